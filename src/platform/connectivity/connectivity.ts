@@ -1,0 +1,4 @@
+export interface Connectivity {
+  readonly online: boolean;
+  listen(listener: (online: boolean) => void): () => void;
+}

@@ -1,0 +1,8 @@
+/** Key-value store for secrets (tokens, device ids). Values are sealed at rest where the platform allows. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  readAll(): Promise<Record<string, string>>;
+  deleteAll(): Promise<void>;
+}

@@ -1,0 +1,105 @@
+/**
+ * The process-wide service registry. Entries are keyed by a class or a typed token; each key is registered once.
+ * Lazy entries are built on their first lookup, factory entries on every lookup; nothing is ever removed.
+ */
+
+/** A key for a value that has no class of its own (a function, an interface, a configuration object). */
+export class Token<T> {
+  declare readonly __type?: T;
+  constructor(readonly name: string) {}
+  toString(): string {
+    return this.name;
+  }
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: classes with any constructor shape can be keys
+export type ServiceKey<T> = Token<T> | (abstract new (...args: any[]) => T);
+
+type Entry =
+  | { kind: 'singleton'; instance: unknown }
+  | { kind: 'lazy'; factory: () => unknown; instance?: unknown; built: boolean; building: boolean }
+  | { kind: 'factory'; factory: () => unknown };
+
+export function keyName(key: ServiceKey<unknown>): string {
+  return key instanceof Token ? key.name : key.name || '<anonymous class>';
+}
+
+export class ServiceRegistry {
+  private readonly entries = new Map<ServiceKey<unknown>, Entry>();
+
+  isRegistered<T>(key: ServiceKey<T>): boolean {
+    return this.entries.has(key);
+  }
+
+  registerSingleton<T>(key: ServiceKey<T>, instance: T): void {
+    this.add(key, { kind: 'singleton', instance });
+  }
+
+  registerLazySingleton<T>(key: ServiceKey<T>, factory: () => T): void {
+    this.add(key, { kind: 'lazy', factory, built: false, building: false });
+  }
+
+  registerFactory<T>(key: ServiceKey<T>, factory: () => T): void {
+    this.add(key, { kind: 'factory', factory });
+  }
+
+  get<T>(key: ServiceKey<T>): T {
+    const entry = this.entries.get(key);
+    if (!entry) {
+      throw new Error(`${keyName(key)} is not registered in the service registry`);
+    }
+    switch (entry.kind) {
+      case 'singleton':
+        return entry.instance as T;
+      case 'factory':
+        return entry.factory() as T;
+      case 'lazy': {
+        if (entry.built) return entry.instance as T;
+        if (entry.building) {
+          throw new Error(`${keyName(key)} depends on itself: its lazy factory looked it up while building`);
+        }
+        entry.building = true;
+        try {
+          const instance = entry.factory();
+          entry.instance = instance;
+          entry.built = true;
+          return instance as T;
+        } finally {
+          entry.building = false;
+        }
+      }
+    }
+  }
+
+  /** Whether a lazy entry has been built already (tests and diagnostics). */
+  isBuilt<T>(key: ServiceKey<T>): boolean {
+    const entry = this.entries.get(key);
+    return entry?.kind === 'singleton' || (entry?.kind === 'lazy' && entry.built);
+  }
+
+  private add(key: ServiceKey<unknown>, entry: Entry): void {
+    if (this.entries.has(key)) {
+      throw new Error(`${keyName(key)} is already registered in the service registry`);
+    }
+    this.entries.set(key, entry);
+  }
+}
+
+let instance: ServiceRegistry | null = null;
+
+/** The one registry of the process, created on first use. */
+export function registry(): ServiceRegistry {
+  if (!instance) instance = new ServiceRegistry();
+  return instance;
+}
+
+/** Shorthand for `registry().get(key)`. */
+export function sl<T>(key: ServiceKey<T>): T {
+  return registry().get(key);
+}
+
+/** Replaces the process registry with an empty one; only tests call this. */
+export function resetRegistryForTests(): ServiceRegistry {
+  instance = new ServiceRegistry();
+  return instance;
+}

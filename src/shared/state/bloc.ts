@@ -1,0 +1,123 @@
+import { Cubit } from './cubit';
+
+/** Hands a handler the means to emit; inert once the handler finished or was cancelled. */
+export interface Emitter<S> {
+  (state: S): void;
+  readonly isDone: boolean;
+  /** Aborted when a restartable handler is superseded or the bloc closes. */
+  readonly signal: AbortSignal;
+}
+
+export type EventHandler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
+
+/**
+ * How a handler copes with events that arrive while an earlier one is still being handled:
+ * - concurrent: every event starts its handler at once (the default);
+ * - sequential: events wait in arrival order for the previous handler to finish;
+ * - droppable: events arriving while a handler runs are ignored;
+ * - restartable: a new event cancels the running handler (its emits stop) and starts a fresh one.
+ */
+export type HandlerMode = 'concurrent' | 'sequential' | 'droppable' | 'restartable';
+
+// biome-ignore lint/suspicious/noExplicitAny: event classes take any constructor arguments
+type EventType<E> = abstract new (...args: any[]) => E;
+
+interface Registration<S> {
+  type: EventType<unknown>;
+  handler: EventHandler<unknown, S>;
+  mode: HandlerMode;
+  running: Set<AbortController>;
+  queue: Promise<void>;
+}
+
+export class BlocClosedError extends Error {
+  constructor(name: string) {
+    super(`Cannot add new events to ${name} after calling close`);
+    this.name = 'BlocClosedError';
+  }
+}
+
+/** State holder driven by event objects; handlers are registered per event class. */
+export abstract class Bloc<E extends object, S> extends Cubit<S> {
+  private readonly registrations: Registration<S>[] = [];
+  private readonly pending = new Set<Promise<void>>();
+
+  protected on<T extends E>(type: EventType<T>, handler: EventHandler<T, S>, mode: HandlerMode = 'concurrent'): void {
+    if (this.registrations.some((r) => r.type === type)) {
+      throw new Error(`on<${type.name}> was called more than once`);
+    }
+    this.registrations.push({
+      type,
+      handler: handler as EventHandler<unknown, S>,
+      mode,
+      running: new Set(),
+      queue: Promise.resolve(),
+    });
+  }
+
+  add(event: E): void {
+    if (this.isClosed) throw new BlocClosedError(this.constructor.name);
+    const matches = this.registrations.filter((r) => event instanceof r.type);
+    if (matches.length === 0) {
+      throw new Error(`${this.constructor.name} has no handler for ${event.constructor.name}`);
+    }
+    for (const r of matches) this.dispatch(r, event);
+  }
+
+  private dispatch(r: Registration<S>, event: E): void {
+    switch (r.mode) {
+      case 'droppable':
+        if (r.running.size > 0) return;
+        this.track(this.run(r, event));
+        return;
+      case 'restartable':
+        for (const c of r.running) c.abort();
+        this.track(this.run(r, event));
+        return;
+      case 'sequential': {
+        const next = r.queue.then(() => (this.isClosed ? undefined : this.run(r, event)));
+        r.queue = next;
+        this.track(next);
+        return;
+      }
+      default:
+        this.track(this.run(r, event));
+    }
+  }
+
+  private track(p: Promise<void>): void {
+    this.pending.add(p);
+    p.finally(() => this.pending.delete(p));
+  }
+
+  private async run(r: Registration<S>, event: E): Promise<void> {
+    const controller = new AbortController();
+    r.running.add(controller);
+    let done = false;
+    const emit = ((state: S) => {
+      if (done || controller.signal.aborted) return;
+      this.emit(state);
+    }) as Emitter<S>;
+    Object.defineProperty(emit, 'isDone', { get: () => done || controller.signal.aborted });
+    Object.defineProperty(emit, 'signal', { value: controller.signal });
+    try {
+      await r.handler(event, emit);
+    } catch (e) {
+      if (!controller.signal.aborted) this.onError(e);
+    } finally {
+      done = true;
+      r.running.delete(controller);
+    }
+  }
+
+  /** Waits for every handler started so far (tests use it to settle a bloc). */
+  async settle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+  }
+
+  override async close(): Promise<void> {
+    if (this.isClosed) return;
+    for (const r of this.registrations) for (const c of r.running) c.abort();
+    await super.close();
+  }
+}
