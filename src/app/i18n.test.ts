@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../platform/preferences/memory-preferences';
+import { initI18n, isRtl, type LanguageCode, localePreferenceKey, matchLanguage, supportedLanguages } from './i18n';
+
+const dir = join(process.cwd(), 'public/assets/translations');
+const files = Object.fromEntries(
+  supportedLanguages.map((c) => [
+    c,
+    JSON.parse(readFileSync(join(dir, `${c}.json`), 'utf8')) as Record<string, string>,
+  ]),
+) as Record<LanguageCode, Record<string, string>>;
+const loader = async (c: LanguageCode) => files[c];
+
+// Plural suffixes vary by language (Arabic has six forms); compare keys without them.
+const base = (k: string) => k.replace(/_(zero|one|two|few|many|other)$/, '');
+
+describe('translation files', () => {
+  it.each(supportedLanguages.filter((c) => c !== 'en'))('%s has every English key and no others', (code) => {
+    const en = new Set(Object.keys(files.en).map(base));
+    const other = new Set(Object.keys(files[code]).map(base));
+    expect([...en].filter((k) => !other.has(k))).toEqual([]);
+    expect([...other].filter((k) => !en.has(k))).toEqual([]);
+  });
+
+  it.each(supportedLanguages)('%s: every value is non-empty text and keys are sorted', (code) => {
+    const keys = Object.keys(files[code]);
+    expect(keys).toEqual([...keys].sort());
+    for (const k of keys) expect(typeof files[code][k] === 'string' && files[code][k].trim() !== '', k).toBe(true);
+  });
+});
+
+describe('initI18n', () => {
+  it('uses the saved language, falls back to English for missing keys, and remembers a change', async () => {
+    const prefs = new MemoryPreferences({ [localePreferenceKey]: 'fr' });
+    const i18n = await initI18n({
+      preferences: prefs,
+      loader: async (c) => (c === 'fr' ? { 'common.ok': 'D’accord' } : files.en),
+    });
+    expect(i18n.language).toBe('fr');
+    expect(i18n.t('common.ok')).toBe('D’accord');
+    expect(i18n.t('common.cancel')).toBe(files.en['common.cancel']);
+    await i18n.changeLanguage('pt');
+    expect(prefs.getString(localePreferenceKey)).toBe('pt');
+  });
+
+  it('resolves dotted keys with arguments and plural forms', async () => {
+    const i18n = await initI18n({ preferences: new MemoryPreferences(), loader });
+    expect(i18n.t('common.items', { count: 1 })).toBe('1 item');
+    expect(i18n.t('common.items', { count: 4 })).toBe('4 items');
+  });
+
+  it.each([
+    [['pt-BR'], 'pt'],
+    [['de-DE', 'bn-IN'], 'bn'],
+    [['ja'], 'en'],
+  ])('device languages %j give %s when nothing is saved', async (device, expected) => {
+    const i18n = await initI18n({ preferences: new MemoryPreferences(), loader, deviceLanguages: device });
+    expect(i18n.language).toBe(expected);
+  });
+
+  it('knows which languages read right to left', () => {
+    expect(supportedLanguages.filter(isRtl)).toEqual(['ar']);
+    expect(matchLanguage('ar_EG')).toBe('ar');
+    expect(matchLanguage('xx')).toBeNull();
+  });
+});
