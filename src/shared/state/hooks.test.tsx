@@ -12,32 +12,33 @@ class Profile extends Cubit<{ name: string; coins: number }> {
   }
 }
 
+const renders = { name: 0, state: 0 };
+
+function NameView({ cubit }: { cubit: Profile }) {
+  renders.name++;
+  // A fresh object each time, equal by value to the last one.
+  return <span>{useBlocSelector(cubit, (s) => ({ n: s.name })).n}</span>;
+}
+
+function CoinsView({ cubit }: { cubit: Profile }) {
+  renders.state++;
+  return <span data-testid="coins">{useBlocState(cubit).coins}</span>;
+}
+
 describe('bloc hooks', () => {
   it('useBlocSelector re-renders only when the selected value changes', () => {
     const cubit = new Profile();
-    let nameRenders = 0;
-    let stateRenders = 0;
-    function Name() {
-      nameRenders++;
-      return <span>{useBlocSelector(cubit, (s) => ({ n: s.name }))?.n}</span>;
-    }
-    function Coins() {
-      stateRenders++;
-      return <span data-testid="coins">{useBlocState(cubit).coins}</span>;
-    }
     const view = render(
       <>
-        <Name />
-        <Coins />
+        <NameView cubit={cubit} />
+        <CoinsView cubit={cubit} />
       </>,
     );
-    const baseName = nameRenders;
-    const baseState = stateRenders;
+    const base = { ...renders };
     act(() => cubit.setCoins(5));
     act(() => cubit.setCoins(9));
     expect(view.getByTestId('coins').textContent).toBe('9');
-    expect(stateRenders - baseState).toBe(2);
-    // A fresh selector object each time, equal by value: no re-render.
-    expect(nameRenders).toBe(baseName);
+    expect(renders.state - base.state).toBe(2);
+    expect(renders.name).toBe(base.name);
   });
 });
