@@ -1,0 +1,181 @@
+import { log } from '../../shared/log';
+import type { SecureStore } from './secure-store';
+
+const KEYS = 'keys';
+const VALUES = 'values';
+const SEALING_KEY = 'sealing';
+
+/** One sealed value as kept in IndexedDB. */
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+export interface BrowserSecureStoreOptions {
+  indexedDB?: IDBFactory;
+  subtle?: SubtleCrypto;
+  dbName?: string;
+}
+
+function done<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * Secrets sealed with AES-GCM under one non-extractable key that never leaves the browser's key store: the key and
+ * the ciphertexts both live in IndexedDB, and script can use the key but never read it. Each value gets a fresh
+ * 12-byte IV and is bound to its key name, so a ciphertext copied under another name does not open.
+ * Operations run one after another so a read always sees the writes issued before it.
+ */
+export class BrowserSecureStore implements SecureStore {
+  private readonly factory: IDBFactory;
+  private readonly subtle: SubtleCrypto;
+  private readonly dbName: string;
+  private opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: BrowserSecureStoreOptions = {}) {
+    this.factory = options.indexedDB ?? globalThis.indexedDB;
+    this.subtle = options.subtle ?? globalThis.crypto.subtle;
+    this.dbName = options.dbName ?? 'velmora-secure';
+  }
+
+  read(key: string): Promise<string | null> {
+    return this.serial(async () => {
+      const { db, key: sealingKey } = await this.open();
+      const sealed = await done<Sealed | undefined>(db.transaction(VALUES).objectStore(VALUES).get(key));
+      if (sealed === undefined) return null;
+      const value = await this.unseal(sealingKey, key, sealed);
+      if (value === null) await this.dropBroken(db, [key]);
+      return value;
+    });
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.serial(async () => {
+      const { db, key: sealingKey } = await this.open();
+      const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+      const data = await this.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+        sealingKey,
+        encoder.encode(value),
+      );
+      const tx = db.transaction(VALUES, 'readwrite');
+      tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, key);
+      await committed(tx);
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.serial(async () => {
+      const { db } = await this.open();
+      const tx = db.transaction(VALUES, 'readwrite');
+      tx.objectStore(VALUES).delete(key);
+      await committed(tx);
+    });
+  }
+
+  readAll(): Promise<Record<string, string>> {
+    return this.serial(async () => {
+      const { db, key: sealingKey } = await this.open();
+      const tx = db.transaction(VALUES);
+      const store = tx.objectStore(VALUES);
+      const [keys, values] = await Promise.all([
+        done(store.getAllKeys()),
+        done(store.getAll() as IDBRequest<Sealed[]>),
+      ]);
+      const out: Record<string, string> = {};
+      const broken: string[] = [];
+      for (let i = 0; i < keys.length; i++) {
+        const name = String(keys[i]);
+        const value = await this.unseal(sealingKey, name, values[i]);
+        if (value === null) broken.push(name);
+        else out[name] = value;
+      }
+      if (broken.length > 0) await this.dropBroken(db, broken);
+      return out;
+    });
+  }
+
+  deleteAll(): Promise<void> {
+    return this.serial(async () => {
+      const { db } = await this.open();
+      const tx = db.transaction(VALUES, 'readwrite');
+      tx.objectStore(VALUES).clear();
+      await committed(tx);
+    });
+  }
+
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(op, op);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  private async unseal(sealingKey: CryptoKey, name: string, sealed: Sealed | undefined): Promise<string | null> {
+    try {
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed!.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(name) },
+        sealingKey,
+        sealed!.data,
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      return null;
+    }
+  }
+
+  private async dropBroken(db: IDBDatabase, names: string[]): Promise<void> {
+    log('SecureStore', `dropping ${names.length} value(s) that no longer open`);
+    const tx = db.transaction(VALUES, 'readwrite');
+    const store = tx.objectStore(VALUES);
+    for (const name of names) store.delete(name);
+    await committed(tx);
+  }
+
+  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    if (!this.opened) {
+      this.opened = this.openNow();
+      this.opened.catch(() => {
+        this.opened = null;
+      });
+    }
+    return this.opened;
+  }
+
+  private async openNow(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    const req = this.factory.open(this.dbName, 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(KEYS);
+      req.result.createObjectStore(VALUES);
+    };
+    const db = await done(req);
+    const existing = await done<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(SEALING_KEY));
+    if (existing) return { db, key: existing };
+    const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Another tab may have stored its key meanwhile: keep whichever landed first, in one transaction.
+    const tx = db.transaction(KEYS, 'readwrite');
+    const store = tx.objectStore(KEYS);
+    let key: CryptoKey = fresh;
+    const got = store.get(SEALING_KEY);
+    got.onsuccess = () => {
+      if (got.result) key = got.result as CryptoKey;
+      else store.add(fresh, SEALING_KEY);
+    };
+    await committed(tx);
+    return { db, key };
+  }
+}
