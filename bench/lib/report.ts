@@ -1,0 +1,34 @@
+/** One benchmark's outcome: the app's figure beside the baseline's, measured in the same run. */
+export interface Comparison {
+  readonly title: string;
+  readonly unit: string;
+  readonly app: number;
+  readonly baseline: number;
+  /** Extra lines (files counted, runs taken). */
+  readonly notes?: readonly string[];
+}
+
+export interface Benchmark {
+  readonly name: string;
+  run(): Promise<Comparison>;
+}
+
+const format = (value: number, unit: string) =>
+  `${value.toLocaleString('en-US', { maximumFractionDigits: unit === 'B' ? 0 : 1 })} ${unit}`;
+
+export function formatComparison(c: Comparison): string {
+  const ratio = c.baseline > 0 ? (c.app / c.baseline).toFixed(2) : 'n/a';
+  return [
+    c.title,
+    `  app       ${format(c.app, c.unit)}`,
+    `  baseline  ${format(c.baseline, c.unit)}`,
+    `  ratio     ${ratio}`,
+    ...(c.notes ?? []).map((n) => `  ${n}`),
+  ].join('\n');
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}

@@ -1,0 +1,6 @@
+import type { RegisterRoutes } from '../types';
+import { register as app } from './app';
+import { register as health } from './health';
+
+/** Every feature's stand-in routes (REST, realtime and media), one line per feature file. */
+export const featureRoutes: readonly RegisterRoutes[] = [health, app];

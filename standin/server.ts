@@ -1,0 +1,66 @@
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { featureRoutes } from './api';
+import { registerControl } from './control';
+import { installErrorEnvelopes } from './envelope';
+import { serveBuiltApp } from './static-files';
+import type { RegisterRoutes } from './types';
+import { World } from './world';
+
+export interface StandinOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** Defaults to 127.0.0.1; "localhost" listens on every loopback address. */
+  host?: string;
+  /** A built app (dist/) to serve beside the API, with index.html for page loads of app routes. */
+  staticDir?: string;
+  /** Defaults to a world loaded from standin/seed/. */
+  world?: World;
+  /** Routes declared after the feature routes (tests add their own probes here). */
+  extraRoutes?: readonly RegisterRoutes[];
+}
+
+export interface RunningStandins {
+  /** "http://host:port", no trailing slash; the API base and the socket base (as ws://) at once. */
+  readonly url: string;
+  readonly port: number;
+  readonly world: World;
+  readonly app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** Builds the stand-in server: one fastify app, HTTP and WebSockets on the same port. */
+export async function createStandinApp(world: World, options: Omit<StandinOptions, 'port' | 'host'> = {}) {
+  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+  // Loaded before any route, so routes declared with `websocket: true` get the upgrade handling.
+  await app.register(websocket);
+  installErrorEnvelopes(app);
+  if (options.staticDir) serveBuiltApp(app, options.staticDir);
+  await registerControl(app, world);
+  for (const register of [...featureRoutes, ...(options.extraRoutes ?? [])]) {
+    await register(app, world);
+  }
+  return app;
+}
+
+export async function startStandins(options: StandinOptions): Promise<RunningStandins> {
+  const world = options.world ?? new World();
+  const app = await createStandinApp(world, options);
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: options.port, host });
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    world,
+    app,
+    close: () => app.close(),
+  };
+}

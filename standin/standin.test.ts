@@ -1,0 +1,178 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { ApiError, dataListPage, fail, ok, page } from './envelope';
+import { type RunningStandins, startStandins } from './server';
+import type { RegisterRoutes } from './types';
+
+const probes: RegisterRoutes = (app, world) => {
+  app.get('/test/ok', async () => ok({ id: '9007199254740993' }, { message: 'ok' }));
+  app.get('/test/page', async () => page([{ id: '1' }, { id: '2' }], 'c2', { unread: 3 }));
+  app.get('/test/page-end', async () => page([]));
+  app.get('/test/data-list', async () => dataListPage([{ id: '1' }], null, { unread: 0 }));
+  app.get('/test/fail', async (_req, reply) => fail(reply, 409, 'room_full', 'The room is full', { seats: 8 }));
+  app.get('/test/throw', async () => {
+    throw new ApiError(429, 'rate_limited', 'Slow down', { retry_after_s: 5 });
+  });
+  app.get('/test/crash', async () => {
+    throw new Error('boom');
+  });
+  app.post('/test/echo-body', async (req) => ok(req.body));
+  app.get('/test/users/:id', async (req) => {
+    const user = world.user((req.params as { id: string }).id);
+    if (!user) throw new ApiError(404, 'user_not_found', 'No such user');
+    return ok(user);
+  });
+  app.get('/test/ws', { websocket: true }, (socket) => {
+    socket.on('message', (data) => socket.send(`echo:${data.toString()}`));
+  });
+};
+
+async function getJson(url: string, init?: RequestInit) {
+  const res = await fetch(url, init);
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+// node:http rather than fetch: fetch replaces the "sec-fetch-mode" that tells page loads from API calls.
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; type: string; text: string }>((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        text += chunk;
+      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', text }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('stand-in server', () => {
+  let s: RunningStandins;
+  beforeAll(async () => {
+    s = await startStandins({ port: 0, extraRoutes: [probes] });
+  });
+  afterAll(() => s.close());
+
+  it('listens on a free port and answers the built-in routes', async () => {
+    expect(s.port).toBeGreaterThan(0);
+    expect(s.url).toBe(`http://127.0.0.1:${s.port}`);
+    expect(await getJson(`${s.url}/health`)).toEqual({ status: 200, body: { data: { status: 'ok' } } });
+    expect(await getJson(`${s.url}/app/ping`)).toEqual({ status: 200, body: { data: { pong: true } } });
+  });
+
+  it.each([
+    ['ok with extras', '/test/ok', 200, { message: 'ok', data: { id: '9007199254740993' } }],
+    ['page', '/test/page', 200, { data: { unread: 3, items: [{ id: '1' }, { id: '2' }], next_cursor: 'c2' } }],
+    ['last page', '/test/page-end', 200, { data: { items: [], next_cursor: null } }],
+    ['data-list page', '/test/data-list', 200, { unread: 0, data: [{ id: '1' }], next_cursor: null }],
+    ['fail()', '/test/fail', 409, { code: 'room_full', message: 'The room is full', data: { seats: 8 } }],
+    ['thrown ApiError', '/test/throw', 429, { code: 'rate_limited', message: 'Slow down', data: { retry_after_s: 5 } }],
+    ['domain 404', '/test/users/404', 404, { code: 'user_not_found', message: 'No such user', data: {} }],
+    ['unknown route', '/nope?x=1', 404, { code: 'not_found', message: 'No route for GET /nope', data: {} }],
+    ['unexpected crash', '/test/crash', 500, { code: 'internal_error', message: 'Internal error', data: {} }],
+  ])('answers %s in the envelope', async (_name, path, status, body) => {
+    expect(await getJson(`${s.url}${path}`)).toEqual({ status, body });
+  });
+
+  it('answers a malformed JSON body with a 400 error envelope', async () => {
+    const res = await getJson(`${s.url}/test/echo-body`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"a":',
+    });
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ code: 'bad_request', data: {} });
+    expect(typeof res.body.message).toBe('string');
+  });
+
+  it('upgrades WebSockets on the same port as HTTP', async () => {
+    const ws = new WebSocket(`${s.url.replace('http://', 'ws://')}/test/ws`);
+    const reply = await new Promise<string>((resolve, reject) => {
+      ws.once('open', () => ws.send('hi'));
+      ws.once('message', (data) => resolve(data.toString()));
+      ws.once('error', reject);
+    });
+    ws.close();
+    expect(reply).toBe('echo:hi');
+    expect((await getJson(`${s.url}/health`)).status).toBe(200);
+  });
+
+  it('resets the world to the seed, through the world and through the control route', async () => {
+    const { world } = s;
+    const seeded = structuredClone(world.user('10001'));
+    expect(seeded?.name).toBe('Amara');
+
+    const mutate = () => {
+      world.user('10001')!.name = 'Changed';
+      world.users.delete('10002');
+      world.slot('wallet', () => ({ coins: 0 })).coins = 50;
+      world.record('sms', { phone: '+8801700000000', code: '123456' });
+      return world.nextId();
+    };
+    const firstId = mutate();
+    expect((await getJson(`${s.url}/__standin/sent?kind=sms`)).body).toEqual({
+      data: {
+        items: [{ kind: 'sms', at: expect.any(Number), payload: { phone: '+8801700000000', code: '123456' } }],
+        next_cursor: null,
+      },
+    });
+    world.reset();
+    expect(world.user('10001')).toEqual(seeded);
+    expect(world.user('10002')).toBeDefined();
+    expect(world.slot('wallet', () => ({ coins: 0 })).coins).toBe(0);
+    expect(world.sent()).toEqual([]);
+    expect(world.nextId()).toBe(firstId);
+
+    mutate();
+    expect(await getJson(`${s.url}/__standin/reset`, { method: 'POST' })).toEqual({
+      status: 200,
+      body: { data: { reset: true } },
+    });
+    expect(world.user('10001')).toEqual(seeded);
+    expect((await getJson(`${s.url}/test/users/10002`)).status).toBe(200);
+    expect(world.sent('sms')).toEqual([]);
+  });
+});
+
+describe('stand-in serving a built app', () => {
+  let s: RunningStandins;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(dir, 'assets', 'main-abc.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'assets', 'hello world.json'), '{}');
+    s = await startStandins({ port: 0, staticDir: dir });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const page = { accept: 'text/html,application/xhtml+xml', 'sec-fetch-mode': 'navigate' };
+  const api = { accept: 'application/json, text/plain, */*', 'sec-fetch-mode': 'cors' };
+  it.each([
+    ['the root page', '/', page, 200, 'text/html', '<!doctype'],
+    ['an app route on reload', '/live/123', page, 200, 'text/html', '<!doctype'],
+    ['an app route that is also an API path', '/health', page, 200, 'text/html', '<!doctype'],
+    ['an asset', '/assets/main-abc.js', api, 200, 'text/javascript', 'console'],
+    ['an escaped asset name', '/assets/hello%20world.json', api, 200, 'application/json', '{}'],
+    ['a missing asset', '/assets/missing.js', page, 404, 'application/json', '{"code":"not_found"'],
+    ['a path outside the folder', '/assets/..%2F..%2Fetc%2Fpasswd', api, 404, 'application/json', '{"code"'],
+    ['an API call', '/health', api, 200, 'application/json', '{"data"'],
+    ['no favicon without one in the build', '/favicon.ico', page, 204, '', ''],
+    ['a control route', '/__standin/sent', page, 200, 'application/json', '{"data"'],
+  ])('serves %s', async (_name, path, headers, status, type, start) => {
+    const res = await rawGet(`${s.url}${path}`, headers);
+    expect(res.status).toBe(status);
+    expect(res.type).toContain(type);
+    expect(res.text.startsWith(start)).toBe(true);
+  });
+});

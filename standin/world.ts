@@ -1,0 +1,86 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { JsonMap } from './envelope';
+
+export const defaultSeedDir = join(dirname(fileURLToPath(import.meta.url)), 'seed');
+
+/** The seed files by name ("users" for seed/users.json), as parsed JSON. */
+export type Seed = Readonly<Record<string, unknown>>;
+
+/** A demo account, in the API's JSON form; ids are decimal text. */
+export interface StandinUser extends JsonMap {
+  id: string;
+  name: string;
+}
+
+/** Something the stand-in sent out of band (a verification code, an e-mail, a push), kept for tests to read. */
+export interface SentRecord {
+  readonly kind: string;
+  readonly at: number;
+  readonly payload: JsonMap;
+}
+
+export function loadSeed(dir: string = defaultSeedDir): Seed {
+  const seed: Record<string, unknown> = {};
+  for (const file of readdirSync(dir).sort()) {
+    if (!file.endsWith('.json')) continue;
+    seed[basename(file, '.json')] = JSON.parse(readFileSync(join(dir, file), 'utf8'));
+  }
+  return seed;
+}
+
+/**
+ * The stand-ins' in-memory state. It starts from the seed and `reset()` brings it back there. Features keep their
+ * own state in a slot (`world.slot('wallet', () => ...)`), so a reset drops it and the next use builds it afresh.
+ */
+export class World {
+  users = new Map<string, StandinUser>();
+  private readonly slots = new Map<string, unknown>();
+  private sentLog: SentRecord[] = [];
+  private idCounter = 0;
+
+  constructor(private readonly seedData: Seed = loadSeed()) {
+    this.reset();
+  }
+
+  reset(): void {
+    this.slots.clear();
+    this.sentLog = [];
+    this.idCounter = 0;
+    this.users = new Map(this.seed<StandinUser[]>('users', []).map((u) => [String(u.id), { ...u, id: String(u.id) }]));
+  }
+
+  /** A fresh deep copy of one seed file, or the fallback when there is no such file. */
+  seed<T>(name: string, fallback: T): T {
+    return name in this.seedData ? (structuredClone(this.seedData[name]) as T) : fallback;
+  }
+
+  /** Per-feature state under a key, built on first use after each reset. */
+  slot<T>(key: string, init: (world: World) => T): T {
+    if (!this.slots.has(key)) this.slots.set(key, init(this));
+    return this.slots.get(key) as T;
+  }
+
+  user(id: string | number): StandinUser | undefined {
+    return this.users.get(String(id));
+  }
+
+  /** A new id, decimal text, unique within the world since its last reset. */
+  nextId(): string {
+    this.idCounter += 1;
+    return String(900_000_000_000 + this.idCounter);
+  }
+
+  record(kind: string, payload: JsonMap): void {
+    this.sentLog.push({ kind, at: Date.now(), payload: structuredClone(payload) });
+  }
+
+  sent(kind?: string): SentRecord[] {
+    return this.sentLog.filter((r) => kind === undefined || r.kind === kind);
+  }
+
+  lastSent(kind: string): SentRecord | undefined {
+    return this.sent(kind).at(-1);
+  }
+}
