@@ -425,7 +425,8 @@ describe('64-bit values beyond 2^53', () => {
     ['UserPacket uint64', UserPacketSchema, { startTime: 2n ** 64n - 1n, endTime: above }],
     ['DataStream.Header.totalLength', DataStream_HeaderSchema, { totalLength: above }],
     ['DataStream.Chunk.chunkIndex', DataStream_ChunkSchema, { chunkIndex: 2n ** 64n - 2n }],
-  ] as const)('%s survives', (_, desc, init) => {
+  ] as const)('%s survives', (_, schema, init) => {
+    const desc: DescMessage = schema;
     const original = make(desc, init as Record<string, unknown>);
     const decoded = fromBinary(desc, toBinary(desc, original));
     expect(decoded).toEqual(original);
