@@ -23,6 +23,7 @@ import {
   VideoQuality,
 } from '../src/rtc/signal/gen/corvanecloud/models_pb';
 import { type SignalResponse, SignalResponseSchema } from '../src/rtc/signal/gen/corvanecloud/signal_pb';
+import { type Benchmark, formatComparison } from './lib/report';
 
 const nowMs = Date.now();
 
@@ -152,32 +153,42 @@ function rate(fn: () => number, ms: number): number {
   return (ops * 1000) / elapsed;
 }
 
-export function main(): void {
-  const message = joinMessage();
-  const bytes = toBinary(SignalResponseSchema, message);
-  // The same content as JSON: the message's canonical JSON form, written and parsed as text.
-  const json: JsonValue = toJson(SignalResponseSchema, message);
-  const text = JSON.stringify(json);
+const benchmark: Benchmark = {
+  name: 'signal-proto',
+  async run() {
+    const message = joinMessage();
+    const bytes = toBinary(SignalResponseSchema, message);
+    // The same content as JSON: the message's canonical JSON form, written and parsed as text.
+    const json: JsonValue = toJson(SignalResponseSchema, message);
+    const text = JSON.stringify(json);
 
-  const protoRound = () =>
-    fromBinary(SignalResponseSchema, toBinary(SignalResponseSchema, message)).message.case!.length;
-  const jsonRound = () => ((JSON.parse(JSON.stringify(json)) as { join?: unknown }).join === undefined ? 0 : 1);
-  // JSON text to and from the typed message, as a client reading JSON envelopes would need
-  const typedJsonRound = () =>
-    fromJsonString(SignalResponseSchema, toJsonString(SignalResponseSchema, message)).message.case!.length;
+    const protoRound = () =>
+      fromBinary(SignalResponseSchema, toBinary(SignalResponseSchema, message)).message.case!.length;
+    const jsonRound = () => ((JSON.parse(JSON.stringify(json)) as { join?: unknown }).join === undefined ? 0 : 1);
+    // JSON text to and from the typed message, as a client reading JSON envelopes would need
+    const typedJsonRound = () =>
+      fromJsonString(SignalResponseSchema, toJsonString(SignalResponseSchema, message)).message.case!.length;
 
-  // warm up every path before measuring
-  for (const fn of [protoRound, jsonRound, typedJsonRound]) rate(fn, 300);
-  const proto = rate(protoRound, 1500);
-  const plainJson = rate(jsonRound, 1500);
-  const typedJson = rate(typedJsonRound, 1500);
+    // warm up every path before measuring
+    for (const fn of [protoRound, jsonRound, typedJsonRound]) rate(fn, 300);
+    const proto = rate(protoRound, 1500);
+    const plainJson = rate(jsonRound, 1500);
+    const typedJson = rate(typedJsonRound, 1500);
 
-  console.log(`signal-proto: SignalResponse join, ${bytes.length} bytes protobuf, ${text.length} bytes JSON`);
-  console.log(`signal-proto: protobuf encode+decode          ${Math.round(proto)} msg/s`);
-  console.log(`signal-proto: JSON encode+decode              ${Math.round(plainJson)} msg/s`);
-  console.log(`signal-proto: protobuf / JSON ratio           ${(proto / plainJson).toFixed(2)}`);
-  console.log(`signal-proto: typed JSON encode+decode        ${Math.round(typedJson)} msg/s`);
-  console.log(`signal-proto: protobuf / typed JSON ratio     ${(proto / typedJson).toFixed(2)}`);
+    return {
+      title: 'SignalResponse join: encode + decode per second, protobuf (app) beside JSON text (baseline)',
+      unit: 'msg/s',
+      app: proto,
+      baseline: plainJson,
+      notes: [
+        `size      ${bytes.length} B protobuf, ${text.length} B JSON`,
+        `typed     JSON to and from the typed message ${Math.round(typedJson)} msg/s (ratio ${(proto / typedJson).toFixed(2)})`,
+      ],
+    };
+  },
+};
+export default benchmark;
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  console.log(formatComparison(await benchmark.run()));
 }
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
