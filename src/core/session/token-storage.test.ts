@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
+import { restoreConsoleLogSink, setLogSink } from '../../shared/log';
+import { AuthTokens, TokenStorage } from './token-storage';
+
+afterEach(() => restoreConsoleLogSink());
+
+describe('AuthTokens.fromResponse', () => {
+  const cases: Array<[string, unknown, AuthTokens | null]> = [
+    ['flat', { access_token: 'a', refresh_token: 'r', expires_in: 60 }, new AuthTokens('a', 'r', 60)],
+    ['nested in data', { data: { access_token: 'a', refresh_token: 'r' } }, new AuthTokens('a', 'r')],
+    [
+      'empty top-level token falls back to data',
+      { access_token: '', data: { access_token: 'd' } },
+      new AuthTokens('d'),
+    ],
+    ['"token" when no access_token', { token: 't', session_id: 's' }, new AuthTokens('t', null, null, null, 's')],
+    ['expires_in as text', { access_token: 'a', expires_in: '3600' }, new AuthTokens('a', null, 3600)],
+    ['expires_in truncated', { access_token: 'a', expires_in: 3600.7 }, new AuthTokens('a', null, 3600)],
+    ['unparsable expires_in is missing', { access_token: 'a', expires_in: '1h' }, new AuthTokens('a')],
+    [
+      'refresh_expires_in from data',
+      { access_token: 'a', data: { refresh_expires_in: 10 } },
+      new AuthTokens('a', null, null, 10),
+    ],
+    ['numeric token takes its text form', { access_token: 12 }, new AuthTokens('12')],
+    ['no access token', { refresh_token: 'r' }, null],
+    ['not an object', ['access_token'], null],
+    ['text body', 'access_token=a', null],
+  ];
+  it.each(cases)('%s', (_name, body, expected) => {
+    const got = AuthTokens.fromResponse(body);
+    if (expected === null) expect(got).toBeNull();
+    else expect(got?.equals(expected)).toBe(true);
+  });
+
+  it('keeps tokens out of its text form', () => {
+    expect(String(new AuthTokens('secret-a', 'secret-r', 5))).not.toMatch(/secret/);
+  });
+});
+
+describe('TokenStorage', () => {
+  const now = 1_700_000_000_000;
+
+  it('saves in the stored format and keeps what an answer leaves out', async () => {
+    const store = new MemorySecureStore();
+    const storage = new TokenStorage(store);
+    await storage.save(new AuthTokens('a1', 'r1', 60, 3600, 's1'), now);
+    expect(await store.readAll()).toEqual({
+      access_token: 'a1',
+      access_expires_at: String(now + 60_000),
+      refresh_token: 'r1',
+      refresh_expires_at: String(now + 3_600_000),
+      session_id: 's1',
+    });
+    // A refresh answer without refresh token, session id or lifetime.
+    await storage.save(new AuthTokens('a2'), now);
+    expect(await store.readAll()).toEqual({
+      access_token: 'a2',
+      refresh_token: 'r1',
+      refresh_expires_at: String(now + 3_600_000),
+      session_id: 's1',
+    });
+    expect(await storage.readAccessExpiry()).toBeNull();
+    expect(await storage.readRefreshToken()).toBe('r1');
+  });
+
+  it('loads the access token and expiry once from the store', async () => {
+    const store = new MemorySecureStore({ access_token: 'a', access_expires_at: '123' });
+    const storage = new TokenStorage(store);
+    expect(await storage.readAccessToken()).toBe('a');
+    expect((await storage.readAccessExpiry())?.getTime()).toBe(123);
+    await store.write('access_token', 'changed behind its back');
+    expect(await storage.readAccessToken()).toBe('a');
+    const bad = new TokenStorage(new MemorySecureStore({ access_token: 'a', access_expires_at: 'soon' }));
+    expect(await bad.readAccessExpiry()).toBeNull();
+  });
+
+  it('stores a refresh token that a password-change answer carries', async () => {
+    const store = new MemorySecureStore({ refresh_token: 'old' });
+    const storage = new TokenStorage(store);
+    const answer = AuthTokens.fromResponse({ data: { access_token: 'a', refresh_token: 'rotated', expires_in: 30 } });
+    await storage.savePasswordChange(answer!, now);
+    expect(await storage.readRefreshToken()).toBe('rotated');
+    expect(await storage.readAccessToken()).toBe('a');
+    expect((await storage.readAccessExpiry())?.getTime()).toBe(now + 30_000);
+  });
+
+  it('clears every session key, keeps the device id and goes on past a failed delete', async () => {
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
+    const store = new MemorySecureStore({
+      access_token: 'a',
+      access_expires_at: '1',
+      refresh_token: 'r',
+      refresh_expires_at: '2',
+      session_id: 's',
+      device_id: 'd',
+    });
+    const original = store.delete.bind(store);
+    store.delete = async (key) => {
+      if (key === 'refresh_token') throw new TypeError('disk says no');
+      await original(key);
+    };
+    const storage = new TokenStorage(store);
+    expect(await storage.readAccessToken()).toBe('a');
+    await storage.clear();
+    expect(await storage.readAccessToken()).toBeNull();
+    expect(await store.readAll()).toEqual({ refresh_token: 'r', device_id: 'd' });
+    expect(lines).toEqual(['[TokenStorage] clear failed: TypeError']);
+  });
+
+  it('retries a load that failed', async () => {
+    const store = new MemorySecureStore({ access_token: 'a' });
+    const original = store.read.bind(store);
+    let fail = true;
+    store.read = async (key) => {
+      if (fail) throw new Error('locked');
+      return original(key);
+    };
+    const storage = new TokenStorage(store);
+    await expect(storage.readAccessToken()).rejects.toThrow('locked');
+    fail = false;
+    expect(await storage.readAccessToken()).toBe('a');
+  });
+});

@@ -1,0 +1,173 @@
+import type { SecureStore } from '../../platform/secure-store/secure-store';
+import { jsonNonEmptyString } from '../../shared/json';
+import { log } from '../../shared/log';
+
+export const accessTokenKey = 'access_token';
+export const accessExpiresAtKey = 'access_expires_at';
+export const refreshTokenKey = 'refresh_token';
+export const refreshExpiresAtKey = 'refresh_expires_at';
+export const sessionIdKey = 'session_id';
+export const deviceIdKey = 'device_id';
+
+/** The type name of a failure, for log lines that must not carry the failure's text (it may hold a token). */
+export function typeNameOf(error: unknown): string {
+  if (error === null) return 'Null';
+  if (typeof error === 'object' || typeof error === 'function') {
+    return (error as { constructor?: { name?: string } }).constructor?.name || 'Object';
+  }
+  return typeof error;
+}
+
+function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** An integer as is, another number truncated, text of a decimal integer parsed; anything else absent. */
+function readSeconds(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
+  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
+  return null;
+}
+
+/** The token record of sign-in, refresh and password-change answers. */
+export class AuthTokens {
+  constructor(
+    readonly accessToken: string,
+    readonly refreshToken: string | null = null,
+    readonly expiresIn: number | null = null,
+    readonly refreshExpiresIn: number | null = null,
+    readonly sessionId: string | null = null,
+  ) {}
+
+  /** Reads the tokens from the top level of the body, or from its "data" where the top level lacks them. */
+  static fromResponse(body: unknown): AuthTokens | null {
+    if (!isJsonObject(body)) return null;
+    const data = isJsonObject(body.data) ? body.data : null;
+    const field = (key: string): unknown => {
+      const top = body[key];
+      if (top !== undefined && top !== null && top !== '') return top;
+      return data ? data[key] : undefined;
+    };
+    const text = (key: string) => jsonNonEmptyString(field(key));
+    const accessToken = text('access_token') ?? text('token');
+    if (!accessToken) return null;
+    return new AuthTokens(
+      accessToken,
+      text('refresh_token'),
+      readSeconds(field('expires_in')),
+      readSeconds(field('refresh_expires_in')),
+      text('session_id'),
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof AuthTokens &&
+      other.accessToken === this.accessToken &&
+      other.refreshToken === this.refreshToken &&
+      other.expiresIn === this.expiresIn &&
+      other.refreshExpiresIn === this.refreshExpiresIn &&
+      other.sessionId === this.sessionId
+    );
+  }
+
+  /** Never shows the tokens themselves. */
+  toString(): string {
+    return `AuthTokens(expiresIn: ${this.expiresIn}, refreshExpiresIn: ${this.refreshExpiresIn})`;
+  }
+}
+
+/**
+ * The session's tokens in the secure store. The access token and its expiry are cached in memory after the first
+ * load; the refresh token and session id are read from the store on every call.
+ */
+export class TokenStorage {
+  private loaded = false;
+  private accessToken: string | null = null;
+  private accessExpiry: Date | null = null;
+
+  constructor(private readonly store: SecureStore) {}
+
+  async load(): Promise<void> {
+    if (this.loaded) return;
+    const token = await this.store.read(accessTokenKey);
+    const expiresAt = (await this.store.read(accessExpiresAtKey)) ?? '';
+    const ms = /^[+-]?\d+$/.test(expiresAt) ? Number.parseInt(expiresAt, 10) : Number.NaN;
+    // A clear or save that finished while we were reading wins over what we read.
+    if (this.loaded) return;
+    this.accessToken = token;
+    this.accessExpiry = Number.isFinite(ms) ? new Date(ms) : null;
+    this.loaded = true;
+  }
+
+  async readAccessToken(): Promise<string | null> {
+    await this.load();
+    return this.accessToken;
+  }
+
+  async readAccessExpiry(): Promise<Date | null> {
+    await this.load();
+    return this.accessExpiry;
+  }
+
+  readRefreshToken(): Promise<string | null> {
+    return this.store.read(refreshTokenKey);
+  }
+
+  readSessionId(): Promise<string | null> {
+    return this.store.read(sessionIdKey);
+  }
+
+  readDeviceId(): Promise<string | null> {
+    return this.store.read(deviceIdKey);
+  }
+
+  writeDeviceId(id: string): Promise<void> {
+    return this.store.write(deviceIdKey, id);
+  }
+
+  /** Stores a sign-in or refresh answer; a missing refresh token or session id keeps the stored one. */
+  async save(tokens: AuthTokens, now: number = Date.now()): Promise<void> {
+    if (tokens.refreshToken) {
+      await this.store.write(refreshTokenKey, tokens.refreshToken);
+      if (tokens.refreshExpiresIn !== null) {
+        await this.store.write(refreshExpiresAtKey, String(Math.floor(now + tokens.refreshExpiresIn * 1000)));
+      }
+    }
+    if (tokens.sessionId) await this.store.write(sessionIdKey, tokens.sessionId);
+    const expiresAt = tokens.expiresIn === null ? null : new Date(now + tokens.expiresIn * 1000);
+    await this.setAccessToken(tokens.accessToken, expiresAt);
+  }
+
+  /**
+   * Stores the answer of a password change. The server may rotate the refresh token with the password; keeping only
+   * the access token would leave a dead refresh token and end the session at the next refresh, so the whole record
+   * is stored like a sign-in answer.
+   */
+  savePasswordChange(tokens: AuthTokens, now: number = Date.now()): Promise<void> {
+    return this.save(tokens, now);
+  }
+
+  async setAccessToken(token: string, expiresAt: Date | null): Promise<void> {
+    await this.store.write(accessTokenKey, token);
+    if (expiresAt === null) await this.store.delete(accessExpiresAtKey);
+    else await this.store.write(accessExpiresAtKey, String(Math.floor(expiresAt.getTime())));
+    this.accessToken = token;
+    this.accessExpiry = expiresAt;
+    this.loaded = true;
+  }
+
+  /** Forgets the session at once in memory, then deletes each stored key; the device id stays. */
+  async clear(): Promise<void> {
+    this.accessToken = null;
+    this.accessExpiry = null;
+    this.loaded = true;
+    for (const key of [accessTokenKey, accessExpiresAtKey, refreshTokenKey, refreshExpiresAtKey, sessionIdKey]) {
+      try {
+        await this.store.delete(key);
+      } catch (e) {
+        log('TokenStorage', `clear failed: ${typeNameOf(e)}`);
+      }
+    }
+  }
+}
