@@ -1,0 +1,20 @@
+export {
+  AnimationSettings,
+  type AnimationSettingsOptions,
+  animationSettingsFile,
+  animationSettingsOf,
+  browserMemoryInfo,
+  isLowEndDevice,
+  type MemoryInfo,
+} from './animation-settings';
+export {
+  AsyncOnce,
+  DeviceInfo,
+  DeviceInfoProvider,
+  type DeviceInfoSources,
+  deviceIdOnce,
+  MissingNativeChannel,
+  type PackageInfo,
+  type PlatformDeviceModel,
+} from './device-info';
+export { ObservableFlag } from './observable-flag';
