@@ -1,0 +1,101 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestTranslations } from '../util/translate-testing';
+import { formatCompactCount } from './compact-count';
+import { formatCoinAmount, formatGroupedNumber } from './numbers';
+import { formatLocalDate, formatRelativeTime } from './relative-time';
+
+let t: Awaited<ReturnType<typeof useTestTranslations>>;
+beforeAll(async () => {
+  t = await useTestTranslations();
+});
+
+describe('formatCompactCount', () => {
+  it.each<[number | bigint, string]>([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1K'],
+    [1234, '1.2K'],
+    [1999, '1.9K'],
+    [999_999, '999.9K'],
+    [1_000_000, '1M'],
+    [1_050_000, '1M'],
+    [1_100_000, '1.1M'],
+    [999_999_999, '999.9M'],
+    [12_345_678_901, '12.3B'],
+    [1_000_000_000_000, '1000B'],
+    [-1500, '-1.5K'],
+    [-999, '-999'],
+    [12.9, '12'],
+    [1999.99, '1.9K'],
+    [-0.5, '0'],
+    [Number.NaN, '0'],
+    [123_456_789_012_345_678_901n, '123456789012.3B'],
+  ])('%s gives %s', (n, text) => {
+    expect(formatCompactCount(n)).toBe(text);
+  });
+});
+
+describe('formatCoinAmount and formatGroupedNumber', () => {
+  it.each<[number | bigint, { locale?: string; compact?: boolean }, string]>([
+    [1_234_567, { locale: 'en_US' }, '1,234,567'],
+    [1_234_567, { locale: 'en_US', compact: true }, '1.2M'],
+    [999, { locale: 'en_US', compact: true }, '999'],
+    [-1000, { locale: 'en', compact: true }, '-1K'],
+    [1234.5678, { locale: 'en_US' }, '1,234.568'],
+    [12.5, { locale: 'en_US' }, '12.5'],
+    [1_234_567, { locale: 'de_DE' }, '1.234.567'],
+    [9_007_199_254_740_993n, { locale: 'en_US' }, '9,007,199,254,740,993'],
+    [1000, { locale: 'not a locale' }, new Intl.NumberFormat().format(1000)],
+  ])('%s with %o gives %s', (n, options, text) => {
+    expect(formatCoinAmount(n, options)).toBe(text);
+  });
+
+  it('defaults to the runtime locale', () => {
+    expect(formatCoinAmount(1_234_567)).toBe(new Intl.NumberFormat(undefined).format(1_234_567));
+  });
+
+  it.each<[number | bigint, string]>([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1,000'],
+    [-1234, '-1,234'],
+    [-0.4, '0'],
+    [12_345_678_901_234_567_890n, '12,345,678,901,234,567,890'],
+  ])('formatGroupedNumber(%s) gives %s', (n, text) => {
+    expect(formatGroupedNumber(n)).toBe(text);
+  });
+});
+
+describe('formatRelativeTime', () => {
+  const now = new Date(2024, 2, 14, 12, 0, 0).getTime();
+  const ago = (ms: number) => new Date(now - ms);
+  const s = 1000;
+  const min = 60 * s;
+  const h = 60 * min;
+  const day = 24 * h;
+
+  it.each<[string, Date | null, () => string]>([
+    ['null', null, () => ''],
+    ['59 seconds ago', ago(59 * s), () => t('social.time.just_now')],
+    ['a time in the future', ago(-5 * day), () => t('social.time.just_now')],
+    ['one minute ago', ago(min), () => t('social.time.minutes_ago', { count: 1 })],
+    ['59:59 ago', ago(59 * min + 59 * s), () => t('social.time.minutes_ago', { count: 59 })],
+    ['23:59 ago', ago(23 * h + 59 * min), () => t('social.time.hours_ago', { count: 23 })],
+    ['six days ago', ago(6 * day), () => t('social.time.days_ago', { count: 6 })],
+    ['a hair under seven days ago', ago(7 * day - 1), () => t('social.time.days_ago', { count: 6 })],
+    ['seven days ago', ago(7 * day), () => '2024-03-07'],
+    ['an invalid date', new Date(Number.NaN), () => ''],
+  ])('%s', (_name, time, expected) => {
+    expect(formatRelativeTime(time, { now })).toBe(expected());
+  });
+
+  it('passes the count to the plural text', () => {
+    expect(formatRelativeTime(ago(59 * min + 59 * s), { now })).toBe('59 minutes ago');
+    expect(formatRelativeTime(ago(h), { now })).toBe('1 hour ago');
+  });
+
+  it('writes the local calendar date with padded month and day', () => {
+    expect(formatLocalDate(new Date(2024, 0, 5, 23, 59))).toBe('2024-01-05');
+    expect(formatLocalDate(new Date(2024, 11, 31, 0, 0))).toBe('2024-12-31');
+  });
+});

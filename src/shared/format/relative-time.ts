@@ -1,0 +1,40 @@
+import { translate } from '../util/translate';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+// Digits and field order are fixed ("2024-03-07"), so the parts come from one Latin-digit locale; the zone is the
+// device's.
+const dateParts = new Intl.DateTimeFormat('en-US', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  numberingSystem: 'latn',
+});
+
+/** The local calendar date as "YYYY-MM-DD". */
+export function formatLocalDate(time: Date): string {
+  const parts = Object.fromEntries(dateParts.formatToParts(time).map((p) => [p.type, p.value]));
+  return `${(parts.year ?? '').padStart(4, '0')}-${parts.month}-${parts.day}`;
+}
+
+export interface RelativeTimeOptions {
+  /** The current time in epoch milliseconds; the device clock when left out. */
+  readonly now?: number;
+}
+
+/**
+ * The age of a post, comment or notification: just now (under a minute, future times included), whole minutes,
+ * hours or days (up to six) ago, then the local date.
+ */
+export function formatRelativeTime(time: Date | null | undefined, options: RelativeTimeOptions = {}): string {
+  if (!time || Number.isNaN(time.getTime())) return '';
+  const d = (options.now ?? Date.now()) - time.getTime();
+  if (d < MINUTE) return translate('social.time.just_now');
+  if (d < HOUR) return translate('social.time.minutes_ago', { count: Math.floor(d / MINUTE) });
+  if (d < DAY) return translate('social.time.hours_ago', { count: Math.floor(d / HOUR) });
+  const days = Math.floor(d / DAY);
+  if (days <= 6) return translate('social.time.days_ago', { count: days });
+  return formatLocalDate(time);
+}

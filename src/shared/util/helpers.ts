@@ -1,0 +1,102 @@
+import type { CSSProperties } from 'react';
+import { jsonFlag } from '../json';
+import { translate } from './translate';
+import { ValueNotifier } from './value-notifier';
+
+export interface BottomInsets {
+  /** The bottom system inset, whether or not the keyboard covers it. */
+  readonly viewPaddingBottom: number;
+  /** The bottom inset left uncovered (0 while the keyboard is up). */
+  readonly paddingBottom: number;
+}
+
+/** Space at the end of a list so its last row clears the floating bottom bar. */
+export function bottomBarClearance(insets: BottomInsets): number {
+  return Math.max(insets.viewPaddingBottom + 80, insets.paddingBottom + 8);
+}
+
+/** The white role of the colour set: the same in the dark and the light theme. */
+const mediaTextColour = '#FFFFFF';
+
+/** Text drawn over pictures and video: white with a soft dark shadow. */
+export function mediaTextStyle(style: CSSProperties = {}): CSSProperties {
+  return { ...style, color: mediaTextColour, textShadow: '0px 1px 2px rgba(0, 0, 0, 0.4)' };
+}
+
+/** Digits of equal width (money amounts). */
+export function tabularFigures(style: CSSProperties = {}): CSSProperties {
+  return { ...style, fontFeatureSettings: '"tnum" 1', fontVariantNumeric: 'tabular-nums' };
+}
+
+export const progressionErrorCodes: ReadonlySet<string> = new Set([
+  'insufficient_funds',
+  'tier_not_found',
+  'self_guardian',
+  'host_not_found',
+  'not_mvp',
+  'item_not_owned',
+  'wrong_slot',
+  'item_expired',
+  'no_privilege',
+  'unavailable',
+  'rate_limited',
+  'idempotency_conflict',
+]);
+
+/** The text of a VIP, MVP, guardian, backpack, equipment or rankings reward failure code; unknown codes keep the fallback. */
+export function progressionErrorText(code: string | null | undefined, fallback: string): string {
+  if (code && progressionErrorCodes.has(code)) return translate(`core.progression.errors.${code}`);
+  return fallback;
+}
+
+/** Whether the room menu offers voice effects; on until the app configuration turns it off. */
+export const voiceEffectsEnabled = new ValueNotifier<boolean>(true);
+
+/** Applies the configuration's value; a missing value counts as on. */
+export function applyVoiceEffectsConfig(value: unknown): void {
+  voiceEffectsEnabled.value = value === null || value === undefined ? true : jsonFlag(value, true);
+}
+
+/** What `openWallet` needs of the router: a push that completes when the pushed route is popped. */
+export interface RoutePusher {
+  push(path: string): Promise<unknown>;
+}
+
+/** Opens the wallet on top of the current page, so back returns to it. */
+export function openWallet(router: RoutePusher): Promise<unknown> {
+  return router.push('/wallet');
+}
+
+/** The hosts the in-room video browser may visit; settings of the browser. */
+export interface VideoBrowserHosts {
+  /** The video site's domain; its subdomains are allowed too. */
+  readonly siteDomain: string;
+  readonly shortLinkDomain: string;
+  /** The identity provider's account and consent hosts (sign-in pages). */
+  readonly accountHost: string;
+  readonly consentHost: string;
+}
+
+/** Whether the in-room video browser lets its page navigate to `url`. */
+export function videoBrowserAllows(url: string, hosts: VideoBrowserHosts): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'about:') return true;
+  if (parsed.protocol !== 'https:') return false;
+  if (parsed.username !== '' || parsed.password !== '') return false;
+  // The URL parser drops a default port, so any port still present is not 443.
+  if (parsed.port !== '' && parsed.port !== '443') return false;
+  const host = parsed.hostname.toLowerCase();
+  const site = hosts.siteDomain.toLowerCase();
+  return (
+    host === site ||
+    host.endsWith(`.${site}`) ||
+    host === hosts.shortLinkDomain.toLowerCase() ||
+    host === hosts.accountHost.toLowerCase() ||
+    host === hosts.consentHost.toLowerCase()
+  );
+}

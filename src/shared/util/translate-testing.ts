@@ -1,0 +1,25 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import i18next from 'i18next';
+import { registry } from '../registry';
+import { TranslateToken } from './translate';
+
+/**
+ * For tests: registers the real translation file of `language` (English by default) as the app's lookup, once per
+ * test file, and returns the lookup so expectations can name keys instead of texts.
+ */
+export async function useTestTranslations(language = 'en'): Promise<(key: string, options?: object) => string> {
+  const file = (code: string) =>
+    JSON.parse(readFileSync(join(process.cwd(), 'public/assets/translations', `${code}.json`), 'utf8'));
+  const inst = i18next.createInstance();
+  await inst.init({
+    lng: language,
+    fallbackLng: 'en',
+    resources: { en: { translation: file('en') }, [language]: { translation: file(language) } },
+    keySeparator: false,
+    interpolation: { escapeValue: false },
+  });
+  const t = (key: string, options?: object) => String(inst.t(key, options as never));
+  if (!registry().isRegistered(TranslateToken)) registry().registerSingleton(TranslateToken, t);
+  return t;
+}

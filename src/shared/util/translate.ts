@@ -1,0 +1,16 @@
+import { registry, Token } from '../registry';
+
+/** Looks up a dotted translation key; `count` in the options selects the plural form. */
+export type Translate = (key: string, options?: Readonly<Record<string, unknown>>) => string;
+
+/**
+ * The translation lookup for code that has no React context (models, formatters, validators). Start-up registers
+ * the app's i18next instance under it: `registry().registerSingleton(TranslateToken, (k, o) => i18n.t(k, o))`.
+ */
+export const TranslateToken = new Token<Translate>('Translate');
+
+/** Translates through the registered lookup; before one is registered the key itself is the text. */
+export function translate(key: string, options?: Readonly<Record<string, unknown>>): string {
+  const r = registry();
+  return r.isRegistered(TranslateToken) ? r.get(TranslateToken)(key, options) : key;
+}

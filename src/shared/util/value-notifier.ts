@@ -1,0 +1,29 @@
+export type ValueListener<T> = (value: T) => void;
+
+/** A value that tells its listeners when it changes (same value: no call). */
+export class ValueNotifier<T> {
+  private current: T;
+  private readonly listeners = new Set<ValueListener<T>>();
+
+  constructor(initial: T) {
+    this.current = initial;
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    for (const l of [...this.listeners]) l(next);
+  }
+
+  /** Returns the function that removes the listener. */
+  listen(listener: ValueListener<T>): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}

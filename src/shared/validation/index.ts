@@ -1,0 +1,1 @@
+export { ageInYears, minimumAgeYears, validateBirthDate, validateOtp, validatePassword } from './form-rules';
