@@ -1,0 +1,16 @@
+export { browserChannelFactory, type RealtimeChannel, type RealtimeChannelFactory } from './channel';
+export type { RealtimeTokenRefresher, RealtimeTokenSource, RealtimeUserSource } from './dependencies';
+export type { EventStream, StreamListener, StreamSubscription } from './event-stream';
+export { defaultFrameDecoder, type FrameDecoder, InThreadFrameDecoder, WorkerFrameDecoder } from './frame-decoder';
+export { realtimeBackoff } from './realtime-backoff';
+export { RealtimeRepository } from './realtime-repository';
+export {
+  type RealtimeConnectivity,
+  RealtimeSocket,
+  type RealtimeSocketOptions,
+  REALTIME_PATH,
+  realtimeSocketUrl,
+} from './realtime-socket';
+export { RtEvent, RtSubscribeError } from './rt-event';
+export { RtStatus, RtStatusValue, rtStatusText } from './rt-status';
+export * from './user-events';

@@ -1,0 +1,815 @@
+import type { Clock, TimerId } from '../../platform/clock/clock';
+import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
+import { log } from '../../shared/log';
+import { CHANNEL_OPEN, type RealtimeChannel, type RealtimeChannelFactory } from './channel';
+import { type RealtimeTokenRefresher, type RealtimeTokenSource, userTopicOf } from './dependencies';
+import { Broadcast, type EventStream, singleListenerStream } from './event-stream';
+import { defaultFrameDecoder, type FrameDecoder } from './frame-decoder';
+import { parseIntOrNull } from './parse-int';
+import { realtimeBackoff } from './realtime-backoff';
+import { RtEvent, RtSubscribeError } from './rt-event';
+import { RtStatus, RtStatusValue } from './rt-status';
+
+export const REALTIME_PATH = '/ws/v2';
+export const PING_INTERVAL_MS = 25_000;
+export const SILENCE_LIMIT_MS = 60_000;
+export const READY_TIMEOUT_MS = 10_000;
+export const AUTH_TIMEOUT_MS = 10_000;
+/** Text frames at least this long are decoded by the frame decoder instead of on the calling thread. */
+export const LARGE_FRAME_CHARS = 32_768;
+
+/** The socket's URL for a realtime base URL ("wss://host" or with a trailing slash). */
+export function realtimeSocketUrl(baseUrl: string): string {
+  return baseUrl.replace(/\/+$/, '') + REALTIME_PATH;
+}
+
+/** The connectivity facility as the socket uses it: a stream of "some network is available". */
+export interface RealtimeConnectivity {
+  listen(listener: (online: boolean) => void): () => void;
+}
+
+export interface RealtimeSocketOptions {
+  /** The full socket URL (see `realtimeSocketUrl`). */
+  readonly url: string;
+  readonly channelFactory: RealtimeChannelFactory;
+  readonly tokens: RealtimeTokenSource;
+  readonly refresher: RealtimeTokenRefresher;
+  /** Raises the session end with reason revoked. */
+  readonly endSession: () => void;
+  /** The signed-in user's id (decimal text), so a revocation is only taken from the user's own topic. */
+  readonly currentUserId: () => string | null | undefined;
+  readonly connectivity: RealtimeConnectivity;
+  readonly clock: Clock;
+  readonly backoff?: (attempt: number) => number;
+  readonly frameDecoder?: FrameDecoder;
+}
+
+/** The server-side subscription of one topic and the local listeners that share it. */
+export class TopicSubscription {
+  readonly events = new Broadcast<RtEvent>();
+  listeners = 0;
+  lastSequence: number | null = null;
+  paused = false;
+  rejected = false;
+
+  constructor(readonly topic: string) {}
+}
+
+interface PendingSubscribe {
+  readonly topic: string;
+  readonly sentWithSince: boolean;
+}
+
+type JsonMap = Record<string, unknown>;
+
+/** One event as read from an "ev" frame or a batch item. */
+interface RawEvent {
+  readonly topic: string | null;
+  readonly name: unknown;
+  readonly data: unknown;
+  readonly sequence: unknown;
+}
+
+class ReadyTimeoutError extends Error {
+  constructor() {
+    super('socket not ready in time');
+    this.name = 'TimeoutError';
+  }
+}
+
+class ChannelClosedError extends Error {
+  constructor(code: unknown) {
+    super(`socket closed while opening: ${String(code)}`);
+    this.name = 'ChannelClosedError';
+  }
+}
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A key that must be text when present; anything else makes the frame ill-typed. */
+function textField(map: JsonMap, key: string): string | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  throw new TypeError(`"${key}" is not text`);
+}
+
+function typeName(e: unknown): string {
+  if (e instanceof Error) return e.name;
+  if (typeof e === 'object' && e !== null) return e.constructor?.name || 'Object';
+  return typeof e;
+}
+
+function describeType(t: unknown): string {
+  if (typeof t === 'string') return t.length > 40 ? `${t.slice(0, 40)}...` : t;
+  return t === undefined ? 'missing' : t === null ? 'null' : typeof t;
+}
+
+function noop(): void {}
+
+/** Closes a channel without letting a late error of it escape (the `ws` client throws unhandled errors). */
+function closeQuietly(channel: RealtimeChannel, code: number, reason?: string): void {
+  try {
+    channel.close(code, reason);
+  } catch {
+    // Already closing or closed.
+  }
+}
+
+/**
+ * The app's one connection to the realtime event service. It connects while some topic has listeners and a token
+ * is stored, authenticates with its first frame, keeps the server's subscriptions in step with the local listeners,
+ * delivers each topic's events in sequence, pings, drops a silent connection, reconnects with jittered back-off,
+ * follows connectivity and the app's foreground state, and turns a revocation into the end of the session.
+ */
+export class RealtimeSocket {
+  readonly url: string;
+  private readonly statusValue = new RtStatusValue();
+  private readonly topics = new Map<string, TopicSubscription>();
+  private readonly pending = new Map<string, PendingSubscribe>();
+  private channel: RealtimeChannel | null = null;
+  private detachChannel: (() => void) | null = null;
+  private generation = 0;
+  private attempts = 0;
+  private requestCounter = 0;
+  private authRequestId: string | null = null;
+  private wanted = false;
+  private connecting = false;
+  private authenticated = false;
+  private authFailed = false;
+  private revoked = false;
+  private refreshTried = false;
+  private sessionEndRaised = false;
+  private online = true;
+  private foreground = true;
+  private lastFrameAt: number;
+  private connectedAt = 0;
+  private reconnectTimer: TimerId | null = null;
+  private pingTimer: TimerId | null = null;
+  private authTimer: TimerId | null = null;
+  private connectivityListened = false;
+  // Frames are handled one at a time in arrival order; while one waits (a worker decode, a stored-id read) the
+  // later ones queue here.
+  private frameBusy = false;
+  private frameQueue: Array<[number, unknown]> = [];
+
+  private readonly channelFactory: RealtimeChannelFactory;
+  private readonly tokens: RealtimeTokenSource;
+  private readonly refresher: RealtimeTokenRefresher;
+  private readonly endSession: () => void;
+  private readonly currentUserId: () => string | null | undefined;
+  private readonly connectivity: RealtimeConnectivity;
+  private readonly clock: Clock;
+  private readonly backoff: (attempt: number) => number;
+  private decoder: FrameDecoder | null;
+
+  constructor(options: RealtimeSocketOptions) {
+    this.url = options.url;
+    this.channelFactory = options.channelFactory;
+    this.tokens = options.tokens;
+    this.refresher = options.refresher;
+    this.endSession = options.endSession;
+    this.currentUserId = options.currentUserId;
+    this.connectivity = options.connectivity;
+    this.clock = options.clock;
+    this.backoff = options.backoff ?? ((n) => realtimeBackoff(n));
+    this.decoder = options.frameDecoder ?? null;
+    this.lastFrameAt = this.clock.now();
+  }
+
+  /** The connection state; listeners hear only changes. */
+  get status(): RtStatusValue {
+    return this.statusValue;
+  }
+
+  // ---- topics ----
+
+  /**
+   * A single-listener stream of one topic's events. Listening subscribes (one server subscription per topic
+   * however many listeners), cancelling unsubscribes after the last listener. Errors are `RtSubscribeError`s; the
+   * stream ends on `disconnect`.
+   */
+  topicStream(topic: string, since?: number | null): EventStream<RtEvent> {
+    return singleListenerStream<RtEvent>((sink) => {
+      const sub = this.acquireTopic(topic, since ?? null);
+      const unsubscribe = sub.events.subscribe(sink);
+      return () => {
+        unsubscribe();
+        this.releaseTopic(topic);
+      };
+    });
+  }
+
+  /** Sets a listened topic's last sequence, also lower than before; null when nobody listens to the topic. */
+  setLastSequence(topic: string, sequence: number): number | null {
+    const sub = this.topics.get(topic);
+    if (!sub) return null;
+    sub.lastSequence = sequence;
+    return sequence;
+  }
+
+  private acquireTopic(topic: string, since: number | null): TopicSubscription {
+    let sub = this.topics.get(topic);
+    if (!sub) {
+      sub = new TopicSubscription(topic);
+      this.topics.set(topic, sub);
+    }
+    const n = sub.listeners;
+    sub.listeners = n + 1;
+    if (since !== null) {
+      sub.lastSequence = n === 0 || sub.lastSequence === null ? since : Math.max(sub.lastSequence, since);
+    }
+    if (n === 0) {
+      if (topic.startsWith('room:') && !this.foreground) sub.paused = true;
+      else if (this.authenticated) this.sendSub(sub);
+    }
+    this.start();
+    return sub;
+  }
+
+  private releaseTopic(topic: string): void {
+    const sub = this.topics.get(topic);
+    if (!sub) return;
+    const n = sub.listeners;
+    sub.listeners = n - 1;
+    if (n >= 2) return;
+    this.topics.delete(topic);
+    if (this.authenticated && !sub.paused && !sub.rejected) this.send({ t: 'unsub', tp: topic });
+    sub.events.close();
+  }
+
+  // ---- public control ----
+
+  /** The socket is wanted: connects unless a channel exists, a connect runs or a reconnect is pending. */
+  start(): void {
+    this.wanted = true;
+    if (!this.connectivityListened) {
+      this.connectivityListened = true;
+      this.connectivity.listen((online) => this.onConnectivityChange(online));
+    }
+    if (this.statusValue.state === RtStatus.unauthorized) {
+      this.refreshTried = false;
+      this.sessionEndRaised = false;
+    }
+    if (this.channel || this.connecting || this.reconnectTimer !== null) return;
+    void this.connect();
+  }
+
+  /** Sign-out: closes the connection and ends every topic stream. */
+  async disconnect(): Promise<void> {
+    this.wanted = false;
+    const channel = this.channel;
+    this.teardown();
+    this.statusValue.set(RtStatus.idle);
+    this.refreshTried = false;
+    this.sessionEndRaised = false;
+    this.attempts = 0;
+    const subs = [...this.topics.values()];
+    this.topics.clear();
+    for (const sub of subs) {
+      sub.events.close();
+      await Promise.resolve();
+    }
+    if (channel) closeQuietly(channel, 1000, 'disconnect');
+  }
+
+  /** The app-lifecycle callback: room and family topics pause in the background and resume in the foreground. */
+  onLifecycleChange(state: AppLifecycleState): void {
+    if (state === 'hidden' || state === 'paused') {
+      if (!this.foreground) return;
+      this.foreground = false;
+      for (const sub of this.topics.values()) {
+        if (!(sub.topic.startsWith('room:') || sub.topic.startsWith('family:')) || sub.paused) continue;
+        sub.paused = true;
+        if (this.authenticated && !sub.rejected) this.send({ t: 'unsub', tp: sub.topic });
+      }
+    } else if (state === 'resumed') {
+      if (this.foreground) return;
+      this.foreground = true;
+      for (const sub of this.topics.values()) {
+        if (!sub.paused) continue;
+        sub.paused = false;
+        if (this.authenticated && !sub.rejected) this.sendSub(sub);
+      }
+      if (this.wanted && !this.channel && !this.connecting) {
+        this.attempts = 0;
+        this.cancelReconnectTimer();
+        void this.connect();
+      }
+    }
+  }
+
+  // ---- connection ----
+
+  private async connect(): Promise<void> {
+    if (!this.wanted || this.connecting || this.channel) return;
+    this.cancelReconnectTimer();
+    if (!this.online) {
+      this.statusValue.set(RtStatus.offline);
+      return;
+    }
+    this.generation += 1;
+    const g = this.generation;
+    this.connecting = true;
+    this.statusValue.set(RtStatus.connecting);
+    let opened: RealtimeChannel | null = null;
+    let adopted = false;
+    try {
+      const token = await this.tokens.readAccessToken();
+      if (g !== this.generation || !this.wanted) return;
+      if (!token) {
+        this.statusValue.set(RtStatus.unauthorized);
+        this.connecting = false;
+        return;
+      }
+      opened = this.channelFactory(this.url);
+      // Errors after this socket's own listeners are gone must not become unhandled errors.
+      opened.addEventListener('error', noop);
+      await this.waitReady(opened);
+      if (g !== this.generation || !this.wanted) {
+        closeQuietly(opened, 1000);
+        return;
+      }
+      this.adopt(opened, g);
+      adopted = true;
+      this.authRequestId = this.nextRequestId();
+      this.send({ t: 'auth', token, id: this.authRequestId });
+      this.authTimer = this.clock.setTimeout(() => {
+        this.authTimer = null;
+        if (g === this.generation && !this.authenticated) this.forceReconnect(g);
+      }, AUTH_TIMEOUT_MS);
+    } catch (e) {
+      log('RT', `connect failed: ${typeName(e)}`);
+      if (opened && !adopted) closeQuietly(opened, 1000);
+      if (g === this.generation) {
+        this.connecting = false;
+        this.onClose(g, null);
+      }
+    } finally {
+      if (g === this.generation) this.connecting = false;
+    }
+  }
+
+  private waitReady(channel: RealtimeChannel): Promise<void> {
+    if (channel.readyState === CHANNEL_OPEN) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const cleanup = () => {
+        channel.removeEventListener('open', onOpen);
+        channel.removeEventListener('error', onError);
+        channel.removeEventListener('close', onClosed);
+        this.clock.clearTimeout(timer);
+      };
+      const onOpen = () => {
+        cleanup();
+        resolve();
+      };
+      const onError = (event: unknown) => {
+        cleanup();
+        reject(event);
+      };
+      const onClosed = (event: { code?: unknown }) => {
+        cleanup();
+        reject(new ChannelClosedError(event?.code));
+      };
+      channel.addEventListener('open', onOpen);
+      channel.addEventListener('error', onError);
+      channel.addEventListener('close', onClosed);
+      const timer = this.clock.setTimeout(() => {
+        cleanup();
+        reject(new ReadyTimeoutError());
+      }, READY_TIMEOUT_MS);
+    });
+  }
+
+  private adopt(channel: RealtimeChannel, g: number): void {
+    this.channel = channel;
+    this.authFailed = false;
+    this.revoked = false;
+    this.lastFrameAt = this.clock.now();
+    this.connectedAt = this.clock.now();
+    const onMessage = (event: { data?: unknown }) => this.onChannelData(g, event?.data);
+    const onError = (event: unknown) => {
+      detach();
+      if (g === this.generation) log('RT', `socket error: ${typeName(event)}`);
+      this.onClose(g, null);
+    };
+    const onClosed = (event: { code?: unknown; reason?: unknown }) => {
+      detach();
+      const code = typeof event?.code === 'number' ? event.code : null;
+      if (g === this.generation && this.wanted) {
+        const reason = typeof event?.reason === 'string' ? event.reason : '';
+        const seconds = Math.floor((this.clock.now() - this.connectedAt) / 1000);
+        log('RT', `closed by server: code=${code} reason=${reason} after ${seconds}s`);
+      }
+      this.onClose(g, code);
+    };
+    const detach = () => {
+      channel.removeEventListener('message', onMessage);
+      channel.removeEventListener('error', onError);
+      channel.removeEventListener('close', onClosed);
+      if (this.detachChannel === detach) this.detachChannel = null;
+    };
+    channel.addEventListener('message', onMessage);
+    channel.addEventListener('error', onError);
+    channel.addEventListener('close', onClosed);
+    this.detachChannel = detach;
+  }
+
+  private onClose(g: number, code: number | null): void {
+    if (g !== this.generation) return;
+    const authFailure = this.authFailed || code === 4003;
+    const revocation = this.revoked || code === 4004;
+    this.teardown();
+    if (!this.wanted) {
+      this.statusValue.set(RtStatus.idle);
+    } else if (revocation) {
+      this.statusValue.set(RtStatus.unauthorized);
+      this.raiseSessionEnd();
+    } else if (authFailure) {
+      void this.refreshThenReconnect();
+    } else if (code === 4008) {
+      this.scheduleReconnect(true);
+    } else {
+      if (code === 4001) log('RT', 'server closed 4001: first frame was not auth (client bug)');
+      this.scheduleReconnect(false);
+    }
+  }
+
+  private teardown(): void {
+    this.generation += 1;
+    this.detachChannel?.();
+    this.detachChannel = null;
+    this.channel = null;
+    this.connecting = false;
+    this.authenticated = false;
+    this.authFailed = false;
+    this.revoked = false;
+    this.authRequestId = null;
+    this.pending.clear();
+    this.frameQueue = [];
+    if (this.authTimer !== null) this.clock.clearTimeout(this.authTimer);
+    if (this.pingTimer !== null) this.clock.clearInterval(this.pingTimer);
+    this.authTimer = null;
+    this.pingTimer = null;
+    this.cancelReconnectTimer();
+  }
+
+  private forceReconnect(g: number): void {
+    const channel = this.channel;
+    this.onClose(g, null);
+    if (channel) closeQuietly(channel, 1000);
+  }
+
+  private scheduleReconnect(immediate: boolean): void {
+    this.cancelReconnectTimer();
+    if (!this.online) {
+      this.statusValue.set(RtStatus.offline);
+      return;
+    }
+    let delay = 0;
+    if (!immediate) {
+      delay = this.backoff(this.attempts);
+      this.attempts += 1;
+    }
+    this.statusValue.set(RtStatus.reconnecting);
+    const g = this.generation;
+    this.reconnectTimer = this.clock.setTimeout(() => {
+      this.reconnectTimer = null;
+      if (g === this.generation) void this.connect();
+    }, delay);
+  }
+
+  private cancelReconnectTimer(): void {
+    if (this.reconnectTimer !== null) this.clock.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  private async refreshThenReconnect(): Promise<void> {
+    const g = this.generation;
+    if (this.refreshTried) {
+      this.statusValue.set(RtStatus.unauthorized);
+      return;
+    }
+    this.refreshTried = true;
+    this.statusValue.set(RtStatus.connecting);
+    let fresh: string | null | undefined = null;
+    try {
+      fresh = await this.refresher.refreshTokens();
+    } catch {
+      fresh = null;
+    }
+    if (g !== this.generation || !this.wanted) return;
+    if (fresh) {
+      this.scheduleReconnect(true);
+      return;
+    }
+    let stored: string | null | undefined = null;
+    try {
+      stored = await this.tokens.readAccessToken();
+    } catch {
+      stored = null;
+    }
+    if (g !== this.generation || !this.wanted) return;
+    if (stored) {
+      this.refreshTried = false;
+      this.scheduleReconnect(false);
+    } else {
+      this.statusValue.set(RtStatus.unauthorized);
+    }
+  }
+
+  private onConnectivityChange(online: boolean): void {
+    const was = this.online;
+    this.online = online;
+    if (online && !was && this.wanted && !this.channel && !this.connecting) {
+      this.attempts = 0;
+      this.cancelReconnectTimer();
+      void this.connect();
+    } else if (!online && !this.channel) {
+      this.cancelReconnectTimer();
+      if (this.wanted) this.statusValue.set(RtStatus.offline);
+    }
+  }
+
+  private raiseSessionEnd(): void {
+    if (this.sessionEndRaised) return;
+    this.sessionEndRaised = true;
+    this.endSession();
+  }
+
+  private nextRequestId(): string {
+    this.requestCounter += 1;
+    return String(this.requestCounter);
+  }
+
+  private send(frame: JsonMap): void {
+    const channel = this.channel;
+    if (!channel) return;
+    try {
+      channel.send(JSON.stringify(frame));
+    } catch (e) {
+      log('RT', `send failed: ${typeName(e)}`);
+    }
+  }
+
+  private sendSub(sub: TopicSubscription): void {
+    const id = this.nextRequestId();
+    const since = sub.lastSequence;
+    this.pending.set(id, { topic: sub.topic, sentWithSince: since !== null });
+    this.send(since !== null ? { t: 'sub', tp: sub.topic, since_seq: since, id } : { t: 'sub', tp: sub.topic, id });
+  }
+
+  private onAuthenticated(): void {
+    this.authenticated = true;
+    if (this.authTimer !== null) this.clock.clearTimeout(this.authTimer);
+    this.authTimer = null;
+    this.attempts = 0;
+    this.refreshTried = false;
+    this.statusValue.set(RtStatus.connected);
+    if (this.pingTimer !== null) this.clock.clearInterval(this.pingTimer);
+    const g = this.generation;
+    this.pingTimer = this.clock.setInterval(() => this.watchdog(g), PING_INTERVAL_MS);
+    for (const sub of this.topics.values()) {
+      if (sub.listeners > 0 && !sub.paused && !sub.rejected) this.sendSub(sub);
+    }
+  }
+
+  private watchdog(g: number): void {
+    if (g !== this.generation) return;
+    if (this.clock.now() - this.lastFrameAt > SILENCE_LIMIT_MS) {
+      log('RT', 'no frame for 60s, reconnecting');
+      this.forceReconnect(g);
+    } else {
+      this.send({ t: 'ping' });
+    }
+  }
+
+  // ---- frames ----
+
+  /** Takes one incoming frame of the connection of generation g. */
+  private onChannelData(g: number, data: unknown): void {
+    if (g !== this.generation) return;
+    this.lastFrameAt = this.clock.now();
+    if (this.frameBusy) {
+      this.frameQueue.push([g, data]);
+      return;
+    }
+    this.runFrame(g, data);
+  }
+
+  private runFrame(g: number, data: unknown): void {
+    const waiting = this.handleFrame(g, data);
+    if (!waiting) return;
+    this.frameBusy = true;
+    waiting
+      .catch((e) => log('RT', `bad frame: ${typeName(e)}`))
+      .then(() => {
+        this.frameBusy = false;
+        while (!this.frameBusy && this.frameQueue.length > 0) {
+          const [fg, fd] = this.frameQueue.shift()!;
+          this.runFrame(fg, fd);
+        }
+      });
+  }
+
+  private handleFrame(g: number, data: unknown): Promise<void> | undefined {
+    if (g !== this.generation) return undefined;
+    if (typeof data !== 'string') {
+      log('RT', 'bad frame: not a text frame');
+      return undefined;
+    }
+    if (data.length < LARGE_FRAME_CHARS) {
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(data);
+      } catch (e) {
+        log('RT', `bad frame: ${typeName(e)}`);
+        return undefined;
+      }
+      return this.dispatch(decoded);
+    }
+    if (!this.decoder) this.decoder = defaultFrameDecoder();
+    return this.decoder.decode(data).then(
+      (decoded) => (g === this.generation ? this.dispatch(decoded) : undefined),
+      (e) => {
+        if (g === this.generation) log('RT', `bad frame: ${typeName(e)}`);
+      },
+    );
+  }
+
+  private dispatch(frame: unknown): Promise<void> | undefined {
+    if (!isMap(frame)) {
+      log('RT', 'bad frame: not an object');
+      return undefined;
+    }
+    try {
+      switch (frame.t) {
+        case 'ev':
+          return this.onEventFrame(frame);
+        case 'ok':
+          this.onOk(frame);
+          return undefined;
+        case 'err':
+          this.onErr(frame);
+          return undefined;
+        case 'batch':
+          return this.onBatch(frame);
+        case 'resync':
+          this.onResync(frame);
+          return undefined;
+        case 'pong':
+          return undefined;
+        default:
+          log('RT', `unknown frame type: ${describeType(frame.t)}`);
+          return undefined;
+      }
+    } catch (e) {
+      log('RT', `bad frame: ${typeName(e)}`);
+      return undefined;
+    }
+  }
+
+  private onOk(frame: JsonMap): void {
+    const id = textField(frame, 'id');
+    if (!this.authenticated) {
+      if (id !== null && id === this.authRequestId) this.onAuthenticated();
+      return;
+    }
+    if (id === null) return;
+    const request = this.pending.get(id);
+    if (!request) return;
+    this.pending.delete(id);
+    const sub = this.topics.get(request.topic);
+    if (sub && !request.sentWithSince) {
+      sub.lastSequence = Math.max(sub.lastSequence ?? 0, parseIntOrNull(frame.s) ?? 0);
+    }
+  }
+
+  private onErr(frame: JsonMap): void {
+    const id = textField(frame, 'id');
+    const detail = isMap(frame.d) ? frame.d : {};
+    const code = textField(detail, 'code');
+    const message = textField(detail, 'msg');
+    if (code === 'session_revoked') {
+      this.revoked = true;
+      log('RT', 'session revoked');
+    }
+    if (!this.authenticated) {
+      if (code === 'auth_failed') this.authFailed = true;
+      log('RT', `auth error: ${code ?? ''}`);
+      return;
+    }
+    const request = id !== null ? this.pending.get(id) : undefined;
+    if (id !== null && request) {
+      this.pending.delete(id);
+      const sub = this.topics.get(request.topic);
+      if (sub) {
+        sub.rejected = true;
+        sub.events.addError(new RtSubscribeError(request.topic, code ?? 'unknown', message));
+      }
+      return;
+    }
+    log('RT', `server error: ${code ?? ''} ${message ?? ''}`);
+  }
+
+  private onResync(frame: JsonMap): void {
+    const topic = textField(frame, 'tp');
+    if (topic === null) return;
+    const sub = this.topics.get(topic);
+    if (!sub) return;
+    const s = parseIntOrNull(frame.s);
+    if (s !== null) sub.lastSequence = s;
+    sub.events.add(RtEvent.resyncMarker(topic, s));
+  }
+
+  private onEventFrame(frame: JsonMap): Promise<void> | undefined {
+    const event: RawEvent = { topic: textField(frame, 'tp'), name: frame.e, data: frame.d, sequence: frame.s };
+    if (event.name === 'session.revoked') return this.examineRevocation(event).then(() => this.applyEvent(event));
+    this.applyEvent(event);
+    return undefined;
+  }
+
+  private onBatch(frame: JsonMap): Promise<void> | undefined {
+    const batchTopic = textField(frame, 'tp');
+    if (!Array.isArray(frame.d)) return undefined;
+    // Read every item first, so an ill-typed item drops the whole frame rather than half of it.
+    const events: RawEvent[] = [];
+    for (const item of frame.d) {
+      if (!isMap(item)) continue;
+      events.push({ topic: textField(item, 'tp') ?? batchTopic, name: item.e, data: item.d, sequence: item.s });
+    }
+    return this.applyEvents(events, 0);
+  }
+
+  private applyEvents(events: readonly RawEvent[], from: number): Promise<void> | undefined {
+    for (let i = from; i < events.length; i++) {
+      const event = events[i];
+      if (event.name === 'session.revoked') {
+        return this.examineRevocation(event).then(() => {
+          this.applyEvent(event);
+          return this.applyEvents(events, i + 1);
+        });
+      }
+      this.applyEvent(event);
+    }
+    return undefined;
+  }
+
+  /** The sequence rule, then delivery to the topic's listeners. */
+  private applyEvent(event: RawEvent): void {
+    if (event.topic === null) {
+      log('RT', 'bad frame: event without a topic');
+      return;
+    }
+    const sub = this.topics.get(event.topic);
+    if (!sub) return;
+    if (typeof event.name !== 'string') {
+      log('RT', 'bad frame: event without a name');
+      return;
+    }
+    const s = parseIntOrNull(event.sequence);
+    if (s !== null) {
+      if (sub.lastSequence !== null && sub.lastSequence >= s) return;
+      sub.lastSequence = s;
+    }
+    sub.events.add(RtEvent.event(event.topic, event.name, s, event.data));
+  }
+
+  /**
+   * A "session.revoked" ends the session only on the user's own topic: room, family and global topics carry what
+   * other members send, so a revocation there is ignored.
+   */
+  private async examineRevocation(event: RawEvent): Promise<void> {
+    const own = userTopicOf(this.currentUserId());
+    if (own === null || event.topic !== own) {
+      log('RT', `ignored session.revoked on ${event.topic ?? 'no topic'}`);
+      return;
+    }
+    const d = event.data;
+    if (!isMap(d)) return;
+    if (d.all === true) {
+      this.revoke();
+      return;
+    }
+    let sessionId: string | null | undefined = null;
+    try {
+      sessionId = await this.tokens.readSessionId();
+    } catch (e) {
+      log('RT', `session id read failed: ${typeName(e)}`);
+      return;
+    }
+    if (!sessionId || !Array.isArray(d.sids)) return;
+    if (d.sids.some((sid) => sid !== null && sid !== undefined && String(sid) === sessionId)) this.revoke();
+  }
+
+  private revoke(): void {
+    if (!this.wanted) return;
+    const channel = this.channel;
+    this.teardown();
+    this.statusValue.set(RtStatus.unauthorized);
+    if (channel) closeQuietly(channel, 1000, 'session revoked');
+    this.raiseSessionEnd();
+  }
+}

@@ -1,0 +1,440 @@
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+
+/** Who a realtime token belongs to. */
+export interface RealtimeIdentity {
+  readonly userId: string;
+  readonly sessionId: string;
+}
+
+/** Decides an "auth" frame: an identity, 'revoked' for a revoked session, or null for an unknown token. */
+export type RealtimeTokenCheck = (token: string) => RealtimeIdentity | 'revoked' | null;
+
+/** A frame the stand-in received, with whether its connection was authenticated when it arrived. */
+export interface ReceivedFrame {
+  readonly frame: unknown;
+  readonly authenticated: boolean;
+}
+
+export interface PublishedEvent {
+  readonly e: string;
+  readonly d?: unknown;
+  readonly s: number;
+}
+
+/** Events a topic keeps for "since_seq" replays; an older since_seq gets a resync instead. */
+export const REPLAY_LIMIT = 500;
+
+type JsonMap = Record<string, unknown>;
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+class TopicState {
+  seq = 0;
+  buffer: PublishedEvent[] = [];
+
+  push(e: string, d: unknown): PublishedEvent {
+    this.seq += 1;
+    const event: PublishedEvent = d === undefined ? { e, s: this.seq } : { e, d, s: this.seq };
+    this.buffer.push(event);
+    if (this.buffer.length > REPLAY_LIMIT) this.buffer.splice(0, this.buffer.length - REPLAY_LIMIT);
+    return event;
+  }
+}
+
+/** One client connection on "/ws/v2". */
+export class RealtimeConnection {
+  identity: RealtimeIdentity | null = null;
+  readonly topics = new Set<string>();
+  readonly received: ReceivedFrame[] = [];
+  closeCode: number | null = null;
+  closed = false;
+
+  constructor(
+    readonly id: number,
+    readonly socket: WebSocket,
+  ) {}
+
+  get authenticated(): boolean {
+    return this.identity !== null;
+  }
+
+  get userId(): string | null {
+    return this.identity?.userId ?? null;
+  }
+
+  /** Frames of one type ("sub", "ping", ...) in arrival order. */
+  framesOf(type: string): JsonMap[] {
+    return this.received.map((r) => r.frame).filter((f): f is JsonMap => isMap(f) && f.t === type);
+  }
+}
+
+/**
+ * The realtime event service: auth-first frames, per-topic sequences with a replay buffer for "since_seq", and
+ * controls for tests (publish, batch, resync, close with a code, silence, raw frames).
+ */
+export class RealtimeStandin {
+  private readonly topicStates = new Map<string, TopicState>();
+  private readonly live = new Set<RealtimeConnection>();
+  private readonly history: RealtimeConnection[] = [];
+  private readonly tokens = new Map<string, RealtimeIdentity>();
+  private readonly revokedSessions = new Set<string>();
+  private readonly watchers = new Set<() => void>();
+  private nextConnectionId = 1;
+  private tokenCheck: RealtimeTokenCheck | null = null;
+  /** While set, nothing is sent on any connection (no answers, no pongs, no events). */
+  silent = false;
+  /** While set, "auth" frames are recorded but not answered. */
+  holdAuth = false;
+
+  /** Lets a token through the "auth" frame for a user and session. */
+  acceptToken(token: string, userId: string, sessionId = `s-${userId}`): void {
+    this.tokens.set(token, { userId: String(userId), sessionId });
+  }
+
+  /** Replaces the built-in token table (the auth stand-in can hand in its own check). */
+  setTokenCheck(check: RealtimeTokenCheck | null): void {
+    this.tokenCheck = check;
+  }
+
+  /** Ends a session: its connections get "err" session_revoked and close 4004; its tokens fail from now on. */
+  revokeSession(sessionId: string): void {
+    this.revokedSessions.add(sessionId);
+    for (const c of [...this.live]) {
+      if (c.identity?.sessionId !== sessionId) continue;
+      this.send(c, { t: 'err', d: { code: 'session_revoked', msg: 'session revoked' } });
+      this.closeConnection(c, 4004, 'session revoked');
+    }
+  }
+
+  get connections(): readonly RealtimeConnection[] {
+    return [...this.live];
+  }
+
+  /** Every connection since this state was made, closed ones included, oldest first. */
+  get allConnections(): readonly RealtimeConnection[] {
+    return this.history;
+  }
+
+  sequenceOf(topic: string): number {
+    return this.topicStates.get(topic)?.seq ?? 0;
+  }
+
+  /**
+   * Publishes one event to a topic's subscribers; returns its sequence. `seq` sends the frame with that sequence
+   * instead, without touching the topic's own count (for out-of-order and duplicate deliveries).
+   */
+  publish(topic: string, e: string, d?: unknown, options: { seq?: number } = {}): number {
+    const s = options.seq ?? this.state(topic).push(e, d).s;
+    const frame: JsonMap = { t: 'ev', tp: topic, e, s };
+    if (d !== undefined) frame.d = d;
+    this.toSubscribers(topic, frame);
+    return s;
+  }
+
+  /** Publishes several events of a topic in one "batch" frame; returns their sequences. */
+  publishBatch(topic: string, events: ReadonlyArray<{ e: string; d?: unknown }>): number[] {
+    const st = this.state(topic);
+    const items = events.map((ev) => st.push(ev.e, ev.d));
+    this.toSubscribers(topic, { t: 'batch', tp: topic, d: items });
+    return items.map((i) => i.s);
+  }
+
+  /** Tells a topic's subscribers to reload; the replay buffer is dropped, so an old since_seq resyncs too. */
+  resync(topic: string): number {
+    const st = this.state(topic);
+    st.buffer = [];
+    this.toSubscribers(topic, { t: 'resync', tp: topic, s: st.seq });
+    return st.seq;
+  }
+
+  /** Closes live connections (of one user, or all) with a code; returns how many. */
+  closeAll(code: number, reason = '', userId?: string): number {
+    let n = 0;
+    for (const c of [...this.live]) {
+      if (userId !== undefined && c.userId !== String(userId)) continue;
+      this.closeConnection(c, code, reason);
+      n += 1;
+    }
+    return n;
+  }
+
+  /** Sends a text as it is to live authenticated connections (of one user, or all). */
+  sendRaw(text: string, userId?: string): number {
+    let n = 0;
+    for (const c of this.live) {
+      if (!c.authenticated || (userId !== undefined && c.userId !== String(userId))) continue;
+      this.sendText(c, text);
+      n += 1;
+    }
+    return n;
+  }
+
+  /** Resolves once the test holds; checked after every connection, frame and close. */
+  waitFor(test: () => boolean): Promise<void> {
+    if (test()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!test()) return;
+        this.watchers.delete(check);
+        resolve();
+      };
+      this.watchers.add(check);
+    });
+  }
+
+  /** Waits for the next connection to arrive after the ones seen so far. */
+  async nextConnection(): Promise<RealtimeConnection> {
+    const seen = this.history.length;
+    await this.waitFor(() => this.history.length > seen);
+    return this.history[seen];
+  }
+
+  /** @internal the route's handler. */
+  attach(socket: WebSocket): void {
+    const c = new RealtimeConnection(this.nextConnectionId++, socket);
+    this.live.add(c);
+    this.history.push(c);
+    socket.on('message', (raw, isBinary) => this.onMessage(c, isBinary ? null : raw.toString()));
+    socket.on('close', (code) => {
+      c.closed = true;
+      c.closeCode = c.closeCode ?? code;
+      this.live.delete(c);
+      this.notify();
+    });
+    socket.on('error', () => {});
+    this.notify();
+  }
+
+  private onMessage(c: RealtimeConnection, text: string | null): void {
+    let frame: unknown = text;
+    if (text !== null) {
+      try {
+        frame = JSON.parse(text);
+      } catch {
+        // Kept as text in the log.
+      }
+    }
+    c.received.push({ frame, authenticated: c.authenticated });
+    try {
+      if (!c.authenticated) this.onFirstFrames(c, frame);
+      else if (isMap(frame)) this.onFrame(c, frame);
+    } finally {
+      this.notify();
+    }
+  }
+
+  private onFirstFrames(c: RealtimeConnection, frame: unknown): void {
+    if (!isMap(frame) || frame.t !== 'auth' || typeof frame.token !== 'string') {
+      if (c.received.length === 1) this.closeConnection(c, 4001, 'first frame must be auth');
+      return;
+    }
+    if (this.holdAuth) return;
+    const id = typeof frame.id === 'string' ? frame.id : undefined;
+    const who = this.check(frame.token);
+    if (who === 'revoked') {
+      this.send(c, { t: 'err', id, d: { code: 'session_revoked', msg: 'session revoked' } });
+      this.closeConnection(c, 4004, 'session revoked');
+    } else if (who === null) {
+      this.send(c, { t: 'err', id, d: { code: 'auth_failed', msg: 'invalid token' } });
+      this.closeConnection(c, 4003, 'auth failed');
+    } else {
+      c.identity = who;
+      this.send(c, { t: 'ok', id });
+    }
+  }
+
+  private onFrame(c: RealtimeConnection, frame: JsonMap): void {
+    switch (frame.t) {
+      case 'ping':
+        this.send(c, { t: 'pong' });
+        return;
+      case 'sub':
+        this.onSub(c, frame);
+        return;
+      case 'unsub':
+        if (typeof frame.tp === 'string') c.topics.delete(frame.tp);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private onSub(c: RealtimeConnection, frame: JsonMap): void {
+    const id = typeof frame.id === 'string' ? frame.id : undefined;
+    const topic = frame.tp;
+    if (typeof topic !== 'string') {
+      this.send(c, { t: 'err', id, d: { code: 'bad_request', msg: 'tp must be text' } });
+      return;
+    }
+    const refusal = this.refusal(c, topic);
+    if (refusal) {
+      this.send(c, { t: 'err', id, d: refusal });
+      return;
+    }
+    const since = frame.since_seq;
+    if (since !== undefined && !Number.isInteger(since)) {
+      this.send(c, { t: 'err', id, d: { code: 'bad_request', msg: 'since_seq must be an integer' } });
+      return;
+    }
+    c.topics.add(topic);
+    const st = this.state(topic);
+    this.send(c, { t: 'ok', id, s: st.seq });
+    if (since === undefined) return;
+    const from = since as number;
+    if (from === st.seq) return;
+    const missed = st.buffer.filter((ev) => ev.s > from);
+    const complete = from <= st.seq && missed.length === st.seq - from;
+    if (!complete) {
+      this.send(c, { t: 'resync', tp: topic, s: st.seq });
+    } else if (missed.length === 1) {
+      this.send(c, { t: 'ev', tp: topic, ...missed[0] });
+    } else {
+      this.send(c, { t: 'batch', tp: topic, d: missed });
+    }
+  }
+
+  /** Why a connection may not subscribe to a topic, or null when it may. */
+  private refusal(c: RealtimeConnection, topic: string): JsonMap | null {
+    if (topic === 'global') return null;
+    const m = /^(user|room|family):(.+)$/.exec(topic);
+    if (!m) return { code: 'bad_topic', msg: 'unknown topic' };
+    if (m[1] === 'user' && m[2] !== c.userId) return { code: 'forbidden', msg: "another user's topic" };
+    return null;
+  }
+
+  private check(token: string): RealtimeIdentity | 'revoked' | null {
+    const who = this.tokenCheck ? this.tokenCheck(token) : (this.tokens.get(token) ?? null);
+    if (who !== null && who !== 'revoked' && this.revokedSessions.has(who.sessionId)) return 'revoked';
+    return who;
+  }
+
+  private state(topic: string): TopicState {
+    let st = this.topicStates.get(topic);
+    if (!st) {
+      st = new TopicState();
+      this.topicStates.set(topic, st);
+    }
+    return st;
+  }
+
+  private toSubscribers(topic: string, frame: JsonMap): void {
+    for (const c of this.live) if (c.authenticated && c.topics.has(topic)) this.send(c, frame);
+  }
+
+  private send(c: RealtimeConnection, frame: JsonMap): void {
+    this.sendText(c, JSON.stringify(frame));
+  }
+
+  private sendText(c: RealtimeConnection, text: string): void {
+    if (this.silent || c.closed || c.socket.readyState !== c.socket.OPEN) return;
+    c.socket.send(text);
+  }
+
+  private closeConnection(c: RealtimeConnection, code: number, reason: string): void {
+    if (c.closed) return;
+    c.closeCode = code;
+    c.socket.close(code, reason);
+  }
+
+  private notify(): void {
+    for (const w of [...this.watchers]) w();
+  }
+}
+
+/** The world as the realtime stand-in uses it: per-feature state that a reset drops. */
+export interface RealtimeWorld {
+  slot<T>(key: string, init: () => T): T;
+}
+
+/** The realtime stand-in's state in a world (created on first use after each reset). */
+export function realtimeStandin(world: RealtimeWorld): RealtimeStandin {
+  return world.slot('realtime', () => new RealtimeStandin());
+}
+
+interface ControlBody {
+  topic?: string;
+  event?: string;
+  data?: unknown;
+  seq?: number;
+  events?: Array<{ event: string; data?: unknown }>;
+  code?: number;
+  reason?: string;
+  user_id?: string | number;
+  silent?: boolean;
+  text?: string;
+  token?: string;
+  session_id?: string;
+}
+
+const CONTROL = '/__standin/realtime';
+
+/** "/ws/v2" and its test controls under "/__standin/realtime/". Needs @fastify/websocket registered on the app. */
+export function register(app: FastifyInstance, world: RealtimeWorld): void {
+  app.get('/ws/v2', { websocket: true }, (socket) => realtimeStandin(world).attach(socket));
+
+  const body = (b: unknown): ControlBody => (isMap(b) ? (b as ControlBody) : {});
+  const userOf = (b: ControlBody) => (b.user_id === undefined ? undefined : String(b.user_id));
+
+  app.post(`${CONTROL}/publish`, async (request, reply) => {
+    const b = body(request.body);
+    if (!b.topic || !b.event) return reply.code(400).send({ code: 'bad_request', message: 'topic and event' });
+    const seq = realtimeStandin(world).publish(b.topic, b.event, b.data, b.seq === undefined ? {} : { seq: b.seq });
+    return { data: { seq } };
+  });
+  app.post(`${CONTROL}/batch`, async (request, reply) => {
+    const b = body(request.body);
+    if (!b.topic || !Array.isArray(b.events)) {
+      return reply.code(400).send({ code: 'bad_request', message: 'topic and events' });
+    }
+    const seqs = realtimeStandin(world).publishBatch(
+      b.topic,
+      b.events.map((e) => ({ e: e.event, d: e.data })),
+    );
+    return { data: { seqs } };
+  });
+  app.post(`${CONTROL}/resync`, async (request, reply) => {
+    const b = body(request.body);
+    if (!b.topic) return reply.code(400).send({ code: 'bad_request', message: 'topic' });
+    return { data: { seq: realtimeStandin(world).resync(b.topic) } };
+  });
+  app.post(`${CONTROL}/close`, async (request, reply) => {
+    const b = body(request.body);
+    if (typeof b.code !== 'number') return reply.code(400).send({ code: 'bad_request', message: 'code' });
+    return { data: { closed: realtimeStandin(world).closeAll(b.code, b.reason ?? '', userOf(b)) } };
+  });
+  app.post(`${CONTROL}/silence`, async (request) => {
+    const rt = realtimeStandin(world);
+    rt.silent = body(request.body).silent !== false;
+    return { data: { silent: rt.silent } };
+  });
+  app.post(`${CONTROL}/raw`, async (request, reply) => {
+    const b = body(request.body);
+    if (typeof b.text !== 'string') return reply.code(400).send({ code: 'bad_request', message: 'text' });
+    return { data: { sent: realtimeStandin(world).sendRaw(b.text, userOf(b)) } };
+  });
+  app.post(`${CONTROL}/tokens`, async (request, reply) => {
+    const b = body(request.body);
+    if (!b.token || b.user_id === undefined) {
+      return reply.code(400).send({ code: 'bad_request', message: 'token and user_id' });
+    }
+    realtimeStandin(world).acceptToken(b.token, String(b.user_id), b.session_id);
+    return { data: { accepted: true } };
+  });
+  app.post(`${CONTROL}/revoke`, async (request, reply) => {
+    const b = body(request.body);
+    if (!b.session_id) return reply.code(400).send({ code: 'bad_request', message: 'session_id' });
+    realtimeStandin(world).revokeSession(b.session_id);
+    return { data: { revoked: true } };
+  });
+  app.get(`${CONTROL}/frames`, async () => ({
+    data: realtimeStandin(world).allConnections.map((c) => ({
+      id: c.id,
+      user_id: c.userId,
+      close_code: c.closeCode,
+      frames: c.received.map((r) => r.frame),
+    })),
+  }));
+}
