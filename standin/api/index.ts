@@ -1,6 +1,7 @@
 import type { RegisterRoutes } from '../types';
 import { register as app } from './app';
 import { register as health } from './health';
+import { register as realtime } from '../realtime';
 
 /** Every feature's stand-in routes (REST, realtime and media), one line per feature file. */
-export const featureRoutes: readonly RegisterRoutes[] = [health, app];
+export const featureRoutes: readonly RegisterRoutes[] = [health, app, realtime];

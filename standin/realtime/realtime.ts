@@ -1,5 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import { controlPrefix } from '../control';
+import { fail, ok } from '../envelope';
+import type { RegisterRoutes } from '../types';
+import type { World } from '../world';
 
 /** Who a realtime token belongs to. */
 export interface RealtimeIdentity {
@@ -49,12 +52,16 @@ export class RealtimeConnection {
   identity: RealtimeIdentity | null = null;
   readonly topics = new Set<string>();
   readonly received: ReceivedFrame[] = [];
+  /** The code and reason of the close, whichever side closed first. */
   closeCode: number | null = null;
+  closeReason = '';
   closed = false;
 
   constructor(
     readonly id: number,
     readonly socket: WebSocket,
+    /** The request path of the upgrade, query included. */
+    readonly url: string,
   ) {}
 
   get authenticated(): boolean {
@@ -193,14 +200,17 @@ export class RealtimeStandin {
   }
 
   /** @internal the route's handler. */
-  attach(socket: WebSocket): void {
-    const c = new RealtimeConnection(this.nextConnectionId++, socket);
+  attach(socket: WebSocket, url: string): void {
+    const c = new RealtimeConnection(this.nextConnectionId++, socket, url);
     this.live.add(c);
     this.history.push(c);
     socket.on('message', (raw, isBinary) => this.onMessage(c, isBinary ? null : raw.toString()));
-    socket.on('close', (code) => {
+    socket.on('close', (code, reason) => {
       c.closed = true;
-      c.closeCode = c.closeCode ?? code;
+      if (c.closeCode === null) {
+        c.closeCode = code;
+        c.closeReason = reason.toString();
+      }
       this.live.delete(c);
       this.notify();
     });
@@ -336,6 +346,7 @@ export class RealtimeStandin {
   private closeConnection(c: RealtimeConnection, code: number, reason: string): void {
     if (c.closed) return;
     c.closeCode = code;
+    c.closeReason = reason;
     c.socket.close(code, reason);
   }
 
@@ -344,13 +355,8 @@ export class RealtimeStandin {
   }
 }
 
-/** The world as the realtime stand-in uses it: per-feature state that a reset drops. */
-export interface RealtimeWorld {
-  slot<T>(key: string, init: () => T): T;
-}
-
 /** The realtime stand-in's state in a world (created on first use after each reset). */
-export function realtimeStandin(world: RealtimeWorld): RealtimeStandin {
+export function realtimeStandin(world: World): RealtimeStandin {
   return world.slot('realtime', () => new RealtimeStandin());
 }
 
@@ -369,72 +375,79 @@ interface ControlBody {
   session_id?: string;
 }
 
-const CONTROL = '/__standin/realtime';
+const CONTROL = `${controlPrefix}/realtime`;
+
+/** Frames as the control route shows them: an auth frame's token is not echoed. */
+function withoutToken(frame: unknown): unknown {
+  return isMap(frame) && frame.t === 'auth' && 'token' in frame ? { ...frame, token: '<redacted>' } : frame;
+}
 
 /** "/ws/v2" and its test controls under "/__standin/realtime/". Needs @fastify/websocket registered on the app. */
-export function register(app: FastifyInstance, world: RealtimeWorld): void {
-  app.get('/ws/v2', { websocket: true }, (socket) => realtimeStandin(world).attach(socket));
+export const register: RegisterRoutes = (app, world) => {
+  app.get('/ws/v2', { websocket: true }, (socket, request) => realtimeStandin(world).attach(socket, request.url));
 
   const body = (b: unknown): ControlBody => (isMap(b) ? (b as ControlBody) : {});
   const userOf = (b: ControlBody) => (b.user_id === undefined ? undefined : String(b.user_id));
 
   app.post(`${CONTROL}/publish`, async (request, reply) => {
     const b = body(request.body);
-    if (!b.topic || !b.event) return reply.code(400).send({ code: 'bad_request', message: 'topic and event' });
+    if (!b.topic || !b.event) return fail(reply, 400, 'bad_request', 'topic and event');
     const seq = realtimeStandin(world).publish(b.topic, b.event, b.data, b.seq === undefined ? {} : { seq: b.seq });
-    return { data: { seq } };
+    return ok({ seq });
   });
   app.post(`${CONTROL}/batch`, async (request, reply) => {
     const b = body(request.body);
     if (!b.topic || !Array.isArray(b.events)) {
-      return reply.code(400).send({ code: 'bad_request', message: 'topic and events' });
+      return fail(reply, 400, 'bad_request', 'topic and events');
     }
     const seqs = realtimeStandin(world).publishBatch(
       b.topic,
       b.events.map((e) => ({ e: e.event, d: e.data })),
     );
-    return { data: { seqs } };
+    return ok({ seqs });
   });
   app.post(`${CONTROL}/resync`, async (request, reply) => {
     const b = body(request.body);
-    if (!b.topic) return reply.code(400).send({ code: 'bad_request', message: 'topic' });
-    return { data: { seq: realtimeStandin(world).resync(b.topic) } };
+    if (!b.topic) return fail(reply, 400, 'bad_request', 'topic');
+    return ok({ seq: realtimeStandin(world).resync(b.topic) });
   });
   app.post(`${CONTROL}/close`, async (request, reply) => {
     const b = body(request.body);
-    if (typeof b.code !== 'number') return reply.code(400).send({ code: 'bad_request', message: 'code' });
-    return { data: { closed: realtimeStandin(world).closeAll(b.code, b.reason ?? '', userOf(b)) } };
+    if (typeof b.code !== 'number') return fail(reply, 400, 'bad_request', 'code');
+    return ok({ closed: realtimeStandin(world).closeAll(b.code, b.reason ?? '', userOf(b)) });
   });
   app.post(`${CONTROL}/silence`, async (request) => {
     const rt = realtimeStandin(world);
     rt.silent = body(request.body).silent !== false;
-    return { data: { silent: rt.silent } };
+    return ok({ silent: rt.silent });
   });
   app.post(`${CONTROL}/raw`, async (request, reply) => {
     const b = body(request.body);
-    if (typeof b.text !== 'string') return reply.code(400).send({ code: 'bad_request', message: 'text' });
-    return { data: { sent: realtimeStandin(world).sendRaw(b.text, userOf(b)) } };
+    if (typeof b.text !== 'string') return fail(reply, 400, 'bad_request', 'text');
+    return ok({ sent: realtimeStandin(world).sendRaw(b.text, userOf(b)) });
   });
   app.post(`${CONTROL}/tokens`, async (request, reply) => {
     const b = body(request.body);
     if (!b.token || b.user_id === undefined) {
-      return reply.code(400).send({ code: 'bad_request', message: 'token and user_id' });
+      return fail(reply, 400, 'bad_request', 'token and user_id');
     }
     realtimeStandin(world).acceptToken(b.token, String(b.user_id), b.session_id);
-    return { data: { accepted: true } };
+    return ok({ accepted: true });
   });
   app.post(`${CONTROL}/revoke`, async (request, reply) => {
     const b = body(request.body);
-    if (!b.session_id) return reply.code(400).send({ code: 'bad_request', message: 'session_id' });
+    if (!b.session_id) return fail(reply, 400, 'bad_request', 'session_id');
     realtimeStandin(world).revokeSession(b.session_id);
-    return { data: { revoked: true } };
+    return ok({ revoked: true });
   });
-  app.get(`${CONTROL}/frames`, async () => ({
-    data: realtimeStandin(world).allConnections.map((c) => ({
-      id: c.id,
-      user_id: c.userId,
-      close_code: c.closeCode,
-      frames: c.received.map((r) => r.frame),
-    })),
-  }));
-}
+  app.get(`${CONTROL}/frames`, async () =>
+    ok(
+      realtimeStandin(world).allConnections.map((c) => ({
+        id: c.id,
+        user_id: c.userId,
+        close_code: c.closeCode,
+        frames: c.received.map((r) => withoutToken(r.frame)),
+      })),
+    ),
+  );
+};

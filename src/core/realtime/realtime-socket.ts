@@ -1,11 +1,11 @@
 import type { Clock, TimerId } from '../../platform/clock/clock';
 import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
+import { parseIntOrNull } from '../../shared/json';
 import { log } from '../../shared/log';
 import { CHANNEL_OPEN, type RealtimeChannel, type RealtimeChannelFactory } from './channel';
 import { type RealtimeTokenRefresher, type RealtimeTokenSource, userTopicOf } from './dependencies';
 import { Broadcast, type EventStream, singleListenerStream } from './event-stream';
 import { defaultFrameDecoder, type FrameDecoder } from './frame-decoder';
-import { parseIntOrNull } from './parse-int';
 import { realtimeBackoff } from './realtime-backoff';
 import { RtEvent, RtSubscribeError } from './rt-event';
 import { RtStatus, RtStatusValue } from './rt-status';

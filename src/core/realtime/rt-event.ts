@@ -1,3 +1,5 @@
+import { type JsonMap, jsonMap } from '../../shared/json';
+
 /** One event of a realtime topic, or a resync marker (`resync` true, no data). */
 export class RtEvent {
   constructor(
@@ -17,15 +19,8 @@ export class RtEvent {
   }
 
   /** The data as a map with text keys; an empty map when the data is no map. */
-  get dataMap(): Readonly<Record<string, unknown>> {
-    const d = this.data;
-    if (d instanceof Map) {
-      const out: Record<string, unknown> = {};
-      for (const [k, v] of d) out[String(k)] = v;
-      return out;
-    }
-    if (typeof d === 'object' && d !== null && !Array.isArray(d)) return d as Record<string, unknown>;
-    return {};
+  get dataMap(): JsonMap {
+    return jsonMap(this.data);
   }
 
   equals(other: unknown): boolean {

@@ -1,10 +1,11 @@
+import { type JsonMap, jsonTextForm } from '../../shared/json';
 import type { RtEvent } from './rt-event';
 
 /** An event of the signed-in user's topic. The bare base class stands for a resync marker: reload from the API. */
 export class UserRealtimeEvent {
   constructor(readonly event: RtEvent) {}
 
-  get data(): Readonly<Record<string, unknown>> {
+  get data(): JsonMap {
     return this.event.dataMap;
   }
 }
@@ -19,11 +20,9 @@ export class WalletEvent extends UserRealtimeEvent {}
 export class NotifyEvent extends UserRealtimeEvent {}
 export class UnknownUserEvent extends UserRealtimeEvent {}
 
-/** A value's text form; absent for null and for values that have none worth showing (maps, lists). */
+/** A value's text form; absent for null. */
 function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
-  return null;
+  return value === null || value === undefined ? null : jsonTextForm(value);
 }
 
 export class DmDeletedEvent extends UserRealtimeEvent {

@@ -1,0 +1,421 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { RealtimeConnection } from '../../../standin/realtime';
+import { InThreadFrameDecoder } from './frame-decoder';
+import { realtimeBackoff } from './realtime-backoff';
+import { LARGE_FRAME_CHARS } from './realtime-socket';
+import { ACCESS_TOKEN, Collector, OWN_USER_ID, type Rig, SESSION_ID, startRig } from './realtime-test-kit';
+import { RtSubscribeError } from './rt-event';
+import { RtStatus } from './rt-status';
+
+let rig: Rig | null = null;
+
+afterEach(async () => {
+  await rig?.close();
+  rig = null;
+});
+
+async function rigWith(options: Parameters<typeof startRig>[0] = {}): Promise<Rig> {
+  rig = await startRig(options);
+  return rig;
+}
+
+/** Listens to a topic and waits until the server has the connection's subscription of it. */
+async function subscribed(r: Rig, topic: string, since?: number): Promise<[Collector, RealtimeConnection]> {
+  const next = r.rt.nextConnection();
+  const col = new Collector();
+  r.socket.topicStream(topic, since).listen(col.listener);
+  const conn = await next;
+  await r.rt.waitFor(() => conn.topics.has(topic));
+  return [col, conn];
+}
+
+/** Waits for the pending reconnect, moves the fake clock by its delay and waits for the new connection. */
+async function reconnected(r: Rig, delay: number): Promise<RealtimeConnection> {
+  await r.status(RtStatus.reconnecting);
+  const next = r.rt.nextConnection();
+  r.clock.advance(delay);
+  const conn = await next;
+  await r.status(RtStatus.connected);
+  return conn;
+}
+
+const summary = (c: Collector) => c.events.map((e) => [e.name, e.sequence]);
+
+describe('RealtimeSocket connection', () => {
+  it('authenticates with its first frame on "/ws/v2" and sends no "sub" before the "ok"', async () => {
+    const r = await rigWith();
+    r.rt.holdAuth = true;
+    const firstArrives = r.rt.nextConnection();
+    r.socket.topicStream('room:7').listen(new Collector().listener);
+    r.socket.topicStream('global').listen(new Collector().listener);
+    const first = await firstArrives;
+    await r.rt.waitFor(() => first.received.length === 1);
+    expect(first.url).toBe('/ws/v2');
+    expect(first.received[0].frame).toEqual({ t: 'auth', token: ACCESS_TOKEN, id: '1' });
+
+    // No answer in 10 s: the socket drops the connection; all it sent there arrived before its close.
+    r.clock.advance(10_000);
+    await r.rt.waitFor(() => first.closed);
+    expect(first.closeCode).toBe(1000);
+    expect(first.framesOf('sub')).toEqual([]);
+    expect(r.socket.status.state).toBe(RtStatus.reconnecting);
+
+    r.rt.holdAuth = false;
+    const second = await reconnected(r, 1000);
+    await r.rt.waitFor(() => second.framesOf('sub').length === 2);
+    expect(second.received.map((f) => [(f.frame as { t: string }).t, f.authenticated])).toEqual([
+      ['auth', false],
+      ['sub', true],
+      ['sub', true],
+    ]);
+    // Request ids come from one counter that no reconnect resets.
+    expect(second.framesOf('sub')).toEqual([
+      { t: 'sub', tp: 'room:7', id: '3' },
+      { t: 'sub', tp: 'global', id: '4' },
+    ]);
+  });
+
+  it('re-subscribes with "since_seq" after a reconnect and receives what it missed once', async () => {
+    const r = await rigWith();
+    const [col] = await subscribed(r, 'room:7');
+    for (const n of [1, 2, 3]) r.rt.publish('room:7', 'chat', { n });
+    await col.count(3);
+
+    r.rt.closeAll(4000, 'maintenance');
+    await r.status(RtStatus.reconnecting);
+    r.rt.publish('room:7', 'chat', { n: 4 });
+    r.rt.publish('room:7', 'chat', { n: 5 });
+    const second = await reconnected(r, 1000);
+    await col.count(5);
+
+    expect(second.framesOf('sub')).toEqual([{ t: 'sub', tp: 'room:7', since_seq: 3, id: '4' }]);
+    expect(summary(col)).toEqual([1, 2, 3, 4, 5].map((s) => ['chat', s]));
+    expect(col.events.map((e) => e.dataMap.n)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('drops events whose sequence is not above the last; events without one always pass', async () => {
+    const r = await rigWith();
+    // 40 events before anyone listens: the "sub" answer's "s" says so, and nothing up to 40 is delivered.
+    for (let i = 0; i < 40; i++) r.rt.publish('room:7', 'old');
+    const [col] = await subscribed(r, 'room:7');
+    r.rt.publish('room:7', 'late', null, { seq: 40 });
+    r.rt.publish('room:7', 'chat');
+    r.rt.sendRaw(JSON.stringify({ t: 'ev', tp: 'room:7', e: 'unsequenced', d: {} }));
+    r.rt.publish('room:7', 'same', null, { seq: 41 });
+    r.rt.publish('room:7', 'lower', null, { seq: 12 });
+    r.rt.publish('room:7', 'chat');
+    await col.count(3);
+    expect(summary(col)).toEqual([
+      ['chat', 41],
+      ['unsequenced', null],
+      ['chat', 42],
+    ]);
+  });
+
+  it('turns "resync" into a resync event and re-subscribes from its sequence', async () => {
+    const r = await rigWith();
+    const [col] = await subscribed(r, 'room:7');
+    r.rt.publish('room:7', 'chat');
+    r.rt.publish('room:7', 'chat');
+    r.rt.resync('room:7');
+    await col.count(3);
+    const marker = col.events[2];
+    expect([marker.resync, marker.name, marker.sequence, marker.data]).toEqual([true, 'resync', 2, undefined]);
+    expect(String(marker)).toBe('RtEvent(room:7, resync, s=2, resync)');
+
+    r.rt.closeAll(4000);
+    const second = await reconnected(r, 1000);
+    await r.rt.waitFor(() => second.topics.has('room:7'));
+    expect(second.framesOf('sub')[0].since_seq).toBe(2);
+  });
+
+  it('carries each item of a "batch" under its own or the batch topic', async () => {
+    const r = await rigWith();
+    const [room] = await subscribed(r, 'room:7');
+    const global = new Collector();
+    r.socket.topicStream('global').listen(global.listener);
+    const conn = r.rt.connections[0];
+    await r.rt.waitFor(() => conn.topics.has('global'));
+    r.rt.sendRaw(
+      JSON.stringify({
+        t: 'batch',
+        tp: 'room:7',
+        d: [{ e: 'a', s: 1 }, 'not a map', { tp: 'global', e: 'banner', s: 5 }, { e: 'b', s: 2 }],
+      }),
+    );
+    await room.count(2);
+    await global.count(1);
+    expect(summary(room)).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    expect(summary(global)).toEqual([['banner', 5]]);
+  });
+});
+
+describe('RealtimeSocket reconnects', () => {
+  it.each([
+    { code: 4008, immediate: true, line: null },
+    { code: 4000, immediate: false, line: null },
+    { code: 1011, immediate: false, line: null },
+    { code: 4001, immediate: false, line: '[RT] server closed 4001: first frame was not auth (client bug)' },
+  ])('after close $code: immediate $immediate', async ({ code, immediate, line }) => {
+    const r = await rigWith({ backoff: (n) => 2000 + n });
+    await subscribed(r, 'global');
+    r.rt.closeAll(code, 'bye');
+    await r.status(RtStatus.reconnecting);
+    expect(r.logs).toContain(`[RT] closed by server: code=${code} reason=bye after 0s`);
+    if (line) expect(r.logs).toContain(line);
+    if (immediate) {
+      expect(r.backoffCalls).toEqual([]);
+      await reconnected(r, 0);
+    } else {
+      expect(r.backoffCalls).toEqual([0]);
+      r.clock.advance(1999);
+      expect(r.socket.status.state).toBe(RtStatus.reconnecting);
+      await reconnected(r, 1);
+    }
+    expect(r.rt.allConnections).toHaveLength(2);
+  });
+
+  it('backs off 2^n seconds scaled by the random factor, and starts over after a success', async () => {
+    const r = await rigWith({ backoff: (n) => realtimeBackoff(n, () => 0.5) });
+    r.rt.holdAuth = true;
+    const first = r.rt.nextConnection();
+    r.socket.topicStream('global').listen(new Collector().listener);
+    const c1 = await first;
+    await r.rt.waitFor(() => c1.received.length === 1);
+    for (const delay of [750, 1500, 3000]) {
+      r.clock.advance(10_000); // no authentication answer
+      expect(r.socket.status.state).toBe(RtStatus.reconnecting);
+      r.clock.advance(delay - 1);
+      expect(r.socket.status.state).toBe(RtStatus.reconnecting);
+      const next = r.rt.nextConnection();
+      r.clock.advance(1);
+      const c = await next;
+      await r.rt.waitFor(() => c.received.length === 1);
+    }
+    r.rt.holdAuth = false;
+    r.rt.closeAll(4000);
+    await reconnected(r, 6000);
+    r.rt.closeAll(4000);
+    await r.status(RtStatus.reconnecting);
+    expect(r.backoffCalls).toEqual([0, 1, 2, 3, 0]);
+  });
+
+  it('drops a connection that stays silent for more than 60 s, pinging every 25 s until then', async () => {
+    const r = await rigWith();
+    const [, conn] = await subscribed(r, 'global');
+    r.rt.silent = true;
+    r.clock.advance(25_000);
+    r.clock.advance(25_000);
+    await r.rt.waitFor(() => conn.framesOf('ping').length === 2);
+    expect(r.socket.status.state).toBe(RtStatus.connected);
+    r.clock.advance(25_000);
+    expect(r.socket.status.state).toBe(RtStatus.reconnecting);
+    expect(r.logs).toContain('[RT] no frame for 60s, reconnecting');
+    await r.rt.waitFor(() => conn.closed);
+    expect(conn.framesOf('ping')).toHaveLength(2);
+  });
+
+  it('refreshes the token once after 4003 and reconnects at once with the new one', async () => {
+    const r = await rigWith({
+      token: 'stale pass',
+      refresh: async () => {
+        r.token = ACCESS_TOKEN;
+        return ACCESS_TOKEN;
+      },
+    });
+    const first = r.rt.nextConnection();
+    r.socket.topicStream('global').listen(new Collector().listener);
+    const c1 = await first;
+    await r.rt.waitFor(() => c1.closed);
+    expect(c1.closeCode).toBe(4003);
+    await r.status(RtStatus.reconnecting);
+    expect(r.backoffCalls).toEqual([]);
+    await reconnected(r, 0);
+    expect(r.refreshCalls).toBe(1);
+    expect(r.logs).toContain('[RT] auth error: auth_failed');
+  });
+
+  it('ends in unauthorized, without a second refresh, when the refreshed token fails too', async () => {
+    const r = await rigWith({ token: 'stale pass', refresh: async () => 'another stale pass' });
+    r.socket.topicStream('global').listen(new Collector().listener);
+    await r.status(RtStatus.reconnecting);
+    r.clock.advance(0);
+    await r.status(RtStatus.unauthorized);
+    expect(r.refreshCalls).toBe(1);
+    expect(r.rt.allConnections).toHaveLength(2);
+    expect(r.clock.pendingTimers).toBe(0);
+    expect(r.sessionEnds).toBe(0);
+  });
+
+  it('goes unauthorized at once without a stored token, with nothing scheduled', async () => {
+    const r = await rigWith({ token: null });
+    r.socket.topicStream('global').listen(new Collector().listener);
+    await r.status(RtStatus.unauthorized);
+    expect(r.clock.pendingTimers).toBe(0);
+    expect(r.rt.allConnections).toHaveLength(0);
+  });
+
+  it('follows connectivity: offline stops a pending reconnect, online connects at once', async () => {
+    const r = await rigWith();
+    await subscribed(r, 'global');
+    r.connectivity.setOnline(false);
+    expect(r.socket.status.state).toBe(RtStatus.connected);
+    r.rt.closeAll(4000);
+    await r.status(RtStatus.offline);
+    expect(r.clock.pendingTimers).toBe(0);
+    const next = r.rt.nextConnection();
+    r.connectivity.setOnline(true);
+    await next;
+    await r.status(RtStatus.connected);
+  });
+});
+
+describe('RealtimeSocket revocation', () => {
+  const own = `user:${OWN_USER_ID}`;
+  it.each([
+    { topic: own, data: { all: true }, revoked: true },
+    { topic: own, data: { sids: ['other', SESSION_ID] }, revoked: true },
+    { topic: own, data: { sids: ['other'] }, revoked: false },
+    { topic: own, data: { sids: 'not a list' }, revoked: false },
+    { topic: own, data: 'all', revoked: false },
+    // Anyone in a room, a family or the global topic can send events there: never taken as a revocation.
+    { topic: 'room:7', data: { all: true }, revoked: false },
+    { topic: 'family:3', data: { sids: [SESSION_ID] }, revoked: false },
+    { topic: 'global', data: { all: true }, revoked: false },
+  ])('"session.revoked" on $topic with $data: revoked $revoked', async ({ topic, data, revoked }) => {
+    const r = await rigWith();
+    const [col, conn] = await subscribed(r, topic);
+    r.rt.publish(topic, 'session.revoked', data);
+    r.rt.publish(topic, 'after');
+    await col.count(revoked ? 1 : 2);
+    expect(col.events[0].name).toBe('session.revoked');
+    if (revoked) {
+      await r.rt.waitFor(() => conn.closed);
+      expect([conn.closeCode, conn.closeReason]).toEqual([1000, 'session revoked']);
+      expect(r.socket.status.state).toBe(RtStatus.unauthorized);
+      expect(r.sessionEnds).toBe(1);
+    } else {
+      expect(r.socket.status.state).toBe(RtStatus.connected);
+      expect(r.sessionEnds).toBe(0);
+    }
+  });
+
+  it('raises the session end once for an "err" session_revoked followed by 4004', async () => {
+    const r = await rigWith();
+    await subscribed(r, 'global');
+    r.rt.revokeSession(SESSION_ID);
+    await r.status(RtStatus.unauthorized);
+    expect(r.sessionEnds).toBe(1);
+    expect(r.logs).toContain('[RT] session revoked');
+    expect(r.clock.pendingTimers).toBe(0);
+
+    // A new start re-arms one attempt; the revoked session is refused again and ends the session again.
+    r.socket.start();
+    await r.rt.waitFor(() => r.rt.allConnections.length === 2 && r.rt.allConnections[1].closed);
+    await r.status(RtStatus.unauthorized);
+    expect(r.rt.allConnections[1].closeCode).toBe(4004);
+    expect(r.sessionEnds).toBe(2);
+  });
+});
+
+describe('RealtimeSocket input', () => {
+  it('logs and drops bad frames without disturbing the connection, and never logs the token', async () => {
+    const r = await rigWith();
+    const [col, conn] = await subscribed(r, 'room:7');
+    const cases: Array<[string, string]> = [
+      ['not json at all', '[RT] bad frame: SyntaxError'],
+      ['[1,2,3]', '[RT] bad frame: not an object'],
+      ['"text"', '[RT] bad frame: not an object'],
+      ['{}', '[RT] unknown frame type: missing'],
+      ['{"t":"shout","tp":"room:7"}', '[RT] unknown frame type: shout'],
+      ['{"t":"ev","tp":7,"e":"x","s":99}', '[RT] bad frame: TypeError'],
+      ['{"t":"ev","tp":"room:7","s":99}', '[RT] bad frame: event without a name'],
+      ['{"t":"ok","id":7}', '[RT] bad frame: TypeError'],
+      ['{"t":"err","d":{"code":5}}', '[RT] bad frame: TypeError'],
+      ['{"t":"batch","tp":"room:7","d":[{"e":"a","s":98},{"tp":1,"e":"b"}]}', '[RT] bad frame: TypeError'],
+      ['{"t":"resync","tp":["room:7"],"s":99}', '[RT] bad frame: TypeError'],
+    ];
+    for (const [i, [text, line]] of cases.entries()) {
+      r.rt.sendRaw(text);
+      r.rt.publish('room:7', 'probe', { i });
+      await col.count(i + 1);
+      expect(r.logs.at(-1)).toBe(line);
+    }
+    // Nothing of the bad frames was applied: every probe arrived, in sequence, on the first connection.
+    expect(col.events.map((e) => e.dataMap.i)).toEqual(cases.map((_, i) => i));
+    expect(r.socket.status.state).toBe(RtStatus.connected);
+    expect(r.rt.allConnections).toEqual([conn]);
+    expect(r.logs.join('\n')).not.toContain(ACCESS_TOKEN);
+  });
+
+  it('decodes large frames through the decoder and keeps arrival order', async () => {
+    const decoded: number[] = [];
+    // A decoder that answers a macrotask later, as a worker would.
+    const slow = new InThreadFrameDecoder();
+    const decoder = {
+      decode: (text: string) =>
+        new Promise<unknown>((resolve) => {
+          decoded.push(text.length);
+          setTimeout(() => resolve(slow.decode(text)), 5);
+        }),
+      dispose: () => {},
+    };
+    const r = await rigWith({ frameDecoder: decoder });
+    const [col] = await subscribed(r, 'room:7');
+    r.rt.publish('room:7', 'big', { pad: 'x'.repeat(LARGE_FRAME_CHARS) });
+    r.rt.publish('room:7', 'small');
+    r.rt.sendRaw(`{"t":"ev","tp":"room:7","e":"broken","s":3,"pad":"${'x'.repeat(LARGE_FRAME_CHARS)}"`);
+    r.rt.publish('room:7', 'small');
+    await col.count(3);
+    expect(summary(col)).toEqual([
+      ['big', 1],
+      ['small', 2],
+      ['small', 3],
+    ]);
+    expect(decoded).toHaveLength(2);
+    expect(r.logs).toContain('[RT] bad frame: SyntaxError');
+  });
+
+  it('puts a refused subscription as an error on the stream and never re-sends it', async () => {
+    const r = await rigWith();
+    const [, conn] = await subscribed(r, 'global');
+    const other = new Collector();
+    const sub = r.socket.topicStream('user:42').listen(other.listener);
+    await other.until((c) => c.errors.length === 1);
+    const error = other.errors[0] as RtSubscribeError;
+    expect(error).toBeInstanceOf(RtSubscribeError);
+    expect(String(error)).toBe("RtSubscribeError(user:42, forbidden: another user's topic)");
+
+    r.rt.closeAll(4000);
+    const second = await reconnected(r, 1000);
+    await r.rt.waitFor(() => second.topics.has('global'));
+    await sub.cancel();
+    r.socket.topicStream('room:1').listen(new Collector().listener);
+    await r.rt.waitFor(() => second.topics.has('room:1'));
+    expect(second.framesOf('sub').map((f) => f.tp)).toEqual(['global', 'room:1']);
+    expect(second.framesOf('unsub')).toEqual([]);
+    expect(other.done).toBe(false);
+    expect(conn.framesOf('sub').map((f) => f.tp)).toEqual(['global', 'user:42']);
+  });
+});
+
+describe('RealtimeSocket.disconnect', () => {
+  it('ends every topic stream, closes with 1000, and a later listener starts afresh', async () => {
+    const r = await rigWith();
+    const [col, conn] = await subscribed(r, 'room:7');
+    r.rt.publish('room:7', 'chat');
+    await col.count(1);
+    await r.socket.disconnect();
+    expect(col.done).toBe(true);
+    expect(r.socket.status.state).toBe(RtStatus.idle);
+    await r.rt.waitFor(() => conn.closed);
+    expect([conn.closeCode, conn.closeReason]).toEqual([1000, 'disconnect']);
+
+    const [, second] = await subscribed(r, 'room:7');
+    expect(second.framesOf('sub')[0]).not.toHaveProperty('since_seq');
+    expect(r.socket.status.state).toBe(RtStatus.connected);
+  });
+});
