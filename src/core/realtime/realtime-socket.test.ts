@@ -52,6 +52,8 @@ describe('RealtimeSocket connection', () => {
     await r.rt.waitFor(() => first.received.length === 1);
     expect(first.url).toBe('/ws/v2');
     expect(first.received[0].frame).toEqual({ t: 'auth', token: ACCESS_TOKEN, id: '1' });
+    // A topic that gains its first listener while the answer is awaited waits for it too.
+    r.socket.topicStream('family:3').listen(new Collector().listener);
 
     // No answer in 10 s: the socket drops the connection; all it sent there arrived before its close.
     r.clock.advance(10_000);
@@ -62,9 +64,10 @@ describe('RealtimeSocket connection', () => {
 
     r.rt.holdAuth = false;
     const second = await reconnected(r, 1000);
-    await r.rt.waitFor(() => second.framesOf('sub').length === 2);
+    await r.rt.waitFor(() => second.framesOf('sub').length === 3);
     expect(second.received.map((f) => [(f.frame as { t: string }).t, f.authenticated])).toEqual([
       ['auth', false],
+      ['sub', true],
       ['sub', true],
       ['sub', true],
     ]);
@@ -72,6 +75,7 @@ describe('RealtimeSocket connection', () => {
     expect(second.framesOf('sub')).toEqual([
       { t: 'sub', tp: 'room:7', id: '3' },
       { t: 'sub', tp: 'global', id: '4' },
+      { t: 'sub', tp: 'family:3', id: '5' },
     ]);
   });
 

@@ -2,6 +2,7 @@ import type { Clock, TimerId } from '../../platform/clock/clock';
 import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
 import { parseIntOrNull } from '../../shared/json';
 import { log } from '../../shared/log';
+import type { StateSource } from '../../shared/state';
 import { CHANNEL_OPEN, type RealtimeChannel, type RealtimeChannelFactory } from './channel';
 import { type RealtimeTokenRefresher, type RealtimeTokenSource, userTopicOf } from './dependencies';
 import { Broadcast, type EventStream, singleListenerStream } from './event-stream';
@@ -180,7 +181,7 @@ export class RealtimeSocket {
   }
 
   /** The connection state; listeners hear only changes. */
-  get status(): RtStatusValue {
+  get status(): StateSource<RtStatus> {
     return this.statusValue;
   }
 

@@ -34,7 +34,7 @@ export class RtStatusValue implements StateSource<RtStatus> {
     };
   }
 
-  /** @internal the socket's own setter. */
+  /** Only the socket sets it; features see it as a `StateSource`. */
   set(next: RtStatus): void {
     if (next === this.current) return;
     this.current = next;
