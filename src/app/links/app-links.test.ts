@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type ActiveRoomView,
+  appLinkToRoute,
+  handleAppLink,
+  isRouteAlreadyOnScreen,
+  resetAppLinkListenerForTests,
+  setLinkEnvironment,
+  startAppLinkListener,
+} from './app-links';
+import { pendingRoute } from './pending-route';
+
+const domain = 'velmora.test';
+
+describe('appLinkToRoute', () => {
+  it.each<[string, string | null]>([
+    ['https://velmora.test/live/123', '/live/123'],
+    ['https://VELMORA.test/live/123/', '/live/123'],
+    ['https://velmora.test/live/123/x', null],
+    ['https://velmora.test/live/abc', null],
+    ['https://elsewhere.test/live/123', null],
+    ['http://velmora.test/user/05', '/user/5'],
+    ['https://velmora.test/USER/7', '/user/7'],
+    ['https://velmora.test/post/p_1-x', '/post/p_1-x'],
+    ['https://velmora.test/guardian/0', null],
+    ['https://velmora.test/guardian/3', '/guardian/3'],
+    ['https://velmora.test/invite?code=%20AB%20', '/invite?code=AB'],
+    ['https://velmora.test/invite?code=%20%20', null],
+    ['https://velmora.test/invite/x?code=AB', null],
+    ['https://velmora.test/checkin', '/tasks'],
+    ['https://velmora.test/level', '/levels'],
+    ['https://velmora.test/', null],
+    ['https://velmora.test/families/3', null],
+    ['velmora://live/9', '/live/9'],
+    ['velmora://checkin', '/tasks'],
+    ['velmora://invite?code=Z9', '/invite?code=Z9'],
+    ['app://live?room_id=1', null],
+  ])('%s gives %j', (link, route) => {
+    expect(appLinkToRoute(new URL(link), domain)).toBe(route);
+  });
+});
+
+describe('handleAppLink', () => {
+  let pushed: string[];
+  let wentTo: string[];
+  let captured: string[];
+  let ready: boolean;
+  let room: ActiveRoomView | null;
+  let current: string | null;
+
+  beforeEach(() => {
+    pushed = [];
+    wentTo = [];
+    captured = [];
+    ready = false;
+    room = null;
+    current = '/home';
+    pendingRoute.set(null);
+    setLinkEnvironment({
+      webDomain: () => domain,
+      appReady: () => ready,
+      push: (l) => pushed.push(l),
+      go: (l) => wentTo.push(l),
+      currentLocation: () => current,
+      activeRoom: () => room,
+      captureReferral: (l) => captured.push(l),
+    });
+  });
+  afterEach(() => resetAppLinkListenerForTests());
+
+  it('keeps the later of two early links for the shell, and opens nothing yet', () => {
+    handleAppLink(new URL('https://velmora.test/live/1'));
+    handleAppLink(new URL('https://velmora.test/user/5'));
+    expect(pendingRoute.value).toBe('/user/5');
+    expect(pushed).toEqual([]);
+  });
+
+  it('stores an early invite code instead of waiting with it', () => {
+    handleAppLink(new URL('https://velmora.test/invite?code=K1'));
+    expect(captured).toEqual(['/invite?code=K1']);
+    expect(pendingRoute.value).toBeNull();
+  });
+
+  it('pushes a link when the app is ready and replaces the stack for an invite', () => {
+    ready = true;
+    handleAppLink(new URL('https://velmora.test/user/5'));
+    handleAppLink(new URL('velmora://invite?code=K1'));
+    expect(pushed).toEqual(['/user/5']);
+    expect(wentTo).toEqual(['/invite?code=K1']);
+  });
+
+  it('ignores a refused link altogether', () => {
+    ready = true;
+    handleAppLink(new URL('https://velmora.test/live/1/x'));
+    handleAppLink(new URL('https://other.test/live/1'));
+    expect(pushed).toEqual([]);
+    expect(pendingRoute.value).toBeNull();
+  });
+
+  it('does not reopen the live room on screen', () => {
+    ready = true;
+    current = '/live/42';
+    room = { current: { isForRoom: (id) => id === 42n, hasFinished: false }, isMinimized: false };
+    handleAppLink(new URL('https://velmora.test/live/42'));
+    expect(pushed).toEqual([]);
+    room = { ...room, isMinimized: true };
+    handleAppLink(new URL('https://velmora.test/live/42'));
+    expect(pushed).toEqual(['/live/42']);
+  });
+
+  it('starts one listener that hands every parsable link on', async () => {
+    const seen: Array<(l: string) => void> = [];
+    const source = {
+      listen: (onLink: (l: string) => void) => {
+        seen.push(onLink);
+        return () => {};
+      },
+    };
+    startAppLinkListener(source);
+    startAppLinkListener(source);
+    expect(seen).toHaveLength(1);
+    seen[0]('not a uri');
+    seen[0]('https://velmora.test/user/8');
+    expect(pendingRoute.value).toBe('/user/8');
+  });
+});
+
+describe('isRouteAlreadyOnScreen', () => {
+  const watching: ActiveRoomView = {
+    current: { isForRoom: (id) => id === 7n, hasFinished: false },
+    isMinimized: false,
+  };
+  it.each<[string, string, ActiveRoomView | null, boolean]>([
+    ['/live/7', '/live/7', watching, true],
+    ['/live/07', '/live/7', watching, true],
+    ['/live/7', '/home', watching, false],
+    ['/live/8', '/live/8', watching, false],
+    ['/live/7', '/live/7', null, false],
+    ['/live/7', '/live/7', { ...watching, current: { isForRoom: () => true, hasFinished: true } }, false],
+    ['/user/7', '/user/7', watching, false],
+  ])('%s over %s', (route, current, room, expected) => {
+    expect(
+      isRouteAlreadyOnScreen(
+        route,
+        () => current,
+        () => room,
+      ),
+    ).toBe(expected);
+  });
+});

@@ -1,0 +1,178 @@
+import { log } from '../../shared/log';
+import { keyPattern, numericIdPattern } from './link-rules';
+import { pendingRoute } from './pending-route';
+import { guardianLocation, liveRoomPath, postLocation, userProfileLocation } from './route-locations';
+
+/** The current room as far as links need it (the room feature's active-room manager). */
+export interface ActiveRoomView {
+  readonly current: {
+    isForRoom(roomId: bigint): boolean;
+    readonly hasFinished: boolean;
+  } | null;
+  readonly isMinimized: boolean;
+}
+
+/** What link handling reads from and does to the rest of the app; supplied once by the shell's wiring. */
+export interface LinkEnvironment {
+  /** The product's web domain, whose https links open the app. */
+  webDomain(): string;
+  /** A user is signed in and the splash has finished. */
+  appReady(): boolean;
+  push(location: string): void;
+  go(location: string): void;
+  /** The matched location of the top-most page. */
+  currentLocation(): string | null;
+  activeRoom(): ActiveRoomView | null;
+  /** Takes the referral code of an invite location and keeps it for the claim after sign-in. */
+  captureReferral(location: string): void;
+}
+
+let env: LinkEnvironment = {
+  webDomain: () => '',
+  appReady: () => false,
+  push: () => {},
+  go: () => {},
+  currentLocation: () => null,
+  activeRoom: () => null,
+  captureReferral: () => {},
+};
+
+export function setLinkEnvironment(next: Partial<LinkEnvironment>): void {
+  env = { ...env, ...next };
+}
+
+export function linkEnvironment(): LinkEnvironment {
+  return env;
+}
+
+function segmentsOf(path: string): string[] {
+  return path
+    .split('/')
+    .filter((s) => s !== '')
+    .map((s) => {
+      try {
+        return decodeURIComponent(s);
+      } catch {
+        return s;
+      }
+    });
+}
+
+/** Maps a link that opened the app from outside (the web domain, or the "velmora" scheme) to a route location. */
+export function appLinkToRoute(uri: URL, webDomain: string = env.webDomain()): string | null {
+  const scheme = uri.protocol.replace(/:$/, '').toLowerCase();
+  let segments: string[];
+  if (scheme === 'https' || scheme === 'http') {
+    if (uri.hostname.toLowerCase() !== webDomain.toLowerCase()) return null;
+    segments = segmentsOf(uri.pathname);
+  } else if (scheme === 'velmora') {
+    const host = uri.hostname;
+    segments = [...(host ? [host] : []), ...segmentsOf(uri.pathname)];
+  } else {
+    return null;
+  }
+  if (segments.length === 0) return null;
+  const first = segments[0].toLowerCase();
+  const only = segments.length === 1;
+  const second = segments.length === 2 ? segments[1] : null;
+  switch (first) {
+    case 'invite': {
+      const code = uri.searchParams.getAll('code').at(-1)?.trim() ?? '';
+      return only && code ? `/invite?${new URLSearchParams({ code })}` : null;
+    }
+    case 'live':
+      return second !== null && numericIdPattern.test(second) ? liveRoomPath(second) : null;
+    case 'user':
+      return second !== null && numericIdPattern.test(second) ? userProfileLocation(BigInt(second)) : null;
+    case 'post':
+      return second !== null && keyPattern.test(second) ? postLocation(second) : null;
+    case 'guardian':
+      return second !== null && numericIdPattern.test(second) && BigInt(second) > 0n
+        ? guardianLocation(BigInt(second))
+        : null;
+    case 'checkin':
+      return only ? '/tasks' : null;
+    case 'levels':
+    case 'level':
+      return only ? '/levels' : null;
+    default:
+      return null;
+  }
+}
+
+function pathOf(location: string): string {
+  return location.split(/[?#]/, 1)[0];
+}
+
+/** True only for the live room the user is watching right now, full screen. */
+export function isRouteAlreadyOnScreen(
+  route: string,
+  currentLocation: () => string | null = env.currentLocation,
+  activeRoom: () => ActiveRoomView | null = env.activeRoom,
+): boolean {
+  const segments = pathOf(route)
+    .split('/')
+    .filter((s) => s !== '');
+  if (segments.length !== 2 || segments[0] !== 'live' || !/^[+-]?\d+$/.test(segments[1])) return false;
+  const roomId = BigInt(segments[1]);
+  const manager = activeRoom();
+  if (!manager?.current || manager.isMinimized) return false;
+  const room = manager.current;
+  if (!room.isForRoom(roomId) || room.hasFinished) return false;
+  return currentLocation() === liveRoomPath(roomId);
+}
+
+export interface AppLinkActions {
+  navigate?: (location: string) => void;
+  currentLocation?: () => string | null;
+  go?: (location: string) => void;
+}
+
+/** Opens, keeps or ignores one link that opened the app. */
+export function handleAppLink(uri: URL, actions: AppLinkActions = {}): void {
+  const route = appLinkToRoute(uri);
+  log('AppLinks', `${uri.pathname} -> ${route ?? 'ignored'}`);
+  if (route === null) return;
+  if (isRouteAlreadyOnScreen(route, actions.currentLocation ?? env.currentLocation)) {
+    log('AppLinks', `${route} already on screen`);
+    return;
+  }
+  const isInvite = pathOf(route) === '/invite';
+  if (env.appReady()) {
+    if (isInvite) (actions.go ?? env.go)(route);
+    else (actions.navigate ?? env.push)(route);
+    return;
+  }
+  if (isInvite) env.captureReferral(route);
+  else pendingRoute.set(route);
+}
+
+/** Delivers the link that started the app as its first event, then every later link. */
+export interface AppLinkSource {
+  listen(onLink: (link: string) => void, onError: (error: unknown) => void): () => void;
+}
+
+let listening = false;
+
+/** Starts the process-wide app-link listener once; a second start does nothing. */
+export function startAppLinkListener(source: AppLinkSource): void {
+  if (listening) return;
+  listening = true;
+  source.listen(
+    (link) => {
+      let uri: URL;
+      try {
+        uri = new URL(link);
+      } catch {
+        return;
+      }
+      handleAppLink(uri);
+    },
+    (error) => log('AppLinks', `stream error: ${error instanceof Error ? error.message : String(error)}`),
+  );
+}
+
+/** Only tests call this. */
+export function resetAppLinkListenerForTests(): void {
+  listening = false;
+}

@@ -1,0 +1,218 @@
+import {
+  allowedLinkRoots,
+  keyPattern,
+  linkInt,
+  numericIdPattern,
+  positiveLinkInt,
+  restrictedLinkPattern,
+} from './link-rules';
+import {
+  chatRoute,
+  eventCenterLocation,
+  familyLocation,
+  familyManageLocation,
+  fanClubLocation,
+  guardianLocation,
+  hashtagLocation,
+  homeTabLocation,
+  liveRoomPath,
+  postLocation,
+  rankingsLocation,
+  relationsRoute,
+  storiesUserLocation,
+  userProfileLocation,
+  webPageLocation,
+} from './route-locations';
+
+const badPercent = /%(?![0-9A-Fa-f]{2})/;
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/** An in-app path link that may be opened, unchanged, or null. */
+export function sanitizeInAppPath(text: string): string | null {
+  if (badPercent.test(text)) return null;
+  if (!text.startsWith('/') || text.startsWith('//')) return null;
+  const path = text.split(/[?#]/, 1)[0];
+  const raw = path.slice(1).split('/');
+  if (raw.length === 0 || raw[0] === '' || !allowedLinkRoots.has(decodeSegment(raw[0]))) return null;
+  // Tested on the text as written, before any resolution of dot segments.
+  if (raw.some((s) => s === '.' || s === '..')) return null;
+  if (restrictedLinkPattern.test(text)) return null;
+  return text;
+}
+
+/** An https URL with a host and no user information, or null. */
+export function safeWebUrl(value: string | null | undefined): URL | null {
+  if (value === null || value === undefined || value === '' || value.length > 1000) return null;
+  const text = value.trim();
+  // The browser's parser would find a host in "https:///x" and "https:x"; a URI has none there.
+  if (!/^https:\/\/[^/?#\\]/i.test(text)) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' || url.hostname === '' || url.username !== '' || url.password !== '') return null;
+  return url;
+}
+
+/** Reads a query value as URI parsing gives it: when a key repeats, the last value counts. */
+function queryOf(url: URL): (key: string) => string | null {
+  return (key) => url.searchParams.getAll(key).at(-1) ?? null;
+}
+
+function firstPresent(q: (k: string) => string | null, ...keys: string[]): string | null {
+  for (const k of keys) {
+    const v = q(k);
+    if (v !== null) return v;
+  }
+  return null;
+}
+
+/**
+ * Maps a link found in the app's own data (a notification's route, a banner, a carousel slide, a task) to a route
+ * location: an allowed in-app path, or an "app" link whose host names the target.
+ */
+export function resolveDeepLink(link: string | null | undefined): string | null {
+  const trimmed = link?.trim() ?? '';
+  if (trimmed === '') return null;
+  if (trimmed.startsWith('/')) return sanitizeInAppPath(trimmed);
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'app:') return null;
+  const host = url.hostname.toLowerCase();
+  const q = queryOf(url);
+  const segments = url.pathname.split('/').slice(1).map(decodeSegment);
+  const userId = () => linkInt(firstPresent(q, 'uid', 'user_id', 'id'));
+
+  switch (host) {
+    case 'live':
+    case 'room': {
+      const id = firstPresent(q, 'room_id', 'id');
+      return id !== null && numericIdPattern.test(id) ? liveRoomPath(id) : '/home';
+    }
+    case 'recharge':
+      return '/wallet';
+    case 'store':
+      return '/store';
+    case 'backpack':
+      return '/backpack';
+    case 'vip':
+      return '/vip';
+    case 'levels':
+    case 'level':
+      return '/levels';
+    case 'rankings': {
+      const board = q('board');
+      return board !== null && keyPattern.test(board) ? rankingsLocation(board) : '/rankings';
+    }
+    case 'web': {
+      const raw = q('url');
+      return safeWebUrl(raw) ? webPageLocation(raw!.trim()) : null;
+    }
+    case 'profile':
+    case 'user': {
+      const uid = userId();
+      return uid === null ? '/profile' : userProfileLocation(uid);
+    }
+    case 'followers':
+    case 'following':
+    case 'friends':
+      return relationsRoute(userId(), host);
+    case 'friendship':
+    case 'bonds':
+      return '/friendshipCenter';
+    case 'visitors':
+      return '/visitors';
+    case 'notifications':
+      return '/notifications';
+    case 'announcements':
+    case 'announcement':
+      return '/announcements';
+    case 'settings':
+      return '/settings';
+    case 'kyc':
+    case 'verify':
+      return '/kyc';
+    case 'wallet':
+      return '/wallet';
+    case 'messages':
+    case 'inbox':
+      return '/messageList';
+    case 'chat': {
+      const uid = userId();
+      return uid !== null && uid > 0n ? chatRoute(uid, q('conv')) : '/messageList';
+    }
+    case 'home': {
+      const tab = q('tab');
+      return tab !== null && keyPattern.test(tab) ? homeTabLocation(tab) : '/home';
+    }
+    case 'post':
+    case 'moment': {
+      const id = firstPresent(q, 'id', 'post_id');
+      return id ? postLocation(id) : '/moments';
+    }
+    case 'moments':
+    case 'feed':
+      return '/moments';
+    case 'hashtag': {
+      const tag = q('tag');
+      return tag ? hashtagLocation(tag) : '/moments';
+    }
+    case 'reels':
+      return '/reels';
+    case 'stories':
+    case 'story': {
+      const uid = userId();
+      return uid === null ? '/moments' : storiesUserLocation(uid);
+    }
+    case 'invite':
+    case 'referral': {
+      const code = q('code');
+      return code ? `/invite?${new URLSearchParams({ code })}` : '/referral';
+    }
+    case 'tasks':
+    case 'checkin':
+      return '/tasks';
+    case 'events':
+      return '/events';
+    case 'event': {
+      const id = positiveLinkInt(q('id'));
+      return id === null ? '/event-center' : eventCenterLocation(id);
+    }
+    case 'event-center': {
+      const fromPath = segments.find((s) => s !== '');
+      const id = positiveLinkInt(fromPath ?? q('id'));
+      return id === null ? '/event-center' : eventCenterLocation(id);
+    }
+    case 'fanclub': {
+      const id = linkInt(firstPresent(q, 'host_id', 'id'));
+      return id === null ? '/fanclub_joined' : fanClubLocation(id);
+    }
+    case 'guardian': {
+      const id = positiveLinkInt(firstPresent(q, 'host_id', 'id'));
+      return id === null ? '/guardians_me' : guardianLocation(id);
+    }
+    case 'families':
+    case 'family': {
+      if (segments[0] === 'chat') return '/families/chat';
+      const id = positiveLinkInt(firstPresent(q, 'family_id', 'id'));
+      const tab = q('tab');
+      if (id !== null) return tab === 'manage' ? familyManageLocation(id) : familyLocation(id);
+      return tab === 'ranking' ? '/families?tab=ranking' : '/families';
+    }
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,17 @@
+import { Token } from '../../shared/registry';
+import type { NativeChannels } from './native-channels';
+
+export { BrowserNativeChannels } from './browser-native-channels';
+export { MemoryNativeChannels } from './memory-native-channels';
+export {
+  callkitLaunchChannel,
+  deviceFpChannel,
+  keepScreenOnChannel,
+  type MethodCall,
+  type MethodCallHandler,
+  MissingPluginException,
+  type NativeChannels,
+  secureScreenChannel,
+} from './native-channels';
+
+export const NativeChannelsToken = new Token<NativeChannels>('NativeChannels');
