@@ -1,0 +1,42 @@
+import {
+  AppLifecycleToken,
+  ClockToken,
+  ConnectivityToken,
+  FileStoreToken,
+  PreferencesToken,
+  SecureStoreToken,
+} from '../platform';
+import type { Clock } from '../platform/clock/clock';
+import type { Connectivity } from '../platform/connectivity/connectivity';
+import type { FileStore } from '../platform/files/files';
+import type { AppLifecycle } from '../platform/lifecycle/lifecycle';
+import { type NativeChannels, NativeChannelsToken } from '../platform/native-channels';
+import type { Preferences } from '../platform/preferences/preferences';
+import { type PortNameRegistry, PortNameRegistryToken, type PushMessaging, PushMessagingToken } from '../platform/push';
+import type { SecureStore } from '../platform/secure-store/secure-store';
+import type { ServiceRegistry } from '../shared/registry';
+
+/** The platform facilities of this run: browser realisations in the app, in-memory ones in tests. */
+export interface PlatformServices {
+  readonly secureStore: SecureStore;
+  readonly preferences: Preferences;
+  readonly files: FileStore;
+  readonly lifecycle: AppLifecycle;
+  readonly connectivity: Connectivity;
+  readonly clock: Clock;
+  readonly nativeChannels: NativeChannels;
+  readonly push: PushMessaging;
+  readonly ports: PortNameRegistry;
+}
+
+export function registerPlatform(registry: ServiceRegistry, p: PlatformServices): void {
+  registry.registerSingleton(SecureStoreToken, p.secureStore);
+  registry.registerSingleton(PreferencesToken, p.preferences);
+  registry.registerSingleton(FileStoreToken, p.files);
+  registry.registerSingleton(AppLifecycleToken, p.lifecycle);
+  registry.registerSingleton(ConnectivityToken, p.connectivity);
+  registry.registerSingleton(ClockToken, p.clock);
+  registry.registerSingleton(NativeChannelsToken, p.nativeChannels);
+  registry.registerSingleton(PushMessagingToken, p.push);
+  registry.registerSingleton(PortNameRegistryToken, p.ports);
+}

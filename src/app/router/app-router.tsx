@@ -1,0 +1,268 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  type LoaderFunctionArgs,
+  Outlet,
+  type RouteObject,
+  replace,
+  useLocation,
+  useParams,
+} from 'react-router';
+import { log } from '../../shared/log';
+import { routerRedirect } from './redirect';
+import { shellTabOrder, type ShellTabPath, type TopLevelPath, topLevelRouteOrder } from './route-order';
+import { queryParametersOf, type RouteState } from './route-state';
+import { routerRefresh } from './router-refresh';
+
+export interface AppRouteDef {
+  /** The page; a route without one only redirects. */
+  readonly build?: (state: RouteState) => ReactNode;
+  /** Runs after the global redirect has let the location through; a location answers with a redirect. */
+  readonly redirect?: (state: RouteState) => string | null | Promise<string | null>;
+}
+
+export interface AppRouteTable {
+  readonly topLevel: Partial<Record<TopLevelPath, AppRouteDef>>;
+  /** The tab shell: its view around the tab page, and the tab routes (a tab without a page shows an empty body). */
+  readonly shell: {
+    readonly build: (tab: ReactNode, state: RouteState) => ReactNode;
+    readonly tabs: Partial<Record<ShellTabPath, AppRouteDef>>;
+  };
+  /** The view around every routed page (the page wrappers of the root view). */
+  readonly root: (page: ReactNode) => ReactNode;
+  /** The page for a location that matches no route; given the route state's error. */
+  readonly errorPage: (error: unknown) => ReactNode;
+}
+
+/** The popped page hands this back to the caller of `push`. */
+type Resolver = (result: unknown) => void;
+
+interface NavState {
+  readonly extraId?: string;
+  readonly depth?: number;
+}
+
+type DataRouter = ReturnType<typeof createBrowserRouter>;
+
+const RouterContext = createContext<AppRouter | null>(null);
+
+let extraCounter = 0;
+
+/**
+ * The app's one router. Navigation is by location: `go` replaces the stack (here: the current history entry, and the
+ * stack depth becomes 0), `push` stacks a page and resolves with what `pop` hands back. Extras travel beside the
+ * location, in memory, so a typed, restored or linked location has none.
+ */
+export class AppRouter {
+  readonly router: DataRouter;
+  private readonly extras = new Map<string, unknown>();
+  private readonly resolvers = new Map<string, Resolver>();
+  private stack: string[] = [];
+  private readonly stopRefresh: () => void;
+
+  constructor(table: AppRouteTable, history: { initialEntries?: string[] } | 'browser' = 'browser') {
+    const routes = buildRoutes(table);
+    this.router =
+      history === 'browser'
+        ? createBrowserRouter(routes)
+        : createMemoryRouter(routes, { initialEntries: history.initialEntries ?? ['/'] });
+    this.router.subscribe((state) => this.onNavigated(state.historyAction, state.location.state as NavState | null));
+    this.stopRefresh = routerRefresh.listen(() => {
+      void this.router.revalidate();
+    });
+  }
+
+  /** The path of the top-most page. */
+  get matchedLocation(): string {
+    return this.router.state.location.pathname;
+  }
+
+  /** Path and query of the top-most page. */
+  get location(): string {
+    const l = this.router.state.location;
+    return l.pathname + l.search;
+  }
+
+  get canPop(): boolean {
+    return this.depth > 0;
+  }
+
+  go(location: string, extra?: unknown): void {
+    for (const id of this.stack.splice(0)) this.settle(id, undefined);
+    const extraId = this.keep(extra);
+    void this.router.navigate(location, { replace: true, state: { extraId, depth: 0 } satisfies NavState });
+  }
+
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    const extraId = this.keep(extra) ?? `nav-${++extraCounter}`;
+    const depth = this.depth + 1;
+    const done = new Promise<T | undefined>((resolve) => this.resolvers.set(extraId, resolve as Resolver));
+    this.stack = [...this.stack.slice(0, depth - 1), extraId];
+    void this.router.navigate(location, { state: { extraId, depth } satisfies NavState });
+    return done;
+  }
+
+  /** Closes the top-most pushed page, handing `result` to its `push`. */
+  pop(result?: unknown): void {
+    if (!this.canPop) return;
+    const top = this.stack.pop();
+    if (top) this.settle(top, result);
+    void this.router.navigate(-1);
+  }
+
+  extraOf(state: unknown): unknown {
+    const id = (state as NavState | null)?.extraId;
+    return id ? this.extras.get(id) : undefined;
+  }
+
+  dispose(): void {
+    this.stopRefresh();
+    this.router.dispose();
+  }
+
+  private get depth(): number {
+    return (this.router.state.location.state as NavState | null)?.depth ?? 0;
+  }
+
+  private keep(extra: unknown): string | undefined {
+    if (extra === undefined) return undefined;
+    const id = `nav-${++extraCounter}`;
+    this.extras.set(id, extra);
+    return id;
+  }
+
+  private settle(id: string, result: unknown): void {
+    const resolve = this.resolvers.get(id);
+    this.resolvers.delete(id);
+    resolve?.(result);
+  }
+
+  /** A step back through the browser pops the pages above the entry it lands on. */
+  private onNavigated(action: string, state: NavState | null): void {
+    if (action !== 'POP') return;
+    const depth = state?.depth ?? 0;
+    for (const id of this.stack.splice(depth)) this.settle(id, undefined);
+  }
+}
+
+export function useAppRouter(): AppRouter {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error('useAppRouter outside the app router');
+  return router;
+}
+
+export const AppRouterProvider = RouterContext.Provider;
+
+/** The route state of the page being built. */
+export function useRouteState(): RouteState {
+  const router = useContext(RouterContext);
+  const location = useLocation();
+  const params = useParams();
+  return {
+    location: location.pathname + location.search,
+    matchedLocation: location.pathname,
+    pathParameters: params as Record<string, string>,
+    queryParameters: queryParametersOf(location.search),
+    extra: router?.extraOf(location.state),
+    error: null,
+    pageKey: location.key,
+  };
+}
+
+function RoutePage({ def }: { def: AppRouteDef }) {
+  const state = useRouteState();
+  return <>{def.build?.(state) ?? null}</>;
+}
+
+function KeyedRoutePage({ def }: { def: AppRouteDef }) {
+  // A new navigation builds a new page, so a page's own blocs live exactly as long as it.
+  const location = useLocation();
+  return <RoutePage key={location.key} def={def} />;
+}
+
+function ShellPage({ table }: { table: AppRouteTable }) {
+  const state = useRouteState();
+  return <>{table.shell.build(<Outlet />, state)}</>;
+}
+
+function NotFound({ table }: { table: AppRouteTable }) {
+  const location = useLocation();
+  return <>{table.errorPage(`no routes for location: ${location.pathname + location.search}`)}</>;
+}
+
+function guardLoader({ request }: LoaderFunctionArgs): null {
+  const url = new URL(request.url);
+  const location = url.pathname + url.search;
+  const answer = routerRedirect({ matchedLocation: url.pathname, location });
+  if (answer !== null && answer !== location) throw replace(answer);
+  return null;
+}
+
+function routeRedirectLoader(def: AppRouteDef) {
+  return async ({ request, params }: LoaderFunctionArgs): Promise<null> => {
+    const url = new URL(request.url);
+    const state: RouteState = {
+      location: url.pathname + url.search,
+      matchedLocation: url.pathname,
+      pathParameters: params as Record<string, string>,
+      queryParameters: queryParametersOf(url.search),
+      extra: undefined,
+      error: null,
+      pageKey: '',
+    };
+    let answer: string | null = null;
+    try {
+      answer = (await def.redirect?.(state)) ?? null;
+    } catch (e) {
+      log('Router', `route redirect of ${url.pathname} failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (answer !== null && answer !== state.location) throw replace(answer);
+    return null;
+  };
+}
+
+function routeObject(path: string, def: AppRouteDef): RouteObject {
+  return {
+    path,
+    element: <KeyedRoutePage def={def} />,
+    ...(def.redirect ? { loader: routeRedirectLoader(def) } : {}),
+  };
+}
+
+function RootErrorPage({ table }: { table: AppRouteTable }) {
+  return <>{table.errorPage('the page could not be shown')}</>;
+}
+
+function Root({ table }: { table: AppRouteTable }) {
+  return <>{table.root(<Outlet />)}</>;
+}
+
+/** The route objects in table order: the top-level routes that exist, the shell, and the catch-all error page. */
+export function buildRoutes(table: AppRouteTable): RouteObject[] {
+  const topLevel = topLevelRouteOrder.flatMap((path) => {
+    const def = table.topLevel[path];
+    return def ? [routeObject(path, def)] : [];
+  });
+  const tabs = shellTabOrder.map((path) => routeObject(path, table.shell.tabs[path] ?? {}));
+  return [
+    {
+      id: 'root',
+      element: <Root table={table} />,
+      errorElement: <RootErrorPage table={table} />,
+      hydrateFallbackElement: null,
+      loader: guardLoader,
+      shouldRevalidate: () => true,
+      children: [
+        ...topLevel,
+        { id: 'shell', element: <ShellPage table={table} />, children: tabs },
+        { path: '*', element: <NotFound table={table} /> },
+      ],
+    },
+  ];
+}
+
+/** The route paths that are routed, in order (the catch-all excluded). */
+export function routedPaths(table: AppRouteTable): string[] {
+  return [...topLevelRouteOrder.filter((p) => table.topLevel[p]), ...shellTabOrder];
+}

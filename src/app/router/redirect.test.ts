@@ -1,0 +1,90 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { restoreConsoleLogSink, setLogSink } from '../../shared/log';
+import type { SessionSnapshot } from '../session-view';
+import { decideRedirect, routerRedirect } from './redirect';
+
+// I = restored, U = user signed in, R = shell ready, C = profile complete.
+const state = (code: string): SessionSnapshot => ({
+  restored: code.includes('I'),
+  signedIn: code.includes('U'),
+  shellReady: code.includes('R'),
+  profileComplete: code.includes('U') && code.includes('C'),
+});
+
+const columns = [
+  '/',
+  '/login',
+  '/forget_password_reset',
+  '/account-blocked',
+  '/profile_completer',
+  '/audioCallScreen',
+  '/live/5',
+] as const;
+
+const shown = null;
+
+describe('decideRedirect', () => {
+  it.each<[string, Array<string | null>]>([
+    ['', ['/', '/', '/', '/', '/', '/', '/']],
+    ['UCR', ['/', '/', '/', '/', '/', '/', '/']],
+    ['I', ['/login', shown, shown, shown, '/login', '/login', '/login']],
+    ['IR', ['/login', shown, shown, shown, '/login', '/login', '/login']],
+    ['IUC', [shown, '/home', '/home', shown, shown, shown, shown]],
+    ['IURC', ['/home', '/home', '/home', shown, shown, shown, shown]],
+    [
+      'IU',
+      [
+        shown,
+        '/profile_completer',
+        '/profile_completer',
+        '/profile_completer',
+        shown,
+        '/profile_completer',
+        '/profile_completer',
+      ],
+    ],
+    [
+      'IUR',
+      [
+        '/profile_completer',
+        '/profile_completer',
+        '/profile_completer',
+        '/profile_completer',
+        shown,
+        '/profile_completer',
+        '/profile_completer',
+      ],
+    ],
+  ])('state %j', (code, expected) => {
+    expect(columns.map((target) => decideRedirect(target, state(code)))).toEqual(expected);
+  });
+});
+
+describe('routerRedirect', () => {
+  const lines: string[] = [];
+  setLogSink((l) => lines.push(l));
+  afterAll(restoreConsoleLogSink);
+
+  it('writes six lines per decision, the last sixteen equals signs', () => {
+    lines.length = 0;
+    routerRedirect({ matchedLocation: '/home', location: '/home?tab=x' }, { session: () => state('IURC') });
+    expect(lines).toHaveLength(6);
+    expect(lines.slice(1)).toEqual([
+      '[Router] loc: /home',
+      '[Router] isInitialized: true',
+      '[Router] isLoggedIn: true',
+      '[Router] isProfileComplete: true',
+      '[Router] ================',
+    ]);
+  });
+
+  it('hands an invite location to the referral capture and still sends a signed-out user to sign in', () => {
+    const captured: string[] = [];
+    const answer = routerRedirect(
+      { matchedLocation: '/invite', location: '/invite?code=AB' },
+      { session: () => state('I'), captureReferral: (l) => captured.push(l) },
+    );
+    expect(answer).toBe('/login');
+    expect(captured).toEqual(['/invite?code=AB']);
+  });
+});

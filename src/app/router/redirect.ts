@@ -1,0 +1,73 @@
+import { log } from '../../shared/log';
+import { type SessionSnapshot, sessionSnapshot } from '../session-view';
+
+export const signInPages: ReadonlySet<string> = new Set([
+  '/login',
+  '/phoneAuth',
+  '/phoneAuthOTPVerify',
+  '/forget_password',
+  '/forget_password_verify_otp',
+  '/forget_password_reset',
+  '/idlogin',
+]);
+
+export const openToSignedOut: ReadonlySet<string> = new Set([...signInPages, '/account-blocked']);
+
+export const callPages: ReadonlySet<string> = new Set(['/audioCallScreen', '/videoCallScreen']);
+
+/**
+ * The guard's decision for a target path (no query): a location to show instead, or null to show the target.
+ * Nothing is shown before the stored session is restored; signed-out users see only the sign-in pages; signed-in
+ * users never see them and are held on the profile completion page until their profile is complete.
+ */
+export function decideRedirect(target: string, s: SessionSnapshot): string | null {
+  if (!s.restored) return '/';
+  if (target === '/') {
+    if (s.shellReady || !s.signedIn) {
+      if (!s.signedIn) return '/login';
+      return s.profileComplete ? '/home' : '/profile_completer';
+    }
+    return null;
+  }
+  if (s.signedIn) {
+    if (!s.profileComplete && target !== '/profile_completer') return '/profile_completer';
+    if (callPages.has(target)) return null;
+    if (signInPages.has(target)) return '/home';
+    return null;
+  }
+  return openToSignedOut.has(target) ? null : '/login';
+}
+
+export interface RedirectInput {
+  /** The path of the location, without its query. */
+  readonly matchedLocation: string;
+  /** Path and query. */
+  readonly location: string;
+}
+
+export interface RedirectHooks {
+  session?: () => SessionSnapshot;
+  /** Takes the referral code of an invite location; not awaited. */
+  captureReferral?: (location: string) => void;
+}
+
+let referralCapture: ((location: string) => void) | null = null;
+
+/** The referral feature's capture of invite codes; until it exists invite locations are only guarded. */
+export function setReferralCapture(capture: ((location: string) => void) | null): void {
+  referralCapture = capture;
+}
+
+/** The router's global redirect: logs its inputs and answers at once. */
+export function routerRedirect(input: RedirectInput, hooks: RedirectHooks = {}): string | null {
+  const s = (hooks.session ?? sessionSnapshot)();
+  const target = input.matchedLocation;
+  if (target === '/invite') (hooks.captureReferral ?? referralCapture)?.(input.location);
+  log('Router', '======== routerRedirect ========');
+  log('Router', `loc: ${target}`);
+  log('Router', `isInitialized: ${s.restored}`);
+  log('Router', `isLoggedIn: ${s.signedIn}`);
+  log('Router', `isProfileComplete: ${s.profileComplete}`);
+  log('Router', '================');
+  return decideRedirect(target, s);
+}
