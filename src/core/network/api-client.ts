@@ -1,0 +1,101 @@
+import type { Clock } from '../../platform/clock/clock';
+import type { FileStore } from '../../platform/files/files';
+import { FileStoreToken } from '../../platform';
+import type { JsonMap } from '../../shared/json';
+import { registry } from '../../shared/registry';
+import type { AppGateSink } from './app-gate-sink';
+import type { AuthInterceptor } from './auth-interceptor';
+import type { ConnectionFactory } from './connections';
+import { liveEnvelope } from './envelope';
+import { LiveApiException } from './errors';
+import { EtagCache } from './etag-cache';
+import { GateInterceptor } from './gate-interceptor';
+import { HttpTransportError, type RequestSettings } from './http';
+import { HttpClient } from './http-client';
+import type { JsonCodec } from './json-codec';
+import { SwrInterceptor } from './swr-interceptor';
+
+export interface ApiClientOptions {
+  /** The build setting `API_BASE_URL`. */
+  apiBaseUrl: string;
+  authInterceptor: AuthInterceptor;
+  /** The app gate that shows the forced update and the temporary block. */
+  appGate: AppGateSink;
+  /** The app's support area for the ETag cache; the registry's file store when not given. */
+  files?: () => FileStore | null;
+  clock?: Clock;
+  /** Node only: pooled, pinned connections (see node-connections.ts). A browser opens its own. */
+  connections?: ConnectionFactory | null;
+  /** Where large JSON is encoded and decoded. */
+  background?: JsonCodec;
+}
+
+function registryFiles(): FileStore | null {
+  return registry().isRegistered(FileStoreToken) ? registry().get(FileStoreToken) : null;
+}
+
+/** The app's one configured HTTP client and the live-room request operations. */
+export class ApiClient {
+  readonly client: HttpClient;
+  readonly etagCache: EtagCache;
+  readonly apiBaseUrl: string;
+
+  constructor(options: ApiClientOptions) {
+    this.apiBaseUrl = options.apiBaseUrl;
+    this.client = new HttpClient({
+      baseUrl: options.apiBaseUrl,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'Accept-Encoding': 'gzip' },
+      connectTimeout: 10_000,
+      receiveTimeout: 15_000,
+      sendTimeout: null,
+      maxRedirects: 5,
+      connections: options.connections ?? null,
+      clock: options.clock,
+    });
+    this.etagCache = new EtagCache({
+      client: this.client,
+      files: options.files ?? registryFiles,
+      background: options.background,
+    });
+    this.client.interceptors.push(
+      new SwrInterceptor(true),
+      options.authInterceptor,
+      new GateInterceptor(options.appGate),
+      this.etagCache,
+      new SwrInterceptor(false),
+    );
+  }
+
+  /** One live-room request; the answer read by the live envelope rule, failures as `LiveApiException`. */
+  async request(
+    method: string,
+    path: string,
+    body?: unknown,
+    query?: Record<string, unknown>,
+    settings: RequestSettings = {},
+  ): Promise<JsonMap> {
+    try {
+      const response = await this.client.fetch(this.client.options(path, { ...settings, method, body, query }));
+      return liveEnvelope(response.data);
+    } catch (e) {
+      if (e instanceof HttpTransportError) throw LiveApiException.fromHttp(e);
+      throw e;
+    }
+  }
+
+  get(path: string, query?: Record<string, unknown>): Promise<JsonMap> {
+    return this.request('GET', path, undefined, query);
+  }
+
+  post(path: string, body?: unknown): Promise<JsonMap> {
+    return this.request('POST', path, body ?? {});
+  }
+
+  put(path: string, body?: unknown): Promise<JsonMap> {
+    return this.request('PUT', path, body ?? {});
+  }
+
+  delete(path: string): Promise<JsonMap> {
+    return this.request('DELETE', path);
+  }
+}

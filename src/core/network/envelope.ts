@@ -1,0 +1,117 @@
+import { coerceJsonMap, coerceJsonMapList, type JsonMap, jsonNonEmptyString } from '../../shared/json';
+import { log } from '../../shared/log';
+import { ApiException, ApiFailure, errorMessageOf, LiveApiException } from './errors';
+import { HttpTransportError, type HttpResponse } from './http';
+import { tr } from './translate';
+
+export function responseBodyMap(response: HttpResponse): JsonMap {
+  return coerceJsonMap(response.data);
+}
+
+/** The body's "data" member when the body map has that key (whatever its value), else the body map. */
+export function unwrapResponseData(response: HttpResponse): unknown {
+  const body = coerceJsonMap(response.data);
+  return Object.hasOwn(body, 'data') ? body.data : body;
+}
+
+export function responseDataMap(response: HttpResponse): JsonMap {
+  return coerceJsonMap(unwrapResponseData(response));
+}
+
+export function parseItems<T>(response: HttpResponse, read: (item: JsonMap) => T): T[] {
+  return coerceJsonMapList(responseDataMap(response).items).map(read);
+}
+
+export function parseJsonItems<T>(map: JsonMap, read: (item: JsonMap) => T): T[] {
+  return coerceJsonMapList(map.items).map(read);
+}
+
+/** The live-room envelope: a map with the key "error" gives its "data" map (empty when absent or null). */
+export function liveEnvelope(body: unknown): JsonMap {
+  const map = coerceJsonMap(body);
+  if (!Object.hasOwn(map, 'error')) return map;
+  const data = map.data;
+  if (data === undefined || data === null) return {};
+  if (typeof data === 'object' && !Array.isArray(data)) return coerceJsonMap(data);
+  return map;
+}
+
+/** Runs one call; every failure reaches the caller as an `ApiException`. */
+export async function runApiCall<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    if (e instanceof HttpTransportError) throw ApiException.fromHttp(e);
+    if (e instanceof ApiException) throw e;
+    throw new ApiException(null, errorMessageOf(e));
+  }
+}
+
+/** The answer's body as a map, or its "data" map when it has one. */
+export async function requestJsonMap(call: () => Promise<HttpResponse>): Promise<JsonMap> {
+  let response: HttpResponse;
+  try {
+    response = await call();
+  } catch (e) {
+    if (e instanceof HttpTransportError) throw ApiException.fromHttp(e);
+    throw e;
+  }
+  const body = coerceJsonMap(response.data);
+  return Object.hasOwn(body, 'data') ? coerceJsonMap(body.data) : body;
+}
+
+/** Like `requestJsonMap` for enveloped answers; every failure reaches the caller as an `ApiFailure`. */
+export async function requestJsonMapOrFailure(call: () => Promise<HttpResponse>): Promise<JsonMap> {
+  try {
+    const response = await call();
+    const body = response.data;
+    const map = coerceJsonMap(body);
+    const enveloped = Object.hasOwn(map, 'data') && (Object.hasOwn(map, 'error') || Object.hasOwn(map, 'message'));
+    return coerceJsonMap(enveloped ? map.data : body);
+  } catch (e) {
+    throw ApiFailure.from(e);
+  }
+}
+
+export const LiveApi = {
+  /** Runs a live-room call: transport errors and malformed answers become `LiveApiException`. */
+  async guard<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (e) {
+      if (e instanceof LiveApiException) throw e;
+      if (e instanceof HttpTransportError) throw LiveApiException.fromHttp(e);
+      if (e instanceof TypeError || e instanceof SyntaxError) {
+        log('Live', `unexpected response: ${e instanceof SyntaxError ? e.message : String(e)}`);
+        throw new LiveApiException(null, tr('common.something_went_wrong'), 'bad_response', {});
+      }
+      throw e;
+    }
+  },
+};
+
+/** One page of a cursor-paged list whose items are the answer's "data" list. */
+export class CursorPage<T> {
+  constructor(
+    readonly items: readonly T[],
+    readonly nextCursor: string | null = null,
+    readonly extra: number | null = null,
+  ) {}
+
+  static fromResponse<T>(response: HttpResponse, read: (item: JsonMap) => T): CursorPage<T> {
+    const body = responseBodyMap(response);
+    const items = coerceJsonMapList(body.data).map(read);
+    const unread = body.unread;
+    let extra: number | null = null;
+    if (typeof unread === 'number' && Number.isFinite(unread)) extra = Math.trunc(unread);
+    else if (typeof unread === 'string' && /^\d+$/.test(unread)) extra = Number.parseInt(unread, 10);
+    return new CursorPage(items, jsonNonEmptyString(body.next_cursor), extra);
+  }
+}
+
+export function cursorQuery(cursor?: string | null, limit?: number | null): Record<string, unknown> {
+  const query: Record<string, unknown> = {};
+  if (cursor !== undefined && cursor !== null) query.cursor = cursor;
+  if (limit !== undefined && limit !== null) query.limit = limit;
+  return query;
+}

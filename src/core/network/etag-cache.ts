@@ -1,0 +1,184 @@
+import type { FileStore } from '../../platform/files/files';
+import { decodeJsonLossless } from '../../shared/json/lossless';
+import { log } from '../../shared/log';
+import { fnv1a64Hex } from './fnv';
+import {
+  fail,
+  type HttpRequestOptions,
+  type HttpResponse,
+  HttpTransportError,
+  type Interceptor,
+  next,
+  type RequestStep,
+  type ResponseStep,
+} from './http';
+import { inlineJsonCodec, type JsonCodec, largeJsonTextChars } from './json-codec';
+
+export const etagCacheDirectory = 'http_etag_cache';
+
+export interface EtagEntry {
+  readonly etag: string;
+  readonly body: unknown;
+}
+
+const cachedPaths = new Set(['/gifts']);
+const cachedPrefixes = [
+  '/levels/config',
+  '/vip/tiers',
+  '/guardians/tiers',
+  '/medals/defs',
+  '/app/get-config',
+  '/home/get-banner',
+  '/store/get_items',
+  '/assets/manifest',
+  '/billing/packages',
+  '/promo',
+  '/events',
+  '/banners',
+];
+
+/** GETs of the rarely changing catalogues, unless the request asks to skip the cache. */
+export function isEtagEligible(options: HttpRequestOptions): boolean {
+  if (options.method.toUpperCase() !== 'GET' || options.extra.__etag_cache_skip === true) return false;
+  const path = options.path;
+  return cachedPaths.has(path) || cachedPrefixes.some((p) => path.startsWith(p));
+}
+
+export function etagCacheKey(options: HttpRequestOptions): string {
+  return fnv1a64Hex(options.uri);
+}
+
+export interface EtagCacheOptions {
+  /** The client to re-send through when a 304 finds no stored entry (the whole chain). */
+  client: { fetch(options: HttpRequestOptions): Promise<HttpResponse> };
+  /** The app's support area; null keeps the cache in memory only. */
+  files: () => FileStore | null;
+  /** Where large files are decoded and entries encoded. */
+  background?: JsonCodec;
+}
+
+/** Conditional GETs for catalogue requests: the stored ETag goes out as "if-none-match", a 304 comes back as 200. */
+export class EtagCache implements Interceptor {
+  private readonly entries = new Map<string, EtagEntry>();
+  private readonly client: EtagCacheOptions['client'];
+  private readonly files: () => FileStore | null;
+  private readonly background: JsonCodec;
+  private lastMicros = 0;
+
+  constructor(options: EtagCacheOptions) {
+    this.client = options.client;
+    this.files = options.files;
+    this.background = options.background ?? inlineJsonCodec;
+  }
+
+  /** The cache directory in the support area (written files create it). */
+  directory(): string {
+    return etagCacheDirectory;
+  }
+
+  private entryPath(key: string): string {
+    return `${etagCacheDirectory}/${key}.json`;
+  }
+
+  async onRequest(options: HttpRequestOptions): Promise<RequestStep> {
+    if (!isEtagEligible(options)) return next.request(options);
+    const key = etagCacheKey(options);
+    options.extra.__etag_cache_key = key;
+    const entry = await this.read(key);
+    if (entry) options.setHeader('if-none-match', entry.etag);
+    const rule = options.successRule;
+    options.successRule = (status) => status === 304 || rule(status);
+    return next.request(options);
+  }
+
+  async onResponse(response: HttpResponse): Promise<ResponseStep> {
+    const options = response.requestOptions;
+    const key = options.extra.__etag_cache_key;
+    if (typeof key !== 'string') return next.response(response);
+    if (response.statusCode !== 304) {
+      const etag = response.header('etag');
+      const ok = response.statusCode >= 200 && response.statusCode <= 299;
+      if (etag && ok && response.data !== null && response.data !== undefined) {
+        const entry: EtagEntry = { etag, body: response.data };
+        this.entries.set(key, entry);
+        void this.write(key, entry);
+      }
+      return next.response(response);
+    }
+    const entry = await this.read(key);
+    if (entry) {
+      response.data = structuredClone(entry.body);
+      response.statusCode = 200;
+      response.statusMessage = 'OK (etag cache)';
+      response.extra.etag_from_cache = true;
+      return next.response(response);
+    }
+    if (options.extra.__etag_cache_skip === true) {
+      // The unconditional re-send itself got a 304: nothing more to try.
+      return fail(
+        new HttpTransportError({ requestOptions: options, kind: 'badResponse', response, message: 'Unexpected 304' }),
+      );
+    }
+    options.removeHeader('if-none-match');
+    options.extra.__etag_cache_skip = true;
+    try {
+      return next.response(await this.client.fetch(options));
+    } catch (e) {
+      if (e instanceof HttpTransportError) return fail(e);
+      throw e;
+    }
+  }
+
+  async read(key: string): Promise<EtagEntry | null> {
+    const cached = this.entries.get(key);
+    if (cached) return cached;
+    try {
+      const files = this.files();
+      if (!files) return null;
+      const text = await files.readText(this.entryPath(key));
+      if (text === null) return null;
+      const json = text.length <= largeJsonTextChars ? decodeJsonLossless(text) : await this.background.decode(text);
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+      const { etag, body } = json as Record<string, unknown>;
+      if (typeof etag !== 'string') return null;
+      const entry: EtagEntry = { etag, body };
+      this.entries.set(key, entry);
+      return entry;
+    } catch (e) {
+      log('EtagCache', `read failed: ${String(e)}`);
+      return null;
+    }
+  }
+
+  /** Stores one entry file under a temporary name first; failures are logged, never thrown. */
+  async write(key: string, entry: EtagEntry): Promise<void> {
+    try {
+      const files = this.files();
+      if (!files) return;
+      const text = await this.background.encode({ etag: entry.etag, body: entry.body });
+      const tmp = `${etagCacheDirectory}/${key}.${this.micros()}.tmp`;
+      await files.write(tmp, text);
+      await files.move(tmp, this.entryPath(key));
+    } catch (e) {
+      log('EtagCache', `write failed: ${String(e)}`);
+    }
+  }
+
+  async clear(): Promise<void> {
+    this.entries.clear();
+    try {
+      const files = this.files();
+      if (files && (await files.exists(etagCacheDirectory))) await files.deleteDir(etagCacheDirectory);
+    } catch (e) {
+      log('EtagCache', `clear failed: ${String(e)}`);
+    }
+  }
+
+  /** Microseconds since the epoch, never the same twice in this process, so racing writes have their own files. */
+  private micros(): number {
+    const base = typeof performance !== 'undefined' ? performance.timeOrigin + performance.now() : Date.now();
+    const now = Math.floor(base * 1000);
+    this.lastMicros = now > this.lastMicros ? now : this.lastMicros + 1;
+    return this.lastMicros;
+  }
+}

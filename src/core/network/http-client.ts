@@ -1,0 +1,326 @@
+import axios, { type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { Clock, TimerId } from '../../platform/clock/clock';
+import { SystemClock } from '../../platform/clock/system-clock';
+import { decodeJsonLossless } from '../../shared/json/lossless';
+import type { ConnectionFactory } from './connections';
+import {
+  type HttpHeaders,
+  HttpRequestOptions,
+  HttpResponse,
+  HttpTransportError,
+  type HttpTransportErrorKind,
+  type Interceptor,
+  type RequestSettings,
+} from './http';
+import { platformIoErrorOf, TimeoutError } from './platform-errors';
+
+export interface HttpClientConfig {
+  baseUrl?: string;
+  headers?: Record<string, string>;
+  /** Milliseconds; null means none. */
+  connectTimeout?: number | null;
+  receiveTimeout?: number | null;
+  sendTimeout?: number | null;
+  maxRedirects?: number;
+  /** Node only: the agents (pool, trust) of every request. */
+  connections?: ConnectionFactory | null;
+  clock?: Clock;
+}
+
+const isNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+
+/** Headers a browser sets itself and refuses from scripts. */
+const BROWSER_OWNED_HEADERS = new Set(['accept-encoding', 'content-length', 'connection', 'host']);
+
+function isRawBody(body: unknown): boolean {
+  return (
+    typeof body === 'string' ||
+    body instanceof ArrayBuffer ||
+    ArrayBuffer.isView(body) ||
+    (typeof Blob !== 'undefined' && body instanceof Blob) ||
+    (typeof FormData !== 'undefined' && body instanceof FormData) ||
+    (typeof URLSearchParams !== 'undefined' && body instanceof URLSearchParams) ||
+    (typeof ReadableStream !== 'undefined' && body instanceof ReadableStream)
+  );
+}
+
+function isJsonContentType(headers: HttpHeaders): boolean {
+  const v = headers['content-type'];
+  const text = Array.isArray(v) ? v.join(',') : (v ?? '');
+  return /[/+]json\b/i.test(text);
+}
+
+/** JSON answers become maps, lists, texts and numbers; anything else, and JSON that does not parse, stays text. */
+function decodeBody(raw: unknown, headers: HttpHeaders): unknown {
+  if (typeof raw !== 'string') return raw ?? null;
+  if (!isJsonContentType(headers)) return raw;
+  if (raw.trim() === '') return null;
+  try {
+    return decodeJsonLossless(raw);
+  } catch {
+    return raw;
+  }
+}
+
+function plainHeaders(res: AxiosResponse): HttpHeaders {
+  const out: HttpHeaders = {};
+  const source = (res.headers as { toJSON?: () => Record<string, unknown> }).toJSON?.() ?? res.headers ?? {};
+  for (const [k, v] of Object.entries(source)) {
+    if (v === undefined || v === null) continue;
+    out[k.toLowerCase()] = Array.isArray(v) ? v.map(String) : String(v);
+  }
+  return out;
+}
+
+/**
+ * One HTTP client: base options, an interceptor chain (requests, answers and errors all pass it first to last) and
+ * axios as the transport. Timers run on the given clock: connect, then send (when set), then receive.
+ */
+export class HttpClient {
+  readonly interceptors: Interceptor[] = [];
+  readonly baseUrl: string;
+  readonly headers: Readonly<Record<string, string>>;
+  private readonly config: HttpClientConfig;
+  private readonly clock: Clock;
+
+  constructor(config: HttpClientConfig = {}) {
+    this.config = config;
+    this.baseUrl = config.baseUrl ?? '';
+    this.headers = { ...(config.headers ?? {}) };
+    this.clock = config.clock ?? new SystemClock();
+  }
+
+  /** Request options on this client's base options, the settings' values winning. */
+  options(path: string, settings: RequestSettings = {}): HttpRequestOptions {
+    const options = new HttpRequestOptions(path, {
+      ...settings,
+      baseUrl: settings.baseUrl ?? this.baseUrl,
+      headers: {},
+      connectTimeout: settings.connectTimeout !== undefined ? settings.connectTimeout : this.config.connectTimeout,
+      receiveTimeout: settings.receiveTimeout !== undefined ? settings.receiveTimeout : this.config.receiveTimeout,
+      sendTimeout: settings.sendTimeout !== undefined ? settings.sendTimeout : this.config.sendTimeout,
+    });
+    for (const [k, v] of Object.entries(this.headers)) options.setHeader(k, v);
+    for (const [k, v] of Object.entries(settings.headers ?? {})) options.setHeader(k, v);
+    return options;
+  }
+
+  get(path: string, query?: Record<string, unknown>, settings: RequestSettings = {}): Promise<HttpResponse> {
+    return this.fetch(this.options(path, { ...settings, method: 'GET', query: query ?? settings.query }));
+  }
+
+  post(
+    path: string,
+    body?: unknown,
+    query?: Record<string, unknown>,
+    settings: RequestSettings = {},
+    onSendProgress?: (sent: number, total: number) => void,
+  ): Promise<HttpResponse> {
+    return this.fetch(
+      this.options(path, {
+        ...settings,
+        method: 'POST',
+        body,
+        query: query ?? settings.query,
+        onSendProgress: onSendProgress ?? settings.onSendProgress,
+      }),
+    );
+  }
+
+  put(path: string, body?: unknown, query?: Record<string, unknown>, settings: RequestSettings = {}) {
+    return this.fetch(this.options(path, { ...settings, method: 'PUT', body, query: query ?? settings.query }));
+  }
+
+  patch(path: string, body?: unknown, query?: Record<string, unknown>, settings: RequestSettings = {}) {
+    return this.fetch(this.options(path, { ...settings, method: 'PATCH', body, query: query ?? settings.query }));
+  }
+
+  delete(path: string, body?: unknown, query?: Record<string, unknown>, settings: RequestSettings = {}) {
+    return this.fetch(this.options(path, { ...settings, method: 'DELETE', body, query: query ?? settings.query }));
+  }
+
+  /** Sends prepared options through the chain. */
+  async fetch(options: HttpRequestOptions): Promise<HttpResponse> {
+    let current = options;
+    for (const interceptor of this.interceptors) {
+      if (!interceptor.onRequest) continue;
+      const step = await interceptor.onRequest(current);
+      if (step.kind === 'answer') return step.response;
+      if (step.kind === 'fail') throw step.error;
+      current = step.options;
+    }
+
+    let response: HttpResponse | null = null;
+    let error: HttpTransportError | null = null;
+    try {
+      response = await this.send(current);
+    } catch (e) {
+      error =
+        e instanceof HttpTransportError
+          ? e
+          : new HttpTransportError({ requestOptions: current, kind: 'unknown', error: e });
+    }
+
+    for (const interceptor of this.interceptors) {
+      if (response) {
+        if (!interceptor.onResponse) continue;
+        const step = await interceptor.onResponse(response);
+        if (step.kind === 'answer') return step.response;
+        if (step.kind === 'fail') throw step.error;
+        response = step.response;
+      } else if (error) {
+        if (!interceptor.onError) continue;
+        const step = await interceptor.onError(error);
+        if (step.kind === 'answer') return step.response;
+        if (step.kind === 'fail') throw step.error;
+        error = step.error;
+      }
+    }
+    if (response) return response;
+    throw error;
+  }
+
+  /** The transport alone: one request on the wire, judged by the request's success rule. */
+  async send(options: HttpRequestOptions): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timedOut: HttpTransportErrorKind | null = null;
+    let timer: TimerId | null = null;
+    const disarm = () => {
+      if (timer !== null) this.clock.clearTimeout(timer);
+      timer = null;
+    };
+    const arm = (ms: number | null, kind: HttpTransportErrorKind) => {
+      disarm();
+      if (ms && ms > 0) {
+        timer = this.clock.setTimeout(() => {
+          timedOut = kind;
+          controller.abort();
+        }, ms);
+      }
+    };
+    const onCallerAbort = () => controller.abort();
+    if (options.signal) {
+      if (options.signal.aborted) controller.abort();
+      else options.signal.addEventListener('abort', onCallerAbort, { once: true });
+    }
+
+    let url: URL;
+    try {
+      url = new URL(options.uri);
+    } catch (e) {
+      throw new HttpTransportError({ requestOptions: options, kind: 'unknown', error: e, message: 'Bad request URL' });
+    }
+
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(options.headers)) {
+      if (!isNode && BROWSER_OWNED_HEADERS.has(k.toLowerCase())) continue;
+      headers[k] = v;
+    }
+    let data: unknown;
+    if (options.body === undefined || options.body === null) {
+      data = undefined;
+    } else if (isRawBody(options.body)) {
+      data = options.body;
+      if (typeof FormData !== 'undefined' && options.body instanceof FormData) {
+        // The transport writes the multipart type with its boundary.
+        for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
+      }
+    } else {
+      data = JSON.stringify(options.body, (_k, v) => (typeof v === 'bigint' ? v.toString() : v));
+    }
+
+    // Connect, then send (only a set send timeout limits it), then wait for the answer.
+    const phases = {
+      connected: () => arm(options.sendTimeout, 'sendTimeout'),
+      sent: () => arm(options.receiveTimeout, 'receiveTimeout'),
+    };
+    const agents = this.config.connections?.agentsFor(url, phases) ?? {};
+    if (this.config.connections) {
+      arm(options.connectTimeout, 'connectionTimeout');
+    } else {
+      // No connection events here: the connect allowance and the next phase's run as one span from the start.
+      const first = options.sendTimeout ?? options.receiveTimeout;
+      arm(first ? (options.connectTimeout ?? 0) + first : null, options.sendTimeout ? 'sendTimeout' : 'receiveTimeout');
+    }
+
+    const request: AxiosRequestConfig = {
+      url: url.toString(),
+      method: options.method,
+      headers,
+      data,
+      signal: controller.signal,
+      responseType: 'text',
+      transformRequest: [(d) => d],
+      transformResponse: [(d) => d],
+      validateStatus: () => true,
+      maxRedirects: this.config.maxRedirects ?? 5,
+      maxBodyLength: Number.POSITIVE_INFINITY,
+      maxContentLength: Number.POSITIVE_INFINITY,
+      onUploadProgress: (e) => {
+        options.onSendProgress?.(e.loaded, e.total ?? -1);
+        if (!this.config.connections && e.total !== undefined && e.loaded >= e.total) phases.sent();
+      },
+      ...(isNode ? { adapter: 'http' as const, proxy: false as const, decompress: true } : {}),
+      ...agents,
+    };
+
+    try {
+      const res = await axios.request(request);
+      const responseHeaders = plainHeaders(res);
+      const response = new HttpResponse(
+        options,
+        res.status,
+        decodeBody(res.data, responseHeaders),
+        responseHeaders,
+        res.statusText ?? '',
+      );
+      if (!options.successRule(res.status)) {
+        throw new HttpTransportError({
+          requestOptions: options,
+          kind: 'badResponse',
+          response,
+          message: `The request answered with status ${res.status}`,
+        });
+      }
+      return response;
+    } catch (e) {
+      if (e instanceof HttpTransportError) throw e;
+      throw this.transportError(options, e, timedOut);
+    } finally {
+      disarm();
+      options.signal?.removeEventListener('abort', onCallerAbort);
+    }
+  }
+
+  private transportError(
+    options: HttpRequestOptions,
+    e: unknown,
+    timedOut: HttpTransportErrorKind | null,
+  ): HttpTransportError {
+    if (timedOut) {
+      const message = `The request timed out (${timedOut})`;
+      return new HttpTransportError({
+        requestOptions: options,
+        kind: timedOut,
+        error: new TimeoutError(message),
+        message,
+      });
+    }
+    if (axios.isCancel(e) || (e as { code?: string })?.code === 'ERR_CANCELED') {
+      return new HttpTransportError({
+        requestOptions: options,
+        kind: 'cancel',
+        error: e,
+        message: 'The request was cancelled',
+      });
+    }
+    const err = e as { code?: string; message?: string; cause?: { code?: string } };
+    const code = err?.code && err.code !== 'ERR_BAD_REQUEST' ? err.code : err?.cause?.code;
+    const message = typeof err?.message === 'string' ? err.message : String(e);
+    const io = platformIoErrorOf(code, message) ?? platformIoErrorOf(err?.cause?.code, message);
+    if (io && io.name === 'SocketError') {
+      return new HttpTransportError({ requestOptions: options, kind: 'connectionError', error: io, message });
+    }
+    return new HttpTransportError({ requestOptions: options, kind: 'unknown', error: io ?? e, message });
+  }
+}
