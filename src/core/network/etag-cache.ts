@@ -64,6 +64,7 @@ export class EtagCache implements Interceptor {
   private readonly files: () => FileStore | null;
   private readonly background: JsonCodec;
   private lastMicros = 0;
+  private readonly writing = new Set<Promise<void>>();
 
   constructor(options: EtagCacheOptions) {
     this.client = options.client;
@@ -101,7 +102,9 @@ export class EtagCache implements Interceptor {
       if (etag && ok && response.data !== null && response.data !== undefined) {
         const entry: EtagEntry = { etag, body: response.data };
         this.entries.set(key, entry);
-        void this.write(key, entry);
+        const write = this.write(key, entry);
+        this.writing.add(write);
+        void write.finally(() => this.writing.delete(write));
       }
       return next.response(response);
     }
@@ -127,6 +130,11 @@ export class EtagCache implements Interceptor {
       if (e instanceof HttpTransportError) return fail(e);
       throw e;
     }
+  }
+
+  /** Resolves once the background writes started so far have ended. */
+  async idle(): Promise<void> {
+    while (this.writing.size > 0) await Promise.all([...this.writing]);
   }
 
   async read(key: string): Promise<EtagEntry | null> {

@@ -106,6 +106,7 @@ export class SwrCache {
   private scopeSource: () => string | null;
   private readonly background: JsonCodec;
   private lastMicros = 0;
+  private readonly committing = new Set<Promise<void>>();
 
   constructor(options: SwrCacheOptions = {}) {
     this.filesSource = options.files ?? registryFiles;
@@ -211,11 +212,19 @@ export class SwrCache {
   }
 
   /** Stores an answer unless a clear, an invalidation or a user switch came after its request passed the reader. */
-  async commit(ticket: SwrRequestTicket, body: unknown): Promise<void> {
+  commit(ticket: SwrRequestTicket, body: unknown): Promise<void> {
     if (ticket.generation !== this.gen || ticket.invalidation !== this.inval || this.scopeUserId !== ticket.userId) {
-      return;
+      return Promise.resolve();
     }
-    await this.writeEntry(ticket.userId, ticket.safeKey, ticket.requestKey, body);
+    const write = this.writeEntry(ticket.userId, ticket.safeKey, ticket.requestKey, body);
+    this.committing.add(write);
+    void write.finally(() => this.committing.delete(write));
+    return write;
+  }
+
+  /** Resolves once the commits started so far have ended. */
+  async idle(): Promise<void> {
+    while (this.committing.size > 0) await Promise.all([...this.committing]);
   }
 
   async writeEntry(uid: string, safeKey: string, requestKey: string, body: unknown, savedAt?: Date): Promise<void> {

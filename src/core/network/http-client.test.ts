@@ -1,0 +1,208 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { jsonIdOrNull, jsonIntLenient, jsonMap } from '../../shared/json';
+import { isApiUri } from './connections';
+import {
+  CursorPage,
+  LiveApi,
+  liveEnvelope,
+  parseItems,
+  requestJsonMap,
+  requestJsonMapOrFailure,
+  responseDataMap,
+  runApiCall,
+} from './envelope';
+import { ApiException, ApiFailure, isNetworkError, LiveApiException } from './errors';
+import { encodeQuery, HttpRequestOptions, HttpResponse, type HttpTransportError } from './http';
+import { HttpClient } from './http-client';
+import { isrgRootX1Pem } from './isrg-root-x1';
+import { control, type NetRig, startNetRig } from './network-test-kit';
+import { NodeConnectionFactory } from './node-connections';
+import { TlsError } from './platform-errors';
+
+describe('the API client against the stand-in', () => {
+  let rig: NetRig;
+
+  beforeEach(async () => {
+    rig = await startNetRig();
+    await rig.signIn();
+  });
+
+  afterEach(async () => {
+    await rig.close();
+  });
+
+  it('keeps ids beyond 2^53 exact as digit text', async () => {
+    const res = await rig.api.client.get(control('/big-id'));
+    const data = responseDataMap(res);
+    expect(jsonIdOrNull(data.id)).toBe('9223372036854775807');
+    expect(data.small).toBe(42);
+  });
+
+  it('delivers a non-JSON answer as text that the readers take without throwing', async () => {
+    const res = await rig.api.client.get(control('/not-json'));
+    expect(res.data).toBe('<html>oops</html>');
+    expect(responseDataMap(res)).toEqual({});
+    expect(jsonIntLenient(jsonMap(res.data).count)).toBe(0);
+    expect(await requestJsonMap(() => rig.api.client.get(control('/not-json')))).toEqual({});
+    expect(await rig.api.get(control('/not-json'))).toEqual({});
+  });
+
+  it('turns failures into the app error types', async () => {
+    const api = await runApiCall(() => rig.api.client.get(control('/status/404'), { code: 'room_full' })).catch(
+      (e: unknown) => e,
+    );
+    expect(api).toBeInstanceOf(ApiException);
+    expect((api as ApiException).code).toBe('room_full');
+    const failure = await requestJsonMapOrFailure(() => rig.api.client.get(control('/status/500'))).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect((failure as ApiFailure).statusCode).toBe(500);
+    const live = await rig.api
+      .get(control('/status/429'), { code: 'slow', retry_after_s: '4' })
+      .catch((e: unknown) => e);
+    expect(live).toBeInstanceOf(LiveApiException);
+    expect((live as LiveApiException).retryAfterSeconds).toBe(4);
+  });
+
+  it('a request the caller cancels fails with kind cancel', async () => {
+    const controller = new AbortController();
+    const call = rig.api.client.post(control('/money'), {}, { hang: '1' }, { signal: controller.signal });
+    setImmediate(() => controller.abort());
+    const err = (await call.catch((e: unknown) => e)) as HttpTransportError;
+    expect(err.kind).toBe('cancel');
+    expect(isNetworkError(err)).toBe(false);
+  });
+
+  it('a refused connection fails with kind connectionError, a network error', async () => {
+    const closed = new HttpClient({ baseUrl: 'http://127.0.0.1:1', connectTimeout: 10_000 });
+    const err = (await closed.get('/x').catch((e: unknown) => e)) as HttpTransportError;
+    expect(err.kind).toBe('connectionError');
+    expect(isNetworkError(err)).toBe(true);
+    expect(ApiException.fromHttp(err).statusCode).toBeNull();
+  });
+});
+
+describe('envelope readers', () => {
+  const options = new HttpRequestOptions('/x');
+  const answer = (body: unknown) => new HttpResponse(options, 200, body);
+
+  it.each([
+    [{ error: null, data: null }, {}],
+    [
+      { error: 'e', data: [1] },
+      { error: 'e', data: [1] },
+    ],
+    [{ data: { a: 1 } }, { data: { a: 1 } }],
+    [{ error: 0, data: { a: 1 } }, { a: 1 }],
+    ['text', {}],
+  ])('the live envelope of %o is %o', (body, expected) => {
+    expect(liveEnvelope(body)).toEqual(expected);
+  });
+
+  it('reads items and cursor pages leniently', () => {
+    expect(parseItems(answer({ data: { items: [{ id: 1 }, 2, { id: 3 }] } }), (m) => m.id)).toEqual([1, 3]);
+    const page = CursorPage.fromResponse(answer({ data: [{ id: 1 }], next_cursor: 'c2', unread: '4' }), (m) => m.id);
+    expect([page.items, page.nextCursor, page.extra]).toEqual([[1], 'c2', 4]);
+    const end = CursorPage.fromResponse(answer({ data: 'oops', next_cursor: '' }), (m) => m);
+    expect([end.items, end.nextCursor, end.extra]).toEqual([[], null, null]);
+  });
+
+  it('the live guard turns malformed answers into bad_response', async () => {
+    const guarded = LiveApi.guard(async () => {
+      throw new TypeError('x is not a map');
+    });
+    const e = (await guarded.catch((x: unknown) => x)) as LiveApiException;
+    expect([e.code, e.statusCode, e.data]).toEqual(['bad_response', null, {}]);
+    await expect(LiveApi.guard(async () => Promise.reject(new RangeError('r')))).rejects.toBeInstanceOf(RangeError);
+  });
+});
+
+describe('request URIs and API hosts', () => {
+  it('encodes the query, leaving out nulls', () => {
+    expect(encodeQuery({ a: 1, b: null, c: 'x y', d: [1, 2] })).toBe('a=1&c=x%20y&d=1&d=2');
+    expect(new HttpRequestOptions('/gifts', { baseUrl: 'https://h.example/api/', query: { q: 1 } }).uri).toBe(
+      'https://h.example/api/gifts?q=1',
+    );
+  });
+
+  it.each([
+    ['https://api.example/x', 'https://API.EXAMPLE/y', true],
+    ['https://api.example', 'wss://API.example/ws/v2', true],
+    ['https://api.example', 'http://api.example/x', false],
+    ['https://api.example', 'ws://api.example/x', false],
+    ['https://api.example', 'https://cdn.example/x', false],
+    ['not a url', 'https://api.example/x', false],
+    ['', 'https://api.example/x', false],
+  ])('base %s: %s is an API URI: %s', (base, uri, expected) => {
+    expect(isApiUri(uri, base)).toBe(expected);
+  });
+});
+
+describe('certificate trust on Node', () => {
+  let dir: string;
+  let server: Server;
+  let url: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-tls-'));
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
+    server = createServer(
+      { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
+      (_req, res) => res.end('{}'),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('the API host trusts only ISRG Root X1; other hosts keep the default roots', () => {
+    const factory = new NodeConnectionFactory({ apiBaseUrl: 'https://api.example' });
+    const watch = { connected() {}, sent() {} };
+    const api = factory.agentsFor(new URL('https://api.example/gifts'), watch).httpsAgent;
+    const other = factory.agentsFor(new URL('https://cdn.example/a.png'), watch).httpsAgent;
+    expect(api.options.ca).toBe(isrgRootX1Pem);
+    expect(other.options.ca).toBeUndefined();
+    factory.destroy();
+  });
+
+  it('a chain that does not end in ISRG Root X1 fails the API host with a TLS error', async () => {
+    const factory = new NodeConnectionFactory({ apiBaseUrl: url });
+    const client = new HttpClient({ baseUrl: url, connections: factory });
+    const err = (await client.get('/x').catch((e: unknown) => e)) as HttpTransportError;
+    factory.destroy();
+    expect(err.kind).toBe('unknown');
+    expect(err.error).toBeInstanceOf(TlsError);
+    expect(isNetworkError(err)).toBe(true);
+  });
+});

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiException, ApiFailure } from './errors';
+import { HttpRequestOptions, HttpResponse, HttpTransportError } from './http';
+import { control, type NetRig, startNetRig, until } from './network-test-kit';
+import { idempotentRequestOptions, PurchaseGuard } from './purchase-guard';
+
+describe('PurchaseGuard against the stand-in', () => {
+  let rig: NetRig;
+
+  beforeEach(async () => {
+    rig = await startNetRig();
+    await rig.signIn();
+  });
+
+  afterEach(async () => {
+    await rig.close();
+  });
+
+  async function submit(guard: PurchaseGuard, values: unknown[], hang: boolean): Promise<unknown> {
+    const key = guard.keyFor(values);
+    const call = rig.api.client.post(control('/money'), { amount: values[1] }, hang ? { hang: '1' } : undefined, {
+      ...idempotentRequestOptions(key),
+    });
+    try {
+      const res = await call;
+      guard.clear();
+      return res;
+    } catch (e) {
+      guard.afterError(e);
+      return e;
+    }
+  }
+
+  it('a retried money request after a timeout sends the same Idempotency-Key; other values get a new one', async () => {
+    const guard = new PurchaseGuard();
+    const account = 'acct-7';
+    const attempt = submit(guard, [account, 500], true);
+    await until(() => rig.sent('network.money').length === 1, 'the first attempt at the stand-in');
+    await rig.clock.advanceAsync(15_000);
+    const failure = await attempt;
+    expect(failure).toBeInstanceOf(HttpTransportError);
+    expect((failure as HttpTransportError).kind).toBe('receiveTimeout');
+
+    await submit(guard, [account, 500], false);
+    await submit(guard, [account, 500], false);
+    await submit(guard, [account, 700], false);
+    const keys = rig.sent('network.money').map((r) => r.idempotency_key as string);
+    expect(keys).toHaveLength(4);
+    expect(keys[1]).toBe(keys[0]);
+    // A success renews the key for the next submission.
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(keys[3]).not.toBe(keys[2]);
+    for (const k of keys) expect(k).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  it.each([
+    [408, undefined, true],
+    [503, undefined, true],
+    [500, undefined, true],
+    [503, 'idempotency_conflict', false],
+    [409, undefined, false],
+    [400, undefined, false],
+    [422, undefined, false],
+  ])('a %i %s answer keeps the key: %s', async (status, code, kept) => {
+    const guard = new PurchaseGuard();
+    const key = guard.keyFor(['a', 1]);
+    const err = await rig.api.client
+      .post(control(`/status/${status}`), {}, code ? { code } : { message: 'x' }, idempotentRequestOptions(key))
+      .catch((e: unknown) => e);
+    expect(rig.sent('network.status').at(-1)?.idempotency_key).toBe(key);
+    guard.afterError(err);
+    expect(guard.key === key).toBe(kept);
+    expect(guard.keyFor(['a', 1]) === key).toBe(kept);
+  });
+});
+
+describe('PurchaseGuard rules', () => {
+  const options = new HttpRequestOptions('/vip/purchase', { method: 'POST' });
+
+  it('reads the failure the same way from every error type', () => {
+    const cases: unknown[] = [
+      new HttpTransportError({ requestOptions: options, kind: 'connectionError' }),
+      new ApiException(503, 'down'),
+      new ApiFailure('lost', null, null, null, true),
+    ];
+    for (const error of cases) {
+      const guard = new PurchaseGuard();
+      const key = guard.keyFor([1]);
+      guard.afterError(error);
+      expect(guard.key).toBe(key);
+    }
+    const refused = new PurchaseGuard();
+    refused.keyFor([1]);
+    refused.afterError(
+      new HttpTransportError({
+        requestOptions: options,
+        kind: 'badResponse',
+        response: new HttpResponse(options, 402, { code: 'no_coins' }),
+      }),
+    );
+    expect(refused.key).toBeNull();
+  });
+
+  it('shared guards are one per action and resetAll clears only them', () => {
+    const shared = PurchaseGuard.forAction('vip.purchase');
+    expect(PurchaseGuard.forAction('vip.purchase')).toBe(shared);
+    const screen = new PurchaseGuard();
+    shared.keyFor([1]);
+    screen.keyFor([1]);
+    PurchaseGuard.resetAll();
+    expect(shared.key).toBeNull();
+    expect(screen.key).not.toBeNull();
+  });
+
+  it('keeps an unmodifiable copy of the values', () => {
+    const guard = new PurchaseGuard();
+    const values = ['acct', 5];
+    const key = guard.keyFor(values);
+    values[1] = 6;
+    expect(guard.fingerprint).toEqual(['acct', 5]);
+    expect(Object.isFrozen(guard.fingerprint)).toBe(true);
+    expect(guard.keyFor(['acct', 6])).not.toBe(key);
+  });
+});

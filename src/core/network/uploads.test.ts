@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { standinTokens } from '../../../standin/api/network';
+import { ApiException } from './errors';
+import { control, type NetRig, startNetRig } from './network-test-kit';
+import {
+  FileUploadApi,
+  ImageUploadApi,
+  MediaUploadClient,
+  mediaContentType,
+  prepareUploadHeaders,
+  type UploadFile,
+  uploadFileName,
+} from './uploads';
+
+const file = (path: string, text = 'bytes'): UploadFile => ({ path, data: new Blob([text]) });
+
+describe('uploads against the stand-in', () => {
+  let rig: NetRig;
+
+  beforeEach(async () => {
+    rig = await startNetRig();
+    await rig.signIn();
+  });
+
+  afterEach(async () => {
+    await rig.close();
+  });
+
+  it.each(['audio', 'document', 'image', 'video'] as const)('posts a %s to "/upload/" and its kind', async (kind) => {
+    const progress: number[] = [];
+    const result = await new FileUploadApi(rig.api).uploadFile(file('/tmp/rec/voice.m4a', 'hello'), kind, (sent) =>
+      progress.push(sent),
+    );
+    expect(result.url).toMatch(/\/files\/\d+\/voice\.m4a$/);
+    const stored = await fetch(result.url);
+    expect(await stored.text()).toBe('hello');
+    expect(progress.at(-1)).toBeGreaterThan(0);
+  });
+
+  it('a file path without "/" is sent with the whole path as its name', async () => {
+    const result = await new FileUploadApi(rig.api).uploadFile(file('note.txt'), 'document');
+    expect(result.url).toMatch(/\/note\.txt$/);
+  });
+
+  it('an answer without "provider" fails the upload although "url" is there', async () => {
+    await fetch(`${rig.url}${control('/upload-answers')}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ omit_file_fields: ['provider'] }),
+    });
+    await expect(new FileUploadApi(rig.api).uploadFile(file('a.png'), 'image')).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('a refused upload raises the ApiException of its answer; a 401 is retried after a refresh', async () => {
+    standinTokens(rig.server.world).expireAccess();
+    const ok = await new FileUploadApi(rig.api).uploadFile(file('a.png'), 'image');
+    expect(ok.url).toMatch(/a\.png$/);
+    const err = await new FileUploadApi(rig.api).uploadFile(file('a.png'), 'bogus' as 'image').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiException);
+    expect((err as ApiException).statusCode).toBe(404);
+  });
+
+  it('uploads a picture after compressing it and reads its variants', async () => {
+    const compressed: string[] = [];
+    const api = new ImageUploadApi(rig.api, async (f) => {
+      compressed.push(f.path);
+      return file('/cache/upload_1.webp', 'small');
+    });
+    const image = await api.uploadImage(file('/photos/me.jpg', 'large'), 'avatar');
+    expect(compressed).toEqual(['/photos/me.jpg']);
+    expect(image.mediaId).toMatch(/^\d+$/);
+    expect(image.variants.high).toMatch(/upload_1\.webp\?size=high$/);
+    expect(image.variants.w).toBe(512);
+
+    await fetch(`${rig.url}${control('/upload-answers')}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ image_sizes: ['high'] }),
+    });
+    const onlyHigh = await api.uploadImage(file('me.jpg'), 'cover');
+    expect([onlyHigh.variants.low, onlyHigh.variants.med]).toEqual([null, null]);
+
+    await fetch(`${rig.url}${control('/upload-answers')}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ image_sizes: [] }),
+    });
+    await expect(api.uploadImage(file('me.jpg'), 'cover')).rejects.toMatchObject({
+      message: 'Upload failed: no variants',
+      statusCode: null,
+    });
+  });
+});
+
+describe('media upload helpers', () => {
+  it.each([
+    ['clip.MP4', 'video/mp4'],
+    ['clip.m4v', 'video/mp4'],
+    ['clip.mov', 'video/quicktime'],
+    ['clip.webm', 'video/webm'],
+    ['clip.avi', 'video/mp4'],
+    ['noextension', 'video/mp4'],
+  ])('%s is sent as %s', (path, type) => {
+    expect(mediaContentType(path)).toBe(type);
+  });
+
+  it('keeps a handed-out content type and sets the length', () => {
+    expect(prepareUploadHeaders({ 'Content-Type': 'video/x-custom', 'x-amz-acl': 1 }, 42, 'video/mp4')).toEqual({
+      'Content-Type': 'video/x-custom',
+      'x-amz-acl': '1',
+      'content-length': '42',
+    });
+    expect(prepareUploadHeaders({}, 7, 'video/webm')).toEqual({ 'content-length': '7', 'content-type': 'video/webm' });
+  });
+
+  it('chooses the pinned client for the API host only', () => {
+    const client = new MediaUploadClient({ apiBaseUrl: 'https://api.example' } as never);
+    const pinned = client.clientFor('https://API.example/upload/big');
+    const plain = client.clientFor('https://storage.example/bucket/x');
+    expect(pinned).not.toBe(plain);
+    expect(client.clientFor('https://api.example/other')).toBe(pinned);
+    expect(client.clientFor('http://api.example/other')).toBe(plain);
+  });
+
+  it('names files by the last path segment', () => {
+    expect(uploadFileName('/a/b/c.png')).toBe('c.png');
+    expect(uploadFileName('c.png')).toBe('c.png');
+  });
+});

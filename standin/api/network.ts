@@ -1,0 +1,323 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { controlPrefix } from '../control';
+import { fail, type JsonMap, ok } from '../envelope';
+import { realtimeStandin } from '../realtime';
+import type { RegisterRoutes } from '../types';
+import type { World } from '../world';
+
+/** Test-only routes of the network stand-in. */
+export const networkControl = `${controlPrefix}/network`;
+
+interface AccessGrant {
+  readonly userId: string;
+  readonly sessionId: string;
+  /** Order of issue, so tests can tell tokens apart without reading them. */
+  readonly serial: number;
+  expiresAt: number;
+}
+
+interface RefreshGrant {
+  readonly userId: string;
+  readonly sessionId: string;
+  readonly expiresAt: number;
+  used: boolean;
+}
+
+export interface TokenPair extends JsonMap {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  refresh_expires_in: number;
+  session_id: string;
+}
+
+/** A scripted answer of "/auth/refresh" (tests queue them to play server trouble). */
+export interface RefreshOutcome {
+  readonly status: number;
+  readonly code?: string;
+  readonly retryAfter?: string;
+}
+
+/**
+ * The stand-in's token authority: sign-in routes issue pairs here, "/auth/refresh" rotates them, and protected
+ * routes check bearer tokens with `userOfRequest`. Issued access tokens are also let through the realtime socket.
+ */
+export class StandinTokens {
+  accessTtlS = 3600;
+  refreshTtlS = 30 * 24 * 3600;
+  private readonly access = new Map<string, AccessGrant>();
+  private readonly refresh = new Map<string, RefreshGrant>();
+  private serial = 0;
+  readonly refreshScript: RefreshOutcome[] = [];
+
+  constructor(private readonly world: World) {}
+
+  issue(userId: string, sessionId = `s-${randomUUID()}`): TokenPair {
+    const now = Date.now();
+    const accessToken = `at-${randomUUID()}`;
+    const refreshToken = `rt-${randomUUID()}`;
+    this.serial += 1;
+    this.access.set(accessToken, { userId, sessionId, serial: this.serial, expiresAt: now + this.accessTtlS * 1000 });
+    this.refresh.set(refreshToken, { userId, sessionId, expiresAt: now + this.refreshTtlS * 1000, used: false });
+    realtimeStandin(this.world).acceptToken(accessToken, userId, sessionId);
+    return {
+      access_token: accessToken,
+      refresh_token: refreshToken,
+      expires_in: this.accessTtlS,
+      refresh_expires_in: this.refreshTtlS,
+      session_id: sessionId,
+    };
+  }
+
+  check(accessToken: string): AccessGrant | 'expired' | null {
+    const grant = this.access.get(accessToken);
+    if (!grant) return null;
+    return grant.expiresAt <= Date.now() ? 'expired' : grant;
+  }
+
+  rotate(refreshToken: string): TokenPair | 'reused' | 'invalid' {
+    const grant = this.refresh.get(refreshToken);
+    if (!grant || grant.expiresAt <= Date.now()) return 'invalid';
+    if (grant.used) return 'reused';
+    grant.used = true;
+    return this.issue(grant.userId, grant.sessionId);
+  }
+
+  /** Makes every access token issued so far (of one user, or all) expired on the server's side. */
+  expireAccess(userId?: string): void {
+    for (const grant of this.access.values()) if (userId === undefined || grant.userId === userId) grant.expiresAt = 0;
+  }
+}
+
+export function standinTokens(world: World): StandinTokens {
+  return world.slot('network.tokens', (w) => new StandinTokens(w));
+}
+
+export type BearerCheck =
+  | { readonly ok: true; readonly userId: string; readonly sessionId: string; readonly serial: number }
+  | { readonly ok: false; readonly code: 'token_expired' | 'invalid_token' };
+
+/** Who the request's bearer token belongs to. */
+export function userOfRequest(world: World, request: FastifyRequest): BearerCheck {
+  const header = request.headers.authorization ?? '';
+  const token = header.startsWith('Bearer ') ? header.slice(7) : '';
+  const grant = token ? standinTokens(world).check(token) : null;
+  if (grant === 'expired') return { ok: false, code: 'token_expired' };
+  if (!grant) return { ok: false, code: 'invalid_token' };
+  return { ok: true, userId: grant.userId, sessionId: grant.sessionId, serial: grant.serial };
+}
+
+/** Answers a catalogue GET with an ETag; a matching "if-none-match" gets 304 without a body. */
+export function replyWithEtag(request: FastifyRequest, reply: FastifyReply, body: unknown): FastifyReply {
+  const etag = `"${createHash('sha1').update(JSON.stringify(body)).digest('hex').slice(0, 16)}"`;
+  reply.header('etag', etag);
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  return reply.code(200).send(body);
+}
+
+interface StoredUpload {
+  readonly name: string;
+  readonly type: string;
+  readonly bytes: Buffer;
+}
+
+interface UploadState {
+  readonly files: Map<string, StoredUpload>;
+  /** Members left out of the next upload answers (tests of malformed answers). */
+  omitFileFields: string[];
+  /** Which picture sizes the image answers carry. */
+  imageSizes: string[];
+}
+
+function uploads(world: World): UploadState {
+  return world.slot('network.uploads', () => ({
+    files: new Map<string, StoredUpload>(),
+    omitFileFields: [],
+    imageSizes: ['low', 'med', 'high'],
+  }));
+}
+
+const uploadKinds = new Set(['image', 'video', 'audio', 'document']);
+
+async function formOf(request: FastifyRequest): Promise<FormData | null> {
+  const body = request.body;
+  const type = request.headers['content-type'] ?? '';
+  if (!Buffer.isBuffer(body) || !type.startsWith('multipart/form-data')) return null;
+  try {
+    return await new Request('http://standin/', {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body: new Uint8Array(body),
+    }).formData();
+  } catch {
+    return null;
+  }
+}
+
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.headers.host ?? 'localhost'}`;
+}
+
+async function storeFile(world: World, file: File): Promise<string> {
+  const id = world.nextId();
+  uploads(world).files.set(id, { name: file.name, type: file.type, bytes: Buffer.from(await file.arrayBuffer()) });
+  return id;
+}
+
+/** Waits until the client goes away (a request that never gets its answer). */
+function untilClosed(reply: FastifyReply): Promise<void> {
+  return new Promise((resolve) => {
+    // The response closes before it ends only when the connection goes.
+    reply.raw.once('close', () => resolve());
+  });
+}
+
+export const register: RegisterRoutes = (app, world) => {
+  if (!app.hasContentTypeParser('multipart/form-data')) {
+    app.addContentTypeParser(
+      'multipart/form-data',
+      { parseAs: 'buffer', bodyLimit: 20 * 1024 * 1024 },
+      (_r, body, done) => done(null, body),
+    );
+  }
+
+  app.post<{ Body: JsonMap | undefined }>('/auth/refresh', async (request, reply) => {
+    const body = request.body ?? {};
+    world.record('auth.refresh', {
+      device_id: body.device_id ?? null,
+      app_version: body.app_version ?? null,
+      header_device_id: request.headers['x-device-id'] ?? null,
+      authorization: request.headers.authorization ? 'present' : 'absent',
+    });
+    const tokens = standinTokens(world);
+    const scripted = tokens.refreshScript.shift();
+    if (scripted) {
+      if (scripted.retryAfter !== undefined) reply.header('retry-after', scripted.retryAfter);
+      return fail(reply, scripted.status, scripted.code ?? 'scripted', 'Scripted refresh answer');
+    }
+    const refreshToken = typeof body.refresh_token === 'string' ? body.refresh_token : '';
+    const outcome = tokens.rotate(refreshToken);
+    if (outcome === 'reused') return fail(reply, 401, 'refresh_token_reused', 'This refresh token was used before');
+    if (outcome === 'invalid') return fail(reply, 401, 'invalid_token', 'Unknown or expired refresh token');
+    return ok(outcome);
+  });
+
+  app.post<{ Params: { kind: string } }>('/upload/:kind', async (request, reply) => {
+    if (!uploadKinds.has(request.params.kind)) return fail(reply, 404, 'not_found', 'Unknown upload kind');
+    const who = userOfRequest(world, request);
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+    const file = (await formOf(request))?.get('file');
+    if (!(file instanceof File)) return fail(reply, 400, 'invalid_request', 'A "file" part is required');
+    const id = await storeFile(world, file);
+    const answer: JsonMap = {
+      url: `${originOf(request)}/files/${id}/${encodeURIComponent(file.name)}`,
+      key: `${request.params.kind}/${id}`,
+      provider: 'standin',
+    };
+    for (const field of uploads(world).omitFileFields) delete answer[field];
+    return answer;
+  });
+
+  app.post('/media/images', async (request, reply) => {
+    const who = userOfRequest(world, request);
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+    const form = await formOf(request);
+    const file = form?.get('file');
+    const purpose = form?.get('purpose');
+    if (!(file instanceof File) || (purpose !== 'avatar' && purpose !== 'cover')) {
+      return fail(reply, 400, 'invalid_request', 'A "file" part and a purpose of avatar or cover are required');
+    }
+    const id = await storeFile(world, file);
+    const url = `${originOf(request)}/files/${id}/${encodeURIComponent(file.name)}`;
+    const data: JsonMap = { media_id: Number(id), blurhash: 'LEHV6nWB2yk8pyo0adR*.7kCMdnj', w: 512, h: 512 };
+    for (const size of uploads(world).imageSizes) data[size] = `${url}?size=${size}`;
+    return ok(data);
+  });
+
+  app.get<{ Params: { id: string } }>('/files/:id/:name', async (request, reply) => {
+    const file = uploads(world).files.get(request.params.id);
+    if (!file) return fail(reply, 404, 'not_found', 'No such file');
+    return reply.type(file.type || 'application/octet-stream').send(file.bytes);
+  });
+
+  // ---- test control ----
+
+  app.post<{ Body: { user_id?: string | number; access_ttl_s?: number } }>(
+    `${networkControl}/tokens`,
+    async (request, reply) => {
+      const userId = request.body?.user_id;
+      if (userId === undefined) return fail(reply, 400, 'invalid_request', 'user_id');
+      const tokens = standinTokens(world);
+      const ttl = request.body?.access_ttl_s;
+      const saved = tokens.accessTtlS;
+      if (typeof ttl === 'number') tokens.accessTtlS = ttl;
+      try {
+        return ok(tokens.issue(String(userId)));
+      } finally {
+        tokens.accessTtlS = saved;
+      }
+    },
+  );
+
+  app.post<{ Body: { user_id?: string } }>(`${networkControl}/expire-access`, async (request) => {
+    standinTokens(world).expireAccess(request.body?.user_id);
+    return ok({ expired: true });
+  });
+
+  app.post<{ Body: { outcomes?: RefreshOutcome[] } }>(`${networkControl}/refresh-script`, async (request) => {
+    standinTokens(world).refreshScript.push(...(request.body?.outcomes ?? []));
+    return ok({ queued: standinTokens(world).refreshScript.length });
+  });
+
+  app.post<{ Body: { omit_file_fields?: string[]; image_sizes?: string[] } }>(
+    `${networkControl}/upload-answers`,
+    async (request) => {
+      const state = uploads(world);
+      if (request.body?.omit_file_fields) state.omitFileFields = request.body.omit_file_fields;
+      if (request.body?.image_sizes) state.imageSizes = request.body.image_sizes;
+      return ok({ set: true });
+    },
+  );
+
+  // A protected probe: who the bearer is, or 401 with the token's trouble.
+  app.get(`${networkControl}/me`, async (request, reply) => {
+    const who = userOfRequest(world, request);
+    world.record('network.me', { serial: who.ok ? who.serial : null, status: who.ok ? 200 : 401 });
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in again');
+    return ok({ user_id: who.userId, token_serial: who.serial, query: request.query as JsonMap });
+  });
+
+  // Any status with any code, for the error paths (403 codes, 426, 408, 5xx).
+  app.all<{ Params: { status: string }; Querystring: Record<string, string> }>(
+    `${networkControl}/status/:status`,
+    async (request, reply) => {
+      const status = Number(request.params.status);
+      const { code, message, ...data } = request.query;
+      world.record('network.status', { status, idempotency_key: request.headers['idempotency-key'] ?? null });
+      if (code === undefined && message === undefined && Object.keys(data).length === 0)
+        return reply.code(status).send();
+      return reply.code(status).send({ code: code ?? null, message: message ?? null, data });
+    },
+  );
+
+  // A money request: records its "Idempotency-Key"; with ?hang=1 it never answers.
+  app.post<{ Querystring: { hang?: string } }>(`${networkControl}/money`, async (request, reply) => {
+    world.record('network.money', { idempotency_key: request.headers['idempotency-key'] ?? null });
+    if (request.query.hang === '1') {
+      await untilClosed(reply);
+      return ok({ late: true });
+    }
+    return ok({ done: true });
+  });
+
+  // A text answer that is not JSON, under a JSON content type.
+  app.get(`${networkControl}/not-json`, async (_request, reply) =>
+    reply.type('application/json').send('<html>oops</html>'),
+  );
+
+  // A large id beyond 2^53 as a bare JSON number.
+  app.get(`${networkControl}/big-id`, async (_request, reply) =>
+    reply.type('application/json').send('{"data":{"id":9223372036854775807,"small":42}}'),
+  );
+};
