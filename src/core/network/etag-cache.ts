@@ -12,7 +12,7 @@ import {
   type RequestStep,
   type ResponseStep,
 } from './http';
-import { inlineJsonCodec, type JsonCodec, largeJsonTextChars } from './json-codec';
+import { defaultJsonCodec, type JsonCodec, largeJsonTextChars } from './json-codec';
 
 export const etagCacheDirectory = 'http_etag_cache';
 
@@ -69,7 +69,7 @@ export class EtagCache implements Interceptor {
   constructor(options: EtagCacheOptions) {
     this.client = options.client;
     this.files = options.files;
-    this.background = options.background ?? inlineJsonCodec;
+    this.background = options.background ?? defaultJsonCodec();
   }
 
   /** The cache directory in the support area (written files create it). */

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { jsonIdOrNull, jsonIntLenient, jsonMap } from '../../shared/json';
+import { restoreConsoleLogSink, setLogSink } from '../../shared/log';
 import { isApiUri } from './connections';
 import {
   CursorPage,
@@ -22,7 +23,7 @@ import { encodeQuery, HttpRequestOptions, HttpResponse, type HttpTransportError 
 import { HttpClient } from './http-client';
 import { isrgRootX1Pem } from './isrg-root-x1';
 import { control, type NetRig, startNetRig } from './network-test-kit';
-import { NodeConnectionFactory } from './node-connections';
+import { createApiHttpClient, NodeConnectionFactory } from './node-connections';
 import { TlsError } from './platform-errors';
 
 describe('the API client against the stand-in', () => {
@@ -115,11 +116,15 @@ describe('envelope readers', () => {
   });
 
   it('the live guard turns malformed answers into bad_response', async () => {
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
     const guarded = LiveApi.guard(async () => {
       throw new TypeError('x is not a map');
     });
     const e = (await guarded.catch((x: unknown) => x)) as LiveApiException;
     expect([e.code, e.statusCode, e.data]).toEqual(['bad_response', null, {}]);
+    expect(lines).toEqual(['[Live] unexpected response: TypeError: x is not a map']);
+    restoreConsoleLogSink();
     await expect(LiveApi.guard(async () => Promise.reject(new RangeError('r')))).rejects.toBeInstanceOf(RangeError);
   });
 });
@@ -194,6 +199,8 @@ describe('certificate trust on Node', () => {
     expect(api.options.ca).toBe(isrgRootX1Pem);
     expect(other.options.ca).toBeUndefined();
     factory.destroy();
+    expect(createApiHttpClient('wss://API.example/ws/v2', 'https://api.example')?.options.ca).toBe(isrgRootX1Pem);
+    expect(createApiHttpClient('wss://rt.other.example/ws/v2', 'https://api.example')).toBeUndefined();
   });
 
   it('a chain that does not end in ISRG Root X1 fails the API host with a TLS error', async () => {

@@ -57,7 +57,7 @@ export {
   type SuccessRule,
 } from './http';
 export { HttpClient, type HttpClientConfig } from './http-client';
-export { inlineJsonCodec, type JsonCodec } from './json-codec';
+export { defaultJsonCodec, inlineJsonCodec, type JsonCodec, WorkerJsonCodec } from './json-codec';
 export {
   HttpProtocolError,
   PlatformIoError,

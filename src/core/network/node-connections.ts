@@ -143,3 +143,11 @@ export function nodeApiConnections(apiBaseUrl: string, pinning: CertificatePinni
     },
   };
 }
+
+/**
+ * The agent for a connection to `uri` (a WebSocket's "wss" URL included): the shared ISRG-only agent for the API
+ * host, undefined (the platform's default trust) for any other host.
+ */
+export function createApiHttpClient(uri: string | URL, apiBaseUrl: string): https.Agent | undefined {
+  return isApiUri(uri, apiBaseUrl) ? sharedPinnedAgent() : undefined;
+}

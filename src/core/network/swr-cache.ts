@@ -8,7 +8,7 @@ import { registry } from '../../shared/registry';
 import { fnv1a64Hex } from './fnv';
 import {
   encodeJson,
-  inlineJsonCodec,
+  defaultJsonCodec,
   type JsonCodec,
   largeJsonElements,
   largeJsonTextChars,
@@ -115,7 +115,7 @@ export class SwrCache {
       ? () => clock
       : () => (registry().isRegistered(ClockToken) ? registry().get(ClockToken) : systemClock);
     this.scopeSource = options.scopeUserId ?? (() => null);
-    this.background = options.background ?? inlineJsonCodec;
+    this.background = options.background ?? defaultJsonCodec();
   }
 
   /** Installs where the signed-in user's id comes from (the session's current-user holder). */
