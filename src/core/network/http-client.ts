@@ -206,7 +206,8 @@ export class HttpClient {
 
     let url: URL;
     try {
-      url = new URL(options.uri);
+      // A relative base URL (same-origin API in a browser) resolves against the page.
+      url = new URL(options.uri, (globalThis as { location?: { href: string } }).location?.href);
     } catch (e) {
       throw new HttpTransportError({ requestOptions: options, kind: 'unknown', error: e, message: 'Bad request URL' });
     }

@@ -87,7 +87,6 @@ export {
   prepareUploadHeaders,
   type ProfileImagePurpose,
   type UploadedImage,
-  type UploadedImageVariants,
   type UploadFile,
   type UploadResult,
   type UploadType,

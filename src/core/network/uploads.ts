@@ -1,4 +1,5 @@
-import { jsonIdOrNull, jsonIntOrNull, jsonTrimmedString } from '../../shared/json';
+import { jsonIdOrNull } from '../../shared/json';
+import { ImageVariants } from '../../shared/models/image-variants';
 import type { ApiClient } from './api-client';
 import { type ConnectionFactory, isApiUri } from './connections';
 import { responseDataMap } from './envelope';
@@ -19,19 +20,10 @@ export interface UploadResult {
   readonly url: string;
 }
 
-export interface UploadedImageVariants {
-  readonly low: string | null;
-  readonly med: string | null;
-  readonly high: string | null;
-  readonly blurhash: string | null;
-  readonly w: number | null;
-  readonly h: number | null;
-}
-
 export interface UploadedImage {
   /** The stored picture's id, decimal text. */
   readonly mediaId: string | null;
-  readonly variants: UploadedImageVariants;
+  readonly variants: ImageVariants;
 }
 
 /** The part of the path after its last "/", or the whole path. */
@@ -94,14 +86,7 @@ export class ImageUploadApi {
     return converting(async () => {
       const response: HttpResponse = await this.api.client.post('/media/images', fileForm(toSend, { purpose }));
       const map = responseDataMap(response);
-      const variants: UploadedImageVariants = {
-        low: jsonTrimmedString(map.low),
-        med: jsonTrimmedString(map.med),
-        high: jsonTrimmedString(map.high),
-        blurhash: jsonTrimmedString(map.blurhash),
-        w: jsonIntOrNull(map.w),
-        h: jsonIntOrNull(map.h),
-      };
+      const variants = ImageVariants.fromJson(map);
       if (!variants.low && !variants.med && !variants.high) {
         throw new ApiException(null, 'Upload failed: no variants');
       }
