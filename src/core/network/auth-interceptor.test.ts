@@ -52,6 +52,8 @@ describe('AuthInterceptor against the stand-in', () => {
     const stored = await rig.tokenStorage.readAccessToken();
     expect(stored).not.toBe(first.access_token);
     expect(await rig.tokenStorage.readRefreshToken()).not.toBe(first.refresh_token);
+    const secrets = [first.access_token, first.refresh_token, stored, await rig.tokenStorage.readRefreshToken()];
+    for (const line of rig.logs) for (const s of secrets) expect(line).not.toContain(s);
   });
 
   it.each([

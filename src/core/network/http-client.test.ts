@@ -52,6 +52,7 @@ describe('the API client against the stand-in', () => {
     expect(jsonIntLenient(jsonMap(res.data).count)).toBe(0);
     expect(await requestJsonMap(() => rig.api.client.get(control('/not-json')))).toEqual({});
     expect(await rig.api.get(control('/not-json'))).toEqual({});
+    expect(rig.logs).toContain('[Http] answer to GET /__standin/network/not-json (200) is not JSON; kept as text');
   });
 
   it('turns failures into the app error types', async () => {

@@ -2,6 +2,7 @@ import axios, { type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import type { Clock, TimerId } from '../../platform/clock/clock';
 import { SystemClock } from '../../platform/clock/system-clock';
 import { decodeJsonLossless } from '../../shared/json/lossless';
+import { log } from '../../shared/log';
 import type { ConnectionFactory } from './connections';
 import {
   type HttpHeaders,
@@ -51,13 +52,14 @@ function isJsonContentType(headers: HttpHeaders): boolean {
 }
 
 /** JSON answers become maps, lists, texts and numbers; anything else, and JSON that does not parse, stays text. */
-function decodeBody(raw: unknown, headers: HttpHeaders): unknown {
+function decodeBody(raw: unknown, headers: HttpHeaders, options: HttpRequestOptions, status: number): unknown {
   if (typeof raw !== 'string') return raw ?? null;
   if (!isJsonContentType(headers)) return raw;
   if (raw.trim() === '') return null;
   try {
     return decodeJsonLossless(raw);
   } catch {
+    log('Http', `answer to ${options.method} ${options.path.split('?')[0]} (${status}) is not JSON; kept as text`);
     return raw;
   }
 }
@@ -271,7 +273,7 @@ export class HttpClient {
       const response = new HttpResponse(
         options,
         res.status,
-        decodeBody(res.data, responseHeaders),
+        decodeBody(res.data, responseHeaders, options, res.status),
         responseHeaders,
         res.statusText ?? '',
       );
