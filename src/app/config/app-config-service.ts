@@ -1,0 +1,85 @@
+import { log } from '../../shared/log';
+import type { AppConfig, LevelDisplayConfig } from './app-config';
+import type { AppGate } from './app-gate';
+import { liveModeSwitches, profileTop1HeaderEnabled, voiceEffectsEnabled } from './feature-switches';
+import { ObservableValue } from './observable-value';
+
+export type AppConfigStatus = 'idle' | 'loading' | 'loaded' | 'failed';
+
+export function appConfigStatusText(status: AppConfigStatus): string {
+  return `AppConfigStatus.${status}`;
+}
+
+/** Where the configuration's values go: the current-user holder keeps the level displays and the couple price. */
+export interface AppConfigTargets {
+  setLevelDisplays(displays: readonly LevelDisplayConfig[]): void;
+  setCouplePrice(price: number): void;
+}
+
+export interface AppConfigSource {
+  /** GET "/app/get-config"; failures come as the app's API error. */
+  fetch(): Promise<AppConfig>;
+}
+
+/** Hands each part of the configuration to its owner. */
+export async function loadAndApplyAppConfig(
+  source: AppConfigSource,
+  targets: AppConfigTargets,
+  gate: AppGate,
+): Promise<void> {
+  const config = await source.fetch();
+  targets.setLevelDisplays(config.appLevels);
+  targets.setCouplePrice(config.appConfig.couplePrice);
+  await gate.applyPolicy(config.security);
+  liveModeSwitches.value = { videoLive: config.videoLiveEnabled, multiLive: config.multiLiveEnabled };
+  voiceEffectsEnabled.value = config.voiceEffectsEnabled;
+  profileTop1HeaderEnabled.value = config.profileTop1HeaderEnabled;
+}
+
+export interface AppConfigState {
+  readonly status: AppConfigStatus;
+  /** Set by a failed load, cleared by a successful one. */
+  readonly failed: boolean;
+}
+
+/** Runs the configuration load after every sign-in (one at a time) and publishes its status. */
+export class AppConfigService {
+  readonly state = new ObservableValue<AppConfigState>({ status: 'idle', failed: false });
+  private inFlight: Promise<boolean> | null = null;
+
+  constructor(private readonly load: () => Promise<void>) {}
+
+  get status(): AppConfigStatus {
+    return this.state.value.status;
+  }
+
+  /** True when the load succeeded; a failure is logged and never thrown. */
+  ensureLoaded(): Promise<boolean> {
+    this.inFlight ??= this.run().finally(() => {
+      this.inFlight = null;
+    });
+    return this.inFlight;
+  }
+
+  /** Back to idle without a failure mark (sign-out). */
+  reset(): void {
+    this.state.value = { status: 'idle', failed: false };
+  }
+
+  resetForSession(): void {
+    this.reset();
+  }
+
+  private async run(): Promise<boolean> {
+    this.state.value = { ...this.state.value, status: 'loading' };
+    try {
+      await this.load();
+      this.state.value = { status: 'loaded', failed: false };
+      return true;
+    } catch (e) {
+      log('AppConfig', `load failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.state.value = { status: 'failed', failed: true };
+      return false;
+    }
+  }
+}

@@ -1,0 +1,91 @@
+import type { Clock } from '../../platform/clock/clock';
+import { Bloc, type Emitter } from '../../shared/state';
+import type { SplashRepository } from './splash-repository';
+import { SplashState } from './splash-state';
+
+export class SplashStarted {}
+
+export class SplashSeen {
+  constructor(readonly splashId: number) {}
+}
+
+export type SplashEvent = SplashStarted | SplashSeen;
+
+/** What the splash reads of the session holder and sets on it. */
+export interface SplashSession {
+  readonly restored: boolean;
+  readonly signedIn: boolean;
+  markShellReady(): void;
+}
+
+export interface SplashBlocDeps {
+  readonly repository: SplashRepository;
+  readonly session: SplashSession;
+  readonly appConfig: { ensureLoaded(): Promise<unknown> };
+  readonly routerRefresh: { notify(): void };
+  readonly clock: Clock;
+  /** Push-token registration; absent until the notifications feature provides it. */
+  readonly registerPushToken?: () => Promise<unknown>;
+  /** Hands a call accepted from the lock screen to the call session; true when there was one. */
+  readonly resumeAcceptedCall?: () => Promise<boolean>;
+  /** The app's error text of a failure. */
+  readonly messageOf: (error: unknown) => string;
+}
+
+/** Programming errors are not the launch's failures. */
+function isProgrammingError(e: unknown): boolean {
+  return e instanceof TypeError || e instanceof ReferenceError || e instanceof RangeError || e instanceof SyntaxError;
+}
+
+/**
+ * The launch: waits for the stored session to be checked, sends a signed-out user to sign-in and a signed-in one
+ * into the shell, then in the background picks up an accepted call, fetches the next splash picture, loads the
+ * configuration and registers the push token.
+ */
+export class SplashBloc extends Bloc<SplashEvent, SplashState> {
+  constructor(private readonly deps: SplashBlocDeps) {
+    super(new SplashState());
+    this.on(SplashStarted, (_e, emit) => this.launch(emit), 'droppable');
+    this.on(SplashSeen, (e) => this.deps.repository.saveSplashId(e.splashId));
+  }
+
+  private async launch(emit: Emitter<SplashState>): Promise<void> {
+    const { session } = this.deps;
+    try {
+      emit(this.state.copyWith('loading'));
+      await this.untilRestored(emit.signal);
+      if (emit.isDone) return;
+      const signedIn = session.signedIn;
+      emit(this.state.copyWith(signedIn ? 'authenticated' : 'unauthenticated'));
+      if (!signedIn) {
+        session.markShellReady();
+        this.deps.routerRefresh.notify();
+        return;
+      }
+      if (await this.deps.resumeAcceptedCall?.()) emit(this.state.copyWith('InCall'));
+      const lastId = await this.deps.repository.lastSplashId();
+      const config = this.deps.appConfig.ensureLoaded();
+      const art = await this.deps.repository.fetchSplash(lastId);
+      await config;
+      emit(this.state.copyWith('success', { art, clearError: true }));
+      await this.deps.registerPushToken?.().catch(() => {});
+    } catch (e) {
+      if (isProgrammingError(e)) throw e;
+      emit(this.state.copyWith('failure', { errorMessage: this.deps.messageOf(e) }));
+    }
+  }
+
+  /** Tests the restored flag every 100 ms, without a time limit. */
+  private untilRestored(signal: AbortSignal): Promise<void> {
+    if (this.deps.session.restored) return Promise.resolve();
+    return new Promise((resolve) => {
+      const tick = () => {
+        if (signal.aborted || this.deps.session.restored) {
+          this.deps.clock.clearInterval(timer);
+          resolve();
+        }
+      };
+      const timer = this.deps.clock.setInterval(tick, 100);
+    });
+  }
+}
