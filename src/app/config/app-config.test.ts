@@ -148,10 +148,11 @@ describe('AppGate', () => {
 
   it('works from memory when the secure store fails', async () => {
     const broken = new MemorySecureStore();
-    broken.read = async () => {
+    const locked = async (): Promise<never> => {
       throw new Error('locked');
     };
-    broken.write = broken.read;
+    broken.read = locked;
+    broken.write = locked;
     const { gate: g } = gate('1.0.0', broken);
     await g.start();
     await g.applyPolicy({ min_version: '2.0.0' });
@@ -179,7 +180,14 @@ describe('AppConfigService', () => {
             return AppConfig.fromJson(answer());
           },
         },
-        { setLevelDisplays: (l) => (held.levels = l), setCouplePrice: (p) => (held.price = p) },
+        {
+          setLevelDisplays: (l) => {
+            held.levels = l;
+          },
+          setCouplePrice: (p) => {
+            held.price = p;
+          },
+        },
         g,
       ),
     );

@@ -38,7 +38,11 @@ function setUp(opts: { signedIn?: boolean; stored?: string; answer?: (id: number
         return false;
       },
     },
-    routerRefresh: { notify: () => void (calls.refresh += 1) },
+    routerRefresh: {
+      notify: () => {
+        calls.refresh += 1;
+      },
+    },
     clock,
     registerPushToken: async () => {
       calls.push += 1;

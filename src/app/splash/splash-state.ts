@@ -39,7 +39,7 @@ export class SplashState {
       other instanceof SplashState &&
       other.status === this.status &&
       other.errorMessage === this.errorMessage &&
-      (other.art === this.art || (other.art !== null && other.art.equals(this.art)))
+      (other.art === this.art || other.art?.equals(this.art) === true)
     );
   }
 }
