@@ -53,7 +53,17 @@ describe('resolveBuildSettings', () => {
         isRelease: true,
       },
     ],
+    [
+      'release with its web domain',
+      { apiBaseUrl: 'https://api.test', wsBaseUrl: '', mode: 'production', appLinkDomain: 'velmora.test' },
+      'https://app.velmora.test',
+      { apiBaseUrl: 'https://api.test', wsBaseUrl: 'wss://api.test', isRelease: true, appLinkDomain: 'velmora.test' },
+    ],
   ])('%s', (_name, env, origin, expected) => {
-    expect(resolveBuildSettings(env, origin)).toEqual(expected);
+    expect(resolveBuildSettings(env, origin)).toEqual({
+      appLinkDomain: origin ? new URL(origin).hostname : '',
+      pushVapidKey: '',
+      ...expected,
+    });
   });
 });

@@ -3,12 +3,18 @@ export interface BuildSettings {
   readonly apiBaseUrl: string;
   readonly wsBaseUrl: string;
   readonly isRelease: boolean;
+  /** The product's web domain, whose https links open the app; without a setting, the page's own host. */
+  readonly appLinkDomain?: string;
+  /** The web push application server key; without one the browser has no push token. */
+  readonly pushVapidKey?: string;
 }
 
 export interface BuildEnv {
   readonly apiBaseUrl: string;
   readonly wsBaseUrl: string;
   readonly mode: string;
+  readonly appLinkDomain?: string;
+  readonly pushVapidKey?: string;
 }
 
 /** "https://" becomes "wss://", then "http://" becomes "ws://" (first occurrence each). */
@@ -24,7 +30,8 @@ export function resolveBuildSettings(env: BuildEnv, pageOrigin: string | null): 
   const isRelease = env.mode === 'production';
   const apiBaseUrl = env.apiBaseUrl || (!isRelease && pageOrigin ? pageOrigin : '');
   const wsBaseUrl = env.wsBaseUrl || socketUrlOf(apiBaseUrl);
-  return { apiBaseUrl, wsBaseUrl, isRelease };
+  const appLinkDomain = env.appLinkDomain || (pageOrigin ? new URL(pageOrigin).hostname : '');
+  return { apiBaseUrl, wsBaseUrl, isRelease, appLinkDomain, pushVapidKey: env.pushVapidKey ?? '' };
 }
 
 export const buildSettings: BuildSettings = resolveBuildSettings(
@@ -32,6 +39,8 @@ export const buildSettings: BuildSettings = resolveBuildSettings(
     apiBaseUrl: String(import.meta.env.API_BASE_URL ?? ''),
     wsBaseUrl: String(import.meta.env.WS_BASE_URL ?? ''),
     mode: import.meta.env.MODE,
+    appLinkDomain: String(import.meta.env.APP_LINK_DOMAIN ?? ''),
+    pushVapidKey: String(import.meta.env.PUSH_VAPID_KEY ?? ''),
   },
   typeof location === 'undefined' ? null : location.origin,
 );

@@ -62,7 +62,8 @@ export const register: RegisterRoutes = (app, world) => {
         update_url: s.forcedUpdate.updateUrl,
       });
     }
-    if (s.block) return fail(reply, 403, 'blocked', 'Temporarily blocked', { kind: s.block.kind, until: s.block.until });
+    if (s.block)
+      return fail(reply, 403, 'blocked', 'Temporarily blocked', { kind: s.block.kind, until: s.block.until });
   });
 
   // The configuration is the answer body itself, not a "data" member.

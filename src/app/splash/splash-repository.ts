@@ -4,7 +4,7 @@ import { SplashArt } from './splash-state';
 export const splashIdKey = 'splash_id';
 
 /** The API's "/shared/splash" call: POST with the last splash id, the answer body as it came. */
-export interface SplashApi {
+export interface SplashApiPort {
   postSplash(lastId: number): Promise<unknown>;
 }
 
@@ -40,7 +40,7 @@ export function readSplashAnswer(body: unknown): SplashArt | null {
 
 export class SplashRepository {
   constructor(
-    private readonly api: SplashApi,
+    private readonly api: SplashApiPort,
     private readonly store: SecureStore,
     /** The app's API error for a failure: an HTTP-client error read as such, anything else carrying its text. */
     private readonly toApiError: (error: unknown) => Error,

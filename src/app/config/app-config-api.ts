@@ -1,0 +1,31 @@
+import type { ApiClient } from '../../core/network';
+import { toApiException } from '../api-errors';
+import { AppConfig } from './app-config';
+import { type AppConfigTargets, loadAndApplyAppConfig } from './app-config-service';
+import type { AppGate } from './app-gate';
+
+export class AppConfigApi {
+  constructor(private readonly api: ApiClient) {}
+
+  /** GET "/app/get-config"; the answer body itself is the configuration. */
+  async fetch(): Promise<AppConfig> {
+    try {
+      const response = await this.api.client.get('/app/get-config');
+      return AppConfig.fromJson(response.data);
+    } catch (e) {
+      throw toApiException(e);
+    }
+  }
+}
+
+export class AppConfigRepository {
+  constructor(
+    private readonly api: AppConfigApi,
+    private readonly targets: AppConfigTargets,
+    private readonly gate: () => AppGate,
+  ) {}
+
+  loadAndApply(): Promise<void> {
+    return loadAndApplyAppConfig(this.api, this.targets, this.gate());
+  }
+}

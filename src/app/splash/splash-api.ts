@@ -1,0 +1,11 @@
+import type { ApiClient } from '../../core/network';
+import type { SplashApiPort } from './splash-repository';
+
+export class SplashApi implements SplashApiPort {
+  constructor(private readonly api: ApiClient) {}
+
+  /** POST "/shared/splash" with the last splash id; the answer body itself. */
+  async postSplash(lastId: number): Promise<unknown> {
+    return (await this.api.client.post('/shared/splash', { id: lastId })).data;
+  }
+}
