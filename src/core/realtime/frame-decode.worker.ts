@@ -1,4 +1,5 @@
 // Decodes large realtime frames away from the interface thread; only the error's type name goes back.
+import { decodeJsonLossless } from '../../shared/json/lossless';
 
 interface Job {
   readonly id: number;
@@ -13,7 +14,7 @@ const scope = self as unknown as {
 scope.onmessage = (e) => {
   const { id, text } = e.data;
   try {
-    scope.postMessage({ id, value: JSON.parse(text) });
+    scope.postMessage({ id, value: decodeJsonLossless(text) });
   } catch (err) {
     scope.postMessage({ id, error: err instanceof Error ? err.name : 'Error' });
   }

@@ -1,3 +1,4 @@
+import { decodeJsonLossless } from '../../shared/json/lossless';
 /** Decodes a JSON text frame; the realtime socket uses it for frames too large for the interface thread. */
 export interface FrameDecoder {
   decode(text: string): Promise<unknown>;
@@ -7,7 +8,7 @@ export interface FrameDecoder {
 /** Decodes on the calling thread: for Node, tests and platforms without workers. */
 export class InThreadFrameDecoder implements FrameDecoder {
   async decode(text: string): Promise<unknown> {
-    return JSON.parse(text);
+    return decodeJsonLossless(text);
   }
 
   dispose(): void {}

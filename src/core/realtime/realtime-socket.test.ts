@@ -116,6 +116,16 @@ describe('RealtimeSocket connection', () => {
     ]);
   });
 
+  it('keeps 64-bit ids in event data exact, small and large frames alike', async () => {
+    const r = await rigWith({ frameDecoder: new InThreadFrameDecoder() });
+    const [col] = await subscribed(r, 'room:7');
+    const big = '9007199254740993';
+    r.rt.sendRaw(`{"t":"ev","tp":"room:7","e":"gift","d":{"uid":${big}}}`);
+    r.rt.sendRaw(`{"t":"ev","tp":"room:7","e":"gift","d":{"uid":${big},"pad":"${'x'.repeat(LARGE_FRAME_CHARS)}"}}`);
+    await col.count(2);
+    expect(col.events.map((e) => (e.data as { uid: unknown }).uid)).toEqual([big, big]);
+  });
+
   it('turns "resync" into a resync event and re-subscribes from its sequence', async () => {
     const r = await rigWith();
     const [col] = await subscribed(r, 'room:7');

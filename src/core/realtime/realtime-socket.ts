@@ -1,3 +1,4 @@
+import { decodeJsonLossless } from '../../shared/json/lossless';
 import type { Clock, TimerId } from '../../platform/clock/clock';
 import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
 import { parseIntOrNull } from '../../shared/json';
@@ -624,7 +625,7 @@ export class RealtimeSocket {
     if (data.length < LARGE_FRAME_CHARS) {
       let decoded: unknown;
       try {
-        decoded = JSON.parse(data);
+        decoded = decodeJsonLossless(data);
       } catch (e) {
         log('RT', `bad frame: ${typeName(e)}`);
         return undefined;
