@@ -1,9 +1,21 @@
+import { register as realtime } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import { register as app } from './app';
+import { register as auth } from './auth';
+import { register as authAccount } from './auth-account';
+import { register as authProviders } from './auth-providers';
 import { register as health } from './health';
 import { register as network } from './network';
 import { register as shell } from './shell';
-import { register as realtime } from '../realtime';
 
 /** Every feature's stand-in routes (REST, realtime and media), one line per feature file. */
-export const featureRoutes: readonly RegisterRoutes[] = [health, app, network, realtime, shell];
+export const featureRoutes: readonly RegisterRoutes[] = [
+  health,
+  app,
+  network,
+  realtime,
+  shell,
+  auth,
+  authAccount,
+  authProviders,
+];

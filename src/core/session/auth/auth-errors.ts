@@ -1,0 +1,38 @@
+import { log } from '../../../shared/log';
+import { translate } from '../../../shared/util/translate';
+import { ApiException } from '../../network/errors';
+import { HttpTransportError } from '../../network/http';
+import { AccountFormatError } from '../account/strict-json';
+import { typeNameOf } from '../token-storage';
+
+/** A failure raised inside a sign-in flow whose message is already a text for the user. */
+export class AuthFlowError extends Error {
+  override name = 'AuthFlowError';
+}
+
+/**
+ * Turns any failure of a sign-in operation into an `ApiException`. Transport errors are converted, API errors pass,
+ * the flows' own texts are kept; anything else (a programming error, a broken platform call) is logged by type
+ * and reaches the user as "common.something_went_wrong", never as its raw text.
+ */
+export function toApiException(error: unknown, logTransport = false): ApiException {
+  if (error instanceof ApiException) return error;
+  if (error instanceof HttpTransportError) {
+    if (logTransport) log('Auth', `request failed: ${error.detail ?? error.kind}`);
+    return ApiException.fromHttp(error);
+  }
+  if (error instanceof AuthFlowError) return new ApiException(null, error.message);
+  if (error instanceof AccountFormatError) {
+    log('Auth', `unreadable account answer: ${error.message}`);
+    return new ApiException(null, translate('auth.errors.bad_account'));
+  }
+  log('Auth', `sign-in step failed: ${typeNameOf(error)}`);
+  return new ApiException(null, translate('common.something_went_wrong'));
+}
+
+/** The HTTP status of a failure: of the answer inside a transport error, or of an API error; none otherwise. */
+export function statusOf(error: unknown): number | null {
+  if (error instanceof HttpTransportError) return error.response?.statusCode ?? null;
+  if (error instanceof ApiException) return error.statusCode;
+  return null;
+}

@@ -1,0 +1,45 @@
+import type { DeviceInfoProvider } from '../../../app/device/device-info';
+import { log } from '../../../shared/log';
+import type { ApiClient } from '../../network/api-client';
+import { AccountFormatError, isJsonObject } from '../account/strict-json';
+import { AuthResult } from '../account/auth-result';
+import { typeNameOf } from '../token-storage';
+import type { PendingReferral } from './pending-referral';
+
+/** The sign-in requests' shared part: the device record (and a pending referral code) and the account answer. */
+export class AuthRemoteDataSource {
+  constructor(
+    readonly api: ApiClient,
+    private readonly devices: Pick<DeviceInfoProvider, 'deviceInfo'>,
+    private readonly pendingReferral: PendingReferral,
+  ) {}
+
+  /** "device_info" of a request body; an empty map when the device record cannot be had. */
+  async deviceInfoMap(): Promise<Record<string, string>> {
+    try {
+      return (await this.devices.deviceInfo()).toJson();
+    } catch (e) {
+      log('Auth', `device info unavailable: ${typeNameOf(e)}`);
+      return {};
+    }
+  }
+
+  /** POSTs a sign-in body with "device_info" last, applies the referral outcome and reads the account answer. */
+  async postSignIn(path: string, body: Readonly<Record<string, unknown>>): Promise<AuthResult> {
+    const code = await this.pendingReferral.peekCode();
+    const deviceInfo: Record<string, string> = await this.deviceInfoMap();
+    if (code) deviceInfo.referral_code = code;
+    const sent = { ...body, device_info: deviceInfo };
+    const response = await this.api.client.post(path, sent);
+    const answer = response.data;
+    if (!isJsonObject(answer)) throw new AccountFormatError('body', 'must be an object');
+    if (code) {
+      try {
+        await this.pendingReferral.applyLoginOutcome(answer.referral);
+      } catch (e) {
+        log('Auth', `referral outcome ignored: ${typeNameOf(e)}`);
+      }
+    }
+    return AuthResult.fromResponse(answer);
+  }
+}

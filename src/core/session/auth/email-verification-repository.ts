@@ -1,0 +1,57 @@
+import { translate } from '../../../shared/util/translate';
+import type { ApiClient } from '../../network/api-client';
+import { ApiException } from '../../network/errors';
+import { HttpTransportError } from '../../network/http';
+import { isJsonObject } from '../account/strict-json';
+import { EmailVerificationStart } from './auth-models';
+
+/** A text member that must be present; otherwise the unknown-error `ApiException`. */
+export function readRequiredText(body: unknown, key: string): string {
+  const map = isJsonObject(body) ? body : {};
+  const v = map[key];
+  if (typeof v === 'string' && v !== '') return v;
+  throw new ApiException(null, translate('core.network.unknown_error'));
+}
+
+/** The e-mail verification before sign-up and the link path of the password reset. */
+export class EmailVerificationRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
+    try {
+      return (await this.api.client.post(path, body)).data;
+    } catch (e) {
+      if (e instanceof HttpTransportError) throw ApiException.fromHttp(e);
+      throw e;
+    }
+  }
+
+  /** How the address must be verified; a server without verification (404) means "off". */
+  async start(email: string): Promise<EmailVerificationStart> {
+    try {
+      return EmailVerificationStart.fromJson(await this.post('/auth/email/start', { email }));
+    } catch (e) {
+      if (e instanceof ApiException && e.statusCode === 404) return new EmailVerificationStart('off', null);
+      throw e;
+    }
+  }
+
+  async verifyCode(email: string, otp: string): Promise<string> {
+    return readRequiredText(await this.post('/auth/email/verify', { email, otp }), 'verification_token');
+  }
+
+  async verifyIdToken(idToken: string): Promise<string> {
+    return readRequiredText(await this.post('/auth/email/verify', { id_token: idToken }), 'verification_token');
+  }
+
+  async completeProviderReset(idToken: string): Promise<string> {
+    return readRequiredText(
+      await this.post('/auth/forget-password/firebase-complete', { id_token: idToken }),
+      'reset_token',
+    );
+  }
+
+  async resetPassword(resetToken: string, newPassword: string): Promise<void> {
+    await this.post('/auth/reset-password', { reset_token: resetToken, new_password: newPassword });
+  }
+}

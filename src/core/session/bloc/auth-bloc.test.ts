@@ -1,0 +1,200 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { allowEmptyJsonBodies } from '../../../../standin/api/auth-state';
+import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
+import { restoreConsoleLogSink, setLogSink } from '../../../shared/log';
+import { ServiceRegistry } from '../../../shared/registry';
+import { useTestTranslations } from '../../../shared/util/translate-testing';
+import { setNetworkTranslator } from '../../network/translate';
+import { accountJson } from '../account/test-account';
+import { User } from '../account/user';
+import { UserDto } from '../account/user-dto';
+import { AuthTokens } from '../token-storage';
+import { createSessionServices, type SessionServices } from '../wire-session';
+import { AuthCheckRequested, SessionEndedEvent, SignOutRequested } from './auth-events';
+import { Authenticated, AuthInProgress, type AuthState, SessionCheckFailed, Unauthenticated } from './auth-states';
+
+/** A bare API whose "/user/me" answers as the test scripts it. */
+interface Script {
+  status: number;
+  body: unknown;
+}
+
+let server: FastifyInstance;
+let base: string;
+let script: Script;
+let requests: string[];
+
+beforeAll(async () => {
+  setNetworkTranslator(await useTestTranslations());
+  server = Fastify();
+  server.get('/user/me', async (req, reply) => {
+    requests.push(`GET /user/me ${req.headers.authorization ? 'bearer' : 'none'}`);
+    return reply.code(script.status).send(script.body);
+  });
+  allowEmptyJsonBodies(server);
+  server.post('/auth/logout', async () => {
+    requests.push('POST /auth/logout');
+    return { data: { ok: true } };
+  });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return () => server.close();
+});
+
+let lines: string[];
+beforeEach(() => {
+  requests = [];
+  lines = [];
+  script = { status: 200, body: { data: accountJson() } };
+  setLogSink((l) => lines.push(l));
+});
+afterEach(() => restoreConsoleLogSink());
+
+interface Rig {
+  s: SessionServices;
+  store: MemorySecureStore;
+  states: AuthState[];
+  refreshes: number;
+  configLoads: number;
+}
+
+async function rig(options: { stored?: boolean; apiBaseUrl?: string } = {}): Promise<Rig> {
+  const store = new MemorySecureStore();
+  const r: Rig = { s: null as never, store, states: [], refreshes: 0, configLoads: 0 };
+  r.s = createSessionServices(
+    {
+      apiBaseUrl: options.apiBaseUrl ?? base,
+      secureStore: store,
+      appConfig: { ensureLoaded: async () => void r.configLoads++ },
+    },
+    new ServiceRegistry(),
+  );
+  if (options.stored ?? true) await r.s.tokens.save(new AuthTokens('access-1', 'refresh-1', 3600, null, 'sid-1'));
+  r.s.bloc.listen((state) => r.states.push(state));
+  r.s.routerRefresh.listen(() => void r.refreshes++);
+  return r;
+}
+
+async function check(r: Rig): Promise<void> {
+  r.s.bloc.add(new AuthCheckRequested());
+  await r.s.bloc.settle();
+}
+
+const names = (states: AuthState[]) => states.map((s) => s.constructor.name);
+
+describe('AuthBloc restoring the stored session', () => {
+  it('without stored tokens: signed out at once, no request, the holder restored', async () => {
+    const r = await rig({ stored: false });
+    await check(r);
+    expect(names(r.states)).toEqual(['Unauthenticated']);
+    expect(requests).toEqual([]);
+    expect(r.s.holder.restored).toBe(true);
+    expect(r.refreshes).toBe(1);
+  });
+
+  it('with stored tokens: "/user/me" with the bearer, the user stored, the configuration asked for', async () => {
+    const r = await rig();
+    await check(r);
+    expect(r.s.bloc.state).toBeInstanceOf(Authenticated);
+    expect((r.s.bloc.state as Authenticated).user.id).toBe('4242');
+    expect(requests).toEqual(['GET /user/me bearer']);
+    expect(r.s.holder.user?.id).toBe('4242');
+    expect(r.configLoads).toBe(1);
+    // A second check answers from the holder.
+    await check(r);
+    expect(requests).toHaveLength(1);
+  });
+
+  it.each([
+    [401, 'unauthorized'],
+    [403, 'forbidden'],
+  ])('a %i answer runs the full sign-out before signing out', async (status, code) => {
+    script = { status, body: { code, message: 'no' } };
+    const r = await rig();
+    await check(r);
+    expect(names(r.states)).toEqual(['Unauthenticated']);
+    expect(requests).toEqual(['GET /user/me bearer', 'POST /auth/logout']);
+    expect(await r.store.read('access_token')).toBeNull();
+    expect(await r.store.read('refresh_token')).toBeNull();
+  });
+
+  it('a 404 drops the user from memory but keeps the tokens', async () => {
+    script = { status: 404, body: { code: 'not_found', message: 'gone' } };
+    const r = await rig();
+    await check(r);
+    expect(names(r.states)).toEqual(['Unauthenticated']);
+    expect(r.s.holder.user).toBeNull();
+    expect(r.s.holder.restored).toBe(true);
+    expect(await r.store.read('access_token')).toBe('access-1');
+    expect(requests).toEqual(['GET /user/me bearer']);
+  });
+
+  it.each([500, 503, 408, 429])('a %i answer with nobody in memory offers the retry', async (status) => {
+    script = { status, body: { code: 'busy', message: 'later' } };
+    const r = await rig();
+    await check(r);
+    expect(names(r.states)).toEqual(['SessionCheckFailed']);
+    expect(await r.store.read('access_token')).toBe('access-1');
+  });
+
+  it('no network: check failed; the retry shows the loading state first', async () => {
+    const r = await rig({ apiBaseUrl: 'http://127.0.0.1:9' });
+    await check(r);
+    expect(r.s.bloc.state).toBeInstanceOf(SessionCheckFailed);
+    await check(r);
+    expect(names(r.states)).toEqual(['SessionCheckFailed', 'AuthLoading', 'SessionCheckFailed']);
+  });
+
+  it('a transient failure keeps a user another sign-in stored meanwhile', async () => {
+    script = { status: 502, body: {} };
+    const r = await rig();
+    const other = User.fromDto(UserDto.fromJson(accountJson({ id: 77 })));
+    r.s.bloc.add(new AuthCheckRequested());
+    r.s.holder.setUser(other);
+    await r.s.bloc.settle();
+    expect(r.s.bloc.state).toBeInstanceOf(Authenticated);
+    expect((r.s.bloc.state as Authenticated).user).toBe(other);
+    expect(r.configLoads).toBe(1);
+  });
+
+  it('an unreadable account answer stores nothing and offers the retry', async () => {
+    script = { status: 200, body: { data: accountJson({ bio: undefined }) } };
+    const r = await rig();
+    await check(r);
+    expect(r.s.bloc.state).toBeInstanceOf(SessionCheckFailed);
+    expect(r.s.holder.user).toBeNull();
+    expect(lines.some((l) => l.includes('unreadable account answer') && l.includes('"bio"'))).toBe(true);
+  });
+});
+
+describe('AuthBloc signing out', () => {
+  it('sign-out: busy, then signed out with the tokens and the user gone', async () => {
+    const r = await rig();
+    await check(r);
+    r.states.length = 0;
+    r.s.bloc.add(new SignOutRequested());
+    await r.s.bloc.settle();
+    expect(names(r.states)).toEqual(['AuthInProgress', 'Unauthenticated']);
+    expect(requests.at(-1)).toBe('POST /auth/logout');
+    expect(r.s.holder.user).toBeNull();
+    expect(await r.store.read('refresh_token')).toBeNull();
+  });
+
+  it("a session end while a check runs: signed out first, then the check's own result", async () => {
+    const r = await rig();
+    r.s.bloc.add(new AuthCheckRequested());
+    r.s.bloc.add(new SessionEndedEvent());
+    await r.s.bloc.settle();
+    expect(names(r.states)).toEqual(['Unauthenticated', 'Authenticated']);
+  });
+
+  it('drops an Authenticated that follows another', async () => {
+    const r = await rig();
+    await check(r);
+    await check(r);
+    expect(names(r.states)).toEqual(['Authenticated']);
+    expect(new AuthInProgress().equals(new Unauthenticated())).toBe(false);
+  });
+});

@@ -1,0 +1,73 @@
+import { log } from '../../shared/log';
+import { registry } from '../../shared/registry';
+import type { User } from './account/user';
+
+/** What the holder asks of the stale-while-revalidate cache when the signed-in account changes. */
+export interface UserCacheHooks {
+  clear(): Promise<void>;
+  warmUp(): Promise<void>;
+}
+
+/**
+ * The signed-in account (none while signed out), two values of the app configuration and two flags of the launch.
+ * A plain object: the router learns about changes through `routerRefresh`, not from here.
+ */
+export class CurrentUserHolder {
+  private session: { readonly user: User } | null = null;
+  /** The couple-bond price from the app configuration. */
+  couplePrice: number | null = null;
+  /** The level badge display list from the app configuration. */
+  levelDisplays: readonly unknown[] = [];
+  /** True once the stored session has been checked, whatever the outcome. */
+  restored = false;
+  /** Set by the splash when it leaves; the reset leaves it alone. */
+  shellReady = false;
+
+  constructor(private readonly cache: () => UserCacheHooks | null = () => null) {}
+
+  get user(): User | null {
+    return this.session?.user ?? null;
+  }
+
+  setUser(user: User): void {
+    const previous = this.session?.user ?? null;
+    this.session = { user };
+    this.restored = true;
+    const cache = this.cache();
+    if (!cache) return;
+    if (previous === null) {
+      void cache.warmUp().catch((e: unknown) => log('Session', `cache warm-up failed: ${String(e)}`));
+    } else if (previous.id !== user.id) {
+      void cache
+        .clear()
+        .then(() => cache.warmUp())
+        .catch((e: unknown) => log('Session', `cache switch failed: ${String(e)}`));
+    }
+  }
+
+  reset(): void {
+    this.session = null;
+    this.restored = true;
+  }
+}
+
+function registeredHolder(): CurrentUserHolder | null {
+  const r = registry();
+  return r.isRegistered(CurrentUserHolder) ? r.get(CurrentUserHolder) : null;
+}
+
+/** True when a user is signed in and has this id. */
+export function isCurrentUser(userId: string | number | bigint): boolean {
+  const user = registeredHolder()?.user;
+  return !!user && user.id === String(userId);
+}
+
+/** The signed-in user's id; none before the holder is registered or while nobody is signed in. */
+export function currentUserIdOrNull(): string | null {
+  return registeredHolder()?.user?.id ?? null;
+}
+
+/** The signed-in account's profile-complete flag; false while nobody is signed in. */
+export function isProfileComplete(): boolean {
+  return registeredHolder()?.user?.isProfileComplete ?? false;
+}

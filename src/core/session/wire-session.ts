@@ -1,0 +1,182 @@
+import { DeviceInfoProvider } from '../../app/device/device-info';
+import type { Clock } from '../../platform/clock/clock';
+import { SystemClock } from '../../platform/clock/system-clock';
+import { StandinFacebookLogin } from '../../platform/facebook-login/standin-facebook-login';
+import type { FirebaseAuth } from '../../platform/firebase-auth/firebase-auth';
+import { StandinFirebaseAuth } from '../../platform/firebase-auth/standin-firebase-auth';
+import { HttpGooglePeopleApi, StandinGoogleSignIn } from '../../platform/google-sign-in/standin-google-sign-in';
+import type { SecureStore } from '../../platform/secure-store/secure-store';
+import { type ServiceRegistry, Token } from '../../shared/registry';
+import { ApiClient } from '../network/api-client';
+import { type AppGateSink, AppGateReports } from '../network/app-gate-sink';
+import { AuthInterceptor } from '../network/auth-interceptor';
+import type { ConnectionFactory } from '../network/connections';
+import { PurchaseGuard } from '../network/purchase-guard';
+import { SwrCache } from '../network/swr-cache';
+import { RealtimeSocket } from '../realtime/realtime-socket';
+import { AuthSession } from './auth-session';
+import { AuthRemoteDataSource } from './auth/auth-remote-data-source';
+import { AuthRepository, PushTokenServiceKey } from './auth/auth-repository';
+import { EmailVerificationRepository } from './auth/email-verification-repository';
+import { FacebookAuthService } from './auth/facebook-auth-service';
+import { GoogleSignInService } from './auth/google-sign-in-service';
+import { PendingReferral } from './auth/pending-referral';
+import { PhoneVerificationService } from './auth/phone-verification-service';
+import { type AppConfigLoader, AuthBloc } from './bloc/auth-bloc';
+import { EmailSignInUseCase, GoogleSignInUseCase, SignUpUseCase } from './bloc/use-cases';
+import { CurrentUserHolder } from './current-user-holder';
+import { RefreshSignal } from './router-refresh';
+import { SessionEndSignal } from './session-end-signal';
+import { SessionReset } from './session-reset';
+import { SessionResetKeys } from './session-reset-targets';
+import { TokenStorage } from './token-storage';
+
+/** The stand-in's OAuth web client id (the shape of Google's: project number, id, user-content host). */
+export const standinGoogleClientId = '000000000000-standinstandinstandinstandinstan.apps.googleusercontent.com';
+
+/** Where the app configuration is registered once the app shell provides it; a no-op loader until then. */
+export const AppConfigServiceKey = new Token<AppConfigLoader>('AppConfigService');
+export const FirebaseAuthKey = new Token<FirebaseAuth>('FirebaseAuth');
+export const RouterRefreshKey = new Token<RefreshSignal>('routerRefresh');
+
+export interface SessionWiringOptions {
+  readonly apiBaseUrl: string;
+  /** The identity providers' stand-ins; the API's host by default. */
+  readonly providerBaseUrl?: string;
+  readonly secureStore: SecureStore;
+  readonly clock?: Clock;
+  readonly googleServerClientId?: string;
+  readonly appGate?: AppGateSink;
+  /** Whether push messaging (and with it Firebase) was initialised at start-up; true with the stand-ins. */
+  readonly pushReady?: () => boolean;
+  readonly appConfig?: AppConfigLoader;
+  /** Node only: connections of the HTTP clients. */
+  readonly connections?: ConnectionFactory | null;
+}
+
+/** Every object of the session, built in dependency order. */
+export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegistry) {
+  const clock = o.clock ?? new SystemClock();
+  const providers = o.providerBaseUrl ?? o.apiBaseUrl;
+  const pushReady = o.pushReady ?? (() => true);
+  const tokens = new TokenStorage(o.secureStore);
+  const devices = new DeviceInfoProvider(tokens);
+  const signal = new SessionEndSignal();
+  const interceptor = new AuthInterceptor({
+    tokenStorage: tokens,
+    deviceInfoProvider: devices,
+    sessionEndSignal: signal,
+    apiBaseUrl: o.apiBaseUrl,
+    clock,
+    connections: o.connections ?? null,
+  });
+  const api = new ApiClient({
+    apiBaseUrl: o.apiBaseUrl,
+    authInterceptor: interceptor,
+    appGate: o.appGate ?? new AppGateReports(),
+    clock,
+    connections: o.connections ?? null,
+  });
+  const holder = new CurrentUserHolder(() => SwrCache.instance);
+  SwrCache.instance.setScopeUserIdSource(() => holder.user?.id ?? null);
+  const reset = new SessionReset({ holder, registry: r });
+  const session = new AuthSession({
+    tokens,
+    holder,
+    reset,
+    signal,
+    resetPurchaseGuards: () => PurchaseGuard.resetAll(),
+  });
+  const firebase: FirebaseAuth = new StandinFirebaseAuth(providers, clock);
+  const pendingReferral = new PendingReferral(o.secureStore);
+  const remote = new AuthRemoteDataSource(api, devices, pendingReferral);
+  const google = new GoogleSignInService(
+    new StandinGoogleSignIn(providers),
+    new HttpGooglePeopleApi(`${providers}/provider/google/people`),
+    o.googleServerClientId ?? standinGoogleClientId,
+  );
+  const facebook = new FacebookAuthService(new StandinFacebookLogin(providers), () => firebase);
+  const phone = () => new PhoneVerificationService(() => firebase, pushReady);
+  const repository = new AuthRepository({
+    remote,
+    tokens,
+    holder,
+    session,
+    google,
+    facebook,
+    phone,
+    firebase: () => firebase,
+    pushReady,
+    pushTokens: () => (r?.isRegistered(PushTokenServiceKey) ? r.get(PushTokenServiceKey) : null),
+    now: () => clock.now(),
+  });
+  const routerRefresh = new RefreshSignal();
+  const appConfig: AppConfigLoader = o.appConfig ?? {
+    ensureLoaded: () =>
+      r?.isRegistered(AppConfigServiceKey) ? r.get(AppConfigServiceKey).ensureLoaded() : Promise.resolve(),
+  };
+  const bloc = new AuthBloc(
+    new EmailSignInUseCase(repository),
+    repository,
+    new SignUpUseCase(repository),
+    new GoogleSignInUseCase(repository),
+    holder,
+    appConfig,
+    { phoneVerification: phone, routerRefresh },
+  );
+  return {
+    clock,
+    tokens,
+    devices,
+    signal,
+    interceptor,
+    api,
+    holder,
+    reset,
+    session,
+    firebase,
+    pendingReferral,
+    remote,
+    google,
+    facebook,
+    repository,
+    routerRefresh,
+    bloc,
+    emailVerification: () => new EmailVerificationRepository(api),
+  };
+}
+
+export type SessionServices = ReturnType<typeof createSessionServices>;
+
+function ensure<T>(r: ServiceRegistry, key: Token<T> | (abstract new (...args: never[]) => T), value: T): void {
+  if (!r.isRegistered(key)) r.registerSingleton(key, value);
+}
+
+/**
+ * Registers the session's services (what is not registered yet) and the reset steps of the core services. The app
+ * shell folds this into its registry table; until then start-up calls it once.
+ */
+export function registerSessionServices(r: ServiceRegistry, o: SessionWiringOptions): SessionServices {
+  const s = createSessionServices(o, r);
+  ensure(r, TokenStorage, s.tokens);
+  ensure(r, DeviceInfoProvider, s.devices);
+  ensure(r, SessionEndSignal, s.signal);
+  ensure(r, AuthInterceptor, s.interceptor);
+  ensure(r, ApiClient, s.api);
+  ensure(r, CurrentUserHolder, s.holder);
+  ensure(r, SessionReset, s.reset);
+  ensure(r, AuthSession, s.session);
+  ensure(r, AuthRepository, s.repository);
+  ensure(r, AuthBloc, s.bloc);
+  ensure(r, FirebaseAuthKey, s.firebase);
+  ensure(r, RouterRefreshKey, s.routerRefresh);
+  // The reset steps of the core services.
+  ensure(r, SessionResetKeys.realtimeSocket, {
+    resetForSession: async () => {
+      if (r.isRegistered(RealtimeSocket) && r.isBuilt(RealtimeSocket)) await r.get(RealtimeSocket).disconnect();
+    },
+  });
+  ensure(r, SessionResetKeys.etagCache, { resetForSession: () => s.api.etagCache.clear() });
+  ensure(r, SessionResetKeys.swrCache, { resetForSession: () => SwrCache.instance.clear() });
+  return s;
+}

@@ -1,0 +1,45 @@
+import { ApiError } from '../envelope';
+import type { RegisterRoutes } from '../types';
+import { accountJson, authState, bodyOf, textOf } from './auth-state';
+
+/** The signed-in account ("/user/me"), the profile completion and the server's guess of the user's country. */
+export const register: RegisterRoutes = (app, world) => {
+  const s = () => authState(world);
+
+  app.get('/user/me', async (request) => {
+    const { account } = s().requireAccount(request);
+    return { data: accountJson(account) };
+  });
+
+  app.post('/user/completeProfile', async (request) => {
+    const { account } = s().requireAccount(request);
+    const b = bodyOf(request);
+    if (b.id !== undefined && String(b.id) !== account.id) {
+      throw new ApiError(403, 'forbidden', 'You can only complete your own profile');
+    }
+    const fname = textOf(b.fname)?.trim() ?? account.fname;
+    const lname = textOf(b.lname)?.trim() ?? account.lname;
+    if (/admin|velmora/i.test(`${fname} ${lname}`)) {
+      throw new ApiError(422, 'name_reserved', 'This name is reserved', {
+        field: /admin|velmora/i.test(fname) ? 'fname' : 'lname',
+      });
+    }
+    Object.assign(account, {
+      fname,
+      lname,
+      publicName: textOf(b.public_name) ?? account.publicName,
+      profileUrl: textOf(b.profile_url) ?? account.profileUrl,
+      gender: textOf(b.gender) ?? account.gender,
+      countryDialCode: textOf(b.country_dial_code) ?? account.countryDialCode,
+      countryCode: textOf(b.country_code) ?? account.countryCode,
+      birthDate: textOf(b.birth_date) ?? account.birthDate,
+      updatedAt: new Date().toISOString(),
+    });
+    account.isProfileComplete = Boolean(
+      account.fname && account.lname && account.countryCode && account.gender && account.profileUrl,
+    );
+    return { data: accountJson(account) };
+  });
+
+  app.get('/shared/country', async () => ({ ...s().country }));
+};

@@ -1,0 +1,286 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, type JsonMap } from '../envelope';
+import type { World } from '../world';
+import { standinTokens, userOfRequest } from './network';
+
+/** A stand-in account: what the server knows, from which the API's 73-key account object is made. */
+export interface Account {
+  id: string;
+  displayId: string;
+  email: string | null;
+  password: string | null;
+  phone: string | null;
+  googleId: string | null;
+  facebookId: string | null;
+  loginType: string;
+  fname: string;
+  lname: string;
+  publicName: string | null;
+  profileUrl: string | null;
+  gender: string;
+  countryCode: string;
+  countryDialCode: string;
+  birthDate: string | null;
+  isProfileComplete: boolean;
+  bio: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** A signed-in session; its tokens belong to the network stand-in's token authority. */
+export interface Session {
+  readonly sid: string;
+  readonly userId: string;
+  readonly deviceId: string | null;
+  revoked: boolean;
+}
+
+export type BanCode = 'user_banned' | 'account_deleted' | 'device_banned';
+
+export type EmailVerificationMethod = 'off' | 'otp' | 'firebase_link';
+
+/** Everything the sign-in stand-ins share: accounts, sessions, bans and the pending codes. */
+export class AuthState {
+  readonly accounts = new Map<string, Account>();
+  readonly sessions = new Map<string, Session>();
+  readonly userBans = new Map<string, BanCode>();
+  readonly deviceBans = new Set<string>();
+  emailVerificationMethod: EmailVerificationMethod = 'otp';
+  forgotPasswordMethod: 'otp' | 'firebase_link' = 'otp';
+  country = { country_code: 'BD', country_name: 'Bangladesh' };
+  /** Codes mailed for e-mail verification, by address. */
+  readonly emailCodes = new Map<string, string>();
+  /** Verification tokens handed out, to the address they prove. */
+  readonly verificationTokens = new Map<string, string>();
+  /** Password-reset codes by address, with the time they were sent. */
+  readonly resetCodes = new Map<string, { code: string; at: number }>();
+  readonly resetTokens = new Map<string, string>();
+  private nextDisplayId = 200001;
+
+  constructor(
+    private readonly world: World,
+    seedAccounts: readonly Partial<Account>[],
+  ) {
+    for (const a of seedAccounts) {
+      const account = this.newAccount({ ...a, id: a.id ?? world.nextId() });
+      this.accounts.set(account.id, account);
+    }
+  }
+
+  newAccount(fields: Partial<Account> & { id?: string }): Account {
+    const now = new Date().toISOString();
+    const account: Account = {
+      id: fields.id ?? this.world.nextId(),
+      displayId: fields.displayId ?? String(this.nextDisplayId++),
+      email: null,
+      password: null,
+      phone: null,
+      googleId: null,
+      facebookId: null,
+      loginType: 'email',
+      fname: '',
+      lname: '',
+      publicName: null,
+      profileUrl: null,
+      gender: 'male',
+      countryCode: '',
+      countryDialCode: '',
+      birthDate: null,
+      isProfileComplete: false,
+      bio: '',
+      createdAt: now,
+      updatedAt: now,
+      ...fields,
+    } as Account;
+    return account;
+  }
+
+  /** Stores a new account and makes it visible to the other stand-ins as a world user. */
+  addAccount(fields: Partial<Account>): Account {
+    const account = this.newAccount(fields);
+    this.accounts.set(account.id, account);
+    this.world.users.set(account.id, {
+      id: account.id,
+      display_id: account.displayId,
+      name: account.publicName?.trim() || account.fname || `User ${account.displayId}`,
+      avatar: account.profileUrl,
+    });
+    return account;
+  }
+
+  findByEmail(email: string): Account | undefined {
+    const wanted = email.trim().toLowerCase();
+    for (const a of this.accounts.values()) if (a.email?.toLowerCase() === wanted) return a;
+    return undefined;
+  }
+
+  findBy(pick: (a: Account) => boolean): Account | undefined {
+    for (const a of this.accounts.values()) if (pick(a)) return a;
+    return undefined;
+  }
+
+  /** Issues a token pair for a new session of the account; the answer's token members. */
+  startSession(account: Account, deviceId: string | null): JsonMap {
+    const pair = standinTokens(this.world).issue(account.id);
+    const session: Session = { sid: pair.session_id, userId: account.id, deviceId, revoked: false };
+    this.sessions.set(session.sid, session);
+    this.world.record('auth.session', { sid: session.sid, user_id: account.id, device_id: deviceId });
+    return pair;
+  }
+
+  assertNotBanned(userId: string | null, deviceId: string | null): void {
+    if (deviceId && this.deviceBans.has(deviceId)) {
+      throw new ApiError(403, 'device_banned', 'This device is banned');
+    }
+    const ban = userId ? this.userBans.get(userId) : undefined;
+    if (ban) throw new ApiError(403, ban, ban === 'account_deleted' ? 'This account was deleted' : 'Account banned');
+  }
+
+  /** The signed-in account of a request with a bearer token; throws the API's 401 otherwise. */
+  requireAccount(request: FastifyRequest): { account: Account; session: Session | null } {
+    const who = userOfRequest(this.world, request);
+    if (!who.ok) throw new ApiError(401, who.code, 'Sign in first');
+    const session = this.sessions.get(who.sessionId) ?? null;
+    if (session?.revoked) throw new ApiError(401, 'session_revoked', 'The session was ended');
+    const account = this.accounts.get(who.userId);
+    if (!account) throw new ApiError(401, 'invalid_token', 'The account is gone');
+    return { account, session };
+  }
+
+  /** The user of a request's bearer token, when it is a live one. */
+  userIdOf(request: FastifyRequest): string | null {
+    const who = userOfRequest(this.world, request);
+    return who.ok ? who.userId : null;
+  }
+
+  issueDigits(length = 6): string {
+    return String(randomInt(0, 10 ** length)).padStart(length, '0');
+  }
+}
+
+export function opaqueToken(prefix: string): string {
+  return `${prefix}_${randomBytes(24).toString('base64url')}`;
+}
+
+export function bearerOf(request: FastifyRequest): string | null {
+  const h = request.headers.authorization;
+  if (typeof h !== 'string' || !h.startsWith('Bearer ')) return null;
+  const token = h.slice('Bearer '.length).trim();
+  return token === '' ? null : token;
+}
+
+/** The auth state of this world, built from seed/accounts.json after each reset. */
+export function authState(world: World): AuthState {
+  return world.slot('auth', (w) => new AuthState(w, w.seed<Partial<Account>[]>('accounts', [])));
+}
+
+/** The API's account object, all 73 keys. */
+export function accountJson(a: Account): JsonMap {
+  return {
+    id: Number(a.id),
+    username: a.email ? a.email.split('@')[0] : null,
+    email: a.email,
+    phone: a.phone,
+    phone_id: a.phone ? `ph-${a.id}` : null,
+    google_id: a.googleId,
+    facebook_id: a.facebookId,
+    login_type: a.loginType,
+    lname: a.lname,
+    fname: a.fname,
+    public_name: a.publicName,
+    profile_url: a.profileUrl,
+    cover_photos: [],
+    banned: false,
+    suspend: false,
+    suspend_time: null,
+    country_dial_code: a.countryDialCode,
+    chat_users: [],
+    country_code: a.countryCode,
+    gender: a.gender,
+    follower_count: 0,
+    following_count: 0,
+    notification_list: [],
+    notification_id: null,
+    notification_status: true,
+    device_id: null,
+    display_id: a.displayId,
+    shown_id: a.displayId,
+    pretty_id: null,
+    name_style: null,
+    id_plate: null,
+    roles: [],
+    designations: [],
+    tags: [],
+    powers: [],
+    credit: 0,
+    earning: 0,
+    life_credit: 0,
+    life_earning: 0,
+    rcoin: 0,
+    life_rcoin: 0,
+    credit_send: 0,
+    points: 0,
+    charm_level: 0,
+    wealth_level: 0,
+    vip_level: null,
+    vip_tag: null,
+    m_vip_level: null,
+    m_vip_tag: null,
+    vip_id: null,
+    mvip_id: null,
+    equiped_frame: null,
+    equiped_entry: null,
+    equiped_party_theme: null,
+    equiped_floating_entry: null,
+    equiped_mic: null,
+    equiped_chat_bg: null,
+    post_id_list: [],
+    block_id_list: [],
+    date_of_birth: a.birthDate,
+    last_online: new Date().toISOString(),
+    created_at: a.createdAt,
+    updated_at: a.updatedAt,
+    profile_language: 'en',
+    obtain_items: [],
+    equiped_items: [],
+    account_deleted: false,
+    account_deleted_req_time: null,
+    reported_posts_id: [],
+    daily_open_completed: [],
+    events_list: [],
+    is_profile_complete: a.isProfileComplete,
+    bio: a.bio,
+  };
+}
+
+export function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  return isMap(request.body) ? request.body : {};
+}
+
+export function textOf(v: unknown): string | null {
+  return typeof v === 'string' && v.trim() !== '' ? v : null;
+}
+
+/** Lets routes of this (encapsulated) instance take POSTs without a body despite a JSON content type. */
+export function allowEmptyJsonBodies(instance: FastifyInstance): void {
+  instance.removeContentTypeParser('application/json');
+  instance.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch (e) {
+      const error = e as Error & { statusCode?: number };
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+}

@@ -1,0 +1,373 @@
+import type { FastifyRequest } from 'fastify';
+import { controlPrefix } from '../control';
+import { ApiError, type JsonMap } from '../envelope';
+import type { RegisterRoutes } from '../types';
+import type { World } from '../world';
+import { standinTokens } from './network';
+import { providerPrefix, providerState } from './auth-providers';
+import {
+  type Account,
+  accountJson,
+  allowEmptyJsonBodies,
+  type AuthState,
+  authState,
+  type BanCode,
+  bodyOf,
+  type EmailVerificationMethod,
+  isMap,
+  textOf,
+} from './auth-state';
+
+/**
+ * The sign-in API: every "/auth/" path, with the account answers of the app's 73-key form and rotating token
+ * pairs. A ban or deletion answers every later request of that user or device with 403 and its code.
+ */
+
+function deviceIdOf(body: JsonMap): string | null {
+  const info = body.device_info;
+  return isMap(info) ? textOf(info.device_id) : null;
+}
+
+function referralOutcome(body: JsonMap): JsonMap {
+  const info = body.device_info;
+  const code = isMap(info) ? textOf(info.referral_code) : null;
+  if (!code) return {};
+  if (code.toUpperCase() === 'WELCOME') {
+    return { referral: { claimed: true, result: { referred_reward: 50, referrer_reward: 100, currency: 'coin' } } };
+  }
+  return { referral: { claimed: false, code: 'referral_code_not_found' } };
+}
+
+function signInAnswer(state: AuthState, account: Account, body: JsonMap): JsonMap {
+  state.assertNotBanned(account.id, deviceIdOf(body));
+  const tokens = state.startSession(account, deviceIdOf(body));
+  return { ...tokens, data: accountJson(account), ...referralOutcome(body) };
+}
+
+function requireText(body: JsonMap, key: string): string {
+  const v = textOf(body[key]);
+  if (v === null) throw new ApiError(400, 'invalid_request', `"${key}" is required`);
+  return v;
+}
+
+function requirePassword(body: JsonMap, key: string): string {
+  // Passwords are taken exactly as sent: blanks count.
+  const v = body[key];
+  if (typeof v !== 'string' || v === '') throw new ApiError(400, 'invalid_request', `"${key}" is required`);
+  return v;
+}
+
+function checkNames(fname: string, lname: string): void {
+  for (const [field, name] of [
+    ['fname', fname],
+    ['lname', lname],
+  ] as const) {
+    if (/admin|velmora/i.test(name)) {
+      throw new ApiError(422, 'name_reserved', 'This name is reserved', { field });
+    }
+  }
+}
+
+function checkBirthDate(text: string | null): void {
+  if (!text) return;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) throw new ApiError(400, 'invalid_date_of_birth', 'Birth date must be YYYY-MM-DD');
+  const today = new Date();
+  let age = today.getFullYear() - Number(m[1]);
+  const month = today.getMonth() + 1;
+  if (month < Number(m[2]) || (month === Number(m[2]) && today.getDate() < Number(m[3]))) age--;
+  if (age < 13) throw new ApiError(400, 'invalid_date_of_birth', 'You must be at least 13 years old');
+}
+
+function userDataOf(body: JsonMap): JsonMap {
+  return isMap(body.userData) ? body.userData : {};
+}
+
+function firebaseUserOf(world: World, token: unknown) {
+  const user = providerState(world).userOfIdToken(token);
+  if (!user) throw new ApiError(401, 'invalid_id_token', 'The identity token is not valid');
+  return user;
+}
+
+/** Rejects requests of banned users and devices, whatever the path (sign-in paths included). */
+function banCheck(world: World, request: FastifyRequest): void {
+  const path = request.url.split('?')[0] ?? '';
+  if (path.startsWith(`${controlPrefix}/`) || path.startsWith(`${providerPrefix}/`)) return;
+  const state = authState(world);
+  const headerDevice = request.headers['x-device-id'];
+  const deviceId = typeof headerDevice === 'string' ? headerDevice : deviceIdOf(bodyOf(request));
+  state.assertNotBanned(state.userIdOf(request), deviceId);
+}
+
+export const register: RegisterRoutes = async (app, world) => {
+  const s = () => authState(world);
+
+  app.addHook('preHandler', async (request) => banCheck(world, request));
+
+  app.post('/auth/login', async (request) => {
+    const b = bodyOf(request);
+    const email = requireText(b, 'email');
+    const password = requirePassword(b, 'password');
+    const account = s().findByEmail(email);
+    if (!account || account.password !== password) {
+      throw new ApiError(401, 'invalid_credentials', 'Wrong e-mail or password');
+    }
+    return signInAnswer(s(), account, b);
+  });
+
+  app.post('/auth/id', async (request) => {
+    const b = bodyOf(request);
+    const id = typeof b.id === 'number' ? String(Math.trunc(b.id)) : '';
+    const password = requirePassword(b, 'password');
+    const account = s().findBy((a) => a.displayId === id || a.id === id);
+    if (!account || account.password === null || account.password !== password) {
+      throw new ApiError(401, 'invalid_credentials', 'Wrong ID or password');
+    }
+    return signInAnswer(s(), account, b);
+  });
+
+  app.post('/auth/SignUp', async (request) => {
+    const b = bodyOf(request);
+    const u = userDataOf(b);
+    const state = s();
+    const email = requireText(u, 'email').trim();
+    const password = requirePassword(u, 'password');
+    if (state.findByEmail(email)) throw new ApiError(409, 'email_taken', 'This e-mail is already registered');
+    if (state.emailVerificationMethod !== 'off') {
+      const token = textOf(b.email_verification_token);
+      if (!token || state.verificationTokens.get(token) !== email.toLowerCase()) {
+        throw new ApiError(400, 'email_not_verified', 'Verify your e-mail address first');
+      }
+      state.verificationTokens.delete(token);
+    }
+    const fname = requireText(u, 'fname').trim();
+    const lname = requireText(u, 'lname').trim();
+    checkNames(fname, lname);
+    const birthDate = textOf(u.birth_date);
+    checkBirthDate(birthDate);
+    const account = state.addAccount({
+      email,
+      password,
+      loginType: 'email',
+      fname,
+      lname,
+      publicName: textOf(u.public_name) ?? `${fname} ${lname}`,
+      profileUrl: textOf(u.profile_url),
+      gender: textOf(u.gender) ?? 'male',
+      countryCode: textOf(u.country_code) ?? '',
+      countryDialCode: textOf(u.country_dial_code) ?? '',
+      birthDate,
+      isProfileComplete: true,
+    });
+    return signInAnswer(state, account, b);
+  });
+
+  app.post('/auth/phone', async (request) => {
+    const b = bodyOf(request);
+    const fbUser = firebaseUserOf(world, b.id_token);
+    const phone = fbUser.phoneNumber;
+    if (!phone) throw new ApiError(400, 'invalid_id_token', 'The identity token carries no phone number');
+    const state = s();
+    const account = state.findBy((a) => a.phone === phone) ?? state.addAccount({ phone, loginType: 'phone' });
+    return signInAnswer(state, account, b);
+  });
+
+  app.post('/auth/google', async (request) => {
+    const b = bodyOf(request);
+    const google = providerState(world).googleIdTokens.get(String(b.id_token ?? ''));
+    if (!google) throw new ApiError(401, 'invalid_id_token', 'Google could not confirm this sign-in');
+    const u = userDataOf(b);
+    const state = s();
+    const account =
+      state.findBy((a) => a.googleId === google.id) ??
+      state.addAccount({
+        googleId: google.id,
+        email: google.email,
+        loginType: 'google',
+        fname: textOf(u.fname) ?? '',
+        lname: textOf(u.lname) ?? '',
+        publicName: textOf(u.public_name),
+        gender: textOf(u.gender) ?? 'male',
+        profileUrl: google.photo_url,
+      });
+    return signInAnswer(state, account, b);
+  });
+
+  app.post('/auth/facebook', async (request) => {
+    const b = bodyOf(request);
+    const profile = providerState(world).facebookTokens.get(String(b.access_token ?? ''));
+    if (!profile) throw new ApiError(401, 'invalid_access_token', 'Facebook could not confirm this sign-in');
+    const u = userDataOf(b);
+    const state = s();
+    const account =
+      state.findBy((a) => a.facebookId === profile.id) ??
+      state.addAccount({
+        facebookId: profile.id,
+        email: profile.email,
+        loginType: 'facebook',
+        fname: textOf(u.fname) ?? '',
+        lname: textOf(u.lname) ?? '',
+        publicName: textOf(u.public_name),
+      });
+    return signInAnswer(state, account, b);
+  });
+
+  // Sign-out requests carry no body.
+  await app.register(async (child) => {
+    allowEmptyJsonBodies(child);
+    child.post('/auth/logout', async (request) => {
+      const { account, session } = s().requireAccount(request);
+      if (session) session.revoked = true;
+      world.record('auth.logout', { sid: session?.sid ?? null, user_id: account.id });
+      return { data: { ok: true } };
+    });
+    child.post('/auth/logout-all', async (request) => {
+      const { account } = s().requireAccount(request);
+      for (const session of s().sessions.values()) if (session.userId === account.id) session.revoked = true;
+      world.record('auth.logout_all', { user_id: account.id });
+      return { data: { ok: true } };
+    });
+  });
+
+  // --- e-mail verification before sign-up -------------------------------------------------------------------
+  app.post('/auth/email/start', async (request) => {
+    const state = s();
+    const email = requireText(bodyOf(request), 'email').trim();
+    if (state.findByEmail(email)) throw new ApiError(409, 'email_taken', 'This e-mail is already registered');
+    switch (state.emailVerificationMethod) {
+      case 'off':
+        return { method: 'off' };
+      case 'firebase_link':
+        return { method: 'firebase_link', custom_token: providerState(world).customTokenForEmail(email) };
+      default: {
+        const code = state.issueDigits();
+        state.emailCodes.set(email.toLowerCase(), code);
+        world.record('email', { to: email, kind: 'verification_code', code });
+        return { method: 'otp' };
+      }
+    }
+  });
+
+  app.post('/auth/email/verify', async (request) => {
+    const state = s();
+    const b = bodyOf(request);
+    let email: string | null = null;
+    if (b.id_token !== undefined) {
+      const fbUser = firebaseUserOf(world, b.id_token);
+      if (!fbUser.emailVerified || !fbUser.email) throw new ApiError(400, 'email_not_verified', 'Not verified yet');
+      email = fbUser.email.toLowerCase();
+    } else {
+      const wanted = requireText(b, 'email').trim().toLowerCase();
+      if (state.emailCodes.get(wanted) !== b.otp) throw new ApiError(400, 'invalid_otp', 'Wrong code');
+      state.emailCodes.delete(wanted);
+      email = wanted;
+    }
+    const token = `evt_${state.issueDigits(12)}`;
+    state.verificationTokens.set(token, email);
+    return { verification_token: token };
+  });
+
+  // --- forgotten password -----------------------------------------------------------------------------------
+  app.post('/auth/forget-password', async (request) => {
+    const state = s();
+    const email = requireText(bodyOf(request), 'email').trim();
+    const account = state.findByEmail(email);
+    if (!account) throw new ApiError(404, 'user_not_found', 'No account uses this e-mail');
+    if (state.forgotPasswordMethod === 'firebase_link') {
+      return { message: 'Follow the link we e-mail you', method: 'firebase_link' };
+    }
+    const key = email.toLowerCase();
+    const earlier = state.resetCodes.get(key);
+    if (earlier && Date.now() - earlier.at < 60_000) {
+      throw new ApiError(400, 'otp_already_sent', 'OTP Already Sended. Check your e-mail.');
+    }
+    const code = state.issueDigits();
+    state.resetCodes.set(key, { code, at: Date.now() });
+    world.record('email', { to: email, kind: 'password_reset_code', code });
+    return { message: 'We e-mailed you a code', method: 'otp' };
+  });
+
+  app.post('/auth/verifyotp-forget-password', async (request) => {
+    const state = s();
+    const b = bodyOf(request);
+    const key = requireText(b, 'email').trim().toLowerCase();
+    const pending = state.resetCodes.get(key);
+    if (!pending || pending.code !== b.otp) throw new ApiError(400, 'invalid_otp', 'Wrong or expired code');
+    state.resetCodes.delete(key);
+    const token = `rst_${state.issueDigits(12)}`;
+    state.resetTokens.set(token, key);
+    return { reset_token: token };
+  });
+
+  app.post('/auth/forget-password/firebase-complete', async (request) => {
+    const state = s();
+    const fbUser = firebaseUserOf(world, bodyOf(request).id_token);
+    if (!fbUser.email || !state.findByEmail(fbUser.email)) {
+      throw new ApiError(404, 'user_not_found', 'No account uses this e-mail');
+    }
+    const token = `rst_${state.issueDigits(12)}`;
+    state.resetTokens.set(token, fbUser.email.toLowerCase());
+    return { reset_token: token };
+  });
+
+  app.post('/auth/reset-password', async (request) => {
+    const state = s();
+    const b = bodyOf(request);
+    const email = state.resetTokens.get(String(b.reset_token ?? ''));
+    const account = email ? state.findByEmail(email) : undefined;
+    if (!account) throw new ApiError(400, 'invalid_reset_token', 'This reset link has expired');
+    account.password = requirePassword(b, 'new_password');
+    state.resetTokens.delete(String(b.reset_token));
+    return { message: 'Your password was changed' };
+  });
+
+  // --- test control -----------------------------------------------------------------------------------------
+  app.post(`${controlPrefix}/auth/settings`, async (request) => {
+    const b = bodyOf(request);
+    const state = s();
+    if (typeof b.access_ttl_s === 'number') standinTokens(world).accessTtlS = b.access_ttl_s;
+    if (typeof b.refresh_ttl_s === 'number') standinTokens(world).refreshTtlS = b.refresh_ttl_s;
+    if (typeof b.email_verification === 'string') {
+      state.emailVerificationMethod = b.email_verification as EmailVerificationMethod;
+    }
+    if (b.forgot_password === 'otp' || b.forgot_password === 'firebase_link')
+      state.forgotPasswordMethod = b.forgot_password;
+    if (isMap(b.country)) state.country = b.country as AuthState['country'];
+    return { data: { ok: true } };
+  });
+
+  /** Bans a user (by id or e-mail), or every device that user signed in on, or deletes the account. */
+  app.post(`${controlPrefix}/auth/ban`, async (request) => {
+    const b = bodyOf(request);
+    const state = s();
+    const account =
+      typeof b.email === 'string' ? state.findByEmail(b.email) : state.accounts.get(String(b.user_id ?? ''));
+    if (!account) throw new ApiError(404, 'user_not_found', 'No such account');
+    const code = b.code as BanCode;
+    if (code === 'device_banned') {
+      for (const session of state.sessions.values()) {
+        if (session.userId === account.id && session.deviceId) state.deviceBans.add(session.deviceId);
+      }
+    } else if (code === 'user_banned' || code === 'account_deleted') {
+      state.userBans.set(account.id, code);
+    } else {
+      throw new ApiError(400, 'invalid_request', 'code must be user_banned, account_deleted or device_banned');
+    }
+    return { data: { devices: [...state.deviceBans] } };
+  });
+
+  /** The accounts and their live sessions, without the tokens. */
+  app.get(`${controlPrefix}/auth/accounts`, async () => ({
+    data: [...s().accounts.values()].map((a) => ({
+      id: a.id,
+      display_id: a.displayId,
+      email: a.email,
+      phone: a.phone,
+      login_type: a.loginType,
+      is_profile_complete: a.isProfileComplete,
+      sessions: [...s().sessions.values()]
+        .filter((x) => x.userId === a.id)
+        .map((x) => ({ sid: x.sid, device_id: x.deviceId, revoked: x.revoked })),
+    })),
+  }));
+};
