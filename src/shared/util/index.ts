@@ -17,3 +17,4 @@ export {
 export { type Translate, TranslateToken, translate } from './translate';
 export { encodeUrlLoosely, isHttpUrl } from './url-text';
 export { type ValueListener, ValueNotifier } from './value-notifier';
+export { fetchVipMembers, vipMembersLimit } from './vip-members';
