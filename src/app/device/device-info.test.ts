@@ -81,9 +81,9 @@ describe('DeviceInfoProvider', () => {
     };
     const provider = new DeviceInfoProvider(new TokenStorage(store), { fingerprint: async () => null });
     const once = deviceIdOnce(provider);
-    await expect(once.run()).rejects.toThrow('store locked');
+    await expect(once.get()).rejects.toThrow('store locked');
     fail = false;
-    const [a, b, c] = await Promise.all([provider.deviceInfo(), provider.deviceInfo(), once.run()]);
+    const [a, b, c] = await Promise.all([provider.deviceInfo(), provider.deviceInfo(), once.get()]);
     expect(a).toBe(b);
     expect(c).toBe('d1');
     expect(reads).toBe(2);

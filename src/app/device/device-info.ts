@@ -1,3 +1,4 @@
+import { AsyncOnce } from '../../shared/util/async-once';
 import { type TokenStorage, typeNameOf } from '../../core/session/token-storage';
 import { log } from '../../shared/log';
 import { version as packageVersion } from '../../../package.json';
@@ -142,23 +143,7 @@ export class MissingNativeChannel extends Error {
   }
 }
 
-/** Shares one run of a loader among concurrent callers and keeps its result; a failed run is forgotten. */
-export class AsyncOnce<T> {
-  private pending: Promise<T> | null = null;
-
-  constructor(private readonly loader: () => Promise<T>) {}
-
-  run(): Promise<T> {
-    if (!this.pending) {
-      const run = this.loader();
-      this.pending = run;
-      run.catch(() => {
-        if (this.pending === run) this.pending = null;
-      });
-    }
-    return this.pending;
-  }
-}
+export { AsyncOnce };
 
 /** The device id alone, for services that need nothing else of the record. */
 export function deviceIdOnce(provider: DeviceInfoProvider): AsyncOnce<string> {

@@ -1,7 +1,9 @@
+import { translate } from '../../shared/util/translate';
 /** Looks up a translation key; the app installs its localisation service here at start-up. */
 export type Translate = (key: string) => string;
 
-let current: Translate = (key) => key;
+// Until something else is installed, the app-wide lookup serves (the key itself before start-up registers it).
+let current: Translate = (key) => translate(key);
 
 export function setNetworkTranslator(translate: Translate): void {
   current = translate;
