@@ -67,7 +67,13 @@ export class AppRouter {
       history === 'browser'
         ? createBrowserRouter(routes)
         : createMemoryRouter(routes, { initialEntries: history.initialEntries ?? ['/'] });
-    this.router.subscribe((state) => this.onNavigated(state.historyAction, state.location.state as NavState | null));
+    let lastKey = this.router.state.location.key;
+    this.router.subscribe((state) => {
+      // Fires for every change of the router's state; only a new location is a navigation.
+      if (state.location.key === lastKey) return;
+      lastKey = state.location.key;
+      this.onNavigated(state.historyAction, state.location.state as NavState | null);
+    });
     this.stopRefresh = routerRefresh.listen(() => {
       void this.router.revalidate();
     });

@@ -1,0 +1,53 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setSessionSource } from '../session-view';
+import { setLinkEnvironment } from './app-links';
+import { handleNotificationTap, notificationRoute, setNotificationTapHooks } from './notification-tap';
+import { pendingRoute } from './pending-route';
+
+describe('notificationRoute', () => {
+  it.each<[Record<string, string>, string]>([
+    [{ route: 'app://user?uid=5', type: 'gift' }, '/user/5'],
+    [{ route: '/settings/devices', type: 'visitor' }, '/visitors'],
+    [{ type: 'follow.new', actor_id: '12' }, '/user/12'],
+    [{ type: 'follow' }, '/relations/me?tab=followers'],
+    [{ type: 'gift', actor_id: '0', room_id: '44' }, '/live/44'],
+    [{ type: 'gift', room_id: '0' }, '/notifications'],
+    [{ type: 'announcement' }, '/announcements'],
+    [{ type: 'dm' }, '/messageList'],
+    [{ type: 'call.missed' }, '/messageList'],
+    [{ type: 'family_chat' }, '/families/chat'],
+    [{ type: 'mystery' }, '/notifications'],
+    [{}, '/notifications'],
+  ])('%j opens %s', (data, route) => {
+    expect(notificationRoute(data)).toBe(route);
+  });
+});
+
+describe('handleNotificationTap', () => {
+  let pushed: string[];
+  let ready: boolean;
+  const marked: bigint[] = [];
+  beforeEach(() => {
+    pushed = [];
+    ready = false;
+    marked.length = 0;
+    pendingRoute.set(null);
+    setSessionSource(() => ({ restored: true, signedIn: ready, shellReady: ready, profileComplete: true }));
+    setLinkEnvironment({ push: (l) => pushed.push(l) });
+    setNotificationTapHooks({ markRead: (id) => marked.push(id) });
+  });
+
+  it('keeps the route for the shell before the app is ready and marks nothing', () => {
+    handleNotificationTap({ route: 'app://user?uid=5', notification_id: '3' });
+    expect(pendingRoute.value).toBe('/user/5');
+    expect(pushed).toEqual([]);
+    expect(marked).toEqual([]);
+  });
+
+  it('marks the notification read and pushes its route once ready', () => {
+    ready = true;
+    handleNotificationTap({ route: 'app://inbox', notification_id: '3' });
+    expect(pushed).toEqual(['/messageList']);
+    expect(marked).toEqual([3n]);
+  });
+});

@@ -1,0 +1,117 @@
+import { act, render, screen } from '@testing-library/react';
+import { RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../shared/log';
+import { type SessionSnapshot, setSessionSource } from '../session-view';
+import { AppRouter, AppRouterProvider, type AppRouteTable, routedPaths } from './app-router';
+import { topLevelRouteOrder } from './route-order';
+import { routerRefresh } from './router-refresh';
+
+setLogSink(() => {});
+
+let session: SessionSnapshot;
+
+const table: AppRouteTable = {
+  topLevel: {
+    '/': { build: () => <p>splash</p> },
+    '/login': { build: () => <p>login</p> },
+    '/account-blocked': { build: (s) => <p>blocked {String(s.extra ?? 'none')}</p> },
+    '/user/:uid': { build: (s) => <p>user {s.pathParameters.uid}</p> },
+    '/invite_friends': { redirect: () => '/login' },
+  },
+  shell: {
+    build: (tab, s) => (
+      <div>
+        <nav>tab {s.matchedLocation}</nav>
+        {tab}
+      </div>
+    ),
+    tabs: { '/home': { build: (s) => <p>home {s.queryParameters.tab ?? ''}</p> } },
+  },
+  root: (page) => <main>{page}</main>,
+  errorPage: (error) => <p>error: {String(error)}</p>,
+};
+
+let router: AppRouter;
+
+function start(initial = '/') {
+  router = new AppRouter(table, { initialEntries: [initial] });
+  render(
+    <AppRouterProvider value={router}>
+      <RouterProvider router={router.router} />
+    </AppRouterProvider>,
+  );
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+beforeEach(() => {
+  session = { restored: false, signedIn: false, shellReady: false, profileComplete: false };
+  setSessionSource(() => session);
+});
+afterEach(() => router?.dispose());
+
+describe('AppRouter', () => {
+  it('holds every page on the splash before the session check, then follows the redirect on refresh', async () => {
+    start('/user/5');
+    expect(await screen.findByText('splash')).toBeTruthy();
+    session = { ...session, restored: true };
+    await act(async () => routerRefresh.notify());
+    expect(await screen.findByText('login')).toBeTruthy();
+    session = { restored: true, signedIn: true, shellReady: true, profileComplete: true };
+    await act(async () => routerRefresh.notify());
+    expect(await screen.findByText('tab /home')).toBeTruthy();
+    expect(router.matchedLocation).toBe('/home');
+  });
+
+  it('shows the error page for a location without a route, and routes what exists', async () => {
+    session = { restored: true, signedIn: true, shellReady: true, profileComplete: true };
+    start('/home?tab=hot');
+    expect(await screen.findByText('home hot')).toBeTruthy();
+    act(() => void router.push('/families/3'));
+    expect(await screen.findByText('error: no routes for location: /families/3')).toBeTruthy();
+    act(() => void router.push('/user/abc'));
+    expect(await screen.findByText('user abc')).toBeTruthy();
+  });
+
+  it('pushes with an extra, pops with a result, and a go leaves nothing to pop', async () => {
+    session = { restored: true, signedIn: true, shellReady: true, profileComplete: true };
+    start('/home');
+    await screen.findByText('tab /home');
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = router.push('/account-blocked', 'deviceBanned');
+    });
+    expect(await screen.findByText('blocked deviceBanned')).toBeTruthy();
+    expect(router.canPop).toBe(true);
+    act(() => router.pop('done'));
+    expect(await result).toBe('done');
+    expect(await screen.findByText('tab /home')).toBeTruthy();
+
+    let dropped: Promise<unknown> = Promise.resolve();
+    act(() => {
+      dropped = router.push('/account-blocked');
+    });
+    expect(await screen.findByText('blocked none')).toBeTruthy();
+    act(() => router.go('/home'));
+    expect(await dropped).toBeUndefined();
+    await screen.findByText('tab /home');
+    expect(router.canPop).toBe(false);
+  });
+
+  it('runs a route redirect only after the guard let the location through', async () => {
+    session = { restored: true, signedIn: false, shellReady: true, profileComplete: false };
+    start('/invite_friends');
+    await settle();
+    expect(await screen.findByText('login')).toBeTruthy();
+  });
+
+  it('routes the existing pages in table order, then the four tabs', () => {
+    expect(routedPaths(table)).toEqual(['/', '/login', '/invite_friends', '/user/:uid', '/account-blocked', '/home', '/moments', '/messageList', '/profile']);
+    expect(topLevelRouteOrder).toHaveLength(91);
+  });
+});

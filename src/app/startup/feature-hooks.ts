@@ -1,0 +1,53 @@
+import type { PushMessage, PushMessaging } from '../../platform/push/push-messaging';
+import { log } from '../../shared/log';
+import { appGate } from '../config/app-gate-instance';
+import { AnimationSettings } from '../device';
+import { type AppLinkSource, startAppLinkListener } from '../links/app-links';
+import { handleNotificationTap } from '../links/notification-tap';
+import { pushReady } from './push-init';
+
+/** Start-up's early hooks: started in order, none awaited. */
+export function runEarlyFeatureHooks(): void {
+  void AnimationSettings.instance.load();
+  void appGate().start();
+}
+
+const callPushTypes = new Set(['call_invite', 'call_ended', 'call_missed']);
+
+/** A message whose notification opened the app: calls go to the calls feature, the rest to the tap handling. */
+export function handleOpenedPush(message: PushMessage): void {
+  const type = message.data.type ?? '';
+  if (callPushTypes.has(type)) {
+    log('Push', `opened ${type} left to the calls feature`);
+    return;
+  }
+  handleNotificationTap(message.data);
+}
+
+export interface PushWiringDeps {
+  readonly links: AppLinkSource;
+  readonly push: PushMessaging;
+}
+
+/** Post-frame callback 1: app links, then the push listeners (only when push is ready). */
+export async function wirePushAndCalls(deps: PushWiringDeps): Promise<void> {
+  startAppLinkListener(deps.links);
+  if (!pushReady()) return;
+  deps.push.onMessageOpenedApp(handleOpenedPush);
+  const launch = await deps.push.getInitialMessage();
+  if (launch) handleOpenedPush(launch);
+}
+
+let longLivedServicesStarted = false;
+
+/** Post-frame callback 2, once per process. */
+export function startLongLivedServices(): void {
+  if (longLivedServicesStarted) return;
+  longLivedServicesStarted = true;
+  // Store purchases, the wallet, the global banners and the settings link start here as their features arrive.
+}
+
+/** Only tests call this. */
+export function resetFeatureHooksForTests(): void {
+  longLivedServicesStarted = false;
+}

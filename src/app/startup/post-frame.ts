@@ -1,0 +1,38 @@
+import { useEffect } from 'react';
+import { log } from '../../shared/log';
+
+type Callback = () => unknown;
+
+const queue: Callback[] = [];
+
+/** Runs once after the next frame has been drawn, in the order added. */
+export function addPostFrameCallback(callback: Callback): void {
+  queue.push(callback);
+}
+
+/** Runs the waiting callbacks in order; an asynchronous one is started, not awaited. */
+export function runPostFrameCallbacks(): void {
+  for (const cb of queue.splice(0)) {
+    try {
+      const result = cb();
+      if (result instanceof Promise) result.catch((e: unknown) => log('Startup', `post-frame callback failed: ${String(e)}`));
+    } catch (e) {
+      log('Startup', `post-frame callback failed: ${String(e)}`);
+    }
+  }
+}
+
+/** Placed in the root view: the callbacks run after its first frame is on screen. */
+export function usePostFrameCallbacks(): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      // A task after the frame callback runs once the frame has been painted.
+      timer = setTimeout(runPostFrameCallbacks, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, []);
+}
