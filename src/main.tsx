@@ -1,24 +1,58 @@
+import i18next, { type i18n as I18n } from 'i18next';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { AppRoot } from './app/app-root';
-import { initI18n } from './app/i18n';
+import { buildSettings } from './app/build-settings';
+import { BrowserAppLinkSource } from './app/links/browser-app-link-source';
+import type { PlatformServices } from './app/platform-services';
+import { browserStartupSteps } from './app/startup/browser-startup';
+import { runStartup } from './app/startup/run-startup';
 import './app/app.css';
-import { LocalStoragePreferences } from './platform/preferences/local-storage-preferences';
-import { dropAllLogs } from './shared/log';
+import {
+  BrowserAppLifecycle,
+  BrowserConnectivity,
+  BrowserSecureStore,
+  LocalStoragePreferences,
+  OpfsFileStore,
+  SystemClock,
+} from './platform';
+import { BrowserNativeChannels } from './platform/native-channels';
+import { BroadcastPortNameRegistry, BrowserPushMessaging } from './platform/push';
+import { registry } from './shared/registry';
 
-async function main(): Promise<void> {
-  if (import.meta.env.PROD && import.meta.env.MODE === 'production') dropAllLogs();
-  const i18n = await initI18n({ preferences: new LocalStoragePreferences(), deviceLanguages: navigator.languages });
+function renderRoot(i18n: I18n | null): void {
   const el = document.getElementById('root');
   if (!el) throw new Error('missing #root');
+  // Without its translations the app still gets its root view; texts then show their keys.
+  const localisation = i18n ?? i18next.createInstance();
+  if (!i18n) void localisation.init({ lng: 'en', resources: {}, keySeparator: false });
   createRoot(el).render(
     <StrictMode>
-      <I18nextProvider i18n={i18n}>
+      <I18nextProvider i18n={localisation}>
         <AppRoot />
       </I18nextProvider>
     </StrictMode>,
   );
 }
 
-void main();
+function main(): void {
+  // Made first: the push messaging takes a tapped message out of the page address, the app links keep that address.
+  const platform: PlatformServices = {
+    secureStore: new BrowserSecureStore(),
+    preferences: new LocalStoragePreferences(),
+    files: new OpfsFileStore(),
+    lifecycle: new BrowserAppLifecycle(),
+    connectivity: new BrowserConnectivity(),
+    clock: new SystemClock(),
+    nativeChannels: new BrowserNativeChannels(),
+    push: new BrowserPushMessaging({ serviceWorkerUrl: `${import.meta.env.BASE_URL}push-sw.js` }),
+    ports: new BroadcastPortNameRegistry(),
+  };
+  const links = new BrowserAppLinkSource();
+  void runStartup(
+    browserStartupSteps({ settings: buildSettings, platform, registry: registry(), links, render: renderRoot }),
+  );
+}
+
+main();

@@ -1,52 +1,94 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../core/network';
+import { RealtimeRepository } from '../core/realtime';
+import { AuthRemoteDataSource } from '../core/session/auth/auth-remote-data-source';
 import { TokenStorage } from '../core/session/token-storage';
 import { ServiceRegistry } from '../shared/registry';
 import { serviceRegistrations, setUpServiceRegistry } from './registrations';
 import { NavigatorKey, rootNavigatorKey } from './router/navigator-key';
+import { SplashBloc } from './splash/splash-bloc';
 import { memoryPlatform } from './testing/memory-platform';
 
-const settings = { apiBaseUrl: 'http://127.0.0.1:9' };
+const settings = { apiBaseUrl: 'http://127.0.0.1:9', wsBaseUrl: '' };
+
+/** The kinds of the shell's and the session's entries, by number. */
+const kinds: Record<number, 'lazy' | 'factory'> = {
+  2: 'lazy',
+  4: 'lazy',
+  5: 'lazy',
+  6: 'lazy',
+  12: 'lazy',
+  14: 'lazy',
+  15: 'lazy',
+  16: 'lazy',
+  22: 'lazy',
+  23: 'lazy',
+  25: 'lazy',
+  26: 'lazy',
+  34: 'lazy',
+  42: 'lazy',
+  45: 'lazy',
+  47: 'lazy',
+  52: 'lazy',
+  54: 'lazy',
+  79: 'lazy',
+  80: 'lazy',
+  81: 'lazy',
+  82: 'lazy',
+  105: 'lazy',
+  109: 'lazy',
+  112: 'lazy',
+  139: 'factory',
+  141: 'lazy',
+};
+
+function started() {
+  const registry = new ServiceRegistry();
+  setUpServiceRegistry(registry, memoryPlatform(), settings);
+  return registry;
+}
+
+const builtNumbers = (registry: ServiceRegistry) =>
+  serviceRegistrations(settings)
+    .filter((e) => registry.isBuilt(e.key))
+    .map((e) => e.no);
 
 describe('the registry pass', () => {
-  it('keeps the entries in number order, unique, within 2 to 166', () => {
-    const numbers = serviceRegistrations(settings).map((e) => e.no);
+  it('keeps the entries in number order, each number and type once, each of its kind', () => {
+    const entries = serviceRegistrations(settings);
+    const numbers = entries.map((e) => e.no);
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
     expect(new Set(numbers).size).toBe(numbers.length);
+    expect(new Set(entries.map((e) => e.key)).size).toBe(entries.length);
     expect(numbers.every((n) => n >= 2 && n <= 166)).toBe(true);
-    const keys = serviceRegistrations(settings).map((e) => e.key);
-    expect(new Set(keys).size).toBe(keys.length);
+    for (const e of entries) if (e.no in kinds) expect([e.no, e.kind]).toEqual([e.no, kinds[e.no]]);
+    expect(numbers.filter((n) => n in kinds)).toEqual(Object.keys(kinds).map(Number));
   });
 
   it('registers the root navigator key first and builds nothing while registering', () => {
-    const registry = new ServiceRegistry();
-    setUpServiceRegistry(registry, memoryPlatform(), settings);
+    const registry = started();
     expect(registry.get(NavigatorKey)).toBe(rootNavigatorKey);
-    for (const e of serviceRegistrations(settings)) {
-      expect(registry.isRegistered(e.key)).toBe(true);
-      if (e.kind !== 'singleton') expect(registry.isBuilt(e.key)).toBe(false);
-    }
+    expect(builtNumbers(registry)).toEqual([]);
   });
 
-  it('hands out one TokenStorage', () => {
-    const registry = new ServiceRegistry();
-    setUpServiceRegistry(registry, memoryPlatform(), settings);
+  it('hands out one lazy instance and a new factory instance per lookup', () => {
+    const registry = started();
     expect(registry.get(TokenStorage)).toBe(registry.get(TokenStorage));
+    expect(registry.get(SplashBloc)).not.toBe(registry.get(SplashBloc));
   });
 
-  it('builds ApiClient with exactly the entries it is made of', () => {
-    const registry = new ServiceRegistry();
-    setUpServiceRegistry(registry, memoryPlatform(), settings);
-    registry.get(ApiClient);
-    const built = serviceRegistrations(settings)
-      .filter((e) => registry.isBuilt(e.key))
-      .map((e) => e.no);
-    expect(built).toEqual([2, 6, 12, 15, 16]);
+  it.each<[string, () => unknown, number[]]>([
+    ['ApiClient', () => ApiClient, [2, 6, 12, 15, 16]],
+    ['RealtimeRepository', () => RealtimeRepository, [2, 4, 6, 12, 15, 25, 26]],
+    ['AuthRemoteDataSource (its referral entry comes later)', () => AuthRemoteDataSource, [2, 6, 12, 15, 16, 47, 105]],
+  ])('builds %s from exactly the entries it is made of', (_name, key, expected) => {
+    const registry = started();
+    registry.get(key() as typeof ApiClient);
+    expect(builtNumbers(registry)).toEqual(expected);
   });
 
   it('fails a second pass on the first type registered twice', () => {
-    const registry = new ServiceRegistry();
-    setUpServiceRegistry(registry, memoryPlatform(), settings);
+    const registry = started();
     expect(() => setUpServiceRegistry(registry, memoryPlatform(), settings)).toThrow(/already registered/);
   });
 });

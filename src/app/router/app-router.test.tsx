@@ -111,7 +111,17 @@ describe('AppRouter', () => {
   });
 
   it('routes the existing pages in table order, then the four tabs', () => {
-    expect(routedPaths(table)).toEqual(['/', '/login', '/invite_friends', '/user/:uid', '/account-blocked', '/home', '/moments', '/messageList', '/profile']);
+    expect(routedPaths(table)).toEqual([
+      '/',
+      '/login',
+      '/invite_friends',
+      '/user/:uid',
+      '/account-blocked',
+      '/home',
+      '/moments',
+      '/messageList',
+      '/profile',
+    ]);
     expect(topLevelRouteOrder).toHaveLength(91);
   });
 });

@@ -15,7 +15,8 @@ export function runPostFrameCallbacks(): void {
   for (const cb of queue.splice(0)) {
     try {
       const result = cb();
-      if (result instanceof Promise) result.catch((e: unknown) => log('Startup', `post-frame callback failed: ${String(e)}`));
+      if (result instanceof Promise)
+        result.catch((e: unknown) => log('Startup', `post-frame callback failed: ${String(e)}`));
     } catch (e) {
       log('Startup', `post-frame callback failed: ${String(e)}`);
     }

@@ -1,0 +1,27 @@
+import { CurrentUserHolder } from '../core/session/current-user-holder';
+import type { ServiceRegistry } from '../shared/registry';
+import type { BuildSettings } from './build-settings';
+import { setLinkEnvironment } from './links/app-links';
+import { appRouter } from './router/app-router-instance';
+import { appReady, setSessionSource } from './session-view';
+
+/** Points the shell's links and redirect at the session holder and the router. */
+export function wireShell(registry: ServiceRegistry, settings: Pick<BuildSettings, 'appLinkDomain'>): void {
+  setSessionSource(() => {
+    const holder = registry.get(CurrentUserHolder);
+    const user = holder.user;
+    return {
+      restored: holder.restored,
+      signedIn: user !== null,
+      shellReady: holder.shellReady,
+      profileComplete: user?.isProfileComplete ?? false,
+    };
+  });
+  setLinkEnvironment({
+    webDomain: () => settings.appLinkDomain ?? '',
+    appReady,
+    push: (location) => void appRouter.push(location),
+    go: (location) => appRouter.go(location),
+    currentLocation: () => appRouter.matchedLocation,
+  });
+}

@@ -1,0 +1,97 @@
+import type { i18n as I18n } from 'i18next';
+import { AuthSession } from '../../core/session/auth-session';
+import { RealtimeSocket } from '../../core/realtime';
+import type { PushProjectOptions } from '../../platform/push/push-messaging';
+import { dropAllLogs } from '../../shared/log';
+import type { ServiceRegistry } from '../../shared/registry';
+import type { BuildSettings } from '../build-settings';
+import { initI18n } from '../i18n';
+import type { AppLinkSource } from '../links/app-links';
+import type { PlatformServices } from '../platform-services';
+import { setUpServiceRegistry } from '../registrations';
+import { wireShell } from '../shell-wiring';
+import { checkBuildSettings } from './build-check';
+import { runEarlyFeatureHooks, startLongLivedServices, wirePushAndCalls } from './feature-hooks';
+import { startLifecycleListener } from './lifecycle-listener';
+import { addPostFrameCallback } from './post-frame';
+import { initPushOnce, pushReady, registerBackgroundPushHandler } from './push-init';
+import type { StartupSteps } from './run-startup';
+import { onSessionEnded } from './session-end';
+import { registerUiAlivePort } from './ui-alive-port';
+
+export interface BrowserStartupOptions {
+  readonly settings: BuildSettings;
+  readonly platform: PlatformServices;
+  readonly registry: ServiceRegistry;
+  /** Made before start-up, so that it holds the address the page was opened at. */
+  readonly links: AppLinkSource;
+  readonly render: (i18n: I18n | null) => void;
+}
+
+/** The push project's options; a web build needs only its push key. */
+export function pushProjectOptions(settings: Pick<BuildSettings, 'pushVapidKey'>): PushProjectOptions {
+  return {
+    apiKey: '',
+    appId: 'velmora-web',
+    messagingSenderId: '',
+    projectId: 'velmora',
+    vapidKey: settings.pushVapidKey,
+  };
+}
+
+const unsupported = new Set(['NotSupportedError', 'SecurityError', 'NotAllowedError']);
+
+/** Portrait only, where the browser can lock the orientation at all (a desktop or a page outside fullscreen cannot). */
+export async function lockPortrait(orientation = globalThis.screen?.orientation): Promise<void> {
+  const lock = (orientation as { lock?: (o: string) => Promise<void> } | undefined)?.lock;
+  if (!lock) return;
+  try {
+    await lock.call(orientation, 'portrait-primary');
+  } catch (e) {
+    if (e instanceof Error && unsupported.has(e.name)) return;
+    throw e;
+  }
+}
+
+/** Status and navigation bars see through to the app. */
+export function setSystemBarStyle(doc: Document = document): void {
+  let meta = doc.querySelector('meta[name="theme-color"]');
+  if (!meta) {
+    meta = doc.createElement('meta');
+    meta.setAttribute('name', 'theme-color');
+    doc.head.appendChild(meta);
+  }
+  meta.setAttribute('content', 'transparent');
+}
+
+export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
+  return {
+    dropLogs: () => {
+      if (o.settings.isRelease) dropAllLogs();
+    },
+    checkBuildSettings: () => checkBuildSettings(o.settings),
+    // A browser has no binding to set up before the platform facilities can be used.
+    initBinding: () => {},
+    registerUiAlivePort: () => registerUiAlivePort(o.platform.ports),
+    initPush: () => initPushOnce(o.platform.push, pushProjectOptions(o.settings)),
+    pushReady,
+    registerBackgroundPushHandler: () => registerBackgroundPushHandler(o.platform.push),
+    lockPortrait: () => lockPortrait(),
+    initLocalisation: () =>
+      initI18n({ preferences: o.platform.preferences, deviceLanguages: globalThis.navigator?.languages ?? [] }),
+    setUpServiceRegistry: () => {
+      setUpServiceRegistry(o.registry, o.platform, o.settings);
+      wireShell(o.registry, o.settings);
+    },
+    runEarlyFeatureHooks,
+    startLifecycleListener: () => startLifecycleListener(o.platform.lifecycle, () => o.registry.get(RealtimeSocket)),
+    startSession: () => o.registry.get(AuthSession).start(onSessionEnded),
+    setSystemBarStyle: () => setSystemBarStyle(),
+    addPostFrameCallbacks: () => {
+      addPostFrameCallback(() => wirePushAndCalls({ links: o.links, push: o.platform.push }));
+      addPostFrameCallback(startLongLivedServices);
+      // The RTC initialisation and the animation asset warm-up join here with their features.
+    },
+    attachRootView: (i18n) => o.render(i18n),
+  };
+}
