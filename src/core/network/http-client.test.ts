@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { jsonIdOrNull, jsonIntLenient, jsonMap } from '../../shared/json';
 import { restoreConsoleLogSink, setLogSink } from '../../shared/log';
+import { useTestTranslations } from '../../shared/util/translate-testing';
 import { isApiUri } from './connections';
 import {
   CursorPage,
@@ -88,6 +89,18 @@ describe('the API client against the stand-in', () => {
     expect(err.kind).toBe('connectionError');
     expect(isNetworkError(err)).toBe(true);
     expect(ApiException.fromHttp(err).statusCode).toBeNull();
+  });
+
+  it('error texts come from the registered translations of the app', async () => {
+    const t = await useTestTranslations();
+    const closed = new HttpClient({ baseUrl: 'http://127.0.0.1:1', connectTimeout: 10_000 });
+    const err = (await closed.get('/x').catch((e: unknown) => e)) as HttpTransportError;
+    expect(ApiException.fromHttp(err).message).toBe(t('common.network_error'));
+    expect(t('common.network_error')).not.toBe('common.network_error');
+    const full = (await runApiCall(() => rig.api.client.get(control('/status/404'), { code: 'room_full' })).catch(
+      (e: unknown) => e,
+    )) as ApiException;
+    expect(full.message).toBe(t('core.errors.room_full'));
   });
 });
 

@@ -237,6 +237,8 @@ export class HttpClient {
       connected: () => arm(options.sendTimeout, 'sendTimeout'),
       sent: () => arm(options.receiveTimeout, 'receiveTimeout'),
     };
+    let sendingStarted = false;
+    let sendingDone = false;
     const agents = this.config.connections?.agentsFor(url, phases) ?? {};
     if (this.config.connections) {
       arm(options.connectTimeout, 'connectionTimeout');
@@ -260,8 +262,17 @@ export class HttpClient {
       maxBodyLength: Number.POSITIVE_INFINITY,
       maxContentLength: Number.POSITIVE_INFINITY,
       onUploadProgress: (e) => {
+        if (!this.config.connections && e.total !== undefined && e.total > 0) {
+          // Bytes on the way mean the connection is up: from here only a set send timeout limits the sending.
+          if (e.loaded >= e.total) {
+            if (!sendingDone) phases.sent();
+            sendingDone = true;
+          } else if (!sendingStarted) {
+            sendingStarted = true;
+            phases.connected();
+          }
+        }
         options.onSendProgress?.(e.loaded, e.total ?? -1);
-        if (!this.config.connections && e.total !== undefined && e.loaded >= e.total) phases.sent();
       },
       ...(isNode ? { adapter: 'http' as const, proxy: false as const, decompress: true } : {}),
       ...agents,

@@ -1,0 +1,69 @@
+import { build } from 'esbuild';
+import { expect, test } from './fixtures';
+
+// The API client's transport in real Chromium: there the browser opens the connection itself, so only upload
+// progress tells the client that sending is under way.
+async function bundle(): Promise<string> {
+  const out = await build({
+    stdin: {
+      contents: `
+        export { HttpClient } from './src/core/network/http-client';
+        export { FakeClock } from './src/platform/clock/fake-clock';
+      `,
+      resolveDir: process.cwd(),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    globalName: 'networkProbe',
+    write: false,
+    target: 'es2022',
+  });
+  return out.outputFiles[0].text;
+}
+
+test('a slow upload is limited by no send timeout, only the answer by the receive timeout', async ({ page }) => {
+  await page.goto('/');
+  const tokens = await page.request.post('/__standin/network/tokens', { data: { user_id: 5 } });
+  const accessToken = (await tokens.json()).data.access_token as string;
+  await page.addScriptTag({ content: await bundle() });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  // About two seconds for the body below.
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 400 * 1024,
+  });
+  const outcome = await page.evaluate(async (token) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the probe bundle is untyped in the page
+    const { HttpClient, FakeClock } = (window as any).networkProbe;
+    const clock = new FakeClock(0);
+    const client = new HttpClient({
+      baseUrl: location.origin,
+      headers: { Authorization: `Bearer ${token}` },
+      connectTimeout: 10_000,
+      receiveTimeout: 15_000,
+      sendTimeout: null,
+      clock,
+    });
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(800 * 1024)]), 'clip.bin');
+    let advanced = false;
+    const call = client.post('/upload/document', form, undefined, {}, (sent: number, total: number) => {
+      // Sending has begun: a minute on the clock must not cut it short.
+      if (!advanced && sent > 0 && sent < total) {
+        advanced = true;
+        clock.advance(60_000);
+      }
+    });
+    try {
+      const res = await call;
+      return { status: res.statusCode, advanced, url: typeof res.data?.url };
+    } catch (e) {
+      return { error: String((e as { kind?: string }).kind ?? e), advanced };
+    }
+  }, accessToken);
+  expect(outcome).toEqual({ status: 200, advanced: true, url: 'string' });
+});
