@@ -1,4 +1,5 @@
 import { register as realtime } from '../realtime';
+import { register as rtcSignal } from '../rtc/signal';
 import type { RegisterRoutes } from '../types';
 import { register as app } from './app';
 import { register as auth } from './auth';
@@ -18,4 +19,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   auth,
   authAccount,
   authProviders,
+  rtcSignal,
 ];

@@ -1,0 +1,174 @@
+import { ConnectionState } from './enums';
+import { RetiredServerException } from './errors';
+import { debugPrint } from './rtc-log';
+import {
+  connectSessionKey,
+  type CorvaneJoinCredentials,
+  CorvaneTokenException,
+  type CorvaneTokenRequest,
+  type JoinCredentialsProvider,
+  retiredServerHost,
+} from './tokens';
+
+/** An observable flag (the client's "connecting" indicator). */
+export class ObservableFlag {
+  private current = false;
+  private readonly listeners = new Set<(value: boolean) => void>();
+
+  get value(): boolean {
+    return this.current;
+  }
+
+  set value(next: boolean) {
+    if (next === this.current) return;
+    this.current = next;
+    for (const l of [...this.listeners]) l(next);
+  }
+
+  listen(listener: (value: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** The room a connect attempt is bringing up, as far as the guard needs to abandon it. */
+export interface AbandonableRoom {
+  /** Records the room's video memory, marks it cancelled and ends a join-retry pause at once. */
+  abandon(): void;
+}
+
+/** One connect attempt: the sequence checks `superseded` between its steps and stops when it is set. */
+export class ConnectAttempt {
+  superseded = false;
+  /** The room this attempt connects, once it has made one. */
+  room: AbandonableRoom | null = null;
+
+  constructor(
+    readonly key: string | null,
+    readonly token: string,
+    readonly result: Promise<boolean>,
+  ) {}
+}
+
+export const SUPERSEDED_JOIN_MESSAGE = 'left (disconnect) while joining';
+
+export interface SessionGuardHooks {
+  /** The current room's signalling state, or null without a room. */
+  signalState(): ConnectionState | null;
+  /** The room the client holds now (an abandoned attempt's room is torn down only when it is another one). */
+  currentRoom(): AbandonableRoom | null;
+}
+
+/**
+ * Keeps a client from starting a second session for the same room and identity: a same-token connect while one
+ * is pending shares its result, a connect already in the session is kept, and a newer connect supersedes the
+ * pending one.
+ */
+export class SessionConnectGuard {
+  readonly connecting = new ObservableFlag();
+  private pendingAttempt: ConnectAttempt | null = null;
+  private connectedKey: string | null = null;
+  private connectedToken: string | null = null;
+
+  constructor(private readonly hooks: SessionGuardHooks) {}
+
+  get pending(): ConnectAttempt | null {
+    return this.pendingAttempt;
+  }
+
+  connect(url: string, token: string, sequence: (attempt: ConnectAttempt) => Promise<boolean>): Promise<boolean> {
+    const retired = retiredServerHost(url);
+    if (retired) return Promise.reject(new RetiredServerException(retired));
+    const key = connectSessionKey(token);
+    const pending = this.pendingAttempt;
+    if (pending && pending.key === key && pending.token === token) {
+      debugPrint('Corvane connect: the same room/identity is already joining; not starting a second session');
+      return pending.result;
+    }
+    const state = this.hooks.signalState();
+    if (
+      !pending &&
+      key !== null &&
+      key === this.connectedKey &&
+      token === this.connectedToken &&
+      (state === ConnectionState.connected || state === ConnectionState.reconnecting)
+    ) {
+      debugPrint(`Corvane connect: already in this room as this identity (${state}); session kept`);
+      return Promise.resolve(true);
+    }
+    if (pending) {
+      pending.superseded = true;
+      const room = pending.room;
+      if (room && room !== this.hooks.currentRoom()) room.abandon();
+    }
+    let attempt!: ConnectAttempt;
+    const run = async (): Promise<boolean> => {
+      if (pending) await pending.result.catch(() => undefined);
+      try {
+        const ok = await sequence(attempt);
+        if (ok) {
+          this.connectedKey = key;
+          this.connectedToken = token;
+        }
+        return ok;
+      } finally {
+        if (this.pendingAttempt === attempt) {
+          this.pendingAttempt = null;
+          this.connecting.value = false;
+        }
+      }
+    };
+    // The attempt must exist before its sequence looks at it.
+    let start!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      start = resolve;
+    });
+    const result = gate.then(run);
+    attempt = new ConnectAttempt(key, token, result);
+    result.catch(() => undefined);
+    this.pendingAttempt = attempt;
+    this.connecting.value = true;
+    start();
+    return result;
+  }
+
+  /** Whether a warm-up for this token is worth it: not for a session that is joining or already up. */
+  shouldWarmUp(token: string): boolean {
+    const key = connectSessionKey(token);
+    if (key === null) return true;
+    if (this.pendingAttempt && this.pendingAttempt.key === key) return false;
+    const state = this.hooks.signalState();
+    const live = state === ConnectionState.connected || state === ConnectionState.reconnecting;
+    return !(live && key === this.connectedKey && token === this.connectedToken);
+  }
+}
+
+/** What a client keeps of the last token failure, so the app can show why it could not join. */
+export interface TokenErrorHolder {
+  lastTokenError: CorvaneTokenException | null;
+}
+
+/**
+ * Gets credentials for the request and connects with them; a token failure is kept and gives false without a
+ * connect. Other errors propagate.
+ */
+export async function connectWithProvider(
+  holder: TokenErrorHolder,
+  provider: JoinCredentialsProvider,
+  request: CorvaneTokenRequest,
+  connect: (credentials: CorvaneJoinCredentials) => Promise<boolean>,
+): Promise<boolean> {
+  holder.lastTokenError = null;
+  let credentials: CorvaneJoinCredentials;
+  try {
+    credentials = await provider.get(request);
+  } catch (e) {
+    if (e instanceof CorvaneTokenException) {
+      debugPrint(`❌ Corvane token error: ${e}`);
+      holder.lastTokenError = e;
+      return false;
+    }
+    throw e;
+  }
+  return connect(credentials);
+}

@@ -1,0 +1,156 @@
+import { SignalConnectException } from './errors';
+import { withTimeout } from './rtc-clock';
+
+/** A further parallel connection each `stallMs` while none is up, at most `maxConnections`. */
+export interface ParallelDialPlan {
+  readonly stallMs: number;
+  readonly maxConnections: number;
+}
+
+export interface HttpClientOptions {
+  /** Race parallel connects by this plan (the browser, which cannot choose connections, dials once). */
+  readonly plan?: ParallelDialPlan;
+  /** Called for every connection attempt that starts. */
+  readonly onAttempt?: () => void;
+  /** Called when an attempt's connection is up, before the HTTP layer uses it; throwing drops that connection. */
+  readonly onConnectionUp?: () => void;
+  /** Time limit of one connection attempt. */
+  readonly connectionTimeoutMs?: number;
+  /** How long an idle kept-alive connection may stay open. */
+  readonly idleTimeoutMs?: number;
+}
+
+export interface HttpRequest {
+  readonly method: 'GET' | 'HEAD';
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly followRedirects?: boolean;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly body: string;
+  /** Whether the connection stays open for the next request. */
+  readonly persistent: boolean;
+}
+
+/** An open WebSocket of the platform: binary frames arrive as bytes. */
+export interface PlatformWebSocket {
+  /** 0 connecting, 1 open, 2 closing, 3 closed. */
+  readonly readyState: number;
+  send(data: Uint8Array): void;
+  close(code?: number): void;
+  /** Receives every message and, once, the end of the stream; returns the unsubscribe function. */
+  listen(onData: (data: Uint8Array | string) => void, onDone: () => void): () => void;
+  /** Resolves when the socket has closed. */
+  closed(): Promise<void>;
+}
+
+/** An HTTP client of the platform, over whose connections a WebSocket can be opened. */
+export interface SignalHttpClient {
+  userAgent: string | null;
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /** Upgrades a connection of this client to a WebSocket; a refused upgrade fails with `WebSocketHandshakeError`. */
+  openWebSocket(url: string, headers: Readonly<Record<string, string>>): Promise<PlatformWebSocket>;
+  /** Closes the client: with force also its connections in use and its pending connects. */
+  close(force?: boolean): void;
+}
+
+/** The platform's networking: HTTP clients with racing connects and WebSockets over them. */
+export interface SignalNet {
+  createHttpClient(options?: HttpClientOptions): SignalHttpClient;
+  /** Whether this platform sees single TCP connections come up (the browser does not). */
+  readonly observesConnections: boolean;
+  /** The platform WebSocket client's own user agent, or null. */
+  readonly defaultUserAgent: string | null;
+}
+
+/** The server refused the WebSocket upgrade. */
+export class WebSocketHandshakeError extends Error {
+  constructor(
+    readonly status: number,
+    message: string = `WebSocket handshake refused (status ${status})`,
+  ) {
+    super(message);
+    this.name = 'WebSocketHandshakeError';
+  }
+
+  override toString(): string {
+    return `WebSocketHandshakeError: ${this.message}`;
+  }
+}
+
+/** A socket-level failure of the platform ("Connection attempt cancelled", refused or reset connections). */
+export class SocketError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SocketError';
+  }
+
+  override toString(): string {
+    return `SocketException: ${this.message}`;
+  }
+}
+
+/** "ws..." becomes "http..." ("wss" → "https"); other texts stay. */
+export function toHttpScheme(url: string): string {
+  return url.startsWith('ws') ? `http${url.slice(2)}` : url;
+}
+
+export function isSecureScheme(url: string | URL): boolean {
+  const protocol = typeof url === 'string' ? safeProtocol(url) : url.protocol;
+  return protocol === 'https:' || protocol === 'wss:';
+}
+
+function safeProtocol(url: string): string {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return '';
+  }
+}
+
+/** A release build never sends a join token in clear: only "wss://" and "https://" URLs may carry it. */
+export function refuseInsecureTokenUrl(url: string, release: boolean): void {
+  if (release && !isSecureScheme(url)) {
+    throw new SignalConnectException(
+      `refusing to send the join token over ${safeProtocol(url).replace(':', '') || 'an unknown scheme'}: a release build needs a secure signalling url (wss:// or https://)`,
+      'NotAllowed',
+      0,
+    );
+  }
+}
+
+/**
+ * Runs `action` with a one-shot plain client whose connection limit is `limitMs`; the whole action is bounded by
+ * the same limit, and the client is always closed with force afterwards.
+ */
+export async function withHttpClient<T>(
+  net: SignalNet,
+  limitMs: number | null,
+  action: (client: SignalHttpClient) => Promise<T>,
+): Promise<T> {
+  const client = net.createHttpClient(limitMs === null ? {} : { connectionTimeoutMs: limitMs });
+  try {
+    const work = action(client);
+    return limitMs === null ? await work : await withTimeout(work, limitMs);
+  } finally {
+    try {
+      client.close(true);
+    } catch {
+      // closing a one-shot client has nothing left to report
+    }
+  }
+}
+
+export function httpGetJson(
+  net: SignalNet,
+  url: string,
+  options: { headers?: Readonly<Record<string, string>>; limitMs?: number } = {},
+): Promise<HttpResponse> {
+  return withHttpClient(net, options.limitMs ?? null, (c) => c.send({ method: 'GET', url, headers: options.headers }));
+}
+
+export function httpHeadProbe(net: SignalNet, url: string, options: { limitMs?: number } = {}): Promise<HttpResponse> {
+  return withHttpClient(net, options.limitMs ?? null, (c) => c.send({ method: 'HEAD', url }));
+}

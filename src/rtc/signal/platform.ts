@@ -1,0 +1,146 @@
+import type { Connectivity } from '../../platform/connectivity/connectivity';
+import type { SignalNet } from './net';
+
+/** The device's network kinds, as the signal client and the signalling URL see them. */
+export type ConnectivityKind = 'none' | 'mobile' | 'wifi' | 'ethernet' | 'bluetooth' | 'other' | 'vpn';
+
+export interface ConnectivitySource {
+  check(): Promise<readonly ConnectivityKind[]>;
+  /** Called with every new list of kinds; returns the unsubscribe function. */
+  listen(listener: (kinds: readonly ConnectivityKind[]) => void): () => void;
+}
+
+/** What the device tells about itself for the signalling URL. */
+export interface DeviceInfo {
+  readonly os: string;
+  readonly osVersion?: string;
+  readonly deviceModel?: string;
+  readonly browser?: string;
+  readonly browserVersion?: string;
+}
+
+export interface DeviceInfoSource {
+  read(): Promise<DeviceInfo>;
+}
+
+interface NetworkInformationLike {
+  readonly type?: string;
+  addEventListener?(type: 'change', listener: () => void): void;
+  removeEventListener?(type: 'change', listener: () => void): void;
+}
+
+const NETWORK_TYPES: Readonly<Record<string, ConnectivityKind>> = {
+  cellular: 'mobile',
+  wifi: 'wifi',
+  wimax: 'wifi',
+  ethernet: 'ethernet',
+  bluetooth: 'bluetooth',
+  none: 'none',
+  other: 'other',
+};
+
+/**
+ * Connectivity kinds from the platform's online flag and, where the browser tells it, the network type. Online
+ * without a known type counts as "other".
+ */
+export function connectivityKinds(
+  connectivity: Connectivity,
+  info: () => NetworkInformationLike | undefined,
+): ConnectivitySource {
+  const read = (): readonly ConnectivityKind[] => {
+    if (!connectivity.online) return ['none'];
+    const type = info()?.type;
+    const kind = type ? NETWORK_TYPES[type] : undefined;
+    return [kind && kind !== 'none' ? kind : 'other'];
+  };
+  return {
+    check: async () => read(),
+    listen: (listener) => {
+      const fire = () => listener(read());
+      const stop = connectivity.listen(fire);
+      const conn = info();
+      conn?.addEventListener?.('change', fire);
+      return () => {
+        stop();
+        conn?.removeEventListener?.('change', fire);
+      };
+    },
+  };
+}
+
+/** Reads the operating system and browser from the user agent text of a browser. */
+export function browserDeviceInfo(userAgent: string): DeviceInfo {
+  const os = ((): { os: string; version?: string } => {
+    let m = /Android\s+([\d.]+)/.exec(userAgent);
+    if (m) return { os: 'android', version: m[1] };
+    m = /(?:iPhone|iPad|iPod).*?OS\s+([\d_]+)/.exec(userAgent);
+    if (m) return { os: 'ios', version: m[1].replace(/_/g, '.') };
+    m = /Windows NT\s+([\d.]+)/.exec(userAgent);
+    if (m) return { os: 'windows', version: m[1] };
+    m = /Mac OS X\s+([\d_.]+)/.exec(userAgent);
+    if (m) return { os: 'macos', version: m[1].replace(/_/g, '.') };
+    if (/Linux/.test(userAgent)) return { os: 'linux' };
+    return { os: 'unknown' };
+  })();
+  const browser = ((): { name?: string; version?: string } => {
+    const rules: Array<[RegExp, string]> = [
+      [/Edg\/([\d.]+)/, 'edge'],
+      [/Firefox\/([\d.]+)/, 'firefox'],
+      [/(?:Chrome|CriOS|HeadlessChrome|Chromium)\/([\d.]+)/, 'chrome'],
+      [/Version\/([\d.]+).*Safari\//, 'safari'],
+    ];
+    for (const [re, name] of rules) {
+      const m = re.exec(userAgent);
+      if (m) return { name, version: m[1] };
+    }
+    return {};
+  })();
+  const model = /Android[^;)]*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?\)/.exec(userAgent)?.[1]?.trim();
+  return {
+    os: os.os,
+    ...(os.version ? { osVersion: os.version } : {}),
+    ...(model && model !== 'K' ? { deviceModel: model } : {}),
+    ...(browser.name ? { browser: browser.name } : {}),
+    ...(browser.version ? { browserVersion: browser.version } : {}),
+  };
+}
+
+/** The platform pieces the signalling layer uses, set once by the app (or by a test). */
+export interface RtcPlatform {
+  net: SignalNet | null;
+  connectivity: ConnectivitySource;
+  deviceInfo: DeviceInfoSource;
+  /** In test mode the connectivity check is skipped and the URL reports "wifi" and os "test". */
+  testMode: boolean;
+}
+
+function detectTestMode(): boolean {
+  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
+  return Boolean(env?.VITEST);
+}
+
+const platform: RtcPlatform = {
+  net: null,
+  connectivity: { check: async () => ['other'], listen: () => () => {} },
+  deviceInfo: { read: async () => ({ os: 'unknown' }) },
+  testMode: detectTestMode(),
+};
+
+export function rtcPlatform(): RtcPlatform {
+  return platform;
+}
+
+/** Sets platform pieces; returns the function that puts the previous ones back. */
+export function configureRtcPlatform(changes: Partial<RtcPlatform>): () => void {
+  const previous = { ...platform };
+  Object.assign(platform, changes);
+  return () => {
+    Object.assign(platform, previous);
+  };
+}
+
+/** The network the signalling layer dials through; the app sets it at start-up. */
+export function signalNet(): SignalNet {
+  if (!platform.net) throw new Error('No signalling network is configured (configureRtcPlatform({ net }))');
+  return platform.net;
+}

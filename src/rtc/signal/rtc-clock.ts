@@ -1,0 +1,112 @@
+import type { Clock } from '../../platform/clock/clock';
+import { SystemClock } from '../../platform/clock/system-clock';
+
+let current: Clock = new SystemClock();
+
+/** The clock behind every timer and time reading of the RTC library. */
+export function rtcClock(): Clock {
+  return current;
+}
+
+/** Replaces the library clock (tests use a fake one); returns the function that puts the old one back. */
+export function setRtcClock(clock: Clock): () => void {
+  const previous = current;
+  current = clock;
+  return () => {
+    current = previous;
+  };
+}
+
+/** A plain time-out: the time limit of an awaited operation ran out. */
+export class TimeoutException extends Error {
+  constructor(
+    message: string,
+    readonly durationMs: number,
+  ) {
+    super(message);
+    this.name = 'TimeoutException';
+  }
+
+  override toString(): string {
+    return `TimeoutException after ${this.durationMs} ms: ${this.message}`;
+  }
+}
+
+/** A promise with its settle functions, and whether it has settled. */
+export class Completer<T> {
+  readonly promise: Promise<T>;
+  private settled = false;
+  private resolveFn!: (value: T) => void;
+  private rejectFn!: (error: unknown) => void;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.resolveFn = resolve;
+      this.rejectFn = reject;
+    });
+    // A failure nobody awaits must not surface as an unhandled rejection.
+    this.promise.catch(() => {});
+  }
+
+  get isCompleted(): boolean {
+    return this.settled;
+  }
+
+  complete(value: T): boolean {
+    if (this.settled) return false;
+    this.settled = true;
+    this.resolveFn(value);
+    return true;
+  }
+
+  fail(error: unknown): boolean {
+    if (this.settled) return false;
+    this.settled = true;
+    this.rejectFn(error);
+    return true;
+  }
+}
+
+/** Resolves after `ms` on the library clock. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => rtcClock().setTimeout(resolve, ms));
+}
+
+/**
+ * Waits for `work` at most `ms`. When the limit passes, `onTimeout` decides the result; without it the wait fails
+ * with a `TimeoutException`.
+ */
+export function withTimeout<T>(work: Promise<T>, ms: number, onTimeout?: () => T | Promise<T>): Promise<T> {
+  const clock = rtcClock();
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    const timer = clock.setTimeout(() => {
+      if (done) return;
+      done = true;
+      if (onTimeout) {
+        Promise.resolve().then(onTimeout).then(resolve, reject);
+      } else {
+        reject(new TimeoutException('Future not completed', ms));
+      }
+    }, ms);
+    work.then(
+      (value) => {
+        if (done) return;
+        done = true;
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        if (done) return;
+        done = true;
+        clock.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Milliseconds since `startMs` on the library clock. */
+export function elapsedSince(startMs: number): number {
+  return rtcClock().now() - startMs;
+}

@@ -1,0 +1,25 @@
+import { buildSettings } from '../../app/build-settings';
+
+/**
+ * Deployment values of the RTC client. The host app may change them at start-up; tests set them per case.
+ */
+export interface RtcClientSettings {
+  /** Former media-cloud signalling hosts: a URL naming one of them is refused. */
+  retiredHosts: readonly string[];
+  /** Host suffixes of the media cloud's own domains, whose hosts serve a region list. */
+  mediaCloudDomains: readonly string[];
+  /** A release build sends a join token only over "wss://" and "https://". */
+  release: boolean;
+  /** The "sdk" word of the signalling URL. */
+  sdk: string;
+}
+
+export const rtcSettings: RtcClientSettings = {
+  retiredHosts: ['rtc.corvane.io', 'signal.corvane.io', 'media-legacy.corvanecloud.com'],
+  mediaCloudDomains: ['.corvanecloud.com', '.corvane.cloud'],
+  release: buildSettings.isRelease,
+  sdk: 'js',
+};
+
+/** The library version carried in the signalling URL. */
+export const CORVANE_SDK_VERSION = '0.11.5';

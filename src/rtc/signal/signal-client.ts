@@ -1,0 +1,541 @@
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import {
+  SignalConnectedEvent,
+  SignalConnectingEvent,
+  SignalConnectionQualityUpdateEvent,
+  SignalConnectivityChangedEvent,
+  SignalDisconnectedEvent,
+  type SignalEvent,
+  SignalJoinResponseEvent,
+  SignalLeaveEvent,
+  SignalLocalTrackPublishedEvent,
+  SignalOfferEvent,
+  SignalAnswerEvent,
+  SignalParticipantUpdateEvent,
+  SignalReconnectingEvent,
+  SignalReconnectResponseEvent,
+  SignalRemoteMuteTrackEvent,
+  SignalRequestResponseEvent,
+  SignalRoomMovedEvent,
+  SignalRoomUpdateEvent,
+  SignalSpeakersChangedEvent,
+  SignalStreamStateUpdatedEvent,
+  SignalSubscribedQualityUpdatedEvent,
+  SignalSubscriptionPermissionUpdateEvent,
+  SignalTokenUpdatedEvent,
+  SignalTrackSubscribedEvent,
+  SignalTrackUnpublishedEvent,
+  SignalTrickleEvent,
+} from './client-events';
+import type { ConnectOptions, RoomOptions } from './connect-options';
+import { ConnectionState, DisconnectReason, type ReconnectReason } from './enums';
+import { SignalConnectException, SignalDialTimeout, SignalSocketException } from './errors';
+import { Disposable, EventsEmitter, type EventsListener } from './events';
+import { type SignalRequest, SignalRequestSchema, SignalResponseSchema } from './gen/corvanecloud/signal_pb';
+import { isSecureScheme, refuseInsecureTokenUrl, type SignalHttpClient, type SignalNet, withHttpClient } from './net';
+import { type ConnectivityKind, rtcPlatform, signalNet } from './platform';
+import { rtcClock, withTimeout } from './rtc-clock';
+import { objectId, rtcLogger } from './rtc-log';
+import { rtcSettings } from './rtc-settings';
+import { leaveRequest, leaveRequestBytes, mayQueueWhileReconnecting } from './signal-requests';
+import { signalUrl } from './signal-url';
+import { type StandbyLookup, type StandbyPool, standbyPool } from './standby-pool';
+import { connectSignalSocket, type WebSocketIO } from './websocket-io';
+
+export interface SignalClientOptions {
+  /** A release build refuses to send the join token over "ws://" or "http://". */
+  release?: boolean;
+  net?: SignalNet;
+  standbyPool?: StandbyPool;
+}
+
+const DEFAULT_LIMIT_MS = 10_000;
+const STANDBY_WAIT_MS = 1500;
+const FAILED_HOST_MEMORY_MS = 60_000;
+
+function sameKinds(a: readonly ConnectivityKind[], b: readonly ConnectivityKind[]): boolean {
+  return a.length === b.length && a.every((k, i) => k === b[i]);
+}
+
+function kindsText(kinds: readonly ConnectivityKind[]): string {
+  return `[${kinds.join(', ')}]`;
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
+function sameRuntimeType(a: unknown, b: unknown): boolean {
+  return typeof a === 'object' && typeof b === 'object' && a !== null && b !== null && a.constructor === b.constructor;
+}
+
+/**
+ * The signalling connection of one RTC session: opens the socket with the join token, turns every response into
+ * a signal event, keeps the server's ping rhythm and records the round trip.
+ */
+export class SignalClient extends Disposable {
+  readonly emitter = new EventsEmitter<SignalEvent>();
+  state: ConnectionState = ConnectionState.disconnected;
+  readonly queue: SignalRequest[] = [];
+  pingTimeoutMs: number | null = null;
+  pingIntervalMs: number | null = null;
+  pingPending = false;
+  lastRttMs = 0;
+  participantSid: string | null = null;
+  connectivity: readonly ConnectivityKind[] = [];
+  /** One-shot overrides the engine may set before a connect; each connect takes and clears them. */
+  connectLimitMs: number | null = null;
+  noConnectionAbortMs: number | null = null;
+  lastDialHadNoConnection = false;
+  failedHost: string | null = null;
+  failedHostAt: number | null = null;
+  generation = 0;
+
+  private ws: WebSocketIO | null = null;
+  private leaveSentOn: WebSocketIO | null = null;
+  private pingTimeoutTimer: number | null = null;
+  private pingIntervalTimer: number | null = null;
+  private connectivityStop: (() => void) | null = null;
+  private readonly release: boolean;
+  private readonly netOverride: SignalNet | null;
+  private readonly pool: StandbyPool;
+
+  constructor(options: SignalClientOptions = {}) {
+    super();
+    this.release = options.release ?? rtcSettings.release;
+    this.netOverride = options.net ?? null;
+    this.pool = options.standbyPool ?? standbyPool;
+    this.onDispose(async () => {
+      this.cleanUp();
+      this.connectivityStop?.();
+      this.connectivityStop = null;
+      await this.emitter.dispose();
+    });
+  }
+
+  override get typeName(): string {
+    return 'SignalClient';
+  }
+
+  get socket(): WebSocketIO | null {
+    return this.ws;
+  }
+
+  /** A listener group on the signal events; the engine asks for a synchronized one. */
+  events(synchronized = false): EventsListener<SignalEvent> {
+    return this.emitter.createListener(synchronized);
+  }
+
+  hostFailedRecently(host: string): boolean {
+    return (
+      this.failedHost === host &&
+      this.failedHostAt !== null &&
+      rtcClock().now() - this.failedHostAt < FAILED_HOST_MEMORY_MS
+    );
+  }
+
+  async connect(
+    url: string,
+    token: string,
+    _connectOptions: ConnectOptions,
+    roomOptions: RoomOptions,
+    options: { reconnect?: boolean; reconnectReason?: ReconnectReason | null } = {},
+  ): Promise<void> {
+    const reconnect = options.reconnect ?? false;
+    const overrideLimit = this.connectLimitMs;
+    const overrideNoConnection = this.noConnectionAbortMs;
+    this.connectLimitMs = null;
+    this.noConnectionAbortMs = null;
+    this.lastDialHadNoConnection = false;
+    const limit = overrideLimit ?? DEFAULT_LIMIT_MS;
+    const platform = rtcPlatform();
+    const net = this.netOverride ?? signalNet();
+
+    if (!platform.testMode) {
+      this.connectivity = await platform.connectivity.check();
+      this.connectivityStop?.();
+      this.connectivityStop = platform.connectivity.listen((kinds) => this.onConnectivityChanged(kinds));
+      if (this.connectivity.includes('none')) {
+        rtcLogger.warning('no internet connection');
+        throw new SignalConnectException('no internet connection', 'InternalError', 503);
+      }
+    }
+
+    const socketUrl = await signalUrl(url, roomOptions, {
+      reconnect,
+      reconnectReason: options.reconnectReason ?? null,
+      sid: reconnect ? this.participantSid : null,
+    });
+    rtcLogger.fine(`SignalClient connecting with url: ${socketUrl}`);
+    refuseInsecureTokenUrl(socketUrl, this.release);
+
+    // The announced state holds through the dial, so requests made meanwhile wait in the queue of a reconnect.
+    const announced = reconnect ? ConnectionState.reconnecting : ConnectionState.connecting;
+    this.state = announced;
+    this.emitter.emit(reconnect ? new SignalReconnectingEvent() : new SignalConnectingEvent());
+    this.cleanUp();
+    this.state = announced;
+    const generation = this.generation;
+
+    let standby: StandbyLookup | null = null;
+    if (!reconnect) {
+      const found = await this.pool.lookup(url, token, STANDBY_WAIT_MS);
+      if (found.client) standby = found;
+    }
+    const standbyClient: SignalHttpClient | null = standby?.client ?? null;
+
+    let closedDuringConnect = false;
+    const handlers = {
+      onData: (data: Uint8Array | string) => {
+        if (this.generation === generation) this.dispatch(data);
+      },
+      onDone: () => {
+        closedDuringConnect = true;
+        if (this.generation === generation) this.handleSocketDone();
+      },
+    };
+    const headers = { Authorization: `Bearer ${token}` };
+    const host = hostOf(socketUrl);
+    const defaultTimed = !reconnect && overrideLimit === null;
+    const failedRecently = this.hostFailedRecently(host);
+    const dial = connectSignalSocket(socketUrl, {
+      net,
+      headers,
+      handlers,
+      standby,
+      boundMs: defaultTimed ? 30_000 : limit,
+      stallMs: defaultTimed && !failedRecently ? limit : null,
+      noConnectionAbortMs: overrideNoConnection ?? (defaultTimed && failedRecently ? limit : null),
+      graceMs: defaultTimed ? 20_000 : null,
+      capMs: defaultTimed ? 45_000 : null,
+    });
+    const closeStandby = () => {
+      if (!standbyClient) return;
+      try {
+        standbyClient.close(false);
+      } catch {
+        // nothing more to release
+      }
+    };
+
+    let ws: WebSocketIO;
+    try {
+      ws = await withTimeout(dial, defaultTimed ? 46_000 : limit + 1000);
+    } catch (e) {
+      const noConnection = e instanceof SignalDialTimeout && e.noConnection;
+      if (noConnection) {
+        this.failedHost = host;
+        this.failedHostAt = rtcClock().now();
+      } else if (this.failedHost === host) {
+        this.failedHost = null;
+        this.failedHostAt = null;
+      }
+      this.lastDialHadNoConnection = noConnection;
+      dial.then(
+        (late) => void late.dispose(),
+        () => {},
+      );
+      closeStandby();
+      if (reconnect) throw e;
+      if (noConnection) {
+        rtcLogger.fine(`no connection to ${host} came up: not asking it /rtc/validate`);
+        this.emitter.emit(new SignalDisconnectedEvent(DisconnectReason.signalingConnectionFailure));
+        throw e;
+      }
+      const reason = await this.validate(net, url, roomOptions, socketUrl, headers, limit, e);
+      this.emitter.emit(new SignalDisconnectedEvent(DisconnectReason.signalingConnectionFailure));
+      throw reason;
+    }
+
+    if (this.generation !== generation || this.disposed) {
+      if (!reconnect) {
+        try {
+          ws.send(leaveRequestBytes);
+        } catch {
+          // the socket is being dropped anyway
+        }
+      }
+      closeStandby();
+      await ws.dispose();
+      throw new SignalSocketException('connect superseded (cleanUp or a newer connect while dialling)');
+    }
+    if (closedDuringConnect) {
+      closeStandby();
+      await ws.dispose();
+      throw new SignalSocketException('socket closed during connect');
+    }
+    this.ws = ws;
+    this.failedHost = null;
+    this.failedHostAt = null;
+    closeStandby();
+    this.state = ConnectionState.connected;
+    if (this.pingPending) this.pingNow();
+    this.emitter.emit(new SignalConnectedEvent());
+  }
+
+  /** Asks "rtc/validate" why a first connect failed; the server's status and body become the error. */
+  private async validate(
+    net: SignalNet,
+    url: string,
+    roomOptions: RoomOptions,
+    socketUrl: string,
+    headers: Readonly<Record<string, string>>,
+    limit: number,
+    first: unknown,
+  ): Promise<unknown> {
+    try {
+      const validateUrl = await signalUrl(url, roomOptions, { validate: true, forceSecure: isSecureScheme(socketUrl) });
+      refuseInsecureTokenUrl(validateUrl, this.release);
+      const res = await withHttpClient(net, limit, (c) => c.send({ method: 'GET', url: validateUrl, headers }));
+      if (res.status !== 200) {
+        return new SignalConnectException(res.body, res.status < 400 ? 'InternalError' : 'NotAllowed', res.status);
+      }
+      return first;
+    } catch (e) {
+      return sameRuntimeType(e, first) ? first : e;
+    }
+  }
+
+  private handleSocketDone(): void {
+    rtcLogger.fine(`SignalClient did disconnect ${this.state}`);
+    if (this.state === ConnectionState.reconnecting) return;
+    this.state = ConnectionState.disconnected;
+    this.emitter.emit(new SignalDisconnectedEvent(DisconnectReason.disconnected));
+  }
+
+  private onConnectivityChanged(kinds: readonly ConnectivityKind[]): void {
+    if (sameKinds(kinds, this.connectivity)) return;
+    const old = this.connectivity;
+    if (kinds.includes('none')) rtcLogger.warning('lost connectivity');
+    else rtcLogger.info(`Connectivity changed, ${kindsText(old)} => ${kindsText(kinds)}`);
+    this.emitter.emit(new SignalConnectivityChangedEvent(old, kinds));
+    this.connectivity = kinds;
+  }
+
+  // ---- dispatch ----
+
+  private dispatch(data: Uint8Array | string): void {
+    if (typeof data === 'string') return;
+    try {
+      this.dispatchResponse(data);
+    } catch (e) {
+      // One bad message must not take the connection handler down with it.
+      rtcLogger.warning('could not handle a signal message', e);
+    }
+  }
+
+  private dispatchResponse(bytes: Uint8Array): void {
+    const message = fromBinary(SignalResponseSchema, bytes).message;
+    const emit = (event: SignalEvent) => this.emitter.emit(event);
+    switch (message.case) {
+      case 'join': {
+        const join = message.value;
+        if (join.pingTimeout > 0) {
+          this.pingTimeoutMs = join.pingTimeout * 1000;
+          this.pingIntervalMs = join.pingInterval > 0 ? join.pingInterval * 1000 : null;
+          rtcLogger.info(`ping config timeout: ${join.pingTimeout}s, interval: ${join.pingInterval}s `);
+          this.startPingInterval();
+        }
+        this.participantSid = join.participant?.sid ?? null;
+        emit(new SignalJoinResponseEvent(join));
+        return;
+      }
+      case 'answer':
+        emit(new SignalAnswerEvent({ sdp: message.value.sdp, type: message.value.type as RTCSdpType }));
+        return;
+      case 'offer':
+        emit(new SignalOfferEvent({ sdp: message.value.sdp, type: message.value.type as RTCSdpType }));
+        return;
+      case 'trickle': {
+        const init = JSON.parse(message.value.candidateInit) as Record<string, unknown>;
+        const candidate: RTCIceCandidateInit = {
+          candidate: typeof init.candidate === 'string' ? init.candidate : undefined,
+          sdpMid: typeof init.sdpMid === 'string' ? init.sdpMid : null,
+          sdpMLineIndex: typeof init.sdpMLineIndex === 'number' ? init.sdpMLineIndex : null,
+        };
+        emit(new SignalTrickleEvent(candidate, message.value.target));
+        return;
+      }
+      case 'update':
+        emit(new SignalParticipantUpdateEvent(message.value.participants));
+        return;
+      case 'trackPublished':
+        emit(new SignalLocalTrackPublishedEvent(message.value.cid, message.value.track));
+        return;
+      case 'leave': {
+        const leave = message.value;
+        emit(new SignalLeaveEvent(leave.canReconnect, leave.action, leave.reason, leave.regions));
+        return;
+      }
+      case 'mute':
+        emit(new SignalRemoteMuteTrackEvent(message.value.sid, message.value.muted));
+        return;
+      case 'speakersChanged':
+        emit(new SignalSpeakersChangedEvent(message.value.speakers));
+        return;
+      case 'roomUpdate':
+        emit(new SignalRoomUpdateEvent(message.value.room));
+        return;
+      case 'connectionQuality':
+        emit(new SignalConnectionQualityUpdateEvent(message.value.updates));
+        return;
+      case 'streamStateUpdate':
+        emit(new SignalStreamStateUpdatedEvent(message.value.streamStates));
+        return;
+      case 'subscribedQualityUpdate': {
+        const u = message.value;
+        emit(new SignalSubscribedQualityUpdatedEvent(u.trackSid, u.subscribedQualities, u.subscribedCodecs));
+        return;
+      }
+      case 'subscriptionPermissionUpdate': {
+        const u = message.value;
+        emit(new SignalSubscriptionPermissionUpdateEvent(u.participantSid, u.trackSid, u.allowed));
+        return;
+      }
+      case 'refreshToken':
+        emit(new SignalTokenUpdatedEvent(message.value));
+        return;
+      case 'trackUnpublished':
+        emit(new SignalTrackUnpublishedEvent(message.value.trackSid));
+        return;
+      case 'pong':
+        this.resetPingTimeout();
+        return;
+      case 'reconnect':
+        if (this.pingTimeoutMs !== null && this.pingIntervalMs !== null) this.startPingInterval();
+        emit(new SignalReconnectResponseEvent(message.value));
+        return;
+      case 'pongResp':
+        this.lastRttMs = rtcClock().now() - Number(message.value.lastPingTimestamp);
+        this.resetPingTimeout();
+        return;
+      case 'requestResponse':
+        rtcLogger.fine(`received request response: ${message.value.reason}`);
+        emit(new SignalRequestResponseEvent(message.value.requestId, message.value.reason));
+        return;
+      case 'trackSubscribed':
+        emit(new SignalTrackSubscribedEvent(message.value.trackSid));
+        return;
+      case 'roomMoved': {
+        const moved = message.value;
+        rtcLogger.fine(`received room moved: ${moved.room?.name ?? ''}`);
+        if (moved.token) emit(new SignalTokenUpdatedEvent(moved.token));
+        emit(new SignalRoomMovedEvent(moved));
+        return;
+      }
+      case undefined:
+        rtcLogger.info('signal message not set');
+        return;
+      default:
+        rtcLogger.warning('received unknown signal message');
+    }
+  }
+
+  // ---- ping ----
+
+  private startPingInterval(): void {
+    this.stopPing();
+    this.resetPingTimeout();
+    if (this.pingIntervalMs === null) {
+      rtcLogger.warning('ping timeout duration not set');
+      return;
+    }
+    if (this.pingIntervalTimer === null) {
+      this.pingIntervalTimer = rtcClock().setInterval(() => this.sendPingPair(), this.pingIntervalMs);
+    }
+    this.pingNow();
+  }
+
+  private resetPingTimeout(): void {
+    const clock = rtcClock();
+    if (this.pingTimeoutTimer !== null) clock.clearTimeout(this.pingTimeoutTimer);
+    this.pingTimeoutTimer = null;
+    if (this.pingTimeoutMs === null) {
+      rtcLogger.warning('ping timeout duration not set');
+      return;
+    }
+    this.pingTimeoutTimer = clock.setTimeout(() => {
+      this.pingTimeoutTimer = null;
+      rtcLogger.warning('ping timeout');
+      this.handleSocketDone();
+    }, this.pingTimeoutMs);
+  }
+
+  stopPing(): void {
+    const clock = rtcClock();
+    if (this.pingTimeoutTimer !== null) clock.clearTimeout(this.pingTimeoutTimer);
+    if (this.pingIntervalTimer !== null) clock.clearInterval(this.pingIntervalTimer);
+    this.pingTimeoutTimer = null;
+    this.pingIntervalTimer = null;
+    this.pingPending = false;
+  }
+
+  /** The ping pair now when connected, else a ping to send right after the next connect. */
+  pingNow(): void {
+    if (this.state !== ConnectionState.connected || !this.ws) {
+      this.pingPending = true;
+      return;
+    }
+    this.pingPending = false;
+    this.sendPingPair();
+  }
+
+  sendPingPair(): void {
+    const t = BigInt(Math.floor(rtcClock().now()));
+    this.send(create(SignalRequestSchema, { message: { case: 'ping', value: t } }));
+    this.send(
+      create(SignalRequestSchema, {
+        message: { case: 'pingReq', value: { timestamp: t, rtt: BigInt(Math.round(this.lastRttMs)) } },
+      }),
+    );
+  }
+
+  // ---- sending ----
+
+  /** Sends one request; never throws for a closed socket. While reconnecting, queueable requests wait. */
+  send(request: SignalRequest, queueIfReconnecting = true): void {
+    if (this.disposed) {
+      rtcLogger.warning(`[${objectId(this)}] Could not send message, already disposed`);
+      return;
+    }
+    if (this.state === ConnectionState.reconnecting && queueIfReconnecting && mayQueueWhileReconnecting(request)) {
+      this.queue.push(request);
+      return;
+    }
+    if (this.state !== ConnectionState.connected) {
+      rtcLogger.warning(`[${objectId(this)}] Could not send message, socket not connected`);
+      return;
+    }
+    if (!this.ws) return;
+    this.ws.send(toBinary(SignalRequestSchema, request));
+  }
+
+  /** Sends the queued requests in order; the engine runs it once the reconnect response is handled. */
+  flushQueue(): void {
+    const waiting = this.queue.splice(0, this.queue.length);
+    for (const request of waiting) this.send(request, false);
+  }
+
+  /** At most one leave per socket; a refused send is not counted, so a later call tries again. */
+  sendLeaveOnce(): void {
+    if (this.leaveSentOn !== null && this.leaveSentOn === this.ws) return;
+    if (this.state === ConnectionState.connected) this.leaveSentOn = this.ws;
+    this.send(leaveRequest());
+  }
+
+  /** Drops the socket, the queue and the ping timers; handlers of the old generation stop acting. */
+  cleanUp(): void {
+    rtcLogger.fine(`[${objectId(this)}] cleanUp()`);
+    this.generation++;
+    this.state = ConnectionState.disconnected;
+    const old = this.ws;
+    this.ws = null;
+    if (old) void old.dispose();
+    this.queue.length = 0;
+    this.stopPing();
+  }
+}

@@ -1,0 +1,64 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+/** The stand-in's own signing key for join tokens; a setting, so a deployment of the stand-in can change it. */
+export function rtcTokenSecret(): string {
+  return process.env.STANDIN_RTC_SECRET ?? 'standin-rtc-signing-key';
+}
+
+const b64url = (data: string | Buffer) => Buffer.from(data).toString('base64url');
+
+export interface RtcTokenClaims {
+  room: string;
+  identity: string;
+  name?: string;
+  canPublish?: boolean;
+  /** Seconds of validity from now; null issues a token without "exp". */
+  ttlS?: number | null;
+  nowMs?: number;
+}
+
+/** An HS256 join token with the claims the client reads: "sub", "video.room", "exp", "nbf". */
+export function issueRtcToken(claims: RtcTokenClaims): string {
+  const now = Math.floor((claims.nowMs ?? Date.now()) / 1000);
+  const payload: Record<string, unknown> = {
+    sub: claims.identity,
+    name: claims.name ?? claims.identity,
+    nbf: now - 5,
+    video: { room: claims.room, room_join: true, can_publish: claims.canPublish ?? false, can_subscribe: true },
+  };
+  const ttl = claims.ttlS === undefined ? 3600 : claims.ttlS;
+  if (ttl !== null) payload.exp = now + ttl;
+  const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const body = b64url(JSON.stringify(payload));
+  const sig = createHmac('sha256', rtcTokenSecret()).update(`${head}.${body}`).digest('base64url');
+  return `${head}.${body}.${sig}`;
+}
+
+export interface VerifiedToken {
+  readonly room: string;
+  readonly identity: string;
+  readonly name: string;
+}
+
+/** The token's room and identity when its signature and times hold, else the reason it is refused. */
+export function verifyRtcToken(token: string, nowMs = Date.now()): VerifiedToken | { error: string } {
+  const parts = token.split('.');
+  if (parts.length !== 3) return { error: 'malformed token' };
+  const expected = createHmac('sha256', rtcTokenSecret()).update(`${parts[0]}.${parts[1]}`).digest();
+  const given = Buffer.from(parts[2], 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { error: 'invalid signature' };
+  let claims: Record<string, unknown>;
+  try {
+    claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+  } catch {
+    return { error: 'malformed token' };
+  }
+  const now = nowMs / 1000;
+  if (typeof claims.exp === 'number' && claims.exp <= now) return { error: 'token expired' };
+  if (typeof claims.nbf === 'number' && claims.nbf > now) return { error: 'token not yet valid' };
+  const video = (claims.video ?? {}) as Record<string, unknown>;
+  const room = typeof video.room === 'string' ? video.room : '';
+  const identity = typeof claims.sub === 'string' ? claims.sub : '';
+  if (!room || !identity) return { error: 'token has no room or identity' };
+  return { room, identity, name: typeof claims.name === 'string' ? claims.name : identity };
+}

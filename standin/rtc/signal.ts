@@ -1,0 +1,241 @@
+import { create, fromBinary, type MessageInitShape, toBinary } from '@bufbuild/protobuf';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import {
+  DisconnectReason,
+  ParticipantInfo_State,
+  type ParticipantInfo,
+  ParticipantInfoSchema,
+} from '../../src/rtc/signal/gen/corvanecloud/models_pb';
+import {
+  LeaveRequest_Action,
+  type SignalRequest,
+  SignalRequestSchema,
+  SignalResponseSchema,
+} from '../../src/rtc/signal/gen/corvanecloud/signal_pb';
+import { controlPrefix } from '../control';
+import type { RegisterRoutes } from '../types';
+import type { World } from '../world';
+import { verifyRtcToken } from './rtc-token';
+
+type ResponseInit = MessageInitShape<typeof SignalResponseSchema>;
+
+/** How the stand-in behaves; tests and the control route change it. */
+export interface RtcScript {
+  /** Refuse every upgrade and validate request with this status and body. */
+  refusal: { status: number; body: string } | null;
+  /** Seconds, sent in the join response. */
+  pingTimeoutS: number;
+  pingIntervalS: number;
+  /** Stop answering pings (the client's ping time-out then fires). */
+  silentPings: boolean;
+  /** The region name sent in the join response and the region list. */
+  region: string;
+}
+
+export const defaultRtcScript: RtcScript = {
+  refusal: null,
+  pingTimeoutS: 15,
+  pingIntervalS: 5,
+  silentPings: false,
+  region: 'standin',
+};
+
+export interface RtcPeer {
+  readonly sid: string;
+  readonly room: string;
+  readonly identity: string;
+  readonly name: string;
+  readonly socket: WebSocket;
+}
+
+/** The signalling stand-in's state in the world: who is connected, what they sent, and the script. */
+export class RtcStandinState {
+  script: RtcScript = { ...defaultRtcScript };
+  readonly peers = new Map<string, RtcPeer>();
+  /** Every request that arrived, with the sender's identity, in arrival order. */
+  readonly received: Array<{ identity: string; request: SignalRequest }> = [];
+  /** The query of every upgrade that got through, in order. */
+  readonly upgrades: Array<Record<string, string>> = [];
+  private counter = 0;
+
+  nextSid(prefix: string): string {
+    this.counter += 1;
+    return `${prefix}_${String(this.counter).padStart(6, '0')}`;
+  }
+
+  send(peer: RtcPeer, message: ResponseInit): void {
+    if (peer.socket.readyState === 1)
+      peer.socket.send(toBinary(SignalResponseSchema, create(SignalResponseSchema, message)));
+  }
+
+  /** Sends a server leave to one identity. */
+  leave(
+    identity: string,
+    options: { action?: LeaveRequest_Action; canReconnect?: boolean; reason?: DisconnectReason },
+  ) {
+    for (const peer of this.peers.values()) {
+      if (peer.identity !== identity) continue;
+      this.send(peer, {
+        message: {
+          case: 'leave',
+          value: {
+            action: options.action ?? LeaveRequest_Action.DISCONNECT,
+            canReconnect: options.canReconnect ?? false,
+            reason: options.reason ?? DisconnectReason.SERVER_SHUTDOWN,
+          },
+        },
+      });
+    }
+  }
+
+  /** Closes the sockets of one identity as a network loss would. */
+  drop(identity: string): void {
+    for (const peer of this.peers.values()) if (peer.identity === identity) peer.socket.terminate();
+  }
+}
+
+export function rtcState(world: World): RtcStandinState {
+  return world.slot('rtc', () => new RtcStandinState());
+}
+
+function bearerOf(request: FastifyRequest): string | null {
+  const auth = request.headers.authorization;
+  const m = typeof auth === 'string' ? /^Bearer\s+(.+)$/i.exec(auth) : null;
+  if (m) return m[1];
+  // A browser WebSocket cannot send headers: it carries the token as "access_token".
+  const q = (request.query as Record<string, unknown>).access_token;
+  return typeof q === 'string' && q ? q : null;
+}
+
+/** Null when the request may go on, else the status and text of the refusal. */
+function refusalFor(state: RtcStandinState, request: FastifyRequest): { status: number; body: string } | null {
+  if (state.script.refusal) return state.script.refusal;
+  const token = bearerOf(request);
+  if (!token) return { status: 401, body: 'no authorization token' };
+  const verified = verifyRtcToken(token);
+  if ('error' in verified) return { status: 401, body: verified.error };
+  return null;
+}
+
+function participantInfo(peer: RtcPeer): ParticipantInfo {
+  return create(ParticipantInfoSchema, {
+    sid: peer.sid,
+    identity: peer.identity,
+    name: peer.name,
+    state: ParticipantInfo_State.ACTIVE,
+    joinedAt: BigInt(Math.floor(Date.now() / 1000)),
+  });
+}
+
+function socketBase(request: FastifyRequest): string {
+  return `ws://${request.headers.host ?? 'localhost'}`;
+}
+
+/** The "rtc" signalling socket, its "rtc/validate" pre-check and the "/settings/regions" list. */
+export const register: RegisterRoutes = (app, world) => {
+  const refuse = async (request: FastifyRequest, reply: FastifyReply) => {
+    const refusal = refusalFor(rtcState(world), request);
+    if (refusal) return reply.code(refusal.status).type('text/plain').send(refusal.body);
+  };
+
+  app.get('/rtc/validate', async (request, reply) => {
+    const refusal = refusalFor(rtcState(world), request);
+    if (refusal) return reply.code(refusal.status).type('text/plain').send(refusal.body);
+    return reply.code(200).type('text/plain').send('success');
+  });
+
+  app.get('/settings/regions', async (request, reply) => {
+    const token = bearerOf(request);
+    const verified = token ? verifyRtcToken(token) : { error: 'no authorization token' };
+    if ('error' in verified) return reply.code(401).type('text/plain').send(verified.error);
+    const state = rtcState(world);
+    return { regions: [{ region: state.script.region, url: socketBase(request), distance: '0' }] };
+  });
+
+  app.get('/rtc', { websocket: true, preValidation: refuse }, (socket, request) => {
+    const state = rtcState(world);
+    const verified = verifyRtcToken(bearerOf(request) ?? '');
+    if ('error' in verified) {
+      socket.close(4001, verified.error);
+      return;
+    }
+    const query = { ...(request.query as Record<string, string>) };
+    delete query.access_token;
+    state.upgrades.push(query);
+    const reconnect = query.reconnect === '1';
+    const sid = reconnect && query.sid ? query.sid : state.nextSid('PA');
+    const peer: RtcPeer = { sid, room: verified.room, identity: verified.identity, name: verified.name, socket };
+    const others = [...state.peers.values()].filter((p) => p.room === peer.room && p.sid !== sid);
+    state.peers.set(sid, peer);
+
+    if (reconnect) {
+      state.send(peer, { message: { case: 'reconnect', value: { iceServers: [], lastMessageSeq: 0 } } });
+    } else {
+      state.send(peer, {
+        message: {
+          case: 'join',
+          value: {
+            room: { sid: `RM_${peer.room}`, name: peer.room, creationTime: BigInt(Math.floor(Date.now() / 1000)) },
+            participant: participantInfo(peer),
+            otherParticipants: others.map(participantInfo),
+            serverVersion: 'standin',
+            serverRegion: state.script.region,
+            pingTimeout: state.script.pingTimeoutS,
+            pingInterval: state.script.pingIntervalS,
+            subscriberPrimary: true,
+          },
+        },
+      });
+      for (const other of others)
+        state.send(other, { message: { case: 'update', value: { participants: [participantInfo(peer)] } } });
+    }
+
+    socket.on('message', (data: Buffer, isBinary: boolean) => {
+      if (!isBinary) return;
+      let request: SignalRequest;
+      try {
+        request = fromBinary(SignalRequestSchema, new Uint8Array(data));
+      } catch {
+        socket.close(1003, 'not a signal request');
+        return;
+      }
+      state.received.push({ identity: peer.identity, request });
+      const m = request.message;
+      if (m.case === 'ping') {
+        if (!state.script.silentPings) state.send(peer, { message: { case: 'pong', value: m.value } });
+      } else if (m.case === 'pingReq') {
+        if (!state.script.silentPings) {
+          state.send(peer, {
+            message: {
+              case: 'pongResp',
+              value: { lastPingTimestamp: m.value.timestamp, timestamp: BigInt(Date.now()) },
+            },
+          });
+        }
+      } else if (m.case === 'leave') {
+        socket.close(1000, 'left');
+      }
+    });
+
+    socket.on('close', () => {
+      if (state.peers.get(sid)?.socket !== socket) return;
+      state.peers.delete(sid);
+      const gone = create(ParticipantInfoSchema, {
+        ...participantInfo(peer),
+        state: ParticipantInfo_State.DISCONNECTED,
+      });
+      for (const other of state.peers.values()) {
+        if (other.room === peer.room)
+          state.send(other, { message: { case: 'update', value: { participants: [gone] } } });
+      }
+    });
+  });
+
+  // Tests drive the script over HTTP when the stand-in runs in another process.
+  app.post(`${controlPrefix}/rtc/script`, async (request) => {
+    const state = rtcState(world);
+    state.script = { ...state.script, ...((request.body ?? {}) as Partial<RtcScript>) };
+    return { data: state.script };
+  });
+};
