@@ -83,9 +83,13 @@ export function eventValueText(value: unknown): string {
   if (typeof value === 'object') {
     const pbName = (value as { $typeName?: unknown }).$typeName;
     if (typeof pbName === 'string') return pbName.replace(/^corvanecloud\./, '');
-    if (value instanceof Map) {
-      return `{${[...value].map(([k, v]) => `${String(k)}: ${eventValueText(v)}`).join(', ')}}`;
-    }
+    const entries =
+      value instanceof Map
+        ? [...value]
+        : Object.getPrototypeOf(value) === Object.prototype
+          ? Object.entries(value)
+          : null;
+    if (entries) return `{${entries.map(([k, v]) => `${String(k)}: ${eventValueText(v)}`).join(', ')}}`;
   }
   return String(value);
 }
