@@ -53,7 +53,11 @@ describe('EventsEmitter delivery', () => {
 
   it.each([
     ['unsynchronized handlers overlap', false, ['start A', 'start B', 'end B', 'end A']],
-    ['a synchronized group runs one handler to its end before the next', true, ['start A', 'end A', 'start B', 'end B']],
+    [
+      'a synchronized group runs one handler to its end before the next',
+      true,
+      ['start A', 'end A', 'start B', 'end B'],
+    ],
   ])('%s', async (_name, synchronized, expected) => {
     const emitter = new EventsEmitter<Ev>();
     const group = emitter.createListener(synchronized);
@@ -80,9 +84,13 @@ describe('EventsEmitter delivery', () => {
     const emitter = new EventsEmitter<Ev>();
     const onSeen: number[] = [];
     const onceSeen: number[] = [];
-    emitter.on(A, (e) => {
-      onSeen.push(e.n);
-    }, (e) => e.n > 1);
+    emitter.on(
+      A,
+      (e) => {
+        onSeen.push(e.n);
+      },
+      (e) => e.n > 1,
+    );
     emitter.once(A, (e) => {
       onceSeen.push(e.n);
     });

@@ -27,10 +27,22 @@ describe('signalUrl', () => {
   });
 
   it.each([
-    ['a reconnect with reason and sid', { reconnect: true, reconnectReason: ReconnectReason.RR_SUBSCRIBER_FAILED, sid: 'PA_1' }, ['reconnect', 'reconnect_reason', 'sid']],
+    [
+      'a reconnect with reason and sid',
+      { reconnect: true, reconnectReason: ReconnectReason.RR_SUBSCRIBER_FAILED, sid: 'PA_1' },
+      ['reconnect', 'reconnect_reason', 'sid'],
+    ],
     ['a reconnect without a reason', { reconnect: true, sid: 'PA_1' }, ['reconnect', 'sid']],
-    ['a reconnect without a sid', { reconnect: true, reconnectReason: ReconnectReason.RR_UNKNOWN }, ['reconnect', 'reconnect_reason']],
-    ['a first connect, even given a sid and a reason', { sid: 'PA_1', reconnectReason: ReconnectReason.RR_PUBLISHER_FAILED }, []],
+    [
+      'a reconnect without a sid',
+      { reconnect: true, reconnectReason: ReconnectReason.RR_UNKNOWN },
+      ['reconnect', 'reconnect_reason'],
+    ],
+    [
+      'a first connect, even given a sid and a reason',
+      { sid: 'PA_1', reconnectReason: ReconnectReason.RR_PUBLISHER_FAILED },
+      [],
+    ],
   ])('%s', async (_name, options, middle) => {
     const url = await signalUrl('ws://h', new RoomOptions({ adaptiveStream: false }), options);
     expect(keysOf(url)).toEqual(['auto_subscribe', 'adaptive_stream', ...middle, ...FIXED_TAIL, 'os']);
@@ -55,7 +67,9 @@ describe('signalUrl', () => {
     configureRtcPlatform({
       testMode: false,
       connectivity: { check: async () => ['wifi', 'mobile'], listen: () => () => {} },
-      deviceInfo: { read: async (): Promise<DeviceInfo> => ({ os: 'android', osVersion: '14', deviceModel: 'Pixel 8' }) },
+      deviceInfo: {
+        read: async (): Promise<DeviceInfo> => ({ os: 'android', osVersion: '14', deviceModel: 'Pixel 8' }),
+      },
     });
     const q = new URL(await signalUrl('wss://h', new RoomOptions())).searchParams;
     expect([...q.keys()].slice(-4)).toEqual(['network', 'os', 'os_version', 'device_model']);

@@ -35,12 +35,7 @@ import {
   TrackCreateException,
 } from './errors';
 import { JoinResponseSchema } from './gen/corvanecloud/signal_pb';
-import {
-  connectionReportText,
-  firstAudioReportText,
-  packAvailabilityText,
-  scalabilityModeText,
-} from './text-forms';
+import { connectionReportText, firstAudioReportText, packAvailabilityText, scalabilityModeText } from './text-forms';
 
 class RemoteParticipant {
   readonly typeName = 'RemoteParticipant';
@@ -55,7 +50,11 @@ describe('enumeration text forms', () => {
     [CorvaneLatencyMoveReason.optionOff, 'CorvaneLatencyMoveReason.optionOff', 'option-off'],
     [TrackSource.screenShareVideo, 'TrackSource.screenShareVideo', 'screenShareVideo'],
     [Reliability.reliable, 'Reliability.reliable', 'reliable'],
-    [DisconnectReason.signalingConnectionFailure, 'DisconnectReason.signalingConnectionFailure', 'signalingConnectionFailure'],
+    [
+      DisconnectReason.signalingConnectionFailure,
+      'DisconnectReason.signalingConnectionFailure',
+      'signalingConnectionFailure',
+    ],
   ])('%s prints as its enumeration and name, whatever its own text', (member, text, own) => {
     expect(String(member)).toBe(text);
     expect(`Waiting for ${member}`).toBe(`Waiting for ${text}`);
@@ -78,13 +77,31 @@ describe('event text forms', () => {
     [new SignalRemoteMuteTrackEvent('TR_1', true), 'SignalRemoteMuteTrackEvent(sid: TR_1, muted: true)'],
     [new EngineSignalConnectedEvent(), 'EngineSignalConnectedEvent()'],
     [new SignalTokenUpdatedEvent('eyJ.secret.token'), 'SignalTokenUpdatedEvent()'],
-    [new SignalJoinResponseEvent(create(JoinResponseSchema, { serverRegion: 'x' })), 'SignalJoinResponseEvent(response: JoinResponse)'],
-    [new JoinRetryEvent(1, 2, 500, new MediaConnectException('slow')), 'JoinRetryEvent(retry: 1/2, delay: 500ms, error: CorvaneRtc Exception: [MediaConnectException] slow)'],
+    [
+      new SignalJoinResponseEvent(create(JoinResponseSchema, { serverRegion: 'x' })),
+      'SignalJoinResponseEvent(response: JoinResponse)',
+    ],
+    [
+      new JoinRetryEvent(1, 2, 500, new MediaConnectException('slow')),
+      'JoinRetryEvent(retry: 1/2, delay: 500ms, error: CorvaneRtc Exception: [MediaConnectException] slow)',
+    ],
     [new HighRttEvent(900, 400), 'HighRttEvent(rtt: 900 ms, over: 400 ms)'],
-    [new EngineReconnectingEvent(CorvaneReconnectMode.full, 'signal', 'RR_SIGNAL_DISCONNECTED', 2), 'EngineReconnectingEvent(full, cause: signal, reason: RR_SIGNAL_DISCONNECTED, attempt: 2)'],
-    [new ActiveSpeakersChangedEvent([alice]), 'ActiveSpeakersChangedEvent(speakers: [RemoteParticipant(sid: PA_1, identity: alice)])'],
-    [new TrackRepublishFailedEvent({ sid: 'TR_2', source: TrackSource.camera }, 'gone'), 'TrackRepublishFailedEvent(source: TrackSource.camera, error: gone)'],
-    [new VideoSenderStatsEvent(null, { q: 100 }, 250), 'VideoSenderStatsEvent(stats: null, bitrateForLayers: {q: 100}, currentBitrate: 250)'],
+    [
+      new EngineReconnectingEvent(CorvaneReconnectMode.full, 'signal', 'RR_SIGNAL_DISCONNECTED', 2),
+      'EngineReconnectingEvent(full, cause: signal, reason: RR_SIGNAL_DISCONNECTED, attempt: 2)',
+    ],
+    [
+      new ActiveSpeakersChangedEvent([alice]),
+      'ActiveSpeakersChangedEvent(speakers: [RemoteParticipant(sid: PA_1, identity: alice)])',
+    ],
+    [
+      new TrackRepublishFailedEvent({ sid: 'TR_2', source: TrackSource.camera }, 'gone'),
+      'TrackRepublishFailedEvent(source: TrackSource.camera, error: gone)',
+    ],
+    [
+      new VideoSenderStatsEvent(null, { q: 100 }, 250),
+      'VideoSenderStatsEvent(stats: null, bitrateForLayers: {q: 100}, currentBitrate: 250)',
+    ],
   ])('%s', (event, text) => {
     expect(String(event)).toBe(text);
   });
@@ -138,11 +155,30 @@ describe('options and value text forms', () => {
   it.each([
     [firstAudioReportText({ id: 7 }), 'CorvaneFirstAudioReport(id=7, no audio)'],
     [firstAudioReportText({ id: 7, firstAudioMs: 412.4 }), 'CorvaneFirstAudioReport(id=7, 412ms)'],
-    [packAvailabilityText({ state: CorvanePackState.ready, progress: 0.5 }), 'CorvanePackAvailability(CorvanePackState.ready)'],
-    [packAvailabilityText({ state: CorvanePackState.downloading, progress: 0.426, detail: 'wifi' }), 'CorvanePackAvailability(CorvanePackState.downloading 43% wifi)'],
-    [connectionReportText({ connected: true, url: 'wss://a', pinnedRegion: 'eu' }), 'CorvaneConnectionReport(connected=true, url=wss://a, pinned (eu))'],
     [
-      connectionReportText({ connected: true, url: 'wss://a', region: 'us', wonInMs: 81, joinToConnectedMs: 900, probes: [{ region: 'us', ok: true, rttMs: 40 }, { region: 'eu', ok: false }] }),
+      packAvailabilityText({ state: CorvanePackState.ready, progress: 0.5 }),
+      'CorvanePackAvailability(CorvanePackState.ready)',
+    ],
+    [
+      packAvailabilityText({ state: CorvanePackState.downloading, progress: 0.426, detail: 'wifi' }),
+      'CorvanePackAvailability(CorvanePackState.downloading 43% wifi)',
+    ],
+    [
+      connectionReportText({ connected: true, url: 'wss://a', pinnedRegion: 'eu' }),
+      'CorvaneConnectionReport(connected=true, url=wss://a, pinned (eu))',
+    ],
+    [
+      connectionReportText({
+        connected: true,
+        url: 'wss://a',
+        region: 'us',
+        wonInMs: 81,
+        joinToConnectedMs: 900,
+        probes: [
+          { region: 'us', ok: true, rttMs: 40 },
+          { region: 'eu', ok: false },
+        ],
+      }),
       'CorvaneConnectionReport(connected=true, url=wss://a, region=us won in 81ms, joinToConnected=900ms, probes=[us ok 40ms, eu fail])',
     ],
     [scalabilityModeText(1, 3), 'L1T3'],

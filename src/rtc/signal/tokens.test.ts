@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
-import { ConnectAttempt, connectWithProvider, SessionConnectGuard } from './connect-guard';
+import { type ConnectAttempt, connectWithProvider, SessionConnectGuard } from './connect-guard';
 import { ConnectionState, CorvaneRoomMedia, CorvaneTokenErrorReason } from './enums';
 import { RetiredServerException } from './errors';
 import { setRtcClock } from './rtc-clock';
@@ -118,7 +118,12 @@ describe('parseTokenResponse', () => {
 describe('token claims and keys', () => {
   it('reads identity, video grant and times without checking the signature', () => {
     const claims = AccessTokenClaims.parse(
-      jwt({ identity: 'u9', video: { room: 'r1', can_publish: true, can_publish_sources: ['camera', 1] }, nbf: '1735689600', exp: 1735693200.6 }),
+      jwt({
+        identity: 'u9',
+        video: { room: 'r1', can_publish: true, can_publish_sources: ['camera', 1] },
+        nbf: '1735689600',
+        exp: 1735693200.6,
+      }),
     );
     expect(claims?.identity).toBe('u9');
     expect(claims?.video?.toJson()).toEqual({ room: 'r1', can_publish: true, can_publish_sources: ['camera'] });
@@ -235,14 +240,32 @@ describe('JoinCredentialsProvider', () => {
   });
 
   it.each([
-    ['a CorvaneJoinCredentials', () => new CorvaneJoinCredentials({ token: 't', url: 'wss://c', expiresAt: null, fetchedAt: 0 }), null],
-    ['a token exception', () => {
-      throw new CorvaneTokenException(CorvaneTokenErrorReason.http, 'rtc-token request failed (500)', { statusCode: 500 });
-    }, 'CorvaneTokenException(http 500): rtc-token request failed (500)'],
-    ['another error', () => {
-      throw new TypeError('x is undefined');
-    }, 'CorvaneTokenException(callback): token callback threw TypeError'],
-    ['a text', () => 'nope', 'CorvaneTokenException(malformed): token callback returned String; expected a Map or CorvaneJoinCredentials'],
+    [
+      'a CorvaneJoinCredentials',
+      () => new CorvaneJoinCredentials({ token: 't', url: 'wss://c', expiresAt: null, fetchedAt: 0 }),
+      null,
+    ],
+    [
+      'a token exception',
+      () => {
+        throw new CorvaneTokenException(CorvaneTokenErrorReason.http, 'rtc-token request failed (500)', {
+          statusCode: 500,
+        });
+      },
+      'CorvaneTokenException(http 500): rtc-token request failed (500)',
+    ],
+    [
+      'another error',
+      () => {
+        throw new TypeError('x is undefined');
+      },
+      'CorvaneTokenException(callback): token callback threw TypeError',
+    ],
+    [
+      'a text',
+      () => 'nope',
+      'CorvaneTokenException(malformed): token callback returned String; expected a Map or CorvaneJoinCredentials',
+    ],
   ])('adapts a callback that gives %s', async (_name, callback, failure) => {
     const provider = new JoinCredentialsProvider(async () => callback());
     const outcome = await provider.get(req()).then(
@@ -271,7 +294,7 @@ describe('SessionConnectGuard', () => {
   const makeGuard = (state: () => ConnectionState | null = () => null) =>
     new SessionConnectGuard({ signalState: state, currentRoom: () => null });
 
-  it('a second connect with the same room, identity and token shares the first one\'s result', async () => {
+  it("a second connect with the same room, identity and token shares the first one's result", async () => {
     const guard = makeGuard();
     let runs = 0;
     let finish!: (ok: boolean) => void;
