@@ -30,7 +30,7 @@ import {
   rtcState,
   startSignalStandin,
   until,
-  useNodeNet,
+  installNodeNet,
 } from './signal-test-kit';
 import { SocketError } from './net';
 
@@ -44,7 +44,7 @@ const clients: SignalClient[] = [];
 
 beforeAll(async () => {
   s = await startSignalStandin();
-  restoreNet = useNodeNet().restore;
+  restoreNet = installNodeNet().restore;
 });
 afterAll(async () => {
   restoreNet();
@@ -334,7 +334,7 @@ describe('dial limits of the signal client', () => {
   /** Connects that never come up, counted. */
   function hangingNet() {
     const attempts: number[] = [];
-    const { net, restore } = useNodeNet({
+    const { net, restore } = installNodeNet({
       connect: (): ConnectTask => {
         attempts.push(clock.now());
         let fail!: (e: unknown) => void;

@@ -37,7 +37,7 @@ export async function startSignalStandin(): Promise<RunningStandins & { wsUrl: s
 }
 
 /** Uses the Node network for the signalling layer; returns the restore function. */
-export function useNodeNet(options: NodeSignalNetOptions = {}): { net: NodeSignalNet; restore: () => void } {
+export function installNodeNet(options: NodeSignalNetOptions = {}): { net: NodeSignalNet; restore: () => void } {
   const net = new NodeSignalNet(options);
   return { net, restore: configureRtcPlatform({ net }) };
 }

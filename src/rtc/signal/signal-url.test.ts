@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RoomOptions } from './connect-options';
 import { ReconnectReason } from './enums';
 import { type ConnectivityKind, configureRtcPlatform, type DeviceInfo } from './platform';
-import { clientInfoCached, networkTypeName, resetClientInfoCache, signalUrl } from './signal-url';
+import {
+  clientInfoCached,
+  networkTypeName,
+  resetClientInfoCache,
+  type SignalUrlOptions,
+  signalUrl,
+} from './signal-url';
 
 const keysOf = (url: string) => [...new URL(url).searchParams.keys()];
 const FIXED_TAIL = ['protocol', 'client_protocol', 'sdk', 'version', 'other_sdks', 'network'];
@@ -26,7 +32,7 @@ describe('signalUrl', () => {
     );
   });
 
-  it.each([
+  it.each<[string, SignalUrlOptions, string[]]>([
     [
       'a reconnect with reason and sid',
       { reconnect: true, reconnectReason: ReconnectReason.RR_SUBSCRIBER_FAILED, sid: 'PA_1' },
