@@ -151,6 +151,23 @@ describe('token refresh outcomes', () => {
     expect(rig.sessionEnds).toEqual([]);
   });
 
+  it('retries a 408 like a 5xx, waits a retry-after of exactly 10, and gives up after three 429s', async () => {
+    const after408 = refreshWith({ status: 408 });
+    await waitThenAdvance(1, 500);
+    expect(await after408).toBe(await rig.tokenStorage.readAccessToken());
+    standinTokens(rig.server.world).refreshScript.push(
+      { status: 429, retryAfter: '10' },
+      { status: 429 },
+      { status: 429 },
+    );
+    const after429 = rig.auth.refreshTokens();
+    await waitThenAdvance(2, 10_000);
+    await waitThenAdvance(3, 1000);
+    expect(await after429).toBeNull();
+    expect(rig.sent('auth.refresh')).toHaveLength(2 + 3);
+    expect(rig.sessionEnds).toEqual([]);
+  });
+
   it('503, 503, 503 gives up with the session kept after three requests', async () => {
     const before = await rig.signIn();
     standinTokens(rig.server.world).refreshScript.push({ status: 503 }, { status: 503 }, { status: 503 });
