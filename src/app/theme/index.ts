@@ -1,0 +1,16 @@
+export {
+  AppColors,
+  type AppColorRole,
+  type AppColorValues,
+  type Brightness,
+  alphaOf,
+  appColorRoles,
+  argb,
+  cssColor,
+  cssVarName,
+  cssVariablesOf,
+  lerpArgb,
+  rgbTriplet,
+  withOpacity,
+} from './app-colors';
+export { AppTheme, type AppThemeProps, useAppColors } from './app-theme';

@@ -1,0 +1,1 @@
+export { type AppIconPair, Icon, type IconName, type IconProps, iconPair } from './icons';

@@ -1,0 +1,199 @@
+import {
+  createContext,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { cx } from '../cx';
+import type { OverlayController, OverlayEntry } from './overlay';
+import './modal-route.css';
+
+/** The handle a modal route's content uses to close it with a value. */
+export interface ModalRoute<T = unknown> {
+  pop(value?: T | null): void;
+  readonly popped: boolean;
+}
+
+const ModalRouteContext = createContext<ModalRoute | null>(null);
+
+/** The route of the sheet or dialog the caller is drawn in, or null outside one. */
+export function useModalRoute<T = unknown>(): ModalRoute<T> | null {
+  return useContext(ModalRouteContext) as ModalRoute<T> | null;
+}
+
+export interface ModalTransition {
+  enterMs: number;
+  exitMs: number;
+  enterCurve: string;
+  exitCurve: string;
+}
+
+export interface ModalOptions {
+  kind: 'sheet' | 'dialog' | 'page';
+  transition: ModalTransition;
+  /** CSS colour of the barrier; none for pages. */
+  barrierColor?: string;
+  barrierDismissible?: boolean;
+  /** Sheets only: a drag down closes the sheet. */
+  dragDismissible?: boolean;
+  /** Sheets only: the sheet box paints no background of its own. */
+  transparent?: boolean;
+  /** Sheets only: keep the content inside the safe area. */
+  safeArea?: boolean;
+  /** Sheets only: the sheet may grow to the full height. */
+  scrollControlled?: boolean;
+  label?: string;
+  testId?: string;
+}
+
+/**
+ * Pushes a modal route on `overlay` and completes with the value it is popped with (null when dismissed without
+ * one). The future completes at the pop; the layer leaves after the exit animation.
+ */
+export function pushModal<T>(
+  overlay: OverlayController,
+  content: (route: ModalRoute<T>) => ReactNode,
+  options: ModalOptions,
+): Promise<T | null> {
+  return new Promise<T | null>((resolve) => {
+    let entry: OverlayEntry | null = null;
+    let popped = false;
+    let exiting: ((v: boolean) => void) | null = null;
+    const id = Math.random();
+    overlay.modalStack.push(id);
+    const route: ModalRoute<T> = {
+      get popped() {
+        return popped;
+      },
+      pop(value) {
+        if (popped) return;
+        popped = true;
+        const i = overlay.modalStack.indexOf(id);
+        if (i >= 0) overlay.modalStack.splice(i, 1);
+        resolve(value ?? null);
+        exiting?.(true);
+        overlay.clock.setTimeout(() => entry?.remove(), options.transition.exitMs);
+      },
+    };
+    entry = overlay.insert(() => (
+      <ModalView
+        options={options}
+        route={route as ModalRoute}
+        isTop={() => overlay.modalStack[overlay.modalStack.length - 1] === id}
+        bindExit={(fn) => {
+          exiting = fn;
+        }}
+      >
+        {content(route)}
+      </ModalView>
+    ));
+  });
+}
+
+interface ModalViewProps {
+  options: ModalOptions;
+  route: ModalRoute;
+  isTop: () => boolean;
+  bindExit: (fn: (v: boolean) => void) => void;
+  children: ReactNode;
+}
+
+function ModalView({ options, route, isTop, bindExit, children }: ModalViewProps) {
+  const [exiting, setExiting] = useState(route.popped);
+  const [drag, setDrag] = useState(0);
+  const dragStart = useRef<{ y: number; t: number; id: number } | null>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  bindExit(setExiting);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && isTop() && options.barrierDismissible !== false) route.pop(null);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [isTop, options.barrierDismissible, route]);
+
+  const t = options.transition;
+  const style = {
+    '--vm-enter-ms': `${t.enterMs}ms`,
+    '--vm-exit-ms': `${t.exitMs}ms`,
+    '--vm-enter-curve': t.enterCurve,
+    '--vm-exit-curve': t.exitCurve,
+    '--vm-barrier': options.barrierColor ?? 'transparent',
+  } as CSSProperties;
+
+  const onPointerDown = (e: ReactPointerEvent) => {
+    if (!options.dragDismissible || exiting) return;
+    if (scrolledBetween(e.target as Element, panel.current)) return;
+    dragStart.current = { y: e.clientY, t: performance.now(), id: e.pointerId };
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const s = dragStart.current;
+    if (!s || s.id !== e.pointerId) return;
+    const dy = Math.max(0, e.clientY - s.y);
+    if (dy > 4 && !panel.current?.hasPointerCapture?.(e.pointerId)) panel.current?.setPointerCapture?.(e.pointerId);
+    setDrag(dy);
+  };
+  const onPointerUp = (e: ReactPointerEvent) => {
+    const s = dragStart.current;
+    if (!s || s.id !== e.pointerId) return;
+    dragStart.current = null;
+    const dy = Math.max(0, e.clientY - s.y);
+    const velocity = (dy / Math.max(1, performance.now() - s.t)) * 1000;
+    const height = panel.current?.getBoundingClientRect().height ?? 0;
+    if (dy > 0 && (dy > height * 0.5 || velocity > 700)) route.pop(null);
+    else setDrag(0);
+  };
+
+  return (
+    <ModalRouteContext.Provider value={route}>
+      <div
+        className={cx('vm-modal', `vm-modal--${options.kind}`, exiting && 'vm-modal--exiting')}
+        style={style}
+        data-testid={options.testId}
+      >
+        {options.kind !== 'page' && (
+          <div
+            className="vm-modal__barrier"
+            data-testid="modal-barrier"
+            aria-hidden="true"
+            onClick={() => {
+              if (options.barrierDismissible !== false) route.pop(null);
+            }}
+          />
+        )}
+        <div
+          ref={panel}
+          role="dialog"
+          aria-modal="true"
+          aria-label={options.label}
+          className={cx(
+            'vm-modal__panel',
+            options.transparent && 'vm-modal__panel--transparent',
+            options.safeArea && 'vm-modal__panel--safe',
+            options.scrollControlled === false && 'vm-modal__panel--capped',
+            drag > 0 && 'vm-modal__panel--dragging',
+          )}
+          style={drag > 0 ? { transform: `translateY(${drag}px)` } : undefined}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerUp}
+        >
+          {children}
+        </div>
+      </div>
+    </ModalRouteContext.Provider>
+  );
+}
+
+/** Whether something between the touched element and the sheet is scrolled away from its top. */
+function scrolledBetween(target: Element | null, root: Element | null): boolean {
+  for (let el = target; el && el !== root; el = el.parentElement) {
+    if (el.scrollTop > 0) return true;
+  }
+  return false;
+}

@@ -1,0 +1,113 @@
+import { type PointerEvent, useRef, useState } from 'react';
+import { Icon } from '../icons';
+import type { OverlayController, OverlayEntry } from '../overlay';
+import './push-banner.css';
+
+export const pushBannerLifetimeMs = 4000;
+
+let pushBannerEntry: OverlayEntry | null = null;
+let pushBannerTimer: { clock: OverlayController['clock']; id: number } | null = null;
+
+/** Shows the in-app notification banner, replacing the one on screen; it leaves after 4 seconds. */
+export function showPushBanner(
+  overlay: OverlayController,
+  title: string,
+  body: string | null | undefined,
+  imageUrl: string | null | undefined,
+  onTap: () => void,
+): void {
+  dismissPushBanner();
+  pushBannerEntry = overlay.insert(() => (
+    <PushBanner
+      title={title}
+      body={body}
+      imageUrl={imageUrl}
+      onTap={() => {
+        dismissPushBanner();
+        onTap();
+      }}
+      onDismiss={dismissPushBanner}
+    />
+  ));
+  pushBannerTimer = { clock: overlay.clock, id: overlay.clock.setTimeout(dismissPushBanner, pushBannerLifetimeMs) };
+}
+
+/** Removes the banner on screen, if any; safe at any time. */
+export function dismissPushBanner(): void {
+  if (pushBannerTimer) pushBannerTimer.clock.clearTimeout(pushBannerTimer.id);
+  pushBannerTimer = null;
+  const entry = pushBannerEntry;
+  pushBannerEntry = null;
+  if (entry?.mounted) entry.remove();
+}
+
+export interface PushBannerProps {
+  title: string;
+  body?: string | null;
+  imageUrl?: string | null;
+  onTap: () => void;
+  onDismiss: () => void;
+}
+
+/** A card that slides down from the top; swipe it up to dismiss, tap it to open. */
+export function PushBanner({ title, body, imageUrl, onTap, onDismiss }: PushBannerProps) {
+  const [dy, setDy] = useState(0);
+  const start = useRef<{ id: number; y: number; t: number } | null>(null);
+  const moved = useRef(false);
+  const box = useRef<HTMLDivElement>(null);
+  const onPointerDown = (e: PointerEvent) => {
+    start.current = { id: e.pointerId, y: e.clientY, t: performance.now() };
+    moved.current = false;
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const s = start.current;
+    if (!s || s.id !== e.pointerId) return;
+    const d = Math.min(0, e.clientY - s.y);
+    if (d < -4) moved.current = true;
+    setDy(d);
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const s = start.current;
+    if (!s || s.id !== e.pointerId) return;
+    start.current = null;
+    const d = Math.min(0, e.clientY - s.y);
+    const height = box.current?.getBoundingClientRect().height ?? 80;
+    const velocity = (-d / Math.max(1, performance.now() - s.t)) * 1000;
+    if (moved.current && (-d > height * 0.4 || velocity > 700)) onDismiss();
+    else setDy(0);
+  };
+  const showBody = Boolean(body && body.trim().length > 0);
+  return (
+    <div className="vm-push-banner" ref={box}>
+      <div className="vm-push-banner__slide">
+        <div
+          className="vm-push-banner__swipe"
+          data-testid="push_banner"
+          style={{ transform: dy ? `translateY(${dy}px)` : undefined }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerUp}
+        >
+          <button
+            type="button"
+            className="vm-push-banner__card"
+            data-testid="push_banner_tap"
+            onClick={() => {
+              if (!moved.current) onTap();
+            }}
+          >
+            <span className="vm-push-banner__icon">
+              <Icon name="notifications" size={18} />
+            </span>
+            <span className="vm-push-banner__text">
+              <span className="vm-push-banner__title vm-text-title-small vm-clamp-2">{title}</span>
+              {showBody && <span className="vm-push-banner__body vm-text-body-medium vm-clamp-4">{body}</span>}
+            </span>
+            {imageUrl && <img className="vm-push-banner__image" src={imageUrl} alt="" />}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
