@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { cx } from '../cx';
+import { RouteScopeProvider } from '../page/route-scope';
 import type { OverlayController, OverlayEntry } from './overlay';
 import './modal-route.css';
 
@@ -183,7 +184,9 @@ function ModalView({ options, route, isTop, bindExit, children }: ModalViewProps
           onPointerUp={onPointerUp}
           onPointerCancel={onPointerUp}
         >
-          {children}
+          <RouteScopeProvider scope={{ canPop: true, pop: () => route.pop(null), isCurrent: isTop() }}>
+            {children}
+          </RouteScopeProvider>
         </div>
       </div>
     </ModalRouteContext.Provider>

@@ -1,0 +1,20 @@
+export { AssetImage, type AssetImageProps } from './asset-image';
+export {
+  type AppImageVariant,
+  decodePlan,
+  displayExtents,
+  effectiveVariants,
+  type ImageFit,
+  renditionUrl,
+} from './decode-size';
+export {
+  AppImageCache,
+  appImageCacheMaxFiles,
+  appImageCacheName,
+  appImageCacheStaleMs,
+  type ImageLoader,
+  ImageLoaderToken,
+  imageLoader,
+} from './image-cache';
+export { type ImageVariantsLike, variantsOfUrl } from './image-variants-like';
+export { BlurHashBox, PictureFallback, VariantNetworkImage, type VariantNetworkImageProps } from './variant-network-image';

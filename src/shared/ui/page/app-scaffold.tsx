@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { cx } from '../cx';
+import { AppTopBar } from './app-top-bar';
+import './page.css';
+
+export interface AppScaffoldProps {
+  body: ReactNode;
+  title?: string | null;
+  appBar?: ReactNode;
+  actions?: ReactNode[] | null;
+  padded?: boolean;
+  bottomBar?: ReactNode;
+  floatingButton?: ReactNode;
+  /** CSS colour; the page background when absent. */
+  background?: string;
+  safeBottom?: boolean;
+  testId?: string;
+}
+
+/** The page frame: app bar, body in the safe area, fixed bottom bar and floating button. */
+export function AppScaffold({
+  body,
+  title,
+  appBar,
+  actions,
+  padded = false,
+  bottomBar,
+  floatingButton,
+  background,
+  safeBottom = false,
+  testId,
+}: AppScaffoldProps) {
+  const bar = appBar ?? (title || actions ? <AppTopBar title={title} actions={actions} showBack /> : null);
+  const hasBar = Boolean(bar);
+  return (
+    <div className="vm-scaffold" style={background ? { background } : undefined} data-testid={testId}>
+      {hasBar && <div className="vm-scaffold__bar">{bar}</div>}
+      <main
+        className={cx(
+          'vm-scaffold__body',
+          padded && 'vm-scaffold__body--padded',
+          !hasBar && 'vm-scaffold__body--safe-top',
+          safeBottom && !bottomBar && 'vm-scaffold__body--safe-bottom',
+        )}
+      >
+        {body}
+      </main>
+      {bottomBar && <footer className="vm-scaffold__bottom">{bottomBar}</footer>}
+      {floatingButton && <div className="vm-scaffold__fab">{floatingButton}</div>}
+    </div>
+  );
+}
+
+export interface PageScaffoldProps {
+  title: string;
+  body: ReactNode;
+  actions?: ReactNode[] | null;
+  tabs?: ReactNode;
+  testId?: string;
+}
+
+/** A titled list page: unpadded body, bottom inset kept, tabs under the title when given. */
+export function PageScaffold({ title, body, actions, tabs, testId }: PageScaffoldProps) {
+  return (
+    <AppScaffold
+      testId={testId}
+      body={body}
+      safeBottom
+      appBar={<AppTopBar title={title} actions={actions} showBack bottom={tabs} />}
+    />
+  );
+}

@@ -1,0 +1,9 @@
+export {
+  appModalTransition,
+  type SheetBuilder,
+  sheetBarrier,
+  showAppModal,
+  showAppSheet,
+  showSpringSheet,
+  springSheetTransition,
+} from './sheets';

@@ -1,0 +1,65 @@
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { ArtImage } from '../states/art-image';
+import { usePrefersReducedMotion } from '../motion/reduced-motion';
+import './surfaces.css';
+
+/** The art background of the sign-in and profile set-up pages, darkened towards the bottom. */
+export function BrandBackdrop({ children, artCode }: { children?: ReactNode; artCode: string }) {
+  return (
+    <div className="vm-backdrop">
+      <div className="vm-backdrop__art">
+        <ArtImage artCode={artCode} fit="cover" fallback={<span />} />
+      </div>
+      <div className="vm-backdrop__shade" aria-hidden="true" />
+      <div className="vm-backdrop__glow" aria-hidden="true" />
+      <div className="vm-backdrop__content">{children}</div>
+    </div>
+  );
+}
+
+/** A scrim over pictures and video: solid from the edge to 0.4 of `extent`, clear at `extent`. */
+export function ScrimGradient({ extent, fromTop = false }: { extent: number; fromTop?: boolean }) {
+  const e = Math.min(1, Math.max(0, extent)) * 100;
+  const style: CSSProperties = {
+    background: `linear-gradient(${fromTop ? '180deg' : '0deg'}, var(--vm-scrim) 0%, var(--vm-scrim) ${e * 0.4}%, transparent ${e}%)`,
+  };
+  return <div className="vm-scrim-gradient" style={style} aria-hidden="true" data-testid="scrim-gradient" />;
+}
+
+/** A label on a scrim: fully rounded, white 16 px icons and small white text. */
+export function OverlayPill({ children, padding }: { children?: ReactNode; padding?: CSSProperties['padding'] }) {
+  return (
+    <span className="vm-overlay-pill vm-text-label-small" style={padding !== undefined ? { padding } : undefined}>
+      {children}
+    </span>
+  );
+}
+
+/** Delay and length of a list row's entrance, by its index; null when the row shows at once. */
+export function listEntranceTiming(index: number, reducedMotion: boolean): { delayMs: number; durationMs: number } | null {
+  if (index > 8 || reducedMotion) return null;
+  const k = Math.min(6, Math.max(0, index));
+  return { delayMs: 30 * k, durationMs: 220 };
+}
+
+/** The fade-and-rise entrance of the first rows of a list. */
+export function SharedChildWrapper({ index, children }: { index: number; children?: ReactNode }) {
+  const reduced = usePrefersReducedMotion();
+  const [timing] = useState(() => listEntranceTiming(index, reduced));
+  const [done, setDone] = useState(timing === null);
+  useEffect(() => {
+    if (!timing) return;
+    const id = setTimeout(() => setDone(true), timing.delayMs + timing.durationMs + 50);
+    return () => clearTimeout(id);
+  }, [timing]);
+  if (!timing || done) return <>{children}</>;
+  return (
+    <div
+      className="vm-list-entrance"
+      data-testid="list-entrance"
+      style={{ animationDelay: `${timing.delayMs}ms`, animationDuration: `${timing.durationMs}ms` }}
+    >
+      {children}
+    </div>
+  );
+}
