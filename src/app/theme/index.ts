@@ -14,3 +14,4 @@ export {
   withOpacity,
 } from './app-colors';
 export { AppTheme, type AppThemeProps, useAppColors } from './app-theme';
+export { resolveTextStyle, type TextStyle, type TextStyleName, textStyles } from './text-styles';

@@ -1,14 +1,14 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ArtAnimationView } from '../anim/art-animation-view';
 import { Icon } from '../icons';
-import type { ImageVariantsLike } from '../images/image-variants-like';
+import type { ImageVariants } from '../../models/image-variants';
 import { VariantNetworkImage } from '../images/variant-network-image';
 import { type AvatarFrameGeometry, avatarFrameGeometry, defaultAvatarFrameGeometry } from './avatar-frame-geometry';
 import './avatars.css';
 
 export interface FramedAvatarProps {
   imageUrl?: string | null;
-  image?: ImageVariantsLike | null;
+  image?: ImageVariants | null;
   size: number;
   frameCode?: string | null;
   frameGeometry?: AvatarFrameGeometry | null;

@@ -1,14 +1,13 @@
-import type { ImageVariantsLike } from './image-variants-like';
-import { variantsOfUrl } from './image-variants-like';
+import { ImageVariants } from '../../models/image-variants';
 
 export type AppImageVariant = 'auto' | 'low' | 'med' | 'high';
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'scale-down' | 'none';
 
 /** The renditions a view works with: the given ones when they name a URL, else the trimmed `url` in all sizes. */
-export function effectiveVariants(url: string | null | undefined, variants: ImageVariantsLike | null | undefined) {
+export function effectiveVariants(url: string | null | undefined, variants: ImageVariants | null | undefined) {
   if (variants && (variants.low || variants.med || variants.high)) return variants;
   const u = url?.trim() ?? '';
-  return u ? variantsOfUrl(u) : null;
+  return u ? ImageVariants.fromUrl(u) : null;
 }
 
 export interface Extent {
@@ -51,7 +50,7 @@ export interface DecodePlan {
 
 /** The decode size and rendition width for a picture shown at `display` on a screen of pixel ratio `ratio`. */
 export function decodePlan(
-  variants: ImageVariantsLike,
+  variants: ImageVariants,
   display: { width: number; height: number },
   fit: ImageFit,
   ratio: number,
@@ -77,7 +76,7 @@ export function decodePlan(
 }
 
 /** The URL to load: by width for `auto`; a forced rendition, else the choice for width 0, 400 or infinity. */
-export function renditionUrl(variants: ImageVariantsLike, variant: AppImageVariant, neededWidth: number): string | null {
+export function renditionUrl(variants: ImageVariants, variant: AppImageVariant, neededWidth: number): string | null {
   switch (variant) {
     case 'auto':
       return variants.urlForWidth(neededWidth);

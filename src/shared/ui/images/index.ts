@@ -16,5 +16,4 @@ export {
   ImageLoaderToken,
   imageLoader,
 } from './image-cache';
-export { type ImageVariantsLike, variantsOfUrl } from './image-variants-like';
 export { BlurHashBox, PictureFallback, VariantNetworkImage, type VariantNetworkImageProps } from './variant-network-image';

@@ -1,14 +1,15 @@
 import { decode } from 'blurhash';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { encodeUrlLoosely } from '../../util/url-text';
 import { Icon } from '../icons';
 import { type AppImageVariant, decodePlan, displayExtents, effectiveVariants, type ImageFit, renditionUrl } from './decode-size';
 import { imageLoader } from './image-cache';
-import type { ImageVariantsLike } from './image-variants-like';
+import type { ImageVariants } from '../../models/image-variants';
 import './images.css';
 
 export interface VariantNetworkImageProps {
   url?: string | null;
-  variants?: ImageVariantsLike | null;
+  variants?: ImageVariants | null;
   width?: number | null;
   height?: number | null;
   fit?: ImageFit;
@@ -25,14 +26,6 @@ export interface VariantNetworkImageProps {
   testId?: string;
 }
 
-/** Loosely encodes a URL for loading (spaces and other unsafe characters percent-encoded). */
-function encodeForLoad(url: string): string {
-  try {
-    return encodeURI(decodeURI(url.trim()));
-  } catch {
-    return encodeURI(url.trim());
-  }
-}
 
 type Phase = { kind: 'measuring' } | { kind: 'loading'; url: string } | { kind: 'loaded'; url: string; src: string } | { kind: 'failed' };
 
@@ -77,7 +70,7 @@ export function VariantNetworkImage({
       setPhase({ kind: 'failed' });
       return;
     }
-    const target = encodeForLoad(chosen);
+    const target = encodeUrlLoosely(chosen);
     setShown(false);
     setPhase({ kind: 'loading', url: target });
     let live = true;

@@ -1,0 +1,165 @@
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppButton } from '../buttons/app-button';
+import { Icon } from '../icons';
+import { AppScaffold } from '../page/app-scaffold';
+import { AppTopBar } from '../page/app-top-bar';
+import { AppCard } from '../surfaces/app-card';
+import { type AppCurrency, CurrencyAmount } from './currency-amount';
+import './money.css';
+
+export type MoneyTone = 'neutral' | 'pending' | 'success' | 'danger';
+
+const statusTable: Record<string, { key: string; tone: MoneyTone }> = {
+  pending: { key: 'money.status.pending', tone: 'pending' },
+  approved: { key: 'money.status.approved', tone: 'success' },
+  accepted: { key: 'money.status.accepted', tone: 'success' },
+  active: { key: 'money.status.active', tone: 'success' },
+  rejected: { key: 'money.status.rejected', tone: 'danger' },
+  failed: { key: 'money.status.failed', tone: 'danger' },
+  suspended: { key: 'money.status.suspended', tone: 'danger' },
+};
+
+/** The text key and tone of a money request status; an unknown status (case matters) is shown as it is, neutral. */
+export function moneyStatusOf(status: string): { key: string | null; tone: MoneyTone } {
+  const row = Object.hasOwn(statusTable, status) ? statusTable[status] : null;
+  return row ?? { key: null, tone: 'neutral' };
+}
+
+export function MoneyStatusChip({ status }: { status: string }) {
+  const { t } = useTranslation();
+  const { key, tone } = moneyStatusOf(status);
+  return (
+    <span className={`vm-money-chip vm-money-chip--${tone} vm-text-label-small vm-ellipsis`} data-tone={tone} data-testid="money-status">
+      {key ? t(key) : status}
+    </span>
+  );
+}
+
+export function MoneyAmountStat({ currency, label, amount }: { currency: AppCurrency; label: string; amount?: number | null }) {
+  return (
+    <div className="vm-money-stat">
+      <span className="vm-text-body-small vm-ellipsis">{label}</span>
+      {amount == null ? (
+        <span className="vm-text-title-large vm-tabular" data-testid="money-unknown">
+          --
+        </span>
+      ) : (
+        <CurrencyAmount amount={amount} currency={currency} textStyle="titleLarge" iconSize={24} />
+      )}
+    </div>
+  );
+}
+
+export interface MoneyHistoryCardProps {
+  titleRow: ReactNode;
+  detail?: string;
+  secondary?: string;
+  trailing?: ReactNode;
+  extra?: ReactNode;
+}
+
+export function MoneyHistoryCard({ titleRow, detail = '', secondary = '', trailing, extra }: MoneyHistoryCardProps) {
+  return (
+    <div className="vm-money-history-card">
+      <AppCard padding="12px 16px">
+        <div className="vm-money-history-card__row">
+          <div className="vm-money-history-card__main">
+            <div className="vm-text-title-small vm-ellipsis">{titleRow}</div>
+            {detail && <div className="vm-money-history-card__detail vm-text-body-medium vm-clamp-2">{detail}</div>}
+            {secondary && <div className="vm-money-history-card__secondary vm-text-body-small vm-tabular">{secondary}</div>}
+          </div>
+          {trailing && <div className="vm-money-history-card__trailing">{trailing}</div>}
+        </div>
+        {extra && <div className="vm-money-history-card__extra">{extra}</div>}
+      </AppCard>
+    </div>
+  );
+}
+
+export function MoneyInfoRow({ label, value, emphasize = false }: { label: string; value: ReactNode; emphasize?: boolean }) {
+  return (
+    <div className="vm-money-info">
+      <span className="vm-money-info__label vm-text-body-medium">{label}</span>
+      <span className={`vm-money-info__value vm-tabular ${emphasize ? 'vm-text-title-small' : 'vm-text-body-medium'}`}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+export function MoneyBulletList({ items }: { items: readonly string[] }) {
+  return (
+    <ul className="vm-money-bullets">
+      {items.map((item, i) => (
+        <li key={`${i}-${item}`} className="vm-text-body-small">
+          <span aria-hidden="true">{'•  '}</span>
+          <span>{item}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function MoneyWarningLine({ text }: { text: string }) {
+  return (
+    <div className="vm-money-warning">
+      <Icon name="warning" size={16} />
+      <span className="vm-text-body-medium">{text}</span>
+    </div>
+  );
+}
+
+export interface MoneySubmitButtonProps {
+  label: string;
+  onPressed: () => void;
+  busy?: boolean;
+  enabled?: boolean;
+}
+
+/** The form's large primary action: busy shows the spinner and ignores taps. */
+export function MoneySubmitButton({ label, onPressed, busy = false, enabled = true }: MoneySubmitButtonProps) {
+  return (
+    <AppButton
+      label={label}
+      variant="primary"
+      size="large"
+      expand
+      loading={busy}
+      testId="money-submit"
+      onPressed={enabled && !busy ? onPressed : null}
+    />
+  );
+}
+
+export function MoneyPage({ title, body, actions }: { title: string; body: ReactNode; actions?: ReactNode[] | null }) {
+  return <AppScaffold appBar={<AppTopBar title={title} actions={actions} showBack />} body={body} safeBottom />;
+}
+
+export interface PayoutSectionCardProps {
+  children: ReactNode;
+  title?: string | null;
+  trailing?: ReactNode;
+  flush?: boolean;
+}
+
+export function PayoutSectionCard({ children, title, trailing, flush = false }: PayoutSectionCardProps) {
+  return (
+    <div className="vm-payout-section">
+      <AppCard padding={flush ? '12px 0 4px' : 16}>
+        <div className="vm-payout-section__column">
+          {title && (
+            <div
+              className="vm-payout-section__header"
+              style={{ minHeight: trailing ? 36 : undefined, paddingInline: flush ? 16 : 0, marginBottom: flush ? 4 : 12 }}
+            >
+              <h3 className="vm-text-title-small vm-payout-section__title">{title}</h3>
+              {trailing}
+            </div>
+          )}
+          {children}
+        </div>
+      </AppCard>
+    </div>
+  );
+}
