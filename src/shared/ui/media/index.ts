@@ -1,0 +1,31 @@
+export {
+  type ChatBubbleLook,
+  ChatFileCard,
+  type ChatFileCardProps,
+  ChatVideoCard,
+  type ChatVideoCardProps,
+  fileCardSubtitle,
+  fileCardTitle,
+  formatFileSize,
+  type InlineVideoPlayerProps,
+  InlineVideoPlayerToken,
+  openableFileUrl,
+} from './chat-cards';
+export { openPhotoViewer, PhotoViewerPage } from './photo-viewer';
+export {
+  bufferedFraction,
+  isVideoMuted,
+  paintVideoSeekBar,
+  playedFraction,
+  seekFromTouch,
+  VideoBufferingIndicator,
+  VideoControlBar,
+  type VideoControlBarProps,
+  type VideoControllerView,
+  VideoControlsOverlay,
+  type VideoControlsOverlayProps,
+  VideoErrorView,
+  VideoIconButton,
+  VideoPlayOverlay,
+  VideoSeekBar,
+} from './video-controls';

@@ -1,0 +1,12 @@
+export { BrowserPlatformActions, type PlatformActions, PlatformActionsToken, platformActions } from './platform-actions';
+export {
+  type SharePayload,
+  ShareSheet,
+  ShareSheetHeader,
+  type ShareTarget,
+  shareTargets,
+  shareToTarget,
+  shareWithPlatform,
+  showShareSheet,
+  whatsappLink,
+} from './share-sheet';

@@ -1,0 +1,8 @@
+export {
+  activeSectionIndex,
+  sectionActivationFraction,
+  sectionHeaderExtent,
+  sectionScrollMs,
+  SectionTabsView,
+  type SectionTabsViewProps,
+} from './section-tabs-view';
