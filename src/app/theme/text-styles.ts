@@ -16,7 +16,8 @@ export const textStyles = {
 export type TextStyleName = keyof typeof textStyles;
 
 /** A text style: a ramp role, or explicit values (a size in px, a weight, an extra class). */
-export type TextStyle = TextStyleName | { readonly fontSize?: number; readonly fontWeight?: number; readonly className?: string };
+export type TextStyle =
+  TextStyleName | { readonly fontSize?: number; readonly fontWeight?: number; readonly className?: string };
 
 export function resolveTextStyle(style: TextStyle): { className?: string; fontSize?: number; fontWeight?: number } {
   return typeof style === 'string' ? textStyles[style] : style;

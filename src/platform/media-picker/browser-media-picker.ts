@@ -67,7 +67,9 @@ export class BrowserImageEncoder implements ImageEncoder {
       if (!ctx) return null;
       ctx.imageSmoothingQuality = 'high';
       ctx.drawImage(bitmap, 0, 0, w, h);
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/webp', options.quality / 100));
+      const blob = await new Promise<Blob | null>((resolve) =>
+        canvas.toBlob(resolve, 'image/webp', options.quality / 100),
+      );
       // A browser without WebP output answers with PNG; that is still a clean re-encode, named for what it is.
       if (!blob) return null;
       const name = blob.type === 'image/webp' ? options.name : options.name.replace(/\.webp$/, '.png');

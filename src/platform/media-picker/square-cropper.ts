@@ -116,7 +116,10 @@ export function cropSquareInPage(file: File, options: SquareCropOptions): Promis
       canvas.height = side;
       canvas.getContext('2d')?.drawImage(img, sx, sy, side, side, 0, 0, side, side);
       canvas.toBlob(
-        (blob) => close(blob ? new File([blob], file.name.replace(/\.[^.]*$/, '') + '_crop.jpg', { type: 'image/jpeg' }) : null),
+        (blob) =>
+          close(
+            blob ? new File([blob], file.name.replace(/\.[^.]*$/, '') + '_crop.jpg', { type: 'image/jpeg' }) : null,
+          ),
         'image/jpeg',
         options.quality / 100,
       );

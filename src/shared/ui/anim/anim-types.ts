@@ -3,7 +3,8 @@ import { Token } from '../../registry';
 import type { ArtFit } from './art-animation-view';
 
 /** The formats an animation asset comes in. */
-export type AnimFormat = 'svga' | 'vap' | 'pag' | 'lottie' | 'webp' | 'animatedWebp' | 'gif' | 'png' | 'jpeg' | 'unknown';
+export type AnimFormat =
+  'svga' | 'vap' | 'pag' | 'lottie' | 'webp' | 'animatedWebp' | 'gif' | 'png' | 'jpeg' | 'unknown';
 
 /** What the leaf views read of an SVGA movie (the published SVGA 2 movie format). */
 export interface SvgaShapeStyleView {

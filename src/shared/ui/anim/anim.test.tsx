@@ -5,7 +5,13 @@ import type { AnimAsset, SvgaMovieView } from './anim-types';
 import { AnimTimedShow, imageShowTimeMs, popFrame, SvgaView } from './leaf-views';
 import { canDrawSvgaLite, svgaFrameIndexOf } from './svga-frame-index';
 
-function movie(opts: { audio?: boolean; atlas?: boolean; stroke?: { strokeWidth?: number; lineDashI?: number; lineDashII?: number } } = {}): SvgaMovieView {
+function movie(
+  opts: {
+    audio?: boolean;
+    atlas?: boolean;
+    stroke?: { strokeWidth?: number; lineDashI?: number; lineDashII?: number };
+  } = {},
+): SvgaMovieView {
   return {
     params: { frames: 0 },
     sprites: [{ frames: [{ shapes: [{ styles: null }, { styles: opts.stroke ?? { strokeWidth: 2 } }] }] }],
@@ -42,7 +48,10 @@ describe('SVGA renderer choice', () => {
 });
 
 describe('timed image shows', () => {
-  const asset = (animated: boolean, durationMs: number): AnimAsset => ({ format: 'gif', spec: { animated, durationMs } });
+  const asset = (animated: boolean, durationMs: number): AnimAsset => ({
+    format: 'gif',
+    spec: { animated, durationMs },
+  });
   it.each([
     ['a still PNG shown once', asset(false, 0), false, 2600],
     ['a still PNG while looping', asset(false, 0), true, null],

@@ -58,7 +58,11 @@ export function AnimTimedShow({ children, showMs, pop = false, onComplete }: Ani
   if (!pop) return <>{children}</>;
   const f = popFrame(v);
   return (
-    <div className="vm-anim-pop" style={{ transform: `scale(${f.scale})`, opacity: f.opacity }} data-testid="anim-timed-show">
+    <div
+      className="vm-anim-pop"
+      style={{ transform: `scale(${f.scale})`, opacity: f.opacity }}
+      data-testid="anim-timed-show"
+    >
       {children}
     </div>
   );
@@ -93,7 +97,15 @@ function popExtent(pop: boolean): number | undefined {
 }
 
 /** An image file (animated formats animate); an empty box when it cannot be decoded. */
-export function AnimImageFileView({ file, fit, width, height, pop = false, showMs, onComplete }: AnimImageFileViewProps) {
+export function AnimImageFileView({
+  file,
+  fit,
+  width,
+  height,
+  pop = false,
+  showMs,
+  onComplete,
+}: AnimImageFileViewProps) {
   const src = useObjectUrl(file);
   const [broken, setBroken] = useState(false);
   const w = width ?? popExtent(pop);
@@ -117,7 +129,7 @@ export function AnimImageFileView({ file, fit, width, height, pop = false, showM
       {placed}
     </AnimTimedShow>
   ) : (
-    <>{placed}</>
+    placed
   );
 }
 
@@ -131,11 +143,26 @@ export interface AnimNetworkImageViewProps {
   onComplete?: () => void;
 }
 
-export function AnimNetworkImageView({ url, fit, width, height, pop = false, showMs, onComplete }: AnimNetworkImageViewProps) {
+export function AnimNetworkImageView({
+  url,
+  fit,
+  width,
+  height,
+  pop = false,
+  showMs,
+  onComplete,
+}: AnimNetworkImageViewProps) {
   const w = width ?? popExtent(pop);
   const h = height ?? popExtent(pop);
   const picture = url ? (
-    <VariantNetworkImage url={url} width={w} height={h} fit={fit === 'none' ? 'contain' : fit} fadeIn={150} variant="auto" />
+    <VariantNetworkImage
+      url={url}
+      width={w}
+      height={h}
+      fit={fit === 'none' ? 'contain' : fit}
+      fadeIn={150}
+      variant="auto"
+    />
   ) : (
     <span style={{ display: 'block', width: w, height: h }} />
   );
@@ -145,12 +172,22 @@ export function AnimNetworkImageView({ url, fit, width, height, pop = false, sho
       {placed}
     </AnimTimedShow>
   ) : (
-    <>{placed}</>
+    placed
   );
 }
 
 /** The first frame of an animated picture, decoded once and released with the view. */
-export function AnimFirstFrameView({ file, fit, width, height }: { file: Blob; fit: ArtFit; width?: number; height?: number }) {
+export function AnimFirstFrameView({
+  file,
+  fit,
+  width,
+  height,
+}: {
+  file: Blob;
+  fit: ArtFit;
+  width?: number;
+  height?: number;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     let live = true;
@@ -173,7 +210,9 @@ export function AnimFirstFrameView({ file, fit, width, height }: { file: Blob; f
       live = false;
     };
   }, [file, width]);
-  return <canvas ref={canvas} style={{ width, height, objectFit: fit, display: 'block' }} data-testid="anim-first-frame" />;
+  return (
+    <canvas ref={canvas} style={{ width, height, objectFit: fit, display: 'block' }} data-testid="anim-first-frame" />
+  );
 }
 
 export interface SvgaViewProps {
@@ -188,7 +227,16 @@ export interface SvgaViewProps {
 }
 
 /** Chooses the renderer: the lightweight one for looping or still movies it can draw, else the full player. */
-export function SvgaView({ movie, fit, loop, still, dynamics, decorationLane = false, displayOptions, onComplete }: SvgaViewProps) {
+export function SvgaView({
+  movie,
+  fit,
+  loop,
+  still,
+  dynamics,
+  decorationLane = false,
+  displayOptions,
+  onComplete,
+}: SvgaViewProps) {
   const r = registry();
   if ((loop || still) && canDrawSvgaLite(movie)) {
     const Lite = r.isRegistered(SvgaLiteViewToken) ? r.get(SvgaLiteViewToken) : null;
@@ -200,7 +248,15 @@ export function SvgaView({ movie, fit, loop, still, dynamics, decorationLane = f
   }
   const Full = r.isRegistered(SvgaFullViewToken) ? r.get(SvgaFullViewToken) : null;
   return Full ? (
-    <Full movie={movie} fit={fit} loop={loop} still={still} dynamics={dynamics} displayOptions={displayOptions} onComplete={onComplete} />
+    <Full
+      movie={movie}
+      fit={fit}
+      loop={loop}
+      still={still}
+      dynamics={dynamics}
+      displayOptions={displayOptions}
+      onComplete={onComplete}
+    />
   ) : (
     <span data-testid="svga-full" />
   );
@@ -257,10 +313,18 @@ export function AnimLottieView({
   loop: boolean;
   onComplete?: () => void;
 }) {
-  const value = useAnimationValue({ duration: composition.durationMs, repeat: loop, onComplete: loop ? undefined : onComplete });
+  const value = useAnimationValue({
+    duration: composition.durationMs,
+    repeat: loop,
+    onComplete: loop ? undefined : onComplete,
+  });
   const r = registry();
   const Frame = r.isRegistered(LottieFrameViewToken) ? r.get(LottieFrameViewToken) : null;
-  return Frame ? <Frame composition={composition} value={value} fit={fit} /> : <span data-testid="lottie" data-value={value} />;
+  return Frame ? (
+    <Frame composition={composition} value={value} fit={fit} />
+  ) : (
+    <span data-testid="lottie" data-value={value} />
+  );
 }
 
 export function AnimBrokenView({ message }: { message?: string | null }) {

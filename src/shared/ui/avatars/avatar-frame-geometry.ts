@@ -26,7 +26,10 @@ function numberOf(v: unknown): number | null {
 }
 
 /** The geometry stored for a frame art, or null (blank or http(s) codes, unknown codes, a scale out of 0.3..1.0). */
-export function avatarFrameGeometry(code: string | null | undefined, manifest?: AssetManifestLookup | null): AvatarFrameGeometry | null {
+export function avatarFrameGeometry(
+  code: string | null | undefined,
+  manifest?: AssetManifestLookup | null,
+): AvatarFrameGeometry | null {
   const c = code?.trim() ?? '';
   if (!c || c.startsWith('http://') || c.startsWith('https://')) return null;
   const r = registry();

@@ -15,13 +15,18 @@ export interface CountryFlagProps {
 
 /** A country as its flag emoji in a small rounded box; an outlined flag glyph for an unknown code. */
 export function CountryFlag({ countryCode, size, radius = 8, background }: CountryFlagProps) {
-  const country = countryCode && countryCode.trim() ? findCountry(countryCode) : null;
+  const country = countryCode?.trim() ? findCountry(countryCode) : null;
   return (
     <span
       className="vm-flag"
       data-testid="country-flag"
       data-country={country?.countryCode}
-      style={{ width: size, height: size, borderRadius: radius, background: background ?? 'rgb(var(--vm-surface-high-rgb) / 0.5)' }}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: radius,
+        background: background ?? 'rgb(var(--vm-surface-high-rgb) / 0.5)',
+      }}
     >
       {country ? (
         <span className="vm-flag__emoji" style={{ fontSize: size * 0.6 }} role="img" aria-label={country.name}>

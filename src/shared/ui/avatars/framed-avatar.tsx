@@ -78,8 +78,7 @@ export function FramedAvatar({
       className="vm-avatar"
       style={rootStyle}
       data-testid={testId}
-      role={semanticLabel ? 'img' : onTap ? 'button' : undefined}
-      aria-label={semanticLabel ?? undefined}
+      {...(semanticLabel ? { role: 'img', 'aria-label': semanticLabel } : onTap ? { role: 'button' } : {})}
       onClick={onTap ? () => onTap() : undefined}
     >
       <span className="vm-avatar__picture" style={{ width: s, height: s }}>

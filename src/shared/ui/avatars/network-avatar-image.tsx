@@ -16,7 +16,7 @@ export function NetworkAvatarImage({ url, size = 48, placeholderText = '?', fit 
       {placeholderText}
     </span>
   );
-  if (!url || !url.trim()) return box;
+  if (!url?.trim()) return box;
   return (
     <VariantNetworkImage
       url={url}

@@ -19,12 +19,24 @@ export function countBadgeText(count: number, maxShown = 99): string {
 }
 
 /** An unread-count badge or dot, alone or overhanging the top end corner of its child. */
-export function CountBadge({ visible = true, dotOnly = false, count, maxShown = 99, color, children, testId }: CountBadgeProps) {
+export function CountBadge({
+  visible = true,
+  dotOnly = false,
+  count,
+  maxShown = 99,
+  color,
+  children,
+  testId,
+}: CountBadgeProps) {
   const n = count ?? 0;
   const show = visible && (dotOnly || n >= 1);
   const style = color ? { background: color } : undefined;
   const badge = !show ? null : dotOnly ? (
-    <span className={cx('vm-badge-dot', children != null && 'vm-badge--over')} data-testid={testId ?? 'badge-dot'} style={style} />
+    <span
+      className={cx('vm-badge-dot', children != null && 'vm-badge--over')}
+      data-testid={testId ?? 'badge-dot'}
+      style={style}
+    />
   ) : (
     <span
       className={cx('vm-badge-count vm-text-label-small vm-tabular', children != null && 'vm-badge--over')}

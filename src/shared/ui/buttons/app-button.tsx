@@ -8,12 +8,14 @@ import './buttons.css';
 export type AppButtonVariant = 'primary' | 'secondary' | 'tertiary' | 'destructive';
 export type AppButtonSize = 'small' | 'medium' | 'large';
 
-export const appButtonSizes: Record<AppButtonSize, { minHeight: number; padding: number; iconSize: number; radius: number }> =
-  {
-    small: { minHeight: 36, padding: 12, iconSize: 16, radius: 8 },
-    medium: { minHeight: 44, padding: 16, iconSize: 20, radius: 12 },
-    large: { minHeight: 52, padding: 24, iconSize: 20, radius: 12 },
-  };
+export const appButtonSizes: Record<
+  AppButtonSize,
+  { minHeight: number; padding: number; iconSize: number; radius: number }
+> = {
+  small: { minHeight: 36, padding: 12, iconSize: 16, radius: 8 },
+  medium: { minHeight: 44, padding: 16, iconSize: 20, radius: 12 },
+  large: { minHeight: 52, padding: 24, iconSize: 20, radius: 12 },
+};
 
 export interface AppButtonProps {
   label: string;
@@ -52,11 +54,7 @@ export function AppButton({
   else if (iconView) leading = <span className="vm-btn__icon">{iconView}</span>;
   else if (icon) leading = <Icon name={icon} size={spec.iconSize} />;
   return (
-    <PressScale
-      enabled={enabled}
-      pressedScale={0.97}
-      className={cx('vm-btn-press', expand && 'vm-btn-press--expand')}
-    >
+    <PressScale enabled={enabled} pressedScale={0.97} className={cx('vm-btn-press', expand && 'vm-btn-press--expand')}>
       <button
         type={type}
         className={cx(
@@ -80,7 +78,12 @@ export function AppButton({
           style={{ minHeight: spec.minHeight, paddingInline: padding, borderRadius: spec.radius }}
         >
           {leading}
-          <span className={cx('vm-btn__label vm-ellipsis', size === 'small' ? 'vm-text-label-medium' : 'vm-text-label-large')}>
+          <span
+            className={cx(
+              'vm-btn__label vm-ellipsis',
+              size === 'small' ? 'vm-text-label-medium' : 'vm-text-label-large',
+            )}
+          >
             {label}
           </span>
         </span>

@@ -26,7 +26,9 @@ export function AppIconButton({
   mirrorRtl,
 }: AppIconButtonProps) {
   const enabled = Boolean(onPressed);
-  const tone = !enabled ? 'var(--vm-text-disabled)' : (color ?? (active ? 'var(--vm-active)' : 'var(--vm-text-primary)'));
+  const tone = !enabled
+    ? 'var(--vm-text-disabled)'
+    : (color ?? (active ? 'var(--vm-active)' : 'var(--vm-text-primary)'));
   return (
     <button
       type="button"

@@ -35,7 +35,13 @@ export async function showConfirmDialog(
         />
       </div>
     ),
-    { kind: 'dialog', transition: dialogTransition, barrierColor: dialogBarrier, barrierDismissible: true, label: title },
+    {
+      kind: 'dialog',
+      transition: dialogTransition,
+      barrierColor: dialogBarrier,
+      barrierDismissible: true,
+      label: title,
+    },
   ).catch(() => null);
   return result === true;
 }
@@ -66,7 +72,13 @@ export async function showConfirmDialogAsync(
         />
       </div>
     ),
-    { kind: 'dialog', transition: dialogTransition, barrierColor: dialogBarrier, barrierDismissible: true, label: title },
+    {
+      kind: 'dialog',
+      transition: dialogTransition,
+      barrierColor: dialogBarrier,
+      barrierDismissible: true,
+      label: title,
+    },
   ).catch(() => null);
   return result === true;
 }

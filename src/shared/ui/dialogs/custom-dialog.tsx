@@ -15,11 +15,27 @@ export function CustomDialog({ message, type = 'loading' }: CustomDialogProps) {
   const size = 56;
   const r = (size - 6) / 2;
   const c = 2 * Math.PI * r;
-  const style = { '--vm-busy-tone': 'var(--vm-primary)', '--vm-busy-tone-rgb': 'var(--vm-primary-rgb)' } as CSSProperties;
+  const style = {
+    '--vm-busy-tone': 'var(--vm-primary)',
+    '--vm-busy-tone-rgb': 'var(--vm-primary-rgb)',
+  } as CSSProperties;
   return (
-    <div className="vm-busy-dialog" style={style} data-testid="custom-dialog" data-type={type} role="alertdialog" aria-busy="true">
+    <div
+      className="vm-busy-dialog"
+      style={style}
+      data-testid="custom-dialog"
+      data-type={type}
+      role="alertdialog"
+      aria-busy="true"
+    >
       <div className="vm-busy-dialog__band">
-        <svg className="vm-busy-dialog__spinner" width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+        <svg
+          className="vm-busy-dialog__spinner"
+          width={size}
+          height={size}
+          viewBox={`0 0 ${size} ${size}`}
+          aria-hidden="true"
+        >
           <circle cx={size / 2} cy={size / 2} r={r} fill="none" strokeWidth={4} className="vm-busy-dialog__ring" />
           <circle
             cx={size / 2}

@@ -6,7 +6,13 @@ import { AppButton } from '../buttons/app-button';
 import { Icon, type IconName } from '../icons';
 import { useRouteScope } from '../page/route-scope';
 import { showErrorSnackBar, useSnackBarHost } from '../toasts/snack-bar';
-import { type FollowSource, FollowSourceToken, type FollowStateView, type SignedInUserSource, SignedInUserToken } from './follow-source';
+import {
+  type FollowSource,
+  FollowSourceToken,
+  type FollowStateView,
+  type SignedInUserSource,
+  SignedInUserToken,
+} from './follow-source';
 import './follow-button.css';
 
 export interface FollowButtonProps {
@@ -48,7 +54,15 @@ export function FollowButton(props: FollowButtonProps) {
   return <FollowButtonBody {...props} />;
 }
 
-function FollowButtonBody({ userId, initialFollowing, initialFriends = false, pill = false, onChanged, source, testId }: FollowButtonProps) {
+function FollowButtonBody({
+  userId,
+  initialFollowing,
+  initialFriends = false,
+  pill = false,
+  onChanged,
+  source,
+  testId,
+}: FollowButtonProps) {
   const { t } = useTranslation();
   const [bloc] = useState(() => source ?? registry().get(FollowSourceToken));
   const view = useBlocSelector(bloc, (s) => ({
@@ -74,7 +88,15 @@ function FollowButtonBody({ userId, initialFollowing, initialFriends = false, pi
       prevInFlight = inFlight;
       const l = latest.current;
       const f = s.lastFailure;
-      if (f && f.userId === userId && f.message && !inFlight && f.seq > 0 && f.seq !== shownSeq.current && l.route.isCurrent) {
+      if (
+        f &&
+        f.userId === userId &&
+        f.message &&
+        !inFlight &&
+        f.seq > 0 &&
+        f.seq !== shownSeq.current &&
+        l.route.isCurrent
+      ) {
         shownSeq.current = f.seq;
         showErrorSnackBar(l.snackBars, f.message);
         return;
@@ -86,7 +108,9 @@ function FollowButtonBody({ userId, initialFollowing, initialFriends = false, pi
 
   const following = view.known ?? initialFollowing ?? false;
   const friends = view.known !== undefined ? view.friend : initialFriends ? following : false;
-  const label = following ? t(friends ? 'shared.follow.friends' : 'shared.follow.following') : t('shared.follow.follow');
+  const label = following
+    ? t(friends ? 'shared.follow.friends' : 'shared.follow.following')
+    : t('shared.follow.follow');
   const icon: IconName = following ? (friends ? 'people' : 'personCheck') : 'personAdd';
   const a11y = following ? t('shared.follow.unfollow') : t('shared.follow.follow');
   const toggle = () => bloc.toggle(userId, following);

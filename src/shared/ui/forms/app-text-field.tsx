@@ -1,4 +1,11 @@
-import { type ChangeEvent, type HTMLInputTypeAttribute, type KeyboardEvent, type ReactNode, useId, useState } from 'react';
+import {
+  type ChangeEvent,
+  type HTMLInputTypeAttribute,
+  type KeyboardEvent,
+  type ReactNode,
+  useId,
+  useState,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { Icon, type IconName } from '../icons';
 import { FieldFrame } from './field-frame';
@@ -34,7 +41,10 @@ export interface AppTextFieldProps {
   testId?: string;
 }
 
-const inputModes: Record<KeyboardType, { type: HTMLInputTypeAttribute; inputMode?: 'numeric' | 'tel' | 'email' | 'url' | 'decimal' | 'text' }> = {
+const inputModes: Record<
+  KeyboardType,
+  { type: HTMLInputTypeAttribute; inputMode?: 'numeric' | 'tel' | 'email' | 'url' | 'decimal' | 'text' }
+> = {
   text: { type: 'text' },
   multiline: { type: 'text' },
   number: { type: 'text', inputMode: 'numeric' },

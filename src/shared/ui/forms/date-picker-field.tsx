@@ -26,7 +26,15 @@ export function formatFieldDate(d: Date, translate: (key: string) => string): st
 }
 
 /** A picker field that opens a calendar dialog; the validator's error shows as soon as a date is picked. */
-export function DatePickerField({ label, initialDate, firstDate, lastDate, onChange, validator, testId }: DatePickerFieldProps) {
+export function DatePickerField({
+  label,
+  initialDate,
+  firstDate,
+  lastDate,
+  onChange,
+  validator,
+  testId,
+}: DatePickerFieldProps) {
   const { t } = useTranslation();
   const overlay = useOverlay();
   const [selected, setSelected] = useState<Date | null>(() => (initialDate ? dateOnly(initialDate) : null));
@@ -98,7 +106,10 @@ function CalendarDialog({ route, start, firstDate, lastDate }: CalendarOptions &
     const d = new Date(shown.year, shown.month + delta, 1);
     setShown({ year: d.getFullYear(), month: d.getMonth() });
   };
-  const yearList = Array.from({ length: last.getFullYear() - first.getFullYear() + 1 }, (_, i) => first.getFullYear() + i);
+  const yearList = Array.from(
+    { length: last.getFullYear() - first.getFullYear() + 1 },
+    (_, i) => first.getFullYear() + i,
+  );
   return (
     <div className="vm-dialog-surface vm-calendar" data-testid="calendar">
       <div className="vm-calendar__head">
@@ -114,8 +125,18 @@ function CalendarDialog({ route, start, firstDate, lastDate }: CalendarOptions &
         </button>
         {!years && (
           <span className="vm-calendar__arrows">
-            <AppIconButton icons={iconPair('back')} tooltip={t('shared.date_picker.previous_month')} mirrorRtl onPressed={canPrev ? () => move(-1) : null} />
-            <AppIconButton icons={iconPair('forward')} tooltip={t('shared.date_picker.next_month')} mirrorRtl onPressed={canNext ? () => move(1) : null} />
+            <AppIconButton
+              icons={iconPair('back')}
+              tooltip={t('shared.date_picker.previous_month')}
+              mirrorRtl
+              onPressed={canPrev ? () => move(-1) : null}
+            />
+            <AppIconButton
+              icons={iconPair('forward')}
+              tooltip={t('shared.date_picker.next_month')}
+              mirrorRtl
+              onPressed={canNext ? () => move(1) : null}
+            />
           </span>
         )}
       </div>
@@ -140,9 +161,10 @@ function CalendarDialog({ route, start, firstDate, lastDate }: CalendarOptions &
           ))}
         </div>
       ) : (
-        <div className="vm-calendar__grid" role="grid">
+        <div className="vm-calendar__grid">
           {weekdays.map((w, i) => (
-            <span key={`w${i}`} className="vm-calendar__weekday vm-text-body-small">
+            // biome-ignore lint/suspicious/noArrayIndexKey: weekdays are positional
+            <span key={i} className="vm-calendar__weekday vm-text-body-small">
               {w}
             </span>
           ))}
@@ -164,14 +186,27 @@ function CalendarDialog({ route, start, firstDate, lastDate }: CalendarOptions &
                 {d.getDate()}
               </button>
             ) : (
-              <span key={`b${i}`} />
+              // biome-ignore lint/suspicious/noArrayIndexKey: the blanks before the 1st are positional
+              <span key={`blank-${i}`} />
             ),
           )}
         </div>
       )}
       <div className="vm-calendar__actions">
-        <AppButton label={t('common.cancel')} variant="tertiary" size="medium" testId="calendar-cancel" onPressed={() => route.pop(null)} />
-        <AppButton label={t('common.done')} variant="tertiary" size="medium" testId="calendar-done" onPressed={() => route.pop(chosen)} />
+        <AppButton
+          label={t('common.cancel')}
+          variant="tertiary"
+          size="medium"
+          testId="calendar-cancel"
+          onPressed={() => route.pop(null)}
+        />
+        <AppButton
+          label={t('common.done')}
+          variant="tertiary"
+          size="medium"
+          testId="calendar-done"
+          onPressed={() => route.pop(chosen)}
+        />
       </div>
     </div>
   );

@@ -60,7 +60,10 @@ export function FieldFrame({
       </div>
       {(hasError || helpText || counter) && (
         <div className="vm-field__below vm-text-body-small">
-          <span className={cx('vm-field__help vm-clamp-2', hasError && 'vm-field__error')} role={hasError ? 'alert' : undefined}>
+          <span
+            className={cx('vm-field__help vm-clamp-2', hasError && 'vm-field__error')}
+            role={hasError ? 'alert' : undefined}
+          >
             {errorText || helpText}
           </span>
           {counter && <span className="vm-field__counter">{counter}</span>}

@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, type Ref, useContext, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type Ref,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+} from 'react';
 
 /** Runs the validators of the fields inside an `AppForm`. */
 export interface FormController {

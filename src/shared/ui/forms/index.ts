@@ -1,7 +1,12 @@
 export { AppTextField, type AppTextFieldProps, type KeyboardType } from './app-text-field';
 export { clampDate, monthGrid, monthKeys, pickerStartDate, yearsBefore } from './calendar';
 export { type Country, countryList, findCountry, flagEmojiOf, searchCountries } from './countries';
-export { countryFieldValue, CountrySelectField, type CountrySelectFieldProps, showCountryPicker } from './country-picker';
+export {
+  countryFieldValue,
+  CountrySelectField,
+  type CountrySelectFieldProps,
+  showCountryPicker,
+} from './country-picker';
 export {
   type CalendarOptions,
   DatePickerField,

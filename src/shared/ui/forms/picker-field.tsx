@@ -55,15 +55,15 @@ export interface SegmentedChoiceProps {
 /** A row of equally wide segments, one of them selected. */
 export function SegmentedChoice({ labels, icons, selectedIndex, onChanged, testId }: SegmentedChoiceProps) {
   return (
-    <div className="vm-segmented" role="radiogroup" data-testid={testId}>
+    <div className="vm-segmented" data-testid={testId}>
       {labels.map((label, i) => {
         const selected = i === selectedIndex;
         return (
           <button
-            key={`${i}-${label}`}
+            // biome-ignore lint/suspicious/noArrayIndexKey: segments are positional
+            key={i}
             type="button"
-            role="radio"
-            aria-checked={selected}
+            aria-pressed={selected}
             className={cx('vm-segmented__segment', selected && 'vm-segmented__segment--selected')}
             onClick={() => onChanged(i)}
           >

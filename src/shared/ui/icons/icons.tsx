@@ -181,13 +181,16 @@ const glyphs = {
   },
   star: {
     regular: <path d="M12 3.8l2.5 5.2 5.7.8-4.1 4 1 5.6L12 16.7l-5.1 2.7 1-5.6-4.1-4 5.7-.8z" />,
-    filled: (
-      <path className="vm-fill" d="M12 3l2.8 5.6 6.2.9-4.5 4.4 1.1 6.1L12 17.1 6.4 20l1.1-6.1L3 9.5l6.2-.9z" />
-    ),
+    filled: <path className="vm-fill" d="M12 3l2.8 5.6 6.2.9-4.5 4.4 1.1 6.1L12 17.1 6.4 20l1.1-6.1L3 9.5l6.2-.9z" />,
   },
   chat: {
     regular: <path d="M4 5.5h16v10.5H9.5L5 20v-4H4z" />,
-    filled: <path className="vm-fill" d="M4 4.5h16a1 1 0 0 1 1 1V16a1 1 0 0 1-1 1h-10l-4.4 3.6A1 1 0 0 1 4 19.8V17a1 1 0 0 1-1-1V5.5a1 1 0 0 1 1-1z" />,
+    filled: (
+      <path
+        className="vm-fill"
+        d="M4 4.5h16a1 1 0 0 1 1 1V16a1 1 0 0 1-1 1h-10l-4.4 3.6A1 1 0 0 1 4 19.8V17a1 1 0 0 1-1-1V5.5a1 1 0 0 1 1-1z"
+      />
+    ),
   },
   settings: {
     regular: (
@@ -263,12 +266,20 @@ const glyphs = {
   },
   play: {
     regular: <path d="M8 5.5v13l10.5-6.5z" />,
-    filled: <path className="vm-fill" d="M7 5.6a1.2 1.2 0 0 1 1.8-1l10.4 6.4a1.2 1.2 0 0 1 0 2L8.8 19.4A1.2 1.2 0 0 1 7 18.4z" />,
+    filled: (
+      <path
+        className="vm-fill"
+        d="M7 5.6a1.2 1.2 0 0 1 1.8-1l10.4 6.4a1.2 1.2 0 0 1 0 2L8.8 19.4A1.2 1.2 0 0 1 7 18.4z"
+      />
+    ),
   },
   pause: {
     regular: <path d="M8.5 5.5v13M15.5 5.5v13" />,
     filled: (
-      <path className="vm-fill" d="M7 5.5A1.5 1.5 0 0 1 10 5.5v13a1.5 1.5 0 0 1-3 0zM14 5.5a1.5 1.5 0 0 1 3 0v13a1.5 1.5 0 0 1-3 0z" />
+      <path
+        className="vm-fill"
+        d="M7 5.5A1.5 1.5 0 0 1 10 5.5v13a1.5 1.5 0 0 1-3 0zM14 5.5a1.5 1.5 0 0 1 3 0v13a1.5 1.5 0 0 1-3 0z"
+      />
     ),
   },
   replay: {
@@ -395,7 +406,11 @@ const glyphs = {
       </>
     ),
   },
-  edit: { regular: <path d="M4.5 19.5l1-4.2L15.8 5a1.8 1.8 0 0 1 2.6 0l.6.6a1.8 1.8 0 0 1 0 2.6L8.7 18.5zM13.5 7.3l3.2 3.2" /> },
+  edit: {
+    regular: (
+      <path d="M4.5 19.5l1-4.2L15.8 5a1.8 1.8 0 0 1 2.6 0l.6.6a1.8 1.8 0 0 1 0 2.6L8.7 18.5zM13.5 7.3l3.2 3.2" />
+    ),
+  },
   add: { regular: <path d="M12 5v14M5 12h14" /> },
   mic: {
     regular: (
@@ -440,7 +455,16 @@ export interface IconProps {
   label?: string;
 }
 
-export function Icon({ name, size = 24, color, filled = false, mirrorRtl = false, className, style, label }: IconProps) {
+export function Icon({
+  name,
+  size = 24,
+  color,
+  filled = false,
+  mirrorRtl = false,
+  className,
+  style,
+  label,
+}: IconProps) {
   const glyph: Glyph = glyphs[name];
   const solid = filled && glyph.filled !== undefined;
   const classes = ['vm-icon', mirrorRtl ? 'vm-icon--mirror-rtl' : '', solid ? 'vm-icon--filled' : '', className ?? '']

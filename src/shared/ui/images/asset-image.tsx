@@ -15,7 +15,16 @@ export interface AssetImageProps {
 }
 
 /** A shipped picture at a fixed size whose failure keeps the layout: the fallback takes its place. */
-export function AssetImage({ path, width, height, fallback, fit = 'contain', alt = '', className, testId }: AssetImageProps) {
+export function AssetImage({
+  path,
+  width,
+  height,
+  fallback,
+  fit = 'contain',
+  alt = '',
+  className,
+  testId,
+}: AssetImageProps) {
   const [failedPath, setFailedPath] = useState<string | null>(null);
   if (failedPath === path) {
     return (

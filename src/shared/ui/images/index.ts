@@ -16,4 +16,9 @@ export {
   ImageLoaderToken,
   imageLoader,
 } from './image-cache';
-export { BlurHashBox, PictureFallback, VariantNetworkImage, type VariantNetworkImageProps } from './variant-network-image';
+export {
+  BlurHashBox,
+  PictureFallback,
+  VariantNetworkImage,
+  type VariantNetworkImageProps,
+} from './variant-network-image';

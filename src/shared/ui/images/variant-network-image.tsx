@@ -2,7 +2,14 @@ import { decode } from 'blurhash';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { encodeUrlLoosely } from '../../util/url-text';
 import { Icon } from '../icons';
-import { type AppImageVariant, decodePlan, displayExtents, effectiveVariants, type ImageFit, renditionUrl } from './decode-size';
+import {
+  type AppImageVariant,
+  decodePlan,
+  displayExtents,
+  effectiveVariants,
+  type ImageFit,
+  renditionUrl,
+} from './decode-size';
 import { imageLoader } from './image-cache';
 import type { ImageVariants } from '../../models/image-variants';
 import './images.css';
@@ -26,8 +33,11 @@ export interface VariantNetworkImageProps {
   testId?: string;
 }
 
-
-type Phase = { kind: 'measuring' } | { kind: 'loading'; url: string } | { kind: 'loaded'; url: string; src: string } | { kind: 'failed' };
+type Phase =
+  | { kind: 'measuring' }
+  | { kind: 'loading'; url: string }
+  | { kind: 'loaded'; url: string; src: string }
+  | { kind: 'failed' };
 
 /**
  * The view of every downloaded picture: picks the rendition for its laid-out size, shows a BlurHash or plain
@@ -55,6 +65,7 @@ export function VariantNetworkImage({
   const [shown, setShown] = useState(false);
   const key = renditions ? `${renditions.low}|${renditions.med}|${renditions.high}|${variant}|${fit}` : '';
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rendition key stands for the renditions object, which callers rebuild on every render
   useLayoutEffect(() => {
     if (!renditions) return;
     const el = box.current;
@@ -83,8 +94,6 @@ export function VariantNetworkImage({
     return () => {
       live = false;
     };
-    // The rendition key stands for the renditions object, which callers often rebuild on every render.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   }, [key, width, height]);
 
   const size: CSSProperties = { width: width ?? undefined, height: height ?? undefined };
@@ -114,7 +123,11 @@ export function VariantNetworkImage({
           alt={alt}
           draggable={false}
           data-url={phase.url}
-          style={{ objectFit: fit, transition: fadeIn > 0 ? `opacity ${fadeIn}ms ease-in` : undefined, opacity: shown ? 1 : 0 }}
+          style={{
+            objectFit: fit,
+            transition: fadeIn > 0 ? `opacity ${fadeIn}ms ease-in` : undefined,
+            opacity: shown ? 1 : 0,
+          }}
           onLoad={() => setShown(true)}
           onError={() => setPhase({ kind: 'failed' })}
         />

@@ -59,7 +59,11 @@ export function PullToRefreshList({ children, onRefresh, onScroll, className, te
       onScroll={handleScroll}
     >
       {(pull > 0 || refreshing) && (
-        <div className="vm-ptr__indicator" style={{ transform: `translateY(${refreshing ? trigger : pull}px)` }} data-testid="pull-indicator">
+        <div
+          className="vm-ptr__indicator"
+          style={{ transform: `translateY(${refreshing ? trigger : pull}px)` }}
+          data-testid="pull-indicator"
+        >
           <span className="vm-ptr__disc" style={{ transform: `rotate(${pull * 6}deg)` }}>
             <Spinner size={22} strokeWidth={2.5} color="var(--vm-active)" />
           </span>

@@ -39,7 +39,11 @@ export function formatFileSize(bytes: number | null | undefined): string {
 }
 
 /** The card's title: the message text, else the URL's last path part, else the translated "file". */
-export function fileCardTitle(messageText: string, fileUrl: string | null | undefined, translate: (k: string) => string): string {
+export function fileCardTitle(
+  messageText: string,
+  fileUrl: string | null | undefined,
+  translate: (k: string) => string,
+): string {
   if (messageText) return messageText;
   const tail = fileUrl ? fileUrl.slice(fileUrl.lastIndexOf('/') + 1) : '';
   return tail || translate('message.bubble.file');
@@ -91,7 +95,13 @@ export function ChatFileCard({ fileUrl, typeText, sizeBytes, messageText, look }
     }
   };
   return (
-    <button type="button" className="vm-chat-file" style={bubbleStyle(look)} data-testid="chat-file-card" onClick={() => void open()}>
+    <button
+      type="button"
+      className="vm-chat-file"
+      style={bubbleStyle(look)}
+      data-testid="chat-file-card"
+      onClick={() => void open()}
+    >
       <span className="vm-chat-file__icon">
         <Icon name="document" size={22} />
       </span>
@@ -128,7 +138,13 @@ export function ChatVideoCard({ videoUrl, posterUrl, look }: ChatVideoCardProps)
   const r = registry();
   const Player = r.isRegistered(InlineVideoPlayerToken) ? r.get(InlineVideoPlayerToken) : null;
   const poster = (
-    <VariantNetworkImage url={posterUrl} fit="cover" fadeIn={150} variant="auto" placeholderColor="var(--vm-surface-high)" />
+    <VariantNetworkImage
+      url={posterUrl}
+      fit="cover"
+      fadeIn={150}
+      variant="auto"
+      placeholderColor="var(--vm-surface-high)"
+    />
   );
   return (
     <div className="vm-chat-video" style={{ ...bubbleStyle(look), padding: 4 }} data-testid="chat-video-card">

@@ -55,13 +55,21 @@ export function PhotoViewerPage({ imageUrl }: { imageUrl: string }) {
     if (pointers.current.size < 2) pinch.current = null;
     setView((v) => (v.scale <= 1 ? { scale: 1, x: 0, y: 0 } : v));
   };
-  const onWheel = (e: WheelEvent) => setView((v) => ({ ...v, scale: clampScale(v.scale * (e.deltaY < 0 ? 1.1 : 0.9)) }));
+  const onWheel = (e: WheelEvent) =>
+    setView((v) => ({ ...v, scale: clampScale(v.scale * (e.deltaY < 0 ? 1.1 : 0.9)) }));
   return (
     <div className="vm-photo-viewer" data-testid="photo-viewer">
       <AppTopBar
         background="#140506"
         showBack={false}
-        leading={<AppIconButton icons={iconPair('close')} tooltip={t('common.close')} onPressed={() => route.pop()} testId="photo-viewer-close" />}
+        leading={
+          <AppIconButton
+            icons={iconPair('close')}
+            tooltip={t('common.close')}
+            onPressed={() => route.pop()}
+            testId="photo-viewer-close"
+          />
+        }
       />
       <div
         className="vm-photo-viewer__stage"
@@ -71,7 +79,10 @@ export function PhotoViewerPage({ imageUrl }: { imageUrl: string }) {
         onPointerCancel={onPointerUp}
         onWheel={onWheel}
       >
-        <div className="vm-photo-viewer__pic" style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
+        <div
+          className="vm-photo-viewer__pic"
+          style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
+        >
           <VariantNetworkImage url={imageUrl} fit="contain" fadeIn={150} variant="high" />
         </div>
       </div>

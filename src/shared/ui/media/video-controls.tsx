@@ -77,7 +77,13 @@ export function VideoIconButton({ icon, onTap, label }: { icon: IconName; onTap:
 }
 
 /** The track, buffered part, played part and thumb of the seek bar on a canvas of `w` by `h`. */
-export function paintVideoSeekBar(ctx: CanvasRenderingContext2D, w: number, h: number, played: number, buffered: number) {
+export function paintVideoSeekBar(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  played: number,
+  buffered: number,
+) {
   const top = h / 2 - 1.5;
   const bar = (to: number, color: string) => {
     ctx.fillStyle = color;
@@ -95,7 +101,15 @@ export function paintVideoSeekBar(ctx: CanvasRenderingContext2D, w: number, h: n
   ctx.fill();
 }
 
-export function VideoSeekBar({ played, buffered, onSeek }: { played: number; buffered: number; onSeek: (f: number) => void }) {
+export function VideoSeekBar({
+  played,
+  buffered,
+  onSeek,
+}: {
+  played: number;
+  buffered: number;
+  onSeek: (f: number) => void;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const dragging = useRef<number | null>(null);
   useEffect(() => {
@@ -144,13 +158,24 @@ export interface VideoControlBarProps {
   onFullscreen: () => void;
 }
 
-export function VideoControlBar({ controller, initialized, formatTime, onSeek, onToggleMute, onFullscreen }: VideoControlBarProps) {
+export function VideoControlBar({
+  controller,
+  initialized,
+  formatTime,
+  onSeek,
+  onToggleMute,
+  onFullscreen,
+}: VideoControlBarProps) {
   const muted = isVideoMuted(controller, initialized);
   const pos = initialized && controller ? formatTime(controller.positionMs) : '00:00';
   const dur = initialized && controller ? formatTime(controller.durationMs) : '00:00';
   return (
     <div className="vm-video-bar">
-      <VideoSeekBar played={playedFraction(controller, initialized)} buffered={bufferedFraction(controller, initialized)} onSeek={onSeek} />
+      <VideoSeekBar
+        played={playedFraction(controller, initialized)}
+        buffered={bufferedFraction(controller, initialized)}
+        onSeek={onSeek}
+      />
       <div className="vm-video-bar__row">
         <span className="vm-video-bar__time" data-testid="video-time">{`${pos} / ${dur}`}</span>
         <span className="vm-video-bar__gap" />

@@ -32,7 +32,15 @@ export interface CurrencyAmountProps {
 }
 
 /** A currency picture followed by the formatted amount. */
-export function CurrencyAmount({ amount, currency, compact = false, textStyle, iconSize, color, testId }: CurrencyAmountProps) {
+export function CurrencyAmount({
+  amount,
+  currency,
+  compact = false,
+  textStyle,
+  iconSize,
+  color,
+  testId,
+}: CurrencyAmountProps) {
   const { i18n } = useTranslation();
   const ts = resolveTextStyle(textStyle);
   const size = currencyIconSize(iconSize, ts.fontSize);
@@ -42,10 +50,20 @@ export function CurrencyAmount({ amount, currency, compact = false, textStyle, i
     ) : (
       <Icon name="diamond" filled size={size} color="var(--vm-secondary)" />
     );
-  const style: CSSProperties = { color: color ?? 'var(--vm-text-primary)', fontSize: ts.fontSize, fontWeight: ts.fontWeight };
+  const style: CSSProperties = {
+    color: color ?? 'var(--vm-text-primary)',
+    fontSize: ts.fontSize,
+    fontWeight: ts.fontWeight,
+  };
   return (
     <span className="vm-currency" data-testid={testId ?? 'currency-amount'} data-currency={currency}>
-      <AssetImage path={currencyPicture(currency, size)} width={size} height={size} fallback={glyph} testId="currency-picture" />
+      <AssetImage
+        path={currencyPicture(currency, size)}
+        width={size}
+        height={size}
+        fallback={glyph}
+        testId="currency-picture"
+      />
       <span className={cx('vm-currency__text vm-tabular', ts.className)} style={style}>
         {formatCoinAmount(amount, { compact, locale: i18n.language })}
       </span>

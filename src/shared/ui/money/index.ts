@@ -1,4 +1,10 @@
-export { type AppCurrency, CurrencyAmount, type CurrencyAmountProps, currencyIconSize, currencyPicture } from './currency-amount';
+export {
+  type AppCurrency,
+  CurrencyAmount,
+  type CurrencyAmountProps,
+  currencyIconSize,
+  currencyPicture,
+} from './currency-amount';
 export { MoneyBalanceCard, type MoneyBalanceCardProps } from './money-balance-card';
 export {
   MoneyHistoryEmpty,
@@ -26,4 +32,9 @@ export {
   PayoutSectionCard,
   type PayoutSectionCardProps,
 } from './money-views';
-export { type WalletAccountView, type WalletBalanceView, type WalletStateView, WalletStateSourceToken } from './wallet-source';
+export {
+  type WalletAccountView,
+  type WalletBalanceView,
+  type WalletStateView,
+  WalletStateSourceToken,
+} from './wallet-source';

@@ -45,7 +45,9 @@ export function MoneyBalanceCard({ showCoins = true, showDiamonds = true, source
             />
           </div>
         )}
-        {state.busyCount > 0 && <Spinner size={16} strokeWidth={2} color="var(--vm-text-secondary)" testId="wallet-busy" />}
+        {state.busyCount > 0 && (
+          <Spinner size={16} strokeWidth={2} color="var(--vm-text-secondary)" testId="wallet-busy" />
+        )}
       </div>
     </PayoutSectionCard>
   );

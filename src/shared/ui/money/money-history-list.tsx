@@ -40,7 +40,12 @@ export function moneyHistoryRowCount<T>(s: MoneyHistoryStateView<T>): number {
 }
 
 /** One paged money history: skeleton, first-load error, empty view, rows, footer, endless loading and pull to refresh. */
-export function MoneyHistoryList<T>({ cubit, itemBuilder, emptyText, testId = 'money-history-list' }: MoneyHistoryListProps<T>) {
+export function MoneyHistoryList<T>({
+  cubit,
+  itemBuilder,
+  emptyText,
+  testId = 'money-history-list',
+}: MoneyHistoryListProps<T>) {
   const s = useBlocState(cubit);
   const snackBars = useSnackBarHost();
   if (!s.loaded && s.loading) return <MoneyHistorySkeleton count={6} />;
@@ -52,7 +57,12 @@ export function MoneyHistoryList<T>({ cubit, itemBuilder, emptyText, testId = 'm
     else if (s.items.length === 0) rows.push(<MoneyHistoryEmpty key="empty" title={emptyText} />);
     else
       rows.push(
-        <MoneyHistoryFooter key="footer" loadingMore={s.loadingMore} error={s.error} onRetry={() => void cubit.loadMore()} />,
+        <MoneyHistoryFooter
+          key="footer"
+          loadingMore={s.loadingMore}
+          error={s.error}
+          onRetry={() => void cubit.loadMore()}
+        />,
       );
   }
   return (
@@ -76,6 +86,7 @@ export function MoneyHistorySkeleton({ count }: { count: number }) {
   return (
     <div className="vm-money-history" data-testid="money-history-skeleton">
       {Array.from({ length: count }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: placeholder rows are positional
         <div key={i} style={{ marginBottom: 8 }}>
           <SkeletonBlock height={64} radius={12} />
         </div>
@@ -100,7 +111,15 @@ export function MoneyHistoryEmpty({ title }: { title: string }) {
   );
 }
 
-export function MoneyHistoryFooter({ loadingMore, error, onRetry }: { loadingMore: boolean; error: string | null; onRetry: () => void }) {
+export function MoneyHistoryFooter({
+  loadingMore,
+  error,
+  onRetry,
+}: {
+  loadingMore: boolean;
+  error: string | null;
+  onRetry: () => void;
+}) {
   const { t } = useTranslation();
   if (!error || loadingMore) {
     return (
@@ -111,7 +130,12 @@ export function MoneyHistoryFooter({ loadingMore, error, onRetry }: { loadingMor
   }
   return (
     <div className="vm-money-history-footer" style={{ padding: '8px 0' }}>
-      <button type="button" className="vm-text-button vm-text-label-large vm-retry-button" data-testid="money-history-retry" onClick={onRetry}>
+      <button
+        type="button"
+        className="vm-text-button vm-text-label-large vm-retry-button"
+        data-testid="money-history-retry"
+        onClick={onRetry}
+      >
         <Icon name="replay" size={20} />
         {t('common.retry')}
       </button>

@@ -30,13 +30,25 @@ export function MoneyStatusChip({ status }: { status: string }) {
   const { t } = useTranslation();
   const { key, tone } = moneyStatusOf(status);
   return (
-    <span className={`vm-money-chip vm-money-chip--${tone} vm-text-label-small vm-ellipsis`} data-tone={tone} data-testid="money-status">
+    <span
+      className={`vm-money-chip vm-money-chip--${tone} vm-text-label-small vm-ellipsis`}
+      data-tone={tone}
+      data-testid="money-status"
+    >
       {key ? t(key) : status}
     </span>
   );
 }
 
-export function MoneyAmountStat({ currency, label, amount }: { currency: AppCurrency; label: string; amount?: number | null }) {
+export function MoneyAmountStat({
+  currency,
+  label,
+  amount,
+}: {
+  currency: AppCurrency;
+  label: string;
+  amount?: number | null;
+}) {
   return (
     <div className="vm-money-stat">
       <span className="vm-text-body-small vm-ellipsis">{label}</span>
@@ -67,7 +79,9 @@ export function MoneyHistoryCard({ titleRow, detail = '', secondary = '', traili
           <div className="vm-money-history-card__main">
             <div className="vm-text-title-small vm-ellipsis">{titleRow}</div>
             {detail && <div className="vm-money-history-card__detail vm-text-body-medium vm-clamp-2">{detail}</div>}
-            {secondary && <div className="vm-money-history-card__secondary vm-text-body-small vm-tabular">{secondary}</div>}
+            {secondary && (
+              <div className="vm-money-history-card__secondary vm-text-body-small vm-tabular">{secondary}</div>
+            )}
           </div>
           {trailing && <div className="vm-money-history-card__trailing">{trailing}</div>}
         </div>
@@ -77,7 +91,15 @@ export function MoneyHistoryCard({ titleRow, detail = '', secondary = '', traili
   );
 }
 
-export function MoneyInfoRow({ label, value, emphasize = false }: { label: string; value: ReactNode; emphasize?: boolean }) {
+export function MoneyInfoRow({
+  label,
+  value,
+  emphasize = false,
+}: {
+  label: string;
+  value: ReactNode;
+  emphasize?: boolean;
+}) {
   return (
     <div className="vm-money-info">
       <span className="vm-money-info__label vm-text-body-medium">{label}</span>
@@ -92,7 +114,8 @@ export function MoneyBulletList({ items }: { items: readonly string[] }) {
   return (
     <ul className="vm-money-bullets">
       {items.map((item, i) => (
-        <li key={`${i}-${item}`} className="vm-text-body-small">
+        // biome-ignore lint/suspicious/noArrayIndexKey: rules are positional
+        <li key={i} className="vm-text-body-small">
           <span aria-hidden="true">{'•  '}</span>
           <span>{item}</span>
         </li>
@@ -151,7 +174,11 @@ export function PayoutSectionCard({ children, title, trailing, flush = false }: 
           {title && (
             <div
               className="vm-payout-section__header"
-              style={{ minHeight: trailing ? 36 : undefined, paddingInline: flush ? 16 : 0, marginBottom: flush ? 4 : 12 }}
+              style={{
+                minHeight: trailing ? 36 : undefined,
+                paddingInline: flush ? 16 : 0,
+                marginBottom: flush ? 4 : 12,
+              }}
             >
               <h3 className="vm-text-title-small vm-payout-section__title">{title}</h3>
               {trailing}

@@ -22,6 +22,7 @@ export function useAnimationValue({
   onComplete,
 }: AnimationValueOptions): number {
   const [value, setValue] = useState(running ? 0 : stoppedValue);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: restarting on a new callback would replay the run
   useEffect(() => {
     if (!running) {
       setValue(stoppedValue);
@@ -50,8 +51,6 @@ export function useAnimationValue({
     return () => {
       if (!done) cancelAnimationFrame(frame);
     };
-    // onComplete is read at completion time only
-    // biome-ignore lint/correctness/useExhaustiveDependencies: restarting on a new callback would replay the run
   }, [duration, repeat, reverse, running, stoppedValue]);
   return value;
 }

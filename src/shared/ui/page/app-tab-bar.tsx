@@ -14,6 +14,7 @@ export interface AppTabBarProps {
 export function AppTabBar({ labels, index, onChange, scrollable = false, testId }: AppTabBarProps) {
   const row = useRef<HTMLDivElement>(null);
   const [indicator, setIndicator] = useState<{ left: number; width: number } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the indicator is measured again when the tabs change
   useLayoutEffect(() => {
     const tab = row.current?.querySelectorAll<HTMLElement>('.vm-tab__label')[index];
     if (!tab || !row.current) return setIndicator(null);
@@ -35,7 +36,8 @@ export function AppTabBar({ labels, index, onChange, scrollable = false, testId 
       <div className="vm-tab-bar__row" ref={row} role="tablist" onKeyDown={onKey}>
         {labels.map((label, i) => (
           <button
-            key={`${i}-${label}`}
+            // biome-ignore lint/suspicious/noArrayIndexKey: tabs are positional
+            key={i}
             type="button"
             role="tab"
             aria-selected={i === index}
@@ -47,7 +49,10 @@ export function AppTabBar({ labels, index, onChange, scrollable = false, testId 
           </button>
         ))}
         {indicator && (
-          <span className="vm-tab-bar__indicator" style={{ transform: `translateX(${indicator.left}px)`, width: indicator.width }} />
+          <span
+            className="vm-tab-bar__indicator"
+            style={{ transform: `translateX(${indicator.left}px)`, width: indicator.width }}
+          />
         )}
       </div>
     </div>

@@ -18,7 +18,16 @@ export interface AppTopBarProps {
 }
 
 /** The app bar: centred title, back button when the route can be left, actions at the end. */
-export function AppTopBar({ title, titleView, actions, leading, showBack = true, bottom, background, onBack }: AppTopBarProps) {
+export function AppTopBar({
+  title,
+  titleView,
+  actions,
+  leading,
+  showBack = true,
+  bottom,
+  background,
+  onBack,
+}: AppTopBarProps) {
   const { t } = useTranslation();
   const route = useRouteScope();
   const backShown = showBack && (route.canPop || Boolean(onBack));
@@ -32,7 +41,8 @@ export function AppTopBar({ title, titleView, actions, leading, showBack = true,
     />
   ) : null;
   const lead = leading ?? back;
-  const heading = titleView ?? (title ? <h1 className="vm-top-bar__title vm-text-title-medium vm-ellipsis">{title}</h1> : null);
+  const heading =
+    titleView ?? (title ? <h1 className="vm-top-bar__title vm-text-title-medium vm-ellipsis">{title}</h1> : null);
   return (
     <header className="vm-top-bar" style={background ? { background } : undefined}>
       <div className="vm-top-bar__row">

@@ -30,6 +30,7 @@ export function PainterCanvas({ paint, deps, width, height, className, style, te
     ro.observe(el);
     return () => ro.disconnect();
   }, [width, height]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the painter's repaint rule is its deps
   useEffect(() => {
     const el = canvas.current;
     const ctx = el?.getContext?.('2d');
@@ -40,7 +41,6 @@ export function PainterCanvas({ paint, deps, width, height, className, style, te
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, size.w, size.h);
     paint(ctx, size.w, size.h);
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the painter's repaint rule is its deps
   }, [size, ...deps]);
   return (
     <canvas

@@ -47,7 +47,9 @@ describe('record progress ring', () => {
     { progress: 0.5, marks: [0, 1], arcs: 2, ticks: 0 },
     { progress: 0.5, marks: [0.25, 0.6], arcs: 2, ticks: 2 },
   ])('progress $progress with marks $marks draws $arcs arcs and $ticks ticks', ({ progress, marks, arcs, ticks }) => {
-    const r = run(paintRecordProgressRing({ progress, marks, trackColor: '#333', progressColor: '#f00', markColor: '#fff' }));
+    const r = run(
+      paintRecordProgressRing({ progress, marks, trackColor: '#333', progressColor: '#f00', markColor: '#fff' }),
+    );
     expect(r.ops('arc')).toHaveLength(arcs);
     expect(r.ops('lineTo')).toHaveLength(ticks);
   });
@@ -99,7 +101,9 @@ describe('geometry', () => {
   it('cuts a circle of diameter 116 around a 100 x 40 round target', () => {
     const hole = coachMarkHole({ left: 10, top: 20, width: 100, height: 40 }, true);
     expect(hole).toEqual({ kind: 'circle', cx: 60, cy: 40, d: 116 });
-    const r = run(paintCoachMark({ target: { left: 10, top: 20, width: 100, height: 40 }, scrimColor: '#000', circle: false }));
+    const r = run(
+      paintCoachMark({ target: { left: 10, top: 20, width: 100, height: 40 }, scrimColor: '#000', circle: false }),
+    );
     expect(r.ops('roundRect')[0].args).toEqual([4, 14, 112, 52, 16]);
   });
 

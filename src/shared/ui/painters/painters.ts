@@ -128,7 +128,10 @@ export function paintKycDocumentWindow(p: { window: Rect; scrimColor: string; bo
 }
 
 /** The hole of the coach-mark scrim: a circle of the target's longest side plus 16, or the target inflated by 6. */
-export function coachMarkHole(target: Rect, circle: boolean): { kind: 'circle'; cx: number; cy: number; d: number } | { kind: 'rect'; rect: Rect; radius: number } {
+export function coachMarkHole(
+  target: Rect,
+  circle: boolean,
+): { kind: 'circle'; cx: number; cy: number; d: number } | { kind: 'rect'; rect: Rect; radius: number } {
   if (circle) {
     return {
       kind: 'circle',
@@ -505,7 +508,11 @@ function hexagon(ctx: CanvasRenderingContext2D, cx: number, cy: number, size: nu
   ctx.closePath();
 }
 
-export function paintFamilyHexFrame(p: { sweepColors: readonly string[]; glowColor: string; outlineColor: string }): Paint {
+export function paintFamilyHexFrame(p: {
+  sweepColors: readonly string[];
+  glowColor: string;
+  outlineColor: string;
+}): Paint {
   return (ctx, w, h) => {
     const s = shortest(w, h);
     const outer = 0.9 * s;
@@ -525,7 +532,9 @@ export function paintFamilyHexFrame(p: { sweepColors: readonly string[]; glowCol
     ctx.restore();
     const sweep = typeof ctx.createConicGradient === 'function' ? ctx.createConicGradient(0, cx, cy) : null;
     const colors = p.sweepColors.length > 0 ? p.sweepColors : ['#D9A94C'];
-    if (sweep) colors.forEach((c, i) => sweep.addColorStop(colors.length === 1 ? 0 : i / (colors.length - 1), c));
+    if (sweep) {
+      for (const [i, c] of colors.entries()) sweep.addColorStop(colors.length === 1 ? 0 : i / (colors.length - 1), c);
+    }
     ctx.fillStyle = sweep ?? colors[0];
     ring();
     ctx.fill('evenodd');
@@ -759,7 +768,11 @@ export function paintSwipeHintArrow(p: { color: string; y: number }): Paint {
   };
 }
 
-export function paintDragHintTrail(p: { color: string; progress: number; curve: (t: number) => { x: number; y: number } }): Paint {
+export function paintDragHintTrail(p: {
+  color: string;
+  progress: number;
+  curve: (t: number) => { x: number; y: number };
+}): Paint {
   return (ctx, w) => {
     if (p.progress <= 0) return;
     ctx.strokeStyle = p.color;
@@ -819,4 +832,3 @@ export function paintTapHand(p: { fillColor: string; outlineColor: string }): Pa
     ctx.restore();
   };
 }
-

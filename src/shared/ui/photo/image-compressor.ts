@@ -20,7 +20,8 @@ export function uploadTargetExtent(width: number, height: number): number {
 export class ImageCompressor {
   constructor(
     private readonly encoder: () => ImageEncoder = () => registry().get(ImageEncoderToken),
-    private readonly nowMicros: () => number = () => Math.round(performance.timeOrigin * 1000 + performance.now() * 1000),
+    private readonly nowMicros: () => number = () =>
+      Math.round(performance.timeOrigin * 1000 + performance.now() * 1000),
   ) {}
 
   /**

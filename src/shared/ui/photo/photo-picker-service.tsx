@@ -1,8 +1,4 @@
-import {
-  type ImageSource,
-  type MediaPicker,
-  MediaPickerToken,
-} from '../../../platform/media-picker/media-picker';
+import { type ImageSource, type MediaPicker, MediaPickerToken } from '../../../platform/media-picker/media-picker';
 import { registry } from '../../registry';
 import { pushModal } from '../overlay/modal-route';
 import type { OverlayController } from '../overlay/overlay';
@@ -122,7 +118,11 @@ export class PhotoPickerService {
       look: noticeLook,
       testId: 'photo-permission',
       content: t(source === 'camera' ? 'shared.photo.allow_camera' : 'shared.photo.allow_photos'),
-      action: { label: t('shared.photo.open_settings'), color: '#FFE4A0', onPressed: () => void picker.openAppSettings() },
+      action: {
+        label: t('shared.photo.open_settings'),
+        color: '#FFE4A0',
+        onPressed: () => void picker.openAppSettings(),
+      },
     });
   }
 }

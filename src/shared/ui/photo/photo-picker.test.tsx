@@ -11,14 +11,24 @@ function rig(opts: { bytes?: number; pick?: string | null } = {}) {
   const picker = new MemoryMediaPicker();
   const encoder = new MemoryImageEncoder();
   encoder.outputBytes = opts.bytes ?? 1000;
-  picker.nextPick = opts.pick === null ? null : new File([new Uint8Array(10)], opts.pick ?? '4000x3000.jpg', { type: 'image/jpeg' });
-  const service = new PhotoPickerService(() => picker, new ImageCompressor(() => encoder, () => 1234567));
+  picker.nextPick =
+    opts.pick === null ? null : new File([new Uint8Array(10)], opts.pick ?? '4000x3000.jpg', { type: 'image/jpeg' });
+  const service = new PhotoPickerService(
+    () => picker,
+    new ImageCompressor(
+      () => encoder,
+      () => 1234567,
+    ),
+  );
   const kit = renderKit(<div />);
   let mounted = true;
   const pick = async (o: PickOptions = { source: 'gallery' }) => {
     let result: Awaited<ReturnType<PhotoPickerService['pickAndPrepareImage']>> = null;
     await act(async () => {
-      result = await service.pickAndPrepareImage({ overlay: kit.overlay, snackBars: kit.snackBars, isMounted: () => mounted }, o);
+      result = await service.pickAndPrepareImage(
+        { overlay: kit.overlay, snackBars: kit.snackBars, isMounted: () => mounted },
+        o,
+      );
     });
     return result as Awaited<ReturnType<PhotoPickerService['pickAndPrepareImage']>>;
   };
@@ -129,7 +139,10 @@ describe('compressForUpload', () => {
     ['broken.jpg', 1536],
   ])('re-encodes %s with a shorter side of %s', async (name, t) => {
     const encoder = new MemoryImageEncoder();
-    const out = await new ImageCompressor(() => encoder, () => 42).compressForUpload(new File([], name));
+    const out = await new ImageCompressor(
+      () => encoder,
+      () => 42,
+    ).compressForUpload(new File([], name));
     expect(encoder.encoded[0].options).toEqual({ quality: 80, minWidth: t, minHeight: t, name: 'upload_42.webp' });
     expect(out?.type).toBe('image/webp');
   });

@@ -8,7 +8,12 @@ import './photo.css';
 export function PhotoSourceSheet({ route }: { route: ModalRoute<ImageSource> }) {
   const { t } = useTranslation();
   const option = (source: ImageSource, icon: IconName, title: string, subtitle: string) => (
-    <button type="button" className="vm-photo-option" data-testid={`photo-source-${source}`} onClick={() => route.pop(source)}>
+    <button
+      type="button"
+      className="vm-photo-option"
+      data-testid={`photo-source-${source}`}
+      onClick={() => route.pop(source)}
+    >
       <span className="vm-photo-option__icon">
         <Icon name={icon} size={20} />
       </span>
@@ -29,7 +34,12 @@ export function PhotoSourceSheet({ route }: { route: ModalRoute<ImageSource> }) 
       {option('gallery', 'photoLibrary', t('shared.photo.from_gallery'), t('shared.photo.from_gallery_subtitle'))}
       <span style={{ height: 10 }} />
       {option('camera', 'camera', t('shared.photo.take_photo'), t('shared.photo.take_photo_subtitle'))}
-      <button type="button" className="vm-photo-sheet__cancel" data-testid="photo-source-cancel" onClick={() => route.pop(null)}>
+      <button
+        type="button"
+        className="vm-photo-sheet__cancel"
+        data-testid="photo-source-cancel"
+        onClick={() => route.pop(null)}
+      >
         {t('common.cancel')}
       </button>
     </div>

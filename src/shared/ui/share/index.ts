@@ -1,4 +1,9 @@
-export { BrowserPlatformActions, type PlatformActions, PlatformActionsToken, platformActions } from './platform-actions';
+export {
+  BrowserPlatformActions,
+  type PlatformActions,
+  PlatformActionsToken,
+  platformActions,
+} from './platform-actions';
 export {
   type SharePayload,
   ShareSheet,

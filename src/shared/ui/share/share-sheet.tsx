@@ -30,7 +30,11 @@ export function whatsappLink(text: string): string {
 }
 
 /** Opens the share sheet; completes when it closes. */
-export async function showShareSheet(overlay: OverlayController, payload: SharePayload, title?: string | null): Promise<void> {
+export async function showShareSheet(
+  overlay: OverlayController,
+  payload: SharePayload,
+  title?: string | null,
+): Promise<void> {
   await pushModal(overlay, (route) => <ShareSheet payload={payload} title={title} route={route} />, {
     kind: 'sheet',
     transition: appModalTransition,
@@ -43,7 +47,10 @@ export async function showShareSheet(overlay: OverlayController, payload: ShareP
   });
 }
 
-export async function shareWithPlatform(payload: SharePayload, actions: PlatformActions = platformActions()): Promise<void> {
+export async function shareWithPlatform(
+  payload: SharePayload,
+  actions: PlatformActions = platformActions(),
+): Promise<void> {
   try {
     await actions.shareText(payload.text);
   } catch {
@@ -84,7 +91,15 @@ export async function shareToTarget(
   }
 }
 
-export function ShareSheet({ payload, title, route }: { payload: SharePayload; title?: string | null; route: ModalRoute }) {
+export function ShareSheet({
+  payload,
+  title,
+  route,
+}: {
+  payload: SharePayload;
+  title?: string | null;
+  route: ModalRoute;
+}) {
   const { t } = useTranslation();
   const overlay = useOverlay();
   return (
@@ -122,14 +137,27 @@ export function ShareSheetHeader({ title, onClose }: { title: string; onClose: (
   return (
     <div className="vm-share-header">
       <div className="vm-share-header__art">
-        <ArtAnimationView artCode="share_sheet_header" fit="fill" lane="small" loop followReducedAnimation placeholder={fallback} />
+        <ArtAnimationView
+          artCode="share_sheet_header"
+          fit="fill"
+          lane="small"
+          loop
+          followReducedAnimation
+          placeholder={fallback}
+        />
       </div>
       <div className="vm-share-header__band">
         <span style={{ width: 52, flex: 'none' }} />
         <h2 className="vm-share-header__title vm-text-title-medium vm-ellipsis" style={mediaTextStyle()}>
           {title}
         </h2>
-        <button type="button" className="vm-share-header__close" aria-label={t('common.close')} data-testid="share-close" onClick={onClose}>
+        <button
+          type="button"
+          className="vm-share-header__close"
+          aria-label={t('common.close')}
+          data-testid="share-close"
+          onClick={onClose}
+        >
           <Icon name="close" size={20} />
         </button>
       </div>

@@ -32,21 +32,17 @@ export function showAppModal<T>(
   builder: SheetBuilder<T>,
   opts: { title?: string | null; scrollControlled?: boolean; testId?: string } = {},
 ): Promise<T | null> {
-  return pushModal<T>(
-    overlay,
-    (route) => <SheetBody title={opts.title}>{builder(route)}</SheetBody>,
-    {
-      kind: 'sheet',
-      transition: appModalTransition,
-      barrierColor: sheetBarrier,
-      barrierDismissible: true,
-      dragDismissible: true,
-      safeArea: true,
-      scrollControlled: opts.scrollControlled ?? true,
-      label: opts.title ?? undefined,
-      testId: opts.testId ?? 'app-modal',
-    },
-  );
+  return pushModal<T>(overlay, (route) => <SheetBody title={opts.title}>{builder(route)}</SheetBody>, {
+    kind: 'sheet',
+    transition: appModalTransition,
+    barrierColor: sheetBarrier,
+    barrierDismissible: true,
+    dragDismissible: true,
+    safeArea: true,
+    scrollControlled: opts.scrollControlled ?? true,
+    label: opts.title ?? undefined,
+    testId: opts.testId ?? 'app-modal',
+  });
 }
 
 /** `showAppModal` without a title. */

@@ -13,9 +13,19 @@ export interface ArtImageProps {
 
 /** A named art animation, looping, with a still fallback (a rounded raised box when none is given). */
 export function ArtImage({ artCode, width, height, fit, fallback }: ArtImageProps) {
-  const placeholder = fallback ?? <span className="vm-art-fallback" style={{ width, height }} data-testid="art-fallback" />;
+  const placeholder = fallback ?? (
+    <span className="vm-art-fallback" style={{ width, height }} data-testid="art-fallback" />
+  );
   return (
-    <ArtAnimationView artCode={artCode} width={width} height={height} fit={fit} loop still={false} placeholder={placeholder} />
+    <ArtAnimationView
+      artCode={artCode}
+      width={width}
+      height={height}
+      fit={fit}
+      loop
+      still={false}
+      placeholder={placeholder}
+    />
   );
 }
 

@@ -13,7 +13,13 @@ export interface SkeletonBlockProps {
 }
 
 /** A loading placeholder with a light band sweeping left to right every 1.4 s (still when motion is reduced). */
-export function SkeletonBlock({ circle = false, width, height, radius = 0, testId = 'skeleton-block' }: SkeletonBlockProps) {
+export function SkeletonBlock({
+  circle = false,
+  width,
+  height,
+  radius = 0,
+  testId = 'skeleton-block',
+}: SkeletonBlockProps) {
   const still = usePrefersReducedMotion();
   const style: CSSProperties = {
     width: width ?? '100%',

@@ -36,7 +36,10 @@ export function OverlayPill({ children, padding }: { children?: ReactNode; paddi
 }
 
 /** Delay and length of a list row's entrance, by its index; null when the row shows at once. */
-export function listEntranceTiming(index: number, reducedMotion: boolean): { delayMs: number; durationMs: number } | null {
+export function listEntranceTiming(
+  index: number,
+  reducedMotion: boolean,
+): { delayMs: number; durationMs: number } | null {
   if (index > 8 || reducedMotion) return null;
   const k = Math.min(6, Math.max(0, index));
   return { delayMs: 30 * k, durationMs: 220 };

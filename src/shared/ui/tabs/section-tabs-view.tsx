@@ -26,7 +26,13 @@ export function activeSectionIndex(tops: ReadonlyArray<number | null>, viewportH
 }
 
 /** A long page of sections under a pinned tab bar: tabs scroll to their section, reading moves the tab. */
-export function SectionTabsView<Tab>({ tabs, sections, headerBackground, headerBuilder, testId }: SectionTabsViewProps<Tab>) {
+export function SectionTabsView<Tab>({
+  tabs,
+  sections,
+  headerBackground,
+  headerBuilder,
+  testId,
+}: SectionTabsViewProps<Tab>) {
   const scroller = useRef<HTMLDivElement>(null);
   const sectionRefs = useRef<Array<HTMLElement | null>>([]);
   const jumping = useRef(false);
@@ -46,6 +52,7 @@ export function SectionTabsView<Tab>({ tabs, sections, headerBackground, headerB
     return el.getBoundingClientRect().top - box.getBoundingClientRect().top;
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: topOf reads refs only
   const onTap = useCallback(async (i: number) => {
     jumping.current = true;
     setSelected(i);

@@ -1,5 +1,11 @@
 export { type NotifyStyle, type NotifyType, notifyLabelKey, notifyStyleOf, notifyTypes } from './notify-style';
-export { dismissPushBanner, PushBanner, type PushBannerProps, pushBannerLifetimeMs, showPushBanner } from './push-banner';
+export {
+  dismissPushBanner,
+  PushBanner,
+  type PushBannerProps,
+  pushBannerLifetimeMs,
+  showPushBanner,
+} from './push-banner';
 export {
   type AppToastTone,
   type SnackBarAction,

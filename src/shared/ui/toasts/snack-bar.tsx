@@ -1,4 +1,13 @@
-import { createContext, type CSSProperties, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type CSSProperties,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { Clock } from '../../../platform';
 import { useClock } from '../clock';
 import { cx } from '../cx';
@@ -128,7 +137,10 @@ function SnackBarView({ bar, onAction }: { bar: Bar; onAction: () => void }) {
       role="status"
       data-testid={request.testId ?? 'snack-bar'}
     >
-      <div className="vm-snack__content vm-text-body-medium" style={look.fontSize ? { fontSize: look.fontSize } : undefined}>
+      <div
+        className="vm-snack__content vm-text-body-medium"
+        style={look.fontSize ? { fontSize: look.fontSize } : undefined}
+      >
         {request.content}
       </div>
       {request.action && (
@@ -157,7 +169,11 @@ const toneIcons: Record<AppToastTone, { icon: 'checkCircle' | 'error'; color: st
 };
 
 /** Shows `message` in the page's snack bar for 2.6 s, hiding the one on screen first. */
-export function showAppSnackBar(host: SnackBarController | null, message: string, tone: AppToastTone = 'neutral'): void {
+export function showAppSnackBar(
+  host: SnackBarController | null,
+  message: string,
+  tone: AppToastTone = 'neutral',
+): void {
   if (!host) return;
   host.hideCurrent();
   const icon = toneIcons[tone];

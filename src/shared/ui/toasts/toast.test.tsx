@@ -57,9 +57,30 @@ describe('showToast', () => {
   });
 
   it.each([
-    { name: 'a slow 60 px drag springs back', steps: [[30, 100], [30, 100]] as Array<[number, number]>, gone: false },
-    { name: 'a 100 px drag flings away', steps: [[50, 200], [50, 200]] as Array<[number, number]>, gone: true },
-    { name: 'a 700 px/s flick after 10 px flings away', steps: [[3, 50], [7, 9]] as Array<[number, number]>, gone: true },
+    {
+      name: 'a slow 60 px drag springs back',
+      steps: [
+        [30, 100],
+        [30, 100],
+      ] as Array<[number, number]>,
+      gone: false,
+    },
+    {
+      name: 'a 100 px drag flings away',
+      steps: [
+        [50, 200],
+        [50, 200],
+      ] as Array<[number, number]>,
+      gone: true,
+    },
+    {
+      name: 'a 700 px/s flick after 10 px flings away',
+      steps: [
+        [3, 50],
+        [7, 9],
+      ] as Array<[number, number]>,
+      gone: true,
+    },
   ])('$name', ({ steps, gone }) => {
     const kit = renderKit(<div />);
     act(() => showToast(kit.overlay, 'swipe', 'warning'));

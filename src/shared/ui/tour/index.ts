@@ -1,0 +1,32 @@
+export {
+  type CoachMark,
+  CoachMarkHost,
+  coachMarkInfo,
+  coachMarks,
+  FeatureTour,
+  FeatureTourAnchorState,
+  homeTourKeyPrefix,
+  roomSwipeKey,
+  sameRect,
+  type TourRect,
+} from './feature-tour';
+export {
+  anchorRect,
+  HomeTour,
+  type HomeTourProps,
+  type HomeTourStep,
+  type TourAnchorKey,
+  TourAnchorScope,
+  useTourAnchor,
+} from './home-tour';
+export { RoomSwipeHint, type RoomSwipeHintProps, roomSwipeArtSize } from './room-swipe-hint';
+export { quietTourEnvironment, type TourEnvironment, TourEnvironmentToken, tourEnvironment } from './tour-environment';
+export { coachMarkHost, featureTour } from './tour-instances';
+export {
+  CoachMarkSpotlight,
+  type CoachMarkSpotlightProps,
+  CoachMarkTip,
+  PaintedHintArt,
+  TapHandGlyph,
+  TapHandHint,
+} from './tour-views';
