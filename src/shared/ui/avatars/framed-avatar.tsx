@@ -30,9 +30,10 @@ export interface FramedAvatarProps {
 
 /** The layout of a frame art around an s-wide picture: side F and its offset from the picture's box. */
 export function frameBox(size: number, g: AvatarFrameGeometry): { side: number; left: number; top: number } {
-  const side = size / g.scale;
-  const over = (side - size) / 2;
-  return { side, left: -over, top: -over - g.offsetY * side };
+  const round = (v: number) => Math.round(v * 1e6) / 1e6;
+  const side = round(size / g.scale);
+  const over = round((side - size) / 2);
+  return { side, left: -over, top: round(-over - g.offsetY * side) };
 }
 
 /** The online dot's diameter: 22 % of the avatar, between 8 and 14. */

@@ -15,10 +15,22 @@ async function rig(opts: { store?: MemorySecureStore | null; env?: Partial<TourE
   const tour = new FeatureTour(() => store);
   await tour.loadFlags('u1');
   const env = { ...quietTourEnvironment, ...opts.env };
-  const host = new CoachMarkHost(tour, () => clock, () => env);
+  const host = new CoachMarkHost(
+    tour,
+    () => clock,
+    () => env,
+  );
   const anchor = (mark: CoachMark, source: () => TourRect | null) => {
     const shown: string[] = [];
-    const a = new FeatureTourAnchorState(mark, host, tour, clock, source, () => shown.push('shown'), () => shown.push('dismissed'));
+    const a = new FeatureTourAnchorState(
+      mark,
+      host,
+      tour,
+      clock,
+      source,
+      () => shown.push('shown'),
+      () => shown.push('dismissed'),
+    );
     return { a, shown };
   };
   return { clock, store, tour, host, anchor };

@@ -1,0 +1,8 @@
+export {
+  EdgeFadeRegion,
+  edgeFadeAlpha,
+  edgeFadeFraction,
+  RasterCacheView,
+  RepaintGroup,
+  RepaintGroupMember,
+} from './raster';
