@@ -1,17 +1,14 @@
 import { useTranslation } from 'react-i18next';
+import { startAppSession } from '../core/session/app-session';
+import { SessionGate } from '../core/session/screens/session-gate';
 
-/** The root view shown once start-up is done. */
+/** The root view shown once start-up is done: the sign-in pages or the signed-in start. */
 export function AppRoot() {
-  const { t } = useTranslation();
+  const { i18n } = useTranslation();
+  const { services, navigation } = startAppSession(i18n);
   return (
-    <main className="app-root" data-testid="app-root">
-      <div className="app-root__brand">
-        <div className="app-root__logo" aria-hidden="true">
-          V
-        </div>
-        <h1 className="app-root__title">{t('core.app.name')}</h1>
-        <p className="app-root__tagline">{t('core.app.tagline')}</p>
-      </div>
+    <main className="app-root app-root--session" data-testid="app-root">
+      <SessionGate services={services} navigation={navigation} />
     </main>
   );
 }

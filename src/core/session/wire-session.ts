@@ -23,10 +23,11 @@ import { GoogleSignInService } from './auth/google-sign-in-service';
 import { PendingReferral } from './auth/pending-referral';
 import { PhoneVerificationService } from './auth/phone-verification-service';
 import { type AppConfigLoader, AuthBloc } from './bloc/auth-bloc';
+import { SessionEndedEvent } from './bloc/auth-events';
 import { EmailSignInUseCase, GoogleSignInUseCase, SignUpUseCase } from './bloc/use-cases';
 import { CurrentUserHolder } from './current-user-holder';
 import { RefreshSignal } from './router-refresh';
-import { SessionEndSignal } from './session-end-signal';
+import { SessionEndReason, SessionEndSignal } from './session-end-signal';
 import { SessionReset } from './session-reset';
 import { SessionResetKeys } from './session-reset-targets';
 import { TokenStorage } from './token-storage';
@@ -37,7 +38,7 @@ export const standinGoogleClientId = '000000000000-standinstandinstandinstandins
 /** Where the app configuration is registered once the app shell provides it; a no-op loader until then. */
 export const AppConfigServiceKey = new Token<AppConfigLoader>('AppConfigService');
 export const FirebaseAuthKey = new Token<FirebaseAuth>('FirebaseAuth');
-export const RouterRefreshKey = new Token<RefreshSignal>('routerRefresh');
+export const RouterRefreshKey = new Token<RefreshListenable>('routerRefresh');
 
 export interface SessionWiringOptions {
   readonly apiBaseUrl: string;
@@ -52,6 +53,13 @@ export interface SessionWiringOptions {
   readonly appConfig?: AppConfigLoader;
   /** Node only: connections of the HTTP clients. */
   readonly connections?: ConnectionFactory | null;
+  /** The router's change signal; a signal of its own when not given. */
+  readonly routerRefresh?: RefreshListenable;
+}
+
+export interface RefreshListenable {
+  notify(): void;
+  listen(listener: () => void): () => void;
 }
 
 /** Every object of the session, built in dependency order. */
@@ -59,25 +67,36 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
   const clock = o.clock ?? new SystemClock();
   const providers = o.providerBaseUrl ?? o.apiBaseUrl;
   const pushReady = o.pushReady ?? (() => true);
-  const tokens = new TokenStorage(o.secureStore);
-  const devices = new DeviceInfoProvider(tokens);
-  const signal = new SessionEndSignal();
-  const interceptor = new AuthInterceptor({
-    tokenStorage: tokens,
-    deviceInfoProvider: devices,
-    sessionEndSignal: signal,
-    apiBaseUrl: o.apiBaseUrl,
-    clock,
-    connections: o.connections ?? null,
-  });
-  const api = new ApiClient({
-    apiBaseUrl: o.apiBaseUrl,
-    authInterceptor: interceptor,
-    appGate: o.appGate ?? new AppGateReports(),
-    clock,
-    connections: o.connections ?? null,
-  });
-  const holder = new CurrentUserHolder(() => SwrCache.instance);
+  // What the registry holds already is used as it is: one token store, one client, one signal per process.
+  const have = <T>(key: abstract new (...args: never[]) => T, make: () => T): T =>
+    r?.isRegistered(key) ? r.get(key) : make();
+  const tokens = have(TokenStorage, () => new TokenStorage(o.secureStore));
+  const devices = have(DeviceInfoProvider, () => new DeviceInfoProvider(tokens));
+  const signal = have(SessionEndSignal, () => new SessionEndSignal());
+  const interceptor = have(
+    AuthInterceptor,
+    () =>
+      new AuthInterceptor({
+        tokenStorage: tokens,
+        deviceInfoProvider: devices,
+        sessionEndSignal: signal,
+        apiBaseUrl: o.apiBaseUrl,
+        clock,
+        connections: o.connections ?? null,
+      }),
+  );
+  const api = have(
+    ApiClient,
+    () =>
+      new ApiClient({
+        apiBaseUrl: o.apiBaseUrl,
+        authInterceptor: interceptor,
+        appGate: o.appGate ?? new AppGateReports(),
+        clock,
+        connections: o.connections ?? null,
+      }),
+  );
+  const holder = have(CurrentUserHolder, () => new CurrentUserHolder(() => SwrCache.instance));
   SwrCache.instance.setScopeUserIdSource(() => holder.user?.id ?? null);
   const reset = new SessionReset({ holder, registry: r });
   const session = new AuthSession({
@@ -110,7 +129,7 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
     pushTokens: () => (r?.isRegistered(PushTokenServiceKey) ? r.get(PushTokenServiceKey) : null),
     now: () => clock.now(),
   });
-  const routerRefresh = new RefreshSignal();
+  const routerRefresh: RefreshListenable = o.routerRefresh ?? new RefreshSignal();
   const appConfig: AppConfigLoader = o.appConfig ?? {
     ensureLoaded: () =>
       r?.isRegistered(AppConfigServiceKey) ? r.get(AppConfigServiceKey).ensureLoaded() : Promise.resolve(),
@@ -147,6 +166,24 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
 }
 
 export type SessionServices = ReturnType<typeof createSessionServices>;
+
+const banReasons = new Set([
+  SessionEndReason.userBanned,
+  SessionEndReason.accountDeleted,
+  SessionEndReason.deviceBanned,
+]);
+
+/**
+ * Starts listening for session ends: the sign-in state machine goes to signed-out, and banned or deleted accounts
+ * go to "/account-blocked"; every other end makes the router run its redirect again.
+ */
+export function startSessionEnd(s: SessionServices, go: (location: string, extra?: unknown) => void): void {
+  s.session.start((reason) => {
+    s.bloc.add(new SessionEndedEvent());
+    if (banReasons.has(reason)) go('/account-blocked', reason);
+    else s.routerRefresh.notify();
+  });
+}
 
 function ensure<T>(r: ServiceRegistry, key: Token<T> | (abstract new (...args: never[]) => T), value: T): void {
   if (!r.isRegistered(key)) r.registerSingleton(key, value);

@@ -1,0 +1,154 @@
+import { type CountryCode, getCountries, getCountryCallingCode } from 'libphonenumber-js/min';
+import { useId, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useFormField } from './ui';
+
+/** One entry of the country list: dialling code (digits, no "+"), two-letter code and name. */
+export interface Country {
+  readonly phoneCode: string;
+  readonly countryCode: string;
+  readonly name: string;
+}
+
+const known = new Set<string>(getCountries());
+
+function regionNames(locale: string): Intl.DisplayNames | null {
+  try {
+    return new Intl.DisplayNames([locale, 'en'], { type: 'region' });
+  } catch {
+    return null;
+  }
+}
+
+/** The listed country of a two-letter code (any case), or null. */
+export function findCountry(code: string | null | undefined, locale = 'en'): Country | null {
+  const c = code?.trim().toUpperCase() ?? '';
+  if (c.length !== 2 || !known.has(c)) return null;
+  return { phoneCode: getCountryCallingCode(c as CountryCode), countryCode: c, name: regionNames(locale)?.of(c) ?? c };
+}
+
+export function countryList(locale = 'en'): Country[] {
+  return getCountries()
+    .map((c) => findCountry(c, locale) as Country)
+    .sort((a, b) => a.name.localeCompare(b.name, locale));
+}
+
+/** A required choice of a country; `value` is the selected one. */
+export function CountrySelectField({
+  value,
+  onChange,
+  label,
+  validator,
+  testId,
+}: {
+  value: Country | null;
+  onChange: (country: Country) => void;
+  label: string;
+  validator?: ((country: Country | null) => string | null) | null;
+  testId?: string;
+}) {
+  const { i18n } = useTranslation();
+  const id = useId();
+  const list = useMemo(() => countryList(i18n.language), [i18n.language]);
+  const [error, setError] = useState<string | null>(null);
+  useFormField(
+    validator
+      ? () => {
+          const e = validator(value);
+          setError(e);
+          return e === null;
+        }
+      : null,
+  );
+  return (
+    <div className={`auth-field${error ? ' auth-field--error' : ''}`}>
+      <label className="auth-field__label" htmlFor={id}>
+        {label}
+      </label>
+      <select
+        id={id}
+        className="auth-field__input"
+        data-testid={testId}
+        value={value?.countryCode ?? ''}
+        onChange={(e) => {
+          const picked = list.find((c) => c.countryCode === e.target.value);
+          if (picked) onChange(picked);
+        }}
+      >
+        <option value="" disabled>
+          —
+        </option>
+        {list.map((c) => (
+          <option key={c.countryCode} value={c.countryCode}>
+            {c.name} (+{c.phoneCode})
+          </option>
+        ))}
+      </select>
+      {error && (
+        <div className="auth-field__error" role="alert">
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function isoDay(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** A date between `firstDate` and `lastDate`; the validator runs with the form. */
+export function DatePickerField({
+  label,
+  value,
+  firstDate,
+  lastDate,
+  onChange,
+  validator,
+  testId,
+}: {
+  label: string;
+  value: Date | null;
+  firstDate: Date;
+  lastDate: Date;
+  onChange: (date: Date | null) => void;
+  validator?: ((date: Date | null) => string | null) | null;
+  testId?: string;
+}) {
+  const id = useId();
+  const [error, setError] = useState<string | null>(null);
+  useFormField(
+    validator
+      ? () => {
+          const e = validator(value);
+          setError(e);
+          return e === null;
+        }
+      : null,
+  );
+  return (
+    <div className={`auth-field${error ? ' auth-field--error' : ''}`}>
+      <label className="auth-field__label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        type="date"
+        className="auth-field__input"
+        data-testid={testId}
+        min={isoDay(firstDate)}
+        max={isoDay(lastDate)}
+        value={value ? isoDay(value) : ''}
+        onChange={(e) => {
+          const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
+          onChange(m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null);
+        }}
+      />
+      {error && (
+        <div className="auth-field__error" role="alert">
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}

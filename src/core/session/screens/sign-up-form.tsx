@@ -1,0 +1,243 @@
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useBlocState } from '../../../shared/state/hooks';
+import { translate } from '../../../shared/util/translate';
+import { validateBirthDate, validatePassword } from '../../../shared/validation';
+import { ApiException } from '../../network/errors';
+import type { EmailVerificationStart } from '../auth/auth-models';
+import { FacebookSignInRequested, GoogleSignInRequested, SignUpRequested } from '../bloc/auth-events';
+import {
+  AuthFailure,
+  AuthInProgress,
+  CountryDetected,
+  FacebookSignInInProgress,
+  GoogleSignInInProgress,
+} from '../bloc/auth-states';
+import { moderationFieldOf } from '../moderation-error';
+import { validateConfirmPassword, validateCountry, validateEmail, validateName } from '../validation';
+import { AuthCaption, AuthDivider, SocialButtonRow, SocialSignInButton } from './auth-widgets';
+import { type Country, CountrySelectField, DatePickerField, findCountry } from './country-field';
+import { EmailVerificationPage } from './email-verification-page';
+import { useAuthListener, useMounted, useSessionScreens } from './screen-context';
+import {
+  AppButton,
+  AppForm,
+  AppTextField,
+  type FormController,
+  SegmentedChoice,
+  showErrorSnackBar,
+  useSnackBarHost,
+} from './ui';
+
+const firstBirthDate = new Date(1970, 0, 1);
+
+/** A new account: names, gender, country, e-mail (verified first), birth date and password. */
+export function SignUpForm() {
+  const { t, i18n } = useTranslation();
+  const { bloc, navigator, emailVerification } = useSessionScreens();
+  const state = useBlocState(bloc);
+  const snack = useSnackBarHost();
+  const mounted = useMounted();
+  const form = useRef<FormController>(null);
+  const firstRef = useRef<HTMLInputElement>(null);
+  const lastRef = useRef<HTMLInputElement>(null);
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [gender, setGender] = useState(0);
+  const [country, setCountry] = useState<Country | null>(() =>
+    bloc.state instanceof CountryDetected ? findCountry(bloc.state.country.countryCode, i18n.language) : null,
+  );
+  const [birthDate, setBirthDate] = useState<Date | null>(null);
+  const [firstError, setFirstError] = useState<string | null>(null);
+  const [lastError, setLastError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [verifying, setVerifying] = useState<{
+    start: EmailVerificationStart;
+    done: (token: string | null) => void;
+  } | null>(null);
+
+  useAuthListener((s) => {
+    if (s instanceof CountryDetected) {
+      const found = findCountry(s.country.countryCode, i18n.language);
+      if (found) setCountry(found);
+    } else if (s instanceof AuthFailure && s.moderationError?.isNameRejected) {
+      const last = moderationFieldOf(s.moderationError) === 'last';
+      (last ? setLastError : setFirstError)(s.moderationError.message);
+      requestAnimationFrame(() => {
+        if (!mounted.current) return;
+        const input = (last ? lastRef : firstRef).current;
+        input?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+        input?.focus();
+      });
+    }
+  });
+
+  const verify = (start: EmailVerificationStart) =>
+    new Promise<string | null>((resolve) => {
+      setVerifying({
+        start,
+        done: (token) => {
+          setVerifying(null);
+          resolve(token);
+        },
+      });
+    });
+
+  const submit = async () => {
+    const valid = form.current?.validate() ?? false;
+    if (!valid || busy) return;
+    const address = email.trim();
+    setBusy(true);
+    let start: EmailVerificationStart;
+    try {
+      start = await emailVerification().start(address);
+    } catch (e) {
+      setBusy(false);
+      if (mounted.current) {
+        showErrorSnackBar(snack, e instanceof ApiException ? e.message : translate('common.something_went_wrong'));
+      }
+      return;
+    }
+    if (!mounted.current) return;
+    setBusy(false);
+    let token: string | null = null;
+    if (start.method !== 'off') {
+      token = await verify(start);
+      if (!token || !mounted.current) return;
+    }
+    bloc.add(
+      new SignUpRequested({
+        firstName: firstName.trim(),
+        lastName: lastName.trim(),
+        email: address,
+        countryCode: country?.countryCode ?? '',
+        dialCode: country?.phoneCode ?? '',
+        birthDate,
+        gender: gender === 1 ? 'female' : 'male',
+        password,
+        emailVerificationToken: token,
+      }),
+    );
+  };
+
+  return (
+    <AppForm ref={form}>
+      {verifying && (
+        <div className="auth-overlay">
+          <EmailVerificationPage email={email.trim()} start={verifying.start} onResult={verifying.done} />
+        </div>
+      )}
+      <div className="auth-form" data-testid="sign-up-form">
+        <div className="auth-form__pair">
+          <AppTextField
+            value={firstName}
+            onChange={(v) => {
+              setFirstName(v);
+              setFirstError(null);
+            }}
+            label={t('auth.signup.first_name')}
+            textInputAction="next"
+            validator={validateName}
+            errorText={firstError}
+            inputRef={firstRef}
+            testId="signup-first-name"
+          />
+          <AppTextField
+            value={lastName}
+            onChange={(v) => {
+              setLastName(v);
+              setLastError(null);
+            }}
+            label={t('auth.signup.last_name')}
+            textInputAction="next"
+            validator={validateName}
+            errorText={lastError}
+            inputRef={lastRef}
+            testId="signup-last-name"
+          />
+        </div>
+        <AuthCaption text={t('auth.signup.gender')} />
+        <SegmentedChoice
+          labels={[t('auth.signup.male'), t('auth.signup.female')]}
+          selectedIndex={gender}
+          onChanged={setGender}
+          testId="signup-gender"
+        />
+        <CountrySelectField
+          value={country}
+          onChange={setCountry}
+          label={t('auth.phone.select_country')}
+          validator={validateCountry}
+          testId="signup-country"
+        />
+        <AppTextField
+          value={email}
+          onChange={setEmail}
+          label={t('auth.login.email')}
+          hint={t('auth.signup.email_hint')}
+          keyboardType="email"
+          textInputAction="next"
+          validator={validateEmail}
+          testId="signup-email"
+        />
+        <DatePickerField
+          label={t('auth.signup.birth_date')}
+          value={birthDate}
+          firstDate={firstBirthDate}
+          lastDate={new Date()}
+          onChange={setBirthDate}
+          validator={(d) => validateBirthDate(d)}
+          testId="signup-birth-date"
+        />
+        <AppTextField
+          value={password}
+          onChange={setPassword}
+          label={t('auth.login.password')}
+          hint={t('auth.signup.password_hint')}
+          password
+          validator={validatePassword}
+          testId="signup-password"
+        />
+        <AppTextField
+          value={confirm}
+          onChange={setConfirm}
+          label={t('auth.signup.confirm_password')}
+          password
+          validator={(v) => validateConfirmPassword(v, password)}
+          testId="signup-confirm-password"
+        />
+        <AppButton
+          label={t('auth.signup.register')}
+          onPressed={() => void submit()}
+          variant="primary"
+          size="large"
+          loading={busy || state instanceof AuthInProgress}
+          testId="signup-submit"
+        />
+        <AuthDivider caption={t('auth.signup.or_register_with')} />
+        <SocialButtonRow>
+          <SocialSignInButton
+            label="Google"
+            picture="assets/icons/google.png"
+            busy={state instanceof GoogleSignInInProgress}
+            onTap={() => bloc.add(new GoogleSignInRequested())}
+          />
+          <SocialSignInButton
+            label="Facebook"
+            picture="assets/icons/facebook.png"
+            busy={state instanceof FacebookSignInInProgress}
+            onTap={() => bloc.add(new FacebookSignInRequested())}
+          />
+          <SocialSignInButton
+            label={t('settings.security.phone')}
+            icon="☎"
+            onTap={() => void navigator.push('/phoneAuth')}
+          />
+        </SocialButtonRow>
+      </div>
+    </AppForm>
+  );
+}
