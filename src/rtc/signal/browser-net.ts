@@ -74,7 +74,7 @@ class BrowserPlatformWebSocket implements PlatformWebSocket {
   }
 
   closed(): Promise<void> {
-    return this.ws.readyState === WebSocket.CLOSED ? Promise.resolve() : this.closedPromise;
+    return this.ws.readyState === 3 ? Promise.resolve() : this.closedPromise;
   }
 }
 

@@ -19,8 +19,9 @@ import { SignalConnectException, SignalDialTimeout, SignalSocketException } from
 import { SignalTarget } from './gen/corvanecloud/models_pb';
 import type { SignalResponseSchema } from './gen/corvanecloud/signal_pb';
 import type { ConnectTask } from './node-net';
-import { type ConnectivityKind, configureRtcPlatform } from './platform';
+import { type ConnectivityKind, configureRtcPlatform, signalNet } from './platform';
 import { setRtcClock } from './rtc-clock';
+import { StandbyPool } from './standby-pool';
 import { SignalClient } from './signal-client';
 import { makeSignalRequest } from './signal-requests';
 import {
@@ -216,6 +217,24 @@ describe('SignalClient against the stand-in', () => {
     await until(() => received('alice', 'offer').length === 1, 'the queued offer');
     expect(received('alice', 'trickle')).toHaveLength(0);
     expect(received('alice', 'mute')).toHaveLength(0);
+  });
+
+  it('a first connect upgrades the warmed-up standby connection of its URL and token', async () => {
+    const pool = new StandbyPool(() => signalNet());
+    let connections = 0;
+    const count = () => connections++;
+    s.app.server.on('connection', count);
+    try {
+      expect(await pool.warmUp(s.wsUrl, token())).toBe(true);
+      const { client } = newClient({ standbyPool: pool });
+      await client.connect(s.wsUrl, token(), {}, new RoomOptions());
+      expect(connections).toBe(1);
+      expect(pool.size).toBe(0);
+      expect(logs.has('[WebSocketIO] Connected (standby connection, standby)')).toBe(true);
+    } finally {
+      s.app.server.off('connection', count);
+      pool.clear();
+    }
   });
 
   it('sends one leave per socket', async () => {

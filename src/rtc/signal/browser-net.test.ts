@@ -1,0 +1,63 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocketImpl from 'ws';
+import { SignalConnectedEvent } from './client-events';
+import { RoomOptions } from './connect-options';
+import { SignalConnectException } from './errors';
+import { BrowserSignalNet, withAccessTokenQuery } from './browser-net';
+import { configureRtcPlatform } from './platform';
+import { SignalClient } from './signal-client';
+import { captureLogs, issueRtcToken, type LogCapture, rtcState, startSignalStandin, until } from './signal-test-kit';
+
+// The browser realisation runs here over `ws`, which offers the browser's WebSocket interface.
+const browserNet = new BrowserSignalNet((url) => new WebSocketImpl(url) as unknown as WebSocket);
+
+type Standin = Awaited<ReturnType<typeof startSignalStandin>>;
+let s: Standin;
+let restore: () => void;
+let logs: LogCapture;
+beforeAll(async () => {
+  s = await startSignalStandin();
+  restore = configureRtcPlatform({ net: browserNet });
+});
+afterAll(async () => {
+  restore();
+  await s.close();
+});
+beforeEach(() => {
+  s.world.reset();
+  logs = captureLogs();
+});
+afterEach(() => logs.stop());
+
+describe('the browser signalling network', () => {
+  it('carries the bearer token as the last query parameter, "access_token"', () => {
+    expect(withAccessTokenQuery('wss://h/rtc?auto_subscribe=1&os=web', { Authorization: 'Bearer abc.def' })).toBe(
+      'wss://h/rtc?auto_subscribe=1&os=web&access_token=abc.def',
+    );
+    expect(withAccessTokenQuery('wss://h/rtc?a=1', {})).toBe('wss://h/rtc?a=1');
+  });
+
+  it('joins the stand-in without a header, and no log line holds the token', async () => {
+    const token = issueRtcToken({ room: 'room-b', identity: 'bob' });
+    const client = new SignalClient();
+    const connected = client.events().waitFor(SignalConnectedEvent, 5_000);
+    await client.connect(s.wsUrl, token, {}, new RoomOptions());
+    await connected;
+    await until(() => rtcState(s.world).received.some((r) => r.request.message.case === 'pingReq'), 'a ping');
+    expect(rtcState(s.world).peers.size).toBe(1);
+    expect(logs.lines.join('\n')).not.toContain(token);
+    expect(logs.has('access_token')).toBe(false);
+    await client.dispose();
+  });
+
+  it('a refused upgrade, which the browser cannot see, is explained by rtc/validate', async () => {
+    rtcState(s.world).script.refusal = { status: 403, body: 'participant banned' };
+    const client = new SignalClient();
+    const error = await client
+      .connect(s.wsUrl, issueRtcToken({ room: 'room-b', identity: 'bob' }), {}, new RoomOptions())
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SignalConnectException);
+    expect(error).toMatchObject({ message: 'participant banned', reason: 'NotAllowed', statusCode: 403 });
+    await client.dispose();
+  });
+});

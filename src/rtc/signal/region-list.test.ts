@@ -1,0 +1,94 @@
+import http from 'node:http';
+import type net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SignalConnectException } from './errors';
+import { defaultConnect, NodeSignalNet } from './node-net';
+import { FormatError, RegionFailover, RegionListClient, regionSettingsBase } from './region-list';
+import { issueRtcToken, startSignalStandin } from './signal-test-kit';
+
+type Standin = Awaited<ReturnType<typeof startSignalStandin>>;
+let s: Standin;
+let scripted: http.Server;
+let answer: { status: number; body: string } = { status: 200, body: '{"regions":[]}' };
+let standinPort = 0;
+let scriptedPort = 0;
+/** The region list goes to the host without a port: these nets send that connection to a local server. */
+const netTo = (port: () => number) =>
+  new NodeSignalNet({ connect: (t, ms) => defaultConnect({ ...t, port: port() }, ms) });
+
+beforeAll(async () => {
+  s = await startSignalStandin();
+  standinPort = s.port;
+  scripted = http.createServer((_req, res) => {
+    res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+    res.end(answer.body);
+  });
+  await new Promise<void>((r) => scripted.listen(0, '127.0.0.1', r));
+  scriptedPort = (scripted.address() as net.AddressInfo).port;
+});
+afterAll(async () => {
+  await s.close();
+  await new Promise((r) => scripted.close(r));
+});
+
+describe('region list request', () => {
+  it.each([
+    ['wss://eu.example:7443/rtc', 'https://eu.example/settings'],
+    ['ws://eu.example:7880', 'http://eu.example/settings'],
+    ['https://eu.example', 'https://eu.example/settings'],
+  ])('%s lists its regions under %s/regions', (url, base) => {
+    expect(regionSettingsBase(url)).toBe(base);
+  });
+
+  it("reads the stand-in's list with the bearer token and records the fetch time", async () => {
+    const client = new RegionListClient('ws://127.0.0.1:7880', issueRtcToken({ room: 'r', identity: 'u' }), {
+      net: netTo(() => standinPort),
+    });
+    const settings = await client.request(10_000);
+    expect(settings.regions).toHaveLength(1);
+    expect(settings.regions[0]).toMatchObject({ region: 'standin', distance: 0n });
+    expect(client.lastFetchMs).not.toBeNull();
+  });
+
+  it.each([
+    [401, 'bad token', 'NotAllowed'],
+    [500, 'oops', 'InternalError'],
+  ])('a %s answer fails with its reason and status', async (status, body, reason) => {
+    answer = { status, body };
+    const client = new RegionListClient('ws://127.0.0.1', 't', { net: netTo(() => scriptedPort) });
+    const error = await client.request(10_000).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SignalConnectException);
+    expect(error).toMatchObject({
+      message: `Could not fetch region settings: ${body}, status: ${status}`,
+      reason,
+      statusCode: status,
+    });
+    expect(client.lastFetchMs).toBeNull();
+  });
+
+  it.each([
+    ['an empty list gives empty settings and still records the time', '{"regions":[]}', null],
+    [
+      'a distance that is not an integer text fails the decoding',
+      '{"regions":[{"region":"eu","distance":"near"}]}',
+      FormatError,
+    ],
+    ['a body without a "regions" list fails the decoding', '{"items":[]}', FormatError],
+  ])('%s', async (_name, body, failure) => {
+    answer = { status: 200, body };
+    const client = new RegionListClient('ws://127.0.0.1', 't', { net: netTo(() => scriptedPort) });
+    const outcome = await client.request(10_000).catch((e: unknown) => e);
+    if (failure) expect(outcome).toBeInstanceOf(failure);
+    else expect(client.lastFetchMs).not.toBeNull();
+  });
+
+  it('a release build sends no token to an http region list', async () => {
+    const client = new RegionListClient('ws://127.0.0.1', 't', { net: netTo(() => scriptedPort), release: true });
+    await expect(client.request(10_000)).rejects.toMatchObject({ reason: 'NotAllowed', statusCode: 0 });
+  });
+
+  it('the failover list names its first candidate, or none', async () => {
+    expect(await new RegionFailover(['wss://a', 'wss://b']).nextUrl()).toBe('wss://a');
+    expect(await new RegionFailover().nextUrl()).toBeNull();
+  });
+});
