@@ -1,5 +1,7 @@
 import type { i18n as I18n } from 'i18next';
 import { buildSettings } from '../../app/build-settings';
+import type { AppRouter } from '../../app/router/app-router';
+import { appRouter, installAppRouter } from '../../app/router/app-router-instance';
 import { routerRefresh } from '../../app/router/router-refresh';
 import { SecureStoreToken } from '../../platform';
 import { BrowserSecureStore } from '../../platform/secure-store/browser-secure-store';
@@ -27,6 +29,10 @@ export function startAppSession(i18n: I18n): { services: SessionServices; naviga
     routerRefresh,
   });
   const navigation = new AuthNavigation();
+  // Until the app's router is mounted, the gate's navigation takes the navigation that start-up and links send to
+  // the router (the session-end handler among them); it offers the same go, push, pop and location.
+  if (!appRouter.installed) installAppRouter(navigation as unknown as AppRouter);
+  // Start-up installs the session-end handler; without start-up (a bare root view) the gate installs its own.
   startSessionEnd(services, (location, extra) => navigation.go(location, extra));
   started = { services, navigation };
   return started;

@@ -68,7 +68,7 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
   const providers = o.providerBaseUrl ?? o.apiBaseUrl;
   const pushReady = o.pushReady ?? (() => true);
   // What the registry holds already is used as it is: one token store, one client, one signal per process.
-  const have = <T>(key: abstract new (...args: never[]) => T, make: () => T): T =>
+  const have = <T>(key: Token<T> | (abstract new (...args: never[]) => T), make: () => T): T =>
     r?.isRegistered(key) ? r.get(key) : make();
   const tokens = have(TokenStorage, () => new TokenStorage(o.secureStore));
   const devices = have(DeviceInfoProvider, () => new DeviceInfoProvider(tokens));
@@ -98,17 +98,21 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
   );
   const holder = have(CurrentUserHolder, () => new CurrentUserHolder(() => SwrCache.instance));
   SwrCache.instance.setScopeUserIdSource(() => holder.user?.id ?? null);
-  const reset = new SessionReset({ holder, registry: r });
-  const session = new AuthSession({
-    tokens,
-    holder,
-    reset,
-    signal,
-    resetPurchaseGuards: () => PurchaseGuard.resetAll(),
-  });
-  const firebase: FirebaseAuth = new StandinFirebaseAuth(providers, clock);
-  const pendingReferral = new PendingReferral(o.secureStore);
-  const remote = new AuthRemoteDataSource(api, devices, pendingReferral);
+  const reset = have(SessionReset, () => new SessionReset({ holder, registry: r }));
+  const session = have(
+    AuthSession,
+    () =>
+      new AuthSession({
+        tokens,
+        holder,
+        reset,
+        signal,
+        resetPurchaseGuards: () => PurchaseGuard.resetAll(),
+      }),
+  );
+  const firebase: FirebaseAuth = have(FirebaseAuthKey, () => new StandinFirebaseAuth(providers, clock));
+  const pendingReferral = have(PendingReferral, () => new PendingReferral(o.secureStore));
+  const remote = have(AuthRemoteDataSource, () => new AuthRemoteDataSource(api, devices, pendingReferral));
   const google = new GoogleSignInService(
     new StandinGoogleSignIn(providers),
     new HttpGooglePeopleApi(`${providers}/provider/google/people`),
@@ -116,32 +120,40 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
   );
   const facebook = new FacebookAuthService(new StandinFacebookLogin(providers), () => firebase);
   const phone = () => new PhoneVerificationService(() => firebase, pushReady);
-  const repository = new AuthRepository({
-    remote,
-    tokens,
-    holder,
-    session,
-    google,
-    facebook,
-    phone,
-    firebase: () => firebase,
-    pushReady,
-    pushTokens: () => (r?.isRegistered(PushTokenServiceKey) ? r.get(PushTokenServiceKey) : null),
-    now: () => clock.now(),
-  });
-  const routerRefresh: RefreshListenable = o.routerRefresh ?? new RefreshSignal();
+  const repository = have(
+    AuthRepository,
+    () =>
+      new AuthRepository({
+        remote,
+        tokens,
+        holder,
+        session,
+        google,
+        facebook,
+        phone,
+        firebase: () => firebase,
+        pushReady,
+        pushTokens: () => (r?.isRegistered(PushTokenServiceKey) ? r.get(PushTokenServiceKey) : null),
+        now: () => clock.now(),
+      }),
+  );
+  const routerRefresh: RefreshListenable = o.routerRefresh ?? have(RouterRefreshKey, () => new RefreshSignal());
   const appConfig: AppConfigLoader = o.appConfig ?? {
     ensureLoaded: () =>
       r?.isRegistered(AppConfigServiceKey) ? r.get(AppConfigServiceKey).ensureLoaded() : Promise.resolve(),
   };
-  const bloc = new AuthBloc(
-    new EmailSignInUseCase(repository),
-    repository,
-    new SignUpUseCase(repository),
-    new GoogleSignInUseCase(repository),
-    holder,
-    appConfig,
-    { phoneVerification: phone, routerRefresh },
+  const bloc = have(
+    AuthBloc,
+    () =>
+      new AuthBloc(
+        new EmailSignInUseCase(repository),
+        repository,
+        new SignUpUseCase(repository),
+        new GoogleSignInUseCase(repository),
+        holder,
+        appConfig,
+        { phoneVerification: phone, routerRefresh },
+      ),
   );
   return {
     clock,

@@ -36,6 +36,11 @@ export class AuthNavigation implements AuthNavigator {
     return this.entries.length > 1;
   }
 
+  /** The path of the top-most page. */
+  get matchedLocation(): string {
+    return this.top.location;
+  }
+
   get locations(): string[] {
     return this.entries.map((e) => e.location);
   }
