@@ -4,7 +4,8 @@ import { SignalConnectedEvent } from './client-events';
 import { RoomOptions } from './connect-options';
 import { SignalConnectException } from './errors';
 import { BrowserSignalNet, withAccessTokenQuery } from './browser-net';
-import { configureRtcPlatform } from './platform';
+import { ManualConnectivity } from '../../platform/connectivity/manual-connectivity';
+import { browserDeviceInfo, configureRtcPlatform, connectivityKinds } from './platform';
 import { SignalClient } from './signal-client';
 import { captureLogs, issueRtcToken, type LogCapture, rtcState, startSignalStandin, until } from './signal-test-kit';
 
@@ -59,5 +60,42 @@ describe('the browser signalling network', () => {
     expect(error).toBeInstanceOf(SignalConnectException);
     expect(error).toMatchObject({ message: 'participant banned', reason: 'NotAllowed', statusCode: 403 });
     await client.dispose();
+  });
+});
+
+describe('browser platform pieces', () => {
+  it.each([
+    [false, 'wifi', ['none']],
+    [true, 'cellular', ['mobile']],
+    [true, 'ethernet', ['ethernet']],
+    [true, undefined, ['other']],
+    [true, 'unknown', ['other']],
+  ])('online %s with network type %s reads as %j', async (online, type, kinds) => {
+    const c = new ManualConnectivity(online);
+    const source = connectivityKinds(c, () => ({ type }));
+    expect(await source.check()).toEqual(kinds);
+    const seen: unknown[] = [];
+    const stop = source.listen((k) => seen.push(k));
+    c.setOnline(!online);
+    stop();
+    c.setOnline(online);
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP1A.240305.019) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.6367.82 Mobile Safari/537.36',
+      { os: 'android', osVersion: '14', deviceModel: 'Pixel 8', browser: 'chrome', browserVersion: '124.0.6367.82' },
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+      { os: 'ios', osVersion: '17.4', browser: 'safari', browserVersion: '17.4' },
+    ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/126.0.0.0 Safari/537.36',
+      { os: 'linux', browser: 'chrome', browserVersion: '126.0.0.0' },
+    ],
+  ])('reads the device from %s', (ua, expected) => {
+    expect(browserDeviceInfo(ua)).toEqual(expected);
   });
 });

@@ -1,3 +1,5 @@
+import type { Connectivity } from '../../platform/connectivity/connectivity';
+import { browserDeviceInfo, connectivityKinds, type NetworkInformationLike, type RtcPlatform } from './platform';
 import { Completer, rtcClock } from './rtc-clock';
 import type {
   HttpClientOptions,
@@ -164,4 +166,19 @@ export class BrowserSignalNet implements SignalNet {
   createHttpClient(options: HttpClientOptions = {}): SignalHttpClient {
     return new BrowserHttpClient(options, this.makeSocket);
   }
+}
+
+/**
+ * The platform pieces of a browser page: its own network, connectivity from the platform's online flag and the
+ * page's network information, and the device read from the user agent. Start-up hands them to
+ * `configureRtcPlatform`.
+ */
+export function browserRtcPlatform(connectivity: Connectivity, nav: Navigator = navigator): Partial<RtcPlatform> {
+  const info = () => (nav as Navigator & { connection?: NetworkInformationLike }).connection;
+  return {
+    net: new BrowserSignalNet(),
+    connectivity: connectivityKinds(connectivity, info),
+    deviceInfo: { read: async () => browserDeviceInfo(nav.userAgent) },
+    testMode: false,
+  };
 }

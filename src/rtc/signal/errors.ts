@@ -211,11 +211,6 @@ export function mapNativeAudioError(error: NativeAudioError): CorvaneRtcExceptio
   }
 }
 
-/** Whether a native call failed only because the native side does not implement it (counts as success). */
-export function isUnimplementedNativeCall(error: NativeAudioError | null | undefined): boolean {
-  return !error || error.code === 'Unimplemented';
-}
-
 /** An object whose views redraw on change and that can be disposed. */
 export interface SafeNotifier {
   readonly disposed: boolean;

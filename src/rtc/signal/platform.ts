@@ -23,7 +23,7 @@ export interface DeviceInfoSource {
   read(): Promise<DeviceInfo>;
 }
 
-interface NetworkInformationLike {
+export interface NetworkInformationLike {
   readonly type?: string;
   addEventListener?(type: 'change', listener: () => void): void;
   removeEventListener?(type: 'change', listener: () => void): void;

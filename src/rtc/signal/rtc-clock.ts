@@ -105,8 +105,3 @@ export function withTimeout<T>(work: Promise<T>, ms: number, onTimeout?: () => T
     );
   });
 }
-
-/** Milliseconds since `startMs` on the library clock. */
-export function elapsedSince(startMs: number): number {
-  return rtcClock().now() - startMs;
-}

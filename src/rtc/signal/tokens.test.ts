@@ -95,11 +95,13 @@ describe('parseTokenResponse', () => {
     ['the token\'s "exp" first', { token: jwt({ exp: sec(NOW) + 3600 }), expires_in: 60 }, NOW + 3_600_000],
     ['"expires_in" seconds after now', { token: 'x', expires_in: 60 }, NOW + 60_000],
     ['"expires_at" epoch seconds of a grant', { token: 'x', expires_at: sec(NOW) + 900 }, NOW + 900_000],
-    ['none when "expires_in" is 0', { token: 'x', expires_in: 0 }, null],
-    ['none when "expires_in" is negative', { token: 'x', expires_in: -5 }, null],
-    ['none without any expiry', { token: 'x' }, null],
+    ['the 300 s default when "expires_in" is 0', { token: 'x', expires_in: 0 }, null],
+    ['the 300 s default when "expires_in" is negative', { token: 'x', expires_in: -5 }, null],
+    ['the 300 s default without any expiry', { token: 'x' }, null],
   ])('takes the expiry from %s', (_name, answer, expected) => {
-    expect(parseTokenResponse({ url: 'wss://x', ...answer }, NOW).expiresAt).toBe(expected);
+    const c = parseTokenResponse({ url: 'wss://x', ...answer }, NOW);
+    expect(c.expiresAt).toBe(expected ?? NOW + 300_000);
+    expect(c.expiryKnown).toBe(expected !== null);
   });
 
   it.each([

@@ -4,6 +4,8 @@ import { retiredServerMessage } from './errors';
 import { typeNameOf } from './rtc-log';
 import { rtcSettings } from './rtc-settings';
 
+const DEFAULT_LIFETIME_MS = 300_000;
+
 /** One regional signalling URL offered with the credentials. */
 export interface RegionEntry {
   readonly region: string;
@@ -53,7 +55,7 @@ export interface CorvaneJoinCredentialsInit {
   url: string;
   regions?: readonly RegionEntry[];
   homeRegion?: string | null;
-  /** Epoch ms; null when nothing tells when the token ends. */
+  /** Epoch ms; null when nothing tells when the token ends (it is then taken as 300 s after the fetch). */
   expiresAt: number | null;
   fetchedAt: number;
   fromCache?: boolean;
@@ -66,7 +68,10 @@ export class CorvaneJoinCredentials {
   readonly url: string;
   readonly regions: readonly RegionEntry[];
   readonly homeRegion: string | null;
-  readonly expiresAt: number | null;
+  /** Epoch ms. */
+  readonly expiresAt: number;
+  /** False when neither the token nor the answer told the expiry and `expiresAt` is the 300 s default. */
+  readonly expiryKnown: boolean;
   readonly fetchedAt: number;
   readonly fromCache: boolean;
   readonly raw: Readonly<Record<string, unknown>>;
@@ -76,19 +81,19 @@ export class CorvaneJoinCredentials {
     this.url = init.url;
     this.regions = Object.freeze([...(init.regions ?? [])]);
     this.homeRegion = init.homeRegion ?? null;
-    this.expiresAt = init.expiresAt;
+    this.expiresAt = init.expiresAt ?? init.fetchedAt + DEFAULT_LIFETIME_MS;
+    this.expiryKnown = init.expiresAt !== null;
     this.fetchedAt = init.fetchedAt;
     this.fromCache = init.fromCache ?? false;
     this.raw = Object.freeze({ ...(init.raw ?? {}) });
   }
 
   withFromCache(fromCache: boolean): CorvaneJoinCredentials {
-    return new CorvaneJoinCredentials({ ...this, fromCache });
+    return new CorvaneJoinCredentials({ ...this, expiresAt: this.expiryKnown ? this.expiresAt : null, fromCache });
   }
 
   toString(): string {
-    const expires = this.expiresAt === null ? 'null' : new Date(this.expiresAt).toISOString();
-    return `CorvaneJoinCredentials(url: ${this.url}, regions: ${this.regions.length}, expiresAt: ${expires}, fromCache: ${this.fromCache})`;
+    return `CorvaneJoinCredentials(url: ${this.url}, regions: ${this.regions.length}, expiresAt: ${new Date(this.expiresAt).toISOString()}, fromCache: ${this.fromCache})`;
   }
 }
 
@@ -270,7 +275,6 @@ export function retiredServerHost(url: string): string | null {
 const TOKEN_KEYS = ['token', 'jwt', 'participant_token', 'participantToken'];
 const URL_KEYS = ['url', 'server_url', 'serverUrl'];
 const HOME_REGION = /^[a-z0-9][a-z0-9-]{0,31}$/;
-const DEFAULT_LIFETIME_MS = 300_000;
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -314,8 +318,8 @@ function readRegionUrls(value: unknown): readonly RegionEntry[] {
 
 /**
  * Reads a token server's answer. The expiry is the token's "exp", else "expires_in" seconds after now, else the
- * answer's "expires_at" (epoch seconds); with none of them it is unknown (null) and such credentials are never
- * served from the cache.
+ * answer's "expires_at" (epoch seconds); with none of them it is taken as 300 s after now but counts as unknown,
+ * and such credentials are never served from the cache.
  */
 export function parseTokenResponse(
   answer: Record<string, unknown>,
@@ -356,11 +360,6 @@ export function parseTokenResponse(
     fromCache: false,
     raw: { ...map },
   });
-}
-
-/** When credentials without a known expiry must be thought to end, for callers that need a time. */
-export function assumedExpiry(credentials: CorvaneJoinCredentials): number {
-  return credentials.expiresAt ?? credentials.fetchedAt + DEFAULT_LIFETIME_MS;
 }
 
 // ---- the provider ----
@@ -428,7 +427,7 @@ export class JoinCredentialsProvider {
     const notBefore = AccessTokenClaims.parse(entry.token)?.notBefore ?? null;
     if (notBefore !== null && now < notBefore) return false;
     // Without a known expiry the token may already be dead: fetch again rather than trust it.
-    if (entry.expiresAt === null) return false;
+    if (!entry.expiryKnown) return false;
     return entry.expiresAt - now >= MIN_LIFETIME_MS;
   }
 
