@@ -55,4 +55,9 @@ function main(): void {
   );
 }
 
-main();
+// The view kit's gallery exists only in stand-in builds; the release build drops this branch and its chunk.
+if (import.meta.env.MODE === 'standin' && location.pathname.startsWith('/__kit')) {
+  void import('./shared/ui/gallery/kit-gallery-entry').then((m) => m.mountKitGallery());
+} else {
+  main();
+}

@@ -27,6 +27,8 @@ export class AppImageCache implements ImageLoader {
   ) {}
 
   load(url: string): Promise<string> {
+    // Inline pictures carry their bytes already; there is nothing to fetch or keep.
+    if (url.startsWith('data:') || url.startsWith('blob:')) return Promise.resolve(url);
     let src = this.sources.get(url);
     if (!src) {
       src = this.fetchSource(url);
