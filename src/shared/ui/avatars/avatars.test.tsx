@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { UserSummary } from '../../models/user-summary';
 import { renderKit } from '../testing';
 import { avatarFrameGeometry, defaultAvatarFrameGeometry } from './avatar-frame-geometry';
 import { CountryFlag } from './country-flag';
@@ -54,6 +55,18 @@ describe('avatar frame geometry', () => {
     expect(screen.getByTestId('avatar-online').style.width).toBe('8.8px');
     view.rerenderKit(<FramedAvatar size={40} frameCode="frame_gold" />);
     expect(screen.getByTestId('avatar-frame').style.width).toBe('58px');
+  });
+});
+
+describe('FramedAvatar of a user summary', () => {
+  it('takes the picture, frame and name from the user, with its own fields winning', () => {
+    const user = UserSummary.fromJson({ id: 5, name: 'Ada', avatar: '', frame: 'frame_gold' });
+    const view = renderKit(<FramedAvatar size={48} user={user} />);
+    expect(screen.getByTestId('framed-avatar').getAttribute('aria-label')).toBe('Ada');
+    expect(screen.getByTestId('avatar-frame')).toBeTruthy();
+    view.rerenderKit(<FramedAvatar size={48} user={user} showFrame={false} semanticLabel="Me" />);
+    expect(screen.queryByTestId('avatar-frame')).toBeNull();
+    expect(screen.getByTestId('framed-avatar').getAttribute('aria-label')).toBe('Me');
   });
 });
 

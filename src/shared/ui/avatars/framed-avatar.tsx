@@ -2,11 +2,14 @@ import type { CSSProperties, ReactNode } from 'react';
 import { ArtAnimationView } from '../anim/art-animation-view';
 import { Icon } from '../icons';
 import type { ImageVariants } from '../../models/image-variants';
+import type { UserSummary } from '../../models/user-summary';
 import { VariantNetworkImage } from '../images/variant-network-image';
 import { type AvatarFrameGeometry, avatarFrameGeometry, defaultAvatarFrameGeometry } from './avatar-frame-geometry';
 import './avatars.css';
 
 export interface FramedAvatarProps {
+  /** The user whose picture, frame and name are shown; the fields below override it. */
+  user?: Pick<UserSummary, 'avatar' | 'frame' | 'name'> | null;
   imageUrl?: string | null;
   image?: ImageVariants | null;
   size: number;
@@ -43,10 +46,11 @@ export function onlineDotSize(size: number): number {
 
 /** The round user picture with its equipped frame, online dot, badge and ring; lays out as `size` by `size`. */
 export function FramedAvatar({
+  user,
   imageUrl,
-  image,
+  image: givenImage,
   size: s,
-  frameCode,
+  frameCode: givenFrame,
   frameGeometry,
   frameView,
   showFrame = true,
@@ -58,9 +62,12 @@ export function FramedAvatar({
   placeholder,
   placeholderColor,
   onTap,
-  semanticLabel,
+  semanticLabel: givenLabel,
   testId = 'framed-avatar',
 }: FramedAvatarProps) {
+  const image = givenImage ?? user?.avatar ?? null;
+  const frameCode = givenFrame ?? user?.frame ?? null;
+  const semanticLabel = givenLabel ?? user?.name ?? null;
   const bg = placeholderColor ?? 'var(--vm-surface-high)';
   const ph = placeholder ?? (
     <span className="vm-avatar__placeholder" style={{ width: s, height: s, background: bg }}>

@@ -14,7 +14,6 @@ export {
   type MoneyHistoryListProps,
   MoneyHistorySkeleton,
   type MoneyHistorySource,
-  type MoneyHistoryStateView,
   moneyHistoryRowCount,
 } from './money-history-list';
 export {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { StateSource } from '../../state';
+import type { MoneyHistoryCubit, MoneyHistoryState } from '../../lists/money-history-cubit';
 import { useBlocState } from '../../state';
 import { Icon } from '../icons';
 import { PullToRefreshList } from '../lists/pull-to-refresh';
@@ -10,21 +10,11 @@ import { SkeletonBlock } from '../states/skeleton';
 import { showErrorSnackBar, useSnackBarHost } from '../toasts/snack-bar';
 import './money.css';
 
-/** What the list reads of a money history state. */
-export interface MoneyHistoryStateView<T> {
-  readonly items: readonly T[];
-  readonly nextCursor: string | null;
-  readonly loading: boolean;
-  readonly loadingMore: boolean;
-  readonly loaded: boolean;
-  readonly error: string | null;
-}
-
-/** A cursor-paged money history (the money history cubit). */
-export interface MoneyHistorySource<T> extends StateSource<MoneyHistoryStateView<T>> {
-  refresh(): Promise<void>;
-  loadMore(): Promise<void> | void;
-}
+/** What the list uses of a money history cubit. */
+export type MoneyHistorySource<T> = Pick<
+  MoneyHistoryCubit<T>,
+  'state' | 'isClosed' | 'listen' | 'refresh' | 'loadMore'
+>;
 
 export interface MoneyHistoryListProps<T> {
   cubit: MoneyHistorySource<T>;
@@ -34,7 +24,7 @@ export interface MoneyHistoryListProps<T> {
 }
 
 /** Rows the list draws for a state: items, the empty row, and a footer while more can come. */
-export function moneyHistoryRowCount<T>(s: MoneyHistoryStateView<T>): number {
+export function moneyHistoryRowCount<T>(s: MoneyHistoryState<T>): number {
   if (s.items.length === 0) return 1;
   return s.items.length + (s.nextCursor !== null || s.loadingMore ? 1 : 0);
 }

@@ -4,7 +4,8 @@ import { Cubit } from '../../state';
 import { renderKit } from '../testing';
 import { CurrencyAmount, currencyIconSize, currencyPicture } from './currency-amount';
 import { MoneyBalanceCard } from './money-balance-card';
-import { MoneyHistoryList, type MoneyHistorySource, type MoneyHistoryStateView } from './money-history-list';
+import type { MoneyHistoryState } from '../../lists/money-history-cubit';
+import { MoneyHistoryList, type MoneyHistorySource } from './money-history-list';
 import { MoneyAmountStat, MoneyStatusChip, MoneySubmitButton, moneyStatusOf } from './money-views';
 import type { WalletStateView } from './wallet-source';
 
@@ -86,23 +87,23 @@ describe('money views', () => {
   });
 });
 
-class History extends Cubit<MoneyHistoryStateView<string>> implements MoneyHistorySource<string> {
+class History extends Cubit<MoneyHistoryState<string>> implements MoneyHistorySource<string> {
   refreshes = 0;
   loadMores = 0;
-  nextRefresh: MoneyHistoryStateView<string> | null = null;
-  set(s: Partial<MoneyHistoryStateView<string>>) {
+  nextRefresh: MoneyHistoryState<string> | null = null;
+  set(s: Partial<MoneyHistoryState<string>>) {
     this.emit({ ...this.state, ...s });
   }
   async refresh() {
     this.refreshes++;
     if (this.nextRefresh) this.emit(this.nextRefresh);
   }
-  loadMore() {
+  async loadMore() {
     this.loadMores++;
   }
 }
 
-const initial: MoneyHistoryStateView<string> = {
+const initial: MoneyHistoryState<string> = {
   items: [],
   nextCursor: null,
   loading: true,
