@@ -26,7 +26,7 @@ async function signUp(page: Page, world: World, email: string): Promise<void> {
   await page.getByTestId('login-tabs').getByRole('tab', { name: 'Sign up' }).click();
   await page.getByTestId('signup-first-name').fill('Mira');
   await page.getByTestId('signup-last-name').fill('Sen');
-  await page.getByTestId('signup-gender').getByRole('radio', { name: 'Female' }).click();
+  await page.getByTestId('signup-gender').getByRole('button', { name: 'Female' }).click();
   // The stand-in's guess of the country (Bangladesh) is preselected.
   await expect(page.getByTestId('signup-country')).toHaveValue('BD');
   await page.getByTestId('signup-email').fill(email);

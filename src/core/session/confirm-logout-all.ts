@@ -11,7 +11,7 @@ export interface LogoutAllContext {
   /** Whether the page that started the action is still shown. */
   isShown(): boolean;
   readonly repository: AuthRepository;
-  readonly bloc: AuthBloc;
+  readonly bloc: Pick<AuthBloc, 'add'>;
   readonly routerRefresh: RouterRefresh;
 }
 

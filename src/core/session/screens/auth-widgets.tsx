@@ -250,6 +250,7 @@ export function OtpCodeForm(p: OtpCodeFormProps) {
         onPressed={() => submit(p.code)}
         variant="primary"
         size="large"
+        expand
         loading={p.busy}
         testId="otp-submit"
       />

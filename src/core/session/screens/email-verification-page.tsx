@@ -150,6 +150,7 @@ export function EmailVerificationPage({
               onPressed={() => void check(false)}
               variant="primary"
               size="large"
+              expand
               loading={busy}
               testId="email-verify-check"
             />
@@ -158,6 +159,7 @@ export function EmailVerificationPage({
               onPressed={countdown.canResend ? () => void resend() : null}
               variant="primary"
               size="large"
+              expand
               testId="email-verify-resend"
             />
           </div>

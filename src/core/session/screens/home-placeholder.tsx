@@ -88,6 +88,7 @@ export function HomePlaceholder({ holder, repository }: { holder: CurrentUserHol
             onPressed={() => void signOut()}
             variant="secondary"
             size="large"
+            expand
             testId="home-sign-out"
           />
           <AppButton

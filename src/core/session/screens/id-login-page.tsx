@@ -22,7 +22,7 @@ import {
 /** Sign-in with the six-digit ID and the password. */
 export function IdLoginPage() {
   const { t } = useTranslation();
-  const { bloc, navigator } = useSessionScreens();
+  const { bloc } = useSessionScreens();
   const state = useBlocState(bloc);
   const snack = useSnackBarHost();
   const form = useRef<FormController>(null);
@@ -39,7 +39,7 @@ export function IdLoginPage() {
   return (
     <AppScaffold
       testId="id-login-page"
-      appBar={<AppTopBar canPop={navigator.canPop} onBack={navigator.canPop ? () => navigator.pop() : null} />}
+      appBar={<AppTopBar />}
       body={
         <ArtBackdrop art="login_bg">
           <AppForm ref={form}>
@@ -70,6 +70,7 @@ export function IdLoginPage() {
                 onPressed={submit}
                 variant="primary"
                 size="large"
+                expand
                 loading={state instanceof IdSignInInProgress}
                 testId="id-login-submit"
               />

@@ -123,6 +123,7 @@ export function EmailLoginForm() {
           onPressed={submit}
           variant="primary"
           size="large"
+          expand
           loading={state instanceof AuthInProgress}
           testId="login-submit"
         />

@@ -33,9 +33,9 @@ import {
 /** The text of a server that refuses because a code was sent a moment ago: that code still works. */
 const codeAlreadySent = 'OTP Already Sended';
 
+/** The back arrow, shown when the page can go back. */
 function BackBar() {
-  const { navigator } = useSessionScreens();
-  return <AppTopBar canPop={navigator.canPop} onBack={navigator.canPop ? () => navigator.pop() : null} />;
+  return <AppTopBar />;
 }
 
 /** Asks for a reset of the password of an address: by a mailed code, or by Firebase's reset link. */
@@ -93,6 +93,7 @@ export function ForgotPasswordPage() {
                 onPressed={submit}
                 variant="primary"
                 size="large"
+                expand
                 loading={state instanceof ForgotPasswordSending}
                 testId="forgot-submit"
               />
@@ -218,6 +219,7 @@ export function ResetPasswordPage({ resetToken }: { resetToken: string }) {
               onPressed={busy ? null : submit}
               variant="primary"
               size="large"
+              expand
               loading={busy}
               testId="reset-submit"
             />
@@ -303,6 +305,7 @@ export function LinkPasswordResetPage({ email, onClose }: { email: string; onClo
               onPressed={() => void submit()}
               variant="primary"
               size="large"
+              expand
               loading={busy}
               testId="link-reset-submit"
             />

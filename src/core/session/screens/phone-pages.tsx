@@ -93,6 +93,7 @@ export function PhoneAuthPage() {
                 onPressed={submit}
                 variant="primary"
                 size="large"
+                expand
                 loading={state instanceof PhoneCodeSending}
                 testId="phone-submit"
               />

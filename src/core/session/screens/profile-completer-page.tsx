@@ -132,6 +132,7 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
               onPressed={submit}
               variant="primary"
               size="large"
+              expand
               loading={state instanceof ProfileCompleting}
               testId="profile-submit"
             />

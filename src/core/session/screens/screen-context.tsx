@@ -1,7 +1,9 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import type { FirebaseAuth } from '../../../platform/firebase-auth/firebase-auth';
 import type { EmailVerificationRepository } from '../auth/email-verification-repository';
-import type { AuthBloc, RouterRefresh } from '../bloc/auth-bloc';
+import type { StateSource } from '../../../shared/state/cubit';
+import type { RouterRefresh } from '../bloc/auth-bloc';
+import type { AuthEvent } from '../bloc/auth-events';
 import type { AuthState } from '../bloc/auth-states';
 
 /** Navigation by location, as the app's router offers it. */
@@ -16,9 +18,14 @@ export interface AuthNavigator {
   readonly canPop: boolean;
 }
 
+/** What the pages use of `AuthBloc`: its states and its events. */
+export interface AuthBlocPort extends StateSource<AuthState> {
+  add(event: AuthEvent): void;
+}
+
 /** What the sign-in pages take from their surroundings. */
 export interface SessionScreenServices {
-  readonly bloc: AuthBloc;
+  readonly bloc: AuthBlocPort;
   readonly navigator: AuthNavigator;
   /** A new repository for each use, as the verification pages make one each time. */
   readonly emailVerification: () => EmailVerificationRepository;

@@ -12,7 +12,10 @@ import { ForgotPasswordOtpPage, ForgotPasswordPage, ResetPasswordPage } from './
 import { PhoneAuthPage, PhoneOtpVerifyPage } from './phone-pages';
 import { ProfileCompleterPage } from './profile-completer-page';
 import { type AuthNavigator, SessionScreensProvider } from './screen-context';
-import { AppEmptyView, SnackBarHost } from './ui';
+import { AppColors } from '../../../app/theme/app-colors';
+import { AppTheme } from '../../../app/theme/app-theme';
+import { OverlayHost } from '../../../shared/ui/overlay';
+import { AppEmptyView, RouteScopeProvider, SnackBarHost } from './ui';
 
 interface Entry {
   readonly id: number;
@@ -182,13 +185,20 @@ export function SessionGate({ services, navigation }: { services: SessionService
   } else {
     page = pageFor(top, services);
   }
+  const scope = { canPop: navigation.canPop, pop: () => navigation.pop(), isCurrent: true };
   return (
     <SessionScreensProvider value={screens}>
-      <SnackBarHost>
-        <div className="auth-gate" key={top.id}>
-          {page}
-        </div>
-      </SnackBarHost>
+      <AppTheme colors={AppColors.dark} surface>
+        <OverlayHost>
+          <SnackBarHost>
+            <RouteScopeProvider scope={scope}>
+              <div className="auth-gate" key={top.id}>
+                {page}
+              </div>
+            </RouteScopeProvider>
+          </SnackBarHost>
+        </OverlayHost>
+      </AppTheme>
     </SessionScreensProvider>
   );
 }

@@ -39,8 +39,8 @@ export function SignUpForm() {
   const snack = useSnackBarHost();
   const mounted = useMounted();
   const form = useRef<FormController>(null);
-  const firstRef = useRef<HTMLInputElement>(null);
-  const lastRef = useRef<HTMLInputElement>(null);
+  const firstRef = useRef<HTMLDivElement>(null);
+  const lastRef = useRef<HTMLDivElement>(null);
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [email, setEmail] = useState('');
@@ -68,9 +68,9 @@ export function SignUpForm() {
       (last ? setLastError : setFirstError)(s.moderationError.message);
       requestAnimationFrame(() => {
         if (!mounted.current) return;
-        const input = (last ? lastRef : firstRef).current;
-        input?.scrollIntoView({ behavior: 'smooth', block: 'center' });
-        input?.focus();
+        const field = (last ? lastRef : firstRef).current;
+        field?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+        field?.querySelector('input')?.focus();
       });
     }
   });
@@ -132,32 +132,34 @@ export function SignUpForm() {
       )}
       <div className="auth-form" data-testid="sign-up-form">
         <div className="auth-form__pair">
-          <AppTextField
-            value={firstName}
-            onChange={(v) => {
-              setFirstName(v);
-              setFirstError(null);
-            }}
-            label={t('auth.signup.first_name')}
-            textInputAction="next"
-            validator={validateName}
-            errorText={firstError}
-            inputRef={firstRef}
-            testId="signup-first-name"
-          />
-          <AppTextField
-            value={lastName}
-            onChange={(v) => {
-              setLastName(v);
-              setLastError(null);
-            }}
-            label={t('auth.signup.last_name')}
-            textInputAction="next"
-            validator={validateName}
-            errorText={lastError}
-            inputRef={lastRef}
-            testId="signup-last-name"
-          />
+          <div ref={firstRef}>
+            <AppTextField
+              value={firstName}
+              onChange={(v) => {
+                setFirstName(v);
+                setFirstError(null);
+              }}
+              label={t('auth.signup.first_name')}
+              textInputAction="next"
+              validator={validateName}
+              errorText={firstError}
+              testId="signup-first-name"
+            />
+          </div>
+          <div ref={lastRef}>
+            <AppTextField
+              value={lastName}
+              onChange={(v) => {
+                setLastName(v);
+                setLastError(null);
+              }}
+              label={t('auth.signup.last_name')}
+              textInputAction="next"
+              validator={validateName}
+              errorText={lastError}
+              testId="signup-last-name"
+            />
+          </div>
         </div>
         <AuthCaption text={t('auth.signup.gender')} />
         <SegmentedChoice
@@ -214,6 +216,7 @@ export function SignUpForm() {
           onPressed={() => void submit()}
           variant="primary"
           size="large"
+          expand
           loading={busy || state instanceof AuthInProgress}
           testId="signup-submit"
         />

@@ -1,0 +1,281 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ClockToken } from '../../../platform';
+import { FakeClock } from '../../../platform/clock/fake-clock';
+import { MemoryNativeChannels } from '../../../platform/native-channels/memory-native-channels';
+import { NativeChannelsToken, secureScreenChannel } from '../../../platform/native-channels';
+import { registry, resetRegistryForTests } from '../../../shared/registry';
+import { Cubit } from '../../../shared/state/cubit';
+import { RouteScopeProvider } from '../../../shared/ui/page';
+import { renderKit } from '../../../shared/ui/testing';
+import { useTestTranslations } from '../../../shared/util/translate-testing';
+import { ApiException } from '../../network/errors';
+import { EmailVerificationStart } from '../auth/auth-models';
+import type { EmailVerificationRepository } from '../auth/email-verification-repository';
+import {
+  type AuthEvent,
+  EmailSignInRequested,
+  IdSignInRequested,
+  PhoneCodeRequested,
+  PhoneCodeSubmitted,
+  type SignUpRequested,
+} from '../bloc/auth-events';
+import { AuthFailure, AuthLoading, type AuthState, GoogleSignInInProgress, PhoneCodeSent } from '../bloc/auth-states';
+import { ModerationError } from '../moderation-error';
+import { SessionEndReason } from '../session-end-signal';
+import { AccountBlockedPage, blockedReasonOf } from './account-blocked-page';
+import { IdLoginPage } from './id-login-page';
+import { EmailLoginForm } from './login-page';
+import { ResetPasswordPage } from './password-reset-pages';
+import { PhoneOtpVerifyPage } from './phone-pages';
+import { type AuthNavigator, SessionScreensProvider } from './screen-context';
+import { KeepScreenOn, PageScope, secureScreenHold } from './screen-holds';
+import { SignUpForm } from './sign-up-form';
+
+/** The bloc as the pages see it: the test pushes states and reads the events the page raised. */
+class RecordingBloc extends Cubit<AuthState> {
+  readonly events: AuthEvent[] = [];
+  constructor() {
+    super(new AuthLoading());
+  }
+  add(event: AuthEvent): void {
+    this.events.push(event);
+  }
+  push(state: AuthState): void {
+    act(() => this.emit(state));
+  }
+}
+
+class RecordingNavigator implements AuthNavigator {
+  readonly calls: string[] = [];
+  canPop = false;
+  go(location: string): void {
+    this.calls.push(`go ${location}`);
+  }
+  async push<T>(location: string): Promise<T | undefined> {
+    this.calls.push(`push ${location}`);
+    return undefined;
+  }
+  pop(): void {
+    this.calls.push('pop');
+  }
+  replace(location: string): void {
+    this.calls.push(`replace ${location}`);
+  }
+}
+
+let t: (key: string, options?: object) => string;
+let clock: FakeClock;
+let bloc: RecordingBloc;
+let navigator: RecordingNavigator;
+
+beforeEach(async () => {
+  resetRegistryForTests();
+  t = await useTestTranslations();
+  clock = new FakeClock(1_000_000);
+  registry().registerSingleton(ClockToken, clock);
+  bloc = new RecordingBloc();
+  navigator = new RecordingNavigator();
+});
+afterEach(() => resetRegistryForTests());
+
+function show(ui: ReactElement, emailVerification?: Partial<EmailVerificationRepository>) {
+  return renderKit(
+    <SessionScreensProvider
+      value={{
+        bloc,
+        navigator,
+        emailVerification: () => emailVerification as EmailVerificationRepository,
+        firebase: () => null,
+        routerRefresh: { notify: () => {} },
+      }}
+    >
+      <RouteScopeProvider scope={{ canPop: false, pop: () => {}, isCurrent: true }}>{ui}</RouteScopeProvider>
+    </SessionScreensProvider>,
+    { clock },
+  );
+}
+
+const type = (testId: string, value: string) => fireEvent.change(screen.getByTestId(testId), { target: { value } });
+
+describe('EmailLoginForm', () => {
+  it("raises nothing without an e-mail and shows the rule's text", () => {
+    show(<EmailLoginForm />);
+    fireEvent.click(screen.getByTestId('login-submit'));
+    expect(screen.getByText(t('validation.email_required'))).toBeTruthy();
+    expect(bloc.events).toEqual([]);
+  });
+
+  it('trims the address but sends the password as typed', () => {
+    show(<EmailLoginForm />);
+    type('login-email', ' mira@example.org ');
+    type('login-password', ' pass word9 ');
+    fireEvent.click(screen.getByTestId('login-submit'));
+    expect(bloc.events).toEqual([new EmailSignInRequested('mira@example.org', ' pass word9 ')]);
+  });
+
+  it('spins only the Google button while Google sign-in runs', () => {
+    show(<EmailLoginForm />);
+    bloc.push(new GoogleSignInInProgress());
+    expect(screen.getByTestId('login-google').getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByTestId('login-facebook').getAttribute('aria-busy')).toBeNull();
+    expect(screen.queryByTestId('app-button-loading')).toBeNull();
+    fireEvent.click(screen.getByTestId('login-google'));
+    expect(bloc.events).toEqual([]);
+  });
+});
+
+describe('IdLoginPage', () => {
+  it.each([
+    ['12345', 'validation.otp_length'],
+    ['12a456', 'validation.otp_digits'],
+  ])('refuses the ID %s', (id, key) => {
+    show(<IdLoginPage />);
+    type('id-login-id', id);
+    type('id-login-password', 'abc123');
+    fireEvent.click(screen.getByTestId('id-login-submit'));
+    expect(screen.getByText(t(key))).toBeTruthy();
+    expect(bloc.events).toEqual([]);
+  });
+
+  it('sends an ID with a leading zero as its integer and the password untrimmed', () => {
+    show(<IdLoginPage />);
+    type('id-login-id', '012345');
+    type('id-login-password', 'abc123 ');
+    fireEvent.click(screen.getByTestId('id-login-submit'));
+    expect(bloc.events).toEqual([new IdSignInRequested(12345, 'abc123 ')]);
+  });
+});
+
+describe('AccountBlockedPage', () => {
+  it.each([
+    [SessionEndReason.deviceBanned, 'auth.blocked.device_title', false],
+    [SessionEndReason.accountDeleted, 'auth.blocked.deleted_title', true],
+    [SessionEndReason.userBanned, 'auth.blocked.suspended_title', true],
+    [blockedReasonOf(undefined), 'auth.blocked.suspended_title', true],
+  ])('%s shows %s', (reason, title, wayOut) => {
+    show(<AccountBlockedPage reason={reason} />);
+    expect(screen.getByText(t(title))).toBeTruthy();
+    const back = screen.queryByRole('button', { name: t('auth.blocked.back_to_login') });
+    expect(back !== null).toBe(wayOut);
+    if (back) {
+      fireEvent.click(back);
+      expect(navigator.calls).toEqual(['go /login']);
+    }
+  });
+});
+
+describe('PhoneOtpVerifyPage', () => {
+  it('counts 60 down to 0 and offers the resend one tick later', async () => {
+    show(<PhoneOtpVerifyPage verificationId="v-1" phoneNumber="+8801711000001" />);
+    const countdown = () => screen.getByTestId('otp-countdown').textContent;
+    expect(countdown()).toBe('Resend code in 60 s');
+    await act(() => clock.advanceAsync(60_000));
+    expect(countdown()).toBe('Resend code in 0 s');
+    expect(screen.queryByTestId('otp-resend')).toBeNull();
+    await act(() => clock.advanceAsync(1_000));
+    fireEvent.click(screen.getByTestId('otp-resend'));
+    expect(bloc.events).toEqual([new PhoneCodeRequested('+8801711000001')]);
+    expect(countdown()).toBe('Resend code in 60 s');
+  });
+
+  it('submits the six digits, leading zero kept, with the latest verification id', async () => {
+    show(<PhoneOtpVerifyPage verificationId="v-1" phoneNumber="+8801711000001" />);
+    bloc.push(new PhoneCodeSent('v-2', '+8801711000001'));
+    type('otp-input', '012345');
+    await act(async () => {});
+    expect(bloc.events).toEqual([new PhoneCodeSubmitted('012345', 'v-2')]);
+  });
+});
+
+describe('SignUpForm', () => {
+  async function fillAndSubmit() {
+    type('signup-first-name', ' Mira ');
+    type('signup-last-name', 'Sen');
+    type('signup-country', 'BD');
+    type('signup-email', 'mira@example.org');
+    type('signup-birth-date', '2000-05-17');
+    type('signup-password', 'pass word9');
+    type('signup-confirm-password', 'pass word9');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('signup-submit'));
+    });
+  }
+
+  it('signs up without a token when the server verifies no address', async () => {
+    show(<SignUpForm />, { start: async () => new EmailVerificationStart('off', null) });
+    await fillAndSubmit();
+    expect(bloc.events).toHaveLength(1);
+    const values = (bloc.events[0] as SignUpRequested).values;
+    expect(values).toMatchObject({
+      firstName: 'Mira',
+      countryCode: 'BD',
+      dialCode: '880',
+      gender: 'male',
+      password: 'pass word9',
+      emailVerificationToken: null,
+    });
+  });
+
+  it('shows a failed start of the verification and sends nothing', async () => {
+    const view = show(<SignUpForm />, {
+      start: async () => {
+        throw new ApiException(409, 'This e-mail is already registered', 'email_taken');
+      },
+    });
+    await fillAndSubmit();
+    expect(bloc.events).toEqual([]);
+    expect(view.getByText('This e-mail is already registered')).toBeTruthy();
+  });
+
+  it("puts a rejected last name's text on that field until the user types there", () => {
+    show(<SignUpForm />);
+    const m = new ModerationError('name_reserved', 'lname');
+    bloc.push(new AuthFailure(m.message, m));
+    expect(screen.getByText(t('moderation.name_reserved'))).toBeTruthy();
+    type('signup-last-name', 'Sena');
+    expect(screen.queryByText(t('moderation.name_reserved'))).toBeNull();
+  });
+});
+
+describe('ResetPasswordPage', () => {
+  it('without a reset token reports the expired session and returns to the request page', () => {
+    show(<ResetPasswordPage resetToken="" />);
+    type('reset-password', 'new pass 7');
+    type('reset-confirm', 'new pass 7');
+    fireEvent.click(screen.getByTestId('reset-submit'));
+    expect(navigator.calls).toEqual(['go /forget_password']);
+    expect(bloc.events).toEqual([]);
+  });
+
+  it('refuses a confirmation that differs by a trailing blank', () => {
+    show(<ResetPasswordPage resetToken="rst-1" />);
+    type('reset-password', 'new pass 7');
+    type('reset-confirm', 'new pass 7 ');
+    fireEvent.click(screen.getByTestId('reset-submit'));
+    expect(screen.getByText(t('validation.passwords_mismatch'))).toBeTruthy();
+    expect(bloc.events).toEqual([]);
+  });
+});
+
+describe('screen holds', () => {
+  it('keeps the secure flag while any holder is shown', async () => {
+    const channels = new MemoryNativeChannels();
+    registry().registerSingleton(NativeChannelsToken, channels);
+    const a = show(<PageScope>a</PageScope>);
+    const b = show(
+      <KeepScreenOn>
+        <PageScope>b</PageScope>
+      </KeepScreenOn>,
+    );
+    expect(secureScreenHold.holders).toBe(2);
+    a.unmount();
+    expect(secureScreenHold.holders).toBe(1);
+    b.unmount();
+    expect(secureScreenHold.holders).toBe(0);
+    await act(async () => {});
+    const secure = channels.calls.filter((c) => c.channel === secureScreenChannel).map((c) => c.method);
+    expect(secure).toEqual(['enable', 'disable']);
+  });
+});
