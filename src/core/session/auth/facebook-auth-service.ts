@@ -5,7 +5,9 @@ import {
   FirebaseAuthError,
   type FirebaseUser,
 } from '../../../platform/firebase-auth/firebase-auth';
+import { log } from '../../../shared/log';
 import { translate } from '../../../shared/util/translate';
+import { typeNameOf } from '../token-storage';
 
 export enum FacebookAuthErrorType {
   cancelled = 'cancelled',
@@ -132,8 +134,10 @@ export class FacebookAuthService {
           FacebookAuthErrorType.unknown,
         );
       }
+      // The failure's kind only: its own text may carry anything (a token in a URL, a stack) and is for the log.
+      log('Auth', `Facebook sign-in failed: ${typeNameOf(e)}`);
       return FacebookSignInResult.failure('core.auth.facebook.unexpected', FacebookAuthErrorType.unknown, {
-        error: e instanceof Error ? e.message : String(e),
+        error: typeNameOf(e),
       });
     }
   }

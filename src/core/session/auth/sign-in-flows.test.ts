@@ -15,6 +15,7 @@ import {
   PasswordResetSubmitted,
   PhoneCodeRequested,
   PhoneCodeSubmitted,
+  ProfileCompletionSubmitted,
   SignUpRequested,
 } from '../bloc/auth-events';
 import {
@@ -298,5 +299,99 @@ describe('session end from the server', () => {
     expect(r.ended).toEqual([reason]);
     expect(r.s.holder.user).toBeNull();
     expect(await r.store.read('access_token')).toBeNull();
+  });
+});
+
+async function steer(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${standin.url}/__standin/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+}
+
+/** What the user does with a mailed link: the provider's page confirms the address or takes the new password. */
+async function followLink(extra: Record<string, unknown> = {}): Promise<void> {
+  const mail = sent('email').at(-1);
+  const res = await fetch(`${standin.url}/provider/firebase/action`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ oob_code: mail?.oob_code, ...extra }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+describe('the provider link paths', () => {
+  it('verifies a sign-up address through the mailed link and signs up with its token', async () => {
+    await steer('auth/settings', { email_verification: 'firebase_link' });
+    const r = rig();
+    const repo = r.s.emailVerification();
+    const start = await repo.start('lina@example.org');
+    expect(start.method).toBe('firebase_link');
+    const signedIn = await r.s.firebase.signInWithCustomToken(start.customToken ?? '');
+    const user = signedIn.user;
+    await user?.sendEmailVerification();
+    await user?.reload();
+    expect(user?.emailVerified).toBe(false);
+    await followLink();
+    await user?.reload();
+    expect(user?.emailVerified).toBe(true);
+    const token = await repo.verifyIdToken((await user?.getIdToken(true)) ?? '');
+    const state = await run(
+      r,
+      new SignUpRequested(signUpValues({ email: 'lina@example.org', emailVerificationToken: token })),
+    );
+    expect(state).toBeInstanceOf(Authenticated);
+  });
+
+  it("resets a password through the provider's link", async () => {
+    await steer('auth/settings', { forgot_password: 'firebase_link' });
+    const r = rig();
+    expect(await run(r, new ForgotPasswordRequested('rafi@velmora.test'))).toEqual(
+      new ForgotPasswordCodeSent('Follow the link we e-mail you', 'firebase_link'),
+    );
+    await r.s.firebase.sendPasswordResetEmail('rafi@velmora.test');
+    await followLink({ new_password: 'fresh pass 8' });
+    const signedIn = await r.s.firebase.signInWithEmailAndPassword('rafi@velmora.test', 'fresh pass 8');
+    const repo = r.s.emailVerification();
+    const resetToken = await repo.completeProviderReset((await signedIn.user?.getIdToken(true)) ?? '');
+    await repo.resetPassword(resetToken, 'fresh pass 8');
+    expect(await run(rig(), new EmailSignInRequested('rafi@velmora.test', 'fresh pass 8'))).toBeInstanceOf(
+      Authenticated,
+    );
+  });
+});
+
+describe('profile completion', () => {
+  it('completes a phone account without device record, "birth_date" only when given', async () => {
+    const r = rig();
+    const sentState = await run(r, new PhoneCodeRequested('+8801711000003'));
+    await run(r, new PhoneCodeSubmitted(String(sent('sms').at(-1)?.code), (sentState as PhoneCodeSent).verificationId));
+    const userId = r.s.holder.user?.id;
+    const done = await run(
+      r,
+      new ProfileCompletionSubmitted({
+        firstName: 'Joy',
+        lastName: 'Das',
+        countryCode: 'BD',
+        dialCode: '880',
+        birthDate: null,
+        gender: 'female',
+        photoUrl: 'https://cdn.example.org/joy.webp',
+      }),
+    );
+    expect(done).toBeInstanceOf(Authenticated);
+    expect((done as Authenticated).user).toMatchObject({ firstName: 'Joy', isProfileComplete: true, id: userId });
+    expect(Object.keys(bodyOf('/user/completeProfile'))).toEqual([
+      'lname',
+      'fname',
+      'public_name',
+      'profile_url',
+      'gender',
+      'country_dial_code',
+      'country_code',
+      'id',
+    ]);
   });
 });

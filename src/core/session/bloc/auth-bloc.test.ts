@@ -11,8 +11,18 @@ import { User } from '../account/user';
 import { UserDto } from '../account/user-dto';
 import { AuthTokens } from '../token-storage';
 import { createSessionServices, type SessionServices } from '../wire-session';
-import { AuthCheckRequested, SessionEndedEvent, SignOutRequested } from './auth-events';
-import { Authenticated, AuthInProgress, type AuthState, SessionCheckFailed, Unauthenticated } from './auth-states';
+import { ApiException } from '../../network/errors';
+import { AuthFlowError, toApiException } from '../auth/auth-errors';
+import { confirmLogoutAllDevices } from '../confirm-logout-all';
+import { AuthCheckRequested, EmailSignInRequested, SessionEndedEvent, SignOutRequested } from './auth-events';
+import {
+  Authenticated,
+  AuthFailure,
+  AuthInProgress,
+  type AuthState,
+  SessionCheckFailed,
+  Unauthenticated,
+} from './auth-states';
 
 /** A bare API whose "/user/me" answers as the test scripts it. */
 interface Script {
@@ -23,10 +33,15 @@ interface Script {
 let server: FastifyInstance;
 let base: string;
 let script: Script;
+/** The answer of "/auth/login" and "/auth/logout-all". */
+let loginScript: Script;
+let logoutAllStatus: number;
 let requests: string[];
+let t: (key: string) => string;
 
 beforeAll(async () => {
-  setNetworkTranslator(await useTestTranslations());
+  t = await useTestTranslations();
+  setNetworkTranslator(t);
   server = Fastify();
   server.get('/user/me', async (req, reply) => {
     requests.push(`GET /user/me ${req.headers.authorization ? 'bearer' : 'none'}`);
@@ -37,6 +52,11 @@ beforeAll(async () => {
     requests.push('POST /auth/logout');
     return { data: { ok: true } };
   });
+  server.post('/auth/logout-all', async (_req, reply) => {
+    requests.push('POST /auth/logout-all');
+    return reply.code(logoutAllStatus).send({ code: 'busy', message: 'Try again later' });
+  });
+  server.post('/auth/login', async (_req, reply) => reply.code(loginScript.status).send(loginScript.body));
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -48,6 +68,8 @@ beforeEach(() => {
   requests = [];
   lines = [];
   script = { status: 200, body: { data: accountJson() } };
+  loginScript = { status: 200, body: { access_token: 'a-2', refresh_token: 'r-2', data: accountJson() } };
+  logoutAllStatus = 200;
   setLogSink((l) => lines.push(l));
 });
 afterEach(() => restoreConsoleLogSink());
@@ -196,5 +218,85 @@ describe('AuthBloc signing out', () => {
     await check(r);
     expect(names(r.states)).toEqual(['Authenticated']);
     expect(new AuthInProgress().equals(new Unauthenticated())).toBe(false);
+  });
+});
+
+describe('AuthBloc with answers it cannot use', () => {
+  it.each([
+    ['an account without "bio"', { access_token: 'a-2', data: accountJson({ bio: undefined }) }],
+    ['no account at all', { access_token: 'a-2' }],
+    ['a list for the account', { access_token: 'a-2', data: [] }],
+    ['a body that is no object', ['a-2']],
+  ])('fails the sign-in on %s and stores nothing', async (_name, body) => {
+    loginScript = { status: 200, body };
+    const r = await rig({ stored: false });
+    r.s.bloc.add(new EmailSignInRequested('amara@velmora.test', 'amara2024'));
+    await r.s.bloc.settle();
+    expect(r.s.bloc.state).toEqual(new AuthFailure(t('auth.errors.bad_account')));
+    expect(await r.store.read('access_token')).toBeNull();
+    expect(await r.store.read('refresh_token')).toBeNull();
+    expect(r.s.holder.user).toBeNull();
+  });
+
+  it('fails without any token in the answer', async () => {
+    loginScript = { status: 200, body: { data: accountJson() } };
+    const r = await rig({ stored: false });
+    r.s.bloc.add(new EmailSignInRequested('amara@velmora.test', 'amara2024'));
+    await r.s.bloc.settle();
+    expect(r.s.bloc.state).toEqual(new AuthFailure(t('auth.errors.no_token')));
+    expect(r.s.holder.user).toBeNull();
+  });
+
+  it('never shows the text of a failure that is no API error', async () => {
+    const r = await rig();
+    expect(r.s.bloc.failureOf(new TypeError("Cannot read properties of undefined (reading 'id')"))).toEqual(
+      new AuthFailure(t('common.something_went_wrong')),
+    );
+    expect(r.s.bloc.failureOf(new ApiException(400, 'Wrong code'))).toEqual(new AuthFailure('Wrong code'));
+    expect(toApiException(new RangeError('Invalid time value')).message).toBe(t('common.something_went_wrong'));
+    expect(toApiException(new AuthFlowError('Wrong OTP. Please check and try again.')).message).toBe(
+      'Wrong OTP. Please check and try again.',
+    );
+  });
+});
+
+describe('signing out of every device', () => {
+  function context(r: Rig, shown: string[]) {
+    const events: unknown[] = [];
+    return {
+      events,
+      c: {
+        confirm: async () => true,
+        notify: (message: string) => void shown.push(message),
+        isShown: () => true,
+        repository: r.s.repository,
+        bloc: { add: (e: unknown) => void events.push(e) },
+        routerRefresh: r.s.routerRefresh,
+      },
+    };
+  }
+
+  it('ends the session locally when the server fails, then shows its text and goes to the signed-out start', async () => {
+    logoutAllStatus = 500;
+    const r = await rig();
+    await check(r);
+    const shown: string[] = [];
+    const { c, events } = context(r, shown);
+    await confirmLogoutAllDevices(c);
+    expect(requests).toContain('POST /auth/logout-all');
+    expect(await r.store.read('refresh_token')).toBeNull();
+    expect(r.s.holder.user).toBeNull();
+    expect(shown).toEqual(['Try again later']);
+    expect(events).toEqual([new SessionEndedEvent()]);
+    expect(r.refreshes).toBeGreaterThan(1);
+  });
+
+  it('does nothing without the confirmation', async () => {
+    const r = await rig();
+    await check(r);
+    const { c } = context(r, []);
+    await confirmLogoutAllDevices({ ...c, confirm: async () => false });
+    expect(requests).not.toContain('POST /auth/logout-all');
+    expect(r.s.holder.user).not.toBeNull();
   });
 });
