@@ -70,7 +70,7 @@ export const register: RegisterRoutes = (app, world) => {
   app.get('/app/get-config', async () => ({ ...defaultConfig(), ...shellWorld(world).config }));
 
   app.post<{ Body: { id?: unknown } | null }>('/shared/splash', async (request) => {
-    world.record('splash', { id: (request.body ?? {}).id ?? null });
+    world.record('splash', { id: request.body?.id ?? null });
     const next = shellWorld(world).nextSplash;
     return next ? { error: 0, message: 'ok', data: next } : { error: 0, message: 'ok' };
   });

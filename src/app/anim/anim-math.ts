@@ -1,3 +1,5 @@
+import { elasticOut } from '../../shared/ui/motion/curves';
+
 /** The frames of the small animated views, as functions of the clock position v (0 to 1 over one run). */
 
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
@@ -45,14 +47,6 @@ export function likeBurstFrame(v: number): LikeBurstFrame {
     rise: 40 * v,
     opacity: v < 0.7 ? 1 : clamp01(1 - (v - 0.7) / 0.3),
   };
-}
-
-/** The standard elastic-out curve. */
-export function elasticOut(t: number, period = 0.4): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const s = period / 4;
-  return 2 ** (-10 * t) * Math.sin(((t - s) * (Math.PI * 2)) / period) + 1;
 }
 
 export function popInFrame(v: number): { readonly scale: number; readonly opacity: number } {

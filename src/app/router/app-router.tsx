@@ -109,6 +109,18 @@ export class AppRouter {
     return done;
   }
 
+  /** Replaces the top-most page, keeping the ones below. */
+  replace(location: string, extra?: unknown): void {
+    const depth = this.depth;
+    const extraId = this.keep(extra) ?? `nav-${++extraCounter}`;
+    if (depth > 0) {
+      const old = this.stack[depth - 1];
+      if (old) this.settle(old, undefined);
+      this.stack = [...this.stack.slice(0, depth - 1), extraId];
+    }
+    void this.router.navigate(location, { replace: true, state: { extraId, depth } satisfies NavState });
+  }
+
   /** Closes the top-most pushed page, handing `result` to its `push`. */
   pop(result?: unknown): void {
     if (!this.canPop) return;

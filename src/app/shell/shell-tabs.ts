@@ -18,7 +18,7 @@ export const shellTabs: readonly ShellTab[] = [
 /** The first tab route the location starts with; any other location selects home. */
 export function selectedTabIndex(location: string): number {
   const i = shellTabOrder.findIndex((route) => location.startsWith(route));
-  return i < 0 ? 0 : i;
+  return Math.max(0, i);
 }
 
 /** The profile tab's badge: unread notifications plus unread visitors. */

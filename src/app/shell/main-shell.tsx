@@ -1,0 +1,113 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { CurrentUserHolder } from '../../core/session/current-user-holder';
+import { ApiClient } from '../../core/network';
+import { AppLifecycleToken, ClockToken } from '../../platform';
+import { NativeChannelsToken } from '../../platform/native-channels';
+import { sl } from '../../shared/registry';
+import { CountBadge } from '../../shared/ui/badges/count-badge';
+import { Icon, type IconName } from '../../shared/ui/icons/icons';
+import { ArtImage } from '../../shared/ui/states/art-image';
+import { AppConfigService } from '../config/app-config-service';
+import { pendingRoute } from '../links/pending-route';
+import { appRouter } from '../router/app-router-instance';
+import { AppConfigLoadFailedStrip } from './app-config-strip';
+import { AppOpenStamp } from './app-open';
+import { HttpAppOpenApi } from './app-open-api';
+import { ShellController } from './shell-controller';
+import { selectedTabIndex, shellTabs } from './shell-tabs';
+import './main-shell.css';
+
+const tabIcons: readonly IconName[] = ['home', 'star', 'chat', 'person'];
+
+export interface AppShellNavBarProps {
+  readonly selected: number;
+  readonly badge: number;
+  readonly avatarUrl: string | null;
+  readonly onSelect: (index: number) => void;
+}
+
+/** The bottom bar of the four tabs; the profile tab carries the unread badge. */
+export function AppShellNavBar({ selected, badge, avatarUrl, onSelect }: AppShellNavBarProps) {
+  const { t } = useTranslation();
+  return (
+    <nav className="vm-shell-nav" data-testid="shell-nav">
+      {shellTabs.map((tab, i) => {
+        const on = i === selected;
+        const icon = <Icon name={tabIcons[i]} size={24} filled={on} />;
+        let picture: ReactNode;
+        if (i === 3) {
+          picture = avatarUrl ? (
+            <img className={`vm-shell-nav__avatar${on ? ' vm-shell-nav__avatar--on' : ''}`} src={avatarUrl} alt="" />
+          ) : (
+            icon
+          );
+          picture = (
+            <CountBadge count={badge} maxShown={99}>
+              {picture}
+            </CountBadge>
+          );
+        } else {
+          picture = (
+            <ArtImage artCode={on ? tab.art : tab.artOff} width={34} height={34} fit="contain" fallback={icon} />
+          );
+        }
+        return (
+          <button
+            key={tab.route}
+            type="button"
+            className={`vm-shell-nav__tab${on ? ' vm-shell-nav__tab--on' : ''}`}
+            aria-current={on ? 'page' : undefined}
+            data-testid={`shell-tab-${i}`}
+            onClick={() => onSelect(i)}
+          >
+            <span className="vm-shell-nav__picture">{picture}</span>
+            <span className="vm-shell-nav__label vm-text-label-small">{t(tab.labelKey)}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+function createController(): ShellController {
+  return new ShellController({
+    clock: sl(ClockToken),
+    lifecycle: sl(AppLifecycleToken),
+    stamp: sl(AppOpenStamp),
+    appOpenApi: new HttpAppOpenApi(sl(ApiClient)),
+    nativeChannels: sl(NativeChannelsToken),
+    takePendingRoute: () => pendingRoute.take(),
+    push: (location) => void appRouter.push(location),
+  });
+}
+
+/** The page of the four main tabs under one bottom bar, and the work that runs once a signed-in user reaches it. */
+export function MainShell({ tab, location }: { tab: ReactNode; location: string }) {
+  const [controller] = useState(createController);
+  useEffect(() => {
+    controller.setUp();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void controller.afterFirstFrame(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+      controller.dispose();
+    };
+  }, [controller]);
+  const user = sl(CurrentUserHolder).user;
+  return (
+    <div className="vm-shell" data-testid="main-shell">
+      <div className="vm-shell__body">{tab}</div>
+      <AppConfigLoadFailedStrip service={sl(AppConfigService)} />
+      <AppShellNavBar
+        selected={selectedTabIndex(location)}
+        badge={0}
+        avatarUrl={user?.profileUrl ?? null}
+        onSelect={(i) => appRouter.go(shellTabs[i].route)}
+      />
+    </div>
+  );
+}

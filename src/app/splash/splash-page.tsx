@@ -1,0 +1,93 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AuthBloc } from '../../core/session/bloc/auth-bloc';
+import { AuthCheckRequested } from '../../core/session/bloc/auth-events';
+import { SessionCheckFailed } from '../../core/session/bloc/auth-states';
+import { CurrentUserHolder } from '../../core/session/current-user-holder';
+import { sl } from '../../shared/registry';
+import { useBlocSelector } from '../../shared/state';
+import { ArtImage } from '../../shared/ui/states/art-image';
+import { AppLogoMark } from '../../shared/ui/states/art-image';
+import { showErrorSnackBar, useSnackBarHost } from '../../shared/ui/toasts/snack-bar';
+import { appRouter } from '../router/app-router-instance';
+import { SplashBloc, SplashSeen, SplashStarted } from './splash-bloc';
+import type { SplashState } from './splash-state';
+import './splash-page.css';
+
+function SplashContent({ bloc }: { bloc: SplashBloc }) {
+  // Rebuilt only when the status or the picture's address changes.
+  const view = useBlocSelector(bloc, (s) => ({
+    status: s.status,
+    imageUrl: s.status === 'success' ? (s.art?.imageUrl ?? '') : '',
+  }));
+  if (view.imageUrl !== '') {
+    return <img className="vm-splash__picture" src={view.imageUrl} alt="" data-testid="splash-picture" />;
+  }
+  return (
+    <div className="vm-splash__default">
+      <div className="vm-splash__backdrop">
+        <ArtImage artCode="splash_bg" fit="cover" fallback={<span />} />
+      </div>
+      <div className="vm-splash__mark">
+        <AppLogoMark size={112} />
+      </div>
+    </div>
+  );
+}
+
+/** The first route: waits for the session check and sends the user on. */
+export function SplashPage() {
+  const { t } = useTranslation();
+  const [bloc] = useState(() => sl(SplashBloc));
+  const auth = sl(AuthBloc);
+  const checkFailed = useBlocSelector(auth, (s) => s instanceof SessionCheckFailed);
+  const snackBars = useSnackBarHost();
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const react = (s: SplashState) => {
+      switch (s.status) {
+        case 'unauthenticated':
+          appRouter.go('/');
+          break;
+        case 'failure':
+          showErrorSnackBar(snackBars, s.errorMessage ?? '');
+          break;
+        case 'success':
+          if (!bloc.isClosed) bloc.add(new SplashSeen(s.art?.id ?? 1));
+          break;
+        case 'authenticated':
+          if (mounted.current) {
+            sl(CurrentUserHolder).shellReady = true;
+            appRouter.go('/home');
+          }
+          break;
+        default:
+          break;
+      }
+    };
+    const off = bloc.listen(react);
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current && !bloc.isClosed) bloc.add(new SplashStarted());
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      off();
+      void bloc.close();
+    };
+  }, [bloc, snackBars]);
+
+  return (
+    <div className="vm-splash" data-testid="splash-page">
+      {checkFailed ? (
+        <button type="button" className="vm-splash__retry" onClick={() => auth.add(new AuthCheckRequested())}>
+          <span className="vm-text-body-medium">{t('core.splash.retry')}</span>
+        </button>
+      ) : (
+        <SplashContent bloc={bloc} />
+      )}
+    </div>
+  );
+}
