@@ -57,7 +57,7 @@ const benchmark: Benchmark = {
         }
       }
       return {
-        title: 'Cold start to the root view (headless Chromium, fresh context, median)',
+        title: 'Cold start through the splash to the login page (headless Chromium, fresh context, median)',
         unit: 'ms',
         app: median(times[0]),
         baseline: median(times[1]),

@@ -1,11 +1,23 @@
 import { expect, test } from './fixtures';
 
-test('the app opens on its root view', async ({ page }, testInfo) => {
+test('a cold start runs the splash, then the login page', async ({ page }, testInfo) => {
+  // Notes every page that shows up, however briefly.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    new MutationObserver(() => {
+      for (const id of ['splash-page', 'login-page']) {
+        if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
-  const root = page.getByTestId('app-root');
-  await expect(root).toBeVisible();
-  // The English texts arrived from assets/translations, not the bare keys.
-  await expect(root.getByRole('heading', { level: 1 })).toHaveText('Velmora');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([
+    'splash-page',
+    'login-page',
+  ]);
+  expect(new URL(page.url()).pathname).toBe('/login');
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-  await page.screenshot({ path: testInfo.outputPath('app-root.png') });
+  await page.screenshot({ path: testInfo.outputPath('login.png') });
 });

@@ -2,11 +2,11 @@ import i18next, { type i18n as I18n } from 'i18next';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { AppRoot } from './app/app-root';
 import { buildSettings } from './app/build-settings';
 import { BrowserAppLinkSource } from './app/links/browser-app-link-source';
 import type { PlatformServices } from './app/platform-services';
 import { browserStartupSteps } from './app/startup/browser-startup';
+import { RootView } from './app/root-view';
 import { runStartup } from './app/startup/run-startup';
 import './app/app.css';
 import {
@@ -19,7 +19,9 @@ import {
 } from './platform';
 import { BrowserNativeChannels } from './platform/native-channels';
 import { BroadcastPortNameRegistry, BrowserPushMessaging } from './platform/push';
+import { setNetworkTranslator } from './core/network';
 import { registry } from './shared/registry';
+import { TranslateToken } from './shared/util/translate';
 
 function renderRoot(i18n: I18n | null): void {
   const el = document.getElementById('root');
@@ -27,10 +29,13 @@ function renderRoot(i18n: I18n | null): void {
   // Without its translations the app still gets its root view; texts then show their keys.
   const localisation = i18n ?? i18next.createInstance();
   if (!i18n) void localisation.init({ lng: 'en', resources: {}, keySeparator: false });
+  const t = (key: string, options?: Readonly<Record<string, unknown>>) => localisation.t(key, options);
+  if (!registry().isRegistered(TranslateToken)) registry().registerSingleton(TranslateToken, t);
+  setNetworkTranslator((key) => localisation.t(key));
   createRoot(el).render(
     <StrictMode>
       <I18nextProvider i18n={localisation}>
-        <AppRoot />
+        <RootView />
       </I18nextProvider>
     </StrictMode>,
   );

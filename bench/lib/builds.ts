@@ -17,7 +17,8 @@ async function buildBoth(): Promise<readonly [Target, Target]> {
   // A release build checks its endpoints at start-up; placeholders keep it a valid one when none are given.
   process.env.API_BASE_URL ||= 'https://api.velmora.invalid';
   process.env.WS_BASE_URL ||= 'wss://rt.velmora.invalid';
-  const app: Target = { name: 'app', dir: join(outDir, 'app'), readySelector: '[data-testid="app-root"]' };
+  // The app counts as started once its splash has handed over to the login page.
+  const app: Target = { name: 'app', dir: join(outDir, 'app'), readySelector: '[data-testid="login-page"]' };
   const baseline: Target = {
     name: 'baseline',
     dir: join(outDir, 'baseline'),

@@ -1,13 +1,18 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
+import { ApiClient } from '../core/network';
+import { EmailVerificationRepository } from '../core/session/auth/email-verification-repository';
 import { AuthBloc } from '../core/session/bloc/auth-bloc';
 import { AuthCheckRequested } from '../core/session/bloc/auth-events';
-import { sl } from '../shared/registry';
+import { type SessionScreenServices, SessionScreensProvider } from '../core/session/screens/screen-context';
+import { FirebaseAuthKey } from '../core/session/wire-session';
+import { registry, sl } from '../shared/registry';
 import { OverlayHost } from '../shared/ui/overlay/overlay';
 import { SnackBarHost } from '../shared/ui/toasts/snack-bar';
 import { AppRouter, AppRouterProvider } from './router/app-router';
 import { installAppRouter } from './router/app-router-instance';
 import { appRouteTable } from './router/route-table';
+import { routerRefresh } from './router/router-refresh';
 import { usePostFrameCallbacks } from './startup/post-frame';
 import { AppThemeRoot } from './theme/app-theme-root';
 
@@ -23,8 +28,8 @@ function appRouterOfProcess(): AppRouter {
 }
 
 /**
- * The app's root: the session check started at once, the dark theme, the overlay and snack-bar hosts and the
- * router with its page wrappers.
+ * The app's root: the session check started at once, the dark theme, the overlay and snack-bar hosts, what the
+ * sign-in pages take from their surroundings, and the router with its page wrappers.
  */
 export function RootView() {
   const [r] = useState(() => {
@@ -32,13 +37,33 @@ export function RootView() {
     return appRouterOfProcess();
   });
   usePostFrameCallbacks();
+  const screens = useMemo<SessionScreenServices>(
+    () => ({
+      bloc: sl(AuthBloc),
+      navigator: {
+        go: (location, extra) => r.go(location, extra),
+        push: (location, extra) => r.push(location, extra),
+        pop: (result) => r.pop(result),
+        replace: (location, extra) => r.replace(location, extra),
+        get canPop() {
+          return r.canPop;
+        },
+      },
+      emailVerification: () => new EmailVerificationRepository(sl(ApiClient)),
+      firebase: () => (registry().isRegistered(FirebaseAuthKey) ? sl(FirebaseAuthKey) : null),
+      routerRefresh,
+    }),
+    [r],
+  );
   return (
     <AppThemeRoot>
       <OverlayHost>
         <SnackBarHost>
-          <AppRouterProvider value={r}>
-            <RouterProvider router={r.router} />
-          </AppRouterProvider>
+          <SessionScreensProvider value={screens}>
+            <AppRouterProvider value={r}>
+              <RouterProvider router={r.router} />
+            </AppRouterProvider>
+          </SessionScreensProvider>
         </SnackBarHost>
       </OverlayHost>
     </AppThemeRoot>

@@ -5,6 +5,7 @@ import { ApiClient } from '../../core/network';
 import { AppLifecycleToken, ClockToken } from '../../platform';
 import { NativeChannelsToken } from '../../platform/native-channels';
 import { sl } from '../../shared/registry';
+import { useBlocState } from '../../shared/state';
 import { CountBadge } from '../../shared/ui/badges/count-badge';
 import { Icon, type IconName } from '../../shared/ui/icons/icons';
 import { ArtImage } from '../../shared/ui/states/art-image';
@@ -98,8 +99,9 @@ export function MainShell({ tab, location }: { tab: ReactNode; location: string 
     };
   }, [controller]);
   const user = sl(CurrentUserHolder).user;
+  const shown = useBlocState(controller.firstFrameDone);
   return (
-    <div className="vm-shell" data-testid="main-shell">
+    <div className="vm-shell" data-testid="main-shell" data-first-frame-done={shown}>
       <div className="vm-shell__body">{tab}</div>
       <AppConfigLoadFailedStrip service={sl(AppConfigService)} />
       <AppShellNavBar

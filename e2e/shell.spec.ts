@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test';
+import { shellWorld } from '../standin/api/shell';
+import { expect, test } from './fixtures';
+
+async function signIn(page: Page): Promise<void> {
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByTestId('login-email').fill('amara@velmora.test');
+  await page.getByTestId('login-password').fill('amara2024');
+  await page.getByTestId('login-submit').click();
+}
+
+/** The message a tapped notification carries into a new page (what the service worker opens). */
+function launchedBy(data: Record<string, string>): string {
+  return `/?fcm_launch=${encodeURIComponent(JSON.stringify({ data }))}`;
+}
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+test('signed in, the main shell shows its tabs and switches between them', async ({ page, world }) => {
+  await page.goto('/');
+  await signIn(page);
+  const nav = page.getByTestId('shell-nav');
+  await expect(nav).toBeVisible();
+  for (const label of ['Home', 'Moments', 'Messages', 'Me'])
+    await expect(nav.getByText(label, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('shell-tab-0')).toHaveAttribute('aria-current', 'page');
+  expect(path(page)).toBe('/home');
+
+  await page.getByTestId('shell-tab-2').click();
+  await expect(page.getByTestId('shell-tab-2')).toHaveAttribute('aria-current', 'page');
+  expect(path(page)).toBe('/messageList');
+  // The configuration was loaded after sign-in and the shell stamped the app open.
+  await expect.poll(() => world.sent('app-open').length).toBe(1);
+});
+
+test('an app link opened before sign-in is opened after it', async ({ page }) => {
+  await page.goto('/user/5');
+  await signIn(page);
+  // The profile page belongs to a later feature; its location is what the link asked for.
+  await expect.poll(() => path(page)).toBe('/user/5');
+  await expect(page.getByTestId('router-error-page')).toContainText('/user/5');
+});
+
+test('an "app" link of a tapped notification opens after sign-in', async ({ page }) => {
+  await page.goto(launchedBy({ type: 'message', route: 'app://inbox' }));
+  // The message is taken out of the address at once.
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  expect(page.url()).not.toContain('fcm_launch');
+  await signIn(page);
+  await expect(page.getByTestId('shell-tab-2')).toHaveAttribute('aria-current', 'page');
+  expect(path(page)).toBe('/messageList');
+});
+
+test('a refused link does nothing', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('[AppLinks]')) lines.push(m.text());
+  });
+  await page.goto('/live/12/extra');
+  await signIn(page);
+  // The shell has taken whatever waited for it.
+  await expect(page.getByTestId('main-shell')).toHaveAttribute('data-first-frame-done', 'true');
+  expect(path(page)).toBe('/home');
+  expect(lines).toEqual(['[AppLinks] /live/12/extra -> ignored']);
+});
+
+test('a 426 answer puts the forced-update page in front of the app', async ({ page, world, consoleErrors }) => {
+  shellWorld(world).forcedUpdate = { updateUrl: 'https://get.velmora.test/app' };
+  await page.goto('/');
+  await signIn(page);
+  const gate = page.getByTestId('gate-forced-update');
+  await expect(gate).toBeVisible();
+  await expect(gate.getByRole('heading', { name: 'Update required' })).toBeVisible();
+  await expect(page.getByTestId('shell-nav')).toHaveCount(0);
+  // The browser reports the refused request on its console; that answer is what this test asked for.
+  consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('426')));
+});
+
+test('a signed-in restart shows the splash, then the shell; the next splash is asked for', async ({ page, world }) => {
+  shellWorld(world).nextSplash = { id: 7, name: 'spring', url: '/assets/brand/logo_mark.webp' };
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByTestId('shell-nav')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('shell-nav')).toBeVisible();
+  await expect.poll(() => world.sent('splash').map((r) => r.payload.id)).toEqual([0]);
+  await page.reload();
+  await expect(page.getByTestId('shell-nav')).toBeVisible();
+  await expect.poll(() => world.sent('splash').map((r) => r.payload.id)).toEqual([0, 7]);
+});

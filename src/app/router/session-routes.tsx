@@ -1,0 +1,84 @@
+import { lazy, type ReactNode, Suspense } from 'react';
+import { CurrentUserHolder } from '../../core/session/current-user-holder';
+import { AccountBlockedPage, blockedReasonOf } from '../../core/session/screens/account-blocked-page';
+import { LoginPage } from '../../core/session/screens/login-page';
+import { SnackBarHost as SessionSnackBarHost } from '../../core/session/screens/ui';
+import { sl } from '../../shared/registry';
+import type { AppRouteDef } from './app-router';
+import { ErrorPage } from './error-page';
+import type { TopLevelPath } from './route-order';
+
+// The sign-in pages beyond the first are loaded when first opened.
+const IdLoginPage = lazy(() =>
+  import('../../core/session/screens/id-login-page').then((m) => ({ default: m.IdLoginPage })),
+);
+const PhoneAuthPage = lazy(() =>
+  import('../../core/session/screens/phone-pages').then((m) => ({ default: m.PhoneAuthPage })),
+);
+const PhoneOtpVerifyPage = lazy(() =>
+  import('../../core/session/screens/phone-pages').then((m) => ({ default: m.PhoneOtpVerifyPage })),
+);
+const ForgotPasswordPage = lazy(() =>
+  import('../../core/session/screens/password-reset-pages').then((m) => ({ default: m.ForgotPasswordPage })),
+);
+const ForgotPasswordOtpPage = lazy(() =>
+  import('../../core/session/screens/password-reset-pages').then((m) => ({ default: m.ForgotPasswordOtpPage })),
+);
+const ResetPasswordPage = lazy(() =>
+  import('../../core/session/screens/password-reset-pages').then((m) => ({ default: m.ResetPasswordPage })),
+);
+const ProfileCompleterPage = lazy(() =>
+  import('../../core/session/screens/profile-completer-page').then((m) => ({ default: m.ProfileCompleterPage })),
+);
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The text form of a value of the extra map; the empty text when it is missing. */
+function textOf(map: Record<string, unknown>, key: string): string {
+  const v = map[key];
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** The sign-in pages keep their own snack-bar host. */
+function SessionPage({ children }: { children: ReactNode }) {
+  return (
+    <SessionSnackBarHost>
+      <Suspense fallback={null}>{children}</Suspense>
+    </SessionSnackBarHost>
+  );
+}
+
+const page = (build: AppRouteDef['build']): AppRouteDef => ({
+  build: (state) => <SessionPage>{build?.(state)}</SessionPage>,
+});
+
+/** A route that is opened only with an extra map shows the error page without one. */
+const needsMap = (path: string, build: (extra: Record<string, unknown>) => ReactNode): AppRouteDef => ({
+  build: (state) =>
+    isMap(state.extra) ? (
+      <SessionPage>{build(state.extra)}</SessionPage>
+    ) : (
+      <ErrorPage error={`${path} needs its extra`} />
+    ),
+});
+
+/** The start and sign-in routes of the session's pages. */
+export const sessionRoutes: Partial<Record<TopLevelPath, AppRouteDef>> = {
+  '/login': page(() => <LoginPage />),
+  '/phoneAuth': page(() => <PhoneAuthPage />),
+  '/idlogin': page(() => <IdLoginPage />),
+  '/forget_password': page(() => <ForgotPasswordPage />),
+  '/forget_password_verify_otp': needsMap('/forget_password_verify_otp', (extra) => (
+    <ForgotPasswordOtpPage email={textOf(extra, 'email')} />
+  )),
+  '/forget_password_reset': page((state) => (
+    <ResetPasswordPage resetToken={isMap(state.extra) ? textOf(state.extra, 'reset_token') : ''} />
+  )),
+  '/phoneAuthOTPVerify': needsMap('/phoneAuthOTPVerify', (extra) => (
+    <PhoneOtpVerifyPage verificationId={textOf(extra, 'verificationId')} phoneNumber={textOf(extra, 'phone_number')} />
+  )),
+  '/profile_completer': page(() => <ProfileCompleterPage holder={sl(CurrentUserHolder)} />),
+  '/account-blocked': page((state) => <AccountBlockedPage reason={blockedReasonOf(state.extra)} />),
+};
