@@ -10,6 +10,7 @@ import {
   useParams,
 } from 'react-router';
 import { log } from '../../shared/log';
+import { RouteScopeProvider } from '../../shared/ui/page/route-scope';
 import { routerRedirect } from './redirect';
 import { shellTabOrder, type ShellTabPath, type TopLevelPath, topLevelRouteOrder } from './route-order';
 import { queryParametersOf, type RouteState } from './route-state';
@@ -190,7 +191,9 @@ export function useRouteState(): RouteState {
 
 function RoutePage({ def }: { def: AppRouteDef }) {
   const state = useRouteState();
-  return <>{def.build?.(state) ?? null}</>;
+  const router = useContext(RouterContext);
+  const scope = { canPop: router?.canPop ?? false, pop: () => router?.pop(), isCurrent: true };
+  return <RouteScopeProvider scope={scope}>{def.build?.(state) ?? null}</RouteScopeProvider>;
 }
 
 function KeyedRoutePage({ def }: { def: AppRouteDef }) {

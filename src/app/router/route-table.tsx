@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { AuthRepository } from '../../core/session/auth/auth-repository';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { HomePlaceholder } from '../../core/session/screens/home-placeholder';
-import { SnackBarHost as SessionSnackBarHost } from '../../core/session/screens/ui';
 import { sl } from '../../shared/registry';
 import { AppGateHost } from '../config/app-gate-host';
 import { MainShell } from '../shell/main-shell';
@@ -27,11 +26,7 @@ export const appRouteTable: AppRouteTable = {
     tabs: {
       // The session's signed-in start stands in for the home page until the home feature provides it.
       '/home': {
-        build: () => (
-          <SessionSnackBarHost>
-            <HomePlaceholder holder={sl(CurrentUserHolder)} repository={sl(AuthRepository)} />
-          </SessionSnackBarHost>
-        ),
+        build: () => <HomePlaceholder holder={sl(CurrentUserHolder)} repository={sl(AuthRepository)} />,
       },
     },
   },

@@ -2,7 +2,6 @@ import { lazy, type ReactNode, Suspense } from 'react';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { AccountBlockedPage, blockedReasonOf } from '../../core/session/screens/account-blocked-page';
 import { LoginPage } from '../../core/session/screens/login-page';
-import { SnackBarHost as SessionSnackBarHost } from '../../core/session/screens/ui';
 import { sl } from '../../shared/registry';
 import type { AppRouteDef } from './app-router';
 import { ErrorPage } from './error-page';
@@ -41,13 +40,9 @@ function textOf(map: Record<string, unknown>, key: string): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-/** The sign-in pages keep their own snack-bar host. */
+/** The sign-in pages past the first load with their code. */
 function SessionPage({ children }: { children: ReactNode }) {
-  return (
-    <SessionSnackBarHost>
-      <Suspense fallback={null}>{children}</Suspense>
-    </SessionSnackBarHost>
-  );
+  return <Suspense fallback={null}>{children}</Suspense>;
 }
 
 const page = (build: AppRouteDef['build']): AppRouteDef => ({
