@@ -26,3 +26,12 @@ export {
   moneyHistoryNamespace,
 } from './money-history-cubit';
 export { cursorPageFromJson } from './cursor-page';
+export { PagedListPanel, type PagedListPanelProps, PagedListEmpty } from './views/paged-list-panel';
+export {
+  type ListPadding,
+  PagedListFooter,
+  type PagedListFooterProps,
+  PagedListSkeleton,
+  usePagedListRefresh,
+} from './views/paged-list-parts';
+export { PagedListView, type PagedListViewProps } from './views/paged-list-view';
