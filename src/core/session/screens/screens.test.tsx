@@ -24,10 +24,12 @@ import {
 import { AuthFailure, AuthLoading, type AuthState, GoogleSignInInProgress, PhoneCodeSent } from '../bloc/auth-states';
 import { ModerationError } from '../moderation-error';
 import { SessionEndReason } from '../session-end-signal';
+import { MemoryFirebaseAuth } from '../../../platform/firebase-auth/memory-firebase-auth';
 import { AccountBlockedPage, blockedReasonOf } from './account-blocked-page';
+import { EmailVerificationPage } from './email-verification-page';
 import { IdLoginPage } from './id-login-page';
 import { EmailLoginForm } from './login-page';
-import { ResetPasswordPage } from './password-reset-pages';
+import { LinkPasswordResetPage, ResetPasswordPage } from './password-reset-pages';
 import { PhoneOtpVerifyPage } from './phone-pages';
 import { type AuthNavigator, SessionScreensProvider } from './screen-context';
 import { KeepScreenOn, PageScope, secureScreenHold } from './screen-holds';
@@ -80,14 +82,18 @@ beforeEach(async () => {
 });
 afterEach(() => resetRegistryForTests());
 
-function show(ui: ReactElement, emailVerification?: Partial<EmailVerificationRepository>) {
+function show(
+  ui: ReactElement,
+  emailVerification?: Partial<EmailVerificationRepository>,
+  firebase: MemoryFirebaseAuth | null = null,
+) {
   return renderKit(
     <SessionScreensProvider
       value={{
         bloc,
         navigator,
         emailVerification: () => emailVerification as EmailVerificationRepository,
-        firebase: () => null,
+        firebase: () => firebase,
         routerRefresh: { notify: () => {} },
       }}
     >
@@ -277,5 +283,66 @@ describe('screen holds', () => {
     await act(async () => {});
     const secure = channels.calls.filter((c) => c.channel === secureScreenChannel).map((c) => c.method);
     expect(secure).toEqual(['enable', 'disable']);
+  });
+});
+
+describe('the provider link pages', () => {
+  it('finds the address verified by its poll, without a tap, and stops polling once it has left', async () => {
+    const firebase = new MemoryFirebaseAuth();
+    firebase.customTokens.set('ct-1', 'lina@example.org');
+    const tokens: Array<string | null> = [];
+    const verifyIdToken = async (idToken: string) => `evt-for-${idToken}`;
+    const view = show(
+      <EmailVerificationPage
+        email="lina@example.org"
+        start={new EmailVerificationStart('firebase_link', 'ct-1')}
+        onResult={(token) => tokens.push(token)}
+      />,
+      { verifyIdToken },
+      firebase,
+    );
+    await act(async () => {});
+    const user = firebase.currentUser as unknown as { reloads: number; verificationMails: number };
+    expect(user.verificationMails).toBe(1);
+    await act(() => clock.advanceAsync(8_000));
+    expect(user.reloads).toBe(2);
+    expect(tokens).toEqual([]);
+    firebase.verified.add('lina@example.org');
+    await act(() => clock.advanceAsync(4_000));
+    expect(tokens).toEqual(['evt-for-id-uid-lina@example.org-1']);
+    view.unmount();
+    await act(() => clock.advanceAsync(20_000));
+    expect(user.reloads).toBe(3);
+    expect(firebase.calls.at(-1)).toBe('signOut');
+  });
+
+  it.each([
+    ['the password set through the link', 'fresh pass 8', null],
+    ['another password', 'other pass 8', 'auth.firebase_reset.wrong_password'],
+  ])('the link reset with %s', async (_name, typed, errorKey) => {
+    const firebase = new MemoryFirebaseAuth();
+    firebase.passwords.set('rafi@velmora.test', 'fresh pass 8');
+    const resets: string[] = [];
+    show(
+      <LinkPasswordResetPage email="rafi@velmora.test" onClose={() => {}} />,
+      {
+        completeProviderReset: async () => 'rst-1',
+        resetPassword: async (token: string, password: string) => void resets.push(`${token} ${password}`),
+      },
+      firebase,
+    );
+    type('link-reset-password', typed);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('link-reset-submit'));
+    });
+    expect(firebase.calls[0]).toBe('sendPasswordResetEmail rafi@velmora.test');
+    expect(firebase.calls.at(-1)).toBe('signOut');
+    if (errorKey === null) {
+      expect(resets).toEqual(['rst-1 fresh pass 8']);
+      expect(navigator.calls).toEqual(['go /login']);
+    } else {
+      expect(resets).toEqual([]);
+      expect(screen.getByText(t(errorKey))).toBeTruthy();
+    }
   });
 });
