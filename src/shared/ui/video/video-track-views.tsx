@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useReducer, useRef } from 'react';
 import { registry, Token } from '../../registry';
 
 /** What the views read of a video track of the RTC library. */
@@ -51,15 +51,17 @@ export function remoteRendererKey(track: VideoTrackView): string {
 /** Renders a video track with cover fit; `mirror` flips it horizontally. */
 export function RtcVideoRenderer({ track, mirror }: { track: VideoTrackView; mirror: boolean }) {
   const video = useRef<HTMLVideoElement>(null);
+  // A rebuilt track object around the same media keeps the stream attached.
+  const media = track.mediaStreamTrack;
   useEffect(() => {
     const el = video.current;
     if (!el || typeof MediaStream === 'undefined') return;
-    el.srcObject = new MediaStream([track.mediaStreamTrack]);
+    el.srcObject = new MediaStream([media]);
     void el.play?.()?.catch(() => {});
     return () => {
       el.srcObject = null;
     };
-  }, [track]);
+  }, [media]);
   return (
     <video
       ref={video}
@@ -83,10 +85,9 @@ const noEngine: RtcEngineCameraView = { cameraTrack: null, cameraController: nul
 function useEngineCamera(): RtcEngineCameraView {
   const r = registry();
   const engine = r.isRegistered(RtcEngineCameraToken) ? r.get(RtcEngineCameraToken) : noEngine;
-  useSyncExternalStore(
-    (fn) => engine.listen(fn),
-    () => engine.cameraController,
-  );
+  // Every change of the engine's camera rebuilds the view: the previewed track and the controller move apart.
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => engine.listen(bump), [engine]);
   return engine;
 }
 
