@@ -10,6 +10,7 @@ import {
   seekFromTouch,
   VideoControlBar,
   VideoControlsOverlay,
+  VideoSeekBar,
 } from './video-controls';
 
 class RecordingActions implements PlatformActions {
@@ -127,5 +128,25 @@ describe('video controls', () => {
     expect(view.container.querySelector('[data-icon="volumeOff"]')).not.toBeNull();
     view.rerenderKit(bar(false, 0));
     expect(view.container.querySelector('[data-icon="volumeUp"]')).not.toBeNull();
+  });
+
+  it('follows the finger from the touch down, clamps outside the bar and stops at release or cancel', () => {
+    const seeks: number[] = [];
+    renderKit(<VideoSeekBar played={0} buffered={0} onSeek={(f) => seeks.push(f)} />);
+    const bar = screen.getByTestId('video-seek');
+    bar.getBoundingClientRect = () => ({ left: 100, top: 0, width: 200, height: 20 }) as DOMRect;
+    const at = (type: 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerCancel', x: number) =>
+      fireEvent[type](bar, { pointerId: 1, clientX: x, clientY: 10 });
+    at('pointerMove', 150);
+    at('pointerDown', 150);
+    at('pointerMove', 250);
+    at('pointerMove', 20);
+    at('pointerMove', 420);
+    at('pointerUp', 420);
+    at('pointerMove', 200);
+    at('pointerDown', 300);
+    at('pointerCancel', 300);
+    at('pointerMove', 150);
+    expect(seeks).toEqual([0.25, 0.75, 0, 1, 1]);
   });
 });

@@ -145,6 +145,9 @@ export function VideoSeekBar({
       onPointerUp={() => {
         dragging.current = null;
       }}
+      onPointerCancel={() => {
+        dragging.current = null;
+      }}
     />
   );
 }
