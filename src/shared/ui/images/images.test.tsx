@@ -65,4 +65,29 @@ describe('VariantNetworkImage', () => {
     expect(loader.asked).toEqual(['https://cdn.example.com/a%20b.jpg']);
     expect(screen.getByTestId('variant-network-image').dataset.state).toBe('loaded');
   });
+
+  it.each([
+    ['a circle shows the person outline at half the smaller side', { circle: true }, '30'],
+    ['a square shows the broken picture at the smaller side', { circle: false }, '60'],
+  ])('when loading fails %s', async (_name, props, iconSize) => {
+    resetRegistryForTests();
+    registry().registerSingleton(ImageLoaderToken, { load: () => Promise.reject(new Error('404')) });
+    renderKit(<VariantNetworkImage url="https://cdn.example.com/a.jpg" width={80} height={60} {...props} />);
+    await act(async () => {});
+    const view = screen.getByTestId('variant-network-image');
+    expect(view.dataset.state).toBe('fallback');
+    expect(view.querySelector('svg')?.getAttribute('width')).toBe(iconSize);
+  });
+
+  it('shows the given error view unchanged when the picture fails to decode', async () => {
+    renderKit(
+      <VariantNetworkImage url="https://cdn.example.com/a.jpg" width={40} height={40} errorView={<b>no pic</b>} />,
+    );
+    await act(async () => {});
+    const img = screen.getByTestId('variant-network-image').querySelector('img') as HTMLImageElement;
+    act(() => {
+      img.dispatchEvent(new Event('error'));
+    });
+    expect(screen.getByTestId('variant-network-image').textContent).toBe('no pic');
+  });
 });
