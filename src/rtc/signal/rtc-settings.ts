@@ -1,5 +1,3 @@
-import { buildSettings } from '../../app/build-settings';
-
 /**
  * Deployment values of the RTC client. The host app may change them at start-up; tests set them per case.
  */
@@ -14,10 +12,19 @@ export interface RtcClientSettings {
   sdk: string;
 }
 
+/**
+ * The same test as the app's build settings (a "production" mode), read here so that plain Node scripts, which
+ * have no import.meta.env, can load the library; Vite fills import.meta.env at build time.
+ */
+function isReleaseBuild(): boolean {
+  const env: { readonly MODE?: string } | undefined = import.meta.env;
+  return env?.MODE === 'production';
+}
+
 export const rtcSettings: RtcClientSettings = {
   retiredHosts: ['rtc.corvane.io', 'signal.corvane.io', 'media-legacy.corvanecloud.com'],
   mediaCloudDomains: ['.corvanecloud.com', '.corvane.cloud'],
-  release: buildSettings.isRelease,
+  release: isReleaseBuild(),
   sdk: 'js',
 };
 
