@@ -4,7 +4,13 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import type { RoomEvent } from './client-events';
 import { RoomOptions } from './connect-options';
 import type { DisconnectReason, RoomConnectedUrlChangeReason } from './enums';
-import { MediaConnectException, RetiredServerException, SignalConnectException, SignalSocketException } from './errors';
+import {
+  MediaConnectException,
+  RetiredServerException,
+  SignalConnectException,
+  SignalDialTimeout,
+  SignalSocketException,
+} from './errors';
 import { type RegionSettings, RegionSettingsSchema } from './gen/corvanecloud/signal_pb';
 import {
   ClientPostConnect,
@@ -208,8 +214,11 @@ describe('the room join attempts', () => {
     expect(room.joins).toHaveLength(0);
   });
 
-  it('after a failed first dial on a media-cloud host, joins once more through another region', async () => {
-    const room = new ScriptedRoom(clock, [new SignalSocketException('Failed to connect')]);
+  it.each([
+    ['a failed socket', new SignalSocketException('Failed to connect')],
+    ['a dial that ran out of time', new SignalDialTimeout('signal dial not connected within the bound', 30_000, false)],
+  ])('after %s on a media-cloud host, joins once more through another region', async (_name, first) => {
+    const room = new ScriptedRoom(clock, [first]);
     const connector = new RoomConnector(room);
     expect(await run(room, connector, 'wss://eu.corvanecloud.com')).toBe('joined');
     expect(room.joins.map((j) => j.url)).toEqual(['wss://eu.corvanecloud.com', 'wss://us.corvanecloud.com']);

@@ -226,6 +226,7 @@ export class RoomConnector {
       const regionClient = this.regionClient;
       const dialFailure =
         first instanceof SignalSocketException ||
+        first instanceof SignalDialTimeout ||
         (first instanceof SignalConnectException && first.reason !== 'NotAllowed');
       if (!regionClient || !dialFailure) throw first;
       let next: string | null;
