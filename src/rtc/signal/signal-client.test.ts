@@ -349,6 +349,56 @@ describe('dispatch', () => {
   });
 });
 
+describe('the no-connection memory', () => {
+  const noConnection = new SignalDialTimeout('signal dial: no connection came up', 3_500, true);
+  const bound = new SignalDialTimeout('signal dial not connected within the bound', 30_000, false);
+  it.each<[string, Array<[string, unknown]>, number, boolean]>([
+    ['a dial without any connection marks its host for 60 s', [['h:443', noConnection]], 59_999, true],
+    ['the mark ends after 60 s', [['h:443', noConnection]], 60_000, false],
+    [
+      'a dial that only ran out of time clears it',
+      [
+        ['h:443', noConnection],
+        ['h:443', bound],
+      ],
+      0,
+      false,
+    ],
+    [
+      "another host's time-out leaves it",
+      [
+        ['h:443', noConnection],
+        ['g:443', bound],
+      ],
+      0,
+      true,
+    ],
+    [
+      'an error that is no dial time-out leaves it',
+      [
+        ['h:443', noConnection],
+        ['h:443', new Error('x')],
+      ],
+      0,
+      true,
+    ],
+  ])('%s', (_name, outcomes, later, marked) => {
+    const { client } = newClient();
+    for (const [host, error] of outcomes) client.noteDialOutcome(host, error);
+    clock.advance(later);
+    expect(client.hostFailedRecently('h:443')).toBe(marked);
+    client.forgetNoConnectionHost();
+    expect(client.hostFailedRecently('h:443')).toBe(false);
+  });
+
+  it.each([
+    [makeSignalRequest({ leave: {} }), 'leave'],
+    [makeSignalRequest({}), 'notSet'],
+  ])('names the request kind %#', (request, kind) => {
+    expect(SignalClient.requestKind(request)).toBe(kind);
+  });
+});
+
 describe('dial limits of the signal client', () => {
   /** Connects that never come up, counted. */
   function hangingNet() {

@@ -138,6 +138,28 @@ export class SignalClient extends Disposable {
     );
   }
 
+  /** Records a bounded dial's time-out: a dial that saw no connection marks its host, any other clears it. */
+  noteDialOutcome(host: string, error: unknown): void {
+    if (!(error instanceof SignalDialTimeout)) return;
+    if (error.noConnection) {
+      this.failedHost = host;
+      this.failedHostAt = rtcClock().now();
+    } else if (this.failedHost === host) {
+      this.forgetNoConnectionHost();
+    }
+  }
+
+  /** Clears the no-connection mark (after a good connect, or when a full reconnect gives up on other regions). */
+  forgetNoConnectionHost(): void {
+    this.failedHost = null;
+    this.failedHostAt = null;
+  }
+
+  /** The message case of a request, "notSet" when none is set. */
+  static requestKind(request: SignalRequest): SignalRequest['message']['case'] | 'notSet' {
+    return request.message.case ?? 'notSet';
+  }
+
   async connect(
     url: string,
     token: string,
@@ -231,8 +253,7 @@ export class SignalClient extends Disposable {
         this.failedHost = host;
         this.failedHostAt = rtcClock().now();
       } else if (this.failedHost === host) {
-        this.failedHost = null;
-        this.failedHostAt = null;
+        this.forgetNoConnectionHost();
       }
       this.lastDialHadNoConnection = noConnection;
       dial.then(
@@ -269,8 +290,7 @@ export class SignalClient extends Disposable {
       throw new SignalSocketException('socket closed during connect');
     }
     this.ws = ws;
-    this.failedHost = null;
-    this.failedHostAt = null;
+    this.forgetNoConnectionHost();
     closeStandby();
     this.state = ConnectionState.connected;
     if (this.pingPending) this.pingNow();

@@ -5,7 +5,14 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import { NodeSignalNet } from './node-net';
 import { setRtcClock } from './rtc-clock';
 import { captureLogs, type LogCapture, until } from './signal-test-kit';
-import { StandbyPool, standbyHostKey, standbyKey, standbyStallTime } from './standby-pool';
+import {
+  attachStandbyUseCount,
+  readStandbyUseCount,
+  StandbyPool,
+  standbyHostKey,
+  standbyKey,
+  standbyStallTime,
+} from './standby-pool';
 
 /** Answers HEAD with a kept-alive connection (or "Connection: close"), counting connections. */
 class KeepAliveServer {
@@ -87,6 +94,12 @@ describe('keys and stall times', () => {
     [600, 1500],
   ])('an RTT estimate of %s ms stalls %s ms', (rtt, stall) => {
     expect(standbyStallTime(rtt)).toBe(stall);
+  });
+
+  it('reads the use count attached to a standby connection, 0 for none', () => {
+    const counted = {};
+    attachStandbyUseCount(counted, 2);
+    expect([readStandbyUseCount(counted), readStandbyUseCount({}), readStandbyUseCount(null)]).toEqual([2, 0, 0]);
   });
 });
 

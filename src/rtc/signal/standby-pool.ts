@@ -32,6 +32,18 @@ const IDLE_TIMEOUT_MS = FRESH_MS + 10_000;
 const KEEP_ALIVE_LIMIT_MS = 10_000;
 const MAX_POOLED = 4;
 
+/** Use counts attached to standby connection objects, so a connect can tell afterwards whether its was reused. */
+const corvaneStandbyCounter = new WeakMap<object, number>();
+
+export function attachStandbyUseCount(connection: object, count: number): void {
+  corvaneStandbyCounter.set(connection, count);
+}
+
+/** The use count attached to a standby connection object; 0 for none or one without a count. */
+export function readStandbyUseCount(connection: object | null | undefined): number {
+  return connection ? (corvaneStandbyCounter.get(connection) ?? 0) : 0;
+}
+
 /** "wss"/"ws" + "://" + host:port + "/" + path, a NUL, then the token. */
 export function standbyKey(url: string, token: string): string {
   const u = new URL(url);
