@@ -154,7 +154,7 @@ export class RacingHttpConnector {
           return;
         }
         this.clearStall();
-        if (n > 1 || this.started > 1) {
+        if (n > 1) {
           rtcLogger.fine(`[http] ${this.target.host}: up after ${this.started} connection(s) were started`);
         }
         this.winner.complete(socket);

@@ -355,6 +355,22 @@ describe('RacingHttpConnector', () => {
     expect(logs.has('[http] media.example: up after 3 connection(s) were started')).toBe(true);
   });
 
+  it('a first connect that wins after a second one started cancels it without the "up after" line', async () => {
+    const connects: Completer<net.Socket>[] = [];
+    const connect: ConnectFunction = () => {
+      const c = new Completer<net.Socket>();
+      connects.push(c);
+      return { socket: c.promise, cancel: () => c.fail(new Error('cancelled')) };
+    };
+    const connector = new RacingHttpConnector(connect, { stallMs: 10_000, maxConnections: 4 }, target);
+    clock.advance(10_000);
+    expect(connects).toHaveLength(2);
+    connects[0].complete(await defaultConnect({ host: '127.0.0.1', port: server.port, secure: false }).socket);
+    (await connector.task.socket).destroy();
+    expect(await connects[1].promise.catch((e: unknown) => String(e))).toContain('cancelled');
+    expect(logs.lines.some((l) => l.includes('up after'))).toBe(false);
+  });
+
   it.each([
     ['a plan of at most 1 is a single connect', { stallMs: 10_000, maxConnections: 1 }, null],
     [
