@@ -17,6 +17,7 @@ import { usePostFrameCallbacks } from './startup/post-frame';
 import { AppThemeRoot } from './theme/app-theme-root';
 
 let router: AppRouter | null = null;
+let sessionChecked = false;
 
 /** The one router, created the first time the root view reads it. */
 function appRouterOfProcess(): AppRouter {
@@ -33,7 +34,11 @@ function appRouterOfProcess(): AppRouter {
  */
 export function RootView() {
   const [r] = useState(() => {
-    sl(AuthBloc).add(new AuthCheckRequested());
+    // Once per process, as the root is first built (a development double render builds it twice).
+    if (!sessionChecked) {
+      sessionChecked = true;
+      sl(AuthBloc).add(new AuthCheckRequested());
+    }
     return appRouterOfProcess();
   });
   usePostFrameCallbacks();
