@@ -9,6 +9,8 @@ import { useBlocState } from '../../shared/state';
 import { CountBadge } from '../../shared/ui/badges/count-badge';
 import { Icon, type IconName } from '../../shared/ui/icons/icons';
 import { ArtImage } from '../../shared/ui/states/art-image';
+import { HomeTour } from '../../shared/ui/tour/home-tour';
+import { featureTour } from '../../shared/ui/tour/tour-instances';
 import { AppConfigService } from '../config/app-config-service';
 import { pendingRoute } from '../links/pending-route';
 import { appRouter } from '../router/app-router-instance';
@@ -72,7 +74,9 @@ export function AppShellNavBar({ selected, badge, avatarUrl, onSelect }: AppShel
 }
 
 function createController(): ShellController {
+  const userId = sl(CurrentUserHolder).user?.id ?? null;
   return new ShellController({
+    loadTourFlags: () => featureTour().loadFlags(userId),
     clock: sl(ClockToken),
     lifecycle: sl(AppLifecycleToken),
     stamp: sl(AppOpenStamp),
@@ -104,6 +108,7 @@ export function MainShell({ tab, location }: { tab: ReactNode; location: string 
     <div className="vm-shell" data-testid="main-shell" data-first-frame-done={shown}>
       <div className="vm-shell__body">{tab}</div>
       <AppConfigLoadFailedStrip service={sl(AppConfigService)} />
+      {location.startsWith('/home') && <HomeTour onHome shellReady={shown} userId={user?.id ?? null} />}
       <AppShellNavBar
         selected={selectedTabIndex(location)}
         badge={0}

@@ -9,7 +9,7 @@ import { ShellController } from './shell-controller';
 const lines: string[] = [];
 setLogSink((l) => lines.push(l));
 
-function setUp(pending: string | null = null) {
+function setUp(pending: string | null = null, loadTourFlags?: () => Promise<void>) {
   const clock = new FakeClock(10_000_000);
   const lifecycle = new ManualAppLifecycle();
   const channels = new MemoryNativeChannels();
@@ -34,6 +34,7 @@ function setUp(pending: string | null = null) {
     },
     push: (l) => pushed.push(l),
     handleMissedCallLaunch: (i) => launches.push(i),
+    loadTourFlags,
   });
   return { controller, clock, lifecycle, channels, pushed, launches, stamps: () => stamps };
 }
@@ -57,6 +58,17 @@ describe('ShellController', () => {
     t.controller.dispose();
     expect(t.controller.tickerRunning).toBe(false);
     expect(t.clock.pendingTimers).toBe(0);
+  });
+
+  it('reads the tour marks first thing, once', async () => {
+    let reads = 0;
+    const { controller } = setUp(null, async () => {
+      reads += 1;
+    });
+    controller.setUp();
+    controller.setUp();
+    expect(reads).toBe(1);
+    controller.dispose();
   });
 
   it('opens the route that waited for it once, after its first frame', async () => {

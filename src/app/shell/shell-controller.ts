@@ -14,6 +14,8 @@ export interface ShellControllerDeps {
   /** Takes the route that waited for the shell and clears it. */
   readonly takePendingRoute: () => string | null;
   readonly push: (location: string) => void;
+  /** Reads the feature tour's shown-once marks for the signed-in user. */
+  readonly loadTourFlags?: () => Promise<void>;
   /** The missed-call handling of the calls feature; absent until it exists. */
   readonly handleMissedCallLaunch?: (intent: unknown) => void;
 }
@@ -62,6 +64,7 @@ export class ShellController {
   setUp(): void {
     if (this.setUpDone) return;
     this.setUpDone = true;
+    void this.deps.loadTourFlags?.().catch((e: unknown) => log('Onboarding', `read failed: ${String(e)}`));
     this.subscriptions.push(
       this.deps.lifecycle.listen((state) => {
         if (state === 'resumed') {
