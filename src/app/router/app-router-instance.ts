@@ -27,6 +27,10 @@ export const appRouter = {
   pop(result?: unknown): void {
     instance?.pop(result);
   },
+  /** The path the router is on or on its way to; null before the router exists. */
+  get targetLocation(): string | null {
+    return instance?.targetLocation ?? null;
+  },
   /** The path of the top-most page; null before the router exists. */
   get matchedLocation(): string | null {
     return instance?.matchedLocation ?? null;

@@ -91,6 +91,11 @@ export class AppRouter {
     return l.pathname + l.search;
   }
 
+  /** The path the router is on or on its way to: a page that is being left sees the next one here. */
+  get targetLocation(): string {
+    return this.router.state.navigation.location?.pathname ?? this.router.state.location.pathname;
+  }
+
   get canPop(): boolean {
     return this.depth > 0;
   }

@@ -46,10 +46,12 @@ export function SplashPage() {
 
   useEffect(() => {
     mounted.current = true;
+    // A splash that is already being left (a navigation away is under way) sends nobody anywhere.
+    const leaving = () => !mounted.current || (appRouter.targetLocation ?? '/') !== '/';
     const react = (s: SplashState) => {
       switch (s.status) {
         case 'unauthenticated':
-          appRouter.go('/');
+          if (!leaving()) appRouter.go('/');
           break;
         case 'failure':
           showErrorSnackBar(snackBars, s.errorMessage ?? '');
@@ -58,7 +60,7 @@ export function SplashPage() {
           if (!bloc.isClosed) bloc.add(new SplashSeen(s.art?.id ?? 1));
           break;
         case 'authenticated':
-          if (mounted.current) {
+          if (!leaving()) {
             sl(CurrentUserHolder).shellReady = true;
             appRouter.go('/home');
           }
