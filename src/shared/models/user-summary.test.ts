@@ -1,6 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { valueEquals } from '../equality';
-import { setLogSink } from '../log';
+import { restoreConsoleLogSink, setLogSink } from '../log';
 import { useTestTranslations } from '../util/translate-testing';
 import {
   CpPartnerBadge,
@@ -18,6 +18,7 @@ let t: Awaited<ReturnType<typeof useTestTranslations>>;
 beforeAll(async () => {
   t = await useTestTranslations();
 });
+afterEach(restoreConsoleLogSink);
 
 const read = (json: Record<string, unknown>) => UserSummary.fromJson({ id: 7, ...json });
 const future = '2999-01-01T00:00:00Z';
@@ -146,13 +147,24 @@ describe('UserSummary.fromJson', () => {
     expect(u.prettyId).toBeNull();
   });
 
-  it('says so in the log when an id arrived as an imprecise JSON number', () => {
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['an imprecise JSON number', { id: 2 ** 53 + 2 }, 'id 9007199254740994 arrived as a JSON number'],
+    ['digit text beyond 64 bits', { id: '18446744073709551615' }, 'id 18446744073709551615 lies outside'],
+    ['a display id beyond 64 bits', { display_id: '-9223372036854775809' }, 'id -9223372036854775809 lies outside'],
+    [
+      'a pretty number beyond 64 bits',
+      { pretty_id: { number: ' 99999999999999999999 ' } },
+      'id 99999999999999999999 lies',
+    ],
+    ['the largest safe number', { id: 2 ** 53 - 1 }, null],
+    ['the largest 64-bit text', { id: '9223372036854775807' }, null],
+    ['zero as text', { id: '000' }, null],
+    ['text that is no number', { id: 'abc' }, null],
+  ])('an id lost or blurred on the way is logged: %s', (_name, json, line) => {
     const lines: string[] = [];
     setLogSink((l) => lines.push(l));
-    expect(UserSummary.fromJson({ id: 2 ** 53 + 2 }).id).toBe('9007199254740994');
-    UserSummary.fromJson({ id: 2 ** 53 - 1 });
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^\[Json\] id 9007199254740994 arrived as a JSON number/);
+    UserSummary.fromJson(json);
+    expect(lines).toEqual(line === null ? [] : [expect.stringContaining(`[Json] ${line}`)]);
   });
 
   it('reads missing and wrong fields as their defaults without failing', () => {
