@@ -7,6 +7,7 @@ import {
   clipCacheName,
   clipExtension,
   fetchClip,
+  LoadState,
   sanitiseClipId,
   type VoiceClip,
   VoiceClipLoader,
@@ -30,6 +31,10 @@ beforeAll(async () => {
         res.end('nope');
       } else if (req.url?.startsWith('/empty/')) {
         res.end();
+      } else if (req.url?.startsWith('/cut/')) {
+        // Promises 100 bytes, sends 5 and hangs up.
+        res.writeHead(200, { 'content-length': '100' });
+        res.write(Buffer.from(clipBytes), () => res.destroy());
       } else {
         res.end(Buffer.from(clipBytes));
       }
@@ -139,6 +144,7 @@ describe('AudioClipCache and VoiceClipLoader', () => {
   it.each([
     ['an HTTP error', 'fail'],
     ['an empty answer', 'empty'],
+    ['a download cut off midway', 'cut'],
   ])('%s ends in error without a cache file; the next press downloads again', async (_name, route) => {
     const files = new MemoryFileStore();
     const cache = new AudioClipCache(files);
@@ -148,6 +154,25 @@ describe('AudioClipCache and VoiceClipLoader', () => {
     expect(await files.list('')).toEqual([]);
     await loader.prepareClip();
     expect(states).toEqual(['downloading', 'error', 'downloading', 'error']);
+    expect(hits).toHaveLength(2);
+  });
+
+  it('a download that cannot be moved into place leaves neither the file nor its ".part"', async () => {
+    const files = new MemoryFileStore();
+    let failMoves = true;
+    const move = files.move.bind(files);
+    files.move = async (from, to) => {
+      if (failMoves) throw new Error('disk full');
+      return move(from, to);
+    };
+    const { loader, states } = loaderFor(new AudioClipCache(files), { clipId: '12', url: `${base}/clips/12.aac` });
+    await loader.prepareClip();
+    expect(states.map(LoadState.text)).toEqual(['_LoadState.downloading', '_LoadState.error']);
+    expect(await files.list('')).toEqual([]);
+    failMoves = false;
+    await loader.prepareClip();
+    expect(loader.state.loadState).toBe('ready');
+    expect(await files.list('')).toEqual(['audio_cache_12.aac']);
     expect(hits).toHaveLength(2);
   });
 

@@ -112,6 +112,14 @@ export interface VoiceClipPlayer {
 
 export type LoadState = 'idle' | 'downloading' | 'ready' | 'error';
 
+export const LoadState = {
+  values: ['idle', 'downloading', 'ready', 'error'] as const satisfies readonly LoadState[],
+  /** "_LoadState.ready". */
+  text(state: LoadState): string {
+    return `_LoadState.${state}`;
+  },
+};
+
 export interface VoiceClipState {
   readonly loadState: LoadState;
   /** The cache file, once a preparation found or downloaded it. */

@@ -5,7 +5,7 @@ export {
   clipExtension,
   fetchClip,
   initialVoiceClipState,
-  type LoadState,
+  LoadState,
   sanitiseClipId,
   type VoiceClip,
   VoiceClipLoader,
