@@ -1,0 +1,63 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { resetRegistryForTests } from '../registry';
+import { useTestTranslations } from '../util/translate-testing';
+import { formatCoinAmount } from './numbers';
+import { formatRelativeTime } from './relative-time';
+
+const now = new Date(2024, 2, 14, 12, 0, 0).getTime();
+const minutesAgo = (n: number) => new Date(now - n * 60_000);
+
+afterAll(() => {
+  resetRegistryForTests();
+});
+
+// Each language's plural categories pick their own text; a missing form would show English or the key.
+describe.each<[string, Array<[number, string]>]>([
+  [
+    'ar',
+    [
+      [1, 'منذ دقيقة'],
+      [2, 'منذ دقيقتين'],
+      [3, 'منذ 3 دقائق'],
+      [11, 'منذ 11 دقيقة'],
+    ],
+  ],
+  [
+    'fr',
+    [
+      [1, 'il y a 1 minute'],
+      [2, 'il y a 2 minutes'],
+    ],
+  ],
+  [
+    'pt',
+    [
+      [1, 'há 1 minuto'],
+      [59, 'há 59 minutos'],
+    ],
+  ],
+  [
+    'bn',
+    [
+      [1, '1 মিনিট আগে'],
+      [5, '5 মিনিট আগে'],
+    ],
+  ],
+])('formatRelativeTime in %s', (language, cases) => {
+  it.each(cases)('%i minutes ago reads %s', async (n, text) => {
+    resetRegistryForTests();
+    await useTestTranslations(language);
+    expect(formatRelativeTime(minutesAgo(n), { now })).toBe(text);
+  });
+});
+
+describe('formatCoinAmount per locale name', () => {
+  it.each<[string, number, string]>([
+    ['en_US', -1234567.5, '-1,234,567.5'],
+    ['fr', 1234567, '1\u202f234\u202f567'],
+    ['pt_BR', 1234567.25, '1.234.567,25'],
+    ['bn', 1234567, '১২,৩৪,৫৬৭'],
+  ])('%s writes %s as %s', (locale, n, text) => {
+    expect(formatCoinAmount(n, { locale })).toBe(text);
+  });
+});
