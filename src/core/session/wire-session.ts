@@ -13,7 +13,6 @@ import { AuthInterceptor } from '../network/auth-interceptor';
 import type { ConnectionFactory } from '../network/connections';
 import { PurchaseGuard } from '../network/purchase-guard';
 import { SwrCache } from '../network/swr-cache';
-import { RealtimeSocket } from '../realtime/realtime-socket';
 import { AuthSession } from './auth-session';
 import { AuthRemoteDataSource } from './auth/auth-remote-data-source';
 import { AuthRepository, PushTokenServiceKey } from './auth/auth-repository';
@@ -23,13 +22,11 @@ import { GoogleSignInService } from './auth/google-sign-in-service';
 import { PendingReferral } from './auth/pending-referral';
 import { PhoneVerificationService } from './auth/phone-verification-service';
 import { type AppConfigLoader, AuthBloc } from './bloc/auth-bloc';
-import { SessionEndedEvent } from './bloc/auth-events';
 import { EmailSignInUseCase, GoogleSignInUseCase, SignUpUseCase } from './bloc/use-cases';
 import { CurrentUserHolder } from './current-user-holder';
 import { RefreshSignal } from './router-refresh';
-import { SessionEndReason, SessionEndSignal } from './session-end-signal';
+import { SessionEndSignal } from './session-end-signal';
 import { SessionReset } from './session-reset';
-import { SessionResetKeys } from './session-reset-targets';
 import { TokenStorage } from './token-storage';
 
 /** The stand-in's OAuth web client id (the shape of Google's: project number, id, user-content host). */
@@ -178,54 +175,3 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
 }
 
 export type SessionServices = ReturnType<typeof createSessionServices>;
-
-const banReasons = new Set([
-  SessionEndReason.userBanned,
-  SessionEndReason.accountDeleted,
-  SessionEndReason.deviceBanned,
-]);
-
-/**
- * Starts listening for session ends: the sign-in state machine goes to signed-out, and banned or deleted accounts
- * go to "/account-blocked"; every other end makes the router run its redirect again.
- */
-export function startSessionEnd(s: SessionServices, go: (location: string, extra?: unknown) => void): void {
-  s.session.start((reason) => {
-    s.bloc.add(new SessionEndedEvent());
-    if (banReasons.has(reason)) go('/account-blocked', reason);
-    else s.routerRefresh.notify();
-  });
-}
-
-function ensure<T>(r: ServiceRegistry, key: Token<T> | (abstract new (...args: never[]) => T), value: T): void {
-  if (!r.isRegistered(key)) r.registerSingleton(key, value);
-}
-
-/**
- * Registers the session's services (what is not registered yet) and the reset steps of the core services. The app
- * shell folds this into its registry table; until then start-up calls it once.
- */
-export function registerSessionServices(r: ServiceRegistry, o: SessionWiringOptions): SessionServices {
-  const s = createSessionServices(o, r);
-  ensure(r, TokenStorage, s.tokens);
-  ensure(r, DeviceInfoProvider, s.devices);
-  ensure(r, SessionEndSignal, s.signal);
-  ensure(r, AuthInterceptor, s.interceptor);
-  ensure(r, ApiClient, s.api);
-  ensure(r, CurrentUserHolder, s.holder);
-  ensure(r, SessionReset, s.reset);
-  ensure(r, AuthSession, s.session);
-  ensure(r, AuthRepository, s.repository);
-  ensure(r, AuthBloc, s.bloc);
-  ensure(r, FirebaseAuthKey, s.firebase);
-  ensure(r, RouterRefreshKey, s.routerRefresh);
-  // The reset steps of the core services.
-  ensure(r, SessionResetKeys.realtimeSocket, {
-    resetForSession: async () => {
-      if (r.isRegistered(RealtimeSocket) && r.isBuilt(RealtimeSocket)) await r.get(RealtimeSocket).disconnect();
-    },
-  });
-  ensure(r, SessionResetKeys.etagCache, { resetForSession: () => s.api.etagCache.clear() });
-  ensure(r, SessionResetKeys.swrCache, { resetForSession: () => SwrCache.instance.clear() });
-  return s;
-}
