@@ -1,26 +1,13 @@
-import { build } from 'esbuild';
 import { expect, test } from './fixtures';
+import { probeBundle } from './probe-bundle';
 
 // The API client's transport in real Chromium: there the browser opens the connection itself, so only upload
 // progress tells the client that sending is under way.
-async function bundle(): Promise<string> {
-  const out = await build({
-    stdin: {
-      contents: `
-        export { HttpClient } from './src/core/network/http-client';
-        export { FakeClock } from './src/platform/clock/fake-clock';
-      `,
-      resolveDir: process.cwd(),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    globalName: 'networkProbe',
-    write: false,
-    target: 'es2022',
+const bundle = () =>
+  probeBundle('networkProbe', {
+    HttpClient: 'src/core/network/http-client',
+    FakeClock: 'src/platform/clock/fake-clock',
   });
-  return out.outputFiles[0].text;
-}
 
 test('a slow upload is limited by no send timeout, only the answer by the receive timeout', async ({ page }) => {
   await page.goto('/');

@@ -1,26 +1,13 @@
-import { build } from 'esbuild';
 import { expect, test } from './fixtures';
+import { probeBundle } from './probe-bundle';
 
 // The browser realisations of the platform layer, run in real Chromium (OPFS, IndexedDB and WebCrypto exist only
 // there). The modules are bundled on the fly and loaded into a page of the stand-in origin.
-async function bundle(): Promise<string> {
-  const out = await build({
-    stdin: {
-      contents: `
-        export { OpfsFileStore } from './src/platform/files/opfs-file-store';
-        export { BrowserSecureStore } from './src/platform/secure-store/browser-secure-store';
-      `,
-      resolveDir: process.cwd(),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    globalName: 'platformProbe',
-    write: false,
-    target: 'es2022',
+const bundle = () =>
+  probeBundle('platformProbe', {
+    OpfsFileStore: 'src/platform/files/opfs-file-store',
+    BrowserSecureStore: 'src/platform/secure-store/browser-secure-store',
   });
-  return out.outputFiles[0].text;
-}
 
 test('files and secure store work in the browser', async ({ page }) => {
   await page.goto('/');

@@ -1,31 +1,17 @@
-import { build } from 'esbuild';
 import { issueRtcToken } from '../standin/rtc/rtc-token';
 import { rtcState } from '../standin/rtc/signal';
 import { expect, test } from './fixtures';
+import { probeBundle } from './probe-bundle';
 
 // The signal client over the browser's own WebSocket: it cannot send headers, so the join token travels in the query.
-async function bundle(): Promise<string> {
-  const out = await build({
-    stdin: {
-      contents: `
-        export { SignalClient } from './src/rtc/signal/signal-client';
-        export { RoomOptions } from './src/rtc/signal/connect-options';
-        export { configureRtcPlatform } from './src/rtc/signal/platform';
-        export { browserRtcPlatform } from './src/rtc/signal/browser-net';
-        export { ManualConnectivity } from './src/platform/connectivity/manual-connectivity';
-      `,
-      resolveDir: process.cwd(),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    globalName: 'rtcProbe',
-    write: false,
-    target: 'es2022',
-    define: { 'import.meta.env': JSON.stringify({ MODE: 'standin' }) },
+const bundle = () =>
+  probeBundle('rtcProbe', {
+    SignalClient: 'src/rtc/signal/signal-client',
+    RoomOptions: 'src/rtc/signal/connect-options',
+    configureRtcPlatform: 'src/rtc/signal/platform',
+    browserRtcPlatform: 'src/rtc/signal/browser-net',
+    ManualConnectivity: 'src/platform/connectivity/manual-connectivity',
   });
-  return out.outputFiles[0].text;
-}
 
 test('the signal client joins the stand-in from the browser and pings', async ({ page, standin, world }) => {
   await page.goto('/');
