@@ -123,7 +123,9 @@ export class AuthRepository {
       const fb = await this.o.facebook.signIn();
       if (fb.succeeded && fb.email) {
         if (!fb.accessToken) throw new AuthFlowError(translate('auth.errors.facebook_no_token'));
-        const words = (fb.name ?? 'Velmora').split(' ');
+        // A blank name is no name: the account then goes by the product's name.
+        const name = fb.name && fb.name.trim() !== '' ? fb.name : 'Velmora';
+        const words = name.split(' ');
         const firstName = words[0] ?? '';
         const lastName = words.length >= 2 ? (words[1] ?? '') : firstName;
         const result = await this.postSignIn('/auth/facebook', {

@@ -237,12 +237,20 @@ describe('Google and Facebook', () => {
     expect(await run(r, new GoogleSignInRequested())).toEqual(new AuthFailure(t('auth.errors.google_access_needed')));
   });
 
-  it.each([
-    [{ id: 'fb-1', name: 'Tariq', email: 'tariq@fb.test' }, null],
-    [{ status: 'cancelled' }, 'auth.errors.facebook_cancelled'],
-    [{ id: 'fb-2', name: 'No Mail', email: null }, 'core.auth.facebook.email_missing'],
-    [{ id: 'fb-3', name: 'Lim Ited', email: 'lim@fb.test', limited: true }, 'core.auth.facebook.limited_login'],
-  ])('Facebook %j', async (next, failureKey) => {
+  it.each<[string, Record<string, unknown>, string | [string, string]]>([
+    // A one-word name is both first and last name; a third word is dropped.
+    ['one word', { id: 'fb-1', name: 'Tariq', email: 'tariq@fb.test' }, ['Tariq', 'Tariq']],
+    ['three words', { id: 'fb-5', name: 'Rafi Ul Islam', email: 'rafi@fb.test' }, ['Rafi', 'Ul']],
+    ['no name', { id: 'fb-6', name: null, email: 'anon@fb.test' }, ['Velmora', 'Velmora']],
+    ['a blank name', { id: 'fb-7', name: '  ', email: 'blank@fb.test' }, ['Velmora', 'Velmora']],
+    ['cancelled', { status: 'cancelled' }, 'auth.errors.facebook_cancelled'],
+    ['no e-mail', { id: 'fb-2', name: 'No Mail', email: null }, 'core.auth.facebook.email_missing'],
+    [
+      'a limited token',
+      { id: 'fb-3', name: 'Lim Ited', email: 'lim@fb.test', limited: true },
+      'core.auth.facebook.limited_login',
+    ],
+  ])('Facebook with %s', async (_name, next, outcome) => {
     await fetch(`${standin.url}/__standin/providers/facebook`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -250,12 +258,19 @@ describe('Google and Facebook', () => {
     });
     const r = rig();
     const state = await run(r, new FacebookSignInRequested());
-    if (failureKey === null) {
-      // A one-word name is both first and last name.
-      expect((state as Authenticated).user).toMatchObject({ firstName: 'Tariq', lastName: 'Tariq' });
-    } else {
-      expect(state).toEqual(new AuthFailure(t(failureKey)));
+    if (typeof outcome === 'string') {
+      expect(state).toEqual(new AuthFailure(t(outcome)));
+      expect(r.s.holder.user).toBeNull();
+      return;
     }
+    const [fname, lname] = outcome;
+    expect(state).toBeInstanceOf(Authenticated);
+    expect(bodyOf('/auth/facebook')).toEqual({
+      authType: 'facebook',
+      access_token: expect.any(String),
+      userData: { login_type: 'facebook', fname, lname, public_name: `${fname} ${lname}` },
+      device_info: expect.any(Object),
+    });
   });
 });
 
