@@ -213,17 +213,41 @@ describe('phone sign-in', () => {
 });
 
 describe('Google and Facebook', () => {
-  it('signs in with Google, sending the People API gender', async () => {
+  it.each<[string, Record<string, unknown>, Record<string, string>]>([
+    ['a full profile', {}, { fname: 'Nadia', lname: 'Rahman', public_name: 'Nadia Rahman', gender: 'female' }],
+    // Without a display name the e-mail's local part names the profile, and the names stay empty.
+    [
+      'no display name',
+      { display_name: null, gender: null },
+      { fname: '', lname: '', public_name: ' ', gender: 'male' },
+    ],
+    [
+      'a one-word name',
+      { display_name: 'Nadia' },
+      { fname: 'Nadia', lname: '', public_name: 'Nadia ', gender: 'female' },
+    ],
+    [
+      'three words',
+      { display_name: 'Nadia Binte Rahman' },
+      { fname: 'Nadia', lname: 'Binte Rahman', public_name: 'Nadia Binte Rahman', gender: 'female' },
+    ],
+  ])('signs in with Google: %s', async (_name, account, sentNames) => {
+    await fetch(`${standin.url}/__standin/providers/google`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(account),
+    });
     const state = await run(rig(), new GoogleSignInRequested());
     expect(state).toBeInstanceOf(Authenticated);
-    expect((state as Authenticated).user).toMatchObject({ firstName: 'Nadia', lastName: 'Rahman', gender: 'female' });
-    expect(bodyOf('/auth/google').userData).toEqual({
+    const body = bodyOf('/auth/google');
+    expect(Object.keys(body)).toEqual(['authType', 'id_token', 'userData', 'device_info']);
+    expect(body.userData).toEqual({
       login_type: 'google',
-      fname: 'Nadia',
-      lname: 'Rahman',
-      public_name: 'Nadia Rahman',
+      fname: sentNames.fname,
+      lname: sentNames.lname,
+      public_name: sentNames.public_name,
       profile_url: '',
-      gender: 'female',
+      gender: sentNames.gender,
     });
   });
 
