@@ -168,6 +168,29 @@ describe('e-mail and ID sign-in', () => {
   });
 });
 
+describe('a pending referral code', () => {
+  it.each<[string, string]>([
+    // The stand-in claims "WELCOME" and knows no other code, which is final: both are then forgotten.
+    ['claimed', ' WELCOME '],
+    ['refused for good', 'NOSUCH'],
+  ])('goes with the sign-in and is forgotten once %s', async (_name, stored) => {
+    const r = rig();
+    await r.store.write('pending_referral_code', stored);
+    expect(await run(r, new EmailSignInRequested('amara@velmora.test', 'amara2024'))).toBeInstanceOf(Authenticated);
+    const info = bodyOf('/auth/login').device_info as Record<string, unknown>;
+    expect(Object.keys(info).at(-1)).toBe('referral_code');
+    expect(info.referral_code).toBe(stored.trim());
+    expect(await r.store.read('pending_referral_code')).toBeNull();
+  });
+
+  it('is not sent when it is only blanks', async () => {
+    const r = rig();
+    await r.store.write('pending_referral_code', '   ');
+    expect(await run(r, new EmailSignInRequested('amara@velmora.test', 'amara2024'))).toBeInstanceOf(Authenticated);
+    expect(bodyOf('/auth/login').device_info).not.toHaveProperty('referral_code');
+  });
+});
+
 describe('phone sign-in', () => {
   it('sends the code, signs in with the code the stand-in issued, and makes an incomplete account', async () => {
     const r = rig();
