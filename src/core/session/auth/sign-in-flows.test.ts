@@ -431,6 +431,8 @@ describe('profile completion', () => {
     const sentState = await run(r, new PhoneCodeRequested('+8801711000003'));
     await run(r, new PhoneCodeSubmitted(String(sent('sms').at(-1)?.code), (sentState as PhoneCodeSent).verificationId));
     const userId = r.s.holder.user?.id;
+    let refreshes = 0;
+    r.s.routerRefresh.listen(() => void refreshes++);
     const done = await run(
       r,
       new ProfileCompletionSubmitted({
@@ -445,6 +447,8 @@ describe('profile completion', () => {
     );
     expect(done).toBeInstanceOf(Authenticated);
     expect((done as Authenticated).user).toMatchObject({ firstName: 'Joy', isProfileComplete: true, id: userId });
+    // The completion page moves on by itself; the router is not asked to.
+    expect(refreshes).toBe(0);
     expect(Object.keys(bodyOf('/user/completeProfile'))).toEqual([
       'lname',
       'fname',

@@ -10,16 +10,28 @@ import { accountJson } from '../account/test-account';
 import { User } from '../account/user';
 import { UserDto } from '../account/user-dto';
 import { AuthTokens } from '../token-storage';
-import { createSessionServices, type SessionServices } from '../wire-session';
+import { createSessionServices, FirebaseAuthKey, type SessionServices } from '../wire-session';
+import { FakeClock } from '../../../platform/clock/fake-clock';
+import type { FirebaseAuth, PhoneVerificationRequest } from '../../../platform/firebase-auth/firebase-auth';
+import { MemoryFirebaseAuth } from '../../../platform/firebase-auth/memory-firebase-auth';
 import { ApiException } from '../../network/errors';
 import { AuthFlowError, toApiException } from '../auth/auth-errors';
 import { confirmLogoutAllDevices } from '../confirm-logout-all';
-import { AuthCheckRequested, EmailSignInRequested, SessionEndedEvent, SignOutRequested } from './auth-events';
+import {
+  AuthCheckRequested,
+  CountryRequested,
+  EmailSignInRequested,
+  PhoneCodeRequested,
+  SessionEndedEvent,
+  SignOutRequested,
+} from './auth-events';
 import {
   Authenticated,
   AuthFailure,
   AuthInProgress,
   type AuthState,
+  CountryDetected,
+  PhoneCodeSent,
   SessionCheckFailed,
   Unauthenticated,
 } from './auth-states';
@@ -36,6 +48,7 @@ let script: Script;
 /** The answer of "/auth/login" and "/auth/logout-all". */
 let loginScript: Script;
 let logoutAllStatus: number;
+let countryScript: Script;
 let requests: string[];
 let t: (key: string) => string;
 
@@ -57,6 +70,7 @@ beforeAll(async () => {
     return reply.code(logoutAllStatus).send({ code: 'busy', message: 'Try again later' });
   });
   server.post('/auth/login', async (_req, reply) => reply.code(loginScript.status).send(loginScript.body));
+  server.get('/shared/country', async (_req, reply) => reply.code(countryScript.status).send(countryScript.body));
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -70,6 +84,7 @@ beforeEach(() => {
   script = { status: 200, body: { data: accountJson() } };
   loginScript = { status: 200, body: { access_token: 'a-2', refresh_token: 'r-2', data: accountJson() } };
   logoutAllStatus = 200;
+  countryScript = { status: 200, body: { country_code: 'BD', country_name: 'Bangladesh' } };
   setLogSink((l) => lines.push(l));
 });
 afterEach(() => restoreConsoleLogSink());
@@ -82,7 +97,11 @@ interface Rig {
   configLoads: number;
 }
 
-async function rig(options: { stored?: boolean; apiBaseUrl?: string } = {}): Promise<Rig> {
+async function rig(
+  options: { stored?: boolean; apiBaseUrl?: string; firebase?: FirebaseAuth; clock?: FakeClock } = {},
+): Promise<Rig> {
+  const registry = new ServiceRegistry();
+  if (options.firebase) registry.registerSingleton(FirebaseAuthKey, options.firebase);
   const store = new MemorySecureStore();
   const r: Rig = { s: null as never, store, states: [], refreshes: 0, configLoads: 0 };
   r.s = createSessionServices(
@@ -90,8 +109,9 @@ async function rig(options: { stored?: boolean; apiBaseUrl?: string } = {}): Pro
       apiBaseUrl: options.apiBaseUrl ?? base,
       secureStore: store,
       appConfig: { ensureLoaded: async () => void r.configLoads++ },
+      clock: options.clock,
     },
-    new ServiceRegistry(),
+    registry,
   );
   if (options.stored ?? true) await r.s.tokens.save(new AuthTokens('access-1', 'refresh-1', 3600, null, 'sid-1'));
   r.s.bloc.listen((state) => r.states.push(state));
@@ -298,5 +318,48 @@ describe('signing out of every device', () => {
     await confirmLogoutAllDevices({ ...c, confirm: async () => false });
     expect(requests).not.toContain('POST /auth/logout-all');
     expect(r.s.holder.user).not.toBeNull();
+  });
+});
+
+describe('AuthBloc asking for the country', () => {
+  it('emits the detected country once, drops a second one even when it differs, and is silent on failure', async () => {
+    const r = await rig({ stored: false });
+    r.s.bloc.add(new CountryRequested());
+    await r.s.bloc.settle();
+    expect(r.states).toEqual([new CountryDetected({ countryCode: 'BD' })]);
+    expect((r.s.bloc.state as CountryDetected).country.countryCode).toBe('BD');
+    countryScript = { status: 200, body: { country_code: 'IN', country_name: 'India' } };
+    r.s.bloc.add(new CountryRequested());
+    await r.s.bloc.settle();
+    expect(r.states).toHaveLength(1);
+    countryScript = { status: 500, body: { message: 'down' } };
+    r.s.bloc.add(new SessionEndedEvent());
+    r.s.bloc.add(new CountryRequested());
+    await r.s.bloc.settle();
+    expect(names(r.states)).toEqual(['CountryDetected', 'Unauthenticated']);
+  });
+});
+
+describe('AuthBloc asking for a phone code', () => {
+  /** A provider that never reports a sent code: only the automatic retrieval's time-out comes. */
+  class TimeOutOnly extends MemoryFirebaseAuth {
+    constructor(private readonly clock: FakeClock) {
+      super();
+    }
+    override async verifyPhoneNumber(request: PhoneVerificationRequest): Promise<void> {
+      this.clock.setTimeout(() => request.codeAutoRetrievalTimeout('vid-timeout'), request.timeoutMs);
+    }
+  }
+
+  it("opens the code page with the time-out's verification id when nothing else is reported in 60 s", async () => {
+    const clock = new FakeClock(Date.now());
+    const r = await rig({ stored: false, clock, firebase: new TimeOutOnly(clock) });
+    r.s.bloc.add(new PhoneCodeRequested('+8801711000009'));
+    await clock.advanceAsync(59_999);
+    expect(names(r.states)).toEqual(['PhoneCodeSending']);
+    await clock.advanceAsync(1);
+    await r.s.bloc.settle();
+    expect(r.states).toEqual([expect.anything(), new PhoneCodeSent('vid-timeout', '+8801711000009')]);
+    expect((r.s.bloc.state as PhoneCodeSent).verificationId).toBe('vid-timeout');
   });
 });
