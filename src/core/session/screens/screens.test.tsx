@@ -16,6 +16,7 @@ import type { EmailVerificationRepository } from '../auth/email-verification-rep
 import {
   type AuthEvent,
   EmailSignInRequested,
+  ForgotPasswordRequested,
   IdSignInRequested,
   PhoneCodeRequested,
   PhoneCodeSubmitted,
@@ -29,7 +30,7 @@ import { AccountBlockedPage, blockedReasonOf } from './account-blocked-page';
 import { EmailVerificationPage } from './email-verification-page';
 import { IdLoginPage } from './id-login-page';
 import { EmailLoginForm } from './login-page';
-import { LinkPasswordResetPage, ResetPasswordPage } from './password-reset-pages';
+import { ForgotPasswordOtpPage, LinkPasswordResetPage, ResetPasswordPage } from './password-reset-pages';
 import { PhoneOtpVerifyPage } from './phone-pages';
 import { type AuthNavigator, SessionScreensProvider } from './screen-context';
 import { KeepScreenOn, PageScope, secureScreenHold } from './screen-holds';
@@ -173,16 +174,54 @@ describe('AccountBlockedPage', () => {
 });
 
 describe('PhoneOtpVerifyPage', () => {
-  it('counts 60 down to 0 and offers the resend one tick later', async () => {
-    show(<PhoneOtpVerifyPage verificationId="v-1" phoneNumber="+8801711000001" />);
+  it.each<[string, () => ReactElement, number, 'events' | 'starts', unknown]>([
+    // The phone and reset-code pages show 0 for one tick; the e-mail verification page offers the resend at 0.
+    [
+      'the phone code page',
+      () => <PhoneOtpVerifyPage verificationId="v-1" phoneNumber="+8801711000001" />,
+      61,
+      'events',
+      new PhoneCodeRequested('+8801711000001'),
+    ],
+    [
+      'the reset-code page',
+      () => <ForgotPasswordOtpPage email="rafi@velmora.test" />,
+      61,
+      'events',
+      new ForgotPasswordRequested('rafi@velmora.test'),
+    ],
+    [
+      'the e-mail verification page',
+      () => (
+        <EmailVerificationPage
+          email="lina@example.org"
+          start={new EmailVerificationStart('otp', null)}
+          onResult={() => {}}
+        />
+      ),
+      60,
+      'starts',
+      'lina@example.org',
+    ],
+  ])('%s counts down from 60 and offers the resend after %i s', async (_name, page, offeredAfter, record, resent) => {
+    const starts: string[] = [];
+    show(page(), {
+      start: async (email: string) => {
+        starts.push(email);
+        return new EmailVerificationStart('otp', null);
+      },
+    });
     const countdown = () => screen.getByTestId('otp-countdown').textContent;
     expect(countdown()).toBe('Resend code in 60 s');
-    await act(() => clock.advanceAsync(60_000));
-    expect(countdown()).toBe('Resend code in 0 s');
+    await act(() => clock.advanceAsync(59_000));
+    expect(countdown()).toBe('Resend code in 1 s');
+    await act(() => clock.advanceAsync((offeredAfter - 59) * 1_000 - 1));
     expect(screen.queryByTestId('otp-resend')).toBeNull();
-    await act(() => clock.advanceAsync(1_000));
-    fireEvent.click(screen.getByTestId('otp-resend'));
-    expect(bloc.events).toEqual([new PhoneCodeRequested('+8801711000001')]);
+    await act(() => clock.advanceAsync(1));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('otp-resend'));
+    });
+    expect(record === 'events' ? bloc.events : starts).toEqual([resent]);
     expect(countdown()).toBe('Resend code in 60 s');
   });
 
