@@ -49,6 +49,7 @@ export function IdLoginPage() {
                 value={id}
                 onChange={setId}
                 label={t('auth.id_login.enter_id')}
+                prefixIcon="person"
                 keyboardType="number"
                 textInputAction="next"
                 validator={(v) => validateOtp(v)}
@@ -60,6 +61,7 @@ export function IdLoginPage() {
                 onSubmit={submit}
                 label={t('auth.id_login.enter_password')}
                 hint={t('auth.login.password_hint')}
+                prefixIcon="lock"
                 password
                 visibilityToggle
                 validator={validatePassword}

@@ -84,6 +84,7 @@ export function ForgotPasswordPage() {
                 onSubmit={submit}
                 label={t('auth.login.email')}
                 hint={t('auth.forgot.email_label')}
+                prefixIcon="mail"
                 keyboardType="email"
                 validator={validateEmail}
                 testId="forgot-email"

@@ -84,6 +84,7 @@ export function PhoneAuthPage() {
                 onSubmit={submit}
                 label={t('auth.phone.number')}
                 hint={t('auth.phone.number_hint')}
+                prefixIcon="phone"
                 keyboardType="phone"
                 validator={validatePhone}
                 testId="phone-number"
