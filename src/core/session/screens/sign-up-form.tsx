@@ -19,6 +19,7 @@ import { AuthCaption, AuthDivider, SocialButtonRow, SocialSignInButton } from '.
 import { type Country, CountrySelectField, DatePickerField, findCountry } from './country-field';
 import { EmailVerificationPage } from './email-verification-page';
 import { useAuthListener, useMounted, useSessionScreens } from './screen-context';
+import { scrollFieldIntoView } from './scroll-into-view';
 import {
   AppButton,
   AppForm,
@@ -69,8 +70,9 @@ export function SignUpForm() {
       requestAnimationFrame(() => {
         if (!mounted.current) return;
         const field = (last ? lastRef : firstRef).current;
-        field?.scrollIntoView({ behavior: 'smooth', block: 'center' });
-        field?.querySelector('input')?.focus();
+        if (!field) return;
+        void scrollFieldIntoView(field);
+        field.querySelector('input')?.focus({ preventScroll: true });
       });
     }
   });
