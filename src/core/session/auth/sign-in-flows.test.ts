@@ -225,8 +225,16 @@ describe('phone sign-in', () => {
     });
     const r = rig({ clock });
     r.s.bloc.add(new PhoneCodeRequested('+8801711000002'));
-    await r.s.bloc.settle();
-    await new Promise((res) => setTimeout(res, 200));
+    // The automatic sign-in runs after the handler has ended; its last state is Authenticated.
+    await new Promise<void>((resolve) => {
+      if (r.s.bloc.state instanceof Authenticated) resolve();
+      const stop = r.s.bloc.listen((state) => {
+        if (state instanceof Authenticated) {
+          stop();
+          resolve();
+        }
+      });
+    });
     expect(r.s.holder.user?.phone).toBe('+8801711000002');
     const before = r.states.length;
     await clock.advanceAsync(60_000);
