@@ -1,14 +1,25 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { AuthRepository } from '../../core/session/auth/auth-repository';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
-import { HomePlaceholder } from '../../core/session/screens/home-placeholder';
 import { sl } from '../../shared/registry';
 import { AppGateHost } from '../config/app-gate-host';
-import { MainShell } from '../shell/main-shell';
 import { SplashPage } from '../splash/splash-page';
 import type { AppRouteTable } from './app-router';
 import { ErrorPage } from './error-page';
-import { sessionRoutes } from './session-routes';
+import { loadLoginPage, sessionRoutes } from './session-routes';
+
+const loadMainShell = () => import('../shell/main-shell');
+const loadHome = () => import('../../core/session/screens/home-placeholder');
+const MainShell = lazy(() => loadMainShell().then((m) => ({ default: m.MainShell })));
+const HomePlaceholder = lazy(() => loadHome().then((m) => ({ default: m.HomePlaceholder })));
+
+/**
+ * The pages the splash leaves for load while it is shown, so that leaving it waits for no download. A failed load
+ * is retried by the page itself when it is opened.
+ */
+function loadPagesAfterSplash(): void {
+  for (const load of [loadLoginPage, loadMainShell, loadHome]) load().catch(() => {});
+}
 
 /** The page wrappers of the root view, from the outside in, around every routed page. */
 function PageWrappers({ page }: { page: ReactNode }) {
@@ -18,15 +29,28 @@ function PageWrappers({ page }: { page: ReactNode }) {
 /** The app's routes whose pages exist, in the order of `topLevelRouteOrder`; each feature adds its paths here. */
 export const appRouteTable: AppRouteTable = {
   topLevel: {
-    '/': { build: () => <SplashPage /> },
+    '/': {
+      build: () => {
+        loadPagesAfterSplash();
+        return <SplashPage />;
+      },
+    },
     ...sessionRoutes,
   },
   shell: {
-    build: (tab, state) => <MainShell tab={tab} location={state.location} />,
+    build: (tab, state) => (
+      <Suspense fallback={null}>
+        <MainShell tab={tab} location={state.location} />
+      </Suspense>
+    ),
     tabs: {
       // The session's signed-in start stands in for the home page until the home feature provides it.
       '/home': {
-        build: () => <HomePlaceholder holder={sl(CurrentUserHolder)} repository={sl(AuthRepository)} />,
+        build: () => (
+          <Suspense fallback={null}>
+            <HomePlaceholder holder={sl(CurrentUserHolder)} repository={sl(AuthRepository)} />
+          </Suspense>
+        ),
       },
     },
   },

@@ -1,13 +1,18 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
-import { AccountBlockedPage, blockedReasonOf } from '../../core/session/screens/account-blocked-page';
-import { LoginPage } from '../../core/session/screens/login-page';
 import { sl } from '../../shared/registry';
 import type { AppRouteDef } from './app-router';
 import { ErrorPage } from './error-page';
 import type { TopLevelPath } from './route-order';
 
-// The sign-in pages beyond the first are loaded when first opened.
+// The sign-in pages load with their code when first opened (the splash starts loading the first of them), so that
+// the start-up script holds only what the splash needs.
+const LoginPage = lazy(() => loadLoginPage().then((m) => ({ default: m.LoginPage })));
+const AccountBlockedPage = lazy(() =>
+  import('../../core/session/screens/account-blocked-page').then((m) => ({
+    default: ({ extra }: { extra: unknown }) => <m.AccountBlockedPage reason={m.blockedReasonOf(extra)} />,
+  })),
+);
 const IdLoginPage = lazy(() =>
   import('../../core/session/screens/id-login-page').then((m) => ({ default: m.IdLoginPage })),
 );
@@ -29,6 +34,11 @@ const ResetPasswordPage = lazy(() =>
 const ProfileCompleterPage = lazy(() =>
   import('../../core/session/screens/profile-completer-page').then((m) => ({ default: m.ProfileCompleterPage })),
 );
+
+/** The login page's code; loaded once, whoever asks first. */
+export function loadLoginPage() {
+  return import('../../core/session/screens/login-page');
+}
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -75,5 +85,5 @@ export const sessionRoutes: Partial<Record<TopLevelPath, AppRouteDef>> = {
     <PhoneOtpVerifyPage verificationId={textOf(extra, 'verificationId')} phoneNumber={textOf(extra, 'phone_number')} />
   )),
   '/profile_completer': page(() => <ProfileCompleterPage holder={sl(CurrentUserHolder)} />),
-  '/account-blocked': page((state) => <AccountBlockedPage reason={blockedReasonOf(state.extra)} />),
+  '/account-blocked': page((state) => <AccountBlockedPage extra={state.extra} />),
 };
