@@ -87,6 +87,38 @@ describe('the registry pass', () => {
     expect(builtNumbers(registry)).toEqual(expected);
   });
 
+  // The table's dependencies of each entry, in the order its factory looks them up (platform keys left out).
+  it.each<[number, number[]]>([
+    [12, [6]],
+    [14, [6, 4, 5, 2]],
+    [15, [6, 12, 2]],
+    [16, [15]],
+    [23, [12]],
+    [25, [6, 15, 2]],
+    [26, [25, 4]],
+    [47, [16, 12, 105]],
+    [82, [34, 4]],
+    [109, [82]],
+    [112, [6, 54]],
+    [139, [112, 6, 4, 109]],
+    [141, [80, 52, 81, 79, 4, 109]],
+  ])('entry %i looks up %j in that order', (no, expected) => {
+    const registry = started();
+    const entries = serviceRegistrations(settings);
+    const numberOf = new Map(entries.map((e) => [e.key, e.no]));
+    const looked: number[] = [];
+    const entry = entries.find((e) => e.no === no);
+    entry?.make(
+      (key) => {
+        const n = numberOf.get(key);
+        if (n !== undefined) looked.push(n);
+        return registry.get(key);
+      },
+      (key) => registry.isRegistered(key),
+    );
+    expect(looked).toEqual(expected);
+  });
+
   it('fails a second pass on the first type registered twice', () => {
     const registry = started();
     expect(() => setUpServiceRegistry(registry, memoryPlatform(), settings)).toThrow(/already registered/);

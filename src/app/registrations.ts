@@ -90,8 +90,9 @@ export function serviceRegistrations(settings: RegistrySettings): readonly Regis
     lazy(5, SessionReset, (get) => new SessionReset({ holder: get(CurrentUserHolder) })),
     lazy(6, TokenStorage, (get) => new TokenStorage(get(SecureStoreToken))),
     lazy(12, DeviceInfoProvider, (get) => {
+      const tokens = get(TokenStorage);
       const channels = get(NativeChannelsToken);
-      return new DeviceInfoProvider(get(TokenStorage), {
+      return new DeviceInfoProvider(tokens, {
         fingerprint: () => channels.invokeMethod<string>(deviceFpChannel, 'get'),
       });
     }),
@@ -180,9 +181,10 @@ export function serviceRegistrations(settings: RegistrySettings): readonly Regis
     lazy(80, EmailSignInUseCase, (get) => new EmailSignInUseCase(get(AuthRepository))),
     lazy(81, SignUpUseCase, (get) => new SignUpUseCase(get(AuthRepository))),
     lazy(82, AppConfigRepository, (get) => {
+      const api = get(AppConfigApi);
       const holder = get(CurrentUserHolder);
       return new AppConfigRepository(
-        get(AppConfigApi),
+        api,
         {
           setLevelDisplays: (displays) => {
             holder.levelDisplays = displays;
@@ -199,7 +201,11 @@ export function serviceRegistrations(settings: RegistrySettings): readonly Regis
       const repository = get(AppConfigRepository);
       return new AppConfigService(() => repository.loadAndApply());
     }),
-    lazy(112, SplashRepository, (get) => new SplashRepository(get(SplashApi), get(SecureStoreToken), toApiException)),
+    lazy(112, SplashRepository, (get) => {
+      // Looked up, not kept: the repository keeps its splash id in the same secure store as the tokens.
+      get(TokenStorage);
+      return new SplashRepository(get(SplashApi), get(SecureStoreToken), toApiException);
+    }),
     factory(139, SplashBloc, (get) => {
       const repository = get(SplashRepository);
       get(TokenStorage);
