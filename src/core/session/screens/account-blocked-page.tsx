@@ -1,3 +1,5 @@
+import { useContext, useEffect } from 'react';
+import { UNSAFE_DataRouterContext, useBlocker } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { SessionEndReason } from '../session-end-signal';
 import { useSessionScreens } from './screen-context';
@@ -18,8 +20,10 @@ export function AccountBlockedPage({ reason }: { reason: SessionEndReason }) {
   const { t } = useTranslation();
   const { navigator } = useSessionScreens();
   const text = texts[reason] ?? suspended;
+  const inDataRouter = useContext(UNSAFE_DataRouterContext) !== null;
   return (
     <div className="auth-blocked" data-testid="account-blocked-page" data-reason={reason}>
+      {!text.way && inDataRouter ? <StayOnPage /> : null}
       <AppEmptyView
         art="accountNotice"
         title={t(text.title)}
@@ -29,6 +33,15 @@ export function AccountBlockedPage({ reason }: { reason: SessionEndReason }) {
       />
     </div>
   );
+}
+
+/** Refuses every navigation away, the browser's back and forward included. */
+function StayOnPage() {
+  const blocker = useBlocker(true);
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+  return null;
 }
 
 /** The route's argument: the extra when it is a reason, else a suspension. */

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ClockToken } from '../../../platform';
 import { FakeClock } from '../../../platform/clock/fake-clock';
@@ -170,6 +171,30 @@ describe('AccountBlockedPage', () => {
       fireEvent.click(back);
       expect(navigator.calls).toEqual(['go /login']);
     }
+  });
+});
+
+describe('AccountBlockedPage in the router', () => {
+  it.each([
+    [SessionEndReason.deviceBanned, true],
+    [SessionEndReason.userBanned, false],
+  ])('%s: history steps and navigations away are refused: %s', async (reason, stays) => {
+    const router = createMemoryRouter(
+      [
+        { path: '/home', element: <p>home</p> },
+        { path: '/account-blocked', element: <AccountBlockedPage reason={reason} /> },
+      ],
+      { initialEntries: ['/home', '/account-blocked'], initialIndex: 1 },
+    );
+    show(<RouterProvider router={router} />);
+    await act(async () => {
+      await router.navigate(-1);
+    });
+    await act(async () => {
+      await router.navigate('/home');
+    });
+    expect(router.state.location.pathname).toBe(stays ? '/account-blocked' : '/home');
+    expect(screen.queryByTestId('account-blocked-page') !== null).toBe(stays);
   });
 });
 
