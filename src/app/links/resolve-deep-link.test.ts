@@ -28,6 +28,13 @@ describe('resolveDeepLink', () => {
     ['//host/path', null],
     ['/Home', null],
     ['/user/%zz', null],
+    // encoded forms of refused pages: the router decodes paths before matching them
+    ['/%73ettings/devices', null],
+    ['/settings/%64elete-account?x=1', null],
+    ['/stories/%63reate', null],
+    ['/user/%2e%2e/settings/devices', null],
+    ['/user/%2E/5', null],
+    ['/user/%35', '/user/%35'],
     ['/web?url=anything', '/web?url=anything'],
     ['/home?tab=hot#top', '/home?tab=hot#top'],
     // live rooms

@@ -41,9 +41,13 @@ export function sanitizeInAppPath(text: string): string | null {
   const path = text.split(/[?#]/, 1)[0];
   const raw = path.slice(1).split('/');
   if (raw.length === 0 || raw[0] === '' || !allowedLinkRoots.has(decodeSegment(raw[0]))) return null;
-  // Tested on the text as written, before any resolution of dot segments.
-  if (raw.some((s) => s === '.' || s === '..')) return null;
+  // Tested on the text as written, before any resolution of dot segments, and on its decoded form too: the router
+  // matches decoded paths and the browser resolves "%2e%2e", so "/%73ettings/devices" would reach a refused page.
+  const decoded = raw.map(decodeSegment);
+  const isDot = (s: string) => s === '.' || s === '..';
+  if (raw.some(isDot) || decoded.some(isDot)) return null;
   if (restrictedLinkPattern.test(text)) return null;
+  if (restrictedLinkPattern.test(`/${decoded.join('/')}${text.slice(path.length)}`)) return null;
   return text;
 }
 
