@@ -1,8 +1,11 @@
 import { CurrentUserHolder } from '../core/session/current-user-holder';
+import { SecureStoreToken } from '../platform';
 import type { ServiceRegistry } from '../shared/registry';
 import type { BuildSettings } from './build-settings';
 import { setLinkEnvironment } from './links/app-links';
+import { captureReferralFromLink } from './links/referral-capture';
 import { appRouter } from './router/app-router-instance';
+import { setReferralCapture } from './router/redirect';
 import { appReady, setSessionSource } from './session-view';
 
 /** Points the shell's links and redirect at the session holder and the router. */
@@ -17,7 +20,10 @@ export function wireShell(registry: ServiceRegistry, settings: Pick<BuildSetting
       profileComplete: user?.isProfileComplete ?? false,
     };
   });
+  const captureReferral = (location: string) => void captureReferralFromLink(location, registry.get(SecureStoreToken));
+  setReferralCapture(captureReferral);
   setLinkEnvironment({
+    captureReferral,
     webDomain: () => settings.appLinkDomain ?? '',
     appReady,
     push: (location) => void appRouter.push(location),

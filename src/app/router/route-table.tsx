@@ -1,10 +1,12 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { AuthRepository } from '../../core/session/auth/auth-repository';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
+import { SecureStoreToken } from '../../platform';
 import { sl } from '../../shared/registry';
 import { AppGateHost } from '../config/app-gate-host';
 import { SplashPage } from '../splash/splash-page';
 import type { AppRouteTable } from './app-router';
+import { captureReferralFromLink } from '../links/referral-capture';
 import { ErrorPage } from './error-page';
 import { loadLoginPage, sessionRoutes } from './session-routes';
 
@@ -36,6 +38,13 @@ export const appRouteTable: AppRouteTable = {
       },
     },
     ...sessionRoutes,
+    // No page: the code is kept for the claim after sign-in, then the user goes home.
+    '/invite': {
+      redirect: async (state) => {
+        await captureReferralFromLink(state.location, sl(SecureStoreToken));
+        return '/home';
+      },
+    },
   },
   shell: {
     build: (tab, state) => (

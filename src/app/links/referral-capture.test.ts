@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { pendingReferralKey } from '../../core/session/auth/pending-referral';
+import { MemorySecureStore } from '../../platform';
+import { setLogSink } from '../../shared/log';
+import { resetRegistryForTests, ServiceRegistry } from '../../shared/registry';
+import { setUpServiceRegistry } from '../registrations';
+import { routerRedirect, setReferralCapture } from '../router/redirect';
+import { appRouteTable } from '../router/route-table';
+import { wireShell } from '../shell-wiring';
+import { memoryPlatform } from '../testing/memory-platform';
+import { handleAppLink, setLinkEnvironment } from './app-links';
+import { pendingRoute } from './pending-route';
+import { captureReferralFromLink, referralCodeOf } from './referral-capture';
+
+describe('referralCodeOf', () => {
+  it.each<[string, string | null]>([
+    ['/invite?code=%20AB12%20', 'AB12'],
+    ['/invite?code=A&code=B', 'B'],
+    ['/invite?code=%20&referrer=code%3DR1', 'R1'],
+    ['/invite?referrer=utm%3Dx%26ref%3D%20R2%20', 'R2'],
+    ['/invite?referrer=invite%3DR3', 'R3'],
+    ['/invite?referrer=R4_x-y', 'R4_x-y'],
+    ['/invite?referrer=not%20a%20code', null],
+    [`/invite?referrer=${'a'.repeat(33)}`, null],
+    ['/invite', null],
+  ])('%s carries %j', (location, code) => {
+    expect(referralCodeOf(location)).toBe(code);
+  });
+});
+
+class FailingStore extends MemorySecureStore {
+  override async write(): Promise<void> {
+    throw new Error('keystore locked');
+  }
+}
+
+describe('captureReferralFromLink', () => {
+  it('stores the code under the pending referral key', async () => {
+    const store = new MemorySecureStore();
+    expect(await captureReferralFromLink('/invite?code=Z9', store)).toBe('Z9');
+    expect(await store.read(pendingReferralKey)).toBe('Z9');
+  });
+
+  it('logs a failed write and still answers the code', async () => {
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
+    expect(await captureReferralFromLink('/invite?code=Z9', new FailingStore())).toBe('Z9');
+    expect(lines).toContain('[PendingReferral] store failed: keystore locked');
+  });
+});
+
+describe('invite links before sign-in', () => {
+  afterEach(() => {
+    setReferralCapture(null);
+    setLinkEnvironment({ captureReferral: () => {}, appReady: () => false });
+    pendingRoute.take();
+  });
+
+  function wired() {
+    const platform = memoryPlatform();
+    const registry = new ServiceRegistry();
+    setUpServiceRegistry(registry, platform, { apiBaseUrl: 'http://127.0.0.1:9', wsBaseUrl: '' });
+    wireShell(registry, { appLinkDomain: 'velmora.test' });
+    setLinkEnvironment({ appReady: () => false });
+    return platform.secureStore;
+  }
+
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('an opened invite link keeps its code and waits as no route', async () => {
+    setLogSink(() => {});
+    const store = wired();
+    handleAppLink(new URL('https://velmora.test/invite?code=L1'));
+    await settle();
+    expect(await store.read(pendingReferralKey)).toBe('L1');
+    expect(pendingRoute.take()).toBeNull();
+  });
+
+  it('the guard keeps the code of an invite location it sends to sign-in', async () => {
+    setLogSink(() => {});
+    const store = wired();
+    const session = () => ({ restored: true, signedIn: false, shellReady: true, profileComplete: false });
+    expect(routerRedirect({ matchedLocation: '/invite', location: '/invite?code=G1' }, { session })).toBe('/login');
+    await settle();
+    expect(await store.read(pendingReferralKey)).toBe('G1');
+  });
+});
+
+describe('the invite route', () => {
+  it('keeps the code of its location, then goes home', async () => {
+    const platform = memoryPlatform();
+    setUpServiceRegistry(resetRegistryForTests(), platform, { apiBaseUrl: 'http://127.0.0.1:9', wsBaseUrl: '' });
+    const redirect = appRouteTable.topLevel['/invite']?.redirect;
+    const state = {
+      location: '/invite?code=R7',
+      matchedLocation: '/invite',
+      pathParameters: {},
+      queryParameters: { code: 'R7' },
+      extra: undefined,
+      error: undefined,
+      pageKey: 'k',
+    };
+    expect(await redirect?.(state)).toBe('/home');
+    expect(await platform.secureStore.read(pendingReferralKey)).toBe('R7');
+    resetRegistryForTests();
+  });
+});
