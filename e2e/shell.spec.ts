@@ -88,3 +88,18 @@ test('a signed-in restart shows the splash, then the shell; the next splash is a
   await expect(page.getByTestId('shell-nav')).toBeVisible();
   await expect.poll(() => world.sent('splash').map((r) => r.payload.id)).toEqual([0, 7]);
 });
+
+test('a splash answer without a picture is marked seen, so the next launch asks after splash 1', async ({
+  page,
+  world,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByTestId('shell-nav')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('shell-nav')).toBeVisible();
+  await expect.poll(() => world.sent('splash').map((r) => r.payload.id)).toEqual([0]);
+  await page.reload();
+  await expect(page.getByTestId('shell-nav')).toBeVisible();
+  await expect.poll(() => world.sent('splash').map((r) => r.payload.id)).toEqual([0, 1]);
+});

@@ -35,6 +35,11 @@ function SplashContent({ bloc }: { bloc: SplashBloc }) {
   );
 }
 
+/** The launch has started and not reached its outcome yet. */
+function launchRunning(s: SplashState): boolean {
+  return s.status === 'loading' || s.status === 'authenticated';
+}
+
 /** The first route: waits for the session check and sends the user on. */
 export function SplashPage() {
   const { t } = useTranslation();
@@ -69,7 +74,7 @@ export function SplashPage() {
           break;
       }
     };
-    const off = bloc.listen(react);
+    let off = bloc.listen(react);
     const frame = requestAnimationFrame(() => {
       if (mounted.current && !bloc.isClosed) bloc.add(new SplashStarted());
     });
@@ -77,7 +82,18 @@ export function SplashPage() {
       mounted.current = false;
       cancelAnimationFrame(frame);
       off();
-      void bloc.close();
+      // A signed-in launch leaves for the shell at once and finishes in the background: its outcome still marks
+      // the splash seen or shows its error, and the bloc closes after that.
+      if (!launchRunning(bloc.state)) {
+        void bloc.close();
+        return;
+      }
+      off = bloc.listen((s) => {
+        react(s);
+        if (launchRunning(s)) return;
+        off();
+        void bloc.settle().then(() => bloc.close());
+      });
     };
   }, [bloc, snackBars]);
 
