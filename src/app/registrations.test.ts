@@ -17,6 +17,7 @@ const kinds: Record<number, 'lazy' | 'factory'> = {
   4: 'lazy',
   5: 'lazy',
   6: 'lazy',
+  9: 'lazy',
   12: 'lazy',
   14: 'lazy',
   15: 'lazy',

@@ -28,6 +28,7 @@ import { StandinFacebookLogin } from '../platform/facebook-login/standin-faceboo
 import { StandinFirebaseAuth } from '../platform/firebase-auth/standin-firebase-auth';
 import { HttpGooglePeopleApi, StandinGoogleSignIn } from '../platform/google-sign-in/standin-google-sign-in';
 import { deviceFpChannel, NativeChannelsToken } from '../platform/native-channels';
+import { BrowserMediaPicker, MediaPickerToken } from '../platform/media-picker';
 import type { ServiceKey, ServiceRegistry } from '../shared/registry';
 import { toApiException } from './api-errors';
 import type { BuildSettings } from './build-settings';
@@ -89,6 +90,7 @@ export function serviceRegistrations(settings: RegistrySettings): readonly Regis
     }),
     lazy(5, SessionReset, (get) => new SessionReset({ holder: get(CurrentUserHolder) })),
     lazy(6, TokenStorage, (get) => new TokenStorage(get(SecureStoreToken))),
+    lazy(9, MediaPickerToken, () => new BrowserMediaPicker()),
     lazy(12, DeviceInfoProvider, (get) => {
       const tokens = get(TokenStorage);
       const channels = get(NativeChannelsToken);
