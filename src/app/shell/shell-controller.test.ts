@@ -60,6 +60,19 @@ describe('ShellController', () => {
     expect(t.clock.pendingTimers).toBe(0);
   });
 
+  it('set up again after its disposal, it runs again and opens the waiting route (a development remount)', async () => {
+    const t = setUp('/user/5');
+    t.controller.setUp();
+    t.controller.dispose();
+    t.controller.setUp();
+    expect(t.controller.tickerRunning).toBe(true);
+    await t.controller.afterFirstFrame();
+    expect(t.pushed).toEqual(['/user/5']);
+    expect(t.controller.firstFrameDone.value).toBe(true);
+    t.controller.dispose();
+    expect(t.controller.tickerRunning).toBe(false);
+  });
+
   it('reads the tour marks first thing, once', async () => {
     let reads = 0;
     const { controller } = setUp(null, async () => {

@@ -62,8 +62,10 @@ export class ShellController {
 
   /** Runs once, when the shell is created; none of it is awaited. */
   setUp(): void {
-    if (this.setUpDone) return;
+    // A shell shown again after its disposal (a development remount) is set up afresh.
+    if (this.setUpDone && this.mounted) return;
     this.setUpDone = true;
+    this.mounted = true;
     void this.deps.loadTourFlags?.().catch((e: unknown) => log('Onboarding', `read failed: ${String(e)}`));
     this.subscriptions.push(
       this.deps.lifecycle.listen((state) => {
