@@ -10,6 +10,7 @@ import { routerRefresh } from './router-refresh';
 setLogSink(() => {});
 
 let session: SessionSnapshot;
+let routeRedirects = 0;
 
 const table: AppRouteTable = {
   topLevel: {
@@ -17,7 +18,12 @@ const table: AppRouteTable = {
     '/login': { build: () => <p>login</p> },
     '/account-blocked': { build: (s) => <p>blocked {String(s.extra ?? 'none')}</p> },
     '/user/:uid': { build: (s) => <p>user {s.pathParameters.uid}</p> },
-    '/invite_friends': { redirect: () => '/login' },
+    '/invite_friends': {
+      redirect: () => {
+        routeRedirects += 1;
+        return '/login';
+      },
+    },
   },
   shell: {
     build: (tab, s) => (
@@ -104,10 +110,17 @@ describe('AppRouter', () => {
   });
 
   it('runs a route redirect only after the guard let the location through', async () => {
+    routeRedirects = 0;
     session = { restored: true, signedIn: false, shellReady: true, profileComplete: false };
     start('/invite_friends');
     await settle();
     expect(await screen.findByText('login')).toBeTruthy();
+    expect(routeRedirects).toBe(0);
+
+    session = { restored: true, signedIn: true, shellReady: true, profileComplete: true };
+    act(() => void router.push('/invite_friends'));
+    expect(await screen.findByText('tab /home')).toBeTruthy();
+    expect(routeRedirects).toBe(1);
   });
 
   it('routes the existing pages in table order, then the four tabs', () => {

@@ -217,16 +217,25 @@ function NotFound({ table }: { table: AppRouteTable }) {
   return <>{table.errorPage(`no routes for location: ${location.pathname + location.search}`)}</>;
 }
 
+/**
+ * The navigations the guard let through. The router starts every matched loader of a navigation together, the
+ * guard's (the root's) first, with one request; a route redirect reads the guard's decision here.
+ */
+const guardPassed = new WeakSet<Request>();
+
 function guardLoader({ request }: LoaderFunctionArgs): null {
   const url = new URL(request.url);
   const location = url.pathname + url.search;
   const answer = routerRedirect({ matchedLocation: url.pathname, location });
   if (answer !== null && answer !== location) throw replace(answer);
+  guardPassed.add(request);
   return null;
 }
 
 function routeRedirectLoader(def: AppRouteDef) {
   return async ({ request, params }: LoaderFunctionArgs): Promise<null> => {
+    // The guard sends this navigation elsewhere: the route's own redirect does not run.
+    if (!guardPassed.has(request)) return null;
     const url = new URL(request.url);
     const state: RouteState = {
       location: url.pathname + url.search,
