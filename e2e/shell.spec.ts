@@ -103,3 +103,15 @@ test('a splash answer without a picture is marked seen, so the next launch asks 
   await expect(page.getByTestId('shell-nav')).toBeVisible();
   await expect.poll(() => world.sent('splash').map((r) => r.payload.id)).toEqual([0, 1]);
 });
+
+test('an invite link opened before sign-in hands its code to the sign-in', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('[PendingReferral]')) lines.push(m.text());
+  });
+  await page.goto('/invite?code=WELCOME');
+  await signIn(page);
+  await expect(page.getByTestId('shell-nav')).toBeVisible();
+  expect(path(page)).toBe('/home');
+  await expect.poll(() => lines).toContain('[PendingReferral] claimed at login: +50 coin');
+});
