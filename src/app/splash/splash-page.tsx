@@ -35,9 +35,9 @@ function SplashContent({ bloc }: { bloc: SplashBloc }) {
   );
 }
 
-/** The launch has started and not reached its outcome yet. */
+/** The launch has started and not reached its outcome yet (a call picked up on the way goes on to one). */
 function launchRunning(s: SplashState): boolean {
-  return s.status === 'loading' || s.status === 'authenticated';
+  return s.status === 'loading' || s.status === 'authenticated' || s.status === 'InCall';
 }
 
 /** The first route: waits for the session check and sends the user on. */
