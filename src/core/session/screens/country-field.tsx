@@ -1,37 +1,10 @@
-import { type CountryCode, getCountries, getCountryCallingCode } from 'libphonenumber-js/min';
+import { type Country, countryList, findCountry } from '../../../shared/ui/forms/countries';
 import { useId, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useFormField } from './ui';
 
-/** One entry of the country list: dialling code (digits, no "+"), two-letter code and name. */
-export interface Country {
-  readonly phoneCode: string;
-  readonly countryCode: string;
-  readonly name: string;
-}
-
-const known = new Set<string>(getCountries());
-
-function regionNames(locale: string): Intl.DisplayNames | null {
-  try {
-    return new Intl.DisplayNames([locale, 'en'], { type: 'region' });
-  } catch {
-    return null;
-  }
-}
-
-/** The listed country of a two-letter code (any case), or null. */
-export function findCountry(code: string | null | undefined, locale = 'en'): Country | null {
-  const c = code?.trim().toUpperCase() ?? '';
-  if (c.length !== 2 || !known.has(c)) return null;
-  return { phoneCode: getCountryCallingCode(c as CountryCode), countryCode: c, name: regionNames(locale)?.of(c) ?? c };
-}
-
-export function countryList(locale = 'en'): Country[] {
-  return getCountries()
-    .map((c) => findCountry(c, locale) as Country)
-    .sort((a, b) => a.name.localeCompare(b.name, locale));
-}
+export type { Country };
+export { countryList, findCountry };
 
 /** A required choice of a country; `value` is the selected one. */
 export function CountrySelectField({
