@@ -3,7 +3,7 @@ import { FileStoreToken } from '../../platform';
 import { registry } from '../../shared/registry';
 import { log } from '../../shared/log';
 import { decodeJsonLossless } from '../../shared/json/lossless';
-import { ObservableFlag } from './observable-flag';
+import { ValueNotifier } from '../../shared/util/value-notifier';
 
 export const animationSettingsFile = 'animation_settings.json';
 
@@ -47,11 +47,11 @@ export class AnimationSettings {
     return AnimationSettings.single;
   }
 
-  readonly playGiftAnimations = new ObservableFlag(true);
-  readonly giftSounds = new ObservableFlag(true);
-  readonly entrySounds = new ObservableFlag(true);
-  readonly soundEffects = new ObservableFlag(true);
-  readonly lowEndDevice = new ObservableFlag(false);
+  readonly playGiftAnimations = new ValueNotifier<boolean>(true);
+  readonly giftSounds = new ValueNotifier<boolean>(true);
+  readonly entrySounds = new ValueNotifier<boolean>(true);
+  readonly soundEffects = new ValueNotifier<boolean>(true);
+  readonly lowEndDevice = new ValueNotifier<boolean>(false);
   private loading: Promise<void> | null = null;
   private readonly files: () => FileStore | null;
   private readonly memory: () => Promise<MemoryInfo>;
@@ -71,7 +71,7 @@ export class AnimationSettings {
     return this.loading;
   }
 
-  private flagOf(key: (typeof storedKeys)[number]): ObservableFlag {
+  private flagOf(key: (typeof storedKeys)[number]): ValueNotifier<boolean> {
     switch (key) {
       case 'play_gift_animations':
         return this.playGiftAnimations;

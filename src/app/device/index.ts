@@ -17,4 +17,3 @@ export {
   type PackageInfo,
   type PlatformDeviceModel,
 } from './device-info';
-export { ObservableFlag } from './observable-flag';

@@ -1,3 +1,4 @@
+import { ValueNotifier } from '../../shared/util/value-notifier';
 import { ConnectionState } from './enums';
 import { RetiredServerException } from './errors';
 import { debugPrint } from './rtc-log';
@@ -9,27 +10,6 @@ import {
   type JoinCredentialsProvider,
   retiredServerHost,
 } from './tokens';
-
-/** An observable flag (the client's "connecting" indicator). */
-export class ObservableFlag {
-  private current = false;
-  private readonly listeners = new Set<(value: boolean) => void>();
-
-  get value(): boolean {
-    return this.current;
-  }
-
-  set value(next: boolean) {
-    if (next === this.current) return;
-    this.current = next;
-    for (const l of [...this.listeners]) l(next);
-  }
-
-  listen(listener: (value: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-}
 
 /** The room a connect attempt is bringing up, as far as the guard needs to abandon it. */
 export interface AbandonableRoom {
@@ -65,7 +45,8 @@ export interface SessionGuardHooks {
  * pending one.
  */
 export class SessionConnectGuard {
-  readonly connecting = new ObservableFlag();
+  /** The client's "connecting" indicator. */
+  readonly connecting = new ValueNotifier<boolean>(false);
   private pendingAttempt: ConnectAttempt | null = null;
   private connectedKey: string | null = null;
   private connectedToken: string | null = null;

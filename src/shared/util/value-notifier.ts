@@ -1,12 +1,19 @@
+import type { StateSource } from '../state/cubit';
+
 export type ValueListener<T> = (value: T) => void;
 
-/** A value that tells its listeners when it changes (same value: no call). */
-export class ValueNotifier<T> {
+/** A value that tells its listeners when it changes (same value: no call); views read it through the state hooks. */
+export class ValueNotifier<T> implements StateSource<T> {
+  readonly isClosed = false;
   private current: T;
   private readonly listeners = new Set<ValueListener<T>>();
 
   constructor(initial: T) {
     this.current = initial;
+  }
+
+  get state(): T {
+    return this.current;
   }
 
   get value(): T {
