@@ -9,7 +9,7 @@ import type {
   SignalHttpClient,
   SignalNet,
 } from './net';
-import { SocketError } from './net';
+import { BufferedPlatformWebSocket, SocketError } from './net';
 
 /**
  * A browser WebSocket can send no headers, so a bearer token rides as the "access_token" query parameter of the
@@ -24,26 +24,21 @@ export function withAccessTokenQuery(url: string, headers: Readonly<Record<strin
   return u.toString();
 }
 
-class BrowserPlatformWebSocket implements PlatformWebSocket {
-  private queue: Array<Uint8Array | string> = [];
-  private ended = false;
-  private onData: ((data: Uint8Array | string) => void) | null = null;
-  private onDone: (() => void) | null = null;
+class BrowserPlatformWebSocket extends BufferedPlatformWebSocket {
   private readonly closedPromise: Promise<void>;
 
   constructor(private readonly ws: WebSocket) {
+    super();
     ws.binaryType = 'arraybuffer';
     this.closedPromise = new Promise((resolve) => ws.addEventListener('close', () => resolve(), { once: true }));
     ws.addEventListener('message', (e: MessageEvent) => {
       const value = typeof e.data === 'string' ? e.data : new Uint8Array(e.data as ArrayBuffer);
-      if (this.onData) this.onData(value);
-      else this.queue.push(value);
+      this.deliver(value);
     });
     ws.addEventListener(
       'close',
       () => {
-        this.ended = true;
-        this.onDone?.();
+        this.end();
       },
       { once: true },
     );
@@ -60,19 +55,6 @@ class BrowserPlatformWebSocket implements PlatformWebSocket {
   close(code?: number): void {
     if (code === undefined) this.ws.close();
     else this.ws.close(code);
-  }
-
-  listen(onData: (data: Uint8Array | string) => void, onDone: () => void): () => void {
-    this.onData = onData;
-    this.onDone = onDone;
-    const waiting = this.queue;
-    this.queue = [];
-    for (const d of waiting) onData(d);
-    if (this.ended) onDone();
-    return () => {
-      this.onData = null;
-      this.onDone = null;
-    };
   }
 
   closed(): Promise<void> {

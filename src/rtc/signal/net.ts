@@ -46,6 +46,47 @@ export interface PlatformWebSocket {
   closed(): Promise<void>;
 }
 
+/**
+ * The receiving half shared by the platform sockets: messages that arrive before anybody listens wait here, so the
+ * first frame after the upgrade is never lost, and a listener that comes after the close still hears the end.
+ */
+export abstract class BufferedPlatformWebSocket implements PlatformWebSocket {
+  private queue: Array<Uint8Array | string> = [];
+  private ended = false;
+  private onData: ((data: Uint8Array | string) => void) | null = null;
+  private onDone: (() => void) | null = null;
+
+  abstract readonly readyState: number;
+  abstract send(data: Uint8Array): void;
+  abstract close(code?: number): void;
+  abstract closed(): Promise<void>;
+
+  /** The realisation hands each arriving message here. */
+  protected deliver(value: Uint8Array | string): void {
+    if (this.onData) this.onData(value);
+    else this.queue.push(value);
+  }
+
+  /** The realisation calls this once when the socket has closed. */
+  protected end(): void {
+    this.ended = true;
+    this.onDone?.();
+  }
+
+  listen(onData: (data: Uint8Array | string) => void, onDone: () => void): () => void {
+    this.onData = onData;
+    this.onDone = onDone;
+    const waiting = this.queue;
+    this.queue = [];
+    for (const d of waiting) onData(d);
+    if (this.ended) onDone();
+    return () => {
+      this.onData = null;
+      this.onDone = null;
+    };
+  }
+}
+
 /** An HTTP client of the platform, over whose connections a WebSocket can be opened. */
 export interface SignalHttpClient {
   userAgent: string | null;

@@ -15,6 +15,7 @@ import {
   type PlatformWebSocket,
   type SignalHttpClient,
   type SignalNet,
+  BufferedPlatformWebSocket,
   SocketError,
   WebSocketHandshakeError,
 } from './net';
@@ -206,24 +207,19 @@ function racingAgent(base: AgentCtor, secure: boolean, client: NodeHttpClient): 
   });
 }
 
-/** Messages that arrive before anybody listens wait here, so the first frame after the upgrade is never lost. */
-class NodePlatformWebSocket implements PlatformWebSocket {
-  private queue: Array<Uint8Array | string> = [];
-  private ended = false;
-  private onData: ((data: Uint8Array | string) => void) | null = null;
-  private onDone: (() => void) | null = null;
+/** A `ws` socket; binary frames arrive as bytes. */
+class NodePlatformWebSocket extends BufferedPlatformWebSocket {
   private readonly closedPromise: Promise<void>;
 
   constructor(private readonly ws: WebSocket) {
+    super();
     this.closedPromise = new Promise((resolve) => ws.once('close', () => resolve()));
     ws.on('message', (data: WebSocket.RawData, isBinary: boolean) => {
       const value = isBinary ? toBytes(data) : data.toString();
-      if (this.onData) this.onData(value);
-      else this.queue.push(value);
+      this.deliver(value);
     });
     ws.once('close', () => {
-      this.ended = true;
-      this.onDone?.();
+      this.end();
     });
     // Errors after the upgrade end in 'close'; without a listener they would crash the process.
     ws.on('error', () => {});
@@ -239,19 +235,6 @@ class NodePlatformWebSocket implements PlatformWebSocket {
 
   close(code?: number): void {
     this.ws.close(code);
-  }
-
-  listen(onData: (data: Uint8Array | string) => void, onDone: () => void): () => void {
-    this.onData = onData;
-    this.onDone = onDone;
-    const waiting = this.queue;
-    this.queue = [];
-    for (const d of waiting) onData(d);
-    if (this.ended) onDone();
-    return () => {
-      this.onData = null;
-      this.onDone = null;
-    };
   }
 
   closed(): Promise<void> {
