@@ -13,6 +13,31 @@ export function screenClock(): Clock {
   return r.isRegistered(ClockToken) ? r.get(ClockToken) : systemClock;
 }
 
+/** The page's main action: the full-width large primary button every sign-in page ends with. */
+export function AuthPrimaryButton({
+  label,
+  onPressed,
+  loading,
+  testId,
+}: {
+  label: string;
+  onPressed: (() => void) | null;
+  loading?: boolean;
+  testId: string;
+}) {
+  return (
+    <AppButton
+      label={label}
+      onPressed={onPressed}
+      variant="primary"
+      size="large"
+      expand
+      loading={loading}
+      testId={testId}
+    />
+  );
+}
+
 /** Page title with an optional icon tile before it and an optional subtitle below. */
 export function AuthHeader({
   title,
@@ -245,15 +270,7 @@ export function OtpCodeForm(p: OtpCodeFormProps) {
           {error}
         </div>
       )}
-      <AppButton
-        label={p.submitLabel}
-        onPressed={() => submit(p.code)}
-        variant="primary"
-        size="large"
-        expand
-        loading={p.busy}
-        testId="otp-submit"
-      />
+      <AuthPrimaryButton label={p.submitLabel} onPressed={() => submit(p.code)} loading={p.busy} testId="otp-submit" />
       {p.canResend ? (
         <AppButton label={p.resendLabel} onPressed={p.onResend} variant="tertiary" size="medium" testId="otp-resend" />
       ) : (

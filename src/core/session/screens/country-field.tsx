@@ -1,10 +1,52 @@
 import { type Country, countryList, findCountry } from '../../../shared/ui/forms/countries';
-import { useId, useMemo, useState } from 'react';
+import { type ReactNode, useId, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useFormField } from './ui';
 
 export type { Country };
 export { countryList, findCountry };
+
+/** Runs `validator` on `value` when the form validates; the message it gave, shown until the next run. */
+function useValidatedValue<T>(value: T, validator: ((value: T) => string | null) | null | undefined): string | null {
+  const [error, setError] = useState<string | null>(null);
+  useFormField(
+    validator
+      ? () => {
+          const e = validator(value);
+          setError(e);
+          return e === null;
+        }
+      : null,
+  );
+  return error;
+}
+
+/** The label above and the error below a picker field. */
+function AuthFieldFrame({
+  id,
+  label,
+  error,
+  children,
+}: {
+  id: string;
+  label: string;
+  error: string | null;
+  children: ReactNode;
+}) {
+  return (
+    <div className={`auth-field${error ? ' auth-field--error' : ''}`}>
+      <label className="auth-field__label" htmlFor={id}>
+        {label}
+      </label>
+      {children}
+      {error && (
+        <div className="auth-field__error" role="alert">
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
 
 /** A required choice of a country; `value` is the selected one. */
 export function CountrySelectField({
@@ -23,21 +65,9 @@ export function CountrySelectField({
   const { i18n } = useTranslation();
   const id = useId();
   const list = useMemo(() => countryList(i18n.language), [i18n.language]);
-  const [error, setError] = useState<string | null>(null);
-  useFormField(
-    validator
-      ? () => {
-          const e = validator(value);
-          setError(e);
-          return e === null;
-        }
-      : null,
-  );
+  const error = useValidatedValue(value, validator);
   return (
-    <div className={`auth-field${error ? ' auth-field--error' : ''}`}>
-      <label className="auth-field__label" htmlFor={id}>
-        {label}
-      </label>
+    <AuthFieldFrame id={id} label={label} error={error}>
       <select
         id={id}
         className="auth-field__input"
@@ -57,12 +87,7 @@ export function CountrySelectField({
           </option>
         ))}
       </select>
-      {error && (
-        <div className="auth-field__error" role="alert">
-          {error}
-        </div>
-      )}
-    </div>
+    </AuthFieldFrame>
   );
 }
 
@@ -89,21 +114,9 @@ export function DatePickerField({
   testId?: string;
 }) {
   const id = useId();
-  const [error, setError] = useState<string | null>(null);
-  useFormField(
-    validator
-      ? () => {
-          const e = validator(value);
-          setError(e);
-          return e === null;
-        }
-      : null,
-  );
+  const error = useValidatedValue(value, validator);
   return (
-    <div className={`auth-field${error ? ' auth-field--error' : ''}`}>
-      <label className="auth-field__label" htmlFor={id}>
-        {label}
-      </label>
+    <AuthFieldFrame id={id} label={label} error={error}>
       <input
         id={id}
         type="date"
@@ -117,11 +130,6 @@ export function DatePickerField({
           onChange(m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null);
         }}
       />
-      {error && (
-        <div className="auth-field__error" role="alert">
-          {error}
-        </div>
-      )}
-    </div>
+    </AuthFieldFrame>
   );
 }

@@ -5,9 +5,9 @@ import { translate } from '../../../shared/util/translate';
 import { validateOtp } from '../../../shared/validation';
 import { ApiException } from '../../network/errors';
 import type { EmailVerificationStart } from '../auth/auth-models';
-import { AuthHeader, OtpCodeForm, screenClock, useResendCountdown } from './auth-widgets';
+import { AuthPrimaryButton, AuthHeader, OtpCodeForm, screenClock, useResendCountdown } from './auth-widgets';
 import { useMounted, useSessionScreens } from './screen-context';
-import { AppButton, AppScaffold, AppTopBar, showErrorSnackBar, useSnackBarHost } from './ui';
+import { AppScaffold, AppTopBar, showErrorSnackBar, useSnackBarHost } from './ui';
 
 const pollMs = 4000;
 
@@ -145,21 +145,15 @@ export function EmailVerificationPage({
               subtitle={t('auth.email_verify.link_sent', { target: email })}
               icon="✉"
             />
-            <AppButton
+            <AuthPrimaryButton
               label={t('auth.email_verify.check_now')}
               onPressed={() => void check(false)}
-              variant="primary"
-              size="large"
-              expand
               loading={busy}
               testId="email-verify-check"
             />
-            <AppButton
+            <AuthPrimaryButton
               label={countdown.canResend ? t('auth.otp.resend') : countdownText}
               onPressed={countdown.canResend ? () => void resend() : null}
-              variant="primary"
-              size="large"
-              expand
               testId="email-verify-resend"
             />
           </div>

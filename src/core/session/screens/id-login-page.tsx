@@ -5,10 +5,9 @@ import { validateOtp, validatePassword } from '../../../shared/validation';
 import { IdSignInRequested } from '../bloc/auth-events';
 import { AuthFailure, IdSignInInProgress } from '../bloc/auth-states';
 import { idOf } from '../validation';
-import { AuthHeader } from './auth-widgets';
+import { AuthPrimaryButton, AuthHeader } from './auth-widgets';
 import { useAuthListener, useSessionScreens } from './screen-context';
 import {
-  AppButton,
   AppForm,
   AppScaffold,
   AppTextField,
@@ -67,12 +66,9 @@ export function IdLoginPage() {
                 validator={validatePassword}
                 testId="id-login-password"
               />
-              <AppButton
+              <AuthPrimaryButton
                 label={t('auth.login.log_in')}
                 onPressed={submit}
-                variant="primary"
-                size="large"
-                expand
                 loading={state instanceof IdSignInInProgress}
                 testId="id-login-submit"
               />

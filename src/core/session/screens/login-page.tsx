@@ -16,7 +16,7 @@ import {
   IdSignInInProgress,
 } from '../bloc/auth-states';
 import { validateEmail } from '../validation';
-import { AuthDivider, AuthHeader, SocialButtonRow, SocialSignInButton } from './auth-widgets';
+import { AuthPrimaryButton, AuthDivider, AuthHeader, SocialButtonRow, SocialSignInButton } from './auth-widgets';
 import { useAuthListener, useSessionScreens } from './screen-context';
 import { SignUpForm } from './sign-up-form';
 import {
@@ -118,12 +118,9 @@ export function EmailLoginForm() {
             testId="login-forgot"
           />
         </div>
-        <AppButton
+        <AuthPrimaryButton
           label={t('auth.login.log_in')}
           onPressed={submit}
-          variant="primary"
-          size="large"
-          expand
           loading={state instanceof AuthInProgress}
           testId="login-submit"
         />

@@ -16,10 +16,9 @@ import {
   PasswordResetting,
 } from '../bloc/auth-states';
 import { validateConfirmPassword, validateEmail, validateNewPassword } from '../validation';
-import { AuthHeader, OtpCodeForm, useResendCountdown } from './auth-widgets';
+import { AuthPrimaryButton, AuthHeader, OtpCodeForm, useResendCountdown } from './auth-widgets';
 import { useAuthListener, useMounted, useSessionScreens } from './screen-context';
 import {
-  AppButton,
   AppForm,
   AppScaffold,
   AppTextField,
@@ -89,12 +88,9 @@ export function ForgotPasswordPage() {
                 validator={validateEmail}
                 testId="forgot-email"
               />
-              <AppButton
+              <AuthPrimaryButton
                 label={t('common.submit')}
                 onPressed={submit}
-                variant="primary"
-                size="large"
-                expand
                 loading={state instanceof ForgotPasswordSending}
                 testId="forgot-submit"
               />
@@ -215,12 +211,9 @@ export function ResetPasswordPage({ resetToken }: { resetToken: string }) {
               validator={(v) => validateConfirmPassword(v, password)}
               testId="reset-confirm"
             />
-            <AppButton
+            <AuthPrimaryButton
               label={t('auth.reset.update')}
               onPressed={busy ? null : submit}
-              variant="primary"
-              size="large"
-              expand
               loading={busy}
               testId="reset-submit"
             />
@@ -301,12 +294,9 @@ export function LinkPasswordResetPage({ email, onClose }: { email: string; onClo
               validator={validatePassword}
               testId="link-reset-password"
             />
-            <AppButton
+            <AuthPrimaryButton
               label={t('common.continue')}
               onPressed={() => void submit()}
-              variant="primary"
-              size="large"
-              expand
               loading={busy}
               testId="link-reset-submit"
             />

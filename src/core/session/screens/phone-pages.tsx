@@ -12,11 +12,10 @@ import {
   PhoneCodeVerifying,
 } from '../bloc/auth-states';
 import { phoneNumberOf, validateCountry, validatePhone } from '../validation';
-import { AuthHeader, OtpCodeForm, useResendCountdown } from './auth-widgets';
+import { AuthPrimaryButton, AuthHeader, OtpCodeForm, useResendCountdown } from './auth-widgets';
 import { type Country, CountrySelectField, findCountry } from './country-field';
 import { useAuthListener, useMounted, useSessionScreens } from './screen-context';
 import {
-  AppButton,
   AppForm,
   AppScaffold,
   AppTextField,
@@ -89,12 +88,9 @@ export function PhoneAuthPage() {
                 validator={validatePhone}
                 testId="phone-number"
               />
-              <AppButton
+              <AuthPrimaryButton
                 label={t('common.submit')}
                 onPressed={submit}
-                variant="primary"
-                size="large"
-                expand
                 loading={state instanceof PhoneCodeSending}
                 testId="phone-submit"
               />

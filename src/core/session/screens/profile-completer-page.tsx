@@ -7,11 +7,10 @@ import { CountryRequested, ProfileCompletionSubmitted } from '../bloc/auth-event
 import { Authenticated, AuthFailure, CountryDetected, ProfileCompleting } from '../bloc/auth-states';
 import { moderationFieldOf } from '../moderation-error';
 import { validateCountry, validateName } from '../validation';
-import { AuthCaption, AuthHeader } from './auth-widgets';
+import { AuthPrimaryButton, AuthCaption, AuthHeader } from './auth-widgets';
 import { type Country, CountrySelectField, DatePickerField, findCountry } from './country-field';
 import { useAuthListener, useSessionScreens } from './screen-context';
 import {
-  AppButton,
   AppForm,
   AppScaffold,
   AppTextField,
@@ -127,12 +126,9 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
               validator={(d) => validateBirthDate(d)}
               testId="profile-birth-date"
             />
-            <AppButton
+            <AuthPrimaryButton
               label={t('common.continue')}
               onPressed={submit}
-              variant="primary"
-              size="large"
-              expand
               loading={state instanceof ProfileCompleting}
               testId="profile-submit"
             />

@@ -15,20 +15,12 @@ import {
 } from '../bloc/auth-states';
 import { moderationFieldOf } from '../moderation-error';
 import { validateConfirmPassword, validateCountry, validateEmail, validateName } from '../validation';
-import { AuthCaption, AuthDivider, SocialButtonRow, SocialSignInButton } from './auth-widgets';
+import { AuthPrimaryButton, AuthCaption, AuthDivider, SocialButtonRow, SocialSignInButton } from './auth-widgets';
 import { type Country, CountrySelectField, DatePickerField, findCountry } from './country-field';
 import { EmailVerificationPage } from './email-verification-page';
 import { useAuthListener, useMounted, useSessionScreens } from './screen-context';
 import { scrollFieldIntoView } from './scroll-into-view';
-import {
-  AppButton,
-  AppForm,
-  AppTextField,
-  type FormController,
-  SegmentedChoice,
-  showErrorSnackBar,
-  useSnackBarHost,
-} from './ui';
+import { AppForm, AppTextField, type FormController, SegmentedChoice, showErrorSnackBar, useSnackBarHost } from './ui';
 
 const firstBirthDate = new Date(1970, 0, 1);
 
@@ -213,12 +205,9 @@ export function SignUpForm() {
           validator={(v) => validateConfirmPassword(v, password)}
           testId="signup-confirm-password"
         />
-        <AppButton
+        <AuthPrimaryButton
           label={t('auth.signup.register')}
           onPressed={() => void submit()}
-          variant="primary"
-          size="large"
-          expand
           loading={busy || state instanceof AuthInProgress}
           testId="signup-submit"
         />
