@@ -1,20 +1,10 @@
-import {
-  ApiClient,
-  AuthInterceptor,
-  FileUploadApi,
-  ImageUploadApi,
-  MediaUploadClient,
-  PurchaseGuard,
-} from '../core/network';
+import { ApiClient, AuthInterceptor, FileUploadApi, ImageUploadApi, MediaUploadClient } from '../core/network';
 import { SwrCache } from '../core/network/swr-cache';
 import { browserChannelFactory, RealtimeRepository, RealtimeSocket, realtimeSocketUrl } from '../core/realtime';
 import { AuthSession } from '../core/session/auth-session';
 import { AuthRemoteDataSource } from '../core/session/auth/auth-remote-data-source';
 import { AuthRepository, PushTokenServiceKey } from '../core/session/auth/auth-repository';
-import { FacebookAuthService } from '../core/session/auth/facebook-auth-service';
-import { GoogleSignInService } from '../core/session/auth/google-sign-in-service';
 import { PendingReferral } from '../core/session/auth/pending-referral';
-import { PhoneVerificationService } from '../core/session/auth/phone-verification-service';
 import { AuthBloc } from '../core/session/bloc/auth-bloc';
 import { EmailSignInUseCase, GoogleSignInUseCase, SignUpUseCase } from '../core/session/bloc/use-cases';
 import { CurrentUserHolder, currentUserIdOrNull } from '../core/session/current-user-holder';
@@ -22,11 +12,15 @@ import { SessionEndReason, SessionEndSignal } from '../core/session/session-end-
 import { SessionReset } from '../core/session/session-reset';
 import { SessionResetKeys } from '../core/session/session-reset-targets';
 import { TokenStorage } from '../core/session/token-storage';
-import { FirebaseAuthKey, standinGoogleClientId } from '../core/session/wire-session';
+import {
+  createAuthBloc,
+  createAuthRepository,
+  createAuthSession,
+  createCurrentUserHolder,
+  FirebaseAuthKey,
+} from '../core/session/wire-session';
 import { ClockToken, ConnectivityToken, SecureStoreToken } from '../platform';
-import { StandinFacebookLogin } from '../platform/facebook-login/standin-facebook-login';
 import { StandinFirebaseAuth } from '../platform/firebase-auth/standin-firebase-auth';
-import { HttpGooglePeopleApi, StandinGoogleSignIn } from '../platform/google-sign-in/standin-google-sign-in';
 import { deviceFpChannel, NativeChannelsToken } from '../platform/native-channels';
 import { BrowserMediaPicker, MediaPickerToken } from '../platform/media-picker';
 import type { ServiceKey, ServiceRegistry } from '../shared/registry';
@@ -83,11 +77,7 @@ export type RegistrySettings = Pick<BuildSettings, 'apiBaseUrl' | 'wsBaseUrl'>;
 export function serviceRegistrations(settings: RegistrySettings): readonly Registration[] {
   return [
     lazy(2, SessionEndSignal, () => new SessionEndSignal()),
-    lazy(4, CurrentUserHolder, () => {
-      const holder = new CurrentUserHolder(() => SwrCache.instance);
-      SwrCache.instance.setScopeUserIdSource(() => holder.user?.id ?? null);
-      return holder;
-    }),
+    lazy(4, CurrentUserHolder, createCurrentUserHolder),
     lazy(5, SessionReset, (get) => new SessionReset({ holder: get(CurrentUserHolder) })),
     lazy(6, TokenStorage, (get) => new TokenStorage(get(SecureStoreToken))),
     lazy(9, MediaPickerToken, () => new BrowserMediaPicker()),
@@ -98,17 +88,13 @@ export function serviceRegistrations(settings: RegistrySettings): readonly Regis
         fingerprint: () => channels.invokeMethod<string>(deviceFpChannel, 'get'),
       });
     }),
-    lazy(
-      14,
-      AuthSession,
-      (get) =>
-        new AuthSession({
-          tokens: get(TokenStorage),
-          holder: get(CurrentUserHolder),
-          reset: get(SessionReset),
-          signal: get(SessionEndSignal),
-          resetPurchaseGuards: () => PurchaseGuard.resetAll(),
-        }),
+    lazy(14, AuthSession, (get) =>
+      createAuthSession({
+        tokens: get(TokenStorage),
+        holder: get(CurrentUserHolder),
+        reset: get(SessionReset),
+        signal: get(SessionEndSignal),
+      }),
     ),
     lazy(
       15,
@@ -154,30 +140,18 @@ export function serviceRegistrations(settings: RegistrySettings): readonly Regis
       AuthRemoteDataSource,
       (get) => new AuthRemoteDataSource(get(ApiClient), get(DeviceInfoProvider), get(PendingReferral)),
     ),
-    lazy(52, AuthRepository, (get, has) => {
-      const remote = get(AuthRemoteDataSource);
-      const tokens = get(TokenStorage);
-      const holder = get(CurrentUserHolder);
-      const session = get(AuthSession);
-      const firebase = () => get(FirebaseAuthKey);
-      const providers = settings.apiBaseUrl;
-      return new AuthRepository({
-        remote,
-        tokens,
-        holder,
-        session,
-        google: new GoogleSignInService(
-          new StandinGoogleSignIn(providers),
-          new HttpGooglePeopleApi(`${providers}/provider/google/people`),
-          standinGoogleClientId,
-        ),
-        facebook: new FacebookAuthService(new StandinFacebookLogin(providers), firebase),
-        phone: () => new PhoneVerificationService(firebase, pushReady),
-        firebase,
+    lazy(52, AuthRepository, (get, has) =>
+      createAuthRepository({
+        remote: get(AuthRemoteDataSource),
+        tokens: get(TokenStorage),
+        holder: get(CurrentUserHolder),
+        session: get(AuthSession),
+        providerBaseUrl: settings.apiBaseUrl,
+        firebase: () => get(FirebaseAuthKey),
         pushReady,
         pushTokens: () => (has(PushTokenServiceKey) ? get(PushTokenServiceKey) : null),
-      });
-    }),
+      }),
+    ),
     lazy(54, SplashApi, (get) => new SplashApi(get(ApiClient))),
     lazy(79, GoogleSignInUseCase, (get) => new GoogleSignInUseCase(get(AuthRepository))),
     lazy(80, EmailSignInUseCase, (get) => new EmailSignInUseCase(get(AuthRepository))),
@@ -232,23 +206,22 @@ export function serviceRegistrations(settings: RegistrySettings): readonly Regis
         messageOf: (e) => toApiException(e).message,
       });
     }),
-    lazy(
-      141,
-      AuthBloc,
-      (get) =>
-        new AuthBloc(
-          get(EmailSignInUseCase),
-          get(AuthRepository),
-          get(SignUpUseCase),
-          get(GoogleSignInUseCase),
-          get(CurrentUserHolder),
-          loaderOf(get(AppConfigService)),
-          {
-            phoneVerification: () => new PhoneVerificationService(() => get(FirebaseAuthKey), pushReady),
-            routerRefresh,
-          },
-        ),
-    ),
+    lazy(141, AuthBloc, (get) => {
+      // Looked up in the order of the bloc's parameters.
+      const emailSignIn = get(EmailSignInUseCase);
+      const repository = get(AuthRepository);
+      const signUp = get(SignUpUseCase);
+      const googleSignIn = get(GoogleSignInUseCase);
+      return createAuthBloc({
+        repository,
+        holder: get(CurrentUserHolder),
+        appConfig: loaderOf(get(AppConfigService)),
+        firebase: () => get(FirebaseAuthKey),
+        pushReady,
+        routerRefresh,
+        useCases: { emailSignIn, signUp, googleSignIn },
+      });
+    }),
   ];
 }
 

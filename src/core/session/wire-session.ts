@@ -15,7 +15,7 @@ import { PurchaseGuard } from '../network/purchase-guard';
 import { SwrCache } from '../network/swr-cache';
 import { AuthSession } from './auth-session';
 import { AuthRemoteDataSource } from './auth/auth-remote-data-source';
-import { AuthRepository, PushTokenServiceKey } from './auth/auth-repository';
+import { AuthRepository, PushTokenServiceKey, type PushTokenUnregistrar } from './auth/auth-repository';
 import { EmailVerificationRepository } from './auth/email-verification-repository';
 import { FacebookAuthService } from './auth/facebook-auth-service';
 import { GoogleSignInService } from './auth/google-sign-in-service';
@@ -59,6 +59,85 @@ export interface RefreshListenable {
   listen(listener: () => void): () => void;
 }
 
+/** The user holder, with the SWR cache scoped to its user. */
+export function createCurrentUserHolder(): CurrentUserHolder {
+  const holder = new CurrentUserHolder(() => SwrCache.instance);
+  SwrCache.instance.setScopeUserIdSource(() => holder.user?.id ?? null);
+  return holder;
+}
+
+export function createAuthSession(d: {
+  readonly tokens: TokenStorage;
+  readonly holder: CurrentUserHolder;
+  readonly reset: SessionReset;
+  readonly signal: SessionEndSignal;
+}): AuthSession {
+  return new AuthSession({ ...d, resetPurchaseGuards: () => PurchaseGuard.resetAll() });
+}
+
+export interface AuthRepositoryParts {
+  readonly remote: AuthRemoteDataSource;
+  readonly tokens: TokenStorage;
+  readonly holder: CurrentUserHolder;
+  readonly session: AuthSession;
+  /** The identity providers' stand-ins. */
+  readonly providerBaseUrl: string;
+  readonly googleServerClientId?: string;
+  readonly firebase: () => FirebaseAuth;
+  readonly pushReady: () => boolean;
+  readonly pushTokens: () => PushTokenUnregistrar | null;
+  readonly now?: () => number;
+}
+
+/** The repository with its Google, Facebook and phone sign-ins. */
+export function createAuthRepository(p: AuthRepositoryParts): AuthRepository {
+  const providers = p.providerBaseUrl;
+  return new AuthRepository({
+    remote: p.remote,
+    tokens: p.tokens,
+    holder: p.holder,
+    session: p.session,
+    google: new GoogleSignInService(
+      new StandinGoogleSignIn(providers),
+      new HttpGooglePeopleApi(`${providers}/provider/google/people`),
+      p.googleServerClientId ?? standinGoogleClientId,
+    ),
+    facebook: new FacebookAuthService(new StandinFacebookLogin(providers), p.firebase),
+    phone: () => new PhoneVerificationService(p.firebase, p.pushReady),
+    firebase: p.firebase,
+    pushReady: p.pushReady,
+    pushTokens: p.pushTokens,
+    ...(p.now ? { now: p.now } : {}),
+  });
+}
+
+export interface AuthBlocParts {
+  readonly repository: AuthRepository;
+  readonly holder: CurrentUserHolder;
+  readonly appConfig: AppConfigLoader;
+  readonly firebase: () => FirebaseAuth;
+  readonly pushReady: () => boolean;
+  readonly routerRefresh: RefreshListenable;
+  /** The use cases as registered; new ones on the repository when not given. */
+  readonly useCases?: {
+    readonly emailSignIn: EmailSignInUseCase;
+    readonly signUp: SignUpUseCase;
+    readonly googleSignIn: GoogleSignInUseCase;
+  };
+}
+
+export function createAuthBloc(p: AuthBlocParts): AuthBloc {
+  const u = p.useCases ?? {
+    emailSignIn: new EmailSignInUseCase(p.repository),
+    signUp: new SignUpUseCase(p.repository),
+    googleSignIn: new GoogleSignInUseCase(p.repository),
+  };
+  return new AuthBloc(u.emailSignIn, p.repository, u.signUp, u.googleSignIn, p.holder, p.appConfig, {
+    phoneVerification: () => new PhoneVerificationService(p.firebase, p.pushReady),
+    routerRefresh: p.routerRefresh,
+  });
+}
+
 /** Every object of the session, built in dependency order. */
 export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegistry) {
   const clock = o.clock ?? new SystemClock();
@@ -93,64 +172,35 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
         connections: o.connections ?? null,
       }),
   );
-  const holder = have(CurrentUserHolder, () => new CurrentUserHolder(() => SwrCache.instance));
+  const holder = have(CurrentUserHolder, createCurrentUserHolder);
+  // A holder taken from the registry scopes the cache as well.
   SwrCache.instance.setScopeUserIdSource(() => holder.user?.id ?? null);
   const reset = have(SessionReset, () => new SessionReset({ holder, registry: r }));
-  const session = have(
-    AuthSession,
-    () =>
-      new AuthSession({
-        tokens,
-        holder,
-        reset,
-        signal,
-        resetPurchaseGuards: () => PurchaseGuard.resetAll(),
-      }),
-  );
+  const session = have(AuthSession, () => createAuthSession({ tokens, holder, reset, signal }));
   const firebase: FirebaseAuth = have(FirebaseAuthKey, () => new StandinFirebaseAuth(providers, clock));
   const pendingReferral = have(PendingReferral, () => new PendingReferral(o.secureStore));
   const remote = have(AuthRemoteDataSource, () => new AuthRemoteDataSource(api, devices, pendingReferral));
-  const google = new GoogleSignInService(
-    new StandinGoogleSignIn(providers),
-    new HttpGooglePeopleApi(`${providers}/provider/google/people`),
-    o.googleServerClientId ?? standinGoogleClientId,
-  );
-  const facebook = new FacebookAuthService(new StandinFacebookLogin(providers), () => firebase);
-  const phone = () => new PhoneVerificationService(() => firebase, pushReady);
-  const repository = have(
-    AuthRepository,
-    () =>
-      new AuthRepository({
-        remote,
-        tokens,
-        holder,
-        session,
-        google,
-        facebook,
-        phone,
-        firebase: () => firebase,
-        pushReady,
-        pushTokens: () => (r?.isRegistered(PushTokenServiceKey) ? r.get(PushTokenServiceKey) : null),
-        now: () => clock.now(),
-      }),
+  const repository = have(AuthRepository, () =>
+    createAuthRepository({
+      remote,
+      tokens,
+      holder,
+      session,
+      providerBaseUrl: providers,
+      googleServerClientId: o.googleServerClientId,
+      firebase: () => firebase,
+      pushReady,
+      pushTokens: () => (r?.isRegistered(PushTokenServiceKey) ? r.get(PushTokenServiceKey) : null),
+      now: () => clock.now(),
+    }),
   );
   const routerRefresh: RefreshListenable = o.routerRefresh ?? have(RouterRefreshKey, () => new RefreshSignal());
   const appConfig: AppConfigLoader = o.appConfig ?? {
     ensureLoaded: () =>
       r?.isRegistered(AppConfigServiceKey) ? r.get(AppConfigServiceKey).ensureLoaded() : Promise.resolve(),
   };
-  const bloc = have(
-    AuthBloc,
-    () =>
-      new AuthBloc(
-        new EmailSignInUseCase(repository),
-        repository,
-        new SignUpUseCase(repository),
-        new GoogleSignInUseCase(repository),
-        holder,
-        appConfig,
-        { phoneVerification: phone, routerRefresh },
-      ),
+  const bloc = have(AuthBloc, () =>
+    createAuthBloc({ repository, holder, appConfig, firebase: () => firebase, pushReady, routerRefresh }),
   );
   return {
     clock,
@@ -165,8 +215,6 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
     firebase,
     pendingReferral,
     remote,
-    google,
-    facebook,
     repository,
     routerRefresh,
     bloc,
