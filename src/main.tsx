@@ -19,7 +19,6 @@ import {
 } from './platform';
 import { BrowserNativeChannels } from './platform/native-channels';
 import { BroadcastPortNameRegistry, BrowserPushMessaging } from './platform/push';
-import { setNetworkTranslator } from './core/network';
 import { registry } from './shared/registry';
 import { TranslateToken } from './shared/util/translate';
 
@@ -30,8 +29,8 @@ function renderRoot(i18n: I18n | null): void {
   const localisation = i18n ?? i18next.createInstance();
   if (!i18n) void localisation.init({ lng: 'en', resources: {}, keySeparator: false });
   const t = (key: string, options?: Readonly<Record<string, unknown>>) => localisation.t(key, options);
+  // The one lookup for code outside React, the network core's error texts included.
   if (!registry().isRegistered(TranslateToken)) registry().registerSingleton(TranslateToken, t);
-  setNetworkTranslator((key) => localisation.t(key));
   createRoot(el).render(
     <StrictMode>
       <I18nextProvider i18n={localisation}>
