@@ -3,6 +3,10 @@ import { ClockToken } from '../../../platform';
 import type { Clock } from '../../../platform/clock/clock';
 import { SystemClock } from '../../../platform/clock/system-clock';
 import { registry } from '../../../shared/registry';
+import { useBlocState } from '../../../shared/state/hooks';
+import { FacebookSignInRequested, GoogleSignInRequested } from '../bloc/auth-events';
+import { FacebookSignInInProgress, GoogleSignInInProgress } from '../bloc/auth-states';
+import { useSessionScreens } from './screen-context';
 import { AppButton } from './ui';
 
 const systemClock = new SystemClock();
@@ -111,6 +115,30 @@ export function SocialSignInButton({
         <span aria-hidden="true">{icon}</span>
       )}
     </button>
+  );
+}
+
+/** Google and Facebook: each starts its provider's sign-in and spins while that one runs. */
+export function ProviderSignInButtons({ testIdPrefix }: { testIdPrefix?: string }) {
+  const { bloc } = useSessionScreens();
+  const state = useBlocState(bloc);
+  return (
+    <>
+      <SocialSignInButton
+        label="Google"
+        picture="assets/icons/google.png"
+        busy={state instanceof GoogleSignInInProgress}
+        onTap={() => bloc.add(new GoogleSignInRequested())}
+        testId={testIdPrefix && `${testIdPrefix}-google`}
+      />
+      <SocialSignInButton
+        label="Facebook"
+        picture="assets/icons/facebook.png"
+        busy={state instanceof FacebookSignInInProgress}
+        onTap={() => bloc.add(new FacebookSignInRequested())}
+        testId={testIdPrefix && `${testIdPrefix}-facebook`}
+      />
+    </>
   );
 }
 

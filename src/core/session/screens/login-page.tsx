@@ -2,21 +2,17 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBlocState } from '../../../shared/state/hooks';
 import { validatePassword } from '../../../shared/validation';
-import {
-  CountryRequested,
-  EmailSignInRequested,
-  FacebookSignInRequested,
-  GoogleSignInRequested,
-} from '../bloc/auth-events';
-import {
-  AuthFailure,
-  AuthInProgress,
-  FacebookSignInInProgress,
-  GoogleSignInInProgress,
-  IdSignInInProgress,
-} from '../bloc/auth-states';
+import { CountryRequested, EmailSignInRequested } from '../bloc/auth-events';
+import { AuthFailure, AuthInProgress, IdSignInInProgress } from '../bloc/auth-states';
 import { validateEmail } from '../validation';
-import { AuthPrimaryButton, AuthDivider, AuthHeader, SocialButtonRow, SocialSignInButton } from './auth-widgets';
+import {
+  AuthDivider,
+  AuthHeader,
+  AuthPrimaryButton,
+  ProviderSignInButtons,
+  SocialButtonRow,
+  SocialSignInButton,
+} from './auth-widgets';
 import { useAuthListener, useSessionScreens } from './screen-context';
 import { SignUpForm } from './sign-up-form';
 import {
@@ -126,20 +122,7 @@ export function EmailLoginForm() {
         />
         <AuthDivider caption={t('auth.login.or_login_with')} />
         <SocialButtonRow>
-          <SocialSignInButton
-            label="Google"
-            picture="assets/icons/google.png"
-            busy={state instanceof GoogleSignInInProgress}
-            onTap={() => bloc.add(new GoogleSignInRequested())}
-            testId="login-google"
-          />
-          <SocialSignInButton
-            label="Facebook"
-            picture="assets/icons/facebook.png"
-            busy={state instanceof FacebookSignInInProgress}
-            onTap={() => bloc.add(new FacebookSignInRequested())}
-            testId="login-facebook"
-          />
+          <ProviderSignInButtons testIdPrefix="login" />
           <SocialSignInButton
             label={t('settings.security.phone')}
             icon="☎"

@@ -1,21 +1,22 @@
-import { useRef, useState } from 'react';
+import { type RefObject, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBlocState } from '../../../shared/state/hooks';
 import { translate } from '../../../shared/util/translate';
 import { validateBirthDate, validatePassword } from '../../../shared/validation';
 import { ApiException } from '../../network/errors';
 import type { EmailVerificationStart } from '../auth/auth-models';
-import { FacebookSignInRequested, GoogleSignInRequested, SignUpRequested } from '../bloc/auth-events';
-import {
-  AuthFailure,
-  AuthInProgress,
-  CountryDetected,
-  FacebookSignInInProgress,
-  GoogleSignInInProgress,
-} from '../bloc/auth-states';
+import { SignUpRequested } from '../bloc/auth-events';
+import { AuthFailure, AuthInProgress, CountryDetected } from '../bloc/auth-states';
 import { moderationFieldOf } from '../moderation-error';
 import { validateConfirmPassword, validateCountry, validateEmail, validateName } from '../validation';
-import { AuthPrimaryButton, AuthCaption, AuthDivider, SocialButtonRow, SocialSignInButton } from './auth-widgets';
+import {
+  AuthCaption,
+  AuthDivider,
+  AuthPrimaryButton,
+  ProviderSignInButtons,
+  SocialButtonRow,
+  SocialSignInButton,
+} from './auth-widgets';
 import { type Country, CountrySelectField, DatePickerField, findCountry } from './country-field';
 import { EmailVerificationPage } from './email-verification-page';
 import { useAuthListener, useMounted, useSessionScreens } from './screen-context';
@@ -23,6 +24,42 @@ import { scrollFieldIntoView } from './scroll-into-view';
 import { AppForm, AppTextField, type FormController, SegmentedChoice, showErrorSnackBar, useSnackBarHost } from './ui';
 
 const firstBirthDate = new Date(1970, 0, 1);
+
+/** A name box whose server rejection (`error`) goes with the next keystroke; `fieldRef` lets a rejection scroll to it. */
+function NameField({
+  fieldRef,
+  value,
+  onChange,
+  error,
+  onClearError,
+  label,
+  testId,
+}: {
+  fieldRef: RefObject<HTMLDivElement | null>;
+  value: string;
+  onChange: (value: string) => void;
+  error: string | null;
+  onClearError: () => void;
+  label: string;
+  testId: string;
+}) {
+  return (
+    <div ref={fieldRef}>
+      <AppTextField
+        value={value}
+        onChange={(v) => {
+          onChange(v);
+          onClearError();
+        }}
+        label={label}
+        textInputAction="next"
+        validator={validateName}
+        errorText={error}
+        testId={testId}
+      />
+    </div>
+  );
+}
 
 /** A new account: names, gender, country, e-mail (verified first), birth date and password. */
 export function SignUpForm() {
@@ -126,34 +163,24 @@ export function SignUpForm() {
       )}
       <div className="auth-form" data-testid="sign-up-form">
         <div className="auth-form__pair">
-          <div ref={firstRef}>
-            <AppTextField
-              value={firstName}
-              onChange={(v) => {
-                setFirstName(v);
-                setFirstError(null);
-              }}
-              label={t('auth.signup.first_name')}
-              textInputAction="next"
-              validator={validateName}
-              errorText={firstError}
-              testId="signup-first-name"
-            />
-          </div>
-          <div ref={lastRef}>
-            <AppTextField
-              value={lastName}
-              onChange={(v) => {
-                setLastName(v);
-                setLastError(null);
-              }}
-              label={t('auth.signup.last_name')}
-              textInputAction="next"
-              validator={validateName}
-              errorText={lastError}
-              testId="signup-last-name"
-            />
-          </div>
+          <NameField
+            fieldRef={firstRef}
+            value={firstName}
+            onChange={setFirstName}
+            error={firstError}
+            onClearError={() => setFirstError(null)}
+            label={t('auth.signup.first_name')}
+            testId="signup-first-name"
+          />
+          <NameField
+            fieldRef={lastRef}
+            value={lastName}
+            onChange={setLastName}
+            error={lastError}
+            onClearError={() => setLastError(null)}
+            label={t('auth.signup.last_name')}
+            testId="signup-last-name"
+          />
         </div>
         <AuthCaption text={t('auth.signup.gender')} />
         <SegmentedChoice
@@ -213,18 +240,7 @@ export function SignUpForm() {
         />
         <AuthDivider caption={t('auth.signup.or_register_with')} />
         <SocialButtonRow>
-          <SocialSignInButton
-            label="Google"
-            picture="assets/icons/google.png"
-            busy={state instanceof GoogleSignInInProgress}
-            onTap={() => bloc.add(new GoogleSignInRequested())}
-          />
-          <SocialSignInButton
-            label="Facebook"
-            picture="assets/icons/facebook.png"
-            busy={state instanceof FacebookSignInInProgress}
-            onTap={() => bloc.add(new FacebookSignInRequested())}
-          />
+          <ProviderSignInButtons />
           <SocialSignInButton
             label={t('settings.security.phone')}
             icon="☎"
