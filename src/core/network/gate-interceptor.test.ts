@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseBlockUntil } from './gate-interceptor';
 import { HttpTransportError } from './http';
-import { control, type NetRig, startNetRig } from './network-test-kit';
+import { control, type NetRig, withSignedInNetRig } from './network-test-kit';
 
 describe('GateInterceptor against the stand-in', () => {
   let rig: NetRig;
-
-  beforeEach(async () => {
-    rig = await startNetRig();
-    await rig.signIn();
-  });
-
-  afterEach(async () => {
-    await rig.close();
+  withSignedInNetRig((r) => {
+    rig = r;
   });
 
   const failWith = (status: number, query: Record<string, string>) =>

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonIdOrNull, jsonIntLenient, jsonMap } from '../../shared/json';
 import { restoreConsoleLogSink, setLogSink } from '../../shared/log';
 import { useTestTranslations } from '../../shared/util/translate-testing';
@@ -23,20 +23,14 @@ import { ApiException, ApiFailure, isNetworkError, LiveApiException } from './er
 import { encodeQuery, HttpRequestOptions, HttpResponse, type HttpTransportError } from './http';
 import { HttpClient } from './http-client';
 import { isrgRootX1Pem } from './isrg-root-x1';
-import { control, type NetRig, startNetRig } from './network-test-kit';
+import { control, type NetRig, withSignedInNetRig } from './network-test-kit';
 import { createApiHttpClient, NodeConnectionFactory } from './node-connections';
 import { TlsError } from './platform-errors';
 
 describe('the API client against the stand-in', () => {
   let rig: NetRig;
-
-  beforeEach(async () => {
-    rig = await startNetRig();
-    await rig.signIn();
-  });
-
-  afterEach(async () => {
-    await rig.close();
+  withSignedInNetRig((r) => {
+    rig = r;
   });
 
   it('keeps ids beyond 2^53 exact as digit text', async () => {

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
 import { networkControl, standinTokens, type TokenPair } from '../../../standin/api/network';
 import { type RunningStandins, startStandins } from '../../../standin/server';
 import type { RegisterRoutes } from '../../../standin/types';
@@ -125,6 +126,23 @@ export async function startNetRig(options: { extraRoutes?: RegisterRoutes[] } = 
     },
   };
   return rig;
+}
+
+/**
+ * Gives each test of the calling suite a fresh rig with a signed-in user, closed after the test; `set` receives it
+ * before the test runs.
+ */
+export function withSignedInNetRig(set: (rig: NetRig) => void): void {
+  let rig: NetRig | undefined;
+  beforeEach(async () => {
+    rig = await startNetRig();
+    await rig.signIn();
+    set(rig);
+  });
+  afterEach(async () => {
+    await rig?.close();
+    rig = undefined;
+  });
 }
 
 export const control = (path: string) => `${networkControl}${path}`;

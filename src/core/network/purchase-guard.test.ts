@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException, ApiFailure } from './errors';
 import { HttpRequestOptions, HttpResponse, HttpTransportError } from './http';
-import { control, type NetRig, startNetRig, until } from './network-test-kit';
+import { control, type NetRig, withSignedInNetRig, until } from './network-test-kit';
 import { idempotentRequestOptions, PurchaseGuard } from './purchase-guard';
 
 describe('PurchaseGuard against the stand-in', () => {
   let rig: NetRig;
-
-  beforeEach(async () => {
-    rig = await startNetRig();
-    await rig.signIn();
-  });
-
-  afterEach(async () => {
-    await rig.close();
+  withSignedInNetRig((r) => {
+    rig = r;
   });
 
   async function submit(guard: PurchaseGuard, values: unknown[], hang: boolean): Promise<unknown> {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { standinTokens } from '../../../standin/api/network';
 import { ApiException } from './errors';
-import { control, type NetRig, startNetRig } from './network-test-kit';
+import { control, type NetRig, withSignedInNetRig } from './network-test-kit';
 import {
   FileUploadApi,
   ImageUploadApi,
@@ -16,14 +16,8 @@ const file = (path: string, text = 'bytes'): UploadFile => ({ path, data: new Bl
 
 describe('uploads against the stand-in', () => {
   let rig: NetRig;
-
-  beforeEach(async () => {
-    rig = await startNetRig();
-    await rig.signIn();
-  });
-
-  afterEach(async () => {
-    await rig.close();
+  withSignedInNetRig((r) => {
+    rig = r;
   });
 
   it.each(['audio', 'document', 'image', 'video'] as const)('posts a %s to "/upload/" and its kind', async (kind) => {

@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/clock/fake-clock';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FakeClock } from '../../platform/clock/fake-clock';
 import {
   type EngineEvent,
   EngineClosingEvent,
@@ -26,15 +26,14 @@ import {
   SignalTarget,
 } from './gen/corvanecloud/models_pb';
 import { LeaveRequest_Action, ReconnectResponseSchema, RoomMovedResponseSchema } from './gen/corvanecloud/signal_pb';
-import { Completer, setRtcClock } from './rtc-clock';
+import { Completer } from './rtc-clock';
 import { SignalClient } from './signal-client';
 import {
-  captureLogs,
-  installNodeNet,
   issueRtcToken,
   type LogCapture,
   rtcState,
-  startSignalStandin,
+  type SignalStandin,
+  withSignalTestRig,
   until,
 } from './signal-test-kit';
 
@@ -112,11 +111,8 @@ class FakeCore implements EngineCore {
   }
 }
 
-type Standin = Awaited<ReturnType<typeof startSignalStandin>>;
-let s: Standin;
-let restoreNet: () => void;
+let s: SignalStandin;
 let clock: FakeClock;
-let restoreClock: () => void;
 let logs: LogCapture;
 let signal: SignalClient;
 let events: EventsEmitter<EngineEvent>;
@@ -124,19 +120,10 @@ let engineEvents: EngineEvent[];
 let core: FakeCore;
 let engine: EngineSignalling;
 
-beforeAll(async () => {
-  s = await startSignalStandin();
-  restoreNet = installNodeNet().restore;
-});
-afterAll(async () => {
-  restoreNet();
-  await s.close();
+withSignalTestRig((rig) => {
+  ({ s, clock, logs } = rig);
 });
 beforeEach(() => {
-  s.world.reset();
-  clock = new FakeClock(Date.now());
-  restoreClock = setRtcClock(clock);
-  logs = captureLogs();
   signal = new SignalClient();
   events = new EventsEmitter<EngineEvent>();
   engineEvents = [];
@@ -150,8 +137,6 @@ beforeEach(() => {
 afterEach(async () => {
   await signal.dispose();
   await events.dispose();
-  logs.stop();
-  restoreClock();
 });
 
 const names = () => engineEvents.map((e) => e.typeName);

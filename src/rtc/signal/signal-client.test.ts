@@ -1,6 +1,6 @@
 import type { MessageInitShape } from '@bufbuild/protobuf';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/clock/fake-clock';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FakeClock } from '../../platform/clock/fake-clock';
 import {
   SignalConnectedEvent,
   SignalConnectingEvent,
@@ -20,47 +20,30 @@ import { SignalTarget } from './gen/corvanecloud/models_pb';
 import type { SignalResponseSchema } from './gen/corvanecloud/signal_pb';
 import type { ConnectTask } from './node-net';
 import { type ConnectivityKind, configureRtcPlatform, signalNet } from './platform';
-import { setRtcClock } from './rtc-clock';
 import { StandbyPool } from './standby-pool';
 import { SignalClient } from './signal-client';
 import { makeSignalRequest } from './signal-requests';
 import {
-  captureLogs,
   issueRtcToken,
   type LogCapture,
   rtcState,
-  startSignalStandin,
+  type SignalStandin,
+  withSignalTestRig,
   until,
   installNodeNet,
 } from './signal-test-kit';
 import { SocketError } from './net';
 
-type Standin = Awaited<ReturnType<typeof startSignalStandin>>;
-let s: Standin;
-let restoreNet: () => void;
+let s: SignalStandin;
 let clock: FakeClock;
-let restoreClock: () => void;
 let logs: LogCapture;
 const clients: SignalClient[] = [];
 
-beforeAll(async () => {
-  s = await startSignalStandin();
-  restoreNet = installNodeNet().restore;
-});
-afterAll(async () => {
-  restoreNet();
-  await s.close();
-});
-beforeEach(() => {
-  s.world.reset();
-  clock = new FakeClock(Date.now());
-  restoreClock = setRtcClock(clock);
-  logs = captureLogs();
+withSignalTestRig((rig) => {
+  ({ s, clock, logs } = rig);
 });
 afterEach(async () => {
   for (const c of clients.splice(0)) if (!c.disposed) await c.dispose();
-  logs.stop();
-  restoreClock();
 });
 
 function newClient(options: ConstructorParameters<typeof SignalClient>[0] = {}) {

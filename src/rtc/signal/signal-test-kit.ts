@@ -1,10 +1,13 @@
 // Shared set-up of the signalling tests: the stand-in on a free port, the Node network and a log capture.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { FakeClock } from '../../platform/clock/fake-clock';
 import { setLogSink } from '../../shared/log';
 import { type RunningStandins, startStandins } from '../../../standin/server';
 import { issueRtcToken } from '../../../standin/rtc/rtc-token';
 import { rtcState } from '../../../standin/rtc/signal';
 import { NodeSignalNet, type NodeSignalNetOptions } from './node-net';
 import { configureRtcPlatform } from './platform';
+import { setRtcClock } from './rtc-clock';
 import { RtcLevel, rtcLogger } from './rtc-log';
 
 export { issueRtcToken, rtcState };
@@ -49,4 +52,43 @@ export async function until(check: () => boolean, what = 'condition', maxTurns =
     await new Promise((r) => setTimeout(r, 2));
   }
   throw new Error(`gave up waiting for ${what}`);
+}
+
+export type SignalStandin = Awaited<ReturnType<typeof startSignalStandin>>;
+
+export interface SignalTestRig {
+  readonly s: SignalStandin;
+  readonly clock: FakeClock;
+  readonly logs: LogCapture;
+}
+
+/**
+ * The common hooks of a signalling test file: one stand-in and the Node network for the file; a reset world, a fake
+ * RTC clock and a log capture for each test, handed to `set` before it runs. The clock and capture are undone after
+ * the file's own after-each hooks (those run first).
+ */
+export function withSignalTestRig(set: (rig: SignalTestRig) => void): void {
+  let s: SignalStandin;
+  let restoreNet: () => void;
+  let restoreClock: () => void;
+  let logs: LogCapture;
+  beforeAll(async () => {
+    s = await startSignalStandin();
+    restoreNet = installNodeNet().restore;
+  });
+  afterAll(async () => {
+    restoreNet();
+    await s.close();
+  });
+  beforeEach(() => {
+    s.world.reset();
+    const clock = new FakeClock(Date.now());
+    restoreClock = setRtcClock(clock);
+    logs = captureLogs();
+    set({ s, clock, logs });
+  });
+  afterEach(() => {
+    logs.stop();
+    restoreClock();
+  });
 }

@@ -1,8 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RegisterRoutes } from '../../../standin/types';
-import { CursorPage, cursorQuery, runApiCall } from '../../core/network/envelope';
 import { type NetRig, startNetRig, until } from '../../core/network/network-test-kit';
-import { type JsonMap, jsonString } from '../json';
 import { useTestTranslations } from '../util/translate-testing';
 import {
   CachedListBloc,
@@ -17,59 +15,17 @@ import {
   showsFirstLoad,
 } from './cached-list-bloc';
 import { cursorPageFromJson } from './cursor-page';
+import { listLoader, listStandin, type Row, readRow, rows } from './list-test-kit';
 import { MoneyHistoryCubit, type MoneyHistoryState } from './money-history-cubit';
-
-interface Row {
-  readonly id: string;
-  readonly name: string;
-}
-
-interface Page {
-  items: Row[];
-  next: string | null;
-  unread?: number;
-}
 
 // The list the stand-in serves: pages by cursor ("first" for none), failures by cursor, and held answers that are
 // read only when released (so a test can change the pages in between).
-const server = {
-  pages: new Map<string, Page>(),
-  failures: new Map<string, number>(),
-  holds: new Map<string, Promise<void>>(),
-  hits: [] as string[],
-};
+const server = listStandin('/test/list');
+const hold = server.hold;
 
-const routes: RegisterRoutes = (app) => {
-  app.get('/test/list', async (request, reply) => {
-    const cursor = (request.query as Record<string, string>).cursor ?? 'first';
-    server.hits.push(cursor);
-    const hold = server.holds.get(cursor);
-    if (hold) {
-      server.holds.delete(cursor);
-      await hold;
-    }
-    const status = server.failures.get(cursor);
-    if (status) return reply.code(status).send({ code: 'list_failed', message: `failed with ${status}` });
-    const page = server.pages.get(cursor) ?? { items: [], next: null };
-    return { data: page.items, next_cursor: page.next, unread: page.unread };
-  });
+const wrappedRoute: RegisterRoutes = (app) => {
   app.get('/test/wrapped', async () => ({ data: { items: [{ id: 1, name: 'a' }, 7], next_cursor: '' } }));
 };
-
-function hold(cursor: string): () => void {
-  let release!: () => void;
-  server.holds.set(
-    cursor,
-    new Promise<void>((r) => {
-      release = r;
-    }),
-  );
-  return release;
-}
-
-const rows = (prefix: string, n: number): Row[] =>
-  Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i + 1}`, name: `${prefix} ${i + 1}` }));
-const readRow = (m: JsonMap): Row => ({ id: jsonString(m.id), name: jsonString(m.name) });
 
 let rig: NetRig;
 let loader: PageLoader<Row>;
@@ -79,16 +35,10 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  server.pages.clear();
-  server.failures.clear();
-  server.holds.clear();
-  server.hits.length = 0;
-  rig = await startNetRig({ extraRoutes: [routes] });
+  server.reset();
+  rig = await startNetRig({ extraRoutes: [server.routes, wrappedRoute] });
   await rig.signIn();
-  loader = (cursor, swr) =>
-    runApiCall(async () =>
-      CursorPage.fromResponse(await rig.api.client.get('/test/list', cursorQuery(cursor, 20), { swr }), readRow),
-    );
+  loader = listLoader(rig, '/test/list');
 });
 
 afterEach(async () => {

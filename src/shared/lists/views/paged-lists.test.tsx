@@ -1,55 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RegisterRoutes } from '../../../../standin/types';
-import { CursorPage, cursorQuery, runApiCall } from '../../../core/network/envelope';
 import { type NetRig, startNetRig, until } from '../../../core/network/network-test-kit';
-import { type JsonMap, jsonString } from '../../json';
 import { AppEmptyView } from '../../ui/states/app-empty-view';
 import { renderKit } from '../../ui/testing';
 import { useTestTranslations } from '../../util/translate-testing';
 import { CachedListBloc, CachedListRefresh, type PageLoader } from '../cached-list-bloc';
+import { listLoader, listStandin, type Row, rows } from '../list-test-kit';
 import { PagedListPanel } from './paged-list-panel';
 import { PagedListView } from './paged-list-view';
 
-interface Row {
-  readonly id: string;
-  readonly name: string;
-}
-
 // The stand-in list: pages by cursor ("first" for none), failures by cursor, answers held until released.
-const server = {
-  pages: new Map<string, { items: Row[]; next: string | null }>(),
-  failures: new Map<string, number>(),
-  holds: new Map<string, Promise<void>>(),
-  hits: [] as string[],
-};
+const server = listStandin('/test/paged');
+const hold = server.hold;
 
-const routes: RegisterRoutes = (app) => {
-  app.get('/test/paged', async (request, reply) => {
-    const cursor = (request.query as Record<string, string>).cursor ?? 'first';
-    server.hits.push(cursor);
-    const held = server.holds.get(cursor);
-    if (held) {
-      server.holds.delete(cursor);
-      await held;
-    }
-    const status = server.failures.get(cursor);
-    if (status) return reply.code(status).send({ code: 'list_failed', message: `failed with ${status}` });
-    const page = server.pages.get(cursor) ?? { items: [], next: null };
-    return { data: page.items, next_cursor: page.next };
-  });
-};
-
-function hold(cursor: string): () => void {
-  let release!: () => void;
-  server.holds.set(cursor, new Promise<void>((r) => (release = r)));
-  return release;
-}
-
-const rows = (prefix: string, n: number): Row[] =>
-  Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i + 1}`, name: `${prefix} ${i + 1}` }));
-const readRow = (m: JsonMap): Row => ({ id: jsonString(m.id), name: jsonString(m.name) });
 const rowView = (r: Row) => <div data-testid="row">{r.name}</div>;
 const shownRows = () => screen.queryAllByTestId('row').map((e) => e.textContent);
 
@@ -125,16 +89,10 @@ afterAll(() => {
 });
 
 beforeEach(async () => {
-  server.pages.clear();
-  server.failures.clear();
-  server.holds.clear();
-  server.hits.length = 0;
-  rig = await startNetRig({ extraRoutes: [routes] });
+  server.reset();
+  rig = await startNetRig({ extraRoutes: [server.routes] });
   await rig.signIn();
-  loader = (cursor, swr) =>
-    runApiCall(async () =>
-      CursorPage.fromResponse(await rig.api.client.get('/test/paged', cursorQuery(cursor, 20), { swr }), readRow),
-    );
+  loader = listLoader(rig, '/test/paged');
 });
 
 afterEach(async () => {
