@@ -12,6 +12,11 @@ function recordingSteps(overrides: Partial<StartupSteps> = {}) {
   const calls: string[] = [];
   let ready = false;
   const fakeI18n = {} as I18n;
+  // The orientation lock finishes after the localisation, whatever the timers do under load.
+  let localised: () => void = () => {};
+  const localisationDone = new Promise<void>((r) => {
+    localised = r;
+  });
   const base: StartupSteps = {
     dropLogs: () => void calls.push('dropLogs'),
     checkBuildSettings: () => void calls.push('checkBuildSettings'),
@@ -25,13 +30,15 @@ function recordingSteps(overrides: Partial<StartupSteps> = {}) {
     registerBackgroundPushHandler: async () => void calls.push('registerBackgroundPushHandler'),
     lockPortrait: async () => {
       calls.push('lockPortrait:start');
-      await new Promise((r) => setTimeout(r, 5));
+      await localisationDone;
+      await new Promise((r) => setTimeout(r, 0));
       calls.push('lockPortrait:end');
     },
     initLocalisation: async () => {
       calls.push('initLocalisation:start');
       await new Promise((r) => setTimeout(r, 1));
       calls.push('initLocalisation:end');
+      localised();
       return fakeI18n;
     },
     setUpServiceRegistry: () => void calls.push('setUpServiceRegistry'),
@@ -42,6 +49,8 @@ function recordingSteps(overrides: Partial<StartupSteps> = {}) {
     addPostFrameCallbacks: () => void calls.push('addPostFrameCallbacks'),
     attachRootView: (i18n) => void calls.push(i18n === fakeI18n ? 'attachRootView' : 'attachRootView:bare'),
   };
+  // A replaced localisation step never reports; the lock then waits for nothing.
+  if (overrides.initLocalisation) localised();
   return { steps: { ...base, ...overrides } as StartupSteps, calls, fakeI18n };
 }
 
