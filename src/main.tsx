@@ -19,7 +19,7 @@ import {
 } from './platform';
 import { BrowserNativeChannels } from './platform/native-channels';
 import { BroadcastPortNameRegistry, BrowserPushMessaging } from './platform/push';
-import { registry } from './shared/registry';
+import { registry } from './base/registry';
 import { TranslateToken } from './shared/util/translate';
 
 function renderRoot(i18n: I18n | null): void {
@@ -61,7 +61,7 @@ function main(): void {
 
 // The view kit's gallery exists only in stand-in builds; the release build drops this branch and its chunk.
 if (import.meta.env.MODE === 'standin' && location.pathname.startsWith('/__kit')) {
-  void import('./shared/ui/gallery/kit-gallery-entry').then((m) => m.mountKitGallery());
+  void import('./app/gallery/kit-gallery-entry').then((m) => m.mountKitGallery());
 } else {
   main();
 }

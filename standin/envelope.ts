@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { log } from '../src/shared/log';
+import { log } from '../src/base/log';
 
 /**
  * The API's answer shapes. A payload travels under "data"; a page of a list is {"items", "next_cursor"} (the

@@ -1,7 +1,7 @@
 import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import type { Preferences } from '../platform/preferences/preferences';
-import { log } from '../shared/log';
+import { log } from '../base/log';
 
 export const supportedLanguages = ['en', 'bn', 'ar', 'fr', 'pt'] as const;
 export type LanguageCode = (typeof supportedLanguages)[number];

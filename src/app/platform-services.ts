@@ -14,7 +14,7 @@ import { type NativeChannels, NativeChannelsToken } from '../platform/native-cha
 import type { Preferences } from '../platform/preferences/preferences';
 import { type PortNameRegistry, PortNameRegistryToken, type PushMessaging, PushMessagingToken } from '../platform/push';
 import type { SecureStore } from '../platform/secure-store/secure-store';
-import type { ServiceRegistry } from '../shared/registry';
+import type { ServiceRegistry } from '../base/registry';
 
 /** The platform facilities of this run: browser realisations in the app, in-memory ones in tests. */
 export interface PlatformServices {

@@ -3,7 +3,7 @@ import { ApiClient } from '../core/network';
 import { RealtimeRepository } from '../core/realtime';
 import { AuthRemoteDataSource } from '../core/session/auth/auth-remote-data-source';
 import { TokenStorage } from '../core/session/token-storage';
-import { ServiceRegistry } from '../shared/registry';
+import { ServiceRegistry } from '../base/registry';
 import { serviceRegistrations, setUpServiceRegistry } from './registrations';
 import { NavigatorKey, rootNavigatorKey } from './router/navigator-key';
 import { SplashBloc } from './splash/splash-bloc';

@@ -1,6 +1,6 @@
 import { CurrentUserHolder } from '../core/session/current-user-holder';
 import { SecureStoreToken } from '../platform';
-import type { ServiceRegistry } from '../shared/registry';
+import type { ServiceRegistry } from '../base/registry';
 import type { BuildSettings } from './build-settings';
 import { setLinkEnvironment } from './links/app-links';
 import { captureReferralFromLink } from './links/referral-capture';

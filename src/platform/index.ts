@@ -1,4 +1,4 @@
-import { Token } from '../shared/registry';
+import { Token } from '../base/registry';
 import type { Clock } from './clock/clock';
 import type { Connectivity } from './connectivity/connectivity';
 import type { FileStore } from './files/files';

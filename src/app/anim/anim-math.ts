@@ -1,4 +1,4 @@
-import { elasticOut } from '../../shared/ui/motion/curves';
+import { elasticOut } from '../../ui/motion/curves';
 
 /** The frames of the small animated views, as functions of the clock position v (0 to 1 over one run). */
 

@@ -1,10 +1,10 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
-import { useAppColors } from '../theme/app-theme';
-import { cssColor } from '../theme/app-colors';
-import { Icon } from '../../shared/ui/icons/icons';
-import { usePrefersReducedMotion } from '../../shared/ui/motion/reduced-motion';
-import { useAnimationValue } from '../../shared/ui/motion/use-animation-value';
-import { Spinner } from '../../shared/ui/progress/spinner';
+import { useAppColors } from '../../ui/theme/app-theme';
+import { cssColor } from '../../ui/theme/app-colors';
+import { Icon } from '../../ui/icons/icons';
+import { usePrefersReducedMotion } from '../../ui/motion/reduced-motion';
+import { useAnimationValue } from '../../ui/motion/use-animation-value';
+import { Spinner } from '../../ui/progress/spinner';
 import { likeBurstFrame, likeBurstRunMs, loadingBoxRunMs, loadingBoxSpan, popInFrame } from './anim-math';
 import './small-views.css';
 

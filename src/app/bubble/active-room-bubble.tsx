@@ -1,12 +1,12 @@
 import { type PointerEvent, type Ref, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { StateSource } from '../../shared/state';
-import { useBlocState } from '../../shared/state';
-import { Icon } from '../../shared/ui/icons/icons';
-import { useSnackBarHost } from '../../shared/ui/toasts/snack-bar';
-import { useAnimationValue } from '../../shared/ui/motion/use-animation-value';
-import { cssColor } from '../theme/app-colors';
-import { useAppColors } from '../theme/app-theme';
+import type { StateSource } from '../../base/state';
+import { useBlocState } from '../../base/state';
+import { Icon } from '../../ui/icons/icons';
+import { useSnackBarHost } from '../../ui/toasts/snack-bar';
+import { useAnimationValue } from '../../ui/motion/use-animation-value';
+import { cssColor } from '../../ui/theme/app-colors';
+import { useAppColors } from '../../ui/theme/app-theme';
 import { dragBubble, initialBubblePosition, type Point, type ScreenBox, snapBubble } from './bubble-geometry';
 import './active-room-bubble.css';
 

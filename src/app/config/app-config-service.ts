@@ -1,4 +1,4 @@
-import { log } from '../../shared/log';
+import { log } from '../../base/log';
 import type { AppConfig, LevelDisplayConfig } from './app-config';
 import type { AppGate } from './app-gate';
 import { liveModeSwitches, profileTop1HeaderEnabled, voiceEffectsEnabled } from './feature-switches';

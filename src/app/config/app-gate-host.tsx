@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppButton } from '../../shared/ui/buttons/app-button';
-import { Icon } from '../../shared/ui/icons/icons';
-import { useBlocState } from '../../shared/state';
+import { AppButton } from '../../ui/buttons/app-button';
+import { Icon } from '../../ui/icons/icons';
+import { useBlocState } from '../../base/state';
 import { type AppGate, ForcedUpdateBlock, type GateBlock } from './app-gate';
 import { appGate } from './app-gate-instance';
 import { openExternalUrl } from './open-external-url';

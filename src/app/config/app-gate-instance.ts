@@ -1,6 +1,6 @@
 import { version as packageVersion } from '../../../package.json';
 import { SecureStoreToken } from '../../platform';
-import { registry } from '../../shared/registry';
+import { registry } from '../../base/registry';
 import { AppGate } from './app-gate';
 
 let instance: AppGate | null = null;

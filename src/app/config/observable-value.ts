@@ -1,5 +1,5 @@
-import { valueEquals } from '../../shared/equality';
-import type { StateSource } from '../../shared/state';
+import { valueEquals } from '../../base/equality';
+import type { StateSource } from '../../base/state';
 
 /** A value holder that tells its listeners when the value changes by value; views read it with the state hooks. */
 export class ObservableValue<T> implements StateSource<T> {

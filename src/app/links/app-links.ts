@@ -1,4 +1,4 @@
-import { log } from '../../shared/log';
+import { log } from '../../base/log';
 import { keyPattern, numericIdPattern } from './link-rules';
 import { pendingRoute } from './pending-route';
 import { guardianLocation, liveRoomPath, postLocation, userProfileLocation } from './route-locations';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pendingReferralKey } from '../../core/session/auth/pending-referral';
 import { MemorySecureStore } from '../../platform';
-import { setLogSink } from '../../shared/log';
-import { resetRegistryForTests, ServiceRegistry } from '../../shared/registry';
+import { setLogSink } from '../../base/log';
+import { resetRegistryForTests, ServiceRegistry } from '../../base/registry';
 import { setUpServiceRegistry } from '../registrations';
 import { routerRedirect, setReferralCapture } from '../router/redirect';
 import { appRouteTable } from '../router/route-table';

@@ -1,6 +1,6 @@
 import { pendingReferralKey } from '../../core/session/auth/pending-referral';
 import type { SecureStore } from '../../platform/secure-store/secure-store';
-import { log } from '../../shared/log';
+import { log } from '../../base/log';
 
 const referrerCodePattern = /^[A-Za-z0-9_-]{1,32}$/;
 

@@ -1,6 +1,6 @@
 import { ApiClient, ApiFailure } from '../../core/network';
-import { jsonFlag, jsonIdOrNull, jsonMap, jsonString } from '../../shared/json';
-import { registry } from '../../shared/registry';
+import { jsonFlag, jsonIdOrNull, jsonMap, jsonString } from '../../base/json';
+import { registry } from '../../base/registry';
 import { resolveDeepLink } from './resolve-deep-link';
 
 export type RoomCarouselType = 'roomSupport' | 'rechargeEvent' | 'game' | 'deepLink';

@@ -1,4 +1,4 @@
-import { log } from '../../shared/log';
+import { log } from '../../base/log';
 import type { AppRouter } from './app-router';
 
 let instance: AppRouter | null = null;

@@ -9,8 +9,8 @@ import {
   useLocation,
   useParams,
 } from 'react-router';
-import { log } from '../../shared/log';
-import { RouteScopeProvider } from '../../shared/ui/page/route-scope';
+import { log } from '../../base/log';
+import { RouteScopeProvider } from '../../ui/page/route-scope';
 import { routerRedirect } from './redirect';
 import { shellTabOrder, type ShellTabPath, type TopLevelPath, topLevelRouteOrder } from './route-order';
 import { queryParametersOf, type RouteState } from './route-state';

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../shared/log';
+import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import type { SessionSnapshot } from '../session-view';
 import { decideRedirect, routerRedirect } from './redirect';
 

@@ -1,4 +1,4 @@
-import { log } from '../../shared/log';
+import { log } from '../../base/log';
 import { type SessionSnapshot, sessionSnapshot } from '../session-view';
 
 export const signInPages: ReadonlySet<string> = new Set([

@@ -2,7 +2,7 @@ import { lazy, type ReactNode, Suspense } from 'react';
 import { AuthRepository } from '../../core/session/auth/auth-repository';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { SecureStoreToken } from '../../platform';
-import { sl } from '../../shared/registry';
+import { sl } from '../../base/registry';
 import { AppGateHost } from '../config/app-gate-host';
 import { SplashPage } from '../splash/splash-page';
 import type { AppRouteTable } from './app-router';
@@ -11,7 +11,7 @@ import { ErrorPage } from './error-page';
 import { loadLoginPage, sessionRoutes } from './session-routes';
 
 const loadMainShell = () => import('../shell/main-shell');
-const loadHome = () => import('../../core/session/screens/home-placeholder');
+const loadHome = () => import('../../features/auth/screens/home-placeholder');
 const MainShell = lazy(() => loadMainShell().then((m) => ({ default: m.MainShell })));
 const HomePlaceholder = lazy(() => loadHome().then((m) => ({ default: m.HomePlaceholder })));
 

@@ -1,6 +1,6 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
-import { sl } from '../../shared/registry';
+import { sl } from '../../base/registry';
 import type { AppRouteDef } from './app-router';
 import { ErrorPage } from './error-page';
 import type { TopLevelPath } from './route-order';
@@ -9,35 +9,35 @@ import type { TopLevelPath } from './route-order';
 // the start-up script holds only what the splash needs.
 const LoginPage = lazy(() => loadLoginPage().then((m) => ({ default: m.LoginPage })));
 const AccountBlockedPage = lazy(() =>
-  import('../../core/session/screens/account-blocked-page').then((m) => ({
+  import('../../features/auth/screens/account-blocked-page').then((m) => ({
     default: ({ extra }: { extra: unknown }) => <m.AccountBlockedPage reason={m.blockedReasonOf(extra)} />,
   })),
 );
 const IdLoginPage = lazy(() =>
-  import('../../core/session/screens/id-login-page').then((m) => ({ default: m.IdLoginPage })),
+  import('../../features/auth/screens/id-login-page').then((m) => ({ default: m.IdLoginPage })),
 );
 const PhoneAuthPage = lazy(() =>
-  import('../../core/session/screens/phone-pages').then((m) => ({ default: m.PhoneAuthPage })),
+  import('../../features/auth/screens/phone-pages').then((m) => ({ default: m.PhoneAuthPage })),
 );
 const PhoneOtpVerifyPage = lazy(() =>
-  import('../../core/session/screens/phone-pages').then((m) => ({ default: m.PhoneOtpVerifyPage })),
+  import('../../features/auth/screens/phone-pages').then((m) => ({ default: m.PhoneOtpVerifyPage })),
 );
 const ForgotPasswordPage = lazy(() =>
-  import('../../core/session/screens/password-reset-pages').then((m) => ({ default: m.ForgotPasswordPage })),
+  import('../../features/auth/screens/password-reset-pages').then((m) => ({ default: m.ForgotPasswordPage })),
 );
 const ForgotPasswordOtpPage = lazy(() =>
-  import('../../core/session/screens/password-reset-pages').then((m) => ({ default: m.ForgotPasswordOtpPage })),
+  import('../../features/auth/screens/password-reset-pages').then((m) => ({ default: m.ForgotPasswordOtpPage })),
 );
 const ResetPasswordPage = lazy(() =>
-  import('../../core/session/screens/password-reset-pages').then((m) => ({ default: m.ResetPasswordPage })),
+  import('../../features/auth/screens/password-reset-pages').then((m) => ({ default: m.ResetPasswordPage })),
 );
 const ProfileCompleterPage = lazy(() =>
-  import('../../core/session/screens/profile-completer-page').then((m) => ({ default: m.ProfileCompleterPage })),
+  import('../../features/auth/screens/profile-completer-page').then((m) => ({ default: m.ProfileCompleterPage })),
 );
 
 /** The login page's code; loaded once, whoever asks first. */
 export function loadLoginPage() {
-  return import('../../core/session/screens/login-page');
+  return import('../../features/auth/screens/login-page');
 }
 
 function isMap(v: unknown): v is Record<string, unknown> {

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
-import { useBlocState } from '../../shared/state';
-import { Icon } from '../../shared/ui/icons/icons';
+import { useBlocState } from '../../base/state';
+import { Icon } from '../../ui/icons/icons';
 import type { AppConfigService } from '../config/app-config-service';
 
 /** Above the navigation bar while the configuration failed to load (and while its retry runs). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
-import { setLogSink } from '../../shared/log';
+import { setLogSink } from '../../base/log';
 import { AppOpenStamp, AppOpenTicker } from './app-open';
 
 setLogSink(() => {});

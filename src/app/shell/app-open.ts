@@ -1,5 +1,5 @@
 import type { Clock, TimerId } from '../../platform/clock/clock';
-import { log } from '../../shared/log';
+import { log } from '../../base/log';
 
 export const appOpenTickMs = 6 * 60 * 1000;
 export const appOpenMinGapMs = 300 * 1000;

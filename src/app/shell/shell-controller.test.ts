@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
 import { callkitLaunchChannel, MemoryNativeChannels } from '../../platform/native-channels';
-import { setLogSink } from '../../shared/log';
+import { setLogSink } from '../../base/log';
 import { AppOpenStamp } from './app-open';
 import { ShellController } from './shell-controller';
 

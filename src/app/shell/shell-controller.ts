@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/clock/clock';
 import type { AppLifecycle } from '../../platform/lifecycle/lifecycle';
 import { callkitLaunchChannel, MissingPluginException, type NativeChannels } from '../../platform/native-channels';
-import { log } from '../../shared/log';
+import { log } from '../../base/log';
 import { ObservableValue } from '../config/observable-value';
 import { type AppOpenApi, type AppOpenStamp, AppOpenTicker } from './app-open';
 

@@ -1,5 +1,5 @@
 import type { Clock } from '../../platform/clock/clock';
-import { Bloc, type Emitter } from '../../shared/state';
+import { Bloc, type Emitter } from '../../base/state';
 import type { SplashRepository } from './splash-repository';
 import { SplashState } from './splash-state';
 

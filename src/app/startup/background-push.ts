@@ -1,5 +1,5 @@
 import type { PushMessage } from '../../platform/push/push-messaging';
-import { dropAllLogs, log } from '../../shared/log';
+import { dropAllLogs, log } from '../../base/log';
 
 const callTypes = new Set(['call_invite', 'call_ended', 'call_missed']);
 

@@ -1,7 +1,7 @@
 import type { PushMessage, PushMessaging } from '../../platform/push/push-messaging';
-import { log } from '../../shared/log';
+import { log } from '../../base/log';
 import { appGate } from '../config/app-gate-instance';
-import { AnimationSettings } from '../device';
+import { AnimationSettings } from '../../core/device';
 import { type AppLinkSource, startAppLinkListener } from '../links/app-links';
 import { handleNotificationTap } from '../links/notification-tap';
 import { pushReady } from './push-init';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { log } from '../../shared/log';
+import { log } from '../../base/log';
 
 type Callback = () => unknown;
 

@@ -1,6 +1,6 @@
 import type { i18n as I18n } from 'i18next';
 import { afterEach, describe, expect, it } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../shared/log';
+import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { resolveBuildSettings } from '../build-settings';
 import { apiBaseUrlError, checkBuildSettings, realtimeBaseUrl, wsBaseUrlError } from './build-check';
 import { runStartup, type StartupSteps } from './run-startup';

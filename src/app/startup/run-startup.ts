@@ -1,5 +1,5 @@
 import type { i18n as I18n } from 'i18next';
-import { log } from '../../shared/log';
+import { log } from '../../base/log';
 
 /** The steps of start-up, each supplied by the caller so that tests can watch the order. */
 export interface StartupSteps {

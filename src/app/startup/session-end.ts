@@ -1,7 +1,7 @@
 import { AuthBloc } from '../../core/session/bloc/auth-bloc';
 import { SessionEndedEvent } from '../../core/session/bloc/auth-events';
 import { SessionEndReason } from '../../core/session/session-end-signal';
-import { sl } from '../../shared/registry';
+import { sl } from '../../base/registry';
 import { appRouter } from '../router/app-router-instance';
 import { routerRefresh } from '../router/router-refresh';
 

@@ -1,10 +1,10 @@
 import type { Clock } from '../../platform/clock/clock';
 import type { FileStore } from '../../platform/files/files';
 import { FileStoreToken } from '../../platform';
-import type { JsonMap } from '../../shared/json';
-import { registry } from '../../shared/registry';
+import type { JsonMap } from '../../base/json';
+import { registry } from '../../base/registry';
 import type { AppGateSink } from './app-gate-sink';
-import type { AuthInterceptor } from './auth-interceptor';
+import type { AuthInterceptor } from '../session/auth-interceptor';
 import type { ConnectionFactory } from './connections';
 import { liveEnvelope } from './envelope';
 import { LiveApiException } from './errors';

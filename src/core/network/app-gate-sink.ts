@@ -1,4 +1,4 @@
-import type { StateSource } from '../../shared/state';
+import type { StateSource } from '../../base/state';
 
 /** Where the network reports what the app gate shows: a forced update or a temporary block. */
 export interface AppGateSink {

@@ -1,5 +1,5 @@
-import { coerceJsonMap, coerceJsonMapList, type JsonMap, jsonNonEmptyString } from '../../shared/json';
-import { log } from '../../shared/log';
+import { coerceJsonMap, coerceJsonMapList, type JsonMap, jsonNonEmptyString } from '../../base/json';
+import { log } from '../../base/log';
 import { ApiException, ApiFailure, errorMessageOf, LiveApiException } from './errors';
 import { HttpTransportError, type HttpResponse } from './http';
 import { tr } from './translate';

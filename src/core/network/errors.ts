@@ -1,4 +1,4 @@
-import { coerceJsonMap, type JsonMap, jsonTextForm } from '../../shared/json';
+import { coerceJsonMap, type JsonMap, jsonTextForm } from '../../base/json';
 import { HttpTransportError } from './http';
 import { PlatformIoError, TlsError } from './platform-errors';
 import { tr } from './translate';

@@ -4,7 +4,7 @@ import type { RegisterRoutes } from '../../../standin/types';
 import { etagCacheKey, isEtagEligible } from './etag-cache';
 import { fnv1a64Hex } from './fnv';
 import { HttpRequestOptions } from './http';
-import { type NetRig, startNetRig } from './network-test-kit';
+import { type NetRig, startNetRig } from '../../testing/network-test-kit';
 
 let catalogue: unknown = { data: { items: [{ id: '1', name: 'Rose' }] } };
 let hits: Array<string | undefined> = [];

@@ -1,6 +1,6 @@
 import type { FileStore } from '../../platform/files/files';
-import { decodeJsonLossless } from '../../shared/json/lossless';
-import { log } from '../../shared/log';
+import { decodeJsonLossless } from '../../base/json/lossless';
+import { log } from '../../base/log';
 import { fnv1a64Hex } from './fnv';
 import {
   fail,

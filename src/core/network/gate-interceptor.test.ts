@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseBlockUntil } from './gate-interceptor';
 import { HttpTransportError } from './http';
-import { control, type NetRig, withSignedInNetRig } from './network-test-kit';
+import { control, type NetRig, withSignedInNetRig } from '../../testing/network-test-kit';
 
 describe('GateInterceptor against the stand-in', () => {
   let rig: NetRig;

@@ -1,4 +1,4 @@
-import { jsonDateTime, jsonTextForm } from '../../shared/json';
+import { jsonDateTime, jsonTextForm } from '../../base/json';
 import type { AppGateSink } from './app-gate-sink';
 import { type ErrorStep, type HttpTransportError, type Interceptor, next } from './http';
 

@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jsonIdOrNull, jsonIntLenient, jsonMap } from '../../shared/json';
-import { restoreConsoleLogSink, setLogSink } from '../../shared/log';
+import { jsonIdOrNull, jsonIntLenient, jsonMap } from '../../base/json';
+import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { useTestTranslations } from '../../shared/util/translate-testing';
 import { isApiUri } from './connections';
 import {
@@ -23,7 +23,7 @@ import { ApiException, ApiFailure, isNetworkError, LiveApiException } from './er
 import { encodeQuery, HttpRequestOptions, HttpResponse, type HttpTransportError } from './http';
 import { HttpClient } from './http-client';
 import { isrgRootX1Pem } from './isrg-root-x1';
-import { control, type NetRig, withSignedInNetRig } from './network-test-kit';
+import { control, type NetRig, withSignedInNetRig } from '../../testing/network-test-kit';
 import { createApiHttpClient, NodeConnectionFactory } from './node-connections';
 import { TlsError } from './platform-errors';
 

@@ -1,8 +1,8 @@
 import axios, { type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import type { Clock, TimerId } from '../../platform/clock/clock';
 import { SystemClock } from '../../platform/clock/system-clock';
-import { decodeJsonLossless } from '../../shared/json/lossless';
-import { log } from '../../shared/log';
+import { decodeJsonLossless } from '../../base/json/lossless';
+import { log } from '../../base/log';
 import type { ConnectionFactory } from './connections';
 import {
   type HttpHeaders,

@@ -8,7 +8,7 @@ export {
   type DeviceRecordSource,
   isPublicPath,
   publicAuthPaths,
-} from './auth-interceptor';
+} from '../session/auth-interceptor';
 export { apiHostOf, type ConnectionFactory, type ConnectionWatch, isApiUri } from './connections';
 export {
   CursorPage,
@@ -92,4 +92,4 @@ export {
   type UploadType,
   uploadFileName,
 } from './uploads';
-export { coerceJsonMap, coerceJsonMapList } from '../../shared/json';
+export { coerceJsonMap, coerceJsonMapList } from '../../base/json';

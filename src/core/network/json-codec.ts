@@ -1,4 +1,4 @@
-import { decodeJsonLossless } from '../../shared/json/lossless';
+import { decodeJsonLossless } from '../../base/json/lossless';
 
 /** JSON work that may leave the interface thread: decoding of large texts and encoding of large bodies. */
 export interface JsonCodec {

@@ -1,5 +1,5 @@
 // Encodes and decodes large cache JSON away from the interface thread; only the error's type name goes back.
-import { decodeJsonLossless } from '../../shared/json/lossless';
+import { decodeJsonLossless } from '../../base/json/lossless';
 import { encodeJson } from './json-codec';
 
 interface Job {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, ApiFailure } from './errors';
 import { HttpRequestOptions, HttpResponse, HttpTransportError } from './http';
-import { control, type NetRig, withSignedInNetRig, until } from './network-test-kit';
+import { control, type NetRig, withSignedInNetRig, until } from '../../testing/network-test-kit';
 import { idempotentRequestOptions, PurchaseGuard } from './purchase-guard';
 
 describe('PurchaseGuard against the stand-in', () => {

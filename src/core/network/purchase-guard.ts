@@ -1,4 +1,4 @@
-import { valueEquals } from '../../shared/equality';
+import { valueEquals } from '../../base/equality';
 import { ApiFailure } from './errors';
 import type { RequestSettings } from './http';
 

@@ -2,9 +2,9 @@ import { ClockToken, FileStoreToken } from '../../platform';
 import type { Clock } from '../../platform/clock/clock';
 import { SystemClock } from '../../platform/clock/system-clock';
 import type { FileStore } from '../../platform/files/files';
-import { decodeJsonLossless } from '../../shared/json/lossless';
-import { log } from '../../shared/log';
-import { registry } from '../../shared/registry';
+import { decodeJsonLossless } from '../../base/json/lossless';
+import { log } from '../../base/log';
+import { registry } from '../../base/registry';
 import { fnv1a64Hex } from './fnv';
 import {
   encodeJson,

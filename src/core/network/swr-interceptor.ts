@@ -1,4 +1,4 @@
-import { decodeJsonLossless } from '../../shared/json/lossless';
+import { decodeJsonLossless } from '../../base/json/lossless';
 import {
   answer,
   fail,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { standinTokens } from '../../../standin/api/network';
 import { ApiException } from './errors';
-import { control, type NetRig, withSignedInNetRig } from './network-test-kit';
+import { control, type NetRig, withSignedInNetRig } from '../../testing/network-test-kit';
 import {
   FileUploadApi,
   ImageUploadApi,

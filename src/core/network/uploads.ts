@@ -1,4 +1,4 @@
-import { jsonIdOrNull } from '../../shared/json';
+import { jsonIdOrNull } from '../../base/json';
 import { ImageVariants } from '../../shared/models/image-variants';
 import type { ApiClient } from './api-client';
 import { type ConnectionFactory, isApiUri } from './connections';

@@ -1,4 +1,4 @@
-import { log } from '../../shared/log';
+import { log } from '../../base/log';
 
 /** What a listener of an `EventStream` is told. Every callback is optional. */
 export interface StreamListener<T> {

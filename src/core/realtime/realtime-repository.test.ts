@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RealtimeConnection } from '../../../standin/realtime';
 import { RealtimeRepository } from './realtime-repository';
-import { Collector, OWN_USER_ID, type Rig, startRig } from './realtime-test-kit';
+import { Collector, OWN_USER_ID, type Rig, startRig } from '../../testing/realtime-test-kit';
 import type { RtEvent } from './rt-event';
 import { RtStatus } from './rt-status';
 import { DmTypingEvent, UnknownUserEvent, type UserRealtimeEvent, WalletEvent } from './user-events';

@@ -3,7 +3,7 @@ import type { RealtimeConnection } from '../../../standin/realtime';
 import { InThreadFrameDecoder } from './frame-decoder';
 import { realtimeBackoff } from './realtime-backoff';
 import { LARGE_FRAME_CHARS } from './realtime-socket';
-import { ACCESS_TOKEN, Collector, OWN_USER_ID, type Rig, SESSION_ID, startRig } from './realtime-test-kit';
+import { ACCESS_TOKEN, Collector, OWN_USER_ID, type Rig, SESSION_ID, startRig } from '../../testing/realtime-test-kit';
 import { RtSubscribeError } from './rt-event';
 import { RtStatus } from './rt-status';
 

@@ -1,9 +1,9 @@
-import { decodeJsonLossless } from '../../shared/json/lossless';
+import { decodeJsonLossless } from '../../base/json/lossless';
 import type { Clock, TimerId } from '../../platform/clock/clock';
 import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
-import { parseIntOrNull } from '../../shared/json';
-import { log } from '../../shared/log';
-import type { StateSource } from '../../shared/state';
+import { parseIntOrNull } from '../../base/json';
+import { log } from '../../base/log';
+import type { StateSource } from '../../base/state';
 import { CHANNEL_OPEN, type RealtimeChannel, type RealtimeChannelFactory } from './channel';
 import { type RealtimeTokenRefresher, type RealtimeTokenSource, userTopicOf } from './dependencies';
 import { Broadcast, type EventStream, singleListenerStream } from './event-stream';

@@ -1,4 +1,4 @@
-import { type JsonMap, jsonMap } from '../../shared/json';
+import { type JsonMap, jsonMap } from '../../base/json';
 
 /** One event of a realtime topic, or a resync marker (`resync` true, no data). */
 export class RtEvent {

@@ -1,4 +1,4 @@
-import type { Listener, StateSource, Unsubscribe } from '../../shared/state';
+import type { Listener, StateSource, Unsubscribe } from '../../base/state';
 
 /** The realtime socket's connection state. */
 export enum RtStatus {

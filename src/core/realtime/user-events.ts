@@ -1,4 +1,4 @@
-import { type JsonMap, jsonTextForm } from '../../shared/json';
+import { type JsonMap, jsonTextForm } from '../../base/json';
 import type { RtEvent } from './rt-event';
 
 /** An event of the signed-in user's topic. The bare base class stands for a resync marker: reload from the API. */

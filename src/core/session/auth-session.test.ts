@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
-import { restoreConsoleLogSink, setLogSink } from '../../shared/log';
-import { ServiceRegistry } from '../../shared/registry';
+import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { ServiceRegistry } from '../../base/registry';
 import { accountJson } from './account/test-account';
 import { User } from './account/user';
 import { UserDto } from './account/user-dto';

@@ -1,4 +1,4 @@
-import { log } from '../../shared/log';
+import { log } from '../../base/log';
 import type { CurrentUserHolder } from './current-user-holder';
 import { SessionEndReason, type SessionEndSignal } from './session-end-signal';
 import type { SessionReset } from './session-reset';

@@ -1,5 +1,5 @@
-import { log } from '../../shared/log';
-import { registry } from '../../shared/registry';
+import { log } from '../../base/log';
+import { registry } from '../../base/registry';
 import type { User } from './account/user';
 
 /** What the holder asks of the stale-while-revalidate cache when the signed-in account changes. */

@@ -1,4 +1,4 @@
-import { Token } from '../../shared/registry';
+import { Token } from '../../base/registry';
 
 /**
  * The part of a per-user service that the session reset calls. Each owner implements it on its service (or on a

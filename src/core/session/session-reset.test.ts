@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../shared/log';
-import { ServiceRegistry, Token } from '../../shared/registry';
+import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { ServiceRegistry, Token } from '../../base/registry';
 import { User } from './account/user';
 import { UserDto } from './account/user-dto';
 import { accountJson } from './account/test-account';

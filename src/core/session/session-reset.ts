@@ -1,5 +1,5 @@
-import { log } from '../../shared/log';
-import { registry, type ServiceKey, type ServiceRegistry } from '../../shared/registry';
+import { log } from '../../base/log';
+import { registry, type ServiceKey, type ServiceRegistry } from '../../base/registry';
 import type { CurrentUserHolder } from './current-user-holder';
 import {
   asyncResetSteps,

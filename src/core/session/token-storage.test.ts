@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
-import { restoreConsoleLogSink, setLogSink } from '../../shared/log';
+import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { AuthTokens, TokenStorage } from './token-storage';
 
 afterEach(() => restoreConsoleLogSink());

@@ -1,6 +1,6 @@
 import type { SecureStore } from '../../platform/secure-store/secure-store';
-import { jsonNonEmptyString } from '../../shared/json';
-import { log } from '../../shared/log';
+import { jsonNonEmptyString } from '../../base/json';
+import { log } from '../../base/log';
 
 export const accessTokenKey = 'access_token';
 export const accessExpiresAtKey = 'access_expires_at';

@@ -1,4 +1,4 @@
-import { DeviceInfoProvider } from '../../app/device/device-info';
+import { DeviceInfoProvider } from '../device/device-info';
 import type { Clock } from '../../platform/clock/clock';
 import { SystemClock } from '../../platform/clock/system-clock';
 import { StandinFacebookLogin } from '../../platform/facebook-login/standin-facebook-login';
@@ -6,10 +6,10 @@ import type { FirebaseAuth } from '../../platform/firebase-auth/firebase-auth';
 import { StandinFirebaseAuth } from '../../platform/firebase-auth/standin-firebase-auth';
 import { HttpGooglePeopleApi, StandinGoogleSignIn } from '../../platform/google-sign-in/standin-google-sign-in';
 import type { SecureStore } from '../../platform/secure-store/secure-store';
-import { type ServiceRegistry, Token } from '../../shared/registry';
+import { type ServiceRegistry, Token } from '../../base/registry';
 import { ApiClient } from '../network/api-client';
 import { type AppGateSink, AppGateReports } from '../network/app-gate-sink';
-import { AuthInterceptor } from '../network/auth-interceptor';
+import { AuthInterceptor } from './auth-interceptor';
 import type { ConnectionFactory } from '../network/connections';
 import { PurchaseGuard } from '../network/purchase-guard';
 import { SwrCache } from '../network/swr-cache';

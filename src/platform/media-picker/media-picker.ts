@@ -1,4 +1,4 @@
-import { Token } from '../../shared/registry';
+import { Token } from '../../base/registry';
 
 export type MediaPermission = 'camera' | 'photos';
 export type MediaPermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';

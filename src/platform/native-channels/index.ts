@@ -1,4 +1,4 @@
-import { Token } from '../../shared/registry';
+import { Token } from '../../base/registry';
 import type { NativeChannels } from './native-channels';
 
 export { BrowserNativeChannels } from './browser-native-channels';

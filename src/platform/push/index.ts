@@ -1,4 +1,4 @@
-import { Token } from '../../shared/registry';
+import { Token } from '../../base/registry';
 import type { PortNameRegistry } from './port-registry';
 import type { PushMessaging } from './push-messaging';
 

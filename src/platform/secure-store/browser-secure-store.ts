@@ -1,4 +1,4 @@
-import { log } from '../../shared/log';
+import { log } from '../../base/log';
 import type { SecureStore } from './secure-store';
 
 const KEYS = 'keys';

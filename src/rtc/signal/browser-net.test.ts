@@ -7,7 +7,14 @@ import { BrowserSignalNet, withAccessTokenQuery } from './browser-net';
 import { ManualConnectivity } from '../../platform/connectivity/manual-connectivity';
 import { browserDeviceInfo, configureRtcPlatform, connectivityKinds } from './platform';
 import { SignalClient } from './signal-client';
-import { captureLogs, issueRtcToken, type LogCapture, rtcState, startSignalStandin, until } from './signal-test-kit';
+import {
+  captureLogs,
+  issueRtcToken,
+  type LogCapture,
+  rtcState,
+  startSignalStandin,
+  until,
+} from '../../testing/signal-test-kit';
 
 // The browser realisation runs here over `ws`, which offers the browser's WebSocket interface.
 const browserNet = new BrowserSignalNet((url) => new WebSocketImpl(url) as unknown as WebSocket);

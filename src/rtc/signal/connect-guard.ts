@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../shared/util/value-notifier';
+import { ValueNotifier } from '../../base/state/value-notifier';
 import { ConnectionState } from './enums';
 import { RetiredServerException } from './errors';
 import { debugPrint } from './rtc-log';

@@ -35,7 +35,7 @@ import {
   type SignalStandin,
   withSignalTestRig,
   until,
-} from './signal-test-kit';
+} from '../../testing/signal-test-kit';
 
 class FakeTransport implements PeerTransport {
   connectionState: RTCPeerConnectionState = 'new';

@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import { RtcTimeoutException } from './errors';
 import { Disposable, EventsEmitter, NotifierDisposable } from './events';
 import { setRtcClock } from './rtc-clock';
-import { captureLogs, type LogCapture } from './signal-test-kit';
+import { captureLogs, type LogCapture } from '../../testing/signal-test-kit';
 
 class A {
   constructor(readonly n: number) {}

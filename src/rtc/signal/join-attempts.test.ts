@@ -22,7 +22,7 @@ import {
 } from './join-attempts';
 import type { RegionClient } from './region-list';
 import { setRtcClock } from './rtc-clock';
-import { captureLogs, type LogCapture } from './signal-test-kit';
+import { captureLogs, type LogCapture } from '../../testing/signal-test-kit';
 
 class FakeRegionClient implements RegionClient {
   media = null;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignalConnectException } from './errors';
 import { defaultConnect, NodeSignalNet } from './node-net';
 import { FormatError, RegionFailover, RegionListClient, regionSettingsBase } from './region-list';
-import { issueRtcToken, startSignalStandin } from './signal-test-kit';
+import { issueRtcToken, startSignalStandin } from '../../testing/signal-test-kit';
 
 type Standin = Awaited<ReturnType<typeof startSignalStandin>>;
 let s: Standin;

@@ -1,4 +1,4 @@
-import { log } from '../../shared/log';
+import { log } from '../../base/log';
 
 /** Numeric levels of the library logger "corvane". */
 export const RtcLevel = {

@@ -31,7 +31,7 @@ import {
   withSignalTestRig,
   until,
   installNodeNet,
-} from './signal-test-kit';
+} from '../../testing/signal-test-kit';
 import { SocketError } from './net';
 
 let s: SignalStandin;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { NodeSignalNet } from './node-net';
 import { setRtcClock } from './rtc-clock';
-import { captureLogs, type LogCapture, until } from './signal-test-kit';
+import { captureLogs, type LogCapture, until } from '../../testing/signal-test-kit';
 import {
   attachStandbyUseCount,
   readStandbyUseCount,

@@ -4,7 +4,7 @@ import { type ConnectAttempt, connectWithProvider, SessionConnectGuard } from '.
 import { ConnectionState, CorvaneRoomMedia, CorvaneTokenErrorReason } from './enums';
 import { RetiredServerException } from './errors';
 import { setRtcClock } from './rtc-clock';
-import { captureLogs, type LogCapture } from './signal-test-kit';
+import { captureLogs, type LogCapture } from '../../testing/signal-test-kit';
 import {
   AccessTokenClaims,
   connectSessionKey,

@@ -15,7 +15,7 @@ import {
   RacingHttpConnector,
 } from './node-net';
 import { Completer, setRtcClock } from './rtc-clock';
-import { captureLogs, type LogCapture, until } from './signal-test-kit';
+import { captureLogs, type LogCapture, until } from '../../testing/signal-test-kit';
 import type { StandbyLookup } from './standby-pool';
 import { connectSignalSocket, WebSocketIO } from './websocket-io';
 

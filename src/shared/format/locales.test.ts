@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { resetRegistryForTests } from '../registry';
+import { resetRegistryForTests } from '../../base/registry';
 import { useTestTranslations } from '../util/translate-testing';
 import { formatCoinAmount } from './numbers';
 import { formatRelativeTime } from './relative-time';

@@ -1,6 +1,6 @@
 import type { FileStore } from '../../platform';
-import { log } from '../log';
-import { Cubit } from '../state/cubit';
+import { log } from '../../base/log';
+import { Cubit } from '../../base/state/cubit';
 
 /** Fetches a clip's bytes with a plain client: no API headers, no interceptors. Rejects on any failure. */
 export type ClipDownloader = (url: string) => Promise<Uint8Array>;

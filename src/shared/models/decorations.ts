@@ -6,7 +6,7 @@ import {
   jsonNonEmptyString,
   jsonTextForm,
   parseDateTimeOrNull,
-} from '../json';
+} from '../../base/json';
 import { nowEpochMs } from '../util/clock';
 import { isPositiveId, readId, readIdOrNull } from './ids';
 import { ImageVariants } from './image-variants';

@@ -1,5 +1,5 @@
-import { jsonIdOrNull, jsonIntOrNull } from '../json';
-import { log } from '../log';
+import { jsonIdOrNull, jsonIntOrNull } from '../../base/json';
+import { log } from '../../base/log';
 
 /** The id every reader gives when a field holds nothing readable. */
 export const noId = '0';

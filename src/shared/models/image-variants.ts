@@ -1,4 +1,4 @@
-import { type JsonMap, jsonIntOrNull, jsonMap, jsonTrimmedString } from '../json';
+import { type JsonMap, jsonIntOrNull, jsonMap, jsonTrimmedString } from '../../base/json';
 
 export interface ImageVariantsJson {
   low: string | null;

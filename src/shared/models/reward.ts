@@ -1,4 +1,4 @@
-import { emptyJsonList, jsonIntLenient, jsonMap, jsonNonEmptyString } from '../json';
+import { emptyJsonList, jsonIntLenient, jsonMap, jsonNonEmptyString } from '../../base/json';
 import { readIdOrNull } from './ids';
 
 export type RewardKind = 'coin' | 'diamond' | 'point' | 'item' | 'vip' | 'svip' | 'xp';

@@ -6,7 +6,7 @@ import {
   jsonStringOrNull,
   jsonTrimmedString,
   roomJsonMap,
-} from '../json';
+} from '../../base/json';
 import {
   artOffFromJson,
   type BadgeImage,

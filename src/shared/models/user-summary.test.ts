@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { valueEquals } from '../equality';
-import { restoreConsoleLogSink, setLogSink } from '../log';
+import { valueEquals } from '../../base/equality';
+import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { useTestTranslations } from '../util/translate-testing';
 import {
   CpPartnerBadge,

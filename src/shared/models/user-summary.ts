@@ -1,4 +1,4 @@
-import { jsonFlag, jsonIntLenient, jsonMap, jsonNonEmptyString, jsonTrimmedString } from '../json';
+import { jsonFlag, jsonIntLenient, jsonMap, jsonNonEmptyString, jsonTrimmedString } from '../../base/json';
 import { translate } from '../util/translate';
 import {
   artOffFromJson,

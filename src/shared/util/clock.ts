@@ -1,5 +1,5 @@
 import { type Clock, ClockToken } from '../../platform';
-import { registry } from '../registry';
+import { registry } from '../../base/registry';
 
 /** The current time as whole milliseconds since the epoch (rounded down), from the registered clock when there is one. */
 export function nowEpochMs(clock?: Clock): number {

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { jsonFlag } from '../json';
+import { jsonFlag } from '../../base/json';
 import { translate } from './translate';
-import { ValueNotifier } from './value-notifier';
+import { ValueNotifier } from '../../base/state/value-notifier';
 
 export interface BottomInsets {
   /** The bottom system inset, whether or not the keyboard covers it. */

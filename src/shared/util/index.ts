@@ -16,5 +16,5 @@ export {
 } from './helpers';
 export { type Translate, TranslateToken, translate } from './translate';
 export { encodeUrlLoosely, isHttpUrl } from './url-text';
-export { type ValueListener, ValueNotifier } from './value-notifier';
-export { fetchVipMembers, vipMembersLimit } from './vip-members';
+export { type ValueListener, ValueNotifier } from '../../base/state/value-notifier';
+export { fetchVipMembers, vipMembersLimit } from '../../features/vip/vip-members';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import i18next from 'i18next';
-import { registry } from '../registry';
+import { registry } from '../../base/registry';
 import { TranslateToken } from './translate';
 
 /**

@@ -1,4 +1,4 @@
-import { registry, Token } from '../registry';
+import { registry, Token } from '../../base/registry';
 
 /** Looks up a dotted translation key; `count` in the options selects the plural form. */
 export type Translate = (key: string, options?: Readonly<Record<string, unknown>>) => string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { valueEquals } from '../../../shared/equality';
+import { valueEquals } from '../../../base/equality';
 import { AuthResult } from './auth-result';
 import { AccountFormatError } from './strict-json';
 import { accountJson } from './test-account';

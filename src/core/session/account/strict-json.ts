@@ -1,4 +1,4 @@
-import { isUtcDateTime, jsonTextForm, parseJsonTime } from '../../../shared/json';
+import { isUtcDateTime, jsonTextForm, parseJsonTime } from '../../../base/json';
 
 /**
  * Strict readers for the account record. Unlike the lenient readers of shared/json, a value of the wrong type throws

@@ -1,4 +1,4 @@
-import { log } from '../../../shared/log';
+import { log } from '../../../base/log';
 import { translate } from '../../../shared/util/translate';
 import { ApiException } from '../../network/errors';
 import { HttpTransportError } from '../../network/http';

@@ -1,5 +1,5 @@
-import type { DeviceInfoProvider } from '../../../app/device/device-info';
-import { log } from '../../../shared/log';
+import type { DeviceInfoProvider } from '../../device/device-info';
+import { log } from '../../../base/log';
 import type { ApiClient } from '../../network/api-client';
 import { AccountFormatError, isJsonObject } from '../account/strict-json';
 import { AuthResult } from '../account/auth-result';

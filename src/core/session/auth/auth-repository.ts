@@ -1,6 +1,6 @@
 import type { FirebaseAuth } from '../../../platform/firebase-auth/firebase-auth';
-import { log } from '../../../shared/log';
-import { Token } from '../../../shared/registry';
+import { log } from '../../../base/log';
+import { Token } from '../../../base/registry';
 import { translate } from '../../../shared/util/translate';
 import { isJsonObject } from '../account/strict-json';
 import { AuthResult } from '../account/auth-result';

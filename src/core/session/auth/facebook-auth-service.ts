@@ -5,7 +5,7 @@ import {
   FirebaseAuthError,
   type FirebaseUser,
 } from '../../../platform/firebase-auth/firebase-auth';
-import { log } from '../../../shared/log';
+import { log } from '../../../base/log';
 import { translate } from '../../../shared/util/translate';
 import { typeNameOf } from '../token-storage';
 

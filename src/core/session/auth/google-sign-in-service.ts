@@ -6,7 +6,7 @@ import {
   googleBirthdayReadScope,
   googleGenderReadScope,
 } from '../../../platform/google-sign-in/google-sign-in';
-import { log } from '../../../shared/log';
+import { log } from '../../../base/log';
 import { isJsonObject } from '../account/strict-json';
 
 export const googleScopes: readonly string[] = ['email', 'profile', googleBirthdayReadScope, googleGenderReadScope];

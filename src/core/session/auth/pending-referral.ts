@@ -1,5 +1,5 @@
 import type { SecureStore } from '../../../platform/secure-store/secure-store';
-import { log } from '../../../shared/log';
+import { log } from '../../../base/log';
 import { isJsonObject } from '../account/strict-json';
 
 export const pendingReferralKey = 'pending_referral_code';

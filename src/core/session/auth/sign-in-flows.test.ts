@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningStandins, startStandins } from '../../../../standin/server';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
-import { ServiceRegistry } from '../../../shared/registry';
+import { ServiceRegistry } from '../../../base/registry';
 import { useTestTranslations } from '../../../shared/util/translate-testing';
 import { setNetworkTranslator } from '../../network/translate';
 import {

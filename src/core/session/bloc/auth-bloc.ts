@@ -1,5 +1,5 @@
-import { log } from '../../../shared/log';
-import { Bloc, type Emitter } from '../../../shared/state/bloc';
+import { log } from '../../../base/log';
+import { Bloc, type Emitter } from '../../../base/state/bloc';
 import { translate } from '../../../shared/util/translate';
 import { ApiException } from '../../network/errors';
 import type { User } from '../account/user';

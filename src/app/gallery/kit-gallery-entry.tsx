@@ -1,0 +1,32 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { initI18n } from '../i18n';
+import { LocalStoragePreferences } from '../../platform/preferences/local-storage-preferences';
+import { BrowserImageEncoder, BrowserMediaPicker } from '../../platform/media-picker/browser-media-picker';
+import { ImageEncoderToken, MediaPickerToken } from '../../platform/media-picker/media-picker';
+import { registry } from '../../base/registry';
+import { KitGalleryPage } from './kit-gallery-page';
+
+/** Mounts the kit gallery in place of the app (stand-in builds only, at "/__kit"). */
+export async function mountKitGallery(): Promise<void> {
+  const params = new URLSearchParams(location.search);
+  const i18n = await initI18n({
+    preferences: new LocalStoragePreferences(),
+    deviceLanguages: [params.get('lang') ?? 'en'],
+  });
+  if (params.get('lang')) await i18n.changeLanguage(params.get('lang') ?? 'en');
+  const r = registry();
+  if (!r.isRegistered(MediaPickerToken)) r.registerSingleton(MediaPickerToken, new BrowserMediaPicker());
+  if (!r.isRegistered(ImageEncoderToken)) r.registerSingleton(ImageEncoderToken, new BrowserImageEncoder());
+  const el = document.getElementById('root');
+  if (!el) throw new Error('missing #root');
+  document.body.style.background = params.get('theme') === 'light' ? '#F7EDE2' : '#140506';
+  createRoot(el).render(
+    <StrictMode>
+      <I18nextProvider i18n={i18n}>
+        <KitGalleryPage brightness={params.get('theme') === 'light' ? 'light' : 'dark'} />
+      </I18nextProvider>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,277 @@
+import type { Clock } from '../../platform/clock/clock';
+import { SystemClock } from '../../platform/clock/system-clock';
+import { log } from '../../base/log';
+import { SessionEndReason, type SessionEndSignal } from './session-end-signal';
+import { AuthTokens, type TokenStorage, typeNameOf } from './token-storage';
+import type { ConnectionFactory } from '../network/connections';
+import { HttpClient } from '../network/http-client';
+import {
+  answer,
+  type ErrorStep,
+  type HttpRequestOptions,
+  type HttpResponse,
+  HttpTransportError,
+  type Interceptor,
+  next,
+  type RequestStep,
+} from '../network/http';
+
+/** What the interceptor needs of the device record. */
+export interface DeviceRecord {
+  readonly deviceId: string;
+  readonly appVersion: string;
+  toHeaders(): Record<string, string>;
+}
+
+export interface DeviceRecordSource {
+  deviceInfo(): Promise<DeviceRecord>;
+}
+
+export const publicAuthPaths: readonly string[] = [
+  '/auth/login',
+  '/auth/SignUp',
+  '/auth/phone',
+  '/auth/google',
+  '/auth/facebook',
+  '/auth/apple',
+  '/auth/id',
+  '/auth/forget-password',
+  '/auth/verifyotp-forget-password',
+  '/auth/reset-password',
+  '/auth/email/start',
+  '/auth/email/verify',
+  '/auth/forget-password/firebase-complete',
+  '/auth/refresh',
+];
+
+export function isPublicPath(path: string): boolean {
+  const bare = path.split('?')[0];
+  return publicAuthPaths.some((p) => bare.endsWith(p));
+}
+
+const sessionEnding403: Readonly<Record<string, SessionEndReason>> = {
+  user_banned: SessionEndReason.userBanned,
+  account_deleted: SessionEndReason.accountDeleted,
+  device_banned: SessionEndReason.deviceBanned,
+};
+
+const refreshing401Codes = new Set(['token_expired', 'invalid_token', 'session_revoked']);
+
+/** The body's "code" when the body is a map and the code non-empty text. */
+export function answerErrorCode(response: HttpResponse | null): string | null {
+  const body = response?.data;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const code = (body as Record<string, unknown>).code;
+  return typeof code === 'string' && code !== '' ? code : null;
+}
+
+export const refreshLeadTimeMs = 60_000;
+export const giveUpHoldOffMs = 30_000;
+
+export interface AuthInterceptorOptions {
+  tokenStorage: TokenStorage;
+  deviceInfoProvider: DeviceRecordSource;
+  sessionEndSignal: SessionEndSignal;
+  /** The API base URL (`API_BASE_URL`). */
+  apiBaseUrl: string;
+  clock?: Clock;
+  /** Waits between refresh attempts; a timer on the clock by default. */
+  delay?: (ms: number) => Promise<void>;
+  /** Node only: connections of the plain client. */
+  connections?: ConnectionFactory | null;
+}
+
+/**
+ * Device headers and the bearer token on every request, the token refresh (one at a time) before expiry and after a
+ * 401, one retry through the plain client, and the session end on a banning 403.
+ */
+export class AuthInterceptor implements Interceptor {
+  /** The client without interceptors for the refresh and the retry after a 401. */
+  readonly plainClient: HttpClient;
+  private readonly tokenStorage: TokenStorage;
+  private readonly devices: DeviceRecordSource;
+  private readonly signal: SessionEndSignal;
+  private readonly clock: Clock;
+  private readonly delay: (ms: number) => Promise<void>;
+  private lastGiveUpAt: number | null = null;
+  private inFlight: Promise<string | null> | null = null;
+
+  constructor(options: AuthInterceptorOptions) {
+    this.tokenStorage = options.tokenStorage;
+    this.devices = options.deviceInfoProvider;
+    this.signal = options.sessionEndSignal;
+    this.clock = options.clock ?? new SystemClock();
+    this.delay = options.delay ?? ((ms) => new Promise((resolve) => this.clock.setTimeout(resolve, ms)));
+    this.plainClient = new HttpClient({
+      baseUrl: options.apiBaseUrl,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      connectTimeout: 10_000,
+      receiveTimeout: 15_000,
+      sendTimeout: null,
+      connections: options.connections ?? null,
+      clock: this.clock,
+    });
+  }
+
+  private async deviceRecord(): Promise<DeviceRecord | null> {
+    try {
+      return await this.devices.deviceInfo();
+    } catch (e) {
+      log('Auth', `device info unavailable: ${typeNameOf(e)}`);
+      return null;
+    }
+  }
+
+  async onRequest(options: HttpRequestOptions): Promise<RequestStep> {
+    delete options.query.token;
+    delete options.query.access_token;
+    const device = await this.deviceRecord();
+    if (device) for (const [k, v] of Object.entries(device.toHeaders())) options.setHeader(k, v);
+    if (!isPublicPath(options.path)) {
+      const token = await this.tokenForRequest();
+      if (token) options.setHeader('Authorization', `Bearer ${token}`);
+    }
+    return next.request(options);
+  }
+
+  /** The stored token, refreshed first when it expires within 60 s and a refresh token is there. */
+  async tokenForRequest(): Promise<string | null> {
+    const token = await this.tokenStorage.readAccessToken();
+    const expiry = await this.tokenStorage.readAccessExpiry();
+    if (token && (expiry === null || expiry.getTime() - this.clock.now() >= refreshLeadTimeMs)) return token;
+    const refreshToken = await this.tokenStorage.readRefreshToken();
+    if (!refreshToken) return token;
+    if (token && this.lastGiveUpAt !== null && this.clock.now() - this.lastGiveUpAt < giveUpHoldOffMs) return token;
+    const fresh = await this.refreshTokens();
+    return fresh ?? (await this.tokenStorage.readAccessToken());
+  }
+
+  async onError(error: HttpTransportError): Promise<ErrorStep> {
+    const response = error.response;
+    const status = response?.statusCode;
+    const code = answerErrorCode(response);
+    const options = error.requestOptions;
+    if (status === 403) {
+      const reason = code ? sessionEnding403[code] : undefined;
+      if (reason) await this.endSession(reason);
+      return next.error(error);
+    }
+    if (status !== 401 || isPublicPath(options.path) || options.extra.__auth_retried === true) {
+      return next.error(error);
+    }
+
+    const sentWith = options.header('Authorization');
+    const stored = await this.tokenStorage.readAccessToken();
+    let token: string | null = null;
+    if (!stored || sentWith === `Bearer ${stored}`) {
+      if (code === null || refreshing401Codes.has(code)) token = await this.refreshTokens();
+    } else {
+      // Another request stored a new token while this one was under way.
+      token = stored;
+    }
+    if (!token) return next.error(error);
+
+    const retry = options.copy();
+    retry.setHeader('Authorization', `Bearer ${token}`);
+    retry.removeHeader('if-none-match');
+    retry.extra.__auth_retried = true;
+    try {
+      return answer(await this.plainClient.fetch(retry));
+    } catch (e) {
+      if (!(e instanceof HttpTransportError)) throw e;
+      const retryCode = answerErrorCode(e.response);
+      const reason = e.response?.statusCode === 403 && retryCode ? sessionEnding403[retryCode] : undefined;
+      if (reason) await this.endSession(reason);
+      return next.error(e);
+    }
+  }
+
+  /** Clears the stored tokens, then raises the reason. */
+  async endSession(reason: SessionEndReason): Promise<void> {
+    await this.tokenStorage.clear();
+    this.signal.raise(reason);
+  }
+
+  /** Renews the token pair, one run at a time; the new access token, or null when none was obtained. */
+  refreshTokens(): Promise<string | null> {
+    if (!this.inFlight) {
+      const run = this.runRefresh().catch((e) => {
+        log('Auth', `token refresh failed: ${typeNameOf(e)}`);
+        return null;
+      });
+      this.inFlight = run;
+      void run.finally(() => {
+        if (this.inFlight === run) this.inFlight = null;
+      });
+    }
+    return this.inFlight;
+  }
+
+  private async runRefresh(): Promise<string | null> {
+    const refreshToken = await this.tokenStorage.readRefreshToken();
+    if (!refreshToken) {
+      const access = await this.tokenStorage.readAccessToken();
+      await this.tokenStorage.clear();
+      if (access) this.signal.raise(SessionEndReason.expired);
+      return null;
+    }
+    const device = await this.deviceRecord();
+    const body: Record<string, string> = { refresh_token: refreshToken };
+    if (device) {
+      body.device_id = device.deviceId;
+      body.app_version = device.appVersion;
+    }
+    const headers = device ? device.toHeaders() : {};
+    const start = this.clock.now();
+    let attempt = 0;
+    for (;;) {
+      let response: HttpResponse;
+      try {
+        response = await this.plainClient.post('/auth/refresh', body, undefined, { headers });
+      } catch (e) {
+        if (!(e instanceof HttpTransportError)) {
+          log('Auth', `token refresh failed: ${typeNameOf(e)}`);
+          return null;
+        }
+        const status = e.response?.statusCode ?? null;
+        const code = answerErrorCode(e.response);
+        log('Auth', `token refresh failed (status=${status ?? e.kind}, code=${code ?? 'null'})`);
+        if (status === 403) {
+          await this.endSession((code && sessionEnding403[code]) || SessionEndReason.expired);
+          return null;
+        }
+        if (status === 429) {
+          const header = e.response?.header('retry-after')?.trim() ?? '';
+          const waitS = /^\d+$/.test(header) ? Number.parseInt(header, 10) : 1;
+          if (attempt >= 2 || waitS > 10) return this.giveUp();
+          await this.delay(waitS * 1000);
+          attempt++;
+          continue;
+        }
+        if (status !== null && status >= 400 && status <= 499 && status !== 408) {
+          await this.endSession(
+            code === 'refresh_token_reused' ? SessionEndReason.refreshReused : SessionEndReason.expired,
+          );
+          return null;
+        }
+        if (attempt >= 2 || this.clock.now() - start > 12_000) return this.giveUp();
+        await this.delay(500 * 2 ** attempt);
+        attempt++;
+        continue;
+      }
+      const tokens = AuthTokens.fromResponse(response.data);
+      if (!tokens) {
+        log('Auth', 'refresh response without access_token');
+        return null;
+      }
+      await this.tokenStorage.save(tokens, this.clock.now());
+      this.lastGiveUpAt = null;
+      return tokens.accessToken;
+    }
+  }
+
+  private giveUp(): null {
+    this.lastGiveUpAt = this.clock.now();
+    return null;
+  }
+}

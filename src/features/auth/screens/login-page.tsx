@@ -1,0 +1,143 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useBlocState } from '../../../base/state/hooks';
+import { validatePassword } from '../../../shared/validation';
+import { CountryRequested, EmailSignInRequested } from '../../../core/session/bloc/auth-events';
+import { AuthFailure, AuthInProgress, IdSignInInProgress } from '../../../core/session/bloc/auth-states';
+import { validateEmail } from '../../../core/session/validation';
+import {
+  AuthDivider,
+  AuthHeader,
+  AuthPrimaryButton,
+  ProviderSignInButtons,
+  SocialButtonRow,
+  SocialSignInButton,
+} from './auth-widgets';
+import { useAuthListener, useSessionScreens } from './screen-context';
+import { SignUpForm } from './sign-up-form';
+import {
+  AppButton,
+  AppForm,
+  AppTabBar,
+  AppTextField,
+  ArtBackdrop,
+  type FormController,
+  showErrorSnackBar,
+  useSnackBarHost,
+} from './ui';
+
+/** The sign-in landing page: log in by e-mail on the first tab, sign up on the second. */
+export function LoginPage() {
+  const { t } = useTranslation();
+  const { bloc } = useSessionScreens();
+  const snack = useSnackBarHost();
+  const [tab, setTab] = useState(0);
+  useEffect(() => {
+    bloc.add(new CountryRequested());
+  }, [bloc]);
+  useAuthListener((state) => {
+    if (!(state instanceof AuthFailure)) return;
+    // Name rejections show at the sign-up form's name fields.
+    if (state.moderationError?.isNameRejected) return;
+    showErrorSnackBar(snack, state.message);
+  });
+  return (
+    <ArtBackdrop art="login_bg">
+      <div className="auth-login" data-testid="login-page">
+        <div className="auth-mark" aria-hidden="true">
+          V
+        </div>
+        <h1 className="auth-visually-hidden">{t('core.app.name')}</h1>
+        <AppTabBar
+          labels={[t('auth.login.log_in'), t('auth.login.sign_up')]}
+          index={tab}
+          onChange={setTab}
+          testId="login-tabs"
+        />
+        <div className="auth-login__tab" hidden={tab !== 0}>
+          <EmailLoginForm />
+        </div>
+        <div className="auth-login__tab" hidden={tab !== 1}>
+          <SignUpForm />
+        </div>
+      </div>
+    </ArtBackdrop>
+  );
+}
+
+/** E-mail and password, the forgotten-password link and the other ways in. */
+export function EmailLoginForm() {
+  const { t } = useTranslation();
+  const { bloc, navigator } = useSessionScreens();
+  const state = useBlocState(bloc);
+  const form = useRef<FormController>(null);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const submit = () => {
+    if (!form.current?.validate()) return;
+    // The password goes as typed: sign-up and reset keep blanks too.
+    bloc.add(new EmailSignInRequested(email.trim(), password));
+  };
+  return (
+    <AppForm ref={form}>
+      <div className="auth-form">
+        <AuthHeader title={t('auth.login.get_started')} />
+        <AppTextField
+          value={email}
+          onChange={setEmail}
+          label={t('auth.login.email')}
+          hint={t('auth.login.email_hint')}
+          prefixIcon="mail"
+          keyboardType="email"
+          textInputAction="next"
+          validator={validateEmail}
+          testId="login-email"
+        />
+        <AppTextField
+          value={password}
+          onChange={setPassword}
+          onSubmit={submit}
+          label={t('auth.login.password')}
+          hint={t('auth.login.password_hint')}
+          prefixIcon="lock"
+          password
+          visibilityToggle
+          validator={validatePassword}
+          testId="login-password"
+        />
+        <div className="auth-form__end">
+          <AppButton
+            label={t('auth.login.forgot_password')}
+            onPressed={() => void navigator.push('/forget_password')}
+            variant="tertiary"
+            size="small"
+            testId="login-forgot"
+          />
+        </div>
+        <AuthPrimaryButton
+          label={t('auth.login.log_in')}
+          onPressed={submit}
+          loading={state instanceof AuthInProgress}
+          testId="login-submit"
+        />
+        <AuthDivider caption={t('auth.login.or_login_with')} />
+        <SocialButtonRow>
+          <ProviderSignInButtons testIdPrefix="login" />
+          <SocialSignInButton
+            label={t('settings.security.phone')}
+            icon="☎"
+            onTap={() => void navigator.push('/phoneAuth')}
+            testId="login-phone"
+          />
+          <SocialSignInButton
+            label={t('settings.security.id')}
+            icon="ID"
+            busy={state instanceof IdSignInInProgress}
+            onTap={() => void navigator.push('/idlogin')}
+            testId="login-id"
+          />
+        </SocialButtonRow>
+      </div>
+    </AppForm>
+  );
+}

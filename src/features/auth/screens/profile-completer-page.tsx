@@ -1,0 +1,140 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useBlocState } from '../../../base/state/hooks';
+import { validateBirthDate } from '../../../shared/validation';
+import type { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { CountryRequested, ProfileCompletionSubmitted } from '../../../core/session/bloc/auth-events';
+import { Authenticated, AuthFailure, CountryDetected, ProfileCompleting } from '../../../core/session/bloc/auth-states';
+import { moderationFieldOf } from '../../../core/session/moderation-error';
+import { validateCountry, validateName } from '../../../core/session/validation';
+import { AuthPrimaryButton, AuthCaption, AuthHeader } from './auth-widgets';
+import { type Country, CountrySelectField, DatePickerField, findCountry } from './country-field';
+import { useAuthListener, useSessionScreens } from './screen-context';
+import {
+  AppForm,
+  AppScaffold,
+  AppTextField,
+  type FormController,
+  SegmentedChoice,
+  showErrorSnackBar,
+  useSnackBarHost,
+} from './ui';
+
+/**
+ * The least of the profile set-up that holds an incomplete account: names, gender, country and birth date, with the
+ * account's current photo (the photo picker belongs to the profile pages).
+ */
+export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) {
+  const { t, i18n } = useTranslation();
+  const { bloc, navigator } = useSessionScreens();
+  const state = useBlocState(bloc);
+  const snack = useSnackBarHost();
+  const user = holder.user;
+  const form = useRef<FormController>(null);
+  const [firstName, setFirstName] = useState(user?.firstName ?? '');
+  const [lastName, setLastName] = useState(user?.lastName ?? '');
+  const [gender, setGender] = useState(user?.gender === 'female' ? 1 : 0);
+  const [country, setCountry] = useState<Country | null>(() => findCountry(user?.countryCode, i18n.language));
+  const [birthDate, setBirthDate] = useState<Date | null>(user?.dateOfBirth ?? null);
+  const [nameError, setNameError] = useState<{ last: boolean; text: string } | null>(null);
+  useEffect(() => {
+    bloc.add(new CountryRequested());
+  }, [bloc]);
+  useAuthListener((s) => {
+    if (s instanceof Authenticated) {
+      navigator.go('/follow_suggestions');
+    } else if (s instanceof CountryDetected) {
+      const found = findCountry(s.country.countryCode, i18n.language);
+      if (found) setCountry(found);
+    } else if (s instanceof AuthFailure) {
+      if (s.moderationError?.isNameRejected) {
+        setNameError({ last: moderationFieldOf(s.moderationError) === 'last', text: s.moderationError.message });
+      } else {
+        showErrorSnackBar(snack, s.message);
+      }
+    }
+  });
+  const submit = () => {
+    if (!form.current?.validate()) return;
+    const photoUrl = user?.profileUrl ?? '';
+    if (!photoUrl) {
+      showErrorSnackBar(snack, t('profile.edit.photo_required'));
+      return;
+    }
+    bloc.add(
+      new ProfileCompletionSubmitted({
+        firstName: firstName.trim(),
+        lastName: lastName.trim(),
+        countryCode: country?.countryCode ?? '',
+        dialCode: country?.phoneCode ?? '',
+        birthDate,
+        gender: gender === 1 ? 'female' : 'male',
+        photoUrl,
+      }),
+    );
+  };
+  return (
+    <AppScaffold
+      testId="profile-completer-page"
+      body={
+        <AppForm ref={form}>
+          <div className="auth-form">
+            <AuthHeader title={t('profile.setup.title')} subtitle={t('profile.setup.subtitle')} />
+            <div className="auth-form__pair">
+              <AppTextField
+                value={firstName}
+                onChange={(v) => {
+                  setFirstName(v);
+                  if (nameError && !nameError.last) setNameError(null);
+                }}
+                label={t('auth.signup.first_name')}
+                validator={validateName}
+                errorText={nameError && !nameError.last ? nameError.text : null}
+                testId="profile-first-name"
+              />
+              <AppTextField
+                value={lastName}
+                onChange={(v) => {
+                  setLastName(v);
+                  if (nameError?.last) setNameError(null);
+                }}
+                label={t('auth.signup.last_name')}
+                validator={validateName}
+                errorText={nameError?.last ? nameError.text : null}
+                testId="profile-last-name"
+              />
+            </div>
+            <AuthCaption text={t('auth.signup.gender')} />
+            <SegmentedChoice
+              labels={[t('auth.signup.male'), t('auth.signup.female')]}
+              selectedIndex={gender}
+              onChanged={setGender}
+            />
+            <CountrySelectField
+              value={country}
+              onChange={setCountry}
+              label={t('auth.phone.select_country')}
+              validator={validateCountry}
+              testId="profile-country"
+            />
+            <DatePickerField
+              label={t('auth.signup.birth_date')}
+              value={birthDate}
+              firstDate={new Date(1970, 0, 1)}
+              lastDate={new Date()}
+              onChange={setBirthDate}
+              validator={(d) => validateBirthDate(d)}
+              testId="profile-birth-date"
+            />
+            <AuthPrimaryButton
+              label={t('common.continue')}
+              onPressed={submit}
+              loading={state instanceof ProfileCompleting}
+              testId="profile-submit"
+            />
+          </div>
+        </AppForm>
+      }
+    />
+  );
+}

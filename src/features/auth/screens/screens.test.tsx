@@ -1,0 +1,418 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ClockToken } from '../../../platform';
+import { FakeClock } from '../../../platform/clock/fake-clock';
+import { MemoryNativeChannels } from '../../../platform/native-channels/memory-native-channels';
+import { NativeChannelsToken, secureScreenChannel } from '../../../platform/native-channels';
+import { registry, resetRegistryForTests } from '../../../base/registry';
+import { Cubit } from '../../../base/state/cubit';
+import { RouteScopeProvider } from '../../../ui/page';
+import { renderKit } from '../../../ui/testing';
+import { useTestTranslations } from '../../../shared/util/translate-testing';
+import { ApiException } from '../../../core/network/errors';
+import { EmailVerificationStart } from '../../../core/session/auth/auth-models';
+import type { EmailVerificationRepository } from '../../../core/session/auth/email-verification-repository';
+import {
+  type AuthEvent,
+  EmailSignInRequested,
+  ForgotPasswordRequested,
+  IdSignInRequested,
+  PhoneCodeRequested,
+  PhoneCodeSubmitted,
+  type SignUpRequested,
+} from '../../../core/session/bloc/auth-events';
+import {
+  AuthFailure,
+  AuthLoading,
+  type AuthState,
+  GoogleSignInInProgress,
+  PhoneCodeSent,
+} from '../../../core/session/bloc/auth-states';
+import { ModerationError } from '../../../core/session/moderation-error';
+import { SessionEndReason } from '../../../core/session/session-end-signal';
+import { MemoryFirebaseAuth } from '../../../platform/firebase-auth/memory-firebase-auth';
+import { AccountBlockedPage, blockedReasonOf } from './account-blocked-page';
+import { EmailVerificationPage } from './email-verification-page';
+import { IdLoginPage } from './id-login-page';
+import { EmailLoginForm } from './login-page';
+import { ForgotPasswordOtpPage, LinkPasswordResetPage, ResetPasswordPage } from './password-reset-pages';
+import { PhoneOtpVerifyPage } from './phone-pages';
+import { type AuthNavigator, SessionScreensProvider } from './screen-context';
+import { KeepScreenOn, PageScope, secureScreenHold } from '../../../ui/page/screen-holds';
+import { SignUpForm } from './sign-up-form';
+
+/** The bloc as the pages see it: the test pushes states and reads the events the page raised. */
+class RecordingBloc extends Cubit<AuthState> {
+  readonly events: AuthEvent[] = [];
+  constructor() {
+    super(new AuthLoading());
+  }
+  add(event: AuthEvent): void {
+    this.events.push(event);
+  }
+  push(state: AuthState): void {
+    act(() => this.emit(state));
+  }
+}
+
+class RecordingNavigator implements AuthNavigator {
+  readonly calls: string[] = [];
+  canPop = false;
+  go(location: string): void {
+    this.calls.push(`go ${location}`);
+  }
+  async push<T>(location: string): Promise<T | undefined> {
+    this.calls.push(`push ${location}`);
+    return undefined;
+  }
+  pop(): void {
+    this.calls.push('pop');
+  }
+  replace(location: string): void {
+    this.calls.push(`replace ${location}`);
+  }
+}
+
+let t: (key: string, options?: object) => string;
+let clock: FakeClock;
+let bloc: RecordingBloc;
+let navigator: RecordingNavigator;
+
+beforeEach(async () => {
+  resetRegistryForTests();
+  t = await useTestTranslations();
+  clock = new FakeClock(1_000_000);
+  registry().registerSingleton(ClockToken, clock);
+  bloc = new RecordingBloc();
+  navigator = new RecordingNavigator();
+});
+afterEach(() => resetRegistryForTests());
+
+function show(
+  ui: ReactElement,
+  emailVerification?: Partial<EmailVerificationRepository>,
+  firebase: MemoryFirebaseAuth | null = null,
+) {
+  return renderKit(
+    <SessionScreensProvider
+      value={{
+        bloc,
+        navigator,
+        emailVerification: () => emailVerification as EmailVerificationRepository,
+        firebase: () => firebase,
+        routerRefresh: { notify: () => {} },
+      }}
+    >
+      <RouteScopeProvider scope={{ canPop: false, pop: () => {}, isCurrent: true }}>{ui}</RouteScopeProvider>
+    </SessionScreensProvider>,
+    { clock },
+  );
+}
+
+const type = (testId: string, value: string) => fireEvent.change(screen.getByTestId(testId), { target: { value } });
+
+describe('EmailLoginForm', () => {
+  it("raises nothing without an e-mail and shows the rule's text", () => {
+    show(<EmailLoginForm />);
+    fireEvent.click(screen.getByTestId('login-submit'));
+    expect(screen.getByText(t('validation.email_required'))).toBeTruthy();
+    expect(bloc.events).toEqual([]);
+  });
+
+  it('trims the address but sends the password as typed', () => {
+    show(<EmailLoginForm />);
+    type('login-email', ' mira@example.org ');
+    type('login-password', ' pass word9 ');
+    fireEvent.click(screen.getByTestId('login-submit'));
+    expect(bloc.events).toEqual([new EmailSignInRequested('mira@example.org', ' pass word9 ')]);
+  });
+
+  it('spins only the Google button while Google sign-in runs', () => {
+    show(<EmailLoginForm />);
+    bloc.push(new GoogleSignInInProgress());
+    expect(screen.getByTestId('login-google').getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByTestId('login-facebook').getAttribute('aria-busy')).toBeNull();
+    expect(screen.queryByTestId('app-button-loading')).toBeNull();
+    fireEvent.click(screen.getByTestId('login-google'));
+    expect(bloc.events).toEqual([]);
+  });
+});
+
+describe('IdLoginPage', () => {
+  it.each([
+    ['12345', 'validation.otp_length'],
+    ['12a456', 'validation.otp_digits'],
+  ])('refuses the ID %s', (id, key) => {
+    show(<IdLoginPage />);
+    type('id-login-id', id);
+    type('id-login-password', 'abc123');
+    fireEvent.click(screen.getByTestId('id-login-submit'));
+    expect(screen.getByText(t(key))).toBeTruthy();
+    expect(bloc.events).toEqual([]);
+  });
+
+  it('sends an ID with a leading zero as its integer and the password untrimmed', () => {
+    show(<IdLoginPage />);
+    type('id-login-id', '012345');
+    type('id-login-password', 'abc123 ');
+    fireEvent.click(screen.getByTestId('id-login-submit'));
+    expect(bloc.events).toEqual([new IdSignInRequested(12345, 'abc123 ')]);
+  });
+});
+
+describe('AccountBlockedPage', () => {
+  it.each([
+    [SessionEndReason.deviceBanned, 'auth.blocked.device_title', false],
+    [SessionEndReason.accountDeleted, 'auth.blocked.deleted_title', true],
+    [SessionEndReason.userBanned, 'auth.blocked.suspended_title', true],
+    [blockedReasonOf(undefined), 'auth.blocked.suspended_title', true],
+  ])('%s shows %s', (reason, title, wayOut) => {
+    show(<AccountBlockedPage reason={reason} />);
+    expect(screen.getByText(t(title))).toBeTruthy();
+    const back = screen.queryByRole('button', { name: t('auth.blocked.back_to_login') });
+    expect(back !== null).toBe(wayOut);
+    if (back) {
+      fireEvent.click(back);
+      expect(navigator.calls).toEqual(['go /login']);
+    }
+  });
+});
+
+describe('AccountBlockedPage in the router', () => {
+  it.each([
+    [SessionEndReason.deviceBanned, true],
+    [SessionEndReason.userBanned, false],
+  ])('%s: history steps and navigations away are refused: %s', async (reason, stays) => {
+    const router = createMemoryRouter(
+      [
+        { path: '/home', element: <p>home</p> },
+        { path: '/account-blocked', element: <AccountBlockedPage reason={reason} /> },
+      ],
+      { initialEntries: ['/home', '/account-blocked'], initialIndex: 1 },
+    );
+    show(<RouterProvider router={router} />);
+    await act(async () => {
+      await router.navigate(-1);
+    });
+    await act(async () => {
+      await router.navigate('/home');
+    });
+    expect(router.state.location.pathname).toBe(stays ? '/account-blocked' : '/home');
+    expect(screen.queryByTestId('account-blocked-page') !== null).toBe(stays);
+  });
+});
+
+describe('PhoneOtpVerifyPage', () => {
+  it.each<[string, () => ReactElement, number, 'events' | 'starts', unknown]>([
+    // The phone and reset-code pages show 0 for one tick; the e-mail verification page offers the resend at 0.
+    [
+      'the phone code page',
+      () => <PhoneOtpVerifyPage verificationId="v-1" phoneNumber="+8801711000001" />,
+      61,
+      'events',
+      new PhoneCodeRequested('+8801711000001'),
+    ],
+    [
+      'the reset-code page',
+      () => <ForgotPasswordOtpPage email="rafi@velmora.test" />,
+      61,
+      'events',
+      new ForgotPasswordRequested('rafi@velmora.test'),
+    ],
+    [
+      'the e-mail verification page',
+      () => (
+        <EmailVerificationPage
+          email="lina@example.org"
+          start={new EmailVerificationStart('otp', null)}
+          onResult={() => {}}
+        />
+      ),
+      60,
+      'starts',
+      'lina@example.org',
+    ],
+  ])('%s counts down from 60 and offers the resend after %i s', async (_name, page, offeredAfter, record, resent) => {
+    const starts: string[] = [];
+    show(page(), {
+      start: async (email: string) => {
+        starts.push(email);
+        return new EmailVerificationStart('otp', null);
+      },
+    });
+    const countdown = () => screen.getByTestId('otp-countdown').textContent;
+    expect(countdown()).toBe('Resend code in 60 s');
+    await act(() => clock.advanceAsync(59_000));
+    expect(countdown()).toBe('Resend code in 1 s');
+    await act(() => clock.advanceAsync((offeredAfter - 59) * 1_000 - 1));
+    expect(screen.queryByTestId('otp-resend')).toBeNull();
+    await act(() => clock.advanceAsync(1));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('otp-resend'));
+    });
+    expect(record === 'events' ? bloc.events : starts).toEqual([resent]);
+    expect(countdown()).toBe('Resend code in 60 s');
+  });
+
+  it('submits the six digits, leading zero kept, with the latest verification id', async () => {
+    show(<PhoneOtpVerifyPage verificationId="v-1" phoneNumber="+8801711000001" />);
+    bloc.push(new PhoneCodeSent('v-2', '+8801711000001'));
+    type('otp-input', '012345');
+    await act(async () => {});
+    expect(bloc.events).toEqual([new PhoneCodeSubmitted('012345', 'v-2')]);
+  });
+});
+
+describe('SignUpForm', () => {
+  async function fillAndSubmit() {
+    type('signup-first-name', ' Mira ');
+    type('signup-last-name', 'Sen');
+    type('signup-country', 'BD');
+    type('signup-email', 'mira@example.org');
+    type('signup-birth-date', '2000-05-17');
+    type('signup-password', 'pass word9');
+    type('signup-confirm-password', 'pass word9');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('signup-submit'));
+    });
+  }
+
+  it('signs up without a token when the server verifies no address', async () => {
+    show(<SignUpForm />, { start: async () => new EmailVerificationStart('off', null) });
+    await fillAndSubmit();
+    expect(bloc.events).toHaveLength(1);
+    const values = (bloc.events[0] as SignUpRequested).values;
+    expect(values).toMatchObject({
+      firstName: 'Mira',
+      countryCode: 'BD',
+      dialCode: '880',
+      gender: 'male',
+      password: 'pass word9',
+      emailVerificationToken: null,
+    });
+  });
+
+  it('shows a failed start of the verification and sends nothing', async () => {
+    const view = show(<SignUpForm />, {
+      start: async () => {
+        throw new ApiException(409, 'This e-mail is already registered', 'email_taken');
+      },
+    });
+    await fillAndSubmit();
+    expect(bloc.events).toEqual([]);
+    expect(view.getByText('This e-mail is already registered')).toBeTruthy();
+  });
+
+  it("puts a rejected last name's text on that field until the user types there", () => {
+    show(<SignUpForm />);
+    const m = new ModerationError('name_reserved', 'lname');
+    bloc.push(new AuthFailure(m.message, m));
+    expect(screen.getByText(t('moderation.name_reserved'))).toBeTruthy();
+    type('signup-last-name', 'Sena');
+    expect(screen.queryByText(t('moderation.name_reserved'))).toBeNull();
+  });
+});
+
+describe('ResetPasswordPage', () => {
+  it('without a reset token reports the expired session and returns to the request page', () => {
+    show(<ResetPasswordPage resetToken="" />);
+    type('reset-password', 'new pass 7');
+    type('reset-confirm', 'new pass 7');
+    fireEvent.click(screen.getByTestId('reset-submit'));
+    expect(navigator.calls).toEqual(['go /forget_password']);
+    expect(bloc.events).toEqual([]);
+  });
+
+  it('refuses a confirmation that differs by a trailing blank', () => {
+    show(<ResetPasswordPage resetToken="rst-1" />);
+    type('reset-password', 'new pass 7');
+    type('reset-confirm', 'new pass 7 ');
+    fireEvent.click(screen.getByTestId('reset-submit'));
+    expect(screen.getByText(t('validation.passwords_mismatch'))).toBeTruthy();
+    expect(bloc.events).toEqual([]);
+  });
+});
+
+describe('screen holds', () => {
+  it('keeps the secure flag while any holder is shown', async () => {
+    const channels = new MemoryNativeChannels();
+    registry().registerSingleton(NativeChannelsToken, channels);
+    const a = show(<PageScope>a</PageScope>);
+    const b = show(
+      <KeepScreenOn>
+        <PageScope>b</PageScope>
+      </KeepScreenOn>,
+    );
+    expect(secureScreenHold.holders).toBe(2);
+    a.unmount();
+    expect(secureScreenHold.holders).toBe(1);
+    b.unmount();
+    expect(secureScreenHold.holders).toBe(0);
+    await act(async () => {});
+    const secure = channels.calls.filter((c) => c.channel === secureScreenChannel).map((c) => c.method);
+    expect(secure).toEqual(['enable', 'disable']);
+  });
+});
+
+describe('the provider link pages', () => {
+  it('finds the address verified by its poll, without a tap, and stops polling once it has left', async () => {
+    const firebase = new MemoryFirebaseAuth();
+    firebase.customTokens.set('ct-1', 'lina@example.org');
+    const tokens: Array<string | null> = [];
+    const verifyIdToken = async (idToken: string) => `evt-for-${idToken}`;
+    const view = show(
+      <EmailVerificationPage
+        email="lina@example.org"
+        start={new EmailVerificationStart('firebase_link', 'ct-1')}
+        onResult={(token) => tokens.push(token)}
+      />,
+      { verifyIdToken },
+      firebase,
+    );
+    await act(async () => {});
+    const user = firebase.currentUser as unknown as { reloads: number; verificationMails: number };
+    expect(user.verificationMails).toBe(1);
+    await act(() => clock.advanceAsync(8_000));
+    expect(user.reloads).toBe(2);
+    expect(tokens).toEqual([]);
+    firebase.verified.add('lina@example.org');
+    await act(() => clock.advanceAsync(4_000));
+    expect(tokens).toEqual(['evt-for-id-uid-lina@example.org-1']);
+    view.unmount();
+    await act(() => clock.advanceAsync(20_000));
+    expect(user.reloads).toBe(3);
+    expect(firebase.calls.at(-1)).toBe('signOut');
+  });
+
+  it.each([
+    ['the password set through the link', 'fresh pass 8', null],
+    ['another password', 'other pass 8', 'auth.firebase_reset.wrong_password'],
+  ])('the link reset with %s', async (_name, typed, errorKey) => {
+    const firebase = new MemoryFirebaseAuth();
+    firebase.passwords.set('rafi@velmora.test', 'fresh pass 8');
+    const resets: string[] = [];
+    show(
+      <LinkPasswordResetPage email="rafi@velmora.test" onClose={() => {}} />,
+      {
+        completeProviderReset: async () => 'rst-1',
+        resetPassword: async (token: string, password: string) => void resets.push(`${token} ${password}`),
+      },
+      firebase,
+    );
+    type('link-reset-password', typed);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('link-reset-submit'));
+    });
+    expect(firebase.calls[0]).toBe('sendPasswordResetEmail rafi@velmora.test');
+    expect(firebase.calls.at(-1)).toBe('signOut');
+    if (errorKey === null) {
+      expect(resets).toEqual(['rst-1 fresh pass 8']);
+      expect(navigator.calls).toEqual(['go /login']);
+    } else {
+      expect(resets).toEqual([]);
+      expect(screen.getByText(t(errorKey))).toBeTruthy();
+    }
+  });
+});

@@ -1,0 +1,12 @@
+import type { ApiClient } from '../../core/network/api-client';
+import { parseItems, runApiCall } from '../../core/network/envelope';
+import { isPositiveId } from '../../shared/models/ids';
+import { UserSummary } from '../../shared/models/user-summary';
+
+export const vipMembersLimit = 30;
+
+/** The members of a VIP programme (by the programme's name), without entries that name no user. */
+export async function fetchVipMembers(api: ApiClient, programme: string): Promise<UserSummary[]> {
+  const response = await runApiCall(() => api.client.get('/vip/members', { programme, limit: vipMembersLimit }));
+  return parseItems(response, UserSummary.fromJson).filter((u) => isPositiveId(u.id));
+}

@@ -1,0 +1,157 @@
+// Test support: the API client wired to the stand-in on a local port, with a fake clock for its timers.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
+import { networkControl, standinTokens, type TokenPair } from '../../standin/api/network';
+import { type RunningStandins, startStandins } from '../../standin/server';
+import type { RegisterRoutes } from '../../standin/types';
+import { DeviceInfoProvider } from '../core/device/device-info';
+import { FakeClock } from '../platform/clock/fake-clock';
+import type { FileStore } from '../platform/files/files';
+import { NodeFileStore } from '../platform/files/node-file-store';
+import { MemorySecureStore } from '../platform/secure-store/memory-secure-store';
+import { restoreConsoleLogSink, setLogSink } from '../base/log';
+import { type SessionEndReason, SessionEndSignal } from '../core/session/session-end-signal';
+import { AuthTokens, TokenStorage } from '../core/session/token-storage';
+import { ApiClient } from '../core/network/api-client';
+import { AppGateReports } from '../core/network/app-gate-sink';
+import { AuthInterceptor } from '../core/session/auth-interceptor';
+import { type NodeApiConnections, nodeApiConnections } from '../core/network/node-connections';
+import { SwrCache } from '../core/network/swr-cache';
+
+export const USER_ID = '9007199254740993';
+
+export interface NetRig {
+  readonly server: RunningStandins;
+  readonly url: string;
+  readonly clock: FakeClock;
+  readonly secureStore: MemorySecureStore;
+  readonly tokenStorage: TokenStorage;
+  readonly auth: AuthInterceptor;
+  readonly api: ApiClient;
+  readonly gate: AppGateReports;
+  readonly files: FileStore;
+  readonly filesRoot: string;
+  readonly swr: SwrCache;
+  readonly sessionEnds: SessionEndReason[];
+  readonly logs: string[];
+  readonly connections: NodeApiConnections;
+  /** Every wait the refresh started, in milliseconds. */
+  readonly waits: number[];
+  /** The signed-in user for the SWR cache; null when signed out. */
+  userId: string | null;
+  /** Issues a token pair at the stand-in and stores it as a sign-in would. */
+  signIn(options?: { accessTtlS?: number }): Promise<TokenPair>;
+  /** A second API client over the same files (a restarted app). */
+  restartedApi(): ApiClient;
+  /** Records the stand-in noted under a kind. */
+  sent(kind: string): Array<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+export async function startNetRig(options: { extraRoutes?: RegisterRoutes[] } = {}): Promise<NetRig> {
+  const server = await startStandins({ port: 0, extraRoutes: options.extraRoutes });
+  const logs: string[] = [];
+  setLogSink((line) => logs.push(line));
+  const clock = new FakeClock(Date.now());
+  const secureStore = new MemorySecureStore();
+  const tokenStorage = new TokenStorage(secureStore);
+  const devices = new DeviceInfoProvider(tokenStorage, {
+    packageInfo: async () => ({ version: '1.4.0', buildNumber: '7' }),
+    fingerprint: async () => 'fp-test',
+  });
+  const signal = new SessionEndSignal();
+  const sessionEnds: SessionEndReason[] = [];
+  signal.listen((reason) => sessionEnds.push(reason));
+  const connections = nodeApiConnections(server.url, 'off');
+  const waits: number[] = [];
+  const auth = new AuthInterceptor({
+    tokenStorage,
+    deviceInfoProvider: devices,
+    sessionEndSignal: signal,
+    apiBaseUrl: server.url,
+    clock,
+    delay: (ms) => {
+      waits.push(ms);
+      return new Promise((resolve) => clock.setTimeout(resolve, ms));
+    },
+    connections: connections.plain,
+  });
+  const gate = new AppGateReports();
+  const filesRoot = mkdtempSync(join(tmpdir(), 'velmora-net-'));
+  const files = new NodeFileStore(filesRoot);
+  const makeApi = () =>
+    new ApiClient({
+      apiBaseUrl: server.url,
+      authInterceptor: auth,
+      appGate: gate,
+      files: () => files,
+      clock,
+      connections: connections.api,
+    });
+  const rig: NetRig = {
+    server,
+    url: server.url,
+    clock,
+    secureStore,
+    tokenStorage,
+    auth,
+    api: makeApi(),
+    gate,
+    files,
+    filesRoot,
+    swr: new SwrCache({ files: () => files, clock, scopeUserId: () => rig.userId }),
+    sessionEnds,
+    logs,
+    connections,
+    waits,
+    userId: USER_ID,
+    async signIn(opts = {}) {
+      const tokens = standinTokens(server.world);
+      const saved = tokens.accessTtlS;
+      if (opts.accessTtlS !== undefined) tokens.accessTtlS = opts.accessTtlS;
+      const pair = tokens.issue(USER_ID);
+      tokens.accessTtlS = saved;
+      await tokenStorage.save(AuthTokens.fromResponse(pair)!, clock.now());
+      return pair;
+    },
+    restartedApi: makeApi,
+    sent: (kind) => server.world.sent(kind).map((r) => r.payload),
+    async close() {
+      restoreConsoleLogSink();
+      connections.destroy();
+      await server.close();
+      rmSync(filesRoot, { recursive: true, force: true });
+    },
+  };
+  return rig;
+}
+
+/**
+ * Gives each test of the calling suite a fresh rig with a signed-in user, closed after the test; `set` receives it
+ * before the test runs.
+ */
+export function withSignedInNetRig(set: (rig: NetRig) => void): void {
+  let rig: NetRig | undefined;
+  beforeEach(async () => {
+    rig = await startNetRig();
+    await rig.signIn();
+    set(rig);
+  });
+  afterEach(async () => {
+    await rig?.close();
+    rig = undefined;
+  });
+}
+
+export const control = (path: string) => `${networkControl}${path}`;
+
+/** Waits (on the real loop) until a condition holds; for server-side effects of requests under way. */
+export async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (condition()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}

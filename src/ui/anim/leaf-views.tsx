@@ -1,0 +1,349 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { registry } from '../../base/registry';
+import { useClock } from '../clock';
+import { cx } from '../cx';
+import { Icon } from '../icons';
+import { VariantNetworkImage } from '../images/variant-network-image';
+import { useAnimationValue } from '../motion/use-animation-value';
+import { Spinner } from '../progress/spinner';
+import {
+  type AnimAsset,
+  type LottieCompositionView,
+  LottieFrameViewToken,
+  type SvgaDynamics,
+  SvgaFullViewToken,
+  SvgaLiteViewToken,
+  type SvgaMovieView,
+} from './anim-types';
+import type { ArtFit } from './art-animation-view';
+import { canDrawSvgaLite } from './svga-frame-index';
+import './anim.css';
+
+export const defaultImageShowMs = 2600;
+
+/** How long an image asset shows before it counts as played: none while looping. */
+export function imageShowTimeMs(asset: AnimAsset, looping: boolean, source: 'file' | 'network'): number | null {
+  if (looping) return null;
+  if (source === 'file' && asset.spec.animated && asset.spec.durationMs > 0) {
+    return Math.min(15_000, Math.max(500, asset.spec.durationMs));
+  }
+  return defaultImageShowMs;
+}
+
+/** Scale and opacity of a popping show at value v: springs in over the first fifth, fades over the last. */
+export function popFrame(v: number): { scale: number; opacity: number } {
+  const x = v / 0.2;
+  const scale = v < 0.2 ? 2 ** (-10 * x) * Math.sin(((x - 0.1) * 2 * Math.PI) / 0.4) + 1 : 1;
+  const opacity = v > 0.8 ? Math.min(1, Math.max(0, 1 - (v - 0.8) / 0.2)) : 1;
+  return { scale, opacity };
+}
+
+export interface AnimTimedShowProps {
+  children: ReactNode;
+  showMs: number;
+  pop?: boolean;
+  onComplete?: () => void;
+}
+
+/** Shows its child for `showMs`, then reports completion; with pop it springs in and fades out. */
+export function AnimTimedShow({ children, showMs, pop = false, onComplete }: AnimTimedShowProps) {
+  const clock = useClock();
+  const done = useRef(onComplete);
+  done.current = onComplete;
+  useEffect(() => {
+    const id = clock.setTimeout(() => done.current?.(), showMs);
+    return () => clock.clearTimeout(id);
+  }, [clock, showMs]);
+  const v = useAnimationValue({ duration: showMs, running: pop });
+  if (!pop) return <>{children}</>;
+  const f = popFrame(v);
+  return (
+    <div
+      className="vm-anim-pop"
+      style={{ transform: `scale(${f.scale})`, opacity: f.opacity }}
+      data-testid="anim-timed-show"
+    >
+      {children}
+    </div>
+  );
+}
+
+function useObjectUrl(file: Blob | null | undefined): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!file || typeof URL.createObjectURL !== 'function') {
+      setUrl(null);
+      return;
+    }
+    const u = URL.createObjectURL(file);
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [file]);
+  return url;
+}
+
+export interface AnimImageFileViewProps {
+  file: Blob;
+  fit: ArtFit;
+  width?: number;
+  height?: number;
+  pop?: boolean;
+  showMs?: number | null;
+  onComplete?: () => void;
+}
+
+function popExtent(pop: boolean): number | undefined {
+  return pop ? (typeof window !== 'undefined' ? window.innerWidth : 390) * 0.55 : undefined;
+}
+
+/** An image file (animated formats animate); an empty box when it cannot be decoded. */
+export function AnimImageFileView({
+  file,
+  fit,
+  width,
+  height,
+  pop = false,
+  showMs,
+  onComplete,
+}: AnimImageFileViewProps) {
+  const src = useObjectUrl(file);
+  const [broken, setBroken] = useState(false);
+  const w = width ?? popExtent(pop);
+  const h = height ?? popExtent(pop);
+  const picture = broken ? (
+    <span style={{ display: 'block', width: w, height }} data-testid="anim-image-broken" />
+  ) : (
+    src && (
+      <img
+        src={src}
+        alt=""
+        draggable={false}
+        style={{ width: w, height: h, objectFit: fit, display: 'block' }}
+        onError={() => setBroken(true)}
+      />
+    )
+  );
+  const placed = pop ? <div className="vm-anim-center">{picture}</div> : picture;
+  return showMs != null ? (
+    <AnimTimedShow showMs={showMs} pop={pop} onComplete={onComplete}>
+      {placed}
+    </AnimTimedShow>
+  ) : (
+    placed
+  );
+}
+
+export interface AnimNetworkImageViewProps {
+  url: string;
+  fit: ArtFit;
+  width?: number;
+  height?: number;
+  pop?: boolean;
+  showMs?: number | null;
+  onComplete?: () => void;
+}
+
+export function AnimNetworkImageView({
+  url,
+  fit,
+  width,
+  height,
+  pop = false,
+  showMs,
+  onComplete,
+}: AnimNetworkImageViewProps) {
+  const w = width ?? popExtent(pop);
+  const h = height ?? popExtent(pop);
+  const picture = url ? (
+    <VariantNetworkImage
+      url={url}
+      width={w}
+      height={h}
+      fit={fit === 'none' ? 'contain' : fit}
+      fadeIn={150}
+      variant="auto"
+    />
+  ) : (
+    <span style={{ display: 'block', width: w, height: h }} />
+  );
+  const placed = pop ? <div className="vm-anim-center">{picture}</div> : picture;
+  return showMs != null ? (
+    <AnimTimedShow showMs={showMs} pop={pop} onComplete={onComplete}>
+      {placed}
+    </AnimTimedShow>
+  ) : (
+    placed
+  );
+}
+
+/** The first frame of an animated picture, decoded once and released with the view. */
+export function AnimFirstFrameView({
+  file,
+  fit,
+  width,
+  height,
+}: {
+  file: Blob;
+  fit: ArtFit;
+  width?: number;
+  height?: number;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    let live = true;
+    if (typeof createImageBitmap !== 'function') return;
+    const ratio = window.devicePixelRatio || 2;
+    const opts = width ? { resizeWidth: Math.round(width * ratio) } : undefined;
+    createImageBitmap(file, opts).then(
+      (bitmap) => {
+        const el = canvas.current;
+        if (live && el) {
+          el.width = bitmap.width;
+          el.height = bitmap.height;
+          el.getContext('2d')?.drawImage(bitmap, 0, 0);
+        }
+        bitmap.close();
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [file, width]);
+  return (
+    <canvas ref={canvas} style={{ width, height, objectFit: fit, display: 'block' }} data-testid="anim-first-frame" />
+  );
+}
+
+export interface SvgaViewProps {
+  movie: SvgaMovieView;
+  fit: ArtFit;
+  loop: boolean;
+  still: boolean;
+  dynamics?: SvgaDynamics | null;
+  decorationLane?: boolean;
+  displayOptions?: Readonly<Record<string, unknown>>;
+  onComplete?: () => void;
+}
+
+/** Chooses the renderer: the lightweight one for looping or still movies it can draw, else the full player. */
+export function SvgaView({
+  movie,
+  fit,
+  loop,
+  still,
+  dynamics,
+  decorationLane = false,
+  displayOptions,
+  onComplete,
+}: SvgaViewProps) {
+  const r = registry();
+  if ((loop || still) && canDrawSvgaLite(movie)) {
+    const Lite = r.isRegistered(SvgaLiteViewToken) ? r.get(SvgaLiteViewToken) : null;
+    return Lite ? (
+      <Lite movie={movie} fit={fit} animating={!still} dynamics={dynamics} decorationLane={decorationLane} />
+    ) : (
+      <span data-testid="svga-lite" />
+    );
+  }
+  const Full = r.isRegistered(SvgaFullViewToken) ? r.get(SvgaFullViewToken) : null;
+  return Full ? (
+    <Full
+      movie={movie}
+      fit={fit}
+      loop={loop}
+      still={still}
+      dynamics={dynamics}
+      displayOptions={displayOptions}
+      onComplete={onComplete}
+    />
+  ) : (
+    <span data-testid="svga-full" />
+  );
+}
+
+/** A still picture in place of the animation: first frame, still movie, or the poster. */
+export function AnimPosterView({
+  asset,
+  fit,
+  width,
+  height,
+  dynamics,
+}: {
+  asset: AnimAsset;
+  fit: ArtFit;
+  width?: number;
+  height?: number;
+  dynamics?: SvgaDynamics | null;
+}) {
+  if (asset.file && (asset.format === 'animatedWebp' || asset.format === 'gif')) {
+    return <AnimFirstFrameView file={asset.file} fit={fit} width={width} height={height} />;
+  }
+  if (asset.format === 'svga' && asset.movie && !asset.posterUrl) {
+    return <SvgaView movie={asset.movie} fit={fit} loop={false} still dynamics={dynamics} />;
+  }
+  const empty = <span style={{ display: 'block', width, height }} />;
+  return (
+    <span style={{ display: 'block', width, height }} data-testid="anim-poster">
+      {asset.posterUrl ? (
+        <VariantNetworkImage
+          url={asset.posterUrl}
+          width={width}
+          height={height}
+          fit={fit === 'none' ? 'contain' : fit}
+          fadeIn={0}
+          variant="auto"
+          placeholder={empty}
+          errorView={empty}
+        />
+      ) : null}
+    </span>
+  );
+}
+
+/** A Lottie composition driven by its own clock: forever while looping, else once and then completion. */
+export function AnimLottieView({
+  composition,
+  fit,
+  loop,
+  onComplete,
+}: {
+  composition: LottieCompositionView;
+  fit: ArtFit;
+  loop: boolean;
+  onComplete?: () => void;
+}) {
+  const value = useAnimationValue({
+    duration: composition.durationMs,
+    repeat: loop,
+    onComplete: loop ? undefined : onComplete,
+  });
+  const r = registry();
+  const Frame = r.isRegistered(LottieFrameViewToken) ? r.get(LottieFrameViewToken) : null;
+  return Frame ? (
+    <Frame composition={composition} value={value} fit={fit} />
+  ) : (
+    <span data-testid="lottie" data-value={value} />
+  );
+}
+
+export function AnimBrokenView({ message }: { message?: string | null }) {
+  return (
+    <div className="vm-anim-broken" data-testid="anim-broken">
+      <Icon name="brokenImage" size={28} color="#9E9E9E" />
+      {message && <span className="vm-anim-broken__message vm-clamp-2">{message}</span>}
+    </div>
+  );
+}
+
+export function AnimLoadingView() {
+  return (
+    <div className="vm-anim-loading" data-testid="anim-loading">
+      <Spinner size={22} strokeWidth={2} />
+    </div>
+  );
+}
+
+export function AnimPlayingDot({ style }: { style?: CSSProperties }) {
+  return <span className={cx('vm-anim-dot')} style={style} data-testid="anim-playing-dot" />;
+}

@@ -1,0 +1,52 @@
+import { registry, Token } from '../../base/registry';
+
+/** The picture's diameter over the frame art's side, and the art's vertical shift as a fraction of its side (up > 0). */
+export interface AvatarFrameGeometry {
+  readonly scale: number;
+  readonly offsetY: number;
+}
+
+export const defaultAvatarFrameGeometry: AvatarFrameGeometry = { scale: 20 / 29, offsetY: 0 };
+
+/** What the frame geometry reads of the animation asset manifest: an item's metadata by art code. */
+export interface AssetManifestLookup {
+  lookup(code: string): { readonly meta: Readonly<Record<string, unknown>> } | null | undefined;
+}
+
+/** Registered by the animation subsystem with its asset manifest. */
+export const AssetManifestLookupToken = new Token<AssetManifestLookup>('AssetManifestLookup');
+
+function numberOf(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v.trim());
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** The geometry stored for a frame art, or null (blank or http(s) codes, unknown codes, a scale out of 0.3..1.0). */
+export function avatarFrameGeometry(
+  code: string | null | undefined,
+  manifest?: AssetManifestLookup | null,
+): AvatarFrameGeometry | null {
+  const c = code?.trim() ?? '';
+  if (!c || c.startsWith('http://') || c.startsWith('https://')) return null;
+  const r = registry();
+  const source = manifest ?? (r.isRegistered(AssetManifestLookupToken) ? r.get(AssetManifestLookupToken) : null);
+  const item = source?.lookup(c);
+  if (!item) return null;
+  const meta = item.meta ?? {};
+  const defaults = meta.avatar_fit_default;
+  const read = (key: string): number | null => {
+    const own = numberOf(meta[key]);
+    if (own !== null) return own;
+    return defaults && typeof defaults === 'object' && !Array.isArray(defaults)
+      ? numberOf((defaults as Record<string, unknown>)[key])
+      : null;
+  };
+  const scale = read('avatar_scale');
+  if (scale === null || scale < 0.3 || scale > 1.0) return null;
+  const offset = read('avatar_offset_y') ?? 0;
+  return { scale, offsetY: Math.min(0.25, Math.max(-0.25, offset)) };
+}

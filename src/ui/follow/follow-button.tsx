@@ -1,0 +1,150 @@
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { registry } from '../../base/registry';
+import { useBlocSelector } from '../../base/state';
+import { AppButton } from '../buttons/app-button';
+import { Icon, type IconName } from '../icons';
+import { useRouteScope } from '../page/route-scope';
+import { showErrorSnackBar, useSnackBarHost } from '../toasts/snack-bar';
+import {
+  type FollowSource,
+  FollowSourceToken,
+  type FollowStateView,
+  type SignedInUserSource,
+  SignedInUserToken,
+} from './follow-source';
+import './follow-button.css';
+
+export interface FollowButtonProps {
+  /** 64-bit id as decimal text. */
+  userId: string;
+  initialFollowing?: boolean | null;
+  initialFriends?: boolean;
+  pill?: boolean;
+  onChanged?: (following: boolean) => void;
+  /** The follow state holder; the registered one when absent. */
+  source?: FollowSource;
+  /** The signed-in user; the registered one when absent. */
+  signedIn?: SignedInUserSource;
+  testId?: string;
+}
+
+/** The resolved following and friend flags of one user. */
+export function resolveFollow(
+  s: FollowStateView,
+  userId: string,
+  initialFollowing: boolean | null | undefined,
+  initialFriends: boolean,
+): { following: boolean; friends: boolean } {
+  const known = s.following.get(userId);
+  const following = known ?? initialFollowing ?? false;
+  const friends = known !== undefined ? s.friends.has(userId) : initialFriends ? following : false;
+  return { following, friends };
+}
+
+function signedInId(given?: SignedInUserSource): string | null {
+  if (given) return given.user?.id ?? null;
+  const r = registry();
+  return r.isRegistered(SignedInUserToken) ? (r.get(SignedInUserToken).user?.id ?? null) : null;
+}
+
+/** Follow or unfollow a user from anywhere; every button of one user shows the same state. Nothing for oneself. */
+export function FollowButton(props: FollowButtonProps) {
+  if (signedInId(props.signedIn) === props.userId) return null;
+  return <FollowButtonBody {...props} />;
+}
+
+function FollowButtonBody({
+  userId,
+  initialFollowing,
+  initialFriends = false,
+  pill = false,
+  onChanged,
+  source,
+  testId,
+}: FollowButtonProps) {
+  const { t } = useTranslation();
+  const [bloc] = useState(() => source ?? registry().get(FollowSourceToken));
+  const view = useBlocSelector(bloc, (s) => ({
+    known: s.following.get(userId),
+    friend: s.friends.has(userId),
+    inFlight: s.inFlight.has(userId),
+  }));
+  const snackBars = useSnackBarHost();
+  const route = useRouteScope();
+  const shownSeq = useRef(0);
+  const latest = useRef({ onChanged, snackBars, route, initialFollowing, initialFriends });
+  latest.current = { onChanged, snackBars, route, initialFollowing, initialFriends };
+
+  useEffect(() => {
+    let prevSeq = bloc.state.lastFailure?.seq ?? 0;
+    let prevInFlight = bloc.state.inFlight.has(userId);
+    return bloc.listen((s) => {
+      const seq = s.lastFailure?.seq ?? 0;
+      const inFlight = s.inFlight.has(userId);
+      if (seq === prevSeq && inFlight === prevInFlight) return;
+      const settled = prevInFlight && !inFlight;
+      prevSeq = seq;
+      prevInFlight = inFlight;
+      const l = latest.current;
+      const f = s.lastFailure;
+      if (
+        f &&
+        f.userId === userId &&
+        f.message &&
+        !inFlight &&
+        f.seq > 0 &&
+        f.seq !== shownSeq.current &&
+        l.route.isCurrent
+      ) {
+        shownSeq.current = f.seq;
+        showErrorSnackBar(l.snackBars, f.message);
+        return;
+      }
+      if (!settled) return;
+      l.onChanged?.(resolveFollow(s, userId, l.initialFollowing, l.initialFriends).following);
+    });
+  }, [bloc, userId]);
+
+  const following = view.known ?? initialFollowing ?? false;
+  const friends = view.known !== undefined ? view.friend : initialFriends ? following : false;
+  const label = following
+    ? t(friends ? 'shared.follow.friends' : 'shared.follow.following')
+    : t('shared.follow.follow');
+  const icon: IconName = following ? (friends ? 'people' : 'personCheck') : 'personAdd';
+  const a11y = following ? t('shared.follow.unfollow') : t('shared.follow.follow');
+  const toggle = () => bloc.toggle(userId, following);
+  const state = following ? (friends ? 'friends' : 'following') : 'follow';
+
+  if (!pill) {
+    return (
+      <span data-testid={testId ?? 'follow-button'} data-state={state}>
+        <AppButton
+          label={label}
+          icon={icon}
+          variant={following ? 'secondary' : 'primary'}
+          size="small"
+          ariaLabel={a11y}
+          onPressed={toggle}
+        />
+      </span>
+    );
+  }
+  const colors: CSSProperties = following
+    ? { background: 'var(--vm-surface-high)', color: 'var(--vm-text-primary)' }
+    : { background: 'var(--vm-primary-container)', color: 'var(--vm-on-primary-container)' };
+  return (
+    <button
+      type="button"
+      className="vm-follow-pill"
+      style={colors}
+      aria-label={a11y}
+      data-testid={testId ?? 'follow-button'}
+      data-state={state}
+      onClick={toggle}
+    >
+      <Icon name={icon} size={16} />
+      <span className="vm-text-label-medium">{label}</span>
+    </button>
+  );
+}

@@ -1,0 +1,85 @@
+import { log } from '../../base/log';
+import { registry, Token } from '../../base/registry';
+
+/** Turns a picture URL into something an image element can show, through the app's picture cache. */
+export interface ImageLoader {
+  /** Resolves to a source for an image element; fails when the picture cannot be had. */
+  load(url: string, decode: { width: number | null; height: number | null }): Promise<string>;
+}
+
+export const ImageLoaderToken = new Token<ImageLoader>('ImageLoader');
+
+export const appImageCacheName = 'appImageCache';
+export const appImageCacheMaxFiles = 500;
+export const appImageCacheStaleMs = 30 * 24 * 60 * 60 * 1000;
+const storedAtHeader = 'x-vm-stored-at';
+
+/**
+ * The app-wide picture cache over the browser's Cache Storage: at most 500 files, each fresh for 30 days; a stale or
+ * missing file is downloaded again. Sources are object URLs kept for the life of the page, one per URL.
+ */
+export class AppImageCache implements ImageLoader {
+  private readonly sources = new Map<string, Promise<string>>();
+
+  constructor(
+    private readonly storage: CacheStorage | null = typeof caches !== 'undefined' ? caches : null,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  load(url: string): Promise<string> {
+    // Inline pictures carry their bytes already; there is nothing to fetch or keep.
+    if (url.startsWith('data:') || url.startsWith('blob:')) return Promise.resolve(url);
+    let src = this.sources.get(url);
+    if (!src) {
+      src = this.fetchSource(url);
+      this.sources.set(url, src);
+      src.catch(() => this.sources.delete(url));
+    }
+    return src;
+  }
+
+  private async fetchSource(url: string): Promise<string> {
+    if (!this.storage || typeof URL.createObjectURL !== 'function') return url;
+    let cache: Cache;
+    try {
+      cache = await this.storage.open(appImageCacheName);
+    } catch {
+      return url;
+    }
+    const hit = await cache.match(url).catch(() => undefined);
+    const storedAt = Number(hit?.headers.get(storedAtHeader) ?? 0);
+    if (hit && this.now() - storedAt <= appImageCacheStaleMs) return URL.createObjectURL(await hit.blob());
+    let res: Response;
+    try {
+      res = await fetch(url, { mode: 'cors', credentials: 'omit' });
+    } catch {
+      // A host that refuses cross-origin reads can still be shown directly, uncached.
+      return url;
+    }
+    if (!res.ok) throw new Error(`image ${res.status}`);
+    const blob = await res.blob();
+    const headers = new Headers({ 'content-type': blob.type, [storedAtHeader]: String(this.now()) });
+    void this.store(cache, url, new Response(blob, { headers }));
+    return URL.createObjectURL(blob);
+  }
+
+  private async store(cache: Cache, url: string, res: Response): Promise<void> {
+    try {
+      await cache.put(url, res);
+      const keys = await cache.keys();
+      for (const old of keys.slice(0, Math.max(0, keys.length - appImageCacheMaxFiles))) await cache.delete(old);
+    } catch (e) {
+      log('ImageCache', `store failed: ${String(e)}`);
+    }
+  }
+}
+
+let fallbackLoader: ImageLoader | null = null;
+
+/** The registered picture loader, else one app-wide `AppImageCache`. */
+export function imageLoader(): ImageLoader {
+  const r = registry();
+  if (r.isRegistered(ImageLoaderToken)) return r.get(ImageLoaderToken);
+  fallbackLoader ??= new AppImageCache();
+  return fallbackLoader;
+}

@@ -1,0 +1,93 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ImageVariants } from '../../shared/models/image-variants';
+import { registry, resetRegistryForTests } from '../../base/registry';
+import { renderKit } from '../testing';
+import { decodePlan, displayExtents, renditionUrl } from './decode-size';
+import { type ImageLoader, ImageLoaderToken } from './image-cache';
+import { VariantNetworkImage } from './variant-network-image';
+
+class RecordingLoader implements ImageLoader {
+  readonly asked: string[] = [];
+  async load(url: string) {
+    this.asked.push(url);
+    return url;
+  }
+}
+
+let loader: RecordingLoader;
+beforeEach(() => {
+  resetRegistryForTests();
+  loader = new RecordingLoader();
+  registry().registerSingleton(ImageLoaderToken, loader);
+});
+afterEach(() => resetRegistryForTests());
+
+describe('decode plan', () => {
+  it('bounds a known landscape picture by its fit', () => {
+    const v = new ImageVariants({ low: 'l', med: 'm', high: 'h', w: 1200, h: 800 });
+    const plan = decodePlan(v, { width: 100, height: 100 }, 'cover', 3);
+    expect(plan.neededWidth).toBeCloseTo(450);
+    expect(plan).toMatchObject({ decodeWidth: null, decodeHeight: 320 });
+    expect(renditionUrl(v, 'auto', plan.neededWidth)).toBe('m');
+  });
+
+  it('decodes an unknown picture in a 48 px box on a 2x screen 128 wide', () => {
+    const v = ImageVariants.fromUrl('u');
+    expect(decodePlan(v, { width: 48, height: 48 }, 'cover', 2)).toEqual({
+      decodeWidth: 128,
+      decodeHeight: null,
+      neededWidth: 96,
+    });
+  });
+
+  it('uses the screen width in an unbounded cell and forces renditions with fallbacks', () => {
+    const inf = { min: 0, max: Number.POSITIVE_INFINITY };
+    expect(displayExtents(inf, inf, null, null, 390)).toEqual({ width: 390, height: 390 });
+    expect(displayExtents({ min: 0, max: 300 }, inf, 500, 40, 390)).toEqual({ width: 300, height: 40 });
+    const onlyLow = new ImageVariants({ low: 'l' });
+    expect(renditionUrl(onlyLow, 'high', 10)).toBe('l');
+  });
+});
+
+describe('VariantNetworkImage', () => {
+  it('shows the fallback for a blank URL without a request', () => {
+    renderKit(<VariantNetworkImage url="   " width={40} height={40} circle />);
+    expect(screen.getByTestId('variant-network-image').dataset.state).toBe('fallback');
+    expect(loader.asked).toEqual([]);
+  });
+
+  it('loads the loosely encoded rendition through the app cache and shows the BlurHash meanwhile', async () => {
+    const v = new ImageVariants({ low: 'https://cdn.example.com/a b.jpg', blurhash: 'LEHV6nWB2yk8pyo0adR*.7kCMdnj' });
+    renderKit(<VariantNetworkImage variants={v} width={48} height={48} />);
+    expect(screen.getByTestId('blurhash')).toBeTruthy();
+    await act(async () => {});
+    expect(loader.asked).toEqual(['https://cdn.example.com/a%20b.jpg']);
+    expect(screen.getByTestId('variant-network-image').dataset.state).toBe('loaded');
+  });
+
+  it.each([
+    ['a circle shows the person outline at half the smaller side', { circle: true }, '30'],
+    ['a square shows the broken picture at the smaller side', { circle: false }, '60'],
+  ])('when loading fails %s', async (_name, props, iconSize) => {
+    resetRegistryForTests();
+    registry().registerSingleton(ImageLoaderToken, { load: () => Promise.reject(new Error('404')) });
+    renderKit(<VariantNetworkImage url="https://cdn.example.com/a.jpg" width={80} height={60} {...props} />);
+    await act(async () => {});
+    const view = screen.getByTestId('variant-network-image');
+    expect(view.dataset.state).toBe('fallback');
+    expect(view.querySelector('svg')?.getAttribute('width')).toBe(iconSize);
+  });
+
+  it('shows the given error view unchanged when the picture fails to decode', async () => {
+    renderKit(
+      <VariantNetworkImage url="https://cdn.example.com/a.jpg" width={40} height={40} errorView={<b>no pic</b>} />,
+    );
+    await act(async () => {});
+    const img = screen.getByTestId('variant-network-image').querySelector('img') as HTMLImageElement;
+    act(() => {
+      img.dispatchEvent(new Event('error'));
+    });
+    expect(screen.getByTestId('variant-network-image').textContent).toBe('no pic');
+  });
+});

@@ -1,0 +1,175 @@
+import { decode } from 'blurhash';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { encodeUrlLoosely } from '../../shared/util/url-text';
+import { Icon } from '../icons';
+import {
+  type AppImageVariant,
+  decodePlan,
+  displayExtents,
+  effectiveVariants,
+  type ImageFit,
+  renditionUrl,
+} from './decode-size';
+import { imageLoader } from './image-cache';
+import type { ImageVariants } from '../../shared/models/image-variants';
+import './images.css';
+
+export interface VariantNetworkImageProps {
+  url?: string | null;
+  variants?: ImageVariants | null;
+  width?: number | null;
+  height?: number | null;
+  fit?: ImageFit;
+  circle?: boolean;
+  radius?: number;
+  placeholder?: ReactNode;
+  errorView?: ReactNode;
+  /** Fade-in of the loaded picture in ms; 0 for none. */
+  fadeIn?: number;
+  /** CSS colour; #2A0B0D when absent. */
+  placeholderColor?: string;
+  variant?: AppImageVariant;
+  alt?: string;
+  testId?: string;
+}
+
+type Phase =
+  | { kind: 'measuring' }
+  | { kind: 'loading'; url: string }
+  | { kind: 'loaded'; url: string; src: string }
+  | { kind: 'failed' };
+
+/**
+ * The view of every downloaded picture: picks the rendition for its laid-out size, shows a BlurHash or plain
+ * placeholder while loading and a fallback when there is nothing to show.
+ */
+export function VariantNetworkImage({
+  url,
+  variants,
+  width,
+  height,
+  fit = 'cover',
+  circle = false,
+  radius = 0,
+  placeholder,
+  errorView,
+  fadeIn = 0,
+  placeholderColor,
+  variant = 'auto',
+  alt = '',
+  testId = 'variant-network-image',
+}: VariantNetworkImageProps) {
+  const renditions = effectiveVariants(url, variants);
+  const box = useRef<HTMLDivElement>(null);
+  const [phase, setPhase] = useState<Phase>({ kind: 'measuring' });
+  const [shown, setShown] = useState(false);
+  const key = renditions ? `${renditions.low}|${renditions.med}|${renditions.high}|${variant}|${fit}` : '';
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rendition key stands for the renditions object, which callers rebuild on every render
+  useLayoutEffect(() => {
+    if (!renditions) return;
+    const el = box.current;
+    const parent = el?.parentElement;
+    const maxW = parent && parent.clientWidth > 0 ? parent.clientWidth : Number.POSITIVE_INFINITY;
+    const maxH = parent && parent.clientHeight > 0 ? parent.clientHeight : Number.POSITIVE_INFINITY;
+    const screenWidth = typeof window !== 'undefined' ? window.innerWidth : 390;
+    const display = displayExtents({ min: 0, max: maxW }, { min: 0, max: maxH }, width, height, screenWidth);
+    const ratio = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+    const plan = decodePlan(renditions, display, fit, ratio);
+    const chosen = renditionUrl(renditions, variant, plan.neededWidth);
+    if (!chosen) {
+      setPhase({ kind: 'failed' });
+      return;
+    }
+    const target = encodeUrlLoosely(chosen);
+    setShown(false);
+    setPhase({ kind: 'loading', url: target });
+    let live = true;
+    imageLoader()
+      .load(target, { width: plan.decodeWidth, height: plan.decodeHeight })
+      .then(
+        (src) => live && setPhase({ kind: 'loaded', url: target, src }),
+        () => live && setPhase({ kind: 'failed' }),
+      );
+    return () => {
+      live = false;
+    };
+  }, [key, width, height]);
+
+  const size: CSSProperties = { width: width ?? undefined, height: height ?? undefined };
+  const clip: CSSProperties = circle ? { borderRadius: '50%' } : radius > 0 ? { borderRadius: radius } : {};
+  const bg = placeholderColor ?? '#2A0B0D';
+  const fallback = errorView ?? <PictureFallback circle={circle} width={width} height={height} color={bg} />;
+
+  if (!renditions || phase.kind === 'failed') {
+    return (
+      <div className="vm-vni" style={{ ...size, ...clip }} data-testid={testId} data-state="fallback">
+        {fallback}
+      </div>
+    );
+  }
+  const placeholderView = renditions.blurhash ? (
+    <BlurHashBox hash={renditions.blurhash} />
+  ) : (
+    (placeholder ?? <span className="vm-vni__plain" style={{ background: bg }} />)
+  );
+  return (
+    <div ref={box} className="vm-vni" style={{ ...size, ...clip }} data-testid={testId} data-state={phase.kind}>
+      {!shown && <div className="vm-vni__placeholder">{placeholderView}</div>}
+      {phase.kind === 'loaded' && (
+        <img
+          className="vm-vni__img"
+          src={phase.src}
+          alt={alt}
+          draggable={false}
+          data-url={phase.url}
+          style={{
+            objectFit: fit,
+            transition: fadeIn > 0 ? `opacity ${fadeIn}ms ease-in` : undefined,
+            opacity: shown ? 1 : 0,
+          }}
+          onLoad={() => setShown(true)}
+          onError={() => setPhase({ kind: 'failed' })}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The fallback box: a person outline for circles, a broken picture otherwise, white at 38 %. */
+export function PictureFallback({
+  circle,
+  width,
+  height,
+  color,
+}: {
+  circle: boolean;
+  width?: number | null;
+  height?: number | null;
+  color: string;
+}) {
+  const min = Math.min(width ?? 24, height ?? 24);
+  return (
+    <span className="vm-vni__fallback" style={{ background: color, width: width ?? '100%', height: height ?? '100%' }}>
+      <Icon name={circle ? 'person' : 'brokenImage'} size={circle ? min / 2 : min} color="rgb(255 255 255 / 0.38)" />
+    </span>
+  );
+}
+
+/** A BlurHash decoded at 32 by 32 and stretched over a blue-grey box. */
+export function BlurHashBox({ hash }: { hash: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const ctx = canvas.current?.getContext?.('2d');
+    if (!ctx) return;
+    try {
+      const pixels = decode(hash, 32, 32);
+      const data = ctx.createImageData(32, 32);
+      data.data.set(pixels);
+      ctx.putImageData(data, 0, 0);
+    } catch {
+      // An unreadable hash leaves the blue-grey box.
+    }
+  }, [hash]);
+  return <canvas ref={canvas} className="vm-vni__blurhash" width={32} height={32} data-testid="blurhash" />;
+}

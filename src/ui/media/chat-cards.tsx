@@ -1,0 +1,166 @@
+import type { ComponentType, CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
+import { log } from '../../base/log';
+import { registry, Token } from '../../base/registry';
+import { Icon } from '../icons';
+import { VariantNetworkImage } from '../images/variant-network-image';
+import { platformActions } from '../share/platform-actions';
+import './media.css';
+
+/** The look of one chat bubble that the cards read (the messaging subsystem's bubble style). */
+export interface ChatBubbleLook {
+  readonly background: string;
+  readonly textColor: string;
+  readonly secondaryColor: string;
+  readonly border?: string | null;
+  readonly shadow?: string | null;
+  /** Own messages have the small corner at the bottom right, others at the bottom left. */
+  readonly own: boolean;
+}
+
+function bubbleStyle(look: ChatBubbleLook): CSSProperties {
+  const small = '4px';
+  return {
+    background: look.background,
+    color: look.textColor,
+    border: look.border ?? undefined,
+    boxShadow: look.shadow ?? undefined,
+    borderRadius: look.own ? `20px 20px ${small} 20px` : `20px 20px 20px ${small}`,
+    maxWidth: '72vw',
+  };
+}
+
+/** The file size text of a document card: "512B", "1.0 KB", "2.5 MB"; empty when unknown. */
+export function formatFileSize(bytes: number | null | undefined): string {
+  if (bytes == null) return '';
+  if (bytes < 1024) return `${bytes}B`;
+  if (bytes >= 1024 * 1024) return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** The card's title: the message text, else the URL's last path part, else the translated "file". */
+export function fileCardTitle(
+  messageText: string,
+  fileUrl: string | null | undefined,
+  translate: (k: string) => string,
+): string {
+  if (messageText) return messageText;
+  const tail = fileUrl ? fileUrl.slice(fileUrl.lastIndexOf('/') + 1) : '';
+  return tail || translate('message.bubble.file');
+}
+
+export function fileCardSubtitle(typeText: string | null | undefined, sizeBytes: number | null | undefined): string {
+  const parts: string[] = [];
+  if ((typeText ?? '').toLowerCase().includes('pdf')) parts.push('PDF');
+  const size = formatFileSize(sizeBytes);
+  if (size) parts.push(size);
+  return parts.join(' · ');
+}
+
+/**
+ * The URL a file card may open: only http and https. The link comes from another user, so other schemes
+ * (javascript:, data:, file:, intent:, app deep links) are never handed to the platform.
+ */
+export function openableFileUrl(fileUrl: string | null | undefined): string | null {
+  if (!fileUrl) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(fileUrl.trim());
+  } catch {
+    return null;
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+}
+
+export interface ChatFileCardProps {
+  fileUrl?: string | null;
+  typeText?: string | null;
+  sizeBytes?: number | null;
+  messageText: string;
+  look: ChatBubbleLook;
+}
+
+/** A document message: icon, title, "PDF · 2.5 MB", a download glyph; a tap opens an http(s) link externally. */
+export function ChatFileCard({ fileUrl, typeText, sizeBytes, messageText, look }: ChatFileCardProps) {
+  const { t } = useTranslation();
+  const title = fileCardTitle(messageText, fileUrl, t);
+  const subtitle = fileCardSubtitle(typeText, sizeBytes);
+  const open = async () => {
+    const url = openableFileUrl(fileUrl);
+    if (!url) return;
+    try {
+      await platformActions().openExternal(url);
+    } catch (e) {
+      log('ChatFile', `open failed: ${String(e)}`);
+    }
+  };
+  return (
+    <button
+      type="button"
+      className="vm-chat-file"
+      style={bubbleStyle(look)}
+      data-testid="chat-file-card"
+      onClick={() => void open()}
+    >
+      <span className="vm-chat-file__icon">
+        <Icon name="document" size={22} />
+      </span>
+      <span className="vm-chat-file__text">
+        <span className="vm-chat-file__title vm-text-title-small vm-ellipsis">{title}</span>
+        <span className="vm-chat-file__subtitle vm-text-body-small" style={{ color: look.secondaryColor }}>
+          {subtitle}
+        </span>
+      </span>
+      <Icon name="download" size={20} color={look.secondaryColor} />
+    </button>
+  );
+}
+
+/** The app's inline network video player (the media capture subsystem's), registered under this key. */
+export interface InlineVideoPlayerProps {
+  videoUrl: string;
+  aspectRatio: number;
+  loop: boolean;
+  poster: React.ReactNode;
+  onError: (error: string) => void;
+}
+
+export const InlineVideoPlayerToken = new Token<ComponentType<InlineVideoPlayerProps>>('InlineVideoPlayer');
+
+export interface ChatVideoCardProps {
+  videoUrl?: string | null;
+  posterUrl?: string | null;
+  look: ChatBubbleLook;
+}
+
+/** A video message: the inline player in a bubble, 16:9, with its poster. */
+export function ChatVideoCard({ videoUrl, posterUrl, look }: ChatVideoCardProps) {
+  const r = registry();
+  const Player = r.isRegistered(InlineVideoPlayerToken) ? r.get(InlineVideoPlayerToken) : null;
+  const poster = (
+    <VariantNetworkImage
+      url={posterUrl}
+      fit="cover"
+      fadeIn={150}
+      variant="auto"
+      placeholderColor="var(--vm-surface-high)"
+    />
+  );
+  return (
+    <div className="vm-chat-video" style={{ ...bubbleStyle(look), padding: 4 }} data-testid="chat-video-card">
+      <div className="vm-chat-video__clip">
+        {Player ? (
+          <Player
+            videoUrl={videoUrl ?? ''}
+            aspectRatio={16 / 9}
+            loop={false}
+            poster={poster}
+            onError={(e) => log('ChatVideo', `Video error: ${e}`)}
+          />
+        ) : (
+          <div className="vm-chat-video__poster">{poster}</div>
+        )}
+      </div>
+    </div>
+  );
+}

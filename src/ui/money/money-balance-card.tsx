@@ -1,0 +1,54 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { sl } from '../../base/registry';
+import type { StateSource } from '../../base/state';
+import { useBlocState } from '../../base/state';
+import { Spinner } from '../progress/spinner';
+import { MoneyAmountStat, PayoutSectionCard } from './money-views';
+import { type WalletStateView, WalletStateSourceToken } from './wallet-source';
+import './money.css';
+
+export interface MoneyBalanceCardProps {
+  showCoins?: boolean;
+  showDiamonds?: boolean;
+  /** The wallet's state; the registered one when absent. */
+  source?: StateSource<WalletStateView>;
+}
+
+/** The wallet summary: coins and/or available diamonds, with a spinner while a spending operation runs. */
+export function MoneyBalanceCard({ showCoins = true, showDiamonds = true, source }: MoneyBalanceCardProps) {
+  const { t, i18n } = useTranslation();
+  const [wallet] = useState(() => source ?? sl(WalletStateSourceToken));
+  const state = useBlocState(wallet);
+  const balance = state.balance;
+  const diamondAccount = balance?.accounts.diamond;
+  const held = diamondAccount?.held ?? 0;
+  const diamondLabel =
+    held >= 1
+      ? t('money.balance.diamonds_held', { held: new Intl.NumberFormat(i18n.language).format(held) })
+      : t('common.diamonds');
+  return (
+    <PayoutSectionCard>
+      <div className="vm-balance-card">
+        {showCoins && (
+          <div className="vm-balance-card__cell">
+            <MoneyAmountStat currency="coin" label={t('common.coins')} amount={balance ? balance.credit : null} />
+          </div>
+        )}
+        {showCoins && showDiamonds && <span className="vm-balance-card__divider" />}
+        {showDiamonds && (
+          <div className="vm-balance-card__cell">
+            <MoneyAmountStat
+              currency="diamond"
+              label={diamondLabel}
+              amount={balance ? (diamondAccount?.available ?? balance.diamond) : null}
+            />
+          </div>
+        )}
+        {state.busyCount > 0 && (
+          <Spinner size={16} strokeWidth={2} color="var(--vm-text-secondary)" testId="wallet-busy" />
+        )}
+      </div>
+    </PayoutSectionCard>
+  );
+}

@@ -1,0 +1,25 @@
+import type { StateSource } from '../../base/state';
+import { Token } from '../../base/registry';
+
+/** One currency account of the wallet balance. */
+export interface WalletAccountView {
+  readonly balance: number;
+  readonly held: number;
+  readonly available: number;
+}
+
+/** What the money views read of the wallet: coins ("credit"), the diamond total and the accounts by currency. */
+export interface WalletBalanceView {
+  readonly credit: number;
+  readonly diamond: number;
+  readonly accounts: Readonly<Record<string, WalletAccountView>>;
+}
+
+export interface WalletStateView {
+  readonly balance: WalletBalanceView | null;
+  /** Spending operations running now. */
+  readonly busyCount: number;
+}
+
+/** The wallet's state holder; the wallet subsystem registers its cubit under this key. */
+export const WalletStateSourceToken = new Token<StateSource<WalletStateView>>('WalletStateSource');

@@ -1,0 +1,100 @@
+import { createContext, Fragment, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { Clock } from '../../platform';
+import { ClockProvider, useClock } from '../clock';
+import { cx } from '../cx';
+import './overlay.css';
+
+/** One layer of an overlay; removing it twice, or after its host went away, does nothing. */
+export interface OverlayEntry {
+  readonly mounted: boolean;
+  remove(): void;
+}
+
+export interface OverlayController {
+  /** Adds a layer on top of the others. */
+  insert(builder: () => ReactNode): OverlayEntry;
+  readonly clock: Clock;
+  /** Translates a key in the language the host is drawn in (for texts looked up when a layer is shown). */
+  translate(key: string, options?: Record<string, unknown>): string;
+  /** Modal routes open on this overlay, bottom first. */
+  readonly modalStack: number[];
+}
+
+const OverlayContext = createContext<OverlayController | null>(null);
+
+/** The nearest overlay; throws when no `OverlayHost` encloses the caller. */
+export function useOverlay(): OverlayController {
+  const overlay = useContext(OverlayContext);
+  if (!overlay) throw new Error('useOverlay needs an enclosing OverlayHost');
+  return overlay;
+}
+
+export function useOptionalOverlay(): OverlayController | null {
+  return useContext(OverlayContext);
+}
+
+interface Layer {
+  id: number;
+  builder: () => ReactNode;
+}
+
+export interface OverlayHostProps {
+  children?: ReactNode;
+  clock?: Clock;
+  /** Layers are placed over this host's box instead of the viewport (a phone frame in a gallery). */
+  contained?: boolean;
+  className?: string;
+}
+
+let nextLayerId = 1;
+
+/**
+ * Draws its children and, over them, the layers that toasts, banners, sheets and dialogs insert. Hosts nest; the
+ * launchers use the nearest one.
+ */
+export function OverlayHost({ children, clock: givenClock, contained = false, className }: OverlayHostProps) {
+  const inherited = useClock();
+  const clock = givenClock ?? inherited;
+  const [layers, setLayers] = useState<Layer[]>([]);
+  const { t } = useTranslation();
+  const tRef = useRef(t);
+  tRef.current = t;
+  const controller = useMemo<OverlayController>(() => {
+    const modalStack: number[] = [];
+    return {
+      clock,
+      modalStack,
+      translate: (key, options) => String(tRef.current(key, options as never)),
+      insert(builder) {
+        const id = nextLayerId++;
+        let mounted = true;
+        setLayers((prev) => [...prev, { id, builder }]);
+        return {
+          get mounted() {
+            return mounted;
+          },
+          remove() {
+            if (!mounted) return;
+            mounted = false;
+            setLayers((prev) => prev.filter((l) => l.id !== id));
+          },
+        };
+      },
+    };
+  }, [clock]);
+  return (
+    <ClockProvider clock={clock}>
+      <OverlayContext.Provider value={controller}>
+        <div className={cx('vm-overlay-host', contained && 'vm-overlay-host--contained', className)}>
+          {children}
+          <div className="vm-overlay-layers">
+            {layers.map((l) => (
+              <Fragment key={l.id}>{l.builder()}</Fragment>
+            ))}
+          </div>
+        </div>
+      </OverlayContext.Provider>
+    </ClockProvider>
+  );
+}

@@ -1,0 +1,34 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { registry, Token } from '../../base/registry';
+import { useOverlay } from '../overlay/overlay';
+import { useSnackBarHost } from '../toasts/snack-bar';
+import { type PickOptions, PhotoPickerService, type PreparedImage } from './photo-picker-service';
+
+export const PhotoPickerServiceToken = new Token<PhotoPickerService>('PhotoPickerService');
+
+let fallback: PhotoPickerService | null = null;
+
+function service(): PhotoPickerService {
+  const r = registry();
+  if (r.isRegistered(PhotoPickerServiceToken)) return r.get(PhotoPickerServiceToken);
+  fallback ??= new PhotoPickerService();
+  return fallback;
+}
+
+/** The picker bound to the calling view's overlay, snack bars and lifetime. */
+export function usePhotoPicker(given?: PhotoPickerService): (opts?: PickOptions) => Promise<PreparedImage | null> {
+  const overlay = useOverlay();
+  const snackBars = useSnackBarHost();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(
+    (opts?: PickOptions) =>
+      (given ?? service()).pickAndPrepareImage({ overlay, snackBars, isMounted: () => mounted.current }, opts),
+    [given, overlay, snackBars],
+  );
+}

@@ -1,0 +1,58 @@
+import { registry, Token } from '../../base/registry';
+
+/** The platform's URL launching, share sheet and clipboard, as the share sheet and file cards use them. */
+export interface PlatformActions {
+  /** Opens the URL in an external application; false when nothing can handle it. */
+  openExternal(url: string): Promise<boolean>;
+  /** Hands a text to the platform share sheet and waits for it to close. */
+  shareText(text: string): Promise<void>;
+  copyText(text: string): Promise<void>;
+}
+
+export const PlatformActionsToken = new Token<PlatformActions>('PlatformActions');
+
+/** The browser's forms: a new window or tab, the Web Share API (else the clipboard), the async clipboard. */
+export class BrowserPlatformActions implements PlatformActions {
+  async openExternal(url: string): Promise<boolean> {
+    if (typeof window === 'undefined') return false;
+    if (/^https?:/i.test(url)) return window.open(url, '_blank', 'noopener,noreferrer') !== null;
+    // A custom scheme (whatsapp://) leaves the page only when an app handles it; a hidden page means it did.
+    return new Promise((resolve) => {
+      let left = false;
+      const onHide = () => {
+        left = true;
+      };
+      document.addEventListener('visibilitychange', onHide, { once: true });
+      window.location.href = url;
+      setTimeout(() => {
+        document.removeEventListener('visibilitychange', onHide);
+        resolve(left || document.visibilityState === 'hidden');
+      }, 1200);
+    });
+  }
+
+  async shareText(text: string): Promise<void> {
+    if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ text });
+        return;
+      } catch {
+        return;
+      }
+    }
+    await this.copyText(text);
+  }
+
+  async copyText(text: string): Promise<void> {
+    await navigator.clipboard?.writeText(text);
+  }
+}
+
+let fallback: PlatformActions | null = null;
+
+export function platformActions(): PlatformActions {
+  const r = registry();
+  if (r.isRegistered(PlatformActionsToken)) return r.get(PlatformActionsToken);
+  fallback ??= new BrowserPlatformActions();
+  return fallback;
+}

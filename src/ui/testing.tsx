@@ -1,0 +1,75 @@
+import { render } from '@testing-library/react';
+import i18next, { type i18n as I18n } from 'i18next';
+import type { ReactElement, ReactNode } from 'react';
+import { I18nextProvider, initReactI18next } from 'react-i18next';
+import en from '../../public/assets/translations/en.json';
+import { AppColors } from './theme/app-colors';
+import { AppTheme } from './theme/app-theme';
+import { FakeClock } from '../platform/clock/fake-clock';
+import { type OverlayController, OverlayHost, useOverlay } from './overlay';
+import { type SnackBarController, SnackBarHost, useSnackBarHost } from './toasts/snack-bar';
+
+let shared: I18n | null = null;
+
+/** An i18next instance with the English texts, made once per test file. */
+export function testI18n(): I18n {
+  if (shared) return shared;
+  const inst = i18next.createInstance();
+  void inst.use(initReactI18next).init({
+    lng: 'en',
+    fallbackLng: 'en',
+    resources: { en: { translation: en } },
+    keySeparator: false,
+    interpolation: { escapeValue: false },
+    initAsync: false,
+  });
+  shared = inst;
+  return inst;
+}
+
+export interface KitHandles {
+  overlay: OverlayController;
+  snackBars: SnackBarController | null;
+}
+
+/** Captures the overlay and snack bar host for the test to drive. */
+function Capture({ into }: { into: Partial<KitHandles> }) {
+  into.overlay = useOverlay();
+  into.snackBars = useSnackBarHost();
+  return null;
+}
+
+export interface KitRenderOptions {
+  clock?: FakeClock;
+  colors?: AppColors;
+}
+
+/** Renders `ui` as the app does: English texts, a theme, an overlay and a snack bar host on a fake clock. */
+export function renderKit(ui: ReactElement, opts: KitRenderOptions = {}) {
+  const clock = opts.clock ?? new FakeClock(1_000_000);
+  const handles: Partial<KitHandles> = {};
+  const wrap = (node: ReactNode) => (
+    <I18nextProvider i18n={testI18n()}>
+      <AppTheme colors={opts.colors ?? AppColors.dark}>
+        <OverlayHost clock={clock}>
+          <SnackBarHost>
+            <Capture into={handles} />
+            {node}
+          </SnackBarHost>
+        </OverlayHost>
+      </AppTheme>
+    </I18nextProvider>
+  );
+  const view = render(wrap(ui));
+  return {
+    ...view,
+    clock,
+    get overlay() {
+      return handles.overlay as OverlayController;
+    },
+    get snackBars() {
+      return handles.snackBars ?? null;
+    },
+    rerenderKit: (next: ReactElement) => view.rerender(wrap(next)),
+  };
+}

@@ -1,0 +1,43 @@
+import { type SecureStore, SecureStoreToken } from '../../platform';
+import { registry, Token } from '../../base/registry';
+
+/** What the one-time hints need to know of the rest of the app; every part is answered by its own subsystem. */
+export interface TourEnvironment {
+  /** A room is open full size (current and not minimised). */
+  roomActive(): boolean;
+  /** A room is open at all (also minimised into the floating bubble). */
+  roomOpen(): boolean;
+  /** Follows changes of the two above. */
+  listenRooms(onChange: () => void): () => void;
+  /** The animation slots hold a ticket in the full-screen lane. */
+  fullScreenBusy(): boolean;
+  /** An unseen weekly top-one honour waits to be shown. */
+  top1Waiting(): boolean;
+  /** A celebration is on screen or queued. */
+  celebrationBusy(): boolean;
+  /** The app's reduced-animation mode. */
+  reducedAnimations(): boolean;
+}
+
+export const TourEnvironmentToken = new Token<TourEnvironment>('TourEnvironment');
+
+/** The environment before the room, animation and progression subsystems register theirs: nothing is busy. */
+export const quietTourEnvironment: TourEnvironment = {
+  roomActive: () => false,
+  roomOpen: () => false,
+  listenRooms: () => () => {},
+  fullScreenBusy: () => false,
+  top1Waiting: () => false,
+  celebrationBusy: () => false,
+  reducedAnimations: () => false,
+};
+
+export function tourEnvironment(): TourEnvironment {
+  const r = registry();
+  return r.isRegistered(TourEnvironmentToken) ? r.get(TourEnvironmentToken) : quietTourEnvironment;
+}
+
+export function tourSecureStore(): SecureStore | null {
+  const r = registry();
+  return r.isRegistered(SecureStoreToken) ? r.get(SecureStoreToken) : null;
+}

@@ -1,0 +1,122 @@
+import { type ComponentType, type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { registry, Token } from '../../base/registry';
+
+/** What the views read of a video track of the RTC library. */
+export interface VideoTrackView {
+  readonly mediaStreamTrack: MediaStreamTrack;
+  /** The server-assigned id of a remote track. */
+  readonly trackId?: string | null;
+}
+
+/** The engine's own camera preview (the beauty camera path). */
+export interface RtcEngineCameraView {
+  /** The local track the engine previews itself, or null. */
+  readonly cameraTrack: VideoTrackView | null;
+  /** The engine's preview controller, or null. */
+  readonly cameraController: object | null;
+  listen(onChange: () => void): () => void;
+}
+
+export const RtcEngineCameraToken = new Token<RtcEngineCameraView>('RtcEngineCamera');
+
+export interface CameraPreviewBoxProps {
+  controller: object;
+  mirror: boolean;
+}
+
+/** The camera preview box of the media capture subsystem. */
+export const CameraPreviewBoxToken = new Token<ComponentType<CameraPreviewBoxProps>>('CameraPreviewBox');
+
+const identities = new WeakMap<object, number>();
+let nextIdentity = 1;
+
+/** A number that names one object for as long as it lives (a new track object gets a new number). */
+export function identityOf(o: object): number {
+  let id = identities.get(o);
+  if (id === undefined) {
+    id = nextIdentity++;
+    identities.set(o, id);
+  }
+  return id;
+}
+
+export function localRendererKey(track: VideoTrackView): string {
+  return `local-${identityOf(track)}`;
+}
+
+export function remoteRendererKey(track: VideoTrackView): string {
+  return `remote-${track.trackId ?? identityOf(track)}`;
+}
+
+/** Renders a video track with cover fit; `mirror` flips it horizontally. */
+export function RtcVideoRenderer({ track, mirror }: { track: VideoTrackView; mirror: boolean }) {
+  const video = useRef<HTMLVideoElement>(null);
+  // A rebuilt track object around the same media keeps the stream attached.
+  const media = track.mediaStreamTrack;
+  useEffect(() => {
+    const el = video.current;
+    if (!el || typeof MediaStream === 'undefined') return;
+    el.srcObject = new MediaStream([media]);
+    void el.play?.()?.catch(() => {});
+    return () => {
+      el.srcObject = null;
+    };
+  }, [media]);
+  return (
+    <video
+      ref={video}
+      autoPlay
+      playsInline
+      muted
+      data-testid="rtc-video"
+      style={{
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        display: 'block',
+        transform: mirror ? 'scaleX(-1)' : undefined,
+      }}
+    />
+  );
+}
+
+const noEngine: RtcEngineCameraView = { cameraTrack: null, cameraController: null, listen: () => () => {} };
+
+function useEngineCamera(): RtcEngineCameraView {
+  const r = registry();
+  const engine = r.isRegistered(RtcEngineCameraToken) ? r.get(RtcEngineCameraToken) : noEngine;
+  // Every change of the engine's camera rebuilds the view: the previewed track and the controller move apart.
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => engine.listen(bump), [engine]);
+  return engine;
+}
+
+function frontFacing(track: VideoTrackView): boolean {
+  const settings = track.mediaStreamTrack.getSettings?.();
+  return settings?.facingMode !== 'environment';
+}
+
+/** The user's own camera track, or the engine's own preview while it previews that very track. */
+export function LocalVideoView({ track, placeholder }: { track?: VideoTrackView | null; placeholder?: ReactNode }) {
+  const engine = useEngineCamera();
+  if (!track) return <>{placeholder ?? null}</>;
+  if (engine.cameraTrack === track && engine.cameraController) {
+    const r = registry();
+    const Preview = r.isRegistered(CameraPreviewBoxToken) ? r.get(CameraPreviewBoxToken) : null;
+    if (Preview)
+      return (
+        <Preview
+          key={`preview-${identityOf(engine.cameraController)}`}
+          controller={engine.cameraController}
+          mirror={false}
+        />
+      );
+  }
+  return <RtcVideoRenderer key={localRendererKey(track)} track={track} mirror={frontFacing(track)} />;
+}
+
+/** A remote participant's track; its renderer is kept while the track id stays the same. */
+export function RemoteVideoView({ track, placeholder }: { track?: VideoTrackView | null; placeholder?: ReactNode }) {
+  if (!track) return <>{placeholder ?? null}</>;
+  return <RtcVideoRenderer key={remoteRendererKey(track)} track={track} mirror={false} />;
+}
