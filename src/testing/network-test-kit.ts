@@ -122,7 +122,8 @@ export async function startNetRig(options: { extraRoutes?: RegisterRoutes[] } = 
       restoreConsoleLogSink();
       connections.destroy();
       await server.close();
-      rmSync(filesRoot, { recursive: true, force: true });
+      // A background cache write may still be landing a file as the rig closes.
+      rmSync(filesRoot, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
   return rig;
