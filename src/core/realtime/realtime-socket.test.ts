@@ -10,6 +10,8 @@ import { RtStatus } from './rt-status';
 let rig: Rig | null = null;
 
 afterEach(async () => {
+  // Every phase change the cases drive must be one the socket's transition table lists.
+  expect(rig?.logs.filter((l) => l.includes('unexpected move')) ?? []).toEqual([]);
   await rig?.close();
   rig = null;
 });

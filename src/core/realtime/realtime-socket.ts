@@ -111,6 +111,59 @@ function describeType(t: unknown): string {
 
 function noop(): void {}
 
+/**
+ * Where the connection stands. The socket's flags (wanted, connecting, authenticated, reconnect pending) are read
+ * from it and the public status is a view of it; `attempt` tells a live connection attempt from a superseded one.
+ */
+export type SocketPhase =
+  | 'idle' // not wanted: before `start`, after `disconnect`
+  | 'offline' // wanted, no network: waits for connectivity
+  | 'unauthorized' // wanted, no usable token or the session was revoked
+  | 'waiting' // a reconnect timer runs
+  | 'refreshing' // the server refused the token: one refresh runs
+  | 'dialling' // reading the token and opening the channel
+  | 'authenticating' // channel open, the "auth" frame sent
+  | 'connected'; // authenticated: subscriptions flow
+
+const ANY_WANTED: readonly SocketPhase[] = ['idle', 'offline', 'unauthorized', 'dialling'];
+const AFTER_CLOSE: readonly SocketPhase[] = [...ANY_WANTED, 'waiting', 'refreshing'];
+
+/** Which phase may follow which (staying is always allowed). A move outside it is a fault of this class. */
+export const SOCKET_TRANSITIONS: Readonly<Record<SocketPhase, readonly SocketPhase[]>> = {
+  idle: ['offline', 'dialling'],
+  offline: ANY_WANTED,
+  unauthorized: ANY_WANTED,
+  waiting: ANY_WANTED,
+  refreshing: [...ANY_WANTED, 'waiting'],
+  dialling: [...AFTER_CLOSE, 'authenticating'],
+  authenticating: [...AFTER_CLOSE, 'connected'],
+  connected: AFTER_CLOSE,
+};
+
+/** The status a phase shows; a dial or refresh still running when the network went away shows offline. */
+export function socketStatusOf(phase: SocketPhase, online: boolean): RtStatus {
+  switch (phase) {
+    case 'idle':
+      return RtStatus.idle;
+    case 'offline':
+      return RtStatus.offline;
+    case 'unauthorized':
+      return RtStatus.unauthorized;
+    case 'waiting':
+      return RtStatus.reconnecting;
+    case 'dialling':
+    case 'refreshing':
+      return online ? RtStatus.connecting : RtStatus.offline;
+    case 'authenticating':
+      return RtStatus.connecting;
+    case 'connected':
+      return RtStatus.connected;
+  }
+}
+
+/** Why the server is about to close the connection, read from its "err" frames before the close arrives. */
+type CloseCause = 'auth_failed' | 'session_revoked' | null;
+
 /** Closes a channel without letting a late error of it escape (the `ws` client throws unhandled errors). */
 function closeQuietly(channel: RealtimeChannel, code: number, reason?: string): void {
   try {
@@ -131,17 +184,16 @@ export class RealtimeSocket {
   private readonly statusValue = new RtStatusValue();
   private readonly topics = new Map<string, TopicSubscription>();
   private readonly pending = new Map<string, PendingSubscribe>();
+  private phase: SocketPhase = 'idle';
   private channel: RealtimeChannel | null = null;
   private detachChannel: (() => void) | null = null;
-  private generation = 0;
+  // Bumped by every connect and teardown: callbacks of an older attempt compare it and stand down.
+  private attempt = 0;
   private attempts = 0;
   private requestCounter = 0;
   private authRequestId: string | null = null;
-  private wanted = false;
-  private connecting = false;
-  private authenticated = false;
-  private authFailed = false;
-  private revoked = false;
+  private closeCause: CloseCause = null;
+  // One refresh per run of refusals; a success, a fresh start or a still-stored token allows the next.
   private refreshTried = false;
   private sessionEndRaised = false;
   private online = true;
@@ -184,6 +236,25 @@ export class RealtimeSocket {
   /** The connection state; listeners hear only changes. */
   get status(): StateSource<RtStatus> {
     return this.statusValue;
+  }
+
+  private get wanted(): boolean {
+    return this.phase !== 'idle';
+  }
+
+  private get connecting(): boolean {
+    return this.phase === 'dialling';
+  }
+
+  private get authenticated(): boolean {
+    return this.phase === 'connected';
+  }
+
+  private enter(next: SocketPhase): void {
+    const from = this.phase;
+    if (next !== from && !SOCKET_TRANSITIONS[from].includes(next)) log('RT', `unexpected move ${from} -> ${next}`);
+    this.phase = next;
+    this.statusValue.set(socketStatusOf(next, this.online));
   }
 
   // ---- topics ----
@@ -246,25 +317,23 @@ export class RealtimeSocket {
 
   /** The socket is wanted: connects unless a channel exists, a connect runs or a reconnect is pending. */
   start(): void {
-    this.wanted = true;
     if (!this.connectivityListened) {
       this.connectivityListened = true;
       this.connectivity.listen((online) => this.onConnectivityChange(online));
     }
-    if (this.statusValue.state === RtStatus.unauthorized) {
+    if (this.phase === 'unauthorized') {
       this.refreshTried = false;
       this.sessionEndRaised = false;
     }
-    if (this.channel || this.connecting || this.reconnectTimer !== null) return;
+    if (this.channel || this.connecting || this.phase === 'waiting') return;
     void this.connect();
   }
 
   /** Sign-out: closes the connection and ends every topic stream. */
   async disconnect(): Promise<void> {
-    this.wanted = false;
     const channel = this.channel;
     this.teardown();
-    this.statusValue.set(RtStatus.idle);
+    this.enter('idle');
     this.refreshTried = false;
     this.sessionEndRaised = false;
     this.attempts = 0;
@@ -305,32 +374,31 @@ export class RealtimeSocket {
 
   // ---- connection ----
 
+  /** Connects from any phase without a channel or a running dial; callers have made sure the socket is wanted. */
   private async connect(): Promise<void> {
-    if (!this.wanted || this.connecting || this.channel) return;
+    if (this.connecting || this.channel) return;
     this.cancelReconnectTimer();
     if (!this.online) {
-      this.statusValue.set(RtStatus.offline);
+      this.enter('offline');
       return;
     }
-    this.generation += 1;
-    const g = this.generation;
-    this.connecting = true;
-    this.statusValue.set(RtStatus.connecting);
+    this.attempt += 1;
+    const g = this.attempt;
+    this.enter('dialling');
     let opened: RealtimeChannel | null = null;
     let adopted = false;
     try {
       const token = await this.tokens.readAccessToken();
-      if (g !== this.generation || !this.wanted) return;
+      if (g !== this.attempt) return;
       if (!token) {
-        this.statusValue.set(RtStatus.unauthorized);
-        this.connecting = false;
+        this.enter('unauthorized');
         return;
       }
       opened = this.channelFactory(this.url);
       // Errors after this socket's own listeners are gone must not become unhandled errors.
       opened.addEventListener('error', noop);
       await this.waitReady(opened);
-      if (g !== this.generation || !this.wanted) {
+      if (g !== this.attempt) {
         closeQuietly(opened, 1000);
         return;
       }
@@ -340,17 +408,12 @@ export class RealtimeSocket {
       this.send({ t: 'auth', token, id: this.authRequestId });
       this.authTimer = this.clock.setTimeout(() => {
         this.authTimer = null;
-        if (g === this.generation && !this.authenticated) this.forceReconnect(g);
+        if (g === this.attempt && !this.authenticated) this.forceReconnect(g);
       }, AUTH_TIMEOUT_MS);
     } catch (e) {
       log('RT', `connect failed: ${typeName(e)}`);
       if (opened && !adopted) closeQuietly(opened, 1000);
-      if (g === this.generation) {
-        this.connecting = false;
-        this.onClose(g, null);
-      }
-    } finally {
-      if (g === this.generation) this.connecting = false;
+      if (g === this.attempt) this.onClose(g, null);
     }
   }
 
@@ -387,20 +450,20 @@ export class RealtimeSocket {
 
   private adopt(channel: RealtimeChannel, g: number): void {
     this.channel = channel;
-    this.authFailed = false;
-    this.revoked = false;
+    this.closeCause = null;
+    this.enter('authenticating');
     this.lastFrameAt = this.clock.now();
     this.connectedAt = this.clock.now();
     const onMessage = (event: { data?: unknown }) => this.onChannelData(g, event?.data);
     const onError = (event: unknown) => {
       detach();
-      if (g === this.generation) log('RT', `socket error: ${typeName(event)}`);
+      if (g === this.attempt) log('RT', `socket error: ${typeName(event)}`);
       this.onClose(g, null);
     };
     const onClosed = (event: { code?: unknown; reason?: unknown }) => {
       detach();
       const code = typeof event?.code === 'number' ? event.code : null;
-      if (g === this.generation && this.wanted) {
+      if (g === this.attempt && this.wanted) {
         const reason = typeof event?.reason === 'string' ? event.reason : '';
         const seconds = Math.floor((this.clock.now() - this.connectedAt) / 1000);
         log('RT', `closed by server: code=${code} reason=${reason} after ${seconds}s`);
@@ -420,14 +483,14 @@ export class RealtimeSocket {
   }
 
   private onClose(g: number, code: number | null): void {
-    if (g !== this.generation) return;
-    const authFailure = this.authFailed || code === 4003;
-    const revocation = this.revoked || code === 4004;
+    if (g !== this.attempt) return;
+    const revocation = this.closeCause === 'session_revoked' || code === 4004;
+    const authFailure = this.closeCause === 'auth_failed' || code === 4003;
     this.teardown();
     if (!this.wanted) {
-      this.statusValue.set(RtStatus.idle);
+      this.enter('idle');
     } else if (revocation) {
-      this.statusValue.set(RtStatus.unauthorized);
+      this.enter('unauthorized');
       this.raiseSessionEnd();
     } else if (authFailure) {
       void this.refreshThenReconnect();
@@ -439,15 +502,13 @@ export class RealtimeSocket {
     }
   }
 
+  /** Drops the channel and everything tied to it; the caller then enters the next phase. */
   private teardown(): void {
-    this.generation += 1;
+    this.attempt += 1;
     this.detachChannel?.();
     this.detachChannel = null;
     this.channel = null;
-    this.connecting = false;
-    this.authenticated = false;
-    this.authFailed = false;
-    this.revoked = false;
+    this.closeCause = null;
     this.authRequestId = null;
     this.pending.clear();
     this.frameQueue = [];
@@ -467,7 +528,7 @@ export class RealtimeSocket {
   private scheduleReconnect(immediate: boolean): void {
     this.cancelReconnectTimer();
     if (!this.online) {
-      this.statusValue.set(RtStatus.offline);
+      this.enter('offline');
       return;
     }
     let delay = 0;
@@ -475,11 +536,11 @@ export class RealtimeSocket {
       delay = this.backoff(this.attempts);
       this.attempts += 1;
     }
-    this.statusValue.set(RtStatus.reconnecting);
-    const g = this.generation;
+    this.enter('waiting');
+    const g = this.attempt;
     this.reconnectTimer = this.clock.setTimeout(() => {
       this.reconnectTimer = null;
-      if (g === this.generation) void this.connect();
+      if (g === this.attempt) void this.connect();
     }, delay);
   }
 
@@ -489,20 +550,20 @@ export class RealtimeSocket {
   }
 
   private async refreshThenReconnect(): Promise<void> {
-    const g = this.generation;
+    const g = this.attempt;
     if (this.refreshTried) {
-      this.statusValue.set(RtStatus.unauthorized);
+      this.enter('unauthorized');
       return;
     }
     this.refreshTried = true;
-    this.statusValue.set(RtStatus.connecting);
+    this.enter('refreshing');
     let fresh: string | null | undefined = null;
     try {
       fresh = await this.refresher.refreshTokens();
     } catch {
       fresh = null;
     }
-    if (g !== this.generation || !this.wanted) return;
+    if (g !== this.attempt || !this.wanted) return;
     if (fresh) {
       this.scheduleReconnect(true);
       return;
@@ -513,12 +574,12 @@ export class RealtimeSocket {
     } catch {
       stored = null;
     }
-    if (g !== this.generation || !this.wanted) return;
+    if (g !== this.attempt || !this.wanted) return;
     if (stored) {
       this.refreshTried = false;
       this.scheduleReconnect(false);
     } else {
-      this.statusValue.set(RtStatus.unauthorized);
+      this.enter('unauthorized');
     }
   }
 
@@ -531,7 +592,9 @@ export class RealtimeSocket {
       void this.connect();
     } else if (!online && !this.channel) {
       this.cancelReconnectTimer();
-      if (this.wanted) this.statusValue.set(RtStatus.offline);
+      // A dial or refresh already running goes on; it shows offline meanwhile.
+      if (this.phase === 'waiting' || this.phase === 'unauthorized') this.enter('offline');
+      else this.enter(this.phase);
     }
   }
 
@@ -564,14 +627,13 @@ export class RealtimeSocket {
   }
 
   private onAuthenticated(): void {
-    this.authenticated = true;
     if (this.authTimer !== null) this.clock.clearTimeout(this.authTimer);
     this.authTimer = null;
     this.attempts = 0;
     this.refreshTried = false;
-    this.statusValue.set(RtStatus.connected);
+    this.enter('connected');
     if (this.pingTimer !== null) this.clock.clearInterval(this.pingTimer);
-    const g = this.generation;
+    const g = this.attempt;
     this.pingTimer = this.clock.setInterval(() => this.watchdog(g), PING_INTERVAL_MS);
     for (const sub of this.topics.values()) {
       if (sub.listeners > 0 && !sub.paused && !sub.rejected) this.sendSub(sub);
@@ -579,7 +641,7 @@ export class RealtimeSocket {
   }
 
   private watchdog(g: number): void {
-    if (g !== this.generation) return;
+    if (g !== this.attempt) return;
     if (this.clock.now() - this.lastFrameAt > SILENCE_LIMIT_MS) {
       log('RT', 'no frame for 60s, reconnecting');
       this.forceReconnect(g);
@@ -590,9 +652,9 @@ export class RealtimeSocket {
 
   // ---- frames ----
 
-  /** Takes one incoming frame of the connection of generation g. */
+  /** Takes one incoming frame of the connection of attempt g. */
   private onChannelData(g: number, data: unknown): void {
-    if (g !== this.generation) return;
+    if (g !== this.attempt) return;
     this.lastFrameAt = this.clock.now();
     if (this.frameBusy) {
       this.frameQueue.push([g, data]);
@@ -617,7 +679,7 @@ export class RealtimeSocket {
   }
 
   private handleFrame(g: number, data: unknown): Promise<void> | undefined {
-    if (g !== this.generation) return undefined;
+    if (g !== this.attempt) return undefined;
     if (typeof data !== 'string') {
       log('RT', 'bad frame: not a text frame');
       return undefined;
@@ -634,9 +696,9 @@ export class RealtimeSocket {
     }
     if (!this.decoder) this.decoder = defaultFrameDecoder();
     return this.decoder.decode(data).then(
-      (decoded) => (g === this.generation ? this.dispatch(decoded) : undefined),
+      (decoded) => (g === this.attempt ? this.dispatch(decoded) : undefined),
       (e) => {
-        if (g === this.generation) log('RT', `bad frame: ${typeName(e)}`);
+        if (g === this.attempt) log('RT', `bad frame: ${typeName(e)}`);
       },
     );
   }
@@ -695,11 +757,11 @@ export class RealtimeSocket {
     const code = textField(detail, 'code');
     const message = textField(detail, 'msg');
     if (code === 'session_revoked') {
-      this.revoked = true;
+      this.closeCause = code;
       log('RT', 'session revoked');
     }
     if (!this.authenticated) {
-      if (code === 'auth_failed') this.authFailed = true;
+      if (code === 'auth_failed' && this.closeCause === null) this.closeCause = code;
       log('RT', `auth error: ${code ?? ''}`);
       return;
     }
@@ -810,7 +872,7 @@ export class RealtimeSocket {
     if (!this.wanted) return;
     const channel = this.channel;
     this.teardown();
-    this.statusValue.set(RtStatus.unauthorized);
+    this.enter('unauthorized');
     if (channel) closeQuietly(channel, 1000, 'session revoked');
     this.raiseSessionEnd();
   }

@@ -44,6 +44,8 @@ withSignalTestRig((rig) => {
 });
 afterEach(async () => {
   for (const c of clients.splice(0)) if (!c.disposed) await c.dispose();
+  // Every state change the cases drive must be one the client's transition table lists.
+  expect(logs.lines.filter((l) => l.includes('unexpected move'))).toEqual([]);
 });
 
 function newClient(options: ConstructorParameters<typeof SignalClient>[0] = {}) {

@@ -39,7 +39,7 @@ import { objectId, rtcLogger } from './rtc-log';
 import { rtcSettings } from './rtc-settings';
 import { leaveRequest, leaveRequestBytes, mayQueueWhileReconnecting } from './signal-requests';
 import { signalUrl } from './signal-url';
-import { type StandbyLookup, type StandbyPool, standbyPool } from './standby-pool';
+import { type StandbyPool, standbyPool } from './standby-pool';
 import { connectSignalSocket, type WebSocketIO } from './websocket-io';
 
 export interface SignalClientOptions {
@@ -52,6 +52,52 @@ export interface SignalClientOptions {
 const DEFAULT_LIMIT_MS = 10_000;
 const STANDBY_WAIT_MS = 1500;
 const FAILED_HOST_MEMORY_MS = 60_000;
+
+type StateName = ConnectionState['name'];
+
+/** Which state may follow which (staying is always allowed); only a dial that went through reaches connected. */
+export const SIGNAL_TRANSITIONS: Readonly<Record<StateName, readonly StateName[]>> = {
+  disconnected: ['connecting', 'reconnecting'],
+  connecting: ['connected', 'reconnecting', 'disconnected'],
+  reconnecting: ['connected', 'connecting', 'disconnected'],
+  connected: ['connecting', 'reconnecting', 'disconnected'],
+};
+
+/** One dial: the generation it belongs to and whether its socket reported done before it was taken. */
+interface DialAttempt {
+  readonly generation: number;
+  closed: boolean;
+}
+
+interface DialOverrides {
+  readonly limitMs: number | null;
+  readonly noConnectionAbortMs: number | null;
+  /** The override or the default limit. */
+  readonly limit: number;
+}
+
+interface DialPlan {
+  readonly limits: {
+    readonly boundMs: number;
+    readonly stallMs: number | null;
+    readonly noConnectionAbortMs: number | null;
+    readonly graceMs: number | null;
+    readonly capMs: number | null;
+  };
+  /** The outer limit on the whole dial, a little past the dial's own. */
+  readonly overallMs: number;
+}
+
+interface FailedDial {
+  readonly net: SignalNet;
+  readonly url: string;
+  readonly roomOptions: RoomOptions;
+  readonly socketUrl: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly host: string;
+  readonly reconnect: boolean;
+  readonly limit: number;
+}
 
 function sameKinds(a: readonly ConnectivityKind[], b: readonly ConnectivityKind[]): boolean {
   return a.length === b.length && a.every((k, i) => k === b[i]);
@@ -79,7 +125,7 @@ function sameRuntimeType(a: unknown, b: unknown): boolean {
  */
 export class SignalClient extends Disposable {
   readonly emitter = new EventsEmitter<SignalEvent>();
-  state: ConnectionState = ConnectionState.disconnected;
+  private current: ConnectionState = ConnectionState.disconnected;
   readonly queue: SignalRequest[] = [];
   pingTimeoutMs: number | null = null;
   pingIntervalMs: number | null = null;
@@ -125,6 +171,19 @@ export class SignalClient extends Disposable {
     return this.ws;
   }
 
+  /** Moves only through `SIGNAL_TRANSITIONS`. */
+  get state(): ConnectionState {
+    return this.current;
+  }
+
+  private moveTo(next: ConnectionState): void {
+    const from = this.current;
+    if (next !== from && !SIGNAL_TRANSITIONS[from.name].includes(next.name)) {
+      rtcLogger.warning(`SignalClient: unexpected move ${from} -> ${next}`);
+    }
+    this.current = next;
+  }
+
   /** A listener group on the signal events; the engine asks for a synchronized one. */
   events(synchronized = false): EventsListener<SignalEvent> {
     return this.emitter.createListener(synchronized);
@@ -168,24 +227,9 @@ export class SignalClient extends Disposable {
     options: { reconnect?: boolean; reconnectReason?: ReconnectReason | null } = {},
   ): Promise<void> {
     const reconnect = options.reconnect ?? false;
-    const overrideLimit = this.connectLimitMs;
-    const overrideNoConnection = this.noConnectionAbortMs;
-    this.connectLimitMs = null;
-    this.noConnectionAbortMs = null;
-    this.lastDialHadNoConnection = false;
-    const limit = overrideLimit ?? DEFAULT_LIMIT_MS;
-    const platform = rtcPlatform();
+    const overrides = this.takeOverrides();
     const net = this.netOverride ?? signalNet();
-
-    if (!platform.testMode) {
-      this.connectivity = await platform.connectivity.check();
-      this.connectivityStop?.();
-      this.connectivityStop = platform.connectivity.listen((kinds) => this.onConnectivityChanged(kinds));
-      if (this.connectivity.includes('none')) {
-        rtcLogger.warning('no internet connection');
-        throw new SignalConnectException('no internet connection', 'InternalError', 503);
-      }
-    }
+    await this.requireConnectivity();
 
     const socketUrl = await signalUrl(url, roomOptions, {
       reconnect,
@@ -196,45 +240,13 @@ export class SignalClient extends Disposable {
     refuseInsecureTokenUrl(socketUrl, this.release);
 
     // The announced state holds through the dial, so requests made meanwhile wait in the queue of a reconnect.
-    const announced = reconnect ? ConnectionState.reconnecting : ConnectionState.connecting;
-    this.state = announced;
+    this.moveTo(reconnect ? ConnectionState.reconnecting : ConnectionState.connecting);
     this.emitter.emit(reconnect ? new SignalReconnectingEvent() : new SignalConnectingEvent());
-    this.cleanUp();
-    this.state = announced;
-    const generation = this.generation;
+    this.dropSocket();
+    const attempt: DialAttempt = { generation: this.generation, closed: false };
 
-    let standby: StandbyLookup | null = null;
-    if (!reconnect) {
-      const found = await this.pool.lookup(url, token, STANDBY_WAIT_MS);
-      if (found.client) standby = found;
-    }
+    const standby = reconnect ? null : await this.pool.lookup(url, token, STANDBY_WAIT_MS);
     const standbyClient: SignalHttpClient | null = standby?.client ?? null;
-
-    let closedDuringConnect = false;
-    const handlers = {
-      onData: (data: Uint8Array | string) => {
-        if (this.generation === generation) this.dispatch(data);
-      },
-      onDone: () => {
-        closedDuringConnect = true;
-        if (this.generation === generation) this.handleSocketDone();
-      },
-    };
-    const headers = { Authorization: `Bearer ${token}` };
-    const host = hostOf(socketUrl);
-    const defaultTimed = !reconnect && overrideLimit === null;
-    const failedRecently = this.hostFailedRecently(host);
-    const dial = connectSignalSocket(socketUrl, {
-      net,
-      headers,
-      handlers,
-      standby,
-      boundMs: defaultTimed ? 30_000 : limit,
-      stallMs: defaultTimed && !failedRecently ? limit : null,
-      noConnectionAbortMs: overrideNoConnection ?? (defaultTimed && failedRecently ? limit : null),
-      graceMs: defaultTimed ? 20_000 : null,
-      capMs: defaultTimed ? 45_000 : null,
-    });
     const closeStandby = () => {
       if (!standbyClient) return;
       try {
@@ -244,35 +256,123 @@ export class SignalClient extends Disposable {
       }
     };
 
+    const headers = { Authorization: `Bearer ${token}` };
+    const host = hostOf(socketUrl);
+    const plan = this.dialPlan(host, reconnect, overrides);
+    const dial = connectSignalSocket(socketUrl, {
+      net,
+      headers,
+      handlers: {
+        onData: (data: Uint8Array | string) => {
+          if (this.generation === attempt.generation) this.dispatch(data);
+        },
+        onDone: () => {
+          attempt.closed = true;
+          if (this.generation === attempt.generation) this.handleSocketDone();
+        },
+      },
+      standby: standbyClient ? standby : null,
+      ...plan.limits,
+    });
+
     let ws: WebSocketIO;
     try {
-      ws = await withTimeout(dial, defaultTimed ? 46_000 : limit + 1000);
+      ws = await withTimeout(dial, plan.overallMs);
     } catch (e) {
-      const noConnection = e instanceof SignalDialTimeout && e.noConnection;
-      if (noConnection) {
-        this.failedHost = host;
-        this.failedHostAt = rtcClock().now();
-      } else if (this.failedHost === host) {
-        this.forgetNoConnectionHost();
-      }
-      this.lastDialHadNoConnection = noConnection;
       dial.then(
         (late) => void late.dispose(),
         () => {},
       );
       closeStandby();
-      if (reconnect) throw e;
-      if (noConnection) {
-        rtcLogger.fine(`no connection to ${host} came up: not asking it /rtc/validate`);
-        this.emitter.emit(new SignalDisconnectedEvent(DisconnectReason.signalingConnectionFailure));
-        throw e;
-      }
-      const reason = await this.validate(net, url, roomOptions, socketUrl, headers, limit, e);
-      this.emitter.emit(new SignalDisconnectedEvent(DisconnectReason.signalingConnectionFailure));
-      throw reason;
+      throw await this.dialFailed(e, {
+        net,
+        url,
+        roomOptions,
+        socketUrl,
+        headers,
+        host,
+        reconnect,
+        limit: overrides.limit,
+      });
     }
+    await this.adoptSocket(ws, attempt, reconnect, closeStandby);
+  }
 
-    if (this.generation !== generation || this.disposed) {
+  /** Takes the one-shot overrides the engine set for this connect. */
+  private takeOverrides(): DialOverrides {
+    const overrides = {
+      limitMs: this.connectLimitMs,
+      noConnectionAbortMs: this.noConnectionAbortMs,
+      limit: this.connectLimitMs ?? DEFAULT_LIMIT_MS,
+    };
+    this.connectLimitMs = null;
+    this.noConnectionAbortMs = null;
+    this.lastDialHadNoConnection = false;
+    return overrides;
+  }
+
+  /** Follows the device's connectivity from the first connect on; refuses to dial with no network at all. */
+  private async requireConnectivity(): Promise<void> {
+    const platform = rtcPlatform();
+    if (platform.testMode) return;
+    this.connectivity = await platform.connectivity.check();
+    this.connectivityStop?.();
+    this.connectivityStop = platform.connectivity.listen((kinds) => this.onConnectivityChanged(kinds));
+    if (this.connectivity.includes('none')) {
+      rtcLogger.warning('no internet connection');
+      throw new SignalConnectException('no internet connection', 'InternalError', 503);
+    }
+  }
+
+  /**
+   * The dial's time limits. A first connect without an override gets the long bound with parallel dials after a
+   * stall, or, when its host saw no connection lately, an early abort; reconnects and overrides get one limit.
+   */
+  private dialPlan(host: string, reconnect: boolean, overrides: DialOverrides): DialPlan {
+    const limit = overrides.limit;
+    const defaultTimed = !reconnect && overrides.limitMs === null;
+    const failedRecently = this.hostFailedRecently(host);
+    return {
+      limits: {
+        boundMs: defaultTimed ? 30_000 : limit,
+        stallMs: defaultTimed && !failedRecently ? limit : null,
+        noConnectionAbortMs: overrides.noConnectionAbortMs ?? (defaultTimed && failedRecently ? limit : null),
+        graceMs: defaultTimed ? 20_000 : null,
+        capMs: defaultTimed ? 45_000 : null,
+      },
+      overallMs: defaultTimed ? 46_000 : limit + 1000,
+    };
+  }
+
+  /** Records a failed dial and turns it into the error connect throws (asking "rtc/validate" on a first connect). */
+  private async dialFailed(e: unknown, d: FailedDial): Promise<unknown> {
+    const noConnection = e instanceof SignalDialTimeout && e.noConnection;
+    if (noConnection) {
+      this.failedHost = d.host;
+      this.failedHostAt = rtcClock().now();
+    } else if (this.failedHost === d.host) {
+      this.forgetNoConnectionHost();
+    }
+    this.lastDialHadNoConnection = noConnection;
+    if (d.reconnect) return e;
+    if (noConnection) {
+      rtcLogger.fine(`no connection to ${d.host} came up: not asking it /rtc/validate`);
+      this.emitter.emit(new SignalDisconnectedEvent(DisconnectReason.signalingConnectionFailure));
+      return e;
+    }
+    const reason = await this.validate(d.net, d.url, d.roomOptions, d.socketUrl, d.headers, d.limit, e);
+    this.emitter.emit(new SignalDisconnectedEvent(DisconnectReason.signalingConnectionFailure));
+    return reason;
+  }
+
+  /** Takes the dialled socket unless the attempt was superseded or its socket already closed. */
+  private async adoptSocket(
+    ws: WebSocketIO,
+    attempt: DialAttempt,
+    reconnect: boolean,
+    closeStandby: () => void,
+  ): Promise<void> {
+    if (this.generation !== attempt.generation || this.disposed) {
       if (!reconnect) {
         try {
           ws.send(leaveRequestBytes);
@@ -284,7 +384,7 @@ export class SignalClient extends Disposable {
       await ws.dispose();
       throw new SignalSocketException('connect superseded (cleanUp or a newer connect while dialling)');
     }
-    if (closedDuringConnect) {
+    if (attempt.closed) {
       closeStandby();
       await ws.dispose();
       throw new SignalSocketException('socket closed during connect');
@@ -292,7 +392,7 @@ export class SignalClient extends Disposable {
     this.ws = ws;
     this.forgetNoConnectionHost();
     closeStandby();
-    this.state = ConnectionState.connected;
+    this.moveTo(ConnectionState.connected);
     if (this.pingPending) this.pingNow();
     this.emitter.emit(new SignalConnectedEvent());
   }
@@ -323,7 +423,7 @@ export class SignalClient extends Disposable {
   private handleSocketDone(): void {
     rtcLogger.fine(`SignalClient did disconnect ${this.state}`);
     if (this.state === ConnectionState.reconnecting) return;
-    this.state = ConnectionState.disconnected;
+    this.moveTo(ConnectionState.disconnected);
     this.emitter.emit(new SignalDisconnectedEvent(DisconnectReason.disconnected));
   }
 
@@ -549,9 +649,14 @@ export class SignalClient extends Disposable {
 
   /** Drops the socket, the queue and the ping timers; handlers of the old generation stop acting. */
   cleanUp(): void {
+    this.dropSocket();
+    this.moveTo(ConnectionState.disconnected);
+  }
+
+  /** `cleanUp` without the state change, for a connect that has already announced its own. */
+  private dropSocket(): void {
     rtcLogger.fine(`[${objectId(this)}] cleanUp()`);
     this.generation++;
-    this.state = ConnectionState.disconnected;
     const old = this.ws;
     this.ws = null;
     if (old) void old.dispose();
