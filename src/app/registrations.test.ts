@@ -7,7 +7,7 @@ import { ServiceRegistry } from '../base/registry';
 import { serviceRegistrations, setUpServiceRegistry } from './registrations';
 import { NavigatorKey, rootNavigatorKey } from './router/navigator-key';
 import { SplashBloc } from './splash/splash-bloc';
-import { memoryPlatform } from './testing/memory-platform';
+import { memoryPlatform } from '../testing/memory-platform';
 
 const settings = { apiBaseUrl: 'http://127.0.0.1:9', wsBaseUrl: '' };
 

@@ -1,4 +1,5 @@
-import { ApiClient, AuthInterceptor, FileUploadApi, ImageUploadApi, MediaUploadClient } from '../core/network';
+import { AuthInterceptor } from '../core/session/auth-interceptor';
+import { ApiClient, FileUploadApi, ImageUploadApi, MediaUploadClient } from '../core/network';
 import { SwrCache } from '../core/network/swr-cache';
 import { browserChannelFactory, RealtimeRepository, RealtimeSocket, realtimeSocketUrl } from '../core/realtime';
 import { AuthSession } from '../core/session/auth-session';

@@ -6,7 +6,7 @@ import { setLinkEnvironment } from './links/app-links';
 import { captureReferralFromLink } from './links/referral-capture';
 import { appRouter } from './router/app-router-instance';
 import { setReferralCapture } from './router/redirect';
-import { appReady, setSessionSource } from './session-view';
+import { appReady, setSessionSource } from './router/session-view';
 
 /** Points the shell's links and redirect at the session holder and the router. */
 export function wireShell(registry: ServiceRegistry, settings: Pick<BuildSettings, 'appLinkDomain'>): void {

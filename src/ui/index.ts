@@ -6,7 +6,7 @@ export * from './buttons/app-button';
 export * from './buttons/app-icon-button';
 export * from './buttons/press-scale';
 export * from './buttons/select-chip';
-export * from './clock';
+export * from './common/clock';
 export * from './dialogs';
 export * from './follow';
 export * from './forms';

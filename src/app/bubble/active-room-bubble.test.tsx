@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ObservableValue } from '../config/observable-value';
-import { renderKit } from '../../ui/testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import { ActiveRoomBubble, type BubbleRoom, type BubbleRoomManager, type MinimizedExit } from './active-room-bubble';
 
 class FakeManager implements BubbleRoomManager {

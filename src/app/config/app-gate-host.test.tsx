@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
-import { renderKit } from '../../ui/testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import { AppGate, securityUpdatePromptedKey } from './app-gate';
 import { AppGateHost } from './app-gate-host';
 

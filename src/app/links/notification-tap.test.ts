@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setSessionSource } from '../session-view';
+import { setSessionSource } from '../router/session-view';
 import { setLinkEnvironment } from './app-links';
 import { handleNotificationTap, notificationRoute, setNotificationTapHooks } from './notification-tap';
 import { pendingRoute } from './pending-route';

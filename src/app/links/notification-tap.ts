@@ -1,4 +1,4 @@
-import { appReady } from '../session-view';
+import { appReady } from '../router/session-view';
 import { linkEnvironment } from './app-links';
 import { linkInt } from './link-rules';
 import { pendingRoute } from './pending-route';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../base/log';
-import { type SessionSnapshot, setSessionSource } from '../session-view';
+import { type SessionSnapshot, setSessionSource } from './session-view';
 import { AppRouter, AppRouterProvider, type AppRouteTable, routedPaths } from './app-router';
 import { topLevelRouteOrder } from './route-order';
 import { routerRefresh } from './router-refresh';

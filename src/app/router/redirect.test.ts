@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
-import type { SessionSnapshot } from '../session-view';
+import type { SessionSnapshot } from './session-view';
 import { decideRedirect, routerRedirect } from './redirect';
 
 // I = restored, U = user signed in, R = shell ready, C = profile complete.

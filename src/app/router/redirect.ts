@@ -1,5 +1,5 @@
 import { log } from '../../base/log';
-import { type SessionSnapshot, sessionSnapshot } from '../session-view';
+import { type SessionSnapshot, sessionSnapshot } from './session-view';
 
 export const signInPages: ReadonlySet<string> = new Set([
   '/login',

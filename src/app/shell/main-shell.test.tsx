@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderKit } from '../../ui/testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import { AppConfigService } from '../config/app-config-service';
 import { AppConfigLoadFailedStrip } from './app-config-strip';
 import { AppShellNavBar } from './main-shell';

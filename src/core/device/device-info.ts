@@ -1,5 +1,5 @@
+import { typeNameOf } from '../../base/type-name';
 import { AsyncOnce } from '../../shared/util/async-once';
-import { type TokenStorage, typeNameOf } from '../session/token-storage';
 import { log } from '../../base/log';
 import { version as packageVersion } from '../../../package.json';
 
@@ -69,6 +69,12 @@ export interface DeviceInfoSources {
 
 const defaultPackageInfo = async (): Promise<PackageInfo> => ({ version: packageVersion, buildNumber: '' });
 
+/** Where the device id is kept (the token storage, which outlives a sign-out). */
+export interface DeviceIdStore {
+  readDeviceId(): Promise<string | null>;
+  writeDeviceId(deviceId: string): Promise<void>;
+}
+
 /** Collects the device record once per process; a failed collection is forgotten so the next call tries again. */
 export class DeviceInfoProvider {
   private pending: Promise<DeviceInfo> | null = null;
@@ -76,7 +82,7 @@ export class DeviceInfoProvider {
     Pick<DeviceInfoSources, 'deviceModel' | 'fingerprint'>;
 
   constructor(
-    private readonly tokenStorage: TokenStorage,
+    private readonly tokenStorage: DeviceIdStore,
     sources: DeviceInfoSources = {},
   ) {
     this.sources = {

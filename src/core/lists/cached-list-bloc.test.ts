@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RegisterRoutes } from '../../../standin/types';
 import { type NetRig, startNetRig, until } from '../../testing/network-test-kit';
-import { useTestTranslations } from '../../shared/util/translate-testing';
+import { useTestTranslations } from '../../testing/translate-testing';
 import {
   CachedListBloc,
   CachedListLoadMore,

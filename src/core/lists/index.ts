@@ -26,12 +26,3 @@ export {
   moneyHistoryNamespace,
 } from './money-history-cubit';
 export { cursorPageFromJson } from './cursor-page';
-export { PagedListPanel, type PagedListPanelProps, PagedListEmpty } from '../../ui/lists/paged-list-panel';
-export {
-  type ListPadding,
-  PagedListFooter,
-  type PagedListFooterProps,
-  PagedListSkeleton,
-  usePagedListRefresh,
-} from '../../ui/lists/paged-list-parts';
-export { PagedListView, type PagedListViewProps } from '../../ui/lists/paged-list-view';

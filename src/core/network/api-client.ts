@@ -4,13 +4,12 @@ import { FileStoreToken } from '../../platform';
 import type { JsonMap } from '../../base/json';
 import { registry } from '../../base/registry';
 import type { AppGateSink } from './app-gate-sink';
-import type { AuthInterceptor } from '../session/auth-interceptor';
 import type { ConnectionFactory } from './connections';
 import { liveEnvelope } from './envelope';
 import { LiveApiException } from './errors';
 import { EtagCache } from './etag-cache';
 import { GateInterceptor } from './gate-interceptor';
-import { HttpTransportError, type RequestSettings } from './http';
+import { HttpTransportError, type Interceptor, type RequestSettings } from './http';
 import { HttpClient } from './http-client';
 import type { JsonCodec } from './json-codec';
 import { SwrInterceptor } from './swr-interceptor';
@@ -18,7 +17,8 @@ import { SwrInterceptor } from './swr-interceptor';
 export interface ApiClientOptions {
   /** The build setting `API_BASE_URL`. */
   apiBaseUrl: string;
-  authInterceptor: AuthInterceptor;
+  /** Signs requests and renews the session (core/session's AuthInterceptor). */
+  authInterceptor: Interceptor;
   /** The app gate that shows the forced update and the temporary block. */
   appGate: AppGateSink;
   /** The app's support area for the ETag cache; the registry's file store when not given. */

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonIdOrNull, jsonIntLenient, jsonMap } from '../../base/json';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
-import { useTestTranslations } from '../../shared/util/translate-testing';
+import { useTestTranslations } from '../../testing/translate-testing';
 import { isApiUri } from './connections';
 import {
   CursorPage,

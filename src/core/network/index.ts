@@ -1,14 +1,6 @@
 // Node-only connections (node-connections.ts) are not exported here: browser code must not pull node:http in.
 export { ApiClient, type ApiClientOptions } from './api-client';
 export { type AppGateReport, AppGateReports, type AppGateSink } from './app-gate-sink';
-export {
-  AuthInterceptor,
-  type AuthInterceptorOptions,
-  type DeviceRecord,
-  type DeviceRecordSource,
-  isPublicPath,
-  publicAuthPaths,
-} from '../session/auth-interceptor';
 export { apiHostOf, type ConnectionFactory, type ConnectionWatch, isApiUri } from './connections';
 export {
   CursorPage,

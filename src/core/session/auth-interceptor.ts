@@ -1,8 +1,9 @@
+import { typeNameOf } from '../../base/type-name';
 import type { Clock } from '../../platform/clock/clock';
 import { SystemClock } from '../../platform/clock/system-clock';
 import { log } from '../../base/log';
 import { SessionEndReason, type SessionEndSignal } from './session-end-signal';
-import { AuthTokens, type TokenStorage, typeNameOf } from './token-storage';
+import { AuthTokens, type TokenStorage } from './token-storage';
 import type { ConnectionFactory } from '../network/connections';
 import { HttpClient } from '../network/http-client';
 import {

@@ -1,8 +1,8 @@
+import { typeNameOf } from '../../base/type-name';
 import { log } from '../../base/log';
 import type { CurrentUserHolder } from './current-user-holder';
 import { SessionEndReason, type SessionEndSignal } from './session-end-signal';
 import type { SessionReset } from './session-reset';
-import { typeNameOf } from './token-storage';
 
 /** What `AuthSession` needs of the token store. */
 export interface SessionTokenStore {

@@ -32,7 +32,6 @@ export {
   type UserCacheHooks,
 } from './current-user-holder';
 export { ModerationError, moderationFieldOf } from './moderation-error';
-export { KeepScreenOn, PageScope } from '../../ui/page/screen-holds';
 export { SessionEndReason, SessionEndSignal, sessionEndReasonText } from './session-end-signal';
 export { SessionReset } from './session-reset';
 export { SessionResetKeys, type SessionResetTarget } from './session-reset-targets';

@@ -1,3 +1,4 @@
+import { typeNameOf } from '../../base/type-name';
 import type { SecureStore } from '../../platform/secure-store/secure-store';
 import { jsonNonEmptyString } from '../../base/json';
 import { log } from '../../base/log';
@@ -8,15 +9,6 @@ export const refreshTokenKey = 'refresh_token';
 export const refreshExpiresAtKey = 'refresh_expires_at';
 export const sessionIdKey = 'session_id';
 export const deviceIdKey = 'device_id';
-
-/** The type name of a failure, for log lines that must not carry the failure's text (it may hold a token). */
-export function typeNameOf(error: unknown): string {
-  if (error === null) return 'Null';
-  if (typeof error === 'object' || typeof error === 'function') {
-    return (error as { constructor?: { name?: string } }).constructor?.name || 'Object';
-  }
-  return typeof error;
-}
 
 function isJsonObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

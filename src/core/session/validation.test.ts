@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useTestTranslations } from '../../shared/util/translate-testing';
+import { useTestTranslations } from '../../testing/translate-testing';
 import {
   idOf,
   phoneNumberOf,

@@ -1,3 +1,4 @@
+import { typeNameOf } from '../../base/type-name';
 import type {
   DisconnectReason as PbDisconnectReason,
   ParticipantInfo,
@@ -42,7 +43,6 @@ import type {
   TrackSubscriptionState,
 } from './enums';
 import type { ConnectivityKind } from './platform';
-import { typeNameOf } from './rtc-log';
 
 /** What the events need of a participant (the participant types belong to the room layer). */
 export interface ParticipantRef {

@@ -1,3 +1,4 @@
+import { typeNameOf } from '../../base/type-name';
 import { JoinRetryEvent, type RoomEvent } from './client-events';
 import { type ConnectOptions, RoomOptions } from './connect-options';
 import { DisconnectReason, RoomConnectedUrlChangeReason, type CorvaneRoomMedia } from './enums';
@@ -11,7 +12,7 @@ import {
 import type { RegionSettings } from './gen/corvanecloud/signal_pb';
 import type { RegionClient } from './region-list';
 import { Completer, rtcClock } from './rtc-clock';
-import { debugPrint, rtcLogger, typeNameOf } from './rtc-log';
+import { debugPrint, rtcLogger } from './rtc-log';
 import { rtcSettings } from './rtc-settings';
 import { retiredServerHost } from './tokens';
 

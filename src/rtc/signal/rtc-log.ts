@@ -1,3 +1,4 @@
+import { typeNameOf } from '../../base/type-name';
 import { log } from '../../base/log';
 
 /** Numeric levels of the library logger "corvane". */
@@ -82,21 +83,6 @@ export function setCorvaneLogLevel(level: number): void {
 
 const ids = new WeakMap<object, number>();
 let nextId = 1;
-
-/** The name of an object's type that survives minification when the class declares `typeName`. */
-export function typeNameOf(value: unknown): string {
-  if (value === null) return 'Null';
-  if (value === undefined) return 'Undefined';
-  if (typeof value !== 'object' && typeof value !== 'function') {
-    const t = typeof value;
-    return t.charAt(0).toUpperCase() + t.slice(1);
-  }
-  const named = (value as { typeName?: unknown }).typeName;
-  if (typeof named === 'string' && named) return named;
-  if (Array.isArray(value)) return 'Array';
-  const ctor = (value as { constructor?: { name?: string } }).constructor;
-  return ctor?.name || 'Object';
-}
 
 /** Type name, "#" and a per-object number: the text that names an object in log lines. */
 export function objectId(obj: object): string {

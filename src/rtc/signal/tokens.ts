@@ -1,7 +1,7 @@
+import { typeNameOf } from '../../base/type-name';
 import { type CorvaneRoomMedia, CorvaneTokenErrorReason } from './enums';
 import { rtcClock, TimeoutException, withTimeout } from './rtc-clock';
 import { retiredServerMessage } from './errors';
-import { typeNameOf } from './rtc-log';
 import { rtcSettings } from './rtc-settings';
 
 const DEFAULT_LIFETIME_MS = 300_000;

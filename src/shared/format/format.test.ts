@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useTestTranslations } from '../util/translate-testing';
+import { useTestTranslations } from '../../testing/translate-testing';
 import { formatCompactCount } from './compact-count';
 import { formatCoinAmount, formatGroupedNumber } from './numbers';
 import { formatLocalDate, formatRelativeTime } from './relative-time';

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { resetRegistryForTests } from '../../base/registry';
-import { useTestTranslations } from '../util/translate-testing';
+import { useTestTranslations } from '../../testing/translate-testing';
 import { formatCoinAmount } from './numbers';
 import { formatRelativeTime } from './relative-time';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { valueEquals } from '../../base/equality';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
-import { useTestTranslations } from '../util/translate-testing';
+import { useTestTranslations } from '../../testing/translate-testing';
 import {
   CpPartnerBadge,
   FamilyBadge,

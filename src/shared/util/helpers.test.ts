@@ -12,7 +12,7 @@ import {
   videoBrowserAllows,
   voiceEffectsEnabled,
 } from './helpers';
-import { useTestTranslations } from './translate-testing';
+import { useTestTranslations } from '../../testing/translate-testing';
 
 let t: Awaited<ReturnType<typeof useTestTranslations>>;
 beforeAll(async () => {

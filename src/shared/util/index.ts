@@ -17,4 +17,3 @@ export {
 export { type Translate, TranslateToken, translate } from './translate';
 export { encodeUrlLoosely, isHttpUrl } from './url-text';
 export { type ValueListener, ValueNotifier } from '../../base/state/value-notifier';
-export { fetchVipMembers, vipMembersLimit } from '../../features/vip/vip-members';

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useTestTranslations } from '../util/translate-testing';
+import { useTestTranslations } from '../../testing/translate-testing';
 import { ageInYears, validateBirthDate, validateOtp, validatePassword } from './form-rules';
 
 let t: Awaited<ReturnType<typeof useTestTranslations>>;

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderKit } from '../testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import type { AnimAsset, SvgaMovieView } from './anim-types';
 import { AnimTimedShow, imageShowTimeMs, popFrame, SvgaView } from './leaf-views';
 import { canDrawSvgaLite, svgaFrameIndexOf } from './svga-frame-index';

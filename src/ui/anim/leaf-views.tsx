@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { registry } from '../../base/registry';
-import { useClock } from '../clock';
-import { cx } from '../cx';
+import { useClock } from '../common/clock';
+import { cx } from '../common/cx';
 import { Icon } from '../icons';
 import { VariantNetworkImage } from '../images/variant-network-image';
 import { useAnimationValue } from '../motion/use-animation-value';

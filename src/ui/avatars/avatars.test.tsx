@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { UserSummary } from '../../shared/models/user-summary';
-import { renderKit } from '../testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import { avatarFrameGeometry, defaultAvatarFrameGeometry } from './avatar-frame-geometry';
 import { CountryFlag } from './country-flag';
 import { FramedAvatar, frameBox, onlineDotSize } from './framed-avatar';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import './count-badge.css';
 
 export interface CountBadgeProps {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import { Icon, type IconName } from '../icons';
 import { Spinner } from '../progress/spinner';
 import { PressScale } from './press-scale';

@@ -1,4 +1,4 @@
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import { type AppIconPair, Icon } from '../icons';
 import './buttons.css';
 

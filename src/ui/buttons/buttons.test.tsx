@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CountBadge, countBadgeText } from '../badges/count-badge';
-import { renderKit } from '../testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import { AppButton } from './app-button';
 import { AppIconButton } from './app-icon-button';
 import { PressScale } from './press-scale';

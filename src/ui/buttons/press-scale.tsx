@@ -1,5 +1,5 @@
 import { type CSSProperties, type PointerEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import './buttons.css';
 
 /** A pointer moving further than this from where it went down releases the press. */

@@ -1,4 +1,4 @@
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import { Icon, type IconName } from '../icons';
 import './buttons.css';
 

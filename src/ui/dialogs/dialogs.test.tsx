@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { showAppModal } from '../sheets/sheets';
-import { renderKit } from '../testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import { AppConfirmDialog } from './app-confirm-dialog';
 import { showConfirmDialog, showConfirmDialogAsync } from './confirm-dialogs';
 import { CustomDialog } from './custom-dialog';

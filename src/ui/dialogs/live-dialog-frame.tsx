@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppButton } from '../buttons/app-button';
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import { useModalRoute } from '../overlay/modal-route';
 import './dialogs.css';
 

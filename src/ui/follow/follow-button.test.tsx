@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Cubit } from '../../base/state';
-import { renderKit } from '../testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import { FollowButton } from './follow-button';
 import type { FollowSource, FollowStateView } from './follow-source';
 

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppButton } from '../buttons/app-button';
 import { AppIconButton } from '../buttons/app-icon-button';
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import { iconPair } from '../icons';
 import { type ModalRoute, pushModal } from '../overlay/modal-route';
 import { type OverlayController, useOverlay } from '../overlay/overlay';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderKit } from '../testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import { AppTextField } from './app-text-field';
 import { pickerStartDate } from './calendar';
 import { findCountry } from './countries';

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { assetUrl } from '../assets';
+import { assetUrl } from '../common/assets';
 
 export interface AssetImageProps {
   /** Path under the app's public folder, such as "assets/currency/coin.webp". */

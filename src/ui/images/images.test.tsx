@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImageVariants } from '../../shared/models/image-variants';
 import { registry, resetRegistryForTests } from '../../base/registry';
-import { renderKit } from '../testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import { decodePlan, displayExtents, renditionUrl } from './decode-size';
 import { type ImageLoader, ImageLoaderToken } from './image-cache';
 import { VariantNetworkImage } from './variant-network-image';

@@ -1,5 +1,5 @@
 import { type PointerEvent, type ReactNode, type UIEvent, useRef, useState } from 'react';
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import { Spinner } from '../progress/spinner';
 import './lists.css';
 

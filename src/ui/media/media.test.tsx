@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetRegistryForTests, registry } from '../../base/registry';
 import { type PlatformActions, PlatformActionsToken } from '../share/platform-actions';
-import { renderKit } from '../testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import { ChatFileCard, fileCardSubtitle, fileCardTitle, formatFileSize, openableFileUrl } from './chat-cards';
 import {
   bufferedFraction,

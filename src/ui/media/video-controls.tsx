@@ -1,6 +1,6 @@
 import { type PointerEvent, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import { Icon, type IconName } from '../icons';
 import { Spinner } from '../progress/spinner';
 import './media.css';

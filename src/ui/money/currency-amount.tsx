@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { resolveTextStyle, type TextStyle } from '../theme/text-styles';
 import { formatCoinAmount } from '../../shared/format/numbers';
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import { Icon } from '../icons';
 import { AssetImage } from '../images/asset-image';
 import './money.css';

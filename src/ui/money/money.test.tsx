@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Cubit } from '../../base/state';
-import { renderKit } from '../testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import { CurrencyAmount, currencyIconSize, currencyPicture } from './currency-amount';
 import { MoneyBalanceCard } from './money-balance-card';
 import type { MoneyHistoryState } from '../../core/lists/money-history-cubit';

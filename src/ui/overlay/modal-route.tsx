@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import { RouteScopeProvider } from '../page/route-scope';
 import type { OverlayController, OverlayEntry } from './overlay';
 import './modal-route.css';

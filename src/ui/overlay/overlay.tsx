@@ -1,8 +1,8 @@
 import { createContext, Fragment, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Clock } from '../../platform';
-import { ClockProvider, useClock } from '../clock';
-import { cx } from '../cx';
+import { ClockProvider, useClock } from '../common/clock';
+import { cx } from '../common/cx';
 import './overlay.css';
 
 /** One layer of an overlay; removing it twice, or after its host went away, does nothing. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import { AppTopBar } from './app-top-bar';
 import './page.css';
 

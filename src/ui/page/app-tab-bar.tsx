@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import './page.css';
 
 export interface AppTabBarProps {

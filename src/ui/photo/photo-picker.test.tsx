@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryImageEncoder, MemoryMediaPicker } from '../../platform/media-picker/memory-media-picker';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
-import { renderKit } from '../testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import { formatByteSize, pickedFileTypeOf } from './files';
 import { ImageCompressor } from './image-compressor';
 import { chatPhotoLimit, PhotoPickerService, type PickOptions } from './photo-picker-service';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import './spinner.css';
 
 export interface SpinnerProps {

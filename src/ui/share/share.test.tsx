@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderKit } from '../testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import type { PlatformActions } from './platform-actions';
 import { shareToTarget, showShareSheet, whatsappLink } from './share-sheet';
 

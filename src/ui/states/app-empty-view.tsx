@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { AppButton } from '../buttons/app-button';
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import { Icon, type IconName } from '../icons';
 import { AssetImage } from '../images/asset-image';
 import { ArtImage } from './art-image';

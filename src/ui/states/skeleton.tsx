@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import { usePrefersReducedMotion } from '../motion/reduced-motion';
 import './states.css';
 

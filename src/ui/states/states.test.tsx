@@ -4,7 +4,7 @@ import { listEntranceTiming } from '../surfaces/overlays';
 import { AppCard } from '../surfaces/app-card';
 import { ListRow } from '../surfaces/list-row';
 import { AppColors } from '../theme/app-colors';
-import { renderKit } from '../testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import { AppEmptyView, ErrorRetryView } from './app-empty-view';
 import { ArtImage } from './art-image';
 

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { PressScale } from '../buttons/press-scale';
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import './surfaces.css';
 
 export interface AppCardProps {

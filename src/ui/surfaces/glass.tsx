@@ -1,6 +1,6 @@
 import { createContext, type CSSProperties, type ReactNode, useContext } from 'react';
 import { useAppColors } from '../theme/app-theme';
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import './surfaces.css';
 
 /** The colours of a frosted panel (CSS colours; `blurSigma` 0 means no blur). */

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { cx } from '../cx';
+import { cx } from '../common/cx';
 import { Icon } from '../icons';
 import './surfaces.css';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderKit } from '../testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import { dismissPushBanner, showPushBanner } from './push-banner';
 import { showAppSnackBar, showErrorSnackBar } from './snack-bar';
 

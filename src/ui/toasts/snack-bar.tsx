@@ -9,8 +9,8 @@ import {
   useState,
 } from 'react';
 import type { Clock } from '../../platform';
-import { useClock } from '../clock';
-import { cx } from '../cx';
+import { useClock } from '../common/clock';
+import { cx } from '../common/cx';
 import { Icon } from '../icons';
 import './snack-bar.css';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderKit } from '../testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import { showToast } from './toast';
 
 function cards(root: HTMLElement) {

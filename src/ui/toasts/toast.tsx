@@ -1,6 +1,6 @@
 import { type CSSProperties, type PointerEvent, useEffect, useRef, useState } from 'react';
-import { useClock } from '../clock';
-import { cx } from '../cx';
+import { useClock } from '../common/clock';
+import { cx } from '../common/cx';
 import { Icon } from '../icons';
 import type { OverlayController } from '../overlay';
 import { type NotifyStyle, type NotifyType, notifyStyleOf } from './notify-style';

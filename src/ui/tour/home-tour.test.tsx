@@ -4,7 +4,7 @@ import { SecureStoreToken } from '../../platform';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import { registry, resetRegistryForTests } from '../../base/registry';
 import { activeSectionIndex } from '../tabs/section-tabs-view';
-import { renderKit } from '../testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import { HomeTour, type TourAnchorKey } from './home-tour';
 import type { TourRect } from './feature-tour';
 

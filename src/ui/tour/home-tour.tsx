@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppButton } from '../buttons/app-button';
-import { useClock } from '../clock';
+import { useClock } from '../common/clock';
 import { PainterCanvas } from '../painters/painter-canvas';
 import { paintCoachMark } from '../painters/painters';
 import type { TourRect } from './feature-tour';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useClock } from '../clock';
+import { useClock } from '../common/clock';
 import { CoachMarkTip } from './tour-views';
 import { coachMarkHost, featureTour } from './tour-instances';
 import './tour.css';

@@ -1,4 +1,4 @@
-import { kitClock } from '../clock';
+import { kitClock } from '../common/clock';
 import { CoachMarkHost, FeatureTour } from './feature-tour';
 
 let tour: FeatureTour | null = null;

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry, resetRegistryForTests } from '../../base/registry';
-import { renderKit } from '../testing';
+import { renderKit } from '../../testing/view-kit-testing';
 import {
   CameraPreviewBoxToken,
   LocalVideoView,

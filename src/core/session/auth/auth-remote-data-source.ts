@@ -1,9 +1,9 @@
+import { typeNameOf } from '../../../base/type-name';
 import type { DeviceInfoProvider } from '../../device/device-info';
 import { log } from '../../../base/log';
 import type { ApiClient } from '../../network/api-client';
 import { AccountFormatError, isJsonObject } from '../account/strict-json';
 import { AuthResult } from '../account/auth-result';
-import { typeNameOf } from '../token-storage';
 import type { PendingReferral } from './pending-referral';
 
 /** The sign-in requests' shared part: the device record (and a pending referral code) and the account answer. */

@@ -1,3 +1,4 @@
+import { typeNameOf } from '../../../base/type-name';
 import type { FirebaseAuth } from '../../../platform/firebase-auth/firebase-auth';
 import { log } from '../../../base/log';
 import { Token } from '../../../base/registry';
@@ -7,7 +8,7 @@ import { AuthResult } from '../account/auth-result';
 import { User } from '../account/user';
 import type { AuthSession } from '../auth-session';
 import type { CurrentUserHolder } from '../current-user-holder';
-import { AuthTokens, type TokenStorage, typeNameOf } from '../token-storage';
+import { AuthTokens, type TokenStorage } from '../token-storage';
 import { AuthFlowError, toApiException } from './auth-errors';
 import {
   CountryOption,

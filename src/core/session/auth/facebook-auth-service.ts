@@ -1,3 +1,4 @@
+import { typeNameOf } from '../../../base/type-name';
 import type { FacebookLogin } from '../../../platform/facebook-login/facebook-login';
 import {
   facebookCredential,
@@ -7,7 +8,6 @@ import {
 } from '../../../platform/firebase-auth/firebase-auth';
 import { log } from '../../../base/log';
 import { translate } from '../../../shared/util/translate';
-import { typeNameOf } from '../token-storage';
 
 export enum FacebookAuthErrorType {
   cancelled = 'cancelled',

@@ -3,7 +3,7 @@ import { type RunningStandins, startStandins } from '../../../../standin/server'
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
 import { ServiceRegistry } from '../../../base/registry';
-import { useTestTranslations } from '../../../shared/util/translate-testing';
+import { useTestTranslations } from '../../../testing/translate-testing';
 import { setNetworkTranslator } from '../../network/translate';
 import {
   FacebookSignInRequested,

@@ -4,7 +4,7 @@ import { allowEmptyJsonBodies } from '../../../../standin/api/auth-state';
 import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
 import { restoreConsoleLogSink, setLogSink } from '../../../base/log';
 import { ServiceRegistry } from '../../../base/registry';
-import { useTestTranslations } from '../../../shared/util/translate-testing';
+import { useTestTranslations } from '../../../testing/translate-testing';
 import { setNetworkTranslator } from '../../network/translate';
 import { accountJson } from '../account/test-account';
 import { User } from '../account/user';

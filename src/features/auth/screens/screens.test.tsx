@@ -9,8 +9,8 @@ import { NativeChannelsToken, secureScreenChannel } from '../../../platform/nati
 import { registry, resetRegistryForTests } from '../../../base/registry';
 import { Cubit } from '../../../base/state/cubit';
 import { RouteScopeProvider } from '../../../ui/page';
-import { renderKit } from '../../../ui/testing';
-import { useTestTranslations } from '../../../shared/util/translate-testing';
+import { renderKit } from '../../../testing/view-kit-testing';
+import { useTestTranslations } from '../../../testing/translate-testing';
 import { ApiException } from '../../../core/network/errors';
 import { EmailVerificationStart } from '../../../core/session/auth/auth-models';
 import type { EmailVerificationRepository } from '../../../core/session/auth/email-verification-repository';

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import i18next from 'i18next';
-import { registry } from '../../base/registry';
-import { TranslateToken } from './translate';
+import { registry } from '../base/registry';
+import { TranslateToken } from '../shared/util/translate';
 
 /**
  * For tests: registers the real translation file of `language` (English by default) as the app's lookup, once per

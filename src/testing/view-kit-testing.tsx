@@ -3,11 +3,11 @@ import i18next, { type i18n as I18n } from 'i18next';
 import type { ReactElement, ReactNode } from 'react';
 import { I18nextProvider, initReactI18next } from 'react-i18next';
 import en from '../../public/assets/translations/en.json';
-import { AppColors } from './theme/app-colors';
-import { AppTheme } from './theme/app-theme';
+import { AppColors } from '../ui/theme/app-colors';
+import { AppTheme } from '../ui/theme/app-theme';
 import { FakeClock } from '../platform/clock/fake-clock';
-import { type OverlayController, OverlayHost, useOverlay } from './overlay';
-import { type SnackBarController, SnackBarHost, useSnackBarHost } from './toasts/snack-bar';
+import { type OverlayController, OverlayHost, useOverlay } from '../ui/overlay';
+import { type SnackBarController, SnackBarHost, useSnackBarHost } from '../ui/toasts/snack-bar';
 
 let shared: I18n | null = null;
 

@@ -5,13 +5,14 @@ import { SecureStoreToken } from '../../platform';
 import { sl } from '../../base/registry';
 import { AppGateHost } from '../config/app-gate-host';
 import { SplashPage } from '../splash/splash-page';
-import type { AppRouteTable } from './app-router';
+import type { AppRouteTable } from '../router/app-router';
 import { captureReferralFromLink } from '../links/referral-capture';
-import { ErrorPage } from './error-page';
+import { ErrorPage } from '../router/error-page';
 import { loadLoginPage, sessionRoutes } from './session-routes';
+import { loadHomePlaceholder } from '../../features/auth';
 
 const loadMainShell = () => import('../shell/main-shell');
-const loadHome = () => import('../../features/auth/screens/home-placeholder');
+const loadHome = loadHomePlaceholder;
 const MainShell = lazy(() => loadMainShell().then((m) => ({ default: m.MainShell })));
 const HomePlaceholder = lazy(() => loadHome().then((m) => ({ default: m.HomePlaceholder })));
 

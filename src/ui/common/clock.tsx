@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { type Clock, ClockToken, SystemClock } from '../platform';
-import { registry } from '../base/registry';
+import { type Clock, ClockToken, SystemClock } from '../../platform';
+import { registry } from '../../base/registry';
 
 const ClockContext = createContext<Clock | null>(null);
 let fallback: Clock | null = null;

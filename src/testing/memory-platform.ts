@@ -5,10 +5,10 @@ import {
   MemoryFileStore,
   MemoryPreferences,
   MemorySecureStore,
-} from '../../platform';
-import { MemoryNativeChannels } from '../../platform/native-channels';
-import { MemoryPortNameRegistry, MemoryPushMessaging } from '../../platform/push';
-import type { PlatformServices } from '../platform-services';
+} from '../platform';
+import { MemoryNativeChannels } from '../platform/native-channels';
+import { MemoryPortNameRegistry, MemoryPushMessaging } from '../platform/push';
+import type { PlatformServices } from '../app/platform-services';
 
 /** In-memory platform facilities for tests, each one reachable with its test controls. */
 export function memoryPlatform() {

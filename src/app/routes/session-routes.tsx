@@ -1,44 +1,35 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { sl } from '../../base/registry';
-import type { AppRouteDef } from './app-router';
-import { ErrorPage } from './error-page';
-import type { TopLevelPath } from './route-order';
+import type { AppRouteDef } from '../router/app-router';
+import { ErrorPage } from '../router/error-page';
+import type { TopLevelPath } from '../router/route-order';
+import {
+  loadAccountBlockedPage,
+  loadIdLoginPage,
+  loadLoginPage,
+  loadPasswordResetPages,
+  loadPhonePages,
+  loadProfileCompleterPage,
+} from '../../features/auth';
+
+export { loadLoginPage };
 
 // The sign-in pages load with their code when first opened (the splash starts loading the first of them), so that
 // the start-up script holds only what the splash needs.
 const LoginPage = lazy(() => loadLoginPage().then((m) => ({ default: m.LoginPage })));
 const AccountBlockedPage = lazy(() =>
-  import('../../features/auth/screens/account-blocked-page').then((m) => ({
+  loadAccountBlockedPage().then((m) => ({
     default: ({ extra }: { extra: unknown }) => <m.AccountBlockedPage reason={m.blockedReasonOf(extra)} />,
   })),
 );
-const IdLoginPage = lazy(() =>
-  import('../../features/auth/screens/id-login-page').then((m) => ({ default: m.IdLoginPage })),
-);
-const PhoneAuthPage = lazy(() =>
-  import('../../features/auth/screens/phone-pages').then((m) => ({ default: m.PhoneAuthPage })),
-);
-const PhoneOtpVerifyPage = lazy(() =>
-  import('../../features/auth/screens/phone-pages').then((m) => ({ default: m.PhoneOtpVerifyPage })),
-);
-const ForgotPasswordPage = lazy(() =>
-  import('../../features/auth/screens/password-reset-pages').then((m) => ({ default: m.ForgotPasswordPage })),
-);
-const ForgotPasswordOtpPage = lazy(() =>
-  import('../../features/auth/screens/password-reset-pages').then((m) => ({ default: m.ForgotPasswordOtpPage })),
-);
-const ResetPasswordPage = lazy(() =>
-  import('../../features/auth/screens/password-reset-pages').then((m) => ({ default: m.ResetPasswordPage })),
-);
-const ProfileCompleterPage = lazy(() =>
-  import('../../features/auth/screens/profile-completer-page').then((m) => ({ default: m.ProfileCompleterPage })),
-);
-
-/** The login page's code; loaded once, whoever asks first. */
-export function loadLoginPage() {
-  return import('../../features/auth/screens/login-page');
-}
+const IdLoginPage = lazy(() => loadIdLoginPage().then((m) => ({ default: m.IdLoginPage })));
+const PhoneAuthPage = lazy(() => loadPhonePages().then((m) => ({ default: m.PhoneAuthPage })));
+const PhoneOtpVerifyPage = lazy(() => loadPhonePages().then((m) => ({ default: m.PhoneOtpVerifyPage })));
+const ForgotPasswordPage = lazy(() => loadPasswordResetPages().then((m) => ({ default: m.ForgotPasswordPage })));
+const ForgotPasswordOtpPage = lazy(() => loadPasswordResetPages().then((m) => ({ default: m.ForgotPasswordOtpPage })));
+const ResetPasswordPage = lazy(() => loadPasswordResetPages().then((m) => ({ default: m.ResetPasswordPage })));
+const ProfileCompleterPage = lazy(() => loadProfileCompleterPage().then((m) => ({ default: m.ProfileCompleterPage })));
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
