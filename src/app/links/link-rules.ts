@@ -52,9 +52,17 @@ export const allowedLinkRoots: ReadonlySet<string> = new Set([
   'web',
 ]);
 
-/** Pages that no link may open although their root is allowed. */
+/**
+ * Pages that no link may open although their root is allowed. Without regard to case and ending at "#" too, since the
+ * router matches paths that way and drops the fragment.
+ */
 export const restrictedLinkPattern =
-  /^\/(settings\/(delete-account|change-password|account|devices)|stories\/create)(\/|\?|$)/;
+  /^\/(settings\/(delete-account|change-password|account|devices)|stories\/create)(\/|\?|#|$)/i;
+
+/** "." and ".." stand for no path segment of their own: never an id inside a path. */
+export function isDotSegment(text: string): boolean {
+  return text === '.' || text === '..';
+}
 
 export const numericIdPattern = /^\d+$/;
 export const keyPattern = /^[A-Za-z0-9_-]{1,64}$/;

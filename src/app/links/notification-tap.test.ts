@@ -8,6 +8,8 @@ describe('notificationRoute', () => {
   it.each<[Record<string, string>, string]>([
     [{ route: 'app://user?uid=5', type: 'gift' }, '/user/5'],
     [{ route: '/settings/devices', type: 'visitor' }, '/visitors'],
+    [{ route: '/settings/DEVICES', type: 'visitor' }, '/visitors'],
+    [{ route: '/stories/create#now', type: 'visitor' }, '/visitors'],
     [{ type: 'follow.new', actor_id: '12' }, '/user/12'],
     [{ type: 'follow' }, '/relations/me?tab=followers'],
     [{ type: 'gift', actor_id: '0', room_id: '44' }, '/live/44'],

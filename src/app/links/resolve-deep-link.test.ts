@@ -35,6 +35,16 @@ describe('resolveDeepLink', () => {
     ['/user/%2e%2e/settings/devices', null],
     ['/user/%2E/5', null],
     ['/user/%35', '/user/%35'],
+    // the router matches paths case-insensitively, with trailing slashes, and without the fragment
+    ['/settings/DEVICES', null],
+    ['/Settings/devices', null],
+    ['/stories/CREATE', null],
+    ['/settings/delete-account#x', null],
+    ['/settings/devices/', null],
+    ['/settings/devices//', null],
+    ['/settings//devices', null],
+    ['/settings/%44EVICES?x=1', null],
+    ['/settings/privacy#x', '/settings/privacy#x'],
     ['/web?url=anything', '/web?url=anything'],
     ['/home?tab=hot#top', '/home?tab=hot#top'],
     // live rooms
@@ -88,6 +98,11 @@ describe('resolveDeepLink', () => {
     ['app://post?id=p1', '/post/p1'],
     ['app://moment?post_id=p 2', '/post/p%202'],
     ['app://post', '/moments'],
+    // an id is one path segment, never a way out of it
+    ['app://post?id=../settings/devices', '/post/..%2Fsettings%2Fdevices'],
+    ['app://post?id=..', '/moments'],
+    ['app://post?id=.', '/moments'],
+    ['app://hashtag?tag=..', '/moments'],
     ['app://hashtag?tag=a%2Fb', '/hashtag/a%2Fb'],
     ['app://hashtag', '/moments'],
     // growth

@@ -1,5 +1,6 @@
 import {
   allowedLinkRoots,
+  isDotSegment,
   keyPattern,
   linkInt,
   numericIdPattern,
@@ -44,10 +45,11 @@ export function sanitizeInAppPath(text: string): string | null {
   // Tested on the text as written, before any resolution of dot segments, and on its decoded form too: the router
   // matches decoded paths and the browser resolves "%2e%2e", so "/%73ettings/devices" would reach a refused page.
   const decoded = raw.map(decodeSegment);
-  const isDot = (s: string) => s === '.' || s === '..';
-  if (raw.some(isDot) || decoded.some(isDot)) return null;
+  if (raw.some(isDotSegment) || decoded.some(isDotSegment)) return null;
   if (restrictedLinkPattern.test(text)) return null;
-  if (restrictedLinkPattern.test(`/${decoded.join('/')}${text.slice(path.length)}`)) return null;
+  // Empty segments dropped: "/settings//devices" and "/settings/devices/" name the refused page as well.
+  const normalised = decoded.filter((s) => s !== '').join('/');
+  if (restrictedLinkPattern.test(`/${normalised}${text.slice(path.length)}`)) return null;
   return text;
 }
 
@@ -165,14 +167,14 @@ export function resolveDeepLink(link: string | null | undefined): string | null 
     case 'post':
     case 'moment': {
       const id = firstPresent(q, 'id', 'post_id');
-      return id ? postLocation(id) : '/moments';
+      return id && !isDotSegment(id) ? postLocation(id) : '/moments';
     }
     case 'moments':
     case 'feed':
       return '/moments';
     case 'hashtag': {
       const tag = q('tag');
-      return tag ? hashtagLocation(tag) : '/moments';
+      return tag && !isDotSegment(tag) ? hashtagLocation(tag) : '/moments';
     }
     case 'reels':
       return '/reels';

@@ -1,18 +1,14 @@
 /** Builders of the route table's locations. Ids are decimal text (or bigints for parsed link integers). */
 export type Id = string | number | bigint;
 
-const text = (id: Id) => String(id);
-
-/** Percent-encodes what may not stand in a path. */
-function encodePath(path: string): string {
-  return encodeURI(path).replace(/\?/g, '%3F').replace(/#/g, '%23');
-}
+/** An id as one path segment: a "/" or "?" inside it stays inside it. */
+const text = (id: Id) => encodeURIComponent(String(id));
 
 function withQuery(path: string, query: Record<string, string | null | undefined>): string {
   const params = new URLSearchParams();
   for (const [k, v] of Object.entries(query)) if (v !== null && v !== undefined) params.append(k, v);
   const q = params.toString();
-  return q ? `${encodePath(path)}?${q}` : encodePath(path);
+  return q ? `${path}?${q}` : path;
 }
 
 export function liveRoomPath(roomId: Id): string {
