@@ -1,14 +1,12 @@
-/** Opens a link in another application (a new browsing context); an unparsable text or a refusal is ignored. */
+import { leavingUrl } from '../../shared/util/url-text';
+
+/** Opens a web link in another application (a new browsing context); any other text or a refusal is ignored. */
 export async function openExternalUrl(
   text: string,
   win: Pick<Window, 'open'> | undefined = globalThis.window,
 ): Promise<void> {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return;
-  }
+  const url = leavingUrl(text);
+  if (url === null) return;
   try {
     win?.open(url.toString(), '_blank', 'noopener,noreferrer');
   } catch {

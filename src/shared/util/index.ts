@@ -15,5 +15,5 @@ export {
   voiceEffectsEnabled,
 } from './helpers';
 export { type Translate, TranslateToken, translate } from './translate';
-export { encodeUrlLoosely, isHttpUrl } from './url-text';
+export { encodeUrlLoosely, isHttpUrl, leavingUrl, webSchemes } from './url-text';
 export { type ValueListener, ValueNotifier } from '../../base/state/value-notifier';

@@ -40,3 +40,17 @@ export function encodeUrlLoosely(text: string): string {
   }
   return out;
 }
+
+/** The schemes a link may use to leave the app: web pages only, never script, data or local files. */
+export const webSchemes: ReadonlySet<string> = new Set(['http:', 'https:']);
+
+/** The parsed URL when the text is a link of one of the given schemes, else null. */
+export function leavingUrl(text: string, schemes: ReadonlySet<string> = webSchemes): URL | null {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return null;
+  }
+  return schemes.has(url.protocol) ? url : null;
+}

@@ -1,4 +1,8 @@
 import { registry, Token } from '../../base/registry';
+import { leavingUrl } from '../../shared/util/url-text';
+
+/** Web pages, and the share sheet's WhatsApp target. */
+const externalSchemes: ReadonlySet<string> = new Set(['http:', 'https:', 'whatsapp:']);
 
 /** The platform's URL launching, share sheet and clipboard, as the share sheet and file cards use them. */
 export interface PlatformActions {
@@ -15,15 +19,25 @@ export const PlatformActionsToken = new Token<PlatformActions>('PlatformActions'
 export class BrowserPlatformActions implements PlatformActions {
   async openExternal(url: string): Promise<boolean> {
     if (typeof window === 'undefined') return false;
-    if (/^https?:/i.test(url)) return window.open(url, '_blank', 'noopener,noreferrer') !== null;
-    // A custom scheme (whatsapp://) leaves the page only when an app handles it; a hidden page means it did.
+    const parsed = leavingUrl(url, externalSchemes);
+    if (parsed === null) return false;
+    if (parsed.protocol !== 'whatsapp:') {
+      // With "noopener" the browser answers null whether or not it opened the page; only a throw is a refusal.
+      try {
+        window.open(parsed.toString(), '_blank', 'noopener,noreferrer');
+        return true;
+      } catch {
+        return false;
+      }
+    }
+    // A custom scheme leaves the page only when an app handles it; a hidden page means it did.
     return new Promise((resolve) => {
       let left = false;
       const onHide = () => {
         left = true;
       };
       document.addEventListener('visibilitychange', onHide, { once: true });
-      window.location.href = url;
+      window.location.href = parsed.toString();
       setTimeout(() => {
         document.removeEventListener('visibilitychange', onHide);
         resolve(left || document.visibilityState === 'hidden');
