@@ -79,7 +79,10 @@ describe('AppRouter', () => {
     start('/home?tab=hot');
     expect(await screen.findByText('home hot')).toBeTruthy();
     act(() => void router.push('/families/3'));
-    expect(await screen.findByText('error: no routes for location: /families/3')).toBeTruthy();
+    expect(await screen.findByText('error: /families/3')).toBeTruthy();
+    // A path of the table whose page is not built yet shows the same page.
+    act(() => void router.push('/settings/devices?x=1'));
+    expect(await screen.findByText('error: /settings/devices?x=1')).toBeTruthy();
     act(() => void router.push('/user/abc'));
     expect(await screen.findByText('user abc')).toBeTruthy();
   });

@@ -32,7 +32,7 @@ export interface AppRouteTable {
   };
   /** The view around every routed page (the page wrappers of the root view). */
   readonly root: (page: ReactNode) => ReactNode;
-  /** The page for a location that matches no route; given the route state's error. */
+  /** The page for a location that matches no route; given the route state's error, the location it could not show. */
   readonly errorPage: (error: unknown) => ReactNode;
 }
 
@@ -214,7 +214,8 @@ function ShellPage({ table }: { table: AppRouteTable }) {
 
 function NotFound({ table }: { table: AppRouteTable }) {
   const location = useLocation();
-  return <>{table.errorPage(`no routes for location: ${location.pathname + location.search}`)}</>;
+  // The location alone: the page's text around it is translated.
+  return <>{table.errorPage(location.pathname + location.search)}</>;
 }
 
 /**
@@ -266,7 +267,13 @@ function routeObject(path: string, def: AppRouteDef): RouteObject {
 }
 
 function RootErrorPage({ table }: { table: AppRouteTable }) {
-  return <>{table.errorPage('the page could not be shown')}</>;
+  const location = useLocation();
+  return <>{table.errorPage(location.pathname + location.search)}</>;
+}
+
+/** Shown while the first guard decision is pending, which answers at once: nothing. */
+function NoFallback() {
+  return null;
 }
 
 function Root({ table }: { table: AppRouteTable }) {
@@ -285,7 +292,7 @@ export function buildRoutes(table: AppRouteTable): RouteObject[] {
       id: 'root',
       element: <Root table={table} />,
       errorElement: <RootErrorPage table={table} />,
-      hydrateFallbackElement: null,
+      HydrateFallback: NoFallback,
       loader: guardLoader,
       shouldRevalidate: () => true,
       children: [

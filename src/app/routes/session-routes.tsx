@@ -50,14 +50,9 @@ const page = (build: AppRouteDef['build']): AppRouteDef => ({
   build: (state) => <SessionPage>{build?.(state)}</SessionPage>,
 });
 
-/** A route that is opened only with an extra map shows the error page without one. */
+/** A route that is opened only with an extra map shows the error page without one, as if it had no page. */
 const needsMap = (path: string, build: (extra: Record<string, unknown>) => ReactNode): AppRouteDef => ({
-  build: (state) =>
-    isMap(state.extra) ? (
-      <SessionPage>{build(state.extra)}</SessionPage>
-    ) : (
-      <ErrorPage error={`${path} needs its extra`} />
-    ),
+  build: (state) => (isMap(state.extra) ? <SessionPage>{build(state.extra)}</SessionPage> : <ErrorPage error={path} />),
 });
 
 /** The start and sign-in routes of the session's pages. */

@@ -1,0 +1,37 @@
+import { render, screen } from '@testing-library/react';
+import { RouterProvider } from 'react-router';
+import { expect, it } from 'vitest';
+import { setLogSink } from '../../base/log';
+import { setSessionSource } from './session-view';
+import { AppRouter, AppRouterProvider } from './app-router';
+
+setLogSink(() => {});
+
+// The router warns once per process, so this file holds only the first start.
+it('starts without the router warning about a missing hydration fallback', async () => {
+  setSessionSource(() => ({ restored: true, signedIn: true, shellReady: true, profileComplete: true }));
+  const warnings: string[] = [];
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => void warnings.push(args.map(String).join(' '));
+  const router = new AppRouter(
+    {
+      topLevel: {},
+      shell: { build: (tab) => <div>{tab}</div>, tabs: { '/home': { build: () => <p>home</p> } } },
+      root: (page) => <main>{page}</main>,
+      errorPage: () => <p>error</p>,
+    },
+    { initialEntries: ['/home'] },
+  );
+  try {
+    render(
+      <AppRouterProvider value={router}>
+        <RouterProvider router={router.router} />
+      </AppRouterProvider>,
+    );
+    await screen.findByText('home');
+  } finally {
+    console.warn = warn;
+    router.dispose();
+  }
+  expect(warnings.filter((w) => w.includes('HydrateFallback'))).toEqual([]);
+});
