@@ -1,0 +1,225 @@
+import {
+  asJsonMapList,
+  jsonIntOr,
+  jsonMapOrNull,
+  jsonNonEmptyString,
+  type JsonMap,
+  unwrapDataEnvelope,
+} from '../../base/json';
+import { log } from '../../base/log';
+import { ValueNotifier } from '../../base/state/value-notifier';
+
+/** One listed asset. */
+export class AssetManifestItem {
+  constructor(
+    readonly kind: string,
+    readonly code: string,
+    readonly version: number,
+    readonly url: string,
+    readonly hash: string,
+    readonly bytes: number,
+    readonly meta: JsonMap,
+  ) {}
+
+  static fromJson(json: JsonMap): AssetManifestItem {
+    const own = (k: string) => (Object.hasOwn(json, k) ? json[k] : undefined);
+    return new AssetManifestItem(
+      jsonNonEmptyString(own('kind')) ?? '',
+      jsonNonEmptyString(own('code')) ?? '',
+      jsonIntOr(own('version')),
+      jsonNonEmptyString(own('url')) ?? '',
+      jsonNonEmptyString(own('hash')) ?? '',
+      jsonIntOr(own('bytes')),
+      jsonMapOrNull(own('meta')) ?? {},
+    );
+  }
+
+  get cacheKey(): string {
+    return this.hash ? `${this.code}@${this.hash}` : `${this.code}@v${this.version}`;
+  }
+
+  get cacheBustedUrl(): string {
+    const url = this.url;
+    if (!url) return '';
+    let token: string;
+    if (this.hash) {
+      const colon = this.hash.indexOf(':');
+      token = (colon >= 0 ? this.hash.slice(colon + 1) : this.hash).slice(0, 16);
+    } else {
+      token = this.version >= 1 ? String(this.version) : '';
+    }
+    if (!token || url.includes(token) || url.includes('X-Amz-Signature') || url.includes('Signature=')) return url;
+    return `${url}${url.includes('?') ? '&' : '?'}v=${token}`;
+  }
+
+  /** An item-relative "assets/..." key as a URL beside the item's own. */
+  resolveAssetKey(key: string): string | null {
+    if (!key.startsWith('assets/') || key.includes('..')) return null;
+    const url = this.url;
+    if (!url.includes('/assets/') || !(url.startsWith('https://') || url.startsWith('http://'))) return null;
+    return url.slice(0, url.indexOf('assets/')) + key;
+  }
+}
+
+export type ManifestContents = ReadonlyMap<string, AssetManifestItem>;
+const emptyContents: ManifestContents = new Map();
+
+/** Reads a manifest answer into contents by code; later items win, empty codes are left out. */
+export function readManifestContents(answer: unknown): ManifestContents {
+  const body = unwrapDataEnvelope(answer);
+  const items = asJsonMapList(Object.hasOwn(body, 'items') ? body.items : null);
+  const out = new Map<string, AssetManifestItem>();
+  for (const json of items) {
+    const item = AssetManifestItem.fromJson(json);
+    if (item.code) out.set(item.code, item);
+  }
+  return out;
+}
+
+/** What the manifest hands its items to. */
+export interface ManifestFileSource<F> {
+  fetchShared(item: AssetManifestItem): Promise<F>;
+}
+
+const vipPattern = /^vip(\d+)_([a-z_]+)$/;
+
+/** Every asset code's download, version, digest and playing meta, kept ten minutes. */
+export class AssetManifest<F = string> {
+  static readonly freshnessMs = 10 * 60 * 1000;
+  readonly revision = new ValueNotifier(0);
+  private contents: ManifestContents = emptyContents;
+  private loadedAt: number | null = null;
+  private loading: Promise<ManifestContents> | null = null;
+
+  constructor(
+    private readonly fetch: () => Promise<unknown>,
+    readonly cache: ManifestFileSource<F>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get current(): ManifestContents {
+    return this.contents;
+  }
+
+  lookup(code: string | null | undefined): AssetManifestItem | null {
+    if (!code) return null;
+    const item = this.contents.get(code);
+    if (item) return item;
+    const m = vipPattern.exec(code);
+    return m ? (this.contents.get(`vip_${m[2]}_${m[1]}`) ?? null) : null;
+  }
+
+  private get fresh(): boolean {
+    return this.loadedAt !== null && this.now() - this.loadedAt < AssetManifest.freshnessMs;
+  }
+
+  ensureLoaded(options: { force?: boolean } = {}): Promise<ManifestContents> {
+    if (!options.force && this.fresh && this.contents.size > 0) return Promise.resolve(this.contents);
+    if (this.loading) return this.loading;
+    const load = this.load().finally(() => {
+      this.loading = null;
+    });
+    this.loading = load;
+    return load;
+  }
+
+  private async load(): Promise<ManifestContents> {
+    try {
+      const contents = readManifestContents(await this.fetch());
+      this.contents = contents;
+      this.loadedAt = this.now();
+      this.revision.value += 1;
+      return contents;
+    } catch (e) {
+      log('AssetManifest', `load failed: ${String(e)}`);
+      if (this.contents.size === 0) throw e;
+      return this.contents;
+    }
+  }
+
+  async resolve(code: string | null | undefined): Promise<AssetManifestItem | null> {
+    const found = this.lookup(code);
+    if (found) return found;
+    try {
+      await this.ensureLoaded({ force: this.contents.size === 0 });
+    } catch {
+      return null;
+    }
+    return this.lookup(code);
+  }
+
+  async fileFor(code: string): Promise<F | null> {
+    const item = await this.resolve(code);
+    return item ? this.cache.fetchShared(item) : null;
+  }
+
+  urlFor(code: string): string | null {
+    const url = this.lookup(code)?.cacheBustedUrl ?? '';
+    return url || null;
+  }
+}
+
+// Art codes by tier.
+
+export function vipArtCode(kind: string, level: number): string | null {
+  return level >= 1 && level <= 8 ? `vip_${kind}_${level}` : null;
+}
+
+export function svipArtCode(kind: string, level: number): string | null {
+  return level >= 1 && level <= 9 ? `svip_${kind}_${level}` : null;
+}
+
+export const vipFloatArtCode = (level: number) => vipArtCode('float', level);
+export const svipNameArtCode = (level: number) => svipArtCode('name', level);
+
+export function isArtEnabled(artOff: readonly string[], slot: string, code: string): boolean {
+  return !artOff.includes(`${slot}:${code}`);
+}
+
+/** The user fields the entry banner art reads. */
+export interface EntryBannerUser {
+  readonly vip: number;
+  readonly svip: number;
+  readonly entryTag: string;
+  readonly artOff: readonly string[];
+}
+
+/** Whether the default entry art can play: animations not reduced and the manifest lists it. */
+export type DefaultEntryArtReady = () => boolean;
+
+export function defaultEntryArtReadyWith(reduced: boolean, manifest: AssetManifest<unknown> | null): boolean {
+  if (reduced || !manifest) return false;
+  return manifest.lookup('entry_banner_default') !== null;
+}
+
+export class EntryBannerRequest {
+  constructor(
+    readonly user: EntryBannerUser,
+    readonly artCode: string | null = null,
+    readonly extra: string = '',
+    readonly hidden = false,
+  ) {}
+
+  get bannerArtCode(): string | null {
+    if (this.artCode !== null) return this.artCode || null;
+    const u = this.user;
+    if (u.entryTag) return u.entryTag;
+    if (isArtEnabled(u.artOff, 'svip', 'name_plate')) {
+      const code = svipNameArtCode(u.svip);
+      if (code) return code;
+    }
+    if (isArtEnabled(u.artOff, 'vip', 'float')) return vipFloatArtCode(u.vip);
+    return null;
+  }
+
+  artOrDefault(ready: DefaultEntryArtReady): string | null {
+    return this.bannerArtCode ?? (ready() ? 'entry_banner_default' : null);
+  }
+
+  shouldShow(ready: DefaultEntryArtReady): boolean {
+    if (this.hidden) return false;
+    if (this.bannerArtCode) return true;
+    if (this.user.vip < 1 && this.user.svip < 1) return ready();
+    return true;
+  }
+}
