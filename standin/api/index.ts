@@ -7,6 +7,7 @@ import { register as authAccount } from './auth-account';
 import { register as authProviders } from './auth-providers';
 import { register as health } from './health';
 import { register as network } from './network';
+import { register as rooms } from './rooms';
 import { register as shell } from './shell';
 
 /** Every feature's stand-in routes (REST, realtime and media), one line per feature file. */
@@ -20,4 +21,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   authAccount,
   authProviders,
   rtcSignal,
+  rooms,
 ];

@@ -1,6 +1,6 @@
 export { browserChannelFactory, type RealtimeChannel, type RealtimeChannelFactory } from './channel';
 export type { RealtimeTokenRefresher, RealtimeTokenSource, RealtimeUserSource } from './dependencies';
-export type { EventStream, StreamListener, StreamSubscription } from './event-stream';
+export { type EventStream, mapStream, type StreamListener, type StreamSubscription, whereStream } from './event-stream';
 export { defaultFrameDecoder, type FrameDecoder, InThreadFrameDecoder, WorkerFrameDecoder } from './frame-decoder';
 export { realtimeBackoff } from './realtime-backoff';
 export { RealtimeRepository } from './realtime-repository';

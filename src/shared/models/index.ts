@@ -27,3 +27,4 @@ export {
   UserBriefRecord,
 } from './user-brief';
 export { clampSvip, type IdLabelSource, idLabelOf, UserSummary, type UserSummaryFields } from './user-summary';
+export { RtcGrant, RtcGrantRecord } from './rtc-grant';

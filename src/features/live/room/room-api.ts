@@ -1,0 +1,443 @@
+import {
+  type JsonMap,
+  jsonBool,
+  jsonInt,
+  jsonIntOrNull,
+  jsonString,
+  jsonStringOrNull,
+  parseJsonTime,
+  roomJsonMap,
+  roomJsonMapList,
+} from '../../../base/json';
+import { type ApiClient, idempotentRequestOptions, LiveApi, LiveApiException } from '../../../core/network';
+import { parseUserBriefOrEmpty, RtcGrant, RtcGrantRecord, type UserBrief } from '../../../shared/models';
+import { parseSeats, type Seat, SeatOpResult, SeatRequest } from '../seats';
+import {
+  adminIdsFromJson,
+  BlindBoxOverview,
+  CinemaState,
+  GoLiveResult,
+  LiveRoom,
+  LiveRoomCreateRequest,
+  PkState,
+  RoomChatMessage,
+  RoomJoinResult,
+  RoomJoinSnapshot,
+  RoomSession,
+  RoomSnapshot,
+} from './models';
+
+export interface HeartbeatResult {
+  readonly ok: boolean;
+  readonly removedReason: string | null;
+}
+
+export interface PaidJoinConfirmation {
+  readonly paid: boolean;
+  readonly balance: JsonMap | null;
+}
+
+export interface BlockedUser {
+  readonly user: UserBrief;
+  readonly until: Date | null;
+  readonly by: string | null;
+}
+
+export interface PkRoomData {
+  readonly pk: PkState;
+  readonly hostViewers: ReadonlyMap<number, number>;
+  readonly viewerCount: number;
+  readonly recentChats: readonly RoomChatMessage[];
+  readonly seatsByRoom: ReadonlyMap<number, readonly Seat[]>;
+}
+
+export interface CoinBagSendResult {
+  readonly bagId: number;
+  readonly expiresAt: Date | null;
+  readonly balance: JsonMap | null;
+}
+
+export interface UploadedCover {
+  readonly mediaId: number | null;
+  readonly url: string | null;
+}
+
+/** An image file for the cover upload, and how to make its WebP copy. */
+export interface CoverImage {
+  readonly file: Blob;
+  readonly name: string;
+}
+
+export type CoverCompressor = (image: CoverImage) => Promise<CoverImage>;
+
+function mapOrNull(value: unknown): JsonMap | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? roomJsonMap(value) : null;
+}
+
+/** A user id as the API takes it: a JSON number while it fits, else its digits. */
+function idJson(id: string): number | string {
+  const n = Number(id);
+  return Number.isSafeInteger(n) ? n : id;
+}
+
+function clampTaps(count: number): number {
+  return Math.min(100, Math.max(1, Math.trunc(count) || 1));
+}
+
+/** The room repository: the paths and keys of a live room and its activities. Stateless. */
+export class RoomApi {
+  constructor(
+    readonly client: ApiClient,
+    private readonly compressCover: CoverCompressor = async (image) => image,
+  ) {}
+
+  private room(id: number, suffix = ''): string {
+    return `/rooms/${id}${suffix}`;
+  }
+
+  join(roomId: number, password: string | null, pay = false, idempotencyKey: string | null = null) {
+    return LiveApi.guard(async () => {
+      const options = pay && idempotencyKey ? idempotentRequestOptions(idempotencyKey) : {};
+      const body = { password: password ?? null, pay };
+      return RoomJoinResult.fromJson(
+        await this.client.request('POST', this.room(roomId, '/join'), body, undefined, options),
+      );
+    });
+  }
+
+  confirmPaidJoin(roomId: number, holdId: number): Promise<PaidJoinConfirmation> {
+    return LiveApi.guard(async () => {
+      const answer = await this.client.post(this.room(roomId, '/join/confirm'), { hold_id: holdId });
+      return { paid: jsonBool(answer.paid), balance: mapOrNull(answer.balance) };
+    });
+  }
+
+  leave(roomId: number): Promise<void> {
+    return LiveApi.guard(async () => {
+      await this.client.post(this.room(roomId, '/leave'));
+    });
+  }
+
+  heartbeat(roomId: number): Promise<HeartbeatResult> {
+    return LiveApi.guard(async () => {
+      const answer = await this.client.post(this.room(roomId, '/heartbeat'));
+      const removed = mapOrNull(answer.removed);
+      return { ok: answer.ok !== false, removedReason: removed ? jsonStringOrNull(removed.reason) : null };
+    });
+  }
+
+  end(roomId: number): Promise<RoomSession> {
+    return LiveApi.guard(async () => {
+      const answer = await this.client.post(this.room(roomId, '/end'));
+      return RoomSession.fromJson(roomJsonMap(answer.session));
+    });
+  }
+
+  fetchRoom(roomId: number): Promise<RoomJoinSnapshot> {
+    return LiveApi.guard(async () => RoomJoinSnapshot.fromJson(await this.client.get(this.room(roomId))));
+  }
+
+  fetchRtcToken(roomId: number): Promise<RtcGrant> {
+    return LiveApi.guard(async () =>
+      RtcGrant.fromRecord(RtcGrantRecord.fromJson(await this.client.post(this.room(roomId, '/rtc-token')))),
+    );
+  }
+
+  /** The PK of an answer; an answer without one is a malformed answer. */
+  static readPk(answer: JsonMap): PkState {
+    const pk = PkState.fromJson(answer.pk);
+    if (!pk) throw new LiveApiException(null, 'Missing pk', 'bad_response', {});
+    return pk;
+  }
+
+  fetchPk(pkId: number): Promise<PkState> {
+    return LiveApi.guard(async () => RoomApi.readPk(await this.client.get(`/pk/${pkId}`)));
+  }
+
+  fetchPkSnapshot(pkId: number): Promise<PkRoomData> {
+    return LiveApi.guard(async () => {
+      const answer = await this.client.get(`/pk/${pkId}/snapshot`);
+      const pk = PkState.fromJson(answer.pk);
+      if (!pk) throw new SyntaxError('pk snapshot without pk');
+      const hostViewers = new Map<number, number>();
+      for (const h of roomJsonMapList(answer.hosts)) {
+        hostViewers.set(jsonIntOrNull(h.room_id) ?? 0, jsonIntOrNull(h.viewer_count) ?? 0);
+      }
+      const seatsByRoom = new Map<number, readonly Seat[]>();
+      for (const [k, v] of Object.entries(roomJsonMap(answer.seats))) {
+        seatsByRoom.set(jsonIntOrNull(k) ?? 0, parseSeats(v));
+      }
+      return {
+        pk,
+        hostViewers,
+        viewerCount: jsonInt(answer.viewer_count),
+        recentChats: roomJsonMapList(answer.recent_chats).map((m) => RoomChatMessage.fromJson(m)),
+        seatsByRoom,
+      };
+    });
+  }
+
+  fetchPkRtcToken(pkId: number): Promise<RtcGrant> {
+    return LiveApi.guard(async () => {
+      const answer = await this.client.get(`/pk/${pkId}/rtc-token`);
+      return RtcGrant.fromRecord(RtcGrantRecord.fromJson(mapOrNull(answer.rtc) ?? answer));
+    });
+  }
+
+  cancelPkInvite(inviteId: number): Promise<void> {
+    return LiveApi.guard(async () => {
+      await this.client.delete(`/pk/invites/${inviteId}`);
+    });
+  }
+
+  rejectPkInvite(inviteId: number): Promise<void> {
+    return LiveApi.guard(async () => {
+      await this.client.post(`/pk/invites/${inviteId}/reject`);
+    });
+  }
+
+  sendCoinBag(roomId: number, amount: number, winnerCount: number, idempotencyKey: string) {
+    return LiveApi.guard(async (): Promise<CoinBagSendResult> => {
+      const answer = await this.client.request(
+        'POST',
+        this.room(roomId, '/coinbags'),
+        { amount, winner_count: winnerCount },
+        undefined,
+        idempotentRequestOptions(idempotencyKey),
+      );
+      return {
+        bagId: jsonInt(answer.bag_id),
+        expiresAt: parseJsonTime(answer.expires_at),
+        balance: mapOrNull(answer.balance),
+      };
+    });
+  }
+
+  tapCoinBag(bagId: number, count: number): Promise<number> {
+    return LiveApi.guard(async () => {
+      const answer = await this.client.post(`/coinbags/${bagId}/taps`, { count: clampTaps(count) });
+      return jsonInt(answer.my_taps);
+    });
+  }
+
+  fetchBlindBox(roomId: number): Promise<BlindBoxOverview> {
+    return LiveApi.guard(async () => BlindBoxOverview.fromJson(await this.client.get(this.room(roomId, '/blindbox'))));
+  }
+
+  setChatBan(roomId: number, userId: string, muted: boolean): Promise<void> {
+    return LiveApi.guard(async () => {
+      await this.client.post(this.room(roomId, '/chat-ban'), { user_id: idJson(userId), muted });
+    });
+  }
+
+  block(roomId: number, userId: string): Promise<void> {
+    return LiveApi.guard(async () => {
+      await this.client.post(this.room(roomId, '/block'), { user_id: idJson(userId) });
+    });
+  }
+
+  fetchBlocked(roomId: number, kind = 'block'): Promise<readonly BlockedUser[]> {
+    return LiveApi.guard(async () => {
+      const answer = await this.client.get(this.room(roomId, '/blocked'), { kind });
+      return roomJsonMapList(answer.items).map((m) => ({
+        user: parseUserBriefOrEmpty(m.user),
+        until: parseJsonTime(m.until),
+        by: jsonIntOrNull(m.by) === null ? null : jsonString(m.by),
+      }));
+    });
+  }
+
+  setCinemaPosition(roomId: number, playing: boolean, position: number): Promise<void> {
+    return LiveApi.guard(async () => {
+      await this.client.post(this.room(roomId, '/cinema/position'), { pos: position, playing });
+    });
+  }
+
+  react(roomId: number, emoji: string): Promise<void> {
+    return this.postIgnored(this.room(roomId, '/reaction'), { emoji });
+  }
+
+  setMusicPlaying(roomId: number, playing: boolean): Promise<void> {
+    return this.postIgnored(this.room(roomId, '/music'), { playing });
+  }
+
+  setSingingStage(roomId: number, enabled: boolean): Promise<void> {
+    return this.postIgnored(this.room(roomId, '/singing-stage'), { enabled });
+  }
+
+  setSuperMic(roomId: number, enabled: boolean): Promise<void> {
+    return this.postIgnored(this.room(roomId, '/super-mic'), { enabled });
+  }
+
+  createLiveRoom(request: LiveRoomCreateRequest): Promise<GoLiveResult> {
+    return LiveApi.guard(async () =>
+      GoLiveResult.fromSnapshot(
+        RoomSnapshot.fromJson(await this.client.post('/rooms/live', LiveRoomCreateRequest.toJson(request))),
+      ),
+    );
+  }
+
+  postChat(roomId: number, text: string, clientMsgId: string, mentions: readonly string[] = []) {
+    return LiveApi.guard(async () => {
+      const answer = await this.client.post(this.room(roomId, '/chat'), {
+        text,
+        client_msg_id: clientMsgId,
+        mentions,
+      });
+      return { id: jsonString(answer.id), ts: jsonInt(answer.ts) };
+    });
+  }
+
+  // ---- moderation and settings ----
+
+  kick(roomId: number, userId: string, minutes: number): Promise<Date | null> {
+    return LiveApi.guard(async () => {
+      const answer = await this.client.post(this.room(roomId, '/kick'), {
+        user_id: idJson(userId),
+        duration_min: minutes,
+        reason: '',
+      });
+      return parseJsonTime(answer.until);
+    });
+  }
+
+  addAdmin(roomId: number, userId: string): Promise<readonly string[]> {
+    return LiveApi.guard(async () =>
+      adminIdsFromJson((await this.client.put(this.room(roomId, `/admins/${userId}`))).admins),
+    );
+  }
+
+  removeAdmin(roomId: number, userId: string): Promise<readonly string[]> {
+    return LiveApi.guard(async () =>
+      adminIdsFromJson((await this.client.delete(this.room(roomId, `/admins/${userId}`))).admins),
+    );
+  }
+
+  updateRoom(roomId: number, changes: JsonMap): Promise<LiveRoom> {
+    return LiveApi.guard(async () =>
+      LiveRoom.fromJson((await this.client.request('PATCH', this.room(roomId), changes)).room),
+    );
+  }
+
+  setCinema(
+    roomId: number,
+    change: { clear?: boolean; enabled?: boolean | null; title?: string | null; video?: string | null },
+  ): Promise<CinemaState> {
+    return LiveApi.guard(async () => {
+      const body: Record<string, unknown> = {};
+      if (change.enabled !== undefined && change.enabled !== null) body.enabled = change.enabled;
+      if (change.clear) body.video = null;
+      else if (change.video !== undefined && change.video !== null) body.video = change.video;
+      if (change.title !== undefined && change.title !== null) body.title = change.title;
+      const answer = await this.client.put(this.room(roomId, '/cinema'), body);
+      return answer.cinema === undefined ? CinemaState.disabled : CinemaState.orDefault(answer.cinema);
+    });
+  }
+
+  uploadImage(image: CoverImage): Promise<UploadedCover> {
+    return LiveApi.guard(async () => {
+      const file = await this.compressCover(image);
+      const form = new FormData();
+      form.append('file', file.file, file.name.split('/').at(-1) ?? file.name);
+      const answer = await this.client.post('/upload/image', form);
+      const media = roomJsonMap(answer.media);
+      const id = answer.media_id ?? answer.id ?? media.id;
+      return {
+        mediaId: jsonIntOrNull(id),
+        url: jsonStringOrNull(answer.url) ?? jsonStringOrNull(roomJsonMap(answer.variants).med),
+      };
+    });
+  }
+
+  // ---- seats ----
+
+  private seats(roomId: number, suffix: string): string {
+    return this.room(roomId, `/seats/${suffix}`);
+  }
+
+  postSeatOp(roomId: number, path: string, body: JsonMap = {}): Promise<SeatOpResult> {
+    return LiveApi.guard(async () => SeatOpResult.fromJson(await this.client.post(this.seats(roomId, path), body)));
+  }
+
+  takeSeat(roomId: number, index: number) {
+    return this.postSeatOp(roomId, `${index}/take`);
+  }
+
+  leaveSeat(roomId: number) {
+    return this.postSeatOp(roomId, 'leave');
+  }
+
+  moveSeat(roomId: number, toIndex: number) {
+    return this.postSeatOp(roomId, 'move', { to_index: toIndex });
+  }
+
+  lockSeat(roomId: number, index: number, locked: boolean) {
+    return this.postSeatOp(roomId, `${index}/lock`, { locked });
+  }
+
+  lockAllSeats(roomId: number, lock: boolean) {
+    return this.postSeatOp(roomId, lock ? 'lock-all' : 'unlock-all');
+  }
+
+  setSeatMic(roomId: number, index: number, muted: boolean) {
+    return this.postSeatOp(roomId, `${index}/mic`, { muted });
+  }
+
+  muteSeat(roomId: number, index: number, muted: boolean) {
+    return this.postSeatOp(roomId, `${index}/seat-mute`, { muted });
+  }
+
+  muteAllSeats(roomId: number, muted: boolean) {
+    return this.postSeatOp(roomId, 'mute-all', { muted });
+  }
+
+  removeFromSeat(roomId: number, index: number) {
+    return this.postSeatOp(roomId, `${index}/remove`);
+  }
+
+  setSeatMode(roomId: number, index: number, mode: 'video' | 'audio') {
+    return this.postSeatOp(roomId, `${index}/mode`, { mode });
+  }
+
+  requestSeat(roomId: number): Promise<void> {
+    return this.postIgnored(this.seats(roomId, 'request'), { seat_index: null });
+  }
+
+  cancelSeatRequest(roomId: number): Promise<void> {
+    return LiveApi.guard(async () => {
+      await this.client.delete(this.seats(roomId, 'request'));
+    });
+  }
+
+  seatRequests(roomId: number): Promise<readonly SeatRequest[]> {
+    return LiveApi.guard(async () =>
+      roomJsonMapList((await this.client.get(this.seats(roomId, 'requests'))).items).map((m) =>
+        SeatRequest.fromJson(m),
+      ),
+    );
+  }
+
+  approveSeatRequest(roomId: number, requestId: string) {
+    return this.postSeatOp(roomId, `request/${encodeURIComponent(requestId)}/approve`, { seat_index: null });
+  }
+
+  rejectSeatRequest(roomId: number, requestId: string): Promise<void> {
+    return LiveApi.guard(async () => {
+      await this.client.request('POST', this.seats(roomId, `request/${encodeURIComponent(requestId)}/reject`));
+    });
+  }
+
+  inviteToSeat(roomId: number, userId: string, seatIndex: number | null): Promise<void> {
+    return this.postIgnored(this.seats(roomId, 'invite'), { user_id: idJson(userId), seat_index: seatIndex });
+  }
+
+  acceptSeatInvite(roomId: number, inviteId: string) {
+    return this.postSeatOp(roomId, `invite/${encodeURIComponent(inviteId)}/accept`);
+  }
+
+  private postIgnored(path: string, body: JsonMap): Promise<void> {
+    return LiveApi.guard(async () => {
+      await this.client.post(path, body);
+    });
+  }
+}

@@ -1,0 +1,748 @@
+import {
+  type JsonMap,
+  jsonBool,
+  jsonInt,
+  jsonIntOrNull,
+  jsonString,
+  jsonStringOrNull,
+  jsonTextForm,
+  parseJsonTime,
+  roomJsonMap,
+  roomJsonMapList,
+} from '../../../base/json';
+import { parseUserBrief, parseUserBriefOrEmpty, Reward, type UserBrief } from '../../../shared/models';
+import { parseSeats, type Seat, SeatInvite, SeatRequest } from '../seats';
+import { LiveRoomType } from './enums';
+import {
+  BlindBoxDrop,
+  BlindBoxSettlement,
+  CoinBag,
+  CoinBagPayout,
+  hintStageOf,
+  intMapFromJson,
+  mvpFromJson,
+  PkInvite,
+  PkMove,
+  PkState,
+  RocketProgress,
+  RoomChatMessage,
+  RoomLyricsState,
+  RoomMeta,
+  RoomSession,
+  type TopGifter,
+  topGiftersFromJson,
+  userIdOf,
+} from './models';
+
+/** One realtime happening of a room; `seq` is the frame's sequence number (null when it had none). */
+export abstract class RoomEvent {
+  constructor(readonly seq: number | null) {}
+
+  /** Reads one event; a malformed payload may raise a reader error. */
+  static parse(name: string, data: JsonMap, seq: number | null, now: () => Date = () => new Date()): RoomEvent {
+    const read = parsers.get(name);
+    if (read) return read(data, seq, now);
+    if (name.startsWith('notify')) {
+      return new RoomNotifyEvent(seq, jsonString(data.kind), jsonIntOrNull(data.room_id), jsonIntOrNull(data.coins));
+    }
+    return new UnknownRoomEvent(seq, name);
+  }
+}
+
+/** The realtime layer's marker that the room must reload. */
+export class RoomResyncEvent extends RoomEvent {}
+
+export class UnknownRoomEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly type: string,
+  ) {
+    super(seq);
+  }
+}
+
+export class RoomMetaEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly meta: RoomMeta,
+  ) {
+    super(seq);
+  }
+}
+export class CinemaPositionEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly videoId: string,
+    readonly pos: number,
+    readonly at: Date | null,
+    readonly playing: boolean,
+  ) {
+    super(seq);
+  }
+}
+export class RoomStartedEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly roomId: number,
+    readonly host: UserBrief | null,
+    readonly session: RoomSession,
+  ) {
+    super(seq);
+  }
+}
+export class RoomEndedEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly roomId: number,
+    readonly session: RoomSession,
+  ) {
+    super(seq);
+  }
+}
+export class RoomAdminEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly userId: string,
+    readonly isAdmin: boolean,
+    readonly by: number | null,
+  ) {
+    super(seq);
+  }
+}
+export class UserEnterEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly user: UserBrief,
+    readonly entry: string | null,
+    readonly entryTag: string | null,
+  ) {
+    super(seq);
+  }
+}
+export class UserLeaveEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly userId: string,
+  ) {
+    super(seq);
+  }
+}
+export class ViewerCountEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly count: number,
+  ) {
+    super(seq);
+  }
+}
+export class SeatUpdateEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly seats: readonly Seat[],
+    readonly reason: string,
+    readonly by: number | null,
+  ) {
+    super(seq);
+  }
+}
+export class ReactionEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly seatIndex: number,
+    readonly userId: string,
+    readonly emoji: string,
+    readonly durMs: number,
+  ) {
+    super(seq);
+  }
+}
+export class ChatEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly message: RoomChatMessage,
+  ) {
+    super(seq);
+  }
+}
+export class ChatMuteEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly userId: string,
+    readonly chatMuted: boolean,
+    readonly by: number | null,
+  ) {
+    super(seq);
+  }
+}
+export class KickEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly userId: string | null,
+    readonly roomId: number | null,
+    readonly kind: 'kick' | 'block',
+    readonly until: Date | null,
+    readonly durationMin: number | null,
+    readonly by: number | null,
+    readonly reason: string,
+  ) {
+    super(seq);
+  }
+}
+export class GiftEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly sendId: number,
+    readonly data: JsonMap,
+  ) {
+    super(seq);
+  }
+}
+export class RankEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly diamonds: number,
+    readonly topGifters: readonly TopGifter[],
+    readonly received: ReadonlyMap<number, number>,
+  ) {
+    super(seq);
+  }
+}
+export class PkStateEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly pk: PkState,
+  ) {
+    super(seq);
+  }
+}
+export class PkScoreEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly pkId: number,
+    readonly scores: ReadonlyMap<number, number>,
+  ) {
+    super(seq);
+  }
+}
+export class PkEndedEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly pkId: number,
+    readonly winnerRoomId: number | null,
+    readonly scores: ReadonlyMap<number, number>,
+    readonly mvp: ReadonlyMap<number, UserBrief>,
+    readonly endReason: string | null,
+    readonly forfeitRoomId: number | null,
+  ) {
+    super(seq);
+  }
+}
+export class PkMoveEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly move: PkMove,
+  ) {
+    super(seq);
+  }
+}
+export class PkSeatsEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly roomId: number,
+    readonly seats: readonly Seat[],
+  ) {
+    super(seq);
+  }
+}
+export class PkReturnEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly roomId: number,
+    readonly pkId: number | null,
+  ) {
+    super(seq);
+  }
+}
+export class CoinBagCreatedEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly bag: CoinBag,
+  ) {
+    super(seq);
+  }
+}
+export class CoinBagSettledEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly bagId: number,
+    readonly payouts: readonly CoinBagPayout[],
+    readonly paidTotal: number,
+    readonly refunded: number,
+  ) {
+    super(seq);
+  }
+}
+export class MagicBallPoolEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly roomId: number,
+    readonly coins: number,
+  ) {
+    super(seq);
+  }
+}
+export class RocketProgressEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly progress: RocketProgress | null,
+  ) {
+    super(seq);
+  }
+}
+export interface RocketLaunchWinner {
+  readonly rank: number;
+  readonly coins: number;
+  readonly rewardCoins: number;
+  readonly user: UserBrief | null;
+  readonly rewards: readonly Reward[];
+}
+export class RocketLaunchEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly level: number,
+    readonly launchKey: string,
+    readonly winners: readonly RocketLaunchWinner[],
+  ) {
+    super(seq);
+  }
+}
+export class BlindBoxHintEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly roomId: number,
+    readonly sessionId: number,
+    readonly stage: number,
+  ) {
+    super(seq);
+  }
+}
+export class BlindBoxDropEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly drop: BlindBoxDrop,
+  ) {
+    super(seq);
+  }
+}
+export class BlindBoxOpenEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly roomId: number,
+    readonly dropId: number,
+    readonly serverTimeMs: number | null,
+  ) {
+    super(seq);
+  }
+}
+export class BlindBoxSettledEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly roomId: number,
+    readonly settlement: BlindBoxSettlement,
+  ) {
+    super(seq);
+  }
+}
+export class LuckyMilestoneEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly milestone: number,
+    readonly assetCode: string,
+    readonly roomId: number,
+    readonly count: number,
+    readonly sendId: number,
+  ) {
+    super(seq);
+  }
+}
+export class SeatRemovedEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly roomId: number,
+    readonly seatIndex: number | null,
+    readonly reason: string,
+  ) {
+    super(seq);
+  }
+}
+export class RoomLyricsEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly lyrics: RoomLyricsState | null,
+    readonly serverTime: Date | null,
+  ) {
+    super(seq);
+  }
+}
+export class RoomMusicEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly uid: string,
+    readonly playing: boolean,
+    readonly ttlS: number,
+  ) {
+    super(seq);
+  }
+}
+export class RoomLevelEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly level: number,
+    readonly leveledUp: boolean,
+    readonly rewards: readonly Reward[],
+  ) {
+    super(seq);
+  }
+}
+export class SeatInviteEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly invite: SeatInvite,
+  ) {
+    super(seq);
+  }
+}
+export class SeatRequestEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly request: SeatRequest,
+  ) {
+    super(seq);
+  }
+}
+export class SeatRequestResultEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly requestId: string,
+    readonly roomId: number | null,
+    readonly result: string,
+    readonly seatIndex: number | null,
+  ) {
+    super(seq);
+  }
+}
+export class PkInviteEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly invite: PkInvite,
+  ) {
+    super(seq);
+  }
+}
+export class PkInviteResultEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly pkId: number,
+    readonly result: string,
+  ) {
+    super(seq);
+  }
+}
+export class RoomPaidEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly roomId: number,
+    readonly user: UserBrief | null,
+    readonly priceCoins: number,
+  ) {
+    super(seq);
+  }
+}
+export class RoomJoinExpiredEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly roomId: number,
+    readonly holdId: number,
+  ) {
+    super(seq);
+  }
+}
+export class LiveStartedEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly roomId: number,
+    readonly type: LiveRoomType,
+  ) {
+    super(seq);
+  }
+}
+export class LiveEndedEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly roomId: number,
+  ) {
+    super(seq);
+  }
+}
+export class RoomNotifyEvent extends RoomEvent {
+  constructor(
+    seq: number | null,
+    readonly kind: string,
+    readonly roomId: number | null,
+    readonly coins: number | null,
+  ) {
+    super(seq);
+  }
+}
+
+function asNumber(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function levelOf(d: JsonMap): number {
+  const v = Object.hasOwn(d, 'level') ? d.level : d.room_level;
+  return jsonInt(typeof v === 'object' && v !== null && !Array.isArray(v) ? roomJsonMap(v).level : v);
+}
+
+/** A value that must be a list when present; anything else is a malformed payload. */
+function strictList(value: unknown, what: string): unknown {
+  if (value !== undefined && value !== null && !Array.isArray(value)) throw new TypeError(`${what} is not a list`);
+  return value;
+}
+
+type Parser = (d: JsonMap, seq: number | null, now: () => Date) => RoomEvent;
+
+const parsers = new Map<string, Parser>([
+  ['room.meta', (d, s) => new RoomMetaEvent(s, RoomMeta.fromJson(d))],
+  [
+    'room.cinema_pos',
+    (d, s, now) =>
+      new CinemaPositionEvent(
+        s,
+        jsonString(d.video_id),
+        asNumber(d.pos),
+        d.at === undefined ? now() : parseJsonTime(d.at),
+        d.playing === undefined ? true : jsonBool(d.playing),
+      ),
+  ],
+  [
+    'room.started',
+    (d, s) => {
+      const host = parseUserBrief(d.host);
+      return new RoomStartedEvent(
+        s,
+        jsonInt(d.room_id),
+        host,
+        RoomSession.empty({
+          sessionId: jsonInt(d.session_id),
+          hostId: host?.id ?? '0',
+          isPrivate: jsonBool(d.is_private),
+          entryPriceCoins: jsonInt(d.entry_price_coins),
+        }),
+      );
+    },
+  ],
+  [
+    'room.ended',
+    (d, s) =>
+      new RoomEndedEvent(
+        s,
+        jsonInt(d.room_id),
+        RoomSession.empty({
+          sessionId: jsonInt(d.session_id),
+          endedBy: jsonStringOrNull(d.ended_by),
+          durationS: jsonIntOrNull(d.duration_s),
+          diamonds: jsonIntOrNull(d.diamonds),
+          peakViewers: jsonIntOrNull(d.peak_viewers),
+          newFollowers: jsonIntOrNull(d.new_followers),
+          hostDiamonds: jsonIntOrNull(d.host_diamonds),
+        }),
+      ),
+  ],
+  ['room.admin', (d, s) => new RoomAdminEvent(s, userIdOf(d.user_id), d.role === 'admin', jsonIntOrNull(d.by))],
+  [
+    'enter',
+    (d, s) =>
+      new UserEnterEvent(
+        s,
+        parseUserBriefOrEmpty(d.user),
+        jsonStringOrNull(d.entry),
+        typeof d.entry_tag === 'string' ? d.entry_tag : null,
+      ),
+  ],
+  ['leave', (d, s) => new UserLeaveEvent(s, userIdOf(d.user_id))],
+  ['viewer_count', (d, s) => new ViewerCountEvent(s, jsonInt(d.n))],
+  [
+    'seat.update',
+    (d, s) =>
+      new SeatUpdateEvent(s, parseSeats(strictList(d.seats, 'seats')), jsonString(d.reason), jsonIntOrNull(d.by)),
+  ],
+  [
+    'reaction',
+    (d, s) =>
+      new ReactionEvent(
+        s,
+        jsonInt(d.seat_index),
+        userIdOf(d.user_id),
+        jsonString(d.emoji),
+        jsonIntOrNull(d.dur_ms) ?? 3500,
+      ),
+  ],
+  ['chat', (d, s) => new ChatEvent(s, RoomChatMessage.fromJson(d))],
+  ['mute', (d, s) => new ChatMuteEvent(s, userIdOf(d.user_id), jsonBool(d.chat_muted), jsonIntOrNull(d.by))],
+  [
+    'kick',
+    (d, s) =>
+      new KickEvent(
+        s,
+        jsonIntOrNull(d.user_id) === null ? null : userIdOf(d.user_id),
+        jsonIntOrNull(d.room_id),
+        d.kind === 'block' ? 'block' : 'kick',
+        parseJsonTime(d.until),
+        jsonIntOrNull(d.duration_min),
+        jsonIntOrNull(d.by),
+        jsonString(d.reason),
+      ),
+  ],
+  ['gift', (d, s) => new GiftEvent(s, jsonInt(d.send_id), d)],
+  ['rank', (d, s) => new RankEvent(s, jsonInt(d.diamonds), topGiftersFromJson(d.top), intMapFromJson(d.recv))],
+  [
+    'pk.state',
+    (d, s) => {
+      const pk = PkState.fromJson(d);
+      if (!pk) throw new TypeError('pk.state without a PK');
+      return new PkStateEvent(s, pk);
+    },
+  ],
+  ['pk.score', (d, s) => new PkScoreEvent(s, jsonInt(d.pk_id), intMapFromJson(d.scores))],
+  [
+    'pk.ended',
+    (d, s) =>
+      new PkEndedEvent(
+        s,
+        jsonInt(d.pk_id),
+        jsonIntOrNull(Object.hasOwn(d, 'winner_room_id') ? d.winner_room_id : d.winner),
+        intMapFromJson(d.scores),
+        mvpFromJson(d.mvp),
+        jsonStringOrNull(d.end_reason),
+        jsonIntOrNull(d.forfeit_room_id),
+      ),
+  ],
+  ['pk.move', (d, s) => new PkMoveEvent(s, PkMove.fromJson(d))],
+  ['pk.seats', (d, s) => new PkSeatsEvent(s, jsonInt(d.room_id), parseSeats(strictList(d.seats, 'seats')))],
+  [
+    'pk.return',
+    (d, s) =>
+      new PkReturnEvent(s, jsonInt(Object.hasOwn(d, 'room_id') ? d.room_id : d.return_room_id), jsonIntOrNull(d.pk_id)),
+  ],
+  ['coinbag.created', (d, s) => new CoinBagCreatedEvent(s, CoinBag.fromJson(d))],
+  [
+    'coinbag.settled',
+    (d, s) =>
+      new CoinBagSettledEvent(
+        s,
+        jsonInt(d.bag_id),
+        roomJsonMapList(d.payouts).map((p) => CoinBagPayout.fromJson(p)),
+        jsonInt(d.paid_total),
+        jsonInt(d.refunded),
+      ),
+  ],
+  ['magic_ball.pool', (d, s) => new MagicBallPoolEvent(s, jsonInt(d.room_id), jsonInt(d.coins))],
+  ['rocket.progress', (d, s) => new RocketProgressEvent(s, RocketProgress.fromJson(d))],
+  [
+    'rocket.launch',
+    (d, s) =>
+      new RocketLaunchEvent(
+        s,
+        jsonIntOrNull(d.level) ?? 1,
+        [d.session_id, d.cycle, d.level].map((v) => jsonTextForm(v)).join('-'),
+        roomJsonMapList(d.winners).map((w) => ({
+          rank: jsonIntOrNull(w.rank) ?? 0,
+          coins: jsonIntOrNull(w.coins) ?? 0,
+          rewardCoins: jsonIntOrNull(w.reward_coins) ?? 0,
+          user: parseUserBrief(w.user),
+          rewards: Array.isArray(w.rewards) ? Reward.listFromJson(w.rewards) : [],
+        })),
+      ),
+  ],
+  [
+    'blindbox.hint',
+    (d, s) => new BlindBoxHintEvent(s, jsonInt(d.room_id), jsonInt(d.session_id), hintStageOf(d.stage)),
+  ],
+  [
+    'blindbox.drop',
+    (d, s) => {
+      const drop = BlindBoxDrop.fromJson(d);
+      return drop ? new BlindBoxDropEvent(s, drop) : new UnknownRoomEvent(s, 'blindbox.drop');
+    },
+  ],
+  [
+    'blindbox.open',
+    (d, s) => new BlindBoxOpenEvent(s, jsonInt(d.room_id), jsonInt(d.drop_id), jsonIntOrNull(d.server_time_ms)),
+  ],
+  ['blindbox.settled', (d, s) => new BlindBoxSettledEvent(s, jsonInt(d.room_id), BlindBoxSettlement.fromJson(d))],
+  [
+    'gift.lucky_milestone',
+    (d, s) => {
+      const milestone = jsonInt(d.milestone);
+      const code = jsonString(d.asset_code);
+      return new LuckyMilestoneEvent(
+        s,
+        milestone,
+        code === '' ? `lucky_gifts_${milestone}` : code,
+        jsonInt(d.room_id),
+        jsonInt(d.count),
+        jsonInt(d.send_id),
+      );
+    },
+  ],
+  [
+    'seat.removed',
+    (d, s) => new SeatRemovedEvent(s, jsonInt(d.room_id), jsonIntOrNull(d.seat_index), jsonString(d.reason)),
+  ],
+  [
+    'room.lyrics',
+    (d, s) => {
+      const { lyrics, serverTime } = RoomLyricsState.fromJson(d);
+      return new RoomLyricsEvent(s, lyrics, serverTime);
+    },
+  ],
+  ['room.music', (d, s) => new RoomMusicEvent(s, userIdOf(d.uid), jsonBool(d.playing), jsonInt(d.ttl_s))],
+  [
+    'room.level',
+    (d, s) => {
+      const bundle = Reward.listFromJson(d.reward_bundle);
+      const coins = jsonInt(d.reward_coins);
+      const rewards =
+        bundle.length > 0 ? bundle : coins >= 1 ? [Reward.fromJson({ type: 'coin', amount: coins })!] : [];
+      return new RoomLevelEvent(
+        s,
+        levelOf(d),
+        jsonBool(d.leveled_up),
+        rewards.filter((r) => r !== null),
+      );
+    },
+  ],
+  ['seat.invite', (d, s) => new SeatInviteEvent(s, SeatInvite.fromJson(d))],
+  ['seat.request', (d, s) => new SeatRequestEvent(s, SeatRequest.fromJson(d))],
+  [
+    'seat.request_result',
+    (d, s) =>
+      new SeatRequestResultEvent(
+        s,
+        jsonString(d.request_id),
+        jsonIntOrNull(d.room_id),
+        jsonString(d.result),
+        jsonIntOrNull(d.seat_index),
+      ),
+  ],
+  ['pk.invite', (d, s) => new PkInviteEvent(s, PkInvite.fromJson(d))],
+  ['pk.invite_result', (d, s) => new PkInviteResultEvent(s, jsonInt(d.pk_id), jsonString(d.result))],
+  ['room.paid', (d, s) => new RoomPaidEvent(s, jsonInt(d.room_id), parseUserBrief(d.user), jsonInt(d.price_coins))],
+  ['room.join_expired', (d, s) => new RoomJoinExpiredEvent(s, jsonInt(d.room_id), jsonInt(d.hold_id))],
+  ['live.started', (d, s) => new LiveStartedEvent(s, jsonInt(d.room_id), LiveRoomType.fromName(d.type))],
+  ['live.ended', (d, s) => new LiveEndedEvent(s, jsonInt(d.room_id))],
+]);
+
+/** The number of event names the parser knows. */
+export const roomEventNames: readonly string[] = [...parsers.keys()];

@@ -1,0 +1,71 @@
+// Test support: the room API and the realtime socket against one stand-in, signed in as the rig's user.
+import WebSocket from 'ws';
+import { roomsControl, roomsWorld } from '../../standin/api/rooms';
+import { realtimeStandin } from '../../standin/realtime';
+import type { RealtimeChannel } from '../core/realtime/channel';
+import { RealtimeRepository } from '../core/realtime/realtime-repository';
+import { RealtimeSocket, realtimeSocketUrl } from '../core/realtime/realtime-socket';
+import { RoomApi } from '../features/live/room/room-api';
+import { RoomEventSource } from '../features/live/room/room-event-source';
+import { ManualConnectivity } from '../platform/connectivity/manual-connectivity';
+import { type NetRig, startNetRig, USER_ID } from './network-test-kit';
+
+export { USER_ID };
+
+export interface RoomRig {
+  readonly net: NetRig;
+  readonly api: RoomApi;
+  readonly socket: RealtimeSocket;
+  readonly source: RoomEventSource;
+  /** Posts to a room control route of the stand-in. */
+  control(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** Every room request the stand-in saw. */
+  requests(): ReturnType<typeof roomsWorld>['requests'];
+  /** Resolves once the socket holds the topic's server subscription. */
+  subscribed(topic: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startRoomRig(): Promise<RoomRig> {
+  const net = await startNetRig();
+  await net.signIn();
+  const opened: WebSocket[] = [];
+  const socket = new RealtimeSocket({
+    url: realtimeSocketUrl(net.url.replace(/^http/, 'ws')),
+    channelFactory: (url) => {
+      const ws = new WebSocket(url);
+      opened.push(ws);
+      return ws as unknown as RealtimeChannel;
+    },
+    tokens: { readAccessToken: () => net.tokenStorage.readAccessToken(), readSessionId: async () => null },
+    refresher: { refreshTokens: async () => null },
+    endSession: () => {},
+    currentUserId: () => USER_ID,
+    connectivity: new ManualConnectivity(true),
+    clock: net.clock,
+    backoff: () => 1000,
+  });
+  const repository = new RealtimeRepository(socket, { user: { id: USER_ID } });
+  const rt = realtimeStandin(net.server.world);
+  return {
+    net,
+    api: new RoomApi(net.api),
+    socket,
+    source: new RoomEventSource(repository),
+    async control(path, body) {
+      const response = await fetch(`${net.url}${roomsControl}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return ((await response.json()) as { data: Record<string, unknown> }).data;
+    },
+    requests: () => roomsWorld(net.server.world).requests,
+    subscribed: (topic) => rt.waitFor(() => rt.connections.some((c) => c.topics.has(topic))),
+    async close() {
+      await socket.disconnect();
+      for (const ws of opened) ws.terminate();
+      await net.close();
+    },
+  };
+}

@@ -1,0 +1,1040 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { controlPrefix } from '../control';
+import { ApiError, fail, type JsonMap } from '../envelope';
+import { realtimeStandin } from '../realtime';
+import { issueRtcToken } from '../rtc/rtc-token';
+import type { RegisterRoutes } from '../types';
+import type { World } from '../world';
+import { userOfRequest } from './network';
+
+/** Test-only routes of the room stand-in. */
+export const roomsControl = `${controlPrefix}/rooms`;
+
+interface SeedSeat {
+  index: number;
+  user?: string;
+  locked?: boolean;
+}
+
+interface SeedRoom {
+  room_id: number;
+  owner: string;
+  type: string;
+  title: string;
+  seat_count?: number;
+  seat_layout?: string;
+  seats?: SeedSeat[];
+  viewers?: string[];
+  password?: string;
+  entry_price_coins?: number;
+  status?: string;
+}
+
+interface SeatRec {
+  index: number;
+  user: string | null;
+  locked: boolean;
+  micMuted: boolean;
+  seatMuted: boolean;
+  modMuted: boolean;
+  mode: 'audio' | 'video';
+}
+
+interface SeatRequestRec {
+  requestId: string;
+  userId: string;
+  expiresAtMs: number;
+}
+
+interface RoomRec {
+  id: number;
+  owner: string;
+  type: string;
+  title: string;
+  seatCount: number;
+  seatLayout: string;
+  status: string;
+  password: string | null;
+  priceCoins: number;
+  sessionId: number;
+  startedAt: number;
+  seats: Map<number, SeatRec>;
+  viewers: Set<string>;
+  admins: Set<string>;
+  paid: Set<string>;
+  chatBans: Set<string>;
+  blocks: Map<string, number | null>;
+  kicks: Map<string, number>;
+  requests: SeatRequestRec[];
+  invites: Map<string, { userId: string; seatIndex: number | null }>;
+  diamonds: number;
+  passwordAttempts: Map<string, number>;
+  cinema: JsonMap;
+  muteAll: boolean;
+}
+
+interface ScriptedAnswer {
+  method: string;
+  path: string;
+  status: number;
+  code: string;
+  message: string;
+  data: JsonMap;
+  delayMs: number;
+  times: number;
+}
+
+interface Hold {
+  holdId: number;
+  roomId: number;
+  userId: string;
+  price: number;
+}
+
+interface CoinBagRec {
+  bagId: number;
+  roomId: number;
+  sender: string;
+  amount: number;
+  winnerCount: number;
+  expiresAtMs: number;
+  taps: Map<string, number>;
+  closed: boolean;
+}
+
+export interface RoomsWorld {
+  rooms: Map<number, RoomRec>;
+  balances: Map<string, number>;
+  defaultBalance: number;
+  scripts: ScriptedAnswer[];
+  holds: Map<number, Hold>;
+  bags: Map<number, CoinBagRec>;
+  /** Answers already given under an "Idempotency-Key", replayed for a repeat. */
+  idempotent: Map<string, JsonMap>;
+  nextId: number;
+  /** Every request the room routes saw: method, path, body and idempotency key. */
+  requests: Array<{ method: string; path: string; body: unknown; key: string | null; userId: string }>;
+}
+
+function buildRoom(seed: SeedRoom, nextSession: number): RoomRec {
+  const seatCount = seed.seat_count ?? (seed.type === 'audio' ? 9 : seed.type === 'multi' ? 4 : 3);
+  const seats = new Map<number, SeatRec>();
+  const first = seed.type === 'video' ? 1 : 0;
+  for (let i = first; i < first + seatCount; i++) {
+    seats.set(i, {
+      index: i,
+      user: null,
+      locked: false,
+      micMuted: false,
+      seatMuted: false,
+      modMuted: false,
+      mode: 'audio',
+    });
+  }
+  for (const s of seed.seats ?? []) {
+    const seat = seats.get(s.index);
+    if (seat) Object.assign(seat, { user: s.user ?? null, locked: s.locked ?? false });
+  }
+  return {
+    id: seed.room_id,
+    owner: seed.owner,
+    type: seed.type,
+    title: seed.title,
+    seatCount,
+    seatLayout: seed.seat_layout ?? 'grid4',
+    status: seed.status ?? 'live',
+    password: seed.password ?? null,
+    priceCoins: seed.entry_price_coins ?? 0,
+    sessionId: nextSession,
+    startedAt: Date.now() - 600_000,
+    seats,
+    viewers: new Set(seed.viewers ?? []),
+    admins: new Set(),
+    paid: new Set(),
+    chatBans: new Set(),
+    blocks: new Map(),
+    kicks: new Map(),
+    requests: [],
+    invites: new Map(),
+    diamonds: 0,
+    passwordAttempts: new Map(),
+    cinema: { enabled: false },
+    muteAll: false,
+  };
+}
+
+export function roomsWorld(world: World): RoomsWorld {
+  return world.slot('rooms', (w) => {
+    const seed = w.seed<{ rooms?: SeedRoom[]; balances?: Record<string, number>; default_balance?: number }>(
+      'rooms',
+      {},
+    );
+    const rooms = new Map<number, RoomRec>();
+    let session = 5000;
+    for (const r of seed.rooms ?? []) rooms.set(r.room_id, buildRoom(r, ++session));
+    return {
+      rooms,
+      balances: new Map(Object.entries(seed.balances ?? {})),
+      defaultBalance: seed.default_balance ?? 1000,
+      scripts: [],
+      holds: new Map(),
+      bags: new Map(),
+      idempotent: new Map(),
+      nextId: 7000,
+      requests: [],
+    };
+  });
+}
+
+function userJson(world: World, id: string | null): JsonMap | null {
+  if (id === null) return null;
+  const u = world.user(id);
+  return { id, name: u?.name ?? `User ${id}`, avatar: u?.avatar ?? null, level: u?.level ?? 1, vip: u?.vip ?? 0 };
+}
+
+function seatJson(world: World, s: SeatRec): JsonMap {
+  return {
+    index: s.index,
+    user: userJson(world, s.user),
+    locked: s.locked,
+    mic_muted: s.micMuted,
+    seat_muted: s.seatMuted,
+    mod_muted: s.modMuted,
+    mode: s.mode,
+  };
+}
+
+function seatsJson(world: World, room: RoomRec): JsonMap[] {
+  return [...room.seats.values()].sort((a, b) => a.index - b.index).map((s) => seatJson(world, s));
+}
+
+function roomJson(world: World, room: RoomRec): JsonMap {
+  return {
+    room_id: room.id,
+    owner: userJson(world, room.owner),
+    type: room.type,
+    title: room.title,
+    announcement: '',
+    seat_count: room.seatCount,
+    seat_layout: room.seatLayout,
+    has_password: room.password !== null,
+    chat_enabled: true,
+    mute_all: room.muteAll,
+    status: room.status,
+    rtc_channel: `r${room.id}`,
+    level: 1,
+    cinema: room.cinema,
+  };
+}
+
+function sessionJson(room: RoomRec): JsonMap | null {
+  if (room.status !== 'live') return null;
+  return {
+    session_id: room.sessionId,
+    host_id: Number(room.owner),
+    is_private: room.priceCoins > 0,
+    entry_price_coins: room.priceCoins,
+    started_at: new Date(room.startedAt).toISOString(),
+  };
+}
+
+const topicOf = (room: RoomRec) => `room:${room.id}`;
+
+function seatOf(room: RoomRec, userId: string): SeatRec | undefined {
+  for (const s of room.seats.values()) if (s.user === userId) return s;
+  return undefined;
+}
+
+function roleOf(room: RoomRec, userId: string): string {
+  if (room.owner === userId) return 'owner';
+  return room.admins.has(userId) ? 'admin' : 'viewer';
+}
+
+function snapshotJson(world: World, room: RoomRec, userId: string): JsonMap {
+  const seat = seatOf(room, userId);
+  return {
+    seq: realtimeStandin(world).sequenceOf(topicOf(room)),
+    room: roomJson(world, room),
+    session: sessionJson(room),
+    seats: seatsJson(world, room),
+    viewer_count: room.viewers.size,
+    diamonds: room.diamonds,
+    top: [],
+    recv: {},
+    recent_chats: [],
+    admins: [...room.admins].map(Number),
+    me: {
+      role: roleOf(room, userId),
+      seat_index: seat ? seat.index : null,
+      chat_muted: room.chatBans.has(userId),
+      paid: room.paid.has(userId),
+    },
+  };
+}
+
+function grantJson(request: FastifyRequest, room: RoomRec, userId: string): JsonMap {
+  const canPublish = room.owner === userId || seatOf(room, userId) !== undefined;
+  const expiresAt = Math.floor(Date.now() / 1000) + 3600;
+  return {
+    token: issueRtcToken({ room: `r${room.id}`, identity: userId, canPublish }),
+    url: `ws://${request.headers.host ?? '127.0.0.1'}`,
+    room: `r${room.id}`,
+    identity: userId,
+    can_publish: canPublish,
+    expires_at: expiresAt,
+  };
+}
+
+function publish(world: World, room: RoomRec, e: string, d: JsonMap): void {
+  realtimeStandin(world).publish(topicOf(room), e, d);
+}
+
+function publishSeats(world: World, room: RoomRec, reason: string, by: string | null): void {
+  publish(world, room, 'seat.update', { seats: seatsJson(world, room), reason, by: by === null ? null : Number(by) });
+}
+
+function toUser(world: World, userId: string, e: string, d: JsonMap): void {
+  realtimeStandin(world).publish(`user:${userId}`, e, d);
+}
+
+function balanceOf(rw: RoomsWorld, userId: string): number {
+  return rw.balances.get(userId) ?? rw.defaultBalance;
+}
+
+/** Room answers travel as {"error": null, "data": payload}. */
+function live<T>(data: T): { error: null; data: T } {
+  return { error: null, data };
+}
+
+const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export const register: RegisterRoutes = async (root, world) => {
+  await root.register(async (app) => {
+    // Bodiless DELETE and POST requests still carry the client's JSON content type.
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+      try {
+        done(null, text === '' ? undefined : JSON.parse(text as string));
+      } catch (e) {
+        done(e as Error, undefined);
+      }
+    });
+    routes(app, world);
+  });
+};
+
+function routes(app: FastifyInstance, world: World): void {
+  const rw = () => roomsWorld(world);
+
+  /** Who is asking, the room they name, and the next scripted answer of the route. */
+  async function enter(request: FastifyRequest, reply: FastifyReply, needsRoom = true) {
+    const who = userOfRequest(world, request);
+    if (!who.ok) {
+      fail(reply, 401, who.code, 'Sign in first');
+      return null;
+    }
+    const state = rw();
+    const path = request.url.split('?')[0];
+    const key = request.headers['idempotency-key'];
+    state.requests.push({
+      method: request.method,
+      path,
+      body: request.body ?? null,
+      key: typeof key === 'string' ? key : null,
+      userId: who.userId,
+    });
+    const script = state.scripts.find((s) => s.path === path && (s.method === '*' || s.method === request.method));
+    if (script) {
+      script.times -= 1;
+      if (script.times <= 0) state.scripts.splice(state.scripts.indexOf(script), 1);
+      if (script.delayMs > 0) await delay(script.delayMs);
+      if (script.status >= 400) {
+        fail(reply, script.status, script.code, script.message, script.data);
+        return null;
+      }
+      reply.send(live(script.data));
+      return null;
+    }
+    const params = request.params as { id?: string };
+    const room = params.id !== undefined ? state.rooms.get(Number(params.id)) : undefined;
+    if (needsRoom && !room) {
+      fail(reply, 404, 'room_not_found', 'No such room');
+      return null;
+    }
+    return { userId: who.userId, room: room as RoomRec, state };
+  }
+
+  type R = FastifyRequest<{ Params: { id: string; index: string; rid: string; iid: string; uid: string } }>;
+  const body = (request: FastifyRequest) => (request.body ?? {}) as JsonMap;
+
+  app.post('/rooms/:id/join', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    const { room, userId, state } = c;
+    const b = body(request);
+    const pay = b.pay === true;
+    const key = request.headers['idempotency-key'];
+    const idemKey = pay && typeof key === 'string' ? `join:${room.id}:${userId}:${key}` : null;
+    if (idemKey && state.idempotent.has(idemKey)) return live(state.idempotent.get(idemKey));
+    const until = room.kicks.get(userId);
+    if (until !== undefined && until > Date.now()) {
+      return fail(reply, 403, 'kicked', 'You were removed from this room', { until: Math.floor(until / 1000) });
+    }
+    if (room.blocks.has(userId)) return fail(reply, 403, 'blocked', 'You are blocked in this room');
+    if (room.status !== 'live') return fail(reply, 409, 'room_not_live', 'This live has ended');
+    if (room.password !== null && room.owner !== userId) {
+      if (b.password !== room.password) {
+        const tries = (room.passwordAttempts.get(userId) ?? 0) + 1;
+        room.passwordAttempts.set(userId, tries);
+        return fail(reply, 403, 'wrong_password', 'Wrong room password', { attempts_left: Math.max(0, 5 - tries) });
+      }
+    }
+    let entry: JsonMap | undefined;
+    if (room.priceCoins > 0 && room.owner !== userId && !room.paid.has(userId)) {
+      if (!pay) {
+        return fail(reply, 402, 'payment_required', 'This room has an entry price', {
+          entry_price_coins: room.priceCoins,
+        });
+      }
+      if (balanceOf(state, userId) < room.priceCoins) {
+        return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
+      }
+      state.balances.set(userId, balanceOf(state, userId) - room.priceCoins);
+      const holdId = ++state.nextId;
+      state.holds.set(holdId, { holdId, roomId: room.id, userId, price: room.priceCoins });
+      entry = { hold_id: holdId, price_coins: room.priceCoins, expires_at: Math.floor(Date.now() / 1000) + 60 };
+    }
+    const isNew = !room.viewers.has(userId);
+    room.viewers.add(userId);
+    const answer: JsonMap = { snapshot: snapshotJson(world, room, userId), rtc: grantJson(request, room, userId) };
+    if (entry) answer.entry = entry;
+    if (idemKey) state.idempotent.set(idemKey, answer);
+    if (isNew) {
+      publish(world, room, 'enter', { user: userJson(world, userId) });
+      publish(world, room, 'viewer_count', { n: room.viewers.size });
+    }
+    return live(answer);
+  });
+
+  app.post('/rooms/:id/join/confirm', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    const hold = c.state.holds.get(Number(body(request).hold_id));
+    if (!hold || hold.userId !== c.userId || hold.roomId !== c.room.id) {
+      return fail(reply, 410, 'hold_expired', 'The entry hold has expired');
+    }
+    c.state.holds.delete(hold.holdId);
+    c.room.paid.add(c.userId);
+    const owner = c.room.owner;
+    c.state.balances.set(owner, balanceOf(c.state, owner) + hold.price);
+    publish(world, c.room, 'room.paid', {
+      room_id: c.room.id,
+      user: userJson(world, c.userId),
+      price_coins: hold.price,
+    });
+    return live({ paid: true, balance: { coins: balanceOf(c.state, c.userId) } });
+  });
+
+  app.post('/rooms/:id/leave', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    const seat = seatOf(c.room, c.userId);
+    if (seat) {
+      seat.user = null;
+      publishSeats(world, c.room, 'leave', c.userId);
+    }
+    if (c.room.viewers.delete(c.userId)) {
+      publish(world, c.room, 'leave', { user_id: Number(c.userId) });
+      publish(world, c.room, 'viewer_count', { n: c.room.viewers.size });
+    }
+    return live({});
+  });
+
+  app.post('/rooms/:id/heartbeat', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    if (c.room.status !== 'live') return live({ ok: false, removed: { reason: 'room_ended' } });
+    if (c.room.owner !== c.userId && !seatOf(c.room, c.userId)) {
+      return live({ ok: false, removed: { reason: c.room.kicks.has(c.userId) ? 'kick' : 'not_seated' } });
+    }
+    return live({ ok: true });
+  });
+
+  app.post('/rooms/:id/end', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    if (c.room.owner !== c.userId) return fail(reply, 403, 'not_host', 'Only the host can end the live');
+    return live({ session: endRoom(c.room) });
+  });
+
+  function endRoom(room: RoomRec): JsonMap {
+    room.status = 'ended';
+    const session = {
+      session_id: room.sessionId,
+      host_id: Number(room.owner),
+      ended_by: 'host',
+      duration_s: Math.round((Date.now() - room.startedAt) / 1000),
+      diamonds: room.diamonds,
+      peak_viewers: room.viewers.size,
+      new_followers: 0,
+    };
+    publish(world, room, 'room.ended', { room_id: room.id, ...session });
+    realtimeStandin(world).publish('global', 'room.ended', { room_id: room.id });
+    return session;
+  }
+
+  app.get('/rooms/:id', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    return live(snapshotJson(world, c.room, c.userId));
+  });
+
+  app.patch('/rooms/:id', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    const b = body(request);
+    if (typeof b.title === 'string') c.room.title = b.title;
+    if (typeof b.seat_count === 'number') c.room.seatCount = b.seat_count;
+    if (typeof b.seat_layout === 'string') c.room.seatLayout = b.seat_layout;
+    const room = roomJson(world, c.room);
+    publish(world, c.room, 'room.meta', room);
+    return live({ room });
+  });
+
+  app.post('/rooms/:id/rtc-token', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    return live(grantJson(request, c.room, c.userId));
+  });
+
+  app.post('/rooms/:id/chat', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    if (c.room.chatBans.has(c.userId)) return fail(reply, 403, 'chat_muted', 'You are muted in this room');
+    const b = body(request);
+    const id = `m${++c.state.nextId}`;
+    const ts = Date.now();
+    publish(world, c.room, 'chat', {
+      id,
+      user: userJson(world, c.userId),
+      text: String(b.text ?? ''),
+      client_msg_id: b.client_msg_id ?? null,
+      ts,
+      room_id: c.room.id,
+    });
+    return live({ id, ts });
+  });
+
+  const staffOnly = (room: RoomRec, userId: string, reply: FastifyReply) => {
+    if (room.owner === userId || room.admins.has(userId)) return true;
+    fail(reply, 403, 'forbidden', 'Only the owner and admins can do this');
+    return false;
+  };
+
+  app.post('/rooms/:id/kick', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+    const b = body(request);
+    const target = String(b.user_id);
+    const until = Date.now() + Number(b.duration_min ?? 60) * 60_000;
+    c.room.kicks.set(target, until);
+    removeUser(c.room, target, 'kick', until, c.userId);
+    return live({ until: Math.floor(until / 1000) });
+  });
+
+  function removeUser(room: RoomRec, target: string, kind: 'kick' | 'block', until: number | null, by: string): void {
+    const seat = seatOf(room, target);
+    if (seat) seat.user = null;
+    room.viewers.delete(target);
+    const d = {
+      user_id: Number(target),
+      room_id: room.id,
+      kind,
+      until: until === null ? null : Math.floor(until / 1000),
+      by: Number(by),
+      reason: '',
+    };
+    publish(world, room, 'kick', d);
+    toUser(world, target, 'kick', d);
+  }
+
+  app.post('/rooms/:id/block', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+    const target = String(body(request).user_id);
+    c.room.blocks.set(target, null);
+    removeUser(c.room, target, 'block', null, c.userId);
+    return live({});
+  });
+
+  app.post('/rooms/:id/chat-ban', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+    const b = body(request);
+    const target = String(b.user_id);
+    if (b.muted === true) c.room.chatBans.add(target);
+    else c.room.chatBans.delete(target);
+    publish(world, c.room, 'mute', { user_id: Number(target), chat_muted: b.muted === true, by: Number(c.userId) });
+    return live({});
+  });
+
+  app.get('/rooms/:id/blocked', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+    const kind = (request.query as { kind?: string }).kind ?? 'block';
+    const ids = kind === 'chat' ? [...c.room.chatBans] : [...c.room.blocks.keys()];
+    return live({ items: ids.map((id) => ({ user: userJson(world, id), until: null, by: Number(c.room.owner) })) });
+  });
+
+  app.put('/rooms/:id/admins/:uid', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    if (c.room.owner !== c.userId) return fail(reply, 403, 'forbidden', 'Only the owner can name admins');
+    c.room.admins.add(request.params.uid);
+    publish(world, c.room, 'room.admin', { user_id: Number(request.params.uid), role: 'admin', by: Number(c.userId) });
+    return live({ admins: [...c.room.admins].map(Number) });
+  });
+
+  app.delete('/rooms/:id/admins/:uid', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    if (c.room.owner !== c.userId) return fail(reply, 403, 'forbidden', 'Only the owner can name admins');
+    c.room.admins.delete(request.params.uid);
+    publish(world, c.room, 'room.admin', { user_id: Number(request.params.uid), role: 'viewer', by: Number(c.userId) });
+    return live({ admins: [...c.room.admins].map(Number) });
+  });
+
+  app.post('/rooms/:id/reaction', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    const seat = seatOf(c.room, c.userId);
+    publish(world, c.room, 'reaction', {
+      seat_index: seat?.index ?? -1,
+      user_id: Number(c.userId),
+      emoji: String(body(request).emoji ?? ''),
+    });
+    return live({});
+  });
+
+  for (const path of ['music', 'singing-stage', 'super-mic', 'cinema/position']) {
+    app.post(`/rooms/:id/${path}`, async (request: R, reply) => {
+      const c = await enter(request, reply);
+      if (!c) return reply;
+      return live({});
+    });
+  }
+
+  app.put('/rooms/:id/cinema', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    const b = body(request);
+    c.room.cinema = {
+      enabled: b.enabled ?? c.room.cinema.enabled ?? false,
+      video_id: b.video ?? '',
+      title: b.title ?? '',
+      set_by: Number(c.userId),
+    };
+    return live({ cinema: c.room.cinema });
+  });
+
+  app.post('/rooms/live', async (request, reply) => {
+    const c = await enter(request, reply, false);
+    if (!c) return reply;
+    const b = body(request);
+    const id = ++c.state.nextId;
+    const room = buildRoom(
+      {
+        room_id: id,
+        owner: c.userId,
+        type: String(b.type ?? 'audio'),
+        title: String(b.title ?? ''),
+        seat_count: typeof b.seat_count === 'number' ? b.seat_count : undefined,
+        seat_layout: typeof b.seat_layout === 'string' ? b.seat_layout : undefined,
+        password: typeof b.password === 'string' ? b.password : undefined,
+        entry_price_coins: typeof b.entry_price_coins === 'number' ? b.entry_price_coins : 0,
+        seats: [{ index: 0, user: c.userId }],
+      },
+      ++c.state.nextId,
+    );
+    c.state.rooms.set(id, room);
+    realtimeStandin(world).publish('global', 'live.started', { room_id: id, type: room.type });
+    return live({
+      room: roomJson(world, room),
+      session: sessionJson(room),
+      seq: 0,
+      rtc: grantJson(request, room, c.userId),
+    });
+  });
+
+  // ---- activities ----
+
+  app.post('/rooms/:id/coinbags', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    const key = request.headers['idempotency-key'];
+    const idemKey = typeof key === 'string' ? `bag:${c.userId}:${key}` : null;
+    if (idemKey && c.state.idempotent.has(idemKey)) return live(c.state.idempotent.get(idemKey));
+    const b = body(request);
+    const amount = Number(b.amount);
+    const winners = Number(b.winner_count);
+    if (!(amount > 0) || !(winners > 0)) return fail(reply, 400, 'invalid_request', 'Amount and winners are required');
+    if (balanceOf(c.state, c.userId) < amount) return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
+    c.state.balances.set(c.userId, balanceOf(c.state, c.userId) - amount);
+    const bagId = ++c.state.nextId;
+    const expiresAtMs = Date.now() + 30_000;
+    c.state.bags.set(bagId, {
+      bagId,
+      roomId: c.room.id,
+      sender: c.userId,
+      amount,
+      winnerCount: winners,
+      expiresAtMs,
+      taps: new Map(),
+      closed: false,
+    });
+    const answer = {
+      bag_id: bagId,
+      expires_at: new Date(expiresAtMs).toISOString(),
+      balance: { coins: balanceOf(c.state, c.userId) },
+    };
+    if (idemKey) c.state.idempotent.set(idemKey, answer);
+    publish(world, c.room, 'coinbag.created', {
+      bag_id: bagId,
+      amount,
+      winner_count: winners,
+      expires_at: answer.expires_at,
+      server_now: new Date().toISOString(),
+      sender: userJson(world, c.userId),
+    });
+    return live(answer);
+  });
+
+  app.post('/coinbags/:id/taps', async (request: R, reply) => {
+    const c = await enter(request, reply, false);
+    if (!c) return reply;
+    const bag = c.state.bags.get(Number(request.params.id));
+    if (!bag || bag.closed) return fail(reply, 409, 'bag_closed', 'This coin bag is closed');
+    const count = Math.min(100, Math.max(1, Number(body(request).count) || 1));
+    bag.taps.set(c.userId, (bag.taps.get(c.userId) ?? 0) + count);
+    return live({ my_taps: bag.taps.get(c.userId) });
+  });
+
+  app.get('/rooms/:id/blindbox', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    return live({ enabled: false, server_time_ms: Date.now(), levels: [], recent: [] });
+  });
+
+  app.get('/pk/:id', async (request: R, reply) => {
+    const c = await enter(request, reply, false);
+    if (!c) return reply;
+    return fail(reply, 404, 'pk_not_found', 'No such PK');
+  });
+  for (const suffix of ['snapshot', 'rtc-token']) {
+    app.get(`/pk/:id/${suffix}`, async (request: R, reply) => {
+      const c = await enter(request, reply, false);
+      if (!c) return reply;
+      return fail(reply, 404, 'pk_not_found', 'No such PK');
+    });
+  }
+  app.delete('/pk/invites/:id', async (request: R, reply) => {
+    const c = await enter(request, reply, false);
+    if (!c) return reply;
+    return live({});
+  });
+  app.post('/pk/invites/:id/reject', async (request: R, reply) => {
+    const c = await enter(request, reply, false);
+    if (!c) return reply;
+    return live({});
+  });
+
+  // ---- seats ----
+
+  const seatAnswer = (request: FastifyRequest, room: RoomRec, userId: string, reason: string) => {
+    publishSeats(world, room, reason, userId);
+    const seat = seatOf(room, userId);
+    return live({
+      seats: seatsJson(world, room),
+      rtc: { applied: false, token: seat || room.owner === userId ? grantJson(request, room, userId) : null },
+    });
+  };
+
+  const seatAt = (room: RoomRec, index: string): SeatRec => {
+    const seat = room.seats.get(Number(index));
+    if (!seat) throw new ApiError(404, 'seat_not_found', 'No such seat');
+    return seat;
+  };
+
+  app.post('/rooms/:id/seats/:index/take', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    const seat = seatAt(c.room, request.params.index);
+    if (seat.locked && c.room.owner !== c.userId) return fail(reply, 409, 'seat_locked', 'This seat is locked');
+    if (seat.user !== null) return fail(reply, 409, 'seat_taken', 'This seat is taken');
+    if (seatOf(c.room, c.userId)) return fail(reply, 409, 'already_seated', 'You already have a seat');
+    seat.user = c.userId;
+    seat.micMuted = false;
+    return seatAnswer(request, c.room, c.userId, 'take');
+  });
+
+  app.post('/rooms/:id/seats/leave', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    const seat = seatOf(c.room, c.userId);
+    if (seat) seat.user = null;
+    return seatAnswer(request, c.room, c.userId, 'leave');
+  });
+
+  app.post('/rooms/:id/seats/move', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    const target = seatAt(c.room, String(body(request).to_index));
+    const from = seatOf(c.room, c.userId);
+    if (target.user !== null || target.locked) return fail(reply, 409, 'seat_taken', 'That seat is not free');
+    if (from) from.user = null;
+    target.user = c.userId;
+    return seatAnswer(request, c.room, c.userId, 'move');
+  });
+
+  const staffSeatOp = (path: string, apply: (seat: SeatRec, b: JsonMap) => void, reason: string) => {
+    app.post(`/rooms/:id/seats/:index/${path}`, async (request: R, reply) => {
+      const c = await enter(request, reply);
+      if (!c) return reply;
+      const seat = seatAt(c.room, request.params.index);
+      const own = seat.user === c.userId && (path === 'mic' || path === 'mode');
+      if (!own && !staffOnly(c.room, c.userId, reply)) return reply;
+      apply(seat, body(request));
+      return seatAnswer(request, c.room, c.userId, reason);
+    });
+  };
+  staffSeatOp('lock', (s, b) => (s.locked = b.locked === true), 'lock');
+  staffSeatOp('mic', (s, b) => (s.micMuted = b.muted === true), 'mic');
+  staffSeatOp(
+    'seat-mute',
+    (s, b) => {
+      s.seatMuted = b.muted === true;
+      if (s.seatMuted) s.micMuted = true;
+    },
+    'seat_mute',
+  );
+  staffSeatOp('remove', (s) => (s.user = null), 'remove');
+  staffSeatOp('mode', (s, b) => (s.mode = b.mode === 'video' ? 'video' : 'audio'), 'mode');
+
+  for (const [path, locked] of [
+    ['lock-all', true],
+    ['unlock-all', false],
+  ] as const) {
+    app.post(`/rooms/:id/seats/${path}`, async (request: R, reply) => {
+      const c = await enter(request, reply);
+      if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+      for (const s of c.room.seats.values()) if (s.user === null) s.locked = locked;
+      return seatAnswer(request, c.room, c.userId, path);
+    });
+  }
+
+  app.post('/rooms/:id/seats/mute-all', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+    c.room.muteAll = body(request).muted === true;
+    for (const s of c.room.seats.values()) if (s.user !== c.room.owner) s.seatMuted = c.room.muteAll;
+    return seatAnswer(request, c.room, c.userId, 'mute_all');
+  });
+
+  app.post('/rooms/:id/seats/request', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    const req = { requestId: randomUUID(), userId: c.userId, expiresAtMs: Date.now() + 120_000 };
+    c.room.requests = [...c.room.requests.filter((r) => r.userId !== c.userId), req];
+    const d = {
+      request_id: req.requestId,
+      user: userJson(world, c.userId),
+      seat_index: null,
+      room_id: c.room.id,
+      expires_at: Math.floor(req.expiresAtMs / 1000),
+    };
+    for (const staff of new Set([c.room.owner, ...c.room.admins])) toUser(world, staff, 'seat.request', d);
+    return live({});
+  });
+
+  app.delete('/rooms/:id/seats/request', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    c.room.requests = c.room.requests.filter((r) => r.userId !== c.userId);
+    return live({});
+  });
+
+  app.get('/rooms/:id/seats/requests', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+    return live({
+      items: c.room.requests.map((r) => ({
+        request_id: r.requestId,
+        user: userJson(world, r.userId),
+        room_id: c.room.id,
+        expires_at: Math.floor(r.expiresAtMs / 1000),
+      })),
+    });
+  });
+
+  const answerRequest = (request: R, room: RoomRec, reply: FastifyReply) => {
+    const req = room.requests.find((r) => r.requestId === request.params.rid);
+    if (!req || req.expiresAtMs <= Date.now()) {
+      fail(reply, 410, 'invite_expired', 'This request has expired');
+      return null;
+    }
+    room.requests = room.requests.filter((r) => r !== req);
+    return req;
+  };
+
+  app.post('/rooms/:id/seats/request/:rid/approve', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+    const req = answerRequest(request, c.room, reply);
+    if (!req) return reply;
+    const free = [...c.room.seats.values()].find((s) => s.user === null && !s.locked && s.index !== 0);
+    if (!free) return fail(reply, 409, 'room_full', 'No free seat');
+    free.user = req.userId;
+    toUser(world, req.userId, 'seat.request_result', {
+      request_id: req.requestId,
+      room_id: c.room.id,
+      result: 'approved',
+      seat_index: free.index,
+    });
+    return seatAnswer(request, c.room, c.userId, 'approve');
+  });
+
+  app.post('/rooms/:id/seats/request/:rid/reject', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+    const req = answerRequest(request, c.room, reply);
+    if (!req) return reply;
+    toUser(world, req.userId, 'seat.request_result', {
+      request_id: req.requestId,
+      room_id: c.room.id,
+      result: 'rejected',
+    });
+    return live({});
+  });
+
+  app.post('/rooms/:id/seats/invite', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+    const b = body(request);
+    const inviteId = randomUUID();
+    const target = String(b.user_id);
+    const seatIndex = typeof b.seat_index === 'number' ? b.seat_index : null;
+    c.room.invites.set(inviteId, { userId: target, seatIndex });
+    toUser(world, target, 'seat.invite', {
+      invite_id: inviteId,
+      room_id: c.room.id,
+      seat_index: seatIndex,
+      by: userJson(world, c.userId),
+      expires_at: Math.floor(Date.now() / 1000) + 30,
+    });
+    return live({});
+  });
+
+  app.post('/rooms/:id/seats/invite/:iid/accept', async (request: R, reply) => {
+    const c = await enter(request, reply);
+    if (!c) return reply;
+    const invite = c.room.invites.get(request.params.iid);
+    if (!invite || invite.userId !== c.userId) return fail(reply, 410, 'invite_expired', 'This invitation has expired');
+    c.room.invites.delete(request.params.iid);
+    const seat =
+      (invite.seatIndex !== null ? c.room.seats.get(invite.seatIndex) : undefined) ??
+      [...c.room.seats.values()].find((s) => s.user === null && !s.locked && s.index !== 0);
+    if (!seat || seat.user !== null) return fail(reply, 409, 'room_full', 'No free seat');
+    seat.user = c.userId;
+    return seatAnswer(request, c.room, c.userId, 'invite');
+  });
+
+  // ---- control ----
+
+  app.post(`${roomsControl}/script`, async (request) => {
+    const b = body(request);
+    rw().scripts.push({
+      method: String(b.method ?? '*'),
+      path: String(b.path),
+      status: Number(b.status ?? 200),
+      code: String(b.code ?? ''),
+      message: String(b.message ?? ''),
+      data: (b.data ?? {}) as JsonMap,
+      delayMs: Number(b.delay_ms ?? 0),
+      times: Number(b.times ?? 1),
+    });
+    return live({});
+  });
+
+  app.post(`${roomsControl}/resync`, async (request) => {
+    const room = rw().rooms.get(Number(body(request).room_id));
+    return live({ seq: room ? realtimeStandin(world).resync(topicOf(room)) : 0 });
+  });
+
+  app.post(`${roomsControl}/publish`, async (request, reply) => {
+    const b = body(request);
+    const room = rw().rooms.get(Number(b.room_id));
+    if (!room) return fail(reply, 404, 'room_not_found', 'No such room');
+    const seq = realtimeStandin(world).publish(topicOf(room), String(b.e), b.d, {
+      seq: typeof b.seq === 'number' ? b.seq : undefined,
+    });
+    return live({ seq });
+  });
+
+  /** Another member acts in a room, so its events reach the room's topic as they would from a real member. */
+  app.post(`${roomsControl}/act`, async (request, reply) => {
+    const b = body(request);
+    const room = rw().rooms.get(Number(b.room_id));
+    if (!room) return fail(reply, 404, 'room_not_found', 'No such room');
+    const userId = String(b.user_id);
+    switch (b.action) {
+      case 'enter':
+        room.viewers.add(userId);
+        publish(world, room, 'enter', { user: userJson(world, userId) });
+        publish(world, room, 'viewer_count', { n: room.viewers.size });
+        break;
+      case 'leave':
+        room.viewers.delete(userId);
+        publish(world, room, 'leave', { user_id: Number(userId) });
+        publish(world, room, 'viewer_count', { n: room.viewers.size });
+        break;
+      case 'take_seat': {
+        const seat = room.seats.get(Number(b.seat_index));
+        if (seat) seat.user = userId;
+        publishSeats(world, room, 'take', userId);
+        break;
+      }
+      case 'leave_seat': {
+        const seat = seatOf(room, userId);
+        if (seat) seat.user = null;
+        publishSeats(world, room, 'leave', userId);
+        break;
+      }
+      case 'chat':
+        publish(world, room, 'chat', {
+          id: `m${++rw().nextId}`,
+          user: userJson(world, userId),
+          text: String(b.text ?? ''),
+          ts: Date.now(),
+          room_id: room.id,
+        });
+        break;
+      case 'kick':
+        removeUser(room, String(b.target), 'kick', Date.now() + 3_600_000, userId);
+        break;
+      case 'end':
+        endRoom(room);
+        break;
+      default:
+        return fail(reply, 400, 'invalid_request', 'Unknown action');
+    }
+    return live({ seq: realtimeStandin(world).sequenceOf(topicOf(room)) });
+  });
+
+  app.post(`${roomsControl}/balance`, async (request) => {
+    const b = body(request);
+    rw().balances.set(String(b.user_id), Number(b.coins));
+    return live({});
+  });
+
+  app.get(`${roomsControl}/requests`, async () => live({ items: rw().requests }));
+}
