@@ -5,8 +5,7 @@ import { realtimeStandin } from '../../standin/realtime';
 import type { RealtimeChannel } from '../core/realtime/channel';
 import { RealtimeRepository } from '../core/realtime/realtime-repository';
 import { RealtimeSocket, realtimeSocketUrl } from '../core/realtime/realtime-socket';
-import { RoomApi } from '../features/live/room/room-api';
-import { RoomEventSource } from '../features/live/room/room-event-source';
+import { RoomApi, RoomEventSource } from '../features/live/room';
 import { ManualConnectivity } from '../platform/connectivity/manual-connectivity';
 import { type NetRig, startNetRig, USER_ID } from './network-test-kit';
 
