@@ -115,4 +115,24 @@ describe('PurchaseGuard rules', () => {
     expect(Object.isFrozen(guard.fingerprint)).toBe(true);
     expect(guard.keyFor(['acct', 6])).not.toBe(key);
   });
+
+  it('keeps an undecided attempt\'s key while other purchases of the same guard come and go', () => {
+    const guard = PurchaseGuard.forAction('store.purchase');
+    const timeout = new HttpTransportError({ requestOptions: options, kind: 'receiveTimeout' });
+    // Two screens buy through the one shared guard: A is sent, then B, then A's answer times out.
+    const a = guard.keyFor(['item-1', 1]);
+    const b = guard.keyFor(['item-2', 1]);
+    expect(b).not.toBe(a);
+    guard.afterError(timeout, a);
+    expect(guard.keyFor(['item-1', 1])).toBe(a);
+    // B succeeds; A, still undecided, keeps its key for the retry.
+    guard.clear(b);
+    expect(guard.keyFor(['item-1', 1])).toBe(a);
+    expect(guard.keyFor(['item-2', 1])).not.toBe(b);
+    // A refusal of A decides it; the next A is a new purchase.
+    guard.afterError(new ApiException(402, 'no coins'), a);
+    expect(guard.keyFor(['item-1', 1])).not.toBe(a);
+    PurchaseGuard.resetAll();
+    expect(guard.key).toBeNull();
+  });
 });

@@ -4,13 +4,23 @@ import type { RequestSettings } from './http';
 
 const shared = new Map<string, PurchaseGuard>();
 
+/** Undecided attempts kept per guard; older ones are let go first. */
+const MAX_KEPT_ATTEMPTS = 16;
+
+interface Attempt {
+  readonly fingerprint: readonly unknown[];
+  readonly key: string;
+}
+
 /**
  * The "Idempotency-Key" of one paid or irreversible action: kept while an attempt may have been carried out (no
- * answer, a timeout, a server error), renewed after a success, a refusal or other request values.
+ * answer, a timeout, a server error), renewed after a success, a refusal or other request values. A shared guard
+ * serves several screens at once, so it keeps every undecided attempt, not only the newest: a retry of one purchase
+ * must re-send its key even after another purchase went through the same guard.
  */
 export class PurchaseGuard {
-  private fingerprintValues: readonly unknown[] | null = null;
-  private kept: string | null = null;
+  private attempts: Attempt[] = [];
+  private latest: Attempt | null = null;
 
   constructor(private readonly newKey: () => string = () => crypto.randomUUID()) {}
 
@@ -26,42 +36,51 @@ export class PurchaseGuard {
 
   /** Clears every shared guard (sign-out); guards that screens made for themselves are not touched. */
   static resetAll(): void {
-    for (const guard of shared.values()) guard.clear();
+    for (const guard of shared.values()) guard.clearAll();
   }
 
+  /** The values of the newest attempt. */
   get fingerprint(): readonly unknown[] | null {
-    return this.fingerprintValues;
+    return this.latest?.fingerprint ?? null;
   }
 
+  /** The key of the newest attempt. */
   get key(): string | null {
-    return this.kept;
+    return this.latest?.key ?? null;
   }
 
   keyFor(values: readonly unknown[]): string {
-    const fp = this.fingerprintValues;
-    if (
-      this.kept !== null &&
-      fp !== null &&
-      fp.length === values.length &&
-      fp.every((v, i) => valueEquals(v, values[i]))
-    ) {
-      return this.kept;
+    let attempt = this.attempts.find(
+      (a) => a.fingerprint.length === values.length && a.fingerprint.every((v, i) => valueEquals(v, values[i])),
+    );
+    if (!attempt) {
+      attempt = { fingerprint: Object.freeze([...values]), key: this.newKey() };
+      this.attempts.push(attempt);
+      if (this.attempts.length > MAX_KEPT_ATTEMPTS) this.attempts.shift();
     }
-    this.fingerprintValues = Object.freeze([...values]);
-    this.kept = this.newKey();
-    return this.kept;
+    this.latest = attempt;
+    return attempt.key;
   }
 
-  clear(): void {
-    this.fingerprintValues = null;
-    this.kept = null;
+  /** The attempt with that key (the newest without one) is decided: its next submission is a new one. */
+  clear(key?: string): void {
+    const target = key === undefined ? this.latest : (this.attempts.find((a) => a.key === key) ?? null);
+    if (!target) return;
+    this.attempts = this.attempts.filter((a) => a !== target);
+    if (this.latest === target) this.latest = null;
   }
 
-  afterError(error: unknown): void {
+  /** Keeps or decides the attempt with that key (the newest without one) by the failure. */
+  afterError(error: unknown, key?: string): void {
     const failure = ApiFailure.from(error);
     const status = failure.statusCode;
     const undecided = failure.isNetwork || status === null || status >= 500 || status === 408;
-    if (!undecided || failure.code === 'idempotency_conflict') this.clear();
+    if (!undecided || failure.code === 'idempotency_conflict') this.clear(key);
+  }
+
+  private clearAll(): void {
+    this.attempts = [];
+    this.latest = null;
   }
 }
 
