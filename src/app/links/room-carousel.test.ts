@@ -22,6 +22,9 @@ describe('RoomCarouselItem.fromJson', () => {
     [{ type: 'deep_link', target: '/settings/devices' }, null],
     [{ type: 'deep_link' }, null],
     [{ type: 'banner', target: 'app://vip' }, null],
+    [{ type: 'constructor', target: 'app://vip' }, null],
+    [{ type: '__proto__', target: 'app://vip' }, null],
+    [{ type: 'toString' }, null],
     ['not a slide', null],
   ])('%j', (json, expected) => {
     const item = RoomCarouselItem.fromJson(json);

@@ -1,3 +1,4 @@
+import { ownEntry } from '../../base/lookup';
 import { ApiClient, ApiFailure } from '../../core/network';
 import { jsonFlag, jsonIdOrNull, jsonMap, jsonString } from '../../base/json';
 import { registry } from '../../base/registry';
@@ -27,7 +28,7 @@ export class RoomCarouselItem {
   /** Reads one slide leniently; an unknown kind, or a link slide whose target maps to no route, gives null. */
   static fromJson(json: unknown): RoomCarouselItem | null {
     const m = jsonMap(json);
-    const kind = kinds[jsonString(m.type)];
+    const kind = ownEntry(kinds, m.type);
     if (!kind) return null;
     const target = jsonString(m.target);
     if (kind === 'deepLink' && resolveDeepLink(target) === null) return null;

@@ -116,7 +116,7 @@ describe('PurchaseGuard rules', () => {
     expect(guard.keyFor(['acct', 6])).not.toBe(key);
   });
 
-  it('keeps an undecided attempt\'s key while other purchases of the same guard come and go', () => {
+  it("keeps an undecided attempt's key while other purchases of the same guard come and go", () => {
     const guard = PurchaseGuard.forAction('store.purchase');
     const timeout = new HttpTransportError({ requestOptions: options, kind: 'receiveTimeout' });
     // Two screens buy through the one shared guard: A is sent, then B, then A's answer times out.

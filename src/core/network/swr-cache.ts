@@ -1,3 +1,4 @@
+import { ownEntry } from '../../base/lookup';
 import { ClockToken, FileStoreToken } from '../../platform';
 import type { Clock } from '../../platform/clock/clock';
 import { SystemClock } from '../../platform/clock/system-clock';
@@ -48,7 +49,7 @@ const ttlByKey: Readonly<Record<string, number>> = {
 /** How old a stored answer under the cache key may be and still be served, in milliseconds. */
 export function swrTtlForKey(key: string): number {
   if (key.startsWith('chat_')) return 7 * DAY;
-  return Object.hasOwn(ttlByKey, key) ? ttlByKey[key] : DAY;
+  return ownEntry(ttlByKey, key) ?? DAY;
 }
 
 /** Every character but letters, digits, "_", "." and "-" becomes "_". */

@@ -1,3 +1,4 @@
+import { ownEntry } from '../../base/lookup';
 import { type JsonMap, jsonTextForm } from '../../base/json';
 import type { RtEvent } from './rt-event';
 
@@ -90,7 +91,7 @@ const byName: Readonly<Record<string, (e: RtEvent) => UserRealtimeEvent>> = {
 export function toUserEvent(event: RtEvent): UserRealtimeEvent {
   if (event.resync) return new UserRealtimeEvent(event);
   const name = event.name;
-  const exact = Object.hasOwn(byName, name) ? byName[name] : undefined;
+  const exact = ownEntry(byName, name);
   if (exact) return exact(event);
   if (name.startsWith('wallet.') || name.startsWith('balance')) return new WalletEvent(event);
   if (name.startsWith('notify')) return new NotifyEvent(event);

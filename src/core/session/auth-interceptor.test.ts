@@ -119,6 +119,27 @@ describe('AuthInterceptor against the stand-in', () => {
   });
 });
 
+describe('AuthInterceptor with codes that name built-in properties', () => {
+  const builtIns = ['constructor', 'toString', '__proto__', 'hasOwnProperty'];
+
+  it.each(builtIns)('a 403 %s ends nothing and keeps the tokens', async (code) => {
+    await rig.signIn();
+    const err = await rig.api.client.get(control('/status/403'), { code }).catch((e: unknown) => e);
+    expect((err as HttpTransportError).response?.statusCode).toBe(403);
+    expect(await rig.tokenStorage.readAccessToken()).not.toBeNull();
+    await Promise.resolve();
+    expect(rig.sessionEnds).toEqual([]);
+  });
+
+  it.each(builtIns)('a refresh refused with 403 %s ends the session as expired', async (code) => {
+    await rig.signIn();
+    standinTokens(rig.server.world).refreshScript.push({ status: 403, code });
+    expect(await rig.auth.refreshTokens()).toBeNull();
+    await Promise.resolve();
+    expect(rig.sessionEnds).toEqual([SessionEndReason.expired]);
+  });
+});
+
 describe('token refresh outcomes', () => {
   const refreshWith = async (...outcomes: Array<{ status: number; code?: string; retryAfter?: string }>) => {
     await rig.signIn();

@@ -1,4 +1,5 @@
 import { typeNameOf } from '../../base/type-name';
+import { ownEntry } from '../../base/lookup';
 import type { Clock } from '../../platform/clock/clock';
 import { SystemClock } from '../../platform/clock/system-clock';
 import { log } from '../../base/log';
@@ -153,7 +154,7 @@ export class AuthInterceptor implements Interceptor {
     const code = answerErrorCode(response);
     const options = error.requestOptions;
     if (status === 403) {
-      const reason = code ? sessionEnding403[code] : undefined;
+      const reason = ownEntry(sessionEnding403, code);
       if (reason) await this.endSession(reason);
       return next.error(error);
     }
@@ -181,7 +182,7 @@ export class AuthInterceptor implements Interceptor {
     } catch (e) {
       if (!(e instanceof HttpTransportError)) throw e;
       const retryCode = answerErrorCode(e.response);
-      const reason = e.response?.statusCode === 403 && retryCode ? sessionEnding403[retryCode] : undefined;
+      const reason = e.response?.statusCode === 403 ? ownEntry(sessionEnding403, retryCode) : undefined;
       if (reason) await this.endSession(reason);
       return next.error(e);
     }
@@ -238,7 +239,7 @@ export class AuthInterceptor implements Interceptor {
         const code = answerErrorCode(e.response);
         log('Auth', `token refresh failed (status=${status ?? e.kind}, code=${code ?? 'null'})`);
         if (status === 403) {
-          await this.endSession((code && sessionEnding403[code]) || SessionEndReason.expired);
+          await this.endSession(ownEntry(sessionEnding403, code) ?? SessionEndReason.expired);
           return null;
         }
         if (status === 429) {

@@ -1,3 +1,4 @@
+import { ownEntry } from '../../base/lookup';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
 import type { SignalNet } from './net';
 
@@ -50,7 +51,7 @@ export function connectivityKinds(
   const read = (): readonly ConnectivityKind[] => {
     if (!connectivity.online) return ['none'];
     const type = info()?.type;
-    const kind = type ? NETWORK_TYPES[type] : undefined;
+    const kind = ownEntry(NETWORK_TYPES, type);
     return [kind && kind !== 'none' ? kind : 'other'];
   };
   return {

@@ -1,3 +1,4 @@
+import { ownEntry } from '../../base/lookup';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppButton } from '../buttons/app-button';
@@ -22,7 +23,7 @@ const statusTable: Record<string, { key: string; tone: MoneyTone }> = {
 
 /** The text key and tone of a money request status; an unknown status (case matters) is shown as it is, neutral. */
 export function moneyStatusOf(status: string): { key: string | null; tone: MoneyTone } {
-  const row = Object.hasOwn(statusTable, status) ? statusTable[status] : null;
+  const row = ownEntry(statusTable, status) ?? null;
   return row ?? { key: null, tone: 'neutral' };
 }
 

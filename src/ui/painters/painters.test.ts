@@ -68,6 +68,9 @@ describe('level badge number', () => {
 
   it('maps weight names and falls back to bold', () => {
     expect([artFontWeight('normal'), artFontWeight('w300'), artFontWeight('heavy')]).toEqual([400, 300, 700]);
+    expect([artFontWeight('constructor'), artFontWeight('__proto__'), artFontWeight('valueOf')]).toEqual([
+      700, 700, 700,
+    ]);
   });
 
   it('draws no shadow for a transparent shadow colour and places the text by its alignment', () => {

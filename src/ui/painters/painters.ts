@@ -1,3 +1,4 @@
+import { ownEntry } from '../../base/lookup';
 import { type AppColors, cssColor, withOpacity } from '../theme/app-colors';
 import { easeIn, easeOut, easeOutCubic } from '../motion/curves';
 import { seededRandom } from './seeded-random';
@@ -232,7 +233,7 @@ const weightNames: Record<string, number> = {
 };
 
 export function artFontWeight(name: string | null | undefined): number {
-  return weightNames[name ?? ''] ?? 700;
+  return ownEntry(weightNames, name) ?? 700;
 }
 
 /** The level art fields the badge number uses, with the reader's defaults. */

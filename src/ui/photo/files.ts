@@ -1,3 +1,5 @@
+import { ownEntry } from '../../base/lookup';
+
 /** The kind of a picked attachment. */
 export type PickedFileType = 'image' | 'video' | 'audio' | 'document' | 'unknown';
 
@@ -14,7 +16,7 @@ function extensionOf(name: string): string {
 
 /** A file's kind: by its extension first, then by its MIME type. */
 export function pickedFileTypeOf(name: string, mimeType: string | null | undefined): PickedFileType {
-  const byExt = byExtension[extensionOf(name)];
+  const byExt = ownEntry(byExtension, extensionOf(name));
   if (byExt) return byExt;
   if (!mimeType) return 'unknown';
   if (mimeType.startsWith('video/')) return 'video';
@@ -52,7 +54,7 @@ const mimeTypes: Record<string, string> = {
 
 /** The MIME type of a file name by the standard extension table; null when unknown. */
 export function mimeTypeOfName(name: string): string | null {
-  return mimeTypes[extensionOf(name)] ?? null;
+  return ownEntry(mimeTypes, extensionOf(name)) ?? null;
 }
 
 /** "1023 B", "2 KB" (1536 bytes), "1.5 MB" (1572864 bytes). */

@@ -167,6 +167,9 @@ describe('file helpers', () => {
     ['voice.opus', 'video/ogg', 'audio'],
     ['blob', null, 'unknown'],
     ['blob', 'font/woff2', 'unknown'],
+    ['file.constructor', null, 'unknown'],
+    ['file.__proto__', 'image/png', 'image'],
+    ['file.toString', 'text/plain', 'document'],
   ] as const)('%s (%s) is %s', (name, mime, kind) => {
     expect(pickedFileTypeOf(name, mime)).toBe(kind);
   });

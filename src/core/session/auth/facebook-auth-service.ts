@@ -1,4 +1,5 @@
 import { typeNameOf } from '../../../base/type-name';
+import { ownEntry } from '../../../base/lookup';
 import type { FacebookLogin } from '../../../platform/facebook-login/facebook-login';
 import {
   facebookCredential,
@@ -125,7 +126,7 @@ export class FacebookAuthService {
         return FacebookSignInResult.failure('core.auth.facebook.email_missing', FacebookAuthErrorType.emailNotProvided);
       }
       if (e instanceof FirebaseAuthError) {
-        const known = firebaseErrors[e.code];
+        const known = ownEntry(firebaseErrors, e.code);
         if (known) return FacebookSignInResult.failure(known[0], known[1]);
         return new FacebookSignInResult(
           null,

@@ -1,3 +1,4 @@
+import { ownEntry } from '../../../base/lookup';
 import {
   type FirebaseAuth,
   FirebaseAuthError,
@@ -64,7 +65,7 @@ export class PhoneVerificationService {
       return await signedIn.user.getIdToken();
     } catch (e) {
       if (e instanceof FirebaseAuthError) {
-        throw new AuthFlowError(codeMessages[e.code] ?? (e.message || 'OTP verification failed.'));
+        throw new AuthFlowError(ownEntry(codeMessages, e.code) ?? (e.message || 'OTP verification failed.'));
       }
       throw e;
     }
