@@ -21,6 +21,8 @@ export interface RigOptions {
   readonly refresh?: () => Promise<string | null>;
   readonly frameDecoder?: FrameDecoder;
   readonly token?: string | null;
+  /** The stored session id read; a test may hand one that never settles. */
+  readonly readSessionId?: () => Promise<string | null>;
 }
 
 export interface Rig {
@@ -72,7 +74,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     },
     tokens: {
       readAccessToken: async () => rig.token,
-      readSessionId: async () => SESSION_ID,
+      readSessionId: options.readSessionId ?? (async () => SESSION_ID),
     },
     refresher: {
       refreshTokens: async () => {

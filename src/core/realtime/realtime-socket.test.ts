@@ -219,6 +219,42 @@ describe('RealtimeSocket reconnects', () => {
     expect(r.backoffCalls).toEqual([0, 1, 2, 3, 0]);
   });
 
+  it('backs off when the server repeats 4008 on short-lived connections, and is immediate again after a steady one', async () => {
+    const r = await rigWith({ backoff: (n) => 2000 + n });
+    await subscribed(r, 'global');
+    r.rt.closeAll(4008);
+    await reconnected(r, 0);
+    expect(r.backoffCalls).toEqual([]);
+    // The same answer right away: no tight loop, each repeat waits longer.
+    r.rt.closeAll(4008);
+    await reconnected(r, 2000);
+    r.rt.closeAll(4008);
+    await r.status(RtStatus.reconnecting);
+    r.clock.advance(2000);
+    expect(r.socket.status.state).toBe(RtStatus.reconnecting);
+    await reconnected(r, 1);
+    expect(r.backoffCalls).toEqual([0, 1]);
+    // A connection that stayed up a while ends the run of repeats.
+    r.clock.advance(30_000);
+    r.rt.closeAll(4008);
+    await reconnected(r, 0);
+    expect(r.backoffCalls).toEqual([0, 1]);
+    expect(r.rt.allConnections).toHaveLength(5);
+  });
+
+  it('refreshes once for a 4003 after "ok" and does not loop refreshes when the next connection gets one too', async () => {
+    const r = await rigWith({ refresh: async () => ACCESS_TOKEN });
+    await subscribed(r, 'global');
+    r.clock.advance(30_000);
+    r.rt.closeAll(4003);
+    await reconnected(r, 0);
+    expect(r.refreshCalls).toBe(1);
+    r.rt.closeAll(4003);
+    await r.status(RtStatus.unauthorized);
+    expect(r.refreshCalls).toBe(1);
+    expect(r.rt.allConnections).toHaveLength(2);
+  });
+
   it('drops a connection that stays silent for more than 60 s, pinging every 25 s until then', async () => {
     const r = await rigWith();
     const [, conn] = await subscribed(r, 'global');
@@ -415,6 +451,58 @@ describe('RealtimeSocket input', () => {
     expect(second.framesOf('unsub')).toEqual([]);
     expect(other.done).toBe(false);
     expect(conn.framesOf('sub').map((f) => f.tp)).toEqual(['global', 'user:42']);
+  });
+});
+
+describe('RealtimeSocket sequence numbers', () => {
+  it.each([['x'], ['1e3'], ['0x10'], [10.9], [-1], [' 12'], [true], [{}]])(
+    'an event whose "s" is %j is logged and dropped; the order check stays intact',
+    async (s) => {
+      const r = await rigWith();
+      const [col] = await subscribed(r, 'room:7');
+      r.rt.publish('room:7', 'first', null, { seq: 5 });
+      r.rt.sendRaw(JSON.stringify({ t: 'ev', tp: 'room:7', e: 'bad', d: {}, s }));
+      r.rt.sendRaw(
+        JSON.stringify({
+          t: 'batch',
+          tp: 'room:7',
+          d: [
+            { e: 'in-batch', s: 7 },
+            { e: 'bad', s },
+          ],
+        }),
+      );
+      r.rt.sendRaw(JSON.stringify({ t: 'ev', tp: 'room:7', e: 'old', d: {}, s: 4 }));
+      r.rt.sendRaw(JSON.stringify({ t: 'ev', tp: 'room:7', e: 'text', d: {}, s: '6' }));
+      r.rt.publish('room:7', 'next', null, { seq: 8 });
+      await col.count(3);
+      expect(summary(col)).toEqual([
+        ['first', 5],
+        ['text', 6],
+        ['next', 8],
+      ]);
+      expect(r.logs.filter((l) => l.startsWith('[RT] bad frame'))).toHaveLength(2);
+    },
+  );
+});
+
+describe('RealtimeSocket frame queue', () => {
+  it('hears again after a teardown while a frame waited on a store read that never settles', async () => {
+    // The first read never settles; the replay after the reconnect reads normally.
+    let reads = 0;
+    const r = await rigWith({
+      readSessionId: () => (reads++ === 0 ? new Promise<string | null>(() => {}) : Promise.resolve(SESSION_ID)),
+    });
+    const own = `user:${OWN_USER_ID}`;
+    const [col] = await subscribed(r, own);
+    r.rt.publish(own, 'session.revoked', { sids: ['other'] });
+    r.rt.publish(own, 'queued');
+    r.rt.closeAll(4000);
+    await reconnected(r, 1000);
+    await r.rt.waitFor(() => r.rt.allConnections[1].topics.has(own));
+    r.rt.publish(own, 'after reconnect');
+    await col.count(3);
+    expect(col.events.map((e) => e.name)).toEqual(['session.revoked', 'queued', 'after reconnect']);
   });
 });
 

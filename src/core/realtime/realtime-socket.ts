@@ -1,7 +1,6 @@
 import { decodeJsonLossless } from '../../base/json/lossless';
 import type { Clock, TimerId } from '../../platform/clock/clock';
 import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
-import { parseIntOrNull } from '../../base/json';
 import { log } from '../../base/log';
 import type { StateSource } from '../../base/state';
 import { CHANNEL_OPEN, type RealtimeChannel, type RealtimeChannelFactory } from './channel';
@@ -19,6 +18,8 @@ export const READY_TIMEOUT_MS = 10_000;
 export const AUTH_TIMEOUT_MS = 10_000;
 /** Text frames at least this long are decoded by the frame decoder instead of on the calling thread. */
 export const LARGE_FRAME_CHARS = 32_768;
+/** A connection up at least this long is steady: it ends a run of quick 4008 closes or of refused tokens. */
+export const STEADY_CONNECTION_MS = 30_000;
 
 /** The socket's URL for a realtime base URL ("wss://host" or with a trailing slash). */
 export function realtimeSocketUrl(baseUrl: string): string {
@@ -69,7 +70,7 @@ interface RawEvent {
   readonly topic: string | null;
   readonly name: unknown;
   readonly data: unknown;
-  readonly sequence: unknown;
+  readonly sequence: number | null;
 }
 
 class ReadyTimeoutError extends Error {
@@ -96,6 +97,18 @@ function textField(map: JsonMap, key: string): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v === 'string') return v;
   throw new TypeError(`"${key}" is not text`);
+}
+
+/**
+ * A frame's "s": absent, or a non-negative whole number (also as digits in text, as 64-bit values arrive).
+ * Anything else makes the frame ill-typed: a loose reading would let "x" skip the order check or "0x10" jump it.
+ */
+function sequenceField(map: JsonMap): number | null {
+  const v = map.s;
+  if (v === undefined || v === null) return null;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,16}$/.test(v) ? Number(v) : Number.NaN;
+  if (Number.isSafeInteger(n) && n >= 0) return n;
+  throw new TypeError('"s" is not a sequence number');
 }
 
 function typeName(e: unknown): string {
@@ -195,6 +208,8 @@ export class RealtimeSocket {
   private closeCause: CloseCause = null;
   // One refresh per run of refusals; a success, a fresh start or a still-stored token allows the next.
   private refreshTried = false;
+  // 4008 closes in a row on connections that were not steady; past the first, they back off.
+  private quick4008s = 0;
   private sessionEndRaised = false;
   private online = true;
   private foreground = true;
@@ -208,6 +223,8 @@ export class RealtimeSocket {
   // later ones queue here.
   private frameBusy = false;
   private frameQueue: Array<[number, unknown]> = [];
+  // Bumped by teardown, so a frame still waiting from an old connection cannot hold up or drain the new queue.
+  private frameEpoch = 0;
 
   private readonly channelFactory: RealtimeChannelFactory;
   private readonly tokens: RealtimeTokenSource;
@@ -486,6 +503,10 @@ export class RealtimeSocket {
     if (g !== this.attempt) return;
     const revocation = this.closeCause === 'session_revoked' || code === 4004;
     const authFailure = this.closeCause === 'auth_failed' || code === 4003;
+    const steady = this.authenticated && this.clock.now() - this.connectedAt >= STEADY_CONNECTION_MS;
+    // A token refused right after it was accepted is not mended by refreshing again and again.
+    if (this.authenticated && (steady || !authFailure)) this.refreshTried = false;
+    this.quick4008s = code !== 4008 ? 0 : steady ? 1 : this.quick4008s + 1;
     this.teardown();
     if (!this.wanted) {
       this.enter('idle');
@@ -495,7 +516,9 @@ export class RealtimeSocket {
     } else if (authFailure) {
       void this.refreshThenReconnect();
     } else if (code === 4008) {
-      this.scheduleReconnect(true);
+      // The server asks for a reconnect at once; one that keeps asking is waited out.
+      if (this.quick4008s <= 1) this.scheduleReconnect(true);
+      else this.scheduleReconnect(this.backoff(this.quick4008s - 2));
     } else {
       if (code === 4001) log('RT', 'server closed 4001: first frame was not auth (client bug)');
       this.scheduleReconnect(false);
@@ -512,6 +535,8 @@ export class RealtimeSocket {
     this.authRequestId = null;
     this.pending.clear();
     this.frameQueue = [];
+    this.frameBusy = false;
+    this.frameEpoch += 1;
     if (this.authTimer !== null) this.clock.clearTimeout(this.authTimer);
     if (this.pingTimer !== null) this.clock.clearInterval(this.pingTimer);
     this.authTimer = null;
@@ -525,14 +550,15 @@ export class RealtimeSocket {
     if (channel) closeQuietly(channel, 1000);
   }
 
-  private scheduleReconnect(immediate: boolean): void {
+  /** Reconnects at once, after the counted back-off, or after the given delay. */
+  private scheduleReconnect(how: boolean | number): void {
     this.cancelReconnectTimer();
     if (!this.online) {
       this.enter('offline');
       return;
     }
-    let delay = 0;
-    if (!immediate) {
+    let delay = typeof how === 'number' ? how : 0;
+    if (how === false) {
       delay = this.backoff(this.attempts);
       this.attempts += 1;
     }
@@ -630,7 +656,6 @@ export class RealtimeSocket {
     if (this.authTimer !== null) this.clock.clearTimeout(this.authTimer);
     this.authTimer = null;
     this.attempts = 0;
-    this.refreshTried = false;
     this.enter('connected');
     if (this.pingTimer !== null) this.clock.clearInterval(this.pingTimer);
     const g = this.attempt;
@@ -667,9 +692,11 @@ export class RealtimeSocket {
     const waiting = this.handleFrame(g, data);
     if (!waiting) return;
     this.frameBusy = true;
+    const epoch = this.frameEpoch;
     waiting
       .catch((e) => log('RT', `bad frame: ${typeName(e)}`))
       .then(() => {
+        if (epoch !== this.frameEpoch) return;
         this.frameBusy = false;
         while (!this.frameBusy && this.frameQueue.length > 0) {
           const [fg, fd] = this.frameQueue.shift()!;
@@ -747,7 +774,7 @@ export class RealtimeSocket {
     this.pending.delete(id);
     const sub = this.topics.get(request.topic);
     if (sub && !request.sentWithSince) {
-      sub.lastSequence = Math.max(sub.lastSequence ?? 0, parseIntOrNull(frame.s) ?? 0);
+      sub.lastSequence = Math.max(sub.lastSequence ?? 0, sequenceField(frame) ?? 0);
     }
   }
 
@@ -783,13 +810,18 @@ export class RealtimeSocket {
     if (topic === null) return;
     const sub = this.topics.get(topic);
     if (!sub) return;
-    const s = parseIntOrNull(frame.s);
+    const s = sequenceField(frame);
     if (s !== null) sub.lastSequence = s;
     sub.events.add(RtEvent.resyncMarker(topic, s));
   }
 
   private onEventFrame(frame: JsonMap): Promise<void> | undefined {
-    const event: RawEvent = { topic: textField(frame, 'tp'), name: frame.e, data: frame.d, sequence: frame.s };
+    const event: RawEvent = {
+      topic: textField(frame, 'tp'),
+      name: frame.e,
+      data: frame.d,
+      sequence: sequenceField(frame),
+    };
     if (event.name === 'session.revoked') return this.examineRevocation(event).then(() => this.applyEvent(event));
     this.applyEvent(event);
     return undefined;
@@ -802,7 +834,12 @@ export class RealtimeSocket {
     const events: RawEvent[] = [];
     for (const item of frame.d) {
       if (!isMap(item)) continue;
-      events.push({ topic: textField(item, 'tp') ?? batchTopic, name: item.e, data: item.d, sequence: item.s });
+      events.push({
+        topic: textField(item, 'tp') ?? batchTopic,
+        name: item.e,
+        data: item.d,
+        sequence: sequenceField(item),
+      });
     }
     return this.applyEvents(events, 0);
   }
@@ -833,7 +870,7 @@ export class RealtimeSocket {
       log('RT', 'bad frame: event without a name');
       return;
     }
-    const s = parseIntOrNull(event.sequence);
+    const s = event.sequence;
     if (s !== null) {
       if (sub.lastSequence !== null && sub.lastSequence >= s) return;
       sub.lastSequence = s;
