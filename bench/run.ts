@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { type Benchmark, formatComparison } from './lib/report';
+import { type Benchmark, formatComparisons } from './lib/report';
 
 // Runs every bench/*.bench.ts in name order and prints its figures; BENCH_RUNS sets the repeats where runs repeat.
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   for (const file of files) {
     const mod = (await import(pathToFileURL(join(benchDir, file)).href)) as { default: Benchmark };
     try {
-      console.log(`${formatComparison(await mod.default.run())}\n`);
+      console.log(`${formatComparisons(await mod.default.run())}\n`);
     } catch (e) {
       failed = true;
       console.error(`${mod.default.name} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);

@@ -18,10 +18,12 @@ export interface StandinOptions {
   world?: World;
   /** Routes declared after the feature routes (tests add their own probes here). */
   extraRoutes?: readonly RegisterRoutes[];
+  /** Serves https (and wss) with this key and certificate instead of plain http. */
+  tls?: { readonly key: string | Buffer; readonly cert: string | Buffer };
 }
 
 export interface RunningStandins {
-  /** "http://host:port", no trailing slash; the API base and the socket base (as ws://) at once. */
+  /** "http://host:port" (https with `tls`), no trailing slash; the API base and the socket base (as ws://) at once. */
   readonly url: string;
   readonly port: number;
   readonly world: World;
@@ -31,7 +33,11 @@ export interface RunningStandins {
 
 /** Builds the stand-in server: one fastify app, HTTP and WebSockets on the same port. */
 export async function createStandinApp(world: World, options: Omit<StandinOptions, 'port' | 'host'> = {}) {
-  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 20 * 1024 * 1024,
+    ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert } } : {}),
+  }) as unknown as FastifyInstance;
   // Loaded before any route, so routes declared with `websocket: true` get the upgrade handling.
   await app.register(websocket);
   installErrorEnvelopes(app);
@@ -57,7 +63,7 @@ export async function startStandins(options: StandinOptions): Promise<RunningSta
   const port = typeof address === 'object' && address ? address.port : options.port;
   const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return {
-    url: `http://${urlHost}:${port}`,
+    url: `${options.tls ? 'https' : 'http'}://${urlHost}:${port}`,
     port,
     world,
     app,

@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -11,18 +12,40 @@ export interface Target {
   readonly dir: string;
   /** What marks the page as started. */
   readonly readySelector: string;
+  /** The loopback port the site is served on; the app's release build points its API and socket here. */
+  readonly port: number;
+}
+
+/** A port free right now, for a server started a little later. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
 }
 
 async function buildBoth(): Promise<readonly [Target, Target]> {
-  // A release build checks its endpoints at start-up; placeholders keep it a valid one when none are given.
-  process.env.API_BASE_URL ||= 'https://api.velmora.invalid';
-  process.env.WS_BASE_URL ||= 'wss://rt.velmora.invalid';
+  const [appPort, baselinePort] = [await freePort(), await freePort()];
+  // A release build talks to https endpoints only: the stand-ins serve the site and the API over TLS on this port,
+  // so the signed-in figures include real API calls.
+  process.env.API_BASE_URL = `https://127.0.0.1:${appPort}`;
+  process.env.WS_BASE_URL = `wss://127.0.0.1:${appPort}`;
   // The app counts as started once its splash has handed over to the login page.
-  const app: Target = { name: 'app', dir: join(outDir, 'app'), readySelector: '[data-testid="login-page"]' };
+  const app: Target = {
+    name: 'app',
+    dir: join(outDir, 'app'),
+    readySelector: '[data-testid="login-page"]',
+    port: appPort,
+  };
   const baseline: Target = {
     name: 'baseline',
     dir: join(outDir, 'baseline'),
     readySelector: '[data-testid="baseline-root"]',
+    port: baselinePort,
   };
   const configFile = join(repoRoot, 'vite.config.ts');
   // Both through the same config (plugins, target), in release mode.

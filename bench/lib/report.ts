@@ -10,11 +10,16 @@ export interface Comparison {
 
 export interface Benchmark {
   readonly name: string;
-  run(): Promise<Comparison>;
+  /** One figure, or several measured in the same run (one per network profile). */
+  run(): Promise<Comparison | readonly Comparison[]>;
 }
 
 const format = (value: number, unit: string) =>
   `${value.toLocaleString('en-US', { maximumFractionDigits: unit === 'B' ? 0 : 1 })} ${unit}`;
+
+export function formatComparisons(c: Comparison | readonly Comparison[]): string {
+  return (Array.isArray(c) ? c : [c as Comparison]).map(formatComparison).join('\n\n');
+}
 
 export function formatComparison(c: Comparison): string {
   const ratio = c.baseline > 0 ? (c.app / c.baseline).toFixed(2) : 'n/a';

@@ -1,0 +1,170 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../../e2e/chromium';
+import { type RunningStandins, startStandins } from '../../standin/server';
+import { outDir, releaseBuilds, type Target } from './builds';
+
+/** A phone on a slow network: CPU four times slower, ~150 ms round trip, ~1.6 Mbit/s down, 750 kbit/s up. */
+export interface NetworkProfile {
+  readonly name: string;
+  readonly cpuSlowdown: number;
+  /** Round trip added to every request, ms. */
+  readonly latencyMs: number;
+  /** Bytes per second; 0 for no limit. */
+  readonly downBytesPerSecond: number;
+  readonly upBytesPerSecond: number;
+}
+
+export const loopback: NetworkProfile = {
+  name: 'loopback',
+  cpuSlowdown: 1,
+  latencyMs: 0,
+  downBytesPerSecond: 0,
+  upBytesPerSecond: 0,
+};
+
+export const mobile: NetworkProfile = {
+  name: 'mobile (CPU x4, 150 ms RTT, 1.6 Mbit/s)',
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downBytesPerSecond: 1_600_000 / 8,
+  upBytesPerSecond: 750_000 / 8,
+};
+
+/** A self-signed certificate for 127.0.0.1, made once per checkout. */
+function certificate(): { key: Buffer; cert: Buffer } {
+  const dir = join(outDir, 'tls');
+  const key = join(dir, 'key.pem');
+  const cert = join(dir, 'cert.pem');
+  if (!existsSync(key) || !existsSync(cert)) {
+    mkdirSync(dir, { recursive: true });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '3650',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1,DNS:localhost',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
+  }
+  return { key: readFileSync(key), cert: readFileSync(cert) };
+}
+
+export interface BenchSite {
+  readonly targets: readonly [Target, Target];
+  readonly servers: readonly [RunningStandins, RunningStandins];
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Both release builds served over TLS by the stand-ins on their ports, and one headless Chromium. */
+export async function openSite(): Promise<BenchSite> {
+  const targets = await releaseBuilds();
+  const tls = certificate();
+  const servers = (await Promise.all(
+    targets.map((t) => startStandins({ port: t.port, staticDir: t.dir, tls })),
+  )) as unknown as readonly [RunningStandins, RunningStandins];
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs, '--ignore-certificate-errors'],
+    headless: true,
+  });
+  return {
+    targets,
+    servers,
+    browser,
+    close: async () => {
+      await browser.close();
+      await Promise.all(servers.map((s) => s.close()));
+    },
+  };
+}
+
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'en-US' });
+}
+
+/** Applies a profile to a page through the DevTools protocol, before it navigates. */
+export async function applyProfile(page: Page, profile: NetworkProfile): Promise<void> {
+  if (profile === loopback) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latencyMs,
+    downloadThroughput: profile.downBytesPerSecond || -1,
+    uploadThroughput: profile.upBytesPerSecond || -1,
+  });
+}
+
+/**
+ * Page script that notes when the ready element first has a size, one frame later. Written as text: tsx rewrites
+ * functions with helpers that do not exist in the page.
+ */
+function readyProbe(selector: string): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    const check = () => {
+      const el = document.querySelector(selector);
+      if (!el || el.getBoundingClientRect().height === 0) return false;
+      requestAnimationFrame(() => { window.__readyAt = performance.now(); });
+      return true;
+    };
+    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+    observer.observe(document, { childList: true, subtree: true });
+  })();`;
+}
+
+export interface PageLoad {
+  /** Milliseconds from the start of navigation to the first frame after the ready element is laid out. */
+  readonly readyMs: number;
+  /** Paths of the same-origin scripts the page started to fetch before it was ready, in order. */
+  readonly scripts: readonly string[];
+}
+
+/** Opens `url` in a new page of `context` and waits until `selector` is laid out. */
+export async function loadPage(
+  context: BrowserContext,
+  url: string,
+  selector: string,
+  profile: NetworkProfile,
+): Promise<PageLoad> {
+  const page = await context.newPage();
+  try {
+    await applyProfile(page, profile);
+    await page.addInitScript(readyProbe(selector));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__readyAt !== undefined', undefined, { timeout: 60_000, polling: 16 });
+    // The page's own resource timings: every script whose fetch started before the ready frame.
+    const { readyMs, scripts } = (await page.evaluate(`(() => {
+      const readyAt = window.__readyAt;
+      const scripts = performance.getEntriesByType('resource')
+        .filter((e) => e.startTime <= readyAt)
+        .map((e) => new URL(e.name))
+        .filter((u) => u.origin === location.origin && u.pathname.endsWith('.js'))
+        .map((u) => u.pathname);
+      return { readyMs: readyAt, scripts: [...new Set(scripts)] };
+    })()`)) as { readyMs: number; scripts: string[] };
+    return { readyMs, scripts };
+  } finally {
+    await page.close();
+  }
+}
