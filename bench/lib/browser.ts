@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
@@ -67,6 +68,12 @@ function certificate(): { key: Buffer; cert: Buffer } {
   return { key: readFileSync(key), cert: readFileSync(cert) };
 }
 
+/** The certificate's public-key hash, which Chromium is told to trust: a page with a certificate error is not cached. */
+function spkiHash(certPem: Buffer): string {
+  const key = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(key).digest('base64');
+}
+
 export interface BenchSite {
   readonly targets: readonly [Target, Target];
   readonly servers: readonly [RunningStandins, RunningStandins];
@@ -83,7 +90,7 @@ export async function openSite(): Promise<BenchSite> {
   )) as unknown as readonly [RunningStandins, RunningStandins];
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [...chromiumArgs, '--ignore-certificate-errors'],
+    args: [...chromiumArgs, `--ignore-certificate-errors-spki-list=${spkiHash(tls.cert)}`],
     headless: true,
   });
   return {
