@@ -1,3 +1,5 @@
+import type { HttpTransport } from './transport';
+
 /** Hooks a connection factory calls as one request moves on, so the client can switch its timers. */
 export interface ConnectionWatch {
   /** A connection is open (or a pooled one was taken) for the request. */
@@ -13,6 +15,8 @@ export interface ConnectionWatch {
  */
 export interface ConnectionFactory {
   agentsFor(url: URL, watch: ConnectionWatch): { httpAgent?: unknown; httpsAgent?: unknown };
+  /** The transport that sends over these connections, telling `watch` how each request moves on. */
+  transport(watch: ConnectionWatch): HttpTransport;
 }
 
 /** The host part of a base URL, lower case; empty when it cannot be parsed or has none. */

@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonIdOrNull, jsonIntLenient, jsonMap } from '../../base/json';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
@@ -25,7 +27,7 @@ import { HttpClient } from './http-client';
 import { isrgRootX1Pem } from './isrg-root-x1';
 import { control, type NetRig, withSignedInNetRig } from '../../testing/network-test-kit';
 import { createApiHttpClient, NodeConnectionFactory } from './node-connections';
-import { TlsError } from './platform-errors';
+import { HttpProtocolError, TlsError } from './platform-errors';
 
 describe('the API client against the stand-in', () => {
   let rig: NetRig;
@@ -219,5 +221,63 @@ describe('certificate trust on Node', () => {
     expect(err.kind).toBe('unknown');
     expect(err.error).toBeInstanceOf(TlsError);
     expect(isNetworkError(err)).toBe(true);
+  });
+});
+
+describe('the transports on a local server', () => {
+  let server: HttpServer;
+  let base: string;
+  const factory = new NodeConnectionFactory({ apiBaseUrl: 'https://api.example', pinning: 'off' });
+
+  beforeAll(async () => {
+    server = createHttpServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      const hops = Number(url.searchParams.get('hops') ?? 0);
+      if (url.pathname === '/hop' && hops > 0) {
+        res.writeHead(302, { location: `/hop?hops=${hops - 1}` }).end();
+        return;
+      }
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const body = JSON.stringify({ method: req.method, received: Buffer.concat(chunks).length });
+        res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+        res.end(gzipSync(body));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    factory.destroy();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  const clients: [string, () => HttpClient][] = [
+    ['fetch', () => new HttpClient({ baseUrl: base, maxRedirects: 2 })],
+    ['node connections', () => new HttpClient({ baseUrl: base, maxRedirects: 2, connections: factory })],
+  ];
+
+  it.each(clients)('%s: decodes a gzip answer and follows redirects', async (_name, make) => {
+    expect((await make().get('/hop', { hops: 2 })).data).toEqual({ method: 'GET', received: 0 });
+  });
+
+  it('node connections: a redirect past the limit fails as a protocol error', async () => {
+    const client = new HttpClient({ baseUrl: base, maxRedirects: 2, connections: factory });
+    const err = (await client.get('/hop', { hops: 3 }).catch((e: unknown) => e)) as HttpTransportError;
+    expect(err.error).toBeInstanceOf(HttpProtocolError);
+  });
+
+  it('node connections: a form body goes out in pieces, each reported', async () => {
+    const client = new HttpClient({ baseUrl: base, connections: factory });
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(200_000)]), 'a.bin');
+    const progress: number[] = [];
+    const res = await client.post('/upload', form, undefined, {}, (sent) => progress.push(sent));
+    const received = (res.data as { received: number }).received;
+    expect(received).toBeGreaterThan(200_000);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.at(-1)).toBe(received);
   });
 });

@@ -1,4 +1,3 @@
-import axios, { type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import type { Clock, TimerId } from '../../platform/clock/clock';
 import { SystemClock } from '../../platform/clock/system-clock';
 import { decodeJsonLossless } from '../../base/json/lossless';
@@ -14,6 +13,7 @@ import {
   type RequestSettings,
 } from './http';
 import { platformIoErrorOf, TimeoutError } from './platform-errors';
+import { fetchTransport, type HttpTransport } from './transport';
 
 export interface HttpClientConfig {
   baseUrl?: string;
@@ -25,6 +25,8 @@ export interface HttpClientConfig {
   maxRedirects?: number;
   /** Node only: the agents (pool, trust) of every request. */
   connections?: ConnectionFactory | null;
+  /** Without connections: what sends the requests (the platform's fetch unless given). */
+  transport?: HttpTransport;
   clock?: Clock;
 }
 
@@ -64,19 +66,9 @@ function decodeBody(raw: unknown, headers: HttpHeaders, options: HttpRequestOpti
   }
 }
 
-function plainHeaders(res: AxiosResponse): HttpHeaders {
-  const out: HttpHeaders = {};
-  const source = (res.headers as { toJSON?: () => Record<string, unknown> }).toJSON?.() ?? res.headers ?? {};
-  for (const [k, v] of Object.entries(source)) {
-    if (v === undefined || v === null) continue;
-    out[k.toLowerCase()] = Array.isArray(v) ? v.map(String) : String(v);
-  }
-  return out;
-}
-
 /**
  * One HTTP client: base options, an interceptor chain (requests, answers and errors all pass it first to last) and
- * axios as the transport. Timers run on the given clock: connect, then send (when set), then receive.
+ * the platform's fetch (or the connections' transport) underneath. Timers run on the given clock: connect, then send (when set), then receive.
  */
 export class HttpClient {
   readonly interceptors: Interceptor[] = [];
@@ -219,11 +211,11 @@ export class HttpClient {
       if (!isNode && BROWSER_OWNED_HEADERS.has(k.toLowerCase())) continue;
       headers[k] = v;
     }
-    let data: unknown;
+    let data: BodyInit | undefined;
     if (options.body === undefined || options.body === null) {
       data = undefined;
     } else if (isRawBody(options.body)) {
-      data = options.body;
+      data = options.body as BodyInit;
       if (typeof FormData !== 'undefined' && options.body instanceof FormData) {
         // The transport writes the multipart type with its boundary.
         for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
@@ -239,7 +231,6 @@ export class HttpClient {
     };
     let sendingStarted = false;
     let sendingDone = false;
-    const agents = this.config.connections?.agentsFor(url, phases) ?? {};
     if (this.config.connections) {
       arm(options.connectTimeout, 'connectionTimeout');
     } else {
@@ -248,44 +239,38 @@ export class HttpClient {
       arm(first ? (options.connectTimeout ?? 0) + first : null, options.sendTimeout ? 'sendTimeout' : 'receiveTimeout');
     }
 
-    const request: AxiosRequestConfig = {
-      url: url.toString(),
-      method: options.method,
-      headers,
-      data,
-      signal: controller.signal,
-      responseType: 'text',
-      transformRequest: [(d) => d],
-      transformResponse: [(d) => d],
-      validateStatus: () => true,
-      maxRedirects: this.config.maxRedirects ?? 5,
-      maxBodyLength: Number.POSITIVE_INFINITY,
-      maxContentLength: Number.POSITIVE_INFINITY,
-      onUploadProgress: (e) => {
-        if (!this.config.connections && e.total !== undefined && e.total > 0) {
-          // Bytes on the way mean the connection is up: from here only a set send timeout limits the sending.
-          if (e.loaded >= e.total) {
-            if (!sendingDone) phases.sent();
-            sendingDone = true;
-          } else if (!sendingStarted) {
-            sendingStarted = true;
-            phases.connected();
-          }
+    const onUploadProgress = (loaded: number, total: number) => {
+      if (!this.config.connections && total > 0) {
+        // Bytes on the way mean the connection is up: from here only a set send timeout limits the sending.
+        if (loaded >= total) {
+          if (!sendingDone) phases.sent();
+          sendingDone = true;
+        } else if (!sendingStarted) {
+          sendingStarted = true;
+          phases.connected();
         }
-        options.onSendProgress?.(e.loaded, e.total ?? -1);
-      },
-      ...(isNode ? { adapter: 'http' as const, proxy: false as const, decompress: true } : {}),
-      ...agents,
+      }
+      options.onSendProgress?.(loaded, total);
     };
+    // Chosen connections (Node) carry every request; elsewhere a request's own transport wins (uploads).
+    const transport =
+      this.config.connections?.transport(phases) ?? options.transport ?? this.config.transport ?? fetchTransport;
 
     try {
-      const res = await axios.request(request);
-      const responseHeaders = plainHeaders(res);
+      const res = await transport({
+        url,
+        method: options.method,
+        headers,
+        body: data,
+        signal: controller.signal,
+        maxRedirects: this.config.maxRedirects ?? 5,
+        onUploadProgress,
+      });
       const response = new HttpResponse(
         options,
         res.status,
-        decodeBody(res.data, responseHeaders, options, res.status),
-        responseHeaders,
+        decodeBody(res.text, res.headers, options, res.status),
+        res.headers,
         res.statusText ?? '',
       );
       if (!options.successRule(res.status)) {
@@ -320,7 +305,7 @@ export class HttpClient {
         message,
       });
     }
-    if (axios.isCancel(e) || (e as { code?: string })?.code === 'ERR_CANCELED') {
+    if ((e as { name?: string })?.name === 'AbortError' || (e as { code?: string })?.code === 'ERR_CANCELED') {
       return new HttpTransportError({
         requestOptions: options,
         kind: 'cancel',

@@ -4,6 +4,7 @@
  * later interceptors are skipped).
  */
 import type { SwrTicket } from './swr-ticket';
+import type { HttpTransport } from './transport';
 
 export type SuccessRule = (status: number) => boolean;
 
@@ -31,6 +32,8 @@ export interface RequestSettings {
    * follows a fetch through its awaits, so the fetch hands its ticket to each request it makes.
    */
   swr?: SwrTicket | null;
+  /** Sends this request instead of the client's transport (uploads that report progress). */
+  transport?: HttpTransport;
 }
 
 function findHeader(headers: Record<string, string>, name: string): string | undefined {
@@ -54,6 +57,7 @@ export class HttpRequestOptions {
   onSendProgress: ProgressCallback | undefined;
   signal: AbortSignal | undefined;
   swr: SwrTicket | null;
+  transport: HttpTransport | undefined;
 
   constructor(path: string, settings: RequestSettings = {}) {
     this.path = path;
@@ -70,6 +74,7 @@ export class HttpRequestOptions {
     this.onSendProgress = settings.onSendProgress;
     this.signal = settings.signal;
     this.swr = settings.swr ?? null;
+    this.transport = settings.transport;
   }
 
   /** A copy with its own header, query and extra maps. */
@@ -88,6 +93,7 @@ export class HttpRequestOptions {
       onSendProgress: this.onSendProgress,
       signal: this.signal,
       swr: this.swr,
+      transport: this.transport,
     });
   }
 

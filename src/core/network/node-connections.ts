@@ -6,7 +6,10 @@
 import http from 'node:http';
 import https from 'node:https';
 import { TLSSocket } from 'node:tls';
+import zlib from 'node:zlib';
 import { type ConnectionFactory, type ConnectionWatch, isApiUri } from './connections';
+import type { HttpHeaders } from './http';
+import { abortError, type HttpTransport, type TransportRequest } from './transport';
 import { isrgRootX1Pem } from './isrg-root-x1';
 
 export type CertificatePinning =
@@ -92,6 +95,10 @@ export class NodeConnectionFactory implements ConnectionFactory {
     }
   }
 
+  transport(watch: ConnectionWatch): HttpTransport {
+    return nodeTransport(this, watch);
+  }
+
   agentsFor(url: URL, watch: ConnectionWatch): { httpAgent: http.Agent; httpsAgent: https.Agent } {
     // The trust store is chosen here: `ca` replaces Node's built-in roots for the pinned agent.
     const tls = this.pinned(url) ? this.pinnedAgent : this.httpsAgent;
@@ -150,4 +157,157 @@ export function nodeApiConnections(apiBaseUrl: string, pinning: CertificatePinni
  */
 export function createApiHttpClient(uri: string | URL, apiBaseUrl: string): https.Agent | undefined {
   return isApiUri(uri, apiBaseUrl) ? sharedPinnedAgent() : undefined;
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/** Body bytes and the content type the platform writes for them (a form's multipart boundary). */
+async function encodeBody(
+  method: string,
+  body: BodyInit | undefined,
+): Promise<{ bytes: Buffer | null; contentType: string | null }> {
+  if (body === undefined || body === null) return { bytes: null, contentType: null };
+  if (typeof body === 'string') return { bytes: Buffer.from(body), contentType: null };
+  if (body instanceof ArrayBuffer) return { bytes: Buffer.from(body), contentType: null };
+  if (ArrayBuffer.isView(body))
+    return { bytes: Buffer.from(body.buffer, body.byteOffset, body.byteLength), contentType: null };
+  const encoded = new Request('http://body.invalid/', {
+    method: method === 'GET' ? 'POST' : method,
+    body,
+    duplex: 'half',
+  } as RequestInit);
+  return { bytes: Buffer.from(await encoded.arrayBuffer()), contentType: encoded.headers.get('content-type') };
+}
+
+function decoded(res: http.IncomingMessage): NodeJS.ReadableStream {
+  switch ((res.headers['content-encoding'] ?? '').toLowerCase()) {
+    case 'gzip':
+    case 'x-gzip':
+      return res.pipe(zlib.createGunzip());
+    case 'deflate':
+      return res.pipe(zlib.createInflate());
+    case 'br':
+      return res.pipe(zlib.createBrotliDecompress());
+    default:
+      return res;
+  }
+}
+
+function nodeHeaders(res: http.IncomingMessage): HttpHeaders {
+  const out: HttpHeaders = {};
+  for (const [k, v] of Object.entries(res.headers)) {
+    if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.map(String) : String(v);
+  }
+  return out;
+}
+
+/** One exchange on node:http with the factory's agents; redirects are followed by the caller. */
+function exchange(
+  factory: ConnectionFactory,
+  request: TransportRequest,
+  url: URL,
+  method: string,
+  bytes: Buffer | null,
+  headers: Record<string, string>,
+  watch: ConnectionWatch,
+): Promise<{ res: http.IncomingMessage; text: Promise<string> | null }> {
+  return new Promise((resolve, reject) => {
+    const agents = factory.agentsFor(url, watch) as { httpAgent?: http.Agent; httpsAgent?: https.Agent };
+    const secure = url.protocol === 'https:';
+    const send = secure ? https.request : http.request;
+    const outgoing: Record<string, string> = {
+      ...headers,
+      'accept-encoding': headers['accept-encoding'] ?? 'gzip, deflate, br',
+    };
+    if (bytes) outgoing['content-length'] = String(bytes.length);
+    const req = send(url, { method, headers: outgoing, agent: secure ? agents.httpsAgent : agents.httpAgent });
+    const onAbort = () => req.destroy(abortError());
+    request.signal.addEventListener('abort', onAbort, { once: true });
+    const cleanup = () => request.signal.removeEventListener('abort', onAbort);
+    req.once('error', (e) => {
+      cleanup();
+      reject(request.signal.aborted ? abortError() : e);
+    });
+    req.once('response', (res) => {
+      if (redirectStatuses.has(res.statusCode ?? 0) && res.headers.location) {
+        res.resume();
+        cleanup();
+        resolve({ res, text: null });
+        return;
+      }
+      const chunks: Buffer[] = [];
+      const body = decoded(res);
+      const text = new Promise<string>((done, fail) => {
+        body.on('data', (c: Buffer) => chunks.push(c));
+        body.once('end', () => {
+          cleanup();
+          done(Buffer.concat(chunks).toString('utf8'));
+        });
+        body.once('error', (e) => {
+          cleanup();
+          fail(request.signal.aborted ? abortError() : e);
+        });
+      });
+      resolve({ res, text });
+    });
+    if (!bytes) {
+      req.end();
+      return;
+    }
+    // Written in pieces so the caller sees the sending progress.
+    const step = 64 * 1024;
+    let offset = 0;
+    const writeNext = () => {
+      if (offset >= bytes.length) {
+        req.end();
+        return;
+      }
+      const piece = bytes.subarray(offset, offset + step);
+      offset += piece.length;
+      req.write(piece, () => {
+        request.onUploadProgress?.(offset, bytes.length);
+        writeNext();
+      });
+    };
+    writeNext();
+  });
+}
+
+/**
+ * The HTTP transport over a connection factory's agents (pools and trust), following up to `maxRedirects`
+ * redirects as the platform's fetch would.
+ */
+export function nodeTransport(factory: ConnectionFactory, watch: ConnectionWatch): HttpTransport {
+  return async (request) => {
+    const { bytes, contentType } = await encodeBody(request.method, request.body);
+    let headers: Record<string, string> = { ...request.headers };
+    if (contentType && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
+      headers['content-type'] = contentType;
+    }
+    let url = request.url;
+    let method = request.method;
+    let body = bytes;
+    for (let hops = 0; ; hops++) {
+      const { res, text } = await exchange(factory, request, url, method, body, headers, watch);
+      if (text === null) {
+        if (hops >= request.maxRedirects) {
+          throw Object.assign(new Error('Maximum number of redirects exceeded'), { code: 'ERR_FR_TOO_MANY_REDIRECTS' });
+        }
+        url = new URL(String(res.headers.location), url);
+        const status = res.statusCode ?? 0;
+        if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
+          method = 'GET';
+          body = null;
+          headers = Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'content-type'));
+        }
+        continue;
+      }
+      return {
+        status: res.statusCode ?? 0,
+        statusText: res.statusMessage ?? '',
+        headers: nodeHeaders(res),
+        text: await text,
+      };
+    }
+  };
 }

@@ -6,6 +6,7 @@ import { responseDataMap } from './envelope';
 import { ApiException } from './errors';
 import { type HttpResponse, HttpTransportError, type ProgressCallback } from './http';
 import { HttpClient } from './http-client';
+import { uploadTransport } from './upload-transport';
 
 export type UploadType = 'image' | 'video' | 'audio' | 'document';
 export type ProfileImagePurpose = 'avatar' | 'cover';
@@ -54,7 +55,13 @@ export class FileUploadApi {
 
   uploadFile(file: UploadFile, type: UploadType, onSendProgress?: ProgressCallback): Promise<UploadResult> {
     return converting(async () => {
-      const response = await this.api.client.post(`/upload/${type}`, fileForm(file), undefined, {}, onSendProgress);
+      const response = await this.api.client.post(
+        `/upload/${type}`,
+        fileForm(file),
+        undefined,
+        { transport: uploadTransport() },
+        onSendProgress,
+      );
       const body = response.data as Record<string, unknown> | null;
       if (
         typeof body !== 'object' ||
@@ -151,7 +158,13 @@ export class MediaUploadClient {
   ) {}
 
   private make(connections: ConnectionFactory | null): HttpClient {
-    return new HttpClient({ connectTimeout: 20_000, sendTimeout: 600_000, receiveTimeout: null, connections });
+    return new HttpClient({
+      connectTimeout: 20_000,
+      sendTimeout: 600_000,
+      receiveTimeout: null,
+      connections,
+      transport: uploadTransport(),
+    });
   }
 
   clientFor(url: string): HttpClient {
