@@ -1,7 +1,5 @@
-import i18next, { type i18n as I18n } from 'i18next';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { I18nextProvider } from 'react-i18next';
 import { buildSettings } from './app/build-settings';
 import { BrowserAppLinkSource } from './app/links/browser-app-link-source';
 import type { PlatformServices } from './app/platform-services';
@@ -21,21 +19,21 @@ import { BrowserNativeChannels } from './platform/native-channels';
 import { BroadcastPortNameRegistry, BrowserPushMessaging } from './platform/push';
 import { registry } from './base/registry';
 import { TranslateToken } from './shared/util/translate';
+import { Translator, TranslatorProvider } from './base/i18n';
 
-function renderRoot(i18n: I18n | null): void {
+function renderRoot(i18n: Translator | null): void {
   const el = document.getElementById('root');
   if (!el) throw new Error('missing #root');
   // Without its translations the app still gets its root view; texts then show their keys.
-  const localisation = i18n ?? i18next.createInstance();
-  if (!i18n) void localisation.init({ lng: 'en', resources: {}, keySeparator: false });
+  const localisation = i18n ?? new Translator('en', 'en');
   const t = (key: string, options?: Readonly<Record<string, unknown>>) => localisation.t(key, options);
   // The one lookup for code outside React, the network core's error texts included.
   if (!registry().isRegistered(TranslateToken)) registry().registerSingleton(TranslateToken, t);
   createRoot(el).render(
     <StrictMode>
-      <I18nextProvider i18n={localisation}>
+      <TranslatorProvider translator={localisation}>
         <RootView />
-      </I18nextProvider>
+      </TranslatorProvider>
     </StrictMode>,
   );
 }

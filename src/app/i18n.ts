@@ -1,5 +1,4 @@
-import i18next, { type i18n as I18n } from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { type TranslationMap, Translator } from '../base/i18n';
 import type { Preferences } from '../platform/preferences/preferences';
 import { log } from '../base/log';
 
@@ -10,12 +9,12 @@ export const localePreferenceKey = 'locale';
 const rtlLanguages = new Set<string>(['ar']);
 
 /** Fetches one translation file; the browser reads "assets/translations/<code>.json". */
-export type TranslationLoader = (code: LanguageCode) => Promise<Record<string, unknown>>;
+export type TranslationLoader = (code: LanguageCode) => Promise<TranslationMap>;
 
 export const fetchTranslations: TranslationLoader = async (code) => {
   const res = await fetch(`${import.meta.env.BASE_URL}assets/translations/${code}.json`);
   if (!res.ok) throw new Error(`translations ${code}: HTTP ${res.status}`);
-  return (await res.json()) as Record<string, unknown>;
+  return (await res.json()) as TranslationMap;
 };
 
 /** "fr", "pt_BR", "bn-IN" → a supported code, or null. */
@@ -33,58 +32,51 @@ export interface I18nOptions {
   preferences: Preferences;
   loader?: TranslationLoader;
   deviceLanguages?: readonly string[];
-  instance?: I18n;
 }
 
 /**
  * Loads the saved language (or the device's, or English) and the English fallback. Files are flat maps of dotted keys
- * ("common.ok"); plural forms use i18next's "_one"/"_other" suffixes.
+ * ("common.ok"); plural forms use the "_one"/"_other" suffixes of `Intl.PluralRules`.
  */
-export async function initI18n(opts: I18nOptions): Promise<I18n> {
+export async function initI18n(opts: I18nOptions): Promise<AppTranslator> {
   const loader = opts.loader ?? fetchTranslations;
   const saved = matchLanguage(opts.preferences.getString(localePreferenceKey));
   const device = (opts.deviceLanguages ?? []).map(matchLanguage).find((c) => c !== null) ?? null;
   const lng = saved ?? device ?? fallbackLanguage;
-  const inst = opts.instance ?? i18next.createInstance();
   const codes = lng === fallbackLanguage ? [fallbackLanguage] : [fallbackLanguage, lng];
-  const resources: Record<string, { translation: Record<string, unknown> }> = {};
-  await Promise.all(
-    codes.map(async (c) => {
-      try {
-        resources[c] = { translation: await loader(c) };
-      } catch (e) {
-        log('I18n', `could not load ${c}: ${String(e)}`);
-        resources[c] = { translation: {} };
-      }
-    }),
-  );
-  await inst.use(initReactI18next).init({
-    lng,
-    fallbackLng: fallbackLanguage,
-    supportedLngs: [...supportedLanguages],
-    resources,
-    keySeparator: false,
-    interpolation: { escapeValue: false },
-    returnNull: false,
-  });
-  inst.on('languageChanged', (code) => applyDirection(code));
-  applyDirection(lng);
-  // Languages picked later are fetched on demand.
-  const origChange = inst.changeLanguage.bind(inst);
-  inst.changeLanguage = (async (code?: string, cb?: never) => {
-    const target = matchLanguage(code) ?? fallbackLanguage;
-    if (!inst.hasResourceBundle(target, 'translation')) {
-      try {
-        inst.addResourceBundle(target, 'translation', await loader(target), true, true);
-      } catch (e) {
-        log('I18n', `could not load ${target}: ${String(e)}`);
-      }
+  const load = async (c: LanguageCode): Promise<TranslationMap> => {
+    try {
+      return await loader(c);
+    } catch (e) {
+      log('I18n', `could not load ${c}: ${String(e)}`);
+      return {};
     }
-    opts.preferences.setString(localePreferenceKey, target);
-    return origChange(target, cb);
-  }) as I18n['changeLanguage'];
+  };
+  const maps = await Promise.all(codes.map(load));
+  const inst = new AppTranslator(lng, load, opts.preferences);
+  for (const [i, c] of codes.entries()) inst.addBundle(c, maps[i] ?? {});
+  inst.onLanguageChanged(applyDirection);
+  applyDirection(lng);
   log('I18n', 'Localization initialized');
   return inst;
+}
+
+/** The app's texts: a language picked later is fetched on demand and remembered. */
+export class AppTranslator extends Translator {
+  constructor(
+    language: string,
+    private readonly load: (code: LanguageCode) => Promise<TranslationMap>,
+    private readonly preferences: Preferences,
+  ) {
+    super(language, fallbackLanguage);
+  }
+
+  override async changeLanguage(code: string): Promise<void> {
+    const target = matchLanguage(code) ?? fallbackLanguage;
+    if (!this.hasBundle(target)) this.addBundle(target, await this.load(target));
+    this.preferences.setString(localePreferenceKey, target);
+    await super.changeLanguage(target);
+  }
 }
 
 function applyDirection(code: string): void {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import i18next from 'i18next';
+import { Translator } from '../base/i18n';
 import { registry } from '../base/registry';
 import { TranslateToken } from '../shared/util/translate';
 
@@ -11,15 +11,8 @@ import { TranslateToken } from '../shared/util/translate';
 export async function useTestTranslations(language = 'en'): Promise<(key: string, options?: object) => string> {
   const file = (code: string) =>
     JSON.parse(readFileSync(join(process.cwd(), 'public/assets/translations', `${code}.json`), 'utf8'));
-  const inst = i18next.createInstance();
-  await inst.init({
-    lng: language,
-    fallbackLng: 'en',
-    resources: { en: { translation: file('en') }, [language]: { translation: file(language) } },
-    keySeparator: false,
-    interpolation: { escapeValue: false },
-  });
-  const t = (key: string, options?: object) => String(inst.t(key, options as never));
+  const inst = new Translator(language, 'en', { en: file('en'), [language]: file(language) });
+  const t = (key: string, options?: object) => inst.t(key, options as Readonly<Record<string, unknown>>);
   if (!registry().isRegistered(TranslateToken)) registry().registerSingleton(TranslateToken, t);
   return t;
 }

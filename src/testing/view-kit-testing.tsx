@@ -1,7 +1,6 @@
 import { render } from '@testing-library/react';
-import i18next, { type i18n as I18n } from 'i18next';
 import type { ReactElement, ReactNode } from 'react';
-import { I18nextProvider, initReactI18next } from 'react-i18next';
+import { Translator, TranslatorProvider } from '../base/i18n';
 import en from '../../public/assets/translations/en.json';
 import { AppColors } from '../ui/theme/app-colors';
 import { AppTheme } from '../ui/theme/app-theme';
@@ -9,22 +8,12 @@ import { FakeClock } from '../platform/clock/fake-clock';
 import { type OverlayController, OverlayHost, useOverlay } from '../ui/overlay';
 import { type SnackBarController, SnackBarHost, useSnackBarHost } from '../ui/toasts/snack-bar';
 
-let shared: I18n | null = null;
+let shared: Translator | null = null;
 
-/** An i18next instance with the English texts, made once per test file. */
-export function testI18n(): I18n {
-  if (shared) return shared;
-  const inst = i18next.createInstance();
-  void inst.use(initReactI18next).init({
-    lng: 'en',
-    fallbackLng: 'en',
-    resources: { en: { translation: en } },
-    keySeparator: false,
-    interpolation: { escapeValue: false },
-    initAsync: false,
-  });
-  shared = inst;
-  return inst;
+/** The English texts, made once per test file. */
+export function testI18n(): Translator {
+  shared ??= new Translator('en', 'en', { en });
+  return shared;
 }
 
 export interface KitHandles {
@@ -49,7 +38,7 @@ export function renderKit(ui: ReactElement, opts: KitRenderOptions = {}) {
   const clock = opts.clock ?? new FakeClock(1_000_000);
   const handles: Partial<KitHandles> = {};
   const wrap = (node: ReactNode) => (
-    <I18nextProvider i18n={testI18n()}>
+    <TranslatorProvider translator={testI18n()}>
       <AppTheme colors={opts.colors ?? AppColors.dark}>
         <OverlayHost clock={clock}>
           <SnackBarHost>
@@ -58,7 +47,7 @@ export function renderKit(ui: ReactElement, opts: KitRenderOptions = {}) {
           </SnackBarHost>
         </OverlayHost>
       </AppTheme>
-    </I18nextProvider>
+    </TranslatorProvider>
   );
   const view = render(wrap(ui));
   return {

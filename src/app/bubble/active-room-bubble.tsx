@@ -1,5 +1,5 @@
 import { type PointerEvent, type Ref, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import type { StateSource } from '../../base/state';
 import { useBlocState } from '../../base/state';
 import { Icon } from '../../ui/icons/icons';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { AppButton } from '../../ui/buttons/app-button';
 import { Icon } from '../../ui/icons/icons';
 import { useBlocState } from '../../base/state';

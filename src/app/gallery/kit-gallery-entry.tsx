@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { I18nextProvider } from 'react-i18next';
+import { TranslatorProvider } from '../../base/i18n';
 import { initI18n } from '../i18n';
 import { LocalStoragePreferences } from '../../platform/preferences/local-storage-preferences';
 import { BrowserImageEncoder, BrowserMediaPicker } from '../../platform/media-picker/browser-media-picker';
@@ -24,9 +24,9 @@ export async function mountKitGallery(): Promise<void> {
   document.body.style.background = params.get('theme') === 'light' ? '#F7EDE2' : '#140506';
   createRoot(el).render(
     <StrictMode>
-      <I18nextProvider i18n={i18n}>
+      <TranslatorProvider translator={i18n}>
         <KitGalleryPage brightness={params.get('theme') === 'light' ? 'light' : 'dark'} />
-      </I18nextProvider>
+      </TranslatorProvider>
     </StrictMode>,
   );
 }

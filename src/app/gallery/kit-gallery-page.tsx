@@ -1,5 +1,5 @@
 import { type ReactNode, useMemo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { AppColors } from '../../ui/theme/app-colors';
 import { AppTheme } from '../../ui/theme/app-theme';
 import { CountryFlag } from '../../ui/avatars/country-flag';

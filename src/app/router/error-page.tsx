@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { AppButton } from '../../ui/buttons/app-button';
 import { appRouter } from './app-router-instance';
 import './error-page.css';

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { useBlocState } from '../../base/state';
 import { Icon } from '../../ui/icons/icons';
 import type { AppConfigService } from '../config/app-config-service';

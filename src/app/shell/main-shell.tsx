@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { ApiClient } from '../../core/network';
 import { AppLifecycleToken, ClockToken } from '../../platform';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { AuthBloc } from '../../core/session/bloc/auth-bloc';
 import { AuthCheckRequested } from '../../core/session/bloc/auth-events';
 import { SessionCheckFailed } from '../../core/session/bloc/auth-states';

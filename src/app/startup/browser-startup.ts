@@ -1,4 +1,4 @@
-import type { i18n as I18n } from 'i18next';
+import type { Translator as I18n } from '../../base/i18n';
 import { AuthSession } from '../../core/session/auth-session';
 import { RealtimeSocket } from '../../core/realtime';
 import type { PushProjectOptions } from '../../platform/push/push-messaging';

@@ -1,4 +1,4 @@
-import type { i18n as I18n } from 'i18next';
+import type { Translator as I18n } from '../../base/i18n';
 import { afterEach, describe, expect, it } from 'vitest';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { resolveBuildSettings } from '../build-settings';

@@ -1,4 +1,4 @@
-import type { i18n as I18n } from 'i18next';
+import type { Translator as I18n } from '../../base/i18n';
 import { log } from '../../base/log';
 
 /** The steps of start-up, each supplied by the caller so that tests can watch the order. */

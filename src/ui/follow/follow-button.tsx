@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { registry } from '../../base/registry';
 import { useBlocSelector } from '../../base/state';
 import { AppButton } from '../buttons/app-button';

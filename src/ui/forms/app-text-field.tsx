@@ -6,7 +6,7 @@ import {
   useId,
   useState,
 } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { Icon, type IconName } from '../icons';
 import { FieldFrame } from './field-frame';
 import { useFormField } from './form-scope';

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { Icon } from '../icons';
 import { useOverlay } from '../overlay/overlay';
 import { type ModalRoute, pushModal } from '../overlay/modal-route';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { AppButton } from '../buttons/app-button';
 import { AppIconButton } from '../buttons/app-icon-button';
 import { cx } from '../common/cx';

@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { Virtualizer } from 'virtua';
 import { useBlocState } from '../../base/state';
 import { Icon } from '../icons';

@@ -1,5 +1,5 @@
 import type { ComponentType, CSSProperties } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { log } from '../../base/log';
 import { registry, Token } from '../../base/registry';
 import { Icon } from '../icons';

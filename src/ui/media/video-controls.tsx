@@ -1,5 +1,5 @@
 import { type PointerEvent, useEffect, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { cx } from '../common/cx';
 import { Icon, type IconName } from '../icons';
 import { Spinner } from '../progress/spinner';

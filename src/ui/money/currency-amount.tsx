@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { resolveTextStyle, type TextStyle } from '../theme/text-styles';
 import { formatCoinAmount } from '../../shared/format/numbers';
 import { cx } from '../common/cx';

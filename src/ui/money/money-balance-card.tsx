@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { sl } from '../../base/registry';
 import type { StateSource } from '../../base/state';
 import { useBlocState } from '../../base/state';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import type { MoneyHistoryCubit, MoneyHistoryState } from '../../core/lists/money-history-cubit';
 import { useBlocState } from '../../base/state';
 import { Icon } from '../icons';

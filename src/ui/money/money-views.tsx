@@ -1,6 +1,6 @@
 import { ownEntry } from '../../base/lookup';
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { AppButton } from '../buttons/app-button';
 import { Icon } from '../icons';
 import { AppScaffold } from '../page/app-scaffold';

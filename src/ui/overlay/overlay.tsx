@@ -1,5 +1,5 @@
 import { createContext, Fragment, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import type { Clock } from '../../platform';
 import { ClockProvider, useClock } from '../common/clock';
 import { cx } from '../common/cx';

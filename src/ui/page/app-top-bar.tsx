@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { AppIconButton } from '../buttons/app-icon-button';
 import { iconPair } from '../icons';
 import { useRouteScope } from './route-scope';

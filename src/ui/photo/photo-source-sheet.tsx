@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import type { ImageSource } from '../../platform/media-picker/media-picker';
 import { Icon, type IconName } from '../icons';
 import type { ModalRoute } from '../overlay/modal-route';

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { mediaTextStyle } from '../../shared/util/helpers';
 import { ArtAnimationView } from '../anim/art-animation-view';
 import { Icon, type IconName } from '../icons';

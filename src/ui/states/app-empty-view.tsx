@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { AppButton } from '../buttons/app-button';
 import { cx } from '../common/cx';
 import { Icon, type IconName } from '../icons';

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { AppButton } from '../buttons/app-button';
 import { useClock } from '../common/clock';
 import { PainterCanvas } from '../painters/painter-canvas';

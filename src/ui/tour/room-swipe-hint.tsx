@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { useClock } from '../common/clock';
 import { CoachMarkTip } from './tour-views';
 import { coachMarkHost, featureTour } from './tour-instances';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../base/i18n';
 import { ArtAnimationView } from '../anim/art-animation-view';
 import { easeInOut } from '../motion/curves';
 import { usePrefersReducedMotion } from '../motion/reduced-motion';

@@ -1,6 +1,6 @@
 import { useContext, useEffect } from 'react';
 import { UNSAFE_DataRouterContext, useBlocker } from 'react-router';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../../base/i18n';
 import { SessionEndReason } from '../../../core/session/session-end-signal';
 import { useSessionScreens } from './screen-context';
 import { AppEmptyView } from './ui';

@@ -1,6 +1,6 @@
 import { type Country, countryList, findCountry } from '../../../ui/forms/countries';
 import { type ReactNode, useId, useMemo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../../base/i18n';
 import { useFormField } from './ui';
 
 export type { Country };

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { translate } from '../../../shared/util/translate';
 import { validateOtp } from '../../../shared/validation';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../../base/i18n';
 import { SignOutRequested } from '../../../core/session/bloc/auth-events';
 import { confirmLogoutAllDevices } from '../../../core/session/confirm-logout-all';
 import type { AuthRepository } from '../../../core/session/auth/auth-repository';

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../../base/i18n';
 import { useBlocState } from '../../../base/state/hooks';
 import { validateOtp, validatePassword } from '../../../shared/validation';
 import { IdSignInRequested } from '../../../core/session/bloc/auth-events';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../../base/i18n';
 import { useBlocState } from '../../../base/state/hooks';
 import { validatePassword } from '../../../shared/validation';
 import { CountryRequested, EmailSignInRequested } from '../../../core/session/bloc/auth-events';

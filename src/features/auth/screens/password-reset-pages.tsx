@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../../base/i18n';
 import { FirebaseAuthError } from '../../../platform/firebase-auth/firebase-auth';
 import { log } from '../../../base/log';
 import { useBlocState } from '../../../base/state/hooks';

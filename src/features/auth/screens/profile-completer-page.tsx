@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../../base/i18n';
 import { useBlocState } from '../../../base/state/hooks';
 import { validateBirthDate } from '../../../shared/validation';
 import type { CurrentUserHolder } from '../../../core/session/current-user-holder';

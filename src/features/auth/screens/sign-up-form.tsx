@@ -1,5 +1,5 @@
 import { type RefObject, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../../base/i18n';
 import { useBlocState } from '../../../base/state/hooks';
 import { translate } from '../../../shared/util/translate';
 import { validateBirthDate, validatePassword } from '../../../shared/validation';

@@ -1,0 +1,2 @@
+export { TranslatorProvider, useTranslation } from './translation-context';
+export { type TranslateOptions, type TranslationMap, Translator } from './translator';

@@ -1,0 +1,103 @@
+/** One language's texts: a flat map of dotted keys ("common.ok"), plural forms under "_one", "_other" and so on. */
+export type TranslationMap = Readonly<Record<string, unknown>>;
+
+export type TranslateOptions = Readonly<Record<string, unknown>>;
+
+type Listener = (language: string) => void;
+
+const placeholder = /\{\{([\w.-]+)\}\}/g;
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value);
+}
+
+/**
+ * The app's texts: a lookup of flat keys in the current language, then in the fallback language, with `{{name}}`
+ * arguments and plural forms chosen by `Intl.PluralRules` from a numeric `count` ("_zero" first for 0, as the
+ * translation files expect). A key found nowhere is its own text.
+ */
+export class Translator {
+  private current: string;
+  private readonly bundles = new Map<string, Map<string, string>>();
+  private readonly rules = new Map<string, Intl.PluralRules>();
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    language: string,
+    readonly fallbackLanguage: string,
+    bundles: Readonly<Record<string, TranslationMap>> = {},
+  ) {
+    this.current = language;
+    for (const [code, map] of Object.entries(bundles)) this.addBundle(code, map);
+  }
+
+  get language(): string {
+    return this.current;
+  }
+
+  hasBundle(code: string): boolean {
+    return this.bundles.has(code);
+  }
+
+  /** Adds or replaces a language's texts; only text values count. */
+  addBundle(code: string, map: TranslationMap): void {
+    const texts = new Map<string, string>();
+    for (const [k, v] of Object.entries(map)) if (typeof v === 'string') texts.set(k, v);
+    this.bundles.set(code, texts);
+  }
+
+  /** Switches the language and tells the listeners (views re-render with it). */
+  async changeLanguage(code: string): Promise<void> {
+    if (code === this.current) return;
+    this.current = code;
+    for (const l of [...this.listeners]) l(code);
+  }
+
+  /** Calls `listener` after each change of language; returns its removal. */
+  onLanguageChanged(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  readonly t = (key: string, options?: TranslateOptions): string => {
+    const text = this.lookup(key, options) ?? key;
+    if (!options || !text.includes('{{')) return text;
+    return text.replace(placeholder, (whole, name: string) =>
+      Object.hasOwn(options, name) ? textOf(options[name]) : whole,
+    );
+  };
+
+  private lookup(key: string, options: TranslateOptions | undefined): string | undefined {
+    const count = options && Object.hasOwn(options, 'count') ? options.count : undefined;
+    const codes = this.current === this.fallbackLanguage ? [this.current] : [this.current, this.fallbackLanguage];
+    for (const code of codes) {
+      const texts = this.bundles.get(code);
+      if (!texts) continue;
+      if (typeof count === 'number') {
+        if (count === 0) {
+          const zero = texts.get(`${key}_zero`);
+          if (zero !== undefined) return zero;
+        }
+        const form = texts.get(`${key}_${this.pluralRules(code).select(count)}`);
+        if (form !== undefined) return form;
+      }
+      const plain = texts.get(key);
+      if (plain !== undefined) return plain;
+    }
+    return undefined;
+  }
+
+  private pluralRules(code: string): Intl.PluralRules {
+    let rules = this.rules.get(code);
+    if (!rules) {
+      try {
+        rules = new Intl.PluralRules(code);
+      } catch {
+        rules = new Intl.PluralRules('en');
+      }
+      this.rules.set(code, rules);
+    }
+    return rules;
+  }
+}
