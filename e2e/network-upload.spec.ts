@@ -1,11 +1,12 @@
 import { expect, test } from './fixtures';
 import { probeBundle } from './probe-bundle';
 
-// The API client's transport in real Chromium: there the browser opens the connection itself, so only upload
-// progress tells the client that sending is under way.
+// The upload transport in real Chromium: there the browser opens the connection itself, so only upload progress
+// tells the client that sending is under way.
 const bundle = () =>
   probeBundle('networkProbe', {
     HttpClient: 'src/core/network/http-client',
+    uploadTransport: 'src/core/network/upload-transport',
     FakeClock: 'src/platform/clock/fake-clock',
   });
 
@@ -25,7 +26,7 @@ test('a slow upload is limited by no send timeout, only the answer by the receiv
   });
   const outcome = await page.evaluate(async (token) => {
     // biome-ignore lint/suspicious/noExplicitAny: the probe bundle is untyped in the page
-    const { HttpClient, FakeClock } = (window as any).networkProbe;
+    const { HttpClient, FakeClock, uploadTransport } = (window as any).networkProbe;
     const clock = new FakeClock(0);
     const client = new HttpClient({
       baseUrl: location.origin,
@@ -38,7 +39,8 @@ test('a slow upload is limited by no send timeout, only the answer by the receiv
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(800 * 1024)]), 'clip.bin');
     let advanced = false;
-    const call = client.post('/upload/document', form, undefined, {}, (sent: number, total: number) => {
+    const settings = { transport: uploadTransport() };
+    const call = client.post('/upload/document', form, undefined, settings, (sent: number, total: number) => {
       // Sending has begun: a minute on the clock must not cut it short.
       if (!advanced && sent > 0 && sent < total) {
         advanced = true;

@@ -240,7 +240,11 @@ describe('the transports on a local server', () => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
-        const body = JSON.stringify({ method: req.method, received: Buffer.concat(chunks).length });
+        const body = JSON.stringify({
+          method: req.method,
+          received: Buffer.concat(chunks).length,
+          ...(req.headers['content-type'] ? { type: req.headers['content-type'] } : {}),
+        });
         res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
         res.end(gzipSync(body));
       });
@@ -261,6 +265,12 @@ describe('the transports on a local server', () => {
 
   it.each(clients)('%s: decodes a gzip answer and follows redirects', async (_name, make) => {
     expect((await make().get('/hop', { hops: 2 })).data).toEqual({ method: 'GET', received: 0 });
+  });
+
+  it.each(clients)('%s: a post without a body declares no content type', async (_name, make) => {
+    const client = make();
+    const res = await client.post('/x', undefined, undefined, { headers: { 'Content-Type': 'application/json' } });
+    expect(res.data).toEqual({ method: 'POST', received: 0 });
   });
 
   it('node connections: a redirect past the limit fails as a protocol error', async () => {

@@ -214,6 +214,8 @@ export class HttpClient {
     let data: BodyInit | undefined;
     if (options.body === undefined || options.body === null) {
       data = undefined;
+      // No body, no type: a server refuses an empty body declared as JSON.
+      for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
     } else if (isRawBody(options.body)) {
       data = options.body as BodyInit;
       if (typeof FormData !== 'undefined' && options.body instanceof FormData) {
