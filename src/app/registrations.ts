@@ -197,13 +197,13 @@ export function serviceRegistrations(settings: RegistrySettings): readonly Regis
           get signedIn() {
             return holder.user !== null;
           },
+          onRestored: (listener) => holder.onRestored(listener),
           markShellReady: () => {
             holder.shellReady = true;
           },
         },
         appConfig,
         routerRefresh,
-        clock: get(ClockToken),
         messageOf: (e) => toApiException(e).message,
       });
     }),

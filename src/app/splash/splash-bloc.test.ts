@@ -12,8 +12,20 @@ function setUp(opts: { signedIn?: boolean; stored?: string; answer?: (id: number
   const store = new MemorySecureStore(opts.stored === undefined ? {} : { [splashIdKey]: opts.stored });
   const sent: number[] = [];
   const calls = { config: 0, refresh: 0, push: 0, shellReady: 0 };
+  const restoredListeners = new Set<() => void>();
+  let restored = false;
   const session = {
-    restored: false,
+    get restored() {
+      return restored;
+    },
+    set restored(value: boolean) {
+      restored = value;
+      if (value) for (const l of [...restoredListeners]) l();
+    },
+    onRestored: (listener: () => void) => {
+      restoredListeners.add(listener);
+      return () => restoredListeners.delete(listener);
+    },
     signedIn: opts.signedIn ?? true,
     markShellReady: () => {
       calls.shellReady += 1;
@@ -43,7 +55,6 @@ function setUp(opts: { signedIn?: boolean; stored?: string; answer?: (id: number
         calls.refresh += 1;
       },
     },
-    clock,
     registerPushToken: async () => {
       calls.push += 1;
       throw new Error('no token');

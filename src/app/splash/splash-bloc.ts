@@ -1,4 +1,3 @@
-import type { Clock } from '../../platform/clock/clock';
 import { Bloc, type Emitter } from '../../base/state';
 import type { SplashRepository } from './splash-repository';
 import { SplashState } from './splash-state';
@@ -15,6 +14,8 @@ export type SplashEvent = SplashStarted | SplashSeen;
 export interface SplashSession {
   readonly restored: boolean;
   readonly signedIn: boolean;
+  /** Calls `listener` once the stored session has been checked; returns its removal. */
+  onRestored(listener: () => void): () => void;
   markShellReady(): void;
 }
 
@@ -23,7 +24,6 @@ export interface SplashBlocDeps {
   readonly session: SplashSession;
   readonly appConfig: { ensureLoaded(): Promise<unknown> };
   readonly routerRefresh: { notify(): void };
-  readonly clock: Clock;
   /** Push-token registration; absent until the notifications feature provides it. */
   readonly registerPushToken?: () => Promise<unknown>;
   /** Hands a call accepted from the lock screen to the call session; true when there was one. */
@@ -75,17 +75,18 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
     }
   }
 
-  /** Tests the restored flag every 100 ms, without a time limit. */
+  /** Settles as soon as the session holder reports the stored session checked, or the launch is dropped. */
   private untilRestored(signal: AbortSignal): Promise<void> {
-    if (this.deps.session.restored) return Promise.resolve();
+    const { session } = this.deps;
+    if (session.restored || signal.aborted) return Promise.resolve();
     return new Promise((resolve) => {
-      const tick = () => {
-        if (signal.aborted || this.deps.session.restored) {
-          this.deps.clock.clearInterval(timer);
-          resolve();
-        }
+      const done = () => {
+        off();
+        signal.removeEventListener('abort', done);
+        resolve();
       };
-      const timer = this.deps.clock.setInterval(tick, 100);
+      const off = session.onRestored(done);
+      signal.addEventListener('abort', done, { once: true });
     });
   }
 }

@@ -18,12 +18,30 @@ export class CurrentUserHolder {
   couplePrice: number | null = null;
   /** The level badge display list from the app configuration. */
   levelDisplays: readonly unknown[] = [];
-  /** True once the stored session has been checked, whatever the outcome. */
-  restored = false;
+  private wasRestored = false;
+  private readonly restoredListeners = new Set<() => void>();
   /** Set by the splash when it leaves; the reset leaves it alone. */
   shellReady = false;
 
   constructor(private readonly cache: () => UserCacheHooks | null = () => null) {}
+
+  /** True once the stored session has been checked, whatever the outcome. */
+  get restored(): boolean {
+    return this.wasRestored;
+  }
+
+  set restored(value: boolean) {
+    const first = value && !this.wasRestored;
+    this.wasRestored = value;
+    if (!first) return;
+    for (const listener of [...this.restoredListeners]) listener();
+  }
+
+  /** Calls `listener` when the stored session has been checked; returns its removal. */
+  onRestored(listener: () => void): () => void {
+    this.restoredListeners.add(listener);
+    return () => this.restoredListeners.delete(listener);
+  }
 
   get user(): User | null {
     return this.session?.user ?? null;
