@@ -1,0 +1,105 @@
+import { type AtlasRasterizer, buildSvgaAtlas } from './atlas';
+import {
+  atlasEligible,
+  decodeSizeFor,
+  imageDecodeSizes,
+  type InflatedSvga,
+  inflateSvga,
+  isAudioBytes,
+  parseMovieEntity,
+  resolveKeepShapes,
+  SvgaDecodeCancelled,
+  SvgaDecodePermits,
+  type SvgaImageDecoder,
+  SvgaMovie,
+} from './movie';
+
+/** What a decode runs on: the inflater (a worker in the browser), the image codec and the atlas rasterizer. */
+export interface SvgaDecodeEnv {
+  inflate(file: Uint8Array): Promise<InflatedSvga>;
+  decodeImage: SvgaImageDecoder;
+  rasterize: AtlasRasterizer;
+  permits?: SvgaDecodePermits;
+}
+
+export const inProcessInflate = async (file: Uint8Array) => inflateSvga(file);
+
+export interface SvgaLoadOptions {
+  buildAtlas?: boolean;
+  /** The pixel size of the stage's larger side on screen. */
+  targetSize?: number | null;
+  cancel?: (() => boolean) | null;
+}
+
+export class SvgaFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
+
+/** Inflates, parses, decodes the pictures and, when asked and allowed, builds the atlas. */
+export async function decodeSvgaMovie(
+  file: Uint8Array,
+  env: SvgaDecodeEnv,
+  o: SvgaLoadOptions = {},
+): Promise<SvgaMovie> {
+  const inflated = await env.inflate(file);
+  if (o.cancel?.()) throw new SvgaDecodeCancelled();
+  const movie = new SvgaMovie(parseMovieEntity(inflated));
+  movie.autoRelease = false;
+  resolveKeepShapes(movie);
+  const sizes = o.targetSize != null ? imageDecodeSizes(movie, o.targetSize) : null;
+  await Promise.all(
+    Object.entries(movie.entity.images).map(async ([key, bytes]) => {
+      if (isAudioBytes(bytes)) {
+        movie.audioData.set(key, bytes);
+        return;
+      }
+      try {
+        const img = await env.decodeImage(bytes, (iw, ih) =>
+          sizes ? decodeSizeFor(iw, ih, sizes.get(key)) : { w: iw, h: ih },
+        );
+        movie.bitmaps.set(key, img);
+      } catch {
+        // an undecodable picture leaves its key out
+      }
+    }),
+  );
+  movie.entity.images = {};
+  if (o.buildAtlas && atlasEligible(movie)) {
+    try {
+      buildSvgaAtlas(movie, env.rasterize);
+      for (const img of movie.bitmaps.values()) img.close?.();
+      movie.bitmaps.clear();
+      movie.pathCache.clear();
+      movie.entity.sprites = [];
+      movie.atlasBuilt = true;
+    } catch {
+      // drawn sprite by sprite
+    }
+  }
+  return movie;
+}
+
+/** A decode that builds an atlas waits for one of the process's two permits. */
+export async function loadSvgaMovie(file: Uint8Array, env: SvgaDecodeEnv, o: SvgaLoadOptions = {}): Promise<SvgaMovie> {
+  let movie: SvgaMovie;
+  if (!o.buildAtlas) {
+    movie = await decodeSvgaMovie(file, env, { targetSize: o.targetSize });
+  } else {
+    const permits = env.permits ?? SvgaDecodePermits.shared;
+    await permits.acquire();
+    try {
+      if (o.cancel?.()) throw new SvgaDecodeCancelled();
+      movie = await decodeSvgaMovie(file, env, o);
+    } finally {
+      permits.release();
+    }
+  }
+  if (!(movie.params.frames > 0)) {
+    movie.release();
+    throw new SvgaFormatError('svga without frames');
+  }
+  return movie;
+}
