@@ -1,3 +1,4 @@
+import { ownEntry } from '../../base/lookup';
 import { jsonIntLenient, jsonMap, jsonNonEmptyString, type JsonMap } from '../../base/json';
 
 /** The kind of an animation file. */
@@ -148,7 +149,7 @@ function isWebUrl(v: unknown): v is string {
 }
 
 function own(map: JsonMap, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
+  return ownEntry(map, key);
 }
 
 /** A still preview picture of an asset. */
