@@ -18,6 +18,29 @@ describe('redact', () => {
   });
 
   it.each([
+    // A quoted value may hold the other quote character.
+    [`{"password": "it's mine"}`, `{"password": "<redacted>"}`],
+    [`{'secret': 'say "hi"'}`, `{'secret': '<redacted>'}`],
+    // Compound key names the app itself sends or receives.
+    ['{"custom_token":"ct-1"}', '{"custom_token":"<redacted>"}'],
+    ['{"verification_token":"vt"}', '{"verification_token":"<redacted>"}'],
+    ['{"participant_token":"pt"}', '{"participant_token":"<redacted>"}'],
+    ['{"client_secret":"cs"}', '{"client_secret":"<redacted>"}'],
+    ['{"new_password":"hunter2"}', '{"new_password":"<redacted>"}'],
+    ['{"reset_token":"rt"}', '{"reset_token":"<redacted>"}'],
+    ['{"otp":123456,"n":1}', '{"otp":<redacted>,"n":1}'],
+    ['https://app/#access_token=abc&state=1', 'https://app/#access_token=<redacted>&state=1'],
+    ['access_token: abc rest', 'access_token: <redacted> rest'],
+    ['https://alice:pa55@api.example.com/x', 'https://<redacted>@api.example.com/x'],
+    ['authorization=Bearer%20abc.def', 'authorization=Bearer%20<redacted>'],
+    ['X-Access-Token: abc', 'X-Access-Token: <redacted>'],
+  ])('%s', (input, expected) => {
+    expect(redact(input)).toBe(expected);
+  });
+
+  it.each([
+    'request 550e8400-e29b-41d4-a716-446655440000 failed',
+    'Idempotency-Key 3f2c9a1e-7b4d-4c8e-9f0a-1b2c3d4e5f60',
     'joined room 1234567890 as seat 3',
     'error code room_full',
     '{"code":"device_banned","message":"Banned"}',
@@ -34,6 +57,23 @@ describe('log', () => {
     log('RT', 'auth with token=abc');
     log('[SessionReset]', 'wallet failed: x');
     expect(lines).toEqual(['[RT] auth with token=<redacted>', '[SessionReset] wallet failed: x']);
+  });
+
+  it('builds no line at all while the release sink drops them', () => {
+    let built = 0;
+    const message = {
+      toString() {
+        built++;
+        return 'token=abc';
+      },
+    } as unknown as string;
+    setLogSink(() => {});
+    dropAllLogs();
+    log('RT', message);
+    expect(built).toBe(0);
+    setLogSink(() => {});
+    log('RT', message);
+    expect(built).toBe(1);
   });
 
   it('drops every line once the release sink is installed', () => {

@@ -8,49 +8,128 @@ const REDACTED = '<redacted>';
 
 const consoleSink: LogSink = (line) => console.log(line);
 let sink: LogSink = consoleSink;
+// The release sink: nothing is written, so nothing is built or redacted either.
+let dropping = false;
 
 export function setLogSink(next: LogSink): void {
   sink = next;
+  dropping = false;
 }
 
 export function dropAllLogs(): void {
   sink = () => {};
+  dropping = true;
 }
 
 export function restoreConsoleLogSink(): void {
-  sink = consoleSink;
+  setLogSink(consoleSink);
 }
 
-const TOKEN_KEYS =
-  'access_token|refresh_token|id_token|token|accessToken|refreshToken|idToken|password|secret|credential|api_key|apikey|signature|sig|otp|verification_code';
+// Every scan below is bounded or starts only where a run of key characters starts, so a line costs time in
+// proportion to its length: log lines carry outside text (a server's error message may be 60,000 characters).
+
+/** Key names whose values are secret: any name ending in one of the words, and a few whole names. */
+const SECRET_KEY =
+  '[A-Za-z0-9_-]{0,40}(?:token|password|passwd|secret|credential|signature)|api_?key|sig|otp|verification_code';
+const QUOTED_DOUBLE = String.raw`"(?:[^"\\\n]|\\.){0,4096}"?`;
+const QUOTED_SINGLE = String.raw`'(?:[^'\\\n]|\\.){0,4096}'?`;
+const BARE_VALUE = String.raw`[^\s,;&"'}\])]{1,4096}`;
 
 const RULES: Array<[RegExp, string | ((...m: string[]) => string)]> = [
-  // Authorization: Bearer xxx / Basic xxx
-  [/\b(Bearer|Basic)\s+[A-Za-z0-9\-._~+/=]+/gi, (_m, scheme) => `${scheme} ${REDACTED}`],
-  // key=value in query strings or forms
-  [new RegExp(`([?&;\\s]|^)(${TOKEN_KEYS})=([^&\\s#"']+)`, 'gi'), (_m, pre, key) => `${pre}${key}=${REDACTED}`],
-  // "key": "value" in JSON and key: value in object dumps
+  // Authorization: Bearer xxx / Basic xxx, also URL-encoded ("Bearer%20xxx", "Bearer+xxx")
+  [/\b(Bearer|Basic)(\s{1,8}|%20|\+)[A-Za-z0-9\-._~+/=%]{1,4096}/gi, (_m, scheme, gap) => `${scheme}${gap}${REDACTED}`],
+  // key=value in queries, fragments and forms; "key": "value" in JSON; key: value in dumps and headers
   [
-    new RegExp(`(["']?)(${TOKEN_KEYS})\\1(\\s*[:=]\\s*)(["'])([^"']*)\\4`, 'gi'),
-    (_m, q, key, sep, vq) => `${q}${key}${q}${sep}${vq}${REDACTED}${vq}`,
+    new RegExp(
+      `(?<![A-Za-z0-9_-])(${SECRET_KEY})(["']?)(\\s{0,8}[:=]\\s{0,8})(${QUOTED_DOUBLE}|${QUOTED_SINGLE}|${BARE_VALUE})`,
+      'gi',
+    ),
+    (_m, key, q, sep, value) => {
+      const vq = value[0] === '"' || value[0] === "'" ? value[0] : '';
+      return `${key}${q}${sep}${vq}${REDACTED}${vq}`;
+    },
   ],
+  // user info in URLs: scheme://user:password@host
+  [/\b([A-Za-z][A-Za-z0-9+.-]{0,20}:\/\/)[^\s/@]{1,256}@/g, (_m, scheme) => `${scheme}${REDACTED}@`],
   // JSON web tokens anywhere
-  [/\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]*/g, REDACTED],
-  // long opaque token-like runs (hex or base64url, 32+ characters with letters and digits mixed)
-  [/\b(?=[A-Za-z0-9_-]*\d)(?=[A-Za-z0-9_-]*[A-Za-z])[A-Za-z0-9_-]{32,}\b/g, REDACTED],
+  [/(?<![A-Za-z0-9_-])eyJ[A-Za-z0-9_-]{5,4096}\.[A-Za-z0-9_-]{5,4096}\.[A-Za-z0-9_-]{0,4096}/g, REDACTED],
 ];
 
-/** Replaces tokens, bearer values, token query values and token-like texts by "<redacted>". */
+/** A letter, a digit, "_" or "-". */
+function isRunChar(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45;
+}
+const HEX = /^[0-9a-fA-F]+$/;
+
+function isUuidAt(parts: readonly string[], i: number): boolean {
+  if (i + 4 >= parts.length) return false;
+  const lengths = [8, 4, 4, 4, 12];
+  return lengths.every((n, k) => parts[i + k].length === n && HEX.test(parts[i + k]));
+}
+
+/** 32 or more run characters with letters and digits mixed: a key or token of some kind. */
+function looksOpaque(text: string): boolean {
+  return text.length >= 32 && /\d/.test(text) && /[A-Za-z]/.test(text);
+}
+
+/** A run of key characters with its opaque parts redacted; UUIDs (request ids, idempotency keys) stay. */
+function redactRun(run: string): string {
+  if (run.length < 32) return run;
+  if (!run.includes('-')) return looksOpaque(run) ? REDACTED : run;
+  const parts = run.split('-');
+  const out: string[] = [];
+  let pending: string[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const text = pending.join('-');
+    out.push(looksOpaque(text) ? REDACTED : text);
+    pending = [];
+  };
+  for (let i = 0; i < parts.length; i++) {
+    if (isUuidAt(parts, i)) {
+      flush();
+      out.push(parts.slice(i, i + 5).join('-'));
+      i += 4;
+    } else {
+      pending.push(parts[i]);
+    }
+  }
+  flush();
+  return out.join('-');
+}
+
+/** Long opaque runs, found in one pass over the text. */
+function redactOpaqueRuns(text: string): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    if (!isRunChar(text.charCodeAt(i))) {
+      let j = i + 1;
+      while (j < text.length && !isRunChar(text.charCodeAt(j))) j++;
+      out += text.slice(i, j);
+      i = j;
+      continue;
+    }
+    let j = i + 1;
+    while (j < text.length && isRunChar(text.charCodeAt(j))) j++;
+    out += redactRun(text.slice(i, j));
+    i = j;
+  }
+  return out;
+}
+
+/** Replaces tokens, bearer values, secret key values, URL user info and token-like texts by "<redacted>". */
 export function redact(text: string): string {
   let out = text;
   for (const [re, rep] of RULES) {
     out = out.replace(re, rep as never);
   }
-  return out;
+  return redactOpaqueRuns(out);
 }
 
-/** Writes "[tag] message" with secrets redacted. */
+/** Writes "[tag] message" with secrets redacted; a dropping sink costs nothing. */
 export function log(tag: string, message: string): void {
+  if (dropping) return;
   const clean = tag.replace(/^\[|\]$/g, '');
   sink(redact(`[${clean}] ${message}`));
 }
