@@ -1,0 +1,63 @@
+/**
+ * The device's WebRTC peer connection as the RTC engine uses it. The browser realisation wraps
+ * `RTCPeerConnection`; the scripted one lets Node tests play the network and the remote side.
+ */
+
+/** A statistics report: entries by id, each a plain record with its "type". */
+export type PeerStatsReport = ReadonlyMap<string, Readonly<Record<string, unknown>>>;
+
+export interface PeerDataChannel {
+  readonly label: string;
+  readonly readyState: RTCDataChannelState;
+  /** Read fresh from the platform each time. */
+  readonly bufferedAmount: number;
+  bufferedAmountLowThreshold: number;
+  send(data: Uint8Array): void;
+  close(): void;
+  onopen: (() => void) | null;
+  onclose: (() => void) | null;
+  /** Binary messages arrive as bytes, text messages as text. */
+  onmessage: ((data: Uint8Array | string) => void) | null;
+  onbufferedamountlow: (() => void) | null;
+}
+
+export interface PeerSender {
+  readonly track: MediaStreamTrack | null;
+}
+
+export interface PeerTrackEvent {
+  readonly track: MediaStreamTrack;
+  readonly streams: readonly MediaStream[];
+  readonly receiver: RTCRtpReceiver;
+}
+
+export interface PeerConnection {
+  readonly connectionState: RTCPeerConnectionState;
+  readonly iceConnectionState: RTCIceConnectionState;
+  readonly signalingState: RTCSignalingState;
+  readonly remoteDescription: RTCSessionDescriptionInit | null;
+  createOffer(options?: RTCOfferOptions): Promise<RTCSessionDescriptionInit>;
+  createAnswer(): Promise<RTCSessionDescriptionInit>;
+  setLocalDescription(description: RTCSessionDescriptionInit): Promise<void>;
+  setRemoteDescription(description: RTCSessionDescriptionInit): Promise<void>;
+  addIceCandidate(candidate: RTCIceCandidateInit): Promise<void>;
+  restartIce(): void;
+  /** The set-configuration call: true when the platform took the configuration. */
+  setConfiguration(configuration: RTCConfiguration): boolean;
+  createDataChannel(label: string, init: RTCDataChannelInit): PeerDataChannel;
+  getSenders(): readonly PeerSender[];
+  removeTrack(sender: PeerSender): void;
+  getStats(): Promise<PeerStatsReport>;
+  close(): void;
+  onicecandidate: ((candidate: RTCIceCandidateInit | null) => void) | null;
+  onconnectionstatechange: (() => void) | null;
+  oniceconnectionstatechange: (() => void) | null;
+  ontrack: ((event: PeerTrackEvent) => void) | null;
+  ondatachannel: ((channel: PeerDataChannel) => void) | null;
+  onnegotiationneeded: (() => void) | null;
+}
+
+/** Makes peer connections from a configuration (no constraints of the caller's own). */
+export interface PeerConnectionFactory {
+  create(configuration: RTCConfiguration): PeerConnection;
+}
