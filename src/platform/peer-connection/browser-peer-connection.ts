@@ -118,7 +118,9 @@ class BrowserPeerConnection implements PeerConnection {
   async getStats(): Promise<PeerStatsReport> {
     const report = await this.pc.getStats();
     const out = new Map<string, Record<string, unknown>>();
-    report.forEach((value: Record<string, unknown>, key: string) => out.set(key, { ...value }));
+    report.forEach((value: Record<string, unknown>, key: string) => {
+      out.set(key, { ...value });
+    });
     return out;
   }
   close(): void {

@@ -59,11 +59,7 @@ export class ScriptedDataChannel implements PeerDataChannel {
 }
 
 export type ScriptedOperation =
-  | 'createOffer'
-  | 'createAnswer'
-  | 'setLocalDescription'
-  | 'setRemoteDescription'
-  | 'addIceCandidate';
+  'createOffer' | 'createAnswer' | 'setLocalDescription' | 'setRemoteDescription' | 'addIceCandidate';
 
 let ufragCounter = 0;
 

@@ -128,7 +128,8 @@ export class PCTransport extends Disposable {
       await withTimeout(ahead, STEP_WAIT_MS, () => {
         timedOut = true;
       });
-      if (timedOut) this.trace(`${label}WaitTimeout`, `the step ahead did not finish in ${STEP_WAIT_MS} ms: going ahead`);
+      if (timedOut)
+        this.trace(`${label}WaitTimeout`, `the step ahead did not finish in ${STEP_WAIT_MS} ms: going ahead`);
       return await step();
     } finally {
       this.stepsAhead--;
@@ -248,16 +249,22 @@ export class PCTransport extends Disposable {
     }
     const parsed = parseSdp(sdp);
     this.midToTrack = mapMidsToTracks(parsed, this.audioSettings);
-    const set = this.adaptiveStartBitrate
-      ? await this.applyStartBitrate(offer, parsed)
-      : await this.setOrFail(offer, (applyFixedStartBitrate(parsed, this.trackBitrates), writeSdp(parsed)));
+    let set: RTCSessionDescriptionInit;
+    if (this.adaptiveStartBitrate) {
+      set = await this.applyStartBitrate(offer, parsed);
+    } else {
+      applyFixedStartBitrate(parsed, this.trackBitrates);
+      set = await this.setOrFail(offer, writeSdp(parsed));
+    }
     this.offerInFlight = true;
     this.lastSenderSet = signature;
     this.lastOfferSdp = set.sdp ?? '';
     this.lastOfferIceRestart = iceRestart;
     this.offerRequestsAtLastOffer = requestNumber;
-    this.trace('offerSent', this.onOffer ? `mlines=${mLineSummary(set.sdp)}` : 'no signal handler');
-    this.onOffer?.(set);
+    // The handler may have been taken away while the offer was set.
+    const onOffer = this.onOffer as ((offer: RTCSessionDescriptionInit) => void) | null;
+    this.trace('offerSent', onOffer ? `mlines=${mLineSummary(set.sdp)}` : 'no signal handler');
+    onOffer?.(set);
   }
 
   private async setOrFail(offer: RTCSessionDescriptionInit, adjusted: string): Promise<RTCSessionDescriptionInit> {
@@ -488,4 +495,3 @@ export class PCTransport extends Disposable {
     pc.close();
   }
 }
-

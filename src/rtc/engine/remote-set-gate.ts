@@ -52,7 +52,8 @@ export class RemoteSetGate {
   async remoteSetGate(who: string): Promise<void> {
     const clock = rtcClock();
     const t0 = clock.now();
-    if (await this.waitIdle()) gatePrint(`[CorvaneGate] ${who} waited for remoteSet ms=${Math.floor(clock.now() - t0)}`);
+    if (await this.waitIdle())
+      gatePrint(`[CorvaneGate] ${who} waited for remoteSet ms=${Math.floor(clock.now() - t0)}`);
   }
 
   async runLocalTrackOp<T>(who: string, op: () => Promise<T>): Promise<T> {

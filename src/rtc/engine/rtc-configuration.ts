@@ -56,11 +56,12 @@ export function buildRtcConfiguration(
 ): RtcConfiguration {
   let configuration = new RtcConfiguration();
   if (servers.length > 0) configuration = configuration.copyWith({ iceServers: servers });
-  if (forceRelay === ClientConfigSetting.ENABLED) configuration = configuration.copyWith({ iceTransportPolicy: 'relay' });
+  if (forceRelay === ClientConfigSetting.ENABLED)
+    configuration = configuration.copyWith({ iceTransportPolicy: 'relay' });
   return configuration;
 }
 
 /** A configuration map for a log line: every credential shows as "<redacted>". */
-export function configurationText(map: RTCConfiguration & Record<string, unknown>): string {
+export function configurationText(map: object): string {
   return JSON.stringify(map, (key, value) => (key === 'credential' ? '<redacted>' : value));
 }

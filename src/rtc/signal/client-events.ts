@@ -26,6 +26,7 @@ import type {
   LeaveRequest_Action,
   ReconnectResponse,
   RegionSettings,
+  RequestResponse,
   RequestResponse_Reason,
   RoomMovedResponse,
   StreamStateInfo,
@@ -255,6 +256,8 @@ export class SignalRequestResponseEvent extends SignalEvent {
   constructor(
     readonly requestId: number,
     readonly reason: RequestResponse_Reason,
+    /** The whole answer: its message and the request it answers. */
+    readonly response: RequestResponse | null = null,
   ) {
     super();
   }
@@ -318,12 +321,14 @@ export class EngineReconnectingEvent extends EngineEvent {
     readonly cause: unknown,
     readonly reason: unknown,
     readonly attempt: number,
+    /** The network changed within 30 s before the reconnect began. */
+    readonly afterNetworkChange: boolean = false,
   ) {
     super();
   }
 
   override toString(): string {
-    return `${this.typeName}(${this.mode.name}, cause: ${eventValueText(this.cause)}, reason: ${eventValueText(this.reason)}, attempt: ${this.attempt})`;
+    return `${this.typeName}(${this.mode.name}, cause: ${eventValueText(this.cause)}, reason: ${eventValueText(this.reason)}, attempt: ${this.attempt}, afterNetworkChange: ${this.afterNetworkChange})`;
   }
 }
 export class EngineResumingEvent extends EngineEvent {}
@@ -359,6 +364,8 @@ export class EngineIceTransportChangedEvent extends EngineEvent {
   constructor(
     readonly old: CorvaneIceTransport | null,
     readonly current: CorvaneIceTransport | null,
+    readonly publisher: CorvaneIceTransport | null = null,
+    readonly subscriber: CorvaneIceTransport | null = null,
   ) {
     super();
   }
@@ -385,7 +392,10 @@ export class EngineActiveSpeakersUpdateEvent extends EngineEvent {
   }
 }
 export class EngineRequestResponseEvent extends EngineEvent {
-  constructor(readonly requestId: number) {
+  constructor(
+    readonly requestId: number,
+    readonly response: RequestResponse | null = null,
+  ) {
     super();
   }
 }

@@ -65,5 +65,65 @@ export function ladderOptions(options: RoomOptions, isLast: boolean): RoomOption
   return isLast ? options : options.copyWith({ joinRetries: 0 });
 }
 
-/** The connect's own options that travel to the engine without being read here. */
-export type ConnectOptions = Readonly<Record<string, unknown>>;
+/** Capture of a camera or the screen. */
+export interface VideoCaptureOptions {
+  readonly width: number;
+  readonly height: number;
+  readonly fps: number;
+  readonly maxBitrate: number;
+  readonly position?: 'front' | 'back';
+}
+
+/** An options record whose fields the publishing and capture code reads. */
+export type OptionsRecord = Readonly<Record<string, unknown>>;
+
+/**
+ * The capture, publish and supervision settings a room is created with, handed to the engine with every join.
+ * Every field is optional; `roomSettingsWithDefaults` fills in the defaults.
+ */
+export interface RoomSettings {
+  readonly cameraCaptureOptions?: VideoCaptureOptions;
+  readonly screenCaptureOptions?: VideoCaptureOptions;
+  readonly audioCaptureOptions?: OptionsRecord;
+  readonly videoPublishOptions?: OptionsRecord;
+  readonly audioPublishOptions?: OptionsRecord;
+  readonly audioOutputOptions?: OptionsRecord;
+  readonly adaptiveStream?: boolean;
+  readonly dynacast?: boolean;
+  /** Unpublishing a local track also stops it. */
+  readonly stopLocalTrackOnUnpublish?: boolean;
+  /** Carried unchanged from the room's creation. */
+  readonly furtherSwitch?: boolean;
+  readonly furtherOptions?: OptionsRecord;
+  /** The call foreground service's notice given to connect. */
+  readonly callNotice?: unknown;
+  /** Switches and durations of supervision, reconnect and region behaviour. */
+  readonly behaviourSettings?: OptionsRecord;
+  readonly nsPolicy?: unknown;
+}
+
+export const defaultRoomSettings = Object.freeze({
+  cameraCaptureOptions: Object.freeze({ width: 960, height: 540, fps: 25, maxBitrate: 800_000, position: 'front' }),
+  screenCaptureOptions: Object.freeze({ width: 1920, height: 1080, fps: 15, maxBitrate: 2_500_000 }),
+  audioCaptureOptions: Object.freeze({}),
+  videoPublishOptions: Object.freeze({}),
+  audioPublishOptions: Object.freeze({}),
+  audioOutputOptions: Object.freeze({}),
+  adaptiveStream: false,
+  dynacast: true,
+  stopLocalTrackOnUnpublish: false,
+  furtherSwitch: true,
+  furtherOptions: Object.freeze({}),
+  callNotice: null,
+  behaviourSettings: Object.freeze({}),
+  nsPolicy: null,
+} satisfies Required<RoomSettings>);
+
+export function roomSettingsWithDefaults(settings: RoomSettings): Required<RoomSettings> {
+  return Object.freeze({ ...defaultRoomSettings, ...settings });
+}
+
+/** A copy with dynacast on. */
+export function withDynacast(settings: RoomSettings): RoomSettings {
+  return Object.freeze({ ...settings, dynacast: true });
+}

@@ -24,9 +24,14 @@ import {
   SignalTrackSubscribedEvent,
   SignalTrickleEvent,
 } from './client-events';
-import type { ConnectOptions, RoomOptions } from './connect-options';
+import type { RoomSettings, RoomOptions } from './connect-options';
 import { ClientDisconnectReason, DisconnectReason, ReconnectReason } from './enums';
-import { CorvaneResumeRejectedException, PeerConnectionTimeoutException, SignalConnectException } from './errors';
+import {
+  CorvaneResumeRejectedException,
+  PeerConnectionTimeoutException,
+  SignalConnectException,
+  SignalSocketException,
+} from './errors';
 import type { EventsEmitter, EventsListener } from './events';
 import {
   ClientConfigSetting,
@@ -147,7 +152,7 @@ function isPrimaryConnected(e: EngineEvent): boolean {
 export class EngineSignalling {
   url: string | null = null;
   token: string | null = null;
-  connectOptions: ConnectOptions = {};
+  roomSettings: RoomSettings = {};
   roomOptions: RoomOptions | null = null;
   regionClient: RegionClient | null = null;
   closing = false;
@@ -178,13 +183,13 @@ export class EngineSignalling {
   async connect(
     url: string,
     token: string,
-    connectOptions: ConnectOptions,
+    roomSettings: RoomSettings,
     roomOptions: RoomOptions,
     regionClient: RegionClient | null = null,
   ): Promise<void> {
     this.url = url;
     this.token = token;
-    this.connectOptions = connectOptions;
+    this.roomSettings = roomSettings;
     this.roomOptions = roomOptions;
     if (regionClient) this.regionClient = regionClient;
     if (!this.core.fullReconnectRunning) this.core.cancelResume('fresh connect');
@@ -203,7 +208,7 @@ export class EngineSignalling {
       joined.complete(e);
     });
     try {
-      await this.signal.connect(url, token, connectOptions, roomOptions);
+      await this.signal.connect(url, token, roomSettings, roomOptions);
       const signalSetupMs = clock.now() - start;
       await this.core.wrapPhase(
         'the JoinResponse',
@@ -223,7 +228,13 @@ export class EngineSignalling {
     } catch (e) {
       rtcLogger.fine(`Connect Error ${String(e)}`);
       if (!this.core.resumeInProgress && !this.core.reconnecting && !this.core.retryPossible) {
-        this.events.emit(new EngineDisconnectedEvent(DisconnectReason.joinFailure));
+        this.events.emit(
+          new EngineDisconnectedEvent(
+            e instanceof SignalSocketException
+              ? DisconnectReason.signalingConnectionFailure
+              : DisconnectReason.joinFailure,
+          ),
+        );
       }
       throw e;
     } finally {
@@ -319,7 +330,7 @@ export class EngineSignalling {
       this.events.emit(new EngineRoomMovedEvent(e.room));
     });
     l.on(SignalRequestResponseEvent, (e) => {
-      this.events.emit(new EngineRequestResponseEvent(e.requestId));
+      this.events.emit(new EngineRequestResponseEvent(e.requestId, e.response));
     });
     l.on(SignalTrackSubscribedEvent, (e) => {
       this.events.emit(new EngineLocalTrackSubscribedEvent(e.trackSid));

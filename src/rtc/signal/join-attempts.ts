@@ -1,6 +1,6 @@
 import { typeNameOf } from '../../base/type-name';
 import { JoinRetryEvent, type RoomEvent } from './client-events';
-import { type ConnectOptions, RoomOptions } from './connect-options';
+import { type RoomSettings, RoomOptions } from './connect-options';
 import { DisconnectReason, RoomConnectedUrlChangeReason, type CorvaneRoomMedia } from './enums';
 import {
   MediaConnectException,
@@ -107,7 +107,7 @@ export interface JoinEngine {
     url: string,
     token: string,
     options: RoomOptions,
-    connectOptions: ConnectOptions,
+    roomSettings: RoomSettings,
     regionClient: RegionClient | null,
   ): Promise<void>;
   sendLeave(): Promise<void>;
@@ -165,7 +165,7 @@ export class RoomConnector {
     url: string,
     token: string,
     options: RoomOptions | null = null,
-    connectOptions: ConnectOptions = {},
+    roomSettings: RoomSettings = {},
   ): Promise<void> {
     const retired = retiredServerHost(url);
     if (retired) throw new RetiredServerException(retired);
@@ -183,7 +183,7 @@ export class RoomConnector {
     for (let j = 0; ; ) {
       engine.retryPossible = j < count;
       try {
-        await this.connectOnce(url, token, roomOptions, connectOptions);
+        await this.connectOnce(url, token, roomOptions, roomSettings);
         joined = true;
         this.room.announceConnectedUrl(RoomConnectedUrlChangeReason.connect);
         engine.retryPossible = false;
@@ -217,10 +217,10 @@ export class RoomConnector {
   }
 
   /** One attempt through the engine's join, moving once to another region after a failed first dial. */
-  async connectOnce(url: string, token: string, options: RoomOptions, connectOptions: ConnectOptions): Promise<void> {
+  async connectOnce(url: string, token: string, options: RoomOptions, roomSettings: RoomSettings): Promise<void> {
     const engine = this.room.engine;
     try {
-      await engine.join(url, token, options, connectOptions, this.regionClient);
+      await engine.join(url, token, options, roomSettings, this.regionClient);
       return;
     } catch (first) {
       rtcLogger.warning(`could not connect to ${url} ${String(first)}`);
@@ -242,7 +242,7 @@ export class RoomConnector {
         `Initial connection failed with ConnectionError: ${String(first)}. Retrying with another region: ${next}`,
       );
       if (engine.retryPossible) await this.cleanUpAttempt();
-      await engine.join(next, token, options, connectOptions, regionClient);
+      await engine.join(next, token, options, roomSettings, regionClient);
     }
   }
 

@@ -27,7 +27,7 @@ import {
   SignalTrackUnpublishedEvent,
   SignalTrickleEvent,
 } from './client-events';
-import type { ConnectOptions, RoomOptions } from './connect-options';
+import type { RoomSettings, RoomOptions } from './connect-options';
 import { ConnectionState, DisconnectReason, type ReconnectReason } from './enums';
 import { SignalConnectException, SignalDialTimeout, SignalSocketException } from './errors';
 import { Disposable, EventsEmitter, type EventsListener } from './events';
@@ -222,7 +222,7 @@ export class SignalClient extends Disposable {
   async connect(
     url: string,
     token: string,
-    _connectOptions: ConnectOptions,
+    _roomSettings: RoomSettings,
     roomOptions: RoomOptions,
     options: { reconnect?: boolean; reconnectReason?: ReconnectReason | null } = {},
   ): Promise<void> {
@@ -535,7 +535,7 @@ export class SignalClient extends Disposable {
         return;
       case 'requestResponse':
         rtcLogger.fine(`received request response: ${message.value.reason}`);
-        emit(new SignalRequestResponseEvent(message.value.requestId, message.value.reason));
+        emit(new SignalRequestResponseEvent(message.value.requestId, message.value.reason, message.value));
         return;
       case 'trackSubscribed':
         emit(new SignalTrackSubscribedEvent(message.value.trackSid));

@@ -88,7 +88,7 @@ describe('event text forms', () => {
     [new HighRttEvent(900, 400), 'HighRttEvent(rtt: 900 ms, over: 400 ms)'],
     [
       new EngineReconnectingEvent(CorvaneReconnectMode.full, 'signal', 'RR_SIGNAL_DISCONNECTED', 2),
-      'EngineReconnectingEvent(full, cause: signal, reason: RR_SIGNAL_DISCONNECTED, attempt: 2)',
+      'EngineReconnectingEvent(full, cause: signal, reason: RR_SIGNAL_DISCONNECTED, attempt: 2, afterNetworkChange: false)',
     ],
     [
       new ActiveSpeakersChangedEvent([alice]),

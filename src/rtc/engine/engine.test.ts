@@ -1,0 +1,369 @@
+import { create, toBinary } from '@bufbuild/protobuf';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FakeClock } from '../../platform/clock/fake-clock';
+import {
+  type ScriptedPeerConnection,
+  ScriptedPeerConnectionFactory,
+} from '../../platform/peer-connection/scripted-peer-connection';
+import {
+  type EngineEvent,
+  EngineAttemptReconnectEvent,
+  EngineDisconnectedEvent,
+  EngineJoinResponseEvent,
+  EngineReconnectingEvent,
+  EngineRestartedEvent,
+  EngineResumedEvent,
+  EngineResumingEvent,
+  EngineRpcRequestEvent,
+  EngineSignalConnectedEvent,
+  EngineTrackAddedEvent,
+  EngineUserPacketEvent,
+} from '../signal/client-events';
+import { RoomOptions } from '../signal/connect-options';
+import { ClientDisconnectReason, DisconnectReason, ReconnectReason } from '../signal/enums';
+import { RtcStateException } from '../signal/errors';
+import { DisconnectReason as PbDisconnectReason } from '../signal/gen/corvanecloud/models_pb';
+import { DataPacket_Kind, DataPacketSchema, UserPacketSchema } from '../signal/gen/corvanecloud/packet_pb';
+import { LeaveRequest_Action } from '../signal/gen/corvanecloud/signal_pb';
+import {
+  issueRtcToken,
+  type LogCapture,
+  rtcState,
+  type SignalStandin,
+  until,
+  withSignalTestRig,
+} from '../../testing/signal-test-kit';
+import { makeDataPacket } from './data-packets';
+import { Engine } from './engine';
+import { RemoteSetGate } from './remote-set-gate';
+import { EngineReconnectPolicy } from './reconnect-policy';
+
+let s: SignalStandin;
+let clock: FakeClock;
+let logs: LogCapture;
+withSignalTestRig((rig) => {
+  ({ s, clock, logs } = rig);
+});
+
+const engines: Engine[] = [];
+afterEach(async () => {
+  for (const e of engines.splice(0)) if (!e.disposed) await e.dispose();
+});
+
+const noJitter = new EngineReconnectPolicy({ int: () => 0, real: () => 0 });
+
+function makeEngine(): { engine: Engine; factory: ScriptedPeerConnectionFactory; seen: EngineEvent[] } {
+  const factory = new ScriptedPeerConnectionFactory();
+  const engine = new Engine({ peerConnections: factory, gate: new RemoteSetGate(), policy: noJitter });
+  engines.push(engine);
+  const seen: EngineEvent[] = [];
+  engine.events.listen((e) => {
+    seen.push(e);
+  });
+  return { engine, factory, seen };
+}
+
+const serverOffer = {
+  type: 'offer',
+  sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\nm=application 9 UDP/DTLS/SCTP webrtc-datachannel\r\na=mid:0\r\na=setup:actpass\r\n',
+};
+
+function peerOf(identity: string) {
+  return [...rtcState(s.world).peers.values()].find((p) => p.identity === identity);
+}
+
+/** Joins as `identity`; the test plays the server's offer and brings the subscriber up. */
+async function joined(identity = 'alice') {
+  const made = makeEngine();
+  const { engine, factory } = made;
+  const token = issueRtcToken({ room: 'room-1', identity });
+  const join = engine.join(s.wsUrl, token, new RoomOptions());
+  await until(() => factory.created.length === 2, 'the transports');
+  const peer = peerOf(identity);
+  if (!peer) throw new Error('no peer');
+  rtcState(s.world).send(peer, { message: { case: 'offer', value: serverOffer } });
+  await until(() => rtcState(s.world).received.some((r) => r.request.message.case === 'answer'), 'the answer');
+  const [pub, sub] = factory.created as [ScriptedPeerConnection, ScriptedPeerConnection];
+  sub.setConnectionState('connected');
+  await join;
+  return { ...made, pub, sub, peer, token };
+}
+
+describe('Engine join', () => {
+  it('a subscriber-primary join creates both transports, answers the server passively and negotiates nothing', async () => {
+    const { engine, pub, seen } = await joined();
+    expect(engine.subscriberPrimary).toBe(true);
+    expect(pub.calls).not.toContain('createOffer');
+    expect(pub.channels.map((c) => [c.label, c.init.ordered, c.init.maxRetransmits])).toEqual([
+      ['_lossy', false, 0],
+      ['_reliable', true, undefined],
+    ]);
+    const answer = rtcState(s.world).received.find((r) => r.request.message.case === 'answer');
+    expect(answer?.request.message.value).toMatchObject({ type: 'answer' });
+    expect(String((answer?.request.message.value as { sdp: string }).sdp)).toContain('a=setup:passive');
+    await until(() => seen.some((e) => e instanceof EngineSignalConnectedEvent), 'connected');
+    expect(seen.findIndex((e) => e instanceof EngineJoinResponseEvent)).toBeLessThan(
+      seen.findIndex((e) => e instanceof EngineSignalConnectedEvent),
+    );
+    expect(logs.has('connection setup took')).toBe(true);
+  });
+
+  it('a remote track that arrives while reconnecting is announced once, 10 ms after the next connected event', async () => {
+    const { engine, sub, seen } = await joined();
+    engine.signalClient.state = (await import('../signal/enums')).ConnectionState.reconnecting;
+    const stream = { id: 's' } as unknown as MediaStream;
+    sub.deliverTrack({ track: {} as MediaStreamTrack, streams: [stream], receiver: {} as RTCRtpReceiver });
+    engine.events.emit(new EngineSignalConnectedEvent());
+    await until(() => clock.pendingTimers > 0, 'the 10 ms timer');
+    expect(seen.some((e) => e instanceof EngineTrackAddedEvent)).toBe(false);
+    await clock.advanceAsync(10);
+    engine.events.emit(new EngineSignalConnectedEvent());
+    await clock.advanceAsync(50);
+    expect(seen.filter((e) => e instanceof EngineTrackAddedEvent)).toHaveLength(1);
+  });
+});
+
+describe('Engine data packets', () => {
+  const reliable = (sid: string, sequence: number, kind = DataPacket_Kind.RELIABLE) =>
+    toBinary(
+      DataPacketSchema,
+      create(DataPacketSchema, {
+        kind,
+        participantSid: sid,
+        participantIdentity: 'bob',
+        sequence,
+        value: { case: 'user', value: create(UserPacketSchema, { payload: new Uint8Array([sequence]) }) },
+      }),
+    );
+
+  it('drops reliable duplicates per sender sid, never lossy ones, and accepts a sender silent for 30 s', async () => {
+    const { engine, seen } = makeEngine();
+    for (const [sid, seq] of [
+      ['A', 7],
+      ['A', 5],
+      ['A', 8],
+      ['B', 5],
+      ['', 1],
+      ['', 1],
+    ] as const) {
+      await engine.handleDataMessage(reliable(sid, seq));
+    }
+    await engine.handleDataMessage(reliable('A', 1, DataPacket_Kind.LOSSY));
+    await clock.advanceAsync(30_001);
+    await engine.handleDataMessage(reliable('A', 2));
+    await until(() => seen.length === 7, 'the packets');
+    const got = seen.filter((e) => e instanceof EngineUserPacketEvent).map((e) => e.packet.payload[0]);
+    expect(got).toEqual([7, 8, 5, 1, 1, 1, 2]);
+    expect(logs.has('Ignoring duplicate or out-of-order packet: sequence=5, lastReceived=7, participantSid=A')).toBe(
+      true,
+    );
+    expect(logs.has('Reliable packet without participant SID, skipping dedupe')).toBe(true);
+  });
+
+  it('logs and drops text, encrypted and unhandled packets', async () => {
+    const { engine, seen } = makeEngine();
+    await engine.handleDataMessage('text');
+    const chat = create(DataPacketSchema, { value: { case: 'chatMessage', value: {} } });
+    await engine.handleDataMessage(toBinary(DataPacketSchema, chat));
+    const enc = create(DataPacketSchema, { value: { case: 'encryptedPacket', value: {} } });
+    await engine.handleDataMessage(toBinary(DataPacketSchema, enc));
+    expect(logs.has('Data message is not binary')).toBe(true);
+    expect(logs.has('Unknown data packet type: DataPacket_Value.chatMessage')).toBe(true);
+    expect(logs.has('Received encrypted packet but E2EE not set up')).toBe(true);
+    expect(seen).toEqual([]);
+  });
+
+  it('numbers sends from 1, trims the buffer to what the channel holds, and starts again after clean-up', async () => {
+    const { engine, pub } = await joined();
+    const reliableDc = pub.channels[1];
+    reliableDc.open();
+    pub.setConnectionState('connected');
+    const rpc = () =>
+      makeDataPacket(['bob'], { case: 'rpcAck', value: { requestId: 'r', $typeName: 'corvanecloud.RpcAck' } });
+    reliableDc.bufferedAmount = 1;
+    await engine.sendDataPacket(rpc());
+    await engine.sendDataPacket(rpc());
+    expect(reliableDc.sent).toHaveLength(2);
+    expect(engine.dataPacketBuffer.getAll().map((p) => p.sequence)).toEqual([2]);
+    reliableDc.bufferedAmount = 0;
+    await engine.sendDataPacket(rpc());
+    expect(engine.dataPacketBuffer.length).toBe(0);
+    await engine.cleanUp();
+    expect(engine.reliableDataSequence).toBe(1);
+    await expect(engine.sendDataPacket(rpc())).rejects.toThrow(RtcStateException);
+  });
+
+  it('a send during a reconnect waits for the resume, and fails when a full rejoin drops it', async () => {
+    const { engine, pub } = await joined();
+    pub.channels[1].open();
+    pub.setConnectionState('connected');
+    engine.resuming = true;
+    const rpc = () =>
+      makeDataPacket(['bob'], { case: 'rpcAck', value: { requestId: 'r', $typeName: 'corvanecloud.RpcAck' } });
+    let first: 'pending' | 'sent' | unknown = 'pending';
+    engine.sendDataPacket(rpc()).then(
+      () => {
+        first = 'sent';
+      },
+      (e) => {
+        first = e;
+      },
+    );
+    await until(() => engine.dataPacketBuffer.length === 1, 'buffered');
+    expect(pub.channels[1].sent).toHaveLength(0);
+    expect(logs.has('Deferring data packet send during reconnection')).toBe(true);
+    engine.resuming = false;
+    engine.events.emit(new EngineResumedEvent());
+    await until(() => first !== 'pending', 'the first send');
+    expect(first).toBe('sent');
+    expect(pub.channels[1].sent).toHaveLength(1);
+
+    engine.resuming = true;
+    let second: unknown = 'pending';
+    engine.sendDataPacket(rpc()).catch((e) => {
+      second = e;
+    });
+    await until(() => engine.dataPacketBuffer.length >= 1, 'buffered again');
+    await engine.cleanUp();
+    await until(() => second !== 'pending', 'the second send');
+    expect(second).toBeInstanceOf(RtcStateException);
+  });
+});
+
+describe('Engine reconnects', () => {
+  it('a dropped socket resumes: ReconnectResponse, queued requests sent once, EngineResumedEvent', async () => {
+    const { engine, seen } = await joined();
+    rtcState(s.world).drop('alice');
+    await until(() => seen.some((e) => e instanceof EngineAttemptReconnectEvent), 'the scheduling');
+    const scheduled = seen.find((e) => e instanceof EngineAttemptReconnectEvent);
+    expect(scheduled).toMatchObject({ attempt: 1, maxAttempts: -1, nextRetryDelaysInMs: 0 });
+    await clock.advanceAsync(0);
+    await until(() => seen.some((e) => e instanceof EngineResumedEvent), 'the resume');
+    const reconnecting = seen.find((e) => e instanceof EngineReconnectingEvent);
+    expect(String(reconnecting)).toContain('resume, cause: signal, reason: RR_SIGNAL_DISCONNECTED, attempt: 1');
+    expect(seen.some((e) => e instanceof EngineResumingEvent)).toBe(true);
+    expect(rtcState(s.world).upgrades.at(-1)).toMatchObject({
+      reconnect: '1',
+      sid: engine.signalClient.participantSid,
+    });
+    expect(engine.resuming).toBe(false);
+    expect(engine.retryCount).toBe(0);
+  });
+
+  it('a server Leave{DISCONNECT} closes the engine with its reason', async () => {
+    const { seen } = await joined();
+    rtcState(s.world).leave('alice', {
+      action: LeaveRequest_Action.DISCONNECT,
+      reason: PbDisconnectReason.ROOM_DELETED,
+    });
+    await until(() => seen.some((e) => e instanceof EngineDisconnectedEvent), 'the disconnect');
+    expect(seen.find((e) => e instanceof EngineDisconnectedEvent)).toMatchObject({
+      reason: DisconnectReason.roomDeleted,
+    });
+  });
+
+  it('a failed peer connection gives a full reconnect that rejoins (EngineRestartedEvent)', async () => {
+    const { engine, factory, sub, seen } = await joined();
+    sub.setConnectionState('connected');
+    sub.setConnectionState('failed');
+    await until(() => seen.some((e) => e instanceof EngineAttemptReconnectEvent), 'the scheduling');
+    expect(engine.fullReconnectNext).toBe(true);
+    await clock.advanceAsync(0);
+    await until(() => factory.created.length === 4, 'new transports');
+    const peer = [...rtcState(s.world).peers.values()].at(-1);
+    if (!peer) throw new Error('no peer');
+    rtcState(s.world).send(peer, { message: { case: 'offer', value: serverOffer } });
+    await until(
+      () => factory.created[3].signalingState === 'stable' && factory.created[3].localDescription !== null,
+      'the answer',
+    );
+    factory.created[3].setConnectionState('connected');
+    await until(() => seen.some((e) => e instanceof EngineRestartedEvent), 'the rejoin');
+    expect(String(seen.find((e) => e instanceof EngineReconnectingEvent))).toContain(
+      'full, cause: peerConnectionFailed',
+    );
+    expect(sub.closed).toBe(true);
+    expect(engine.sessionCounter).toBe(1);
+    expect(engine.noSession).toBe(false);
+  });
+
+  it('a connection that fails before it ever connected and connects within 3 s asks for no reconnect', async () => {
+    const { engine, pub, seen } = await joined();
+    pub.setConnectionState('failed');
+    await until(() => logs.has('publisher connection FAILED before it ever connected'), 'the grace');
+    pub.setConnectionState('connected');
+    await until(() => logs.has('connected after its transient FAILED: no reconnect'), 'no reconnect');
+    expect(seen.some((e) => e instanceof EngineAttemptReconnectEvent)).toBe(false);
+    expect(engine.resuming).toBe(false);
+  });
+
+  it('gives up after 150 s and reports reconnectAttemptsExceeded', async () => {
+    const { engine, seen } = makeEngine();
+    engine.retryCount = 3;
+    (engine as unknown as { reconnectStart: number }).reconnectStart = clock.now() - 150_000;
+    engine.handleReconnect(ClientDisconnectReason.signal, ReconnectReason.RR_SIGNAL_DISCONNECTED);
+    await until(() => seen.some((e) => e instanceof EngineDisconnectedEvent), 'the give-up');
+    expect(seen.find((e) => e instanceof EngineDisconnectedEvent)).toMatchObject({
+      reason: DisconnectReason.reconnectAttemptsExceeded,
+    });
+    expect(engine.closed).toBe(true);
+  });
+});
+
+describe('Engine region checks', () => {
+  const servers: Server[] = [];
+  afterEach(async () => {
+    for (const srv of servers.splice(0)) await new Promise((r) => srv.close(r));
+  });
+
+  async function headServer(): Promise<string> {
+    const srv = createServer((req, res) => {
+      res.statusCode = req.method === 'HEAD' ? 404 : 405;
+      res.end();
+    });
+    servers.push(srv);
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    return `ws://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+  }
+
+  async function deadUrl(): Promise<string> {
+    const url = await headServer();
+    const srv = servers.pop();
+    await new Promise((r) => srv?.close(r));
+    return url;
+  }
+
+  it.each([
+    ['the failed one silent, the next answering', false, true, true],
+    ['the failed one still answering', true, true, false],
+    ['neither answering', false, false, false],
+  ])('%s', async (_name, failedUp, nextUp, verdict) => {
+    const { engine } = makeEngine();
+    const failed = failedUp ? await headServer() : await deadUrl();
+    const next = nextUp ? await headServer() : await deadUrl();
+    expect(await engine.isServerReachable(next)).toBe(nextUp);
+    expect(await engine.regionFailed(failed, next)).toBe(verdict);
+  });
+
+  it('blames no region when the network changed during the attempt', async () => {
+    const { engine } = makeEngine();
+    engine.markNetworkChange();
+    expect(await engine.regionFailed(await deadUrl(), await headServer())).toBe(false);
+  });
+});
+
+describe('Engine RPC events', () => {
+  it('an RPC request packet becomes EngineRpcRequestEvent with the sender identity', async () => {
+    const { engine, seen } = makeEngine();
+    const p = create(DataPacketSchema, {
+      participantIdentity: 'bob',
+      value: { case: 'rpcRequest', value: { id: '1', method: 'm', payload: 'x', version: 1 } },
+    });
+    await engine.handleDataMessage(toBinary(DataPacketSchema, p));
+    await until(() => seen.length === 1, 'the event');
+    expect(seen[0]).toBeInstanceOf(EngineRpcRequestEvent);
+    expect(seen[0]).toMatchObject({ identity: 'bob' });
+  });
+});
