@@ -101,8 +101,9 @@ describe('Engine join', () => {
       ['_reliable', true, undefined],
     ]);
     const answer = rtcState(s.world).received.find((r) => r.request.message.case === 'answer');
-    expect(answer?.request.message.value).toMatchObject({ type: 'answer' });
-    expect(String((answer?.request.message.value as { sdp: string }).sdp)).toContain('a=setup:passive');
+    const value = answer?.request.message.value as { type: string; sdp: string } | undefined;
+    expect(value?.type).toBe('answer');
+    expect(value?.sdp).toContain('a=setup:passive');
     await until(() => seen.some((e) => e instanceof EngineSignalConnectedEvent), 'connected');
     expect(seen.findIndex((e) => e instanceof EngineJoinResponseEvent)).toBeLessThan(
       seen.findIndex((e) => e instanceof EngineSignalConnectedEvent),
