@@ -22,7 +22,7 @@ import {
   EngineUserPacketEvent,
 } from '../signal/client-events';
 import { RoomOptions } from '../signal/connect-options';
-import { ClientDisconnectReason, DisconnectReason, ReconnectReason } from '../signal/enums';
+import { ClientDisconnectReason, ConnectionState, DisconnectReason, ReconnectReason } from '../signal/enums';
 import { RtcStateException } from '../signal/errors';
 import { DisconnectReason as PbDisconnectReason } from '../signal/gen/corvanecloud/models_pb';
 import { DataPacket_Kind, DataPacketSchema, UserPacketSchema } from '../signal/gen/corvanecloud/packet_pb';
@@ -113,7 +113,8 @@ describe('Engine join', () => {
 
   it('a remote track that arrives while reconnecting is announced once, 10 ms after the next connected event', async () => {
     const { engine, sub, seen } = await joined();
-    engine.signalClient.state = (await import('../signal/enums')).ConnectionState.reconnecting;
+    // The socket is redialling: the client announced reconnecting.
+    (engine.signalClient as unknown as { current: unknown }).current = ConnectionState.reconnecting;
     const stream = { id: 's' } as unknown as MediaStream;
     sub.deliverTrack({ track: {} as MediaStreamTrack, streams: [stream], receiver: {} as RTCRtpReceiver });
     engine.events.emit(new EngineSignalConnectedEvent());

@@ -1,5 +1,5 @@
 import * as sdpTransform from 'sdp-transform';
-import { typeNameOf } from '../signal/rtc-log';
+import { typeNameOf } from '../../base/type-name';
 
 export type ParsedSdp = sdpTransform.SessionDescription;
 export type MediaSection = ParsedSdp['media'][number];
