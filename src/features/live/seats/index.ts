@@ -10,3 +10,13 @@ export {
   type SeatRtcUpdate,
   sortedSeats,
 } from './seat';
+export {
+  addBounded,
+  mergeSeats,
+  mySeatIndex,
+  pruneSeatRequests,
+  seatEquals,
+  seatHeartbeatMs,
+  seatPublishMedia,
+  seatRequestExpiryDelay,
+} from './seat-rules';

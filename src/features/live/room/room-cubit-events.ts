@@ -1,0 +1,186 @@
+import type { JsonMap } from '../../../base/json';
+import type { RtcGrant } from '../../../shared/models';
+import type { RoomTickKind, SeatAction } from './enums';
+import type { LiveRoom, RoomJoinSnapshot, RoomLyricsState, RoomSession } from './models';
+import type { RoomEvent } from './room-events';
+
+/** The inputs of `RoomCubit`. */
+export abstract class RoomCubitEvent {}
+
+export interface HostedRoom {
+  readonly room: LiveRoom;
+  readonly session: RoomSession;
+  readonly grant: RtcGrant | null;
+}
+
+export class RoomOpened extends RoomCubitEvent {
+  constructor(
+    readonly options: {
+      readonly password?: string | null;
+      readonly pay?: boolean;
+      readonly hosted?: HostedRoom | null;
+      readonly cachedGrant?: RtcGrant | null;
+      readonly audioOnly?: boolean;
+      readonly prefetchedSnapshot?: RoomJoinSnapshot | null;
+    } = {},
+  ) {
+    super();
+  }
+}
+export class RoomPasswordSubmitted extends RoomCubitEvent {
+  constructor(readonly password: string) {
+    super();
+  }
+}
+export class RoomEntryPaid extends RoomCubitEvent {}
+export class RoomEntryConfirmRequested extends RoomCubitEvent {}
+export class RoomEventArrived extends RoomCubitEvent {
+  constructor(
+    readonly event: RoomEvent,
+    readonly personal: boolean,
+  ) {
+    super();
+  }
+}
+export class RoomTick extends RoomCubitEvent {
+  constructor(readonly kind: RoomTickKind) {
+    super();
+  }
+}
+export class RoomGiftLinesSuppressed extends RoomCubitEvent {
+  constructor(readonly giftIds: readonly number[]) {
+    super();
+  }
+}
+export class RoomLeaveRequested extends RoomCubitEvent {
+  constructor(readonly endLive = false) {
+    super();
+  }
+}
+export class RoomAppLifecycleChanged extends RoomCubitEvent {
+  constructor(readonly foreground: boolean) {
+    super();
+  }
+}
+export class SeatActionEvent extends RoomCubitEvent {
+  constructor(
+    readonly action: SeatAction,
+    readonly seatIndex: number,
+  ) {
+    super();
+  }
+}
+export class SeatMuteAllEvent extends RoomCubitEvent {
+  constructor(readonly muted: boolean) {
+    super();
+  }
+}
+export class SeatInviteSendEvent extends RoomCubitEvent {
+  constructor(
+    readonly userId: string,
+    readonly seatIndex: number | null = null,
+  ) {
+    super();
+  }
+}
+export class SeatInviteAnswerEvent extends RoomCubitEvent {
+  constructor(readonly accept: boolean) {
+    super();
+  }
+}
+export class SeatRequestSendEvent extends RoomCubitEvent {
+  constructor(readonly cancel = false) {
+    super();
+  }
+}
+export class SeatRequestsLoadEvent extends RoomCubitEvent {}
+export class SeatRequestAnswerEvent extends RoomCubitEvent {
+  constructor(
+    readonly requestId: string,
+    readonly approve: boolean,
+  ) {
+    super();
+  }
+}
+export class ReactionSent extends RoomCubitEvent {
+  constructor(readonly emoji: string) {
+    super();
+  }
+}
+export class SuperMicToggled extends RoomCubitEvent {
+  constructor(readonly enabled: boolean) {
+    super();
+  }
+}
+export class SingingStageToggled extends RoomCubitEvent {
+  constructor(readonly enabled: boolean) {
+    super();
+  }
+}
+export class RoomCinemaPositionReported extends RoomCubitEvent {
+  constructor(
+    readonly position: number,
+    readonly playing: boolean,
+  ) {
+    super();
+  }
+}
+export class RoomLyricsChanged extends RoomCubitEvent {
+  constructor(
+    readonly lyrics: RoomLyricsState | null,
+    readonly serverTime: Date | null,
+  ) {
+    super();
+  }
+}
+export class RoomSettingsSaved extends RoomCubitEvent {
+  constructor(
+    readonly changes: JsonMap,
+    readonly completer?: (refusal: unknown) => void,
+  ) {
+    super();
+  }
+}
+export class PkResultDismissed extends RoomCubitEvent {
+  constructor(readonly pkId: number) {
+    super();
+  }
+}
+export class RoomPkInviteSent extends RoomCubitEvent {
+  constructor(
+    readonly toRoomId: number,
+    readonly durationS: number,
+  ) {
+    super();
+  }
+}
+export class RoomPkInviteAccepted extends RoomCubitEvent {
+  constructor(readonly accept = true) {
+    super();
+  }
+}
+export class RoomPkInviteCancelled extends RoomCubitEvent {}
+export class RoomCoinBagSent extends RoomCubitEvent {
+  constructor(
+    readonly amount: number,
+    readonly winnerCount: number,
+  ) {
+    super();
+  }
+}
+export class RoomCoinBagJoined extends RoomCubitEvent {}
+export class RoomMagicBallClaimed extends RoomCubitEvent {}
+export class RoomCoinBagTapped extends RoomCubitEvent {}
+export class CoinBagDismissed extends RoomCubitEvent {}
+export class RoomBlindBoxOpened extends RoomCubitEvent {}
+export class BlindBoxOverlayHidden extends RoomCubitEvent {
+  constructor(readonly hidden: boolean) {
+    super();
+  }
+}
+export class BlindBoxResultDismissed extends RoomCubitEvent {}
+export class BlindBoxDropExpired extends RoomCubitEvent {
+  constructor(readonly dropId: number) {
+    super();
+  }
+}

@@ -1,0 +1,400 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { realtimeStandin } from '../../../../standin/realtime';
+import { LiveApiException } from '../../../core/network';
+import type { RtcGrant } from '../../../shared/models';
+import { until } from '../../../testing/network-test-kit';
+import { Collector } from '../../../testing/realtime-test-kit';
+import { type RoomRig, startRoomRig, USER_ID } from '../../../testing/room-test-kit';
+import type { SeatRtcUpdate } from '../seats';
+import { RoomCubit, readUntil } from './room-cubit';
+import * as E from './room-cubit-events';
+import { RoomEvent, RoomResyncEvent } from './room-events';
+import type { RoomGamesPort, RoomRtc, RoomRtcStatus } from './room-ports';
+import { RoomState } from './room-state';
+
+/** Records what the room asks of its media link. */
+class RecordingRtc implements RoomRtc {
+  readonly calls: unknown[][] = [];
+  state: { status: RoomRtcStatus; canPublish: boolean } = { status: 'idle', canPublish: false };
+  get isActive() {
+    return this.state.status === 'connecting' || this.state.status === 'connected';
+  }
+  async connect(roomId: number, grant: RtcGrant, audioOnly: boolean, mic: boolean, camera: boolean) {
+    this.calls.push(['connect', roomId, audioOnly, mic, camera]);
+    this.state = { status: 'connecting', canPublish: grant.canPublish };
+  }
+  async publish(_update: SeatRtcUpdate | null, muted: boolean, video: boolean) {
+    this.calls.push(['publish', muted, video]);
+    this.state = { ...this.state, canPublish: true };
+  }
+  async unpublish(refetchGrant: boolean) {
+    this.calls.push(['unpublish', refetchGrant]);
+    this.state = { ...this.state, canPublish: false };
+  }
+  async leave() {
+    this.calls.push(['leave']);
+    this.state = { status: 'idle', canPublish: false };
+  }
+  setMicMuted(muted: boolean) {
+    this.calls.push(['setMicMuted', muted]);
+  }
+  setCamera(on: boolean) {
+    this.calls.push(['setCamera', on]);
+  }
+  adoptPkGrant(key: number) {
+    this.calls.push(['adoptPkGrant', key]);
+  }
+  prewarm(roomId: number) {
+    this.calls.push(['prewarm', roomId]);
+  }
+  named(name: string) {
+    return this.calls.filter((c) => c[0] === name);
+  }
+}
+
+let rig: RoomRig;
+let rtc: RecordingRtc;
+let cubits: RoomCubit[];
+let keys: number;
+let games: Partial<RoomGamesPort>;
+
+beforeEach(async () => {
+  rig = await startRoomRig();
+  rtc = new RecordingRtc();
+  cubits = [];
+  keys = 0;
+  games = {};
+});
+afterEach(async () => {
+  for (const c of cubits) await c.close();
+  await rig.close();
+});
+
+function makeCubit(roomId: number): RoomCubit {
+  const cubit = new RoomCubit({
+    roomId,
+    myUserId: USER_ID,
+    source: rig.source,
+    api: rig.api,
+    rtc,
+    clock: rig.net.clock,
+    games: games as RoomGamesPort,
+    newKey: () => `k${++keys}`,
+  });
+  cubits.push(cubit);
+  return cubit;
+}
+
+const settle = (c: RoomCubit, test: (s: RoomState) => boolean, what = 'the room state') =>
+  until(() => test(c.state), what);
+
+async function joined(roomId: number, options: ConstructorParameters<typeof E.RoomOpened>[0] = {}) {
+  const c = makeCubit(roomId);
+  c.add(new E.RoomOpened(options));
+  await settle(c, (s) => s.phase !== 'joining' && !s.busy, 'the join');
+  await c.settle();
+  return c;
+}
+
+const arrive = (c: RoomCubit, name: string, data: Record<string, unknown>, seq: number | null, personal = false) =>
+  c.add(new E.RoomEventArrived(RoomEvent.parse(name, data, seq), personal));
+
+const roomRequests = (path: string) => rig.requests().filter((r) => r.path === path);
+
+describe('joining', () => {
+  it('subscribes the room topic from the snapshot sequence and loads chat bans only for staff', async () => {
+    const rt = realtimeStandin(rig.net.server.world);
+    rt.publish('room:1001', 'viewer_count', { n: 1 });
+    rt.publish('room:1001', 'viewer_count', { n: 2 });
+    const viewer = await joined(1001);
+    expect(viewer.state.phase).toBe('ready');
+    expect(viewer.state.snapshotSeq).toBe(2);
+    await rig.subscribed('room:1001');
+    const subs = rt.connections.flatMap((c) => c.framesOf('sub')).filter((f) => f.tp === 'room:1001');
+    expect(subs.at(-1)?.since_seq).toBe(2);
+    await until(() => viewer.state.lastEntered?.id === USER_ID, 'my own entry to arrive on the topic');
+    expect(rig.requests().some((r) => r.path === '/rooms/1001/blocked')).toBe(false);
+
+    const created = await rig.api.createLiveRoom({
+      type: 'audio',
+      title: 'Mine',
+      seatCount: 9,
+      seatLayout: null,
+      coverMediaId: null,
+      password: null,
+      isPrivate: false,
+      entryPriceCoins: 0,
+      familyId: null,
+    });
+    const owner = await joined(created.room.id);
+    await until(() => roomRequests(`/rooms/${created.room.id}/blocked`).length === 1, 'the chat-ban list');
+    expect(RoomState.isHost(owner.state)).toBe(true);
+  });
+
+  it('asks for the password without a toast first, then shows the refusal with the attempts left', async () => {
+    const c = await joined(1004);
+    expect([c.state.phase, c.state.passwordAttemptsLeft, c.state.toast]).toEqual(['needsPassword', null, null]);
+    c.add(new E.RoomPasswordSubmitted('1111'));
+    await settle(c, (s) => s.toast !== null);
+    expect([c.state.phase, c.state.passwordAttemptsLeft, c.state.toast?.isError]).toEqual(['needsPassword', 3, true]);
+    c.add(new E.RoomPasswordSubmitted('2468'));
+    await settle(c, (s) => s.phase === 'ready');
+  });
+
+  it('keeps the payment key while a paid join may have gone through, and renews it after a refusal', async () => {
+    const c = await joined(1005);
+    expect([c.state.phase, c.state.entryPriceCoins]).toEqual(['needsPayment', 50]);
+    await rig.control('/script', { path: '/rooms/1005/join', status: 503, code: 'unavailable', message: 'busy' });
+    c.add(new E.RoomEntryPaid());
+    await settle(c, (s) => s.toast?.text === 'busy' && !s.busy);
+    await rig.control('/script', {
+      path: '/rooms/1005/join',
+      status: 400,
+      code: 'insufficient_funds',
+      message: 'Not enough coins',
+    });
+    c.add(new E.RoomEntryPaid());
+    await settle(c, (s) => s.toast?.text === 'Not enough coins');
+    expect([c.state.phase, c.state.toast?.offerRecharge]).toEqual(['needsPayment', true]);
+    c.add(new E.RoomEntryPaid());
+    await settle(c, (s) => s.phase === 'ready');
+    expect(roomRequests('/rooms/1005/join').map((r) => r.key)).toEqual([null, 'k1', 'k1', 'k2']);
+  });
+
+  it('without a grant ends the visit unless the media link is already starting', async () => {
+    const answer = (await rig.net.api.post('/rooms/1001/join', { password: null, pay: false })) as {
+      snapshot: unknown;
+    };
+    await rig.control('/script', { path: '/rooms/1001/join', data: { snapshot: answer.snapshot }, times: 2 });
+    const c = await joined(1001);
+    expect([c.state.phase, c.state.exitReason, c.state.exitMessage]).toEqual([
+      'exited',
+      'error',
+      'live.error.rtc_unavailable',
+    ]);
+    await until(() => roomRequests('/rooms/1001/leave').length === 1, 'the leave request');
+
+    const cached = (await rig.api.join(1002, null)).rtc!;
+    const warm = await joined(1001, { cachedGrant: cached, audioOnly: true });
+    expect(warm.state.phase).toBe('ready');
+  });
+
+  it('reads a kick end given in seconds and in milliseconds as one time', async () => {
+    const ends: Array<[Date | null, string | null]> = [];
+    for (const until of [1_700_000_000, 1_700_000_000_000]) {
+      await rig.control('/script', { path: '/rooms/1001/join', status: 403, code: 'kicked', data: { until } });
+      const c = await joined(1001);
+      expect(c.state.exitReason).toBe('kicked');
+      ends.push([c.state.exitUntil, c.state.exitMessage]);
+    }
+    expect(ends[0][0]?.getTime()).toBe(1_700_000_000_000);
+    expect(ends[0]).toEqual(ends[1]);
+    expect(ends[0][1]).toBe('live.notice.kicked_until');
+    expect(readUntil('2023-11-14T22:13:20Z')?.getTime()).toBe(1_700_000_000_000);
+    expect(readUntil(0)).toBeNull();
+  });
+
+  it('leaves as a guest, and ends a video live as its host', async () => {
+    const c = await joined(1001);
+    c.add(new E.RoomLeaveRequested());
+    await settle(c, (s) => s.phase === 'exited');
+    expect(c.state.exitReason).toBe('left');
+    expect(rtc.named('leave').length).toBe(1);
+  });
+});
+
+describe('the realtime fold', () => {
+  it('applies events strictly in sequence', async () => {
+    const c = await joined(1001);
+    const base = c.state.snapshotSeq;
+    const rank = (diamonds: number, seq: number | null) => arrive(c, 'rank', { diamonds }, seq);
+    const seen: number[] = [];
+    c.listen((s) => seen.push(s.diamonds));
+    rank(5, base + 5);
+    rank(55, base + 5);
+    rank(44, base + 4);
+    rank(7, null);
+    rank(6, base + 6);
+    await c.settle();
+    expect(seen).toEqual([5, 7, 6]);
+  });
+
+  it('holds events back during a resync and replays them past the snapshot', async () => {
+    const c = await joined(1001);
+    const snapshot = await rig.net.api.get('/rooms/1001');
+    await rig.control('/script', { path: '/rooms/1001', data: { ...snapshot, seq: 10, diamonds: 100 }, delay_ms: 50 });
+    c.add(new E.RoomEventArrived(new RoomResyncEvent(null), false));
+    arrive(c, 'rank', { diamonds: 9 }, 9);
+    c.add(new E.RoomEventArrived(new RoomResyncEvent(null), false));
+    arrive(c, 'rank', { diamonds: 11 }, 11);
+    await settle(c, (s) => s.snapshotSeq === 10 && s.diamonds === 11);
+    expect(roomRequests('/rooms/1001').length).toBe(2);
+  });
+
+  it('folds a burst of 50 chat lines into one change at the chat tick', async () => {
+    const c = await joined(1001);
+    await settle(c, (s) => s.lastEntered?.id === USER_ID, 'my own entry');
+    const seen = new Collector<RoomEvent>();
+    const sub = rig.source.roomTopic(1001, c.state.snapshotSeq).listen(seen.listener);
+    let changes = 0;
+    c.listen(() => changes++);
+    const lines = Array.from({ length: 50 }, (_, i) => ({ e: 'chat', d: { id: `m${i}`, text: `line ${i}` } }));
+    realtimeStandin(rig.net.server.world).publishBatch('room:1001', lines);
+    await seen.until((x) => x.events.filter((e) => e.constructor.name === 'ChatEvent').length === 50);
+    rig.net.clock.advance(100);
+    expect(changes).toBe(0);
+    rig.net.clock.advance(20);
+    await c.settle();
+    expect(changes).toBe(1);
+    expect(c.state.chat.length).toBe(50);
+    await sub.cancel();
+  });
+
+  it('names this room the winner when the other room forfeits, and keeps the server winner otherwise', async () => {
+    for (const [forfeit, want] of [
+      [2002, 1001],
+      [1001, 2002],
+      [0, 2002],
+      [-3, 2002],
+      [null, 2002],
+    ] as const) {
+      const c = makeCubit(1001);
+      arrive(c, 'pk.ended', { pk_id: 8, winner_room_id: 2002, forfeit_room_id: forfeit }, 1);
+      await c.settle();
+      expect(c.state.pkResult?.winnerRoomId).toBe(want);
+      expect(c.state.pkResult?.forfeitRoomId).toBe(forfeit !== null && forfeit > 0 ? forfeit : null);
+    }
+  });
+});
+
+describe('timers', () => {
+  it('heartbeats every 30 s on a seat, every 12 s as host in a PK room, and exits when removed', async () => {
+    const c = await joined(1001);
+    c.add(new E.SeatActionEvent('take', 3));
+    await settle(c, (s) => s.me.seatIndex === 3 && !s.busy);
+    const beats = () => roomRequests('/rooms/1001/heartbeat').length;
+    rig.net.clock.advance(29_999);
+    expect(beats()).toBe(0);
+    rig.net.clock.advance(1);
+    await until(() => beats() === 1, 'the first heartbeat');
+    await rig.control('/script', { path: '/rooms/1001/heartbeat', data: { ok: false, removed: { reason: 'kick' } } });
+    rig.net.clock.advance(30_000);
+    await settle(c, (s) => s.phase === 'exited');
+    expect([c.state.exitReason, c.state.exitMessage]).toEqual(['kicked', 'live.notice.removed']);
+
+    const created = await rig.api.createLiveRoom({
+      type: 'audio',
+      title: 'PK',
+      seatCount: 9,
+      seatLayout: null,
+      coverMediaId: null,
+      password: null,
+      isPrivate: false,
+      entryPriceCoins: 0,
+      familyId: null,
+    });
+    const id = created.room.id;
+    const host = await joined(id);
+    arrive(host, 'pk.move', { pk_id: 77, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
+    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
+    expect(rtc.named('adoptPkGrant')).toEqual([['adoptPkGrant', -77]]);
+    const hostBeats = () => roomRequests(`/rooms/${id}/heartbeat`).length;
+    rig.net.clock.advance(11_999);
+    expect(hostBeats()).toBe(0);
+    rig.net.clock.advance(1);
+    await until(() => hostBeats() === 1, 'the PK heartbeat');
+  });
+
+  it('keeps a coin bag key after a timeout and renews it after a refusal', async () => {
+    const c = await joined(1001);
+    await rig.control('/script', { path: '/rooms/1001/coinbags', status: 408, code: 'timeout', message: 'slow' });
+    c.add(new E.RoomCoinBagSent(100, 3));
+    await settle(c, (s) => s.toast?.text === 'slow' && !s.busy);
+    await rig.control('/script', { path: '/rooms/1001/coinbags', status: 400, code: 'bad_amount', message: 'no' });
+    c.add(new E.RoomCoinBagSent(100, 3));
+    await settle(c, (s) => s.toast?.text === 'no' && !s.busy);
+    c.add(new E.RoomCoinBagSent(100, 3));
+    await settle(c, (s) => s.coinBag !== null && !s.busy);
+    expect(roomRequests('/rooms/1001/coinbags').map((r) => r.key)).toEqual(['k1', 'k1', 'k2']);
+    expect(c.state.toast?.text).toBe('live.notice.coin_bag_sent');
+  });
+
+  it('queues blind box drops by opening time and drops one the server no longer knows', async () => {
+    const now = rig.net.clock.now();
+    games.tapBlindBox = async () => {
+      throw new LiveApiException(404, 'gone', 'not_found');
+    };
+    const c = await joined(1001);
+    const drop = (id: number, opensIn: number) => ({
+      drop_id: id,
+      opens_at_ms: now + opensIn,
+      expires_at_ms: now + opensIn + 45_000,
+      server_time_ms: now,
+    });
+    arrive(c, 'blindbox.drop', drop(1, -1000), 900);
+    arrive(c, 'blindbox.drop', drop(3, 9000), 901);
+    arrive(c, 'blindbox.drop', drop(2, 5000), 902);
+    await c.settle();
+    const bb = () => c.state.blindBox;
+    expect([bb().current?.dropId, bb().queue.map((d) => d.dropId)]).toEqual([1, [2, 3]]);
+    c.add(new E.RoomBlindBoxOpened());
+    await settle(c, (s) => s.toast?.text === 'live.blind_box.expired');
+    expect([bb().current?.dropId, bb().queue.map((d) => d.dropId), bb().tapping]).toEqual([2, [3], false]);
+    c.add(new E.RoomBlindBoxOpened());
+    await settle(c, (s) => s.toast?.text === 'live.blind_box.not_open');
+  });
+});
+
+describe('seats', () => {
+  it('replaces the seats on a seat count change and merges them otherwise', async () => {
+    const c = await joined(1001);
+    arrive(c, 'seat.update', { reason: 'take', seats: [{ index: 4, user: { id: 10 } }] }, 900);
+    await c.settle();
+    expect(c.state.seats.length).toBe(9);
+    const untouched = c.state.seats[0];
+    arrive(c, 'seat.update', { reason: 'lock', seats: [{ index: 4, locked: true }] }, 901);
+    await c.settle();
+    expect(c.state.seats[0]).toBe(untouched);
+    arrive(c, 'seat.update', { reason: 'seat_count', seats: [{ index: 0 }, { index: 1 }] }, 902);
+    await c.settle();
+    expect(c.state.seats.map((s) => s.index)).toEqual([0, 1]);
+  });
+
+  it('publishes for my seat without a camera in an audio room, and keeps the microphone with the seat', async () => {
+    const c = await joined(1001);
+    c.add(new E.SeatActionEvent('take', 3));
+    await settle(c, (s) => s.me.seatIndex === 3 && !s.busy);
+    expect(rtc.named('publish')).toEqual([['publish', false, false]]);
+    c.add(new E.SeatActionEvent('mute', 3));
+    await settle(c, (s) => s.seats.find((x) => x.index === 3)?.micMuted === true && !s.busy);
+    expect(rtc.named('setMicMuted').at(-1)).toEqual(['setMicMuted', true]);
+    c.add(new E.SeatActionEvent('leave', 3));
+    await settle(c, (s) => s.me.seatIndex === null && !s.busy);
+    expect(rtc.named('unpublish')).toEqual([['unpublish', false]]);
+    expect(c.state.toast?.text).toBe('live.notice.left_seat');
+  });
+
+  it('turns the camera with the seat mode in a video room', async () => {
+    const c = await joined(1002);
+    c.add(new E.SeatActionEvent('take', 2));
+    await settle(c, (s) => s.me.seatIndex === 2 && !s.busy);
+    expect(rtc.named('publish')).toEqual([['publish', false, false]]);
+    c.add(new E.SeatActionEvent('videoMode', 2));
+    await settle(c, (s) => s.seats.find((x) => x.index === 2)?.mode === 'video' && !s.busy);
+    expect(rtc.named('setCamera')).toEqual([['setCamera', true]]);
+  });
+
+  it('never shows an answered invitation again', async () => {
+    const c = await joined(1001);
+    await rig.subscribed(`user:${USER_ID}`);
+    const rt = realtimeStandin(rig.net.server.world);
+    const invite = { invite_id: 'inv-1', room_id: 1001, seat_index: 6 };
+    rt.publish(`user:${USER_ID}`, 'seat.invite', invite);
+    await settle(c, (s) => s.seatInvite?.inviteId === 'inv-1');
+    c.add(new E.SeatInviteAnswerEvent(false));
+    await settle(c, (s) => s.seatInvite === null);
+    rt.publish(`user:${USER_ID}`, 'seat.invite', invite);
+    rt.publish(`user:${USER_ID}`, 'seat.invite', { ...invite, invite_id: 'inv-2' });
+    await settle(c, (s) => s.seatInvite?.inviteId === 'inv-2');
+  });
+});

@@ -1,0 +1,49 @@
+import type { JsonMap } from '../../../base/json';
+import type { RtcGrant } from '../../../shared/models';
+import type { SeatRtcUpdate } from '../seats';
+import type { BlindBoxTapResult, PkState } from './models';
+
+export type RoomRtcStatus = 'idle' | 'connecting' | 'connected' | 'failed';
+
+/** What the room needs of the live RTC controller (its media link); the live RTC cubit serves it. */
+export interface RoomRtc {
+  readonly state: { readonly status: RoomRtcStatus; readonly canPublish: boolean };
+  /** Connecting or connected. */
+  readonly isActive: boolean;
+  connect(
+    roomId: number,
+    grant: RtcGrant,
+    audioOnly: boolean,
+    mic: boolean,
+    camera: boolean,
+    options?: { refresher?: () => Promise<RtcGrant> },
+  ): Promise<void>;
+  publish(update: SeatRtcUpdate | null, muted: boolean, video: boolean): Promise<void>;
+  unpublish(refetchGrant: boolean): Promise<void>;
+  leave(): Promise<void>;
+  setMicMuted(muted: boolean): void;
+  setCamera(on: boolean): void;
+  /** Keeps a PK room's grant under the PK's negative id, with its refresher, and warms a connection for it. */
+  adoptPkGrant(pkRoomKey: number, grant: RtcGrant, refresher: () => Promise<RtcGrant>): void;
+  /** Keeps a room's grant and warms a connection for it. */
+  prewarm(roomId: number, grant: RtcGrant): void;
+}
+
+export interface PkInviteSent {
+  readonly pkId: number;
+  readonly expiresAt: Date | null;
+  readonly data: JsonMap;
+}
+
+/** The requests of the room games (their paths and bodies belong to the games code). */
+export interface RoomGamesPort {
+  sendPkInvite(roomId: number, toRoomId: number, durationS: number): Promise<PkInviteSent>;
+  acceptPkInvite(pkId: number): Promise<PkState>;
+  endPk(pkId: number): Promise<void>;
+  claimCoinBag(bagId: number): Promise<boolean>;
+  claimMagicBall(roomId: number): Promise<number>;
+  tapBlindBox(roomId: number, dropId: number): Promise<BlindBoxTapResult>;
+}
+
+/** Locks a messaging feature for the signed-in user below a level (the messaging code's permissions). */
+export type MessagingLock = (feature: string, requiredLevel: number) => void;

@@ -1,0 +1,95 @@
+import type { Seat, SeatRequest } from './seat';
+
+/** The seats after an update: the given ones replace those of the same index; `replace` drops the others. */
+export function mergeSeats(current: readonly Seat[], given: readonly Seat[], replace: boolean): readonly Seat[] {
+  const byIndex = new Map<number, Seat>();
+  if (!replace) for (const seat of current) byIndex.set(seat.index, seat);
+  for (const seat of given) byIndex.set(seat.index, seat);
+  const next = [...byIndex.values()].sort((a, b) => a.index - b.index);
+  // Unchanged seats keep their objects, and an unchanged list keeps its array.
+  const previous = new Map(current.map((s) => [s.index, s]));
+  let same = next.length === current.length;
+  for (let i = 0; i < next.length; i++) {
+    const old = previous.get(next[i].index);
+    if (old && seatEquals(old, next[i])) next[i] = old;
+    if (current[i] !== next[i]) same = false;
+  }
+  return same ? current : next;
+}
+
+export function seatEquals(a: Seat, b: Seat): boolean {
+  return (
+    a.index === b.index &&
+    a.micMuted === b.micMuted &&
+    a.locked === b.locked &&
+    a.mode === b.mode &&
+    a.modMuted === b.modMuted &&
+    a.seatMuted === b.seatMuted &&
+    a.giftCoins === b.giftCoins &&
+    a.cpPartnerId === b.cpPartnerId &&
+    a.cpLevel === b.cpLevel &&
+    (a.user === b.user || (a.user !== null && b.user !== null && a.user.id === b.user.id && sameUser(a, b)))
+  );
+}
+
+function sameUser(a: Seat, b: Seat): boolean {
+  return JSON.stringify(a.user) === JSON.stringify(b.user);
+}
+
+/** My seat index: the last seat (by index) whose occupant is me. */
+export function mySeatIndex(seats: readonly Seat[], myUserId: string): number | null {
+  let found: number | null = null;
+  for (const seat of seats) if (seat.user?.id === myUserId) found = seat.index;
+  return found;
+}
+
+/** Requests still waiting: those of seated users go, one without an expiry gets 60 s from now. */
+export function pruneSeatRequests(
+  requests: readonly SeatRequest[],
+  seats: readonly Seat[],
+  nowMs: number,
+): readonly SeatRequest[] {
+  const seated = new Set(seats.filter((s) => s.user !== null).map((s) => s.user!.id));
+  const out: SeatRequest[] = [];
+  let changed = false;
+  for (const r of requests) {
+    if (seated.has(r.user.id)) {
+      changed = true;
+      continue;
+    }
+    if (r.expiresAt === null) {
+      out.push({ ...r, expiresAt: new Date(nowMs + 60_000) });
+      changed = true;
+    } else if (nowMs < r.expiresAt.getTime()) out.push(r);
+    else changed = true;
+  }
+  return changed ? out : requests;
+}
+
+/** When the expiry timer should fire: 200 ms after the earliest expiry; null without requests. */
+export function seatRequestExpiryDelay(requests: readonly SeatRequest[], nowMs: number): number | null {
+  if (requests.length === 0) return null;
+  const earliest = Math.min(...requests.map((r) => r.expiresAt?.getTime() ?? nowMs));
+  return Math.max(0, earliest + 200 - nowMs);
+}
+
+/** The heartbeat period while on mic: 12 s for the host inside a PK room, else 30 s. */
+export function seatHeartbeatMs(isHost: boolean, inPkMove: boolean): number {
+  return inPkMove && isHost ? 12_000 : 30_000;
+}
+
+/** What to publish for my seat: the camera never in an audio room, else from the seat's mode (the host without one). */
+export function seatPublishMedia(seat: Seat | null, audioRoom: boolean): { micMuted: boolean; video: boolean } {
+  return {
+    micMuted: seat?.micMuted ?? false,
+    video: audioRoom ? false : seat === null ? true : seat.mode === 'video',
+  };
+}
+
+/** An insertion-ordered set that drops its oldest member beyond its bound; true when the member was new. */
+export function addBounded<T>(set: Set<T>, member: T, bound: number): boolean {
+  if (set.has(member)) return false;
+  set.add(member);
+  while (set.size > bound) set.delete(set.values().next().value as T);
+  return true;
+}
