@@ -18,8 +18,12 @@ import {
 import { BrowserNativeChannels } from './platform/native-channels';
 import { BroadcastPortNameRegistry, BrowserPushMessaging } from './platform/push';
 import { registry } from './base/registry';
+import { standinSignInProviders } from './platform/sign-in/standin-sign-in-providers';
 import { TranslateToken } from './shared/util/translate';
 import { Translator, TranslatorProvider } from './base/i18n';
+
+// The app's one registry: the start-up fills it, the root view hands it to every view.
+const services = registry();
 
 function renderRoot(i18n: Translator | null): void {
   const el = document.getElementById('root');
@@ -28,11 +32,11 @@ function renderRoot(i18n: Translator | null): void {
   const localisation = i18n ?? new Translator('en', 'en');
   const t = (key: string, options?: Readonly<Record<string, unknown>>) => localisation.t(key, options);
   // The one lookup for code outside React, the network core's error texts included.
-  if (!registry().isRegistered(TranslateToken)) registry().registerSingleton(TranslateToken, t);
+  if (!services.isRegistered(TranslateToken)) services.registerSingleton(TranslateToken, t);
   createRoot(el).render(
     <StrictMode>
       <TranslatorProvider translator={localisation}>
-        <RootView />
+        <RootView services={services} />
       </TranslatorProvider>
     </StrictMode>,
   );
@@ -40,20 +44,23 @@ function renderRoot(i18n: Translator | null): void {
 
 function main(): void {
   // Made first: the push messaging takes a tapped message out of the page address, the app links keep that address.
+  const clock = new SystemClock();
   const platform: PlatformServices = {
     secureStore: new BrowserSecureStore(),
     preferences: new LocalStoragePreferences(),
     files: new OpfsFileStore(),
     lifecycle: new BrowserAppLifecycle(),
     connectivity: new BrowserConnectivity(),
-    clock: new SystemClock(),
+    clock,
     nativeChannels: new BrowserNativeChannels(),
     push: new BrowserPushMessaging({ serviceWorkerUrl: `${import.meta.env.BASE_URL}push-sw.js` }),
     ports: new BroadcastPortNameRegistry(),
+    // This build signs in at the stand-ins' identity providers, served beside the API.
+    signIn: standinSignInProviders(buildSettings.apiBaseUrl, clock),
   };
   const links = new BrowserAppLinkSource();
   void runStartup(
-    browserStartupSteps({ settings: buildSettings, platform, registry: registry(), links, render: renderRoot }),
+    browserStartupSteps({ settings: buildSettings, platform, registry: services, links, render: renderRoot }),
   );
 }
 

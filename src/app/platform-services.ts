@@ -14,6 +14,7 @@ import { type NativeChannels, NativeChannelsToken } from '../platform/native-cha
 import type { Preferences } from '../platform/preferences/preferences';
 import { type PortNameRegistry, PortNameRegistryToken, type PushMessaging, PushMessagingToken } from '../platform/push';
 import type { SecureStore } from '../platform/secure-store/secure-store';
+import { FirebaseAuthKey, type SignInProviders, SignInProvidersToken } from '../platform/sign-in/sign-in-providers';
 import type { ServiceRegistry } from '../base/registry';
 
 /** The platform facilities of this run: browser realisations in the app, in-memory ones in tests. */
@@ -27,6 +28,8 @@ export interface PlatformServices {
   readonly nativeChannels: NativeChannels;
   readonly push: PushMessaging;
   readonly ports: PortNameRegistry;
+  /** The identity providers: the stand-ins' in this build, chosen by the entry point. */
+  readonly signIn: SignInProviders;
 }
 
 export function registerPlatform(registry: ServiceRegistry, p: PlatformServices): void {
@@ -39,4 +42,6 @@ export function registerPlatform(registry: ServiceRegistry, p: PlatformServices)
   registry.registerSingleton(NativeChannelsToken, p.nativeChannels);
   registry.registerSingleton(PushMessagingToken, p.push);
   registry.registerSingleton(PortNameRegistryToken, p.ports);
+  registry.registerSingleton(SignInProvidersToken, p.signIn);
+  registry.registerSingleton(FirebaseAuthKey, p.signIn.firebase);
 }

@@ -5,7 +5,7 @@ import { AuthRemoteDataSource } from '../core/session/auth/auth-remote-data-sour
 import { TokenStorage } from '../core/session/token-storage';
 import { ServiceRegistry } from '../base/registry';
 import { serviceRegistrations, setUpServiceRegistry } from './registrations';
-import { NavigatorKey, rootNavigatorKey } from './router/navigator-key';
+import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
 import { SplashBloc } from './splash/splash-bloc';
 import { memoryPlatform } from '../testing/memory-platform';
 

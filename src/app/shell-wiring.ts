@@ -1,33 +1,30 @@
+import { log } from '../base/log';
+import type { ServiceRegistry } from '../base/registry';
 import { CurrentUserHolder } from '../core/session/current-user-holder';
 import { SecureStoreToken } from '../platform';
-import type { ServiceRegistry } from '../base/registry';
+import { AppRouter } from '../ui/router/app-router';
 import type { BuildSettings } from './build-settings';
 import { setLinkEnvironment } from './links/app-links';
 import { captureReferralFromLink } from './links/referral-capture';
-import { appRouter } from './router/app-router-instance';
-import { setReferralCapture } from './router/redirect';
-import { appReady, setSessionSource } from './router/session-view';
+import { isAppReady, sessionSnapshotOf } from './router/session-view';
+import { appRouteTable } from './routes/route-table';
 
-/** Points the shell's links and redirect at the session holder and the router. */
+/** The router once the root view has made it; navigation before that is dropped. */
+function builtRouter(registry: ServiceRegistry, location: string): AppRouter | null {
+  if (registry.isBuilt(AppRouter)) return registry.get(AppRouter);
+  log('Router', `${location} before the router exists: dropped`);
+  return null;
+}
+
+/** The one router, made when the root view first reads it; and the shell's links, pointed at it and the session. */
 export function wireShell(registry: ServiceRegistry, settings: Pick<BuildSettings, 'appLinkDomain'>): void {
-  setSessionSource(() => {
-    const holder = registry.get(CurrentUserHolder);
-    const user = holder.user;
-    return {
-      restored: holder.restored,
-      signedIn: user !== null,
-      shellReady: holder.shellReady,
-      profileComplete: user?.isProfileComplete ?? false,
-    };
-  });
-  const captureReferral = (location: string) => void captureReferralFromLink(location, registry.get(SecureStoreToken));
-  setReferralCapture(captureReferral);
+  registry.registerLazySingleton(AppRouter, () => new AppRouter(appRouteTable(registry)));
   setLinkEnvironment({
-    captureReferral,
+    captureReferral: (location) => void captureReferralFromLink(location, registry.get(SecureStoreToken)),
     webDomain: () => settings.appLinkDomain ?? '',
-    appReady,
-    push: (location) => void appRouter.push(location),
-    go: (location) => appRouter.go(location),
-    currentLocation: () => appRouter.matchedLocation,
+    appReady: () => isAppReady(sessionSnapshotOf(registry.get(CurrentUserHolder))),
+    push: (location) => void builtRouter(registry, `push ${location}`)?.push(location),
+    go: (location) => builtRouter(registry, `go ${location}`)?.go(location),
+    currentLocation: () => (registry.isBuilt(AppRouter) ? registry.get(AppRouter).matchedLocation : null),
   });
 }

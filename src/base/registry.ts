@@ -85,6 +85,54 @@ export class ServiceRegistry {
   }
 }
 
+export type RegistrationKind = 'singleton' | 'lazy' | 'factory';
+
+/** How a registration's factory reaches the entries it is made of. */
+export type Lookup = <T>(key: ServiceKey<T>) => T;
+export type Has = (key: ServiceKey<unknown>) => boolean;
+
+/** One numbered entry of the registry pass; the app makes them in number order. */
+export interface Registration {
+  readonly no: number;
+  readonly kind: RegistrationKind;
+  readonly key: ServiceKey<unknown>;
+  /** Looks up its dependencies through `get` when the entry is first built (lazy) or on every lookup (factory). */
+  readonly make: (get: Lookup, has: Has) => unknown;
+}
+
+export const lazyEntry = <T>(no: number, key: ServiceKey<T>, make: (get: Lookup, has: Has) => T): Registration => ({
+  no,
+  kind: 'lazy',
+  key,
+  make,
+});
+
+export const factoryEntry = <T>(no: number, key: ServiceKey<T>, make: (get: Lookup, has: Has) => T): Registration => ({
+  no,
+  kind: 'factory',
+  key,
+  make,
+});
+
+/** Makes the registrations in the order given; no factory function runs here but a singleton's. */
+export function registerAll(registry: ServiceRegistry, entries: readonly Registration[]): void {
+  const get: Lookup = (key) => registry.get(key);
+  const has: Has = (key) => registry.isRegistered(key);
+  for (const e of entries) {
+    switch (e.kind) {
+      case 'lazy':
+        registry.registerLazySingleton(e.key, () => e.make(get, has));
+        break;
+      case 'factory':
+        registry.registerFactory(e.key, () => e.make(get, has));
+        break;
+      case 'singleton':
+        registry.registerSingleton(e.key, e.make(get, has));
+        break;
+    }
+  }
+}
+
 let instance: ServiceRegistry | null = null;
 
 /** The one registry of the process, created on first use. */

@@ -9,18 +9,22 @@ import {
 import { MemoryNativeChannels } from '../platform/native-channels';
 import { MemoryPortNameRegistry, MemoryPushMessaging } from '../platform/push';
 import type { PlatformServices } from '../app/platform-services';
+import { standinSignInProviders } from '../platform/sign-in/standin-sign-in-providers';
 
 /** In-memory platform facilities for tests, each one reachable with its test controls. */
 export function memoryPlatform() {
+  const clock = new FakeClock();
   return {
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
     files: new MemoryFileStore(),
     lifecycle: new ManualAppLifecycle(),
     connectivity: new ManualConnectivity(),
-    clock: new FakeClock(),
+    clock,
     nativeChannels: new MemoryNativeChannels(),
     push: new MemoryPushMessaging(),
     ports: new MemoryPortNameRegistry(),
+    // Nothing answers here: a test that signs in brings its own stand-in.
+    signIn: standinSignInProviders('http://127.0.0.1:9', clock),
   } satisfies PlatformServices;
 }

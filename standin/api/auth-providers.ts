@@ -1,9 +1,10 @@
+import { isJsonMap } from '../../src/base/json';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { bearerOf, bodyOf, isMap, opaqueToken, textOf } from './auth-state';
+import { bearerOf, bodyOf, opaqueToken, textOf } from './auth-state';
 
 /**
  * Stand-ins of the identity providers the app signs in with: Google Sign-In and its People API, Facebook Login and
@@ -341,7 +342,7 @@ export const register: RegisterRoutes = (app, world) => {
     const b = bodyOf(request);
     const state = p();
     if (typeof b.auto_retrieve === 'string') state.autoRetrieveNumbers.add(b.auto_retrieve);
-    if (isMap(b.phone_failure)) {
+    if (isJsonMap(b.phone_failure)) {
       state.phoneFailure = { code: String(b.phone_failure.code), message: String(b.phone_failure.message ?? '') };
     } else if (b.phone_failure === null) {
       state.phoneFailure = null;

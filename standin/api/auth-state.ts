@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../src/base/json';
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, type JsonMap } from '../envelope';
@@ -254,12 +255,8 @@ export function accountJson(a: Account): JsonMap {
   };
 }
 
-export function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  return isMap(request.body) ? request.body : {};
+  return isJsonMap(request.body) ? request.body : {};
 }
 
 export function textOf(v: unknown): string | null {

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../src/base/json';
 import type { FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { ApiError, type JsonMap } from '../envelope';
@@ -14,7 +15,6 @@ import {
   type BanCode,
   bodyOf,
   type EmailVerificationMethod,
-  isMap,
   textOf,
 } from './auth-state';
 
@@ -25,12 +25,12 @@ import {
 
 function deviceIdOf(body: JsonMap): string | null {
   const info = body.device_info;
-  return isMap(info) ? textOf(info.device_id) : null;
+  return isJsonMap(info) ? textOf(info.device_id) : null;
 }
 
 function referralOutcome(body: JsonMap): JsonMap {
   const info = body.device_info;
-  const code = isMap(info) ? textOf(info.referral_code) : null;
+  const code = isJsonMap(info) ? textOf(info.referral_code) : null;
   if (!code) return {};
   if (code.toUpperCase() === 'WELCOME') {
     return { referral: { claimed: true, result: { referred_reward: 50, referrer_reward: 100, currency: 'coin' } } };
@@ -80,7 +80,7 @@ function checkBirthDate(text: string | null): void {
 }
 
 function userDataOf(body: JsonMap): JsonMap {
-  return isMap(body.userData) ? body.userData : {};
+  return isJsonMap(body.userData) ? body.userData : {};
 }
 
 function firebaseUserOf(world: World, token: unknown) {
@@ -332,7 +332,7 @@ export const register: RegisterRoutes = async (app, world) => {
     }
     if (b.forgot_password === 'otp' || b.forgot_password === 'firebase_link')
       state.forgotPasswordMethod = b.forgot_password;
-    if (isMap(b.country)) state.country = b.country as AuthState['country'];
+    if (isJsonMap(b.country)) state.country = b.country as AuthState['country'];
     return { data: { ok: true } };
   });
 

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../src/base/json';
 import type { WebSocket } from 'ws';
 import { controlPrefix } from '../control';
 import { fail, ok } from '../envelope';
@@ -29,10 +30,6 @@ export interface PublishedEvent {
 export const REPLAY_LIMIT = 500;
 
 type JsonMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 class TopicState {
   seq = 0;
@@ -74,7 +71,7 @@ export class RealtimeConnection {
 
   /** Frames of one type ("sub", "ping", ...) in arrival order. */
   framesOf(type: string): JsonMap[] {
-    return this.received.map((r) => r.frame).filter((f): f is JsonMap => isMap(f) && f.t === type);
+    return this.received.map((r) => r.frame).filter((f): f is JsonMap => isJsonMap(f) && f.t === type);
   }
 }
 
@@ -230,14 +227,14 @@ export class RealtimeStandin {
     c.received.push({ frame, authenticated: c.authenticated });
     try {
       if (!c.authenticated) this.onFirstFrames(c, frame);
-      else if (isMap(frame)) this.onFrame(c, frame);
+      else if (isJsonMap(frame)) this.onFrame(c, frame);
     } finally {
       this.notify();
     }
   }
 
   private onFirstFrames(c: RealtimeConnection, frame: unknown): void {
-    if (!isMap(frame) || frame.t !== 'auth' || typeof frame.token !== 'string') {
+    if (!isJsonMap(frame) || frame.t !== 'auth' || typeof frame.token !== 'string') {
       if (c.received.length === 1) this.closeConnection(c, 4001, 'first frame must be auth');
       return;
     }
@@ -379,14 +376,14 @@ const CONTROL = `${controlPrefix}/realtime`;
 
 /** Frames as the control route shows them: an auth frame's token is not echoed. */
 function withoutToken(frame: unknown): unknown {
-  return isMap(frame) && frame.t === 'auth' && 'token' in frame ? { ...frame, token: '<redacted>' } : frame;
+  return isJsonMap(frame) && frame.t === 'auth' && 'token' in frame ? { ...frame, token: '<redacted>' } : frame;
 }
 
 /** "/ws/v2" and its test controls under "/__standin/realtime/". Needs @fastify/websocket registered on the app. */
 export const register: RegisterRoutes = (app, world) => {
   app.get('/ws/v2', { websocket: true }, (socket, request) => realtimeStandin(world).attach(socket, request.url));
 
-  const body = (b: unknown): ControlBody => (isMap(b) ? (b as ControlBody) : {});
+  const body = (b: unknown): ControlBody => (isJsonMap(b) ? (b as ControlBody) : {});
   const userOf = (b: ControlBody) => (b.user_id === undefined ? undefined : String(b.user_id));
 
   app.post(`${CONTROL}/publish`, async (request, reply) => {

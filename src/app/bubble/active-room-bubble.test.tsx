@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ObservableValue } from '../config/observable-value';
+import { valueEquals } from '../../base/equality';
+import { ValueNotifier } from '../../base/state/value-notifier';
 import { renderKit } from '../../testing/view-kit-testing';
 import { ActiveRoomBubble, type BubbleRoom, type BubbleRoomManager, type MinimizedExit } from './active-room-bubble';
 
@@ -31,7 +32,7 @@ class FakeManager implements BubbleRoomManager {
 }
 
 function minimised(manager: FakeManager) {
-  const speakers = new ObservableValue<ReadonlySet<string>>(new Set());
+  const speakers = new ValueNotifier<ReadonlySet<string>>(new Set(), valueEquals);
   manager.current = { roomId: '42', host: { name: 'Host', avatarUrl: null }, speakers };
   manager.isMinimized = true;
   return speakers;

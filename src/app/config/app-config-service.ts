@@ -2,7 +2,8 @@ import { log } from '../../base/log';
 import type { AppConfig, LevelDisplayConfig } from './app-config';
 import type { AppGate } from './app-gate';
 import { liveModeSwitches, profileTop1HeaderEnabled, voiceEffectsEnabled } from './feature-switches';
-import { ObservableValue } from './observable-value';
+import { valueEquals } from '../../base/equality';
+import { ValueNotifier } from '../../base/state/value-notifier';
 
 export type AppConfigStatus = 'idle' | 'loading' | 'loaded' | 'failed';
 
@@ -44,7 +45,7 @@ export interface AppConfigState {
 
 /** Runs the configuration load after every sign-in (one at a time) and publishes its status. */
 export class AppConfigService {
-  readonly state = new ObservableValue<AppConfigState>({ status: 'idle', failed: false });
+  readonly state = new ValueNotifier<AppConfigState>({ status: 'idle', failed: false }, valueEquals);
   private inFlight: Promise<boolean> | null = null;
 
   constructor(private readonly load: () => Promise<void>) {}

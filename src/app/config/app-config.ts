@@ -9,10 +9,6 @@ export class ConfigFormatError extends Error {
 
 type JsonMap = Record<string, unknown>;
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function fail(key: string, what: string): never {
   throw new ConfigFormatError(`"${key}" ${what}`);
 }
@@ -86,7 +82,7 @@ export class LevelDisplayConfig {
   ) {}
 
   static fromJson(json: unknown): LevelDisplayConfig {
-    if (!isMap(json)) throw new ConfigFormatError('"appLevels" holds an entry that is not an object');
+    if (!isJsonMap(json)) throw new ConfigFormatError('"appLevels" holds an entry that is not an object');
     return new LevelDisplayConfig(
       Math.trunc(reqNumber(json, 'level')),
       reqText(json, 'level_type'),
@@ -139,7 +135,7 @@ export class AppConfigValues {
   ) {}
 
   static fromJson(json: unknown): AppConfigValues {
-    if (!isMap(json)) fail('appConfig', json === undefined || json === null ? 'is missing' : 'is not an object');
+    if (!isJsonMap(json)) fail('appConfig', json === undefined || json === null ? 'is missing' : 'is not an object');
     return new AppConfigValues(
       reqText(json, 'app_version'),
       reqText(json, 'mustUpdateToVersion'),
@@ -175,7 +171,7 @@ export class AppConfig {
 
   /** Reads the answer body itself (not a "data" member). */
   static fromJson(json: unknown): AppConfig {
-    if (!isMap(json)) throw new ConfigFormatError('the configuration is not an object');
+    if (!isJsonMap(json)) throw new ConfigFormatError('the configuration is not an object');
     const levels = json.appLevels;
     if (!Array.isArray(levels))
       fail('appLevels', levels === undefined || levels === null ? 'is missing' : 'is not a list');
@@ -200,3 +196,4 @@ export class AppConfig {
     return out;
   }
 }
+import { isJsonMap } from '../../base/json';

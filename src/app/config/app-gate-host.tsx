@@ -3,8 +3,8 @@ import { useTranslation } from '../../base/i18n';
 import { AppButton } from '../../ui/buttons/app-button';
 import { Icon } from '../../ui/icons/icons';
 import { useBlocState } from '../../base/state';
-import { type AppGate, ForcedUpdateBlock, type GateBlock } from './app-gate';
-import { appGate } from './app-gate-instance';
+import { AppGate, ForcedUpdateBlock, type GateBlock } from './app-gate';
+import { useService } from '../../base/services';
 import { openExternalUrl } from './open-external-url';
 import './app-gate.css';
 
@@ -84,7 +84,13 @@ function UpdateBanner({ gate, version }: { gate: AppGate; version: string }) {
 }
 
 /** Puts a forced update or a server block in front of the whole app, or the update banner over it. */
-export function AppGateHost({ children, gate = appGate() }: { children: ReactNode; gate?: AppGate }) {
+export function AppGateHost({ children, gate }: { children: ReactNode; gate?: AppGate }) {
+  const registered = useService(AppGate, null);
+  const shown = gate ?? registered;
+  return shown ? <Gate gate={shown}>{children}</Gate> : <>{children}</>;
+}
+
+function Gate({ children, gate }: { children: ReactNode; gate: AppGate }) {
   const block = useBlocState(gate.blocking);
   const notice = useBlocState(gate.updateNotice);
   if (block) return <GatePage gate={gate} block={block} />;

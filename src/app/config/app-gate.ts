@@ -1,5 +1,6 @@
 import type { SecureStore } from '../../platform/secure-store/secure-store';
-import { ObservableValue } from './observable-value';
+import { valueEquals } from '../../base/equality';
+import { ValueNotifier } from '../../base/state/value-notifier';
 import { isVersionBelow } from './version-compare';
 
 export const securityConfigKey = 'security_config_v1';
@@ -83,8 +84,8 @@ export class AppGate {
   private forced: ForcedUpdateBlock | null = null;
   private server: ServerBlock | null = null;
   private started: Promise<void> | null = null;
-  readonly blocking = new ObservableValue<GateBlock | null>(null);
-  readonly updateNotice = new ObservableValue<string | null>(null);
+  readonly blocking = new ValueNotifier<GateBlock | null>(null, valueEquals);
+  readonly updateNotice = new ValueNotifier<string | null>(null, valueEquals);
 
   constructor(private readonly deps: AppGateDeps) {}
 

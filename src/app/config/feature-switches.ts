@@ -1,4 +1,5 @@
-import { ObservableValue } from './observable-value';
+import { valueEquals } from '../../base/equality';
+import { ValueNotifier } from '../../base/state/value-notifier';
 
 /**
  * The feature switches the app configuration sets. The home tabs and the go-live page read the live modes, the voice
@@ -10,6 +11,6 @@ export interface LiveModes {
 }
 
 /** Both live modes change at once; listeners hear only of a real change. */
-export const liveModeSwitches = new ObservableValue<LiveModes>({ videoLive: false, multiLive: false });
-export const voiceEffectsEnabled = new ObservableValue(true);
-export const profileTop1HeaderEnabled = new ObservableValue(true);
+export const liveModeSwitches = new ValueNotifier<LiveModes>({ videoLive: false, multiLive: false }, valueEquals);
+export const voiceEffectsEnabled = new ValueNotifier<boolean>(true);
+export const profileTop1HeaderEnabled = new ValueNotifier<boolean>(true);

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setSessionSource } from '../router/session-view';
 import { setLinkEnvironment } from './app-links';
 import { handleNotificationTap, notificationRoute, setNotificationTapHooks } from './notification-tap';
 import { pendingRoute } from './pending-route';
@@ -34,8 +33,7 @@ describe('handleNotificationTap', () => {
     ready = false;
     marked.length = 0;
     pendingRoute.set(null);
-    setSessionSource(() => ({ restored: true, signedIn: ready, shellReady: ready, profileComplete: true }));
-    setLinkEnvironment({ push: (l) => pushed.push(l) });
+    setLinkEnvironment({ push: (l) => pushed.push(l), appReady: () => ready });
     setNotificationTapHooks({ markRead: (id) => marked.push(id) });
   });
 

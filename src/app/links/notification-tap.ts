@@ -1,4 +1,3 @@
-import { appReady } from '../router/session-view';
 import { linkEnvironment } from './app-links';
 import { linkInt } from './link-rules';
 import { pendingRoute } from './pending-route';
@@ -53,7 +52,7 @@ export function setNotificationTapHooks(next: NotificationTapHooks): void {
 /** Opens a tapped notification's target, or keeps it for the shell while the app is not ready. */
 export function handleNotificationTap(data: Payload): void {
   const route = notificationRoute(data);
-  if (!appReady()) {
+  if (!linkEnvironment().appReady()) {
     pendingRoute.set(route);
     return;
   }

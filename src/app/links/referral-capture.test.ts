@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { pendingReferralKey } from '../../core/session/auth/pending-referral';
 import { MemorySecureStore } from '../../platform';
 import { setLogSink } from '../../base/log';
-import { resetRegistryForTests, ServiceRegistry } from '../../base/registry';
+import { ServiceRegistry } from '../../base/registry';
+import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { setUpServiceRegistry } from '../registrations';
-import { routerRedirect, setReferralCapture } from '../router/redirect';
 import { appRouteTable } from '../routes/route-table';
 import { wireShell } from '../shell-wiring';
 import { memoryPlatform } from '../../testing/memory-platform';
@@ -51,7 +51,6 @@ describe('captureReferralFromLink', () => {
 
 describe('invite links before sign-in', () => {
   afterEach(() => {
-    setReferralCapture(null);
     setLinkEnvironment({ captureReferral: () => {}, appReady: () => false });
     pendingRoute.take();
   });
@@ -62,14 +61,14 @@ describe('invite links before sign-in', () => {
     setUpServiceRegistry(registry, platform, { apiBaseUrl: 'http://127.0.0.1:9', wsBaseUrl: '' });
     wireShell(registry, { appLinkDomain: 'velmora.test' });
     setLinkEnvironment({ appReady: () => false });
-    return platform.secureStore;
+    return { store: platform.secureStore, registry };
   }
 
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it('an opened invite link keeps its code and waits as no route', async () => {
     setLogSink(() => {});
-    const store = wired();
+    const { store } = wired();
     handleAppLink(new URL('https://velmora.test/invite?code=L1'));
     await settle();
     expect(await store.read(pendingReferralKey)).toBe('L1');
@@ -78,9 +77,12 @@ describe('invite links before sign-in', () => {
 
   it('the guard keeps the code of an invite location it sends to sign-in', async () => {
     setLogSink(() => {});
-    const store = wired();
-    const session = () => ({ restored: true, signedIn: false, shellReady: true, profileComplete: false });
-    expect(routerRedirect({ matchedLocation: '/invite', location: '/invite?code=G1' }, { session })).toBe('/login');
+    const { store, registry } = wired();
+    const holder = registry.get(CurrentUserHolder);
+    holder.restored = true;
+    holder.shellReady = true;
+    const guard = appRouteTable(registry).redirect;
+    expect(guard({ matchedLocation: '/invite', location: '/invite?code=G1' })).toBe('/login');
     await settle();
     expect(await store.read(pendingReferralKey)).toBe('G1');
   });
@@ -89,8 +91,9 @@ describe('invite links before sign-in', () => {
 describe('the invite route', () => {
   it('keeps the code of its location, then goes home', async () => {
     const platform = memoryPlatform();
-    setUpServiceRegistry(resetRegistryForTests(), platform, { apiBaseUrl: 'http://127.0.0.1:9', wsBaseUrl: '' });
-    const redirect = appRouteTable.topLevel['/invite']?.redirect;
+    const registry = new ServiceRegistry();
+    setUpServiceRegistry(registry, platform, { apiBaseUrl: 'http://127.0.0.1:9', wsBaseUrl: '' });
+    const redirect = appRouteTable(registry).topLevel['/invite']?.redirect;
     const state = {
       location: '/invite?code=R7',
       matchedLocation: '/invite',
@@ -102,6 +105,5 @@ describe('the invite route', () => {
     };
     expect(await redirect?.(state)).toBe('/home');
     expect(await platform.secureStore.read(pendingReferralKey)).toBe('R7');
-    resetRegistryForTests();
   });
 });

@@ -2,19 +2,24 @@ import { render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { expect, it } from 'vitest';
 import { setLogSink } from '../../base/log';
-import { setSessionSource } from './session-view';
-import { AppRouter, AppRouterProvider } from './app-router';
+import { Signal } from '../../base/state/value-notifier';
+import { AppRouter, AppRouterProvider } from '../../ui/router/app-router';
+import { routerRedirect } from './redirect';
+import { shellTabOrder, topLevelRouteOrder } from './route-order';
 
 setLogSink(() => {});
 
 // The router warns once per process, so this file holds only the first start.
 it('starts without the router warning about a missing hydration fallback', async () => {
-  setSessionSource(() => ({ restored: true, signedIn: true, shellReady: true, profileComplete: true }));
+  const session = () => ({ restored: true, signedIn: true, shellReady: true, profileComplete: true });
   const warnings: string[] = [];
   const warn = console.warn;
   console.warn = (...args: unknown[]) => void warnings.push(args.map(String).join(' '));
   const router = new AppRouter(
     {
+      order: { topLevel: topLevelRouteOrder, tabs: shellTabOrder },
+      redirect: (input) => routerRedirect(input, { session }),
+      refresh: new Signal(),
       topLevel: {},
       shell: { build: (tab) => <div>{tab}</div>, tabs: { '/home': { build: () => <p>home</p> } } },
       root: (page) => <main>{page}</main>,

@@ -2,17 +2,23 @@ import { act, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../base/log';
-import { type SessionSnapshot, setSessionSource } from './session-view';
-import { AppRouter, AppRouterProvider, type AppRouteTable, routedPaths } from './app-router';
-import { topLevelRouteOrder } from './route-order';
-import { routerRefresh } from './router-refresh';
+import { Signal } from '../../base/state/value-notifier';
+import type { SessionSnapshot } from './session-view';
+import { routerRedirect } from './redirect';
+import { AppRouter, AppRouterProvider, type AppRouteTable, routedPaths } from '../../ui/router/app-router';
+import { shellTabOrder, topLevelRouteOrder } from './route-order';
 
 setLogSink(() => {});
 
 let session: SessionSnapshot;
 let routeRedirects = 0;
 
+const routerRefresh = new Signal();
+
 const table: AppRouteTable = {
+  order: { topLevel: topLevelRouteOrder, tabs: shellTabOrder },
+  redirect: (input) => routerRedirect(input, { session: () => session }),
+  refresh: routerRefresh,
   topLevel: {
     '/': { build: () => <p>splash</p> },
     '/login': { build: () => <p>login</p> },
@@ -57,7 +63,6 @@ async function settle() {
 
 beforeEach(() => {
   session = { restored: false, signedIn: false, shellReady: false, profileComplete: false };
-  setSessionSource(() => session);
 });
 afterEach(() => router?.dispose());
 

@@ -1,5 +1,5 @@
 import { log } from '../../base/log';
-import { type SessionSnapshot, sessionSnapshot } from './session-view';
+import type { SessionSnapshot } from './session-view';
 
 export const signInPages: ReadonlySet<string> = new Set([
   '/login',
@@ -46,23 +46,16 @@ export interface RedirectInput {
 }
 
 export interface RedirectHooks {
-  session?: () => SessionSnapshot;
-  /** Takes the referral code of an invite location; not awaited. */
-  captureReferral?: (location: string) => void;
-}
-
-let referralCapture: ((location: string) => void) | null = null;
-
-/** The referral feature's capture of invite codes; until it exists invite locations are only guarded. */
-export function setReferralCapture(capture: ((location: string) => void) | null): void {
-  referralCapture = capture;
+  readonly session: () => SessionSnapshot;
+  /** Takes the referral code of an invite location; not awaited. Without it invite locations are only guarded. */
+  readonly captureReferral?: (location: string) => void;
 }
 
 /** The router's global redirect: logs its inputs and answers at once. */
-export function routerRedirect(input: RedirectInput, hooks: RedirectHooks = {}): string | null {
-  const s = (hooks.session ?? sessionSnapshot)();
+export function routerRedirect(input: RedirectInput, hooks: RedirectHooks): string | null {
+  const s = hooks.session();
   const target = input.matchedLocation;
-  if (target === '/invite') (hooks.captureReferral ?? referralCapture)?.(input.location);
+  if (target === '/invite') hooks.captureReferral?.(input.location);
   log('Router', '======== routerRedirect ========');
   log('Router', `loc: ${target}`);
   log('Router', `isInitialized: ${s.restored}`);

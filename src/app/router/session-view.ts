@@ -1,3 +1,5 @@
+import type { CurrentUserHolder } from '../../core/session/current-user-holder';
+
 /** What the shell reads of the session: the inputs of the redirect and of link handling. */
 export interface SessionSnapshot {
   /** The stored session has been checked, whatever the outcome. */
@@ -9,26 +11,17 @@ export interface SessionSnapshot {
   readonly profileComplete: boolean;
 }
 
-const signedOutBeforeRestore: SessionSnapshot = {
-  restored: false,
-  signedIn: false,
-  shellReady: false,
-  profileComplete: false,
-};
-
-let source: () => SessionSnapshot = () => signedOutBeforeRestore;
-
-/** Points the shell at the session holder; called once by the registry wiring. */
-export function setSessionSource(next: () => SessionSnapshot): void {
-  source = next;
-}
-
-export function sessionSnapshot(): SessionSnapshot {
-  return source();
+export function sessionSnapshotOf(holder: CurrentUserHolder): SessionSnapshot {
+  const user = holder.user;
+  return {
+    restored: holder.restored,
+    signedIn: user !== null,
+    shellReady: holder.shellReady,
+    profileComplete: user?.isProfileComplete ?? false,
+  };
 }
 
 /** A user is signed in and the splash has finished: links and taps may navigate at once. */
-export function appReady(): boolean {
-  const s = source();
+export function isAppReady(s: SessionSnapshot): boolean {
   return s.signedIn && s.shellReady;
 }

@@ -1,27 +1,28 @@
 import { lazy, type ReactNode, Suspense } from 'react';
-import { AuthRepository } from '../../core/session/auth/auth-repository';
+import type { ServiceRegistry } from '../../base/registry';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
+import { RouterRefreshKey } from '../../core/session/wire-session';
+import { loadHomePlaceholder, loadLoginPage } from '../../features/auth';
 import { SecureStoreToken } from '../../platform';
-import { sl } from '../../base/registry';
+import type { AppRouteTable, AppRoutes } from '../../ui/router/app-router';
+import { ErrorPage } from '../../ui/router/error-page';
 import { AppGateHost } from '../config/app-gate-host';
-import { SplashPage } from '../splash/splash-page';
-import type { AppRouteTable } from '../router/app-router';
+import { appFeatures } from '../features';
 import { captureReferralFromLink } from '../links/referral-capture';
-import { ErrorPage } from '../router/error-page';
-import { loadLoginPage, sessionRoutes } from './session-routes';
-import { loadHomePlaceholder } from '../../features/auth';
+import { routerRedirect } from '../router/redirect';
+import { shellTabOrder, topLevelRouteOrder } from '../router/route-order';
+import { sessionSnapshotOf } from '../router/session-view';
+import { SplashPage } from '../splash/splash-page';
 
 const loadMainShell = () => import('../shell/main-shell');
-const loadHome = loadHomePlaceholder;
 const MainShell = lazy(() => loadMainShell().then((m) => ({ default: m.MainShell })));
-const HomePlaceholder = lazy(() => loadHome().then((m) => ({ default: m.HomePlaceholder })));
 
 /**
  * The pages the splash leaves for load while it is shown, so that leaving it waits for no download. A failed load
  * is retried by the page itself when it is opened.
  */
 function loadPagesAfterSplash(): void {
-  for (const load of [loadLoginPage, loadMainShell, loadHome]) load().catch(() => {});
+  for (const load of [loadLoginPage, loadMainShell, loadHomePlaceholder]) load().catch(() => {});
 }
 
 /** The page wrappers of the root view, from the outside in, around every routed page. */
@@ -29,41 +30,52 @@ function PageWrappers({ page }: { page: ReactNode }) {
   return <AppGateHost>{page ?? null}</AppGateHost>;
 }
 
-/** The app's routes whose pages exist, in the order of `topLevelRouteOrder`; each feature adds its paths here. */
-export const appRouteTable: AppRouteTable = {
-  topLevel: {
+/** Every feature's routes of one kind together; a path handed in twice is a wiring fault. */
+function merged(lists: readonly (AppRoutes | undefined)[]): AppRoutes {
+  const out: Record<string, AppRoutes[string]> = {};
+  for (const routes of lists) {
+    for (const [path, def] of Object.entries(routes ?? {})) {
+      if (Object.hasOwn(out, path)) throw new Error(`route ${path} is handed in twice`);
+      out[path] = def;
+    }
+  }
+  return out;
+}
+
+/** The app's routes whose pages exist, put in the order of `topLevelRouteOrder` by the router. */
+export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
+  const features = appFeatures();
+  const captureReferral = (location: string) => void captureReferralFromLink(location, registry.get(SecureStoreToken));
+  const own: AppRoutes = {
     '/': {
       build: () => {
         loadPagesAfterSplash();
         return <SplashPage />;
       },
     },
-    ...sessionRoutes,
     // No page: the code is kept for the claim after sign-in, then the user goes home.
     '/invite': {
       redirect: async (state) => {
-        await captureReferralFromLink(state.location, sl(SecureStoreToken));
+        await captureReferralFromLink(state.location, registry.get(SecureStoreToken));
         return '/home';
       },
     },
-  },
-  shell: {
-    build: (tab, state) => (
-      <Suspense fallback={null}>
-        <MainShell tab={tab} location={state.location} />
-      </Suspense>
-    ),
-    tabs: {
-      // The session's signed-in start stands in for the home page until the home feature provides it.
-      '/home': {
-        build: () => (
-          <Suspense fallback={null}>
-            <HomePlaceholder holder={sl(CurrentUserHolder)} repository={sl(AuthRepository)} />
-          </Suspense>
-        ),
-      },
+  };
+  return {
+    order: { topLevel: topLevelRouteOrder, tabs: shellTabOrder },
+    topLevel: merged([own, ...features.map((f) => f.routes.topLevel)]),
+    shell: {
+      build: (tab, state) => (
+        <Suspense fallback={null}>
+          <MainShell tab={tab} location={state.location} />
+        </Suspense>
+      ),
+      tabs: merged(features.map((f) => f.routes.tabs)),
     },
-  },
-  root: (page) => <PageWrappers page={page} />,
-  errorPage: (error) => <ErrorPage error={error} />,
-};
+    redirect: (input) =>
+      routerRedirect(input, { session: () => sessionSnapshotOf(registry.get(CurrentUserHolder)), captureReferral }),
+    refresh: registry.get(RouterRefreshKey),
+    root: (page) => <PageWrappers page={page} />,
+    errorPage: (error) => <ErrorPage error={error} />,
+  };
+}

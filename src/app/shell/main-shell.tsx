@@ -4,7 +4,8 @@ import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { ApiClient } from '../../core/network';
 import { AppLifecycleToken, ClockToken } from '../../platform';
 import { NativeChannelsToken } from '../../platform/native-channels';
-import { sl } from '../../base/registry';
+import { useService } from '../../base/services';
+import { useAppRouter } from '../../ui/router/app-router';
 import { useBlocState } from '../../base/state';
 import { CountBadge } from '../../ui/badges/count-badge';
 import { Icon, type IconName } from '../../ui/icons/icons';
@@ -13,7 +14,6 @@ import { HomeTour } from '../../ui/tour/home-tour';
 import { featureTour } from '../../ui/tour/tour-instances';
 import { AppConfigService } from '../config/app-config-service';
 import { pendingRoute } from '../links/pending-route';
-import { appRouter } from '../router/app-router-instance';
 import { AppConfigLoadFailedStrip } from './app-config-strip';
 import { AppOpenStamp } from './app-open';
 import { HttpAppOpenApi } from './app-open-api';
@@ -73,23 +73,37 @@ export function AppShellNavBar({ selected, badge, avatarUrl, onSelect }: AppShel
   );
 }
 
-function createController(): ShellController {
-  const userId = sl(CurrentUserHolder).user?.id ?? null;
-  return new ShellController({
-    loadTourFlags: () => featureTour().loadFlags(userId),
-    clock: sl(ClockToken),
-    lifecycle: sl(AppLifecycleToken),
-    stamp: sl(AppOpenStamp),
-    appOpenApi: new HttpAppOpenApi(sl(ApiClient)),
-    nativeChannels: sl(NativeChannelsToken),
-    takePendingRoute: () => pendingRoute.take(),
-    push: (location) => void appRouter.push(location),
+/** The shell's controller, made once for the shown shell from the app's services. */
+function useShellController(): ShellController {
+  const holder = useService(CurrentUserHolder);
+  const clock = useService(ClockToken);
+  const lifecycle = useService(AppLifecycleToken);
+  const stamp = useService(AppOpenStamp);
+  const api = useService(ApiClient);
+  const nativeChannels = useService(NativeChannelsToken);
+  const router = useAppRouter();
+  const [controller] = useState(() => {
+    const userId = holder.user?.id ?? null;
+    return new ShellController({
+      loadTourFlags: () => featureTour().loadFlags(userId),
+      clock,
+      lifecycle,
+      stamp,
+      appOpenApi: new HttpAppOpenApi(api),
+      nativeChannels,
+      takePendingRoute: () => pendingRoute.take(),
+      push: (location) => void router.push(location),
+    });
   });
+  return controller;
 }
 
 /** The page of the four main tabs under one bottom bar, and the work that runs once a signed-in user reaches it. */
 export function MainShell({ tab, location }: { tab: ReactNode; location: string }) {
-  const [controller] = useState(createController);
+  const controller = useShellController();
+  const holder = useService(CurrentUserHolder);
+  const appConfig = useService(AppConfigService);
+  const router = useAppRouter();
   useEffect(() => {
     controller.setUp();
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -102,18 +116,18 @@ export function MainShell({ tab, location }: { tab: ReactNode; location: string 
       controller.dispose();
     };
   }, [controller]);
-  const user = sl(CurrentUserHolder).user;
+  const user = holder.user;
   const shown = useBlocState(controller.firstFrameDone);
   return (
     <div className="vm-shell" data-testid="main-shell" data-first-frame-done={shown}>
       <div className="vm-shell__body">{tab}</div>
-      <AppConfigLoadFailedStrip service={sl(AppConfigService)} />
+      <AppConfigLoadFailedStrip service={appConfig} />
       {location.startsWith('/home') && <HomeTour onHome shellReady={shown} userId={user?.id ?? null} />}
       <AppShellNavBar
         selected={selectedTabIndex(location)}
         badge={0}
         avatarUrl={user?.profileUrl ?? null}
-        onSelect={(i) => appRouter.go(shellTabs[i].route)}
+        onSelect={(i) => router.go(shellTabs[i].route)}
       />
     </div>
   );

@@ -2,7 +2,7 @@ import type { Clock } from '../../platform/clock/clock';
 import type { AppLifecycle } from '../../platform/lifecycle/lifecycle';
 import { callkitLaunchChannel, MissingPluginException, type NativeChannels } from '../../platform/native-channels';
 import { log } from '../../base/log';
-import { ObservableValue } from '../config/observable-value';
+import { ValueNotifier } from '../../base/state/value-notifier';
 import { type AppOpenApi, type AppOpenStamp, AppOpenTicker } from './app-open';
 
 export interface ShellControllerDeps {
@@ -42,7 +42,7 @@ export async function takeMissedCallLaunch(
  */
 export class ShellController {
   readonly key = ++shellCounter;
-  readonly firstFrameDone = new ObservableValue(false);
+  readonly firstFrameDone = new ValueNotifier<boolean>(false);
   private readonly ticker: AppOpenTicker;
   private readonly subscriptions: Array<() => void> = [];
   private mounted = true;

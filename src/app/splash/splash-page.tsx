@@ -1,15 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { AuthBloc } from '../../core/session/bloc/auth-bloc';
 import { AuthCheckRequested } from '../../core/session/bloc/auth-events';
 import { SessionCheckFailed } from '../../core/session/bloc/auth-states';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
-import { sl } from '../../base/registry';
+import { useService } from '../../base/services';
+import { useAppRouter } from '../../ui/router/app-router';
 import { useBlocSelector } from '../../base/state';
 import { ArtImage } from '../../ui/states/art-image';
 import { AppLogoMark } from '../../ui/states/art-image';
 import { showErrorSnackBar, useSnackBarHost } from '../../ui/toasts/snack-bar';
-import { appRouter } from '../router/app-router-instance';
 import { SplashBloc, SplashSeen, SplashStarted } from './splash-bloc';
 import type { SplashState } from './splash-state';
 import './splash-page.css';
@@ -43,8 +43,10 @@ function launchRunning(s: SplashState): boolean {
 /** The first route: waits for the session check and sends the user on. */
 export function SplashPage() {
   const { t } = useTranslation();
-  const [bloc] = useState(() => sl(SplashBloc));
-  const auth = sl(AuthBloc);
+  const bloc = useService(SplashBloc);
+  const auth = useService(AuthBloc);
+  const holder = useService(CurrentUserHolder);
+  const appRouter = useAppRouter();
   const checkFailed = useBlocSelector(auth, (s) => s instanceof SessionCheckFailed);
   const snackBars = useSnackBarHost();
   const mounted = useRef(true);
@@ -66,7 +68,7 @@ export function SplashPage() {
           break;
         case 'authenticated':
           if (!leaving()) {
-            sl(CurrentUserHolder).shellReady = true;
+            holder.shellReady = true;
             appRouter.go('/home');
           }
           break;
@@ -95,7 +97,7 @@ export function SplashPage() {
         void bloc.settle().then(() => bloc.close());
       });
     };
-  }, [bloc, snackBars]);
+  }, [bloc, snackBars, appRouter, holder]);
 
   return (
     <div className="vm-splash" data-testid="splash-page">

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../base/json';
 import type { SecureStore } from '../../platform/secure-store/secure-store';
 import { SplashArt } from './splash-state';
 
@@ -15,10 +16,6 @@ class SplashFormatError extends Error {
   }
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function need<T>(ok: boolean, key: string, value: unknown): T {
   if (!ok) throw new SplashFormatError(key);
   return value as T;
@@ -26,12 +23,12 @@ function need<T>(ok: boolean, key: string, value: unknown): T {
 
 /** Reads the answer strictly: "error" and "message" must be there, and "data" (when given) its id, name and url. */
 export function readSplashAnswer(body: unknown): SplashArt | null {
-  if (!isMap(body)) throw new SplashFormatError('body');
+  if (!isJsonMap(body)) throw new SplashFormatError('body');
   need(typeof body.error === 'number', 'error', body.error);
   need(typeof body.message === 'string', 'message', body.message);
   const data = body.data;
   if (data === undefined || data === null) return null;
-  if (!isMap(data)) throw new SplashFormatError('data');
+  if (!isJsonMap(data)) throw new SplashFormatError('data');
   const id = need<number>(typeof data.id === 'number' && Number.isFinite(data.id), 'data.id', data.id);
   need(typeof data.name === 'string', 'data.name', data.name);
   const url = need<string>(typeof data.url === 'string', 'data.url', data.url);

@@ -16,7 +16,7 @@ import { startLifecycleListener } from './lifecycle-listener';
 import { addPostFrameCallback } from './post-frame';
 import { initPushOnce, pushReady, registerBackgroundPushHandler } from './push-init';
 import type { StartupSteps } from './run-startup';
-import { onSessionEnded } from './session-end';
+import { onSessionEnded, sessionEndRouting } from './session-end';
 import { registerUiAlivePort } from './ui-alive-port';
 
 export interface BrowserStartupOptions {
@@ -83,9 +83,12 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
       setUpServiceRegistry(o.registry, o.platform, o.settings);
       wireShell(o.registry, o.settings);
     },
-    runEarlyFeatureHooks,
+    runEarlyFeatureHooks: () => runEarlyFeatureHooks(o.registry),
     startLifecycleListener: () => startLifecycleListener(o.platform.lifecycle, () => o.registry.get(RealtimeSocket)),
-    startSession: () => o.registry.get(AuthSession).start(onSessionEnded),
+    startSession: () => {
+      const routing = sessionEndRouting(o.registry);
+      o.registry.get(AuthSession).start((reason) => onSessionEnded(reason, routing));
+    },
     setSystemBarStyle: () => setSystemBarStyle(),
     addPostFrameCallbacks: () => {
       addPostFrameCallback(() => wirePushAndCalls({ links: o.links, push: o.platform.push }));

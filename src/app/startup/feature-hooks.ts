@@ -1,15 +1,16 @@
 import type { PushMessage, PushMessaging } from '../../platform/push/push-messaging';
 import { log } from '../../base/log';
-import { appGate } from '../config/app-gate-instance';
+import type { ServiceLookup } from '../../base/services';
+import { AppGate } from '../config/app-gate';
 import { AnimationSettings } from '../../core/device';
 import { type AppLinkSource, startAppLinkListener } from '../links/app-links';
 import { handleNotificationTap } from '../links/notification-tap';
 import { pushReady } from './push-init';
 
 /** Start-up's early hooks: started in order, none awaited. */
-export function runEarlyFeatureHooks(): void {
-  void AnimationSettings.instance.load();
-  void appGate().start();
+export function runEarlyFeatureHooks(services: ServiceLookup): void {
+  void services.get(AnimationSettings).load();
+  void services.get(AppGate).start();
 }
 
 const callPushTypes = new Set(['call_invite', 'call_ended', 'call_missed']);

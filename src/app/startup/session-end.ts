@@ -1,9 +1,10 @@
 import { AuthBloc } from '../../core/session/bloc/auth-bloc';
 import { SessionEndedEvent } from '../../core/session/bloc/auth-events';
 import { SessionEndReason } from '../../core/session/session-end-signal';
-import { sl } from '../../base/registry';
-import { appRouter } from '../router/app-router-instance';
-import { routerRefresh } from '../router/router-refresh';
+import { log } from '../../base/log';
+import type { ServiceRegistry } from '../../base/registry';
+import { RouterRefreshKey } from '../../core/session/wire-session';
+import { AppRouter } from '../../ui/router/app-router';
 
 const blockedReasons = new Set([
   SessionEndReason.userBanned,
@@ -17,14 +18,20 @@ export interface SessionEndRouting {
   readonly refresh: () => void;
 }
 
-const defaults: SessionEndRouting = {
-  authBloc: () => sl(AuthBloc),
-  go: (location, extra) => appRouter.go(location, extra),
-  refresh: () => routerRefresh.notify(),
-};
+/** The app's bloc, router and refresh signal; a session that ends before the router exists only refreshes. */
+export function sessionEndRouting(registry: ServiceRegistry): SessionEndRouting {
+  return {
+    authBloc: () => registry.get(AuthBloc),
+    go: (location, extra) => {
+      if (registry.isBuilt(AppRouter)) registry.get(AppRouter).go(location, extra);
+      else log('Router', `go ${location} before the router exists: dropped`);
+    },
+    refresh: () => registry.get(RouterRefreshKey).notify(),
+  };
+}
 
 /** The session-end handler given to `AuthSession`: banned and deleted accounts see the blocked page, others sign in again. */
-export function onSessionEnded(reason: SessionEndReason, routing: SessionEndRouting = defaults): void {
+export function onSessionEnded(reason: SessionEndReason, routing: SessionEndRouting): void {
   routing.authBloc().add(new SessionEndedEvent());
   if (blockedReasons.has(reason)) routing.go('/account-blocked', reason);
   else routing.refresh();

@@ -57,6 +57,12 @@ function numberToBigInt(n: number): bigint | null {
   return Number.isFinite(n) ? BigInt(Math.trunc(n)) : null;
 }
 
+/** Any object that is not a list: what the readers take for a JSON map. */
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Only a plain object (no class instance, no `Map`): the maps that are used as they are, without a copy. */
 function isPlainMap(value: unknown): value is JsonMap {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value);

@@ -40,13 +40,6 @@ function registryFiles(): FileStore | null {
 
 /** The user's gift-animation and sound switches, kept in "animation_settings.json", and the low-end flag. */
 export class AnimationSettings {
-  private static single: AnimationSettings | null = null;
-
-  static get instance(): AnimationSettings {
-    if (!AnimationSettings.single) AnimationSettings.single = new AnimationSettings();
-    return AnimationSettings.single;
-  }
-
   readonly playGiftAnimations = new ValueNotifier<boolean>(true);
   readonly giftSounds = new ValueNotifier<boolean>(true);
   readonly entrySounds = new ValueNotifier<boolean>(true);
@@ -138,9 +131,4 @@ export class AnimationSettings {
     this.soundEffects.value = on;
     return this.save();
   }
-}
-
-/** The settings for a view; always the one process-wide instance. */
-export function animationSettingsOf(): AnimationSettings {
-  return AnimationSettings.instance;
 }

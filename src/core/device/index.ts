@@ -2,7 +2,6 @@ export {
   AnimationSettings,
   type AnimationSettingsOptions,
   animationSettingsFile,
-  animationSettingsOf,
   browserMemoryInfo,
   isLowEndDevice,
   type MemoryInfo,

@@ -1,6 +1,6 @@
 import type { CursorPage } from '../network/envelope';
 import { ApiException, errorMessageOf } from '../network/errors';
-import { SwrCache } from '../network/swr-cache';
+import type { SwrCache } from '../network/swr-cache';
 import type { SwrTicket } from '../network/swr-ticket';
 import { Bloc, type Emitter } from '../../base/state/bloc';
 import { translate } from '../../shared/util/translate';
@@ -112,6 +112,7 @@ export type CachedListEvent<T> = CachedListRefresh | CachedListLoadMore | Cached
 export interface CachedListOptions {
   /** When set, first pages are kept in the stale-while-revalidate cache under this namespace. */
   readonly cacheNamespace?: string | null;
+  /** The app's registered cache; needed with a namespace. */
   readonly cache?: SwrCache;
 }
 
@@ -126,7 +127,7 @@ function httpStatusOf(error: unknown): number | null {
  */
 export class CachedListBloc<T> extends Bloc<CachedListEvent<T>, CachedListState<T>> {
   readonly cacheNamespace: string | null;
-  private readonly cache: SwrCache;
+  private readonly cache: SwrCache | null;
   private serial = 0;
   private readonly closeWaiters = new Set<() => void>();
 
@@ -136,7 +137,8 @@ export class CachedListBloc<T> extends Bloc<CachedListEvent<T>, CachedListState<
   ) {
     super(initialCachedListState<T>());
     this.cacheNamespace = options.cacheNamespace ?? null;
-    this.cache = options.cache ?? SwrCache.instance;
+    if (this.cacheNamespace !== null && !options.cache) throw new Error('a cache namespace needs its cache');
+    this.cache = options.cache ?? null;
     this.on(CachedListRefresh, (_e, emit) => this.onRefresh(emit));
     this.on(CachedListLoadMore, (_e, emit) => this.onLoadMore(emit));
     this.on(CachedListPatched, (e, emit) => this.onPatched(e as CachedListPatched<T>, emit));
@@ -164,7 +166,7 @@ export class CachedListBloc<T> extends Bloc<CachedListEvent<T>, CachedListState<
     const ns = this.cacheNamespace;
     let cacheAnswered = false;
     if (ns !== null && this.state.items.length === 0) {
-      const cached = await this.cache.peek((ticket) => this.loader(null, ticket), ns);
+      const cached = await this.cache!.peek((ticket) => this.loader(null, ticket), ns);
       if (serial !== this.serial) return;
       if (cached) {
         emit(this.loaded(cached));
@@ -186,7 +188,7 @@ export class CachedListBloc<T> extends Bloc<CachedListEvent<T>, CachedListState<
       const page =
         ns === null
           ? await this.loader(null, null)
-          : await this.cache.runWithTicket((ticket) => this.loader(null, ticket), ns);
+          : await this.cache!.runWithTicket((ticket) => this.loader(null, ticket), ns);
       if (serial !== this.serial) return;
       emit(this.loaded(page));
     } catch (e) {
@@ -260,7 +262,7 @@ export class CachedListBloc<T> extends Bloc<CachedListEvent<T>, CachedListState<
     const current = this.state;
     emit({ ...current, items: event.patch(current.items), loadingMore: false, refreshing: false, error: null });
     // The stored first page no longer matches what is shown; the next cold start must not show it.
-    if (this.cacheNamespace !== null) await this.cache.invalidate(this.cacheNamespace);
+    if (this.cacheNamespace !== null) await this.cache?.invalidate(this.cacheNamespace);
   }
 
   /** Resolves with the first state after this call whose status is not `loading` (or undefined once closed). */

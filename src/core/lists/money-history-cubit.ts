@@ -1,6 +1,6 @@
 import type { CursorPage } from '../network/envelope';
 import { errorMessageOf } from '../network/errors';
-import { SwrCache } from '../network/swr-cache';
+import type { SwrCache } from '../network/swr-cache';
 import { Cubit } from '../../base/state/cubit';
 import type { PageLoader } from './cached-list-bloc';
 
@@ -24,7 +24,8 @@ export function initialMoneyHistoryState<T>(): MoneyHistoryState<T> {
 export interface MoneyHistoryOptions {
   /** The money error text of a failure; the money features pass theirs. */
   readonly errorText?: (error: unknown) => string;
-  readonly cache?: SwrCache;
+  /** Where the first page is kept between visits (the app's registered cache). */
+  readonly cache: SwrCache;
 }
 
 /**
@@ -38,10 +39,10 @@ export class MoneyHistoryCubit<T> extends Cubit<MoneyHistoryState<T>> {
 
   constructor(
     readonly loader: PageLoader<T>,
-    options: MoneyHistoryOptions = {},
+    options: MoneyHistoryOptions,
   ) {
     super(initialMoneyHistoryState<T>());
-    this.cache = options.cache ?? SwrCache.instance;
+    this.cache = options.cache;
     this.errorText = options.errorText ?? errorMessageOf;
   }
 

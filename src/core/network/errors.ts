@@ -1,4 +1,4 @@
-import { coerceJsonMap, type JsonMap, jsonTextForm } from '../../base/json';
+import { coerceJsonMap, type JsonMap, jsonTextForm, isJsonMap } from '../../base/json';
 import { HttpTransportError } from './http';
 import { PlatformIoError, TlsError } from './platform-errors';
 import { tr } from './translate';
@@ -19,10 +19,6 @@ export const coreErrorCodes: ReadonlySet<string> = new Set([
 
 export function coreErrorText(code: string | null | undefined): string | null {
   return code && coreErrorCodes.has(code) ? tr(`core.errors.${code}`) : null;
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A member in text form; absent when missing or null. */
@@ -74,10 +70,10 @@ export class ApiException extends Error {
     let message: string | null = null;
     let code: string | null = null;
     let data: JsonMap | null = null;
-    if (isMap(body)) {
+    if (isJsonMap(body)) {
       message = textOrNull(body, 'message');
       code = textOrNull(body, 'code');
-      data = isMap(body.data) ? coerceJsonMap(body.data) : null;
+      data = isJsonMap(body.data) ? coerceJsonMap(body.data) : null;
     }
     const status = response?.statusCode ?? null;
     if (status === 400 && (code === 'invalid_date_of_birth' || (message ?? '').toLowerCase().includes('at least 13'))) {
@@ -164,13 +160,13 @@ export class ApiFailure extends Error {
       const response = error.response;
       if (response) {
         const body = response.data;
-        const map = isMap(body) ? body : null;
+        const map = isJsonMap(body) ? body : null;
         const serverMessage = map ? textOrNull(map, 'message') : null;
         return new ApiFailure(
           serverMessage ? serverMessage : (error.detail ?? tr('core.network.request_failed')),
           response.statusCode,
           map ? textOrNull(map, 'code') : null,
-          map && isMap(map.data) ? coerceJsonMap(map.data) : null,
+          map && isJsonMap(map.data) ? coerceJsonMap(map.data) : null,
           false,
         );
       }

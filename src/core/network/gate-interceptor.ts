@@ -1,10 +1,6 @@
-import { jsonDateTime, jsonTextForm } from '../../base/json';
+import { jsonDateTime, jsonTextForm, isJsonMap } from '../../base/json';
 import type { AppGateSink } from './app-gate-sink';
 import { type ErrorStep, type HttpTransportError, type Interceptor, next } from './http';
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function textOrNull(v: unknown): string | null {
   return v === undefined || v === null ? null : jsonTextForm(v);
@@ -36,8 +32,8 @@ export class GateInterceptor implements Interceptor {
     const status = response?.statusCode;
     if (!response || (status !== 426 && status !== 403)) return next.error(error);
     const body = response.data;
-    const code = isMap(body) ? textOrNull(body.code) : null;
-    const details = isMap(body) && isMap(body.data) ? body.data : isMap(body) ? body : {};
+    const code = isJsonMap(body) ? textOrNull(body.code) : null;
+    const details = isJsonMap(body) && isJsonMap(body.data) ? body.data : isJsonMap(body) ? body : {};
     if (status === 426) {
       this.gate.reportForcedUpdate(textOrNull(details.update_url));
     } else if (code === 'blocked') {

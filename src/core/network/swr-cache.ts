@@ -1,4 +1,5 @@
 import { ownEntry } from '../../base/lookup';
+import { isJsonMap } from '../../base/json';
 import { ClockToken, FileStoreToken } from '../../platform';
 import type { Clock } from '../../platform/clock/clock';
 import { SystemClock } from '../../platform/clock/system-clock';
@@ -78,23 +79,11 @@ function registryFiles(): FileStore | null {
   return registry().isRegistered(FileStoreToken) ? registry().get(FileStoreToken) : null;
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /**
  * The signed-in user's recent API answers on disk, by cache key and request. Every step that resumes after file
  * work re-checks the clear generation, the invalidation count, the entry's write token and the user.
  */
 export class SwrCache {
-  private static single: SwrCache | null = null;
-
-  /** The one process-wide cache, made on first use. */
-  static get instance(): SwrCache {
-    if (!SwrCache.single) SwrCache.single = new SwrCache();
-    return SwrCache.single;
-  }
-
   private readonly index = new Map<string, SwrEntry>();
   private gen = 0;
   private inval = 0;
@@ -188,7 +177,7 @@ export class SwrCache {
       const text = await files.readText(path);
       if (text === null) return null;
       const json = await this.decode(text);
-      if (!isMap(json)) return null;
+      if (!isJsonMap(json)) return null;
       const { v, ns, key, saved_at: savedAt, body } = json;
       if (v !== 1 || typeof ns !== 'string' || typeof key !== 'string' || !Number.isInteger(savedAt)) return null;
       return { ns, key, body, savedAt: new Date(savedAt as number) };

@@ -12,5 +12,5 @@ export {
   realtimeSocketUrl,
 } from './realtime-socket';
 export { RtEvent, RtSubscribeError } from './rt-event';
-export { RtStatus, RtStatusValue, rtStatusText } from './rt-status';
+export { RtStatus, rtStatusText } from './rt-status';
 export * from './user-events';

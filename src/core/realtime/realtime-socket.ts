@@ -1,6 +1,7 @@
 import { decodeJsonLossless } from '../../base/json/lossless';
 import type { Clock, TimerId } from '../../platform/clock/clock';
 import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
+import { isJsonMap } from '../../base/json';
 import { log } from '../../base/log';
 import type { StateSource } from '../../base/state';
 import { CHANNEL_OPEN, type RealtimeChannel, type RealtimeChannelFactory } from './channel';
@@ -9,7 +10,8 @@ import { Broadcast, type EventStream, singleListenerStream } from './event-strea
 import { defaultFrameDecoder, type FrameDecoder } from './frame-decoder';
 import { realtimeBackoff } from './realtime-backoff';
 import { RtEvent, RtSubscribeError } from './rt-event';
-import { RtStatus, RtStatusValue } from './rt-status';
+import { ValueNotifier } from '../../base/state/value-notifier';
+import { RtStatus } from './rt-status';
 
 export const REALTIME_PATH = '/ws/v2';
 export const PING_INTERVAL_MS = 25_000;
@@ -85,10 +87,6 @@ class ChannelClosedError extends Error {
     super(`socket closed while opening: ${String(code)}`);
     this.name = 'ChannelClosedError';
   }
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A key that must be text when present; anything else makes the frame ill-typed. */
@@ -194,7 +192,7 @@ function closeQuietly(channel: RealtimeChannel, code: number, reason?: string): 
  */
 export class RealtimeSocket {
   readonly url: string;
-  private readonly statusValue = new RtStatusValue();
+  private readonly statusValue = new ValueNotifier<RtStatus>(RtStatus.idle);
   private readonly topics = new Map<string, TopicSubscription>();
   private readonly pending = new Map<string, PendingSubscribe>();
   private phase: SocketPhase = 'idle';
@@ -271,7 +269,7 @@ export class RealtimeSocket {
     const from = this.phase;
     if (next !== from && !SOCKET_TRANSITIONS[from].includes(next)) log('RT', `unexpected move ${from} -> ${next}`);
     this.phase = next;
-    this.statusValue.set(socketStatusOf(next, this.online));
+    this.statusValue.value = socketStatusOf(next, this.online);
   }
 
   // ---- topics ----
@@ -731,7 +729,7 @@ export class RealtimeSocket {
   }
 
   private dispatch(frame: unknown): Promise<void> | undefined {
-    if (!isMap(frame)) {
+    if (!isJsonMap(frame)) {
       log('RT', 'bad frame: not an object');
       return undefined;
     }
@@ -780,7 +778,7 @@ export class RealtimeSocket {
 
   private onErr(frame: JsonMap): void {
     const id = textField(frame, 'id');
-    const detail = isMap(frame.d) ? frame.d : {};
+    const detail = isJsonMap(frame.d) ? frame.d : {};
     const code = textField(detail, 'code');
     const message = textField(detail, 'msg');
     if (code === 'session_revoked') {
@@ -833,7 +831,7 @@ export class RealtimeSocket {
     // Read every item first, so an ill-typed item drops the whole frame rather than half of it.
     const events: RawEvent[] = [];
     for (const item of frame.d) {
-      if (!isMap(item)) continue;
+      if (!isJsonMap(item)) continue;
       events.push({
         topic: textField(item, 'tp') ?? batchTopic,
         name: item.e,
@@ -889,7 +887,7 @@ export class RealtimeSocket {
       return;
     }
     const d = event.data;
-    if (!isMap(d)) return;
+    if (!isJsonMap(d)) return;
     if (d.all === true) {
       this.revoke();
       return;

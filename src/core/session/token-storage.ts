@@ -1,6 +1,6 @@
 import { typeNameOf } from '../../base/type-name';
 import type { SecureStore } from '../../platform/secure-store/secure-store';
-import { jsonNonEmptyString } from '../../base/json';
+import { jsonNonEmptyString, isJsonMap } from '../../base/json';
 import { log } from '../../base/log';
 
 export const accessTokenKey = 'access_token';
@@ -9,10 +9,6 @@ export const refreshTokenKey = 'refresh_token';
 export const refreshExpiresAtKey = 'refresh_expires_at';
 export const sessionIdKey = 'session_id';
 export const deviceIdKey = 'device_id';
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** An integer as is, another number truncated, text of a decimal integer parsed; anything else absent. */
 function readSeconds(v: unknown): number | null {
@@ -33,8 +29,8 @@ export class AuthTokens {
 
   /** Reads the tokens from the top level of the body, or from its "data" where the top level lacks them. */
   static fromResponse(body: unknown): AuthTokens | null {
-    if (!isJsonObject(body)) return null;
-    const data = isJsonObject(body.data) ? body.data : null;
+    if (!isJsonMap(body)) return null;
+    const data = isJsonMap(body.data) ? body.data : null;
     const field = (key: string): unknown => {
       const top = body[key];
       if (top !== undefined && top !== null && top !== '') return top;

@@ -1,4 +1,3 @@
-import { AnimationSettings } from '../../core/device/animation-settings';
 import { enumText } from './formats';
 
 export type AnimLane = 'fullScreen' | 'small' | 'banner' | 'frame' | 'badge' | 'cardRing' | 'roomStage' | 'ambient';
@@ -53,17 +52,12 @@ export class AnimationSlotTicket {
 
 /** Caps how many animations of each lane run at once. */
 export class AnimationSlotGovernor {
-  private static single: AnimationSlotGovernor | null = null;
-  static get instance(): AnimationSlotGovernor {
-    if (!AnimationSlotGovernor.single) AnimationSlotGovernor.single = new AnimationSlotGovernor();
-    return AnimationSlotGovernor.single;
-  }
-
   private readonly lanes = new Map<AnimLane, Set<AnimationSlotTicket>>(animLanes.map((l) => [l, new Set()]));
   private readonly listeners = new Set<() => void>();
   private notifyPending = false;
 
-  constructor(private readonly settings: LaneSettings = AnimationSettings.instance) {
+  // The app's registered settings; one governor per app, made by its registry entry.
+  constructor(private readonly settings: LaneSettings) {
     settings.playGiftAnimations.listen(() => this.scheduleNotify());
     settings.lowEndDevice.listen(() => this.scheduleNotify());
   }

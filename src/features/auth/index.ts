@@ -1,5 +1,10 @@
-// The sign-in feature's public face. Its pages load with their code when first opened, so the loaders here are
-// all the start-up script carries of them.
+// The sign-in feature's public face: what it hands the app, and the page code the splash loads ahead.
+import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { type AuthFeatureDeps, authRegistrations } from './auth-registrations';
+import { authRoutes, authTabs } from './auth-routes';
+
+export type { AuthFeatureDeps } from './auth-registrations';
+export { loadHomePlaceholder, loadLoginPage } from './page-loaders';
 export {
   type AuthBlocPort,
   type AuthNavigator,
@@ -7,11 +12,11 @@ export {
   SessionScreensProvider,
 } from './screens/screen-context';
 
-/** The login page's code; loaded once, whoever asks first. */
-export const loadLoginPage = () => import('./screens/login-page');
-export const loadAccountBlockedPage = () => import('./screens/account-blocked-page');
-export const loadIdLoginPage = () => import('./screens/id-login-page');
-export const loadPhonePages = () => import('./screens/phone-pages');
-export const loadPasswordResetPages = () => import('./screens/password-reset-pages');
-export const loadProfileCompleterPage = () => import('./screens/profile-completer-page');
-export const loadHomePlaceholder = () => import('./screens/home-placeholder');
+export function authFeature(deps: AuthFeatureDeps): FeatureEntries {
+  return {
+    registrations: authRegistrations(deps),
+    routes: { topLevel: authRoutes, tabs: authTabs },
+    // The sign-in keeps nothing per user beyond the session's own holder and tokens.
+    resetTargets: [],
+  };
+}

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../base/json';
 import { typeNameOf } from '../../base/type-name';
 import { type CorvaneRoomMedia, CorvaneTokenErrorReason } from './enums';
 import { rtcClock, TimeoutException, withTimeout } from './rtc-clock';
@@ -276,10 +277,6 @@ const TOKEN_KEYS = ['token', 'jwt', 'participant_token', 'participantToken'];
 const URL_KEYS = ['url', 'server_url', 'serverUrl'];
 const HOME_REGION = /^[a-z0-9][a-z0-9-]{0,31}$/;
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function firstText(map: Record<string, unknown>, keys: readonly string[]): string | null {
   for (const k of keys) {
     const v = map[k];
@@ -305,7 +302,7 @@ function readRegionUrls(value: unknown): readonly RegionEntry[] {
   for (const item of value) {
     if (typeof item === 'string') {
       if (item && !retiredServerHost(item)) out.push({ region: 'unknown', url: item, probeUrl: null, media: null });
-    } else if (isMap(item)) {
+    } else if (isJsonMap(item)) {
       const url = item.url;
       if (typeof url !== 'string' || !url || retiredServerHost(url)) continue;
       const region = typeof item.region === 'string' && item.region ? item.region : 'unknown';
@@ -326,7 +323,7 @@ export function parseTokenResponse(
   now: number = rtcClock().now(),
 ): CorvaneJoinCredentials {
   let map = answer;
-  if (!firstText(map, TOKEN_KEYS) && isMap(map.result)) map = map.result;
+  if (!firstText(map, TOKEN_KEYS) && isJsonMap(map.result)) map = map.result;
   const token = firstText(map, TOKEN_KEYS);
   const url = firstText(map, URL_KEYS);
   const keys = Object.keys(map).join(', ');
@@ -442,7 +439,7 @@ export class JoinCredentialsProvider {
       });
     }
     if (result instanceof CorvaneJoinCredentials) return result;
-    if (isMap(result)) return parseTokenResponse(result, this.now());
+    if (isJsonMap(result)) return parseTokenResponse(result, this.now());
     throw new CorvaneTokenException(
       CorvaneTokenErrorReason.malformed,
       `token callback returned ${typeNameOf(result)}; expected a Map or CorvaneJoinCredentials`,

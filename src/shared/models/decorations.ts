@@ -6,14 +6,11 @@ import {
   jsonNonEmptyString,
   jsonTextForm,
   parseDateTimeOrNull,
+  isJsonMap,
 } from '../../base/json';
 import { nowEpochMs } from '../util/clock';
 import { isPositiveId, readId, readIdOrNull } from './ids';
 import { ImageVariants } from './image-variants';
-
-function isMap(value: unknown): boolean {
-  return (typeof value === 'object' && value !== null && !Array.isArray(value)) || value instanceof Map;
-}
 
 function has(value: unknown): boolean {
   return value !== null && value !== undefined;
@@ -250,7 +247,7 @@ export class BadgeImage {
 
   /** Null (the badge is skipped) unless the value is a map with a non-empty "image_url" text. */
   static fromJson(value: unknown): BadgeImage | null {
-    if (!isMap(value)) return null;
+    if (!isJsonMap(value)) return null;
     const json = jsonMap(value);
     const url = json.image_url;
     if (typeof url !== 'string' || url === '') return null;

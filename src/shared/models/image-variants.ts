@@ -1,4 +1,4 @@
-import { type JsonMap, jsonIntOrNull, jsonMap, jsonTrimmedString } from '../../base/json';
+import { type JsonMap, jsonIntOrNull, jsonMap, jsonTrimmedString, isJsonMap } from '../../base/json';
 
 export interface ImageVariantsJson {
   low: string | null;
@@ -7,10 +7,6 @@ export interface ImageVariantsJson {
   blurhash: string | null;
   w: number | null;
   h: number | null;
-}
-
-function isMap(value: unknown): boolean {
-  return (typeof value === 'object' && value !== null && !Array.isArray(value)) || value instanceof Map;
 }
 
 /** One picture in three sizes with its placeholder hash and pixel size, as the server gives it. */
@@ -46,7 +42,7 @@ export class ImageVariants {
       const url = value.trim();
       return url === '' ? null : ImageVariants.fromUrl(url);
     }
-    if (!isMap(value)) return null;
+    if (!isJsonMap(value)) return null;
     const v = ImageVariants.fromJson(jsonMap(value));
     return v.low === null && v.med === null && v.high === null ? null : v;
   }

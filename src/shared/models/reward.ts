@@ -1,4 +1,4 @@
-import { emptyJsonList, jsonIntLenient, jsonMap, jsonNonEmptyString } from '../../base/json';
+import { emptyJsonList, jsonIntLenient, jsonMap, jsonNonEmptyString, isJsonMap } from '../../base/json';
 import { readIdOrNull } from './ids';
 
 export type RewardKind = 'coin' | 'diamond' | 'point' | 'item' | 'vip' | 'svip' | 'xp';
@@ -27,10 +27,6 @@ export const RewardKind = {
     return `RewardKind.${kind}`;
   },
 };
-
-function isMap(value: unknown): boolean {
-  return (typeof value === 'object' && value !== null && !Array.isArray(value)) || value instanceof Map;
-}
 
 /** A count read leniently that may be absent: null and empty text give null, unreadable text 0. */
 function optionalCount(value: unknown): number | null {
@@ -86,7 +82,7 @@ export class Reward implements RewardFields {
 
   /** Null (the reward is dropped) for a value that is no map and for a missing or unknown "type". */
   static fromJson(value: unknown): Reward | null {
-    if (!isMap(value)) return null;
+    if (!isJsonMap(value)) return null;
     const json = jsonMap(value);
     const kind = RewardKind.parse(jsonNonEmptyString(json.type));
     if (!kind) return null;

@@ -6,6 +6,7 @@ import {
   jsonStringOrNull,
   jsonTrimmedString,
   roomJsonMap,
+  isJsonMap,
 } from '../../base/json';
 import {
   artOffFromJson,
@@ -22,10 +23,6 @@ import {
 import { noId, readStrictIdOrNull } from './ids';
 import { ImageVariants } from './image-variants';
 import { clampSvip, definedOnly } from './user-summary';
-
-function isMap(value: unknown): boolean {
-  return (typeof value === 'object' && value !== null && !Array.isArray(value)) || value instanceof Map;
-}
 
 function has(value: unknown): boolean {
   return value !== null && value !== undefined;
@@ -215,7 +212,7 @@ export class UserBrief implements UserBriefFields {
 
 /** A room user map read and merged in one go; null for a value that is no map. */
 export function parseUserBrief(value: unknown): UserBrief | null {
-  if (!isMap(value)) return null;
+  if (!isJsonMap(value)) return null;
   const json = roomJsonMap(value);
   return UserBrief.mergeProfileJson(UserBrief.fromRecord(UserBriefRecord.fromJson(json)), json);
 }

@@ -1,5 +1,6 @@
+import { useService } from '../../base/services';
 import type { ComponentType, ReactNode } from 'react';
-import { registry, Token } from '../../base/registry';
+import { Token } from '../../base/registry';
 
 /** How an art fills its box (CSS object-fit names). */
 export type ArtFit = 'contain' | 'cover' | 'fill' | 'scale-down' | 'none';
@@ -28,8 +29,7 @@ export interface ArtAnimationViewProps {
 export const ArtAnimationViewToken = new Token<ComponentType<ArtAnimationViewProps>>('ArtAnimationView');
 
 export function ArtAnimationView(props: ArtAnimationViewProps) {
-  const r = registry();
-  const Impl = r.isRegistered(ArtAnimationViewToken) ? r.get(ArtAnimationViewToken) : null;
+  const Impl = useService(ArtAnimationViewToken, null);
   if (Impl) return <Impl {...props} />;
   return (
     <span

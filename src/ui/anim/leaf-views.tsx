@@ -1,5 +1,5 @@
+import { useService } from '../../base/services';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { registry } from '../../base/registry';
 import { useClock } from '../common/clock';
 import { cx } from '../common/cx';
 import { Icon } from '../icons';
@@ -237,16 +237,15 @@ export function SvgaView({
   displayOptions,
   onComplete,
 }: SvgaViewProps) {
-  const r = registry();
+  const Lite = useService(SvgaLiteViewToken, null);
+  const Full = useService(SvgaFullViewToken, null);
   if ((loop || still) && canDrawSvgaLite(movie)) {
-    const Lite = r.isRegistered(SvgaLiteViewToken) ? r.get(SvgaLiteViewToken) : null;
     return Lite ? (
       <Lite movie={movie} fit={fit} animating={!still} dynamics={dynamics} decorationLane={decorationLane} />
     ) : (
       <span data-testid="svga-lite" />
     );
   }
-  const Full = r.isRegistered(SvgaFullViewToken) ? r.get(SvgaFullViewToken) : null;
   return Full ? (
     <Full
       movie={movie}
@@ -318,8 +317,7 @@ export function AnimLottieView({
     repeat: loop,
     onComplete: loop ? undefined : onComplete,
   });
-  const r = registry();
-  const Frame = r.isRegistered(LottieFrameViewToken) ? r.get(LottieFrameViewToken) : null;
+  const Frame = useService(LottieFrameViewToken, null);
   return Frame ? (
     <Frame composition={composition} value={value} fit={fit} />
   ) : (

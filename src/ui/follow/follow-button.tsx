@@ -1,6 +1,6 @@
+import { useService } from '../../base/services';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
-import { registry } from '../../base/registry';
 import { useBlocSelector } from '../../base/state';
 import { AppButton } from '../buttons/app-button';
 import { Icon, type IconName } from '../icons';
@@ -42,15 +42,11 @@ export function resolveFollow(
   return { following, friends };
 }
 
-function signedInId(given?: SignedInUserSource): string | null {
-  if (given) return given.user?.id ?? null;
-  const r = registry();
-  return r.isRegistered(SignedInUserToken) ? (r.get(SignedInUserToken).user?.id ?? null) : null;
-}
-
 /** Follow or unfollow a user from anywhere; every button of one user shows the same state. Nothing for oneself. */
 export function FollowButton(props: FollowButtonProps) {
-  if (signedInId(props.signedIn) === props.userId) return null;
+  const registered = useService(SignedInUserToken, null);
+  const signedIn = props.signedIn ?? registered;
+  if ((signedIn?.user?.id ?? null) === props.userId) return null;
   return <FollowButtonBody {...props} />;
 }
 
@@ -64,7 +60,9 @@ function FollowButtonBody({
   testId,
 }: FollowButtonProps) {
   const { t } = useTranslation();
-  const [bloc] = useState(() => source ?? registry().get(FollowSourceToken));
+  const registered = useService(FollowSourceToken, null);
+  const [bloc] = useState(() => source ?? registered);
+  if (!bloc) throw new Error('FollowSource is not registered in the service registry');
   const view = useBlocSelector(bloc, (s) => ({
     known: s.following.get(userId),
     friend: s.friends.has(userId),

@@ -1,7 +1,8 @@
+import { useService } from '../../base/services';
 import type { ComponentType, CSSProperties } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { log } from '../../base/log';
-import { registry, Token } from '../../base/registry';
+import { Token } from '../../base/registry';
 import { Icon } from '../icons';
 import { VariantNetworkImage } from '../images/variant-network-image';
 import { platformActions } from '../share/platform-actions';
@@ -135,8 +136,7 @@ export interface ChatVideoCardProps {
 
 /** A video message: the inline player in a bubble, 16:9, with its poster. */
 export function ChatVideoCard({ videoUrl, posterUrl, look }: ChatVideoCardProps) {
-  const r = registry();
-  const Player = r.isRegistered(InlineVideoPlayerToken) ? r.get(InlineVideoPlayerToken) : null;
+  const Player = useService(InlineVideoPlayerToken, null);
   const poster = (
     <VariantNetworkImage
       url={posterUrl}

@@ -1,6 +1,6 @@
+import { useService } from '../../base/services';
 import { useState } from 'react';
 import { useTranslation } from '../../base/i18n';
-import { sl } from '../../base/registry';
 import type { StateSource } from '../../base/state';
 import { useBlocState } from '../../base/state';
 import { Spinner } from '../progress/spinner';
@@ -18,7 +18,9 @@ export interface MoneyBalanceCardProps {
 /** The wallet summary: coins and/or available diamonds, with a spinner while a spending operation runs. */
 export function MoneyBalanceCard({ showCoins = true, showDiamonds = true, source }: MoneyBalanceCardProps) {
   const { t, i18n } = useTranslation();
-  const [wallet] = useState(() => source ?? sl(WalletStateSourceToken));
+  const registered = useService(WalletStateSourceToken, null);
+  const [wallet] = useState(() => source ?? registered);
+  if (!wallet) throw new Error('WalletStateSource is not registered in the service registry');
   const state = useBlocState(wallet);
   const balance = state.balance;
   const diamondAccount = balance?.accounts.diamond;

@@ -1,3 +1,4 @@
+import { useService } from '../../base/services';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { AppButton } from '../buttons/app-button';
@@ -6,7 +7,7 @@ import { PainterCanvas } from '../painters/painter-canvas';
 import { paintCoachMark } from '../painters/painters';
 import type { TourRect } from './feature-tour';
 import { sameRect } from './feature-tour';
-import { tourEnvironment } from './tour-environment';
+import { quietTourEnvironment, TourEnvironmentToken } from './tour-environment';
 import { coachMarkHost, featureTour } from './tour-instances';
 import { TapHandHint } from './tour-views';
 import './tour.css';
@@ -85,6 +86,7 @@ export interface HomeTourProps {
 export function HomeTour({ onHome, shellReady, userId, isCurrent = true, measure: given }: HomeTourProps) {
   const { t } = useTranslation();
   const clock = useClock();
+  const env = useService(TourEnvironmentToken, quietTourEnvironment);
   const reg = useContext(AnchorContext);
   const box = useRef<HTMLDivElement>(null);
   const [steps, setSteps] = useState<HomeTourStep[] | null>(null);
@@ -149,7 +151,6 @@ export function HomeTour({ onHome, shellReady, userId, isCurrent = true, measure
         clock.clearInterval(id);
         return;
       }
-      const env = tourEnvironment();
       const eligible =
         s.onHome && s.shellReady && !env.roomOpen() && !env.top1Waiting() && !env.celebrationBusy() && s.isCurrent;
       const found = eligible
@@ -166,7 +167,7 @@ export function HomeTour({ onHome, shellReady, userId, isCurrent = true, measure
       showStep(found, 0);
     }, 700);
     return () => clock.clearInterval(id);
-  }, [clock, measure, showStep]);
+  }, [clock, measure, showStep, env]);
 
   // While running, the current step is measured again every 300 ms.
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { useService } from '../../base/services';
 import type { CSSProperties } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { ArtAnimationView } from '../anim/art-animation-view';
@@ -7,7 +8,7 @@ import { useAnimationValue } from '../motion/use-animation-value';
 import { PainterCanvas } from '../painters/painter-canvas';
 import { paintCoachMark, paintDragHintTrail, paintSwipeHintArrow, paintTapHand } from '../painters/painters';
 import { type CoachMark, coachMarkInfo, type TourRect } from './feature-tour';
-import { tourEnvironment } from './tour-environment';
+import { quietTourEnvironment, TourEnvironmentToken } from './tour-environment';
 import './tour.css';
 
 export function TapHandGlyph({ size }: { size: number }) {
@@ -87,7 +88,8 @@ export function PaintedHintArt({
 
 /** The hint art of a coach mark, `width` wide, as an animation asset with the painted art as its fallback. */
 export function CoachMarkTip({ mark, width }: { mark: CoachMark; width: number }) {
-  const reduced = usePrefersReducedMotion() || tourEnvironment().reducedAnimations();
+  const env = useService(TourEnvironmentToken, quietTourEnvironment);
+  const reduced = usePrefersReducedMotion() || env.reducedAnimations();
   const info = coachMarkInfo[mark];
   const height = (width * info.artHeight) / info.artWidth;
   const painted = <PaintedHintArt mark={mark} width={width} height={height} moving={!reduced} />;

@@ -1,5 +1,6 @@
+import { useService } from '../../base/services';
 import { type ComponentType, type ReactNode, useEffect, useReducer, useRef } from 'react';
-import { registry, Token } from '../../base/registry';
+import { Token } from '../../base/registry';
 
 /** What the views read of a video track of the RTC library. */
 export interface VideoTrackView {
@@ -83,8 +84,7 @@ export function RtcVideoRenderer({ track, mirror }: { track: VideoTrackView; mir
 const noEngine: RtcEngineCameraView = { cameraTrack: null, cameraController: null, listen: () => () => {} };
 
 function useEngineCamera(): RtcEngineCameraView {
-  const r = registry();
-  const engine = r.isRegistered(RtcEngineCameraToken) ? r.get(RtcEngineCameraToken) : noEngine;
+  const engine = useService(RtcEngineCameraToken, noEngine);
   // Every change of the engine's camera rebuilds the view: the previewed track and the controller move apart.
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => engine.listen(bump), [engine]);
@@ -99,10 +99,9 @@ function frontFacing(track: VideoTrackView): boolean {
 /** The user's own camera track, or the engine's own preview while it previews that very track. */
 export function LocalVideoView({ track, placeholder }: { track?: VideoTrackView | null; placeholder?: ReactNode }) {
   const engine = useEngineCamera();
+  const Preview = useService(CameraPreviewBoxToken, null);
   if (!track) return <>{placeholder ?? null}</>;
   if (engine.cameraTrack === track && engine.cameraController) {
-    const r = registry();
-    const Preview = r.isRegistered(CameraPreviewBoxToken) ? r.get(CameraPreviewBoxToken) : null;
     if (Preview)
       return (
         <Preview

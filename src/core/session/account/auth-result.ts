@@ -1,5 +1,6 @@
 import { AuthTokens } from '../token-storage';
-import { AccountFormatError, isJsonObject } from './strict-json';
+import { AccountFormatError } from './strict-json';
+import { isJsonMap } from '../../../base/json';
 import { UserDto } from './user-dto';
 
 /** The answer of every sign-in, sign-up and restore call: the bare token, the account and the token record. */
@@ -14,7 +15,7 @@ export class AuthResult {
 
   /** Reads "token" and "data" only; throws `AccountFormatError` when "data" is no readable account. */
   static fromJson(json: unknown): AuthResult {
-    if (!isJsonObject(json)) throw new AccountFormatError('body', 'must be an object');
+    if (!isJsonMap(json)) throw new AccountFormatError('body', 'must be an object');
     const token = json.token;
     if (token !== undefined && token !== null && typeof token !== 'string') {
       throw new AccountFormatError('token', 'must be text');

@@ -1,4 +1,4 @@
-import { isUtcDateTime, jsonTextForm, parseJsonTime } from '../../../base/json';
+import { isJsonMap, isUtcDateTime, type JsonMap, jsonTextForm, parseJsonTime } from '../../../base/json';
 
 /**
  * Strict readers for the account record. Unlike the lenient readers of shared/json, a value of the wrong type throws
@@ -14,11 +14,8 @@ export class AccountFormatError extends Error {
   }
 }
 
-export type JsonObject = { readonly [key: string]: unknown };
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** The account reader's name for a JSON map. */
+export type JsonObject = JsonMap;
 
 function absent(value: unknown): boolean {
   return value === undefined || value === null;
@@ -117,7 +114,7 @@ export function readLenientText(json: JsonObject, key: string): string | null {
 /** Lenient: a JSON object as a string-keyed map; anything else null. */
 export function readLenientObject(json: JsonObject, key: string): JsonObject | null {
   const v = json[key];
-  return isJsonObject(v) ? v : null;
+  return isJsonMap(v) ? v : null;
 }
 
 /** Lenient: a non-empty text that parses as a date from the year 1900 on; anything else null. */

@@ -1,6 +1,6 @@
+import { isJsonMap } from '../../../base/json';
 import {
   AccountFormatError,
-  isJsonObject,
   type JsonObject,
   readDate,
   readDateOrNull,
@@ -28,7 +28,7 @@ export class AccountRef {
   ) {}
 
   static fromJson(json: unknown, key = 'obtain_items'): AccountRef {
-    if (!isJsonObject(json)) throw new AccountFormatError(key, 'must hold only objects');
+    if (!isJsonMap(json)) throw new AccountFormatError(key, 'must hold only objects');
     return new AccountRef(readText(json, 'type'), readId(json, 'id'));
   }
 
@@ -46,7 +46,7 @@ export class UserBadgeRef {
   ) {}
 
   static fromJson(json: unknown, key = 'equiped_items'): UserBadgeRef {
-    if (!isJsonObject(json)) throw new AccountFormatError(key, 'must hold only objects');
+    if (!isJsonMap(json)) throw new AccountFormatError(key, 'must hold only objects');
     const vip = json.is_vip;
     if (vip !== undefined && vip !== null && typeof vip !== 'boolean') {
       throw new AccountFormatError('is_vip', 'must be true, false or null');
@@ -228,7 +228,7 @@ export class UserDto implements UserDtoFields {
 
   /** Throws `AccountFormatError` when the object breaks the account format. */
   static fromJson(json: unknown): UserDto {
-    if (!isJsonObject(json)) throw new AccountFormatError('data', 'must be an object');
+    if (!isJsonMap(json)) throw new AccountFormatError('data', 'must be an object');
     const j = json;
     return new UserDto({
       id: readId(j, 'id'),

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../account/strict-json';
+import { isJsonMap } from '../../../base/json';
 
 /** The server's guess of the user's country. */
 export class DetectedCountry {
@@ -13,7 +13,7 @@ export class CountryOption {
   ) {}
 
   static fromJson(json: unknown): CountryOption | null {
-    if (!isJsonObject(json)) return null;
+    if (!isJsonMap(json)) return null;
     const { country_code: code, country_name: name } = json;
     return typeof code === 'string' && typeof name === 'string' ? new CountryOption(code, name) : null;
   }
@@ -27,7 +27,7 @@ export class ForgotPasswordResult {
   ) {}
 
   static fromJson(json: unknown): ForgotPasswordResult | null {
-    if (!isJsonObject(json) || typeof json.message !== 'string') return null;
+    if (!isJsonMap(json) || typeof json.message !== 'string') return null;
     return new ForgotPasswordResult(json.message, typeof json.method === 'string' ? json.method : null);
   }
 }
@@ -41,7 +41,7 @@ export class EmailVerificationStart {
   ) {}
 
   static fromJson(json: unknown): EmailVerificationStart {
-    const map = isJsonObject(json) ? json : {};
+    const map = isJsonMap(json) ? json : {};
     const method = typeof map.method === 'string' ? map.method : 'off';
     const token = typeof map.custom_token === 'string' && map.custom_token !== '' ? map.custom_token : null;
     return new EmailVerificationStart(method, token);

@@ -2,7 +2,8 @@ import { typeNameOf } from '../../../base/type-name';
 import type { DeviceInfoProvider } from '../../device/device-info';
 import { log } from '../../../base/log';
 import type { ApiClient } from '../../network/api-client';
-import { AccountFormatError, isJsonObject } from '../account/strict-json';
+import { AccountFormatError } from '../account/strict-json';
+import { isJsonMap } from '../../../base/json';
 import { AuthResult } from '../account/auth-result';
 import type { PendingReferral } from './pending-referral';
 
@@ -32,7 +33,7 @@ export class AuthRemoteDataSource {
     const sent = { ...body, device_info: deviceInfo };
     const response = await this.api.client.post(path, sent);
     const answer = response.data;
-    if (!isJsonObject(answer)) throw new AccountFormatError('body', 'must be an object');
+    if (!isJsonMap(answer)) throw new AccountFormatError('body', 'must be an object');
     if (code) {
       try {
         await this.pendingReferral.applyLoginOutcome(answer.referral);

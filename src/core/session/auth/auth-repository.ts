@@ -3,7 +3,7 @@ import type { FirebaseAuth } from '../../../platform/firebase-auth/firebase-auth
 import { log } from '../../../base/log';
 import { Token } from '../../../base/registry';
 import { translate } from '../../../shared/util/translate';
-import { isJsonObject } from '../account/strict-json';
+import { isJsonMap } from '../../../base/json';
 import { AuthResult } from '../account/auth-result';
 import { User } from '../account/user';
 import type { AuthSession } from '../auth-session';
@@ -307,7 +307,7 @@ export class AuthRepository {
     return this.guard(async () => {
       const response = await this.api.post('/auth/verifyotp-forget-password', { email, otp });
       const body = response.data;
-      const token = isJsonObject(body) ? body.reset_token : null;
+      const token = isJsonMap(body) ? body.reset_token : null;
       if (typeof token !== 'string' || token === '')
         throw new AuthFlowError(translate('auth.errors.code_verify_failed'));
       return token;
@@ -321,7 +321,7 @@ export class AuthRepository {
         new_password: newPassword,
       });
       const body = response.data;
-      if (isJsonObject(body) && body.message !== undefined && body.message !== null) return String(body.message);
+      if (isJsonMap(body) && body.message !== undefined && body.message !== null) return String(body.message);
       return translate('auth.reset.password_updated');
     }, true);
   }

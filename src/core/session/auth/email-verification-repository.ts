@@ -2,12 +2,12 @@ import { translate } from '../../../shared/util/translate';
 import type { ApiClient } from '../../network/api-client';
 import { ApiException } from '../../network/errors';
 import { HttpTransportError } from '../../network/http';
-import { isJsonObject } from '../account/strict-json';
+import { isJsonMap } from '../../../base/json';
 import { EmailVerificationStart } from './auth-models';
 
 /** A text member that must be present; otherwise the unknown-error `ApiException`. */
 export function readRequiredText(body: unknown, key: string): string {
-  const map = isJsonObject(body) ? body : {};
+  const map = isJsonMap(body) ? body : {};
   const v = map[key];
   if (typeof v === 'string' && v !== '') return v;
   throw new ApiException(null, translate('core.network.unknown_error'));

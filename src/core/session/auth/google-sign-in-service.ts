@@ -7,7 +7,7 @@ import {
   googleGenderReadScope,
 } from '../../../platform/google-sign-in/google-sign-in';
 import { log } from '../../../base/log';
-import { isJsonObject } from '../account/strict-json';
+import { isJsonMap } from '../../../base/json';
 
 export const googleScopes: readonly string[] = ['email', 'profile', googleBirthdayReadScope, googleGenderReadScope];
 
@@ -62,15 +62,10 @@ export function googleLastName(name: string | null | undefined): string {
 
 /** Birthday and gender from a People API answer. */
 export function readPeopleData(json: unknown): { birthDate: string | null; gender: string | null } {
-  const map = isJsonObject(json) ? json : {};
+  const map = isJsonMap(json) ? json : {};
   let birthDate: string | null = null;
   const birthdays = map.birthdays;
-  if (
-    Array.isArray(birthdays) &&
-    birthdays.length > 0 &&
-    isJsonObject(birthdays[0]) &&
-    isJsonObject(birthdays[0].date)
-  ) {
+  if (Array.isArray(birthdays) && birthdays.length > 0 && isJsonMap(birthdays[0]) && isJsonMap(birthdays[0].date)) {
     const d = birthdays[0].date;
     const part = (v: unknown) => (typeof v === 'number' ? Math.trunc(v) : 0);
     birthDate = `${part(d.year)}-${String(part(d.month)).padStart(2, '0')}-${String(part(d.day)).padStart(2, '0')}`;
@@ -79,7 +74,7 @@ export function readPeopleData(json: unknown): { birthDate: string | null; gende
   const genders = map.genders;
   if (Array.isArray(genders) && genders.length > 0) {
     const first = genders[0];
-    const value = isJsonObject(first) ? first.value : undefined;
+    const value = isJsonMap(first) ? first.value : undefined;
     gender = value === undefined || value === null ? 'male' : String(value);
   }
   return { birthDate, gender };

@@ -1,6 +1,6 @@
 import type { SecureStore } from '../../../platform/secure-store/secure-store';
 import { log } from '../../../base/log';
-import { isJsonObject } from '../account/strict-json';
+import { isJsonMap } from '../../../base/json';
 
 export const pendingReferralKey = 'pending_referral_code';
 
@@ -47,11 +47,11 @@ export class PendingReferral {
   /** Applies the "referral" member of a sign-in answer; never fails the sign-in. */
   async applyLoginOutcome(referral: unknown): Promise<PendingClaimOutcome> {
     try {
-      if (!isJsonObject(referral)) return PendingClaimOutcome.kept;
+      if (!isJsonMap(referral)) return PendingClaimOutcome.kept;
       if (referral.claimed === true) {
         await this.clear();
         const result = referral.result;
-        if (isJsonObject(result)) {
+        if (isJsonMap(result)) {
           const reward = typeof result.referred_reward === 'number' ? Math.trunc(result.referred_reward) : 0;
           const currency = typeof result.currency === 'string' ? result.currency : 'coin';
           log('PendingReferral', `claimed at login: +${reward} ${currency}`);

@@ -28,7 +28,7 @@ import {
   PhoneCodeSent,
 } from '../bloc/auth-states';
 import { SessionEndReason } from '../session-end-signal';
-import { createSessionServices, type SessionServices } from '../wire-session';
+import { createSessionServices, type SessionServices } from '../../../testing/session-services';
 import type { SignUpValues } from './auth-models';
 
 let standin: RunningStandins;

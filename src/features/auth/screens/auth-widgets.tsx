@@ -1,8 +1,8 @@
+import { useService } from '../../../base/services';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ClockToken } from '../../../platform';
 import type { Clock } from '../../../platform/clock/clock';
 import { SystemClock } from '../../../platform/clock/system-clock';
-import { registry } from '../../../base/registry';
 import { useBlocState } from '../../../base/state/hooks';
 import { FacebookSignInRequested, GoogleSignInRequested } from '../../../core/session/bloc/auth-events';
 import { FacebookSignInInProgress, GoogleSignInInProgress } from '../../../core/session/bloc/auth-states';
@@ -11,10 +11,9 @@ import { AppButton } from './ui';
 
 const systemClock = new SystemClock();
 
-/** The registry's clock (a fake one in tests), else the system's. */
-export function screenClock(): Clock {
-  const r = registry();
-  return r.isRegistered(ClockToken) ? r.get(ClockToken) : systemClock;
+/** The registered clock (a fake one in tests), else the system's. */
+export function useScreenClock(): Clock {
+  return useService(ClockToken, systemClock);
 }
 
 /** The page's main action: the full-width large primary button every sign-in page ends with. */
@@ -159,7 +158,7 @@ export function useResendCountdown(mode: 'after zero' | 'at zero'): {
   const [canResend, setCanResend] = useState(false);
   const left = useRef(60);
   const timer = useRef<number | null>(null);
-  const clock = useRef(screenClock());
+  const clock = useRef(useScreenClock());
   const mounted = useRef(true);
 
   const stop = () => {

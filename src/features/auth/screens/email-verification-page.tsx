@@ -5,7 +5,7 @@ import { translate } from '../../../shared/util/translate';
 import { validateOtp } from '../../../shared/validation';
 import { ApiException } from '../../../core/network/errors';
 import type { EmailVerificationStart } from '../../../core/session/auth/auth-models';
-import { AuthPrimaryButton, AuthHeader, OtpCodeForm, screenClock, useResendCountdown } from './auth-widgets';
+import { AuthPrimaryButton, AuthHeader, OtpCodeForm, useResendCountdown, useScreenClock } from './auth-widgets';
 import { useMounted, useSessionScreens } from './screen-context';
 import { AppScaffold, AppTopBar, showErrorSnackBar, useSnackBarHost } from './ui';
 
@@ -34,6 +34,7 @@ export function EmailVerificationPage({
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const poll = useRef<number | null>(null);
+  const clock = useScreenClock();
   const repository = useRef(emailVerification());
   const countdown = useResendCountdown('at zero');
   const linkMode = start.method === 'firebase_link';
@@ -43,7 +44,7 @@ export function EmailVerificationPage({
     if (redraw && mounted.current) setBusyState(v);
   };
   const stopPoll = () => {
-    if (poll.current !== null) screenClock().clearInterval(poll.current);
+    if (poll.current !== null) clock.clearInterval(poll.current);
     poll.current = null;
   };
   const finish = (token: string | null) => {
@@ -86,7 +87,7 @@ export function EmailVerificationPage({
       await signedIn.user.sendEmailVerification();
       stopPoll();
       if (!mounted.current) return;
-      poll.current = screenClock().setInterval(() => void checkRef.current(true), pollMs);
+      poll.current = clock.setInterval(() => void checkRef.current(true), pollMs);
     } catch (e) {
       log('EmailVerify', `link not sent: ${e instanceof Error ? e.name : String(e)}`);
       if (mounted.current) showErrorSnackBar(snack, translate('auth.email_verify.failed'));

@@ -34,7 +34,7 @@ describe('scrollFieldIntoView', () => {
   it('brings the field to a fifth of the visible height over 250 ms, easing out', async () => {
     const { scroller, field } = layout();
     let done = false;
-    void scrollFieldIntoView(field).then(() => {
+    void scrollFieldIntoView(field, clock).then(() => {
       done = true;
     });
     // Target: the field's top 100 px (a fifth of 500) below the scroller's top.

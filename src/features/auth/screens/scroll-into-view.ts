@@ -1,5 +1,5 @@
 import { easeOut } from '../../../ui/motion/curves';
-import { screenClock } from './auth-widgets';
+import type { Clock } from '../../../platform/clock/clock';
 
 /** The nearest ancestor that scrolls vertically; the page's own scroller when none does. */
 function scrollerOf(el: HTMLElement): HTMLElement {
@@ -14,14 +14,13 @@ function scrollerOf(el: HTMLElement): HTMLElement {
  * Scrolls `el` so that its top sits at `alignment` of the scroller's visible height, over `durationMs` on the
  * ease-out curve (cubic 0, 0, 0.58, 1). Resolves when the motion is done.
  */
-export function scrollFieldIntoView(el: HTMLElement, alignment = 0.2, durationMs = 250): Promise<void> {
+export function scrollFieldIntoView(el: HTMLElement, clock: Clock, alignment = 0.2, durationMs = 250): Promise<void> {
   const scroller = scrollerOf(el);
   const from = scroller.scrollTop;
   const offset = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
   const max = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
   const to = Math.min(max, Math.max(0, from + offset - alignment * scroller.clientHeight));
   if (to === from) return Promise.resolve();
-  const clock = screenClock();
   const started = clock.now();
   return new Promise((resolve) => {
     const timer = clock.setInterval(() => {

@@ -26,6 +26,7 @@ import { type Country, CountrySelectField, DatePickerField, findCountry } from '
 import { EmailVerificationPage } from './email-verification-page';
 import { useAuthListener, useMounted, useSessionScreens } from './screen-context';
 import { scrollFieldIntoView } from './scroll-into-view';
+import { useScreenClock } from './auth-widgets';
 import { AppForm, AppTextField, type FormController, SegmentedChoice, showErrorSnackBar, useSnackBarHost } from './ui';
 
 const firstBirthDate = new Date(1970, 0, 1);
@@ -73,6 +74,7 @@ export function SignUpForm() {
   const state = useBlocState(bloc);
   const snack = useSnackBarHost();
   const mounted = useMounted();
+  const clock = useScreenClock();
   const form = useRef<FormController>(null);
   const firstRef = useRef<HTMLDivElement>(null);
   const lastRef = useRef<HTMLDivElement>(null);
@@ -105,7 +107,7 @@ export function SignUpForm() {
         if (!mounted.current) return;
         const field = (last ? lastRef : firstRef).current;
         if (!field) return;
-        void scrollFieldIntoView(field);
+        void scrollFieldIntoView(field, clock);
         field.querySelector('input')?.focus({ preventScroll: true });
       });
     }

@@ -10,11 +10,8 @@ import {
   useParams,
 } from 'react-router';
 import { log } from '../../base/log';
-import { RouteScopeProvider } from '../../ui/page/route-scope';
-import { routerRedirect } from './redirect';
-import { shellTabOrder, type ShellTabPath, type TopLevelPath, topLevelRouteOrder } from './route-order';
+import { RouteScopeProvider } from '../page/route-scope';
 import { queryParametersOf, type RouteState } from './route-state';
-import { routerRefresh } from './router-refresh';
 
 export interface AppRouteDef {
   /** The page; a route without one only redirects. */
@@ -23,13 +20,22 @@ export interface AppRouteDef {
   readonly redirect?: (state: RouteState) => string | null | Promise<string | null>;
 }
 
+/** Routes by path; a feature hands in its own, the app puts them in its route order. */
+export type AppRoutes = Readonly<Partial<Record<string, AppRouteDef>>>;
+
 export interface AppRouteTable {
-  readonly topLevel: Partial<Record<TopLevelPath, AppRouteDef>>;
+  /** Every top-level path in the router's order, and the shell's tab paths in tab order. */
+  readonly order: { readonly topLevel: readonly string[]; readonly tabs: readonly string[] };
+  readonly topLevel: AppRoutes;
   /** The tab shell: its view around the tab page, and the tab routes (a tab without a page shows an empty body). */
   readonly shell: {
     readonly build: (tab: ReactNode, state: RouteState) => ReactNode;
-    readonly tabs: Partial<Record<ShellTabPath, AppRouteDef>>;
+    readonly tabs: AppRoutes;
   };
+  /** The global redirect, asked before every navigation: a location to show instead, or null. */
+  readonly redirect: (input: { readonly matchedLocation: string; readonly location: string }) => string | null;
+  /** Makes the router run its redirect again for the current location. */
+  readonly refresh: { listen(listener: () => void): () => void };
   /** The view around every routed page (the page wrappers of the root view). */
   readonly root: (page: ReactNode) => ReactNode;
   /** The page for a location that matches no route; given the route state's error, the location it could not show. */
@@ -75,7 +81,7 @@ export class AppRouter {
       lastKey = state.location.key;
       this.onNavigated(state.historyAction, state.location.state as NavState | null);
     });
-    this.stopRefresh = routerRefresh.listen(() => {
+    this.stopRefresh = table.refresh.listen(() => {
       void this.router.revalidate();
     });
   }
@@ -176,6 +182,11 @@ export function useAppRouter(): AppRouter {
   return router;
 }
 
+/** The app's router where a view may also be shown without one (a kit page in a test or the gallery). */
+export function useAppRouterIfAny(): AppRouter | null {
+  return useContext(RouterContext);
+}
+
 export const AppRouterProvider = RouterContext.Provider;
 
 /** The route state of the page being built. */
@@ -224,13 +235,15 @@ function NotFound({ table }: { table: AppRouteTable }) {
  */
 const guardPassed = new WeakSet<Request>();
 
-function guardLoader({ request }: LoaderFunctionArgs): null {
-  const url = new URL(request.url);
-  const location = url.pathname + url.search;
-  const answer = routerRedirect({ matchedLocation: url.pathname, location });
-  if (answer !== null && answer !== location) throw replace(answer);
-  guardPassed.add(request);
-  return null;
+function guardLoader(table: AppRouteTable) {
+  return ({ request }: LoaderFunctionArgs): null => {
+    const url = new URL(request.url);
+    const location = url.pathname + url.search;
+    const answer = table.redirect({ matchedLocation: url.pathname, location });
+    if (answer !== null && answer !== location) throw replace(answer);
+    guardPassed.add(request);
+    return null;
+  };
 }
 
 function routeRedirectLoader(def: AppRouteDef) {
@@ -282,18 +295,18 @@ function Root({ table }: { table: AppRouteTable }) {
 
 /** The route objects in table order: the top-level routes that exist, the shell, and the catch-all error page. */
 export function buildRoutes(table: AppRouteTable): RouteObject[] {
-  const topLevel = topLevelRouteOrder.flatMap((path) => {
+  const topLevel = table.order.topLevel.flatMap((path) => {
     const def = table.topLevel[path];
     return def ? [routeObject(path, def)] : [];
   });
-  const tabs = shellTabOrder.map((path) => routeObject(path, table.shell.tabs[path] ?? {}));
+  const tabs = table.order.tabs.map((path) => routeObject(path, table.shell.tabs[path] ?? {}));
   return [
     {
       id: 'root',
       element: <Root table={table} />,
       errorElement: <RootErrorPage table={table} />,
       HydrateFallback: NoFallback,
-      loader: guardLoader,
+      loader: guardLoader(table),
       shouldRevalidate: () => true,
       children: [
         ...topLevel,
@@ -306,5 +319,5 @@ export function buildRoutes(table: AppRouteTable): RouteObject[] {
 
 /** The route paths that are routed, in order (the catch-all excluded). */
 export function routedPaths(table: AppRouteTable): string[] {
-  return [...topLevelRouteOrder.filter((p) => table.topLevel[p]), ...shellTabOrder];
+  return [...table.order.topLevel.filter((p) => table.topLevel[p]), ...table.order.tabs];
 }

@@ -1,11 +1,13 @@
 import { useTranslation } from '../../base/i18n';
-import { AppButton } from '../../ui/buttons/app-button';
-import { appRouter } from './app-router-instance';
+import { AppButton } from '../buttons/app-button';
+import { useAppRouterIfAny } from './app-router';
 import './error-page.css';
 
 /** The page of a location that matches no route, with the way back home. */
-export function ErrorPage({ error, onHome = () => appRouter.go('/home') }: { error: unknown; onHome?: () => void }) {
+export function ErrorPage({ error, onHome }: { error: unknown; onHome?: () => void }) {
   const { t } = useTranslation();
+  const router = useAppRouterIfAny();
+  const goHome = onHome ?? (() => router?.go('/home'));
   return (
     <div className="vm-error-page" data-testid="router-error-page">
       <p className="vm-text-body-medium">
@@ -16,7 +18,7 @@ export function ErrorPage({ error, onHome = () => appRouter.go('/home') }: { err
         label={t('core.router.go_home')}
         variant="primary"
         size="medium"
-        onPressed={onHome}
+        onPressed={goHome}
         testId="router-error-home"
       />
     </div>

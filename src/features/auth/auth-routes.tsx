@@ -1,19 +1,20 @@
 import { lazy, type ReactNode, Suspense } from 'react';
+import { isJsonMap } from '../../base/json';
+import { useService } from '../../base/services';
+import { AuthRepository } from '../../core/session/auth/auth-repository';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
-import { sl } from '../../base/registry';
-import type { AppRouteDef } from '../router/app-router';
-import { ErrorPage } from '../router/error-page';
-import type { TopLevelPath } from '../router/route-order';
+import type { AppRouteDef, AppRoutes } from '../../ui/router/app-router';
+import { ErrorPage } from '../../ui/router/error-page';
+import { AuthScreensScope } from './auth-screens-scope';
 import {
   loadAccountBlockedPage,
+  loadHomePlaceholder,
   loadIdLoginPage,
   loadLoginPage,
   loadPasswordResetPages,
   loadPhonePages,
   loadProfileCompleterPage,
-} from '../../features/auth';
-
-export { loadLoginPage };
+} from './page-loaders';
 
 // The sign-in pages load with their code when first opened (the splash starts loading the first of them), so that
 // the start-up script holds only what the splash needs.
@@ -30,9 +31,14 @@ const ForgotPasswordPage = lazy(() => loadPasswordResetPages().then((m) => ({ de
 const ForgotPasswordOtpPage = lazy(() => loadPasswordResetPages().then((m) => ({ default: m.ForgotPasswordOtpPage })));
 const ResetPasswordPage = lazy(() => loadPasswordResetPages().then((m) => ({ default: m.ResetPasswordPage })));
 const ProfileCompleterPage = lazy(() => loadProfileCompleterPage().then((m) => ({ default: m.ProfileCompleterPage })));
+const HomePlaceholder = lazy(() => loadHomePlaceholder().then((m) => ({ default: m.HomePlaceholder })));
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+function ProfileCompleterRoute() {
+  return <ProfileCompleterPage holder={useService(CurrentUserHolder)} />;
+}
+
+function HomeRoute() {
+  return <HomePlaceholder holder={useService(CurrentUserHolder)} repository={useService(AuthRepository)} />;
 }
 
 /** The text form of a value of the extra map; the empty text when it is missing. */
@@ -41,9 +47,13 @@ function textOf(map: Record<string, unknown>, key: string): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-/** The sign-in pages past the first load with their code. */
+/** The sign-in pages past the first load with their code, with what they take from their surroundings. */
 function SessionPage({ children }: { children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
+  return (
+    <AuthScreensScope>
+      <Suspense fallback={null}>{children}</Suspense>
+    </AuthScreensScope>
+  );
 }
 
 const page = (build: AppRouteDef['build']): AppRouteDef => ({
@@ -52,11 +62,12 @@ const page = (build: AppRouteDef['build']): AppRouteDef => ({
 
 /** A route that is opened only with an extra map shows the error page without one, as if it had no page. */
 const needsMap = (path: string, build: (extra: Record<string, unknown>) => ReactNode): AppRouteDef => ({
-  build: (state) => (isMap(state.extra) ? <SessionPage>{build(state.extra)}</SessionPage> : <ErrorPage error={path} />),
+  build: (state) =>
+    isJsonMap(state.extra) ? <SessionPage>{build(state.extra)}</SessionPage> : <ErrorPage error={path} />,
 });
 
 /** The start and sign-in routes of the session's pages. */
-export const sessionRoutes: Partial<Record<TopLevelPath, AppRouteDef>> = {
+export const authRoutes: AppRoutes = {
   '/login': page(() => <LoginPage />),
   '/phoneAuth': page(() => <PhoneAuthPage />),
   '/idlogin': page(() => <IdLoginPage />),
@@ -65,11 +76,16 @@ export const sessionRoutes: Partial<Record<TopLevelPath, AppRouteDef>> = {
     <ForgotPasswordOtpPage email={textOf(extra, 'email')} />
   )),
   '/forget_password_reset': page((state) => (
-    <ResetPasswordPage resetToken={isMap(state.extra) ? textOf(state.extra, 'reset_token') : ''} />
+    <ResetPasswordPage resetToken={isJsonMap(state.extra) ? textOf(state.extra, 'reset_token') : ''} />
   )),
   '/phoneAuthOTPVerify': needsMap('/phoneAuthOTPVerify', (extra) => (
     <PhoneOtpVerifyPage verificationId={textOf(extra, 'verificationId')} phoneNumber={textOf(extra, 'phone_number')} />
   )),
-  '/profile_completer': page(() => <ProfileCompleterPage holder={sl(CurrentUserHolder)} />),
+  '/profile_completer': page(() => <ProfileCompleterRoute />),
   '/account-blocked': page((state) => <AccountBlockedPage extra={state.extra} />),
+};
+
+/** The session's signed-in start stands in for the home tab until the home feature provides it. */
+export const authTabs: AppRoutes = {
+  '/home': page(() => <HomeRoute />),
 };

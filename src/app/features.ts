@@ -1,0 +1,17 @@
+import { authFeature } from '../features/auth';
+import type { FeatureEntries } from '../ui/router/feature-entries';
+import { AppConfigService } from './config/app-config-service';
+import { pushReady } from './startup/push-init';
+
+/** Every feature's entries, routes and reset targets, in the app's order; a new feature adds its one line here. */
+export function appFeatures(): readonly FeatureEntries[] {
+  return [
+    authFeature({
+      pushReady,
+      appConfig: (get) => {
+        const service = get(AppConfigService);
+        return { ensureLoaded: () => service.ensureLoaded().then(() => {}) };
+      },
+    }),
+  ];
+}

@@ -1,0 +1,37 @@
+import { type ReactNode, useMemo } from 'react';
+import { useService } from '../../base/services';
+import { ApiClient } from '../../core/network/api-client';
+import { EmailVerificationRepository } from '../../core/session/auth/email-verification-repository';
+import { AuthBloc } from '../../core/session/bloc/auth-bloc';
+import { RouterRefreshKey } from '../../core/session/wire-session';
+import { FirebaseAuthKey } from '../../platform/sign-in/sign-in-providers';
+import { useAppRouter } from '../../ui/router/app-router';
+import { type SessionScreenServices, SessionScreensProvider } from './screens/screen-context';
+
+/** What the sign-in pages take from their surroundings, made of the app's services and router. */
+export function AuthScreensScope({ children }: { children: ReactNode }) {
+  const router = useAppRouter();
+  const bloc = useService(AuthBloc);
+  const api = useService(ApiClient);
+  const firebase = useService(FirebaseAuthKey, null);
+  const routerRefresh = useService(RouterRefreshKey);
+  const screens = useMemo<SessionScreenServices>(
+    () => ({
+      bloc,
+      navigator: {
+        go: (location, extra) => router.go(location, extra),
+        push: (location, extra) => router.push(location, extra),
+        pop: (result) => router.pop(result),
+        replace: (location, extra) => router.replace(location, extra),
+        get canPop() {
+          return router.canPop;
+        },
+      },
+      emailVerification: () => new EmailVerificationRepository(api),
+      firebase: () => firebase,
+      routerRefresh,
+    }),
+    [router, bloc, api, firebase, routerRefresh],
+  );
+  return <SessionScreensProvider value={screens}>{children}</SessionScreensProvider>;
+}
