@@ -124,6 +124,19 @@ const emptyFields: UserBriefFields = {
   topFriends: Object.freeze([]),
 };
 
+const profileKeys = [
+  'verified',
+  'shown_id',
+  'pretty_id',
+  'name_style',
+  'art_off',
+  'hidden',
+  'id_plate',
+  'vip_hidden',
+  'friend_count',
+  'top_friends',
+];
+
 /** The compact user that rooms, seats, room chat and room events carry. */
 export class UserBrief implements UserBriefFields {
   declare readonly id: string;
@@ -195,6 +208,8 @@ export class UserBrief implements UserBriefFields {
   static mergeProfileJson(brief: UserBrief, value: unknown): UserBrief {
     const json = roomJsonMap(value);
     const holds = (key: string) => Object.hasOwn(json, key);
+    // Most room users carry no profile keys: the brief stays as it is (and keeps its identity).
+    if (!profileKeys.some(holds)) return brief;
     return brief.copyWith({
       verified: json.verified === true ? true : brief.verified,
       shownId: jsonPositiveIdOrNull(json.shown_id) ?? brief.shownId,

@@ -89,7 +89,13 @@ const emptyFields: UserSummaryFields = {
 
 /** The entries of `fields` that hold a value, so a key passed as undefined keeps its default. */
 export function definedOnly<T extends object>(fields: T): Partial<T> {
-  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Partial<T>;
+  const out: Record<string, unknown> = {};
+  for (const key in fields) {
+    if (!Object.hasOwn(fields, key)) continue;
+    const v = (fields as Record<string, unknown>)[key];
+    if (v !== undefined) out[key] = v;
+  }
+  return out as Partial<T>;
 }
 
 export function clampSvip(level: number): number {
