@@ -41,7 +41,7 @@ async function signUp(page: Page, world: World, email: string): Promise<void> {
 
 async function signOut(page: Page): Promise<void> {
   await page.getByTestId('home-sign-out').click();
-  await page.getByTestId('confirm-action').click();
+  await page.getByRole('dialog').getByTestId('dialog-confirm').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
 }
 

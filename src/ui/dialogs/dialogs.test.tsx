@@ -43,6 +43,20 @@ describe('confirm dialogs', () => {
     });
   }
 
+  it.each(launchers)('%s takes the focus, and hands it back to the opener when it closes', async (_name, open) => {
+    const kit = renderKit(<button type="button">open</button>);
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    act(() => void open(kit));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    act(() => void fireEvent.keyDown(document.activeElement ?? window, { key: 'Escape' }));
+    await settle();
+    act(() => kit.clock.advance(150));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('labels the confirm button "OK" when no label is given, and "Confirm" in the app dialog', () => {
     const kit = renderKit(<div />);
     act(() => void showConfirmDialog(kit.overlay, 'Title', 'Message'));

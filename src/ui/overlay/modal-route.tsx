@@ -109,6 +109,24 @@ function ModalView({ options, route, isTop, bindExit, children }: ModalViewProps
   const dragStart = useRef<{ y: number; t: number; id: number } | null>(null);
   const panel = useRef<HTMLDivElement>(null);
   bindExit(setExiting);
+  // Focus moves into the modal as it opens and back to where it was once the modal is closing.
+  const opener = useRef<Element | null>(null);
+  useEffect(() => {
+    opener.current = document.activeElement;
+    const el = panel.current;
+    if (!el) return;
+    const first = el.querySelector<HTMLElement>(focusableSelector);
+    (first ?? el).focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    if (!exiting) return;
+    const back = opener.current;
+    opener.current = null;
+    // Unless the user has moved on to something outside the modal meanwhile.
+    const now = document.activeElement;
+    const inside = now === null || now === document.body || panel.current?.contains(now) !== false;
+    if (back instanceof HTMLElement && back.isConnected && inside) back.focus({ preventScroll: true });
+  }, [exiting]);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && isTop() && options.barrierDismissible !== false) route.pop(null);
@@ -170,6 +188,7 @@ function ModalView({ options, route, isTop, bindExit, children }: ModalViewProps
           ref={panel}
           role="dialog"
           aria-modal="true"
+          tabIndex={-1}
           aria-label={options.label}
           className={cx(
             'vm-modal__panel',
@@ -192,6 +211,9 @@ function ModalView({ options, route, isTop, bindExit, children }: ModalViewProps
     </ModalRouteContext.Provider>
   );
 }
+
+const focusableSelector =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Whether something between the touched element and the sheet is scrolled away from its top. */
 function scrolledBetween(target: Element | null, root: Element | null): boolean {

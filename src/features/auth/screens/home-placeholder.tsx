@@ -1,5 +1,6 @@
-import { useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { showConfirmDialogAsync } from '../../../ui/dialogs/confirm-dialogs';
+import { useOverlay } from '../../../ui/overlay/overlay';
 import { SignOutRequested } from '../../../core/session/bloc/auth-events';
 import { confirmLogoutAllDevices } from '../../../core/session/confirm-logout-all';
 import type { AuthRepository } from '../../../core/session/auth/auth-repository';
@@ -7,55 +8,20 @@ import type { CurrentUserHolder } from '../../../core/session/current-user-holde
 import { useMounted, useSessionScreens } from './screen-context';
 import { AppButton, AppScaffold, showAppSnackBar, useSnackBarHost } from './ui';
 
-interface Question {
-  title: string;
-  message: string;
-  action: string;
-  answer: (yes: boolean) => void;
-}
-
-function ConfirmDialog({ q }: { q: Question }) {
-  const { t } = useTranslation();
-  return (
-    <div className="auth-overlay auth-dialog-barrier" role="dialog" aria-modal="true" aria-label={q.title}>
-      <div className="auth-dialog">
-        <h2 className="auth-dialog__title">{q.title}</h2>
-        <p className="auth-dialog__message">{q.message}</p>
-        <div className="auth-dialog__actions">
-          <AppButton label={t('common.cancel')} onPressed={() => q.answer(false)} variant="tertiary" size="medium" />
-          <AppButton
-            label={q.action}
-            onPressed={() => q.answer(true)}
-            variant="destructive"
-            size="medium"
-            testId="confirm-action"
-          />
-        </div>
-      </div>
-    </div>
-  );
-}
-
 /** The signed-in start until the main shell exists: who is signed in, and the two ways out. */
 export function HomePlaceholder({ holder, repository }: { holder: CurrentUserHolder; repository: AuthRepository }) {
   const { t } = useTranslation();
   const { bloc, routerRefresh } = useSessionScreens();
   const snack = useSnackBarHost();
   const mounted = useMounted();
-  const [question, setQuestion] = useState<Question | null>(null);
+  const overlay = useOverlay();
   const user = holder.user;
   const ask = (title: string, message: string, action: string) =>
-    new Promise<boolean>((resolve) =>
-      setQuestion({
-        title,
-        message,
-        action,
-        answer: (yes) => {
-          setQuestion(null);
-          resolve(yes);
-        },
-      }),
-    );
+    showConfirmDialogAsync(overlay, title, {
+      body: <p className="vm-dialog__message vm-text-body-medium">{message}</p>,
+      confirmLabel: action,
+      destructive: true,
+    });
   const signOut = async () => {
     if (await ask(t('settings.logout_confirm_title'), t('settings.logout_confirm_message'), t('settings.logout'))) {
       bloc.add(new SignOutRequested());
@@ -98,7 +64,6 @@ export function HomePlaceholder({ holder, repository }: { holder: CurrentUserHol
             size="medium"
             testId="home-sign-out-all"
           />
-          {question && <ConfirmDialog q={question} />}
         </div>
       }
     />
