@@ -17,6 +17,7 @@ import {
 } from './platform';
 import { BrowserNativeChannels } from './platform/native-channels';
 import { BroadcastPortNameRegistry, BrowserPushMessaging } from './platform/push';
+import { BrowserImageEncoder } from './platform/media-picker/browser-media-picker';
 import { registry } from './base/registry';
 import { standinSignInProviders } from './platform/sign-in/standin-sign-in-providers';
 import { TranslateToken } from './shared/util/translate';
@@ -57,6 +58,7 @@ function main(): void {
     ports: new BroadcastPortNameRegistry(),
     // This build signs in at the stand-ins' identity providers, served beside the API.
     signIn: standinSignInProviders(buildSettings.apiBaseUrl, clock),
+    imageEncoder: new BrowserImageEncoder(),
   };
   const links = new BrowserAppLinkSource();
   void runStartup(

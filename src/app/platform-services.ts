@@ -11,6 +11,7 @@ import type { Connectivity } from '../platform/connectivity/connectivity';
 import type { FileStore } from '../platform/files/files';
 import type { AppLifecycle } from '../platform/lifecycle/lifecycle';
 import { type NativeChannels, NativeChannelsToken } from '../platform/native-channels';
+import { type ImageEncoder, ImageEncoderToken } from '../platform/media-picker/media-picker';
 import type { Preferences } from '../platform/preferences/preferences';
 import { type PortNameRegistry, PortNameRegistryToken, type PushMessaging, PushMessagingToken } from '../platform/push';
 import type { SecureStore } from '../platform/secure-store/secure-store';
@@ -30,6 +31,8 @@ export interface PlatformServices {
   readonly ports: PortNameRegistry;
   /** The identity providers: the stand-ins' in this build, chosen by the entry point. */
   readonly signIn: SignInProviders;
+  /** Re-encodes pictures before they are uploaded. */
+  readonly imageEncoder: ImageEncoder;
 }
 
 export function registerPlatform(registry: ServiceRegistry, p: PlatformServices): void {
@@ -44,4 +47,5 @@ export function registerPlatform(registry: ServiceRegistry, p: PlatformServices)
   registry.registerSingleton(PortNameRegistryToken, p.ports);
   registry.registerSingleton(SignInProvidersToken, p.signIn);
   registry.registerSingleton(FirebaseAuthKey, p.signIn.firebase);
+  registry.registerSingleton(ImageEncoderToken, p.imageEncoder);
 }

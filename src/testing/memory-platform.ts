@@ -8,6 +8,7 @@ import {
 } from '../platform';
 import { MemoryNativeChannels } from '../platform/native-channels';
 import { MemoryPortNameRegistry, MemoryPushMessaging } from '../platform/push';
+import { MemoryImageEncoder } from '../platform/media-picker/memory-media-picker';
 import type { PlatformServices } from '../app/platform-services';
 import { standinSignInProviders } from '../platform/sign-in/standin-sign-in-providers';
 
@@ -26,5 +27,6 @@ export function memoryPlatform() {
     ports: new MemoryPortNameRegistry(),
     // Nothing answers here: a test that signs in brings its own stand-in.
     signIn: standinSignInProviders('http://127.0.0.1:9', clock),
+    imageEncoder: new MemoryImageEncoder(),
   } satisfies PlatformServices;
 }

@@ -1,6 +1,7 @@
 import { type ReactNode, useMemo } from 'react';
 import { useService } from '../../base/services';
 import { ApiClient } from '../../core/network/api-client';
+import { ImageUploadApi } from '../../core/network/uploads';
 import { EmailVerificationRepository } from '../../core/session/auth/email-verification-repository';
 import { AuthBloc } from '../../core/session/bloc/auth-bloc';
 import { RouterRefreshKey } from '../../core/session/wire-session';
@@ -15,6 +16,7 @@ export function AuthScreensScope({ children }: { children: ReactNode }) {
   const api = useService(ApiClient);
   const firebase = useService(FirebaseAuthKey, null);
   const routerRefresh = useService(RouterRefreshKey);
+  const images = useService(ImageUploadApi);
   const screens = useMemo<SessionScreenServices>(
     () => ({
       bloc,
@@ -30,8 +32,13 @@ export function AuthScreensScope({ children }: { children: ReactNode }) {
       emailVerification: () => new EmailVerificationRepository(api),
       firebase: () => firebase,
       routerRefresh,
+      uploadAvatar: async (file) => {
+        const { variants } = await images.uploadImage({ path: file.name, data: file }, 'avatar');
+        // The largest size the server made stands for the profile photo.
+        return variants.high ?? variants.med ?? variants.low ?? '';
+      },
     }),
-    [router, bloc, api, firebase, routerRefresh],
+    [router, bloc, api, firebase, routerRefresh, images],
   );
   return <SessionScreensProvider value={screens}>{children}</SessionScreensProvider>;
 }

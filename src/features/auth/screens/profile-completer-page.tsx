@@ -9,6 +9,7 @@ import { moderationFieldOf } from '../../../core/session/moderation-error';
 import { validateCountry, validateName } from '../../../core/session/validation';
 import { AuthPrimaryButton, AuthCaption, AuthHeader } from './auth-widgets';
 import { type Country, CountrySelectField, DatePickerField, findCountry } from './country-field';
+import { ProfilePhotoButton } from './profile-photo-button';
 import { useAuthListener, useSessionScreens } from './screen-context';
 import {
   AppForm,
@@ -21,8 +22,7 @@ import {
 } from './ui';
 
 /**
- * The least of the profile set-up that holds an incomplete account: names, gender, country and birth date, with the
- * account's current photo (the photo picker belongs to the profile pages).
+ * The least of the profile set-up that holds an incomplete account: photo, names, gender, country and birth date.
  */
 export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) {
   const { t, i18n } = useTranslation();
@@ -37,6 +37,9 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
   const [country, setCountry] = useState<Country | null>(() => findCountry(user?.countryCode, i18n.language));
   const [birthDate, setBirthDate] = useState<Date | null>(user?.dateOfBirth ?? null);
   const [nameError, setNameError] = useState<{ last: boolean; text: string } | null>(null);
+  const [chosenPhoto, setChosenPhoto] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const photoUrl = chosenPhoto ?? user?.profileUrl ?? '';
   useEffect(() => {
     bloc.add(new CountryRequested());
   }, [bloc]);
@@ -55,8 +58,7 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
     }
   });
   const submit = () => {
-    if (!form.current?.validate()) return;
-    const photoUrl = user?.profileUrl ?? '';
+    if (uploading || !form.current?.validate()) return;
     if (!photoUrl) {
       showErrorSnackBar(snack, t('profile.edit.photo_required'));
       return;
@@ -80,6 +82,7 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
         <AppForm ref={form}>
           <div className="auth-form">
             <AuthHeader title={t('profile.setup.title')} subtitle={t('profile.setup.subtitle')} />
+            <ProfilePhotoButton photoUrl={photoUrl} onUploaded={setChosenPhoto} onBusy={setUploading} />
             <div className="auth-form__pair">
               <AppTextField
                 value={firstName}
@@ -129,7 +132,7 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
             <AuthPrimaryButton
               label={t('common.continue')}
               onPressed={submit}
-              loading={state instanceof ProfileCompleting}
+              loading={uploading || state instanceof ProfileCompleting}
               testId="profile-submit"
             />
           </div>

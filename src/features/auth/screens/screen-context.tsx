@@ -31,6 +31,8 @@ export interface SessionScreenServices {
   readonly emailVerification: () => EmailVerificationRepository;
   readonly firebase: () => FirebaseAuth | null;
   readonly routerRefresh: RouterRefresh;
+  /** Sends a prepared picture as the account's avatar; resolves with the address to store on the profile. */
+  readonly uploadAvatar: (file: File) => Promise<string>;
 }
 
 const ScreensContext = createContext<SessionScreenServices | null>(null);

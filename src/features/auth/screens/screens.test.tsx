@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -42,6 +42,16 @@ import { PhoneOtpVerifyPage } from './phone-pages';
 import { type AuthNavigator, SessionScreensProvider } from './screen-context';
 import { KeepScreenOn, PageScope, secureScreenHold } from '../../../ui/page/screen-holds';
 import { SignUpForm } from './sign-up-form';
+import { ProfileCompleterPage } from './profile-completer-page';
+import { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { User } from '../../../core/session/account/user';
+import { UserDto } from '../../../core/session/account/user-dto';
+import { accountJson } from '../../../core/session/account/test-account';
+import { ProfileCompletionSubmitted, SignOutRequested } from '../../../core/session/bloc/auth-events';
+import type { AuthRepository } from '../../../core/session/auth/auth-repository';
+import { HomePlaceholder } from './home-placeholder';
+import type { PhotoPickerService, PickOptions } from '../../../ui/photo/photo-picker-service';
+import { PhotoPickerServiceToken } from '../../../ui/photo/use-photo-picker';
 
 /** The bloc as the pages see it: the test pushes states and reads the events the page raised. */
 class RecordingBloc extends Cubit<AuthState> {
@@ -79,6 +89,7 @@ let t: (key: string, options?: object) => string;
 let clock: FakeClock;
 let bloc: RecordingBloc;
 let navigator: RecordingNavigator;
+let uploadAvatar: (file: File) => Promise<string>;
 
 beforeEach(async () => {
   resetRegistryForTests();
@@ -87,6 +98,9 @@ beforeEach(async () => {
   registry().registerSingleton(ClockToken, clock);
   bloc = new RecordingBloc();
   navigator = new RecordingNavigator();
+  uploadAvatar = async () => {
+    throw new Error('no upload expected');
+  };
 });
 afterEach(() => resetRegistryForTests());
 
@@ -103,6 +117,7 @@ function show(
         emailVerification: () => emailVerification as EmailVerificationRepository,
         firebase: () => firebase,
         routerRefresh: { notify: () => {} },
+        uploadAvatar: (file) => uploadAvatar(file),
       }}
     >
       <RouteScopeProvider scope={{ canPop: false, pop: () => {}, isCurrent: true }}>{ui}</RouteScopeProvider>
@@ -414,5 +429,97 @@ describe('the provider link pages', () => {
       expect(resets).toEqual([]);
       expect(screen.getByText(t(errorKey))).toBeTruthy();
     }
+  });
+});
+
+describe('ProfileCompleterPage', () => {
+  const picked = new File([new Uint8Array([1, 2, 3])], 'upload_1.webp', { type: 'image/webp' });
+  let picks: PickOptions[];
+
+  function showCompleter(profileUrl: string | null) {
+    picks = [];
+    registry().registerSingleton(PhotoPickerServiceToken, {
+      pickAndPrepareImage: async (_ctx: unknown, opts: PickOptions = {}) => {
+        picks.push(opts);
+        return { file: picked, path: picked.name, mimeType: 'image/webp', sizeBytes: picked.size };
+      },
+    } as unknown as PhotoPickerService);
+    const holder = new CurrentUserHolder();
+    holder.setUser(
+      User.fromDto(
+        UserDto.fromJson(
+          accountJson({ profile_url: profileUrl, birth_date: '2000-05-17', is_profile_complete: false }),
+        ),
+      ),
+    );
+    return show(<ProfileCompleterPage holder={holder} />);
+  }
+
+  async function settle() {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+
+  it('takes a new photo, uploads it as the avatar and sends its address', async () => {
+    const sent: File[] = [];
+    uploadAvatar = async (file) => {
+      sent.push(file);
+      return 'https://cdn.velmora.test/new.webp';
+    };
+    showCompleter(null);
+    fireEvent.click(screen.getByTestId('profile-submit'));
+    expect(screen.getByText(t('profile.edit.photo_required'))).toBeTruthy();
+    expect(bloc.events.some((e) => e instanceof ProfileCompletionSubmitted)).toBe(false);
+
+    fireEvent.click(screen.getByRole('button', { name: t('profile.setup.add_photo') }));
+    await settle();
+    expect(picks).toEqual([{ crop: true }]);
+    expect(sent).toEqual([picked]);
+    expect(screen.getByRole('button', { name: t('profile.setup.change_photo') })).toBeTruthy();
+    fireEvent.click(screen.getByTestId('profile-submit'));
+    const submitted = bloc.events.find((e) => e instanceof ProfileCompletionSubmitted);
+    expect(submitted?.values.photoUrl).toBe('https://cdn.velmora.test/new.webp');
+  });
+
+  it('keeps the current photo when none is chosen, and the current one after a failed upload', async () => {
+    uploadAvatar = async () => {
+      throw new ApiException(500, 'Upload failed: no variants');
+    };
+    showCompleter('https://cdn.velmora.test/a.webp');
+    fireEvent.click(screen.getByRole('button', { name: t('profile.setup.change_photo') }));
+    await settle();
+    expect(screen.getByText('Upload failed: no variants')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('profile-submit'));
+    const submitted = bloc.events.find((e) => e instanceof ProfileCompletionSubmitted);
+    expect(submitted?.values.photoUrl).toBe('https://cdn.velmora.test/a.webp');
+  });
+});
+
+describe('HomePlaceholder', () => {
+  it('asks before signing out in a dialog that takes the focus and closes on Escape', async () => {
+    const holder = new CurrentUserHolder();
+    holder.setUser(User.fromDto(UserDto.fromJson(accountJson())));
+    const kit = show(<HomePlaceholder holder={holder} repository={{} as AuthRepository} />);
+    const signOut = screen.getByTestId('home-sign-out');
+    signOut.focus();
+    fireEvent.click(signOut);
+    const dialog = screen.getByRole('dialog', { name: t('settings.logout_confirm_title') });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    fireEvent.keyDown(document.activeElement ?? window, { key: 'Escape' });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    act(() => kit.clock.advance(150));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(signOut);
+    expect(bloc.events).toEqual([]);
+
+    fireEvent.click(signOut);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: t('settings.logout') }));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(bloc.events).toEqual([new SignOutRequested()]);
   });
 });
