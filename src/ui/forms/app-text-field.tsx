@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { Icon, type IconName } from '../icons';
-import { FieldFrame } from './field-frame';
+import { FieldFrame, fieldNoteId } from './field-frame';
 import { useFormField } from './form-scope';
 import './forms.css';
 
@@ -34,6 +34,8 @@ export interface AppTextFieldProps {
   /** Filters typed text (input formatters); gets the new text and returns what to keep. */
   format?: (next: string, previous: string) => string;
   autoFocus?: boolean;
+  /** What the browser may fill in ("email", "new-password", ...); a password field defaults to "current-password". */
+  autoComplete?: string;
   /** Returns an error text or null; runs with the enclosing form. */
   validator?: ((value: string) => string | null) | null;
   visibilityToggle?: boolean;
@@ -77,6 +79,7 @@ export function AppTextField({
   validator,
   visibilityToggle = false,
   counter = false,
+  autoComplete,
   testId,
 }: AppTextFieldProps) {
   const { t } = useTranslation();
@@ -134,6 +137,7 @@ export function AppTextField({
     enterKeyHint: textInputAction,
     inputMode: mode.inputMode,
     'aria-invalid': Boolean(shownError) || undefined,
+    'aria-describedby': shownError || helpText ? fieldNoteId(id) : undefined,
     'data-testid': testId,
     onChange: handle,
     onKeyDown,
@@ -157,7 +161,7 @@ export function AppTextField({
         <input
           {...common}
           type={hidden ? 'password' : mode.type}
-          autoComplete={password ? 'current-password' : undefined}
+          autoComplete={autoComplete ?? (password ? 'current-password' : undefined)}
           style={hidden ? { fontFamily: 'var(--vm-font)' } : undefined}
         />
       ) : (

@@ -19,6 +19,11 @@ export interface FieldFrameProps {
   children: ReactNode;
 }
 
+/** The id of a field's help or error text, which its input names in "aria-describedby". */
+export function fieldNoteId(inputId: string): string {
+  return `${inputId}-note`;
+}
+
 /** The filled, outlined decoration of text and picker fields: floating label, borders by state, help and error. */
 export function FieldFrame({
   label,
@@ -61,6 +66,7 @@ export function FieldFrame({
       {(hasError || helpText || counter) && (
         <div className="vm-field__below vm-text-body-small">
           <span
+            id={htmlFor ? fieldNoteId(htmlFor) : undefined}
             className={cx('vm-field__help vm-clamp-2', hasError && 'vm-field__error')}
             role={hasError ? 'alert' : undefined}
           >

@@ -1,5 +1,5 @@
 import { useService } from '../../../base/services';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { ClockToken } from '../../../platform';
 import type { Clock } from '../../../platform/clock/clock';
 import { SystemClock } from '../../../platform/clock/system-clock';
@@ -214,12 +214,17 @@ export function CodeCells({
   onChange,
   onComplete,
   error,
+  label,
+  describedBy,
   testId = 'otp-input',
 }: {
   value: string;
   onChange: (value: string) => void;
   onComplete: (value: string) => void;
   error: boolean;
+  /** The input's accessible name. */
+  label: string;
+  describedBy?: string;
   testId?: string;
 }) {
   const [focused, setFocused] = useState(false);
@@ -228,6 +233,9 @@ export function CodeCells({
     <div className={`auth-code${error ? ' auth-code--error' : ''}`} dir="ltr">
       <input
         className="auth-code__input"
+        aria-label={label}
+        aria-invalid={error || undefined}
+        aria-describedby={describedBy}
         data-testid={testId}
         inputMode="numeric"
         autoComplete="one-time-code"
@@ -274,6 +282,7 @@ export interface OtpCodeFormProps {
 /** The code pages' body: header, the six cells, submit, then resend or the countdown. */
 export function OtpCodeForm(p: OtpCodeFormProps) {
   const [error, setError] = useState<string | null>(null);
+  const errorId = useId();
   const submit = (code: string) => {
     if (p.busy) return;
     const e = p.validator(code);
@@ -281,9 +290,11 @@ export function OtpCodeForm(p: OtpCodeFormProps) {
     if (e === null) p.onSubmit(code);
   };
   return (
-    <div className="auth-otp">
+    <AuthFormBox className="auth-otp">
       <AuthHeader title={p.title} subtitle={p.subtitle} icon="#" />
       <CodeCells
+        label={p.title}
+        describedBy={error ? errorId : undefined}
         value={p.code}
         onChange={(c) => {
           setError(null);
@@ -293,7 +304,7 @@ export function OtpCodeForm(p: OtpCodeFormProps) {
         error={error !== null}
       />
       {error && (
-        <div className="auth-field__error" role="alert">
+        <div className="auth-field__error" id={errorId} role="alert">
           {error}
         </div>
       )}
@@ -305,6 +316,26 @@ export function OtpCodeForm(p: OtpCodeFormProps) {
           {p.countdownText}
         </div>
       )}
-    </div>
+    </AuthFormBox>
+  );
+}
+
+/**
+ * The fields of a sign-in page in a form of their own, so browsers and password managers know what they hold. It
+ * never posts: its buttons act themselves.
+ */
+export function AuthFormBox({
+  children,
+  className = 'auth-form',
+  testId,
+}: {
+  children: ReactNode;
+  className?: string;
+  testId?: string;
+}) {
+  return (
+    <form className={className} noValidate onSubmit={(e) => e.preventDefault()} data-testid={testId}>
+      {children}
+    </form>
   );
 }

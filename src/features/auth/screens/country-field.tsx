@@ -1,6 +1,7 @@
 import { type Country, countryList, findCountry } from '../../../ui/forms/countries';
 import { type ReactNode, useId, useMemo, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { fieldNoteId } from '../../../ui/forms/field-frame';
 import { useFormField } from './ui';
 
 export type { Country };
@@ -40,7 +41,7 @@ function AuthFieldFrame({
       </label>
       {children}
       {error && (
-        <div className="auth-field__error" role="alert">
+        <div className="auth-field__error" id={fieldNoteId(id)} role="alert">
           {error}
         </div>
       )}
@@ -72,6 +73,8 @@ export function CountrySelectField({
         id={id}
         className="auth-field__input"
         data-testid={testId}
+        aria-invalid={Boolean(error) || undefined}
+        aria-describedby={error ? fieldNoteId(id) : undefined}
         value={value?.countryCode ?? ''}
         onChange={(e) => {
           const picked = list.find((c) => c.countryCode === e.target.value);
@@ -83,7 +86,8 @@ export function CountrySelectField({
         </option>
         {list.map((c) => (
           <option key={c.countryCode} value={c.countryCode}>
-            {c.name} (+{c.phoneCode})
+            {/* Isolated left-to-right, so "+880" keeps its sign in front in a right-to-left text. */}
+            {`${c.name} (\u2066+${c.phoneCode}\u2069)`}
           </option>
         ))}
       </select>
@@ -122,6 +126,8 @@ export function DatePickerField({
         type="date"
         className="auth-field__input"
         data-testid={testId}
+        aria-invalid={Boolean(error) || undefined}
+        aria-describedby={error ? fieldNoteId(id) : undefined}
         min={isoDay(firstDate)}
         max={isoDay(lastDate)}
         value={value ? isoDay(value) : ''}

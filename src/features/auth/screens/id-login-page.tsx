@@ -5,7 +5,7 @@ import { validateOtp, validatePassword } from '../../../shared/validation';
 import { IdSignInRequested } from '../../../core/session/bloc/auth-events';
 import { AuthFailure, IdSignInInProgress } from '../../../core/session/bloc/auth-states';
 import { idOf } from '../../../core/session/validation';
-import { AuthPrimaryButton, AuthHeader } from './auth-widgets';
+import { AuthPrimaryButton, AuthHeader, AuthFormBox } from './auth-widgets';
 import { useAuthListener, useSessionScreens } from './screen-context';
 import {
   AppForm,
@@ -42,7 +42,7 @@ export function IdLoginPage() {
       body={
         <ArtBackdrop art="login_bg">
           <AppForm ref={form}>
-            <div className="auth-form">
+            <AuthFormBox>
               <AuthHeader title={t('auth.login.log_in')} icon="ID" />
               <AppTextField
                 value={id}
@@ -52,6 +52,7 @@ export function IdLoginPage() {
                 keyboardType="number"
                 textInputAction="next"
                 validator={(v) => validateOtp(v)}
+                autoComplete="username"
                 testId="id-login-id"
               />
               <AppTextField
@@ -64,6 +65,7 @@ export function IdLoginPage() {
                 password
                 visibilityToggle
                 validator={validatePassword}
+                autoComplete="current-password"
                 testId="id-login-password"
               />
               <AuthPrimaryButton
@@ -72,7 +74,7 @@ export function IdLoginPage() {
                 loading={state instanceof IdSignInInProgress}
                 testId="id-login-submit"
               />
-            </div>
+            </AuthFormBox>
           </AppForm>
         </ArtBackdrop>
       }

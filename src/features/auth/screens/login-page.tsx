@@ -12,6 +12,7 @@ import {
   ProviderSignInButtons,
   SocialButtonRow,
   SocialSignInButton,
+  AuthFormBox,
 } from './auth-widgets';
 import { useAuthListener, useSessionScreens } from './screen-context';
 import { SignUpForm } from './sign-up-form';
@@ -80,7 +81,7 @@ export function EmailLoginForm() {
   };
   return (
     <AppForm ref={form}>
-      <div className="auth-form">
+      <AuthFormBox>
         <AuthHeader title={t('auth.login.get_started')} />
         <AppTextField
           value={email}
@@ -91,6 +92,7 @@ export function EmailLoginForm() {
           keyboardType="email"
           textInputAction="next"
           validator={validateEmail}
+          autoComplete="email"
           testId="login-email"
         />
         <AppTextField
@@ -137,7 +139,7 @@ export function EmailLoginForm() {
             testId="login-id"
           />
         </SocialButtonRow>
-      </div>
+      </AuthFormBox>
     </AppForm>
   );
 }

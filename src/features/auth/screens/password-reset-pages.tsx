@@ -20,7 +20,7 @@ import {
   PasswordResetting,
 } from '../../../core/session/bloc/auth-states';
 import { validateConfirmPassword, validateEmail, validateNewPassword } from '../../../core/session/validation';
-import { AuthPrimaryButton, AuthHeader, OtpCodeForm, useResendCountdown } from './auth-widgets';
+import { AuthPrimaryButton, AuthHeader, OtpCodeForm, useResendCountdown, AuthFormBox } from './auth-widgets';
 import { useAuthListener, useMounted, useSessionScreens } from './screen-context';
 import {
   AppForm,
@@ -75,7 +75,7 @@ export function ForgotPasswordPage() {
         appBar={<BackBar />}
         body={
           <AppForm ref={form}>
-            <div className="auth-form">
+            <AuthFormBox>
               <AuthHeader
                 title={t('settings.security.reset_password')}
                 subtitle={t('settings.security.reset_password_hint')}
@@ -90,6 +90,7 @@ export function ForgotPasswordPage() {
                 prefixIcon="mail"
                 keyboardType="email"
                 validator={validateEmail}
+                autoComplete="email"
                 testId="forgot-email"
               />
               <AuthPrimaryButton
@@ -98,7 +99,7 @@ export function ForgotPasswordPage() {
                 loading={state instanceof ForgotPasswordSending}
                 testId="forgot-submit"
               />
-            </div>
+            </AuthFormBox>
           </AppForm>
         }
       />
@@ -191,7 +192,7 @@ export function ResetPasswordPage({ resetToken }: { resetToken: string }) {
       appBar={<BackBar />}
       body={
         <AppForm ref={form}>
-          <div className="auth-form">
+          <AuthFormBox>
             <AuthHeader title={t('auth.reset.new_password')} icon="🔒" />
             <AppTextField
               value={password}
@@ -202,6 +203,7 @@ export function ResetPasswordPage({ resetToken }: { resetToken: string }) {
               visibilityToggle
               textInputAction="next"
               validator={validateNewPassword}
+              autoComplete="new-password"
               testId="reset-password"
             />
             <AppTextField
@@ -213,6 +215,7 @@ export function ResetPasswordPage({ resetToken }: { resetToken: string }) {
               password
               visibilityToggle
               validator={(v) => validateConfirmPassword(v, password)}
+              autoComplete="new-password"
               testId="reset-confirm"
             />
             <AuthPrimaryButton
@@ -221,7 +224,7 @@ export function ResetPasswordPage({ resetToken }: { resetToken: string }) {
               loading={busy}
               testId="reset-submit"
             />
-          </div>
+          </AuthFormBox>
         </AppForm>
       }
     />
@@ -283,7 +286,7 @@ export function LinkPasswordResetPage({ email, onClose }: { email: string; onClo
       appBar={<AppTopBar onBack={onClose} />}
       body={
         <AppForm ref={form}>
-          <div className="auth-form">
+          <AuthFormBox>
             <AuthHeader
               title={t('auth.firebase_reset.title')}
               subtitle={t('auth.firebase_reset.body', { target: email })}
@@ -304,7 +307,7 @@ export function LinkPasswordResetPage({ email, onClose }: { email: string; onClo
               loading={busy}
               testId="link-reset-submit"
             />
-          </div>
+          </AuthFormBox>
         </AppForm>
       }
     />

@@ -12,7 +12,7 @@ import {
   PhoneCodeVerifying,
 } from '../../../core/session/bloc/auth-states';
 import { phoneNumberOf, validateCountry, validatePhone } from '../../../core/session/validation';
-import { AuthPrimaryButton, AuthHeader, OtpCodeForm, useResendCountdown } from './auth-widgets';
+import { AuthPrimaryButton, AuthHeader, OtpCodeForm, useResendCountdown, AuthFormBox } from './auth-widgets';
 import { type Country, CountrySelectField, findCountry } from './country-field';
 import { useAuthListener, useMounted, useSessionScreens } from './screen-context';
 import {
@@ -64,7 +64,7 @@ export function PhoneAuthPage() {
       body={
         <ArtBackdrop art="login_bg">
           <AppForm ref={form}>
-            <div className="auth-form">
+            <AuthFormBox>
               <AuthHeader title={t('auth.phone.title')} icon="☎" />
               <CountrySelectField
                 value={country}
@@ -86,6 +86,7 @@ export function PhoneAuthPage() {
                 prefixIcon="phone"
                 keyboardType="phone"
                 validator={validatePhone}
+                autoComplete="tel"
                 testId="phone-number"
               />
               <AuthPrimaryButton
@@ -94,7 +95,7 @@ export function PhoneAuthPage() {
                 loading={state instanceof PhoneCodeSending}
                 testId="phone-submit"
               />
-            </div>
+            </AuthFormBox>
           </AppForm>
         </ArtBackdrop>
       }

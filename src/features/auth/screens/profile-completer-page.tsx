@@ -7,7 +7,7 @@ import { CountryRequested, ProfileCompletionSubmitted } from '../../../core/sess
 import { Authenticated, AuthFailure, CountryDetected, ProfileCompleting } from '../../../core/session/bloc/auth-states';
 import { moderationFieldOf } from '../../../core/session/moderation-error';
 import { validateCountry, validateName } from '../../../core/session/validation';
-import { AuthPrimaryButton, AuthCaption, AuthHeader } from './auth-widgets';
+import { AuthPrimaryButton, AuthCaption, AuthHeader, AuthFormBox } from './auth-widgets';
 import { type Country, CountrySelectField, DatePickerField, findCountry } from './country-field';
 import { ProfilePhotoButton } from './profile-photo-button';
 import { useAuthListener, useSessionScreens } from './screen-context';
@@ -80,7 +80,7 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
       testId="profile-completer-page"
       body={
         <AppForm ref={form}>
-          <div className="auth-form">
+          <AuthFormBox>
             <AuthHeader title={t('profile.setup.title')} subtitle={t('profile.setup.subtitle')} />
             <ProfilePhotoButton photoUrl={photoUrl} onUploaded={setChosenPhoto} onBusy={setUploading} />
             <div className="auth-form__pair">
@@ -93,6 +93,7 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
                 label={t('auth.signup.first_name')}
                 validator={validateName}
                 errorText={nameError && !nameError.last ? nameError.text : null}
+                autoComplete="given-name"
                 testId="profile-first-name"
               />
               <AppTextField
@@ -104,6 +105,7 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
                 label={t('auth.signup.last_name')}
                 validator={validateName}
                 errorText={nameError?.last ? nameError.text : null}
+                autoComplete="family-name"
                 testId="profile-last-name"
               />
             </div>
@@ -135,7 +137,7 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
               loading={uploading || state instanceof ProfileCompleting}
               testId="profile-submit"
             />
-          </div>
+          </AuthFormBox>
         </AppForm>
       }
     />

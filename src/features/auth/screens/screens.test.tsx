@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup as cleanupScreens, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -521,5 +521,51 @@ describe('HomePlaceholder', () => {
       await Promise.resolve();
     });
     expect(bloc.events).toEqual([new SignOutRequested()]);
+  });
+});
+
+describe('sign-in fields', () => {
+  it('sit in a form with the autocomplete values password managers read', () => {
+    show(<EmailLoginForm />);
+    const email = screen.getByTestId('login-email') as HTMLInputElement;
+    const password = screen.getByTestId('login-password') as HTMLInputElement;
+    expect(email.closest('form')).not.toBeNull();
+    expect(password.closest('form')).toBe(email.closest('form'));
+    expect([email.autocomplete, password.autocomplete]).toEqual(['email', 'current-password']);
+  });
+
+  it('asks for new passwords on sign-up', () => {
+    show(<SignUpForm />);
+    for (const id of ['signup-password', 'signup-confirm-password']) {
+      const input = screen.getByTestId(id) as HTMLInputElement;
+      expect(input.closest('form')).not.toBeNull();
+      expect(input.autocomplete).toBe('new-password');
+    }
+  });
+
+  it('ties each error text to its field', () => {
+    show(<SignUpForm />);
+    fireEvent.click(screen.getByTestId('signup-submit'));
+    for (const [id, key] of [
+      ['signup-email', 'validation.email_required'],
+      ['signup-country', 'validation.country_required'],
+      ['signup-birth-date', 'validation.date_required'],
+    ]) {
+      const input = screen.getByTestId(id);
+      const described = (input.getAttribute('aria-describedby') ?? '').split(' ').filter(Boolean);
+      expect(described.map((d) => document.getElementById(d)?.textContent)).toContain(t(key));
+      expect(input.getAttribute('aria-invalid')).toBe('true');
+    }
+  });
+
+  it('names the code input and keeps dialling codes left-to-right', () => {
+    show(<PhoneOtpVerifyPage verificationId="v-1" phoneNumber="+8801711000001" />);
+    expect(screen.getByRole('textbox', { name: t('auth.otp.verify') })).toBe(screen.getByTestId('otp-input'));
+    cleanupScreens();
+    show(<SignUpForm />);
+    const bangladesh = [...(screen.getByTestId('signup-country') as HTMLSelectElement).options].find(
+      (o) => o.value === 'BD',
+    );
+    expect(bangladesh?.textContent).toContain('\u2066+880\u2069');
   });
 });

@@ -21,6 +21,7 @@ import {
   ProviderSignInButtons,
   SocialButtonRow,
   SocialSignInButton,
+  AuthFormBox,
 } from './auth-widgets';
 import { type Country, CountrySelectField, DatePickerField, findCountry } from './country-field';
 import { EmailVerificationPage } from './email-verification-page';
@@ -61,6 +62,7 @@ function NameField({
         textInputAction="next"
         validator={validateName}
         errorText={error}
+        autoComplete={testId.endsWith('first-name') ? 'given-name' : 'family-name'}
         testId={testId}
       />
     </div>
@@ -168,7 +170,7 @@ export function SignUpForm() {
           <EmailVerificationPage email={email.trim()} start={verifying.start} onResult={verifying.done} />
         </div>
       )}
-      <div className="auth-form" data-testid="sign-up-form">
+      <AuthFormBox testId="sign-up-form">
         <div className="auth-form__pair">
           <NameField
             fieldRef={firstRef}
@@ -211,6 +213,7 @@ export function SignUpForm() {
           keyboardType="email"
           textInputAction="next"
           validator={validateEmail}
+          autoComplete="email"
           testId="signup-email"
         />
         <DatePickerField
@@ -229,6 +232,7 @@ export function SignUpForm() {
           hint={t('auth.signup.password_hint')}
           password
           validator={validatePassword}
+          autoComplete="new-password"
           testId="signup-password"
         />
         <AppTextField
@@ -237,6 +241,7 @@ export function SignUpForm() {
           label={t('auth.signup.confirm_password')}
           password
           validator={(v) => validateConfirmPassword(v, password)}
+          autoComplete="new-password"
           testId="signup-confirm-password"
         />
         <AuthPrimaryButton
@@ -254,7 +259,7 @@ export function SignUpForm() {
             onTap={() => void navigator.push('/phoneAuth')}
           />
         </SocialButtonRow>
-      </div>
+      </AuthFormBox>
     </AppForm>
   );
 }

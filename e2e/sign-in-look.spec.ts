@@ -1,0 +1,52 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-email').fill('amara@velmora.test');
+  await page.getByTestId('login-password').fill('amara2024');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home-greeting')).toBeVisible();
+}
+
+for (const locale of ['en-US', 'ar']) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test('the log-out question is a panel that takes the focus and closes on Escape', async ({ page }, info) => {
+      await signIn(page);
+      const opener = page.getByTestId('home-sign-out');
+      await opener.click();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toBeVisible();
+      await expect(dialog.getByTestId('dialog-cancel')).toBeFocused();
+      // The panel paints its own surface over the barrier.
+      const panel = dialog.locator('.vm-confirm-dialog');
+      const background = await panel.evaluate((el) => getComputedStyle(el.parentElement as Element).backgroundColor);
+      expect(background).not.toBe('rgba(0, 0, 0, 0)');
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: info.outputPath(`log-out-dialog-${locale}.png`) });
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await expect(opener).toBeFocused();
+      await expect(page.getByTestId('home-greeting')).toBeVisible();
+    });
+  });
+}
+
+test.describe('a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('keeps the sign-in form at a phone’s width, in the app font', async ({ page }) => {
+    await page.goto('/');
+    const email = page.getByTestId('login-email');
+    await expect(email).toBeVisible();
+    const box = await email.boundingBox();
+    expect(box?.width ?? 0).toBeLessThanOrEqual(480);
+    const fonts = await page.evaluate(() =>
+      [...document.querySelectorAll('[role=tab], .auth-social')].map((el) => getComputedStyle(el).fontFamily),
+    );
+    expect(fonts.length).toBeGreaterThan(4);
+    for (const font of fonts) expect(font).toContain('Nunito');
+  });
+});
