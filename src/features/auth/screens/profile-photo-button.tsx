@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { ApiException } from '../../../core/network/errors';
 import { Icon } from '../../../ui/icons';
