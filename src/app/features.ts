@@ -1,4 +1,5 @@
 import { authFeature } from '../features/auth';
+import { roomFeature } from '../features/live/room';
 import type { FeatureEntries } from '../ui/router/feature-entries';
 import { AppConfigService } from './config/app-config-service';
 import { pushReady } from './startup/push-init';
@@ -13,5 +14,6 @@ export function appFeatures(): readonly FeatureEntries[] {
         return { ensureLoaded: () => service.ensureLoaded().then(() => {}) };
       },
     }),
+    roomFeature(),
   ];
 }

@@ -7,3 +7,4 @@ export * from './room-event-source';
 export * from './room-events';
 export * from './room-ports';
 export * from './room-state';
+export { roomFeature } from './room-registrations';

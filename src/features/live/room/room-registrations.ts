@@ -1,0 +1,19 @@
+import { lazyEntry as lazy } from '../../../base/registry';
+import { ApiClient } from '../../../core/network/api-client';
+import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
+import type { FeatureEntries } from '../../../ui/router/feature-entries';
+import { RoomApi } from './room-api';
+import { RoomEventSource } from './room-event-source';
+
+/** The room session's entries: the room repository and the typed room events. */
+export function roomFeature(): FeatureEntries {
+  return {
+    registrations: [
+      lazy(30, RoomEventSource, (get) => new RoomEventSource(get(RealtimeRepository))),
+      lazy(73, RoomApi, (get) => new RoomApi(get(ApiClient))),
+    ],
+    routes: {},
+    // A room's state lives with its page; the process-wide room manager brings its own reset step.
+    resetTargets: [],
+  };
+}
