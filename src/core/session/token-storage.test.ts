@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
-import { AuthTokens, TokenStorage } from './token-storage';
+import { AuthTokens, MAX_TOKEN_LIFETIME_S, TokenStorage } from './token-storage';
 
 afterEach(() => restoreConsoleLogSink());
 
@@ -24,6 +24,20 @@ describe('AuthTokens.fromResponse', () => {
       new AuthTokens('a', null, null, 10),
     ],
     ['numeric token takes its text form', { access_token: 12 }, new AuthTokens('12')],
+    ['an object token is refused', { access_token: { v: 'a' } }, null],
+    ['a flag token is refused', { access_token: true }, null],
+    ['a blank token is refused', { access_token: '   ' }, null],
+    ['a refused access_token falls back to "token"', { access_token: false, token: 't' }, new AuthTokens('t')],
+    [
+      'a huge expires_in is clamped',
+      { access_token: 'a', expires_in: 1e300 },
+      new AuthTokens('a', null, MAX_TOKEN_LIFETIME_S),
+    ],
+    [
+      'a huge expires_in text is clamped',
+      { access_token: 'a', expires_in: '9'.repeat(400) },
+      new AuthTokens('a', null, MAX_TOKEN_LIFETIME_S),
+    ],
     ['no access token', { refresh_token: 'r' }, null],
     ['not an object', ['access_token'], null],
     ['text body', 'access_token=a', null],
@@ -63,6 +77,18 @@ describe('TokenStorage', () => {
     });
     expect(await storage.readAccessExpiry()).toBeNull();
     expect(await storage.readRefreshToken()).toBe('r1');
+  });
+
+  it('never stores an invalid expiry, whatever lifetime the record carries', async () => {
+    const store = new MemorySecureStore();
+    const storage = new TokenStorage(store);
+    await storage.save(new AuthTokens('a1', 'r1', 1e300, Number.POSITIVE_INFINITY), now);
+    const stored = await store.readAll();
+    expect(stored.access_expires_at).toBe(String(now + MAX_TOKEN_LIFETIME_S * 1000));
+    expect(stored.refresh_expires_at).toBe(String(now + MAX_TOKEN_LIFETIME_S * 1000));
+    expect(Number.isFinite((await storage.readAccessExpiry())?.getTime())).toBe(true);
+    await storage.save(new AuthTokens('a2', null, Number.NaN), now);
+    expect(await storage.readAccessExpiry()).toBeNull();
   });
 
   it('loads the access token and expiry once from the store', async () => {

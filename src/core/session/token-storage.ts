@@ -17,6 +17,30 @@ function readSeconds(v: unknown): number | null {
   return null;
 }
 
+/** The longest token lifetime taken from an answer; a larger one would make an expiry past what a date holds. */
+export const MAX_TOKEN_LIFETIME_S = 10 * 365 * 24 * 3600;
+
+/** A lifetime in whole seconds within 0 and the longest one; none when it is no number at all. */
+function lifetimeSeconds(v: unknown): number | null {
+  const s = readSeconds(v);
+  return s === null || Number.isNaN(s) ? null : Math.min(Math.max(s, 0), MAX_TOKEN_LIFETIME_S);
+}
+
+/** The epoch milliseconds a lifetime ends at, or none when the lifetime gives no valid time. */
+function expiryMs(now: number, seconds: number | null): number | null {
+  if (seconds === null || Number.isNaN(seconds)) return null;
+  const ms = Math.floor(now + Math.min(Math.max(seconds, 0), MAX_TOKEN_LIFETIME_S) * 1000);
+  return Number.isFinite(ms) && Number.isFinite(new Date(ms).getTime()) ? ms : null;
+}
+
+/** A token: text that is not blank, or a number in its text form; objects, flags and blanks are none. */
+function tokenText(v: unknown): string | null {
+  if (typeof v === 'string') return v.trim() === '' ? null : v;
+  if (typeof v === 'number') return Number.isFinite(v) ? jsonNonEmptyString(v) : null;
+  if (typeof v === 'bigint') return v.toString();
+  return null;
+}
+
 /** The token record of sign-in, refresh and password-change answers. */
 export class AuthTokens {
   constructor(
@@ -37,13 +61,13 @@ export class AuthTokens {
       return data ? data[key] : undefined;
     };
     const text = (key: string) => jsonNonEmptyString(field(key));
-    const accessToken = text('access_token') ?? text('token');
+    const accessToken = tokenText(field('access_token')) ?? tokenText(field('token'));
     if (!accessToken) return null;
     return new AuthTokens(
       accessToken,
       text('refresh_token'),
-      readSeconds(field('expires_in')),
-      readSeconds(field('refresh_expires_in')),
+      lifetimeSeconds(field('expires_in')),
+      lifetimeSeconds(field('refresh_expires_in')),
       text('session_id'),
     );
   }
@@ -118,13 +142,12 @@ export class TokenStorage {
   async save(tokens: AuthTokens, now: number = Date.now()): Promise<void> {
     if (tokens.refreshToken) {
       await this.store.write(refreshTokenKey, tokens.refreshToken);
-      if (tokens.refreshExpiresIn !== null) {
-        await this.store.write(refreshExpiresAtKey, String(Math.floor(now + tokens.refreshExpiresIn * 1000)));
-      }
+      const refreshEnds = expiryMs(now, tokens.refreshExpiresIn);
+      if (refreshEnds !== null) await this.store.write(refreshExpiresAtKey, String(refreshEnds));
     }
     if (tokens.sessionId) await this.store.write(sessionIdKey, tokens.sessionId);
-    const expiresAt = tokens.expiresIn === null ? null : new Date(now + tokens.expiresIn * 1000);
-    await this.setAccessToken(tokens.accessToken, expiresAt);
+    const accessEnds = expiryMs(now, tokens.expiresIn);
+    await this.setAccessToken(tokens.accessToken, accessEnds === null ? null : new Date(accessEnds));
   }
 
   /**
@@ -136,7 +159,8 @@ export class TokenStorage {
     return this.save(tokens, now);
   }
 
-  async setAccessToken(token: string, expiresAt: Date | null): Promise<void> {
+  async setAccessToken(token: string, given: Date | null): Promise<void> {
+    const expiresAt = given !== null && Number.isFinite(given.getTime()) ? given : null;
     await this.store.write(accessTokenKey, token);
     if (expiresAt === null) await this.store.delete(accessExpiresAtKey);
     else await this.store.write(accessExpiresAtKey, String(Math.floor(expiresAt.getTime())));
