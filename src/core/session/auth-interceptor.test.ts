@@ -86,6 +86,29 @@ describe('AuthInterceptor against the stand-in', () => {
     expect(rig.sent('auth.refresh')).toHaveLength(3);
   });
 
+  it('honours the 30 s hold-off for later 401 waves too', async () => {
+    await rig.signIn();
+    const tokens = standinTokens(rig.server.world);
+    tokens.expireAccess();
+    tokens.refreshScript.push({ status: 503 }, { status: 503 }, { status: 503 });
+    const wave = () => Promise.all([me(), me(), me()].map((p) => p.catch((e: unknown) => e)));
+    const first = wave();
+    await waitThenAdvance(1, 500);
+    await waitThenAdvance(2, 1000);
+    for (const e of await first) expect((e as HttpTransportError).response?.statusCode).toBe(401);
+    expect(rig.sent('auth.refresh')).toHaveLength(3);
+    // Within 30 s of the give-up, further waves pass their 401s on without refreshing.
+    for (const e of await wave()) expect((e as HttpTransportError).response?.statusCode).toBe(401);
+    rig.clock.setNow(rig.clock.now() + 20_000);
+    await wave();
+    expect(rig.sent('auth.refresh')).toHaveLength(3);
+    expect(rig.sessionEnds).toEqual([]);
+    // After it, the next 401 refreshes again.
+    rig.clock.setNow(rig.clock.now() + 10_000);
+    expect((await me()).statusCode).toBe(200);
+    expect(rig.sent('auth.refresh')).toHaveLength(4);
+  });
+
   it('a 401 with another code is passed on without refresh', async () => {
     await rig.signIn();
     const err = await rig.api.client

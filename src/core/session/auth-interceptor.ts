@@ -143,7 +143,7 @@ export class AuthInterceptor implements Interceptor {
     if (token && (expiry === null || expiry.getTime() - this.clock.now() >= refreshLeadTimeMs)) return token;
     const refreshToken = await this.tokenStorage.readRefreshToken();
     if (!refreshToken) return token;
-    if (token && this.lastGiveUpAt !== null && this.clock.now() - this.lastGiveUpAt < giveUpHoldOffMs) return token;
+    if (token && this.holdingOff()) return token;
     const fresh = await this.refreshTokens();
     return fresh ?? (await this.tokenStorage.readAccessToken());
   }
@@ -166,7 +166,9 @@ export class AuthInterceptor implements Interceptor {
     const stored = await this.tokenStorage.readAccessToken();
     let token: string | null = null;
     if (!stored || sentWith === `Bearer ${stored}`) {
-      if (code === null || refreshing401Codes.has(code)) token = await this.refreshTokens();
+      // Within the hold-off a wave of 401s would start refresh after refresh against a server that just failed.
+      const mayRefresh = (code === null || refreshing401Codes.has(code)) && !(stored && this.holdingOff());
+      if (mayRefresh) token = await this.refreshTokens();
     } else {
       // Another request stored a new token while this one was under way.
       token = stored;
@@ -186,6 +188,11 @@ export class AuthInterceptor implements Interceptor {
       if (reason) await this.endSession(reason);
       return next.error(e);
     }
+  }
+
+  /** A refresh gave up less than 30 s ago. */
+  private holdingOff(): boolean {
+    return this.lastGiveUpAt !== null && this.clock.now() - this.lastGiveUpAt < giveUpHoldOffMs;
   }
 
   /** Clears the stored tokens, then raises the reason. */
