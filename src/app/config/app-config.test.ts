@@ -10,6 +10,7 @@ import {
   securityConfigKey,
   securityUpdatePromptedKey,
   storePageUrl,
+  VersionPolicy,
 } from './app-gate';
 import { liveModeSwitches, voiceEffectsEnabled } from './feature-switches';
 import { isVersionBelow } from './version-compare';
@@ -59,6 +60,16 @@ describe('AppConfig.fromJson', () => {
     ['a list body', []],
   ])('fails as a whole on %s', (_name, json) => {
     expect(() => AppConfig.fromJson(json)).toThrow(ConfigFormatError);
+  });
+});
+
+describe('VersionPolicy.fromJson', () => {
+  it('reads members of any type without throwing', () => {
+    const security = JSON.parse('{"min_version":{"toString":1},"latest_version":["2.0"],"update_url":true}');
+    const policy = VersionPolicy.fromJson(security);
+    expect(policy.minVersion).toBe('{"toString":1}');
+    expect(policy.updateUrl).toBe('true');
+    expect(VersionPolicy.fromJson({ min_version: ' 1.2.0 ' }).minVersion).toBe('1.2.0');
   });
 });
 

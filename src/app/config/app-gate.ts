@@ -1,3 +1,4 @@
+import { jsonTextForm } from '../../base/json';
 import type { SecureStore } from '../../platform/secure-store/secure-store';
 import { valueEquals } from '../../base/equality';
 import { ValueNotifier } from '../../base/state/value-notifier';
@@ -23,7 +24,7 @@ export class VersionPolicy {
   static fromJson(value: unknown): VersionPolicy {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return VersionPolicy.empty;
     const m = value as Record<string, unknown>;
-    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
+    const text = (v: unknown) => (v === null || v === undefined ? '' : jsonTextForm(v).trim());
     return new VersionPolicy(text(m.min_version), text(m.latest_version), text(m.update_url));
   }
 

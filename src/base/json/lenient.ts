@@ -21,7 +21,8 @@ const MAX_DATE_MS = 8_640_000_000_000_000;
 const INTEGER_TEXT = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))\s*$/;
 const DECIMAL_TEXT = /^\s*([+-]?)(?:([0-9]+)(?:\.([0-9]*))?|\.([0-9]+))(?:[eE]([+-]?[0-9]+))?\s*$/;
 
-function fitsInt64(v: bigint): boolean {
+/** Whether an integer fits the signed 64 bits that ids have. */
+export function fitsInt64(v: bigint): boolean {
   return v >= INT64_MIN && v <= INT64_MAX;
 }
 
@@ -54,7 +55,23 @@ function parseDecimalTextTruncated(text: string): bigint | null {
 }
 
 function numberToBigInt(n: number): bigint | null {
-  return Number.isFinite(n) ? BigInt(Math.trunc(n)) : null;
+  if (!Number.isFinite(n)) return null;
+  const v = BigInt(Math.trunc(n));
+  return fitsInt64(v) ? v : null;
+}
+
+/** A number, big integer, or integer or decimal text whose value lies beyond the signed 64-bit range. */
+function beyondInt64(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value) && !fitsInt64(BigInt(Math.trunc(value)));
+  if (typeof value === 'bigint') return !fitsInt64(value);
+  if (typeof value !== 'string') return false;
+  const text = value.trim();
+  const int = INTEGER_TEXT.exec(text);
+  if (int) return parseIntegerText(text) === null;
+  const dec = DECIMAL_TEXT.exec(text);
+  if (!dec || parseDecimalTextTruncated(text) !== null) return false;
+  // Decimal text that reads as no integer only when its whole part has too many digits.
+  return /[1-9]/.test((dec[2] ?? '') + (dec[3] ?? dec[4] ?? ''));
 }
 
 /** Any object that is not a list: what the readers take for a JSON map. */
@@ -144,7 +161,10 @@ export function jsonIntLenient(value: unknown, fallback = 0): number {
  */
 export function jsonIdOrNull(value: unknown): string | null {
   if (value === null || value === undefined || value === '') return null;
-  return (intLenientBig(value) ?? 0n).toString();
+  const v = intLenientBig(value);
+  if (v !== null) return v.toString();
+  // An id too large for 64 bits is no id: its digits would name another user, and 0 would hide the fault.
+  return beyondInt64(value) ? null : '0';
 }
 
 /** Null gives null; anything else its text form, or null when that is empty (not trimmed). */

@@ -24,7 +24,15 @@ describe('decodeJsonLossless', () => {
     expect(jsonIdOrNull(body.user_id)).toBe('1234567890123456789');
   });
 
-  it('rejects text that is not JSON like JSON.parse', () => {
-    expect(() => decodeJsonLossless('<html>1234567890123456789</html>')).toThrow(SyntaxError);
+  it.each([
+    '<html>1234567890123456789</html>',
+    '009007199254740993',
+    '[009007199254740993]',
+    '{"id":-09007199254740993}',
+    '{12345678901234567890:1}',
+    '{"a":1,12345678901234567890 : 2}',
+  ])('rejects %s like JSON.parse', (text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => decodeJsonLossless(text)).toThrow(SyntaxError);
   });
 });

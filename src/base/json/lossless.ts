@@ -13,6 +13,22 @@ function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
 }
 
+function isBlank(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 13;
+}
+
+/**
+ * Whether quoting the literal keeps invalid JSON invalid: a leading zero ("0090…") or a literal in a key's place
+ * would turn into a valid string, so those stay as they are and JSON.parse refuses them.
+ */
+function isQuotable(text: string, start: number, end: number): boolean {
+  const first = text.charCodeAt(start) === 45 ? start + 1 : start;
+  if (text.charCodeAt(first) === 48) return false;
+  let k = end;
+  while (k < text.length && isBlank(text.charCodeAt(k))) k++;
+  return text.charCodeAt(k) !== 58;
+}
+
 function quoteUnsafeIntegers(text: string): string {
   let out = '';
   let copiedUpTo = 0;
@@ -50,7 +66,7 @@ function quoteUnsafeIntegers(text: string): string {
         if (sign === 43 || sign === 45) i++;
         while (i < n && isDigit(text.charCodeAt(i))) i++;
       }
-      if (integer && i - start >= 16) {
+      if (integer && i - start >= 16 && isQuotable(text, start, i)) {
         const literal = text.slice(start, i);
         if (!Number.isSafeInteger(Number(literal))) {
           out += text.slice(copiedUpTo, start) + '"' + literal + '"';

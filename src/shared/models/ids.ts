@@ -14,8 +14,8 @@ function warnIfImprecise(value: unknown): void {
 
 /** Digit text the 64-bit readers cannot hold reads as "0"; say so rather than lose the id without a trace. */
 function warnIfOutOfRange(value: unknown, id: string | null): void {
-  if (id === noId && typeof value === 'string' && NONZERO_INTEGER_TEXT.test(value)) {
-    log('Json', `id ${value.trim()} lies outside the signed 64-bit range; read as 0`);
+  if ((id === noId || id === null) && typeof value === 'string' && NONZERO_INTEGER_TEXT.test(value)) {
+    log('Json', `id ${value.trim()} lies outside the signed 64-bit range; read as none`);
   }
 }
 

@@ -1,4 +1,4 @@
-import { isJsonMap, isUtcDateTime, type JsonMap, jsonTextForm, parseJsonTime } from '../../../base/json';
+import { fitsInt64, isJsonMap, isUtcDateTime, type JsonMap, jsonTextForm, parseJsonTime } from '../../../base/json';
 
 /**
  * Strict readers for the account record. Unlike the lenient readers of shared/json, a value of the wrong type throws
@@ -75,7 +75,9 @@ export function readIntList(json: JsonObject, key: string): readonly number[] {
 export function readIdListFromText(json: JsonObject, key: string): readonly string[] {
   return readArray(json, key).map((e) => {
     const text = jsonTextForm(e);
-    if (!/^[+-]?\d+$/.test(text)) throw new AccountFormatError(key, 'must hold only integers');
+    if (!/^[+-]?\d+$/.test(text) || !fitsInt64(BigInt(text))) {
+      throw new AccountFormatError(key, 'must hold only 64-bit integers');
+    }
     return BigInt(text).toString();
   });
 }
@@ -83,9 +85,11 @@ export function readIdListFromText(json: JsonObject, key: string): readonly stri
 /** A 64-bit id: a JSON number (cut toward zero) or a text of digits, held as decimal text. */
 export function readId(json: JsonObject, key: string): string {
   const v = json[key];
-  if (typeof v === 'number' && Number.isFinite(v)) return BigInt(Math.trunc(v)).toString();
-  if (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim())) return BigInt(v.trim()).toString();
-  throw new AccountFormatError(key, 'must be an integer');
+  let id: bigint | null = null;
+  if (typeof v === 'number' && Number.isFinite(v)) id = BigInt(Math.trunc(v));
+  if (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim())) id = BigInt(v.trim());
+  if (id === null || !fitsInt64(id)) throw new AccountFormatError(key, 'must be a 64-bit integer');
+  return id.toString();
 }
 
 function parseDate(key: string, v: unknown): Date {

@@ -1,9 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { parseSeats, SeatOpResult, SeatRequest } from '../seats';
-import { LiveRoom, LiveRoomCreateRequest, PkState, RoomJoinResult, RoomJoinSnapshot, RoomMeta } from './models';
+import {
+  LiveRoom,
+  LiveRoomCreateRequest,
+  PkState,
+  RoomJoinResult,
+  RoomJoinSnapshot,
+  RoomMeta,
+  userIdOf,
+} from './models';
 import { RoomEvent } from './room-events';
 
 const room = (extra: Record<string, unknown>) => LiveRoom.fromJson({ room_id: 7, ...extra });
+
+describe('userIdOf', () => {
+  it.each([
+    [42, '42'],
+    [' 7 ', '7'],
+    ['9223372036854775807', '9223372036854775807'],
+    [2 ** 63, '0'],
+    [1e300, '0'],
+    ['9223372036854775808', '0'],
+    ['abc', '0'],
+  ])('%j gives %j', (value, id) => {
+    expect(userIdOf(value)).toBe(id);
+  });
+});
 
 describe('LiveRoom', () => {
   it.each([

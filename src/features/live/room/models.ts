@@ -3,6 +3,7 @@ import {
   jsonBool,
   jsonInt,
   jsonIntList,
+  fitsInt64,
   jsonIntOrNull,
   jsonString,
   jsonStringList,
@@ -301,7 +302,7 @@ export const RoomListItem = {
 /** User ids are decimal text across the app; "0" when unreadable. */
 export function userIdOf(value: unknown): string {
   const n = jsonIntOrNull(value);
-  if (n === null) return '0';
+  if (n === null || (typeof value === 'number' && !fitsInt64(BigInt(n)))) return '0';
   return typeof value === 'string' ? value.trim().replace(/^\+/, '') : String(n);
 }
 
