@@ -8,9 +8,9 @@ import { CurrentUserHolder, currentUserIdOrNull } from '../core/session/current-
 import { SessionEndReason, SessionEndSignal } from '../core/session/session-end-signal';
 import { SessionReset } from '../core/session/session-reset';
 import { SessionResetKeys } from '../core/session/session-reset-targets';
-import { TokenStorage } from '../core/session/token-storage';
+import { preferencesSessionHint, TokenStorage } from '../core/session/token-storage';
 import { createAuthSession, createCurrentUserHolder, RouterRefreshKey } from '../core/session/wire-session';
-import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../platform';
+import { ClockToken, ConnectivityToken, FileStoreToken, PreferencesToken, SecureStoreToken } from '../platform';
 import { deviceFpChannel, NativeChannelsToken } from '../platform/native-channels';
 import { BrowserMediaPicker, MediaPickerToken } from '../platform/media-picker';
 import {
@@ -65,7 +65,11 @@ function coreRegistrations(settings: RegistrySettings): readonly Registration[] 
     lazy(2, SessionEndSignal, () => new SessionEndSignal()),
     lazy(4, CurrentUserHolder, (get) => createCurrentUserHolder(get(SwrCache))),
     lazy(5, SessionReset, (get) => new SessionReset({ holder: get(CurrentUserHolder) })),
-    lazy(6, TokenStorage, (get) => new TokenStorage(get(SecureStoreToken))),
+    lazy(
+      6,
+      TokenStorage,
+      (get) => new TokenStorage(get(SecureStoreToken), preferencesSessionHint(get(PreferencesToken))),
+    ),
     lazy(9, MediaPickerToken, () => new BrowserMediaPicker()),
     lazy(12, DeviceInfoProvider, (get) => {
       const tokens = get(TokenStorage);

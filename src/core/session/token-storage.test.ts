@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
-import { AuthTokens, MAX_TOKEN_LIFETIME_S, TokenStorage } from './token-storage';
+import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import {
+  AuthTokens,
+  MAX_TOKEN_LIFETIME_S,
+  preferencesSessionHint,
+  sessionHintKey,
+  TokenStorage,
+} from './token-storage';
 
 afterEach(() => restoreConsoleLogSink());
 
@@ -134,6 +141,23 @@ describe('TokenStorage', () => {
     expect(await storage.readAccessToken()).toBeNull();
     expect(await store.readAll()).toEqual({ refresh_token: 'r', device_id: 'd' });
     expect(lines).toEqual(['[TokenStorage] clear failed: TypeError']);
+  });
+
+  it('keeps the session hint: "may have" from before the first save, set on save, cleared only by a whole clear', async () => {
+    const prefs = new MemoryPreferences();
+    const store = new MemorySecureStore();
+    const storage = new TokenStorage(store, preferencesSessionHint(prefs));
+    expect(storage.mayHaveSession()).toBe(true);
+    await storage.clear();
+    expect([storage.mayHaveSession(), prefs.getString(sessionHintKey)]).toEqual([false, '0']);
+    await storage.save(new AuthTokens('a', 'r', 60));
+    expect(storage.mayHaveSession()).toBe(true);
+    store.delete = async () => {
+      throw new TypeError('disk says no');
+    };
+    setLogSink(() => {});
+    await storage.clear();
+    expect(storage.mayHaveSession()).toBe(true);
   });
 
   it('retries a load that failed', async () => {

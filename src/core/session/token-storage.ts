@@ -1,4 +1,5 @@
 import { typeNameOf } from '../../base/type-name';
+import type { Preferences } from '../../platform/preferences/preferences';
 import type { SecureStore } from '../../platform/secure-store/secure-store';
 import { jsonNonEmptyString, isJsonMap } from '../../base/json';
 import { log } from '../../base/log';
@@ -90,6 +91,28 @@ export class AuthTokens {
 }
 
 /**
+ * A flag outside the secure store that says whether a session may be stored (no token, nothing secret): a launch
+ * without one need not open the secure store to learn that nobody is signed in. Null when never written (an
+ * install from before the flag existed), which counts as "may be".
+ */
+export interface SessionHint {
+  read(): boolean | null;
+  write(mayHaveSession: boolean): void;
+}
+
+export const sessionHintKey = 'has_session';
+
+export function preferencesSessionHint(preferences: Preferences): SessionHint {
+  return {
+    read: () => {
+      const v = preferences.getString(sessionHintKey);
+      return v === '1' ? true : v === '0' ? false : null;
+    },
+    write: (may) => preferences.setString(sessionHintKey, may ? '1' : '0'),
+  };
+}
+
+/**
  * The session's tokens in the secure store. The access token and its expiry are cached in memory after the first
  * load; the refresh token and session id are read from the store on every call.
  */
@@ -98,7 +121,27 @@ export class TokenStorage {
   private accessToken: string | null = null;
   private accessExpiry: Date | null = null;
 
-  constructor(private readonly store: SecureStore) {}
+  constructor(
+    private readonly store: SecureStore,
+    private readonly hint: SessionHint | null = null,
+  ) {}
+
+  /** False only when the hint says that no session is stored; then the store need not be opened to know it. */
+  mayHaveSession(): boolean {
+    try {
+      return this.hint?.read() !== false;
+    } catch {
+      return true;
+    }
+  }
+
+  private writeHint(may: boolean): void {
+    try {
+      this.hint?.write(may);
+    } catch (e) {
+      log('TokenStorage', `session hint not written: ${typeNameOf(e)}`);
+    }
+  }
 
   async load(): Promise<void> {
     if (this.loaded) return;
@@ -140,6 +183,8 @@ export class TokenStorage {
 
   /** Stores a sign-in or refresh answer; a missing refresh token or session id keeps the stored one. */
   async save(tokens: AuthTokens, now: number = Date.now()): Promise<void> {
+    // Set before the first token is written, so a write cut short still has the store read at the next launch.
+    this.writeHint(true);
     if (tokens.refreshToken) {
       await this.store.write(refreshTokenKey, tokens.refreshToken);
       const refreshEnds = expiryMs(now, tokens.refreshExpiresIn);
@@ -161,6 +206,7 @@ export class TokenStorage {
 
   async setAccessToken(token: string, given: Date | null): Promise<void> {
     const expiresAt = given !== null && Number.isFinite(given.getTime()) ? given : null;
+    this.writeHint(true);
     await this.store.write(accessTokenKey, token);
     if (expiresAt === null) await this.store.delete(accessExpiresAtKey);
     else await this.store.write(accessExpiresAtKey, String(Math.floor(expiresAt.getTime())));
@@ -174,12 +220,16 @@ export class TokenStorage {
     this.accessToken = null;
     this.accessExpiry = null;
     this.loaded = true;
+    let failed = false;
     for (const key of [accessTokenKey, accessExpiresAtKey, refreshTokenKey, refreshExpiresAtKey, sessionIdKey]) {
       try {
         await this.store.delete(key);
       } catch (e) {
+        failed = true;
         log('TokenStorage', `clear failed: ${typeNameOf(e)}`);
       }
     }
+    // Only once every key is gone: a clear cut short leaves the store to be read at the next launch.
+    if (!failed) this.writeHint(false);
   }
 }

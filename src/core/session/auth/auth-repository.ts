@@ -201,6 +201,7 @@ export class AuthRepository {
   }
 
   async hasStoredSession(): Promise<boolean> {
+    if (!this.o.tokens.mayHaveSession()) return false;
     const access = await this.o.tokens.readAccessToken();
     if (access) return true;
     const refresh = await this.o.tokens.readRefreshToken();
