@@ -1,7 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ApiError, dataListPage, fail, ok, page } from './envelope';
@@ -46,6 +47,18 @@ function rawGet(url: string, headers: Record<string, string>) {
         text += chunk;
       });
       res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', text }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function rawGetBytes(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
     });
     req.on('error', reject);
     req.end();
@@ -140,6 +153,8 @@ describe('stand-in server', () => {
   });
 });
 
+const bigScript = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];`;
+
 describe('stand-in serving a built app', () => {
   let s: RunningStandins;
   let dir: string;
@@ -149,6 +164,9 @@ describe('stand-in serving a built app', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
     writeFileSync(join(dir, 'assets', 'main-abc.js'), 'console.log(1)');
     writeFileSync(join(dir, 'assets', 'hello world.json'), '{}');
+    writeFileSync(join(dir, 'assets', 'login-page-Cy-LJGJp.js'), bigScript);
+    mkdirSync(join(dir, 'assets', 'translations'));
+    writeFileSync(join(dir, 'assets', 'translations', 'en.json'), JSON.stringify({ 'a.b': 'x'.repeat(2000) }));
     s = await startStandins({ port: 0, staticDir: dir });
   });
   afterAll(async () => {
@@ -174,5 +192,28 @@ describe('stand-in serving a built app', () => {
     expect(res.status).toBe(status);
     expect(res.type).toContain(type);
     expect(res.text.startsWith(start)).toBe(true);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip;q=1, br;q=0', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('sends a script to "%s" as %s', async (accept, encoding, decode) => {
+    const res = await rawGetBytes(`${s.url}/assets/login-page-Cy-LJGJp.js`, { ...api, 'accept-encoding': accept });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('accept-encoding');
+    expect(decode(res.body).toString()).toBe(bigScript);
+    if (encoding) expect(res.body.length).toBeLessThan(bigScript.length / 4);
+  });
+
+  it.each([
+    ['a hashed name', '/assets/login-page-Cy-LJGJp.js', 'public, max-age=31536000, immutable'],
+    ['a fixed name', '/assets/translations/en.json', 'no-cache'],
+    ['the page', '/', 'no-cache'],
+  ])('keeps %s for its lifetime and answers a revalidation with 304', async (_name, path, cache) => {
+    const first = await rawGetBytes(`${s.url}${path}`, page);
+    expect(first.headers['cache-control']).toBe(cache);
+    const again = await rawGetBytes(`${s.url}${path}`, { ...page, 'if-none-match': String(first.headers.etag) });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
   });
 });

@@ -1,5 +1,7 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from './control';
 
@@ -49,38 +51,98 @@ function isNavigation(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html');
 }
 
+/** Types worth compressing; pictures, fonts and media are compressed already. */
+const compressible = /^(text\/|application\/(json|javascript|wasm)|image\/svg)/;
+
+/** A build's content-hashed file ("assets/login-page-Cy-LJGJp.js"): its content never changes under that name. */
+const hashedName = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+interface Prepared {
+  readonly type: string;
+  readonly cache: string;
+  readonly etag: string;
+  readonly identity: Buffer;
+  readonly compressible: boolean;
+  /** Made on first use and kept, as a host's compressing cache does. */
+  encoded(encoding: 'br' | 'gzip'): Buffer;
+}
+
+function prepare(path: string, file: string, isIndex: boolean): Prepared {
+  const type = mimeTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const identity = readFileSync(file);
+  const made = new Map<string, Buffer>();
+  return {
+    type,
+    // Hashed names are kept for a year; the page and the files under fixed names are checked on every use.
+    cache: !isIndex && hashedName.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    etag: `"${createHash('sha256').update(identity).digest('base64url').slice(0, 22)}"`,
+    identity,
+    compressible: compressible.test(type) && identity.length > 512,
+    encoded(encoding) {
+      let body = made.get(encoding);
+      if (!body) {
+        body =
+          encoding === 'br'
+            ? brotliCompressSync(identity, {
+                params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
+              })
+            : gzipSync(identity, { level: 9 });
+        made.set(encoding, body);
+      }
+      return body;
+    },
+  };
+}
+
+/** The encodings the request accepts with a non-zero weight. */
+function acceptedEncodings(header: string | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && (q === undefined || Number(q.slice(2)) > 0)) out.add(name.trim());
+  }
+  return out;
+}
+
 /**
  * Serves a built app from `root` beside the API routes: its files by path, and index.html for page loads of app
  * routes (a reload on "/live/123" must open the app, even where an API path of the same name exists). The file list
- * is read once at start, so only files inside `root` can ever be sent.
+ * is read once at start, so only files inside `root` can ever be sent. Text files go out compressed (brotli or
+ * gzip, as the browser accepts), with an ETag for revalidation.
  */
 export function serveBuiltApp(app: FastifyInstance, root: string): void {
-  const files = listFiles(root);
-  const indexFile = files.get('/index.html');
+  const paths = listFiles(root);
+  const indexFile = paths.get('/index.html');
   if (!indexFile) throw new Error(`no index.html in ${root}: build the app first`);
+  const files = new Map<string, Prepared>();
+  for (const [path, file] of paths) files.set(path, prepare(path, file, file === indexFile));
+  const index = files.get('/index.html') as Prepared;
 
-  const send = (reply: FastifyReply, file: string) => {
-    const type = mimeTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    // Hashed assets never change; the page itself must be fetched again after a rebuild.
-    const cache = file === indexFile ? 'no-cache' : 'public, max-age=31536000, immutable';
-    return reply
-      .code(200)
-      .header('content-type', type)
-      .header('cache-control', cache)
-      .header('content-length', statSync(file).size)
-      .send(readFileSync(file));
+  const send = (request: FastifyRequest, reply: FastifyReply, file: Prepared) => {
+    reply.header('content-type', file.type).header('cache-control', file.cache).header('etag', file.etag);
+    if (file.compressible) reply.header('vary', 'accept-encoding');
+    const match = request.headers['if-none-match'];
+    if (match?.split(',').some((t) => t.trim().replace(/^W\//, '') === file.etag)) {
+      return reply.code(304).send();
+    }
+    const accepted = file.compressible ? acceptedEncodings(request.headers['accept-encoding']) : new Set<string>();
+    const encoding = accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : null;
+    const body = encoding ? file.encoded(encoding) : file.identity;
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.code(200).header('content-length', body.length).send(body);
   };
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
     const path = decodeURIComponentSafe(request.url.split('?')[0] ?? '/');
     if (path === null || path.startsWith(`${controlPrefix}/`)) return;
-    const file = path === '/' ? indexFile : files.get(path);
-    if (file) return send(reply, file);
+    const file = path === '/' ? index : files.get(path);
+    if (file) return send(request, reply, file);
     // Browsers ask for it unprompted; an app without one gets an empty answer rather than a console error.
     if (path === '/favicon.ico') return reply.code(204).send();
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
-    if (isNavigation(request) && !lastSegment.includes('.')) return send(reply, indexFile);
+    if (isNavigation(request) && !lastSegment.includes('.')) return send(request, reply, index);
   });
 }
 
