@@ -4,6 +4,40 @@
  *
  * JS numbers do not tell 12 from 12.0: a number with no fraction counts as an integer. 64-bit ids are held as
  * decimal text, so the id readers return the exact digits (big ids arrive as digit text from the API decoder).
+ *
+ * Which reader serves which rule (aliases name the same function under a feature's older name):
+ *
+ * | reads            | reader                 | rule                                                            | aliases                                  |
+ * |------------------|------------------------|-----------------------------------------------------------------|------------------------------------------|
+ * | map?             | isJsonMap              | any object that is not a list                                   |                                          |
+ * | map              | jsonMap                | text-keyed map as is, `Map` converted, else the shared empty map | coerceJsonMap, roomJsonMap               |
+ * | map or null      | jsonMapOrNull          | as `jsonMap`, null when no map                                  | asJsonMapOrNull                          |
+ * | modifiable map   | jsonObject             | as `jsonMap`, a new empty map when no map                       |                                          |
+ * | list of maps     | asJsonMapList          | the map items, others dropped                                   | coerceJsonMapList, roomJsonMapList, jsonMapList |
+ * | "data" map       | unwrapDataKey          | "data" when the body holds it, else the body                    |                                          |
+ * | "data" envelope  | unwrapDataEnvelope     | "data" only beside "error" or "message"                         |                                          |
+ * | flag             | jsonFlag               | bool; number not 0; text "true" or "1"; else the fallback       | readJsonFlag                             |
+ * | flag (strict)    | jsonBool               | exactly true, 1 or "true"                                       |                                          |
+ * | flag (truthy)    | jsonTruthy             | true, a number above 0, non-empty text                          |                                          |
+ * | integer or null  | jsonIntOrNull          | integers, truncated numbers, integer text                       | parseIntOrNull                           |
+ * | integer          | jsonIntOr              | as `jsonIntOrNull`, else the fallback (0)                       | jsonIntWithFallback                      |
+ * | integer          | jsonInt                | as `jsonIntOr` with 0 (one argument: safe as a `map` callback)  |                                          |
+ * | integer (loose)  | jsonIntLenient         | also trimmed and decimal text, truncated                        |                                          |
+ * | integers         | jsonIntList            | one per item, unreadable ones 0                                 |                                          |
+ * | number from text | parseNumOrNull         | trimmed integer or decimal text only                            |                                          |
+ * | id               | jsonIdOrNull           | decimal text; null and "" give null, unreadable "0"             |                                          |
+ * | positive id      | jsonPositiveIdOrNull   | decimal text of an id of at least 1, else null                  |                                          |
+ * | text form        | jsonTextForm           | text as is, integers as digits, fractions kept                  |                                          |
+ * | text or null     | jsonNonEmptyString     | the text form, null when empty (not trimmed)                    | jsonStringOrNull                         |
+ * | text             | jsonStringWithFallback | as `jsonNonEmptyString`, else the fallback ("")                 |                                          |
+ * | text             | jsonStringOrEmpty      | as `jsonStringWithFallback` with "" (one argument)              |                                          |
+ * | text (kept "")   | jsonString             | the text form, even when empty; null gives ""                   |                                          |
+ * | trimmed text     | jsonTrimmedString      | text only, trimmed, null when empty                             |                                          |
+ * | texts            | jsonStringList         | the text forms of non-null items                                |                                          |
+ * | date-time        | jsonDateTime           | non-empty ISO text (local) or integer epoch seconds             |                                          |
+ * | date-time        | parseDateTimeOrNull    | ISO text only, local                                            |                                          |
+ * | date-time        | jsonLocalDateTime      | the text form as ISO, local; numbers never epochs               |                                          |
+ * | date-time        | parseJsonTime          | ISO keeping its zone (UTC when zoned); epoch s or ms            |                                          |
  */
 
 /** A decoded JSON object with text keys; readers only read it. */
@@ -190,10 +224,6 @@ export function parseNumOrNull(value: unknown): number | null {
   if (!DECIMAL_TEXT.test(text)) return null;
   const n = Number.parseFloat(text);
   return Number.isFinite(n) ? n : null;
-}
-
-export function jsonIntWithFallback(value: unknown, fallback = 0): number {
-  return jsonIntOrNull(value) ?? fallback;
 }
 
 export function jsonStringWithFallback(value: unknown, fallback = ''): string {
@@ -416,9 +446,11 @@ export function jsonLocalDateTime(value: unknown): Date | null {
 export const readJsonFlag = jsonFlag;
 export const parseIntOrNull = jsonIntOrNull;
 
+/** Integers read as by `jsonIntOrNull`; anything else the fallback. */
 export function jsonIntOr(value: unknown, fallback = 0): number {
   return jsonIntOrNull(value) ?? fallback;
 }
+export const jsonIntWithFallback = jsonIntOr;
 
 /** Like `jsonMap`, but a value that is no map gives a new, modifiable empty map. */
 export function jsonObject(value: unknown): Record<string, unknown> {
@@ -427,10 +459,7 @@ export function jsonObject(value: unknown): Record<string, unknown> {
   return {};
 }
 
-/** The map items of a list, each as by `jsonObject`. */
-export function jsonMapList(value: unknown): readonly JsonMap[] {
-  return asJsonMapList(value);
-}
+export const jsonMapList = asJsonMapList;
 
 /** A body holding "data" and also "error" or "message" gives its "data"; the result as by `jsonObject`. */
 export function unwrapDataEnvelope(body: unknown): Record<string, unknown> {
