@@ -28,3 +28,4 @@ export {
 } from './user-brief';
 export { clampSvip, type IdLabelSource, idLabelOf, UserSummary, type UserSummaryFields } from './user-summary';
 export { RtcGrant, RtcGrantRecord } from './rtc-grant';
+export { emptyUserFields, type UserFields } from './user-fields';

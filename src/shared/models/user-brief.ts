@@ -21,6 +21,7 @@ import {
   topFriendsFromJson,
 } from './decorations';
 import { noId, readStrictIdOrNull } from './ids';
+import { emptyUserFields, type UserFields } from './user-fields';
 import { ImageVariants } from './image-variants';
 import { clampSvip, definedOnly } from './user-summary';
 
@@ -28,29 +29,34 @@ function has(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
 
-/** The basic fields of a room user, read before the profile-style keys are merged in. */
-export interface UserBriefRecord {
-  /** Decimal text. */
-  readonly id: string;
+/** The room user's fields: the shared set, a uid and name that are always text, and the server's "hidden" mark. */
+export interface UserBriefFields extends UserFields {
   readonly uid: string;
   readonly name: string;
-  readonly avatar: ImageVariants | null;
-  readonly level: number;
-  readonly vip: number;
-  readonly frame: string | null;
-  readonly entry: string | null;
-  /** Decimal text. */
-  readonly displayId: string | null;
-  readonly wealthLevel: number;
-  readonly charmLevel: number;
-  readonly bubble: string | null;
-  /** 0 to 9. */
-  readonly svip: number;
-  readonly cp: CpPartnerBadge | null;
-  readonly family: FamilyBadge | null;
-  readonly fanClub: FanClubBadge | null;
-  readonly tags: readonly BadgeImage[];
+  readonly hidden: boolean;
 }
+
+/** The basic fields of a room user, read before the profile-style keys are merged in. */
+export type UserBriefRecord = Pick<
+  UserBriefFields,
+  | 'id'
+  | 'uid'
+  | 'name'
+  | 'avatar'
+  | 'level'
+  | 'vip'
+  | 'frame'
+  | 'entry'
+  | 'displayId'
+  | 'wealthLevel'
+  | 'charmLevel'
+  | 'bubble'
+  | 'svip'
+  | 'cp'
+  | 'family'
+  | 'fanClub'
+  | 'tags'
+>;
 
 export const UserBriefRecord = {
   /** Reads the record with the live-room readers: integers from integer text only ("12.5" gives 0). */
@@ -78,51 +84,7 @@ export const UserBriefRecord = {
   },
 };
 
-export interface UserBriefFields extends UserBriefRecord {
-  readonly verified: boolean;
-  /** Decimal text. */
-  readonly shownId: string | null;
-  readonly prettyId: PrettyId | null;
-  readonly nameStyle: NameStyle | null;
-  readonly artOff: readonly string[];
-  /** The server's "hidden" mark of the user. */
-  readonly hidden: boolean;
-  readonly idPlate: string | null;
-  readonly vipHidden: boolean;
-  readonly friendCount: number;
-  /** At most three. */
-  readonly topFriends: readonly PartnerSummary[];
-}
-
-const emptyFields: UserBriefFields = {
-  id: noId,
-  uid: '',
-  name: '',
-  avatar: null,
-  level: 0,
-  vip: 0,
-  frame: null,
-  entry: null,
-  displayId: null,
-  wealthLevel: 0,
-  charmLevel: 0,
-  bubble: null,
-  svip: 0,
-  cp: null,
-  family: null,
-  fanClub: null,
-  tags: Object.freeze([]),
-  verified: false,
-  shownId: null,
-  prettyId: null,
-  nameStyle: null,
-  artOff: Object.freeze([]),
-  hidden: false,
-  idPlate: null,
-  vipHidden: false,
-  friendCount: 0,
-  topFriends: Object.freeze([]),
-};
+const emptyFields: UserBriefFields = { ...emptyUserFields, uid: '', name: '', hidden: false };
 
 const profileKeys = [
   'verified',

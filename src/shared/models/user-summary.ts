@@ -13,78 +13,24 @@ import {
   Top1Header,
   topFriendsFromJson,
 } from './decorations';
-import { isPositiveId, noId, readId, readIdOrNull } from './ids';
+import { isPositiveId, readId, readIdOrNull } from './ids';
 import { ImageVariants } from './image-variants';
+import { emptyUserFields, type UserFields } from './user-fields';
 
-export interface UserSummaryFields {
-  /** The numeric account id, as decimal text. */
-  readonly id: string;
-  /** The public numeric ID, as decimal text. */
-  readonly displayId: string | null;
+export interface UserSummaryFields extends UserFields {
   /** The text id. */
   readonly uid: string | null;
   readonly name: string | null;
-  readonly avatar: ImageVariants | null;
-  readonly level: number;
-  /** VIP tier, 0 for none. */
-  readonly vip: number;
-  /** Asset codes of the avatar frame, entrance art and chat bubble. */
-  readonly frame: string | null;
-  readonly entry: string | null;
-  readonly bubble: string | null;
-  readonly wealthLevel: number;
-  readonly charmLevel: number;
-  /** 0 to 9. */
-  readonly svip: number;
-  readonly cp: CpPartnerBadge | null;
-  readonly family: FamilyBadge | null;
-  readonly fanClub: FanClubBadge | null;
-  readonly tags: readonly BadgeImage[];
-  readonly verified: boolean;
-  /** The ID shown instead of the display ID, as decimal text. */
-  readonly shownId: string | null;
-  readonly prettyId: PrettyId | null;
-  readonly nameStyle: NameStyle | null;
   readonly entryTag: string | null;
-  /** Decoration art the user switched off, "<tier kind>:<art part>" (such as "svip:entry"). */
-  readonly artOff: readonly string[];
-  readonly idPlate: string | null;
   readonly top1Header: Top1Header | null;
-  readonly vipHidden: boolean;
-  readonly friendCount: number;
-  /** At most three. */
-  readonly topFriends: readonly PartnerSummary[];
 }
 
 const emptyFields: UserSummaryFields = {
-  id: noId,
-  displayId: null,
+  ...emptyUserFields,
   uid: null,
   name: null,
-  avatar: null,
-  level: 0,
-  vip: 0,
-  frame: null,
-  entry: null,
-  bubble: null,
-  wealthLevel: 0,
-  charmLevel: 0,
-  svip: 0,
-  cp: null,
-  family: null,
-  fanClub: null,
-  tags: Object.freeze([]),
-  verified: false,
-  shownId: null,
-  prettyId: null,
-  nameStyle: null,
   entryTag: null,
-  artOff: Object.freeze([]),
-  idPlate: null,
   top1Header: null,
-  vipHidden: false,
-  friendCount: 0,
-  topFriends: Object.freeze([]),
 };
 
 /** The entries of `fields` that hold a value, so a key passed as undefined keeps its default. */
