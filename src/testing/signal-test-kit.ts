@@ -6,7 +6,7 @@ import { type RunningStandins, startStandins } from '../../standin/server';
 import { issueRtcToken } from '../../standin/rtc/rtc-token';
 import { rtcState } from '../../standin/rtc/signal';
 import { NodeSignalNet, type NodeSignalNetOptions } from '../rtc/signal/node-net';
-import { configureRtcPlatform } from '../rtc/signal/platform';
+import { configureRtcPlatform, type RtcPlatform } from '../rtc/signal/platform';
 import { setRtcClock } from '../rtc/signal/rtc-clock';
 import { RtcLevel, rtcLogger } from '../rtc/signal/rtc-log';
 
@@ -39,10 +39,16 @@ export async function startSignalStandin(): Promise<RunningStandins & { wsUrl: s
   return Object.assign(s, { wsUrl: s.url.replace('http://', 'ws://') });
 }
 
-/** Uses the Node network for the signalling layer; returns the restore function. */
+/** A device on Wi-Fi that names itself "test": what the signalling layer reads of the platform in tests. */
+export const fakeRtcPlatform: Partial<RtcPlatform> = {
+  connectivity: { check: async () => ['wifi'], listen: () => () => {} },
+  deviceInfo: { read: async () => ({ os: 'test' }) },
+};
+
+/** Uses the Node network and the fake device for the signalling layer; returns the restore function. */
 export function installNodeNet(options: NodeSignalNetOptions = {}): { net: NodeSignalNet; restore: () => void } {
   const net = new NodeSignalNet(options);
-  return { net, restore: configureRtcPlatform({ net }) };
+  return { net, restore: configureRtcPlatform({ ...fakeRtcPlatform, net }) };
 }
 
 /** Lets real I/O and promise chains run until `check` holds (no clock is involved). */

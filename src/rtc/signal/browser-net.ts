@@ -161,6 +161,5 @@ export function browserRtcPlatform(connectivity: Connectivity, nav: Navigator = 
     net: new BrowserSignalNet(),
     connectivity: connectivityKinds(connectivity, info),
     deviceInfo: { read: async () => browserDeviceInfo(nav.userAgent) },
-    testMode: false,
   };
 }

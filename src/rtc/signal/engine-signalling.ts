@@ -41,7 +41,6 @@ import {
   SignalTarget,
 } from './gen/corvanecloud/models_pb';
 import { LeaveRequest_Action } from './gen/corvanecloud/signal_pb';
-import { rtcPlatform } from './platform';
 import type { RegionClient } from './region-list';
 import { Completer, rtcClock, TimeoutException, withTimeout } from './rtc-clock';
 import { objectId, rtcLogger } from './rtc-log';
@@ -278,7 +277,6 @@ export class EngineSignalling {
     if (state === 'connected') return;
     rtcLogger.fine('Publisher is not connected...');
     if (state !== 'connecting') this.core.negotiate();
-    if (rtcPlatform().testMode) return;
     rtcLogger.fine('Waiting for publisher to ice-connect...');
     await this.events.waitFor(EnginePublisherPeerStateUpdatedEvent, PUBLISHER_WAIT_MS, {
       filter: (e) => e.state === 'connected',

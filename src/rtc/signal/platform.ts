@@ -111,20 +111,12 @@ export interface RtcPlatform {
   net: SignalNet | null;
   connectivity: ConnectivitySource;
   deviceInfo: DeviceInfoSource;
-  /** In test mode the connectivity check is skipped and the URL reports "wifi" and os "test". */
-  testMode: boolean;
-}
-
-function detectTestMode(): boolean {
-  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
-  return Boolean(env?.VITEST);
 }
 
 const platform: RtcPlatform = {
   net: null,
   connectivity: { check: async () => ['other'], listen: () => () => {} },
   deviceInfo: { read: async () => ({ os: 'unknown' }) },
-  testMode: detectTestMode(),
 };
 
 export function rtcPlatform(): RtcPlatform {

@@ -144,7 +144,6 @@ describe('SignalClient against the stand-in', () => {
     let listener: ((kinds: readonly ConnectivityKind[]) => void) | null = null;
     let now: ConnectivityKind[] = ['none'];
     const restore = configureRtcPlatform({
-      testMode: false,
       connectivity: {
         check: async () => now,
         listen: (l) => {

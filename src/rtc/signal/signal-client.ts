@@ -314,7 +314,6 @@ export class SignalClient extends Disposable {
   /** Follows the device's connectivity from the first connect on; refuses to dial with no network at all. */
   private async requireConnectivity(): Promise<void> {
     const platform = rtcPlatform();
-    if (platform.testMode) return;
     this.connectivity = await platform.connectivity.check();
     this.connectivityStop?.();
     this.connectivityStop = platform.connectivity.listen((kinds) => this.onConnectivityChanged(kinds));

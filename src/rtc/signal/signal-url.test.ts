@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RoomOptions } from './connect-options';
 import { ReconnectReason } from './enums';
 import { type ConnectivityKind, configureRtcPlatform, type DeviceInfo } from './platform';
+import { fakeRtcPlatform } from '../../testing/signal-test-kit';
 import {
   clientInfoCached,
   networkTypeName,
@@ -16,7 +17,7 @@ const FIXED_TAIL = ['protocol', 'client_protocol', 'sdk', 'version', 'other_sdks
 let restore: () => void;
 beforeEach(() => {
   resetClientInfoCache();
-  restore = configureRtcPlatform({ testMode: true });
+  restore = configureRtcPlatform(fakeRtcPlatform);
 });
 afterEach(() => {
   restore();
@@ -71,7 +72,6 @@ describe('signalUrl', () => {
 
   it('adds the device fields that the client info has, outside test mode', async () => {
     configureRtcPlatform({
-      testMode: false,
       connectivity: { check: async () => ['wifi', 'mobile'], listen: () => () => {} },
       deviceInfo: {
         read: async (): Promise<DeviceInfo> => ({ os: 'android', osVersion: '14', deviceModel: 'Pixel 8' }),
@@ -95,14 +95,13 @@ describe('networkTypeName and the client info cache', () => {
     [['vpn'], 'vpn'],
     [[], 'empty'],
   ])('%j reports %s', async (kinds, name) => {
-    configureRtcPlatform({ testMode: false, connectivity: { check: async () => kinds, listen: () => () => {} } });
+    configureRtcPlatform({ connectivity: { check: async () => kinds, listen: () => () => {} } });
     expect(await networkTypeName()).toBe(name);
   });
 
   it('loads once, and a failed load is retried by the next request', async () => {
     let reads = 0;
     configureRtcPlatform({
-      testMode: false,
       deviceInfo: {
         read: async () => {
           reads++;

@@ -73,7 +73,6 @@ const NETWORK_NAMES: ReadonlyArray<[ConnectivityKind, string]> = [
 /** The network kind text of the URL: a device on mobile data and Wi-Fi at once reports "cellular". */
 export async function networkTypeName(): Promise<string> {
   const platform = rtcPlatform();
-  if (platform.testMode) return 'wifi';
   const kinds = await platform.connectivity.check();
   if (kinds.includes('none')) return 'empty';
   for (const [kind, name] of NETWORK_NAMES) if (kinds.includes(kind)) return name;
@@ -86,7 +85,6 @@ export function makeClientInfo(os: string, osVersion?: string, deviceModel?: str
 
 export async function loadClientInfo(): Promise<ClientInfo> {
   const platform = rtcPlatform();
-  if (platform.testMode) return create(ClientInfoSchema, { os: 'test' });
   const device = await platform.deviceInfo.read();
   return create(ClientInfoSchema, {
     os: device.os,
