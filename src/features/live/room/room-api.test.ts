@@ -109,6 +109,15 @@ describe('RoomApi against the room stand-in', () => {
   });
 });
 
+describe('RoomApi.uploadImage', () => {
+  it('sends the compressed copy as the "file" part named after the last path piece', async () => {
+    const api = new RoomApi(rig.net.api, async (f) => ({ path: '/tmp/upload_1.webp', data: f.data }));
+    const cover = await api.uploadImage({ path: '/photos/cover.jpg', data: new Blob(['img'], { type: 'image/jpeg' }) });
+    expect(cover.url).toMatch(/\/files\/.+\/upload_1\.webp$/);
+    expect(cover.mediaId).toBeNull();
+  });
+});
+
 describe('RoomEventSource', () => {
   it('delivers the room topic from a sequence, typed, with unreadable frames as unknown events', async () => {
     const seen = new Collector<RoomEvent>();

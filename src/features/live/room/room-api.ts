@@ -9,7 +9,16 @@ import {
   roomJsonMap,
   roomJsonMapList,
 } from '../../../base/json';
-import { type ApiClient, idempotentRequestOptions, LiveApi, LiveApiException } from '../../../core/network';
+import {
+  type ApiClient,
+  idempotentRequestOptions,
+  type ImageCompressor,
+  LiveApi,
+  LiveApiException,
+  liveEnvelope,
+  type UploadFile,
+  uploadFileName,
+} from '../../../core/network';
 import { parseUserBriefOrEmpty, RtcGrant, RtcGrantRecord, type UserBrief } from '../../../shared/models';
 import { parseSeats, type Seat, SeatOpResult, SeatRequest } from '../seats';
 import {
@@ -62,14 +71,6 @@ export interface UploadedCover {
   readonly url: string | null;
 }
 
-/** An image file for the cover upload, and how to make its WebP copy. */
-export interface CoverImage {
-  readonly file: Blob;
-  readonly name: string;
-}
-
-export type CoverCompressor = (image: CoverImage) => Promise<CoverImage>;
-
 function mapOrNull(value: unknown): JsonMap | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? roomJsonMap(value) : null;
 }
@@ -88,7 +89,7 @@ function clampTaps(count: number): number {
 export class RoomApi {
   constructor(
     readonly client: ApiClient,
-    private readonly compressCover: CoverCompressor = async (image) => image,
+    private readonly compressCover: ImageCompressor = async (image) => image,
   ) {}
 
   private room(id: number, suffix = ''): string {
@@ -334,12 +335,13 @@ export class RoomApi {
     });
   }
 
-  uploadImage(image: CoverImage): Promise<UploadedCover> {
+  /** The cover picture: its WebP copy (the original when that fails), as the multipart field "file". */
+  uploadImage(image: UploadFile): Promise<UploadedCover> {
     return LiveApi.guard(async () => {
       const file = await this.compressCover(image);
       const form = new FormData();
-      form.append('file', file.file, file.name.split('/').at(-1) ?? file.name);
-      const answer = await this.client.post('/upload/image', form);
+      form.append('file', file.data, uploadFileName(file.path));
+      const answer = liveEnvelope((await this.client.client.post('/upload/image', form)).data);
       const media = roomJsonMap(answer.media);
       const id = answer.media_id ?? answer.id ?? media.id;
       return {

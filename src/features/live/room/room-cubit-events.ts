@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../base/json';
 import type { RtcGrant } from '../../../shared/models';
-import type { RoomTickKind, SeatAction } from './enums';
+import type { ModAction, RoomTickKind, SeatAction } from './enums';
 import type { LiveRoom, RoomJoinSnapshot, RoomLyricsState, RoomSession } from './models';
 import type { RoomEvent } from './room-events';
 
@@ -181,6 +181,31 @@ export class BlindBoxOverlayHidden extends RoomCubitEvent {
 export class BlindBoxResultDismissed extends RoomCubitEvent {}
 export class BlindBoxDropExpired extends RoomCubitEvent {
   constructor(readonly dropId: number) {
+    super();
+  }
+}
+export class RoomCinemaLinkSet extends RoomCubitEvent {
+  constructor(
+    readonly change: {
+      readonly clear?: boolean;
+      readonly enabled?: boolean | null;
+      readonly title?: string | null;
+      readonly video?: string | null;
+    },
+    /** Told the refusal text, or null on success; without it the refusal is a toast. */
+    readonly completer?: (error: string | null) => void,
+  ) {
+    super();
+  }
+}
+/** A moderator's action on a user; the completer hears whether it went through. */
+export class ModActionEvent extends RoomCubitEvent {
+  constructor(
+    readonly action: ModAction,
+    readonly userId: string,
+    readonly minutes = 60,
+    readonly completer?: (done: boolean) => void,
+  ) {
     super();
   }
 }

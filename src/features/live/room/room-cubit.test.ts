@@ -99,6 +99,19 @@ async function joined(roomId: number, options: ConstructorParameters<typeof E.Ro
 const arrive = (c: RoomCubit, name: string, data: Record<string, unknown>, seq: number | null, personal = false) =>
   c.add(new E.RoomEventArrived(RoomEvent.parse(name, data, seq), personal));
 
+const ownRoom = (type: 'audio' | 'video') =>
+  rig.api.createLiveRoom({
+    type,
+    title: 'Mine',
+    seatCount: type === 'audio' ? 9 : 3,
+    seatLayout: null,
+    coverMediaId: null,
+    password: null,
+    isPrivate: false,
+    entryPriceCoins: 0,
+    familyId: null,
+  });
+
 const roomRequests = (path: string) => rig.requests().filter((r) => r.path === path);
 
 describe('joining', () => {
@@ -194,12 +207,49 @@ describe('joining', () => {
     expect(readUntil(0)).toBeNull();
   });
 
-  it('leaves as a guest, and ends a video live as its host', async () => {
+  it('leaves as a guest or as the host of an audio room, and ends a video live as its host', async () => {
     const c = await joined(1001);
     c.add(new E.RoomLeaveRequested());
     await settle(c, (s) => s.phase === 'exited');
     expect(c.state.exitReason).toBe('left');
     expect(rtc.named('leave').length).toBe(1);
+
+    const audio = await ownRoom('audio');
+    const party = await joined(audio.room.id);
+    party.add(new E.RoomLeaveRequested());
+    await settle(party, (s) => s.phase === 'exited');
+    expect(roomRequests(`/rooms/${audio.room.id}/end`)).toEqual([]);
+
+    const video = await ownRoom('video');
+    const show = await joined(video.room.id);
+    show.add(new E.RoomLeaveRequested());
+    await settle(show, (s) => s.phase === 'ended');
+    expect(show.state.endedSession?.sessionId).toBe(video.session.sessionId);
+  });
+
+  it('starts a room just created with its grant, publishing, and ends it without a usable grant', async () => {
+    const created = await ownRoom('audio');
+    const c = makeCubit(created.room.id);
+    c.add(new E.RoomOpened({ hosted: { room: created.room, session: created.session, grant: created.rtc } }));
+    await settle(c, (s) => s.phase === 'ready');
+    expect(rtc.named('connect')).toEqual([['connect', created.room.id, true, true, false]]);
+
+    const other = await ownRoom('video');
+    const broken = makeCubit(other.room.id);
+    broken.add(new E.RoomOpened({ hosted: { room: other.room, session: other.session, grant: null } }));
+    await settle(broken, (s) => s.phase === 'exited');
+    expect(broken.state.exitMessage).toBe('live.error.rtc_unavailable');
+    await until(() => roomRequests(`/rooms/${other.room.id}/end`).length === 1, 'the end request');
+  });
+
+  it('exits on a personal kick for this room and ignores one for another room', async () => {
+    const c = await joined(1001);
+    arrive(c, 'kick', { room_id: 999, user_id: USER_ID }, null, true);
+    await c.settle();
+    expect(c.state.phase).toBe('ready');
+    arrive(c, 'kick', { room_id: 1001, kind: 'block', reason: 'kick_host' }, null, true);
+    await settle(c, (s) => s.phase === 'exited');
+    expect([c.state.exitReason, c.state.exitMessage]).toEqual(['blocked', 'live.notice.with_reason']);
   });
 });
 
@@ -342,6 +392,22 @@ describe('timers', () => {
     expect([bb().current?.dropId, bb().queue.map((d) => d.dropId), bb().tapping]).toEqual([2, [3], false]);
     c.add(new E.RoomBlindBoxOpened());
     await settle(c, (s) => s.toast?.text === 'live.blind_box.not_open');
+  });
+});
+
+describe('moderation', () => {
+  it('mutes a user in the chat as the owner and reports whether it went through', async () => {
+    const created = await ownRoom('audio');
+    const c = await joined(created.room.id);
+    const done: boolean[] = [];
+    c.add(new E.ModActionEvent('chatMute', '10002', 60, (ok) => done.push(ok)));
+    await settle(c, (s) => s.chatMutedUserIds.has('10002'));
+    expect(c.state.toast?.text).toBe('live.notice.user_chat_muted');
+    const viewer = await joined(1001);
+    viewer.add(new E.ModActionEvent('kick', '10002', 60, (ok) => done.push(ok)));
+    await settle(viewer, (s) => s.toast?.isError === true);
+    expect(done).toEqual([true, false]);
+    expect(viewer.state.departedUserIds.has('10002')).toBe(false);
   });
 });
 

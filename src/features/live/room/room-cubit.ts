@@ -202,6 +202,8 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
     this.on(E.SingingStageToggled, (e) => this.runWithToast(() => this.api.setSingingStage(this.roomId, e.enabled)));
     this.on(E.RoomCinemaPositionReported, (e) => this.reportCinemaPosition(e.position, e.playing));
     this.on(E.RoomLyricsChanged, (e) => this.applyLyrics(e.lyrics, e.serverTime));
+    this.on(E.RoomCinemaLinkSet, (e) => this.setCinemaLink(e.change, e.completer));
+    this.on(E.ModActionEvent, async (e) => e.completer?.(await this.moderateUser(e.action, e.userId, e.minutes)));
     this.on(E.RoomSettingsSaved, (e) => this.saveSettings(e.changes, e.completer));
     this.on(E.RoomPkInviteSent, (e) => this.sendPkInvite(e.toRoomId, e.durationS));
     this.on(E.RoomPkInviteAccepted, (e) => this.acceptPkInvite(e.accept));
@@ -1442,6 +1444,19 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
       }
       completer?.(null);
       this.emitToast(messageOf(error), true);
+    }
+  }
+
+  private async setCinemaLink(change: E.RoomCinemaLinkSet['change'], completer?: (error: string | null) => void) {
+    try {
+      const cinema = await this.api.setCinema(this.roomId, change);
+      const room = this.state.room;
+      if (room) this.set({ room: LiveRoom.copyWith(room, { cinema }) });
+      completer?.(null);
+    } catch (error) {
+      const text = codeOf(error) === 'invalid_youtube_url' ? t('live.cinema.invalid_link') : messageOf(error);
+      if (completer) completer(text);
+      else this.emitToast(text, true);
     }
   }
 
