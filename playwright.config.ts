@@ -7,6 +7,8 @@ const ci = Boolean(process.env.CI);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // Journeys with media run only inside a loopback-only network namespace (npm run test:e2e:media).
+  testIgnore: process.env.RTC_NETNS === '1' ? [] : ['media/**'],
   outputDir: 'test-results',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,

@@ -23,6 +23,8 @@ export function findChromium(): string {
 export const chromiumArgs = [
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
+  // The media stand-in listens on loopback only.
+  '--allow-loopback-in-peer-connection',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

@@ -17,6 +17,7 @@ import { controlPrefix } from '../control';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { verifyRtcToken } from './rtc-token';
+import { type SfuSignal, SfuSession } from './sfu';
 
 type ResponseInit = MessageInitShape<typeof SignalResponseSchema>;
 
@@ -31,6 +32,10 @@ export interface RtcScript {
   silentPings: boolean;
   /** The region name sent in the join response and the region list. */
   region: string;
+  /** Run the media stand-in (the SFU) behind the signalling. */
+  media: boolean;
+  /** Identities whose publisher offers get no answer. */
+  withholdAnswers: string[];
 }
 
 export const defaultRtcScript: RtcScript = {
@@ -39,7 +44,14 @@ export const defaultRtcScript: RtcScript = {
   pingIntervalS: 5,
   silentPings: false,
   region: 'standin',
+  media: false,
+  withholdAnswers: [],
 };
+
+/** `npm start` and the media journeys run the SFU by default; the signalling tests do not need it. */
+export function setRtcMediaDefault(on: boolean): void {
+  defaultRtcScript.media = on;
+}
 
 export interface RtcPeer {
   readonly sid: string;
@@ -57,6 +69,8 @@ export class RtcStandinState {
   readonly received: Array<{ identity: string; request: SignalRequest }> = [];
   /** The query of every upgrade that got through, in order. */
   readonly upgrades: Array<Record<string, string>> = [];
+  /** Media sessions by participant sid; a session outlives its socket so that a resume can take it up. */
+  readonly sessions = new Map<string, SfuSession>();
   private counter = 0;
 
   nextSid(prefix: string): string {
@@ -92,6 +106,32 @@ export class RtcStandinState {
   /** Closes the sockets of one identity as a network loss would. */
   drop(identity: string): void {
     for (const peer of this.peers.values()) if (peer.identity === identity) peer.socket.terminate();
+  }
+
+  /** Closes the media connections of one identity, as a failed server would. */
+  async closeConnection(identity: string): Promise<void> {
+    for (const [sid, session] of [...this.sessions]) {
+      if (session.identity !== identity) continue;
+      this.sessions.delete(sid);
+      await session.close();
+    }
+  }
+
+  async closeAll(): Promise<void> {
+    const all = [...this.sessions.values()];
+    this.sessions.clear();
+    await Promise.allSettled(all.map((s) => s.close()));
+  }
+
+  /** Relays a data packet to its destinations in the room (everyone else when it names none). */
+  relay(from: SfuSession, bytes: Uint8Array, room: string): void {
+    const stamped = SfuSession.stamp(from, bytes);
+    if (!stamped) return;
+    for (const peer of this.peers.values()) {
+      if (peer.room !== room || peer.sid === from.sid) continue;
+      if (stamped.to.length > 0 && !stamped.to.includes(peer.identity)) continue;
+      this.sessions.get(peer.sid)?.deliver(stamped.bytes, stamped.kind);
+    }
   }
 }
 
@@ -134,6 +174,17 @@ function socketBase(request: FastifyRequest): string {
 
 /** The "rtc" signalling socket, its "rtc/validate" pre-check and the "/settings/regions" list. */
 export const register: RegisterRoutes = (app, world) => {
+  // A world reset drops the state: the media sessions of the dropped one are closed with it.
+  let lastState: RtcStandinState | null = null;
+  const current = () => {
+    const state = rtcState(world);
+    if (lastState && lastState !== state) void lastState.closeAll();
+    lastState = state;
+    return state;
+  };
+  app.addHook('onClose', async () => {
+    await lastState?.closeAll();
+  });
   const refuse = async (request: FastifyRequest, reply: FastifyReply) => {
     const refusal = refusalFor(rtcState(world), request);
     if (refusal) return reply.code(refusal.status).type('text/plain').send(refusal.body);
@@ -154,7 +205,7 @@ export const register: RegisterRoutes = (app, world) => {
   });
 
   app.get('/rtc', { websocket: true, preValidation: refuse }, (socket, request) => {
-    const state = rtcState(world);
+    const state = current();
     const verified = verifyRtcToken(bearerOf(request) ?? '');
     if ('error' in verified) {
       socket.close(4001, verified.error);
@@ -169,7 +220,35 @@ export const register: RegisterRoutes = (app, world) => {
     const others = [...state.peers.values()].filter((p) => p.room === peer.room && p.sid !== sid);
     state.peers.set(sid, peer);
 
-    if (reconnect) {
+    const signalTo = (target: RtcPeer): SfuSignal => ({
+      offer: (sdp) => state.send(target, { message: { case: 'offer', value: { type: 'offer', sdp } } }),
+      answer: (sdp) => state.send(target, { message: { case: 'answer', value: { type: 'answer', sdp } } }),
+      trickle: (candidateInit, t) =>
+        state.send(target, { message: { case: 'trickle', value: { candidateInit, target: t } } }),
+    });
+    const session = (): SfuSession | undefined => state.sessions.get(sid);
+
+    if (reconnect && state.script.media) {
+      const kept = session();
+      if (!kept) {
+        state.send(peer, {
+          message: {
+            case: 'leave',
+            value: {
+              action: LeaveRequest_Action.RECONNECT,
+              canReconnect: true,
+              reason: DisconnectReason.STATE_MISMATCH,
+            },
+          },
+        });
+      } else {
+        kept.signal = signalTo(peer);
+        state.send(peer, {
+          message: { case: 'reconnect', value: { iceServers: [], lastMessageSeq: kept.lastSequence } },
+        });
+        void kept.offerSubscriber(true);
+      }
+    } else if (reconnect) {
       state.send(peer, { message: { case: 'reconnect', value: { iceServers: [], lastMessageSeq: 0 } } });
     } else {
       state.send(peer, {
@@ -189,6 +268,27 @@ export const register: RegisterRoutes = (app, world) => {
       });
       for (const other of others)
         state.send(other, { message: { case: 'update', value: { participants: [participantInfo(peer)] } } });
+      if (state.script.media) {
+        const created = new SfuSession(
+          sid,
+          peer.identity,
+          signalTo(peer),
+          { withholdAnswer: () => state.script.withholdAnswers.includes(peer.identity) },
+          (from, bytes) => state.relay(from, bytes, peer.room),
+          (from, track) => {
+            for (const other of state.peers.values()) {
+              if (other.room === peer.room && other.sid !== from.sid)
+                state.sessions.get(other.sid)?.subscribe(from, track);
+            }
+          },
+        );
+        state.sessions.set(sid, created);
+        created.start();
+        for (const other of others) {
+          const theirs = state.sessions.get(other.sid);
+          for (const track of theirs?.published ?? []) if (theirs) created.subscribe(theirs, track);
+        }
+      }
     }
 
     socket.on('message', (data: Buffer, isBinary: boolean) => {
@@ -214,7 +314,27 @@ export const register: RegisterRoutes = (app, world) => {
           });
         }
       } else if (m.case === 'leave') {
+        const ended = session();
+        if (ended) {
+          state.sessions.delete(sid);
+          void ended.close();
+          // The server's own leave completes the client's close.
+          state.send(peer, {
+            message: {
+              case: 'leave',
+              value: { action: LeaveRequest_Action.DISCONNECT, reason: DisconnectReason.CLIENT_INITIATED },
+            },
+          });
+        }
         socket.close(1000, 'left');
+      } else if (m.case === 'offer') {
+        void session()
+          ?.onPublisherOffer(m.value.sdp)
+          .catch(() => {});
+      } else if (m.case === 'answer') {
+        void session()?.onSubscriberAnswer(m.value.sdp);
+      } else if (m.case === 'trickle') {
+        void session()?.onTrickle(m.value.candidateInit, m.value.target);
       }
     });
 
@@ -232,7 +352,23 @@ export const register: RegisterRoutes = (app, world) => {
     });
   });
 
-  // Tests drive the script over HTTP when the stand-in runs in another process.
+  // Tests drive the stand-in over HTTP when it runs in another process.
+  app.post(`${controlPrefix}/rtc/drop`, async (request) => {
+    current().drop(String((request.body as { identity?: unknown } | null)?.identity ?? ''));
+    return { data: true };
+  });
+  app.post(`${controlPrefix}/rtc/leave`, async (request) => {
+    const body = (request.body ?? {}) as { identity?: unknown; action?: unknown; reason?: unknown };
+    current().leave(String(body.identity ?? ''), {
+      action: typeof body.action === 'number' ? body.action : undefined,
+      reason: typeof body.reason === 'number' ? body.reason : undefined,
+    });
+    return { data: true };
+  });
+  app.post(`${controlPrefix}/rtc/close-connection`, async (request) => {
+    await current().closeConnection(String((request.body as { identity?: unknown } | null)?.identity ?? ''));
+    return { data: true };
+  });
   app.post(`${controlPrefix}/rtc/script`, async (request) => {
     const state = rtcState(world);
     state.script = { ...state.script, ...((request.body ?? {}) as Partial<RtcScript>) };

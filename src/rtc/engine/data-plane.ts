@@ -39,10 +39,14 @@ export class DataPlane {
         rtcLogger.warning(`${what} failed: ${String(e)}`);
       }
     };
-    l.on(EngineStreamHeaderEvent, (e) => guard('stream header', () => this.streams.handleStreamHeader(e.header, e.identity))());
+    l.on(EngineStreamHeaderEvent, (e) =>
+      guard('stream header', () => this.streams.handleStreamHeader(e.header, e.identity))(),
+    );
     l.on(EngineStreamChunkEvent, (e) => this.streams.handleStreamChunk(e.chunk));
     l.on(EngineStreamTrailerEvent, (e) => this.streams.handleStreamTrailer(e.trailer));
-    l.on(EngineRpcRequestEvent, (e) => guard('RPC request', () => this.rpc.handleRequestPacket(e.request, e.identity))());
+    l.on(EngineRpcRequestEvent, (e) =>
+      guard('RPC request', () => this.rpc.handleRequestPacket(e.request, e.identity))(),
+    );
     l.on(EngineRpcAckEvent, (e) => this.pendingCalls.handleAckPacket(e.ack));
     l.on(EngineRpcResponseEvent, (e) => this.pendingCalls.handleResponsePacket(e.response));
     this.streams.textStreamHandlers.set(RPC_REQUEST_TOPIC, (reader, identity) =>

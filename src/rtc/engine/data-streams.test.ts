@@ -151,7 +151,9 @@ describe('incoming streams', () => {
     t.handleStreamChunk(chunk('s', '12345'));
     t.handleStreamChunk(chunk('s', '6789', 1n));
     const error = await result.catch((e) => e);
-    expect(String(error)).toContain('DataStreamErrorReason.LengthExceeded, Stream without a declared length exceeded 8');
+    expect(String(error)).toContain(
+      'DataStreamErrorReason.LengthExceeded, Stream without a declared length exceeded 8',
+    );
     expect(t.textStreamReaders.size).toBe(0);
   });
 
@@ -204,12 +206,16 @@ describe('incoming streams', () => {
     const t = table((r) => r.readAll());
     t.handleStreamHeader(header('x', 'other'), 'bob');
     t.handleStreamHeader(
-      create(DataStream_HeaderSchema, { streamId: 'b', topic: 'other', contentHeader: { case: 'byteHeader', value: {} } }),
+      create(DataStream_HeaderSchema, {
+        streamId: 'b',
+        topic: 'other',
+        contentHeader: { case: 'byteHeader', value: {} },
+      }),
       'bob',
     );
-    expect(lines.some((l) => l.includes('WARNING: ignoring incoming text stream due to no handler for topic other'))).toBe(
-      true,
-    );
+    expect(
+      lines.some((l) => l.includes('WARNING: ignoring incoming text stream due to no handler for topic other')),
+    ).toBe(true);
     expect(lines.some((l) => l.includes('INFO: ignoring incoming byte stream due to no handler for topic other'))).toBe(
       true,
     );
@@ -243,7 +249,10 @@ describe('remote procedure calls', () => {
     await dp.rpc.handleRequestPacket(request(fields), 'bob');
     expect(sender.cases()).toEqual(['rpcAck', 'rpcResponse']);
     expect(sender.sent[0]).toMatchObject({ destinationIdentities: ['bob'], participantIdentity: 'me' });
-    expect(sender.sent[1].value.value).toMatchObject({ requestId: 'r1', value: { case: 'error', value: { code, message } } });
+    expect(sender.sent[1].value.value).toMatchObject({
+      requestId: 'r1',
+      value: { case: 'error', value: { code, message } },
+    });
   });
 
   it.each([
@@ -268,7 +277,8 @@ describe('remote procedure calls', () => {
     });
     await dp.rpc.handleRequestPacket(request({ version: 1 }), 'bob');
     await dp.rpc.handleRequestPacket(request({ version: 1, method: 'long' }), 'bob');
-    const err = (i: number) => (sender.sent[i].value.value as { value: { value: { code: number; message: string } } }).value.value;
+    const err = (i: number) =>
+      (sender.sent[i].value.value as { value: { value: { code: number; message: string } } }).value.value;
     expect(err(1)).toMatchObject({ code: 1500, message: 'Error: boom' });
     expect(err(3).code).toBe(7);
     expect(err(3).message).toHaveLength(RPC_V1_LIMIT);

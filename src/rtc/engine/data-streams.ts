@@ -8,7 +8,7 @@ import {
   type DataStream_Trailer,
   DataStream_TrailerSchema,
 } from '../signal/gen/corvanecloud/packet_pb';
-import { type EventsEmitter } from '../signal/events';
+import type { EventsEmitter } from '../signal/events';
 import { EngineClosingEvent, type EngineEvent } from '../signal/client-events';
 import { DataStreamErrorReason, EncryptionType } from '../signal/enums';
 import { rtcLogger } from '../signal/rtc-log';
@@ -202,7 +202,9 @@ export class TextStreamReader extends DataStreamReader<TextStreamInfo> {
             text += decoder.decode(chunk.content);
           } catch (e) {
             end(() =>
-              reject(new DataStreamError(DataStreamErrorReason.DecodeFailed, `Failed to decode chunk data: ${String(e)}`)),
+              reject(
+                new DataStreamError(DataStreamErrorReason.DecodeFailed, `Failed to decode chunk data: ${String(e)}`),
+              ),
             );
           }
         },
@@ -397,7 +399,9 @@ export class TextStreamWriter {
         chunkIndex: this.nextChunkIndex,
         content: piece,
       });
-      await this.sender.sendDataPacket(makeDataPacket(this.destinationIdentities, { case: 'streamChunk', value: chunk }));
+      await this.sender.sendDataPacket(
+        makeDataPacket(this.destinationIdentities, { case: 'streamChunk', value: chunk }),
+      );
       this.nextChunkIndex++;
     }
   }

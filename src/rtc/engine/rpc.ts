@@ -182,7 +182,9 @@ export class RpcHandlerRegistry {
     const response: RpcResponse = create(RpcResponseSchema, {
       requestId,
       value:
-        answer instanceof RpcCallError ? { case: 'error', value: answer.toProto() } : { case: 'payload', value: answer },
+        answer instanceof RpcCallError
+          ? { case: 'error', value: answer.toProto() }
+          : { case: 'payload', value: answer },
     });
     await this.host.sender.sendDataPacket(
       makeDataPacket([caller], { case: 'rpcResponse', value: response }, this.host.localIdentity()),

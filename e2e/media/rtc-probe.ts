@@ -1,0 +1,77 @@
+// The pieces a media journey drives in the page: the engine over the browser's own peer connections.
+import { create } from '@bufbuild/protobuf';
+import { ManualConnectivity } from '../../src/platform/connectivity/manual-connectivity';
+import { BrowserPeerConnectionFactory } from '../../src/platform/peer-connection/browser-peer-connection';
+import { DataPlane } from '../../src/rtc/engine/data-plane';
+import { Engine } from '../../src/rtc/engine/engine';
+import { browserRtcPlatform } from '../../src/rtc/signal/browser-net';
+import { RoomOptions } from '../../src/rtc/signal/connect-options';
+import { DataPacket_Kind, DataPacketSchema } from '../../src/rtc/signal/gen/corvanecloud/packet_pb';
+import { configureRtcPlatform } from '../../src/rtc/signal/platform';
+import { makeSignalRequest } from '../../src/rtc/signal/signal-requests';
+
+configureRtcPlatform(browserRtcPlatform(new ManualConnectivity(true)));
+
+export interface ProbeEngine {
+  readonly engine: Engine;
+  /** Type names of every engine event, in order. */
+  readonly events: string[];
+  readonly packets: Array<{ from: string; text: string }>;
+  readonly acks: string[];
+  readonly responses: Array<{ id: string; code: number; message: string }>;
+}
+
+export function makeEngine(wire = false): ProbeEngine {
+  const engine = new Engine({ peerConnections: new BrowserPeerConnectionFactory() });
+  const probe: ProbeEngine = { engine, events: [], packets: [], acks: [], responses: [] };
+  engine.events.listen((e) => {
+    probe.events.push(e.typeName);
+    const any = e as unknown as Record<string, unknown>;
+    if (e.typeName === 'EngineUserPacketEvent') {
+      const p = any.packet as { payload: Uint8Array };
+      probe.packets.push({ from: String(any.identity), text: new TextDecoder().decode(p.payload) });
+    } else if (e.typeName === 'EngineRpcAckEvent') {
+      probe.acks.push((any.ack as { requestId: string }).requestId);
+    } else if (e.typeName === 'EngineRpcResponseEvent') {
+      const r = any.response as {
+        requestId: string;
+        value: { case: string; value: { code: number; message: string } };
+      };
+      probe.responses.push({ id: r.requestId, code: r.value.value.code, message: r.value.value.message });
+    }
+  });
+  if (wire) new DataPlane({ sender: engine, listener: engine.engineEventsListener(), localIdentity: () => 'bob' });
+  return probe;
+}
+
+export function join(p: ProbeEngine, url: string, token: string): Promise<void> {
+  return p.engine.join(url, token, new RoomOptions());
+}
+
+export function userPacket(to: string, text: string) {
+  return create(DataPacketSchema, {
+    kind: DataPacket_Kind.RELIABLE,
+    destinationIdentities: [to],
+    value: { case: 'user', value: { payload: new TextEncoder().encode(text) } },
+  });
+}
+
+export function rpcRequest(to: string, id: string, method: string) {
+  return create(DataPacketSchema, {
+    kind: DataPacket_Kind.RELIABLE,
+    destinationIdentities: [to],
+    value: { case: 'rpcRequest', value: { id, method, payload: '', responseTimeoutMs: 5000, version: 1 } },
+  });
+}
+
+export function metadataRequest(metadata: string) {
+  return makeSignalRequest({ updateMetadata: { metadata } });
+}
+
+export async function until(check: () => boolean, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
