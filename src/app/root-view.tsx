@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { RouterProvider } from 'react-router';
 import type { ServiceRegistry } from '../base/registry';
 import { ServicesProvider } from '../base/services';
 import { AuthBloc } from '../core/session/bloc/auth-bloc';
 import { AuthCheckRequested } from '../core/session/bloc/auth-events';
 import { OverlayHost } from '../ui/overlay/overlay';
-import { AppRouter, AppRouterProvider } from '../ui/router/app-router';
+import { AppRouter, AppRoutes } from '../ui/router/app-router';
 import { AppThemeRoot } from '../ui/theme/app-theme-root';
 import { SnackBarHost } from '../ui/toasts/snack-bar';
 import { usePostFrameCallbacks } from './startup/post-frame';
@@ -31,9 +30,7 @@ export function RootView({ services }: { services: ServiceRegistry }) {
       <AppThemeRoot>
         <OverlayHost>
           <SnackBarHost>
-            <AppRouterProvider value={router}>
-              <RouterProvider router={router.router} />
-            </AppRouterProvider>
+            <AppRoutes router={router} />
           </SnackBarHost>
         </OverlayHost>
       </AppThemeRoot>

@@ -1,9 +1,8 @@
 import { render, screen } from '@testing-library/react';
-import { RouterProvider } from 'react-router';
 import { expect, it } from 'vitest';
 import { setLogSink } from '../../base/log';
 import { Signal } from '../../base/state/value-notifier';
-import { AppRouter, AppRouterProvider } from '../../ui/router/app-router';
+import { AppRouter, AppRoutes } from '../../ui/router/app-router';
 import { routerRedirect } from './redirect';
 import { shellTabOrder, topLevelRouteOrder } from './route-order';
 
@@ -28,11 +27,7 @@ it('starts without the router warning about a missing hydration fallback', async
     { initialEntries: ['/home'] },
   );
   try {
-    render(
-      <AppRouterProvider value={router}>
-        <RouterProvider router={router.router} />
-      </AppRouterProvider>,
-    );
+    render(<AppRoutes router={router} />);
     await screen.findByText('home');
   } finally {
     console.warn = warn;

@@ -1,11 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
-import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../base/log';
 import { Signal } from '../../base/state/value-notifier';
 import type { SessionSnapshot } from './session-view';
 import { routerRedirect } from './redirect';
-import { AppRouter, AppRouterProvider, type AppRouteTable, routedPaths } from '../../ui/router/app-router';
+import { AppRouter, AppRoutes, type AppRouteTable, routedPaths } from '../../ui/router/app-router';
 import { shellTabOrder, topLevelRouteOrder } from './route-order';
 
 setLogSink(() => {});
@@ -48,11 +47,7 @@ let router: AppRouter;
 
 function start(initial = '/') {
   router = new AppRouter(table, { initialEntries: [initial] });
-  render(
-    <AppRouterProvider value={router}>
-      <RouterProvider router={router.router} />
-    </AppRouterProvider>,
-  );
+  render(<AppRoutes router={router} />);
 }
 
 async function settle() {
@@ -129,6 +124,33 @@ describe('AppRouter', () => {
     act(() => void router.push('/invite_friends'));
     expect(await screen.findByText('tab /home')).toBeTruthy();
     expect(routeRedirects).toBe(1);
+  });
+
+  it('while a page holds the route, navigations and history steps away are refused; released, they go', async () => {
+    session = { restored: true, signedIn: true, shellReady: true, profileComplete: true };
+    start('/home');
+    await screen.findByText('tab /home');
+    act(() => void router.push('/account-blocked', 'held'));
+    expect(await screen.findByText('blocked held')).toBeTruthy();
+    const release = router.block();
+    act(() => router.pop());
+    act(() => router.go('/home'));
+    await settle();
+    await settle();
+    expect(router.matchedLocation).toBe('/account-blocked');
+    expect(screen.getByText('blocked held')).toBeTruthy();
+    release();
+    act(() => router.pop());
+    expect(await screen.findByText('tab /home')).toBeTruthy();
+  });
+
+  it('matches a static segment before a parameter, in any letter case, and decodes parameters', () => {
+    session = { restored: true, signedIn: true, shellReady: true, profileComplete: true };
+    start('/home');
+    expect(router.match('/USER/a%20b/')?.params).toEqual({ uid: 'a b' });
+    expect(router.match('/Home')?.route.path).toBe('/home');
+    expect(router.match('/user')).toBeNull();
+    expect(router.match('/user/1/2')).toBeNull();
   });
 
   it('routes the existing pages in table order, then the four tabs', () => {

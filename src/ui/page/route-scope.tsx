@@ -7,6 +7,8 @@ export interface RouteScope {
   pop(): void;
   /** The route is the top one (a page without a route counts as current). */
   readonly isCurrent: boolean;
+  /** Refuses every navigation away, history steps included, until the release is called; routed pages only. */
+  readonly block?: () => () => void;
 }
 
 const rootScope: RouteScope = { canPop: false, pop: () => {}, isCurrent: true };

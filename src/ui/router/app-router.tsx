@@ -1,16 +1,7 @@
-import { createContext, type ReactNode, useContext } from 'react';
-import {
-  createBrowserRouter,
-  createMemoryRouter,
-  type LoaderFunctionArgs,
-  Outlet,
-  type RouteObject,
-  replace,
-  useLocation,
-  useParams,
-} from 'react-router';
+import { Component, createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { log } from '../../base/log';
 import { RouteScopeProvider } from '../page/route-scope';
+import { browserHistory, type EntryState, memoryHistory, type RouterHistory } from './history';
 import { queryParametersOf, type RouteState } from './route-state';
 
 export interface AppRouteDef {
@@ -45,84 +36,165 @@ export interface AppRouteTable {
 /** The popped page hands this back to the caller of `push`. */
 type Resolver = (result: unknown) => void;
 
-interface NavState {
-  readonly extraId?: string;
-  readonly depth?: number;
+/** The location on screen. */
+export interface RouterLocation {
+  readonly pathname: string;
+  readonly search: string;
+  readonly key: string;
+  readonly state: EntryState;
 }
 
-type DataRouter = ReturnType<typeof createBrowserRouter>;
+interface CompiledRoute {
+  readonly path: string;
+  readonly def: AppRouteDef;
+  readonly tab: boolean;
+  readonly pattern: RegExp;
+  readonly names: readonly string[];
+  /** Static segments outrank parameters, whatever the order. */
+  readonly score: number;
+}
 
-const RouterContext = createContext<AppRouter | null>(null);
+export interface RouteMatch {
+  readonly route: CompiledRoute;
+  readonly params: Readonly<Record<string, string>>;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function compile(path: string, def: AppRouteDef, tab: boolean): CompiledRoute {
+  const names: string[] = [];
+  let score = 0;
+  const segments = path.split('/').filter((s) => s !== '');
+  const body = segments
+    .map((s) => {
+      if (s.startsWith(':')) {
+        names.push(s.slice(1));
+        score += 3;
+        return '/([^/]+)';
+      }
+      score += 10;
+      return `/${escapeRegExp(s)}`;
+    })
+    .join('');
+  // Letter case and a trailing slash do not matter, as in the browser router this replaces.
+  return { path, def, tab, names, score, pattern: new RegExp(`^${body}/*$`, 'i') };
+}
+
+function decodeSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Path and query of a location text; a fragment is dropped. */
+function splitLocation(location: string): { pathname: string; search: string } {
+  const noHash = location.split('#')[0] ?? '';
+  const q = noHash.indexOf('?');
+  const pathname = q < 0 ? noHash : noHash.slice(0, q);
+  const search = q < 0 ? '' : noHash.slice(q);
+  return { pathname: pathname === '' ? '/' : pathname, search: search === '?' ? '' : search };
+}
+
+let keyCounter = 0;
+const newKey = () => `k${(++keyCounter).toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
 let extraCounter = 0;
 
+type Listener = () => void;
+
 /**
- * The app's one router. Navigation is by location: `go` replaces the stack (here: the current history entry, and the
- * stack depth becomes 0), `push` stacks a page and resolves with what `pop` hands back. Extras travel beside the
- * location, in memory, so a typed, restored or linked location has none.
+ * The app's one router over the session history. Navigation is by location: `go` replaces the stack (here: the
+ * current history entry, and the stack depth becomes 0), `push` stacks a page and resolves with what `pop` hands
+ * back. Extras travel beside the location, in memory, so a typed, restored or linked location has none. Every
+ * navigation passes the global redirect first, then the route's own redirect; a redirect replaces the entry.
  */
 export class AppRouter {
-  readonly router: DataRouter;
+  private readonly history: RouterHistory;
+  private readonly routes: CompiledRoute[];
   private readonly extras = new Map<string, unknown>();
   private readonly resolvers = new Map<string, Resolver>();
-  private stack: string[] = [];
+  private readonly listeners = new Set<Listener>();
+  private readonly stopListening: () => void;
   private readonly stopRefresh: () => void;
+  private stack: string[] = [];
+  private current: RouterLocation;
+  /** The path a navigation under way is heading for. */
+  private pendingPath: string | null = null;
+  private navigationId = 0;
+  private blockers = 0;
+  /** A step back through the history that undoes a refused step; it is not a navigation. */
+  private undoingStep = false;
+  private disposed = false;
 
-  constructor(table: AppRouteTable, history: { initialEntries?: string[] } | 'browser' = 'browser') {
-    const routes = buildRoutes(table);
-    this.router =
-      history === 'browser'
-        ? createBrowserRouter(routes)
-        : createMemoryRouter(routes, { initialEntries: history.initialEntries ?? ['/'] });
-    let lastKey = this.router.state.location.key;
-    this.router.subscribe((state) => {
-      // Fires for every change of the router's state; only a new location is a navigation.
-      if (state.location.key === lastKey) return;
-      lastKey = state.location.key;
-      this.onNavigated(state.historyAction, state.location.state as NavState | null);
-    });
-    this.stopRefresh = table.refresh.listen(() => {
-      void this.router.revalidate();
-    });
+  constructor(
+    readonly table: AppRouteTable,
+    history: { initialEntries?: string[]; initialIndex?: number } | 'browser' = 'browser',
+  ) {
+    this.history =
+      history === 'browser' ? browserHistory() : memoryHistory(history.initialEntries ?? ['/'], history.initialIndex);
+    this.routes = routeList(table);
+    const entry = this.history.current();
+    const state: EntryState = entry.state ?? { key: newKey(), idx: 0 };
+    const { pathname, search } = splitLocation(entry.path);
+    this.current = { pathname, search, key: state.key, state };
+    this.history.replace(pathname + search, state);
+    this.stopListening = this.history.listen((e) => this.onStep(e.path, e.state));
+    this.stopRefresh = table.refresh.listen(() => this.revalidate());
+    // The first location is settled before the first render where the guard can answer at once.
+    this.start(pathname + search, 'replace', state);
   }
 
   /** The path of the top-most page. */
   get matchedLocation(): string {
-    return this.router.state.location.pathname;
+    return this.current.pathname;
   }
 
   /** Path and query of the top-most page. */
   get location(): string {
-    const l = this.router.state.location;
-    return l.pathname + l.search;
+    return this.current.pathname + this.current.search;
   }
 
   /** The path the router is on or on its way to: a page that is being left sees the next one here. */
   get targetLocation(): string {
-    return this.router.state.navigation.location?.pathname ?? this.router.state.location.pathname;
+    return this.pendingPath ?? this.current.pathname;
   }
 
   get canPop(): boolean {
     return this.depth > 0;
   }
 
+  /** The location on screen, for the view. */
+  readonly snapshot = (): RouterLocation => this.current;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
   go(location: string, extra?: unknown): void {
+    if (this.blockers > 0) return;
     for (const id of this.stack.splice(0)) this.settle(id, undefined);
     const extraId = this.keep(extra);
-    void this.router.navigate(location, { replace: true, state: { extraId, depth: 0 } satisfies NavState });
+    this.start(location, 'replace', this.entry({ extraId, depth: 0 }));
   }
 
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    if (this.blockers > 0) return Promise.resolve(undefined);
     const extraId = this.keep(extra) ?? `nav-${++extraCounter}`;
     const depth = this.depth + 1;
     const done = new Promise<T | undefined>((resolve) => this.resolvers.set(extraId, resolve as Resolver));
     this.stack = [...this.stack.slice(0, depth - 1), extraId];
-    void this.router.navigate(location, { state: { extraId, depth } satisfies NavState });
+    this.start(location, 'push', this.entry({ extraId, depth }));
     return done;
   }
 
   /** Replaces the top-most page, keeping the ones below. */
   replace(location: string, extra?: unknown): void {
+    if (this.blockers > 0) return;
     const depth = this.depth;
     const extraId = this.keep(extra) ?? `nav-${++extraCounter}`;
     if (depth > 0) {
@@ -130,29 +202,66 @@ export class AppRouter {
       if (old) this.settle(old, undefined);
       this.stack = [...this.stack.slice(0, depth - 1), extraId];
     }
-    void this.router.navigate(location, { replace: true, state: { extraId, depth } satisfies NavState });
+    this.start(location, 'replace', this.entry({ extraId, depth }));
   }
 
   /** Closes the top-most pushed page, handing `result` to its `push`. */
   pop(result?: unknown): void {
-    if (!this.canPop) return;
+    if (!this.canPop || this.blockers > 0) return;
     const top = this.stack.pop();
     if (top) this.settle(top, result);
-    void this.router.navigate(-1);
+    this.history.go(-1);
   }
 
-  extraOf(state: unknown): unknown {
-    const id = (state as NavState | null)?.extraId;
+  /** Refuses every navigation away, history steps included, until the returned release is called. */
+  readonly block = (): (() => void) => {
+    this.blockers += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.blockers -= 1;
+    };
+  };
+
+  extraOf(state: EntryState | null | undefined): unknown {
+    const id = state?.extraId;
     return id ? this.extras.get(id) : undefined;
   }
 
+  /** The route a path shows, or null for none. */
+  match(pathname: string): RouteMatch | null {
+    let best: RouteMatch | null = null;
+    for (const route of this.routes) {
+      const m = route.pattern.exec(pathname);
+      if (!m || (best && best.route.score >= route.score)) continue;
+      const params: Record<string, string> = {};
+      route.names.forEach((name, i) => {
+        params[name] = decodeSafe(m[i + 1] ?? '');
+      });
+      best = { route, params };
+    }
+    return best;
+  }
+
   dispose(): void {
+    this.disposed = true;
     this.stopRefresh();
-    this.router.dispose();
+    this.stopListening();
+    this.listeners.clear();
   }
 
   private get depth(): number {
-    return (this.router.state.location.state as NavState | null)?.depth ?? 0;
+    return this.current.state.depth ?? 0;
+  }
+
+  private entry(extra: { extraId?: string; depth: number }): EntryState {
+    return {
+      key: newKey(),
+      idx: this.current.state.idx,
+      ...(extra.extraId ? { extraId: extra.extraId } : {}),
+      depth: extra.depth,
+    };
   }
 
   private keep(extra: unknown): string | undefined {
@@ -168,13 +277,114 @@ export class AppRouter {
     resolve?.(result);
   }
 
-  /** A step back through the browser pops the pages above the entry it lands on. */
-  private onNavigated(action: string, state: NavState | null): void {
-    if (action !== 'POP') return;
-    const depth = state?.depth ?? 0;
+  /** Runs the redirects for a location; the newest navigation wins over any still resolving. */
+  private start(location: string, mode: 'push' | 'replace' | 'pop', state: EntryState, hops = 0): void {
+    const id = ++this.navigationId;
+    const { pathname, search } = splitLocation(location);
+    this.pendingPath = pathname;
+    const answer = this.redirectOf(pathname, search);
+    const finish = (to: string | null) => {
+      if (this.disposed || id !== this.navigationId) return;
+      if (to !== null && to !== pathname + search && hops < 20) {
+        // A redirect replaces the entry the navigation started from and carries nothing over.
+        const into: EntryState = { key: newKey(), idx: this.current.state.idx, depth: 0 };
+        this.start(
+          to,
+          mode === 'pop' ? 'pop' : 'replace',
+          mode === 'pop' ? { ...into, idx: state.idx } : into,
+          hops + 1,
+        );
+        return;
+      }
+      this.commit(pathname, search, mode, state);
+    };
+    if (answer instanceof Promise) void answer.then(finish);
+    else finish(answer);
+  }
+
+  private redirectOf(pathname: string, search: string): string | null | Promise<string | null> {
+    const location = pathname + search;
+    const guard = this.table.redirect({ matchedLocation: pathname, location });
+    if (guard !== null && guard !== location) return guard;
+    const match = this.match(pathname);
+    const redirect = match?.route.def.redirect;
+    if (!match || !redirect) return null;
+    const state: RouteState = {
+      location,
+      matchedLocation: pathname,
+      pathParameters: match.params,
+      queryParameters: queryParametersOf(search),
+      extra: undefined,
+      error: null,
+      pageKey: '',
+    };
+    const failed = (e: unknown) => {
+      log('Router', `route redirect of ${pathname} failed: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    };
+    try {
+      const answer = redirect(state);
+      return answer instanceof Promise ? answer.then((a) => a ?? null, failed) : (answer ?? null);
+    } catch (e) {
+      return failed(e);
+    }
+  }
+
+  private commit(pathname: string, search: string, mode: 'push' | 'replace' | 'pop', state: EntryState): void {
+    const path = pathname + search;
+    const entry: EntryState = mode === 'push' ? { ...state, idx: this.current.state.idx + 1 } : state;
+    if (mode === 'push') this.history.push(path, entry);
+    else if (mode === 'replace' || path !== this.history.current().path) this.history.replace(path, entry);
+    this.pendingPath = null;
+    this.current = { pathname, search, key: entry.key, state: entry };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** A step through the history: refused while blocked, else it pops the pages above the entry it lands on. */
+  private onStep(path: string, landed: EntryState | null): void {
+    if (this.undoingStep) {
+      this.undoingStep = false;
+      return;
+    }
+    const state: EntryState = landed ?? { key: newKey(), idx: this.current.state.idx - 1 };
+    if (this.blockers > 0) {
+      const delta = this.current.state.idx - state.idx;
+      if (delta !== 0) {
+        this.undoingStep = true;
+        this.history.go(delta);
+      }
+      return;
+    }
+    const depth = state.depth ?? 0;
     for (const id of this.stack.splice(depth)) this.settle(id, undefined);
+    this.start(path, 'pop', state);
+  }
+
+  /** The session changed: the current location passes the redirects again. */
+  private revalidate(): void {
+    if (this.disposed || this.blockers > 0) return;
+    this.start(this.location, 'replace', this.current.state);
   }
 }
+
+/** The route objects in table order: the top-level routes that exist, then the shell's tabs. */
+function routeList(table: AppRouteTable): CompiledRoute[] {
+  const topLevel = table.order.topLevel.flatMap((path) => {
+    const def = table.topLevel[path];
+    return def ? [compile(path, def, false)] : [];
+  });
+  const tabs = table.order.tabs.map((path) => compile(path, table.shell.tabs[path] ?? {}, true));
+  return [...topLevel, ...tabs];
+}
+
+const RouterContext = createContext<AppRouter | null>(null);
+
+interface PlaceValue {
+  readonly location: RouterLocation;
+  readonly params: Readonly<Record<string, string>>;
+}
+
+const PlaceContext = createContext<PlaceValue | null>(null);
 
 export function useAppRouter(): AppRouter {
   const router = useContext(RouterContext);
@@ -192,129 +402,90 @@ export const AppRouterProvider = RouterContext.Provider;
 /** The route state of the page being built. */
 export function useRouteState(): RouteState {
   const router = useContext(RouterContext);
-  const location = useLocation();
-  const params = useParams();
+  const place = useContext(PlaceContext);
+  const location = place?.location ?? router?.snapshot();
+  const pathname = location?.pathname ?? '/';
+  const search = location?.search ?? '';
   return {
-    location: location.pathname + location.search,
-    matchedLocation: location.pathname,
-    pathParameters: params as Record<string, string>,
-    queryParameters: queryParametersOf(location.search),
-    extra: router?.extraOf(location.state),
+    location: pathname + search,
+    matchedLocation: pathname,
+    pathParameters: place?.params ?? {},
+    queryParameters: queryParametersOf(search),
+    extra: router?.extraOf(location?.state),
     error: null,
-    pageKey: location.key,
+    pageKey: location?.key ?? '',
   };
 }
 
 function RoutePage({ def }: { def: AppRouteDef }) {
   const state = useRouteState();
   const router = useContext(RouterContext);
-  const scope = { canPop: router?.canPop ?? false, pop: () => router?.pop(), isCurrent: true };
+  const scope = {
+    canPop: router?.canPop ?? false,
+    pop: () => router?.pop(),
+    isCurrent: true,
+    ...(router ? { block: router.block } : {}),
+  };
   return <RouteScopeProvider scope={scope}>{def.build?.(state) ?? null}</RouteScopeProvider>;
 }
 
-function KeyedRoutePage({ def }: { def: AppRouteDef }) {
-  // A new navigation builds a new page, so a page's own blocs live exactly as long as it.
-  const location = useLocation();
-  return <RoutePage key={location.key} def={def} />;
-}
-
-function ShellPage({ table }: { table: AppRouteTable }) {
+function ShellPage({ table, children }: { table: AppRouteTable; children: ReactNode }) {
   const state = useRouteState();
-  return <>{table.shell.build(<Outlet />, state)}</>;
+  return <>{table.shell.build(children, state)}</>;
 }
 
-function NotFound({ table }: { table: AppRouteTable }) {
-  const location = useLocation();
+interface BoundaryProps {
+  readonly fallback: ReactNode;
+  /** A new location clears the failure. */
+  readonly resetKey: string;
+  readonly children?: ReactNode;
+}
+
+/** A page that throws shows the error page until the next navigation. */
+class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean; key: string }> {
+  override state = { failed: false, key: this.props.resetKey };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: BoundaryProps, state: { failed: boolean; key: string }) {
+    return props.resetKey === state.key ? null : { failed: false, key: props.resetKey };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log('Router', `page failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+/** Draws the routed page of the router's location inside the table's root view. */
+export function AppRoutes({ router }: { router: AppRouter }) {
+  const location = useSyncExternalStore(router.subscribe, router.snapshot, router.snapshot);
+  const { table } = router;
+  const match = router.match(location.pathname);
+  // A new navigation builds a new page, so a page's own blocs live exactly as long as it.
+  const routed = match ? <RoutePage key={location.key} def={match.route.def} /> : null;
   // The location alone: the page's text around it is translated.
-  return <>{table.errorPage(location.pathname + location.search)}</>;
-}
-
-/**
- * The navigations the guard let through. The router starts every matched loader of a navigation together, the
- * guard's (the root's) first, with one request; a route redirect reads the guard's decision here.
- */
-const guardPassed = new WeakSet<Request>();
-
-function guardLoader(table: AppRouteTable) {
-  return ({ request }: LoaderFunctionArgs): null => {
-    const url = new URL(request.url);
-    const location = url.pathname + url.search;
-    const answer = table.redirect({ matchedLocation: url.pathname, location });
-    if (answer !== null && answer !== location) throw replace(answer);
-    guardPassed.add(request);
-    return null;
-  };
-}
-
-function routeRedirectLoader(def: AppRouteDef) {
-  return async ({ request, params }: LoaderFunctionArgs): Promise<null> => {
-    // The guard sends this navigation elsewhere: the route's own redirect does not run.
-    if (!guardPassed.has(request)) return null;
-    const url = new URL(request.url);
-    const state: RouteState = {
-      location: url.pathname + url.search,
-      matchedLocation: url.pathname,
-      pathParameters: params as Record<string, string>,
-      queryParameters: queryParametersOf(url.search),
-      extra: undefined,
-      error: null,
-      pageKey: '',
-    };
-    let answer: string | null = null;
-    try {
-      answer = (await def.redirect?.(state)) ?? null;
-    } catch (e) {
-      log('Router', `route redirect of ${url.pathname} failed: ${e instanceof Error ? e.message : String(e)}`);
-    }
-    if (answer !== null && answer !== state.location) throw replace(answer);
-    return null;
-  };
-}
-
-function routeObject(path: string, def: AppRouteDef): RouteObject {
-  return {
-    path,
-    element: <KeyedRoutePage def={def} />,
-    ...(def.redirect ? { loader: routeRedirectLoader(def) } : {}),
-  };
-}
-
-function RootErrorPage({ table }: { table: AppRouteTable }) {
-  const location = useLocation();
-  return <>{table.errorPage(location.pathname + location.search)}</>;
-}
-
-/** Shown while the first guard decision is pending, which answers at once: nothing. */
-function NoFallback() {
-  return null;
-}
-
-function Root({ table }: { table: AppRouteTable }) {
-  return <>{table.root(<Outlet />)}</>;
-}
-
-/** The route objects in table order: the top-level routes that exist, the shell, and the catch-all error page. */
-export function buildRoutes(table: AppRouteTable): RouteObject[] {
-  const topLevel = table.order.topLevel.flatMap((path) => {
-    const def = table.topLevel[path];
-    return def ? [routeObject(path, def)] : [];
-  });
-  const tabs = table.order.tabs.map((path) => routeObject(path, table.shell.tabs[path] ?? {}));
-  return [
-    {
-      id: 'root',
-      element: <Root table={table} />,
-      errorElement: <RootErrorPage table={table} />,
-      HydrateFallback: NoFallback,
-      loader: guardLoader(table),
-      shouldRevalidate: () => true,
-      children: [
-        ...topLevel,
-        { id: 'shell', element: <ShellPage table={table} />, children: tabs },
-        { path: '*', element: <NotFound table={table} /> },
-      ],
-    },
-  ];
+  const page = !match ? (
+    table.errorPage(location.pathname + location.search)
+  ) : match.route.tab ? (
+    <ShellPage table={table}>{routed}</ShellPage>
+  ) : (
+    routed
+  );
+  return (
+    <RouterContext.Provider value={router}>
+      <PlaceContext.Provider value={{ location, params: match?.params ?? {} }}>
+        <RouteErrorBoundary resetKey={location.key} fallback={table.errorPage(location.pathname + location.search)}>
+          {table.root(page)}
+        </RouteErrorBoundary>
+      </PlaceContext.Provider>
+    </RouterContext.Provider>
+  );
 }
 
 /** The route paths that are routed, in order (the catch-all excluded). */

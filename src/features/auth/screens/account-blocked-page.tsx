@@ -1,7 +1,7 @@
-import { useContext, useEffect } from 'react';
-import { UNSAFE_DataRouterContext, useBlocker } from 'react-router';
+import { useEffect } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { SessionEndReason } from '../../../core/session/session-end-signal';
+import { useRouteScope } from '../../../ui/page/route-scope';
 import { useSessionScreens } from './screen-context';
 import { AppEmptyView } from './ui';
 
@@ -20,10 +20,10 @@ export function AccountBlockedPage({ reason }: { reason: SessionEndReason }) {
   const { t } = useTranslation();
   const { navigator } = useSessionScreens();
   const text = texts[reason] ?? suspended;
-  const inDataRouter = useContext(UNSAFE_DataRouterContext) !== null;
+  const { block } = useRouteScope();
   return (
     <div className="auth-blocked" data-testid="account-blocked-page" data-reason={reason}>
-      {!text.way && inDataRouter ? <StayOnPage /> : null}
+      {!text.way && block ? <StayOnPage block={block} /> : null}
       <AppEmptyView
         art="accountNotice"
         title={t(text.title)}
@@ -36,11 +36,8 @@ export function AccountBlockedPage({ reason }: { reason: SessionEndReason }) {
 }
 
 /** Refuses every navigation away, the browser's back and forward included. */
-function StayOnPage() {
-  const blocker = useBlocker(true);
-  useEffect(() => {
-    if (blocker.state === 'blocked') blocker.reset();
-  }, [blocker]);
+function StayOnPage({ block }: { block: () => () => void }) {
+  useEffect(() => block(), [block]);
   return null;
 }
 

@@ -1,6 +1,5 @@
 import { act, cleanup as cleanupScreens, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ClockToken } from '../../../platform';
 import { FakeClock } from '../../../platform/clock/fake-clock';
@@ -195,27 +194,26 @@ describe('AccountBlockedPage', () => {
   });
 });
 
-describe('AccountBlockedPage in the router', () => {
+describe('AccountBlockedPage in a route', () => {
   it.each([
-    [SessionEndReason.deviceBanned, true],
-    [SessionEndReason.userBanned, false],
-  ])('%s: history steps and navigations away are refused: %s', async (reason, stays) => {
-    const router = createMemoryRouter(
-      [
-        { path: '/home', element: <p>home</p> },
-        { path: '/account-blocked', element: <AccountBlockedPage reason={reason} /> },
-      ],
-      { initialEntries: ['/home', '/account-blocked'], initialIndex: 1 },
+    [SessionEndReason.deviceBanned, 1],
+    [SessionEndReason.userBanned, 0],
+  ])('%s: holds the route against every navigation away while shown: %d hold', (reason, holds) => {
+    let held = 0;
+    const block = () => {
+      held += 1;
+      return () => {
+        held -= 1;
+      };
+    };
+    const view = show(
+      <RouteScopeProvider scope={{ canPop: false, pop: () => {}, isCurrent: true, block }}>
+        <AccountBlockedPage reason={reason} />
+      </RouteScopeProvider>,
     );
-    show(<RouterProvider router={router} />);
-    await act(async () => {
-      await router.navigate(-1);
-    });
-    await act(async () => {
-      await router.navigate('/home');
-    });
-    expect(router.state.location.pathname).toBe(stays ? '/account-blocked' : '/home');
-    expect(screen.queryByTestId('account-blocked-page') !== null).toBe(stays);
+    expect(held).toBe(holds);
+    view.unmount();
+    expect(held).toBe(0);
   });
 });
 
