@@ -395,6 +395,40 @@ describe('timers', () => {
   });
 });
 
+describe('PK moves', () => {
+  it('returns to its own room 8 s after the PK stops being active, joining again', async () => {
+    const created = await ownRoom('audio');
+    const id = created.room.id;
+    const host = await joined(id);
+    arrive(host, 'pk.move', { pk_id: 78, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
+    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
+    const joins = roomRequests(`/rooms/${id}/join`).length;
+    arrive(host, 'pk.state', { pk_id: 78, status: 'result', rooms: [{ room_id: id }, { room_id: 2 }] }, 501);
+    arrive(host, 'pk.state', { pk_id: 78, status: 'result', rooms: [{ room_id: id }, { room_id: 2 }] }, 501);
+    await host.settle();
+    rig.net.clock.advance(7999);
+    expect(host.state.pkMove).not.toBeNull();
+    rig.net.clock.advance(1);
+    await settle(host, (s) => s.pkMove === null && !s.pkSwitching);
+    expect(roomRequests(`/rooms/${id}/join`).length).toBe(joins + 1);
+    expect(rtc.named('connect').at(-1)?.slice(0, 2)).toEqual(['connect', id]);
+  });
+});
+
+describe('closing', () => {
+  it('leaves no room subscription behind when the join answers after the close', async () => {
+    const answer = await rig.net.api.post('/rooms/1001/join', { password: null, pay: false });
+    await rig.control('/script', { path: '/rooms/1001/join', delay_ms: 100, data: answer });
+    const c = makeCubit(1001);
+    c.add(new E.RoomOpened());
+    await until(() => roomRequests('/rooms/1001/join').length === 2, 'the join request');
+    await c.close();
+    await new Promise((r) => setTimeout(r, 200));
+    const rt = realtimeStandin(rig.net.server.world);
+    expect(rt.connections.some((x) => x.topics.has('room:1001'))).toBe(false);
+  });
+});
+
 describe('moderation', () => {
   it('mutes a user in the chat as the owner and reports whether it went through', async () => {
     const created = await ownRoom('audio');

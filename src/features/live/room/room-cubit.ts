@@ -1,4 +1,5 @@
 import { valueEquals } from '../../../base/equality';
+import { jsonInt } from '../../../base/json';
 import { log } from '../../../base/log';
 import { Bloc } from '../../../base/state';
 import { Broadcast, type StreamSubscription } from '../../../core/realtime/event-stream';
@@ -450,7 +451,9 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
       this.applySnapshot(result.snapshot, true);
       this.set({ busy: false });
       if (this.state.me.seatIndex !== null) await this.syncSeatPublishing(null);
-      if (this.entryHold && this.rtc.state.status === 'connected') this.add(new E.RoomEntryConfirmRequested());
+      if (this.entryHold && this.rtc.state.status === 'connected' && !this.isClosed) {
+        this.add(new E.RoomEntryConfirmRequested());
+      }
       await Promise.all([this.loadChatBans(), this.refreshActivities(true)]);
     } catch (error) {
       await this.onJoinFailed(error, password, pay);
@@ -587,6 +590,8 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
     const previous = this.roomTopic;
     this.roomTopic = null;
     void previous?.cancel();
+    // A join that answers after the room closed must not leave a subscription behind.
+    if (this.isClosed) return;
     this.roomTopic = this.source.roomTopic(this.roomId, seq).listen((event) => {
       if (!this.isClosed) this.add(new E.RoomEventArrived(event, false));
     });
@@ -958,7 +963,7 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
     if (!addBounded(this.giftSendIds, event.sendId, 512)) return;
     this.giftStream.add(event);
     const lucky = event.data.is_lucky === true || event.data.is_lucky === 1;
-    const giftId = typeof event.data.gift_id === 'number' ? Math.trunc(event.data.gift_id) : 0;
+    const giftId = jsonInt(event.data.gift_id);
     if (lucky && giftId > 0 && !this.hiddenGiftIds.has(giftId)) this.suppressGiftLines([giftId]);
   }
 
