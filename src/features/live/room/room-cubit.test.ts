@@ -355,6 +355,57 @@ describe('timers', () => {
     await until(() => hostBeats() === 1, 'the PK heartbeat');
   });
 
+  it('sends 250 quick coin bag taps as one request of 100', async () => {
+    games.claimCoinBag = async () => true;
+    const c = await joined(1001);
+    arrive(c, 'coinbag.created', { bag_id: 41, amount: 500, winner_count: 3 }, 900);
+    c.add(new E.RoomCoinBagJoined());
+    await settle(c, (s) => s.coinBag?.joined === true);
+    for (let i = 0; i < 250; i++) c.add(new E.RoomCoinBagTapped());
+    await c.settle();
+    expect(c.state.coinBag?.myTaps).toBe(250);
+    rig.net.clock.advance(1500);
+    await until(() => roomRequests('/coinbags/41/taps').length === 1, 'the tap flush');
+    expect(roomRequests('/coinbags/41/taps')[0].body).toEqual({ count: 100 });
+  });
+
+  it('prunes reactions on their 500 ms tick and music when its time is up', async () => {
+    const c = await joined(1001);
+    arrive(c, 'reaction', { seat_index: 2, emoji: 'fire', dur_ms: 700 }, 900);
+    arrive(c, 'room.music', { uid: 10002, playing: true, ttl_s: 2 }, 901);
+    arrive(c, 'room.music', { uid: 10003, playing: true, ttl_s: 0 }, 902);
+    await c.settle();
+    expect([c.state.reactions.size, [...c.state.musicUntil.keys()]]).toEqual([1, ['10002']]);
+    rig.net.clock.advance(500);
+    await c.settle();
+    expect(c.state.reactions.size).toBe(1);
+    rig.net.clock.advance(500);
+    await c.settle();
+    expect(c.state.reactions.size).toBe(0);
+    rig.net.clock.advance(1001);
+    await c.settle();
+    expect(c.state.musicUntil.size).toBe(0);
+  });
+
+  it('writes generated chat only while the app is in the foreground', async () => {
+    const answer = await rig.net.api.post('/rooms/1001/join', { password: null, pay: false });
+    const snapshot = { ...(answer.snapshot as object), fake: { comments: ['so good', '  '], commenters: [] } };
+    await rig.control('/script', { path: '/rooms/1001/join', data: { ...answer, snapshot } });
+    const c = await joined(1001);
+    rig.net.clock.advance(5001);
+    await settle(c, (s) => s.chat.some((l) => l.id.startsWith('fake-')), 'a generated line');
+    const line = c.state.chat.find((l) => l.id.startsWith('fake-'))!;
+    expect([line.text, line.sender?.name]).toEqual(['so good', expect.stringMatching(/^User\d{4}$/)]);
+    c.add(new E.RoomAppLifecycleChanged(false));
+    const count = c.state.chat.length;
+    rig.net.clock.advance(10_000);
+    await c.settle();
+    expect(c.state.chat.length).toBe(count);
+    c.add(new E.RoomAppLifecycleChanged(true));
+    rig.net.clock.advance(5001);
+    await settle(c, (s) => s.chat.length === count + 1, 'generated chat again');
+  });
+
   it('keeps a coin bag key after a timeout and renews it after a refusal', async () => {
     const c = await joined(1001);
     await rig.control('/script', { path: '/rooms/1001/coinbags', status: 408, code: 'timeout', message: 'slow' });
