@@ -1,4 +1,5 @@
 import { create, fromBinary } from '@bufbuild/protobuf';
+import { ownEntry } from '../../base/lookup';
 import { strFromU8, unzlibSync, unzipSync } from 'fflate';
 import {
   type FrameEntity,
@@ -192,8 +193,8 @@ export function movieFromSpec1(spec: string, files: Record<string, Uint8Array>):
   const viewBox = obj(movie.viewBox);
   const images: Record<string, Uint8Array> = {};
   for (const [key, name] of Object.entries(obj(json.images))) {
-    const file = typeof name === 'string' ? (files[`${name}.png`] ?? files[name]) : undefined;
-    if (file) images[key] = file;
+    const file = typeof name === 'string' ? (ownEntry(files, `${name}.png`) ?? ownEntry(files, name)) : undefined;
+    if (file && key !== '__proto__') images[key] = file;
   }
   const sprites = arr(json.sprites).map((s0) => {
     const s = obj(s0);

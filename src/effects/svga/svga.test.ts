@@ -13,7 +13,7 @@ import {
   SpriteEntitySchema,
 } from './gen/svga/svga_pb';
 import { decodeSvgaMovie, inProcessInflate, loadSvgaMovie, type SvgaDecodeEnv } from './loader';
-import { resolveKeepShapes, type SvgaImage, SvgaMovie } from './movie';
+import { movieFromSpec1, resolveKeepShapes, type SvgaImage, SvgaMovie } from './movie';
 import { cachedPath, parseSvgaPath, RecordedPath } from './path';
 import { shapePaints, shapePath } from './shapes';
 
@@ -215,6 +215,19 @@ describe('decoding a movie', () => {
       a: pngLike(5, 5),
     });
     expect((await loadSvgaMovie(fileOf(m), env(), { buildAtlas: true })).atlasBuilt).toBe(false);
+  });
+});
+
+describe('1.x movies', () => {
+  it('takes picture files only by their own names', () => {
+    const png = new Uint8Array([1, 2, 3]);
+    const spec =
+      '{"movie":{"viewBox":{"width":10,"height":10},"fps":20,"frames":1},' +
+      '"images":{"a":"pic","b":"constructor","c":"toString","__proto__":"pic","d":"__proto__"}}';
+    const movie = movieFromSpec1(spec, { 'pic.png': png });
+    expect(Object.keys(movie.images)).toEqual(['a']);
+    expect(Object.getPrototypeOf(movie.images)).toBe(Object.prototype);
+    expect(movie.images.a).toBe(png);
   });
 });
 
