@@ -1,14 +1,17 @@
+import { ownEntry } from '../../base/lookup';
 import type { HttpHeaders } from './http';
 import { abortError, fetchTransport, type HttpTransport, networkErrorCode } from './transport';
 
-function parseHeaders(raw: string): HttpHeaders {
+/** The lines of `getAllResponseHeaders`, names lower-cased; a repeated name gives a list. */
+export function parseRawHeaders(raw: string): HttpHeaders {
   const out: HttpHeaders = {};
   for (const line of raw.split(/\r?\n/)) {
     const i = line.indexOf(':');
     if (i <= 0) continue;
     const name = line.slice(0, i).trim().toLowerCase();
     const value = line.slice(i + 1).trim();
-    const seen = out[name];
+    if (name === '__proto__') continue;
+    const seen = ownEntry(out, name);
     out[name] = seen === undefined ? value : Array.isArray(seen) ? [...seen, value] : [seen, value];
   }
   return out;
@@ -30,7 +33,7 @@ const xhrTransport: HttpTransport = (request) =>
       resolve({
         status: xhr.status,
         statusText: xhr.statusText,
-        headers: parseHeaders(xhr.getAllResponseHeaders()),
+        headers: parseRawHeaders(xhr.getAllResponseHeaders()),
         text: xhr.responseText,
       });
     };

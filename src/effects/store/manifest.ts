@@ -1,3 +1,4 @@
+import { ownEntry } from '../../base/lookup';
 import {
   asJsonMapList,
   jsonIntOr,
@@ -22,7 +23,7 @@ export class AssetManifestItem {
   ) {}
 
   static fromJson(json: JsonMap): AssetManifestItem {
-    const own = (k: string) => (Object.hasOwn(json, k) ? json[k] : undefined);
+    const own = (k: string) => ownEntry(json, k);
     return new AssetManifestItem(
       jsonNonEmptyString(own('kind')) ?? '',
       jsonNonEmptyString(own('code')) ?? '',
