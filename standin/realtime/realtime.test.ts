@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningStandins, startStandins } from '../server';
-import { REPLAY_LIMIT, type RealtimeStandin, realtimeStandin } from './realtime';
+import { RECEIVED_FRAME_LIMIT, REPLAY_LIMIT, type RealtimeStandin, realtimeStandin } from './realtime';
 
 /** A bare protocol client: what it received, parsed, and how it was closed. */
 class Client {
@@ -248,5 +248,28 @@ describe('realtime stand-in: test controls over HTTP', () => {
     });
     await c.until(() => c.closed !== null);
     expect(c.closed).toEqual({ code: 4008, reason: 'move' });
+  });
+});
+
+describe('realtime stand-in: limits', () => {
+  it.each([999, 1004, 1005, 1006, 1015, 2999, 5000, 4000.5, -1])(
+    'refuses to close with the invalid code %s and keeps the connection',
+    async (code) => {
+      const c = await client().authed('tok-1');
+      expect((await control('close', { code })).status).toBe(400);
+      c.send({ t: 'ping' });
+      await c.until(() => c.frames.some((f) => f.t === 'pong'));
+      expect(c.closed).toBeNull();
+    },
+  );
+
+  it('keeps the latest frames of a busy connection, not all of them', async () => {
+    const c = await client().authed('tok-1');
+    const sent = RECEIVED_FRAME_LIMIT + 50;
+    for (let i = 0; i < sent; i++) c.send({ t: 'ping', id: String(i) });
+    await c.until(() => c.frames.filter((f) => f.t === 'pong').length === sent);
+    const kept = rt.connections[0].received;
+    expect(kept).toHaveLength(RECEIVED_FRAME_LIMIT);
+    expect(kept.at(-1)?.frame).toEqual({ t: 'ping', id: String(sent - 1) });
   });
 });

@@ -29,6 +29,19 @@ export interface PublishedEvent {
 /** Events a topic keeps for "since_seq" replays; an older since_seq gets a resync instead. */
 export const REPLAY_LIMIT = 500;
 
+/** Frames a connection keeps for the tests to read, the latest ones; a long run must not grow without end. */
+export const RECEIVED_FRAME_LIMIT = 1000;
+
+/** Closed connections kept beside the live ones, the latest ones. */
+export const CLOSED_CONNECTION_LIMIT = 200;
+
+/** A close code a server may send: the defined ones it may use, and the ranges of libraries and applications. */
+export function isSendableCloseCode(code: unknown): code is number {
+  if (typeof code !== 'number' || !Number.isInteger(code)) return false;
+  if (code >= 3000 && code <= 4999) return true;
+  return code >= 1000 && code <= 1014 && code !== 1004 && code !== 1005 && code !== 1006;
+}
+
 type JsonMap = Record<string, unknown>;
 
 class TopicState {
@@ -49,6 +62,8 @@ export class RealtimeConnection {
   identity: RealtimeIdentity | null = null;
   readonly topics = new Set<string>();
   readonly received: ReceivedFrame[] = [];
+  /** Every frame that arrived, also those no longer kept. */
+  frameCount = 0;
   /** The code and reason of the close, whichever side closed first. */
   closeCode: number | null = null;
   closeReason = '';
@@ -191,9 +206,9 @@ export class RealtimeStandin {
 
   /** Waits for the next connection to arrive after the ones seen so far. */
   async nextConnection(): Promise<RealtimeConnection> {
-    const seen = this.history.length;
-    await this.waitFor(() => this.history.length > seen);
-    return this.history[seen];
+    const id = this.nextConnectionId;
+    await this.waitFor(() => this.nextConnectionId > id);
+    return this.history.find((c) => c.id === id) as RealtimeConnection;
   }
 
   /** @internal the route's handler. */
@@ -209,6 +224,7 @@ export class RealtimeStandin {
         c.closeReason = reason.toString();
       }
       this.live.delete(c);
+      this.forgetOldConnections();
       this.notify();
     });
     socket.on('error', () => {});
@@ -224,7 +240,9 @@ export class RealtimeStandin {
         // Kept as text in the log.
       }
     }
+    c.frameCount += 1;
     c.received.push({ frame, authenticated: c.authenticated });
+    if (c.received.length > RECEIVED_FRAME_LIMIT) c.received.splice(0, c.received.length - RECEIVED_FRAME_LIMIT);
     try {
       if (!c.authenticated) this.onFirstFrames(c, frame);
       else if (isJsonMap(frame)) this.onFrame(c, frame);
@@ -235,7 +253,7 @@ export class RealtimeStandin {
 
   private onFirstFrames(c: RealtimeConnection, frame: unknown): void {
     if (!isJsonMap(frame) || frame.t !== 'auth' || typeof frame.token !== 'string') {
-      if (c.received.length === 1) this.closeConnection(c, 4001, 'first frame must be auth');
+      if (c.frameCount === 1) this.closeConnection(c, 4001, 'first frame must be auth');
       return;
     }
     if (this.holdAuth) return;
@@ -347,6 +365,18 @@ export class RealtimeStandin {
     c.socket.close(code, reason);
   }
 
+  private forgetOldConnections(): void {
+    let closed = this.history.filter((c) => c.closed).length;
+    for (let i = 0; i < this.history.length && closed > CLOSED_CONNECTION_LIMIT; ) {
+      if (this.history[i].closed) {
+        this.history.splice(i, 1);
+        closed -= 1;
+      } else {
+        i += 1;
+      }
+    }
+  }
+
   private notify(): void {
     for (const w of [...this.watchers]) w();
   }
@@ -410,7 +440,8 @@ export const register: RegisterRoutes = (app, world) => {
   });
   app.post(`${CONTROL}/close`, async (request, reply) => {
     const b = body(request.body);
-    if (typeof b.code !== 'number') return fail(reply, 400, 'bad_request', 'code');
+    // The socket library throws on a code no server may send: refused here, before any connection is touched.
+    if (!isSendableCloseCode(b.code)) return fail(reply, 400, 'bad_request', 'code: 1000-1003, 1007-1014 or 3000-4999');
     return ok({ closed: realtimeStandin(world).closeAll(b.code, b.reason ?? '', userOf(b)) });
   });
   app.post(`${CONTROL}/silence`, async (request) => {
