@@ -1,8 +1,11 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-/** The stand-in's own signing key for join tokens; a setting, so a deployment of the stand-in can change it. */
+// Made afresh for each process: the stand-in issues and checks its tokens itself, so no key is written down.
+const processKey = randomBytes(32).toString('base64url');
+
+/** The stand-in's signing key for join tokens: "STANDIN_RTC_SECRET" when set, else this process's own. */
 export function rtcTokenSecret(): string {
-  return process.env.STANDIN_RTC_SECRET ?? 'standin-rtc-signing-key';
+  return process.env.STANDIN_RTC_SECRET || processKey;
 }
 
 const b64url = (data: string | Buffer) => Buffer.from(data).toString('base64url');

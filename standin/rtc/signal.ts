@@ -53,6 +53,15 @@ export function setRtcMediaDefault(on: boolean): void {
   defaultRtcScript.media = on;
 }
 
+/** Requests kept for the tests to read, the latest ones; upgrades likewise. A long run must not grow without end. */
+export const RECEIVED_REQUEST_LIMIT = 1000;
+export const UPGRADE_LIMIT = 200;
+
+function keepLatest<T>(list: T[], item: T, limit: number): void {
+  list.push(item);
+  if (list.length > limit) list.splice(0, list.length - limit);
+}
+
 export interface RtcPeer {
   readonly sid: string;
   readonly room: string;
@@ -71,6 +80,8 @@ export class RtcStandinState {
   readonly upgrades: Array<Record<string, string>> = [];
   /** Media sessions by participant sid; a session outlives its socket so that a resume can take it up. */
   readonly sessions = new Map<string, SfuSession>();
+  /** Who each participant id was given to: only they may resume it. */
+  readonly owners = new Map<string, { readonly room: string; readonly identity: string }>();
   private counter = 0;
 
   nextSid(prefix: string): string {
@@ -213,9 +224,17 @@ export const register: RegisterRoutes = (app, world) => {
     }
     const query = { ...(request.query as Record<string, string>) };
     delete query.access_token;
-    state.upgrades.push(query);
+    keepLatest(state.upgrades, query, UPGRADE_LIMIT);
     const reconnect = query.reconnect === '1';
+    if (reconnect && query.sid) {
+      const owner = state.owners.get(query.sid);
+      if (owner?.room !== verified.room || owner.identity !== verified.identity) {
+        socket.close(4001, 'not this participant');
+        return;
+      }
+    }
     const sid = reconnect && query.sid ? query.sid : state.nextSid('PA');
+    state.owners.set(sid, { room: verified.room, identity: verified.identity });
     const peer: RtcPeer = { sid, room: verified.room, identity: verified.identity, name: verified.name, socket };
     const others = [...state.peers.values()].filter((p) => p.room === peer.room && p.sid !== sid);
     state.peers.set(sid, peer);
@@ -300,7 +319,7 @@ export const register: RegisterRoutes = (app, world) => {
         socket.close(1003, 'not a signal request');
         return;
       }
-      state.received.push({ identity: peer.identity, request });
+      keepLatest(state.received, { identity: peer.identity, request }, RECEIVED_REQUEST_LIMIT);
       const m = request.message;
       if (m.case === 'ping') {
         if (!state.script.silentPings) state.send(peer, { message: { case: 'pong', value: m.value } });
