@@ -3,10 +3,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStandins } from './server';
 
-// `npm start`: the built app and every stand-in on one port, the app's API at the same origin.
+// `npm start`: the built app and every stand-in on one port, the app's API at the same origin. "PORT", "HOST" and
+// "STANDIN_STATIC_DIR" (the built app, dist/ by default) are settings.
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const staticDir = join(root, 'dist');
+const staticDir = process.env.STANDIN_STATIC_DIR || join(root, 'dist');
 const defaultPort = 5173;
+/** How long open connections may hold up the stop before the process leaves anyway. */
+const stopGraceMs = 3000;
 
 async function main(): Promise<void> {
   if (!existsSync(join(staticDir, 'index.html'))) {
@@ -15,20 +18,38 @@ async function main(): Promise<void> {
   }
   const host = process.env.HOST ?? 'localhost';
   const explicitPort = process.env.PORT ? Number(process.env.PORT) : null;
+  // A demo run has no tests to steer it: the "/__standin/" controls stay shut.
+  const options = { host, staticDir, control: false };
   let running: Awaited<ReturnType<typeof startStandins>>;
   try {
-    running = await startStandins({ port: explicitPort ?? defaultPort, host, staticDir });
+    running = await startStandins({ ...options, port: explicitPort ?? defaultPort });
   } catch (e) {
     // Only the default port may give way to a free one; a chosen port that is taken is an error.
     if (explicitPort !== null || (e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
-    running = await startStandins({ port: 0, host, staticDir });
+    running = await startStandins({ ...options, port: 0 });
   }
-  console.log(`Velmora is running at http://localhost:${running.port}`);
-  const stop = () => {
-    void running.close().then(() => process.exit(0));
+  // The stand-in is the mailbox and the phone of a demo run: what it "sends" is read here.
+  running.world.onRecord = (r) => {
+    if (r.kind === 'email' || r.kind === 'sms') console.log(`[${r.kind}] ${JSON.stringify(r.payload)}`);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  console.log(`Velmora is running at http://localhost:${running.port} (Ctrl-C stops it)`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    // Sockets still open would keep the close waiting; they are cut when the grace ends.
+    setTimeout(() => process.exit(0), stopGraceMs).unref();
+    for (const client of running.app.websocketServer?.clients ?? []) client.terminate();
+    running.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((e: unknown) => {

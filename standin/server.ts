@@ -1,8 +1,8 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { featureRoutes } from './api';
-import { registerControl } from './control';
-import { installErrorEnvelopes } from './envelope';
+import { controlPrefix, registerControl } from './control';
+import { fail, installErrorEnvelopes } from './envelope';
 import { serveBuiltApp } from './static-files';
 import type { RegisterRoutes } from './types';
 import { World } from './world';
@@ -18,6 +18,8 @@ export interface StandinOptions {
   world?: World;
   /** Routes declared after the feature routes (tests add their own probes here). */
   extraRoutes?: readonly RegisterRoutes[];
+  /** The test controls under "/__standin/"; on unless turned off (`npm start` turns them off). */
+  control?: boolean;
   /** Serves https (and wss) with this key and certificate instead of plain http. */
   tls?: { readonly key: string | Buffer; readonly cert: string | Buffer };
 }
@@ -41,6 +43,20 @@ export async function createStandinApp(world: World, options: Omit<StandinOption
   // Loaded before any route, so routes declared with `websocket: true` get the upgrade handling.
   await app.register(websocket);
   installErrorEnvelopes(app);
+  if (options.control === false) {
+    // Every feature declares its controls beside its routes; one gate keeps them all shut.
+    app.addHook('onRequest', async (request, reply) => {
+      // The router matches the decoded path, so "/%5F_standin/reset" is a control route too.
+      let path = request.url.split('?', 1)[0];
+      try {
+        path = decodeURIComponent(path);
+      } catch {
+        // left as written: the router refuses it as well
+      }
+      if (path === controlPrefix || path.startsWith(`${controlPrefix}/`))
+        return fail(reply, 404, 'not_found', 'Not found');
+    });
+  }
   if (options.staticDir) serveBuiltApp(app, options.staticDir);
   await registerControl(app, world);
   for (const register of [...featureRoutes, ...(options.extraRoutes ?? [])]) {

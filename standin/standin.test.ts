@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -150,6 +150,53 @@ describe('stand-in server', () => {
     expect(world.user('10001')).toEqual(seeded);
     expect((await getJson(`${s.url}/test/users/10002`)).status).toBe(200);
     expect(world.sent('sms')).toEqual([]);
+  });
+});
+
+describe('stand-in demo accounts', () => {
+  let s: RunningStandins;
+  beforeAll(async () => {
+    s = await startStandins({ port: 0 });
+  });
+  afterAll(() => s.close());
+
+  it('each sign in by the six-digit ID the ID sign-in asks for', async () => {
+    const accounts = JSON.parse(readFileSync(join(process.cwd(), 'standin/seed/accounts.json'), 'utf8')) as Array<{
+      displayId: string;
+      password: string;
+    }>;
+    expect(accounts.length).toBeGreaterThan(0);
+    for (const a of accounts) {
+      expect(a.displayId).toMatch(/^[1-9]\d{5}$/);
+      const res = await getJson(`${s.url}/auth/id`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ id: Number(a.displayId), password: a.password, device_info: {} }),
+      });
+      expect(res.status, a.displayId).toBe(200);
+    }
+  });
+});
+
+describe('stand-in without its test controls', () => {
+  it('answers no control route, while a default start keeps them', async () => {
+    const plain = await startStandins({ port: 0, control: false });
+    const withControl = await startStandins({ port: 0 });
+    try {
+      for (const path of [
+        '/__standin/reset',
+        '/%5F_standin/reset',
+        '/__standin/realtime/close',
+        '/__standin/auth/settings',
+      ]) {
+        expect((await fetch(`${plain.url}${path}`, { method: 'POST' })).status, path).toBe(404);
+      }
+      expect((await fetch(`${withControl.url}/__standin/reset`, { method: 'POST' })).status).toBe(200);
+      expect((await fetch(`${plain.url}/health`)).status).toBe(200);
+    } finally {
+      await plain.close();
+      await withControl.close();
+    }
   });
 });
 

@@ -72,8 +72,13 @@ export class World {
     return String(900_000_000_000 + this.idCounter);
   }
 
+  /** Told of every record as it is made (`npm start` shows the codes it "mails" and "texts" on its console). */
+  onRecord: ((record: SentRecord) => void) | null = null;
+
   record(kind: string, payload: JsonMap): void {
-    this.sentLog.push({ kind, at: Date.now(), payload: structuredClone(payload) });
+    const record: SentRecord = { kind, at: Date.now(), payload: structuredClone(payload) };
+    this.sentLog.push(record);
+    this.onRecord?.(record);
   }
 
   sent(kind?: string): SentRecord[] {
