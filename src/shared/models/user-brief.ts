@@ -23,7 +23,7 @@ import {
 import { noId, readStrictIdOrNull } from './ids';
 import { emptyUserFields, type UserFields } from './user-fields';
 import { ImageVariants } from './image-variants';
-import { clampSvip, definedOnly } from './user-summary';
+import { clampSvip, definedOnly, UserSummary } from './user-summary';
 
 function has(value: unknown): boolean {
   return value !== null && value !== undefined;
@@ -135,6 +135,18 @@ export class UserBrief implements UserBriefFields {
 
   /** Every field at its default: id "0", empty uid and name. */
   static readonly empty = new UserBrief();
+
+  /** The profile user of this room user: empty uid and name become none; the hidden mark stays behind. */
+  toUserSummary(): UserSummary {
+    const { hidden: _hidden, ...fields } = this;
+    return new UserSummary({
+      ...fields,
+      uid: this.uid === '' ? null : this.uid,
+      name: this.name === '' ? null : this.name,
+      entryTag: null,
+      top1Header: null,
+    });
+  }
 
   copyWith(patch: Partial<UserBriefFields>): UserBrief {
     return new UserBrief({ ...this, ...patch });

@@ -7,4 +7,5 @@ export * from './room-event-source';
 export * from './room-events';
 export * from './room-ports';
 export * from './room-state';
+export { LiveTypeAvailability } from './live-type-availability';
 export { roomFeature } from './room-registrations';
