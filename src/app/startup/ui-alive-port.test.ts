@@ -8,6 +8,11 @@ import { isInterfaceAlive, registerUiAlivePort, uiAlivePortName } from './ui-ali
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
+// BroadcastChannel delivers on another task; under load that can take longer than one short pause.
+async function answered(answers: unknown[]): Promise<void> {
+  for (let i = 0; i < 200 && answers.length === 0; i++) await settle();
+}
+
 describe.each([
   ['in memory', () => new MemoryPortNameRegistry()],
   ['over BroadcastChannel', () => new BroadcastPortNameRegistry()],
@@ -25,6 +30,7 @@ describe.each([
     const answers: unknown[] = [];
     reply.listen((m) => answers.push(m));
     ports.lookupPortByName(uiAlivePortName)!.send(reply.sendPort);
+    await answered(answers);
     await settle();
     expect(answers).toEqual([true]);
     reply.close();
