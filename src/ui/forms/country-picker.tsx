@@ -52,7 +52,9 @@ function CountryListSheet({ route, locale }: { route: ModalRoute<Country>; local
             >
               <span className="vm-country-sheet__flag">{c.flagEmoji}</span>
               <span className="vm-country-sheet__name vm-ellipsis">{c.name}</span>
-              <span className="vm-country-sheet__code">+{c.phoneCode}</span>
+              <span className="vm-country-sheet__code" dir="ltr">
+                +{c.phoneCode}
+              </span>
             </button>
           </li>
         ))}

@@ -97,6 +97,8 @@ describe('picker fields', () => {
     expect(screen.getByTestId('cf').textContent).toContain('Select your country');
     act(() => fireEvent.click(screen.getByTestId('cf')));
     act(() => fireEvent.change(screen.getByTestId('country-search'), { target: { value: '+880' } }));
+    // A dialling code keeps its "+" in front in a right-to-left list.
+    expect(screen.getByText('+880').closest('[dir="ltr"]')).not.toBeNull();
     await act(async () => fireEvent.click(screen.getByTestId('country-BD')));
     expect(chosen).toEqual(['BD']);
     expect(screen.getByTestId('cf').textContent).toContain('+880  Bangladesh');
