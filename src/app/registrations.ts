@@ -28,6 +28,7 @@ import type { BuildSettings } from './build-settings';
 import { AppConfigApi, AppConfigRepository } from './config/app-config-api';
 import { AppConfigService } from './config/app-config-service';
 import { AppGate } from './config/app-gate';
+import { FeatureSwitches } from '../shared/util/feature-switches';
 import { appFeatures } from './features';
 import { AsyncOnce, DeviceInfoProvider, deviceIdOnce } from '../core/device';
 import { type PlatformServices, registerPlatform } from './platform-services';
@@ -143,6 +144,7 @@ function coreRegistrations(settings: RegistrySettings): readonly Registration[] 
           setCouplePrice: (price) => {
             holder.couplePrice = price;
           },
+          switches: get(FeatureSwitches),
         },
         () => get(AppGate),
       );
@@ -187,6 +189,7 @@ function coreRegistrations(settings: RegistrySettings): readonly Registration[] 
 function registerSupport(registry: ServiceRegistry): void {
   const get: Lookup = (key) => registry.get(key);
   registry.registerSingleton(RouterRefreshKey, new Signal());
+  registry.registerLazySingleton(FeatureSwitches, () => new FeatureSwitches());
   registry.registerLazySingleton(
     SwrCache,
     () => new SwrCache({ files: () => registry.get(FileStoreToken), clock: registry.get(ClockToken) }),

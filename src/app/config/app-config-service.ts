@@ -1,7 +1,7 @@
 import { log } from '../../base/log';
 import type { AppConfig, LevelDisplayConfig } from './app-config';
 import type { AppGate } from './app-gate';
-import { liveModeSwitches, profileTop1HeaderEnabled, voiceEffectsEnabled } from './feature-switches';
+import type { FeatureSwitches } from '../../shared/util/feature-switches';
 import { valueEquals } from '../../base/equality';
 import { ValueNotifier } from '../../base/state/value-notifier';
 
@@ -15,6 +15,8 @@ export function appConfigStatusText(status: AppConfigStatus): string {
 export interface AppConfigTargets {
   setLevelDisplays(displays: readonly LevelDisplayConfig[]): void;
   setCouplePrice(price: number): void;
+  /** The app's one holder of the feature switches. */
+  readonly switches: FeatureSwitches;
 }
 
 export interface AppConfigSource {
@@ -32,9 +34,9 @@ export async function loadAndApplyAppConfig(
   targets.setLevelDisplays(config.appLevels);
   targets.setCouplePrice(config.appConfig.couplePrice);
   await gate.applyPolicy(config.security);
-  liveModeSwitches.value = { videoLive: config.videoLiveEnabled, multiLive: config.multiLiveEnabled };
-  voiceEffectsEnabled.value = config.voiceEffectsEnabled;
-  profileTop1HeaderEnabled.value = config.profileTop1HeaderEnabled;
+  targets.switches.liveModes.value = { videoLive: config.videoLiveEnabled, multiLive: config.multiLiveEnabled };
+  targets.switches.voiceEffects.value = config.voiceEffectsEnabled;
+  targets.switches.profileTop1Header.value = config.profileTop1HeaderEnabled;
 }
 
 export interface AppConfigState {

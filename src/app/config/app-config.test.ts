@@ -12,7 +12,7 @@ import {
   storePageUrl,
   VersionPolicy,
 } from './app-gate';
-import { liveModeSwitches, voiceEffectsEnabled } from './feature-switches';
+import { FeatureSwitches } from '../../shared/util/feature-switches';
 import { isVersionBelow } from './version-compare';
 
 const level = {
@@ -181,6 +181,7 @@ describe('AppConfigService', () => {
 
   function setUp(answer: () => unknown) {
     const held: { levels: readonly LevelDisplayConfig[]; price: number | null } = { levels: [], price: null };
+    const switches = new FeatureSwitches();
     const { gate: g } = gate();
     let fetches = 0;
     const service = new AppConfigService(() =>
@@ -198,22 +199,23 @@ describe('AppConfigService', () => {
           setCouplePrice: (p) => {
             held.price = p;
           },
+          switches,
         },
         g,
       ),
     );
-    return { service, held, fetches: () => fetches };
+    return { service, held, switches, fetches: () => fetches };
   }
 
   it('shares one load between callers, applies every part and marks loaded', async () => {
-    const { service, held, fetches } = setUp(() => body({ feature_video_live_enabled: true }));
+    const { service, held, switches, fetches } = setUp(() => body({ feature_video_live_enabled: true }));
     const [a, b] = await Promise.all([service.ensureLoaded(), service.ensureLoaded()]);
     expect([a, b, fetches()]).toEqual([true, true, 1]);
     expect(service.state.value).toEqual({ status: 'loaded', failed: false });
     expect(held.price).toBe(520);
     expect(held.levels).toHaveLength(1);
-    expect(liveModeSwitches.value).toEqual({ videoLive: true, multiLive: false });
-    expect(voiceEffectsEnabled.value).toBe(true);
+    expect(switches.liveModes.value).toEqual({ videoLive: true, multiLive: false });
+    expect(switches.voiceEffects.value).toBe(true);
     await service.ensureLoaded();
     expect(fetches()).toBe(2);
   });

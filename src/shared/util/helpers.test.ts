@@ -3,15 +3,14 @@ import { FakeClock } from '../../platform';
 import { AsyncOnce } from './async-once';
 import { nowEpochMs } from './clock';
 import {
-  applyVoiceEffectsConfig,
   bottomBarClearance,
   openWallet,
   progressionErrorCodes,
   progressionErrorText,
   type VideoBrowserHosts,
   videoBrowserAllows,
-  voiceEffectsEnabled,
 } from './helpers';
+import { FeatureSwitches } from './feature-switches';
 import { useTestTranslations } from '../../testing/translate-testing';
 
 let t: Awaited<ReturnType<typeof useTestTranslations>>;
@@ -48,13 +47,14 @@ describe('small helpers', () => {
   });
 
   it('voice effects stay on unless the configuration turns them off', () => {
-    expect(voiceEffectsEnabled.value).toBe(true);
+    const switches = new FeatureSwitches();
+    expect(switches.voiceEffects.value).toBe(true);
     const seen: boolean[] = [];
-    const stop = voiceEffectsEnabled.listen((v) => seen.push(v));
-    applyVoiceEffectsConfig(false);
-    applyVoiceEffectsConfig(0);
-    applyVoiceEffectsConfig(null);
-    applyVoiceEffectsConfig('1');
+    const stop = switches.voiceEffects.listen((v) => seen.push(v));
+    switches.applyVoiceEffectsConfig(false);
+    switches.applyVoiceEffectsConfig(0);
+    switches.applyVoiceEffectsConfig(null);
+    switches.applyVoiceEffectsConfig('1');
     stop();
     expect(seen).toEqual([false, true]);
   });

@@ -49,14 +49,6 @@ export function progressionErrorText(code: string | null | undefined, fallback: 
   return fallback;
 }
 
-/** Whether the room menu offers voice effects; on until the app configuration turns it off. */
-export const voiceEffectsEnabled = new ValueNotifier<boolean>(true);
-
-/** Applies the configuration's value; a missing value counts as on. */
-export function applyVoiceEffectsConfig(value: unknown): void {
-  voiceEffectsEnabled.value = value === null || value === undefined ? true : jsonFlag(value, true);
-}
-
 /** What `openWallet` needs of the router: a push that completes when the pushed route is popped. */
 export interface RoutePusher {
   push(path: string): Promise<unknown>;

@@ -1,7 +1,6 @@
 export { AsyncOnce } from './async-once';
 export { nowEpochMs } from './clock';
 export {
-  applyVoiceEffectsConfig,
   type BottomInsets,
   bottomBarClearance,
   mediaTextStyle,
@@ -12,8 +11,8 @@ export {
   tabularFigures,
   type VideoBrowserHosts,
   videoBrowserAllows,
-  voiceEffectsEnabled,
 } from './helpers';
 export { type Translate, TranslateToken, translate } from './translate';
 export { encodeUrlLoosely, isHttpUrl, leavingUrl, webSchemes } from './url-text';
 export { type ValueListener, ValueNotifier } from '../../base/state/value-notifier';
+export { FeatureSwitches, type LiveModes } from './feature-switches';
