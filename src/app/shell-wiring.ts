@@ -4,7 +4,7 @@ import { CurrentUserHolder } from '../core/session/current-user-holder';
 import { SecureStoreToken } from '../platform';
 import { AppRouter } from '../ui/router/app-router';
 import type { BuildSettings } from './build-settings';
-import { setLinkEnvironment } from './links/app-links';
+import { AppLinks } from './links/app-links';
 import { captureReferralFromLink } from './links/referral-capture';
 import { isAppReady, sessionSnapshotOf } from './router/session-view';
 import { appRouteTable } from './routes/route-table';
@@ -16,15 +16,20 @@ function builtRouter(registry: ServiceRegistry, location: string): AppRouter | n
   return null;
 }
 
-/** The one router, made when the root view first reads it; and the shell's links, pointed at it and the session. */
+/** The one router, made when the root view first reads it, and the app's links, pointed at it and the session. */
 export function wireShell(registry: ServiceRegistry, settings: Pick<BuildSettings, 'appLinkDomain'>): void {
   registry.registerLazySingleton(AppRouter, () => new AppRouter(appRouteTable(registry)));
-  setLinkEnvironment({
-    captureReferral: (location) => void captureReferralFromLink(location, registry.get(SecureStoreToken)),
-    webDomain: () => settings.appLinkDomain ?? '',
-    appReady: () => isAppReady(sessionSnapshotOf(registry.get(CurrentUserHolder))),
-    push: (location) => void builtRouter(registry, `push ${location}`)?.push(location),
-    go: (location) => builtRouter(registry, `go ${location}`)?.go(location),
-    currentLocation: () => (registry.isBuilt(AppRouter) ? registry.get(AppRouter).matchedLocation : null),
-  });
+  registry.registerLazySingleton(
+    AppLinks,
+    () =>
+      new AppLinks({
+        activeRoom: () => null,
+        captureReferral: (location) => void captureReferralFromLink(location, registry.get(SecureStoreToken)),
+        webDomain: () => settings.appLinkDomain ?? '',
+        appReady: () => isAppReady(sessionSnapshotOf(registry.get(CurrentUserHolder))),
+        push: (location) => void builtRouter(registry, `push ${location}`)?.push(location),
+        go: (location) => builtRouter(registry, `go ${location}`)?.go(location),
+        currentLocation: () => (registry.isBuilt(AppRouter) ? registry.get(AppRouter).matchedLocation : null),
+      }),
+  );
 }

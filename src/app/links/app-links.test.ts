@@ -1,14 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type ActiveRoomView,
-  appLinkToRoute,
-  handleAppLink,
-  isRouteAlreadyOnScreen,
-  resetAppLinkListenerForTests,
-  setLinkEnvironment,
-  startAppLinkListener,
-} from './app-links';
-import { pendingRoute } from './pending-route';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type ActiveRoomView, appLinkToRoute, AppLinks, isRouteAlreadyOnScreen } from './app-links';
 
 const domain = 'velmora.test';
 
@@ -47,6 +38,7 @@ describe('handleAppLink', () => {
   let ready: boolean;
   let room: ActiveRoomView | null;
   let current: string | null;
+  let links: AppLinks;
 
   beforeEach(() => {
     pushed = [];
@@ -55,8 +47,7 @@ describe('handleAppLink', () => {
     ready = false;
     room = null;
     current = '/home';
-    pendingRoute.set(null);
-    setLinkEnvironment({
+    links = new AppLinks({
       webDomain: () => domain,
       appReady: () => ready,
       push: (l) => pushed.push(l),
@@ -66,45 +57,44 @@ describe('handleAppLink', () => {
       captureReferral: (l) => captured.push(l),
     });
   });
-  afterEach(() => resetAppLinkListenerForTests());
 
   it('keeps the later of two early links for the shell, and opens nothing yet', () => {
-    handleAppLink(new URL('https://velmora.test/live/1'));
-    handleAppLink(new URL('https://velmora.test/user/5'));
-    expect(pendingRoute.value).toBe('/user/5');
+    links.handle(new URL('https://velmora.test/live/1'));
+    links.handle(new URL('https://velmora.test/user/5'));
+    expect(links.pending.value).toBe('/user/5');
     expect(pushed).toEqual([]);
   });
 
   it('stores an early invite code instead of waiting with it', () => {
-    handleAppLink(new URL('https://velmora.test/invite?code=K1'));
+    links.handle(new URL('https://velmora.test/invite?code=K1'));
     expect(captured).toEqual(['/invite?code=K1']);
-    expect(pendingRoute.value).toBeNull();
+    expect(links.pending.value).toBeNull();
   });
 
   it('pushes a link when the app is ready and replaces the stack for an invite', () => {
     ready = true;
-    handleAppLink(new URL('https://velmora.test/user/5'));
-    handleAppLink(new URL('velmora://invite?code=K1'));
+    links.handle(new URL('https://velmora.test/user/5'));
+    links.handle(new URL('velmora://invite?code=K1'));
     expect(pushed).toEqual(['/user/5']);
     expect(wentTo).toEqual(['/invite?code=K1']);
   });
 
   it('ignores a refused link altogether', () => {
     ready = true;
-    handleAppLink(new URL('https://velmora.test/live/1/x'));
-    handleAppLink(new URL('https://other.test/live/1'));
+    links.handle(new URL('https://velmora.test/live/1/x'));
+    links.handle(new URL('https://other.test/live/1'));
     expect(pushed).toEqual([]);
-    expect(pendingRoute.value).toBeNull();
+    expect(links.pending.value).toBeNull();
   });
 
   it('does not reopen the live room on screen', () => {
     ready = true;
     current = '/live/42';
     room = { current: { isForRoom: (id) => id === 42n, hasFinished: false }, isMinimized: false };
-    handleAppLink(new URL('https://velmora.test/live/42'));
+    links.handle(new URL('https://velmora.test/live/42'));
     expect(pushed).toEqual([]);
     room = { ...room, isMinimized: true };
-    handleAppLink(new URL('https://velmora.test/live/42'));
+    links.handle(new URL('https://velmora.test/live/42'));
     expect(pushed).toEqual(['/live/42']);
   });
 
@@ -116,12 +106,12 @@ describe('handleAppLink', () => {
         return () => {};
       },
     };
-    startAppLinkListener(source);
-    startAppLinkListener(source);
+    links.startListener(source);
+    links.startListener(source);
     expect(seen).toHaveLength(1);
     seen[0]('not a uri');
     seen[0]('https://velmora.test/user/8');
-    expect(pendingRoute.value).toBe('/user/8');
+    expect(links.pending.value).toBe('/user/8');
   });
 });
 

@@ -1,6 +1,6 @@
 import { log } from '../../base/log';
 import { keyPattern, numericIdPattern } from './link-rules';
-import { pendingRoute } from './pending-route';
+import { PendingRoute } from './pending-route';
 import { guardianLocation, liveRoomPath, postLocation, userProfileLocation } from './route-locations';
 
 /** The current room as far as links need it (the room feature's active-room manager). */
@@ -12,7 +12,7 @@ export interface ActiveRoomView {
   readonly isMinimized: boolean;
 }
 
-/** What link handling reads from and does to the rest of the app; supplied once by the shell's wiring. */
+/** What link handling reads from and does to the rest of the app; supplied by the shell's wiring. */
 export interface LinkEnvironment {
   /** The product's web domain, whose https links open the app. */
   webDomain(): string;
@@ -27,7 +27,8 @@ export interface LinkEnvironment {
   captureReferral(location: string): void;
 }
 
-let env: LinkEnvironment = {
+/** An environment where nothing is ready and nothing happens: the base that the wiring and tests fill in. */
+export const quietLinkEnvironment: LinkEnvironment = {
   webDomain: () => '',
   appReady: () => false,
   push: () => {},
@@ -36,14 +37,6 @@ let env: LinkEnvironment = {
   activeRoom: () => null,
   captureReferral: () => {},
 };
-
-export function setLinkEnvironment(next: Partial<LinkEnvironment>): void {
-  env = { ...env, ...next };
-}
-
-export function linkEnvironment(): LinkEnvironment {
-  return env;
-}
 
 function segmentsOf(path: string): string[] {
   return path
@@ -59,7 +52,7 @@ function segmentsOf(path: string): string[] {
 }
 
 /** Maps a link that opened the app from outside (the web domain, or the "velmora" scheme) to a route location. */
-export function appLinkToRoute(uri: URL, webDomain: string = env.webDomain()): string | null {
+export function appLinkToRoute(uri: URL, webDomain: string): string | null {
   const scheme = uri.protocol.replace(/:$/, '').toLowerCase();
   let segments: string[];
   if (scheme === 'https' || scheme === 'http') {
@@ -107,8 +100,8 @@ function pathOf(location: string): string {
 /** True only for the live room the user is watching right now, full screen. */
 export function isRouteAlreadyOnScreen(
   route: string,
-  currentLocation: () => string | null = env.currentLocation,
-  activeRoom: () => ActiveRoomView | null = env.activeRoom,
+  currentLocation: () => string | null,
+  activeRoom: () => ActiveRoomView | null,
 ): boolean {
   const segments = pathOf(route)
     .split('/')
@@ -128,51 +121,56 @@ export interface AppLinkActions {
   go?: (location: string) => void;
 }
 
-/** Opens, keeps or ignores one link that opened the app. */
-export function handleAppLink(uri: URL, actions: AppLinkActions = {}): void {
-  const route = appLinkToRoute(uri);
-  log('AppLinks', `${uri.pathname} -> ${route ?? 'ignored'}`);
-  if (route === null) return;
-  if (isRouteAlreadyOnScreen(route, actions.currentLocation ?? env.currentLocation)) {
-    log('AppLinks', `${route} already on screen`);
-    return;
-  }
-  const isInvite = pathOf(route) === '/invite';
-  if (env.appReady()) {
-    if (isInvite) (actions.go ?? env.go)(route);
-    else (actions.navigate ?? env.push)(route);
-    return;
-  }
-  if (isInvite) env.captureReferral(route);
-  else pendingRoute.set(route);
-}
-
 /** Delivers the link that started the app as its first event, then every later link. */
 export interface AppLinkSource {
   listen(onLink: (link: string) => void, onError: (error: unknown) => void): () => void;
 }
 
-let listening = false;
+/**
+ * The app's link handling: links that opened the app, and the route that waits for the main shell while the app is
+ * not ready. One per app, made by the shell's wiring.
+ */
+export class AppLinks {
+  readonly pending = new PendingRoute();
+  private listening = false;
 
-/** Starts the process-wide app-link listener once; a second start does nothing. */
-export function startAppLinkListener(source: AppLinkSource): void {
-  if (listening) return;
-  listening = true;
-  source.listen(
-    (link) => {
-      let uri: URL;
-      try {
-        uri = new URL(link);
-      } catch {
-        return;
-      }
-      handleAppLink(uri);
-    },
-    (error) => log('AppLinks', `stream error: ${error instanceof Error ? error.message : String(error)}`),
-  );
-}
+  constructor(readonly env: LinkEnvironment) {}
 
-/** Only tests call this. */
-export function resetAppLinkListenerForTests(): void {
-  listening = false;
+  /** Opens, keeps or ignores one link that opened the app. */
+  handle(uri: URL, actions: AppLinkActions = {}): void {
+    const env = this.env;
+    const route = appLinkToRoute(uri, env.webDomain());
+    log('AppLinks', `${uri.pathname} -> ${route ?? 'ignored'}`);
+    if (route === null) return;
+    if (isRouteAlreadyOnScreen(route, actions.currentLocation ?? env.currentLocation, env.activeRoom)) {
+      log('AppLinks', `${route} already on screen`);
+      return;
+    }
+    const isInvite = pathOf(route) === '/invite';
+    if (env.appReady()) {
+      if (isInvite) (actions.go ?? env.go)(route);
+      else (actions.navigate ?? env.push)(route);
+      return;
+    }
+    if (isInvite) env.captureReferral(route);
+    else this.pending.set(route);
+  }
+
+  /** Starts listening to the app's links once; a second start does nothing. */
+  startListener(source: AppLinkSource): void {
+    if (this.listening) return;
+    this.listening = true;
+    source.listen(
+      (link) => {
+        let uri: URL;
+        try {
+          uri = new URL(link);
+        } catch {
+          return;
+        }
+        this.handle(uri);
+      },
+      (error) => log('AppLinks', `stream error: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setLinkEnvironment } from './app-links';
-import { handleNotificationTap, notificationRoute, setNotificationTapHooks } from './notification-tap';
-import { pendingRoute } from './pending-route';
+import { AppLinks, quietLinkEnvironment } from './app-links';
+import { handleNotificationTap, type NotificationTapHooks, notificationRoute } from './notification-tap';
 
 describe('notificationRoute', () => {
   it.each<[Record<string, string>, string]>([
@@ -28,25 +27,25 @@ describe('handleNotificationTap', () => {
   let pushed: string[];
   let ready: boolean;
   const marked: bigint[] = [];
+  let links: AppLinks;
+  const hooks: NotificationTapHooks = { markRead: (id) => void marked.push(id) };
   beforeEach(() => {
     pushed = [];
     ready = false;
     marked.length = 0;
-    pendingRoute.set(null);
-    setLinkEnvironment({ push: (l) => pushed.push(l), appReady: () => ready });
-    setNotificationTapHooks({ markRead: (id) => marked.push(id) });
+    links = new AppLinks({ ...quietLinkEnvironment, push: (l) => pushed.push(l), appReady: () => ready });
   });
 
   it('keeps the route for the shell before the app is ready and marks nothing', () => {
-    handleNotificationTap({ route: 'app://user?uid=5', notification_id: '3' });
-    expect(pendingRoute.value).toBe('/user/5');
+    handleNotificationTap(links, { route: 'app://user?uid=5', notification_id: '3' }, hooks);
+    expect(links.pending.value).toBe('/user/5');
     expect(pushed).toEqual([]);
     expect(marked).toEqual([]);
   });
 
   it('marks the notification read and pushes its route once ready', () => {
     ready = true;
-    handleNotificationTap({ route: 'app://inbox', notification_id: '3' });
+    handleNotificationTap(links, { route: 'app://inbox', notification_id: '3' }, hooks);
     expect(pushed).toEqual(['/messageList']);
     expect(marked).toEqual([3n]);
   });

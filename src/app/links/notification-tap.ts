@@ -1,6 +1,6 @@
-import { linkEnvironment } from './app-links';
+import { Token } from '../../base/registry';
+import type { AppLinks } from './app-links';
 import { linkInt } from './link-rules';
-import { pendingRoute } from './pending-route';
 import { resolveDeepLink } from './resolve-deep-link';
 import { liveRoomPath, userProfileLocation } from './route-locations';
 
@@ -43,22 +43,19 @@ export interface NotificationTapHooks {
   reportCampaign?: (campaignKey: string) => void;
 }
 
-let hooks: NotificationTapHooks = {};
-
-export function setNotificationTapHooks(next: NotificationTapHooks): void {
-  hooks = next;
-}
+/** Where the notifications feature registers its tap hooks. */
+export const NotificationTapHooksToken = new Token<NotificationTapHooks>('NotificationTapHooks');
 
 /** Opens a tapped notification's target, or keeps it for the shell while the app is not ready. */
-export function handleNotificationTap(data: Payload): void {
+export function handleNotificationTap(links: AppLinks, data: Payload, hooks: NotificationTapHooks = {}): void {
   const route = notificationRoute(data);
-  if (!linkEnvironment().appReady()) {
-    pendingRoute.set(route);
+  if (!links.env.appReady()) {
+    links.pending.set(route);
     return;
   }
   const id = linkInt(text(data.notification_id));
   if (id !== null) hooks.markRead?.(id);
   const campaign = text(data.campaign_key);
   if (campaign !== '') hooks.reportCampaign?.(campaign);
-  linkEnvironment().push(route);
+  links.env.push(route);
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pendingReferralKey } from '../../core/session/auth/pending-referral';
 import { MemorySecureStore } from '../../platform';
 import { setLogSink } from '../../base/log';
@@ -8,8 +8,7 @@ import { setUpServiceRegistry } from '../registrations';
 import { appRouteTable } from '../routes/route-table';
 import { wireShell } from '../shell-wiring';
 import { memoryPlatform } from '../../testing/memory-platform';
-import { handleAppLink, setLinkEnvironment } from './app-links';
-import { pendingRoute } from './pending-route';
+import { AppLinks } from './app-links';
 import { captureReferralFromLink, referralCodeOf } from './referral-capture';
 
 describe('referralCodeOf', () => {
@@ -50,29 +49,24 @@ describe('captureReferralFromLink', () => {
 });
 
 describe('invite links before sign-in', () => {
-  afterEach(() => {
-    setLinkEnvironment({ captureReferral: () => {}, appReady: () => false });
-    pendingRoute.take();
-  });
-
   function wired() {
     const platform = memoryPlatform();
     const registry = new ServiceRegistry();
     setUpServiceRegistry(registry, platform, { apiBaseUrl: 'http://127.0.0.1:9', wsBaseUrl: '' });
     wireShell(registry, { appLinkDomain: 'velmora.test' });
-    setLinkEnvironment({ appReady: () => false });
-    return { store: platform.secureStore, registry };
+    // Nobody is signed in: the app is not ready for links.
+    return { store: platform.secureStore, registry, links: registry.get(AppLinks) };
   }
 
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it('an opened invite link keeps its code and waits as no route', async () => {
     setLogSink(() => {});
-    const { store } = wired();
-    handleAppLink(new URL('https://velmora.test/invite?code=L1'));
+    const { store, links } = wired();
+    links.handle(new URL('https://velmora.test/invite?code=L1'));
     await settle();
     expect(await store.read(pendingReferralKey)).toBe('L1');
-    expect(pendingRoute.take()).toBeNull();
+    expect(links.pending.take()).toBeNull();
   });
 
   it('the guard keeps the code of an invite location it sends to sign-in', async () => {

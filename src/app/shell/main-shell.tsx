@@ -13,7 +13,7 @@ import { ArtImage } from '../../ui/states/art-image';
 import { HomeTour } from '../../ui/tour/home-tour';
 import { featureTour } from '../../ui/tour/tour-instances';
 import { AppConfigService } from '../config/app-config-service';
-import { pendingRoute } from '../links/pending-route';
+import { AppLinks } from '../links/app-links';
 import { AppConfigLoadFailedStrip } from './app-config-strip';
 import { AppOpenStamp } from './app-open';
 import { HttpAppOpenApi } from './app-open-api';
@@ -82,6 +82,7 @@ function useShellController(): ShellController {
   const api = useService(ApiClient);
   const nativeChannels = useService(NativeChannelsToken);
   const router = useAppRouter();
+  const links = useService(AppLinks);
   const [controller] = useState(() => {
     const userId = holder.user?.id ?? null;
     return new ShellController({
@@ -91,7 +92,7 @@ function useShellController(): ShellController {
       stamp,
       appOpenApi: new HttpAppOpenApi(api),
       nativeChannels,
-      takePendingRoute: () => pendingRoute.take(),
+      takePendingRoute: () => links.pending.take(),
       push: (location) => void router.push(location),
     });
   });

@@ -6,7 +6,8 @@ import { dropAllLogs } from '../../base/log';
 import type { ServiceRegistry } from '../../base/registry';
 import type { BuildSettings } from '../build-settings';
 import { initI18n } from '../i18n';
-import type { AppLinkSource } from '../links/app-links';
+import { AppLinks, type AppLinkSource } from '../links/app-links';
+import { NotificationTapHooksToken } from '../links/notification-tap';
 import type { PlatformServices } from '../platform-services';
 import { setUpServiceRegistry } from '../registrations';
 import { wireShell } from '../shell-wiring';
@@ -91,7 +92,15 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
     },
     setSystemBarStyle: () => setSystemBarStyle(),
     addPostFrameCallbacks: () => {
-      addPostFrameCallback(() => wirePushAndCalls({ links: o.links, push: o.platform.push }));
+      addPostFrameCallback(() =>
+        wirePushAndCalls({
+          source: o.links,
+          links: o.registry.get(AppLinks),
+          push: o.platform.push,
+          tapHooks: () =>
+            o.registry.isRegistered(NotificationTapHooksToken) ? o.registry.get(NotificationTapHooksToken) : undefined,
+        }),
+      );
       addPostFrameCallback(startLongLivedServices);
       // The RTC initialisation and the animation asset warm-up join here with their features.
     },
