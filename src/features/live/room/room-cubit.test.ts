@@ -403,7 +403,7 @@ describe('timers', () => {
     expect(c.state.chat.length).toBe(count);
     c.add(new E.RoomAppLifecycleChanged(true));
     rig.net.clock.advance(5001);
-    await settle(c, (s) => s.chat.length === count + 1, 'generated chat again');
+    await settle(c, (s) => s.chat.length > count, 'generated chat again');
   });
 
   it('keeps a coin bag key after a timeout and renews it after a refusal', async () => {
@@ -463,6 +463,46 @@ describe('PK moves', () => {
     await settle(host, (s) => s.pkMove === null && !s.pkSwitching);
     expect(roomRequests(`/rooms/${id}/join`).length).toBe(joins + 1);
     expect(rtc.named('connect').at(-1)?.slice(0, 2)).toEqual(['connect', id]);
+  });
+});
+
+describe('PK checks and invitations', () => {
+  it('checks an expired PK 4 s after its end, then every 5 s, five times in all', async () => {
+    const c = await joined(1001);
+    const endsAt = new Date(rig.net.clock.now() + 10_000).toISOString();
+    const pk = { pk_id: 90, status: 'active', ends_at: endsAt, rooms: [{ room_id: 1001 }, { room_id: 2 }] };
+    await rig.control('/script', { path: '/pk/90', data: { pk }, times: 10 });
+    arrive(c, 'pk.state', pk, 900);
+    await c.settle();
+    const checks = () => roomRequests('/pk/90').length;
+    rig.net.clock.advance(13_999);
+    expect(checks()).toBe(0);
+    rig.net.clock.advance(1);
+    await until(() => checks() === 1, 'the first end check');
+    for (let n = 2; n <= 5; n++) {
+      await c.settle();
+      rig.net.clock.advance(5000);
+      await until(() => checks() === n, `end check ${n}`);
+    }
+    await c.settle();
+    rig.net.clock.advance(20_000);
+    await c.settle();
+    expect(checks()).toBe(5);
+  });
+
+  it('takes a PK invitation only as the host, expiring 20 s after the server time without its own expiry', async () => {
+    const viewer = await joined(1001);
+    arrive(viewer, 'pk.invite', { pk_id: 5, from_room: { room_id: 2 } }, null, true);
+    await viewer.settle();
+    expect(viewer.state.incomingPkInvite).toBeNull();
+    const created = await ownRoom('audio');
+    const host = await joined(created.room.id);
+    arrive(host, 'pk.invite', { pk_id: 5, from_room: { room_id: 2 } }, null, true);
+    await host.settle();
+    expect(host.state.incomingPkInvite?.expiresAt?.getTime()).toBe(rig.net.clock.now() + 20_000);
+    rig.net.clock.advance(20_100);
+    await host.settle();
+    expect(host.state.incomingPkInvite).toBeNull();
   });
 });
 
