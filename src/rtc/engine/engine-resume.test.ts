@@ -10,7 +10,11 @@ import { SignalRequestResponseEvent } from '../signal/client-events';
 import { CorvaneIceTransport } from '../signal/enums';
 import { CorvaneResumeRejectedException, PeerConnectionTimeoutException } from '../signal/errors';
 import { TrackType } from '../signal/gen/corvanecloud/models_pb';
-import { AddTrackRequestSchema, RequestResponse_Reason, RequestResponseSchema } from '../signal/gen/corvanecloud/signal_pb';
+import {
+  AddTrackRequestSchema,
+  RequestResponse_Reason,
+  RequestResponseSchema,
+} from '../signal/gen/corvanecloud/signal_pb';
 import { Completer, setRtcClock } from '../signal/rtc-clock';
 import { RtcLevel, rtcLogger } from '../signal/rtc-log';
 import { addTrackRejection, Engine } from './engine';
@@ -82,7 +86,9 @@ describe('the wait for the primary connection after the ReconnectResponse', () =
     await clock.advanceAsync(2000);
     await wait;
     expect(failure).toBeInstanceOf(PeerConnectionTimeoutException);
-    expect(String((failure as Error).message)).toBe('resumeConnection: primary not connected within 5500 (rejoining early)');
+    expect(String((failure as Error).message)).toBe(
+      'resumeConnection: primary not connected within 5500 (rejoining early)',
+    );
     expect(offers).toHaveLength(1);
   });
 
@@ -164,7 +170,12 @@ describe('addTrack answers', () => {
 
   it.each([
     ['QUEUED for this cid', request('a'), answer(RequestResponse_Reason.QUEUED, '', 'a'), null],
-    ['NOT_ALLOWED for this cid', request('a'), answer(RequestResponse_Reason.NOT_ALLOWED, 'no', 'a'), 'addTrack rejected: NOT_ALLOWED - no'],
+    [
+      'NOT_ALLOWED for this cid',
+      request('a'),
+      answer(RequestResponse_Reason.NOT_ALLOWED, 'no', 'a'),
+      'addTrack rejected: NOT_ALLOWED - no',
+    ],
     ['NOT_ALLOWED for another cid', request('a'), answer(RequestResponse_Reason.NOT_ALLOWED, '', 'b'), null],
     [
       'media_not_allowed for audio, an audio publish',
@@ -172,8 +183,18 @@ describe('addTrack answers', () => {
       answer(RequestResponse_Reason.NOT_ALLOWED, 'MEDIA_NOT_ALLOWED: audio', null),
       'addTrack rejected: NOT_ALLOWED - MEDIA_NOT_ALLOWED: audio',
     ],
-    ['media_not_allowed for audio, a video publish', request('v', TrackType.VIDEO), answer(RequestResponse_Reason.NOT_ALLOWED, 'media_not_allowed: audio', null), null],
-    ['media_not_allowed for video, an audio publish', request('a'), answer(RequestResponse_Reason.NOT_ALLOWED, 'media_not_allowed: video', null), null],
+    [
+      'media_not_allowed for audio, a video publish',
+      request('v', TrackType.VIDEO),
+      answer(RequestResponse_Reason.NOT_ALLOWED, 'media_not_allowed: audio', null),
+      null,
+    ],
+    [
+      'media_not_allowed for video, an audio publish',
+      request('a'),
+      answer(RequestResponse_Reason.NOT_ALLOWED, 'media_not_allowed: video', null),
+      null,
+    ],
   ])('%s', (_name, req, e, message) => {
     expect(addTrackRejection(req, e)).toBe(message);
   });
@@ -184,7 +205,14 @@ describe('the ICE transport watch', () => {
 
   it('names the kind of the selected, or nominated and succeeded, pair and its remote address', () => {
     const r = report({
-      p1: { type: 'candidate-pair', nominated: true, state: 'succeeded', localCandidateId: 'l1', remoteCandidateId: 'r1', currentRoundTripTime: 1.2 },
+      p1: {
+        type: 'candidate-pair',
+        nominated: true,
+        state: 'succeeded',
+        localCandidateId: 'l1',
+        remoteCandidateId: 'r1',
+        currentRoundTripTime: 1.2,
+      },
       l1: { type: 'local-candidate', protocol: 'TCP', candidateType: 'host' },
       r1: { type: 'remote-candidate', address: '127.0.0.1', port: 5000 },
     });
@@ -211,7 +239,10 @@ describe('the ICE transport watch', () => {
         p: { type: 'candidate-pair', selected: true, localCandidateId: 'l', currentRoundTripTime: rtt },
         l: { type: 'local-candidate', protocol: 'tcp' },
       });
-    const udp = report({ p: { type: 'candidate-pair', selected: true, localCandidateId: 'l' }, l: { type: 'local-candidate', protocol: 'udp' } });
+    const udp = report({
+      p: { type: 'candidate-pair', selected: true, localCandidateId: 'l' },
+      l: { type: 'local-candidate', protocol: 'udp' },
+    });
     pub.connectionState = 'connected';
     sub.connectionState = 'connected';
     pub.stats = udp;

@@ -1,6 +1,8 @@
 import { create, toBinary } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
+import { WebSocketServer } from 'ws';
+import { RegionFailover, RegionListClient } from '../signal/region-list';
 import type { AddressInfo } from 'node:net';
 import type { FakeClock } from '../../platform/clock/fake-clock';
 import {
@@ -367,5 +369,89 @@ describe('Engine RPC events', () => {
     await until(() => seen.length === 1, 'the event');
     expect(seen[0]).toBeInstanceOf(EngineRpcRequestEvent);
     expect(seen[0]).toMatchObject({ identity: 'bob' });
+  });
+});
+
+describe('Engine full reconnect chain', () => {
+  const closers: Array<() => Promise<void>> = [];
+  afterEach(async () => {
+    for (const c of closers.splice(0)) await c();
+  });
+
+  /**
+   * A region that fails: its signalling socket opens but never answers the join, a HEAD gets its connection
+   * dropped (unless `answersHead`), and its region list names the stand-in as the next region.
+   */
+  async function failingRegion(next: string, answersHead: boolean): Promise<string> {
+    const wss = new WebSocketServer({ noServer: true });
+    const srv = createServer((req, res) => {
+      if (req.method === 'HEAD' && !answersHead) {
+        req.socket.destroy();
+        return;
+      }
+      if (req.url?.startsWith('/settings/regions')) {
+        res.setHeader('content-type', 'application/json');
+        res.end(JSON.stringify({ regions: [{ region: 'next', url: next, distance: '0' }] }));
+        return;
+      }
+      res.statusCode = 404;
+      res.end();
+    });
+    srv.on('upgrade', (req, socket, head) => wss.handleUpgrade(req, socket, head, () => {}));
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    closers.push(async () => {
+      for (const c of wss.clients) c.terminate();
+      wss.close();
+      await new Promise((r) => srv.close(r));
+    });
+    return `ws://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+  }
+
+  /** Moves the fake clock along while real sockets do their work, until `done`. */
+  async function runUntil(done: () => boolean, what: string) {
+    for (let i = 0; i < 400 && !done(); i++) {
+      await clock.advanceAsync(250);
+      await new Promise((r) => setTimeout(r, 3));
+    }
+    if (!done()) throw new Error(`gave up waiting for ${what}`);
+  }
+
+  it.each([
+    ['a silent region is retried once with 2.5 s, then left for the next one', false, true],
+    ['a region that still answers a HEAD is kept', true, false],
+  ])('%s', async (_name, answersHead, moves) => {
+    const { engine, factory, token, seen } = await joined();
+    const failed = await failingRegion(s.wsUrl, answersHead);
+    engine.signalling.url = failed;
+    engine.signalling.regionClient = new RegionListClient(failed, token);
+    engine.regionCandidates = new RegionFailover([s.wsUrl]);
+    let outcome: unknown = 'pending';
+    engine.fullReconnect().then(
+      () => {
+        outcome = 'ok';
+      },
+      (e) => {
+        outcome = e;
+      },
+    );
+    if (moves) {
+      await runUntil(() => factory.created.length === 4, 'the transports at the next region');
+      const peer = [...rtcState(s.world).peers.values()].at(-1);
+      if (!peer) throw new Error('no peer');
+      rtcState(s.world).send(peer, { message: { case: 'offer', value: serverOffer } });
+      await runUntil(() => factory.created[3].localDescription !== null, 'the answer');
+      factory.created[3].setConnectionState('connected');
+    }
+    await runUntil(() => outcome !== 'pending', 'the chain');
+    expect(logs.has(`full reconnect at ${failed} failed`)).toBe(true);
+    expect(logs.has('retrying it once before another region')).toBe(true);
+    if (moves) {
+      expect(outcome).toBe('ok');
+      expect(engine.url).toBe(s.wsUrl);
+      expect(seen.some((e) => e instanceof EngineRestartedEvent)).toBe(true);
+    } else {
+      expect(String(outcome)).toContain('Timed out waiting for SignalJoinResponseEvent');
+      expect(logs.has('nothing shows the region failed')).toBe(true);
+    }
   });
 });

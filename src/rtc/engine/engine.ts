@@ -208,6 +208,8 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
   private readonly everConnected = new WeakMap<PeerConnection, true>();
   private readonly connectedSignals = new WeakMap<PeerConnection, Completer<void>>();
   readonly iceTransportWatch: IceTransportWatch;
+  /** The candidate regions of the current join, set by the connect ladder; asked before the region list. */
+  regionCandidates: { nextUrl(): Promise<string | null> } | null = null;
   /** The room's probe: at least one published track is not muted. */
   hasUnmutedPublication: (() => boolean) | null = null;
   /** Sends made while resuming that have not left yet, by their bytes. */
@@ -1777,7 +1779,14 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
       return this.fullReconnect(at.startUrl);
     }
     let next: string | null = null;
-    if (region && this.token) {
+    if (this.regionCandidates) {
+      try {
+        next = await this.regionCandidates.nextUrl();
+      } catch (err) {
+        rtcLogger.info(`full reconnect: no next candidate (${String(err)})`);
+      }
+    }
+    if (next === null && region && this.token) {
       try {
         next = await region.nextRegionUrl(this.token);
       } catch (err) {
