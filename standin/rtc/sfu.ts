@@ -183,6 +183,8 @@ export class SfuSession {
   /** Forwards a publisher's track to this subscriber; each subscriber sends its own copy of every packet. */
   subscribe(from: SfuSession, track: MediaStreamTrack): void {
     const transceiver: RTCRtpTransceiver = this.subscriber.addTransceiver(track.kind, { direction: 'sendonly' });
+    // The subscriber's stream is named after the publisher, so its track arrives with a stream.
+    transceiver.sender.streamId = from.identity;
     const sub = track.onReceiveRtp.subscribe((rtp: RtpPacket) => {
       // sendRtp rewrites the packet in place.
       void transceiver.sender.sendRtp(rtp.clone());

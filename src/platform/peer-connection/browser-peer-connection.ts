@@ -109,6 +109,9 @@ class BrowserPeerConnection implements PeerConnection {
   createDataChannel(label: string, init: RTCDataChannelInit): PeerDataChannel {
     return new BrowserDataChannel(this.pc.createDataChannel(label, init));
   }
+  addTrack(track: MediaStreamTrack, stream: MediaStream): PeerSender {
+    return this.pc.addTrack(track, stream);
+  }
   getSenders(): readonly PeerSender[] {
     return this.pc.getSenders();
   }

@@ -45,6 +45,8 @@ export interface PeerConnection {
   /** The set-configuration call: true when the platform took the configuration. */
   setConfiguration(configuration: RTCConfiguration): boolean;
   createDataChannel(label: string, init: RTCDataChannelInit): PeerDataChannel;
+  /** Adds a local track to send (the publish path). */
+  addTrack(track: MediaStreamTrack, stream: MediaStream): PeerSender;
   getSenders(): readonly PeerSender[];
   removeTrack(sender: PeerSender): void;
   getStats(): Promise<PeerStatsReport>;

@@ -225,6 +225,16 @@ export class ScriptedPeerConnection implements PeerConnection {
     return dc;
   }
 
+  addTrack(track: MediaStreamTrack, stream: MediaStream): PeerSender {
+    const sender = {
+      track,
+      msid: `${stream.id} ${track.id}`,
+      kind: track.kind === 'video' ? ('video' as const) : ('audio' as const),
+    };
+    this.senders.push(sender);
+    return sender;
+  }
+
   getSenders(): readonly PeerSender[] {
     return [...this.senders];
   }
