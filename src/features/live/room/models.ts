@@ -769,7 +769,11 @@ export const PkState = {
     return !!pk && pk.status === 'active' && !pk.ended;
   },
   withScores(pk: PkState, scores: ReadonlyMap<number, number>): PkState {
-    return { ...pk, teams: pk.teams.map((t) => (scores.has(t.roomId) ? { ...t, score: scores.get(t.roomId)! } : t)) };
+    const teams = pk.teams.map((t) => {
+      const score = scores.get(t.roomId);
+      return score === undefined || score === t.score ? t : { ...t, score };
+    });
+    return teams.every((t, i) => t === pk.teams[i]) ? pk : { ...pk, teams };
   },
   withEnd(pk: PkState, end: PkEnd): PkState {
     return {

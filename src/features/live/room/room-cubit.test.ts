@@ -520,6 +520,32 @@ describe('closing', () => {
   });
 });
 
+describe('interaction', () => {
+  it('keeps the lyrics clock against small backward steps and takes larger ones', async () => {
+    const c = makeCubit(1001);
+    const at = (offsetMs: number) => new Date(rig.net.clock.now() + offsetMs);
+    const offsets: number[] = [];
+    for (const offset of [5000, 3600, 6000, 4000]) {
+      c.add(new E.RoomLyricsChanged(null, at(offset)));
+      await c.settle();
+      offsets.push(c.state.serverClockOffsetMs);
+    }
+    expect(offsets).toEqual([5000, 5000, 6000, 4000]);
+  });
+
+  it('saves settings with a notice, except a chat switch alone', async () => {
+    const created = await ownRoom('audio');
+    const c = await joined(created.room.id);
+    c.add(new E.RoomSettingsSaved({ title: 'Renamed' }));
+    await settle(c, (s) => s.toast?.text === 'live.settings.saved');
+    expect(c.state.room?.title).toBe('Renamed');
+    const seq = c.state.toast?.seq;
+    c.add(new E.RoomSettingsSaved({ chat_enabled: false }));
+    await c.settle();
+    expect(c.state.toast?.seq).toBe(seq);
+  });
+});
+
 describe('moderation', () => {
   it('mutes a user in the chat as the owner and reports whether it went through', async () => {
     const created = await ownRoom('audio');

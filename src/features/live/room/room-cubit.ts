@@ -786,7 +786,11 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
         this.markDeparted(event.userId);
       }
     } else if (event instanceof V.RankEvent) {
-      this.set({ diamonds: event.diamonds, topGifters: event.topGifters, receivedTotals: event.received });
+      this.set({
+        diamonds: event.diamonds,
+        topGifters: valueEquals(s.topGifters, event.topGifters) ? s.topGifters : event.topGifters,
+        receivedTotals: valueEquals(s.receivedTotals, event.received) ? s.receivedTotals : event.received,
+      });
     } else if (event instanceof V.PkStateEvent) {
       this.applyPkStateEvent(event);
     } else if (event instanceof V.PkScoreEvent) {
