@@ -81,8 +81,9 @@ export async function startNetRig(options: { extraRoutes?: RegisterRoutes[] } = 
   const gate = new AppGateReports();
   const filesRoot = mkdtempSync(join(tmpdir(), 'velmora-net-'));
   const files = new NodeFileStore(filesRoot);
-  const makeApi = () =>
-    new ApiClient({
+  const made: ApiClient[] = [];
+  const makeApi = () => {
+    const api = new ApiClient({
       apiBaseUrl: server.url,
       authInterceptor: auth,
       appGate: gate,
@@ -90,6 +91,9 @@ export async function startNetRig(options: { extraRoutes?: RegisterRoutes[] } = 
       clock,
       connections: connections.api,
     });
+    made.push(api);
+    return api;
+  };
   const rig: NetRig = {
     server,
     url: server.url,
@@ -122,7 +126,8 @@ export async function startNetRig(options: { extraRoutes?: RegisterRoutes[] } = 
       restoreConsoleLogSink();
       connections.destroy();
       await server.close();
-      // A background cache write may still be landing a file as the rig closes.
+      // Background cache writes of every client made here land before their folder goes.
+      await Promise.all(made.map((api) => api.etagCache.idle()));
       rmSync(filesRoot, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
