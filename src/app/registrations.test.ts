@@ -26,6 +26,7 @@ const kinds: Record<number, 'lazy' | 'factory'> = {
   23: 'lazy',
   25: 'lazy',
   26: 'lazy',
+  32: 'lazy',
   34: 'lazy',
   42: 'lazy',
   45: 'lazy',
@@ -36,6 +37,7 @@ const kinds: Record<number, 'lazy' | 'factory'> = {
   80: 'lazy',
   81: 'lazy',
   82: 'lazy',
+  90: 'lazy',
   105: 'lazy',
   109: 'lazy',
   112: 'lazy',
@@ -91,6 +93,7 @@ describe('the registry pass', () => {
   // The table's dependencies of each entry, in the order its factory looks them up (platform keys left out).
   it.each<[number, number[]]>([
     [12, [6]],
+    [32, [15]],
     [14, [6, 4, 5, 2]],
     [15, [6, 12, 2]],
     [16, [15]],
@@ -99,6 +102,7 @@ describe('the registry pass', () => {
     [26, [25, 4]],
     [47, [16, 12, 105]],
     [82, [34, 4]],
+    [90, [32]],
     [109, [82]],
     [112, [6, 54]],
     [139, [112, 6, 4, 109]],

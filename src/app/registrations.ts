@@ -23,6 +23,9 @@ import {
 } from '../base/registry';
 import { Signal } from '../base/state/value-notifier';
 import { version as packageVersion } from '../../package.json';
+import { AnimationAssetSourceToken } from '../effects/players/animation-assets';
+import { AssetManifest } from '../effects/store/manifest';
+import { createAnimationAssets, createAssetManifest, registerEffects } from '../effects/wire-effects';
 import { toApiException } from './api-errors';
 import type { BuildSettings } from './build-settings';
 import { AppConfigApi, AppConfigRepository } from './config/app-config-api';
@@ -128,6 +131,14 @@ function coreRegistrations(settings: RegistrySettings): readonly Registration[] 
       });
     }),
     lazy(26, RealtimeRepository, (get) => new RealtimeRepository(get(RealtimeSocket), get(CurrentUserHolder))),
+    lazy(32, AssetManifest, (get) =>
+      createAssetManifest(get(ApiClient), {
+        files: get(FileStoreToken),
+        secureStore: get(SecureStoreToken),
+        nativeChannels: get(NativeChannelsToken),
+        clock: get(ClockToken),
+      }),
+    ),
     lazy(34, AppConfigApi, (get) => new AppConfigApi(get(ApiClient))),
     lazy(42, MediaUploadClient, (get) => new MediaUploadClient(get(ApiClient))),
     lazy(45, ImageUploadApi, (get) => new ImageUploadApi(get(ApiClient))),
@@ -149,6 +160,7 @@ function coreRegistrations(settings: RegistrySettings): readonly Registration[] 
         () => get(AppGate),
       );
     }),
+    lazy(90, AnimationAssetSourceToken, (get) => createAnimationAssets(get(AssetManifest), get(FileStoreToken))),
     lazy(109, AppConfigService, (get) => {
       const repository = get(AppConfigRepository);
       return new AppConfigService(() => repository.loadAndApply());
@@ -226,6 +238,7 @@ function registerSupport(registry: ServiceRegistry): void {
   });
   registry.registerSingleton(SessionResetKeys.swrCache, { resetForSession: () => registry.get(SwrCache).clear() });
   for (const t of appFeatures().flatMap((f) => f.resetTargets)) registry.registerSingleton(t.key, t.target(get));
+  registerEffects(registry);
 }
 
 /**

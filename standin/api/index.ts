@@ -2,6 +2,7 @@ import { register as realtime } from '../realtime';
 import { register as rtcSignal } from '../rtc/signal';
 import type { RegisterRoutes } from '../types';
 import { register as app } from './app';
+import { register as assets } from './assets';
 import { register as auth } from './auth';
 import { register as authAccount } from './auth-account';
 import { register as authProviders } from './auth-providers';
@@ -22,4 +23,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   authProviders,
   rtcSignal,
   rooms,
+  assets,
 ];

@@ -85,7 +85,7 @@ export interface ManifestFileSource<F> {
 const vipPattern = /^vip(\d+)_([a-z_]+)$/;
 
 /** Every asset code's download, version, digest and playing meta, kept ten minutes. */
-export class AssetManifest<F = string> {
+export class AssetManifest {
   static readonly freshnessMs = 10 * 60 * 1000;
   readonly revision = new ValueNotifier(0);
   private contents: ManifestContents = emptyContents;
@@ -94,7 +94,7 @@ export class AssetManifest<F = string> {
 
   constructor(
     private readonly fetch: () => Promise<unknown>,
-    readonly cache: ManifestFileSource<F>,
+    readonly cache: ManifestFileSource<string>,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -149,7 +149,7 @@ export class AssetManifest<F = string> {
     return this.lookup(code);
   }
 
-  async fileFor(code: string): Promise<F | null> {
+  async fileFor(code: string): Promise<string | null> {
     const item = await this.resolve(code);
     return item ? this.cache.fetchShared(item) : null;
   }
@@ -188,7 +188,7 @@ export interface EntryBannerUser {
 /** Whether the default entry art can play: animations not reduced and the manifest lists it. */
 export type DefaultEntryArtReady = () => boolean;
 
-export function defaultEntryArtReadyWith(reduced: boolean, manifest: AssetManifest<unknown> | null): boolean {
+export function defaultEntryArtReadyWith(reduced: boolean, manifest: AssetManifest | null): boolean {
   if (reduced || !manifest) return false;
   return manifest.lookup('entry_banner_default') !== null;
 }

@@ -284,3 +284,35 @@ export class AlphaMp4Preparer {
     }
   }
 }
+
+/** The VAP description of a file's top-level "vapc" box, or none. */
+export interface VapcInfo {
+  readonly w: number;
+  readonly h: number;
+  readonly videoW: number;
+  readonly videoH: number;
+  readonly fps: number;
+  readonly f: number;
+  readonly aFrame: readonly [number, number, number, number];
+  readonly rgbFrame: readonly [number, number, number, number];
+}
+
+export function readVapc(bytes: Uint8Array): VapcInfo | null {
+  let at = 0;
+  while (bytes.length - at >= 8) {
+    const box = boxAt(bytes, at, bytes.length);
+    if (!box) return null;
+    if (box.type === 'vapc') {
+      try {
+        const text = new TextDecoder().decode(bytes.subarray(at + box.header, Math.min(bytes.length, at + box.size)));
+        const info = (JSON.parse(text) as { info?: VapcInfo }).info;
+        const rect = (r: unknown) => Array.isArray(r) && r.length === 4 && r.every((n) => typeof n === 'number');
+        return info && rect(info.aFrame) && rect(info.rgbFrame) ? info : null;
+      } catch {
+        return null;
+      }
+    }
+    at += box.size;
+  }
+  return null;
+}

@@ -54,14 +54,8 @@ const browserTimers: TickerTimers = {
   clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
 };
 
-/** One timer for every shared-clock view: wakes at the earliest frame change of all registered clocks. */
+/** One timer for every shared-clock view (one per app, in its registry): wakes at the earliest frame change. */
 export class SvgaFrameTicker {
-  private static single: SvgaFrameTicker | null = null;
-  static get instance(): SvgaFrameTicker {
-    if (!SvgaFrameTicker.single) SvgaFrameTicker.single = new SvgaFrameTicker();
-    return SvgaFrameTicker.single;
-  }
-
   private readonly clocks = new Set<SvgaFrameClock>();
   private timer: unknown = null;
   private readonly start: number;

@@ -2,9 +2,8 @@ import type { ComponentType } from 'react';
 import { Token } from '../../base/registry';
 import type { ArtFit } from './art-animation-view';
 
-/** The formats an animation asset comes in. */
-export type AnimFormat =
-  'svga' | 'vap' | 'pag' | 'lottie' | 'webp' | 'animatedWebp' | 'gif' | 'png' | 'jpeg' | 'unknown';
+/** The kind of an animation file (the animation subsystem reads it from kinds, names and first bytes). */
+export type AnimFormat = 'svga' | 'vap' | 'mp4' | 'alphaMp4' | 'pag' | 'lottie' | 'webp' | 'gif' | 'image' | 'unknown';
 
 /** What the leaf views read of an SVGA movie (the published SVGA 2 movie format). */
 export interface SvgaShapeStyleView {
@@ -23,19 +22,27 @@ export interface SvgaMovieView {
   readonly atlasBuilt?: boolean;
 }
 
-/** Replacement images by layer key and hidden layers, applied to a movie. */
-export interface SvgaDynamics {
-  readonly images?: Readonly<Record<string, CanvasImageSource | string>>;
-  readonly hidden?: readonly string[];
+/** A decoded picture handed to a movie. */
+export interface SvgaImageView {
+  readonly width: number;
+  readonly height: number;
+  readonly source?: CanvasImageSource | null;
+  close?(): void;
 }
 
-/** An opened animation asset. */
-export interface AnimAsset {
+/** Replacement images by SVGA image key and hidden keys, applied to a movie before it plays. */
+export interface SvgaDynamics {
+  readonly images: ReadonlyMap<string, SvgaImageView>;
+  readonly hidden: ReadonlySet<string>;
+}
+
+/** What the kit's views read of an opened animation (the animation subsystem's `AnimPlayable`). */
+export interface AnimPlayableView {
   readonly format: AnimFormat;
-  /** The local file of image and animated-image formats. */
-  readonly file?: Blob | null;
+  /** The file's bytes, for the picture formats. */
+  readonly blob?: Blob | null;
   readonly movie?: SvgaMovieView | null;
-  readonly posterUrl?: string | null;
+  readonly previewUrl?: string | null;
   readonly spec: { readonly durationMs: number; readonly animated: boolean };
 }
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderKit } from '../../testing/view-kit-testing';
-import type { AnimAsset, SvgaMovieView } from './anim-types';
+import type { AnimPlayableView, SvgaMovieView } from './anim-types';
 import { AnimTimedShow, imageShowTimeMs, popFrame, SvgaView } from './leaf-views';
 import { canDrawSvgaLite, svgaFrameIndexOf } from './svga-frame-index';
 
@@ -48,7 +48,7 @@ describe('SVGA renderer choice', () => {
 });
 
 describe('timed image shows', () => {
-  const asset = (animated: boolean, durationMs: number): AnimAsset => ({
+  const asset = (animated: boolean, durationMs: number): AnimPlayableView => ({
     format: 'gif',
     spec: { animated, durationMs },
   });

@@ -7,7 +7,7 @@ import { VariantNetworkImage } from '../images/variant-network-image';
 import { useAnimationValue } from '../motion/use-animation-value';
 import { Spinner } from '../progress/spinner';
 import {
-  type AnimAsset,
+  type AnimPlayableView,
   type LottieCompositionView,
   LottieFrameViewToken,
   type SvgaDynamics,
@@ -22,7 +22,7 @@ import './anim.css';
 export const defaultImageShowMs = 2600;
 
 /** How long an image asset shows before it counts as played: none while looping. */
-export function imageShowTimeMs(asset: AnimAsset, looping: boolean, source: 'file' | 'network'): number | null {
+export function imageShowTimeMs(asset: AnimPlayableView, looping: boolean, source: 'file' | 'network'): number | null {
   if (looping) return null;
   if (source === 'file' && asset.spec.animated && asset.spec.durationMs > 0) {
     return Math.min(15_000, Math.max(500, asset.spec.durationMs));
@@ -269,24 +269,24 @@ export function AnimPosterView({
   height,
   dynamics,
 }: {
-  asset: AnimAsset;
+  asset: AnimPlayableView;
   fit: ArtFit;
   width?: number;
   height?: number;
   dynamics?: SvgaDynamics | null;
 }) {
-  if (asset.file && (asset.format === 'animatedWebp' || asset.format === 'gif')) {
-    return <AnimFirstFrameView file={asset.file} fit={fit} width={width} height={height} />;
+  if (asset.blob && (asset.format === 'webp' || asset.format === 'gif')) {
+    return <AnimFirstFrameView file={asset.blob} fit={fit} width={width} height={height} />;
   }
-  if (asset.format === 'svga' && asset.movie && !asset.posterUrl) {
+  if (asset.format === 'svga' && asset.movie && !asset.previewUrl) {
     return <SvgaView movie={asset.movie} fit={fit} loop={false} still dynamics={dynamics} />;
   }
   const empty = <span style={{ display: 'block', width, height }} />;
   return (
     <span style={{ display: 'block', width, height }} data-testid="anim-poster">
-      {asset.posterUrl ? (
+      {asset.previewUrl ? (
         <VariantNetworkImage
-          url={asset.posterUrl}
+          url={asset.previewUrl}
           width={width}
           height={height}
           fit={fit === 'none' ? 'contain' : fit}

@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// Reads the pixel at (fx, fy) of the art's box (fractions of its width and height) from whatever draws it.
+async function pixelAt(page: Page, fx: number, fy: number): Promise<number[]> {
+  return page.evaluate(
+    ([x, y]) => {
+      const box = document.querySelector('[data-testid="art"]') as HTMLElement;
+      const source = box.querySelector('canvas, img, video') as HTMLCanvasElement | HTMLImageElement | null;
+      if (!source) return [-1, -1, -1, -1];
+      const r = source.getBoundingClientRect();
+      const c = document.createElement('canvas');
+      c.width = Math.max(1, Math.round(r.width));
+      c.height = Math.max(1, Math.round(r.height));
+      const ctx = c.getContext('2d') as CanvasRenderingContext2D;
+      ctx.drawImage(source, 0, 0, c.width, c.height);
+      return [
+        ...ctx.getImageData(Math.floor(c.width * (x as number)), Math.floor(c.height * (y as number)), 1, 1).data,
+      ];
+    },
+    [fx, fy],
+  );
+}
+
+function near(got: number[], want: number[], tolerance = 40): boolean {
+  return got.length === 4 && got.every((v, i) => Math.abs(v - (want[i] as number)) <= tolerance);
+}
+
+async function expectColour(page: Page, fx: number, fy: number, want: number[]) {
+  await expect
+    .poll(
+      async () => {
+        const px = await pixelAt(page, fx, fy);
+        return near(px, want) ? 'match' : px.join(',');
+      },
+      { timeout: 10_000, message: `the colour at ${fx}, ${fy}` },
+    )
+    .toBe('match');
+}
+
+const red = [230, 40, 40, 255];
+const green = [40, 200, 80, 255];
+const blue = [40, 90, 230, 255];
+const yellow = [250, 210, 40, 255];
+
+const cases: Array<[string, string, Array<[number, number, number[]]>]> = [
+  // SVGA 2.x with sound and a dashed stroke (its own clock): red stage, green clipped triangle, yellow avatar key.
+  [
+    'gift_svga2',
+    'svga-player',
+    [
+      [0.97, 0.5, red],
+      [0.1, 0.1, green],
+      [0.3, 0.3, red],
+      [0.8, 0.2, yellow],
+    ],
+  ],
+  // SVGA 2.x drawn from its atlas by WebGL2 on the shared clock: red in the top-left corner (stage 300 x 200).
+  ['frame_atlas', 'svga-canvas', [[0.05, 0.22, red]]],
+  ['frame_svga1', 'svga-canvas', [[0.5, 0.5, green]]],
+  // VAP: red where the alpha picture is white, transparent where it is black.
+  [
+    'gift_vap',
+    'vap-canvas',
+    [
+      [0.25, 0.5, [230, 40, 40, 255]],
+      [0.75, 0.5, [0, 0, 0, 0]],
+    ],
+  ],
+  [
+    'gift_alpha',
+    'vap-canvas',
+    [
+      [0.25, 0.5, [230, 40, 40, 255]],
+      [0.75, 0.5, [0, 0, 0, 0]],
+    ],
+  ],
+  ['gift_lottie', 'lottie-view', [[0.5, 0.5, blue]]],
+  ['gift_lottie_zip', 'lottie-view', [[0.5, 0.5, blue]]],
+  ['badge_webp', 'asset-art', [[0.5, 0.5, green]]],
+  ['badge_gif', 'asset-art', [[0.5, 0.5, yellow]]],
+  ['badge_png', 'asset-art', [[0.5, 0.5, blue]]],
+];
+
+test.describe('every generated art file plays from the stand-in', () => {
+  for (const [code, player, points] of cases) {
+    test(`${code} plays`, async ({ page }, testInfo) => {
+      await page.goto(`/__anim?code=${code}&loop=1`);
+      await expect(page.getByTestId(player).first()).toBeVisible({ timeout: 15_000 });
+      for (const [x, y, colour] of points) await expectColour(page, x, y, colour);
+      await page.screenshot({ path: testInfo.outputPath(`${code}.png`) });
+    });
+  }
+});
+
+test('the avatar key of an SVGA shows the seeded picture', async ({ page, baseURL }) => {
+  await page.goto(`/__anim?code=gift_svga2&loop=1&avatar=${encodeURIComponent(`${baseURL}/art/avatar.png`)}`);
+  await expect(page.getByTestId('svga-player')).toBeVisible({ timeout: 15_000 });
+  await expectColour(page, 0.8, 0.2, [220, 40, 220, 255]);
+  await expectColour(page, 0.97, 0.5, red);
+});
+
+test('reduced mode shows the poster: the first frame, still', async ({ page }) => {
+  await page.goto('/__anim?code=frame_atlas&loop=1&lane=frame&reduced=1');
+  const art = page.getByTestId('asset-art');
+  await expect(art).toHaveAttribute('data-still', 'true', { timeout: 15_000 });
+  await expectColour(page, 0.05, 0.22, red);
+});
+
+test('an art whose digest is wrong is not played: its placeholder stays and a one-shot completes', async ({ page }) => {
+  await page.goto('/__anim?code=badge_wrong_digest&loop=0');
+  await expect(page.getByTestId('anim-lab')).toHaveAttribute('data-completed', '1', { timeout: 15_000 });
+  await expect(page.getByTestId('art-placeholder')).toBeVisible();
+});

@@ -1,0 +1,87 @@
+import { StrictMode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { registry } from '../../base/registry';
+import { AnimationSettings } from '../../core/device/animation-settings';
+import { AnimationAssetSourceToken } from '../../effects/players/animation-assets';
+import { renderAvatarImage } from '../../effects/players/svga-render';
+import type { AnimLane } from '../../effects/store/lanes';
+import { EffectArtView } from '../../effects/views/art-animation-view';
+import { createAnimationAssets, createAssetManifest, registerEffects } from '../../effects/wire-effects';
+import { BrowserSecureStore, OpfsFileStore, SystemClock } from '../../platform';
+import { BrowserNativeChannels } from '../../platform/native-channels/browser-native-channels';
+
+/**
+ * The animation lab of stand-in builds ("/__anim?code=..."): one art of the stand-in's manifest in a 300 x 300 box,
+ * for the browser journeys. "avatar" puts a picture on the movie's "avatar" key; "reduced" turns reduced mode on.
+ */
+export function mountAnimLab(): void {
+  const q = new URLSearchParams(location.search);
+  const r = registry();
+  if (!r.isRegistered(AnimationSettings)) r.registerSingleton(AnimationSettings, new AnimationSettings());
+  if (q.get('reduced') === '1') r.get(AnimationSettings).lowEndDevice.value = true;
+  const files = new OpfsFileStore();
+  const manifest = createAssetManifest(
+    { get: async (path) => (await fetch(path)).json() },
+    {
+      files,
+      secureStore: new BrowserSecureStore(),
+      nativeChannels: new BrowserNativeChannels(),
+      clock: new SystemClock(),
+    },
+  );
+  r.registerSingleton(AnimationAssetSourceToken, createAnimationAssets(manifest, files));
+  registerEffects(r);
+  const avatar = q.get('avatar');
+  const filler = avatar
+    ? {
+        key: avatar,
+        fill: async () => {
+          const image = await renderAvatarImage(avatar, { size: 152 });
+          return { images: new Map(image ? [['avatar', image]] : []), hidden: new Set<string>() };
+        },
+      }
+    : null;
+  const el = document.getElementById('root');
+  if (!el) throw new Error('missing #root');
+  document.body.style.background = '#202020';
+  createRoot(el).render(
+    <StrictMode>
+      <AnimLab
+        code={q.get('code') ?? ''}
+        loop={q.get('loop') !== '0'}
+        lane={(q.get('lane') as AnimLane | null) ?? null}
+        filler={filler}
+      />
+    </StrictMode>,
+  );
+}
+
+function AnimLab({
+  code,
+  loop,
+  lane,
+  filler,
+}: {
+  code: string;
+  loop: boolean;
+  lane: AnimLane | null;
+  filler: Parameters<typeof EffectArtView>[0]['dynamicsFiller'];
+}) {
+  const [completed, setCompleted] = useState(0);
+  return (
+    <div data-testid="anim-lab" data-completed={completed} style={{ padding: 20 }}>
+      <EffectArtView
+        code={code}
+        width={300}
+        height={300}
+        fit="contain"
+        loop={loop}
+        lane={lane}
+        dynamicsFiller={filler}
+        placeholder={<span data-testid="art-placeholder" style={{ display: 'block', width: 300, height: 300 }} />}
+        onComplete={() => setCompleted((n) => n + 1)}
+        testId="art"
+      />
+    </div>
+  );
+}

@@ -1,0 +1,207 @@
+import { strFromU8, unzipSync } from 'fflate';
+import { log } from '../../base/log';
+import type { FileStore } from '../../platform';
+import type { AnimPlayableView } from '../../ui/anim/anim-types';
+import type { EffectsWork } from '../work/effects-worker';
+import { type AnimFormat, type AnimSpec, enumText, fileNameSafe, parseSpec } from '../store/formats';
+import type { AssetManifestItem } from '../store/manifest';
+import type { AlphaMp4Preparer } from '../store/mp4';
+import { disposeSvgaAtlas, svgaAtlasOf } from '../svga/atlas';
+import { SvgaGlRenderer } from '../svga/gl-renderer';
+import { loadSvgaMovie, type SvgaDecodeEnv } from '../svga/loader';
+import { SvgaDecodeCancelled, type SvgaMovie } from '../svga/movie';
+
+/** What opening needs: the file area, the worker, the SVGA decode and the alpha preparation. */
+export interface AnimOpenEnv {
+  files: FileStore;
+  work: EffectsWork;
+  svga: SvgaDecodeEnv;
+  alpha: AlphaMp4Preparer | null;
+}
+
+/** An opened animation, disposed once by its owner. */
+export class AnimPlayable implements AnimPlayableView {
+  private disposedFlag = false;
+  private blobCache: Blob | null = null;
+
+  constructor(
+    readonly format: AnimFormat,
+    readonly spec: AnimSpec,
+    readonly file: string | null,
+    readonly previewUrl: string | null,
+    readonly parts: {
+      movie?: SvgaMovie | null;
+      composition?: unknown;
+      bytes?: Uint8Array | null;
+      fileBytes?: Uint8Array | null;
+    } = {},
+  ) {}
+
+  static unknown(previewUrl: string | null, spec: AnimSpec): AnimPlayable {
+    return new AnimPlayable('unknown', spec, null, previewUrl);
+  }
+
+  get movie(): SvgaMovie | null {
+    return this.parts.movie ?? null;
+  }
+  get composition(): unknown {
+    return this.parts.composition ?? null;
+  }
+  get bytes(): Uint8Array | null {
+    return this.parts.bytes ?? null;
+  }
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+  /** The file's bytes as a blob for the picture and video views. */
+  get blob(): Blob | null {
+    if (!this.blobCache && this.parts.fileBytes)
+      this.blobCache = new Blob([this.parts.fileBytes as BlobPart], { type: mimeOf(this.format) });
+    return this.blobCache;
+  }
+
+  get isAnimated(): boolean {
+    if (this.format === 'webp' || this.format === 'gif') return this.spec.animated;
+    return this.format !== 'image' && this.format !== 'unknown';
+  }
+
+  toString(): string {
+    return `AnimPlayable(${enumText('AnimFormat', this.format)}, ${this.file ?? this.previewUrl})`;
+  }
+
+  dispose(): void {
+    if (this.disposedFlag) return;
+    this.disposedFlag = true;
+    const movie = this.parts.movie;
+    if (movie) {
+      const atlas = svgaAtlasOf(movie);
+      if (atlas) {
+        SvgaGlRenderer.peek()?.forget(atlas);
+        disposeSvgaAtlas(atlas);
+      }
+      movie.release();
+    }
+  }
+
+  /** Opens a cached file for its player; never fails (a failure gives an `unknown` asset). */
+  static async open(
+    env: AnimOpenEnv,
+    file: string | null,
+    o: {
+      item?: AssetManifestItem | null;
+      nameHint?: string | null;
+      previewUrl?: string | null;
+      buildAtlas?: boolean;
+      sizeHint?: number | null;
+      isCancelled?: (() => boolean) | null;
+    } = {},
+  ): Promise<AnimPlayable> {
+    const previewUrl = o.previewUrl ?? null;
+    if (!file) return AnimPlayable.unknown(previewUrl, parseSpec(o.item, { kind: o.nameHint }));
+    let bytes: Uint8Array | null = null;
+    try {
+      bytes = await env.files.readBytes(file);
+    } catch {
+      bytes = null;
+    }
+    const header = bytes ? bytes.subarray(0, 32) : new Uint8Array(0);
+    const spec = parseSpec(o.item, { header, path: file, kind: o.nameHint });
+    try {
+      if (!bytes) throw new Error(`no file at ${file}`);
+      const make = (format: AnimFormat, parts: AnimPlayable['parts'] = {}, at: string = file) =>
+        new AnimPlayable(format, spec, at, previewUrl, { fileBytes: bytes, ...parts });
+      switch (spec.format) {
+        case 'svga': {
+          const isZip = header.length >= 4 && header[0] === 0x50 && header[1] === 0x4b;
+          const movie = await loadSvgaMovie(bytes, env.svga, {
+            buildAtlas: !!o.buildAtlas && !isZip,
+            targetSize: o.sizeHint ?? null,
+            cancel: o.isCancelled ?? null,
+          });
+          return make('svga', { movie });
+        }
+        case 'vap':
+          return make('vap');
+        case 'mp4':
+        case 'alphaMp4': {
+          const info = await env.work.mp4Info(bytes);
+          if (info.vapc) return make('vap');
+          if (spec.format === 'mp4') return make('mp4');
+          const key = o.item ? o.item.cacheKey : fileNameSafe(file.slice(file.lastIndexOf('/') + 1));
+          const prepared = env.alpha ? await env.alpha.prepare(file, key, spec) : null;
+          if (!prepared) return AnimPlayable.unknown(previewUrl, spec);
+          const preparedBytes = await env.files.readBytes(prepared);
+          return new AnimPlayable('vap', spec, prepared, previewUrl, { fileBytes: preparedBytes });
+        }
+        case 'pag':
+          return make('pag', { bytes });
+        case 'lottie':
+          return make('lottie', { composition: readLottie(bytes) });
+        case 'webp':
+        case 'gif':
+        case 'image':
+          return make(spec.format);
+        default:
+          return new AnimPlayable('unknown', spec, null, previewUrl);
+      }
+    } catch (e) {
+      if (e instanceof SvgaDecodeCancelled) return AnimPlayable.unknown(previewUrl, spec);
+      log('AnimPlayable', `${o.item?.code ?? file} (${enumText('AnimFormat', spec.format)}) failed: ${String(e)}`);
+      return AnimPlayable.unknown(previewUrl, {
+        format: 'unknown',
+        alphaLayout: null,
+        w: spec.w,
+        h: spec.h,
+        fps: 0,
+        durationMs: 0,
+        previewUrl: spec.previewUrl,
+        animated: true,
+        codec: '',
+      });
+    }
+  }
+}
+
+function mimeOf(format: AnimFormat): string {
+  switch (format) {
+    case 'webp':
+      return 'image/webp';
+    case 'gif':
+      return 'image/gif';
+    case 'image':
+      return '';
+    case 'mp4':
+    case 'vap':
+      return 'video/mp4';
+    default:
+      return 'application/octet-stream';
+  }
+}
+
+/** A Lottie composition: JSON text, or a zip holding the animation JSON and its pictures. */
+export function readLottie(bytes: Uint8Array): unknown {
+  if (bytes[0] === 0x50 && bytes[1] === 0x4b) {
+    const files = unzipSync(bytes);
+    const names = Object.keys(files);
+    const manifestName = names.find((n) => n === 'manifest.json');
+    let jsonName = names.find((n) => n.startsWith('animations/') && n.endsWith('.json'));
+    if (!jsonName) jsonName = names.find((n) => n.endsWith('.json') && n !== manifestName);
+    if (!jsonName) throw new Error('lottie zip without animation');
+    const json = JSON.parse(strFromU8(files[jsonName] as Uint8Array)) as { assets?: Array<Record<string, unknown>> };
+    // Pictures inside the archive become data URLs so the renderer needs no file access.
+    for (const asset of json.assets ?? []) {
+      const p = asset.p;
+      if (typeof p !== 'string') continue;
+      const found = names.find((n) => n.endsWith(`/${p}`) || n === p);
+      if (!found) continue;
+      const data = files[found] as Uint8Array;
+      let bin = '';
+      for (const b of data) bin += String.fromCharCode(b);
+      asset.u = '';
+      asset.p = `data:image/png;base64,${btoa(bin)}`;
+      asset.e = 1;
+    }
+    return json;
+  }
+  return JSON.parse(new TextDecoder().decode(bytes));
+}

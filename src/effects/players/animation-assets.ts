@@ -1,0 +1,158 @@
+import { log } from '../../base/log';
+import { registry, Token } from '../../base/registry';
+import type { SvgaDynamics } from '../../ui/anim/anim-types';
+import { releaseImageRef, retainImageRef } from '../store/asset-cache';
+import { previewUrlOf } from '../store/formats';
+import type { AssetManifest, AssetManifestItem } from '../store/manifest';
+import type { SvgaMovie } from '../svga/movie';
+import { AnimPlayable, type AnimOpenEnv } from './anim-playable';
+import { applySvgaDynamics, releaseImageLeases } from './svga-dynamics';
+import { type SharedArtCache, type SharedArtEntry, SharedArtHandle } from './shared-art';
+
+/** Builds the dynamic layers of a decoded movie; the key tells fills apart. */
+export interface DynamicsFiller {
+  readonly key: string;
+  fill(movie: SvgaMovie): Promise<SvgaDynamics>;
+}
+
+/** The facade the art views resolve, fetch and open through. */
+export interface AnimationAssetSource {
+  resolve(code: string): Promise<AssetManifestItem | null>;
+  fileFor(code: string): Promise<string | null>;
+  urlFor(code: string): string | null;
+  loadShared(o: {
+    code: string;
+    plain: boolean;
+    shareable: boolean;
+    size?: number | null;
+    filler?: DynamicsFiller | null;
+  }): SharedArtHandle<AnimPlayable>;
+}
+
+export const AnimationAssetSourceToken = new Token<AnimationAssetSource>('AnimationAssetSource');
+
+export function tryAnimationAssetSource(): AnimationAssetSource | null {
+  const r = registry();
+  return r.isRegistered(AnimationAssetSourceToken) ? r.get(AnimationAssetSourceToken) : null;
+}
+
+/** Wraps dynamics so a shared entry can free their images. */
+const disposableDynamics = (d: SvgaDynamics) => ({ dispose: () => releaseImageLeases(d) });
+
+export class AnimationAssets implements AnimationAssetSource {
+  constructor(
+    readonly manifest: AssetManifest,
+    readonly env: AnimOpenEnv,
+    readonly shared: SharedArtCache<AnimPlayable>,
+  ) {}
+
+  resolve(code: string) {
+    return this.manifest.resolve(code);
+  }
+
+  fileFor(code: string) {
+    return this.manifest.fileFor(code);
+  }
+
+  urlFor(code: string) {
+    return this.manifest.urlFor(code);
+  }
+
+  /** code → item and cached file → preview → opened asset; with a filler, the movie's dynamic layers. Never fails. */
+  async openAsset(
+    code: string,
+    filler: DynamicsFiller | null,
+    entry: SharedArtEntry<AnimPlayable> | null,
+    wanted: () => boolean,
+    size: number | null,
+    atlas: boolean,
+  ): Promise<AnimPlayable | null> {
+    try {
+      const item = await this.resolve(code);
+      const file = await this.fileFor(code);
+      const previewUrl = previewUrlOf(item?.meta ?? null, item ? (k) => item.resolveAssetKey(k) : null, {
+        codeResolver: (c) => this.urlFor(c),
+      });
+      if (!file && !previewUrl) return null;
+      if (file) {
+        retainImageRef(file);
+        if (entry) entry.file = file;
+        else releaseImageRef(file);
+      }
+      const asset = await AnimPlayable.open(this.env, file, {
+        item,
+        previewUrl,
+        buildAtlas: atlas,
+        sizeHint: size,
+        isCancelled: () => !wanted(),
+      });
+      const movie = asset.movie;
+      if (filler && movie) {
+        try {
+          const dynamics = await filler.fill(movie);
+          applySvgaDynamics(dynamics, movie);
+          if (entry) entry.dynamics = disposableDynamics(dynamics);
+        } catch (e) {
+          log('AssetCodeView', `${code} fill: ${String(e)}`);
+        }
+      }
+      return asset;
+    } catch (e) {
+      log('AssetCodeView', `${code}: ${String(e)}`);
+      return null;
+    }
+  }
+
+  loadShared(o: {
+    code: string;
+    plain: boolean;
+    shareable: boolean;
+    size?: number | null;
+    filler?: DynamicsFiller | null;
+  }) {
+    return this.shared.loadShared(
+      { code: o.code, plain: o.plain, shareable: o.shareable, size: o.size, fillKey: o.filler?.key ?? null },
+      (entry, wanted) => this.openAsset(o.code, o.filler ?? null, entry, wanted, o.size ?? null, o.plain),
+    );
+  }
+}
+
+export { SharedArtHandle };
+
+/** Whether the device is on Wi-Fi or Ethernet; false when it cannot tell. */
+export function isOnWifiOrEthernet(): boolean {
+  try {
+    const c = (globalThis.navigator as { connection?: { type?: string } } | undefined)?.connection;
+    return c?.type === 'wifi' || c?.type === 'ethernet';
+  } catch {
+    return false;
+  }
+}
+
+/** Fetches art codes into the verified cache ahead of time: two workers, Wi-Fi or Ethernet unless forced. */
+export async function prefetchArtCodes(
+  manifest: AssetManifest,
+  codes: readonly string[],
+  force = false,
+  onWifi: () => boolean = isOnWifiOrEthernet,
+): Promise<void> {
+  if (!force && !onWifi()) return;
+  try {
+    await manifest.ensureLoaded();
+  } catch {
+    return;
+  }
+  const work = [...new Set(codes.filter((c) => c))];
+  const worker = async () => {
+    for (let code = work.shift(); code !== undefined; code = work.shift()) {
+      const item = manifest.lookup(code);
+      if (!item) continue;
+      try {
+        await manifest.cache.fetchShared(item);
+      } catch (e) {
+        log('AssetManifest', `prefetch ${code} failed: ${String(e)}`);
+      }
+    }
+  };
+  await Promise.all([worker(), worker()]);
+}

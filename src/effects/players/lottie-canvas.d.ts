@@ -1,0 +1,4 @@
+declare module 'lottie-web/build/player/lottie_canvas' {
+  import lottie from 'lottie-web';
+  export default lottie;
+}

@@ -1,0 +1,145 @@
+import { useEffect, useRef, useState } from 'react';
+import { log } from '../../base/log';
+import type { ArtFit } from '../../ui/anim/art-animation-view';
+import type { AnimSpec } from '../store/formats';
+
+const aspect = (fit: ArtFit) => (fit === 'cover' ? 'xMidYMid slice' : fit === 'fill' ? 'none' : 'xMidYMid meet');
+
+/** A Lottie composition through lottie-web's canvas renderer; a one-shot plays once and reports its end. */
+export function LottieAnimView({
+  composition,
+  fit,
+  loop,
+  onComplete,
+  width,
+  height,
+}: {
+  composition: unknown;
+  fit: ArtFit;
+  loop: boolean;
+  onComplete?: () => void;
+  width?: number;
+  height?: number;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const done = useRef(onComplete);
+  done.current = onComplete;
+  useEffect(() => {
+    let gone = false;
+    let anim: { destroy(): void } | null = null;
+    void import('lottie-web/build/player/lottie_canvas').then(
+      (mod) => {
+        const el = box.current;
+        if (gone || !el) return;
+        const a = mod.default.loadAnimation({
+          container: el,
+          renderer: 'canvas',
+          loop,
+          autoplay: true,
+          animationData: structuredClone(composition),
+          rendererSettings: { preserveAspectRatio: aspect(fit), clearCanvas: true },
+        });
+        if (!loop) a.addEventListener('complete', () => !gone && done.current?.());
+        anim = a;
+      },
+      (e) => log('AnimPlayable', `lottie renderer failed: ${String(e)}`),
+    );
+    return () => {
+      gone = true;
+      anim?.destroy();
+    };
+  }, [composition, fit, loop]);
+  return <div ref={box} data-testid="lottie-view" style={{ width: width ?? '100%', height: height ?? '100%' }} />;
+}
+
+type PagModule = Awaited<ReturnType<typeof import('libpag')['PAGInit']>>;
+let pagModule: Promise<PagModule> | null = null;
+
+function loadPag(): Promise<PagModule> {
+  if (!pagModule) {
+    // The package does not export its WebAssembly file; the build copies it from the package folder.
+    const wasm = new URL('../../../node_modules/libpag/lib/libpag.wasm', import.meta.url).href;
+    pagModule = import('libpag').then((lib) => lib.PAGInit({ locateFile: () => wasm }));
+    pagModule.catch(() => {
+      pagModule = null;
+    });
+  }
+  return pagModule;
+}
+
+/** A PAG file through libpag; completes by its own end or by its timers when the player never reports. */
+export function PagAnimView({
+  bytes,
+  spec,
+  fit,
+  loop,
+  onComplete,
+  replayIntervalMs,
+}: {
+  bytes: Uint8Array;
+  spec: AnimSpec;
+  fit: ArtFit;
+  loop: boolean;
+  onComplete?: () => void;
+  replayIntervalMs?: number | null;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [size, setSize] = useState({ w: spec.w >= 1 ? spec.w : 300, h: spec.h >= 1 ? spec.h : 300 });
+  const done = useRef(onComplete);
+  done.current = onComplete;
+  useEffect(() => {
+    let gone = false;
+    let completed = false;
+    const complete = () => {
+      if (completed || gone || loop) return;
+      completed = true;
+      if (timer) clearTimeout(timer);
+      done.current?.();
+    };
+    let timer: ReturnType<typeof setTimeout> | null = loop ? null : setTimeout(complete, 4000);
+    let view: { destroy(): void } | null = null;
+    let file: { destroy(): void } | null = null;
+    let replay: ReturnType<typeof setTimeout> | null = null;
+    void (async () => {
+      try {
+        const PAG = await loadPag();
+        if (gone || !canvas.current) return;
+        const pagFile = await PAG.PAGFile.load(bytes.slice().buffer);
+        file = pagFile;
+        if (spec.w < 1 && pagFile.width() > 0 && pagFile.height() > 0)
+          setSize({ w: pagFile.width(), h: pagFile.height() });
+        canvas.current.width = spec.w >= 1 ? spec.w : pagFile.width();
+        canvas.current.height = spec.h >= 1 ? spec.h : pagFile.height();
+        const v = await PAG.PAGView.init(pagFile, canvas.current);
+        if (!v || gone) return;
+        view = v;
+        if (!loop) {
+          if (timer) clearTimeout(timer);
+          timer = setTimeout(complete, spec.durationMs >= 1 ? spec.durationMs + 2000 : 12_000);
+        }
+        v.setRepeatCount(loop && !replayIntervalMs ? 0 : 1);
+        v.addListener('onAnimationEnd', () => {
+          if (!loop) complete();
+          else if (replayIntervalMs) replay = setTimeout(() => !gone && void v.play(), replayIntervalMs);
+        });
+        await v.play();
+      } catch (e) {
+        log('AnimPlayable', `pag failed: ${String(e)}`);
+      }
+    })();
+    return () => {
+      gone = true;
+      if (timer) clearTimeout(timer);
+      if (replay) clearTimeout(replay);
+      view?.destroy();
+      file?.destroy();
+    };
+  }, [bytes, spec, loop, replayIntervalMs]);
+  return (
+    <canvas
+      ref={canvas}
+      data-testid="pag-canvas"
+      style={{ display: 'block', width: '100%', height: '100%', aspectRatio: `${size.w} / ${size.h}`, objectFit: fit }}
+    />
+  );
+}

@@ -1,0 +1,56 @@
+import { effectsWork } from '../work/effects-worker';
+import type { AtlasRasterizer } from '../svga/atlas';
+import type { SvgaDecodeEnv } from '../svga/loader';
+import type { SvgaImage, SvgaImageDecoder } from '../svga/movie';
+
+function bitmapImage(b: ImageBitmap): SvgaImage {
+  return { width: b.width, height: b.height, source: b, close: () => b.close() };
+}
+
+/** The platform's decoder (off the interface thread in Chromium), at the asked size. */
+export const browserDecodeImage: SvgaImageDecoder = async (bytes, size) => {
+  const blob = new Blob([bytes as BlobPart]);
+  const full = await createImageBitmap(blob);
+  const want = size(full.width, full.height);
+  if (want.w === full.width && want.h === full.height) return bitmapImage(full);
+  full.close();
+  return bitmapImage(
+    await createImageBitmap(blob, { resizeWidth: want.w, resizeHeight: want.h, resizeQuality: 'medium' }),
+  );
+};
+
+function canvas2d(
+  w: number,
+  h: number,
+): { canvas: OffscreenCanvas | HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+  const canvas =
+    typeof OffscreenCanvas !== 'undefined'
+      ? new OffscreenCanvas(w, h)
+      : Object.assign(document.createElement('canvas'), { width: w, height: h });
+  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | null;
+  if (!ctx) throw new Error('no 2d canvas');
+  return { canvas, ctx };
+}
+
+/** Draws the packed pictures (pixels replaced, mirrors flipped) and keeps the result as one bitmap. */
+export const browserRasterize: AtlasRasterizer = (w, h, entries) => {
+  const { canvas, ctx } = canvas2d(w, h);
+  for (const e of entries) {
+    if (!e.image.source) continue;
+    ctx.save();
+    if (e.mirrored) {
+      ctx.translate(e.rect.right, e.rect.top);
+      ctx.scale(-1, 1);
+      ctx.drawImage(e.image.source, 0, 0, e.image.width, e.image.height);
+    } else {
+      ctx.drawImage(e.image.source, e.rect.left, e.rect.top, e.image.width, e.image.height);
+    }
+    ctx.restore();
+  }
+  if ('transferToImageBitmap' in canvas) return bitmapImage(canvas.transferToImageBitmap());
+  return { width: w, height: h, source: canvas };
+};
+
+export function browserSvgaEnv(): SvgaDecodeEnv {
+  return { inflate: (b) => effectsWork().inflate(b), decodeImage: browserDecodeImage, rasterize: browserRasterize };
+}

@@ -1,0 +1,201 @@
+import { md5 } from 'js-md5';
+import { log } from '../../base/log';
+import type { FileStore } from '../../platform';
+
+export const svgaFolder = 'cache/svga';
+
+export type SvgaDownloadListener = (progress: number, file: string | null, error: unknown) => void;
+
+/** One running download of a URL, shared by every view that waits for it. */
+export class SvgaDownload {
+  progress = -1;
+  private readonly listeners: SvgaDownloadListener[] = [];
+  completion!: Promise<string>;
+
+  constructor(readonly url: string) {}
+
+  addListener(l: SvgaDownloadListener): void {
+    this.listeners.push(l);
+  }
+
+  removeListener(l: SvgaDownloadListener): void {
+    const i = this.listeners.indexOf(l);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  /** @internal */
+  notify(file: string | null, error: unknown): void {
+    for (const l of [...this.listeners]) l(this.progress, file, error);
+  }
+}
+
+export class SvgaDownloadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SvgaDownloadError';
+  }
+}
+
+type Fetch = typeof fetch;
+
+/** Downloads an SVGA file once per URL into "cache/svga", in four ranges when the server offers them. */
+export class SvgaDownloader {
+  private readonly active = new Map<string, SvgaDownload>();
+
+  constructor(
+    readonly files: FileStore,
+    private readonly fetchFn: Fetch = fetch,
+  ) {}
+
+  storedPath(url: string): string {
+    return `${svgaFolder}/${md5(url)}.svga`;
+  }
+
+  async storedFileIfPresent(url: string): Promise<string | null> {
+    const path = this.storedPath(url);
+    return (await this.files.exists(path)) ? path : null;
+  }
+
+  download(url: string): SvgaDownload {
+    const running = this.active.get(url);
+    if (running) return running;
+    const d = new SvgaDownload(url);
+    this.active.set(url, d);
+    d.completion = this.run(d).finally(() => this.active.delete(url));
+    d.completion.catch(() => {});
+    return d;
+  }
+
+  private async run(d: SvgaDownload): Promise<string> {
+    const target = this.storedPath(d.url);
+    const tmp = `${target}.tmp`;
+    try {
+      const bytes = await this.fetchBytes(d);
+      await this.files.write(tmp, bytes);
+      await this.files.move(tmp, target);
+      d.progress = 1;
+      d.notify(target, null);
+      return target;
+    } catch (e) {
+      await this.files.delete(tmp).catch(() => {});
+      d.notify(null, e);
+      throw e;
+    }
+  }
+
+  private report(d: SvgaDownload, received: number, total: number): void {
+    if (total <= 0) return;
+    d.progress = received / total;
+    d.notify(null, null);
+  }
+
+  private async fetchBytes(d: SvgaDownload): Promise<Uint8Array> {
+    const head = await this.fetchFn(d.url, { method: 'HEAD' });
+    const lengthText = head.headers.get('content-length');
+    const length = lengthText !== null && /^\d+$/.test(lengthText.trim()) ? Number(lengthText.trim()) : null;
+    const ranges = (head.headers.get('accept-ranges') ?? '').toLowerCase();
+    if (ranges === 'bytes' && length !== null && length !== 0) return this.fetchRanges(d, length);
+    const res = await this.fetchFn(d.url);
+    if (res.status !== 200) throw new SvgaDownloadError(`SVGA download failed: HTTP ${res.status}`);
+    const body = new Uint8Array(await res.arrayBuffer());
+    this.report(d, body.length, body.length);
+    return body;
+  }
+
+  private async fetchRanges(d: SvgaDownload, length: number): Promise<Uint8Array> {
+    const parts = 4;
+    const size = Math.ceil(length / parts);
+    const aborts = Array.from({ length: parts }, () => new AbortController());
+    const abortOthers = (i: number) => {
+      for (const [j, a] of aborts.entries()) if (j !== i) a.abort();
+    };
+    let received = 0;
+    // A server that answers a ranged request with 200 ignores ranges: that one whole body is the file.
+    let whole: Uint8Array | null = null;
+    let winner = -1;
+    const bodies = await Promise.all(
+      Array.from({ length: parts }, async (_, i) => {
+        const start = Math.min(i * size, length - 1);
+        const end = Math.min(Math.max((i + 1) * size - 1, 0), length - 1);
+        let res: Response;
+        try {
+          res = await this.fetchFn(d.url, {
+            headers: { Range: `bytes=${start}-${end}` },
+            signal: (aborts[i] as AbortController).signal,
+          });
+        } catch (e) {
+          if (winner >= 0) return new Uint8Array(0);
+          throw e;
+        }
+        if (res.status === 200) {
+          if (winner < 0) {
+            winner = i;
+            abortOthers(i);
+            whole = new Uint8Array(await res.arrayBuffer());
+            this.report(d, whole.length, length);
+          }
+          return new Uint8Array(0);
+        }
+        if (res.status !== 206) {
+          if (winner >= 0) return new Uint8Array(0);
+          abortOthers(i);
+          throw new SvgaDownloadError(`Chunk ${i} failed: HTTP ${res.status}`);
+        }
+        let body: Uint8Array;
+        try {
+          body = new Uint8Array(await res.arrayBuffer());
+        } catch (e) {
+          if (winner >= 0) return new Uint8Array(0);
+          throw e;
+        }
+        if (body.length !== end - start + 1) throw new SvgaDownloadError(`Chunk ${i} failed: ${body.length} bytes`);
+        received += body.length;
+        this.report(d, received, length);
+        return body;
+      }),
+    );
+    const file: Uint8Array | null = whole ?? join(bodies);
+    if (file.length !== length) {
+      throw new SvgaDownloadError(`SVGA download failed: ${file.length} of ${length} bytes`);
+    }
+    return file;
+  }
+}
+
+function join(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((s, p) => s + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/**
+ * The decoded movie of an SVGA URL: the stored copy, else a download. A stored copy that does not decode is
+ * deleted and fetched once more.
+ */
+export async function loadSvgaUrl<M>(
+  downloader: SvgaDownloader,
+  url: string,
+  decode: (bytes: Uint8Array) => Promise<M>,
+  onDownloading?: (d: SvgaDownload) => void,
+): Promise<M> {
+  const stored = await downloader.storedFileIfPresent(url);
+  if (stored) {
+    try {
+      const bytes = await downloader.files.readBytes(stored);
+      if (bytes) return await decode(bytes);
+    } catch (e) {
+      log('CustomSvgaPlayer', `Decode error: ${String(e)}`);
+    }
+    await downloader.files.delete(stored);
+  }
+  const d = downloader.download(url);
+  onDownloading?.(d);
+  const path = await d.completion;
+  const bytes = await downloader.files.readBytes(path);
+  if (!bytes) throw new SvgaDownloadError('SVGA download vanished');
+  return decode(bytes);
+}

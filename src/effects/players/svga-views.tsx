@@ -1,0 +1,215 @@
+import { useEffect, useRef } from 'react';
+import { useService } from '../../base/services';
+import type { ArtFit } from '../../ui/anim/art-animation-view';
+import type { SvgaDynamics, SvgaMovieView } from '../../ui/anim/anim-types';
+import { SvgaFrameClock, SvgaFrameTicker } from '../svga/frame-clock';
+import { SvgaMovie } from '../svga/movie';
+import { paintSvgaFrame } from '../svga/painter';
+import { applySvgaDynamics } from './svga-dynamics';
+
+export interface SvgaCanvasBox {
+  width?: number;
+  height?: number;
+}
+
+function sizeCanvas(canvas: HTMLCanvasElement): [number, number] {
+  const dpr = window.devicePixelRatio || 1;
+  const w = Math.max(0, Math.round(canvas.clientWidth * dpr));
+  const h = Math.max(0, Math.round(canvas.clientHeight * dpr));
+  if (canvas.width !== w || canvas.height !== h) {
+    canvas.width = w;
+    canvas.height = h;
+  }
+  return [w, h];
+}
+
+function boxStyle(movie: SvgaMovie, box: SvgaCanvasBox) {
+  const vw = movie.params.viewBoxWidth;
+  const vh = movie.params.viewBoxHeight;
+  return {
+    display: 'block',
+    width: box.width ?? '100%',
+    height: box.height ?? (box.width ? (box.width * vh) / (vw || 1) : '100%'),
+    pointerEvents: 'none' as const,
+  };
+}
+
+/** Draws one movie's shared-clock frame; registers its clock with the one ticker while it animates. */
+export function SvgaClockCanvas({
+  movie,
+  fit,
+  animate,
+  quantized,
+  width,
+  height,
+}: { movie: SvgaMovie; fit: ArtFit; animate: boolean; quantized: boolean } & SvgaCanvasBox) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const ticker = useService(SvgaFrameTicker);
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    const clock = new SvgaFrameClock(movie, quantized);
+    const paint = () => {
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      const [w, h] = sizeCanvas(canvas);
+      paintSvgaFrame(ctx, w, h, movie, clock.currentFrame, fit);
+    };
+    const off = clock.addListener(paint);
+    if (animate) ticker.register(clock);
+    paint();
+    return () => {
+      off();
+      ticker.unregister(clock);
+      clock.dispose();
+    };
+  }, [movie, fit, animate, quantized, ticker]);
+  const vw = movie.params.viewBoxWidth;
+  const vh = movie.params.viewBoxHeight;
+  if (vw <= 0 || vh <= 0) return <span style={{ display: 'block', width, height }} />;
+  return (
+    <canvas
+      ref={ref}
+      style={boxStyle(movie, { width, height })}
+      data-testid="svga-canvas"
+      data-frames={movie.frameCount}
+    />
+  );
+}
+
+/** A looping or still movie on the shared clock; its dynamics are applied once when placed. */
+export function SharedClockSvgaView({
+  movie,
+  fit,
+  animate,
+  dynamics,
+  quantized,
+  width,
+  height,
+}: {
+  movie: SvgaMovie;
+  fit: ArtFit;
+  animate: boolean;
+  dynamics?: SvgaDynamics | null;
+  quantized: boolean;
+} & SvgaCanvasBox) {
+  const applied = useRef<SvgaDynamics | null>(null);
+  if (dynamics && applied.current !== dynamics) {
+    applySvgaDynamics(dynamics, movie);
+    applied.current = dynamics;
+  }
+  return (
+    <SvgaClockCanvas movie={movie} fit={fit} animate={animate} quantized={quantized} width={width} height={height} />
+  );
+}
+
+let audioContext: AudioContext | null = null;
+function audio(): AudioContext | null {
+  if (!audioContext && typeof AudioContext === 'function') audioContext = new AudioContext();
+  return audioContext;
+}
+
+/**
+ * Plays a movie on its own clock: movies with sound layers (through Web Audio) or dashed strokes, and one-shots.
+ * A one-shot reports its end once, then keeps its last frame or clears.
+ */
+export function SvgaMoviePlayer({
+  movie,
+  fit,
+  loop,
+  still,
+  muted = false,
+  keepLastFrame = false,
+  dynamics,
+  onComplete,
+  width,
+  height,
+}: {
+  movie: SvgaMovie;
+  fit: ArtFit;
+  loop: boolean;
+  still: boolean;
+  muted?: boolean;
+  keepLastFrame?: boolean;
+  dynamics?: SvgaDynamics | null;
+  onComplete?: () => void;
+} & SvgaCanvasBox) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const done = useRef(onComplete);
+  done.current = onComplete;
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    if (dynamics) applySvgaDynamics(dynamics, movie);
+    const fps = movie.params.fps > 0 ? movie.params.fps : 20;
+    const frames = movie.frameCount;
+    const start = performance.now();
+    let raf = 0;
+    let last = -1;
+    let ended = false;
+    const sources: AudioBufferSourceNode[] = [];
+    const draw = (f: number) => {
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      const [w, h] = sizeCanvas(canvas);
+      paintSvgaFrame(ctx, w, h, movie, f, fit);
+    };
+    if (still) {
+      draw(0);
+      return;
+    }
+    const ctxAudio = muted ? null : audio();
+    if (ctxAudio) {
+      for (const a of movie.audios) {
+        const bytes = movie.audioData.get(a.audioKey);
+        if (!bytes) continue;
+        void ctxAudio.decodeAudioData(bytes.slice().buffer).then(
+          (buffer) => {
+            if (ended) return;
+            const src = ctxAudio.createBufferSource();
+            src.buffer = buffer;
+            src.connect(ctxAudio.destination);
+            src.start(ctxAudio.currentTime + a.startFrame / fps, (a.startTime || 0) / 1000);
+            sources.push(src);
+          },
+          () => {},
+        );
+      }
+    }
+    const step = () => {
+      const elapsed = ((performance.now() - start) / 1000) * fps;
+      let f = Math.floor(elapsed);
+      if (!loop && f >= frames) {
+        ended = true;
+        if (!keepLastFrame) canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
+        else draw(frames - 1);
+        done.current?.();
+        return;
+      }
+      f %= frames;
+      if (f !== last) {
+        last = f;
+        draw(f);
+      }
+      raf = requestAnimationFrame(step);
+    };
+    raf = requestAnimationFrame(step);
+    return () => {
+      ended = true;
+      cancelAnimationFrame(raf);
+      for (const s of sources) s.stop();
+    };
+  }, [movie, fit, loop, still, muted, keepLastFrame, dynamics]);
+  return (
+    <canvas
+      ref={ref}
+      style={boxStyle(movie, { width, height })}
+      data-testid="svga-player"
+      data-frames={movie.frameCount}
+    />
+  );
+}
+
+export function asSvgaMovie(m: SvgaMovieView): SvgaMovie | null {
+  return m instanceof SvgaMovie ? m : null;
+}

@@ -1,0 +1,90 @@
+import type { ServiceRegistry } from '../base/registry';
+import { AnimationSettings } from '../core/device/animation-settings';
+import { FileStoreToken } from '../platform';
+import { AnimationSlotGovernor } from './store/lanes';
+import { SvgaFrameTicker } from './svga/frame-clock';
+import type { Clock, FileStore, SecureStore } from '../platform';
+import type { NativeChannels } from '../platform/native-channels/native-channels';
+import { ArtAnimationViewToken } from '../ui/anim/art-animation-view';
+import { SvgaFullViewToken, SvgaLiteViewToken } from '../ui/anim/anim-types';
+import { AnimationAssets } from './players/animation-assets';
+import { SharedArtCache } from './players/shared-art';
+import { SvgaDownloader } from './players/svga-downloader';
+import { KitSvgaFullView, KitSvgaLiteView } from './players/kit-svga-views';
+import { AssetCache, alphaFolder } from './store/asset-cache';
+import { AssetCrypto, type AssetFileWork, fileWorkOver } from './store/asset-crypto';
+import { effectsWork } from './work/effects-worker';
+import { FileCacheManager } from './store/file-cache-manager';
+import { AssetManifest } from './store/manifest';
+import { AlphaMp4Preparer } from './store/mp4';
+import { browserSvgaEnv } from './players/svga-browser-env';
+import type { AnimPlayable } from './players/anim-playable';
+import { KitArtAnimationView } from './views/art-animation-view';
+
+export interface EffectsPlatform {
+  files: FileStore;
+  secureStore: SecureStore;
+  nativeChannels: NativeChannels | null;
+  clock: Clock;
+}
+
+/** Digests in the worker; seal and open through WebCrypto, which runs off the interface thread itself. */
+function browserFileWork(files: FileStore): AssetFileWork {
+  const inProcess = fileWorkOver(files);
+  return {
+    ...inProcess,
+    async digest(path, algorithm) {
+      if (algorithm !== 'sha256' && algorithm !== 'md5') return null;
+      const bytes = await files.readBytes(path);
+      if (!bytes) throw new Error(`no file at ${path}`);
+      return effectsWork().digest(bytes, algorithm);
+    },
+  };
+}
+
+/** The asset manifest with its sealed cache (registry entry 32). */
+export function createAssetManifest(api: { get(path: string): Promise<unknown> }, p: EffectsPlatform): AssetManifest {
+  const work = browserFileWork(p.files);
+  const store = new FileCacheManager(p.files, 'qzAssetCache', 1500, 60 * 86_400_000, undefined, () => p.clock.now());
+  const cache = new AssetCache({
+    files: p.files,
+    secureStore: p.secureStore,
+    store,
+    crypto: new AssetCrypto(p.nativeChannels, work),
+    work,
+    clock: p.clock,
+  });
+  return new AssetManifest(
+    () => api.get('/assets/manifest'),
+    cache,
+    () => p.clock.now(),
+  );
+}
+
+/** The facade the art views load through (registry entry 90); `keepMs` is how long idle art stays decoded. */
+export function createAnimationAssets(manifest: AssetManifest, files: FileStore, keepMs = 45_000): AnimationAssets {
+  return new AnimationAssets(
+    manifest,
+    { files, work: effectsWork(), svga: browserSvgaEnv(), alpha: new AlphaMp4Preparer(files, alphaFolder) },
+    new SharedArtCache<AnimPlayable>({
+      keepMs,
+      observeLifecycle: (onBackground) => {
+        if (typeof document === 'undefined') return;
+        document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && onBackground());
+      },
+    }),
+  );
+}
+
+/** The players' process-wide services and the view kit's player slots. */
+export function registerEffects(registry: ServiceRegistry): void {
+  registry.registerLazySingleton(
+    AnimationSlotGovernor,
+    () => new AnimationSlotGovernor(registry.get(AnimationSettings)),
+  );
+  registry.registerLazySingleton(SvgaFrameTicker, () => new SvgaFrameTicker());
+  registry.registerLazySingleton(SvgaDownloader, () => new SvgaDownloader(registry.get(FileStoreToken)));
+  registry.registerSingleton(ArtAnimationViewToken, KitArtAnimationView);
+  registry.registerSingleton(SvgaLiteViewToken, KitSvgaLiteView);
+  registry.registerSingleton(SvgaFullViewToken, KitSvgaFullView);
+}

@@ -1,0 +1,69 @@
+import type { InflatedSvga } from '../svga/movie';
+import { inflateSvga } from '../svga/movie';
+import { bytesDigest } from '../store/asset-crypto';
+import { type Mp4Info, readMp4Info } from '../store/mp4';
+
+/** Heavy file work: a Web Worker in the browser, in process where there is none (Node). */
+export interface EffectsWork {
+  inflate(bytes: Uint8Array): Promise<InflatedSvga>;
+  digest(bytes: Uint8Array, algorithm: string): Promise<string | null>;
+  mp4Info(bytes: Uint8Array): Promise<Mp4Info>;
+}
+
+export const inProcessWork: EffectsWork = {
+  inflate: async (b) => inflateSvga(b),
+  digest: (b, a) => bytesDigest(b, a),
+  mp4Info: async (b) => readMp4Info(b),
+};
+
+class WorkerWork implements EffectsWork {
+  private worker: Worker | null = null;
+  private next = 0;
+  private readonly pending = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
+
+  private get w(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./effects.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (e: MessageEvent<{ id: number; value?: unknown; error?: string }>) => {
+      const job = this.pending.get(e.data.id);
+      if (!job) return;
+      this.pending.delete(e.data.id);
+      if (e.data.error) job.fail(new Error(`worker ${e.data.error}`));
+      else job.ok(e.data.value);
+    };
+    worker.onerror = () => {
+      for (const job of this.pending.values()) job.fail(new Error('worker failed'));
+      this.pending.clear();
+      this.worker?.terminate();
+      this.worker = null;
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  private run<T>(op: string, bytes: Uint8Array, extra: Record<string, unknown> = {}): Promise<T> {
+    const id = ++this.next;
+    return new Promise<T>((ok, fail) => {
+      this.pending.set(id, { ok: ok as (v: unknown) => void, fail });
+      this.w.postMessage({ id, op, bytes, ...extra });
+    });
+  }
+
+  inflate(bytes: Uint8Array) {
+    return this.run<InflatedSvga>('inflate', bytes);
+  }
+  digest(bytes: Uint8Array, algorithm: string) {
+    return this.run<string | null>('digest', bytes, { algorithm });
+  }
+  mp4Info(bytes: Uint8Array) {
+    return this.run<Mp4Info>('mp4info', bytes);
+  }
+}
+
+let shared: EffectsWork | null = null;
+
+export function effectsWork(): EffectsWork {
+  if (!shared)
+    shared = typeof Worker === 'function' && typeof window !== 'undefined' ? new WorkerWork() : inProcessWork;
+  return shared;
+}

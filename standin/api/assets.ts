@@ -1,0 +1,155 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ok } from '../envelope';
+import type { RegisterRoutes } from '../types';
+
+const artDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'art');
+const digests = JSON.parse(readFileSync(join(artDir, 'digests.json'), 'utf8')) as Record<
+  string,
+  { sha256: string; md5: string; bytes: number }
+>;
+const artFiles = new Map<string, Buffer>(Object.keys(digests).map((name) => [name, readFileSync(join(artDir, name))]));
+
+const types: Record<string, string> = {
+  svga: 'application/octet-stream',
+  mp4: 'video/mp4',
+  json: 'application/json',
+  zip: 'application/zip',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  png: 'image/png',
+};
+
+interface SeedItem {
+  kind: string;
+  code: string;
+  file: string;
+  hash: (d: { sha256: string; md5: string }) => string;
+  meta?: Record<string, unknown>;
+  /** Served by the route that ignores Range. */
+  noRange?: boolean;
+}
+
+// Digests: SHA-256 with and without its algorithm name, one MD5, one wrong.
+const seedItems: readonly SeedItem[] = [
+  { kind: 'gift', code: 'gift_svga2', file: 'gift_svga2.svga', hash: (d) => `sha256:${d.sha256}` },
+  { kind: 'frame', code: 'frame_atlas', file: 'frame_atlas.svga', hash: (d) => d.sha256, noRange: true },
+  { kind: 'frame', code: 'frame_svga1', file: 'frame_svga1.svga', hash: (d) => `md5:${d.md5}` },
+  {
+    kind: 'gift',
+    code: 'gift_vap',
+    file: 'gift_vap.mp4',
+    hash: (d) => `sha256:${d.sha256}`,
+    meta: { format: 'vap', w: 100, h: 100 },
+  },
+  {
+    kind: 'gift',
+    code: 'gift_alpha',
+    file: 'gift_alpha.mp4',
+    hash: (d) => `sha256:${d.sha256}`,
+    meta: { alpha_layout: 'left', fps: 25 },
+  },
+  { kind: 'gift', code: 'gift_lottie', file: 'gift_lottie.json', hash: (d) => `sha256:${d.sha256}` },
+  {
+    kind: 'gift',
+    code: 'gift_lottie_zip',
+    file: 'gift_lottie.zip',
+    hash: (d) => `sha256:${d.sha256}`,
+    meta: { format: 'lottie' },
+  },
+  {
+    kind: 'badge',
+    code: 'badge_webp',
+    file: 'badge.webp',
+    hash: (d) => `sha256:${d.sha256}`,
+    meta: { duration_ms: 1000 },
+  },
+  { kind: 'badge', code: 'badge_gif', file: 'badge.gif', hash: (d) => `sha256:${d.sha256}` },
+  { kind: 'badge', code: 'badge_png', file: 'badge.png', hash: (d) => `sha256:${d.sha256}` },
+  {
+    kind: 'badge',
+    code: 'badge_wrong_digest',
+    file: 'badge.png',
+    hash: () => `sha256:${'0'.repeat(64)}`,
+    meta: { preview_url: '' },
+  },
+];
+
+function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.headers.host ?? 'localhost'}`;
+}
+
+export function manifestItems(origin: string) {
+  return seedItems.map((s) => {
+    const d = digests[s.file] as { sha256: string; md5: string; bytes: number };
+    return {
+      kind: s.kind,
+      code: s.code,
+      version: 1,
+      url: `${origin}/${s.noRange ? 'art-whole' : 'art'}/${s.file}`,
+      hash: s.hash(d),
+      bytes: d.bytes,
+      meta: s.meta ?? {},
+    };
+  });
+}
+
+const exposed = 'Accept-Ranges, Content-Length, Content-Range, ETag';
+
+function serveArt(req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply, honourRange: boolean) {
+  const name = req.params.name;
+  const body = artFiles.get(name);
+  reply.header('Access-Control-Allow-Origin', '*');
+  reply.header('Access-Control-Expose-Headers', exposed);
+  if (!body) return reply.code(404).send();
+  reply.header('Content-Type', types[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream');
+  reply.header('Accept-Ranges', 'bytes');
+  if (req.method === 'HEAD') {
+    reply.header('Content-Length', String(body.length));
+    return reply.code(200).send();
+  }
+  const m = honourRange ? /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '') : null;
+  if (m) {
+    const start = Number(m[1]);
+    const end = m[2] ? Math.min(Number(m[2]), body.length - 1) : body.length - 1;
+    if (start > end || start >= body.length) {
+      reply.header('Content-Range', `bytes */${body.length}`);
+      return reply.code(416).send();
+    }
+    reply.header('Content-Range', `bytes ${start}-${end}/${body.length}`);
+    return reply.code(206).send(body.subarray(start, end + 1));
+  }
+  return reply.code(200).send(body);
+}
+
+export const register: RegisterRoutes = (app) => {
+  app.get('/assets/manifest', async (req, reply) => {
+    const answer = ok({ items: manifestItems(originOf(req)) }, { message: 'ok' });
+    const etag = `"${createHash('sha256').update(JSON.stringify(answer)).digest('hex').slice(0, 16)}"`;
+    reply.header('ETag', etag);
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return answer;
+  });
+  app.route<{ Params: { name: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/art/:name',
+    exposeHeadRoute: false,
+    handler: (req, reply) => serveArt(req, reply, true),
+  });
+  // The same files from a server that ignores Range: every GET is the whole file.
+  app.route<{ Params: { name: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/art-whole/:name',
+    exposeHeadRoute: false,
+    handler: (req, reply) => serveArt(req, reply, false),
+  });
+  app.options('/art/:name', async (_req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Headers', 'Range');
+    reply.header('Access-Control-Allow-Methods', 'GET, HEAD');
+    return reply.code(204).send();
+  });
+};

@@ -1,0 +1,287 @@
+// Writes every art file of the stand-in's asset manifest into this folder, and "manifest.json" with their digests.
+// Run: npx tsx standin/seed/art/generate.ts (needs Debian's ffmpeg for the videos, the WebP and the GIF).
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { create, toBinary } from '@bufbuild/protobuf';
+import { strToU8, zipSync, zlibSync } from 'fflate';
+import {
+  AudioEntitySchema,
+  FrameEntitySchema,
+  MovieEntitySchema,
+  ShapeEntity_ShapeStyle_LineCap,
+  ShapeEntity_ShapeType,
+  ShapeEntitySchema,
+  SpriteEntitySchema,
+} from '../../../src/effects/svga/gen/svga/svga_pb';
+import { buildVapcBox } from '../../../src/effects/store/mp4';
+import { encodePng, type Rgba } from './png';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const out = (name: string, bytes: Uint8Array) => writeFileSync(join(here, name), bytes);
+
+// Pictures: solid squares in the colours the journeys look for.
+const red: Rgba = [230, 40, 40, 255];
+const green: Rgba = [40, 200, 80, 255];
+const blue: Rgba = [40, 90, 230, 255];
+const yellow: Rgba = [250, 210, 40, 255];
+const square = (size: number, c: Rgba) => encodePng(size, size, () => c);
+
+// SVGA 2.x: a red background, a green picture clipped to a triangle, an "avatar" and a "text" key, a filled path, a
+// dashed blue stroke and a sound layer. 20 frames at 10 fps on a 300 x 300 stage.
+function svga2Full(): Uint8Array {
+  const frames = 20;
+  const still = (o: Record<string, unknown>) => Array.from({ length: frames }, () => create(FrameEntitySchema, o));
+  const mp3 = readFileSync(join(here, '.sound.mp3'));
+  const movie = create(MovieEntitySchema, {
+    version: '2.0.0',
+    params: { viewBoxWidth: 300, viewBoxHeight: 300, fps: 10, frames },
+    images: {
+      bg: square(16, red),
+      clip: square(16, green),
+      avatar: square(16, yellow),
+      text: square(8, blue),
+      sound: mp3,
+    },
+    sprites: [
+      create(SpriteEntitySchema, { imageKey: 'bg', frames: still({ alpha: 1, layout: { width: 300, height: 300 } }) }),
+      create(SpriteEntitySchema, {
+        imageKey: 'clip',
+        frames: still({
+          alpha: 1,
+          layout: { width: 100, height: 100 },
+          transform: { a: 1, d: 1, tx: 10, ty: 10 },
+          clipPath: 'M0,0 L100,0 L0,100 Z',
+        }),
+      }),
+      create(SpriteEntitySchema, {
+        imageKey: 'avatar',
+        frames: still({ alpha: 1, layout: { width: 100, height: 100 }, transform: { a: 1, d: 1, tx: 190, ty: 10 } }),
+      }),
+      create(SpriteEntitySchema, {
+        imageKey: 'text',
+        frames: still({ alpha: 1, layout: { width: 120, height: 40 }, transform: { a: 1, d: 1, tx: 90, ty: 250 } }),
+      }),
+      create(SpriteEntitySchema, {
+        imageKey: 'shape',
+        frames: Array.from({ length: frames }, (_, i) =>
+          create(FrameEntitySchema, {
+            alpha: 1,
+            layout: { width: 300, height: 300 },
+            shapes:
+              i === 0
+                ? [
+                    create(ShapeEntitySchema, {
+                      type: ShapeEntity_ShapeType.SHAPE,
+                      args: { case: 'shape', value: { d: 'M150 150h40v40h-40z' } },
+                      styles: { fill: { r: 1, g: 1, b: 1, a: 1 } },
+                    }),
+                    create(ShapeEntitySchema, {
+                      type: ShapeEntity_ShapeType.RECT,
+                      args: { case: 'rect', value: { x: 20, y: 200, width: 80, height: 30, cornerRadius: 6 } },
+                      styles: {
+                        stroke: { r: 0.2, g: 0.4, b: 1, a: 1 },
+                        strokeWidth: 4,
+                        lineDashI: 6,
+                        lineDashII: 4,
+                        lineCap: ShapeEntity_ShapeStyle_LineCap.LineCap_ROUND,
+                      },
+                    }),
+                  ]
+                : [create(ShapeEntitySchema, { type: ShapeEntity_ShapeType.KEEP })],
+          }),
+        ),
+      }),
+    ],
+    audios: [create(AudioEntitySchema, { audioKey: 'sound', startFrame: 0, endFrame: frames, totalTime: 1000 })],
+  });
+  return zlibSync(toBinary(MovieEntitySchema, movie));
+}
+
+// SVGA 2.x for the atlas and WebGL path: 60 sprites of three colours moving over a transparent stage.
+function svga2Atlas(): Uint8Array {
+  const frames = 24;
+  const keys = ['r', 'g', 'b'];
+  const sprites = Array.from({ length: 60 }, (_, n) =>
+    create(SpriteEntitySchema, {
+      imageKey: keys[n % 3],
+      frames: Array.from({ length: frames }, (_, i) =>
+        create(FrameEntitySchema, {
+          alpha: 1,
+          layout: { width: 30, height: 30 },
+          transform: { a: 1, d: 1, tx: (n % 10) * 30, ty: Math.floor(n / 10) * 30 + (i % 2) },
+        }),
+      ),
+    }),
+  );
+  // The first sprite covers the top-left corner with red in every frame.
+  sprites.unshift(
+    create(SpriteEntitySchema, {
+      imageKey: 'r',
+      frames: Array.from({ length: frames }, () =>
+        create(FrameEntitySchema, { alpha: 1, layout: { width: 60, height: 60 } }),
+      ),
+    }),
+  );
+  const movie = create(MovieEntitySchema, {
+    version: '2.0.0',
+    params: { viewBoxWidth: 300, viewBoxHeight: 200, fps: 24, frames },
+    images: { r: square(16, red), g: square(16, green), b: square(16, blue) },
+    sprites,
+  });
+  return zlibSync(toBinary(MovieEntitySchema, movie));
+}
+
+// SVGA 1.x: a zip of "movie.spec" JSON and the pictures it names; a green square over the whole stage.
+function svga1(): Uint8Array {
+  const spec = {
+    ver: '1.1.0',
+    movie: { viewBox: { width: 200, height: 200 }, fps: 10, frames: 10 },
+    images: { g: 'g' },
+    sprites: [
+      {
+        imageKey: 'g',
+        frames: Array.from({ length: 10 }, () => ({
+          alpha: 1,
+          layout: { x: 0, y: 0, width: 200, height: 200 },
+          transform: { a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0 },
+        })),
+      },
+    ],
+  };
+  return zipSync({ 'movie.spec': strToU8(JSON.stringify(spec)), 'g.png': square(16, green) });
+}
+
+// Lottie: a 200 x 200 composition with one blue solid layer, 1 s at 25 fps.
+function lottie(): Record<string, unknown> {
+  return {
+    v: '5.7.0',
+    fr: 25,
+    ip: 0,
+    op: 25,
+    w: 200,
+    h: 200,
+    nm: 'blue',
+    ddd: 0,
+    assets: [],
+    layers: [
+      {
+        ddd: 0,
+        ind: 1,
+        ty: 1,
+        nm: 'solid',
+        sr: 1,
+        ks: {
+          o: { a: 0, k: 100 },
+          r: { a: 0, k: 0 },
+          p: { a: 0, k: [100, 100, 0] },
+          a: { a: 0, k: [100, 100, 0] },
+          s: { a: 0, k: [100, 100, 100] },
+        },
+        ao: 0,
+        sw: 200,
+        sh: 200,
+        sc: '#2850e6',
+        ip: 0,
+        op: 25,
+        st: 0,
+        bm: 0,
+      },
+    ],
+  };
+}
+
+function ffmpeg(args: string[]): void {
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+}
+
+function videos(tmp: string) {
+  // Side by side, 200 x 100: the left half is the alpha picture (white on its left quarter, black on the right),
+  // the right half is the colour picture (red).
+  const filter =
+    'color=c=black:s=100x100:d=1:r=25[a0];color=c=white:s=50x100:d=1:r=25[aw];[a0][aw]overlay=0:0[alpha];' +
+    'color=c=red:s=100x100:d=1:r=25[rgb];[alpha][rgb]hstack=inputs=2,format=yuv420p[v]';
+  const alphaMp4 = join(tmp, 'alpha.mp4');
+  ffmpeg([
+    '-filter_complex',
+    filter,
+    '-map',
+    '[v]',
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'baseline',
+    '-pix_fmt',
+    'yuv420p',
+    '-movflags',
+    '+faststart',
+    alphaMp4,
+  ]);
+  const plain = readFileSync(alphaMp4);
+  const vapc = buildVapcBox('left', 200, 100, 25, 25);
+  const vap = new Uint8Array(plain.length + vapc.length);
+  vap.set(plain, 0);
+  vap.set(vapc, plain.length);
+  const webp = join(tmp, 'a.webp');
+  ffmpeg(['-f', 'lavfi', '-i', 'color=c=0x28c850:s=64x64:d=1:r=5', '-loop', '0', '-c:v', 'libwebp_anim', webp]);
+  const gif = join(tmp, 'a.gif');
+  ffmpeg(['-f', 'lavfi', '-i', 'color=c=0xfad228:s=64x64:d=1:r=5', '-loop', '0', gif]);
+  return {
+    alphaMp4: new Uint8Array(plain),
+    vap,
+    webp: new Uint8Array(readFileSync(webp)),
+    gif: new Uint8Array(readFileSync(gif)),
+  };
+}
+
+const tmp = mkdtempSync(join(tmpdir(), 'art-'));
+try {
+  ffmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=1',
+    '-c:a',
+    'libmp3lame',
+    '-b:a',
+    '32k',
+    '-id3v2_version',
+    '3',
+    join(here, '.sound.mp3'),
+  ]);
+  const v = videos(tmp);
+  const lottieJson = strToU8(JSON.stringify(lottie()));
+  const files: Record<string, Uint8Array> = {
+    'gift_svga2.svga': svga2Full(),
+    'frame_atlas.svga': svga2Atlas(),
+    'frame_svga1.svga': svga1(),
+    'gift_vap.mp4': v.vap,
+    'gift_alpha.mp4': v.alphaMp4,
+    'gift_lottie.json': lottieJson,
+    'gift_lottie.zip': zipSync({
+      'manifest.json': strToU8('{"animations":[{"id":"a"}]}'),
+      'animations/a.json': lottieJson,
+    }),
+    'badge.webp': v.webp,
+    'badge.gif': v.gif,
+    'badge.png': square(64, blue),
+    // The seeded user picture the avatar journey puts on the movie's "avatar" key.
+    'avatar.png': square(64, [220, 40, 220, 255]),
+  };
+  for (const [name, bytes] of Object.entries(files)) out(name, bytes);
+  rmSync(join(here, '.sound.mp3'));
+  const digests: Record<string, { sha256: string; md5: string; bytes: number }> = {};
+  for (const [name, bytes] of Object.entries(files)) {
+    digests[name] = {
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+      md5: createHash('md5').update(bytes).digest('hex'),
+      bytes: bytes.length,
+    };
+  }
+  writeFileSync(join(here, 'digests.json'), `${JSON.stringify(digests, null, 2)}\n`);
+} finally {
+  rmSync(tmp, { recursive: true, force: true });
+}
