@@ -93,7 +93,7 @@ describe('the registry pass', () => {
   // The table's dependencies of each entry, in the order its factory looks them up (platform keys left out).
   it.each<[number, number[]]>([
     [12, [6]],
-    [32, [15]],
+    [32, [16]],
     [14, [6, 4, 5, 2]],
     [15, [6, 12, 2]],
     [16, [15]],
