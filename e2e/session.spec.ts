@@ -93,6 +93,8 @@ test('a restart keeps the user signed in and refreshes a token near its expiry',
   await page.goto('/');
   await signInByEmail(page, 'amara@velmora.test', 'amara2024');
   await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Amara Okafor');
+  // Each request this close to expiry rotates the pair; a reload in the middle of one would lose the new pair.
+  await page.waitForLoadState('networkidle');
   const before = world.sent('auth.refresh').length;
 
   await page.reload();
