@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import type { ReactNode } from 'react';
 import type { ServiceRegistry } from '../../base/registry';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { RouterRefreshKey } from '../../core/session/wire-session';
@@ -6,6 +6,7 @@ import { loadHomePlaceholder, loadLoginPage } from '../../features/auth';
 import { SecureStoreToken } from '../../platform';
 import type { AppRouteTable, AppRoutes } from '../../ui/router/app-router';
 import { ErrorPage } from '../../ui/router/error-page';
+import { lazyPage } from '../../ui/router/lazy-page';
 import { AppGateHost } from '../config/app-gate-host';
 import { appFeatures } from '../features';
 import { captureReferralFromLink } from '../links/referral-capture';
@@ -14,15 +15,14 @@ import { shellTabOrder, topLevelRouteOrder } from '../router/route-order';
 import { sessionSnapshotOf } from '../router/session-view';
 import { SplashPage } from '../splash/splash-page';
 
-const loadMainShell = () => import('../shell/main-shell');
-const MainShell = lazy(() => loadMainShell().then((m) => ({ default: m.MainShell })));
+const MainShell = lazyPage('main shell', () => import('../shell/main-shell').then((m) => m.MainShell));
 
 /**
  * The pages the splash leaves for load while it is shown, so that leaving it waits for no download. A failed load
  * is retried by the page itself when it is opened.
  */
 function loadPagesAfterSplash(): void {
-  for (const load of [loadLoginPage, loadMainShell, loadHomePlaceholder]) load().catch(() => {});
+  for (const load of [loadLoginPage, MainShell.preload, loadHomePlaceholder]) load().catch(() => {});
 }
 
 /** The page wrappers of the root view, from the outside in, around every routed page. */
@@ -67,11 +67,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
     order: { topLevel: topLevelRouteOrder, tabs: shellTabOrder },
     topLevel: merged([own, ...features.map((f) => f.routes.topLevel)]),
     shell: {
-      build: (tab, state) => (
-        <Suspense fallback={null}>
-          <MainShell tab={tab} location={state.location} />
-        </Suspense>
-      ),
+      build: (tab, state) => <MainShell tab={tab} location={state.location} />,
       tabs: merged(features.map((f) => f.routes.tabs)),
     },
     redirect: (input) =>

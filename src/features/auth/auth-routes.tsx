@@ -1,10 +1,11 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import type { ReactNode } from 'react';
 import { isJsonMap } from '../../base/json';
 import { useService } from '../../base/services';
 import { AuthRepository } from '../../core/session/auth/auth-repository';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import type { AppRouteDef, AppRoutes } from '../../ui/router/app-router';
 import { ErrorPage } from '../../ui/router/error-page';
+import { lazyPage } from '../../ui/router/lazy-page';
 import { AuthScreensScope } from './auth-screens-scope';
 import {
   loadAccountBlockedPage,
@@ -18,20 +19,26 @@ import {
 
 // The sign-in pages load with their code when first opened (the splash starts loading the first of them), so that
 // the start-up script holds only what the splash needs.
-const LoginPage = lazy(() => loadLoginPage().then((m) => ({ default: m.LoginPage })));
-const AccountBlockedPage = lazy(() =>
-  loadAccountBlockedPage().then((m) => ({
-    default: ({ extra }: { extra: unknown }) => <m.AccountBlockedPage reason={m.blockedReasonOf(extra)} />,
-  })),
+export const LoginPage = lazyPage('login page', () => loadLoginPage().then((m) => m.LoginPage));
+const AccountBlockedPage = lazyPage('account blocked page', () =>
+  loadAccountBlockedPage().then((m) => ({ extra }: { extra: unknown }) => (
+    <m.AccountBlockedPage reason={m.blockedReasonOf(extra)} />
+  )),
 );
-const IdLoginPage = lazy(() => loadIdLoginPage().then((m) => ({ default: m.IdLoginPage })));
-const PhoneAuthPage = lazy(() => loadPhonePages().then((m) => ({ default: m.PhoneAuthPage })));
-const PhoneOtpVerifyPage = lazy(() => loadPhonePages().then((m) => ({ default: m.PhoneOtpVerifyPage })));
-const ForgotPasswordPage = lazy(() => loadPasswordResetPages().then((m) => ({ default: m.ForgotPasswordPage })));
-const ForgotPasswordOtpPage = lazy(() => loadPasswordResetPages().then((m) => ({ default: m.ForgotPasswordOtpPage })));
-const ResetPasswordPage = lazy(() => loadPasswordResetPages().then((m) => ({ default: m.ResetPasswordPage })));
-const ProfileCompleterPage = lazy(() => loadProfileCompleterPage().then((m) => ({ default: m.ProfileCompleterPage })));
-const HomePlaceholder = lazy(() => loadHomePlaceholder().then((m) => ({ default: m.HomePlaceholder })));
+const IdLoginPage = lazyPage('ID login page', () => loadIdLoginPage().then((m) => m.IdLoginPage));
+const PhoneAuthPage = lazyPage('phone page', () => loadPhonePages().then((m) => m.PhoneAuthPage));
+const PhoneOtpVerifyPage = lazyPage('phone code page', () => loadPhonePages().then((m) => m.PhoneOtpVerifyPage));
+const ForgotPasswordPage = lazyPage('password page', () => loadPasswordResetPages().then((m) => m.ForgotPasswordPage));
+const ForgotPasswordOtpPage = lazyPage('reset code page', () =>
+  loadPasswordResetPages().then((m) => m.ForgotPasswordOtpPage),
+);
+const ResetPasswordPage = lazyPage('new password page', () =>
+  loadPasswordResetPages().then((m) => m.ResetPasswordPage),
+);
+const ProfileCompleterPage = lazyPage('profile page', () =>
+  loadProfileCompleterPage().then((m) => m.ProfileCompleterPage),
+);
+export const HomePlaceholder = lazyPage('home page', () => loadHomePlaceholder().then((m) => m.HomePlaceholder));
 
 function ProfileCompleterRoute() {
   return <ProfileCompleterPage holder={useService(CurrentUserHolder)} />;
@@ -49,11 +56,7 @@ function textOf(map: Record<string, unknown>, key: string): string {
 
 /** The sign-in pages past the first load with their code, with what they take from their surroundings. */
 function SessionPage({ children }: { children: ReactNode }) {
-  return (
-    <AuthScreensScope>
-      <Suspense fallback={null}>{children}</Suspense>
-    </AuthScreensScope>
-  );
+  return <AuthScreensScope>{children}</AuthScreensScope>;
 }
 
 const page = (build: AppRouteDef['build']): AppRouteDef => ({

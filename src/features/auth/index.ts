@@ -4,7 +4,11 @@ import { type AuthFeatureDeps, authRegistrations } from './auth-registrations';
 import { authRoutes, authTabs } from './auth-routes';
 
 export type { AuthFeatureDeps } from './auth-registrations';
-export { loadHomePlaceholder, loadLoginPage } from './page-loaders';
+import { HomePlaceholder, LoginPage } from './auth-routes';
+
+/** The login page's and the home stand-in's code, loaded while the splash shows; each settles when there. */
+export const loadLoginPage = (): Promise<void> => LoginPage.preload();
+export const loadHomePlaceholder = (): Promise<void> => HomePlaceholder.preload();
 export {
   type AuthBlocPort,
   type AuthNavigator,

@@ -3,7 +3,12 @@ import { useTranslation } from '../../../base/i18n';
 import { useBlocState } from '../../../base/state/hooks';
 import { validatePassword } from '../../../shared/validation';
 import { CountryRequested, EmailSignInRequested } from '../../../core/session/bloc/auth-events';
-import { AuthFailure, AuthInProgress, IdSignInInProgress } from '../../../core/session/bloc/auth-states';
+import {
+  AuthFailure,
+  AuthInProgress,
+  CountryDetected,
+  IdSignInInProgress,
+} from '../../../core/session/bloc/auth-states';
 import { validateEmail } from '../../../core/session/validation';
 import {
   AuthDivider,
@@ -33,10 +38,16 @@ export function LoginPage() {
   const { bloc } = useSessionScreens();
   const snack = useSnackBarHost();
   const [tab, setTab] = useState(0);
+  // The sign-up form and its country list are built when their tab is first opened, then kept.
+  const [signUpOpened, setSignUpOpened] = useState(false);
+  const [detectedCountry, setDetectedCountry] = useState<string | null>(() =>
+    bloc.state instanceof CountryDetected ? bloc.state.country.countryCode : null,
+  );
   useEffect(() => {
     bloc.add(new CountryRequested());
   }, [bloc]);
   useAuthListener((state) => {
+    if (state instanceof CountryDetected) setDetectedCountry(state.country.countryCode);
     if (!(state instanceof AuthFailure)) return;
     // Name rejections show at the sign-up form's name fields.
     if (state.moderationError?.isNameRejected) return;
@@ -52,14 +63,17 @@ export function LoginPage() {
         <AppTabBar
           labels={[t('auth.login.log_in'), t('auth.login.sign_up')]}
           index={tab}
-          onChange={setTab}
+          onChange={(i) => {
+            if (i === 1) setSignUpOpened(true);
+            setTab(i);
+          }}
           testId="login-tabs"
         />
         <div className="auth-login__tab" hidden={tab !== 0}>
           <EmailLoginForm />
         </div>
         <div className="auth-login__tab" hidden={tab !== 1}>
-          <SignUpForm />
+          {signUpOpened ? <SignUpForm detectedCountry={detectedCountry} /> : null}
         </div>
       </div>
     </ArtBackdrop>

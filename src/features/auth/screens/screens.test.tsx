@@ -26,6 +26,7 @@ import {
   AuthFailure,
   AuthLoading,
   type AuthState,
+  CountryDetected,
   GoogleSignInInProgress,
   PhoneCodeSent,
 } from '../../../core/session/bloc/auth-states';
@@ -35,7 +36,7 @@ import { MemoryFirebaseAuth } from '../../../platform/firebase-auth/memory-fireb
 import { AccountBlockedPage, blockedReasonOf } from './account-blocked-page';
 import { EmailVerificationPage } from './email-verification-page';
 import { IdLoginPage } from './id-login-page';
-import { EmailLoginForm } from './login-page';
+import { EmailLoginForm, LoginPage } from './login-page';
 import { ForgotPasswordOtpPage, LinkPasswordResetPage, ResetPasswordPage } from './password-reset-pages';
 import { PhoneOtpVerifyPage } from './phone-pages';
 import { type AuthNavigator, SessionScreensProvider } from './screen-context';
@@ -275,6 +276,17 @@ describe('PhoneOtpVerifyPage', () => {
     type('otp-input', '012345');
     await act(async () => {});
     expect(bloc.events).toEqual([new PhoneCodeSubmitted('012345', 'v-2')]);
+  });
+});
+
+describe('LoginPage', () => {
+  it('builds the sign-up form only when its tab opens, with the country detected before', () => {
+    show(<LoginPage />);
+    expect(screen.queryByTestId('signup-country')).toBeNull();
+    bloc.push(new CountryDetected({ countryCode: 'BD' }));
+    bloc.push(new AuthLoading());
+    fireEvent.click(screen.getByRole('tab', { name: t('auth.login.sign_up') }));
+    expect((screen.getByTestId('signup-country') as HTMLSelectElement).value).toBe('BD');
   });
 });
 

@@ -69,8 +69,11 @@ function NameField({
   );
 }
 
-/** A new account: names, gender, country, e-mail (verified first), birth date and password. */
-export function SignUpForm() {
+/**
+ * A new account: names, gender, country, e-mail (verified first), birth date and password. `detectedCountry` is
+ * the country the login page learnt before this form was first shown.
+ */
+export function SignUpForm({ detectedCountry = null }: { detectedCountry?: string | null } = {}) {
   const { t, i18n } = useTranslation();
   const { bloc, navigator, emailVerification } = useSessionScreens();
   const state = useBlocState(bloc);
@@ -87,7 +90,9 @@ export function SignUpForm() {
   const [confirm, setConfirm] = useState('');
   const [gender, setGender] = useState(0);
   const [country, setCountry] = useState<Country | null>(() =>
-    bloc.state instanceof CountryDetected ? findCountry(bloc.state.country.countryCode, i18n.language) : null,
+    bloc.state instanceof CountryDetected
+      ? findCountry(bloc.state.country.countryCode, i18n.language)
+      : findCountry(detectedCountry, i18n.language),
   );
   const [birthDate, setBirthDate] = useState<Date | null>(null);
   const [firstError, setFirstError] = useState<string | null>(null);

@@ -1,0 +1,33 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { setLogSink } from '../../base/log';
+import { lazyPage } from './lazy-page';
+
+setLogSink(() => {});
+
+const Hello = ({ name }: { name: string }) => <p>hello {name}</p>;
+
+describe('lazyPage', () => {
+  it('draws a preloaded page in its first pass', async () => {
+    const Page = lazyPage('hello', async () => Hello);
+    await Page.preload();
+    render(<Page name="a" />);
+    expect(screen.getByText('hello a')).toBeTruthy();
+  });
+
+  it('draws nothing until the code is there, then the page; a failed load is tried again on the next show', async () => {
+    let calls = 0;
+    const Page = lazyPage('hello', async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('offline');
+      return Hello;
+    });
+    const first = render(<Page name="b" />);
+    await act(async () => {});
+    expect(first.container.textContent).toBe('');
+    first.unmount();
+    render(<Page name="c" />);
+    expect(await screen.findByText('hello c')).toBeTruthy();
+    expect(calls).toBe(2);
+  });
+});
