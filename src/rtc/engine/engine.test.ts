@@ -22,6 +22,7 @@ import {
   EngineSignalConnectedEvent,
   EngineTrackAddedEvent,
   EngineUserPacketEvent,
+  SignalConnectivityChangedEvent,
 } from '../signal/client-events';
 import { RoomOptions } from '../signal/connect-options';
 import { ClientDisconnectReason, ConnectionState, DisconnectReason, ReconnectReason } from '../signal/enums';
@@ -72,10 +73,6 @@ const serverOffer = {
   sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\nm=application 9 UDP/DTLS/SCTP webrtc-datachannel\r\na=mid:0\r\na=setup:actpass\r\n',
 };
 
-function peerOf(identity: string) {
-  return [...rtcState(s.world).peers.values()].find((p) => p.identity === identity);
-}
-
 /** Joins as `identity`; the test plays the server's offer and brings the subscriber up. */
 async function joined(identity = 'alice') {
   const made = makeEngine();
@@ -83,10 +80,12 @@ async function joined(identity = 'alice') {
   const token = issueRtcToken({ room: 'room-1', identity });
   const join = engine.join(s.wsUrl, token, new RoomOptions());
   await until(() => factory.created.length === 2, 'the transports');
-  const peer = peerOf(identity);
+  // Found by this engine's sid: a socket of an engine from an earlier test may still be closing.
+  const peer = rtcState(s.world).peers.get(engine.signalClient.participantSid ?? '');
   if (!peer) throw new Error('no peer');
   rtcState(s.world).send(peer, { message: { case: 'offer', value: serverOffer } });
-  await until(() => rtcState(s.world).received.some((r) => r.request.message.case === 'answer'), 'the answer');
+  const [, subscriber] = factory.created as [ScriptedPeerConnection, ScriptedPeerConnection];
+  await until(() => subscriber.localDescription !== null, 'the answer');
   const [pub, sub] = factory.created as [ScriptedPeerConnection, ScriptedPeerConnection];
   sub.setConnectionState('connected');
   await join;
@@ -256,6 +255,62 @@ describe('Engine reconnects', () => {
     expect(engine.retryCount).toBe(0);
   });
 
+  it('a Leave{RECONNECT} while the resume waits for the primary makes the next attempt a full one, at once', async () => {
+    const { engine, sub, seen } = await joined();
+    sub.setConnectionState('connecting');
+    rtcState(s.world).drop('alice');
+    await until(() => seen.some((e) => e instanceof EngineAttemptReconnectEvent), 'the scheduling');
+    await clock.advanceAsync(0);
+    await until(() => logs.has('resumeConnection: Waiting for primary to connect...'), 'the wait for the primary');
+    const reconnected = [...rtcState(s.world).peers.values()].at(-1);
+    if (!reconnected) throw new Error('no peer');
+    rtcState(s.world).send(reconnected, {
+      message: {
+        case: 'leave',
+        value: { action: LeaveRequest_Action.RECONNECT, reason: PbDisconnectReason.STATE_MISMATCH },
+      },
+    });
+    await until(() => logs.has('full reconnect now'), 'the rejection');
+    expect(logs.has('resume rejected (Leave{RECONNECT} (STATE_MISMATCH) during the resume); full reconnect now')).toBe(
+      true,
+    );
+    const scheduled = seen.filter((e) => e instanceof EngineAttemptReconnectEvent);
+    expect(scheduled.at(-1)).toMatchObject({ attempt: 2, nextRetryDelaysInMs: 0 });
+    await clock.advanceAsync(0);
+    await until(() => seen.filter((e) => e instanceof EngineReconnectingEvent).length === 2, 'the full attempt');
+    expect(String(seen.filter((e) => e instanceof EngineReconnectingEvent).at(-1))).toContain(
+      '(full, cause: reconnectRetry',
+    );
+  });
+
+  it('closing the engine during a resume cancels the attempt: nothing is rescheduled or counted', async () => {
+    const { engine, sub, seen } = await joined();
+    sub.setConnectionState('connecting');
+    rtcState(s.world).drop('alice');
+    await until(() => seen.some((e) => e instanceof EngineAttemptReconnectEvent), 'the scheduling');
+    await clock.advanceAsync(0);
+    await until(() => logs.has('resumeConnection: Waiting for primary to connect...'), 'the wait for the primary');
+    await engine.close();
+    await until(() => logs.has('attemptReconnect: cancelled'), 'the cancel');
+    expect(engine.retryCount).toBe(0);
+    expect(seen.filter((e) => e instanceof EngineAttemptReconnectEvent)).toHaveLength(1);
+  });
+
+  it('a network that comes back during the back-off runs the attempt at once; a repeated reading changes nothing', async () => {
+    const { engine, seen } = await joined();
+    engine.retryCount = 3;
+    engine.handleReconnect(ClientDisconnectReason.signal, ReconnectReason.RR_SIGNAL_DISCONNECTED);
+    await until(() => seen.some((e) => e instanceof EngineAttemptReconnectEvent), 'the scheduling');
+    expect(seen.find((e) => e instanceof EngineAttemptReconnectEvent)).toMatchObject({ nextRetryDelaysInMs: 2700 });
+    engine.signalClient.emitter.emit(new SignalConnectivityChangedEvent(['wifi'], ['wifi']));
+    await clock.advanceAsync(0);
+    expect(logs.has('network back')).toBe(false);
+    engine.signalClient.emitter.emit(new SignalConnectivityChangedEvent(['wifi'], ['mobile']));
+    await until(() => logs.has('network back: reconnecting now instead of after the back-off'), 'the early attempt');
+    await until(() => seen.some((e) => e instanceof EngineResumedEvent), 'the resume');
+    expect(String(seen.find((e) => e instanceof EngineReconnectingEvent))).toContain('afterNetworkChange: true');
+  });
+
   it('a server Leave{DISCONNECT} closes the engine with its reason', async () => {
     const { seen } = await joined();
     rtcState(s.world).leave('alice', {
@@ -270,6 +325,7 @@ describe('Engine reconnects', () => {
 
   it('a failed peer connection gives a full reconnect that rejoins (EngineRestartedEvent)', async () => {
     const { engine, factory, sub, seen } = await joined();
+    const changed = engine.sessionChanged();
     sub.setConnectionState('connected');
     sub.setConnectionState('failed');
     await until(() => seen.some((e) => e instanceof EngineAttemptReconnectEvent), 'the scheduling');
@@ -290,6 +346,8 @@ describe('Engine reconnects', () => {
     );
     expect(sub.closed).toBe(true);
     expect(engine.sessionCounter).toBe(1);
+    expect(changed()).toBe(true);
+    expect(engine.sessionChanged()()).toBe(false);
     expect(engine.noSession).toBe(false);
   });
 

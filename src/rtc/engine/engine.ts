@@ -93,7 +93,7 @@ import { SignalClient, type SignalClientOptions } from '../signal/signal-client'
 import { makeSignalRequest } from '../signal/signal-requests';
 import { DataPacketBuffer, ExpiringMap } from './data-packets';
 import { IceTransportWatch, selectedCandidateRemote } from './ice-transport-watch';
-import { NegotiationError, PCTransport } from './pc-transport';
+import { NegotiationError, PCTransport, publisherTrace } from './pc-transport';
 import { engineReconnectPolicy, type EngineReconnectPolicy } from './reconnect-policy';
 import { type RemoteSetGate, remoteSetGate } from './remote-set-gate';
 import { buildRtcConfiguration, iceServerFromSignal } from './rtc-configuration';
@@ -634,9 +634,10 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
 
   // ---- negotiation ----
 
+  /** The subscriber's answer steps, timed from the offer's arrival. */
   private traceSubscriberAnswer(step: string, watch: { start: number } | null): void {
     if (!watch) return;
-    rtcLogger.finer(`subAnswer ${step} +${rtcClock().now() - watch.start}ms`);
+    publisherTrace('subAnswer', `${step} +${Math.floor(rtcClock().now() - watch.start)}ms`, 'sub');
   }
 
   async onSignalOffer(offer: RTCSessionDescriptionInit): Promise<void> {
@@ -646,6 +647,7 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
       return;
     }
     const watch = { start: rtcClock().now() };
+    publisherTrace('subOffer', 'received', 'sub');
     rtcLogger.fine(`[${objectId(this)}] Received server offer(type: ${offer.type}, ${subscriber.pc.signalingState})`);
     rtcLogger.finer(`sdp: ${offer.type} mlines=${mLineSummary(offer.sdp)}`);
     await subscriber.setRemoteDescription(offer);
