@@ -80,11 +80,13 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
         apiBaseUrl: o.apiBaseUrl,
         authInterceptor: interceptor,
         appGate: o.appGate ?? new AppGateReports(),
+        // The session's tests keep the ETag and answer caches in memory.
+        files: () => null,
         clock,
         connections: o.connections ?? null,
       }),
   );
-  const swr = have(SwrCacheKey, () => new SwrCache({ clock }));
+  const swr = have(SwrCacheKey, () => new SwrCache({ files: () => null, clock }));
   const holder = have(CurrentUserHolder, () => createCurrentUserHolder(swr));
   // A holder taken from the registry scopes the cache as well.
   swr.setScopeUserIdSource(() => holder.user?.id ?? null);

@@ -1,6 +1,4 @@
 import type { FileStore } from '../../platform/files/files';
-import { FileStoreToken } from '../../platform';
-import { registry } from '../../base/registry';
 import { log } from '../../base/log';
 import { decodeJsonLossless } from '../../base/json/lossless';
 import { ValueNotifier } from '../../base/state/value-notifier';
@@ -27,16 +25,12 @@ export async function isLowEndDevice(memory: () => Promise<MemoryInfo> = browser
 }
 
 export interface AnimationSettingsOptions {
-  /** The app's support area; looked up in the registry when not given. */
-  files?: () => FileStore | null;
+  /** The app's support area; none keeps the settings in memory. */
+  files: () => FileStore | null;
   memory?: () => Promise<MemoryInfo>;
 }
 
 const storedKeys = ['play_gift_animations', 'gift_sounds', 'entry_sounds', 'sound_effects'] as const;
-
-function registryFiles(): FileStore | null {
-  return registry().isRegistered(FileStoreToken) ? registry().get(FileStoreToken) : null;
-}
 
 /** The user's gift-animation and sound switches, kept in "animation_settings.json", and the low-end flag. */
 export class AnimationSettings {
@@ -49,8 +43,8 @@ export class AnimationSettings {
   private readonly files: () => FileStore | null;
   private readonly memory: () => Promise<MemoryInfo>;
 
-  constructor(options: AnimationSettingsOptions = {}) {
-    this.files = options.files ?? registryFiles;
+  constructor(options: AnimationSettingsOptions) {
+    this.files = options.files;
     this.memory = options.memory ?? browserMemoryInfo;
   }
 

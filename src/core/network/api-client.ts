@@ -1,8 +1,6 @@
 import type { Clock } from '../../platform/clock/clock';
 import type { FileStore } from '../../platform/files/files';
-import { FileStoreToken } from '../../platform';
 import type { JsonMap } from '../../base/json';
-import { registry } from '../../base/registry';
 import type { AppGateSink } from './app-gate-sink';
 import type { ConnectionFactory } from './connections';
 import { liveEnvelope } from './envelope';
@@ -21,17 +19,13 @@ export interface ApiClientOptions {
   authInterceptor: Interceptor;
   /** The app gate that shows the forced update and the temporary block. */
   appGate: AppGateSink;
-  /** The app's support area for the ETag cache; the registry's file store when not given. */
-  files?: () => FileStore | null;
+  /** The app's support area for the ETag cache; none keeps it in memory. */
+  files: () => FileStore | null;
   clock?: Clock;
   /** Node only: pooled, pinned connections (see node-connections.ts). A browser opens its own. */
   connections?: ConnectionFactory | null;
   /** Where large JSON is encoded and decoded. */
   background?: JsonCodec;
-}
-
-function registryFiles(): FileStore | null {
-  return registry().isRegistered(FileStoreToken) ? registry().get(FileStoreToken) : null;
 }
 
 /** The app's one configured HTTP client and the live-room request operations. */
@@ -54,7 +48,7 @@ export class ApiClient {
     });
     this.etagCache = new EtagCache({
       client: this.client,
-      files: options.files ?? registryFiles,
+      files: options.files,
       background: options.background,
     });
     this.client.interceptors.push(

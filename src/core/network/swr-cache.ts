@@ -1,12 +1,10 @@
 import { ownEntry } from '../../base/lookup';
 import { isJsonMap } from '../../base/json';
-import { ClockToken, FileStoreToken } from '../../platform';
 import type { Clock } from '../../platform/clock/clock';
 import { SystemClock } from '../../platform/clock/system-clock';
 import type { FileStore } from '../../platform/files/files';
 import { decodeJsonLossless } from '../../base/json/lossless';
 import { log } from '../../base/log';
-import { registry } from '../../base/registry';
 import { fnv1a64Hex } from './fnv';
 import {
   encodeJson,
@@ -67,16 +65,12 @@ export interface SwrEntry {
 
 export interface SwrCacheOptions {
   /** The app's support area; null keeps the cache in memory for the process. */
-  files?: () => FileStore | null;
+  files: () => FileStore | null;
   clock?: Clock;
   /** The signed-in user's id; null when nobody is signed in. */
   scopeUserId?: () => string | null;
   /** Where large bodies are encoded and large files decoded. */
   background?: JsonCodec;
-}
-
-function registryFiles(): FileStore | null {
-  return registry().isRegistered(FileStoreToken) ? registry().get(FileStoreToken) : null;
 }
 
 /**
@@ -98,12 +92,10 @@ export class SwrCache {
   private lastMicros = 0;
   private readonly committing = new Set<Promise<void>>();
 
-  constructor(options: SwrCacheOptions = {}) {
-    this.filesSource = options.files ?? registryFiles;
-    const clock = options.clock;
-    this.clockSource = clock
-      ? () => clock
-      : () => (registry().isRegistered(ClockToken) ? registry().get(ClockToken) : systemClock);
+  constructor(options: SwrCacheOptions) {
+    this.filesSource = options.files;
+    const clock = options.clock ?? systemClock;
+    this.clockSource = () => clock;
     this.scopeSource = options.scopeUserId ?? (() => null);
     this.background = options.background ?? defaultJsonCodec();
   }
