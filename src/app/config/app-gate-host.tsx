@@ -87,7 +87,8 @@ function UpdateBanner({ gate, version }: { gate: AppGate; version: string }) {
 export function AppGateHost({ children, gate }: { children: ReactNode; gate?: AppGate }) {
   const registered = useService(AppGate, null);
   const shown = gate ?? registered;
-  return shown ? <Gate gate={shown}>{children}</Gate> : <>{children}</>;
+  if (!shown) return children;
+  return <Gate gate={shown}>{children}</Gate>;
 }
 
 function Gate({ children, gate }: { children: ReactNode; gate: AppGate }) {

@@ -1,4 +1,4 @@
-import { registry, Token } from '../../base/registry';
+import { Token } from '../../base/registry';
 
 /** The picture's diameter over the frame art's side, and the art's vertical shift as a fraction of its side (up > 0). */
 export interface AvatarFrameGeometry {
@@ -28,13 +28,11 @@ function numberOf(v: unknown): number | null {
 /** The geometry stored for a frame art, or null (blank or http(s) codes, unknown codes, a scale out of 0.3..1.0). */
 export function avatarFrameGeometry(
   code: string | null | undefined,
-  manifest?: AssetManifestLookup | null,
+  manifest: AssetManifestLookup | null,
 ): AvatarFrameGeometry | null {
   const c = code?.trim() ?? '';
   if (!c || c.startsWith('http://') || c.startsWith('https://')) return null;
-  const r = registry();
-  const source = manifest ?? (r.isRegistered(AssetManifestLookupToken) ? r.get(AssetManifestLookupToken) : null);
-  const item = source?.lookup(c);
+  const item = manifest?.lookup(c);
   if (!item) return null;
   const meta = item.meta ?? {};
   const defaults = meta.avatar_fit_default;

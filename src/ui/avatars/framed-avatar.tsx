@@ -1,10 +1,16 @@
+import { useService } from '../../base/services';
 import type { CSSProperties, ReactNode } from 'react';
 import { ArtAnimationView } from '../anim/art-animation-view';
 import { Icon } from '../icons';
 import type { ImageVariants } from '../../shared/models/image-variants';
 import type { UserSummary } from '../../shared/models/user-summary';
 import { VariantNetworkImage } from '../images/variant-network-image';
-import { type AvatarFrameGeometry, avatarFrameGeometry, defaultAvatarFrameGeometry } from './avatar-frame-geometry';
+import {
+  AssetManifestLookupToken,
+  type AvatarFrameGeometry,
+  avatarFrameGeometry,
+  defaultAvatarFrameGeometry,
+} from './avatar-frame-geometry';
 import './avatars.css';
 
 export interface FramedAvatarProps {
@@ -65,6 +71,7 @@ export function FramedAvatar({
   semanticLabel: givenLabel,
   testId = 'framed-avatar',
 }: FramedAvatarProps) {
+  const manifest = useService(AssetManifestLookupToken, null);
   const image = givenImage ?? user?.avatar ?? null;
   const frameCode = givenFrame ?? user?.frame ?? null;
   const semanticLabel = givenLabel ?? user?.name ?? null;
@@ -76,7 +83,7 @@ export function FramedAvatar({
   );
   const code = frameCode?.trim() ?? '';
   const drawFrame = showFrame && (frameView != null || code !== '');
-  const geometry = frameGeometry ?? avatarFrameGeometry(code) ?? defaultAvatarFrameGeometry;
+  const geometry = frameGeometry ?? avatarFrameGeometry(code, manifest) ?? defaultAvatarFrameGeometry;
   const box = frameBox(s, geometry);
   const dot = onlineDotSize(s);
   const dotInset = s * 0.146 - dot / 2;

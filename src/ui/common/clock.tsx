@@ -1,3 +1,4 @@
+import { useService } from '../../base/services';
 import { createContext, type ReactNode, useContext } from 'react';
 import { type Clock, ClockToken, SystemClock } from '../../platform';
 import { registry } from '../../base/registry';
@@ -13,8 +14,11 @@ export function kitClock(provided?: Clock | null): Clock {
   return fallback;
 }
 
+/** The clock of a kit view: the nearest provided one, else the app's, else the system clock. */
 export function useClock(): Clock {
-  return kitClock(useContext(ClockContext));
+  const provided = useContext(ClockContext);
+  const registered = useService(ClockToken, null);
+  return kitClock(provided ?? registered);
 }
 
 export function ClockProvider({ clock, children }: { clock: Clock; children?: ReactNode }) {

@@ -1,5 +1,6 @@
+import { useService } from '../../base/services';
 import { log } from '../../base/log';
-import { registry, Token } from '../../base/registry';
+import { Token } from '../../base/registry';
 
 /** Turns a picture URL into something an image element can show, through the app's picture cache. */
 export interface ImageLoader {
@@ -76,10 +77,10 @@ export class AppImageCache implements ImageLoader {
 
 let fallbackLoader: ImageLoader | null = null;
 
-/** The registered picture loader, else one app-wide `AppImageCache`. */
-export function imageLoader(): ImageLoader {
-  const r = registry();
-  if (r.isRegistered(ImageLoaderToken)) return r.get(ImageLoaderToken);
+/** The registered picture loader, else one shared `AppImageCache` for views shown outside the app. */
+export function useImageLoader(): ImageLoader {
+  const registered = useService(ImageLoaderToken, null);
+  if (registered) return registered;
   fallbackLoader ??= new AppImageCache();
   return fallbackLoader;
 }

@@ -10,7 +10,7 @@ import {
   type ImageFit,
   renditionUrl,
 } from './decode-size';
-import { imageLoader } from './image-cache';
+import { useImageLoader } from './image-cache';
 import type { ImageVariants } from '../../shared/models/image-variants';
 import './images.css';
 
@@ -60,6 +60,7 @@ export function VariantNetworkImage({
   testId = 'variant-network-image',
 }: VariantNetworkImageProps) {
   const renditions = effectiveVariants(url, variants);
+  const loader = useImageLoader();
   const box = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<Phase>({ kind: 'measuring' });
   const [shown, setShown] = useState(false);
@@ -85,16 +86,14 @@ export function VariantNetworkImage({
     setShown(false);
     setPhase({ kind: 'loading', url: target });
     let live = true;
-    imageLoader()
-      .load(target, { width: plan.decodeWidth, height: plan.decodeHeight })
-      .then(
-        (src) => live && setPhase({ kind: 'loaded', url: target, src }),
-        () => live && setPhase({ kind: 'failed' }),
-      );
+    loader.load(target, { width: plan.decodeWidth, height: plan.decodeHeight }).then(
+      (src) => live && setPhase({ kind: 'loaded', url: target, src }),
+      () => live && setPhase({ kind: 'failed' }),
+    );
     return () => {
       live = false;
     };
-  }, [key, width, height]);
+  }, [key, width, height, loader]);
 
   const size: CSSProperties = { width: width ?? undefined, height: height ?? undefined };
   const clip: CSSProperties = circle ? { borderRadius: '50%' } : radius > 0 ? { borderRadius: radius } : {};

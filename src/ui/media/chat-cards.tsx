@@ -5,7 +5,7 @@ import { log } from '../../base/log';
 import { Token } from '../../base/registry';
 import { Icon } from '../icons';
 import { VariantNetworkImage } from '../images/variant-network-image';
-import { platformActions } from '../share/platform-actions';
+import { usePlatformActions } from '../share/platform-actions';
 import './media.css';
 
 /** The look of one chat bubble that the cards read (the messaging subsystem's bubble style). */
@@ -86,11 +86,12 @@ export function ChatFileCard({ fileUrl, typeText, sizeBytes, messageText, look }
   const { t } = useTranslation();
   const title = fileCardTitle(messageText, fileUrl, t);
   const subtitle = fileCardSubtitle(typeText, sizeBytes);
+  const actions = usePlatformActions();
   const open = async () => {
     const url = openableFileUrl(fileUrl);
     if (!url) return;
     try {
-      await platformActions().openExternal(url);
+      await actions.openExternal(url);
     } catch (e) {
       log('ChatFile', `open failed: ${String(e)}`);
     }

@@ -1,5 +1,6 @@
+import { useService } from '../../base/services';
 import { useCallback, useEffect, useRef } from 'react';
-import { registry, Token } from '../../base/registry';
+import { Token } from '../../base/registry';
 import { useOverlay } from '../overlay/overlay';
 import { useSnackBarHost } from '../toasts/snack-bar';
 import { type PickOptions, PhotoPickerService, type PreparedImage } from './photo-picker-service';
@@ -8,9 +9,7 @@ export const PhotoPickerServiceToken = new Token<PhotoPickerService>('PhotoPicke
 
 let fallback: PhotoPickerService | null = null;
 
-function service(): PhotoPickerService {
-  const r = registry();
-  if (r.isRegistered(PhotoPickerServiceToken)) return r.get(PhotoPickerServiceToken);
+function fallbackService(): PhotoPickerService {
   fallback ??= new PhotoPickerService();
   return fallback;
 }
@@ -19,6 +18,7 @@ function service(): PhotoPickerService {
 export function usePhotoPicker(given?: PhotoPickerService): (opts?: PickOptions) => Promise<PreparedImage | null> {
   const overlay = useOverlay();
   const snackBars = useSnackBarHost();
+  const registered = useService(PhotoPickerServiceToken, null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -28,7 +28,10 @@ export function usePhotoPicker(given?: PhotoPickerService): (opts?: PickOptions)
   }, []);
   return useCallback(
     (opts?: PickOptions) =>
-      (given ?? service()).pickAndPrepareImage({ overlay, snackBars, isMounted: () => mounted.current }, opts),
-    [given, overlay, snackBars],
+      (given ?? registered ?? fallbackService()).pickAndPrepareImage(
+        { overlay, snackBars, isMounted: () => mounted.current },
+        opts,
+      ),
+    [given, registered, overlay, snackBars],
   );
 }

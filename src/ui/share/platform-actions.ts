@@ -1,4 +1,5 @@
-import { registry, Token } from '../../base/registry';
+import { useService } from '../../base/services';
+import { Token } from '../../base/registry';
 import { leavingUrl } from '../../shared/util/url-text';
 
 /** Web pages, and the share sheet's WhatsApp target. */
@@ -64,9 +65,13 @@ export class BrowserPlatformActions implements PlatformActions {
 
 let fallback: PlatformActions | null = null;
 
+/** The browser's actions, for code outside a view (a view asks `usePlatformActions`). */
 export function platformActions(): PlatformActions {
-  const r = registry();
-  if (r.isRegistered(PlatformActionsToken)) return r.get(PlatformActionsToken);
   fallback ??= new BrowserPlatformActions();
   return fallback;
+}
+
+/** The registered platform actions, else the browser's. */
+export function usePlatformActions(): PlatformActions {
+  return useService(PlatformActionsToken, null) ?? platformActions();
 }
