@@ -1,7 +1,5 @@
 import type { CSSProperties } from 'react';
-import { jsonFlag } from '../../base/json';
 import { translate } from './translate';
-import { ValueNotifier } from '../../base/state/value-notifier';
 
 export interface BottomInsets {
   /** The bottom system inset, whether or not the keyboard covers it. */
