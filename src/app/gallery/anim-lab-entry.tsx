@@ -17,7 +17,8 @@ import { BrowserNativeChannels } from '../../platform/native-channels/browser-na
 export function mountAnimLab(): void {
   const q = new URLSearchParams(location.search);
   const r = registry();
-  if (!r.isRegistered(AnimationSettings)) r.registerSingleton(AnimationSettings, new AnimationSettings());
+  if (!r.isRegistered(AnimationSettings))
+    r.registerSingleton(AnimationSettings, new AnimationSettings({ files: () => null }));
   if (q.get('reduced') === '1') r.get(AnimationSettings).lowEndDevice.value = true;
   const files = new OpfsFileStore();
   const manifest = createAssetManifest(

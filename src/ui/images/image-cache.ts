@@ -1,6 +1,6 @@
 import { useService } from '../../base/services';
 import { log } from '../../base/log';
-import { Token } from '../../base/registry';
+import { registry, Token } from '../../base/registry';
 
 /** Turns a picture URL into something an image element can show, through the app's picture cache. */
 export interface ImageLoader {
@@ -77,10 +77,18 @@ export class AppImageCache implements ImageLoader {
 
 let fallbackLoader: ImageLoader | null = null;
 
-/** The registered picture loader, else one shared `AppImageCache` for views shown outside the app. */
-export function useImageLoader(): ImageLoader {
-  const registered = useService(ImageLoaderToken, null);
-  if (registered) return registered;
+function sharedLoader(): ImageLoader {
   fallbackLoader ??= new AppImageCache();
   return fallbackLoader;
+}
+
+/** The registered picture loader, else one shared `AppImageCache` for views shown outside the app. */
+export function useImageLoader(): ImageLoader {
+  return useService(ImageLoaderToken, null) ?? sharedLoader();
+}
+
+/** The same for code outside a view (a player drawing into a canvas): looked up in the process registry. */
+export function imageLoader(): ImageLoader {
+  const r = registry();
+  return r.isRegistered(ImageLoaderToken) ? r.get(ImageLoaderToken) : sharedLoader();
 }

@@ -14,6 +14,7 @@ export {
   appImageCacheStaleMs,
   type ImageLoader,
   ImageLoaderToken,
+  imageLoader,
   useImageLoader,
 } from './image-cache';
 export {
