@@ -562,6 +562,36 @@ describe('moderation', () => {
   });
 });
 
+describe('demonstration drops', () => {
+  it('reward a listed winner locally by level and rank', async () => {
+    const now = rig.net.clock.now();
+    const c = await joined(1001);
+    const drop = {
+      drop_id: -5,
+      level: 2,
+      opens_at_ms: now - 1000,
+      expires_at_ms: now + 30_000,
+      server_time_ms: now,
+      top: [{ rank: 1, user_id: USER_ID }],
+    };
+    arrive(c, 'blindbox.drop', drop, 900);
+    c.add(new E.RoomBlindBoxOpened());
+    await settle(c, (s) => s.blindBox.tapping);
+    rig.net.clock.advance(449);
+    await Promise.resolve();
+    expect(c.state.blindBox.tapResult).toBeNull();
+    rig.net.clock.advance(1);
+    await settle(c, (s) => s.blindBox.tapResult !== null);
+    const result = c.state.blindBox.tapResult!;
+    expect([result.kind, result.rank]).toEqual(['rank', 1]);
+    expect(result.rewards.map((r) => [r.kind, r.amount, r.name, r.tier, r.days])).toEqual([
+      ['coin', 60000, null, null, null],
+      ['vip', 0, 'VIP 3', 3, 14],
+      ['item', 0, 'Ruby crown frame', null, 7],
+    ]);
+  });
+});
+
 describe('seats', () => {
   it('replaces the seats on a seat count change and merges them otherwise', async () => {
     const c = await joined(1001);

@@ -2178,15 +2178,12 @@ export function localBlindBoxResult(drop: BlindBoxDrop, myUserId: string): Blind
 
 export function localBlindBoxRewards(level: number, rank: number): readonly Reward[] {
   const coins = Math.floor([0, 30000, 120000, 480000][Math.min(3, Math.max(1, level))] / (rank + 1));
-  const out: Reward[] = [];
-  const add = (json: Record<string, unknown>) => {
-    const r = Reward.fromJson(json);
-    if (r) out.push(r);
-  };
-  add({ type: 'coin', amount: coins });
-  if (rank === 1) add({ type: 'vip', title: `VIP ${level + 1}`, tier: level + 1, days: 14 });
-  if (rank <= 2)
-    add({ type: 'item', title: 'Ruby crown frame', item_type: 'frame', code: 'frame_ruby_crown', days: 7 });
-  else add({ type: 'xp', amount: level * 200, track: 'wealth' });
+  const out = [new Reward({ kind: 'coin', amount: coins })];
+  if (rank === 1) out.push(new Reward({ kind: 'vip', name: `VIP ${level + 1}`, tier: level + 1, days: 14 }));
+  if (rank <= 2) {
+    out.push(
+      new Reward({ kind: 'item', name: 'Ruby crown frame', itemType: 'frame', assetCode: 'frame_ruby_crown', days: 7 }),
+    );
+  } else out.push(new Reward({ kind: 'xp', amount: level * 200, track: 'wealth' }));
   return out;
 }

@@ -713,14 +713,8 @@ const parsers = new Map<string, Parser>([
     (d, s) => {
       const bundle = Reward.listFromJson(d.reward_bundle);
       const coins = jsonInt(d.reward_coins);
-      const rewards =
-        bundle.length > 0 ? bundle : coins >= 1 ? [Reward.fromJson({ type: 'coin', amount: coins })!] : [];
-      return new RoomLevelEvent(
-        s,
-        levelOf(d),
-        jsonBool(d.leveled_up),
-        rewards.filter((r) => r !== null),
-      );
+      const rewards = bundle.length > 0 ? bundle : coins >= 1 ? [new Reward({ kind: 'coin', amount: coins })] : [];
+      return new RoomLevelEvent(s, levelOf(d), jsonBool(d.leveled_up), rewards);
     },
   ],
   ['seat.invite', (d, s) => new SeatInviteEvent(s, SeatInvite.fromJson(d))],
