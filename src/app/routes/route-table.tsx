@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ServiceRegistry } from '../../base/registry';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
+import { TokenStorage } from '../../core/session/token-storage';
 import { RouterRefreshKey } from '../../core/session/wire-session';
 import { loadHomePlaceholder, loadLoginPage } from '../../features/auth';
 import { SecureStoreToken } from '../../platform';
@@ -17,12 +18,22 @@ import { SplashPage } from '../splash/splash-page';
 
 const MainShell = lazyPage('main shell', () => import('../shell/main-shell').then((m) => m.MainShell));
 
+/** How long after the first screen's pages have loaded the other ones follow. */
+const otherPagesDelayMs = 1000;
+
 /**
- * The pages the splash leaves for load while it is shown, so that leaving it waits for no download. A failed load
- * is retried by the page itself when it is opened.
+ * The pages the splash leaves for load while it is shown, so that leaving it waits for no download: the shell and
+ * home when a session may be stored, else the login page. The other ones follow once the first screen's are
+ * there, so they do not compete with it. A failed load is retried by the page itself when it is opened.
  */
-function loadPagesAfterSplash(): void {
-  for (const load of [loadLoginPage, MainShell.preload, loadHomePlaceholder]) load().catch(() => {});
+function loadPagesAfterSplash(maySignedIn: boolean): void {
+  const signedIn = [MainShell.preload, loadHomePlaceholder];
+  const [first, rest] = maySignedIn ? [signedIn, [loadLoginPage]] : [[loadLoginPage], signedIn];
+  void Promise.all(first.map((load) => load().catch(() => {}))).then(() =>
+    setTimeout(() => {
+      for (const load of rest) load().catch(() => {});
+    }, otherPagesDelayMs),
+  );
 }
 
 /** The page wrappers of the root view, from the outside in, around every routed page. */
@@ -49,7 +60,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
   const own: AppRoutes = {
     '/': {
       build: () => {
-        loadPagesAfterSplash();
+        loadPagesAfterSplash(registry.get(TokenStorage).mayHaveSession());
         return <SplashPage />;
       },
     },
