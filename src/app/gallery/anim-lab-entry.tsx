@@ -16,6 +16,10 @@ import { BrowserNativeChannels } from '../../platform/native-channels/browser-na
  */
 export function mountAnimLab(): void {
   const q = new URLSearchParams(location.search);
+  if (q.get('bench') === '1') {
+    void import('./anim-bench').then((m) => m.installAnimBench());
+    return;
+  }
   const r = registry();
   if (!r.isRegistered(AnimationSettings))
     r.registerSingleton(AnimationSettings, new AnimationSettings({ files: () => null }));

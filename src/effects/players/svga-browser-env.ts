@@ -7,9 +7,25 @@ function bitmapImage(b: ImageBitmap): SvgaImage {
   return { width: b.width, height: b.height, source: b, close: () => b.close() };
 }
 
+/** A PNG's own size from its header, so the picture is decoded once, at the size it is needed. */
+export function pngSize(b: Uint8Array): { w: number; h: number } | null {
+  if (b.length < 24 || b[0] !== 0x89 || b[1] !== 0x50 || b[12] !== 0x49 || b[13] !== 0x48) return null;
+  const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
+  const w = v.getUint32(16);
+  const h = v.getUint32(20);
+  return w > 0 && h > 0 ? { w, h } : null;
+}
+
 /** The platform's decoder (off the interface thread in Chromium), at the asked size. */
 export const browserDecodeImage: SvgaImageDecoder = async (bytes, size) => {
   const blob = new Blob([bytes as BlobPart]);
+  const own = pngSize(bytes);
+  if (own) {
+    const want = size(own.w, own.h);
+    const opts: ImageBitmapOptions =
+      want.w === own.w && want.h === own.h ? {} : { resizeWidth: want.w, resizeHeight: want.h, resizeQuality: 'medium' };
+    return bitmapImage(await createImageBitmap(blob, opts));
+  }
   const full = await createImageBitmap(blob);
   const want = size(full.width, full.height);
   if (want.w === full.width && want.h === full.height) return bitmapImage(full);
