@@ -58,7 +58,6 @@ const benchmark: Benchmark = {
           notes: [
             'app       WebGL2 from the atlas, copied onto the view canvas',
             'baseline  the same quads by Canvas 2D drawImage',
-            ,
             `gpu       ${fps.renderer}`,
           ],
         },

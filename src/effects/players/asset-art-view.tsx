@@ -51,7 +51,8 @@ export function imageDurationMs(asset: AnimPlayable): number {
 /** Plays one opened asset with the player of its format while it holds a slot of its lane. */
 export function AssetArtView(props: AssetArtViewProps) {
   const { asset, loop, fit, width, height, lane } = props;
-  const registered = useService(AnimationSlotGovernor);
+  const registered = useService(AnimationSlotGovernor, null);
+  // Without a governor (a view shown on its own) nothing caps the lanes.
   const governor = props.governor ?? registered;
   const policy = useContext(AnimationPolicyContext);
   const clock = useClock();
@@ -66,7 +67,7 @@ export function AssetArtView(props: AssetArtViewProps) {
   const cbs = useRef(props);
   cbs.current = props;
   const still = showsStill(props);
-  const needsSlot = !still && lane != null && asset.isAnimated;
+  const needsSlot = !still && lane != null && governor !== null && asset.isAnimated;
 
   const finish = () => {
     const s = st.current;
@@ -85,8 +86,8 @@ export function AssetArtView(props: AssetArtViewProps) {
     };
     const listen = () => {
       if (s.unlisten) return;
-      s.unlisten = governor.addListener(() => {
-        if (s.ticket || !policy.animationsOn || !lane) return;
+      s.unlisten = governor?.addListener(() => {
+        if (s.ticket || !policy.animationsOn || !lane || !governor) return;
         const t = governor.tryAcquire(lane);
         if (t) {
           s.ticket = t;
@@ -95,7 +96,7 @@ export function AssetArtView(props: AssetArtViewProps) {
         }
       });
     };
-    if (needsSlot && lane) {
+    if (needsSlot && lane && governor) {
       if (loop && !policy.animationsOn) {
         s.ticket?.release();
         s.ticket = null;

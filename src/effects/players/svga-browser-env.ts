@@ -23,7 +23,9 @@ export const browserDecodeImage: SvgaImageDecoder = async (bytes, size) => {
   if (own) {
     const want = size(own.w, own.h);
     const opts: ImageBitmapOptions =
-      want.w === own.w && want.h === own.h ? {} : { resizeWidth: want.w, resizeHeight: want.h, resizeQuality: 'medium' };
+      want.w === own.w && want.h === own.h
+        ? {}
+        : { resizeWidth: want.w, resizeHeight: want.h, resizeQuality: 'medium' };
     return bitmapImage(await createImageBitmap(blob, opts));
   }
   const full = await createImageBitmap(blob);

@@ -15,6 +15,7 @@ import {
 import { decodeSvgaMovie, inProcessInflate, loadSvgaMovie, type SvgaDecodeEnv } from './loader';
 import { movieFromSpec1, resolveKeepShapes, type SvgaImage, SvgaMovie } from './movie';
 import { cachedPath, parseSvgaPath, RecordedPath } from './path';
+import { fitViewBox } from './painter';
 import { shapePaints, shapePath } from './shapes';
 
 function parse(d: string) {
@@ -282,5 +283,17 @@ describe('frame clock', () => {
     ticker.unregister(a);
     ticker.unregister(b);
     expect(ticker.hasTimer).toBe(false);
+  });
+});
+
+describe('fitting the view box', () => {
+  it.each([
+    ['fill', 400, 800, 400, 400, { sx: 1, sy: 0.5, tx: 0, ty: 0 }],
+    ['contain', 750, 1334, 375, 667, { sx: 0.5, sy: 0.5, tx: 0, ty: 0 }],
+    ['contain', 750, 1334, 500, 667, { sx: 0.5, sy: 0.5, tx: 62.5, ty: 0 }],
+    ['cover', 100, 50, 100, 100, { sx: 2, sy: 2, tx: -50, ty: 0 }],
+  ] as const)('%s %ix%i into %ix%i', (fit, vw, vh, W, H, want) => {
+    const got = fitViewBox(fit, vw, vh, W, H);
+    expect({ sx: got.sx, sy: got.sy, tx: got.tx, ty: Math.abs(got.ty) < 0.01 ? 0 : got.ty }).toEqual(want);
   });
 });
