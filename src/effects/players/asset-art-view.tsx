@@ -86,7 +86,8 @@ export function AssetArtView(props: AssetArtViewProps) {
     };
     const listen = () => {
       if (s.unlisten) return;
-      s.unlisten = governor?.addListener(() => {
+      if (!governor) return;
+      s.unlisten = governor.addListener(() => {
         if (s.ticket || !policy.animationsOn || !lane || !governor) return;
         const t = governor.tryAcquire(lane);
         if (t) {
