@@ -3,6 +3,7 @@ import type { Clock } from './clock/clock';
 import type { Connectivity } from './connectivity/connectivity';
 import type { FileStore } from './files/files';
 import type { AppLifecycle } from './lifecycle/lifecycle';
+import type { PeerConnectionFactory } from './peer-connection/peer-connection';
 import type { Preferences } from './preferences/preferences';
 import type { SecureStore } from './secure-store/secure-store';
 
@@ -13,6 +14,12 @@ export type { Clock, TimerId } from './clock/clock';
 export type { Connectivity } from './connectivity/connectivity';
 export type { FileStore } from './files/files';
 export type { AppLifecycle, AppLifecycleState } from './lifecycle/lifecycle';
+export type {
+  PeerConnection,
+  PeerConnectionFactory,
+  PeerDataChannel,
+  PeerStatsReport,
+} from './peer-connection/peer-connection';
 export type { Preferences } from './preferences/preferences';
 export type { SecureStore } from './secure-store/secure-store';
 
@@ -24,6 +31,8 @@ export { MemoryFileStore } from './files/memory-file-store';
 export { OpfsFileStore } from './files/opfs-file-store';
 export { BrowserAppLifecycle } from './lifecycle/browser-app-lifecycle';
 export { ManualAppLifecycle } from './lifecycle/manual-app-lifecycle';
+export { BrowserPeerConnectionFactory } from './peer-connection/browser-peer-connection';
+export { ScriptedPeerConnectionFactory } from './peer-connection/scripted-peer-connection';
 export { LocalStoragePreferences } from './preferences/local-storage-preferences';
 export { MemoryPreferences } from './preferences/memory-preferences';
 export { BrowserSecureStore, type BrowserSecureStoreOptions } from './secure-store/browser-secure-store';
@@ -35,3 +44,4 @@ export const FileStoreToken = new Token<FileStore>('FileStore');
 export const AppLifecycleToken = new Token<AppLifecycle>('AppLifecycle');
 export const ConnectivityToken = new Token<Connectivity>('Connectivity');
 export const ClockToken = new Token<Clock>('Clock');
+export const PeerConnectionFactoryToken = new Token<PeerConnectionFactory>('PeerConnectionFactory');

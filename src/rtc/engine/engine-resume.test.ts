@@ -126,6 +126,28 @@ describe('the wait for the primary connection after the ReconnectResponse', () =
   });
 });
 
+describe('the renegotiation held while the socket was down', () => {
+  it('goes out once after the resume, and only in a stable signalling state', async () => {
+    const { engine, pub, offers } = engineWith(false);
+    const publisher = engine.publisher;
+    if (!publisher) throw new Error('no publisher');
+    // The resume has its socket back.
+    publisher.signalBlocked = () => false;
+    publisher.renegotiate = true;
+    pub.signalingState = 'have-local-offer';
+    await engine.sendHeldRenegotiation();
+    await clock.advanceAsync(20);
+    expect(offers).toHaveLength(0);
+    expect(publisher.renegotiate).toBe(true);
+    pub.signalingState = 'stable';
+    await engine.sendHeldRenegotiation();
+    await engine.sendHeldRenegotiation();
+    await clock.advanceAsync(20);
+    expect(offers).toHaveLength(1);
+    expect(has('resumeConnection: sending the renegotiation held during the resume')).toBe(true);
+  });
+});
+
 describe('connection-state handlers', () => {
   it('a lost connection that was connected asks for a resume at once', async () => {
     const { engine, sub } = engineWith(true);

@@ -112,6 +112,29 @@ describe('Engine join', () => {
     expect(logs.has('connection setup took')).toBe(true);
   });
 
+  it('trickles local candidates as JSON with the keys in their order, to their target', async () => {
+    const { pub, sub } = await joined();
+    pub.onicecandidate?.({ candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 });
+    sub.onicecandidate?.({ candidate: 'candidate:2', sdpMid: '1', sdpMLineIndex: 1 });
+    await until(
+      () => rtcState(s.world).received.filter((r) => r.request.message.case === 'trickle').length === 2,
+      'the trickles',
+    );
+    const trickles = rtcState(s.world)
+      .received.filter((r) => r.request.message.case === 'trickle')
+      .map((r) => r.request.message.value as { candidateInit: string; target: number });
+    expect(trickles).toEqual([
+      expect.objectContaining({
+        candidateInit: '{"candidate":"candidate:1 1 udp 1 127.0.0.1 5000 typ host","sdpMid":"0","sdpMLineIndex":0}',
+        target: 0,
+      }),
+      expect.objectContaining({
+        candidateInit: '{"candidate":"candidate:2","sdpMid":"1","sdpMLineIndex":1}',
+        target: 1,
+      }),
+    ]);
+  });
+
   it('a remote track that arrives while reconnecting is announced once, 10 ms after the next connected event', async () => {
     const { engine, sub, seen } = await joined();
     // The socket is redialling: the client announced reconnecting.
