@@ -279,7 +279,7 @@ describe('Engine reconnects', () => {
   });
 
   it('a Leave{RECONNECT} while the resume waits for the primary makes the next attempt a full one, at once', async () => {
-    const { engine, sub, seen } = await joined();
+    const { sub, seen } = await joined();
     sub.setConnectionState('connecting');
     rtcState(s.world).drop('alice');
     await until(() => seen.some((e) => e instanceof EngineAttemptReconnectEvent), 'the scheduling');
