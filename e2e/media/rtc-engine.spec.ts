@@ -82,7 +82,7 @@ test('engines join with the subscriber primary and the server channels open; a p
   expect(result.responses).toEqual([{ id: 'req-1', code: 1400, message: 'Method not supported at destination' }]);
 });
 
-test('a dropped socket resumes by ICE restart; a request queued meanwhile is sent once', async ({
+test('a dropped socket resumes by ICE restart; a request queued and an offer held meanwhile go out once', async ({
   page,
   standin,
   world,
@@ -101,9 +101,14 @@ test('a dropped socket resumes by ICE restart; a request queued meanwhile is sen
       await p.until(() => a.engine.subscriberReliableChannel?.readyState === 'open');
       // A data packet brings the publisher up, so the resume restarts its ICE too.
       await a.engine.sendDataPacket(p.userPacket('nobody', 'x'));
-      // While the socket redials, requests wait in the signal client's queue.
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      w.micStream = stream;
+      // While the socket redials, requests wait in the signal client's queue, and an offer for a new track is held.
       a.engine.events.listen((e: { typeName: string }) => {
-        if (e.typeName === 'EngineSignalReconnectingEvent') a.engine.signalClient.send(p.metadataRequest('queued'));
+        if (e.typeName !== 'EngineSignalReconnectingEvent') return;
+        a.engine.signalClient.send(p.metadataRequest('queued'));
+        a.engine.publisher.pc.addTrack(stream.getAudioTracks()[0], stream);
+        void a.engine.publisher.createAndSendOffer(null, false);
       });
     },
     { wsUrl, t: tokens() },
@@ -126,11 +131,23 @@ test('a dropped socket resumes by ICE restart; a request queued meanwhile is sen
   expect(result.resuming).toBe(false);
   expect(state.upgrades.at(-1)).toMatchObject({ reconnect: '1' });
   await expect.poll(() => state.received.filter((r) => r.request.message.case === 'updateMetadata').length).toBe(1);
-  const offers = state.received.filter((r) => r.identity === 'alice' && r.request.message.case === 'offer');
-  expect(offers.length).toBeGreaterThan(offersBefore);
-  // The ICE-restart offer carries new credentials; no offer went out twice.
-  const sdps = offers.map((o) => (o.request.message.value as { sdp: string }).sdp);
-  expect(new Set(sdps).size).toBe(sdps.length);
+  const offers = () =>
+    state.received
+      .filter((r) => r.identity === 'alice' && r.request.message.case === 'offer')
+      .map((o) => (o.request.message.value as { sdp: string }).sdp);
+  // After the drop: the ICE-restart offer (new credentials), then the held renegotiation, once.
+  await expect.poll(() => offers().length - offersBefore).toBe(2);
+  await page.waitForTimeout(500);
+  const after = offers().slice(offersBefore);
+  expect(after).toHaveLength(2);
+  const ufrag = (sdp: string) => /a=ice-ufrag:(\S+)/.exec(sdp)?.[1];
+  expect(ufrag(after[0])).not.toBe(ufrag(offers()[offersBefore - 1]));
+  expect(ufrag(after[1])).toBe(ufrag(after[0]));
+  expect(after[1]).toContain('m=audio');
+  await page.evaluate(() => {
+    const w = window as unknown as { micStream: MediaStream };
+    for (const t of w.micStream.getTracks()) t.stop();
+  });
   await page.evaluate(() =>
     (window as unknown as { alice: { engine: { dispose(): Promise<void> } } }).alice.engine.dispose(),
   );
