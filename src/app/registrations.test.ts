@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../core/network';
 import { RealtimeRepository } from '../core/realtime';
 import { AuthRemoteDataSource } from '../core/session/auth/auth-remote-data-source';
 import { TokenStorage } from '../core/session/token-storage';
 import { ServiceRegistry } from '../base/registry';
+import { loadEffects } from '../effects/effects-loader';
 import { serviceRegistrations, setUpServiceRegistry } from './registrations';
 import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
 import { SplashBloc } from './splash/splash-bloc';
@@ -44,6 +45,9 @@ const kinds: Record<number, 'lazy' | 'factory'> = {
   139: 'factory',
   141: 'lazy',
 };
+
+// The app loads the animation players after its first screen; the wiring is checked with them loaded.
+beforeAll(() => loadEffects().then(() => {}));
 
 function started() {
   const registry = new ServiceRegistry();

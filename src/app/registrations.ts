@@ -23,9 +23,9 @@ import {
 } from '../base/registry';
 import { Signal } from '../base/state/value-notifier';
 import { version as packageVersion } from '../../package.json';
-import { AnimationAssetSourceToken } from '../effects/players/animation-assets';
+import { AnimationAssetSourceToken } from '../effects/players/animation-asset-source';
 import { AssetManifest } from '../effects/store/manifest';
-import { createAnimationAssets, createAssetManifest, registerEffects } from '../effects/wire-effects';
+import { loadedEffects, loadEffects } from '../effects/effects-loader';
 import { toApiException } from './api-errors';
 import type { BuildSettings } from './build-settings';
 import { AppConfigApi, AppConfigRepository } from './config/app-config-api';
@@ -35,6 +35,7 @@ import { FeatureSwitches } from '../shared/util/feature-switches';
 import { appFeatures } from './features';
 import { AsyncOnce, DeviceInfoProvider, deviceIdOnce } from '../core/device';
 import { type PlatformServices, registerPlatform } from './platform-services';
+import { ArtAnimationViewToken } from '../ui/anim/art-animation-view';
 import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
 import { AppOpenStamp } from './shell/app-open';
 import { SplashApi } from './splash/splash-api';
@@ -131,14 +132,16 @@ function coreRegistrations(settings: RegistrySettings): readonly Registration[] 
       });
     }),
     lazy(26, RealtimeRepository, (get) => new RealtimeRepository(get(RealtimeSocket), get(CurrentUserHolder))),
-    lazy(32, AssetManifest, (get) =>
-      createAssetManifest(get(ApiClient), {
+    lazy(32, AssetManifest, (get) => {
+      const api = get(ApiClient);
+      const platform = {
         files: get(FileStoreToken),
         secureStore: get(SecureStoreToken),
         nativeChannels: get(NativeChannelsToken),
         clock: get(ClockToken),
-      }),
-    ),
+      };
+      return loadedEffects().createAssetManifest(api, platform);
+    }),
     lazy(34, AppConfigApi, (get) => new AppConfigApi(get(ApiClient))),
     lazy(42, MediaUploadClient, (get) => new MediaUploadClient(get(ApiClient))),
     lazy(45, ImageUploadApi, (get) => new ImageUploadApi(get(ApiClient))),
@@ -160,7 +163,10 @@ function coreRegistrations(settings: RegistrySettings): readonly Registration[] 
         () => get(AppGate),
       );
     }),
-    lazy(90, AnimationAssetSourceToken, (get) => createAnimationAssets(get(AssetManifest), get(FileStoreToken))),
+    lazy(90, AnimationAssetSourceToken, (get) => {
+      const manifest = get(AssetManifest);
+      return loadedEffects().createAnimationAssets(manifest, get(FileStoreToken));
+    }),
     lazy(109, AppConfigService, (get) => {
       const repository = get(AppConfigRepository);
       return new AppConfigService(() => repository.loadAndApply());
@@ -238,7 +244,15 @@ function registerSupport(registry: ServiceRegistry): void {
   });
   registry.registerSingleton(SessionResetKeys.swrCache, { resetForSession: () => registry.get(SwrCache).clear() });
   for (const t of appFeatures().flatMap((f) => f.resetTargets)) registry.registerSingleton(t.key, t.target(get));
-  registerEffects(registry);
+}
+
+/**
+ * The animation players' services and the kit's player slots, once their code has loaded: the app asks after its
+ * first screen, so the login page does not wait for them. Until then the kit's art views show their placeholders.
+ */
+export async function registerEffectsWhenLoaded(registry: ServiceRegistry): Promise<void> {
+  const effects = await loadEffects();
+  if (!registry.isRegistered(ArtAnimationViewToken)) effects.registerEffects(registry);
 }
 
 /**

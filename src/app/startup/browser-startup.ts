@@ -2,14 +2,14 @@ import type { Translator as I18n } from '../../base/i18n';
 import { AuthSession } from '../../core/session/auth-session';
 import { RealtimeSocket } from '../../core/realtime';
 import type { PushProjectOptions } from '../../platform/push/push-messaging';
-import { dropAllLogs } from '../../base/log';
+import { dropAllLogs, log } from '../../base/log';
 import type { ServiceRegistry } from '../../base/registry';
 import type { BuildSettings } from '../build-settings';
 import { initI18n } from '../i18n';
 import { AppLinks, type AppLinkSource } from '../links/app-links';
 import { NotificationTapHooksToken } from '../links/notification-tap';
 import type { PlatformServices } from '../platform-services';
-import { setUpServiceRegistry } from '../registrations';
+import { registerEffectsWhenLoaded, setUpServiceRegistry } from '../registrations';
 import { wireShell } from '../shell-wiring';
 import { checkBuildSettings } from './build-check';
 import { runEarlyFeatureHooks, startLongLivedServices, wirePushAndCalls } from './feature-hooks';
@@ -65,6 +65,19 @@ export function setSystemBarStyle(doc: Document = document): void {
   meta.setAttribute('content', 'transparent');
 }
 
+/** How long after the first frame work that no first screen needs waits before asking for idle time. */
+const settleMs = 1000;
+
+/** Runs `work` a while after the first frame, in idle time where the browser offers it. */
+function whenSettled(work: () => unknown): void {
+  setTimeout(() => {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (idle) idle(() => void work(), { timeout: 5000 });
+    else void work();
+  }, settleMs);
+}
+
 export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
   return {
     dropLogs: () => {
@@ -102,7 +115,15 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
         }),
       );
       addPostFrameCallback(startLongLivedServices);
-      // The RTC initialisation and the animation asset warm-up join here with their features.
+      // The animation players load once the first screen has settled, so the login page does not wait for them.
+      addPostFrameCallback(() =>
+        whenSettled(() =>
+          registerEffectsWhenLoaded(o.registry).catch((e: unknown) =>
+            log('Startup', `animation players did not load: ${String(e)}`),
+          ),
+        ),
+      );
+      // The RTC initialisation joins here with its feature.
     },
     attachRootView: (i18n) => o.render(i18n),
   };

@@ -1,35 +1,19 @@
 import { log } from '../../base/log';
-import { registry, Token } from '../../base/registry';
+import { type AnimationAssetSource, AnimationAssetSourceToken, type DynamicsFiller } from './animation-asset-source';
+import { registry } from '../../base/registry';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
 import { releaseImageRef, retainImageRef } from '../store/asset-cache';
 import { previewUrlOf } from '../store/formats';
-import type { AssetManifest, AssetManifestItem } from '../store/manifest';
-import type { SvgaMovie } from '../svga/movie';
+import type { AssetManifest } from '../store/manifest';
 import { AnimPlayable, type AnimOpenEnv } from './anim-playable';
 import { applySvgaDynamics, releaseImageLeases } from './svga-dynamics';
 import { type SharedArtCache, type SharedArtEntry, SharedArtHandle } from './shared-art';
 
-/** Builds the dynamic layers of a decoded movie; the key tells fills apart. */
-export interface DynamicsFiller {
-  readonly key: string;
-  fill(movie: SvgaMovie): Promise<SvgaDynamics>;
-}
-
-/** The facade the art views resolve, fetch and open through. */
-export interface AnimationAssetSource {
-  resolve(code: string): Promise<AssetManifestItem | null>;
-  fileFor(code: string): Promise<string | null>;
-  urlFor(code: string): string | null;
-  loadShared(o: {
-    code: string;
-    plain: boolean;
-    shareable: boolean;
-    size?: number | null;
-    filler?: DynamicsFiller | null;
-  }): SharedArtHandle<AnimPlayable>;
-}
-
-export const AnimationAssetSourceToken = new Token<AnimationAssetSource>('AnimationAssetSource');
+export {
+  type AnimationAssetSource,
+  AnimationAssetSourceToken,
+  type DynamicsFiller,
+} from './animation-asset-source';
 
 export function tryAnimationAssetSource(): AnimationAssetSource | null {
   const r = registry();
