@@ -8,6 +8,7 @@ import { register as authAccount } from './auth-account';
 import { register as authProviders } from './auth-providers';
 import { register as health } from './health';
 import { register as network } from './network';
+import { register as roomLists } from './room-lists';
 import { register as rooms } from './rooms';
 import { register as shell } from './shell';
 
@@ -24,4 +25,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   rtcSignal,
   rooms,
   assets,
+  roomLists,
 ];

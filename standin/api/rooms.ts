@@ -47,7 +47,7 @@ interface SeatRequestRec {
   expiresAtMs: number;
 }
 
-interface RoomRec {
+export interface RoomRec {
   id: number;
   owner: string;
   type: string;
@@ -187,7 +187,7 @@ export function roomsWorld(world: World): RoomsWorld {
   });
 }
 
-function userJson(world: World, id: string | null): JsonMap | null {
+export function userJson(world: World, id: string | null): JsonMap | null {
   if (id === null) return null;
   const u = world.user(id);
   return { id, name: u?.name ?? `User ${id}`, avatar: u?.avatar ?? null, level: u?.level ?? 1, vip: u?.vip ?? 0 };
@@ -273,7 +273,7 @@ function snapshotJson(world: World, room: RoomRec, userId: string): JsonMap {
   };
 }
 
-function grantJson(request: FastifyRequest, room: RoomRec, userId: string): JsonMap {
+export function grantJson(request: FastifyRequest, room: RoomRec, userId: string): JsonMap {
   const canPublish = room.owner === userId || seatOf(room, userId) !== undefined;
   const expiresAt = Math.floor(Date.now() / 1000) + 3600;
   return {

@@ -5,6 +5,7 @@ export * from './room-cubit';
 export * from './room-cubit-events';
 export * from './room-event-source';
 export * from './room-events';
+export * from './room-lists';
 export * from './room-ports';
 export * from './room-state';
 export { LiveTypeAvailability } from './live-type-availability';

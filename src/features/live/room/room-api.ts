@@ -35,6 +35,14 @@ import {
   RoomSession,
   RoomSnapshot,
 } from './models';
+import type { LiveRoomType } from './enums';
+import {
+  fetchLiveRooms,
+  fetchRtcTokens,
+  processRoomListCache,
+  type RoomCardPage,
+  type RoomListCache,
+} from './room-lists';
 
 export interface HeartbeatResult {
   readonly ok: boolean;
@@ -90,6 +98,7 @@ export class RoomApi {
   constructor(
     readonly client: ApiClient,
     private readonly compressCover: ImageCompressor = async (image) => image,
+    readonly listCache: RoomListCache = processRoomListCache,
   ) {}
 
   private room(id: number, suffix = ''): string {
@@ -435,6 +444,16 @@ export class RoomApi {
 
   acceptSeatInvite(roomId: number, inviteId: string) {
     return this.postSeatOp(roomId, `invite/${encodeURIComponent(inviteId)}/accept`);
+  }
+
+  /** A page of live rooms for the room switch lists, revalidated by ETag in memory. */
+  liveRooms(tab = 'popular', type: LiveRoomType | null = null, cursor: string | null = null): Promise<RoomCardPage> {
+    return fetchLiveRooms(this.client, this.listCache, tab, type, cursor);
+  }
+
+  /** RTC grants for up to six rooms at once. */
+  rtcTokens(roomIds: readonly number[]): Promise<ReadonlyMap<number, RtcGrant>> {
+    return fetchRtcTokens(this.client, roomIds);
   }
 
   private postIgnored(path: string, body: JsonMap): Promise<void> {

@@ -1,0 +1,130 @@
+import { jsonStringOrNull, roomJsonMap, roomJsonMapList } from '../../../base/json';
+import {
+  type ApiClient,
+  type HttpResponse,
+  HttpTransportError,
+  LiveApi,
+  LiveApiException,
+  liveEnvelope,
+} from '../../../core/network';
+import type { ImageVariants, UserBrief } from '../../../shared/models';
+import { RtcGrant, RtcGrantRecord } from '../../../shared/models';
+import type { LiveRoomType } from './enums';
+import { RoomListItem } from './models';
+
+/** A room as a list shows it (the same seventeen fields as a list item, its id as `id`). */
+export interface RoomCard {
+  readonly id: number;
+  readonly type: LiveRoomType;
+  readonly title: string;
+  readonly host: UserBrief;
+  readonly viewerCount: number;
+  readonly hasPassword: boolean;
+  readonly isPrivate: boolean;
+  readonly entryPriceCoins: number;
+  readonly inPk: boolean;
+  readonly tags: readonly string[];
+  readonly countryCode: string;
+  readonly seatCount: number;
+  readonly seatedCount: number;
+  readonly rocketLevel: number;
+  readonly musicOn: boolean;
+  readonly singingStage: boolean;
+  readonly cover: ImageVariants | null;
+}
+
+export const RoomCard = {
+  fromListItem(item: RoomListItem): RoomCard {
+    const { roomId, ...rest } = item;
+    return { id: roomId, ...rest };
+  },
+};
+
+export interface RoomCardPage {
+  readonly rooms: readonly RoomCard[];
+  readonly nextCursor: string | null;
+  readonly notModified: boolean;
+}
+
+interface StoredPage {
+  readonly etag: string;
+  readonly rooms: readonly RoomCard[];
+  readonly nextCursor: string | null;
+}
+
+/** The room list pages answered with an ETag, per query, for the process. */
+export class RoomListCache {
+  private readonly pages = new Map<string, StoredPage>();
+
+  get(key: string): StoredPage | undefined {
+    return this.pages.get(key);
+  }
+
+  put(key: string, page: StoredPage): void {
+    this.pages.set(key, page);
+  }
+
+  clear(): void {
+    this.pages.clear();
+  }
+}
+
+export const processRoomListCache = new RoomListCache();
+
+/** GET "/rooms/live" for one tab, type and cursor, revalidated by the remembered ETag of the same query. */
+export function fetchLiveRooms(
+  client: ApiClient,
+  cache: RoomListCache,
+  tab: string,
+  type: LiveRoomType | null,
+  cursor: string | null,
+): Promise<RoomCardPage> {
+  return LiveApi.guard(async () => {
+    const query: Array<[string, string]> = [['tab', tab]];
+    if (type !== null) query.push(['type', type]);
+    if (cursor !== null) query.push(['cursor', cursor]);
+    query.push(['limit', '20']);
+    const key = new URLSearchParams(query).toString();
+    const stored = cache.get(key);
+    let response: HttpResponse;
+    try {
+      response = await client.client.fetch(
+        client.client.options('/rooms/live', {
+          method: 'GET',
+          query: Object.fromEntries(query),
+          headers: stored ? { 'if-none-match': stored.etag } : {},
+          // This list keeps its own tags in memory: the catalogue cache on disk stays out of it.
+          extra: { __etag_cache_skip: true },
+          successRule: (status) => status === 304 || (status >= 200 && status <= 299),
+        }),
+      );
+    } catch (e) {
+      if (e instanceof HttpTransportError) throw LiveApiException.fromHttp(e);
+      throw e;
+    }
+    if (response.statusCode === 304) {
+      return { rooms: stored?.rooms ?? [], nextCursor: stored?.nextCursor ?? null, notModified: true };
+    }
+    const data = liveEnvelope(response.data);
+    const rooms = roomJsonMapList(data.items).map((m) => RoomCard.fromListItem(RoomListItem.fromJson(m)));
+    const nextCursor = jsonStringOrNull(data.next_cursor);
+    const etag = response.header('etag');
+    if (etag) cache.put(key, { etag, rooms, nextCursor });
+    return { rooms, nextCursor, notModified: false };
+  });
+}
+
+/** POST "/rooms/rtc-tokens" for at most the first 6 ids; nothing is sent for none. */
+export function fetchRtcTokens(client: ApiClient, roomIds: readonly number[]): Promise<ReadonlyMap<number, RtcGrant>> {
+  if (roomIds.length === 0) return Promise.resolve(new Map());
+  return LiveApi.guard(async () => {
+    const answer = await client.post('/rooms/rtc-tokens', { room_ids: roomIds.slice(0, 6) });
+    const tokens = roomJsonMap(answer.tokens);
+    const out = new Map<number, RtcGrant>();
+    for (const [key, value] of Object.entries(tokens)) {
+      if (!/^-?\d+$/.test(key) || typeof value !== 'object' || value === null || Array.isArray(value)) continue;
+      out.set(Number(key), RtcGrant.fromRecord(RtcGrantRecord.fromJson(roomJsonMap(value))));
+    }
+    return out;
+  });
+}

@@ -1,0 +1,75 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, type JsonMap } from '../envelope';
+import type { RegisterRoutes } from '../types';
+import type { World } from '../world';
+import { userOfRequest } from './network';
+import { grantJson, type RoomRec, roomsWorld, userJson } from './rooms';
+
+const live = <T>(data: T) => ({ error: null, data });
+
+function itemJson(world: World, room: RoomRec): JsonMap {
+  const seated = [...room.seats.values()].filter((s) => s.user !== null).length;
+  return {
+    room_id: room.id,
+    type: room.type,
+    title: room.title,
+    host: userJson(world, room.owner),
+    viewer_count: room.viewers.size,
+    has_password: room.password !== null,
+    is_private: room.priceCoins > 0,
+    entry_price_coins: room.priceCoins,
+    in_pk: false,
+    tags: [],
+    country_code: '',
+    seat_count: room.seatCount,
+    seated_count: seated,
+    rocket_level: 0,
+    music_on: false,
+    singing_stage: false,
+    cover: null,
+  };
+}
+
+/** The live room lists ("/rooms/live": tab, type, cursor, limit, ETag) and the batch of RTC grants. */
+export const register: RegisterRoutes = async (root, world) => {
+  await root.register(async (app: FastifyInstance) => {
+    app.get('/rooms/live', async (request: FastifyRequest, reply) => {
+      const who = userOfRequest(world, request);
+      if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+      const q = request.query as Record<string, string | undefined>;
+      const limit = Math.max(1, Math.min(50, Number(q.limit ?? 20) || 20));
+      const offset = Math.max(0, Number(q.cursor ?? 0) || 0);
+      const rooms = [...roomsWorld(world).rooms.values()]
+        .filter((r) => r.status === 'live' && (q.type === undefined || r.type === q.type))
+        .sort((a, b) => a.id - b.id);
+      const page = rooms.slice(offset, offset + limit);
+      const next = offset + limit < rooms.length ? String(offset + limit) : '';
+      const body = live({ items: page.map((r) => itemJson(world, r)), next_cursor: next });
+      const etag = `"${createHash('sha1').update(JSON.stringify(body)).digest('hex').slice(0, 16)}"`;
+      reply.header('etag', etag);
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      return body;
+    });
+
+    app.post('/rooms/rtc-tokens', async (request: FastifyRequest, reply) => {
+      const who = userOfRequest(world, request);
+      if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+      const ids = ((request.body ?? {}) as JsonMap).room_ids;
+      const tokens: JsonMap = {};
+      const state = roomsWorld(world);
+      state.requests.push({
+        method: 'POST',
+        path: '/rooms/rtc-tokens',
+        body: request.body ?? null,
+        key: null,
+        userId: who.userId,
+      });
+      for (const id of Array.isArray(ids) ? ids.slice(0, 6) : []) {
+        const room = state.rooms.get(Number(id));
+        if (room && room.status === 'live') tokens[String(room.id)] = grantJson(request, room, who.userId);
+      }
+      return live({ tokens });
+    });
+  });
+};
