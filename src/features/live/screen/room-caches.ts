@@ -1,0 +1,92 @@
+import type { Clock } from '../../../platform/clock/clock';
+import type { RtcGrant } from '../../../shared/models';
+import type { RoomJoinSnapshot } from '../room';
+
+/** Snapshots of rooms fetched ahead, so a swiped-to room renders before its join answer. */
+export class RoomEntryCache {
+  private readonly entries = new Map<number, { at: number; snapshot: RoomJoinSnapshot }>();
+  private readonly prefetched: number[] = [];
+
+  constructor(
+    private readonly clock: Clock,
+    /** Downloads a room's seat avatars and frame art once per room; failures are the caller's to swallow. */
+    private readonly prefetchAssets: (snapshot: RoomJoinSnapshot) => void = () => {},
+  ) {}
+
+  /** Only a usable snapshot is kept: one with a session, or of a live room. The newest 4 stay. */
+  put(roomId: number, snapshot: RoomJoinSnapshot, prefetch = false): void {
+    this.entries.delete(roomId);
+    if (snapshot.session === null && snapshot.room.status !== 'live') return;
+    if (prefetch && !this.prefetched.includes(roomId)) {
+      this.prefetched.push(roomId);
+      if (this.prefetched.length > 64) this.prefetched.shift();
+      this.prefetchAssets(snapshot);
+    }
+    this.entries.set(roomId, { at: this.clock.now(), snapshot });
+    while (this.entries.size > 4) this.entries.delete(this.entries.keys().next().value as number);
+  }
+
+  /** A fresher ask leaves an entry that is still good for the default 90 s. */
+  get(roomId: number, maxAgeMs = 90_000): RoomJoinSnapshot | null {
+    const entry = this.entries.get(roomId);
+    if (!entry) return null;
+    if (this.clock.now() - entry.at <= maxAgeMs) return entry.snapshot;
+    if (maxAgeMs >= 90_000) this.entries.delete(roomId);
+    return null;
+  }
+
+  take(roomId: number): RoomJoinSnapshot | null {
+    const snapshot = this.get(roomId);
+    this.entries.delete(roomId);
+    return snapshot;
+  }
+
+  drop(roomId: number): void {
+    this.entries.delete(roomId);
+  }
+}
+
+/** What the room screen uses of the RTC standby service: grants fetched ahead, and a connection opened ahead. */
+export interface RtcStandby {
+  grantFor(roomId: number): RtcGrant | null;
+  storeGrant(roomId: number, grant: RtcGrant): void;
+  /** Forgets the room's grants and its pre-connected entry. */
+  forget(roomId: number): void;
+  prewarm(roomId: number): Promise<boolean>;
+}
+
+/** The grant cache of the standby service; opening the standby connection is the RTC stack's. */
+export class RtcGrantCache implements RtcStandby {
+  private readonly grants = new Map<number, RtcGrant>();
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly openStandby: (grant: RtcGrant) => Promise<boolean> = async () => false,
+  ) {}
+
+  /** A grant with less than 90 s left is dropped; one without an expiry is good. */
+  grantFor(roomId: number): RtcGrant | null {
+    const grant = this.grants.get(roomId);
+    if (!grant) return null;
+    if (grant.expiresAt === null) return grant;
+    if (grant.expiresAt * 1000 - this.clock.now() < 90_000) {
+      this.grants.delete(roomId);
+      return null;
+    }
+    return grant;
+  }
+
+  storeGrant(roomId: number, grant: RtcGrant): void {
+    this.grants.set(roomId, grant);
+  }
+
+  forget(roomId: number): void {
+    this.grants.delete(roomId);
+  }
+
+  async prewarm(roomId: number): Promise<boolean> {
+    const grant = this.grantFor(roomId);
+    if (!grant || grant.url === '') return false;
+    return this.openStandby(grant);
+  }
+}
