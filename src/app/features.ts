@@ -1,5 +1,6 @@
 import { authFeature } from '../features/auth';
 import { roomFeature } from '../features/live/room';
+import { roomScreenFeature } from '../features/live/screen';
 import type { FeatureEntries } from '../ui/router/feature-entries';
 import { AppConfigService } from './config/app-config-service';
 import { pushReady } from './startup/push-init';
@@ -15,5 +16,6 @@ export function appFeatures(): readonly FeatureEntries[] {
       },
     }),
     roomFeature(),
+    roomScreenFeature(),
   ];
 }

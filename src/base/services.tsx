@@ -29,3 +29,8 @@ export function useService<T, F>(key: ServiceKey<T>, ...fallback: [F?]): T | F {
   );
   return value;
 }
+
+/** The registry the views below were given (the process registry outside any provider). */
+export function useServiceLookup(): ServiceLookup {
+  return useContext(ServicesContext) ?? registry();
+}

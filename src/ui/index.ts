@@ -24,6 +24,7 @@ export * from './painters';
 export * from './photo';
 export * from './progress/spinner';
 export * from './raster';
+export * from './room';
 export * from './share';
 export * from './sheets';
 export * from './states';

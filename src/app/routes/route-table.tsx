@@ -8,6 +8,7 @@ import { SecureStoreToken } from '../../platform';
 import type { AppRouteTable, AppRoutes } from '../../ui/router/app-router';
 import { ErrorPage } from '../../ui/router/error-page';
 import { lazyPage } from '../../ui/router/lazy-page';
+import { ActiveRoomBubbleHost } from '../bubble/active-room-bubble-host';
 import { AppGateHost } from '../config/app-gate-host';
 import { appFeatures } from '../features';
 import { captureReferralFromLink } from '../links/referral-capture';
@@ -38,7 +39,12 @@ function loadPagesAfterSplash(maySignedIn: boolean): void {
 
 /** The page wrappers of the root view, from the outside in, around every routed page. */
 function PageWrappers({ page }: { page: ReactNode }) {
-  return <AppGateHost>{page ?? null}</AppGateHost>;
+  return (
+    <AppGateHost>
+      {page ?? null}
+      <ActiveRoomBubbleHost />
+    </AppGateHost>
+  );
 }
 
 /** Every feature's routes of one kind together; a path handed in twice is a wiring fault. */

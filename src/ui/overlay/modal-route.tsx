@@ -39,6 +39,8 @@ export interface ModalOptions {
   /** CSS colour of the barrier; none for pages. */
   barrierColor?: string;
   barrierDismissible?: boolean;
+  /** A tap on the barrier closes (default: as `barrierDismissible`); Escape still follows `barrierDismissible`. */
+  barrierTapCloses?: boolean;
   /** Sheets only: a drag down closes the sheet. */
   dragDismissible?: boolean;
   /** Sheets only: the sheet box paints no background of its own. */
@@ -180,7 +182,7 @@ function ModalView({ options, route, isTop, bindExit, children }: ModalViewProps
             data-testid="modal-barrier"
             aria-hidden="true"
             onClick={() => {
-              if (options.barrierDismissible !== false) route.pop(null);
+              if ((options.barrierTapCloses ?? options.barrierDismissible) !== false) route.pop(null);
             }}
           />
         )}

@@ -14,35 +14,8 @@ export const LiveRoomType = {
   },
 };
 
-const layoutCodes = {
-  grid4: 'grid4',
-  grid5: 'grid5',
-  top2: 'top2',
-  top1Vip: 'top1_vip',
-  stage: 'stage',
-  rows3221: 'rows_3221',
-  rows132: 'rows_132',
-  pyramid: 'pyramid',
-  ring: 'ring',
-  star: 'star',
-  heart: 'heart',
-  rows5x4: 'rows_5x4',
-} as const;
-export type SeatLayout = keyof typeof layoutCodes;
-
-const layoutByCode = new Map<unknown, SeatLayout>(
-  (Object.keys(layoutCodes) as SeatLayout[]).map((layout) => [layoutCodes[layout], layout]),
-);
-
-export const SeatLayout = {
-  values: Object.keys(layoutCodes) as readonly SeatLayout[],
-  code(layout: SeatLayout): string {
-    return layoutCodes[layout];
-  },
-  fromCode(value: unknown): SeatLayout {
-    return layoutByCode.get(value) ?? 'grid4';
-  },
-};
+// The seat layouts belong to the seats; the room reads them from there.
+export { SeatLayout } from '../seats';
 
 export type RoomRole = 'owner' | 'admin' | 'viewer';
 

@@ -164,7 +164,7 @@ export class ActiveRoomManager {
 
   isActive(roomId: number): boolean {
     const c = this.currentController;
-    return c !== null && c.matchesRoom(roomId) && !c.isOver;
+    return !!c && c.matchesRoom(roomId) && !c.isOver;
   }
 
   /** The open room's id when the user hosts it and it is not over. */
@@ -178,7 +178,7 @@ export class ActiveRoomManager {
 
   controllerFor(args: LiveRoomArgs): RoomController {
     const current = this.currentController;
-    if (current && current.matchesRoom(args.roomId) && !current.isOver) {
+    if (current?.matchesRoom(args.roomId) && !current.isOver) {
       this.minimisedFlag = false;
       this.notify();
       return current;
@@ -202,7 +202,7 @@ export class ActiveRoomManager {
   /** Opens another room while the current one is shown; the old room is closed 360 ms later. */
   async switchTo(args: LiveRoomArgs): Promise<RoomController> {
     const current = this.currentController;
-    if (current && current.matchesRoom(args.roomId) && !current.isOver) return current;
+    if (current?.matchesRoom(args.roomId) && !current.isOver) return current;
     const noted = this.pendingClose;
     let flushed = this.flushPendingClose();
     if (noted?.matchesRoom(args.roomId)) {
@@ -211,7 +211,7 @@ export class ActiveRoomManager {
       flushed = Promise.resolve();
     }
     const now = this.currentController;
-    if (now && now.matchesRoom(args.roomId) && !now.isOver) return now;
+    if (now?.matchesRoom(args.roomId) && !now.isOver) return now;
     if (!now) {
       const controller = this.controllerFor(args);
       controller.rtc.setReleaseGate(flushed);

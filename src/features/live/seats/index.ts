@@ -20,3 +20,6 @@ export {
   seatPublishMedia,
   seatRequestExpiryDelay,
 } from './seat-rules';
+export { SeatLayout } from './seat-layout';
+export * from './seat-layouts';
+export * from './seat-tap';

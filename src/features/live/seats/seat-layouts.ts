@@ -1,4 +1,4 @@
-import { SeatLayout } from '../room/enums';
+import { SeatLayout } from './seat-layout';
 
 /** One laid-out row: the cells it is sized for may outnumber its seats. */
 export interface SeatRow {

@@ -1,6 +1,4 @@
 import type { ImageVariants, UserBrief } from '../../../shared/models';
-import type { LiveRoomType, RoomRole } from '../room/enums';
-import type { PkState } from '../room/models';
 import type { Seat } from './seat';
 import { superMicIndex } from './seat-layouts';
 
@@ -8,12 +6,12 @@ import { superMicIndex } from './seat-layouts';
 export interface SeatRulesState {
   readonly roomId: number;
   readonly myUserId: string;
-  readonly room: { readonly owner: UserBrief; readonly type: LiveRoomType } | null;
-  readonly me: { readonly role: RoomRole; readonly seatIndex: number | null };
+  readonly room: { readonly owner: UserBrief; readonly type: string } | null;
+  readonly me: { readonly role: string; readonly seatIndex: number | null };
   readonly adminIds: ReadonlySet<string>;
   readonly seats: readonly Seat[];
   readonly chatMutedUserIds: ReadonlySet<string>;
-  readonly pk: PkState | null;
+  readonly pk: { readonly teams: readonly { readonly roomId: number; readonly host: UserBrief | null }[] } | null;
 }
 
 export type SeatMenuOption =

@@ -1,0 +1,368 @@
+import { type ReactNode, useContext } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { type StateSource, useBlocSelector } from '../../../base/state';
+import { RtStatus } from '../../../core/realtime/rt-status';
+import { formatCompactCount } from '../../../shared/format/compact-count';
+import { AppButton, FramedAvatar, type OverlayController, showInfoToast, Spinner } from '../../../ui';
+import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/room';
+import type { LiveRoomType, RoomCard, RoomCubit, RoomState } from '../room';
+import type { Seat } from '../seats';
+import { SeatRequestButton, SelfMicButton, useRoomPanelFlags } from './seat-actions';
+import { SeatGrid } from './seat-grid';
+import { SeatCubitContext, SeatTileView, selectSeatView } from './seat-tile';
+import { coverStyle } from './room-exit-sheets';
+import type { LiveRtcPort } from './live-rtc-port';
+import { RoomHooks } from './room-hooks';
+
+export interface LiveRoomPageProps {
+  readonly cubit: RoomCubit;
+  readonly rtc: LiveRtcPort;
+  readonly pageType: LiveRoomType | null;
+  readonly switchCover: RoomCard | null;
+  readonly onLeave: () => void;
+  readonly onMinimise: () => void;
+  readonly onSeatTap: (seat: Seat) => void;
+  readonly overlay: OverlayController;
+  readonly realtime: StateSource<RtStatus> | null;
+}
+
+interface PageShape {
+  readonly phase: RoomState['phase'];
+  readonly type: LiveRoomType;
+  readonly pkMoved: boolean;
+  readonly exitReason: RoomState['exitReason'];
+  readonly roomLoaded: boolean;
+}
+
+/** The room page: its layers follow the room state; it keeps no state of its own. */
+export function LiveRoomPage(props: LiveRoomPageProps) {
+  const { cubit, pageType, switchCover } = props;
+  const shape = useBlocSelector(
+    cubit,
+    (s): PageShape => ({
+      phase: s.phase,
+      type: s.room?.type ?? pageType ?? 'video',
+      pkMoved: s.pkMove !== null,
+      exitReason: s.exitReason,
+      roomLoaded: s.room !== null,
+    }),
+  );
+  const joining = shape.phase === 'joining';
+  const seatArea = !shape.pkMoved && (shape.type === 'audio' || shape.type === 'multi');
+  const over = shape.phase === 'ended' || (shape.phase === 'exited' && shape.exitReason !== 'left');
+  return (
+    <RoomPalette clear={shape.type === 'audio' && !shape.pkMoved}>
+      <SeatCubitContext.Provider value={cubit}>
+        <div className="vm-room-page" data-testid={`room-page-${cubit.state.roomId}`} data-phase={shape.phase}>
+          <RoomBackground cubit={cubit} />
+          {joining && switchCover && !shape.roomLoaded && <RoomSwitchCover card={switchCover} showSpinner={false} />}
+          {!shape.pkMoved && shape.type === 'video' && <HostStage cubit={cubit} />}
+          <div className="vm-room-page__column">
+            <RoomTopBar
+              cubit={cubit}
+              onLeave={props.onLeave}
+              onMinimise={shape.type === 'audio' ? props.onMinimise : null}
+            />
+            <div style={{ height: 12 }} />
+            {seatArea && (
+              <div className="vm-room-page__seats" style={{ pointerEvents: joining ? 'none' : undefined }}>
+                <SeatGrid onSeatTap={props.onSeatTap} activeSpeakers={props.rtc.activeSpeakers} />
+              </div>
+            )}
+            {!shape.pkMoved && shape.type === 'video' && (
+              <GuestVideoColumn cubit={cubit} onSeatTap={props.onSeatTap} rtc={props.rtc} />
+            )}
+            <div style={{ flex: 1 }} />
+            {over && <RoomEndedNotice onLeave={props.onLeave} />}
+            {shape.phase === 'ready' && <RoomMainPanel cubit={cubit} rtc={props.rtc} overlay={props.overlay} />}
+          </div>
+          {joining && !shape.roomLoaded && (
+            <div className="vm-room-page__progress" data-testid="room-joining">
+              <Spinner size={32} />
+            </div>
+          )}
+          <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
+        </div>
+      </SeatCubitContext.Provider>
+    </RoomPalette>
+  );
+}
+
+/** The room's cover (else the host's picture) behind everything, darkened. */
+export function RoomBackground({ cubit }: { cubit: RoomCubit }) {
+  const look = useBlocSelector(cubit, (s) => ({
+    id: s.roomId,
+    cover: s.room?.background?.high ?? s.room?.cover?.high ?? s.room?.owner.avatar?.high ?? null,
+  }));
+  const style = look.cover
+    ? { backgroundImage: `url("${encodeURI(look.cover)}")` }
+    : coverStyle({ id: look.id, cover: null, host: { avatar: null } as never });
+  return (
+    <div className="vm-room-bg" aria-hidden="true">
+      <div className="vm-room-bg__image" style={style} />
+      <div className="vm-room-bg__scrim" />
+    </div>
+  );
+}
+
+export function RoomSwitchCover({ card, showSpinner }: { card: RoomCard; showSpinner: boolean }) {
+  return (
+    <div
+      className="vm-switch-cover"
+      data-testid={`room-switch-cover-${card.id}`}
+      style={{ pointerEvents: showSpinner ? 'auto' : 'none' }}
+    >
+      <div className="vm-switch-cover__image" style={coverStyle(card)} />
+      <div className="vm-switch-cover__scrim" />
+      {showSpinner && (
+        <>
+          <div className="vm-switch-cover__spinner">
+            <Spinner size={32} color="#fff" />
+          </div>
+          <p className="vm-switch-cover__title">{card.title || card.host.name}</p>
+        </>
+      )}
+    </div>
+  );
+}
+
+function RoomTopBar({
+  cubit,
+  onLeave,
+  onMinimise,
+}: {
+  cubit: RoomCubit;
+  onLeave: () => void;
+  onMinimise: (() => void) | null;
+}) {
+  const { t } = useTranslation();
+  const top = useBlocSelector(cubit, (s) => ({
+    owner: s.room?.owner ?? null,
+    title: s.room?.title ?? '',
+    id: s.roomId,
+    viewers: s.viewerCount,
+  }));
+  return (
+    <header className="vm-room-top">
+      <RoomPill>
+        <span className="vm-room-top__host">
+          <FramedAvatar
+            image={top.owner?.avatar ?? null}
+            size={32}
+            showFrame={false}
+            semanticLabel={top.owner?.name ?? null}
+          />
+          <span className="vm-room-top__text">
+            <span className="vm-room-top__title" data-testid="room-title">
+              {top.title || top.owner?.name || ''}
+            </span>
+            <span className="vm-room-top__sub">
+              <RoomGlyph name="person" size={12} />
+              <span data-testid="room-viewers">{formatCompactCount(top.viewers)}</span>
+            </span>
+          </span>
+        </span>
+      </RoomPill>
+      <span style={{ flex: 1 }} />
+      {onMinimise && (
+        <RoomIconButton
+          glyph="minimize"
+          size={34}
+          label={t('live.room.minimize')}
+          onTap={onMinimise}
+          testId="room-minimize"
+        />
+      )}
+      <RoomIconButton glyph="close" size={34} label={t('live.room.leave')} onTap={onLeave} testId="room-leave" />
+    </header>
+  );
+}
+
+/** The host's stage of a video room; the picture comes with the RTC stack, the host's avatar stands in. */
+export function HostStage({ cubit }: { cubit: RoomCubit }) {
+  const owner = useBlocSelector(cubit, (s) => s.room?.owner ?? null);
+  return (
+    <div className="vm-host-stage" data-testid="host-stage">
+      {owner && (
+        <FramedAvatar
+          image={owner.avatar}
+          size={120}
+          showFrame={false}
+          semanticLabel={owner.name}
+          testId={`guest-${owner.id}`}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The guest seats of a video room, down the end side of the stage. */
+export function GuestVideoColumn({
+  cubit,
+  onSeatTap,
+  rtc,
+}: {
+  cubit: RoomCubit;
+  onSeatTap: (s: Seat) => void;
+  rtc: LiveRtcPort;
+}) {
+  const indexes = useBlocSelector(cubit, (s) => s.seats.map((x) => x.index).join(','));
+  const seatCubit = useContext(SeatCubitContext) ?? cubit;
+  if (indexes === '') return null;
+  return (
+    <div className="vm-guest-column">
+      {indexes
+        .split(',')
+        .map(Number)
+        .map((i) => (
+          <GuestCell key={i} index={i} cubit={seatCubit as RoomCubit} onSeatTap={onSeatTap} rtc={rtc} />
+        ))}
+    </div>
+  );
+}
+
+function GuestCell({
+  index,
+  cubit,
+  onSeatTap,
+  rtc,
+}: {
+  index: number;
+  cubit: RoomCubit;
+  onSeatTap: (s: Seat) => void;
+  rtc: LiveRtcPort;
+}) {
+  const view = useBlocSelector(cubit, (s) => selectSeatView(s, index));
+  return (
+    <div data-testid={`guest-cell-${index}`}>
+      <SeatTileView index={index} width={76} view={view} onTap={onSeatTap} activeSpeakers={rtc.activeSpeakers} />
+    </div>
+  );
+}
+
+export function RoomEndedNotice({ onLeave }: { onLeave: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <div className="vm-room-over" data-testid="room-over-bar">
+      <p>{t('live.notice.live_ended')}</p>
+      <AppButton
+        label={t('live.end.back_home')}
+        variant="primary"
+        size="medium"
+        onPressed={onLeave}
+        testId="room-over-back"
+      />
+    </div>
+  );
+}
+
+function RoomReconnectBanner({ rtc, realtime }: { rtc: LiveRtcPort; realtime: StateSource<RtStatus> | null }) {
+  const { t } = useTranslation();
+  const link = useBlocSelector(rtc, (s) => ({ status: s.status, reconnecting: s.reconnecting }));
+  const socket = useBlocSelector(realtime ?? connectedSocket, (s) => s);
+  const retry = () => {
+    rtc.resetReconnect();
+    rtc.retry();
+  };
+  let pill: ReactNode = null;
+  if (link.status === 'failed' && !link.reconnecting) {
+    pill = (
+      <RoomPill onTap={retry} testId="rtc-retry" label={t('live.room.rtc_disconnected')}>
+        <RoomGlyph name="sparkle" size={14} /> {t('live.room.rtc_disconnected')}
+      </RoomPill>
+    );
+  } else if (
+    (link.reconnecting && (link.status === 'connecting' || link.status === 'failed')) ||
+    socket === RtStatus.reconnecting
+  ) {
+    pill = (
+      <RoomPill onTap={link.status === 'failed' ? retry : undefined} testId="room-reconnecting">
+        <Spinner size={16} strokeWidth={2} color="#fff" /> {t('live.room.reconnecting')}
+      </RoomPill>
+    );
+  }
+  if (!pill) return null;
+  return <div className="vm-room-reconnect">{pill}</div>;
+}
+
+const connectedSocket: StateSource<RtStatus> = {
+  state: RtStatus.connected,
+  isClosed: true,
+  listen: () => () => {},
+};
+
+/** The bottom row: the joined pill above, then chat, the own microphone or the seat request, more and gift. */
+export function RoomMainPanel({
+  cubit,
+  rtc,
+  overlay,
+}: {
+  cubit: RoomCubit;
+  rtc: LiveRtcPort;
+  overlay: OverlayController;
+}) {
+  const { t } = useTranslation();
+  const flags = useRoomPanelFlags(cubit);
+  const micOn = useBlocSelector(rtc, (s) => s.micEnabled);
+  const joined = useBlocSelector(cubit, (s) => s.lastEntered);
+  const openGift = () => {
+    const open = RoomHooks.openGiftPanel;
+    if (!open) showInfoToast(overlay, t('live.room.gifts_soon'));
+    else void open(cubit);
+  };
+  return (
+    <div className="vm-room-panel" data-testid="room-main-panel">
+      <div className="vm-room-panel__joined">
+        {joined && (
+          <span className="vm-joined-pill" key={`joined-${joined.id}`} data-testid="room-joined">
+            {t('live.room.joined', { name: joined.name })}
+          </span>
+        )}
+      </div>
+      <div className="vm-room-panel__row" style={{ gap: flags.onMic ? 4 : 8 }}>
+        {RoomHooks.openChatInput ? (
+          <button type="button" className="vm-chat-prompt" onClick={() => RoomHooks.openChatInput?.(cubit)}>
+            <RoomGlyph name="chat" size={16} />
+            <span>{t('live.room.say_hi')}</span>
+          </button>
+        ) : (
+          <span style={{ flex: 1 }} />
+        )}
+        {flags.onMic ? (
+          <SelfMicButton
+            cubit={cubit}
+            flags={flags}
+            micOn={micOn}
+            setMicMuted={(m) => rtc.setMicMuted(m)}
+            overlay={overlay}
+          />
+        ) : (
+          <SeatRequestButton cubit={cubit} pending={flags.requestPending} />
+        )}
+        {RoomHooks.openMoreSheet && (
+          <RoomIconButton
+            glyph="more"
+            label={t('live.room.more')}
+            testId="room-more"
+            onTap={() => RoomHooks.openMoreSheet?.(cubit)}
+            badge={
+              flags.requests > 0 ? (
+                <span className="vm-room-badge" data-testid="more-requests-badge">
+                  {flags.requests > 99 ? '99+' : flags.requests}
+                </span>
+              ) : null
+            }
+          />
+        )}
+        <RoomIconButton
+          glyph="gift"
+          label={t('live.gift.send')}
+          testId="room-gift"
+          onTap={openGift}
+          background="linear-gradient(135deg, #ff7a59, #d6336c)"
+          color="#fff"
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,554 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { log } from '../../../base/log';
+import type { StateSource } from '../../../base/state';
+import { useBlocSelector } from '../../../base/state';
+import { useService, useServiceLookup } from '../../../base/services';
+import { LiveApiException } from '../../../core/network';
+import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
+import type { RtStatus } from '../../../core/realtime/rt-status';
+import { AppLifecycleToken, ClockToken } from '../../../platform';
+import type { Clock } from '../../../platform/clock/clock';
+import {
+  type OverlayController,
+  showConfirmDialog,
+  showErrorToast,
+  showInfoToast,
+  showWarningToast,
+  useOverlay,
+} from '../../../ui';
+import { useAppRouter } from '../../../ui/router/app-router';
+import {
+  type LiveRoomType,
+  RoomApi,
+  type RoomCard,
+  RoomEndedEvent,
+  RoomEntryConfirmRequested,
+  RoomEntryPaid,
+  RoomEventSource,
+  RoomLeaveRequested,
+  RoomPasswordSubmitted,
+  RoomState,
+  type RoomSwitchVia,
+  SeatInviteAnswerEvent,
+} from '../room';
+import type { Seat } from '../seats';
+import { onSeatTap, showSeatInviteDialog } from './seat-actions';
+import type { ActiveRoomManager } from './active-room-manager';
+import { activeRoomManager, roomEntryCache } from './room-screen-services';
+import type { LiveEndArgs } from './live-end-page';
+import { LiveRoomArgs, liveRoomPath } from './live-room-args';
+import { LiveRoomPage, RoomSwitchCover } from './live-room-page';
+import type { LiveRoomController } from './room-controller-factory';
+import { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
+import { showHostLeaveSheet, showRoomExitSheet } from './room-exit-sheets';
+import { RoomHooks } from './room-hooks';
+import type { RoomEntryCache, RtcStandby } from './room-caches';
+import { RtcStandbyToken } from './room-tokens';
+import { RoomSwipeLayer } from './room-swipe-layer';
+import { RoomSwitchCarousel } from './room-switch-carousel';
+import { RoomWarmScheduler } from './room-warm-scheduler';
+import './room-screen.css';
+
+interface PagerServices {
+  readonly manager: ActiveRoomManager;
+  readonly api: RoomApi;
+  readonly source: RoomEventSource;
+  readonly entries: RoomEntryCache;
+  readonly standby: RtcStandby;
+  readonly clock: Clock;
+}
+
+/** The current room as a card for the next page: from the room record, else the argument's card. */
+export function roomCardFromState(args: LiveRoomArgs, s: RoomState): RoomCard | null {
+  const room = s.room;
+  if (!room) return args.card;
+  return {
+    id: args.roomId,
+    type: room.type,
+    title: room.title,
+    host: room.owner,
+    viewerCount: 0,
+    hasPassword: room.hasPassword,
+    isPrivate: false,
+    entryPriceCoins: 0,
+    inPk: false,
+    tags: [],
+    countryCode: '',
+    seatCount: 0,
+    seatedCount: 0,
+    rocketLevel: 0,
+    musicOn: false,
+    singingStage: false,
+    cover: room.cover ?? args.card?.cover ?? null,
+  };
+}
+
+/** The pager of one "/live/:roomId" page: what happens around the room page rather than inside it. */
+class LiveRoomPager {
+  closing = false;
+  switching = false;
+  neighboursStarted = false;
+  pendingPhase = false;
+  mounted = true;
+  private readonly seeding = new Set<number>();
+  private liveStatus: { cancel(): void } | null = null;
+  readonly carousel: RoomSwitchCarousel;
+  readonly warmer: RoomWarmScheduler;
+  private readonly cleanup: Array<() => void> = [];
+
+  constructor(
+    readonly args: LiveRoomArgs,
+    readonly controller: LiveRoomController,
+    private readonly s: PagerServices,
+    private readonly overlay: OverlayController,
+    private readonly nav: {
+      closePage(): void;
+      replace(location: string, extra: unknown): void;
+      isCovered(): boolean;
+      setCover(card: RoomCard | null): void;
+    },
+    lifecycle: ConstructorParameters<typeof RoomWarmScheduler>[2],
+  ) {
+    this.carousel = new RoomSwitchCarousel(
+      args.roomId,
+      LiveRoomArgs.pageType(args),
+      (tab, type, cursor) => s.api.liveRooms(tab, type, cursor),
+      s.clock,
+    );
+    this.warmer = new RoomWarmScheduler(
+      {
+        pick: async () => {
+          await this.carousel.prefetchNeighbours();
+          return this.carousel.candidate(args.via !== 'previous');
+        },
+        canWarm: () =>
+          this.mounted &&
+          !this.cubit.isClosed &&
+          RoomState.canRequestSeat(this.cubit.state) &&
+          this.rtc.state.status === 'connected',
+        warm: async (roomId) => {
+          await this.seedNeighbours();
+          const grants = await s.api.rtcTokens([roomId]);
+          const grant = grants.get(roomId);
+          if (!grant) {
+            s.standby.forget(roomId);
+            return false;
+          }
+          s.standby.storeGrant(roomId, grant);
+          void s.standby.prewarm(roomId);
+          return true;
+        },
+      },
+      s.clock,
+      lifecycle,
+    );
+  }
+
+  get cubit() {
+    return this.controller.cubit;
+  }
+
+  get rtc() {
+    return this.controller.rtc;
+  }
+
+  private t(key: string, options?: Record<string, unknown>) {
+    return this.overlay.translate(key, options);
+  }
+
+  private leaveAndClose() {
+    if (!this.cubit.isClosed) this.cubit.add(new RoomLeaveRequested(false));
+    this.nav.closePage();
+  }
+
+  minimise = () => {
+    if (this.cubit.state.phase !== 'ready') return;
+    this.s.manager.minimise();
+    this.nav.closePage();
+  };
+
+  onLeavePressed = async () => {
+    if (this.closing) return;
+    const state = this.cubit.state;
+    if (state.phase !== 'ready') {
+      this.leaveAndClose();
+      return;
+    }
+    const audio = state.room?.type === 'audio';
+    if (RoomState.isHost(state) && state.session) {
+      if (audio) {
+        const answer = await showHostLeaveSheet(this.overlay);
+        if (!this.mounted || !answer) return;
+        if (answer === 'minimize') this.minimise();
+        else this.cubit.add(new RoomLeaveRequested(answer === 'end'));
+        return;
+      }
+      const end = await showConfirmDialog(
+        this.overlay,
+        this.t('live.leave.end_title'),
+        this.t('live.leave.end_message'),
+        {
+          confirmLabel: this.t('live.leave.end'),
+        },
+      );
+      if (end && this.mounted && !this.cubit.isClosed) this.cubit.add(new RoomLeaveRequested(true));
+      return;
+    }
+    const choice = await showRoomExitSheet(this.overlay, audio, this.carousel);
+    if (!this.mounted || this.cubit.isClosed || !choice) return;
+    if (choice.kind === 'minimise') this.minimise();
+    else if (choice.kind === 'leave') this.cubit.add(new RoomLeaveRequested(false));
+    else await this.switchTo(choice.room, 'pick');
+  };
+
+  /** The reaction to a new phase, or to a new attempts count while the PIN is asked. */
+  onRoomClosed = async (state: RoomState) => {
+    if (this.closing) return;
+    if (state.phase !== 'ready' && state.phase !== 'joining' && this.nav.isCovered()) {
+      this.pendingPhase = true;
+      return;
+    }
+    const returnTo = this.args.returnTo;
+    const over =
+      state.phase === 'ended' ||
+      (state.phase === 'exited' && !['left', 'kicked', 'blocked', 'banned'].includes(state.exitReason ?? ''));
+    if (returnTo && !this.neighboursStarted && over) {
+      if (!this.args.prefetched) showInfoToast(this.overlay, this.t('live.notice.live_ended'));
+      await this.switchTo(returnTo, 'pick', true);
+      return;
+    }
+    switch (state.phase) {
+      case 'needsPassword': {
+        const pin = await showRoomPasswordDialog(this.overlay, state.passwordAttemptsLeft);
+        if (!this.mounted) return;
+        if (pin === null) this.leaveAndClose();
+        else this.cubit.add(new RoomPasswordSubmitted(pin));
+        return;
+      }
+      case 'needsPayment': {
+        if (state.toast?.offerRecharge && RoomHooks.openWallet) {
+          const recharge = await showConfirmDialog(
+            this.overlay,
+            this.t('live.entry.not_enough_title'),
+            this.t('live.entry.not_enough_message'),
+            { confirmLabel: this.t('live.recharge') },
+          );
+          if (!this.mounted) return;
+          if (!recharge) {
+            this.leaveAndClose();
+            return;
+          }
+          await RoomHooks.openWallet();
+          if (!this.mounted) return;
+        }
+        const s = this.cubit.state;
+        const host = s.room?.owner.name || this.args.card?.host.name || null;
+        const price = s.entryPriceCoins ?? this.args.card?.entryPriceCoins ?? 0;
+        const pay = await showPaidEntryDialog(this.overlay, host, price);
+        if (!this.mounted) return;
+        if (pay) this.cubit.add(new RoomEntryPaid());
+        else this.leaveAndClose();
+        return;
+      }
+      case 'ready':
+        this.onReady();
+        return;
+      case 'ended': {
+        try {
+          this.nav.replace('/live_end', {
+            session: state.endedSession ?? state.session,
+            isHost: RoomState.isHost(state),
+            host: state.room?.owner ?? null,
+            title: state.room?.title ?? '',
+          } satisfies LiveEndArgs);
+        } catch (e) {
+          log('Room', `end screen failed: ${e instanceof Error ? e.message : String(e)}`);
+          this.nav.closePage();
+        }
+        return;
+      }
+      case 'exited': {
+        const reason = state.exitReason;
+        if (reason === 'kicked' || reason === 'blocked')
+          showWarningToast(this.overlay, state.exitMessage ?? this.t('live.notice.removed'));
+        else if (reason !== 'left' && state.exitMessage) showErrorToast(this.overlay, state.exitMessage);
+        this.nav.closePage();
+        return;
+      }
+    }
+  };
+
+  /** Called when the router's location changes: a phase held back while covered is handled now. */
+  recheckPendingPhase() {
+    if (this.closing || !this.pendingPhase || this.nav.isCovered()) return;
+    this.pendingPhase = false;
+    const s = this.cubit.state;
+    if (s.phase === 'ended' || s.phase === 'exited') void this.onRoomClosed(s);
+    else this.nav.closePage();
+  }
+
+  onReady() {
+    this.neighboursStarted = true;
+    if (!this.liveStatus) {
+      this.liveStatus = this.s.source.liveStatusEvents().listen((e) => {
+        if (!(e instanceof RoomEndedEvent)) return;
+        this.carousel.removeRoom(e.roomId);
+        this.warmer.forgetWarmed(e.roomId);
+        this.s.entries.drop(e.roomId);
+      });
+    }
+    if (this.carousel.roomType === null) this.carousel.roomType = this.cubit.state.room?.type ?? null;
+    void this.carousel.prefetchNeighbours().then(() => {
+      if (!this.mounted || this.cubit.isClosed || !RoomState.canRequestSeat(this.cubit.state)) return;
+      void this.seedNeighbours();
+      this.warmer.start();
+    });
+  }
+
+  async seedNeighbours(): Promise<void> {
+    if (!this.mounted || this.cubit.isClosed || !RoomState.canRequestSeat(this.cubit.state)) return;
+    const ids = new Set<number>();
+    for (const forward of [true, false]) {
+      const c = this.carousel.candidate(forward);
+      if (c) ids.add(c.id);
+    }
+    await Promise.all(
+      [...ids].map(async (id) => {
+        if (this.s.entries.get(id, 30_000) || this.seeding.has(id)) return;
+        this.seeding.add(id);
+        try {
+          this.s.entries.put(id, await this.s.api.fetchRoom(id), true);
+        } catch (e) {
+          log('RoomSwitch', `seed ${id}: ${e instanceof Error ? e.message : String(e)}`);
+        } finally {
+          this.seeding.delete(id);
+        }
+      }),
+    );
+  }
+
+  isRoomLive = async (roomId: number): Promise<boolean> => {
+    try {
+      const snapshot = await this.s.api.fetchRoom(roomId);
+      this.s.entries.put(roomId, snapshot);
+      return snapshot.session !== null || snapshot.room.status === 'live';
+    } catch (e) {
+      if (e instanceof LiveApiException) {
+        this.s.entries.drop(roomId);
+        return !(e.code === 'room_not_live' || e.statusCode === 404);
+      }
+      return true;
+    }
+  };
+
+  switchTo = async (target: RoomCard, via: RoomSwitchVia, skipLiveCheck = false, prefetched = false) => {
+    if (this.closing || target.id === this.args.roomId) return;
+    if (via === 'pick' && !skipLiveCheck) {
+      const live = await this.isRoomLive(target.id);
+      if (!live) {
+        this.carousel.removeRoom(target.id);
+        showInfoToast(this.overlay, this.t('live.notice.live_ended'));
+        return;
+      }
+      if (!this.mounted || this.closing) return;
+    }
+    let password: string | null = null;
+    let pay = false;
+    if (target.hasPassword) {
+      password = await showRoomPasswordDialog(this.overlay);
+      if (password === null || !this.mounted) return;
+    } else if (target.isPrivate) {
+      pay = await showPaidEntryDialog(this.overlay, target.host.name || null, target.entryPriceCoins);
+      if (!pay || !this.mounted) return;
+    }
+    if (this.closing) return;
+    this.warmer.stop();
+    this.closing = true;
+    this.nav.setCover(target);
+    const next = LiveRoomArgs.of(target.id, {
+      card: target,
+      password,
+      pay,
+      via,
+      returnTo: skipLiveCheck ? null : roomCardFromState(this.args, this.cubit.state),
+      prefetched,
+    });
+    await this.s.manager.switchTo(next);
+    if (this.mounted) this.nav.replace(liveRoomPath(target.id), next);
+  };
+
+  onSwipe = async (forward: boolean) => {
+    if (this.closing || this.switching || !RoomState.canRequestSeat(this.cubit.state)) return;
+    this.switching = true;
+    let target = this.carousel.candidate(forward);
+    if (!target) {
+      await this.carousel.prefetchNeighbours({ force: true });
+      target = this.carousel.candidate(forward);
+    }
+    const prefetched =
+      target !== null && (this.warmer.isWarm(target.id) || this.s.entries.get(target.id, 30_000) !== null);
+    if (!prefetched) {
+      try {
+        target = await this.carousel.findLive(forward, this.isRoomLive);
+      } finally {
+        this.switching = false;
+      }
+    }
+    this.switching = false;
+    if (!this.mounted || this.cubit.isClosed || !RoomState.canRequestSeat(this.cubit.state)) return;
+    if (!target) showInfoToast(this.overlay, this.t('live.switch.no_more'));
+    else await this.switchTo(target, forward ? 'next' : 'previous', false, prefetched);
+  };
+
+  /** The room-page listeners: phase and PIN attempts, toasts, seat invitations, the link becoming connected. */
+  listen(): () => void {
+    let prev = this.cubit.state;
+    const offRoom = this.cubit.listen((s) => {
+      const before = prev;
+      prev = s;
+      if (
+        s.phase !== before.phase ||
+        (s.phase === 'needsPassword' && s.passwordAttemptsLeft !== before.passwordAttemptsLeft)
+      ) {
+        void this.onRoomClosed(s);
+      }
+      if (s.toast && s.toast !== before.toast && s.toast.seq !== before.toast?.seq) {
+        if (s.toast.isError) showErrorToast(this.overlay, s.toast.text);
+        else showInfoToast(this.overlay, s.toast.text);
+      }
+      if (s.seatInvite && s.seatInvite.inviteId !== before.seatInvite?.inviteId) {
+        void showSeatInviteDialog(this.overlay, this.cubit, s.seatInvite).then((choice) => {
+          if (choice !== 'gone' && !this.cubit.isClosed) this.cubit.add(new SeatInviteAnswerEvent(choice === 'join'));
+        });
+      }
+    });
+    let lastStatus = this.rtc.state.status;
+    const offRtc = this.rtc.listen((r) => {
+      if (r.status === 'connected' && lastStatus !== 'connected' && !this.cubit.isClosed)
+        this.cubit.add(new RoomEntryConfirmRequested());
+      lastStatus = r.status;
+    });
+    this.cleanup.push(offRoom, offRtc);
+    // A reused controller may already be finished or ready.
+    const now = this.cubit.state;
+    if (now.phase === 'ended' || now.phase === 'exited') void this.onRoomClosed(now);
+    else if (now.phase === 'ready') this.onReady();
+    else if (now.phase === 'needsPassword' || now.phase === 'needsPayment') void this.onRoomClosed(now);
+    return () => this.dispose();
+  }
+
+  dispose() {
+    this.mounted = false;
+    this.warmer.dispose();
+    this.carousel.dispose();
+    this.liveStatus?.cancel();
+    this.liveStatus = null;
+    for (const off of this.cleanup.splice(0)) off();
+    this.s.manager.release(this.controller);
+  }
+
+  tapSeat = (seat: Seat) => {
+    void onSeatTap(
+      this.overlay,
+      this.cubit,
+      seat,
+      {
+        showUserCard: async (user) => {
+          await RoomHooks.showUserCard?.(this.cubit, user);
+        },
+        showSeatInvitePicker: async (index) => {
+          await RoomHooks.showSeatInvitePicker?.(this.cubit, index);
+        },
+      },
+      () => this.mounted,
+    );
+  };
+}
+
+/** The page of "/live/:roomId". */
+export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
+  const overlay = useOverlay();
+  const router = useAppRouter();
+  const lookup = useServiceLookup();
+  const manager = activeRoomManager(
+    (k) => lookup.get(k),
+    (k) => lookup.isRegistered(k),
+  );
+  const services: PagerServices = {
+    manager,
+    api: useService(RoomApi),
+    source: useService(RoomEventSource),
+    entries: roomEntryCache((k) => lookup.get(k)),
+    standby: useService(RtcStandbyToken),
+    clock: useService(ClockToken),
+  };
+  const lifecycle = useService(AppLifecycleToken, null);
+  const realtime = useService(RealtimeRepository, null);
+  const [cover, setCover] = useState<RoomCard | null>(null);
+  const location = useRef(router.location);
+  const [pager, setPager] = useState<LiveRoomPager | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one pager per page; a new argument comes with a new page
+  useEffect(() => {
+    const controller = manager.acquire(args) as LiveRoomController;
+    const p = new LiveRoomPager(
+      args,
+      controller,
+      services,
+      overlay,
+      {
+        closePage: () => (router.canPop ? router.pop() : router.go('/home')),
+        replace: (loc, extra) => router.replace(loc, extra),
+        isCovered: () => {
+          try {
+            return router.location !== location.current;
+          } catch {
+            return false;
+          }
+        },
+        setCover,
+      },
+      lifecycle,
+    );
+    setPager(p);
+    const off = p.listen();
+    const offRoute = router.router.subscribe(() => p.recheckPendingPhase());
+    return () => {
+      offRoute();
+      off();
+    };
+  }, []);
+  if (!pager) return <div className="vm-room-screen" data-testid={`live-${args.roomId}`} />;
+  return <LiveRoomView pager={pager} cover={cover} realtime={realtime?.socket.status ?? null} />;
+}
+
+function LiveRoomView({
+  pager,
+  cover,
+  realtime,
+}: {
+  pager: LiveRoomPager;
+  cover: RoomCard | null;
+  realtime: StateSource<RtStatus> | null;
+}) {
+  const overlay = useOverlay();
+  const canSwipe = useBlocSelector(pager.cubit, (s) => RoomState.canRequestSeat(s));
+  const pageType: LiveRoomType | null = useMemo(() => LiveRoomArgs.pageType(pager.args), [pager]);
+  return (
+    <div className="vm-room-screen" data-testid={`live-${pager.args.roomId}`}>
+      <RoomSwipeLayer enabled={canSwipe && cover === null} onSwipe={(up) => void pager.onSwipe(up)}>
+        <LiveRoomPage
+          cubit={pager.cubit}
+          rtc={pager.rtc}
+          pageType={pageType}
+          switchCover={pager.args.via ? pager.args.card : null}
+          onLeave={() => void pager.onLeavePressed()}
+          onMinimise={pager.minimise}
+          onSeatTap={pager.tapSeat}
+          overlay={overlay}
+          realtime={realtime}
+        />
+      </RoomSwipeLayer>
+      {cover && <RoomSwitchCover card={cover} showSpinner />}
+    </div>
+  );
+}

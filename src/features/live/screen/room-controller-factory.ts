@@ -1,0 +1,92 @@
+import { log } from '../../../base/log';
+import type { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import type { Clock } from '../../../platform/clock/clock';
+import { UserBrief } from '../../../shared/models';
+import {
+  RoomAppLifecycleChanged,
+  type RoomApi,
+  RoomCubit,
+  type RoomEventSource,
+  RoomLeaveRequested,
+  RoomOpened,
+} from '../room';
+import { RoomController } from './active-room-manager';
+import type { LiveRoomArgs } from './live-room-args';
+import type { LiveRtcPort } from './live-rtc-port';
+import type { RoomEntryCache, RtcStandby } from './room-caches';
+
+export interface RoomControllerDeps {
+  readonly api: RoomApi;
+  readonly source: RoomEventSource;
+  readonly holder: CurrentUserHolder;
+  readonly clock: Clock;
+  readonly createRtc: () => LiveRtcPort;
+  readonly grants: RtcStandby;
+  readonly entries: RoomEntryCache;
+  /** The gift-art prefetch of the room-enter hook; its failure is only logged. */
+  readonly onRoomEnter?: ((roomId: number) => Promise<void>) | null;
+}
+
+export type LiveRoomController = RoomController<RoomCubit> & { readonly rtc: LiveRtcPort };
+
+/** The signed-in user as a room user: the ID label falls back from the shown id to the pretty number. */
+function myBrief(holder: CurrentUserHolder): UserBrief | null {
+  const u = holder.user;
+  if (!u) return null;
+  const shown = u.shownId && u.shownId !== '0' ? u.shownId : null;
+  return new UserBrief({
+    id: u.id,
+    name: u.publicName || `${u.firstName} ${u.lastName}`.trim() || u.username || '',
+    uid: u.username ?? '',
+    displayId: u.displayId,
+    shownId: shown ?? u.displayId ?? u.id,
+    level: 0,
+    wealthLevel: u.wealthLevel,
+    charmLevel: u.charmLevel,
+    vip: u.vipLevel ?? 0,
+    frame: u.equippedFrame,
+    entry: u.equippedEntry,
+  });
+}
+
+/** `RoomController.create`: the cubit, its link and the shortcuts the room card allows, in a fixed order. */
+export function createRoomController(args: LiveRoomArgs, deps: RoomControllerDeps): LiveRoomController {
+  const me = myBrief(deps.holder);
+  const myUserId = me?.id ?? '0';
+  const rtc = deps.createRtc();
+  const cubit = new RoomCubit({
+    roomId: args.roomId,
+    myUserId,
+    me,
+    source: deps.source,
+    api: deps.api,
+    rtc,
+    clock: deps.clock,
+  });
+  const card = args.card;
+  const hostsIt = card !== null && card.host.id === myUserId;
+  const open = card !== null && !card.hasPassword && !card.isPrivate && !hostsIt;
+  const cachedGrant = open ? deps.grants.grantFor(args.roomId) : null;
+  const prefetchedSnapshot = open && args.goLive === null ? deps.entries.take(args.roomId) : null;
+  const hosted = args.goLive ? { room: args.goLive.room, session: args.goLive.session, grant: args.goLive.rtc } : null;
+  cubit.add(
+    new RoomOpened({
+      password: args.password,
+      pay: args.pay,
+      hosted,
+      cachedGrant,
+      audioOnly: card?.type === 'audio',
+      prefetchedSnapshot,
+    }),
+  );
+  if (deps.onRoomEnter) {
+    void deps
+      .onRoomEnter(args.roomId)
+      .catch((e: unknown) => log('Live', `gift prefetch: ${e instanceof Error ? e.message : String(e)}`));
+  }
+  const controller = new RoomController(args, cubit, rtc, null, {
+    leave: (c) => c.add(new RoomLeaveRequested(false)),
+    appLifecycle: (c, foreground) => c.add(new RoomAppLifecycleChanged(foreground)),
+  });
+  return controller as LiveRoomController;
+}

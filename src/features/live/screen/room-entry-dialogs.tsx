@@ -1,0 +1,160 @@
+import { useRef, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { type ModalRoute, type OverlayController, pushModal } from '../../../ui';
+import { LiveDialogFrame } from '../../../ui/dialogs/live-dialog-frame';
+import { RoomGlyph } from '../../../ui/room';
+import './room-screen.css';
+
+export const pinRule = /^\d{4,6}$/;
+const pinCells = ['c1', 'c2', 'c3', 'c4', 'c5', 'c6'];
+
+const dialogOptions = (label: string, testId: string) => ({
+  kind: 'dialog' as const,
+  transition: {
+    enterMs: 150,
+    exitMs: 150,
+    enterCurve: 'cubic-bezier(0, 0, 0.2, 1)',
+    exitCurve: 'cubic-bezier(0.4, 0, 1, 1)',
+  },
+  barrierColor: 'rgb(0 0 0 / 0.5)',
+  // Money and access dialogs stay on a tap outside; Escape and cancel still close them.
+  barrierDismissible: true,
+  barrierTapCloses: false,
+  label,
+  testId,
+});
+
+export function RoomPasswordDialog({
+  attemptsLeft,
+  route,
+}: {
+  attemptsLeft: number | null;
+  route: ModalRoute<string>;
+}) {
+  const { t } = useTranslation();
+  const [pin, setPin] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  const [focused, setFocused] = useState(true);
+  const valid = pinRule.test(pin);
+  const change = (text: string) => {
+    setPin(text);
+    // The sixth digit submits at once.
+    if (text.length === 6 && pinRule.test(text)) route.pop(text);
+  };
+  return (
+    <LiveDialogFrame
+      title={t('live.password.title')}
+      message={t('live.password.prompt')}
+      cancelLabel={t('common.cancel')}
+      confirmLabel={t('live.password.enter')}
+      confirmTestId="room-password-enter"
+      cancelTestId="room-password-cancel"
+      onCancel={() => route.pop(null)}
+      onConfirm={valid ? () => route.pop(pin) : () => {}}
+      busy={false}
+      body={
+        <div className="vm-pin">
+          <label className="vm-pin__cells" onClick={() => input.current?.focus()}>
+            {pinCells.map((cell, i) => (
+              <span
+                key={cell}
+                className="vm-pin__cell"
+                data-filled={i < pin.length}
+                data-focused={focused && i === Math.min(pin.length, 5)}
+                aria-hidden="true"
+              >
+                {i < pin.length ? <span className="vm-pin__dot">•</span> : null}
+              </span>
+            ))}
+            <input
+              ref={input}
+              className="vm-pin__input"
+              data-testid="room-password-input"
+              aria-label={t('live.password.prompt')}
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this PIN
+              autoFocus
+              maxLength={6}
+              value={pin}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              onChange={(e) => change(e.target.value.replace(/\s/g, '').slice(0, 6))}
+            />
+          </label>
+          {attemptsLeft !== null && (
+            <p className="vm-pin__wrong" data-testid="room-password-wrong">
+              {t('live.password.wrong', { count: attemptsLeft })}
+            </p>
+          )}
+          {!valid && <span data-testid="room-password-disabled" hidden />}
+        </div>
+      }
+    />
+  );
+}
+
+/** The PIN of a locked room (4 to 6 digits), or none when cancelled. */
+export async function showRoomPasswordDialog(overlay: OverlayController, attemptsLeft: number | null = null) {
+  const pin = await pushModal<string>(
+    overlay,
+    (route) => (
+      <div className="vm-dialog-surface vm-dialog-surface--live">
+        <RoomPasswordDialog attemptsLeft={attemptsLeft} route={route} />
+      </div>
+    ),
+    dialogOptions(overlay.translate('live.password.title'), 'room-password-dialog'),
+  ).catch(() => null);
+  return pin !== null && pin !== undefined && pinRule.test(pin) ? pin : null;
+}
+
+function PaidEntryDialog({
+  hostName,
+  price,
+  route,
+}: {
+  hostName: string | null;
+  price: number;
+  route: ModalRoute<boolean>;
+}) {
+  const { t, i18n } = useTranslation();
+  const host = hostName?.trim() ? hostName : t('live.paid_entry.this_host');
+  const amount = new Intl.NumberFormat(i18n.language).format(price);
+  return (
+    <LiveDialogFrame
+      header={
+        <span className="vm-paid__icon">
+          <RoomGlyph name="sparkle" size={24} color="#ffdcd2" />
+        </span>
+      }
+      title={t('live.paid_entry.title')}
+      message={t('live.paid_entry.message', { host })}
+      body={
+        <div className="vm-paid__price" data-testid="paid-entry-price">
+          <span className="vm-paid__coin" aria-hidden="true" />
+          <span>{amount}</span>
+        </div>
+      }
+      cancelLabel={t('common.cancel')}
+      confirmLabel={t('live.paid_entry.pay', { price: String(price) })}
+      confirmTestId="paid-entry-pay"
+      cancelTestId="paid-entry-cancel"
+      onCancel={() => route.pop(false)}
+      onConfirm={() => route.pop(true)}
+    />
+  );
+}
+
+/** True only when the user tapped pay. */
+export async function showPaidEntryDialog(overlay: OverlayController, hostName: string | null, price: number) {
+  const paid = await pushModal<boolean>(
+    overlay,
+    (route) => (
+      <div className="vm-dialog-surface vm-dialog-surface--live">
+        <PaidEntryDialog hostName={hostName} price={price} route={route} />
+      </div>
+    ),
+    dialogOptions(overlay.translate('live.paid_entry.title'), 'paid-entry-dialog'),
+  ).catch(() => null);
+  return paid === true;
+}

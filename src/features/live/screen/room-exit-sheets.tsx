@@ -1,0 +1,198 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { AppButton, type ModalRoute, type OverlayController, pushModal, Spinner } from '../../../ui';
+import { springSheetTransition } from '../../../ui/sheets/sheets';
+import type { RoomCard } from '../room';
+import { RoomGlyph } from '../../../ui/room';
+import { RoomSheetFrame, roomGlass } from '../../../ui/room';
+import type { RoomSwitchCarousel } from './room-switch-carousel';
+
+export type HostLeaveChoice = 'minimize' | 'leave' | 'end';
+
+function HostLeaveSheet({ route, audio }: { route: ModalRoute<HostLeaveChoice>; audio: boolean }) {
+  const { t } = useTranslation();
+  const rows: Array<[HostLeaveChoice, string, 'minimize' | 'exit' | 'power']> = [
+    ...(audio ? [['minimize', 'live.room.minimize', 'minimize'] as [HostLeaveChoice, string, 'minimize']] : []),
+    ['leave', 'live.leave.keep_open', 'exit'],
+    ['end', 'live.leave.end_live', 'power'],
+  ];
+  return (
+    <RoomSheetFrame title={t('live.leave.party_title')} testId="host-leave-sheet">
+      <div className="vm-seat-options">
+        {rows.map(([answer, key, glyph]) => (
+          <button
+            type="button"
+            key={answer}
+            className={answer === 'end' ? 'vm-seat-option vm-seat-option--danger' : 'vm-seat-option'}
+            data-testid={`host-leave-${answer}`}
+            onClick={() => route.pop(answer)}
+          >
+            <RoomGlyph name={glyph} size={20} />
+            <span>{t(key)}</span>
+          </button>
+        ))}
+      </div>
+    </RoomSheetFrame>
+  );
+}
+
+const sheetOptions = (testId: string) => ({
+  kind: 'sheet' as const,
+  transition: springSheetTransition,
+  barrierColor: 'rgb(0 0 0 / 0.4)',
+  barrierDismissible: true,
+  dragDismissible: true,
+  transparent: true,
+  safeArea: false,
+  scrollControlled: true,
+  testId,
+});
+
+export function showHostLeaveSheet(overlay: OverlayController): Promise<HostLeaveChoice | null> {
+  return pushModal<HostLeaveChoice>(
+    overlay,
+    (route) => <HostLeaveSheet route={route} audio />,
+    sheetOptions('host-leave'),
+  );
+}
+
+export type RoomExitChoice =
+  { readonly kind: 'minimise' } | { readonly kind: 'leave' } | { readonly kind: 'pick'; readonly room: RoomCard };
+
+function RoomExitSheet({
+  route,
+  audio,
+  carousel,
+}: {
+  route: ModalRoute<RoomExitChoice>;
+  audio: boolean;
+  carousel: RoomSwitchCarousel;
+}) {
+  const { t } = useTranslation();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [expanded, setExpanded] = useState(false);
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const off = carousel.listen(redraw);
+    void carousel.prefetchNeighbours();
+    return off;
+  }, [carousel]);
+  const rooms = carousel.suggestions();
+  const onScroll = () => {
+    const el = list.current;
+    if (el && el.scrollHeight - el.scrollTop - el.clientHeight < 400) void carousel.loadMore();
+  };
+  return (
+    <div
+      className="vm-exit-sheet"
+      data-testid="room-exit-sheet"
+      style={{
+        height: `${expanded ? 95 : 60}dvh`,
+        background: roomGlass.sheet.solidFill,
+        color: roomGlass.sheet.foreground,
+      }}
+    >
+      <div className="vm-room-sheet__handle" />
+      <div className="vm-exit-sheet__actions">
+        {audio && (
+          <AppButton
+            label={t('live.room.minimize')}
+            variant="secondary"
+            size="medium"
+            expand
+            testId="room-exit-minimize"
+            onPressed={() => route.pop({ kind: 'minimise' })}
+          />
+        )}
+        <AppButton
+          label={t('live.switch.exit')}
+          variant="primary"
+          size="medium"
+          expand
+          testId="room-exit-leave"
+          onPressed={() => route.pop({ kind: 'leave' })}
+        />
+      </div>
+      <div className="vm-exit-sheet__header" data-testid="room-exit-header">
+        <span className="vm-text-title-small">{t('live.switch.more_rooms')}</span>
+        <button
+          type="button"
+          className="vm-exit-sheet__toggle"
+          data-testid="room-exit-expand"
+          onClick={() => setExpanded((e) => !e)}
+        >
+          {t(expanded ? 'live.switch.show_less' : 'live.switch.show_more')}
+          <span
+            style={{
+              display: 'inline-flex',
+              transform: expanded ? undefined : 'rotate(180deg)',
+              transition: 'transform 200ms',
+            }}
+          >
+            <RoomGlyph name="chevronUp" size={16} />
+          </span>
+        </button>
+      </div>
+      <div className="vm-exit-sheet__list" data-testid="room-exit-scroll" ref={list} onScroll={onScroll}>
+        {rooms.length === 0 ? (
+          carousel.loading ? (
+            <div className="vm-exit-sheet__empty">
+              <Spinner size={24} />
+            </div>
+          ) : (
+            <p className="vm-exit-sheet__empty">{t('live.switch.no_rooms')}</p>
+          )
+        ) : (
+          <div className="vm-exit-sheet__grid">
+            {rooms.map((room) => (
+              <button
+                type="button"
+                key={room.id}
+                className="vm-exit-card"
+                data-testid={`room-exit-card-${room.id}`}
+                aria-label={room.title || room.host.name}
+                onClick={() => route.pop({ kind: 'pick', room })}
+              >
+                <span className="vm-exit-card__cover" style={coverStyle(room)}>
+                  {(room.hasPassword || room.isPrivate) && (
+                    <span className="vm-exit-card__badge">
+                      <RoomGlyph name={room.hasPassword ? 'lock' : 'sparkle'} size={12} />
+                    </span>
+                  )}
+                </span>
+                <span className="vm-exit-card__title">{room.title || room.host.name}</span>
+                <span className="vm-exit-card__host">{room.host.name}</span>
+              </button>
+            ))}
+          </div>
+        )}
+        {rooms.length > 0 && carousel.loading && (
+          <div className="vm-exit-sheet__empty">
+            <Spinner size={24} />
+          </div>
+        )}
+        <div style={{ height: 'calc(env(safe-area-inset-bottom, 0px) + 12px)' }} />
+      </div>
+    </div>
+  );
+}
+
+const hues = [8, 24, 340, 280, 200, 160];
+
+export function coverStyle(room: { id: number; cover: RoomCard['cover']; host: RoomCard['host'] }) {
+  const url = room.cover?.high ?? room.cover?.med ?? room.host.avatar?.med ?? null;
+  const hue = hues[room.id % hues.length];
+  return {
+    backgroundImage: url
+      ? `url("${encodeURI(url)}")`
+      : `linear-gradient(160deg, hsl(${hue} 55% 42%), hsl(${(hue + 40) % 360} 60% 22%))`,
+  };
+}
+
+export function showRoomExitSheet(overlay: OverlayController, audio: boolean, carousel: RoomSwitchCarousel) {
+  return pushModal<RoomExitChoice>(
+    overlay,
+    (route) => <RoomExitSheet route={route} audio={audio} carousel={carousel} />,
+    sheetOptions('room-exit'),
+  );
+}

@@ -1,0 +1,24 @@
+import type { UserBrief } from '../../../shared/models';
+import type { RoomCubit } from '../room';
+
+type Hook<A extends unknown[]> = ((...args: A) => Promise<void> | void) | null;
+
+/**
+ * Entry points that other room features set instead of importing the room page; none switches that part off (the
+ * gift button then says gifts are coming, the chat prompt and the "more" button are not shown).
+ */
+export const RoomHooks: {
+  openGiftPanel: Hook<[RoomCubit]>;
+  openWallet: Hook<[]>;
+  openChatInput: Hook<[RoomCubit]>;
+  openMoreSheet: Hook<[RoomCubit]>;
+  showUserCard: Hook<[RoomCubit, UserBrief]>;
+  showSeatInvitePicker: Hook<[RoomCubit, number]>;
+} = {
+  openGiftPanel: null,
+  openWallet: null,
+  openChatInput: null,
+  openMoreSheet: null,
+  showUserCard: null,
+  showSeatInvitePicker: null,
+};

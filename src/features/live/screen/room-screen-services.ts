@@ -1,0 +1,55 @@
+import type { ServiceKey } from '../../../base/registry';
+import { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { AppLifecycleToken, ClockToken } from '../../../platform';
+import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
+import { RoomApi, RoomEventSource } from '../room';
+import { ActiveRoomManager } from './active-room-manager';
+import { CallServiceLeaveSignal } from './call-service-leave';
+import { RoomEntryCache } from './room-caches';
+import { createRoomController } from './room-controller-factory';
+import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
+
+type Get = <T>(key: ServiceKey<T>) => T;
+type Has = (key: ServiceKey<unknown>) => boolean;
+
+let entryCache: RoomEntryCache | null = null;
+let manager: ActiveRoomManager | null = null;
+
+/** The process-wide cache of room snapshots fetched ahead, made on first use. */
+export function roomEntryCache(get: Get): RoomEntryCache {
+  entryCache ??= new RoomEntryCache(get(ClockToken));
+  return entryCache;
+}
+
+/** The process-wide room manager, made on first use by whichever screen asks first. */
+export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
+  if (manager) return manager;
+  const lifecycle: AppLifecycle | null = has(AppLifecycleToken) ? get(AppLifecycleToken) : null;
+  manager = new ActiveRoomManager({
+    clock: get(ClockToken),
+    lifecycle,
+    serviceLeave: CallServiceLeaveSignal.shared,
+    factory: (args) =>
+      createRoomController(args, {
+        api: get(RoomApi),
+        source: get(RoomEventSource),
+        holder: get(CurrentUserHolder),
+        clock: get(ClockToken),
+        createRtc: get(LiveRtcFactoryToken),
+        grants: get(RtcStandbyToken),
+        entries: roomEntryCache(get),
+      }),
+  });
+  return manager;
+}
+
+/** The manager when it exists (the session reset and the bubble never create it). */
+export function existingActiveRoomManager(): ActiveRoomManager | null {
+  return manager;
+}
+
+/** Tests start from no manager and no cache. */
+export function forgetRoomScreenServicesForTests(): void {
+  manager = null;
+  entryCache = null;
+}

@@ -1,0 +1,399 @@
+import { createContext, memo, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { type StateSource, useBlocSelector, useBlocState } from '../../../base/state';
+import { formatCompactCount } from '../../../shared/format/compact-count';
+import { FramedAvatar } from '../../../ui';
+import { cx } from '../../../ui/common/cx';
+import type { RoomState, SeatReaction } from '../room';
+import { RoomGlyph } from '../../../ui/room';
+import type { Seat } from '../seats';
+import { type AvatarFlags, seatAvatarSize, superMicIndex } from '../seats';
+import './seats.css';
+
+/** What one tile draws, selected from the room state; the tile rebuilds only when this differs by value. */
+export interface SeatView {
+  readonly giftCoins: number;
+  readonly isAdmin: boolean;
+  readonly isHostSeat: boolean;
+  readonly musicPlaying: boolean;
+  readonly reaction: SeatReaction | null;
+  readonly seat: Seat | null;
+}
+
+export function selectSeatView(s: RoomState, index: number): SeatView {
+  const seat = s.seats.find((x) => x.index === index) ?? null;
+  const occupant = seat?.user?.id ?? null;
+  const numeric = occupant === null ? Number.NaN : Number(occupant);
+  return {
+    giftCoins: occupant === null ? 0 : (seat?.giftCoins ?? s.receivedTotals.get(numeric) ?? 0),
+    isAdmin: occupant !== null && occupant !== s.room?.owner.id && s.adminIds.has(occupant),
+    isHostSeat: index === 0 && (s.room?.type ?? 'video') !== 'video',
+    musicPlaying: occupant !== null && s.musicUntil.has(occupant),
+    reaction: s.reactions.get(index) ?? null,
+    seat,
+  };
+}
+
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
+
+/** The occupant label: at most 10 grapheme clusters, else the first 10 and "…". */
+export function shortSeatName(name: string): string {
+  const parts = segmenter ? Array.from(segmenter.segment(name), (s) => s.segment) : Array.from(name);
+  return parts.length <= 10 ? name : `${parts.slice(0, 10).join('')}…`;
+}
+
+/** Positions j whose seats j and j + 1 (in display order) hold a couple. */
+export function coupledSeatPairs(s: Pick<RoomState, 'seats'>, indices: readonly number[]): number[] {
+  const out: number[] = [];
+  const at = (i: number) => s.seats.find((x) => x.index === i) ?? null;
+  for (let j = 0; j + 1 < indices.length; j++) {
+    const a = at(indices[j]);
+    const b = at(indices[j + 1]);
+    if (!a?.user || !b?.user) continue;
+    if (String(a.cpPartnerId) === b.user.id || String(b.cpPartnerId) === a.user.id) out.push(j);
+  }
+  return out;
+}
+
+// ---- seat anchors: effects find a seat's place on screen by its index ----
+
+export class SeatAnchorRegistry {
+  private readonly slots = new Map<number, HTMLElement[]>();
+
+  register(slot: number, el: HTMLElement): () => void {
+    const list = this.slots.get(slot) ?? [];
+    list.push(el);
+    this.slots.set(slot, list);
+    return () => {
+      const now = (this.slots.get(slot) ?? []).filter((x) => x !== el);
+      if (now.length === 0) this.slots.delete(slot);
+      else this.slots.set(slot, now);
+    };
+  }
+
+  /** The centre of the first laid-out anchor of a slot, in viewport coordinates. */
+  centreOf(slot: number): { x: number; y: number } | null {
+    for (const el of this.slots.get(slot) ?? []) {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 || r.height > 0) return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }
+    return null;
+  }
+}
+
+export const SeatAnchorContext = createContext<SeatAnchorRegistry | null>(null);
+
+export function SeatAnchor({ slot, children, size }: { slot: number; children: ReactNode; size: number }) {
+  const registry = useContext(SeatAnchorContext);
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    if (!registry || !ref.current) return;
+    return registry.register(slot, ref.current);
+  }, [registry, slot]);
+  return (
+    <span ref={ref} className="vm-seat-anchor" style={{ width: size, height: size }}>
+      {children}
+    </span>
+  );
+}
+
+// ---- frame budget: how many seat avatars may animate their frames at once ----
+
+/** The seat indexes whose frames may animate; none given means every one may. */
+export const SeatFrameBudgetContext = createContext<ReadonlySet<number> | null>(null);
+
+export function frameMayAnimate(budget: ReadonlySet<number> | null, index: number): boolean {
+  return budget === null || budget.has(index);
+}
+
+/**
+ * Lets the recently heard speakers (8 s) and the host animate their frames, at most `capacity` of them; the
+ * others show still frames.
+ */
+export function SeatFrameBudget({
+  activeSpeakers,
+  seats,
+  hostIndex,
+  capacity = 6,
+  children,
+}: {
+  activeSpeakers: StateSource<ReadonlySet<string>> | null;
+  seats: readonly { index: number; userId: string | null }[];
+  hostIndex: number | null;
+  capacity?: number;
+  children: ReactNode;
+}) {
+  const [heard, setHeard] = useState<ReadonlyMap<string, number>>(new Map());
+  useEffect(() => {
+    if (!activeSpeakers) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let memory = new Map<string, number>();
+    const update = (speaking: ReadonlySet<string>) => {
+      const now = Date.now();
+      const next = new Map<string, number>();
+      for (const [id, at] of memory) if (speaking.has(id) || now - at < 8_000) next.set(id, at);
+      for (const id of speaking) next.set(id, now);
+      const changed = next.size !== memory.size || [...next.keys()].some((k) => !memory.has(k));
+      memory = next;
+      if (changed) setHeard(new Map(next));
+      if (timer) clearTimeout(timer);
+      const oldest = Math.min(...[...next].filter(([id]) => !speaking.has(id)).map(([, at]) => at));
+      if (Number.isFinite(oldest)) timer = setTimeout(() => update(activeSpeakers.state), oldest + 8_000 - now);
+    };
+    update(activeSpeakers.state);
+    const off = activeSpeakers.listen(update);
+    return () => {
+      off();
+      if (timer) clearTimeout(timer);
+    };
+  }, [activeSpeakers]);
+  const allowed = new Set<number>();
+  if (hostIndex !== null) allowed.add(hostIndex);
+  for (const s of seats) {
+    if (allowed.size >= capacity) break;
+    if (s.userId !== null && heard.has(s.userId)) allowed.add(s.index);
+  }
+  return <SeatFrameBudgetContext.Provider value={allowed}>{children}</SeatFrameBudgetContext.Provider>;
+}
+
+// ---- the ring around a speaking avatar ----
+
+const emptySpeakers: StateSource<ReadonlySet<string>> = {
+  state: new Set(),
+  isClosed: true,
+  listen: () => () => {},
+};
+
+export function seatMicArtCode(artOff: readonly string[], svip: number, vip: number): string | null {
+  if (svip >= 1 && svip <= 9 && !artOff.includes('svip:mic')) return `svip_mic_${svip}`;
+  if (vip >= 1 && vip <= 8 && !artOff.includes('vip:mic')) return `vip_mic_${vip}`;
+  return null;
+}
+
+export function SpeakingRing({ lit, compact, children }: { lit: boolean; compact: boolean; children: ReactNode }) {
+  return (
+    <span className={cx('vm-speaking-ring', compact && 'vm-speaking-ring--compact', lit && 'vm-speaking-ring--lit')}>
+      {children}
+    </span>
+  );
+}
+
+/** The VIP "mic" ring: shown while speaking and for 4 s after; its art comes with the VIP feature. */
+export function VipMicRing({ code, speaking, size }: { code: string; speaking: boolean; size: number }) {
+  const [shown, setShown] = useState(speaking);
+  useEffect(() => {
+    if (speaking) {
+      setShown(true);
+      return;
+    }
+    const t = setTimeout(() => setShown(false), 4_000);
+    return () => clearTimeout(t);
+  }, [speaking]);
+  if (!shown || !(size > 0)) return null;
+  return (
+    <span
+      className="vm-vip-mic-ring"
+      data-testid={`mic-${code}`}
+      style={{ width: size, height: size, opacity: speaking ? 1 : 0 }}
+      aria-hidden="true"
+    />
+  );
+}
+
+export function SeatAvatarTile({
+  seat,
+  size,
+  activeSpeakers,
+  compactRing = false,
+  animateFrame,
+}: {
+  seat: Seat;
+  size: number;
+  activeSpeakers: StateSource<ReadonlySet<string>> | null;
+  compactRing?: boolean;
+  animateFrame: boolean;
+}) {
+  const user = seat.user!;
+  const speakers = useBlocState(activeSpeakers ?? emptySpeakers);
+  const avatar = (
+    <FramedAvatar
+      image={user.avatar}
+      frameCode={user.frame}
+      size={size}
+      showFrame
+      animateFrame={animateFrame}
+      semanticLabel={null}
+      testId={`seat-avatar-${seat.index}`}
+    />
+  );
+  if (!activeSpeakers) return avatar;
+  const speaking = speakers.has(user.id);
+  const micCode = seatMicArtCode(user.artOff, user.svip, user.vip);
+  return (
+    <span className="vm-seat-avatar-tile" data-speaking={speaking}>
+      {micCode && <VipMicRing code={micCode} speaking={speaking} size={size + 8} />}
+      <SpeakingRing lit={speaking && micCode === null} compact={compactRing}>
+        {avatar}
+      </SpeakingRing>
+    </span>
+  );
+}
+
+// ---- the tile ----
+
+export interface SeatTileProps extends AvatarFlags {
+  readonly index: number;
+  readonly width: number;
+  readonly onTap: (seat: Seat) => void;
+  readonly activeSpeakers: StateSource<ReadonlySet<string>> | null;
+}
+
+export const SeatCubitContext = createContext<StateSource<RoomState> | null>(null);
+
+/** Counts renders of tiles for the benchmark; off unless a counter is installed. */
+export const seatTileRenders: { count: number; enabled: boolean } = { count: 0, enabled: false };
+
+/** One seat of the grid: selects its own `SeatView` so a seat update redraws only the tiles it changes. */
+export const SeatTile = memo(function SeatTile(props: SeatTileProps) {
+  const cubit = useContext(SeatCubitContext);
+  if (!cubit) throw new Error('SeatTile needs the room cubit');
+  const view = useBlocSelector(cubit, (s) => selectSeatView(s, props.index));
+  return <SeatTileView {...props} view={view} />;
+});
+
+export function SeatTileView({
+  index,
+  width,
+  view,
+  onTap,
+  activeSpeakers,
+  ...flags
+}: SeatTileProps & { view: SeatView }) {
+  if (seatTileRenders.enabled) seatTileRenders.count++;
+  const { t } = useTranslation();
+  const budget = useContext(SeatFrameBudgetContext);
+  const s = seatAvatarSize(width, flags);
+  const seat = view.seat;
+  const user = seat?.user ?? null;
+  const box = s + 8;
+  const label = user
+    ? shortSeatName(user.name)
+    : view.isHostSeat
+      ? t('live.host')
+      : index === superMicIndex
+        ? t('live.seat.super_mic')
+        : t('live.seat.no', { index: String(index) });
+  const mutedGlyph = user
+    ? seat?.micMuted
+      ? seat.modMuted || seat.seatMuted
+        ? 'lock'
+        : 'micOff'
+      : null
+    : seat?.seatMuted && !seat.locked
+      ? 'micOff'
+      : null;
+  const tap = seat ? () => onTap(seat) : undefined;
+  return (
+    <button
+      type="button"
+      className={cx('vm-seat-tile', user && 'vm-seat-tile--occupied')}
+      style={{ width }}
+      disabled={!tap}
+      aria-label={user?.name ?? label}
+      onClick={tap}
+      data-testid={`seat-tile-${index}`}
+    >
+      <SeatAnchor slot={index} size={box}>
+        {user && seat ? (
+          <span className="vm-seat-pop" key={`seat-user-${user.id}`} data-testid={`seat-user-${user.id}`}>
+            <SeatAvatarTile
+              seat={seat}
+              size={s}
+              activeSpeakers={activeSpeakers}
+              animateFrame={frameMayAnimate(budget, index)}
+            />
+          </span>
+        ) : (
+          <span
+            className="vm-seat-empty"
+            style={{ width: s, height: s }}
+            data-testid={seat?.locked ? `locked-${index}` : `empty-${index}`}
+          >
+            <RoomGlyph
+              name={seat?.locked ? 'lock' : index === superMicIndex ? 'mic' : 'seat'}
+              size={Math.max(10, s * 0.4)}
+              color={index === superMicIndex && !seat?.locked ? 'var(--vm-primary)' : '#fff'}
+            />
+          </span>
+        )}
+        {user && !flags.compact && user.family && (
+          <span className="vm-seat-family" data-testid={`seat-family-${index}`}>
+            {user.family.badge || user.family.name}
+          </span>
+        )}
+        {mutedGlyph && (
+          <span className="vm-seat-muted" data-testid={user ? `muted-${index}` : `seat-muted-${index}`}>
+            <RoomGlyph name={mutedGlyph} size={10} color="#fff" />
+          </span>
+        )}
+        {view.isHostSeat && (
+          <span className="vm-seat-crown" aria-hidden="true">
+            <RoomGlyph name="crown" size={10} color="#3a1214" />
+          </span>
+        )}
+        {view.reaction && (
+          <span className="vm-seat-reaction" key={view.reaction.seq} style={{ fontSize: s * 0.6 }} aria-hidden="true">
+            {reactionEmoji(view.reaction.emoji)}
+          </span>
+        )}
+      </SeatAnchor>
+      <span
+        className={cx(
+          'vm-seat-label',
+          user ? 'vm-seat-label--user' : '',
+          !user && index === superMicIndex && 'vm-seat-label--accent',
+        )}
+      >
+        {view.isAdmin && <RoomGlyph name="shield" size={12} color="var(--vm-primary)" />}
+        <span className="vm-seat-label__text">{label}</span>
+      </span>
+      {user && view.giftCoins > 0 && (
+        <span className="vm-seat-coins" data-testid={`coins-${index}`}>
+          {formatCompactCount(view.giftCoins)}
+        </span>
+      )}
+    </button>
+  );
+}
+
+const emoji = new Map<string, string>([
+  ['like', '👍'],
+  ['love', '❤️'],
+  ['haha', '😂'],
+  ['wow', '😮'],
+  ['sad', '😢'],
+  ['angry', '😠'],
+  ['clap', '👏'],
+  ['fire', '🔥'],
+  ['kiss', '😘'],
+  ['cool', '😎'],
+  ['shy', '☺️'],
+  ['cry', '😭'],
+]);
+
+/** A reaction as text until the reaction art comes with its feature. */
+export function reactionEmoji(code: string): string {
+  return emoji.get(code) ?? '✨';
+}
+
+/** The heart between two seats of a couple. */
+export function CoupleLinkHeart() {
+  return (
+    <span className="vm-cp-heart" aria-hidden="true">
+      ❤
+    </span>
+  );
+}

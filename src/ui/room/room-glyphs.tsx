@@ -1,0 +1,101 @@
+import type { CSSProperties, ReactNode } from 'react';
+
+// Room-only glyphs the kit's icon set has no use for elsewhere, drawn on the same 24 px grid and stroke.
+const paths = {
+  micOff: (
+    <>
+      <path d="M9 5.5a3 3 0 0 1 6 0V11" />
+      <path d="M15 13.5a3 3 0 0 1-5.6 1.2M9 9v2a3 3 0 0 0 .4 1.5" />
+      <path d="M5.5 11a6.5 6.5 0 0 0 11 4.7M18.5 11a6.4 6.4 0 0 1-.4 2.2M12 17.5V21M4 4l16 16" />
+    </>
+  ),
+  mic: (
+    <>
+      <rect x="9" y="2.5" width="6" height="12" rx="3" />
+      <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21" />
+    </>
+  ),
+  seat: <path d="M7 11V6.5a2.5 2.5 0 0 1 2.5-2.5h5A2.5 2.5 0 0 1 17 6.5V11M5 11h14v4H5zM7 15v5M17 15v5" />,
+  lock: (
+    <>
+      <rect x="5" y="10.5" width="14" height="10" rx="2" />
+      <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" />
+    </>
+  ),
+  crown: <path d="M4 8l4 4 4-7 4 7 4-4-2 10H6zM6 21h12" />,
+  shield: <path d="M12 3l7 3v5.5c0 4.4-3 7.8-7 9.5-4-1.7-7-5.1-7-9.5V6z" />,
+  more: (
+    <>
+      <circle cx="6" cy="12" r="1.4" />
+      <circle cx="12" cy="12" r="1.4" />
+      <circle cx="18" cy="12" r="1.4" />
+    </>
+  ),
+  minimize: <path d="M5 19h6M5 19v-6M5 19l6-6M19 5l-6 6M13 5h6v6" />,
+  close: <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" />,
+  raiseHand: (
+    <path d="M8 13V6.5a1.5 1.5 0 0 1 3 0V12M11 11V4.5a1.5 1.5 0 0 1 3 0V11M14 11V5.5a1.5 1.5 0 0 1 3 0V13M17 11.5a1.5 1.5 0 0 1 3 0V15a6 6 0 0 1-6 6h-1a6 6 0 0 1-5.2-3L5 13.3a1.5 1.5 0 0 1 2.6-1.5L8 12.5" />
+  ),
+  cancel: <path d="M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM8.5 8.5l7 7M15.5 8.5l-7 7" />,
+  gift: (
+    <path d="M4 10h16v4H4zM5 14h14v7H5zM12 10v11M12 10C9 10 7.5 8.5 8 7s2.5-1.5 4 3c1.5-4.5 3.5-4.5 4-3s-1 3-4 3" />
+  ),
+  chat: <path d="M5 5h14a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1h-7l-4 4v-4H5a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1z" />,
+  sparkle: (
+    <path d="M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l-1.8-5.2L5 10l5.2-1.8zM18 16l.8 2.2L21 19l-2.2.8L18 22l-.8-2.2L15 19l2.2-.8z" />
+  ),
+  person: (
+    <>
+      <circle cx="12" cy="8" r="3.5" />
+      <path d="M5 20a7 7 0 0 1 14 0" />
+    </>
+  ),
+  exit: <path d="M10 4H5v16h5M14 8l4 4-4 4M18 12H9" />,
+  power: <path d="M12 3v8M7 6.3a7 7 0 1 0 10 0" />,
+  camera: (
+    <>
+      <rect x="3" y="6.5" width="13" height="11" rx="2" />
+      <path d="M16 10.5l5-3v9l-5-3" />
+    </>
+  ),
+  headphones: <path d="M4 15v-3a8 8 0 0 1 16 0v3M4 15h3v5H4zM17 15h3v5h-3z" />,
+  invite: (
+    <>
+      <circle cx="10" cy="8" r="3.5" />
+      <path d="M3.5 20a6.5 6.5 0 0 1 11-4.7M18 14v6M15 17h6" />
+    </>
+  ),
+  chevronUp: <path d="M7 14l5-5 5 5" />,
+} satisfies Record<string, ReactNode>;
+
+export type RoomGlyphName = keyof typeof paths;
+
+export function RoomGlyph({
+  name,
+  size = 20,
+  color,
+  style,
+}: {
+  name: RoomGlyphName;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color ?? 'currentColor'}
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+      style={style}
+    >
+      {paths[name]}
+    </svg>
+  );
+}

@@ -1,0 +1,157 @@
+import { createContext, type CSSProperties, type ReactNode, useContext } from 'react';
+import { cx } from '../common/cx';
+import { type GlassSurfaceStyle, GlassStyleScope, GradientPanel } from '../surfaces/glass';
+import { RoomGlyph, type RoomGlyphName } from './room-glyphs';
+import './room-kit.css';
+
+/** 0xAARRGGBB as a CSS colour. */
+const argb = (v: number) =>
+  `rgb(${(v >>> 16) & 255} ${(v >>> 8) & 255} ${v & 255} / ${Math.round((((v >>> 24) & 255) / 255) * 1000) / 1000})`;
+
+function glass(tint: number, frost: number, border: number, sheen: number, solid: number, text: number, blur = 0) {
+  return {
+    fill: argb(tint),
+    tint: argb(frost),
+    border: argb(border),
+    highlight: argb(sheen),
+    solidFill: argb(solid),
+    foreground: argb(text),
+    blurSigma: blur,
+  } satisfies GlassSurfaceStyle;
+}
+
+export const roomGlass = {
+  roomEmber: glass(0xa3140506, 0x14ffffff, 0x1fffffff, 0x14ffffff, 0xb3140506, 0xffffffff),
+  roomClear: glass(0x33000000, 0x1affffff, 0x1fffffff, 0x1affffff, 0xff3a1214, 0xffffffff),
+  sheet: glass(0xeb2a0b0d, 0x0affffff, 0x1fffffff, 0x12ffffff, 0xfa2a0b0d, 0xfff7ede2),
+} as const;
+
+const PaletteContext = createContext<GlassSurfaceStyle | null>(null);
+
+/** The room's colour set over all its layers: the room screen picks clear or ember. */
+export function RoomPalette({ clear, children }: { clear: boolean; children: ReactNode }) {
+  const style = clear ? roomGlass.roomClear : roomGlass.roomEmber;
+  return (
+    <PaletteContext.Provider value={style}>
+      <GlassStyleScope style={style}>{children}</GlassStyleScope>
+    </PaletteContext.Provider>
+  );
+}
+
+export function useRoomGlass(): GlassSurfaceStyle {
+  return useContext(PaletteContext) ?? roomGlass.roomEmber;
+}
+
+export function RoomPill({
+  children,
+  onTap,
+  highlighted = false,
+  testId,
+  label,
+}: {
+  children: ReactNode;
+  onTap?: () => void;
+  highlighted?: boolean;
+  testId?: string;
+  label?: string;
+}) {
+  const style = useRoomGlass();
+  const inner = highlighted ? (
+    <span className="vm-room-pill vm-room-pill--hi">{children}</span>
+  ) : (
+    <GradientPanel style={style} bordered radius={999} className="vm-room-pill">
+      {children}
+    </GradientPanel>
+  );
+  if (!onTap)
+    return (
+      <div className="vm-room-pill-box" data-testid={testId}>
+        {inner}
+      </div>
+    );
+  return (
+    <button type="button" className="vm-room-pill-tap" data-testid={testId} aria-label={label} onClick={onTap}>
+      {inner}
+    </button>
+  );
+}
+
+export function RoomIconButton({
+  glyph,
+  label,
+  onTap,
+  size = 44,
+  testId,
+  background,
+  color,
+  badge,
+}: {
+  glyph: RoomGlyphName;
+  label: string;
+  onTap?: () => void;
+  size?: number;
+  testId?: string;
+  background?: string;
+  color?: string;
+  badge?: ReactNode;
+}) {
+  const style = useRoomGlass();
+  const css: CSSProperties = {
+    width: size,
+    height: size,
+    background: background ?? style.solidFill,
+    borderColor: background ? 'transparent' : style.border,
+    color: onTap ? (color ?? style.foreground) : 'rgb(255 255 255 / 0.38)',
+  };
+  return (
+    <button
+      type="button"
+      className={cx('vm-room-icon-btn', size < 44 && 'vm-room-icon-btn--small')}
+      data-testid={testId}
+      aria-label={label}
+      title={label}
+      disabled={!onTap}
+      onClick={onTap}
+    >
+      <span className="vm-room-icon-btn__disc" style={css}>
+        <RoomGlyph name={glyph} size={size >= 44 ? 20 : 16} />
+      </span>
+      {badge}
+    </button>
+  );
+}
+
+/** The frame of in-room bottom sheets: handle, optional title row, body, at most a share of the screen height. */
+export function RoomSheetFrame({
+  title,
+  trailing,
+  children,
+  heightFraction = 0.75,
+  testId,
+}: {
+  title?: string | null;
+  trailing?: ReactNode;
+  children: ReactNode;
+  heightFraction?: number;
+  testId?: string;
+}) {
+  const style = roomGlass.sheet;
+  return (
+    <div
+      className="vm-room-sheet"
+      data-testid={testId}
+      style={{ maxHeight: `${heightFraction * 100}dvh`, background: style.solidFill, color: style.foreground }}
+    >
+      <div className="vm-room-sheet__handle" />
+      {title ? (
+        <div className="vm-room-sheet__title">
+          <h2 className="vm-text-title-medium">{title}</h2>
+          {trailing}
+        </div>
+      ) : (
+        <div style={{ height: 12 }} />
+      )}
+      <div className="vm-room-sheet__body">{children}</div>
+    </div>
+  );
+}
