@@ -31,7 +31,7 @@ const paths = {
       <circle cx="18" cy="12" r="1.4" />
     </>
   ),
-  minimize: <path d="M5 19h6M5 19v-6M5 19l6-6M19 5l-6 6M13 5h6v6" />,
+  minimize: <path d="M4 10h6V4M10 10L4 4M20 14h-6v6M14 14l6 6" />,
   close: <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" />,
   raiseHand: (
     <path d="M8 13V6.5a1.5 1.5 0 0 1 3 0V12M11 11V4.5a1.5 1.5 0 0 1 3 0V11M14 11V5.5a1.5 1.5 0 0 1 3 0V13M17 11.5a1.5 1.5 0 0 1 3 0V15a6 6 0 0 1-6 6h-1a6 6 0 0 1-5.2-3L5 13.3a1.5 1.5 0 0 1 2.6-1.5L8 12.5" />

@@ -1,0 +1,160 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const amara = { email: 'amara@velmora.test', password: 'amara2024', id: '10001' };
+const rafi = { email: 'rafi@velmora.test', password: 'rafi2024', id: '10002' };
+
+async function signIn(page: Page, who: { email: string; password: string }): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(who.email);
+  await page.getByTestId('login-password').fill(who.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home-greeting')).toBeVisible();
+}
+
+async function openRoom(page: Page, roomId: number): Promise<void> {
+  // An in-app navigation: the app opens a room by its path, as a link does.
+  await page.evaluate((path) => {
+    history.pushState(null, '', path);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, `/live/${roomId}`);
+}
+
+async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signIn(page, who);
+  return { page, context, errors };
+}
+
+function joins(requests: Array<{ path: string; userId: string }>, roomId: number, userId: string) {
+  return requests.filter((r) => r.path === `/rooms/${roomId}/join` && r.userId === userId).length;
+}
+
+test('two viewers in an audio room: a seat taken and muted shows on the other side, minimise and reopen, swipe on', async ({
+  page,
+  browser,
+  baseURL,
+  world,
+}) => {
+  await signIn(page, amara);
+  const b = await userPage(browser, baseURL ?? '', rafi);
+  await openRoom(page, 1101);
+  await openRoom(b.page, 1101);
+  const seatsA = page.getByTestId('seat-layout-grid4');
+  await expect(seatsA).toBeVisible();
+  await expect(b.page.getByTestId('seat-layout-grid4')).toBeVisible();
+  await page.screenshot({ path: 'test-results/live-room-audio.png' });
+
+  // A takes seat 1; B sees A's tile appear from the seat update.
+  await page.getByTestId('seat-tile-1').click();
+  await expect(page.getByTestId(`seat-user-${amara.id}`)).toBeVisible();
+  await expect(b.page.getByTestId('seat-tile-1').getByTestId(`seat-user-${amara.id}`)).toBeVisible();
+
+  // A mutes from the seat; B sees the muted badge.
+  await page.getByTestId('seat-tile-1').click();
+  await expect(page.getByTestId('seat-options-sheet')).toBeVisible();
+  await page.screenshot({ path: 'test-results/live-room-seat-sheet.png' });
+  await page.getByTestId('seat-option-muteSelf').click();
+  await expect(page.getByTestId('seat-options-sheet')).toHaveCount(0);
+  await expect(b.page.getByTestId('muted-1')).toBeVisible();
+
+  // A leaves the seat, minimises, the bubble shows; reopening joins no second time.
+  await page.getByTestId('seat-tile-1').click();
+  await page.getByTestId('seat-option-leave').click();
+  await expect(page.getByTestId(`seat-user-${amara.id}`)).toHaveCount(0);
+  const rooms = () => (world.slot('rooms', () => null) as { requests: Array<{ path: string; userId: string }> }).requests;
+  expect(joins(rooms(), 1101, amara.id)).toBe(1);
+  await page.getByTestId('room-minimize').click();
+  await expect(page.getByTestId('active-room-bubble')).toBeVisible();
+  await page.screenshot({ path: 'test-results/live-room-bubble.png' });
+  await page.getByTestId('active-room-bubble').click();
+  await expect(page.getByTestId('seat-layout-grid4')).toBeVisible();
+  expect(joins(rooms(), 1101, amara.id)).toBe(1);
+
+  // A swipes up to the next room.
+  const box = (await page.getByTestId('room-swipe-layer').boundingBox())!;
+  await page.mouse.move(box.x + 195, box.y + 700);
+  await page.mouse.down();
+  for (let y = 700; y >= 400; y -= 30) await page.mouse.move(box.x + 195, box.y + y);
+  await page.mouse.up();
+  await expect(page).toHaveURL(/\/live\/1102$/);
+  await expect(page.getByTestId('room-page-1102')).toBeVisible();
+  await expect.poll(() => joins(rooms(), 1102, amara.id)).toBe(1);
+  expect(b.errors).toEqual([]);
+  await b.context.close();
+});
+
+/** A refused join is a failed load for the browser, which logs it; those lines are the expected refusals. */
+function dropRefusedJoins(errors: string[], roomId: number): void {
+  const kept = errors.filter((e) => !(/status of 40[23]/.test(e) && e.includes(`/rooms/${roomId}/join`)));
+  errors.splice(0, errors.length, ...kept);
+}
+
+test('a locked room asks for its PIN again after a wrong one, a paid room asks to pay', async ({
+  page,
+  world,
+  consoleErrors,
+}) => {
+  await signIn(page, amara);
+  await openRoom(page, 1104);
+  const dialog = page.getByTestId('room-password-dialog');
+  await expect(dialog).toBeVisible();
+  const enter = page.getByTestId('room-password-enter');
+  const input = page.getByTestId('room-password-input');
+  await input.pressSequentially('123');
+  await expect(page.getByTestId('room-password-disabled')).toHaveCount(1);
+  await input.pressSequentially('4');
+  await expect(page.getByTestId('room-password-disabled')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/live-room-pin.png' });
+  await input.pressSequentially('56');
+  // The sixth digit submits; the wrong PIN brings the dialog back with the attempts left.
+  await expect(page.getByTestId('room-password-wrong')).toBeVisible();
+  await expect(page.getByTestId('room-password-input')).toHaveCount(1);
+  await page.getByTestId('room-password-input').pressSequentially('1357');
+  await enter.click();
+  await expect(page.getByTestId('room-main-panel')).toBeVisible();
+
+  await openRoom(page, 1107);
+  await expect(page.getByTestId('paid-entry-dialog')).toBeVisible();
+  await expect(page.getByTestId('paid-entry-price')).toHaveText('30');
+  await page.screenshot({ path: 'test-results/live-room-paid.png' });
+  await page.getByTestId('paid-entry-pay').click();
+  await expect(page.getByTestId('room-main-panel')).toBeVisible();
+  expect(world).toBeTruthy();
+  dropRefusedJoins(consoleErrors, 1104);
+  dropRefusedJoins(consoleErrors, 1107);
+});
+
+test('a kicked viewer leaves with the notice; a video host ends the live and sees the figures, a viewer does not', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  await signIn(page, amara);
+  await openRoom(page, 1002);
+  await expect(page.getByTestId('room-main-panel')).toBeVisible();
+  const host = await userPage(browser, baseURL ?? '', rafi);
+  await openRoom(host.page, 1002);
+  await expect(host.page.getByTestId('room-main-panel')).toBeVisible();
+  await host.page.getByTestId('room-leave').click();
+  await host.page.getByTestId('dialog-confirm').click();
+  await expect(host.page.getByTestId('live-end-page')).toBeVisible();
+  await expect(host.page.getByTestId('live-end-stats')).toBeVisible();
+  await host.page.screenshot({ path: 'test-results/live-end-host.png' });
+  await expect(page.getByTestId('live-end-page')).toBeVisible();
+  await expect(page.getByTestId('live-end-stats')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/live-end-viewer.png' });
+  await host.context.close();
+
+  await openRoom(page, 1101);
+  await expect(page.getByTestId('room-main-panel')).toBeVisible();
+  const res = await page.request.post('/__standin/rooms/act', {
+    data: { room_id: 1101, user_id: '20001', action: 'kick', target: amara.id },
+  });
+  expect(res.ok()).toBe(true);
+  await expect(page.getByText('You were removed from the room').first()).toBeVisible();
+  await expect(page.getByTestId('room-page-1101')).toHaveCount(0);
+});
