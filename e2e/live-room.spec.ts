@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { roomsWorld } from '../standin/api/rooms';
 import { expect, test } from './fixtures';
 
 const amara = { email: 'amara@velmora.test', password: 'amara2024', id: '10001' };
@@ -65,7 +66,7 @@ test('two viewers in an audio room: a seat taken and muted shows on the other si
   await page.getByTestId('seat-tile-1').click();
   await page.getByTestId('seat-option-leave').click();
   await expect(page.getByTestId(`seat-user-${amara.id}`)).toHaveCount(0);
-  const rooms = () => (world.slot('rooms', () => null) as { requests: Array<{ path: string; userId: string }> }).requests;
+  const rooms = () => roomsWorld(world).requests;
   expect(joins(rooms(), 1101, amara.id)).toBe(1);
   await page.getByTestId('room-minimize').click();
   await expect(page.getByTestId('active-room-bubble')).toBeVisible();

@@ -511,7 +511,7 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
     );
     setPager(p);
     const off = p.listen();
-    const offRoute = router.router.subscribe(() => p.recheckPendingPhase());
+    const offRoute = router.subscribe(() => p.recheckPendingPhase());
     return () => {
       offRoute();
       off();
