@@ -20,6 +20,7 @@ import { AlphaMp4Preparer } from './store/mp4';
 import { browserSvgaEnv } from './players/svga-browser-env';
 import type { AnimPlayable } from './players/anim-playable';
 import { KitArtAnimationView } from './views/art-animation-view';
+import { SharedPulseClock } from './views/small-effects-math';
 
 export interface EffectsPlatform {
   files: FileStore;
@@ -83,6 +84,7 @@ export function registerEffects(registry: ServiceRegistry): void {
     () => new AnimationSlotGovernor(registry.get(AnimationSettings)),
   );
   registry.registerLazySingleton(SvgaFrameTicker, () => new SvgaFrameTicker());
+  registry.registerLazySingleton(SharedPulseClock, () => new SharedPulseClock());
   registry.registerLazySingleton(SvgaDownloader, () => new SvgaDownloader(registry.get(FileStoreToken)));
   registry.registerSingleton(ArtAnimationViewToken, KitArtAnimationView);
   registry.registerSingleton(SvgaLiteViewToken, KitSvgaLiteView);

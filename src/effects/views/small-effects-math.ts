@@ -1,0 +1,101 @@
+import { easeInOut } from '../../ui/motion/curves';
+
+/** Opacity of a breathing element at t µs of the shared clock: a 2.2 s triangle through the ease-in-out curve. */
+export function breathingOpacity(tMicros: number, minOpacity: number): number {
+  const a = ((tMicros % 2_200_000) + 2_200_000) % 2_200_000;
+  const x = a <= 1_100_000 ? a / 1_100_000 : 2 - a / 1_100_000;
+  return minOpacity + (1 - minOpacity) * easeInOut(x);
+}
+
+/** Three shakes that die away in the first 40 % of each cycle (t from 0 to 1). */
+export function wiggleFrame(t: number, intensity: number, active: boolean): { scale: number; rotation: number } {
+  if (!active || t >= 0.4) return { scale: 1, rotation: 0 };
+  const u = t / 0.4;
+  const s = Math.sin(6 * Math.PI * u) * (1 - u);
+  return { scale: 1 + intensity * 0.04 * Math.abs(s), rotation: s * (intensity * 0.13 + 0.05) };
+}
+
+/** The pulse's scale at clock value v (forward and back). */
+export function pulseScaleAt(v: number, strong: boolean, active: boolean): number {
+  const x = active ? easeInOut(v) : 0;
+  return 1 + (strong ? 0.12 : 0.06) * x;
+}
+
+export interface PulseTimers {
+  nowMicros(): number;
+  setInterval(fn: () => void, micros: number): unknown;
+  clearInterval(id: unknown): void;
+}
+
+const browserTimers: PulseTimers = {
+  nowMicros: () => Math.round(performance.now() * 1000),
+  setInterval: (fn, us) => setInterval(fn, us / 1000),
+  clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
+};
+
+/** One 12-ticks-a-second clock for every breathing element, running only while one is active. */
+export class SharedPulseClock {
+  private users = 0;
+  private timer: unknown = null;
+  private elapsedBefore = 0;
+  private startedAt = 0;
+  private current = 0;
+  private readonly listeners = new Set<(t: number) => void>();
+
+  constructor(private readonly timers: PulseTimers = browserTimers) {}
+
+  get value(): number {
+    return this.current;
+  }
+
+  get running(): boolean {
+    return this.timer !== null;
+  }
+
+  listen(l: (t: number) => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  acquire(): void {
+    this.users += 1;
+    if (this.users > 1) return;
+    this.startedAt = this.timers.nowMicros();
+    this.timer = this.timers.setInterval(() => {
+      this.current = this.elapsedBefore + this.timers.nowMicros() - this.startedAt;
+      for (const l of [...this.listeners]) l(this.current);
+    }, 83_333);
+  }
+
+  release(): void {
+    if (this.users <= 0) return;
+    this.users -= 1;
+    if (this.users > 0) return;
+    this.timers.clearInterval(this.timer);
+    this.timer = null;
+    // The stopwatch stops; the next start continues from here.
+    this.elapsedBefore += this.timers.nowMicros() - this.startedAt;
+  }
+}
+
+/** Paints a slider track whose zero lies in the middle, the span from the centre to the thumb in the active colour. */
+export function paintCenteredSliderTrack(
+  ctx: CanvasRenderingContext2D,
+  track: { left: number; top: number; width: number; height: number },
+  thumbX: number,
+  activeColor: string,
+  theme: { trackHeight?: number | null; inactiveColor?: string | null } = {},
+): void {
+  const h = theme.trackHeight ?? 2.5;
+  const cy = track.top + track.height / 2;
+  const top = cy - h / 2;
+  const centre = track.left + track.width / 2;
+  ctx.fillStyle = theme.inactiveColor ?? 'rgba(255,255,255,0.239)';
+  ctx.beginPath();
+  ctx.roundRect(track.left, top, track.width, h, h / 2);
+  ctx.fill();
+  ctx.fillStyle = activeColor;
+  ctx.fillRect(Math.min(centre, thumbX), top, Math.abs(thumbX - centre), h);
+  ctx.fillStyle = 'rgba(255,255,255,0.541)';
+  ctx.fillRect(centre - (h + 6) / 2, cy - 1, h + 6, 2);
+}
