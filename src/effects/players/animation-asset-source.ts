@@ -2,7 +2,7 @@ import { Token } from '../../base/registry';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
 import type { AssetManifestItem } from '../store/manifest';
 import type { SvgaMovie } from '../svga/movie';
-import type { AnimPlayable } from './anim-playable';
+import type { AnimOpenEnv, AnimPlayable } from './anim-playable';
 import type { SharedArtHandle } from './shared-art';
 
 // The art views' asset source under its registry key, apart from the players' code, so the app can name the entry
@@ -16,6 +16,8 @@ export interface DynamicsFiller {
 
 /** The facade the art views resolve, fetch and open through. */
 export interface AnimationAssetSource {
+  /** What opening a file needs (the plain-URL views open their own files). */
+  readonly env: AnimOpenEnv;
   resolve(code: string): Promise<AssetManifestItem | null>;
   fileFor(code: string): Promise<string | null>;
   urlFor(code: string): string | null;

@@ -28,6 +28,10 @@ export class SvgaFrameClock {
     const f = ((Math.floor(t / this.frameDuration) % this.frameCount) + this.frameCount) % this.frameCount;
     if (f === this.currentFrame) return;
     this.currentFrame = f;
+    this.notify();
+  }
+
+  protected notify(): void {
     for (const l of [...this.listeners]) l();
   }
 
@@ -104,5 +108,23 @@ export class SvgaFrameTicker {
     const t = this.now();
     for (const c of [...this.clocks]) c.tick(t);
     this.reschedule();
+  }
+}
+
+/** The seat music indicator's clock: 15 steps a second on the shared ticker. */
+export class StepClock extends SvgaFrameClock {
+  constructor() {
+    super({ params: { fps: 15, frames: 0 } });
+  }
+  step = 0;
+  override nextDue(t: number): number {
+    return 66_666 * (Math.floor(t / 66_666) + 1);
+  }
+  override tick(t: number): void {
+    const s = Math.floor(t / 66_666);
+    if (s === this.step) return;
+    this.step = s;
+    this.currentFrame = s;
+    this.notify();
   }
 }
