@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { setRtcMediaDefault } from './rtc/signal';
 import { startStandins } from './server';
 
 // `npm start`: the built app and every stand-in on one port, the app's API at the same origin. "PORT", "HOST" and
@@ -12,6 +13,8 @@ const defaultPort = 5173;
 const stopGraceMs = 3000;
 
 async function main(): Promise<void> {
+  // The app's rooms get media from the SFU stand-in.
+  setRtcMediaDefault(true);
   if (!existsSync(join(staticDir, 'index.html'))) {
     console.error('dist/index.html is missing: run "vite build --mode standin" first (npm start does).');
     process.exit(1);

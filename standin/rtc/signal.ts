@@ -48,6 +48,9 @@ export const defaultRtcScript: RtcScript = {
   withholdAnswers: [],
 };
 
+/** How long a media session whose socket closed waits for its resume. */
+const RESUME_GRACE_MS = 30_000;
+
 /** `npm start` and the media journeys run the SFU by default; the signalling tests do not need it. */
 export function setRtcMediaDefault(on: boolean): void {
   defaultRtcScript.media = on;
@@ -360,6 +363,16 @@ export const register: RegisterRoutes = (app, world) => {
     socket.on('close', () => {
       if (state.peers.get(sid)?.socket !== socket) return;
       state.peers.delete(sid);
+      // A media session waits a while for a resume on a new socket, then ends.
+      const kept = state.sessions.get(sid);
+      if (kept) {
+        const timer = setTimeout(() => {
+          if (state.peers.has(sid) || state.sessions.get(sid) !== kept) return;
+          state.sessions.delete(sid);
+          void kept.close();
+        }, RESUME_GRACE_MS);
+        timer.unref();
+      }
       const gone = create(ParticipantInfoSchema, {
         ...participantInfo(peer),
         state: ParticipantInfo_State.DISCONNECTED,
