@@ -1,4 +1,5 @@
 import { authFeature } from '../features/auth';
+import { giftsFeature } from '../features/gifts';
 import { roomFeature } from '../features/live/room';
 import { roomScreenFeature } from '../features/live/screen';
 import type { FeatureEntries } from '../ui/router/feature-entries';
@@ -17,5 +18,6 @@ export function appFeatures(): readonly FeatureEntries[] {
     }),
     roomFeature(),
     roomScreenFeature(),
+    giftsFeature(),
   ];
 }

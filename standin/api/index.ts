@@ -6,6 +6,7 @@ import { register as assets } from './assets';
 import { register as auth } from './auth';
 import { register as authAccount } from './auth-account';
 import { register as authProviders } from './auth-providers';
+import { register as gifts } from './gifts';
 import { register as health } from './health';
 import { register as network } from './network';
 import { register as roomLists } from './room-lists';
@@ -26,4 +27,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   rooms,
   assets,
   roomLists,
+  gifts,
 ];

@@ -1,0 +1,96 @@
+import type { ApiClient } from '../../../core/network/api-client';
+import { requestJsonMapOrFailure } from '../../../core/network/envelope';
+import { ApiFailure } from '../../../core/network/errors';
+import { idempotentRequestOptions } from '../../../core/network/purchase-guard';
+import type { SwrCache } from '../../../core/network/swr-cache';
+import type { SwrTicket } from '../../../core/network/swr-ticket';
+import { registry } from '../../../base/registry';
+import { GiftCatalog, type GiftSendRequest, GiftSendResult } from './models';
+
+export const giftsCacheKey = 'gifts';
+const freshForMicros = 60_000_000;
+
+/** The gift API: the catalog, the panel rules and the send. */
+export class GiftCatalogRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  async fetchCatalog(ticket: SwrTicket | null = null): Promise<GiftCatalog> {
+    const map = await requestJsonMapOrFailure(() => this.api.client.get('/gifts', undefined, { swr: ticket }));
+    return GiftCatalog.fromJson(map);
+  }
+
+  /** Who may send to themselves: "off", "host", "all" or what the server names. */
+  async rules(): Promise<string> {
+    const map = await requestJsonMapOrFailure(() => this.api.client.get('/gifts/rules'));
+    return typeof map.self_send === 'string' ? map.self_send : 'off';
+  }
+
+  async send(request: GiftSendRequest, idempotencyKey: string): Promise<GiftSendResult> {
+    const map = await requestJsonMapOrFailure(() =>
+      this.api.client.post('/gifts/send', request.toJson(), undefined, idempotentRequestOptions(idempotencyKey)),
+    );
+    return GiftSendResult.fromJson(map);
+  }
+}
+
+/** The catalog for the process: fresh for 60 s in memory, on disk for the panel's first paint. */
+export class GiftCatalogService {
+  private held: GiftCatalog | null = null;
+  private loadedAtMs: number | null = null;
+  private inFlight: Promise<GiftCatalog> | null = null;
+
+  constructor(
+    readonly repository: GiftCatalogRepository,
+    private readonly swr: SwrCache | null,
+    private readonly wallClockMs: () => number = Date.now,
+  ) {}
+
+  get catalog(): GiftCatalog | null {
+    return this.held;
+  }
+
+  load(): Promise<GiftCatalog> {
+    const held = this.held;
+    if (held && this.loadedAtMs !== null && (this.wallClockMs() - this.loadedAtMs) * 1000 < freshForMicros) {
+      return Promise.resolve(held);
+    }
+    if (this.inFlight) return this.inFlight;
+    const fetch = (ticket: SwrTicket | null) => this.repository.fetchCatalog(ticket);
+    const run = (this.swr ? this.swr.runWithTicket(fetch, giftsCacheKey) : fetch(null)).then(
+      (catalog) => {
+        this.held = catalog;
+        this.loadedAtMs = this.wallClockMs();
+        return catalog;
+      },
+      (e: unknown) => {
+        if (this.held) return this.held;
+        throw ApiFailure.from(e);
+      },
+    );
+    this.inFlight = run.finally(() => {
+      this.inFlight = null;
+    });
+    return this.inFlight;
+  }
+
+  /** The disk copy, only while nothing is held in memory. */
+  async cachedCatalog(): Promise<GiftCatalog | null> {
+    if (this.held || !this.swr) return null;
+    return this.swr.peek((ticket) => this.repository.fetchCatalog(ticket), giftsCacheKey);
+  }
+
+  rules(): Promise<string> {
+    return this.repository.rules();
+  }
+
+  send(request: GiftSendRequest, idempotencyKey: string): Promise<GiftSendResult> {
+    return this.repository.send(request, idempotencyKey);
+  }
+}
+
+/** The ids of every lucky gift, for the room page to tell lucky gifts apart. */
+export async function loadLuckyGiftIds(): Promise<ReadonlySet<number>> {
+  if (!registry().isRegistered(GiftCatalogService)) return new Set();
+  const catalog = await registry().get(GiftCatalogService).load();
+  return new Set(catalog.allGifts.filter((g) => g.lucky).map((g) => g.giftId));
+}

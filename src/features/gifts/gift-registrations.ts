@@ -1,0 +1,71 @@
+import { factoryEntry as factory, lazyEntry as lazy } from '../../base/registry';
+import { AnimationSettings } from '../../core/device/animation-settings';
+import { ApiClient } from '../../core/network/api-client';
+import { requestJsonMapOrFailure } from '../../core/network/envelope';
+import { SwrCache } from '../../core/network/swr-cache';
+import { RealtimeRepository } from '../../core/realtime/realtime-repository';
+import { CurrentUserHolder } from '../../core/session/current-user-holder';
+import { prefetchArtCodes } from '../../effects/players/animation-assets';
+import { AssetManifest } from '../../effects/store/manifest';
+import { ClockToken } from '../../platform';
+import { WalletStateSourceToken } from '../../ui/money';
+import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { GiftArtPrefetcher } from './catalog/gift-art';
+import { GiftCatalogRepository, GiftCatalogService } from './catalog/gift-catalog';
+import { GiftPanelCubit } from './panel/gift-panel-cubit';
+import { WalletBalance } from './wallet/wallet-balance';
+import { WalletCubit } from './wallet/wallet-cubit';
+import { WalletLiveFeed } from './wallet/wallet-live-feed';
+
+/** A process-wide monotonic clock in microseconds. */
+export const monotonicMicros = () => Math.floor(performance.now() * 1000);
+
+const userIdNumber = (holder: CurrentUserHolder): number | null => {
+  const id = holder.user?.id;
+  return id !== undefined && /^[1-9]\d{0,15}$/.test(id) ? Number(id) : null;
+};
+
+/** The gift catalog, its art prefetch, the wallet holder and a fresh gift panel per opening. */
+export function giftsFeature(): FeatureEntries {
+  return {
+    registrations: [
+      lazy(120, GiftCatalogRepository, (get) => new GiftCatalogRepository(get(ApiClient))),
+      lazy(121, GiftCatalogService, (get) => new GiftCatalogService(get(GiftCatalogRepository), get(SwrCache))),
+      lazy(
+        122,
+        GiftArtPrefetcher,
+        (get) =>
+          new GiftArtPrefetcher({
+            catalog: get(GiftCatalogService),
+            manifest: get(AssetManifest),
+            prefetch: (codes, force) => prefetchArtCodes(get(AssetManifest), codes, force),
+            playGiftAnimations: () => get(AnimationSettings).playGiftAnimations.value,
+          }),
+      ),
+      lazy(123, WalletLiveFeed, (get) => new WalletLiveFeed(get(RealtimeRepository), get(CurrentUserHolder))),
+      lazy(124, WalletCubit, (get) => {
+        const api = get(ApiClient);
+        const fetch = async () =>
+          WalletBalance.fromJson(await requestJsonMapOrFailure(() => api.client.get('/wallet/balance')));
+        return new WalletCubit(fetch, get(WalletLiveFeed));
+      }),
+      lazy(125, WalletStateSourceToken, (get) => get(WalletCubit)),
+      factory(
+        145,
+        GiftPanelCubit,
+        (get, has) =>
+          new GiftPanelCubit({
+            catalog: get(GiftCatalogService),
+            wallet: get(WalletCubit),
+            manifest: has(AssetManifest) ? get(AssetManifest) : null,
+            ownUserId: () => userIdNumber(get(CurrentUserHolder)),
+            clock: get(ClockToken),
+            micros: monotonicMicros,
+          }),
+      ),
+    ],
+    routes: {},
+    // The wallet holder and the catalog are dropped with the process; nothing of a panel outlives its sheet.
+    resetTargets: [],
+  };
+}

@@ -1,0 +1,31 @@
+// The gift feature's public face for the room screen and the app.
+export { giftsFeature, monotonicMicros } from './gift-registrations';
+export { GiftArtPrefetcher, giftArtAnimates, specAnimates } from './catalog/gift-art';
+export { GiftCatalogRepository, GiftCatalogService, loadLuckyGiftIds } from './catalog/gift-catalog';
+export * from './catalog/models';
+export { closeRoomCubitsAfterLeave, reportRoomMusicPlaying } from './catalog/room-callbacks';
+export * from './catalog/send-controllers';
+export { BannerRankRow, BannerUser, GlobalBanner, RecentBannerKeys } from './banners/global-banner';
+export * from './overlay/gift-show-event';
+export * from './overlay/gift-queue';
+export * from './overlay/gift-milestones';
+export { shouldAnimateGift } from './overlay/should-animate';
+export * from './panel/gift-panel-cubit';
+export { GiftPanelState, type GiftPanelStatus, type GiftRecipient } from './panel/gift-panel-state';
+export * from './panel/countdown-ring';
+export { WalletBalance } from './wallet/wallet-balance';
+export { WalletCubit, WalletPageTabsState, type WalletPort, WalletState } from './wallet/wallet-cubit';
+export { WalletLiveFeed, WalletLiveUpdate } from './wallet/wallet-live-feed';
+
+import { registry } from '../../base/registry';
+import { GiftArtPrefetcher } from './catalog/gift-art';
+
+/** The room-enter prefetch the room manager runs for a joined room; replaceable. */
+export let roomGiftPrefetchHook: ((roomId: number) => Promise<void>) | null = async () => {
+  const r = registry();
+  if (r.isRegistered(GiftArtPrefetcher)) await r.get(GiftArtPrefetcher).onRoomEnter();
+};
+
+export function setRoomGiftPrefetchHook(hook: ((roomId: number) => Promise<void>) | null): void {
+  roomGiftPrefetchHook = hook;
+}

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { ApiFailure } from '../../../core/network/errors';
+import { type NetRig, withSignedInNetRig } from '../../../testing/network-test-kit';
+import { GiftCatalogRepository, GiftCatalogService } from '../catalog/gift-catalog';
+import { GiftSendResult } from '../catalog/models';
+import { WalletBalance } from '../wallet/wallet-balance';
+import { WalletCubit } from '../wallet/wallet-cubit';
+import {
+  GiftPanelAllRecipientsToggled,
+  GiftPanelCubit,
+  GiftPanelOpened,
+  GiftPanelRecipientToggled,
+  GiftPanelSendFailed,
+  GiftPanelSendSucceeded,
+  GiftPanelSendTapped,
+  sendFailureText,
+} from './gift-panel-cubit';
+import type { GiftRecipient } from './gift-panel-state';
+import { burstArtFrame, countdownSecondsShown, ringFrameFor } from './countdown-ring';
+
+const people = (n: number, from = 1): GiftRecipient[] =>
+  Array.from({ length: n }, (_, i) => ({
+    userId: from + i,
+    displayName: `u${from + i}`,
+    avatar: null,
+    badgeLabel: null,
+    isHost: i === 1,
+  }));
+
+let rig: NetRig;
+withSignedInNetRig((r) => {
+  rig = r;
+});
+
+const settle = async (cubit: GiftPanelCubit) => {
+  for (let i = 0; i < 50 && cubit.state.status === 'loading'; i++) await new Promise((r) => setTimeout(r, 5));
+};
+
+function panel(own: number | null = null) {
+  let loads = 0;
+  const wallet = new WalletCubit(async () => {
+    loads += 1;
+    return WalletBalance.fromJson({ credit: 500 });
+  }, null);
+  const cubit = new GiftPanelCubit({
+    catalog: new GiftCatalogService(new GiftCatalogRepository(rig.api), rig.swr, () => rig.clock.now()),
+    wallet,
+    manifest: null,
+    ownUserId: () => own,
+    clock: rig.clock,
+    micros: () => 0,
+  });
+  return { cubit, wallet, loads: () => loads };
+}
+
+describe('GiftPanelCubit', () => {
+  it('selects the host first, ignores a 31st recipient and selects at most 30 with select-all', async () => {
+    const { cubit } = panel();
+    cubit.add(new GiftPanelOpened(1001, people(40), 999));
+    await settle(cubit);
+    expect([...cubit.state.selectedIds]).toEqual([2]);
+    expect(cubit.state.selectedGift?.name).toBe('Rose');
+    cubit.add(new GiftPanelAllRecipientsToggled());
+    expect(cubit.state.selectedIds.size).toBe(30);
+    cubit.add(new GiftPanelRecipientToggled(31));
+    expect(cubit.state.selectedIds.has(31)).toBe(false);
+    cubit.add(new GiftPanelRecipientToggled(1));
+    expect(cubit.state.selectedIds.size).toBe(29);
+    await cubit.close();
+    await rig.swr.idle();
+  });
+
+  it('leaves out the signed-in user under "off" and keeps them as the host under "host"', async () => {
+    const { cubit } = panel(2);
+    cubit.add(new GiftPanelOpened(1001, people(3), null));
+    await settle(cubit);
+    expect(cubit.state.recipients.map((r) => r.userId)).toEqual([1, 3]);
+    await cubit.close();
+    await rig.swr.idle();
+  });
+
+  it('applies a send balance without a reload and turns a lucky result into a notice', async () => {
+    const { cubit, wallet, loads } = panel();
+    cubit.add(new GiftPanelSendSucceeded(GiftSendResult.fromJson({ balance: { credit: 120 } })));
+    expect([wallet.state.balance?.credit, loads()]).toEqual([120, 0]);
+    cubit.add(new GiftPanelSendSucceeded(GiftSendResult.fromJson({ lucky: { wins: [], win_total: 0 } })));
+    expect([cubit.state.notice?.seq, cubit.state.notice?.text, loads()]).toEqual([1, 'gifts.lucky.no_win', 1]);
+    await cubit.close();
+    await rig.swr.idle();
+  });
+
+  it.each([
+    [new ApiFailure('Not enough coins', 402, 'insufficient_funds'), 'gifts.error.insufficient_funds'],
+    [new ApiFailure('Gift is sold out', 400, 'sold_out'), 'Gift is sold out'],
+    [new ApiFailure('Busy', 503, 'unavailable'), 'gifts.error.network_retry'],
+    [new ApiFailure('Slow down', 429, 'slow'), 'gifts.error.network_retry'],
+    [new ApiFailure('offline', null, null, null, true), 'gifts.error.network_retry'],
+  ])('a failure %s gives the notice text %s', async (failure, text) => {
+    expect(sendFailureText(failure)).toBe(text);
+    const { cubit } = panel();
+    cubit.add(new GiftPanelSendFailed(failure));
+    expect([cubit.state.notice?.text, cubit.state.notice?.code]).toEqual([text, failure.code]);
+    await cubit.close();
+    await rig.swr.idle();
+  });
+
+  it('sends a combo gift through the stand-in and raises the combo count', async () => {
+    const { cubit } = panel();
+    cubit.add(new GiftPanelOpened(1001, people(2), 1));
+    await settle(cubit);
+    for (let i = 0; i < 3; i++) cubit.add(new GiftPanelSendTapped());
+    expect(cubit.state.combo.queuedTaps).toBe(3);
+    await rig.clock.advanceAsync(400);
+    for (let i = 0; i < 50 && cubit.state.combo.sending; i++) await new Promise((r) => setTimeout(r, 5));
+    expect([cubit.state.combo.comboCount, cubit.state.combo.active]).toEqual([3, true]);
+    await cubit.close();
+    await rig.swr.idle();
+  });
+});
+
+describe('countdown ring', () => {
+  it.each([
+    [0, 0, 6],
+    [1_500_000, 18, 6],
+    [1_600_000, 19, 5],
+    [3_200_000, 38, 4],
+    [6_400_000, 76, 1],
+  ])('at %i µs shows frame %i and %i s', (us, frame, seconds) => {
+    expect([burstArtFrame(us), countdownSecondsShown(us)]).toEqual([frame, seconds]);
+  });
+
+  it('shows frames 0, 38 and 76 of a 77-frame ring idle, at 3.2 s and while sending; a 40-frame ring stops at 39', () => {
+    expect([
+      ringFrameFor('idle', 0, 77),
+      ringFrameFor('counting', 3_200_000, 77),
+      ringFrameFor('sending', 6_416_666, 77),
+      ringFrameFor('counting', 3_250_000, 40),
+      ringFrameFor('counting', 1000, 0),
+    ]).toEqual([0, 38, 76, 39, null]);
+  });
+});

@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { realtimeStandin } from '../../../../standin/realtime';
+import { requestJsonMapOrFailure } from '../../../core/network/envelope';
+import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
+import { until } from '../../../testing/network-test-kit';
+import { type RoomRig, startRoomRig, USER_ID } from '../../../testing/room-test-kit';
+import { GiftCatalogRepository } from '../catalog/gift-catalog';
+import { GiftSendRequest } from '../catalog/models';
+import { WalletBalance } from './wallet-balance';
+import { WalletCubit } from './wallet-cubit';
+import { WalletLiveFeed, walletUpdateOf } from './wallet-live-feed';
+import { RtEvent } from '../../../core/realtime/rt-event';
+import { toUserEvent } from '../../../core/realtime/user-events';
+
+let rig: RoomRig;
+beforeEach(async () => {
+  rig = await startRoomRig();
+});
+afterEach(async () => {
+  await rig.close();
+});
+
+function wallet(userId: string | null = USER_ID) {
+  let loads = 0;
+  const repository = new RealtimeRepository(rig.socket, { user: userId === null ? null : { id: userId } });
+  const feed = new WalletLiveFeed(repository, { user: userId === null ? null : { id: userId } });
+  const cubit = new WalletCubit(async () => {
+    loads += 1;
+    return WalletBalance.fromJson(await requestJsonMapOrFailure(() => rig.net.api.client.get('/wallet/balance')));
+  }, feed);
+  return { cubit, loads: () => loads };
+}
+
+describe('WalletLiveFeed and the wallet holder', () => {
+  it('follows the balance from the user topic after a send, and reloads on a resync of the topic', async () => {
+    const { cubit, loads } = wallet();
+    cubit.start();
+    cubit.start();
+    await rig.subscribed(`user:${USER_ID}`);
+    await until(() => cubit.state.balance?.credit === 1000, 'first load');
+    await new GiftCatalogRepository(rig.net.api).send(new GiftSendRequest(1001, 102, 1, [10001], 'c'), 'k1');
+    await until(() => cubit.state.balance?.credit === 980, 'live balance');
+    const before = loads();
+    realtimeStandin(rig.net.server.world).resync(`user:${USER_ID}`);
+    await until(() => loads() === before + 1, 'reload on resync');
+    await cubit.close();
+  });
+
+  it('binds nothing with nobody signed in', async () => {
+    const { cubit, loads } = wallet(null);
+    cubit.start();
+    expect(loads()).toBe(0);
+    await cubit.close();
+  });
+
+  it.each([
+    ['wallet.balance', { credit: 50 }, 50],
+    ['balance', { credit: 7 }, 7],
+    ['wallet.balance', {}, null],
+    ['wallet.balance', { coins: 3 }, null],
+    ['dm.message', { credit: 1 }, null],
+  ])('event %s with %j gives a balance of %s', (name, d, credit) => {
+    const update = walletUpdateOf(toUserEvent(new RtEvent(`user:${USER_ID}`, name, 1, d, false)));
+    expect(update?.balance?.credit ?? null).toBe(credit);
+  });
+});

@@ -1,0 +1,284 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { controlPrefix } from '../control';
+import { errorBody, fail, type JsonMap } from '../envelope';
+import { realtimeStandin } from '../realtime';
+import type { RegisterRoutes } from '../types';
+import type { World } from '../world';
+import { replyWithEtag, userOfRequest } from './network';
+import { roomsWorld } from './rooms';
+
+/** Test-only routes of the gift stand-in. */
+export const giftsControl = `${controlPrefix}/gifts`;
+
+interface SeedGift {
+  gift_id: number;
+  name: string;
+  price_coins: number;
+  asset_code: string;
+  icon_code: string;
+  animation_type: string;
+  is_lucky?: boolean;
+}
+
+const gift = (
+  id: number,
+  name: string,
+  price: number,
+  asset: string,
+  type: string,
+  lucky = false,
+  icon = 'badge_png',
+): SeedGift => ({
+  gift_id: id,
+  name,
+  price_coins: price,
+  asset_code: asset,
+  icon_code: icon,
+  animation_type: type,
+  ...(lucky ? { is_lucky: true } : {}),
+});
+
+// Art codes of the asset stand-in: SVGA, VAP, Lottie and a still picture; the PAG gift's art is not listed, so it
+// plays nothing and shows its strip.
+const catalog = {
+  version: '2026.12',
+  quantity_presets: [1, 5, 10, 66, 99, 520],
+  categories: [
+    {
+      code: 'hot',
+      name: 'Hot',
+      send_mode: 'combo',
+      gifts: [
+        gift(101, 'Rose', 1, 'badge_png', 'static'),
+        gift(102, 'Comet', 20, 'gift_svga2', 'svga'),
+        gift(103, 'Aurora', 50, 'gift_vap', 'vap'),
+        gift(104, 'Ribbon', 10, 'gift_lottie', 'lottie'),
+        gift(105, 'Lantern', 30, 'gift_pag', 'pag'),
+      ],
+    },
+    {
+      code: 'countdown',
+      name: 'Burst',
+      send_mode: 'countdown',
+      gifts: [gift(201, 'Star', 5, 'gift_svga2', 'svga'), gift(202, 'Heart', 2, 'badge_png', 'static')],
+    },
+    {
+      code: 'lucky',
+      name: 'Lucky',
+      send_mode: 'combo',
+      gifts: [gift(301, 'Clover', 10, 'gift_svga2', 'svga', true)],
+    },
+    { code: 'cp', name: 'Couple', send_mode: 'combo', gifts: [gift(401, 'Ring', 100, 'gift_svga2', 'svga')] },
+  ],
+  lucky: { batch_ms: 400, max_units_per_send: 999, max_multiplier: 1000, banner_ms: 3000, big_win_ms: 5500 },
+};
+
+/** Lucky results in a fixed order, one per lucky send. */
+export const luckyScript: readonly JsonMap[] = [
+  { wins: [{ m: 5, a: 50 }], win_total: 50, big_win: false },
+  { wins: [], win_total: 0, big_win: false },
+  {
+    wins: [
+      { m: 5, a: 50 },
+      { m: 20, a: 200 },
+    ],
+    win_total: 250,
+    big_win: true,
+  },
+];
+
+/** Seeded pairs: a couple and a bonded friendship. */
+const couples = new Map([
+  ['10001', '10002'],
+  ['10002', '10001'],
+]);
+const friends = new Map([
+  ['10001', { partner: '10003', type: 'bestie' }],
+  ['10003', { partner: '10001', type: 'bestie' }],
+]);
+
+interface GiftsWorld {
+  selfSend: string;
+  nextSendId: number;
+  combos: Map<string, number>;
+  answers: Map<string, { status: number; body: unknown }>;
+  luckyAt: number;
+  failures: Array<{ status: number; code: string; times: number }>;
+  catalogFailures: number;
+  sends: Array<{ key: string | null; body: unknown; userId: string }>;
+}
+
+export function giftsWorld(world: World): GiftsWorld {
+  return world.slot('gifts', () => ({
+    selfSend: 'off',
+    nextSendId: 1,
+    combos: new Map(),
+    answers: new Map(),
+    luckyAt: 0,
+    failures: [],
+    catalogFailures: 0,
+    sends: [],
+  }));
+}
+
+const allGifts = () => catalog.categories.flatMap((c) => c.gifts);
+
+function userBrief(world: World, id: string): JsonMap {
+  const u = world.user(id);
+  return { id: Number(id), uid: u?.uid ?? null, name: u?.name ?? `User ${id}`, avatar: u?.avatar ?? null };
+}
+
+const asInt = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : Number.NaN);
+
+export const register: RegisterRoutes = (app, world) => {
+  const gw = () => giftsWorld(world);
+  const who = (request: FastifyRequest, reply: FastifyReply) => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) {
+      fail(reply, 401, w.code, 'Sign in first');
+      return null;
+    }
+    return w.userId;
+  };
+
+  app.get('/gifts', async (request, reply) => {
+    if (!who(request, reply)) return reply;
+    const g = gw();
+    if (g.catalogFailures > 0) {
+      g.catalogFailures -= 1;
+      return fail(reply, 503, 'unavailable', 'Try again later');
+    }
+    return replyWithEtag(request, reply, { error: null, data: catalog });
+  });
+
+  app.get('/gifts/rules', async (request, reply) => {
+    if (!who(request, reply)) return reply;
+    return { error: null, data: { self_send: gw().selfSend } };
+  });
+
+  app.get('/wallet/balance', async (request, reply) => {
+    const userId = who(request, reply);
+    if (!userId) return reply;
+    const rw = roomsWorld(world);
+    return { error: null, data: { credit: rw.balances.get(userId) ?? rw.defaultBalance, diamond: 0 } };
+  });
+
+  app.get('/vip/members', async (request, reply) => {
+    if (!who(request, reply)) return reply;
+    const items = [...world.users.values()].filter((u) => Number(u.vip ?? 0) > 0).slice(0, 30);
+    return { error: null, data: { items } };
+  });
+
+  app.post('/gifts/send', async (request, reply) => {
+    const userId = who(request, reply);
+    if (!userId) return reply;
+    const g = gw();
+    const header = request.headers['idempotency-key'];
+    const key = typeof header === 'string' ? header : null;
+    g.sends.push({ key, body: request.body ?? null, userId });
+    const replayKey = key === null ? null : `${userId}:${key}`;
+    const replay = replayKey === null ? undefined : g.answers.get(replayKey);
+    if (replay) return reply.code(replay.status).send(replay.body);
+    const scripted = g.failures[0];
+    if (scripted) {
+      scripted.times -= 1;
+      if (scripted.times <= 0) g.failures.shift();
+      return fail(reply, scripted.status, scripted.code, `Scripted ${scripted.code}`);
+    }
+    const answer = (status: number, body: unknown) => {
+      if (replayKey !== null) g.answers.set(replayKey, { status, body });
+      return reply.code(status).send(body);
+    };
+    const b = (request.body ?? {}) as JsonMap;
+    const roomId = asInt(b.room_id);
+    const giftId = asInt(b.gift_id);
+    const quantity = asInt(b.quantity);
+    const receivers = Array.isArray(b.receiver_ids) ? b.receiver_ids.map(asInt) : [];
+    const comboId = typeof b.combo_id === 'string' ? b.combo_id : '';
+    const rw = roomsWorld(world);
+    const room = rw.rooms.get(roomId);
+    const item = allGifts().find((x) => x.gift_id === giftId);
+    const error = (status: number, code: string, message: string) => answer(status, errorBody(code, message));
+    if (!room) return error(404, 'room_not_found', 'No such room');
+    if (room.status !== 'live') return error(409, 'room_not_live', 'The room is not live');
+    if (!item) return error(400, 'gift_blocked', 'No such gift');
+    if (receivers.length === 0 || receivers.some((r) => !(r >= 1))) return error(400, 'no_receivers', 'No receivers');
+    if (!(quantity >= 1) || quantity * receivers.length > 999) return error(400, 'too_many_units', 'Too many units');
+    const total = item.price_coins * quantity * receivers.length;
+    const balance = rw.balances.get(userId) ?? rw.defaultBalance;
+    if (total > balance) return error(402, 'insufficient_funds', 'Not enough coins');
+    let lucky: JsonMap | null = null;
+    let won = 0;
+    if (item.is_lucky) {
+      lucky = luckyScript[g.luckyAt % luckyScript.length];
+      g.luckyAt += 1;
+      won = Number(lucky.win_total);
+    }
+    const credit = balance - total + won;
+    rw.balances.set(userId, credit);
+    const sendId = g.nextSendId++;
+    const comboKey = `${userId}|${comboId}`;
+    const comboCount = (g.combos.get(comboKey) ?? 0) + quantity;
+    if (comboId) g.combos.set(comboKey, comboCount);
+    const event: JsonMap = {
+      send_id: sendId,
+      sender: userBrief(world, userId),
+      receiver_ids: receivers,
+      gift_id: item.gift_id,
+      asset_code: item.asset_code,
+      icon_code: item.icon_code,
+      animation_type: item.animation_type,
+      quantity,
+      total_coins: total,
+      combo_id: comboId,
+      combo_count: comboId ? comboCount : 1,
+      is_lucky: item.is_lucky === true,
+      ...(lucky ? { lucky } : {}),
+    };
+    const partner = couples.get(userId);
+    if (partner && receivers.includes(Number(partner))) {
+      event.cp = { partner: userBrief(world, partner), coins: total, luxury: total >= 1000 };
+    }
+    const friend = friends.get(userId);
+    if (friend && receivers.includes(Number(friend.partner))) {
+      event.friend = { partner: userBrief(world, friend.partner), type_code: friend.type, coins: total };
+    }
+    const rt = realtimeStandin(world);
+    rt.publish(`room:${room.id}`, 'gift', event);
+    rt.publish(`user:${userId}`, 'wallet.balance', { credit, diamond: 0 });
+    return answer(200, {
+      error: null,
+      data: {
+        send_id: sendId,
+        tx_id: `tx-${sendId}`,
+        total_coins: total,
+        combo_count: comboId ? comboCount : 1,
+        ...(lucky ? { lucky } : {}),
+        balance: { credit, diamond: 0 },
+      },
+    });
+  });
+
+  /** Scripts the next sends to fail: {status, code, times}. */
+  app.post(`${giftsControl}/fail`, async (request) => {
+    const b = (request.body ?? {}) as JsonMap;
+    gw().failures.push({
+      status: Number(b.status),
+      code: String(b.code ?? 'unavailable'),
+      times: Number(b.times ?? 1),
+    });
+    return { data: { ok: true } };
+  });
+
+  app.post(`${giftsControl}/catalog-fail`, async (request) => {
+    gw().catalogFailures = Number(((request.body ?? {}) as JsonMap).times ?? 1);
+    return { data: { ok: true } };
+  });
+
+  app.post(`${giftsControl}/rules`, async (request) => {
+    gw().selfSend = String(((request.body ?? {}) as JsonMap).self_send ?? 'off');
+    return { data: { ok: true } };
+  });
+
+  app.get(`${giftsControl}/sends`, async () => ({ data: { items: gw().sends } }));
+};
