@@ -106,9 +106,9 @@ test('a locked room asks for its PIN again after a wrong one, a paid room asks t
   const enter = page.getByTestId('room-password-enter');
   const input = page.getByTestId('room-password-input');
   await input.pressSequentially('123');
-  await expect(page.getByTestId('room-password-disabled')).toHaveCount(1);
+  await expect(enter).toBeDisabled();
   await input.pressSequentially('4');
-  await expect(page.getByTestId('room-password-disabled')).toHaveCount(0);
+  await expect(enter).toBeEnabled();
   await page.screenshot({ path: 'test-results/live-room-pin.png' });
   await input.pressSequentially('56');
   // The sixth digit submits; the wrong PIN brings the dialog back with the attempts left.
@@ -116,6 +116,16 @@ test('a locked room asks for its PIN again after a wrong one, a paid room asks t
   await expect(page.getByTestId('room-password-input')).toHaveCount(1);
   await page.getByTestId('room-password-input').pressSequentially('1357');
   await enter.click();
+  await expect(page.getByTestId('room-main-panel')).toBeVisible();
+  // The PIN stays in memory: not in the address, the history entry or storage; a reload asks for it again.
+  const kept = await page.evaluate(() =>
+    JSON.stringify([location.href, history.state, { ...localStorage }, { ...sessionStorage }]),
+  );
+  expect(kept).not.toContain('1357');
+  await page.reload();
+  await expect(page.getByTestId('room-password-dialog')).toBeVisible();
+  await page.getByTestId('room-password-input').pressSequentially('1357');
+  await page.getByTestId('room-password-enter').click();
   await expect(page.getByTestId('room-main-panel')).toBeVisible();
 
   await openRoom(page, 1107);

@@ -13,6 +13,8 @@ export interface LiveDialogFrameProps {
   confirmLabel?: string | null;
   cancelLabel: string;
   onConfirm?: () => void;
+  /** The confirm button is shown disabled while this is false. */
+  confirmEnabled?: boolean;
   /** Closes the dialog without a value when absent. */
   onCancel?: () => void;
   busy?: boolean;
@@ -29,6 +31,7 @@ export function LiveDialogFrame({
   confirmLabel,
   cancelLabel,
   onConfirm,
+  confirmEnabled = true,
   onCancel,
   busy = false,
   confirmTestId = 'dialog-confirm',
@@ -61,7 +64,7 @@ export function LiveDialogFrame({
               expand
               loading={busy}
               testId={confirmTestId}
-              onPressed={onConfirm ?? (() => route?.pop(true))}
+              onPressed={confirmEnabled ? (onConfirm ?? (() => route?.pop(true))) : null}
             />
           </div>
         )}

@@ -50,11 +50,11 @@ export function RoomPasswordDialog({
       confirmTestId="room-password-enter"
       cancelTestId="room-password-cancel"
       onCancel={() => route.pop(null)}
-      onConfirm={valid ? () => route.pop(pin) : () => {}}
-      busy={false}
+      onConfirm={() => route.pop(pin)}
+      confirmEnabled={valid}
       body={
         <div className="vm-pin">
-          <label className="vm-pin__cells" onClick={() => input.current?.focus()}>
+          <label className="vm-pin__cells" dir="ltr" onClick={() => input.current?.focus()}>
             {pinCells.map((cell, i) => (
               <span
                 key={cell}
@@ -87,7 +87,6 @@ export function RoomPasswordDialog({
               {t('live.password.wrong', { count: attemptsLeft })}
             </p>
           )}
-          {!valid && <span data-testid="room-password-disabled" hidden />}
         </div>
       }
     />

@@ -1,0 +1,65 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// The room screen at a phone's size, left-to-right and right-to-left, with its sheets and dialogs open.
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-email').fill('amara@velmora.test');
+  await page.getByTestId('login-password').fill('amara2024');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home-greeting')).toBeVisible();
+}
+
+async function openRoom(page: Page, roomId: number): Promise<void> {
+  await page.evaluate((path) => {
+    history.pushState(null, '', path);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, `/live/${roomId}`);
+}
+
+for (const locale of ['en-US', 'ar']) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test('the room page, its exit sheet and the entry dialogs', async ({ page, consoleErrors }, info) => {
+      await signIn(page);
+      await openRoom(page, 1003);
+      await expect(page.getByTestId('seat-layout-grid4')).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: info.outputPath(`room-multi-${locale}.png`) });
+      await page.getByTestId('room-leave').click();
+      await expect(page.getByTestId('room-exit-sheet')).toBeVisible();
+      await expect(page.getByTestId('room-exit-card-1101')).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`room-exit-sheet-${locale}.png`) });
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('room-exit-sheet')).toHaveCount(0);
+
+      await openRoom(page, 1104);
+      await expect(page.getByTestId('room-password-dialog')).toBeVisible();
+      await page.getByTestId('room-password-input').pressSequentially('12');
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`room-pin-${locale}.png`) });
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('room-password-dialog')).toHaveCount(0);
+      const kept = consoleErrors.filter((e) => !(/status of 40[23]/.test(e) && e.includes('/join')));
+      consoleErrors.splice(0, consoleErrors.length, ...kept);
+    });
+
+    test('the room with people on its seats, and the host’s end page', async ({ page, browser, baseURL }, info) => {
+      await signIn(page);
+      await openRoom(page, 1001);
+      await expect(page.getByTestId('seat-user-10002')).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: info.outputPath(`room-audio-seated-${locale}.png`) });
+      await page.getByTestId('room-leave').click();
+      await expect(page.getByTestId('host-leave-sheet')).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`room-host-leave-${locale}.png`) });
+      await page.getByTestId('host-leave-end').click();
+      await expect(page.getByTestId('live-end-stats')).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`live-end-host-${locale}.png`) });
+      expect(browser && baseURL).toBeTruthy();
+    });
+  });
+}

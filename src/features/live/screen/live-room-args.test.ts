@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { formatDurationClock, LiveEndArgs } from './live-end-page';
+import { LiveRoomArgs } from './live-room-args';
+
+describe('LiveRoomArgs', () => {
+  it('takes the argument kept in memory for its own room, else the path alone', () => {
+    const given = LiveRoomArgs.of(1104, { password: '1357' });
+    expect(LiveRoomArgs.fromRoute('1104', given)).toBe(given);
+    expect(LiveRoomArgs.fromRoute('1105', given)).toEqual(LiveRoomArgs.of(1105));
+    expect(LiveRoomArgs.fromRoute('1104', undefined)?.password).toBeNull();
+  });
+
+  it.each(['', 'abc', '0', '-3', '1e3', '99999999999999999999'])('refuses the room id %j', (id) => {
+    expect(LiveRoomArgs.fromRoute(id, undefined)).toBeNull();
+  });
+
+  it('never writes the PIN into a log line', () => {
+    expect(LiveRoomArgs.describe(LiveRoomArgs.of(7, { password: '246810', via: 'pick' }))).toBe('room 7 via pick (PIN given)');
+  });
+});
+
+describe('the end-of-live page', () => {
+  it.each<[number, string]>([
+    [3725, '1:02:05'],
+    [65, '01:05'],
+    [-4, '00:00'],
+    [3600, '1:00:00'],
+    [59.9, '00:59'],
+  ])('%d s reads %s', (s, text) => {
+    expect(formatDurationClock(s)).toBe(text);
+  });
+
+  it('reads anything but its argument as a viewer’s page without a title', () => {
+    expect(LiveEndArgs.of('x')).toEqual({ session: null, isHost: false, host: null, title: '' });
+  });
+});
