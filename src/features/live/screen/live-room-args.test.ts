@@ -15,7 +15,9 @@ describe('LiveRoomArgs', () => {
   });
 
   it('never writes the PIN into a log line', () => {
-    expect(LiveRoomArgs.describe(LiveRoomArgs.of(7, { password: '246810', via: 'pick' }))).toBe('room 7 via pick (PIN given)');
+    expect(LiveRoomArgs.describe(LiveRoomArgs.of(7, { password: '246810', via: 'pick' }))).toBe(
+      'room 7 via pick (PIN given)',
+    );
   });
 });
 
