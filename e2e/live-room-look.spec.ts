@@ -24,7 +24,7 @@ for (const locale of ['en-US', 'ar']) {
     test('the room page, its exit sheet and the entry dialogs', async ({ page, consoleErrors }, info) => {
       await signIn(page);
       await openRoom(page, 1003);
-      await expect(page.getByTestId('seat-layout-grid4')).toBeVisible();
+      await expect(page.getByTestId('multi-guest-grid')).toBeVisible();
       await page.waitForTimeout(400);
       await page.screenshot({ path: info.outputPath(`room-multi-${locale}.png`) });
       await page.getByTestId('room-leave').click();

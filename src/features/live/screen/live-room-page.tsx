@@ -8,8 +8,8 @@ import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/ro
 import type { LiveRoomType, RoomCard, RoomCubit, RoomState } from '../room';
 import type { Seat } from '../seats';
 import { SeatRequestButton, SelfMicButton, useRoomPanelFlags } from './seat-actions';
-import { SeatGrid } from './seat-grid';
-import { SeatCubitContext, SeatTileView, selectSeatView } from './seat-tile';
+import { SeatCubitContext } from './seat-tile';
+import { AudioSeatPanel, HostStage, MultiGuestGrid, RoomBackground } from './stage-tiles';
 import { coverStyle } from './room-exit-sheets';
 import type { LiveRtcPort } from './live-rtc-port';
 import { RoomHooks } from './room-hooks';
@@ -54,9 +54,9 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
     <RoomPalette clear={shape.type === 'audio' && !shape.pkMoved}>
       <SeatCubitContext.Provider value={cubit}>
         <div className="vm-room-page" data-testid={`room-page-${cubit.state.roomId}`} data-phase={shape.phase}>
-          <RoomBackground cubit={cubit} />
+          <RoomBackground />
           {joining && switchCover && !shape.roomLoaded && <RoomSwitchCover card={switchCover} showSpinner={false} />}
-          {!shape.pkMoved && shape.type === 'video' && <HostStage cubit={cubit} />}
+          {!shape.pkMoved && shape.type === 'video' && <HostStage onSeatTap={props.onSeatTap} />}
           <div className="vm-room-page__column">
             <RoomTopBar
               cubit={cubit}
@@ -64,13 +64,15 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
               onMinimise={shape.type === 'audio' ? props.onMinimise : null}
             />
             <div style={{ height: 12 }} />
+            {shape.pkMoved && <div style={{ height: `calc(100vw / 1.2 + 112px)` }} />}
             {seatArea && (
               <div className="vm-room-page__seats" style={{ pointerEvents: joining ? 'none' : undefined }}>
-                <SeatGrid onSeatTap={props.onSeatTap} activeSpeakers={props.rtc.activeSpeakers} />
+                {shape.type === 'audio' ? (
+                  <AudioSeatPanel onSeatTap={props.onSeatTap} activeSpeakers={props.rtc.activeSpeakers} />
+                ) : (
+                  <MultiGuestGrid onSeatTap={props.onSeatTap} />
+                )}
               </div>
-            )}
-            {!shape.pkMoved && shape.type === 'video' && (
-              <GuestVideoColumn cubit={cubit} onSeatTap={props.onSeatTap} rtc={props.rtc} />
             )}
             <div style={{ flex: 1 }} />
             {over && <RoomEndedNotice onLeave={props.onLeave} />}
@@ -85,23 +87,6 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
         </div>
       </SeatCubitContext.Provider>
     </RoomPalette>
-  );
-}
-
-/** The room's cover (else the host's picture) behind everything, darkened. */
-export function RoomBackground({ cubit }: { cubit: RoomCubit }) {
-  const look = useBlocSelector(cubit, (s) => ({
-    id: s.roomId,
-    cover: s.room?.background?.high ?? s.room?.cover?.high ?? s.room?.owner.avatar?.high ?? null,
-  }));
-  const style = look.cover
-    ? { backgroundImage: `url("${encodeURI(look.cover)}")` }
-    : coverStyle({ id: look.id, cover: null, host: { avatar: null } as never });
-  return (
-    <div className="vm-room-bg" aria-hidden="true">
-      <div className="vm-room-bg__image" style={style} />
-      <div className="vm-room-bg__scrim" />
-    </div>
   );
 }
 
@@ -175,68 +160,6 @@ function RoomTopBar({
       )}
       <RoomIconButton glyph="close" size={34} label={t('live.room.leave')} onTap={onLeave} testId="room-leave" />
     </header>
-  );
-}
-
-/** The host's stage of a video room; the picture comes with the RTC stack, the host's avatar stands in. */
-export function HostStage({ cubit }: { cubit: RoomCubit }) {
-  const owner = useBlocSelector(cubit, (s) => s.room?.owner ?? null);
-  return (
-    <div className="vm-host-stage" data-testid="host-stage">
-      {owner && (
-        <FramedAvatar
-          image={owner.avatar}
-          size={120}
-          showFrame={false}
-          semanticLabel={owner.name}
-          testId={`guest-${owner.id}`}
-        />
-      )}
-    </div>
-  );
-}
-
-/** The guest seats of a video room, down the end side of the stage. */
-export function GuestVideoColumn({
-  cubit,
-  onSeatTap,
-  rtc,
-}: {
-  cubit: RoomCubit;
-  onSeatTap: (s: Seat) => void;
-  rtc: LiveRtcPort;
-}) {
-  const indexes = useBlocSelector(cubit, (s) => s.seats.map((x) => x.index).join(','));
-  const seatCubit = useContext(SeatCubitContext) ?? cubit;
-  if (indexes === '') return null;
-  return (
-    <div className="vm-guest-column">
-      {indexes
-        .split(',')
-        .map(Number)
-        .map((i) => (
-          <GuestCell key={i} index={i} cubit={seatCubit as RoomCubit} onSeatTap={onSeatTap} rtc={rtc} />
-        ))}
-    </div>
-  );
-}
-
-function GuestCell({
-  index,
-  cubit,
-  onSeatTap,
-  rtc,
-}: {
-  index: number;
-  cubit: RoomCubit;
-  onSeatTap: (s: Seat) => void;
-  rtc: LiveRtcPort;
-}) {
-  const view = useBlocSelector(cubit, (s) => selectSeatView(s, index));
-  return (
-    <div data-testid={`guest-cell-${index}`}>
-      <SeatTileView index={index} width={76} view={view} onTap={onSeatTap} activeSpeakers={rtc.activeSpeakers} />
-    </div>
   );
 }
 

@@ -1,0 +1,133 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { Cubit } from '../../../base/state';
+import { renderKit } from '../../../testing/view-kit-testing';
+import { LiveRoom, RoomState } from '../room';
+import { parseSeats } from '../seats';
+import { formatDurationClock, LiveEndSummary } from './live-end-page';
+import { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
+import { SeatGrid } from './seat-grid';
+import { SeatCubitContext, seatTileRenders } from './seat-tile';
+import { AppRouter, AppRouterProvider } from '../../../ui/router/app-router';
+
+class Source extends Cubit<RoomState> {
+  set(s: RoomState) {
+    this.emit(s);
+  }
+}
+
+function roomState(type: string, indexes: number[], layout = 'grid4'): RoomState {
+  const room = LiveRoom.fromJson({ room_id: 5, type, seat_layout: layout, owner: { id: '1', name: 'Owner' } });
+  const seats = parseSeats(indexes.map((index) => ({ index, user: index === 1 ? { id: '9', name: 'Ines' } : null })));
+  return { ...RoomState.initial(5, '3'), phase: 'ready', room, seats };
+}
+
+function grid(state: RoomState) {
+  const source = new Source(state);
+  const view = renderKit(
+    <SeatCubitContext.Provider value={source}>
+      <SeatGrid onSeatTap={() => {}} activeSpeakers={null} />
+    </SeatCubitContext.Provider>,
+  );
+  return { source, view };
+}
+
+describe('SeatGrid', () => {
+  it('puts the super mic above the rows of a video room, whose first row has no host row', () => {
+    grid(roomState('video', [1, 2, 3, 4, 100]));
+    expect(screen.getByTestId('seat-tile-100')).toBeTruthy();
+    expect(screen.getByTestId('seat-row-0')).toBeTruthy();
+    expect(screen.queryByTestId('seat-row-hero')).toBeNull();
+  });
+
+  it('shows nothing for the super mic seat alone, and the host row in an audio room', () => {
+    grid(roomState('audio', [100]));
+    expect(screen.queryByTestId('seat-tile-100')).toBeNull();
+    grid(roomState('audio', [0, 1, 2, 3, 4], 'ring'));
+    expect(screen.getByTestId('seat-shape-ring')).toBeTruthy();
+  });
+
+  it('redraws only the tile whose seat changed', () => {
+    const { source } = grid(roomState('audio', [0, 1, 2, 3, 4, 5, 6, 7, 8]));
+    seatTileRenders.enabled = true;
+    seatTileRenders.count = 0;
+    const s = source.state;
+    act(() => source.set({ ...s, seats: s.seats.map((x) => (x.index === 1 ? { ...x, micMuted: true } : x)) }));
+    expect(seatTileRenders.count).toBe(1);
+    expect(screen.getByTestId('muted-1')).toBeTruthy();
+    act(() => source.set({ ...source.state, viewerCount: 40 }));
+    expect(seatTileRenders.count).toBe(1);
+    seatTileRenders.enabled = false;
+  });
+});
+
+describe('entry dialogs', () => {
+  it('enables the PIN at four digits and submits at the sixth', async () => {
+    const view = renderKit(<div />);
+    let pin: string | null | undefined;
+    act(() => {
+      void showRoomPasswordDialog(view.overlay, 2).then((p) => (pin = p));
+    });
+    const enter = (await screen.findByTestId('room-password-enter')) as HTMLButtonElement;
+    expect(screen.getByTestId('room-password-wrong').textContent).toContain('2');
+    const input = screen.getByTestId('room-password-input');
+    fireEvent.change(input, { target: { value: '123' } });
+    expect(enter.disabled).toBe(true);
+    fireEvent.change(input, { target: { value: '1234' } });
+    expect(enter.disabled).toBe(false);
+    fireEvent.change(input, { target: { value: '12a45' } });
+    expect(enter.disabled).toBe(true);
+    await act(async () => {
+      fireEvent.change(input, { target: { value: '123456' } });
+    });
+    expect(pin).toBe('123456');
+  });
+
+  it('asks to pay the price and gives false on cancel', async () => {
+    const view = renderKit(<div />);
+    let paid: boolean | undefined;
+    act(() => {
+      void showPaidEntryDialog(view.overlay, null, 500).then((p) => (paid = p));
+    });
+    expect((await screen.findByTestId('paid-entry-pay')).textContent).toBe('Pay 500');
+    expect(screen.getByText('This host asks for a ticket to join this live.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('paid-entry-cancel'));
+    });
+    expect(paid).toBe(false);
+  });
+});
+
+describe('the end-of-live page', () => {
+  const router = () =>
+    new AppRouter(
+      {
+        order: { topLevel: ['/live_end'], tabs: [] },
+        topLevel: {},
+        shell: { build: () => null, tabs: {} },
+        redirect: () => null,
+        refresh: { listen: () => () => {} },
+        root: (p) => p,
+        errorPage: () => null,
+      },
+      { initialEntries: ['/live_end'] },
+    );
+  const session = { durationS: 3725, diamonds: 12_345, peakViewers: 88, newFollowers: 3 } as never;
+
+  it.each([
+    [true, 'Your live has ended', true],
+    [false, 'The live has ended', false],
+  ])('host %s: %s, figures shown %s', (isHost, pill, figures) => {
+    renderKit(
+      <AppRouterProvider value={router()}>
+        <LiveEndSummary args={{ session, isHost, host: null, title: 'Night owls' }} />
+      </AppRouterProvider>,
+    );
+    expect(screen.getByTestId('live-end-pill').textContent).toBe(pill);
+    expect(screen.queryByTestId('live-end-stats') !== null).toBe(figures);
+    if (figures) {
+      expect(screen.getByTestId('live-end-duration').textContent).toContain(formatDurationClock(3725));
+      expect(screen.getByTestId('live-end-diamonds').textContent).toContain('12.3K');
+    }
+  });
+});

@@ -1,0 +1,209 @@
+import { useContext } from 'react';
+import { type StateSource, useBlocSelector } from '../../../base/state';
+import type { UserBrief } from '../../../shared/models';
+import { FramedAvatar, GradientPanel } from '../../../ui';
+import { RoomGlyph } from '../../../ui/room';
+import { type RoomCubit, RoomState } from '../room';
+import type { Seat } from '../seats';
+import { SeatGrid } from './seat-grid';
+import { SeatAnchor, SeatCubitContext, SeatTileView, selectSeatView } from './seat-tile';
+import './stage-tiles.css';
+
+function useRoomCubit(): RoomCubit {
+  const cubit = useContext(SeatCubitContext);
+  if (!cubit) throw new Error('stage tiles need the room cubit');
+  return cubit as RoomCubit;
+}
+
+/**
+ * One participant's video. Until the RTC stack delivers tracks it draws the user's placeholder, as it does while
+ * any participant has no video track.
+ */
+export function ParticipantVideoView({
+  identity,
+  user,
+  testId,
+}: {
+  identity: string;
+  user: UserBrief | null;
+  testId: string;
+}) {
+  return (
+    <div className="vm-participant-video" data-testid={testId} data-identity={identity}>
+      <FramedAvatar
+        image={user?.avatar ?? null}
+        size={72}
+        showFrame={false}
+        semanticLabel={user?.name ?? null}
+        testId={`${testId}-avatar`}
+      />
+    </div>
+  );
+}
+
+/** The room's background picture, theme art or cover behind the page, on the room gradient. */
+export function RoomBackground() {
+  const cubit = useRoomCubit();
+  const look = useBlocSelector(cubit, (s) => ({
+    id: s.roomId,
+    background: s.room?.background?.high ?? s.room?.background?.med ?? null,
+    theme: s.room?.themeCode ?? null,
+    cover: s.room?.cover?.high ?? s.room?.cover?.med ?? null,
+  }));
+  const picture = look.background ?? look.cover;
+  const anything = picture !== null || (look.theme !== null && look.theme !== '');
+  return (
+    <div className="vm-room-bg" aria-hidden="true">
+      {!anything && <div className="vm-room-bg__glow" />}
+      {picture && (
+        <div
+          className="vm-room-bg__image"
+          data-testid={look.background ? 'room-background' : undefined}
+          style={{ backgroundImage: `url("${encodeURI(picture)}")`, viewTransitionName: `room-cover-${look.id}` }}
+        />
+      )}
+      {picture && <div className="vm-room-bg__scrim" />}
+    </div>
+  );
+}
+
+/** The host's video filling the stage of a video room, with the guests' videos down the end side. */
+export function HostStage({ onSeatTap }: { onSeatTap: (seat: Seat) => void }) {
+  const cubit = useRoomCubit();
+  const host = useBlocSelector(cubit, (s) => ({
+    id: s.session?.hostId ?? s.room?.owner.id ?? '0',
+    isMe: RoomState.isHost(s),
+    owner: s.room?.owner ?? null,
+  }));
+  return (
+    <div className="vm-host-stage" data-testid="host-stage">
+      <ParticipantVideoView identity={host.id} user={host.owner} testId={`host-${host.id}`} />
+      <GuestVideoColumn onSeatTap={onSeatTap} />
+    </div>
+  );
+}
+
+export function GuestVideoColumn({ onSeatTap }: { onSeatTap: (seat: Seat) => void }) {
+  const cubit = useRoomCubit();
+  const pairs = useBlocSelector(cubit, (s) =>
+    s.seats
+      .filter((x) => x.user !== null)
+      .map((x) => `${x.index}:${x.user?.id}`)
+      .join(','),
+  );
+  if (pairs === '') return null;
+  return (
+    <div className="vm-guest-column" data-testid="guest-column">
+      {pairs.split(',').map((pair) => {
+        const [index] = pair.split(':').map(Number);
+        return <GuestTile key={pair} index={index} onSeatTap={onSeatTap} />;
+      })}
+    </div>
+  );
+}
+
+function GuestTile({ index, onSeatTap }: { index: number; onSeatTap: (seat: Seat) => void }) {
+  const cubit = useRoomCubit();
+  const seat = useBlocSelector(cubit, (s) => s.seats.find((x) => x.index === index) ?? null);
+  if (!seat?.user) return null;
+  return (
+    <button type="button" className="vm-guest-tile" aria-label={seat.user.name} onClick={() => onSeatTap(seat)}>
+      <SeatAnchor slot={index} size={88}>
+        <ParticipantVideoView identity={seat.user.id} user={seat.user} testId={`guest-${seat.user.id}`} />
+      </SeatAnchor>
+      {seat.micMuted && (
+        <span className="vm-guest-tile__muted" data-testid={`muted-${index}`}>
+          <RoomGlyph name="micOff" size={12} color="#fff" />
+        </span>
+      )}
+    </button>
+  );
+}
+
+const panelGlass = {
+  fill: 'transparent',
+  tint: 'transparent',
+  border: 'rgb(255 255 255 / 0.1)',
+  highlight: 'rgb(255 255 255 / 0.05)',
+  solidFill: 'transparent',
+  foreground: '#fff',
+  blurSigma: 0,
+};
+
+/** The glass panel around the seat grid of an audio room. */
+export function AudioSeatPanel({
+  onSeatTap,
+  activeSpeakers,
+}: {
+  onSeatTap: (seat: Seat) => void;
+  activeSpeakers: StateSource<ReadonlySet<string>> | null;
+}) {
+  return (
+    <div className="vm-audio-panel">
+      <GradientPanel style={panelGlass} bordered radius={20} padding="12px 4px 4px">
+        <SeatGrid onSeatTap={onSeatTap} activeSpeakers={activeSpeakers} />
+      </GradientPanel>
+    </div>
+  );
+}
+
+/** The guest cells of a multi room: 2 columns up to 4 seats, else 3. */
+export function MultiGuestGrid({ onSeatTap }: { onSeatTap: (seat: Seat) => void }) {
+  const cubit = useRoomCubit();
+  const indexes = useBlocSelector(cubit, (s) => s.seats.map((x) => x.index).join(','));
+  if (indexes === '') return null;
+  const list = indexes.split(',').map(Number);
+  const columns = list.length > 4 ? 3 : 2;
+  return (
+    <div
+      className="vm-multi-grid"
+      data-testid="multi-guest-grid"
+      style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
+    >
+      {list.map((i) => (
+        <MultiGuestCell key={`mt-${i}`} index={i} ratio={columns === 2 ? 0.9 : 0.8} onSeatTap={onSeatTap} />
+      ))}
+    </div>
+  );
+}
+
+function MultiGuestCell({
+  index,
+  ratio,
+  onSeatTap,
+}: {
+  index: number;
+  ratio: number;
+  onSeatTap: (seat: Seat) => void;
+}) {
+  const cubit = useRoomCubit();
+  const view = useBlocSelector(cubit, (s) => selectSeatView(s, index));
+  const seat = view.seat;
+  const user = seat?.user ?? null;
+  const video = user !== null && seat?.mode === 'video';
+  return (
+    <button
+      type="button"
+      className="vm-multi-cell"
+      data-testid={`mt-${index}`}
+      style={{ aspectRatio: String(ratio) }}
+      disabled={!seat}
+      aria-label={user?.name ?? String(index)}
+      onClick={seat ? () => onSeatTap(seat) : undefined}
+    >
+      {video && user ? (
+        <SeatAnchor slot={index} size={0}>
+          <ParticipantVideoView identity={user.id} user={user} testId={`mv-${user.id}`} />
+          <span className="vm-multi-cell__name">
+            {seat?.micMuted && <RoomGlyph name="micOff" size={16} color="#fff" />}
+            <span>{user.name}</span>
+          </span>
+        </SeatAnchor>
+      ) : (
+        <span className="vm-multi-cell__box">
+          <SeatTileView index={index} width={88} view={view} onTap={() => {}} activeSpeakers={null} />
+        </span>
+      )}
+    </button>
+  );
+}
