@@ -24,12 +24,12 @@ const otherPagesDelayMs = 1000;
 
 /**
  * The pages the splash leaves for load while it is shown, so that leaving it waits for no download: the shell and
- * home when a session may be stored, else the login page. The other ones follow once the first screen's are
+ * home when the session hint says a session is stored, else the login page. The other ones follow once the first screen's are
  * there, so they do not compete with it. A failed load is retried by the page itself when it is opened.
  */
-function loadPagesAfterSplash(maySignedIn: boolean): void {
+function loadPagesAfterSplash(knownSignedIn: boolean): void {
   const signedIn = [MainShell.preload, loadHomePlaceholder];
-  const [first, rest] = maySignedIn ? [signedIn, [loadLoginPage]] : [[loadLoginPage], signedIn];
+  const [first, rest] = knownSignedIn ? [signedIn, [loadLoginPage]] : [[loadLoginPage], signedIn];
   void Promise.all(first.map((load) => load().catch(() => {}))).then(() =>
     setTimeout(() => {
       for (const load of rest) load().catch(() => {});
@@ -66,7 +66,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
   const own: AppRoutes = {
     '/': {
       build: () => {
-        loadPagesAfterSplash(registry.get(TokenStorage).mayHaveSession());
+        loadPagesAfterSplash(registry.get(TokenStorage).knownToHaveSession());
         return <SplashPage />;
       },
     },

@@ -160,6 +160,26 @@ describe('TokenStorage', () => {
     expect(storage.mayHaveSession()).toBe(true);
   });
 
+  it('notes an empty store in the hint, so the next launch does not open it; a save meanwhile keeps it unknown', async () => {
+    const prefs = new MemoryPreferences();
+    const storage = new TokenStorage(new MemorySecureStore(), preferencesSessionHint(prefs));
+    expect([await storage.hasSession(), prefs.getString(sessionHintKey)]).toEqual([false, '0']);
+
+    const racing = new MemoryPreferences();
+    const store = new MemorySecureStore();
+    const other = new TokenStorage(store, preferencesSessionHint(racing));
+    const read = store.read.bind(store);
+    let saved: Promise<void> | null = null;
+    store.read = async (key) => {
+      saved ??= other.save(new AuthTokens('a', 'r'));
+      return key === 'access_token' || key === 'refresh_token' ? null : read(key);
+    };
+    await other.hasSession();
+    await saved;
+    expect(racing.getString(sessionHintKey)).toBe('1');
+    expect(other.knownToHaveSession()).toBe(true);
+  });
+
   it('retries a load that failed', async () => {
     const store = new MemorySecureStore({ access_token: 'a' });
     const original = store.read.bind(store);

@@ -121,6 +121,9 @@ export class TokenStorage {
   private accessToken: string | null = null;
   private accessExpiry: Date | null = null;
 
+  /** Counts the saves, so a check that read an empty store while one came in does not note "none". */
+  private saves = 0;
+
   constructor(
     private readonly store: SecureStore,
     private readonly hint: SessionHint | null = null,
@@ -135,7 +138,31 @@ export class TokenStorage {
     }
   }
 
+  /** True only when the hint says that a session is stored (what to load ahead; never a sign-in decision). */
+  knownToHaveSession(): boolean {
+    try {
+      return this.hint?.read() === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Whether the store holds a session (an access or a refresh token), noted in the hint: an empty store (unless a
+   * save came in meanwhile), so the next launch need not open the store.
+   */
+  async hasSession(): Promise<boolean> {
+    if (!this.mayHaveSession()) return false;
+    const saves = this.saves;
+    const present = !!(await this.readAccessToken()) || !!(await this.readRefreshToken());
+    if (!present && saves === this.saves) this.writeHint(false);
+    // An install from before the hint existed learns it here.
+    if (present && !this.knownToHaveSession()) this.writeHint(true);
+    return present;
+  }
+
   private writeHint(may: boolean): void {
+    if (may) this.saves += 1;
     try {
       this.hint?.write(may);
     } catch (e) {

@@ -200,12 +200,8 @@ export class AuthRepository {
     }, true);
   }
 
-  async hasStoredSession(): Promise<boolean> {
-    if (!this.o.tokens.mayHaveSession()) return false;
-    const access = await this.o.tokens.readAccessToken();
-    if (access) return true;
-    const refresh = await this.o.tokens.readRefreshToken();
-    return !!refresh;
+  hasStoredSession(): Promise<boolean> {
+    return this.o.tokens.hasSession();
   }
 
   /**
