@@ -9,6 +9,21 @@ export interface SvgaClipPlan {
 
 type Pt = readonly [number, number];
 
+/** Distance of p from the line through a and b (from a when a and b coincide). */
+export function pointToLineDistance(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const length = Math.sqrt(dx * dx + dy * dy);
+  if (length < 1e-9) return Math.sqrt((px - ax) ** 2 + (py - ay) ** 2);
+  return Math.abs((px - ax) * dy - (py - ay) * dx) / length;
+}
+
+/** Points a curve of this flatness is cut into: tolerance 0.2 path units, at most 64. */
+function curvePoints(f: number): number {
+  if (!Number.isFinite(f)) throw new Error(`curve flatness is not finite: ${f}`);
+  return f <= 0.2 ? 1 : Math.min(64, Math.ceil(1.5 * Math.sqrt(f / 0.2)));
+}
+
 /** Flattens a path into closed point lists. */
 export class PolylineBuilder implements SvgaPathSink {
   readonly lists: Pt[][] = [];
@@ -16,9 +31,26 @@ export class PolylineBuilder implements SvgaPathSink {
   private x = 0;
   private y = 0;
 
+  get currentPoint(): Pt {
+    return [this.x, this.y];
+  }
+  get currentSubpath(): readonly Pt[] {
+    return this.current;
+  }
+
+  reset(): void {
+    this.lists.length = 0;
+    this.current = [];
+    this.x = 0;
+    this.y = 0;
+  }
   flush(): void {
     if (this.current.length > 0) this.lists.push(this.current);
     this.current = [];
+  }
+  /** A subpath begun without a move starts at the current point. */
+  ensureStart(): void {
+    if (this.current.length === 0) this.current.push([this.x, this.y]);
   }
   moveTo(x: number, y: number) {
     this.flush();
@@ -27,54 +59,44 @@ export class PolylineBuilder implements SvgaPathSink {
     this.y = y;
   }
   lineTo(x: number, y: number) {
-    if (this.current.length === 0) this.current.push([this.x, this.y]);
+    this.ensureStart();
     this.current.push([x, y]);
     this.x = x;
     this.y = y;
   }
-  private curve(ctrl: Pt[], x: number, y: number, at: (t: number) => Pt) {
-    if (this.current.length === 0) this.current.push([this.x, this.y]);
-    const dx = x - this.x;
-    const dy = y - this.y;
-    const len = Math.hypot(dx, dy);
-    let f = 0;
-    for (const [cx, cy] of ctrl) {
-      const dist =
-        len < 1e-9 ? Math.hypot(cx - this.x, cy - this.y) : Math.abs((cx - this.x) * dy - (cy - this.y) * dx) / len;
-      f = Math.max(f, dist);
-    }
-    const n = f <= 0.2 ? 1 : Math.min(64, Math.ceil(Math.sqrt(f / 0.2) * 1.5));
-    for (let i = 1; i <= n; i++) this.current.push(at(i / n));
-    this.x = x;
-    this.y = y;
-  }
   quadTo(x1: number, y1: number, x: number, y: number) {
-    const x0 = this.x;
-    const y0 = this.y;
-    this.curve([[x1, y1]], x, y, (t) => {
-      const u = 1 - t;
-      return [u * u * x0 + 2 * u * t * x1 + t * t * x, u * u * y0 + 2 * u * t * y1 + t * t * y];
-    });
+    this.quadraticTo(x1, y1, x, y);
   }
-  cubicTo(x1: number, y1: number, x2: number, y2: number, x: number, y: number) {
+  quadraticTo(cx: number, cy: number, ex: number, ey: number) {
+    this.ensureStart();
     const x0 = this.x;
     const y0 = this.y;
-    this.curve(
-      [
-        [x1, y1],
-        [x2, y2],
-      ],
-      x,
-      y,
-      (t) => {
-        const u = 1 - t;
-        const a = u * u * u;
-        const b = 3 * u * u * t;
-        const c = 3 * u * t * t;
-        const d = t * t * t;
-        return [a * x0 + b * x1 + c * x2 + d * x, a * y0 + b * y1 + c * y2 + d * y];
-      },
-    );
+    const n = curvePoints(pointToLineDistance(cx, cy, x0, y0, ex, ey));
+    for (let i = 1; i <= n; i++) {
+      const t = i / n;
+      const s = 1 - t;
+      this.current.push([s * s * x0 + 2 * s * t * cx + t * t * ex, s * s * y0 + 2 * s * t * cy + t * t * ey]);
+    }
+    this.x = ex;
+    this.y = ey;
+  }
+  cubicTo(c1x: number, c1y: number, c2x: number, c2y: number, ex: number, ey: number) {
+    this.ensureStart();
+    const x0 = this.x;
+    const y0 = this.y;
+    const f = Math.max(pointToLineDistance(c1x, c1y, x0, y0, ex, ey), pointToLineDistance(c2x, c2y, x0, y0, ex, ey));
+    const n = curvePoints(f);
+    for (let i = 1; i <= n; i++) {
+      const t = i / n;
+      const s = 1 - t;
+      const a = s * s * s;
+      const b = 3 * s * s * t;
+      const c = 3 * s * t * t;
+      const d = t * t * t;
+      this.current.push([a * x0 + b * c1x + c * c2x + d * ex, a * y0 + b * c1y + c * c2y + d * ey]);
+    }
+    this.x = ex;
+    this.y = ey;
   }
   close() {
     const first = this.current[0];
@@ -225,6 +247,7 @@ const lerpAt = (a: Pt, b: Pt, t: number): Pt => [a[0] + (b[0] - a[0]) * t, a[1] 
 export function classifyClipPath(d: string, w: number, h: number): SvgaClipPlan | null {
   if (w <= 0 || h <= 0) return { kind: 'empty' };
   const builder = new PolylineBuilder();
+  builder.reset();
   try {
     parseSvgaPath(d, builder);
   } catch {

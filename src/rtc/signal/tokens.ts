@@ -12,6 +12,8 @@ export interface RegionEntry {
   readonly region: string;
   readonly url: string;
   readonly probeUrl: string | null;
+  /** The directory's estimated round trip in ms; null when not given. */
+  readonly estRttMs?: number | null;
   /** Lower-case media kinds the region carries; null means no restriction. */
   readonly media: readonly string[] | null;
 }
@@ -285,7 +287,8 @@ function firstText(map: Record<string, unknown>, keys: readonly string[]): strin
   return null;
 }
 
-function readMedia(value: unknown): readonly string[] | null {
+/** A region's media list: text kinds trimmed and lower-cased, empty ones dropped; not a list gives null. */
+export function readMedia(value: unknown): readonly string[] | null {
   if (!Array.isArray(value)) return null;
   const out: string[] = [];
   for (const item of value) {
@@ -307,7 +310,9 @@ function readRegionUrls(value: unknown): readonly RegionEntry[] {
       if (typeof url !== 'string' || !url || retiredServerHost(url)) continue;
       const region = typeof item.region === 'string' && item.region ? item.region : 'unknown';
       const probeUrl = typeof item.probe_url === 'string' && item.probe_url ? item.probe_url : null;
-      out.push({ region, url, probeUrl, media: readMedia(item.media) });
+      const est = item.est_rtt_ms;
+      const estRttMs = typeof est === 'number' && Number.isFinite(est) && est >= 0 ? est : null;
+      out.push({ region, url, probeUrl, estRttMs, media: readMedia(item.media) });
     }
   }
   return Object.freeze(out);

@@ -1,0 +1,6 @@
+// The region side of the Corvane RTC client: directory, stores, probes and selection rules.
+export * from './directory';
+export * from './media-refusal';
+export * from './pick';
+export * from './probe-race';
+export * from './region-store';

@@ -1,0 +1,76 @@
+import { Completer, CorvaneRoomMedia, type RegionEntry } from '../signal';
+import {
+  entryAllowsMedia,
+  hasRtt,
+  type MeasuredRegion,
+  normalizeRtcUrl,
+  RegionMeasurement,
+  regionLog,
+  trimSlashes,
+} from './directory';
+
+/** The media a "media_not_allowed" text names: audio only when it mentions audio and not video. */
+export function refusedMedia(message: string): CorvaneRoomMedia {
+  const t = message.toLowerCase();
+  return t.includes('audio') && !t.includes('video') ? CorvaneRoomMedia.audio : CorvaneRoomMedia.video;
+}
+
+export function sameRtcUrl(a: string | null | undefined, b: string | null | undefined): boolean {
+  if (!a || !b) return false;
+  return normalizeRtcUrl(a) === normalizeRtcUrl(b);
+}
+
+export function bestMeasuredResultFor(media: CorvaneRoomMedia): MeasuredRegion | null {
+  const best = RegionMeasurement.freshOrNull()?.bestByMedia.get(media.name);
+  return best && hasRtt(best) && entryAllowsMedia(best.entry, media) ? best : null;
+}
+
+export function failoverOrderReason(media: CorvaneRoomMedia): string {
+  const m = RegionMeasurement.freshOrNull();
+  const best = bestMeasuredResultFor(media);
+  if (!m || !best) return 'why=failover-order';
+  const fastest = m.results.find((r) => hasRtt(r) && entryAllowsMedia(r.entry, media));
+  const why = m.pickNotes.get(media.name) ?? 'measured';
+  const f = fastest ? ` fastest=${fastest.entry.region} rtt=${fastest.rttMs}` : '';
+  return `rtt=${best.rttMs} why=${why}${f} measured=${m.results.length}`;
+}
+
+/** One media move: what it is for, where to, why, and its two completions (ended together). */
+export class MediaMove {
+  readonly joined = new Completer<boolean>();
+  readonly done = new Completer<boolean>();
+
+  constructor(
+    readonly media: CorvaneRoomMedia,
+    readonly targetRegion: string | null,
+    readonly cause: string,
+  ) {}
+
+  finish(ok: boolean): void {
+    this.joined.complete(ok);
+    this.done.complete(ok);
+  }
+}
+
+export const MEDIA_FAILOVER_WINDOW_MS = 60_000;
+
+export function mediaFailoverLog(media: CorvaneRoomMedia, fromRegion: string | null, detail: string, cause: string) {
+  regionLog('mediaFailover', `media=${media.name} from=${fromRegion || '?'} ${detail} cause=${cause}`);
+}
+
+/** The region of the first candidate with this url (trailing slashes ignored, "unknown" skipped), else "". */
+export function regionNameForUrl(candidates: readonly RegionEntry[], url: string): string {
+  const u = trimSlashes(url);
+  return candidates.find((c) => trimSlashes(c.url) === u && c.region !== 'unknown')?.region ?? '';
+}
+
+/** Process-wide directory entries the failover adds to the room's candidates when it looks up a target. */
+let failoverDirectory: readonly RegionEntry[] = Object.freeze([]);
+export const failoverDirectoryEntries = {
+  get(): readonly RegionEntry[] {
+    return failoverDirectory;
+  },
+  set(entries: readonly RegionEntry[]): void {
+    failoverDirectory = Object.freeze([...entries]);
+  },
+};
