@@ -311,8 +311,8 @@ function readRegionUrls(value: unknown): readonly RegionEntry[] {
       const region = typeof item.region === 'string' && item.region ? item.region : 'unknown';
       const probeUrl = typeof item.probe_url === 'string' && item.probe_url ? item.probe_url : null;
       const est = item.est_rtt_ms;
-      const estRttMs = typeof est === 'number' && Number.isFinite(est) && est >= 0 ? est : null;
-      out.push({ region, url, probeUrl, estRttMs, media: readMedia(item.media) });
+      const estimate = typeof est === 'number' && Number.isFinite(est) && est >= 0 ? { estRttMs: est } : {};
+      out.push({ region, url, probeUrl, ...estimate, media: readMedia(item.media) });
     }
   }
   return Object.freeze(out);
