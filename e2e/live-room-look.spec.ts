@@ -1,22 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { dropRefusedJoins, openRoom, signIn } from './live-room-steps';
 
 // The room screen at a phone's size, left-to-right and right-to-left, with its sheets and dialogs open.
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-email').fill('amara@velmora.test');
-  await page.getByTestId('login-password').fill('amara2024');
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-greeting')).toBeVisible();
-}
-
-async function openRoom(page: Page, roomId: number): Promise<void> {
-  await page.evaluate((path) => {
-    history.pushState(null, '', path);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, `/live/${roomId}`);
-}
-
 for (const locale of ['en-US', 'ar']) {
   test.describe(locale, () => {
     test.use({ locale });
@@ -42,8 +27,7 @@ for (const locale of ['en-US', 'ar']) {
       await page.screenshot({ path: info.outputPath(`room-pin-${locale}.png`) });
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('room-password-dialog')).toHaveCount(0);
-      const kept = consoleErrors.filter((e) => !(/status of 40[23]/.test(e) && e.includes('/join')));
-      consoleErrors.splice(0, consoleErrors.length, ...kept);
+      dropRefusedJoins(consoleErrors);
     });
 
     test('the room with people on its seats, and the host’s end page', async ({ page, browser, baseURL }, info) => {

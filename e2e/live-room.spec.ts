@@ -1,25 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { roomsWorld } from '../standin/api/rooms';
 import { expect, test } from './fixtures';
-
-const amara = { email: 'amara@velmora.test', password: 'amara2024', id: '10001' };
-const rafi = { email: 'rafi@velmora.test', password: 'rafi2024', id: '10002' };
-
-async function signIn(page: Page, who: { email: string; password: string }): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-email').fill(who.email);
-  await page.getByTestId('login-password').fill(who.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-greeting')).toBeVisible();
-}
-
-async function openRoom(page: Page, roomId: number): Promise<void> {
-  // An in-app navigation: the app opens a room by its path, as a link does.
-  await page.evaluate((path) => {
-    history.pushState(null, '', path);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, `/live/${roomId}`);
-}
+import { amara, dropRefusedJoins, openRoom, rafi, signIn } from './live-room-steps';
 
 async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }) {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -88,12 +70,6 @@ test('two viewers in an audio room: a seat taken and muted shows on the other si
   await b.context.close();
 });
 
-/** A refused join is a failed load for the browser, which logs it; those lines are the expected refusals. */
-function dropRefusedJoins(errors: string[], roomId: number): void {
-  const kept = errors.filter((e) => !(/status of 40[23]/.test(e) && e.includes(`/rooms/${roomId}/join`)));
-  errors.splice(0, errors.length, ...kept);
-}
-
 test('a locked room asks for its PIN again after a wrong one, a paid room asks to pay', async ({
   page,
   world,
@@ -147,6 +123,12 @@ test('a kicked viewer leaves with the notice; a video host ends the live and see
   await signIn(page, amara);
   await openRoom(page, 1002);
   await expect(page.getByTestId('room-main-panel')).toBeVisible();
+  // A viewer of a video room is offered no minimise on the way out.
+  await page.getByTestId('room-leave').click();
+  await expect(page.getByTestId('room-exit-leave')).toBeVisible();
+  await expect(page.getByTestId('room-exit-minimize')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('room-exit-sheet')).toHaveCount(0);
   const host = await userPage(browser, baseURL ?? '', rafi);
   await openRoom(host.page, 1002);
   await expect(host.page.getByTestId('room-main-panel')).toBeVisible();

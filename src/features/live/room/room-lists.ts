@@ -7,31 +7,12 @@ import {
   LiveApiException,
   liveEnvelope,
 } from '../../../core/network';
-import type { ImageVariants, UserBrief } from '../../../shared/models';
 import { RtcGrant, RtcGrantRecord } from '../../../shared/models';
 import type { LiveRoomType } from './enums';
 import { RoomListItem } from './models';
 
-/** A room as a list shows it (the same seventeen fields as a list item, its id as `id`). */
-export interface RoomCard {
-  readonly id: number;
-  readonly type: LiveRoomType;
-  readonly title: string;
-  readonly host: UserBrief;
-  readonly viewerCount: number;
-  readonly hasPassword: boolean;
-  readonly isPrivate: boolean;
-  readonly entryPriceCoins: number;
-  readonly inPk: boolean;
-  readonly tags: readonly string[];
-  readonly countryCode: string;
-  readonly seatCount: number;
-  readonly seatedCount: number;
-  readonly rocketLevel: number;
-  readonly musicOn: boolean;
-  readonly singingStage: boolean;
-  readonly cover: ImageVariants | null;
-}
+/** A room as a list shows it: the list item's seventeen fields, its id as `id`. */
+export type RoomCard = Omit<RoomListItem, 'roomId'> & { readonly id: number };
 
 export const RoomCard = {
   fromListItem(item: RoomListItem): RoomCard {

@@ -14,6 +14,7 @@ export { CallServiceLeaveSignal } from './call-service-leave';
 export { LiveRoomArgs, liveRoomPath } from './live-room-args';
 export { activeRoomManager, existingActiveRoomManager } from './room-screen-services';
 export { RoomHooks } from './room-hooks';
+export { roomShareLink, roomShareText, roomTaskSharePlatform } from './room-share';
 export { SeatGrid } from './seat-grid';
 export { SeatCubitContext, SeatTileView, seatTileRenders, selectSeatView } from './seat-tile';
 export { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';

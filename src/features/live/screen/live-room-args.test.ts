@@ -36,3 +36,19 @@ describe('the end-of-live page', () => {
     expect(LiveEndArgs.of('x')).toEqual({ session: null, isHost: false, host: null, title: '' });
   });
 });
+
+describe('room share', () => {
+  it('links the room on the share host and names it by its title, else its owner', async () => {
+    const { roomShareLink, roomShareText, roomTaskSharePlatform } = await import('./room-share');
+    const { RoomState, LiveRoom } = await import('../room');
+    expect(roomShareLink(42, 'example.org')).toBe('https://example.org/live/42');
+    const state = {
+      ...RoomState.initial(42, '1'),
+      room: LiveRoom.fromJson({ room_id: 42, title: '', owner: { id: '3', name: 'Lina' } }),
+    };
+    const t = (k: string, a: Record<string, unknown>) => `${k} ${a.title} ${a.link}`;
+    expect(roomShareText(state, t)).toBe(`live.share.text Lina ${roomShareLink(42)}`);
+    expect(roomTaskSharePlatform({ action: 'share', code: 'share_whatsapp' })).toBe('whatsapp');
+    expect(roomTaskSharePlatform({ action: 'visit', code: 'share_whatsapp' })).toBeNull();
+  });
+});

@@ -1,0 +1,29 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+export const amara = { email: 'amara@velmora.test', password: 'amara2024', id: '10001' };
+export const rafi = { email: 'rafi@velmora.test', password: 'rafi2024', id: '10002' };
+
+export async function signIn(page: Page, who: { email: string; password: string } = amara): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(who.email);
+  await page.getByTestId('login-password').fill(who.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home-greeting')).toBeVisible();
+}
+
+/** An in-app navigation: the app opens a room by its path, as a link does. */
+export async function openRoom(page: Page, roomId: number): Promise<void> {
+  await page.evaluate((path) => {
+    history.pushState(null, '', path);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, `/live/${roomId}`);
+}
+
+/** A refused join is a failed load for the browser, which logs it; those lines are the expected refusals. */
+export function dropRefusedJoins(errors: string[], roomId?: number): void {
+  const kept = errors.filter(
+    (e) => !(/status of 40[23]/.test(e) && e.includes(roomId === undefined ? '/join' : `/rooms/${roomId}/join`)),
+  );
+  errors.splice(0, errors.length, ...kept);
+}
