@@ -103,40 +103,4 @@ export class AnimationAssets implements AnimationAssetSource {
 
 export { SharedArtHandle };
 
-/** Whether the device is on Wi-Fi or Ethernet; false when it cannot tell. */
-export function isOnWifiOrEthernet(): boolean {
-  try {
-    const c = (globalThis.navigator as { connection?: { type?: string } } | undefined)?.connection;
-    return c?.type === 'wifi' || c?.type === 'ethernet';
-  } catch {
-    return false;
-  }
-}
-
-/** Fetches art codes into the verified cache ahead of time: two workers, Wi-Fi or Ethernet unless forced. */
-export async function prefetchArtCodes(
-  manifest: AssetManifest,
-  codes: readonly string[],
-  force = false,
-  onWifi: () => boolean = isOnWifiOrEthernet,
-): Promise<void> {
-  if (!force && !onWifi()) return;
-  try {
-    await manifest.ensureLoaded();
-  } catch {
-    return;
-  }
-  const work = [...new Set(codes.filter((c) => c))];
-  const worker = async () => {
-    for (let code = work.shift(); code !== undefined; code = work.shift()) {
-      const item = manifest.lookup(code);
-      if (!item) continue;
-      try {
-        await manifest.cache.fetchShared(item);
-      } catch (e) {
-        log('AssetManifest', `prefetch ${code} failed: ${String(e)}`);
-      }
-    }
-  };
-  await Promise.all([worker(), worker()]);
-}
+export { isOnWifiOrEthernet, prefetchArtCodes } from '../store/prefetch-art';

@@ -5,7 +5,7 @@ import { requestJsonMapOrFailure } from '../../core/network/envelope';
 import { SwrCache } from '../../core/network/swr-cache';
 import { RealtimeRepository } from '../../core/realtime/realtime-repository';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
-import { prefetchArtCodes } from '../../effects/players/animation-assets';
+import { prefetchArtCodes } from '../../effects/store/prefetch-art';
 import { AssetManifest } from '../../effects/store/manifest';
 import { ClockToken } from '../../platform';
 import { WalletStateSourceToken } from '../../ui/money';
