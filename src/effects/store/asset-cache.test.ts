@@ -30,13 +30,16 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     const path = (req.url ?? '').split('?')[0] ?? '';
     hits.set(path, (hits.get(path) ?? 0) + 1);
-    setTimeout(() => {
-      if (path.startsWith('/missing')) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(art);
-    }, 20);
+    setTimeout(
+      () => {
+        if (path.startsWith('/missing')) {
+          res.writeHead(404).end();
+          return;
+        }
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(art);
+      },
+      path.startsWith('/slow') ? 300 : 20,
+    );
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -171,6 +174,31 @@ describe('AssetCache against a local server', () => {
     releaseImageRef(a);
     await r.cache.trimScratch();
     expect(await r.files.exists(a)).toBe(false);
+  });
+});
+
+describe('eviction', () => {
+  it('a store over 200 MiB whose oldest entry is being fetched evicts the next oldest instead', async () => {
+    const files = new MemoryFileStore();
+    const mib = 1024 * 1024;
+    const entry = (key: string, lastUsed: number, length: number) => ({
+      key,
+      path: `qzAssetCache/${key}`,
+      length,
+      lastUsed,
+      stored: 999_000,
+    });
+    await files.write(
+      'qzAssetCache.json',
+      JSON.stringify([entry('slow.svga@v1', 1, 100 * mib), entry('mid@v1', 2, 60 * mib), entry('new@v1', 3, 50 * mib)]),
+    );
+    // A stored key, so the start keeps the store.
+    const r = rig(new MemorySecureStore({ [assetKeyName]: btoa('k'.repeat(32)) }), files);
+    const running = r.cache.fetchShared(item('/slow.svga'));
+    await new Promise((done) => setTimeout(done, 50));
+    await r.cache.evict();
+    expect((await r.store.listEntries()).map((e) => e.key).sort()).toEqual(['new@v1', 'slow.svga@v1']);
+    await running;
   });
 });
 
