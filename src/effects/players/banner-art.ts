@@ -1,0 +1,75 @@
+import type { SvgaDynamics } from '../../ui/anim/anim-types';
+import type { AnimLane, AnimationSlotGovernor } from '../store/lanes';
+import type { AssetManifest } from '../store/manifest';
+import type { SvgaMovie } from '../svga/movie';
+import { applySvgaDynamics, type BannerRankRow, joinKeyParts, releaseImageLeases } from './svga-dynamics';
+
+/** Whether a banner's art can be shown within 1.5 s: animations on, a free slot, a listed code, a file in time. */
+export async function isArtReadySoon(
+  code: string,
+  lane: AnimLane,
+  o: {
+    manifest: AssetManifest | null;
+    governor: AnimationSlotGovernor;
+    giftsOn: boolean;
+    reduced: boolean;
+    waitMs?: number;
+  },
+): Promise<boolean> {
+  if (!o.giftsOn || o.reduced) return false;
+  if (!o.governor.hasRoom(lane)) return false;
+  const item = o.manifest?.lookup(code);
+  if (!o.manifest || !item) return false;
+  const fetch = o.manifest.cache.fetchShared(item).then(
+    () => true,
+    () => false,
+  );
+  const late = new Promise<boolean>((r) => setTimeout(() => r(false), o.waitMs ?? 1500));
+  return Promise.race([fetch, late]);
+}
+
+/**
+ * The ranked rows' layers of a global-banner movie: the newest refresh wins, an older bundle that arrives later is
+ * released unapplied, and the bundle it replaces is released after the next frame.
+ */
+export class SvgaDynamicView {
+  private requests = 0;
+  private current: SvgaDynamics | null = null;
+  private rowsKey: string | null = null;
+  mounted = true;
+
+  constructor(
+    private readonly movie: () => SvgaMovie | null,
+    private readonly build: (rows: readonly BannerRankRow[]) => Promise<SvgaDynamics>,
+    private readonly afterFrame: (fn: () => void) => void,
+  ) {}
+
+  /** New rows while live: a refresh only when they differ in their first five. */
+  setRows(rows: readonly BannerRankRow[]): Promise<void> | null {
+    const key = joinKeyParts(rows);
+    if (key === this.rowsKey) return null;
+    this.rowsKey = key;
+    return this.refresh(rows);
+  }
+
+  async refresh(rows: readonly BannerRankRow[]): Promise<void> {
+    const mine = ++this.requests;
+    const bundle = await this.build(rows);
+    const movie = this.movie();
+    if (!this.mounted || mine !== this.requests || !movie) {
+      releaseImageLeases(bundle);
+      return;
+    }
+    const old = this.current;
+    this.current = bundle;
+    movie.dynamicItem.hidden.clear();
+    applySvgaDynamics(bundle, movie);
+    if (old) this.afterFrame(() => releaseImageLeases(old));
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    if (this.current) releaseImageLeases(this.current);
+    this.current = null;
+  }
+}
