@@ -1,7 +1,8 @@
 import { performance } from 'node:perf_hooks';
 import { RtEvent } from '../src/core/realtime/rt-event';
-import { type RoomApi, RoomCubit, RoomEventArrived, RoomEventSource, type RoomRtc } from '../src/features/live/room';
+import { type RoomApi, RoomCubit, RoomEventArrived, RoomEventSource } from '../src/features/live/room';
 import { FakeClock } from '../src/platform/clock/fake-clock';
+import { idleRoomRtc } from '../src/testing/room-test-kit';
 import { type Benchmark, median } from './lib/report';
 
 // Room frames (seat updates, chat lines, gifts and viewer counts) read and folded into the room state through
@@ -47,19 +48,6 @@ function frames(): string[] {
   return out;
 }
 
-const idleRtc: RoomRtc = {
-  state: { status: 'idle', canPublish: false },
-  isActive: false,
-  connect: async () => {},
-  publish: async () => {},
-  unpublish: async () => {},
-  leave: async () => {},
-  setMicMuted: () => {},
-  setCamera: () => {},
-  adoptPkGrant: () => {},
-  prewarm: () => {},
-};
-
 async function foldRate(texts: readonly string[]): Promise<number> {
   const clock = new FakeClock(1_000_000);
   const cubit = new RoomCubit({
@@ -67,7 +55,7 @@ async function foldRate(texts: readonly string[]): Promise<number> {
     myUserId: '1',
     source: {} as RoomEventSource,
     api: {} as RoomApi,
-    rtc: idleRtc,
+    rtc: idleRoomRtc,
     clock,
   });
   let changes = 0;

@@ -5,11 +5,25 @@ import { realtimeStandin } from '../../standin/realtime';
 import type { RealtimeChannel } from '../core/realtime/channel';
 import { RealtimeRepository } from '../core/realtime/realtime-repository';
 import { RealtimeSocket, realtimeSocketUrl } from '../core/realtime/realtime-socket';
-import { RoomApi, RoomEventSource } from '../features/live/room';
+import { RoomApi, RoomEventSource, type RoomRtc } from '../features/live/room';
 import { ManualConnectivity } from '../platform/connectivity/manual-connectivity';
 import { type NetRig, startNetRig, USER_ID } from './network-test-kit';
 
 export { USER_ID };
+
+/** A media link that does nothing: for room tests that are not about media. */
+export const idleRoomRtc: RoomRtc = {
+  state: { status: 'idle', canPublish: false },
+  isActive: false,
+  connect: async () => {},
+  publish: async () => {},
+  unpublish: async () => {},
+  leave: async () => {},
+  setMicMuted: () => {},
+  setCamera: () => {},
+  adoptPkGrant: () => {},
+  prewarm: () => {},
+};
 
 export interface RoomRig {
   readonly net: NetRig;

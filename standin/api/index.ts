@@ -10,6 +10,7 @@ import { register as gifts } from './gifts';
 import { register as health } from './health';
 import { register as network } from './network';
 import { register as roomLists } from './room-lists';
+import { register as roomMembers } from './room-members';
 import { register as rooms } from './rooms';
 import { register as shell } from './shell';
 
@@ -25,6 +26,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   authProviders,
   rtcSignal,
   rooms,
+  roomMembers,
   assets,
   roomLists,
   gifts,

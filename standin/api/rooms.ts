@@ -7,6 +7,7 @@ import { issueRtcToken } from '../rtc/rtc-token';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
+import { applyRoomSettings, chatRefusal } from './room-chat';
 
 /** Test-only routes of the room stand-in. */
 export const roomsControl = `${controlPrefix}/rooms`;
@@ -31,7 +32,7 @@ interface SeedRoom {
   status?: string;
 }
 
-interface SeatRec {
+export interface SeatRec {
   index: number;
   user: string | null;
   locked: boolean;
@@ -72,6 +73,8 @@ export interface RoomRec {
   passwordAttempts: Map<string, number>;
   cinema: JsonMap;
   muteAll: boolean;
+  /** Settings the owner changed (announcement, caption, theme, chat switch), sent with the room record. */
+  meta: JsonMap;
 }
 
 interface ScriptedAnswer {
@@ -117,20 +120,16 @@ export interface RoomsWorld {
   requests: Array<{ method: string; path: string; body: unknown; key: string | null; userId: string }>;
 }
 
+export function emptySeat(index: number): SeatRec {
+  return { index, user: null, locked: false, micMuted: false, seatMuted: false, modMuted: false, mode: 'audio' };
+}
+
 function buildRoom(seed: SeedRoom, nextSession: number): RoomRec {
   const seatCount = seed.seat_count ?? (seed.type === 'audio' ? 9 : seed.type === 'multi' ? 4 : 3);
   const seats = new Map<number, SeatRec>();
   const first = seed.type === 'video' ? 1 : 0;
   for (let i = first; i < first + seatCount; i++) {
-    seats.set(i, {
-      index: i,
-      user: null,
-      locked: false,
-      micMuted: false,
-      seatMuted: false,
-      modMuted: false,
-      mode: 'audio',
-    });
+    seats.set(i, emptySeat(i));
   }
   for (const s of seed.seats ?? []) {
     const seat = seats.get(s.index);
@@ -161,6 +160,7 @@ function buildRoom(seed: SeedRoom, nextSession: number): RoomRec {
     passwordAttempts: new Map(),
     cinema: { enabled: false },
     muteAll: false,
+    meta: {},
   };
 }
 
@@ -209,7 +209,7 @@ function seatsJson(world: World, room: RoomRec): JsonMap[] {
   return [...room.seats.values()].sort((a, b) => a.index - b.index).map((s) => seatJson(world, s));
 }
 
-function roomJson(world: World, room: RoomRec): JsonMap {
+export function roomJson(world: World, room: RoomRec): JsonMap {
   return {
     room_id: room.id,
     owner: userJson(world, room.owner),
@@ -225,6 +225,7 @@ function roomJson(world: World, room: RoomRec): JsonMap {
     rtc_channel: `r${room.id}`,
     level: 1,
     cinema: room.cinema,
+    ...room.meta,
   };
 }
 
@@ -246,7 +247,7 @@ function seatOf(room: RoomRec, userId: string): SeatRec | undefined {
   return undefined;
 }
 
-function roleOf(room: RoomRec, userId: string): string {
+export function roleOf(room: RoomRec, userId: string): string {
   if (room.owner === userId) return 'owner';
   return room.admins.has(userId) ? 'admin' : 'viewer';
 }
@@ -286,7 +287,7 @@ export function grantJson(request: FastifyRequest, room: RoomRec, userId: string
   };
 }
 
-function publish(world: World, room: RoomRec, e: string, d: JsonMap): void {
+export function publish(world: World, room: RoomRec, e: string, d: JsonMap): void {
   realtimeStandin(world).publish(topicOf(room), e, d);
 }
 
@@ -323,46 +324,49 @@ export const register: RegisterRoutes = async (root, world) => {
   });
 };
 
+/** Who is asking, the room they name, and the next scripted answer of the route. */
+export async function enterRoomRoute(world: World, request: FastifyRequest, reply: FastifyReply, needsRoom = true) {
+  const who = userOfRequest(world, request);
+  if (!who.ok) {
+    fail(reply, 401, who.code, 'Sign in first');
+    return null;
+  }
+  const state = roomsWorld(world);
+  const path = request.url.split('?')[0];
+  const key = request.headers['idempotency-key'];
+  state.requests.push({
+    method: request.method,
+    path,
+    body: request.body ?? null,
+    key: typeof key === 'string' ? key : null,
+    userId: who.userId,
+  });
+  const script = state.scripts.find((s) => s.path === path && (s.method === '*' || s.method === request.method));
+  if (script) {
+    script.times -= 1;
+    if (script.times <= 0) state.scripts.splice(state.scripts.indexOf(script), 1);
+    if (script.delayMs > 0) await delay(script.delayMs);
+    if (script.status >= 400) {
+      fail(reply, script.status, script.code, script.message, script.data);
+      return null;
+    }
+    reply.send(live(script.data));
+    return null;
+  }
+  const params = request.params as { id?: string };
+  const room = params.id !== undefined ? state.rooms.get(Number(params.id)) : undefined;
+  if (needsRoom && !room) {
+    fail(reply, 404, 'room_not_found', 'No such room');
+    return null;
+  }
+  return { userId: who.userId, room: room as RoomRec, state };
+}
+
 function routes(app: FastifyInstance, world: World): void {
   const rw = () => roomsWorld(world);
 
-  /** Who is asking, the room they name, and the next scripted answer of the route. */
-  async function enter(request: FastifyRequest, reply: FastifyReply, needsRoom = true) {
-    const who = userOfRequest(world, request);
-    if (!who.ok) {
-      fail(reply, 401, who.code, 'Sign in first');
-      return null;
-    }
-    const state = rw();
-    const path = request.url.split('?')[0];
-    const key = request.headers['idempotency-key'];
-    state.requests.push({
-      method: request.method,
-      path,
-      body: request.body ?? null,
-      key: typeof key === 'string' ? key : null,
-      userId: who.userId,
-    });
-    const script = state.scripts.find((s) => s.path === path && (s.method === '*' || s.method === request.method));
-    if (script) {
-      script.times -= 1;
-      if (script.times <= 0) state.scripts.splice(state.scripts.indexOf(script), 1);
-      if (script.delayMs > 0) await delay(script.delayMs);
-      if (script.status >= 400) {
-        fail(reply, script.status, script.code, script.message, script.data);
-        return null;
-      }
-      reply.send(live(script.data));
-      return null;
-    }
-    const params = request.params as { id?: string };
-    const room = params.id !== undefined ? state.rooms.get(Number(params.id)) : undefined;
-    if (needsRoom && !room) {
-      fail(reply, 404, 'room_not_found', 'No such room');
-      return null;
-    }
-    return { userId: who.userId, room: room as RoomRec, state };
-  }
+  const enter = (request: FastifyRequest, reply: FastifyReply, needsRoom = true) =>
+    enterRoomRoute(world, request, reply, needsRoom);
 
   type R = FastifyRequest<{ Params: { id: string; index: string; rid: string; iid: string; uid: string } }>;
   const body = (request: FastifyRequest) => (request.body ?? {}) as JsonMap;
@@ -496,6 +500,7 @@ function routes(app: FastifyInstance, world: World): void {
     if (typeof b.title === 'string') c.room.title = b.title;
     if (typeof b.seat_count === 'number') c.room.seatCount = b.seat_count;
     if (typeof b.seat_layout === 'string') c.room.seatLayout = b.seat_layout;
+    applyRoomSettings(c.room, b);
     const room = roomJson(world, c.room);
     publish(world, c.room, 'room.meta', room);
     return live({ room });
@@ -512,6 +517,8 @@ function routes(app: FastifyInstance, world: World): void {
     if (!c) return reply;
     if (c.room.chatBans.has(c.userId)) return fail(reply, 403, 'chat_muted', 'You are muted in this room');
     const b = body(request);
+    const refused = chatRefusal(c.room, c.userId, String(b.text ?? ''));
+    if (refused) return fail(reply, refused.status, refused.code, refused.message, refused.data);
     const id = `m${++c.state.nextId}`;
     const ts = Date.now();
     publish(world, c.room, 'chat', {

@@ -1,12 +1,18 @@
+export * from './chat-text';
 export * from './enums';
 export * from './models';
 export * from './room-api';
+export * from './room-carousel-slides';
 export * from './room-cubit';
 export * from './room-cubit-events';
 export * from './room-event-source';
 export * from './room-events';
 export * from './room-lists';
+export * from './room-members';
+export * from './room-menu';
 export * from './room-ports';
+export * from './room-reactions';
+export * from './room-settings-rules';
 export * from './room-state';
 export { LiveTypeAvailability } from './live-type-availability';
 export { roomFeature } from './room-registrations';

@@ -43,6 +43,9 @@ import {
   type RoomCardPage,
   type RoomListCache,
 } from './room-lists';
+import { ReactionCatalog } from './room-reactions';
+import { RoomViewersPage } from './room-members';
+import { RoomTheme } from './room-settings-rules';
 
 export interface HeartbeatResult {
   readonly ok: boolean;
@@ -292,13 +295,35 @@ export class RoomApi {
       const answer = await this.client.post(this.room(roomId, '/chat'), {
         text,
         client_msg_id: clientMsgId,
-        mentions,
+        mentions: mentions.map(idJson),
       });
       return { id: jsonString(answer.id), ts: jsonInt(answer.ts) };
     });
   }
 
   // ---- moderation and settings ----
+
+  viewers(roomId: number, cursor: string | null = null): Promise<RoomViewersPage> {
+    return LiveApi.guard(async () => {
+      const query: Record<string, unknown> = { limit: 50 };
+      if (cursor !== null) query.cursor = cursor;
+      return RoomViewersPage.fromJson(await this.client.get(this.room(roomId, '/viewers'), query));
+    });
+  }
+
+  unblock(roomId: number, userId: string): Promise<void> {
+    return LiveApi.guard(async () => {
+      await this.client.delete(this.room(roomId, `/block/${userId}`));
+    });
+  }
+
+  themes(): Promise<readonly RoomTheme[]> {
+    return LiveApi.guard(async () => RoomTheme.listFromJson(await this.client.get('/rooms/themes')));
+  }
+
+  reactionCatalog(): Promise<ReactionCatalog> {
+    return LiveApi.guard(async () => ReactionCatalog.fromJson(await this.client.get('/rooms/reactions')));
+  }
 
   kick(roomId: number, userId: string, minutes: number): Promise<Date | null> {
     return LiveApi.guard(async () => {

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../../base/json';
+import type { UploadFile } from '../../../core/network';
 import type { RtcGrant } from '../../../shared/models';
 import type { ModAction, RoomTickKind, SeatAction } from './enums';
 import type { LiveRoom, RoomJoinSnapshot, RoomLyricsState, RoomSession } from './models';
@@ -195,6 +196,27 @@ export class RoomCinemaLinkSet extends RoomCubitEvent {
     /** Told the refusal text, or null on success; without it the refusal is a toast. */
     readonly completer?: (error: string | null) => void,
   ) {
+    super();
+  }
+}
+/** A picked cover picture: uploaded, then set as the room's cover. */
+export class RoomCoverPickedEvent extends RoomCubitEvent {
+  constructor(readonly image: UploadFile) {
+    super();
+  }
+}
+/** A chat line typed by the user, with the ids of the users it mentions. */
+export class RoomChatSendRequested extends RoomCubitEvent {
+  constructor(
+    readonly text: string,
+    readonly mentions: readonly string[] = [],
+  ) {
+    super();
+  }
+}
+/** A tap on a failed chat line: it goes out again under the same client id. */
+export class RoomChatRetryRequested extends RoomCubitEvent {
+  constructor(readonly clientMsgId: string) {
     super();
   }
 }

@@ -4,6 +4,7 @@ import { log } from '../../../base/log';
 import { Bloc } from '../../../base/state';
 import { Broadcast, type StreamSubscription } from '../../../core/realtime/event-stream';
 import { LiveApiException, PurchaseGuard } from '../../../core/network';
+import { ModerationError } from '../../../core/session';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
 import type { RtcGrant } from '../../../shared/models';
 import { Reward, UserBrief } from '../../../shared/models';
@@ -22,6 +23,7 @@ import {
   type SeatRtcUpdate,
   sortedSeats,
 } from '../seats';
+import { cutUtf16 } from './chat-text';
 import type { ModAction, RoomExitReason, RoomTickKind } from './enums';
 import {
   BlindBoxDrop,
@@ -36,7 +38,7 @@ import {
   type PkMove,
   type PkResult,
   PkState,
-  type RoomChatMessage,
+  RoomChatMessage,
   type RoomJoinSnapshot,
   type RoomLyricsState,
   RoomSession,
@@ -155,6 +157,8 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
   private readonly rocketLaunchKeys = new Set<string>();
   private readonly answeredSeatInviteIds = new Set<string>();
   private readonly hiddenGiftIds = new Set<number>();
+  /** The mentions of the user's own lines in flight or failed, by client id, so a retry sends them again. */
+  private readonly chatMentions = new Map<string, readonly string[]>();
   private readonly seenEventKeys = new Set<string>();
   private readonly giftSendIds = new Set<number>();
   private readonly timers = new Map<RoomTickKind | 'blindBox', TimerId>();
@@ -204,6 +208,9 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
     this.on(E.RoomCinemaPositionReported, (e) => this.reportCinemaPosition(e.position, e.playing));
     this.on(E.RoomLyricsChanged, (e) => this.applyLyrics(e.lyrics, e.serverTime));
     this.on(E.RoomCinemaLinkSet, (e) => this.setCinemaLink(e.change, e.completer));
+    this.on(E.RoomCoverPickedEvent, (e) => this.runWithToast(() => this.setCover(e.image)));
+    this.on(E.RoomChatSendRequested, (e) => this.sendChat(e.text, e.mentions));
+    this.on(E.RoomChatRetryRequested, (e) => this.retryChat(e.clientMsgId));
     this.on(E.ModActionEvent, async (e) => e.completer?.(await this.moderateUser(e.action, e.userId, e.minutes)));
     this.on(E.RoomSettingsSaved, (e) => this.saveSettings(e.changes, e.completer));
     this.on(E.RoomPkInviteSent, (e) => this.sendPkInvite(e.toRoomId, e.durationS));
@@ -979,7 +986,7 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
     }
   }
 
-  /** New lines: hidden gift lines dropped, a line with a known client id replaces it, at most 200 kept. */
+  /** New lines: hidden gift lines dropped, a line with a known client id replaces it, a known id is dropped, at most 200 kept. */
   appendChat(current: readonly RoomChatMessage[], lines: readonly RoomChatMessage[]): readonly RoomChatMessage[] {
     let out: RoomChatMessage[] | null = null;
     for (const line of lines) {
@@ -987,7 +994,7 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
       out ??= [...current];
       const at = line.clientMsgId === null ? -1 : out.findIndex((l) => l.clientMsgId === line.clientMsgId);
       if (at >= 0) out[at] = line;
-      else out.push(line);
+      else if (!out.some((l) => l.id === line.id)) out.push(line);
     }
     if (out === null) return current;
     return out.length > 200 ? out.slice(-200) : out;
@@ -1379,19 +1386,81 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
     }
   }
 
-  /** A room chat line that moderation refused: its echo goes, the text is offered again. */
-  onChatRejected(
-    message: RoomChatMessage,
-    refusal: { readonly code: string | null; readonly requiredLevel: number | null; readonly message: string },
-  ): void {
+  // ---- chat ----
+
+  async sendChat(text: string, mentions: readonly string[] = []): Promise<void> {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    const s = this.state;
+    if (s.chatMuted) return this.emitToast(t('live.notice.you_are_muted'), true);
+    if (s.room && !s.room.chatEnabled && !RoomState.isOwnerOrAdmin(s)) {
+      return this.emitToast(t('live.notice.chat_off'), true);
+    }
+    const clientMsgId = this.newKey();
+    const echo: RoomChatMessage = {
+      id: `local-${clientMsgId}`,
+      sender: this.meBrief,
+      text: cutUtf16(trimmed, 300),
+      gift: null,
+      roomId: null,
+      kind: 'text',
+      clientMsgId,
+      ts: Math.floor(this.clock.now()),
+      pending: true,
+      failed: false,
+    };
+    this.chatMentions.set(clientMsgId, mentions);
+    this.set({ chat: this.appendChat(this.state.chat, [echo]), chatSendFailure: null });
+    await this.deliverChat(echo, mentions);
+  }
+
+  async retryChat(clientMsgId: string): Promise<void> {
+    const failed = this.state.chat.find((l) => l.clientMsgId === clientMsgId && l.failed);
+    if (!failed) return;
+    const copy = RoomChatMessage.copyWith(failed, { pending: true, failed: false });
+    this.set({ chat: this.state.chat.map((l) => (l.clientMsgId === clientMsgId ? copy : l)) });
+    await this.deliverChat(copy, this.chatMentions.get(clientMsgId) ?? []);
+  }
+
+  /** Posts one of the user's lines; the outcome is matched by client id in the list current after the answer. */
+  async deliverChat(line: RoomChatMessage, mentions: readonly string[]): Promise<void> {
+    const clientMsgId = line.clientMsgId ?? '';
+    try {
+      const answer = await this.api.postChat(this.roomId, line.text, clientMsgId, mentions);
+      this.chatMentions.delete(clientMsgId);
+      if (this.isClosed) return;
+      const chat = this.state.chat;
+      const at = chat.findIndex((l) => l.clientMsgId === clientMsgId && l.pending);
+      if (at < 0) return;
+      const next = [...chat];
+      next[at] = RoomChatMessage.copyWith(chat[at], { pending: false, id: answer.id, ts: answer.ts });
+      this.set({ chat: next });
+    } catch (error) {
+      if (this.isClosed) return;
+      const refusal = ModerationError.tryParse(error);
+      if (refusal) {
+        this.chatMentions.delete(clientMsgId);
+        return this.rejectChat(line, refusal);
+      }
+      this.set({
+        chat: this.state.chat.map((l) =>
+          l.clientMsgId === clientMsgId ? RoomChatMessage.copyWith(l, { pending: false, failed: true }) : l,
+        ),
+        toast: this.nextToast(messageOf(error), true),
+      });
+    }
+  }
+
+  /** A line that moderation refused: its echo goes and its text is offered to the input again. */
+  rejectChat(line: RoomChatMessage, refusal: ModerationError): void {
     if (refusal.code === 'messaging_disabled_for_level' && refusal.requiredLevel !== null) {
       this.lockMessaging?.('room_chat', refusal.requiredLevel);
     }
     this.chatFailureSeq += 1;
     this.set({
-      chat: this.state.chat.filter((l) => l.clientMsgId === null || l.clientMsgId !== message.clientMsgId),
+      chat: this.state.chat.filter((l) => l.clientMsgId === null || l.clientMsgId !== line.clientMsgId),
       toast: this.nextToast(refusal.message, true),
-      chatSendFailure: { seq: this.chatFailureSeq, text: message.text },
+      chatSendFailure: { seq: this.chatFailureSeq, text: line.text },
     });
   }
 
@@ -1446,14 +1515,20 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
       });
       completer?.(null);
     } catch (error) {
-      const moderation = error instanceof LiveApiException && error.code?.startsWith('messaging_') ? error : null;
+      const moderation = ModerationError.tryParse(error);
       if (moderation && completer) {
         completer(moderation);
         return;
       }
       completer?.(null);
-      this.emitToast(messageOf(error), true);
+      this.emitToast(moderation ? moderation.message : messageOf(error), true);
     }
+  }
+
+  private async setCover(image: E.RoomCoverPickedEvent['image']): Promise<void> {
+    const { mediaId } = await this.api.uploadImage(image);
+    if (mediaId === null) throw new LiveApiException(null, t('live.settings.cover_failed'));
+    this.add(new E.RoomSettingsSaved({ cover_media_id: mediaId }));
   }
 
   private async setCinemaLink(change: E.RoomCinemaLinkSet['change'], completer?: (error: string | null) => void) {
@@ -1471,7 +1546,8 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
 
   private async reportCinemaPosition(position: number, playing: boolean): Promise<void> {
     const cinema = this.state.room?.cinema;
-    if (!cinema?.enabled || cinema.setBy !== this.state.myUserId) return;
+    // Only the member who set the video keeps the others in step with it.
+    if (!cinema || cinema.videoId === '' || cinema.setBy !== this.state.myUserId) return;
     await this.api.setCinemaPosition(this.roomId, playing, position).catch(() => {});
   }
 

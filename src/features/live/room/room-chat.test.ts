@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { roomsWorld } from '../../../../standin/api/rooms';
+import { until } from '../../../testing/network-test-kit';
+import { idleRoomRtc, type RoomRig, startRoomRig, USER_ID } from '../../../testing/room-test-kit';
+import { UserBrief } from '../../../shared/models';
+import type { RoomChatMessage } from './models';
+import { RoomCubit } from './room-cubit';
+import * as E from './room-cubit-events';
+
+let rig: RoomRig;
+let cubits: RoomCubit[];
+let locks: Array<[string, number]>;
+
+beforeEach(async () => {
+  rig = await startRoomRig();
+  cubits = [];
+  locks = [];
+});
+afterEach(async () => {
+  for (const c of cubits) await c.close();
+  await rig.close();
+});
+
+const world = () => roomsWorld(rig.net.server.world);
+const chatPosts = () => rig.requests().filter((r) => r.path.endsWith('/chat'));
+
+async function joined(roomId: number): Promise<RoomCubit> {
+  let keys = 0;
+  const c = new RoomCubit({
+    roomId,
+    myUserId: USER_ID,
+    me: new UserBrief({ id: USER_ID, name: 'Me' }),
+    source: rig.source,
+    api: rig.api,
+    rtc: idleRoomRtc,
+    clock: rig.net.clock,
+    lockMessaging: (feature, level) => locks.push([feature, level]),
+    newKey: () => `cm${++keys}`,
+  });
+  cubits.push(c);
+  c.add(new E.RoomOpened());
+  await until(() => c.state.phase === 'ready' && !c.state.busy, 'the join');
+  await c.settle();
+  return c;
+}
+
+/** Waits for the room's lines, letting the chat flush timer run on each look. */
+const lines = async (c: RoomCubit, test: (chat: readonly RoomChatMessage[]) => boolean, what: string) =>
+  until(() => {
+    rig.net.clock.advance(120);
+    return test(c.state.chat);
+  }, what);
+
+const script = (path: string, answer: Record<string, unknown>) =>
+  rig.control('/script', { method: 'POST', path, ...answer });
+
+describe('sending a line', () => {
+  it('shows the echo at once and keeps one line once the answer and its realtime copy came', async () => {
+    const c = await joined(1001);
+    c.add(new E.RoomChatSendRequested('  hello room  ', ['10002']));
+    expect(c.state.chat.at(-1)).toMatchObject({ id: 'local-cm1', text: 'hello room', pending: true });
+    await c.settle();
+    await lines(
+      c,
+      (chat) => chat.some((l) => l.clientMsgId === 'cm1' && !l.pending && !l.id.startsWith('local-')),
+      'the answer',
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    rig.net.clock.advance(120);
+    const mine = c.state.chat.filter((l) => l.clientMsgId === 'cm1');
+    expect(mine.length).toBe(1);
+    expect(mine[0]).toMatchObject({ pending: false, failed: false, text: 'hello room' });
+    expect(chatPosts()[0].body).toEqual({ text: 'hello room', client_msg_id: 'cm1', mentions: [10002] });
+  });
+
+  it('lets a realtime copy that beats the answer take the echo’s place; the late answer changes nothing', async () => {
+    const c = await joined(1001);
+    await script('/rooms/1001/chat', { delay_ms: 300, data: { id: 'srv-1', ts: 5 } });
+    c.add(new E.RoomChatSendRequested('first'));
+    c.add(new E.RoomChatSendRequested('second'));
+    await until(() => chatPosts().length === 2, 'both posts');
+    await rig.control('/publish', {
+      room_id: 1001,
+      e: 'chat',
+      d: { id: 'rt-1', text: 'first', client_msg_id: 'cm1', user: { id: USER_ID } },
+    });
+    await lines(c, (chat) => chat.some((l) => l.id === 'rt-1'), 'the realtime copy');
+    expect(c.state.chat.map((l) => l.clientMsgId).slice(-2)).toEqual(['cm1', 'cm2']);
+    await c.settle();
+    const first = c.state.chat.filter((l) => l.clientMsgId === 'cm1');
+    expect(first.map((l) => [l.id, l.pending])).toEqual([['rt-1', false]]);
+  });
+
+  it('marks a failed post and retries it under the same client id with its mentions', async () => {
+    const c = await joined(1001);
+    await script('/rooms/1001/chat', { status: 500, code: 'server_error', message: 'Try later' });
+    c.add(new E.RoomChatSendRequested('@Ann hi', ['10002']));
+    await c.settle();
+    expect(c.state.chat.at(-1)).toMatchObject({ clientMsgId: 'cm1', pending: false, failed: true });
+    expect(c.state.toast).toMatchObject({ text: 'Try later', isError: true });
+    c.add(new E.RoomChatRetryRequested('cm1'));
+    expect(c.state.chat.at(-1)).toMatchObject({ id: 'local-cm1', pending: true, failed: false });
+    await c.settle();
+    expect(chatPosts().map((r) => r.body)).toEqual([
+      { text: '@Ann hi', client_msg_id: 'cm1', mentions: [10002] },
+      { text: '@Ann hi', client_msg_id: 'cm1', mentions: [10002] },
+    ]);
+    expect(c.state.chat.filter((l) => l.clientMsgId === 'cm1').map((l) => l.pending || l.failed)).toEqual([false]);
+  });
+
+  it('takes a refused line back into the input and locks the chat below a named level', async () => {
+    const c = await joined(1001);
+    c.add(new E.RoomChatSendRequested('a badword here'));
+    await c.settle();
+    expect(c.state.chat.some((l) => l.clientMsgId === 'cm1')).toBe(false);
+    expect(c.state.chatSendFailure).toEqual({ seq: 1, text: 'a badword here' });
+    expect(c.state.toast).toMatchObject({ text: 'moderation.text_not_allowed', isError: true });
+    c.add(new E.RoomChatSendRequested('lockedword'));
+    await c.settle();
+    expect(c.state.chatSendFailure).toEqual({ seq: 2, text: 'lockedword' });
+    expect(locks).toEqual([['room_chat', 5]]);
+    c.add(new E.RoomChatSendRequested('fine now'));
+    expect(c.state.chatSendFailure).toBeNull();
+  });
+
+  it.each([
+    ['a muted member', { muted: true }, 'live.notice.you_are_muted'],
+    ['a plain member while chat is off', { chatOff: true }, 'live.notice.chat_off'],
+    ['the owner while chat is off', { chatOff: true, owner: true }, null],
+    ['an admin while chat is off', { chatOff: true, admin: true }, null],
+  ])(
+    'gates %s',
+    async (_name, setup: { muted?: boolean; chatOff?: boolean; owner?: boolean; admin?: boolean }, refusal) => {
+      const room = world().rooms.get(1001)!;
+      if (setup.muted) room.chatBans.add(USER_ID);
+      if (setup.chatOff) room.meta.chat_enabled = false;
+      if (setup.owner) room.owner = USER_ID;
+      if (setup.admin) room.admins.add(USER_ID);
+      const c = await joined(1001);
+      c.add(new E.RoomChatSendRequested('hello'));
+      await c.settle();
+      if (refusal) {
+        expect(c.state.toast).toMatchObject({ text: refusal, isError: true });
+        expect(chatPosts()).toEqual([]);
+        expect(c.state.chat.some((l) => l.clientMsgId !== null)).toBe(false);
+      } else {
+        expect(chatPosts().length).toBe(1);
+        expect(c.state.chat.some((l) => l.clientMsgId === 'cm1' && !l.failed)).toBe(true);
+      }
+    },
+  );
+
+  it('sends nothing for a text of spaces', async () => {
+    const c = await joined(1001);
+    const before = c.state;
+    c.add(new E.RoomChatSendRequested('   '));
+    await c.settle();
+    expect(c.state).toBe(before);
+    expect(chatPosts()).toEqual([]);
+  });
+
+  it.each([
+    ['301 characters post their first 300', 'x'.repeat(301), 'x'.repeat(300)],
+    ['300 characters post whole', 'y'.repeat(300), 'y'.repeat(300)],
+    ['an emoji across the cut is left out whole', `${'a'.repeat(299)}😀b`, 'a'.repeat(299)],
+    ['an emoji ending at the cut stays', `${'a'.repeat(298)}😀b`, `${'a'.repeat(298)}😀`],
+  ])('cuts long lines: %s', async (_name, text, posted) => {
+    const c = await joined(1001);
+    c.add(new E.RoomChatSendRequested(text));
+    await c.settle();
+    expect((chatPosts()[0].body as { text: string }).text).toBe(posted);
+    expect(c.state.chat.find((l) => l.clientMsgId === 'cm1')?.text).toBe(posted);
+  });
+});
+
+describe('merging lines', () => {
+  const line = (id: string, extra: Partial<RoomChatMessage> = {}): RoomChatMessage => ({
+    id,
+    sender: null,
+    text: id,
+    gift: null,
+    roomId: null,
+    kind: 'text',
+    clientMsgId: null,
+    ts: 0,
+    pending: false,
+    failed: false,
+    ...extra,
+  });
+  const gift = (giftId: number, lucky: boolean) => ({ giftId, lucky, assetCode: null, iconCode: null, quantity: 1 });
+
+  it('drops repeated ids, replaces by client id, hides lucky gift lines and keeps the newest 200', async () => {
+    const c = await joined(1001);
+    const echo = line('local-a', { clientMsgId: 'a', pending: true });
+    const merged = c.appendChat(
+      [line('m1'), echo],
+      [line('m1'), line('m9', { clientMsgId: 'a' }), line('g1', { kind: 'gift', gift: gift(3, true) }), line('m2')],
+    );
+    expect(merged.map((l) => l.id)).toEqual(['m1', 'm9', 'm2']);
+    c.add(new E.RoomGiftLinesSuppressed([7]));
+    await c.settle();
+    expect(c.appendChat([], [line('g2', { kind: 'gift', gift: gift(7, false) })])).toEqual([]);
+
+    const full = Array.from({ length: 198 }, (_, i) => line(`o${i}`));
+    const next = c.appendChat(
+      full,
+      Array.from({ length: 5 }, (_, i) => line(`n${i}`)),
+    );
+    expect(next.length).toBe(200);
+    expect(next[0].id).toBe('o3');
+    expect(next.at(-1)?.id).toBe('n4');
+  });
+});
+
+describe('room settings', () => {
+  it('gives a moderation refusal to the editor without a toast, and toasts it when nobody waits', async () => {
+    const c = await joined(1001);
+    const toastsBefore = c.state.toast;
+    const refusal = { status: 422, code: 'name_not_allowed', message: 'No', data: { field: 'title' } };
+    await script('/rooms/1001', { ...refusal, method: 'PATCH' });
+    let heard: unknown = 'nothing';
+    c.add(new E.RoomSettingsSaved({ title: 'bad' }, (r) => (heard = r)));
+    await c.settle();
+    expect((heard as { code: string }).code).toBe('name_not_allowed');
+    expect(c.state.toast).toBe(toastsBefore);
+    await script('/rooms/1001', { ...refusal, method: 'PATCH' });
+    c.add(new E.RoomSettingsSaved({ title: 'bad' }));
+    await c.settle();
+    expect(c.state.toast).toMatchObject({ text: 'moderation.name_not_allowed', isError: true });
+  });
+
+  it('sends no PATCH when the cover upload names no media', async () => {
+    const c = await joined(1001);
+    // The general upload stand-in answers with a url and a key, never a media id.
+    c.add(new E.RoomCoverPickedEvent({ path: '/tmp/cover.webp', data: new Blob([new Uint8Array(4)]) }));
+    await until(() => c.state.toast?.isError === true, 'the cover toast');
+    expect(c.state.toast?.text).toBe('live.settings.cover_failed');
+    expect(rig.requests().some((r) => r.method === 'PATCH')).toBe(false);
+  });
+
+  it('reports the shared video position only for the member who set the video', async () => {
+    const room = world().rooms.get(1001)!;
+    room.cinema = { enabled: false, video_id: 'dQw4w9WgXcQ', set_by: Number('10002') };
+    const c = await joined(1001);
+    c.add(new E.RoomCinemaPositionReported(12.5, true));
+    await c.settle();
+    room.cinema = { enabled: false, video_id: 'dQw4w9WgXcQ', set_by: USER_ID };
+    const mine = await joined(1001);
+    mine.add(new E.RoomCinemaPositionReported(12.5, true));
+    await mine.settle();
+    expect(
+      rig
+        .requests()
+        .filter((r) => r.path.endsWith('/cinema/position'))
+        .map((r) => r.body),
+    ).toEqual([{ pos: 12.5, playing: true }]);
+  });
+});

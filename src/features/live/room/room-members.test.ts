@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { roomsWorld } from '../../../../standin/api/rooms';
+import { LiveApiException } from '../../../core/network';
+import { type RoomRig, startRoomRig, USER_ID } from '../../../testing/room-test-kit';
+import { parseSeats } from '../seats';
+import { LiveRoom } from './models';
+import { kickDurationLabel, mergeViewerPage, RoomMembers, type RoomViewer } from './room-members';
+import { RoomState } from './room-state';
+
+describe('against the stand-in', () => {
+  let rig: RoomRig;
+  beforeEach(async () => {
+    rig = await startRoomRig();
+  });
+  afterEach(() => rig.close());
+
+  it('pages the viewers by 50 and never learns who a mystery viewer is', async () => {
+    const room = roomsWorld(rig.net.server.world).rooms.get(1001)!;
+    for (let i = 0; i < 60; i++) room.viewers.add(String(20000 + i));
+    await rig.control('/mystery', { room_id: 1001, user_id: '10003' });
+    const first = await rig.api.viewers(1001);
+    expect(first.entries.length).toBe(50);
+    expect(first.total).toBe(63);
+    expect(first.entries[0]).toMatchObject({ role: 'owner', mystery: false });
+    const mystery = first.entries.filter((v) => v.mystery);
+    expect(mystery.map((v) => [v.user.id, v.user.name, v.coins, v.role])).toEqual([['0', '', 0, 'viewer']]);
+    const viewersAsked = rig.requests().filter((r) => r.path === '/rooms/1001/viewers');
+    expect(viewersAsked.length).toBe(1);
+    const second = await rig.api.viewers(1001, first.nextCursor);
+    expect(second.entries.length).toBe(13);
+    expect(second.nextCursor).toBeNull();
+    expect(new Set([...first.entries, ...second.entries].map((v) => v.user.id)).size).toBe(63);
+  });
+
+  it('kicks with the chosen minutes and an empty reason, and reports a refusal', async () => {
+    roomsWorld(rig.net.server.world).rooms.get(1002)!.owner = USER_ID;
+    await rig.api.kick(1002, '10002', 1440);
+    expect(rig.requests().at(-1)?.body).toEqual({ user_id: 10002, duration_min: 1440, reason: '' });
+    const refused = await rig.api.kick(1001, '10002', 60).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(LiveApiException);
+    expect((refused as LiveApiException).code).toBe('forbidden');
+  });
+
+  it('unblocks a blocked member', async () => {
+    const room = roomsWorld(rig.net.server.world).rooms.get(1001)!;
+    room.owner = USER_ID;
+    room.blocks.set('10002', null);
+    expect((await rig.api.fetchBlocked(1001)).map((b) => b.user.id)).toEqual(['10002']);
+    await rig.api.unblock(1001, '10002');
+    expect(await rig.api.fetchBlocked(1001)).toEqual([]);
+  });
+});
+
+describe('viewer pages', () => {
+  const viewer = (id: string): RoomViewer => ({
+    user: { id } as RoomViewer['user'],
+    role: 'viewer',
+    coins: 0,
+    mystery: false,
+  });
+
+  it('lists a repeated viewer once and leaves departed ones out', () => {
+    const listed = mergeViewerPage([], [viewer('1'), viewer('2')], new Set());
+    const next = mergeViewerPage(listed, [viewer('2'), viewer('3'), viewer('4')], new Set(['4']));
+    expect(next.map((v) => v.user.id)).toEqual(['1', '2', '3']);
+  });
+
+  it.each([
+    [60, 'live.kick.hours', 1],
+    [90, 'live.kick.minutes', 90],
+    [1440, 'live.kick.days', 1],
+    [2880, 'live.kick.days', 2],
+    [4320, 'live.kick.days', 3],
+    [1200, 'live.kick.hours', 20],
+    [45, 'live.kick.minutes', 45],
+  ])('labels %i minutes', (minutes, key, count) => {
+    expect(kickDurationLabel(minutes)).toEqual({ key, count });
+  });
+});
+
+describe('user card actions by role', () => {
+  const OWNER = '10001';
+  const ADMIN = '10005';
+  function state(me: string, extra: { adminIds?: string[]; chatMuted?: string[] } = {}): RoomState {
+    const s = RoomState.initial(1001, me);
+    return {
+      ...s,
+      room: LiveRoom.fromJson({ room_id: 1001, owner: { id: OWNER }, type: 'audio', seat_count: 9 }),
+      seats: parseSeats([
+        { index: 0, user: { id: OWNER } },
+        { index: 1, user: { id: '10002' }, mic_muted: true },
+        { index: 2 },
+      ]),
+      adminIds: new Set(extra.adminIds ?? [ADMIN]),
+      chatMutedUserIds: new Set(extra.chatMuted ?? []),
+    };
+  }
+
+  it.each([
+    [
+      'the owner on a seated, muted member',
+      OWNER,
+      '10002',
+      {},
+      ['unmute', 'takeOffSeat', 'chatBan', 'kick', 'block', 'makeAdmin'],
+    ],
+    ['the owner on an admin off seat', OWNER, ADMIN, {}, ['inviteToSeat', 'chatBan', 'kick', 'block', 'removeAdmin']],
+    [
+      'the owner on a chat-muted viewer',
+      OWNER,
+      '10009',
+      { chatMuted: ['10009'] },
+      ['inviteToSeat', 'chatUnban', 'kick', 'block', 'makeAdmin'],
+    ],
+    ['an admin on a plain viewer', ADMIN, '10009', {}, ['inviteToSeat', 'chatBan', 'kick', 'block']],
+    ['an admin on the owner', ADMIN, OWNER, {}, []],
+    ['an admin on another admin', ADMIN, '10006', { adminIds: [ADMIN, '10006'] }, []],
+    ['an admin on himself', ADMIN, ADMIN, {}, []],
+    ['a viewer on a viewer', '10009', '10002', {}, []],
+    ['the owner on id 0', OWNER, '0', {}, []],
+  ])('%s', (_name, me, target, extra, actions) => {
+    expect(RoomMembers.userActionsFor(state(me, extra), target)).toEqual(actions);
+  });
+
+  it('offers VIP powers to plain members only, and only on plain members, by allowance', () => {
+    const plain = state('10009');
+    const both = { banMessaging: 2, removeUsers: 1 };
+    expect(RoomMembers.vipActionsFor(plain, '10002', both)).toEqual(['vipChatBan', 'vipKick']);
+    expect(RoomMembers.vipActionsFor(plain, '10002', { banMessaging: 0, removeUsers: 3 })).toEqual(['vipKick']);
+    expect(RoomMembers.vipActionsFor(plain, OWNER, both)).toEqual([]);
+    expect(RoomMembers.vipActionsFor(plain, ADMIN, both)).toEqual([]);
+    expect(RoomMembers.vipActionsFor(state(ADMIN), '10002', both)).toEqual([]);
+  });
+});

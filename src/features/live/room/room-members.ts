@@ -1,0 +1,139 @@
+import { jsonInt, jsonStringOrNull, roomJsonMap, roomJsonMapList } from '../../../base/json';
+import { LiveApiException } from '../../../core/network';
+import { parseUserBriefOrEmpty, UserBrief } from '../../../shared/models';
+import { RoomRole } from './enums';
+import { RoomState } from './room-state';
+
+/** One entry of the viewers list; a mystery viewer carries the empty placeholder user. */
+export interface RoomViewer {
+  readonly user: UserBrief;
+  readonly role: RoomRole;
+  readonly coins: number;
+  readonly mystery: boolean;
+}
+
+export interface RoomViewersPage {
+  readonly entries: readonly RoomViewer[];
+  readonly nextCursor: string | null;
+  readonly total: number;
+}
+
+const mysteryUser = new UserBrief({ id: '0' });
+
+export const RoomViewersPage = {
+  fromJson(value: unknown): RoomViewersPage {
+    const json = roomJsonMap(value);
+    if (!Array.isArray(json.items)) throw new LiveApiException(null, 'live.viewers.bad_page', 'bad_page');
+    const entries = roomJsonMapList(json.items).map((item): RoomViewer => {
+      // The server's identity of a mystery viewer is never shown, whatever it sent.
+      if (item.mystery === true) return { user: mysteryUser, role: 'viewer', coins: 0, mystery: true };
+      return {
+        user: parseUserBriefOrEmpty(item.user),
+        role: RoomRole.fromName(item.role),
+        coins: jsonInt(item.coins),
+        mystery: false,
+      };
+    });
+    return { entries, nextCursor: jsonStringOrNull(json.next_cursor), total: jsonInt(json.n) };
+  },
+};
+
+/** A page added to the listed entries: departed users and users already listed are left out. */
+export function mergeViewerPage(
+  listed: readonly RoomViewer[],
+  page: readonly RoomViewer[],
+  departed: ReadonlySet<string>,
+): readonly RoomViewer[] {
+  const ids = new Set(listed.map((v) => v.user.id));
+  const out = [...listed];
+  for (const entry of page) {
+    if (departed.has(entry.user.id) || ids.has(entry.user.id)) continue;
+    ids.add(entry.user.id);
+    out.push(entry);
+  }
+  return out;
+}
+
+/** The label key and count of a kick duration in minutes. */
+export function kickDurationLabel(minutes: number): { key: string; count: number } {
+  if (minutes >= 1440 && minutes % 1440 === 0) return { key: 'live.kick.days', count: minutes / 1440 };
+  if (minutes < 60 || minutes % 60 !== 0) return { key: 'live.kick.minutes', count: minutes };
+  return { key: 'live.kick.hours', count: minutes / 60 };
+}
+
+export const defaultKickDurations: readonly number[] = [60, 180, 1200, 1440, 10080];
+
+export function kickDurationsOf(state: RoomState): readonly number[] {
+  return state.room?.kickDurationsMin ?? defaultKickDurations;
+}
+
+/** What the user card offers against a member, in its order. */
+export type UserAction =
+  | 'inviteToSeat'
+  | 'mute'
+  | 'unmute'
+  | 'takeOffSeat'
+  | 'chatBan'
+  | 'chatUnban'
+  | 'kick'
+  | 'block'
+  | 'makeAdmin'
+  | 'removeAdmin'
+  | 'vipChatBan'
+  | 'vipKick';
+
+export const UserAction = {
+  label(action: UserAction): string {
+    return userActionLabels[action];
+  },
+  destructive(action: UserAction): boolean {
+    return action === 'kick' || action === 'block' || action === 'vipKick';
+  },
+};
+
+const userActionLabels: Readonly<Record<UserAction, string>> = {
+  inviteToSeat: 'live.user.invite_to_seat',
+  mute: 'live.user.mute_mic',
+  unmute: 'live.user.unmute_mic',
+  takeOffSeat: 'live.user.remove_from_seat',
+  chatBan: 'live.user.mute_in_chat',
+  chatUnban: 'live.user.allow_chat',
+  kick: 'live.user.kick',
+  block: 'live.user.block_from_room',
+  makeAdmin: 'live.user.make_admin',
+  removeAdmin: 'live.user.remove_admin',
+  vipChatBan: 'live.user.mute_in_chat',
+  vipKick: 'live.user.vip_kick',
+};
+
+export const RoomMembers = {
+  /** May the signed-in user act on this member: never on oneself or 0; admins not on the owner or admins. */
+  canModerate(s: RoomState, targetId: string): boolean {
+    if (targetId === s.myUserId || targetId === '0' || targetId === '') return false;
+    if (RoomState.isRoomOwner(s)) return true;
+    if (!RoomState.isOwnerOrAdmin(s)) return false;
+    return s.room?.owner.id !== targetId && !s.adminIds.has(targetId);
+  },
+
+  userActionsFor(s: RoomState, targetId: string): readonly UserAction[] {
+    if (!RoomMembers.canModerate(s, targetId)) return [];
+    const out: UserAction[] = [];
+    const seat = s.seats.find((x) => x.user?.id === targetId);
+    if (!seat) out.push('inviteToSeat');
+    else out.push(seat.micMuted ? 'unmute' : 'mute', 'takeOffSeat');
+    out.push(s.chatMutedUserIds.has(targetId) ? 'chatUnban' : 'chatBan', 'kick', 'block');
+    if (RoomState.isRoomOwner(s)) out.push(s.adminIds.has(targetId) ? 'removeAdmin' : 'makeAdmin');
+    return out;
+  },
+
+  /** The VIP powers a plain member may use on another plain member, by their allowances. */
+  vipActionsFor(s: RoomState, targetId: string, allowances: { banMessaging: number; removeUsers: number }) {
+    const out: UserAction[] = [];
+    if (RoomState.isOwnerOrAdmin(s)) return out;
+    if (targetId === s.myUserId || targetId === '0' || targetId === s.room?.owner.id) return out;
+    if (targetId === s.session?.hostId || s.adminIds.has(targetId)) return out;
+    if (allowances.banMessaging > 0) out.push('vipChatBan');
+    if (allowances.removeUsers > 0) out.push('vipKick');
+    return out;
+  },
+};

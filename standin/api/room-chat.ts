@@ -1,0 +1,54 @@
+import type { JsonMap } from '../envelope';
+import { emptySeat, type RoomRec } from './rooms';
+
+/** Words the stand-in's moderation refuses, so tests and journeys can meet each refusal on purpose. */
+const refusals: ReadonlyArray<{ word: string; code: string; message: string; data: JsonMap }> = [
+  { word: 'badword', code: 'text_not_allowed', message: 'This text is not allowed', data: { field: 'text' } },
+  {
+    word: 'lockedword',
+    code: 'messaging_disabled_for_level',
+    message: 'Chat opens at a higher level',
+    data: { feature: 'room_chat', required_level: 5 },
+  },
+];
+
+export interface ChatRefusal {
+  readonly status: number;
+  readonly code: string;
+  readonly message: string;
+  readonly data: JsonMap;
+}
+
+/** Why a line may not go out: a refused word, or the chat switched off for a plain member. */
+export function chatRefusal(room: RoomRec, userId: string, text: string): ChatRefusal | null {
+  const lower = text.toLowerCase();
+  for (const r of refusals) {
+    if (lower.includes(r.word)) return { status: 422, code: r.code, message: r.message, data: r.data };
+  }
+  const staff = room.owner === userId || room.admins.has(userId);
+  if (room.meta.chat_enabled === false && !staff) {
+    return { status: 403, code: 'chat_disabled', message: 'Chat is off in this room', data: {} };
+  }
+  return null;
+}
+
+const textKeys = ['announcement', 'caption', 'theme_code'] as const;
+
+/** The settings of a room PATCH that the plain room record does not keep itself. */
+export function applyRoomSettings(room: RoomRec, body: JsonMap): void {
+  for (const key of textKeys) if (typeof body[key] === 'string') room.meta[key] = body[key];
+  if (typeof body.chat_enabled === 'boolean') room.meta.chat_enabled = body.chat_enabled;
+  if (typeof body.password === 'string') room.password = body.password === '' ? null : body.password;
+  if (typeof body.cover_media_id === 'number') room.meta.cover = `/media/${body.cover_media_id}.webp`;
+  if (typeof body.seat_count === 'number') resizeSeats(room, body.seat_count);
+}
+
+function resizeSeats(room: RoomRec, count: number): void {
+  const first = room.type === 'video' ? 1 : 0;
+  for (const index of [...room.seats.keys()]) {
+    if (index !== 100 && (index < first || index >= first + count)) room.seats.delete(index);
+  }
+  for (let i = first; i < first + count; i++) {
+    if (!room.seats.has(i)) room.seats.set(i, emptySeat(i));
+  }
+}

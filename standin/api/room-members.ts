@@ -1,0 +1,130 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, type JsonMap } from '../envelope';
+import type { RegisterRoutes } from '../types';
+import type { World } from '../world';
+import { roomsControl } from './rooms';
+import { enterRoomRoute, publish, roleOf, type RoomRec, roomsWorld, userJson } from './rooms';
+
+const live = <T>(data: T) => ({ error: null, data });
+
+/** Viewers who hide their identity, by room: their ids never leave the stand-in. */
+function mysteryOf(world: World): Map<number, Set<string>> {
+  return world.slot('room-members', () => new Map<number, Set<string>>());
+}
+
+/** Everybody in the room, the owner first, then the seated, then the rest, each once. */
+function membersOf(room: RoomRec): string[] {
+  const out = new Set<string>();
+  if (room.status === 'live') out.add(room.owner);
+  for (const seat of [...room.seats.values()].sort((a, b) => a.index - b.index)) if (seat.user) out.add(seat.user);
+  for (const id of room.viewers) out.add(id);
+  return [...out];
+}
+
+const themes: readonly JsonMap[] = [
+  { code: 'room_theme_ocean_blue', name: 'Room_Theme__ocean  blue', preview_url: '', free: true, owned: true },
+  { code: 'room_theme_sakura', name: 'sakura', preview_url: '', free: 1, owned: false },
+  {
+    code: 'room_theme_gold',
+    name: 'gold_palace',
+    preview_url: '',
+    free: false,
+    owned: false,
+    locked_reason: 'vip_required',
+    required_vip: 3,
+  },
+  {
+    code: 'room_theme_neon',
+    name: 'neon city',
+    preview_url: '',
+    free: false,
+    owned: false,
+    locked_reason: 'not_owned',
+    store_item_id: 42,
+  },
+  { code: 'room_theme_aurora', name: 'aurora', preview_url: '', free: false, owned: true },
+];
+
+const reactions: readonly JsonMap[] = [
+  { code: 'laugh', group: 'classic', order: 1, name: 'Laugh' },
+  { code: 'heart', group: 'classic', order: 2, name: 'Heart' },
+  { code: 'clap', group: 'classic', order: 3, name: 'Clap' },
+  { code: 'fire', group: 'party', order: 1, name: 'Fire' },
+];
+
+const slides: readonly JsonMap[] = [
+  { id: 1, type: 'room_support', target: '', title: '', icon_url: '' },
+  { id: 2, type: 'recharge_event', target: '7', title: 'Top-up week', icon_url: '' },
+  { id: 3, type: 'game', target: '', title: '', icon_url: '' },
+  { id: 4, type: 'banner', target: '', title: 'Dropped', icon_url: '' },
+  { id: 5, type: 'room_support', target: '', title: 'Hosts only', icon_url: '', host_only: true },
+];
+
+/** The room routes of members, themes, reactions and the carousel. */
+export const register: RegisterRoutes = async (root, world) => {
+  await root.register(async (app) => members(app, world));
+};
+
+function members(app: FastifyInstance, world: World): void {
+  type R = FastifyRequest<{ Params: { id: string; uid: string }; Querystring: { cursor?: string; limit?: string } }>;
+
+  app.get('/rooms/:id/viewers', async (request: R, reply) => {
+    const c = await enterRoomRoute(world, request, reply);
+    if (!c) return reply;
+    const members = membersOf(c.room);
+    const mystery = mysteryOf(world).get(c.room.id) ?? new Set<string>();
+    const limit = Math.min(50, Math.max(1, Number(request.query.limit ?? 50) || 50));
+    const from = Math.max(0, Number(request.query.cursor ?? 0) || 0);
+    const page = members.slice(from, from + limit);
+    const next = from + limit < members.length ? String(from + limit) : null;
+    const items = page.map((id) =>
+      mystery.has(id)
+        ? { user: { id: 0, name: '' }, role: 'viewer', coins: 0, mystery: true }
+        : { user: userJson(world, id), role: roleOf(c.room, id), coins: id === c.room.owner ? 0 : 10, mystery: false },
+    );
+    return live({ items, n: members.length, next_cursor: next });
+  });
+
+  app.delete('/rooms/:id/block/:uid', async (request: R, reply) => {
+    const c = await enterRoomRoute(world, request, reply);
+    if (!c) return reply;
+    if (c.room.owner !== c.userId && !c.room.admins.has(c.userId)) {
+      return fail(reply, 403, 'forbidden', 'Only the owner and admins can do this');
+    }
+    c.room.blocks.delete(request.params.uid);
+    return live({});
+  });
+
+  app.get('/rooms/themes', async (request, reply) => {
+    const c = await enterRoomRoute(world, request, reply, false);
+    if (!c) return reply;
+    return live({ themes });
+  });
+
+  app.get('/rooms/reactions', async (request, reply) => {
+    const c = await enterRoomRoute(world, request, reply, false);
+    if (!c) return reply;
+    return live({ codes: reactions.map((r) => r.code), items: reactions });
+  });
+
+  app.get('/room-carousel', async (request, reply) => {
+    const c = await enterRoomRoute(world, request, reply, false);
+    if (!c) return reply;
+    return live({ enabled: true, items: slides });
+  });
+
+  /** A viewer who hides his identity enters the room. */
+  app.post(`${roomsControl}/mystery`, async (request, reply) => {
+    const b = (request.body ?? {}) as JsonMap;
+    const room = roomsWorld(world).rooms.get(Number(b.room_id));
+    if (!room) return fail(reply, 404, 'room_not_found', 'No such room');
+    const userId = String(b.user_id);
+    const byRoom = mysteryOf(world);
+    const set = byRoom.get(room.id) ?? new Set<string>();
+    set.add(userId);
+    byRoom.set(room.id, set);
+    room.viewers.add(userId);
+    publish(world, room, 'viewer_count', { n: room.viewers.size });
+    return live({});
+  });
+}
