@@ -2,7 +2,7 @@ import { create, toBinary } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import { WebSocketServer } from 'ws';
-import { RegionFailover, RegionListClient } from '../signal/region-list';
+import { RegionListClient } from '../region-audio';
 import type { AddressInfo } from 'node:net';
 import type { FakeClock } from '../../platform/clock/fake-clock';
 import {
@@ -505,7 +505,8 @@ describe('Engine full reconnect chain', () => {
     const failed = await failingRegion(s.wsUrl, answersHead);
     engine.signalling.url = failed;
     engine.signalling.regionClient = new RegionListClient(failed, token);
-    engine.regionCandidates = new RegionFailover([s.wsUrl]);
+    const left = [s.wsUrl];
+    engine.regionCandidates = { nextUrl: async () => left.shift() ?? null };
     let outcome: unknown = 'pending';
     engine.fullReconnect().then(
       () => {

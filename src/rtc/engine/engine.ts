@@ -209,7 +209,11 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
   private readonly connectedSignals = new WeakMap<PeerConnection, Completer<void>>();
   readonly iceTransportWatch: IceTransportWatch;
   /** The candidate regions of the current join, set by the connect ladder; asked before the region list. */
-  regionCandidates: { nextUrl(): Promise<string | null> } | null = null;
+  regionCandidates: {
+    nextUrl(): Promise<string | null>;
+    /** Probes the candidates again before a full reconnect: the first that answers, or null. */
+    reprobe?(currentUrl: string): Promise<string | null>;
+  } | null = null;
   /** The room's probe: at least one published track is not muted. */
   hasUnmutedPublication: (() => boolean) | null = null;
   /** Sends made while resuming that have not left yet, by their bytes. */
@@ -1718,6 +1722,13 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
       this.replaceSession();
       this.iceTransportWatch.reset();
       this.events.emit(new EngineFullRestartingEvent());
+      if (target === null && this.regionCandidates?.reprobe && startUrl) {
+        const probed = await this.regionCandidates.reprobe(startUrl);
+        if (probed && probed !== startUrl) {
+          rtcLogger.info(`full reconnect re-probed regions; moving to ${probed}`);
+          target = probed;
+        }
+      }
       if (this.signalClient.state === ConnectionState.connected) {
         this.signalClient.sendLeaveOnce();
         this.signalClient.cleanUp();
@@ -1760,6 +1771,7 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
         }
       }
       if (this.fullReconnectSignal === signal) this.fullReconnectSignal = null;
+      this.signalling.regionClient?.clearRegionInfos();
       this.events.emit(new EngineRestartedEvent());
     } catch (e) {
       if (this.fullReconnectSignal === signal) this.fullReconnectSignal = null;
@@ -1772,7 +1784,10 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
     at: { target: string | null; startUrl: string | null; usedUrl: string | null; retry: boolean },
   ): Promise<void> {
     const region = this.signalling.regionClient;
-    if (e instanceof SignalSocketException) throw e;
+    if (e instanceof SignalSocketException) {
+      region?.clearRegionInfos();
+      throw e;
+    }
     const same = at.target === null && at.usedUrl === at.startUrl;
     const notAllowed = e instanceof SignalConnectException && e.reason === 'NotAllowed';
     if (same && !at.retry && !notAllowed && at.startUrl) {
@@ -1789,13 +1804,15 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
       }
     }
     if (next === null && region && this.token) {
+      region.token = this.token;
       try {
-        next = await region.nextRegionUrl(this.token);
+        next = await region.nextRegionUrl(at.usedUrl ?? at.startUrl, !notAllowed);
       } catch (err) {
         rtcLogger.info(`full reconnect: no next region (${String(err)})`);
       }
     }
     if (next === null || next === this.url) {
+      region?.clearRegionInfos();
       this.signalClient.forgetNoConnectionHost();
       throw e;
     }
@@ -1804,6 +1821,8 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
         rtcLogger.info(
           `full reconnect at ${at.startUrl} failed (${String(e)}), but nothing shows the region failed (the device network changed, or the server answers): staying on it`,
         );
+        region?.clearRegionInfos();
+        this.signalClient.forgetNoConnectionHost();
         throw e;
       }
     }

@@ -3,4 +3,5 @@ export * from './directory';
 export * from './media-refusal';
 export * from './pick';
 export * from './probe-race';
+export * from './region-list-client';
 export * from './region-store';

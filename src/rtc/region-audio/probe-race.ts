@@ -289,3 +289,36 @@ export async function reprobeForFullReconnect(ctx: ReprobeContext): Promise<stri
   rtcLogger.info(`🌍 full reconnect re-probed: ${result.winner ?? 'no responder, keeping the current url'}`);
   return result.winner;
 }
+
+/** The candidate regions of the current join, which the engine asks before the region list during a full reconnect. */
+export class EngineRegionCandidates {
+  private remaining: string[];
+
+  constructor(
+    readonly entries: readonly RegionEntry[],
+    remainingUrls: readonly string[],
+    readonly media: () => CorvaneRoomMedia | null = () => null,
+    readonly hooks: RegionProbeHooks = defaultProbeHooks,
+    readonly memory: RegionRaceMemory | null = RegionRaceMemory.shared,
+  ) {
+    this.remaining = [...remainingUrls];
+  }
+
+  async nextUrl(): Promise<string | null> {
+    return this.remaining.shift() ?? null;
+  }
+
+  async reprobe(currentUrl: string): Promise<string | null> {
+    const ctx: ReprobeContext = {
+      currentUrl,
+      entries: this.entries,
+      media: this.media,
+      hooks: this.hooks,
+      memory: this.memory,
+      alternates: [],
+    };
+    const winner = await reprobeForFullReconnect(ctx);
+    this.remaining = ctx.alternates;
+    return winner;
+  }
+}

@@ -41,6 +41,7 @@ class FakeRegionClient implements RegionClient {
     return this.next();
   }
   storeLeaveRegions() {}
+  clearRegionInfos() {}
 }
 
 /** A room and engine whose joins fail by script. */

@@ -232,7 +232,8 @@ export class RoomConnector {
       if (!regionClient || !dialFailure) throw first;
       let next: string | null;
       try {
-        next = await regionClient.nextRegionUrl(token);
+        regionClient.token = token;
+        next = await regionClient.nextRegionUrl(url, true);
       } catch (e) {
         if (e instanceof SignalConnectException && e.statusCode === 401) throw e;
         throw first;

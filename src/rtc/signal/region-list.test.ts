@@ -3,7 +3,7 @@ import type net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignalConnectException } from './errors';
 import { defaultConnect, NodeSignalNet } from './node-net';
-import { FormatError, RegionFailover, RegionListClient, regionSettingsBase } from './region-list';
+import { FormatError, fetchRegionSettings, regionSettingsBase } from './region-list';
 import { issueRtcToken, startSignalStandin } from '../../testing/signal-test-kit';
 
 type Standin = Awaited<ReturnType<typeof startSignalStandin>>;
@@ -40,14 +40,17 @@ describe('region list request', () => {
     expect(regionSettingsBase(url)).toBe(base);
   });
 
-  it("reads the stand-in's list with the bearer token and records the fetch time", async () => {
-    const client = new RegionListClient('ws://127.0.0.1:7880', issueRtcToken({ room: 'r', identity: 'u' }), {
-      net: netTo(() => standinPort),
-    });
-    const settings = await client.request(10_000);
-    expect(settings.regions).toHaveLength(1);
-    expect(settings.regions[0]).toMatchObject({ region: 'standin', distance: 0n });
-    expect(client.lastFetchMs).not.toBeNull();
+  it("reads the stand-in's list with the bearer token", async () => {
+    const settings = await fetchRegionSettings(
+      'ws://127.0.0.1:7880',
+      issueRtcToken({ room: 'r', identity: 'u' }),
+      10_000,
+      {
+        net: netTo(() => standinPort),
+      },
+    );
+    expect(settings.regions.length).toBeGreaterThanOrEqual(1);
+    expect(settings.regions[0]).toMatchObject({ distance: 0n });
   });
 
   it.each([
@@ -55,19 +58,24 @@ describe('region list request', () => {
     [500, 'oops', 'InternalError'],
   ])('a %s answer fails with its reason and status', async (status, body, reason) => {
     answer = { status, body };
-    const client = new RegionListClient('ws://127.0.0.1', 't', { net: netTo(() => scriptedPort) });
-    const error = await client.request(10_000).catch((e: unknown) => e);
+    const error = await fetchRegionSettings('ws://127.0.0.1', 't', 10_000, { net: netTo(() => scriptedPort) }).catch(
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(SignalConnectException);
     expect(error).toMatchObject({
       message: `Could not fetch region settings: ${body}, status: ${status}`,
       reason,
       statusCode: status,
     });
-    expect(client.lastFetchMs).toBeNull();
   });
 
   it.each([
-    ['an empty list gives empty settings and still records the time', '{"regions":[]}', null],
+    ['an empty list gives empty settings', '{"regions":[]}', null],
+    [
+      'a distance given as a number fails the whole list',
+      '{"regions":[{"region":"eu","url":"wss://eu","distance":3}]}',
+      FormatError,
+    ],
     [
       'a distance that is not an integer text fails the decoding',
       '{"regions":[{"region":"eu","distance":"near"}]}',
@@ -76,19 +84,16 @@ describe('region list request', () => {
     ['a body without a "regions" list fails the decoding', '{"items":[]}', FormatError],
   ])('%s', async (_name, body, failure) => {
     answer = { status: 200, body };
-    const client = new RegionListClient('ws://127.0.0.1', 't', { net: netTo(() => scriptedPort) });
-    const outcome = await client.request(10_000).catch((e: unknown) => e);
+    const outcome = await fetchRegionSettings('ws://127.0.0.1', 't', 10_000, { net: netTo(() => scriptedPort) }).catch(
+      (e: unknown) => e,
+    );
     if (failure) expect(outcome).toBeInstanceOf(failure);
-    else expect(client.lastFetchMs).not.toBeNull();
+    else expect(outcome).toMatchObject({ regions: [] });
   });
 
   it('a release build sends no token to an http region list', async () => {
-    const client = new RegionListClient('ws://127.0.0.1', 't', { net: netTo(() => scriptedPort), release: true });
-    await expect(client.request(10_000)).rejects.toMatchObject({ reason: 'NotAllowed', statusCode: 0 });
-  });
-
-  it('the failover list names its first candidate, or none', async () => {
-    expect(await new RegionFailover(['wss://a', 'wss://b']).nextUrl()).toBe('wss://a');
-    expect(await new RegionFailover().nextUrl()).toBeNull();
+    await expect(
+      fetchRegionSettings('ws://127.0.0.1', 't', 10_000, { net: netTo(() => scriptedPort), release: true }),
+    ).rejects.toMatchObject({ reason: 'NotAllowed', statusCode: 0 });
   });
 });

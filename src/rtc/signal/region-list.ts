@@ -3,7 +3,6 @@ import { SignalConnectException } from './errors';
 import { type RegionSettings, RegionSettingsSchema } from './gen/corvanecloud/signal_pb';
 import { refuseInsecureTokenUrl, type SignalNet, withHttpClient } from './net';
 import { signalNet } from './platform';
-import { rtcClock } from './rtc-clock';
 import { rtcLogger } from './rtc-log';
 import { rtcSettings } from './rtc-settings';
 import type { CorvaneRoomMedia } from './enums';
@@ -21,7 +20,8 @@ function readRegions(body: string): RegionSettings {
   const regions = json.regions.map((entry) => {
     const e = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
     const distance = e.distance;
-    const text = typeof distance === 'string' ? distance.trim() : typeof distance === 'number' ? String(distance) : '';
+    // The distance is a 64-bit integer written as text; a JSON number could not carry it exactly.
+    const text = typeof distance === 'string' ? distance.trim() : '';
     if (!/^[-+]?\d+$/.test(text)) throw new FormatError(`region distance is not an integer: ${String(distance)}`);
     return {
       region: typeof e.region === 'string' ? e.region : '',
@@ -50,84 +50,38 @@ export interface RegionClient {
   token: string;
   media: CorvaneRoomMedia | null;
   fetch(): Promise<RegionSettings>;
-  /** Another region's URL for this token, or null; a refused token fails with a 401 `SignalConnectException`. */
-  nextRegionUrl(token: string): Promise<string | null>;
+  /**
+   * The next region's URL after `failedUrl` failed, never one already handed out in this reconnect chain, or null.
+   * `allowSkip` lets a stale list be used without asking the host when the host itself just failed.
+   */
+  nextRegionUrl(failedUrl: string | null, allowSkip: boolean): Promise<string | null>;
   /** Region settings a server leave carried, recorded with their time of receipt. */
   storeLeaveRegions(settings: RegionSettings): void;
+  /** Ends a reconnect chain: every region may be handed out again. */
+  clearRegionInfos(): void;
 }
 
-/**
- * The region list of one signalling host. It holds the server URL, the token and the time of the last good
- * fetch; the region side builds its fallbacks and measurements on top.
- */
-export class RegionListClient implements RegionClient {
-  lastFetchMs: number | null = null;
-  media: CorvaneRoomMedia | null = null;
-  settings: RegionSettings | null = null;
-  settingsAtMs: number | null = null;
-
-  constructor(
-    readonly serverUrl: string,
-    public token: string,
-    private readonly options: { net?: SignalNet; release?: boolean } = {},
-  ) {}
-
-  /** GET "/settings/regions" on the signalling host with the bearer token, within `limitMs`. */
-  async request(limitMs: number): Promise<RegionSettings> {
-    const url = `${regionSettingsBase(this.serverUrl)}/regions`;
-    refuseInsecureTokenUrl(url, this.options.release ?? rtcSettings.release);
-    const net = this.options.net ?? signalNet();
-    const res = await withHttpClient(net, limitMs, (c) =>
-      c.send({ method: 'GET', url, headers: { authorization: `Bearer ${this.token}` } }),
+/** GET "/settings/regions" on the signalling host with the bearer token, within `limitMs`. */
+export async function fetchRegionSettings(
+  serverUrl: string,
+  token: string,
+  limitMs: number,
+  options: { net?: SignalNet; release?: boolean } = {},
+): Promise<RegionSettings> {
+  const url = `${regionSettingsBase(serverUrl)}/regions`;
+  refuseInsecureTokenUrl(url, options.release ?? rtcSettings.release);
+  const net = options.net ?? signalNet();
+  const res = await withHttpClient(net, limitMs, (c) =>
+    c.send({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } }),
+  );
+  if (res.status !== 200) {
+    throw new SignalConnectException(
+      `Could not fetch region settings: ${res.body}, status: ${res.status}`,
+      res.status === 401 ? 'NotAllowed' : 'InternalError',
+      res.status,
     );
-    if (res.status !== 200) {
-      throw new SignalConnectException(
-        `Could not fetch region settings: ${res.body}, status: ${res.status}`,
-        res.status === 401 ? 'NotAllowed' : 'InternalError',
-        res.status,
-      );
-    }
-    const settings = readRegions(res.body);
-    this.lastFetchMs = rtcClock().now();
-    rtcLogger.fine(`region list: ${settings.regions.length} regions from ${new URL(this.serverUrl).hostname}`);
-    return settings;
   }
-
-  async fetch(): Promise<RegionSettings> {
-    const settings = await this.request(10_000);
-    this.store(settings);
-    return settings;
-  }
-
-  async nextRegionUrl(token: string): Promise<string | null> {
-    this.token = token;
-    const settings = await this.fetch();
-    const current = new URL(this.serverUrl).host;
-    const other = settings.regions.find((r) => {
-      try {
-        return r.url && new URL(r.url).host !== current;
-      } catch {
-        return false;
-      }
-    });
-    return other?.url ?? null;
-  }
-
-  storeLeaveRegions(settings: RegionSettings): void {
-    this.store(settings);
-  }
-
-  private store(settings: RegionSettings): void {
-    this.settings = settings;
-    this.settingsAtMs = rtcClock().now();
-  }
-}
-
-/** The remaining candidate URLs of a full reconnect, best first. */
-export class RegionFailover {
-  constructor(public candidates: string[] = []) {}
-
-  async nextUrl(): Promise<string | null> {
-    return this.candidates[0] ?? null;
-  }
+  const settings = readRegions(res.body);
+  rtcLogger.fine(`region list: ${settings.regions.length} regions from ${new URL(serverUrl).hostname}`);
+  return settings;
 }
