@@ -16,7 +16,7 @@ import { AssetCrypto, type AssetFileWork, fileWorkOver } from './store/asset-cry
 import { effectsWork } from './work/effects-worker';
 import { FileCacheManager } from './store/file-cache-manager';
 import { AssetManifest } from './store/manifest';
-import { AlphaMp4Preparer } from './store/mp4';
+import { type AlphaConversionRunner, AlphaMp4Preparer } from './store/mp4';
 import { browserSvgaEnv } from './players/svga-browser-env';
 import type { AnimPlayable } from './players/anim-playable';
 import { KitArtAnimationView } from './views/art-animation-view';
@@ -43,6 +43,19 @@ function browserFileWork(files: FileStore): AssetFileWork {
   };
 }
 
+/** The alpha conversion in the worker: the store reads and writes, the worker builds the copy. */
+function workerAlphaConversion(files: FileStore): AlphaConversionRunner {
+  return async ({ source, target, layout, fps, durationMs }) => {
+    const bytes = await files.readBytes(source);
+    if (!bytes) throw new Error(`alpha source missing: ${source}`);
+    const outcome = await effectsWork().alpha(bytes, { layout, fps, durationMs });
+    if (outcome.result !== 'written') return outcome.result;
+    await files.write(`${target}.part`, outcome.bytes);
+    await files.move(`${target}.part`, target);
+    return 'written';
+  };
+}
+
 /** The asset manifest with its sealed cache (registry entry 32). */
 export function createAssetManifest(api: { get(path: string): Promise<unknown> }, p: EffectsPlatform): AssetManifest {
   const work = browserFileWork(p.files);
@@ -66,7 +79,12 @@ export function createAssetManifest(api: { get(path: string): Promise<unknown> }
 export function createAnimationAssets(manifest: AssetManifest, files: FileStore, keepMs = 45_000): AnimationAssets {
   return new AnimationAssets(
     manifest,
-    { files, work: effectsWork(), svga: browserSvgaEnv(), alpha: new AlphaMp4Preparer(files, alphaFolder) },
+    {
+      files,
+      work: effectsWork(),
+      svga: browserSvgaEnv(),
+      alpha: new AlphaMp4Preparer(files, alphaFolder, workerAlphaConversion(files)),
+    },
     new SharedArtCache<AnimPlayable>({
       keepMs,
       observeLifecycle: (onBackground) => {

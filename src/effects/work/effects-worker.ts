@@ -1,19 +1,40 @@
 import type { InflatedSvga } from '../svga/movie';
 import { inflateSvga } from '../svga/movie';
 import { bytesDigest } from '../store/asset-crypto';
-import { type Mp4Info, readMp4Info } from '../store/mp4';
+import type { AlphaLayout } from '../store/formats';
+import { type Mp4Info, planAlphaConversion, readMp4Info } from '../store/mp4';
+
+export interface AlphaJob {
+  readonly layout: AlphaLayout;
+  readonly fps: number;
+  readonly durationMs: number;
+}
+
+/** The VAP copy of an alpha MP4 (its bytes and the appended box), or why none is made. */
+export type AlphaOutcome = { result: 'alreadyVap' | 'unsupported' } | { result: 'written'; bytes: Uint8Array };
+
+export function convertAlpha(bytes: Uint8Array, job: AlphaJob): AlphaOutcome {
+  const plan = planAlphaConversion(readMp4Info(bytes), job.layout, job.fps, job.durationMs);
+  if (plan.result !== 'written') return { result: plan.result };
+  const out = new Uint8Array(bytes.length + plan.box.length);
+  out.set(bytes, 0);
+  out.set(plan.box, bytes.length);
+  return { result: 'written', bytes: out };
+}
 
 /** Heavy file work: a Web Worker in the browser, in process where there is none (Node). */
 export interface EffectsWork {
   inflate(bytes: Uint8Array): Promise<InflatedSvga>;
   digest(bytes: Uint8Array, algorithm: string): Promise<string | null>;
   mp4Info(bytes: Uint8Array): Promise<Mp4Info>;
+  alpha(bytes: Uint8Array, job: AlphaJob): Promise<AlphaOutcome>;
 }
 
 export const inProcessWork: EffectsWork = {
   inflate: async (b) => inflateSvga(b),
   digest: (b, a) => bytesDigest(b, a),
   mp4Info: async (b) => readMp4Info(b),
+  alpha: async (b, job) => convertAlpha(b, job),
 };
 
 class WorkerWork implements EffectsWork {
@@ -57,6 +78,9 @@ class WorkerWork implements EffectsWork {
   }
   mp4Info(bytes: Uint8Array) {
     return this.run<Mp4Info>('mp4info', bytes);
+  }
+  alpha(bytes: Uint8Array, job: AlphaJob) {
+    return this.run<AlphaOutcome>('alpha', bytes, { job });
   }
 }
 

@@ -1,11 +1,13 @@
-// File work away from the interface thread: SVGA inflate and digests. Only the error's type name goes back.
+// File work away from the interface thread: SVGA inflate, digests and the alpha MP4 copy. Only error type names go back.
 import { inflateSvga } from '../svga/movie';
 import { bytesDigest } from '../store/asset-crypto';
 import { readMp4Info } from '../store/mp4';
+import { type AlphaJob, convertAlpha } from './effects-worker';
 
 interface Job {
   readonly id: number;
-  readonly op: 'inflate' | 'digest' | 'mp4info';
+  readonly op: 'inflate' | 'digest' | 'mp4info' | 'alpha';
+  readonly job?: AlphaJob;
   readonly bytes: Uint8Array;
   readonly algorithm?: string;
 }
@@ -23,6 +25,9 @@ scope.onmessage = async (e) => {
       const transfer: Transferable[] = [];
       if (value.binary) transfer.push(value.binary.buffer as ArrayBuffer);
       scope.postMessage({ id, value }, transfer);
+    } else if (op === 'alpha' && e.data.job) {
+      const value = convertAlpha(bytes, e.data.job);
+      scope.postMessage({ id, value }, value.result === 'written' ? [value.bytes.buffer as ArrayBuffer] : []);
     } else if (op === 'digest') {
       scope.postMessage({ id, value: await bytesDigest(bytes, algorithm ?? '') });
     } else {
