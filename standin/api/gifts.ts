@@ -163,12 +163,6 @@ export const register: RegisterRoutes = (app, world) => {
     return { error: null, data: { credit: rw.balances.get(userId) ?? rw.defaultBalance, diamond: 0 } };
   });
 
-  app.get('/vip/members', async (request, reply) => {
-    if (!who(request, reply)) return reply;
-    const items = [...world.users.values()].filter((u) => Number(u.vip ?? 0) > 0).slice(0, 30);
-    return { error: null, data: { items } };
-  });
-
   app.post('/gifts/send', async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;

@@ -6,19 +6,18 @@ import { SwrCache } from '../../core/network/swr-cache';
 import { RealtimeRepository } from '../../core/realtime/realtime-repository';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { prefetchArtCodes } from '../../effects/store/prefetch-art';
-import { AssetManifest } from '../../effects/store/manifest';
 import { ClockToken } from '../../platform';
 import { WalletStateSourceToken } from '../../ui/money';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { ensureEffects, loadedManifest } from './catalog/effects-access';
 import { GiftArtPrefetcher } from './catalog/gift-art';
+import { monotonicMicros } from './catalog/monotonic';
+import { installRoomGiftHooks } from './room-gifts';
 import { GiftCatalogRepository, GiftCatalogService } from './catalog/gift-catalog';
 import { GiftPanelCubit } from './panel/gift-panel-cubit';
 import { WalletBalance } from './wallet/wallet-balance';
 import { WalletCubit } from './wallet/wallet-cubit';
 import { WalletLiveFeed } from './wallet/wallet-live-feed';
-
-/** A process-wide monotonic clock in microseconds. */
-export const monotonicMicros = () => Math.floor(performance.now() * 1000);
 
 const userIdNumber = (holder: CurrentUserHolder): number | null => {
   const id = holder.user?.id;
@@ -27,6 +26,7 @@ const userIdNumber = (holder: CurrentUserHolder): number | null => {
 
 /** The gift catalog, its art prefetch, the wallet holder and a fresh gift panel per opening. */
 export function giftsFeature(): FeatureEntries {
+  installRoomGiftHooks();
   return {
     registrations: [
       lazy(120, GiftCatalogRepository, (get) => new GiftCatalogRepository(get(ApiClient))),
@@ -37,8 +37,18 @@ export function giftsFeature(): FeatureEntries {
         (get) =>
           new GiftArtPrefetcher({
             catalog: get(GiftCatalogService),
-            manifest: get(AssetManifest),
-            prefetch: (codes, force) => prefetchArtCodes(get(AssetManifest), codes, force),
+            manifest: {
+              lookup: (code) => loadedManifest()?.lookup(code) ?? null,
+              ensureLoaded: async () => {
+                await ensureEffects();
+                return loadedManifest()?.ensureLoaded();
+              },
+            },
+            prefetch: async (codes, force) => {
+              await ensureEffects();
+              const manifest = loadedManifest();
+              if (manifest) await prefetchArtCodes(manifest, codes, force);
+            },
             playGiftAnimations: () => get(AnimationSettings).playGiftAnimations.value,
           }),
       ),
@@ -53,11 +63,16 @@ export function giftsFeature(): FeatureEntries {
       factory(
         145,
         GiftPanelCubit,
-        (get, has) =>
+        (get) =>
           new GiftPanelCubit({
             catalog: get(GiftCatalogService),
             wallet: get(WalletCubit),
-            manifest: has(AssetManifest) ? get(AssetManifest) : null,
+            manifest: {
+              ensureLoaded: async () => {
+                await ensureEffects();
+                return loadedManifest()?.ensureLoaded();
+              },
+            },
             ownUserId: () => userIdNumber(get(CurrentUserHolder)),
             clock: get(ClockToken),
             micros: monotonicMicros,

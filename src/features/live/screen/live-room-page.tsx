@@ -83,6 +83,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
               <Spinner size={32} />
             </div>
           )}
+          {RoomHooks.giftLayers?.(cubit)}
           <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
         </div>
       </SeatCubitContext.Provider>
@@ -231,7 +232,7 @@ export function RoomMainPanel({
   const openGift = () => {
     const open = RoomHooks.openGiftPanel;
     if (!open) showInfoToast(overlay, t('live.room.gifts_soon'));
-    else void open(cubit);
+    else void open(cubit, overlay);
   };
   return (
     <div className="vm-room-panel" data-testid="room-main-panel">

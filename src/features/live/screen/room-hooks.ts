@@ -1,4 +1,6 @@
+import type { ReactNode } from 'react';
 import type { UserBrief } from '../../../shared/models';
+import type { OverlayController } from '../../../ui';
 import type { RoomCubit } from '../room';
 
 type Hook<A extends unknown[]> = ((...args: A) => Promise<void> | void) | null;
@@ -8,7 +10,9 @@ type Hook<A extends unknown[]> = ((...args: A) => Promise<void> | void) | null;
  * gift button then says gifts are coming, the chat prompt and the "more" button are not shown).
  */
 export const RoomHooks: {
-  openGiftPanel: Hook<[RoomCubit]>;
+  openGiftPanel: Hook<[RoomCubit, OverlayController]>;
+  /** The layers over the room page where gifts play (animations, strips, milestones). */
+  giftLayers: ((cubit: RoomCubit) => ReactNode) | null;
   openWallet: Hook<[]>;
   openChatInput: Hook<[RoomCubit]>;
   openMoreSheet: Hook<[RoomCubit]>;
@@ -16,6 +20,7 @@ export const RoomHooks: {
   showSeatInvitePicker: Hook<[RoomCubit, number]>;
 } = {
   openGiftPanel: null,
+  giftLayers: null,
   openWallet: null,
   openChatInput: null,
   openMoreSheet: null,

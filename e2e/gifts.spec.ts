@@ -1,0 +1,114 @@
+import type { Browser, Page } from '@playwright/test';
+import { roomsWorld } from '../standin/api/rooms';
+import { expect, test } from './fixtures';
+
+const amara = { email: 'amara@velmora.test', password: 'amara2024', id: '10001' };
+const rafi = { email: 'rafi@velmora.test', password: 'rafi2024', id: '10002' };
+
+async function signIn(page: Page, who: { email: string; password: string }): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(who.email);
+  await page.getByTestId('login-password').fill(who.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home-greeting')).toBeVisible();
+}
+
+async function openRoom(page: Page, roomId: number): Promise<void> {
+  await page.evaluate((path) => {
+    history.pushState(null, '', path);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, `/live/${roomId}`);
+}
+
+async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  const page = await context.newPage();
+  await signIn(page, who);
+  return { page, context };
+}
+
+/** Whether the playing gift's canvas has drawn any pixel that is not transparent. */
+async function canvasDrew(page: Page): Promise<boolean> {
+  return page.getByTestId('gift-playing').evaluate(async (root) => {
+    for (let i = 0; i < 60; i++) {
+      for (const c of root.querySelectorAll('canvas')) {
+        const probe = document.createElement('canvas');
+        probe.width = c.width;
+        probe.height = c.height;
+        const ctx = probe.getContext('2d');
+        if (!ctx || c.width === 0) continue;
+        ctx.drawImage(c, 0, 0);
+        const px = ctx.getImageData(0, 0, c.width, c.height).data;
+        for (let p = 3; p < px.length; p += 4) if (px[p] !== 0) return true;
+      }
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    return false;
+  });
+}
+
+test('A sends B an SVGA gift from the panel: both see it play and its strip, a combo counts up, the balance follows', async ({
+  page,
+  browser,
+  baseURL,
+  world,
+}) => {
+  await signIn(page, amara);
+  const b = await userPage(browser, baseURL ?? '', rafi);
+  await openRoom(page, 1101);
+  await openRoom(b.page, 1101);
+  await expect(b.page.getByTestId('seat-layout-grid4')).toBeVisible();
+  await b.page.getByTestId('seat-tile-2').click();
+  await expect(page.getByTestId(`seat-user-${rafi.id}`)).toBeVisible();
+
+  await page.getByTestId('room-gift').click();
+  const sheet = page.getByTestId('gift-panel-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('gift-tile-102')).toBeVisible();
+  await expect(page.getByTestId('gift-balance-amount')).toHaveText('5,000');
+  await page.screenshot({ path: 'test-results/gifts-panel.png' });
+  await page.getByTestId(`gift-recipient-${rafi.id}`).click();
+  await page.getByTestId('gift-recipient-20001').click();
+  await page.getByTestId('gift-tile-102').click();
+  await page.getByTestId('gift-send').click();
+
+  for (const p of [page, b.page]) {
+    await expect(p.getByTestId('gift-playing')).toBeVisible();
+    expect(await canvasDrew(p)).toBe(true);
+    await expect(p.getByTestId('gift-combo-strip')).toBeVisible();
+  }
+  await b.page.screenshot({ path: 'test-results/gifts-playing.png' });
+  await expect(page.getByTestId('gift-balance-amount')).toHaveText('4,980');
+
+  // Two more taps within the combo: B's strip reads x3.
+  await page.getByTestId('gift-combo-button').click();
+  await page.getByTestId('gift-combo-button').click();
+  await expect(b.page.getByTestId('gift-strip-count')).toHaveText('x3');
+  await expect(page.getByTestId('gift-balance-amount')).toHaveText('4,940');
+  const sends = roomsWorld(world).balances.get(amara.id);
+  expect(sends).toBe(4940);
+  await b.context.close();
+});
+
+test('a lucky gift shows its result card; too few coins offers a recharge', async ({ page, world, consoleErrors }) => {
+  await signIn(page, amara);
+  await openRoom(page, 1101);
+  await page.getByTestId('room-gift').click();
+  await expect(page.getByTestId('gift-panel-sheet')).toBeVisible();
+  await page.getByRole('tab', { name: 'Lucky' }).click();
+  await page.getByTestId('gift-tile-301').click();
+  await page.getByTestId('gift-send').click();
+  await expect(page.getByTestId('lucky-result-card')).toBeVisible();
+  await page.screenshot({ path: 'test-results/gifts-lucky.png' });
+
+  roomsWorld(world).balances.set(amara.id, 3);
+  await expect(page.getByTestId('gift-send')).toBeEnabled({ timeout: 6000 });
+  await page.getByRole('tab', { name: 'Hot' }).click();
+  await page.getByTestId('gift-tile-103').click();
+  await page.getByTestId('gift-send').click();
+  await expect(page.getByTestId('gift-recharge-offer')).toBeVisible();
+  await page.screenshot({ path: 'test-results/gifts-recharge.png' });
+  // The refused send is a failed load for the browser, which logs it.
+  const kept = consoleErrors.filter((e) => !(e.includes('status of 402') && e.includes('/gifts/send')));
+  consoleErrors.splice(0, consoleErrors.length, ...kept);
+});

@@ -1,0 +1,176 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { useService } from '../../../base/services';
+import { AnimationSettings } from '../../../core/device/animation-settings';
+import { ArtAnimationView } from '../../../ui';
+import { RoomGlyph } from '../../../ui/room';
+import { GiftPanelCountdownCancelRequested, type GiftPanelCubit, GiftPanelSendTapped } from './gift-panel-cubit';
+import type { GiftPanelState } from './gift-panel-state';
+import { countdownSecondsShown, ringRemaining } from './countdown-ring';
+
+/** Replays a CSS pop whenever its key changes. */
+const popKey = (n: number) => `pop-${n}`;
+
+function DrawnRing({ value, size, stroke = 3 }: { value: number; size: number; stroke?: number }) {
+  const r = (size - stroke) / 2;
+  const c = 2 * Math.PI * r;
+  return (
+    <svg className="vm-gift-ring" width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+      <circle cx={size / 2} cy={size / 2} r={r} className="vm-gift-ring__track" strokeWidth={stroke} fill="none" />
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        className="vm-gift-ring__value"
+        strokeWidth={stroke}
+        fill="none"
+        strokeDasharray={c}
+        strokeDashoffset={c * (1 - value)}
+        transform={`rotate(-90 ${size / 2} ${size / 2})`}
+      />
+    </svg>
+  );
+}
+
+/** The send control of countdown gifts: the window as a ring, the tap count, a cancel control. */
+export function GiftCountdownSendButton({ state, cubit }: { state: GiftPanelState; cubit: GiftPanelCubit }) {
+  const { t } = useTranslation();
+  const settings = useService(AnimationSettings, null);
+  const reduced = settings?.lowEndDevice.value ?? false;
+  const cd = state.countdown;
+  const [elapsed, setElapsed] = useState(0);
+  const [shake, setShake] = useState(0);
+  const refusals = useRef(cd.refusals);
+  useEffect(() => {
+    if (cd.refusals !== refusals.current) setShake((n) => n + 1);
+    refusals.current = cd.refusals;
+  }, [cd.refusals]);
+  useEffect(() => {
+    if (cd.phase !== 'counting') {
+      setElapsed(cd.phase === 'sending' ? cubit.countdown.elapsed() : 0);
+      return;
+    }
+    let frame = 0;
+    const tick = () => {
+      const now = cubit.countdown.elapsed();
+      setElapsed((prev) => (reduced && countdownSecondsShown(prev) === countdownSecondsShown(now) ? prev : now));
+      frame = requestAnimationFrame(tick);
+    };
+    tick();
+    return () => cancelAnimationFrame(frame);
+  }, [cd.phase, cubit, reduced]);
+  const active = cd.phase !== 'idle';
+  const enabled = state.canTapCountdown;
+  const seconds = countdownSecondsShown(elapsed);
+  const label =
+    cd.phase === 'counting' ? t('gifts.countdown.sending_in', { count: cd.taps, seconds }) : t('common.send');
+  return (
+    <div
+      className={`vm-gift-countdown ${enabled || active ? '' : 'vm-gift-dim'}`}
+      key={`shake-${shake}`}
+      data-shake={shake > 0 ? 'yes' : 'no'}
+    >
+      <button
+        type="button"
+        className="vm-gift-countdown__tap"
+        data-testid="countdown-send-button"
+        aria-label={label}
+        disabled={!enabled}
+        onClick={() => cubit.add(new GiftPanelSendTapped())}
+      >
+        <span className="vm-gift-countdown__visual" key={active && cd.taps > 1 ? popKey(cd.taps) : 'still'}>
+          {active ? (
+            <span className="vm-gift-countdown__ring" data-testid="countdown-ring-drawn">
+              <DrawnRing value={reduced ? 1 : ringRemaining(elapsed)} size={52} />
+              <span className="vm-gift-countdown__seconds">{seconds}</span>
+            </span>
+          ) : (
+            <span className="vm-gift-gold-circle">
+              <RoomGlyph name="gift" size={22} />
+            </span>
+          )}
+        </span>
+        {active && (
+          <span className="vm-gift-countdown__pill" key={popKey(cd.taps)} data-testid="countdown-count">
+            {cd.maxReached ? `${t('gifts.countdown.max')} x${cd.taps}` : `x${cd.taps}`}
+          </span>
+        )}
+        {cd.phase === 'sending' && <span className="vm-gift-spinner" aria-hidden="true" />}
+      </button>
+      {cd.phase === 'counting' && (
+        <button
+          type="button"
+          className="vm-gift-countdown__cancel"
+          data-testid="countdown-cancel"
+          aria-label={t('gifts.countdown.cancel')}
+          onClick={() => cubit.add(new GiftPanelCountdownCancelRequested('user'))}
+        >
+          <RoomGlyph name="close" size={12} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The send control while a combo runs: a 3-second ring that restarts on every change, and the running count. */
+export function GiftComboButton({ state, onTap }: { state: GiftPanelState; onTap: () => void }) {
+  const { t } = useTranslation();
+  const n = state.combo.comboCount + state.combo.queuedTaps;
+  const [ring, setRing] = useState(0);
+  const last = useRef(state.combo);
+  useEffect(() => {
+    if (last.current !== state.combo) setRing((r) => r + 1);
+    last.current = state.combo;
+  }, [state.combo]);
+  return (
+    <button
+      type="button"
+      className="vm-gift-combo-button"
+      data-testid="gift-combo-button"
+      aria-label={`${t('gifts.panel.combo')} x${n}`}
+      onClick={() => {
+        setRing((r) => r + 1);
+        onTap();
+      }}
+    >
+      <span className="vm-gift-combo-button__ring" key={`ring-${ring}`}>
+        <DrawnRing value={1} size={60} />
+      </span>
+      <span className="vm-gift-gold-circle vm-gift-combo-button__count" key={popKey(n)}>
+        x{n}
+      </span>
+    </button>
+  );
+}
+
+/** The send control of lucky gifts. */
+export function LuckyGiftButton({ onTap, busy }: { onTap: (() => void) | null; busy: boolean }) {
+  const { t } = useTranslation();
+  const settings = useService(AnimationSettings, null);
+  const reduced = settings?.lowEndDevice.value ?? false;
+  const enabled = onTap !== null && !busy;
+  const drawn = (
+    <span className="vm-gift-gold-circle" data-testid="lucky-gift-button-drawn">
+      <RoomGlyph name="gift" size={24} />
+    </span>
+  );
+  const still = (
+    <ArtAnimationView artCode="lucky_gift_button_still" fit="contain" loop={false} still placeholder={drawn} />
+  );
+  return (
+    <button
+      type="button"
+      className={`vm-gift-lucky-button ${enabled ? '' : 'vm-gift-dim'}`}
+      data-testid="lucky-gift-button"
+      aria-label={t('common.send')}
+      disabled={!enabled}
+      onClick={() => enabled && onTap?.()}
+    >
+      {reduced ? (
+        still
+      ) : (
+        <ArtAnimationView artCode="lucky_gift_button" fit="contain" loop lane="ambient" placeholder={still} />
+      )}
+    </button>
+  );
+}

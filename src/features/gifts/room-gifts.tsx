@@ -1,0 +1,106 @@
+import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { ValueNotifier } from '../../base/state/value-notifier';
+import { translate } from '../../shared/util/translate';
+import type { OverlayController } from '../../ui';
+import type { RoomCubit, RoomState } from '../live/room';
+import { RoomHooks } from '../live/screen';
+import { ensureEffects } from './catalog/effects-access';
+import { RoomPageEvents } from './overlay/gift-show-event';
+import type { GiftRecipient } from './panel/gift-panel-state';
+
+const numericId = (id: string) => (/^[1-9]\d{0,15}$/.test(id) ? Number(id) : 0);
+
+/** The room's recipients: the host first, then each seated user once. */
+export function giftRecipientsOf(s: RoomState): GiftRecipient[] {
+  const out: GiftRecipient[] = [];
+  const owner = s.room?.owner;
+  if (owner && numericId(owner.id) >= 1) {
+    out.push({
+      userId: numericId(owner.id),
+      displayName: owner.name || translate('live.user_fallback'),
+      avatar: owner.avatar?.low ?? owner.avatar?.med ?? null,
+      badgeLabel: translate('live.host'),
+      isHost: true,
+    });
+  }
+  for (const seat of s.seats) {
+    const u = seat.user;
+    const id = u ? numericId(u.id) : 0;
+    if (!u || id < 1 || out.some((r) => r.userId === id)) continue;
+    out.push({
+      userId: id,
+      displayName: u.name || translate('live.user_fallback'),
+      avatar: u.avatar?.low ?? u.avatar?.med ?? null,
+      badgeLabel: String(seat.index + 1),
+      isHost: false,
+    });
+  }
+  return out;
+}
+
+const roomGone = (s: RoomState) => s.phase === 'ended' || s.phase === 'exited';
+
+/** Opens the gift panel over the room, keeping its recipients and room id current until it closes. */
+export async function openRoomGiftPanel(
+  cubit: RoomCubit,
+  overlay: OverlayController,
+  preselectedUserId: number | null = null,
+): Promise<void> {
+  const recipients = new ValueNotifier<readonly GiftRecipient[]>(
+    giftRecipientsOf(cubit.state),
+    (a, b) =>
+      a.length === b.length && a.every((r, i) => r.userId === b[i].userId && r.displayName === b[i].displayName),
+  );
+  const room = new ValueNotifier<number | null>(roomGone(cubit.state) ? null : cubit.state.roomId);
+  const off = cubit.listen((s) => {
+    recipients.value = giftRecipientsOf(s);
+    room.value = roomGone(s) ? null : s.roomId;
+  });
+  try {
+    await ensureEffects();
+    const { openGiftPanelSheet } = await import('./panel/gift-panel-sheet');
+    await openGiftPanelSheet(overlay, {
+      roomId: cubit.state.roomId,
+      recipients,
+      room,
+      preselectedUserId,
+      recharge: RoomHooks.openWallet ? () => void RoomHooks.openWallet?.() : null,
+    });
+  } finally {
+    off();
+  }
+}
+
+// The layers play art: their code comes with the players' code, after the room has drawn.
+const GiftLayersLoaded = lazy(async () => {
+  await ensureEffects();
+  const m = await import('./overlay/gift-overlay');
+  return {
+    default: ({ gifts }: { gifts: RoomPageEvents }) => (
+      <>
+        <m.GiftOverlay gifts={gifts.gifts} />
+        <m.GiftCountOverlay gifts={gifts.gifts} />
+      </>
+    ),
+  };
+});
+
+/** The gift layers of a room page: animations and strips, then milestones. */
+export function RoomGiftLayers({ cubit }: { cubit: RoomCubit }) {
+  const events = useMemo(() => new RoomPageEvents(), []);
+  useEffect(() => {
+    events.subscribe(cubit.giftEvents);
+    return () => events.close();
+  }, [events, cubit]);
+  return (
+    <Suspense fallback={null}>
+      <GiftLayersLoaded gifts={events} />
+    </Suspense>
+  );
+}
+
+/** Puts the gift panel and the gift layers into the room screen's hooks. */
+export function installRoomGiftHooks(): void {
+  RoomHooks.openGiftPanel = (cubit, overlay) => openRoomGiftPanel(cubit, overlay);
+  RoomHooks.giftLayers = (cubit) => <RoomGiftLayers cubit={cubit} />;
+}
