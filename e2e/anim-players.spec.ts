@@ -56,7 +56,16 @@ const cases: Array<[string, string, Array<[number, number, number[]]>]> = [
     ],
   ],
   // SVGA 2.x drawn from its atlas by WebGL2 on the shared clock: red in the top-left corner (stage 300 x 200).
-  ['frame_atlas', 'svga-canvas', [[0.05, 0.22, red]]],
+  // Its clipped green triangle is a mesh: green inside the triangle, nothing below the grid outside it.
+  [
+    'frame_atlas',
+    'svga-canvas',
+    [
+      [0.05, 0.22, red],
+      [0.96, 0.54, green],
+      [0.7, 0.8, [0, 0, 0, 0]],
+    ],
+  ],
   ['frame_svga1', 'svga-canvas', [[0.5, 0.5, green]]],
   // VAP: red where the alpha picture is white, transparent where it is black.
   [

@@ -266,6 +266,11 @@ export function drawPlan2d(ctx: CanvasRenderingContext2D, atlas: SvgaAtlas, plan
   ctx.globalAlpha = 1;
 }
 
+/** The (x, y) pairs of three vertices. */
+function corners(A: Float32Array, i0: number, i1: number, i2: number): number[] {
+  return [A[i0 * 2], A[i0 * 2 + 1], A[i1 * 2], A[i1 * 2 + 1], A[i2 * 2], A[i2 * 2 + 1]] as number[];
+}
+
 /** Maps a texture triangle onto a screen triangle by one affine transform and a clip. */
 function drawTexturedTriangle(
   ctx: CanvasRenderingContext2D,
@@ -276,22 +281,8 @@ function drawTexturedTriangle(
   i1: number,
   i2: number,
 ) {
-  const [x0, y0, x1, y1, x2, y2] = [
-    P[i0 * 2],
-    P[i0 * 2 + 1],
-    P[i1 * 2],
-    P[i1 * 2 + 1],
-    P[i2 * 2],
-    P[i2 * 2 + 1],
-  ] as number[];
-  const [u0, v0, u1, v1, u2, v2] = [
-    T[i0 * 2],
-    T[i0 * 2 + 1],
-    T[i1 * 2],
-    T[i1 * 2 + 1],
-    T[i2 * 2],
-    T[i2 * 2 + 1],
-  ] as number[];
+  const [x0, y0, x1, y1, x2, y2] = corners(P, i0, i1, i2);
+  const [u0, v0, u1, v1, u2, v2] = corners(T, i0, i1, i2);
   const det = (u1 - u0) * (v2 - v0) - (u2 - u0) * (v1 - v0);
   if (det === 0) return;
   const a = ((x1 - x0) * (v2 - v0) - (x2 - x0) * (v1 - v0)) / det;

@@ -126,6 +126,20 @@ function svga2Atlas(): Uint8Array {
       ),
     }),
   );
+  // A green picture clipped to a triangle over the bottom-right corner: drawn from the atlas as a triangle mesh.
+  sprites.push(
+    create(SpriteEntitySchema, {
+      imageKey: 'g',
+      frames: Array.from({ length: frames }, () =>
+        create(FrameEntitySchema, {
+          alpha: 1,
+          layout: { width: 100, height: 100 },
+          transform: { a: 1, d: 1, tx: 200, ty: 100 },
+          clipPath: 'M0,0 L100,0 L100,100 Z',
+        }),
+      ),
+    }),
+  );
   const movie = create(MovieEntitySchema, {
     version: '2.0.0',
     params: { viewBoxWidth: 300, viewBoxHeight: 200, fps: 24, frames },
