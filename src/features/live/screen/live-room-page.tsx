@@ -215,8 +215,41 @@ const connectedSocket: StateSource<RtStatus> = {
   listen: () => () => {},
 };
 
-/** The bottom row: the joined pill above, then chat, the own microphone or the seat request, more and gift. */
+/** The room panel: the joined pill above the bottom control row. */
 export function RoomMainPanel({
+  cubit,
+  rtc,
+  overlay,
+}: {
+  cubit: RoomCubit;
+  rtc: LiveRtcPort;
+  overlay: OverlayController;
+}) {
+  return (
+    <div className="vm-room-panel" data-testid="room-main-panel">
+      <RoomJoinedBanner cubit={cubit} />
+      <RoomPanelControls cubit={cubit} rtc={rtc} overlay={overlay} />
+    </div>
+  );
+}
+
+/** "… joined" for the newest entering user, sliding in once per user. */
+export function RoomJoinedBanner({ cubit }: { cubit: RoomCubit }) {
+  const { t } = useTranslation();
+  const joined = useBlocSelector(cubit, (s) => s.lastEntered);
+  return (
+    <div className="vm-room-panel__joined">
+      {joined && (
+        <span className="vm-joined-pill" key={`joined-${joined.id}`} data-testid="room-joined">
+          {t('live.room.joined', { name: joined.name })}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** The bottom row: chat, the own microphone or the seat request, more and gift. */
+export function RoomPanelControls({
   cubit,
   rtc,
   overlay,
@@ -228,65 +261,55 @@ export function RoomMainPanel({
   const { t } = useTranslation();
   const flags = useRoomPanelFlags(cubit);
   const micOn = useBlocSelector(rtc, (s) => s.micEnabled);
-  const joined = useBlocSelector(cubit, (s) => s.lastEntered);
   const openGift = () => {
     const open = RoomHooks.openGiftPanel;
     if (!open) showInfoToast(overlay, t('live.room.gifts_soon'));
     else void open(cubit, overlay);
   };
   return (
-    <div className="vm-room-panel" data-testid="room-main-panel">
-      <div className="vm-room-panel__joined">
-        {joined && (
-          <span className="vm-joined-pill" key={`joined-${joined.id}`} data-testid="room-joined">
-            {t('live.room.joined', { name: joined.name })}
-          </span>
-        )}
-      </div>
-      <div className="vm-room-panel__row" style={{ gap: flags.onMic ? 4 : 8 }}>
-        {RoomHooks.openChatInput ? (
-          <button type="button" className="vm-chat-prompt" onClick={() => RoomHooks.openChatInput?.(cubit)}>
-            <RoomGlyph name="chat" size={16} />
-            <span>{t('live.room.say_hi')}</span>
-          </button>
-        ) : (
-          <span style={{ flex: 1 }} />
-        )}
-        {flags.onMic ? (
-          <SelfMicButton
-            cubit={cubit}
-            flags={flags}
-            micOn={micOn}
-            setMicMuted={(m) => rtc.setMicMuted(m)}
-            overlay={overlay}
-          />
-        ) : (
-          <SeatRequestButton cubit={cubit} pending={flags.requestPending} />
-        )}
-        {RoomHooks.openMoreSheet && (
-          <RoomIconButton
-            glyph="more"
-            label={t('live.room.more')}
-            testId="room-more"
-            onTap={() => RoomHooks.openMoreSheet?.(cubit)}
-            badge={
-              flags.requests > 0 ? (
-                <span className="vm-room-badge" data-testid="more-requests-badge">
-                  {flags.requests > 99 ? '99+' : flags.requests}
-                </span>
-              ) : null
-            }
-          />
-        )}
-        <RoomIconButton
-          glyph="gift"
-          label={t('live.gift.send')}
-          testId="room-gift"
-          onTap={openGift}
-          background="linear-gradient(135deg, #ff7a59, #d6336c)"
-          color="#fff"
+    <div className="vm-room-panel__row" style={{ gap: flags.onMic ? 4 : 8 }}>
+      {RoomHooks.openChatInput ? (
+        <button type="button" className="vm-chat-prompt" onClick={() => RoomHooks.openChatInput?.(cubit)}>
+          <RoomGlyph name="chat" size={16} />
+          <span>{t('live.room.say_hi')}</span>
+        </button>
+      ) : (
+        <span style={{ flex: 1 }} />
+      )}
+      {flags.onMic ? (
+        <SelfMicButton
+          cubit={cubit}
+          flags={flags}
+          micOn={micOn}
+          setMicMuted={(m) => rtc.setMicMuted(m)}
+          overlay={overlay}
         />
-      </div>
+      ) : (
+        <SeatRequestButton cubit={cubit} pending={flags.requestPending} />
+      )}
+      {RoomHooks.openMoreSheet && (
+        <RoomIconButton
+          glyph="more"
+          label={t('live.room.more')}
+          testId="room-more"
+          onTap={() => RoomHooks.openMoreSheet?.(cubit)}
+          badge={
+            flags.requests > 0 ? (
+              <span className="vm-room-badge" data-testid="more-requests-badge">
+                {flags.requests > 99 ? '99+' : flags.requests}
+              </span>
+            ) : null
+          }
+        />
+      )}
+      <RoomIconButton
+        glyph="gift"
+        label={t('live.gift.send')}
+        testId="room-gift"
+        onTap={openGift}
+        background="linear-gradient(135deg, #ff7a59, #d6336c)"
+        color="#fff"
+      />
     </div>
   );
 }

@@ -131,3 +131,58 @@ describe('the end-of-live page', () => {
     }
   });
 });
+
+describe('seat controls', () => {
+  class Posting extends Source {
+    posted: unknown[] = [];
+    add(event: unknown) {
+      this.posted.push(event);
+    }
+  }
+
+  function seatedState(seatMuted: boolean) {
+    const s = roomState('audio', [0, 1, 2]);
+    const seats = s.seats.map((x) =>
+      x.index === 2 ? { ...x, user: { ...s.seats[1].user!, id: '3' }, seatMuted, micMuted: seatMuted } : x,
+    );
+    return { ...s, seats, me: { ...s.me, seatIndex: 2 } } as RoomState;
+  }
+
+  it.each([
+    [false, true, 'live.notice.seat_muted', 0],
+    [true, true, null, 1],
+    [true, false, null, 1],
+  ])('mic on %s, seat muted %s: toast %s, %d posted', async (micOn, seatMuted, toastKey, posts) => {
+    const { SelfMicButton, selectPanelFlags } = await import('./seat-actions');
+    const cubit = new Posting(seatedState(seatMuted));
+    let toggled = 0;
+    const view = renderKit(<div />);
+    view.rerenderKit(
+      <SelfMicButton
+        cubit={cubit as never}
+        flags={selectPanelFlags(cubit.state)}
+        micOn={micOn}
+        setMicMuted={() => toggled++}
+        overlay={view.overlay}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('self-mic'));
+    expect(cubit.posted).toHaveLength(posts);
+    expect(toggled).toBe(0);
+    if (toastKey) expect(screen.getByText('Your seat is muted')).toBeTruthy();
+  });
+
+  it('closes the invitation by itself, with gone, when the room withdraws it', async () => {
+    const { showSeatInviteDialog } = await import('./seat-actions');
+    const invite = { inviteId: 'i1', roomId: 5, seatIndex: 100, inviter: null, expiresAt: null, pass: null };
+    const cubit = new Posting({ ...roomState('audio', [0, 1]), seatInvite: invite } as RoomState);
+    const view = renderKit(<div />);
+    let choice: string | undefined;
+    act(() => {
+      void showSeatInviteDialog(view.overlay, cubit as never, invite).then((c) => (choice = c));
+    });
+    expect((await screen.findByText('The host invites you to the super mic.')).textContent).toBeTruthy();
+    await act(async () => cubit.set({ ...cubit.state, seatInvite: null }));
+    expect(choice).toBe('gone');
+  });
+});
