@@ -16,9 +16,8 @@ register(
 );
 const { LiveRoom, RoomState } = await import('../src/features/live/room');
 const { parseSeats } = await import('../src/features/live/seats');
-const { SeatCubitContext, SeatGrid, SeatTileView, seatTileRenders, selectSeatView } = await import(
-  '../src/features/live/screen'
-);
+const { loadSeatViews } = await import('../src/features/live/screen');
+const { SeatCubitContext, SeatGrid, SeatTileView, seatTileRenders, selectSeatView } = await loadSeatViews();
 type RoomState = State;
 
 // A 20-seat grid taking "seat.update" after "seat.update", each changing one seat (a mute, a new occupant): tiles

@@ -1,7 +1,11 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { StateSource } from '../../base/state';
-import { useServiceLookup } from '../../base/services';
-import { type ActiveRoomManager, activeRoomManager, liveRoomPath } from '../../features/live/screen';
+import {
+  type ActiveRoomManager,
+  existingActiveRoomManager,
+  listenActiveRoomManager,
+  liveRoomPath,
+} from '../../features/live/screen';
 import { useAppRouter } from '../../ui/router/app-router';
 import { ActiveRoomBubble, type BubbleRoom, type BubbleRoomManager } from './active-room-bubble';
 
@@ -35,17 +39,10 @@ export function bubbleRoomManager(manager: ActiveRoomManager): BubbleRoomManager
 
 /** The floating bubble of a minimised room over every page; a tap opens the room again. */
 export function ActiveRoomBubbleHost() {
-  const lookup = useServiceLookup();
   const router = useAppRouter();
-  const view = useMemo(
-    () =>
-      bubbleRoomManager(
-        activeRoomManager(
-          (k) => lookup.get(k),
-          (k) => lookup.isRegistered(k),
-        ),
-      ),
-    [lookup],
-  );
+  const [manager, setManager] = useState(existingActiveRoomManager);
+  useEffect(() => listenActiveRoomManager(() => setManager(existingActiveRoomManager())), []);
+  const view = useMemo(() => (manager ? bubbleRoomManager(manager) : null), [manager]);
+  if (!view) return null;
   return <ActiveRoomBubble manager={view} onOpenRoom={(id) => void router.push(liveRoomPath(Number(id)))} />;
 }

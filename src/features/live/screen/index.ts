@@ -5,18 +5,18 @@ import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { PendingMediaRtc } from './live-rtc-port';
 import { RtcGrantCache } from './room-caches';
-import { existingActiveRoomManager } from './room-screen-services';
+import { existingActiveRoomManager } from './active-room-holder';
 import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
 import { liveRoomRoutes } from './live-room-routes';
 
 export { ActiveRoomManager, type MinimizedExit, RoomController } from './active-room-manager';
 export { CallServiceLeaveSignal } from './call-service-leave';
 export { LiveRoomArgs, liveRoomPath } from './live-room-args';
-export { activeRoomManager, existingActiveRoomManager } from './room-screen-services';
+export { existingActiveRoomManager, listenActiveRoomManager } from './active-room-holder';
 export { RoomHooks } from './room-hooks';
 export { roomShareLink, roomShareText, roomTaskSharePlatform } from './room-share';
-export { SeatGrid } from './seat-grid';
-export { SeatCubitContext, SeatTileView, seatTileRenders, selectSeatView } from './seat-tile';
+/** The seat views, loaded with the room pages (the benchmark loads them so too). */
+export const loadSeatViews = () => import('./seat-views');
 export { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
 
 export function roomScreenFeature(): FeatureEntries {

@@ -3,6 +3,7 @@ import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { AppLifecycleToken, ClockToken } from '../../../platform';
 import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
 import { RoomApi, RoomEventSource } from '../room';
+import { existingActiveRoomManager, provideActiveRoomManager } from './active-room-holder';
 import { ActiveRoomManager } from './active-room-manager';
 import { CallServiceLeaveSignal } from './call-service-leave';
 import { RoomEntryCache } from './room-caches';
@@ -13,7 +14,6 @@ type Get = <T>(key: ServiceKey<T>) => T;
 type Has = (key: ServiceKey<unknown>) => boolean;
 
 let entryCache: RoomEntryCache | null = null;
-let manager: ActiveRoomManager | null = null;
 
 /** The process-wide cache of room snapshots fetched ahead, made on first use. */
 export function roomEntryCache(get: Get): RoomEntryCache {
@@ -23,9 +23,10 @@ export function roomEntryCache(get: Get): RoomEntryCache {
 
 /** The process-wide room manager, made on first use by whichever screen asks first. */
 export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
-  if (manager) return manager;
+  const existing = existingActiveRoomManager();
+  if (existing) return existing;
   const lifecycle: AppLifecycle | null = has(AppLifecycleToken) ? get(AppLifecycleToken) : null;
-  manager = new ActiveRoomManager({
+  const manager = new ActiveRoomManager({
     clock: get(ClockToken),
     lifecycle,
     serviceLeave: CallServiceLeaveSignal.shared,
@@ -40,16 +41,12 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
         entries: roomEntryCache(get),
       }),
   });
-  return manager;
-}
-
-/** The manager when it exists (the session reset and the bubble never create it). */
-export function existingActiveRoomManager(): ActiveRoomManager | null {
+  provideActiveRoomManager(manager);
   return manager;
 }
 
 /** Tests start from no manager and no cache. */
 export function forgetRoomScreenServicesForTests(): void {
-  manager = null;
+  provideActiveRoomManager(null);
   entryCache = null;
 }
