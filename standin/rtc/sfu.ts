@@ -6,6 +6,7 @@ import {
   type RTCRtpTransceiver,
   type MediaStreamTrack,
   type RtpPacket,
+  useAudioLevelIndication as audioLevelExtension,
 } from 'werift';
 import { DataPacket_Kind, DataPacketSchema } from '../../src/rtc/signal/gen/corvanecloud/packet_pb';
 import { SignalTarget } from '../../src/rtc/signal/gen/corvanecloud/models_pb';
@@ -20,6 +21,32 @@ export interface SfuSignal {
 export interface SfuOptions {
   /** True while answers to this participant's publisher offers are withheld (a test control). */
   withholdAnswer(): boolean;
+  /** Called when this participant's voice starts or stops, read from the audio-level header extension. */
+  onSpeaking?(speaking: boolean, level: number): void;
+}
+
+/** A level in -dBov (0 loudest, 127 silence) at or under which a packet counts as voice. */
+export const SPEAKING_LEVEL = 70;
+/** Quiet this long ends speaking. */
+export const SPEAKING_HOLD_MS = 800;
+
+/** The audio level of a packet from its ssrc-audio-level extension, or null. */
+export function audioLevelOf(rtp: RtpPacket, extensionId: number): number | null {
+  const ext = rtp.header.extensions.find((e) => e.id === extensionId);
+  if (!ext || ext.payload.length < 1) return null;
+  return ext.payload[0] & 0x7f;
+}
+
+function audioLevelExtensionId(sdp: string | undefined): number | null {
+  const m = sdp ? /a=extmap:(\d+)(?:\/\w+)? urn:ietf:params:rtp-hdrext:ssrc-audio-level/.exec(sdp) : null;
+  return m ? Number(m[1]) : null;
+}
+
+/** One forwarded track at one subscriber: paused while the subscriber's view of it is hidden. */
+interface Forward {
+  readonly trackSid: string;
+  paused: boolean;
+  readonly stop: () => void;
 }
 
 // One codec list on every connection keeps payload types aligned between publisher and subscriber.
@@ -44,6 +71,7 @@ function makePeerConnection(): RTCPeerConnection {
     iceUseIpv6: false,
     iceAdditionalHostAddresses: ['127.0.0.1'],
     codecs: codecs(),
+    headerExtensions: { audio: [audioLevelExtension()] },
   });
 }
 
@@ -61,9 +89,12 @@ export class SfuSession {
   lossy: RTCDataChannel | null = null;
   /** The last reliable sequence this participant sent. */
   lastSequence = 0;
-  /** Tracks this participant publishes. */
-  readonly published: MediaStreamTrack[] = [];
-  private readonly forwards: Array<{ unSubscribe(): void }> = [];
+  /** Tracks this participant publishes, with the server's track sid once matched to a published track. */
+  readonly published: Array<{ track: MediaStreamTrack; trackSid: string }> = [];
+  private readonly forwards: Forward[] = [];
+  private speaking = false;
+  private lastVoiceAt = 0;
+  private quietTimer: ReturnType<typeof setInterval> | null = null;
   private offering = false;
   private offerAgain = false;
   private restartNext = false;
@@ -75,7 +106,7 @@ export class SfuSession {
     public signal: SfuSignal,
     private readonly options: SfuOptions,
     private readonly onData: (from: SfuSession, bytes: Uint8Array) => void,
-    private readonly onTrack: (from: SfuSession, track: MediaStreamTrack) => void,
+    private readonly onTrack: (from: SfuSession, track: MediaStreamTrack) => string | null,
   ) {
     this.publisher = makePeerConnection();
     this.subscriber = makePeerConnection();
@@ -97,8 +128,10 @@ export class SfuSession {
       });
     });
     this.publisher.onTrack.subscribe((track) => {
-      this.published.push(track);
-      this.onTrack(this, track);
+      const trackSid = this.onTrack(this, track);
+      if (trackSid === null) return;
+      this.published.push({ track, trackSid });
+      if (track.kind === 'audio') this.watchAudioLevel(track);
     });
   }
 
@@ -180,22 +213,71 @@ export class SfuSession {
     if (dc?.readyState === 'open') dc.send(Buffer.from(bytes));
   }
 
-  /** Forwards a publisher's track to this subscriber; each subscriber sends its own copy of every packet. */
-  subscribe(from: SfuSession, track: MediaStreamTrack): void {
+  /**
+   * Forwards a publisher's track to this subscriber on a send-only transceiver; each subscriber sends its own copy
+   * of every packet. The stream is named participant sid + "|" + track sid, so the client can match it.
+   */
+  subscribe(from: SfuSession, track: MediaStreamTrack, trackSid: string): void {
     const transceiver: RTCRtpTransceiver = this.subscriber.addTransceiver(track.kind, { direction: 'sendonly' });
-    // The subscriber's stream is named after the publisher, so its track arrives with a stream.
-    transceiver.sender.streamId = from.identity;
-    const sub = track.onReceiveRtp.subscribe((rtp: RtpPacket) => {
-      // sendRtp rewrites the packet in place.
-      void transceiver.sender.sendRtp(rtp.clone());
-    });
-    this.forwards.push(sub);
-    const pli = transceiver.sender.onRtcp.subscribe((rtcp) => {
-      if (rtcp.type === 206 && track.ssrc) void from.requestKeyframe(track.ssrc);
-    });
-    this.forwards.push(pli);
+    transceiver.sender.streamId = `${from.sid}|${trackSid}`;
+    const subs: Array<{ unSubscribe(): void }> = [];
+    const forward: Forward = {
+      trackSid,
+      paused: false,
+      stop: () => {
+        for (const sub of subs) sub.unSubscribe();
+      },
+    };
+    subs.push(
+      track.onReceiveRtp.subscribe((rtp: RtpPacket) => {
+        // sendRtp rewrites the packet in place.
+        if (!forward.paused) void transceiver.sender.sendRtp(rtp.clone());
+      }),
+    );
+    subs.push(
+      transceiver.sender.onRtcp.subscribe((rtcp) => {
+        if (rtcp.type === 206 && track.ssrc) void from.requestKeyframe(track.ssrc);
+      }),
+    );
+    this.forwards.push(forward);
     void this.offerSubscriber();
     if (track.kind === 'video' && track.ssrc) void from.requestKeyframe(track.ssrc);
+  }
+
+  /** Stops forwarding one track (unpublished) to this subscriber. */
+  unsubscribe(trackSid: string): void {
+    for (let i = this.forwards.length - 1; i >= 0; i--) {
+      if (this.forwards[i].trackSid !== trackSid) continue;
+      this.forwards[i].stop();
+      this.forwards.splice(i, 1);
+    }
+  }
+
+  /** Pauses or resumes forwarding; true when the track is forwarded here. */
+  setPaused(trackSid: string, paused: boolean): boolean {
+    const found = this.forwards.filter((f) => f.trackSid === trackSid);
+    for (const f of found) f.paused = paused;
+    return found.length > 0;
+  }
+
+  /** Speaking starts on a loud packet and ends after a quiet hold. */
+  private watchAudioLevel(track: MediaStreamTrack): void {
+    track.onReceiveRtp.subscribe((rtp: RtpPacket) => {
+      const id = audioLevelExtensionId(this.publisher.remoteDescription?.sdp);
+      const level = id === null ? null : audioLevelOf(rtp, id);
+      if (level === null || level > SPEAKING_LEVEL) return;
+      this.lastVoiceAt = Date.now();
+      if (!this.speaking) {
+        this.speaking = true;
+        this.options.onSpeaking?.(true, (127 - level) / 127);
+      }
+    });
+    this.quietTimer ??= setInterval(() => {
+      if (this.speaking && Date.now() - this.lastVoiceAt > SPEAKING_HOLD_MS) {
+        this.speaking = false;
+        this.options.onSpeaking?.(false, 0);
+      }
+    }, 200);
   }
 
   async requestKeyframe(ssrc: number): Promise<void> {
@@ -227,7 +309,8 @@ export class SfuSession {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    for (const f of this.forwards.splice(0)) f.unSubscribe();
+    if (this.quietTimer) clearInterval(this.quietTimer);
+    for (const f of this.forwards.splice(0)) f.stop();
     await Promise.allSettled([this.publisher.close(), this.subscriber.close()]);
   }
 }

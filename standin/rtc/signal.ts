@@ -6,9 +6,15 @@ import {
   ParticipantInfo_State,
   type ParticipantInfo,
   ParticipantInfoSchema,
+  StreamState,
+  type TrackInfo,
+  TrackInfoSchema,
+  TrackType,
 } from '../../src/rtc/signal/gen/corvanecloud/models_pb';
 import {
+  type AddTrackRequest,
   LeaveRequest_Action,
+  RequestResponse_Reason,
   type SignalRequest,
   SignalRequestSchema,
   SignalResponseSchema,
@@ -36,6 +42,8 @@ export interface RtcScript {
   media: boolean;
   /** Identities whose publisher offers get no answer. */
   withholdAnswers: string[];
+  /** Refuse every AddTrackRequest with this reason and message. */
+  addTrackRefusal: { reason: RequestResponse_Reason; message: string } | null;
 }
 
 export const defaultRtcScript: RtcScript = {
@@ -46,6 +54,7 @@ export const defaultRtcScript: RtcScript = {
   region: 'standin',
   media: false,
   withholdAnswers: [],
+  addTrackRefusal: null,
 };
 
 /** How long a media session whose socket closed waits for its resume. */
@@ -71,6 +80,30 @@ export interface RtcPeer {
   readonly identity: string;
   readonly name: string;
   readonly socket: WebSocket;
+  /** What the participant publishes; the record's version rises with every change. */
+  readonly tracks: TrackInfo[];
+  version: number;
+  metadata: string;
+}
+
+/** The server's side of one publish: the track record for a request, with a "TR_" sid and its codec. */
+export function trackInfoFor(request: AddTrackRequest, sid: string): TrackInfo {
+  const video = request.type === TrackType.VIDEO;
+  return create(TrackInfoSchema, {
+    sid,
+    type: request.type,
+    name: request.name,
+    source: request.source,
+    muted: request.muted,
+    width: request.width,
+    height: request.height,
+    simulcast: request.layers.length > 1,
+    disableDtx: request.disableDtx,
+    layers: request.layers,
+    mimeType: video ? 'video/VP8' : 'audio/opus',
+    codecs: [{ mimeType: video ? 'video/VP8' : 'audio/opus', mid: '', cid: request.cid, layers: request.layers }],
+    stream: request.stream,
+  });
 }
 
 /** The signalling stand-in's state in the world: who is connected, what they sent, and the script. */
@@ -115,6 +148,23 @@ export class RtcStandinState {
         },
       });
     }
+  }
+
+  /** Tells everyone in the peer's room (the peer too) its new record, at a higher version. */
+  announce(peer: RtcPeer): void {
+    peer.version += 1;
+    const info = participantInfo(peer);
+    for (const other of this.peers.values())
+      if (other.room === peer.room) this.send(other, { message: { case: 'update', value: { participants: [info] } } });
+  }
+
+  /** Sends one server message to every connected peer of an identity (the test control's other messages). */
+  sendTo(identity: string, message: ResponseInit): void {
+    for (const peer of this.peers.values()) if (peer.identity === identity) this.send(peer, message);
+  }
+
+  peerOf(identity: string): RtcPeer | undefined {
+    return [...this.peers.values()].find((p) => p.identity === identity);
   }
 
   /** Closes the sockets of one identity as a network loss would. */
@@ -179,6 +229,10 @@ function participantInfo(peer: RtcPeer): ParticipantInfo {
     name: peer.name,
     state: ParticipantInfo_State.ACTIVE,
     joinedAt: BigInt(Math.floor(Date.now() / 1000)),
+    tracks: peer.tracks,
+    version: peer.version,
+    metadata: peer.metadata,
+    permission: { canSubscribe: true, canPublish: true, canPublishData: true, canUpdateMetadata: true },
   });
 }
 
@@ -238,9 +292,40 @@ export const register: RegisterRoutes = (app, world) => {
     }
     const sid = reconnect && query.sid ? query.sid : state.nextSid('PA');
     state.owners.set(sid, { room: verified.room, identity: verified.identity });
-    const peer: RtcPeer = { sid, room: verified.room, identity: verified.identity, name: verified.name, socket };
+    const kept = reconnect ? state.peers.get(sid) : undefined;
+    const peer: RtcPeer = {
+      sid,
+      room: verified.room,
+      identity: verified.identity,
+      name: verified.name,
+      socket,
+      tracks: kept?.tracks ?? [],
+      version: kept?.version ?? 1,
+      metadata: kept?.metadata ?? '',
+    };
+    // A fresh join of an identity already in the room replaces its old session.
+    if (!reconnect) {
+      for (const old of [...state.peers.values()]) {
+        if (old.room !== peer.room || old.identity !== peer.identity) continue;
+        state.peers.delete(old.sid);
+        const oldSession = state.sessions.get(old.sid);
+        state.sessions.delete(old.sid);
+        for (const t of oldSession?.published ?? [])
+          for (const other of state.sessions.values()) other.unsubscribe(t.trackSid);
+        void oldSession?.close();
+        old.socket.terminate();
+        const gone = create(ParticipantInfoSchema, {
+          ...participantInfo(old),
+          state: ParticipantInfo_State.DISCONNECTED,
+        });
+        for (const other of state.peers.values())
+          if (other.room === peer.room)
+            state.send(other, { message: { case: 'update', value: { participants: [gone] } } });
+      }
+    }
     const others = [...state.peers.values()].filter((p) => p.room === peer.room && p.sid !== sid);
     state.peers.set(sid, peer);
+    const matched = new Set<string>();
 
     const signalTo = (target: RtcPeer): SfuSignal => ({
       offer: (sdp) => state.send(target, { message: { case: 'offer', value: { type: 'offer', sdp } } }),
@@ -251,8 +336,8 @@ export const register: RegisterRoutes = (app, world) => {
     const session = (): SfuSession | undefined => state.sessions.get(sid);
 
     if (reconnect && state.script.media) {
-      const kept = session();
-      if (!kept) {
+      const keptSession = session();
+      if (!keptSession) {
         state.send(peer, {
           message: {
             case: 'leave',
@@ -264,11 +349,11 @@ export const register: RegisterRoutes = (app, world) => {
           },
         });
       } else {
-        kept.signal = signalTo(peer);
+        keptSession.signal = signalTo(peer);
         state.send(peer, {
-          message: { case: 'reconnect', value: { iceServers: [], lastMessageSeq: kept.lastSequence } },
+          message: { case: 'reconnect', value: { iceServers: [], lastMessageSeq: keptSession.lastSequence } },
         });
-        void kept.offerSubscriber(true);
+        void keptSession.offerSubscriber(true);
       }
     } else if (reconnect) {
       state.send(peer, { message: { case: 'reconnect', value: { iceServers: [], lastMessageSeq: 0 } } });
@@ -295,20 +380,36 @@ export const register: RegisterRoutes = (app, world) => {
           sid,
           peer.identity,
           signalTo(peer),
-          { withholdAnswer: () => state.script.withholdAnswers.includes(peer.identity) },
+          {
+            withholdAnswer: () => state.script.withholdAnswers.includes(peer.identity),
+            onSpeaking: (active, level) => {
+              for (const other of state.peers.values()) {
+                if (other.room !== peer.room) continue;
+                state.send(other, {
+                  message: { case: 'speakersChanged', value: { speakers: [{ sid: peer.sid, level, active }] } },
+                });
+              }
+            },
+          },
           (from, bytes) => state.relay(from, bytes, peer.room),
           (from, track) => {
+            // The media is matched to the oldest published record of its kind that has none yet.
+            const kind = track.kind === 'video' ? TrackType.VIDEO : TrackType.AUDIO;
+            const info = peer.tracks.find((t) => t.type === kind && !matched.has(t.sid));
+            if (!info) return null;
+            matched.add(info.sid);
             for (const other of state.peers.values()) {
               if (other.room === peer.room && other.sid !== from.sid)
-                state.sessions.get(other.sid)?.subscribe(from, track);
+                state.sessions.get(other.sid)?.subscribe(from, track, info.sid);
             }
+            return info.sid;
           },
         );
         state.sessions.set(sid, created);
         created.start();
         for (const other of others) {
           const theirs = state.sessions.get(other.sid);
-          for (const track of theirs?.published ?? []) if (theirs) created.subscribe(theirs, track);
+          for (const t of theirs?.published ?? []) if (theirs) created.subscribe(theirs, t.track, t.trackSid);
         }
       }
     }
@@ -357,6 +458,65 @@ export const register: RegisterRoutes = (app, world) => {
         void session()?.onSubscriberAnswer(m.value.sdp);
       } else if (m.case === 'trickle') {
         void session()?.onTrickle(m.value.candidateInit, m.value.target);
+      } else if (m.case === 'addTrack') {
+        const refusal = state.script.addTrackRefusal;
+        if (refusal) {
+          state.send(peer, {
+            message: {
+              case: 'requestResponse',
+              value: {
+                reason: refusal.reason,
+                message: refusal.message,
+                request: { case: 'addTrack', value: m.value },
+              },
+            },
+          });
+          return;
+        }
+        const info = trackInfoFor(m.value, state.nextSid('TR'));
+        peer.tracks.push(info);
+        state.send(peer, { message: { case: 'trackPublished', value: { cid: m.value.cid, track: info } } });
+        state.announce(peer);
+      } else if (m.case === 'mute') {
+        const track = peer.tracks.find((t) => t.sid === m.value.sid);
+        if (track && track.muted !== m.value.muted) {
+          track.muted = m.value.muted;
+          state.announce(peer);
+        }
+      } else if (m.case === 'updateMetadata') {
+        peer.metadata = m.value.metadata;
+        state.send(peer, {
+          message: {
+            case: 'requestResponse',
+            value: {
+              requestId: m.value.requestId,
+              reason: RequestResponse_Reason.OK,
+              request: { case: 'updateMetadata', value: m.value },
+            },
+          },
+        });
+        state.announce(peer);
+      } else if (m.case === 'trackSetting') {
+        const mine = session();
+        for (const trackSid of m.value.trackSids) {
+          if (!mine?.setPaused(trackSid, m.value.disabled)) continue;
+          const owner = [...state.peers.values()].find((p) => p.tracks.some((t) => t.sid === trackSid));
+          if (!owner) continue;
+          state.send(peer, {
+            message: {
+              case: 'streamStateUpdate',
+              value: {
+                streamStates: [
+                  {
+                    participantSid: owner.sid,
+                    trackSid,
+                    state: m.value.disabled ? StreamState.PAUSED : StreamState.ACTIVE,
+                  },
+                ],
+              },
+            },
+          });
+        }
       }
     });
 
@@ -401,9 +561,70 @@ export const register: RegisterRoutes = (app, world) => {
     await current().closeConnection(String((request.body as { identity?: unknown } | null)?.identity ?? ''));
     return { data: true };
   });
+  app.post(`${controlPrefix}/rtc/server-message`, async (request, reply) => {
+    const message = serverMessage((request.body ?? {}) as ServerMessageBody);
+    if (!message) return reply.code(400).send({ error: 'unknown kind' });
+    current().sendTo(String((request.body as { identity?: unknown }).identity ?? ''), message);
+    return { data: true };
+  });
   app.post(`${controlPrefix}/rtc/script`, async (request) => {
     const state = rtcState(world);
     state.script = { ...state.script, ...((request.body ?? {}) as Partial<RtcScript>) };
     return { data: state.script };
   });
 };
+
+/** The server messages a test may send to one identity through the control route. */
+export interface ServerMessageBody {
+  readonly kind?: unknown;
+  readonly trackSid?: unknown;
+  readonly participantSid?: unknown;
+  readonly muted?: unknown;
+  readonly allowed?: unknown;
+  readonly quality?: unknown;
+  readonly enabled?: unknown;
+  readonly metadata?: unknown;
+}
+
+export function serverMessage(body: ServerMessageBody): ResponseInit | null {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const num = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
+  switch (body.kind) {
+    case 'mute':
+      return { message: { case: 'mute', value: { sid: text(body.trackSid), muted: body.muted === true } } };
+    case 'unpublish':
+      return { message: { case: 'trackUnpublished', value: { trackSid: text(body.trackSid) } } };
+    case 'permission':
+      return {
+        message: {
+          case: 'subscriptionPermissionUpdate',
+          value: {
+            participantSid: text(body.participantSid),
+            trackSid: text(body.trackSid),
+            allowed: body.allowed === true,
+          },
+        },
+      };
+    case 'quality':
+      return {
+        message: {
+          case: 'subscribedQualityUpdate',
+          value: {
+            trackSid: text(body.trackSid),
+            subscribedQualities: [{ quality: num(body.quality), enabled: body.enabled !== false }],
+          },
+        },
+      };
+    case 'connectionQuality':
+      return {
+        message: {
+          case: 'connectionQuality',
+          value: { updates: [{ participantSid: text(body.participantSid), quality: num(body.quality) }] },
+        },
+      };
+    case 'roomUpdate':
+      return { message: { case: 'roomUpdate', value: { room: { metadata: text(body.metadata) } } } };
+    default:
+      return null;
+  }
+}

@@ -76,6 +76,10 @@ class BrowserPeerConnection implements PeerConnection {
   get signalingState() {
     return this.pc.signalingState;
   }
+  get localDescription(): RTCSessionDescriptionInit | null {
+    const d = this.pc.localDescription;
+    return d ? { type: d.type, sdp: d.sdp } : null;
+  }
   get remoteDescription(): RTCSessionDescriptionInit | null {
     const d = this.pc.remoteDescription;
     return d ? { type: d.type, sdp: d.sdp } : null;
@@ -111,6 +115,9 @@ class BrowserPeerConnection implements PeerConnection {
   }
   addTrack(track: MediaStreamTrack, stream: MediaStream): PeerSender {
     return this.pc.addTrack(track, stream);
+  }
+  addTransceiver(track: MediaStreamTrack, init: RTCRtpTransceiverInit): PeerSender {
+    return this.pc.addTransceiver(track, init).sender;
   }
   getSenders(): readonly PeerSender[] {
     return this.pc.getSenders();

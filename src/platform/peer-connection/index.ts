@@ -12,4 +12,5 @@ export {
   type ScriptedOperation,
   ScriptedPeerConnection,
   ScriptedPeerConnectionFactory,
+  ScriptedSender,
 } from './scripted-peer-connection';

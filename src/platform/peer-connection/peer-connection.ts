@@ -23,6 +23,9 @@ export interface PeerDataChannel {
 
 export interface PeerSender {
   readonly track: MediaStreamTrack | null;
+  /** The sender's RTP parameters; a sender of the scripted platform may have none. */
+  getParameters?(): RTCRtpSendParameters;
+  setParameters?(parameters: RTCRtpSendParameters): Promise<void>;
 }
 
 export interface PeerTrackEvent {
@@ -36,6 +39,7 @@ export interface PeerConnection {
   readonly iceConnectionState: RTCIceConnectionState;
   readonly signalingState: RTCSignalingState;
   readonly remoteDescription: RTCSessionDescriptionInit | null;
+  readonly localDescription: RTCSessionDescriptionInit | null;
   createOffer(options?: RTCOfferOptions): Promise<RTCSessionDescriptionInit>;
   createAnswer(): Promise<RTCSessionDescriptionInit>;
   setLocalDescription(description: RTCSessionDescriptionInit): Promise<void>;
@@ -47,6 +51,8 @@ export interface PeerConnection {
   createDataChannel(label: string, init: RTCDataChannelInit): PeerDataChannel;
   /** Adds a local track to send (the publish path). */
   addTrack(track: MediaStreamTrack, stream: MediaStream): PeerSender;
+  /** Adds a send-only transceiver with its encodings (simulcast layers). */
+  addTransceiver(track: MediaStreamTrack, init: RTCRtpTransceiverInit): PeerSender;
   getSenders(): readonly PeerSender[];
   removeTrack(sender: PeerSender): void;
   getStats(): Promise<PeerStatsReport>;

@@ -226,11 +226,15 @@ export class ScriptedPeerConnection implements PeerConnection {
   }
 
   addTrack(track: MediaStreamTrack, stream: MediaStream): PeerSender {
-    const sender = {
-      track,
-      msid: `${stream.id} ${track.id}`,
-      kind: track.kind === 'video' ? ('video' as const) : ('audio' as const),
-    };
+    const sender = new ScriptedSender(track, `${stream.id} ${track.id}`, [{ active: true }]);
+    this.senders.push(sender);
+    return sender;
+  }
+
+  addTransceiver(track: MediaStreamTrack, init: RTCRtpTransceiverInit): PeerSender {
+    const stream = init.streams?.[0];
+    const encodings = init.sendEncodings?.map((e) => ({ ...e })) ?? [{ active: true }];
+    const sender = new ScriptedSender(track, `${stream?.id ?? '-'} ${track.id}`, encodings);
     this.senders.push(sender);
     return sender;
   }
@@ -303,5 +307,32 @@ export class ScriptedPeerConnectionFactory implements PeerConnectionFactory {
     const pc = new ScriptedPeerConnection(configuration);
     this.created.push(pc);
     return pc;
+  }
+}
+
+/** A sender whose RTP parameters tests read; `refuseParameters` makes setParameters fail as a platform may. */
+export class ScriptedSender implements PeerSender {
+  readonly kind: 'audio' | 'video';
+  refuseParameters = 0;
+  private parameters: RTCRtpSendParameters;
+  constructor(
+    readonly track: MediaStreamTrack | null,
+    readonly msid: string,
+    encodings: RTCRtpEncodingParameters[],
+  ) {
+    this.kind = track?.kind === 'video' ? 'video' : 'audio';
+    this.parameters = { encodings, transactionId: '1', codecs: [], headerExtensions: [], rtcp: {} };
+  }
+
+  getParameters(): RTCRtpSendParameters {
+    return { ...this.parameters, encodings: this.parameters.encodings.map((e) => ({ ...e })) };
+  }
+
+  async setParameters(parameters: RTCRtpSendParameters): Promise<void> {
+    if (this.refuseParameters > 0) {
+      this.refuseParameters -= 1;
+      throw new Error('InvalidModificationError: refused');
+    }
+    this.parameters = { ...parameters, encodings: parameters.encodings.map((e) => ({ ...e })) };
   }
 }

@@ -40,6 +40,12 @@ export class ExpiringMap<K, V> {
     return e.value;
   }
 
+  /** The entries still alive; expired ones are dropped on the way. */
+  liveEntries(): Array<[K, V]> {
+    this.sweep();
+    return [...this.entries].map(([k, e]) => [k, e.value]);
+  }
+
   set(key: K, value: V): void {
     this.entries.set(key, { value, expiresAt: rtcClock().now() + this.timeToLiveMs });
   }

@@ -851,6 +851,11 @@ export class AudioPlaybackFailedEvent extends InternalTrackEvent {
     super();
   }
 }
+export class AudioPlaybackStartedEvent extends InternalTrackEvent {
+  constructor(readonly track: TrackRef) {
+    super();
+  }
+}
 export class AudioSenderStatsEvent extends TrackEvent {
   constructor(
     readonly stats: unknown,
@@ -988,6 +993,7 @@ const named: Record<string, abstract new (...args: never[]) => RtcEvent> = {
   LocalTrackOptionsUpdatedEvent,
   TrackMuteUpdatedEvent,
   AudioPlaybackFailedEvent,
+  AudioPlaybackStartedEvent,
   AudioSenderStatsEvent,
   VideoSenderStatsEvent,
   AudioReceiverStatsEvent,

@@ -1,0 +1,8 @@
+export { BrowserAudioOutputFactory, BrowserMediaCapture } from './browser-media-capture';
+export type { AudioOutput, AudioOutputFactory, MediaCapture, ViewSize } from './media-capture';
+export {
+  ScriptedAudioOutputFactory,
+  ScriptedMediaCapture,
+  ScriptedMediaStream,
+  ScriptedMediaTrack,
+} from './scripted-media-capture';

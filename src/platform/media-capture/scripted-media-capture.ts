@@ -1,0 +1,91 @@
+import type { AudioOutput, AudioOutputFactory, MediaCapture } from './media-capture';
+
+/** A stand-in media stream track: enough of the platform's for the room's bookkeeping. */
+export class ScriptedMediaTrack {
+  enabled = true;
+  readyState: MediaStreamTrackState = 'live';
+  stops = 0;
+  constructor(
+    readonly id: string,
+    readonly kind: 'audio' | 'video',
+    private readonly settings: MediaTrackSettings = {},
+  ) {}
+
+  stop(): void {
+    this.stops += 1;
+    this.readyState = 'ended';
+  }
+
+  getSettings(): MediaTrackSettings {
+    return this.settings;
+  }
+}
+
+export class ScriptedMediaStream {
+  constructor(
+    readonly id: string,
+    private readonly tracks: ScriptedMediaTrack[],
+  ) {}
+
+  getTracks(): ScriptedMediaTrack[] {
+    return [...this.tracks];
+  }
+
+  getAudioTracks(): ScriptedMediaTrack[] {
+    return this.tracks.filter((t) => t.kind === 'audio');
+  }
+
+  getVideoTracks(): ScriptedMediaTrack[] {
+    return this.tracks.filter((t) => t.kind === 'video');
+  }
+}
+
+let counter = 0;
+
+/** Grants every capture with fresh tracks, or refuses with `refusal` while it is set. */
+export class ScriptedMediaCapture implements MediaCapture {
+  refusal: Error | null = null;
+  readonly requests: MediaStreamConstraints[] = [];
+
+  async getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream> {
+    this.requests.push(constraints);
+    if (this.refusal) throw this.refusal;
+    counter += 1;
+    const tracks: ScriptedMediaTrack[] = [];
+    if (constraints.audio) tracks.push(new ScriptedMediaTrack(`mic-${counter}`, 'audio'));
+    if (constraints.video) tracks.push(new ScriptedMediaTrack(`cam-${counter}`, 'video', { width: 1280, height: 720 }));
+    return new ScriptedMediaStream(`stream-${counter}`, tracks) as unknown as MediaStream;
+  }
+
+  async getDisplayMedia(): Promise<MediaStream> {
+    if (this.refusal) throw this.refusal;
+    counter += 1;
+    const track = new ScriptedMediaTrack(`screen-${counter}`, 'video', { width: 1920, height: 1080 });
+    return new ScriptedMediaStream(`screen-stream-${counter}`, [track]) as unknown as MediaStream;
+  }
+}
+
+/** Plays or, while `blocked`, refuses as a browser without a user gesture does. */
+export class ScriptedAudioOutputFactory implements AudioOutputFactory {
+  blocked = false;
+  playing = 0;
+
+  create(): AudioOutput {
+    let on = false;
+    return {
+      play: async () => {
+        if (this.blocked) {
+          const e = new Error("play() failed because the user didn't interact with the document first.");
+          e.name = 'NotAllowedError';
+          throw e;
+        }
+        if (!on) this.playing += 1;
+        on = true;
+      },
+      stop: () => {
+        if (on) this.playing -= 1;
+        on = false;
+      },
+    };
+  }
+}

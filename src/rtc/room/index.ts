@@ -1,0 +1,8 @@
+// The RTC room: participants and publications, local and remote tracks, publishing, and the session's life.
+export * from './attributes';
+export * from './encodings';
+export * from './participant';
+export * from './pending-track-queue';
+export * from './publication';
+export * from './room';
+export * from './track';

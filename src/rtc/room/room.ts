@@ -1,0 +1,914 @@
+import { create } from '@bufbuild/protobuf';
+import type { TimerId } from '../../platform/clock/clock';
+import type { AudioOutputFactory, MediaCapture } from '../../platform/media-capture/media-capture';
+import type { PeerConnectionFactory } from '../../platform/peer-connection/peer-connection';
+import { DataPlane } from '../engine/data-plane';
+import { Engine, type EngineOptions } from '../engine/engine';
+import {
+  ActiveSpeakersChangedEvent,
+  AudioPlaybackFailedEvent,
+  AudioPlaybackStartedEvent,
+  AudioPlaybackStatusChangedEvent,
+  DataReceivedEvent,
+  type EngineEvent,
+  EngineActiveSpeakersUpdateEvent,
+  EngineAttemptReconnectEvent,
+  EngineDisconnectedEvent,
+  EngineFullRestartingEvent,
+  EngineJoinResponseEvent,
+  EngineReconnectResponseHandledEvent,
+  EngineRequestResponseEvent,
+  EngineRestartedEvent,
+  EngineResumedEvent,
+  EngineResumingEvent,
+  EngineTrackAddedEvent,
+  EngineUserPacketEvent,
+  ParticipantConnectedEvent,
+  ParticipantDisconnectedEvent,
+  RoomAttemptReconnectEvent,
+  RoomConnectedEvent,
+  RoomDisconnectedEvent,
+  type RoomEvent,
+  RoomMetadataChangedEvent,
+  RoomReconnectedEvent,
+  RoomRestartingEvent,
+  RoomResumingEvent,
+  type RtcEvent,
+  type SignalEvent,
+  SignalConnectionQualityUpdateEvent,
+  SignalJoinResponseEvent,
+  SignalParticipantUpdateEvent,
+  SignalRemoteMuteTrackEvent,
+  SignalRoomUpdateEvent,
+  SignalSpeakersChangedEvent,
+  SignalStreamStateUpdatedEvent,
+  SignalSubscriptionPermissionUpdateEvent,
+  SignalTrackUnpublishedEvent,
+  TrackPublishedEvent,
+  TrackRepublishFailedEvent,
+  TrackStreamStateUpdatedEvent,
+  TrackSubscriptionExceptionEvent,
+  TrackSubscriptionPermissionChangedEvent,
+  TrackUnsubscribedEvent,
+} from '../signal/client-events';
+import { RoomOptions } from '../signal/connect-options';
+import {
+  CameraPosition,
+  ConnectionQuality,
+  ConnectionState,
+  type DisconnectReason,
+  StreamState,
+  TrackSource,
+  TrackSubscribeFailReason,
+  TrackType,
+} from '../signal/enums';
+import { TrackCreateException } from '../signal/errors';
+import { type EventsListener, EventsEmitter, NotifierDisposable } from '../signal/events';
+import {
+  ConnectionQuality as PbConnectionQuality,
+  type ParticipantInfo,
+  ParticipantInfo_State,
+  type Room as PbRoom,
+  type SpeakerInfo,
+  StreamState as PbStreamState,
+} from '../signal/gen/corvanecloud/models_pb';
+import { RequestResponse_Reason, SyncStateSchema } from '../signal/gen/corvanecloud/signal_pb';
+import { rtcClock, withTimeout } from '../signal/rtc-clock';
+import { rtcLogger } from '../signal/rtc-log';
+import { makeSignalRequest } from '../signal/signal-requests';
+import {
+  type AudioPublishOptions,
+  defaultAudioPublishOptions,
+  defaultVideoPublishOptions,
+  LocalParticipant,
+  type Participant,
+  RemoteParticipant,
+  type VideoPublishOptions,
+} from './participant';
+import { type PendingTrack, PendingTrackQueue, unpackStreamId } from './pending-track-queue';
+import type { LocalTrackPublication, RemoteTrackPublication } from './publication';
+import {
+  type AudioCaptureOptions,
+  type CameraCaptureOptions,
+  type CaptureSource,
+  defaultAudioCaptureOptions,
+  defaultCameraCaptureOptions,
+  EngineMicHolder,
+  LocalAudioTrack,
+  LocalVideoTrack,
+  type ScreenCaptureOptions,
+} from './track';
+
+/** Remote participants indexed twice: by identity and by sid. */
+export class RemoteParticipants {
+  readonly byIdentity = new Map<string, RemoteParticipant>();
+  readonly bySid = new Map<string, RemoteParticipant>();
+
+  add(p: RemoteParticipant): void {
+    this.byIdentity.set(p.identity, p);
+    this.bySid.set(p.sid, p);
+  }
+
+  removeByIdentity(identity: string): RemoteParticipant | null {
+    const p = this.byIdentity.get(identity) ?? null;
+    if (!p) return null;
+    this.byIdentity.delete(identity);
+    if (this.bySid.get(p.sid) === p) this.bySid.delete(p.sid);
+    return p;
+  }
+
+  get all(): RemoteParticipant[] {
+    return [...this.byIdentity.values()];
+  }
+}
+
+/** One full restart's bookkeeping: who was there when it began and who has been heard of since. */
+export class RejoinContext {
+  identitiesAtStart: Set<string> | null = null;
+  readonly knownIdentities = new Set<string>();
+  readonly updatedIdentities = new Set<string>();
+}
+
+export interface RoomDeps {
+  readonly peerConnections: PeerConnectionFactory;
+  readonly audioOutputs: AudioOutputFactory;
+  readonly capture: MediaCapture;
+  /** The process's one holder of the native engine microphone mute. */
+  readonly mic?: EngineMicHolder;
+  readonly engine?: Omit<EngineOptions, 'peerConnections'>;
+}
+
+const processMic = new EngineMicHolder();
+
+function audioConstraints(o: AudioCaptureOptions): MediaTrackConstraints {
+  return {
+    echoCancellation: o.echoCancellation,
+    noiseSuppression: o.noiseSuppression,
+    autoGainControl: o.autoGainControl,
+    ...(o.deviceId ? { deviceId: { exact: o.deviceId } } : {}),
+  };
+}
+
+function cameraConstraints(o: CameraCaptureOptions): MediaTrackConstraints {
+  return {
+    width: { ideal: o.width },
+    height: { ideal: o.height },
+    frameRate: { ideal: o.frameRate },
+    ...(o.deviceId
+      ? { deviceId: { exact: o.deviceId } }
+      : { facingMode: o.cameraPosition === CameraPosition.back ? 'environment' : 'user' }),
+  };
+}
+
+/**
+ * One media room: the engine and its data plane, the local participant with its tracks, the remote participants
+ * with their publications, and the session's life through resumes, full restarts and the close.
+ */
+export class Room extends NotifierDisposable {
+  readonly engine: Engine;
+  readonly events = new EventsEmitter<RtcEvent>();
+  readonly dataPlane: DataPlane;
+  readonly remoteParticipants = new RemoteParticipants();
+  readonly pendingTrackQueue: PendingTrackQueue;
+  readonly audioOutputs: AudioOutputFactory;
+  readonly capture: MediaCapture;
+  readonly mic: EngineMicHolder;
+  localParticipant: LocalParticipant | null = null;
+  activeSpeakers: Participant[] = [];
+  canPlaybackAudio = true;
+  name: string | null = null;
+  metadata: string | null = null;
+  serverVersion: string | null = null;
+  serverRegion: string | null = null;
+  roomInfo: PbRoom | null = null;
+  rejoinContext: RejoinContext | null = null;
+  readonly graceRemovalTimers = new Map<string, TimerId>();
+  readonly removedParticipantSids = new Map<string, string>();
+  connectedUrl: string | null = null;
+  /** Publications taken down by a full restart, published again when it ends. */
+  private parked: LocalTrackPublication[] = [];
+  private readonly listener: EventsListener<EngineEvent>;
+  private readonly signalListener: EventsListener<SignalEvent>;
+  private cleanedUp = false;
+
+  constructor(deps: RoomDeps) {
+    super();
+    this.audioOutputs = deps.audioOutputs;
+    this.capture = deps.capture;
+    this.mic = deps.mic ?? processMic;
+    this.engine = new Engine({ ...deps.engine, peerConnections: deps.peerConnections });
+    this.listener = this.engine.engineEventsListener();
+    this.signalListener = this.engine.signalling.listenSignalEvents();
+    this.pendingTrackQueue = new PendingTrackQueue((e) => this.events.emit(e));
+    this.dataPlane = new DataPlane({
+      sender: this.engine,
+      listener: this.listener,
+      localIdentity: () => this.localParticipant?.identity ?? null,
+    });
+    this.wireEngine();
+    this.wireSignal();
+    this.events.on(RoomConnectedEvent, () => this.flushPendingTracks(null));
+    this.onDispose(async () => {
+      await this.cleanUp();
+      await this.listener.dispose();
+      await this.signalListener.dispose();
+      this.dataPlane.dispose();
+      await this.engine.dispose();
+      await this.events.dispose();
+    });
+  }
+
+  override get typeName(): string {
+    return 'Room';
+  }
+
+  get signalConnected(): boolean {
+    return this.engine.signalClient.state === ConnectionState.connected;
+  }
+
+  emit(event: RoomEvent): void {
+    this.events.emit(event);
+  }
+
+  async connect(url: string, token: string, options: RoomOptions = new RoomOptions()): Promise<void> {
+    this.cleanedUp = false;
+    this.connectedUrl = url;
+    const connected = this.events.waitFor(RoomConnectedEvent, 30_000);
+    connected.catch(() => {});
+    await this.engine.join(url, token, options);
+    await connected;
+  }
+
+  // ---- wiring ----
+
+  private wireEngine(): void {
+    const l = this.listener;
+    l.on(EngineJoinResponseEvent, (e) => this.onJoinResponse(e.response));
+    l.on(EngineResumedEvent, () => {
+      this.emit(new RoomReconnectedEvent());
+      this.notifyListeners();
+    });
+    l.on(EngineFullRestartingEvent, () => this.onFullRestarting());
+    l.on(EngineRestartedEvent, () => this.onRestarted());
+    l.on(EngineResumingEvent, () => {
+      this.emit(new RoomResumingEvent());
+      this.notifyListeners();
+    });
+    l.on(EngineReconnectResponseHandledEvent, () => this.sendSyncState());
+    l.on(EngineAttemptReconnectEvent, (e) => {
+      this.emit(new RoomAttemptReconnectEvent(e.attempt, e.maxAttempts, e.nextRetryDelaysInMs));
+      this.notifyListeners();
+    });
+    l.on(EngineDisconnectedEvent, (e) => this.onDisconnected(e.reason));
+    l.on(EngineActiveSpeakersUpdateEvent, (e) => this.onDataSpeakers(e.speakers));
+    l.on(EngineUserPacketEvent, (e) => this.onUserPacket(e));
+    l.on(EngineRequestResponseEvent, (e) => {
+      const r = e.response;
+      const ok = !r || r.reason === RequestResponse_Reason.OK;
+      const text = r ? `${RequestResponse_Reason[r.reason]} - ${r.message}` : '';
+      this.localParticipant?.completeRequest(e.requestId, ok, text);
+    });
+    l.on(AudioPlaybackFailedEvent as never, () => this.setPlayback(false));
+    l.on(AudioPlaybackStartedEvent as never, () => this.setPlayback(true));
+    l.on(EngineTrackAddedEvent, (e) => this.onTrackAdded(e));
+  }
+
+  private wireSignal(): void {
+    const l = this.signalListener;
+    l.on(SignalJoinResponseEvent, () => this.rejoinContext?.updatedIdentities.clear());
+    l.on(SignalParticipantUpdateEvent, (e) => this.onParticipantUpdate(e.participants));
+    l.on(SignalSpeakersChangedEvent, (e) => this.onSignalSpeakers(e.speakers));
+    l.on(SignalConnectionQualityUpdateEvent, (e) => {
+      for (const u of e.updates) {
+        const p = this.participantBySid(u.participantSid);
+        if (p) p.setConnectionQuality(connectionQualityOf(u.quality));
+      }
+    });
+    l.on(SignalStreamStateUpdatedEvent, (e) => {
+      for (const u of e.updates) {
+        const pub = this.remoteParticipants.bySid.get(u.participantSid)?.getTrackPublication(u.trackSid);
+        if (!pub) continue;
+        const state = u.state === PbStreamState.ACTIVE ? StreamState.active : StreamState.paused;
+        const changed = pub.streamState !== state;
+        pub.updateStreamState(state);
+        if (changed) this.emit(new TrackStreamStateUpdatedEvent(pub.participant, pub, state));
+      }
+    });
+    l.on(SignalRemoteMuteTrackEvent, (e) => this.onRemoteMute(e.sid, e.muted));
+    l.on(SignalTrackUnpublishedEvent, (e) => this.localParticipant?.unpublish(e.trackSid));
+    l.on(SignalSubscriptionPermissionUpdateEvent, async (e) => {
+      const pub = this.remoteParticipants.bySid.get(e.participantSid)?.getTrackPublication(e.trackSid);
+      if (pub && (await pub.updateSubscriptionAllowed(e.allowed)))
+        this.emit(new TrackSubscriptionPermissionChangedEvent(pub.participant, pub, pub.subscriptionState));
+    });
+    l.on(SignalRoomUpdateEvent, (e) => {
+      if (e.room) this.updateRoomInfo(e.room);
+    });
+  }
+
+  // ---- join, resume, restart and disconnect ----
+
+  updateRoomInfo(info: PbRoom): void {
+    this.roomInfo = info;
+    this.name = info.name;
+    const metadata = info.metadata === '' ? null : info.metadata;
+    if (metadata !== this.metadata) {
+      this.metadata = metadata;
+      this.emit(new RoomMetadataChangedEvent(metadata));
+    }
+  }
+
+  private async onJoinResponse(response: EngineJoinResponseEvent['response']): Promise<void> {
+    if (response.room) this.updateRoomInfo(response.room);
+    this.serverVersion = response.serverVersion;
+    this.serverRegion = response.serverRegion;
+    rtcLogger.fine(`[Engine] Received JoinResponse, serverVersion: ${response.serverVersion}`);
+    const previous = this.localParticipant;
+    const info = response.participant;
+    if (!previous && info) {
+      const lp = new LocalParticipant(this, info.sid, info.identity, info.name);
+      lp.reconcileServerMute(info);
+      lp.onDispose(async () => {
+        for (const c of lp.pendingRequests.values()) if (!c.isCompleted) c.fail(new Error('Participant disposed'));
+        lp.pendingRequests.clear();
+        await lp.unpublishAllTracks();
+      });
+      this.localParticipant = lp;
+    } else if (previous && info && (this.engine.fullReconnectNext || previous.sid !== info.sid)) {
+      previous.reconcileServerMute(info);
+    }
+    const atStart = this.rejoinContext?.identitiesAtStart ?? null;
+    if (this.rejoinContext) this.rejoinContext.identitiesAtStart = null;
+    for (const other of response.otherParticipants) {
+      const existing = atStart?.has(other.identity)
+        ? this.remoteParticipants.byIdentity.get(other.identity)
+        : undefined;
+      if (!existing) {
+        await this.getOrCreateRemoteParticipant(other);
+        continue;
+      }
+      const oldSid = existing.sid;
+      await existing.update(other);
+      if (this.remoteParticipants.bySid.get(oldSid) === existing) this.remoteParticipants.bySid.delete(oldSid);
+      this.remoteParticipants.add(existing);
+      await this.flushPendingTracks(existing);
+    }
+    if (atStart) {
+      const listed = new Set(response.otherParticipants.map((p) => p.identity));
+      for (const id of this.rejoinContext?.updatedIdentities ?? []) listed.add(id);
+      for (const identity of atStart) {
+        if (listed.has(identity)) continue;
+        this.cancelGraceTimer(identity);
+        this.graceRemovalTimers.set(
+          identity,
+          rtcClock().setTimeout(() => void this.graceExpired(identity), 5000),
+        );
+      }
+    }
+    rtcLogger.fine('Room Connect completed');
+    this.emit(new RoomConnectedEvent(this, this.metadata));
+  }
+
+  private cancelGraceTimer(identity: string): void {
+    const t = this.graceRemovalTimers.get(identity);
+    if (t === undefined) return;
+    rtcClock().clearTimeout(t);
+    this.graceRemovalTimers.delete(identity);
+  }
+
+  private cancelGraceTimers(): void {
+    for (const identity of [...this.graceRemovalTimers.keys()]) this.cancelGraceTimer(identity);
+  }
+
+  private async graceExpired(identity: string): Promise<void> {
+    const p = this.remoteParticipants.byIdentity.get(identity);
+    if (p && [...p.trackPublications.values()].some((pub) => pub.track)) {
+      this.cancelGraceTimer(identity);
+      rtcLogger.info(`kept participant ${identity}: not in the rejoin's list, but its media is flowing; kept`);
+      return;
+    }
+    if (p) this.removedParticipantSids.set(identity, p.sid);
+    await this.handleParticipantGone(identity);
+  }
+
+  private async onFullRestarting(): Promise<void> {
+    this.cancelGraceTimers();
+    const context = new RejoinContext();
+    this.rejoinContext = context;
+    this.emit(new RoomRestartingEvent());
+    this.name = null;
+    this.metadata = null;
+    this.serverVersion = null;
+    this.serverRegion = null;
+    this.activeSpeakers = [];
+    const remotes = this.remoteParticipants.all;
+    context.identitiesAtStart = new Set(remotes.map((p) => p.identity));
+    for (const id of context.identitiesAtStart) context.knownIdentities.add(id);
+    for (const p of remotes) {
+      for (const pub of p.trackPublications.values()) {
+        const track = pub.track;
+        if (track) {
+          await track.stop();
+          p.emitBoth(new TrackUnsubscribedEvent(p, pub, track));
+          await pub.updateTrack(null);
+        }
+        pub.streamStateReceived = false;
+        pub.streamState = StreamState.paused;
+        pub.awaitingResubscribe = true;
+      }
+    }
+    this.pendingTrackQueue.clear();
+    // The old publisher goes with the session: its publications wait for the new one.
+    const lp = this.localParticipant;
+    if (lp) {
+      for (const pub of lp.trackPublications.values()) {
+        this.parked.push(pub);
+        if (pub.track) {
+          pub.track.sender = null;
+          pub.track.unpublish();
+        }
+      }
+      lp.trackPublications.clear();
+    }
+    this.notifyListeners();
+  }
+
+  private async onRestarted(): Promise<void> {
+    this.rejoinContext = null;
+    await this.republishAllTracks();
+    this.emit(new RoomReconnectedEvent());
+    this.notifyListeners();
+  }
+
+  /** Publishes the parked tracks on the new session, each through the publish queue. */
+  async republishAllTracks(): Promise<void> {
+    const lp = this.localParticipant;
+    const parked = this.parked;
+    this.parked = [];
+    if (!lp) return;
+    for (const pub of parked) {
+      const track = pub.track;
+      await pub.dispose();
+      if (!track || track.closed) continue;
+      try {
+        await lp.publishQueue.run(async () => {
+          if (track instanceof LocalAudioTrack)
+            await lp.publishAudioTrack(
+              track,
+              (track.lastPublishOptions as AudioPublishOptions | null) ?? defaultAudioPublishOptions,
+            );
+          else if (track instanceof LocalVideoTrack)
+            await lp.publishVideoTrack(
+              track,
+              (track.lastPublishOptions as VideoPublishOptions | null) ?? defaultVideoPublishOptions,
+            );
+        });
+        rtcLogger.info(`publishing ${track.source.name} again on the new session`);
+      } catch (e) {
+        rtcLogger.severe(`republish of ${track.source.name} failed: ${String(e)}`);
+        lp.emitBoth(new TrackRepublishFailedEvent(pub, e));
+      }
+    }
+  }
+
+  /** The resume's sync state: the previous negotiation, what we publish, and the last data sequences. */
+  sendSyncState(): void {
+    const sub = this.engine.subscriber?.pc;
+    const desc = (d: RTCSessionDescriptionInit | null | undefined) =>
+      d ? { type: d.type, sdp: d.sdp ?? '' } : undefined;
+    const disabled: string[] = [];
+    const lp = this.localParticipant;
+    const syncState = create(SyncStateSchema, {
+      answer: desc(sub?.localDescription),
+      offer: desc(sub?.remoteDescription),
+      subscription: { participantTracks: [], subscribe: false, trackSids: [] },
+      publishTracks: lp
+        ? [...lp.trackPublications.values()].map((pub) => ({
+            cid: pub.track?.mediaStreamTrack.id ?? '',
+            track: pub.latestInfo,
+          }))
+        : [],
+      trackSidsDisabled: disabled,
+      datachannelReceiveStates: this.engine.lastReceivedSequence
+        .liveEntries()
+        .map(([publisherSid, lastSeq]) => ({ publisherSid, lastSeq })),
+    });
+    this.engine.signalClient.send(makeSignalRequest({ syncState }));
+  }
+
+  private async onDisconnected(reason: DisconnectReason): Promise<void> {
+    await this.cleanUp();
+    this.emit(new RoomDisconnectedEvent(reason));
+  }
+
+  /** Ends the session: tells the server, releases the tracks and forgets the participants. */
+  async close(): Promise<void> {
+    const lp = this.localParticipant;
+    if (lp) lp.leaveCounter += 1;
+    await this.engine.close();
+    await this.cleanUp();
+  }
+
+  private async cleanUp(): Promise<void> {
+    if (this.cleanedUp) return;
+    this.cleanedUp = true;
+    this.cancelGraceTimers();
+    this.rejoinContext = null;
+    const lp = this.localParticipant;
+    if (lp) {
+      const tracks = [...lp.trackPublications.values(), ...this.parked].map((p) => p.track).filter((t) => t !== null);
+      await lp.unpublishAll();
+      for (const pub of this.parked) await pub.dispose();
+      this.parked = [];
+      for (const t of tracks) await t.stop();
+    }
+    for (const p of this.remoteParticipants.all) {
+      this.remoteParticipants.removeByIdentity(p.identity);
+      for (const sid of [...p.trackPublications.keys()]) await p.removePublishedTrack(sid, false);
+      await p.dispose();
+    }
+    this.pendingTrackQueue.clear();
+    this.activeSpeakers = [];
+    this.name = null;
+    this.metadata = null;
+  }
+
+  // ---- participants ----
+
+  participantByIdentity(identity: string): Participant | null {
+    const lp = this.localParticipant;
+    if (lp && lp.identity === identity) return lp;
+    return this.remoteParticipants.byIdentity.get(identity) ?? null;
+  }
+
+  private participantBySid(sid: string): Participant | null {
+    const lp = this.localParticipant;
+    if (lp && lp.sid === sid) return lp;
+    return this.remoteParticipants.bySid.get(sid) ?? null;
+  }
+
+  async getOrCreateRemoteParticipant(
+    info: ParticipantInfo,
+  ): Promise<{ participant: RemoteParticipant; added: RemoteTrackPublication[]; created: boolean }> {
+    if (!info.identity || !info.sid) throw new Error('ParticipantInfo must have identity and sid');
+    const existing = this.remoteParticipants.byIdentity.get(info.identity);
+    if (existing) return { participant: existing, added: [], created: false };
+    const { participant, added } = RemoteParticipant.fromInfo(this, info);
+    this.remoteParticipants.add(participant);
+    await this.flushPendingTracks(participant);
+    return { participant, added, created: true };
+  }
+
+  async onParticipantUpdate(infos: readonly ParticipantInfo[]): Promise<void> {
+    let changed = false;
+    for (const info of infos) {
+      if (!this.localParticipant) await this.events.waitFor(RoomConnectedEvent, 10_000);
+      const lp = this.localParticipant;
+      if (lp && info.identity === lp.identity) {
+        lp.reconcileServerMute(info);
+        continue;
+      }
+      const gone = info.state === ParticipantInfo_State.DISCONNECTED;
+      const context = this.rejoinContext;
+      if (context) {
+        if (gone) context.updatedIdentities.delete(info.identity);
+        else context.updatedIdentities.add(info.identity);
+      }
+      if (this.graceRemovalTimers.has(info.identity)) {
+        this.cancelGraceTimer(info.identity);
+        if (gone) {
+          await this.handleParticipantGone(info.identity);
+          changed = true;
+          continue;
+        }
+        const p = this.remoteParticipants.byIdentity.get(info.identity);
+        if (p) {
+          const oldSid = p.sid;
+          await p.update(info);
+          if (this.remoteParticipants.bySid.get(oldSid) === p) this.remoteParticipants.bySid.delete(oldSid);
+          this.remoteParticipants.add(p);
+          await this.flushPendingTracks(p);
+          continue;
+        }
+      }
+      if (gone) {
+        if (await this.removeParticipant(info.identity)) changed = true;
+        continue;
+      }
+      const { participant, added, created } = await this.getOrCreateRemoteParticipant(info);
+      if (!created) {
+        const oldSid = participant.sid;
+        await participant.update(info);
+        if (oldSid !== participant.sid && this.remoteParticipants.bySid.get(oldSid) === participant)
+          this.remoteParticipants.bySid.delete(oldSid);
+        this.remoteParticipants.add(participant);
+        await this.flushPendingTracks(participant);
+        continue;
+      }
+      if (this.signalConnected) {
+        context?.knownIdentities.add(info.identity);
+        this.emit(new ParticipantConnectedEvent(participant));
+        for (const pub of added) participant.emitBoth(new TrackPublishedEvent(participant, pub));
+      }
+      const previousSid = this.removedParticipantSids.get(info.identity);
+      this.removedParticipantSids.delete(info.identity);
+      if (previousSid === participant.sid) this.resubscribeReturningParticipant(participant);
+      changed = true;
+    }
+    if (changed) this.notifyListeners();
+  }
+
+  resubscribeReturningParticipant(p: RemoteParticipant): void {
+    const missing = [...p.trackPublications.values()].filter((pub) => !pub.track);
+    if (missing.length === 0) return;
+    rtcLogger.info(`participant ${p.identity} is back: subscribing to its ${missing.length} tracks again`);
+    for (const pub of missing) {
+      if (!pub.subscriptionAllowed) continue;
+      pub.sendUpdateSubscription(false);
+      rtcClock().setTimeout(() => {
+        if (this.disposed || p.trackPublications.get(pub.sid) !== pub || pub.track) return;
+        pub.sendUpdateSubscription(true);
+      }, 500);
+    }
+  }
+
+  /** A DISCONNECTED update without a grace timer: the participant is not disposed. */
+  async removeParticipant(identity: string): Promise<boolean> {
+    const p = this.remoteParticipants.removeByIdentity(identity);
+    if (!p) return false;
+    this.dataPlane.participantDisconnected(identity);
+    for (const sid of [...p.trackPublications.keys()]) await p.removePublishedTrack(sid, true);
+    if (this.signalConnected) this.emit(new ParticipantDisconnectedEvent(p));
+    return true;
+  }
+
+  async handleParticipantGone(identity: string): Promise<void> {
+    this.cancelGraceTimer(identity);
+    const p = this.remoteParticipants.removeByIdentity(identity);
+    if (!p) return;
+    this.dataPlane.participantDisconnected(identity);
+    for (const sid of [...p.trackPublications.keys()]) await p.removePublishedTrack(sid, true);
+    this.emit(new ParticipantDisconnectedEvent(p));
+    await p.dispose();
+    this.notifyListeners();
+  }
+
+  // ---- speakers, data and playback ----
+
+  private onSignalSpeakers(changes: readonly SpeakerInfo[]): void {
+    const map = new Map<string, Participant>(this.activeSpeakers.map((p) => [p.sid, p]));
+    for (const c of changes) {
+      const p = this.participantBySid(c.sid);
+      if (!p) continue;
+      p.audioLevel = c.level;
+      p.setSpeaking(c.active);
+      if (c.active) map.set(c.sid, p);
+      else map.delete(c.sid);
+    }
+    this.activeSpeakers = [...map.values()].sort((a, b) => b.audioLevel - a.audioLevel);
+    if (this.signalConnected) this.emit(new ActiveSpeakersChangedEvent(this.activeSpeakers));
+  }
+
+  private onDataSpeakers(speakers: readonly SpeakerInfo[]): void {
+    const all = new Map<string, Participant>();
+    const lp = this.localParticipant;
+    if (lp?.sid) all.set(lp.sid, lp);
+    for (const p of this.remoteParticipants.bySid.values()) all.set(p.sid, p);
+    const next: Participant[] = [];
+    for (const s of speakers) {
+      const p = all.get(s.sid);
+      if (!p) continue;
+      p.audioLevel = s.level;
+      p.setSpeaking(true);
+      next.push(p);
+    }
+    for (const p of all.values()) {
+      if (next.includes(p)) continue;
+      p.audioLevel = 0;
+      p.setSpeaking(false);
+    }
+    this.activeSpeakers = next;
+    if (this.signalConnected) this.emit(new ActiveSpeakersChangedEvent(next));
+  }
+
+  private onUserPacket(e: EngineUserPacketEvent): void {
+    const lp = this.localParticipant;
+    const p =
+      e.identity && e.identity !== lp?.identity ? (this.remoteParticipants.byIdentity.get(e.identity) ?? null) : null;
+    const event = new DataReceivedEvent(p, e.packet.topic ?? null, e.packet.payload);
+    if (p) p.events.emit(event);
+    this.emit(event);
+  }
+
+  private setPlayback(playing: boolean): void {
+    if (this.canPlaybackAudio === playing) return;
+    this.canPlaybackAudio = playing;
+    this.emit(new AudioPlaybackStatusChangedEvent(playing));
+  }
+
+  /** Plays every received audio track again, e.g. from a tap once the browser allows it. */
+  async startAudio(): Promise<void> {
+    for (const p of this.remoteParticipants.all)
+      for (const pub of p.trackPublications.values()) {
+        const t = pub.track as { startPlayback?: () => Promise<void> } | null;
+        await t?.startPlayback?.();
+      }
+  }
+
+  // ---- remote tracks ----
+
+  private async onTrackAdded(e: EngineTrackAddedEvent): Promise<void> {
+    rtcLogger.fine(`EngineTrackAddedEvent trackSid:${e.track.id}`);
+    const { participantSid, rest } = unpackStreamId(e.stream.id);
+    const trackSid = rest !== '' && rest.startsWith('TR') ? rest : e.track.id;
+    const p = this.remoteParticipants.bySid.get(participantSid) ?? null;
+    try {
+      if (!trackSid) throw new TrackSubscriptionExceptionEvent(p, null, TrackSubscribeFailReason.invalidServerResponse);
+      if (!this.signalConnected || !p) {
+        this.pendingTrackQueue.enqueue(
+          this.engine.signalClient.state,
+          participantSid,
+          e.receiver,
+          e.stream,
+          e.track,
+          trackSid,
+        );
+        return;
+      }
+      await p.addSubscribedMediaTrack(e.track, e.stream, trackSid, e.receiver);
+    } catch (err) {
+      if (err instanceof TrackSubscriptionExceptionEvent) {
+        rtcLogger.severe(`addSubscribedMediaTrack() throwed ${String(err)}`);
+        this.emit(err);
+      } else {
+        rtcLogger.warning(`Unknown exception on addSubscribedMediaTrack() ${String(err)}`);
+      }
+    }
+  }
+
+  async flushPendingTracks(bound: RemoteParticipant | null): Promise<void> {
+    await this.pendingTrackQueue.flush(this.signalConnected, bound?.sid ?? null, (entry) =>
+      this.flushOne(entry, bound),
+    );
+  }
+
+  private async flushOne(entry: PendingTrack, bound: RemoteParticipant | null): Promise<boolean> {
+    const p = bound ?? this.remoteParticipants.bySid.get(entry.participantSid);
+    if (!p) return false;
+    try {
+      await p.addSubscribedMediaTrack(entry.track, entry.stream, entry.trackSid, entry.receiver);
+      return true;
+    } catch (e) {
+      if (e instanceof TrackSubscriptionExceptionEvent) {
+        rtcLogger.severe(`Track subscription failed during flush: ${String(e)}`);
+        this.emit(e);
+        return true;
+      }
+      rtcLogger.warning(`Unknown exception during pending track flush: ${String(e)}`);
+      return false;
+    }
+  }
+
+  // ---- local tracks: server mute, capture and the sources ----
+
+  private async onRemoteMute(sid: string, muted: boolean): Promise<void> {
+    const pub = this.localParticipant?.trackPublications.get(sid);
+    if (!pub) return;
+    if (muted) await pub.mute(false);
+    else await pub.unmute(false);
+  }
+
+  private captureSource(kind: 'audio' | 'video'): CaptureSource {
+    const capture = this.capture;
+    return {
+      capture,
+      open: async (options) => {
+        try {
+          return kind === 'audio'
+            ? await capture.getUserMedia({ audio: audioConstraints(options as AudioCaptureOptions) })
+            : await capture.getUserMedia({ video: cameraConstraints(options as CameraCaptureOptions) });
+        } catch (e) {
+          throw new TrackCreateException(String(e));
+        }
+      },
+    };
+  }
+
+  async createLocalAudioTrack(options: AudioCaptureOptions = defaultAudioCaptureOptions): Promise<LocalAudioTrack> {
+    const source = this.captureSource('audio');
+    const stream = await source.open(options);
+    return new LocalAudioTrack(stream, stream.getAudioTracks()[0], options, source, this.mic);
+  }
+
+  async createCameraTrack(options: CameraCaptureOptions = defaultCameraCaptureOptions): Promise<LocalVideoTrack> {
+    const source = this.captureSource('video');
+    const stream = await source.open(options);
+    return new LocalVideoTrack(
+      TrackType.VIDEO,
+      TrackSource.camera,
+      stream,
+      stream.getVideoTracks()[0],
+      options,
+      source,
+    );
+  }
+
+  async createScreenTrack(options: ScreenCaptureOptions): Promise<LocalVideoTrack> {
+    const capture = this.capture;
+    const source: CaptureSource = {
+      capture,
+      open: async (o) => {
+        try {
+          return await capture.getDisplayMedia({
+            video: { frameRate: { ideal: (o as ScreenCaptureOptions).maxFrameRate } },
+            audio: (o as ScreenCaptureOptions).captureScreenAudio,
+          });
+        } catch (e) {
+          throw new TrackCreateException(String(e));
+        }
+      },
+    };
+    const stream = await source.open(options);
+    return new LocalVideoTrack(
+      TrackType.VIDEO,
+      TrackSource.screenShareVideo,
+      stream,
+      stream.getVideoTracks()[0],
+      options,
+      source,
+    );
+  }
+
+  /** The microphone wish: published on the first enable, muted and unmuted afterwards. */
+  async setMicrophoneEnabled(
+    enabled: boolean,
+    options: AudioCaptureOptions = defaultAudioCaptureOptions,
+  ): Promise<LocalTrackPublication | null> {
+    const lp = this.requireLocal();
+    return lp.publishQueue.run(async () => {
+      const pub = lp.trackPublicationOf(TrackSource.microphone);
+      const stopOnMute = options.stopAudioCaptureOnMute;
+      if (pub) {
+        if (enabled) await pub.unmute(stopOnMute);
+        else await pub.mute(stopOnMute);
+        return pub;
+      }
+      if (!enabled) return null;
+      const track = await this.createLocalAudioTrack(options);
+      return lp.publishAudioTrack(track);
+    });
+  }
+
+  /** The camera wish: a new capture on enable, the publication taken down on disable. */
+  async setCameraEnabled(
+    enabled: boolean,
+    options: CameraCaptureOptions = defaultCameraCaptureOptions,
+  ): Promise<LocalTrackPublication | null> {
+    const lp = this.requireLocal();
+    return lp.publishQueue.run(async () => {
+      const pub = lp.trackPublicationOf(TrackSource.camera);
+      if (enabled) {
+        if (pub) return pub;
+        const track = await this.createCameraTrack(options);
+        try {
+          return await lp.publishVideoTrack(track);
+        } catch (e) {
+          await track.stop();
+          throw e;
+        }
+      }
+      if (pub) {
+        const track = pub.track;
+        await lp.unpublish(pub.sid);
+        await track?.stop();
+      }
+      return null;
+    });
+  }
+
+  private requireLocal(): LocalParticipant {
+    const lp = this.localParticipant;
+    if (!lp) throw new Error('the room is not connected');
+    return lp;
+  }
+
+  /** Waits at most `ms` for the room's connected session. */
+  waitConnected(ms: number): Promise<unknown> {
+    return withTimeout(this.events.waitFor(RoomConnectedEvent, ms), ms);
+  }
+}
+
+function connectionQualityOf(q: PbConnectionQuality): ConnectionQuality {
+  switch (q) {
+    case PbConnectionQuality.LOST:
+      return ConnectionQuality.lost;
+    case PbConnectionQuality.POOR:
+      return ConnectionQuality.poor;
+    case PbConnectionQuality.GOOD:
+      return ConnectionQuality.good;
+    case PbConnectionQuality.EXCELLENT:
+      return ConnectionQuality.excellent;
+    default:
+      return ConnectionQuality.unknown;
+  }
+}

@@ -1,0 +1,581 @@
+import type { AudioOutput, AudioOutputFactory, MediaCapture } from '../../platform/media-capture/media-capture';
+import type { PeerSender } from '../../platform/peer-connection/peer-connection';
+import {
+  AudioPlaybackFailedEvent,
+  AudioPlaybackStartedEvent,
+  type TrackEvent,
+  TrackMuteUpdatedEvent,
+  TrackStreamUpdatedEvent,
+  LocalTrackOptionsUpdatedEvent,
+} from '../signal/client-events';
+import { CameraPosition, TrackSource, TrackType } from '../signal/enums';
+import { Disposable, EventsEmitter } from '../signal/events';
+import { objectId, rtcLogger } from '../signal/rtc-log';
+
+/** The muted microphone's uplink: enough for comfort noise, cheap on a slow network. */
+export const MUTED_MIC_BITRATE = 6000;
+const RESTORED_MIC_BITRATE = 510_000;
+
+/** What a local track needs of the platform to open (and reopen) its capture. */
+export interface CaptureSource {
+  readonly capture: MediaCapture;
+  /** The constraints of the track's kind for the given options. */
+  open(options: unknown): Promise<MediaStream>;
+}
+
+/** The base media track: kind, source, the platform stream and track, and the active and muted flags. */
+export class Track extends Disposable {
+  readonly events = new EventsEmitter<TrackEvent>();
+  active = false;
+  muted = false;
+  sid: string | null = null;
+  sender: PeerSender | null = null;
+
+  constructor(
+    readonly kind: TrackType,
+    readonly source: TrackSource,
+    public mediaStream: MediaStream,
+    public mediaStreamTrack: MediaStreamTrack,
+  ) {
+    super();
+    this.onDispose(() => this.events.dispose());
+  }
+
+  override get typeName(): string {
+    return 'Track';
+  }
+
+  async start(): Promise<boolean> {
+    if (this.active) return false;
+    rtcLogger.fine(`${objectId(this)}.start()`);
+    await this.onStart();
+    this.active = true;
+    return true;
+  }
+
+  async stop(): Promise<boolean> {
+    if (!this.active) return false;
+    await this.onStop();
+    rtcLogger.fine(`${objectId(this)}.stop()`);
+    this.mediaStreamTrack.stop();
+    this.active = false;
+    return true;
+  }
+
+  protected async onStart(): Promise<void> {}
+  protected async onStop(): Promise<void> {}
+
+  enable(): void {
+    this.setEnabled(true);
+  }
+
+  disable(): void {
+    this.setEnabled(false);
+  }
+
+  private setEnabled(on: boolean): void {
+    rtcLogger.fine(
+      `${objectId(this)}.${on ? 'enable() enabling' : 'disable() disabling'} ${this.mediaStreamTrack.id}...`,
+    );
+    if (!this.active) return;
+    try {
+      this.mediaStreamTrack.enabled = on;
+    } catch (e) {
+      rtcLogger.warning(`[${objectId(this)}] set rtc.mediaStreamTrack.enabled did throw ${String(e)}`);
+    }
+  }
+
+  /** The one place the muted flag changes; the publication tells the server when asked to. */
+  setMuted(muted: boolean, shouldSendSignal = false, notify = true): void {
+    if (this.muted === muted) return;
+    this.muted = muted;
+    if (notify) this.events.emit(new TrackMuteUpdatedEvent(this, muted, shouldSendSignal));
+  }
+}
+
+export class LocalTrack extends Track {
+  published = false;
+  streamStopped = false;
+  closed = false;
+
+  constructor(
+    kind: TrackType,
+    source: TrackSource,
+    stream: MediaStream,
+    track: MediaStreamTrack,
+    public captureOptions: unknown,
+    private readonly captureSource: CaptureSource,
+  ) {
+    super(kind, source, stream, track);
+  }
+
+  override get typeName(): string {
+    return 'LocalTrack';
+  }
+
+  /** Releases the platform stream once even for a track that never started. */
+  override async stop(): Promise<boolean> {
+    const stopped = await super.stop();
+    if (!stopped && this.streamStopped) return false;
+    rtcLogger.fine('Stopping mediaStreamTrack...');
+    for (const t of this.mediaStream.getTracks()) {
+      try {
+        t.stop();
+      } catch (e) {
+        rtcLogger.warning(`MediaStreamTrack.stop() did throw ${String(e)}`);
+      }
+    }
+    this.streamStopped = true;
+    return true;
+  }
+
+  publish(): boolean {
+    if (this.published) return false;
+    rtcLogger.fine(`${objectId(this)}.publish()`);
+    this.published = true;
+    return true;
+  }
+
+  unpublish(): boolean {
+    if (!this.published) return false;
+    rtcLogger.fine(`${objectId(this)}.unpublish()`);
+    this.published = false;
+    return true;
+  }
+
+  async mute(stopOnMute = true): Promise<boolean> {
+    rtcLogger.fine(`LocalTrack.mute() muted: ${this.muted}`);
+    if (this.muted) return false;
+    this.disable();
+    if (stopOnMute) await this.stop();
+    this.setMuted(true, true);
+    return true;
+  }
+
+  async unmute(stopOnMute = true): Promise<boolean> {
+    rtcLogger.fine(`LocalTrack.unmute() muted: ${this.muted}`);
+    if (!this.muted) return false;
+    if (stopOnMute || (!this.active && this.sender)) await this.restartTrack();
+    this.enable();
+    this.setMuted(false, true);
+    return true;
+  }
+
+  /** Opens a new capture (with new options when given) and swaps it in under the same sender. */
+  async restartTrack(options?: unknown): Promise<void> {
+    if (this.closed) return;
+    const next = options ?? this.captureOptions;
+    const stream = await this.captureSource.open(next);
+    if (this.closed) {
+      for (const t of stream.getTracks()) t.stop();
+      return;
+    }
+    const track = this.kind === TrackType.VIDEO ? stream.getVideoTracks()[0] : stream.getAudioTracks()[0];
+    const old = this.mediaStreamTrack;
+    if (this.active) old.stop();
+    this.mediaStream = stream;
+    this.mediaStreamTrack = track;
+    this.streamStopped = false;
+    const sender = this.sender as (PeerSender & { replaceTrack?(t: MediaStreamTrack): Promise<void> }) | null;
+    await sender?.replaceTrack?.(track);
+    this.events.emit(new TrackStreamUpdatedEvent(this, stream));
+    this.captureOptions = next;
+    this.active = true;
+    this.events.emit(new LocalTrackOptionsUpdatedEvent(this, next));
+  }
+}
+
+/**
+ * The native engine's microphone mute: the published track stays live while nothing from the microphone reaches
+ * it. Without a native side `mute` answers false and the track falls back to a plain mute.
+ */
+export interface EngineMicMute {
+  /** False when the real-device check says the native mute cannot work here. */
+  readonly available: boolean;
+  mute(): Promise<boolean>;
+  /** Asks the native side to unmute; true when it did. */
+  unmute(): Promise<boolean>;
+}
+
+export const noNativeMicMute: EngineMicMute = {
+  available: true,
+  mute: async () => false,
+  unmute: async () => true,
+};
+
+/** The one microphone track that holds the native engine mute, with the engine-microphone-muted flag. */
+export class EngineMicHolder {
+  holder: LocalAudioTrack | null = null;
+  engineMuted = false;
+
+  constructor(public native: EngineMicMute = noNativeMicMute) {}
+
+  async mute(): Promise<boolean> {
+    if (!this.native.available) return false;
+    let ok = false;
+    try {
+      ok = await this.native.mute();
+    } catch (e) {
+      rtcLogger.warning(`engine microphone mute failed: ${String(e)}`);
+    }
+    if (ok) this.engineMuted = true;
+    return ok;
+  }
+
+  async release(): Promise<void> {
+    if (!this.engineMuted) return;
+    this.engineMuted = false;
+    this.holder = null;
+    try {
+      if ((await this.native.unmute()) !== true)
+        rtcLogger.severe('engine microphone unmute was refused by the native side');
+    } catch (e) {
+      rtcLogger.severe(`engine microphone unmute failed: ${String(e)}`);
+    }
+  }
+}
+
+async function setSenderParametersSafely(sender: PeerSender, parameters: RTCRtpSendParameters): Promise<boolean> {
+  try {
+    await sender.setParameters?.(parameters);
+    return true;
+  } catch (e) {
+    rtcLogger.warning(`mic uplink setParameters failed: ${String(e)}`);
+    return false;
+  }
+}
+
+/** Lowers a muted microphone's sender to 6,000 bps and gives its bitrate back on unmute. */
+export class MicUplinkKeeper {
+  sender: PeerSender | null = null;
+  lowered = false;
+  savedMaxBitrate: number | null = null;
+
+  async lower(sender: PeerSender | null): Promise<void> {
+    if (!sender || sender === this.sender) return;
+    this.sender = sender;
+    this.lowered = false;
+    const parameters = sender.getParameters?.();
+    if (!parameters || parameters.encodings.length === 0) return;
+    const first = parameters.encodings[0];
+    const old = first.maxBitrate;
+    first.maxBitrate = MUTED_MIC_BITRATE;
+    if (await setSenderParametersSafely(sender, parameters)) {
+      this.savedMaxBitrate = old ?? null;
+      this.lowered = true;
+    } else {
+      first.maxBitrate = old;
+    }
+  }
+
+  async restore(sender: PeerSender | null): Promise<boolean> {
+    const { sender: recorded, lowered, savedMaxBitrate } = this;
+    this.reset();
+    if (!sender || recorded !== sender || !lowered) return true;
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const parameters = sender.getParameters?.();
+      const first = parameters?.encodings[0];
+      if (!parameters || !first || first.maxBitrate !== MUTED_MIC_BITRATE) return true;
+      first.maxBitrate = savedMaxBitrate ?? RESTORED_MIC_BITRATE;
+      if (await setSenderParametersSafely(sender, parameters)) return true;
+    }
+    rtcLogger.severe('mic uplink: restoring the bitrate after unmute failed');
+    return false;
+  }
+
+  reset(): void {
+    this.sender = null;
+    this.lowered = false;
+    this.savedMaxBitrate = null;
+  }
+}
+
+/** Whether room music plays into this track (set by the room music code while music is attached). */
+export type VoiceOnlyMuteHook = (track: LocalAudioTrack) => boolean;
+
+export class LocalAudioTrack extends LocalTrack {
+  voiceOnly = false;
+  musicMute = false;
+  mutePending = false;
+  localRecording = false;
+  lastPublishOptions: unknown = null;
+  readonly uplink = new MicUplinkKeeper();
+  voiceOnlyMuteHook: VoiceOnlyMuteHook | null = null;
+
+  constructor(
+    stream: MediaStream,
+    track: MediaStreamTrack,
+    options: AudioCaptureOptions,
+    source: CaptureSource,
+    readonly mic: EngineMicHolder,
+  ) {
+    super(TrackType.AUDIO, TrackSource.microphone, stream, track, options, source);
+  }
+
+  override get typeName(): string {
+    return 'LocalAudioTrack';
+  }
+
+  get audioOptions(): AudioCaptureOptions {
+    return this.captureOptions as AudioCaptureOptions;
+  }
+
+  override async stop(): Promise<boolean> {
+    await this.endVoiceOnlyMute();
+    const stopped = await super.stop();
+    if (this.localRecording) this.localRecording = false;
+    return stopped;
+  }
+
+  override unpublish(): boolean {
+    this.uplink.reset();
+    return super.unpublish();
+  }
+
+  /** Takes the engine microphone for this track, ending another holder's voice-only mute first. */
+  private async takeEngineMic(): Promise<boolean> {
+    const other = this.mic.holder;
+    if (other && other !== this) await other.endVoiceOnlyMute();
+    this.mic.holder = this;
+    const ok = await this.mic.mute();
+    if (!ok && this.mic.holder === this) this.mic.holder = null;
+    return ok;
+  }
+
+  override async mute(stopOnMute = true): Promise<boolean> {
+    if (this.muted) return false;
+    if (this.mic.native.available && this.voiceOnlyMuteHook?.(this) === true && (await this.takeEngineMic())) {
+      this.voiceOnly = true;
+      this.musicMute = true;
+      rtcLogger.info('mic mute: voice-only (room music playing; the publication stays live)');
+      this.setMuted(true, false);
+      return true;
+    }
+    if (!stopOnMute && this.mic.native.available && (await this.takeEngineMic())) {
+      this.voiceOnly = true;
+      await this.uplink.lower(this.sender);
+      this.setMuted(true, true);
+      return true;
+    }
+    const done = await super.mute(stopOnMute);
+    if (done) await this.uplink.lower(this.sender);
+    return done;
+  }
+
+  override async unmute(stopOnMute = true): Promise<boolean> {
+    if (!this.muted) return false;
+    if (!this.musicMute) {
+      await this.uplink.restore(this.sender);
+      if (!this.voiceOnly) return super.unmute(stopOnMute);
+      this.voiceOnly = false;
+      await this.releaseEngineMic();
+      this.enable();
+      this.setMuted(false, true);
+      return true;
+    }
+    this.musicMute = false;
+    this.voiceOnly = false;
+    await this.releaseEngineMic();
+    this.enable();
+    this.setMuted(false, false);
+    return true;
+  }
+
+  private async releaseEngineMic(): Promise<void> {
+    if (this.mic.holder === this) this.mic.holder = null;
+    await this.mic.release();
+  }
+
+  /** Room music attached while muted: the sender carries the music at full bitrate, the voice stays out. */
+  async enterMusicMute(): Promise<boolean> {
+    if (!this.muted || this.musicMute) return this.muted;
+    if (!this.mic.native.available) return false;
+    if (!this.voiceOnly) {
+      if (!(await this.takeEngineMic())) return false;
+      if (!this.active) await this.restartTrack();
+      this.enable();
+      this.voiceOnly = true;
+    }
+    await this.uplink.restore(this.sender);
+    this.musicMute = true;
+    return true;
+  }
+
+  async endVoiceOnlyMute(): Promise<void> {
+    if (!this.voiceOnly) return;
+    this.disable();
+    this.voiceOnly = false;
+    this.musicMute = false;
+    if (this.mic.holder === this) {
+      this.mic.holder = null;
+      await this.mic.release();
+    }
+  }
+
+  /** The publish hook: a voice-only mute carried into a new session is taken again, or made a plain mute. */
+  async onPublished(): Promise<boolean> {
+    const published = this.publish();
+    if (this.voiceOnly && !(await this.mic.mute())) {
+      rtcLogger.severe('mic mute: the engine mute was refused on the new session; disabling the track');
+      this.disable();
+      this.voiceOnly = false;
+      if (this.musicMute) {
+        this.musicMute = false;
+        this.setMuted(false, false, false);
+        this.setMuted(true, true);
+      }
+      if (this.mic.holder === this) this.mic.holder = null;
+    }
+    if ((this.muted && !this.musicMute) || this.mutePending) await this.uplink.lower(this.sender);
+    return published;
+  }
+}
+
+export interface AudioCaptureOptions {
+  readonly stopAudioCaptureOnMute: boolean;
+  readonly echoCancellation: boolean;
+  readonly noiseSuppression: boolean;
+  readonly autoGainControl: boolean;
+  readonly deviceId?: string;
+}
+
+export interface CameraCaptureOptions {
+  readonly cameraPosition: CameraPosition;
+  readonly width: number;
+  readonly height: number;
+  readonly frameRate: number;
+  readonly deviceId?: string;
+}
+
+export interface ScreenCaptureOptions {
+  readonly captureScreenAudio: boolean;
+  readonly maxFrameRate: number;
+}
+
+/** The room's default: a mute keeps the capture, so it takes the voice-only path when the engine accepts. */
+export const defaultAudioCaptureOptions: AudioCaptureOptions = {
+  stopAudioCaptureOnMute: false,
+  echoCancellation: true,
+  noiseSuppression: true,
+  autoGainControl: true,
+};
+
+export const defaultCameraCaptureOptions: CameraCaptureOptions = {
+  cameraPosition: CameraPosition.front,
+  width: 1280,
+  height: 720,
+  frameRate: 24,
+};
+
+export class LocalVideoTrack extends LocalTrack {
+  codec = 'vp8';
+  lastPublishOptions: unknown = null;
+
+  override get typeName(): string {
+    return 'LocalVideoTrack';
+  }
+
+  get cameraOptions(): CameraCaptureOptions {
+    return this.captureOptions as CameraCaptureOptions;
+  }
+
+  /** The capture's size, read from the platform track's settings. */
+  get dimensions(): { width: number; height: number } {
+    const s = this.mediaStreamTrack.getSettings?.() ?? {};
+    return { width: s.width ?? 0, height: s.height ?? 0 };
+  }
+
+  async switchCamera(position: CameraPosition): Promise<void> {
+    const options = this.cameraOptions;
+    if (options.cameraPosition === position) return;
+    await this.restartTrack({ ...options, cameraPosition: position, deviceId: undefined });
+  }
+}
+
+// ---- remote tracks ----
+
+export class RemoteTrack extends Track {
+  receiver: RTCRtpReceiver | null;
+
+  constructor(
+    kind: TrackType,
+    source: TrackSource,
+    stream: MediaStream,
+    track: MediaStreamTrack,
+    receiver: RTCRtpReceiver | null,
+  ) {
+    super(kind, source, stream, track);
+    this.receiver = receiver;
+  }
+
+  override get typeName(): string {
+    return 'RemoteTrack';
+  }
+
+  override async start(): Promise<boolean> {
+    const started = await super.start();
+    if (started) this.enable();
+    return started;
+  }
+
+  override async stop(): Promise<boolean> {
+    const stopped = await super.stop();
+    if (stopped || !this.muted) this.disable();
+    return stopped;
+  }
+}
+
+/** A received audio track is silent until something plays it: each one plays through its own audio output. */
+export class RemoteAudioTrack extends RemoteTrack {
+  private output: AudioOutput | null = null;
+
+  constructor(
+    source: TrackSource,
+    stream: MediaStream,
+    track: MediaStreamTrack,
+    receiver: RTCRtpReceiver | null,
+    private readonly outputs: AudioOutputFactory,
+  ) {
+    super(TrackType.AUDIO, source, stream, track, receiver);
+  }
+
+  override get typeName(): string {
+    return 'RemoteAudioTrack';
+  }
+
+  protected override async onStart(): Promise<void> {
+    await this.startPlayback();
+  }
+
+  /** Plays the track; a refusal without a user gesture is reported, and a later call may try again. */
+  async startPlayback(): Promise<void> {
+    const output = this.output ?? this.outputs.create();
+    this.output = output;
+    try {
+      await output.play(this.mediaStream);
+      this.events.emit(new AudioPlaybackStartedEvent(this));
+    } catch (e) {
+      if (String(e).startsWith('NotAllowedError')) this.events.emit(new AudioPlaybackFailedEvent(this));
+      else rtcLogger.warning(`${objectId(this)} audio playback failed: ${String(e)}`);
+    }
+  }
+
+  protected override async onStop(): Promise<void> {
+    rtcLogger.fine('AudioTrack.stopCapture()');
+    this.output?.stop();
+    this.output = null;
+  }
+}
+
+export class RemoteVideoTrack extends RemoteTrack {
+  /** The views showing this track, by key; the adaptive stream reads their sizes. */
+  readonly viewKeys = new Set<string>();
+
+  constructor(source: TrackSource, stream: MediaStream, track: MediaStreamTrack, receiver: RTCRtpReceiver | null) {
+    super(TrackType.VIDEO, source, stream, track, receiver);
+  }
+
+  override get typeName(): string {
+    return 'RemoteVideoTrack';
+  }
+}
