@@ -1,0 +1,270 @@
+import { create, type MessageInitShape } from '@bufbuild/protobuf';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FakeClock } from '../../platform/clock/fake-clock';
+import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform/media-capture/scripted-media-capture';
+import {
+  type ScriptedPeerConnection,
+  ScriptedPeerConnectionFactory,
+} from '../../platform/peer-connection/scripted-peer-connection';
+import {
+  issueRtcToken,
+  type LogCapture,
+  rtcState,
+  type SignalStandin,
+  until,
+  withSignalTestRig,
+} from '../../testing/signal-test-kit';
+import {
+  AudioPlaybackStatusChangedEvent,
+  ParticipantConnectedEvent,
+  ParticipantDisconnectedEvent,
+  ParticipantMetadataUpdatedEvent,
+  ParticipantNameUpdatedEvent,
+  ParticipantPermissionsUpdatedEvent,
+  type RtcEvent,
+  TrackMutedEvent,
+  TrackPublishedEvent,
+  TrackSubscribedEvent,
+  TrackSubscriptionExceptionEvent,
+  TrackUnmutedEvent,
+  TrackUnpublishedEvent,
+} from '../signal/client-events';
+import { RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
+import {
+  type ParticipantInfo,
+  ParticipantInfo_State,
+  ParticipantInfoSchema,
+  TrackSource as PbTrackSource,
+  TrackType as PbTrackType,
+} from '../signal/gen/corvanecloud/models_pb';
+import { EngineMicHolder } from './track';
+import { EngineReconnectPolicy } from '../engine/reconnect-policy';
+import { Room } from './room';
+
+let s: SignalStandin;
+let clock: FakeClock;
+let logs: LogCapture;
+withSignalTestRig((rig) => {
+  ({ s, clock, logs } = rig);
+});
+
+const rooms: Room[] = [];
+afterEach(async () => {
+  for (const r of rooms.splice(0)) if (!r.disposed) await r.dispose();
+});
+
+const serverOffer = {
+  type: 'offer',
+  sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\nm=application 9 UDP/DTLS/SCTP webrtc-datachannel\r\na=mid:0\r\na=setup:actpass\r\n',
+};
+
+function peerOf(identity: string) {
+  const peer = rtcState(s.world).peerOf(identity);
+  if (!peer) throw new Error(`no peer ${identity}`);
+  return peer;
+}
+
+/** Connects a room as `identity`; the test plays the server's offer and brings the subscriber up. */
+async function connected(identity = 'alice') {
+  const factory = new ScriptedPeerConnectionFactory();
+  const outputs = new ScriptedAudioOutputFactory();
+  const capture = new ScriptedMediaCapture();
+  const room = new Room({
+    peerConnections: factory,
+    audioOutputs: outputs,
+    capture,
+    mic: new EngineMicHolder(),
+    engine: { policy: new EngineReconnectPolicy({ int: () => 0, real: () => 0 }) },
+  });
+  rooms.push(room);
+  const seen: RtcEvent[] = [];
+  room.events.listen((e) => {
+    seen.push(e);
+  });
+  const join = room.connect(s.wsUrl, issueRtcToken({ room: 'room-1', identity }));
+  await until(() => factory.created.length === 2, 'the transports');
+  rtcState(s.world).send(peerOf(identity), { message: { case: 'offer', value: serverOffer } });
+  const [, sub] = factory.created as [ScriptedPeerConnection, ScriptedPeerConnection];
+  await until(() =>
+    rtcState(s.world).received.some((r) => r.identity === identity && r.request.message.case === 'answer'),
+  );
+  sub.setConnectionState('connected');
+  await join;
+  return { room, seen, factory, outputs, capture, sub, peer: peerOf(identity) };
+}
+
+function info(fields: MessageInitShape<typeof ParticipantInfoSchema>): ParticipantInfo {
+  return create(ParticipantInfoSchema, { state: ParticipantInfo_State.ACTIVE, version: 1, ...fields });
+}
+
+const audioTrack = (sid: string, muted = false) => ({
+  sid,
+  type: PbTrackType.AUDIO,
+  source: PbTrackSource.MICROPHONE,
+  name: 'microphone',
+  muted,
+});
+
+function update(identity: string, ...participants: ParticipantInfo[]) {
+  rtcState(s.world).send(peerOf(identity), { message: { case: 'update', value: { participants } } });
+}
+
+const count = (seen: RtcEvent[], type: abstract new (...a: never[]) => RtcEvent) =>
+  seen.filter((e) => e instanceof type).length;
+
+describe('Room participants', () => {
+  it('a new participant is announced with its tracks; a stale record leaves its fields but still reconciles tracks', async () => {
+    const { room, seen } = await connected();
+    update(
+      'alice',
+      info({ sid: 'PA_b', identity: 'bob', name: 'Bob', metadata: 'm1', version: 5, tracks: [audioTrack('TR_1')] }),
+    );
+    await until(() => count(seen, TrackPublishedEvent) === 1);
+    expect(count(seen, ParticipantConnectedEvent)).toBe(1);
+    const bob = room.remoteParticipants.byIdentity.get('bob');
+    expect(bob?.metadata).toBe('m1');
+
+    // Version 4 is older: the name stays, but TR_1 is gone from the list and is unpublished.
+    update('alice', info({ sid: 'PA_b', identity: 'bob', name: 'Robert', version: 4, tracks: [] }));
+    await until(() => count(seen, TrackUnpublishedEvent) === 1);
+    expect(bob?.name).toBe('Bob');
+    expect(count(seen, ParticipantNameUpdatedEvent)).toBe(0);
+
+    // An empty metadata never clears; the same metadata as the last record raises nothing.
+    update('alice', info({ sid: 'PA_b', identity: 'bob', name: 'Bob', metadata: '', version: 6 }));
+    await until(() => bob?.participantInfo?.version === 6);
+    expect(bob?.metadata).toBe('m1');
+    update('alice', info({ sid: 'PA_b', identity: 'bob', name: 'Bob', metadata: 'm2', version: 7 }));
+    update('alice', info({ sid: 'PA_b', identity: 'bob', name: 'Bob', metadata: 'm2', version: 8 }));
+    await until(() => bob?.participantInfo?.version === 8);
+    expect(bob?.metadata).toBe('m2');
+    expect(count(seen, ParticipantMetadataUpdatedEvent)).toBe(2);
+  });
+
+  it('a DISCONNECTED record for an unknown identity changes nothing; for a known one it removes and announces', async () => {
+    const { room, seen } = await connected();
+    let changes = 0;
+    room.addListener(() => changes++);
+    update('alice', info({ sid: 'PA_x', identity: 'nobody', state: ParticipantInfo_State.DISCONNECTED }));
+    update('alice', info({ sid: 'PA_b', identity: 'bob' }));
+    await until(() => count(seen, ParticipantConnectedEvent) === 1);
+    expect(changes).toBe(1);
+    update('alice', info({ sid: 'PA_b', identity: 'bob', state: ParticipantInfo_State.DISCONNECTED }));
+    await until(() => count(seen, ParticipantDisconnectedEvent) === 1);
+    expect(room.remoteParticipants.byIdentity.size).toBe(0);
+    expect(room.remoteParticipants.bySid.size).toBe(0);
+  });
+
+  it('the local participant hears of a permission change once, not of every record', async () => {
+    const { room, seen } = await connected();
+    const lp = room.localParticipant;
+    if (!lp) throw new Error('no local participant');
+    const first = count(seen, ParticipantPermissionsUpdatedEvent);
+    const same = { canSubscribe: true, canPublish: true, canPublishData: true, canUpdateMetadata: true };
+    update('alice', info({ sid: lp.sid, identity: 'alice', version: 2, permission: same }));
+    update('alice', info({ sid: lp.sid, identity: 'alice', version: 3, permission: same }));
+    update('alice', info({ sid: lp.sid, identity: 'alice', version: 4, permission: { ...same, canPublish: false } }));
+    await until(() => lp.participantInfo?.version === 4);
+    await until(() => count(seen, ParticipantPermissionsUpdatedEvent) === first + 1);
+    expect(lp.permissions.canPublish).toBe(false);
+  });
+});
+
+describe('Room remote tracks', () => {
+  it('a track whose publication is announced later is attached then; a blocked playback recovers when it starts', async () => {
+    const { room, seen, sub, outputs } = await connected();
+    outputs.blocked = true;
+    update('alice', info({ sid: 'PA_b', identity: 'bob' }));
+    await until(() => count(seen, ParticipantConnectedEvent) === 1);
+    const stream = { id: 'PA_b|TR_9', getTracks: () => [] } as unknown as MediaStream;
+    const media = { id: 'native-1', kind: 'audio', enabled: true, stop() {} } as unknown as MediaStreamTrack;
+    sub.deliverTrack({ track: media, streams: [stream], receiver: {} as RTCRtpReceiver });
+    await clock.advanceAsync(3000);
+    expect(count(seen, TrackSubscribedEvent)).toBe(0);
+    update('alice', info({ sid: 'PA_b', identity: 'bob', version: 2, tracks: [audioTrack('TR_9')] }));
+    await until(() => count(seen, TrackSubscribedEvent) === 1);
+    await until(() => count(seen, AudioPlaybackStatusChangedEvent) === 1);
+    expect(room.canPlaybackAudio).toBe(false);
+
+    outputs.blocked = false;
+    await room.startAudio();
+    await until(() => count(seen, AudioPlaybackStatusChangedEvent) === 2);
+    expect(room.canPlaybackAudio).toBe(true);
+  });
+
+  it('a track for a participant that never lists it fails after 10 s with notTrackMetadataFound', async () => {
+    const { seen, sub } = await connected();
+    update('alice', info({ sid: 'PA_b', identity: 'bob' }));
+    await until(() => count(seen, ParticipantConnectedEvent) === 1);
+    const stream = { id: 'PA_b|TR_9' } as MediaStream;
+    sub.deliverTrack({ track: { id: 'x' } as MediaStreamTrack, streams: [stream], receiver: {} as RTCRtpReceiver });
+    await clock.advanceAsync(100);
+    await clock.advanceAsync(10_000);
+    await until(() => count(seen, TrackSubscriptionExceptionEvent) === 1);
+    const e = seen.find((x) => x instanceof TrackSubscriptionExceptionEvent) as TrackSubscriptionExceptionEvent;
+    expect(String(e.reason)).toBe('TrackSubscribeFailReason.notTrackMetadataFound');
+  });
+});
+
+describe('Room publishing', () => {
+  it('publishes the microphone with a "TR_" sid; mute and unmute tell the server and raise the events', async () => {
+    const { room, seen } = await connected();
+    const pub = await room.setMicrophoneEnabled(true);
+    expect(pub?.sid).toMatch(/^TR_/);
+    const add = rtcState(s.world).received.find((r) => r.request.message.case === 'addTrack');
+    expect(add?.request.message.value).toMatchObject({ name: 'microphone', type: PbTrackType.AUDIO, muted: false });
+
+    await room.setMicrophoneEnabled(false);
+    await until(() => count(seen, TrackMutedEvent) === 1);
+    await room.setMicrophoneEnabled(true);
+    await until(() => count(seen, TrackUnmutedEvent) === 1);
+    const muteRequests = () => rtcState(s.world).received.filter((r) => r.request.message.case === 'mute');
+    await until(() => muteRequests().length === 2, 'the two mute requests');
+    const mutes = muteRequests().map((r) => r.request.message.value);
+    expect(mutes).toMatchObject([
+      { sid: pub?.sid, muted: true },
+      { sid: pub?.sid, muted: false },
+    ]);
+    // The stand-in's record follows, so its update gives no second mute request.
+    await until(() => peerOf('alice').tracks[0]?.muted === false);
+  });
+
+  it('the same platform track twice fails with "track already exists"', async () => {
+    const { room } = await connected();
+    const pub = await room.setMicrophoneEnabled(true);
+    const lp = room.localParticipant;
+    if (!pub?.track || !lp) throw new Error('not published');
+    await expect(lp.publishAudioTrack(pub.track as never)).rejects.toThrow('track already exists');
+  });
+
+  it('a refused publish raises its error, leaves no publication and stops the capture it started', async () => {
+    const { room, capture } = await connected();
+    rtcState(s.world).script.addTrackRefusal = { reason: RequestResponse_Reason.NOT_ALLOWED, message: 'no mics today' };
+    await expect(room.setMicrophoneEnabled(true)).rejects.toThrow('addTrack rejected: NOT_ALLOWED - no mics today');
+    expect(room.localParticipant?.trackPublications.size).toBe(0);
+    expect(capture.requests).toHaveLength(1);
+    expect(logs.has('LocalAudioTrack')).toBe(true);
+  });
+
+  it('a local mute the server does not know of is sent once with the local state', async () => {
+    const { room } = await connected();
+    const pub = await room.setMicrophoneEnabled(true);
+    await room.setMicrophoneEnabled(false);
+    const lp = room.localParticipant;
+    if (!pub || !lp) throw new Error('not published');
+    const muteRequests = () => rtcState(s.world).received.filter((r) => r.request.message.case === 'mute');
+    // The stand-in's record of the publish may cross our mute and be answered once more; let that settle.
+    await until(() => peerOf('alice').tracks[0]?.muted === true, 'the mute');
+    await new Promise((r) => setTimeout(r, 100));
+    const before = muteRequests().length;
+    update('alice', info({ sid: lp.sid, identity: 'alice', version: 9, tracks: [audioTrack(pub.sid, false)] }));
+    await until(() => lp.participantInfo?.version === 9, 'the record');
+    await until(
+      () => rtcState(s.world).received.filter((r) => r.request.message.case === 'mute').length === before + 1,
+    );
+    const last = rtcState(s.world)
+      .received.filter((r) => r.request.message.case === 'mute')
+      .at(-1);
+    expect(last?.request.message.value).toMatchObject({ sid: pub.sid, muted: true });
+  });
+});

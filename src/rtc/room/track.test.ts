@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform/media-capture/scripted-media-capture';
+import { ScriptedSender } from '../../platform/peer-connection/scripted-peer-connection';
+import { AudioPlaybackFailedEvent, AudioPlaybackStartedEvent, TrackMuteUpdatedEvent } from '../signal/client-events';
+import { TrackSource } from '../signal/enums';
+import {
+  type CaptureSource,
+  defaultAudioCaptureOptions,
+  EngineMicHolder,
+  type EngineMicMute,
+  LocalAudioTrack,
+  MUTED_MIC_BITRATE,
+  RemoteAudioTrack,
+} from './track';
+
+/** A native side that accepts or refuses, counting its calls. */
+function nativeMute(accepts: boolean) {
+  const calls: string[] = [];
+  const native: EngineMicMute = {
+    available: true,
+    mute: async () => {
+      calls.push('mute');
+      return accepts;
+    },
+    unmute: async () => {
+      calls.push('unmute');
+      return true;
+    },
+  };
+  return { native, calls };
+}
+
+async function micTrack(holder: EngineMicHolder, maxBitrate = 32_000) {
+  const capture = new ScriptedMediaCapture();
+  const source: CaptureSource = { capture, open: () => capture.getUserMedia({ audio: true }) };
+  const stream = await source.open(defaultAudioCaptureOptions);
+  const track = new LocalAudioTrack(stream, stream.getAudioTracks()[0], defaultAudioCaptureOptions, source, holder);
+  const sender = new ScriptedSender(track.mediaStreamTrack, 'm', [{ active: true, maxBitrate }]);
+  track.sender = sender;
+  await track.start();
+  track.publish();
+  const mutes: Array<[boolean, boolean]> = [];
+  track.events.on(TrackMuteUpdatedEvent, (e) => {
+    mutes.push([e.muted, e.shouldSendSignal]);
+  });
+  return { track, sender, mutes, capture };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const bitrate = (s: ScriptedSender) => s.getParameters().encodings[0].maxBitrate;
+
+describe('microphone mute states', () => {
+  it('an accepting native mute keeps the capture live, tells the server and lowers the uplink to 6,000 bps', async () => {
+    const { native, calls } = nativeMute(true);
+    const holder = new EngineMicHolder(native);
+    const { track, sender, mutes } = await micTrack(holder);
+    expect(await track.mute(false)).toBe(true);
+    await settle();
+    expect(track.voiceOnly).toBe(true);
+    expect(holder.holder).toBe(track);
+    expect(track.active).toBe(true);
+    expect(track.mediaStreamTrack.enabled).toBe(true);
+    expect(bitrate(sender)).toBe(MUTED_MIC_BITRATE);
+    expect(mutes).toEqual([[true, true]]);
+
+    expect(await track.unmute(false)).toBe(true);
+    await settle();
+    expect(calls).toEqual(['mute', 'unmute']);
+    expect(holder.holder).toBe(null);
+    expect(bitrate(sender)).toBe(32_000);
+    expect(mutes).toEqual([
+      [true, true],
+      [false, true],
+    ]);
+  });
+
+  it('a refusing native mute falls back to a plain mute: the track is disabled, the holder stays empty', async () => {
+    const holder = new EngineMicHolder(nativeMute(false).native);
+    const { track, sender, mutes } = await micTrack(holder);
+    expect(await track.mute(false)).toBe(true);
+    await settle();
+    expect(track.voiceOnly).toBe(false);
+    expect(holder.holder).toBe(null);
+    expect(track.mediaStreamTrack.enabled).toBe(false);
+    expect(track.active).toBe(true);
+    expect(bitrate(sender)).toBe(MUTED_MIC_BITRATE);
+    expect(mutes).toEqual([[true, true]]);
+    await track.unmute(false);
+    expect(track.mediaStreamTrack.enabled).toBe(true);
+    expect(bitrate(sender)).toBe(32_000);
+  });
+
+  it('a mute with stop-on-mute stops the capture and the unmute opens a new one', async () => {
+    const holder = new EngineMicHolder(nativeMute(true).native);
+    const { track, capture } = await micTrack(holder);
+    const first = track.mediaStreamTrack;
+    await track.mute(true);
+    expect(track.active).toBe(false);
+    expect(holder.holder).toBe(null);
+    await track.unmute(true);
+    expect(capture.requests).toHaveLength(2);
+    expect(track.mediaStreamTrack).not.toBe(first);
+    expect(track.active).toBe(true);
+  });
+
+  it("one holder at a time: a second track taking the engine microphone ends the first one's voice-only mute", async () => {
+    const holder = new EngineMicHolder(nativeMute(true).native);
+    const a = await micTrack(holder);
+    const b = await micTrack(holder);
+    await a.track.mute(false);
+    await b.track.mute(false);
+    expect(holder.holder).toBe(b.track);
+    expect(a.track.voiceOnly).toBe(false);
+    expect(a.track.mediaStreamTrack.enabled).toBe(false);
+    expect(a.track.muted).toBe(true);
+  });
+
+  it('with room music playing the mute is voice-only and the server keeps seeing the track live', async () => {
+    const holder = new EngineMicHolder(nativeMute(true).native);
+    const { track, sender, mutes } = await micTrack(holder);
+    track.voiceOnlyMuteHook = () => true;
+    await track.mute(false);
+    await settle();
+    expect(track.musicMute).toBe(true);
+    expect(bitrate(sender)).toBe(32_000);
+    expect(mutes).toEqual([[true, false]]);
+    await track.unmute(false);
+    await settle();
+    expect(mutes).toEqual([
+      [true, false],
+      [false, false],
+    ]);
+  });
+
+  it('a music mute whose engine mute the new session refuses becomes a mute the server knows, with the uplink lowered', async () => {
+    let accept = true;
+    const native: EngineMicMute = { available: true, mute: async () => accept, unmute: async () => true };
+    const holder = new EngineMicHolder(native);
+    const { track, mutes } = await micTrack(holder);
+    track.voiceOnlyMuteHook = () => true;
+    await track.mute(false);
+    // The new session: unpublished, a fresh sender, the native side now refuses.
+    track.unpublish();
+    const fresh = new ScriptedSender(track.mediaStreamTrack, 'm2', [{ active: true, maxBitrate: 40_000 }]);
+    track.sender = fresh;
+    accept = false;
+    await track.onPublished();
+    await settle();
+    expect(track.voiceOnly).toBe(false);
+    expect(track.musicMute).toBe(false);
+    expect(track.muted).toBe(true);
+    expect(track.mediaStreamTrack.enabled).toBe(false);
+    expect(bitrate(fresh)).toBe(MUTED_MIC_BITRATE);
+    expect(mutes).toEqual([
+      [true, false],
+      [true, true],
+    ]);
+  });
+
+  it('a bitrate restore the platform refuses twice reports failure and leaves the keeper reset', async () => {
+    const holder = new EngineMicHolder(nativeMute(false).native);
+    const { track, sender } = await micTrack(holder);
+    await track.mute(false);
+    sender.refuseParameters = 2;
+    expect(await track.uplink.restore(sender)).toBe(false);
+    expect(track.uplink.sender).toBe(null);
+  });
+});
+
+describe('remote audio playback', () => {
+  it('a refused play() reports failure; a later start reports playback (so the room can recover)', async () => {
+    const outputs = new ScriptedAudioOutputFactory();
+    outputs.blocked = true;
+    const capture = new ScriptedMediaCapture();
+    const stream = await capture.getUserMedia({ audio: true });
+    const track = new RemoteAudioTrack(TrackSource.microphone, stream, stream.getAudioTracks()[0], null, outputs);
+    const seen: string[] = [];
+    track.events.listen((e) => {
+      seen.push(
+        e instanceof AudioPlaybackFailedEvent ? 'failed' : e instanceof AudioPlaybackStartedEvent ? 'started' : '',
+      );
+    });
+    await track.start();
+    outputs.blocked = false;
+    await track.startPlayback();
+    await settle();
+    expect(seen).toEqual(['failed', 'started']);
+    expect(outputs.playing).toBe(1);
+    await track.stop();
+    expect(outputs.playing).toBe(0);
+  });
+});
