@@ -7,6 +7,9 @@ import {
   type MediaStreamTrack,
   type RtpPacket,
   useAudioLevelIndication as audioLevelExtension,
+  useRepairedRtpStreamId as repairedRidExtension,
+  useSdesMid as midExtension,
+  useSdesRTPStreamId as ridExtension,
 } from 'werift';
 import { DataPacket_Kind, DataPacketSchema } from '../../src/rtc/signal/gen/corvanecloud/packet_pb';
 import { SignalTarget } from '../../src/rtc/signal/gen/corvanecloud/models_pb';
@@ -71,7 +74,11 @@ function makePeerConnection(): RTCPeerConnection {
     iceUseIpv6: false,
     iceAdditionalHostAddresses: ['127.0.0.1'],
     codecs: codecs(),
-    headerExtensions: { audio: [audioLevelExtension()] },
+    // Simulcast needs the mid and rid extensions; voice activity reads the audio level.
+    headerExtensions: {
+      audio: [audioLevelExtension()],
+      video: [midExtension(), ridExtension(), repairedRidExtension()],
+    },
   });
 }
 
@@ -91,6 +98,8 @@ export class SfuSession {
   lastSequence = 0;
   /** Tracks this participant publishes, with the server's track sid once matched to a published track. */
   readonly published: Array<{ track: MediaStreamTrack; trackSid: string }> = [];
+  /** The simulcast layers (rids) this participant's video arrived in. */
+  readonly layers: string[] = [];
   private readonly forwards: Forward[] = [];
   private speaking = false;
   private lastVoiceAt = 0;
@@ -128,8 +137,14 @@ export class SfuSession {
       });
     });
     this.publisher.onTrack.subscribe((track) => {
-      const trackSid = this.onTrack(this, track);
-      if (trackSid === null) return;
+      // Of a simulcast video only the "q" layer is forwarded (the one a starting uplink always sends); the
+      // stand-in picks no layers per subscriber.
+      if (track.kind === 'video' && track.rid) {
+        this.layers.push(track.rid);
+        if (track.rid !== 'q') return;
+      }
+      // Media nobody announced with a publish request is still forwarded, named after the publisher.
+      const trackSid = this.onTrack(this, track) ?? '';
       this.published.push({ track, trackSid });
       if (track.kind === 'audio') this.watchAudioLevel(track);
     });
@@ -219,7 +234,7 @@ export class SfuSession {
    */
   subscribe(from: SfuSession, track: MediaStreamTrack, trackSid: string): void {
     const transceiver: RTCRtpTransceiver = this.subscriber.addTransceiver(track.kind, { direction: 'sendonly' });
-    transceiver.sender.streamId = `${from.sid}|${trackSid}`;
+    transceiver.sender.streamId = trackSid ? `${from.sid}|${trackSid}` : from.identity;
     const subs: Array<{ unSubscribe(): void }> = [];
     const forward: Forward = {
       trackSid,

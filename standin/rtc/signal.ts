@@ -396,13 +396,12 @@ export const register: RegisterRoutes = (app, world) => {
             // The media is matched to the oldest published record of its kind that has none yet.
             const kind = track.kind === 'video' ? TrackType.VIDEO : TrackType.AUDIO;
             const info = peer.tracks.find((t) => t.type === kind && !matched.has(t.sid));
-            if (!info) return null;
-            matched.add(info.sid);
+            if (info) matched.add(info.sid);
             for (const other of state.peers.values()) {
               if (other.room === peer.room && other.sid !== from.sid)
-                state.sessions.get(other.sid)?.subscribe(from, track, info.sid);
+                state.sessions.get(other.sid)?.subscribe(from, track, info?.sid ?? '');
             }
-            return info.sid;
+            return info?.sid ?? null;
           },
         );
         state.sessions.set(sid, created);
