@@ -218,13 +218,14 @@ describe('Room publishing', () => {
     await until(() => count(seen, TrackMutedEvent) === 1);
     await room.setMicrophoneEnabled(true);
     await until(() => count(seen, TrackUnmutedEvent) === 1);
-    const muteRequests = () => rtcState(s.world).received.filter((r) => r.request.message.case === 'mute');
-    await until(() => muteRequests().length === 2, 'the two mute requests');
-    const mutes = muteRequests().map((r) => r.request.message.value);
-    expect(mutes).toMatchObject([
-      { sid: pub?.sid, muted: true },
-      { sid: pub?.sid, muted: false },
-    ]);
+    const mutes = () =>
+      rtcState(s.world)
+        .received.filter((r) => r.request.message.case === 'mute')
+        .map((r) => r.request.message.value as { sid: string; muted: boolean });
+    // The stand-in's record of the publish may cross the mute and be answered with the local state once more.
+    await until(() => mutes().at(-1)?.muted === false, 'the unmute request');
+    expect(mutes()[0]).toMatchObject({ sid: pub?.sid, muted: true });
+    expect(new Set(mutes().map((m) => m.sid))).toEqual(new Set([pub?.sid]));
     // The stand-in's record follows, so its update gives no second mute request.
     await until(() => peerOf('alice').tracks[0]?.muted === false);
   });
