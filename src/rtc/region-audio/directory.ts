@@ -194,10 +194,13 @@ export interface MeasuredRegion {
   readonly entry: RegionEntry;
   readonly rttMs: number | null;
   readonly samplesMs: readonly number[];
-  readonly conns: number;
+  /** Connection attempts of the region's probe client, when known. */
+  readonly conns: number | null;
   readonly status: CorvaneRegionMeasurementStatus;
   readonly source: import('../signal').CorvaneRegionCandidateSource;
+  /** The run ended by its budget while this region was still sampling. */
   readonly budgetHit: boolean;
+  readonly retried?: boolean;
 }
 export type RegionMeasurementResult = MeasuredRegion;
 
