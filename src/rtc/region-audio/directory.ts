@@ -223,6 +223,8 @@ export interface RegionMeasurementInit {
   elapsedMs?: number | null;
   budgetHit?: boolean;
   earlyExit?: boolean;
+  /** Only in the result of a run without a directory. */
+  error?: string | null;
 }
 
 let lastMeasurement: RegionMeasurement | null = null;
@@ -243,8 +245,10 @@ export class RegionMeasurement {
   readonly elapsedMs: number | null;
   readonly budgetHit: boolean;
   readonly earlyExit: boolean;
+  readonly error: string | null;
 
   constructor(init: RegionMeasurementInit) {
+    this.error = init.error ?? null;
     this.measuredAt = init.measuredAt;
     this.ttlMs = init.ttlMs;
     this.results = Object.freeze([...init.results]);

@@ -1,0 +1,151 @@
+import http from 'node:http';
+import type net from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { configureRtcPlatform, CorvaneRoomMedia } from '../signal';
+import { NodeSignalNet } from '../signal/node-net';
+import { RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from './directory';
+import { measureRegions, regionConsole } from './measurement';
+import { MemoryRegionStore } from './region-store';
+import { runSamplerWorker, type SamplerSpawner, setSamplerSpawner } from './sampler';
+
+const delays = new Map<string, number>();
+let directory: unknown = {};
+let server: http.Server;
+let base = '';
+let undoNet: () => void;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const path = (req.url ?? '').split('?')[0] as string;
+    if (path === '/v1/regions') {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(directory));
+      return;
+    }
+    const region = path.split('/')[2] ?? '';
+    const wait = delays.get(region) ?? 0;
+    setTimeout(() => {
+      if (path.startsWith('/probe/')) res.writeHead(200).end(JSON.stringify({ region }));
+      else if (region === 'down') res.writeHead(503).end();
+      else res.writeHead(req.method === 'HEAD' && region === 'nohead' ? 405 : 200).end();
+    }, wait);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+  undoNet = configureRtcPlatform({ net: new NodeSignalNet() });
+});
+afterAll(async () => {
+  undoNet();
+  await new Promise((r) => server.close(r));
+});
+
+let lines: string[];
+beforeEach(() => {
+  RegionDirectoryTables.resetForTest();
+  RegionMediaRefusals.resetForTest();
+  RegionMeasurement.set(null);
+  delays.clear();
+  lines = [];
+  setLogSink((l) => lines.push(l));
+  regionConsole.directoryUrl = `http://${base}/v1/regions`;
+});
+afterEach(() => {
+  restoreConsoleLogSink();
+  setSamplerSpawner(undefined);
+});
+
+const region = (name: string, more: Record<string, unknown> = {}) => ({
+  region: name,
+  url: `ws://${base}/r/${name}`,
+  probe_url: `http://${base}/probe/${name}`,
+  ...more,
+});
+
+/** The worker's run in this process, over a real message channel, as a Worker would run it. */
+const inProcess: SamplerSpawner = (start, _transfer, onExit) => {
+  const events = start[0] as MessagePort;
+  const control = new MessageChannel();
+  events.postMessage(null, [control.port2]);
+  let ended = false;
+  runSamplerWorker(
+    start,
+    (list) => events.postMessage(list),
+    { onEnd: (h) => (control.port1.onmessage = () => h()) },
+    () => {
+      control.port1.close();
+      if (!ended) {
+        ended = true;
+        setTimeout(onExit, 0);
+      }
+    },
+    new NodeSignalNet(),
+  );
+  return { kill: () => onExit() };
+};
+
+describe('one selection run against local region hosts', () => {
+  it.each([
+    ['in the worker', inProcess, 'via=worker'],
+    ['on the main loop when no worker starts', null, 'via=main'],
+  ] as const)('picks the fastest region %s', async (_l, spawner, via) => {
+    setSamplerSpawner(spawner);
+    directory = {
+      regions: [region('near'), region('far'), region('nohead', { probe_url: undefined })],
+      probe_budget_ms: 3000,
+    };
+    delays.set('far', 200);
+    const m = await measureRegions(new MemoryRegionStore());
+    expect(m.best?.entry.region).toMatch(/near|nohead/);
+    expect(m.results.find((r) => r.entry.region === 'far')?.rttMs ?? 999).toBeGreaterThanOrEqual(200);
+    expect(lines.some((l) => l.startsWith('[CorvaneRegion] select -> ') && l.includes('reason=fastest'))).toBe(true);
+    expect(lines.filter((l) => l.startsWith('[CorvaneRegion] sample ') && l.endsWith(via))).toHaveLength(3);
+    expect(RegionMeasurement.freshOrNull()).toBe(m);
+  });
+
+  it('a kept anchor within the margin, then a clear winner confirming and switched on the next run', async () => {
+    setSamplerSpawner(null);
+    const store = new MemoryRegionStore();
+    directory = { regions: [region('a'), region('b')], probe_budget_ms: 3000 };
+    delays.set('b', 150);
+    const first = await measureRegions(store);
+    expect(first.best?.entry.region).toBe('a');
+    delays.set('b', 0);
+    delays.set('a', 10);
+    const kept = await measureRegions(store);
+    expect(kept.selectReason?.name).toBe('kept');
+    delays.set('a', 200);
+    const challenged = await measureRegions(store);
+    expect(challenged.selectReason?.name).toBe('confirming');
+    expect(challenged.best?.entry.region).toBe('a');
+    const switched = await measureRegions(store);
+    expect(switched.selectReason?.name).toBe('switched');
+    expect(switched.best?.entry.region).toBe('b');
+  });
+
+  it('an audio-only region gets a per-media verdict for video; a region naming another one never samples', async () => {
+    setSamplerSpawner(null);
+    directory = {
+      regions: [
+        region('aud', { media: ['audio'] }),
+        region('vid', { media: ['audio', 'video'] }),
+        region('liar', { probe_url: `http://${base}/probe/other` }),
+      ],
+    };
+    delays.set('vid', 60);
+    const m = await measureRegions(null);
+    expect(m.best?.entry.region).toBe('aud');
+    expect(m.bestByMedia.get(CorvaneRoomMedia.video.name)?.entry.region).toBe('vid');
+    expect(m.results.find((r) => r.entry.region === 'liar')?.status.name).toBe('failed');
+    expect(lines.some((l) => l.includes('[CorvaneRegion] directory media-limited aud(audio) vid(audio+video)'))).toBe(
+      true,
+    );
+  });
+
+  it('no directory and no cache: the no-directory result, which is not published', async () => {
+    regionConsole.directoryUrl = 'http://127.0.0.1:1/v1/regions';
+    const m = await measureRegions(new MemoryRegionStore());
+    expect(m.error).not.toBeNull();
+    expect(lines.some((l) => l.startsWith('[CorvaneRegion] select -> none reason=no-directory cause='))).toBe(true);
+    expect(RegionMeasurement.freshOrNull()).toBeNull();
+  });
+});
