@@ -20,6 +20,10 @@ export function mountAnimLab(): void {
     void import('./anim-bench').then((m) => m.installAnimBench());
     return;
   }
+  if (q.get('bench') === 'gift') {
+    void import('./gift-bench').then((m) => m.installGiftBench());
+    return;
+  }
   const r = registry();
   if (!r.isRegistered(AnimationSettings))
     r.registerSingleton(AnimationSettings, new AnimationSettings({ files: () => null }));
