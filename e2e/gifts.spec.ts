@@ -1,24 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { roomsWorld } from '../standin/api/rooms';
 import { expect, test } from './fixtures';
-
-const amara = { email: 'amara@velmora.test', password: 'amara2024', id: '10001' };
-const rafi = { email: 'rafi@velmora.test', password: 'rafi2024', id: '10002' };
-
-async function signIn(page: Page, who: { email: string; password: string }): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-email').fill(who.email);
-  await page.getByTestId('login-password').fill(who.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-greeting')).toBeVisible();
-}
-
-async function openRoom(page: Page, roomId: number): Promise<void> {
-  await page.evaluate((path) => {
-    history.pushState(null, '', path);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, `/live/${roomId}`);
-}
+import { amara, openRoom, rafi, signIn } from './live-room-steps';
 
 async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }) {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -112,3 +95,29 @@ test('a lucky gift shows its result card; too few coins offers a recharge', asyn
   const kept = consoleErrors.filter((e) => !(e.includes('status of 402') && e.includes('/gifts/send')));
   consoleErrors.splice(0, consoleErrors.length, ...kept);
 });
+
+for (const locale of ['en-US', 'ar']) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test('the gift panel and a countdown gift at a phone size', async ({ page }, info) => {
+      await signIn(page);
+      await openRoom(page, 1101);
+      await page.getByTestId('room-gift').click();
+      await expect(page.getByTestId('gift-tile-101')).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('dir', locale === 'ar' ? 'rtl' : 'ltr');
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`gift-panel-${locale}.png`) });
+      await page.getByRole('tab').nth(1).click();
+      await page.getByTestId('gift-tile-201').click();
+      await page.getByTestId('countdown-send-button').click();
+      await page.getByTestId('countdown-send-button').click();
+      await expect(page.getByTestId('countdown-count')).toHaveText('x2');
+      await page.screenshot({ path: info.outputPath(`gift-countdown-${locale}.png`) });
+      await page.getByTestId('countdown-cancel').click();
+      await expect(page.getByTestId('countdown-count')).toHaveCount(0);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('gift-panel-sheet')).toHaveCount(0);
+    });
+  });
+}
