@@ -58,6 +58,11 @@ interface PagerServices {
   readonly clock: Clock;
 }
 
+/** The gate of the swipe, the warm-up and the pager: ready, not on mic, no own seat request, not a PK host. */
+export function canSwitchRoom(s: RoomState): boolean {
+  return RoomState.canRequestSeat(s);
+}
+
 /** The current room as a card for the next page: from the room record, else the argument's card. */
 export function roomCardFromState(args: LiveRoomArgs, s: RoomState): RoomCard | null {
   const room = s.room;
@@ -124,7 +129,7 @@ class LiveRoomPager {
         canWarm: () =>
           this.mounted &&
           !this.cubit.isClosed &&
-          RoomState.canRequestSeat(this.cubit.state) &&
+          canSwitchRoom(this.cubit.state) &&
           this.rtc.state.status === 'connected',
         warm: async (roomId) => {
           await this.seedNeighbours();
@@ -299,14 +304,14 @@ class LiveRoomPager {
     }
     if (this.carousel.roomType === null) this.carousel.roomType = this.cubit.state.room?.type ?? null;
     void this.carousel.prefetchNeighbours().then(() => {
-      if (!this.mounted || this.cubit.isClosed || !RoomState.canRequestSeat(this.cubit.state)) return;
+      if (!this.mounted || this.cubit.isClosed || !canSwitchRoom(this.cubit.state)) return;
       void this.seedNeighbours();
       this.warmer.start();
     });
   }
 
   async seedNeighbours(): Promise<void> {
-    if (!this.mounted || this.cubit.isClosed || !RoomState.canRequestSeat(this.cubit.state)) return;
+    if (!this.mounted || this.cubit.isClosed || !canSwitchRoom(this.cubit.state)) return;
     const ids = new Set<number>();
     for (const forward of [true, false]) {
       const c = this.carousel.candidate(forward);
@@ -378,7 +383,7 @@ class LiveRoomPager {
   };
 
   onSwipe = async (forward: boolean) => {
-    if (this.closing || this.switching || !RoomState.canRequestSeat(this.cubit.state)) return;
+    if (this.closing || this.switching || !canSwitchRoom(this.cubit.state)) return;
     this.switching = true;
     let target = this.carousel.candidate(forward);
     if (!target) {
@@ -395,7 +400,7 @@ class LiveRoomPager {
       }
     }
     this.switching = false;
-    if (!this.mounted || this.cubit.isClosed || !RoomState.canRequestSeat(this.cubit.state)) return;
+    if (!this.mounted || this.cubit.isClosed || !canSwitchRoom(this.cubit.state)) return;
     if (!target) showInfoToast(this.overlay, this.t('live.switch.no_more'));
     else await this.switchTo(target, forward ? 'next' : 'previous', false, prefetched);
   };
@@ -531,7 +536,7 @@ function LiveRoomView({
   realtime: StateSource<RtStatus> | null;
 }) {
   const overlay = useOverlay();
-  const canSwipe = useBlocSelector(pager.cubit, (s) => RoomState.canRequestSeat(s));
+  const canSwipe = useBlocSelector(pager.cubit, canSwitchRoom);
   const pageType: LiveRoomType | null = useMemo(() => LiveRoomArgs.pageType(pager.args), [pager]);
   return (
     <div className="vm-room-screen" data-testid={`live-${pager.args.roomId}`}>
