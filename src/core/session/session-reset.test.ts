@@ -69,6 +69,7 @@ describe('SessionReset', () => {
       'rtcTokenService',
       'rtcStandbyService',
       'homeRoomsBloc',
+      'roomListCache',
       'messageBloc',
       'appConfigService',
       'equipmentCubit',

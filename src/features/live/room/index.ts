@@ -16,3 +16,4 @@ export * from './room-settings-rules';
 export * from './room-state';
 export { LiveTypeAvailability } from './live-type-availability';
 export { roomFeature } from './room-registrations';
+export * from './go-live-bloc';

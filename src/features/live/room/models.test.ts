@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseSeats, SeatOpResult, SeatRequest } from '../seats';
 import {
   LiveRoom,
-  LiveRoomCreateRequest,
+  CreateLiveRoomRequest,
   PkState,
   RoomJoinResult,
   RoomJoinSnapshot,
@@ -110,15 +110,18 @@ describe('join answers', () => {
   });
 
   it('writes the go-live body in its key order, leaving out what was not chosen', () => {
-    const body = LiveRoomCreateRequest.toJson({
+    const body = CreateLiveRoomRequest.toJson({
       type: 'audio',
       title: 'Hi',
       seatCount: 9,
       seatLayout: null,
       coverMediaId: null,
-      password: null,
+      password: '',
       isPrivate: false,
       entryPriceCoins: 40,
+      tags: [],
+      themeCode: null,
+      rtcRegion: null,
       familyId: null,
     });
     expect(Object.keys(body)).toEqual([

@@ -1146,33 +1146,55 @@ export const GoLiveResult = {
   },
 };
 
-export interface LiveRoomCreateRequest {
+/** The start request of a new live room; the go-live page never sets a theme, a region or a family. */
+export interface CreateLiveRoomRequest {
   readonly type: LiveRoomType;
   readonly title: string;
+  readonly tags: readonly string[];
   readonly seatCount: number;
   readonly seatLayout: SeatLayout | null;
   readonly coverMediaId: number | null;
-  readonly password: string | null;
+  readonly themeCode: string | null;
+  /** "" when the room has no PIN. */
+  readonly password: string;
   readonly isPrivate: boolean;
   readonly entryPriceCoins: number;
+  readonly rtcRegion: string | null;
   readonly familyId: number | null;
 }
 
-export const LiveRoomCreateRequest = {
-  toJson(request: LiveRoomCreateRequest): JsonMap {
+export const CreateLiveRoomRequest = {
+  of(
+    fields: Pick<CreateLiveRoomRequest, 'type' | 'title' | 'seatCount'> & Partial<CreateLiveRoomRequest>,
+  ): CreateLiveRoomRequest {
+    return {
+      tags: [],
+      seatLayout: null,
+      coverMediaId: null,
+      themeCode: null,
+      password: '',
+      isPrivate: false,
+      entryPriceCoins: 0,
+      rtcRegion: null,
+      familyId: null,
+      ...fields,
+    };
+  },
+
+  toJson(request: CreateLiveRoomRequest): JsonMap {
     const body: Record<string, unknown> = {
       type: request.type,
       title: request.title,
-      tags: [],
+      tags: [...request.tags],
       seat_count: request.seatCount,
     };
     if (request.seatLayout !== null) body.seat_layout = SeatLayout.code(request.seatLayout);
     body.cover_media_id = request.coverMediaId;
-    body.theme_code = null;
+    body.theme_code = request.themeCode;
     body.password = request.password;
     body.is_private = request.isPrivate;
     body.entry_price_coins = request.isPrivate ? request.entryPriceCoins : 0;
-    body.rtc_region = null;
+    body.rtc_region = request.rtcRegion;
     if (request.familyId !== null) body.family_id = request.familyId;
     return body;
   },

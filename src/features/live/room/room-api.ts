@@ -18,6 +18,7 @@ import {
   liveEnvelope,
   type UploadFile,
   uploadFileName,
+  type SwrTicket,
 } from '../../../core/network';
 import { parseUserBriefOrEmpty, RtcGrant, RtcGrantRecord, type UserBrief } from '../../../shared/models';
 import { parseSeats, type Seat, SeatOpResult, SeatRequest } from '../seats';
@@ -27,7 +28,7 @@ import {
   CinemaState,
   GoLiveResult,
   LiveRoom,
-  LiveRoomCreateRequest,
+  CreateLiveRoomRequest,
   PkState,
   RoomChatMessage,
   RoomJoinResult,
@@ -282,10 +283,10 @@ export class RoomApi {
     return this.postIgnored(this.room(roomId, '/super-mic'), { enabled });
   }
 
-  createLiveRoom(request: LiveRoomCreateRequest): Promise<GoLiveResult> {
+  createLiveRoom(request: CreateLiveRoomRequest): Promise<GoLiveResult> {
     return LiveApi.guard(async () =>
       GoLiveResult.fromSnapshot(
-        RoomSnapshot.fromJson(await this.client.post('/rooms/live', LiveRoomCreateRequest.toJson(request))),
+        RoomSnapshot.fromJson(await this.client.post('/rooms/live', CreateLiveRoomRequest.toJson(request))),
       ),
     );
   }
@@ -472,8 +473,13 @@ export class RoomApi {
   }
 
   /** A page of live rooms for the room switch lists, revalidated by ETag in memory. */
-  liveRooms(tab = 'popular', type: LiveRoomType | null = null, cursor: string | null = null): Promise<RoomCardPage> {
-    return fetchLiveRooms(this.client, this.listCache, tab, type, cursor);
+  liveRooms(
+    tab = 'popular',
+    type: LiveRoomType | null = null,
+    cursor: string | null = null,
+    swr: SwrTicket | null = null,
+  ): Promise<RoomCardPage> {
+    return fetchLiveRooms(this.client, this.listCache, tab, type, cursor, swr);
   }
 
   /** RTC grants for up to six rooms at once. */

@@ -9,6 +9,7 @@ import type { SeatRtcUpdate } from '../seats';
 import { RoomCubit, readUntil } from './room-cubit';
 import * as E from './room-cubit-events';
 import { RoomEvent, RoomResyncEvent } from './room-events';
+import { CreateLiveRoomRequest } from './models';
 import type { RoomGamesPort, RoomRtc, RoomRtcStatus } from './room-ports';
 import { RoomState } from './room-state';
 
@@ -100,17 +101,17 @@ const arrive = (c: RoomCubit, name: string, data: Record<string, unknown>, seq: 
   c.add(new E.RoomEventArrived(RoomEvent.parse(name, data, seq), personal));
 
 const ownRoom = (type: 'audio' | 'video') =>
-  rig.api.createLiveRoom({
+  rig.api.createLiveRoom(CreateLiveRoomRequest.of({
     type,
     title: 'Mine',
     seatCount: type === 'audio' ? 9 : 3,
     seatLayout: null,
     coverMediaId: null,
-    password: null,
+    password: '',
     isPrivate: false,
     entryPriceCoins: 0,
     familyId: null,
-  });
+  }));
 
 const roomRequests = (path: string) => rig.requests().filter((r) => r.path === path);
 
@@ -128,17 +129,17 @@ describe('joining', () => {
     await until(() => viewer.state.lastEntered?.id === USER_ID, 'my own entry to arrive on the topic');
     expect(rig.requests().some((r) => r.path === '/rooms/1001/blocked')).toBe(false);
 
-    const created = await rig.api.createLiveRoom({
+    const created = await rig.api.createLiveRoom(CreateLiveRoomRequest.of({
       type: 'audio',
       title: 'Mine',
       seatCount: 9,
       seatLayout: null,
       coverMediaId: null,
-      password: null,
+      password: '',
       isPrivate: false,
       entryPriceCoins: 0,
       familyId: null,
-    });
+    }));
     const owner = await joined(created.room.id);
     await until(() => roomRequests(`/rooms/${created.room.id}/blocked`).length === 1, 'the chat-ban list');
     expect(RoomState.isHost(owner.state)).toBe(true);
@@ -175,7 +176,7 @@ describe('joining', () => {
   });
 
   it('without a grant ends the visit unless the media link is already starting', async () => {
-    const answer = (await rig.net.api.post('/rooms/1001/join', { password: null, pay: false })) as {
+    const answer = (await rig.net.api.post('/rooms/1001/join', { password: '', pay: false })) as {
       snapshot: unknown;
     };
     await rig.control('/script', { path: '/rooms/1001/join', data: { snapshot: answer.snapshot }, times: 2 });
@@ -332,17 +333,17 @@ describe('timers', () => {
     await settle(c, (s) => s.phase === 'exited');
     expect([c.state.exitReason, c.state.exitMessage]).toEqual(['kicked', 'live.notice.removed']);
 
-    const created = await rig.api.createLiveRoom({
+    const created = await rig.api.createLiveRoom(CreateLiveRoomRequest.of({
       type: 'audio',
       title: 'PK',
       seatCount: 9,
       seatLayout: null,
       coverMediaId: null,
-      password: null,
+      password: '',
       isPrivate: false,
       entryPriceCoins: 0,
       familyId: null,
-    });
+    }));
     const id = created.room.id;
     const host = await joined(id);
     arrive(host, 'pk.move', { pk_id: 77, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
@@ -388,7 +389,7 @@ describe('timers', () => {
   });
 
   it('writes generated chat only while the app is in the foreground', async () => {
-    const answer = await rig.net.api.post('/rooms/1001/join', { password: null, pay: false });
+    const answer = await rig.net.api.post('/rooms/1001/join', { password: '', pay: false });
     const snapshot = { ...(answer.snapshot as object), fake: { comments: ['so good', '  '], commenters: [] } };
     await rig.control('/script', { path: '/rooms/1001/join', data: { ...answer, snapshot } });
     const c = await joined(1001);
@@ -508,7 +509,7 @@ describe('PK checks and invitations', () => {
 
 describe('closing', () => {
   it('leaves no room subscription behind when the join answers after the close', async () => {
-    const answer = await rig.net.api.post('/rooms/1001/join', { password: null, pay: false });
+    const answer = await rig.net.api.post('/rooms/1001/join', { password: '', pay: false });
     await rig.control('/script', { path: '/rooms/1001/join', delay_ms: 100, data: answer });
     const c = makeCubit(1001);
     c.add(new E.RoomOpened());

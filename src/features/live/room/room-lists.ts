@@ -6,6 +6,7 @@ import {
   LiveApi,
   LiveApiException,
   liveEnvelope,
+  type SwrTicket,
 } from '../../../core/network';
 import { RtcGrant, RtcGrantRecord } from '../../../shared/models';
 import type { LiveRoomType } from './enums';
@@ -33,21 +34,48 @@ interface StoredPage {
   readonly nextCursor: string | null;
 }
 
-/** The room list pages answered with an ETag, per query, for the process. */
+/** Query keys kept; paging through long lists would otherwise grow the map for the whole process. */
+export const roomListCacheLimit = 64;
+
+/**
+ * The room list pages answered with an ETag, per query, for the process: the newest 64 query keys, emptied at
+ * sign-out so that one user's lists are never rebuilt for the next.
+ */
 export class RoomListCache {
   private readonly pages = new Map<string, StoredPage>();
+
+  get size(): number {
+    return this.pages.size;
+  }
 
   get(key: string): StoredPage | undefined {
     return this.pages.get(key);
   }
 
+  /** Stored rooms and next cursor of the query, or none. */
+  cachedPage(key: string): { rooms: readonly RoomCard[]; nextCursor: string | null } | null {
+    const page = this.pages.get(key);
+    return page ? { rooms: page.rooms, nextCursor: page.nextCursor } : null;
+  }
+
   put(key: string, page: StoredPage): void {
+    this.pages.delete(key);
     this.pages.set(key, page);
+    while (this.pages.size > roomListCacheLimit) this.pages.delete(this.pages.keys().next().value as string);
   }
 
   clear(): void {
     this.pages.clear();
   }
+
+  resetForSession(): void {
+    this.clear();
+  }
+}
+
+/** The query key of a page request: the parameters in request order, as a URI query component. */
+export function roomListQueryKey(query: readonly (readonly [string, string])[]): string {
+  return query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 }
 
 export const processRoomListCache = new RoomListCache();
@@ -59,13 +87,14 @@ export function fetchLiveRooms(
   tab: string,
   type: LiveRoomType | null,
   cursor: string | null,
+  swr: SwrTicket | null = null,
 ): Promise<RoomCardPage> {
   return LiveApi.guard(async () => {
     const query: Array<[string, string]> = [['tab', tab]];
     if (type !== null) query.push(['type', type]);
     if (cursor !== null) query.push(['cursor', cursor]);
     query.push(['limit', '20']);
-    const key = new URLSearchParams(query).toString();
+    const key = roomListQueryKey(query);
     const stored = cache.get(key);
     let response: HttpResponse;
     try {
@@ -77,6 +106,7 @@ export function fetchLiveRooms(
           // This list keeps its own tags in memory: the catalogue cache on disk stays out of it.
           extra: { __etag_cache_skip: true },
           successRule: (status) => status === 304 || (status >= 200 && status <= 299),
+          ...(swr ? { swr } : {}),
         }),
       );
     } catch (e) {
