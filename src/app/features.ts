@@ -1,5 +1,6 @@
 import { authFeature } from '../features/auth';
 import { giftsFeature } from '../features/gifts';
+import { homeFeature } from '../features/home';
 import { roomFeature } from '../features/live/room';
 import { roomScreenFeature } from '../features/live/screen';
 import type { FeatureEntries } from '../ui/router/feature-entries';
@@ -19,5 +20,6 @@ export function appFeatures(): readonly FeatureEntries[] {
     roomFeature(),
     roomScreenFeature(),
     giftsFeature(),
+    homeFeature(),
   ];
 }

@@ -8,6 +8,7 @@ import { register as authAccount } from './auth-account';
 import { register as authProviders } from './auth-providers';
 import { register as gifts } from './gifts';
 import { register as health } from './health';
+import { register as home } from './home';
 import { register as network } from './network';
 import { register as roomLists } from './room-lists';
 import { register as roomMembers } from './room-members';
@@ -30,4 +31,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   assets,
   roomLists,
   gifts,
+  home,
 ];

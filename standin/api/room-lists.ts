@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { followsOf } from './home';
 import { userOfRequest } from './network';
 import { grantJson, type RoomRec, roomsWorld, userJson } from './rooms';
 
@@ -31,6 +32,24 @@ function itemJson(world: World, room: RoomRec): JsonMap {
   };
 }
 
+export interface ListRequest {
+  readonly url: string;
+  readonly ifNoneMatch: string | null;
+  readonly status: number;
+}
+
+const listLogs = new WeakMap<World, ListRequest[]>();
+
+/** Every "/rooms/live" request the stand-in answered, with its query as sent and its answer's status. */
+export function liveListRequests(world: World): ListRequest[] {
+  let log = listLogs.get(world);
+  if (!log) {
+    log = [];
+    listLogs.set(world, log);
+  }
+  return log;
+}
+
 /** The live room lists ("/rooms/live": tab, type, cursor, limit, ETag) and the batch of RTC grants. */
 export const register: RegisterRoutes = async (root, world) => {
   await root.register(async (app: FastifyInstance) => {
@@ -40,15 +59,24 @@ export const register: RegisterRoutes = async (root, world) => {
       const q = request.query as Record<string, string | undefined>;
       const limit = Math.max(1, Math.min(50, Number(q.limit ?? 20) || 20));
       const offset = Math.max(0, Number(q.cursor ?? 0) || 0);
+      const followed = new Set(followsOf(world, who.userId));
       const rooms = [...roomsWorld(world).rooms.values()]
         .filter((r) => r.status === 'live' && (q.type === undefined || r.type === q.type))
+        .filter((r) => (q.tab === 'following' ? followed.has(r.owner) : q.tab !== 'pk'))
         .sort((a, b) => a.id - b.id);
       const page = rooms.slice(offset, offset + limit);
       const next = offset + limit < rooms.length ? String(offset + limit) : '';
       const body = live({ items: page.map((r) => itemJson(world, r)), next_cursor: next });
       const etag = `"${createHash('sha1').update(JSON.stringify(body)).digest('hex').slice(0, 16)}"`;
       reply.header('etag', etag);
-      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      const ifNoneMatch = request.headers['if-none-match'];
+      const notModified = ifNoneMatch === etag;
+      liveListRequests(world).push({
+        url: request.url,
+        ifNoneMatch: typeof ifNoneMatch === 'string' ? ifNoneMatch : null,
+        status: notModified ? 304 : 200,
+      });
+      if (notModified) return reply.code(304).send();
       return body;
     });
 

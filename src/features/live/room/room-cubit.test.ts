@@ -101,17 +101,19 @@ const arrive = (c: RoomCubit, name: string, data: Record<string, unknown>, seq: 
   c.add(new E.RoomEventArrived(RoomEvent.parse(name, data, seq), personal));
 
 const ownRoom = (type: 'audio' | 'video') =>
-  rig.api.createLiveRoom(CreateLiveRoomRequest.of({
-    type,
-    title: 'Mine',
-    seatCount: type === 'audio' ? 9 : 3,
-    seatLayout: null,
-    coverMediaId: null,
-    password: '',
-    isPrivate: false,
-    entryPriceCoins: 0,
-    familyId: null,
-  }));
+  rig.api.createLiveRoom(
+    CreateLiveRoomRequest.of({
+      type,
+      title: 'Mine',
+      seatCount: type === 'audio' ? 9 : 3,
+      seatLayout: null,
+      coverMediaId: null,
+      password: '',
+      isPrivate: false,
+      entryPriceCoins: 0,
+      familyId: null,
+    }),
+  );
 
 const roomRequests = (path: string) => rig.requests().filter((r) => r.path === path);
 
@@ -129,17 +131,19 @@ describe('joining', () => {
     await until(() => viewer.state.lastEntered?.id === USER_ID, 'my own entry to arrive on the topic');
     expect(rig.requests().some((r) => r.path === '/rooms/1001/blocked')).toBe(false);
 
-    const created = await rig.api.createLiveRoom(CreateLiveRoomRequest.of({
-      type: 'audio',
-      title: 'Mine',
-      seatCount: 9,
-      seatLayout: null,
-      coverMediaId: null,
-      password: '',
-      isPrivate: false,
-      entryPriceCoins: 0,
-      familyId: null,
-    }));
+    const created = await rig.api.createLiveRoom(
+      CreateLiveRoomRequest.of({
+        type: 'audio',
+        title: 'Mine',
+        seatCount: 9,
+        seatLayout: null,
+        coverMediaId: null,
+        password: '',
+        isPrivate: false,
+        entryPriceCoins: 0,
+        familyId: null,
+      }),
+    );
     const owner = await joined(created.room.id);
     await until(() => roomRequests(`/rooms/${created.room.id}/blocked`).length === 1, 'the chat-ban list');
     expect(RoomState.isHost(owner.state)).toBe(true);
@@ -333,17 +337,19 @@ describe('timers', () => {
     await settle(c, (s) => s.phase === 'exited');
     expect([c.state.exitReason, c.state.exitMessage]).toEqual(['kicked', 'live.notice.removed']);
 
-    const created = await rig.api.createLiveRoom(CreateLiveRoomRequest.of({
-      type: 'audio',
-      title: 'PK',
-      seatCount: 9,
-      seatLayout: null,
-      coverMediaId: null,
-      password: '',
-      isPrivate: false,
-      entryPriceCoins: 0,
-      familyId: null,
-    }));
+    const created = await rig.api.createLiveRoom(
+      CreateLiveRoomRequest.of({
+        type: 'audio',
+        title: 'PK',
+        seatCount: 9,
+        seatLayout: null,
+        coverMediaId: null,
+        password: '',
+        isPrivate: false,
+        entryPriceCoins: 0,
+        familyId: null,
+      }),
+    );
     const id = created.room.id;
     const host = await joined(id);
     arrive(host, 'pk.move', { pk_id: 77, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);

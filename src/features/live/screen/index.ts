@@ -18,6 +18,7 @@ export { roomShareLink, roomShareText, roomTaskSharePlatform } from './room-shar
 /** The seat views, loaded with the room pages (the benchmark loads them so too). */
 export const loadSeatViews = () => import('./seat-views');
 export { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
+export type { RtcStandby } from './room-caches';
 
 export function roomScreenFeature(): FeatureEntries {
   return {

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { MemorySecureStore } from '../../platform';
+import { parseUserBriefOrEmpty } from '../../shared/models';
+import type { LiveRoom, RoomCard } from '../live/room';
+import { HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
+
+const card = (id: number, hostId = 500 + id): RoomCard =>
+  RecentRoomEntry.toRoomCard({
+    roomId: id,
+    type: 'audio',
+    hostId,
+    title: `Room ${id}`,
+    cover: null,
+    hostName: `Host ${hostId}`,
+    hostAvatar: null,
+    hasPassword: false,
+    isPrivate: false,
+    entryPriceCoins: 0,
+  });
+
+describe('HomeRoomsStore', () => {
+  it('keeps the 12 most recent of 13 rooms, newest first, without repeats, and restores them for the user', async () => {
+    const secure = new MemorySecureStore();
+    const store = new HomeRoomsStore(secure);
+    await store.bindUser('7');
+    for (let id = 1; id <= 13; id++) store.rememberRecentRoom(card(id));
+    store.rememberRecentRoom(card(5));
+    expect(store.recentRooms.map((r) => r.roomId)).toEqual([5, 13, 12, 11, 10, 9, 8, 7, 6, 4, 3, 2]);
+    await Promise.resolve();
+
+    const again = new HomeRoomsStore(secure);
+    await again.bindUser('7');
+    expect([again.loaded, again.recentRooms.map((r) => r.roomId)]).toEqual([
+      true,
+      store.recentRooms.map((r) => r.roomId),
+    ]);
+    await again.bindUser('8');
+    expect(again.recentRooms).toEqual([]);
+  });
+
+  it('never lists the own room as recent, and takes only an own room as the own room', async () => {
+    const store = new HomeRoomsStore(new MemorySecureStore());
+    await store.bindUser('7');
+    store.rememberRecentRoom(card(1, 7));
+    expect(store.recentRooms).toEqual([]);
+    const room = (owner: string) =>
+      ({
+        id: 9,
+        type: 'video',
+        title: 'Mine',
+        cover: null,
+        hasPassword: true,
+        owner: parseUserBriefOrEmpty({ id: owner, name: 'Me' }),
+      }) as unknown as LiveRoom;
+    store.rememberOwnRoom(room('8'));
+    expect(store.ownRoom).toBeNull();
+    store.rememberOwnRoom(room('7'));
+    expect(store.ownRoom).toMatchObject({ roomId: 9, hostId: 7, hasPassword: true, isPrivate: false });
+  });
+
+  it('drops stored entries without integer ids, reads unknown types as video, and survives a broken text', async () => {
+    const secure = new MemorySecureStore();
+    await secure.write(
+      'home_recent_rooms_v1_7',
+      JSON.stringify([{ room_id: 1, host_id: 2, type: 'radio' }, { room_id: 3 }]),
+    );
+    const store = new HomeRoomsStore(secure);
+    await store.bindUser('7');
+    expect(store.recentRooms.map((r) => [r.roomId, r.type])).toEqual([[1, 'video']]);
+
+    await secure.write('home_my_room_v1_8', JSON.stringify({ room_id: 4, host_id: 8 }));
+    await secure.write('home_recent_rooms_v1_8', 'not json');
+    await store.bindUser('8');
+    expect([store.loaded, store.ownRoom?.roomId, store.recentRooms]).toEqual([true, 4, []]);
+  });
+});

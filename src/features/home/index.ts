@@ -1,0 +1,59 @@
+// The home feature's public face: the live lists, the remembered rooms, the banners and what the app wires in.
+import { factoryEntry, lazyEntry, Token } from '../../base/registry';
+import { ApiClient } from '../../core/network/api-client';
+import { SwrCache } from '../../core/network/swr-cache';
+import { SessionResetKeys } from '../../core/session/session-reset-targets';
+import { ClockToken, SecureStoreToken } from '../../platform';
+import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { GoLiveBloc, RoomApi, RoomEventSource } from '../live/room';
+import { PromoCubit, PromoRepository } from './home-banners';
+import { existingHomeBannerBloc, homeGrantPrefetch } from './home-services';
+import { HomeRoomsStore } from './home-rooms-store';
+import { LiveListBloc } from './live-list-bloc';
+
+export { HomeGrantPrefetch } from './grant-prefetch';
+export { homeBannerBloc, homeGrantPrefetch } from './home-services';
+export * from './home-banners';
+export { HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
+export * from './live-list-bloc';
+
+export const GoLiveBlocToken = new Token<GoLiveBloc>('GoLiveBloc');
+
+export function homeFeature(): FeatureEntries {
+  return {
+    registrations: [
+      lazyEntry(129, PromoRepository, (get) => new PromoRepository(get(ApiClient))),
+      lazyEntry(135, HomeRoomsStore, (get) => new HomeRoomsStore(get(SecureStoreToken))),
+      factoryEntry(144, PromoCubit, (get) => new PromoCubit(get(PromoRepository), get(ClockToken))),
+      factoryEntry(
+        159,
+        LiveListBloc,
+        (get, has) =>
+          new LiveListBloc({
+            api: get(RoomApi),
+            events: get(RoomEventSource),
+            grants: homeGrantPrefetch(get),
+            clock: get(ClockToken),
+            swr: has(SwrCache) ? get(SwrCache) : null,
+          }),
+      ),
+      factoryEntry(111, GoLiveBlocToken, (get) => new GoLiveBloc(get(RoomApi))),
+    ],
+    routes: {},
+    resetTargets: [
+      {
+        key: SessionResetKeys.roomListCache,
+        target: (get) => ({ resetForSession: () => get(RoomApi).listCache.clear() }),
+      },
+      {
+        key: SessionResetKeys.homeRoomsBloc,
+        target: (get) => ({
+          resetForSession: async () => {
+            existingHomeBannerBloc()?.resetForSession();
+            await get(HomeRoomsStore).bindUser(null);
+          },
+        }),
+      },
+    ],
+  };
+}

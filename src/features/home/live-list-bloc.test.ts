@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { liveListRequests } from '../../../standin/api/room-lists';
+import { realtimeStandin } from '../../../standin/realtime';
+import { RtcGrantCache } from '../live/screen/room-caches';
+import { RoomListCache, roomListCacheLimit } from '../live/room/room-lists';
+import { RoomApi } from '../live/room';
+import { until } from '../../testing/network-test-kit';
+import { type RoomRig, startRoomRig } from '../../testing/room-test-kit';
+import { HomeGrantPrefetch } from './grant-prefetch';
+import { homeFeature } from './index';
+import { SessionResetKeys } from '../../core/session/session-reset-targets';
+import {
+  LiveListBloc,
+  LiveListLoadMoreRequested,
+  LiveListRefreshRequested,
+  LiveListStarted,
+  LiveListTabChanged,
+  LiveTab,
+} from './live-list-bloc';
+
+let rig: RoomRig;
+let api: RoomApi;
+let cache: RtcGrantCache;
+let grants: HomeGrantPrefetch;
+const blocs: LiveListBloc[] = [];
+
+beforeEach(async () => {
+  rig = await startRoomRig();
+  api = new RoomApi(rig.net.api, undefined, new RoomListCache());
+  cache = new RtcGrantCache(rig.net.clock);
+  grants = new HomeGrantPrefetch(cache, api);
+});
+afterEach(async () => {
+  for (const b of blocs.splice(0)) await b.close();
+  await rig.close();
+});
+
+const lists = () => liveListRequests(rig.net.server.world);
+const tokenBatches = () =>
+  rig
+    .requests()
+    .filter((r) => r.path === '/rooms/rtc-tokens')
+    .map((r) => (r.body as { room_ids: number[] }).room_ids);
+
+function bloc(): LiveListBloc {
+  const b = new LiveListBloc({ api, events: rig.source, grants, clock: rig.net.clock, swr: rig.net.swr });
+  blocs.push(b);
+  return b;
+}
+
+describe('the live room list against the stand-in', () => {
+  it('asks tab, type, cursor, limit=20 in that order and revalidates with if-none-match', async () => {
+    const b = bloc();
+    b.add(new LiveListStarted());
+    await until(() => b.state.status === 'success', 'the first page');
+    const first = b.state.rooms;
+    expect(first).toHaveLength(20);
+    b.add(new LiveListLoadMoreRequested());
+    await until(() => b.state.rooms.length > 20, 'the next page');
+    b.add(new LiveListTabChanged('video'));
+    await until(() => b.state.status === 'success' && b.state.tab === 'video', 'the video tab');
+    expect(b.state.rooms.every((r) => r.type === 'video')).toBe(true);
+    expect(lists().map((r) => r.url)).toEqual([
+      '/rooms/live?tab=popular&limit=20',
+      '/rooms/live?tab=popular&cursor=20&limit=20',
+      '/rooms/live?tab=popular&type=video&limit=20',
+    ]);
+    expect(lists().every((r) => r.ifNoneMatch === null)).toBe(true);
+
+    b.add(new LiveListTabChanged('popular'));
+    await until(() => lists().length === 4 && b.state.status === 'success', 'popular again');
+    expect(lists()[3]).toMatchObject({ url: '/rooms/live?tab=popular&limit=20', status: 304 });
+    expect(lists()[3].ifNoneMatch).toMatch(/^"/);
+    // The tab change emptied the list, so the 304 is rebuilt from the stored entry.
+    expect(b.state.rooms.map((r) => r.id)).toEqual(first.map((r) => r.id));
+  });
+
+  it('a 304 page is rebuilt from the stored entry', async () => {
+    const a = await api.liveRooms('popular', 'audio');
+    const again = await api.liveRooms('popular', 'audio');
+    expect([a.notModified, again.notModified]).toEqual([false, true]);
+    expect(again.rooms).toEqual(a.rooms);
+    expect(again.nextCursor).toBe(a.nextCursor);
+  });
+
+  it('removes a room on "live.ended" and refreshes once, silently, 3 s after a burst of five events in 2 s', async () => {
+    const b = bloc();
+    b.add(new LiveListStarted());
+    await until(() => b.state.status === 'success', 'the first page');
+    await rig.subscribed('global');
+    const rt = realtimeStandin(rig.net.server.world);
+    const statuses: string[] = [];
+    b.listen((s) => statuses.push(s.status));
+    const before = lists().length;
+    const ended = [1001, 1002, 1003, 1101, 1102];
+    for (const [i, id] of ended.entries()) {
+      if (i > 0) await rig.net.clock.advanceAsync(500);
+      rt.publish('global', 'live.ended', { room_id: id });
+      await until(() => !b.state.rooms.some((r) => r.id === id), `room ${id} to go`);
+    }
+    await rig.net.clock.advanceAsync(2900);
+    expect(lists().length).toBe(before);
+    await rig.net.clock.advanceAsync(200);
+    await until(() => lists().length === before + 1, 'one refresh');
+    await rig.net.clock.advanceAsync(5000);
+    expect(lists().length).toBe(before + 1);
+    expect(statuses).not.toContain('loading');
+  });
+
+  it('prefetches the grants of the first six open rooms in one request, skipping PIN, paid and in-flight rooms', async () => {
+    const b = bloc();
+    b.add(new LiveListStarted());
+    await until(() => tokenBatches().length === 1, 'the grant batch');
+    const open = b.state.rooms.filter((r) => !r.hasPassword && !r.isPrivate).map((r) => r.id);
+    expect(b.state.rooms.slice(0, 8).some((r) => r.hasPassword)).toBe(true);
+    expect(tokenBatches()[0]).toEqual(open.slice(0, 6));
+    await until(() => grants.pendingGrantRoomIds.size === 0, 'the batch to end');
+    expect(open.slice(0, 6).every((id) => cache.grantFor(id) !== null)).toBe(true);
+
+    // Fresh grants cost no request; ids in flight are not asked twice.
+    const eight = open.slice(6, 14);
+    const one = grants.prefetchGrants(eight);
+    const two = grants.prefetchGrants(eight.slice(0, 6));
+    const three = grants.prefetchGrants(eight);
+    await Promise.all([one, two, three]);
+    // The third asks only for what the first did not cover.
+    expect(tokenBatches().slice(1)).toEqual([eight.slice(0, 6), eight.slice(6)]);
+    await grants.prefetchGrants(open.slice(0, 6));
+    expect(tokenBatches()).toHaveLength(3);
+  });
+
+  it('a failed batch is logged and clears the in-flight set', async () => {
+    const failing = new HomeGrantPrefetch(cache, { rtcTokens: () => Promise.reject(new Error('down')) });
+    await failing.prefetchGrants([1001, 1002]);
+    expect(failing.pendingGrantRoomIds.size).toBe(0);
+    expect(rig.net.logs.some((l) => l.startsWith('[LiveRtc] prefetch failed (non-fatal): Error: down'))).toBe(true);
+  });
+
+  it('a failed first page with nothing shown ends in failure with the list text', async () => {
+    const b = new LiveListBloc({
+      api: { liveRooms: () => Promise.reject(new Error('x')) } as unknown as RoomApi,
+      events: rig.source,
+      grants,
+      clock: rig.net.clock,
+      swr: null,
+    });
+    blocs.push(b);
+    b.add(new LiveListStarted());
+    await until(() => b.state.status === 'failure', 'the failure');
+    expect(b.state.error).toBe('live.list.load_failed');
+  });
+});
+
+describe('RoomListCache', () => {
+  it('keeps the newest 64 query keys', async () => {
+    const c = new RoomListCache();
+    for (let i = 0; i < roomListCacheLimit + 6; i++) c.put(`k${i}`, { etag: 'e', rooms: [], nextCursor: null });
+    expect(c.size).toBe(64);
+    expect([c.get('k0'), c.get('k5')]).toEqual([undefined, undefined]);
+    expect(c.get('k69')).toBeDefined();
+  });
+
+  it('is emptied at sign-out by its session reset step', async () => {
+    const shared = api.listCache;
+    await api.liveRooms('popular');
+    expect(shared.size).toBe(1);
+    const entry = homeFeature().resetTargets.find((t) => t.key === SessionResetKeys.roomListCache);
+    expect(entry).toBeDefined();
+    const target = entry!.target(<T>() => api as T);
+    await target.resetForSession();
+    expect(shared.size).toBe(0);
+    await api.liveRooms('popular');
+    expect(lists().at(-1)?.ifNoneMatch).toBeNull();
+  });
+});
+
+describe('LiveTab', () => {
+  it.each([
+    ['popular', 'popular', null, true],
+    ['follow', 'following', null, true],
+    ['pk', 'pk', null, true],
+    ['video', 'popular', 'video', false],
+    ['audio', 'popular', 'audio', true],
+    ['multi', 'popular', 'multi', false],
+  ] as const)('%s asks tab %s, type %s; offered with the gates off: %s', (tab, wire, type, offered) => {
+    const off = { videoEnabled: false, multiEnabled: false };
+    expect([LiveTab.wire(tab), LiveTab.roomType(tab), LiveTab.isAllowed(tab, off)]).toEqual([wire, type, offered]);
+    expect(LiveTab.orPopular(tab, off)).toBe(offered ? tab : 'popular');
+  });
+
+  it('refreshes silently without a loading state', async () => {
+    const b = bloc();
+    b.add(new LiveListStarted());
+    await until(() => b.state.status === 'success', 'the first page');
+    const seen: string[] = [];
+    b.listen((s) => seen.push(s.status));
+    b.add(new LiveListRefreshRequested(true));
+    await b.settle();
+    expect(seen).not.toContain('loading');
+  });
+});

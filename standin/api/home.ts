@@ -1,0 +1,134 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, type JsonMap, ok } from '../envelope';
+import type { RegisterRoutes } from '../types';
+import type { World } from '../world';
+import { userOfRequest } from './network';
+import { grantJson, roomsWorld, userJson } from './rooms';
+
+export const homeControl = '/__standin/home';
+
+interface HomeWorld {
+  /** Who follows whom; a user without an entry follows the seeded hosts. */
+  follows: Map<string, string[]>;
+  /** The raw "/home/get-banner" answer; replaced by the control route to script failures. */
+  bannerAnswer: { status: number; body: unknown };
+  promos: JsonMap[];
+  bannerRequests: number;
+  promoRequests: string[];
+}
+
+const seededFollows = ['20001', '20002', '10002'];
+const homes = new WeakMap<World, HomeWorld>();
+
+export function homeWorld(world: World): HomeWorld {
+  let h = homes.get(world);
+  if (!h) {
+    h = {
+      follows: new Map(),
+      bannerAnswer: {
+        status: 200,
+        body: {
+          error: 0,
+          message: 'ok',
+          rooms: [],
+          banner: [
+            { name: 'Weekend party', url: '/assets/brand/banner_party.webp', deep_link: '/events' },
+            { name: 'New hosts', url: '/assets/brand/banner_hosts.webp' },
+          ],
+        },
+      },
+      promos: [
+        { id: 1, kind: 'banner', placement: 'moments', title: 'Low', priority: 1, web_url: 'https://velmora.test/a' },
+        { id: 2, kind: 'banner', placement: 'moments', title: 'High', priority: 5, deep_link: '/wallet' },
+        { id: 3, kind: 'banner', placement: 'moments', title: 'Mid', priority: 3, web_url: 'javascript:alert(1)' },
+      ],
+      bannerRequests: 0,
+      promoRequests: [],
+    };
+    homes.set(world, h);
+  }
+  return h;
+}
+
+/** The ids the user follows, in follow order. */
+export function followsOf(world: World, userId: string): readonly string[] {
+  return homeWorld(world).follows.get(userId) ?? seededFollows;
+}
+
+/** Home banners, promotions, the followed users and their rooms, and the go-live preview grant. */
+export const register: RegisterRoutes = async (root, world) => {
+  await root.register(async (app: FastifyInstance) => {
+    const signedIn = (request: FastifyRequest) => userOfRequest(world, request);
+
+    app.get('/home/get-banner', async (request, reply) => {
+      const who = signedIn(request);
+      if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+      const h = homeWorld(world);
+      h.bannerRequests++;
+      return reply.code(h.bannerAnswer.status).send(h.bannerAnswer.body);
+    });
+
+    app.get('/promo', async (request, reply) => {
+      const who = signedIn(request);
+      if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+      const q = request.query as Record<string, string | undefined>;
+      const h = homeWorld(world);
+      h.promoRequests.push(request.url);
+      const items = h.promos.filter(
+        (p) => p.kind === (q.kind ?? 'banner') && (q.placement === undefined || p.placement === q.placement),
+      );
+      return ok({ items });
+    });
+
+    app.get('/social/users/me/following', async (request, reply) => {
+      const who = signedIn(request);
+      if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+      const users = followsOf(world, who.userId).map((id) => userJson(world, id));
+      return ok({ items: users, next_cursor: null });
+    });
+
+    app.get('/rooms/following-in-rooms', async (request, reply) => {
+      const who = signedIn(request);
+      if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+      const followed = new Set(followsOf(world, who.userId));
+      const items: JsonMap[] = [];
+      for (const room of roomsWorld(world).rooms.values()) {
+        if (room.status !== 'live') continue;
+        const seated = [...room.seats.values()].map((s) => s.user).filter((u): u is string => u !== null);
+        for (const id of new Set([room.owner, ...seated, ...room.viewers])) {
+          if (!followed.has(id)) continue;
+          items.push({
+            user: userJson(world, id),
+            room: { room_id: room.id, type: room.type, title: room.title, viewer_count: room.viewers.size },
+            role: id === room.owner ? 'host' : seated.includes(id) ? 'seat' : 'viewer',
+          });
+        }
+      }
+      return ok({ items, next_cursor: null });
+    });
+
+    app.post('/rooms/rtc-token/preview', async (request, reply) => {
+      const who = signedIn(request);
+      if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+      const preview = {
+        id: 0,
+        owner: who.userId,
+        seats: new Map(),
+        viewers: new Set<string>(),
+      } as unknown as Parameters<typeof grantJson>[1];
+      return ok({ rtc: { ...grantJson(request, preview, who.userId), room: `preview-${who.userId}` } });
+    });
+
+    app.post(`${homeControl}/banner`, async (request) => {
+      const b = (request.body ?? {}) as JsonMap;
+      homeWorld(world).bannerAnswer = { status: Number(b.status ?? 200), body: b.body ?? null };
+      return ok({});
+    });
+
+    app.post(`${homeControl}/follows`, async (request) => {
+      const b = (request.body ?? {}) as JsonMap;
+      homeWorld(world).follows.set(String(b.user_id), Array.isArray(b.ids) ? b.ids.map(String) : []);
+      return ok({});
+    });
+  });
+};
