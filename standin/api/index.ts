@@ -1,4 +1,5 @@
 import { register as realtime } from '../realtime';
+import { register as rtcRegions } from '../rtc/regions';
 import { register as rtcSignal } from '../rtc/signal';
 import type { RegisterRoutes } from '../types';
 import { register as app } from './app';
@@ -26,6 +27,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   authAccount,
   authProviders,
   rtcSignal,
+  rtcRegions,
   rooms,
   roomMembers,
   assets,

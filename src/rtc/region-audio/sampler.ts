@@ -102,10 +102,18 @@ export interface SamplerContext {
   kill(): void;
 }
 
+let workerScriptUrl: string | null = null;
+/** A classic worker script to run instead of the bundled module (a page that loads the library as one script). */
+export function setSamplerWorkerUrl(url: string | null): void {
+  workerScriptUrl = url;
+}
+
 function browserSpawner(): SamplerSpawner | null {
   if (typeof Worker === 'undefined') return null;
   return (start, transfer, onExit) => {
-    const worker = new Worker(new URL('./sampler-worker.ts', import.meta.url), { type: 'module', name: SAMPLER_NAME });
+    const worker = workerScriptUrl
+      ? new Worker(workerScriptUrl, { name: SAMPLER_NAME })
+      : new Worker(new URL('./sampler-worker.ts', import.meta.url), { type: 'module', name: SAMPLER_NAME });
     let ended = false;
     const end = () => {
       if (ended) return;
