@@ -1000,6 +1000,36 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
     this.resumeCompleter?.fail(error);
   }
 
+  /** Stall supervision acts only on a quiet, connected session: no reconnect running, scheduled or pending. */
+  canSuperviseMedia(): boolean {
+    return (
+      !this.closed &&
+      !this.reconnecting &&
+      !this.resuming &&
+      this.reconnectTimer === null &&
+      this.signalClient.state === ConnectionState.connected
+    );
+  }
+
+  /** A silent stall: resume now (the reconnect rules may still choose a full one). False when nothing was done. */
+  onMediaStalled(detail: string, publisher = false): boolean {
+    if (!this.canSuperviseMedia()) return false;
+    rtcLogger.warning(`media stalled (${detail}): resuming now`);
+    this.handleReconnect(
+      ClientDisconnectReason.mediaStalled,
+      publisher ? ReconnectReason.RR_PUBLISHER_FAILED : ReconnectReason.RR_SUBSCRIBER_FAILED,
+    );
+    return true;
+  }
+
+  rejoinForMissingVideo(detail: string): boolean {
+    if (!this.canSuperviseMedia()) return false;
+    rtcLogger.warning(`no video after the resume (${detail}): full rejoin`);
+    this.markFullReconnect(true);
+    this.handleReconnect(ClientDisconnectReason.mediaStalled);
+    return true;
+  }
+
   handleReconnect(reason: ClientDisconnectReason, reconnectReason: ReconnectReason = ReconnectReason.RR_UNKNOWN): void {
     void this.scheduleReconnect(reason, false, reconnectReason);
   }

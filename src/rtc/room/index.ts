@@ -1,6 +1,7 @@
 // The RTC room: participants and publications, local and remote tracks, publishing, and the session's life.
 export * from './attributes';
 export * from './encodings';
+export * from './media-stall';
 export * from './participant';
 export * from './pending-track-queue';
 export * from './publication';

@@ -80,6 +80,8 @@ export abstract class TrackPublication<
 
 export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, RemoteTrack> {
   subscriptionAllowed = true;
+  /** Adaptive stream manages this publication and no view shows it. */
+  hiddenByAdaptiveStream = false;
   streamState: StreamState = StreamState.paused;
   streamStateReceived = false;
   awaitingResubscribe = false;

@@ -16,6 +16,8 @@ import {
 } from '../../testing/signal-test-kit';
 import {
   AudioPlaybackStatusChangedEvent,
+  AudioReceiverStatsEvent,
+  VideoReceiverStatsEvent,
   ParticipantConnectedEvent,
   ParticipantDisconnectedEvent,
   ParticipantMetadataUpdatedEvent,
@@ -203,6 +205,49 @@ describe('Room remote tracks', () => {
     await until(() => count(seen, TrackSubscriptionExceptionEvent) === 1);
     const e = seen.find((x) => x instanceof TrackSubscriptionExceptionEvent) as TrackSubscriptionExceptionEvent;
     expect(String(e.reason)).toBe('TrackSubscribeFailReason.notTrackMetadataFound');
+  });
+});
+
+describe('Room stall supervision', () => {
+  it('a stall the engine refuses to resume leaves the way open: the next stall after 10 s asks again', async () => {
+    const { room, seen, sub } = await connected();
+    const camera = { ...audioTrack('TR_v'), type: PbTrackType.VIDEO, source: PbTrackSource.CAMERA, name: 'camera' };
+    update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [audioTrack('TR_a'), camera] }));
+    await until(() => count(seen, ParticipantConnectedEvent) === 1);
+    for (const [sid, kind] of [
+      ['TR_a', 'audio'],
+      ['TR_v', 'video'],
+    ]) {
+      const media = { id: sid, kind, enabled: true, stop() {} } as unknown as MediaStreamTrack;
+      sub.deliverTrack({
+        track: media,
+        streams: [{ id: `PA_b|${sid}` } as MediaStream],
+        receiver: {} as RTCRtpReceiver,
+      });
+    }
+    await until(() => count(seen, TrackSubscribedEvent) === 2, 'both tracks');
+    const bob = room.remoteParticipants.byIdentity.get('bob');
+    const audio = bob?.getTrackPublication('TR_a')?.track;
+    const video = bob?.getTrackPublication('TR_v')?.track;
+    if (!audio || !video) throw new Error('no tracks');
+    const t0 = clock.now();
+    const samples = async (ms: number) => {
+      clock.setNow(t0 + ms);
+      audio.events.emit(new AudioReceiverStatsEvent({ packetsReceived: 10 }, 0));
+      video.events.emit(new VideoReceiverStatsEvent({ packetsReceived: 50, framesDecoded: 5 }, 0));
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    const stalls = () => logs.lines.filter((l) => l.includes('media stalled (bob/camera: no packet)')).length;
+    await samples(0);
+    room.engine.reconnecting = true;
+    await samples(2000);
+    expect(stalls()).toBe(0);
+    expect(room.mediaStallMonitor.resumeRequested).toBe(false);
+    room.engine.reconnecting = false;
+    await samples(11_000);
+    expect(stalls()).toBe(0);
+    await samples(12_000);
+    expect(stalls()).toBe(1);
   });
 });
 

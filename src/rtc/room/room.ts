@@ -6,6 +6,9 @@ import { DataPlane } from '../engine/data-plane';
 import { Engine, type EngineOptions } from '../engine/engine';
 import {
   ActiveSpeakersChangedEvent,
+  AudioReceiverStatsEvent,
+  TrackSubscribedEvent,
+  VideoReceiverStatsEvent,
   AudioPlaybackFailedEvent,
   AudioPlaybackStartedEvent,
   AudioPlaybackStatusChangedEvent,
@@ -54,6 +57,7 @@ import {
 import { RoomOptions } from '../signal/connect-options';
 import {
   CameraPosition,
+  CorvaneStallAction,
   ConnectionQuality,
   ConnectionState,
   type DisconnectReason,
@@ -85,6 +89,7 @@ import {
   RemoteParticipant,
   type VideoPublishOptions,
 } from './participant';
+import { MediaStallMonitor, UplinkReportWatch } from './media-stall';
 import { type PendingTrack, PendingTrackQueue, unpackStreamId } from './pending-track-queue';
 import type { LocalTrackPublication, RemoteTrackPublication } from './publication';
 import {
@@ -187,6 +192,8 @@ export class Room extends NotifierDisposable {
   connectedUrl: string | null = null;
   /** Publications taken down by a full restart, published again when it ends. */
   private parked: LocalTrackPublication[] = [];
+  readonly mediaStallMonitor = new MediaStallMonitor();
+  readonly uplinkReportWatch = new UplinkReportWatch();
   private readonly listener: EventsListener<EngineEvent>;
   private readonly signalListener: EventsListener<SignalEvent>;
   private cleanedUp = false;
@@ -208,6 +215,7 @@ export class Room extends NotifierDisposable {
     this.wireEngine();
     this.wireSignal();
     this.events.on(RoomConnectedEvent, () => this.flushPendingTracks(null));
+    this.events.on(TrackSubscribedEvent, (e) => this.superviseReceiver(e.publication as RemoteTrackPublication));
     this.onDispose(async () => {
       await this.cleanUp();
       await this.listener.dispose();
@@ -245,6 +253,8 @@ export class Room extends NotifierDisposable {
     const l = this.listener;
     l.on(EngineJoinResponseEvent, (e) => this.onJoinResponse(e.response));
     l.on(EngineResumedEvent, () => {
+      this.mediaStallMonitor.markResumed();
+      this.uplinkReportWatch.clear();
       this.emit(new RoomReconnectedEvent());
       this.notifyListeners();
     });
@@ -392,6 +402,8 @@ export class Room extends NotifierDisposable {
   }
 
   private async onFullRestarting(): Promise<void> {
+    this.mediaStallMonitor.reset();
+    this.uplinkReportWatch.clear();
     this.cancelGraceTimers();
     const context = new RejoinContext();
     this.rejoinContext = context;
@@ -766,6 +778,49 @@ export class Room extends NotifierDisposable {
       }
       rtcLogger.warning(`Unknown exception during pending track flush: ${String(e)}`);
       return false;
+    }
+  }
+
+  // ---- stall supervision ----
+
+  private superviseReceiver(pub: RemoteTrackPublication): void {
+    const track = pub.track;
+    if (!track) return;
+    const key = pub.sid;
+    const sample = (isVideo: boolean) => (e: { stats: unknown }) => {
+      const s = (e.stats ?? {}) as { packetsReceived?: unknown; framesDecoded?: unknown };
+      const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+      this.onReceiverSample(pub, num(s.packetsReceived), isVideo, isVideo ? num(s.framesDecoded) : null);
+    };
+    if (track.kind === TrackType.VIDEO) track.events.on(VideoReceiverStatsEvent, sample(true));
+    else track.events.on(AudioReceiverStatsEvent, sample(false));
+    track.onDispose(() => this.mediaStallMonitor.forget(key));
+  }
+
+  /** Media is expected only from a live, allowed, shown, unmuted and unpaused camera or audio publication. */
+  private expectsFlow(pub: RemoteTrackPublication): boolean {
+    const p = pub.participant;
+    return (
+      this.signalConnected &&
+      this.remoteParticipants.byIdentity.get(p.identity) === p &&
+      p.trackPublications.get(pub.sid) === pub &&
+      pub.subscriptionAllowed &&
+      pub.track !== null &&
+      !pub.hiddenByAdaptiveStream &&
+      !pub.muted &&
+      !(pub.streamStateReceived && pub.streamState === StreamState.paused) &&
+      (pub.kind === TrackType.AUDIO || pub.source === TrackSource.camera)
+    );
+  }
+
+  onReceiverSample(pub: RemoteTrackPublication, packets: number | null, isVideo: boolean, frames: number | null): void {
+    const action = this.mediaStallMonitor.update(pub.sid, this.expectsFlow(pub), packets, isVideo, frames);
+    const detail = `${pub.participant.identity}/${pub.source.name}`;
+    if (action === CorvaneStallAction.rejoin) {
+      this.engine.rejoinForMissingVideo(`${detail}: no new frame`);
+    } else if (action === CorvaneStallAction.resume) {
+      // A resume the engine would not run must not block the next stall's request.
+      if (!this.engine.onMediaStalled(`${detail}: no packet`)) this.mediaStallMonitor.resumeRefused();
     }
   }
 
