@@ -4,13 +4,13 @@ import { FakeClock } from '../platform/clock/fake-clock';
 import { setLogSink } from '../base/log';
 import { type RunningStandins, startStandins } from '../../standin/server';
 import { issueRtcToken } from '../../standin/rtc/rtc-token';
-import { rtcState } from '../../standin/rtc/signal';
+import { rtcState, type ServerMessageBody, serverMessage } from '../../standin/rtc/signal';
 import { NodeSignalNet, type NodeSignalNetOptions } from '../rtc/signal/node-net';
 import { configureRtcPlatform, type RtcPlatform } from '../rtc/signal/platform';
 import { setRtcClock } from '../rtc/signal/rtc-clock';
 import { RtcLevel, rtcLogger } from '../rtc/signal/rtc-log';
 
-export { issueRtcToken, rtcState };
+export { issueRtcToken, rtcState, type ServerMessageBody, serverMessage };
 
 export interface LogCapture {
   readonly lines: string[];

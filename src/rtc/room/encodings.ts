@@ -1,5 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { type VideoLayer, VideoLayerSchema, VideoQuality } from '../signal/gen/corvanecloud/models_pb';
+import { rtcLogger } from '../signal/rtc-log';
 
 /** One RTP send encoding as the publisher hands it to the platform. */
 export interface VideoEncoding {
@@ -90,4 +91,44 @@ export function videoLayersFromEncodings(
     );
   }
   return out;
+}
+
+/** The quality a layer carries by its rid; no rid counts as "q". */
+export function qualityOfLayer(rid: string | undefined): VideoQuality {
+  if (rid === undefined || rid === '' || rid === 'q') return VideoQuality.LOW;
+  if (rid === 'h') return VideoQuality.MEDIUM;
+  return VideoQuality.HIGH;
+}
+
+export interface LayerSender {
+  getParameters?(): RTCRtpSendParameters;
+  setParameters?(parameters: RTCRtpSendParameters): Promise<void>;
+}
+
+/** Dynacast: switches a sender's layers on and off as the server says anybody receives them. */
+export async function applyPublishingLayers(
+  sender: LayerSender,
+  qualities: ReadonlyArray<{ readonly quality: VideoQuality; readonly enabled: boolean }>,
+  scalable: boolean,
+): Promise<boolean> {
+  const parameters = sender.getParameters?.();
+  if (!parameters) return false;
+  // A scalable stream is sent whole or not at all.
+  const wanted =
+    scalable && qualities.some((q) => q.enabled) ? qualities.map((q) => ({ ...q, enabled: true })) : qualities;
+  let changed = false;
+  for (const e of parameters.encodings) {
+    const quality = qualityOfLayer(e.rid);
+    const q = wanted.find((w) => w.quality === quality);
+    if (!q || (e.active ?? true) === q.enabled) continue;
+    e.active = q.enabled;
+    changed = true;
+  }
+  if (!changed) return false;
+  try {
+    await sender.setParameters?.(parameters);
+  } catch (e) {
+    rtcLogger.warning(`Failed to update sender parameters ${String(e)}`);
+  }
+  return true;
 }

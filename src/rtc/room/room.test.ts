@@ -5,17 +5,22 @@ import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform
 import {
   type ScriptedPeerConnection,
   ScriptedPeerConnectionFactory,
+  type ScriptedSender,
 } from '../../platform/peer-connection/scripted-peer-connection';
 import {
   issueRtcToken,
   type LogCapture,
   rtcState,
+  type ServerMessageBody,
   type SignalStandin,
+  serverMessage,
   until,
   withSignalTestRig,
 } from '../../testing/signal-test-kit';
 import {
   AudioPlaybackStatusChangedEvent,
+  LocalTrackUnpublishedEvent,
+  TrackSubscriptionPermissionChangedEvent,
   AudioReceiverStatsEvent,
   VideoReceiverStatsEvent,
   ParticipantConnectedEvent,
@@ -38,6 +43,7 @@ import {
   ParticipantInfoSchema,
   TrackSource as PbTrackSource,
   TrackType as PbTrackType,
+  VideoQuality,
 } from '../signal/gen/corvanecloud/models_pb';
 import { EngineMicHolder } from './track';
 import { EngineReconnectPolicy } from '../engine/reconnect-policy';
@@ -205,6 +211,58 @@ describe('Room remote tracks', () => {
     await until(() => count(seen, TrackSubscriptionExceptionEvent) === 1);
     const e = seen.find((x) => x instanceof TrackSubscriptionExceptionEvent) as TrackSubscriptionExceptionEvent;
     expect(String(e.reason)).toBe('TrackSubscribeFailReason.notTrackMetadataFound');
+  });
+});
+
+describe('Room server track events', () => {
+  const server = (identity: string, body: ServerMessageBody) => {
+    const message = serverMessage(body);
+    if (!message) throw new Error('unknown kind');
+    rtcState(s.world).sendTo(identity, message);
+  };
+
+  it('a server mute keeps the microphone capture; a server unpublish takes the publication down with notice', async () => {
+    const { room, seen } = await connected();
+    const pub = await room.setMicrophoneEnabled(true);
+    if (!pub?.track) throw new Error('not published');
+    server('alice', { kind: 'mute', trackSid: pub.sid, muted: true });
+    await until(() => count(seen, TrackMutedEvent) === 1, 'the mute');
+    expect(pub.track.active).toBe(true);
+    server('alice', { kind: 'mute', trackSid: pub.sid, muted: false });
+    await until(() => count(seen, TrackUnmutedEvent) === 1, 'the unmute');
+    server('alice', { kind: 'unpublish', trackSid: pub.sid });
+    await until(() => count(seen, LocalTrackUnpublishedEvent) === 1, 'the unpublish');
+    expect(room.localParticipant?.trackPublications.size).toBe(0);
+  });
+
+  it('a permission update reaches the room every time; the state follows the track', async () => {
+    const { seen } = await connected();
+    update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [audioTrack('TR_1')] }));
+    await until(() => count(seen, TrackPublishedEvent) === 1);
+    server('alice', { kind: 'permission', participantSid: 'PA_b', trackSid: 'TR_1', allowed: false });
+    server('alice', { kind: 'permission', participantSid: 'PA_b', trackSid: 'TR_1', allowed: false });
+    await until(() => count(seen, TrackSubscriptionPermissionChangedEvent) === 2);
+    const states = seen
+      .filter((e) => e instanceof TrackSubscriptionPermissionChangedEvent)
+      .map((e) => String((e as TrackSubscriptionPermissionChangedEvent).state));
+    expect(states).toEqual(['TrackSubscriptionState.notAllowed', 'TrackSubscriptionState.notAllowed']);
+  });
+
+  it('dynacast switches off the camera layer nobody receives and on again', async () => {
+    const { room } = await connected();
+    const pub = await room.setCameraEnabled(true);
+    const sender = pub?.track?.sender as ScriptedSender | undefined;
+    if (!pub || !sender) throw new Error('not published');
+    const active = () => sender.getParameters().encodings.map((e) => [e.rid, e.active]);
+    expect(active()).toEqual([
+      ['q', true],
+      ['h', true],
+    ]);
+    server('alice', { kind: 'quality', trackSid: pub.sid, quality: VideoQuality.MEDIUM, enabled: false });
+    await until(() => active()[1][1] === false, 'the "h" layer off');
+    expect(active()[0][1]).toBe(true);
+    server('alice', { kind: 'quality', trackSid: pub.sid, quality: VideoQuality.MEDIUM, enabled: true });
+    await until(() => active()[1][1] === true, 'the "h" layer on');
   });
 });
 

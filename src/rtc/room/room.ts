@@ -33,6 +33,8 @@ import {
   RoomDisconnectedEvent,
   type RoomEvent,
   RoomMetadataChangedEvent,
+  RoomRecordingStatusChangedEvent,
+  SignalSubscribedQualityUpdatedEvent,
   RoomReconnectedEvent,
   RoomRestartingEvent,
   RoomResumingEvent,
@@ -89,6 +91,7 @@ import {
   RemoteParticipant,
   type VideoPublishOptions,
 } from './participant';
+import { applyPublishingLayers } from './encodings';
 import { MediaStallMonitor, UplinkReportWatch } from './media-stall';
 import { type PendingTrack, PendingTrackQueue, unpackStreamId } from './pending-track-queue';
 import type { LocalTrackPublication, RemoteTrackPublication } from './publication';
@@ -296,36 +299,72 @@ export class Room extends NotifierDisposable {
     });
     l.on(SignalStreamStateUpdatedEvent, (e) => {
       for (const u of e.updates) {
-        const pub = this.remoteParticipants.bySid.get(u.participantSid)?.getTrackPublication(u.trackSid);
+        const p = this.remoteParticipants.bySid.get(u.participantSid);
+        if (!p) {
+          rtcLogger.warning(`Participant not found for sid ${u.participantSid}`);
+          continue;
+        }
+        const pub = p.getTrackPublication(u.trackSid);
         if (!pub) continue;
         const state = u.state === PbStreamState.ACTIVE ? StreamState.active : StreamState.paused;
-        const changed = pub.streamState !== state;
         pub.updateStreamState(state);
-        if (changed) this.emit(new TrackStreamStateUpdatedEvent(pub.participant, pub, state));
+        if (this.signalConnected) this.emit(new TrackStreamStateUpdatedEvent(pub.participant, pub, state));
       }
     });
     l.on(SignalRemoteMuteTrackEvent, (e) => this.onRemoteMute(e.sid, e.muted));
     l.on(SignalTrackUnpublishedEvent, (e) => this.localParticipant?.unpublish(e.trackSid));
     l.on(SignalSubscriptionPermissionUpdateEvent, async (e) => {
+      rtcLogger.fine(
+        `SignalSubscriptionPermissionUpdateEvent participantSid:${e.participantSid} trackSid:${e.trackSid} allowed:${e.allowed}`,
+      );
       const pub = this.remoteParticipants.bySid.get(e.participantSid)?.getTrackPublication(e.trackSid);
-      if (pub && (await pub.updateSubscriptionAllowed(e.allowed)))
+      if (!pub) return;
+      await pub.updateSubscriptionAllowed(e.allowed);
+      if (this.signalConnected)
         this.emit(new TrackSubscriptionPermissionChangedEvent(pub.participant, pub, pub.subscriptionState));
     });
     l.on(SignalRoomUpdateEvent, (e) => {
       if (e.room) this.updateRoomInfo(e.room);
     });
+    l.on(SignalSubscribedQualityUpdatedEvent, (e) => this.onSubscribedQualityUpdate(e));
   }
 
   // ---- join, resume, restart and disconnect ----
 
   updateRoomInfo(info: PbRoom): void {
+    const previous = this.roomInfo;
     this.roomInfo = info;
     this.name = info.name;
-    const metadata = info.metadata === '' ? null : info.metadata;
-    if (metadata !== this.metadata) {
-      this.metadata = metadata;
-      this.emit(new RoomMetadataChangedEvent(metadata));
+    this.metadata = info.metadata === '' ? null : info.metadata;
+    if (!this.signalConnected) return;
+    if (previous && previous.metadata !== info.metadata) this.emit(new RoomMetadataChangedEvent(this.metadata));
+    if (!previous || previous.activeRecording !== info.activeRecording)
+      this.emit(new RoomRecordingStatusChangedEvent(info.activeRecording));
+  }
+
+  /** Dynacast: only the layers somebody receives stay on. */
+  private async onSubscribedQualityUpdate(e: SignalSubscribedQualityUpdatedEvent): Promise<void> {
+    if (this.engine.roomSettings.dynacast === false || this.serverVersion === '0.15.1') {
+      rtcLogger.fine('Received subscribed quality update but Dynacast is off or server version is not supported.');
+      return;
     }
+    const pub = this.localParticipant?.trackPublications.get(e.trackSid);
+    if (!pub) {
+      rtcLogger.warning(`Received subscribed quality update for unknown track (${e.trackSid})`);
+      return;
+    }
+    const track = pub.track;
+    if (!(track instanceof LocalVideoTrack)) return;
+    const scalable = (codec: string) => codec === 'vp9' || codec === 'av1';
+    const primary = e.subscribedCodecs.find((c) => c.codec.toLowerCase() === track.codec);
+    const qualities = primary ? primary.qualities : e.subscribedQualities;
+    if (qualities.length === 0) return;
+    rtcLogger.fine(`Update publishing layers: ${qualities.map((q) => `${q.quality}:${q.enabled}`).join(', ')}`);
+    if (!track.sender) {
+      rtcLogger.fine('Update publishing layers: sender is null');
+      return;
+    }
+    await applyPublishingLayers(track.sender, qualities, scalable(track.codec));
   }
 
   private async onJoinResponse(response: EngineJoinResponseEvent['response']): Promise<void> {
@@ -826,11 +865,13 @@ export class Room extends NotifierDisposable {
 
   // ---- local tracks: server mute, capture and the sources ----
 
+  /** The server mutes a track as the app would: every source but the microphone stops its capture. */
   private async onRemoteMute(sid: string, muted: boolean): Promise<void> {
     const pub = this.localParticipant?.trackPublications.get(sid);
     if (!pub) return;
-    if (muted) await pub.mute(false);
-    else await pub.unmute(false);
+    const stopOnMute = pub.source === TrackSource.microphone ? defaultAudioCaptureOptions.stopAudioCaptureOnMute : true;
+    if (muted) await pub.mute(stopOnMute);
+    else await pub.unmute(stopOnMute);
   }
 
   private captureSource(kind: 'audio' | 'video'): CaptureSource {
