@@ -259,6 +259,19 @@ describe('Engine data packets', () => {
 });
 
 describe('Engine reconnects', () => {
+  it('a media failover moves by an immediate full reconnect; during a scheduled reconnect it answers false and changes nothing', async () => {
+    const { engine, seen } = await joined();
+    expect(new Engine({ peerConnections: new ScriptedPeerConnectionFactory() }).requestMediaFailover(s.wsUrl)).toBe(
+      false,
+    );
+    expect(engine.requestMediaFailover(`${s.wsUrl}/`)).toBe(true);
+    expect(engine.fullReconnectNext).toBe(true);
+    await until(() => seen.some((e) => e instanceof EngineAttemptReconnectEvent), 'the scheduling');
+    expect(seen.find((e) => e instanceof EngineAttemptReconnectEvent)).toMatchObject({ nextRetryDelaysInMs: 0 });
+    expect(engine.requestMediaFailover('ws://elsewhere')).toBe(false);
+    expect(engine.signalling.pendingMoveTarget).toBe(`${s.wsUrl}/`);
+  });
+
   it('a dropped socket resumes: ReconnectResponse, queued requests sent once, EngineResumedEvent', async () => {
     const { engine, seen } = await joined();
     rtcState(s.world).drop('alice');

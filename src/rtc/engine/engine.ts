@@ -1030,6 +1030,19 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
     return true;
   }
 
+  /**
+   * Moves the session to `url` by an immediate full reconnect for a media refusal; false, doing nothing, when the
+   * engine is closed, lacks a url or token, or a reconnect is recorded, scheduled or running.
+   */
+  requestMediaFailover(url: string): boolean {
+    if (this.closed || !this.url || !this.token) return false;
+    if (this.resuming || this.reconnecting || this.reconnectTimer !== null || this.fullReconnectRunning) return false;
+    this.signalling.pendingMoveTarget = url;
+    this.markFullReconnect(true);
+    void this.scheduleReconnect(ClientDisconnectReason.mediaRefusal, true, ReconnectReason.RR_UNKNOWN);
+    return true;
+  }
+
   handleReconnect(reason: ClientDisconnectReason, reconnectReason: ReconnectReason = ReconnectReason.RR_UNKNOWN): void {
     void this.scheduleReconnect(reason, false, reconnectReason);
   }

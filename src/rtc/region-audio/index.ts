@@ -1,5 +1,6 @@
 // The region side of the Corvane RTC client: directory, stores, probes and selection rules.
 export * from './directory';
+export * from './latency-move';
 export * from './measurement';
 export * from './media-refusal';
 export * from './pick';
