@@ -52,7 +52,7 @@ describe('ActiveRoomBubble', () => {
     fireEvent.pointerDown(bubble, { clientX: 10, clientY: 10 });
     fireEvent.pointerUp(bubble, { clientX: 10, clientY: 10 });
     expect(opened).toEqual(['42']);
-    fireEvent.click(screen.getByTestId('active-room-bubble-close'));
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(manager.closed).toBe(1);
     expect(screen.queryByTestId('active-room-bubble')).toBeNull();
   });

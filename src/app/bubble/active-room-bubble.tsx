@@ -162,7 +162,7 @@ export function ActiveRoomBubble({
           type="button"
           className="vm-room-bubble__close"
           data-testid="active-room-bubble-close"
-          aria-label="close"
+          aria-label={t('common.close')}
           onPointerDown={(e) => e.stopPropagation()}
           onPointerUp={(e) => e.stopPropagation()}
           onClick={(e) => {
