@@ -25,6 +25,8 @@ import { Signal } from '../base/state/value-notifier';
 import { version as packageVersion } from '../../package.json';
 import { AnimationAssetSourceToken } from '../effects/players/animation-asset-source';
 import { AssetManifest } from '../effects/store/manifest';
+import { EntryArtWarmer } from '../effects/store/entry-art-warmer';
+import { prefetchArtCodes } from '../effects/store/prefetch-art';
 import { loadedEffects, loadEffects } from '../effects/effects-loader';
 import { toApiException } from './api-errors';
 import type { BuildSettings } from './build-settings';
@@ -167,6 +169,18 @@ function coreRegistrations(settings: RegistrySettings): readonly Registration[] 
       const manifest = get(AssetManifest);
       return loadedEffects().createAnimationAssets(manifest, get(FileStoreToken));
     }),
+    lazy(91, EntryArtWarmer, (get) => {
+      const manifest = async () => {
+        await loadEffects();
+        return get(AssetManifest);
+      };
+      const animations = get(AnimationSettings);
+      return new EntryArtWarmer({
+        prefetch: async (codes, force) => prefetchArtCodes(await manifest(), codes, force),
+        isAvailable: async (code) => (await manifest()).isAvailable(code),
+        artWanted: () => animations.playGiftAnimations.value && !animations.lowEndDevice.value,
+      });
+    }),
     lazy(109, AppConfigService, (get) => {
       const repository = get(AppConfigRepository);
       return new AppConfigService(() => repository.loadAndApply());
@@ -253,6 +267,12 @@ function registerSupport(registry: ServiceRegistry): void {
 export async function registerEffectsWhenLoaded(registry: ServiceRegistry): Promise<void> {
   const effects = await loadEffects();
   if (!registry.isRegistered(ArtAnimationViewToken)) effects.registerEffects(registry);
+}
+
+/** Post-frame callback 4: the players' code, then the asset cache's one-time warm-up (it logs its own failures). */
+export async function warmUpAnimationCache(registry: ServiceRegistry): Promise<void> {
+  await registerEffectsWhenLoaded(registry);
+  await registry.get(AssetManifest).warmUp();
 }
 
 /**

@@ -6,7 +6,8 @@ import { SvgaFrameTicker } from './svga/frame-clock';
 import type { Clock, FileStore, SecureStore } from '../platform';
 import type { NativeChannels } from '../platform/native-channels/native-channels';
 import { ArtAnimationViewToken } from '../ui/anim/art-animation-view';
-import { SvgaFullViewToken, SvgaLiteViewToken } from '../ui/anim/anim-types';
+import { LottieFrameViewToken, SvgaFullViewToken, SvgaLiteViewToken } from '../ui/anim/anim-types';
+import { LottieFrameView } from './players/lottie-pag-views';
 import { AnimationAssets } from './players/animation-assets';
 import { SharedArtCache } from './players/shared-art';
 import { SvgaDownloader } from './players/svga-downloader';
@@ -107,4 +108,5 @@ export function registerEffects(registry: ServiceRegistry): void {
   registry.registerSingleton(ArtAnimationViewToken, KitArtAnimationView);
   registry.registerSingleton(SvgaLiteViewToken, KitSvgaLiteView);
   registry.registerSingleton(SvgaFullViewToken, KitSvgaFullView);
+  registry.registerSingleton(LottieFrameViewToken, LottieFrameView);
 }

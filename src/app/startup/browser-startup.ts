@@ -9,7 +9,7 @@ import { initI18n } from '../i18n';
 import { AppLinks, type AppLinkSource } from '../links/app-links';
 import { NotificationTapHooksToken } from '../links/notification-tap';
 import type { PlatformServices } from '../platform-services';
-import { registerEffectsWhenLoaded, setUpServiceRegistry } from '../registrations';
+import { setUpServiceRegistry, warmUpAnimationCache } from '../registrations';
 import { wireShell } from '../shell-wiring';
 import { checkBuildSettings } from './build-check';
 import { runEarlyFeatureHooks, startLongLivedServices, wirePushAndCalls } from './feature-hooks';
@@ -114,16 +114,16 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
             o.registry.isRegistered(NotificationTapHooksToken) ? o.registry.get(NotificationTapHooksToken) : undefined,
         }),
       );
-      addPostFrameCallback(startLongLivedServices);
+      addPostFrameCallback(() => startLongLivedServices(o.registry));
+      // The RTC initialisation joins here with its feature.
       // The animation players load once the first screen has settled, so the login page does not wait for them.
       addPostFrameCallback(() =>
         whenSettled(() =>
-          registerEffectsWhenLoaded(o.registry).catch((e: unknown) =>
+          warmUpAnimationCache(o.registry).catch((e: unknown) =>
             log('Startup', `animation players did not load: ${String(e)}`),
           ),
         ),
       );
-      // The RTC initialisation joins here with its feature.
     },
     attachRootView: (i18n) => o.render(i18n),
   };

@@ -6,6 +6,8 @@ import { AnimationSettings } from '../../core/device';
 import type { AppLinkSource, AppLinks } from '../links/app-links';
 import { handleNotificationTap, type NotificationTapHooks } from '../links/notification-tap';
 import { pushReady } from './push-init';
+import { RealtimeRepository, RtStatus } from '../../core/realtime';
+import { EntryArtWarmer } from '../../effects/store/entry-art-warmer';
 
 /** Start-up's early hooks: started in order, none awaited. */
 export function runEarlyFeatureHooks(services: ServiceLookup): void {
@@ -46,10 +48,17 @@ export async function wirePushAndCalls(deps: PushWiringDeps): Promise<void> {
 let longLivedServicesStarted = false;
 
 /** Post-frame callback 2, once per process. */
-export function startLongLivedServices(): void {
+export function startLongLivedServices(services: ServiceLookup): void {
   if (longLivedServicesStarted) return;
   longLivedServicesStarted = true;
   // Store purchases, the wallet, the global banners and the settings link start here as their features arrive.
+  const status = services.get(RealtimeRepository).socket.status;
+  const onStatus = (s: RtStatus) => {
+    if (s !== RtStatus.connected) return;
+    void services.get(EntryArtWarmer).prefetchBannerArt();
+  };
+  status.listen(onStatus);
+  onStatus(status.state);
 }
 
 /** Only tests call this. */

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { log } from '../../base/log';
 import type { ArtFit } from '../../ui/anim/art-animation-view';
+import type { LottieCompositionView, LottieFrameViewProps } from '../../ui/anim/anim-types';
 import type { AnimSpec } from '../store/formats';
 
 const aspect = (fit: ArtFit) => (fit === 'cover' ? 'xMidYMid slice' : fit === 'fill' ? 'none' : 'xMidYMid meet');
@@ -142,4 +143,61 @@ export function PagAnimView({
       style={{ display: 'block', width: '100%', height: '100%', aspectRatio: `${size.w} / ${size.h}`, objectFit: fit }}
     />
   );
+}
+
+/** A Lottie composition the kit's frame view can draw: its data and its length. */
+export class LottieComposition implements LottieCompositionView {
+  private constructor(
+    readonly data: unknown,
+    readonly durationMs: number,
+    readonly frames: number,
+  ) {}
+
+  /** Reads the length from the composition's in and out points and frame rate; an unreadable one lasts 0. */
+  static fromJson(data: unknown): LottieComposition {
+    const o = (data && typeof data === 'object' ? data : {}) as { ip?: unknown; op?: unknown; fr?: unknown };
+    const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+    const frames = Math.max(0, num(o.op) - num(o.ip));
+    const fr = num(o.fr);
+    return new LottieComposition(data, fr > 0 ? (frames / fr) * 1000 : 0, frames);
+  }
+}
+
+/** The kit's Lottie frame slot: the composition stopped at a value 0..1 of its length. */
+export function LottieFrameView({ composition, value, fit }: LottieFrameViewProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const anim = useRef<{ goToAndStop(frame: number, isFrame: boolean): void; destroy(): void } | null>(null);
+  const data = composition instanceof LottieComposition ? composition.data : null;
+  const frames = composition instanceof LottieComposition ? composition.frames : 0;
+  const at = useRef(value);
+  at.current = value;
+  useEffect(() => {
+    let gone = false;
+    if (!data) return;
+    void import('lottie-web/build/player/lottie_canvas').then(
+      (mod) => {
+        const el = box.current;
+        if (gone || !el) return;
+        anim.current = mod.default.loadAnimation({
+          container: el,
+          renderer: 'canvas',
+          loop: false,
+          autoplay: false,
+          animationData: structuredClone(data),
+          rendererSettings: { preserveAspectRatio: aspect(fit), clearCanvas: true },
+        });
+        anim.current.goToAndStop(Math.min(1, Math.max(0, at.current)) * Math.max(0, frames - 1), true);
+      },
+      (e) => log('AnimPlayable', `lottie renderer failed: ${String(e)}`),
+    );
+    return () => {
+      gone = true;
+      anim.current?.destroy();
+      anim.current = null;
+    };
+  }, [data, frames, fit]);
+  useEffect(() => {
+    anim.current?.goToAndStop(Math.min(1, Math.max(0, value)) * Math.max(0, frames - 1), true);
+  }, [value, frames]);
+  return <div ref={box} data-testid="lottie-frame" style={{ width: '100%', height: '100%' }} />;
 }

@@ -173,3 +173,27 @@ describe('art codes and the entry banner', () => {
     expect(new EntryBannerRequest(user({}), null, '', true).shouldShow(() => true)).toBe(false);
   });
 });
+
+describe('AssetManifest.isAvailable', () => {
+  const answer = {
+    items: [
+      { code: 'held', url: 'https://c/h.svga' },
+      { code: 'broken', url: 'https://c/b.svga' },
+    ],
+  };
+  it.each([
+    ['held', true],
+    ['missing_code', false],
+    ['broken', false],
+  ])('%s gives %s', async (code, expected) => {
+    const m = new AssetManifest(async () => answer, {
+      fetchShared: async () => 'never',
+      storedCopy: async (item) => {
+        if (item.code === 'broken') throw new Error('store gone');
+        return item.code === 'held' ? 'file:held' : null;
+      },
+    });
+    await m.ensureLoaded();
+    expect(await m.isAvailable(code)).toBe(expected);
+  });
+});

@@ -80,6 +80,10 @@ export function readManifestContents(answer: unknown): ManifestContents {
 /** What the manifest hands its items to. */
 export interface ManifestFileSource<F> {
   fetchShared(item: AssetManifestItem): Promise<F>;
+  /** Opens the sealed store once ahead of the first art; a source without one has nothing to warm. */
+  warmUp?(): Promise<void>;
+  /** The item's file when the cache holds it, without downloading. */
+  storedCopy?(item: AssetManifestItem): Promise<F | null>;
 }
 
 const vipPattern = /^vip(\d+)_([a-z_]+)$/;
@@ -152,6 +156,22 @@ export class AssetManifest {
   async fileFor(code: string): Promise<string | null> {
     const item = await this.resolve(code);
     return item ? this.cache.fetchShared(item) : null;
+  }
+
+  /** The cache's one-time warm-up; its future is kept by the cache, so a second call waits for the first. */
+  warmUp(): Promise<void> {
+    return this.cache.warmUp?.() ?? Promise.resolve();
+  }
+
+  /** Whether the code's art is in the cache now; a failing store counts as no. */
+  async isAvailable(code: string): Promise<boolean> {
+    const item = this.lookup(code);
+    if (!item || !this.cache.storedCopy) return false;
+    try {
+      return (await this.cache.storedCopy(item)) !== null;
+    } catch {
+      return false;
+    }
   }
 
   urlFor(code: string): string | null {

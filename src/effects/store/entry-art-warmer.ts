@@ -1,0 +1,50 @@
+import { log } from '../../base/log';
+import { isOnWifiOrEthernet } from './prefetch-art';
+
+export interface EntryArtWarmerOptions {
+  /** Whether the code's file is in the cache now, without downloading it. */
+  readonly isAvailable: (code: string) => Promise<boolean>;
+  /** Fetches codes through the manifest; forced, so the warmer's own network rule is the only one. */
+  readonly prefetch: (codes: readonly string[], force: boolean) => Promise<void>;
+  /** Gift animations on and the device not marked low-end. */
+  readonly artWanted: () => boolean;
+  readonly onWifi?: () => boolean;
+}
+
+/** The banner art a connection warms: the full set on Wi-Fi or Ethernet, the first few elsewhere. */
+export function bannerArtCodes(onWifi: boolean): readonly string[] {
+  return onWifi
+    ? [1, 2, 3, 4, 5]
+        .map((n) => `banner_gift_lv${n}`)
+        .concat('banner_game_lv2', 'banner_art_game', 'banner_art_gift', 'banner_art_lucky')
+    : [1, 2, 3].map((n) => `banner_gift_lv${n}`).concat('banner_art_game');
+}
+
+/** Warms banner art on each realtime connection until the first code is in the cache. */
+export class EntryArtWarmer {
+  private bannerInFlight = false;
+
+  constructor(private readonly o: EntryArtWarmerOptions) {}
+
+  async prefetchBannerArt(): Promise<void> {
+    if (this.bannerInFlight || !this.o.artWanted()) return;
+    this.bannerInFlight = true;
+    try {
+      const codes = bannerArtCodes(readSafely(this.o.onWifi ?? isOnWifiOrEthernet));
+      await this.o.prefetch(codes, true);
+      // Once the first code is there the process needs no more banner warm-ups; else the next connection tries.
+      if (!(await this.o.isAvailable(codes[0]!))) this.bannerInFlight = false;
+    } catch (e) {
+      this.bannerInFlight = false;
+      log('GiftPrefetch', `banner art: ${String(e)}`);
+    }
+  }
+}
+
+function readSafely(read: () => boolean): boolean {
+  try {
+    return read();
+  } catch {
+    return false;
+  }
+}
