@@ -136,3 +136,15 @@ describe('PurchaseGuard rules', () => {
     expect(guard.key).toBeNull();
   });
 });
+
+describe('PurchaseGuard.reset', () => {
+  it('forgets every kept key, so the same values get a new one', () => {
+    let n = 0;
+    const guard = new PurchaseGuard(() => `k${++n}`);
+    expect(guard.keyFor(['a', 1])).toBe('k1');
+    expect(guard.keyFor(['b', 2])).toBe('k2');
+    guard.reset();
+    expect([guard.key, guard.fingerprint]).toEqual([null, null]);
+    expect(guard.keyFor(['a', 1])).toBe('k3');
+  });
+});

@@ -78,6 +78,11 @@ export class PurchaseGuard {
     if (!undecided || failure.code === 'idempotency_conflict') this.clear(key);
   }
 
+  /** Forgets every kept key and request: the next submission is a new one. */
+  reset(): void {
+    this.clearAll();
+  }
+
   private clearAll(): void {
     this.attempts = [];
     this.latest = null;

@@ -19,15 +19,4 @@ export { WalletBalance } from './wallet/wallet-balance';
 export { WalletCubit, WalletPageTabsState, type WalletPort, WalletState } from './wallet/wallet-cubit';
 export { WalletLiveFeed, WalletLiveUpdate } from './wallet/wallet-live-feed';
 
-import { registry } from '../../base/registry';
-import { GiftArtPrefetcher } from './catalog/gift-art';
-
-/** The room-enter prefetch the room manager runs for a joined room; replaceable. */
-export let roomGiftPrefetchHook: ((roomId: number) => Promise<void>) | null = async () => {
-  const r = registry();
-  if (r.isRegistered(GiftArtPrefetcher)) await r.get(GiftArtPrefetcher).onRoomEnter();
-};
-
-export function setRoomGiftPrefetchHook(hook: ((roomId: number) => Promise<void>) | null): void {
-  roomGiftPrefetchHook = hook;
-}
+export { roomGiftPrefetchHook, setRoomGiftPrefetchHook } from './catalog/prefetch-hook';

@@ -5,6 +5,7 @@ import type { OverlayController } from '../../ui';
 import type { RoomCubit, RoomState } from '../live/room';
 import { RoomHooks } from '../live/screen';
 import { ensureEffects } from './catalog/effects-access';
+import { roomGiftPrefetchHook } from './catalog/prefetch-hook';
 import { RoomPageEvents } from './overlay/gift-show-event';
 import type { GiftRecipient } from './panel/gift-panel-state';
 
@@ -103,4 +104,5 @@ export function RoomGiftLayers({ cubit }: { cubit: RoomCubit }) {
 export function installRoomGiftHooks(): void {
   RoomHooks.openGiftPanel = (cubit, overlay) => openRoomGiftPanel(cubit, overlay);
   RoomHooks.giftLayers = (cubit) => <RoomGiftLayers cubit={cubit} />;
+  RoomHooks.onRoomEnter = (roomId) => roomGiftPrefetchHook?.(roomId) ?? Promise.resolve();
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RegisterRoutes } from '../../../standin/types';
 import { ApiException } from '../../core/network/errors';
 import { type NetRig, startNetRig } from '../../testing/network-test-kit';
-import { fetchVipMembers } from './vip-members';
+import { fetchVipMembers, parseVipMembers } from './vip-members';
 
 const queries: Array<Record<string, string>> = [];
 const routes: RegisterRoutes = (app) => {
@@ -35,5 +35,13 @@ describe('fetchVipMembers', () => {
 
   it('fails as an ApiException', async () => {
     await expect(fetchVipMembers(rig.api, 'broken')).rejects.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('parseVipMembers', () => {
+  it('drops users whose id is 0 or missing and reads a non-list "items" as none', () => {
+    const members = parseVipMembers({ items: [{ id: 0 }, { name: 'x' }, { id: '7', name: 'Ines' }, 'junk'] });
+    expect(members.map((m) => m.id)).toEqual(['7']);
+    expect(parseVipMembers({ items: { id: 3 } })).toEqual([]);
   });
 });

@@ -13,6 +13,8 @@ export const RoomHooks: {
   openGiftPanel: Hook<[RoomCubit, OverlayController]>;
   /** The layers over the room page where gifts play (animations, strips, milestones). */
   giftLayers: ((cubit: RoomCubit) => ReactNode) | null;
+  /** Runs, not awaited, when the controller of a joined room is made (the gift art prefetch). */
+  onRoomEnter: ((roomId: number) => Promise<void>) | null;
   openWallet: Hook<[]>;
   openChatInput: Hook<[RoomCubit]>;
   openMoreSheet: Hook<[RoomCubit]>;
@@ -21,6 +23,7 @@ export const RoomHooks: {
 } = {
   openGiftPanel: null,
   giftLayers: null,
+  onRoomEnter: null,
   openWallet: null,
   openChatInput: null,
   openMoreSheet: null,

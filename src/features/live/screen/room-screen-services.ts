@@ -1,3 +1,4 @@
+import { RoomHooks } from './room-hooks';
 import type { ServiceKey } from '../../../base/registry';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { AppLifecycleToken, ClockToken } from '../../../platform';
@@ -39,6 +40,7 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
         createRtc: get(LiveRtcFactoryToken),
         grants: get(RtcStandbyToken),
         entries: roomEntryCache(get),
+        onRoomEnter: RoomHooks.onRoomEnter,
       }),
   });
   provideActiveRoomManager(manager);
