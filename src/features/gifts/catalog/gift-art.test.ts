@@ -24,7 +24,10 @@ const catalog = GiftCatalog.fromJson({
 });
 
 const items = new Map([
-  ['still', new AssetManifestItem('gift', 'still', 1, 'https://x/still.webp', '', 0, { format: 'webp', animated: false })],
+  [
+    'still',
+    new AssetManifestItem('gift', 'still', 1, 'https://x/still.webp', '', 0, { format: 'webp', animated: false }),
+  ],
   ['moving', new AssetManifestItem('gift', 'moving', 1, 'https://x/moving.webp', '', 0, {})],
 ]);
 
