@@ -212,6 +212,22 @@ describe('merging lines', () => {
   });
 });
 
+describe('moderation', () => {
+  it('sends an action posted without a completer', async () => {
+    world().rooms.get(1001)!.admins.add(USER_ID);
+    const c = await joined(1001);
+    c.add(new E.ModActionEvent('chatMute', '10003'));
+    await until(() => c.state.chatMutedUserIds.has('10003'), 'the chat ban');
+    expect(
+      rig
+        .requests()
+        .filter((r) => r.path === '/rooms/1001/chat-ban')
+        .map((r) => r.body),
+    ).toEqual([{ user_id: 10003, muted: true }]);
+    expect(c.state.toast?.text).toBe('live.notice.user_chat_muted');
+  });
+});
+
 describe('room settings', () => {
   it('gives a moderation refusal to the editor without a toast, and toasts it when nobody waits', async () => {
     const c = await joined(1001);

@@ -211,7 +211,11 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
     this.on(E.RoomCoverPickedEvent, (e) => this.runWithToast(() => this.setCover(e.image)));
     this.on(E.RoomChatSendRequested, (e) => this.sendChat(e.text, e.mentions));
     this.on(E.RoomChatRetryRequested, (e) => this.retryChat(e.clientMsgId));
-    this.on(E.ModActionEvent, async (e) => e.completer?.(await this.moderateUser(e.action, e.userId, e.minutes)));
+    this.on(E.ModActionEvent, async (e) => {
+      // Awaited first: an optional call skips its arguments, so without a completer nothing would be sent.
+      const done = await this.moderateUser(e.action, e.userId, e.minutes);
+      e.completer?.(done);
+    });
     this.on(E.RoomSettingsSaved, (e) => this.saveSettings(e.changes, e.completer));
     this.on(E.RoomPkInviteSent, (e) => this.sendPkInvite(e.toRoomId, e.durationS));
     this.on(E.RoomPkInviteAccepted, (e) => this.acceptPkInvite(e.accept));

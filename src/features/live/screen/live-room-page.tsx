@@ -12,6 +12,8 @@ import { SeatCubitContext } from './seat-tile';
 import { AudioSeatPanel, HostStage, MultiGuestGrid, RoomBackground } from './stage-tiles';
 import { coverStyle } from './room-exit-sheets';
 import type { LiveRtcPort } from './live-rtc-port';
+import { openRoomChatInput } from './chat/chat-input-sheet';
+import { RoomChatArea } from './room-chat-area';
 import { RoomHooks } from './room-hooks';
 
 export interface LiveRoomPageProps {
@@ -76,6 +78,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
             )}
             <div style={{ flex: 1 }} />
             {over && <RoomEndedNotice onLeave={props.onLeave} />}
+            {shape.phase === 'ready' && <RoomChatArea cubit={cubit} overlay={props.overlay} />}
             {shape.phase === 'ready' && <RoomMainPanel cubit={cubit} rtc={props.rtc} overlay={props.overlay} />}
           </div>
           {joining && !shape.roomLoaded && (
@@ -268,14 +271,15 @@ export function RoomPanelControls({
   };
   return (
     <div className="vm-room-panel__row" style={{ gap: flags.onMic ? 4 : 8 }}>
-      {RoomHooks.openChatInput ? (
-        <button type="button" className="vm-chat-prompt" onClick={() => RoomHooks.openChatInput?.(cubit)}>
-          <RoomGlyph name="chat" size={16} />
-          <span>{t('live.room.say_hi')}</span>
-        </button>
-      ) : (
-        <span style={{ flex: 1 }} />
-      )}
+      <button
+        type="button"
+        className="vm-chat-prompt"
+        data-testid="room-chat-prompt"
+        onClick={() => (RoomHooks.openChatInput ?? ((c) => openRoomChatInput(overlay, c)))(cubit)}
+      >
+        <RoomGlyph name="chat" size={16} />
+        <span>{t('live.room.say_hi')}</span>
+      </button>
       {flags.onMic ? (
         <SelfMicButton
           cubit={cubit}

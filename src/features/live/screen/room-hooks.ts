@@ -7,7 +7,7 @@ type Hook<A extends unknown[]> = ((...args: A) => Promise<void> | void) | null;
 
 /**
  * Entry points that other room features set instead of importing the room page; none switches that part off (the
- * gift button then says gifts are coming, the chat prompt and the "more" button are not shown).
+ * gift button then says gifts are coming, the "more" button is not shown, the chat prompt opens the room's own input).
  */
 export const RoomHooks: {
   openGiftPanel: Hook<[RoomCubit, OverlayController]>;

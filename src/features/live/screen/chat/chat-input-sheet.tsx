@@ -1,0 +1,161 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from '../../../../base/i18n';
+import { type ModalRoute, type OverlayController, pushModal } from '../../../../ui';
+import { springSheetTransition } from '../../../../ui/sheets/sheets';
+import { RoomChatSendRequested, type RoomCubit } from '../../room';
+import './room-chat.css';
+
+/** The signed-in user's room-chat permission as the input shows it. */
+export interface ChatPermission {
+  readonly allowed: boolean;
+  /** The level that opens the chat when it is locked by level. */
+  readonly requiredLevel: number | null;
+}
+
+export const chatAllowed: ChatPermission = { allowed: true, requiredLevel: null };
+
+export interface ChatInputSheetProps {
+  readonly onSend: (text: string) => void;
+  readonly initialText?: string;
+  /** Texts offered back to an empty field (lines that moderation refused). */
+  readonly refillTexts?: (listener: (text: string) => void) => () => void;
+  readonly permission?: ChatPermission;
+}
+
+const sendPath = 'M3 20.5 21 12 3 3.5v6.6l12 1.9-12 1.9z';
+const lockPath =
+  'M7 10V7a5 5 0 0 1 10 0v3h1a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1zm2 0h6V7a3 3 0 0 0-6 0z';
+
+export function ChatInputSheet({
+  onSend,
+  initialText = '',
+  refillTexts,
+  permission = chatAllowed,
+}: ChatInputSheetProps) {
+  const { t } = useTranslation();
+  const [text, setText] = useState(initialText);
+  const field = useRef<HTMLInputElement>(null);
+  const current = useRef(text);
+  current.current = text;
+  const allowed = permission.allowed;
+
+  useEffect(() => {
+    if (allowed) field.current?.focus();
+  }, [allowed]);
+  useEffect(() => {
+    if (!refillTexts) return;
+    return refillTexts((refill) => {
+      if (current.current.trim() !== '') return;
+      setText(refill);
+      requestAnimationFrame(() => field.current?.setSelectionRange(refill.length, refill.length));
+    });
+  }, [refillTexts]);
+
+  const hint = allowed
+    ? t('live.chat.hint')
+    : permission.requiredLevel !== null
+      ? t('moderation.room_chat_level', { level: permission.requiredLevel })
+      : t('moderation.disabled');
+  const trimmed = text.trim();
+  const active = allowed && trimmed !== '';
+  const send = () => {
+    if (!active) return;
+    onSend(trimmed);
+    setText('');
+  };
+  return (
+    <form
+      className="vm-chat-input"
+      data-testid="chat-input-sheet"
+      onSubmit={(e) => {
+        e.preventDefault();
+        send();
+      }}
+    >
+      <input
+        ref={field}
+        className="vm-chat-input__field"
+        value={text}
+        maxLength={300}
+        disabled={!allowed}
+        enterKeyHint="send"
+        placeholder={hint}
+        aria-label={hint}
+        dir="auto"
+        data-testid="chat-input-field"
+        onChange={(e) => setText(e.target.value)}
+      />
+      <button
+        type="submit"
+        className="vm-room-icon-btn vm-chat-input__send"
+        aria-label={t('common.send')}
+        title={t('common.send')}
+        disabled={!active}
+        data-mirrored={allowed}
+        data-testid="chat-input-send"
+      >
+        <span
+          className="vm-room-icon-btn__disc"
+          style={{
+            width: 44,
+            height: 44,
+            background: active ? 'linear-gradient(135deg, #ff7a59, #d6336c)' : 'rgb(255 255 255 / 0.12)',
+            color: active ? '#fff' : 'rgb(255 255 255 / 0.5)',
+          }}
+        >
+          <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
+            <path d={allowed ? sendPath : lockPath} fill="currentColor" />
+          </svg>
+        </span>
+      </button>
+    </form>
+  );
+}
+
+/** Opens the chat input over the room: it sends into the room and takes refused lines back while empty. */
+export function openRoomChatInput(
+  overlay: OverlayController,
+  cubit: RoomCubit,
+  options: { initialText?: string; mentionOf?: { id: string; name: string }; permission?: ChatPermission } = {},
+): Promise<unknown> {
+  const opened = cubit.state.chatSendFailure;
+  const refillTexts = options.mentionOf
+    ? undefined
+    : (listener: (text: string) => void) => {
+        let seen = opened?.seq ?? 0;
+        return cubit.listen((s) => {
+          if (s.chatSendFailure && s.chatSendFailure.seq > seen) {
+            seen = s.chatSendFailure.seq;
+            listener(s.chatSendFailure.text);
+          }
+        });
+      };
+  const mention = options.mentionOf;
+  const onSend = (text: string) => {
+    const mentions = mention && text.includes(`@${mention.name}`) ? [mention.id] : [];
+    if (!cubit.isClosed) cubit.add(new RoomChatSendRequested(text, mentions));
+  };
+  return pushModal(
+    overlay,
+    (_route: ModalRoute<unknown>) => (
+      <ChatInputSheet
+        onSend={onSend}
+        initialText={mention ? `@${mention.name} ` : (options.initialText ?? opened?.text ?? '')}
+        refillTexts={refillTexts}
+        permission={options.permission}
+      />
+    ),
+    {
+      kind: 'sheet',
+      transition: springSheetTransition,
+      barrierColor: 'rgb(0 0 0 / 0.24)',
+      barrierDismissible: true,
+      dragDismissible: true,
+      transparent: true,
+      safeArea: false,
+      scrollControlled: true,
+      label: overlay.translate('live.chat.title'),
+      testId: 'chat-input',
+    },
+  );
+}
