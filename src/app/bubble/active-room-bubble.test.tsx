@@ -22,6 +22,9 @@ class FakeManager implements BubbleRoomManager {
     this.isMinimized = false;
     this.changed();
   }
+  get listenerCount() {
+    return this.listeners.size;
+  }
   listen(l: () => void) {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
@@ -75,5 +78,19 @@ describe('ActiveRoomBubble', () => {
     await act(async () => {});
     expect(screen.getByText('You were removed from the room')).toBeTruthy();
     expect(manager.exit).toBeNull();
+  });
+
+  it('after its teardown no change of the active room reaches the bubble', async () => {
+    const manager = new FakeManager();
+    minimised(manager);
+    const view = renderKit(<ActiveRoomBubble manager={manager} onOpenRoom={() => {}} />);
+    await act(async () => {});
+    expect(manager.listenerCount).toBeGreaterThan(0);
+    view.unmount();
+    expect(manager.listenerCount).toBe(0);
+    manager.exit = { reason: 'ended', text: null };
+    manager.changed();
+    await act(async () => {});
+    expect(manager.exit).not.toBeNull();
   });
 });
