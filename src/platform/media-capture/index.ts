@@ -1,5 +1,6 @@
 export { BrowserAudioOutputFactory, BrowserMediaCapture } from './browser-media-capture';
 export type { AudioOutput, AudioOutputFactory, MediaCapture, ViewSize } from './media-capture';
+export { observeViewSize } from './view-size';
 export {
   ScriptedAudioOutputFactory,
   ScriptedMediaCapture,

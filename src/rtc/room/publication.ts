@@ -1,3 +1,5 @@
+import { create, equals } from '@bufbuild/protobuf';
+import type { TimerId } from '../../platform/clock/clock';
 import {
   TrackMutedEvent,
   TrackMuteUpdatedEvent,
@@ -9,14 +11,20 @@ import {
 import { StreamState, TrackSource, TrackSubscriptionState, TrackType } from '../signal/enums';
 import { Disposable } from '../signal/events';
 import {
+  VideoQuality,
   type TrackInfo,
   TrackSource as PbTrackSource,
   TrackType as PbTrackType,
 } from '../signal/gen/corvanecloud/models_pb';
+import { UpdateTrackSettingsSchema, type UpdateTrackSettings } from '../signal/gen/corvanecloud/signal_pb';
+import { rtcClock } from '../signal/rtc-clock';
 import { rtcLogger } from '../signal/rtc-log';
 import { makeSignalRequest } from '../signal/signal-requests';
 import type { LocalParticipant, Participant, RemoteParticipant } from './participant';
-import type { LocalTrack, RemoteTrack, Track } from './track';
+import { type LocalTrack, type RemoteTrack, RemoteVideoTrack, type Track } from './track';
+
+const VISIBILITY_CHECK_MS = 300;
+const SETTINGS_DEBOUNCE_MS = 1500;
 
 export function trackKindOf(type: PbTrackType): TrackType {
   if (type === PbTrackType.VIDEO) return TrackType.VIDEO;
@@ -80,8 +88,12 @@ export abstract class TrackPublication<
 
 export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, RemoteTrack> {
   subscriptionAllowed = true;
-  /** Adaptive stream manages this publication and no view shows it. */
-  hiddenByAdaptiveStream = false;
+  adaptiveStreamManaged = false;
+  visible = true;
+  videoDimension: { width: number; height: number } | null = null;
+  lastSentSettings: UpdateTrackSettings | null = null;
+  private visibilityTimer: TimerId | null = null;
+  private pendingSend: TimerId | null = null;
   streamState: StreamState = StreamState.paused;
   streamStateReceived = false;
   awaitingResubscribe = false;
@@ -91,6 +103,7 @@ export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, 
     super(info, participant);
     rtcLogger.fine(`RemoteTrackPublication.init track: null, info: ${info.sid}`);
     this.onDispose(async () => {
+      this.stopVisibility();
       await this.cancelTrackListen?.();
       const track = this.track;
       this.track = null;
@@ -100,6 +113,11 @@ export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, 
 
   override get typeName(): string {
     return 'RemoteTrackPublication';
+  }
+
+  /** Adaptive stream manages this publication and no view shows it. */
+  get hiddenByAdaptiveStream(): boolean {
+    return this.adaptiveStreamManaged && !this.visible;
   }
 
   get subscriptionState(): TrackSubscriptionState {
@@ -124,12 +142,99 @@ export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, 
     this.cancelTrackListen = null;
     this.track = track;
     if (old) await old.dispose();
+    this.stopVisibility();
+    this.videoDimension = null;
+    this.visible = true;
     if (track) {
       track.sid = this.sid;
       track.setMuted(this.muted, false, false);
       this.awaitingResubscribe = false;
     }
+    this.setUpAdaptiveStream(track);
     return true;
+  }
+
+  // ---- adaptive stream ----
+
+  private stopVisibility(): void {
+    const clock = rtcClock();
+    if (this.visibilityTimer !== null) clock.clearInterval(this.visibilityTimer);
+    if (this.pendingSend !== null) clock.clearTimeout(this.pendingSend);
+    this.visibilityTimer = null;
+    this.pendingSend = null;
+  }
+
+  private setUpAdaptiveStream(track: RemoteTrack | null): void {
+    if (!(track instanceof RemoteVideoTrack) || !this.participant.room.adaptiveStream) {
+      this.adaptiveStreamManaged = false;
+      return;
+    }
+    this.adaptiveStreamManaged = true;
+    this.visibilityTimer = rtcClock().setInterval(() => this.checkVisibility(false), VISIBILITY_CHECK_MS);
+    track.onViewsChanged = (built) => {
+      rtcLogger.finer('[Visibility] VideoView did build');
+      // A view appearing for a track we disabled is answered at once; the periodic check sees the rest.
+      if (built && this.lastSentSettings?.disabled) {
+        if (this.pendingSend !== null) rtcClock().clearTimeout(this.pendingSend);
+        this.pendingSend = null;
+        this.checkVisibility(true);
+      }
+    };
+    this.checkVisibility(true);
+  }
+
+  checkVisibility(quick = false): void {
+    const track = this.track;
+    const sizes: Array<{ width: number; height: number }> = [];
+    if (track instanceof RemoteVideoTrack) {
+      for (const size of track.views.values()) {
+        if (!size) continue;
+        const r = Number.isFinite(size.pixelRatio) && size.pixelRatio > 0 ? Math.min(size.pixelRatio, 3) : 1;
+        sizes.push({ width: size.width * r, height: size.height * r });
+      }
+    }
+    rtcLogger.finer(`[Visibility] ${this.sid} watching ${sizes.length} views...`);
+    if (sizes.length > 0) {
+      this.videoDimension = {
+        width: Math.ceil(Math.max(...sizes.map((s) => s.width))),
+        height: Math.ceil(Math.max(...sizes.map((s) => s.height))),
+      };
+      this.visible = true;
+    } else {
+      this.videoDimension = null;
+      this.visible = false;
+    }
+    const settings = this.currentSettings();
+    if (this.lastSentSettings && equals(UpdateTrackSettingsSchema, settings, this.lastSentSettings)) return;
+    this.lastSentSettings = settings;
+    rtcLogger.fine(`[Visibility] Change detected, quick: ${quick}`);
+    if (quick) {
+      this.sendTrackSettingsNow();
+      return;
+    }
+    if (this.pendingSend !== null) rtcClock().clearTimeout(this.pendingSend);
+    this.pendingSend = rtcClock().setTimeout(() => {
+      this.pendingSend = null;
+      this.sendTrackSettingsNow();
+    }, SETTINGS_DEBOUNCE_MS);
+  }
+
+  currentSettings(): UpdateTrackSettings {
+    const disabled = this.adaptiveStreamManaged && !this.visible;
+    if (this.kind !== TrackType.VIDEO) return create(UpdateTrackSettingsSchema, { trackSids: [this.sid], disabled });
+    const d = this.videoDimension;
+    return create(UpdateTrackSettingsSchema, {
+      trackSids: [this.sid],
+      disabled,
+      ...(d ? { width: d.width, height: d.height } : { quality: VideoQuality.HIGH }),
+    });
+  }
+
+  sendTrackSettingsNow(): void {
+    const settings = this.currentSettings();
+    this.lastSentSettings = settings;
+    rtcLogger.fine(`[Visibility] Sending... ${settings.trackSids.join(',')} disabled: ${settings.disabled}`);
+    this.participant.room.engine.signalClient.send(makeSignalRequest({ trackSetting: settings }));
   }
 
   async updateSubscriptionAllowed(allowed: boolean): Promise<boolean> {
@@ -163,13 +268,6 @@ export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, 
           participantTracks: [{ participantSid: this.participant.sid, trackSids: [this.sid] }],
         },
       }),
-    );
-  }
-
-  /** Asks the server to pause or resume forwarding this track. */
-  sendTrackSettings(disabled: boolean): void {
-    this.participant.room.engine.signalClient.send(
-      makeSignalRequest({ trackSetting: { trackSids: [this.sid], disabled } }),
     );
   }
 }

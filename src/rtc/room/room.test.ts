@@ -45,7 +45,7 @@ import {
   TrackType as PbTrackType,
   VideoQuality,
 } from '../signal/gen/corvanecloud/models_pb';
-import { EngineMicHolder } from './track';
+import { EngineMicHolder, type RemoteVideoTrack } from './track';
 import { EngineReconnectPolicy } from '../engine/reconnect-policy';
 import { Room } from './room';
 
@@ -73,7 +73,7 @@ function peerOf(identity: string) {
 }
 
 /** Connects a room as `identity`; the test plays the server's offer and brings the subscriber up. */
-async function connected(identity = 'alice') {
+async function connected(identity = 'alice', adaptiveStream = false) {
   const factory = new ScriptedPeerConnectionFactory();
   const outputs = new ScriptedAudioOutputFactory();
   const capture = new ScriptedMediaCapture();
@@ -82,6 +82,7 @@ async function connected(identity = 'alice') {
     audioOutputs: outputs,
     capture,
     mic: new EngineMicHolder(),
+    adaptiveStream,
     engine: { policy: new EngineReconnectPolicy({ int: () => 0, real: () => 0 }) },
   });
   rooms.push(room);
@@ -263,6 +264,80 @@ describe('Room server track events', () => {
     expect(active()[0][1]).toBe(true);
     server('alice', { kind: 'quality', trackSid: pub.sid, quality: VideoQuality.MEDIUM, enabled: true });
     await until(() => active()[1][1] === true, 'the "h" layer on');
+  });
+});
+
+describe('Room adaptive stream', () => {
+  async function watchedVideo() {
+    const made = await connected('alice', true);
+    const camera = { ...audioTrack('TR_v'), type: PbTrackType.VIDEO, source: PbTrackSource.CAMERA, name: 'camera' };
+    update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [camera] }));
+    await until(() => count(made.seen, ParticipantConnectedEvent) === 1);
+    const media = { id: 'v', kind: 'video', enabled: true, stop() {} } as unknown as MediaStreamTrack;
+    made.sub.deliverTrack({
+      track: media,
+      streams: [{ id: 'PA_b|TR_v' } as MediaStream],
+      receiver: {} as RTCRtpReceiver,
+    });
+    await until(() => count(made.seen, TrackSubscribedEvent) === 1, 'the track');
+    const pub = made.room.remoteParticipants.byIdentity.get('bob')?.getTrackPublication('TR_v');
+    const track = pub?.track as RemoteVideoTrack | undefined;
+    if (!pub || !track) throw new Error('no track');
+    const settings = () =>
+      rtcState(s.world)
+        .received.filter((r) => r.request.message.case === 'trackSetting')
+        .map((r) => {
+          const v = r.request.message.value as { disabled: boolean; width: number; height: number; quality: number };
+          return { disabled: v.disabled, width: v.width, height: v.height, quality: v.quality };
+        });
+    return { ...made, pub, track, settings };
+  }
+
+  it('no view: disabled at once; two views at ratio 2 give the largest sides in device pixels, 1.5 s after the change', async () => {
+    const { track, settings } = await watchedVideo();
+    await until(() => settings().length === 1, 'the first settings');
+    expect(settings()[0]).toMatchObject({ disabled: true, quality: VideoQuality.HIGH });
+    const a = track.addViewKey();
+    const b = track.addViewKey();
+    // The first laid-out view of a disabled track is answered at once.
+    track.setViewSize(a, { width: 200, height: 100, pixelRatio: 2 });
+    await until(() => settings().length === 2, 'the shown track');
+    expect(settings()[1]).toMatchObject({ disabled: false, width: 400, height: 200 });
+    track.setViewSize(b, { width: 100, height: 300, pixelRatio: 2 });
+    await clock.advanceAsync(300);
+    await clock.advanceAsync(1400);
+    expect(settings()).toHaveLength(2);
+    await clock.advanceAsync(100);
+    await until(() => settings().length === 3, 'the debounced size');
+    expect(settings()[2]).toMatchObject({ disabled: false, width: 400, height: 600 });
+    // Unchanged views send nothing, however many checks run.
+    await clock.advanceAsync(3000);
+    expect(settings()).toHaveLength(3);
+  });
+
+  it.each([
+    [4, 300],
+    [0, 100],
+    [Number.NaN, 100],
+  ])('a view at pixel ratio %s counts as %s pixels per 100', async (ratio, side) => {
+    const { track, settings } = await watchedVideo();
+    const key = track.addViewKey();
+    track.setViewSize(key, { width: 100, height: 100, pixelRatio: ratio });
+    await until(() => settings().length === 2);
+    expect(settings()[1]).toMatchObject({ width: side, height: side });
+  });
+
+  it('the last view going away disables the track 1.5 s later, and counts it as hidden for stall supervision', async () => {
+    const { track, pub, settings } = await watchedVideo();
+    const key = track.addViewKey();
+    track.setViewSize(key, { width: 100, height: 100, pixelRatio: 1 });
+    await until(() => settings().length === 2);
+    track.removeViewKey(key);
+    await clock.advanceAsync(300);
+    expect(pub.hiddenByAdaptiveStream).toBe(true);
+    await clock.advanceAsync(1500);
+    await until(() => settings().length === 3);
+    expect(settings()[2]).toMatchObject({ disabled: true });
   });
 });
 

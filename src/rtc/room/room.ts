@@ -144,6 +144,8 @@ export interface RoomDeps {
   /** The process's one holder of the native engine microphone mute. */
   readonly mic?: EngineMicHolder;
   readonly engine?: Omit<EngineOptions, 'peerConnections'>;
+  /** Tell the server which remote videos are shown and at what size. */
+  readonly adaptiveStream?: boolean;
 }
 
 const processMic = new EngineMicHolder();
@@ -181,6 +183,7 @@ export class Room extends NotifierDisposable {
   readonly audioOutputs: AudioOutputFactory;
   readonly capture: MediaCapture;
   readonly mic: EngineMicHolder;
+  readonly adaptiveStream: boolean;
   localParticipant: LocalParticipant | null = null;
   activeSpeakers: Participant[] = [];
   canPlaybackAudio = true;
@@ -206,6 +209,7 @@ export class Room extends NotifierDisposable {
     this.audioOutputs = deps.audioOutputs;
     this.capture = deps.capture;
     this.mic = deps.mic ?? processMic;
+    this.adaptiveStream = deps.adaptiveStream ?? false;
     this.engine = new Engine({ ...deps.engine, peerConnections: deps.peerConnections });
     this.listener = this.engine.engineEventsListener();
     this.signalListener = this.engine.signalling.listenSignalEvents();
@@ -527,7 +531,9 @@ export class Room extends NotifierDisposable {
     const sub = this.engine.subscriber?.pc;
     const desc = (d: RTCSessionDescriptionInit | null | undefined) =>
       d ? { type: d.type, sdp: d.sdp ?? '' } : undefined;
-    const disabled: string[] = [];
+    const disabled = this.remoteParticipants.all.flatMap((p) =>
+      [...p.trackPublications.values()].filter((pub) => pub.hiddenByAdaptiveStream).map((pub) => pub.sid),
+    );
     const lp = this.localParticipant;
     const syncState = create(SyncStateSchema, {
       answer: desc(sub?.localDescription),

@@ -1,4 +1,9 @@
-import type { AudioOutput, AudioOutputFactory, MediaCapture } from '../../platform/media-capture/media-capture';
+import type {
+  AudioOutput,
+  AudioOutputFactory,
+  MediaCapture,
+  ViewSize,
+} from '../../platform/media-capture/media-capture';
 import type { PeerSender } from '../../platform/peer-connection/peer-connection';
 import {
   AudioPlaybackFailedEvent,
@@ -11,6 +16,7 @@ import {
 import { CameraPosition, TrackSource, TrackType } from '../signal/enums';
 import { Disposable, EventsEmitter } from '../signal/events';
 import { objectId, rtcLogger } from '../signal/rtc-log';
+import type { ViewKeyedTrack } from '../signal/video-view-track';
 
 /** The muted microphone's uplink: enough for comfort noise, cheap on a slow network. */
 export const MUTED_MIC_BITRATE = 6000;
@@ -567,9 +573,29 @@ export class RemoteAudioTrack extends RemoteTrack {
   }
 }
 
-export class RemoteVideoTrack extends RemoteTrack {
-  /** The views showing this track, by key; the adaptive stream reads their sizes. */
-  readonly viewKeys = new Set<string>();
+export class RemoteVideoTrack extends RemoteTrack implements ViewKeyedTrack {
+  /** The views showing this track, by key, with their laid-out size once known. */
+  readonly views = new Map<object, ViewSize | null>();
+  /** Set by the publication while adaptive stream manages it: a view was built or resized. */
+  onViewsChanged: ((built: boolean) => void) | null = null;
+
+  addViewKey(): object {
+    const key = {};
+    this.views.set(key, null);
+    return key;
+  }
+
+  removeViewKey(key: object): void {
+    this.views.delete(key);
+  }
+
+  /** A view reports its size (null when not laid out); the first size of a view counts as its build. */
+  setViewSize(key: object, size: ViewSize | null): void {
+    if (!this.views.has(key)) return;
+    const built = this.views.get(key) === null && size !== null;
+    this.views.set(key, size);
+    this.onViewsChanged?.(built);
+  }
 
   constructor(source: TrackSource, stream: MediaStream, track: MediaStreamTrack, receiver: RTCRtpReceiver | null) {
     super(TrackType.VIDEO, source, stream, track, receiver);
