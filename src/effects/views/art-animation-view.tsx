@@ -7,7 +7,8 @@ import type { AnimLane } from '../store/lanes';
 import { useService } from '../../base/services';
 import { animLanes } from '../store/lanes';
 import type { AnimPlayable } from '../players/anim-playable';
-import { AnimationAssetSourceToken, type DynamicsFiller } from '../players/animation-assets';
+import { type AnimationAssetSource, AnimationAssetSourceToken, type DynamicsFiller } from '../players/animation-assets';
+import { previewUrlOf } from '../store/formats';
 import { AssetArtView } from '../players/asset-art-view';
 import type { SharedArtHandle } from '../players/shared-art';
 import { CustomSvgaPlayer } from './custom-svga-player';
@@ -35,56 +36,152 @@ export interface EffectArtViewProps {
   forceStill?: boolean;
   dynamics?: SvgaDynamics | null;
   dynamicsFiller?: DynamicsFiller | null;
+  /** With no width, the width is the height times the art's aspect ratio. */
+  widthFromAspect?: boolean;
   muted?: boolean;
   keepLastFrame?: boolean;
+  replayIntervalMs?: number | null;
   onReady?: () => void;
   testId?: string;
 }
+
+/** The width a height gives at the art's aspect: the movie's view box, else the spec's size. */
+export function widthAtAspect(asset: AnimPlayable, height: number): number | undefined {
+  const box = asset.movie?.params;
+  const [w, h] =
+    box && box.viewBoxWidth > 0 && box.viewBoxHeight > 0
+      ? [box.viewBoxWidth, box.viewBoxHeight]
+      : [asset.spec.w, asset.spec.h];
+  return w > 0 && h > 0 ? (height * w) / h : undefined;
+}
+
+/** The preview picture of a code, or null when it has none or anything fails. */
+export async function previewUrlOfCode(source: AnimationAssetSource, code: string): Promise<string | null> {
+  try {
+    const item = await source.resolve(code);
+    if (!item) return null;
+    return previewUrlOf(item.meta, (k) => item.resolveAssetKey(k), { codeResolver: (c) => source.urlFor(c) }) || null;
+  } catch {
+    return null;
+  }
+}
+
+const usable = (a: AnimPlayable | null): a is AnimPlayable => !!a && !a.disposed && !!(a.file || a.previewUrl);
 
 /** The art of an asset code (or URL): loaded through the shared loads and played by the effect host. */
 export function EffectArtView(props: EffectArtViewProps) {
   const { code, width, height, fit, loop } = props;
   const [asset, setAsset] = useState<AnimPlayable | null>(null);
   const [ended, setEnded] = useState(false);
+  const [preview, setPreview] = useState<string | null>(null);
   const reported = useRef(false);
   const done = useRef(props.onComplete);
   done.current = props.onComplete;
   const size = artSize(width, height);
+  const sizeNow = useRef(size);
+  sizeNow.current = size;
   const fillKey = props.dynamicsFiller?.key ?? null;
   const filler = useRef(props.dynamicsFiller);
   filler.current = props.dynamicsFiller;
+  const hasDynamics = useRef(!!props.dynamics);
+  hasDynamics.current = !!props.dynamics;
+  const still = !!(props.preferStill || props.forceStill);
+  const loadKey = `${code}\u0000${loop}\u0000${fillKey ?? ''}\u0000${still}`;
+  // The key whose preview gave nothing, so the full load runs for it.
+  const [fullFor, setFullFor] = useState<string | null>(null);
   const source = useService(AnimationAssetSourceToken, null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a load follows the code, the loop, the size and the fill key
+  const loaded = useRef<{ handle: SharedArtHandle<AnimPlayable>; size: number | null } | null>(null);
+  const pending = useRef<{ handle: SharedArtHandle<AnimPlayable>; size: number } | null>(null);
+  const shown = useRef(true);
+
+  const open = (at: number | null) =>
+    source!.loadShared({
+      code,
+      plain: loop && !filler.current && !hasDynamics.current,
+      shareable: loop,
+      size: at,
+      filler: filler.current ?? null,
+    });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a load follows the code, the loop, the fill key and the still choice
   useEffect(() => {
+    shown.current = true;
     setAsset(null);
     setEnded(false);
+    setPreview(null);
     reported.current = false;
     if (!code || isWebUrl(code) || !source) return;
     let gone = false;
-    const handle: SharedArtHandle<AnimPlayable> = source.loadShared({
-      code,
-      plain: loop && !filler.current && !props.dynamics,
-      shareable: loop,
-      size,
-      filler: filler.current ?? null,
-    });
+    if (still && !filler.current && !hasDynamics.current && fullFor !== loadKey) {
+      void previewUrlOfCode(source, code).then((url) => {
+        if (gone) return;
+        if (url) setPreview(url);
+        else requestAnimationFrame(() => !gone && setFullFor(loadKey));
+      });
+      return () => {
+        gone = true;
+      };
+    }
+    const at = sizeNow.current;
+    const handle = open(at);
+    loaded.current = { handle, size: at };
     void handle.asset.then((a) => {
-      if (gone) return;
-      if (a && !a.disposed && (a.file || a.previewUrl)) setAsset(a);
+      if (gone || loaded.current?.handle !== handle) return;
+      if (usable(a)) setAsset(a);
       else setEnded(true);
     });
     return () => {
       gone = true;
-      handle.release();
+      loaded.current?.handle.release();
+      pending.current?.handle.release();
+      loaded.current = null;
+      pending.current = null;
     };
-  }, [code, loop, size, fillKey, source]);
+  }, [loadKey, source, fullFor]);
+
+  // A view that grew decodes again at its new size in the background and keeps the smaller art meanwhile.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new size asks for a larger decode
+  useEffect(() => {
+    const now = loaded.current;
+    if (!now || size === null || now.size === null || size <= now.size) return;
+    if (pending.current && pending.current.size >= size) return;
+    pending.current?.handle.release();
+    const handle = open(size);
+    const job = { handle, size };
+    pending.current = job;
+    void handle.asset.then((a) => {
+      if (pending.current !== job) return;
+      pending.current = null;
+      if (!shown.current || !usable(a) || !loaded.current) {
+        handle.release();
+        return;
+      }
+      const smaller = loaded.current.handle;
+      loaded.current = { handle, size };
+      setAsset(a);
+      requestAnimationFrame(() => smaller.release());
+    });
+  }, [size]);
+
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
   useEffect(() => {
     if (ended && !loop && !reported.current) {
       reported.current = true;
       requestAnimationFrame(() => done.current?.());
     }
   }, [ended, loop]);
+  const shownWidth =
+    width === undefined && props.widthFromAspect && height && height > 0 && asset
+      ? widthAtAspect(asset, height)
+      : width;
   const fallback = props.placeholder ?? <span style={{ display: 'block', width, height }} />;
+  const imageFit = fit === 'none' ? 'contain' : fit;
   let content: ReactNode = fallback;
   if (isWebUrl(code)) {
     content = isSvgaUrl(code) ? (
@@ -94,7 +191,7 @@ export function EffectArtView(props: EffectArtViewProps) {
         url={code}
         width={width}
         height={height}
-        fit={fit === 'none' ? 'contain' : fit}
+        fit={imageFit}
         fadeIn={150}
         variant="auto"
         errorView={fallback}
@@ -106,7 +203,7 @@ export function EffectArtView(props: EffectArtViewProps) {
         asset={asset}
         loop={loop}
         fit={fit}
-        width={width}
+        width={shownWidth}
         height={height}
         onComplete={props.onComplete}
         lane={props.lane}
@@ -115,12 +212,29 @@ export function EffectArtView(props: EffectArtViewProps) {
         dynamics={loop ? null : props.dynamics}
         muted={props.muted}
         keepLastFrame={props.keepLastFrame}
+        replayIntervalMs={props.replayIntervalMs}
         onReady={props.onReady}
+      />
+    );
+  } else if (preview) {
+    content = (
+      <VariantNetworkImage
+        url={preview}
+        width={width}
+        height={height}
+        fit={imageFit}
+        variant="auto"
+        placeholder={fallback}
+        errorView={fallback}
       />
     );
   }
   return (
-    <span data-testid={props.testId} data-art={code} style={{ display: 'inline-block', width, height, flex: 'none' }}>
+    <span
+      data-testid={props.testId}
+      data-art={code}
+      style={{ display: 'inline-block', width: shownWidth, height, flex: 'none' }}
+    >
       {content}
     </span>
   );
