@@ -2,6 +2,7 @@
 export * from './directory';
 export * from './latency-move';
 export * from './measurement';
+export * from './media-failover';
 export * from './media-refusal';
 export * from './pick';
 export * from './probe-race';

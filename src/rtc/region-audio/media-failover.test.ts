@@ -1,0 +1,138 @@
+import http from 'node:http';
+import type net from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { CorvaneRoomMedia } from '../signal';
+import { defaultConnect, NodeSignalNet } from '../signal/node-net';
+import { RegionDirectoryTables, RegionMediaRefusals } from './directory';
+import { MediaFailover, type MediaFailoverRoom } from './media-failover';
+import { RegionListClient } from './region-list-client';
+import { entry, regionWorld } from './test-kit';
+
+let server: http.Server;
+let port = 0;
+const AUDIO = 'ws://aud.corvanecloud.com';
+const VIDEO = 'ws://vid.corvanecloud.com';
+const VIDEO2 = 'ws://vid2.corvanecloud.com';
+let listBody = '';
+
+beforeAll(async () => {
+  server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(listBody));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  port = (server.address() as net.AddressInfo).port;
+});
+afterAll(() => new Promise((r) => server.close(r)));
+
+let undo: () => void;
+let lines: string[];
+beforeEach(() => {
+  undo = regionWorld().undo;
+  lines = [];
+  setLogSink((l) => lines.push(l));
+  const regions = [
+    ['aud', AUDIO],
+    ['vid', VIDEO],
+    ['vid2', VIDEO2],
+  ];
+  listBody = JSON.stringify({ regions: regions.map(([region, url]) => ({ region, url, distance: '1' })) });
+  RegionDirectoryTables.install(
+    [entry('aud', AUDIO, { media: ['audio'] }), entry('vid', VIDEO), entry('vid2', VIDEO2)],
+    null,
+  );
+});
+afterEach(() => {
+  undo();
+  restoreConsoleLogSink();
+});
+
+function room(accepts: () => boolean = () => true, withList = true) {
+  const moves: string[] = [];
+  const r: MediaFailoverRoom & { moves: string[]; url: string | null } = {
+    url: AUDIO,
+    get connectedUrl() {
+      return this.url;
+    },
+    fallbackUrl: AUDIO,
+    connectedRegion: 'aud',
+    connectionGeneration: 1,
+    regionClient: withList
+      ? new RegionListClient(AUDIO, 'tok', {
+          net: new NodeSignalNet({ connect: (t, ms) => defaultConnect({ ...t, host: '127.0.0.1', port }, ms) }),
+        })
+      : null,
+    requestMediaFailover(url: string) {
+      if (!accepts()) return false;
+      moves.push(url);
+      return true;
+    },
+    videoCheckElapsedMs: () => null,
+    moves,
+  };
+  return r;
+}
+const failover = (lines: string[]) => lines.filter((l) => l.startsWith('[CorvaneRegion] mediaFailover '));
+
+describe('media failover stay reasons', () => {
+  it('a camera enable in the audio-only region moves once; a second refusal stays already-moved-once', async () => {
+    const r = room();
+    const f = new MediaFailover(r);
+    const kinds: string[] = [];
+    f.onMediaKind = (m) => kinds.push(m.name);
+    expect(await f.run('media_not_allowed', 'camera-on')).toBe(true);
+    expect(r.moves).toEqual([VIDEO]);
+    expect(kinds).toEqual(['video']);
+    expect(RegionMediaRefusals.isRefused('aud', CorvaneRoomMedia.video)).toBe(false);
+    expect(failover(lines)).toEqual([
+      '[CorvaneRegion] mediaFailover media=video from=aud -> vid reason=moved cause=camera-on',
+    ]);
+    expect(f.pendingMove?.targetRegion).toBe('vid');
+    expect(await f.run('media_not_allowed: video')).toBe(false);
+    expect(failover(lines).at(-1)).toBe(
+      '[CorvaneRegion] mediaFailover media=video from=aud stay reason=already-moved-once cause=media_not_allowed',
+    );
+    expect(RegionMediaRefusals.isRefused('aud', CorvaneRoomMedia.video)).toBe(true);
+  });
+
+  it('two moves in a session, then moved-twice', async () => {
+    const r = room();
+    const f = new MediaFailover(r);
+    expect(await f.run('media_not_allowed')).toBe(true);
+    f.flag = false;
+    expect(await f.run('media_not_allowed')).toBe(true);
+    expect(r.moves).toEqual([VIDEO, VIDEO2]);
+    f.flag = false;
+    expect(await f.run('media_not_allowed')).toBe(false);
+    expect(failover(lines).at(-1)).toContain('stay reason=moved-twice');
+  });
+
+  it('a busy engine stays reconnect-busy and the next run tries the retained target first', async () => {
+    let busy = true;
+    const r = room(() => !busy);
+    const f = new MediaFailover(r);
+    expect(await f.run('media_not_allowed', 'camera-on')).toBe(false);
+    expect(failover(lines).at(-1)).toContain('stay reason=reconnect-busy cause=camera-on');
+    expect(f.retainedTarget).toBe(VIDEO);
+    busy = false;
+    expect(await f.run('media_not_allowed', 'camera-on')).toBe(true);
+    expect(r.moves).toEqual([VIDEO]);
+  });
+
+  it.each([
+    ['no region list', false, 'no-region-list'],
+    ['no region carries video', true, 'no-region-allows'],
+  ])('%s: %s', async (_l, withList, reason) => {
+    if (withList) listBody = JSON.stringify({ regions: [{ region: 'aud', url: AUDIO, distance: '0' }] });
+    const f = new MediaFailover(room(() => true, withList));
+    expect(await f.run('media_not_allowed', 'camera-on')).toBe(false);
+    expect(failover(lines).at(-1)).toContain(`stay reason=${reason} cause=camera-on`);
+    expect(f.flag).toBe(false);
+  });
+
+  it('a text without media_not_allowed is not a refusal; an audio one names audio', async () => {
+    const f = new MediaFailover(room());
+    expect(await f.run('permission denied')).toBe(false);
+    expect(lines).toEqual([]);
+    await f.run('media_not_allowed: audio');
+    expect(f.media).toBeNull();
+  });
+});
