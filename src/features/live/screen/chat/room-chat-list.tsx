@@ -12,9 +12,13 @@ export interface RoomChatRowProps {
   readonly onSender: (user: UserBrief) => void;
 }
 
-/** One chat line; drawn again only when its own line object changes. */
-export const RoomChatRow = memo(function RoomChatRow({ line, roomId, onRetry, onSender }: RoomChatRowProps) {
+/** Counts row renders while enabled (for the benchmark). */
+export const chatRowRenders = { enabled: false, count: 0 };
+
+/** One chat line as drawn. */
+export function RoomChatRowView({ line, roomId, onRetry, onSender }: RoomChatRowProps) {
   const { t } = useTranslation();
+  if (chatRowRenders.enabled) chatRowRenders.count += 1;
   const kind = line.kind === 'system' || line.kind === 'gift' || line.kind === 'follow' ? line.kind : 'text';
   const other = line.roomId !== null && line.roomId !== roomId;
   const name = line.sender ? line.sender.name || t('live.user_fallback') : null;
@@ -48,7 +52,10 @@ export const RoomChatRow = memo(function RoomChatRow({ line, roomId, onRetry, on
       )}
     </li>
   );
-});
+}
+
+/** One chat line; drawn again only when its own line object changes. */
+export const RoomChatRow = memo(RoomChatRowView);
 
 export interface RoomChatListProps {
   readonly lines: readonly RoomChatMessage[];

@@ -42,7 +42,7 @@ function RoomUserCard({ cubit, user, route }: { cubit: RoomCubit; user: UserBrie
   return (
     <RoomSheetFrame heightFraction={0.75} testId="room-user-card">
       <div className="vm-user-card__head">
-        <span data-testid="user-sheet-avatar">
+        <span className="vm-user-card__avatar" data-testid="user-sheet-avatar">
           <NetworkAvatarImage url={user.avatar?.urlForWidth(72) ?? null} size={72} placeholderText={name.slice(0, 1)} />
         </span>
         <h2 className="vm-text-title-medium vm-user-card__name" data-testid="user-sheet-name" dir="auto">

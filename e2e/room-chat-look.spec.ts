@@ -1,0 +1,51 @@
+import { roomsWorld } from '../standin/api/rooms';
+import { realtimeStandin } from '../standin/realtime';
+import { expect, test } from './fixtures';
+import { openRoom, signIn } from './live-room-steps';
+
+// The room chat, its input and a member's card at a phone's size, both ways of reading, light and dark.
+for (const locale of ['en-US', 'ar']) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`${locale} ${colorScheme}`, () => {
+      test.use({ locale, colorScheme });
+
+      test('the chat strip, the input and a member card', async ({ page, world }, info) => {
+        roomsWorld(world).rooms.get(1101)!.admins.add('10001');
+        await signIn(page);
+        await openRoom(page, 1101);
+        await expect(page.getByTestId('room-chat-list')).toBeVisible();
+        const say = (text: string) =>
+          realtimeStandin(world).publish('room:1101', 'chat', {
+            id: `look-${text.length}`,
+            text,
+            user: { id: '10002', name: 'Rafi' },
+            room_id: 1101,
+          });
+        say('Good evening everyone!');
+        say('مساء الخير للجميع، كيف حالكم الليلة؟');
+        realtimeStandin(world).publish('room:1101', 'chat', {
+          id: 'sys-1',
+          kind: 'system',
+          text: 'Welcome to the room',
+        });
+        await page.getByTestId('room-chat-prompt').click();
+        await page.getByTestId('chat-input-field').fill('Hello there, a line long enough to wrap over the bubble edge');
+        await page.getByTestId('chat-input-field').press('Enter');
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: info.outputPath(`room-chat-input-${locale}-${colorScheme}.png`) });
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('chat-input-sheet')).toHaveCount(0);
+        await page.getByTestId('room-chat-list').getByRole('button', { name: 'Rafi' }).first().click();
+        await expect(page.getByTestId('user-sheet-kick')).toBeVisible();
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: info.outputPath(`room-user-card-${locale}-${colorScheme}.png`) });
+        await page.getByTestId('user-sheet-kick').click();
+        await expect(page.getByTestId('kick-duration-sheet')).toBeVisible();
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: info.outputPath(`room-kick-sheet-${locale}-${colorScheme}.png`) });
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('kick-duration-sheet')).toHaveCount(0);
+      });
+    });
+  }
+}
