@@ -221,6 +221,28 @@ describe('Engine data packets', () => {
     await expect(engine.sendDataPacket(rpc())).rejects.toThrow(RtcStateException);
   });
 
+  it('a wait for a drained channel ends when clean-up drops the channel or the engine is disposed', async () => {
+    const { engine, pub } = await joined();
+    const reliableDc = pub.channels[1];
+    reliableDc.open();
+    pub.setConnectionState('connected');
+    reliableDc.bufferedAmount = reliableDc.bufferedAmountLowThreshold + 1;
+    await engine.sendDataPacket(
+      makeDataPacket(['bob'], { case: 'rpcAck', value: { requestId: 'r', $typeName: 'corvanecloud.RpcAck' } }),
+    );
+    for (const end of [() => engine.cleanUp(), () => engine.dispose()]) {
+      let done = false;
+      void engine.waitForBufferStatusLow().then(() => {
+        done = true;
+      });
+      await clock.advanceAsync(30);
+      expect(done).toBe(false);
+      await end();
+      await clock.advanceAsync(30);
+      expect(done).toBe(true);
+    }
+  });
+
   it('a send during a reconnect waits for the resume, and fails when a full rejoin drops it', async () => {
     const { engine, pub } = await joined();
     pub.channels[1].open();

@@ -948,8 +948,15 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
     const stop = this.events.on(EngineClosingEvent, () => {
       closing = true;
     });
+    // A channel that clean-up or a rejoin replaced never drains: stop polling, the next send sees the new state.
+    const channel = this.reliableChannel;
+    const waiting = () =>
+      !closing &&
+      !this.disposed &&
+      this.reliableChannel === channel &&
+      !this.dataChannelBufferStatus.get(Reliability.reliable);
     try {
-      while (!closing && !this.dataChannelBufferStatus.get(Reliability.reliable)) await delay(10);
+      while (waiting()) await delay(10);
     } finally {
       await stop();
     }
