@@ -157,6 +157,29 @@ describe('incoming streams', () => {
     expect(t.textStreamReaders.size).toBe(0);
   });
 
+  it('a declared length does not lift the cap: repeated chunk indexes past it end the stream', async () => {
+    let result: unknown = 'pending';
+    const t = table(
+      (r) =>
+        r.readAll().then(
+          (text) => {
+            result = text;
+          },
+          (e) => {
+            result = e;
+          },
+        ),
+      { maxUndeclaredBytes: 20 },
+    );
+    t.handleStreamHeader(header('s', 't', { totalLength: 10n }), 'bob');
+    t.handleStreamChunk(chunk('s', '12345', 0n, 5));
+    // Lower versions of one index are passed on uncounted, so only the arrival cap stops them.
+    for (let i = 0; i < 5; i++) t.handleStreamChunk(chunk('s', '12345', 0n, 0));
+    await flush();
+    expect(String(result)).toBe('DataStreamError: DataStreamErrorReason.LengthExceeded, Stream exceeded 20 bytes');
+    expect(t.textStreamReaders.size).toBe(0);
+  });
+
   it('a handler that leaves its stream unread keeps none of its chunks', async () => {
     let reader!: TextStreamReader;
     const t = table((r) => {

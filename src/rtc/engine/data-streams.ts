@@ -225,7 +225,7 @@ function attributesOf(map: { [key: string]: string }): Map<string, string> {
 }
 
 export interface DataStreamOptions {
-  /** A stream that declares no length ends with `LengthExceeded` past this many bytes. */
+  /** A stream ends with `LengthExceeded` once more than this many bytes arrived, declared length or not. */
   readonly maxUndeclaredBytes?: number;
 }
 
@@ -300,11 +300,14 @@ export class DataStreamTable {
       const stream = map.get(chunk.streamId);
       if (!stream || stream.closed) continue;
       stream.arrivedBytes += chunk.content.length;
-      if (stream.info.size === 0 && stream.arrivedBytes > this.maxUndeclaredBytes) {
+      // Arrival counts repeated chunk indexes the reader passes on uncounted, so a declared length alone does
+      // not bound what a stream makes us hold.
+      if (stream.arrivedBytes > this.maxUndeclaredBytes) {
+        const what = stream.info.size === 0 ? 'Stream without a declared length' : 'Stream';
         stream.close(
           new DataStreamError(
             DataStreamErrorReason.LengthExceeded,
-            `Stream without a declared length exceeded ${this.maxUndeclaredBytes} bytes`,
+            `${what} exceeded ${this.maxUndeclaredBytes} bytes`,
           ),
         );
         map.delete(chunk.streamId);
