@@ -84,6 +84,7 @@ export interface RtcPeer {
   readonly tracks: TrackInfo[];
   version: number;
   metadata: string;
+  readonly attributes: Map<string, string>;
 }
 
 /** The server's side of one publish: the track record for a request, with a "TR_" sid and its codec. */
@@ -232,6 +233,7 @@ function participantInfo(peer: RtcPeer): ParticipantInfo {
     tracks: peer.tracks,
     version: peer.version,
     metadata: peer.metadata,
+    attributes: Object.fromEntries(peer.attributes),
     permission: { canSubscribe: true, canPublish: true, canPublishData: true, canUpdateMetadata: true },
   });
 }
@@ -302,6 +304,7 @@ export const register: RegisterRoutes = (app, world) => {
       tracks: kept?.tracks ?? [],
       version: kept?.version ?? 1,
       metadata: kept?.metadata ?? '',
+      attributes: kept?.attributes ?? new Map(),
     };
     // A fresh join of an identity already in the room replaces its old session.
     if (!reconnect) {
@@ -484,6 +487,10 @@ export const register: RegisterRoutes = (app, world) => {
         }
       } else if (m.case === 'updateMetadata') {
         peer.metadata = m.value.metadata;
+        for (const [k, v] of Object.entries(m.value.attributes)) {
+          if (v === '') peer.attributes.delete(k);
+          else peer.attributes.set(k, v);
+        }
         state.send(peer, {
           message: {
             case: 'requestResponse',

@@ -1,5 +1,6 @@
 // The RTC room: participants and publications, local and remote tracks, publishing, and the session's life.
 export * from './attributes';
+export * from './client';
 export * from './encodings';
 export * from './media-stall';
 export * from './participant';

@@ -580,10 +580,19 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
 
   /** Sends our metadata and waits for the server's answer. */
   async updateMetadata(metadata: string): Promise<void> {
+    await this.sendMetadataRequest({ metadata });
+  }
+
+  /** Asks the server to set our attributes (the given keys; others stay) and waits for its answer. */
+  async publishAttributes(attributes: Readonly<Record<string, string>>): Promise<void> {
+    await this.sendMetadataRequest({ metadata: this.metadata ?? '', attributes: { ...attributes } });
+  }
+
+  private async sendMetadataRequest(fields: { metadata: string; attributes?: Record<string, string> }): Promise<void> {
     const requestId = ++requestCounter;
     const done = new Completer<void>();
     this.pendingRequests.set(requestId, done);
-    this.room.engine.signalClient.send(makeSignalRequest({ updateMetadata: { metadata, requestId } }));
+    this.room.engine.signalClient.send(makeSignalRequest({ updateMetadata: { ...fields, requestId } }));
     await done.promise;
   }
 }

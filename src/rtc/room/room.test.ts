@@ -45,6 +45,8 @@ import {
   TrackType as PbTrackType,
   VideoQuality,
 } from '../signal/gen/corvanecloud/models_pb';
+import { CameraPosition, TrackSource } from '../signal/enums';
+import { type BeautyCameraController, CorvaneRtcClient } from './client';
 import { EngineMicHolder, type RemoteVideoTrack } from './track';
 import { EngineReconnectPolicy } from '../engine/reconnect-policy';
 import { Room } from './room';
@@ -338,6 +340,64 @@ describe('Room adaptive stream', () => {
     await clock.advanceAsync(1500);
     await until(() => settings().length === 3);
     expect(settings()[2]).toMatchObject({ disabled: true });
+  });
+});
+
+describe('CorvaneRtcClient camera', () => {
+  it('enables the camera with the facing attribute; a switch flips the side and ties the effect to the new capture', async () => {
+    const { room, capture } = await connected();
+    const attached: string[] = [];
+    const beauty: BeautyCameraController = {
+      isBeautyTrack: async (id) => {
+        attached.push(id);
+        return false;
+      },
+      enableEffects: async () => {},
+      stop: async () => {},
+      switchCamera: async () => CameraPosition.back,
+    };
+    const client = new CorvaneRtcClient(room, beauty);
+    expect(await client.setCameraEnabled(true)).toBe(true);
+    expect(client.cameraEnabled.value).toBe(true);
+    await until(() => peerOf('alice').attributes.get('cameraFacing') === 'front', 'the front attribute');
+    const first = room.localParticipant?.trackPublicationOf(TrackSource.camera)?.track?.mediaStreamTrack.id;
+    expect(attached).toEqual([first]);
+
+    let switched = false;
+    void client.switchCamera().then(() => {
+      switched = true;
+    });
+    // The switch waits for the attribute's answer over the network, then settles 250 ms on the room's clock.
+    for (let i = 0; i < 200 && !switched; i++) {
+      await clock.advanceAsync(50);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(switched).toBe(true);
+    expect((capture.requests[1].video as MediaTrackConstraints).facingMode).toBe('environment');
+    await until(() => peerOf('alice').attributes.get('cameraFacing') === 'back', 'the back attribute');
+    const second = room.localParticipant?.trackPublicationOf(TrackSource.camera)?.track?.mediaStreamTrack.id;
+    expect(second).not.toBe(first);
+    expect(attached).toEqual([first, second]);
+
+    expect(await client.setCameraEnabled(false)).toBe(true);
+    expect(client.cameraEnabled.value).toBe(false);
+    expect(client.effectBinding.target).toBe(null);
+  });
+
+  it('with the effects camera active, a switch goes through the beauty camera', async () => {
+    const { room, capture } = await connected();
+    const beauty: BeautyCameraController = {
+      isBeautyTrack: async () => true,
+      enableEffects: async () => {},
+      stop: async () => {},
+      switchCamera: async () => CameraPosition.back,
+    };
+    const client = new CorvaneRtcClient(room, beauty);
+    await client.setCameraEnabled(true);
+    expect(client.effectBinding.effectActive.value).toBe(true);
+    await client.switchCamera();
+    expect(client.cameraPosition).toBe(CameraPosition.back);
+    expect(capture.requests).toHaveLength(1);
   });
 });
 
