@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useService } from '../../base/services';
 import { AnimationSlotGovernor } from '../store/lanes';
 import { StepClock, SvgaFrameTicker } from '../svga/frame-clock';
@@ -35,4 +35,17 @@ export function useSeatMusicStep(tickersOn = true): number {
   }, [governor, ticker, clock, tickersOn]);
   useEffect(() => () => clock.dispose(), [clock]);
   return step;
+}
+
+export interface SeatMusicIndicatorProps {
+  /** What the seat draws at each step. */
+  draw: (step: number) => ReactNode;
+  /** False where the page's tickers are off: the indicator stands still and gives its slot back. */
+  tickersOn?: boolean;
+}
+
+/** A seat's music-playing picture; the seat places it as the placeholder of its "seat_music_playing" art. */
+export function SeatMusicIndicator({ draw, tickersOn = true }: SeatMusicIndicatorProps) {
+  const step = useSeatMusicStep(tickersOn);
+  return <>{draw(step)}</>;
 }
