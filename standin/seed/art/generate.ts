@@ -286,6 +286,8 @@ try {
     'avatar.png': square(64, [220, 40, 220, 255]),
   };
   for (const [name, bytes] of Object.entries(files)) out(name, bytes);
+  // The app's own packaged fallback frame of the lucky big win.
+  writeFileSync(join(here, '../../../public/assets/anim/lucky_big_win_frame.svga'), files['frame_atlas.svga']!);
   rmSync(join(here, '.sound.mp3'));
   const digests: Record<string, { sha256: string; md5: string; bytes: number }> = {};
   for (const [name, bytes] of Object.entries(files)) {

@@ -1,0 +1,179 @@
+import { log } from '../../base/log';
+import { registry } from '../../base/registry';
+import { AssetManifest, AssetManifestItem } from '../store/manifest';
+import { AnimPlayable, type AnimOpenEnv } from './anim-playable';
+import { tryAnimationAssetSource } from './animation-assets';
+
+/** Reads a file that ships with the app, by its path under the app's root. */
+export type PackagedReader = (path: string) => Promise<Uint8Array>;
+
+const fetchPackaged: PackagedReader = async (path) => {
+  const res = await fetch(path);
+  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+  return new Uint8Array(await res.arrayBuffer());
+};
+
+const tempFolder = 'tmp';
+const copies = new Map<string, string>();
+
+/** A packaged file copied once per process into the temporary folder; copied again when that copy went away. */
+export async function packagedCopy(
+  env: Pick<AnimOpenEnv, 'files'>,
+  path: string,
+  read: PackagedReader = fetchPackaged,
+): Promise<string> {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const remembered = copies.get(path);
+  if (remembered && (await env.files.exists(remembered))) return remembered;
+  const target = `${tempFolder}/${name}`;
+  await env.files.writeAtomic(target, await read(path));
+  copies.set(path, target);
+  return target;
+}
+
+/** Only tests call this. */
+export function forgetPackagedCopies(): void {
+  copies.clear();
+}
+
+/** What a loader needs; each defaults to the registered one. */
+export interface ArtLoaderDeps {
+  readonly manifest?: AssetManifest | null;
+  readonly env?: AnimOpenEnv | null;
+  readonly readPackaged?: PackagedReader;
+}
+
+function registeredManifest(): AssetManifest | null {
+  const r = registry();
+  return r.isRegistered(AssetManifest) ? r.get(AssetManifest) : null;
+}
+
+const keepIf = (asset: AnimPlayable, keep: boolean): AnimPlayable | null => {
+  if (keep) return asset;
+  asset.dispose();
+  return null;
+};
+
+/** A code's server art, opened with its item as the spec; null when there is none or it is not wanted. */
+async function serverArt(
+  manifest: AssetManifest,
+  env: AnimOpenEnv,
+  code: string,
+  keep: (a: AnimPlayable) => boolean,
+  sizeHint: number | null = null,
+): Promise<AnimPlayable | null> {
+  const item = await manifest.resolve(code);
+  if (!item) return null;
+  const file = await manifest.cache.fetchShared(item);
+  if (!file) return null;
+  const asset = await AnimPlayable.open(env, file, { item, sizeHint });
+  return keepIf(asset, keep(asset));
+}
+
+async function packagedArt(
+  env: AnimOpenEnv,
+  path: string,
+  item: AssetManifestItem | null,
+  read: PackagedReader | undefined,
+): Promise<AnimPlayable | null> {
+  const file = await packagedCopy(env, path, read);
+  const asset = await AnimPlayable.open(env, file, { item });
+  return keepIf(asset, asset.isAnimated);
+}
+
+const animated = (a: AnimPlayable) => a.isAnimated;
+
+export const levelUpArtPath = 'assets/anim/level_up_anim.pag';
+export const luckyBigWinFramePath = 'assets/anim/lucky_big_win_frame.svga';
+
+/** The packaged level-up file's playing facts, as a server item would give them. */
+const levelUpItem = new AssetManifestItem('effect', 'level_up_anim', 0, levelUpArtPath, '', 0, {
+  format: 'pag',
+  w: 750,
+  h: 992,
+  fps: 24,
+  duration_ms: 4000,
+});
+
+/** The level-up animation: the server's art first, else the packaged one. Never fails. */
+export async function loadLevelUpArt(deps: ArtLoaderDeps = {}): Promise<AnimPlayable | null> {
+  const env = deps.env ?? tryAnimationAssetSource()?.env ?? null;
+  if (!env) return null;
+  const manifest = deps.manifest === undefined ? registeredManifest() : deps.manifest;
+  if (manifest) {
+    try {
+      const found = await serverArt(manifest, env, 'level_up_anim', animated);
+      if (found) return found;
+    } catch (e) {
+      log('LevelUpAnim', `server art: ${String(e)}`);
+    }
+  }
+  try {
+    return await packagedArt(env, levelUpArtPath, levelUpItem, deps.readPackaged);
+  } catch (e) {
+    log('LevelUpAnim', `bundled art: ${String(e)}`);
+    return null;
+  }
+}
+
+/** The frame of the lucky-gift big win: the server's art first, else the packaged one. Never fails. */
+export async function loadLuckyBigWinFrame(deps: ArtLoaderDeps = {}): Promise<AnimPlayable | null> {
+  const env = deps.env ?? tryAnimationAssetSource()?.env ?? null;
+  if (!env) return null;
+  const manifest = deps.manifest === undefined ? registeredManifest() : deps.manifest;
+  if (manifest) {
+    for (const code of ['lucky_big_win_times', 'lucky_big_win_frame']) {
+      try {
+        const found = await serverArt(manifest, env, code, animated);
+        if (found) return found;
+      } catch (e) {
+        log('LuckyBigWin', `server frame ${code}: ${String(e)}`);
+      }
+    }
+  }
+  try {
+    return await packagedArt(env, luckyBigWinFramePath, null, deps.readPackaged);
+  } catch (e) {
+    log('LuckyBigWin', `bundled frame: ${String(e)}`);
+    return null;
+  }
+}
+
+/** What the countdown send button offers its burst art loader. */
+export interface CountdownBurstTarget {
+  readonly manifest: AssetManifest | null;
+  readonly disposed: boolean;
+  /** Takes the burst art; the button disposes it. */
+  setBurstArt(asset: AnimPlayable): void;
+  /** Redraws the button's countdown ring. */
+  updateRing(): void;
+}
+
+/** The burst of the gift panel's countdown send button: a decoded SVGA movie, sized for the button. */
+export async function loadCountdownBurstArt(
+  button: CountdownBurstTarget,
+  size: number,
+  deps: Pick<ArtLoaderDeps, 'env'> = {},
+): Promise<void> {
+  const env = deps.env ?? tryAnimationAssetSource()?.env ?? null;
+  const manifest = button.manifest;
+  if (!env || !manifest) return;
+  let asset: AnimPlayable | null = null;
+  try {
+    const item = await manifest.resolve('gift_send_burst');
+    const file = item ? await manifest.cache.fetchShared(item) : null;
+    if (file && !button.disposed) {
+      const opened = await AnimPlayable.open(env, file, { item, sizeHint: size });
+      asset = keepIf(opened, opened.movie !== null && opened.isAnimated);
+    }
+  } catch (e) {
+    log('GiftCountdown', `art: ${String(e)}`);
+  }
+  if (!asset) return;
+  if (button.disposed) {
+    asset.dispose();
+    return;
+  }
+  button.setBurstArt(asset);
+  button.updateRing();
+}
