@@ -1,5 +1,5 @@
 import { authFeature } from '../features/auth';
-import { giftsFeature } from '../features/gifts';
+import { bannersFeature, giftsFeature } from '../features/gifts';
 import { homeFeature } from '../features/home';
 import { roomFeature } from '../features/live/room';
 import { roomScreenFeature } from '../features/live/screen';
@@ -20,6 +20,7 @@ export function appFeatures(): readonly FeatureEntries[] {
     roomFeature(),
     roomScreenFeature(),
     giftsFeature(),
+    bannersFeature(),
     homeFeature(),
   ];
 }

@@ -3,6 +3,7 @@ import { log } from '../../base/log';
 import type { ServiceLookup } from '../../base/services';
 import { AppGate } from '../config/app-gate';
 import { AnimationSettings } from '../../core/device';
+import { bannerPrefs, startBannerServices } from '../../features/gifts';
 import type { AppLinkSource, AppLinks } from '../links/app-links';
 import { handleNotificationTap, type NotificationTapHooks } from '../links/notification-tap';
 import { pushReady } from './push-init';
@@ -13,6 +14,7 @@ import { EntryArtWarmer } from '../../effects/store/entry-art-warmer';
 export function runEarlyFeatureHooks(services: ServiceLookup): void {
   void services.get(AnimationSettings).load();
   void services.get(AppGate).start();
+  void bannerPrefs().load();
 }
 
 const callPushTypes = new Set(['call_invite', 'call_ended', 'call_missed']);
@@ -51,7 +53,8 @@ let longLivedServicesStarted = false;
 export function startLongLivedServices(services: ServiceLookup): void {
   if (longLivedServicesStarted) return;
   longLivedServicesStarted = true;
-  // Store purchases, the wallet, the global banners and the settings link start here as their features arrive.
+  // Store purchases, the wallet and the settings link start here as their features arrive.
+  startBannerServices();
   const status = services.get(RealtimeRepository).socket.status;
   const onStatus = (s: RtStatus) => {
     if (s !== RtStatus.connected) return;

@@ -1,0 +1,53 @@
+import { lazyEntry as lazy, registry } from '../../../base/registry';
+import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
+import { SessionResetKeys } from '../../../core/session/session-reset-targets';
+import { ClockToken, FileStoreToken } from '../../../platform';
+import type { FeatureEntries } from '../../../ui/router/feature-entries';
+import { BannerPrefs } from './banner-prefs';
+import { GlobalBannerCubit, tryGlobalBannerCubit } from './global-banner-cubit';
+
+let prefs: BannerPrefs | null = null;
+
+/** The process's banner preferences, made on first use over the app's file store. */
+export function bannerPrefs(): BannerPrefs {
+  if (!prefs) {
+    prefs = new BannerPrefs(() => {
+      const r = registry();
+      return r.isRegistered(FileStoreToken) ? r.get(FileStoreToken) : null;
+    });
+  }
+  return prefs;
+}
+
+/** After the first frame: the global feed is installed (the saved preferences were read at start-up). */
+export function startBannerServices(): void {
+  tryGlobalBannerCubit()?.start();
+}
+
+/** The global banner queue and the banner preferences' sign-out steps. */
+export function bannersFeature(): FeatureEntries {
+  return {
+    registrations: [
+      lazy(92, GlobalBannerCubit, (get) => {
+        const repo = get(RealtimeRepository);
+        return new GlobalBannerCubit({
+          status: repo.socket.status,
+          bannerEvents: () => repo.bannerEvents(),
+          prefs: bannerPrefs(),
+          clock: get(ClockToken),
+        });
+      }),
+    ],
+    routes: {},
+    resetTargets: [
+      {
+        key: SessionResetKeys.globalBannerCubit,
+        // A queue never built holds nothing to clear.
+        target: (get) => ({
+          resetForSession: () => (registry().isBuilt(GlobalBannerCubit) ? get(GlobalBannerCubit).reset() : undefined),
+        }),
+      },
+      { key: SessionResetKeys.bannerPrefs, target: () => bannerPrefs() },
+    ],
+  };
+}
