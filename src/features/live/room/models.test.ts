@@ -52,6 +52,9 @@ describe('LiveRoom', () => {
     expect(room({ chat_enabled: '1' }).chatEnabled).toBe(false);
     expect(room({ cinema: { host_pos: '12.5', video_id: 'dQw4w9WgXcQ' } }).cinema.hostPos).toBe(12.5);
     expect(room({ cinema: { host_pos: 'soon' } }).cinema.hostPos).toBe(0);
+    expect(room({ cinema: { host_pos: '12.' } }).cinema.hostPos).toBe(12);
+    // Digits with no point may be read one way only: a run of 200,000 of them before a stray letter is one pass.
+    expect(room({ cinema: { host_pos: `${'1'.repeat(200_000)}x` } }).cinema.hostPos).toBe(0);
     expect(room({ cinema: { video_id: 'https://youtu.be/dQw4w9WgXcQ' } }).cinema.videoId).toBe('dQw4w9WgXcQ');
   });
 
