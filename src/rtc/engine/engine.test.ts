@@ -409,6 +409,51 @@ describe('Engine reconnects', () => {
     expect(engine.noSession).toBe(false);
   });
 
+  it("a full rejoin drops the old session's deferred packets and sends the ones deferred in the new session", async () => {
+    const { engine, factory, pub, sub, seen } = await joined();
+    pub.channels[1].open();
+    pub.setConnectionState('connected');
+    const rpc = () =>
+      makeDataPacket(['bob'], { case: 'rpcAck', value: { requestId: 'r', $typeName: 'corvanecloud.RpcAck' } });
+    const outcome = (p: Promise<void>) => {
+      const o: { v: unknown } = { v: 'pending' };
+      p.then(
+        () => {
+          o.v = 'sent';
+        },
+        (e) => {
+          o.v = e;
+        },
+      );
+      return o;
+    };
+    sub.setConnectionState('connected');
+    sub.setConnectionState('failed');
+    await until(() => seen.some((e) => e instanceof EngineAttemptReconnectEvent), 'the scheduling');
+    const old = outcome(engine.sendDataPacket(rpc()));
+    await until(() => engine.dataPacketBuffer.length === 1, 'deferred in the old session');
+    await clock.advanceAsync(0);
+    await until(() => factory.created.length === 4, 'new transports');
+    await until(() => old.v !== 'pending', 'the old deferred send');
+    expect(old.v).toBeInstanceOf(RtcStateException);
+    expect(engine.dataPacketBuffer.length).toBe(0);
+    const [, , newPub, newSub] = factory.created as ScriptedPeerConnection[];
+    newPub.channels[1].open();
+    newPub.setConnectionState('connected');
+    const fresh = outcome(engine.sendDataPacket(rpc()));
+    await until(() => engine.dataPacketBuffer.length === 1, 'deferred in the new session');
+    expect(engine.dataPacketBuffer.getAll()[0].sequence).toBe(1);
+    const peer = [...rtcState(s.world).peers.values()].at(-1);
+    if (!peer) throw new Error('no peer');
+    rtcState(s.world).send(peer, { message: { case: 'offer', value: serverOffer } });
+    await until(() => newSub.localDescription !== null, 'the answer');
+    newSub.setConnectionState('connected');
+    await until(() => seen.some((e) => e instanceof EngineRestartedEvent), 'the rejoin');
+    await until(() => fresh.v !== 'pending', 'the new deferred send');
+    expect(fresh.v).toBe('sent');
+    expect(newPub.channels[1].sent).toHaveLength(1);
+  });
+
   it('a connection that fails before it ever connected and connects within 3 s asks for no reconnect', async () => {
     const { engine, pub, seen } = await joined();
     pub.setConnectionState('failed');

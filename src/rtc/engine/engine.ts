@@ -926,6 +926,14 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
     }
   }
 
+  /** A new session numbers from 1 and resends nothing of the old one; its deferred sends fail. */
+  private resetDataSession(): void {
+    this.dataPacketBuffer.clear();
+    this.failDeferredSends();
+    this.reliableDataSequence = 1;
+    this.lastReceivedSequence.clear();
+  }
+
   private failDeferredSends(): void {
     const waiting = [...this.deferredSends.values()];
     this.deferredSends.clear();
@@ -1167,6 +1175,8 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
       this.resumeFailures = 0;
       this.noConnectionFailures = 0;
       this.iceTransportWatch.start();
+      // No resume follows a rejoin: what the new session deferred goes out now.
+      if (full) this.sendDeferredPackets();
     }
     this.followUp(ok, full, g);
   }
@@ -1792,6 +1802,8 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
       this.lossyChannel = null;
       this.subscriberReliableChannel = null;
       this.subscriberLossyChannel = null;
+      // The rejoin is a new session: nothing of the old one is resent into it.
+      this.resetDataSession();
       await this.signalEvents.cancelAll();
       await this.signalEvents.dispose();
       this.signalEvents = this.listenSignalEvents();
@@ -1927,10 +1939,7 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
     this.signalClient.cleanUp();
     this.markFullReconnect(false);
     this.runningAttemptFull = null;
-    this.dataPacketBuffer.clear();
-    this.failDeferredSends();
-    this.reliableDataSequence = 1;
-    this.lastReceivedSequence.clear();
+    this.resetDataSession();
     this.reconnecting = false;
     this.resuming = false;
     this.clearReconnectState();
