@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { ValueNotifier } from '../../base/state/value-notifier';
+import { FakeClock, MemoryFileStore } from '../../platform';
+import type { SvgaDynamics } from '../../ui/anim/anim-types';
+import { AnimPlayable } from '../players/anim-playable';
+import { AnimationSlotGovernor } from '../store/lanes';
+import { inProcessInflate } from '../svga/loader';
+import { inProcessWork } from '../work/effects-worker';
+import { SvgaPlayerState, type SvgaPlayerStateOptions } from './svga-player-state';
+
+const svga = new Uint8Array(readFileSync(new URL('../../../standin/seed/art/gift_svga2.svga', import.meta.url)));
+
+async function movie(): Promise<AnimPlayable> {
+  const files = new MemoryFileStore();
+  await files.write('a.svga', svga);
+  const env = {
+    files,
+    work: inProcessWork,
+    svga: {
+      inflate: inProcessInflate,
+      decodeImage: async () => ({ width: 1, height: 1 }),
+      rasterize: () => ({ width: 1, height: 1 }),
+    },
+    alpha: null,
+  };
+  return AnimPlayable.open(env, 'a.svga');
+}
+
+const dynamics = (): SvgaDynamics =>
+  ({ images: new Map(), texts: new Map(), hidden: new Set() }) as unknown as SvgaDynamics;
+
+function rig(o: Partial<SvgaPlayerStateOptions> = {}) {
+  const clock = new FakeClock(1_000_000);
+  const governor = new AnimationSlotGovernor({
+    playGiftAnimations: new ValueNotifier(true),
+    lowEndDevice: new ValueNotifier(false),
+  });
+  const state = new SvgaPlayerState({
+    loadArt: movie,
+    makeDynamics: async () => dynamics(),
+    live: false,
+    preview: false,
+    lane: 'banner',
+    governor,
+    artAllowed: true,
+    clock,
+    ...o,
+  });
+  return { state, governor, clock };
+}
+
+describe('SvgaPlayerState', () => {
+  it.each([
+    [{ preview: true }, { kind: 'still', at: 0.275 }],
+    [{ live: true }, { kind: 'repeat' }],
+    [{}, { kind: 'once', ms: 11_000 }],
+    [{ durationRule: (shown: number) => 8000 - shown }, { kind: 'once', ms: 8000 }],
+  ])('%j plays as %j', async (o, playback) => {
+    const r = rig(o);
+    await r.state.start();
+    expect([r.state.mode.value, r.state.playback.value]).toEqual(['art', playback]);
+  });
+
+  it('holds a banner slot while a run plays once and gives it back at its end', async () => {
+    const r = rig();
+    await r.state.start();
+    expect(r.governor.activeCount('banner')).toBe(1);
+    r.state.played();
+    expect(r.governor.activeCount('banner')).toBe(0);
+  });
+
+  it('without a free slot, or with art not allowed, falls back at once', async () => {
+    const full = rig();
+    const held = Array.from({ length: full.governor.capacityOf('banner') }, () => full.governor.tryAcquire('banner'));
+    await full.state.start();
+    expect(full.state.mode.value).toBe('fallback');
+    expect(held.every(Boolean)).toBe(true);
+    const off = rig({ artAllowed: false });
+    await off.state.start();
+    expect(off.state.mode.value).toBe('fallback');
+  });
+
+  it('art later than 3 s, or missing dynamics, gives the fallback, frees the slot and disposes what came', async () => {
+    let late: AnimPlayable | null = null;
+    let arrive!: () => void;
+    const r = rig({
+      loadArt: () =>
+        new Promise((resolve) => {
+          arrive = () => void movie().then((m) => resolve((late = m)));
+        }),
+    });
+    const started = r.state.start();
+    r.clock.advance(3000);
+    await started;
+    expect([r.state.mode.value, r.governor.activeCount('banner')]).toEqual(['fallback', 0]);
+    arrive();
+    await new Promise((res) => setTimeout(res, 20));
+    expect(late?.disposed).toBe(true);
+
+    let opened: AnimPlayable | null = null;
+    const noLayers = rig({ makeDynamics: async () => null, loadArt: async () => (opened = await movie()) });
+    await noLayers.state.start();
+    expect([noLayers.state.mode.value, opened?.disposed]).toEqual(['fallback', true]);
+  });
+});
