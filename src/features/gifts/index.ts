@@ -25,3 +25,4 @@ export { WalletCubit, WalletPageTabsState, type WalletPort, WalletState } from '
 export { WalletLiveFeed, WalletLiveUpdate } from './wallet/wallet-live-feed';
 
 export { roomGiftPrefetchHook, setRoomGiftPrefetchHook } from './catalog/prefetch-hook';
+export * from './celebrations/celebration-queue';
