@@ -44,6 +44,12 @@ describe('resolveDeepLink', () => {
     ['/settings/devices//', null],
     ['/settings//devices', null],
     ['/settings/%44EVICES?x=1', null],
+    // the address drops controls and reads "\\" as "/", so a reload or a history step would show the refused page
+    ['/settings/dev\tices', null],
+    ['/settings/dev\nices', null],
+    ['/stories/create\u0001', null],
+    ['/settings/devices\\', null],
+    ['/settings\\devices', null],
     ['/settings/privacy#x', '/settings/privacy#x'],
     ['/web?url=anything', '/web?url=anything'],
     ['/home?tab=hot#top', '/home?tab=hot#top'],

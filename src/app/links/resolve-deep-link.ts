@@ -35,9 +35,22 @@ function decodeSegment(segment: string): string {
   }
 }
 
+/**
+ * Whether the text holds a character the browser's URL parser drops or rewrites: tabs and line breaks go anywhere
+ * ("dev\tices" is "devices"), other controls at the end, and "\\" becomes "/". The address would then name another
+ * page than the text that was checked.
+ */
+function rewrittenByUrlParser(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x5c) return true;
+  }
+  return false;
+}
+
 /** An in-app path link that may be opened, unchanged, or null. */
 export function sanitizeInAppPath(text: string): string | null {
-  if (badPercent.test(text)) return null;
+  if (badPercent.test(text) || rewrittenByUrlParser(text)) return null;
   if (!text.startsWith('/') || text.startsWith('//')) return null;
   const path = text.split(/[?#]/, 1)[0];
   const raw = path.slice(1).split('/');
