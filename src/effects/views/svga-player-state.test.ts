@@ -82,12 +82,16 @@ describe('SvgaPlayerState', () => {
   });
 
   it('art later than 3 s, or missing dynamics, gives the fallback, frees the slot and disposes what came', async () => {
-    let late: AnimPlayable | null = null;
+    const got: { late: AnimPlayable | null } = { late: null };
     let arrive!: () => void;
     const r = rig({
       loadArt: () =>
         new Promise((resolve) => {
-          arrive = () => void movie().then((m) => resolve((late = m)));
+          arrive = () =>
+            void movie().then((m) => {
+              got.late = m;
+              resolve(m);
+            });
         }),
     });
     const started = r.state.start();
@@ -96,11 +100,11 @@ describe('SvgaPlayerState', () => {
     expect([r.state.mode.value, r.governor.activeCount('banner')]).toEqual(['fallback', 0]);
     arrive();
     await new Promise((res) => setTimeout(res, 20));
-    expect(late?.disposed).toBe(true);
+    expect(got.late?.disposed).toBe(true);
 
-    let opened: AnimPlayable | null = null;
-    const noLayers = rig({ makeDynamics: async () => null, loadArt: async () => (opened = await movie()) });
+    const seen: { opened: AnimPlayable | null } = { opened: null };
+    const noLayers = rig({ makeDynamics: async () => null, loadArt: async () => (seen.opened = await movie()) });
     await noLayers.state.start();
-    expect([noLayers.state.mode.value, opened?.disposed]).toEqual(['fallback', true]);
+    expect([noLayers.state.mode.value, seen.opened?.disposed]).toEqual(['fallback', true]);
   });
 });
