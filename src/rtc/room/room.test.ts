@@ -19,6 +19,14 @@ import {
 } from '../../testing/signal-test-kit';
 import {
   AudioPlaybackStatusChangedEvent,
+  EngineHighRttEvent,
+  EngineIceTransportChangedEvent,
+  EngineLocalTrackSubscribedEvent,
+  EngineReconnectingEvent,
+  HighRttEvent,
+  IceTransportChangedEvent,
+  LocalTrackSubscribedEvent,
+  RoomReconnectingEvent,
   LocalTrackUnpublishedEvent,
   TrackSubscriptionPermissionChangedEvent,
   AudioReceiverStatsEvent,
@@ -45,7 +53,7 @@ import {
   TrackType as PbTrackType,
   VideoQuality,
 } from '../signal/gen/corvanecloud/models_pb';
-import { CameraPosition, TrackSource } from '../signal/enums';
+import { CameraPosition, CorvaneIceTransport, CorvaneReconnectMode, TrackSource } from '../signal/enums';
 import { type BeautyCameraController, CorvaneRtcClient } from './client';
 import { EngineMicHolder, type RemoteVideoTrack } from './track';
 import { EngineReconnectPolicy } from '../engine/reconnect-policy';
@@ -178,6 +186,22 @@ describe('Room participants', () => {
     await until(() => lp.participantInfo?.version === 4);
     await until(() => count(seen, ParticipantPermissionsUpdatedEvent) === first + 1);
     expect(lp.permissions.canPublish).toBe(false);
+  });
+});
+
+describe('Room forwarding', () => {
+  it("passes the engine's reconnect detail, transport, RTT and local-subscription events on as room events", async () => {
+    const { room, seen } = await connected();
+    const e = room.engine.events;
+    e.emit(new EngineReconnectingEvent(CorvaneReconnectMode.full, 'cause', 'reason', 2, true));
+    e.emit(new EngineIceTransportChangedEvent(CorvaneIceTransport.udp, CorvaneIceTransport.tcp));
+    e.emit(new EngineHighRttEvent(900, 400));
+    e.emit(new EngineLocalTrackSubscribedEvent('TR_1'));
+    await until(() => seen.some((x) => x instanceof LocalTrackSubscribedEvent));
+    const detail = seen.find((x) => x instanceof RoomReconnectingEvent) as RoomReconnectingEvent;
+    expect([detail.mode, detail.attempt, detail.afterNetworkChange]).toEqual([CorvaneReconnectMode.full, 2, true]);
+    expect(seen.some((x) => x instanceof IceTransportChangedEvent)).toBe(true);
+    expect(seen.some((x) => x instanceof HighRttEvent && x.rtt === 900)).toBe(true);
   });
 });
 

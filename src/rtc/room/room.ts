@@ -18,6 +18,14 @@ import {
   EngineAttemptReconnectEvent,
   EngineDisconnectedEvent,
   EngineFullRestartingEvent,
+  EngineHighRttEvent,
+  EngineIceTransportChangedEvent,
+  EngineLocalTrackSubscribedEvent,
+  EngineReconnectingEvent,
+  HighRttEvent,
+  IceTransportChangedEvent,
+  LocalTrackSubscribedEvent,
+  RoomReconnectingEvent,
   EngineJoinResponseEvent,
   EngineReconnectResponseHandledEvent,
   EngineRequestResponseEvent,
@@ -277,6 +285,15 @@ export class Room extends NotifierDisposable {
       this.notifyListeners();
     });
     l.on(EngineDisconnectedEvent, (e) => this.onDisconnected(e.reason));
+    // Forwarded as they are.
+    l.on(EngineReconnectingEvent, (e) =>
+      this.emit(new RoomReconnectingEvent(e.mode, e.cause, e.reason, e.attempt, e.afterNetworkChange)),
+    );
+    l.on(EngineIceTransportChangedEvent, (e) =>
+      this.emit(new IceTransportChangedEvent(e.old, e.current, e.publisher, e.subscriber)),
+    );
+    l.on(EngineHighRttEvent, (e) => this.emit(new HighRttEvent(e.rtt, e.over)));
+    l.on(EngineLocalTrackSubscribedEvent, (e) => this.emit(new LocalTrackSubscribedEvent(e.trackSid)));
     l.on(EngineActiveSpeakersUpdateEvent, (e) => this.onDataSpeakers(e.speakers));
     l.on(EngineUserPacketEvent, (e) => this.onUserPacket(e));
     l.on(EngineRequestResponseEvent, (e) => {
