@@ -16,9 +16,8 @@ register(
     "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context); }",
   )}`,
 );
-const { RoomChatList, RoomChatRowView, chatRowRenders } = await import(
-  '../src/features/live/screen/chat/room-chat-list'
-);
+const { loadChatViews } = await import('../src/features/live/screen');
+const { RoomChatList, RoomChatRowView, chatRowRenders } = await loadChatViews();
 
 // A full room chat (200 lines) taking batches of 20 new lines, as the chat flush hands them over, the oldest lines
 // dropping off: the chat list draws only the rows it has not drawn before; beside a plain list of the same rows that

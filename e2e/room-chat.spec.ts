@@ -11,7 +11,7 @@ async function userPage(browser: Browser, baseURL: string, who: { email: string;
   return { page, context };
 }
 
-test('room chat between two members, with an admin who mutes and removes the other', async ({
+test('room chat between two members, with an admin who mutes, lists and removes the other', async ({
   page,
   browser,
   baseURL,
@@ -73,6 +73,18 @@ test('room chat between two members, with an admin who mutes and removes the oth
   expect(roomsWorld(world).requests.filter((r) => r.path === '/rooms/1101/chat' && r.userId === rafi.id).length).toBe(
     1,
   );
+
+  // The viewers sheet lists B, and a viewer who hides his identity without it.
+  await page.request.post('/__standin/rooms/mystery', { data: { room_id: 1101, user_id: '10003' } });
+  await page.getByTestId('room-viewers').click();
+  const sheet = page.getByTestId('room-viewers-sheet');
+  await expect(sheet.getByTestId(`viewer-${rafi.id}`)).toBeVisible();
+  await expect(sheet.getByTestId(/^viewer-mystery-/)).toHaveCount(1);
+  await expect(sheet.getByText('Mystery viewer')).toBeVisible();
+  await expect(sheet.getByText('Inês')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/room-viewers.png' });
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
 
   // A removes B for an hour; B leaves the room.
   await page.getByTestId('room-chat-list').getByRole('button', { name: 'Rafi' }).first().click();

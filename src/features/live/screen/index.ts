@@ -17,6 +17,7 @@ export { RoomHooks } from './room-hooks';
 export { roomShareLink, roomShareText, roomTaskSharePlatform } from './room-share';
 /** The seat views, loaded with the room pages (the benchmark loads them so too). */
 export const loadSeatViews = () => import('./seat-views');
+export const loadChatViews = () => import('./chat/room-chat-list');
 export { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
 export type { RtcStandby } from './room-caches';
 

@@ -13,6 +13,7 @@ import { AudioSeatPanel, HostStage, MultiGuestGrid, RoomBackground } from './sta
 import { coverStyle } from './room-exit-sheets';
 import type { LiveRtcPort } from './live-rtc-port';
 import { openRoomChatInput } from './chat/chat-input-sheet';
+import { openRoomViewersSheet } from './members/room-viewers-sheet';
 import { RoomChatArea } from './room-chat-area';
 import { RoomHooks } from './room-hooks';
 
@@ -62,6 +63,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
           <div className="vm-room-page__column">
             <RoomTopBar
               cubit={cubit}
+              overlay={props.overlay}
               onLeave={props.onLeave}
               onMinimise={shape.type === 'audio' ? props.onMinimise : null}
             />
@@ -117,10 +119,12 @@ export function RoomSwitchCover({ card, showSpinner }: { card: RoomCard; showSpi
 
 function RoomTopBar({
   cubit,
+  overlay,
   onLeave,
   onMinimise,
 }: {
   cubit: RoomCubit;
+  overlay: OverlayController;
   onLeave: () => void;
   onMinimise: (() => void) | null;
 }) {
@@ -147,7 +151,15 @@ function RoomTopBar({
             </span>
             <span className="vm-room-top__sub">
               <RoomGlyph name="person" size={12} />
-              <span data-testid="room-viewers">{formatCompactCount(top.viewers)}</span>
+              <button
+                type="button"
+                className="vm-room-top__viewers"
+                aria-label={t('live.viewers.title', { count: formatCompactCount(top.viewers) })}
+                data-testid="room-viewers"
+                onClick={() => void openRoomViewersSheet(overlay, cubit)}
+              >
+                {formatCompactCount(top.viewers)}
+              </button>
             </span>
           </span>
         </span>

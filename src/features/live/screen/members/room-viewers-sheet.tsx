@@ -1,0 +1,171 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from '../../../../base/i18n';
+import { useService } from '../../../../base/services';
+import { useBlocSelector } from '../../../../base/state';
+import { formatCompactCount } from '../../../../shared/format/compact-count';
+import { type ModalRoute, type OverlayController, pushModal } from '../../../../ui';
+import { NetworkAvatarImage } from '../../../../ui/avatars/network-avatar-image';
+import { RoomSheetFrame } from '../../../../ui/room';
+import { springSheetTransition } from '../../../../ui/sheets/sheets';
+import { mergeViewerPage, RoomApi, type RoomCubit, type RoomViewer } from '../../room';
+import { openRoomUserCard } from './room-user-card';
+
+interface ViewersState {
+  readonly entries: readonly RoomViewer[];
+  readonly cursor: string | null;
+  readonly loading: boolean;
+  readonly end: boolean;
+  readonly total: number;
+  readonly error: string | null;
+}
+
+const initial: ViewersState = { entries: [], cursor: null, loading: false, end: false, total: 0, error: null };
+
+/** Who is in the room, page by page; a mystery viewer shows without who he is. */
+export function RoomViewersSheet({
+  cubit,
+  overlay,
+  route,
+}: {
+  cubit: RoomCubit;
+  overlay: OverlayController;
+  route: ModalRoute<unknown>;
+}) {
+  const { t } = useTranslation();
+  const api = useService(RoomApi);
+  const departed = useBlocSelector(cubit, (s) => s.departedUserIds);
+  const [state, setState] = useState(initial);
+  const current = useRef(state);
+  current.current = state;
+  const alive = useRef(true);
+
+  const load = useCallback(async () => {
+    const s = current.current;
+    if (s.loading || s.end) return;
+    current.current = { ...s, loading: true };
+    setState(current.current);
+    try {
+      const page = await api.viewers(cubit.roomId, s.cursor);
+      if (!alive.current) return;
+      setState((now) => ({
+        entries: mergeViewerPage(now.entries, page.entries, cubit.state.departedUserIds),
+        cursor: page.nextCursor,
+        end: page.nextCursor === null,
+        total: page.total,
+        loading: false,
+        error: null,
+      }));
+    } catch (error) {
+      if (alive.current) setState((now) => ({ ...now, loading: false, error: String(error) }));
+    }
+  }, [api, cubit]);
+
+  useEffect(() => {
+    void load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+  useEffect(() => {
+    setState((now) => {
+      const kept = now.entries.filter((v) => !departed.has(v.user.id));
+      if (kept.length === now.entries.length) return now;
+      return { ...now, entries: kept, total: Math.max(0, now.total - (now.entries.length - kept.length)) };
+    });
+  }, [departed]);
+
+  return (
+    <RoomSheetFrame
+      title={t('live.viewers.title', { count: formatCompactCount(state.total) })}
+      testId="room-viewers-sheet"
+    >
+      <ul
+        className="vm-viewers"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.scrollHeight - el.scrollTop - el.clientHeight < 200) void load();
+        }}
+      >
+        {state.entries.map((v, i) =>
+          v.mystery ? (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a mystery viewer has no id; the list only grows, so the place holds
+            <li key={`mystery-${i}`} className="vm-viewer" data-testid={`viewer-mystery-${i}`}>
+              <span className="vm-viewer__avatar vm-viewer__avatar--mystery" aria-hidden="true">
+                ?
+              </span>
+              <span className="vm-viewer__name">{t('live.viewers.mystery')}</span>
+            </li>
+          ) : (
+            <li key={v.user.id} className="vm-viewer">
+              <button
+                type="button"
+                className="vm-viewer__tap"
+                data-testid={`viewer-${v.user.id}`}
+                onClick={() => {
+                  route.pop(null);
+                  void openRoomUserCard(overlay, cubit, v.user);
+                }}
+              >
+                <span className="vm-viewer__avatar">
+                  <NetworkAvatarImage
+                    url={v.user.avatar?.urlForWidth(40) ?? null}
+                    size={40}
+                    placeholderText={v.user.name.slice(0, 1)}
+                  />
+                </span>
+                <span className="vm-viewer__text">
+                  <span className="vm-viewer__name" dir="auto">
+                    {v.user.name || t('live.user_fallback')}
+                  </span>
+                  <span className="vm-viewer__sub">
+                    {v.role === 'owner'
+                      ? t('live.role.owner')
+                      : v.role === 'admin'
+                        ? t('live.role.admin')
+                        : t('live.viewers.level', { level: v.user.level })}
+                  </span>
+                </span>
+                {v.coins >= 1 && <span className="vm-viewer__coins">{formatCompactCount(v.coins)}</span>}
+              </button>
+            </li>
+          ),
+        )}
+        {state.error ? (
+          <li className="vm-viewer vm-viewer--footer">
+            <span role="alert">{t('common.something_went_wrong')}</span>
+            <button
+              type="button"
+              className="vm-viewer__retry"
+              onClick={() => {
+                setState((now) => ({ ...now, error: null }));
+                current.current = { ...current.current, error: null };
+                void load();
+              }}
+            >
+              {t('common.retry')}
+            </button>
+          </li>
+        ) : state.loading ? (
+          <li className="vm-viewer vm-viewer--placeholder" aria-busy="true" />
+        ) : state.entries.length === 0 ? (
+          <li className="vm-viewer vm-viewer--footer">{t('live.viewers.title', { count: '0' })}</li>
+        ) : null}
+      </ul>
+    </RoomSheetFrame>
+  );
+}
+
+export function openRoomViewersSheet(overlay: OverlayController, cubit: RoomCubit): Promise<unknown> {
+  return pushModal(overlay, (route) => <RoomViewersSheet cubit={cubit} overlay={overlay} route={route} />, {
+    kind: 'sheet',
+    transition: springSheetTransition,
+    barrierColor: 'rgb(0 0 0 / 0.4)',
+    barrierDismissible: true,
+    dragDismissible: true,
+    transparent: true,
+    safeArea: false,
+    scrollControlled: true,
+    label: overlay.translate('live.viewers.title', { count: formatCompactCount(cubit.state.viewerCount) }),
+    testId: 'room-viewers',
+  });
+}
