@@ -3,7 +3,7 @@ import { loadPage, loopback, mobile, type NetworkProfile, newPhoneContext, openS
 import { type Benchmark, type Comparison, median } from './lib/report';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
-const homeSelector = '[data-testid="home-greeting"]';
+const homeSelector = '[data-testid="home-page"]';
 
 /** Signs a seeded account in through the login page, so the profile holds a stored session. */
 async function signIn(context: BrowserContext, url: string): Promise<void> {

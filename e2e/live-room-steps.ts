@@ -9,7 +9,7 @@ export async function signIn(page: Page, who: { email: string; password: string 
   await page.getByTestId('login-email').fill(who.email);
   await page.getByTestId('login-password').fill(who.password);
   await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-greeting')).toBeVisible();
+  await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
 /** An in-app navigation: the app opens a room by its path, as a link does. */

@@ -53,6 +53,7 @@ async function signInByEmail(page: Page, email: string, pass = password): Promis
 
 test('sign up by e-mail, sign out, then sign in again by e-mail and by ID', async ({ page, world }) => {
   await signUp(page, world, 'mira@example.org');
+  await page.getByTestId('home-top-mine').click();
   await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Mira Sen');
   const idText = (await page.getByTestId('home-id').textContent()) ?? '';
   const displayId = /(\d{6})/.exec(idText)?.[1] ?? '';
@@ -60,6 +61,7 @@ test('sign up by e-mail, sign out, then sign in again by e-mail and by ID', asyn
 
   await signOut(page);
   await signInByEmail(page, 'mira@example.org');
+  await page.getByTestId('home-top-mine').click();
   await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Mira Sen');
 
   await signOut(page);
@@ -92,12 +94,14 @@ test('a restart keeps the user signed in and refreshes a token near its expiry',
   await control(page, 'auth/settings', { access_ttl_s: 30 });
   await page.goto('/');
   await signInByEmail(page, 'amara@velmora.test', 'amara2024');
+  await page.getByTestId('home-top-mine').click();
   await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Amara Okafor');
   // Each request this close to expiry rotates the pair; a reload in the middle of one would lose the new pair.
   await page.waitForLoadState('networkidle');
   const before = world.sent('auth.refresh').length;
 
   await page.reload();
+  await page.getByTestId('home-top-mine').click();
   await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Amara Okafor');
   // The stored pair was read back; its access token, 30 s from expiry, was renewed before "/user/me".
   await expect.poll(() => world.sent('auth.refresh').length).toBeGreaterThan(before);
@@ -108,6 +112,7 @@ test('a restart keeps the user signed in and refreshes a token near its expiry',
 test('a "device_banned" answer shows the device-ban page with no way out', async ({ page, consoleErrors }) => {
   await page.goto('/');
   await signInByEmail(page, 'amara@velmora.test', 'amara2024');
+  await page.getByTestId('home-top-mine').click();
   await expect(page.getByTestId('home-greeting')).toBeVisible();
   await control(page, 'auth/ban', { email: 'amara@velmora.test', code: 'device_banned' });
 
@@ -130,6 +135,7 @@ test('sign-out runs the reset in its order and the next launch shows the login p
   });
   await page.goto('/');
   await signInByEmail(page, 'amara@velmora.test', 'amara2024');
+  await page.getByTestId('home-top-mine').click();
   await expect(page.getByTestId('home-greeting')).toBeVisible();
   await signOut(page);
 

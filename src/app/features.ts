@@ -1,4 +1,5 @@
-import { authFeature } from '../features/auth';
+import { createElement } from 'react';
+import { authFeature, SessionAccountPanel } from '../features/auth';
 import { bannersFeature, giftsFeature } from '../features/gifts';
 import { homeFeature } from '../features/home';
 import { roomFeature } from '../features/live/room';
@@ -21,6 +22,6 @@ export function appFeatures(): readonly FeatureEntries[] {
     roomScreenFeature(),
     giftsFeature(),
     bannersFeature(),
-    homeFeature(),
+    homeFeature({ accountPanel: () => createElement(SessionAccountPanel) }),
   ];
 }

@@ -32,8 +32,8 @@ export function homeWorld(world: World): HomeWorld {
           message: 'ok',
           rooms: [],
           banner: [
-            { name: 'Weekend party', url: '/assets/brand/banner_party.webp', deep_link: '/events' },
-            { name: 'New hosts', url: '/assets/brand/banner_hosts.webp' },
+            { name: 'Weekend party', url: '/assets/brand/logo_mark.webp', deep_link: '/events' },
+            { name: 'New hosts', url: '/assets/brand/logo_mark.webp' },
           ],
         },
       },

@@ -657,7 +657,7 @@ function routes(app: FastifyInstance, world: World): void {
         title: String(b.title ?? ''),
         seat_count: typeof b.seat_count === 'number' ? b.seat_count : undefined,
         seat_layout: typeof b.seat_layout === 'string' ? b.seat_layout : undefined,
-        password: typeof b.password === 'string' ? b.password : undefined,
+        password: typeof b.password === 'string' && b.password !== '' ? b.password : undefined,
         entry_price_coins: typeof b.entry_price_coins === 'number' ? b.entry_price_coins : 0,
         seats: [{ index: 0, user: c.userId }],
       },

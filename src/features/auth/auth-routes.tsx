@@ -88,7 +88,11 @@ export const authRoutes: AppRoutes = {
   '/account-blocked': page((state) => <AccountBlockedPage extra={state.extra} />),
 };
 
-/** The session's signed-in start stands in for the home tab until the home feature provides it. */
-export const authTabs: AppRoutes = {
-  '/home': page(() => <HomeRoute />),
-};
+/** Who is signed in and the two ways out; the home screen shows it until a profile page takes it over. */
+export function SessionAccountPanel() {
+  return (
+    <SessionPage>
+      <HomeRoute />
+    </SessionPage>
+  );
+}

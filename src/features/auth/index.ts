@@ -1,10 +1,12 @@
 // The sign-in feature's public face: what it hands the app, and the page code the splash loads ahead.
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { type AuthFeatureDeps, authRegistrations } from './auth-registrations';
-import { authRoutes, authTabs } from './auth-routes';
+import { authRoutes } from './auth-routes';
 
 export type { AuthFeatureDeps } from './auth-registrations';
 import { HomePlaceholder, LoginPage } from './auth-routes';
+
+export { SessionAccountPanel } from './auth-routes';
 
 /** The login page's and the home stand-in's code, loaded while the splash shows; each settles when there. */
 export const loadLoginPage = (): Promise<void> => LoginPage.preload();
@@ -19,7 +21,7 @@ export {
 export function authFeature(deps: AuthFeatureDeps): FeatureEntries {
   return {
     registrations: authRegistrations(deps),
-    routes: { topLevel: authRoutes, tabs: authTabs },
+    routes: { topLevel: authRoutes },
     // The sign-in keeps nothing per user beyond the session's own holder and tokens.
     resetTargets: [],
   };

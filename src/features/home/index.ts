@@ -1,10 +1,13 @@
 // The home feature's public face: the live lists, the remembered rooms, the banners and what the app wires in.
-import { factoryEntry, lazyEntry, Token } from '../../base/registry';
+import { factoryEntry, lazyEntry } from '../../base/registry';
+import { GoLiveBlocToken } from './go-live-token';
 import { ApiClient } from '../../core/network/api-client';
 import { SwrCache } from '../../core/network/swr-cache';
 import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { ClockToken, SecureStoreToken } from '../../platform';
+import type { ReactNode } from 'react';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { homeRoutes, homeTabs } from './home-routes';
 import { GoLiveBloc, RoomApi, RoomEventSource } from '../live/room';
 import { PromoCubit, PromoRepository } from './home-banners';
 import { existingHomeBannerBloc, homeGrantPrefetch } from './home-services';
@@ -17,9 +20,14 @@ export * from './home-banners';
 export { HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
 export * from './live-list-bloc';
 
-export const GoLiveBlocToken = new Token<GoLiveBloc>('GoLiveBloc');
+export { GoLiveBlocToken } from './go-live-token';
 
-export function homeFeature(): FeatureEntries {
+export interface HomeFeatureDeps {
+  /** Who is signed in and the ways out, shown on the mine tab until a profile page exists. */
+  readonly accountPanel: () => ReactNode;
+}
+
+export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
   return {
     registrations: [
       lazyEntry(129, PromoRepository, (get) => new PromoRepository(get(ApiClient))),
@@ -39,7 +47,7 @@ export function homeFeature(): FeatureEntries {
       ),
       factoryEntry(111, GoLiveBlocToken, (get) => new GoLiveBloc(get(RoomApi))),
     ],
-    routes: {},
+    routes: { topLevel: homeRoutes, tabs: homeTabs(deps.accountPanel) },
     resetTargets: [
       {
         key: SessionResetKeys.roomListCache,

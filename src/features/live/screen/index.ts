@@ -12,6 +12,7 @@ import { liveRoomRoutes } from './live-room-routes';
 export { ActiveRoomManager, type MinimizedExit, RoomController } from './active-room-manager';
 export { CallServiceLeaveSignal } from './call-service-leave';
 export { LiveRoomArgs, liveRoomPath } from './live-room-args';
+export { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
 export { existingActiveRoomManager, listenActiveRoomManager } from './active-room-holder';
 export { RoomHooks } from './room-hooks';
 export { roomShareLink, roomShareText, roomTaskSharePlatform } from './room-share';

@@ -1,0 +1,117 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { amara, rafi, signIn } from './live-room-steps';
+
+async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  const page = await context.newPage();
+  await signIn(page, who);
+  return { page, context };
+}
+
+/** Mean luminance and the share of non-black pixels of the preview's current frame. */
+function previewPixels(page: Page) {
+  return page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="go-live-preview"]');
+    if (!video || video.videoWidth === 0) return { lit: 0, width: 0, height: 0 };
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    const g = canvas.getContext('2d');
+    if (!g) return { lit: 0, width: 0, height: 0 };
+    g.drawImage(video, 0, 0);
+    const { data } = g.getImageData(0, 0, canvas.width, canvas.height);
+    let lit = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] > 30) lit++;
+    return { lit: lit / (data.length / 4), width: canvas.width, height: canvas.height };
+  });
+}
+
+test('home lists the seeded rooms as cards; a card opens its room, a PIN card asks first, the mine tab lists the visit', async ({
+  page,
+}) => {
+  await signIn(page, amara);
+  await expect(page.getByTestId('room-card-1001')).toBeVisible();
+  await expect(page.getByTestId('room-card-1002')).toBeVisible();
+  await expect(page.getByTestId('room-card-1006')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/home-popular.png' });
+
+  // A PIN room asks first; cancelling stays on the list and records nothing.
+  await page.getByTestId('room-card-1004').click();
+  await expect(page.getByTestId('room-password-dialog')).toBeVisible();
+  await page.getByTestId('room-password-cancel').click();
+  await expect(page.getByTestId('room-password-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+
+  await page.getByTestId('room-card-1002').click();
+  await expect(page.getByTestId('room-title')).toHaveText('Cooking live');
+  await page.goBack();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.getByTestId('home-top-mine').click();
+  await expect(page.getByTestId('mine-recent-1002')).toBeVisible();
+  await expect(page.getByTestId('mine-recent-1004')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/home-mine.png' });
+});
+
+test('go live: the camera preview shows live pixels, a video room starts as host and a second browser joins it from home', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  await signIn(page, rafi);
+  await page.getByTestId('own-room-create').click();
+  await expect(page.getByTestId('go-live-page')).toBeVisible();
+  await page.getByTestId('go-live-type-video').click();
+  const preview = page.getByTestId('go-live-preview');
+  await expect(preview).toBeVisible();
+  await expect.poll(async () => (await previewPixels(page)).lit, { timeout: 10_000 }).toBeGreaterThan(0.2);
+  const frame = await previewPixels(page);
+  expect([frame.width, frame.height]).toEqual([960, 540]);
+  await page.screenshot({ path: 'test-results/go-live-video.png' });
+
+  await page.getByTestId('go-live-title').fill('Rafi on camera');
+  await page.getByTestId('go-live-start').click();
+  await expect(page.getByTestId('room-title')).toHaveText('Rafi on camera');
+  await expect(page.getByTestId('host-stage')).toBeVisible();
+  const roomId = Number(new URL(page.url()).pathname.split('/').at(-1));
+
+  const b = await userPage(browser, baseURL ?? '', amara);
+  await b.page.getByTestId('live-tab-video').click();
+  const card = b.page.getByTestId(`room-card-${roomId}`);
+  await expect(card).toBeVisible();
+  await card.click();
+  await expect(b.page.getByTestId('room-title')).toHaveText('Rafi on camera');
+  await b.context.close();
+});
+
+// The home page and the go-live page at a phone's size, light and dark, left-to-right and right-to-left.
+for (const [locale, colorScheme] of [
+  ['en-US', 'light'],
+  ['ar', 'dark'],
+  ['ar', 'light'],
+] as const) {
+  test.describe(`${locale} ${colorScheme}`, () => {
+    test.use({ locale, colorScheme });
+
+    test('the home page and the go-live page', async ({ page }, info) => {
+      await signIn(page, amara);
+      await expect(page.getByTestId('room-card-1002')).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`home-${locale}-${colorScheme}.png`) });
+      await page.getByTestId('home-top-mine').click();
+      await page.screenshot({ path: info.outputPath(`home-mine-${locale}-${colorScheme}.png`) });
+      await page.getByTestId('own-room-create').click();
+      await expect(page.getByTestId('go-live-page')).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`go-live-${locale}-${colorScheme}.png`) });
+      await page.keyboard.press('Tab');
+      const named = await page.evaluate(
+        () =>
+          [...document.querySelectorAll('button, input')].filter((el) => {
+            const label = el.getAttribute('aria-label') ?? el.closest('label')?.textContent ?? el.textContent ?? '';
+            return label.trim() === '';
+          }).length,
+      );
+      expect(named).toBe(0);
+    });
+  });
+}

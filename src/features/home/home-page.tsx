@@ -1,0 +1,324 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useTranslation } from '../../base/i18n';
+import { useService, useServiceLookup } from '../../base/services';
+import { useBlocState } from '../../base/state';
+import { CurrentUserHolder } from '../../core/session/current-user-holder';
+import { FeatureSwitches } from '../../shared/util/feature-switches';
+import { useOverlay } from '../../ui';
+import { Icon } from '../../ui/icons/icons';
+import { RoomGlyph } from '../../ui/room';
+import { useAppRouter } from '../../ui/router/app-router';
+import { AppEmptyView, AppLogoMark, ErrorRetryView } from '../../ui/states';
+import { useTourAnchor } from '../../ui/tour/home-tour';
+import { liveRoomPath } from '../live/screen';
+import { HomeBannerLoadOnce, type HomeBannerState } from './home-banners';
+import { RecentRoomEntry, HomeRoomsStore } from './home-rooms-store';
+import { homeBannerBloc } from './home-services';
+import {
+  LiveListBloc,
+  LiveListLoadMoreRequested,
+  LiveListRefreshRequested,
+  LiveListStarted,
+  LiveListTabChanged,
+  LiveRoomTouched,
+  LiveTab,
+} from './live-list-bloc';
+import { openRoomFromCard, RoomListCard } from './room-cards';
+import './home.css';
+
+export type HomeTopTab = 'mine' | 'popular' | 'events';
+const topTabs: readonly HomeTopTab[] = ['mine', 'popular', 'events'];
+
+function useStore(store: HomeRoomsStore) {
+  const [, bump] = useState(0);
+  useEffect(() => store.listen(() => bump((n) => n + 1)), [store]);
+  return store;
+}
+
+function useMountedRef() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Search, rankings and the own room; the own room carries the tour's go-live anchor. */
+export function HomeTopBar({ store }: { store: HomeRoomsStore }) {
+  const { t } = useTranslation();
+  const router = useAppRouter();
+  return (
+    <header className="vm-home-top">
+      <AppLogoMark size={30} />
+      <span className="vm-home-top__word">Velmora</span>
+      <span className="vm-home-top__gap" />
+      <button
+        type="button"
+        className="vm-home-top__btn"
+        aria-label={t('common.search')}
+        title={t('common.search')}
+        onClick={() => void router.push('/search')}
+      >
+        <Icon name="search" size={22} />
+      </button>
+      <button
+        type="button"
+        className="vm-home-top__btn"
+        aria-label={t('rankings.title')}
+        title={t('rankings.title')}
+        onClick={() => void router.push('/rankings')}
+      >
+        <RoomGlyph name="crown" size={22} />
+      </button>
+      <OwnRoomButton store={store} />
+    </header>
+  );
+}
+
+export function OwnRoomButton({ store }: { store: HomeRoomsStore }) {
+  const { t } = useTranslation();
+  const router = useAppRouter();
+  const own = store.ownRoom;
+  const label = own ? t('home.own_room.open') : t('home.own_room.create');
+  const anchor = useTourAnchor('tour-go-live');
+  return (
+    <button
+      ref={anchor}
+      type="button"
+      className="vm-home-top__btn vm-home-top__own"
+      data-testid={own ? 'own-room-open' : 'own-room-create'}
+      aria-label={label}
+      title={label}
+      onClick={() => void router.push('/go_live')}
+    >
+      <span className="vm-home-top__own-disc">
+        <RoomGlyph name="camera" size={16} />
+      </span>
+      {own ? null : (
+        <span className="vm-home-top__plus" aria-hidden="true">
+          +
+        </span>
+      )}
+    </button>
+  );
+}
+
+export function HomeTopTabBar({ selected, onSelect }: { selected: HomeTopTab; onSelect: (tab: HomeTopTab) => void }) {
+  const { t } = useTranslation();
+  return (
+    <div className="vm-home-tabs" role="tablist">
+      {topTabs.map((tab) => (
+        <button
+          key={tab}
+          type="button"
+          role="tab"
+          aria-selected={tab === selected}
+          className="vm-home-tabs__item"
+          data-testid={`home-top-${tab}`}
+          onClick={() => onSelect(tab)}
+        >
+          {t(`home.tab.${tab}`)}
+          <span className="vm-home-tabs__bar" aria-hidden="true" />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function HomeBannerCarousel({ state }: { state: HomeBannerState }) {
+  const [index, setIndex] = useState(0);
+  const slides = state.banners && state.banners.length > 0 ? state.banners : null;
+  const count = slides?.length ?? 0;
+  useEffect(() => {
+    if (count < 2) return;
+    const id = setInterval(() => setIndex((i) => (i + 1) % count), 4000);
+    return () => clearInterval(id);
+  }, [count]);
+  if (!slides) return null;
+  const current = slides[index % slides.length];
+  return (
+    <div className="vm-home-banner">
+      <img className="vm-home-banner__img" src={current.url} alt={current.name} />
+      {count > 1 ? (
+        <div className="vm-home-banner__dots">
+          {slides.map((s, i) => (
+            <button
+              key={s.url + s.name}
+              type="button"
+              aria-label={s.name}
+              aria-current={i === index}
+              className="vm-home-banner__dot"
+              onClick={() => setIndex(i)}
+            />
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function PopularTab({ bloc, store }: { bloc: LiveListBloc; store: HomeRoomsStore }) {
+  const { t } = useTranslation();
+  const state = useBlocState(bloc);
+  const switches = useService(FeatureSwitches);
+  const modes = useSyncExternalStore(
+    (cb) => switches.liveModes.listen(cb),
+    () => switches.liveModes.value,
+  );
+  const gates = { videoEnabled: modes.videoLive, multiEnabled: modes.multiLive };
+  const lookup = useServiceLookup();
+  const banners = useBlocState(homeBannerBloc((key) => lookup.get(key)));
+  const overlay = useOverlay();
+  const router = useAppRouter();
+  const mounted = useMountedRef();
+  const open = useCallback(
+    (card: Parameters<typeof openRoomFromCard>[0]) =>
+      void openRoomFromCard(card, { overlay, router, store, mounted: () => mounted.current }),
+    [overlay, router, store, mounted],
+  );
+  const footer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = footer.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const seen = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting) && !bloc.isClosed) bloc.add(new LiveListLoadMoreRequested());
+    });
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, [bloc]);
+  return (
+    <div className="vm-home-popular">
+      <HomeBannerCarousel state={banners} />
+      <div className="vm-home-chips" role="tablist" aria-label={t('home.tab.popular')}>
+        {LiveTab.values
+          .filter((tab) => LiveTab.isAllowed(tab, gates))
+          .map((tab) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              aria-selected={state.tab === tab}
+              className="vm-home-chip"
+              data-testid={`live-tab-${tab}`}
+              onClick={() => bloc.add(new LiveListTabChanged(tab))}
+            >
+              {t(tab === 'popular' ? 'live.tab.hot' : tab === 'pk' ? 'live.pk.short' : `live.tab.${tab}`)}
+            </button>
+          ))}
+      </div>
+      {state.status === 'failure' && state.rooms.length === 0 ? (
+        <ErrorRetryView
+          message={state.error ?? undefined}
+          onRetry={() => bloc.add(new LiveListRefreshRequested())}
+          compact
+        />
+      ) : state.status === 'success' && state.rooms.length === 0 ? (
+        <AppEmptyView title={t('home.empty')} compact />
+      ) : (
+        <div className="vm-home-grid" data-testid="home-room-grid">
+          {state.rooms.map((card) => (
+            <RoomListCard key={card.id} card={card} onOpen={open} onTouch={(c) => bloc.add(new LiveRoomTouched(c))} />
+          ))}
+          {state.status === 'loading' && state.rooms.length === 0
+            ? [0, 1, 2, 3].map((i) => (
+                <span key={i} className="vm-home-card vm-home-card--skeleton" aria-hidden="true" />
+              ))
+            : null}
+        </div>
+      )}
+      <div ref={footer} className="vm-home-footer">
+        {state.status === 'failure' && state.rooms.length > 0 ? (
+          <button type="button" className="vm-home-retry" onClick={() => bloc.add(new LiveListLoadMoreRequested())}>
+            {t('common.retry')}
+          </button>
+        ) : state.nextCursor === null && state.rooms.length > 0 ? (
+          t('home.no_more_rooms')
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function MineTab({ store, accountPanel }: { store: HomeRoomsStore; accountPanel?: () => ReactNode }) {
+  const { t } = useTranslation();
+  const overlay = useOverlay();
+  const router = useAppRouter();
+  const mounted = useMountedRef();
+  const own = store.ownRoom;
+  return (
+    <div className="vm-home-mine">
+      <section className="vm-home-own" data-testid="mine-own-room">
+        <span className="vm-home-own__title">{own ? own.title || t('home.mine.live_now') : t('home.go_live')}</span>
+        <button
+          type="button"
+          className="vm-home-retry"
+          data-testid={own ? 'mine-own-enter' : 'mine-own-go-live'}
+          onClick={() => void router.push(own ? liveRoomPath(own.roomId) : '/go_live')}
+        >
+          {own ? t('home.mine.enter') : t('home.mine.go_live')}
+        </button>
+      </section>
+      <h2 className="vm-home-mine__head">{t('home.mine.recent')}</h2>
+      {store.recentRooms.length === 0 ? (
+        <p className="vm-home-mine__empty">{t('home.mine.recent_empty')}</p>
+      ) : (
+        <div className="vm-home-recent" data-testid="mine-recent">
+          {store.recentRooms.map((entry) => (
+            <button
+              key={entry.roomId}
+              type="button"
+              className="vm-home-recent__tile"
+              data-testid={`mine-recent-${entry.roomId}`}
+              onClick={() =>
+                void openRoomFromCard(RecentRoomEntry.toRoomCard(entry), {
+                  overlay,
+                  router,
+                  store,
+                  mounted: () => mounted.current,
+                })
+              }
+            >
+              <span className="vm-home-recent__line">{entry.title || entry.hostName}</span>
+              {entry.title ? <span className="vm-home-recent__sub">{entry.hostName}</span> : null}
+            </button>
+          ))}
+        </div>
+      )}
+      {accountPanel ? <div className="vm-home-account">{accountPanel()}</div> : null}
+    </div>
+  );
+}
+
+/** "/home": the top bar, the three top tabs and the popular tab's live list of its own `LiveListBloc`. */
+export function HomePage({ tab, accountPanel }: { tab: string | null; accountPanel?: () => ReactNode }) {
+  const lookup = useServiceLookup();
+  const store = useStore(useService(HomeRoomsStore));
+  const holder = useService(CurrentUserHolder);
+  const [bloc] = useState(() => lookup.get(LiveListBloc));
+  const [top, setTop] = useState<HomeTopTab>(tab === 'mine' || tab === 'events' ? tab : 'popular');
+  const { t } = useTranslation();
+  useEffect(() => {
+    homeBannerBloc((key) => lookup.get(key)).add(new HomeBannerLoadOnce());
+    bloc.add(new LiveListStarted());
+    const liveTab = LiveTab.fromName(tab);
+    if (liveTab !== null && liveTab !== 'popular') bloc.add(new LiveListTabChanged(liveTab));
+    return () => void bloc.close();
+  }, [bloc, lookup, tab]);
+  useEffect(() => {
+    void store.bindUser(holder.user?.id ?? null);
+  }, [store, holder]);
+  return (
+    <div className="vm-home" data-testid="home-page">
+      <HomeTopBar store={store} />
+      <HomeTopTabBar selected={top} onSelect={setTop} />
+      <main className="vm-home-body">
+        {top === 'popular' ? <PopularTab bloc={bloc} store={store} /> : null}
+        {top === 'mine' ? <MineTab store={store} accountPanel={accountPanel} /> : null}
+        {top === 'events' ? <AppEmptyView title={t('event_center.running_empty')} compact /> : null}
+      </main>
+    </div>
+  );
+}
