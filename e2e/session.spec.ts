@@ -69,6 +69,7 @@ test('sign up by e-mail, sign out, then sign in again by e-mail and by ID', asyn
   await page.getByTestId('id-login-id').fill(displayId);
   await page.getByTestId('id-login-password').fill(password);
   await page.getByTestId('id-login-submit').click();
+  await page.getByTestId('home-top-mine').click();
   await expect(page.getByTestId('home-id')).toHaveText(`Your ID: ${displayId}`);
 });
 

@@ -157,6 +157,13 @@ export class LiveListBloc extends Bloc<LiveListEvent, LiveListState> {
     const first = this.firstPage(tab);
     let shown = false;
     const swr = this.deps.swr;
+    // The network request starts at once; the cached page only decides what shows while it runs.
+    const network: Promise<RoomCardPage> | null = refresh
+      ? swr !== null
+        ? swr.runWithTicket((ticket) => first.fetch(ticket), first.key)
+        : first.fetch(null)
+      : null;
+    network?.catch(() => {});
     if (refresh && this.state.rooms.length === 0 && swr !== null) {
       const cached = await swr.peek((ticket) => first.fetch(ticket), first.key);
       if (
@@ -176,9 +183,8 @@ export class LiveListBloc extends Bloc<LiveListEvent, LiveListState> {
     }
     try {
       let page: RoomCardPage;
-      if (refresh) {
-        page =
-          swr !== null ? await swr.runWithTicket((ticket) => first.fetch(ticket), first.key) : await first.fetch(null);
+      if (network !== null) {
+        page = await network;
       } else {
         page = await this.deps.api.liveRooms(LiveTab.wire(tab), LiveTab.roomType(tab), this.state.nextCursor);
       }
