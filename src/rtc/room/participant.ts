@@ -303,6 +303,7 @@ export class RemoteParticipant extends Participant<RemoteTrackPublication> {
       });
       track = audio;
     }
+    track.statsProvider = () => this.room.engine.subscriber?.pc ?? null;
     await pub.updateTrack(track);
     await pub.updateSubscriptionAllowed(true);
     this.trackPublications.set(pub.sid, pub);

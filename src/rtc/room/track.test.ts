@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform/media-capture/scripted-media-capture';
 import { ScriptedSender } from '../../platform/peer-connection/scripted-peer-connection';
-import { AudioPlaybackFailedEvent, AudioPlaybackStartedEvent, TrackMuteUpdatedEvent } from '../signal/client-events';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import type { PeerConnection } from '../../platform/peer-connection/peer-connection';
+import {
+  AudioPlaybackFailedEvent,
+  AudioPlaybackStartedEvent,
+  TrackMuteUpdatedEvent,
+  VideoReceiverStatsEvent,
+} from '../signal/client-events';
+import { setRtcClock } from '../signal/rtc-clock';
 import { TrackSource } from '../signal/enums';
 import {
   type CaptureSource,
@@ -11,6 +19,7 @@ import {
   LocalAudioTrack,
   MUTED_MIC_BITRATE,
   RemoteAudioTrack,
+  RemoteVideoTrack,
 } from './track';
 
 /** A native side that accepts or refuses, counting its calls. */
@@ -188,5 +197,58 @@ describe('remote audio playback', () => {
     expect(outputs.playing).toBe(1);
     await track.stop();
     expect(outputs.playing).toBe(0);
+  });
+});
+
+describe('remote track statistics', () => {
+  it('samples its own "inbound-rtp" report every 2 s with the bitrate since the last, and stops without a connection', async () => {
+    const clock = new FakeClock(0);
+    const restore = setRtcClock(clock);
+    try {
+      const capture = new ScriptedMediaCapture();
+      const stream = await capture.getUserMedia({ video: true });
+      const media = stream.getVideoTracks()[0];
+      const track = new RemoteVideoTrack(TrackSource.camera, stream, media, null);
+      let bytes = 1000;
+      let connected = true;
+      const report = () =>
+        new Map<string, Record<string, unknown>>([
+          ['other', { type: 'inbound-rtp', trackIdentifier: 'someone-else', packetsReceived: 1 }],
+          [
+            'mine',
+            {
+              type: 'inbound-rtp',
+              trackIdentifier: media.id,
+              packetsReceived: '7',
+              bytesReceived: bytes,
+              framesDecoded: 3,
+              timestamp: clock.now(),
+            },
+          ],
+        ]);
+      track.statsProvider = () =>
+        connected ? ({ getStats: async () => report() } as unknown as PeerConnection) : null;
+      const samples: Array<[unknown, number]> = [];
+      track.events.on(VideoReceiverStatsEvent, (e) => {
+        samples.push([e.stats, e.currentBitrate]);
+      });
+      await track.start();
+      await clock.advanceAsync(2000);
+      bytes = 3000;
+      await clock.advanceAsync(2000);
+      await settle();
+      expect(samples).toEqual([
+        [{ packetsReceived: 7, bytesReceived: 1000, framesDecoded: 3, timestamp: 2000 }, 0],
+        [{ packetsReceived: 7, bytesReceived: 3000, framesDecoded: 3, timestamp: 4000 }, 8000],
+      ]);
+      connected = false;
+      await clock.advanceAsync(2000);
+      const timers = clock.pendingTimers;
+      await clock.advanceAsync(2000);
+      expect(samples).toHaveLength(2);
+      expect(timers).toBe(0);
+    } finally {
+      restore();
+    }
   });
 });

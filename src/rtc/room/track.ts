@@ -4,8 +4,11 @@ import type {
   MediaCapture,
   ViewSize,
 } from '../../platform/media-capture/media-capture';
-import type { PeerSender } from '../../platform/peer-connection/peer-connection';
+import type { TimerId } from '../../platform/clock/clock';
+import type { PeerConnection, PeerSender } from '../../platform/peer-connection/peer-connection';
 import {
+  AudioReceiverStatsEvent,
+  VideoReceiverStatsEvent,
   AudioPlaybackFailedEvent,
   AudioPlaybackStartedEvent,
   type TrackEvent,
@@ -15,6 +18,7 @@ import {
 } from '../signal/client-events';
 import { CameraPosition, TrackSource, TrackType } from '../signal/enums';
 import { Disposable, EventsEmitter } from '../signal/events';
+import { rtcClock } from '../signal/rtc-clock';
 import { objectId, rtcLogger } from '../signal/rtc-log';
 import type { ViewKeyedTrack } from '../signal/video-view-track';
 
@@ -500,8 +504,32 @@ export class LocalVideoTrack extends LocalTrack {
 
 // ---- remote tracks ----
 
+/** A number from a statistics value: numbers as they are, texts parsed, anything else none. */
+function statNumber(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v.trim());
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+export interface ReceiverStats {
+  readonly packetsReceived: number | null;
+  readonly bytesReceived: number | null;
+  readonly framesDecoded: number | null;
+  readonly timestamp: number;
+}
+
+const STATS_EVERY_MS = 2000;
+
 export class RemoteTrack extends Track {
   receiver: RTCRtpReceiver | null;
+  /** The subscriber connection whose reports carry this track, for the 2 s receiver samples. */
+  statsProvider: (() => PeerConnection | null) | null = null;
+  private statsTimer: TimerId | null = null;
+  private statsRunning = false;
+  private previous: ReceiverStats | null = null;
 
   constructor(
     kind: TrackType,
@@ -520,14 +548,69 @@ export class RemoteTrack extends Track {
 
   override async start(): Promise<boolean> {
     const started = await super.start();
-    if (started) this.enable();
+    if (started) {
+      this.enable();
+      this.statsTimer ??= rtcClock().setInterval(() => void this.sampleTick(), STATS_EVERY_MS);
+    }
     return started;
   }
 
   override async stop(): Promise<boolean> {
+    this.stopSampling();
     const stopped = await super.stop();
     if (stopped || !this.muted) this.disable();
     return stopped;
+  }
+
+  private stopSampling(): void {
+    if (this.statsTimer !== null) rtcClock().clearInterval(this.statsTimer);
+    this.statsTimer = null;
+  }
+
+  private async sampleTick(): Promise<void> {
+    if (this.statsRunning) return;
+    const timer = this.statsTimer;
+    this.statsRunning = true;
+    try {
+      if (!(await this.monitorStats()) && this.statsTimer === timer) this.stopSampling();
+    } finally {
+      this.statsRunning = false;
+    }
+  }
+
+  /** One receiver sample from the connection's "inbound-rtp" report of this track; false stops sampling. */
+  async monitorStats(): Promise<boolean> {
+    const pc = this.statsProvider?.();
+    if (!pc) return false;
+    let report: Awaited<ReturnType<PeerConnection['getStats']>>;
+    try {
+      report = await pc.getStats();
+    } catch {
+      return true;
+    }
+    for (const r of report.values()) {
+      if (r.type !== 'inbound-rtp' || r.trackIdentifier !== this.mediaStreamTrack.id) continue;
+      const sample: ReceiverStats = {
+        packetsReceived: statNumber(r.packetsReceived),
+        bytesReceived: statNumber(r.bytesReceived),
+        framesDecoded: statNumber(r.framesDecoded),
+        timestamp: statNumber(r.timestamp) ?? rtcClock().now(),
+      };
+      const prev = this.previous;
+      this.previous = sample;
+      let bitrate = 0;
+      if (prev && prev.bytesReceived !== null && sample.bytesReceived !== null && sample.timestamp > prev.timestamp)
+        bitrate = Math.floor(
+          ((sample.bytesReceived - prev.bytesReceived) * 8 * 1000) / (sample.timestamp - prev.timestamp),
+        );
+      this.events.emit(
+        this.kind === TrackType.VIDEO
+          ? new VideoReceiverStatsEvent(sample, bitrate)
+          : new AudioReceiverStatsEvent(sample, bitrate),
+      );
+      return true;
+    }
+    return true;
   }
 }
 
