@@ -3,6 +3,7 @@ import type { ServiceRegistry } from '../base/registry';
 import { ServicesProvider } from '../base/services';
 import { AuthBloc } from '../core/session/bloc/auth-bloc';
 import { AuthCheckRequested } from '../core/session/bloc/auth-events';
+import { GlobalBannerHost } from '../features/gifts';
 import { OverlayHost } from '../ui/overlay/overlay';
 import { AppRouter, AppRoutes } from '../ui/router/app-router';
 import { AppThemeRoot } from '../ui/theme/app-theme-root';
@@ -30,7 +31,14 @@ export function RootView({ services }: { services: ServiceRegistry }) {
       <AppThemeRoot>
         <OverlayHost>
           <SnackBarHost>
-            <AppRoutes router={router} />
+            <GlobalBannerHost
+              openRoom={(roomId) => {
+                const path = `/live/${roomId}`;
+                if (router.location !== path) router.go(path);
+              }}
+            >
+              <AppRoutes router={router} />
+            </GlobalBannerHost>
           </SnackBarHost>
         </OverlayHost>
       </AppThemeRoot>

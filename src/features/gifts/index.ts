@@ -27,3 +27,4 @@ export { WalletLiveFeed, WalletLiveUpdate } from './wallet/wallet-live-feed';
 export { roomGiftPrefetchHook, setRoomGiftPrefetchHook } from './catalog/prefetch-hook';
 export * from './celebrations/celebration-queue';
 export * from './sounds/reward-sounds';
+export { GlobalBannerHost, GlobalBannerSlot } from './banners/global-banner-host';

@@ -1,0 +1,64 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '../../../base/registry';
+import { ServicesProvider } from '../../../base/services';
+import { ValueNotifier } from '../../../base/state/value-notifier';
+import { singleListenerStream } from '../../../core/realtime/event-stream';
+import type { RtEvent } from '../../../core/realtime/rt-event';
+import { RtStatus } from '../../../core/realtime/rt-status';
+import { FakeClock } from '../../../platform/clock/fake-clock';
+import { MemoryFileStore } from '../../../platform/files/memory-file-store';
+import { renderKit } from '../../../testing/view-kit-testing';
+import { BannerPrefs } from './banner-prefs';
+import { BannerUser, GlobalBanner } from './global-banner';
+import { GlobalBannerCubit } from './global-banner-cubit';
+import { GlobalBannerHost } from './global-banner-host';
+
+function mount() {
+  const cubit = new GlobalBannerCubit({
+    status: new ValueNotifier(RtStatus.idle),
+    bannerEvents: () => singleListenerStream<RtEvent>(() => () => {}),
+    prefs: new BannerPrefs(() => new MemoryFileStore()),
+    clock: new FakeClock(),
+  });
+  const services = new ServiceRegistry();
+  services.registerSingleton(GlobalBannerCubit, cubit);
+  const opened: number[] = [];
+  const view = renderKit(
+    <ServicesProvider services={services}>
+      <GlobalBannerHost openRoom={(id) => opened.push(id)}>
+        <p>page</p>
+      </GlobalBannerHost>
+    </ServicesProvider>,
+  );
+  const sender = new BannerUser(5, null, 'Ana', null, 3, 0, null, null);
+  return { cubit, opened, view, sender };
+}
+
+describe('GlobalBannerHost', () => {
+  it('draws the queued banner over the page; a tap opens its room and shows the next', () => {
+    const { cubit, opened, sender } = mount();
+    act(() => {
+      cubit.enqueue(new GlobalBanner({ kind: 'rocket_launch', sender, roomId: 42, sequence: 1 }));
+      cubit.enqueue(new GlobalBanner({ kind: 'pk_win', sender, sequence: 2 }));
+    });
+    expect(screen.getByText('page')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Ana launched a rocket! — open the room' }));
+    expect(opened).toEqual([42]);
+    expect(screen.getByRole('button', { name: 'Ana won the PK battle!' })).toBeTruthy();
+  });
+
+  it('a sideways swipe or the dismiss control shows the next banner at once', () => {
+    const { cubit, sender } = mount();
+    act(() => {
+      for (let n = 1; n <= 3; n++) cubit.enqueue(new GlobalBanner({ kind: 'gift', sender, sequence: n, quantity: n }));
+    });
+    const card = document.querySelector('.global-banner')!;
+    fireEvent.pointerDown(card, { clientX: 200, clientY: 10 });
+    fireEvent.pointerMove(card, { clientX: 60, clientY: 12 });
+    fireEvent.pointerUp(card, { clientX: 60, clientY: 12 });
+    expect(cubit.state?.sequence).toBe(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss banner' }));
+    expect(cubit.state?.sequence).toBe(3);
+  });
+});

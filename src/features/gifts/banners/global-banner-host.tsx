@@ -1,0 +1,138 @@
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { useService } from '../../../base/services';
+import { useBlocState } from '../../../base/state/hooks';
+import type { GlobalBanner } from './global-banner';
+import { GlobalBannerCubit } from './global-banner-cubit';
+import './global-banner.css';
+
+const idle = { state: null, listen: () => () => {}, isClosed: false } as const;
+
+/** The texts of a banner line by kind; a kind without its own line reads as a gift. */
+const lineKeys = new Map<string, string>([
+  ['gift', 'banners.line.gift'],
+  ['cp_gift', 'banners.line.cp_gift'],
+  ['friend_gift', 'banners.line.friend_gift'],
+  ['lucky_win', 'banners.line.lucky_win'],
+  ['pk_win', 'banners.line.pk_win'],
+  ['rocket_launch', 'banners.line.rocket_launch'],
+  ['game_win', 'banners.line.game_win'],
+  ['rank_top', 'banners.line.rank_top'],
+  ['blind_box_drop', 'banners.line.blind_box_drop'],
+]);
+
+/** One banner: who, what, and the room it names; swiping up or aside dismisses it, a tap opens the room. */
+export function GlobalBannerSlot({
+  banner,
+  onDismiss,
+  onTap,
+}: {
+  banner: GlobalBanner;
+  onDismiss: () => void;
+  onTap: (() => void) | null;
+}) {
+  const { t } = useTranslation();
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const [dx, setDx] = useState(0);
+  const swiped = useRef(false);
+  const avatar = banner.sender.avatar?.urlForWidth(80) ?? null;
+  const line = t(lineKeys.get(banner.kind) ?? 'banners.line.gift', {
+    sender: banner.sender.name || t('core.user.fallback_name'),
+    receiver: banner.receiver?.name ?? '',
+    qty: String(banner.quantity),
+    coins: String(banner.coins),
+    multiplier: String(banner.multiplier),
+  });
+  const down = (e: PointerEvent) => {
+    start.current = { x: e.clientX, y: e.clientY };
+  };
+  const move = (e: PointerEvent) => {
+    if (start.current) setDx(e.clientX - start.current.x);
+  };
+  const up = (e: PointerEvent) => {
+    const s = start.current;
+    start.current = null;
+    setDx(0);
+    if (!s) return;
+    const mx = e.clientX - s.x;
+    const my = e.clientY - s.y;
+    swiped.current = Math.abs(mx) > 8 || Math.abs(my) > 8;
+    if (Math.abs(mx) > 60 || my < -30) onDismiss();
+  };
+  return (
+    <div
+      className={`global-banner global-banner--${banner.luxury ? 'luxury' : 'plain'}`}
+      data-kind={banner.kind}
+      style={dx === 0 ? undefined : { transform: `translateX(${dx}px)`, opacity: 1 - Math.min(1, Math.abs(dx) / 240) }}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={() => {
+        start.current = null;
+        setDx(0);
+      }}
+    >
+      <button
+        type="button"
+        className="global-banner__body"
+        aria-label={onTap ? t('banners.open_room', { line }) : line}
+        onClick={() => {
+          if (swiped.current) swiped.current = false;
+          else onTap?.();
+        }}
+      >
+        <span className="global-banner__avatar" aria-hidden="true">
+          {avatar ? <img src={avatar} alt="" /> : null}
+        </span>
+        <span className="global-banner__line">{line}</span>
+      </button>
+      <button type="button" className="global-banner__close" aria-label={t('banners.dismiss')} onClick={onDismiss}>
+        ×
+      </button>
+    </div>
+  );
+}
+
+/** The app's global banner lane over every page: the queue's current banner slides in and can be swiped away. */
+export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; openRoom: (roomId: number) => void }) {
+  const cubit = useService(GlobalBannerCubit, null);
+  useEffect(() => cubit?.start(), [cubit]);
+  const banner = useBlocState(cubit ?? idle);
+  const [skipExit, setSkipExit] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const dismiss = () => {
+    if (timer.current) clearTimeout(timer.current);
+    setSkipExit(true);
+    timer.current = setTimeout(() => setSkipExit(false), 400);
+    cubit?.showNext();
+  };
+  const roomId = banner?.roomId ?? null;
+  return (
+    <>
+      {children}
+      <div className="global-banner-box" id="global-banner-box" data-skip-exit={skipExit || undefined}>
+        {banner ? (
+          <GlobalBannerSlot
+            key={banner.sequence ?? banner.dedupeKey}
+            banner={banner}
+            onDismiss={dismiss}
+            onTap={
+              roomId === null
+                ? null
+                : () => {
+                    cubit?.showNext();
+                    openRoom(roomId);
+                  }
+            }
+          />
+        ) : null}
+      </div>
+    </>
+  );
+}
