@@ -98,6 +98,23 @@ describe('outgoing text streams', () => {
   });
 });
 
+describe('a writer whose chunk failed', () => {
+  it('sends no trailer when the engine closes, so the reader never takes the cut text for the whole', async () => {
+    const sender = new RecordingSender();
+    const w = await streamText(sender, { topic: 't', destinationIdentities: ['bob'] });
+    sender.sendDataPacket = async () => {
+      throw new Error('channel gone');
+    };
+    await expect(w.write('partial')).rejects.toThrow('channel gone');
+    sender.sendDataPacket = async (p) => {
+      sender.sent.push(p);
+    };
+    sender.events.emit(new EngineClosingEvent());
+    await flush();
+    expect(sender.cases()).toEqual(['streamHeader']);
+  });
+});
+
 describe('incoming streams', () => {
   function table(handler: (r: TextStreamReader) => unknown, options = {}) {
     const t = new DataStreamTable(options);

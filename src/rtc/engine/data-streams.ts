@@ -402,9 +402,17 @@ export class TextStreamWriter {
         chunkIndex: this.nextChunkIndex,
         content: piece,
       });
-      await this.sender.sendDataPacket(
-        makeDataPacket(this.destinationIdentities, { case: 'streamChunk', value: chunk }),
-      );
+      try {
+        await this.sender.sendDataPacket(
+          makeDataPacket(this.destinationIdentities, { case: 'streamChunk', value: chunk }),
+        );
+      } catch (e) {
+        // A stream with a lost chunk must not be completed by the closing engine's trailer.
+        const stop = this.stopClosingListener;
+        this.stopClosingListener = null;
+        await stop?.();
+        throw e;
+      }
       this.nextChunkIndex++;
     }
   }
