@@ -73,3 +73,42 @@ export type RoomExitReason = 'left' | 'kicked' | 'blocked' | 'banned' | 'notLive
 export type RoomSwitchVia = 'next' | 'previous' | 'pick';
 
 export type SeatInviteChoice = 'join' | 'decline' | 'gone';
+
+/** What the user card offers against a member, in its order. */
+export type UserAction =
+  | 'inviteToSeat'
+  | 'mute'
+  | 'unmute'
+  | 'takeOffSeat'
+  | 'chatBan'
+  | 'chatUnban'
+  | 'kick'
+  | 'block'
+  | 'makeAdmin'
+  | 'removeAdmin'
+  | 'vipChatBan'
+  | 'vipKick';
+
+export const UserAction = {
+  label(action: UserAction): string {
+    return userActionLabels[action];
+  },
+  destructive(action: UserAction): boolean {
+    return action === 'kick' || action === 'block' || action === 'vipKick';
+  },
+};
+
+const userActionLabels: Readonly<Record<UserAction, string>> = {
+  inviteToSeat: 'live.user.invite_to_seat',
+  mute: 'live.user.mute_mic',
+  unmute: 'live.user.unmute_mic',
+  takeOffSeat: 'live.user.remove_from_seat',
+  chatBan: 'live.user.mute_in_chat',
+  chatUnban: 'live.user.allow_chat',
+  kick: 'live.user.kick',
+  block: 'live.user.block_from_room',
+  makeAdmin: 'live.user.make_admin',
+  removeAdmin: 'live.user.remove_admin',
+  vipChatBan: 'live.user.mute_in_chat',
+  vipKick: 'live.user.vip_kick',
+};

@@ -119,7 +119,7 @@ describe('user card actions by role', () => {
     ['a viewer on a viewer', '10009', '10002', {}, []],
     ['the owner on id 0', OWNER, '0', {}, []],
   ])('%s', (_name, me, target, extra, actions) => {
-    expect(RoomMembers.userActionsFor(state(me, extra), target)).toEqual(actions);
+    expect(RoomState.userActionsFor(state(me, extra), target)).toEqual(actions);
   });
 
   it('offers VIP powers to plain members only, and only on plain members, by allowance', () => {

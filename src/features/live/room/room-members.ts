@@ -1,7 +1,7 @@
 import { jsonInt, jsonStringOrNull, roomJsonMap, roomJsonMapList } from '../../../base/json';
 import { LiveApiException } from '../../../core/network';
 import { parseUserBriefOrEmpty, UserBrief } from '../../../shared/models';
-import { RoomRole } from './enums';
+import { RoomRole, type UserAction } from './enums';
 import { RoomState } from './room-state';
 
 /** One entry of the viewers list; a mystery viewer carries the empty placeholder user. */
@@ -67,65 +67,7 @@ export function kickDurationsOf(state: RoomState): readonly number[] {
   return state.room?.kickDurationsMin ?? defaultKickDurations;
 }
 
-/** What the user card offers against a member, in its order. */
-export type UserAction =
-  | 'inviteToSeat'
-  | 'mute'
-  | 'unmute'
-  | 'takeOffSeat'
-  | 'chatBan'
-  | 'chatUnban'
-  | 'kick'
-  | 'block'
-  | 'makeAdmin'
-  | 'removeAdmin'
-  | 'vipChatBan'
-  | 'vipKick';
-
-export const UserAction = {
-  label(action: UserAction): string {
-    return userActionLabels[action];
-  },
-  destructive(action: UserAction): boolean {
-    return action === 'kick' || action === 'block' || action === 'vipKick';
-  },
-};
-
-const userActionLabels: Readonly<Record<UserAction, string>> = {
-  inviteToSeat: 'live.user.invite_to_seat',
-  mute: 'live.user.mute_mic',
-  unmute: 'live.user.unmute_mic',
-  takeOffSeat: 'live.user.remove_from_seat',
-  chatBan: 'live.user.mute_in_chat',
-  chatUnban: 'live.user.allow_chat',
-  kick: 'live.user.kick',
-  block: 'live.user.block_from_room',
-  makeAdmin: 'live.user.make_admin',
-  removeAdmin: 'live.user.remove_admin',
-  vipChatBan: 'live.user.mute_in_chat',
-  vipKick: 'live.user.vip_kick',
-};
-
 export const RoomMembers = {
-  /** May the signed-in user act on this member: never on oneself or 0; admins not on the owner or admins. */
-  canModerate(s: RoomState, targetId: string): boolean {
-    if (targetId === s.myUserId || targetId === '0' || targetId === '') return false;
-    if (RoomState.isRoomOwner(s)) return true;
-    if (!RoomState.isOwnerOrAdmin(s)) return false;
-    return s.room?.owner.id !== targetId && !s.adminIds.has(targetId);
-  },
-
-  userActionsFor(s: RoomState, targetId: string): readonly UserAction[] {
-    if (!RoomMembers.canModerate(s, targetId)) return [];
-    const out: UserAction[] = [];
-    const seat = s.seats.find((x) => x.user?.id === targetId);
-    if (!seat) out.push('inviteToSeat');
-    else out.push(seat.micMuted ? 'unmute' : 'mute', 'takeOffSeat');
-    out.push(s.chatMutedUserIds.has(targetId) ? 'chatUnban' : 'chatBan', 'kick', 'block');
-    if (RoomState.isRoomOwner(s)) out.push(s.adminIds.has(targetId) ? 'removeAdmin' : 'makeAdmin');
-    return out;
-  },
-
   /** The VIP powers a plain member may use on another plain member, by their allowances. */
   vipActionsFor(s: RoomState, targetId: string, allowances: { banMessaging: number; removeUsers: number }) {
     const out: UserAction[] = [];

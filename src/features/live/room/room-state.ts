@@ -1,6 +1,6 @@
 import type { Reward, UserBrief } from '../../../shared/models';
 import type { Seat, SeatInvite, SeatRequest } from '../seats';
-import type { RoomExitReason, RoomPhase, SelfMicBlock } from './enums';
+import type { RoomExitReason, RoomPhase, SelfMicBlock, UserAction } from './enums';
 import {
   type BlindBoxDrop,
   type BlindBoxSettlement,
@@ -225,6 +225,25 @@ export const RoomState = {
     if (s.room && s.room.owner.id === s.myUserId) return true;
     if (s.me.role === 'owner' || s.me.role === 'admin') return true;
     return s.adminIds.has(s.myUserId);
+  },
+
+  /** May the signed-in user act on this member: never on oneself or 0; admins not on the owner or admins. */
+  canModerate(s: RoomState, targetId: string): boolean {
+    if (targetId === s.myUserId || targetId === '0' || targetId === '') return false;
+    if (RoomState.isRoomOwner(s)) return true;
+    if (!RoomState.isOwnerOrAdmin(s)) return false;
+    return s.room?.owner.id !== targetId && !s.adminIds.has(targetId);
+  },
+
+  userActionsFor(s: RoomState, targetId: string): readonly UserAction[] {
+    if (!RoomState.canModerate(s, targetId)) return [];
+    const out: UserAction[] = [];
+    const seat = s.seats.find((x) => x.user?.id === targetId);
+    if (!seat) out.push('inviteToSeat');
+    else out.push(seat.micMuted ? 'unmute' : 'mute', 'takeOffSeat');
+    out.push(s.chatMutedUserIds.has(targetId) ? 'chatUnban' : 'chatBan', 'kick', 'block');
+    if (RoomState.isRoomOwner(s)) out.push(s.adminIds.has(targetId) ? 'removeAdmin' : 'makeAdmin');
+    return out;
   },
 
   isRoomOwner(s: RoomState): boolean {

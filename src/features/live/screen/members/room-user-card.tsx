@@ -10,7 +10,7 @@ import {
   kickDurationLabel,
   kickDurationsOf,
   ModActionEvent,
-  RoomMembers,
+  RoomState,
   type RoomCubit,
   SeatActionEvent,
   SeatInviteSendEvent,
@@ -36,7 +36,7 @@ const sheetOptions = (label: string, testId: string) => ({
 
 function RoomUserCard({ cubit, user, route }: { cubit: RoomCubit; user: UserBrief; route: ModalRoute<CardChoice> }) {
   const { t } = useTranslation();
-  const actions = useBlocSelector(cubit, (s) => RoomMembers.userActionsFor(s, user.id));
+  const actions = useBlocSelector(cubit, (s) => RoomState.userActionsFor(s, user.id));
   const self = useBlocSelector(cubit, (s) => s.myUserId === user.id);
   const name = user.name || t('live.user_fallback');
   return (
