@@ -5,6 +5,7 @@ import type { RegisterRoutes } from '../types';
 import { register as app } from './app';
 import { register as assets } from './assets';
 import { register as auth } from './auth';
+import { register as banners } from './banners';
 import { register as authAccount } from './auth-account';
 import { register as authProviders } from './auth-providers';
 import { register as gifts } from './gifts';
@@ -33,5 +34,6 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   assets,
   roomLists,
   gifts,
+  banners,
   home,
 ];
