@@ -12,6 +12,7 @@ import {
   type OverlayController,
   pushModal,
   showInfoToast,
+  useClock,
 } from '../../../ui';
 import { RoomGlyph } from '../../../ui/room';
 import { springSheetTransition } from '../../../ui/sheets/sheets';
@@ -50,10 +51,14 @@ export function LuckyResultCard({ result, onDone }: { result: LuckyGiftResult; o
   const winning = result.winTotal >= 1;
   const big = winning && result.bigWin;
   const ms = result.bigWin ? 3200 : 2200;
+  const clock = useClock();
+  // The overlay rebuilds its layers with a new done action each time; the card's time runs from its start.
+  const done = useRef(onDone);
+  done.current = onDone;
   useEffect(() => {
-    const id = setTimeout(onDone, ms);
-    return () => clearTimeout(id);
-  }, [ms, onDone]);
+    const id = clock.setTimeout(() => done.current(), ms);
+    return () => clock.clearTimeout(id);
+  }, [ms, clock]);
   const title = big ? 'gifts.lucky.big_win' : winning ? 'gifts.lucky.lucky' : 'gifts.lucky.no_win';
   return (
     <div className="vm-lucky-card-place" aria-live="polite">
