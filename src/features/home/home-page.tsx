@@ -79,6 +79,7 @@ export function HomeTopBar({ store }: { store: HomeRoomsStore }) {
 }
 
 export function OwnRoomButton({ store }: { store: HomeRoomsStore }) {
+  useStore(store);
   const { t } = useTranslation();
   const router = useAppRouter();
   const own = store.ownRoom;
