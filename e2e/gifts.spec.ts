@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { roomsWorld } from '../standin/api/rooms';
+import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
 import { amara, openRoom, rafi, signIn } from './live-room-steps';
 
@@ -70,6 +71,9 @@ test('A sends B an SVGA gift from the panel: both see it play and its strip, a c
   await expect(page.getByTestId('gift-balance-amount')).toHaveText('4,940');
   const sends = roomsWorld(world).balances.get(amara.id);
   expect(sends).toBe(4940);
+  // A balance change announced on A's user topic alone, with no send answer, reaches the open panel.
+  realtimeStandin(world).publish(`user:${amara.id}`, 'wallet.balance', { credit: 4321, diamond: 0 });
+  await expect(page.getByTestId('gift-balance-amount')).toHaveText('4,321');
   await b.context.close();
 });
 
