@@ -215,6 +215,8 @@ export const register: RegisterRoutes = (app, world) => {
       key: `${request.params.kind}/${id}`,
       provider: 'standin',
     };
+    // A picture is also a media record: the room cover is set by its id.
+    if (request.params.kind === 'image') answer.media_id = Number(id);
     for (const field of uploads(world).omitFileFields) delete answer[field];
     return answer;
   });

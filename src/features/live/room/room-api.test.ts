@@ -114,7 +114,7 @@ describe('RoomApi.uploadImage', () => {
     const api = new RoomApi(rig.net.api, async (f) => ({ path: '/tmp/upload_1.webp', data: f.data }));
     const cover = await api.uploadImage({ path: '/photos/cover.jpg', data: new Blob(['img'], { type: 'image/jpeg' }) });
     expect(cover.url).toMatch(/\/files\/.+\/upload_1\.webp$/);
-    expect(cover.mediaId).toBeNull();
+    expect(cover.mediaId).toBeGreaterThan(0);
   });
 });
 

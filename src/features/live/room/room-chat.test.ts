@@ -245,13 +245,23 @@ describe('room settings', () => {
     expect(c.state.toast).toMatchObject({ text: 'moderation.name_not_allowed', isError: true });
   });
 
-  it('sends no PATCH when the cover upload names no media', async () => {
+  it('sets the uploaded cover by its media id, and sends no PATCH when the upload names no media', async () => {
     const c = await joined(1001);
-    // The general upload stand-in answers with a url and a key, never a media id.
+    c.add(new E.RoomCoverPickedEvent({ path: '/tmp/cover.webp', data: new Blob([new Uint8Array(4)]) }));
+    await until(() => rig.requests().some((r) => r.method === 'PATCH'), 'the cover PATCH');
+    const patch = rig.requests().find((r) => r.method === 'PATCH');
+    expect(patch?.body).toEqual({ cover_media_id: expect.any(Number) });
+
+    const before = rig.requests().length;
+    await fetch(`${rig.net.url}/__standin/network/upload-answers`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ omit_file_fields: ['media_id'] }),
+    });
     c.add(new E.RoomCoverPickedEvent({ path: '/tmp/cover.webp', data: new Blob([new Uint8Array(4)]) }));
     await until(() => c.state.toast?.isError === true, 'the cover toast');
     expect(c.state.toast?.text).toBe('live.settings.cover_failed');
-    expect(rig.requests().some((r) => r.method === 'PATCH')).toBe(false);
+    expect(rig.requests().slice(before).some((r) => r.method === 'PATCH')).toBe(false);
   });
 
   it('reports the shared video position only for the member who set the video', async () => {
