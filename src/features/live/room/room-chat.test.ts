@@ -261,7 +261,8 @@ describe('room settings', () => {
     c.add(new E.RoomCoverPickedEvent({ path: '/tmp/cover.webp', data: new Blob([new Uint8Array(4)]) }));
     await until(() => c.state.toast?.isError === true, 'the cover toast');
     expect(c.state.toast?.text).toBe('live.settings.cover_failed');
-    expect(rig.requests().slice(before).some((r) => r.method === 'PATCH')).toBe(false);
+    const after = rig.requests().slice(before);
+    expect(after.some((r) => r.method === 'PATCH')).toBe(false);
   });
 
   it('reports the shared video position only for the member who set the video', async () => {
