@@ -36,6 +36,14 @@ function mount() {
 }
 
 describe('GlobalBannerHost', () => {
+  it('reads a gift without a receiver without a gap for the name', () => {
+    const { cubit, sender } = mount();
+    act(() => {
+      cubit.enqueue(new GlobalBanner({ kind: 'gift', sender, quantity: 2, sequence: 1 }));
+    });
+    expect(screen.getByText('Ana sent a gift ×2')).toBeTruthy();
+  });
+
   it('draws the queued banner over the page; a tap opens its room and shows the next', () => {
     const { cubit, opened, sender } = mount();
     act(() => {

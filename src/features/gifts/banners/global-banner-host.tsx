@@ -36,9 +36,13 @@ export function GlobalBannerSlot({
   const [dx, setDx] = useState(0);
   const swiped = useRef(false);
   const avatar = banner.sender.avatar?.urlForWidth(80) ?? null;
-  const line = t(lineKeys.get(banner.kind) ?? 'banners.line.gift', {
+  const receiver = banner.receiver?.name ?? '';
+  let key = lineKeys.get(banner.kind) ?? 'banners.line.gift';
+  // A gift line without a receiver has its own wording rather than a gap where the name would be.
+  if (key === 'banners.line.gift' && !receiver) key = 'banners.line.gift_plain';
+  const line = t(key, {
     sender: banner.sender.name || t('core.user.fallback_name'),
-    receiver: banner.receiver?.name ?? '',
+    receiver,
     qty: String(banner.quantity),
     coins: String(banner.coins),
     multiplier: String(banner.multiplier),
