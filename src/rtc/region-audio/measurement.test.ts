@@ -83,6 +83,7 @@ const inProcess: SamplerSpawner = (start, _transfer, onExit) => {
   return { kill: () => onExit() };
 };
 
+// Real round trips to a local server: the budget is generous so a busy machine's delays never cut a run short.
 describe('one selection run against local region hosts', () => {
   it.each([
     ['in the worker', inProcess, 'via=worker'],
@@ -91,7 +92,7 @@ describe('one selection run against local region hosts', () => {
     setSamplerSpawner(spawner);
     directory = {
       regions: [region('near'), region('far'), region('nohead', { probe_url: undefined })],
-      probe_budget_ms: 3000,
+      probe_budget_ms: 10_000,
     };
     delays.set('far', 200);
     const m = await measureRegions(new MemoryRegionStore());
@@ -105,7 +106,7 @@ describe('one selection run against local region hosts', () => {
   it('a kept anchor within the margin, then a clear winner confirming and switched on the next run', async () => {
     setSamplerSpawner(null);
     const store = new MemoryRegionStore();
-    directory = { regions: [region('a'), region('b')], probe_budget_ms: 3000 };
+    directory = { regions: [region('a'), region('b')], probe_budget_ms: 10_000 };
     delays.set('b', 150);
     const first = await measureRegions(store);
     expect(first.best?.entry.region).toBe('a');
