@@ -16,6 +16,8 @@ export { bannerPrefs, bannersFeature, startBannerServices } from './banners/bann
 export * from './overlay/gift-show-event';
 export * from './overlay/gift-queue';
 export * from './overlay/gift-milestones';
+export { BigWinSparklePainter } from './overlay/big-win-sparkle-painter';
+export { LuckyBigWinCard } from './overlay/lucky-big-win-card';
 export { shouldAnimateGift } from './overlay/should-animate';
 export * from './panel/gift-panel-cubit';
 export { GiftPanelState, type GiftPanelStatus, type GiftRecipient } from './panel/gift-panel-state';

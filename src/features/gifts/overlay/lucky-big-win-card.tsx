@@ -1,0 +1,153 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { log } from '../../../base/log';
+import type { AnimPlayable } from '../../../effects/players/anim-playable';
+import { AssetArtView } from '../../../effects/players/asset-art-view';
+import { loadLuckyBigWinFrame } from '../../../effects/players/packaged-art';
+import { elasticOut, easeIn } from '../../../ui/motion/curves';
+import { PainterCanvas } from '../../../ui/painters';
+import { formatGroupedNumber } from '../../../shared/format';
+import { BigWinSparklePainter, type GlowAtlasImage } from './big-win-sparkle-painter';
+import type { GiftShowEvent } from './gift-show-event';
+import { paintGlowAtlas } from './glow-sprite-atlas';
+import { LuckyBigWinCaption } from './lucky-big-win-caption';
+
+/** The frame's own aspect until the movie tells its size. */
+export const defaultBigWinAspect = 660 / 371;
+
+/** The largest multiplier among the win's results; 0 without wins or without a result. */
+export const bigWinMultiplier = (e: GiftShowEvent): number => e.lucky?.largestMultiplier ?? 0;
+
+export const bigWinCoins = (e: GiftShowEvent): number => e.lucky?.winTotal ?? 0;
+
+/** Vertical alignment (-1 top .. 1 bottom): drops from -1.2 to -0.1 over the first quarter with an elastic bounce. */
+export function bigWinAlignment(t: number): number {
+  const v = -0.55 + 0.55 * elasticOut(Math.min(1, Math.max(0, t / 0.25)), 0.4);
+  return 2 * v - 0.1;
+}
+
+/** Opacity: whole until 0.8, then eased out to 0 at the end. */
+export function bigWinOpacity(t: number): number {
+  if (t <= 0.8) return 1;
+  return 1 - easeIn(Math.min(1, (t - 0.8) / 0.2));
+}
+
+export function bigWinAspect(size: { viewBoxWidth: number; viewBoxHeight: number } | null | undefined): number {
+  return size && size.viewBoxWidth > 0 && size.viewBoxHeight > 0
+    ? size.viewBoxWidth / size.viewBoxHeight
+    : defaultBigWinAspect;
+}
+
+function buildAtlas(): GlowAtlasImage | null {
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  try {
+    return paintGlowAtlas(typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1);
+  } catch (e) {
+    log('LuckyBigWin', `atlas: ${String(e)}`);
+    return null;
+  }
+}
+
+export interface LuckyBigWinCardProps {
+  event: GiftShowEvent;
+  /** The overlay's timeline progress, 0..1. */
+  progress: number;
+  loadFrame?: () => Promise<AnimPlayable | null>;
+}
+
+/** One big win: the frame dropping in over a sparkle layer, with the caption under it, fading at the end. */
+export function LuckyBigWinCard({ event, progress, loadFrame = loadLuckyBigWinFrame }: LuckyBigWinCardProps) {
+  const { t } = useTranslation();
+  const [art, setArt] = useState<AnimPlayable | null>(null);
+  const atlas = useMemo(buildAtlas, []);
+  const loader = useRef(loadFrame);
+  const multiplier = bigWinMultiplier(event);
+  const coins = bigWinCoins(event);
+
+  useEffect(() => {
+    let disposed = false;
+    let held: AnimPlayable | null = null;
+    loader
+      .current()
+      .then((a) => {
+        if (!a) return;
+        if (disposed) a.dispose();
+        else {
+          held = a;
+          setArt(a);
+        }
+      })
+      .catch((e: unknown) => log('LuckyBigWin', `frame: ${String(e)}`));
+    return () => {
+      disposed = true;
+      // Released after the current frame so the last draw never reads a freed movie.
+      const a = held;
+      if (a) requestAnimationFrame(() => a.dispose());
+    };
+  }, []);
+
+  const width = typeof innerWidth === 'number' && innerWidth > 0 ? innerWidth : 390;
+  const aspect = bigWinAspect(art?.movie?.params ?? null);
+  const paint = useMemo(() => (atlas ? BigWinSparklePainter(atlas, progress) : () => {}), [atlas, progress]);
+  const alignment = bigWinAlignment(progress);
+
+  return (
+    <div
+      data-testid="lucky-big-win-card"
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', opacity: bigWinOpacity(progress) }}
+    >
+      <PainterCanvas paint={paint} deps={[progress, atlas]} style={{ position: 'absolute', inset: 0 }} />
+      <div
+        role="img"
+        aria-label={t('gifts.lucky.big_win_semantics', {
+          name: event.sender.name,
+          coins: formatGroupedNumber(coins),
+          multiplier,
+        })}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: `${((alignment + 1) / 2) * 100}%`,
+          transform: `translateY(-${((alignment + 1) / 2) * 100}%)`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <div style={{ width, height: width / aspect, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {art ? (
+            <AssetArtView asset={art} fit="contain" loop width={width} height={width / aspect} />
+          ) : (
+            <AvatarRing
+              url={event.sender.avatar?.med ?? event.sender.avatar?.high ?? event.sender.avatar?.low ?? null}
+            />
+          )}
+        </div>
+        <LuckyBigWinCaption event={event} coins={coins} multiplier={multiplier} />
+      </div>
+    </div>
+  );
+}
+
+function AvatarRing({ url }: { url: string | null }) {
+  return (
+    <div
+      data-testid="lucky-big-win-avatar"
+      style={{
+        width: 104,
+        height: 104,
+        borderRadius: '50%',
+        padding: 4,
+        boxSizing: 'border-box',
+        background: 'linear-gradient(135deg, #fff2a8, #f5b82e, #c77a0a)',
+      }}
+    >
+      {url ? (
+        <img src={url} alt="" width={96} height={96} style={{ borderRadius: '50%', objectFit: 'cover' }} />
+      ) : (
+        <div style={{ width: 96, height: 96, borderRadius: '50%', background: '#5a3a12' }} />
+      )}
+    </div>
+  );
+}
