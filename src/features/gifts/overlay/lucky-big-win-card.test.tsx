@@ -2,7 +2,14 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { GiftShowEvent } from './gift-show-event';
-import { bigWinAlignment, bigWinAspect, bigWinMultiplier, bigWinOpacity, LuckyBigWinCard } from './lucky-big-win-card';
+import {
+  bigWinAlignment,
+  bigWinAspect,
+  bigWinFrameLoops,
+  bigWinMultiplier,
+  bigWinOpacity,
+  LuckyBigWinCard,
+} from './lucky-big-win-card';
 
 const ev = (d: Record<string, unknown>) =>
   GiftShowEvent.fromJson({ send_id: 1, gift_id: 7, sender: { id: 12, name: 'Amara' }, is_lucky: true, ...d });
@@ -57,6 +64,14 @@ describe('LuckyBigWinCard', () => {
     [{ viewBoxWidth: 750, viewBoxHeight: 500 }, 1.5],
   ])('aspect of %j', (size, r) => {
     expect(bigWinAspect(size)).toBeCloseTo(r, 9);
+  });
+
+  it.each([
+    [['bg', 'avatar'], true],
+    [['bg', 'digit02'], false],
+    [['digit01'], false],
+  ])('frame with layers %j loops: %s', (keys, loops) => {
+    expect(bigWinFrameLoops({ sprites: keys.map((imageKey) => ({ imageKey })) })).toBe(loops);
   });
 
   it('without a frame shows the avatar ring and the caption, labelled as one element', async () => {

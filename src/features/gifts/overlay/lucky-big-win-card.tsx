@@ -38,6 +38,11 @@ export function bigWinAspect(size: { viewBoxWidth: number; viewBoxHeight: number
     : defaultBigWinAspect;
 }
 
+/** A frame with digit layers plays once (its numbers land on the last frame); one without repeats. */
+export function bigWinFrameLoops(movie: { sprites: readonly { imageKey: string }[] } | null | undefined): boolean {
+  return !movie?.sprites.some((s) => s.imageKey === 'digit01' || s.imageKey === 'digit02');
+}
+
 function buildAtlas(): GlowAtlasImage | null {
   if (typeof OffscreenCanvas === 'undefined') return null;
   try {
@@ -117,7 +122,13 @@ export function LuckyBigWinCard({ event, progress, loadFrame = loadLuckyBigWinFr
       >
         <div style={{ width, height: width / aspect, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {art ? (
-            <AssetArtView asset={art} fit="contain" loop width={width} height={width / aspect} />
+            <AssetArtView
+              asset={art}
+              fit="contain"
+              loop={bigWinFrameLoops(art.movie)}
+              width={width}
+              height={width / aspect}
+            />
           ) : (
             <AvatarRing
               url={event.sender.avatar?.med ?? event.sender.avatar?.high ?? event.sender.avatar?.low ?? null}
