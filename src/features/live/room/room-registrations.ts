@@ -1,7 +1,9 @@
 import { lazyEntry as lazy } from '../../../base/registry';
 import { ApiClient } from '../../../core/network/api-client';
 import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
+import { ImageEncoderToken } from '../../../platform/media-picker/media-picker';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
+import { coverCompressor } from './cover-compressor';
 import { RoomApi } from './room-api';
 import { RoomEventSource } from './room-event-source';
 
@@ -10,7 +12,15 @@ export function roomFeature(): FeatureEntries {
   return {
     registrations: [
       lazy(30, RoomEventSource, (get) => new RoomEventSource(get(RealtimeRepository))),
-      lazy(73, RoomApi, (get) => new RoomApi(get(ApiClient))),
+      lazy(
+        73,
+        RoomApi,
+        (get) =>
+          new RoomApi(
+            get(ApiClient),
+            coverCompressor(() => get(ImageEncoderToken)),
+          ),
+      ),
     ],
     routes: {},
     // A room's state lives with its page; the process-wide room manager brings its own reset step.
