@@ -54,7 +54,7 @@ const keepIf = (asset: AnimPlayable, keep: boolean): AnimPlayable | null => {
   return null;
 };
 
-/** A code's server art, opened with its item as the spec; null when there is none or it is not wanted. */
+/** A code's server art, opened with its manifest item as the art's description; null when there is none or it is not wanted. */
 async function serverArt(
   manifest: AssetManifest,
   env: AnimOpenEnv,

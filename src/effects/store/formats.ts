@@ -137,7 +137,7 @@ export function animSpecText(s: AnimSpec): string {
   return `AnimSpec(${enumText('AnimFormat', s.format)}, layout: ${enumText('AlphaLayout', s.alphaLayout)}, ${s.w}x${s.h})`;
 }
 
-/** What the spec reads of a manifest item. */
+/** What the art description reads of a manifest item. */
 export interface SpecItem {
   readonly url: string;
   readonly meta: JsonMap;

@@ -45,7 +45,7 @@ export interface EffectArtViewProps {
   testId?: string;
 }
 
-/** The width a height gives at the art's aspect: the movie's view box, else the spec's size. */
+/** The width a height gives at the art's aspect: the movie's view box, else the described size. */
 export function widthAtAspect(asset: AnimPlayable, height: number): number | undefined {
   const box = asset.movie?.params;
   const [w, h] =

@@ -10,7 +10,7 @@ export interface GiftArtManifest {
   ensureLoaded(): Promise<unknown>;
 }
 
-/** Whether a spec of a known format animates; null when the spec names no format. */
+/** Whether art of a known format animates; null when its description names no format. */
 export function specAnimates(spec: AnimSpec): boolean | null {
   switch (spec.format) {
     case 'svga':
