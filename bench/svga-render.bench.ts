@@ -1,10 +1,4 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { spawnSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { distDir, repoRoot } from '../e2e/paths';
-import { startStandins } from '../standin/server';
+import { withStandinLabPage } from './lib/browser';
 import { type Benchmark, median } from './lib/report';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
@@ -22,18 +16,7 @@ interface AnimBench {
 const benchmark: Benchmark = {
   name: 'svga-render',
   async run() {
-    if (!existsSync(join(distDir, 'index.html'))) {
-      spawnSync('npx', ['vite', 'build', '--mode', 'standin'], {
-        cwd: repoRoot,
-        stdio: 'inherit',
-        env: { ...process.env, API_BASE_URL: '', WS_BASE_URL: '' },
-      });
-    }
-    const standins = await startStandins({ port: 0, staticDir: distDir });
-    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-    try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await page.goto(`${standins.url}/__anim?bench=1`);
+    return withStandinLabPage('/__anim?bench=1', async (page) => {
       await page.waitForFunction(() => 'animBench' in window || '__animBench' in window);
       const decode = await page.evaluate(
         (n) => (window as unknown as { __animBench: AnimBench }).__animBench.decodeToFirstFrame(n),
@@ -62,10 +45,7 @@ const benchmark: Benchmark = {
           ],
         },
       ];
-    } finally {
-      await browser.close();
-      await standins.close();
-    }
+    });
   },
 };
 export default benchmark;

@@ -1,9 +1,10 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/chromium';
+import { distDir, repoRoot as e2eRepoRoot } from '../../e2e/paths';
 import { type RunningStandins, startStandins } from '../../standin/server';
 import { outDir, releaseBuilds, type Target } from './builds';
 
@@ -173,5 +174,29 @@ export async function loadPage(
     return { readyMs, scripts };
   } finally {
     await page.close();
+  }
+}
+
+/**
+ * A phone-sized page of the stand-in build (built first when missing) at `path`, handed to `use`; the browser and
+ * the stand-ins are closed afterwards.
+ */
+export async function withStandinLabPage<T>(path: string, use: (page: Page) => Promise<T>): Promise<T> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    spawnSync('npx', ['vite', 'build', '--mode', 'standin'], {
+      cwd: e2eRepoRoot,
+      stdio: 'inherit',
+      env: { ...process.env, API_BASE_URL: '', WS_BASE_URL: '' },
+    });
+  }
+  const standins = await startStandins({ port: 0, staticDir: distDir });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${standins.url}${path}`);
+    return await use(page);
+  } finally {
+    await browser.close();
+    await standins.close();
   }
 }
