@@ -98,12 +98,40 @@ export class CorvaneRtcClient {
   cameraPosition: CameraPosition = CameraPosition.front;
   readonly cameraEnabled = new ValueNotifier(false);
   readonly effectBinding: EffectBinding;
+  /** Set by a disconnect or a superseding connect while a connect runs. */
+  leaveRequested = false;
+  callAudioStarted = false;
+  disposed = false;
+  /** The last join retry of the session under way. */
+  readonly joinRetry = new ValueNotifier<object | null>(null);
+  /** Clean-ups the current session registered; the next connect runs them. */
+  private sessionCleanups: Array<() => void> = [];
 
   constructor(
     public room: Room | null,
     beauty: BeautyCameraController = noBeautyCamera,
   ) {
     this.effectBinding = new EffectBinding(beauty);
+  }
+
+  addSessionCleanup(cleanup: () => void): void {
+    this.sessionCleanups.push(cleanup);
+  }
+
+  /** Before a connect: the previous session's flags, clean-ups (in their order, each once) and last retry go. */
+  resetSessionState(): void {
+    this.leaveRequested = false;
+    this.callAudioStarted = false;
+    const cleanups = this.sessionCleanups;
+    this.sessionCleanups = [];
+    for (const c of cleanups) {
+      try {
+        c();
+      } catch (e) {
+        rtcLogger.warning(`session clean-up failed: ${String(e)}`);
+      }
+    }
+    if (!this.disposed) this.joinRetry.value = null;
   }
 
   /** The client's own camera options: 960 x 540 at 25 frames per second on the current side. */
