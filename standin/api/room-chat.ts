@@ -34,6 +34,19 @@ export function chatRefusal(room: RoomRec, userId: string, text: string): ChatRe
 
 const textKeys = ['announcement', 'caption', 'theme_code'] as const;
 
+/** What an admin may change: the rows of the settings sheet and panel that are not kept for the owner. */
+const adminKeys = new Set(['chat_enabled', 'theme_code', 'background_media_id', 'seat_count', 'seat_layout']);
+
+/** Why this member may not PATCH these settings: only the owner changes everything, an admin only the shared rows. */
+export function settingsRefusal(room: RoomRec, userId: string, body: JsonMap): string | null {
+  if (room.owner === userId) return null;
+  if (!room.admins.has(userId)) return 'Only the owner and admins can change the room';
+  for (const key of Object.keys(body)) {
+    if (!adminKeys.has(key)) return 'Only the owner can change this';
+  }
+  return null;
+}
+
 /** The settings of a room PATCH that the plain room record does not keep itself. */
 export function applyRoomSettings(room: RoomRec, body: JsonMap): void {
   for (const key of textKeys) if (typeof body[key] === 'string') room.meta[key] = body[key];

@@ -7,7 +7,7 @@ import { issueRtcToken } from '../rtc/rtc-token';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
-import { applyRoomSettings, chatRefusal } from './room-chat';
+import { applyRoomSettings, chatRefusal, settingsRefusal } from './room-chat';
 
 /** Test-only routes of the room stand-in. */
 export const roomsControl = `${controlPrefix}/rooms`;
@@ -497,6 +497,8 @@ function routes(app: FastifyInstance, world: World): void {
     const c = await enter(request, reply);
     if (!c) return reply;
     const b = body(request);
+    const refused = settingsRefusal(c.room, c.userId, b);
+    if (refused) return fail(reply, 403, 'forbidden', refused);
     if (typeof b.title === 'string') c.room.title = b.title;
     if (typeof b.seat_count === 'number') c.room.seatCount = b.seat_count;
     if (typeof b.seat_layout === 'string') c.room.seatLayout = b.seat_layout;

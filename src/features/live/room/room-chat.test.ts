@@ -245,7 +245,32 @@ describe('room settings', () => {
     expect(c.state.toast).toMatchObject({ text: 'moderation.name_not_allowed', isError: true });
   });
 
+  it('lets the owner change everything, an admin only the shared rows, and nobody else anything', async () => {
+    const room = world().rooms.get(1001)!;
+    const c = await joined(1001);
+    const patches = () => rig.requests().filter((r) => r.method === 'PATCH').length;
+    const tryChange = async (change: Record<string, unknown>) => {
+      const before = patches();
+      c.add(new E.RoomSettingsSaved(change));
+      await c.settle();
+      await until(() => patches() > before, 'the PATCH');
+      await c.settle();
+      return { title: room.title, chat: room.meta.chat_enabled, toast: c.state.toast };
+    };
+    expect(await tryChange({ chat_enabled: false })).toMatchObject({ chat: undefined, toast: { isError: true } });
+    room.admins.add(USER_ID);
+    expect(await tryChange({ chat_enabled: false })).toMatchObject({ chat: false });
+    expect(await tryChange({ title: 'Taken over', chat_enabled: true })).toMatchObject({
+      title: 'Evening talk',
+      chat: false,
+      toast: { isError: true },
+    });
+    room.owner = USER_ID;
+    expect(await tryChange({ title: 'Mine now' })).toMatchObject({ title: 'Mine now', toast: { isError: false } });
+  });
+
   it('sets the uploaded cover by its media id, and sends no PATCH when the upload names no media', async () => {
+    world().rooms.get(1001)!.owner = USER_ID;
     const c = await joined(1001);
     c.add(new E.RoomCoverPickedEvent({ path: '/tmp/cover.webp', data: new Blob([new Uint8Array(4)]) }));
     await until(() => rig.requests().some((r) => r.method === 'PATCH'), 'the cover PATCH');
