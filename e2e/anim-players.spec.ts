@@ -22,15 +22,36 @@ async function pixelAt(page: Page, fx: number, fy: number): Promise<number[]> {
   );
 }
 
+// libpag's WebGL canvas keeps no drawing buffer to copy from: its pixel is read from a screenshot of the box.
+async function shotPixelAt(page: Page, fx: number, fy: number): Promise<number[]> {
+  const png = (await page.getByTestId('art').screenshot()).toString('base64');
+  return page.evaluate(
+    async ([data, x, y]) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const ctx = c.getContext('2d') as CanvasRenderingContext2D;
+      ctx.drawImage(img, 0, 0);
+      return [
+        ...ctx.getImageData(Math.floor(c.width * (x as number)), Math.floor(c.height * (y as number)), 1, 1).data,
+      ];
+    },
+    [png, fx, fy] as const,
+  );
+}
+
 function near(got: number[], want: number[], tolerance = 40): boolean {
   return got.length === 4 && got.every((v, i) => Math.abs(v - (want[i] as number)) <= tolerance);
 }
 
-async function expectColour(page: Page, fx: number, fy: number, want: number[]) {
+async function expectColour(page: Page, fx: number, fy: number, want: number[], fromShot = false) {
   await expect
     .poll(
       async () => {
-        const px = await pixelAt(page, fx, fy);
+        const px = await (fromShot ? shotPixelAt : pixelAt)(page, fx, fy);
         return near(px, want) ? 'match' : px.join(',');
       },
       { timeout: 10_000, message: `the colour at ${fx}, ${fy}` },
@@ -84,6 +105,15 @@ const cases: Array<[string, string, Array<[number, number, number[]]>]> = [
       [0.75, 0.5, [0, 0, 0, 0]],
     ],
   ],
+  // PAG through libpag: a red stage whose right half is a blue layer on top.
+  [
+    'gift_pag',
+    'pag-canvas',
+    [
+      [0.25, 0.5, red],
+      [0.75, 0.5, blue],
+    ],
+  ],
   ['gift_lottie', 'lottie-view', [[0.5, 0.5, blue]]],
   ['gift_lottie_zip', 'lottie-view', [[0.5, 0.5, blue]]],
   ['badge_webp', 'asset-art', [[0.5, 0.5, green]]],
@@ -96,7 +126,7 @@ test.describe('every generated art file plays from the stand-in', () => {
     test(`${code} plays`, async ({ page }, testInfo) => {
       await page.goto(`/__anim?code=${code}&loop=1`);
       await expect(page.getByTestId(player).first()).toBeVisible({ timeout: 15_000 });
-      for (const [x, y, colour] of points) await expectColour(page, x, y, colour);
+      for (const [x, y, colour] of points) await expectColour(page, x, y, colour, player === 'pag-canvas');
       await page.screenshot({ path: testInfo.outputPath(`${code}.png`) });
     });
   }

@@ -21,6 +21,7 @@ const types: Record<string, string> = {
   webp: 'image/webp',
   gif: 'image/gif',
   png: 'image/png',
+  pag: 'application/octet-stream',
 };
 
 interface SeedItem {
@@ -52,6 +53,7 @@ const seedItems: readonly SeedItem[] = [
     hash: (d) => `sha256:${d.sha256}`,
     meta: { alpha_layout: 'left', fps: 25 },
   },
+  { kind: 'gift', code: 'gift_pag', file: 'gift_pag.pag', hash: (d) => `sha256:${d.sha256}` },
   { kind: 'gift', code: 'gift_lottie', file: 'gift_lottie.json', hash: (d) => `sha256:${d.sha256}` },
   {
     kind: 'gift',

@@ -18,6 +18,7 @@ import {
   SpriteEntitySchema,
 } from '../../../src/effects/svga/gen/svga/svga_pb';
 import { buildVapcBox } from '../../../src/effects/store/mp4';
+import { encodePag } from './pag';
 import { encodePng, type Rgba } from './png';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -275,6 +276,17 @@ try {
     'gift_vap.mp4': v.vap,
     'gift_alpha.mp4': v.alphaMp4,
     'gift_lottie.json': lottieJson,
+    // PAG: a red stage with a blue right half, one second at 30 fps.
+    'gift_pag.pag': encodePag({
+      width: 200,
+      height: 200,
+      frames: 30,
+      frameRate: 30,
+      layers: [
+        { color: [230, 40, 40], width: 200, height: 200 },
+        { color: [40, 90, 230], width: 100, height: 200, x: 100 },
+      ],
+    }),
     'gift_lottie.zip': zipSync({
       'manifest.json': strToU8('{"animations":[{"id":"a"}]}'),
       'animations/a.json': lottieJson,
