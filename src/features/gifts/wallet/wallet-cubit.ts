@@ -43,6 +43,8 @@ export class WalletCubit extends Cubit<WalletState> implements WalletPort {
   private started = false;
   private loading: Promise<void> | null = null;
   private live: StreamSubscription | null = null;
+  /** Raised by every applied balance, so a reload answered after a newer balance can tell it is stale. */
+  private applied = 0;
 
   constructor(
     private readonly fetchBalance: () => Promise<WalletBalance>,
@@ -101,8 +103,12 @@ export class WalletCubit extends Cubit<WalletState> implements WalletPort {
   ensureLoaded(): Promise<void> {
     if (this.loading) return this.loading;
     if (this.state.balance === null) this.emit(this.state.copy({ status: 'loading' }));
+    const asked = this.applied;
     const run = this.fetchBalance().then(
-      (balance) => this.applyBalance(balance),
+      (balance) => {
+        // A send's answer or the user topic gave a newer balance while this reload was out: it wins.
+        if (this.applied === asked) this.applyBalance(balance);
+      },
       (e: unknown) => {
         if (this.state.balance === null) this.emit(this.state.copy({ status: 'error', error: String(e) }));
       },
@@ -114,6 +120,7 @@ export class WalletCubit extends Cubit<WalletState> implements WalletPort {
   }
 
   applyBalance(balance: WalletBalance): void {
+    this.applied += 1;
     this.emit(this.state.copy({ status: 'ready', balance, error: null }));
   }
 

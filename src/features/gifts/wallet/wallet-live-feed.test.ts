@@ -46,6 +46,36 @@ describe('WalletLiveFeed and the wallet holder', () => {
     await cubit.close();
   });
 
+  it('keeps a newer balance over a reload that was sent before it and answered after it', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let calls = 0;
+    const repository = new RealtimeRepository(rig.socket, { user: { id: USER_ID } });
+    const cubit = new WalletCubit(async () => {
+      calls += 1;
+      const answer = WalletBalance.fromJson(
+        await requestJsonMapOrFailure(() => rig.net.api.client.get('/wallet/balance')),
+      );
+      if (calls > 1) await held;
+      return answer;
+    }, new WalletLiveFeed(repository, { user: { id: USER_ID } }));
+    cubit.start();
+    await rig.subscribed(`user:${USER_ID}`);
+    await until(() => cubit.state.balance?.credit === 1000, 'first load');
+    const reload = cubit.ensureLoaded();
+    await until(() => calls === 2, 'reload asked');
+    await new GiftCatalogRepository(rig.net.api).send(new GiftSendRequest(1001, 102, 1, [10001], 'c'), 'k1');
+    await until(() => cubit.state.balance?.credit === 980, 'live balance');
+    release();
+    await reload;
+    expect(cubit.state.balance?.credit).toBe(980);
+    await cubit.ensureLoaded();
+    expect(cubit.state.balance?.credit).toBe(980);
+    await cubit.close();
+  });
+
   it('binds nothing with nobody signed in', async () => {
     const { cubit, loads } = wallet(null);
     cubit.start();
