@@ -257,6 +257,7 @@ export function KitArtAnimationView(p: ArtAnimationViewProps) {
       lane={laneOf(p.lane)}
       forceStill={p.still || reduced}
       placeholder={p.placeholder}
+      onComplete={p.onComplete}
       testId={p.testId}
     />
   );

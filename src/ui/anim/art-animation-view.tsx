@@ -19,6 +19,8 @@ export interface ArtAnimationViewProps {
   followReducedAnimation?: boolean;
   /** Shown until the art is available and when it fails. */
   placeholder?: ReactNode;
+  /** A one-shot art reports its end here. */
+  onComplete?: () => void;
   testId?: string;
 }
 

@@ -191,6 +191,7 @@ export function GiftCountOverlay({ gifts }: { gifts: Broadcast<GiftShowEvent> })
         fit="contain"
         loop={false}
         lane="small"
+        onComplete={() => state.hide()}
       />
     </div>
   );
