@@ -16,6 +16,7 @@ import { register as roomLists } from './room-lists';
 import { register as roomMembers } from './room-members';
 import { register as rooms } from './rooms';
 import { register as shell } from './shell';
+import { register as vip } from './vip';
 
 /** Every feature's stand-in routes (REST, realtime and media), one line per feature file. */
 export const featureRoutes: readonly RegisterRoutes[] = [
@@ -36,4 +37,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   gifts,
   banners,
   home,
+  vip,
 ];

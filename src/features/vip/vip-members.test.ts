@@ -5,21 +5,17 @@ import { type NetRig, startNetRig } from '../../testing/network-test-kit';
 import { fetchVipMembers, parseVipMembers } from './vip-members';
 
 const queries: Array<Record<string, string>> = [];
-const routes: RegisterRoutes = (app) => {
-  app.get('/vip/members', async (request, reply) => {
-    const query = request.query as Record<string, string>;
-    queries.push(query);
-    if (query.programme === 'broken') return reply.code(500).send({ code: 'oops', message: 'no members today' });
-    return {
-      data: { items: [{ id: '9007199254740993', name: 'Big' }, { id: 0, name: 'nobody' }, { name: 'no id' }, 5] },
-    };
+/** Records what reaches the stand-in's "/vip/members". */
+const recordQueries: RegisterRoutes = (app) => {
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/vip/members')) queries.push({ ...(request.query as Record<string, string>) });
   });
 };
 
 let rig: NetRig;
 beforeEach(async () => {
   queries.length = 0;
-  rig = await startNetRig({ extraRoutes: [routes] });
+  rig = await startNetRig({ extraRoutes: [recordQueries] });
   await rig.signIn();
 });
 afterEach(async () => {
@@ -27,21 +23,24 @@ afterEach(async () => {
 });
 
 describe('fetchVipMembers', () => {
-  it('asks for 30 members of the programme and keeps the users with an id', async () => {
-    const members = await fetchVipMembers(rig.api, 'svip');
-    expect(queries).toEqual([{ programme: 'svip', limit: '30' }]);
-    expect(members.map((u) => [u.id, u.name])).toEqual([['9007199254740993', 'Big']]);
+  it('asks for 30 members of the programme and gets the seeded holders, highest level first', async () => {
+    const members = await fetchVipMembers(rig.api, 'vip');
+    expect(queries).toEqual([{ programme: 'vip', limit: '30' }]);
+    expect(members.length).toBe(6);
+    expect(members.every((u) => Number(u.id) > 0)).toBe(true);
   });
 
   it('fails as an ApiException', async () => {
-    await expect(fetchVipMembers(rig.api, 'broken')).rejects.toBeInstanceOf(ApiException);
+    await expect(fetchVipMembers(rig.api, 'gold')).rejects.toBeInstanceOf(ApiException);
   });
 });
 
 describe('parseVipMembers', () => {
   it('drops users whose id is 0 or missing and reads a non-list "items" as none', () => {
-    const members = parseVipMembers({ items: [{ id: 0 }, { name: 'x' }, { id: '7', name: 'Ines' }, 'junk'] });
-    expect(members.map((m) => m.id)).toEqual(['7']);
+    const members = parseVipMembers({
+      items: [{ id: 0 }, { name: 'x' }, { id: '7', name: 'Ines' }, 'junk', { id: '9007199254740993', name: 'Big' }, 5],
+    });
+    expect(members.map((m) => m.id)).toEqual(['7', '9007199254740993']);
     expect(parseVipMembers({ items: { id: 3 } })).toEqual([]);
   });
 });

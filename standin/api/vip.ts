@@ -1,0 +1,33 @@
+import { fail } from '../envelope';
+import type { RegisterRoutes } from '../types';
+import { userOfRequest } from './network';
+
+const programmes = new Set(['vip', 'svip']);
+
+/** "/vip/members": the seeded users holding the programme (level 1 or more), highest level first. */
+export const register: RegisterRoutes = (app, world) => {
+  app.get('/vip/members', async (request, reply) => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+    const query = request.query as Record<string, unknown>;
+    const programme = typeof query.programme === 'string' ? query.programme : '';
+    if (!programmes.has(programme)) return fail(reply, 400, 'invalid_programme', 'Unknown programme');
+    const limit = Math.min(100, Math.max(1, Number.parseInt(String(query.limit ?? '30'), 10) || 30));
+    const level = (u: unknown) => {
+      const v = (u as Record<string, unknown>)[programme];
+      return typeof v === 'number' ? v : 0;
+    };
+    const items = [...world.users.values()]
+      .filter((u) => level(u) >= 1)
+      .sort((a, b) => level(b) - level(a))
+      .slice(0, limit)
+      .map((u) => ({
+        id: Number(u.id),
+        uid: u.uid ?? null,
+        name: u.name,
+        avatar: u.avatar ?? null,
+        [programme]: level(u),
+      }));
+    return { error: null, data: { items } };
+  });
+};
