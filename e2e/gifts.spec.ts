@@ -117,6 +117,11 @@ for (const locale of ['en-US', 'ar']) {
       await page.getByTestId('countdown-send-button').click();
       await page.getByTestId('countdown-send-button').click();
       await expect(page.getByTestId('countdown-count')).toHaveText('x2');
+      // The burst art follows the countdown frame by frame.
+      await expect(page.getByTestId('countdown-art')).toBeVisible();
+      await expect
+        .poll(async () => Number(await page.getByTestId('countdown-art').getAttribute('data-frame')))
+        .toBeGreaterThan(3);
       await page.screenshot({ path: info.outputPath(`gift-countdown-${locale}.png`) });
       await page.getByTestId('countdown-cancel').click();
       await expect(page.getByTestId('countdown-count')).toHaveCount(0);

@@ -3,6 +3,8 @@ import { useTranslation } from '../../../base/i18n';
 import { registry } from '../../../base/registry';
 import { useService } from '../../../base/services';
 import { type StateSource, useBlocState } from '../../../base/state';
+import { AnimationSettings } from '../../../core/device/animation-settings';
+import { AnimationAssetSourceToken } from '../../../effects/players/animation-assets';
 import { AssetManifest } from '../../../effects/store/manifest';
 import { formatGroupedNumber } from '../../../shared/format';
 import {
@@ -32,6 +34,7 @@ import {
   GiftPanelSendTapped,
 } from './gift-panel-cubit';
 import type { GiftPanelState, GiftRecipient } from './gift-panel-state';
+import { prefetchBurstArt, prefetchLuckyButtonArt } from './art-prefetch';
 import { GiftComboButton, GiftCountdownSendButton, LuckyGiftButton } from './gift-send-buttons';
 import '../gifts.css';
 
@@ -335,6 +338,9 @@ export function GiftPanelSheet(props: GiftPanelSheetProps) {
   const { cubit, route } = props;
   const { t } = useTranslation();
   const state = useBlocState(cubit);
+  const manifest = useService(AssetManifest, null);
+  const assets = useService(AnimationAssetSourceToken, null);
+  const settings = useService(AnimationSettings, null);
   const cardOverlay = useRef<{ remove(): void } | null>(null);
   const lastNotice = useRef(state.notice);
   const recharge = () => {
@@ -345,6 +351,9 @@ export function GiftPanelSheet(props: GiftPanelSheetProps) {
     const offR = props.recipients.listen((r) => cubit.add(new GiftPanelRecipientsChanged(r)));
     const offRoom = props.roomId.listen((id) => cubit.setRoom(id));
     cubit.setRoom(props.roomId.state);
+    const reduced = settings?.lowEndDevice.value ?? false;
+    prefetchBurstArt(manifest, reduced);
+    prefetchLuckyButtonArt(assets, reduced);
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') cubit.cancelCountdown(true);
     };
@@ -361,7 +370,7 @@ export function GiftPanelSheet(props: GiftPanelSheetProps) {
       }
       void cubit.close();
     };
-  }, [cubit, props.recipients, props.roomId, props.roomOverlay]);
+  }, [cubit, props.recipients, props.roomId, props.roomOverlay, manifest, assets, settings]);
   useEffect(() => {
     const notice = state.notice;
     if (!notice || notice === lastNotice.current) return;

@@ -2,11 +2,69 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { AnimationSettings } from '../../../core/device/animation-settings';
+import type { AnimPlayable } from '../../../effects/players/anim-playable';
+import { loadCountdownBurstArt } from '../../../effects/players/packaged-art';
+import { AssetManifest } from '../../../effects/store/manifest';
+import type { SvgaMovie } from '../../../effects/svga/movie';
+import { paintSvgaFrame } from '../../../effects/svga/painter';
 import { ArtAnimationView } from '../../../ui';
 import { RoomGlyph } from '../../../ui/room';
 import { GiftPanelCountdownCancelRequested, type GiftPanelCubit, GiftPanelSendTapped } from './gift-panel-cubit';
 import type { GiftPanelState } from './gift-panel-state';
-import { countdownSecondsShown, ringRemaining } from './countdown-ring';
+import { countdownSecondsShown, ringFrameFor, ringRemaining } from './countdown-ring';
+
+/** The burst art square, in logical pixels; it overflows the button upwards. */
+const burstArtSide = 117.33;
+
+/** The countdown's burst art, loaded once per button unless animations are reduced; released on unmount. */
+function useBurstArt(manifest: AssetManifest | null, reduced: boolean): AnimPlayable | null {
+  const [art, setArt] = useState<AnimPlayable | null>(null);
+  useEffect(() => {
+    if (reduced || !manifest) return;
+    let held: AnimPlayable | null = null;
+    const target = {
+      manifest,
+      disposed: false,
+      setBurstArt: (a: AnimPlayable) => {
+        held = a;
+        setArt(a);
+      },
+      updateRing: () => {},
+    };
+    const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    void loadCountdownBurstArt(target, Math.round(ratio * burstArtSide));
+    return () => {
+      target.disposed = true;
+      const a = held;
+      // After the current frame, so the last paint never reads a freed movie.
+      if (a) requestAnimationFrame(() => a.dispose());
+    };
+  }, [manifest, reduced]);
+  return art;
+}
+
+/** One frame of the burst art, chosen from the countdown's elapsed time; it never plays by itself. */
+function BurstArtFrame({ movie, frame }: { movie: SvgaMovie; frame: number }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const ratio = window.devicePixelRatio || 1;
+    const side = Math.round(burstArtSide * ratio);
+    if (canvas.width !== side) canvas.width = canvas.height = side;
+    paintSvgaFrame(ctx, side, side, movie, frame, 'contain');
+  }, [movie, frame]);
+  return (
+    <canvas
+      ref={ref}
+      className="vm-gift-countdown__art"
+      data-testid="countdown-art"
+      data-frame={frame}
+      style={{ width: burstArtSide, height: burstArtSide }}
+    />
+  );
+}
 
 /** Replays a CSS pop whenever its key changes. */
 const popKey = (n: number) => `pop-${n}`;
@@ -37,6 +95,9 @@ export function GiftCountdownSendButton({ state, cubit }: { state: GiftPanelStat
   const { t } = useTranslation();
   const settings = useService(AnimationSettings, null);
   const reduced = settings?.lowEndDevice.value ?? false;
+  const manifest = useService(AssetManifest, null);
+  const art = useBurstArt(manifest, reduced);
+  const movie = !reduced && art?.movie && art.movie.frameCount > 0 ? art.movie : null;
   const cd = state.countdown;
   const [elapsed, setElapsed] = useState(0);
   const [shake, setShake] = useState(0);
@@ -79,7 +140,9 @@ export function GiftCountdownSendButton({ state, cubit }: { state: GiftPanelStat
         onClick={() => cubit.add(new GiftPanelSendTapped())}
       >
         <span className="vm-gift-countdown__visual" key={active && cd.taps > 1 ? popKey(cd.taps) : 'still'}>
-          {active ? (
+          {movie ? (
+            <BurstArtFrame movie={movie} frame={ringFrameFor(cd.phase, elapsed, movie.frameCount) ?? 0} />
+          ) : active ? (
             <span className="vm-gift-countdown__ring" data-testid="countdown-ring-drawn">
               <DrawnRing value={reduced ? 1 : ringRemaining(elapsed)} size={52} />
               <span className="vm-gift-countdown__seconds">{seconds}</span>
@@ -91,7 +154,11 @@ export function GiftCountdownSendButton({ state, cubit }: { state: GiftPanelStat
           )}
         </span>
         {active && (
-          <span className="vm-gift-countdown__pill" key={popKey(cd.taps)} data-testid="countdown-count">
+          <span
+            className={`vm-gift-countdown__pill ${movie ? 'vm-gift-countdown__pill--art' : ''}`}
+            key={popKey(cd.taps)}
+            data-testid="countdown-count"
+          >
             {cd.maxReached ? `${t('gifts.countdown.max')} x${cd.taps}` : `x${cd.taps}`}
           </span>
         )}

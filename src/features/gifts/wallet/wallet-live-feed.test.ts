@@ -53,14 +53,17 @@ describe('WalletLiveFeed and the wallet holder', () => {
     });
     let calls = 0;
     const repository = new RealtimeRepository(rig.socket, { user: { id: USER_ID } });
-    const cubit = new WalletCubit(async () => {
-      calls += 1;
-      const answer = WalletBalance.fromJson(
-        await requestJsonMapOrFailure(() => rig.net.api.client.get('/wallet/balance')),
-      );
-      if (calls > 1) await held;
-      return answer;
-    }, new WalletLiveFeed(repository, { user: { id: USER_ID } }));
+    const cubit = new WalletCubit(
+      async () => {
+        calls += 1;
+        const answer = WalletBalance.fromJson(
+          await requestJsonMapOrFailure(() => rig.net.api.client.get('/wallet/balance')),
+        );
+        if (calls > 1) await held;
+        return answer;
+      },
+      new WalletLiveFeed(repository, { user: { id: USER_ID } }),
+    );
     cubit.start();
     await rig.subscribed(`user:${USER_ID}`);
     await until(() => cubit.state.balance?.credit === 1000, 'first load');
