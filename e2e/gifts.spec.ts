@@ -130,3 +130,27 @@ for (const locale of ['en-US', 'ar']) {
     });
   });
 }
+
+test('the lucky big-win card carries the avatar and the digits in its frame at a phone size', async ({
+  page,
+  baseURL,
+}, info) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`/__anim?bigwin=1&t=0.5&avatar=${encodeURIComponent(`${baseURL}/art/avatar.png`)}`);
+  const card = page.getByTestId('lucky-big-win-card');
+  await expect(card.getByTestId('svga-player')).toBeVisible({ timeout: 15_000 });
+  // The numbers ride in the frame, so the caption under it is left out.
+  await expect(page.getByTestId('lucky-big-win-caption')).toHaveCount(0);
+  // The seeded picture sits on the frame's "avatar" layer, centred near its top.
+  await expect
+    .poll(() =>
+      card.getByTestId('svga-player').evaluate((c: HTMLCanvasElement) => {
+        const ctx = c.getContext('2d');
+        if (!ctx) return null;
+        const px = ctx.getImageData(Math.round(c.width * 0.5), Math.round(c.height * 0.31), 1, 1).data;
+        return [px[0], px[1], px[2]];
+      }),
+    )
+    .toEqual([220, 40, 220]);
+  await page.screenshot({ path: info.outputPath('lucky-big-win.png') });
+});

@@ -6,7 +6,9 @@ import { AnimationAssetSourceToken } from '../../effects/players/animation-asset
 import { renderAvatarImage } from '../../effects/players/svga-render';
 import type { AnimLane } from '../../effects/store/lanes';
 import { EffectArtView } from '../../effects/views/art-animation-view';
+import { AssetManifest } from '../../effects/store/manifest';
 import { createAnimationAssets, createAssetManifest, registerEffects } from '../../effects/wire-effects';
+import { GiftShowEvent, LuckyBigWinCard } from '../../features/gifts';
 import { BrowserSecureStore, OpfsFileStore, SystemClock } from '../../platform';
 import { BrowserNativeChannels } from '../../platform/native-channels/browser-native-channels';
 
@@ -40,6 +42,11 @@ export function mountAnimLab(): void {
   );
   r.registerSingleton(AnimationAssetSourceToken, createAnimationAssets(manifest, files));
   registerEffects(r);
+  if (q.get('bigwin') === '1') {
+    if (!r.isRegistered(AssetManifest)) r.registerSingleton(AssetManifest, manifest);
+    mountBigWinLab(q);
+    return;
+  }
   const avatar = q.get('avatar');
   const filler = avatar
     ? {
@@ -61,6 +68,30 @@ export function mountAnimLab(): void {
         lane={(q.get('lane') as AnimLane | null) ?? null}
         filler={filler}
       />
+    </StrictMode>,
+  );
+}
+
+/** "bigwin=1": one lucky big-win card held at timeline "t", for the card's look at a phone size. */
+function mountBigWinLab(q: URLSearchParams): void {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('missing #root');
+  document.body.style.background = '#1a0d10';
+  const multiplier = Number(q.get('multiplier') ?? '100');
+  const coins = Number(q.get('coins') ?? '12500');
+  const avatar = q.get('avatar');
+  const event = GiftShowEvent.fromJson({
+    send_id: 1,
+    gift_id: 301,
+    is_lucky: true,
+    sender: { id: 10001, name: 'Amara', avatar: avatar ? { med: avatar } : null },
+    lucky: { wins: [{ m: multiplier, a: coins }], win_total: coins, big_win: true },
+  });
+  createRoot(el).render(
+    <StrictMode>
+      <div data-testid="anim-lab" style={{ position: 'fixed', inset: 0 }}>
+        <LuckyBigWinCard event={event} progress={Number(q.get('t') ?? '0.5')} />
+      </div>
     </StrictMode>,
   );
 }

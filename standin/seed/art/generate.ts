@@ -18,6 +18,7 @@ import {
   SpriteEntitySchema,
 } from '../../../src/effects/svga/gen/svga/svga_pb';
 import { buildVapcBox } from '../../../src/effects/store/mp4';
+import { bigWinFrameSvga } from './big-win-frame';
 import { encodePag } from './pag';
 import { encodePng, type Rgba } from './png';
 
@@ -273,6 +274,7 @@ try {
     'gift_svga2.svga': svga2Full(),
     'frame_atlas.svga': svga2Atlas(),
     'frame_svga1.svga': svga1(),
+    'lucky_big_win.svga': bigWinFrameSvga(),
     'gift_vap.mp4': v.vap,
     'gift_alpha.mp4': v.alphaMp4,
     'gift_lottie.json': lottieJson,

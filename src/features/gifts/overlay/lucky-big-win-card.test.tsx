@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { AnimPlayable } from '../../../effects/players/anim-playable';
+import { parseSpec } from '../../../effects/store/formats';
 import { describe, expect, it } from 'vitest';
 import { GiftShowEvent } from './gift-show-event';
 import {
@@ -80,5 +82,20 @@ describe('LuckyBigWinCard', () => {
     await waitFor(() => expect(screen.getByTestId('lucky-big-win-avatar')).toBeTruthy());
     expect(screen.getByTestId('lucky-big-win-caption').textContent).toContain('×50');
     expect(screen.getByRole('img', { name: 'gifts.lucky.big_win_semantics' })).toBeTruthy();
+  });
+
+  it('disposed while its frame loads, it releases the frame when it arrives and draws nothing', async () => {
+    let arrive: (a: AnimPlayable) => void = () => {};
+    const art = new AnimPlayable('image', parseSpec({ url: 'f.png', meta: {} }), 'tmp/f.png', null);
+    const view = render(
+      <LuckyBigWinCard event={ev({})} progress={0.3} loadFrame={() => new Promise((r) => (arrive = r))} />,
+    );
+    view.unmount();
+    await act(async () => {
+      arrive(art);
+      await Promise.resolve();
+    });
+    expect(art.disposed).toBe(true);
+    expect(screen.queryByTestId('lucky-big-win-card')).toBeNull();
   });
 });

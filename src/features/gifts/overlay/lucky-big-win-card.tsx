@@ -11,6 +11,8 @@ import { BigWinSparklePainter, type GlowAtlasImage } from './big-win-sparkle-pai
 import type { GiftShowEvent } from './gift-show-event';
 import { paintGlowAtlas } from './glow-sprite-atlas';
 import { LuckyBigWinCaption } from './lucky-big-win-caption';
+import { type BigWinImageMakers, type BigWinLayers, browserBigWinMakers, buildBigWinLayers } from './big-win-dynamics';
+import { releaseImageLeases } from '../../../effects/players/svga-dynamics';
 
 /** The frame's own aspect until the movie tells its size. */
 export const defaultBigWinAspect = 660 / 371;
@@ -58,39 +60,87 @@ export interface LuckyBigWinCardProps {
   /** The overlay's timeline progress, 0..1. */
   progress: number;
   loadFrame?: () => Promise<AnimPlayable | null>;
+  makers?: BigWinImageMakers;
+}
+
+interface LoadedFrame {
+  readonly art: AnimPlayable;
+  readonly layers: BigWinLayers | null;
+}
+
+/** Releases the atlas image's pixels. */
+function releaseAtlas(atlas: GlowAtlasImage | null): void {
+  const c = atlas?.canvas;
+  if (typeof OffscreenCanvas !== 'undefined' && c instanceof OffscreenCanvas) {
+    c.width = 0;
+    c.height = 0;
+  }
 }
 
 /** One big win: the frame dropping in over a sparkle layer, with the caption under it, fading at the end. */
-export function LuckyBigWinCard({ event, progress, loadFrame = loadLuckyBigWinFrame }: LuckyBigWinCardProps) {
+export function LuckyBigWinCard({
+  event,
+  progress,
+  loadFrame = loadLuckyBigWinFrame,
+  makers = browserBigWinMakers,
+}: LuckyBigWinCardProps) {
   const { t } = useTranslation();
-  const [art, setArt] = useState<AnimPlayable | null>(null);
+  const [frame, setFrame] = useState<LoadedFrame | null>(null);
   const atlas = useMemo(buildAtlas, []);
-  const loader = useRef(loadFrame);
+  const start = useRef({ loadFrame, makers });
   const multiplier = bigWinMultiplier(event);
   const coins = bigWinCoins(event);
+  const ev = useRef({ event, multiplier, coins });
 
   useEffect(() => {
     let disposed = false;
-    let held: AnimPlayable | null = null;
-    loader
-      .current()
-      .then((a) => {
-        if (!a) return;
-        if (disposed) a.dispose();
-        else {
-          held = a;
-          setArt(a);
+    let held: LoadedFrame | null = null;
+    const releaseAll = (f: LoadedFrame) => {
+      if (f.layers?.dynamics) releaseImageLeases(f.layers.dynamics);
+      f.art.dispose();
+    };
+    void (async () => {
+      let art: AnimPlayable | null = null;
+      try {
+        art = await start.current.loadFrame();
+      } catch (e) {
+        log('LuckyBigWin', `frame: ${String(e)}`);
+      }
+      if (!art) return;
+      if (disposed) {
+        art.dispose();
+        return;
+      }
+      const movie = art.movie;
+      const { event: e, multiplier: m, coins: c } = ev.current;
+      let layers: BigWinLayers | null = null;
+      if (movie) {
+        try {
+          layers = await buildBigWinLayers(movie, e, m, c, start.current.makers, () => disposed);
+        } catch (err) {
+          log('LuckyBigWin', `layers: ${String(err)}`);
         }
-      })
-      .catch((e: unknown) => log('LuckyBigWin', `frame: ${String(e)}`));
+        if (disposed) {
+          art.dispose();
+          return;
+        }
+      }
+      held = { art, layers };
+      setFrame(held);
+    })();
     return () => {
       disposed = true;
-      // Released after the current frame so the last draw never reads a freed movie.
-      const a = held;
-      if (a) requestAnimationFrame(() => a.dispose());
+      // Released after the current frame so the last draw never reads a freed movie or image.
+      const f = held;
+      requestAnimationFrame(() => {
+        if (f) releaseAll(f);
+        releaseAtlas(atlas);
+      });
     };
-  }, []);
+  }, [atlas]);
 
+  const art = frame?.art ?? null;
+  const carriesDigits = frame?.layers?.carriesDigits ?? false;
   const width = typeof innerWidth === 'number' && innerWidth > 0 ? innerWidth : 390;
   const aspect = bigWinAspect(art?.movie?.params ?? null);
   const paint = useMemo(() => (atlas ? BigWinSparklePainter(atlas, progress) : () => {}), [atlas, progress]);
@@ -125,7 +175,9 @@ export function LuckyBigWinCard({ event, progress, loadFrame = loadLuckyBigWinFr
             <AssetArtView
               asset={art}
               fit="contain"
-              loop={bigWinFrameLoops(art.movie)}
+              loop={art.movie ? bigWinFrameLoops(art.movie) : true}
+              keepLastFrame
+              dynamics={frame?.layers?.dynamics ?? null}
               width={width}
               height={width / aspect}
             />
@@ -135,7 +187,7 @@ export function LuckyBigWinCard({ event, progress, loadFrame = loadLuckyBigWinFr
             />
           )}
         </div>
-        <LuckyBigWinCaption event={event} coins={coins} multiplier={multiplier} />
+        {!carriesDigits && <LuckyBigWinCaption event={event} coins={coins} multiplier={multiplier} />}
       </div>
     </div>
   );
