@@ -1,5 +1,130 @@
 import { describe, expect, it } from 'vitest';
+import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform/media-capture/scripted-media-capture';
+import {
+  type ScriptedPeerConnection,
+  ScriptedPeerConnectionFactory,
+} from '../../platform/peer-connection/scripted-peer-connection';
+import {
+  issueRtcToken,
+  type LogCapture,
+  rtcState,
+  type SignalStandin,
+  until,
+  withSignalTestRig,
+} from '../../testing/signal-test-kit';
+import { EngineReconnectPolicy } from '../engine/reconnect-policy';
+import { JoinRetryEvent } from '../signal/client-events';
+import { RetiredServerException } from '../signal/errors';
+import { setDebugPrint } from '../signal/rtc-log';
 import { CorvaneRtcClient } from './client';
+import { EngineMicHolder } from './track';
+
+let s: SignalStandin;
+let logs: LogCapture;
+withSignalTestRig((rig) => {
+  ({ s, logs } = rig);
+});
+
+const serverOffer = {
+  type: 'offer',
+  sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\nm=application 9 UDP/DTLS/SCTP webrtc-datachannel\r\na=mid:0\r\na=setup:actpass\r\n',
+};
+
+function makeClient() {
+  const factory = new ScriptedPeerConnectionFactory();
+  const client = new CorvaneRtcClient(null, undefined, {
+    peerConnections: factory,
+    audioOutputs: new ScriptedAudioOutputFactory(),
+    capture: new ScriptedMediaCapture(),
+    mic: new EngineMicHolder(),
+    engine: { policy: new EngineReconnectPolicy({ int: () => 0, real: () => 0 }) },
+  });
+  return { client, factory };
+}
+
+/** Plays the server side of one join of `identity`: the offer, and the subscriber coming up. */
+async function serveJoin(factory: ScriptedPeerConnectionFactory, identity: string) {
+  await until(() => factory.created.length >= 2, 'the transports');
+  const peer = rtcState(s.world).peerOf(identity);
+  if (!peer) throw new Error('no peer');
+  rtcState(s.world).send(peer, { message: { case: 'offer', value: serverOffer } });
+  await until(() =>
+    rtcState(s.world).received.some((r) => r.identity === identity && r.request.message.case === 'answer'),
+  );
+  (factory.created[1] as ScriptedPeerConnection).setConnectionState('connected');
+}
+
+const args = (token: string, url: string) => ({
+  enableVideo: false,
+  probeRegions: false,
+  token,
+  url,
+  micEnabled: false,
+});
+
+describe('CorvaneRtcClient.connect', () => {
+  it('shares one session between two connects with the same token, and keeps it on a third', async () => {
+    const lines: string[] = [];
+    setDebugPrint((l) => lines.push(l));
+    try {
+      const { client, factory } = makeClient();
+      const token = issueRtcToken({ room: 'room-1', identity: 'alice', canPublish: true });
+      const first = client.connect(args(token, s.wsUrl));
+      const second = client.connect(args(token, s.wsUrl));
+      expect(client.connecting.value).toBe(true);
+      await serveJoin(factory, 'alice');
+      expect(await first).toBe(true);
+      expect(await second).toBe(true);
+      expect(factory.created).toHaveLength(2);
+      expect(lines).toContain(
+        'Corvane connect: the same room/identity is already joining; not starting a second session',
+      );
+      expect(await client.connect(args(token, s.wsUrl))).toBe(true);
+      expect(lines.some((l) => /already in this room as this identity \(.*connected.*\); session kept/.test(l))).toBe(
+        true,
+      );
+      expect(client.connected.value).toBe(true);
+      expect(client.connecting.value).toBe(false);
+      expect(client.connectionReport.value?.connected).toBe(true);
+      await client.disconnect();
+      expect(client.connected.value).toBe(false);
+      expect(client.room).toBeNull();
+    } finally {
+      setDebugPrint(null);
+    }
+  });
+
+  it('refuses a retired server at once, and a disconnect ends a running connect', async () => {
+    const { client } = makeClient();
+    const token = issueRtcToken({ room: 'room-1', identity: 'bob' });
+    const retired = await client.connect(args(token, 'wss://RTC.Corvane.io./rtc')).catch((e: unknown) => e);
+    expect(retired).toBeInstanceOf(RetiredServerException);
+    expect((retired as Error).message).toBe(
+      'retired Corvane server (rtc.corvane.io): use the url from your token response',
+    );
+    expect(client.connecting.value).toBe(false);
+
+    const joining = client.connect(args(token, s.wsUrl));
+    await until(() => rtcState(s.world).peerOf('bob') !== null, 'the join');
+    await client.disconnect();
+    expect(await joining).toBe(false);
+    expect(logs.has('left (disconnect) while joining')).toBe(true);
+    expect(client.connected.value).toBe(false);
+  });
+
+  it('resets its notifiers on a disconnect without a room', async () => {
+    const { client } = makeClient();
+    client.connected.value = true;
+    client.cameraEnabled.value = true;
+    client.speakingIdentities.value = new Set(['x']);
+    await client.disconnect();
+    expect([client.connected.value, client.cameraEnabled.value, client.speakingIdentities.value.size]).toEqual([
+      false,
+      false,
+      0,
+    ]);
+  });
+});
 
 describe('CorvaneRtcClient.resetSessionState', () => {
   it('runs the previous session clean-ups once in their order, clears the flags and the last retry', () => {
@@ -13,7 +138,7 @@ describe('CorvaneRtcClient.resetSessionState', () => {
     client.addSessionCleanup(() => ran.push('c'));
     client.leaveRequested = true;
     client.callAudioStarted = true;
-    client.joinRetry.value = { retry: 1 };
+    client.joinRetry.value = new JoinRetryEvent(1, 2, 500, new Error('refused'));
     client.resetSessionState();
     expect(ran).toEqual(['a', 'b', 'c']);
     expect([client.leaveRequested, client.callAudioStarted, client.joinRetry.value]).toEqual([false, false, null]);
@@ -23,7 +148,7 @@ describe('CorvaneRtcClient.resetSessionState', () => {
 
   it('leaves the notifier of a disposed client alone', () => {
     const client = new CorvaneRtcClient(null);
-    const retry = { retry: 2 };
+    const retry = new JoinRetryEvent(2, 2, 1500, new Error('refused'));
     client.joinRetry.value = retry;
     client.disposed = true;
     client.resetSessionState();

@@ -1,7 +1,74 @@
-import { CameraPosition, TrackSource } from '../signal/enums';
-import { delay } from '../signal/rtc-clock';
+import type { RoomDeps } from './room';
+import { Room } from './room';
+import { RoomOptions } from '../signal/connect-options';
+import {
+  ActiveSpeakersChangedEvent,
+  JoinRetryEvent,
+  LocalTrackPublishedEvent,
+  ParticipantAttributesChangedEvent,
+  ParticipantConnectedEvent,
+  ParticipantDisconnectedEvent,
+  RoomDisconnectedEvent,
+  RoomReconnectedEvent,
+  RoomReconnectingEvent,
+  type RtcEvent,
+  TrackMutedEvent,
+  TrackRepublishFailedEvent,
+  TrackSubscribedEvent,
+  TrackUnsubscribedEvent,
+} from '../signal/client-events';
+import { type ConnectAttempt, SessionConnectGuard } from '../signal/connect-guard';
+import {
+  CameraPosition,
+  CorvaneRegionFallbackReason,
+  type CorvaneRoomMedia,
+  DisconnectReason,
+  TrackSource,
+  TrackType,
+} from '../signal/enums';
+import { SignalConnectException, StateError } from '../signal/errors';
+import type { EventsListener } from '../signal/events';
+import { Completer, delay, rtcClock, withTimeout } from '../signal/rtc-clock';
 import { debugPrint, rtcLogger } from '../signal/rtc-log';
-import type { Room } from './room';
+import { retiredServerHost, type RegionEntry } from '../signal/tokens';
+import { roomVideoMemory } from '../signal/join-attempts';
+import { normalizeRtcUrl, regionLog, RegionMeasurement } from '../region-audio/directory';
+import {
+  buildDirectoryCandidates,
+  estimateFallback,
+  filterCandidatesByMedia,
+  mediaAllowed,
+  pickMeasuredRegion,
+  regionForUrl,
+  regionMeasurementStatus,
+} from '../region-audio/pick';
+import {
+  alternatesAfterRace,
+  defaultProbeHooks,
+  type RegionRaceResult,
+  RegionRaceMemory,
+  raceRegionProbes,
+} from '../region-audio/probe-race';
+import {
+  CorvaneConnectionReport,
+  checkMeasurementBeforeConnect,
+  decideRoomMedia,
+  freshnessSummary,
+  redactSecrets,
+  requestMeasurementRefresh,
+  tryCandidateUrls,
+} from './client-ladder';
+import {
+  buildRegionReport,
+  type CorvaneFirstAudioReport,
+  CorvaneFirstAudioReport as FirstAudio,
+  type CorvaneRegionReport,
+} from './client-reports';
+import type { LocalTrackPublication } from './publication';
+import { type AudioPublishOptions, defaultAudioPublishOptions } from './participant';
+import type { RemoteTrack } from './track';
+import { typeNameOf } from '../../base/type-name';
+import type { LocalParticipant } from './participant';
 import { type CameraCaptureOptions, LocalVideoTrack } from './track';
 
 /** A value that views listen to; listeners hear every change. */
@@ -89,30 +156,450 @@ export class EffectBinding {
 }
 
 const SWITCH_SETTLE_MS = 250;
+const FIRST_AUDIO_WAIT_MS = 30_000;
+const CONNECT_MIC_WAIT_MS = 3_000;
+const RECYCLE_PAUSE_MS = 250;
+
+/** What the app hands a connect: the token answer's parts and the session's wishes. */
+export interface CorvaneConnectArgs {
+  readonly enableVideo: boolean;
+  readonly callNotice?: CallServiceNoticeLike | null;
+  readonly homeRegion?: string | null;
+  readonly micEnabled?: boolean | null;
+  readonly regionUrls?: readonly RegionEntry[] | null;
+  readonly probeRegions: boolean;
+  readonly token: string;
+  readonly url: string;
+  readonly declaredMedia?: CorvaneRoomMedia | null;
+}
+
+/** The call notice as far as the client reads it (the call service owns the record). */
+export interface CallServiceNoticeLike {
+  readonly enabled: boolean;
+}
+
+type Source = 'measured' | 'est' | 'token' | 'race' | 'cache';
+
+function newConnectionId(): string {
+  const c = globalThis.crypto as Crypto | undefined;
+  if (c?.randomUUID) return c.randomUUID();
+  const hex = [...Array(32)].map(() => Math.floor(Math.random() * 16).toString(16));
+  hex[12] = '4';
+  hex[16] = ((Number.parseInt(hex[16] as string, 16) & 3) | 8).toString(16);
+  const h = hex.join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+const hostOf = (url: string): string | null => {
+  try {
+    return new URL(url).host || null;
+  } catch {
+    return null;
+  }
+};
 
 /**
- * The client facade the app holds over one room: here its camera (enable, switch with the effect binding, the
- * facing attribute); the RTC client and audio issue adds the connect ladder, audio and the rest.
+ * The one RTC client the app holds: the connect ladder over region candidates, the room's events turned into
+ * value holders and callbacks, the microphone worker, the leave, and the camera with its effect binding.
  */
 export class CorvaneRtcClient {
   cameraPosition: CameraPosition = CameraPosition.front;
   readonly cameraEnabled = new ValueNotifier(false);
   readonly effectBinding: EffectBinding;
-  /** Set by a disconnect or a superseding connect while a connect runs. */
-  leaveRequested = false;
-  callAudioStarted = false;
+
+  // notifiers the app watches
+  readonly connected = new ValueNotifier(false);
+  readonly micMuted = new ValueNotifier(true);
+  readonly speakingIdentities = new ValueNotifier<ReadonlySet<string>>(new Set());
+  readonly cameraFacingByIdentity = new ValueNotifier<ReadonlyMap<string, string>>(new Map());
+  readonly joinRetry = new ValueNotifier<JoinRetryEvent | null>(null);
+  readonly connectionReport = new ValueNotifier<CorvaneConnectionReport | null>(null);
+  readonly regionReport = new ValueNotifier<CorvaneRegionReport | null>(null);
+  readonly firstAudioReport = new ValueNotifier<CorvaneFirstAudioReport | null>(null);
+  readonly dataSaverLow = new ValueNotifier(false);
+
+  // the app's callbacks
+  onRemoteJoined: ((identity: string) => void) | null = null;
+  onRemoteLeft: ((identity: string) => void) | null = null;
+  onDisconnected: (() => void) | null = null;
+  onRemoteVideoTrack: ((identity: string, track: RemoteTrack) => void) | null = null;
+  onRemoteVideoTrackRemoved: ((identity: string) => void) | null = null;
+
   disposed = false;
-  /** The last join retry of the session under way. */
-  readonly joinRetry = new ValueNotifier<object | null>(null);
+  joiningRoom: Room | null = null;
+  attemptOptions: RoomOptions | null = null;
+  leaveRequested = false;
+  ladderHandlesJoinFailures = false;
+  reconnectDepartures: Set<string> | null = null;
+  regionCandidates: readonly RegionEntry[] = [];
+  declaredMedia: CorvaneRoomMedia | null = null;
+  callNotice: CallServiceNoticeLike | null = null;
+  lastUrl: string | null = null;
+  callAudioStarted = false;
+  micRestoreState: boolean | null = null;
+  readyCompleter = new Completer<void>();
+
+  // per connection
+  connectionId: string | null = null;
+  connectStartedAt: number | null = null;
+  probeStartedAt: number | null = null;
+  connectedAt: number | null = null;
+  connectStopwatchStart: number | null = null;
+  firstAudioLatencyRecorded = false;
+  firstAudioReported = false;
+  private firstAudioTimer: ReturnType<ReturnType<typeof rtcClock>['setTimeout']> | null = null;
+
+  // microphone worker
+  micEnabled: boolean | null = null;
+  lastAppliedMic: boolean | null = null;
+  private micWorker: Promise<void> | null = null;
+  private recycleRequested = false;
+  private connectMicStep: Completer<void> | null = null;
+  private micAtInterruption: boolean | null = null;
+
+  private roomListener: EventsListener<RtcEvent> | null = null;
   /** Clean-ups the current session registered; the next connect runs them. */
   private sessionCleanups: Array<() => void> = [];
+  readonly guard: SessionConnectGuard;
 
   constructor(
-    public room: Room | null,
+    public room: Room | null = null,
     beauty: BeautyCameraController = noBeautyCamera,
+    private readonly roomDeps: RoomDeps | null = null,
   ) {
     this.effectBinding = new EffectBinding(beauty);
+    this.guard = new SessionConnectGuard({
+      signalState: () => this.room?.engine.signalClient.state ?? null,
+      currentRoom: () => (this.room ? this.abandonable(this.room) : null),
+    });
   }
+
+  /** True from a connect's start to its ladder's end. */
+  get connecting() {
+    return this.guard.connecting;
+  }
+
+  private abandonable(room: Room) {
+    return {
+      abandon: () => {
+        this.rememberRoomVideo(room);
+      },
+    };
+  }
+
+  private rememberRoomVideo(room: Room): void {
+    roomVideoMemory.remember(room.name, () => {
+      const pubs = [
+        ...(room.localParticipant?.trackPublications.values() ?? []),
+        ...room.remoteParticipants.all.flatMap((p) => [...p.trackPublications.values()]),
+      ];
+      return pubs.some((p) => p.kind === TrackType.VIDEO && !p.muted);
+    });
+  }
+
+  // ---- connect ----
+
+  /** Connects the room of the token; true when connected. A retired server url fails at once. */
+  connect(args: CorvaneConnectArgs): Promise<boolean> {
+    return this.guard.connect(args.url, args.token, (attempt) => this.connectSession(args, attempt));
+  }
+
+  private async connectSession(args: CorvaneConnectArgs, attempt: ConnectAttempt): Promise<boolean> {
+    try {
+      return await this.connectLadder(args, attempt);
+    } finally {
+      if (this.guard.pending === attempt && !this.disposed) this.joinRetry.value = null;
+    }
+  }
+
+  /** Marks a running connect as superseded; its next attempt fails with "left (disconnect) while joining". */
+  supersedeConnect(): void {
+    const pending = this.guard.pending;
+    if (pending) {
+      pending.superseded = true;
+      this.leaveRequested = true;
+    }
+    const joining = this.joiningRoom;
+    if (joining && joining !== this.room) {
+      this.leaveRequested = true;
+      this.rememberRoomVideo(joining);
+    }
+  }
+
+  private stopwatchMs(): number | null {
+    return this.connectStopwatchStart === null ? null : rtcClock().now() - this.connectStopwatchStart;
+  }
+
+  /** The body of every connect the guard lets through: never throws, true when a room is connected. */
+  async connectLadder(args: CorvaneConnectArgs, attempt: ConnectAttempt | null = null): Promise<boolean> {
+    const clock = rtcClock();
+    const pinned = args.url;
+    const token = args.token;
+    const probing = args.probeRegions;
+    const left = () => this.leaveRequested || attempt?.superseded === true;
+    this.callNotice = args.callNotice ?? null;
+    this.connectStopwatchStart = clock.now();
+    this.micRestoreState = null;
+    this.readyCompleter = new Completer<void>();
+    this.connectMicStep = new Completer<void>();
+
+    let candidates = (args.regionUrls ?? []).filter((e) => retiredServerHost(e.url) === null);
+    this.regionCandidates = candidates;
+    this.declaredMedia = args.declaredMedia ?? null;
+    const { media, detail } = decideRoomMedia(this.declaredMedia, args.enableVideo, token, (r) =>
+      roomVideoMemory.recentlyHadVideo(r),
+    );
+    regionLog('media', detail);
+    const { kept, dropped } = filterCandidatesByMedia(candidates, media);
+    if (dropped.length > 0) {
+      if (kept.length > 0) {
+        const skip = dropped.map((d) => `${d.entry.region}(${d.note})`).join(',');
+        regionLog('candidates', `media=${media.name} skip=${skip} keep=${kept.map((e) => e.region).join(',')}`);
+        candidates = kept;
+      } else {
+        regionLog('candidates', `media=${media.name} mediaIgnored(no region allows ${media.name}) keep=all`);
+      }
+    }
+    this.regionCandidates = candidates;
+    const candidateUrls = candidates.map((c) => c.url);
+    this.connectionId = newConnectionId();
+    this.connectStartedAt = clock.now();
+    this.probeStartedAt = null;
+    this.connectedAt = null;
+    this.firstAudioReported = false;
+    this.ladderHandlesJoinFailures = false;
+    this.cancelFirstAudioTimer();
+    this.regionReport.value = null;
+    this.firstAudioReport.value = null;
+    let report = new CorvaneConnectionReport({
+      startedAt: clock.now(),
+      pinnedUrl: pinned,
+      chosenUrl: pinned,
+      probeEnabled: probing,
+      candidateUrls,
+      fallbackReason: !probing
+        ? CorvaneRegionFallbackReason.disabled
+        : candidateUrls.length > 0
+          ? CorvaneRegionFallbackReason.none
+          : CorvaneRegionFallbackReason.noRegionUrls,
+    });
+    this.connectionReport.value = report;
+    const publish = (r: CorvaneConnectionReport) => {
+      report = r;
+      this.connectionReport.value = r;
+    };
+
+    try {
+      await this.disconnect(true);
+      this.resetSessionState();
+      await this.configureAudioSession().catch(() => {});
+
+      const memory = RegionRaceMemory.shared;
+      let remembered = probing && candidateUrls.length > 0 ? memory.rememberedFor(pinned, candidateUrls) : null;
+      if (remembered && !mediaAllowed(remembered.url, media, candidates)) {
+        regionLog(
+          'cacheSkip',
+          `media=${media.name} remembered=${hostOf(remembered.url) ?? '?'} cause=media-not-allowed`,
+        );
+        remembered = null;
+      }
+      const freshness = await checkMeasurementBeforeConnect();
+      const home = args.homeRegion ?? null;
+      const pickList = candidates.length > 0 ? candidates : buildDirectoryCandidates(pinned, home, media);
+      const measured = pickMeasuredRegion(pinned, pickList, home, media);
+      const fresh = RegionMeasurement.freshOrNull();
+      const est =
+        measured === null && !(fresh?.best && fresh.best.rttMs != null)
+          ? estimateFallback(pinned, candidates, home, media)
+          : null;
+
+      let firstUrl = pinned;
+      let alternates: string[] = [];
+      let source: Source = 'token';
+      let raceOutcome: RegionRaceResult | null = null;
+      let fedByRegion = false;
+      let cachedPick = false;
+      const noProbes = (winner: string): RegionRaceResult => ({
+        probes: [],
+        elapsedMs: 0,
+        winner,
+        fallbackReason: CorvaneRegionFallbackReason.none,
+      });
+      if (measured) {
+        if (candidates.length === 0) {
+          candidates = pickList;
+          this.regionCandidates = candidates;
+        }
+        firstUrl = measured.url;
+        alternates = alternatesAfterRace(
+          candidates.map((c) => c.url),
+          noProbes(firstUrl),
+          pinned,
+        );
+        publish(report.copyWith({ chosenUrl: firstUrl, raceWinner: firstUrl }));
+        debugPrint(`🌍 region: ${firstUrl} measured at start-up`);
+        source = 'measured';
+        fedByRegion = true;
+      } else if (!remembered && (!probing || candidateUrls.length === 0)) {
+        if (est && normalizeRtcUrl(est.entry.url) !== normalizeRtcUrl(pinned)) {
+          firstUrl = est.entry.url;
+          alternates = [pinned];
+          publish(report.copyWith({ chosenUrl: firstUrl, raceWinner: firstUrl }));
+          source = 'est';
+        } else {
+          source = est ? 'est' : 'token';
+        }
+      } else if (!remembered) {
+        this.probeStartedAt = clock.now();
+        const outcome = await raceRegionProbes(defaultProbeHooks, candidates, pinned);
+        memory.recordRace(pinned, outcome, candidates);
+        raceOutcome = outcome;
+        firstUrl = outcome.winner ?? pinned;
+        source = outcome.winner ? 'race' : 'token';
+        alternates = alternatesAfterRace(candidateUrls, outcome, pinned);
+        publish(
+          report.copyWith({
+            chosenUrl: firstUrl,
+            raceWinner: outcome.winner,
+            probes: outcome.probes,
+            raceElapsedMs: outcome.elapsedMs,
+            fallbackReason: outcome.fallbackReason,
+          }),
+        );
+        if (outcome.winner) debugPrint(`🌍 region probe: ${outcome.winner} won in ${Math.trunc(outcome.elapsedMs)}ms`);
+        else debugPrint(`🌍 region probe: no responder (${outcome.fallbackReason.name}), using pinned ${pinned}`);
+        fedByRegion = true;
+      } else {
+        this.probeStartedAt = clock.now();
+        const raceCandidates = candidates;
+        void raceRegionProbes(defaultProbeHooks, raceCandidates, pinned)
+          .then((o) => memory.recordRace(pinned, o, raceCandidates))
+          .catch(() => {});
+        firstUrl = remembered.url;
+        alternates = alternatesAfterRace(candidateUrls, noProbes(firstUrl), pinned);
+        publish(report.copyWith({ chosenUrl: firstUrl, raceWinner: firstUrl }));
+        debugPrint(`🌍 region: ${firstUrl} from memory (${Math.trunc(remembered.raceElapsedMs)}ms last race)`);
+        source = 'cache';
+        fedByRegion = true;
+        cachedPick = true;
+      }
+
+      const firstRegion = regionForUrl(firstUrl, candidates) ?? hostOf(firstUrl) ?? '?';
+      let note = '';
+      if (est) {
+        const f = est.fallback;
+        note = ` est-fallback(${f.reason.name} home=${home}:${f.homeRttMs}ms best=${f.bestRegion}:${f.bestRttMs}ms)`;
+      } else if (!measured && home && source === 'token') {
+        note = ' est-fallback(none)';
+      }
+      regionLog(
+        'pick',
+        `join -> ${firstRegion} source=${source} media=${media.name}${home ? ` home=${home}` : ''} ${freshnessSummary(freshness)}${note}`,
+      );
+      this.lastUrl = pinned;
+      this.firstAudioLatencyRecorded = false;
+
+      let room = this.buildRoom(args.enableVideo);
+      const urls = [firstUrl, ...alternates];
+      this.ladderHandlesJoinFailures = alternates.length > 0;
+      let attempts = 0;
+      const joined = await tryCandidateUrls(
+        async (url) => {
+          if (left()) throw new StateError('left (disconnect) while joining');
+          attempts += 1;
+          if (attempts > 1) room = await this.replaceJoiningRoom(room, args.enableVideo);
+          const last = attempts === urls.length;
+          const options = last ? new RoomOptions() : new RoomOptions({ joinRetries: 0 });
+          this.attemptOptions = options;
+          await room.connect(url, token, options);
+        },
+        (error) => {
+          if (left()) return false;
+          return !(error instanceof SignalConnectException && error.reason === 'NotAllowed');
+        },
+        urls,
+      ).catch((e: unknown) => {
+        memory.forgetAndDemote(pinned, pinned);
+        memory.forgetAndDemote(pinned, firstUrl);
+        throw e;
+      });
+      if (joined !== firstUrl) publish(report.copyWith({ chosenUrl: joined }));
+      if (fedByRegion) {
+        memory.forgetAndDemote(pinned, pinned);
+        memory.forgetAndDemote(pinned, firstUrl);
+        const probe = raceOutcome?.probes.find((p) => p.url === joined && p.ok);
+        memory.remember(pinned, joined, regionForUrl(joined, candidates) ?? 'unknown', probe?.elapsedMs ?? 0);
+      }
+      if (left()) {
+        await room.close().catch(() => {});
+        await room.dispose().catch(() => {});
+        throw new StateError('left (disconnect) while joining');
+      }
+      const status = regionMeasurementStatus();
+      if ((source !== 'measured' && source !== 'race') || status !== 'fresh') {
+        requestMeasurementRefresh(`join-source=${source}`);
+      }
+      publish(report.copyWith({ connectElapsedMs: this.stopwatchMs() ?? 0, connected: true }));
+      this.connectedAt = clock.now();
+      if (fedByRegion) {
+        this.publishRegionReport(cachedPick, report.chosenUrl, raceOutcome, pinned);
+        this.armFirstAudioTimer();
+      }
+
+      this.room = room;
+      this.joiningRoom = null;
+      this.attemptOptions = null;
+      await this.afterJoin(room);
+      this.readRemoteCameraFacing();
+      this.connected.value = true;
+      this.startAppLifecycle(args);
+      for (const p of room.remoteParticipants.all) {
+        this.onRemoteJoined?.(p.identity);
+        for (const pub of p.trackPublications.values()) {
+          if (pub.kind === TrackType.VIDEO && pub.track)
+            this.onRemoteVideoTrack?.(p.identity, pub.track as RemoteTrack);
+        }
+      }
+      await this.finishSessionStart(args);
+      debugPrint(`✅ Corvane connected room="${room.name ?? ''}" id="${room.roomInfo?.sid ?? ''}"`);
+      return true;
+    } catch (e) {
+      debugPrint(`❌ Corvane connect error: ${redactSecrets(String(e), token)}`);
+      const joining = this.joiningRoom;
+      this.joiningRoom = null;
+      this.attemptOptions = null;
+      if (joining && joining !== this.room) await joining.dispose().catch(() => {});
+      if (this.callAudioStarted) await this.stopCallAudio().catch(() => {});
+      this.connectionReport.value = report;
+      this.connected.value = false;
+      this.connectMicStep?.complete();
+      if (this.ladderHandlesJoinFailures && !this.leaveRequested) this.onDisconnected?.();
+      return false;
+    }
+  }
+
+  private buildRoom(enableVideo: boolean): Room {
+    const deps = this.roomDeps;
+    if (!deps) throw new StateError('the client was made without room dependencies');
+    const room = new Room({ ...deps, adaptiveStream: enableVideo });
+    this.joiningRoom = room;
+    this.watchRoomEvents(room.events.createListener());
+    return room;
+  }
+
+  private async replaceJoiningRoom(failed: Room, enableVideo: boolean): Promise<Room> {
+    await this.roomListener?.dispose();
+    this.roomListener = null;
+    await failed.dispose().catch(() => {});
+    return this.buildRoom(enableVideo);
+  }
+
+  /** Audio services the connect ties to a new room; the audio layer fills them in. */
+  protected async configureAudioSession(): Promise<void> {}
+  protected async afterJoin(_room: Room): Promise<void> {}
+  protected async stopCallAudio(): Promise<void> {}
+  protected startAppLifecycle(_args: CorvaneConnectArgs): void {}
+  protected async installMusicMixer(): Promise<void> {}
 
   addSessionCleanup(cleanup: () => void): void {
     this.sessionCleanups.push(cleanup);
@@ -133,6 +620,360 @@ export class CorvaneRtcClient {
     }
     if (!this.disposed) this.joinRetry.value = null;
   }
+
+  private async finishSessionStart(args: CorvaneConnectArgs): Promise<void> {
+    try {
+      await this.installMusicMixer();
+    } catch (e) {
+      debugPrint(`Music mixer install skipped: ${String(e)}`);
+    }
+    if (this.micRestoreState === null) this.micRestoreState = args.micEnabled ?? true;
+    this.readyCompleter.complete();
+    if (this.micEnabled === null) this.micEnabled = this.micRestoreState;
+    this.micMuted.value = !this.micEnabled;
+    try {
+      await this.recycleMic(true);
+    } finally {
+      this.connectMicStep?.complete();
+    }
+    if (args.enableVideo) await this.setCameraEnabled(true);
+    else {
+      if (this.cameraEnabled.value) await this.setCameraEnabled(false);
+      await this.reapplySpeakerRoute();
+    }
+  }
+
+  /** The microphone publish options of a new room: RED as asked, DTX and bitrate by singer mode. */
+  micPublishOptions(red: boolean): AudioPublishOptions {
+    return { ...defaultAudioPublishOptions, dtx: true, red, maxBitrate: 64_000 } as AudioPublishOptions;
+  }
+
+  // ---- room events ----
+
+  /** Registers the client's handlers on a new room's events. */
+  watchRoomEvents(listener: EventsListener<RtcEvent>): void {
+    this.reconnectDepartures = null;
+    void this.roomListener?.dispose();
+    this.roomListener = listener;
+    const l = listener;
+    l.on(JoinRetryEvent, (e) => {
+      debugPrint(`Corvane join: attempt failed (${String(e.error)}); joining again, retry ${e.retry}/${e.count}`);
+      if (!this.disposed) this.joinRetry.value = e;
+    });
+    l.on(LocalTrackPublishedEvent, (e) => this.onLocalTrackPublished(e));
+    l.on(ParticipantConnectedEvent, (e) => {
+      const id = e.participant.identity;
+      if (this.reconnectDepartures?.delete(id)) return;
+      debugPrint(`Remote user ${id} joined`);
+      this.onRemoteJoined?.(id);
+    });
+    l.on(ParticipantDisconnectedEvent, (e) => {
+      const id = e.participant.identity;
+      this.dropSpeaker(id);
+      if (this.reconnectDepartures === null) {
+        debugPrint(`Remote user ${id} left`);
+        this.onRemoteLeft?.(id);
+      } else this.reconnectDepartures.add(id);
+    });
+    l.on(ActiveSpeakersChangedEvent, (e) => {
+      this.speakingIdentities.value = new Set(e.speakers.map((s) => s.identity));
+    });
+    l.on(TrackMutedEvent, (e) => {
+      const kind = (e.publication as { kind?: TrackType }).kind;
+      if (kind === TrackType.AUDIO) this.dropSpeaker(e.participant.identity);
+    });
+    l.on(TrackUnsubscribedEvent, (e) => {
+      if ((e.track as { kind?: TrackType }).kind === TrackType.VIDEO)
+        this.onRemoteVideoTrackRemoved?.(e.participant.identity);
+    });
+    l.on(RoomDisconnectedEvent, (e) => {
+      if (this.ladderHandlesJoinFailures && e.reason === DisconnectReason.joinFailure) {
+        debugPrint('🌍 a region refused the join; the connect ladder is handling it');
+        return;
+      }
+      debugPrint(`⚠️ Corvane disconnected: ${e.reason?.name ?? 'unknown'}`);
+      this.reportDepartures();
+      this.connected.value = false;
+      this.onDisconnected?.();
+    });
+    l.on(TrackRepublishFailedEvent, (e) => {
+      if (this.disposed) return;
+      const source = e.publication.source;
+      if (source === TrackSource.microphone) {
+        this.micEnabled = false;
+        this.micMuted.value = true;
+      } else if (source === TrackSource.camera) {
+        this.cameraEnabled.value = false;
+        void this.effectBinding.detach();
+      }
+    });
+    l.on(RoomReconnectingEvent, () => {
+      debugPrint('Corvane reconnecting…');
+      this.reconnectDepartures ??= new Set();
+    });
+    l.on(RoomReconnectedEvent, () => {
+      debugPrint('Corvane reconnected');
+      this.reportDepartures();
+    });
+    l.on(ParticipantAttributesChangedEvent, (e) => {
+      const facing = facingOf(e.participant);
+      if (facing !== undefined) this.setFacing(e.participant.identity, facing);
+    });
+    l.on(TrackSubscribedEvent, (e) => {
+      const kind = (e.track as { kind?: TrackType }).kind;
+      if (kind === TrackType.AUDIO) this.onFirstAudio();
+      else if (kind === TrackType.VIDEO) {
+        const facing = facingOf(e.participant);
+        if (facing !== undefined) this.setFacing(e.participant.identity, facing);
+        this.onRemoteVideoTrack?.(e.participant.identity, e.track as RemoteTrack);
+      }
+    });
+  }
+
+  /** A new microphone publication; the audio layer ties singer mode and music to it. */
+  protected onLocalTrackPublished(_e: LocalTrackPublishedEvent): void {}
+
+  private dropSpeaker(identity: string): void {
+    const now = this.speakingIdentities.value;
+    if (!now.has(identity)) return;
+    const next = new Set(now);
+    next.delete(identity);
+    this.speakingIdentities.value = next;
+  }
+
+  private setFacing(identity: string, facing: string): void {
+    const now = this.cameraFacingByIdentity.value;
+    if (now.get(identity) === facing) return;
+    this.cameraFacingByIdentity.value = new Map(now).set(identity, facing);
+  }
+
+  private reportDepartures(): void {
+    const gone = this.reconnectDepartures;
+    this.reconnectDepartures = null;
+    if (!gone) return;
+    for (const id of gone) {
+      debugPrint(`Remote user ${id} left (during the reconnect)`);
+      this.onRemoteLeft?.(id);
+    }
+  }
+
+  /** Seeds the remote camera facings from the participants already present. */
+  readRemoteCameraFacing(): void {
+    const remotes = this.room?.remoteParticipants.all ?? [];
+    debugPrint(`got remote users ${JSON.stringify(remotes.map((p) => Object.fromEntries(p.attributes)))}`);
+    let next: Map<string, string> | null = null;
+    for (const p of remotes) {
+      const facing = p.attributes.get('cameraFacing');
+      if (facing === undefined) continue;
+      debugPrint(`got user cameraFacing ${p.identity} ${facing}`);
+      next ??= new Map(this.cameraFacingByIdentity.value);
+      next.set(p.identity, facing);
+    }
+    if (next && !sameMap(next, this.cameraFacingByIdentity.value)) this.cameraFacingByIdentity.value = next;
+  }
+
+  private onFirstAudio(): void {
+    this.emitFirstAudioReport(rtcClock().now());
+    const elapsed = this.stopwatchMs();
+    const report = this.connectionReport.value;
+    if (!this.firstAudioLatencyRecorded && elapsed !== null && report) {
+      this.firstAudioLatencyRecorded = true;
+      this.connectionReport.value = report.copyWith({ firstAudioElapsedMs: elapsed });
+    }
+  }
+
+  private publishRegionReport(
+    cached: boolean,
+    chosenUrl: string,
+    outcome: RegionRaceResult | null,
+    pinnedUrl: string,
+  ): void {
+    if (this.connectionId === null || this.connectStartedAt === null || this.connectedAt === null) return;
+    this.regionReport.value = buildRegionReport({
+      connectionId: this.connectionId,
+      candidates: this.regionCandidates,
+      cached,
+      chosenUrl,
+      outcome,
+      pinnedUrl,
+      probeStartedAt: this.probeStartedAt,
+      connectStartedAt: this.connectStartedAt,
+      connectedAt: this.connectedAt,
+    });
+  }
+
+  armFirstAudioTimer(): void {
+    this.cancelFirstAudioTimer();
+    this.firstAudioTimer = rtcClock().setTimeout(() => this.emitFirstAudioReport(null), FIRST_AUDIO_WAIT_MS);
+  }
+
+  private cancelFirstAudioTimer(): void {
+    if (this.firstAudioTimer !== null) rtcClock().clearTimeout(this.firstAudioTimer);
+    this.firstAudioTimer = null;
+  }
+
+  emitFirstAudioReport(firstAudioAt: number | null): void {
+    if (this.firstAudioReported || this.connectionId === null || this.connectedAt === null) return;
+    if (this.regionReport.value?.connectionId !== this.connectionId) return;
+    this.firstAudioReported = true;
+    this.cancelFirstAudioTimer();
+    const ms = firstAudioAt === null ? null : Math.trunc(firstAudioAt - this.connectedAt);
+    this.firstAudioReport.value = new FirstAudio(this.connectionId, this.connectedAt, firstAudioAt, ms);
+  }
+
+  // ---- the microphone ----
+
+  /** Records the microphone wish; waits for the worker when enabling or when the microphone is on. */
+  setMicrophoneEnabled(enabled: boolean): Promise<void> {
+    this.micEnabled = enabled;
+    this.micMuted.value = !enabled;
+    const pub = this.room?.localParticipant?.trackPublicationOf(TrackSource.microphone);
+    if (!enabled && pub && !pub.muted) void pub.mute(false).catch(() => {});
+    const worker = this.micWorker ?? this.startMicWorker(false);
+    return enabled || this.lastAppliedMic === true ? worker : Promise.resolve();
+  }
+
+  private startMicWorker(fromConnect: boolean): Promise<void> {
+    const run = this.micLoop(fromConnect).finally(() => {
+      if (this.micWorker === run) this.micWorker = null;
+    });
+    this.micWorker = run;
+    return run;
+  }
+
+  /** The one microphone worker: applies wishes and recycles until the last wish is in force. */
+  recycleMic(fromConnect = false): Promise<void> {
+    return this.micWorker ?? this.startMicWorker(fromConnect);
+  }
+
+  private async micLoop(fromConnect: boolean): Promise<void> {
+    const step = this.connectMicStep;
+    if (!fromConnect && step && !step.isCompleted) {
+      await withTimeout(step.promise, CONNECT_MIC_WAIT_MS, () => undefined).catch(() => undefined);
+    }
+    let handled: boolean | null = null;
+    for (;;) {
+      if (this.recycleRequested) {
+        this.recycleRequested = false;
+        const room = this.room;
+        if (room?.localParticipant) {
+          try {
+            await room.setMicrophoneEnabled(false);
+          } catch (e) {
+            debugPrint(`Error recycling the mic: ${String(e)}`);
+          }
+        }
+        await delay(RECYCLE_PAUSE_MS);
+        this.lastAppliedMic = false;
+        handled = null;
+        continue;
+      }
+      const wanted = this.micEnabled;
+      if (wanted === null || wanted === handled) return;
+      await this.applyMicTarget(wanted);
+      handled = wanted;
+    }
+  }
+
+  /** One microphone change through the room. */
+  async applyMicTarget(enabled: boolean): Promise<void> {
+    const room = this.room;
+    try {
+      if (room?.localParticipant) await this.setRoomMicrophone(room, enabled);
+      this.micMuted.value = !enabled;
+      this.lastAppliedMic = enabled;
+    } catch (e) {
+      debugPrint(`Error setMicEnabled(${enabled}): ${String(e)}`);
+      const pub = room?.localParticipant?.trackPublicationOf(TrackSource.microphone);
+      this.micMuted.value = pub ? pub.muted : true;
+    }
+  }
+
+  /** Publishes, mutes or unmutes the room's microphone. */
+  protected async setRoomMicrophone(room: Room, enabled: boolean): Promise<LocalTrackPublication | null> {
+    return room.setMicrophoneEnabled(enabled);
+  }
+
+  /** Ends an interruption: the session back, the microphone recycled to the wish, the speaker re-chosen. */
+  async restoreAfterInterruption(): Promise<void> {
+    if (!this.connected.value) return;
+    try {
+      await this.activateAudioSession();
+      this.recycleRequested = true;
+      if (this.micEnabled === null) this.micEnabled = this.micAtInterruption;
+      if (this.micEnabled !== null) this.micMuted.value = !this.micEnabled;
+      await this.recycleMic();
+      await this.reapplySpeakerRoute();
+      debugPrint(`🎤 Mic state restored after interruption: enabled=${this.micAtInterruption}`);
+    } catch (e) {
+      debugPrint(`Error recovering audio after interruption: ${String(e)}`);
+    }
+  }
+
+  /** The start of an interruption: remembers whether the microphone was on. */
+  onInterruptionBegan(type: string): void {
+    if (type === 'duck') {
+      debugPrint('🔉 Transient duck — ignoring, keeping mic as-is');
+      return;
+    }
+    debugPrint(`☎️ Audio interruption STARTED (type=${type})`);
+    this.micAtInterruption = !this.micMuted.value;
+    this.micEnabled = !this.micMuted.value;
+  }
+
+  protected async activateAudioSession(): Promise<void> {}
+  async reapplySpeakerRoute(): Promise<void> {}
+
+  // ---- leaving ----
+
+  /** Leaves the current room; never fails. */
+  async disconnect(fromLadder = false): Promise<void> {
+    const room = this.room;
+    if (room) this.rememberRoomVideo(room);
+    if (!fromLadder) this.supersedeConnect();
+    this.cancelFirstAudioTimer();
+    this.stopDataSaver();
+    try {
+      if (room) {
+        await this.beforeLeave(room);
+        await this.effectBinding.detach();
+        await this.roomListener?.dispose();
+        this.roomListener = null;
+        const lp = room.localParticipant;
+        if (lp) {
+          await muteForLeave(lp);
+          await lp.unpublishAll();
+        }
+        await room.close();
+        await room.dispose();
+      }
+    } catch (e) {
+      debugPrint(`Error during Corvane disconnect: ${String(e)}`);
+    } finally {
+      this.stopDataSaver();
+      if (!this.disposed) {
+        this.connected.value = false;
+        this.cameraEnabled.value = false;
+        this.dataSaverLow.value = false;
+        this.speakingIdentities.value = new Set();
+        this.cameraFacingByIdentity.value = new Map();
+      }
+      this.room = null;
+      if (!fromLadder) this.connectStopwatchStart = null;
+      this.afterLeave();
+      this.cameraPosition = CameraPosition.front;
+      await this.releaseEngineMic().catch(() => {});
+    }
+  }
+
+  protected async beforeLeave(_room: Room): Promise<void> {}
+  protected afterLeave(): void {}
+  protected stopDataSaver(): void {}
+  protected async releaseEngineMic(): Promise<void> {
+    await this.roomDeps?.mic?.release();
+  }
+
+  // ---- the camera ----
 
   /** The client's own camera options: 960 x 540 at 25 frames per second on the current side. */
   get cameraOptions(): CameraCaptureOptions {
@@ -187,6 +1028,29 @@ export class CorvaneRtcClient {
       await lp.publishAttributes({ cameraFacing: this.cameraPosition === CameraPosition.front ? 'front' : 'back' });
     } catch (e) {
       rtcLogger.warning(`cameraFacing attribute not published: ${String(e)}`);
+    }
+  }
+}
+
+function facingOf(participant: object): string | undefined {
+  const attributes = (participant as { attributes?: ReadonlyMap<string, string> }).attributes;
+  return attributes instanceof Map ? attributes.get('cameraFacing') : undefined;
+}
+
+function sameMap(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [k, v] of a) if (b.get(k) !== v) return false;
+  return true;
+}
+
+/** Before a leave: the microphone and the camera muted, each on its own, a failure logged and passed over. */
+export async function muteForLeave(lp: LocalParticipant): Promise<void> {
+  for (const source of [TrackSource.microphone, TrackSource.camera]) {
+    try {
+      const pub = lp.trackPublicationOf(source);
+      if (pub && !pub.muted) await pub.mute(true);
+    } catch (e) {
+      rtcLogger.warning(`mute for the leave: ${typeNameOf(e)}`);
     }
   }
 }

@@ -1,0 +1,145 @@
+import type { Page } from '@playwright/test';
+import { issueRtcToken } from '../../standin/rtc/rtc-token';
+import { rtcState } from '../../standin/rtc/signal';
+import { expect, test } from '../fixtures';
+import { probeBundle } from '../probe-bundle';
+
+// Two pages, each with the app's RTC client over Chromium's peer connections and fake devices, on the stand-in.
+let bundle: string | null = null;
+async function openProbe(page: Page): Promise<void> {
+  const from = 'e2e/media/client-probe';
+  bundle ??= await probeBundle('rtcClientProbe', {
+    makeClient: from,
+    connectWith: from,
+    watchEvents: from,
+    audioRises: from,
+    until: from,
+  });
+  await page.goto('/');
+  await page.addScriptTag({ content: bundle });
+}
+
+test.describe.configure({ timeout: 180_000 });
+
+test.beforeEach(({ world }) => {
+  rtcState(world).script.media = true;
+});
+
+// biome-ignore lint/suspicious/noExplicitAny: the probe bundle is untyped in the page
+type W = any;
+
+test('the client connects from a token answer, publishes the microphone, and keeps the session through resume and rejoin', async ({
+  page,
+  standin,
+  world,
+  consoleErrors,
+}) => {
+  const a = page;
+  const b = await page.context().newPage();
+  await openProbe(a);
+  await openProbe(b);
+  const wsUrl = standin.url.replace('http://', 'ws://');
+  // A second region that nobody answers: its probe fails, so the pinned url joins.
+  const deadUrl = 'ws://127.0.0.1:9';
+  const answer = (identity: string) => ({
+    token: issueRtcToken({ room: 'room-1', identity, canPublish: true }),
+    url: wsUrl,
+    region_urls: [
+      { region: 'loopback', url: wsUrl },
+      { region: 'nowhere', url: deadUrl },
+    ],
+  });
+  const connect = (p: Page, identity: string) =>
+    p.evaluate(async (ans) => {
+      const w = window as W;
+      w.c = w.rtcClientProbe.makeClient();
+      const ok = await w.rtcClientProbe.connectWith(w.c, ans);
+      w.rtcClientProbe.watchEvents(w.c);
+      return ok;
+    }, answer(identity));
+  expect(await connect(a, 'alice')).toBe(true);
+  expect(await connect(b, 'bob')).toBe(true);
+
+  // The session start published A's microphone; B hears A and counts A among its speakers.
+  expect(await a.evaluate(() => (window as W).c.client.micMuted.value)).toBe(false);
+  expect(await b.evaluate(() => (window as W).rtcClientProbe.audioRises((window as W).c))).toBeGreaterThan(0);
+  await expect
+    .poll(() => b.evaluate(() => (window as W).c.client.speakingIdentities.value.has('alice')), { timeout: 20_000 })
+    .toBe(true);
+
+  // The reports of A's connect: the race over the two regions, the pinned url joined.
+  const reportA = await a.evaluate(() => {
+    const r = (window as W).c.client.connectionReport.value;
+    return { connected: r.connected, chosen: r.chosenUrl, probes: r.probes.length, elapsed: r.connectElapsedMs };
+  });
+  expect(reportA).toMatchObject({ connected: true, chosen: wsUrl });
+  expect(reportA.probes).toBeGreaterThan(0);
+  expect(reportA.elapsed).toBeGreaterThan(0);
+  // A was in the room first, so its first remote audio (B's microphone) came after its connect.
+  const firstAudio = await a.evaluate(async () => {
+    const w = window as W;
+    await w.rtcClientProbe.until(() => w.c.client.firstAudioReport.value !== null);
+    const region = w.c.client.regionReport.value;
+    return {
+      audioMs: w.c.client.firstAudioReport.value.joinToFirstAudioMs,
+      sameId: w.c.client.firstAudioReport.value.connectionId === region.connectionId,
+      reason: region.reason.text,
+      elapsed: w.c.client.connectionReport.value.firstAudioElapsedMs,
+    };
+  });
+  expect(firstAudio.sameId).toBe(true);
+  expect(firstAudio.reason).toBe('pinned-tiebreak');
+  expect(firstAudio.audioMs).toBeGreaterThanOrEqual(0);
+  expect(firstAudio.elapsed).toBeGreaterThan(0);
+
+  // A's microphone wish flips micMuted, and B sees the mute and the unmute.
+  const mutes = () => b.evaluate(() => (window as W).c.events.filter((e: string) => e === 'TrackMutedEvent').length);
+  const unmutes = () =>
+    b.evaluate(() => (window as W).c.events.filter((e: string) => e === 'TrackUnmutedEvent').length);
+  await a.evaluate(() => (window as W).c.client.setMicrophoneEnabled(false));
+  expect(await a.evaluate(() => (window as W).c.client.micMuted.value)).toBe(true);
+  await expect.poll(mutes).toBe(1);
+  await a.evaluate(() => (window as W).c.client.setMicrophoneEnabled(true));
+  expect(await a.evaluate(() => (window as W).c.client.micMuted.value)).toBe(false);
+  await expect.poll(unmutes).toBe(1);
+
+  // A dropped socket resumes; then a forced full rejoin. A stays connected and publishing, B is not reported gone.
+  const state = rtcState(world);
+  state.drop('alice');
+  await a.evaluate(() => {
+    const w = window as W;
+    return w.rtcClientProbe.until(() => w.c.events.includes('RoomReconnectedEvent'), 30_000);
+  });
+  await state.closeConnection('alice');
+  await a.evaluate(() => {
+    const w = window as W;
+    return w.rtcClientProbe.until(
+      () =>
+        w.c.events.includes('RoomRestartingEvent') &&
+        w.c.events.lastIndexOf('RoomReconnectedEvent') > w.c.events.indexOf('RoomRestartingEvent'),
+      60_000,
+    );
+  });
+  const afterRejoin = await a.evaluate(() => {
+    const c = (window as W).c;
+    return { connected: c.client.connected.value, muted: c.client.micMuted.value, calls: [...c.calls] };
+  });
+  expect(afterRejoin.connected).toBe(true);
+  expect(afterRejoin.muted).toBe(false);
+  expect(afterRejoin.calls).not.toContain('left:bob');
+  expect(await b.evaluate(() => (window as W).rtcClientProbe.audioRises((window as W).c))).toBeGreaterThan(0);
+
+  // A leaves: its notifiers are reset and B is told that A left.
+  await a.evaluate(() => (window as W).c.client.disconnect());
+  const reset = await a.evaluate(() => {
+    const c = (window as W).c.client;
+    return { connected: c.connected.value, speaking: c.speakingIdentities.value.size, room: c.room === null };
+  });
+  expect(reset).toEqual({ connected: false, speaking: 0, room: true });
+  await expect.poll(() => b.evaluate(() => (window as W).c.calls.includes('left:alice'))).toBe(true);
+  await b.evaluate(() => (window as W).c.client.disconnect());
+  // The dead region's probe is the one failed load the page reports.
+  const dead = consoleErrors.filter((e) => e.includes('127.0.0.1:9/'));
+  expect(dead.length).toBeGreaterThan(0);
+  consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !dead.includes(e)));
+});

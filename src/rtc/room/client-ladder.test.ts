@@ -1,0 +1,158 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { CorvaneRegionFallbackReason, CorvaneRoomMedia } from '../signal/enums';
+import { setRtcClock } from '../signal/rtc-clock';
+import { setDebugPrint } from '../signal/rtc-log';
+import { RegionProbeOutcome } from '../region-audio/probe-race';
+import {
+  CorvaneConnectionReport,
+  checkMeasurementBeforeConnect,
+  decideRoomMedia,
+  redactSecrets,
+  requestMeasurementRefresh,
+  setRegionRefreshHandle,
+  tryCandidateUrls,
+  videoMediaFromToken,
+  videoRoomFromToken,
+} from './client-ladder';
+
+const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+const tokenWith = (video: unknown) => `${b64({ alg: 'none' })}.${b64({ sub: 'alice', video })}.sig`;
+
+describe('redactSecrets', () => {
+  it('hides the token, an access_token value and a bearer value in any case, and cuts at 500', () => {
+    const text = `${'x'.repeat(300)} GET /rtc?access_token=abc.def&room=r1 Authorization: Bearer eyJ.a-b_c= ${'y'.repeat(400)}`;
+    const out = redactSecrets(text, null);
+    expect(out).toHaveLength(500);
+    expect(out).toContain('access_token=<redacted>&room=r1');
+    expect(out).toContain('Bearer <redacted>');
+    expect(out).not.toContain('abc.def');
+    expect(redactSecrets('failed: bearer secret.token-1 at x', null)).toBe('failed: Bearer <redacted> at x');
+    expect(redactSecrets('BEARER abc', null)).toBe('Bearer <redacted>');
+    expect(redactSecrets('token t0k3n in t0k3n', 't0k3n')).toBe('token <redacted> in <redacted>');
+    expect(redactSecrets('a "access_token=q" b', '')).toBe('a "access_token=<redacted>" b');
+  });
+});
+
+describe('tryCandidateUrls', () => {
+  const lines: string[] = [];
+  afterEach(() => {
+    lines.length = 0;
+    setDebugPrint(null);
+  });
+
+  it('hands a refused url over to the next, and stops where shouldTryNext says so', async () => {
+    setDebugPrint((l) => lines.push(l));
+    const tried: string[] = [];
+    const attempt = async (url: string) => {
+      tried.push(url);
+      if (url !== 'c') throw new Error(`no ${url}`);
+    };
+    expect(await tryCandidateUrls(attempt, () => true, ['a', 'b', 'c'])).toBe('c');
+    expect(tried).toEqual(['a', 'b', 'c']);
+    expect(lines[0]).toBe('🌍 region a refused the connection (Error: no a); trying b');
+
+    tried.length = 0;
+    await expect(tryCandidateUrls(attempt, () => false, ['a', 'c'])).rejects.toThrow('no a');
+    expect(tried).toEqual(['a']);
+    await expect(tryCandidateUrls(attempt, () => true, ['a', 'b'])).rejects.toThrow('no b');
+    await expect(tryCandidateUrls(attempt, () => true, [])).rejects.toThrow(
+      'unreachable: the loop returns or rethrows',
+    );
+  });
+});
+
+describe('CorvaneConnectionReport', () => {
+  const base = new CorvaneConnectionReport({
+    startedAt: 0,
+    pinnedUrl: 'wss://p',
+    chosenUrl: 'wss://p',
+    probeEnabled: true,
+    candidateUrls: ['wss://p', 'wss://q'],
+    fallbackReason: CorvaneRegionFallbackReason.allProbesFailed,
+  });
+
+  it('keeps fields a copy leaves out or nulls, and writes its text form', () => {
+    expect(String(base)).toBe('CorvaneConnectionReport(connected=false, url=wss://p, pinned (allProbesFailed))');
+    const won = base.copyWith({
+      chosenUrl: 'wss://q',
+      raceWinner: 'wss://q',
+      raceElapsedMs: 42.7,
+      probes: [new RegionProbeOutcome('wss://q', 42.7, true), new RegionProbeOutcome('wss://p', 90, false)],
+      connectElapsedMs: 310,
+      connected: true,
+    });
+    const later = won.copyWith({ firstAudioElapsedMs: 900, raceWinner: null });
+    expect(later.raceWinner).toBe('wss://q');
+    expect(later.pinnedUrl).toBe('wss://p');
+    expect(String(later)).toBe(
+      'CorvaneConnectionReport(connected=true, url=wss://q, region=wss://q won in 42ms, joinToConnected=310ms, ' +
+        'joinToFirstAudio=900ms, probes=[wss://q ok in 42ms, wss://p fail in 90ms])',
+    );
+  });
+});
+
+describe('the media of a session', () => {
+  const camera = tokenWith({ room: 'r1', can_publish_sources: ['microphone', 'Camera'] });
+  const mic = tokenWith({ room: 'r1', can_publish_sources: ['microphone'] });
+  const none = () => false;
+
+  it.each([
+    [CorvaneRoomMedia.video, false, mic, none, 'media=video cause=declared'],
+    [null, true, mic, none, 'media=video cause=enableVideo (auto)'],
+    [CorvaneRoomMedia.audio, true, mic, none, 'media=video cause=enableVideo (declared audio)'],
+    [null, false, camera, none, 'media=video cause=token-grant-camera (auto)'],
+    [CorvaneRoomMedia.audio, false, mic, () => true, 'media=audio cause=declared'],
+    [null, false, mic, (r: string) => r === 'r1', 'media=video cause=room-had-video'],
+    [null, false, mic, none, 'media=audio cause=auto'],
+  ])('declared %s, video %s', (declared, enableVideo, token, had, detail) => {
+    expect(decideRoomMedia(declared, enableVideo, token, had).detail).toBe(detail);
+  });
+
+  it('reads the grant: room name, and video only for camera or screen sources', () => {
+    expect(videoRoomFromToken(camera)).toBe('r1');
+    expect(videoRoomFromToken(tokenWith({ room: '' }))).toBeNull();
+    expect(videoRoomFromToken('not a token')).toBeNull();
+    expect(videoMediaFromToken(mic)).toBeNull();
+    expect(videoMediaFromToken(camera)).toBe(CorvaneRoomMedia.video);
+    expect(videoMediaFromToken(tokenWith({ can_publish_sources: ['screen_share'] }))).toBe(CorvaneRoomMedia.video);
+    expect(videoMediaFromToken('')).toBeNull();
+  });
+});
+
+describe('the measurement before a connect', () => {
+  let restore: () => void = () => {};
+  afterEach(() => {
+    setRegionRefreshHandle(null);
+    restore();
+  });
+
+  it('starts a refresh unless one runs or the last is under 30 s old', async () => {
+    const clock = new FakeClock(1_000_000);
+    restore = setRtcClock(clock);
+    expect((await checkMeasurementBeforeConnect()).cause).toBe('no-handle');
+    let refreshes = 0;
+    const handle = {
+      inFlight: null as unknown,
+      lastRefreshAt: (1_000_000 - 10_000) as number | null,
+      refresh: async () => {
+        refreshes++;
+      },
+    };
+    setRegionRefreshHandle(handle);
+    expect(await checkMeasurementBeforeConnect()).toEqual({
+      cause: 'no-measurement',
+      waitedMs: 0,
+      kicked: false,
+      detail: 'refresh-skipped age=10s',
+    });
+    expect(requestMeasurementRefresh('join-source=token')).toBe(false);
+    expect(requestMeasurementRefresh('latency-move', 0)).toBe(true);
+    handle.lastRefreshAt = null;
+    expect((await checkMeasurementBeforeConnect()).kicked).toBe(true);
+    handle.inFlight = {};
+    expect((await checkMeasurementBeforeConnect()).kicked).toBe(false);
+    expect(requestMeasurementRefresh('x', 0)).toBe(false);
+    expect(refreshes).toBe(2);
+  });
+});
