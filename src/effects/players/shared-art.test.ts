@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SharedArtCache, sharedArtKey } from './shared-art';
 import { joinKeyParts, rankSlots, textDirectionOf } from './svga-dynamics';
+import { rankNameMaxWidth } from './svga-render';
 
 function rig(keepMs = 45_000) {
   let now = 0;
@@ -118,4 +119,12 @@ describe('ranked rows', () => {
     ['Amara ع', 'rtl'],
     ['שלום', 'rtl'],
   ])('%s is %s', (text, dir) => expect(textDirectionOf(text)).toBe(dir));
+
+  it.each([
+    [null, 889.28],
+    [100, 755.84],
+    [800, 152],
+  ])('a rank label with a score %s wide lets its name run %s', (score, width) =>
+    expect(rankNameMaxWidth(score)).toBeCloseTo(width, 5),
+  );
 });

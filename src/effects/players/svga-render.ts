@@ -1,6 +1,7 @@
 import type { SvgaDynamics, SvgaImageView } from '../../ui/anim/anim-types';
+import { formatCompactCount } from '../../shared/format';
 import { imageLoader } from '../../ui/images/image-cache';
-import { type BannerRankRow, rankSlots } from './svga-dynamics';
+import { type BannerRankRow, rankSlots, textDirectionOf } from './svga-dynamics';
 
 function bitmapImage(b: ImageBitmap): SvgaImageView {
   return { width: b.width, height: b.height, source: b, close: () => b.close() };
@@ -52,19 +53,85 @@ export async function renderAvatarImage(
   }
 }
 
+/** A dark disc with a person glyph, half the size, centred; the app ships no icon font, so the glyph is drawn. */
 export function placeholderAvatarImage(size: number): SvgaImageView {
   const { c, ctx } = canvasOf(size, size);
   ctx.fillStyle = 'rgb(58,18,20)';
   ctx.beginPath();
   ctx.arc(size / 2, size / 2, size / 2, 0, Math.PI * 2);
   ctx.fill();
+  const g = size / 2;
+  const left = (size - g) / 2;
+  const top = (size - g) / 2;
+  ctx.fillStyle = 'rgb(196,174,166)';
+  ctx.beginPath();
+  ctx.arc(left + g / 2, top + g * 0.3, g * 0.22, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.beginPath();
+  ctx.ellipse(left + g / 2, top + g * 0.95, g * 0.42, g * 0.38, 0, Math.PI, Math.PI * 2);
+  ctx.fill();
+  return bitmapImage(c.transferToImageBitmap());
+}
+
+export const RANK_LABEL_W = 944;
+export const RANK_LABEL_H = 152;
+const labelRight = 916.64;
+const nameLeft = 27.36;
+
+/** Where a rank label's name may run: its maximum width for a score of the given drawn width (none: no row). */
+export function rankNameMaxWidth(scoreWidth: number | null): number {
+  const end = scoreWidth === null ? labelRight : labelRight - scoreWidth - 33.44;
+  return Math.min(RANK_LABEL_W, Math.max(RANK_LABEL_H, end - nameLeft));
+}
+
+/** Cuts a text to one line of at most maxWidth, ending in "…" when cut. */
+function fitOneLine(ctx: OffscreenCanvasRenderingContext2D, text: string, maxWidth: number): string {
+  if (ctx.measureText(text).width <= maxWidth) return text;
+  const chars = [...text];
+  let lo = 0;
+  let hi = chars.length;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (ctx.measureText(`${chars.slice(0, mid).join('')}…`).width <= maxWidth) lo = mid;
+    else hi = mid - 1;
+  }
+  return `${chars.slice(0, lo).join('')}…`;
+}
+
+/** A ranked row's name and score on a 944 x 152 label; without a row the name area is the whole label. */
+export function rankLabelImage(row: BannerRankRow | null): SvgaImageView {
+  const { c, ctx } = canvasOf(RANK_LABEL_W, RANK_LABEL_H);
+  ctx.shadowColor = 'rgba(0,0,0,0.8)';
+  ctx.shadowOffsetY = 2;
+  ctx.shadowBlur = 6;
+  ctx.textBaseline = 'middle';
+  let scoreWidth: number | null = null;
+  if (row) {
+    ctx.font = '800 60.8px Nunito, sans-serif';
+    ctx.direction = 'ltr';
+    ctx.fillStyle = 'rgb(255,211,110)';
+    const score = formatCompactCount(row.score);
+    scoreWidth = ctx.measureText(score).width;
+    ctx.textAlign = 'right';
+    ctx.fillText(score, labelRight, RANK_LABEL_H / 2);
+  }
+  ctx.font = '800 63.84px Nunito, sans-serif';
+  const name = row?.name ? row.name : '—';
+  ctx.direction = textDirectionOf(name);
+  ctx.textAlign = 'left';
+  ctx.fillStyle = 'rgb(255,247,230)';
+  const shown = fitOneLine(ctx, name, rankNameMaxWidth(scoreWidth));
+  // Right-to-left text still starts at the label's left inset.
+  ctx.textAlign = ctx.direction === 'rtl' ? 'right' : 'left';
+  const x = ctx.direction === 'rtl' ? nameLeft + ctx.measureText(shown).width : nameLeft;
+  ctx.fillText(shown, x, RANK_LABEL_H / 2);
   return bitmapImage(c.transferToImageBitmap());
 }
 
 /** Up to five ranked rows as avatars and labels; empty slots hide their keys. */
 export async function svgaDynamicsForRankRows(
   rows: readonly BannerRankRow[],
-  label: (row: BannerRankRow) => SvgaImageView,
+  label: (row: BannerRankRow) => SvgaImageView = rankLabelImage,
 ): Promise<SvgaDynamics> {
   const { filled, hidden } = rankSlots(rows);
   const images = new Map<string, SvgaImageView>();

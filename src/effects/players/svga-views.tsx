@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useService } from '../../base/services';
 import type { ArtFit } from '../../ui/anim/art-animation-view';
 import type { SvgaDynamics, SvgaMovieView } from '../../ui/anim/anim-types';
+import { useTickerMode } from '../../ui/anim/ticker-mode';
 import { SvgaFrameClock, SvgaFrameTicker } from '../svga/frame-clock';
 import { SvgaMovie } from '../svga/movie';
 import { paintSvgaFrame } from '../svga/painter';
@@ -45,25 +46,34 @@ export function SvgaClockCanvas({
 }: { movie: SvgaMovie; fit: ArtFit; animate: boolean; quantized: boolean } & SvgaCanvasBox) {
   const ref = useRef<HTMLCanvasElement>(null);
   const ticker = useService(SvgaFrameTicker);
+  const tickerMode = useTickerMode();
+  // Where tickers are off the clock is unregistered and keeps its last frame; it joins the shared time again after.
+  const playing = animate && tickerMode !== false;
+  const [clock, setClock] = useState<SvgaFrameClock | null>(null);
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    const clock = new SvgaFrameClock(movie, quantized);
+    const made = new SvgaFrameClock(movie, quantized);
     const paint = () => {
       const ctx = canvas.getContext('2d');
       if (!ctx) return;
       const [w, h] = sizeCanvas(canvas);
-      paintSvgaFrame(ctx, w, h, movie, clock.currentFrame, fit);
+      paintSvgaFrame(ctx, w, h, movie, made.currentFrame, fit);
     };
-    const off = clock.addListener(paint);
-    if (animate) ticker.register(clock);
+    const off = made.addListener(paint);
     paint();
+    setClock(made);
     return () => {
       off();
-      ticker.unregister(clock);
-      clock.dispose();
+      ticker.unregister(made);
+      made.dispose();
     };
-  }, [movie, fit, animate, quantized, ticker]);
+  }, [movie, fit, quantized, ticker]);
+  useEffect(() => {
+    if (!clock || !playing) return;
+    ticker.register(clock);
+    return () => ticker.unregister(clock);
+  }, [clock, playing, ticker]);
   const vw = movie.params.viewBoxWidth;
   const vh = movie.params.viewBoxHeight;
   if (vw <= 0 || vh <= 0) return <span style={{ display: 'block', width, height }} />;

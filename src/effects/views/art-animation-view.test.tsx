@@ -122,4 +122,34 @@ describe('EffectArtView', () => {
     await act(async () => s.loads[0]!.resolve(gif(300, 100)));
     expect(screen.getByTestId('art').style.width).toBe('150px');
   });
+
+  it.each([
+    ['vip_tier_3', 'assets/art/vip_tier_3.webp'],
+    ['gift_unknown', null],
+  ])(
+    'a one-shot of %s the manifest lacks shows its packaged still (%s) or its placeholder and completes once',
+    async (code, still) => {
+      const s = source();
+      let completed = 0;
+      renderKit(
+        <ServicesProvider services={s.lookup}>
+          <EffectArtView
+            code={code}
+            width={40}
+            height={40}
+            fit="contain"
+            loop={false}
+            placeholder={<i data-testid="placeholder" />}
+            onComplete={() => completed++}
+            testId="art"
+          />
+        </ServicesProvider>,
+      );
+      await act(async () => s.loads[0]!.resolve(null));
+      await settle();
+      expect(completed).toBe(1);
+      expect(screen.queryByTestId('packaged-still')?.getAttribute('src') ?? null).toBe(still);
+      expect(screen.queryByTestId('placeholder') !== null).toBe(still === null);
+    },
+  );
 });

@@ -12,6 +12,7 @@ import { previewUrlOf } from '../store/formats';
 import { AssetArtView } from '../players/asset-art-view';
 import type { SharedArtHandle } from '../players/shared-art';
 import { CustomSvgaPlayer } from './custom-svga-player';
+import { artAssetPath } from './packaged-art-keys';
 
 /** The decode size of a view: its larger side in device pixels, up to the next 32, within 32..4096. */
 export function artSize(width: number | undefined, height: number | undefined, ratio?: number): number | null {
@@ -180,8 +181,9 @@ export function EffectArtView(props: EffectArtViewProps) {
     width === undefined && props.widthFromAspect && height && height > 0 && asset
       ? widthAtAspect(asset, height)
       : width;
-  const fallback = props.placeholder ?? <span style={{ display: 'block', width, height }} />;
   const imageFit = fit === 'none' ? 'contain' : fit;
+  const base = props.placeholder ?? <span style={{ display: 'block', width, height }} />;
+  const fallback = <PackagedStill code={code} width={width} height={height} fit={imageFit} base={base} />;
   let content: ReactNode = fallback;
   if (isWebUrl(code)) {
     content = isSvgaUrl(code) ? (
@@ -244,6 +246,36 @@ const laneOf = (lane: string | undefined): AnimLane | null =>
   lane && (animLanes as readonly string[]).includes(lane) ? (lane as AnimLane) : null;
 
 /** The kit's art slot filled by the effect host; a reduced-animation view shows the still. */
+/** The packaged still of a packaged art key, with the base view under it until it loads and when it fails. */
+function PackagedStill({
+  code,
+  width,
+  height,
+  fit,
+  base,
+}: {
+  code: string;
+  width?: number;
+  height?: number;
+  fit: 'contain' | 'cover' | 'fill' | 'scale-down';
+  base: ReactNode;
+}) {
+  const path = artAssetPath(code);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!path || failed === path) return base;
+  return (
+    <img
+      src={path}
+      alt=""
+      data-testid="packaged-still"
+      width={width}
+      height={height}
+      style={{ display: 'block', width, height, objectFit: fit }}
+      onError={() => setFailed(path)}
+    />
+  );
+}
+
 export function KitArtAnimationView(p: ArtAnimationViewProps) {
   const settings = useService(AnimationSettings);
   const reduced = p.followReducedAnimation && settings.lowEndDevice.value;

@@ -5,6 +5,7 @@ import { ServicesProvider } from '../../base/services';
 import { ValueNotifier } from '../../base/state/value-notifier';
 import { AnimationSlotGovernor } from '../store/lanes';
 import { SvgaFrameTicker, type TickerTimers } from '../svga/frame-clock';
+import { TickerMode } from '../../ui/anim/ticker-mode';
 import { SeatMusicIndicator } from './seat-music-indicator';
 
 /** A ticker on a hand-driven clock. */
@@ -48,6 +49,14 @@ const view = (r: ReturnType<typeof rig>, tickersOn = true) => (
     <SeatMusicIndicator tickersOn={tickersOn} draw={(step) => <span data-testid="music" data-step={step} />} />
   </ServicesProvider>
 );
+// The same indicator with its place's ticker mode turned off around it.
+const signalView = (r: ReturnType<typeof rig>, tickersOn = true) => (
+  <ServicesProvider services={r.services}>
+    <TickerMode enabled={tickersOn}>
+      <SeatMusicIndicator draw={(step) => <span data-testid="music" data-step={step} />} />
+    </TickerMode>
+  </ServicesProvider>
+);
 const step = () => Number(screen.getByTestId('music').getAttribute('data-step'));
 
 describe('SeatMusicIndicator', () => {
@@ -65,7 +74,10 @@ describe('SeatMusicIndicator', () => {
     expect(step()).toBe(Math.floor(2_000_000 / 66_666));
   });
 
-  it('with its tickers off it gives the slot back and stops; removal releases the slot', () => {
+  it.each([
+    ['its own flag', view],
+    ['the ticker-mode signal of its place', signalView],
+  ])('with its tickers off by %s it gives the slot back and stops; removal releases the slot', (_, view) => {
     const r = rig();
     const kit = render(view(r));
     expect(r.governor.activeCount('frame')).toBe(1);

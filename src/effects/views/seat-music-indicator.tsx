@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { useService } from '../../base/services';
+import { useTickerMode } from '../../ui/anim/ticker-mode';
 import { AnimationSlotGovernor } from '../store/lanes';
 import { StepClock, SvgaFrameTicker } from '../svga/frame-clock';
 
@@ -7,7 +8,9 @@ import { StepClock, SvgaFrameTicker } from '../svga/frame-clock';
  * The step of a seat's music indicator: it counts against the frame lane and moves on the shared ticker only while
  * it holds a slot and its place lets tickers run; otherwise it stands still. What each step draws is the seat's.
  */
-export function useSeatMusicStep(tickersOn = true): number {
+export function useSeatMusicStep(ownTickersOn = true): number {
+  const tickerMode = useTickerMode();
+  const tickersOn = ownTickersOn && tickerMode !== false;
   const governor = useService(AnimationSlotGovernor);
   const ticker = useService(SvgaFrameTicker);
   const [clock] = useState(() => new StepClock());

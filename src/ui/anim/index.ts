@@ -16,3 +16,4 @@ export {
   SvgaView,
 } from './leaf-views';
 export { canDrawSvgaLite, type SvgaFrameIndex, svgaFrameIndexOf } from './svga-frame-index';
+export { TickerMode, useTickerMode } from './ticker-mode';

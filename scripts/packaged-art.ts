@@ -1,0 +1,46 @@
+// Draws the app's own placeholder stills for the packaged art keys and its packaged level-up PAG into public/assets.
+// Run: npm run art:packaged (needs Debian's ffmpeg for the WebP pictures).
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PACKAGED_ART_KEYS } from '../src/effects/views/packaged-art-keys';
+import { encodePag } from '../standin/seed/art/pag';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const artDir = join(root, 'public/assets/art');
+mkdirSync(artDir, { recursive: true });
+
+// Each key gets a calm tint of its own (from its hash) with a lighter inner square, 96 x 96.
+for (const key of PACKAGED_ART_KEYS) {
+  const target = join(artDir, `${key}.webp`);
+  if (existsSync(target)) continue;
+  const h = createHash('sha1').update(key).digest();
+  const tint = (i: number) => (40 + ((h[i] ?? 0) % 120)).toString(16).padStart(2, '0');
+  const inner = (i: number) => (120 + ((h[i] ?? 0) % 120)).toString(16).padStart(2, '0');
+  const outer = `0x${tint(0)}${tint(1)}${tint(2)}`;
+  const light = `0x${inner(0)}${inner(1)}${inner(2)}`;
+  const tmp = `${target}.tmp`;
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=${outer}:s=96x96:d=1`],
+    ...['-vf', `drawbox=x=24:y=24:w=48:h=48:color=${light}:t=fill`, '-frames:v', '1'],
+    ...['-c:v', 'libwebp', '-quality', '60', '-f', 'webp', tmp],
+  ]);
+  renameSync(tmp, target);
+}
+
+// The level-up art: a deep violet card with a gold band, 750 x 992, 4 s at 24 fps.
+const levelUp = encodePag({
+  width: 750,
+  height: 992,
+  frames: 96,
+  frameRate: 24,
+  layers: [
+    { color: [52, 24, 96], width: 750, height: 992 },
+    { color: [236, 184, 64], width: 750, height: 240, y: 376 },
+  ],
+});
+const pag = join(root, 'public/assets/anim/level_up_anim.pag');
+writeFileSync(`${pag}.tmp`, levelUp);
+renameSync(`${pag}.tmp`, pag);

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryFileStore } from '../../platform/files/memory-file-store';
+import type { SvgaImageView } from '../../ui/anim/anim-types';
+import { gameIconFile, slotImageFile, slotImagePath } from './slot-image';
+
+// Node has no canvas: a picture is a record of its size and whether it was released.
+function pictures(ok: (url: string) => boolean) {
+  const made: Array<{ size: number; closed: boolean }> = [];
+  const render = async (url: string, size: number): Promise<SvgaImageView | null> => {
+    if (!ok(url)) return null;
+    const p = { size, closed: false };
+    made.push(p);
+    return { width: size, height: size, source: null as never, close: () => (p.closed = true) };
+  };
+  return { made, render };
+}
+
+describe('picture files for animation resources', () => {
+  it('writes a 192 x 192 icon under the URL hash, overwriting it on a second call, and releases each picture', async () => {
+    const files = new MemoryFileStore();
+    const { made, render } = pictures(() => true);
+    let version = 0;
+    const encodePng = async (img: SvgaImageView) => Uint8Array.of(img.width, ++version);
+    const url = 'https://cdn.example/icon.png';
+    const path = await gameIconFile(url, { files, render, encodePng });
+    expect(path).toBe(slotImagePath(url, 192));
+    expect(path).toMatch(/^tmp\/slot_[0-9a-f]{8}_192\.png$/);
+    expect(await gameIconFile(url, { files, render, encodePng })).toBe(path);
+    expect([...((await files.readBytes(path)) ?? [])]).toEqual([192, 2]);
+    expect(made.map((p) => p.closed)).toEqual([true, true]);
+    expect(slotImagePath('https://cdn.example/other.png', 192)).not.toBe(path);
+  });
+
+  it('gives none for a picture that does not load or encode; the game icon then raises', async () => {
+    const files = new MemoryFileStore();
+    const { made, render } = pictures((u) => !u.includes('broken'));
+    expect(await slotImageFile('https://x/broken.png', { files, render })).toBeNull();
+    await expect(gameIconFile('https://x/broken.png', { files, render })).rejects.toThrow('game icon did not load');
+    const failing = async () => {
+      throw new Error('no encoder');
+    };
+    expect(await slotImageFile('https://x/a.png', { files, render, encodePng: failing })).toBeNull();
+    expect(made).toEqual([{ size: 128, closed: true }]);
+  });
+});
