@@ -1,2 +1,10 @@
 export { RoomGlyph, type RoomGlyphName } from './room-glyphs';
-export { RoomIconButton, RoomPalette, RoomPill, RoomSheetFrame, roomGlass, useRoomGlass } from './room-kit';
+export {
+  RoomIconButton,
+  RoomMenuTile,
+  RoomPalette,
+  RoomPill,
+  RoomSheetFrame,
+  roomGlass,
+  useRoomGlass,
+} from './room-kit';

@@ -1,4 +1,5 @@
 import { createContext, type CSSProperties, type ReactNode, useContext } from 'react';
+import { CountBadge } from '../badges/count-badge';
 import { cx } from '../common/cx';
 import { type GlassSurfaceStyle, GlassStyleScope, GradientPanel } from '../surfaces/glass';
 import { RoomGlyph, type RoomGlyphName } from './room-glyphs';
@@ -153,5 +154,31 @@ export function RoomSheetFrame({
       )}
       <div className="vm-room-sheet__body">{children}</div>
     </div>
+  );
+}
+
+/** One tile of the room menu grid: a raised circle with the art (else the icon), its count and its label. */
+export function RoomMenuTile({
+  icon,
+  label,
+  onTap,
+  art,
+  badge = 0,
+  testId,
+}: {
+  icon: RoomGlyphName;
+  label: string;
+  onTap: () => void;
+  art?: ReactNode;
+  badge?: number;
+  testId?: string;
+}) {
+  return (
+    <button type="button" className="vm-room-menu-tile" data-testid={testId} onClick={onTap}>
+      <CountBadge count={badge} testId={testId ? `${testId}-badge` : undefined}>
+        <span className="vm-room-menu-tile__disc">{art ?? <RoomGlyph name={icon} size={24} />}</span>
+      </CountBadge>
+      <span className="vm-room-menu-tile__label vm-text-label-small">{label}</span>
+    </button>
   );
 }

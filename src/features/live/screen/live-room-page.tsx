@@ -1,11 +1,11 @@
-import { type ReactNode, useContext } from 'react';
+import type { ReactNode } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
 import { formatCompactCount } from '../../../shared/format/compact-count';
 import { AppButton, FramedAvatar, type OverlayController, showInfoToast, Spinner } from '../../../ui';
 import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/room';
-import type { LiveRoomType, RoomCard, RoomCubit, RoomState } from '../room';
+import { type LiveRoomType, RoomApi, type RoomCard, type RoomCubit, type RoomState } from '../room';
 import type { Seat } from '../seats';
 import { SeatRequestButton, SelfMicButton, useRoomPanelFlags } from './seat-actions';
 import { SeatCubitContext } from './seat-tile';
@@ -16,6 +16,10 @@ import { openRoomChatInput } from './chat/chat-input-sheet';
 import { openRoomViewersSheet } from './members/room-viewers-sheet';
 import { RoomChatArea } from './room-chat-area';
 import { RoomHooks } from './room-hooks';
+import { openRoomMenu } from './menu/room-menu-sheet';
+import { RoomReactionPicker, roomReactionPicker, showReactionSheet } from './reactions/room-reaction-sheet';
+import { AssetManifest } from '../../../effects/store/manifest';
+import { useService, useServiceLookup } from '../../../base/services';
 
 export interface LiveRoomPageProps {
   readonly cubit: RoomCubit;
@@ -276,6 +280,15 @@ export function RoomPanelControls({
   const { t } = useTranslation();
   const flags = useRoomPanelFlags(cubit);
   const micOn = useBlocSelector(rtc, (s) => s.micEnabled);
+  const lookup = useServiceLookup();
+  const api = useService(RoomApi);
+  const reactions = roomReactionPicker(
+    () =>
+      new RoomReactionPicker(
+        () => (lookup.isRegistered(AssetManifest) ? lookup.get(AssetManifest) : null),
+        () => api.reactionCatalog(),
+      ),
+  );
   const openGift = () => {
     const open = RoomHooks.openGiftPanel;
     if (!open) showInfoToast(overlay, t('live.room.gifts_soon'));
@@ -303,21 +316,27 @@ export function RoomPanelControls({
       ) : (
         <SeatRequestButton cubit={cubit} pending={flags.requestPending} />
       )}
-      {RoomHooks.openMoreSheet && (
+      {flags.mySeatIndex !== null && flags.type === 'audio' && (
         <RoomIconButton
-          glyph="more"
-          label={t('live.room.more')}
-          testId="room-more"
-          onTap={() => RoomHooks.openMoreSheet?.(cubit)}
-          badge={
-            flags.requests > 0 ? (
-              <span className="vm-room-badge" data-testid="more-requests-badge">
-                {flags.requests > 99 ? '99+' : flags.requests}
-              </span>
-            ) : null
-          }
+          glyph="smile"
+          label={t('live.reactions.title')}
+          testId="room-reactions"
+          onTap={() => void showReactionSheet(overlay, cubit, reactions)}
         />
       )}
+      <RoomIconButton
+        glyph="more"
+        label={t('live.room.more')}
+        testId="room-more"
+        onTap={() => void (RoomHooks.openMoreSheet ?? ((c) => openRoomMenu(overlay, c)))(cubit)}
+        badge={
+          flags.requests > 0 ? (
+            <span className="vm-room-badge" data-testid="more-requests-badge">
+              {flags.requests > 99 ? '99+' : flags.requests}
+            </span>
+          ) : null
+        }
+      />
       <RoomIconButton
         glyph="gift"
         label={t('live.gift.send')}

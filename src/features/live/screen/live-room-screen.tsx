@@ -42,6 +42,8 @@ import type { LiveRoomController } from './room-controller-factory';
 import { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
 import { showHostLeaveSheet, showRoomExitSheet } from './room-exit-sheets';
 import { RoomHooks } from './room-hooks';
+import { openRoomUserCard } from './members/room-user-card';
+import { openSeatInvitePicker } from './members/room-viewers-sheet';
 import type { RoomEntryCache, RtcStandby } from './room-caches';
 import { RtcStandbyToken } from './room-tokens';
 import { RoomSwipeLayer } from './room-swipe-layer';
@@ -459,10 +461,12 @@ class LiveRoomPager {
       seat,
       {
         showUserCard: async (user) => {
-          await RoomHooks.showUserCard?.(this.cubit, user);
+          if (RoomHooks.showUserCard) await RoomHooks.showUserCard(this.cubit, user);
+          else await openRoomUserCard(this.overlay, this.cubit, user);
         },
         showSeatInvitePicker: async (index) => {
-          await RoomHooks.showSeatInvitePicker?.(this.cubit, index);
+          if (RoomHooks.showSeatInvitePicker) await RoomHooks.showSeatInvitePicker(this.cubit, index);
+          else await openSeatInvitePicker(this.overlay, this.cubit, index);
         },
       },
       () => this.mounted,

@@ -1,7 +1,7 @@
-import { useContext } from 'react';
+import { type CSSProperties, useContext } from 'react';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import type { UserBrief } from '../../../shared/models';
-import { FramedAvatar, GradientPanel } from '../../../ui';
+import { ArtAnimationView, FramedAvatar, GradientPanel } from '../../../ui';
 import { RoomGlyph } from '../../../ui/room';
 import { type RoomCubit, RoomState } from '../room';
 import type { Seat } from '../seats';
@@ -50,8 +50,9 @@ export function RoomBackground() {
     theme: s.room?.themeCode ?? null,
     cover: s.room?.cover?.high ?? s.room?.cover?.med ?? null,
   }));
-  const picture = look.background ?? look.cover;
-  const anything = picture !== null || (look.theme !== null && look.theme !== '');
+  const theme = look.background === null && look.theme ? look.theme : null;
+  const picture = look.background ?? (theme ? null : look.cover);
+  const anything = picture !== null || theme !== null;
   return (
     <div className="vm-room-bg" aria-hidden="true">
       {!anything && <div className="vm-room-bg__glow" />}
@@ -62,9 +63,28 @@ export function RoomBackground() {
           style={{ backgroundImage: `url("${encodeURI(picture)}")`, viewTransitionName: `room-cover-${look.id}` }}
         />
       )}
-      {picture && <div className="vm-room-bg__scrim" />}
+      {theme && (
+        <div className="vm-room-bg__image" key={`theme-${theme}`} data-testid={`theme-${theme}`}>
+          <ArtAnimationView
+            artCode={theme}
+            fit="cover"
+            loop
+            placeholder={
+              <span className="vm-room-bg__theme" style={{ '--vm-theme-hue': themeHue(theme) } as CSSProperties} />
+            }
+          />
+        </div>
+      )}
+      {(picture || theme) && <div className="vm-room-bg__scrim" />}
     </div>
   );
+}
+
+/** A hue of its own for each theme, so a theme whose art has not come yet still looks apart from the others. */
+function themeHue(code: string): number {
+  let h = 0;
+  for (let i = 0; i < code.length; i++) h = (h * 31 + code.charCodeAt(i)) % 360;
+  return h;
 }
 
 /** The host's video filling the stage of a video room, with the guests' videos down the end side. */

@@ -5,7 +5,6 @@ import { type ModalRoute, type OverlayController, pushModal } from '../../../../
 import { NetworkAvatarImage } from '../../../../ui/avatars/network-avatar-image';
 import { showConfirmDialog } from '../../../../ui/dialogs/confirm-dialogs';
 import { RoomSheetFrame } from '../../../../ui/room';
-import { springSheetTransition } from '../../../../ui/sheets/sheets';
 import {
   kickDurationLabel,
   kickDurationsOf,
@@ -17,22 +16,10 @@ import {
   type UserAction,
 } from '../../room';
 import { openRoomChatInput } from '../chat/chat-input-sheet';
+import { roomSheetOptions } from '../room-sheet';
 import { UserSheetActionButton, UserSheetActions } from './user-sheet-actions';
 
 type CardChoice = { readonly kind: 'mention' } | { readonly kind: 'action'; readonly action: UserAction };
-
-const sheetOptions = (label: string, testId: string) => ({
-  kind: 'sheet' as const,
-  transition: springSheetTransition,
-  barrierColor: 'rgb(0 0 0 / 0.4)',
-  barrierDismissible: true,
-  dragDismissible: true,
-  transparent: true,
-  safeArea: false,
-  scrollControlled: true,
-  label,
-  testId,
-});
 
 function RoomUserCard({ cubit, user, route }: { cubit: RoomCubit; user: UserBrief; route: ModalRoute<CardChoice> }) {
   const { t } = useTranslation();
@@ -95,7 +82,7 @@ export function showKickDurationSheet(overlay: OverlayController, durations: rea
   return pushModal<number>(
     overlay,
     (route) => <KickDurationSheet durations={durations} route={route} />,
-    sheetOptions(overlay.translate('live.kick.title'), 'kick-duration'),
+    roomSheetOptions(overlay.translate('live.kick.title'), 'kick-duration'),
   );
 }
 
@@ -104,7 +91,7 @@ export async function openRoomUserCard(overlay: OverlayController, cubit: RoomCu
   const choice = await pushModal<CardChoice>(
     overlay,
     (route) => <RoomUserCard cubit={cubit} user={user} route={route} />,
-    sheetOptions(user.name || overlay.translate('live.user_fallback'), 'user-card'),
+    roomSheetOptions(user.name || overlay.translate('live.user_fallback'), 'user-card'),
   );
   if (!choice || cubit.isClosed) return;
   if (choice.kind === 'mention') {

@@ -3,11 +3,11 @@ import { useTranslation } from '../../../../base/i18n';
 import { useService } from '../../../../base/services';
 import { useBlocSelector } from '../../../../base/state';
 import { formatCompactCount } from '../../../../shared/format/compact-count';
-import { type ModalRoute, type OverlayController, pushModal } from '../../../../ui';
+import type { ModalRoute, OverlayController } from '../../../../ui';
 import { NetworkAvatarImage } from '../../../../ui/avatars/network-avatar-image';
 import { RoomSheetFrame } from '../../../../ui/room';
-import { springSheetTransition } from '../../../../ui/sheets/sheets';
-import { mergeViewerPage, RoomApi, type RoomCubit, type RoomViewer } from '../../room';
+import { showRoomSheet } from '../room-sheet';
+import { mergeViewerPage, RoomApi, type RoomCubit, type RoomViewer, SeatInviteSendEvent } from '../../room';
 import { openRoomUserCard } from './room-user-card';
 
 interface ViewersState {
@@ -26,10 +26,13 @@ export function RoomViewersSheet({
   cubit,
   overlay,
   route,
+  pickTitle,
 }: {
   cubit: RoomCubit;
   overlay: OverlayController;
   route: ModalRoute<unknown>;
+  /** Set when the sheet picks a viewer (closing with the viewer's id) instead of opening the card. */
+  pickTitle?: string;
 }) {
   const { t } = useTranslation();
   const api = useService(RoomApi);
@@ -76,7 +79,7 @@ export function RoomViewersSheet({
 
   return (
     <RoomSheetFrame
-      title={t('live.viewers.title', { count: formatCompactCount(state.total) })}
+      title={pickTitle ?? t('live.viewers.title', { count: formatCompactCount(state.total) })}
       testId="room-viewers-sheet"
     >
       <ul
@@ -102,6 +105,7 @@ export function RoomViewersSheet({
                 className="vm-viewer__tap"
                 data-testid={`viewer-${v.user.id}`}
                 onClick={() => {
+                  if (pickTitle) return route.pop(v.user.id);
                   route.pop(null);
                   void openRoomUserCard(overlay, cubit, v.user);
                 }}
@@ -156,16 +160,19 @@ export function RoomViewersSheet({
 }
 
 export function openRoomViewersSheet(overlay: OverlayController, cubit: RoomCubit): Promise<unknown> {
-  return pushModal(overlay, (route) => <RoomViewersSheet cubit={cubit} overlay={overlay} route={route} />, {
-    kind: 'sheet',
-    transition: springSheetTransition,
-    barrierColor: 'rgb(0 0 0 / 0.4)',
-    barrierDismissible: true,
-    dragDismissible: true,
-    transparent: true,
-    safeArea: false,
-    scrollControlled: true,
-    label: overlay.translate('live.viewers.title', { count: formatCompactCount(cubit.state.viewerCount) }),
-    testId: 'room-viewers',
-  });
+  return showRoomSheet(
+    overlay,
+    overlay.translate('live.viewers.title', { count: formatCompactCount(cubit.state.viewerCount) }),
+    'room-viewers',
+    (route) => <RoomViewersSheet cubit={cubit} overlay={overlay} route={route} />,
+  );
+}
+
+/** The invite picker of an empty seat: a viewer picked from the list is invited to that seat. */
+export async function openSeatInvitePicker(overlay: OverlayController, cubit: RoomCubit, seatIndex: number) {
+  const title = overlay.translate('live.seat.invite');
+  const picked = await showRoomSheet<unknown>(overlay, title, 'seat-invite-picker', (route) => (
+    <RoomViewersSheet cubit={cubit} overlay={overlay} route={route} pickTitle={title} />
+  ));
+  if (typeof picked === 'string' && !cubit.isClosed) cubit.add(new SeatInviteSendEvent(picked, seatIndex));
 }

@@ -1,0 +1,293 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import type { ServiceKey } from '../../../../base/registry';
+import { ServicesProvider } from '../../../../base/services';
+import { Cubit } from '../../../../base/state';
+import type { ApiClient } from '../../../../core/network';
+import { UserBrief } from '../../../../shared/models';
+import { renderKit } from '../../../../testing/view-kit-testing';
+import {
+  LiveRoom,
+  ModActionEvent,
+  RoomApi,
+  type RoomCubit,
+  type RoomCubitEvent,
+  type RoomSettingsSaved,
+  RoomState,
+  SeatMuteAllEvent,
+  SeatRequestAnswerEvent,
+} from '../../room';
+import type { Seat, SeatRequest } from '../../seats';
+import { openRoomMenu } from '../menu/room-menu-sheet';
+import { ReactionGrid } from '../reactions/room-reaction-sheet';
+import { RoomAdminPanel } from './room-admin-panel';
+import { RoomSettingsSheet } from './room-settings-sheet';
+import { RoomThemeSheet } from './room-theme-sheet';
+
+class FakeRoom extends Cubit<RoomState> {
+  readonly events: RoomCubitEvent[] = [];
+  readonly roomId = 5;
+  add(event: RoomCubitEvent) {
+    this.events.push(event);
+  }
+}
+const asCubit = (r: FakeRoom) => r as unknown as RoomCubit;
+
+/** The HTTP answers the sheets' requests get, by path. */
+function apiAnswering(answers: Record<string, unknown>) {
+  const client = {
+    get: async (path: string) => {
+      if (!(path in answers)) throw new Error(`no answer for ${path}`);
+      return answers[path];
+    },
+    delete: async () => ({}),
+  } as unknown as ApiClient;
+  const api = new RoomApi(client);
+  return {
+    get: <T,>(key: ServiceKey<T>) => {
+      if (key === (RoomApi as unknown)) return api as T;
+      throw new Error('not registered');
+    },
+    isRegistered: <T,>(key: ServiceKey<T>) => key === (RoomApi as unknown),
+  };
+}
+
+function room(
+  opts: { type?: string; owner?: string; role?: 'owner' | 'admin' | 'viewer'; extra?: Record<string, unknown> } = {},
+) {
+  const me = '3';
+  const base = RoomState.initial(5, me);
+  const live = LiveRoom.fromJson({
+    room_id: 5,
+    owner: { id: Number(opts.owner ?? me), name: 'Owner' },
+    type: opts.type ?? 'audio',
+    title: 'Evening',
+    seat_count: 9,
+    seat_layout: 'grid4',
+    ...opts.extra,
+  });
+  return new FakeRoom({
+    ...base,
+    phase: 'ready',
+    room: live,
+    me: { ...base.me, role: opts.role ?? 'owner' },
+    adminIds: new Set(['3', '12', '8']),
+    seats: [{ index: 1, user: new UserBrief({ id: '8', name: 'Seated admin' }) } as unknown as Seat],
+  });
+}
+
+const within5 = (node: ReactNode, answers: Record<string, unknown> = { '/rooms/5/blocked': { items: [] } }) =>
+  renderKit(<ServicesProvider services={apiAnswering(answers)}>{node}</ServicesProvider>);
+
+describe('RoomSettingsSheet', () => {
+  it('shows the owner every row, lists admins by seat or id, and another member only the shared rows', async () => {
+    const owner = room();
+    within5(<RoomSettingsSheet cubit={asCubit(owner)} />);
+    for (const id of [
+      'settings-cover',
+      'settings-title',
+      'settings-password',
+      'settings-theme',
+      'settings-seat-layout',
+    ])
+      expect(screen.getByTestId(id)).toBeTruthy();
+    expect(screen.getByTestId('admin-8').textContent).toContain('Seated admin');
+    expect(screen.getByTestId('admin-12').textContent).toContain('ID: 12');
+    expect(screen.queryByTestId('admin-3')).toBeNull();
+    expect(await screen.findByText('Nobody is blocked')).toBeTruthy();
+    fireEvent.click(within(screen.getByTestId('admin-12')).getByRole('button', { name: 'Remove' }));
+    expect(owner.events.map((e) => e instanceof ModActionEvent && [e.action, e.userId, e.minutes])).toEqual([
+      ['removeAdmin', '12', 60],
+    ]);
+  });
+
+  it('keeps the owner rows from an admin, and a video room has no layout block', async () => {
+    within5(<RoomSettingsSheet cubit={asCubit(room({ type: 'video', owner: '99', role: 'admin' }))} />);
+    for (const id of ['settings-cover', 'settings-title', 'settings-password', 'settings-seat-layout'])
+      expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.getByTestId('settings-theme')).toBeTruthy();
+    expect(screen.getAllByTestId(/^seat-count-/).map((e) => e.dataset.testid)).toEqual([
+      'seat-count-3',
+      'seat-count-8',
+      'seat-count-12',
+      'seat-count-16',
+    ]);
+    await screen.findByText('Nobody is blocked');
+  });
+
+  it('sends nothing for the current count, asks before fewer seats, and moves 20 seats to five rows', async () => {
+    const r = room({ extra: { seat_count: 13 } });
+    const view = within5(<RoomSettingsSheet cubit={asCubit(r)} />);
+    fireEvent.click(screen.getByTestId('seat-count-13'));
+    fireEvent.click(screen.getByTestId('seat-count-20'));
+    await act(async () => {});
+    expect(r.events.map((e) => (e as RoomSettingsSaved).changes)).toEqual([
+      { seat_count: 20, seat_layout: 'rows_5x4' },
+    ]);
+    r.events.length = 0;
+    act(() => {
+      fireEvent.click(screen.getByTestId('settings-chat-switch'));
+    });
+    expect(r.events.map((e) => (e as RoomSettingsSaved).changes)).toEqual([{ chat_enabled: false }]);
+    r.events.length = 0;
+    fireEvent.click(screen.getByTestId('seat-count-9'));
+    await screen.findByText('Change to 9 seats? Users on removed seats leave the mic.');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await act(async () => view.clock.advance(400));
+    expect(r.events).toEqual([]);
+  });
+
+  it('shows a failed blocked list as an error text, and unblocks from a loaded one', async () => {
+    const failed = within5(<RoomSettingsSheet cubit={asCubit(room())} />, {});
+    expect((await screen.findByRole('alert')).textContent).toBe('Something went wrong');
+    failed.unmount();
+    within5(<RoomSettingsSheet cubit={asCubit(room())} />, {
+      '/rooms/5/blocked': { items: [{ user: { id: 7, name: 'Bo' } }, { user: { id: 9, name: 'Cy' } }] },
+    });
+    fireEvent.click(await screen.findByTestId('unblock-7'));
+    await act(async () => {});
+    expect(screen.queryByTestId('blocked-7')).toBeNull();
+    expect(screen.getByTestId('blocked-9')).toBeTruthy();
+  });
+});
+
+describe('RoomThemeSheet', () => {
+  const themes = {
+    '/rooms/themes': {
+      themes: [
+        { code: 'ocean', name: 'Room_Theme__ocean  blue', free: true, owned: true },
+        { code: 'sakura', name: 'sakura', free: 1, owned: false, store_item_id: 42 },
+        { code: 'gold', name: 'gold', free: false, owned: false, locked_reason: 'vip_required', required_vip: 3 },
+        { code: '', name: 'dropped', free: true },
+      ],
+    },
+  };
+  const route = (popped: unknown[]) => ({ pop: (v: unknown) => popped.push(v) }) as never;
+
+  it('gives a member the default and the free themes and closes with the code', async () => {
+    const popped: unknown[] = [];
+    within5(<RoomThemeSheet currentCode="" isOwner={false} route={route(popped)} />, themes);
+    await screen.findByTestId('theme-default');
+    expect(screen.getAllByTestId(/^theme-/).map((e) => e.dataset.testid)).toEqual([
+      'theme-default',
+      'theme-ocean',
+      'theme-sakura',
+    ]);
+    expect(screen.getByTestId('theme-default').dataset.selected).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'Ocean Blue' }));
+    expect(popped).toEqual(['ocean']);
+  });
+
+  it('shows the owner the themes still to get, a VIP one with its tier', async () => {
+    within5(<RoomThemeSheet currentCode="ocean" isOwner route={route([])} />, themes);
+    await screen.findByTestId('theme-default');
+    expect(screen.getAllByTestId(/^theme-(locked|default|ocean)/).map((e) => e.dataset.testid)).toEqual([
+      'theme-default',
+      'theme-ocean',
+      'theme-locked-sakura',
+      'theme-locked-gold',
+    ]);
+    expect(screen.getByTestId('theme-ocean').dataset.selected).toBe('true');
+    expect(screen.getByTestId('theme-get-gold').textContent).toBe('VIP 3');
+    expect(screen.getByTestId('theme-get-sakura').textContent).toBe('Get');
+  });
+
+  it('offers a retry when the catalogue fails', async () => {
+    within5(<RoomThemeSheet currentCode={null} isOwner route={route([])} />, {});
+    expect(await screen.findByText('The themes could not be loaded')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+  });
+});
+
+describe('RoomAdminPanel', () => {
+  const request = (id: string, seatIndex: number | null, priority: boolean): SeatRequest => ({
+    requestId: id,
+    user: new UserBrief({ id: `u${id}`, name: `User ${id}` }),
+    seatIndex,
+    expiresAt: null,
+    roomId: 5,
+    priority,
+  });
+
+  it('reads each request, answers it, and keeps mute all and the editor for the owner', () => {
+    const r = room({ owner: '99', role: 'admin' });
+    r.emit({ ...r.state, seatRequests: [request('a', 100, false), request('b', null, true)] });
+    within5(<RoomAdminPanel cubit={asCubit(r)} />);
+    expect(screen.getByText('Seat requests (2)')).toBeTruthy();
+    expect(screen.getByTestId('seat-request-a').textContent).toContain('Super mic');
+    expect(screen.getByTestId('seat-request-b').textContent).toContain('Priority · Any seat');
+    expect(screen.queryByTestId('admin-mute-all')).toBeNull();
+    expect(screen.queryByTestId('admin-edit-meta')).toBeNull();
+    fireEvent.click(screen.getByTestId('seat-request-approve-a'));
+    fireEvent.click(screen.getByTestId('seat-request-reject-b'));
+    expect(r.events.map((e) => e instanceof SeatRequestAnswerEvent && [e.requestId, e.approve])).toEqual([
+      ['a', true],
+      ['b', false],
+    ]);
+  });
+
+  it('lets the owner of an audio room mute all, but not the owner of a video room without seats', () => {
+    const audio = room();
+    const first = within5(<RoomAdminPanel cubit={asCubit(audio)} />);
+    expect(screen.getByText('No seat requests')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('admin-mute-all-switch'));
+    expect(audio.events.filter((e) => e instanceof SeatMuteAllEvent).map((e) => e.muted)).toEqual([true]);
+    first.unmount();
+    const video = room({ type: 'video' });
+    video.emit({ ...video.state, seats: [] });
+    within5(<RoomAdminPanel cubit={asCubit(video)} />);
+    expect(screen.queryByTestId('admin-mute-all')).toBeNull();
+    expect(screen.getByTestId('admin-edit-meta')).toBeTruthy();
+  });
+});
+
+describe('the room menu', () => {
+  it('gives staff settings and the room tile with its count, the audio owner mute all, a viewer only share', async () => {
+    const owner = room();
+    owner.emit({ ...owner.state, seatRequests: [{ requestId: 'x' } as SeatRequest] });
+    const view = renderKit(<div />);
+    act(() => void openRoomMenu(view.overlay, asCubit(owner)));
+    await screen.findByTestId('room-menu');
+    expect(screen.getAllByTestId(/^more-[a-zA-Z]+$/).map((e) => e.dataset.testid)).toEqual([
+      'more-settings',
+      'more-room',
+      'more-muteAll',
+      'more-share',
+    ]);
+    expect(screen.getByTestId('more-room-badge').textContent).toBe('1');
+    fireEvent.click(screen.getByTestId('more-muteAll'));
+    await act(async () => view.clock.advance(400));
+    expect(owner.events.filter((e) => e instanceof SeatMuteAllEvent).map((e) => e.muted)).toEqual([true]);
+    view.unmount();
+
+    const viewer = room({ owner: '99', role: 'viewer' });
+    viewer.emit({ ...viewer.state, adminIds: new Set() });
+    const second = renderKit(<div />);
+    act(() => void openRoomMenu(second.overlay, asCubit(viewer)));
+    await screen.findByTestId('room-menu');
+    expect(screen.getAllByTestId(/^more-[a-zA-Z]+$/).map((e) => e.dataset.testid)).toEqual(['more-share']);
+  });
+});
+
+describe('ReactionGrid', () => {
+  const group = (key: string, title: string, codes: string[]) => ({ key, title, codes, thumbs: new Map() });
+  it('shows the empty text, one page without tabs, or a tab per group with "•" for an untitled one', () => {
+    const picked: string[] = [];
+    const view = renderKit(<ReactionGrid groups={[]} onPick={() => {}} />);
+    expect(screen.getByText('No reactions yet')).toBeTruthy();
+    view.rerenderKit(<ReactionGrid groups={[group('', '', ['laugh', 'heart'])]} onPick={(c) => picked.push(c)} />);
+    expect(screen.queryByRole('tablist')).toBeNull();
+    fireEvent.click(screen.getByTestId('reaction-heart'));
+    view.rerenderKit(
+      <ReactionGrid
+        groups={[group('', '', ['laugh']), group('party', 'Party', ['fire'])]}
+        onPick={(c) => picked.push(c)}
+      />,
+    );
+    expect(screen.getAllByRole('tab').map((e) => e.textContent)).toEqual(['•', 'Party']);
+    fireEvent.click(screen.getByRole('tab', { name: 'Party' }));
+    fireEvent.click(screen.getByTestId('reaction-fire'));
+    expect(picked).toEqual(['heart', 'fire']);
+  });
+});

@@ -1,0 +1,121 @@
+import { useTranslation } from '../../../../base/i18n';
+import { useBlocSelector } from '../../../../base/state';
+import { type OverlayController, showShareSheet } from '../../../../ui';
+import { RoomMenuTile, type RoomGlyphName, RoomSheetFrame } from '../../../../ui/room';
+import {
+  type RoomCubit,
+  type RoomMenuFlags,
+  type RoomMenuTileKind,
+  RoomState,
+  roomMenuTiles,
+  SeatMuteAllEvent,
+  SeatRequestsLoadEvent,
+} from '../../room';
+import { openRoomAdminPanel } from '../admin/room-admin-panel';
+import { openRoomSettingsSheet } from '../admin/room-settings-sheet';
+import { roomShareLink, roomShareText } from '../room-share';
+import { showRoomSheet } from '../room-sheet';
+import './room-menu.css';
+
+/** The tiles whose targets this app has today; the others join as their features land. */
+const available: ReadonlySet<RoomMenuTileKind> = new Set(['settings', 'room', 'muteAll', 'share']);
+
+const look: Readonly<Record<RoomMenuTileKind, { label: string; icon: RoomGlyphName }>> = {
+  coinBag: { label: 'live.coin_bag.title', icon: 'coin' },
+  games: { label: 'games.title', icon: 'sparkle' },
+  pk: { label: 'live.pk.short', icon: 'crown' },
+  settings: { label: 'live.settings.short', icon: 'gear' },
+  room: { label: 'live.room.room', icon: 'manage' },
+  muteAll: { label: 'live.room.mute_all', icon: 'micOff' },
+  media: { label: 'live.room.more', icon: 'headphones' },
+  voiceFx: { label: 'live.voice_fx.short', icon: 'sparkle' },
+  privateChat: { label: 'live.room.private_chat', icon: 'letter' },
+  share: { label: 'live.share.short', icon: 'share' },
+  flip: { label: 'live.room.flip', icon: 'flip' },
+  speaker: { label: 'live.room.speaker', icon: 'speaker' },
+};
+
+/** What the menu fixes when it opens. */
+export function roomMenuFlagsOf(s: RoomState): RoomMenuFlags {
+  const type = s.room?.type ?? 'video';
+  const host = RoomState.isHost(s);
+  return {
+    isHost: host,
+    isOwnerOrAdmin: RoomState.isOwnerOrAdmin(s),
+    ownsRoom: RoomState.isRoomOwner(s),
+    roomType: type,
+    gamesAvailable: false,
+    mediaEntries: false,
+    voiceFxAvailable: true,
+    voiceFxAllowed: s.me.seatIndex !== null || (host && type !== 'audio'),
+    speakerSwitch: true,
+  };
+}
+
+function RoomMenu({
+  cubit,
+  flags,
+  allMuted,
+  onPick,
+}: {
+  cubit: RoomCubit;
+  flags: RoomMenuFlags;
+  allMuted: boolean;
+  onPick: (kind: RoomMenuTileKind) => void;
+}) {
+  const { t } = useTranslation();
+  const requests = useBlocSelector(cubit, (s) => s.seatRequests.length);
+  const tiles = roomMenuTiles(flags).filter((k) => available.has(k));
+  return (
+    <RoomSheetFrame testId="room-menu">
+      <div className="vm-room-menu">
+        {tiles.map((kind) => {
+          const muteAll = kind === 'muteAll';
+          return (
+            <RoomMenuTile
+              key={kind}
+              icon={muteAll && allMuted ? 'mic' : look[kind].icon}
+              label={t(muteAll && allMuted ? 'live.room.unmute_all' : look[kind].label)}
+              badge={kind === 'room' ? requests : 0}
+              onTap={() => onPick(kind)}
+              testId={`more-${kind}`}
+            />
+          );
+        })}
+      </div>
+    </RoomSheetFrame>
+  );
+}
+
+/** The "more" button's action: the menu of what this user may do in this room now. */
+export async function openRoomMenu(overlay: OverlayController, cubit: RoomCubit): Promise<void> {
+  const state = cubit.state;
+  const flags = roomMenuFlagsOf(state);
+  const allMuted = state.room?.muteAll ?? false;
+  const kind = await showRoomSheet<RoomMenuTileKind>(
+    overlay,
+    overlay.translate('live.room.more'),
+    'room-more',
+    (route) => <RoomMenu cubit={cubit} flags={flags} allMuted={allMuted} onPick={(k) => route.pop(k)} />,
+  );
+  if (!kind || cubit.isClosed) return;
+  switch (kind) {
+    case 'settings':
+      await openRoomSettingsSheet(overlay, cubit);
+      return;
+    case 'room':
+      cubit.add(new SeatRequestsLoadEvent());
+      await openRoomAdminPanel(overlay, cubit);
+      return;
+    case 'muteAll':
+      cubit.add(new SeatMuteAllEvent(!allMuted));
+      return;
+    case 'share':
+      await showShareSheet(
+        overlay,
+        { text: roomShareText(cubit.state, overlay.translate), link: roomShareLink(cubit.state.roomId) },
+        overlay.translate('live.share.sheet_title'),
+      );
+      return;
+  }
+}

@@ -1,0 +1,213 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from '../../../../base/i18n';
+import { log } from '../../../../base/log';
+import type { AssetManifest } from '../../../../effects/store/manifest';
+import { AppEmptyView, ArtAnimationView, type OverlayController, Spinner } from '../../../../ui';
+import { RoomSheetFrame } from '../../../../ui/room';
+import {
+  groupReactions,
+  type ManifestReaction,
+  type ReactionCatalog,
+  type ReactionGroup,
+  ReactionSent,
+  type RoomCubit,
+} from '../../room';
+import { showRoomSheet } from '../room-sheet';
+import { reactionEmoji } from '../seat-tile';
+import './reactions.css';
+
+/** The reaction groups of the process: loaded once, and again on the next opening after a failed or empty load. */
+export class RoomReactionPicker {
+  private cached: Promise<readonly ReactionGroup[]> | null = null;
+
+  constructor(
+    private readonly manifest: () => AssetManifest | null,
+    private readonly catalog: (() => Promise<ReactionCatalog>) | null,
+  ) {}
+
+  groups(): Promise<readonly ReactionGroup[]> {
+    this.cached ??= this.load();
+    return this.cached;
+  }
+
+  async load(): Promise<readonly ReactionGroup[]> {
+    let failed = false;
+    let items: readonly ManifestReaction[] = [];
+    const manifest = this.manifest();
+    if (manifest) {
+      try {
+        const contents = await manifest.ensureLoaded();
+        items = [...contents.values()]
+          .filter((i) => i.kind === 'reaction')
+          .map((i) => ({ code: i.code, meta: i.meta }));
+      } catch (e) {
+        log('Reactions', `manifest: ${String(e)}`);
+        failed = true;
+      }
+    }
+    let catalog: ReactionCatalog = { codes: [], items: [] };
+    if (!this.catalog) failed = true;
+    else {
+      try {
+        catalog = await this.catalog();
+      } catch (e) {
+        log('Reactions', `catalogue: ${String(e)}`);
+        failed = true;
+      }
+    }
+    const groups = groupReactions(items, catalog.codes, catalog.items);
+    if (failed || groups.length === 0) this.cached = null;
+    return groups;
+  }
+}
+
+let shared: RoomReactionPicker | null = null;
+
+/** The one picker of the process, made on first use. */
+export function roomReactionPicker(make: () => RoomReactionPicker): RoomReactionPicker {
+  shared ??= make();
+  return shared;
+}
+
+/** One reaction: its art when there is one, else its emoji. */
+export function ReactionGlyph({ code, size, still }: { code: string; size: number; still: boolean }) {
+  return (
+    <ArtAnimationView
+      artCode={code}
+      width={size}
+      height={size}
+      fit="contain"
+      loop={!still}
+      still={still}
+      placeholder={
+        <span className="vm-reaction-glyph" style={{ fontSize: size * 0.8, lineHeight: `${size}px` }}>
+          {reactionEmoji(code)}
+        </span>
+      }
+    />
+  );
+}
+
+function ReactionPage({ group, onPick }: { group: ReactionGroup; onPick: (code: string) => void }) {
+  const { t } = useTranslation();
+  return (
+    <div className="vm-reaction-page" role="tabpanel">
+      {group.codes.map((code) => {
+        const thumb = group.thumbs.get(code);
+        return (
+          <button
+            key={code}
+            type="button"
+            className="vm-reaction-cell"
+            data-testid={`reaction-${code}`}
+            aria-label={t('live.reactions.send', { code })}
+            onClick={() => onPick(code)}
+          >
+            {thumb ? <ReactionThumb url={thumb} code={code} /> : <ReactionGlyph code={code} size={34} still />}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function ReactionThumb({ url, code }: { url: string; code: string }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <span className="vm-reaction-thumb">
+      {state !== 'shown' && <ReactionGlyph code={code} size={34} still />}
+      {state !== 'failed' && (
+        <img
+          src={url}
+          alt=""
+          width={40}
+          height={40}
+          style={{ opacity: state === 'shown' ? 1 : 0, position: state === 'shown' ? 'static' : 'absolute' }}
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+        />
+      )}
+    </span>
+  );
+}
+
+/** The picker's body: no groups, one page, or tabs over one page per group. */
+export function ReactionGrid({ groups, onPick }: { groups: readonly ReactionGroup[]; onPick: (code: string) => void }) {
+  const { t } = useTranslation();
+  const [tab, setTab] = useState(0);
+  if (groups.length === 0)
+    return (
+      <div style={{ height: 160 }}>
+        <AppEmptyView title={t('live.reactions.empty')} icon="heart" compact />
+      </div>
+    );
+  if (groups.length === 1)
+    return (
+      <div style={{ height: 260, overflowY: 'auto' }}>
+        <ReactionPage group={groups[0]} onPick={onPick} />
+      </div>
+    );
+  const current = groups[Math.min(tab, groups.length - 1)];
+  return (
+    <div>
+      <div className="vm-reaction-tabs" role="tablist">
+        {groups.map((g, i) => (
+          <button
+            key={g.key}
+            type="button"
+            role="tab"
+            aria-selected={i === tab}
+            className="vm-reaction-tab"
+            data-testid={`reaction-tab-${i}`}
+            onClick={() => setTab(i)}
+          >
+            {g.title || '•'}
+          </button>
+        ))}
+      </div>
+      <div style={{ height: 260, overflowY: 'auto' }}>
+        <ReactionPage key={current.key} group={current} onPick={onPick} />
+      </div>
+    </div>
+  );
+}
+
+function ReactionSheetBody({ picker, onPick }: { picker: RoomReactionPicker; onPick: (code: string) => void }) {
+  const [groups, setGroups] = useState<readonly ReactionGroup[] | null>(null);
+  useEffect(() => {
+    let alive = true;
+    picker.groups().then(
+      (g) => alive && setGroups(g),
+      () => alive && setGroups([]),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [picker]);
+  if (groups === null)
+    return (
+      <div className="vm-room-sheet-center" style={{ height: 200 }}>
+        <Spinner size={28} />
+      </div>
+    );
+  return <ReactionGrid groups={groups} onPick={onPick} />;
+}
+
+/** The reactions sheet of the action bar: a picked reaction goes to the room and the sheet closes. */
+export async function showReactionSheet(
+  overlay: OverlayController,
+  cubit: RoomCubit,
+  picker: RoomReactionPicker,
+): Promise<void> {
+  const code = await showRoomSheet<string>(
+    overlay,
+    overlay.translate('live.reactions.title'),
+    'room-reactions',
+    (route) => (
+      <RoomSheetFrame title={overlay.translate('live.reactions.title')} testId="room-reaction-sheet">
+        <ReactionSheetBody picker={picker} onPick={(c) => route.pop(c)} />
+      </RoomSheetFrame>
+    ),
+  );
+  if (code && !cubit.isClosed) cubit.add(new ReactionSent(code));
+}

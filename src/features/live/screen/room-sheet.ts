@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { type ModalRoute, type OverlayController, pushModal } from '../../../ui';
+import { springSheetTransition } from '../../../ui/sheets/sheets';
+
+/** The modal options of every in-room bottom sheet: the spring sheet over a dim barrier, dismissed by drag or tap. */
+export const roomSheetOptions = (label: string, testId: string) => ({
+  kind: 'sheet' as const,
+  transition: springSheetTransition,
+  barrierColor: 'rgb(0 0 0 / 0.4)',
+  barrierDismissible: true,
+  dragDismissible: true,
+  transparent: true,
+  safeArea: false,
+  scrollControlled: true,
+  label,
+  testId,
+});
+
+export function showRoomSheet<T>(
+  overlay: OverlayController,
+  label: string,
+  testId: string,
+  build: (route: ModalRoute<T>) => ReactNode,
+): Promise<T | null> {
+  return pushModal<T>(overlay, build, roomSheetOptions(label, testId));
+}
