@@ -345,7 +345,13 @@ export function SeatTileView({
           </span>
         )}
         {view.reaction && (
-          <span className="vm-seat-reaction" key={view.reaction.seq} style={{ fontSize: s * 0.6 }} aria-hidden="true">
+          <span
+            className="vm-seat-reaction"
+            key={view.reaction.seq}
+            style={{ fontSize: s * 0.6 }}
+            aria-hidden="true"
+            data-testid="seat-reaction"
+          >
             {reactionEmoji(view.reaction.emoji)}
           </span>
         )}
@@ -373,6 +379,8 @@ const emoji = new Map<string, string>([
   ['like', '👍'],
   ['love', '❤️'],
   ['haha', '😂'],
+  ['laugh', '😂'],
+  ['heart', '❤️'],
   ['wow', '😮'],
   ['sad', '😢'],
   ['angry', '😠'],

@@ -81,7 +81,7 @@ export function RoomBackground() {
 }
 
 /** A hue of its own for each theme, so a theme whose art has not come yet still looks apart from the others. */
-function themeHue(code: string): number {
+export function themeHue(code: string): number {
   let h = 0;
   for (let i = 0; i < code.length; i++) h = (h * 31 + code.charCodeAt(i)) % 360;
   return h;

@@ -31,6 +31,9 @@ class FakeRoom extends Cubit<RoomState> {
   add(event: RoomCubitEvent) {
     this.events.push(event);
   }
+  set(s: RoomState) {
+    this.emit(s);
+  }
 }
 const asCubit = (r: FakeRoom) => r as unknown as RoomCubit;
 
@@ -212,7 +215,7 @@ describe('RoomAdminPanel', () => {
 
   it('reads each request, answers it, and keeps mute all and the editor for the owner', () => {
     const r = room({ owner: '99', role: 'admin' });
-    r.emit({ ...r.state, seatRequests: [request('a', 100, false), request('b', null, true)] });
+    r.set({ ...r.state, seatRequests: [request('a', 100, false), request('b', null, true)] });
     within5(<RoomAdminPanel cubit={asCubit(r)} />);
     expect(screen.getByText('Seat requests (2)')).toBeTruthy();
     expect(screen.getByTestId('seat-request-a').textContent).toContain('Super mic');
@@ -235,7 +238,7 @@ describe('RoomAdminPanel', () => {
     expect(audio.events.filter((e) => e instanceof SeatMuteAllEvent).map((e) => e.muted)).toEqual([true]);
     first.unmount();
     const video = room({ type: 'video' });
-    video.emit({ ...video.state, seats: [] });
+    video.set({ ...video.state, seats: [] });
     within5(<RoomAdminPanel cubit={asCubit(video)} />);
     expect(screen.queryByTestId('admin-mute-all')).toBeNull();
     expect(screen.getByTestId('admin-edit-meta')).toBeTruthy();
@@ -245,7 +248,7 @@ describe('RoomAdminPanel', () => {
 describe('the room menu', () => {
   it('gives staff settings and the room tile with its count, the audio owner mute all, a viewer only share', async () => {
     const owner = room();
-    owner.emit({ ...owner.state, seatRequests: [{ requestId: 'x' } as SeatRequest] });
+    owner.set({ ...owner.state, seatRequests: [{ requestId: 'x' } as SeatRequest] });
     const view = renderKit(<div />);
     act(() => void openRoomMenu(view.overlay, asCubit(owner)));
     await screen.findByTestId('room-menu');
@@ -262,7 +265,7 @@ describe('the room menu', () => {
     view.unmount();
 
     const viewer = room({ owner: '99', role: 'viewer' });
-    viewer.emit({ ...viewer.state, adminIds: new Set() });
+    viewer.set({ ...viewer.state, adminIds: new Set() });
     const second = renderKit(<div />);
     act(() => void openRoomMenu(second.overlay, asCubit(viewer)));
     await screen.findByTestId('room-menu');

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useService } from '../../../../base/services';
 import {
@@ -13,6 +13,7 @@ import { RoomGlyph, RoomSheetFrame } from '../../../../ui/room';
 import { useAppRouterIfAny } from '../../../../ui/router/app-router';
 import { formatThemeName, RoomApi, type RoomTheme, themeGetRoute, themeSections } from '../../room';
 import { showRoomSheet } from '../room-sheet';
+import { themeHue } from '../stage-tiles';
 
 type Catalogue =
   | { readonly kind: 'loading' }
@@ -65,7 +66,14 @@ export function RoomThemeSheet({
   } else {
     const { usable, locked } = themeSections(catalogue.themes, isOwner);
     const art = (code: string) => (
-      <ArtAnimationView artCode={code} fit="cover" loop placeholder={<span className="vm-theme-tile__plain" />} />
+      <ArtAnimationView
+        artCode={code}
+        fit="cover"
+        loop
+        placeholder={
+          <span className="vm-room-bg__theme" style={{ '--vm-theme-hue': themeHue(code) } as CSSProperties} />
+        }
+      />
     );
     body = (
       <div className="vm-theme-grid">

@@ -1,0 +1,73 @@
+import type { Browser } from '@playwright/test';
+import { standinTokens } from '../standin/api/network';
+import { roomsWorld } from '../standin/api/rooms';
+import { expect, test } from './fixtures';
+import { amara, openRoom, rafi, signIn } from './live-room-steps';
+
+async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  const page = await context.newPage();
+  await signIn(page, who);
+  return { page, context };
+}
+
+test('the owner renames the room, gives it a theme and reacts from the seat; the other member sees each', async ({
+  page,
+  browser,
+  baseURL,
+  world,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, amara);
+  const b = await userPage(browser, baseURL ?? '', rafi);
+  await openRoom(page, 1001);
+  await openRoom(b.page, 1001);
+  await expect(page.getByTestId('room-main-panel')).toBeVisible();
+  await expect(b.page.getByTestId('room-main-panel')).toBeVisible();
+
+  // A renames the room from the settings sheet; B's top bar follows.
+  await page.getByTestId('room-more').click();
+  await expect(page.getByTestId('room-menu')).toBeVisible();
+  await page.screenshot({ path: 'test-results/room-menu.png' });
+  await page.getByTestId('more-settings').click();
+  await expect(page.getByTestId('room-settings-sheet')).toBeVisible();
+  await page.screenshot({ path: 'test-results/room-settings.png' });
+  await page.getByTestId('settings-title-tap').click();
+  const title = page.getByTestId('room-meta-title');
+  await expect(title).toBeFocused();
+  await title.fill('Evening talk, part two');
+  await page.getByTestId('room-meta-save').click();
+  await expect(page.getByText('Room settings saved')).toBeVisible();
+  await expect(b.page.getByTestId('room-title')).toHaveText('Evening talk, part two');
+  const patches = roomsWorld(world).requests.filter((r) => r.method === 'PATCH' && r.path === '/rooms/1001');
+  expect(patches.map((r) => r.body)).toEqual([{ title: 'Evening talk, part two' }]);
+
+  // B, a plain member, may not rename it behind the sheet's back.
+  const asRafi = standinTokens(world).issue(rafi.id).access_token;
+  const refused = await b.page.request.patch('/rooms/1001', {
+    headers: { authorization: `Bearer ${asRafi}` },
+    data: { title: 'Taken' },
+  });
+  expect(refused.status()).toBe(403);
+  expect(roomsWorld(world).rooms.get(1001)?.title).toBe('Evening talk, part two');
+
+  // A picks a theme; B's background wears it.
+  await page.getByTestId('settings-theme-tap').click();
+  await expect(page.getByTestId('room-theme-sheet')).toBeVisible();
+  await page.screenshot({ path: 'test-results/room-themes.png' });
+  await page.getByTestId('theme-room_theme_ocean_blue').getByRole('button').click();
+  await expect(b.page.getByTestId('theme-room_theme_ocean_blue')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('room-settings-sheet')).toHaveCount(0);
+
+  // A, on the host seat, sends a reaction; B sees it on A's seat.
+  await page.getByTestId('room-reactions').click();
+  await expect(page.getByTestId('room-reaction-sheet')).toBeVisible();
+  await page.screenshot({ path: 'test-results/room-reactions.png' });
+  await page.getByTestId('reaction-laugh').click();
+  await expect(page.getByTestId('room-reaction-sheet')).toHaveCount(0);
+  const seatOfA = b.page.locator('[data-testid^="seat-tile-"]', { has: b.page.getByTestId(`seat-user-${amara.id}`) });
+  await expect(seatOfA.getByTestId('seat-reaction')).toHaveText('😂');
+  await b.page.screenshot({ path: 'test-results/room-theme-reaction-viewer.png' });
+  await b.context.close();
+});
