@@ -42,25 +42,54 @@ export class ScriptedMediaStream {
 
 let counter = 0;
 
-/** Grants every capture with fresh tracks, or refuses with `refusal` while it is set. */
+/** The size a capture asks for (its ideal width and height), else the given one. */
+function askedSize(video: MediaStreamConstraints['video'], width: number, height: number): MediaTrackSettings {
+  const ideal = (c: unknown) =>
+    typeof c === 'object' && c !== null && typeof (c as { ideal?: unknown }).ideal === 'number'
+      ? (c as { ideal: number }).ideal
+      : null;
+  const v = typeof video === 'object' ? video : {};
+  return { width: ideal(v.width) ?? width, height: ideal(v.height) ?? height };
+}
+
+/**
+ * Grants every capture with fresh tracks of the asked size, or refuses with `refusal` while it is set; `holdNext`
+ * keeps the next capture waiting until the test lets it go.
+ */
 export class ScriptedMediaCapture implements MediaCapture {
   refusal: Error | null = null;
   readonly requests: MediaStreamConstraints[] = [];
+  readonly displayRequests: DisplayMediaStreamOptions[] = [];
+  private readonly holds: Array<Promise<void>> = [];
+
+  holdNext(): () => void {
+    let release!: () => void;
+    this.holds.push(
+      new Promise<void>((r) => {
+        release = r;
+      }),
+    );
+    return release;
+  }
 
   async getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream> {
     this.requests.push(constraints);
+    const hold = this.holds.shift();
+    if (hold) await hold;
     if (this.refusal) throw this.refusal;
     counter += 1;
     const tracks: ScriptedMediaTrack[] = [];
     if (constraints.audio) tracks.push(new ScriptedMediaTrack(`mic-${counter}`, 'audio'));
-    if (constraints.video) tracks.push(new ScriptedMediaTrack(`cam-${counter}`, 'video', { width: 1280, height: 720 }));
+    if (constraints.video)
+      tracks.push(new ScriptedMediaTrack(`cam-${counter}`, 'video', askedSize(constraints.video, 1280, 720)));
     return new ScriptedMediaStream(`stream-${counter}`, tracks) as unknown as MediaStream;
   }
 
-  async getDisplayMedia(): Promise<MediaStream> {
+  async getDisplayMedia(options: DisplayMediaStreamOptions = {}): Promise<MediaStream> {
+    this.displayRequests.push(options);
     if (this.refusal) throw this.refusal;
     counter += 1;
-    const track = new ScriptedMediaTrack(`screen-${counter}`, 'video', { width: 1920, height: 1080 });
+    const track = new ScriptedMediaTrack(`screen-${counter}`, 'video', askedSize(options.video, 1920, 1080));
     return new ScriptedMediaStream(`screen-stream-${counter}`, [track]) as unknown as MediaStream;
   }
 }

@@ -116,7 +116,7 @@ class BrowserPeerConnection implements PeerConnection {
   addTrack(track: MediaStreamTrack, stream: MediaStream): PeerSender {
     return this.pc.addTrack(track, stream);
   }
-  addTransceiver(track: MediaStreamTrack, init: RTCRtpTransceiverInit): PeerSender {
+  addTransceiver(track: MediaStreamTrack | 'audio' | 'video', init: RTCRtpTransceiverInit): PeerSender {
     return this.pc.addTransceiver(track, init).sender;
   }
   getSenders(): readonly PeerSender[] {

@@ -51,8 +51,8 @@ export interface PeerConnection {
   createDataChannel(label: string, init: RTCDataChannelInit): PeerDataChannel;
   /** Adds a local track to send (the publish path). */
   addTrack(track: MediaStreamTrack, stream: MediaStream): PeerSender;
-  /** Adds a send-only transceiver with its encodings (simulcast layers). */
-  addTransceiver(track: MediaStreamTrack, init: RTCRtpTransceiverInit): PeerSender;
+  /** Adds a send-only transceiver with its encodings (simulcast layers); a kind alone adds it without a track. */
+  addTransceiver(track: MediaStreamTrack | 'audio' | 'video', init: RTCRtpTransceiverInit): PeerSender;
   getSenders(): readonly PeerSender[];
   removeTrack(sender: PeerSender): void;
   getStats(): Promise<PeerStatsReport>;

@@ -231,10 +231,13 @@ export class ScriptedPeerConnection implements PeerConnection {
     return sender;
   }
 
-  addTransceiver(track: MediaStreamTrack, init: RTCRtpTransceiverInit): PeerSender {
+  addTransceiver(track: MediaStreamTrack | 'audio' | 'video', init: RTCRtpTransceiverInit): PeerSender {
     const stream = init.streams?.[0];
     const encodings = init.sendEncodings?.map((e) => ({ ...e })) ?? [{ active: true }];
-    const sender = new ScriptedSender(track, `${stream?.id ?? '-'} ${track.id}`, encodings);
+    const sender =
+      typeof track === 'string'
+        ? new ScriptedSender(null, `${stream?.id ?? '-'} -`, encodings, track)
+        : new ScriptedSender(track, `${stream?.id ?? '-'} ${track.id}`, encodings);
     this.senders.push(sender);
     return sender;
   }
@@ -316,12 +319,17 @@ export class ScriptedSender implements PeerSender {
   refuseParameters = 0;
   private parameters: RTCRtpSendParameters;
   constructor(
-    readonly track: MediaStreamTrack | null,
+    public track: MediaStreamTrack | null,
     readonly msid: string,
     encodings: RTCRtpEncodingParameters[],
+    kind?: 'audio' | 'video',
   ) {
-    this.kind = track?.kind === 'video' ? 'video' : 'audio';
+    this.kind = kind ?? (track?.kind === 'video' ? 'video' : 'audio');
     this.parameters = { encodings, transactionId: '1', codecs: [], headerExtensions: [], rtcp: {} };
+  }
+
+  async replaceTrack(track: MediaStreamTrack | null): Promise<void> {
+    this.track = track;
   }
 
   getParameters(): RTCRtpSendParameters {

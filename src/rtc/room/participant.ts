@@ -1,15 +1,10 @@
-import { create } from '@bufbuild/protobuf';
-import type { PeerSender } from '../../platform/peer-connection/peer-connection';
 import {
   AudioPlaybackFailedEvent,
   AudioPlaybackStartedEvent,
-  LocalTrackPublishedEvent,
-  LocalTrackUnpublishedEvent,
   ParticipantAttributesChangedEvent,
   ParticipantConnectionQualityUpdatedEvent,
   ParticipantMetadataUpdatedEvent,
   ParticipantNameUpdatedEvent,
-  ParticipantPermissionsUpdatedEvent,
   ParticipantStateUpdatedEvent,
   type RtcEvent,
   SpeakingChangedEvent,
@@ -19,38 +14,27 @@ import {
   TrackUnpublishedEvent,
   TrackUnsubscribedEvent,
 } from '../signal/client-events';
-import { ConnectionQuality, ParticipantState, TrackSource, TrackSubscribeFailReason, TrackType } from '../signal/enums';
 import {
-  RtcStateException,
-  SessionReplacedException,
-  TrackPublishException,
-  UnexpectedStateException,
-} from '../signal/errors';
+  ConnectionQuality,
+  ParticipantState,
+  type TrackSource,
+  TrackSubscribeFailReason,
+  TrackType,
+} from '../signal/enums';
+import { RtcStateException } from '../signal/errors';
 import { EventsEmitter, NotifierDisposable } from '../signal/events';
 import {
-  AudioTrackFeature,
   type ParticipantInfo,
   ParticipantInfo_State,
   type ParticipantPermission,
   type TrackInfo,
   TrackType as PbTrackType,
 } from '../signal/gen/corvanecloud/models_pb';
-import { AddTrackRequestSchema } from '../signal/gen/corvanecloud/signal_pb';
-import { Completer } from '../signal/rtc-clock';
-import { objectId, rtcLogger } from '../signal/rtc-log';
-import { makeSignalRequest } from '../signal/signal-requests';
+import { rtcLogger } from '../signal/rtc-log';
 import { attributesDiff } from './attributes';
-import { type VideoEncoding, videoEncodingsFor, videoLayersFromEncodings } from './encodings';
-import { LocalTrackPublication, pbTrackSourceOf, RemoteTrackPublication, trackSourceOf } from './publication';
+import { RemoteTrackPublication, trackSourceOf } from './publication';
 import type { Room } from './room';
-import {
-  type LocalAudioTrack,
-  type LocalTrack,
-  LocalVideoTrack,
-  RemoteAudioTrack,
-  type RemoteTrack,
-  RemoteVideoTrack,
-} from './track';
+import { RemoteAudioTrack, type RemoteTrack, RemoteVideoTrack } from './track';
 
 /** What a participant may do, read from its record's permission message. */
 export class ParticipantPermissions {
@@ -322,280 +306,3 @@ export class PublishQueue {
     return result;
   }
 }
-
-export interface AudioPublishOptions {
-  readonly dtx: boolean;
-  readonly red: boolean;
-}
-
-export interface VideoPublishOptions {
-  readonly simulcast: boolean;
-  readonly videoCodec: string;
-}
-
-export const defaultAudioPublishOptions: AudioPublishOptions = { dtx: true, red: true };
-export const defaultVideoPublishOptions: VideoPublishOptions = { simulcast: true, videoCodec: 'vp8' };
-
-function sourceName(source: TrackSource): string {
-  if (source === TrackSource.microphone) return 'microphone';
-  if (source === TrackSource.camera) return 'camera';
-  return 'screenshare';
-}
-
-export class LocalParticipant extends Participant<LocalTrackPublication> {
-  /** Counts leaves, so a publish that waited across one is recognised. */
-  leaveCounter = 0;
-  readonly publishQueue = new PublishQueue();
-  readonly pendingRequests = new Map<number, Completer<void>>();
-
-  override get typeName(): string {
-    return 'LocalParticipant';
-  }
-
-  /** Permissions are value objects: the event tells of a change, not of every record. */
-  protected override applyPermissions(permissions: ParticipantPermissions): void {
-    const old = this.permissions;
-    this.permissions = permissions;
-    if (!old.equals(permissions)) this.emitBoth(new ParticipantPermissionsUpdatedEvent(this, permissions, old));
-  }
-
-  trackPublicationOf(source: TrackSource): LocalTrackPublication | null {
-    for (const pub of this.trackPublications.values()) if (pub.source === source) return pub;
-    return null;
-  }
-
-  private maxVideoHeight(): number | null {
-    const raw = this.attributes.get('corvane.max_video_height');
-    if (raw === undefined || !/^\d{1,6}$/.test(raw.trim())) return null;
-    const n = Number.parseInt(raw.trim(), 10);
-    return n > 0 ? n : null;
-  }
-
-  /** Applies our own record; the local mute state always wins over the server's view. */
-  reconcileServerMute(info: ParticipantInfo): boolean {
-    const before = this.maxVideoHeight();
-    if (!this.updateFromInfo(info)) return false;
-    const after = this.maxVideoHeight();
-    if (after !== null && (before === null || after < before)) void this.applyLoweredVideoCap(after);
-    for (const t of info.tracks) {
-      const pub = this.trackPublications.get(t.sid);
-      if (!pub) continue;
-      const local = pub.track ? pub.track.muted : pub.muted;
-      if (local === t.muted) continue;
-      rtcLogger.fine(`updating server mute state after reconcile, track: ${t.sid}, muted: ${local}`);
-      try {
-        this.sendMuteSignal(t.sid, local);
-      } catch (e) {
-        rtcLogger.warning(`Failed to update server mute state after reconcile: ${String(e)}`);
-      }
-    }
-    return true;
-  }
-
-  sendMuteSignal(sid: string, muted: boolean): void {
-    this.room.engine.signalClient.send(makeSignalRequest({ mute: { sid, muted } }));
-  }
-
-  async applyLoweredVideoCap(cap: number): Promise<void> {
-    for (const pub of this.trackPublications.values()) {
-      const track = pub.track;
-      if (!(track instanceof LocalVideoTrack) || !track.sender?.getParameters) continue;
-      try {
-        const { width, height } = track.dimensions;
-        const short = Math.min(width, height);
-        if (short < 1) continue;
-        const parameters = track.sender.getParameters();
-        if (parameters.encodings.length === 0) continue;
-        const effective = track.source === TrackSource.screenShareVideo ? Math.max(cap, 1080) : cap;
-        let changed = false;
-        for (const e of parameters.encodings) {
-          const factor = e.scaleResolutionDownBy ?? 1;
-          if (short / factor > effective) {
-            e.scaleResolutionDownBy = short / effective;
-            changed = true;
-          }
-        }
-        if (!changed) continue;
-        await track.sender.setParameters?.(parameters);
-        rtcLogger.info(`applied lowered video cap ${cap}p to ${pub.sid}`);
-      } catch (e) {
-        rtcLogger.warning(`failed to apply lowered video cap to ${pub.sid}: ${String(e)}`);
-      }
-    }
-  }
-
-  private alreadyPublished(track: LocalTrack): boolean {
-    for (const pub of this.trackPublications.values())
-      if (pub.track?.mediaStreamTrack.id === track.mediaStreamTrack.id) return true;
-    return false;
-  }
-
-  /** The checks after every wait of a publish: the room was left, or the session replaced. */
-  private checkStillValid(source: TrackSource, leaves: number, session: number): void {
-    if (this.leaveCounter !== leaves)
-      throw new TrackPublishException(`publish of ${sourceName(source)}: the room was left`);
-    if (this.room.engine.sessionCounter !== session)
-      throw new SessionReplacedException(`publish of ${sourceName(source)}: landed after its session was replaced`);
-  }
-
-  async publishAudioTrack(
-    track: LocalAudioTrack,
-    options: AudioPublishOptions = defaultAudioPublishOptions,
-  ): Promise<LocalTrackPublication> {
-    if (this.alreadyPublished(track)) throw new TrackPublishException('track already exists');
-    const engine = this.room.engine;
-    const leaves = this.leaveCounter;
-    const session = engine.sessionCounter;
-    const startedHere = !track.active;
-    try {
-      if (startedHere) await track.start();
-      const request = {
-        cid: track.mediaStreamTrack.id,
-        name: 'microphone',
-        type: PbTrackType.AUDIO,
-        source: pbTrackSourceOf(TrackSource.microphone),
-        muted: track.muted,
-        disableDtx: !options.dtx,
-        disableRed: !options.red,
-        audioFeatures: options.dtx ? [] : [AudioTrackFeature.TF_NO_DTX],
-      };
-      const sender = this.addSender(track, null);
-      const info = await engine.addTrack(create(AddTrackRequestSchema, request));
-      this.checkStillValid(track.source, leaves, session);
-      track.sender = sender;
-      engine.negotiate();
-      track.lastPublishOptions = options;
-      return await this.finishPublish(track, info, () => track.onPublished());
-    } catch (e) {
-      if (startedHere) await track.stop();
-      throw e;
-    }
-  }
-
-  async publishVideoTrack(
-    track: LocalVideoTrack,
-    options: VideoPublishOptions = defaultVideoPublishOptions,
-  ): Promise<LocalTrackPublication> {
-    if (this.alreadyPublished(track)) throw new TrackPublishException('track already exists');
-    const engine = this.room.engine;
-    if (engine.closed) throw new UnexpectedStateException('cannot publish track when not connected');
-    const leaves = this.leaveCounter;
-    const session = engine.sessionCounter;
-    const { width, height } = track.dimensions;
-    const encodings = videoEncodingsFor(
-      width,
-      height,
-      options.simulcast,
-      track.source === TrackSource.screenShareVideo,
-    );
-    track.codec = options.videoCodec.toLowerCase();
-    const request = {
-      cid: track.mediaStreamTrack.id,
-      name: sourceName(track.source),
-      type: PbTrackType.VIDEO,
-      source: pbTrackSourceOf(track.source),
-      width,
-      height,
-      muted: track.muted,
-      layers: videoLayersFromEncodings(width, height, encodings),
-    };
-    const sender = this.addSender(track, encodings);
-    const info = await engine.addTrack(create(AddTrackRequestSchema, request));
-    this.checkStillValid(track.source, leaves, session);
-    track.sender = sender;
-    engine.negotiate();
-    track.lastPublishOptions = options;
-    if (!track.active) await track.start();
-    return this.finishPublish(track, info, async () => track.publish());
-  }
-
-  private addSender(track: LocalTrack, encodings: readonly VideoEncoding[] | null): PeerSender {
-    const pc = this.room.engine.publisher?.pc;
-    if (!pc) throw new UnexpectedStateException('publisher is closed');
-    if (!encodings) return pc.addTrack(track.mediaStreamTrack, track.mediaStream);
-    return pc.addTransceiver(track.mediaStreamTrack, {
-      direction: 'sendonly',
-      streams: [track.mediaStream],
-      sendEncodings: encodings.map((e) => ({ ...e })),
-    });
-  }
-
-  private async finishPublish(
-    track: LocalTrack,
-    info: TrackInfo,
-    hook: () => Promise<boolean> | boolean,
-  ): Promise<LocalTrackPublication> {
-    rtcLogger.fine(`${objectId(this)} published ${info.sid} (${info.name})`);
-    const pub = new LocalTrackPublication(info, track, this);
-    this.trackPublications.set(info.sid, pub);
-    await hook();
-    this.emitBoth(new LocalTrackPublishedEvent(this, pub));
-    return pub;
-  }
-
-  /** Takes a publication down: its sender leaves the publisher, the server learns it from the renegotiation. */
-  async unpublish(sid: string, notify = true): Promise<void> {
-    rtcLogger.fine(`Unpublish track sid: ${sid}, notify: ${notify}`);
-    const pub = this.trackPublications.get(sid);
-    if (!pub) {
-      rtcLogger.warning(`Publication not found ${sid}`);
-      return;
-    }
-    this.trackPublications.delete(sid);
-    const track = pub.track;
-    if (track) {
-      const pc = this.room.engine.publisher?.pc;
-      if (track.sender && pc) {
-        try {
-          pc.removeTrack(track.sender);
-        } catch (e) {
-          rtcLogger.warning(`[${objectId(track)}] rtc.removeTrack() did throw ${String(e)}`);
-        }
-        track.sender = null;
-        if (!this.disposed) this.room.engine.negotiate();
-      }
-      track.unpublish();
-    }
-    if (notify) this.emitBoth(new LocalTrackUnpublishedEvent(this, pub));
-    await pub.dispose();
-  }
-
-  /** With notification: the leave path and the dispose step. */
-  async unpublishAllTracks(): Promise<void> {
-    for (const sid of [...this.trackPublications.keys()]) await this.unpublish(sid, true);
-  }
-
-  /** Silently: the session ended and its publications with it. */
-  async unpublishAll(): Promise<void> {
-    for (const sid of [...this.trackPublications.keys()]) await this.unpublish(sid, false);
-  }
-
-  /** Answers of the server to our requests by id. */
-  completeRequest(requestId: number, ok: boolean, text: string): void {
-    const pending = this.pendingRequests.get(requestId);
-    this.pendingRequests.delete(requestId);
-    if (!pending || pending.isCompleted) return;
-    if (ok) pending.complete();
-    else pending.fail(new RtcStateException(`Signal request failed: ${text}`));
-  }
-
-  /** Sends our metadata and waits for the server's answer. */
-  async updateMetadata(metadata: string): Promise<void> {
-    await this.sendMetadataRequest({ metadata });
-  }
-
-  /** Asks the server to set our attributes (the given keys; others stay) and waits for its answer. */
-  async publishAttributes(attributes: Readonly<Record<string, string>>): Promise<void> {
-    await this.sendMetadataRequest({ metadata: this.metadata ?? '', attributes: { ...attributes } });
-  }
-
-  private async sendMetadataRequest(fields: { metadata: string; attributes?: Record<string, string> }): Promise<void> {
-    const requestId = ++requestCounter;
-    const done = new Completer<void>();
-    this.pendingRequests.set(requestId, done);
-    this.room.engine.signalClient.send(makeSignalRequest({ updateMetadata: { ...fields, requestId } }));
-    await done.promise;
-  }
-}
-
-let requestCounter = 0;

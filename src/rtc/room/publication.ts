@@ -20,7 +20,8 @@ import { UpdateTrackSettingsSchema, type UpdateTrackSettings } from '../signal/g
 import { rtcClock } from '../signal/rtc-clock';
 import { rtcLogger } from '../signal/rtc-log';
 import { makeSignalRequest } from '../signal/signal-requests';
-import type { LocalParticipant, Participant, RemoteParticipant } from './participant';
+import type { LocalParticipant } from './local-participant';
+import type { Participant, RemoteParticipant } from './participant';
 import { type LocalTrack, type RemoteTrack, RemoteVideoTrack, type Track } from './track';
 
 const VISIBILITY_CHECK_MS = 300;

@@ -1,14 +1,8 @@
 import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeClock } from '../../platform/clock/fake-clock';
-import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform/media-capture/scripted-media-capture';
+import type { ScriptedSender } from '../../platform/peer-connection/scripted-peer-connection';
 import {
-  type ScriptedPeerConnection,
-  ScriptedPeerConnectionFactory,
-  type ScriptedSender,
-} from '../../platform/peer-connection/scripted-peer-connection';
-import {
-  issueRtcToken,
   type LogCapture,
   rtcState,
   type ServerMessageBody,
@@ -17,6 +11,7 @@ import {
   until,
   withSignalTestRig,
 } from '../../testing/signal-test-kit';
+import { connectRoom, peerOf as rigPeerOf } from '../../testing/rtc-room-rig';
 import {
   AudioPlaybackStatusChangedEvent,
   EngineHighRttEvent,
@@ -55,9 +50,8 @@ import {
 } from '../signal/gen/corvanecloud/models_pb';
 import { CameraPosition, CorvaneIceTransport, CorvaneReconnectMode, TrackSource } from '../signal/enums';
 import { type BeautyCameraController, CorvaneRtcClient } from './client';
-import { EngineMicHolder, type RemoteVideoTrack } from './track';
-import { EngineReconnectPolicy } from '../engine/reconnect-policy';
-import { Room } from './room';
+import type { RemoteVideoTrack } from './track';
+import type { Room } from './room';
 
 let s: SignalStandin;
 let clock: FakeClock;
@@ -71,45 +65,13 @@ afterEach(async () => {
   for (const r of rooms.splice(0)) if (!r.disposed) await r.dispose();
 });
 
-const serverOffer = {
-  type: 'offer',
-  sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\nm=application 9 UDP/DTLS/SCTP webrtc-datachannel\r\na=mid:0\r\na=setup:actpass\r\n',
-};
-
 function peerOf(identity: string) {
-  const peer = rtcState(s.world).peerOf(identity);
-  if (!peer) throw new Error(`no peer ${identity}`);
-  return peer;
+  return rigPeerOf(s, identity);
 }
 
 /** Connects a room as `identity`; the test plays the server's offer and brings the subscriber up. */
-async function connected(identity = 'alice', adaptiveStream = false) {
-  const factory = new ScriptedPeerConnectionFactory();
-  const outputs = new ScriptedAudioOutputFactory();
-  const capture = new ScriptedMediaCapture();
-  const room = new Room({
-    peerConnections: factory,
-    audioOutputs: outputs,
-    capture,
-    mic: new EngineMicHolder(),
-    adaptiveStream,
-    engine: { policy: new EngineReconnectPolicy({ int: () => 0, real: () => 0 }) },
-  });
-  rooms.push(room);
-  const seen: RtcEvent[] = [];
-  room.events.listen((e) => {
-    seen.push(e);
-  });
-  const join = room.connect(s.wsUrl, issueRtcToken({ room: 'room-1', identity }));
-  await until(() => factory.created.length === 2, 'the transports');
-  rtcState(s.world).send(peerOf(identity), { message: { case: 'offer', value: serverOffer } });
-  const [, sub] = factory.created as [ScriptedPeerConnection, ScriptedPeerConnection];
-  await until(() =>
-    rtcState(s.world).received.some((r) => r.identity === identity && r.request.message.case === 'answer'),
-  );
-  sub.setConnectionState('connected');
-  await join;
-  return { room, seen, factory, outputs, capture, sub, peer: peerOf(identity) };
+function connected(identity = 'alice', adaptiveStream = false) {
+  return connectRoom(s, rooms, identity, adaptiveStream);
 }
 
 function info(fields: MessageInitShape<typeof ParticipantInfoSchema>): ParticipantInfo {

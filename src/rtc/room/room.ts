@@ -58,7 +58,8 @@ import {
   SignalSubscriptionPermissionUpdateEvent,
   SignalTrackUnpublishedEvent,
   TrackPublishedEvent,
-  TrackRepublishFailedEvent,
+  TranscriptionReceivedEvent,
+  EngineTranscriptionReceivedEvent,
   TrackStreamStateUpdatedEvent,
   TrackSubscriptionExceptionEvent,
   TrackSubscriptionPermissionChangedEvent,
@@ -67,6 +68,7 @@ import {
 import { RoomOptions } from '../signal/connect-options';
 import {
   CameraPosition,
+  CorvaneRoomMedia,
   CorvaneStallAction,
   ConnectionQuality,
   ConnectionState,
@@ -87,18 +89,16 @@ import {
   StreamState as PbStreamState,
 } from '../signal/gen/corvanecloud/models_pb';
 import { RequestResponse_Reason, SyncStateSchema } from '../signal/gen/corvanecloud/signal_pb';
-import { rtcClock, withTimeout } from '../signal/rtc-clock';
+import { Completer, rtcClock, withTimeout } from '../signal/rtc-clock';
 import { rtcLogger } from '../signal/rtc-log';
 import { makeSignalRequest } from '../signal/signal-requests';
-import {
-  type AudioPublishOptions,
-  defaultAudioPublishOptions,
-  defaultVideoPublishOptions,
-  LocalParticipant,
-  type Participant,
-  RemoteParticipant,
-  type VideoPublishOptions,
-} from './participant';
+import type { ScreenCaptureService } from '../../platform/screen-capture/screen-capture';
+import { browserScreenCapture } from '../../platform/screen-capture/screen-capture';
+import { regionLog } from '../region-audio/directory';
+import type { MediaMove } from '../region-audio/media-refusal';
+import { LocalParticipant } from './local-participant';
+import { isMoveOpen, PlainMediaGate, type RoomMediaGate } from './media-gate';
+import { type Participant, RemoteParticipant } from './participant';
 import { applyPublishingLayers } from './encodings';
 import { MediaStallMonitor, UplinkReportWatch } from './media-stall';
 import { type PendingTrack, PendingTrackQueue, unpackStreamId } from './pending-track-queue';
@@ -109,6 +109,7 @@ import {
   type CaptureSource,
   defaultAudioCaptureOptions,
   defaultCameraCaptureOptions,
+  defaultScreenCaptureOptions,
   EngineMicHolder,
   LocalAudioTrack,
   LocalVideoTrack,
@@ -154,7 +155,11 @@ export interface RoomDeps {
   readonly engine?: Omit<EngineOptions, 'peerConnections'>;
   /** Tell the server which remote videos are shown and at what size. */
   readonly adaptiveStream?: boolean;
+  readonly screenCapture?: ScreenCaptureService;
+  readonly defaultAudioCaptureOptions?: AudioCaptureOptions;
 }
+
+const SESSION_WAIT_MS = 20_000;
 
 const processMic = new EngineMicHolder();
 
@@ -204,8 +209,18 @@ export class Room extends NotifierDisposable {
   readonly graceRemovalTimers = new Map<string, TimerId>();
   readonly removedParticipantSids = new Map<string, string>();
   connectedUrl: string | null = null;
-  /** Publications taken down by a full restart, published again when it ends. */
-  private parked: LocalTrackPublication[] = [];
+  connectedRegion: string | null = null;
+  /** A region or media switch that a rejoin carries out (written by the failover rules). */
+  pendingMediaMove: MediaMove | null = null;
+  /** The region and media-move rules a source enable asks; the plain form knows no regions. */
+  mediaGate: RoomMediaGate = new PlainMediaGate(() => this.pendingMediaMove);
+  readonly screenCapture: ScreenCaptureService;
+  readonly defaultAudioCaptureOptions: AudioCaptureOptions;
+  /** The room is on its way out: a capture finished now is closed again. */
+  leaving = false;
+  /** A session is up and its republish done; cleared while a restart or resume runs. */
+  private sessionUp = false;
+  private sessionWaiters: Completer<boolean>[] = [];
   readonly mediaStallMonitor = new MediaStallMonitor();
   readonly uplinkReportWatch = new UplinkReportWatch();
   private readonly listener: EventsListener<EngineEvent>;
@@ -218,6 +233,8 @@ export class Room extends NotifierDisposable {
     this.capture = deps.capture;
     this.mic = deps.mic ?? processMic;
     this.adaptiveStream = deps.adaptiveStream ?? false;
+    this.screenCapture = deps.screenCapture ?? browserScreenCapture;
+    this.defaultAudioCaptureOptions = deps.defaultAudioCaptureOptions ?? defaultAudioCaptureOptions;
     this.engine = new Engine({ ...deps.engine, peerConnections: deps.peerConnections });
     this.listener = this.engine.engineEventsListener();
     this.signalListener = this.engine.signalling.listenSignalEvents();
@@ -229,7 +246,10 @@ export class Room extends NotifierDisposable {
     });
     this.wireEngine();
     this.wireSignal();
-    this.events.on(RoomConnectedEvent, () => this.flushPendingTracks(null));
+    this.events.on(RoomConnectedEvent, () => {
+      this.settleSessionWaiters(true);
+      return this.flushPendingTracks(null);
+    });
     this.events.on(TrackSubscribedEvent, (e) => this.superviseReceiver(e.publication as RemoteTrackPublication));
     this.onDispose(async () => {
       await this.cleanUp();
@@ -253,8 +273,14 @@ export class Room extends NotifierDisposable {
     this.events.emit(event);
   }
 
+  /** The region the room is connected to, when known. */
+  get regionName(): string | null {
+    return this.connectedRegion ?? this.serverRegion;
+  }
+
   async connect(url: string, token: string, options: RoomOptions = new RoomOptions()): Promise<void> {
     this.cleanedUp = false;
+    this.leaving = false;
     this.connectedUrl = url;
     const connected = this.events.waitFor(RoomConnectedEvent, 30_000);
     connected.catch(() => {});
@@ -268,6 +294,7 @@ export class Room extends NotifierDisposable {
     const l = this.listener;
     l.on(EngineJoinResponseEvent, (e) => this.onJoinResponse(e.response));
     l.on(EngineResumedEvent, () => {
+      this.settleSessionWaiters(true);
       this.mediaStallMonitor.markResumed();
       this.uplinkReportWatch.clear();
       this.emit(new RoomReconnectedEvent());
@@ -276,6 +303,7 @@ export class Room extends NotifierDisposable {
     l.on(EngineFullRestartingEvent, () => this.onFullRestarting());
     l.on(EngineRestartedEvent, () => this.onRestarted());
     l.on(EngineResumingEvent, () => {
+      this.sessionUp = false;
       this.emit(new RoomResumingEvent());
       this.notifyListeners();
     });
@@ -296,6 +324,7 @@ export class Room extends NotifierDisposable {
     l.on(EngineLocalTrackSubscribedEvent, (e) => this.emit(new LocalTrackSubscribedEvent(e.trackSid)));
     l.on(EngineActiveSpeakersUpdateEvent, (e) => this.onDataSpeakers(e.speakers));
     l.on(EngineUserPacketEvent, (e) => this.onUserPacket(e));
+    l.on(EngineTranscriptionReceivedEvent, (e) => this.onTranscription(e));
     l.on(EngineRequestResponseEvent, (e) => {
       const r = e.response;
       const ok = !r || r.reason === RequestResponse_Reason.OK;
@@ -490,11 +519,11 @@ export class Room extends NotifierDisposable {
       }
     }
     this.pendingTrackQueue.clear();
-    // The old publisher goes with the session: its publications wait for the new one.
+    // The old publisher goes with the session: its publications are parked for the new one.
     const lp = this.localParticipant;
     if (lp) {
       for (const pub of lp.trackPublications.values()) {
-        this.parked.push(pub);
+        if (!lp.republishQueue.includes(pub)) lp.republishQueue.push(pub);
         if (pub.track) {
           pub.track.sender = null;
           pub.track.unpublish();
@@ -506,41 +535,83 @@ export class Room extends NotifierDisposable {
   }
 
   private async onRestarted(): Promise<void> {
-    this.rejoinContext = null;
-    await this.republishAllTracks();
+    const own = this.rejoinContext;
+    const lp = this.localParticipant;
+    if (lp) await lp.republishAfterRejoin();
+    this.settleSessionWaiters(true);
+    if (lp && (own === null || own === this.rejoinContext)) await lp.republishWantedSources();
+    if (own !== null && own !== this.rejoinContext) {
+      rtcLogger.info('restart superseded by a newer one; not reporting it as reconnected');
+      return;
+    }
+    const move = this.pendingMediaMove;
+    const moveOpen = isMoveOpen(move);
+    if (moveOpen) move.joined.complete(true);
+    if (moveOpen) void this.republishCameraAfterMove(move, this.connectedUrl ? this.regionName : null).catch(() => {});
+    if (own !== null && own === this.rejoinContext) this.rejoinContext = null;
+    if (own) {
+      for (const p of this.remoteParticipants.all)
+        if (!own.knownIdentities.has(p.identity)) this.emit(new ParticipantConnectedEvent(p));
+    }
     this.emit(new RoomReconnectedEvent());
     this.notifyListeners();
   }
 
-  /** Publishes the parked tracks on the new session, each through the publish queue. */
-  async republishAllTracks(): Promise<void> {
-    const lp = this.localParticipant;
-    const parked = this.parked;
-    this.parked = [];
-    if (!lp) return;
-    for (const pub of parked) {
-      const track = pub.track;
-      await pub.dispose();
-      if (!track || track.closed) continue;
-      try {
-        await lp.publishQueue.run(async () => {
-          if (track instanceof LocalAudioTrack)
-            await lp.publishAudioTrack(
-              track,
-              (track.lastPublishOptions as AudioPublishOptions | null) ?? defaultAudioPublishOptions,
-            );
-          else if (track instanceof LocalVideoTrack)
-            await lp.publishVideoTrack(
-              track,
-              (track.lastPublishOptions as VideoPublishOptions | null) ?? defaultVideoPublishOptions,
-            );
-        });
-        rtcLogger.info(`publishing ${track.source.name} again on the new session`);
-      } catch (e) {
-        rtcLogger.severe(`republish of ${track.source.name} failed: ${String(e)}`);
-        lp.emitBoth(new TrackRepublishFailedEvent(pub, e));
+  /** After a rejoin that moved for video: the camera goes on again when the app wants it and nobody else did. */
+  async republishCameraAfterMove(move: MediaMove, region: string | null): Promise<void> {
+    try {
+      const lp = this.localParticipant;
+      if (move.cause === 'camera-on' || move.media !== CorvaneRoomMedia.video || !lp) return;
+      if (!lp.cameraWanted) {
+        regionLog('mediaRepublish', 'camera skip reason=not-wanted');
+        return;
       }
+      if (lp.cameraPublishesInFlight >= 1) {
+        regionLog('mediaRepublish', 'camera skip reason=caller-publishes');
+        return;
+      }
+      if (lp.trackPublicationOf(TrackSource.camera)) {
+        regionLog('mediaRepublish', 'camera skip reason=republished-by-reconnect');
+        return;
+      }
+      const where = region ?? move.targetRegion ?? (this.connectedUrl ? this.regionName : null) ?? '?';
+      regionLog('mediaRepublish', `camera start region=${where}`);
+      try {
+        await lp.setCameraEnabled(true, lp.cameraCaptureOptions ?? defaultCameraCaptureOptions);
+        regionLog(
+          'mediaRepublish',
+          `camera ${lp.trackPublicationOf(TrackSource.camera) ? 'ok' : 'fail reason=no-publication'}`,
+        );
+      } catch (e) {
+        regionLog('mediaRepublish', `camera fail reason=${e instanceof Error ? e.constructor.name : typeof e}`);
+        throw e;
+      }
+    } finally {
+      move.finish(true);
     }
+  }
+
+  /**
+   * Waits for a live session: at once when one is up, else until the rejoin or resume under way ends (at most
+   * 20 s unless `unlimited`); false when the room is gone or nothing is under way that would bring a session.
+   */
+  async waitForSession(unlimited = false): Promise<boolean> {
+    const engine = this.engine;
+    if (this.disposed || this.leaving || engine.closed) return false;
+    const pending = engine.resuming || engine.reconnecting || engine.fullReconnectNext || engine.noSession;
+    if (this.sessionUp && !pending && this.signalConnected && !this.mediaGate.movePending()) return true;
+    if (unlimited && !pending && !this.mediaGate.movePending() && this.sessionUp) return false;
+    const waiter = new Completer<boolean>();
+    this.sessionWaiters.push(waiter);
+    if (unlimited) return waiter.promise;
+    return withTimeout(waiter.promise, SESSION_WAIT_MS, () => false);
+  }
+
+  private settleSessionWaiters(up: boolean): void {
+    this.sessionUp = up;
+    const waiters = this.sessionWaiters;
+    this.sessionWaiters = [];
+    for (const w of waiters) w.complete(up);
   }
 
   /** The resume's sync state: the previous negotiation, what we publish, and the last data sequences. */
@@ -571,6 +642,7 @@ export class Room extends NotifierDisposable {
   }
 
   private async onDisconnected(reason: DisconnectReason): Promise<void> {
+    this.settleSessionWaiters(false);
     await this.cleanUp();
     this.emit(new RoomDisconnectedEvent(reason));
   }
@@ -579,6 +651,8 @@ export class Room extends NotifierDisposable {
   async close(): Promise<void> {
     const lp = this.localParticipant;
     if (lp) lp.leaveCounter += 1;
+    this.leaving = true;
+    this.settleSessionWaiters(false);
     await this.engine.close();
     await this.cleanUp();
   }
@@ -590,10 +664,11 @@ export class Room extends NotifierDisposable {
     this.rejoinContext = null;
     const lp = this.localParticipant;
     if (lp) {
-      const tracks = [...lp.trackPublications.values(), ...this.parked].map((p) => p.track).filter((t) => t !== null);
+      const parked = lp.republishQueue;
+      lp.republishQueue = [];
+      const tracks = [...lp.trackPublications.values(), ...parked].map((p) => p.track).filter((t) => t !== null);
       await lp.unpublishAll();
-      for (const pub of this.parked) await pub.dispose();
-      this.parked = [];
+      for (const pub of parked) await pub.dispose();
       for (const t of tracks) await t.stop();
     }
     for (const p of this.remoteParticipants.all) {
@@ -765,6 +840,14 @@ export class Room extends NotifierDisposable {
     if (this.signalConnected) this.emit(new ActiveSpeakersChangedEvent(next));
   }
 
+  private onTranscription(e: EngineTranscriptionReceivedEvent): void {
+    const t = e.transcription;
+    const p = this.participantByIdentity(t.transcribedParticipantIdentity);
+    if (!p || t.segments.length === 0) return;
+    const pub = (p.trackPublications.get(t.trackId) ?? null) as LocalTrackPublication | RemoteTrackPublication | null;
+    p.emitBoth(new TranscriptionReceivedEvent(p, pub, t.segments));
+  }
+
   private onUserPacket(e: EngineUserPacketEvent): void {
     const lp = this.localParticipant;
     const p =
@@ -932,15 +1015,20 @@ export class Room extends NotifierDisposable {
     );
   }
 
-  async createScreenTrack(options: ScreenCaptureOptions): Promise<LocalVideoTrack> {
+  async createScreenTrack(options: ScreenCaptureOptions = defaultScreenCaptureOptions): Promise<LocalVideoTrack> {
     const capture = this.capture;
     const source: CaptureSource = {
       capture,
       open: async (o) => {
+        const screen = o as ScreenCaptureOptions;
         try {
           return await capture.getDisplayMedia({
-            video: { frameRate: { ideal: (o as ScreenCaptureOptions).maxFrameRate } },
-            audio: (o as ScreenCaptureOptions).captureScreenAudio,
+            video: {
+              width: { ideal: screen.width },
+              height: { ideal: screen.height },
+              frameRate: { ideal: screen.maxFrameRate ?? screen.frameRate },
+            },
+            audio: screen.captureScreenAudio,
           });
         } catch (e) {
           throw new TrackCreateException(String(e));
@@ -961,48 +1049,17 @@ export class Room extends NotifierDisposable {
   /** The microphone wish: published on the first enable, muted and unmuted afterwards. */
   async setMicrophoneEnabled(
     enabled: boolean,
-    options: AudioCaptureOptions = defaultAudioCaptureOptions,
+    options: AudioCaptureOptions = this.defaultAudioCaptureOptions,
   ): Promise<LocalTrackPublication | null> {
-    const lp = this.requireLocal();
-    return lp.publishQueue.run(async () => {
-      const pub = lp.trackPublicationOf(TrackSource.microphone);
-      const stopOnMute = options.stopAudioCaptureOnMute;
-      if (pub) {
-        if (enabled) await pub.unmute(stopOnMute);
-        else await pub.mute(stopOnMute);
-        return pub;
-      }
-      if (!enabled) return null;
-      const track = await this.createLocalAudioTrack(options);
-      return lp.publishAudioTrack(track);
-    });
+    return this.requireLocal().setMicrophoneEnabled(enabled, options);
   }
 
-  /** The camera wish: a new capture on enable, the publication taken down on disable. */
+  /** The camera wish: a new capture on the first enable, muted and unmuted afterwards. */
   async setCameraEnabled(
     enabled: boolean,
     options: CameraCaptureOptions = defaultCameraCaptureOptions,
   ): Promise<LocalTrackPublication | null> {
-    const lp = this.requireLocal();
-    return lp.publishQueue.run(async () => {
-      const pub = lp.trackPublicationOf(TrackSource.camera);
-      if (enabled) {
-        if (pub) return pub;
-        const track = await this.createCameraTrack(options);
-        try {
-          return await lp.publishVideoTrack(track);
-        } catch (e) {
-          await track.stop();
-          throw e;
-        }
-      }
-      if (pub) {
-        const track = pub.track;
-        await lp.unpublish(pub.sid);
-        await track?.stop();
-      }
-      return null;
-    });
+    return this.requireLocal().setCameraEnabled(enabled, options);
   }
 
   private requireLocal(): LocalParticipant {

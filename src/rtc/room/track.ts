@@ -17,6 +17,7 @@ import {
   LocalTrackOptionsUpdatedEvent,
 } from '../signal/client-events';
 import { CameraPosition, TrackSource, TrackType } from '../signal/enums';
+import { RtcStateException } from '../signal/errors';
 import { Disposable, EventsEmitter } from '../signal/events';
 import { rtcClock } from '../signal/rtc-clock';
 import { objectId, rtcLogger } from '../signal/rtc-log';
@@ -105,6 +106,8 @@ export class Track extends Disposable {
 
 export class LocalTrack extends Track {
   published = false;
+  /** A mute is under way (set by the participant's one-mute-at-a-time path). */
+  mutePending = false;
   streamStopped = false;
   closed = false;
 
@@ -306,7 +309,6 @@ export type VoiceOnlyMuteHook = (track: LocalAudioTrack) => boolean;
 export class LocalAudioTrack extends LocalTrack {
   voiceOnly = false;
   musicMute = false;
-  mutePending = false;
   localRecording = false;
   lastPublishOptions: unknown = null;
   readonly uplink = new MicUplinkKeeper();
@@ -454,12 +456,21 @@ export interface CameraCaptureOptions {
   readonly width: number;
   readonly height: number;
   readonly frameRate: number;
+  readonly maxBitrate?: number;
+  /** A cap on the capture's frame rate (the effects camera asks for 24). */
+  readonly maxFrameRate?: number;
+  /** A muted camera releases the device; true when absent. */
+  readonly stopCameraCaptureOnMute?: boolean;
   readonly deviceId?: string;
 }
 
 export interface ScreenCaptureOptions {
+  readonly width: number;
+  readonly height: number;
+  readonly frameRate: number;
+  readonly maxBitrate: number;
   readonly captureScreenAudio: boolean;
-  readonly maxFrameRate: number;
+  readonly maxFrameRate?: number;
 }
 
 /** The room's default: a mute keeps the capture, so it takes the voice-only path when the engine accepts. */
@@ -472,14 +483,53 @@ export const defaultAudioCaptureOptions: AudioCaptureOptions = {
 
 export const defaultCameraCaptureOptions: CameraCaptureOptions = {
   cameraPosition: CameraPosition.front,
-  width: 1280,
-  height: 720,
-  frameRate: 24,
+  width: 960,
+  height: 540,
+  frameRate: 25,
+  maxBitrate: 800_000,
+  stopCameraCaptureOnMute: true,
 };
+
+export const defaultScreenCaptureOptions: ScreenCaptureOptions = {
+  width: 1920,
+  height: 1080,
+  frameRate: 15,
+  maxBitrate: 2_500_000,
+  captureScreenAudio: false,
+};
+
+/** A backup codec's sender of a video track, with the encodings it was published with. */
+export interface SimulcastCodecEntry {
+  readonly codec: string;
+  readonly mediaStreamTrack: MediaStreamTrack;
+  readonly encodings: readonly RTCRtpEncodingParameters[];
+  sender: PeerSender | null;
+}
 
 export class LocalVideoTrack extends LocalTrack {
   codec = 'vp8';
   lastPublishOptions: unknown = null;
+  /** The backup codecs' senders by codec, emptied before the track is published anew. */
+  readonly simulcastCodecs = new Map<string, SimulcastCodecEntry>();
+  /** The last sender sample per layer, and each layer's last bitrate. */
+  readonly layerStats = new Map<string, unknown>();
+  readonly bitrateForLayers = new Map<string, number>();
+
+  addSimulcastCodec(codec: string, encodings: readonly RTCRtpEncodingParameters[]): SimulcastCodecEntry {
+    if (this.simulcastCodecs.has(codec)) throw new RtcStateException(`${codec} already added`);
+    const entry: SimulcastCodecEntry = { codec, mediaStreamTrack: this.mediaStreamTrack, encodings, sender: null };
+    this.simulcastCodecs.set(codec, entry);
+    return entry;
+  }
+
+  forgetCodecSenders(): void {
+    this.simulcastCodecs.clear();
+  }
+
+  clearStats(): void {
+    this.layerStats.clear();
+    this.bitrateForLayers.clear();
+  }
 
   override get typeName(): string {
     return 'LocalVideoTrack';

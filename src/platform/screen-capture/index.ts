@@ -1,0 +1,1 @@
+export { browserScreenCapture, MemoryScreenCapture, type ScreenCaptureService } from './screen-capture';

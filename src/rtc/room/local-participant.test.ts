@@ -1,0 +1,319 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ScriptedMediaTrack } from '../../platform/media-capture/scripted-media-capture';
+import { connectRoom } from '../../testing/rtc-room-rig';
+import { type LogCapture, rtcState, type SignalStandin, until, withSignalTestRig } from '../../testing/signal-test-kit';
+import { MediaMove } from '../region-audio';
+import {
+  EngineFullRestartingEvent,
+  EngineRestartedEvent,
+  LocalTrackPublishedEvent,
+  LocalTrackUnpublishedEvent,
+  TrackRepublishFailedEvent,
+} from '../signal/client-events';
+import { CorvaneRoomMedia, TrackSource } from '../signal/enums';
+import { SessionReplacedException } from '../signal/errors';
+import { RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
+import type { LocalParticipant } from './local-participant';
+import type { Room } from './room';
+import { LocalVideoTrack } from './track';
+
+let s: SignalStandin;
+let logs: LogCapture;
+withSignalTestRig((rig) => {
+  ({ s, logs } = rig);
+});
+
+const rooms: Room[] = [];
+afterEach(async () => {
+  for (const r of rooms.splice(0)) if (!r.disposed) await r.dispose();
+});
+
+async function connected() {
+  const rig = await connectRoom(s, rooms);
+  const lp = rig.room.localParticipant as LocalParticipant;
+  return { ...rig, lp };
+}
+
+const addTracks = () =>
+  rtcState(s.world)
+    .received.filter((r) => r.request.message.case === 'addTrack')
+    .map((r) => r.request.message.value as { cid: string; name: string; muted: boolean });
+
+/** The old session ends: the room parks the publications, and the engine counts a new session. */
+async function sessionEnds(room: Room): Promise<void> {
+  room.engine.events.emit(new EngineFullRestartingEvent());
+  await until(() => room.localParticipant?.trackPublications.size === 0, 'the parking');
+  room.engine.sessionCounter += 1;
+}
+
+describe('republish after a rejoin', () => {
+  it('publishes the parked microphone and camera again on the new session, in order, with new sids', async () => {
+    const { room, lp } = await connected();
+    const mic = await room.setMicrophoneEnabled(true);
+    const cam = await room.setCameraEnabled(true);
+    await sessionEnds(room);
+    expect(lp.republishQueue.map((p) => p.source)).toEqual([TrackSource.microphone, TrackSource.camera]);
+    await lp.republishAfterRejoin();
+    expect(lp.republishQueue).toEqual([]);
+    const sources = [...lp.trackPublications.values()].map((p) => p.source);
+    expect(sources).toEqual([TrackSource.microphone, TrackSource.camera]);
+    expect(lp.trackPublicationOf(TrackSource.microphone)?.track).toBe(mic?.track);
+    expect(lp.trackPublicationOf(TrackSource.camera)?.sid).not.toBe(cam?.sid);
+    expect(addTracks().map((a) => a.name)).toEqual(['microphone', 'camera', 'microphone', 'camera']);
+  });
+
+  it('keeps a publication of the current session and republishes only the newer of two for one track', async () => {
+    const { room, lp } = await connected();
+    const mic = await room.setMicrophoneEnabled(true);
+    if (!mic) throw new Error('no microphone');
+    await sessionEnds(room);
+    // A camera that landed on the new session already stays as it is.
+    await room.setCameraEnabled(true);
+    expect(addTracks()).toHaveLength(2);
+    // An older publication of the same track waits in the queue ahead of it: the newer one takes its place.
+    const older = Object.assign(Object.create(Object.getPrototypeOf(mic)), mic, { sid: 'TR_older' });
+    lp.republishQueue.unshift(older);
+    await lp.republishAfterRejoin();
+    expect(addTracks().map((a) => a.name)).toEqual(['microphone', 'camera', 'microphone']);
+    expect([...lp.trackPublications.values()].map((p) => p.source)).toEqual([
+      TrackSource.camera,
+      TrackSource.microphone,
+    ]);
+  });
+
+  it('a muted microphone whose capture was stopped goes out without a capture and is told muted', async () => {
+    const { room, lp, pub } = await connected();
+    const mic = await room.setMicrophoneEnabled(true);
+    const track = mic?.track;
+    if (!track) throw new Error('no microphone');
+    await mic.mute(true);
+    expect(track.active).toBe(false);
+    await sessionEnds(room);
+    await lp.republishAfterRejoin();
+    expect(logs.has('republishing the stopped muted microphone without a capture')).toBe(true);
+    expect(addTracks().at(-1)).toMatchObject({ name: 'microphone', muted: true });
+    expect(track.active).toBe(false);
+    const sender = pub.senders.at(-1);
+    expect(sender?.track).toBeNull();
+    await lp.trackPublicationOf(TrackSource.microphone)?.unmute(true);
+    expect(track.active).toBe(true);
+    expect(sender?.track).toBe(track.mediaStreamTrack);
+  });
+
+  it('a source switched off during the rejoin is republished muted', async () => {
+    const { room, lp } = await connected();
+    const cam = await room.setCameraEnabled(true);
+    await sessionEnds(room);
+    await room.setCameraEnabled(false);
+    expect(cam?.track?.muted).toBe(true);
+    await lp.republishAfterRejoin();
+    expect(addTracks().at(-1)).toMatchObject({ name: 'camera', muted: true });
+    expect(lp.trackPublicationOf(TrackSource.camera)?.muted).toBe(true);
+  });
+
+  it('a session replaced while the second of three waits in the queue leaves the second and third queued', async () => {
+    const { room, lp } = await connected();
+    await room.setMicrophoneEnabled(true);
+    await room.setCameraEnabled(true);
+    await lp.setScreenShareEnabled(true);
+    await sessionEnds(room);
+    // The first republish lands and something else takes the queue; the second waits behind it.
+    let release!: () => void;
+    const stop = lp.events.on(LocalTrackPublishedEvent, () => {
+      void lp.publishQueue.run(() => new Promise<void>((r) => (release = r)));
+    });
+    const running = lp.republishAfterRejoin();
+    await until(() => lp.currentRepublish?.publication.source === TrackSource.camera, 'the second republish');
+    room.engine.sessionCounter += 1;
+    release();
+    await running;
+    await stop();
+    expect(logs.has('republishing camera: the session was replaced; the next rejoin republishes it')).toBe(true);
+    expect(lp.republishQueue.map((p) => p.source)).toEqual([TrackSource.camera, TrackSource.screenShareVideo]);
+    expect([...lp.trackPublications.values()].map((p) => p.source)).toEqual([TrackSource.microphone]);
+  });
+
+  it('a refused republish is reported, stops the track and lets the camera go; the others go on', async () => {
+    const { room, lp, seen } = await connected();
+    await room.setCameraEnabled(true);
+    const mic = await room.setMicrophoneEnabled(true);
+    const camTrack = lp.republishQueue[0]?.track ?? lp.trackPublicationOf(TrackSource.camera)?.track;
+    await sessionEnds(room);
+    rtcState(s.world).script.addTrackRefusal = { reason: RequestResponse_Reason.NOT_ALLOWED, message: 'no' };
+    const refuseOnce = lp.events.on(TrackRepublishFailedEvent, () => {
+      rtcState(s.world).script.addTrackRefusal = null;
+    });
+    // The refusal answers only the camera's request; the stand-in forgets it for the microphone.
+    await lp.republishAfterRejoin();
+    await refuseOnce();
+    const failed = seen.filter((e) => e instanceof TrackRepublishFailedEvent);
+    expect(failed).toHaveLength(1);
+    expect(logs.has('republishing camera after the rejoin failed')).toBe(true);
+    expect(camTrack?.active).toBe(false);
+    expect(lp.cameraWanted).toBe(false);
+    expect(lp.trackPublicationOf(TrackSource.microphone)?.track).toBe(mic?.track);
+  });
+});
+
+describe('camera after a media move', () => {
+  it('a move made for turning the camera on only completes the move', async () => {
+    const { room, lp } = await connected();
+    lp.cameraWanted = true;
+    const move = new MediaMove(CorvaneRoomMedia.video, 'eu', 'camera-on');
+    await room.republishCameraAfterMove(move, null);
+    expect(move.done.isCompleted).toBe(true);
+    expect(addTracks()).toHaveLength(0);
+  });
+
+  it('a rejoin landing on video with the camera wanted and unpublished turns it on, logging the region', async () => {
+    const { room, lp } = await connected();
+    lp.cameraWanted = true;
+    const move = new MediaMove(CorvaneRoomMedia.video, 'eu-west', 'media_not_allowed');
+    room.pendingMediaMove = move;
+    room.engine.events.emit(new EngineRestartedEvent());
+    await until(() => move.done.isCompleted, 'the move');
+    expect(logs.has('mediaRepublish camera start region=')).toBe(true);
+    expect(logs.has('mediaRepublish camera ok')).toBe(true);
+    expect(lp.trackPublicationOf(TrackSource.camera)).not.toBeNull();
+  });
+
+  it.each([
+    ['not wanted', (lp: LocalParticipant) => void lp, 'camera skip reason=not-wanted'],
+    [
+      'a caller publishing',
+      (lp: LocalParticipant) => {
+        lp.cameraWanted = true;
+        lp.cameraPublishesInFlight = 1;
+      },
+      'camera skip reason=caller-publishes',
+    ],
+  ])('skips the camera when %s', async (_, arrange, line) => {
+    const { room, lp } = await connected();
+    arrange(lp);
+    const move = new MediaMove(CorvaneRoomMedia.video, null, 'media_not_allowed');
+    await room.republishCameraAfterMove(move, 'eu');
+    expect(logs.has(line)).toBe(true);
+    expect(move.done.isCompleted).toBe(true);
+  });
+});
+
+describe('source switching', () => {
+  it('two quick enables publish one camera; a disable during the capture closes the new capture', async () => {
+    const { lp, capture } = await connected();
+    await Promise.all([lp.setCameraEnabled(true), lp.setCameraEnabled(true)]);
+    expect(addTracks().filter((a) => a.name === 'camera')).toHaveLength(1);
+    await lp.unpublish(lp.trackPublicationOf(TrackSource.camera)?.sid ?? '', true);
+
+    const release = capture.holdNext();
+    const enabling = lp.setCameraEnabled(true);
+    await until(() => capture.requests.length === 2, 'the capture');
+    const disabling = lp.setCameraEnabled(false);
+    release();
+    expect(await enabling).toBeNull();
+    await disabling;
+    expect(logs.has('closing a camera capture nobody wants any more (left=false)')).toBe(true);
+    expect(addTracks().filter((a) => a.name === 'camera')).toHaveLength(1);
+    expect(lp.trackPublicationOf(TrackSource.camera)).toBeNull();
+  });
+
+  it('a camera disable mutes: the capture stops only with stop-on-mute; the screen is taken down with notice', async () => {
+    const { lp, seen, screen } = await connected();
+    const keep = { ...(await import('./track')).defaultCameraCaptureOptions, stopCameraCaptureOnMute: false };
+    const cam = await lp.setCameraEnabled(true, keep);
+    await lp.setCameraEnabled(false, keep);
+    expect(cam?.muted).toBe(true);
+    expect(cam?.track?.active).toBe(true);
+    await lp.setCameraEnabled(true, keep);
+    expect(cam?.muted).toBe(false);
+    await lp.setCameraEnabled(false);
+    expect(cam?.track?.active).toBe(false);
+
+    const shared = await lp.setScreenShareEnabled(true);
+    expect(screen.running).toBe(true);
+    await lp.setScreenShareEnabled(false);
+    expect(lp.trackPublicationOf(TrackSource.screenShareVideo)).toBeNull();
+    expect(seen.some((e) => e instanceof LocalTrackUnpublishedEvent && e.publication === shared)).toBe(true);
+    expect(screen.running).toBe(false);
+    expect(shared?.track?.active).toBe(false);
+  });
+
+  it('a screen share without permission fails before any capture, leaving the service stopped', async () => {
+    const { lp, screen, capture } = await connected();
+    screen.permission = false;
+    await expect(lp.setScreenShareEnabled(true)).rejects.toThrow('Screen capture permission was not granted');
+    expect(capture.displayRequests).toHaveLength(0);
+    expect(screen.calls).not.toContain('startScreenCaptureService');
+    screen.permission = new Error('dialog gone');
+    await expect(lp.setScreenShareEnabled(true)).rejects.toThrow(
+      'Screen capture permission request failed: Error: dialog gone',
+    );
+    screen.permission = true;
+    screen.startFailure = new Error('no notification channel');
+    await expect(lp.setScreenShareEnabled(true)).rejects.toThrow(
+      'Screen capture foreground service failed to start: no notification channel',
+    );
+    expect(screen.running).toBe(false);
+  });
+
+  it('a "corvane.max_video_height" of 360 makes a 640 x 360 camera and a screen of at most 1080', async () => {
+    const { lp, capture } = await connected();
+    lp.attributes = new Map([['corvane.max_video_height', '360']]);
+    const cam = await lp.setCameraEnabled(true);
+    const settings = (cam?.track?.mediaStreamTrack as unknown as ScriptedMediaTrack | undefined)?.getSettings();
+    expect(settings).toMatchObject({ width: 640, height: 360 });
+    await lp.setScreenShareEnabled(true, {
+      width: 2560,
+      height: 1440,
+      frameRate: 15,
+      maxBitrate: 1,
+      captureScreenAudio: false,
+    });
+    expect(capture.displayRequests.at(-1)?.video).toMatchObject({ width: { ideal: 1920 }, height: { ideal: 1080 } });
+  });
+
+  it('an enable cut by a session replacement is enabled again once the new session is up', async () => {
+    const { room, lp } = await connected();
+    // The first publish answer comes after the session was replaced.
+    const before = addTracks().length;
+    const original = room.engine.addTrack.bind(room.engine);
+    room.engine.addTrack = async (request) => {
+      const info = await original(request);
+      room.engine.addTrack = original;
+      room.engine.sessionCounter += 1;
+      return info;
+    };
+    const pub = await lp.setMicrophoneEnabled(true);
+    expect(pub?.source).toBe(TrackSource.microphone);
+    expect(addTracks()).toHaveLength(before + 2);
+    expect(logs.has('mediaRepublish microphone start region=')).toBe(true);
+    expect(logs.has('mediaRepublish microphone ok')).toBe(true);
+    expect(lp.interruptedSources.size).toBe(0);
+  });
+
+  it('the microphone republish on a new session gives up after three replaced sessions', async () => {
+    const { room, lp } = await connected();
+    const track = await room.createLocalAudioTrack();
+    let replaced = 0;
+    const original = room.engine.addTrack.bind(room.engine);
+    room.engine.addTrack = async (request) => {
+      replaced += 1;
+      throw new SessionReplacedException(`addTrack ${request.cid}: the session was replaced`);
+    };
+    await expect(lp.republishOnNewSession(track, undefined, false)).rejects.toBeInstanceOf(SessionReplacedException);
+    room.engine.addTrack = original;
+    expect(replaced).toBe(4);
+    expect(logs.lines.filter((l) => l.includes('publishing microphone again on the new session'))).toHaveLength(3);
+    expect(track.active).toBe(false);
+  });
+});
+
+describe('video tracks', () => {
+  it('adding the same backup codec twice fails the second time', async () => {
+    const { lp } = await connected();
+    const cam = await lp.setCameraEnabled(true);
+    const track = cam?.track as LocalVideoTrack;
+    expect(track).toBeInstanceOf(LocalVideoTrack);
+    track.addSimulcastCodec('h264', []);
+    expect(() => track.addSimulcastCodec('h264', [])).toThrow('h264 already added');
+  });
+});

@@ -1,0 +1,45 @@
+import type { MediaMove } from '../region-audio/media-refusal';
+import type { TrackSource } from '../signal/enums';
+
+/**
+ * What a source enable asks of the room's region and media-move rules. The room's own form knows no regions: video
+ * is allowed at once, and only a move someone else put on the room is waited for.
+ */
+export interface RoomMediaGate {
+  /** Resolves once the room's region may carry video for the source; true when it had to wait for that. */
+  ensureVideoAllowed(source: TrackSource): Promise<boolean>;
+  /** Waits for a media move under way, if any. */
+  waitMediaMoves(): Promise<void>;
+  /** Waits for the media move a refusal started; true when it landed. */
+  awaitMediaMove(): Promise<boolean>;
+  clearMediaMoveAnnouncement(): void;
+  movePending(): boolean;
+}
+
+export function isMoveOpen(move: MediaMove | null): move is MediaMove {
+  return move !== null && !move.joined.isCompleted;
+}
+
+export class PlainMediaGate implements RoomMediaGate {
+  constructor(private readonly move: () => MediaMove | null) {}
+
+  async ensureVideoAllowed(): Promise<boolean> {
+    return false;
+  }
+
+  async waitMediaMoves(): Promise<void> {
+    const move = this.move();
+    if (isMoveOpen(move)) await move.done.promise;
+  }
+
+  async awaitMediaMove(): Promise<boolean> {
+    const move = this.move();
+    return move ? move.done.promise : false;
+  }
+
+  clearMediaMoveAnnouncement(): void {}
+
+  movePending(): boolean {
+    return isMoveOpen(this.move());
+  }
+}
