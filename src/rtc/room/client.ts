@@ -65,10 +65,10 @@ import {
   type CorvaneRegionReport,
 } from './client-reports';
 import type { LocalTrackPublication } from './publication';
-import { type AudioPublishOptions, defaultAudioPublishOptions } from './participant';
+import { type AudioPublishOptions, defaultAudioPublishOptions } from './local-participant';
 import type { RemoteTrack } from './track';
 import { typeNameOf } from '../../base/type-name';
-import type { LocalParticipant } from './participant';
+import type { LocalParticipant } from './local-participant';
 import { type CameraCaptureOptions, LocalVideoTrack } from './track';
 
 /** A value that views listen to; listeners hear every change. */
