@@ -3,6 +3,7 @@ import { authFeature, SessionAccountPanel } from '../features/auth';
 import { bannersFeature, giftsFeature } from '../features/gifts';
 import { homeFeature } from '../features/home';
 import { roomFeature } from '../features/live/room';
+import { liveRtcFeature } from '../features/live/rtc';
 import { roomScreenFeature } from '../features/live/screen';
 import type { FeatureEntries } from '../ui/router/feature-entries';
 import { AppConfigService } from './config/app-config-service';
@@ -20,6 +21,7 @@ export function appFeatures(): readonly FeatureEntries[] {
     }),
     roomFeature(),
     roomScreenFeature(),
+    liveRtcFeature(),
     giftsFeature(),
     bannersFeature(),
     homeFeature({ accountPanel: () => createElement(SessionAccountPanel) }),

@@ -15,6 +15,7 @@ import { register as network } from './network';
 import { register as roomLists } from './room-lists';
 import { register as roomMembers } from './room-members';
 import { register as rooms } from './rooms';
+import { register as rtcTokens } from './rtc-tokens';
 import { register as shell } from './shell';
 import { register as vip } from './vip';
 
@@ -38,4 +39,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   banners,
   home,
   vip,
+  rtcTokens,
 ];

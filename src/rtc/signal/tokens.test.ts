@@ -217,6 +217,21 @@ describe('JoinCredentialsProvider', () => {
     expect(n).toBe(2);
   });
 
+  it('forget with a request drops only that exact room, identity, name and publish right; without one, all', async () => {
+    const provider = new JoinCredentialsProvider(async () => answer(3600));
+    const asks = [
+      new CorvaneTokenRequest('r', 'u', 'n', false),
+      new CorvaneTokenRequest('r', 'u', 'n', true),
+      new CorvaneTokenRequest('r', 'u', '', false),
+      new CorvaneTokenRequest('r2', 'u', 'n', false),
+    ];
+    for (const a of asks) await provider.get(a);
+    provider.forget(new CorvaneTokenRequest('r', 'u', 'n', false));
+    expect(provider.cachedKeys).toEqual(asks.slice(1).map((a) => a.key));
+    provider.forget();
+    expect(provider.cachedKeys).toEqual([]);
+  });
+
   it('keeps the 16 most recently used of 17 keys', async () => {
     const provider = new JoinCredentialsProvider(async (r) => answer(3600, { room: r.room }));
     for (let i = 0; i < 17; i++) await provider.get(req(`room${i}`));

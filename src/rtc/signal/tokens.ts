@@ -386,6 +386,12 @@ export class JoinCredentialsProvider {
     return [...this.cache.keys()];
   }
 
+  /** Drops the cached credentials of one request, or of every request; a fetch under way is left to finish. */
+  forget(request?: CorvaneTokenRequest): void {
+    if (request === undefined) this.cache.clear();
+    else this.cache.delete(request.key);
+  }
+
   get(request: CorvaneTokenRequest): Promise<CorvaneJoinCredentials> {
     const key = request.key;
     const cached = this.cache.get(key);

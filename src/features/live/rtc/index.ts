@@ -1,0 +1,134 @@
+// The live RTC feature's public face: the engine service, the live controller, the grant cache and the call state.
+import { lazyEntry, type Lookup } from '../../../base/registry';
+import { ApiClient } from '../../../core/network/api-client';
+import { SessionResetKeys } from '../../../core/session/session-reset-targets';
+import { AppLifecycleToken, ConnectivityToken, PeerConnectionFactoryToken } from '../../../platform';
+import { BrowserAudioSession } from '../../../platform/audio/audio-session';
+import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../../platform/media-capture/browser-media-capture';
+import { startRegionMeasurement } from '../../../rtc/region-audio';
+import { Room } from '../../../rtc/room';
+import {
+  browserRtcPlatform,
+  configureRtcPlatform,
+  RtcLevel,
+  rtcPlatform,
+  setCorvaneLogLevel,
+} from '../../../rtc/signal';
+import type { FeatureEntries } from '../../../ui/router/feature-entries';
+import { RoomApi } from '../room';
+import { AudioDiagReporter } from './audio-diag-reporter';
+import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector } from './audio-route';
+import { CallServiceNotice, setDefaultCallServiceNotice } from './call-service-notice';
+import { LiveRtcCubit } from './live-rtc-cubit';
+import { RoomClientBridge } from './room-client-bridge';
+import { installRtcStartupSteps, RtcEngineService } from './rtc-engine-service';
+import { RtcStandbyService } from './rtc-standby-service';
+import { RtcTokenService } from './rtc-token-service';
+
+export { AudioDiagReporter } from './audio-diag-reporter';
+export { AudioRouteController, ForeignCallDetector, ForeignCallProbe } from './audio-route';
+export { CallServiceNotice } from './call-service-notice';
+export { LiveRtcCubit } from './live-rtc-cubit';
+export { initialLiveRtcState, type LiveRtcState, type LiveRtcStatus, RtcReconnectPolicy } from './live-rtc-state';
+export { ensureRtcEngineInitialized, RtcEngineService } from './rtc-engine-service';
+export { RtcStandbyService } from './rtc-standby-service';
+export { RtcTokenService } from './rtc-token-service';
+
+/** The process-wide audio objects of the live code, made with the engine service. */
+export interface LiveAudio {
+  readonly diagnostics: AudioRouteDiagnostics;
+  readonly detector: ForeignCallDetector;
+  readonly routes: AudioRouteController;
+  readonly diag: AudioDiagReporter;
+}
+
+const audioOf = new WeakMap<RtcEngineService, LiveAudio>();
+let builtEngine: RtcEngineService | null = null;
+
+function makeEngine(get: Lookup): RtcEngineService {
+  if (rtcPlatform().net === null && typeof WebSocket !== 'undefined') {
+    configureRtcPlatform(browserRtcPlatform(get(ConnectivityToken)));
+  }
+  const session = new BrowserAudioSession();
+  const diagnostics = new AudioRouteDiagnostics(session);
+  const detector = new ForeignCallDetector(session, diagnostics);
+  const routes = new AudioRouteController(session, detector, diagnostics);
+  const api = get(ApiClient);
+  const diag = new AudioDiagReporter({
+    api: { post: (path, body) => api.post(path, body) },
+    deviceInfo: async () => ({ platform: 'web', appVersion: '', device: navigator.userAgent }),
+    speaker: routes.effectiveSpeaker,
+  });
+  const peerConnections = get(PeerConnectionFactoryToken);
+  const client = new RoomClientBridge(
+    () =>
+      new Room({ peerConnections, audioOutputs: new BrowserAudioOutputFactory(), capture: new BrowserMediaCapture() }),
+  );
+  installRtcStartupSteps({
+    setDefaultNotice: () => setDefaultCallServiceNotice(CallServiceNotice.appDefault),
+    silenceLibraryLogs: () => setCorvaneLogLevel(RtcLevel.off),
+    webrtcAudioSetup: async () => {},
+    startRegionMeasurement: () => {
+      void startRegionMeasurement().first.catch(() => {});
+    },
+  });
+  const engine = new RtcEngineService({
+    client,
+    tokenService: get(RtcTokenService),
+    beautyCamera: { currentCamera: { value: null, listen: () => () => {} }, stop: async () => {} },
+    lifecycle: get(AppLifecycleToken),
+    audioSession: session,
+    effectiveSpeaker: routes.effectiveSpeaker,
+    diag: () => diag,
+  });
+  diag.probes = {
+    singer: () => engine.singerOn,
+    music: () => null,
+    level: () => null,
+  };
+  audioOf.set(engine, { diagnostics, detector, routes, diag });
+  builtEngine = engine;
+  return engine;
+}
+
+export function liveAudioOf(engine: RtcEngineService): LiveAudio {
+  const audio = audioOf.get(engine);
+  if (!audio) throw new Error('the engine service was not made by the live RTC feature');
+  return audio;
+}
+
+// Entries 146 (RtcStandbyService) and 162 (LiveRtcCubit) stay with the room screen, which builds them with these
+// two makers; its standby reset step calls `RtcStandbyService.reset`.
+
+/** The grant cache (registry entry 146): built with the room repository and the engine service. */
+export function makeRtcStandbyService(get: Lookup): RtcStandbyService {
+  const api = get(RoomApi);
+  return new RtcStandbyService(api, () => get(RtcEngineService));
+}
+
+/** A room's live RTC controller (registry factory 162), given the process's grant cache. */
+export function makeLiveRtcCubit(get: Lookup, standby: RtcStandbyService): LiveRtcCubit {
+  const engine = get(RtcEngineService);
+  const audio = liveAudioOf(engine);
+  return new LiveRtcCubit({ engine, standby, ...audio });
+}
+
+export function liveRtcFeature(): FeatureEntries {
+  return {
+    registrations: [
+      lazyEntry(53, RtcTokenService, (get) => new RtcTokenService(get(ApiClient).client)),
+      lazyEntry(121, RtcEngineService, (get) => makeEngine(get)),
+    ],
+    routes: {},
+    resetTargets: [
+      {
+        key: SessionResetKeys.rtcEngineService,
+        target: () => ({ resetForSession: () => builtEngine?.disconnect() }),
+      },
+      {
+        key: SessionResetKeys.rtcTokenService,
+        target: (get) => ({ resetForSession: () => get(RtcTokenService).reset() }),
+      },
+    ],
+  };
+}

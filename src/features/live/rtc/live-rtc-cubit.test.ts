@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink, restoreConsoleLogSink } from '../../../base/log';
+import { CorvaneRoomMedia } from '../../../rtc/signal';
+import { ForeignCallProbe } from './audio-route';
+import { grantOf, liveStack } from './rtc-test-kit';
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+let logs: string[];
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = [];
+  setLogSink((line) => logs.push(line));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  restoreConsoleLogSink();
+});
+
+describe('LiveRtcCubit connect and back-off', () => {
+  it('seven failures in a row: six retries after 1, 2, 4, 8, 16 and 30 s, then it stays failed', async () => {
+    const s = liveStack();
+    s.client.answer = false;
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf(), false, true, false);
+    expect(cubit.state).toMatchObject({ status: 'failed', reconnecting: true, error: 'live.rtc.connect_failed' });
+    for (const [n, seconds] of [1, 2, 4, 8, 16, 30].entries()) {
+      expect(logs.some((l) => l.includes(`auto reconnect #${n + 1} in ${seconds}s`))).toBe(true);
+      await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+      expect(s.client.connects).toHaveLength(n + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      await flush();
+      expect(s.client.connects).toHaveLength(n + 2);
+    }
+    expect(cubit.state).toMatchObject({ status: 'failed', reconnecting: false });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(s.client.connects).toHaveLength(7);
+    expect(s.fetches).toBe(6);
+  });
+
+  it('a success resets the steps: the next failure waits 1 s again', async () => {
+    const s = liveStack();
+    s.client.script.push(false, false, true);
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf(), false, true, false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(cubit.state.status).toBe('connected');
+    expect(cubit.policy.index).toBe(0);
+    s.client.answer = false;
+    s.client.drop();
+    expect(cubit.state).toMatchObject({ status: 'failed', error: 'live.rtc.disconnected', reconnecting: true });
+    expect(logs.at(-1)).toContain('auto reconnect #1 in 1s');
+  });
+
+  it('a repeated connect for the same room is ignored; another room resets the back-off', async () => {
+    const s = liveStack();
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf(), false, true, false);
+    await cubit.connect(7, grantOf({ token: 'other' }), false, true, false);
+    expect(s.client.connects).toHaveLength(1);
+    cubit.policy.index = 4;
+    await cubit.connect(8, grantOf({ room: 'r8' }), false, true, false);
+    expect(s.client.connects).toHaveLength(2);
+    expect(cubit.policy.index).toBe(0);
+  });
+
+  it('a grant without publish rights connects as listener although mic and camera are asked', async () => {
+    const s = liveStack();
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf({ canPublish: false }), false, true, true);
+    const c = s.client.connects[0];
+    expect([c.mic, c.camera, c.request.canPublish]).toEqual([false, false, false]);
+    expect([cubit.policy.micWish, cubit.policy.cameraWish]).toEqual([false, false]);
+    expect(cubit.state).toMatchObject({ status: 'connected', micOn: false, canPublish: false });
+    expect(c.notice?.showLeaveAction).toBe(true);
+  });
+
+  it('an audio room asks for audio media and never opens the camera, also after retries', async () => {
+    const s = liveStack();
+    s.client.script.push(false);
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf(), true, true, true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.client.connects).toHaveLength(2);
+    for (const c of s.client.connects) {
+      expect(c.request.media).toBe(CorvaneRoomMedia.audio);
+      expect(c.camera).toBe(false);
+    }
+    expect(cubit.state.status).toBe('connected');
+  });
+
+  it('an empty grant room becomes "r" + the room id; the stored grant seeds the token', async () => {
+    const s = liveStack();
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf({ room: '', token: 'seeded' }), false, false, false);
+    expect(s.client.connects[0].request.room).toBe('r7');
+    expect(s.client.connects[0].credentials?.token).toBe('seeded');
+    expect(logs.some((l) => l.includes('token room=7 source=seeded ms=0'))).toBe(true);
+  });
+
+  it("an older connect's answer that arrives after a newer connect started changes nothing", async () => {
+    const s = liveStack();
+    let answerOld: (ok: boolean) => void = () => {};
+    s.client.script.push(new Promise<boolean>((r) => (answerOld = r)), true);
+    const cubit = s.cubit();
+    const old = cubit.connect(7, grantOf(), false, true, false);
+    await flush();
+    await cubit.connect(8, grantOf({ room: 'r8' }), false, false, false);
+    expect(cubit.state).toMatchObject({ status: 'connected', micOn: false });
+    answerOld(false);
+    await old;
+    expect(cubit.state).toMatchObject({ status: 'connected', micOn: false, error: null });
+  });
+
+  it('a disconnect while left is set does not reconnect; leave disconnects with the cubit as owner', async () => {
+    const s = liveStack();
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf(), false, true, false);
+    const onDisconnected = s.client.onDisconnected;
+    await cubit.leave();
+    expect(s.client.disconnects).toBe(1);
+    onDisconnected?.('x');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(cubit.state.status).toBe('idle');
+    expect(s.client.connects).toHaveLength(1);
+  });
+
+  it("a refused grant fetch shows the server's rtc_unavailable text and retries", async () => {
+    const s = liveStack();
+    const { LiveApiException } = await import('../../../core/network/errors');
+    s.client.answer = false;
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf(), false, true, false);
+    s.fetched.splice(0);
+    const api = s.standby as unknown as { roomApi: { fetchRtcToken: () => Promise<never> } };
+    api.roomApi.fetchRtcToken = async () => {
+      throw new LiveApiException(503, 'busy', 'rtc_unavailable');
+    };
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cubit.state).toMatchObject({ status: 'failed', error: 'live.error.rtc_unavailable', reconnecting: true });
+    expect(logs.some((l) => l.includes('auto reconnect #2 in 2s'))).toBe(true);
+  });
+});
+
+describe('LiveRtcCubit seats', () => {
+  it('publish with an update carrying a grant reconnects with it at once, without fetching', async () => {
+    const s = liveStack();
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf({ canPublish: false }), false, false, false);
+    await cubit.publish({ applied: true, grant: grantOf({ token: 'seat' }) }, false, false);
+    expect(s.fetches).toBe(0);
+    expect(s.client.reconnects).toEqual([{ token: 'seat', camera: false, mic: true }]);
+    expect(cubit.state).toMatchObject({ status: 'connected', canPublish: true, micOn: true });
+  });
+
+  it('publish applied by the server on the current grant switches the microphone on', async () => {
+    const s = liveStack();
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf(), false, false, false);
+    await cubit.publish({ applied: true, grant: null }, false, false);
+    expect(s.client.micCalls).toEqual([true]);
+    expect(cubit.state.micOn).toBe(true);
+  });
+
+  it('a refused publish leaves micOn and cameraOn showing what the client really has', async () => {
+    const s = liveStack();
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf(), false, false, false);
+    s.client.refuseMic = true;
+    s.client.refuseCamera = true;
+    await cubit.publish({ applied: true, grant: null }, false, true);
+    expect(cubit.state).toMatchObject({ canPublish: true, micOn: false, cameraOn: false });
+    expect(logs.some((l) => l.includes('publish failed'))).toBe(true);
+  });
+
+  it('a failed reconnect with a publish grant shows the real media state and schedules a retry', async () => {
+    const s = liveStack();
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf({ canPublish: false }), false, false, false);
+    s.client.script.push(false);
+    s.client.answer = false;
+    await cubit.publish({ applied: false, grant: grantOf({ token: 'seat' }) }, false, true);
+    expect(cubit.state).toMatchObject({ status: 'failed', micOn: false, cameraOn: false, reconnecting: true });
+  });
+
+  it('unpublish with refetch switches only to a grant that cannot publish', async () => {
+    const s = liveStack();
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf(), false, true, false);
+    s.fetched.splice(0, 1, grantOf({ canPublish: true, token: 'still-publisher' }));
+    await cubit.unpublish(true);
+    expect(s.client.reconnects).toEqual([]);
+    s.fetched.splice(0, 1, grantOf({ canPublish: false, token: 'listener' }));
+    await cubit.unpublish(true);
+    expect(s.client.reconnects).toEqual([{ token: 'listener', camera: false, mic: false }]);
+    expect(cubit.state).toMatchObject({ canPublish: false, micOn: false, cameraOn: false });
+  });
+});
+
+describe('LiveRtcCubit and a foreign call', () => {
+  async function confirmedCall(micOn: boolean) {
+    const s = liveStack();
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf(), false, micOn, false);
+    s.client.micCalls.splice(0);
+    const probe = (confidence: 'confirmed' | 'none') =>
+      s.detector.onProbe(new ForeignCallProbe(confidence, [], 'IN_CALL', null, false, false, false, null, Date.now()));
+    return { s, cubit, probe };
+  }
+
+  it('a call confirmed while the microphone is on mutes it and unmutes it afterwards, re-asserting the route', async () => {
+    const { s, cubit, probe } = await confirmedCall(true);
+    const reassert = vi.spyOn(s.routes, 'reassert');
+    probe('confirmed');
+    expect(cubit.state.foreignCall).toBe(true);
+    expect(cubit.state.micOn).toBe(true);
+    expect(s.routes.anotherAppOwnsCall).toBe(true);
+    probe('none');
+    await flush();
+    expect(s.client.micCalls).toEqual([false, true]);
+    expect(s.routes.anotherAppOwnsCall).toBe(false);
+    expect(reassert).toHaveBeenLastCalledWith('foreignCallEnded');
+  });
+
+  it('a call confirmed while the microphone is off leaves it off, and so does a user who muted meanwhile', async () => {
+    const off = await confirmedCall(false);
+    off.probe('confirmed');
+    off.probe('none');
+    expect(off.s.client.micCalls).toEqual([]);
+    const on = await confirmedCall(true);
+    on.probe('confirmed');
+    await on.cubit.unpublish(false);
+    on.s.client.micCalls.splice(0);
+    on.probe('none');
+    expect(on.s.client.micCalls).toEqual([]);
+  });
+
+  it('a second connect of the same cubit does not start routing again', async () => {
+    const s = liveStack();
+    const start = vi.spyOn(s.routes, 'start');
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf(), false, true, false);
+    await cubit.connect(8, grantOf({ room: 'r8' }), false, true, false);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+});

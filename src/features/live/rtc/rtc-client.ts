@@ -1,0 +1,63 @@
+import type {
+  CorvaneJoinCredentials,
+  CorvaneTokenException,
+  CorvaneTokenRequest,
+  JoinCredentialsProvider,
+} from '../../../rtc/signal';
+import type { LocalVideoTrack, RemoteVideoTrack, Room } from '../../../rtc/room';
+import type { CallServiceNotice } from './call-service-notice';
+
+/** A value the live code reads and listens to. */
+export interface RtcNotifier<T> {
+  readonly value: T;
+  listen(listener: (value: T) => void): () => void;
+}
+
+/** The singer-mode options the app passes (the library's defaults with the chosen echo cancellation). */
+export interface CorvaneSingerOptions {
+  readonly captureSource: 'mic';
+  readonly echoCancellation: boolean;
+  readonly disableDtx: boolean;
+  readonly maxBitrate: number;
+  readonly levelNormalizer: boolean;
+  readonly levelTargetDbfs: number;
+  readonly levelMaxGainDb: number;
+  readonly levelRiseDbPerSec: number;
+  readonly levelOnWired: boolean;
+  readonly levelOnBluetooth: boolean;
+  readonly builtInMakeupDb: number;
+}
+
+/**
+ * What the live RTC code uses of the process's one RTC client: connect through a token source, reconnect with
+ * fresh credentials, the media wishes, the notifiers and the five callbacks the app may set.
+ */
+export interface LiveRtcClient {
+  readonly room: Room | null;
+  readonly connected: RtcNotifier<boolean>;
+  readonly cameraEnabled: RtcNotifier<boolean>;
+  readonly micMuted: RtcNotifier<boolean>;
+  readonly speakingIdentities: RtcNotifier<readonly string[]>;
+  readonly lastTokenError: CorvaneTokenException | null;
+  /** Whether singer mode holds options now. */
+  readonly singerActive: boolean;
+  onRemoteParticipantJoined: ((identity: string) => void) | null;
+  onRemoteParticipantLeft: ((identity: string) => void) | null;
+  onRemoteVideoSubscribed: ((identity: string, track: RemoteVideoTrack) => void) | null;
+  onRemoteVideoUnsubscribed: ((identity: string) => void) | null;
+  onDisconnected: ((reason: string) => void) | null;
+  connectWithTokenSource(
+    camera: boolean,
+    mic: boolean,
+    request: CorvaneTokenRequest,
+    source: JoinCredentialsProvider,
+    notice?: CallServiceNotice | null,
+  ): Promise<boolean>;
+  reconnectWithCredentials(credentials: CorvaneJoinCredentials, camera: boolean, mic: boolean): Promise<boolean>;
+  disconnect(): Promise<void>;
+  setMicrophoneEnabled(enabled: boolean): Promise<void>;
+  setCameraEnabled(enabled: boolean): Promise<boolean>;
+  switchCamera(): Promise<void>;
+  readonly localCameraTrack: LocalVideoTrack | null;
+  setSingerMode(on: boolean, options?: CorvaneSingerOptions): Promise<unknown>;
+}

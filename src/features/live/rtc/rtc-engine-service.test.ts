@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restoreConsoleLogSink, setLogSink } from '../../../base/log';
+import { ensureRtcEngineInitialized, resetRtcStartupForTests } from './rtc-engine-service';
+import { liveStack } from './rtc-test-kit';
+import { RtcTokenService } from './rtc-token-service';
+import type { HttpClient } from '../../../core/network/http-client';
+
+let logs: string[];
+beforeEach(() => {
+  logs = [];
+  setLogSink((line) => logs.push(line));
+});
+afterEach(() => restoreConsoleLogSink());
+
+// The token service is not reached: the scripted client takes its credentials from whatever source it is given.
+const tokens = () =>
+  new RtcTokenService({ post: async () => ({ data: { token: 't', url: 'ws://x' } }) } as unknown as HttpClient);
+
+describe('ensureRtcEngineInitialized', () => {
+  it('runs each step once, shares the unfinished first result, and a failing step never fails it', async () => {
+    resetRtcStartupForTests();
+    const ran: string[] = [];
+    let finishAudio: () => void = () => {};
+    const steps = {
+      setDefaultNotice: () => ran.push('notice'),
+      silenceLibraryLogs: () => {
+        ran.push('silence');
+        throw new Error('no hierarchy');
+      },
+      webrtcAudioSetup: () => new Promise<void>((r) => (finishAudio = r)),
+      startRegionMeasurement: () => ran.push('regions'),
+    };
+    const first = ensureRtcEngineInitialized(steps);
+    const second = ensureRtcEngineInitialized(steps);
+    expect(second).toBe(first);
+    finishAudio();
+    await first;
+    expect(ran).toEqual(['notice', 'silence', 'regions']);
+    expect(logs).toContain('[RTC] silencing SDK logs failed: Error: no hierarchy');
+  });
+});
+
+describe('RtcEngineService', () => {
+  it('a disconnect naming an earlier owner after another connected does nothing but log', async () => {
+    const s = liveStack(tokens());
+    const a = {};
+    const b = {};
+    await s.engine.connect('c1', 'u1', 'n', 'call', false, true, true, a);
+    await s.engine.connect('c2', 'u1', 'n', 'call', false, true, true, b);
+    await s.engine.disconnect({ owner: a });
+    expect(s.client.disconnects).toBe(0);
+    expect(logs).toContain('[RTC] disconnect from a previous session owner ignored');
+    await s.engine.disconnect({ owner: b });
+    expect(s.client.disconnects).toBe(1);
+    expect(s.engine.owner).toBeNull();
+  });
+
+  it('a video connect in the background opens the camera on the next resume; a refusal then clears the wish', async () => {
+    const s = liveStack(tokens());
+    s.lifecycle.setState('paused');
+    await s.engine.connect('c1', 'u1', 'n', 'call', true, true, true, {});
+    expect(s.client.connects[0].camera).toBe(false);
+    expect(logs).toContain('[RTC] app not in the foreground: camera opens on resume');
+    s.client.refuseCamera = true;
+    s.lifecycle.setState('resumed');
+    await vi.waitFor(() => expect(logs).toContain('[RTC] camera refused on resume'));
+    expect(s.engine.wantsCamera).toBe(false);
+    s.lifecycle.setState('paused');
+    s.lifecycle.setState('resumed');
+    expect(s.client.cameraCalls).toEqual([true]);
+  });
+
+  it('a refused camera resets the wish to what the client has', async () => {
+    const s = liveStack(tokens());
+    await s.engine.connect('c1', 'u1', 'n', 'call', false, true, true, {});
+    s.client.refuseCamera = true;
+    expect(await s.engine.setCameraEnabled(true)).toBe(false);
+    expect(s.engine.wantsCamera).toBe(false);
+  });
+
+  it('turning singer mode off when it is off does not call the client', async () => {
+    const s = liveStack(tokens());
+    expect(await s.engine.setSingerMode(false)).toBeNull();
+    expect(s.client.singerCalls).toEqual([]);
+    expect(s.engine.singerActive.value).toBe(false);
+  });
+
+  it('singer echo follows the route: a wired headset turns it off, unplugging on, a same-outcome burst nothing', async () => {
+    const s = liveStack(tokens());
+    s.routes.effectiveSpeaker.value = false;
+    await s.engine.setSingerMode(true);
+    expect(s.client.singerCalls.at(-1)?.options?.echoCancellation).toBe(true);
+    s.session.setDevices([{ kind: 'wiredHeadset', isInput: false }]);
+    await s.engine.reapplySinger('settle');
+    expect(s.client.singerCalls.at(-1)?.options?.echoCancellation).toBe(false);
+    const calls = s.client.singerCalls.length;
+    s.session.setDevices([
+      { kind: 'wiredHeadset', isInput: false },
+      { kind: 'usbAudio', isInput: false },
+    ]);
+    await s.engine.reapplySinger('settle');
+    expect(s.client.singerCalls).toHaveLength(calls);
+    s.session.setDevices([]);
+    await s.engine.reapplySinger('settle');
+    expect(s.client.singerCalls.at(-1)?.options?.echoCancellation).toBe(true);
+    expect(logs).toContain('[RTC] singer devices changed, echoCancellation=false');
+  });
+
+  it('an unreadable device list keeps echo cancellation on', async () => {
+    const s = liveStack(tokens());
+    s.routes.effectiveSpeaker.value = false;
+    s.session.failDevices = true;
+    await s.engine.setSingerMode(true);
+    expect(s.client.singerCalls[0].options?.echoCancellation).toBe(true);
+    expect(logs.some((l) => l.startsWith('[RTC] singer route check failed (echo cancellation stays on)'))).toBe(true);
+  });
+});

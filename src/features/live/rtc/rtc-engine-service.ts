@@ -1,0 +1,367 @@
+import { log } from '../../../base/log';
+import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
+import type { AudioDeviceKind, AudioSessionFacility } from '../../../platform/audio/audio-session';
+import type { LocalVideoTrack, RemoteVideoTrack } from '../../../rtc/room';
+import { ValueNotifier } from '../../../base/state';
+import { CorvaneRoomMedia, CorvaneTokenRequest, type CorvaneTokenException } from '../../../rtc/signal';
+import type { CorvaneSingerOptions, LiveRtcClient, RtcNotifier } from './rtc-client';
+import type { RtcRoomKind, RtcTokenService } from './rtc-token-service';
+
+const TAG = 'RTC';
+
+/** The camera host the client's camera and beauty effect use: its current camera, and its stop. */
+export interface EngineBeautyCamera {
+  readonly currentCamera: RtcNotifier<object | null>;
+  stop(): Promise<void>;
+}
+
+/** Diagnostics events the engine sends (the audio diagnostics reporter serves it). */
+export interface RtcDiagEvents {
+  event(name: string, data?: Readonly<Record<string, unknown>>): void;
+}
+
+export const noDiagEvents: RtcDiagEvents = { event: () => {} };
+
+/** The once-per-process start-up steps; tests and platforms without them hand their own. */
+export interface RtcStartupSteps {
+  setDefaultNotice(): void;
+  silenceLibraryLogs(): void;
+  /** The WebRTC audio set-up; only iOS and Android have one. */
+  webrtcAudioSetup(): Promise<void>;
+  /** Starts the region measurement unless its handle already exists. */
+  startRegionMeasurement(): void;
+}
+
+let initOnce: Promise<void> | null = null;
+
+/** The RTC start-up, run once per process; every call shares the first call's result. It never fails. */
+export function ensureRtcEngineInitialized(steps?: RtcStartupSteps): Promise<void> {
+  if (initOnce) return initOnce;
+  const s = steps ?? startupSteps;
+  if (!s) return Promise.resolve();
+  initOnce = runStartup(s);
+  return initOnce;
+}
+
+let startupSteps: RtcStartupSteps | null = null;
+
+/** The app's start-up steps, installed when the engine service is built. */
+export function installRtcStartupSteps(steps: RtcStartupSteps): void {
+  startupSteps = steps;
+}
+
+/** Forgets the memoised start-up (tests). */
+export function resetRtcStartupForTests(): void {
+  initOnce = null;
+  startupSteps = null;
+}
+
+async function runStartup(steps: RtcStartupSteps): Promise<void> {
+  try {
+    steps.setDefaultNotice();
+  } catch (e) {
+    log(TAG, `default call notice not set: ${String(e)}`);
+  }
+  try {
+    steps.silenceLibraryLogs();
+  } catch (e) {
+    log(TAG, `silencing SDK logs failed: ${String(e)}`);
+  }
+  try {
+    await steps.webrtcAudioSetup();
+  } catch (e) {
+    log(TAG, `CorvaneRtcClient.initialize failed (non-fatal): ${String(e)}`);
+  }
+  try {
+    steps.startRegionMeasurement();
+  } catch (e) {
+    log(TAG, `region measurement not started: ${String(e)}`);
+  }
+}
+
+const WIRED: ReadonlySet<AudioDeviceKind> = new Set([
+  'wiredHeadset',
+  'wiredHeadphones',
+  'usbAudio',
+  'analogLine',
+  'digitalLine',
+  'auxLine',
+]);
+
+export function singerOptions(echoCancellation: boolean): CorvaneSingerOptions {
+  return {
+    captureSource: 'mic',
+    echoCancellation,
+    disableDtx: true,
+    maxBitrate: 96_000,
+    levelNormalizer: true,
+    levelTargetDbfs: -16.0,
+    levelMaxGainDb: 24.0,
+    levelRiseDbPerSec: 3.0,
+    levelOnWired: true,
+    levelOnBluetooth: true,
+    builtInMakeupDb: 0.0,
+  };
+}
+
+export interface RtcEngineDeps {
+  readonly client: LiveRtcClient;
+  readonly tokenService: RtcTokenService;
+  readonly beautyCamera: EngineBeautyCamera;
+  readonly lifecycle: AppLifecycle | null;
+  readonly audioSession: AudioSessionFacility;
+  /** The route controller's effective loudspeaker. */
+  readonly effectiveSpeaker: RtcNotifier<boolean>;
+  readonly diag?: () => RtcDiagEvents;
+}
+
+/** The app's single door to the RTC client: connect with an owner, camera deferral, notifiers and singer mode. */
+export class RtcEngineService {
+  readonly client: LiveRtcClient;
+  readonly tokenService: RtcTokenService;
+  readonly beautyCamera: EngineBeautyCamera;
+  readonly singerActive = new ValueNotifier(false);
+  readonly cameraTrack = new ValueNotifier<LocalVideoTrack | null>(null);
+  readonly remoteVideo = new ValueNotifier<ReadonlyMap<string, RemoteVideoTrack>>(new Map());
+  owner: object | null = null;
+  onRemoteVideo: ((identity: string, track: RemoteVideoTrack) => void) | null = null;
+  onRemoteVideoGone: ((identity: string) => void) | null = null;
+  onParticipantGone: ((identity: string) => void) | null = null;
+  wantsCamera = false;
+  private singerEcho: boolean | null = null;
+  private singerDevices: (() => void) | null = null;
+  private singerRoute: (() => void) | null = null;
+  private singerQueue: Promise<void> = Promise.resolve();
+  private lifecycleListener: (() => void) | null = null;
+  private readonly deps: RtcEngineDeps;
+
+  constructor(deps: RtcEngineDeps) {
+    this.deps = deps;
+    this.client = deps.client;
+    this.tokenService = deps.tokenService;
+    this.beautyCamera = deps.beautyCamera;
+    const client = this.client;
+    client.onRemoteVideoSubscribed = (identity, track) => {
+      this.remoteVideo.value = new Map(this.remoteVideo.value).set(identity, track);
+      this.onRemoteVideo?.(identity, track);
+    };
+    client.onRemoteVideoUnsubscribed = (identity) => {
+      this.dropRemoteVideo(identity);
+      this.onRemoteVideoGone?.(identity);
+    };
+    client.onRemoteParticipantLeft = (identity) => {
+      this.dropRemoteVideo(identity);
+      this.onParticipantGone?.(identity);
+    };
+    client.cameraEnabled.listen(() => this.refreshCameraTrack());
+    this.beautyCamera.currentCamera.listen(() => this.refreshCameraTrack());
+  }
+
+  private get diag(): RtcDiagEvents {
+    return this.deps.diag?.() ?? noDiagEvents;
+  }
+
+  private dropRemoteVideo(identity: string): void {
+    if (!this.remoteVideo.value.has(identity)) return;
+    const next = new Map(this.remoteVideo.value);
+    next.delete(identity);
+    this.remoteVideo.value = next;
+  }
+
+  get micMuted(): boolean {
+    return this.client.micMuted.value;
+  }
+
+  get cameraEnabled(): boolean {
+    return this.client.cameraEnabled.value;
+  }
+
+  get connected(): boolean {
+    return this.client.connected.value;
+  }
+
+  get remoteIdentities(): string[] {
+    return this.client.room?.remoteParticipants.all.map((p) => p.identity) ?? [];
+  }
+
+  get lastTokenError(): CorvaneTokenException | null {
+    return this.client.lastTokenError;
+  }
+
+  private get inForeground(): boolean {
+    const state = this.deps.lifecycle?.state;
+    return state === undefined || state === 'resumed';
+  }
+
+  async connect(
+    room: string,
+    identity: string,
+    name: string,
+    kind: RtcRoomKind,
+    video: boolean,
+    mic: boolean,
+    canPublish: boolean,
+    owner: object,
+  ): Promise<boolean> {
+    await ensureRtcEngineInitialized();
+    try {
+      await this.setSingerMode(false);
+    } catch (e) {
+      log(TAG, `singer mode off error (ignored): ${String(e)}`);
+    }
+    this.owner = owner;
+    this.wantsCamera = video;
+    const request = new CorvaneTokenRequest(room, identity, name, canPublish, video ? CorvaneRoomMedia.video : null);
+    if (kind === 'call') this.tokenService.refreshIfStale(request);
+    const cameraNow = video && this.inForeground;
+    const ok = await this.client.connectWithTokenSource(cameraNow, mic, request, this.tokenService.sourceFor(kind));
+    if (ok) {
+      log(TAG, `✅ RTC connected room="${this.client.room?.name ?? room}"`);
+      this.watchLifecycle();
+      if (video && !cameraNow) {
+        log(TAG, 'app not in the foreground: camera opens on resume');
+        if (this.inForeground) await this.publishCameraOnResume();
+      }
+      this.refreshCameraTrack();
+    } else {
+      log(TAG, `❌ RTC connect failed (token error: ${this.lastTokenError?.reason.name ?? '-'})`);
+    }
+    return ok;
+  }
+
+  async disconnect(options: { owner?: object } = {}): Promise<void> {
+    if (options.owner !== undefined && this.owner !== null && this.owner !== options.owner) {
+      log(TAG, 'disconnect from a previous session owner ignored');
+      return;
+    }
+    this.owner = null;
+    this.wantsCamera = false;
+    const stream = this.beautyCamera.currentCamera.value;
+    try {
+      await this.setSingerMode(false);
+    } catch (e) {
+      log(TAG, `singer mode off error (ignored): ${String(e)}`);
+    }
+    try {
+      await this.client.disconnect();
+    } catch (e) {
+      log(TAG, `disconnect error (ignored): ${String(e)}`);
+    }
+    if (stream !== null && stream === this.beautyCamera.currentCamera.value) {
+      await this.beautyCamera.stop().catch(() => {});
+    }
+    this.cameraTrack.value = null;
+    this.remoteVideo.value = new Map();
+  }
+
+  async setCameraEnabled(on: boolean): Promise<boolean> {
+    this.wantsCamera = on;
+    if (on && !this.inForeground) return true;
+    const result = await this.client.setCameraEnabled(on);
+    if (!result) this.wantsCamera = this.client.cameraEnabled.value;
+    this.refreshCameraTrack();
+    return result;
+  }
+
+  async publishCameraOnResume(): Promise<void> {
+    if (!this.wantsCamera || !this.client.connected.value) return;
+    if (this.client.cameraEnabled.value && this.client.localCameraTrack) return;
+    log(TAG, 'foreground: publishing the camera');
+    if (!(await this.client.setCameraEnabled(true))) {
+      log(TAG, 'camera refused on resume');
+      this.wantsCamera = false;
+    }
+    this.refreshCameraTrack();
+  }
+
+  private watchLifecycle(): void {
+    const lifecycle = this.deps.lifecycle;
+    if (this.lifecycleListener || !lifecycle) return;
+    this.lifecycleListener = lifecycle.listen((state) => {
+      if (state === 'resumed') void this.publishCameraOnResume();
+    });
+  }
+
+  refreshCameraTrack(): void {
+    this.cameraTrack.value = this.client.cameraEnabled.value ? this.client.localCameraTrack : null;
+  }
+
+  async switchCamera(): Promise<void> {
+    await this.client.switchCamera();
+    this.refreshCameraTrack();
+  }
+
+  async setMicMuted(muted: boolean): Promise<void> {
+    await this.client.setMicrophoneEnabled(!muted);
+  }
+
+  async setSpeakerphoneOn(on: boolean): Promise<void> {
+    try {
+      await this.deps.audioSession.setSpeakerOutputPreferred(on);
+    } catch (e) {
+      log(TAG, `setSpeakerphoneOn(${on}) failed: ${String(e)}`);
+    }
+  }
+
+  async hasWiredAudioDevice(): Promise<boolean> {
+    try {
+      const devices = await this.deps.audioSession.devices();
+      return devices.some((d) => WIRED.has(d.kind));
+    } catch (e) {
+      log(TAG, `singer route check failed (echo cancellation stays on): ${String(e)}`);
+      return false;
+    }
+  }
+
+  async singerEchoCancellation(): Promise<boolean> {
+    if (this.deps.effectiveSpeaker.value) return true;
+    return !(await this.hasWiredAudioDevice());
+  }
+
+  async setSingerMode(on: boolean): Promise<unknown> {
+    if (!on) {
+      this.singerDevices?.();
+      this.singerDevices = null;
+      this.singerRoute?.();
+      this.singerRoute = null;
+      this.singerEcho = null;
+      if (!this.client.singerActive) {
+        this.singerActive.value = false;
+        return null;
+      }
+      const result = await this.client.setSingerMode(false);
+      this.singerActive.value = this.client.singerActive;
+      this.diag.event('singer', { on: this.client.singerActive });
+      return result;
+    }
+    const echo = await this.singerEchoCancellation();
+    log(TAG, `singer mode on, echoCancellation=${echo}`);
+    this.singerEcho = echo;
+    const result = await this.client.setSingerMode(true, singerOptions(echo));
+    this.singerActive.value = this.client.singerActive;
+    this.diag.event('singer', { on: this.client.singerActive, echo });
+    this.singerDevices ??= this.deps.audioSession.onDevicesChanged(() => this.reapplySinger('devices'));
+    this.singerRoute ??= this.deps.effectiveSpeaker.listen(() => this.reapplySinger('speaker route'));
+    return result;
+  }
+
+  /** Re-chooses echo cancellation on a route or device change; steps run one after another. */
+  reapplySinger(why: string): Promise<void> {
+    const step = async () => {
+      if (!this.client.singerActive) return;
+      const echo = await this.singerEchoCancellation();
+      if (echo === this.singerEcho || !this.client.singerActive) return;
+      log(TAG, `singer ${why} changed, echoCancellation=${echo}`);
+      this.singerEcho = echo;
+      await this.client.setSingerMode(true, singerOptions(echo));
+      this.diag.event('singer_echo', { echo, why });
+    };
+    this.singerQueue = this.singerQueue.then(step).catch((e) => log(TAG, `singer re-apply failed: ${String(e)}`));
+    return this.singerQueue;
+  }
+
+  /** Owners' view of the singer probe, for the diagnostics reporter. */
+  get singerOn(): boolean {
+    return this.client.singerActive;
+  }
+}

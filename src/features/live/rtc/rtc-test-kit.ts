@@ -1,0 +1,226 @@
+// Test support: a scripted RTC client (the library's facade is outside these tests) and the live stack over it.
+import { ValueNotifier } from '../../../base/state';
+import { MemoryAudioSession } from '../../../platform/audio/audio-session';
+import { ManualAppLifecycle } from '../../../platform/lifecycle/manual-app-lifecycle';
+import type { LocalVideoTrack, RemoteVideoTrack, Room } from '../../../rtc/room';
+import type {
+  CorvaneJoinCredentials,
+  CorvaneTokenException,
+  CorvaneTokenRequest,
+  JoinCredentialsProvider,
+} from '../../../rtc/signal';
+import type { RtcGrant } from '../../../shared/models';
+import { AudioDiagReporter } from './audio-diag-reporter';
+import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector } from './audio-route';
+import type { CallServiceNotice } from './call-service-notice';
+import { LiveRtcCubit } from './live-rtc-cubit';
+import type { CorvaneSingerOptions, LiveRtcClient } from './rtc-client';
+import { ensureRtcEngineInitialized, resetRtcStartupForTests, RtcEngineService } from './rtc-engine-service';
+import { RtcStandbyService } from './rtc-standby-service';
+import type { RtcTokenService } from './rtc-token-service';
+
+export interface ConnectCall {
+  readonly camera: boolean;
+  readonly mic: boolean;
+  readonly request: CorvaneTokenRequest;
+  readonly credentials: CorvaneJoinCredentials | null;
+  readonly notice: CallServiceNotice | null;
+}
+
+/** Answers connects from a script (default true) after taking credentials from the given source. */
+export class ScriptedRtcClient implements LiveRtcClient {
+  room: Room | null = null;
+  readonly connected = new ValueNotifier(false);
+  readonly cameraEnabled = new ValueNotifier(false);
+  readonly micMuted = new ValueNotifier(true);
+  readonly speakingIdentities = new ValueNotifier<readonly string[]>([]);
+  lastTokenError: CorvaneTokenException | null = null;
+  singerActive = false;
+  onRemoteParticipantJoined: ((identity: string) => void) | null = null;
+  onRemoteParticipantLeft: ((identity: string) => void) | null = null;
+  onRemoteVideoSubscribed: ((identity: string, track: RemoteVideoTrack) => void) | null = null;
+  onRemoteVideoUnsubscribed: ((identity: string) => void) | null = null;
+  onDisconnected: ((reason: string) => void) | null = null;
+  localCameraTrack: LocalVideoTrack | null = null;
+  readonly connects: ConnectCall[] = [];
+  readonly reconnects: Array<{ token: string; camera: boolean; mic: boolean }> = [];
+  readonly micCalls: boolean[] = [];
+  readonly cameraCalls: boolean[] = [];
+  readonly singerCalls: Array<{ on: boolean; options?: CorvaneSingerOptions }> = [];
+  disconnects = 0;
+  /** Each connect takes the next answer; an empty script answers `answer`. */
+  readonly script: Array<boolean | Promise<boolean> | Error> = [];
+  answer = true;
+  refuseMic = false;
+  refuseCamera = false;
+
+  private async take(): Promise<boolean> {
+    const next = this.script.shift() ?? this.answer;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+
+  async connectWithTokenSource(
+    camera: boolean,
+    mic: boolean,
+    request: CorvaneTokenRequest,
+    source: JoinCredentialsProvider,
+    notice: CallServiceNotice | null = null,
+  ): Promise<boolean> {
+    this.lastTokenError = null;
+    let credentials: CorvaneJoinCredentials | null = null;
+    try {
+      credentials = await source.get(request);
+    } catch (e) {
+      this.lastTokenError = e as CorvaneTokenException;
+      this.connects.push({ camera, mic, request, credentials, notice });
+      return false;
+    }
+    this.connects.push({ camera, mic, request, credentials, notice });
+    const ok = await this.take();
+    this.applyConnected(ok, camera, mic);
+    return ok;
+  }
+
+  async reconnectWithCredentials(credentials: CorvaneJoinCredentials, camera: boolean, mic: boolean) {
+    this.reconnects.push({ token: credentials.token, camera, mic });
+    const ok = await this.take();
+    this.applyConnected(ok, camera, mic);
+    return ok;
+  }
+
+  private applyConnected(ok: boolean, camera: boolean, mic: boolean): void {
+    this.connected.value = ok;
+    if (!ok) return;
+    this.micMuted.value = !(mic && !this.refuseMic);
+    this.cameraEnabled.value = camera && !this.refuseCamera;
+  }
+
+  async disconnect(): Promise<void> {
+    this.disconnects += 1;
+    this.connected.value = false;
+    this.micMuted.value = true;
+    this.cameraEnabled.value = false;
+  }
+
+  async setMicrophoneEnabled(enabled: boolean): Promise<void> {
+    this.micCalls.push(enabled);
+    if (enabled && this.refuseMic) throw new Error('publish refused');
+    this.micMuted.value = !enabled;
+  }
+
+  async setCameraEnabled(enabled: boolean): Promise<boolean> {
+    this.cameraCalls.push(enabled);
+    if (enabled && this.refuseCamera) return false;
+    this.cameraEnabled.value = enabled;
+    return true;
+  }
+
+  async switchCamera(): Promise<void> {}
+
+  async setSingerMode(on: boolean, options?: CorvaneSingerOptions): Promise<unknown> {
+    this.singerCalls.push({ on, options });
+    this.singerActive = on;
+    return { on };
+  }
+
+  /** The room went away under the client. */
+  drop(reason = 'signalingConnectionFailure'): void {
+    this.connected.value = false;
+    this.onDisconnected?.(reason);
+  }
+}
+
+export function grantOf(fields: Partial<RtcGrant> = {}): RtcGrant {
+  const base = {
+    token: 'tok-1',
+    url: 'ws://127.0.0.1:1',
+    room: 'r7',
+    identity: 'u1',
+    expiresAt: Math.floor(Date.now() / 1000) + 3600,
+    canPublish: true,
+  };
+  const g = { ...base, ...fields };
+  return {
+    ...g,
+    raw: {
+      token: g.token,
+      url: g.url,
+      room: g.room,
+      identity: g.identity,
+      expires_at: g.expiresAt,
+      can_publish: g.canPublish,
+    },
+  };
+}
+
+export interface LiveStack {
+  readonly client: ScriptedRtcClient;
+  readonly engine: RtcEngineService;
+  readonly standby: RtcStandbyService;
+  readonly session: MemoryAudioSession;
+  readonly lifecycle: ManualAppLifecycle;
+  readonly routes: AudioRouteController;
+  readonly detector: ForeignCallDetector;
+  readonly diag: AudioDiagReporter;
+  /** Grants the room API answers, one per fetch; the last one repeats. */
+  readonly fetched: RtcGrant[];
+  fetches: number;
+  cubit(): LiveRtcCubit;
+}
+
+/** The live stack over a scripted client, with a memory audio session and a room API answering `fetched`. */
+export function liveStack(tokenService?: RtcTokenService): LiveStack {
+  resetRtcStartupForTests();
+  void ensureRtcEngineInitialized({
+    setDefaultNotice: () => {},
+    silenceLibraryLogs: () => {},
+    webrtcAudioSetup: async () => {},
+    startRegionMeasurement: () => {},
+  });
+  const client = new ScriptedRtcClient();
+  const session = new MemoryAudioSession();
+  const lifecycle = new ManualAppLifecycle();
+  const diagnostics = new AudioRouteDiagnostics(session);
+  const detector = new ForeignCallDetector(session, diagnostics);
+  const routes = new AudioRouteController(session, detector, diagnostics);
+  const diag = new AudioDiagReporter({
+    api: null,
+    deviceInfo: async () => ({ platform: 'web', appVersion: '', device: '' }),
+    speaker: routes.effectiveSpeaker,
+  });
+  const engine = new RtcEngineService({
+    client,
+    tokenService: tokenService ?? ({} as RtcTokenService),
+    beautyCamera: { currentCamera: new ValueNotifier<object | null>(null), stop: async () => {} },
+    lifecycle,
+    audioSession: session,
+    effectiveSpeaker: routes.effectiveSpeaker,
+    diag: () => diag,
+  });
+  const stack: LiveStack = {
+    client,
+    engine,
+    standby: null as unknown as RtcStandbyService,
+    session,
+    lifecycle,
+    routes,
+    detector,
+    diag,
+    fetched: [grantOf()],
+    fetches: 0,
+    cubit: () => new LiveRtcCubit({ engine, standby: stack.standby, routes, detector, diag }),
+  };
+  (stack as { standby: RtcStandbyService }).standby = new RtcStandbyService(
+    {
+      fetchRtcToken: async () => {
+        const g = stack.fetched.length > 1 ? stack.fetched.shift() : stack.fetched[0];
+        stack.fetches += 1;
+        if (!g) throw new Error('no grant scripted');
+        return g;
+      },
+    },
+    () => engine,
+  );
+  return stack;
+}

@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, type JsonMap, ok } from '../envelope';
+import { issueRtcToken } from '../rtc/rtc-token';
+import type { RegisterRoutes } from '../types';
+import type { World } from '../world';
+import { userOfRequest } from './network';
+
+/** Test controls of the app's RTC token and audio-log routes. */
+export const rtcTokensControl = '/__standin/rtc-tokens';
+
+interface ScriptedTokenAnswer {
+  status: number;
+  code: string;
+  message: string;
+  /** Replaces fields of the answer (e.g. "expires_at" in milliseconds). */
+  data: JsonMap;
+  times: number;
+}
+
+export interface AudioLogChunk {
+  readonly userId: string;
+  readonly body: JsonMap;
+}
+
+interface RtcTokensWorld {
+  scripts: ScriptedTokenAnswer[];
+  requests: Array<{ userId: string; body: JsonMap }>;
+  audioLogs: AudioLogChunk[];
+}
+
+export function rtcTokensWorld(world: World): RtcTokensWorld {
+  return world.slot('rtc-tokens', () => ({ scripts: [], requests: [], audioLogs: [] }));
+}
+
+const bodyOf = (request: FastifyRequest): JsonMap =>
+  request.body && typeof request.body === 'object' ? (request.body as JsonMap) : {};
+
+/** POST "/app/rtc-token" (a join token for a live room or a call, "expires_at" in seconds) and "/audio-log". */
+export const register: RegisterRoutes = async (root, world) => {
+  await root.register(async (app: FastifyInstance) => {
+    app.post('/app/rtc-token', async (request, reply) => {
+      const who = userOfRequest(world, request);
+      if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+      const state = rtcTokensWorld(world);
+      const b = bodyOf(request);
+      state.requests.push({ userId: who.userId, body: b });
+      const room = typeof b.room === 'string' ? b.room : '';
+      if (room === '') return fail(reply, 422, 'validation_failed', 'room is required');
+      const script = state.scripts[0];
+      if (script) {
+        script.times -= 1;
+        if (script.times <= 0) state.scripts.shift();
+        if (script.status >= 400) return fail(reply, script.status, script.code, script.message);
+      }
+      const publish = b.publish === true;
+      const ttlS = 3600;
+      return ok({
+        token: issueRtcToken({ room, identity: who.userId, canPublish: publish, ttlS }),
+        url: `ws://${request.headers.host ?? '127.0.0.1'}`,
+        room,
+        identity: who.userId,
+        kind: b.kind === 'call' ? 'call' : 'live',
+        expires_at: Math.floor(Date.now() / 1000) + ttlS,
+        ...(script?.data ?? {}),
+      });
+    });
+
+    app.post('/audio-log', async (request, reply) => {
+      const who = userOfRequest(world, request);
+      if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+      rtcTokensWorld(world).audioLogs.push({ userId: who.userId, body: bodyOf(request) });
+      return ok({ stored: true });
+    });
+
+    app.post(`${rtcTokensControl}/script`, async (request) => {
+      const b = bodyOf(request);
+      rtcTokensWorld(world).scripts.push({
+        status: Number(b.status ?? 200),
+        code: String(b.code ?? ''),
+        message: String(b.message ?? ''),
+        data: (b.data ?? {}) as JsonMap,
+        times: Number(b.times ?? 1),
+      });
+      return ok({});
+    });
+
+    app.get(`${rtcTokensControl}/audio-logs`, async () => ok({ chunks: rtcTokensWorld(world).audioLogs }));
+  });
+};
