@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from '../control';
 import { ApiError, fail, type JsonMap } from '../envelope';
 import { realtimeStandin } from '../realtime';
-import { issueRtcToken } from '../rtc/rtc-token';
+import { issueRtcToken, tokenRegionFields } from '../rtc/rtc-token';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
@@ -280,6 +280,7 @@ export function grantJson(request: FastifyRequest, room: RoomRec, userId: string
   return {
     token: issueRtcToken({ room: `r${room.id}`, identity: userId, canPublish }),
     url: `ws://${request.headers.host ?? '127.0.0.1'}`,
+    ...tokenRegionFields(request.server),
     room: `r${room.id}`,
     identity: userId,
     can_publish: canPublish,

@@ -1,4 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { regionEntriesJson, regionHostsOf } from './regions';
 
 // Made afresh for each process: the stand-in issues and checks its tokens itself, so no key is written down.
 const processKey = randomBytes(32).toString('base64url');
@@ -64,4 +66,14 @@ export function verifyRtcToken(token: string, nowMs = Date.now()): VerifiedToken
   const identity = typeof claims.sub === 'string' ? claims.sub : '';
   if (!room || !identity) return { error: 'token has no room or identity' };
   return { room, identity, name: typeof claims.name === 'string' ? claims.name : identity };
+}
+
+/**
+ * The region fields of a token answer: every region host of the stand-in ("region_urls") and the first as the home
+ * region ("home_region"); nothing when the server runs no region hosts.
+ */
+export function tokenRegionFields(app: FastifyInstance): { region_urls?: unknown[]; home_region?: string } {
+  const hosts = regionHostsOf(app);
+  if (hosts.length === 0) return {};
+  return { region_urls: regionEntriesJson(app), home_region: hosts[0].name };
 }

@@ -8,7 +8,8 @@ import {
   SignalResponseSchema,
 } from '../../src/rtc/signal/gen/corvanecloud/signal_pb';
 import { type RunningStandins, startStandins } from '../server';
-import { issueRtcToken, verifyRtcToken } from './rtc-token';
+import { regionHostsOf } from './regions';
+import { issueRtcToken, tokenRegionFields, verifyRtcToken } from './rtc-token';
 import { RECEIVED_REQUEST_LIMIT, rtcState } from './signal';
 
 let server: RunningStandins;
@@ -19,10 +20,10 @@ afterAll(() => server.close());
 beforeEach(() => server.world.reset());
 
 /** Opens "/rtc" for an identity and resolves with the socket, its first answer, or its close. */
-function connect(identity: string, query: Record<string, string> = {}) {
+function connect(identity: string, query: Record<string, string> = {}, base = server.url.replace(/^http/, 'ws')) {
   const token = issueRtcToken({ room: 'r1', identity });
   const q = new URLSearchParams({ access_token: token, ...query });
-  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/rtc?${q}`);
+  const ws = new WebSocket(`${base}/rtc?${q}`);
   const first = new Promise<SignalResponse | { closed: number }>((resolve) => {
     ws.once('message', (data: Buffer) => resolve(fromBinary(SignalResponseSchema, new Uint8Array(data))));
     ws.once('close', (code) => resolve({ closed: code }));
@@ -79,5 +80,77 @@ describe('rtc signalling stand-in', () => {
     const forged = createHmac('sha256', 'standin-rtc-signing-key').update(`${head}.${body}`).digest('base64url');
     expect(verifyRtcToken(`${head}.${body}.${forged}`)).toEqual({ error: 'invalid signature' });
     expect(verifyRtcToken(issueRtcToken({ room: 'r1', identity: 'x' }))).toMatchObject({ identity: 'x' });
+  });
+});
+
+describe('region hosts', () => {
+  const host = (name: string) => {
+    const h = regionHostsOf(server.app).find((r) => r.name === name);
+    if (!h) throw new Error(`no region ${name}`);
+    return h;
+  };
+  /** The next answer other than a participant update. */
+  const next = (ws: WebSocket) =>
+    new Promise<SignalResponse>((resolve) => {
+      const on = (data: Buffer) => {
+        const m = fromBinary(SignalResponseSchema, new Uint8Array(data));
+        if (m.message.case === 'update') return;
+        ws.off('message', on);
+        resolve(m);
+      };
+      ws.on('message', on);
+    });
+  const addTrack = (type: number) =>
+    toBinary(
+      SignalRequestSchema,
+      create(SignalRequestSchema, { message: { case: 'addTrack', value: { cid: `c${type}`, type, name: 'x' } } }),
+    );
+
+  it('speak signalling for their region; the audio-only one refuses video with media_not_allowed', async () => {
+    const a = connect('alice', {}, host('ap-south').url);
+    const joined = (await a.first) as SignalResponse;
+    expect(joined.message.case === 'join' && joined.message.value.serverRegion).toBe('ap-south');
+    a.ws.send(addTrack(1));
+    const refused = await next(a.ws);
+    expect(refused.message.case).toBe('requestResponse');
+    expect(refused.message.case === 'requestResponse' && refused.message.value.message).toContain('media_not_allowed');
+    a.ws.send(addTrack(0));
+    expect((await next(a.ws)).message.case).toBe('trackPublished');
+    a.ws.close();
+
+    const b = connect('bob', {}, host('eu-west').url);
+    const there = (await b.first) as SignalResponse;
+    expect(there.message.case === 'join' && there.message.value.serverRegion).toBe('eu-west');
+    b.ws.send(addTrack(1));
+    expect((await next(b.ws)).message.case).toBe('trackPublished');
+    b.ws.close();
+  });
+
+  it('list every region with text distances, in token answers too, and a server leave carries them', async () => {
+    const token = issueRtcToken({ room: 'r1', identity: 'alice' });
+    const res = await fetch(`${host('us-east').url.replace(/^ws/, 'http')}/settings/regions`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const list = (await res.json()) as { regions: Array<{ region: string; url: string; distance: unknown }> };
+    expect(list.regions.map((r) => [r.region, typeof r.distance])).toEqual([
+      ['eu-west', 'string'],
+      ['us-east', 'string'],
+      ['ap-south', 'string'],
+    ]);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const fields = tokenRegionFields(server.app);
+    expect(fields.home_region).toBe('eu-west');
+    expect(fields.region_urls).toContainEqual(expect.objectContaining({ region: 'ap-south', media: ['audio'] }));
+
+    const a = connect('alice');
+    await a.first;
+    rtcState(server.world).leave('alice', {});
+    const leave = await next(a.ws);
+    expect(leave.message.case === 'leave' && leave.message.value.regions?.regions.map((r) => r.region)).toEqual([
+      'eu-west',
+      'us-east',
+      'ap-south',
+    ]);
+    a.ws.close();
   });
 });

@@ -22,6 +22,7 @@ import {
 import { controlPrefix } from '../control';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { type RegionHost, regionHostOfPort, regionHostsOf } from './regions';
 import { verifyRtcToken } from './rtc-token';
 import { type SfuSignal, SfuSession } from './sfu';
 
@@ -119,6 +120,8 @@ export class RtcStandinState {
   readonly sessions = new Map<string, SfuSession>();
   /** Who each participant id was given to: only they may resume it. */
   readonly owners = new Map<string, { readonly room: string; readonly identity: string }>();
+  /** The region hosts' list, carried by every leave the server sends. */
+  regionInfos: () => Array<{ region: string; url: string; distance: bigint }> = () => [];
   private counter = 0;
 
   nextSid(prefix: string): string {
@@ -145,10 +148,17 @@ export class RtcStandinState {
             action: options.action ?? LeaveRequest_Action.DISCONNECT,
             canReconnect: options.canReconnect ?? false,
             reason: options.reason ?? DisconnectReason.SERVER_SHUTDOWN,
+            ...this.leaveRegions(),
           },
         },
       });
     }
+  }
+
+  /** The region settings a server leave carries, when the stand-in runs region hosts. */
+  leaveRegions(): { regions?: { regions: Array<{ region: string; url: string; distance: bigint }> } } {
+    const regions = this.regionInfos();
+    return regions.length > 0 ? { regions: { regions } } : {};
   }
 
   /** Tells everyone in the peer's room (the peer too) its new record, at a higher version. */
@@ -242,14 +252,23 @@ function socketBase(request: FastifyRequest): string {
   return `ws://${request.headers.host ?? 'localhost'}`;
 }
 
+/** The region host a request came in through, or null for the stand-in's own port. */
+function regionHostOf(request: FastifyRequest): RegionHost | null {
+  return regionHostOfPort(request.server, request.raw.socket?.localPort);
+}
+
+const carriesVideo = (host: RegionHost | null) => !host?.media || host.media.includes('video');
+
 /** The "rtc" signalling socket, its "rtc/validate" pre-check and the "/settings/regions" list. */
 export const register: RegisterRoutes = (app, world) => {
   // A world reset drops the state: the media sessions of the dropped one are closed with it.
   let lastState: RtcStandinState | null = null;
+  const regionInfos = () => regionHostsOf(app).map((h, i) => ({ region: h.name, url: h.url, distance: BigInt(i) }));
   const current = () => {
     const state = rtcState(world);
     if (lastState && lastState !== state) void lastState.closeAll();
     lastState = state;
+    state.regionInfos = regionInfos;
     return state;
   };
   app.addHook('onClose', async () => {
@@ -271,11 +290,16 @@ export const register: RegisterRoutes = (app, world) => {
     const verified = token ? verifyRtcToken(token) : { error: 'no authorization token' };
     if ('error' in verified) return reply.code(401).type('text/plain').send(verified.error);
     const state = rtcState(world);
+    const hosts = regionInfos();
+    // Distances are 64-bit integers, written as text.
+    if (hosts.length > 0) return { regions: hosts.map((h) => ({ ...h, distance: String(h.distance) })) };
     return { regions: [{ region: state.script.region, url: socketBase(request), distance: '0' }] };
   });
 
   app.get('/rtc', { websocket: true, preValidation: refuse }, (socket, request) => {
     const state = current();
+    const regionHost = regionHostOf(request);
+    const regionName = regionHost?.name ?? state.script.region;
     const verified = verifyRtcToken(bearerOf(request) ?? '');
     if ('error' in verified) {
       socket.close(4001, verified.error);
@@ -348,6 +372,7 @@ export const register: RegisterRoutes = (app, world) => {
               action: LeaveRequest_Action.RECONNECT,
               canReconnect: true,
               reason: DisconnectReason.STATE_MISMATCH,
+              ...state.leaveRegions(),
             },
           },
         });
@@ -369,7 +394,7 @@ export const register: RegisterRoutes = (app, world) => {
             participant: participantInfo(peer),
             otherParticipants: others.map(participantInfo),
             serverVersion: 'standin',
-            serverRegion: state.script.region,
+            serverRegion: regionName,
             pingTimeout: state.script.pingTimeoutS,
             pingInterval: state.script.pingIntervalS,
             subscriberPrimary: true,
@@ -461,7 +486,10 @@ export const register: RegisterRoutes = (app, world) => {
       } else if (m.case === 'trickle') {
         void session()?.onTrickle(m.value.candidateInit, m.value.target);
       } else if (m.case === 'addTrack') {
-        const refusal = state.script.addTrackRefusal;
+        const refusal =
+          m.value.type === TrackType.VIDEO && !carriesVideo(regionHost)
+            ? { reason: RequestResponse_Reason.NOT_ALLOWED, message: 'media_not_allowed: no video in this region' }
+            : state.script.addTrackRefusal;
         if (refusal) {
           state.send(peer, {
             message: {
@@ -590,6 +618,8 @@ export interface ServerMessageBody {
   readonly quality?: unknown;
   readonly enabled?: unknown;
   readonly metadata?: unknown;
+  readonly reason?: unknown;
+  readonly message?: unknown;
 }
 
 export function serverMessage(body: ServerMessageBody): ResponseInit | null {
@@ -627,6 +657,11 @@ export function serverMessage(body: ServerMessageBody): ResponseInit | null {
           case: 'connectionQuality',
           value: { updates: [{ participantSid: text(body.participantSid), quality: num(body.quality) }] },
         },
+      };
+    case 'requestResponse':
+      // An answer to no request of the client's: a region that refuses media tells it so.
+      return {
+        message: { case: 'requestResponse', value: { reason: num(body.reason), message: text(body.message) } },
       };
     case 'roomUpdate':
       return { message: { case: 'roomUpdate', value: { room: { metadata: text(body.metadata) } } } };

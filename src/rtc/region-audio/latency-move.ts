@@ -1,4 +1,5 @@
-import { CorvaneLatencyMoveReason } from '../signal';
+import { CorvaneLatencyMoveReason, type CorvaneRoomMedia } from '../signal';
+import type { MeasuredRegion, RegionMeasurement } from './directory';
 
 /** The gain a move must bring over the current round trip. */
 export function latencyMoveNeed(currentRttMs: number): number {
@@ -36,4 +37,9 @@ export function decideLatencyMove(f: LatencyMoveFacts): CorvaneLatencyMoveReason
   if (latencyMoveNeed(current) > current - target) return R.smallGain;
   if (f.publishing) return R.publishing;
   return R.move;
+}
+
+/** The measurement's best region for the media kind, else its overall best. */
+export function measurementBestFor(m: RegionMeasurement, media: CorvaneRoomMedia | null): MeasuredRegion | null {
+  return (media ? m.bestByMedia.get(media.name) : undefined) ?? m.best ?? null;
 }

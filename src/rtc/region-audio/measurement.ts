@@ -476,3 +476,22 @@ export function startRegionMeasurement(): RegionMeasurementHandle {
   handle ??= new RegionMeasurementHandle();
   return handle;
 }
+
+/** The running measurement schedule, when the app started one. */
+export function regionMeasurementHandle(): RegionMeasurementHandle | null {
+  return handle;
+}
+
+/** Starts a measurement unless one is in flight or the last began less than `minAgeMs` ago; true when started. */
+export function requestMeasurementRefresh(cause: string, minAgeMs = 30_000): boolean {
+  try {
+    const h = handle;
+    if (!h || h.inFlight) return false;
+    if (h.lastRunAt !== null && rtcClock().now() - h.lastRunAt < minAgeMs) return false;
+    regionLog('refresh', `cause=${cause}`);
+    void h.measureNow().catch(() => {});
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,5 +1,5 @@
 import { typeNameOf } from '../../base/type-name';
-import { CorvaneRoomMedia, type RegionEntry } from '../signal';
+import { CorvaneRoomMedia, type RegionClient, type RegionEntry } from '../signal';
 import {
   hasRtt,
   normalizeRtcUrl,
@@ -10,7 +10,6 @@ import {
 } from './directory';
 import { failoverOrderReason, MediaMove, mediaFailoverLog, refusedMedia } from './media-refusal';
 import { mediaAllowed, regionForUrl } from './pick';
-import type { RegionListClient } from './region-list-client';
 
 /** What a media failover needs of its room. */
 export interface MediaFailoverRoom {
@@ -21,7 +20,10 @@ export interface MediaFailoverRoom {
   readonly connectedRegion: string | null;
   /** Bumped by every connect. */
   readonly connectionGeneration: number;
-  readonly regionClient: RegionListClient | null;
+  /** The room's region list client, else null. */
+  readonly regionClient: RegionClient | null;
+  /** The engine's, told the media kind as well; the candidate source when the room has none. */
+  readonly engineRegionClient?: RegionClient | null;
   /** The engine's move: false when it cannot start a full reconnect now. */
   requestMediaFailover(url: string): boolean;
   /** Milliseconds since the room's video check began, or null. */
@@ -48,6 +50,22 @@ export class MediaFailover {
 
   constructor(private readonly room: MediaFailoverRoom) {}
 
+  /** Completes the move under way, if any, with its outcome. */
+  finishMove(ok: boolean): void {
+    const move = this.pendingMove;
+    this.pendingMove = null;
+    move?.finish(ok);
+  }
+
+  /** A new connect: no move counted, none running or waiting. */
+  resetForConnect(): void {
+    this.finishMove(false);
+    this.flag = false;
+    this.count = 0;
+    this.reconnectBusy = false;
+    this.retainedTarget = null;
+  }
+
   /** True when a move was started. */
   run(text: string, cause = 'media_not_allowed'): Promise<boolean> {
     if (!text.includes('media_not_allowed')) return Promise.resolve(false);
@@ -57,11 +75,10 @@ export class MediaFailover {
       (this.room.connectedUrl ? this.room.connectedRegion : null) || regionForUrl(currentUrl, this.regions) || null;
     const stay = (reason: string) => mediaFailoverLog(media, from, `stay reason=${reason}`, cause);
     if (from && !CAUSES_WITHOUT_REFUSAL.has(cause)) RegionMediaRefusals.markRefused(from, media);
-    const source = this.room.regionClient;
     if (media === CorvaneRoomMedia.video) {
       const old = this.media;
       this.media = CorvaneRoomMedia.video;
-      if (source) source.media = CorvaneRoomMedia.video;
+      for (const c of [this.room.regionClient, this.room.engineRegionClient]) if (c) c.media = CorvaneRoomMedia.video;
       if (old !== CorvaneRoomMedia.video) this.onMediaKind?.(CorvaneRoomMedia.video);
     }
     if (this.flag) {
@@ -90,7 +107,7 @@ export class MediaFailover {
     generation: number,
     stay: (reason: string) => void,
   ): Promise<boolean> {
-    const source = this.room.regionClient;
+    const source = this.room.regionClient ?? this.room.engineRegionClient ?? null;
     try {
       if (!source || !currentUrl) {
         this.flag = false;
@@ -134,6 +151,9 @@ export class MediaFailover {
       if (target && normalizeRtcUrl(target) !== current && mediaAllowed(target, media, this.regions)) {
         const move = new MediaMove(media, targetRegion, cause);
         this.pendingMove = move;
+        void move.done.promise.then(() => {
+          if (this.pendingMove === move) this.pendingMove = null;
+        });
         if (this.room.requestMediaFailover(target)) {
           this.retainedTarget = null;
           this.count += 1;

@@ -847,7 +847,7 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
         source === TrackSource.camera &&
         (refused || (e instanceof SessionReplacedException && this.room.mediaGate.movePending()))
       ) {
-        await this.room.mediaGate.awaitMediaMove();
+        await this.room.mediaGate.awaitMediaMove(e);
         const pub = this.trackPublicationOf(source);
         this.logVideoEnable(source, started, pub ? null : e);
         if (pub) return pub;
@@ -1050,7 +1050,7 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
           return pub;
         }
         if (isMediaRefusal(e)) {
-          if (!(await this.room.mediaGate.awaitMediaMove())) {
+          if (!(await this.room.mediaGate.awaitMediaMove(e))) {
             this.logVideoEnable(track.source, started, e);
             throw e;
           }

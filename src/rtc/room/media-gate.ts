@@ -8,10 +8,10 @@ import type { TrackSource } from '../signal/enums';
 export interface RoomMediaGate {
   /** Resolves once the room's region may carry video for the source; true when it had to wait for that. */
   ensureVideoAllowed(source: TrackSource): Promise<boolean>;
-  /** Waits for a media move under way, if any. */
-  waitMediaMoves(): Promise<void>;
-  /** Waits for the media move a refusal started; true when it landed. */
-  awaitMediaMove(): Promise<boolean>;
+  /** Waits for a media move under way, if any; true when it waited. */
+  waitMediaMoves(): Promise<boolean>;
+  /** After a failed publish: waits for the media move a refusal started; true when it landed. */
+  awaitMediaMove(error: unknown): Promise<boolean>;
   clearMediaMoveAnnouncement(): void;
   movePending(): boolean;
 }
@@ -27,9 +27,11 @@ export class PlainMediaGate implements RoomMediaGate {
     return false;
   }
 
-  async waitMediaMoves(): Promise<void> {
+  async waitMediaMoves(): Promise<boolean> {
     const move = this.move();
-    if (isMoveOpen(move)) await move.done.promise;
+    if (!isMoveOpen(move)) return false;
+    await move.done.promise;
+    return true;
   }
 
   async awaitMediaMove(): Promise<boolean> {

@@ -3,7 +3,8 @@ import type { TimerId } from '../../platform/clock/clock';
 import type { AudioOutputFactory, MediaCapture } from '../../platform/media-capture/media-capture';
 import type { PeerConnectionFactory } from '../../platform/peer-connection/peer-connection';
 import { DataPlane } from '../engine/data-plane';
-import { Engine, type EngineOptions } from '../engine/engine';
+import { Engine, type EngineOptions, isMediaNotAllowed } from '../engine/engine';
+import type { RegionMeasurement } from '../region-audio/directory';
 import {
   ActiveSpeakersChangedEvent,
   AudioReceiverStatsEvent,
@@ -97,11 +98,12 @@ import { browserScreenCapture } from '../../platform/screen-capture/screen-captu
 import { regionLog } from '../region-audio/directory';
 import type { MediaMove } from '../region-audio/media-refusal';
 import { LocalParticipant } from './local-participant';
-import { isMoveOpen, PlainMediaGate, type RoomMediaGate } from './media-gate';
+import { isMoveOpen, type RoomMediaGate } from './media-gate';
 import { type Participant, RemoteParticipant } from './participant';
 import { applyPublishingLayers } from './encodings';
 import { MediaStallMonitor, UplinkReportWatch } from './media-stall';
 import { type PendingTrack, PendingTrackQueue, unpackStreamId } from './pending-track-queue';
+import { type RoomRegionSetup, RoomRegions } from './room-regions';
 import type { LocalTrackPublication, RemoteTrackPublication } from './publication';
 import {
   type AudioCaptureOptions,
@@ -155,6 +157,8 @@ export interface RoomDeps {
   readonly engine?: Omit<EngineOptions, 'peerConnections'>;
   /** Tell the server which remote videos are shown and at what size. */
   readonly adaptiveStream?: boolean;
+  /** The session's region list, media kind and home region. */
+  readonly regions?: RoomRegionSetup;
   readonly screenCapture?: ScreenCaptureService;
   readonly defaultAudioCaptureOptions?: AudioCaptureOptions;
 }
@@ -211,9 +215,16 @@ export class Room extends NotifierDisposable {
   connectedUrl: string | null = null;
   connectedRegion: string | null = null;
   /** A region or media switch that a rejoin carries out (written by the failover rules). */
-  pendingMediaMove: MediaMove | null = null;
+  get pendingMediaMove(): MediaMove | null {
+    return this.regions.failover.pendingMove;
+  }
+  set pendingMediaMove(move: MediaMove | null) {
+    this.regions.failover.pendingMove = move;
+  }
+  /** The region side: region list, media failover and latency move. */
+  readonly regions: RoomRegions;
   /** The region and media-move rules a source enable asks; the plain form knows no regions. */
-  mediaGate: RoomMediaGate = new PlainMediaGate(() => this.pendingMediaMove);
+  mediaGate: RoomMediaGate;
   readonly screenCapture: ScreenCaptureService;
   readonly defaultAudioCaptureOptions: AudioCaptureOptions;
   /** The room is on its way out: a capture finished now is closed again. */
@@ -236,6 +247,8 @@ export class Room extends NotifierDisposable {
     this.screenCapture = deps.screenCapture ?? browserScreenCapture;
     this.defaultAudioCaptureOptions = deps.defaultAudioCaptureOptions ?? defaultAudioCaptureOptions;
     this.engine = new Engine({ ...deps.engine, peerConnections: deps.peerConnections });
+    this.regions = new RoomRegions(this, deps.regions);
+    this.mediaGate = this.regions;
     this.listener = this.engine.engineEventsListener();
     this.signalListener = this.engine.signalling.listenSignalEvents();
     this.pendingTrackQueue = new PendingTrackQueue((e) => this.events.emit(e));
@@ -284,8 +297,44 @@ export class Room extends NotifierDisposable {
     this.connectedUrl = url;
     const connected = this.events.waitFor(RoomConnectedEvent, 30_000);
     connected.catch(() => {});
-    await this.engine.join(url, token, options);
+    const regionClient = this.regions.beforeConnect(url, token);
+    await this.engine.join(url, token, options, undefined, regionClient);
     await connected;
+    this.regions.afterConnect(options);
+  }
+
+  // ---- regions: media failover and latency move ----
+
+  mediaFailover(error: unknown, cause?: string): Promise<boolean> {
+    return this.regions.mediaFailover(error, cause);
+  }
+
+  failoverForVideo(cause: string): Promise<void> {
+    return this.regions.failoverForVideo(cause);
+  }
+
+  ensureVideoAllowed(source: TrackSource): Promise<boolean> {
+    return this.regions.ensureVideoAllowed(source);
+  }
+
+  waitMediaMoves(): Promise<boolean> {
+    return this.regions.waitMediaMoves();
+  }
+
+  awaitMediaMove(error: unknown): Promise<boolean> {
+    return this.regions.awaitMediaMove(error);
+  }
+
+  clearMediaFailoverCompletion(): void {
+    this.regions.clearMediaFailoverCompletion();
+  }
+
+  regionAllowsVideo(url: string | null): boolean {
+    return this.regions.regionAllowsVideo(url);
+  }
+
+  checkLatencyMove(measurement: RegionMeasurement): boolean {
+    return this.regions.checkLatencyMove(measurement);
   }
 
   // ---- wiring ----
@@ -330,6 +379,7 @@ export class Room extends NotifierDisposable {
       const ok = !r || r.reason === RequestResponse_Reason.OK;
       const text = r ? `${RequestResponse_Reason[r.reason]} - ${r.message}` : '';
       this.localParticipant?.completeRequest(e.requestId, ok, text);
+      if (r && !ok && isMediaNotAllowed(r.message)) this.regions.onMediaRefusedAnswer(r.message);
     });
     l.on(AudioPlaybackFailedEvent as never, () => this.setPlayback(false));
     l.on(AudioPlaybackStartedEvent as never, () => this.setPlayback(true));
@@ -549,6 +599,7 @@ export class Room extends NotifierDisposable {
     if (moveOpen) move.joined.complete(true);
     if (moveOpen) void this.republishCameraAfterMove(move, this.connectedUrl ? this.regionName : null).catch(() => {});
     if (own !== null && own === this.rejoinContext) this.rejoinContext = null;
+    this.regions.afterRestart();
     if (own) {
       for (const p of this.remoteParticipants.all)
         if (!own.knownIdentities.has(p.identity)) this.emit(new ParticipantConnectedEvent(p));
@@ -660,6 +711,7 @@ export class Room extends NotifierDisposable {
   private async cleanUp(): Promise<void> {
     if (this.cleanedUp) return;
     this.cleanedUp = true;
+    this.regions.onCleanUp();
     this.cancelGraceTimers();
     this.rejoinContext = null;
     const lp = this.localParticipant;

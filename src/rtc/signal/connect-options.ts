@@ -27,6 +27,7 @@ export interface RoomOptionsInit {
   timeouts?: RtcTimeouts;
   joinRetries?: number;
   joinRetryDelaysMs?: readonly number[];
+  latencyMove?: boolean;
 }
 
 /** The options every room connect carries; immutable. */
@@ -40,6 +41,8 @@ export class RoomOptions {
   readonly joinRetries: number;
   /** The pause after the first failure, then after every later one. */
   readonly joinRetryDelaysMs: readonly number[];
+  /** A connected room may move itself once to a clearly faster region; off unless asked for. */
+  readonly latencyMove: boolean;
 
   constructor(init: RoomOptionsInit = {}) {
     this.adaptiveStream = init.adaptiveStream ?? true;
@@ -49,6 +52,7 @@ export class RoomOptions {
     this.timeouts = init.timeouts ?? defaultRtcTimeouts;
     this.joinRetries = init.joinRetries ?? 2;
     this.joinRetryDelaysMs = Object.freeze([...(init.joinRetryDelaysMs ?? [500, 1500])]);
+    this.latencyMove = init.latencyMove ?? false;
     Object.freeze(this);
   }
 

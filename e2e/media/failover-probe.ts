@@ -1,0 +1,54 @@
+// The media failover a journey drives in the page: the region directory, a Room joined in one region, its moves.
+import { setLogSink } from '../../src/base/log';
+import { ManualConnectivity } from '../../src/platform/connectivity/manual-connectivity';
+import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../src/platform/media-capture/browser-media-capture';
+import { BrowserPeerConnectionFactory } from '../../src/platform/peer-connection/browser-peer-connection';
+import { RegionDirectoryTables } from '../../src/rtc/region-audio/directory';
+import { measureRegions, regionConsole } from '../../src/rtc/region-audio/measurement';
+import { MemoryRegionStore } from '../../src/rtc/region-audio/region-store';
+import { setSamplerSpawner } from '../../src/rtc/region-audio/sampler';
+import { Room } from '../../src/rtc/room/room';
+import { browserRtcPlatform } from '../../src/rtc/signal/browser-net';
+import { CorvaneRoomMedia, TrackSource } from '../../src/rtc/signal/enums';
+import { configureRtcPlatform } from '../../src/rtc/signal/platform';
+import { rtcSettings } from '../../src/rtc/signal/rtc-settings';
+
+configureRtcPlatform(browserRtcPlatform(new ManualConnectivity(true)));
+// The stand-in's region hosts live on loopback ports: they count as the media cloud's own hosts here.
+rtcSettings.mediaCloudDomains = [...rtcSettings.mediaCloudDomains, '.127.0.0.1'];
+
+export const regionLines: string[] = [];
+setLogSink((line) => {
+  if (line.startsWith('[CorvaneRegion]')) regionLines.push(line);
+});
+
+/** Reads the directory and measures the regions once, on the main loop. */
+export async function measure(directoryUrl: string): Promise<string | null> {
+  regionConsole.directoryUrl = directoryUrl;
+  setSamplerSpawner(null);
+  const m = await measureRegions(new MemoryRegionStore());
+  return m.bestByMedia.get('video')?.entry.region ?? null;
+}
+
+/** A Room for an audio session over the directory's regions, joined at `url`. */
+export async function join(url: string, token: string): Promise<Room> {
+  const room = new Room({
+    peerConnections: new BrowserPeerConnectionFactory(),
+    audioOutputs: new BrowserAudioOutputFactory(),
+    capture: new BrowserMediaCapture(),
+    regions: { regions: RegionDirectoryTables.regions, media: CorvaneRoomMedia.audio },
+  });
+  await room.connect(url, token);
+  return room;
+}
+
+/** What the journey checks of the room: its region, and what it publishes. */
+export function sources(room: Room): { region: string | null; published: string[] } {
+  const lp = room.localParticipant;
+  return {
+    region: room.serverRegion,
+    published: lp ? [...lp.trackPublications.values()].map((p) => p.source.name).sort() : [],
+  };
+}
+
+export { TrackSource };

@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { TrackType } from '../../src/rtc/signal/gen/corvanecloud/models_pb';
+import { RequestResponse_Reason } from '../../src/rtc/signal/gen/corvanecloud/signal_pb';
+import { regionHostsOf, startRegionListHost } from '../../standin/rtc/regions';
+import { issueRtcToken } from '../../standin/rtc/rtc-token';
+import { rtcState, serverMessage } from '../../standin/rtc/signal';
+import { expect, test } from '../fixtures';
+import { probeBundle } from '../probe-bundle';
+
+let bundle: string | null = null;
+async function openProbe(page: Page): Promise<void> {
+  const from = 'e2e/media/failover-probe';
+  bundle ??= await probeBundle('failoverProbe', { measure: from, join: from, sources: from, regionLines: from });
+  await page.goto('/');
+  await page.addScriptTag({ content: bundle });
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the probe bundle is untyped in the page
+type W = any;
+
+// One test at a time: the region list host takes port 80 of this network namespace.
+test.describe.configure({ timeout: 150_000, mode: 'serial' });
+
+test('a camera enable in the audio-only region moves the session and publishes there; a second refusal stays', async ({
+  page,
+  standin,
+  world,
+}) => {
+  const state = rtcState(world);
+  state.script.media = true;
+  const listHost = await startRegionListHost(standin.app);
+  const hosts = regionHostsOf(standin.app);
+  const audioOnly = hosts.find((h) => h.name === 'ap-south');
+  expect(audioOnly?.media).toEqual(['audio']);
+  await openProbe(page);
+  const videoBest = await page.evaluate((url) => (window as W).failoverProbe.measure(url), `${standin.url}/v1/regions`);
+  expect(videoBest).not.toBe('ap-south');
+
+  await page.evaluate(
+    async ({ url, token }) => {
+      const w = window as W;
+      w.room = await w.failoverProbe.join(url, token);
+      await w.room.setMicrophoneEnabled(true);
+    },
+    { url: audioOnly?.url, token: issueRtcToken({ room: 'room-1', identity: 'alice' }) },
+  );
+  expect(await page.evaluate(() => (window as W).failoverProbe.sources((window as W).room))).toEqual({
+    region: 'ap-south',
+    published: ['microphone'],
+  });
+
+  // The camera: the region carries no video, so the session moves first and the camera goes out after the rejoin.
+  await page.evaluate(() => (window as W).room.setCameraEnabled(true));
+  const moved = await page.evaluate(() => (window as W).failoverProbe.sources((window as W).room));
+  expect(moved).toEqual({ region: videoBest, published: ['camera', 'microphone'] });
+  const lines = () => page.evaluate(() => [...(window as W).failoverProbe.regionLines] as string[]);
+  const afterMove = await lines();
+  expect(
+    afterMove.some(
+      (l) =>
+        l.startsWith('[CorvaneRegion] mediaFailover media=video from=ap-south -> ') &&
+        l.includes(' reason=moved') &&
+        l.endsWith(' cause=camera-on'),
+    ),
+  ).toBe(true);
+  // A camera-on move is no refusal of the region it left.
+  expect(afterMove.some((l) => l.startsWith('[CorvaneRegion] mediaRefused'))).toBe(false);
+  const alice = state.peerOf('alice');
+  expect(alice?.tracks.map((t) => t.type).sort()).toEqual([TrackType.AUDIO, TrackType.VIDEO]);
+
+  // The new region refuses video as well: the session has moved once, so it stays.
+  const message = serverMessage({
+    kind: 'requestResponse',
+    reason: RequestResponse_Reason.NOT_ALLOWED,
+    message: 'media_not_allowed: video',
+  });
+  if (!message) throw new Error('no such server message');
+  state.sendTo('alice', message);
+  await expect
+    .poll(async () =>
+      (await lines()).some(
+        (l) =>
+          l.startsWith(`[CorvaneRegion] mediaFailover media=video from=${videoBest} stay reason=already-moved-once`) &&
+          l.endsWith(' cause=media_not_allowed'),
+      ),
+    )
+    .toBe(true);
+  // A server refusal is remembered against the region it came from.
+  expect(
+    (await lines()).some((l) => l.startsWith(`[CorvaneRegion] mediaRefused region=${videoBest} media=video`)),
+  ).toBe(true);
+  expect(await page.evaluate(() => (window as W).failoverProbe.sources((window as W).room))).toEqual(moved);
+  await page.evaluate(() => (window as W).room.close());
+  await new Promise((r) => listHost.close(r));
+});
