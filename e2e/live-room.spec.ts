@@ -66,6 +66,15 @@ test('two viewers in an audio room: a seat taken and muted shows on the other si
   await expect(page).toHaveURL(/\/live\/1102$/);
   await expect(page.getByTestId('room-page-1102')).toBeVisible();
   await expect.poll(() => joins(rooms(), 1102, amara.id)).toBe(1);
+
+  // The system back asks like the close button instead of leaving the room.
+  await page.goBack();
+  await expect(page.getByTestId('room-exit-sheet')).toBeVisible();
+  await expect(page).toHaveURL(/\/live\/1102$/);
+  await page.goBack();
+  await expect(page.getByTestId('room-exit-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('room-page-1102')).toBeVisible();
+  expect(rooms().filter((r) => r.path === '/rooms/1102/leave' && r.userId === amara.id)).toEqual([]);
   expect(b.errors).toEqual([]);
   await b.context.close();
 });

@@ -128,6 +128,9 @@ export class AppRouter {
   private blockers = 0;
   /** A step back through the history that undoes a refused step; it is not a navigation. */
   private undoingStep = false;
+  /** The step `pop` itself asked for, which no back guard may refuse. */
+  private ownStep = false;
+  private readonly backGuards: Array<{ wants: () => boolean; onBack: () => void }> = [];
   private disposed = false;
 
   constructor(
@@ -210,7 +213,21 @@ export class AppRouter {
     if (!this.canPop || this.blockers > 0) return;
     const top = this.stack.pop();
     if (top) this.settle(top, result);
+    this.ownStep = true;
     this.history.go(-1);
+  }
+
+  /**
+   * A page that answers the system back itself (a live room asks before leaving): while `wants` holds, a back step
+   * through the history is undone and `onBack` runs instead. The newest guard answers.
+   */
+  guardBack(wants: () => boolean, onBack: () => void): () => void {
+    const guard = { wants, onBack };
+    this.backGuards.push(guard);
+    return () => {
+      const i = this.backGuards.indexOf(guard);
+      if (i >= 0) this.backGuards.splice(i, 1);
+    };
   }
 
   /** Refuses every navigation away, history steps included, until the returned release is called. */
@@ -346,7 +363,17 @@ export class AppRouter {
       this.undoingStep = false;
       return;
     }
+    const own = this.ownStep;
+    this.ownStep = false;
     const state: EntryState = landed ?? { key: newKey(), idx: this.current.state.idx - 1 };
+    const guard = this.backGuards.at(-1);
+    const back = this.current.state.idx - state.idx;
+    if (!own && back > 0 && this.blockers === 0 && guard?.wants()) {
+      this.undoingStep = true;
+      this.history.go(back);
+      guard.onBack();
+      return;
+    }
     if (this.blockers > 0) {
       const delta = this.current.state.idx - state.idx;
       if (delta !== 0) {

@@ -487,7 +487,10 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
     manager,
     api: useService(RoomApi),
     source: useService(RoomEventSource),
-    entries: roomEntryCache((k) => lookup.get(k)),
+    entries: roomEntryCache(
+      (k) => lookup.get(k),
+      (k) => lookup.isRegistered(k),
+    ),
     standby: useService(RtcStandbyToken),
     clock: useService(ClockToken),
   };
@@ -521,7 +524,17 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
     setPager(p);
     const off = p.listen();
     const offRoute = router.subscribe(() => p.recheckPendingPhase());
+    // The system back asks like the close button does; the page never goes by itself.
+    const offBack = router.guardBack(
+      () => !p.closing && router.location === location.current,
+      () => {
+        // Over an open sheet or dialog the back closes that, as Escape does.
+        if (overlay.modalStack.length > 0) window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+        else void p.onLeavePressed();
+      },
+    );
     return () => {
+      offBack();
       offRoute();
       off();
     };

@@ -90,3 +90,16 @@ export class RtcGrantCache implements RtcStandby {
     return this.openStandby(grant);
   }
 }
+
+/** What a seeded room's seats will draw first: the 200 px avatars and the frame art codes (web links are no codes). */
+export function entryArtOf(snapshot: RoomJoinSnapshot): { avatars: readonly string[]; frames: readonly string[] } {
+  const avatars = new Set<string>();
+  const frames = new Set<string>();
+  for (const seat of snapshot.seats) {
+    const url = seat.user?.avatar?.urlForWidth(200);
+    if (url) avatars.add(url);
+    const frame = seat.user?.frame;
+    if (frame && !/^https?:\/\//i.test(frame)) frames.add(frame);
+  }
+  return { avatars: [...avatars], frames: [...frames] };
+}

@@ -7,7 +7,11 @@ import { RoomApi, RoomEventSource } from '../room';
 import { existingActiveRoomManager, provideActiveRoomManager } from './active-room-holder';
 import { ActiveRoomManager } from './active-room-manager';
 import { CallServiceLeaveSignal } from './call-service-leave';
-import { RoomEntryCache } from './room-caches';
+import { entryArtOf, RoomEntryCache } from './room-caches';
+import { log } from '../../../base/log';
+import { ImageLoaderToken } from '../../../ui/images/image-cache';
+import { AssetManifest } from '../../../effects/store/manifest';
+import { prefetchArtCodes } from '../../../effects/store/prefetch-art';
 import { createRoomController } from './room-controller-factory';
 import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
 
@@ -17,8 +21,18 @@ type Has = (key: ServiceKey<unknown>) => boolean;
 let entryCache: RoomEntryCache | null = null;
 
 /** The process-wide cache of room snapshots fetched ahead, made on first use. */
-export function roomEntryCache(get: Get): RoomEntryCache {
-  entryCache ??= new RoomEntryCache(get(ClockToken));
+export function roomEntryCache(get: Get, has: Has = () => false): RoomEntryCache {
+  entryCache ??= new RoomEntryCache(get(ClockToken), (snapshot) => {
+    const { avatars, frames } = entryArtOf(snapshot);
+    if (has(ImageLoaderToken)) {
+      const images = get(ImageLoaderToken);
+      for (const url of avatars)
+        images.load(url, { width: 200, height: 200 }).catch((e) => log('RoomSwitch', `avatar prefetch: ${String(e)}`));
+    }
+    if (frames.length > 0 && has(AssetManifest)) {
+      prefetchArtCodes(get(AssetManifest), frames).catch((e) => log('RoomSwitch', `frame prefetch: ${String(e)}`));
+    }
+  });
   return entryCache;
 }
 
@@ -39,7 +53,7 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
         clock: get(ClockToken),
         createRtc: get(LiveRtcFactoryToken),
         grants: get(RtcStandbyToken),
-        entries: roomEntryCache(get),
+        entries: roomEntryCache(get, has),
         onRoomEnter: RoomHooks.onRoomEnter,
       }),
   });

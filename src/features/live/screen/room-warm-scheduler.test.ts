@@ -1,10 +1,11 @@
+import { parseUserBriefOrEmpty } from '../../../shared/models';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { ManualAppLifecycle } from '../../../platform/lifecycle/manual-app-lifecycle';
 import { RtcGrant } from '../../../shared/models';
 import { type RoomCard, type RoomJoinSnapshot, RoomListItem } from '../room';
 import { RoomCard as Card } from '../room/room-lists';
-import { RoomEntryCache, RtcGrantCache } from './room-caches';
+import { entryArtOf, RoomEntryCache, RtcGrantCache } from './room-caches';
 import { RoomWarmScheduler } from './room-warm-scheduler';
 
 const card = (id: number, patch: Partial<RoomCard> = {}): RoomCard => ({
@@ -132,6 +133,31 @@ describe('RoomEntryCache and the grant cache', () => {
     expect(cache.get(3)).not.toBeNull();
     expect(cache.take(3)).not.toBeNull();
     expect(cache.get(3)).toBeNull();
+  });
+
+  it('prefetches a seeded room’s seat avatars and frame art once per room, never web links as art codes', () => {
+    const user = (id: number, frame: string | null) =>
+      parseUserBriefOrEmpty({ id, name: `u${id}`, avatar: { med: `https://cdn.test/a${id}.webp` }, frame });
+    const seeded = {
+      room: { status: 'live' },
+      session: null,
+      seats: [
+        { index: 0, user: user(1, 'frame_gold') },
+        { index: 1, user: user(2, 'https://cdn.test/frame.svga') },
+        { index: 2, user: null },
+        { index: 3, user: user(1, 'frame_gold') },
+      ],
+    } as unknown as RoomJoinSnapshot;
+    expect(entryArtOf(seeded)).toEqual({
+      avatars: ['https://cdn.test/a1.webp', 'https://cdn.test/a2.webp'],
+      frames: ['frame_gold'],
+    });
+    const fetched: number[] = [];
+    const cache = new RoomEntryCache(new FakeClock(0), (s) => fetched.push(s.seats.length));
+    cache.put(7, seeded, true);
+    cache.put(7, seeded, true);
+    cache.put(8, seeded);
+    expect(fetched).toEqual([4]);
   });
 
   it('uses a grant that expires in exactly 90 s and drops one with 89 s left', () => {
