@@ -45,7 +45,9 @@ test('home lists the seeded rooms as cards; a card opens its room, a PIN card as
 
   await page.getByTestId('room-card-1002').click();
   await expect(page.getByTestId('room-title')).toHaveText('Cooking live');
+  // The system back asks before leaving a room.
   await page.goBack();
+  await page.getByTestId('room-exit-leave').click();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await page.getByTestId('home-top-mine').click();
   await expect(page.getByTestId('mine-recent-1002')).toBeVisible();

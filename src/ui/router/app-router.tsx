@@ -368,7 +368,8 @@ export class AppRouter {
     const state: EntryState = landed ?? { key: newKey(), idx: this.current.state.idx - 1 };
     const guard = this.backGuards.at(-1);
     const back = this.current.state.idx - state.idx;
-    if (!own && back > 0 && this.blockers === 0 && guard?.wants()) {
+    // Only a step onto an entry of ours is a back step; a stateless one is a link landing.
+    if (!own && landed !== null && back > 0 && this.blockers === 0 && guard?.wants()) {
       this.undoingStep = true;
       this.history.go(back);
       guard.onBack();
