@@ -3,6 +3,7 @@ import { fail, type JsonMap, ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
+import { roomListItemJson } from './room-lists';
 import { grantJson, roomsWorld, userJson } from './rooms';
 
 export const homeControl = '/__standin/home';
@@ -15,6 +16,8 @@ interface HomeWorld {
   promos: JsonMap[];
   bannerRequests: number;
   promoRequests: string[];
+  /** The URLs of the follow list requests, query included. */
+  followRequests: string[];
 }
 
 const seededFollows = ['20001', '20002', '10002'];
@@ -44,6 +47,7 @@ export function homeWorld(world: World): HomeWorld {
       ],
       bannerRequests: 0,
       promoRequests: [],
+      followRequests: [],
     };
     homes.set(world, h);
   }
@@ -53,6 +57,18 @@ export function homeWorld(world: World): HomeWorld {
 /** The ids the user follows, in follow order. */
 export function followsOf(world: World, userId: string): readonly string[] {
   return homeWorld(world).follows.get(userId) ?? seededFollows;
+}
+
+/** One page of a list: "cursor" is the offset as text, "limit" 1..50 (20 when missing). */
+function pageOf<T>(
+  all: readonly T[],
+  q: Record<string, string | undefined>,
+): { page: T[]; next: string | null } | null {
+  if (q.cursor !== undefined && !/^\d{1,6}$/.test(q.cursor)) return null;
+  const from = Math.max(0, Number.parseInt(q.cursor ?? '0', 10) || 0);
+  const limit = Math.min(50, Math.max(1, Number.parseInt(q.limit ?? '20', 10) || 20));
+  const page = all.slice(from, from + limit);
+  return { page, next: from + limit < all.length ? String(from + limit) : null };
 }
 
 /** Home banners, promotions, the followed users and their rooms, and the go-live preview grant. */
@@ -80,11 +96,24 @@ export const register: RegisterRoutes = async (root, world) => {
       return ok({ items });
     });
 
+    // A relation list: the rows under "data", a numeric offset as the cursor.
     app.get('/social/users/me/following', async (request, reply) => {
       const who = signedIn(request);
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
-      const users = followsOf(world, who.userId).map((id) => userJson(world, id));
-      return ok({ items: users, next_cursor: null });
+      homeWorld(world).followRequests.push(request.url);
+      const paged = pageOf(followsOf(world, who.userId), request.query as Record<string, string | undefined>);
+      if (!paged) return fail(reply, 400, 'invalid_cursor', 'Unknown cursor');
+      const { page, next } = paged;
+      const data = page.map((id) => {
+        const u = world.user(id);
+        return {
+          id: Number(id),
+          public_name: u?.name ?? `User ${id}`,
+          profile_url: u?.avatar ?? null,
+          display_id: u?.display_id ?? null,
+        };
+      });
+      return { error: null, data, next_cursor: next, unread: 0 };
     });
 
     app.get('/rooms/following-in-rooms', async (request, reply) => {
@@ -99,12 +128,15 @@ export const register: RegisterRoutes = async (root, world) => {
           if (!followed.has(id)) continue;
           items.push({
             user: userJson(world, id),
-            room: { room_id: room.id, type: room.type, title: room.title, viewer_count: room.viewers.size },
+            room: roomListItemJson(world, room),
             role: id === room.owner ? 'host' : seated.includes(id) ? 'seat' : 'viewer',
           });
         }
       }
-      return ok({ items, next_cursor: null });
+      homeWorld(world).followRequests.push(request.url);
+      const paged = pageOf(items, request.query as Record<string, string | undefined>);
+      if (!paged) return fail(reply, 400, 'invalid_cursor', 'Unknown cursor');
+      return { error: null, data: { items: paged.page, next_cursor: paged.next } };
     });
 
     app.post('/rooms/rtc-token/preview', async (request, reply) => {

@@ -9,7 +9,8 @@ import { grantJson, type RoomRec, roomsWorld, userJson } from './rooms';
 
 const live = <T>(data: T) => ({ error: null, data });
 
-function itemJson(world: World, room: RoomRec): JsonMap {
+/** A room as the room lists give it. */
+export function roomListItemJson(world: World, room: RoomRec): JsonMap {
   const seated = [...room.seats.values()].filter((s) => s.user !== null).length;
   return {
     room_id: room.id,
@@ -66,7 +67,7 @@ export const register: RegisterRoutes = async (root, world) => {
         .sort((a, b) => a.id - b.id);
       const page = rooms.slice(offset, offset + limit);
       const next = offset + limit < rooms.length ? String(offset + limit) : '';
-      const body = live({ items: page.map((r) => itemJson(world, r)), next_cursor: next });
+      const body = live({ items: page.map((r) => roomListItemJson(world, r)), next_cursor: next });
       const etag = `"${createHash('sha1').update(JSON.stringify(body)).digest('hex').slice(0, 16)}"`;
       reply.header('etag', etag);
       const ifNoneMatch = request.headers['if-none-match'];

@@ -39,6 +39,7 @@ import {
 import type { LiveRoomType } from './enums';
 import {
   fetchLiveRooms,
+  FollowingInRoomsPage,
   fetchRtcTokens,
   processRoomListCache,
   type RoomCardPage,
@@ -289,6 +290,15 @@ export class RoomApi {
         RoomSnapshot.fromJson(await this.client.post('/rooms/live', CreateLiveRoomRequest.toJson(request))),
       ),
     );
+  }
+
+  /** The followed users sitting in a live room now, 20 a page. */
+  followingInRooms(cursor: string | null = null): Promise<FollowingInRoomsPage> {
+    return LiveApi.guard(async () => {
+      const query: Record<string, unknown> = { limit: 20 };
+      if (cursor !== null) query.cursor = cursor;
+      return FollowingInRoomsPage.fromJson(await this.client.get('/rooms/following-in-rooms', query));
+    });
   }
 
   postChat(roomId: number, text: string, clientMsgId: string, mentions: readonly string[] = []) {

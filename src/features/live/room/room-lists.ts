@@ -1,4 +1,4 @@
-import { jsonStringOrNull, roomJsonMap, roomJsonMapList } from '../../../base/json';
+import { isJsonMap, type JsonMap, jsonNonEmptyString, jsonStringOrNull, roomJsonMap, roomJsonMapList } from '../../../base/json';
 import {
   type ApiClient,
   type HttpResponse,
@@ -8,8 +8,8 @@ import {
   liveEnvelope,
   type SwrTicket,
 } from '../../../core/network';
-import { RtcGrant, RtcGrantRecord } from '../../../shared/models';
-import type { LiveRoomType } from './enums';
+import { parseUserBrief, RtcGrant, RtcGrantRecord, type UserBrief } from '../../../shared/models';
+import type { InRoomRole, LiveRoomType } from './enums';
 import { RoomListItem } from './models';
 
 /** A room as a list shows it: the list item's seventeen fields, its id as `id`. */
@@ -19,6 +19,34 @@ export const RoomCard = {
   fromListItem(item: RoomListItem): RoomCard {
     const { roomId, ...rest } = item;
     return { id: roomId, ...rest };
+  },
+};
+
+/** A followed user in a live room now, with the part they play there. */
+export interface FollowingInRoomsItem {
+  readonly user: UserBrief;
+  readonly room: RoomCard;
+  readonly role: InRoomRole;
+}
+
+export interface FollowingInRoomsPage {
+  readonly items: readonly FollowingInRoomsItem[];
+  readonly nextCursor: string | null;
+}
+
+const inRoomRoleOf = (v: unknown): InRoomRole => (v === 'host' ? 'host' : v === 'seat' ? 'seat' : 'viewer');
+
+export const FollowingInRoomsPage = {
+  /** Items without a user map or a room map are skipped; any other role is a viewer. */
+  fromJson(data: JsonMap): FollowingInRoomsPage {
+    const items: FollowingInRoomsItem[] = [];
+    for (const raw of Array.isArray(data.items) ? data.items : []) {
+      if (!isJsonMap(raw)) continue;
+      const user = parseUserBrief(raw.user);
+      if (!user || !isJsonMap(raw.room)) continue;
+      items.push({ user, room: RoomCard.fromListItem(RoomListItem.fromJson(raw.room)), role: inRoomRoleOf(raw.role) });
+    }
+    return { items, nextCursor: jsonNonEmptyString(data.next_cursor) };
   },
 };
 

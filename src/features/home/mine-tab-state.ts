@@ -1,0 +1,212 @@
+import { isJsonMap, type JsonMap, jsonInt, jsonMap, jsonNonEmptyString, jsonString } from '../../base/json';
+import { log } from '../../base/log';
+import { type ApiClient, CursorPage, cursorQuery, runApiCall } from '../../core/network';
+import { ImageVariants, NameStyle } from '../../shared/models';
+import type { FollowingInRoomsItem, InRoomRole, RoomApi, RoomCard } from '../live/room';
+
+export type MineTab = 'recent' | 'follow';
+export const mineTabs: readonly MineTab[] = ['recent', 'follow'];
+
+export const followingPageLimit = 20;
+
+/** One row of a relation list: the light user the row map itself carries. */
+export interface SocialListRow {
+  readonly userId: number;
+  readonly publicName: string;
+  readonly avatar: ImageVariants | null;
+  readonly nameStyle: NameStyle | null;
+  readonly shownId: string | null;
+}
+
+/** The id a user shows: the chosen one, else the pretty one, else the plain display id. */
+export function displayIdOf(json: JsonMap): string | null {
+  const pretty = isJsonMap(json.pretty_id) ? jsonMap(json.pretty_id).id : json.pretty_id;
+  for (const v of [json.shown_id, pretty, json.display_id]) {
+    const text = typeof v === 'number' ? String(v) : jsonNonEmptyString(v);
+    if (text) return text;
+  }
+  return null;
+}
+
+export const SocialListRow = {
+  fromJson(json: JsonMap): SocialListRow {
+    return {
+      userId: jsonInt(json.id),
+      publicName: jsonString(json.public_name),
+      avatar: ImageVariants.from(json.profile_url),
+      nameStyle: NameStyle.fromJson(json.name_style),
+      shownId: displayIdOf(json),
+    };
+  },
+};
+
+/** The signed-in user's relation list of a kind ("following", "followers", "friends"). */
+export async function fetchRelationsPage(
+  api: ApiClient,
+  kind: 'following' | 'followers' | 'friends',
+  o: { cursor?: string | null; limit?: number; excludeHidden?: boolean } = {},
+): Promise<CursorPage<SocialListRow>> {
+  const query = cursorQuery(o.cursor ?? null, o.limit ?? null);
+  if (o.excludeHidden) query.exclude_hidden = '1';
+  const response = await runApiCall(() => api.client.get(`/social/users/me/${kind}`, query));
+  return CursorPage.fromResponse(response, SocialListRow.fromJson);
+}
+
+/** One row of the follow sub-tab: in a room (room and role, no shown id) or not (shown id, no room). */
+export interface MineFollowRow {
+  readonly userId: number;
+  readonly name: string;
+  readonly avatar: ImageVariants | null;
+  readonly nameStyle: NameStyle | null;
+  readonly shownId: string | null;
+  readonly room: RoomCard | null;
+  readonly role: InRoomRole | null;
+}
+
+const uniqueByUser = (items: readonly FollowingInRoomsItem[]) => {
+  const seen = new Set<string>();
+  return items.filter((i) => !seen.has(i.user.id) && (seen.add(i.user.id), true));
+};
+
+// One selection for the process: it outlives every home screen.
+let selectedTab: MineTab = 'recent';
+
+/** The mine tab's state: the followed users in rooms (paged), the other followed users, the sub-tab. */
+export class MineTabState {
+  inRooms: readonly FollowingInRoomsItem[] = [];
+  nextCursor: string | null = null;
+  following: readonly SocialListRow[] = [];
+  loading = false;
+  loadedOnce = false;
+  loadingMore = false;
+  disposed = false;
+  generation = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly rooms: () => RoomApi | null,
+    private readonly social: () => ApiClient | null,
+  ) {}
+
+  get selected(): MineTab {
+    return selectedTab;
+  }
+
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    if (this.disposed) return;
+    for (const l of [...this.listeners]) l();
+  }
+
+  get hasAny(): boolean {
+    return this.following.length > 0 || this.inRooms.length > 0;
+  }
+
+  get inRoomRows(): MineFollowRow[] {
+    return this.inRooms.map((i) => ({
+      userId: Number(i.user.id) || 0,
+      name: i.user.name,
+      avatar: i.user.avatar,
+      nameStyle: i.user.nameStyle,
+      shownId: null,
+      room: i.room,
+      role: i.role,
+    }));
+  }
+
+  get notInRoomRows(): MineFollowRow[] {
+    const inRoom = new Set(this.inRooms.map((i) => Number(i.user.id)));
+    return this.following
+      .filter((r) => !inRoom.has(r.userId))
+      .slice(0, followingPageLimit)
+      .map((r) => ({
+        userId: r.userId,
+        name: r.publicName,
+        avatar: r.avatar,
+        nameStyle: r.nameStyle,
+        shownId: r.shownId,
+        room: null,
+        role: null,
+      }));
+  }
+
+  get inRoomRoomIds(): Set<number> {
+    return new Set(this.inRooms.map((i) => i.room.id));
+  }
+
+  async reload(): Promise<void> {
+    const rooms = this.rooms();
+    const social = this.social();
+    if ((!rooms && !social) || this.loading || this.disposed) return;
+    this.loading = true;
+    this.generation += 1;
+    this.loadingMore = false;
+    this.notify();
+    await Promise.all([
+      rooms
+        ? rooms.followingInRooms().then(
+            (page) => {
+              this.inRooms = uniqueByUser(page.items);
+              this.nextCursor = page.nextCursor;
+            },
+            (e: unknown) => log('Mine', `following in rooms: ${String(e)}`),
+          )
+        : null,
+      social
+        ? fetchRelationsPage(social, 'following', { limit: followingPageLimit, excludeHidden: true }).then(
+            (page) => {
+              this.following = page.items;
+            },
+            (e: unknown) => log('Mine', `following people: ${String(e)}`),
+          )
+        : null,
+    ]);
+    this.loadedOnce = true;
+    if (!this.disposed) {
+      this.loading = false;
+      this.notify();
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    const rooms = this.rooms();
+    const cursor = this.nextCursor;
+    if (!rooms || cursor === null || this.loading || this.loadingMore || this.disposed) return;
+    this.loadingMore = true;
+    const generation = this.generation;
+    this.notify();
+    try {
+      const page = await rooms.followingInRooms(cursor);
+      if (generation === this.generation && !this.disposed) {
+        this.inRooms = uniqueByUser([...this.inRooms, ...page.items]);
+        this.nextCursor = page.nextCursor;
+      }
+    } catch (e) {
+      if (generation === this.generation) this.nextCursor = null;
+      log('Mine', `following in rooms, more: ${String(e)}`);
+    }
+    if (generation === this.generation) this.loadingMore = false;
+    this.notify();
+  }
+
+  select(tab: MineTab): void {
+    if (tab === selectedTab) return;
+    selectedTab = tab;
+    this.notify();
+    if (tab === 'follow') void this.reload();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/** For tests: the sub-tab back to its first value. */
+export function resetMineTabSelection(): void {
+  selectedTab = 'recent';
+}
