@@ -52,7 +52,21 @@ test('home lists the seeded rooms as cards; a card opens its room, a PIN card as
   await page.getByTestId('home-top-mine').click();
   await expect(page.getByTestId('mine-recent-1002')).toBeVisible();
   await expect(page.getByTestId('mine-recent-1004')).toHaveCount(0);
+  // The visited room is live on the home list, so it carries the live mark.
+  await expect(page.getByTestId('mine-recent-live-1002')).toBeVisible();
   await page.screenshot({ path: 'test-results/home-mine.png' });
+
+  // The follow sub-tab: the seeded hosts Amara follows, each in a room, with the role there.
+  await page.getByTestId('mine-tab-follow').click();
+  await expect(page.getByTestId('mine-follow-20001')).toBeVisible();
+  await expect(page.getByTestId('mine-follow-role-20001')).toHaveText('Host');
+  await page.screenshot({ path: 'test-results/home-mine-follow.png' });
+  await page.getByTestId('mine-follow-enter-20001').click();
+  await expect(page.getByTestId('room-title')).toBeVisible();
+  await page.goBack();
+  // The sub-tab stays selected when the home screen is built again.
+  await page.getByTestId('home-top-mine').click();
+  await expect(page.getByTestId('mine-tab-follow')).toHaveAttribute('aria-selected', 'true');
 });
 
 test('go live: the camera preview shows live pixels, a video room starts as host and a second browser joins it from home', async ({
@@ -102,6 +116,10 @@ for (const [locale, colorScheme] of [
       await page.screenshot({ path: info.outputPath(`home-${locale}-${colorScheme}.png`) });
       await page.getByTestId('home-top-mine').click();
       await page.screenshot({ path: info.outputPath(`home-mine-${locale}-${colorScheme}.png`) });
+      await page.getByTestId('mine-tab-follow').click();
+      await expect(page.getByTestId('mine-follow-20001')).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`home-follow-${locale}-${colorScheme}.png`) });
+      await page.getByTestId('mine-tab-recent').click();
       await page.getByTestId('own-room-create').click();
       await expect(page.getByTestId('go-live-page')).toBeVisible();
       await page.screenshot({ path: info.outputPath(`go-live-${locale}-${colorScheme}.png`) });

@@ -1,7 +1,8 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { useService, useServiceLookup } from '../../base/services';
 import { useBlocState } from '../../base/state';
+import { ApiClient } from '../../core/network';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { FeatureSwitches } from '../../shared/util/feature-switches';
 import { useOverlay } from '../../ui';
@@ -10,9 +11,9 @@ import { RoomGlyph } from '../../ui/room';
 import { useAppRouter } from '../../ui/router/app-router';
 import { AppEmptyView, AppLogoMark, ErrorRetryView } from '../../ui/states';
 import { useTourAnchor } from '../../ui/tour/home-tour';
-import { liveRoomPath } from '../live/screen';
+import { RoomApi } from '../live/room';
 import { HomeBannerLoadOnce, type HomeBannerState } from './home-banners';
-import { RecentRoomEntry, HomeRoomsStore } from './home-rooms-store';
+import { HomeRoomsStore } from './home-rooms-store';
 import { homeBannerBloc } from './home-services';
 import {
   LiveListBloc,
@@ -23,6 +24,8 @@ import {
   LiveRoomTouched,
   LiveTab,
 } from './live-list-bloc';
+import { MineTabState } from './mine-tab-state';
+import { hasOwnRoom, MineTabView, openOwnRoom, useOwnRoomSources } from './mine-tab';
 import { openRoomFromCard, RoomListCard } from './room-cards';
 import './home.css';
 
@@ -79,10 +82,10 @@ export function HomeTopBar({ store }: { store: HomeRoomsStore }) {
 }
 
 export function OwnRoomButton({ store }: { store: HomeRoomsStore }) {
-  useStore(store);
+  useOwnRoomSources(store);
   const { t } = useTranslation();
   const router = useAppRouter();
-  const own = store.ownRoom;
+  const own = hasOwnRoom(store);
   const label = own ? t('home.own_room.open') : t('home.own_room.create');
   const anchor = useTourAnchor('tour-go-live');
   return (
@@ -93,7 +96,7 @@ export function OwnRoomButton({ store }: { store: HomeRoomsStore }) {
       data-testid={own ? 'own-room-open' : 'own-room-create'}
       aria-label={label}
       title={label}
-      onClick={() => void router.push('/go_live')}
+      onClick={() => openOwnRoom(router)}
     >
       <span className="vm-home-top__own-disc">
         <RoomGlyph name="camera" size={16} />
@@ -243,56 +246,6 @@ function PopularTab({ bloc, store }: { bloc: LiveListBloc; store: HomeRoomsStore
   );
 }
 
-function MineTab({ store, accountPanel }: { store: HomeRoomsStore; accountPanel?: () => ReactNode }) {
-  const { t } = useTranslation();
-  const overlay = useOverlay();
-  const router = useAppRouter();
-  const mounted = useMountedRef();
-  const own = store.ownRoom;
-  return (
-    <div className="vm-home-mine">
-      <section className="vm-home-own" data-testid="mine-own-room">
-        <span className="vm-home-own__title">{own ? own.title || t('home.mine.live_now') : t('home.go_live')}</span>
-        <button
-          type="button"
-          className="vm-home-retry"
-          data-testid={own ? 'mine-own-enter' : 'mine-own-go-live'}
-          onClick={() => void router.push(own ? liveRoomPath(own.roomId) : '/go_live')}
-        >
-          {own ? t('home.mine.enter') : t('home.mine.go_live')}
-        </button>
-      </section>
-      <h2 className="vm-home-mine__head">{t('home.mine.recent')}</h2>
-      {store.recentRooms.length === 0 ? (
-        <p className="vm-home-mine__empty">{t('home.mine.recent_empty')}</p>
-      ) : (
-        <div className="vm-home-recent" data-testid="mine-recent">
-          {store.recentRooms.map((entry) => (
-            <button
-              key={entry.roomId}
-              type="button"
-              className="vm-home-recent__tile"
-              data-testid={`mine-recent-${entry.roomId}`}
-              onClick={() =>
-                void openRoomFromCard(RecentRoomEntry.toRoomCard(entry), {
-                  overlay,
-                  router,
-                  store,
-                  mounted: () => mounted.current,
-                })
-              }
-            >
-              <span className="vm-home-recent__line">{entry.title || entry.hostName}</span>
-              {entry.title ? <span className="vm-home-recent__sub">{entry.hostName}</span> : null}
-            </button>
-          ))}
-        </div>
-      )}
-      {accountPanel ? <div className="vm-home-account">{accountPanel()}</div> : null}
-    </div>
-  );
-}
-
 /** "/home": the top bar, the three top tabs and the popular tab's live list of its own `LiveListBloc`. */
 export function HomePage({ tab, accountPanel }: { tab: string | null; accountPanel?: () => ReactNode }) {
   const lookup = useServiceLookup();
@@ -301,6 +254,25 @@ export function HomePage({ tab, accountPanel }: { tab: string | null; accountPan
   const [bloc] = useState(() => lookup.get(LiveListBloc));
   const [top, setTop] = useState<HomeTopTab>(tab === 'mine' || tab === 'events' ? tab : 'popular');
   const { t } = useTranslation();
+  const [mine] = useState(
+    () =>
+      new MineTabState(
+        () => (lookup.isRegistered(RoomApi) ? lookup.get(RoomApi) : null),
+        () => (lookup.isRegistered(ApiClient) ? lookup.get(ApiClient) : null),
+      ),
+  );
+  useEffect(() => () => mine.dispose(), [mine]);
+  const listState = useBlocState(bloc);
+  const liveIds = useMemo(() => new Set(listState.rooms.map((r) => r.id)), [listState.rooms]);
+  const selectTop = (next: HomeTopTab) => {
+    if (next === top) return;
+    setTop(next);
+    if (next === 'mine') void mine.reload();
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a link that opens the mine tab loads it once
+  useEffect(() => {
+    if (top === 'mine') void mine.reload();
+  }, [mine]);
   useEffect(() => {
     homeBannerBloc((key) => lookup.get(key)).add(new HomeBannerLoadOnce());
     bloc.add(new LiveListStarted());
@@ -314,10 +286,18 @@ export function HomePage({ tab, accountPanel }: { tab: string | null; accountPan
   return (
     <div className="vm-home" data-testid="home-page">
       <HomeTopBar store={store} />
-      <HomeTopTabBar selected={top} onSelect={setTop} />
+      <HomeTopTabBar selected={top} onSelect={selectTop} />
       <main className="vm-home-body">
         {top === 'popular' ? <PopularTab bloc={bloc} store={store} /> : null}
-        {top === 'mine' ? <MineTab store={store} accountPanel={accountPanel} /> : null}
+        {top === 'mine' ? (
+          <MineTabView
+            state={mine}
+            store={store}
+            liveRoomIds={liveIds}
+            onExplore={() => selectTop('popular')}
+            footer={accountPanel ? <div className="vm-home-account">{accountPanel()}</div> : null}
+          />
+        ) : null}
         {top === 'events' ? <AppEmptyView title={t('event_center.running_empty')} compact /> : null}
       </main>
     </div>

@@ -1,4 +1,11 @@
-import { isJsonMap, type JsonMap, jsonNonEmptyString, jsonStringOrNull, roomJsonMap, roomJsonMapList } from '../../../base/json';
+import {
+  isJsonMap,
+  type JsonMap,
+  jsonNonEmptyString,
+  jsonStringOrNull,
+  roomJsonMap,
+  roomJsonMapList,
+} from '../../../base/json';
 import {
   type ApiClient,
   type HttpResponse,
