@@ -64,6 +64,8 @@ test('home lists the seeded rooms as cards; a card opens its room, a PIN card as
   await page.getByTestId('mine-follow-enter-20001').click();
   await expect(page.getByTestId('room-title')).toBeVisible();
   await page.goBack();
+  await page.getByTestId('room-exit-leave').click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
   // The sub-tab stays selected when the home screen is built again.
   await page.getByTestId('home-top-mine').click();
   await expect(page.getByTestId('mine-tab-follow')).toHaveAttribute('aria-selected', 'true');
