@@ -125,6 +125,13 @@ class BrowserPeerConnection implements PeerConnection {
   removeTrack(sender: PeerSender): void {
     this.pc.removeTrack(sender as RTCRtpSender);
   }
+  senderCapabilities(kind: 'audio' | 'video'): RTCRtpCapabilities | null {
+    return RTCRtpSender.getCapabilities?.(kind) ?? null;
+  }
+  setCodecPreferences(sender: PeerSender, codecs: readonly RTCRtpCodec[]): void {
+    const transceiver = this.pc.getTransceivers().find((t) => t.sender === sender);
+    transceiver?.setCodecPreferences([...codecs]);
+  }
   async getStats(): Promise<PeerStatsReport> {
     const report = await this.pc.getStats();
     const out = new Map<string, Record<string, unknown>>();

@@ -55,6 +55,10 @@ export interface PeerConnection {
   addTransceiver(track: MediaStreamTrack | 'audio' | 'video', init: RTCRtpTransceiverInit): PeerSender;
   getSenders(): readonly PeerSender[];
   removeTrack(sender: PeerSender): void;
+  /** The codecs the platform can send of a kind; null when it cannot tell. */
+  senderCapabilities(kind: 'audio' | 'video'): RTCRtpCapabilities | null;
+  /** Orders the codecs of the transceiver that holds `sender`. */
+  setCodecPreferences(sender: PeerSender, codecs: readonly RTCRtpCodec[]): void;
   getStats(): Promise<PeerStatsReport>;
   close(): void;
   onicecandidate: ((candidate: RTCIceCandidateInit | null) => void) | null;

@@ -246,6 +246,34 @@ export class ScriptedPeerConnection implements PeerConnection {
     return [...this.senders];
   }
 
+  /** What the platform can send; the test may replace it. */
+  capabilities: RTCRtpCapabilities = {
+    codecs: [
+      { mimeType: 'audio/opus', clockRate: 48000, channels: 2 },
+      { mimeType: 'video/VP8', clockRate: 90000 },
+      { mimeType: 'video/VP9', clockRate: 90000, sdpFmtpLine: 'profile-id=2' },
+      { mimeType: 'video/VP9', clockRate: 90000, sdpFmtpLine: 'profile-id=0' },
+      { mimeType: 'video/VP9', clockRate: 90000 },
+      { mimeType: 'video/H264', clockRate: 90000, sdpFmtpLine: 'profile-level-id=640c1f' },
+      { mimeType: 'video/H264', clockRate: 90000, sdpFmtpLine: 'packetization-mode=1;profile-level-id=42e01f' },
+      { mimeType: 'video/AV1', clockRate: 90000 },
+      { mimeType: 'video/rtx', clockRate: 90000 },
+    ],
+    headerExtensions: [],
+  };
+  readonly codecPreferences = new Map<PeerSender, readonly RTCRtpCodec[]>();
+
+  senderCapabilities(kind: 'audio' | 'video'): RTCRtpCapabilities | null {
+    return {
+      ...this.capabilities,
+      codecs: this.capabilities.codecs.filter((c) => c.mimeType.toLowerCase().startsWith(`${kind}/`)),
+    };
+  }
+
+  setCodecPreferences(sender: PeerSender, codecs: readonly RTCRtpCodec[]): void {
+    this.codecPreferences.set(sender, codecs);
+  }
+
   removeTrack(sender: PeerSender): void {
     const i = this.senders.indexOf(sender as (typeof this.senders)[number]);
     if (i >= 0) this.senders.splice(i, 1);

@@ -317,3 +317,92 @@ describe('video tracks', () => {
     expect(() => track.addSimulcastCodec('h264', [])).toThrow('h264 already added');
   });
 });
+
+describe('video publish', () => {
+  const videoAdds = () =>
+    rtcState(s.world)
+      .received.filter((r) => r.request.message.case === 'addTrack')
+      .map(
+        (r) =>
+          r.request.message.value as {
+            name: string;
+            width: number;
+            height: number;
+            simulcastCodecs: Array<{ codec: string; cid: string }>;
+            layers: Array<{ width: number }>;
+          },
+      )
+      .filter((a) => a.name !== 'microphone');
+
+  it('a VP9 request is lower-cased, scalable with a backup VP8; the server naming VP8 makes it VP8', async () => {
+    const { room, lp } = await connected();
+    const track = await room.createCameraTrack();
+    const options = { ...(await import('./encodings')).defaultVideoPublishOptions, videoCodec: 'VP9' };
+    await lp.publishVideoTrack(track, options);
+    const add = videoAdds()[0];
+    expect(add.simulcastCodecs).toEqual([
+      expect.objectContaining({ codec: 'vp9', cid: track.mediaStreamTrack.id }),
+      expect.objectContaining({ codec: 'vp8', cid: '' }),
+    ]);
+    expect(add.layers.map((l) => l.width)).toEqual([960, 480, 240]);
+    expect(logs.has('requested a different codec than specified by serverRequested: vp9, server: vp8')).toBe(true);
+    expect(track.codec).toBe('vp8');
+    expect(track.lastPublishOptions).toMatchObject({ videoCodec: 'vp8', scalabilityMode: 'L3T3_KEY' });
+
+    const shared = await room.createScreenTrack();
+    await lp.publishVideoTrack(shared, options);
+    expect(shared.lastPublishOptions).toMatchObject({ scalabilityMode: 'L1T3' });
+  });
+
+  it('the height cap narrows the advertised size: 720 for a camera, never below 1080 for a screen', async () => {
+    const { room, lp } = await connected();
+    lp.attributes = new Map([['corvane.max_video_height', '720']]);
+    const camera = await room.createCameraTrack({
+      ...(await import('./track')).defaultCameraCaptureOptions,
+      width: 1920,
+      height: 1080,
+    });
+    await lp.publishVideoTrack(camera);
+    expect(videoAdds()[0]).toMatchObject({ width: 1280, height: 720 });
+    lp.attributes = new Map([['corvane.max_video_height', '360']]);
+    const screen = await room.createScreenTrack({
+      ...(await import('./track')).defaultScreenCaptureOptions,
+      width: 2560,
+      height: 1440,
+    });
+    await lp.publishVideoTrack(screen);
+    expect(videoAdds()[1]).toMatchObject({ width: 1920, height: 1080 });
+  });
+
+  it('orders the codecs, sets the degradation preference and gives the transport its bitrate entry', async () => {
+    const { room, lp, pub } = await connected();
+    const cam = await lp.setCameraEnabled(true);
+    const sender = cam?.track?.sender;
+    if (!sender) throw new Error('no sender');
+    const order = (pub.codecPreferences.get(sender) ?? []).map((c) => `${c.mimeType} ${c.sdpFmtpLine ?? ''}`.trim());
+    expect(order[0]).toBe('video/VP8');
+    expect(order).not.toContain('video/VP9 profile-id=2');
+    expect(order).not.toContain('video/VP9');
+    expect(order).toContain('video/VP9 profile-id=0');
+    // The room's camera options ask for a balanced degradation.
+    expect(sender.getParameters?.()).toMatchObject({ degradationPreference: 'balanced' });
+    expect(room.engine.publisher?.trackBitrates).toContainEqual({
+      cid: cam?.track?.mediaStreamTrack.id,
+      codec: 'vp8',
+      maxBitrateKbps: 960,
+      isScreenShare: false,
+    });
+
+    // The server's enabled codecs decide when ours is not among them; H.264's baseline profile goes first.
+    room.engine.enabledPublishCodecs = [{ mime: 'video/H264' } as never, { mime: 'audio/opus' } as never];
+    const shared = await room.createScreenTrack();
+    const plain = { ...(await import('./encodings')).defaultVideoPublishOptions, degradationPreference: undefined };
+    const screen = await lp.publishVideoTrack(shared, plain);
+    const screenSender = screen.track?.sender;
+    if (!screenSender) throw new Error('no screen sender');
+    const h264 = (pub.codecPreferences.get(screenSender) ?? []).map((c) => c.sdpFmtpLine ?? c.mimeType);
+    expect(h264.slice(0, 2)).toEqual(['packetization-mode=1;profile-level-id=42e01f', 'profile-level-id=640c1f']);
+    expect(videoAdds()[1]?.simulcastCodecs.map((c) => c.codec)).toEqual(['h264', 'vp8']);
+    expect(screenSender.getParameters?.()).toMatchObject({ degradationPreference: 'maintain-resolution' });
+  });
+});

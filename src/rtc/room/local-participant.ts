@@ -1,5 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import type { PeerSender } from '../../platform/peer-connection/peer-connection';
+import type { PeerConnection, PeerSender } from '../../platform/peer-connection/peer-connection';
 import { regionLog } from '../region-audio/directory';
 import {
   LocalTrackPublishedEvent,
@@ -25,7 +25,22 @@ import { AddTrackRequestSchema } from '../signal/gen/corvanecloud/signal_pb';
 import { Completer, rtcClock } from '../signal/rtc-clock';
 import { objectId, rtcLogger } from '../signal/rtc-log';
 import { makeSignalRequest } from '../signal/signal-requests';
-import { type VideoEncoding, videoEncodingsFor, videoLayersFromEncodings } from './encodings';
+import {
+  capLayers,
+  capShortSide,
+  computeVideoEncodings,
+  copyVideoPublishOptions,
+  defaultVideoPublishOptions,
+  isKnownVideoCodec,
+  isSvcCodec,
+  maxVideoHeight,
+  mimeTypeToVideoCodec,
+  type SendEncoding,
+  sourceVideoCap,
+  totalPublishBitrate,
+  type VideoPublishOptions,
+  videoLayersFromEncodings,
+} from './encodings';
 import { Participant, type ParticipantPermissions, PublishQueue } from './participant';
 import { LocalTrackPublication, pbTrackSourceOf } from './publication';
 import {
@@ -46,13 +61,7 @@ export interface AudioPublishOptions {
   readonly maxBitrate?: number;
 }
 
-export interface VideoPublishOptions {
-  readonly simulcast: boolean;
-  readonly videoCodec: string;
-}
-
 export const defaultAudioPublishOptions: AudioPublishOptions = { dtx: true, red: true };
-export const defaultVideoPublishOptions: VideoPublishOptions = { simulcast: true, videoCodec: 'vp8' };
 
 const DEFAULT_AUDIO_BITRATE = 48_000;
 const _SESSION_WAIT_MS = 20_000;
@@ -154,10 +163,7 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
   }
 
   maxVideoHeight(): number | null {
-    const raw = this.attributes.get('corvane.max_video_height');
-    if (raw === undefined || !/^\d{1,6}$/.test(raw.trim())) return null;
-    const n = Number.parseInt(raw.trim(), 10);
-    return n > 0 ? n : null;
+    return maxVideoHeight(this);
   }
 
   /** Applies our own record; the local mute state always wins over the server's view. */
@@ -291,35 +297,133 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
     flags: PublishFlags = {},
   ): Promise<LocalTrackPublication> {
     if (this.alreadyPublished(track)) throw new TrackPublishException('track already exists');
-    const o = options ?? (track.lastPublishOptions as VideoPublishOptions | null) ?? defaultVideoPublishOptions;
+    const given = options ?? (track.lastPublishOptions as VideoPublishOptions | null) ?? defaultVideoPublishOptions;
+    let o =
+      given.videoCodec === given.videoCodec.toLowerCase()
+        ? given
+        : { ...given, videoCodec: given.videoCodec.toLowerCase() };
     const engine = this.room.engine;
+    const serverCodecs = engine.enabledPublishCodecs;
+    if (serverCodecs.length > 0) {
+      const video = serverCodecs.filter((c) => {
+        const m = c.mime.toLowerCase();
+        return m.startsWith('video/') && isKnownVideoCodec(m.slice(6));
+      });
+      if (!video.some((c) => mimeTypeToVideoCodec(c.mime) === o.videoCodec))
+        o = copyVideoPublishOptions(o, { videoCodec: mimeTypeToVideoCodec(serverCodecs[0].mime) });
+    }
+    const screen = track.source === TrackSource.screenShareVideo;
+    if (isSvcCodec(o.videoCodec)) {
+      if (engine.roomSettings.dynacast === false) engine.roomSettings = { ...engine.roomSettings, dynacast: true };
+      if (!o.scalabilityMode) o = copyVideoPublishOptions(o, { scalabilityMode: 'L3T3_KEY' });
+      if (screen) o = copyVideoPublishOptions(o, { scalabilityMode: 'L1T3' });
+    }
+    const dimensions = track.dimensions;
+    const cap = sourceVideoCap(this, track.source);
+    const heightCap = this.maxVideoHeight();
+    const presetsGiven = o;
+    if (heightCap !== null) o = capLayers(o, heightCap);
+    const capped = cap === null ? dimensions : capShortSide(dimensions, cap);
+    rtcLogger.fine(
+      `Compute encodings with resolution: ${dimensions.width}x${dimensions.height}, cap: ${cap}, options: ${o.videoCodec}`,
+    );
+    let encodings = computeVideoEncodings(dimensions, screen, cap, o);
+    rtcLogger.fine(`Using encodings: ${JSON.stringify(encodings)}`);
+    const svc = isSvcCodec(o.videoCodec);
+    const cid = track.mediaStreamTrack.id;
+    const simulcastCodecs = [{ codec: o.videoCodec, cid }];
+    if (o.videoCodec !== 'vp8') simulcastCodecs.push({ codec: 'vp8', cid: '' });
+    const layers = videoLayersFromEncodings(svc ? capped : dimensions, encodings, svc);
     if (engine.closed) throw new UnexpectedStateException('cannot publish track when not connected');
-    const leaves = this.leaveCounter;
-    const detached = flags.detached === true;
-    const { width, height } = track.dimensions;
-    const encodings = videoEncodingsFor(width, height, o.simulcast, track.source === TrackSource.screenShareVideo);
-    track.codec = o.videoCodec.toLowerCase();
+    rtcLogger.fine(`Video layers: ${layers.length}`);
     const request = {
-      cid: track.mediaStreamTrack.id,
+      cid,
       name: sourceName(track.source),
       type: PbTrackType.VIDEO,
       source: pbTrackSourceOf(track.source),
-      width,
-      height,
       muted: track.muted,
-      layers: videoLayersFromEncodings(width, height, encodings),
+      simulcastCodecs,
+      ...(capped.width > 0 && capped.height > 0 ? { width: capped.width, height: capped.height } : {}),
+      layers,
     };
+    const leaves = this.leaveCounter;
+    const detached = flags.detached === true;
     const session = engine.sessionCounter;
-    const info = await engine.addTrack(create(AddTrackRequestSchema, request));
-    track.sender = this.addSender(track, encodings, detached);
-    engine.negotiate();
-    track.lastPublishOptions = o;
+    const setUp = async () => {
+      track.codec = o.videoCodec;
+      track.sender = this.addSender(track, encodings, detached);
+      await this.finishVideoSender(track, o, encodings);
+      engine.negotiate();
+    };
+    let info: TrackInfo;
+    if (serverCodecs.length > 0) {
+      try {
+        [info] = await Promise.all([engine.addTrack(create(AddTrackRequestSchema, request)), setUp()]);
+      } catch (e) {
+        this.dropSender(track);
+        throw e;
+      }
+    } else {
+      info = await engine.addTrack(create(AddTrackRequestSchema, request));
+      const answered = info.codecs[0]?.mimeType ? mimeTypeToVideoCodec(info.codecs[0].mimeType) : '';
+      if (answered !== '' && answered !== o.videoCodec) {
+        rtcLogger.fine(
+          `requested a different codec than specified by serverRequested: ${o.videoCodec}, server: ${answered}`,
+        );
+        o = copyVideoPublishOptions(o, { videoCodec: answered });
+        encodings = computeVideoEncodings(dimensions, screen, cap, o);
+      }
+      await setUp();
+    }
+    rtcLogger.fine(`publishVideoTrack engine.addTrack response: ${info.sid}`);
+    track.lastPublishOptions = copyVideoPublishOptions(o, {
+      videoSimulcastLayers: presetsGiven.videoSimulcastLayers,
+      screenShareSimulcastLayers: presetsGiven.screenShareSimulcastLayers,
+    });
     if (!detached && !track.active) await track.start();
     this.checkStillValid(track.source, leaves, session);
     return this.finishPublish(track, info, session, async () => track.publish());
   }
 
-  private addSender(track: LocalTrack, encodings: readonly VideoEncoding[], detached: boolean): PeerSender {
+  /** Codec order, degradation preference and the transport's bitrate entry of a new video sender. */
+  private async finishVideoSender(
+    track: LocalVideoTrack,
+    o: VideoPublishOptions,
+    encodings: readonly SendEncoding[],
+  ): Promise<void> {
+    const publisher = this.room.engine.publisher;
+    if (publisher && track.sender) setCodecPreferences(publisher.pc, track.sender, 'video', o.videoCodec);
+    const screen = track.source === TrackSource.screenShareVideo;
+    const preference =
+      o.degradationPreference ??
+      (track.source === TrackSource.camera ? 'maintainFramerate' : screen ? 'maintainResolution' : 'balanced');
+    await track.setDegradationPreference(preference);
+    if (!isKnownVideoCodec(o.videoCodec) || encodings[0]?.maxBitrate === undefined) return;
+    const bitrate = totalPublishBitrate(o.videoCodec, o, encodings);
+    if (bitrate > 0 && publisher)
+      publisher.setTrackCodecBitrate({
+        cid: track.mediaStreamTrack.id,
+        codec: o.videoCodec,
+        maxBitrateKbps: Math.trunc(bitrate / 1000),
+        isScreenShare: screen,
+      });
+  }
+
+  /** A fast-path publish that failed takes its sender off the publisher again. */
+  private dropSender(track: LocalTrack): void {
+    const sender = track.sender;
+    const pc = this.room.engine.publisher?.pc;
+    if (!sender || !pc) return;
+    try {
+      pc.removeTrack(sender);
+      track.sender = null;
+      this.room.engine.negotiate();
+    } catch (e) {
+      rtcLogger.warning(`cleanup after failed addTrack did throw ${String(e)}`);
+    }
+  }
+
+  private addSender(track: LocalTrack, encodings: readonly SendEncoding[], detached: boolean): PeerSender {
     const pc = this.room.engine.publisher?.pc;
     if (!pc) throw new UnexpectedStateException('publisher is closed');
     return pc.addTransceiver(detached ? (track.kind === TrackType.VIDEO ? 'video' : 'audio') : track.mediaStreamTrack, {
@@ -1160,19 +1264,42 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
 
 let requestCounter = 0;
 
-/** The capture size with its shorter side at most `cap`. */
-function capCaptureOptions<T extends { readonly width: number; readonly height: number }>(options: T, cap: number): T {
-  const { width, height } = capShortSide(options.width, options.height, cap);
-  return width === options.width && height === options.height ? options : { ...options, width, height };
+/**
+ * Puts the wanted codec first: opus for audio, the codec for video (H.264 in its baseline profile first); VP9 only
+ * in profiles 0 and 1.
+ */
+export function setCodecPreferences(
+  pc: PeerConnection,
+  sender: PeerSender,
+  kind: 'audio' | 'video',
+  codec: string,
+): void {
+  try {
+    const codecs = pc.senderCapabilities(kind)?.codecs ?? [];
+    rtcLogger.fine(`get capabilities ${codecs.map((c) => c.mimeType).join(',')}`);
+    const first: RTCRtpCodec[] = [];
+    const second: RTCRtpCodec[] = [];
+    const last: RTCRtpCodec[] = [];
+    const wanted = `video/${codec}`;
+    for (const c of codecs) {
+      const mime = c.mimeType.toLowerCase();
+      const fmtp = c.sdpFmtpLine ?? '';
+      if (mime === 'video/vp9' && !/profile-id=[01](?![0-9])/.test(fmtp)) continue;
+      if (mime === 'audio/opus' || (mime === wanted && (codec !== 'h264' || fmtp.includes('profile-level-id=42e01f'))))
+        first.push(c);
+      else if (mime === wanted) second.push(c);
+      else last.push(c);
+    }
+    pc.setCodecPreferences(sender, [...first, ...second, ...last]);
+  } catch (e) {
+    rtcLogger.warning(`setCodecPreferences failed: ${String(e)}`);
+  }
 }
 
-/** Scales so the shorter side is `cap`: the short side floored, the long side rounded, both even. */
-export function capShortSide(w: number, h: number, cap: number): { width: number; height: number } {
-  if (w <= 0 || h <= 0 || cap >= Math.min(w, h)) return { width: w, height: h };
-  const s = Math.min(w, h) / cap;
-  const even = (v: number) => Math.max(2, v);
-  if (w >= h) return { width: even(2 * Math.round(w / s / 2)), height: even(2 * Math.floor(Math.floor(h / s) / 2)) };
-  return { width: even(2 * Math.floor(Math.floor(w / s) / 2)), height: even(2 * Math.round(h / s / 2)) };
+/** The capture size with its shorter side at most `cap`. */
+function capCaptureOptions<T extends { readonly width: number; readonly height: number }>(options: T, cap: number): T {
+  const { width, height } = capShortSide(options, cap);
+  return width === options.width && height === options.height ? options : { ...options, width, height };
 }
 
 async function closeQuietly(track: LocalTrack): Promise<void> {

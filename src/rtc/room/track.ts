@@ -18,6 +18,13 @@ import {
 } from '../signal/client-events';
 import { CameraPosition, TrackSource, TrackType } from '../signal/enums';
 import { RtcStateException } from '../signal/errors';
+import {
+  computeVideoEncodings,
+  copyVideoPublishOptions,
+  type DegradationPreference,
+  defaultVideoPublishOptions,
+  type SendEncoding,
+} from './encodings';
 import { Disposable, EventsEmitter } from '../signal/events';
 import { rtcClock } from '../signal/rtc-clock';
 import { objectId, rtcLogger } from '../signal/rtc-log';
@@ -520,6 +527,40 @@ export class LocalVideoTrack extends LocalTrack {
     const entry: SimulcastCodecEntry = { codec, mediaStreamTrack: this.mediaStreamTrack, encodings, sender: null };
     this.simulcastCodecs.set(codec, entry);
     return entry;
+  }
+
+  degradationPreference: DegradationPreference | null = null;
+
+  /** Applies the preference to the track's sender and every backup codec's sender. */
+  async setDegradationPreference(preference: DegradationPreference): Promise<void> {
+    this.degradationPreference = preference;
+    const wire: Record<DegradationPreference, RTCDegradationPreference> = {
+      maintainFramerate: 'maintain-framerate',
+      maintainResolution: 'maintain-resolution',
+      balanced: 'balanced',
+    };
+    const senders = [this.sender, ...[...this.simulcastCodecs.values()].map((c) => c.sender)];
+    for (const sender of senders) {
+      if (!sender?.getParameters) continue;
+      try {
+        const parameters = sender.getParameters() as RTCRtpSendParameters & {
+          degradationPreference?: RTCDegradationPreference;
+        };
+        parameters.degradationPreference = wire[preference];
+        await sender.setParameters?.(parameters);
+      } catch (e) {
+        rtcLogger.warning(`Failed to set degradation preference on sender ${String(e)}`);
+      }
+    }
+  }
+
+  /** The encodings a backup codec goes out with: the room's fixed simulcast options on the capture size. */
+  backupCodecEncodings(codec: string, cap: number | null): SendEncoding[] {
+    const options = copyVideoPublishOptions(
+      { ...defaultVideoPublishOptions, videoEncoding: undefined, degradationPreference: undefined },
+      { videoCodec: 'vp8', simulcast: true, videoSimulcastLayers: [], screenShareSimulcastLayers: [] },
+    );
+    return computeVideoEncodings(this.dimensions, this.source === TrackSource.screenShareVideo, cap, options, codec);
   }
 
   forgetCodecSenders(): void {
