@@ -447,8 +447,16 @@ export class RegionMeasurementHandle {
     this.first = this.measureNow();
   }
 
+  /** When the last run started; a connect's refresh request keeps its distance from it. */
+  lastRefreshAt: number | null = null;
+
+  refresh(): Promise<RegionMeasurement> {
+    return this.measureNow();
+  }
+
   measureNow(): Promise<RegionMeasurement> {
     if (this.inFlight) return this.inFlight;
+    this.lastRefreshAt = rtcClock().now();
     const run = openRegionStore()
       .then((store) => measureRegions(store))
       .finally(() => {
@@ -475,23 +483,4 @@ let handle: RegionMeasurementHandle | null = null;
 export function startRegionMeasurement(): RegionMeasurementHandle {
   handle ??= new RegionMeasurementHandle();
   return handle;
-}
-
-/** The running measurement schedule, when the app started one. */
-export function regionMeasurementHandle(): RegionMeasurementHandle | null {
-  return handle;
-}
-
-/** Starts a measurement unless one is in flight or the last began less than `minAgeMs` ago; true when started. */
-export function requestMeasurementRefresh(cause: string, minAgeMs = 30_000): boolean {
-  try {
-    const h = handle;
-    if (!h || h.inFlight) return false;
-    if (h.lastRunAt !== null && rtcClock().now() - h.lastRunAt < minAgeMs) return false;
-    regionLog('refresh', `cause=${cause}`);
-    void h.measureNow().catch(() => {});
-    return true;
-  } catch {
-    return false;
-  }
 }

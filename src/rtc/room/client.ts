@@ -1,5 +1,6 @@
 import type { RoomDeps } from './room';
 import { Room } from './room';
+import type { RoomRegionSetup } from './room-regions';
 import { RoomOptions } from '../signal/connect-options';
 import {
   ActiveSpeakersChangedEvent,
@@ -499,7 +500,17 @@ export class CorvaneRtcClient {
       this.lastUrl = pinned;
       this.firstAudioLatencyRecorded = false;
 
-      let room = this.buildRoom(args.enableVideo);
+      // The room's own region list: the candidates, and the estimate's region when none of them is it.
+      const estEntry = est && !candidates.some((c) => c.region === est.entry.region) ? [est.entry] : [];
+      const regions: RoomRegionSetup = {
+        regions: [...candidates, ...estEntry],
+        media,
+        homeRegion: home,
+        onMediaKind: (m) => {
+          this.declaredMedia = m;
+        },
+      };
+      let room = this.buildRoom(args.enableVideo, regions);
       const urls = [firstUrl, ...alternates];
       this.ladderHandlesJoinFailures = alternates.length > 0;
       let attempts = 0;
@@ -507,7 +518,7 @@ export class CorvaneRtcClient {
         async (url) => {
           if (left()) throw new StateError('left (disconnect) while joining');
           attempts += 1;
-          if (attempts > 1) room = await this.replaceJoiningRoom(room, args.enableVideo);
+          if (attempts > 1) room = await this.replaceJoiningRoom(room, args.enableVideo, regions);
           const last = attempts === urls.length;
           const options = last ? new RoomOptions() : new RoomOptions({ joinRetries: 0 });
           this.attemptOptions = options;
@@ -578,20 +589,20 @@ export class CorvaneRtcClient {
     }
   }
 
-  private buildRoom(enableVideo: boolean): Room {
+  private buildRoom(enableVideo: boolean, regions: RoomRegionSetup): Room {
     const deps = this.roomDeps;
     if (!deps) throw new StateError('the client was made without room dependencies');
-    const room = new Room({ ...deps, adaptiveStream: enableVideo });
+    const room = new Room({ ...deps, adaptiveStream: enableVideo, regions });
     this.joiningRoom = room;
     this.watchRoomEvents(room.events.createListener());
     return room;
   }
 
-  private async replaceJoiningRoom(failed: Room, enableVideo: boolean): Promise<Room> {
+  private async replaceJoiningRoom(failed: Room, enableVideo: boolean, regions: RoomRegionSetup): Promise<Room> {
     await this.roomListener?.dispose();
     this.roomListener = null;
     await failed.dispose().catch(() => {});
-    return this.buildRoom(enableVideo);
+    return this.buildRoom(enableVideo, regions);
   }
 
   /** Audio services the connect ties to a new room; the audio layer fills them in. */

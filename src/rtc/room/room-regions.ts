@@ -17,7 +17,6 @@ import {
   regionForUrl,
   regionLog,
   regionMeasurementEvents,
-  requestMeasurementRefresh,
 } from '../region-audio';
 import {
   Completer,
@@ -32,6 +31,7 @@ import {
   withTimeout,
 } from '../signal';
 import { isMediaNotAllowed } from '../engine/engine';
+import { requestMeasurementRefresh } from './client-ladder';
 import { isMoveOpen, type RoomMediaGate } from './media-gate';
 import type { Room } from './room';
 
@@ -69,6 +69,7 @@ export class RoomRegions implements RoomMediaGate {
   /** Carries the future of a failover that a server refusal started. */
   private announcement: Completer<{ readonly result: Promise<boolean> }> | null = null;
   private stopMeasurements: (() => void) | null = null;
+  private readonly answered = new WeakSet<object>();
   /** The latency-move switch of the last connect's options. */
   latencyMoveOn = false;
 
@@ -188,7 +189,9 @@ export class RoomRegions implements RoomMediaGate {
       if (listed !== undefined && !regionAllowsMedia(listed, video)) return false;
     }
     const connected = this.room.regionName;
-    if (!this.room.engine.signalConnected || !connected) return true;
+    const own = this.room.engine.url;
+    if (!this.room.engine.signalConnected || !connected || !own || normalizeRtcUrl(own) !== normalizeRtcUrl(url))
+      return true;
     const entry = this.failover.regions.find((r) => r.region === connected) ?? {
       region: connected,
       url,
@@ -203,8 +206,11 @@ export class RoomRegions implements RoomMediaGate {
   }
 
   /** A server answer refused media: the failover runs, and its future is announced to a waiting publish. */
-  onMediaRefusedAnswer(message: string): void {
-    const result = this.mediaFailover(message);
+  onMediaRefusedAnswer(answer: { readonly message: string }): void {
+    // The room hears each answer on two listener groups; one answer is one refusal.
+    if (this.answered.has(answer)) return;
+    this.answered.add(answer);
+    const result = this.mediaFailover(answer.message);
     if (!this.announcement || this.announcement.isCompleted) this.announcement = new Completer();
     this.announcement.complete({ result });
   }

@@ -379,7 +379,7 @@ export class Room extends NotifierDisposable {
       const ok = !r || r.reason === RequestResponse_Reason.OK;
       const text = r ? `${RequestResponse_Reason[r.reason]} - ${r.message}` : '';
       this.localParticipant?.completeRequest(e.requestId, ok, text);
-      if (r && !ok && isMediaNotAllowed(r.message)) this.regions.onMediaRefusedAnswer(r.message);
+      if (r && !ok && isMediaNotAllowed(r.message)) this.regions.onMediaRefusedAnswer(r);
     });
     l.on(AudioPlaybackFailedEvent as never, () => this.setPlayback(false));
     l.on(AudioPlaybackStartedEvent as never, () => this.setPlayback(true));
