@@ -40,3 +40,59 @@ for (const locale of ['en-US', 'ar']) {
     });
   });
 }
+
+// Whether the banner art's canvas has drawn pixels at its middle.
+async function artDrawn(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector('[data-testid="banner-art"] canvas') as HTMLCanvasElement | null;
+    if (!canvas || canvas.width === 0) return false;
+    const c = document.createElement('canvas');
+    c.width = canvas.width;
+    c.height = canvas.height;
+    const ctx = c.getContext('2d') as CanvasRenderingContext2D;
+    ctx.drawImage(canvas, 0, 0);
+    const px = ctx.getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data;
+    return (px[3] ?? 0) > 0;
+  });
+}
+
+test('a gift banner slides in over a room page with its strip art drawn and its texts in the band', async ({
+  page,
+  world,
+}, info) => {
+  await signIn(page);
+  await openRoom(page, 1101);
+  const rt = realtimeStandin(world);
+  await rt.waitFor(() => rt.connections.some((c) => c.topics.has('global')));
+  await publish(page, { kind: 'gift', room_id: 1101 });
+  await expect(page.getByTestId('banner-strip')).toBeVisible();
+  await expect.poll(() => artDrawn(page), { timeout: 10_000 }).toBe(true);
+  await expect(page.getByTestId('banner-art-content')).toHaveCSS('opacity', '1');
+  await expect(page.getByTestId('banner-art-content')).toContainText('Amara');
+  await page.screenshot({ path: info.outputPath('gift-strip-banner.png') });
+});
+
+test('a banner kind switched off never shows; other kinds still do', async ({ page, world }) => {
+  await signIn(page);
+  // The switches live in a small file read at start-up, before the settings arrive.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle('banner_prefs.json', { create: true });
+    const w = await file.createWritable();
+    await w.write(JSON.stringify({ banner_rocket: false }));
+    await w.close();
+  });
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await openRoom(page, 1101);
+  const rt = realtimeStandin(world);
+  await rt.waitFor(() => rt.connections.some((c) => c.topics.has('global')));
+  await publish(page, { kind: 'rocket_launch', room_id: 1101 });
+  await publish(page, { kind: 'pk_win', room_id: 1101 });
+  const banner = page.locator('.global-banner');
+  await expect(banner).toHaveAttribute('data-kind', 'pk_win');
+  await page.getByRole('button', { name: 'Dismiss banner' }).click();
+  await expect(banner).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(page.locator('.global-banner[data-kind="rocket_launch"]')).toHaveCount(0);
+});

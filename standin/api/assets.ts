@@ -82,6 +82,51 @@ const seedItems: readonly SeedItem[] = [
     hash: () => `sha256:${'0'.repeat(64)}`,
     meta: { preview_url: '' },
   },
+  // Banner art: strip templates and card backgrounds, rank notices, blind-box banners, entry cards and rides.
+  ...['banner_art_gift', 'banner_art_lucky', 'banner_art_game', 'banner_strip_gift', 'banner_strip_lucky'].map(
+    (code): SeedItem => ({ kind: 'banner', code, file: 'banner_strip.svga', hash: (d) => `sha256:${d.sha256}` }),
+  ),
+  ...['wealth', 'charm', 'room'].map(
+    (board): SeedItem => ({
+      kind: 'banner',
+      code: `rank_notice_${board}`,
+      file: 'rank_notice.svga',
+      hash: (d) => `sha256:${d.sha256}`,
+    }),
+  ),
+  ...['1', '2', '3', '1_ar', '2_ar', '3_ar'].map(
+    (lv): SeedItem => ({
+      kind: 'banner',
+      code: `blind_box_banner_lv${lv}`,
+      file: 'blind_box_banner.svga',
+      hash: (d) => `sha256:${d.sha256}`,
+    }),
+  ),
+  ...[1, 2, 3, 4, 5].map(
+    (n): SeedItem => ({
+      kind: 'banner',
+      code: `rocket_stage_${n}`,
+      file: 'badge.png',
+      hash: (d) => `sha256:${d.sha256}`,
+    }),
+  ),
+  {
+    kind: 'entry',
+    code: 'entry_banner_default',
+    file: 'entry_banner.svga',
+    hash: (d) => `sha256:${d.sha256}`,
+    meta: { w: 600, h: 120 },
+  },
+  ...['vip_float_3', 'svip_name_2'].map(
+    (code): SeedItem => ({
+      kind: 'entry',
+      code,
+      file: 'entry_banner.svga',
+      hash: (d) => `sha256:${d.sha256}`,
+      meta: { w: 600, h: 120 },
+    }),
+  ),
+  { kind: 'entry', code: 'svip_entry_2', file: 'entry_ride.svga', hash: (d) => `sha256:${d.sha256}` },
 ];
 
 function originOf(req: FastifyRequest): string {

@@ -172,6 +172,18 @@ describe('art codes and the entry banner', () => {
     expect(r.shouldShow(() => false)).toBe(false);
     expect(new EntryBannerRequest(user({}), null, '', true).shouldShow(() => true)).toBe(false);
   });
+
+  it.each([
+    ['an explicit ride', new EntryBannerRequest(user({ svip: 3 }), null, '', false, 'ride_x'), 'ride_x', false, true],
+    ['the SVIP entry art', new EntryBannerRequest(user({ svip: 3 })), 'svip_entry_3', false, true],
+    ['a switched-off ride', new EntryBannerRequest(user({ artOff: ['svip:entry'], svip: 3 })), null, false, true],
+    ['a plain user', new EntryBannerRequest(user({})), null, true, false],
+    ['a hidden SVIP entry', new EntryBannerRequest(user({ svip: 3 }), null, '', true), 'svip_entry_3', false, false],
+  ])('%s: ride %s, plain %s, can show %s', (_n, r, ride, plain, canShow) => {
+    expect(r.artCode).toBe(ride);
+    expect(r.isPlain).toBe(plain);
+    expect(r.canShow(() => false)).toBe(canShow);
+  });
 });
 
 describe('AssetManifest.isAvailable', () => {

@@ -213,16 +213,39 @@ export function defaultEntryArtReadyWith(reduced: boolean, manifest: AssetManife
   return manifest.lookup('entry_banner_default') !== null;
 }
 
+/**
+ * One room entry. `floatArt` is the explicit card art (given, even empty, it replaces every fallback); `entryArt` the
+ * explicit ride art (empty: the user's SVIP entry art).
+ */
 export class EntryBannerRequest {
   constructor(
     readonly user: EntryBannerUser,
-    readonly artCode: string | null = null,
+    readonly floatArt: string | null = null,
     readonly extra: string = '',
     readonly hidden = false,
+    readonly entryArt: string | null = null,
   ) {}
 
+  /** The ride art: the explicit one, else the user's SVIP entry art unless switched off. */
+  get artCode(): string | null {
+    if (this.entryArt) return this.entryArt;
+    const u = this.user;
+    return isArtEnabled(u.artOff, 'svip', 'entry') ? svipArtCode('entry', u.svip) : null;
+  }
+
+  /** No card art, no ride, no VIP or SVIP level. */
+  get isPlain(): boolean {
+    return this.bannerArtCode === null && this.artCode === null && this.user.vip < 1 && this.user.svip < 1;
+  }
+
+  /** A card or a ride may show. */
+  canShow(ready: DefaultEntryArtReady): boolean {
+    if (this.hidden) return false;
+    return this.shouldShow(ready) || this.artCode !== null;
+  }
+
   get bannerArtCode(): string | null {
-    if (this.artCode !== null) return this.artCode || null;
+    if (this.floatArt !== null) return this.floatArt || null;
     const u = this.user;
     if (u.entryTag) return u.entryTag;
     if (isArtEnabled(u.artOff, 'svip', 'name_plate')) {

@@ -124,7 +124,7 @@ describe('EffectArtView', () => {
   });
 
   it.each([
-    ['vip_tier_3', 'assets/art/vip_tier_3.webp'],
+    ['vip_tier_3', '/assets/art/vip_tier_3.webp'],
     ['gift_unknown', null],
   ])(
     'a one-shot of %s the manifest lacks shows its packaged still (%s) or its placeholder and completes once',

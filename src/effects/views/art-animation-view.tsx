@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { ArtAnimationViewProps, ArtFit } from '../../ui/anim/art-animation-view';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
+import { assetUrl } from '../../ui/common/assets';
 import { VariantNetworkImage } from '../../ui/images/variant-network-image';
 import { AnimationSettings } from '../../core/device/animation-settings';
 import type { AnimLane } from '../store/lanes';
@@ -265,7 +266,7 @@ function PackagedStill({
   if (!path || failed === path) return base;
   return (
     <img
-      src={path}
+      src={assetUrl(path)}
       alt=""
       data-testid="packaged-still"
       width={width}

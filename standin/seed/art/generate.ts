@@ -151,6 +151,26 @@ function svga2Atlas(): Uint8Array {
   return zlibSync(toBinary(MovieEntitySchema, movie));
 }
 
+// Banner art: a stage of the given size filled with one colour, its middle band a lighter one, 20 frames at 10 fps.
+function bannerSvga(w: number, h: number, fill: Rgba, band: Rgba): Uint8Array {
+  const frames = 20;
+  const still = (layout: { x?: number; y?: number; width: number; height: number }) =>
+    Array.from({ length: frames }, () => create(FrameEntitySchema, { alpha: 1, layout }));
+  const movie = create(MovieEntitySchema, {
+    version: '2.0.0',
+    params: { viewBoxWidth: w, viewBoxHeight: h, fps: 10, frames },
+    images: { f: square(16, fill), b: square(16, band) },
+    sprites: [
+      create(SpriteEntitySchema, { imageKey: 'f', frames: still({ width: w, height: h }) }),
+      create(SpriteEntitySchema, {
+        imageKey: 'b',
+        frames: still({ x: w * 0.1, y: h * 0.25, width: w * 0.85, height: h * 0.5 }),
+      }),
+    ],
+  });
+  return zlibSync(toBinary(MovieEntitySchema, movie));
+}
+
 // SVGA 1.x: a zip of "movie.spec" JSON and the pictures it names; a green square over the whole stage.
 function svga1(): Uint8Array {
   const spec = {
@@ -274,6 +294,12 @@ try {
     'gift_svga2.svga': svga2Full(),
     'frame_atlas.svga': svga2Atlas(),
     'frame_svga1.svga': svga1(),
+    // Strip templates, entry banners, rides, rank notices and blind-box banners.
+    'banner_strip.svga': bannerSvga(540, 100, [150, 40, 200, 255], [90, 20, 130, 255]),
+    'entry_banner.svga': bannerSvga(600, 120, [230, 150, 30, 255], [160, 90, 10, 255]),
+    'entry_ride.svga': bannerSvga(300, 300, [40, 170, 200, 255], [20, 100, 140, 255]),
+    'rank_notice.svga': bannerSvga(472, 140, [40, 60, 160, 255], [20, 30, 100, 255]),
+    'blind_box_banner.svga': bannerSvga(560, 120, [200, 60, 110, 255], [140, 30, 70, 255]),
     'lucky_big_win.svga': bigWinFrameSvga(),
     'gift_vap.mp4': v.vap,
     'gift_alpha.mp4': v.alphaMp4,

@@ -41,7 +41,8 @@ describe('GlobalBannerHost', () => {
     act(() => {
       cubit.enqueue(new GlobalBanner({ kind: 'gift', sender, quantity: 2, sequence: 1 }));
     });
-    expect(screen.getByText('Ana sent a gift ×2')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ana sent a gift ×2' })).toBeTruthy();
+    expect(screen.getByText('sent x2')).toBeTruthy();
   });
 
   it('draws the queued banner over the page; a tap opens its room and shows the next', () => {

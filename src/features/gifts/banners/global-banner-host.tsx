@@ -1,7 +1,13 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
-import { useService } from '../../../base/services';
+import { useService, useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state/hooks';
+import { AppRouter } from '../../../ui/router/app-router';
+import { AnimationSettings } from '../../../core/device/animation-settings';
+import { AnimationAssetSourceToken } from '../../../effects/players/animation-asset-source';
+import { AssetManifest } from '../../../effects/store/manifest';
+import { rankBoardOf, warmBannerArt } from './banner-art-rules';
+import { BannerHostScope, BannerKindView, type BannerPlayback, tryLoadedService } from './banner-views';
 import type { GlobalBanner } from './global-banner';
 import { GlobalBannerCubit } from './global-banner-cubit';
 import './global-banner.css';
@@ -26,16 +32,17 @@ export function GlobalBannerSlot({
   banner,
   onDismiss,
   onTap,
+  playback = 'live',
 }: {
   banner: GlobalBanner;
   onDismiss: () => void;
   onTap: (() => void) | null;
+  playback?: BannerPlayback;
 }) {
   const { t } = useTranslation();
   const start = useRef<{ x: number; y: number } | null>(null);
   const [dx, setDx] = useState(0);
   const swiped = useRef(false);
-  const avatar = banner.sender.avatar?.urlForWidth(80) ?? null;
   const receiver = banner.receiver?.name ?? '';
   let key = lineKeys.get(banner.kind) ?? 'banners.line.gift';
   // A gift line without a receiver has its own wording rather than a gap where the name would be.
@@ -85,10 +92,9 @@ export function GlobalBannerSlot({
           else onTap?.();
         }}
       >
-        <span className="global-banner__avatar" aria-hidden="true">
-          {avatar ? <img src={avatar} alt="" /> : null}
+        <span className="global-banner__view" aria-hidden="true">
+          <BannerKindView banner={banner} onTap={onTap} playback={playback} />
         </span>
-        <span className="global-banner__line">{line}</span>
       </button>
       <button type="button" className="global-banner__close" aria-label={t('banners.dismiss')} onClick={onDismiss}>
         ×
@@ -100,7 +106,33 @@ export function GlobalBannerSlot({
 /** The app's global banner lane over every page: the queue's current banner slides in and can be swiped away. */
 export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; openRoom: (roomId: number) => void }) {
   const cubit = useService(GlobalBannerCubit, null);
+  const router = useService(AppRouter, null);
+  const lookup = useServiceLookup();
+  const settings = useService(AnimationSettings, null);
+  const { i18n } = useTranslation();
   useEffect(() => cubit?.start(), [cubit]);
+  // Each queued banner's art is fetched (strips decoded) while it waits its turn.
+  useEffect(() => {
+    if (!cubit) return;
+    cubit.onQueued = (b) => {
+      // The players load after the first screen: looked up for each banner, not once.
+      const manifest = tryLoadedService(lookup, AssetManifest);
+      const source = tryLoadedService(lookup, AnimationAssetSourceToken);
+      warmBannerArt(b, {
+        manifest,
+        switches: {
+          animationsOn: settings?.playGiftAnimations.value ?? true,
+          reduced: settings?.lowEndDevice.value ?? false,
+        },
+        source,
+        locale: i18n.language,
+        icons: source ? { files: source.env.files } : null,
+      });
+    };
+    return () => {
+      cubit.onQueued = null;
+    };
+  }, [cubit, lookup, settings, i18n]);
   const banner = useBlocState(cubit ?? idle);
   const [skipExit, setSkipExit] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -121,21 +153,28 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
     <>
       {children}
       <div className="global-banner-box" id="global-banner-box" data-skip-exit={skipExit || undefined}>
-        {banner ? (
-          <GlobalBannerSlot
-            key={banner.sequence ?? banner.dedupeKey}
-            banner={banner}
-            onDismiss={dismiss}
-            onTap={
-              roomId === null
-                ? null
-                : () => {
-                    cubit?.showNext();
-                    openRoom(roomId);
-                  }
-            }
-          />
-        ) : null}
+        <BannerHostScope>
+          {banner ? (
+            <GlobalBannerSlot
+              key={banner.sequence ?? banner.dedupeKey}
+              banner={banner}
+              onDismiss={dismiss}
+              onTap={
+                banner.kind === 'rank_top'
+                  ? () => {
+                      dismiss();
+                      router?.go(`/rankings?board=${rankBoardOf(banner.board)}`);
+                    }
+                  : roomId === null
+                    ? null
+                    : () => {
+                        cubit?.showNext();
+                        openRoom(roomId);
+                      }
+              }
+            />
+          ) : null}
+        </BannerHostScope>
       </div>
     </>
   );

@@ -1,22 +1,14 @@
 import { log } from '../../../base/log';
 import { ValueNotifier } from '../../../base/state/value-notifier';
-import { type EntryBannerRequest, isArtEnabled, svipArtCode } from '../../../effects/store/manifest';
+import type { EntryBannerRequest } from '../../../effects/store/manifest';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
 
 export const defaultEntryArt = 'entry_banner_default';
 
-/** One room entry: who, the card request and an explicit ride art code (empty: the user's SVIP entry art). */
+/** One room entry: who and the banner request. */
 export interface VipEntryRequest {
   readonly userId: number;
   readonly request: EntryBannerRequest;
-  readonly entryArtCode?: string | null;
-}
-
-/** The ride art of an entry: the explicit code, else the user's SVIP entry art unless switched off. */
-export function rideArtCode(r: VipEntryRequest): string | null {
-  if (r.entryArtCode) return r.entryArtCode;
-  const u = r.request.user;
-  return isArtEnabled(u.artOff, 'svip', 'entry') ? svipArtCode('entry', u.svip) : null;
 }
 
 /** A loaded art; release frees it once. */
@@ -77,8 +69,7 @@ export class EntryBannerEntry {
   }
 
   get plain(): boolean {
-    const u = this.source.request.user;
-    return this.source.request.bannerArtCode === null && rideArtCode(this.source) === null && u.vip < 1 && u.svip < 1;
+    return this.source.request.isPlain;
   }
 
   dispose(): void {
@@ -111,13 +102,12 @@ export class VipEntryBannerState {
   }
 
   canShow(r: VipEntryRequest): boolean {
-    if (r.request.hidden) return false;
-    return r.request.shouldShow(this.o.defaultArtReady) || rideArtCode(r) !== null;
+    return r.request.canShow(this.o.defaultArtReady);
   }
 
   onRequest(r: VipEntryRequest): void {
     if (this.gone || !this.canShow(r)) return;
-    if (rideArtCode(r) === null && !this.o.entryBannersEnabled()) return;
+    if (r.request.artCode === null && !this.o.entryBannersEnabled()) return;
     if (this.shown.value?.entry.userId === r.userId || this.entries.some((e) => e.userId === r.userId)) return;
     const entry = new EntryBannerEntry(r, this.o.clock);
     this.entries.push(entry);
@@ -152,7 +142,7 @@ export class VipEntryBannerState {
     const r = entry.source;
     const cardAllowed = r.request.shouldShow(this.o.defaultArtReady) && this.o.entryBannersEnabled();
     const cardCode = cardAllowed ? r.request.artOrDefault(this.o.defaultArtReady) : null;
-    const rideCode = this.o.fullScreenCapacity() >= 1 ? rideArtCode(r) : null;
+    const rideCode = this.o.fullScreenCapacity() >= 1 ? r.request.artCode : null;
     const load = async (code: string | null, sized: boolean) => {
       if (code === null || isWebUrl(code)) return { tried: false, handle: null };
       try {

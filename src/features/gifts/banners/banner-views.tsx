@@ -1,0 +1,480 @@
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { log } from '../../../base/log';
+import type { ServiceKey } from '../../../base/registry';
+import { type ServiceLookup, useService, useServiceLookup } from '../../../base/services';
+import { AnimationSettings } from '../../../core/device/animation-settings';
+import { AnimationAssetSourceToken, type DynamicsFiller } from '../../../effects/players/animation-asset-source';
+import { gameIconFile } from '../../../effects/players/slot-image';
+import { svgaDynamicsForRankRows } from '../../../effects/players/svga-render';
+import type { AnimLane } from '../../../effects/store/lanes';
+import { AssetManifest } from '../../../effects/store/manifest';
+import { EffectArtView } from '../../../effects/views/art-animation-view';
+import { formatCompactCount, formatGroupedNumber } from '../../../shared/format';
+import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
+import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
+import {
+  type BannerArtSwitches,
+  bannerOwnArtCode,
+  canPlayVapBanner,
+  isVapLevelBanner,
+  rankBoardOf,
+  stripTemplateFor,
+  type StripTemplate,
+  vapLayoutOf,
+} from './banner-art-rules';
+import type { GlobalBanner } from './global-banner';
+
+/** How a banner is shown: for real, as a full preview that plays once, or as a still sample. */
+export type BannerPlayback = 'live' | 'once' | 'still';
+export const bannerPlaybackText = (p: BannerPlayback) => `BannerPlayback.${p}`;
+
+/**
+ * A service of the lazily loaded animation players, or none: before they are loaded (or in a build without them)
+ * asking for it fails, and a banner then draws without art.
+ */
+export function tryLoadedService<T>(lookup: ServiceLookup, key: ServiceKey<T>): T | null {
+  try {
+    return lookup.isRegistered(key) ? lookup.get(key) : null;
+  } catch {
+    return null;
+  }
+}
+
+function useLoadedService<T>(key: ServiceKey<T>): T | null {
+  const lookup = useServiceLookup();
+  const [value] = useState(() => tryLoadedService(lookup, key));
+  return value;
+}
+
+const InBannerHost = createContext(false);
+
+/** Marks the global banner host's subtree: art there counts against the banner lane, elsewhere the small lane. */
+export function BannerHostScope({ children }: { children: ReactNode }) {
+  return <InBannerHost.Provider value>{children}</InBannerHost.Provider>;
+}
+
+const useBannerLane = (): AnimLane => (useContext(InBannerHost) ? 'banner' : 'small');
+
+/** Every banner is drawn in the dark theme on a transparent material, whatever the app's theme. */
+export function BannerThemeScope({ children }: { children: ReactNode }) {
+  return (
+    <div className="vm-theme-dark banner-theme" data-theme="dark">
+      {children}
+    </div>
+  );
+}
+
+export interface BannerViewProps {
+  banner: GlobalBanner;
+  onTap: (() => void) | null;
+  playback: BannerPlayback;
+}
+
+function useArtDeps(): { manifest: AssetManifest | null; switches: BannerArtSwitches } {
+  const manifest = useLoadedService(AssetManifest);
+  const settings = useService(AnimationSettings, null);
+  return {
+    manifest,
+    switches: {
+      animationsOn: settings?.playGiftAnimations.value ?? true,
+      reduced: settings?.lowEndDevice.value ?? false,
+    },
+  };
+}
+
+const accentOf = (kind: string) => (kind === 'lucky_win' ? '#D9A94C' : kind === 'pk_win' ? '#9CCB86' : '#F08A78');
+
+/** The kind's glyph: a clover for lucky wins (and game wins on strips), crossed swords for PK, a gift box otherwise. */
+export function KindGlyph({ kind, size, strip = false }: { kind: string; size: number; strip?: boolean }) {
+  const shape =
+    kind === 'lucky_win' || (strip && kind === 'game_win')
+      ? 'M12 12c-3-5-8-3-6 1 2 3 6-1 6-1zm0 0c5-3 3-8-1-6-3 2 1 6 1 6zm0 0c3 5 8 3 6-1-2-3-6 1-6 1zm0 0c-5 3-3 8 1 6 3-2-1-6-1-6z'
+      : kind === 'pk_win'
+        ? 'M4 4l9 9-2 2 2 2 2-2 3 3 2-2-3-3 2-2-2-2-2 2-9-9zM20 4l-6 6 2 2 6-6z'
+        : 'M4 10h16v10H4zM3 7h18v3H3zM11 7h2v13h-2zM12 7c-2-4-6-3-5 0M12 7c2-4 6-3 5 0';
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-testid="banner-glyph"
+      data-glyph={kind}
+      style={{ flex: 'none', fill: accentOf(kind), stroke: accentOf(kind), strokeWidth: 0.6 }}
+    >
+      <path d={shape} />
+    </svg>
+  );
+}
+
+/** The banner's message without the sender's name. */
+export function useBannerMessage(banner: GlobalBanner): string {
+  const { t } = useTranslation();
+  const coins = formatGroupedNumber(banner.coins);
+  switch (banner.kind) {
+    case 'lucky_win':
+      return t('gifts.banner.lucky_win', { coins, multiplier: String(banner.multiplier) });
+    case 'pk_win':
+      return t('gifts.banner.pk_win', { coins });
+    case 'game_win':
+      return t('gifts.banner.game_win', { coins });
+    default:
+      return banner.receiver
+        ? t('gifts.banner.sent_to', { name: banner.receiver.name, quantity: String(banner.quantity) })
+        : t('gifts.overlay.sent', { quantity: String(banner.quantity) });
+  }
+}
+
+/** The 40 px picture of an icon code's manifest item, with the kind's glyph while it loads and when it fails. */
+function BannerIcon({ banner, size, glyph }: { banner: GlobalBanner; size: number; glyph: number }) {
+  const manifest = useLoadedService(AssetManifest);
+  const [url, setUrl] = useState<string | null>(null);
+  const code = banner.iconCode;
+  useEffect(() => {
+    if (!code || !manifest) return;
+    let gone = false;
+    void manifest.resolve(code).then((item) => !gone && setUrl(item?.cacheBustedUrl || null));
+    return () => {
+      gone = true;
+    };
+  }, [code, manifest]);
+  const placeholder = <KindGlyph kind="gift" size={glyph} />;
+  if (!code) return <KindGlyph kind={banner.kind} size={glyph} strip={size !== 40} />;
+  if (!url) return placeholder;
+  return (
+    <span style={{ width: size, height: size, flex: 'none', display: 'grid', placeItems: 'center' }}>
+      <VariantNetworkImage
+        url={url}
+        width={size}
+        height={size}
+        fit="contain"
+        fadeIn={150}
+        variant="auto"
+        errorView={placeholder}
+      />
+    </span>
+  );
+}
+
+function Chevron() {
+  return (
+    <svg className="banner-chevron" width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth={2.4} />
+    </svg>
+  );
+}
+
+/** A banner's art: looping when live, one run in the preview, a still in the settings rows. */
+function BannerArt({
+  code,
+  fit,
+  playback,
+  placeholder,
+  onReady,
+  dynamicsFiller,
+  testId,
+}: {
+  code: string;
+  fit: 'cover' | 'fill' | 'contain';
+  playback: BannerPlayback;
+  placeholder?: ReactNode;
+  onReady?: () => void;
+  dynamicsFiller?: DynamicsFiller | null;
+  testId: string;
+}) {
+  const lane = useBannerLane();
+  return (
+    <div className="banner-art" data-testid={testId}>
+      <EffectArtView
+        code={code}
+        fit={fit}
+        loop={playback === 'live'}
+        forceStill={playback === 'still'}
+        lane={lane}
+        placeholder={placeholder}
+        onReady={onReady}
+        dynamicsFiller={dynamicsFiller}
+        muted
+      />
+    </div>
+  );
+}
+
+/** The background art of a default card, or none. */
+function backgroundArtOf(banner: GlobalBanner, d: ReturnType<typeof useArtDeps>): string | null {
+  if (!d.manifest || !d.switches.animationsOn) return null;
+  const own = bannerOwnArtCode(banner, d.manifest);
+  if (own) return own;
+  const fallback =
+    banner.kind === 'gift' ? 'banner_strip_gift' : banner.kind === 'lucky_win' ? 'banner_strip_lucky' : null;
+  return fallback && d.manifest.lookup(fallback) ? fallback : null;
+}
+
+/** The default banner card, or the strip, rocket or PK view its kind and art call for. */
+export function GlobalBannerView({ banner, onTap, playback }: BannerViewProps) {
+  const deps = useArtDeps();
+  const message = useBannerMessage(banner);
+  const art = backgroundArtOf(banner, deps);
+  if (banner.kind === 'rocket_launch')
+    return (
+      <RocketBannerView
+        banner={banner}
+        onTap={onTap}
+        playback={playback}
+        art={deps.manifest?.lookup(art) ? art : null}
+      />
+    );
+  const template = stripTemplateFor(banner, deps.manifest, deps.switches);
+  if (template) return <ArtStripBannerView banner={banner} onTap={onTap} playback={playback} template={template} />;
+  return (
+    <div className="banner-card" data-testid="banner-card" data-kind={banner.kind}>
+      {art ? (
+        <>
+          <BannerArt code={art} fit="cover" playback={playback} testId="banner-card-art" />
+          <span className="banner-card__veil" />
+        </>
+      ) : null}
+      <div className="banner-card__row">
+        <FramedAvatar image={banner.sender.avatar} size={40} semanticLabel={banner.sender.name} />
+        <span className="banner-card__texts">
+          <span className="banner-card__name">{banner.sender.name}</span>
+          <span className="banner-card__message">{message}</span>
+        </span>
+        <BannerIcon banner={banner} size={40} glyph={24} />
+        {onTap ? <Chevron /> : null}
+      </div>
+    </div>
+  );
+}
+
+/** A plain banner over a shared strip art, its texts inside the strip's band. */
+export function ArtStripBannerView({ banner, playback, template }: BannerViewProps & { template: StripTemplate }) {
+  const message = useBannerMessage(banner);
+  const [framed, setFramed] = useState(false);
+  const [late, setLate] = useState(playback === 'still');
+  useEffect(() => {
+    if (playback === 'still' || framed) return;
+    const timer = setTimeout(() => setLate(true), 1500);
+    return () => clearTimeout(timer);
+  }, [playback, framed]);
+  const visible = framed || late;
+  const band = { insetInlineStart: `${template.left * 100}%`, insetInlineEnd: `${(1 - template.right) * 100}%` };
+  return (
+    <div className="banner-strip" data-testid="banner-strip" data-kind={banner.kind}>
+      <BannerArt
+        code={template.code}
+        fit="fill"
+        playback={playback}
+        onReady={() => setFramed(true)}
+        placeholder={visible ? <span className="banner-strip__pill" style={band} /> : null}
+        testId="banner-art"
+      />
+      <div
+        className="banner-strip__band"
+        data-testid="banner-art-content"
+        style={{ ...band, opacity: visible ? 1 : 0 }}
+      >
+        <FramedAvatar image={banner.sender.avatar} size={36} ringColor="#fff" semanticLabel={banner.sender.name} />
+        <span className="banner-card__texts">
+          <span className="banner-card__name">{banner.sender.name}</span>
+          <span className="banner-card__message">{message}</span>
+        </span>
+        <BannerIcon banner={banner} size={36} glyph={22} />
+      </div>
+    </div>
+  );
+}
+
+/** A rocket launch: the stage art, the stage and the room, with a button to go there. */
+export function RocketBannerView({ banner, onTap, playback, art }: BannerViewProps & { art: string | null }) {
+  const { t } = useTranslation();
+  const stage = Math.min(5, Math.max(1, banner.bannerLevel ?? banner.level));
+  const name = banner.receiver?.name ? banner.receiver.name : banner.sender.name;
+  return (
+    <div className="banner-card banner-card--rocket" data-testid="banner-rocket" data-stage={stage}>
+      {art ? (
+        <>
+          <BannerArt code={art} fit="cover" playback={playback} testId="banner-card-art" />
+          <span className="banner-card__veil" />
+        </>
+      ) : null}
+      <div className="banner-card__row">
+        <span style={{ width: 52, height: 52, flex: 'none' }}>
+          <BannerArt
+            code={`rocket_stage_${stage}`}
+            fit="contain"
+            playback={playback}
+            placeholder={<KindGlyph kind="rocket_launch" size={40} />}
+            testId="banner-rocket-stage"
+          />
+        </span>
+        <span className="banner-card__texts">
+          <span className="banner-card__name">{t('gifts.banner.rocket_title', { level: String(stage) })}</span>
+          <span className="banner-card__message">{t('gifts.banner.rocket_room', { name })}</span>
+        </span>
+        {/* The whole banner is the control that opens the room; this is its visible cue. */}
+        {onTap ? <span className="banner-go">{t('gifts.banner.go')}</span> : null}
+      </div>
+    </div>
+  );
+}
+
+const periodKeys = new Map([
+  ['daily', 'rankings.period.yesterday'],
+  ['weekly', 'rankings.period.last_week'],
+  ['monthly', 'rankings.period.last_month'],
+]);
+
+export function useRankTitle(banner: GlobalBanner): string {
+  const { t } = useTranslation();
+  const board = t(`rankings.board.${rankBoardOf(banner.board)}`);
+  const period = banner.period ? periodKeys.get(banner.period) : undefined;
+  return period ? `${t(period)} · ${board}` : board;
+}
+
+/** A ranking's new top rows over the board's notice art; the plain list card when the art is not there. */
+export function RankTopBannerView({ banner, playback }: { banner: GlobalBanner; playback: BannerPlayback }) {
+  const title = useRankTitle(banner);
+  const board = rankBoardOf(banner.board);
+  const rows = banner.rows;
+  const filler = useMemo<DynamicsFiller>(
+    () => ({
+      key: `rank:${rows.map((r) => `${r.rank}:${r.id}:${r.score}:${r.name}`).join('|')}`,
+      fill: () =>
+        svgaDynamicsForRankRows(
+          rows.map((r) => ({ rank: r.rank, id: String(r.id), name: r.name, avatarUrl: r.avatarUrl, score: r.score })),
+        ),
+    }),
+    [rows],
+  );
+  const plain = (
+    <div className="banner-card banner-card--rank" data-testid="banner-rank-card">
+      <span className="banner-card__name">{title}</span>
+      <ol className="banner-rank__rows">
+        {rows.slice(0, 3).map((r) => (
+          <li key={`${r.rank}:${r.id}`}>
+            <span>{r.name || '—'}</span>
+            <span>{formatCompactCount(r.score)}</span>
+          </li>
+        ))}
+      </ol>
+    </div>
+  );
+  return (
+    <div className="banner-rank" data-testid="rank-notice-banner" role="img" aria-label={title}>
+      <BannerArt
+        code={`rank_notice_${board}`}
+        fit="contain"
+        playback={playback}
+        placeholder={plain}
+        dynamicsFiller={filler}
+        testId="banner-rank-art"
+      />
+    </div>
+  );
+}
+
+export type VapBannerMode = 'loading' | 'vap' | 'fallback';
+export const vapBannerModeText = (m: VapBannerMode) => `VapBannerMode.${m}`;
+
+/** A gift or game win over its VAP level art; the default card when the art cannot play here in 1.5 s. */
+export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) {
+  const { t } = useTranslation();
+  const deps = useArtDeps();
+  const source = useLoadedService(AnimationAssetSourceToken);
+  const item = deps.manifest?.lookup(banner.bannerArtCode) ?? null;
+  const layout = vapLayoutOf(banner, item);
+  const [mode, setMode] = useState<VapBannerMode>('loading');
+  const [shown, setShown] = useState(false);
+  const code = banner.bannerArtCode ?? '';
+  const manifest = deps.manifest;
+  const { animationsOn, reduced } = deps.switches;
+  const iconKey = layout.iconKey;
+  useEffect(() => {
+    const tries =
+      playback === 'live' &&
+      source !== null &&
+      manifest !== null &&
+      canPlayVapBanner(banner, manifest, { animationsOn, reduced }) &&
+      (!iconKey || banner.iconUrl !== null);
+    if (!tries) {
+      setMode('fallback');
+      return;
+    }
+    let settled = false;
+    const settle = (m: VapBannerMode) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      setMode(m);
+    };
+    const timer = setTimeout(() => settle('fallback'), 1500);
+    const file = manifest.fileFor(code).catch((e) => {
+      log('VapLevelBanner', `${code}: ${String(e)}`);
+      return null;
+    });
+    const icon =
+      iconKey && banner.iconUrl
+        ? gameIconFile(banner.iconUrl, { files: source.env.files }).catch((e) => {
+            log('VapLevelBanner', `icon ${banner.iconUrl}: ${String(e)}`);
+            return null;
+          })
+        : Promise.resolve('');
+    void Promise.all([file, icon]).then(([f, i]) => settle(f && i !== null ? 'vap' : 'fallback'));
+    return () => {
+      settled = true;
+      clearTimeout(timer);
+    };
+  }, [banner, playback, source, manifest, animationsOn, reduced, code, iconKey]);
+  useEffect(() => {
+    if (mode !== 'vap' || shown) return;
+    const timer = setTimeout(() => setShown(true), 2500);
+    return () => clearTimeout(timer);
+  }, [mode, shown]);
+  if (mode === 'fallback') return <GlobalBannerView banner={banner} onTap={onTap} playback={playback} />;
+  if (mode === 'loading')
+    return <div className="banner-vap" data-testid="banner-vap-loading" style={{ aspectRatio: layout.aspect }} />;
+  const [l, top, r, bottom] = layout.text;
+  const message =
+    banner.kind === 'game_win'
+      ? `${banner.gameName ? `${banner.gameName} · ` : ''}${t('gifts.banner.game_win', { coins: formatGroupedNumber(banner.coins) })}`
+      : `${
+          banner.receiver
+            ? t('gifts.banner.sent_to', { name: banner.receiver.name, quantity: String(banner.quantity) })
+            : t('gifts.overlay.sent', { quantity: String(banner.quantity) })
+        }  ● ${formatCompactCount(banner.coins)}`;
+  return (
+    <div className="banner-vap" data-testid="banner-vap" style={{ aspectRatio: layout.aspect }}>
+      <BannerArt code={code} fit="fill" playback="live" onReady={() => setShown(true)} testId="vap-banner-art" />
+      <div
+        className="banner-vap__text"
+        style={{
+          left: `${l * 100}%`,
+          top: `${top * 100}%`,
+          right: `${(1 - r) * 100}%`,
+          bottom: `${(1 - bottom) * 100}%`,
+        }}
+      >
+        <div className="banner-vap__content" data-testid="vap-banner-content" style={{ opacity: shown ? 1 : 0 }}>
+          <FramedAvatar image={banner.sender.avatar} size={28} semanticLabel={banner.sender.name} />
+          <span className="banner-card__texts">
+            <span className="banner-card__name">{banner.sender.name}</span>
+            <span className="banner-card__message">{message}</span>
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The view a banner's kind and art call for. */
+export function BannerKindView({ banner, onTap, playback }: BannerViewProps) {
+  const manifest = useLoadedService(AssetManifest);
+  let view: ReactNode;
+  if (banner.kind === 'rank_top') view = <RankTopBannerView banner={banner} playback={playback} />;
+  else if (manifest && isVapLevelBanner(banner, manifest))
+    view = <VapGiftBannerView banner={banner} onTap={onTap} playback={playback} />;
+  else view = <GlobalBannerView banner={banner} onTap={onTap} playback={playback} />;
+  return <BannerThemeScope>{view}</BannerThemeScope>;
+}
