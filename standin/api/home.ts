@@ -18,6 +18,8 @@ interface HomeWorld {
   promoRequests: string[];
   /** The URLs of the follow list requests, query included. */
   followRequests: string[];
+  /** The room types of the go-live preview grant requests, in order. */
+  previewTypes: string[];
 }
 
 const seededFollows = ['20001', '20002', '10002'];
@@ -48,6 +50,7 @@ export function homeWorld(world: World): HomeWorld {
       bannerRequests: 0,
       promoRequests: [],
       followRequests: [],
+      previewTypes: [],
     };
     homes.set(world, h);
   }
@@ -142,13 +145,21 @@ export const register: RegisterRoutes = async (root, world) => {
     app.post('/rooms/rtc-token/preview', async (request, reply) => {
       const who = signedIn(request);
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+      const type = ((request.body ?? {}) as JsonMap).type;
+      if (type !== 'audio' && type !== 'video' && type !== 'multi') {
+        return fail(reply, 400, 'invalid_type', 'Unknown room type');
+      }
+      homeWorld(world).previewTypes.push(type);
       const preview = {
         id: 0,
         owner: who.userId,
         seats: new Map(),
         viewers: new Set<string>(),
       } as unknown as Parameters<typeof grantJson>[1];
-      return ok({ rtc: { ...grantJson(request, preview, who.userId), room: `preview-${who.userId}` } });
+      return {
+        error: null,
+        data: { rtc: { ...grantJson(request, preview, who.userId), room: `preview-${who.userId}` } },
+      };
     });
 
     app.post(`${homeControl}/banner`, async (request) => {

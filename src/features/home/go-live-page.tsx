@@ -9,22 +9,35 @@ import { useAppRouter } from '../../ui/router/app-router';
 import {
   type GoLiveBloc,
   GoLiveEndExistingRequested,
-  GoLivePasswordChanged,
-  GoLivePrivateChanged,
-  GoLiveSeatCountChanged,
   GoLiveSubmitted,
-  GoLiveTitleChanged,
   GoLiveTypeChanged,
   LiveRoomType,
+  RoomApi,
 } from '../live/room';
+import { RoomGlyph } from '../../ui/room';
+import { GoLiveCoverPicker, GoLivePreviewArea, GoLiveSeatOptions, GoLiveTypePicker } from './go-live-views';
 import { LiveRoomArgs, liveRoomPath } from '../live/screen';
 import { HomeRoomsStore } from './home-rooms-store';
+import { GoLiveStandby } from './go-live-standby';
+import { AppLifecycleToken, ClockToken } from '../../platform';
+import { standbyPool } from '../../rtc/signal';
+import { ensureRtcEngineInitialized } from '../live/rtc';
 import './go-live.css';
 
 /** The front camera at 960x540, 25 fps, while the page shows a camera room type; released on unmount. */
-export function GoLivePreview({ enabled }: { enabled: boolean }) {
+export function GoLivePreview({
+  enabled,
+  facing = 'user',
+  onShowing,
+}: {
+  enabled: boolean;
+  facing?: 'user' | 'environment';
+  onShowing?: (showing: boolean) => void;
+}) {
   const video = useRef<HTMLVideoElement>(null);
   const [failed, setFailed] = useState(false);
+  const showing = useRef(onShowing);
+  showing.current = onShowing;
   useEffect(() => {
     if (!enabled || !navigator.mediaDevices?.getUserMedia) return;
     let stream: MediaStream | null = null;
@@ -32,7 +45,7 @@ export function GoLivePreview({ enabled }: { enabled: boolean }) {
     navigator.mediaDevices
       .getUserMedia({
         audio: false,
-        video: { width: { ideal: 960 }, height: { ideal: 540 }, frameRate: { ideal: 25 }, facingMode: 'user' },
+        video: { width: { ideal: 960 }, height: { ideal: 540 }, frameRate: { ideal: 25 }, facingMode: facing },
       })
       .then((s) => {
         if (gone) {
@@ -41,6 +54,7 @@ export function GoLivePreview({ enabled }: { enabled: boolean }) {
         }
         stream = s;
         if (video.current) video.current.srcObject = s;
+        showing.current?.(true);
       })
       .catch((e: unknown) => {
         log('GoLive', `camera preview failed: ${String(e)}`);
@@ -49,8 +63,9 @@ export function GoLivePreview({ enabled }: { enabled: boolean }) {
     return () => {
       gone = true;
       for (const track of stream?.getTracks() ?? []) track.stop();
+      showing.current?.(false);
     };
-  }, [enabled]);
+  }, [enabled, facing]);
   if (!enabled || failed) return <div className="vm-golive__backdrop" aria-hidden="true" />;
   return <video ref={video} className="vm-golive__preview" data-testid="go-live-preview" autoPlay muted playsInline />;
 }
@@ -72,10 +87,33 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
   );
   const leaving = useRef(false);
   const shownError = useRef<string | null>(null);
+  const lookup = useServiceLookup();
+  const [standby] = useState(() => {
+    const lifecycle = lookup.isRegistered(AppLifecycleToken) ? lookup.get(AppLifecycleToken) : null;
+    return new GoLiveStandby({
+      api: lookup.get(RoomApi),
+      connect: async (url, token) => {
+        await ensureRtcEngineInitialized();
+        return standbyPool.warmUp(url, token);
+      },
+      clock: lookup.get(ClockToken),
+      foreground: () => (lifecycle ? lifecycle.state === 'resumed' : true),
+      currentType: () => bloc.state.type,
+    });
+  });
+  useEffect(() => () => standby.dispose(), [standby]);
+  useEffect(() => {
+    void standby.request(state.type);
+  }, [standby, state.type]);
+  // Room types switched off by the configuration bring the form back to audio.
+  useEffect(() => {
+    if (!offered.includes(state.type) && !bloc.isClosed) bloc.add(new GoLiveTypeChanged('audio'));
+  }, [offered, state.type, bloc]);
 
   useEffect(() => {
     if (state.status === 'success' && state.result && !leaving.current) {
       leaving.current = true;
+      standby.markLeaving();
       store.rememberOwnRoom(state.result.room);
       const id = state.result.room.id;
       router.replace(liveRoomPath(id), LiveRoomArgs.of(id, { goLive: state.result }));
@@ -96,13 +134,15 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
       showToast(overlay, state.error, 'error');
     }
     if (state.error === null) shownError.current = null;
-  }, [state, bloc, router, overlay, store, t]);
+  }, [state, bloc, router, overlay, store, t, standby]);
 
   const camera = state.type !== 'audio';
   const busy = state.status === 'submitting' || state.uploadingCover;
+  const [facing, setFacing] = useState<'user' | 'environment'>('user');
+  const [showingCamera, setShowingCamera] = useState(false);
   return (
     <div className="vm-golive" data-testid="go-live-page">
-      <GoLivePreview enabled={camera} />
+      <GoLivePreview enabled={camera} facing={facing} onShowing={setShowingCamera} />
       <div className="vm-golive__scrim vm-golive__scrim--top" aria-hidden="true" />
       <div className="vm-golive__scrim vm-golive__scrim--bottom" aria-hidden="true" />
       <header className="vm-golive__bar">
@@ -115,6 +155,17 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
         >
           ×
         </button>
+        {camera ? (
+          <button
+            type="button"
+            className="vm-golive__close"
+            aria-label={t('live.room.flip')}
+            data-testid="go-live-flip"
+            onClick={() => setFacing((f) => (f === 'user' ? 'environment' : 'user'))}
+          >
+            <RoomGlyph name="camera" size={18} />
+          </button>
+        ) : null}
       </header>
       <form
         className="vm-golive__form"
@@ -123,84 +174,21 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
           bloc.add(new GoLiveSubmitted());
         }}
       >
-        <label className="vm-golive__field">
-          <span className="vm-golive__label">{t('live.go_live.title_hint')}</span>
-          <input
-            className="vm-golive__input"
-            data-testid="go-live-title"
-            value={state.title}
-            maxLength={120}
-            onChange={(e) => bloc.add(new GoLiveTitleChanged(e.target.value))}
-          />
-        </label>
-        <fieldset className="vm-golive__row">
-          <legend className="vm-golive__legend">{t('live.go_live.type')}</legend>
-          {offered.map((type) => (
-            <button
-              key={type}
-              type="button"
-              aria-pressed={state.type === type}
-              className="vm-golive__chip"
-              data-testid={`go-live-type-${type}`}
-              onClick={() => bloc.add(new GoLiveTypeChanged(type))}
-            >
-              {t(`live.go_live.type_${type}`)}
-            </button>
-          ))}
-        </fieldset>
-        <fieldset className="vm-golive__row">
-          <legend className="vm-golive__legend">
-            {t(state.type === 'video' ? 'live.go_live.guest_seats' : 'live.go_live.seats')}
-          </legend>
-          {LiveRoomType.seatCountChoices(state.type).map((n) => (
-            <button
-              key={n}
-              type="button"
-              aria-pressed={state.seatCount === n}
-              className="vm-golive__chip"
-              data-testid={`go-live-seats-${n}`}
-              onClick={() => bloc.add(new GoLiveSeatCountChanged(n))}
-            >
-              {n}
-            </button>
-          ))}
-        </fieldset>
-        <label className="vm-golive__field">
-          <span className="vm-golive__label">{t('live.go_live.password')}</span>
-          <input
-            className="vm-golive__input"
-            data-testid="go-live-pin"
-            inputMode="numeric"
-            autoComplete="off"
-            maxLength={6}
-            value={state.password ?? ''}
-            onChange={(e) => bloc.add(new GoLivePasswordChanged(e.target.value.replace(/\D/g, '')))}
-          />
-        </label>
-        <label className="vm-golive__toggle">
-          <input
-            type="checkbox"
-            data-testid="go-live-private"
-            checked={state.isPrivate}
-            onChange={(e) => bloc.add(new GoLivePrivateChanged(e.target.checked))}
-          />
-          <span>{t('live.go_live.private_paid')}</span>
-        </label>
-        {state.isPrivate ? (
-          <label className="vm-golive__field">
-            <span className="vm-golive__label">{t('live.go_live.entry_price')}</span>
-            <input
-              className="vm-golive__input"
-              data-testid="go-live-price"
-              inputMode="numeric"
-              value={String(state.entryPriceCoins)}
-              onChange={(e) =>
-                bloc.add(new GoLivePrivateChanged(true, Number(e.target.value.replace(/\D/g, '').slice(0, 8)) || 0))
-              }
-            />
-          </label>
-        ) : null}
-        <button type="submit" className="vm-golive__start" data-testid="go-live-start" disabled={busy}>
+        <GoLiveCoverPicker state={state} bloc={bloc} />
+        <GoLivePreviewArea type={state.type} showingCamera={camera && showingCamera} />
+        <GoLiveSeatOptions state={state} bloc={bloc} overlay={overlay} />
+        <GoLiveTypePicker
+          offered={offered}
+          selected={state.type}
+          onPick={(type) => bloc.add(new GoLiveTypeChanged(type))}
+        />
+        <button
+          type="submit"
+          className="vm-golive__start"
+          data-testid="go-live-start"
+          disabled={busy || !bloc.canSubmit}
+        >
+          {state.status === 'submitting' ? <span className="vm-golive__ring" aria-hidden="true" /> : null}
           {t('live.go_live.go_live')}
         </button>
       </form>

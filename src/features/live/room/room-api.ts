@@ -158,6 +158,14 @@ export class RoomApi {
     );
   }
 
+  /** A grant for the signalling warm-up of a room about to go live; the answer's "rtc" object. */
+  previewRtcGrant(type: LiveRoomType): Promise<RtcGrant> {
+    return LiveApi.guard(async () => {
+      const answer = await this.client.post('/rooms/rtc-token/preview', { type });
+      return RtcGrant.fromRecord(RtcGrantRecord.fromJson(answer.rtc));
+    });
+  }
+
   /** The PK of an answer; an answer without one is a malformed answer. */
   static readPk(answer: JsonMap): PkState {
     const pk = PkState.fromJson(answer.pk);

@@ -1,2 +1,2 @@
-export { SeatGrid } from './seat-grid';
+export { SeatCountPicker, SeatGrid } from './seat-grid';
 export { SeatCubitContext, SeatTileView, seatTileRenders, selectSeatView } from './seat-tile';
