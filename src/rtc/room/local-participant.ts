@@ -442,6 +442,7 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
     rtcLogger.fine(`${objectId(this)} published ${info.sid} (${info.name})`);
     const pub = new LocalTrackPublication(info, track, this);
     this.publishedOnSession.set(pub, session);
+    track.statsProvider = () => this.room.engine.publisher?.pc ?? null;
     this.trackPublications.set(info.sid, pub);
     await hook();
     if (!this.consumeRepublishMark(track)) this.emitBoth(new LocalTrackPublishedEvent(this, pub));

@@ -25,6 +25,9 @@ import {
   LocalTrackUnpublishedEvent,
   TrackSubscriptionPermissionChangedEvent,
   AudioReceiverStatsEvent,
+  AudioSenderStatsEvent,
+  EngineTranscriptionReceivedEvent,
+  TranscriptionReceivedEvent,
   VideoReceiverStatsEvent,
   ParticipantConnectedEvent,
   ParticipantDisconnectedEvent,
@@ -39,6 +42,7 @@ import {
   TrackUnmutedEvent,
   TrackUnpublishedEvent,
 } from '../signal/client-events';
+import { TranscriptionSchema } from '../signal/gen/corvanecloud/packet_pb';
 import { RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
 import {
   type ParticipantInfo,
@@ -384,6 +388,63 @@ describe('CorvaneRtcClient camera', () => {
     await client.switchCamera();
     expect(client.cameraPosition).toBe(CameraPosition.back);
     expect(capture.requests).toHaveLength(1);
+  });
+});
+
+describe('Room uplink supervision', () => {
+  it('a microphone that keeps sending while the server reports nothing for 5 s asks for a publisher resume', async () => {
+    const { room } = await connected();
+    const pub = await room.setMicrophoneEnabled(true);
+    const track = pub?.track;
+    if (!track) throw new Error('no microphone');
+    const t0 = clock.now();
+    const sample = async (ms: number, packetsSent: number, fingerprint = 'r1') => {
+      clock.setNow(t0 + ms);
+      track.events.emit(new AudioSenderStatsEvent({ packetsSent, receiverReportFingerprint: fingerprint }, 0));
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    const line = 'media stalled (uplink microphone: no receiver report from the server for 5 s while sending)';
+    await sample(0, 100);
+    await sample(2000, 130);
+    await sample(4000, 160);
+    expect(logs.has(line)).toBe(false);
+    await sample(6000, 190);
+    expect(logs.has(line)).toBe(true);
+  });
+
+  it('a muted microphone restarts its record on every sample and never asks', async () => {
+    const { room } = await connected();
+    const pub = await room.setMicrophoneEnabled(true);
+    await room.setMicrophoneEnabled(false);
+    const track = pub?.track;
+    if (!track) throw new Error('no microphone');
+    const t0 = clock.now();
+    for (const [ms, packets] of [
+      [0, 100],
+      [6000, 200],
+      [12_000, 300],
+    ]) {
+      clock.setNow(t0 + ms);
+      track.events.emit(new AudioSenderStatsEvent({ packetsSent: packets, receiverReportFingerprint: 'r1' }, 0));
+    }
+    expect(logs.has('media stalled (uplink')).toBe(false);
+  });
+});
+
+describe('Room transcriptions', () => {
+  it('raises the segments for the transcribed participant and its publication; none without segments', async () => {
+    const { room, seen } = await connected();
+    update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [audioTrack('TR_a')] }));
+    await until(() => count(seen, ParticipantConnectedEvent) === 1);
+    const transcription = (segments: Array<{ id: string; final: boolean }>) =>
+      create(TranscriptionSchema, { transcribedParticipantIdentity: 'bob', trackId: 'TR_a', segments });
+    room.engine.events.emit(new EngineTranscriptionReceivedEvent(transcription([]), 'bob'));
+    room.engine.events.emit(new EngineTranscriptionReceivedEvent(transcription([{ id: 's1', final: true }]), 'bob'));
+    await until(() => count(seen, TranscriptionReceivedEvent) === 1);
+    const e = seen.find((x) => x instanceof TranscriptionReceivedEvent) as TranscriptionReceivedEvent;
+    expect(e.participant).toBe(room.remoteParticipants.byIdentity.get('bob'));
+    expect((e.publication as { sid: string }).sid).toBe('TR_a');
+    expect(e.segments.map((x) => [x.id, x.final])).toEqual([['s1', true]]);
   });
 });
 

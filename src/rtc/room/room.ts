@@ -60,6 +60,9 @@ import {
   SignalTrackUnpublishedEvent,
   TrackPublishedEvent,
   TranscriptionReceivedEvent,
+  LocalTrackPublishedEvent,
+  AudioSenderStatsEvent,
+  VideoSenderStatsEvent,
   EngineTranscriptionReceivedEvent,
   TrackStreamStateUpdatedEvent,
   TrackSubscriptionExceptionEvent,
@@ -91,7 +94,7 @@ import {
 } from '../signal/gen/corvanecloud/models_pb';
 import { RequestResponse_Reason, SyncStateSchema } from '../signal/gen/corvanecloud/signal_pb';
 import { Completer, rtcClock, withTimeout } from '../signal/rtc-clock';
-import { rtcLogger } from '../signal/rtc-log';
+import { objectId, rtcLogger } from '../signal/rtc-log';
 import { makeSignalRequest } from '../signal/signal-requests';
 import type { ScreenCaptureService } from '../../platform/screen-capture/screen-capture';
 import { browserScreenCapture } from '../../platform/screen-capture/screen-capture';
@@ -103,6 +106,7 @@ import { type Participant, RemoteParticipant } from './participant';
 import { applyPublishingLayers } from './encodings';
 import { MediaStallMonitor, UplinkReportWatch } from './media-stall';
 import { type PendingTrack, PendingTrackQueue, unpackStreamId } from './pending-track-queue';
+import type { SenderStats } from './stats';
 import { type RoomRegionSetup, RoomRegions } from './room-regions';
 import type { LocalTrackPublication, RemoteTrackPublication } from './publication';
 import {
@@ -114,6 +118,7 @@ import {
   defaultScreenCaptureOptions,
   EngineMicHolder,
   LocalAudioTrack,
+  type LocalTrack,
   LocalVideoTrack,
   type ScreenCaptureOptions,
 } from './track';
@@ -234,6 +239,9 @@ export class Room extends NotifierDisposable {
   private sessionWaiters: Completer<boolean>[] = [];
   readonly mediaStallMonitor = new MediaStallMonitor();
   readonly uplinkReportWatch = new UplinkReportWatch();
+  /** Local tracks under uplink supervision, with their publication and their statistics listener. */
+  readonly publishedTracks = new Map<LocalTrack, LocalTrackPublication>();
+  private readonly trackListeners = new Map<LocalTrack, () => Promise<void>>();
   private readonly listener: EventsListener<EngineEvent>;
   private readonly signalListener: EventsListener<SignalEvent>;
   private cleanedUp = false;
@@ -264,6 +272,8 @@ export class Room extends NotifierDisposable {
       return this.flushPendingTracks(null);
     });
     this.events.on(TrackSubscribedEvent, (e) => this.superviseReceiver(e.publication as RemoteTrackPublication));
+    this.events.on(LocalTrackPublishedEvent, (e) => this.superviseUplink(e.publication as LocalTrackPublication));
+    this.engine.hasUnmutedPublication = () => this.hasUnmutedPublication();
     this.onDispose(async () => {
       await this.cleanUp();
       await this.listener.dispose();
@@ -1019,6 +1029,50 @@ export class Room extends NotifierDisposable {
       // A resume the engine would not run must not block the next stall's request.
       if (!this.engine.onMediaStalled(`${detail}: no packet`)) this.mediaStallMonitor.resumeRefused();
     }
+  }
+
+  /** Watches that the server keeps reporting on what a published track sends. */
+  private superviseUplink(pub: LocalTrackPublication): void {
+    const track = pub.track;
+    if (!track) return;
+    this.publishedTracks.set(track, pub);
+    if (this.trackListeners.has(track)) return;
+    const tag = objectId(track);
+    const check = (key: string, sample: SenderStats) => {
+      const current = this.publishedTracks.get(track);
+      const live =
+        current !== undefined &&
+        this.signalConnected &&
+        this.localParticipant?.trackPublications.get(current.sid) === current &&
+        !current.muted &&
+        track.active;
+      if (!this.uplinkReportWatch.check(key, live, sample.receiverReportFingerprint, sample.packetsSent)) return;
+      this.engine.onMediaStalled(
+        `uplink ${track.source.name}: no receiver report from the server for 5 s while sending`,
+        true,
+      );
+    };
+    const stop =
+      track instanceof LocalAudioTrack
+        ? track.events.on(AudioSenderStatsEvent, (e) => check(tag, e.stats as SenderStats))
+        : track.events.on(VideoSenderStatsEvent, (e) => {
+            for (const [rid, layer] of Object.entries(e.stats as Record<string, SenderStats>))
+              check(`${tag}:${rid}`, layer);
+          });
+    this.trackListeners.set(track, stop);
+    track.onDispose(async () => {
+      this.publishedTracks.delete(track);
+      this.trackListeners.delete(track);
+      await stop();
+    });
+  }
+
+  /** The resume's probe: at least one local publication is not muted. */
+  hasUnmutedPublication(): boolean {
+    const lp = this.localParticipant;
+    if (!lp) return false;
+    for (const pub of lp.trackPublications.values()) if (!(pub.track ? pub.track.muted : pub.muted)) return true;
+    return false;
   }
 
   // ---- local tracks: server mute, capture and the sources ----

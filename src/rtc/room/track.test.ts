@@ -1,3 +1,4 @@
+import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { describe, expect, it } from 'vitest';
 import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform/media-capture/scripted-media-capture';
 import { ScriptedSender } from '../../platform/peer-connection/scripted-peer-connection';
@@ -8,6 +9,7 @@ import {
   AudioPlaybackStartedEvent,
   TrackMuteUpdatedEvent,
   VideoReceiverStatsEvent,
+  VideoSenderStatsEvent,
 } from '../signal/client-events';
 import { setRtcClock } from '../signal/rtc-clock';
 import { TrackSource } from '../signal/enums';
@@ -18,9 +20,11 @@ import {
   type EngineMicMute,
   LocalAudioTrack,
   MUTED_MIC_BITRATE,
+  LocalVideoTrack,
   RemoteAudioTrack,
   RemoteVideoTrack,
 } from './track';
+import { TrackType } from '../signal/enums';
 
 /** A native side that accepts or refuses, counting its calls. */
 function nativeMute(accepts: boolean) {
@@ -201,14 +205,14 @@ describe('remote audio playback', () => {
 });
 
 describe('remote track statistics', () => {
-  it('samples its own "inbound-rtp" report every 2 s with the bitrate since the last, and stops without a connection', async () => {
+  it('samples its own "inbound-rtp" report every 2 s with the bitrate since the last; without a connection it waits, a stop ends it', async () => {
     const clock = new FakeClock(0);
     const restore = setRtcClock(clock);
     try {
       const capture = new ScriptedMediaCapture();
       const stream = await capture.getUserMedia({ video: true });
       const media = stream.getVideoTracks()[0];
-      const track = new RemoteVideoTrack(TrackSource.camera, stream, media, null);
+      const track = new RemoteVideoTrack(TrackSource.camera, stream, media, {} as RTCRtpReceiver);
       let bytes = 1000;
       let connected = true;
       const report = () =>
@@ -232,21 +236,78 @@ describe('remote track statistics', () => {
       track.events.on(VideoReceiverStatsEvent, (e) => {
         samples.push([e.stats, e.currentBitrate]);
       });
+      const lines: string[] = [];
+      setLogSink((l) => lines.push(l));
       await track.start();
       await clock.advanceAsync(2000);
       bytes = 3000;
       await clock.advanceAsync(2000);
       await settle();
-      expect(samples).toEqual([
-        [{ packetsReceived: 7, bytesReceived: 1000, framesDecoded: 3, timestamp: 2000 }, 0],
-        [{ packetsReceived: 7, bytesReceived: 3000, framesDecoded: 3, timestamp: 4000 }, 8000],
-      ]);
+      // The first sample only sets the baseline.
+      expect(samples).toEqual([[{ packetsReceived: 7, bytesReceived: 3000, framesDecoded: 3, timestamp: 4000 }, 8000]]);
       connected = false;
       await clock.advanceAsync(2000);
-      const timers = clock.pendingTimers;
       await clock.advanceAsync(2000);
-      expect(samples).toHaveLength(2);
-      expect(timers).toBe(0);
+      restoreConsoleLogSink();
+      expect(samples).toHaveLength(1);
+      expect(lines.filter((l) => l.includes('[CorvaneStats] track-scoped kind=VIDEO source=camera'))).toEqual([
+        '[CorvaneStats] track-scoped kind=VIDEO source=camera reports=1/2',
+      ]);
+      expect(clock.pendingTimers).toBe(1);
+      await track.stop();
+      expect(clock.pendingTimers).toBe(0);
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('local video statistics', () => {
+  it('samples each sent layer by rid ("f" without one); a layer without time between samples is left out', async () => {
+    const clock = new FakeClock(0);
+    const restore = setRtcClock(clock);
+    try {
+      const capture = new ScriptedMediaCapture();
+      const source: CaptureSource = { capture, open: () => capture.getUserMedia({ video: true }) };
+      const stream = await source.open({});
+      const media = stream.getVideoTracks()[0];
+      const track = new LocalVideoTrack(TrackType.VIDEO, TrackSource.camera, stream, media, {}, source);
+      track.sender = new ScriptedSender(media, 'v', [{ active: true }]);
+      let t = 1000;
+      let bytes = 1000;
+      const layer = (id: string, rid: string | undefined, timestamp: number) => ({
+        id,
+        type: 'outbound-rtp',
+        mediaSourceId: 'src',
+        timestamp,
+        bytesSent: bytes,
+        packetsSent: 10,
+        ...(rid ? { rid } : {}),
+      });
+      track.statsProvider = () =>
+        ({
+          getStats: async () =>
+            new Map<string, Record<string, unknown>>([
+              ['src', { id: 'src', type: 'media-source', trackIdentifier: media.id }],
+              ['q', layer('q', 'q', t)],
+              ['f', layer('f', undefined, 1000)],
+            ]),
+        }) as unknown as PeerConnection;
+      const events: VideoSenderStatsEvent[] = [];
+      track.events.on(VideoSenderStatsEvent, (e) => {
+        events.push(e);
+      });
+      await track.start();
+      await clock.advanceAsync(2000);
+      t = 3000;
+      bytes = 3000;
+      await clock.advanceAsync(2000);
+      await settle();
+      expect(events).toHaveLength(1);
+      expect(Object.keys(events[0].stats as object).sort()).toEqual(['f', 'q']);
+      expect(events[0].bitrateForLayers).toEqual({ q: 8000 });
+      expect(events[0].currentBitrate).toBe(8000);
+      await track.stop();
     } finally {
       restore();
     }

@@ -6,8 +6,11 @@ import type {
 } from '../../platform/media-capture/media-capture';
 import type { TimerId } from '../../platform/clock/clock';
 import type { PeerConnection, PeerSender } from '../../platform/peer-connection/peer-connection';
+import { log } from '../../base/log';
 import {
   AudioReceiverStatsEvent,
+  AudioSenderStatsEvent,
+  VideoSenderStatsEvent,
   VideoReceiverStatsEvent,
   AudioPlaybackFailedEvent,
   AudioPlaybackStartedEvent,
@@ -25,6 +28,23 @@ import {
   defaultVideoPublishOptions,
   type SendEncoding,
 } from './encodings';
+import {
+  type AudioSenderStats,
+  parseAudioReceiverStats,
+  parseAudioSenderStats,
+  parseVideoReceiverStats,
+  parseVideoSenderStats,
+  type ReceiverStats,
+  receiverBitrate,
+  type StatsEntry,
+  senderBitrate,
+  trackScopedReports,
+  type VideoSenderStats,
+} from './stats';
+
+const STATS_EVERY_MS = 2000;
+
+const finiteOrZero = (v: number) => (Number.isFinite(v) ? v : 0);
 import { Disposable, EventsEmitter } from '../signal/events';
 import { rtcClock } from '../signal/rtc-clock';
 import { objectId, rtcLogger } from '../signal/rtc-log';
@@ -48,6 +68,11 @@ export class Track extends Disposable {
   muted = false;
   sid: string | null = null;
   sender: PeerSender | null = null;
+  /** The connection whose reports carry this track: the publisher for a local track, the subscriber for a remote. */
+  statsProvider: (() => PeerConnection | null) | null = null;
+  private statsTimer: TimerId | null = null;
+  private statsRunning = false;
+  private statsLogged = false;
 
   constructor(
     readonly kind: TrackType,
@@ -68,10 +93,12 @@ export class Track extends Disposable {
     rtcLogger.fine(`${objectId(this)}.start()`);
     await this.onStart();
     this.active = true;
+    this.statsTimer ??= rtcClock().setInterval(() => void this.sampleTick(), STATS_EVERY_MS);
     return true;
   }
 
   async stop(): Promise<boolean> {
+    this.stopSampling();
     if (!this.active) return false;
     await this.onStop();
     rtcLogger.fine(`${objectId(this)}.stop()`);
@@ -82,6 +109,46 @@ export class Track extends Disposable {
 
   protected async onStart(): Promise<void> {}
   protected async onStop(): Promise<void> {}
+
+  private stopSampling(): void {
+    if (this.statsTimer !== null) rtcClock().clearInterval(this.statsTimer);
+    this.statsTimer = null;
+  }
+
+  private async sampleTick(): Promise<void> {
+    if (this.statsRunning) return;
+    const timer = this.statsTimer;
+    this.statsRunning = true;
+    try {
+      if (!(await this.monitorStats()) && this.statsTimer === timer) this.stopSampling();
+    } finally {
+      this.statsRunning = false;
+    }
+  }
+
+  /** One statistics sample, every 2 s while started; false ends the sampling. */
+  async monitorStats(): Promise<boolean> {
+    return false;
+  }
+
+  /** This track's own reports (its RTP reports and what they name) from its connection. */
+  async getTrackStats(): Promise<StatsEntry[]> {
+    const pc = this.statsProvider?.() ?? null;
+    if (!pc) {
+      this.logStatsOnce('pc=none');
+      return [];
+    }
+    const reports = await pc.getStats();
+    const scoped = trackScopedReports(reports, this.mediaStreamTrack.id);
+    this.logStatsOnce(`reports=${scoped.length}/${reports.size}`);
+    return scoped;
+  }
+
+  private logStatsOnce(message: string): void {
+    if (this.statsLogged) return;
+    this.statsLogged = true;
+    log('CorvaneStats', `track-scoped kind=${this.kind.name} source=${this.source.name} ${message}`);
+  }
 
   enable(): void {
     this.setEnabled(true);
@@ -351,6 +418,23 @@ export class LocalAudioTrack extends LocalTrack {
     return super.unpublish();
   }
 
+  private previousSent: AudioSenderStats | null = null;
+
+  override async monitorStats(): Promise<boolean> {
+    if (this.events.disposed || !this.active) return false;
+    try {
+      const sample = this.sender ? parseAudioSenderStats(await this.getTrackStats()) : null;
+      const previous = this.previousSent;
+      if (sample && previous && this.sender)
+        this.events.emit(new AudioSenderStatsEvent(sample, finiteOrZero(senderBitrate(sample, previous))));
+      this.previousSent = sample;
+      return true;
+    } catch (e) {
+      rtcLogger.warning(`failed to get sender stats: ${String(e)}`);
+      return false;
+    }
+  }
+
   /** Takes the engine microphone for this track, ending another holder's voice-only mute first. */
   private async takeEngineMic(): Promise<boolean> {
     const other = this.mic.holder;
@@ -572,6 +656,42 @@ export class LocalVideoTrack extends LocalTrack {
     this.bitrateForLayers.clear();
   }
 
+  /** One sample per sent layer, keyed by rid ("f" without one), with each layer's bitrate since the last. */
+  override async monitorStats(): Promise<boolean> {
+    if (this.events.disposed || !this.active) return false;
+    let layers: VideoSenderStats[];
+    try {
+      layers = this.sender ? parseVideoSenderStats(await this.getTrackStats()) : [];
+    } catch (e) {
+      rtcLogger.warning(`Failed to get sender stats: ${String(e)}`);
+      return false;
+    }
+    const byKey = new Map<string, VideoSenderStats>();
+    for (const l of layers) byKey.set(l.rid ?? 'f', l);
+    if (this.layerStats.size > 0) {
+      let total = 0;
+      for (const [key, sample] of byKey) {
+        const previous = this.layerStats.get(key) as VideoSenderStats | undefined;
+        if (!previous) continue;
+        try {
+          const rate = senderBitrate(sample, previous);
+          if (!Number.isFinite(rate)) throw new Error(`no time between two samples of layer ${key}`);
+          const whole = Math.trunc(rate);
+          this.bitrateForLayers.set(key, whole);
+          total += whole;
+        } catch (e) {
+          rtcLogger.warning(`Failed to compute bitrate for layer: ${String(e)}`);
+        }
+      }
+      this.events.emit(
+        new VideoSenderStatsEvent(Object.fromEntries(byKey), Object.fromEntries(this.bitrateForLayers), total),
+      );
+    }
+    this.layerStats.clear();
+    for (const [key, sample] of byKey) this.layerStats.set(key, sample);
+    return true;
+  }
+
   override get typeName(): string {
     return 'LocalVideoTrack';
   }
@@ -595,32 +715,9 @@ export class LocalVideoTrack extends LocalTrack {
 
 // ---- remote tracks ----
 
-/** A number from a statistics value: numbers as they are, texts parsed, anything else none. */
-function statNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v.trim());
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-export interface ReceiverStats {
-  readonly packetsReceived: number | null;
-  readonly bytesReceived: number | null;
-  readonly framesDecoded: number | null;
-  readonly timestamp: number;
-}
-
-const STATS_EVERY_MS = 2000;
-
 export class RemoteTrack extends Track {
   receiver: RTCRtpReceiver | null;
-  /** The subscriber connection whose reports carry this track, for the 2 s receiver samples. */
-  statsProvider: (() => PeerConnection | null) | null = null;
-  private statsTimer: TimerId | null = null;
-  private statsRunning = false;
-  private previous: ReceiverStats | null = null;
+  private previousReceived: ReceiverStats | null = null;
 
   constructor(
     kind: TrackType,
@@ -639,69 +736,34 @@ export class RemoteTrack extends Track {
 
   override async start(): Promise<boolean> {
     const started = await super.start();
-    if (started) {
-      this.enable();
-      this.statsTimer ??= rtcClock().setInterval(() => void this.sampleTick(), STATS_EVERY_MS);
-    }
+    if (started) this.enable();
     return started;
   }
 
   override async stop(): Promise<boolean> {
-    this.stopSampling();
     const stopped = await super.stop();
     if (stopped || !this.muted) this.disable();
     return stopped;
   }
 
-  private stopSampling(): void {
-    if (this.statsTimer !== null) rtcClock().clearInterval(this.statsTimer);
-    this.statsTimer = null;
-  }
-
-  private async sampleTick(): Promise<void> {
-    if (this.statsRunning) return;
-    const timer = this.statsTimer;
-    this.statsRunning = true;
+  /** One receiver sample of this track; the first after a start only sets the baseline. */
+  override async monitorStats(): Promise<boolean> {
+    if (!this.receiver || this.events.disposed || !this.active) return false;
+    const video = this.kind === TrackType.VIDEO;
     try {
-      if (!(await this.monitorStats()) && this.statsTimer === timer) this.stopSampling();
-    } finally {
-      this.statsRunning = false;
-    }
-  }
-
-  /** One receiver sample from the connection's "inbound-rtp" report of this track; false stops sampling. */
-  async monitorStats(): Promise<boolean> {
-    const pc = this.statsProvider?.();
-    if (!pc) return false;
-    let report: Awaited<ReturnType<PeerConnection['getStats']>>;
-    try {
-      report = await pc.getStats();
-    } catch {
+      const reports = await this.getTrackStats();
+      const sample = video ? parseVideoReceiverStats(reports) : parseAudioReceiverStats(reports);
+      const previous = this.previousReceived;
+      if (sample && previous && this.receiver) {
+        const rate = finiteOrZero(receiverBitrate(sample, previous));
+        this.events.emit(video ? new VideoReceiverStatsEvent(sample, rate) : new AudioReceiverStatsEvent(sample, rate));
+      }
+      this.previousReceived = sample;
       return true;
+    } catch (e) {
+      rtcLogger.warning(video ? `Failed to monitor stats: ${String(e)}` : `failed to get receiver stats: ${String(e)}`);
+      return false;
     }
-    for (const r of report.values()) {
-      if (r.type !== 'inbound-rtp' || r.trackIdentifier !== this.mediaStreamTrack.id) continue;
-      const sample: ReceiverStats = {
-        packetsReceived: statNumber(r.packetsReceived),
-        bytesReceived: statNumber(r.bytesReceived),
-        framesDecoded: statNumber(r.framesDecoded),
-        timestamp: statNumber(r.timestamp) ?? rtcClock().now(),
-      };
-      const prev = this.previous;
-      this.previous = sample;
-      let bitrate = 0;
-      if (prev && prev.bytesReceived !== null && sample.bytesReceived !== null && sample.timestamp > prev.timestamp)
-        bitrate = Math.floor(
-          ((sample.bytesReceived - prev.bytesReceived) * 8 * 1000) / (sample.timestamp - prev.timestamp),
-        );
-      this.events.emit(
-        this.kind === TrackType.VIDEO
-          ? new VideoReceiverStatsEvent(sample, bitrate)
-          : new AudioReceiverStatsEvent(sample, bitrate),
-      );
-      return true;
-    }
-    return true;
   }
 }
 
