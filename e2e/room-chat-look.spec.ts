@@ -49,3 +49,54 @@ for (const locale of ['en-US', 'ar']) {
     });
   }
 }
+
+// The owner's sheets of the room: menu, settings, themes, the admin panel, reactions and supporters.
+for (const locale of ['en-US', 'ar']) {
+  test.describe(`${locale} owner sheets`, () => {
+    test.use({ locale });
+
+    test('the room menu and the sheets it opens', async ({ page }, info) => {
+      await signIn(page);
+      await openRoom(page, 1001);
+      await expect(page.getByTestId('room-main-panel')).toBeVisible();
+      const shot = async (name: string) => {
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: info.outputPath(`${name}-${locale}.png`) });
+      };
+      const open = async (sheet: string) => {
+        await page.getByTestId('room-more').click();
+        await page.getByTestId(sheet).click();
+      };
+      await page.getByTestId('room-more').click();
+      await expect(page.getByTestId('room-menu')).toBeVisible();
+      await shot('room-menu');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('room-menu')).toHaveCount(0);
+      await open('more-settings');
+      await expect(page.getByTestId('room-settings-sheet')).toBeVisible();
+      await shot('room-settings');
+      await page
+        .getByTestId('room-settings-sheet')
+        .getByText(/Background|الخلفية/)
+        .click();
+      await expect(page.getByTestId('room-theme-sheet')).toBeVisible();
+      await shot('room-themes');
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('room-settings-sheet')).toHaveCount(0);
+      await open('more-room');
+      await expect(page.getByTestId('room-admin-panel')).toBeVisible();
+      await shot('room-admin-panel');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('room-reactions').click();
+      await expect(page.getByTestId('reaction-laugh')).toBeVisible();
+      await shot('room-reactions');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('room-diamonds').click();
+      await expect(page.getByTestId('support-board-1')).toBeVisible();
+      await shot('room-supporters');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('room-support-sheet')).toHaveCount(0);
+    });
+  });
+}

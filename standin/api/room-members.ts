@@ -60,7 +60,35 @@ const slides: readonly JsonMap[] = [
   { id: 5, type: 'room_support', target: '', title: 'Hosts only', icon_url: '', host_only: true },
 ];
 
-/** The room routes of members, themes, reactions and the carousel. */
+interface SupportBoards {
+  thisWeek: { items: Array<[string, number]>; totalCoins: number; rank: number };
+  lastWeek: { items: Array<[string, number]>; totalCoins: number; rank: number };
+  session: Array<[string, number]>;
+}
+
+/** Every room has the same small boards: two supporters this week (ranked 3rd), none last week, one this live. */
+function supportOf(world: World, roomId: number): SupportBoards {
+  const byRoom = world.slot('room-support', () => new Map<number, SupportBoards>());
+  let boards = byRoom.get(roomId);
+  if (!boards) {
+    boards = {
+      thisWeek: {
+        items: [
+          ['10002', 1200],
+          ['10003', 300],
+        ],
+        totalCoins: 1500,
+        rank: 3,
+      },
+      lastWeek: { items: [], totalCoins: 800, rank: 0 },
+      session: [['10002', 200]],
+    };
+    byRoom.set(roomId, boards);
+  }
+  return boards;
+}
+
+/** The room routes of members, themes, reactions, supporters and the carousel. */
 export const register: RegisterRoutes = async (root, world) => {
   await root.register(async (app) => members(app, world));
 };
@@ -105,6 +133,25 @@ function members(app: FastifyInstance, world: World): void {
     const c = await enterRoomRoute(world, request, reply, false);
     if (!c) return reply;
     return live({ codes: reactions.map((r) => r.code), items: reactions });
+  });
+
+  type Q = FastifyRequest<{ Params: { id: string }; Querystring: { week?: string; scope?: string } }>;
+  app.get('/rooms/:id/support', async (request: Q, reply) => {
+    const c = await enterRoomRoute(world, request, reply);
+    if (!c) return reply;
+    const board = supportOf(world, c.room.id)[request.query.week === 'last' ? 'lastWeek' : 'thisWeek'];
+    return live({
+      items: board.items.map(([id, coins]) => ({ user: userJson(world, id), coins })),
+      total_coins: board.totalCoins,
+      rank: board.rank,
+    });
+  });
+
+  app.get('/rooms/:id/rank', async (request: Q, reply) => {
+    const c = await enterRoomRoute(world, request, reply);
+    if (!c) return reply;
+    const items = supportOf(world, c.room.id).session.map(([id, coins]) => ({ user: userJson(world, id), coins }));
+    return live({ items });
   });
 
   app.get('/room-carousel', async (request, reply) => {

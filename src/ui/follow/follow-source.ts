@@ -17,6 +17,8 @@ export interface FollowStateView {
 export interface FollowSource extends StateSource<FollowStateView> {
   /** Flips the user's flag and asks the server; ignored while a toggle for the user is in flight. */
   toggle(userId: string, currentlyFollowing: boolean): void;
+  /** Asks the server whether the signed-in user follows this user; the answer lands in the state. */
+  loadRelation?(userId: string): void;
 }
 
 export const FollowSourceToken = new Token<FollowSource>('FollowBloc');

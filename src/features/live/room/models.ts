@@ -4,6 +4,7 @@ import {
   jsonInt,
   jsonIntList,
   fitsInt64,
+  isJsonMap,
   jsonIntOrNull,
   jsonString,
   jsonStringList,
@@ -662,6 +663,29 @@ export interface TopGifter {
 export function topGiftersFromJson(value: unknown): readonly TopGifter[] {
   return roomJsonMapList(value).map((m) => ({ user: parseUserBriefOrEmpty(m.user), coins: jsonInt(m.coins) }));
 }
+
+/** One scope of the room's supporters ranking; the current live's has no coins total and no rank. */
+export interface RoomSupportBoard {
+  readonly items: readonly TopGifter[];
+  readonly totalCoins: number;
+  /** Below 1: not ranked. */
+  readonly rank: number;
+}
+
+export const RoomSupportBoard = {
+  fromJson(value: unknown): RoomSupportBoard {
+    const json = roomJsonMap(value);
+    const items = roomJsonMapList(json.items).flatMap((m) => {
+      if (!isJsonMap(m.user)) return [];
+      const user = parseUserBrief(m.user);
+      return user ? [{ user, coins: typeof m.coins === 'number' ? Math.trunc(m.coins) : 0 }] : [];
+    });
+    return { items, totalCoins: jsonInt(json.total_coins), rank: jsonInt(json.rank) };
+  },
+  ofSession(items: readonly TopGifter[]): RoomSupportBoard {
+    return { items, totalCoins: 0, rank: 0 };
+  },
+};
 
 /** The karaoke lyrics of a room as the server shares them; its player and panel belong to the music code. */
 export class RoomLyricsState {

@@ -35,6 +35,9 @@ import {
   RoomJoinSnapshot,
   RoomSession,
   RoomSnapshot,
+  RoomSupportBoard,
+  type TopGifter,
+  topGiftersFromJson,
 } from './models';
 import type { LiveRoomType } from './enums';
 import {
@@ -338,6 +341,23 @@ export class RoomApi {
 
   themes(): Promise<readonly RoomTheme[]> {
     return LiveApi.guard(async () => RoomTheme.listFromJson(await this.client.get('/rooms/themes')));
+  }
+
+  /** The room's supporters of this week or of last week, with its coins and rank in that week. */
+  supportBoard(roomId: number, lastWeek: boolean): Promise<RoomSupportBoard> {
+    return LiveApi.guard(async () =>
+      RoomSupportBoard.fromJson(
+        await this.client.get(this.room(roomId, '/support'), { week: lastWeek ? 'last' : 'this' }),
+      ),
+    );
+  }
+
+  /** Who gave most in the current live. */
+  sessionTopGifters(roomId: number): Promise<readonly TopGifter[]> {
+    return LiveApi.guard(async () => {
+      const answer = await this.client.get(this.room(roomId, '/rank'), { scope: 'session' });
+      return topGiftersFromJson(answer.items);
+    });
   }
 
   reactionCatalog(): Promise<ReactionCatalog> {

@@ -16,6 +16,7 @@ import { openRoomChatInput } from './chat/chat-input-sheet';
 import { openRoomViewersSheet } from './members/room-viewers-sheet';
 import { RoomChatArea } from './room-chat-area';
 import { RoomHooks } from './room-hooks';
+import { RoomTopBar } from './room-top-bar';
 import { openRoomMenu } from './menu/room-menu-sheet';
 import { RoomReactionPicker, roomReactionPicker, showReactionSheet } from './reactions/room-reaction-sheet';
 import { AssetManifest } from '../../../effects/store/manifest';
@@ -118,68 +119,6 @@ export function RoomSwitchCover({ card, showSpinner }: { card: RoomCard; showSpi
         </>
       )}
     </div>
-  );
-}
-
-function RoomTopBar({
-  cubit,
-  overlay,
-  onLeave,
-  onMinimise,
-}: {
-  cubit: RoomCubit;
-  overlay: OverlayController;
-  onLeave: () => void;
-  onMinimise: (() => void) | null;
-}) {
-  const { t } = useTranslation();
-  const top = useBlocSelector(cubit, (s) => ({
-    owner: s.room?.owner ?? null,
-    title: s.room?.title ?? '',
-    id: s.roomId,
-    viewers: s.viewerCount,
-  }));
-  return (
-    <header className="vm-room-top">
-      <RoomPill>
-        <span className="vm-room-top__host">
-          <FramedAvatar
-            image={top.owner?.avatar ?? null}
-            size={32}
-            showFrame={false}
-            semanticLabel={top.owner?.name ?? null}
-          />
-          <span className="vm-room-top__text">
-            <span className="vm-room-top__title" data-testid="room-title">
-              {top.title || top.owner?.name || ''}
-            </span>
-            <span className="vm-room-top__sub">
-              <RoomGlyph name="person" size={12} />
-              <button
-                type="button"
-                className="vm-room-top__viewers"
-                aria-label={t('live.viewers.title', { count: formatCompactCount(top.viewers) })}
-                data-testid="room-viewers"
-                onClick={() => void openRoomViewersSheet(overlay, cubit)}
-              >
-                {formatCompactCount(top.viewers)}
-              </button>
-            </span>
-          </span>
-        </span>
-      </RoomPill>
-      <span style={{ flex: 1 }} />
-      {onMinimise && (
-        <RoomIconButton
-          glyph="minimize"
-          size={34}
-          label={t('live.room.minimize')}
-          onTap={onMinimise}
-          testId="room-minimize"
-        />
-      )}
-      <RoomIconButton glyph="close" size={34} label={t('live.room.leave')} onTap={onLeave} testId="room-leave" />
-    </header>
   );
 }
 

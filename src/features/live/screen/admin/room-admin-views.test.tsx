@@ -1,87 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { ServiceKey } from '../../../../base/registry';
-import { ServicesProvider } from '../../../../base/services';
-import { Cubit } from '../../../../base/state';
-import type { ApiClient } from '../../../../core/network';
 import { UserBrief } from '../../../../shared/models';
 import { renderKit } from '../../../../testing/view-kit-testing';
-import {
-  LiveRoom,
-  ModActionEvent,
-  RoomApi,
-  type RoomCubit,
-  type RoomCubitEvent,
-  type RoomSettingsSaved,
-  RoomState,
-  SeatMuteAllEvent,
-  SeatRequestAnswerEvent,
-} from '../../room';
-import type { Seat, SeatRequest } from '../../seats';
+import { asCubit, room, within5 } from '../../../../testing/room-view-testing';
+import { ModActionEvent, type RoomSettingsSaved, SeatMuteAllEvent, SeatRequestAnswerEvent } from '../../room';
+import type { SeatRequest } from '../../seats';
 import { openRoomMenu } from '../menu/room-menu-sheet';
 import { ReactionGrid } from '../reactions/room-reaction-sheet';
 import { RoomAdminPanel } from './room-admin-panel';
 import { RoomSettingsSheet } from './room-settings-sheet';
 import { RoomThemeSheet } from './room-theme-sheet';
-
-class FakeRoom extends Cubit<RoomState> {
-  readonly events: RoomCubitEvent[] = [];
-  readonly roomId = 5;
-  add(event: RoomCubitEvent) {
-    this.events.push(event);
-  }
-  set(s: RoomState) {
-    this.emit(s);
-  }
-}
-const asCubit = (r: FakeRoom) => r as unknown as RoomCubit;
-
-/** The HTTP answers the sheets' requests get, by path. */
-function apiAnswering(answers: Record<string, unknown>) {
-  const client = {
-    get: async (path: string) => {
-      if (!(path in answers)) throw new Error(`no answer for ${path}`);
-      return answers[path];
-    },
-    delete: async () => ({}),
-  } as unknown as ApiClient;
-  const api = new RoomApi(client);
-  return {
-    get: <T,>(key: ServiceKey<T>) => {
-      if (key === (RoomApi as unknown)) return api as T;
-      throw new Error('not registered');
-    },
-    isRegistered: <T,>(key: ServiceKey<T>) => key === (RoomApi as unknown),
-  };
-}
-
-function room(
-  opts: { type?: string; owner?: string; role?: 'owner' | 'admin' | 'viewer'; extra?: Record<string, unknown> } = {},
-) {
-  const me = '3';
-  const base = RoomState.initial(5, me);
-  const live = LiveRoom.fromJson({
-    room_id: 5,
-    owner: { id: Number(opts.owner ?? me), name: 'Owner' },
-    type: opts.type ?? 'audio',
-    title: 'Evening',
-    seat_count: 9,
-    seat_layout: 'grid4',
-    ...opts.extra,
-  });
-  return new FakeRoom({
-    ...base,
-    phase: 'ready',
-    room: live,
-    me: { ...base.me, role: opts.role ?? 'owner' },
-    adminIds: new Set(['3', '12', '8']),
-    seats: [{ index: 1, user: new UserBrief({ id: '8', name: 'Seated admin' }) } as unknown as Seat],
-  });
-}
-
-const within5 = (node: ReactNode, answers: Record<string, unknown> = { '/rooms/5/blocked': { items: [] } }) =>
-  renderKit(<ServicesProvider services={apiAnswering(answers)}>{node}</ServicesProvider>);
 
 describe('RoomSettingsSheet', () => {
   it('shows the owner every row, lists admins by seat or id, and another member only the shared rows', async () => {

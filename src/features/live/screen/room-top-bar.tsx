@@ -1,0 +1,175 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { useService } from '../../../base/services';
+import { useBlocSelector } from '../../../base/state';
+import { formatCompactCount } from '../../../shared/format/compact-count';
+import { FramedAvatar, type OverlayController } from '../../../ui';
+import { FollowSourceToken } from '../../../ui/follow/follow-source';
+import { RoomGlyph, RoomIconButton, RoomPill } from '../../../ui/room';
+import { type RoomCubit, RoomState } from '../room';
+import { formatDurationClock } from './live-end-page';
+import { openRoomUserCard } from './members/room-user-card';
+import { openRoomSupportSheet } from './members/room-support-sheet';
+import { openRoomViewersSheet } from './members/room-viewers-sheet';
+
+/** The strip at the top of the room: who hosts it and which room it is, its figures, minimise and close. */
+export function RoomTopBar({
+  cubit,
+  overlay,
+  onLeave,
+  onMinimise,
+}: {
+  cubit: RoomCubit;
+  overlay: OverlayController;
+  onLeave: () => void;
+  onMinimise: (() => void) | null;
+}) {
+  const { t } = useTranslation();
+  const info = useBlocSelector(cubit, (s) => ({
+    owner: s.room?.owner ?? null,
+    title: s.room?.title ?? '',
+    id: s.roomId,
+  }));
+  const viewers = useBlocSelector(cubit, (s) => s.viewerCount);
+  const diamonds = useBlocSelector(cubit, (s) => s.diamonds);
+  const startedAt = useBlocSelector(cubit, (s) =>
+    RoomState.isHost(s) && s.session ? (s.session.startedAt?.getTime() ?? null) : null,
+  );
+  const gifters = useBlocSelector(cubit, (s) => s.topGifters);
+  const caption = useBlocSelector(cubit, (s) => s.room?.caption.trim() ?? '');
+  const owner = info.owner;
+  const supporters = () => void openRoomSupportSheet(overlay, cubit);
+  return (
+    <header className="vm-room-top-bar">
+      <div className="vm-room-top">
+        <RoomPill>
+          <span className="vm-room-top__host">
+            <button
+              type="button"
+              className="vm-room-top__avatar"
+              disabled={!owner}
+              aria-label={owner?.name || t('live.user_fallback')}
+              data-testid="room-host"
+              onClick={() => owner && void openRoomUserCard(overlay, cubit, owner)}
+            >
+              <FramedAvatar image={owner?.avatar ?? null} size={36} showFrame={false} semanticLabel={null} />
+            </button>
+            <span className="vm-room-top__text">
+              <span className="vm-room-top__name" dir="auto">
+                {owner?.name ?? ''}
+              </span>
+              <span className="vm-room-top__title" data-testid="room-title" dir="auto">
+                {info.title || t('live.room.id', { id: info.id })}
+              </span>
+            </span>
+            <HostFollowButton cubit={cubit} />
+          </span>
+        </RoomPill>
+        <span style={{ flex: 1 }} />
+        <RoomPill
+          onTap={() => void openRoomViewersSheet(overlay, cubit)}
+          label={t('live.viewers.title', { count: formatCompactCount(viewers) })}
+          testId="room-viewers"
+        >
+          <span className="vm-room-top__figure vm-tabular">
+            <RoomGlyph name="person" size={14} /> {formatCompactCount(viewers)}
+          </span>
+        </RoomPill>
+        {onMinimise && (
+          <RoomIconButton
+            glyph="minimize"
+            size={34}
+            label={t('live.room.minimize')}
+            onTap={onMinimise}
+            testId="room-minimize"
+          />
+        )}
+        <RoomIconButton glyph="close" size={34} label={t('live.room.leave')} onTap={onLeave} testId="room-leave" />
+      </div>
+      <div className="vm-room-top__second">
+        <RoomPill onTap={supporters} label={t('live.support.title')} testId="room-diamonds">
+          <span className="vm-room-top__figure vm-tabular">
+            <img src="/assets/currency/diamond.webp" alt="" width={16} height={16} /> {formatCompactCount(diamonds)}
+          </span>
+        </RoomPill>
+        {startedAt !== null && <LiveTimePill startedAt={startedAt} clock={overlay.clock} />}
+        <span style={{ flex: 1 }} />
+        {gifters.length > 0 && (
+          <button
+            type="button"
+            className="vm-room-top__gifters"
+            aria-label={t('live.support.title')}
+            data-testid="room-top-gifters"
+            onClick={supporters}
+          >
+            {gifters.slice(0, 3).map((g, i, shown) => (
+              <span
+                key={`${g.user.id}-${i}`}
+                className="vm-room-top__gifter"
+                style={{ width: i < shown.length - 1 ? 28 * 0.72 : 28 }}
+              >
+                <FramedAvatar image={g.user.avatar ?? null} size={28} showFrame={false} semanticLabel={null} />
+              </span>
+            ))}
+          </button>
+        )}
+      </div>
+      {caption && (
+        <p className="vm-room-top__caption" dir="auto" data-testid="room-caption">
+          {caption}
+        </p>
+      )}
+    </header>
+  );
+}
+
+/** How long the host has been live, counting up every second. */
+function LiveTimePill({ startedAt, clock }: { startedAt: number; clock: OverlayController['clock'] }) {
+  const [now, setNow] = useState(() => clock.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(clock.now()), 1000);
+    return () => clearInterval(timer);
+  }, [clock]);
+  if (now < startedAt) return null;
+  return (
+    <RoomPill testId="room-live-time">
+      <span className="vm-room-top__figure vm-tabular">
+        {formatDurationClock(Math.floor((now - startedAt) / 1000))}
+      </span>
+    </RoomPill>
+  );
+}
+
+/** The plus beside the host while the signed-in user does not follow the host; one tap follows. */
+export function HostFollowButton({ cubit }: { cubit: RoomCubit }) {
+  const { t } = useTranslation();
+  const follow = useService(FollowSourceToken, null);
+  const host = useBlocSelector(cubit, (s) => ({ id: s.room?.owner.id ?? '0', isMe: RoomState.isHost(s) }));
+  const asked = useRef<string | null>(null);
+  const [relation, setRelation] = useState<boolean | undefined>(() => follow?.state.following.get(host.id));
+  useEffect(() => {
+    if (!follow) return;
+    setRelation(follow.state.following.get(host.id));
+    return follow.listen((s) => setRelation(s.following.get(host.id)));
+  }, [follow, host.id]);
+  useEffect(() => {
+    if (!follow || host.id === '0' || host.isMe || asked.current === host.id) return;
+    asked.current = host.id;
+    if (!follow.state.following.has(host.id)) follow.loadRelation?.(host.id);
+  }, [follow, host.id, host.isMe]);
+  if (!follow || host.id === '0' || host.isMe || relation !== false) return null;
+  return (
+    <button
+      type="button"
+      className="vm-host-follow"
+      title={t('shared.follow.follow')}
+      aria-label={t('shared.follow.follow')}
+      data-testid="follow-host"
+      onClick={() => follow.toggle(host.id, false)}
+    >
+      <span className="vm-host-follow__disc">
+        <RoomGlyph name="plus" size={16} />
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import type { ServiceKey } from '../base/registry';
+import { ServicesProvider } from '../base/services';
+import { Cubit } from '../base/state';
+import type { ApiClient } from '../core/network';
+import { LiveRoom, RoomApi, type RoomCubit, type RoomCubitEvent, RoomState } from '../features/live/room';
+import type { Seat } from '../features/live/seats';
+import { UserBrief } from '../shared/models';
+import { renderKit } from './view-kit-testing';
+
+/** Stands in for a room cubit: a state to read and set, and the events the views post. */
+export class FakeRoom extends Cubit<RoomState> {
+  readonly events: RoomCubitEvent[] = [];
+  readonly roomId = 5;
+  add(event: RoomCubitEvent) {
+    this.events.push(event);
+  }
+  set(s: RoomState) {
+    this.emit(s);
+  }
+}
+export const asCubit = (r: FakeRoom) => r as unknown as RoomCubit;
+
+/** A room API whose requests get these answers, by path (a missing path fails), as the only service. */
+export function apiAnswering(answers: Record<string, unknown>, extra: ReadonlyMap<unknown, unknown> = new Map()) {
+  const client = {
+    get: async (path: string) => {
+      if (!(path in answers)) throw new Error(`no answer for ${path}`);
+      return answers[path];
+    },
+    delete: async () => ({}),
+  } as unknown as ApiClient;
+  const api = new RoomApi(client);
+  return {
+    get: <T,>(key: ServiceKey<T>) => {
+      if (key === (RoomApi as unknown)) return api as T;
+      if (extra.has(key)) return extra.get(key) as T;
+      throw new Error('not registered');
+    },
+    isRegistered: <T,>(key: ServiceKey<T>) => key === (RoomApi as unknown) || extra.has(key),
+  };
+}
+
+export function room(
+  opts: { type?: string; owner?: string; role?: 'owner' | 'admin' | 'viewer'; extra?: Record<string, unknown> } = {},
+) {
+  const me = '3';
+  const base = RoomState.initial(5, me);
+  const live = LiveRoom.fromJson({
+    room_id: 5,
+    owner: { id: Number(opts.owner ?? me), name: 'Owner' },
+    type: opts.type ?? 'audio',
+    title: 'Evening',
+    seat_count: 9,
+    seat_layout: 'grid4',
+    ...opts.extra,
+  });
+  return new FakeRoom({
+    ...base,
+    phase: 'ready',
+    room: live,
+    me: { ...base.me, role: opts.role ?? 'owner' },
+    adminIds: new Set(['3', '12', '8']),
+    seats: [{ index: 1, user: new UserBrief({ id: '8', name: 'Seated admin' }) } as unknown as Seat],
+  });
+}
+
+/** Renders a view of room 5 over `apiAnswering`. */
+export const within5 = (
+  node: ReactNode,
+  answers: Record<string, unknown> = { '/rooms/5/blocked': { items: [] } },
+  extra?: ReadonlyMap<unknown, unknown>,
+) => renderKit(<ServicesProvider services={apiAnswering(answers, extra)}>{node}</ServicesProvider>);
