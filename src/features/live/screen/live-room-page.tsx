@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
-import { formatCompactCount } from '../../../shared/format/compact-count';
-import { AppButton, FramedAvatar, type OverlayController, showInfoToast, Spinner } from '../../../ui';
+import { AppButton, type OverlayController, showInfoToast, Spinner } from '../../../ui';
 import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/room';
 import { type LiveRoomType, RoomApi, type RoomCard, type RoomCubit, type RoomState } from '../room';
 import type { Seat } from '../seats';
@@ -13,7 +12,6 @@ import { AudioSeatPanel, HostStage, MultiGuestGrid, RoomBackground } from './sta
 import { coverStyle } from './room-exit-sheets';
 import type { LiveRtcPort } from './live-rtc-port';
 import { openRoomChatInput } from './chat/chat-input-sheet';
-import { openRoomViewersSheet } from './members/room-viewers-sheet';
 import { RoomChatArea } from './room-chat-area';
 import { RoomHooks } from './room-hooks';
 import { RoomTopBar } from './room-top-bar';

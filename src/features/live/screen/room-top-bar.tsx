@@ -104,6 +104,7 @@ export function RoomTopBar({
           >
             {gifters.slice(0, 3).map((g, i, shown) => (
               <span
+                // biome-ignore lint/suspicious/noArrayIndexKey: a rank is its place in the list
                 key={`${g.user.id}-${i}`}
                 className="vm-room-top__gifter"
                 style={{ width: i < shown.length - 1 ? 28 * 0.72 : 28 }}

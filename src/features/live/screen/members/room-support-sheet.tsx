@@ -140,6 +140,7 @@ export function RoomSupportSheet({ cubit }: { cubit: RoomCubit }) {
         )}
         {board.items.map((item, i) => (
           <RankedCoinRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: a rank is its place in the list
             key={`${item.user.id}-${i}`}
             rank={i + 1}
             user={item.user}
