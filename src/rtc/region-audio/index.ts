@@ -10,3 +10,4 @@ export * from './region-list-client';
 export * from './region-store';
 export * from './sampler';
 export * from './selection-rules';
+export * from './video-probe';

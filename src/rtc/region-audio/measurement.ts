@@ -8,6 +8,7 @@ import {
   rtcPlatform,
 } from '../signal';
 import {
+  entryAllowsMedia,
   fetchRegionDirectory,
   hasRtt,
   type MeasuredRegion,
@@ -19,6 +20,7 @@ import {
   regionLog,
 } from './directory';
 import { directoryPick } from './pick';
+import { probeVideoRegions, videoProbeCandidates } from './video-probe';
 import {
   baseNetworkLabel,
   MemoryRegionStore,
@@ -28,6 +30,7 @@ import {
   type RegionSample,
   RegionStateRecord,
   readConnectivity,
+  regionStateCache,
   regionNetworkLabel,
   regionStateKey,
   regionsKey,
@@ -172,8 +175,14 @@ export async function runSampling(
 
 // ---- one run ----
 
-const stateCache = new Map<string, RegionStateRecord>();
 const listeners = new Set<(m: RegionMeasurement) => void>();
+const videoProbeKeys = new Set<string>();
+const videoProbeTasks = new Set<Promise<void>>();
+
+/** Resolves once the video probes running now have ended. */
+export async function videoProbesSettled(): Promise<void> {
+  await Promise.all([...videoProbeTasks]);
+}
 
 /** Each completed run's measurement. */
 export const regionMeasurementEvents = {
@@ -238,7 +247,7 @@ export async function measureRegions(store: RegionKeyValueStore | null): Promise
   const base = baseNetworkLabel(read);
   const full = regionNetworkLabel(read) || base;
   const key = regionStateKey(url, full);
-  let record = stateCache.get(key) ?? null;
+  let record = regionStateCache.get(key) ?? null;
   if (!record && store) {
     const text = store.read(key);
     record = text ? RegionStateRecord.fromJson(text) : null;
@@ -413,7 +422,7 @@ export async function measureRegions(store: RegionKeyValueStore | null): Promise
     videoExtra: record?.videoExtra ?? [],
     videoExtraAtMs: record?.videoExtraAtMs ?? null,
   });
-  stateCache.set(key, next);
+  regionStateCache.set(key, next);
   try {
     store?.write(key, next.toJson());
   } catch {
@@ -425,6 +434,30 @@ export async function measureRegions(store: RegionKeyValueStore | null): Promise
     // the last good measurement of this network stays
   } else if (best) RegionMeasurement.set(measurement);
   else if (!(held && held.network === full)) RegionMeasurement.set(null);
+  // The fastest region carries no video: a background probe looks for video regions the run left out.
+  const first = measurement.results[0];
+  const videoExtraFresh = next.videoExtraAtMs != null && now - next.videoExtraAtMs <= next.ttlMs;
+  if (
+    hasRtt(first) &&
+    !entryAllowsMedia(first.entry, CorvaneRoomMedia.video) &&
+    !videoExtraFresh &&
+    !videoProbeKeys.has(key)
+  ) {
+    const candidates = videoProbeCandidates(
+      directory,
+      measurement.results.map((r) => r.entry.region),
+    );
+    if (candidates.length > 0) {
+      videoProbeKeys.add(key);
+      const t = record?.mediaAnchors.get(CorvaneRoomMedia.video);
+      const videoAnchor = t && now - t.atMs <= TWELVE_HOURS ? t.sample : null;
+      const task = probeVideoRegions(budgetMs, full, candidates, videoAnchor, key, store).finally(() => {
+        videoProbeKeys.delete(key);
+        videoProbeTasks.delete(task);
+      });
+      videoProbeTasks.add(task);
+    }
+  }
   for (const l of listeners) l(measurement);
   return measurement;
 }

@@ -1,0 +1,200 @@
+import http from 'node:http';
+import type net from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { configureRtcPlatform, CorvaneRoomMedia } from '../signal';
+import { NodeSignalNet } from '../signal/node-net';
+import { RegionDirectory, RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from './directory';
+import { measureRegions, regionConsole, videoProbesSettled } from './measurement';
+import { MemoryRegionStore, regionStateCache } from './region-store';
+import { setSamplerSpawner } from './sampler';
+import { entry } from './test-kit';
+import { probeVideoRegions, videoProbeCandidates } from './video-probe';
+
+const delays = new Map<string, number>();
+/** Regions that answer every probe with 503, and regions that answer only their first probe. */
+const down = new Set<string>();
+const coldOnly = new Set<string>();
+const asked = new Map<string, number>();
+let directory: unknown = {};
+let server: http.Server;
+let base = '';
+let undoNet: () => void;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const path = (req.url ?? '').split('?')[0] as string;
+    if (path === '/v1/regions') {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(directory));
+      return;
+    }
+    const region = path.split('/')[2] ?? '';
+    const n = (asked.get(region) ?? 0) + 1;
+    asked.set(region, n);
+    setTimeout(() => {
+      if (down.has(region) || (coldOnly.has(region) && n > 1)) res.writeHead(503).end();
+      else res.writeHead(200).end(JSON.stringify({ region }));
+    }, delays.get(region) ?? 0);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+  undoNet = configureRtcPlatform({ net: new NodeSignalNet() });
+});
+afterAll(async () => {
+  undoNet();
+  await new Promise((r) => server.close(r));
+});
+
+let lines: string[];
+beforeEach(() => {
+  RegionDirectoryTables.resetForTest();
+  RegionMediaRefusals.resetForTest();
+  RegionMeasurement.set(null);
+  regionStateCache.clear();
+  for (const m of [delays, asked]) m.clear();
+  down.clear();
+  coldOnly.clear();
+  lines = [];
+  setLogSink((l) => lines.push(l));
+  regionConsole.directoryUrl = `http://${base}/v1/regions`;
+  setSamplerSpawner(null);
+});
+afterEach(() => {
+  restoreConsoleLogSink();
+  setSamplerSpawner(undefined);
+});
+
+const region = (name: string, more: Record<string, unknown> = {}) => ({
+  region: name,
+  url: `ws://${base}/r/${name}`,
+  probe_url: `http://${base}/probe/${name}`,
+  ...more,
+});
+const regionLines = (event: string) =>
+  lines.filter((l) => l.startsWith(`[CorvaneRegion] ${event} `)).map((l) => l.slice(`[CorvaneRegion] `.length));
+
+describe('videoProbeCandidates', () => {
+  it('takes unmeasured regions that may carry video, nearest estimate first, at most six', () => {
+    RegionMediaRefusals.markRefused('refused', CorvaneRoomMedia.video);
+    const dir = new RegionDirectory(
+      [
+        entry('aud', undefined, { media: ['audio'] }),
+        entry('v80', undefined, { estRttMs: 80 }),
+        entry('measured', undefined, { estRttMs: 1 }),
+        entry('v30', undefined, { estRttMs: 30 }),
+        entry('vnone'),
+        entry('aud2', undefined, { media: ['audio'], estRttMs: 5 }),
+        entry('refused', undefined, { estRttMs: 2 }),
+        entry('v30', 'wss://again.example', { estRttMs: 3 }),
+        ...['w1', 'w2', 'w3', 'w4'].map((n) => entry(n, undefined, { estRttMs: 90 })),
+      ],
+      null,
+    );
+    expect(videoProbeCandidates(dir, ['measured']).map((e) => e.region)).toEqual([
+      'v30',
+      'v80',
+      'w1',
+      'w2',
+      'w3',
+      'w4',
+    ]);
+    expect(videoProbeCandidates(dir, ['measured', 'w1', 'w2', 'w3', 'w4']).map((e) => e.region)).toEqual([
+      'v30',
+      'v80',
+      'vnone',
+    ]);
+  });
+});
+
+describe('the video reachability probe', () => {
+  it('follows a run whose fastest region is audio-only: probes the rest at once and folds in the video region', async () => {
+    directory = {
+      regions: [
+        region('aud', { media: ['audio'] }),
+        region('v80', { est_rtt_ms: 80 }),
+        region('vnone'),
+        region('vcold'),
+        region('v30', { est_rtt_ms: 30 }),
+      ],
+      shortlist: ['aud'],
+      probe_budget_ms: 10_000,
+    };
+    delays.set('v80', 120);
+    delays.set('vnone', 120);
+    coldOnly.add('vcold');
+    const store = new MemoryRegionStore();
+    const m = await measureRegions(store);
+    expect(m.best?.entry.region).toBe('aud');
+    await videoProbesSettled();
+    const [probe] = regionLines('videoProbe');
+    expect(probe).toMatch(/^videoProbe measured=v30:\d+,v80:\d+,vnone:\d+,vcold:none ms=\d+ budget=10000$/);
+    expect(regionLines('select').at(-1)).toMatch(
+      /^select media=video -> v30 rtt=\d+ reason=fastest source=videoProbe$/,
+    );
+    const after = RegionMeasurement.freshOrNull();
+    expect(after?.bestByMedia.get('video')?.entry.region).toBe('v30');
+    expect(after?.best?.entry.region).toBe('aud');
+    expect(after?.results.map((r) => r.entry.region).sort()).toEqual(['aud', 'v30', 'v80', 'vnone']);
+    const [key] = [...regionStateCache.keys()];
+    const record = regionStateCache.get(key as string);
+    expect(record?.videoExtra.map((s) => s.region)).toEqual(['v30', 'v80', 'vnone']);
+    expect(record?.mediaAnchors.get(CorvaneRoomMedia.video)?.sample.region).toBe('v30');
+    expect(store.read(key as string)).toContain('videoExtra');
+
+    // The stored video regions are fresh: the next run folds them in and starts no probe.
+    const next = await measureRegions(store);
+    await videoProbesSettled();
+    expect(regionLines('videoProbe')).toHaveLength(1);
+    expect(next.bestByMedia.get('video')?.entry.region).toBe('v30');
+  });
+
+  async function measuredAudioOnly() {
+    directory = { regions: [region('aud', { media: ['audio'] })], probe_budget_ms: 10_000 };
+    const m = await measureRegions(null);
+    const [key] = [...regionStateCache.keys()];
+    return { m, key: key as string, network: m.network as string };
+  }
+
+  it('keeps a fresh video anchor within the margin, with source videoProbe', async () => {
+    const { key, network } = await measuredAudioOnly();
+    delays.set('v30', 25);
+    const candidates = [entry('v30', `ws://${base}/r/v30`, { probeUrl: `http://${base}/probe/v30` })];
+    candidates.push(entry('v80', `ws://${base}/r/v80`, { probeUrl: `http://${base}/probe/v80` }));
+    await probeVideoRegions(
+      10_000,
+      network,
+      candidates,
+      { region: 'v30', url: candidates[0]?.url ?? '', rttMs: 40 },
+      key,
+      null,
+    );
+    expect(regionLines('select').at(-1)).toMatch(
+      /^select media=video -> v30 rtt=\d+ reason=kept source=videoProbe anchor=v30$/,
+    );
+  });
+
+  it('drops its result when the network changed meanwhile', async () => {
+    const { key } = await measuredAudioOnly();
+    const before = regionStateCache.get(key);
+    const candidates = [entry('v30', `ws://${base}/r/v30`, { probeUrl: `http://${base}/probe/v30` })];
+    await probeVideoRegions(10_000, 'another-network', candidates, null, key, null);
+    expect(regionLines('videoProbe')).toEqual([]);
+    expect(regionStateCache.get(key)).toBe(before);
+  });
+
+  it('with nobody answering and no video region: no verdict, but an empty video list with its time', async () => {
+    const { key, network } = await measuredAudioOnly();
+    down.add('v30');
+    const selects = regionLines('select').length;
+    const candidates = [entry('v30', `ws://${base}/r/v30`, { probeUrl: `http://${base}/probe/v30` })];
+    await probeVideoRegions(10_000, network, candidates, null, key, null);
+    expect(regionLines('videoProbe')).toEqual([
+      expect.stringMatching(/^videoProbe measured=v30:none ms=\d+ budget=10000$/),
+    ]);
+    expect(regionLines('select')).toHaveLength(selects);
+    const record = regionStateCache.get(key);
+    expect(record?.videoExtra).toEqual([]);
+    expect(record?.videoExtraAtMs).not.toBeNull();
+    expect(RegionMeasurement.freshOrNull()?.bestByMedia.has('video')).toBe(false);
+  });
+});
