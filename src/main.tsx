@@ -17,7 +17,7 @@ import {
 } from './platform';
 import { BrowserNativeChannels } from './platform/native-channels';
 import { BroadcastPortNameRegistry, BrowserPushMessaging } from './platform/push';
-import { BrowserImageEncoder } from './platform/media-picker/browser-media-picker';
+import { lazyImageEncoder } from './app/lazy-image-encoder';
 import { registry } from './base/registry';
 import { standinSignInProviders } from './platform/sign-in/standin-sign-in-providers';
 import { TranslateToken } from './shared/util/translate';
@@ -58,7 +58,9 @@ function main(): void {
     ports: new BroadcastPortNameRegistry(),
     // This build signs in at the stand-ins' identity providers, served beside the API.
     signIn: standinSignInProviders(buildSettings.apiBaseUrl, clock),
-    imageEncoder: new BrowserImageEncoder(),
+    imageEncoder: lazyImageEncoder(() =>
+      import('./platform/media-picker/browser-media-picker').then((m) => new m.BrowserImageEncoder()),
+    ),
   };
   const links = new BrowserAppLinkSource();
   void runStartup(

@@ -1,16 +1,16 @@
 import { createElement } from 'react';
 import { authFeature, SessionAccountPanel } from '../features/auth';
-import { bannersFeature, giftsFeature } from '../features/gifts';
-import { homeFeature } from '../features/home';
-import { roomFeature } from '../features/live/room';
-import { liveRtcFeature } from '../features/live/rtc';
-import { roomScreenFeature } from '../features/live/screen';
+import { homeRoutes, homeTabs } from '../features/home';
+import { liveRoomRoutes } from '../features/live/screen';
 import type { FeatureEntries } from '../ui/router/feature-entries';
 import { AppConfigService } from './config/app-config-service';
 import { pushReady } from './startup/push-init';
 
-/** Every feature's entries, routes and reset targets, in the app's order; a new feature adds its one line here. */
-export function appFeatures(): readonly FeatureEntries[] {
+/**
+ * The features the first screen is made of: their entries are registered at start-up. The others are in the
+ * deferred code (startup/deferred-code.ts), their routes below; a new feature adds its line in one of the two.
+ */
+export function firstScreenFeatures(): readonly FeatureEntries[] {
   return [
     authFeature({
       pushReady,
@@ -19,11 +19,13 @@ export function appFeatures(): readonly FeatureEntries[] {
         return { ensureLoaded: () => service.ensureLoaded().then(() => {}) };
       },
     }),
-    roomFeature(),
-    roomScreenFeature(),
-    liveRtcFeature(),
-    giftsFeature(),
-    bannersFeature(),
-    homeFeature({ accountPanel: () => createElement(SessionAccountPanel) }),
   ];
+}
+
+/** The mine tab's account panel, until a profile page exists. */
+export const accountPanel = () => createElement(SessionAccountPanel);
+
+/** The deferred features' routes, known from start-up; each page waits for the deferred code before it is drawn. */
+export function deferredFeatureRoutes(): readonly FeatureEntries['routes'][] {
+  return [{ topLevel: liveRoomRoutes }, { topLevel: homeRoutes, tabs: homeTabs(accountPanel) }];
 }

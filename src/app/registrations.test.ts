@@ -5,7 +5,8 @@ import { AuthRemoteDataSource } from '../core/session/auth/auth-remote-data-sour
 import { TokenStorage } from '../core/session/token-storage';
 import { ServiceRegistry } from '../base/registry';
 import { loadEffects } from '../effects/effects-loader';
-import { serviceRegistrations, setUpServiceRegistry } from './registrations';
+import { deferredRegistrations, registerDeferred } from './startup/deferred-code';
+import { inNumberOrder, serviceRegistrations, setUpServiceRegistry } from './registrations';
 import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
 import { SplashBloc } from './splash/splash-bloc';
 import { memoryPlatform } from '../testing/memory-platform';
@@ -49,20 +50,24 @@ const kinds: Record<number, 'lazy' | 'factory'> = {
 // The app loads the animation players after its first screen; the wiring is checked with them loaded.
 beforeAll(() => loadEffects().then(() => {}));
 
-function started() {
+/** Both passes: the first screen's entries at start-up, the deferred ones once their code is there. */
+const allRegistrations = () => inNumberOrder([...serviceRegistrations(settings), ...deferredRegistrations(settings)]);
+
+function started({ deferred = true } = {}) {
   const registry = new ServiceRegistry();
   setUpServiceRegistry(registry, memoryPlatform(), settings);
+  if (deferred) registerDeferred(registry, settings);
   return registry;
 }
 
 const builtNumbers = (registry: ServiceRegistry) =>
-  serviceRegistrations(settings)
+  allRegistrations()
     .filter((e) => registry.isBuilt(e.key))
     .map((e) => e.no);
 
 describe('the registry pass', () => {
   it('keeps the entries in number order, each number and type once, each of its kind', () => {
-    const entries = serviceRegistrations(settings);
+    const entries = allRegistrations();
     const numbers = entries.map((e) => e.no);
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
     expect(new Set(numbers).size).toBe(numbers.length);
@@ -113,7 +118,7 @@ describe('the registry pass', () => {
     [141, [80, 52, 81, 79, 4, 109]],
   ])('entry %i looks up %j in that order', (no, expected) => {
     const registry = started();
-    const entries = serviceRegistrations(settings);
+    const entries = allRegistrations();
     const numberOf = new Map(entries.map((e) => [e.key, e.no]));
     const looked: number[] = [];
     const entry = entries.find((e) => e.no === no);
@@ -126,6 +131,15 @@ describe('the registry pass', () => {
       (key) => registry.isRegistered(key),
     );
     expect(looked).toEqual(expected);
+  });
+
+  it('leaves realtime, uploads and the features past the sign-in to the deferred pass', () => {
+    const registry = started({ deferred: false });
+    expect(registry.isRegistered(TokenStorage)).toBe(true);
+    expect(registry.isRegistered(RealtimeRepository)).toBe(false);
+    registerDeferred(registry, settings);
+    expect(registry.isRegistered(RealtimeRepository)).toBe(true);
+    expect(builtNumbers(registry)).toEqual([]);
   });
 
   it('fails a second pass on the first type registered twice', () => {

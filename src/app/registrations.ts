@@ -1,18 +1,17 @@
 import { AuthInterceptor } from '../core/session/auth-interceptor';
-import { ApiClient, FileUploadApi, ImageUploadApi, MediaUploadClient } from '../core/network';
+import { ApiClient } from '../core/network/api-client';
+import { ImageUploadApi } from '../core/network/uploads';
 import { SwrCache } from '../core/network/swr-cache';
 import { AnimationSettings } from '../core/device';
-import { browserChannelFactory, RealtimeRepository, RealtimeSocket, realtimeSocketUrl } from '../core/realtime';
 import { AuthSession } from '../core/session/auth-session';
-import { CurrentUserHolder, currentUserIdOrNull } from '../core/session/current-user-holder';
-import { SessionEndReason, SessionEndSignal } from '../core/session/session-end-signal';
+import { CurrentUserHolder } from '../core/session/current-user-holder';
+import { SessionEndSignal } from '../core/session/session-end-signal';
 import { SessionReset } from '../core/session/session-reset';
 import { SessionResetKeys } from '../core/session/session-reset-targets';
 import { preferencesSessionHint, TokenStorage } from '../core/session/token-storage';
 import { createAuthSession, createCurrentUserHolder, RouterRefreshKey } from '../core/session/wire-session';
-import { ClockToken, ConnectivityToken, FileStoreToken, PreferencesToken, SecureStoreToken } from '../platform';
+import { ClockToken, FileStoreToken, PreferencesToken, SecureStoreToken } from '../platform';
 import { deviceFpChannel, NativeChannelsToken } from '../platform/native-channels';
-import { BrowserMediaPicker, MediaPickerToken } from '../platform/media-picker';
 import {
   factoryEntry as factory,
   lazyEntry as lazy,
@@ -23,43 +22,38 @@ import {
 } from '../base/registry';
 import { Signal } from '../base/state/value-notifier';
 import { version as packageVersion } from '../../package.json';
-import { AnimationAssetSourceToken } from '../effects/players/animation-asset-source';
-import { AssetManifest } from '../effects/store/manifest';
-import { EntryArtWarmer } from '../effects/store/entry-art-warmer';
-import { prefetchArtCodes } from '../effects/store/prefetch-art';
-import { loadedEffects, loadEffects } from '../effects/effects-loader';
 import { toApiException } from './api-errors';
 import type { BuildSettings } from './build-settings';
 import { AppConfigApi, AppConfigRepository } from './config/app-config-api';
 import { AppConfigService } from './config/app-config-service';
 import { AppGate } from './config/app-gate';
 import { FeatureSwitches } from '../shared/util/feature-switches';
-import { appFeatures } from './features';
+import { firstScreenFeatures } from './features';
 import { AsyncOnce, DeviceInfoProvider, deviceIdOnce } from '../core/device';
 import { type PlatformServices, registerPlatform } from './platform-services';
-import { ArtAnimationViewToken } from '../ui/anim/art-animation-view';
 import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
 import { AppOpenStamp } from './shell/app-open';
 import { SplashApi } from './splash/splash-api';
 import { SplashBloc } from './splash/splash-bloc';
 import { SplashRepository } from './splash/splash-repository';
-import { realtimeBaseUrl } from './startup/build-check';
+import { setDeferredTarget } from './startup/deferred-loader';
 
 export type { Registration, RegistrationKind } from '../base/registry';
 
 export type RegistrySettings = Pick<BuildSettings, 'apiBaseUrl' | 'wsBaseUrl'>;
 
 /**
- * The numbered registrations 2 to 166 that exist so far, in number order: the app's and the core's below, each
- * feature's from its index.ts. A number whose type is not built yet is simply absent.
+ * The numbered registrations of the first screen, in number order: the app's and the core's below, the sign-in's
+ * from its index.ts. The others come with the deferred code (startup/deferred-code.ts), registered when it has
+ * loaded; a number whose type is not built yet is simply absent.
  */
 export function serviceRegistrations(settings: RegistrySettings): readonly Registration[] {
-  const entries = [...coreRegistrations(settings), ...appFeatures().flatMap((f) => f.registrations)];
+  const entries = [...coreRegistrations(settings), ...firstScreenFeatures().flatMap((f) => f.registrations)];
   return inNumberOrder(entries);
 }
 
 /** The entries sorted by number; a number given twice is a wiring fault. */
-function inNumberOrder(entries: readonly Registration[]): readonly Registration[] {
+export function inNumberOrder(entries: readonly Registration[]): readonly Registration[] {
   const sorted = [...entries].sort((a, b) => a.no - b.no);
   for (let i = 1; i < sorted.length; i++) {
     if (sorted[i].no === sorted[i - 1].no) throw new Error(`registry entry ${sorted[i].no} is given twice`);
@@ -77,7 +71,6 @@ function coreRegistrations(settings: RegistrySettings): readonly Registration[] 
       TokenStorage,
       (get) => new TokenStorage(get(SecureStoreToken), preferencesSessionHint(get(PreferencesToken))),
     ),
-    lazy(9, MediaPickerToken, () => new BrowserMediaPicker()),
     lazy(12, DeviceInfoProvider, (get) => {
       const tokens = get(TokenStorage);
       const channels = get(NativeChannelsToken);
@@ -116,36 +109,9 @@ function coreRegistrations(settings: RegistrySettings): readonly Registration[] 
           files: () => get(FileStoreToken),
         }),
     ),
-    lazy(22, FileUploadApi, (get) => new FileUploadApi(get(ApiClient))),
     lazy(23, AsyncOnce, (get) => deviceIdOnce(get(DeviceInfoProvider))),
-    lazy(25, RealtimeSocket, (get) => {
-      const tokens = get(TokenStorage);
-      const refresher = get(AuthInterceptor);
-      const signal = get(SessionEndSignal);
-      return new RealtimeSocket({
-        url: realtimeSocketUrl(realtimeBaseUrl(settings)),
-        channelFactory: browserChannelFactory,
-        tokens,
-        refresher,
-        endSession: () => signal.raise(SessionEndReason.revoked),
-        currentUserId: currentUserIdOrNull,
-        connectivity: get(ConnectivityToken),
-        clock: get(ClockToken),
-      });
-    }),
-    lazy(26, RealtimeRepository, (get) => new RealtimeRepository(get(RealtimeSocket), get(CurrentUserHolder))),
-    lazy(32, AssetManifest, (get) => {
-      const api = get(ApiClient);
-      const platform = {
-        files: get(FileStoreToken),
-        secureStore: get(SecureStoreToken),
-        nativeChannels: get(NativeChannelsToken),
-        clock: get(ClockToken),
-      };
-      return loadedEffects().createAssetManifest(api, platform);
-    }),
     lazy(34, AppConfigApi, (get) => new AppConfigApi(get(ApiClient))),
-    lazy(42, MediaUploadClient, (get) => new MediaUploadClient(get(ApiClient))),
+    // The profile completer's photo upload, on the way of a new account's first screen.
     lazy(45, ImageUploadApi, (get) => new ImageUploadApi(get(ApiClient))),
     lazy(54, SplashApi, (get) => new SplashApi(get(ApiClient))),
     lazy(82, AppConfigRepository, (get) => {
@@ -164,22 +130,6 @@ function coreRegistrations(settings: RegistrySettings): readonly Registration[] 
         },
         () => get(AppGate),
       );
-    }),
-    lazy(90, AnimationAssetSourceToken, (get) => {
-      const manifest = get(AssetManifest);
-      return loadedEffects().createAnimationAssets(manifest, get(FileStoreToken));
-    }),
-    lazy(91, EntryArtWarmer, (get) => {
-      const manifest = async () => {
-        await loadEffects();
-        return get(AssetManifest);
-      };
-      const animations = get(AnimationSettings);
-      return new EntryArtWarmer({
-        prefetch: async (codes, force) => prefetchArtCodes(await manifest(), codes, force),
-        isAvailable: async (code) => (await manifest()).isAvailable(code),
-        artWanted: () => animations.playGiftAnimations.value && !animations.lowEndDevice.value,
-      });
     }),
     lazy(109, AppConfigService, (get) => {
       const repository = get(AppConfigRepository);
@@ -246,33 +196,14 @@ function registerSupport(registry: ServiceRegistry): void {
   registry.registerSingleton(SessionResetKeys.appConfigService, {
     resetForSession: () => registry.get(AppConfigService).reset(),
   });
-  registry.registerSingleton(SessionResetKeys.realtimeSocket, {
-    resetForSession: async () => {
-      if (registry.isBuilt(RealtimeSocket)) await registry.get(RealtimeSocket).disconnect();
-    },
-  });
   registry.registerSingleton(SessionResetKeys.etagCache, {
     resetForSession: async () => {
       if (registry.isBuilt(ApiClient)) await registry.get(ApiClient).etagCache.clear();
     },
   });
   registry.registerSingleton(SessionResetKeys.swrCache, { resetForSession: () => registry.get(SwrCache).clear() });
-  for (const t of appFeatures().flatMap((f) => f.resetTargets)) registry.registerSingleton(t.key, t.target(get));
-}
-
-/**
- * The animation players' services and the kit's player slots, once their code has loaded: the app asks after its
- * first screen, so the login page does not wait for them. Until then the kit's art views show their placeholders.
- */
-export async function registerEffectsWhenLoaded(registry: ServiceRegistry): Promise<void> {
-  const effects = await loadEffects();
-  if (!registry.isRegistered(ArtAnimationViewToken)) effects.registerEffects(registry);
-}
-
-/** Post-frame callback 4: the players' code, then the asset cache's one-time warm-up (it logs its own failures). */
-export async function warmUpAnimationCache(registry: ServiceRegistry): Promise<void> {
-  await registerEffectsWhenLoaded(registry);
-  await registry.get(AssetManifest).warmUp();
+  for (const t of firstScreenFeatures().flatMap((f) => f.resetTargets))
+    registry.registerSingleton(t.key, t.target(get));
 }
 
 /**
@@ -288,4 +219,5 @@ export function setUpServiceRegistry(
   registerPlatform(registry, platform);
   registerAll(registry, serviceRegistrations(settings));
   registerSupport(registry);
+  setDeferredTarget(registry, settings);
 }

@@ -3,11 +3,11 @@ import type { ServiceRegistry } from '../base/registry';
 import { ServicesProvider } from '../base/services';
 import { AuthBloc } from '../core/session/bloc/auth-bloc';
 import { AuthCheckRequested } from '../core/session/bloc/auth-events';
-import { GlobalBannerHost } from '../features/gifts';
 import { OverlayHost } from '../ui/overlay/overlay';
 import { AppRouter, AppRoutes } from '../ui/router/app-router';
 import { AppThemeRoot } from '../ui/theme/app-theme-root';
 import { SnackBarHost } from '../ui/toasts/snack-bar';
+import { DeferredBannerLane } from './startup/after-deferred';
 import { usePostFrameCallbacks } from './startup/post-frame';
 
 const sessionChecked = new WeakSet<ServiceRegistry>();
@@ -31,14 +31,13 @@ export function RootView({ services }: { services: ServiceRegistry }) {
       <AppThemeRoot>
         <OverlayHost>
           <SnackBarHost>
-            <GlobalBannerHost
+            <AppRoutes router={router} />
+            <DeferredBannerLane
               openRoom={(roomId) => {
                 const path = `/live/${roomId}`;
                 if (router.location !== path) router.go(path);
               }}
-            >
-              <AppRoutes router={router} />
-            </GlobalBannerHost>
+            />
           </SnackBarHost>
         </OverlayHost>
       </AppThemeRoot>

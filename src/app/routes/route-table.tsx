@@ -8,9 +8,10 @@ import { SecureStoreToken } from '../../platform';
 import type { AppRouteTable, AppRoutes } from '../../ui/router/app-router';
 import { ErrorPage } from '../../ui/router/error-page';
 import { lazyPage } from '../../ui/router/lazy-page';
-import { ActiveRoomBubbleHost } from '../bubble/active-room-bubble-host';
 import { AppGateHost } from '../config/app-gate-host';
-import { appFeatures } from '../features';
+import { AfterDeferred, DeferredRoomBubble } from '../startup/after-deferred';
+import { deferredReady } from '../startup/deferred-loader';
+import { deferredFeatureRoutes, firstScreenFeatures } from '../features';
 import { captureReferralFromLink } from '../links/referral-capture';
 import { routerRedirect } from '../router/redirect';
 import { shellTabOrder, topLevelRouteOrder } from '../router/route-order';
@@ -22,13 +23,15 @@ const MainShell = lazyPage('main shell', () => import('../shell/main-shell').the
 /** How long after the first screen's pages have loaded the other ones follow. */
 const otherPagesDelayMs = 1000;
 
+const loadDeferred = () => deferredReady().then(() => {});
+
 /**
- * The pages the splash leaves for load while it is shown, so that leaving it waits for no download: the shell and
- * home when the session hint says a session is stored, else the login page. The other ones follow once the first screen's are
+ * The pages the splash leaves for load while it is shown, so that leaving it waits for no download: the shell, home
+ * and the deferred code when the session hint says a session is stored, else the login page. The other ones follow once the first screen's are
  * there, so they do not compete with it. A failed load is retried by the page itself when it is opened.
  */
 function loadPagesAfterSplash(knownSignedIn: boolean): void {
-  const signedIn = [MainShell.preload, loadHomePlaceholder];
+  const signedIn = [MainShell.preload, loadHomePlaceholder, loadDeferred];
   const [first, rest] = knownSignedIn ? [signedIn, [loadLoginPage]] : [[loadLoginPage], signedIn];
   void Promise.all(first.map((load) => load().catch(() => {}))).then(() =>
     setTimeout(() => {
@@ -42,7 +45,7 @@ function PageWrappers({ page }: { page: ReactNode }) {
   return (
     <AppGateHost>
       {page ?? null}
-      <ActiveRoomBubbleHost />
+      <DeferredRoomBubble />
     </AppGateHost>
   );
 }
@@ -59,9 +62,20 @@ function merged(lists: readonly (AppRoutes | undefined)[]): AppRoutes {
   return out;
 }
 
+/** The routes with each page drawn once the deferred code is there. */
+function afterDeferred(routes: AppRoutes | undefined): AppRoutes {
+  const out: Record<string, AppRoutes[string]> = {};
+  for (const [path, def] of Object.entries(routes ?? {})) {
+    const build = def?.build;
+    out[path] = build && def ? { ...def, build: (state) => <AfterDeferred>{build(state)}</AfterDeferred> } : def;
+  }
+  return out;
+}
+
 /** The app's routes whose pages exist, put in the order of `topLevelRouteOrder` by the router. */
 export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
-  const features = appFeatures();
+  const features = firstScreenFeatures();
+  const deferred = deferredFeatureRoutes();
   const captureReferral = (location: string) => void captureReferralFromLink(location, registry.get(SecureStoreToken));
   const own: AppRoutes = {
     '/': {
@@ -82,10 +96,18 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
   };
   return {
     order: { topLevel: topLevelRouteOrder, tabs: shellTabOrder },
-    topLevel: merged([own, ...features.map((f) => f.routes.topLevel)]),
+    topLevel: merged([
+      own,
+      ...features.map((f) => f.routes.topLevel),
+      ...deferred.map((r) => afterDeferred(r.topLevel)),
+    ]),
     shell: {
-      build: (tab, state) => <MainShell tab={tab} location={state.location} />,
-      tabs: merged(features.map((f) => f.routes.tabs)),
+      build: (tab, state) => (
+        <AfterDeferred>
+          <MainShell tab={tab} location={state.location} />
+        </AfterDeferred>
+      ),
+      tabs: merged([...features.map((f) => f.routes.tabs), ...deferred.map((r) => r.tabs)]),
     },
     redirect: (input) =>
       routerRedirect(input, { session: () => sessionSnapshotOf(registry.get(CurrentUserHolder)), captureReferral }),

@@ -1,6 +1,5 @@
 import type { Translator as I18n } from '../../base/i18n';
 import { AuthSession } from '../../core/session/auth-session';
-import { RealtimeSocket } from '../../core/realtime';
 import type { PushProjectOptions } from '../../platform/push/push-messaging';
 import { dropAllLogs, log } from '../../base/log';
 import type { ServiceRegistry } from '../../base/registry';
@@ -9,11 +8,11 @@ import { initI18n } from '../i18n';
 import { AppLinks, type AppLinkSource } from '../links/app-links';
 import { NotificationTapHooksToken } from '../links/notification-tap';
 import type { PlatformServices } from '../platform-services';
-import { setUpServiceRegistry, warmUpAnimationCache } from '../registrations';
+import { deferredReady } from './deferred-loader';
+import { setUpServiceRegistry } from '../registrations';
 import { wireShell } from '../shell-wiring';
 import { checkBuildSettings } from './build-check';
-import { runEarlyFeatureHooks, startLongLivedServices, wirePushAndCalls } from './feature-hooks';
-import { startLifecycleListener } from './lifecycle-listener';
+import { runEarlyFeatureHooks, wirePushAndCalls } from './feature-hooks';
 import { addPostFrameCallback } from './post-frame';
 import { initPushOnce, pushReady, registerBackgroundPushHandler } from './push-init';
 import type { StartupSteps } from './run-startup';
@@ -98,7 +97,8 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
       wireShell(o.registry, o.settings);
     },
     runEarlyFeatureHooks: () => runEarlyFeatureHooks(o.registry),
-    startLifecycleListener: () => startLifecycleListener(o.platform.lifecycle, () => o.registry.get(RealtimeSocket)),
+    // The socket comes with the deferred code, which links it to the lifecycle once registered.
+    startLifecycleListener: () => {},
     startSession: () => {
       const routing = sessionEndRouting(o.registry);
       o.registry.get(AuthSession).start((reason) => onSessionEnded(reason, routing));
@@ -114,14 +114,23 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
             o.registry.isRegistered(NotificationTapHooksToken) ? o.registry.get(NotificationTapHooksToken) : undefined,
         }),
       );
-      addPostFrameCallback(() => startLongLivedServices(o.registry));
+      // The long-lived services come with the deferred code, which loads once the first screen has settled (or
+      // earlier, when a page that needs it opens), so the login page does not wait for it.
+      addPostFrameCallback(() =>
+        whenSettled(() =>
+          deferredReady().then(
+            (code) => code.startLongLivedServices(o.registry),
+            () => {},
+          ),
+        ),
+      );
       // The RTC initialisation joins here with its feature.
       // The animation players load once the first screen has settled, so the login page does not wait for them.
       addPostFrameCallback(() =>
         whenSettled(() =>
-          warmUpAnimationCache(o.registry).catch((e: unknown) =>
-            log('Startup', `animation players did not load: ${String(e)}`),
-          ),
+          deferredReady()
+            .then((code) => code.warmUpAnimationCache(o.registry))
+            .catch((e: unknown) => log('Startup', `animation players did not load: ${String(e)}`)),
         ),
       );
     },

@@ -3,18 +3,15 @@ import { log } from '../../base/log';
 import type { ServiceLookup } from '../../base/services';
 import { AppGate } from '../config/app-gate';
 import { AnimationSettings } from '../../core/device';
-import { bannerPrefs, startBannerServices } from '../../features/gifts';
 import type { AppLinkSource, AppLinks } from '../links/app-links';
 import { handleNotificationTap, type NotificationTapHooks } from '../links/notification-tap';
 import { pushReady } from './push-init';
-import { RealtimeRepository, RtStatus } from '../../core/realtime';
-import { EntryArtWarmer } from '../../effects/store/entry-art-warmer';
 
 /** Start-up's early hooks: started in order, none awaited. */
 export function runEarlyFeatureHooks(services: ServiceLookup): void {
   void services.get(AnimationSettings).load();
   void services.get(AppGate).start();
-  void bannerPrefs().load();
+  // The banner preferences are read when the deferred code registers the banner queue.
 }
 
 const callPushTypes = new Set(['call_invite', 'call_ended', 'call_missed']);
@@ -45,26 +42,4 @@ export async function wirePushAndCalls(deps: PushWiringDeps): Promise<void> {
   deps.push.onMessageOpenedApp(opened);
   const launch = await deps.push.getInitialMessage();
   if (launch) opened(launch);
-}
-
-let longLivedServicesStarted = false;
-
-/** Post-frame callback 2, once per process. */
-export function startLongLivedServices(services: ServiceLookup): void {
-  if (longLivedServicesStarted) return;
-  longLivedServicesStarted = true;
-  // Store purchases, the wallet and the settings link start here as their features arrive.
-  startBannerServices();
-  const status = services.get(RealtimeRepository).socket.status;
-  const onStatus = (s: RtStatus) => {
-    if (s !== RtStatus.connected) return;
-    void services.get(EntryArtWarmer).prefetchBannerArt();
-  };
-  status.listen(onStatus);
-  onStatus(status.state);
-}
-
-/** Only tests call this. */
-export function resetFeatureHooksForTests(): void {
-  longLivedServicesStarted = false;
 }

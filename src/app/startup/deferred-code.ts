@@ -1,0 +1,143 @@
+// The code no first screen needs, loaded after it (or when a page that needs it opens) by deferred-loader.ts.
+import {
+  lazyEntry as lazy,
+  type Lookup,
+  type Registration,
+  registerAll,
+  type ServiceRegistry,
+} from '../../base/registry';
+import { AnimationSettings } from '../../core/device';
+import { FileUploadApi, MediaUploadClient } from '../../core/network';
+import { ApiClient } from '../../core/network/api-client';
+import { browserChannelFactory, RealtimeRepository, RealtimeSocket, realtimeSocketUrl } from '../../core/realtime';
+import { currentUserIdOrNull, CurrentUserHolder } from '../../core/session/current-user-holder';
+import { SessionEndReason, SessionEndSignal } from '../../core/session/session-end-signal';
+import { SessionResetKeys } from '../../core/session/session-reset-targets';
+import { TokenStorage } from '../../core/session/token-storage';
+import { AuthInterceptor } from '../../core/session/auth-interceptor';
+import { loadedEffects, loadEffects } from '../../effects/effects-loader';
+import { AnimationAssetSourceToken } from '../../effects/players/animation-asset-source';
+import { EntryArtWarmer } from '../../effects/store/entry-art-warmer';
+import { AssetManifest } from '../../effects/store/manifest';
+import { prefetchArtCodes } from '../../effects/store/prefetch-art';
+import { bannerPrefs, bannersFeature, giftsFeature } from '../../features/gifts';
+import { homeFeature } from '../../features/home';
+import { roomFeature } from '../../features/live/room';
+import { liveRtcFeature } from '../../features/live/rtc';
+import { roomScreenFeature } from '../../features/live/screen';
+import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
+import { BrowserMediaPicker, MediaPickerToken } from '../../platform/media-picker';
+import { NativeChannelsToken } from '../../platform/native-channels';
+import { ArtAnimationViewToken } from '../../ui/anim/art-animation-view';
+import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { accountPanel } from '../features';
+import { inNumberOrder, type RegistrySettings } from '../registrations';
+import { realtimeBaseUrl } from './build-check';
+import { startLifecycleListener } from './lifecycle-listener';
+
+export { GlobalBannerHost } from '../../features/gifts';
+export { ActiveRoomBubbleHost } from '../bubble/active-room-bubble-host';
+export { startLongLivedServices } from './long-lived-services';
+
+/** The features past the sign-in, in the app's order; their routes are in features.ts. */
+function deferredFeatures(): readonly FeatureEntries[] {
+  return [
+    roomFeature(),
+    roomScreenFeature(),
+    liveRtcFeature(),
+    giftsFeature(),
+    bannersFeature(),
+    homeFeature({ accountPanel }),
+  ];
+}
+
+/** The core's entries no first screen looks up: realtime, uploads, the media picker and the art stores. */
+function deferredCoreRegistrations(settings: RegistrySettings): readonly Registration[] {
+  return [
+    lazy(9, MediaPickerToken, () => new BrowserMediaPicker()),
+    lazy(22, FileUploadApi, (get) => new FileUploadApi(get(ApiClient))),
+    lazy(25, RealtimeSocket, (get) => {
+      const tokens = get(TokenStorage);
+      const refresher = get(AuthInterceptor);
+      const signal = get(SessionEndSignal);
+      return new RealtimeSocket({
+        url: realtimeSocketUrl(realtimeBaseUrl(settings)),
+        channelFactory: browserChannelFactory,
+        tokens,
+        refresher,
+        endSession: () => signal.raise(SessionEndReason.revoked),
+        currentUserId: currentUserIdOrNull,
+        connectivity: get(ConnectivityToken),
+        clock: get(ClockToken),
+      });
+    }),
+    lazy(26, RealtimeRepository, (get) => new RealtimeRepository(get(RealtimeSocket), get(CurrentUserHolder))),
+    lazy(32, AssetManifest, (get) => {
+      const api = get(ApiClient);
+      const platform = {
+        files: get(FileStoreToken),
+        secureStore: get(SecureStoreToken),
+        nativeChannels: get(NativeChannelsToken),
+        clock: get(ClockToken),
+      };
+      return loadedEffects().createAssetManifest(api, platform);
+    }),
+    lazy(42, MediaUploadClient, (get) => new MediaUploadClient(get(ApiClient))),
+    lazy(90, AnimationAssetSourceToken, (get) => {
+      const manifest = get(AssetManifest);
+      return loadedEffects().createAnimationAssets(manifest, get(FileStoreToken));
+    }),
+    lazy(91, EntryArtWarmer, (get) => {
+      const manifest = async () => {
+        await loadEffects();
+        return get(AssetManifest);
+      };
+      const animations = get(AnimationSettings);
+      return new EntryArtWarmer({
+        prefetch: async (codes, force) => prefetchArtCodes(await manifest(), codes, force),
+        isAvailable: async (code) => (await manifest()).isAvailable(code),
+        artWanted: () => animations.playGiftAnimations.value && !animations.lowEndDevice.value,
+      });
+    }),
+  ];
+}
+
+/** The deferred numbered entries, in number order. */
+export function deferredRegistrations(settings: RegistrySettings): readonly Registration[] {
+  return inNumberOrder([...deferredCoreRegistrations(settings), ...deferredFeatures().flatMap((f) => f.registrations)]);
+}
+
+/** Registers the deferred entries and the features' reset targets; builds nothing. */
+export function registerDeferred(registry: ServiceRegistry, settings: RegistrySettings): void {
+  const get: Lookup = (key) => registry.get(key);
+  registerAll(registry, deferredRegistrations(settings));
+  registry.registerSingleton(SessionResetKeys.realtimeSocket, {
+    resetForSession: async () => {
+      if (registry.isBuilt(RealtimeSocket)) await registry.get(RealtimeSocket).disconnect();
+    },
+  });
+  for (const t of deferredFeatures().flatMap((f) => f.resetTargets)) registry.registerSingleton(t.key, t.target(get));
+}
+
+/** Once registered: the lifecycle's link to the socket, and the banner preferences' read. */
+export function startDeferredServices(registry: ServiceRegistry): void {
+  if (registry.isRegistered(AppLifecycleToken)) {
+    startLifecycleListener(registry.get(AppLifecycleToken), () => registry.get(RealtimeSocket));
+  }
+  void bannerPrefs().load();
+}
+
+/**
+ * The animation players' services and the kit's player slots, once their code has loaded: the app asks after its
+ * first screen, so the login page does not wait for them. Until then the kit's art views show their placeholders.
+ */
+export async function registerEffectsWhenLoaded(registry: ServiceRegistry): Promise<void> {
+  const effects = await loadEffects();
+  if (!registry.isRegistered(ArtAnimationViewToken)) effects.registerEffects(registry);
+}
+
+/** Post-frame callback 4: the players' code, then the asset cache's one-time warm-up (it logs its own failures). */
+export async function warmUpAnimationCache(registry: ServiceRegistry): Promise<void> {
+  await registerEffectsWhenLoaded(registry);
+  await registry.get(AssetManifest).warmUp();
+}

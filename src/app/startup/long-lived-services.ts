@@ -1,0 +1,26 @@
+import type { ServiceLookup } from '../../base/services';
+import { RealtimeRepository, RtStatus } from '../../core/realtime';
+import { EntryArtWarmer } from '../../effects/store/entry-art-warmer';
+import { startBannerServices } from '../../features/gifts';
+
+let longLivedServicesStarted = false;
+
+/** Post-frame callback 2, once per process, when the deferred code is there (it holds these services). */
+export function startLongLivedServices(services: ServiceLookup): void {
+  if (longLivedServicesStarted) return;
+  longLivedServicesStarted = true;
+  // Store purchases, the wallet and the settings link start here as their features arrive.
+  startBannerServices();
+  const status = services.get(RealtimeRepository).socket.status;
+  const onStatus = (s: RtStatus) => {
+    if (s !== RtStatus.connected) return;
+    void services.get(EntryArtWarmer).prefetchBannerArt();
+  };
+  status.listen(onStatus);
+  onStatus(status.state);
+}
+
+/** Only tests call this. */
+export function resetFeatureHooksForTests(): void {
+  longLivedServicesStarted = false;
+}
