@@ -17,7 +17,7 @@ import {
 } from './platform';
 import { BrowserNativeChannels } from './platform/native-channels';
 import { BroadcastPortNameRegistry, BrowserPushMessaging } from './platform/push';
-import { lazyImageEncoder } from './app/lazy-image-encoder';
+import { lazyImageEncoder } from './app/lazy-media';
 import { registry } from './base/registry';
 import { standinSignInProviders } from './platform/sign-in/standin-sign-in-providers';
 import { TranslateToken } from './shared/util/translate';
@@ -58,9 +58,7 @@ function main(): void {
     ports: new BroadcastPortNameRegistry(),
     // This build signs in at the stand-ins' identity providers, served beside the API.
     signIn: standinSignInProviders(buildSettings.apiBaseUrl, clock),
-    imageEncoder: lazyImageEncoder(() =>
-      import('./platform/media-picker/browser-media-picker').then((m) => new m.BrowserImageEncoder()),
-    ),
+    imageEncoder: lazyImageEncoder(),
   };
   const links = new BrowserAppLinkSource();
   void runStartup(

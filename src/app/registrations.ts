@@ -23,6 +23,8 @@ import {
 import { Signal } from '../base/state/value-notifier';
 import { version as packageVersion } from '../../package.json';
 import { toApiException } from './api-errors';
+import { lazyMediaPicker } from './lazy-media';
+import { MediaPickerToken } from '../platform/media-picker/media-picker';
 import type { BuildSettings } from './build-settings';
 import { AppConfigApi, AppConfigRepository } from './config/app-config-api';
 import { AppConfigService } from './config/app-config-service';
@@ -71,6 +73,8 @@ function coreRegistrations(settings: RegistrySettings): readonly Registration[] 
       TokenStorage,
       (get) => new TokenStorage(get(SecureStoreToken), preferencesSessionHint(get(PreferencesToken))),
     ),
+    // The profile completer's photo picker; its code loads on first use.
+    lazy(9, MediaPickerToken, () => lazyMediaPicker()),
     lazy(12, DeviceInfoProvider, (get) => {
       const tokens = get(TokenStorage);
       const channels = get(NativeChannelsToken);

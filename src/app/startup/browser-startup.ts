@@ -6,13 +6,12 @@ import type { ServiceRegistry } from '../../base/registry';
 import type { BuildSettings } from '../build-settings';
 import { initI18n } from '../i18n';
 import { AppLinks, type AppLinkSource } from '../links/app-links';
-import { NotificationTapHooksToken } from '../links/notification-tap';
 import type { PlatformServices } from '../platform-services';
-import { deferredReady } from './deferred-loader';
+import { deferredCode, deferredReady, onDeferredReady } from './deferred-loader';
 import { setUpServiceRegistry } from '../registrations';
 import { wireShell } from '../shell-wiring';
 import { checkBuildSettings } from './build-check';
-import { runEarlyFeatureHooks, wirePushAndCalls } from './feature-hooks';
+import { runEarlyFeatureHooks } from './feature-hooks';
 import { addPostFrameCallback } from './post-frame';
 import { initPushOnce, pushReady, registerBackgroundPushHandler } from './push-init';
 import type { StartupSteps } from './run-startup';
@@ -105,13 +104,21 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
     },
     setSystemBarStyle: () => setSystemBarStyle(),
     addPostFrameCallbacks: () => {
+      // The link and notification handling is deferred code: it starts once that is there (the address it
+      // handles was kept by the link source at launch).
       addPostFrameCallback(() =>
-        wirePushAndCalls({
-          source: o.links,
-          links: o.registry.get(AppLinks),
-          push: o.platform.push,
-          tapHooks: () =>
-            o.registry.isRegistered(NotificationTapHooksToken) ? o.registry.get(NotificationTapHooksToken) : undefined,
+        onDeferredReady(() => {
+          const code = deferredCode();
+          if (!code) return;
+          const tapHooks = code.NotificationTapHooksToken;
+          code
+            .wirePushAndCalls({
+              source: o.links,
+              links: o.registry.get(AppLinks),
+              push: o.platform.push,
+              tapHooks: () => (o.registry.isRegistered(tapHooks) ? o.registry.get(tapHooks) : undefined),
+            })
+            .catch((e: unknown) => log('Startup', `post-frame callback failed: ${String(e)}`));
         }),
       );
       // The long-lived services come with the deferred code, which loads once the first screen has settled (or

@@ -26,7 +26,7 @@ import { roomFeature } from '../../features/live/room';
 import { liveRtcFeature } from '../../features/live/rtc';
 import { roomScreenFeature } from '../../features/live/screen';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
-import { BrowserMediaPicker, MediaPickerToken } from '../../platform/media-picker';
+import { preloadBrowserMedia } from '../lazy-media';
 import { NativeChannelsToken } from '../../platform/native-channels';
 import { ArtAnimationViewToken } from '../../ui/anim/art-animation-view';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
@@ -38,6 +38,8 @@ import { startLifecycleListener } from './lifecycle-listener';
 export { GlobalBannerHost } from '../../features/gifts';
 export { ActiveRoomBubbleHost } from '../bubble/active-room-bubble-host';
 export { startLongLivedServices } from './long-lived-services';
+export { NotificationTapHooksToken } from '../links/notification-tap';
+export { wirePushAndCalls } from './push-wiring';
 
 /** The features past the sign-in, in the app's order; their routes are in features.ts. */
 function deferredFeatures(): readonly FeatureEntries[] {
@@ -51,10 +53,9 @@ function deferredFeatures(): readonly FeatureEntries[] {
   ];
 }
 
-/** The core's entries no first screen looks up: realtime, uploads, the media picker and the art stores. */
+/** The core's entries no first screen looks up: realtime, uploads and the art stores. */
 function deferredCoreRegistrations(settings: RegistrySettings): readonly Registration[] {
   return [
-    lazy(9, MediaPickerToken, () => new BrowserMediaPicker()),
     lazy(22, FileUploadApi, (get) => new FileUploadApi(get(ApiClient))),
     lazy(25, RealtimeSocket, (get) => {
       const tokens = get(TokenStorage);
@@ -119,12 +120,13 @@ export function registerDeferred(registry: ServiceRegistry, settings: RegistrySe
   for (const t of deferredFeatures().flatMap((f) => f.resetTargets)) registry.registerSingleton(t.key, t.target(get));
 }
 
-/** Once registered: the lifecycle's link to the socket, and the banner preferences' read. */
+/** Once registered: the lifecycle's link to the socket, the banner preferences' read, the picker's code. */
 export function startDeferredServices(registry: ServiceRegistry): void {
   if (registry.isRegistered(AppLifecycleToken)) {
     startLifecycleListener(registry.get(AppLifecycleToken), () => registry.get(RealtimeSocket));
   }
   void bannerPrefs().load();
+  preloadBrowserMedia();
 }
 
 /**

@@ -1,0 +1,35 @@
+import type { PushMessage, PushMessaging } from '../../platform/push/push-messaging';
+import { log } from '../../base/log';
+import type { AppLinkSource, AppLinks } from '../links/app-links';
+import { handleNotificationTap, type NotificationTapHooks } from '../links/notification-tap';
+import { pushReady } from './push-init';
+
+const callPushTypes = new Set(['call_invite', 'call_ended', 'call_missed']);
+
+/** A message whose notification opened the app: calls go to the calls feature, the rest to the tap handling. */
+export function handleOpenedPush(links: AppLinks, message: PushMessage, hooks?: NotificationTapHooks): void {
+  const type = message.data.type ?? '';
+  if (callPushTypes.has(type)) {
+    log('Push', `opened ${type} left to the calls feature`);
+    return;
+  }
+  handleNotificationTap(links, message.data, hooks);
+}
+
+export interface PushWiringDeps {
+  readonly source: AppLinkSource;
+  readonly links: AppLinks;
+  readonly push: PushMessaging;
+  /** The notifications feature's tap hooks, once it registers them. */
+  readonly tapHooks?: () => NotificationTapHooks | undefined;
+}
+
+/** Post-frame callback 1: app links, then the push listeners (only when push is ready). */
+export async function wirePushAndCalls(deps: PushWiringDeps): Promise<void> {
+  deps.links.startListener(deps.source);
+  if (!pushReady()) return;
+  const opened = (message: PushMessage) => handleOpenedPush(deps.links, message, deps.tapHooks?.());
+  deps.push.onMessageOpenedApp(opened);
+  const launch = await deps.push.getInitialMessage();
+  if (launch) opened(launch);
+}
