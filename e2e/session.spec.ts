@@ -110,6 +110,33 @@ test('a restart keeps the user signed in and refreshes a token near its expiry',
   await expect(page.getByTestId('login-page')).toHaveCount(0);
 });
 
+test('a reload while a refresh answer is on its way keeps the user signed in', async ({ page, world }) => {
+  await control(page, 'auth/settings', { access_ttl_s: 30 });
+  await page.goto('/');
+  await signInByEmail(page, 'amara@velmora.test', 'amara2024');
+  await page.getByTestId('home-top-mine').click();
+  await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Amara Okafor');
+  await page.waitForLoadState('networkidle');
+
+  // The restarted app renews its pair; the server rotates it, but the page goes away before the answer arrives.
+  let rotated: () => void = () => {};
+  const serverRotated = new Promise<void>((resolve) => {
+    rotated = resolve;
+  });
+  await page.route('**/auth/refresh', async (route) => {
+    await page.unroute('**/auth/refresh');
+    await route.fetch();
+    rotated();
+  });
+  await page.reload();
+  await serverRotated;
+  await page.reload();
+  await page.getByTestId('home-top-mine').click();
+  await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Amara Okafor');
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  expect(world.sent('auth.session')).toHaveLength(1);
+});
+
 test('a "device_banned" answer shows the device-ban page with no way out', async ({ page, consoleErrors }) => {
   await page.goto('/');
   await signInByEmail(page, 'amara@velmora.test', 'amara2024');

@@ -22,6 +22,8 @@ interface RefreshGrant {
   readonly sessionId: string;
   readonly expiresAt: number;
   used: boolean;
+  /** The pair this token was rotated into, until that pair is used. */
+  successor: TokenPair | null;
 }
 
 export interface TokenPair extends JsonMap {
@@ -48,6 +50,8 @@ export class StandinTokens {
   refreshTtlS = 30 * 24 * 3600;
   private readonly access = new Map<string, AccessGrant>();
   private readonly refresh = new Map<string, RefreshGrant>();
+  /** Access tokens presented on a request at least once. */
+  private readonly claimed = new Set<string>();
   private serial = 0;
   readonly refreshScript: RefreshOutcome[] = [];
 
@@ -59,7 +63,13 @@ export class StandinTokens {
     const refreshToken = `rt-${randomUUID()}`;
     this.serial += 1;
     this.access.set(accessToken, { userId, sessionId, serial: this.serial, expiresAt: now + this.accessTtlS * 1000 });
-    this.refresh.set(refreshToken, { userId, sessionId, expiresAt: now + this.refreshTtlS * 1000, used: false });
+    this.refresh.set(refreshToken, {
+      userId,
+      sessionId,
+      expiresAt: now + this.refreshTtlS * 1000,
+      used: false,
+      successor: null,
+    });
     realtimeStandin(this.world).acceptToken(accessToken, userId, sessionId);
     return {
       access_token: accessToken,
@@ -73,15 +83,29 @@ export class StandinTokens {
   check(accessToken: string): AccessGrant | 'expired' | null {
     const grant = this.access.get(accessToken);
     if (!grant) return null;
+    this.claimed.add(accessToken);
     return grant.expiresAt <= Date.now() ? 'expired' : grant;
   }
 
+  /**
+   * Rotates a refresh token once. A used token sent again before the pair it was rotated into has been used (its
+   * access token seen, or its refresh token rotated) is a retry whose answer never got stored (the page went away,
+   * the answer was lost): it gets that same pair again. Once the new pair is in use, the old token counts as reused.
+   */
   rotate(refreshToken: string): TokenPair | 'reused' | 'invalid' {
     const grant = this.refresh.get(refreshToken);
     if (!grant || grant.expiresAt <= Date.now()) return 'invalid';
-    if (grant.used) return 'reused';
+    if (grant.used) {
+      const next = grant.successor;
+      return next && !this.inUse(next) ? next : 'reused';
+    }
     grant.used = true;
-    return this.issue(grant.userId, grant.sessionId);
+    grant.successor = this.issue(grant.userId, grant.sessionId);
+    return grant.successor;
+  }
+
+  private inUse(pair: TokenPair): boolean {
+    return this.claimed.has(pair.access_token) || this.refresh.get(pair.refresh_token)?.used !== false;
   }
 
   /** Makes every access token issued so far (of one user, or all) expired on the server's side. */

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningStandins, startStandins } from '../server';
+import { standinTokens, type TokenPair } from './network';
+
+let standins: RunningStandins;
+
+beforeAll(async () => {
+  standins = await startStandins({ port: 0 });
+});
+afterAll(() => standins.close());
+
+async function refresh(token: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetch(`${standins.url}/auth/refresh`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ refresh_token: token }),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+const pairOf = (body: Record<string, unknown>) => (body.data ?? body) as TokenPair;
+
+const me = (pair: TokenPair) =>
+  fetch(`${standins.url}/user/me`, { headers: { authorization: `Bearer ${pair.access_token}` } }).then((r) => r.status);
+
+describe('the refresh rotation', () => {
+  it('answers a retry of a used token with the same new pair while that pair is unused', async () => {
+    const first = standinTokens(standins.world).issue('10001');
+    const lost = pairOf((await refresh(first.refresh_token)).body);
+    // The answer never got stored: the client sends the old token again.
+    const retried = await refresh(first.refresh_token);
+    expect(retried.status).toBe(200);
+    expect(pairOf(retried.body)).toEqual(lost);
+    expect(await me(lost)).toBe(200);
+  });
+
+  it.each<[string, (pair: TokenPair) => Promise<unknown>]>([
+    ['its access token was used', (pair) => me(pair)],
+    ['its refresh token was rotated', (pair) => refresh(pair.refresh_token)],
+  ])('counts the old token as reused once the new pair is in use (%s)', async (_name, use) => {
+    const first = standinTokens(standins.world).issue('10001');
+    const next = pairOf((await refresh(first.refresh_token)).body);
+    await use(next);
+    const again = await refresh(first.refresh_token);
+    expect(again.status).toBe(401);
+    expect(again.body.code).toBe('refresh_token_reused');
+  });
+});
