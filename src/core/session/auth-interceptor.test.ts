@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { standinTokens } from '../../../standin/api/network';
 import { SessionEndReason } from './session-end-signal';
+import { AuthTokens, TokenStorage } from './token-storage';
 import { HttpTransportError } from '../network/http';
 import { control, type NetRig, startNetRig, USER_ID, until } from '../../testing/network-test-kit';
 
@@ -182,6 +183,20 @@ describe('token refresh outcomes', () => {
     await Promise.resolve();
     expect(rig.sessionEnds).toEqual([reason]);
     expect(rig.sent('auth.refresh')).toHaveLength(1);
+  });
+
+  it('keeps a pair another tab stored while a refused answer was on its way', async () => {
+    await rig.signIn();
+    standinTokens(rig.server.world).refreshScript.push({ status: 401, code: 'refresh_token_reused' });
+    const refused = rig.auth.refreshTokens();
+    // The other tab's rotation lands after this one read the old refresh token.
+    const other = standinTokens(rig.server.world).issue(USER_ID);
+    await new TokenStorage(rig.secureStore).save(AuthTokens.fromResponse(other)!, rig.clock.now());
+    expect(await refused).toBe(other.access_token);
+    await Promise.resolve();
+    expect(rig.sessionEnds).toEqual([]);
+    expect(await rig.tokenStorage.readRefreshToken()).toBe(other.refresh_token);
+    expect(await rig.tokenStorage.readAccessToken()).toBe(other.access_token);
   });
 
   it('waits out a 429 and retries; gives up at once past 10 s', async () => {

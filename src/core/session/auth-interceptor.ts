@@ -258,6 +258,10 @@ export class AuthInterceptor implements Interceptor {
           continue;
         }
         if (status !== null && status >= 400 && status <= 499 && status !== 408) {
+          // Another context (a second tab) stored a newer pair while this answer was on its way: the refusal is of
+          // the token that pair replaced, and the session lives on under the stored one.
+          const stored = await this.tokenStorage.readStoredPair();
+          if (stored.refreshToken && stored.refreshToken !== refreshToken) return stored.accessToken;
           await this.endSession(
             code === 'refresh_token_reused' ? SessionEndReason.refreshReused : SessionEndReason.expired,
           );

@@ -192,6 +192,16 @@ export class TokenStorage {
     return this.accessExpiry;
   }
 
+  /**
+   * The pair as stored now, read past the memory cache (another tab may have written it), the cache then set to
+   * it.
+   */
+  async readStoredPair(): Promise<{ accessToken: string | null; refreshToken: string | null }> {
+    this.loaded = false;
+    await this.load();
+    return { accessToken: this.accessToken, refreshToken: await this.readRefreshToken() };
+  }
+
   readRefreshToken(): Promise<string | null> {
     return this.store.read(refreshTokenKey);
   }
