@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { liveListRequests } from '../standin/api/room-lists';
 import { amara, rafi, signIn } from './live-room-steps';
 
 async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }) {
@@ -137,3 +138,16 @@ for (const [locale, colorScheme] of [
     });
   });
 }
+
+test('pulling the list down asks for the first page again', async ({ page, world }) => {
+  await signIn(page, amara);
+  await expect(page.getByTestId('room-card-1001')).toBeVisible();
+  const before = liveListRequests(world).length;
+  const box = await page.getByTestId('home-room-grid').boundingBox();
+  if (!box) throw new Error('no grid');
+  await page.mouse.move(box.x + 40, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + 140, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(() => liveListRequests(world).length).toBeGreaterThan(before);
+});

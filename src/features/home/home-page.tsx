@@ -14,6 +14,10 @@ import { useTourAnchor } from '../../ui/tour/home-tour';
 import { RoomApi } from '../live/room';
 import { HomeBannerLoadOnce, type HomeBannerState } from './home-banners';
 import { HomeRoomsStore } from './home-rooms-store';
+import { type HomeTabTarget, parseHomeTabLink } from './home-links';
+import { AppLifecycleToken, ClockToken, type TimerId } from '../../platform';
+import { PullToRefreshList } from '../../ui/lists/pull-to-refresh';
+import { existingActiveRoomManager, listenActiveRoomManager } from '../live/screen';
 import { homeBannerBloc } from './home-services';
 import {
   LiveListBloc,
@@ -220,7 +224,15 @@ function PopularTab({ bloc, store }: { bloc: LiveListBloc; store: HomeRoomsStore
           compact
         />
       ) : state.status === 'success' && state.rooms.length === 0 ? (
-        <AppEmptyView title={t('home.empty')} compact />
+        <AppEmptyView
+          title={t('home.empty')}
+          artAnimation="empty_live"
+          icon="camera"
+          actionLabel={t('home.go_live')}
+          onAction={() => openOwnRoom(router)}
+          compact
+          testId="home-empty"
+        />
       ) : (
         <div className="vm-home-grid" data-testid="home-room-grid">
           {state.rooms.map((card) => (
@@ -234,7 +246,9 @@ function PopularTab({ bloc, store }: { bloc: LiveListBloc; store: HomeRoomsStore
         </div>
       )}
       <div ref={footer} className="vm-home-footer">
-        {state.status === 'failure' && state.rooms.length > 0 ? (
+        {state.status === 'loadingMore' ? (
+          <span className="vm-mine-more" data-testid="home-footer-more" aria-hidden="true" />
+        ) : state.status === 'failure' && state.rooms.length > 0 ? (
           <button type="button" className="vm-home-retry" onClick={() => bloc.add(new LiveListLoadMoreRequested())}>
             {t('common.retry')}
           </button>
@@ -251,9 +265,12 @@ export function HomePage({ tab, accountPanel }: { tab: string | null; accountPan
   const lookup = useServiceLookup();
   const store = useStore(useService(HomeRoomsStore));
   const holder = useService(CurrentUserHolder);
+  const switches = useService(FeatureSwitches);
+  const clock = useService(ClockToken);
   const [bloc] = useState(() => lookup.get(LiveListBloc));
-  const [top, setTop] = useState<HomeTopTab>(tab === 'mine' || tab === 'events' ? tab : 'popular');
-  const { t } = useTranslation();
+  const [top, setTop] = useState<HomeTopTab>(() => parseHomeTabLink(tab)?.top ?? 'popular');
+  const topNow = useRef(top);
+  topNow.current = top;
   const [mine] = useState(
     () =>
       new MineTabState(
@@ -269,25 +286,86 @@ export function HomePage({ tab, accountPanel }: { tab: string | null; accountPan
     setTop(next);
     if (next === 'mine') void mine.reload();
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a link that opens the mine tab loads it once
-  useEffect(() => {
-    if (top === 'mine') void mine.reload();
-  }, [mine]);
+  const applyTarget = useCallback(
+    (target: HomeTabTarget) => {
+      const modes = switches.liveModes.value;
+      const live = LiveTab.orPopular(target.live, { videoEnabled: modes.videoLive, multiEnabled: modes.multiLive });
+      setTop(target.top);
+      if (target.top === 'mine') void mine.reload();
+      if (target.top === 'popular' && !target.games && bloc.state.tab !== live && !bloc.isClosed) {
+        bloc.add(new LiveListTabChanged(live));
+      }
+    },
+    [bloc, mine, switches],
+  );
   useEffect(() => {
     homeBannerBloc((key) => lookup.get(key)).add(new HomeBannerLoadOnce());
     bloc.add(new LiveListStarted());
-    const liveTab = LiveTab.fromName(tab);
-    if (liveTab !== null && liveTab !== 'popular') bloc.add(new LiveListTabChanged(liveTab));
     return () => void bloc.close();
-  }, [bloc, lookup, tab]);
+  }, [bloc, lookup]);
+  // The link's tab once at the start, then whenever a new word names a target.
+  const appliedTab = useRef<string | null | undefined>(undefined);
+  useEffect(() => {
+    if (appliedTab.current === tab) return;
+    appliedTab.current = tab;
+    const target = parseHomeTabLink(tab);
+    if (target) applyTarget(target);
+  }, [tab, applyTarget]);
   useEffect(() => {
     void store.bindUser(holder.user?.id ?? null);
   }, [store, holder]);
+  // Leaving a room refreshes the list quietly 1.2 s later; a second leave restarts the wait.
+  useEffect(() => {
+    let had = existingActiveRoomManager()?.current != null;
+    let timer: TimerId | null = null;
+    const off = listenActiveRoomManager(() => {
+      const has = existingActiveRoomManager()?.current != null;
+      if (had && !has) {
+        if (timer !== null) clock.clearTimeout(timer);
+        timer = clock.setTimeout(() => {
+          timer = null;
+          if (!bloc.isClosed) bloc.add(new LiveListRefreshRequested(true));
+        }, 1200);
+      }
+      had = has;
+    });
+    return () => {
+      off();
+      if (timer !== null) clock.clearTimeout(timer);
+    };
+  }, [bloc, clock]);
+  // Back in the foreground: the list quietly, the mine tab when it shows.
+  useEffect(() => {
+    if (!lookup.isRegistered(AppLifecycleToken)) return;
+    return lookup.get(AppLifecycleToken).listen((s) => {
+      if (s !== 'resumed' || bloc.isClosed) return;
+      bloc.add(new LiveListRefreshRequested(true));
+      if (topNow.current === 'mine') void mine.reload();
+    });
+  }, [bloc, lookup, mine]);
+  const onRefresh = async () => {
+    if (topNow.current === 'mine') return mine.reload();
+    if (topNow.current !== 'popular' || bloc.isClosed) return;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        off();
+        clock.clearTimeout(guard);
+        resolve();
+      };
+      const off = bloc.listen((s) => {
+        if (s.status !== 'loading') done();
+      });
+      // An answer that changes nothing emits nothing; the indicator still goes away.
+      const guard = clock.setTimeout(done, 15_000);
+      bloc.add(new LiveListRefreshRequested());
+    });
+  };
+  const { t } = useTranslation();
   return (
     <div className="vm-home" data-testid="home-page">
       <HomeTopBar store={store} />
       <HomeTopTabBar selected={top} onSelect={selectTop} />
-      <main className="vm-home-body">
+      <PullToRefreshList className="vm-home-body" onRefresh={onRefresh} testId="home-scroll">
         {top === 'popular' ? <PopularTab bloc={bloc} store={store} /> : null}
         {top === 'mine' ? (
           <MineTabView
@@ -299,7 +377,7 @@ export function HomePage({ tab, accountPanel }: { tab: string | null; accountPan
           />
         ) : null}
         {top === 'events' ? <AppEmptyView title={t('event_center.running_empty')} compact /> : null}
-      </main>
+      </PullToRefreshList>
     </div>
   );
 }
