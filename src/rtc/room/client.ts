@@ -66,11 +66,36 @@ import {
   type CorvaneRegionReport,
 } from './client-reports';
 import type { LocalTrackPublication } from './publication';
+import { rtcAppLifecycle } from '../region-audio/app-lifecycle';
+import { AudioProcessingOptions } from '../region-audio/audio-processing';
+import { AudioSessionManager, isExternalAudioDevice, platformAudioSession } from '../region-audio/audio-session';
+import { CallForegroundService, CallServiceNotice } from '../region-audio/call-service';
+import { MicStateTracker } from '../region-audio/mic-state';
+import { installCorvaneClientDispatcher } from '../region-audio/native-client';
+import { NsController } from '../region-audio/noise-suppression';
+import { prepareMicrophoneTrack } from '../region-audio/prepare-microphone';
+import { CorvaneMusicController, CorvaneRoomMusic, voiceOnlyMuteSlot } from '../region-audio/room-music';
+import {
+  type CorvaneSingerModeState,
+  CorvaneSingerOptions,
+  type MicContext,
+  nativeSingerMode,
+  SingerModeController,
+} from '../region-audio/singer-mode';
+import {
+  clientAudioSessionConfiguration,
+  dataSaverRoomOf,
+  micTrackerRoomOf,
+  musicRoomOf,
+  republishMicrophone,
+  roomIsLive,
+} from './client-audio';
+import { type CorvaneDataSaverEvent, DataSaver } from './client-data-saver';
 import { type AudioPublishOptions, defaultAudioPublishOptions } from './local-participant';
 import type { RemoteTrack } from './track';
 import { typeNameOf } from '../../base/type-name';
 import type { LocalParticipant } from './local-participant';
-import { type CameraCaptureOptions, LocalVideoTrack } from './track';
+import { type CameraCaptureOptions, defaultAudioCaptureOptions, LocalAudioTrack, LocalVideoTrack } from './track';
 
 /** A value that views listen to; listeners hear every change. */
 export class ValueNotifier<T> {
@@ -164,7 +189,7 @@ const RECYCLE_PAUSE_MS = 250;
 /** What the app hands a connect: the token answer's parts and the session's wishes. */
 export interface CorvaneConnectArgs {
   readonly enableVideo: boolean;
-  readonly callNotice?: CallServiceNoticeLike | null;
+  readonly callNotice?: CallServiceNotice | null;
   readonly homeRegion?: string | null;
   readonly micEnabled?: boolean | null;
   readonly regionUrls?: readonly RegionEntry[] | null;
@@ -172,11 +197,6 @@ export interface CorvaneConnectArgs {
   readonly token: string;
   readonly url: string;
   readonly declaredMedia?: CorvaneRoomMedia | null;
-}
-
-/** The call notice as far as the client reads it (the call service owns the record). */
-export interface CallServiceNoticeLike {
-  readonly enabled: boolean;
 }
 
 type Source = 'measured' | 'est' | 'token' | 'race' | 'cache';
@@ -234,7 +254,7 @@ export class CorvaneRtcClient {
   reconnectDepartures: Set<string> | null = null;
   regionCandidates: readonly RegionEntry[] = [];
   declaredMedia: CorvaneRoomMedia | null = null;
-  callNotice: CallServiceNoticeLike | null = null;
+  callNotice: CallServiceNotice | null = null;
   lastUrl: string | null = null;
   callAudioStarted = false;
   micRestoreState: boolean | null = null;
@@ -259,6 +279,14 @@ export class CorvaneRtcClient {
   private micAtInterruption: boolean | null = null;
 
   private roomListener: EventsListener<RtcEvent> | null = null;
+  private readonly audioSessionSubs: Array<() => void> = [];
+  private singer: SingerModeController | null = null;
+  readonly roomMusic = new CorvaneRoomMusic();
+  readonly musicController = new CorvaneMusicController();
+  readonly cameraWanted = new ValueNotifier(false);
+  readonly dataSaverEvent = new ValueNotifier<CorvaneDataSaverEvent | null>(null);
+  appBackgrounded = false;
+  readonly dataSaver: DataSaver;
   /** Clean-ups the current session registered; the next connect runs them. */
   private sessionCleanups: Array<() => void> = [];
   readonly guard: SessionConnectGuard;
@@ -269,6 +297,24 @@ export class CorvaneRtcClient {
     private readonly roomDeps: RoomDeps | null = null,
   ) {
     this.effectBinding = new EffectBinding(beauty);
+    installCorvaneClientDispatcher();
+    this.roomMusic.singerHolds = () => this.isSingerModeOn;
+    NsController.shared.singerHolds = () => this.isSingerModeOn;
+    this.dataSaver = new DataSaver({
+      room: () => (this.room ? dataSaverRoomOf(this.room) : null),
+      cameraWanted: this.cameraWanted,
+      engaged: this.dataSaverLow,
+      foreground: () => !this.appBackgrounded && (rtcAppLifecycle()?.state ?? 'resumed') === 'resumed',
+      reopenCamera: async () => {
+        await this.setCameraEnabled(true);
+        return this.room?.localParticipant?.trackPublicationOf(TrackSource.camera) != null;
+      },
+      sink: (e) => {
+        debugPrint(`📶 data-saver event: ${e}`);
+        if (!this.disposed) this.dataSaverEvent.value = e;
+      },
+      clock: () => rtcClock(),
+    });
     this.guard = new SessionConnectGuard({
       signalState: () => this.room?.engine.signalClient.state ?? null,
       currentRoom: () => (this.room ? this.abandonable(this.room) : null),
@@ -605,12 +651,68 @@ export class CorvaneRtcClient {
     return this.buildRoom(enableVideo, regions);
   }
 
-  /** Audio services the connect ties to a new room; the audio layer fills them in. */
-  protected async configureAudioSession(): Promise<void> {}
-  protected async afterJoin(_room: Room): Promise<void> {}
-  protected async stopCallAudio(): Promise<void> {}
-  protected startAppLifecycle(_args: CorvaneConnectArgs): void {}
-  protected async installMusicMixer(): Promise<void> {}
+  // ---- the audio services around a session ----
+
+  /** Voice-call mode for the session, and the interruption and unplug listeners. */
+  protected async configureAudioSession(): Promise<void> {
+    await AudioSessionManager.shared.configure();
+    await this.listenAudioSession();
+  }
+
+  async listenAudioSession(): Promise<void> {
+    const session = platformAudioSession();
+    await session.configure(clientAudioSessionConfiguration);
+    this.cancelAudioSessionListeners();
+    this.audioSessionSubs.push(
+      session.onInterruption((e) => {
+        if (e.phase === 'began' || e.type === 'duck') this.onInterruptionBegan(e.type);
+        else {
+          debugPrint('✅ Audio interruption ENDED — restoring mic/session');
+          void this.restoreAfterInterruption();
+        }
+      }),
+      session.onBecomingNoisy(() => debugPrint('🔌 Audio route becoming noisy (headphones unplugged?)')),
+    );
+  }
+
+  cancelAudioSessionListeners(): void {
+    for (const cancel of this.audioSessionSubs.splice(0)) cancel();
+  }
+
+  protected async afterJoin(room: Room): Promise<void> {
+    this.callAudioStarted = true;
+    void CallForegroundService.shared.attachRoom(micTrackerRoomOf(room), this.callNotice).catch(() => {});
+    try {
+      this.roomMusic.attachToRoom(musicRoomOf(room));
+    } catch (e) {
+      debugPrint(`room music not attached: ${String(e)}`);
+    }
+  }
+
+  protected async stopCallAudio(): Promise<void> {
+    const room = this.joiningRoom ?? this.room;
+    if (room) CallForegroundService.shared.releaseRoom(micTrackerRoomOf(room));
+  }
+
+  protected startAppLifecycle(args: CorvaneConnectArgs): void {
+    if (CallServiceNotice.orDefault(this.callNotice).enabled)
+      CallForegroundService.shared.addBackgroundedListener(this, (bg) => this.onAppBackgrounded(bg));
+    if (args.enableVideo) {
+      this.dataSaverLow.value = false;
+      this.cameraWanted.value = true;
+      this.dataSaver.start();
+    }
+  }
+
+  /** The lifecycle listener: back in the foreground, the data saver checks the camera again. */
+  onAppBackgrounded(backgrounded: boolean): void {
+    this.appBackgrounded = backgrounded;
+    if (!backgrounded && this.room) void this.dataSaver.onForeground();
+  }
+
+  protected async installMusicMixer(): Promise<void> {
+    await this.musicController.ensureInstalled();
+  }
 
   addSessionCleanup(cleanup: () => void): void {
     this.sessionCleanups.push(cleanup);
@@ -655,8 +757,9 @@ export class CorvaneRtcClient {
   }
 
   /** The microphone publish options of a new room: RED as asked, DTX and bitrate by singer mode. */
-  micPublishOptions(red: boolean): AudioPublishOptions {
-    return { ...defaultAudioPublishOptions, dtx: true, red, maxBitrate: 64_000 } as AudioPublishOptions;
+  micPublishOptions(red: boolean): AudioPublishOptions & { readonly maxBitrate: number } {
+    const singer = this.isSingerModeOn;
+    return { ...defaultAudioPublishOptions, dtx: !singer, red, maxBitrate: singer ? 96_000 : 64_000 };
   }
 
   // ---- room events ----
@@ -741,8 +844,11 @@ export class CorvaneRtcClient {
     });
   }
 
-  /** A new microphone publication; the audio layer ties singer mode and music to it. */
-  protected onLocalTrackPublished(_e: LocalTrackPublishedEvent): void {}
+  private onLocalTrackPublished(e: LocalTrackPublishedEvent): void {
+    const singer = this.singer;
+    if (singer?.isOn && e.publication.source === TrackSource.microphone)
+      void singer.reapplyOnNewMicrophone().catch(() => {});
+  }
 
   private dropSpeaker(identity: string): void {
     const now = this.speakingIdentities.value;
@@ -900,9 +1006,35 @@ export class CorvaneRtcClient {
     }
   }
 
-  /** Publishes, mutes or unmutes the room's microphone. */
+  /** Publishes (with the session's prepared track), mutes or unmutes the room's microphone. */
   protected async setRoomMicrophone(room: Room, enabled: boolean): Promise<LocalTrackPublication | null> {
-    return room.setMicrophoneEnabled(enabled);
+    const lp = room.localParticipant;
+    if (!lp || !enabled || lp.trackPublicationOf(TrackSource.microphone)) return room.setMicrophoneEnabled(enabled);
+    const track = await prepareMicrophoneTrack({
+      music: this.musicController,
+      releaseEngineMic: () => this.releaseEngineMic(),
+      createTrack: (p) =>
+        room.createLocalAudioTrack({
+          ...defaultAudioCaptureOptions,
+          echoCancellation: p.echoCancellation,
+          noiseSuppression: p.noiseSuppression,
+          autoGainControl: p.autoGainControl,
+          highPassFilter: p.highPassFilter,
+        }),
+    });
+    NsController.shared.registerTrack(track, track.currentProcessing());
+    CallForegroundService.shared.ensureMicrophoneType(micTrackerRoomOf(room), true);
+    track.voiceOnlyMuteHook = (t) => voiceOnlyMuteSlot.hook?.(t) === true;
+    return lp.publishQueue.run(async () => {
+      const existing = lp.trackPublicationOf(TrackSource.microphone);
+      if (existing) {
+        await track.stop();
+        await existing.unmute(false);
+        return existing;
+      }
+      const options = this.micPublishOptions(true);
+      return lp.publishAudioTrack(track, { dtx: options.dtx, red: options.red });
+    });
   }
 
   /** Ends an interruption: the session back, the microphone recycled to the wish, the speaker re-chosen. */
@@ -932,8 +1064,15 @@ export class CorvaneRtcClient {
     this.micEnabled = !this.micMuted.value;
   }
 
-  protected async activateAudioSession(): Promise<void> {}
-  async reapplySpeakerRoute(): Promise<void> {}
+  protected async activateAudioSession(): Promise<void> {
+    await platformAudioSession().activate();
+  }
+
+  /** The loudspeaker unless a headset or Bluetooth device is there. */
+  async reapplySpeakerRoute(): Promise<void> {
+    const devices = await platformAudioSession().devices();
+    await AudioSessionManager.shared.setSpeakerOutputPreferred(!devices.some(isExternalAudioDevice), false);
+  }
 
   // ---- leaving ----
 
@@ -971,17 +1110,85 @@ export class CorvaneRtcClient {
       }
       this.room = null;
       if (!fromLadder) this.connectStopwatchStart = null;
-      this.afterLeave();
+      this.afterLeave(room);
       this.cameraPosition = CameraPosition.front;
       await this.releaseEngineMic().catch(() => {});
     }
   }
 
-  protected async beforeLeave(_room: Room): Promise<void> {}
-  protected afterLeave(): void {}
-  protected stopDataSaver(): void {}
+  private async beforeLeave(room: Room): Promise<void> {
+    if (this.roomMusic.room === musicRoomOf(room)) {
+      try {
+        await this.roomMusic.stopQueued();
+      } catch (e) {
+        debugPrint(`room music stop on leave: ${String(e)}`);
+      }
+    }
+    this.cancelAudioSessionListeners();
+  }
+
+  private afterLeave(room: Room | null): void {
+    if (room) {
+      const tracked = micTrackerRoomOf(room);
+      MicStateTracker.shared.detach(tracked);
+      CallForegroundService.shared.releaseRoom(tracked);
+    }
+    CallForegroundService.shared.removeBackgroundedListener(this);
+    this.cameraWanted.value = false;
+  }
+
+  private stopDataSaver(): void {
+    this.dataSaver.stop();
+  }
   protected async releaseEngineMic(): Promise<void> {
-    await this.roomDeps?.mic?.release();
+    await (this.roomDeps?.mic ?? this.room?.mic)?.release();
+  }
+
+  // ---- singer mode ----
+
+  get singerModeController(): SingerModeController {
+    this.singer ??= new SingerModeController({
+      micContext: () => this.micContext(),
+      music: () => this.roomMusic,
+      nativeSingerMode: (on, _source, options) => nativeSingerMode(on, options),
+      normalSettings: () => ({
+        maxBitrate: 64_000,
+        dtx: true,
+        processing: NsController.shared.applyDefaults(new AudioProcessingOptions(true, true, true, true)),
+      }),
+    });
+    return this.singer;
+  }
+
+  get isSingerModeOn(): boolean {
+    return this.singer?.isOn === true;
+  }
+
+  /** The microphone singer mode changes: none without a room, a local participant or a local audio track. */
+  micContext(): MicContext | null {
+    const room = this.room;
+    const track = room?.localParticipant?.trackPublicationOf(TrackSource.microphone)?.track;
+    if (!room || !(track instanceof LocalAudioTrack)) return null;
+    const stillValid = () => this.room === room && roomIsLive(room);
+    return {
+      track,
+      stillValid,
+      republish: (t, current, next) =>
+        republishMicrophone(room, t as LocalAudioTrack, current, next, stillValid) as ReturnType<
+          MicContext['republish']
+        >,
+    };
+  }
+
+  async setSingerMode(
+    on: boolean,
+    options: CorvaneSingerOptions = new CorvaneSingerOptions(),
+  ): Promise<CorvaneSingerModeState> {
+    debugPrint(`singer mode -> ${on ? String(options) : 'off'}`);
+    const c = this.singerModeController;
+    const state = on ? await c.applyOn(options) : await c.applyOff();
+    debugPrint(`singer mode: ${state}`);
+    return state;
   }
 
   // ---- the camera ----

@@ -1,6 +1,11 @@
-// The RTC room: participants and publications, local and remote tracks, publishing, and the session's life.
+// The RTC room: participants and publications, local and remote tracks, publishing, and the session's life; the
+// client facade over it.
 export * from './attributes';
 export * from './client';
+export * from './client-audio';
+export * from './client-data-saver';
+export * from './client-ladder';
+export * from './client-reports';
 export * from './encodings';
 export * from './local-participant';
 export * from './media-gate';

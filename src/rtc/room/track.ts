@@ -49,6 +49,7 @@ import { Disposable, EventsEmitter } from '../signal/events';
 import { rtcClock } from '../signal/rtc-clock';
 import { objectId, rtcLogger } from '../signal/rtc-log';
 import type { ViewKeyedTrack } from '../signal/video-view-track';
+import { AudioProcessingOptions, requestAudioProcessing } from '../region-audio/audio-processing';
 
 /** The muted microphone's uplink: enough for comfort noise, cheap on a slow network. */
 export const MUTED_MIC_BITRATE = 6000;
@@ -515,6 +516,42 @@ export class LocalAudioTrack extends LocalTrack {
     }
   }
 
+  /** Its voice processing as the capture options hold it. */
+  currentProcessing(): AudioProcessingOptions {
+    return AudioProcessingOptions.fromCaptureOptions(this.audioOptions);
+  }
+
+  /** Changes the voice processing while the track runs; a rejection keeps the old options. */
+  async setAudioProcessingOptions(options: AudioProcessingOptions): Promise<void> {
+    await requestAudioProcessing(this.mediaStreamTrack, options);
+    const next: AudioCaptureOptions = {
+      ...this.audioOptions,
+      echoCancellation: options.echoCancellation,
+      noiseSuppression: options.noiseSuppression,
+      autoGainControl: options.autoGainControl,
+      highPassFilter: options.highPassFilter,
+    };
+    this.captureOptions = next;
+    this.events.emit(new LocalTrackOptionsUpdatedEvent(this, next));
+  }
+
+  /** Music ended: a voice-only music mute becomes a plain mute, the engine mute keeping the voice silent. */
+  async returnToPlainMute(): Promise<boolean> {
+    if (!this.musicMute) return false;
+    this.musicMute = false;
+    await this.uplink.lower(this.sender);
+    return true;
+  }
+
+  get publishOptions(): { readonly dtx?: boolean; readonly red?: boolean } | null {
+    return (this.lastPublishOptions as { dtx?: boolean; red?: boolean } | null) ?? null;
+  }
+
+  /** Muted as the server sees it: a music mute keeps the publication live. */
+  get mutedForServer(): boolean {
+    return this.muted && !this.musicMute;
+  }
+
   /** The publish hook: a voice-only mute carried into a new session is taken again, or made a plain mute. */
   async onPublished(): Promise<boolean> {
     const published = this.publish();
@@ -539,6 +576,7 @@ export interface AudioCaptureOptions {
   readonly echoCancellation: boolean;
   readonly noiseSuppression: boolean;
   readonly autoGainControl: boolean;
+  readonly highPassFilter?: boolean;
   readonly deviceId?: string;
 }
 

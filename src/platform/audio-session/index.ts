@@ -1,0 +1,3 @@
+export * from './audio-session';
+export * from './browser-audio-session';
+export * from './memory-audio-session';

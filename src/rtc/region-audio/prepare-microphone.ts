@@ -1,0 +1,25 @@
+import { AudioProcessingOptions } from './audio-processing';
+import { NsController } from './noise-suppression';
+import type { CorvaneMusicController } from './room-music';
+
+export interface MicrophonePreparation<T> {
+  readonly music: CorvaneMusicController;
+  /** Releases an engine microphone mute left from an earlier session. */
+  releaseEngineMic(): Promise<void>;
+  /** Makes the track with the processing the noise suppression wants. */
+  createTrack(processing: AudioProcessingOptions): Promise<T>;
+}
+
+/** The microphone track of a new session: the mixer installed, the engine mute released, noise suppression up. */
+export async function prepareMicrophoneTrack<T>(p: MicrophonePreparation<T>): Promise<T> {
+  try {
+    await p.music.ensureInstalled();
+  } catch {
+    // no mixer: the microphone goes out without music
+  }
+  await p.releaseEngineMic();
+  const ns = NsController.shared;
+  if (!ns.initialised) await ns.init();
+  const base = new AudioProcessingOptions(true, true, true, true);
+  return p.createTrack(ns.applyDefaults(base));
+}
