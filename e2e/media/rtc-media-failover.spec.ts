@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import type { Page } from '@playwright/test';
 import { TrackType } from '../../src/rtc/signal/gen/corvanecloud/models_pb';
 import { RequestResponse_Reason } from '../../src/rtc/signal/gen/corvanecloud/signal_pb';
@@ -20,6 +21,12 @@ type W = any;
 
 // One test at a time: the region list host takes port 80 of this network namespace.
 test.describe.configure({ timeout: 150_000, mode: 'serial' });
+let listHost: Server | null = null;
+test.afterEach(async () => {
+  const host = listHost;
+  listHost = null;
+  if (host) await new Promise((r) => host.close(r));
+});
 
 test('a camera enable in the audio-only region moves the session and publishes there; a second refusal stays', async ({
   page,
@@ -28,7 +35,7 @@ test('a camera enable in the audio-only region moves the session and publishes t
 }) => {
   const state = rtcState(world);
   state.script.media = true;
-  const listHost = await startRegionListHost(standin.app);
+  listHost = await startRegionListHost(standin.app);
   const hosts = regionHostsOf(standin.app);
   const audioOnly = hosts.find((h) => h.name === 'ap-south');
   expect(audioOnly?.media).toEqual(['audio']);
@@ -91,5 +98,45 @@ test('a camera enable in the audio-only region moves the session and publishes t
   ).toBe(true);
   expect(await page.evaluate(() => (window as W).failoverProbe.sources((window as W).room))).toEqual(moved);
   await page.evaluate(() => (window as W).room.close());
-  await new Promise((r) => listHost.close(r));
+});
+
+test('the audio-only region refuses the camera: the refusal moves the session by the region list and the camera goes out there', async ({
+  page,
+  standin,
+  world,
+}) => {
+  const state = rtcState(world);
+  state.script.media = true;
+  const audioOnly = regionHostsOf(standin.app).find((h) => h.name === 'ap-south');
+  const first = regionHostsOf(standin.app).find((h) => h.name === 'eu-west');
+  listHost = await startRegionListHost(standin.app);
+  {
+    await openProbe(page);
+    // No directory and no measurement: the room learns of the missing video only from the server's answer.
+    await page.evaluate(
+      async ({ url, token }) => {
+        const w = window as W;
+        w.room = await w.failoverProbe.join(url, token);
+        await w.room.setCameraEnabled(true);
+      },
+      { url: audioOnly?.url, token: issueRtcToken({ room: 'room-1', identity: 'alice' }) },
+    );
+    const lines = await page.evaluate(() => [...(window as W).failoverProbe.regionLines] as string[]);
+    expect(lines).toContain('[CorvaneRegion] mediaRefused region=ap-south media=video avoid=10min');
+    expect(
+      lines.some(
+        (l) =>
+          // No list names the target's region: the line shows its host.
+          l.startsWith(
+            `[CorvaneRegion] mediaFailover media=video from=ap-south -> ${new URL(first?.url ?? '').host} reason=moved`,
+          ) && l.endsWith(' cause=media_not_allowed'),
+      ),
+    ).toBe(true);
+    expect(await page.evaluate(() => (window as W).failoverProbe.sources((window as W).room))).toEqual({
+      region: 'eu-west',
+      published: ['camera'],
+    });
+    expect(state.peerOf('alice')?.tracks.map((t) => t.type)).toEqual([TrackType.VIDEO]);
+    await page.evaluate(() => (window as W).room.close());
+  }
 });
