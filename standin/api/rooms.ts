@@ -190,7 +190,14 @@ export function roomsWorld(world: World): RoomsWorld {
 export function userJson(world: World, id: string | null): JsonMap | null {
   if (id === null) return null;
   const u = world.user(id);
-  return { id, name: u?.name ?? `User ${id}`, avatar: u?.avatar ?? null, level: u?.level ?? 1, vip: u?.vip ?? 0 };
+  return {
+    id,
+    name: u?.name ?? `User ${id}`,
+    avatar: u?.avatar ?? null,
+    level: u?.level ?? 1,
+    vip: u?.vip ?? 0,
+    svip: u?.svip ?? 0,
+  };
 }
 
 function seatJson(world: World, s: SeatRec): JsonMap {

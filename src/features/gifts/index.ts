@@ -12,6 +12,7 @@ export { BannerPrefs, bannerPrefKeys } from './banners/banner-prefs';
 export { GlobalBannerCubit, tryGlobalBannerCubit } from './banners/global-banner-cubit';
 export { RoomBannerFeed, type RoomStripItem } from './room-strip/room-banner-feed';
 export * from './entry/vip-entry-banner-state';
+export { entryBannersFeature, VipEntryBanner } from './entry/vip-entry-banner-view';
 export { bannerPrefs, bannersFeature, startBannerServices } from './banners/banner-registrations';
 export * from './overlay/gift-show-event';
 export * from './overlay/gift-queue';

@@ -1,14 +1,16 @@
 import { log } from '../../../base/log';
 import { ValueNotifier } from '../../../base/state/value-notifier';
 import type { EntryBannerRequest } from '../../../effects/store/manifest';
+import type { ImageVariants } from '../../../shared/models/image-variants';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
 
 export const defaultEntryArt = 'entry_banner_default';
 
-/** One room entry: who and the banner request. */
+/** One room entry: who (with the name and picture the card shows) and the banner request. */
 export interface VipEntryRequest {
   readonly userId: number;
   readonly request: EntryBannerRequest;
+  readonly user?: { readonly name: string; readonly avatar: ImageVariants | null } | null;
 }
 
 /** A loaded art; release frees it once. */

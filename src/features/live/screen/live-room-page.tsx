@@ -92,6 +92,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
             </div>
           )}
           {RoomHooks.giftLayers?.(cubit)}
+          {RoomHooks.entryBanners?.(cubit)}
           <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
         </div>
       </SeatCubitContext.Provider>

@@ -13,6 +13,8 @@ export const RoomHooks: {
   openGiftPanel: Hook<[RoomCubit, OverlayController]>;
   /** The layers over the room page where gifts play (animations, strips, milestones). */
   giftLayers: ((cubit: RoomCubit) => ReactNode) | null;
+  /** The layer over the room page where members' entry banners and rides show. */
+  entryBanners: ((cubit: RoomCubit) => ReactNode) | null;
   /** Runs, not awaited, when the controller of a joined room is made (the gift art prefetch). */
   onRoomEnter: ((roomId: number) => Promise<void>) | null;
   openWallet: Hook<[]>;
@@ -23,6 +25,7 @@ export const RoomHooks: {
 } = {
   openGiftPanel: null,
   giftLayers: null,
+  entryBanners: null,
   onRoomEnter: null,
   openWallet: null,
   openChatInput: null,

@@ -1,0 +1,171 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { useService, useServiceLookup } from '../../../base/services';
+import { AnimationSettings } from '../../../core/device/animation-settings';
+import type { AnimPlayable } from '../../../effects/players/anim-playable';
+import { type AnimationAssetSource, AnimationAssetSourceToken } from '../../../effects/players/animation-asset-source';
+import { AssetArtView } from '../../../effects/players/asset-art-view';
+import { AnimationSlotGovernor } from '../../../effects/store/lanes';
+import { AssetManifest, defaultEntryArtReadyWith, EntryBannerRequest } from '../../../effects/store/manifest';
+import { ClockToken } from '../../../platform';
+import type { UserBrief } from '../../../shared/models';
+import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
+import type { FeatureEntries } from '../../../ui/router/feature-entries';
+import type { RoomCubit } from '../../live/room';
+import { RoomHooks } from '../../live/screen';
+import { bannerPrefs } from '../banners/banner-registrations';
+import { tryLoadedService } from '../banners/banner-views';
+import { type EntryArtHandle, VipEntryBannerState, type EntryShown } from './vip-entry-banner-state';
+import './vip-entry-banner.css';
+
+/** A loaded entry art: its opened asset, and its height over width from the manifest's "w" and "h". */
+export interface EntryArt extends EntryArtHandle {
+  readonly asset: AnimPlayable;
+}
+
+const positive = (v: unknown) => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) && n > 0 ? n : null;
+};
+
+/** Opens an entry art through the shared loads; none when it is missing or not an animation. */
+export async function loadEntryArt(
+  source: AnimationAssetSource,
+  code: string,
+  sizeHint: number,
+): Promise<EntryArt | null> {
+  const item = await source.resolve(code);
+  if (!item) return null;
+  const handle = source.loadShared({ code, plain: false, shareable: false, size: sizeHint });
+  const asset = await handle.asset;
+  if (!asset || !asset.isAnimated) {
+    handle.release();
+    return null;
+  }
+  const w = positive(item.meta.w);
+  const h = positive(item.meta.h);
+  let released = false;
+  return {
+    asset,
+    aspect: w && h ? h / w : null,
+    release: () => {
+      if (released) return;
+      released = true;
+      handle.release();
+    },
+  };
+}
+
+/** What the room's entry notices carry, as a banner request. */
+export function entryRequestOf(user: UserBrief, entry: string | null, entryTag: string | null): EntryBannerRequest {
+  return new EntryBannerRequest(
+    { vip: user.vip, svip: user.svip, entryTag: entryTag ?? '', artOff: user.artOff },
+    null,
+    '',
+    user.hidden,
+    entry,
+  );
+}
+
+const slideMs = 320;
+
+/** The room's entry banners: a card sliding in at a fixed height over its art, and an SVIP ride over the screen. */
+export function VipEntryBanner({
+  entries,
+}: {
+  /** Subscribes to the room's entry notices; returns the unsubscribe. */
+  entries: (onEntry: (user: UserBrief, entry: string | null, entryTag: string | null) => void) => () => void;
+}) {
+  const { t } = useTranslation();
+  const lookup = useServiceLookup();
+  const clock = useService(ClockToken);
+  const settings = useService(AnimationSettings, null);
+  const governor = useService(AnimationSlotGovernor, null);
+  const [state] = useState(
+    () =>
+      new VipEntryBannerState({
+        clock,
+        entryBannersEnabled: () => bannerPrefs().isEnabled('banner_entry'),
+        defaultArtReady: () =>
+          defaultEntryArtReadyWith(settings?.lowEndDevice.value ?? false, tryLoadedService(lookup, AssetManifest)),
+        fullScreenCapacity: () => governor?.capacityOf('fullScreen') ?? 0,
+        loadArt: async (code, size) => {
+          const source = tryLoadedService(lookup, AnimationAssetSourceToken);
+          return source ? loadEntryArt(source, code, size) : null;
+        },
+        animate: () => new Promise((r) => setTimeout(r, slideMs)),
+      }),
+  );
+  useEffect(
+    () =>
+      entries((user, entry, entryTag) =>
+        state.onRequest({ userId: Number(user.id), request: entryRequestOf(user, entry, entryTag), user }),
+      ),
+    [entries, state],
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  const shown = useSyncExternalStore<EntryShown | null>(
+    (cb) => state.shown.listen(cb),
+    () => state.shown.value,
+  );
+  if (!shown) return null;
+  const { entry, exiting } = shown;
+  const request = entry.source.request;
+  const card = entry.cardArt as EntryArt | null;
+  const ride = entry.rideArt as EntryArt | null;
+  const muted = !(settings?.entrySounds.value ?? false);
+  const showCard = request.shouldShow(() => entry.cardArtCode !== null) && bannerPrefs().isEnabled('banner_entry');
+  const user = entry.source.user;
+  return (
+    <div className="vip-entry" data-testid="vip-entry">
+      {ride ? (
+        <div className="vip-entry__ride" data-testid="vip-entry-ride">
+          <AssetArtView
+            asset={ride.asset}
+            loop={false}
+            fit="contain"
+            muted={muted}
+            onComplete={() => state.onRideComplete(entry)}
+          />
+        </div>
+      ) : null}
+      {showCard ? (
+        <div
+          className={`vip-entry__row${exiting ? ' vip-entry__row--out' : ''}`}
+          data-testid="vip-entry-row"
+          data-art={entry.cardArtCode ?? ''}
+        >
+          <div className="vip-entry__card" role="status">
+            {card ? (
+              <span className="vip-entry__art">
+                <AssetArtView asset={card.asset} loop fit="fill" muted />
+              </span>
+            ) : null}
+            <span className="vip-entry__content">
+              <FramedAvatar image={user?.avatar ?? null} size={36} semanticLabel={user?.name ?? ''} />
+              <span className="vip-entry__texts">
+                <span className="vip-entry__name">{user?.name ?? ''}</span>
+                <span className="vip-entry__line">{t('banners.entry.entered')}</span>
+              </span>
+            </span>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The room's entry banner layer, fed by the room's entry notices. */
+export function RoomEntryBanners({ cubit }: { cubit: RoomCubit }) {
+  const [entries] = useState(
+    () => (onEntry: (user: UserBrief, entry: string | null, entryTag: string | null) => void) =>
+      cubit.enteredUsers.subscribe({ onData: (e) => onEntry(e.user, e.entry, e.entryTag) }),
+  );
+  return <VipEntryBanner entries={entries} />;
+}
+
+/** The entry banner layer in the room screen's hooks; it registers nothing of its own. */
+export function entryBannersFeature(): FeatureEntries {
+  RoomHooks.entryBanners = (cubit) => <RoomEntryBanners cubit={cubit} />;
+  return { registrations: [], routes: {}, resetTargets: [] };
+}
