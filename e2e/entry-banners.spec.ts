@@ -7,7 +7,9 @@ for (const locale of ['en-US', 'ar']) {
   test.describe(locale, () => {
     test.use({ locale });
 
-    test('an SVIP member entering the room shows her entry banner over her art and her ride', async ({ page }, info) => {
+    test('an SVIP member entering the room shows her entry banner over her art and her ride', async ({
+      page,
+    }, info) => {
       await signIn(page);
       await openRoom(page, 1101);
       await expect(page.getByTestId('room-main-panel')).toBeVisible();
