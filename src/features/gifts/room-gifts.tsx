@@ -102,7 +102,8 @@ export function RoomGiftLayers({ cubit }: { cubit: RoomCubit }) {
 
 /** Puts the gift panel and the gift layers into the room screen's hooks. */
 export function installRoomGiftHooks(): void {
-  RoomHooks.openGiftPanel = (cubit, overlay) => openRoomGiftPanel(cubit, overlay);
+  RoomHooks.openGiftPanel = (cubit, overlay, userId) =>
+    openRoomGiftPanel(cubit, overlay, userId ? Number(userId) : null);
   RoomHooks.giftLayers = (cubit) => <RoomGiftLayers cubit={cubit} />;
   RoomHooks.onRoomEnter = (roomId) => roomGiftPrefetchHook?.(roomId) ?? Promise.resolve();
 }

@@ -51,6 +51,11 @@ class ScriptedFollowBloc extends Cubit<FollowStateView> implements FollowSource 
   answer(a: Answer): void {
     this.pending.shift()?.(a);
   }
+
+  readonly loads: string[] = [];
+  loadRelation(userId: string): void {
+    this.loads.push(userId);
+  }
 }
 
 function buttons() {
@@ -111,5 +116,16 @@ describe('FollowButton', () => {
     expect(buttons()).toHaveLength(1);
     expect(buttons()[0].dataset.state).toBe('friends');
     expect(buttons()[0].querySelector('button')?.getAttribute('aria-label')).toBe('Unfollow');
+  });
+
+  it('asks the relation of a user the caller knows nothing about, and not of one it does', () => {
+    const bloc = new ScriptedFollowBloc();
+    renderKit(
+      <>
+        <FollowButton userId="7" source={bloc} />
+        <FollowButton userId="8" source={bloc} initialFollowing={false} />
+      </>,
+    );
+    expect(bloc.loads).toEqual(['7']);
   });
 });

@@ -104,6 +104,11 @@ function FollowButtonBody({
     });
   }, [bloc, userId]);
 
+  // A caller that knows nothing of the relation has the holder ask the server once.
+  useEffect(() => {
+    if (latest.current.initialFollowing == null) bloc.loadRelation?.(userId);
+  }, [bloc, userId]);
+
   const following = view.known ?? initialFollowing ?? false;
   const friends = view.known !== undefined ? view.friend : initialFriends ? following : false;
   const label = following

@@ -3,7 +3,7 @@ import { roomsWorld } from '../../../../standin/api/rooms';
 import { LiveApiException } from '../../../core/network';
 import { type RoomRig, startRoomRig, USER_ID } from '../../../testing/room-test-kit';
 import { parseSeats } from '../seats';
-import { LiveRoom } from './models';
+import { LiveRoom, PkState } from './models';
 import { kickDurationLabel, mergeViewerPage, RoomMembers, type RoomViewer } from './room-members';
 import { RoomState } from './room-state';
 
@@ -120,6 +120,27 @@ describe('user card actions by role', () => {
     ['the owner on id 0', OWNER, '0', {}, []],
   ])('%s', (_name, me, target, extra, actions) => {
     expect(RoomState.userActionsFor(state(me, extra), target)).toEqual(actions);
+  });
+
+  it('sends the card’s gift to the owner or a seated member, in a PK only to a PK host', () => {
+    const plain = state('10009');
+    expect(['10002', OWNER, '10007', '10009', '0'].map((id) => RoomMembers.giftableFromCard(plain, id))).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    const pk = PkState.fromJson({
+      pk_id: 3,
+      status: 'active',
+      rooms: [
+        { room_id: 1001, host: { id: OWNER }, score: 0 },
+        { room_id: 1002, host: { id: '20002' }, score: 0 },
+      ],
+    });
+    const inPk = { ...plain, pk: pk! };
+    expect(['10002', OWNER, '20002'].map((id) => RoomMembers.giftableFromCard(inPk, id))).toEqual([false, true, true]);
   });
 
   it('offers VIP powers to plain members only, and only on plain members, by allowance', () => {

@@ -1,3 +1,4 @@
+import { PkState } from './models';
 import { jsonInt, jsonStringOrNull, roomJsonMap, roomJsonMapList } from '../../../base/json';
 import { LiveApiException } from '../../../core/network';
 import { parseUserBriefOrEmpty, UserBrief } from '../../../shared/models';
@@ -68,6 +69,13 @@ export function kickDurationsOf(state: RoomState): readonly number[] {
 }
 
 export const RoomMembers = {
+  /** Whether the card's gift goes straight to this member: the owner or a seated member, in a PK only a PK host. */
+  giftableFromCard(s: RoomState, targetId: string): boolean {
+    if (!(Number(targetId) >= 1) || targetId === s.myUserId) return false;
+    if (PkState.isActive(s.pk)) return s.pk.teams.some((t) => t.host?.id === targetId);
+    return targetId === s.room?.owner.id || s.seats.some((seat) => seat.user?.id === targetId);
+  },
+
   /** The VIP powers a plain member may use on another plain member, by their allowances. */
   vipActionsFor(s: RoomState, targetId: string, allowances: { banMessaging: number; removeUsers: number }) {
     const out: UserAction[] = [];

@@ -533,7 +533,10 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
         else void p.onLeavePressed();
       },
     );
+    const go = (to: string) => void router.push(to);
+    RoomHooks.go = go;
     return () => {
+      if (RoomHooks.go === go) RoomHooks.go = null;
       offBack();
       offRoute();
       off();

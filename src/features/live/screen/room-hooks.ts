@@ -10,7 +10,10 @@ type Hook<A extends unknown[]> = ((...args: A) => Promise<void> | void) | null;
  * gift button then says gifts are coming, the "more" button is not shown, the chat prompt opens the room's own input).
  */
 export const RoomHooks: {
-  openGiftPanel: Hook<[RoomCubit, OverlayController]>;
+  /** The gift panel of the room; a user id preselects that receiver. */
+  openGiftPanel: Hook<[RoomCubit, OverlayController, (string | null)?]>;
+  /** Opens an app location from inside the room (a profile, the report page); the room page sets it. */
+  go: ((location: string) => void) | null;
   /** The layers over the room page where gifts play (animations, strips, milestones). */
   giftLayers: ((cubit: RoomCubit) => ReactNode) | null;
   /** The layer over the room page where members' entry banners and rides show. */
@@ -24,6 +27,7 @@ export const RoomHooks: {
   showSeatInvitePicker: Hook<[RoomCubit, number]>;
 } = {
   openGiftPanel: null,
+  go: null,
   giftLayers: null,
   entryBanners: null,
   onRoomEnter: null,

@@ -185,12 +185,15 @@ describe('the in-room user card', () => {
     expect(screen.getAllByTestId(/^user-sheet-/).map((e) => e.dataset.testid)).toEqual([
       'user-sheet-avatar',
       'user-sheet-name',
+      'user-sheet-profile',
       'user-sheet-mention',
+      'user-sheet-gift',
       'user-sheet-actions',
       'user-sheet-inviteToSeat',
       'user-sheet-chatBan',
       'user-sheet-kick',
       'user-sheet-block',
+      'user-sheet-report',
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'Mute in chat' }));
     await act(async () => view.clock.advance(400));

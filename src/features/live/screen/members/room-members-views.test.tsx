@@ -4,6 +4,10 @@ import { Cubit } from '../../../../base/state';
 import { asCubit, room, within5 } from '../../../../testing/room-view-testing';
 import { FollowSourceToken, type FollowStateView } from '../../../../ui/follow/follow-source';
 import { HostFollowButton } from '../room-top-bar';
+import { RoomHooks } from '../room-hooks';
+import { openRoomUserCard } from './room-user-card';
+import { UserBrief } from '../../../../shared/models';
+import { renderKit } from '../../../../testing/view-kit-testing';
 import { RoomSupportSheet } from './room-support-sheet';
 
 const user = (id: number, name: string) => ({ id, name });
@@ -80,5 +84,47 @@ describe('HostFollowButton', () => {
     await act(async () => {});
     expect(screen.queryByTestId('follow-host')).toBeNull();
     expect(follows.loads).toEqual(['99']);
+  });
+});
+
+describe('the in-room user card', () => {
+  const target = (id: string, name: string) => new UserBrief({ id, uid: `u${id}`, name });
+
+  it('offers oneself only the own profile, under the owner’s role', async () => {
+    const r = room();
+    const view = renderKit(<div />);
+    const went: string[] = [];
+    act(() => void openRoomUserCard(view.overlay, asCubit(r), target('3', 'Me'), (to) => went.push(to)));
+    await screen.findByTestId('room-user-card');
+    expect(screen.getAllByTestId(/^user-sheet-[a-z]+$/).map((e) => e.dataset.testid)).toEqual([
+      'user-sheet-avatar',
+      'user-sheet-name',
+      'user-sheet-role',
+      'user-sheet-profile',
+    ]);
+    fireEvent.click(screen.getByTestId('user-sheet-profile'));
+    await act(async () => view.clock.advance(400));
+    expect(went).toEqual(['/profile_second']);
+  });
+
+  it('gifts a seated member directly, and tells why a viewer off seat is not preselected', async () => {
+    const r = room();
+    const asked: Array<string | null | undefined> = [];
+    const before = RoomHooks.openGiftPanel;
+    RoomHooks.openGiftPanel = (_c, _o, userId) => {
+      asked.push(userId);
+    };
+    try {
+      const view = renderKit(<div />);
+      for (const who of [target('8', 'Seated admin'), target('40', 'Viewer')]) {
+        act(() => void openRoomUserCard(view.overlay, asCubit(r), who));
+        fireEvent.click(await screen.findByTestId('user-sheet-gift'));
+        await act(async () => view.clock.advance(400));
+      }
+      expect(asked).toEqual(['8', null]);
+      expect(screen.getByText('Gifts go to the host or to someone on a seat')).toBeTruthy();
+    } finally {
+      RoomHooks.openGiftPanel = before;
+    }
   });
 });

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { type RoomGlyphName, RoomGlyph } from '../../../../ui/room';
 import { UserAction } from '../../room';
@@ -52,14 +53,17 @@ export function UserSheetActions({
   actions,
   onAction,
   labelOf,
+  children,
 }: {
   actions: readonly UserAction[];
   onAction: (action: UserAction) => void;
   /** The label of a power button carries its uses left. */
   labelOf?: (action: UserAction, label: string) => string;
+  /** Buttons that follow the actions in the same grid. */
+  children?: ReactNode;
 }) {
   const { t } = useTranslation();
-  if (actions.length === 0) return null;
+  if (actions.length === 0 && !children) return null;
   return (
     <div className="vm-user-actions" data-testid="user-sheet-actions">
       {actions.map((a) => {
@@ -75,6 +79,7 @@ export function UserSheetActions({
           />
         );
       })}
+      {children}
     </div>
   );
 }
