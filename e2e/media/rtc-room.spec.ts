@@ -31,7 +31,7 @@ type W = any;
 const count = (page: Page, name: string) =>
   page.evaluate((n) => ((window as W).r.events as string[]).filter((e) => e === n).length, name);
 
-test('A publishes to B through the room: subscribe, mute, speakers, camera layers, resume, full rejoin and close', async ({
+test('A publishes to B through the room: subscribe, mute, speakers, camera layers and switch-off, resume, full rejoin, screen share and close', async ({
   page,
   standin,
   world,
@@ -94,6 +94,26 @@ test('A publishes to B through the room: subscribe, mute, speakers, camera layer
     0,
   );
 
+  // A switches the camera off: the publication stays and is muted (the capture released); on again, B sees video.
+  const mutedBefore = await count(b, 'TrackMutedEvent');
+  const cameraOff = await a.evaluate(async () => {
+    const w = window as W;
+    const pub = await w.r.room.setCameraEnabled(false);
+    return {
+      muted: pub.muted,
+      capturing: pub.track.active,
+      published: w.r.room.localParticipant.trackPublications.size,
+    };
+  });
+  expect(cameraOff).toEqual({ muted: true, capturing: false, published: 2 });
+  await expect.poll(() => count(b, 'TrackMutedEvent')).toBe(mutedBefore + 1);
+  const unmutedBefore = await count(b, 'TrackUnmutedEvent');
+  await a.evaluate(() => (window as W).r.room.setCameraEnabled(true));
+  await expect.poll(() => count(b, 'TrackUnmutedEvent')).toBe(unmutedBefore + 1);
+  expect(await b.evaluate(() => (window as W).rtcRoomProbe.inboundRises((window as W).r, 'video', 10))).toBeGreaterThan(
+    0,
+  );
+
   // A dropped socket resumes and sends its sync state.
   state.drop('alice');
   await a.evaluate(() => {
@@ -124,6 +144,28 @@ test('A publishes to B through the room: subscribe, mute, speakers, camera layer
     .toBe(4);
   await expect.poll(() => count(b, 'TrackSubscribedEvent'), { timeout: 30_000 }).toBe(subscribedBefore + 2);
   expect(await b.evaluate(() => (window as W).rtcRoomProbe.inboundRises((window as W).r, 'audio'))).toBeGreaterThan(0);
+
+  // A shares the screen: B subscribes to it; A stops sharing and B sees it unpublished.
+  await a.evaluate(() => (window as W).r.room.localParticipant.setScreenShareEnabled(true));
+  const remoteSources = () =>
+    b.evaluate(() => {
+      const alice = (window as W).r.room.remoteParticipants.byIdentity.get('alice');
+      return [...alice.trackPublications.values()]
+        .filter((p: W) => p.track)
+        .map((p: W) => p.source.name)
+        .sort();
+    });
+  await expect.poll(remoteSources, { timeout: 30_000 }).toEqual(['camera', 'microphone', 'screenShareVideo']);
+  const unpublishedBefore = await count(b, 'TrackUnpublishedEvent');
+  const stillCapturing = await a.evaluate(async () => {
+    const lp = (window as W).r.room.localParticipant;
+    const screen = [...lp.trackPublications.values()].find((p: W) => p.source.name === 'screenShareVideo');
+    await lp.setScreenShareEnabled(false);
+    return screen.track.active;
+  });
+  expect(stillCapturing).toBe(false);
+  await expect.poll(() => count(b, 'TrackUnpublishedEvent')).toBe(unpublishedBefore + 1);
+  await expect.poll(remoteSources).toEqual(['camera', 'microphone']);
 
   // A closes: B learns that A left.
   const goneBefore = await count(b, 'ParticipantDisconnectedEvent');

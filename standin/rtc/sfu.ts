@@ -100,10 +100,13 @@ export class SfuSession {
   readonly published: Array<{ track: MediaStreamTrack; trackSid: string }> = [];
   /** The simulcast layers (rids) this participant's video arrived in. */
   readonly layers: string[] = [];
+  private readonly seenTracks = new Set<string>();
   private readonly forwards: Forward[] = [];
   private speaking = false;
   private lastVoiceAt = 0;
   private quietTimer: ReturnType<typeof setInterval> | null = null;
+  /** Called with the track sid of a published track whose sender the client took off its publisher. */
+  onTrackEnded: ((trackSid: string) => void) | null = null;
   private offering = false;
   private offerAgain = false;
   private restartNext = false;
@@ -137,6 +140,10 @@ export class SfuSession {
       });
     });
     this.publisher.onTrack.subscribe((track) => {
+      // A renegotiation announces the tracks it already carried again.
+      const key = `${track.uuid}:${track.rid ?? ''}`;
+      if (this.seenTracks.has(key)) return;
+      this.seenTracks.add(key);
       // Of a simulcast video only the "q" layer is forwarded (the one a starting uplink always sends); the
       // stand-in picks no layers per subscriber.
       if (track.kind === 'video' && track.rid) {
@@ -196,10 +203,30 @@ export class SfuSession {
 
   async onPublisherOffer(sdp: string): Promise<void> {
     await this.publisher.setRemoteDescription({ type: 'offer', sdp });
+    this.endRemovedTracks(sdp);
     const answer = await this.publisher.createAnswer();
     await this.publisher.setLocalDescription(answer);
     if (this.options.withholdAnswer()) return;
     this.signal.answer(this.publisher.localDescription?.sdp ?? answer.sdp);
+  }
+
+  /** A section the client's offer makes inactive is a sender it removed: its track is unpublished. */
+  private endRemovedTracks(sdp: string): void {
+    const ended = new Set<string>();
+    for (const section of sdp.split(/\r?\nm=/).slice(1)) {
+      const mid = /\na=mid:([^\r\n]+)/.exec(section)?.[1];
+      if (mid !== undefined && /\na=(inactive|recvonly)\r?(\n|$)/.test(section)) ended.add(mid);
+    }
+    if (ended.size === 0) return;
+    for (const t of this.publisher.getTransceivers()) {
+      if (!t.mid || !ended.has(t.mid)) continue;
+      for (let i = this.published.length - 1; i >= 0; i--) {
+        const p = this.published[i];
+        if (!t.receiver.tracks.includes(p.track)) continue;
+        this.published.splice(i, 1);
+        if (p.trackSid) this.onTrackEnded?.(p.trackSid);
+      }
+    }
   }
 
   async onTrickle(candidateInit: string, target: SignalTarget): Promise<void> {

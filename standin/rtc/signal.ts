@@ -353,6 +353,8 @@ export const register: RegisterRoutes = (app, world) => {
     const others = [...state.peers.values()].filter((p) => p.room === peer.room && p.sid !== sid);
     state.peers.set(sid, peer);
     const matched = new Set<string>();
+    // The cid each publish request named: the client's platform track id, which its session description carries.
+    const cids = new Map<string, string>();
 
     const signalTo = (target: RtcPeer): SfuSignal => ({
       offer: (sdp) => state.send(target, { message: { case: 'offer', value: { type: 'offer', sdp } } }),
@@ -423,7 +425,9 @@ export const register: RegisterRoutes = (app, world) => {
           (from, track) => {
             // The media is matched to the oldest published record of its kind that has none yet.
             const kind = track.kind === 'video' ? TrackType.VIDEO : TrackType.AUDIO;
-            const info = peer.tracks.find((t) => t.type === kind && !matched.has(t.sid));
+            const info =
+              peer.tracks.find((t) => track.id !== undefined && cids.get(t.sid) === track.id && !matched.has(t.sid)) ??
+              peer.tracks.find((t) => t.type === kind && !matched.has(t.sid));
             if (info) matched.add(info.sid);
             for (const other of state.peers.values()) {
               if (other.room === peer.room && other.sid !== from.sid)
@@ -432,6 +436,12 @@ export const register: RegisterRoutes = (app, world) => {
             return info?.sid ?? null;
           },
         );
+        created.onTrackEnded = (trackSid) => {
+          const i = peer.tracks.findIndex((t) => t.sid === trackSid);
+          if (i >= 0) peer.tracks.splice(i, 1);
+          for (const other of state.sessions.values()) other.unsubscribe(trackSid);
+          state.announce(peer);
+        };
         state.sessions.set(sid, created);
         created.start();
         for (const other of others) {
@@ -504,6 +514,7 @@ export const register: RegisterRoutes = (app, world) => {
           return;
         }
         const info = trackInfoFor(m.value, state.nextSid('TR'));
+        cids.set(info.sid, m.value.cid);
         peer.tracks.push(info);
         state.send(peer, { message: { case: 'trackPublished', value: { cid: m.value.cid, track: info } } });
         state.announce(peer);
