@@ -7,7 +7,8 @@ import type { LiveRoom } from '../live/room';
 import { parseUserBriefOrEmpty } from '../../shared/models';
 import { OwnRoomButton } from './home-page';
 import { HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
-import { RoomListCard } from './room-cards';
+import { micArtCodeFor, RoomListCard, rocketArtCodes } from './room-cards';
+import type { RoomCard } from '../live/room';
 
 const router = () =>
   new AppRouter(
@@ -92,8 +93,62 @@ describe('RoomListCard', () => {
     const locked = screen.getByTestId('room-card-5');
     expect(locked.getAttribute('aria-label')).toBe('Night owls, Lina');
     expect(locked.textContent).toContain('PIN');
-    expect(screen.getByTestId('room-card-6').textContent).toContain('30 coins');
+    expect(screen.getByTestId('room-card-6').textContent).toContain('30');
     fireEvent.click(locked);
     expect(seen).toEqual([5]);
+  });
+});
+
+describe('room card marks', () => {
+  it.each([
+    ['SVIP first', [], 4, 3, 'svip_mic_4'],
+    ['SVIP 10 has no art, VIP 3 shows', [], 10, 3, 'vip_mic_3'],
+    ['SVIP art switched off', ['svip:mic'], 4, 3, 'vip_mic_3'],
+    ['both switched off', ['vip:mic', 'svip:mic'], 10, 3, null],
+    ['no tier', [], 0, 0, null],
+  ])('microphone art: %s', (_, off, svip, vip, code) => {
+    expect(micArtCodeFor(off, svip, vip)).toBe(code);
+  });
+
+  it.each([
+    [9, 'rocket_home_5', 'rocket_stage_5'],
+    [1, null, 'rocket_stage_1'],
+    [3, 'rocket_home_3', 'rocket_stage_3'],
+  ])('rocket level %s', (level, art, fallback) => {
+    expect(rocketArtCodes(level)).toEqual({ art, fallback });
+  });
+
+  const card = (over: Partial<RoomCard>): RoomCard => ({
+    ...RecentRoomEntry.toRoomCard({
+      roomId: 8,
+      type: 'audio',
+      hostId: 2,
+      title: '',
+      cover: null,
+      hostName: 'Lina',
+      hostAvatar: null,
+      hasPassword: false,
+      isPrivate: false,
+      entryPriceCoins: 0,
+    }),
+    ...over,
+  });
+
+  it('an audio room shows music, rocket and singing; a video room with the same flags shows none', () => {
+    const flags = { musicOn: true, rocketLevel: 2, singingStage: true };
+    renderKit(
+      <>
+        <RoomListCard card={card(flags)} onOpen={() => {}} />
+        <RoomListCard card={card({ ...flags, id: 9, type: 'video' })} onOpen={() => {}} />
+      </>,
+    );
+    const audio = screen.getByTestId('room-card-8');
+    expect(audio.getAttribute('aria-label')).toBe('Live now, Lina');
+    expect(audio.querySelector('[data-testid="home-card-music"]')).not.toBeNull();
+    expect(audio.querySelector('[data-testid="home-card-singing"]')).not.toBeNull();
+    expect(audio.querySelector('[aria-label="Rocket level 2"]')).not.toBeNull();
+    const video = screen.getByTestId('room-card-9');
+    expect(video.querySelector('[data-testid="home-card-music"], [data-testid="home-card-singing"]')).toBeNull();
+    expect(video.querySelector('[aria-label^="Rocket"]')).toBeNull();
   });
 });

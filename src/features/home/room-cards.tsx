@@ -1,4 +1,11 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
+import { useService } from '../../base/services';
+import { AnimationSettings } from '../../core/device/animation-settings';
+import { isArtEnabled, svipArtCode, vipArtCode } from '../../effects/store/manifest';
+import { ArtAnimationView } from '../../ui/anim/art-animation-view';
+import { CurrencyAmount } from '../../ui/money/currency-amount';
+import { usePrefersReducedMotion } from '../../ui/motion/reduced-motion';
 import type { OverlayController } from '../../ui';
 import { RoomGlyph, type RoomGlyphName } from '../../ui/room';
 import type { AppRouter } from '../../ui/router/app-router';
@@ -61,6 +68,130 @@ export function CardPillBadge({ glyph, label }: { glyph: RoomGlyphName; label: s
   );
 }
 
+/** The host's microphone art code, SVIP before VIP, each unless the host switched it off. */
+export function micArtCodeFor(artOff: readonly string[], svip: number, vip: number): string | null {
+  if (svip > 0 && isArtEnabled(artOff, 'svip', 'mic')) {
+    const code = svipArtCode('mic', svip);
+    if (code) return code;
+  }
+  if (vip > 0 && isArtEnabled(artOff, 'vip', 'mic')) return vipArtCode('mic', vip);
+  return null;
+}
+
+export const roomCoverHeroTag = (roomId: number) => `room-cover-${roomId}`;
+
+/** The rocket of an audio room, levels 1..5; the stage art stands in for a missing home art. */
+export function rocketArtCodes(level: number): { art: string | null; fallback: string } {
+  const l = Math.min(5, Math.max(1, Math.trunc(level) || 1));
+  return { art: l >= 2 ? `rocket_home_${l}` : null, fallback: `rocket_stage_${l}` };
+}
+
+export function RocketLevelBadge({ level }: { level: number }) {
+  const { t } = useTranslation();
+  const clamped = Math.min(5, Math.max(1, Math.trunc(level) || 1));
+  const { art, fallback } = rocketArtCodes(level);
+  const stage = <ArtAnimationView artCode={fallback} width={28} height={28} fit="contain" loop />;
+  return (
+    <span className="vm-home-rocket" role="img" aria-label={t('live.card.rocket_level', { level: clamped })}>
+      <span aria-hidden="true" data-art={art ?? fallback}>
+        {art ? <ArtAnimationView artCode={art} width={28} height={28} fit="contain" loop placeholder={stage} /> : stage}
+      </span>
+    </span>
+  );
+}
+
+export function SingingBadge() {
+  const { t } = useTranslation();
+  return (
+    <span
+      className="vm-home-card__singing"
+      data-testid="home-card-singing"
+      role="img"
+      aria-label={t('live.card.singing')}
+    >
+      <span className="vm-home-badge" aria-hidden="true">
+        <ArtAnimationView
+          artCode="room_singing_badge"
+          width={19}
+          height={13}
+          fit="contain"
+          loop
+          placeholder={<RoomGlyph name="mic" size={11} />}
+        />
+        {t('live.card.singing')}
+      </span>
+    </span>
+  );
+}
+
+/** A ring around an avatar, lit (accent, glowing) while the room plays music. */
+export function AvatarActivityRing({ lit, children }: { lit: boolean; children: ReactNode }) {
+  return <span className={`vm-home-ring ${lit ? 'vm-home-ring--lit' : ''}`}>{children}</span>;
+}
+
+/** The microphone art over the avatar: 1.45 times its side, in the card ring lane; a glowing circle meanwhile. */
+export function HomeCardMicArt({ code, side }: { code: string; side: number }) {
+  if (!Number.isFinite(side) || side <= 0) return null;
+  const art = side * 1.45;
+  return (
+    <span className="vm-home-mic-art" aria-hidden="true" style={{ width: side, height: side }}>
+      <ArtAnimationView
+        key={`home-card-mic-art-${code}`}
+        artCode={code}
+        width={art}
+        height={art}
+        fit="contain"
+        loop
+        lane="cardRing"
+        placeholder={<span className="vm-home-mic-art__glow" style={{ width: side, height: side }} />}
+      />
+    </span>
+  );
+}
+
+function HostAvatar({ url, size }: { url: string | null; size: number }) {
+  return url ? (
+    <img className="vm-home-card__avatar" src={url} alt="" width={size} height={size} />
+  ) : (
+    <span className="vm-home-card__avatar vm-home-card__avatar--none" style={{ width: size, height: size }} />
+  );
+}
+
+/** The host's avatar with the microphone art, shown only while the card is at least partly on screen. */
+export function HostMicArtAvatar({ code, url, roomId }: { code: string; url: string | null; roomId: number }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const seen = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) setVisible(last.isIntersecting && last.intersectionRatio > 0);
+    });
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, []);
+  return (
+    <span
+      ref={box}
+      className="vm-home-card__host-avatar"
+      data-testid={`home-card-mic-${roomId}`}
+      data-visible={visible}
+    >
+      {visible ? (
+        <>
+          <HostAvatar url={url} size={22} />
+          <HomeCardMicArt code={code} side={22} />
+        </>
+      ) : (
+        <AvatarActivityRing lit>
+          <HostAvatar url={url} size={22} />
+        </AvatarActivityRing>
+      )}
+    </span>
+  );
+}
+
 /** One live room of a home grid; a touch starts the warm-up, a tap opens the room. */
 export function RoomListCard({
   card,
@@ -72,34 +203,70 @@ export function RoomListCard({
   onTouch?: (card: RoomCard) => void;
 }) {
   const { t, i18n } = useTranslation();
+  const settings = useService(AnimationSettings, null);
+  const reducedByPlatform = usePrefersReducedMotion();
   const picture = coverUrl(card);
   const viewers = new Intl.NumberFormat(i18n.language, { notation: 'compact' }).format(card.viewerCount);
+  const audio = card.type === 'audio';
+  const title = card.title || t('live.card.live_now');
+  const micCode =
+    audio && card.musicOn && !reducedByPlatform && !(settings?.lowEndDevice.value ?? false)
+      ? micArtCodeFor(card.host.artOff, card.host.svip, card.host.vip)
+      : null;
+  const avatarUrl = card.host.avatar?.low ?? card.host.avatar?.med ?? null;
   return (
     <button
       type="button"
       className="vm-home-card"
       data-testid={`room-card-${card.id}`}
-      aria-label={`${card.title}, ${card.host.name}`}
+      aria-label={`${title}, ${card.host.name}`}
       onPointerDown={() => onTouch?.(card)}
       onClick={() => onOpen(card)}
     >
-      {picture ? (
-        <img className="vm-home-card__cover" src={picture} alt="" loading="lazy" decoding="async" />
-      ) : (
-        <LiveCoverFallback type={card.type} />
-      )}
+      <span className="vm-home-card__hero" data-hero={roomCoverHeroTag(card.id)}>
+        {picture ? (
+          <img className="vm-home-card__cover" src={picture} alt="" loading="lazy" decoding="async" />
+        ) : (
+          <LiveCoverFallback type={card.type} />
+        )}
+      </span>
+      <span className="vm-home-card__shade vm-home-card__shade--top" aria-hidden="true" />
       <span className="vm-home-card__shade" aria-hidden="true" />
+      {audio && card.singingStage ? <SingingBadge /> : null}
       <span className="vm-home-card__top">
         <LiveStatusBadge type={card.type} label={t(`live.tab.${card.type}`)} />
         {card.hasPassword ? <CardPillBadge glyph="lock" label={t('home.card.locked')} /> : null}
-        {!card.hasPassword && card.isPrivate ? (
-          <CardPillBadge glyph="gift" label={t('home.card.price', { coins: card.entryPriceCoins })} />
-        ) : null}
         {card.inPk ? <CardPillBadge glyph="shield" label={t('live.pk.short')} /> : null}
+        <span className="vm-home-card__gap" />
+        {audio && card.musicOn ? (
+          <span className="vm-home-badge" data-testid="home-card-music" role="img" aria-label={t('live.card.music_on')}>
+            <RoomGlyph name="headphones" size={13} />
+          </span>
+        ) : null}
+        {audio && card.rocketLevel > 0 ? <RocketLevelBadge level={card.rocketLevel} /> : null}
+        {card.isPrivate ? (
+          <span className="vm-home-badge">
+            <CurrencyAmount
+              amount={card.entryPriceCoins}
+              currency="coin"
+              compact
+              textStyle="labelSmall"
+              iconSize={16}
+              color="#fff"
+            />
+          </span>
+        ) : null}
       </span>
       <span className="vm-home-card__bottom">
-        <span className="vm-home-card__title">{card.title}</span>
+        <span className="vm-home-card__title">{title}</span>
         <span className="vm-home-card__meta">
+          {micCode ? (
+            <HostMicArtAvatar code={micCode} url={avatarUrl} roomId={card.id} />
+          ) : (
+            <AvatarActivityRing lit={card.musicOn}>
+              <HostAvatar url={avatarUrl} size={22} />
+            </AvatarActivityRing>
+          )}
           <span className="vm-home-card__host">{card.host.name}</span>
           <span className="vm-home-card__viewers" title={t('home.card.viewers', { n: card.viewerCount })}>
             <RoomGlyph name="person" size={11} />
