@@ -6,7 +6,7 @@ import { configureRtcPlatform, CorvaneRoomMedia } from '../signal';
 import { NodeSignalNet } from '../signal/node-net';
 import { RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from './directory';
 import { measureRegions, regionConsole } from './measurement';
-import { MemoryRegionStore } from './region-store';
+import { MemoryRegionStore, regionStateCache } from './region-store';
 import { runSamplerWorker, type SamplerSpawner, setSamplerSpawner } from './sampler';
 
 const delays = new Map<string, number>();
@@ -44,6 +44,8 @@ beforeEach(() => {
   RegionDirectoryTables.resetForTest();
   RegionMediaRefusals.resetForTest();
   RegionMeasurement.set(null);
+  // Each test starts without the state records of the ones before it (anchors would turn "fastest" into "kept").
+  regionStateCache.clear();
   delays.clear();
   lines = [];
   setLogSink((l) => lines.push(l));

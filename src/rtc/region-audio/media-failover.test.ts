@@ -7,7 +7,7 @@ import { defaultConnect, NodeSignalNet } from '../signal/node-net';
 import { RegionDirectoryTables, RegionMediaRefusals } from './directory';
 import { MediaFailover, type MediaFailoverRoom } from './media-failover';
 import { RegionListClient } from './region-list-client';
-import { entry, regionWorld } from './test-kit';
+import { entry, measure, measured, regionWorld } from './test-kit';
 
 let server: http.Server;
 let port = 0;
@@ -45,18 +45,18 @@ afterEach(() => {
   restoreConsoleLogSink();
 });
 
-function room(accepts: () => boolean = () => true, withList = true) {
+function room(accepts: () => boolean = () => true, withList = true, at = { url: AUDIO, region: 'aud' }) {
   const moves: string[] = [];
   const r: MediaFailoverRoom & { moves: string[]; url: string | null } = {
-    url: AUDIO,
+    url: at.url,
     get connectedUrl() {
       return this.url;
     },
-    fallbackUrl: AUDIO,
-    connectedRegion: 'aud',
+    fallbackUrl: at.url,
+    connectedRegion: at.region,
     connectionGeneration: 1,
     regionClient: withList
-      ? new RegionListClient(AUDIO, 'tok', {
+      ? new RegionListClient(at.url, 'tok', {
           net: new NodeSignalNet({ connect: (t, ms) => defaultConnect({ ...t, host: '127.0.0.1', port }, ms) }),
         })
       : null,
@@ -126,6 +126,22 @@ describe('media failover stay reasons', () => {
     expect(await f.run('media_not_allowed', 'camera-on')).toBe(false);
     expect(failover(lines).at(-1)).toContain(`stay reason=${reason} cause=camera-on`);
     expect(f.flag).toBe(false);
+  });
+
+  it('a measured best for video takes the move, unless it is the region that refused: then the list order', async () => {
+    measure([measured(entry('vid2', VIDEO2), 20), measured(entry('vid', VIDEO), 40)], {
+      video: measured(entry('vid2', VIDEO2), 20),
+    });
+    const r = room();
+    expect(await new MediaFailover(r).run('media_not_allowed')).toBe(true);
+    expect(r.moves).toEqual([VIDEO2]);
+    expect(lines.some((l) => l.startsWith('[CorvaneRegion] mediaTarget media=video -> vid2 rtt=20 why=measured'))).toBe(
+      true,
+    );
+
+    const atBest = room(() => true, true, { url: VIDEO2, region: 'vid2' });
+    expect(await new MediaFailover(atBest).run('media_not_allowed')).toBe(true);
+    expect(atBest.moves).toEqual([VIDEO]);
   });
 
   it('a text without media_not_allowed is not a refusal; an audio one names audio', async () => {
