@@ -381,7 +381,7 @@ export interface NsTrack {
 }
 
 export function normalizeNsConfigureAnswer(answer: NativeMap | null): NativeMap | null {
-  if (!answer || answer.platform !== 'ios') return answer;
+  if (answer?.platform !== 'ios') return answer;
   const ok = answer.requested === 'off' || answer.enabled === true;
   const out: Record<string, unknown> = { ...answer, ok };
   if (answer.requested !== 'off' && answer.enabled !== true) out.reason = 'create_failed';
@@ -516,7 +516,7 @@ export class NsController {
     this.subscribeNative();
     let engine = res.engine;
     let reason = res.reason;
-    if (ownEngine(engine) && (!answer || answer.ok !== true)) {
+    if (ownEngine(engine) && answer?.ok !== true) {
       engine = CorvaneNsEngine.none;
       reason = text(answer?.reason) ?? 'native_unavailable';
     }
@@ -549,7 +549,7 @@ export class NsController {
     }
   }
 
-  runBenchmark(defaults: NsDefaults, key: string): void {
+  runBenchmark(_defaults: NsDefaults, key: string): void {
     if (this.benchmark) return;
     const started = rtcClock().now();
     const run = (async () => {

@@ -387,7 +387,7 @@ export class CorvaneRoomMusic {
         new CorvaneMusicException(CorvaneMusicErrorCode.unsupported, 'room music needs Android or iOS'),
       );
     const room = this.room;
-    if (!room || !room.connected)
+    if (!room?.connected)
       throw this.enterErrorState(new CorvaneMusicException(CorvaneMusicErrorCode.notConnected, 'no connected room'));
     const mic = room.microphone();
     if (!mic)

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
+import { CorvaneMicState, CorvaneMicStateReason } from '../signal/enums';
+import { setRtcClock } from '../signal/rtc-clock';
+import { CallForegroundService, CallServiceNotice } from './call-service';
+import { classifyMic, CorvaneMicSignals, MicStateTracker, type MicTrackerRoom } from './mic-state';
+import { CORVANE_CLIENT_CHANNEL, nativeClientEvents, setRtcNativeChannels } from './native-client';
+
+let clock: FakeClock;
+let restoreClock: () => void;
+beforeEach(() => {
+  clock = new FakeClock(1_000_000);
+  restoreClock = setRtcClock(clock);
+});
+afterEach(() => {
+  restoreClock();
+  setRtcNativeChannels(null);
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function room(
+  muted = false,
+): MicTrackerRoom & { mic: { muted: boolean; mediaStreamTrack: { enabled: boolean } } | null } {
+  const r = {
+    mic: { muted, mediaStreamTrack: { enabled: true } } as {
+      muted: boolean;
+      mediaStreamTrack: { enabled: boolean };
+    } | null,
+    watchMicEvents: () => () => {},
+    localMicrophone: () => r.mic,
+  };
+  return r;
+}
+
+function native(types: string[] = ['microphone']) {
+  const n = new MemoryNativeChannels();
+  for (const m of ['startCallService', 'updateCallService'])
+    n.answer(CORVANE_CLIENT_CHANNEL, m, () => ({ typeNames: types }));
+  n.answer(CORVANE_CLIENT_CHANNEL, 'stopCallService', () => null);
+  n.answer(CORVANE_CLIENT_CHANNEL, 'startMicMonitor', () => null);
+  n.answer(CORVANE_CLIENT_CHANNEL, 'stopMicMonitor', () => null);
+  setRtcNativeChannels(n);
+  return n;
+}
+
+const notice = new CallServiceNotice(true, 'Live', 'You are in a room', true, 'Leave');
+const methods = (n: MemoryNativeChannels) => n.calls.map((c) => c.method).filter((m) => m.includes('CallService'));
+
+describe('CallForegroundService', () => {
+  it('starts for the first room and updates for the second, keeping the first notice', async () => {
+    const n = native();
+    const s = new CallForegroundService();
+    expect(await s.attachRoom(room(), notice)).toBe(true);
+    await s.attachRoom(room(), new CallServiceNotice(true, 'Other'));
+    expect(methods(n)).toEqual(['startCallService', 'updateCallService']);
+    expect(s.noticeInUse).toBe(notice);
+    expect(n.calls.find((c) => c.method === 'startCallService')?.args).toMatchObject({
+      notificationTitle: 'Live',
+      showLeaveAction: true,
+      microphone: true,
+      camera: false,
+    });
+  });
+
+  it('stops 3 s after the last room, unless another room attaches first', async () => {
+    const n = native();
+    const s = new CallForegroundService();
+    const a = room();
+    await s.attachRoom(a, notice);
+    s.releaseRoom(a);
+    clock.advance(2000);
+    await s.attachRoom(room(), notice);
+    clock.advance(5000);
+    await settle();
+    expect(s.running).toBe(true);
+    expect(methods(n)).not.toContain('stopCallService');
+    const b = [...s.rooms.keys()][0] as MicTrackerRoom;
+    s.releaseRoom(b);
+    clock.advance(3000);
+    await settle();
+    expect(s.running).toBe(false);
+    expect(methods(n)).toContain('stopCallService');
+  });
+
+  it('asks again for the microphone type only while it is missing', async () => {
+    const n = native([]);
+    const s = new CallForegroundService();
+    const a = room();
+    await s.attachRoom(a, notice);
+    s.ensureMicrophoneType(a, true);
+    await settle();
+    expect(methods(n)).toEqual(['startCallService', 'updateCallService']);
+    n.answer(CORVANE_CLIENT_CHANNEL, 'updateCallService', () => ({ typeNames: ['microphone'] }));
+    s.ensureMicrophoneType(a, true);
+    await settle();
+    s.ensureMicrophoneType(a, true);
+    await settle();
+    expect(methods(n)).toEqual(['startCallService', 'updateCallService', 'updateCallService']);
+  });
+
+  it('without a native side starts nothing, and a disabled notice attaches only the tracker', async () => {
+    const s = new CallForegroundService();
+    expect(await s.attachRoom(room(), notice)).toBe(false);
+    expect(s.running).toBe(false);
+    expect(await s.attachRoom(room(), null)).toBe(false);
+  });
+});
+
+describe('MicStateTracker', () => {
+  it('classifies the signals, first match wins', () => {
+    const s = CorvaneMicSignals.initial.copyWith({ wanted: true });
+    expect(String(classifyMic(s.copyWith({ phoneCall: true, silenced: true })))).toBe(
+      'CorvaneMicStateEvent(interrupted, phoneCall)',
+    );
+    expect(classifyMic(s.copyWith({ bg: true, typeMissing: true })).reason).toBe(
+      CorvaneMicStateReason.backgroundWithoutMicrophoneType,
+    );
+    expect(classifyMic(s.copyWith({ silenced: true, silencedSinceBackground: true })).reason).toBe(
+      CorvaneMicStateReason.silencedInBackground,
+    );
+    expect(classifyMic(s.copyWith({ recording: false })).reason).toBe(CorvaneMicStateReason.captureStopped);
+    expect(classifyMic(s).state).toBe(CorvaneMicState.active);
+    expect(classifyMic(s.copyWith({ wanted: false, phoneCall: true })).state).toBe(CorvaneMicState.idle);
+  });
+
+  it('counts a stopped recorder only after 1.5 s, restarts the capture once, and reasserts after a call', async () => {
+    const n = native();
+    n.answer(CORVANE_CLIENT_CHANNEL, 'reassertAudioSession', () => null);
+    const t = new MicStateTracker();
+    const r = room();
+    t.attach(r);
+    const states: string[] = [];
+    t.events.listen((e) => states.push(`${e.state.name}/${e.reason.name}`));
+    expect(t.current.state).toBe(CorvaneMicState.active);
+    t.onMicSignals({ recording: false });
+    expect(t.current.state).toBe(CorvaneMicState.active);
+    clock.advance(1500);
+    expect(states).toEqual(['interrupted/captureStopped']);
+    t.onMicSignals({ recording: true, phoneCall: true });
+    t.onMicSignals({ recording: true });
+    expect(states.slice(1)).toEqual(['interrupted/phoneCall', 'active/none']);
+    await settle();
+    expect(n.calls.some((c) => c.method === 'reassertAudioSession')).toBe(true);
+    t.detach(r);
+    expect(t.current.state).toBe(CorvaneMicState.idle);
+    expect(n.calls.some((c) => c.method === 'stopMicMonitor')).toBe(true);
+  });
+
+  it('on SDK 30 a background capture without the service type is blocked; on 29 it is not', () => {
+    native();
+    for (const [sdk, blocked] of [
+      [30, true],
+      [29, false],
+    ] as const) {
+      const t = new MicStateTracker();
+      t.attach(room());
+      t.onMicSignals({ sdkInt: sdk });
+      t.signals = t.signals.copyWith({ bg: true });
+      const s = classifyMic(t.signals.copyWith({ typeMissing: sdk >= 30 }));
+      expect(s.state === CorvaneMicState.blockedInBackground).toBe(blocked);
+    }
+    expect(nativeClientEvents.micSignals).toBeDefined();
+  });
+});

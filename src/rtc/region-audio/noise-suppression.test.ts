@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
+import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { CorvaneNoiseSuppressionMode as Mode, CorvaneNsEngine } from '../signal/enums';
+import { CORVANE_CLIENT_CHANNEL, setRtcNativeChannels } from './native-client';
+import {
+  iosChipGeneration,
+  NsBenchmarkResult,
+  NsController,
+  nsBenchmarkKey,
+  NsPolicyInputs,
+  normalizeNsConfigureAnswer,
+  resolveNsPolicy,
+} from './noise-suppression';
+
+afterEach(() => setRtcNativeChannels(null));
+
+const android = (facts: Record<string, unknown> = {}) => NsPolicyInputs.fromMap({ platform: 'android', ...facts });
+
+describe('the noise-suppression policy', () => {
+  it.each([
+    ['mode off', android(), Mode.off, false, null, 'none', 'mode_off'],
+    [
+      'armeabi-v7a',
+      android({ abi: 'armeabi-v7a', mediaPerformanceClass: 33 }),
+      Mode.auto,
+      true,
+      null,
+      'rnnoise',
+      'static_abi',
+    ],
+    [
+      'class 31 skips RAM',
+      android({ mediaPerformanceClass: 31, ramMb: 2048 }),
+      Mode.auto,
+      false,
+      null,
+      'rnnoise',
+      'studio_unavailable',
+    ],
+    [
+      'class 30, 3 GB',
+      android({ mediaPerformanceClass: 30, ramMb: 3072 }),
+      Mode.auto,
+      true,
+      null,
+      'rnnoise',
+      'static_low_ram',
+    ],
+    ['no cache', android(), Mode.auto, true, null, 'rnnoise', 'benchmark_pending'],
+    ['p95 2999', android(), Mode.auto, true, new NsBenchmarkResult('k', 2999, true), 'dfn3', 'auto_capable'],
+    ['p95 3000', android(), Mode.auto, true, new NsBenchmarkResult('k', 3000, true), 'rnnoise', 'benchmark_slow'],
+    [
+      'bad output',
+      android(),
+      Mode.auto,
+      true,
+      new NsBenchmarkResult('k', 100, false),
+      'rnnoise',
+      'benchmark_bad_output',
+    ],
+    [
+      'web without worklet',
+      NsPolicyInputs.fromMap({ platform: 'web', audioWorklet: false }),
+      Mode.auto,
+      false,
+      null,
+      'browser',
+      'no_audio_worklet',
+    ],
+  ])('%s', (_name, facts, mode, studio, cached, engine, reason) => {
+    const r = resolveNsPolicy(cached, 'k', facts, mode, studio);
+    expect([r.engine.name, r.reason]).toEqual([engine, reason]);
+  });
+
+  it('reads chip generations and escapes the benchmark key', () => {
+    expect([iosChipGeneration('iPhone14,2'), iosChipGeneration('iPad8,1'), iosChipGeneration('iPod9,1')]).toEqual([
+      15, 12, 10,
+    ]);
+    expect(iosChipGeneration('iphone14,2')).toBeNull();
+    expect(nsBenchmarkKey('a'.repeat(40), 'b1', 'rt|5%')).toBe(
+      `ns-bench/v1|sdk=0.11.5|model=${'a'.repeat(16)}|rt=rt%7C5%25|os=b1`,
+    );
+    expect(normalizeNsConfigureAnswer({ platform: 'ios', requested: 'studio', enabled: false })).toMatchObject({
+      ok: false,
+      reason: 'create_failed',
+    });
+  });
+});
+
+describe('NsController', () => {
+  it('without a native side ends with no engine, "native_unavailable"', async () => {
+    const ns = new NsController();
+    const s = await ns.init();
+    expect([s.engine, s.reason, s.mode]).toEqual([CorvaneNsEngine.none, 'native_unavailable', Mode.auto]);
+    const off = await ns.configure(ns.defaults!, Mode.off);
+    expect([off.engine, off.reason]).toEqual([CorvaneNsEngine.none, 'mode_off']);
+  });
+
+  it('starts one benchmark for a capable device, stores its record and configures again', async () => {
+    const native = new MemoryNativeChannels();
+    let benches = 0;
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const configs: Array<Record<string, unknown>> = [];
+    native
+      .answer(CORVANE_CLIENT_CHANNEL, 'nsDeviceFacts', () => ({
+        studioAvailable: true,
+        studioSha: 'abc',
+        osBuild: 'b',
+        studioRuntime: 'r',
+      }))
+      .answer(CORVANE_CLIENT_CHANNEL, 'nsConfigure', (a) => {
+        configs.push(a as Record<string, unknown>);
+        return { ok: true, installed: true, route: 'bt-sco', rate: 48000 };
+      })
+      .answer(CORVANE_CLIENT_CHANNEL, 'nsBenchmark', async () => {
+        benches++;
+        await held;
+        return { ok: true, p95Us: 2500, outputOk: true, model: 'std' };
+      });
+    setRtcNativeChannels(native);
+    const ns = new NsController();
+    ns.store = new MemoryPreferences();
+    const first = await ns.init();
+    expect([first.engine.name, first.reason, first.route.name, first.rate]).toEqual([
+      'rnnoise',
+      'benchmark_pending',
+      'btSco',
+      48000,
+    ]);
+    await ns.configure(ns.defaults!, Mode.auto);
+    expect(benches).toBe(1);
+    release();
+    await ns.benchmark;
+    await new Promise((r) => setTimeout(r, 0));
+    expect([ns.state.value.engine.name, ns.state.value.reason]).toEqual(['dfn3', 'auto_capable']);
+    expect(JSON.parse(ns.store.getString('corvane_ns_benchmark_v2') ?? '{}')).toMatchObject({
+      p95Us: 2500,
+      outputOk: true,
+    });
+    expect(configs.at(-1)).toMatchObject({ engine: 'dfn3', studioModel: 'std', hardwareNs: 'off' });
+  });
+});

@@ -1,0 +1,239 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
+import { CorvaneMusicErrorCode, CorvaneMusicStatus } from '../signal/enums';
+import { AudioProcessingOptions } from './audio-processing';
+import { MUSIC_CHANNEL, setRtcNativeChannels, setRtcNativePlatform, CORVANE_CLIENT_CHANNEL } from './native-client';
+import {
+  type CorvaneMusicException,
+  CorvaneMusicSource,
+  CorvaneRoomMusic,
+  type MicPublishOptions,
+  type MusicMicTrack,
+  type MusicRoom,
+  RtcMusicChannel,
+} from './room-music';
+import { CorvaneSingerOptions, SingerModeController } from './singer-mode';
+
+let restorePlatform: () => void = () => {};
+afterEach(() => {
+  restorePlatform();
+  setRtcNativeChannels(null);
+});
+
+class FakeSender {
+  cap: number | undefined;
+  constructor(cap?: number) {
+    this.cap = cap;
+  }
+  getParameters(): RTCRtpSendParameters {
+    return { encodings: [{ maxBitrate: this.cap }] } as RTCRtpSendParameters;
+  }
+  async setParameters(p: RTCRtpSendParameters) {
+    this.cap = p.encodings[0]?.maxBitrate;
+  }
+}
+
+class FakeMic implements MusicMicTrack {
+  muted = false;
+  musicMute = false;
+  processing = new AudioProcessingOptions(true, true, true, true);
+  applied: AudioProcessingOptions[] = [];
+  constructor(
+    readonly sender: FakeSender,
+    public publishOptions: MicPublishOptions | null = { dtx: false, red: true },
+  ) {}
+  get mutedForServer() {
+    return this.muted && !this.musicMute;
+  }
+  currentProcessing() {
+    return this.processing;
+  }
+  async setAudioProcessingOptions(o: AudioProcessingOptions) {
+    this.applied.push(o);
+    this.processing = o;
+  }
+  async enterMusicMute() {
+    if (!this.muted) return false;
+    this.musicMute = true;
+    return true;
+  }
+  async returnToPlainMute() {
+    if (!this.musicMute) return false;
+    this.musicMute = false;
+    return true;
+  }
+}
+
+function fakeRoom(track: FakeMic | null): MusicRoom & { republishes: MicPublishOptions[]; muteSignals: boolean[] } {
+  const r = {
+    live: true,
+    connected: true,
+    republishes: [] as MicPublishOptions[],
+    muteSignals: [] as boolean[],
+    microphone: () => (track ? { sid: 'TR_1', track } : null),
+    sendMuteTrack: async (_sid: string, muted: boolean) => void r.muteSignals.push(muted),
+    republishMicrophone: async (t: MusicMicTrack, _c: MicPublishOptions, next: MicPublishOptions) => {
+      r.republishes.push(next);
+      (t as FakeMic).publishOptions = next;
+      return { track: t, firstAttemptOk: true };
+    },
+    onDisconnected: () => () => {},
+    onMicrophonePublished: () => () => {},
+  };
+  return r;
+}
+
+function nativeMusic() {
+  const n = new MemoryNativeChannels();
+  for (const m of ['stop', 'pause', 'resume', 'seek', 'setMusicVolume', 'setDucking', 'setLoop'])
+    n.answer(MUSIC_CHANNEL, m, () => null);
+  n.answer(MUSIC_CHANNEL, 'install', () => true);
+  n.answer(MUSIC_CHANNEL, 'getState', () => ({ captureLive: true, active: true }));
+  n.answer(MUSIC_CHANNEL, 'start', () => ({ durationMs: 0 }));
+  setRtcNativeChannels(n);
+  RtcMusicChannel.obtain().install();
+  return n;
+}
+
+describe('CorvaneRoomMusic', () => {
+  it('needs Android or iOS, a connected room and a published microphone', async () => {
+    const music = new CorvaneRoomMusic();
+    const errors: CorvaneMusicException[] = [];
+    music.errors.listen((e) => errors.push(e));
+    await expect(music.start(CorvaneMusicSource.fromPath('/a.mp3'), 1)).rejects.toThrow(
+      'room music needs Android or iOS',
+    );
+    restorePlatform = setRtcNativePlatform('android');
+    await expect(music.start(CorvaneMusicSource.fromPath('/a.mp3'), 1)).rejects.toThrow('no connected room');
+    music.attachToRoom(fakeRoom(null));
+    await expect(music.start(CorvaneMusicSource.fromPath('/a.mp3'), 1)).rejects.toThrow(
+      'publish the microphone before playing music',
+    );
+    expect(errors.map((e) => e.code)).toEqual([
+      CorvaneMusicErrorCode.unsupported,
+      CorvaneMusicErrorCode.notConnected,
+      CorvaneMusicErrorCode.noMicrophone,
+    ]);
+    expect(music.state.value.status).toBe(CorvaneMusicStatus.error);
+  });
+
+  it('runs operations one after another, also after a failure; ducking while idle goes into the next start', async () => {
+    restorePlatform = setRtcNativePlatform('android');
+    const n = nativeMusic();
+    const music = new CorvaneRoomMusic();
+    music.fileExists = async (p) => p !== '/missing.mp3';
+    const mic = new FakeMic(new FakeSender(64_000), { dtx: true, red: true });
+    const room = fakeRoom(mic);
+    music.attachToRoom(room);
+    const order: string[] = [];
+    const missing = music.start(CorvaneMusicSource.fromPath('/missing.mp3'), 1).catch((e) => order.push(String(e)));
+    const ducking = music.setDucking(true).then(() => order.push('ducking'));
+    await Promise.all([missing, ducking]);
+    expect(order).toEqual(['CorvaneMusicException(openFailed): no such file: /missing.mp3', 'ducking']);
+    expect(n.calls.filter((c) => c.channel === MUSIC_CHANNEL).map((c) => c.method)).toEqual(['install', 'stop']);
+    await music.start(CorvaneMusicSource.fromPath('/song.mp3'), 2);
+    const start = n.calls.find((c) => c.method === 'start')?.args as Record<string, unknown>;
+    expect(start).toMatchObject({ ducking: true, musicVolume: 1, duckLevel: 0.35, contentUri: false });
+    expect(music.state.value.durationMs).toBeNull();
+    // Music took the microphone: processing off, DTX off by one republish, the cap at 96,000.
+    expect(mic.processing.noiseSuppression || mic.processing.autoGainControl).toBe(false);
+    expect(room.republishes).toEqual([{ maxBitrate: null, dtx: false, red: true }]);
+    expect(mic.sender.cap).toBe(96_000);
+    await music.seek(-5);
+    expect(n.calls.find((c) => c.method === 'seek')?.args).toEqual({ positionMs: 0 });
+    await music.stop();
+    expect(mic.sender.cap).toBe(64_000);
+    expect(mic.processing.noiseSuppression).toBe(true);
+    expect(room.republishes.at(-1)).toMatchObject({ dtx: true });
+    expect(music.state.value.status).toBe(CorvaneMusicStatus.idle);
+  });
+
+  it('leaves a cap someone else changed, sets 510,000 when there was none, and mutes voice-only', async () => {
+    restorePlatform = setRtcNativePlatform('android');
+    nativeMusic();
+    const music = new CorvaneRoomMusic();
+    const mic = new FakeMic(new FakeSender(undefined));
+    mic.muted = true;
+    const room = fakeRoom(mic);
+    music.attachToRoom(room);
+    await music.start(CorvaneMusicSource.fromPath('/song.mp3'), 1);
+    expect(mic.musicMute).toBe(true);
+    expect(room.muteSignals).toEqual([false]);
+    expect(mic.sender.cap).toBe(96_000);
+    await music.stop();
+    expect(mic.sender.cap).toBe(510_000);
+    expect(room.muteSignals).toEqual([false, true]);
+
+    const other = new FakeMic(new FakeSender(64_000));
+    const room2 = fakeRoom(other);
+    music.attachToRoom(room2);
+    await music.start(CorvaneMusicSource.fromPath('/song.mp3'), 1);
+    other.sender.cap = 80_000;
+    await music.stop();
+    expect(other.sender.cap).toBe(80_000);
+  });
+
+  it('takes the profile back from singer mode, and singer mode notes what did not work', async () => {
+    restorePlatform = setRtcNativePlatform('android');
+    nativeMusic();
+    const music = new CorvaneRoomMusic();
+    const mic = new FakeMic(new FakeSender(64_000), { dtx: true, red: true });
+    const room = fakeRoom(mic);
+    music.attachToRoom(room);
+    await music.start(CorvaneMusicSource.fromPath('/song.mp3'), 1);
+    const singer = new SingerModeController({
+      micContext: () => ({
+        track: mic,
+        stillValid: () => true,
+        republish: (t, c, nx) => room.republishMicrophone(t, c, nx, () => true),
+      }),
+      music: () => music,
+      nativeSingerMode: async () => false,
+      normalSettings: () => ({
+        maxBitrate: 64_000,
+        dtx: true,
+        processing: new AudioProcessingOptions(true, true, true, true),
+      }),
+    });
+    music.singerHolds = () => singer.isOn;
+    const on = await singer.applyOn(new CorvaneSingerOptions({ echoCancellation: true }));
+    expect(on.notes).toContain('native singer mode unavailable on this platform');
+    expect(mic.processing).toMatchObject({ echoCancellation: true, noiseSuppression: false, highPassFilter: false });
+    expect(singer.saved).toMatchObject({ dtxOn: true, bitrate: 64_000 });
+    const off = await singer.applyOff();
+    expect([off.processing, off.bitrate, off.republished]).toEqual([true, true, false]);
+    expect(mic.processing.noiseSuppression).toBe(false);
+    expect(mic.sender.cap).toBe(96_000);
+    await music.stop();
+    expect(mic.sender.cap).toBe(64_000);
+    expect(mic.processing.noiseSuppression).toBe(true);
+    expect(room.republishes.at(-1)).toMatchObject({ dtx: true });
+    expect((await singer.applyOff()).notes).toEqual([]);
+  });
+
+  it('singer mode without a microphone applies when one is published', async () => {
+    setRtcNativeChannels(
+      new MemoryNativeChannels().answer(CORVANE_CLIENT_CHANNEL, 'nsSetSingerMode', () => ({ ok: true })),
+    );
+    let mic: FakeMic | null = null;
+    const singer = new SingerModeController({
+      micContext: () =>
+        mic
+          ? { track: mic, stillValid: () => true, republish: async (t) => ({ track: t, firstAttemptOk: true }) }
+          : null,
+      music: () => null,
+      nativeSingerMode: async () => true,
+      normalSettings: () => ({
+        maxBitrate: 64_000,
+        dtx: true,
+        processing: new AudioProcessingOptions(true, true, true, true),
+      }),
+    });
+    const on = await singer.applyOn(new CorvaneSingerOptions());
+    expect([on.mic, on.native, on.notes]).toEqual([false, true, ['no microphone published: applies when it is']]);
+    mic = new FakeMic(new FakeSender(64_000), { dtx: false, red: true });
+    await singer.reapplyOnNewMicrophone();
+    expect(mic.sender.cap).toBe(96_000);
+    expect(mic.processing.echoCancellation).toBe(false);
+  });
+});

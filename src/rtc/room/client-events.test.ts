@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryAudioSession } from '../../platform/audio-session/memory-audio-session';
+import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform/media-capture/scripted-media-capture';
+import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
+import { ScriptedPeerConnectionFactory } from '../../platform/peer-connection/scripted-peer-connection';
+import {
+  ParticipantConnectedEvent,
+  ParticipantDisconnectedEvent,
+  RoomDisconnectedEvent,
+  RoomReconnectedEvent,
+  RoomReconnectingEvent,
+  type RtcEvent,
+  ActiveSpeakersChangedEvent,
+} from '../signal/client-events';
+import { DisconnectReason } from '../signal/enums';
+import { EventsEmitter } from '../signal/events';
+import { setDebugPrint } from '../signal/rtc-log';
+import { setPlatformAudioSession } from '../region-audio/audio-session';
+import { CORVANE_CLIENT_CHANNEL, setRtcNativeChannels, setRtcNativePlatform } from '../region-audio/native-client';
+import { CorvaneRtcClient } from './client';
+import { Room } from './room';
+import { EngineMicHolder } from './track';
+
+const lines: string[] = [];
+afterEach(() => {
+  lines.length = 0;
+  setDebugPrint(null);
+  setPlatformAudioSession(null);
+  setRtcNativeChannels(null);
+});
+
+function watched() {
+  setDebugPrint((l) => lines.push(l));
+  const client = new CorvaneRtcClient(null);
+  const emitter = new EventsEmitter<RtcEvent>();
+  client.watchRoomEvents(emitter.createListener());
+  const calls: string[] = [];
+  client.onRemoteJoined = (id) => calls.push(`joined:${id}`);
+  client.onRemoteLeft = (id) => calls.push(`left:${id}`);
+  client.onDisconnected = () => calls.push('disconnected');
+  const p = (identity: string) => ({ sid: `PA_${identity}`, identity });
+  const emit = async (e: RtcEvent) => {
+    emitter.emit(e);
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { client, calls, p, emit };
+}
+
+describe('the client on room events', () => {
+  it('reports departures of a reconnect once it ends; a user back within it is never reported', async () => {
+    const { client, calls, p, emit } = watched();
+    await emit(new ActiveSpeakersChangedEvent([p('bob'), p('carol')]));
+    await emit(new RoomReconnectingEvent(null as never, null, null, 1, false));
+    await emit(new ParticipantDisconnectedEvent(p('bob')));
+    await emit(new ParticipantDisconnectedEvent(p('carol')));
+    await emit(new ParticipantConnectedEvent(p('bob')));
+    expect(calls).toEqual([]);
+    expect([...client.speakingIdentities.value]).toEqual([]);
+    await emit(new RoomReconnectedEvent());
+    expect(calls).toEqual(['left:carol']);
+    expect(lines).toContain('Remote user carol left (during the reconnect)');
+
+    await emit(new RoomReconnectingEvent(null as never, null, null, 1, false));
+    await emit(new ParticipantDisconnectedEvent(p('dave')));
+    await emit(new RoomDisconnectedEvent(DisconnectReason.joinFailure));
+    expect(calls).toEqual(['left:carol', 'left:dave', 'disconnected']);
+  });
+
+  it('leaves a refused join to the ladder while it has candidates', async () => {
+    const { client, calls, emit } = watched();
+    client.connected.value = true;
+    client.ladderHandlesJoinFailures = true;
+    await emit(new RoomDisconnectedEvent(DisconnectReason.joinFailure));
+    expect(calls).toEqual([]);
+    expect(client.connected.value).toBe(true);
+    expect(lines).toContain('🌍 a region refused the join; the connect ladder is handling it');
+  });
+});
+
+describe('the microphone worker', () => {
+  it('runs once for a burst of wishes and ends on the last one; disabling when off returns at once', async () => {
+    const client = new CorvaneRtcClient(null);
+    const applied: boolean[] = [];
+    const real = client.applyMicTarget.bind(client);
+    client.applyMicTarget = async (enabled) => {
+      applied.push(enabled);
+      await new Promise((r) => setTimeout(r, 5));
+      await real(enabled);
+    };
+    const runs = [
+      client.setMicrophoneEnabled(true),
+      client.setMicrophoneEnabled(false),
+      client.setMicrophoneEnabled(true),
+      client.setMicrophoneEnabled(false),
+      client.setMicrophoneEnabled(true),
+    ];
+    await Promise.all(runs);
+    expect(applied[0]).toBe(true);
+    expect(applied.at(-1)).toBe(true);
+    expect(applied.length).toBeLessThanOrEqual(2);
+    expect(client.micMuted.value).toBe(false);
+    await client.setMicrophoneEnabled(false);
+    expect(client.micMuted.value).toBe(true);
+  });
+
+  it('restores the wish after an interruption and keeps the loudspeaker off with a wired headset', async () => {
+    const session = new MemoryAudioSession();
+    session.list = [{ deviceId: 'h', label: 'Headset', kind: 'audiooutput', groupId: 'g', port: 'wiredHeadset' }];
+    setPlatformAudioSession(session);
+    const native = new MemoryNativeChannels().answer(CORVANE_CLIENT_CHANNEL, 'setAndroidSpeakerphoneOn', () => null);
+    setRtcNativeChannels(native);
+    const restore = setRtcNativePlatform('android');
+    try {
+      const client = new CorvaneRtcClient(null);
+      await client.listenAudioSession();
+      client.connected.value = true;
+      client.micMuted.value = false;
+      session.interrupt({ phase: 'began', type: 'duck' });
+      expect(client.micEnabled).toBeNull();
+      session.interrupt({ phase: 'began', type: 'pause' });
+      expect(client.micEnabled).toBe(true);
+      await client.setMicrophoneEnabled(false);
+      await client.restoreAfterInterruption();
+      expect(client.micMuted.value).toBe(true);
+      expect(session.activations).toBe(1);
+      expect(native.calls.at(-1)?.args).toEqual({ enable: false, force: false });
+      client.cancelAudioSessionListeners();
+      expect(session.listenerCount).toBe(0);
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('the leave', () => {
+  it('resets the notifiers and releases the engine mute when a step fails', async () => {
+    setDebugPrint((l) => lines.push(l));
+    const mic = new EngineMicHolder();
+    let released = 0;
+    mic.release = async () => {
+      released++;
+    };
+    const deps = {
+      peerConnections: new ScriptedPeerConnectionFactory(),
+      audioOutputs: new ScriptedAudioOutputFactory(),
+      capture: new ScriptedMediaCapture(),
+      mic,
+    };
+    const room = new Room(deps);
+    room.close = async () => {
+      throw new Error('socket gone');
+    };
+    const client = new CorvaneRtcClient(room, undefined, deps);
+    client.connected.value = true;
+    client.cameraEnabled.value = true;
+    client.cameraFacingByIdentity.value = new Map([['bob', 'front']]);
+    await client.disconnect();
+    expect(lines).toContain('Error during Corvane disconnect: Error: socket gone');
+    expect([client.connected.value, client.cameraEnabled.value, client.cameraFacingByIdentity.value.size]).toEqual([
+      false,
+      false,
+      0,
+    ]);
+    expect(client.room).toBeNull();
+    expect(released).toBe(1);
+    await room.dispose();
+  });
+});
