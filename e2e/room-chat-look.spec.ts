@@ -97,6 +97,11 @@ for (const locale of ['en-US', 'ar']) {
       await shot('room-supporters');
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('room-support-sheet')).toHaveCount(0);
+      await page.getByTestId('room-level').click();
+      await expect(page.getByTestId('room-level-rung-5')).toBeVisible();
+      await shot('room-level');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('room-level-sheet')).toHaveCount(0);
     });
   });
 }

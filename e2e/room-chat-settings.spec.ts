@@ -1,6 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { standinTokens } from '../standin/api/network';
 import { roomsWorld } from '../standin/api/rooms';
+import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
 import { amara, openRoom, rafi, signIn } from './live-room-steps';
 
@@ -69,5 +70,16 @@ test('the owner renames the room, gives it a theme and reacts from the seat; the
   const seatOfA = b.page.locator('[data-testid^="seat-tile-"]', { has: b.page.getByTestId(`seat-user-${amara.id}`) });
   await expect(seatOfA.getByTestId('seat-reaction')).toHaveText('😂');
   await b.page.screenshot({ path: 'test-results/room-theme-reaction-viewer.png' });
+
+  // The room levels up; both see the banner and the new level in the top bar.
+  realtimeStandin(world).publish('room:1001', 'room.level', {
+    room_id: 1001,
+    level: 2,
+    leveled_up: true,
+    reward_coins: 50,
+  });
+  await expect(b.page.getByTestId(/^room-level-up-/)).toBeVisible();
+  await expect(b.page.getByTestId('room-level')).toHaveText('Lv.2');
+  await b.page.screenshot({ path: 'test-results/room-level-up.png' });
   await b.context.close();
 });

@@ -88,7 +88,16 @@ function supportOf(world: World, roomId: number): SupportBoards {
   return boards;
 }
 
-/** The room routes of members, themes, reactions, supporters and the carousel. */
+/** Five levels: coins at the second, a bundle at the fourth, an icon only at the fifth. */
+const levelLadder = [
+  { level: 2, required_exp: 500, reward_coins: 50 },
+  { level: 1, required_exp: 0 },
+  { level: 3, required_exp: 1500 },
+  { level: 4, required_exp: 3000, reward_bundle: [{ type: 'coin', amount: 200 }, { type: 'xp', amount: 100 }] },
+  { level: 5, required_exp: 6000, icon_url: '', reward_coins: 500 },
+];
+
+/** The room routes of members, themes, reactions, supporters, levels and the carousel. */
 export const register: RegisterRoutes = async (root, world) => {
   await root.register(async (app) => members(app, world));
 };
@@ -152,6 +161,20 @@ function members(app: FastifyInstance, world: World): void {
     if (!c) return reply;
     const items = supportOf(world, c.room.id).session.map(([id, coins]) => ({ user: userJson(world, id), coins }));
     return live({ items });
+  });
+
+  app.get('/rooms/levels', async (request, reply) => {
+    const c = await enterRoomRoute(world, request, reply, false);
+    if (!c) return reply;
+    return live({ levels: levelLadder });
+  });
+
+  app.get('/rooms/:id/level', async (request: Q, reply) => {
+    const c = await enterRoomRoute(world, request, reply);
+    if (!c) return reply;
+    const level = Number(c.room.meta.level ?? 1);
+    const rung = levelLadder.find((r) => r.level === level + 1);
+    return live({ level: { level, exp: 300, next_exp: rung ? rung.required_exp : null } });
   });
 
   app.get('/room-carousel', async (request, reply) => {

@@ -35,6 +35,7 @@ import {
   RoomJoinSnapshot,
   RoomSession,
   RoomSnapshot,
+  RoomLevelInfo,
   RoomSupportBoard,
   type TopGifter,
   topGiftersFromJson,
@@ -341,6 +342,18 @@ export class RoomApi {
 
   themes(): Promise<readonly RoomTheme[]> {
     return LiveApi.guard(async () => RoomTheme.listFromJson(await this.client.get('/rooms/themes')));
+  }
+
+  /** The ladder of room levels, then this room's progress on it; without the progress the ladder alone. */
+  levelInfo(roomId: number): Promise<RoomLevelInfo> {
+    return LiveApi.guard(async () => {
+      const ladder = RoomLevelInfo.ladderFromJson(await this.client.get('/rooms/levels'));
+      try {
+        return RoomLevelInfo.withProgress(ladder, await this.client.get(this.room(roomId, '/level')));
+      } catch {
+        return ladder;
+      }
+    });
   }
 
   /** The room's supporters of this week or of last week, with its coins and rank in that week. */

@@ -32,6 +32,7 @@ import {
   type TopGifter,
   topGiftersFromJson,
   userIdOf,
+  rewardsOrCoins,
 } from './models';
 
 /** One realtime happening of a room; `seq` is the frame's sequence number (null when it had none). */
@@ -711,9 +712,7 @@ const parsers = new Map<string, Parser>([
   [
     'room.level',
     (d, s) => {
-      const bundle = Reward.listFromJson(d.reward_bundle);
-      const coins = jsonInt(d.reward_coins);
-      const rewards = bundle.length > 0 ? bundle : coins >= 1 ? [new Reward({ kind: 'coin', amount: coins })] : [];
+      const rewards = rewardsOrCoins(Reward.listFromJson(d.reward_bundle), jsonInt(d.reward_coins));
       return new RoomLevelEvent(s, levelOf(d), jsonBool(d.leveled_up), rewards);
     },
   ],

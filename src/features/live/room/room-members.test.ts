@@ -3,7 +3,7 @@ import { roomsWorld } from '../../../../standin/api/rooms';
 import { LiveApiException } from '../../../core/network';
 import { type RoomRig, startRoomRig, USER_ID } from '../../../testing/room-test-kit';
 import { parseSeats } from '../seats';
-import { LiveRoom, PkState } from './models';
+import { LiveRoom, PkState, rewardsOrCoins, roomLevelMedalCode, roomMedalGroupCode } from './models';
 import { kickDurationLabel, mergeViewerPage, RoomMembers, type RoomViewer } from './room-members';
 import { RoomState } from './room-state';
 
@@ -41,6 +41,24 @@ describe('against the stand-in', () => {
     expect((refused as LiveApiException).code).toBe('forbidden');
   });
 
+  it('reads the level ladder in order with the room’s progress, and the ladder alone when the progress fails', async () => {
+    const info = await rig.api.levelInfo(1001);
+    expect(info.levels.map((r) => r.level)).toEqual([1, 2, 3, 4, 5]);
+    expect(info).toMatchObject({ level: 1, exp: 300, nextExp: 500 });
+    expect(info.levels[4].iconUrl).toBeNull();
+    expect(
+      rewardsOrCoins(info.levels[1].rewardBundle, info.levels[1].rewardCoins).map((r) => [r.kind, r.amount]),
+    ).toEqual([['coin', 50]]);
+    expect(info.levels[3].rewardBundle.map((r) => [r.kind, r.amount])).toEqual([
+      ['coin', 200],
+      ['xp', 100],
+    ]);
+    await rig.control('/script', { method: 'GET', path: '/rooms/1001/level', status: 500, code: 'boom', message: 'x' });
+    expect(await rig.api.levelInfo(1001)).toMatchObject({ level: 0, exp: 0, nextExp: null });
+    await rig.control('/script', { method: 'GET', path: '/rooms/levels', status: 500, code: 'boom', message: 'x' });
+    await expect(rig.api.levelInfo(1001)).rejects.toBeInstanceOf(LiveApiException);
+  });
+
   it('unblocks a blocked member', async () => {
     const room = roomsWorld(rig.net.server.world).rooms.get(1001)!;
     room.owner = USER_ID;
@@ -48,6 +66,18 @@ describe('against the stand-in', () => {
     expect((await rig.api.fetchBlocked(1001)).map((b) => b.user.id)).toEqual(['10002']);
     await rig.api.unblock(1001, '10002');
     expect(await rig.api.fetchBlocked(1001)).toEqual([]);
+  });
+});
+
+describe('room level art', () => {
+  it.each([
+    [0, 'room_level_medal_1', 'room_medal_group_1'],
+    [5, 'room_level_medal_5', 'room_medal_group_1'],
+    [6, 'room_level_medal_6', 'room_medal_group_2'],
+    [56, 'room_level_medal_56', 'room_medal_group_12'],
+    [61, 'room_level_medal_60', 'room_medal_group_12'],
+  ])('level %i takes %s in %s', (level, medal, group) => {
+    expect([roomLevelMedalCode(level), roomMedalGroupCode(level)]).toEqual([medal, group]);
   });
 });
 

@@ -15,6 +15,7 @@ import { openRoomChatInput } from './chat/chat-input-sheet';
 import { RoomChatArea } from './room-chat-area';
 import { RoomHooks } from './room-hooks';
 import { RoomTopBar } from './room-top-bar';
+import { RoomLevelUpHost } from './level/room-level';
 import { openRoomMenu } from './menu/room-menu-sheet';
 import { RoomReactionPicker, roomReactionPicker, showReactionSheet } from './reactions/room-reaction-sheet';
 import { AssetManifest } from '../../../effects/store/manifest';
@@ -91,6 +92,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
               <Spinner size={32} />
             </div>
           )}
+          {shape.phase === 'ready' && <RoomLevelUpHost cubit={cubit} />}
           {RoomHooks.giftLayers?.(cubit)}
           {RoomHooks.entryBanners?.(cubit)}
           <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />

@@ -8,6 +8,7 @@ import { FollowSourceToken } from '../../../ui/follow/follow-source';
 import { RoomGlyph, RoomIconButton, RoomPill } from '../../../ui/room';
 import { type RoomCubit, RoomState } from '../room';
 import { formatDurationClock } from './live-end-page';
+import { RoomLevelPill } from './level/room-level';
 import { openRoomUserCard } from './members/room-user-card';
 import { openRoomSupportSheet } from './members/room-support-sheet';
 import { openRoomViewersSheet } from './members/room-viewers-sheet';
@@ -55,8 +56,11 @@ export function RoomTopBar({
               <FramedAvatar image={owner?.avatar ?? null} size={36} showFrame={false} semanticLabel={null} />
             </button>
             <span className="vm-room-top__text">
-              <span className="vm-room-top__name" dir="auto">
-                {owner?.name ?? ''}
+              <span className="vm-room-top__name-row">
+                <span className="vm-room-top__name" dir="auto">
+                  {owner?.name ?? ''}
+                </span>
+                <RoomLevelPill cubit={cubit} />
               </span>
               <span className="vm-room-top__title" data-testid="room-title" dir="auto">
                 {info.title || t('live.room.id', { id: info.id })}

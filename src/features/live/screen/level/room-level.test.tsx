@@ -1,0 +1,59 @@
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { asCubit, room, within5 } from '../../../../testing/room-view-testing';
+import { LiveRoom } from '../../room';
+import { RoomLevelSheet, RoomLevelUpHost } from './room-level';
+
+const ladder = { levels: [{ level: 2, required_exp: 500 }, { level: 1 }, { level: 3, required_exp: 1500 }] };
+
+describe('RoomLevelSheet', () => {
+  it('shows the progress of the level it loaded and marks the rungs reached', async () => {
+    const r = room({ extra: { level: 2 } });
+    within5(<RoomLevelSheet cubit={asCubit(r)} />, {
+      '/rooms/levels': ladder,
+      '/rooms/5/level': { level: { level: 2, exp: 750, next_exp: 1500 } },
+    });
+    expect((await screen.findByTestId('room-level-header')).textContent).toContain('750 / 1.5K XP');
+    expect(screen.getAllByTestId(/^room-level-rung-/).map((e) => [e.dataset.testid, e.dataset.reached])).toEqual([
+      ['room-level-rung-1', 'true'],
+      ['room-level-rung-2', 'true'],
+      ['room-level-rung-3', 'false'],
+    ]);
+  });
+
+  it('leaves out a stale progress once the room moved up, and says when the ladder failed', async () => {
+    const r = room({ extra: { level: 3 } });
+    const first = within5(<RoomLevelSheet cubit={asCubit(r)} />, {
+      '/rooms/levels': ladder,
+      '/rooms/5/level': { level: 2, exp: 750, next_exp: 1500 },
+    });
+    expect((await screen.findByTestId('room-level-header')).textContent).not.toContain('XP');
+    first.unmount();
+    within5(<RoomLevelSheet cubit={asCubit(r)} />, {});
+    expect(await screen.findByText('The room levels could not be loaded')).toBeTruthy();
+  });
+});
+
+describe('RoomLevelUpHost', () => {
+  it('shows a new level-up for 4 s, not one that came before it opened', () => {
+    vi.useFakeTimers();
+    const r = room();
+    r.set({ ...r.state, levelUp: { seq: 1, level: 2, rewardBundle: [] } });
+    const view = within5(<RoomLevelUpHost cubit={asCubit(r)} />);
+    expect(screen.queryByTestId(/^room-level-up-/)).toBeNull();
+    act(() =>
+      r.set({
+        ...r.state,
+        room: LiveRoom.fromJson({ room_id: 5, type: 'audio', level: 3 }),
+        levelUp: { seq: 2, level: 3, rewardBundle: [] },
+      }),
+    );
+    expect(screen.getByTestId('room-level-up-2').textContent).toContain('The room reached level 3!');
+    act(() => vi.advanceTimersByTime(3999));
+    expect(screen.getByTestId('room-level-up-2')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId('room-level-up-2')).toBeNull();
+    view.unmount();
+    vi.useRealTimers();
+  });
+});
