@@ -93,7 +93,14 @@ const levelLadder = [
   { level: 2, required_exp: 500, reward_coins: 50 },
   { level: 1, required_exp: 0 },
   { level: 3, required_exp: 1500 },
-  { level: 4, required_exp: 3000, reward_bundle: [{ type: 'coin', amount: 200 }, { type: 'xp', amount: 100 }] },
+  {
+    level: 4,
+    required_exp: 3000,
+    reward_bundle: [
+      { type: 'coin', amount: 200 },
+      { type: 'xp', amount: 100 },
+    ],
+  },
   { level: 5, required_exp: 6000, icon_url: '', reward_coins: 500 },
 ];
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { log } from '../../../../base/log';
 import { useService } from '../../../../base/services';
@@ -116,7 +116,7 @@ export function RoomLevelSheet({ cubit }: { cubit: RoomCubit }) {
   }, [api, cubit]);
   const loaded = info !== null && info !== 'failed' ? info : null;
   const shown = live >= 1 ? live : (loaded?.level ?? 0);
-  let body;
+  let body: ReactNode;
   if (info === null)
     body = (
       <div className="vm-room-sheet-center">
