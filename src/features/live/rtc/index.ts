@@ -6,7 +6,7 @@ import { AppLifecycleToken, ConnectivityToken, PeerConnectionFactoryToken } from
 import { BrowserAudioSession } from '../../../platform/audio/audio-session';
 import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../../platform/media-capture/browser-media-capture';
 import { startRegionMeasurement } from '../../../rtc/region-audio';
-import { Room } from '../../../rtc/room';
+import { CorvaneRtcClient, EngineMicHolder } from '../../../rtc/room';
 import {
   browserRtcPlatform,
   configureRtcPlatform,
@@ -20,7 +20,7 @@ import { AudioDiagReporter } from './audio-diag-reporter';
 import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector } from './audio-route';
 import { CallServiceNotice, setDefaultCallServiceNotice } from './call-service-notice';
 import { LiveRtcCubit } from './live-rtc-cubit';
-import { RoomClientBridge } from './room-client-bridge';
+import { CorvaneClientPort } from './corvane-client-port';
 import { installRtcStartupSteps, RtcEngineService } from './rtc-engine-service';
 import { RtcStandbyService } from './rtc-standby-service';
 import { RtcTokenService } from './rtc-token-service';
@@ -60,9 +60,13 @@ function makeEngine(get: Lookup): RtcEngineService {
     speaker: routes.effectiveSpeaker,
   });
   const peerConnections = get(PeerConnectionFactoryToken);
-  const client = new RoomClientBridge(
-    () =>
-      new Room({ peerConnections, audioOutputs: new BrowserAudioOutputFactory(), capture: new BrowserMediaCapture() }),
+  const client = new CorvaneClientPort(
+    new CorvaneRtcClient(null, undefined, {
+      peerConnections,
+      audioOutputs: new BrowserAudioOutputFactory(),
+      capture: new BrowserMediaCapture(),
+      mic: new EngineMicHolder(),
+    }),
   );
   installRtcStartupSteps({
     setDefaultNotice: () => setDefaultCallServiceNotice(CallServiceNotice.appDefault),

@@ -37,7 +37,7 @@ export interface LiveRtcClient {
   readonly connected: RtcNotifier<boolean>;
   readonly cameraEnabled: RtcNotifier<boolean>;
   readonly micMuted: RtcNotifier<boolean>;
-  readonly speakingIdentities: RtcNotifier<readonly string[]>;
+  readonly speakingIdentities: RtcNotifier<ReadonlySet<string>>;
   readonly lastTokenError: CorvaneTokenException | null;
   /** Whether singer mode holds options now. */
   readonly singerActive: boolean;

@@ -33,7 +33,7 @@ export class ScriptedRtcClient implements LiveRtcClient {
   readonly connected = new ValueNotifier(false);
   readonly cameraEnabled = new ValueNotifier(false);
   readonly micMuted = new ValueNotifier(true);
-  readonly speakingIdentities = new ValueNotifier<readonly string[]>([]);
+  readonly speakingIdentities = new ValueNotifier<ReadonlySet<string>>(new Set());
   lastTokenError: CorvaneTokenException | null = null;
   singerActive = false;
   onRemoteParticipantJoined: ((identity: string) => void) | null = null;
