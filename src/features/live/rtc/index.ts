@@ -1,5 +1,5 @@
 // The live RTC feature's public face: the engine service, the live controller, the grant cache and the call state.
-import { lazyEntry, type Lookup } from '../../../base/registry';
+import { factoryEntry, lazyEntry, type Lookup } from '../../../base/registry';
 import { ApiClient } from '../../../core/network/api-client';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { AppLifecycleToken, ConnectivityToken, PeerConnectionFactoryToken } from '../../../platform';
@@ -22,6 +22,7 @@ import { CallServiceNotice, setDefaultCallServiceNotice } from './call-service-n
 import { LiveRtcCubit } from './live-rtc-cubit';
 import { CorvaneClientPort } from './corvane-client-port';
 import { installRtcStartupSteps, RtcEngineService } from './rtc-engine-service';
+import { type EndedCalls, RtcBloc } from './rtc-bloc';
 import { RtcStandbyService } from './rtc-standby-service';
 import { RtcTokenService } from './rtc-token-service';
 
@@ -31,6 +32,27 @@ export { CallServiceNotice } from './call-service-notice';
 export { LiveRtcCubit } from './live-rtc-cubit';
 export { initialLiveRtcState, type LiveRtcState, type LiveRtcStatus, RtcReconnectPolicy } from './live-rtc-state';
 export { ensureRtcEngineInitialized, RtcEngineService } from './rtc-engine-service';
+export {
+  type EndedCalls,
+  isCallNotActive,
+  RtcBloc,
+  RtcCallEnded,
+  RtcError,
+  RtcFailed,
+  RtcIdle,
+  RtcInCall,
+  RtcJoin,
+  RtcJoining,
+  RtcLeave,
+  RtcLeft,
+  RtcPeerJoined,
+  RtcPeerLeft,
+  type RtcState,
+  RtcSwitchCamera,
+  RtcToggleCamera,
+  RtcToggleMic,
+  RtcToggleSpeaker,
+} from './rtc-bloc';
 export { RtcStandbyService } from './rtc-standby-service';
 export { RtcTokenService } from './rtc-token-service';
 
@@ -41,6 +63,19 @@ export interface LiveAudio {
   readonly routes: AudioRouteController;
   readonly diag: AudioDiagReporter;
 }
+
+const endedListeners = new Set<(channel: string) => void>();
+
+/** The process-wide stream of calls that ended elsewhere; the call code reports each ended channel here. */
+export const endedCalls: EndedCalls & { report(channel: string): void } = {
+  listen(listener) {
+    endedListeners.add(listener);
+    return () => endedListeners.delete(listener);
+  },
+  report(channel) {
+    for (const l of [...endedListeners]) l(channel);
+  },
+};
 
 const audioOf = new WeakMap<RtcEngineService, LiveAudio>();
 let builtEngine: RtcEngineService | null = null;
@@ -122,6 +157,7 @@ export function liveRtcFeature(): FeatureEntries {
     registrations: [
       lazyEntry(53, RtcTokenService, (get) => new RtcTokenService(get(ApiClient).client)),
       lazyEntry(121, RtcEngineService, (get) => makeEngine(get)),
+      factoryEntry(150, RtcBloc, (get) => new RtcBloc(get(RtcEngineService), endedCalls)),
     ],
     routes: {},
     resetTargets: [
