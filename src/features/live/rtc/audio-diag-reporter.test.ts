@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restoreConsoleLogSink, setLogSink } from '../../../base/log';
+import { ValueNotifier } from '../../../base/state';
+import { rtcTokensControl } from '../../../../standin/api/rtc-tokens';
+import { startNetRig } from '../../../testing/network-test-kit';
+import { AudioDiagReporter, type DiagNsState } from './audio-diag-reporter';
+
+type Body = { kind: string; room_id: string; summary: string; data: { last: boolean; events: Array<Record<string, unknown>> } };
+
+function reporter(fail = false) {
+  const sent: Body[] = [];
+  const speaker = new ValueNotifier(true);
+  const ns = new ValueNotifier<DiagNsState>({
+    mode: 'auto',
+    engine: 'rnnoise',
+    reason: 'default',
+    route: 'speaker',
+    installed: true,
+    musicBypass: false,
+    musicDetected: false,
+    p95Us: 100,
+  });
+  const r = new AudioDiagReporter({
+    api: {
+      post: async (_path, body) => {
+        if (fail) throw new TypeError('offline');
+        sent.push(body as Body);
+        return {};
+      },
+    },
+    deviceInfo: async () => {
+      throw new Error('no device info');
+    },
+    speaker,
+    ns,
+  });
+  return { r, sent, speaker, ns };
+}
+
+const names = (b: Body) => b.data.events.map((e) => e.e);
+
+describe('AudioDiagReporter', () => {
+  let logs: string[];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    logs = [];
+    setLogSink((l) => logs.push(l));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    restoreConsoleLogSink();
+  });
+
+  it('a listener who leaves after 30 s sends nothing; after 50 s the leave sends one last "leave" chunk', async () => {
+    const short = reporter();
+    short.r.start(false, false, '7');
+    await vi.advanceTimersByTimeAsync(30_000);
+    short.r.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(short.sent).toEqual([]);
+    const long = reporter();
+    long.r.start(false, false, '7');
+    await vi.advanceTimersByTimeAsync(50_000);
+    long.r.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(long.sent).toHaveLength(1);
+    expect(long.sent[0]).toMatchObject({ kind: 'leave', room_id: '7', data: { last: true } });
+    expect(names(long.sent[0])).toEqual(['join', 'ns', 'leave']);
+    expect(long.sent[0]).toMatchObject({ platform: 'android', app_version: '', device: '' });
+  });
+
+  it('a start for another room ends the first with "switch"; a start for the same room only adds "reconnected"', async () => {
+    const { r, sent } = reporter();
+    r.start(true, true, 'A');
+    r.start(true, true, 'A');
+    r.start(true, true, 'B');
+    r.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.map((b) => [b.room_id, b.kind])).toEqual([
+      ['A', 'switch'],
+      ['B', 'leave'],
+    ]);
+    expect(names(sent[0])).toEqual(['join', 'ns', 'reconnected', 'leave']);
+    expect(sent[0].data.events.at(-1)).toMatchObject({ reason: 'switch' });
+    expect(names(sent[1])[0]).toBe('join');
+  });
+
+  it('a noise-suppression change of only its p95 value adds no "ns" event; a route change adds "route"', async () => {
+    const { r, sent, ns, speaker } = reporter();
+    r.start(true, true, 'A');
+    ns.value = { ...ns.value, p95Us: 250 };
+    speaker.value = false;
+    ns.value = { ...ns.value, musicDetected: true };
+    r.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(sent[0])).toEqual(['join', 'ns', 'route', 'music_detected_on', 'ns', 'leave']);
+    expect(sent[0].data.events[1]).not.toHaveProperty('p95_us');
+  });
+
+  it('past 400 events the oldest go while the index keeps counting; 30 s snapshots count mic seconds', async () => {
+    const { r, sent } = reporter();
+    r.start(true, true, 'A');
+    const first = (r as unknown as { events: Array<{ i: number }> }).events[0].i;
+    // join, ns, 400 ticks and the leave: the first three go.
+    for (let n = 0; n < 400; n++) r.event('tick', { n });
+    await vi.advanceTimersByTimeAsync(60_000);
+    r.end();
+    await vi.advanceTimersByTimeAsync(0);
+    const events = sent[0].data.events;
+    expect(events).toHaveLength(400);
+    expect(events[0].i).toBe(first + 3);
+    expect(events.at(-1)?.i).toBe(first + 402);
+    expect(sent[0].summary).toBe('mic 90s, singer 0s, room music 0s, music detected 0s, effect none');
+  });
+
+  it('a failed upload is dropped with one line, and the next chunk holds only what came after', async () => {
+    const { r } = reporter(true);
+    r.start(true, true, 'A');
+    r.flush('chunk', false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs).toContain('[AudioDiag] upload skipped: TypeError');
+    const later = (r as unknown as { events: unknown[] }).events;
+    expect(later).toEqual([]);
+  });
+});
+
+describe('AudioDiagReporter upload', () => {
+  it('posts its chunk to "/audio-log", where the stand-in keeps it', async () => {
+    const rig = await startNetRig();
+    try {
+      await rig.signIn();
+      const r = new AudioDiagReporter({
+        api: rig.api,
+        deviceInfo: async () => ({ platform: 'web', appVersion: '1.0', device: 'test' }),
+        speaker: new ValueNotifier(true),
+      });
+      r.start(true, true, '9');
+      r.end();
+      await vi.waitFor(async () => {
+        const answer = await fetch(`${rig.url}${rtcTokensControl}/audio-logs`);
+        const chunks = ((await answer.json()) as { data: { chunks: Array<{ body: Body }> } }).data.chunks;
+        expect(chunks.map((c) => [c.body.room_id, c.body.kind, c.body.data.last])).toEqual([['9', 'leave', true]]);
+      });
+    } finally {
+      await rig.close();
+    }
+  });
+});

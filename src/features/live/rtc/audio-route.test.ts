@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restoreConsoleLogSink, setLogSink } from '../../../base/log';
+import { MemoryAudioSession } from '../../../platform/audio/audio-session';
+import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector, ForeignCallProbe } from './audio-route';
+
+const NORMAL = 0;
+const IN_CALL = 2;
+const IN_COMMUNICATION = 3;
+
+let logs: string[];
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = [];
+  setLogSink((l) => logs.push(l));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  restoreConsoleLogSink();
+});
+
+function detector(mode: number) {
+  const session = new MemoryAudioSession();
+  session.mode = mode;
+  const diagnostics = new AudioRouteDiagnostics(session);
+  const d = new ForeignCallDetector(session, diagnostics);
+  return { session, d };
+}
+
+describe('ForeignCallDetector', () => {
+  it('one IN_CALL probe is suspected, two confirm; confirmed probes every 800 ms; NORMAL needs two probes to release', async () => {
+    const { session, d } = detector(IN_CALL);
+    expect((await d.probe()).confidence).toBe('suspected');
+    expect((await d.probe()).confidence).toBe('confirmed');
+    d.enable();
+    const probe = vi.spyOn(d, 'probe');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(probe).toHaveBeenCalledTimes(1);
+    session.mode = NORMAL;
+    await vi.advanceTimersByTimeAsync(800);
+    expect(d.current.value.confidence).toBe('confirmed');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(d.current.value.confidence).toBe('none');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(probe).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(probe).toHaveBeenCalledTimes(4);
+    d.stop();
+  });
+
+  it('IN_COMMUNICATION over a busy baseline stays confirmed for 90 s, then falls and later probes only suspect', async () => {
+    const { d } = detector(IN_COMMUNICATION);
+    await d.captureBaseline();
+    expect(d.baseline).toBe('IN_COMMUNICATION');
+    await d.probe();
+    expect((await d.probe()).confidence).toBe('confirmed');
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect((await d.probe()).confidence).toBe('confirmed');
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await d.probe()).confidence).toBe('none');
+    expect(d.baseline).toBeNull();
+    const after = await d.probe();
+    expect(after.confidence).toBe('suspected');
+    expect(after.signals).toEqual(['mode=IN_COMMUNICATION but baseline was NORMAL (may be our own session on this OEM)']);
+  });
+
+  it('while our session is live Bluetooth SCO readings only add the "ignored" signal', async () => {
+    const { session, d } = detector(NORMAL);
+    session.scoOn = true;
+    session.list = [{ kind: 'bluetoothSco', isInput: false }];
+    d.liveActive = true;
+    const live = await d.probe();
+    expect([live.confidence, live.signals.length]).toEqual(['none', 1]);
+    expect(live.signals[0]).toContain('BT/SCO signals ignored');
+    d.liveActive = false;
+    expect((await d.probe()).signals).toHaveLength(2);
+  });
+
+  it('during the first 2.5 s after start every probe returns the initial probe', async () => {
+    const { d } = detector(IN_CALL);
+    d.start();
+    expect((await d.probe()).equals(ForeignCallProbe.initial())).toBe(true);
+    await vi.advanceTimersByTimeAsync(2_500);
+    expect((await d.probe()).confidence).toBe('suspected');
+  });
+
+  it('probes with equal readings are one probe whatever their time', () => {
+    const a = new ForeignCallProbe('suspected', ['x'], 'IN_CALL', null, false, false, false, null, 1);
+    const b = new ForeignCallProbe('suspected', ['x'], 'IN_CALL', null, false, false, false, null, 2);
+    const c = new ForeignCallProbe('suspected', ['y'], 'IN_CALL', null, false, false, false, null, 1);
+    expect([a.equals(b), a.equals(c)]).toEqual([true, false]);
+  });
+});
+
+describe('AudioRouteController', () => {
+  function routes() {
+    const session = new MemoryAudioSession();
+    const diagnostics = new AudioRouteDiagnostics(session);
+    const d = new ForeignCallDetector(session, diagnostics);
+    return { session, c: new AudioRouteController(session, d, diagnostics) };
+  }
+  const applies = () => logs.filter((l) => l.includes('🔊 route['));
+
+  it('wired headphones turn the effective speaker off unless forced', async () => {
+    const { session, c } = routes();
+    await c.start();
+    expect(c.effectiveSpeaker.value).toBe(true);
+    session.list = [{ kind: 'wiredHeadphones', isInput: false }];
+    await c.applyRoute('check');
+    expect(c.effectiveSpeaker.value).toBe(false);
+    c.force = true;
+    await c.applyRoute('forced');
+    expect(c.effectiveSpeaker.value).toBe(true);
+  });
+
+  it('ten device events within a second give two applies: 300 ms after the last and 1.2 s later', async () => {
+    const { session, c } = routes();
+    await c.start();
+    logs.splice(0);
+    for (let i = 0; i < 10; i++) {
+      session.setDevices(i % 2 ? [] : [{ kind: 'wiredHeadset', isInput: false }]);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(200);
+    expect(applies()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(applies().map((l) => l.match(/route\[([^\]]+)\]/)?.[1])).toEqual(['devicesChanged', 'devicesChanged(late)']);
+  });
+
+  it('while another app owns a call nothing is applied', async () => {
+    const { c } = routes();
+    c.anotherAppOwnsCall = true;
+    await c.applyRoute('x');
+    expect(applies()).toEqual([]);
+  });
+});
