@@ -11,6 +11,7 @@ export {
   type MethodCallHandler,
   MissingPluginException,
   type NativeChannels,
+  PlatformException,
   secureScreenChannel,
 } from './native-channels';
 

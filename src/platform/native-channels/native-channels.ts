@@ -30,3 +30,14 @@ export interface NativeChannels {
   /** Installs (or, with null, removes) the handler of the calls the native side makes on a channel. */
   setMethodCallHandler(channel: string, handler: MethodCallHandler | null): void;
 }
+
+/** An error the native side raised for a call, with its code. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message: string | null = null,
+  ) {
+    super(message ?? code);
+    this.name = 'PlatformException';
+  }
+}

@@ -5,7 +5,12 @@ import { rtcTokensControl } from '../../../../standin/api/rtc-tokens';
 import { startNetRig } from '../../../testing/network-test-kit';
 import { AudioDiagReporter, type DiagNsState } from './audio-diag-reporter';
 
-type Body = { kind: string; room_id: string; summary: string; data: { last: boolean; events: Array<Record<string, unknown>> } };
+type Body = {
+  kind: string;
+  room_id: string;
+  summary: string;
+  data: { last: boolean; events: Array<Record<string, unknown>> };
+};
 
 function reporter(fail = false) {
   const sent: Body[] = [];

@@ -60,7 +60,9 @@ describe('ForeignCallDetector', () => {
     expect(d.baseline).toBeNull();
     const after = await d.probe();
     expect(after.confidence).toBe('suspected');
-    expect(after.signals).toEqual(['mode=IN_COMMUNICATION but baseline was NORMAL (may be our own session on this OEM)']);
+    expect(after.signals).toEqual([
+      'mode=IN_COMMUNICATION but baseline was NORMAL (may be our own session on this OEM)',
+    ]);
   });
 
   it('while our session is live Bluetooth SCO readings only add the "ignored" signal', async () => {

@@ -99,8 +99,9 @@ export class CorvaneClientPort implements LiveRtcClient {
     source: JoinCredentialsProvider,
     notice: CallServiceNotice | null = null,
   ): Promise<boolean> {
-    return connectWithProvider(this, source, request, (c) =>
-      this.client.connect({
+    return connectWithProvider(this, source, request, (c) => {
+      this.wishMic(mic);
+      return this.client.connect({
         enableVideo: camera,
         callNotice: notice,
         homeRegion: c.homeRegion,
@@ -110,13 +111,19 @@ export class CorvaneClientPort implements LiveRtcClient {
         token: c.token,
         url: c.url,
         declaredMedia: request.media,
-      }),
-    );
+      });
+    });
+  }
+
+  // The client keeps the last microphone wish across sessions; a connect's own wish is recorded first.
+  private wishMic(mic: boolean): void {
+    this.client.micEnabled = mic;
   }
 
   async reconnectWithCredentials(credentials: CorvaneJoinCredentials, camera: boolean, mic: boolean): Promise<boolean> {
     const url = this.client.lastUrl;
     if (url === null) return false;
+    this.wishMic(mic);
     return this.client.connect({
       enableVideo: camera,
       callNotice: this.client.callNotice,

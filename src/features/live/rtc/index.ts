@@ -3,26 +3,12 @@ import { factoryEntry, lazyEntry, type Lookup } from '../../../base/registry';
 import { ApiClient } from '../../../core/network/api-client';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { AppLifecycleToken, ConnectivityToken, PeerConnectionFactoryToken } from '../../../platform';
-import { BrowserAudioSession } from '../../../platform/audio/audio-session';
-import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../../platform/media-capture/browser-media-capture';
-import { startRegionMeasurement } from '../../../rtc/region-audio';
-import { CorvaneRtcClient, EngineMicHolder } from '../../../rtc/room';
-import {
-  browserRtcPlatform,
-  configureRtcPlatform,
-  RtcLevel,
-  rtcPlatform,
-  setCorvaneLogLevel,
-} from '../../../rtc/signal';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import { RoomApi } from '../room';
-import { AudioDiagReporter } from './audio-diag-reporter';
-import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector } from './audio-route';
-import { CallServiceNotice, setDefaultCallServiceNotice } from './call-service-notice';
 import { LiveRtcCubit } from './live-rtc-cubit';
-import { CorvaneClientPort } from './corvane-client-port';
-import { installRtcStartupSteps, RtcEngineService } from './rtc-engine-service';
+import { type LiveAudio, makeLiveRtcStack } from './live-rtc-stack';
 import { type EndedCalls, RtcBloc } from './rtc-bloc';
+import { RtcEngineService } from './rtc-engine-service';
 import { RtcStandbyService } from './rtc-standby-service';
 import { RtcTokenService } from './rtc-token-service';
 
@@ -56,13 +42,9 @@ export {
 export { RtcStandbyService } from './rtc-standby-service';
 export { RtcTokenService } from './rtc-token-service';
 
-/** The process-wide audio objects of the live code, made with the engine service. */
-export interface LiveAudio {
-  readonly diagnostics: AudioRouteDiagnostics;
-  readonly detector: ForeignCallDetector;
-  readonly routes: AudioRouteController;
-  readonly diag: AudioDiagReporter;
-}
+export { type LiveAudio, makeLiveRtcStack } from './live-rtc-stack';
+export * from './voice-fx-controller';
+export { VoiceFxGroupTab, VoiceFxTile } from './voice-fx-views';
 
 const endedListeners = new Set<(channel: string) => void>();
 
@@ -81,51 +63,17 @@ const audioOf = new WeakMap<RtcEngineService, LiveAudio>();
 let builtEngine: RtcEngineService | null = null;
 
 function makeEngine(get: Lookup): RtcEngineService {
-  if (rtcPlatform().net === null && typeof WebSocket !== 'undefined') {
-    configureRtcPlatform(browserRtcPlatform(get(ConnectivityToken)));
-  }
-  const session = new BrowserAudioSession();
-  const diagnostics = new AudioRouteDiagnostics(session);
-  const detector = new ForeignCallDetector(session, diagnostics);
-  const routes = new AudioRouteController(session, detector, diagnostics);
   const api = get(ApiClient);
-  const diag = new AudioDiagReporter({
-    api: { post: (path, body) => api.post(path, body) },
-    deviceInfo: async () => ({ platform: 'web', appVersion: '', device: navigator.userAgent }),
-    speaker: routes.effectiveSpeaker,
-  });
-  const peerConnections = get(PeerConnectionFactoryToken);
-  const client = new CorvaneClientPort(
-    new CorvaneRtcClient(null, undefined, {
-      peerConnections,
-      audioOutputs: new BrowserAudioOutputFactory(),
-      capture: new BrowserMediaCapture(),
-      mic: new EngineMicHolder(),
-    }),
-  );
-  installRtcStartupSteps({
-    setDefaultNotice: () => setDefaultCallServiceNotice(CallServiceNotice.appDefault),
-    silenceLibraryLogs: () => setCorvaneLogLevel(RtcLevel.off),
-    webrtcAudioSetup: async () => {},
-    startRegionMeasurement: () => {
-      void startRegionMeasurement().first.catch(() => {});
-    },
-  });
-  const engine = new RtcEngineService({
-    client,
+  const { engine, audio } = makeLiveRtcStack({
+    api,
     tokenService: get(RtcTokenService),
-    beautyCamera: { currentCamera: { value: null, listen: () => () => {} }, stop: async () => {} },
+    peerConnections: get(PeerConnectionFactoryToken),
     lifecycle: get(AppLifecycleToken),
-    audioSession: session,
-    effectiveSpeaker: routes.effectiveSpeaker,
-    diag: () => diag,
+    connectivity: get(ConnectivityToken),
+    // The stand-ins serve the console's region directory beside the API.
+    regionDirectoryUrl: import.meta.env.MODE === 'standin' ? `${api.apiBaseUrl}/v1/regions` : null,
   });
-  diag.probes = {
-    singer: () => engine.singerOn,
-    music: () => null,
-    level: () => null,
-  };
-  audioOf.set(engine, { diagnostics, detector, routes, diag });
+  audioOf.set(engine, audio);
   builtEngine = engine;
   return engine;
 }

@@ -1,0 +1,90 @@
+import type { ApiClient } from '../../../core/network/api-client';
+import type { Connectivity } from '../../../platform/connectivity/connectivity';
+import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
+import type { PeerConnectionFactory } from '../../../platform/peer-connection/peer-connection';
+import { type AudioSessionFacility, BrowserAudioSession } from '../../../platform/audio/audio-session';
+import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../../platform/media-capture/browser-media-capture';
+import { regionConsole, startRegionMeasurement } from '../../../rtc/region-audio';
+import { CorvaneRtcClient, EngineMicHolder } from '../../../rtc/room';
+import {
+  browserRtcPlatform,
+  configureRtcPlatform,
+  RtcLevel,
+  rtcPlatform,
+  setCorvaneLogLevel,
+} from '../../../rtc/signal';
+import { AudioDiagReporter } from './audio-diag-reporter';
+import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector } from './audio-route';
+import { CallServiceNotice, setDefaultCallServiceNotice } from './call-service-notice';
+import { CorvaneClientPort } from './corvane-client-port';
+import { installRtcStartupSteps, RtcEngineService } from './rtc-engine-service';
+import type { RtcTokenService } from './rtc-token-service';
+
+/** The process-wide audio objects of the live code, made with the engine service. */
+export interface LiveAudio {
+  readonly session: AudioSessionFacility;
+  readonly diagnostics: AudioRouteDiagnostics;
+  readonly detector: ForeignCallDetector;
+  readonly routes: AudioRouteController;
+  readonly diag: AudioDiagReporter;
+}
+
+export interface LiveRtcStackDeps {
+  readonly api: ApiClient;
+  readonly tokenService: RtcTokenService;
+  readonly peerConnections: PeerConnectionFactory;
+  readonly lifecycle: AppLifecycle | null;
+  readonly connectivity: Connectivity;
+  /** The cloud console's region directory; null keeps the library's own. */
+  readonly regionDirectoryUrl?: string | null;
+}
+
+/** The browser's engine service over the library client, with its audio objects and start-up steps. */
+export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineService; audio: LiveAudio } {
+  if (rtcPlatform().net === null && typeof WebSocket !== 'undefined') {
+    configureRtcPlatform(browserRtcPlatform(deps.connectivity));
+  }
+  if (deps.regionDirectoryUrl) regionConsole.directoryUrl = deps.regionDirectoryUrl;
+  const session = new BrowserAudioSession();
+  const diagnostics = new AudioRouteDiagnostics(session);
+  const detector = new ForeignCallDetector(session, diagnostics);
+  const routes = new AudioRouteController(session, detector, diagnostics);
+  const api = deps.api;
+  const diag = new AudioDiagReporter({
+    api: { post: (path, body) => api.post(path, body) },
+    deviceInfo: async () => ({ platform: 'web', appVersion: '', device: navigator.userAgent }),
+    speaker: routes.effectiveSpeaker,
+  });
+  const client = new CorvaneClientPort(
+    new CorvaneRtcClient(null, undefined, {
+      peerConnections: deps.peerConnections,
+      audioOutputs: new BrowserAudioOutputFactory(),
+      capture: new BrowserMediaCapture(),
+      mic: new EngineMicHolder(),
+    }),
+  );
+  installRtcStartupSteps({
+    setDefaultNotice: () => setDefaultCallServiceNotice(CallServiceNotice.appDefault),
+    silenceLibraryLogs: () => setCorvaneLogLevel(RtcLevel.off),
+    // Only iOS and Android have a WebRTC audio set-up.
+    webrtcAudioSetup: async () => {},
+    startRegionMeasurement: () => {
+      void startRegionMeasurement().first.catch(() => {});
+    },
+  });
+  const engine = new RtcEngineService({
+    client,
+    tokenService: deps.tokenService,
+    beautyCamera: { currentCamera: { value: null, listen: () => () => {} }, stop: async () => {} },
+    lifecycle: deps.lifecycle,
+    audioSession: session,
+    effectiveSpeaker: routes.effectiveSpeaker,
+    diag: () => diag,
+  });
+  diag.probes = {
+    singer: () => engine.singerOn,
+    music: () => null,
+    level: () => client.room?.localParticipant?.audioLevel ?? null,
+  };
+  return { engine, audio: { session, diagnostics, detector, routes, diag } };
+}

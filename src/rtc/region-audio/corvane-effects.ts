@@ -1,0 +1,403 @@
+import { isJsonMap } from '../../base/json';
+import {
+  MissingPluginException,
+  type NativeChannels,
+  PlatformException,
+} from '../../platform/native-channels/native-channels';
+import { ValueNotifier } from '../../base/state';
+import { CorvaneException } from '../signal/errors';
+
+export const effectsChannel = 'corvane_effects';
+export const effectsWebrtcChannel = 'corvane_effects_webrtc';
+export const effectsAvailabilityChannel = 'com.ketterwold.corvane_rtc/effects';
+
+/** A media stream of the WebRTC engine as the effects bridge handles it. */
+export interface EffectsMediaStream {
+  readonly id: string;
+  videoTracks(): readonly MediaStreamTrack[];
+  audioTracks(): readonly MediaStreamTrack[];
+}
+
+/** The WebRTC engine's stream operations the bridge needs. */
+export interface EffectsWebrtc {
+  createLocalMediaStream(label: string): Promise<EffectsMediaStream | null>;
+  /** The stream's tracks as the engine has them now. */
+  refresh(stream: EffectsMediaStream): Promise<EffectsMediaStream>;
+  disposeTrack(trackId: string): Promise<void>;
+  disposeStream(streamId: string): Promise<void>;
+}
+
+/** Without a native side every call fails as missing, so effects calls end in "E_UNSUPPORTED_PLATFORM". */
+const noNative: NativeChannels = {
+  invokeMethod: async (channel, method) => {
+    throw new MissingPluginException(channel, method);
+  },
+  setMethodCallHandler: () => {},
+};
+
+const noWebrtc: EffectsWebrtc = {
+  createLocalMediaStream: async () => null,
+  refresh: async (s) => s,
+  disposeTrack: async () => {},
+  disposeStream: async () => {},
+};
+
+let channels: NativeChannels = noNative;
+let webrtc: EffectsWebrtc = noWebrtc;
+
+/** The platform's native channels and WebRTC stream operations for the effects bridge. */
+export function configureEffectsBridge(next: { channels?: NativeChannels; webrtc?: EffectsWebrtc }): void {
+  if (next.channels) channels = next.channels;
+  if (next.webrtc) webrtc = next.webrtc;
+  packHandlerInstalled = false;
+}
+
+function mapped(e: unknown): unknown {
+  if (e instanceof PlatformException) return new CorvaneException(e.code, e.message);
+  if (e instanceof MissingPluginException) return new CorvaneException('E_UNSUPPORTED_PLATFORM', e.message);
+  return e;
+}
+
+/** One call on "corvane_effects"; native errors become `CorvaneException`. */
+export async function invokeEffectsChannel<T = unknown>(
+  method: string,
+  args?: Record<string, unknown>,
+): Promise<T | null> {
+  try {
+    return await channels.invokeMethod<T>(effectsChannel, method, args);
+  } catch (e) {
+    throw mapped(e);
+  }
+}
+
+/** Whether the effects engine is in this build ("nativeAvailable"); a browser answers false. */
+export async function nativeEffectsAvailable(): Promise<boolean | null> {
+  try {
+    return await channels.invokeMethod<boolean>(effectsAvailabilityChannel, 'nativeAvailable');
+  } catch (e) {
+    if (e instanceof MissingPluginException) return false;
+    throw mapped(e);
+  }
+}
+
+export type CorvaneLens = 'front' | 'back';
+
+function intOrAbsent(v: unknown, name: string): void {
+  if (v !== undefined && v !== null && !(typeof v === 'number' && Number.isInteger(v))) {
+    throw new TypeError(`${name} is not an integer`);
+  }
+}
+
+function asMap(v: unknown, what: string): Record<string, unknown> {
+  if (v === null || v === undefined) return {};
+  if (!isJsonMap(v)) throw new TypeError(`${what} is not a map`);
+  return v;
+}
+
+/** One opened native effects camera. */
+export class CorvaneEffectsCamera {
+  readonly lensNotifier = new ValueNotifier<CorvaneLens>('front');
+  readonly detachCallbacks: Array<() => Promise<void>> = [];
+  stopped = false;
+
+  constructor(
+    readonly textureId: number,
+    readonly previewSize: { readonly width: number; readonly height: number },
+    public lens: CorvaneLens,
+  ) {
+    this.lensNotifier.value = lens;
+  }
+
+  static async open(
+    lens: CorvaneLens,
+    mirror: boolean,
+    streamResolution: number,
+    resolution = 540,
+    fps = 30,
+  ): Promise<CorvaneEffectsCamera> {
+    try {
+      const answer = asMap(
+        await invokeEffectsChannel('start', {
+          lens,
+          fps,
+          resolution,
+          mirrorStream: mirror,
+          streamResolution,
+          streaming: true,
+          faceExposure: true,
+          performanceMode: 'quality',
+          perfLog: false,
+          autoResolution: false,
+          lowEndFilter: 'auto',
+        }),
+        'start answer',
+      );
+      intOrAbsent(answer.streamWidth, 'streamWidth');
+      intOrAbsent(answer.streamHeight, 'streamHeight');
+      const texture = typeof answer.textureId === 'number' ? answer.textureId : -1;
+      const width = typeof answer.previewWidth === 'number' ? answer.previewWidth : 720;
+      const height = typeof answer.previewHeight === 'number' ? answer.previewHeight : 1280;
+      return new CorvaneEffectsCamera(texture, { width, height }, lens);
+    } catch (e) {
+      await invokeEffectsChannel('stop').catch(() => {});
+      throw e;
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (this.stopped) return;
+    this.stopped = true;
+    await invokeEffectsChannel('stop');
+    for (const cb of this.detachCallbacks) await cb().catch(() => {});
+    this.detachCallbacks.length = 0;
+  }
+
+  async switchCamera(): Promise<CorvaneLens> {
+    const answer = await invokeEffectsChannel<Record<string, unknown>>('switchCamera');
+    this.lens = isJsonMap(answer) && answer.lens === 'back' ? 'back' : 'front';
+    this.lensNotifier.value = this.lens;
+    return this.lens;
+  }
+
+  setEnabled(enabled: boolean): Promise<unknown> {
+    return invokeEffectsChannel('setEnabled', { enabled });
+  }
+
+  setLut(name: string | null): Promise<unknown> {
+    return invokeEffectsChannel('setLut', name === null ? {} : { name });
+  }
+
+  setOverlay(info: CorvaneLookInfo | null): Promise<unknown> {
+    return invokeEffectsChannel('setOverlay', info ? { source: info.source } : {});
+  }
+
+  setBuiltinLook(): Promise<unknown> {
+    return invokeEffectsChannel('setBuiltinLook', { name: 'smooth' });
+  }
+
+  async applyLook(info: CorvaneLookInfo): Promise<string | null> {
+    const label = await invokeEffectsChannel('applyLook', { source: info.source });
+    return typeof label === 'string' ? label : null;
+  }
+
+  setAdjustments(a: AdjustmentsPush): Promise<unknown> {
+    const args: Record<string, unknown> = {};
+    if (a.tone) args.tone = a.tone;
+    if (a.region) args.region = a.region;
+    if (a.reshape) args.reshape = a.reshape;
+    if (a.lipTintColor) args.lipTintColor = a.lipTintColor;
+    if (a.blushColor) args.blushColor = a.blushColor;
+    return invokeEffectsChannel('setAdjustments', args);
+  }
+
+  clearAdjustments(): Promise<unknown> {
+    return invokeEffectsChannel('clearAdjustments');
+  }
+
+  async baseValues(): Promise<BaseValues> {
+    return readBaseValues(await invokeEffectsChannel('baseValues'));
+  }
+}
+
+export type AdjustmentGroup = 'tone' | 'region' | 'reshape';
+export type RgbColor = readonly [number, number, number];
+
+export interface AdjustmentsPush {
+  readonly tone?: Readonly<Record<string, number | null>>;
+  readonly region?: Readonly<Record<string, number | null>>;
+  readonly reshape?: Readonly<Record<string, number | null>>;
+  readonly lipTintColor?: RgbColor;
+  readonly blushColor?: RgbColor;
+}
+
+export interface BaseValues {
+  readonly groups: ReadonlyMap<AdjustmentGroup, ReadonlyMap<string, number>>;
+  readonly filter: string;
+}
+
+export function readBaseValues(answer: unknown): BaseValues {
+  const map = isJsonMap(answer) ? answer : {};
+  const groups = new Map<AdjustmentGroup, ReadonlyMap<string, number>>();
+  for (const g of ['tone', 'region', 'reshape'] as const) {
+    const values = new Map<string, number>();
+    const raw = map[g];
+    if (isJsonMap(raw)) for (const [k, v] of Object.entries(raw)) if (typeof v === 'number') values.set(k, v);
+    groups.set(g, values);
+  }
+  const lut = map.lut;
+  const name = isJsonMap(lut) && typeof lut.name === 'string' && lut.name !== '' ? lut.name : 'none';
+  return { groups, filter: name };
+}
+
+/** The processed output of an effects camera as a WebRTC stream and track. */
+export class EffectsStreamAttachment {
+  detached = false;
+
+  constructor(
+    readonly stream: EffectsMediaStream,
+    readonly videoTrack: MediaStreamTrack,
+  ) {}
+
+  async detach(): Promise<void> {
+    if (this.detached) return;
+    this.detached = true;
+    try {
+      await channels.invokeMethod(effectsWebrtcChannel, 'detach');
+    } catch (e) {
+      if (!(e instanceof PlatformException)) throw e;
+    }
+    await webrtc.disposeTrack(this.videoTrack.id).catch(() => {});
+    await webrtc.disposeStream(this.stream.id).catch(() => {});
+  }
+}
+
+/** Feeds the camera's processed frames into a WebRTC local stream, detached when the camera stops. */
+export async function attachBeautyTexture(camera: CorvaneEffectsCamera): Promise<EffectsStreamAttachment> {
+  const created = await webrtc.createLocalMediaStream('corvane');
+  if (!created) throw new Error('createLocalMediaStream return null, something wrong');
+  try {
+    await channels.invokeMethod(effectsWebrtcChannel, 'attach', { streamId: created.id, textureFrames: false });
+    const stream = await webrtc.refresh(created);
+    const video = stream.videoTracks()[0];
+    if (!video) throw new CorvaneException('E_WEBRTC', 'the Corvane track did not appear on the stream');
+    const attachment = new EffectsStreamAttachment(stream, video);
+    camera.detachCallbacks.push(() => attachment.detach());
+    return attachment;
+  } catch (e) {
+    await webrtc.disposeStream(created.id).catch(() => {});
+    throw mapped(e);
+  }
+}
+
+/** What the native side knows of a look or sticker source. */
+export class CorvaneLookInfo {
+  constructor(
+    readonly source: Readonly<Record<string, unknown>>,
+    readonly id: string,
+    readonly name: string,
+    readonly thumbnail: Uint8Array | null,
+  ) {}
+
+  static async fetch(source: Readonly<Record<string, unknown>>): Promise<CorvaneLookInfo> {
+    const copy = { ...source };
+    const answer = asMap(await invokeEffectsChannel('lookInfo', { source: copy }), 'lookInfo answer');
+    const text = (v: unknown, name: string) => {
+      if (v === undefined || v === null) return '';
+      if (typeof v !== 'string') throw new TypeError(`${name} is not a text`);
+      return v;
+    };
+    intOrAbsent(answer.formatVersion, 'formatVersion');
+    intOrAbsent(answer.fileSize, 'fileSize');
+    const thumb = answer.thumbnail;
+    if (thumb !== undefined && thumb !== null && !(thumb instanceof Uint8Array)) {
+      throw new TypeError('thumbnail is not bytes');
+    }
+    return new CorvaneLookInfo(copy, text(answer.id, 'id'), text(answer.name, 'name'), thumb ?? null);
+  }
+}
+
+export type ParamRanges = ReadonlyMap<string, ReadonlyMap<string, readonly [number, number]>>;
+
+export async function loadParamRanges(): Promise<ParamRanges> {
+  const answer = asMap(await invokeEffectsChannel('paramRanges'), 'paramRanges answer');
+  const out = new Map<string, Map<string, readonly [number, number]>>();
+  for (const [group, keys] of Object.entries(answer)) {
+    const inner = new Map<string, readonly [number, number]>();
+    for (const [key, pair] of Object.entries(asMap(keys, `range group ${group}`))) {
+      if (!Array.isArray(pair) || typeof pair[0] !== 'number' || typeof pair[1] !== 'number') {
+        throw new TypeError(`range ${group}.${key} is malformed`);
+      }
+      inner.set(key, [pair[0], pair[1]]);
+    }
+    out.set(group, inner);
+  }
+  return out;
+}
+
+export type CorvanePackState = 'notInstalled' | 'downloading' | 'ready' | 'failed';
+
+export class CorvanePackAvailability {
+  constructor(
+    readonly state: CorvanePackState,
+    readonly progress: number,
+    readonly code: string | null,
+    readonly message: string | null,
+  ) {}
+
+  static fromMap(value: unknown): CorvanePackAvailability {
+    const m = isJsonMap(value) ? value : {};
+    const state: CorvanePackState =
+      m.state === 'downloading' || m.state === 'ready' || m.state === 'failed' ? m.state : 'notInstalled';
+    for (const k of ['bytesDone', 'bytesTotal']) {
+      const v = m[k];
+      if (v !== undefined && v !== null && typeof v !== 'number') throw new TypeError(`${k} is not a number`);
+    }
+    return new CorvanePackAvailability(
+      state,
+      typeof m.progress === 'number' ? m.progress : 0,
+      typeof m.code === 'string' ? m.code : null,
+      typeof m.message === 'string' ? m.message : null,
+    );
+  }
+
+  toString(): string {
+    const progress = this.state === 'downloading' ? ` ${Math.round(this.progress * 100)}%` : '';
+    const code = this.code !== null ? ` ${this.code}` : '';
+    return `CorvanePackAvailability(CorvanePackState.${this.state}${progress}${code})`;
+  }
+}
+
+const packListeners = new Set<(a: CorvanePackAvailability) => void>();
+const errorListeners = new Set<(text: string) => void>();
+let packHandlerInstalled = false;
+
+/** The native side's pack states, broadcast (no replay); the first listener installs the channel handler. */
+export function listenPackStates(listener: (a: CorvanePackAvailability) => void): () => void {
+  if (!packHandlerInstalled) {
+    packHandlerInstalled = true;
+    channels.setMethodCallHandler(effectsChannel, (call) => {
+      if (call.method === 'onPackState') {
+        const a = CorvanePackAvailability.fromMap(call.arguments);
+        for (const l of [...packListeners]) l(a);
+      } else if (call.method === 'onError') {
+        for (const l of [...errorListeners]) l(String(call.arguments));
+      }
+      return null;
+    });
+  }
+  packListeners.add(listener);
+  return () => packListeners.delete(listener);
+}
+
+export async function packAvailability(): Promise<CorvanePackAvailability> {
+  return CorvanePackAvailability.fromMap(await invokeEffectsChannel('packAvailability'));
+}
+
+export async function downloadFacePack(): Promise<CorvanePackAvailability> {
+  const first = await packAvailability();
+  if (first.state === 'ready') return first;
+  let done: (a: CorvanePackAvailability) => void = () => {};
+  let complete = false;
+  const finished = new Promise<CorvanePackAvailability>((r) => {
+    done = (a) => {
+      if (complete) return;
+      complete = true;
+      r(a);
+    };
+  });
+  const stop = listenPackStates((a) => {
+    if (a.state === 'ready' || a.state === 'failed') done(a);
+  });
+  try {
+    await invokeEffectsChannel('packDownload');
+    const now = await packAvailability();
+    if (now.state === 'ready' || now.state === 'failed') done(now);
+    return await finished;
+  } finally {
+    stop();
+  }
+}
+
+export async function requestCameraPermission(): Promise<boolean> {
+  return (await invokeEffectsChannel<boolean>('requestCameraPermission')) === true;
+}
