@@ -15,6 +15,8 @@ export async function probeBundle(globalName: string, exports: Record<string, st
     globalName,
     write: false,
     target: 'es2022',
+    // A probe drives code, not looks: style sheets its modules import stay out.
+    loader: { '.css': 'empty' },
     // Code that reads the build mode sees a non-release build, as in the stand-in build.
     define: { 'import.meta.env': JSON.stringify({ MODE: 'standin' }) },
   });

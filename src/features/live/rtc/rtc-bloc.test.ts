@@ -41,7 +41,8 @@ describe('RtcTokenService', () => {
     const credentials = await tokenService().fetch(callRequest(), 'call');
     expect(credentials.url.startsWith('ws://')).toBe(true);
     expect(credentials.fromCache).toBe(false);
-    const expiry = credentials.expiresAt - rig.clock.now();
+    // The stand-in gives an hour from its own clock.
+    const expiry = credentials.expiresAt - Date.now();
     expect(expiry).toBeGreaterThan(3500_000);
     expect(expiry).toBeLessThanOrEqual(3600_000);
   });
