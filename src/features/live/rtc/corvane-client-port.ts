@@ -1,4 +1,3 @@
-import { log } from '../../../base/log';
 import { type CorvaneRtcClient, LocalVideoTrack, RemoteVideoTrack, type Room } from '../../../rtc/room';
 import {
   connectWithProvider,
@@ -7,8 +6,8 @@ import {
   type CorvaneTokenRequest,
   type JoinCredentialsProvider,
 } from '../../../rtc/signal';
-import type { CallServiceNotice } from './call-service-notice';
-import type { CorvaneSingerOptions, LiveRtcClient, RtcNotifier } from './rtc-client';
+import type { CallServiceNotice, CorvaneSingerOptions } from '../../../rtc/region-audio';
+import type { LiveRtcClient, RtcNotifier } from './rtc-client';
 
 /**
  * The library client as the live code uses it: the token-source connect over the built `connectWithProvider`, the
@@ -39,8 +38,9 @@ export class CorvaneClientPort implements LiveRtcClient {
     return this.client.speakingIdentities;
   }
 
-  // Singer mode arrives with the client's audio layer; until then it is never on.
-  readonly singerActive = false;
+  get singerActive(): boolean {
+    return this.client.isSingerModeOn;
+  }
 
   get onRemoteParticipantJoined() {
     return this.client.onRemoteJoined;
@@ -153,9 +153,7 @@ export class CorvaneClientPort implements LiveRtcClient {
     return this.client.switchCamera();
   }
 
-  async setSingerMode(on: boolean, _options?: CorvaneSingerOptions): Promise<unknown> {
-    if (!on) return null;
-    log('RTC', 'singer mode needs the client audio layer');
-    throw new Error('singer mode is not available');
+  setSingerMode(on: boolean, options?: CorvaneSingerOptions): Promise<unknown> {
+    return this.client.setSingerMode(on, options);
   }
 }

@@ -8,7 +8,7 @@ import { CorvaneRoomMedia, CorvaneTokenException, CorvaneTokenRequest } from '..
 import type { SeatRtcUpdate } from '../seats';
 import type { AudioDiagReporter } from './audio-diag-reporter';
 import { type AudioRouteController, type ForeignCallDetector, LiveRtcLink } from './audio-route';
-import { CallServiceNotice } from './call-service-notice';
+import { liveRoomNotice } from './call-service-notice';
 import { initialLiveRtcState, type LiveRtcState, RtcReconnectPolicy } from './live-rtc-state';
 import { ensureRtcEngineInitialized, type RtcEngineService } from './rtc-engine-service';
 import { type GrantRefresher, grantCredentials, type RtcStandbyService } from './rtc-standby-service';
@@ -100,7 +100,7 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
         log(TAG, `singer mode off failed (ignored): ${String(e)}`);
       }
       await this.startRouting();
-      const notice = CallServiceNotice.forLiveRoom();
+      const notice = liveRoomNotice();
       const source = this.deps.standby.entryFor(roomId);
       const request = new CorvaneTokenRequest(
         grant.room === '' ? `r${roomId}` : grant.room,

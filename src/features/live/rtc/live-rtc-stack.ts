@@ -15,7 +15,7 @@ import {
 } from '../../../rtc/signal';
 import { AudioDiagReporter } from './audio-diag-reporter';
 import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector } from './audio-route';
-import { CallServiceNotice, setDefaultCallServiceNotice } from './call-service-notice';
+import { appDefaultNotice, setDefaultCallServiceNotice } from './call-service-notice';
 import { CorvaneClientPort } from './corvane-client-port';
 import { installRtcStartupSteps, RtcEngineService } from './rtc-engine-service';
 import type { RtcTokenService } from './rtc-token-service';
@@ -64,7 +64,7 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
     }),
   );
   installRtcStartupSteps({
-    setDefaultNotice: () => setDefaultCallServiceNotice(CallServiceNotice.appDefault),
+    setDefaultNotice: () => setDefaultCallServiceNotice(appDefaultNotice),
     silenceLibraryLogs: () => setCorvaneLogLevel(RtcLevel.off),
     // Only iOS and Android have a WebRTC audio set-up.
     webrtcAudioSetup: async () => {},

@@ -5,27 +5,12 @@ import type {
   JoinCredentialsProvider,
 } from '../../../rtc/signal';
 import type { LocalVideoTrack, RemoteVideoTrack, Room } from '../../../rtc/room';
-import type { CallServiceNotice } from './call-service-notice';
+import type { CallServiceNotice, CorvaneSingerOptions } from '../../../rtc/region-audio';
 
 /** A value the live code reads and listens to. */
 export interface RtcNotifier<T> {
   readonly value: T;
   listen(listener: (value: T) => void): () => void;
-}
-
-/** The singer-mode options the app passes (the library's defaults with the chosen echo cancellation). */
-export interface CorvaneSingerOptions {
-  readonly captureSource: 'mic';
-  readonly echoCancellation: boolean;
-  readonly disableDtx: boolean;
-  readonly maxBitrate: number;
-  readonly levelNormalizer: boolean;
-  readonly levelTargetDbfs: number;
-  readonly levelMaxGainDb: number;
-  readonly levelRiseDbPerSec: number;
-  readonly levelOnWired: boolean;
-  readonly levelOnBluetooth: boolean;
-  readonly builtInMakeupDb: number;
 }
 
 /**

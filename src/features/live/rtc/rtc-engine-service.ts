@@ -4,7 +4,8 @@ import type { AudioDeviceKind, AudioSessionFacility } from '../../../platform/au
 import type { LocalVideoTrack, RemoteVideoTrack } from '../../../rtc/room';
 import { ValueNotifier } from '../../../base/state';
 import { CorvaneRoomMedia, CorvaneTokenRequest, type CorvaneTokenException } from '../../../rtc/signal';
-import type { CorvaneSingerOptions, LiveRtcClient, RtcNotifier } from './rtc-client';
+import { CorvaneSingerOptions } from '../../../rtc/region-audio';
+import type { LiveRtcClient, RtcNotifier } from './rtc-client';
 import type { RtcRoomKind, RtcTokenService } from './rtc-token-service';
 
 const TAG = 'RTC';
@@ -88,20 +89,9 @@ const WIRED: ReadonlySet<AudioDeviceKind> = new Set([
   'auxLine',
 ]);
 
+/** The library's singer defaults with the chosen echo cancellation. */
 export function singerOptions(echoCancellation: boolean): CorvaneSingerOptions {
-  return {
-    captureSource: 'mic',
-    echoCancellation,
-    disableDtx: true,
-    maxBitrate: 96_000,
-    levelNormalizer: true,
-    levelTargetDbfs: -16.0,
-    levelMaxGainDb: 24.0,
-    levelRiseDbPerSec: 3.0,
-    levelOnWired: true,
-    levelOnBluetooth: true,
-    builtInMakeupDb: 0.0,
-  };
+  return new CorvaneSingerOptions({ echoCancellation });
 }
 
 export interface RtcEngineDeps {

@@ -1,5 +1,7 @@
 import { log } from '../../../base/log';
 import { ValueNotifier } from '../../../base/state';
+import type { CorvaneVoiceFx } from '../../../rtc/region-audio';
+import { CorvaneVoiceEffect as LibraryEffect } from '../../../rtc/signal';
 import type { RtcNotifier } from './rtc-client';
 
 export const VoiceFxGroups = {
@@ -89,6 +91,31 @@ export class UnsupportedVoiceFx implements VoiceFxState {
     this.current.value = { effect: 'none', active: false, reason: 'platformUnsupported', musicBypass: false };
     return false;
   }
+}
+
+const sameState = (a: CorvaneVoiceEffectState, b: CorvaneVoiceEffectState) =>
+  a.effect === b.effect && a.active === b.active && a.reason === b.reason && a.musicBypass === b.musicBypass;
+
+/** The library's voice-effects processor as the app's handle. */
+export function voiceFxStateOf(fx: CorvaneVoiceFx): VoiceFxState {
+  const plain = (s: CorvaneVoiceFx['state']['value']): CorvaneVoiceEffectState => ({
+    effect: s.effect.name as CorvaneVoiceEffect,
+    active: s.active.name !== 'none',
+    reason: s.reason.name as VoiceEffectReason,
+    musicBypass: s.musicBypass,
+  });
+  const current = new ValueNotifier(plain(fx.state.value), sameState);
+  fx.state.listen((s) => {
+    current.value = plain(s);
+  });
+  return {
+    current,
+    setEffect: (effect) => {
+      const member = LibraryEffect.values.find((e) => e.name === effect);
+      if (!member) return Promise.resolve(false);
+      return fx.setEffect(member);
+    },
+  };
 }
 
 /** The room the effects are bound to and its eligibility. */
@@ -198,4 +225,15 @@ export class VoiceFxController {
 export function voiceFxTileSelected(effect: CorvaneVoiceEffect, state: CorvaneVoiceEffectState): boolean {
   if (state.reason !== 'ok') return effect === 'none';
   return state.effect === effect;
+}
+
+/** The process-wide switch of the voice effects: on until the app configuration says otherwise. */
+export const voiceEffectsFeatureFlag = new ValueNotifier(true);
+
+let sharedController: VoiceFxController | null = null;
+
+/** The process's one voice-effects controller, over the library's processor, made on first use. */
+export function voiceFxController(fx: () => VoiceFxState): VoiceFxController {
+  sharedController ??= new VoiceFxController(fx(), voiceEffectsFeatureFlag);
+  return sharedController;
 }
