@@ -3,7 +3,7 @@ import {
   type ScriptedPeerConnection,
   ScriptedPeerConnectionFactory,
 } from '../platform/peer-connection/scripted-peer-connection';
-import { MemoryScreenCapture } from '../platform/screen-capture/screen-capture';
+import { MemoryScreenBroadcast, MemoryScreenCapture } from '../platform/screen-capture/screen-capture';
 import { EngineReconnectPolicy } from '../rtc/engine/reconnect-policy';
 import type { RtcEvent } from '../rtc/signal/client-events';
 import { Room } from '../rtc/room/room';
@@ -33,6 +33,7 @@ export async function connectRoom(
   const outputs = new ScriptedAudioOutputFactory();
   const capture = new ScriptedMediaCapture();
   const screen = new MemoryScreenCapture();
+  const broadcast = new MemoryScreenBroadcast();
   const room = new Room({
     peerConnections: factory,
     audioOutputs: outputs,
@@ -40,6 +41,7 @@ export async function connectRoom(
     mic,
     adaptiveStream,
     screenCapture: screen,
+    screenBroadcast: broadcast,
     engine: { policy: new EngineReconnectPolicy({ int: () => 0, real: () => 0 }) },
   });
   rooms.push(room);
@@ -56,5 +58,5 @@ export async function connectRoom(
   );
   sub.setConnectionState('connected');
   await join;
-  return { room, seen, factory, outputs, capture, screen, sub, pub, peer: peerOf(s, identity) };
+  return { room, seen, factory, outputs, capture, screen, broadcast, sub, pub, peer: peerOf(s, identity) };
 }

@@ -6,6 +6,7 @@ import {
   ParticipantInfo_State,
   type ParticipantInfo,
   ParticipantInfoSchema,
+  SimulcastCodecInfoSchema,
   StreamState,
   type TrackInfo,
   TrackInfoSchema,
@@ -513,6 +514,17 @@ export const register: RegisterRoutes = (app, world) => {
           });
           return;
         }
+        // A request naming a published track adds a codec to it (the backup codec).
+        const existing = m.value.sid ? peer.tracks.find((t) => t.sid === m.value.sid) : undefined;
+        if (existing) {
+          for (const c of m.value.simulcastCodecs)
+            existing.codecs.push(
+              create(SimulcastCodecInfoSchema, { mimeType: `video/${c.codec.toUpperCase()}`, cid: c.cid }),
+            );
+          state.send(peer, { message: { case: 'trackPublished', value: { cid: m.value.cid, track: existing } } });
+          state.announce(peer);
+          return;
+        }
         const info = trackInfoFor(m.value, state.nextSid('TR'));
         cids.set(info.sid, m.value.cid);
         peer.tracks.push(info);
@@ -628,6 +640,8 @@ export interface ServerMessageBody {
   readonly allowed?: unknown;
   readonly quality?: unknown;
   readonly enabled?: unknown;
+  /** For "quality": per codec, whether anybody receives it. */
+  readonly codecs?: unknown;
   readonly metadata?: unknown;
   readonly reason?: unknown;
   readonly message?: unknown;
@@ -658,7 +672,18 @@ export function serverMessage(body: ServerMessageBody): ResponseInit | null {
           case: 'subscribedQualityUpdate',
           value: {
             trackSid: text(body.trackSid),
-            subscribedQualities: [{ quality: num(body.quality), enabled: body.enabled !== false }],
+            subscribedQualities: Array.isArray(body.codecs)
+              ? []
+              : [{ quality: num(body.quality), enabled: body.enabled !== false }],
+            // Per codec: { codec, enabled } switches every layer of that codec.
+            subscribedCodecs: (Array.isArray(body.codecs) ? body.codecs : []).map((c: unknown) => {
+              const entry = (typeof c === 'object' && c !== null ? c : {}) as Record<string, unknown>;
+              const enabled = entry.enabled !== false;
+              return {
+                codec: text(entry.codec),
+                qualities: [0, 1, 2].map((quality) => ({ quality, enabled })),
+              };
+            }),
           },
         },
       };

@@ -1,1 +1,8 @@
-export { browserScreenCapture, MemoryScreenCapture, type ScreenCaptureService } from './screen-capture';
+export {
+  browserScreenCapture,
+  MemoryScreenBroadcast,
+  MemoryScreenCapture,
+  noScreenBroadcast,
+  type ScreenBroadcastState,
+  type ScreenCaptureService,
+} from './screen-capture';

@@ -42,3 +42,38 @@ export class MemoryScreenCapture implements ScreenCaptureService {
     this.running = false;
   }
 }
+
+/** Whether the platform's own screen broadcast runs (started from the system's controls, not by the app). */
+export interface ScreenBroadcastState {
+  readonly active: boolean;
+  /** Calls `listener` on each change; answers the removal. */
+  listen(listener: (active: boolean) => void): () => void;
+}
+
+/** A page has no system screen broadcast: the state never changes. */
+export const noScreenBroadcast: ScreenBroadcastState = { active: false, listen: () => () => {} };
+
+/** A broadcast state the test (or a native bridge) sets. */
+export class MemoryScreenBroadcast implements ScreenBroadcastState {
+  private current = false;
+  private readonly listeners = new Set<(active: boolean) => void>();
+
+  get active(): boolean {
+    return this.current;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  set(active: boolean): void {
+    if (active === this.current) return;
+    this.current = active;
+    for (const l of [...this.listeners]) l(active);
+  }
+
+  listen(listener: (active: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}

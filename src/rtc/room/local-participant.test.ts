@@ -237,6 +237,17 @@ describe('source switching', () => {
     expect(shared?.track?.active).toBe(false);
   });
 
+  it('follows the platform screen broadcast on and off, and stops listening when disposed', async () => {
+    const { room, lp, broadcast } = await connected();
+    broadcast.set(true);
+    await until(() => lp.trackPublicationOf(TrackSource.screenShareVideo) !== null, 'the screen share');
+    broadcast.set(false);
+    await until(() => lp.trackPublicationOf(TrackSource.screenShareVideo) === null, 'the share taken down');
+    expect(broadcast.listenerCount).toBe(1);
+    await room.dispose();
+    expect(broadcast.listenerCount).toBe(0);
+  });
+
   it('a screen share without permission fails before any capture, leaving the service stopped', async () => {
     const { lp, screen, capture } = await connected();
     screen.permission = false;

@@ -409,6 +409,53 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
       });
   }
 
+  /** Publishes another codec of a video publication that the server asks for (the backup codec). */
+  async publishAdditionalCodec(pub: LocalTrackPublication, codec: string): Promise<void> {
+    const track = pub.track;
+    if (!(track instanceof LocalVideoTrack))
+      throw new RtcStateException('multi-codec simulcast is supported only for video');
+    const backup = pub.backupCodec;
+    if (!backup.enabled) throw new RtcStateException('backupCodec settings not specified');
+    if (codec.toLowerCase() === track.codec) return;
+    if (codec !== backup.codec)
+      rtcLogger.warning(
+        `requested a different codec than specified as backup serverRequested: ${codec}, backup: ${backup.codec}`,
+      );
+    const cap = sourceVideoCap(this, track.source);
+    const encodings = track.backupCodecEncodings(codec, cap);
+    const entry = track.addSimulcastCodec(codec, encodings);
+    const dimensions = track.dimensions;
+    const lowered = cap === null ? dimensions : capShortSide(dimensions, cap);
+    const svc = isSvcCodec(codec);
+    const layers = videoLayersFromEncodings(svc ? lowered : dimensions, encodings, svc);
+    const publisher = this.room.engine.publisher;
+    if (!publisher) throw new UnexpectedStateException('publisher is closed');
+    const sender = publisher.pc.addTransceiver(track.mediaStreamTrack, {
+      direction: 'sendonly',
+      streams: [track.mediaStream],
+      sendEncodings: encodings.map((e) => ({ ...e })),
+    });
+    setCodecPreferences(publisher.pc, sender, 'video', codec);
+    entry.sender = sender;
+    if (track.degradationPreference) await track.setDegradationPreference(track.degradationPreference);
+    const cid = sender.track?.id ?? track.mediaStreamTrack.id;
+    const info = await this.room.engine.addTrack(
+      create(AddTrackRequestSchema, {
+        cid,
+        name: sourceName(track.source),
+        type: PbTrackType.VIDEO,
+        muted: track.muted,
+        source: pbTrackSourceOf(track.source),
+        layers,
+        simulcastCodecs: [{ codec, cid }],
+        sid: pub.sid,
+        ...(lowered.width > 0 && lowered.height > 0 ? { width: lowered.width, height: lowered.height } : {}),
+      }),
+    );
+    this.room.engine.negotiate();
+    rtcLogger.info(`published backupCodec ${codec} for track ${pub.sid}, track info ${info.sid}`);
+  }
+
   /** A fast-path publish that failed takes its sender off the publisher again. */
   private dropSender(track: LocalTrack): void {
     const sender = track.sender;

@@ -18,6 +18,7 @@ import {
 } from '../signal/gen/corvanecloud/models_pb';
 import { UpdateTrackSettingsSchema, type UpdateTrackSettings } from '../signal/gen/corvanecloud/signal_pb';
 import { rtcClock } from '../signal/rtc-clock';
+import { backupVideoCodec } from './encodings';
 import { rtcLogger } from '../signal/rtc-log';
 import { makeSignalRequest } from '../signal/signal-requests';
 import type { LocalParticipant } from './local-participant';
@@ -274,6 +275,8 @@ export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, 
 }
 
 export class LocalTrackPublication extends TrackPublication<LocalParticipant, LocalTrack> {
+  /** The codec a video publication may add when the server asks for one. */
+  readonly backupCodec = backupVideoCodec;
   private readonly cancelMuteListen: () => Promise<void>;
 
   constructor(info: TrackInfo, track: LocalTrack, participant: LocalParticipant) {

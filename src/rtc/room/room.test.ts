@@ -257,6 +257,50 @@ describe('Room server track events', () => {
     server('alice', { kind: 'quality', trackSid: pub.sid, quality: VideoQuality.MEDIUM, enabled: true });
     await until(() => active()[1][1] === true, 'the "h" layer on');
   });
+
+  it('a codec the server asks for besides the primary goes out as a backup codec of the same publication', async () => {
+    const { room, pub: publisher } = await connected();
+    const track = await room.createCameraTrack();
+    const lp = room.localParticipant;
+    if (!lp) throw new Error('no participant');
+    const pub = await lp.publishVideoTrack(track, {
+      ...(await import('./encodings')).defaultVideoPublishOptions,
+      videoCodec: 'h264',
+    });
+    // The stand-in answers VP8: that is the primary codec now.
+    expect(track.codec).toBe('vp8');
+    const adds = () => rtcState(s.world).received.filter((r) => r.request.message.case === 'addTrack');
+    server('alice', {
+      kind: 'quality',
+      trackSid: pub.sid,
+      codecs: [
+        { codec: 'vp8', enabled: true },
+        { codec: 'h264', enabled: true },
+        { codec: 'av1', enabled: true },
+      ],
+    });
+    await until(() => logs.has('published backupCodec h264'), 'the backup codec');
+    const request = adds().at(-1)?.request.message.value as { sid: string; simulcastCodecs: Array<{ codec: string }> };
+    expect(request.sid).toBe(pub.sid);
+    expect(request.simulcastCodecs.map((c) => c.codec)).toEqual(['h264']);
+    expect(adds()).toHaveLength(2);
+    const entry = track.simulcastCodecs.get('h264');
+    expect(entry?.sender).toBe(publisher.senders.at(-1));
+    expect(publisher.codecPreferences.get(entry?.sender as never)?.[0]?.sdpFmtpLine).toContain('42e01f');
+    // Nobody receives the backup any more: its layers go off; the primary stays on.
+    server('alice', {
+      kind: 'quality',
+      trackSid: pub.sid,
+      codecs: [
+        { codec: 'vp8', enabled: true },
+        { codec: 'h264', enabled: false },
+      ],
+    });
+    const backupSender = entry?.sender as ScriptedSender;
+    const backupActive = () => backupSender.getParameters().encodings.map((e) => e.active);
+    await until(() => backupActive().every((a) => a === false), 'the backup layers off');
+    expect((track.sender as ScriptedSender).getParameters().encodings.every((e) => e.active)).toBe(true);
+  });
 });
 
 describe('Room adaptive stream', () => {

@@ -96,14 +96,18 @@ import { RequestResponse_Reason, SyncStateSchema } from '../signal/gen/corvanecl
 import { Completer, rtcClock, withTimeout } from '../signal/rtc-clock';
 import { objectId, rtcLogger } from '../signal/rtc-log';
 import { makeSignalRequest } from '../signal/signal-requests';
-import type { ScreenCaptureService } from '../../platform/screen-capture/screen-capture';
-import { browserScreenCapture } from '../../platform/screen-capture/screen-capture';
+import {
+  browserScreenCapture,
+  noScreenBroadcast,
+  type ScreenBroadcastState,
+  type ScreenCaptureService,
+} from '../../platform/screen-capture/screen-capture';
 import { regionLog } from '../region-audio/directory';
 import type { MediaMove } from '../region-audio/media-refusal';
 import { LocalParticipant } from './local-participant';
 import { isMoveOpen, type RoomMediaGate } from './media-gate';
 import { type Participant, RemoteParticipant } from './participant';
-import { applyPublishingLayers } from './encodings';
+import { backupCodecs, isSvcCodec } from './encodings';
 import { MediaStallMonitor, UplinkReportWatch } from './media-stall';
 import { type PendingTrack, PendingTrackQueue, unpackStreamId } from './pending-track-queue';
 import type { SenderStats } from './stats';
@@ -165,6 +169,8 @@ export interface RoomDeps {
   /** The session's region list, media kind and home region. */
   readonly regions?: RoomRegionSetup;
   readonly screenCapture?: ScreenCaptureService;
+  /** The platform's screen broadcast, which the local participant's screen share follows. */
+  readonly screenBroadcast?: ScreenBroadcastState;
   readonly defaultAudioCaptureOptions?: AudioCaptureOptions;
 }
 
@@ -231,6 +237,7 @@ export class Room extends NotifierDisposable {
   /** The region and media-move rules a source enable asks; the plain form knows no regions. */
   mediaGate: RoomMediaGate;
   readonly screenCapture: ScreenCaptureService;
+  readonly screenBroadcast: ScreenBroadcastState;
   readonly defaultAudioCaptureOptions: AudioCaptureOptions;
   /** The room is on its way out: a capture finished now is closed again. */
   leaving = false;
@@ -253,6 +260,7 @@ export class Room extends NotifierDisposable {
     this.mic = deps.mic ?? processMic;
     this.adaptiveStream = deps.adaptiveStream ?? false;
     this.screenCapture = deps.screenCapture ?? browserScreenCapture;
+    this.screenBroadcast = deps.screenBroadcast ?? noScreenBroadcast;
     this.defaultAudioCaptureOptions = deps.defaultAudioCaptureOptions ?? defaultAudioCaptureOptions;
     this.engine = new Engine({ ...deps.engine, peerConnections: deps.peerConnections });
     this.regions = new RoomRegions(this, deps.regions);
@@ -276,6 +284,7 @@ export class Room extends NotifierDisposable {
     this.engine.hasUnmutedPublication = () => this.hasUnmutedPublication();
     this.onDispose(async () => {
       await this.cleanUp();
+      await this.localParticipant?.dispose();
       await this.listener.dispose();
       await this.signalListener.dispose();
       this.dataPlane.dispose();
@@ -464,17 +473,17 @@ export class Room extends NotifierDisposable {
       return;
     }
     const track = pub.track;
-    if (!(track instanceof LocalVideoTrack)) return;
-    const scalable = (codec: string) => codec === 'vp9' || codec === 'av1';
-    const primary = e.subscribedCodecs.find((c) => c.codec.toLowerCase() === track.codec);
-    const qualities = primary ? primary.qualities : e.subscribedQualities;
-    if (qualities.length === 0) return;
-    rtcLogger.fine(`Update publishing layers: ${qualities.map((q) => `${q.quality}:${q.enabled}`).join(', ')}`);
-    if (!track.sender) {
-      rtcLogger.fine('Update publishing layers: sender is null');
+    const lp = this.localParticipant;
+    if (e.subscribedCodecs.length > 0 && track instanceof LocalVideoTrack && lp) {
+      for (const codec of await track.setPublishingCodecs(e.subscribedCodecs)) {
+        if (!backupCodecs.includes(codec)) continue;
+        rtcLogger.info(`publishing backup codec ${codec} for ${track.sid}`);
+        await lp.publishAdditionalCodec(pub, codec);
+      }
       return;
     }
-    await applyPublishingLayers(track.sender, qualities, scalable(track.codec));
+    if (e.subscribedQualities.length > 0 && track instanceof LocalVideoTrack)
+      await track.updatePublishingLayers(e.subscribedQualities, isSvcCodec(track.codec));
   }
 
   private async onJoinResponse(response: EngineJoinResponseEvent['response']): Promise<void> {
@@ -487,6 +496,10 @@ export class Room extends NotifierDisposable {
     if (!previous && info) {
       const lp = new LocalParticipant(this, info.sid, info.identity, info.name);
       lp.reconcileServerMute(info);
+      const stopBroadcast = this.screenBroadcast.listen((active) => {
+        void lp.setScreenShareEnabled(active).catch((e) => rtcLogger.warning(`screen broadcast: ${String(e)}`));
+      });
+      lp.onDispose(() => stopBroadcast());
       lp.onDispose(async () => {
         for (const c of lp.pendingRequests.values()) if (!c.isCompleted) c.fail(new Error('Participant disposed'));
         lp.pendingRequests.clear();

@@ -7,6 +7,7 @@ import type {
 import type { TimerId } from '../../platform/clock/clock';
 import type { PeerConnection, PeerSender } from '../../platform/peer-connection/peer-connection';
 import { log } from '../../base/log';
+import type { VideoQuality } from '../signal/gen/corvanecloud/models_pb';
 import {
   AudioReceiverStatsEvent,
   AudioSenderStatsEvent,
@@ -22,7 +23,9 @@ import {
 import { CameraPosition, TrackSource, TrackType } from '../signal/enums';
 import { RtcStateException } from '../signal/errors';
 import {
+  applyPublishingLayers,
   computeVideoEncodings,
+  isSvcCodec,
   copyVideoPublishOptions,
   type DegradationPreference,
   defaultVideoPublishOptions,
@@ -627,6 +630,16 @@ export const defaultScreenCaptureOptions: ScreenCaptureOptions = {
   captureScreenAudio: false,
 };
 
+interface SubscribedQualityLike {
+  readonly quality: VideoQuality;
+  readonly enabled: boolean;
+}
+
+interface SubscribedCodecLike {
+  readonly codec: string;
+  readonly qualities: readonly SubscribedQualityLike[];
+}
+
 /** A backup codec's sender of a video track, with the encodings it was published with. */
 export interface SimulcastCodecEntry {
   readonly codec: string;
@@ -683,6 +696,44 @@ export class LocalVideoTrack extends LocalTrack {
       { videoCodec: 'vp8', simulcast: true, videoSimulcastLayers: [], screenShareSimulcastLayers: [] },
     );
     return computeVideoEncodings(this.dimensions, this.source === TrackSource.screenShareVideo, cap, options, codec);
+  }
+
+  /** Switches the primary sender's layers as the server says anybody receives them. */
+  async updatePublishingLayers(qualities: readonly SubscribedQualityLike[], scalable: boolean): Promise<void> {
+    rtcLogger.fine(`Update publishing layers: ${qualities.map((q) => `${q.quality}:${q.enabled}`).join(', ')}`);
+    if (!this.sender) {
+      rtcLogger.fine('Update publishing layers: sender is null');
+      return;
+    }
+    if (!this.sender.getParameters) {
+      rtcLogger.fine('Update publishing layers: sender params are null');
+      return;
+    }
+    await applyPublishingLayers(this.sender, qualities, scalable);
+  }
+
+  /** Applies the codecs the server wants; answers the codecs that still have to be published. */
+  async setPublishingCodecs(codecs: readonly SubscribedCodecLike[]): Promise<string[]> {
+    rtcLogger.fine(`setPublishingCodecs ${codecs.map((c) => c.codec).join(',')}`);
+    if (this.codec === '' && codecs.length > 0) {
+      await this.updatePublishingLayers(codecs[0].qualities, isSvcCodec(codecs[0].codec));
+      return [];
+    }
+    const missing: string[] = [];
+    for (const c of codecs) {
+      const name = c.codec.toLowerCase();
+      if (name === this.codec) {
+        await this.updatePublishingLayers(c.qualities, isSvcCodec(name));
+        continue;
+      }
+      const entry = this.simulcastCodecs.get(name);
+      if (!entry) {
+        if (c.qualities.some((q) => q.enabled)) missing.push(name);
+        continue;
+      }
+      if (entry.sender) await applyPublishingLayers(entry.sender, c.qualities, isSvcCodec(name));
+    }
+    return missing;
   }
 
   forgetCodecSenders(): void {
