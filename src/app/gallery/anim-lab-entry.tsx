@@ -8,7 +8,17 @@ import type { AnimLane } from '../../effects/store/lanes';
 import { EffectArtView } from '../../effects/views/art-animation-view';
 import { AssetManifest } from '../../effects/store/manifest';
 import { createAnimationAssets, createAssetManifest, registerEffects } from '../../effects/wire-effects';
-import { GiftShowEvent, LuckyBigWinCard } from '../../features/gifts';
+import {
+  CelebrationOverlayBinder,
+  CelebrationRoot,
+  CelebrationRootToken,
+  GiftShowEvent,
+  LuckyBigWinCard,
+} from '../../features/gifts';
+import { Translator, TranslatorProvider } from '../../base/i18n';
+import { ServicesProvider } from '../../base/services';
+import { OverlayHost } from '../../ui/overlay/overlay';
+import en from '../../../public/assets/translations/en.json';
 import { BrowserSecureStore, OpfsFileStore, SystemClock } from '../../platform';
 import { BrowserNativeChannels } from '../../platform/native-channels/browser-native-channels';
 
@@ -42,6 +52,10 @@ export function mountAnimLab(): void {
   );
   r.registerSingleton(AnimationAssetSourceToken, createAnimationAssets(manifest, files));
   registerEffects(r);
+  if (q.get('celebrate') === '1') {
+    mountCelebrationLab(q);
+    return;
+  }
   if (q.get('bigwin') === '1') {
     if (!r.isRegistered(AssetManifest)) r.registerSingleton(AssetManifest, manifest);
     mountBigWinLab(q);
@@ -69,6 +83,40 @@ export function mountAnimLab(): void {
         filler={filler}
       />
     </StrictMode>,
+  );
+}
+
+/** "celebrate=1": a level-up card queued as the app queues celebrations, shown in the page's root overlay. */
+function mountCelebrationLab(q: URLSearchParams): void {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('missing #root');
+  document.body.style.background = '#1a0d10';
+  const services = registry();
+  const root = new CelebrationRoot();
+  services.registerSingleton(CelebrationRootToken, root);
+  const translator = new Translator('en', 'en', { en });
+  createRoot(el).render(
+    <StrictMode>
+      <TranslatorProvider translator={translator}>
+        <ServicesProvider services={services}>
+          <OverlayHost>
+            <div data-testid="anim-lab" style={{ position: 'fixed', inset: 0 }} />
+            <CelebrationOverlayBinder />
+          </OverlayHost>
+        </ServicesProvider>
+      </TranslatorProvider>
+    </StrictMode>,
+  );
+  const level = q.get('level') ?? '12';
+  setTimeout(
+    () =>
+      root.showCard(
+        <div style={{ fontSize: 22, fontWeight: 800 }} data-testid="celebration-level">
+          {level}
+        </div>,
+        'level-up-card',
+      ),
+    100,
   );
 }
 

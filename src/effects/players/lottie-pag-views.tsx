@@ -97,7 +97,9 @@ export function PagAnimView({
       if (timer) clearTimeout(timer);
       done.current?.();
     };
-    let timer: ReturnType<typeof setTimeout> | null = loop ? null : setTimeout(complete, 4000);
+    // The player's code is fetched on first use (its WebAssembly is large): the placement timer starts once it is
+    // here, so a slow first fetch does not end a one-shot before it could play.
+    let timer: ReturnType<typeof setTimeout> | null = null;
     let view: { destroy(): void } | null = null;
     let file: { destroy(): void } | null = null;
     let replay: ReturnType<typeof setTimeout> | null = null;
@@ -105,6 +107,7 @@ export function PagAnimView({
       try {
         const PAG = await loadPag();
         if (gone || !canvas.current) return;
+        if (!loop) timer = setTimeout(complete, 4000);
         const pagFile = await PAG.PAGFile.load(bytes.slice().buffer);
         file = pagFile;
         if (spec.w < 1 && pagFile.width() > 0 && pagFile.height() > 0)
@@ -126,6 +129,8 @@ export function PagAnimView({
         await v.play();
       } catch (e) {
         log('AnimPlayable', `pag failed: ${String(e)}`);
+        // A one-shot whose player cannot start ends now rather than holding its owner.
+        complete();
       }
     })();
     return () => {

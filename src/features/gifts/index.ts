@@ -29,5 +29,7 @@ export { WalletLiveFeed, WalletLiveUpdate } from './wallet/wallet-live-feed';
 
 export { roomGiftPrefetchHook, setRoomGiftPrefetchHook } from './catalog/prefetch-hook';
 export * from './celebrations/celebration-queue';
+export { CelebrationCardPopup } from './celebrations/celebration-card-popup';
+export { CelebrationOverlayBinder, CelebrationRoot, CelebrationRootToken } from './celebrations/celebration-root';
 export * from './sounds/reward-sounds';
 export { GlobalBannerHost, GlobalBannerSlot } from './banners/global-banner-host';

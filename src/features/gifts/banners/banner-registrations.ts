@@ -3,6 +3,7 @@ import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { ClockToken, FileStoreToken } from '../../../platform';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
+import { CelebrationRoot, CelebrationRootToken } from '../celebrations/celebration-root';
 import { BannerPrefs } from './banner-prefs';
 import { GlobalBannerCubit, tryGlobalBannerCubit } from './global-banner-cubit';
 
@@ -28,6 +29,7 @@ export function startBannerServices(): void {
 export function bannersFeature(): FeatureEntries {
   return {
     registrations: [
+      lazy(93, CelebrationRootToken, () => new CelebrationRoot()),
       lazy(92, GlobalBannerCubit, (get) => {
         const repo = get(RealtimeRepository);
         return new GlobalBannerCubit({

@@ -3,6 +3,7 @@ import { useTranslation } from '../../../base/i18n';
 import { useService, useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state/hooks';
 import { AppRouter } from '../../../ui/router/app-router';
+import { CelebrationOverlayBinder } from '../celebrations/celebration-root';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import { AnimationAssetSourceToken } from '../../../effects/players/animation-asset-source';
 import { AssetManifest } from '../../../effects/store/manifest';
@@ -152,6 +153,7 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
   return (
     <>
       {children}
+      <CelebrationOverlayBinder />
       <div className="global-banner-box" id="global-banner-box" data-skip-exit={skipExit || undefined}>
         <BannerHostScope>
           {banner ? (

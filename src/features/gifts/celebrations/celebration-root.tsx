@@ -1,0 +1,48 @@
+import { type ReactNode, useEffect } from 'react';
+import { useService } from '../../../base/services';
+import { Token } from '../../../base/registry';
+import { type OverlayController, useOptionalOverlay } from '../../../ui/overlay/overlay';
+import { CelebrationCardPopup } from './celebration-card-popup';
+import { type CelebrationOverlay, CelebrationQueue } from './celebration-queue';
+
+/** The app's celebration queue and the root overlay it shows in, bound by the view drawn in that overlay. */
+export class CelebrationRoot {
+  private overlay: OverlayController | null = null;
+  readonly queue = new CelebrationQueue<ReactNode>(() => this.target());
+
+  bind(overlay: OverlayController | null): () => void {
+    this.overlay = overlay;
+    return () => {
+      if (this.overlay === overlay) this.overlay = null;
+    };
+  }
+
+  private target(): CelebrationOverlay<ReactNode> | null {
+    const overlay = this.overlay;
+    if (!overlay) return null;
+    return {
+      insert: (view) => {
+        const entry = overlay.insert(() => view);
+        return () => entry.remove();
+      },
+    };
+  }
+
+  /** Queues a card celebration ("level-up-card", "medal-award-card") that waits for its art. */
+  showCard(card: ReactNode, cardKey: string, art: Promise<void> = Promise.resolve()): void {
+    this.queue.enqueue({
+      build: (done) => <CelebrationCardPopup card={card} cardKey={cardKey} onClosed={done} />,
+      art,
+    });
+  }
+}
+
+export const CelebrationRootToken = new Token<CelebrationRoot>('CelebrationRoot');
+
+/** Drawn inside the app's root overlay: celebrations show there, above every screen. */
+export function CelebrationOverlayBinder() {
+  const root = useService(CelebrationRootToken, null);
+  const overlay = useOptionalOverlay();
+  useEffect(() => root?.bind(overlay), [root, overlay]);
+  return null;
+}
