@@ -3,6 +3,7 @@ export { HomeGrantPrefetch } from './grant-prefetch';
 export { homeBannerBloc, homeGrantPrefetch } from './home-services';
 export * from './home-banners';
 export { HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
+export { HomeBannerStrip } from './promo-strip';
 export * from './live-list-bloc';
 
 export { GoLiveBlocToken } from './go-live-token';

@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ServiceKey } from '../../base/registry';
+import { ServicesProvider } from '../../base/services';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { renderKit } from '../../testing/view-kit-testing';
+import { AppRouter, AppRouterProvider } from '../../ui/router/app-router';
+import { PromoBanner, PromoCubit } from './home-banners';
+import { HomeBannerStrip } from './promo-strip';
+
+const router = () =>
+  new AppRouter(
+    {
+      order: { topLevel: ['/home', '/wallet'], tabs: [] },
+      topLevel: { '/home': { build: () => null }, '/wallet': { build: () => null } },
+      shell: { build: () => null, tabs: {} },
+      redirect: () => null,
+      refresh: { listen: () => () => {} },
+      root: (p) => p,
+      errorPage: () => null,
+    },
+    { initialEntries: ['/home'] },
+  );
+
+const promo = (id: number, d: Record<string, unknown>) =>
+  PromoBanner.fromJson({ id, kind: 'banner', placement: 'moments', title: `P${id}`, priority: 10 - id, ...d });
+
+function strip(items: PromoBanner[]) {
+  vi.stubGlobal('IntersectionObserver', OnScreen);
+  let loads = 0;
+  const cubit = new PromoCubit(
+    {
+      fetch: async () => {
+        loads += 1;
+        return items;
+      },
+    },
+    new FakeClock(0),
+  );
+  const lookup = {
+    get: <T,>(key: ServiceKey<T>) => (key === PromoCubit ? (cubit as T) : (null as T)),
+    isRegistered: <T,>(key: ServiceKey<T>) => key === PromoCubit,
+  };
+  const r = router();
+  renderKit(
+    <ServicesProvider services={lookup}>
+      <AppRouterProvider value={r}>
+        <HomeBannerStrip kind="banner" placement="moments" resolveLink={(l) => (l.startsWith('/') ? l : null)} />
+      </AppRouterProvider>
+    </ServicesProvider>,
+  );
+  return { r, loads: () => loads };
+}
+
+/** A browser that reports every observed element as on screen at once. */
+class OnScreen {
+  constructor(private readonly report: (entries: Array<{ isIntersecting: boolean }>) => void) {}
+  observe() {
+    this.report([{ isIntersecting: true }]);
+  }
+  disconnect() {}
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('HomeBannerStrip', () => {
+  it('loads once on screen and shows a dot per item; a deep link opens its route', async () => {
+    const opened: string[] = [];
+    vi.spyOn(window, 'open').mockImplementation((url) => {
+      opened.push(String(url));
+      return null;
+    });
+    const { r, loads } = strip([promo(1, { deep_link: '/wallet' }), promo(2, { web_url: 'https://velmora.test/a' })]);
+    await waitFor(() => expect(screen.getByTestId('promo-slide-1')).toBeTruthy());
+    expect(loads()).toBe(1);
+    expect(document.querySelectorAll('.vm-promo__dot').length).toBe(2);
+    act(() => fireEvent.click(screen.getByTestId('promo-slide-1')));
+    expect(r.matchedLocation).toBe('/wallet');
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['https://velmora.test/a', ['https://velmora.test/a']],
+    ['/relative', []],
+    ['javascript:alert(1)', []],
+  ])('one item shows no dots; the web address %s opens %j outside', async (web, outside) => {
+    const opened: string[] = [];
+    vi.spyOn(window, 'open').mockImplementation((url) => {
+      opened.push(String(url));
+      return null;
+    });
+    strip([promo(3, { web_url: web })]);
+    await waitFor(() => expect(screen.getByTestId('promo-slide-3')).toBeTruthy());
+    expect(document.querySelectorAll('.vm-promo__dot').length).toBe(0);
+    act(() => fireEvent.click(screen.getByTestId('promo-slide-3')));
+    expect(opened).toEqual(outside);
+  });
+});
