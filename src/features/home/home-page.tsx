@@ -15,6 +15,8 @@ import { RoomApi } from '../live/room';
 import { HomeBannerLoadOnce, type HomeBannerState } from './home-banners';
 import { HomeRoomsStore } from './home-rooms-store';
 import { type HomeTabTarget, parseHomeTabLink } from './home-links';
+import { HomeEventsLoader } from './home-events';
+import { HomeEventsStrip } from './home-events-strip';
 import { AppLifecycleToken, ClockToken, type TimerId } from '../../platform';
 import { PullToRefreshList } from '../../ui/lists/pull-to-refresh';
 import { existingActiveRoomManager, listenActiveRoomManager } from '../live/screen';
@@ -279,12 +281,16 @@ export function HomePage({ tab, accountPanel }: { tab: string | null; accountPan
       ),
   );
   useEffect(() => () => mine.dispose(), [mine]);
+  // The event centre's items arrive with its own feature; until then the tab shows its empty view.
+  const [events] = useState(() => new HomeEventsLoader(null));
+  useEffect(() => () => events.dispose(), [events]);
   const listState = useBlocState(bloc);
   const liveIds = useMemo(() => new Set(listState.rooms.map((r) => r.id)), [listState.rooms]);
   const selectTop = (next: HomeTopTab) => {
     if (next === top) return;
     setTop(next);
     if (next === 'mine') void mine.reload();
+    if (next === 'events') void events.load();
   };
   const applyTarget = useCallback(
     (target: HomeTabTarget) => {
@@ -292,11 +298,12 @@ export function HomePage({ tab, accountPanel }: { tab: string | null; accountPan
       const live = LiveTab.orPopular(target.live, { videoEnabled: modes.videoLive, multiEnabled: modes.multiLive });
       setTop(target.top);
       if (target.top === 'mine') void mine.reload();
+      if (target.top === 'events') void events.load();
       if (target.top === 'popular' && !target.games && bloc.state.tab !== live && !bloc.isClosed) {
         bloc.add(new LiveListTabChanged(live));
       }
     },
-    [bloc, mine, switches],
+    [bloc, mine, events, switches],
   );
   useEffect(() => {
     homeBannerBloc((key) => lookup.get(key)).add(new HomeBannerLoadOnce());
@@ -341,10 +348,12 @@ export function HomePage({ tab, accountPanel }: { tab: string | null; accountPan
       if (s !== 'resumed' || bloc.isClosed) return;
       bloc.add(new LiveListRefreshRequested(true));
       if (topNow.current === 'mine') void mine.reload();
+      if (topNow.current === 'events') void events.load();
     });
-  }, [bloc, lookup, mine]);
+  }, [bloc, lookup, mine, events]);
   const onRefresh = async () => {
     if (topNow.current === 'mine') return mine.reload();
+    if (topNow.current === 'events') return events.load();
     if (topNow.current !== 'popular' || bloc.isClosed) return;
     await new Promise<void>((resolve) => {
       const done = () => {
@@ -376,7 +385,7 @@ export function HomePage({ tab, accountPanel }: { tab: string | null; accountPan
             footer={accountPanel ? <div className="vm-home-account">{accountPanel()}</div> : null}
           />
         ) : null}
-        {top === 'events' ? <AppEmptyView title={t('event_center.running_empty')} compact /> : null}
+        {top === 'events' ? <HomeEventsStrip loader={events} /> : null}
       </PullToRefreshList>
     </div>
   );
