@@ -17,6 +17,8 @@ import {
 } from '../../testing/signal-test-kit';
 import { EngineReconnectPolicy } from '../engine/reconnect-policy';
 import { RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from '../region-audio/directory';
+import { measureRegions, regionConsole } from '../region-audio/measurement';
+import { MemoryRegionStore, regionStateCache } from '../region-audio/region-store';
 import { entry, measured } from '../region-audio/test-kit';
 import { RoomOptions } from '../signal/connect-options';
 import { CorvaneRoomMedia, TrackSource } from '../signal/enums';
@@ -37,7 +39,11 @@ afterEach(async () => {
   for (const r of rooms.splice(0)) if (!r.disposed) await r.dispose();
   RegionDirectoryTables.resetForTest();
   RegionMediaRefusals.resetForTest();
+  RegionMeasurement.set(null);
+  regionStateCache.clear();
+  regionConsole.directoryUrl = consoleUrl;
 });
+const consoleUrl = regionConsole.directoryUrl;
 
 const serverOffer = {
   type: 'offer',
@@ -220,6 +226,20 @@ describe('latency move', () => {
     const room = await joined('eu-west', options, home ? { homeRegion: home } : {});
     expect(room.checkLatencyMove(measurement(results()))).toBe(false);
     expect(regionLines('latencyMove')).toEqual([line]);
+  });
+
+  it('follows the measurements only with the switch on, and only for the connection it subscribed in', async () => {
+    regionConsole.directoryUrl = `${s.url}/v1/regions`;
+    const off = await joined('eu-west');
+    const onRoom = await joined('eu-west', on);
+    await measureRegions(new MemoryRegionStore());
+    // Only the room with the switch on decides, once.
+    expect(regionLines('latencyMove')).toHaveLength(1);
+    expect(off.regions.latencyMoveOn).toBe(false);
+    // A newer connection of the room: a measurement for the old one is dropped without a line.
+    onRoom.regions.generation += 1;
+    await measureRegions(new MemoryRegionStore());
+    expect(regionLines('latencyMove')).toHaveLength(1);
   });
 
   it('moves once to a clearly faster region, and a session that had a media failover stays', async () => {
