@@ -318,6 +318,49 @@ describe('source switching', () => {
   });
 });
 
+describe('microphone republish with new options', () => {
+  it('publishes a new capture with the new options, the old one taken down; an enable meanwhile waits for it', async () => {
+    const { room, lp, seen } = await connected();
+    const old = await room.setMicrophoneEnabled(true);
+    await room.setMicrophoneEnabled(false);
+    const oldTrack = old?.track as import('./track').LocalAudioTrack;
+    const running = lp.republishMicrophone(oldTrack, { dtx: false, red: false }, () => true, { dtx: true, red: true });
+    expect(lp.pendingMicRepublish).not.toBeNull();
+    // The user unmutes meanwhile: the enable waits for the new publication and unmutes that one.
+    const enabling = lp.setMicrophoneEnabled(true);
+    const result = await running;
+    await enabling;
+    expect(result.firstAttemptOk).toBe(true);
+    expect(result.track).not.toBe(oldTrack);
+    expect(result.track?.muted).toBe(false);
+    expect([...lp.trackPublications.values()].filter((p) => p.source === TrackSource.microphone)).toHaveLength(1);
+    const pub = lp.trackPublicationOf(TrackSource.microphone);
+    expect(pub?.track).toBe(result.track);
+    expect(addTracks().at(-1)).toMatchObject({ name: 'microphone', disableDtx: true, disableRed: true });
+    expect(seen.some((e) => e instanceof LocalTrackUnpublishedEvent && e.publication === old)).toBe(true);
+    expect(lp.pendingMicRepublish).toBeNull();
+  });
+
+  it('gives nothing when the microphone is not published or the room is on its way out', async () => {
+    const { room, lp } = await connected();
+    const other = await room.createLocalAudioTrack();
+    expect(await lp.republishMicrophone(other, { dtx: true, red: true }, () => true, { dtx: true, red: true })).toEqual(
+      {
+        track: null,
+        firstAttemptOk: false,
+      },
+    );
+    const mic = await room.setMicrophoneEnabled(true);
+    const gone = await lp.republishMicrophone(mic?.track as never, { dtx: true, red: true }, () => false, {
+      dtx: true,
+      red: true,
+    });
+    expect(gone.track).toBeNull();
+    expect(logs.has('mic republish: skipped (the room is leaving or gone)')).toBe(true);
+    expect(lp.trackPublicationOf(TrackSource.microphone)).toBe(mic);
+  });
+});
+
 describe('video tracks', () => {
   it('adding the same backup codec twice fails the second time', async () => {
     const { lp } = await connected();

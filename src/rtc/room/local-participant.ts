@@ -22,7 +22,7 @@ import {
   TrackType as PbTrackType,
 } from '../signal/gen/corvanecloud/models_pb';
 import { AddTrackRequestSchema } from '../signal/gen/corvanecloud/signal_pb';
-import { Completer, rtcClock } from '../signal/rtc-clock';
+import { Completer, delay, rtcClock } from '../signal/rtc-clock';
 import { objectId, rtcLogger } from '../signal/rtc-log';
 import { makeSignalRequest } from '../signal/signal-requests';
 import {
@@ -655,6 +655,112 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
         rtcLogger.info(`publishing ${sourceName(track.source)} again on the new session`);
       }
     }
+  }
+
+  /**
+   * Publishes the microphone anew with options only a new publication can change (DTX, RED): a new capture with the
+   * old one's options and the wanted mute, up to 3 attempts (the later ones with the current options).
+   */
+  async republishMicrophone(
+    old: LocalAudioTrack,
+    options: AudioPublishOptions,
+    stillValid: () => boolean,
+    current: AudioPublishOptions,
+  ): Promise<{ track: LocalAudioTrack | null; firstAttemptOk: boolean }> {
+    const marker = new Completer<void>();
+    this.pendingMicRepublish = marker;
+    try {
+      return await this.republishMicrophoneSteps(old, options, stillValid, current);
+    } finally {
+      marker.complete();
+      if (this.pendingMicRepublish === marker) this.pendingMicRepublish = null;
+    }
+  }
+
+  private async republishMicrophoneSteps(
+    old: LocalAudioTrack,
+    options: AudioPublishOptions,
+    stillValid: () => boolean,
+    current: AudioPublishOptions,
+  ): Promise<{ track: LocalAudioTrack | null; firstAttemptOk: boolean }> {
+    const none = { track: null, firstAttemptOk: false };
+    const pub = this.trackPublicationOf(TrackSource.microphone);
+    if (!pub || pub.track !== old) return none;
+    if (!stillValid()) {
+      rtcLogger.info('mic republish: skipped (the room is leaving or gone)');
+      return none;
+    }
+    const generation = this.sourceGeneration(TrackSource.microphone);
+    const wantedMute = () =>
+      this.sourceGeneration(TrackSource.microphone) === generation ? old.muted : !this.microphoneWanted;
+    const stopUnused = async (track: LocalAudioTrack) => {
+      try {
+        await track.stop();
+      } catch (e) {
+        rtcLogger.warning(`mic republish: stopping the unused track failed: ${String(e)}`);
+      }
+    };
+    let track: LocalAudioTrack;
+    try {
+      track = await this.room.createLocalAudioTrack(old.audioOptions);
+    } catch (e) {
+      rtcLogger.warning(`mic republish: no new track (${String(e)}); left as published`);
+      return none;
+    }
+    if (wantedMute()) {
+      try {
+        await track.mute(false);
+      } catch (e) {
+        rtcLogger.warning(`mic republish: the new track could not be muted (${String(e)}); left as published`);
+        await stopUnused(track);
+        return none;
+      }
+    }
+    if (!stillValid()) {
+      rtcLogger.info('mic republish: abandoned before the unpublish (the room is leaving or gone)');
+      await stopUnused(track);
+      return none;
+    }
+    try {
+      await this.unpublishAndNotify(pub.sid);
+    } catch (e) {
+      rtcLogger.warning(`mic republish: unpublish failed: ${String(e)}`);
+    }
+    try {
+      await track.start();
+      if (track.muted && !track.voiceOnly && !track.musicMute) track.disable();
+    } catch (e) {
+      rtcLogger.warning(`mic republish: the new track did not start: ${String(e)}`);
+      await stopUnused(track);
+      return none;
+    }
+    const align = async () => {
+      if (wantedMute()) await track.mute(false);
+      else await track.unmute(false);
+    };
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      if (attempt > 1) await delay(attempt === 2 ? 400 : 800);
+      if (!stillValid() || this.trackPublicationOf(TrackSource.microphone)) {
+        await stopUnused(track);
+        return none;
+      }
+      try {
+        await align();
+        await this.republishOnNewSession(track, attempt === 1 ? options : current, false);
+        await align();
+      } catch (e) {
+        rtcLogger.warning(`mic republish (attempt ${attempt}) failed: ${String(e)}`);
+        continue;
+      }
+      if (stillValid()) return { track, firstAttemptOk: attempt === 1 };
+      rtcLogger.info('mic republish: published after the leave started; taken down');
+      const now = this.trackPublicationOf(TrackSource.microphone);
+      if (now?.track === track) await this.unpublish(now.sid, true).catch(() => undefined);
+      await stopUnused(track);
+      return none;
+    }
+    await stopUnused(track);
+    return none;
   }
 
   /** After a rejoin: the publications of older sessions are published again, one after another. */
