@@ -14,4 +14,5 @@ export * from './participant';
 export * from './pending-track-queue';
 export * from './publication';
 export * from './room';
+export * from './room-regions';
 export * from './track';

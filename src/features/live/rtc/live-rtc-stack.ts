@@ -5,7 +5,7 @@ import type { PeerConnectionFactory } from '../../../platform/peer-connection/pe
 import { type AudioSessionFacility, BrowserAudioSession } from '../../../platform/audio/audio-session';
 import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../../platform/media-capture/browser-media-capture';
 import { regionConsole, startRegionMeasurement } from '../../../rtc/region-audio';
-import { CorvaneRtcClient, EngineMicHolder } from '../../../rtc/room';
+import { CorvaneRtcClient, EngineMicHolder, setRegionRefreshHandle } from '../../../rtc/room';
 import {
   browserRtcPlatform,
   configureRtcPlatform,
@@ -69,7 +69,10 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
     // Only iOS and Android have a WebRTC audio set-up.
     webrtcAudioSetup: async () => {},
     startRegionMeasurement: () => {
-      void startRegionMeasurement().first.catch(() => {});
+      const handle = startRegionMeasurement();
+      // The connect ladder asks this schedule whether the measurement is fresh, and kicks a refresh when not.
+      setRegionRefreshHandle(handle);
+      void handle.first.catch(() => {});
     },
   });
   const engine = new RtcEngineService({
