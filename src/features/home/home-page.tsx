@@ -9,7 +9,8 @@ import { useOverlay } from '../../ui';
 import { Icon } from '../../ui/icons/icons';
 import { RoomGlyph } from '../../ui/room';
 import { useAppRouter } from '../../ui/router/app-router';
-import { AppEmptyView, AppLogoMark, ErrorRetryView } from '../../ui/states';
+import { ArtAnimationView } from '../../ui/anim/art-animation-view';
+import { AppEmptyView, AppLogoMark, ArtImage, ErrorRetryView } from '../../ui/states';
 import { useTourAnchor } from '../../ui/tour/home-tour';
 import { RoomApi } from '../live/room';
 import { HomeBannerLoadOnce, type HomeBannerState } from './home-banners';
@@ -55,6 +56,28 @@ function useMountedRef() {
   return mounted;
 }
 
+export const rocketTrophyArtCode = (level: number) =>
+  `rocket_trophy_${Math.min(3, Math.max(1, Math.trunc(level) || 1))}`;
+
+/** A round top bar button showing its art, or its icon while the art is missing. */
+export function HomeTopBarButton({
+  art,
+  label,
+  icon,
+  onTap,
+}: {
+  art: string;
+  label: string;
+  icon: ReactNode;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="vm-home-top__btn" aria-label={label} title={label} onClick={onTap}>
+      <ArtAnimationView artCode={art} width={30} height={30} fit="contain" loop placeholder={icon} />
+    </button>
+  );
+}
+
 /** Search, rankings and the own room; the own room carries the tour's go-live anchor. */
 export function HomeTopBar({ store }: { store: HomeRoomsStore }) {
   const { t } = useTranslation();
@@ -62,26 +85,22 @@ export function HomeTopBar({ store }: { store: HomeRoomsStore }) {
   return (
     <header className="vm-home-top">
       <AppLogoMark size={30} />
-      <span className="vm-home-top__word">Velmora</span>
+      <span className="vm-home-top__word">
+        <ArtImage artCode="app_wordmark" width={107} height={30} fit="contain" fallback={<span>Velmora</span>} />
+      </span>
       <span className="vm-home-top__gap" />
-      <button
-        type="button"
-        className="vm-home-top__btn"
-        aria-label={t('common.search')}
-        title={t('common.search')}
-        onClick={() => void router.push('/search')}
-      >
-        <Icon name="search" size={22} />
-      </button>
-      <button
-        type="button"
-        className="vm-home-top__btn"
-        aria-label={t('rankings.title')}
-        title={t('rankings.title')}
-        onClick={() => void router.push('/rankings')}
-      >
-        <RoomGlyph name="crown" size={22} />
-      </button>
+      <HomeTopBarButton
+        art="empty_search"
+        label={t('common.search')}
+        icon={<Icon name="search" size={22} />}
+        onTap={() => void router.push('/search')}
+      />
+      <HomeTopBarButton
+        art={rocketTrophyArtCode(1)}
+        label={t('rankings.title')}
+        icon={<RoomGlyph name="crown" size={22} />}
+        onTap={() => void router.push('/rankings')}
+      />
       <OwnRoomButton store={store} />
     </header>
   );
@@ -104,9 +123,18 @@ export function OwnRoomButton({ store }: { store: HomeRoomsStore }) {
       title={label}
       onClick={() => openOwnRoom(router)}
     >
-      <span className="vm-home-top__own-disc">
-        <RoomGlyph name="camera" size={16} />
-      </span>
+      <ArtAnimationView
+        artCode="go_live_button"
+        width={30}
+        height={30}
+        fit="contain"
+        loop
+        placeholder={
+          <span className="vm-home-top__own-disc">
+            <RoomGlyph name="camera" size={16} />
+          </span>
+        }
+      />
       {own ? null : (
         <span className="vm-home-top__plus" aria-hidden="true">
           +
@@ -116,25 +144,96 @@ export function OwnRoomButton({ store }: { store: HomeRoomsStore }) {
   );
 }
 
+export function HomeTopTabItem({
+  tab,
+  label,
+  selected,
+  onTap,
+}: {
+  tab: HomeTopTab;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className="vm-home-tabs__item"
+      data-testid={`home-top-${tab}`}
+      onClick={onTap}
+    >
+      <span className="vm-home-tabs__row">
+        <ArtAnimationView
+          key={`home-top-icon-${tab}-${selected}`}
+          artCode={`home_tab_${tab}_${selected ? 'on' : 'off'}`}
+          width={22}
+          height={22}
+          fit="contain"
+          loop
+        />
+        {label}
+      </span>
+      <span className="vm-home-tabs__indicator" aria-hidden="true">
+        <ArtAnimationView
+          artCode="home_tab_indicator"
+          width={64}
+          height={6.8}
+          fit="contain"
+          loop
+          placeholder={<span className="vm-home-tabs__bar" />}
+        />
+      </span>
+    </button>
+  );
+}
+
 export function HomeTopTabBar({ selected, onSelect }: { selected: HomeTopTab; onSelect: (tab: HomeTopTab) => void }) {
   const { t } = useTranslation();
   return (
     <div className="vm-home-tabs" role="tablist">
       {topTabs.map((tab) => (
-        <button
+        <HomeTopTabItem
           key={tab}
-          type="button"
-          role="tab"
-          aria-selected={tab === selected}
-          className="vm-home-tabs__item"
-          data-testid={`home-top-${tab}`}
-          onClick={() => onSelect(tab)}
-        >
-          {t(`home.tab.${tab}`)}
-          <span className="vm-home-tabs__bar" aria-hidden="true" />
-        </button>
+          tab={tab}
+          label={t(`home.tab.${tab}`)}
+          selected={tab === selected}
+          onTap={() => onSelect(tab)}
+        />
       ))}
     </div>
+  );
+}
+
+/** One chip of the live tab bar: its art and label, scaled down when not selected. */
+export function LiveTabChip({
+  label,
+  artCode,
+  selected,
+  onTap,
+  testId,
+}: {
+  label: string;
+  artCode: string;
+  selected: boolean;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className="vm-home-chip"
+      data-testid={testId}
+      onClick={onTap}
+    >
+      <span className="vm-home-chip__art">
+        <ArtAnimationView artCode={artCode} width={16} height={16} fit="contain" loop />
+      </span>
+      {label}
+    </button>
   );
 }
 
@@ -206,17 +305,14 @@ function PopularTab({ bloc, store }: { bloc: LiveListBloc; store: HomeRoomsStore
         {LiveTab.values
           .filter((tab) => LiveTab.isAllowed(tab, gates))
           .map((tab) => (
-            <button
+            <LiveTabChip
               key={tab}
-              type="button"
-              role="tab"
-              aria-selected={state.tab === tab}
-              className="vm-home-chip"
-              data-testid={`live-tab-${tab}`}
-              onClick={() => bloc.add(new LiveListTabChanged(tab))}
-            >
-              {t(tab === 'popular' ? 'live.tab.hot' : tab === 'pk' ? 'live.pk.short' : `live.tab.${tab}`)}
-            </button>
+              label={t(tab === 'popular' ? 'live.tab.hot' : tab === 'pk' ? 'live.pk.short' : `live.tab.${tab}`)}
+              artCode={`live_tab_${tab}`}
+              selected={state.tab === tab}
+              testId={`live-tab-${tab}`}
+              onTap={() => bloc.add(new LiveListTabChanged(tab))}
+            />
           ))}
       </div>
       {state.status === 'failure' && state.rooms.length === 0 ? (
