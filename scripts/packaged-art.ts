@@ -1,4 +1,5 @@
-// Draws the app's own placeholder stills for the packaged art keys and its packaged level-up PAG into public/assets.
+// Draws the app's own placeholder stills for the packaged art keys, its level-up PAG and its reward tones into
+// public/assets.
 // Run: npm run art:packaged (needs Debian's ffmpeg for the WebP pictures).
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -26,6 +27,33 @@ for (const key of PACKAGED_ART_KEYS) {
     ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=${outer}:s=96x96:d=1`],
     ...['-vf', `drawbox=x=24:y=24:w=48:h=48:color=${light}:t=fill`, '-frames:v', '1'],
     ...['-c:v', 'libwebp', '-quality', '60', '-f', 'webp', tmp],
+  ]);
+  renameSync(tmp, target);
+}
+
+// The reward sounds: short tones of their own pitch each (AAC in M4A, the big win's in MP3).
+const soundDir = join(root, 'public/assets/sounds');
+mkdirSync(soundDir, { recursive: true });
+const tones: ReadonlyArray<readonly [string, number, number]> = [
+  ['reward_claim.m4a', 880, 0.35],
+  ['reward_big.m4a', 660, 0.6],
+  ['lucky_big_win.mp3', 990, 0.8],
+  ['friend_invite.m4a', 523, 0.4],
+  ['friend_accept.m4a', 587, 0.4],
+  ['friend_level_up.m4a', 784, 0.5],
+  ['friend_gift.m4a', 698, 0.3],
+  ['friend_breakup.m4a', 330, 0.5],
+];
+for (const [name, hz, seconds] of tones) {
+  const target = join(soundDir, name);
+  if (existsSync(target)) continue;
+  const mp3 = name.endsWith('.mp3');
+  const tmp = `${target}.tmp`;
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=${hz}:duration=${seconds}`],
+    ...['-af', `afade=t=out:st=${seconds * 0.6}:d=${seconds * 0.4}`],
+    ...(mp3 ? ['-c:a', 'libmp3lame', '-b:a', '48k', '-f', 'mp3'] : ['-c:a', 'aac', '-b:a', '48k', '-f', 'ipod']),
+    tmp,
   ]);
   renameSync(tmp, target);
 }

@@ -1,4 +1,11 @@
-import { lazyEntry as lazy, registry } from '../../../base/registry';
+import { lazyEntry as lazy, registry, type ServiceKey } from '../../../base/registry';
+import { AnimationSettings } from '../../../core/device/animation-settings';
+import { AssetManifest } from '../../../effects/store/manifest';
+import { browserLightHaptic } from '../../../platform/audio/sound-player';
+import { WebAudioSoundPlayer } from '../../../platform/audio/web-audio-sound-player';
+import { assetUrl } from '../../../ui/common/assets';
+import { RewardSoundPlayer } from '../sounds/reward-sounds';
+import { tryLoadedService } from './banner-views';
 import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { ClockToken, FileStoreToken } from '../../../platform';
@@ -23,6 +30,25 @@ export function bannerPrefs(): BannerPrefs {
 /** After the first frame: the global feed is installed (the saved preferences were read at start-up). */
 export function startBannerServices(): void {
   tryGlobalBannerCubit()?.start();
+  // The reward sounds that must play at once are decoded a few seconds in, off the start-up path.
+  setTimeout(() => {
+    const r = registry();
+    if (r.isRegistered(RewardSoundPlayer)) void r.get(RewardSoundPlayer).preload();
+  }, 3000);
+}
+
+function rewardSounds(get: <T>(key: ServiceKey<T>) => T): RewardSoundPlayer {
+  const files = get(FileStoreToken);
+  return new RewardSoundPlayer({
+    createPlayer: () => new WebAudioSoundPlayer(files, assetUrl),
+    haptic: browserLightHaptic,
+    soundEffects: () => get(AnimationSettings).soundEffects.value,
+    serverFile: () => {
+      const manifest = tryLoadedService(registry(), AssetManifest);
+      return manifest ? (code) => manifest.fileFor(code) : null;
+    },
+    clock: get(ClockToken),
+  });
 }
 
 /** The global banner queue and the banner preferences' sign-out steps. */
@@ -30,6 +56,7 @@ export function bannersFeature(): FeatureEntries {
   return {
     registrations: [
       lazy(93, CelebrationRootToken, () => new CelebrationRoot()),
+      lazy(94, RewardSoundPlayer, rewardSounds),
       lazy(92, GlobalBannerCubit, (get) => {
         const repo = get(RealtimeRepository);
         return new GlobalBannerCubit({
