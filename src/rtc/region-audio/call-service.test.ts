@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
 import { CorvaneMicState, CorvaneMicStateReason } from '../signal/enums';
 import { setRtcClock } from '../signal/rtc-clock';
-import { CallForegroundService, CallServiceNotice } from './call-service';
+import { CallForegroundService, CallServiceNotice, setMicrophoneMute } from './call-service';
 import { classifyMic, CorvaneMicSignals, MicStateTracker, type MicTrackerRoom } from './mic-state';
 import { CORVANE_CLIENT_CHANNEL, nativeClientEvents, setRtcNativeChannels } from './native-client';
 
@@ -162,5 +162,16 @@ describe('MicStateTracker', () => {
       expect(s.state === CorvaneMicState.blockedInBackground).toBe(blocked);
     }
     expect(nativeClientEvents.micSignals).toBeDefined();
+  });
+});
+
+describe('the engine microphone mute', () => {
+  it('asks the native side only on a real device, and a missing handler is a refusal', async () => {
+    const n = native();
+    n.answer(CORVANE_CLIENT_CHANNEL, 'setMicrophoneMute', () => true);
+    expect(await setMicrophoneMute(true)).toBe(true);
+    setRtcNativeChannels(null);
+    expect(await setMicrophoneMute(true)).toBe(false);
+    expect(n.calls.filter((c) => c.method === 'setMicrophoneMute').map((c) => c.args)).toEqual([{ mute: true }]);
   });
 });

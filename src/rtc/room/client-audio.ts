@@ -7,12 +7,13 @@ import {
 } from '../signal/client-events';
 import type { AudioSessionConfiguration } from '../../platform/audio-session/audio-session';
 import { ConnectionQuality, ConnectionState, TrackSource } from '../signal/enums';
+import { engineMicHooks } from '../region-audio/call-service';
 import type { MicTrackerRoom } from '../region-audio/mic-state';
 import type { MicPublishOptions, MusicMicTrack, MusicRoom } from '../region-audio/room-music';
 import type { AudioPublishOptions } from './local-participant';
 import type { Room } from './room';
 import type { DataSaverRoom } from './client-data-saver';
-import { LocalAudioTrack, LocalVideoTrack } from './track';
+import { EngineMicHolder, type EngineMicMute, LocalAudioTrack, LocalVideoTrack } from './track';
 
 const micTrackOf = (room: Room): LocalAudioTrack | null => {
   const t = room.localParticipant?.trackPublicationOf(TrackSource.microphone)?.track;
@@ -173,3 +174,15 @@ export function dataSaverRoomOf(room: Room): DataSaverRoom {
     },
   };
 }
+
+/** The engine microphone mute through the call service's replaceable hooks. */
+export const engineNativeMicMute: EngineMicMute = {
+  get available() {
+    return engineMicHooks.isRealDevice();
+  },
+  mute: () => engineMicHooks.setMicrophoneMute(true),
+  unmute: () => engineMicHooks.setMicrophoneMute(false),
+};
+
+/** The process's one holder of the engine microphone mute for the client's rooms. */
+export const clientEngineMic = new EngineMicHolder(engineNativeMicMute);

@@ -17,7 +17,9 @@ import { EventsEmitter } from '../signal/events';
 import { setDebugPrint } from '../signal/rtc-log';
 import { setPlatformAudioSession } from '../region-audio/audio-session';
 import { CORVANE_CLIENT_CHANNEL, setRtcNativeChannels, setRtcNativePlatform } from '../region-audio/native-client';
+import { engineMicHooks } from '../region-audio/call-service';
 import { CorvaneRtcClient } from './client';
+import { engineNativeMicMute } from './client-audio';
 import { Room } from './room';
 import { EngineMicHolder } from './track';
 
@@ -164,5 +166,22 @@ describe('the leave', () => {
     expect(client.room).toBeNull();
     expect(released).toBe(1);
     await room.dispose();
+  });
+});
+
+describe('the engine microphone mute of the client', () => {
+  it('makes no native call when the real-device hook says false', async () => {
+    const native = new MemoryNativeChannels().answer(CORVANE_CLIENT_CHANNEL, 'setMicrophoneMute', () => true);
+    setRtcNativeChannels(native);
+    const before = engineMicHooks.isRealDevice;
+    engineMicHooks.isRealDevice = () => false;
+    try {
+      expect(await new EngineMicHolder(engineNativeMicMute).mute()).toBe(false);
+      expect(native.calls).toEqual([]);
+      engineMicHooks.isRealDevice = () => true;
+      expect(await new EngineMicHolder(engineNativeMicMute).mute()).toBe(true);
+    } finally {
+      engineMicHooks.isRealDevice = before;
+    }
   });
 });

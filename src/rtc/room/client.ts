@@ -84,6 +84,7 @@ import {
 } from '../region-audio/singer-mode';
 import {
   clientAudioSessionConfiguration,
+  clientEngineMic,
   dataSaverRoomOf,
   micTrackerRoomOf,
   musicRoomOf,
@@ -638,7 +639,7 @@ export class CorvaneRtcClient {
   private buildRoom(enableVideo: boolean, regions: RoomRegionSetup): Room {
     const deps = this.roomDeps;
     if (!deps) throw new StateError('the client was made without room dependencies');
-    const room = new Room({ ...deps, adaptiveStream: enableVideo, regions });
+    const room = new Room({ ...deps, mic: deps.mic ?? clientEngineMic, adaptiveStream: enableVideo, regions });
     this.joiningRoom = room;
     this.watchRoomEvents(room.events.createListener());
     return room;
@@ -1141,7 +1142,7 @@ export class CorvaneRtcClient {
     this.dataSaver.stop();
   }
   protected async releaseEngineMic(): Promise<void> {
-    await (this.roomDeps?.mic ?? this.room?.mic)?.release();
+    await (this.roomDeps?.mic ?? clientEngineMic).release();
   }
 
   // ---- singer mode ----
