@@ -25,6 +25,7 @@ import { AddTrackRequestSchema } from '../signal/gen/corvanecloud/signal_pb';
 import { Completer, delay, rtcClock } from '../signal/rtc-clock';
 import { objectId, rtcLogger } from '../signal/rtc-log';
 import { makeSignalRequest } from '../signal/signal-requests';
+import { publisherTrace } from '../engine/pc-transport';
 import {
   capLayers,
   capShortSide,
@@ -471,8 +472,11 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
   }
 
   private addSender(track: LocalTrack, encodings: readonly SendEncoding[], detached: boolean): PeerSender {
-    const pc = this.room.engine.publisher?.pc;
+    const publisher = this.room.engine.publisher;
+    const pc = publisher?.pc;
     if (!pc) throw new UnexpectedStateException('publisher is closed');
+    const kind = track.kind === TrackType.VIDEO ? 'video' : 'audio';
+    publisherTrace('senderAdd', `kind=${kind} source=${track.source.name} detached=${detached}`, publisher.traceLabel);
     return pc.addTransceiver(detached ? (track.kind === TrackType.VIDEO ? 'video' : 'audio') : track.mediaStreamTrack, {
       direction: 'sendonly',
       streams: [track.mediaStream],
@@ -523,8 +527,11 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
     const track = pub.track;
     if (track) {
       if (this.room.engine.roomSettings.stopLocalTrackOnUnpublish === true) await track.stop();
-      const pc = this.room.engine.publisher?.pc;
+      const publisher = this.room.engine.publisher;
+      const pc = publisher?.pc;
       if (track.sender && pc) {
+        const kind = track.kind === TrackType.VIDEO ? 'video' : 'audio';
+        publisherTrace('senderRemove', `kind=${kind} source=${track.source.name} mid=-`, publisher.traceLabel);
         try {
           pc.removeTrack(track.sender);
         } catch (e) {
@@ -532,6 +539,18 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
         }
         track.sender = null;
         if (!this.disposed) this.room.engine.negotiate();
+      }
+      if (track instanceof LocalVideoTrack) {
+        for (const entry of track.simulcastCodecs.values()) {
+          if (!entry.sender || !pc) continue;
+          try {
+            pc.removeTrack(entry.sender);
+          } catch (e) {
+            rtcLogger.warning(`[${objectId(track)}] rtc.removeTrack() did throw ${String(e)}`);
+          }
+        }
+        track.forgetCodecSenders();
+        track.clearStats();
       }
       track.unpublish();
     }

@@ -300,6 +300,10 @@ describe('Room server track events', () => {
     const backupActive = () => backupSender.getParameters().encodings.map((e) => e.active);
     await until(() => backupActive().every((a) => a === false), 'the backup layers off');
     expect((track.sender as ScriptedSender).getParameters().encodings.every((e) => e.active)).toBe(true);
+    // Taken down, the publication takes its backup sender with it.
+    await lp.unpublish(pub.sid);
+    expect(publisher.senders).not.toContain(backupSender);
+    expect(track.simulcastCodecs.size).toBe(0);
   });
 });
 
