@@ -32,6 +32,10 @@ export function mountAnimLab(): void {
     void import('./anim-bench').then((m) => m.installAnimBench());
     return;
   }
+  if (q.get('bench') === 'banner') {
+    void import('./banner-bench').then((m) => m.installBannerBench());
+    return;
+  }
   if (q.get('bench') === 'gift') {
     void import('./gift-bench').then((m) => m.installGiftBench());
     return;

@@ -33,3 +33,5 @@ export { CelebrationCardPopup } from './celebrations/celebration-card-popup';
 export { CelebrationOverlayBinder, CelebrationRoot, CelebrationRootToken } from './celebrations/celebration-root';
 export * from './sounds/reward-sounds';
 export { GlobalBannerHost, GlobalBannerSlot } from './banners/global-banner-host';
+export { BannerHostScope, BannerKindView, type BannerPlayback } from './banners/banner-views';
+export { warmBannerArt } from './banners/banner-art-rules';

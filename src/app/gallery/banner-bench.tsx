@@ -1,0 +1,117 @@
+import { createRoot } from 'react-dom/client';
+import { type ServiceKey, registry } from '../../base/registry';
+import { ServicesProvider } from '../../base/services';
+import { AnimationSettings } from '../../core/device/animation-settings';
+import { AnimationAssetSourceToken } from '../../effects/players/animation-asset-source';
+import { AssetManifest } from '../../effects/store/manifest';
+import { prefetchArtCodes } from '../../effects/store/prefetch-art';
+import { createAnimationAssets, createAssetManifest, registerEffects } from '../../effects/wire-effects';
+import { BannerHostScope, BannerKindView, GlobalBanner, warmBannerArt } from '../../features/gifts';
+import { BrowserSecureStore, OpfsFileStore, SystemClock } from '../../platform';
+import { BrowserNativeChannels } from '../../platform/native-channels/browser-native-channels';
+
+const event = {
+  kind: 'gift',
+  sender: { id: 10001, name: 'Amara' },
+  receiver: { id: 10002, name: 'Rafi' },
+  gift_code: 'gift_svga2',
+  qty: 9,
+  coins: 9000,
+  dur_ms: 5000,
+};
+
+// Everything the art cache keeps on the device goes, so the next banner's art is fetched and decoded afresh.
+async function forgetStoredArt(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+    await root.removeEntry(name, { recursive: true });
+}
+
+/** Resolves when the strip art's canvas has drawn pixels at its middle. */
+function firstFrame(box: HTMLElement): Promise<number> {
+  return new Promise((resolve) => {
+    const look = () => {
+      const canvas = box.querySelector('[data-testid="banner-art"] canvas') as HTMLCanvasElement | null;
+      if (canvas && canvas.width > 0) {
+        const c = document.createElement('canvas');
+        c.width = canvas.width;
+        c.height = canvas.height;
+        const ctx = c.getContext('2d') as CanvasRenderingContext2D;
+        ctx.drawImage(canvas, 0, 0);
+        if ((ctx.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[3] ?? 0) > 0) return resolve(performance.now());
+      }
+      requestAnimationFrame(look);
+    };
+    look();
+  });
+}
+
+/** One "banner" event to its strip art's first drawn frame; warm: the art was fetched and decoded at connection. */
+async function bannerToFirstFrame(warm: boolean, seq: number): Promise<number> {
+  await forgetStoredArt();
+  const files = new OpfsFileStore();
+  const manifest = createAssetManifest(
+    { get: async (path) => (await fetch(path)).json() },
+    {
+      files,
+      secureStore: new BrowserSecureStore(),
+      nativeChannels: new BrowserNativeChannels(),
+      clock: new SystemClock(),
+    },
+  );
+  const source = createAnimationAssets(manifest, files);
+  await manifest.ensureLoaded();
+  const switches = { animationsOn: true, reduced: false };
+  if (warm) {
+    await prefetchArtCodes(manifest, ['banner_art_gift'], true);
+    const banner = GlobalBanner.fromJson(event, seq);
+    warmBannerArt(banner, { manifest, switches, source, locale: 'en' });
+    await source.loadShared({ code: 'banner_art_gift', plain: true, shareable: true }).asset;
+  }
+  const r = registry();
+  const lookup = {
+    get: <T,>(key: ServiceKey<T>): T =>
+      key === AssetManifest ? (manifest as T) : key === AnimationAssetSourceToken ? (source as T) : r.get(key),
+    isRegistered: <T,>(key: ServiceKey<T>) =>
+      key === AssetManifest || key === AnimationAssetSourceToken || r.isRegistered(key),
+  };
+  const box = document.createElement('div');
+  box.style.width = '360px';
+  document.body.append(box);
+  const root = createRoot(box);
+  const start = performance.now();
+  const banner = GlobalBanner.fromJson(event, seq);
+  root.render(
+    <ServicesProvider services={lookup}>
+      <BannerHostScope>
+        <BannerKindView banner={banner} onTap={null} playback="live" />
+      </BannerHostScope>
+    </ServicesProvider>,
+  );
+  const end = await firstFrame(box);
+  root.unmount();
+  box.remove();
+  return end - start;
+}
+
+async function bannerArt(runs: number) {
+  const r = registry();
+  if (!r.isRegistered(AnimationSettings))
+    r.registerSingleton(AnimationSettings, new AnimationSettings({ files: () => null }));
+  registerEffects(r);
+  const warm: number[] = [];
+  const cold: number[] = [];
+  for (let i = -1; i < runs; i++) {
+    const w = await bannerToFirstFrame(true, 2 * i + 10);
+    const c = await bannerToFirstFrame(false, 2 * i + 11);
+    if (i >= 0) {
+      warm.push(w);
+      cold.push(c);
+    }
+  }
+  return { warm, cold };
+}
+
+export function installBannerBench(): void {
+  (window as unknown as { __bannerBench: unknown }).__bannerBench = { bannerArt };
+}
