@@ -155,6 +155,22 @@ describe('republish after a rejoin', () => {
   });
 });
 
+describe('the end of a rejoin', () => {
+  it('a restart overtaken by a newer one while republishing is not reported as reconnected', async () => {
+    const { room, lp, seen } = await connected();
+    await room.setMicrophoneEnabled(true);
+    await sessionEnds(room);
+    let release!: () => void;
+    void lp.publishQueue.run(() => new Promise<void>((r) => (release = r)));
+    room.engine.events.emit(new EngineRestartedEvent());
+    await until(() => lp.currentRepublish !== null, 'the republish');
+    room.engine.events.emit(new EngineFullRestartingEvent());
+    release();
+    await until(() => logs.has('restart superseded by a newer one; not reporting it as reconnected'), 'the end');
+    expect(seen.some((e) => e.typeName === 'RoomReconnectedEvent')).toBe(false);
+  });
+});
+
 describe('camera after a media move', () => {
   it('a move made for turning the camera on only completes the move', async () => {
     const { room, lp } = await connected();

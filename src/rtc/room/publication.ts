@@ -232,6 +232,13 @@ export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, 
     });
   }
 
+  /** After a rejoin: a pending debounced send is dropped and the current settings go out at once. */
+  resendTrackSettings(): void {
+    if (this.pendingSend !== null) rtcClock().clearTimeout(this.pendingSend);
+    this.pendingSend = null;
+    this.sendTrackSettingsNow();
+  }
+
   sendTrackSettingsNow(): void {
     const settings = this.currentSettings();
     this.lastSentSettings = settings;

@@ -617,6 +617,9 @@ export class Room extends NotifierDisposable {
       rtcLogger.info('restart superseded by a newer one; not reporting it as reconnected');
       return;
     }
+    for (const p of this.remoteParticipants.all)
+      for (const pub of p.trackPublications.values())
+        if (pub.subscriptionAllowed && pub.track) pub.resendTrackSettings();
     const move = this.pendingMediaMove;
     const moveOpen = isMoveOpen(move);
     if (moveOpen) move.joined.complete(true);
