@@ -91,6 +91,13 @@ test('the client connects from a token answer, publishes the microphone, and kee
   expect(firstAudio.reason).toBe('pinned-tiebreak');
   expect(firstAudio.audioMs).toBeGreaterThanOrEqual(0);
   expect(firstAudio.elapsed).toBeGreaterThan(0);
+  // B joined a room where A already spoke: its first audio came during the join, reported at the connect.
+  const bFirst = await b.evaluate(async () => {
+    const w = window as W;
+    await w.rtcClientProbe.until(() => w.c.client.firstAudioReport.value !== null);
+    return w.c.client.firstAudioReport.value.joinToFirstAudioMs;
+  });
+  expect(bFirst).toBe(0);
 
   // A's microphone wish flips micMuted, and B sees the mute and the unmute.
   const mutes = () => b.evaluate(() => (window as W).c.events.filter((e: string) => e === 'TrackMutedEvent').length);

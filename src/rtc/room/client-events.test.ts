@@ -18,7 +18,10 @@ import { setDebugPrint } from '../signal/rtc-log';
 import { setPlatformAudioSession } from '../region-audio/audio-session';
 import { CORVANE_CLIENT_CHANNEL, setRtcNativeChannels, setRtcNativePlatform } from '../region-audio/native-client';
 import { engineMicHooks } from '../region-audio/call-service';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { setRtcClock } from '../signal/rtc-clock';
 import { CorvaneRtcClient } from './client';
+import { buildRegionReport } from './client-reports';
 import { engineNativeMicMute } from './client-audio';
 import { Room } from './room';
 import { EngineMicHolder } from './track';
@@ -182,6 +185,47 @@ describe('the engine microphone mute of the client', () => {
       expect(await new EngineMicHolder(engineNativeMicMute).mute()).toBe(true);
     } finally {
       engineMicHooks.isRealDevice = before;
+    }
+  });
+});
+
+describe('the first-audio report', () => {
+  it('comes after 30 s without audio, only once, and only after a region report of the same connection', () => {
+    const clock = new FakeClock(1_000_000);
+    const restore = setRtcClock(clock);
+    try {
+      const client = new CorvaneRtcClient(null);
+      const region = (id: string) =>
+        buildRegionReport({
+          connectionId: id,
+          candidates: [{ region: 'eu', url: 'wss://eu', probeUrl: null, media: null }],
+          cached: true,
+          chosenUrl: 'wss://eu',
+          outcome: null,
+          pinnedUrl: 'wss://eu',
+          probeStartedAt: null,
+          connectStartedAt: 999_000,
+          connectedAt: 1_000_000,
+        });
+      client.connectionId = 'c1';
+      client.connectedAt = 1_000_000;
+      client.regionReport.value = region('c0');
+      client.emitFirstAudioReport(1_000_500);
+      expect(client.firstAudioReport.value).toBeNull();
+      client.regionReport.value = region('c1');
+      expect(client.regionReport.value?.toJson()).toMatchObject({
+        reason: 'cached',
+        probes: [],
+        probeMethod: null,
+        fallbackUsed: false,
+      });
+      client.armFirstAudioTimer();
+      clock.advance(30_000);
+      expect(client.firstAudioReport.value?.toJson()).toMatchObject({ firstAudioAt: null, joinToFirstAudioMs: null });
+      client.emitFirstAudioReport(1_040_000);
+      expect(String(client.firstAudioReport.value)).toBe('CorvaneFirstAudioReport(id=c1, no audio)');
+    } finally {
+      restore();
     }
   });
 });

@@ -15,6 +15,7 @@ import {
   videoMediaFromToken,
   videoRoomFromToken,
 } from './client-ladder';
+import { buildRegionReport } from './client-reports';
 
 const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
 const tokenWith = (video: unknown) => `${b64({ alg: 'none' })}.${b64({ sub: 'alice', video })}.sig`;
@@ -154,5 +155,42 @@ describe('the measurement before a connect', () => {
     expect((await checkMeasurementBeforeConnect()).kicked).toBe(false);
     expect(requestMeasurementRefresh('x', 0)).toBe(false);
     expect(refreshes).toBe(2);
+  });
+});
+
+describe('the region report', () => {
+  const c = (region: string) => ({ region, url: `wss://${region}`, probeUrl: null, media: null });
+  const report = (candidates: ReturnType<typeof c>[], winner: string | null, chosen: string) =>
+    buildRegionReport({
+      connectionId: 'id1',
+      candidates,
+      cached: false,
+      chosenUrl: chosen,
+      outcome: {
+        probes: [new RegionProbeOutcome('wss://eu', 41.9, true), new RegionProbeOutcome('wss://us', 80, false)],
+        winner,
+      },
+      pinnedUrl: 'wss://us',
+      probeStartedAt: 1000,
+      connectStartedAt: 900,
+      connectedAt: 1500,
+    });
+
+  it('tells no responder, a single region, the pinned tiebreak and a winner apart', () => {
+    const none = report([c('eu'), c('us')], null, 'wss://us');
+    expect([none.fallbackUsed, none.reason.text, none.probeMethod]).toEqual([true, 'no-responder', null]);
+    expect(report([c('eu')], 'wss://eu', 'wss://eu').reason.text).toBe('single-region');
+    expect(report([c('eu'), c('us')], 'wss://us', 'wss://us').reason.text).toBe('pinned-tiebreak');
+    const won = report([c('eu'), c('us')], 'wss://eu', 'wss://eu');
+    expect(String(won)).toBe('CorvaneRegionReport(probe-winner -> eu wss://eu, id=id1)');
+    expect(won.toJson()).toMatchObject({
+      pinnedRegion: 'us',
+      probes: [
+        { region: 'eu', rttMs: 41, ok: true, method: 'HEAD' },
+        { region: 'us', rttMs: null, ok: false },
+      ],
+      probeMethod: 'HEAD',
+      connectedAt: '1970-01-01T00:00:01.500Z',
+    });
   });
 });

@@ -269,6 +269,8 @@ export class CorvaneRtcClient {
   connectStopwatchStart: number | null = null;
   firstAudioLatencyRecorded = false;
   firstAudioReported = false;
+  /** When remote audio came before the join completed, or null. */
+  audioBeforeConnected: number | null = null;
   private firstAudioTimer: ReturnType<ReturnType<typeof rtcClock>['setTimeout']> | null = null;
 
   // microphone worker
@@ -371,6 +373,7 @@ export class CorvaneRtcClient {
     if (joining && joining !== this.room) {
       this.leaveRequested = true;
       this.rememberRoomVideo(joining);
+      joining.leaving = true;
     }
   }
 
@@ -415,6 +418,7 @@ export class CorvaneRtcClient {
     this.probeStartedAt = null;
     this.connectedAt = null;
     this.firstAudioReported = false;
+    this.audioBeforeConnected = null;
     this.ladderHandlesJoinFailures = false;
     this.cancelFirstAudioTimer();
     this.regionReport.value = null;
@@ -602,6 +606,7 @@ export class CorvaneRtcClient {
       if (fedByRegion) {
         this.publishRegionReport(cachedPick, report.chosenUrl, raceOutcome, pinned);
         this.armFirstAudioTimer();
+        if (this.audioBeforeConnected !== null) this.emitFirstAudioReport(this.connectedAt);
       }
 
       this.room = room;
@@ -891,7 +896,10 @@ export class CorvaneRtcClient {
   }
 
   private onFirstAudio(): void {
-    this.emitFirstAudioReport(rtcClock().now());
+    const now = rtcClock().now();
+    // Audio of a speaker already in the room arrives while the join is still under way.
+    if (this.connectedAt === null && this.connectionId !== null) this.audioBeforeConnected ??= now;
+    this.emitFirstAudioReport(now);
     const elapsed = this.stopwatchMs();
     const report = this.connectionReport.value;
     if (!this.firstAudioLatencyRecorded && elapsed !== null && report) {
