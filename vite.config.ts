@@ -29,9 +29,50 @@ function serviceWorkerEntry(): Plugin {
   };
 }
 
+/**
+ * The login page's chunks are fetched beside the entry: a signed-out launch shows that page first, and waiting for
+ * the entry to ask for them would cost a round trip. Pages built from another root (the benchmark's baseline) have
+ * no login page and get nothing.
+ */
+function firstPagePreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'velmora-first-page-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith('/src/features/auth/screens/login-page.tsx'));
+        if (!page) return html;
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const withEntry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+        const files: string[] = [];
+        const visit = (file: string) => {
+          if (withEntry.has(file) || files.includes(file)) return;
+          files.push(file);
+          for (const next of byName.get(file)?.imports ?? []) visit(next);
+        };
+        visit(page.fileName);
+        return {
+          html,
+          tags: files.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        };
+      },
+    },
+  };
+}
+
 // API_BASE_URL, WS_BASE_URL, APP_LINK_DOMAIN and PUSH_VAPID_KEY are build-time settings read from the environment.
 export default defineConfig({
-  plugins: [react(), serviceWorkerEntry()],
+  plugins: [react(), serviceWorkerEntry(), firstPagePreload()],
   define: {
     'import.meta.env.API_BASE_URL': JSON.stringify(process.env.API_BASE_URL ?? ''),
     'import.meta.env.WS_BASE_URL': JSON.stringify(process.env.WS_BASE_URL ?? ''),
