@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform/files/memory-file-store';
 import type { SvgaImageView } from '../../ui/anim/anim-types';
-import { gameIconFile, slotImageFile, slotImagePath } from './slot-image';
+import { defaultAvatarSlotPath, gameIconFile, slotDefaultAvatarFile, slotImageFile, slotImagePath } from './slot-image';
 
 // Node has no canvas: a picture is a record of its size and whether it was released.
 function pictures(ok: (url: string) => boolean) {
@@ -41,5 +41,26 @@ describe('picture files for animation resources', () => {
     };
     expect(await slotImageFile('https://x/a.png', { files, render, encodePng: failing })).toBeNull();
     expect(made).toEqual([{ size: 128, closed: true }]);
+  });
+
+  it('the avatar slot: the picture at 274 px, else the drawn default; an empty URL asks for no picture', async () => {
+    const files = new MemoryFileStore();
+    const { made, render } = pictures((u) => !u.includes('slow'));
+    const encodePng = async (img: SvgaImageView) => Uint8Array.of(img.width % 256);
+    const drawn: Array<{ closed: boolean }> = [];
+    const drawDefault = (size: number): SvgaImageView => {
+      const d = { closed: false };
+      drawn.push(d);
+      return { width: size, height: size, source: null as never, close: () => (d.closed = true) };
+    };
+    const deps = { files, render, encodePng, drawDefault };
+    const url = 'https://cdn.example/me.png';
+    expect(await slotDefaultAvatarFile(url, deps)).toBe(slotImagePath(url, 274));
+    expect(await slotDefaultAvatarFile('', deps)).toBe(defaultAvatarSlotPath(274));
+    expect(await slotDefaultAvatarFile('https://cdn.example/slow.png', deps)).toBe('tmp/slot_default_avatar_274.png');
+    expect(made.map((p) => p.size)).toEqual([274]);
+    expect(drawn.map((d) => d.closed)).toEqual([true, true]);
+    const noEncoder = async () => null;
+    expect(await slotDefaultAvatarFile('', { ...deps, encodePng: noEncoder })).toBeNull();
   });
 });

@@ -54,3 +54,59 @@ export async function gameIconFile(url: string, deps: SlotImageDeps): Promise<st
   if (!path) throw new Error('game icon did not load');
   return path;
 }
+
+export const slotAvatarSize = 274;
+export const defaultAvatarSlotPath = (size: number) => `tmp/slot_default_avatar_${size}.png`;
+
+// The kit's filled person glyph on its 24-unit grid.
+const personGlyph =
+  'M12 3.5a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9zM12 14c4.3 0 7.4 2.4 8.2 6.3a1 1 0 0 1-1 1.2H4.8a1 1 0 0 1-1-1.2C4.6 16.4 7.7 14 12 14z';
+
+/** The drawn default avatar: a dark red disc with the person glyph at half its size, centred. */
+export function drawDefaultAvatar(size: number): SvgaImageView | null {
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  const c = new OffscreenCanvas(size, size);
+  const ctx = c.getContext('2d');
+  if (!ctx) return null;
+  ctx.fillStyle = 'rgb(58, 18, 20)';
+  ctx.beginPath();
+  ctx.arc(size / 2, size / 2, size / 2, 0, Math.PI * 2);
+  ctx.fill();
+  const glyph = size / 2;
+  ctx.translate((size - glyph) / 2, (size - glyph) / 2);
+  ctx.scale(glyph / 24, glyph / 24);
+  ctx.fillStyle = 'rgb(196, 174, 166)';
+  ctx.fill(new Path2D(personGlyph));
+  const bitmap = c.transferToImageBitmap();
+  return { width: size, height: size, source: bitmap, close: () => bitmap.close() };
+}
+
+export interface DefaultAvatarDeps extends SlotImageDeps {
+  readonly drawDefault?: (size: number) => SvgaImageView | null;
+}
+
+/**
+ * The avatar slot's picture file: the user's picture round at 274 px, else the drawn default avatar, so an
+ * animation's avatar slot is never empty; none only when not even the default could be written.
+ */
+export async function slotDefaultAvatarFile(url: string, deps: DefaultAvatarDeps): Promise<string | null> {
+  const size = slotAvatarSize;
+  if (url !== '') {
+    const path = await slotImageFile(url, deps, size);
+    if (path) return path;
+  }
+  let picture: SvgaImageView | null = null;
+  try {
+    picture = (deps.drawDefault ?? drawDefaultAvatar)(size);
+    if (!picture) return null;
+    const bytes = await (deps.encodePng ?? canvasPng)(picture);
+    if (!bytes) return null;
+    const path = defaultAvatarSlotPath(size);
+    await deps.files.writeAtomic(path, bytes);
+    return path;
+  } catch {
+    return null;
+  } finally {
+    picture?.close?.();
+  }
+}

@@ -24,6 +24,11 @@ import { standbyPool } from '../../rtc/signal';
 import { ensureRtcEngineInitialized } from '../live/rtc';
 import './go-live.css';
 
+/** The page's still backdrop behind the form while no camera picture shows. */
+export function GoLiveBackdrop() {
+  return <div className="vm-golive__backdrop" data-testid="go-live-backdrop" aria-hidden="true" />;
+}
+
 /** The front camera at 960x540, 25 fps, while the page shows a camera room type; released on unmount. */
 export function GoLivePreview({
   enabled,
@@ -66,7 +71,7 @@ export function GoLivePreview({
       showing.current?.(false);
     };
   }, [enabled, facing]);
-  if (!enabled || failed) return <div className="vm-golive__backdrop" aria-hidden="true" />;
+  if (!enabled || failed) return <GoLiveBackdrop />;
   return <video ref={video} className="vm-golive__preview" data-testid="go-live-preview" autoPlay muted playsInline />;
 }
 

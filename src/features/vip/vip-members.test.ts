@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RegisterRoutes } from '../../../standin/types';
 import { ApiException } from '../../core/network/errors';
 import { type NetRig, startNetRig } from '../../testing/network-test-kit';
-import { fetchVipMembers, parseVipMembers } from './vip-members';
+import { fetchVipMembers, parseVipMembers, VipMembersCubit } from './vip-members';
 
 const queries: Array<Record<string, string>> = [];
 /** Records what reaches the stand-in's "/vip/members". */
@@ -42,5 +42,18 @@ describe('parseVipMembers', () => {
     });
     expect(members.map((m) => m.id)).toEqual(['7', '9007199254740993']);
     expect(parseVipMembers({ items: { id: 3 } })).toEqual([]);
+  });
+});
+
+describe('VipMembersCubit', () => {
+  it('two loads in a row send one request; a failure keeps the members it had', async () => {
+    const cubit = new VipMembersCubit(rig.api);
+    await Promise.all([cubit.load('svip'), cubit.load('svip')]);
+    expect(queries.length).toBe(1);
+    expect(cubit.state.status).toBe('ready');
+    const had = cubit.state.members;
+    await cubit.load('gold');
+    expect(cubit.state).toEqual({ status: 'error', members: had });
+    await cubit.close();
   });
 });

@@ -1,4 +1,6 @@
 import { coerceJsonMapList, type JsonMap } from '../../base/json';
+import { log } from '../../base/log';
+import { Cubit } from '../../base/state';
 import type { ApiClient } from '../../core/network/api-client';
 import { responseDataMap, runApiCall } from '../../core/network/envelope';
 import { isPositiveId } from '../../shared/models/ids';
@@ -17,4 +19,30 @@ export function parseVipMembers(data: JsonMap): UserSummary[] {
   return coerceJsonMapList(data.items)
     .map(UserSummary.fromJson)
     .filter((u) => isPositiveId(u.id));
+}
+
+export type VipMembersStatus = 'loading' | 'ready' | 'error';
+
+export interface VipMembersState {
+  readonly status: VipMembersStatus | null;
+  readonly members: readonly UserSummary[];
+}
+
+/** One programme's member strip: a load at a time, the previous members kept through loading and errors. */
+export class VipMembersCubit extends Cubit<VipMembersState> {
+  constructor(private readonly api: ApiClient) {
+    super({ status: null, members: [] });
+  }
+
+  async load(programme: string): Promise<void> {
+    if (this.state.status === 'loading' || this.isClosed) return;
+    this.emit({ status: 'loading', members: this.state.members });
+    try {
+      const members = await fetchVipMembers(this.api, programme);
+      if (!this.isClosed) this.emit({ status: 'ready', members });
+    } catch (e) {
+      log('VipMembers', `load failed: ${String(e)}`);
+      if (!this.isClosed) this.emit({ status: 'error', members: this.state.members });
+    }
+  }
 }
