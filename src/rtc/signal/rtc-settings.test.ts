@@ -14,5 +14,6 @@ describe('rtc settings', () => {
       encoding: 'utf8',
     });
     expect(out).toBe('false');
-  });
+    // A fresh tsx process: on a busy machine its start alone can take longer than a unit test's default limit.
+  }, 60_000);
 });
