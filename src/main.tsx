@@ -1,3 +1,4 @@
+import { BrowserPeerConnectionFactory } from './platform/peer-connection/browser-peer-connection';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from './app/build-settings';
@@ -59,6 +60,7 @@ function main(): void {
     // This build signs in at the stand-ins' identity providers, served beside the API.
     signIn: standinSignInProviders(buildSettings.apiBaseUrl, clock),
     imageEncoder: lazyImageEncoder(),
+    peerConnections: new BrowserPeerConnectionFactory(),
   };
   const links = new BrowserAppLinkSource();
   void runStartup(

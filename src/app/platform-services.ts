@@ -2,12 +2,14 @@ import {
   AppLifecycleToken,
   ClockToken,
   ConnectivityToken,
+  PeerConnectionFactoryToken,
   FileStoreToken,
   PreferencesToken,
   SecureStoreToken,
 } from '../platform';
 import type { Clock } from '../platform/clock/clock';
 import type { Connectivity } from '../platform/connectivity/connectivity';
+import type { PeerConnectionFactory } from '../platform/peer-connection/peer-connection';
 import type { FileStore } from '../platform/files/files';
 import type { AppLifecycle } from '../platform/lifecycle/lifecycle';
 import { type NativeChannels, NativeChannelsToken } from '../platform/native-channels';
@@ -33,6 +35,8 @@ export interface PlatformServices {
   readonly signIn: SignInProviders;
   /** Re-encodes pictures before they are uploaded. */
   readonly imageEncoder: ImageEncoder;
+  /** The browser's WebRTC peer connections, for the live RTC stack; a run without media leaves it out. */
+  readonly peerConnections?: PeerConnectionFactory;
 }
 
 export function registerPlatform(registry: ServiceRegistry, p: PlatformServices): void {
@@ -48,4 +52,5 @@ export function registerPlatform(registry: ServiceRegistry, p: PlatformServices)
   registry.registerSingleton(SignInProvidersToken, p.signIn);
   registry.registerSingleton(FirebaseAuthKey, p.signIn.firebase);
   registry.registerSingleton(ImageEncoderToken, p.imageEncoder);
+  if (p.peerConnections) registry.registerSingleton(PeerConnectionFactoryToken, p.peerConnections);
 }

@@ -1,4 +1,4 @@
-import { Cubit, type StateSource } from '../../../base/state';
+import type { StateSource } from '../../../base/state';
 import type { RtcGrant } from '../../../shared/models';
 import type { RoomRtc, RoomRtcStatus } from '../room';
 import type { SeatRtcUpdate } from '../seats';
@@ -18,68 +18,165 @@ export interface LiveRtcPort extends RoomRtc, ManagedRtc, StateSource<LiveRtcVie
   resetReconnect(): void;
 }
 
-/**
- * The room's link until the RTC stack is in place: it takes the grant, waits for the previous room's release and
- * reports connected, but carries no media (no speakers, no audio).
- */
-export class PendingMediaRtc extends Cubit<LiveRtcViewState> implements LiveRtcPort {
-  private gate: Promise<void> = Promise.resolve();
-  private roomKey: number | null = null;
-  readonly activeSpeakers: StateSource<ReadonlySet<string>> | null = null;
+/** What the room's media link needs of the RTC stack's live RTC cubit. */
+export interface LiveRtcCubitLike extends StateSource<LiveRtcCubitState> {
+  readonly isActive: boolean;
+  connect(
+    roomId: number,
+    grant: RtcGrant,
+    audioOnly: boolean,
+    mic: boolean,
+    camera: boolean,
+    options?: { refresher?: () => Promise<RtcGrant> },
+  ): Promise<void>;
+  publish(update: SeatRtcUpdate | null, muted: boolean, video: boolean): Promise<void>;
+  unpublish(refetchGrant: boolean): Promise<void>;
+  leave(): Promise<void>;
+  retry(): Promise<void>;
+  resetReconnect(): void;
+  close(): Promise<void>;
+}
 
-  constructor() {
-    super({ status: 'idle', reconnecting: false, canPublish: false, micEnabled: false });
+export interface LiveRtcCubitState {
+  readonly status: RoomRtcStatus;
+  readonly reconnecting: boolean;
+  readonly canPublish: boolean;
+  readonly micOn: boolean;
+  readonly cameraOn: boolean;
+}
+
+/** The grant cache of the RTC stack as the link keeps PK and warmed grants in it. */
+export interface GrantStore {
+  storeGrant(roomId: number, grant: RtcGrant, options?: { refresher?: () => Promise<RtcGrant> }): void;
+  prewarm(roomId: number): Promise<boolean>;
+}
+
+/** Who is speaking now, as the RTC client reports identities. */
+export interface SpeakingSource {
+  readonly value: ReadonlySet<string>;
+  listen(listener: (value: ReadonlySet<string>) => void): () => void;
+}
+
+const sameView = (a: LiveRtcViewState, b: LiveRtcViewState) =>
+  a.status === b.status &&
+  a.reconnecting === b.reconnecting &&
+  a.canPublish === b.canPublish &&
+  a.micEnabled === b.micEnabled;
+
+/** The room's media: the RTC stack's live RTC cubit behind the port the room screen and the manager use. */
+export class RoomMediaLink implements LiveRtcPort {
+  private gate: Promise<void> = Promise.resolve();
+  private view: LiveRtcViewState;
+  private readonly listeners = new Set<(s: LiveRtcViewState) => void>();
+  private readonly offCubit: () => void;
+  readonly activeSpeakers: StateSource<ReadonlySet<string>>;
+
+  constructor(
+    private readonly cubit: LiveRtcCubitLike,
+    private readonly grants: GrantStore,
+    speaking: SpeakingSource,
+  ) {
+    this.view = RoomMediaLink.viewOf(cubit.state);
+    this.offCubit = cubit.listen((s) => {
+      const next = RoomMediaLink.viewOf(s);
+      if (sameView(next, this.view)) return;
+      this.view = next;
+      for (const l of [...this.listeners]) l(next);
+    });
+    this.activeSpeakers = {
+      get state() {
+        return speaking.value;
+      },
+      get isClosed() {
+        return cubit.isClosed;
+      },
+      listen: (listener) => speaking.listen(listener),
+    };
+  }
+
+  static viewOf(s: LiveRtcCubitState): LiveRtcViewState {
+    return { status: s.status, reconnecting: s.reconnecting, canPublish: s.canPublish, micEnabled: s.micOn };
+  }
+
+  get state(): LiveRtcViewState {
+    return this.view;
+  }
+
+  get isClosed(): boolean {
+    return this.cubit.isClosed;
   }
 
   get isActive(): boolean {
-    return this.state.status === 'connecting' || this.state.status === 'connected';
+    return this.cubit.isActive;
+  }
+
+  listen(listener: (s: LiveRtcViewState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   setReleaseGate(gate: Promise<void>): void {
     this.gate = gate;
   }
 
-  async connect(roomId: number, grant: RtcGrant, _audioOnly: boolean, mic: boolean): Promise<void> {
-    if (this.roomKey === roomId && this.isActive) return;
-    this.roomKey = roomId;
-    this.emit({
-      ...this.state,
-      status: 'connecting',
-      canPublish: grant.canPublish,
-      micEnabled: mic && grant.canPublish,
-    });
+  async connect(
+    roomId: number,
+    grant: RtcGrant,
+    audioOnly: boolean,
+    mic: boolean,
+    camera: boolean,
+    options?: { refresher?: () => Promise<RtcGrant> },
+  ): Promise<void> {
     const gate = this.gate;
     this.gate = Promise.resolve();
+    // The previous room's link lets go of the one RTC client first.
     await gate;
-    if (this.isClosed || this.roomKey !== roomId) return;
-    this.emit({ ...this.state, status: 'connected' });
+    if (this.isClosed) return;
+    await this.cubit.connect(roomId, grant, audioOnly, mic, camera, options);
   }
 
-  async publish(_update: SeatRtcUpdate | null, muted: boolean): Promise<void> {
-    if (this.roomKey === null) return;
-    this.emit({ ...this.state, canPublish: true, micEnabled: !muted });
+  publish(update: SeatRtcUpdate | null, muted: boolean, video: boolean): Promise<void> {
+    return this.cubit.publish(update, muted, video);
   }
 
-  async unpublish(): Promise<void> {
-    this.emit({ ...this.state, canPublish: false, micEnabled: false });
+  unpublish(refetchGrant: boolean): Promise<void> {
+    return this.cubit.unpublish(refetchGrant);
   }
 
-  async leave(): Promise<void> {
-    this.roomKey = null;
-    this.emit({ ...this.state, status: 'idle', micEnabled: false });
+  leave(): Promise<void> {
+    return this.cubit.leave();
   }
 
+  /** A microphone switch with the seat already settled: no new grant is fetched. */
   setMicMuted(muted: boolean): void {
-    this.emit({ ...this.state, micEnabled: !muted });
+    void this.cubit.publish({ applied: true, grant: null }, muted, this.cubit.state.cameraOn);
   }
 
-  setCamera(): void {}
+  setCamera(on: boolean): void {
+    void this.cubit.publish({ applied: true, grant: null }, !this.cubit.state.micOn, on);
+  }
 
-  adoptPkGrant(): void {}
+  adoptPkGrant(pkRoomKey: number, grant: RtcGrant, refresher: () => Promise<RtcGrant>): void {
+    this.grants.storeGrant(pkRoomKey, grant, { refresher });
+    void this.grants.prewarm(pkRoomKey);
+  }
 
-  prewarm(): void {}
+  prewarm(roomId: number, grant: RtcGrant): void {
+    this.grants.storeGrant(roomId, grant);
+    void this.grants.prewarm(roomId);
+  }
 
-  retry(): void {}
+  retry(): void {
+    void this.cubit.retry();
+  }
 
-  resetReconnect(): void {}
+  resetReconnect(): void {
+    this.cubit.resetReconnect();
+  }
+
+  async close(): Promise<void> {
+    this.offCubit();
+    this.listeners.clear();
+    await this.cubit.close();
+  }
 }

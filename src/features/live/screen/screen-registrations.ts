@@ -1,23 +1,51 @@
 import { factoryEntry, lazyEntry } from '../../../base/registry';
-import { ClockToken } from '../../../platform';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
-import { PendingMediaRtc } from './live-rtc-port';
-import { RtcGrantCache } from './room-caches';
+import { makeLiveRtcCubit, makeRtcStandbyService, RtcEngineService, type RtcStandbyService } from '../rtc';
+import { RoomMediaLink } from './live-rtc-port';
+import type { RtcStandby } from './room-caches';
 import { existingActiveRoomManager } from './active-room-holder';
 import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
 import { liveRoomRoutes } from './live-room-routes';
+
+/** The RTC stack's grant cache as the room screen's standby: the same grants, warm-ups and forgetting. */
+interface StandbyLink extends RtcStandby {
+  readonly service: RtcStandbyService;
+}
+
+let builtStandby: StandbyLink | null = null;
+
+function standbyOf(service: RtcStandbyService): StandbyLink {
+  builtStandby = {
+    service,
+    grantFor: (roomId) => service.grantFor(roomId),
+    storeGrant: (roomId, grant) => service.storeGrant(roomId, grant),
+    forget: (roomId) => service.forgetRoom(roomId),
+    prewarm: (roomId) => service.prewarm(roomId),
+  };
+  return builtStandby;
+}
 
 /** The room screen's entries, its routes and the room manager's sign-out step. */
 export function roomScreenFeature(): FeatureEntries {
   return {
     registrations: [
-      lazyEntry(146, RtcStandbyToken, (get) => new RtcGrantCache(get(ClockToken))),
-      // The RTC stack's live RTC cubit replaces this media-less link when it lands.
-      factoryEntry(162, LiveRtcFactoryToken, () => () => new PendingMediaRtc()),
+      lazyEntry(146, RtcStandbyToken, (get) => standbyOf(makeRtcStandbyService(get))),
+      factoryEntry(162, LiveRtcFactoryToken, (get) => () => {
+        const service = (get(RtcStandbyToken) as StandbyLink).service;
+        return new RoomMediaLink(
+          makeLiveRtcCubit(get, service),
+          service,
+          get(RtcEngineService).client.speakingIdentities,
+        );
+      }),
     ],
     routes: { topLevel: liveRoomRoutes },
     resetTargets: [
+      {
+        key: SessionResetKeys.rtcStandbyService,
+        target: () => ({ resetForSession: () => builtStandby?.service.reset() }),
+      },
       {
         key: SessionResetKeys.activeRoomManager,
         target: () => ({
