@@ -13,6 +13,7 @@ import type { MicPublishOptions, MusicMicTrack, MusicRoom } from '../region-audi
 import type { AudioPublishOptions } from './local-participant';
 import type { Room } from './room';
 import type { DataSaverRoom } from './client-data-saver';
+import type { VideoSenderStats } from './stats';
 import { EngineMicHolder, type EngineMicMute, LocalAudioTrack, LocalVideoTrack } from './track';
 
 const micTrackOf = (room: Room): LocalAudioTrack | null => {
@@ -141,6 +142,19 @@ export const clientAudioSessionConfiguration: AudioSessionConfiguration = Object
   android: { contentType: 'speech', flags: 0, usage: 2, focusGainType: 3, pauseWhenDucked: false },
 });
 
+const senderIds = new WeakMap<object, string>();
+let nextSenderId = 0;
+/** A stable id per sender object: a republish makes a new sender. */
+function senderId(sender: object): string {
+  let id = senderIds.get(sender);
+  if (!id) {
+    nextSenderId += 1;
+    id = `sender-${nextSenderId}`;
+    senderIds.set(sender, id);
+  }
+  return id;
+}
+
 /** The room as the data saver samples it. */
 export function dataSaverRoomOf(room: Room): DataSaverRoom {
   return {
@@ -158,13 +172,14 @@ export function dataSaverRoomOf(room: Room): DataSaverRoom {
       const sender =
         s?.getParameters && s.setParameters
           ? {
-              id: s.track?.id ?? track.mediaStreamTrack.id,
+              id: senderId(s),
               getParameters: () => (s.getParameters as () => RTCRtpSendParameters)(),
               setParameters: (p: RTCRtpSendParameters) =>
                 (s.setParameters as (p: RTCRtpSendParameters) => Promise<void>)(p),
             }
           : null;
-      return { track, sender, layerStats: [] };
+      const layerStats = [...track.layerStats.values()] as VideoSenderStats[];
+      return { track, sender, layerStats };
     },
     get wantsCamera() {
       return room.localParticipant?.trackPublicationOf(TrackSource.camera) == null;

@@ -82,4 +82,19 @@ describe('DataSaver', () => {
     expect(reopens()).toBe(3);
     expect(events.at(-1)?.kind).toBe(CorvaneDataSaverEventKind.cameraLost);
   });
+
+  it('pauses while the camera sends no frames, and counts stale statistics as no stop', () => {
+    const { saver } = rig();
+    const track = {};
+    const cam = (frames: number, timestamp: number) => ({
+      track,
+      sender: null,
+      layerStats: [{ framesSent: frames, timestamp }],
+    });
+    expect(saver.noFrameSent(cam(10, 1))).toBe(false);
+    expect(saver.noFrameSent(cam(10, 1))).toBe(false);
+    expect(saver.noFrameSent(cam(10, 2))).toBe(true);
+    expect(saver.noFrameSent(cam(12, 3))).toBe(false);
+    expect(saver.noFrameSent({ track, sender: null, layerStats: [{ framesSent: null, timestamp: 4 }] })).toBe(false);
+  });
 });
