@@ -135,6 +135,18 @@ for (const [locale, colorScheme] of [
           }).length,
       );
       expect(named).toBe(0);
+
+      // The paid-entry toggle asks for the price in a dialog that takes the focus and closes on Escape.
+      await page.getByTestId('go-live-private').click();
+      await expect(page.getByTestId('entry-price-input')).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('entry-price-dialog')).toHaveCount(0);
+      await expect(page.getByTestId('go-live-private')).toHaveAttribute('aria-checked', 'false');
+      await page.getByTestId('go-live-private').click();
+      await page.getByTestId('entry-price-input').fill('50');
+      await page.getByTestId('entry-price-ok').click();
+      await expect(page.getByTestId('go-live-private')).toHaveAttribute('aria-checked', 'true');
+      await page.screenshot({ path: info.outputPath(`go-live-private-${locale}-${colorScheme}.png`) });
     });
   });
 }
