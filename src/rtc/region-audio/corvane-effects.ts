@@ -14,6 +14,8 @@ export const effectsAvailabilityChannel = 'com.ketterwold.corvane_rtc/effects';
 /** A media stream of the WebRTC engine as the effects bridge handles it. */
 export interface EffectsMediaStream {
   readonly id: string;
+  /** The platform stream itself, for the track made of it. */
+  readonly mediaStream: MediaStream;
   videoTracks(): readonly MediaStreamTrack[];
   audioTracks(): readonly MediaStreamTrack[];
 }

@@ -4,8 +4,9 @@ import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
 import type { PeerConnectionFactory } from '../../../platform/peer-connection/peer-connection';
 import { type AudioSessionFacility, BrowserAudioSession } from '../../../platform/audio/audio-session';
 import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../../platform/media-capture/browser-media-capture';
-import { regionConsole, startRegionMeasurement } from '../../../rtc/region-audio';
+import { corvaneBeautyController, regionConsole, startRegionMeasurement } from '../../../rtc/region-audio';
 import { CorvaneRtcClient, EngineMicHolder, setRegionRefreshHandle } from '../../../rtc/room';
+import { BeautyCameraController } from './beauty-camera';
 import {
   browserRtcPlatform,
   configureRtcPlatform,
@@ -55,8 +56,9 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
     deviceInfo: async () => ({ platform: 'web', appVersion: '', device: navigator.userAgent }),
     speaker: routes.effectiveSpeaker,
   });
+  const beautyCamera = new BeautyCameraController(corvaneBeautyController);
   const client = new CorvaneClientPort(
-    new CorvaneRtcClient(null, undefined, {
+    new CorvaneRtcClient(null, beautyCamera, {
       peerConnections: deps.peerConnections,
       audioOutputs: new BrowserAudioOutputFactory(),
       capture: new BrowserMediaCapture(),
@@ -78,7 +80,7 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
   const engine = new RtcEngineService({
     client,
     tokenService: deps.tokenService,
-    beautyCamera: { currentCamera: { value: null, listen: () => () => {} }, stop: async () => {} },
+    beautyCamera,
     lifecycle: deps.lifecycle,
     audioSession: session,
     effectiveSpeaker: routes.effectiveSpeaker,

@@ -1,0 +1,165 @@
+import { log } from '../../../base/log';
+import { ValueNotifier } from '../../../base/state';
+import {
+  attachBeautyTexture,
+  type CorvaneBeautyController,
+  CorvaneEffectsCamera,
+  downloadFacePack,
+  type EffectsStreamAttachment,
+  invokeEffectsChannel,
+  nativeEffectsAvailable,
+  packAvailability,
+  requestCameraPermission,
+} from '../../../rtc/region-audio';
+import type {
+  BeautyCameraController as ClientCameraHost,
+  CameraCaptureOptions,
+  CaptureSource,
+} from '../../../rtc/room';
+import { LocalVideoTrack } from '../../../rtc/room';
+import { CameraPosition, CorvaneException, TrackSource, TrackType } from '../../../rtc/signal';
+
+let nativeAnswer: boolean | null = null;
+let warmup: Promise<void> | null = null;
+
+/** Forgets the process's native answer and warm-up (tests). */
+export function resetBeautyCameraForTests(): void {
+  nativeAnswer = null;
+  warmup = null;
+}
+
+/** Downloads the face pack in the background: one task at a time, never again once it succeeded. */
+export const BeautyWarmup = {
+  start(): void {
+    if (warmup) return;
+    let task: Promise<void> | null = null;
+    task = (async () => {
+      try {
+        if ((await packAvailability()).state === 'ready') return;
+        const result = await downloadFacePack();
+        log('Beauty', `face pack ${result}`);
+        if (result.state !== 'ready' && warmup === task) warmup = null;
+      } catch (e) {
+        log('Beauty', `face pack download failed: ${String(e)}`);
+        if (warmup === task) warmup = null;
+      }
+    })();
+    warmup = task;
+  },
+};
+
+// The effects stream is made by the native engine; a capture source can never open it again.
+const effectsCapture: CaptureSource = {
+  capture: {
+    getUserMedia: async () => {
+      throw new Error('the effects camera is opened by the effects engine');
+    },
+  } as unknown as CaptureSource['capture'],
+  open: async () => {
+    throw new Error('the effects camera is opened by the effects engine');
+  },
+};
+
+/** The process's camera host through the effects engine: its preview and the camera the client publishes. */
+export class BeautyCameraController implements ClientCameraHost {
+  readonly currentCamera = new ValueNotifier<CorvaneEffectsCamera | null>(null);
+  beautyTrack: LocalVideoTrack | null = null;
+
+  constructor(private readonly beauty: () => CorvaneBeautyController) {}
+
+  async start(options: CameraCaptureOptions): Promise<LocalVideoTrack> {
+    await this.stop();
+    BeautyWarmup.start();
+    if (!(await requestCameraPermission())) throw new CorvaneException('E_PERMISSION', 'camera permission denied');
+    const lens = options.cameraPosition === CameraPosition.back ? 'back' : 'front';
+    const fps = options.maxFrameRate !== undefined ? Math.round(options.maxFrameRate) : 24;
+    const camera = await CorvaneEffectsCamera.open(lens, true, Math.min(options.width, options.height), 540, fps);
+    let track: LocalVideoTrack;
+    try {
+      const attachment: EffectsStreamAttachment = await attachBeautyTexture(camera);
+      const stream = attachment.stream.mediaStream;
+      track = new LocalVideoTrack(
+        TrackType.VIDEO,
+        TrackSource.camera,
+        stream,
+        attachment.videoTrack,
+        options,
+        effectsCapture,
+      );
+    } catch (e) {
+      await camera.stop().catch(() => {});
+      throw e;
+    }
+    this.beautyTrack = track;
+    this.currentCamera.value = camera;
+    try {
+      await this.beauty().attach(camera);
+    } catch (e) {
+      log('Beauty', `attach failed (non-fatal): ${String(e)}`);
+    }
+    return track;
+  }
+
+  async stop(): Promise<void> {
+    const camera = this.currentCamera.value;
+    this.currentCamera.value = null;
+    this.beautyTrack = null;
+    if (!camera) return;
+    this.beauty().detach(camera);
+    try {
+      await camera.stop();
+    } catch (e) {
+      log('Beauty', `camera stop: ${String(e)}`);
+    }
+  }
+
+  async switchCamera(): Promise<CameraPosition> {
+    const camera = this.currentCamera.value;
+    if (!camera) throw new Error('corvane-beauty: the camera is not open');
+    const lens = await camera.switchCamera();
+    const position = lens === 'back' ? CameraPosition.back : CameraPosition.front;
+    const track = this.beautyTrack;
+    const current = track?.captureOptions as CameraCaptureOptions | undefined;
+    if (track && current && typeof current === 'object' && 'cameraPosition' in current) {
+      track.captureOptions = { ...current, cameraPosition: position };
+    }
+    return position;
+  }
+
+  async checkNativeEffects(): Promise<boolean> {
+    if (nativeAnswer !== null) return nativeAnswer;
+    let answer = false;
+    try {
+      answer = (await nativeEffectsAvailable()) === true;
+    } catch (e) {
+      log('Beauty', `native check failed: ${String(e)}`);
+    }
+    nativeAnswer = answer;
+    if (!answer) log('Beauty', 'Corvane Effects SDK not in this build; using the normal camera');
+    return answer;
+  }
+
+  async preload(): Promise<boolean> {
+    if (!(await this.checkNativeEffects())) return false;
+    try {
+      BeautyWarmup.start();
+      return (await invokeEffectsChannel<boolean>('preload')) === true;
+    } catch (e) {
+      log('Beauty', `preload failed: ${String(e)}`);
+      return false;
+    }
+  }
+
+  async isBeautyTrack(trackId: string): Promise<boolean> {
+    return this.beautyTrack !== null && this.beautyTrack.mediaStreamTrack.id === trackId;
+  }
+
+  async enableEffects(): Promise<void> {
+    await this.currentCamera.value?.setEnabled(true);
+  }
+}
+
+/** Preloads the effects engine and swallows every failure (go-live and calls). */
+export async function preloadBeautyQuietly(camera: BeautyCameraController): Promise<void> {
+  await camera.preload().catch(() => false);
+}
