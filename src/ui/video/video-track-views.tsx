@@ -1,6 +1,7 @@
 import { useService } from '../../base/services';
 import { type ComponentType, type ReactNode, useEffect, useReducer, useRef } from 'react';
 import { Token } from '../../base/registry';
+import { TrackVideoView } from '../../rtc/region-audio/track-video-view';
 
 /** What the views read of a video track of the RTC library. */
 export interface VideoTrackView {
@@ -91,11 +92,6 @@ function useEngineCamera(): RtcEngineCameraView {
   return engine;
 }
 
-function frontFacing(track: VideoTrackView): boolean {
-  const settings = track.mediaStreamTrack.getSettings?.();
-  return settings?.facingMode !== 'environment';
-}
-
 /** The user's own camera track, or the engine's own preview while it previews that very track. */
 export function LocalVideoView({ track, placeholder }: { track?: VideoTrackView | null; placeholder?: ReactNode }) {
   const engine = useEngineCamera();
@@ -111,11 +107,11 @@ export function LocalVideoView({ track, placeholder }: { track?: VideoTrackView 
         />
       );
   }
-  return <RtcVideoRenderer key={localRendererKey(track)} track={track} mirror={frontFacing(track)} />;
+  return <TrackVideoView key={localRendererKey(track)} track={track} local mirrorMode="auto" />;
 }
 
 /** A remote participant's track; its renderer is kept while the track id stays the same. */
 export function RemoteVideoView({ track, placeholder }: { track?: VideoTrackView | null; placeholder?: ReactNode }) {
   if (!track) return <>{placeholder ?? null}</>;
-  return <RtcVideoRenderer key={remoteRendererKey(track)} track={track} mirror={false} />;
+  return <TrackVideoView key={remoteRendererKey(track)} track={track} local={false} mirrorMode="off" />;
 }

@@ -1,0 +1,102 @@
+import { useEffect, useRef, useState } from 'react';
+import { TrackSource } from '../signal/enums';
+import { onVideoViewUpdate, type ViewKeyedTrack } from '../signal/video-view-track';
+
+export type VideoViewMirrorMode = 'auto' | 'mirror' | 'off';
+
+/** What the view reads of a local or remote video track. */
+export interface TrackVideoSource {
+  readonly mediaStreamTrack: MediaStreamTrack;
+  readonly source?: TrackSource;
+  /** A local track's capture options (camera position among them). */
+  readonly captureOptions?: unknown;
+  /** Remote tracks keep a list of the views that show them. */
+  addViewKey?: ViewKeyedTrack['addViewKey'];
+  removeViewKey?: ViewKeyedTrack['removeViewKey'];
+}
+
+/**
+ * Never a screen share; mirror and off as asked; auto mirrors only a local track: by its reported "facingMode"
+ * ("user") when the track reports one, else by the front position of its camera options.
+ */
+export function trackMirrored(track: TrackVideoSource, mode: VideoViewMirrorMode, local: boolean): boolean {
+  if (track.source === TrackSource.screenShareVideo) return false;
+  if (mode === 'mirror') return true;
+  if (mode === 'off' || !local) return false;
+  const facing = track.mediaStreamTrack.getSettings?.().facingMode;
+  if (typeof facing === 'string' && facing !== '') return facing === 'user';
+  const options = track.captureOptions;
+  if (options && typeof options === 'object' && 'cameraPosition' in options) {
+    return (options as { cameraPosition: { name?: string } }).cameraPosition?.name === 'front';
+  }
+  return false;
+}
+
+const keyed = (t: TrackVideoSource): t is TrackVideoSource & ViewKeyedTrack =>
+  typeof t.addViewKey === 'function' && typeof t.removeViewKey === 'function';
+
+export interface TrackVideoViewProps {
+  readonly track: TrackVideoSource;
+  readonly local: boolean;
+  readonly mirrorMode: VideoViewMirrorMode;
+}
+
+/** One video track filling its box; it takes no space until its stream is bound. */
+export function TrackVideoView({ track, local, mirrorMode }: TrackVideoViewProps) {
+  const video = useRef<HTMLVideoElement>(null);
+  const [bound, setBound] = useState(false);
+  const shown = useRef<TrackVideoSource | null>(null);
+  const view = useRef<{ viewKey: object | null }>({ viewKey: null });
+  // A rebuilt view with another track moves its view key there (the track switch); the unmount releases it.
+  useEffect(() => {
+    const el = video.current;
+    const attach = async (t: TrackVideoSource) => {
+      if (!el || typeof MediaStream === 'undefined') return;
+      el.srcObject = new MediaStream([t.mediaStreamTrack]);
+      setBound(true);
+      await el.play?.()?.catch(() => {});
+    };
+    const previous = shown.current;
+    if (previous && previous !== track && keyed(previous) && keyed(track)) {
+      const state = {
+        viewKey: view.current.viewKey,
+        attachRenderer: attach,
+        reattachRenderer: () => void attach(track),
+      };
+      onVideoViewUpdate<TrackVideoSource & ViewKeyedTrack>(state, previous, track);
+      view.current.viewKey = state.viewKey;
+    } else if (previous !== track) {
+      if (previous && keyed(previous) && view.current.viewKey) previous.removeViewKey(view.current.viewKey);
+      view.current.viewKey = keyed(track) ? track.addViewKey() : null;
+      void attach(track);
+    }
+    shown.current = track;
+  }, [track]);
+  useEffect(
+    () => () => {
+      const last = shown.current;
+      if (last && keyed(last) && view.current.viewKey) last.removeViewKey(view.current.viewKey);
+      view.current.viewKey = null;
+      if (video.current) video.current.srcObject = null;
+    },
+    [],
+  );
+  const mirrored = trackMirrored(track, mirrorMode, local);
+  return (
+    <video
+      ref={video}
+      autoPlay
+      playsInline
+      muted
+      data-testid="rtc-video"
+      data-mirrored={mirrored}
+      style={{
+        width: bound ? '100%' : 0,
+        height: bound ? '100%' : 0,
+        objectFit: 'cover',
+        display: 'block',
+        transform: mirrored ? 'scaleX(-1)' : undefined,
+      }}
+    />
+  );
+}
