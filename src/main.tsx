@@ -71,6 +71,8 @@ function main(): void {
 // The view kit's gallery exists only in stand-in builds; the release build drops this branch and its chunk.
 if (import.meta.env.MODE === 'standin' && location.pathname.startsWith('/__kit')) {
   void import('./app/gallery/kit-gallery-entry').then((m) => m.mountKitGallery());
+} else if (import.meta.env.MODE === 'standin' && location.pathname.startsWith('/__rtc')) {
+  void import('./app/gallery/rtc-lab-entry').then((m) => m.mountRtcLab());
 } else if (import.meta.env.MODE === 'standin' && location.pathname.startsWith('/__anim')) {
   void import('./app/gallery/anim-lab-entry').then((m) => m.mountAnimLab());
 } else {

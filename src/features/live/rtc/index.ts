@@ -45,6 +45,15 @@ export { RtcTokenService } from './rtc-token-service';
 export { type LiveAudio, makeLiveRtcStack } from './live-rtc-stack';
 export * from './voice-fx-controller';
 export { VoiceFxGroupTab, VoiceFxTile } from './voice-fx-views';
+export { BeautyPanel, type BeautyPanelProps } from './beauty-panel';
+export {
+  beautyTabOrder,
+  type CorvaneBeautyTab,
+  defaultFilterNames,
+  sliderModel,
+  valueAtPosition,
+} from './beauty-panel-model';
+export { BeautyCameraController, BeautyWarmup, preloadBeautyQuietly } from './beauty-camera';
 
 const endedListeners = new Set<(channel: string) => void>();
 
