@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import type { ServiceKey } from '../../../base/registry';
@@ -71,8 +71,20 @@ export interface BannerViewProps {
   playback: BannerPlayback;
 }
 
+/** The manifest's revision, so a banner drawn before the manifest loaded is drawn again over its art. */
+function useManifestRevision(manifest: AssetManifest | null): number {
+  useEffect(() => {
+    if (manifest && manifest.current.size === 0) manifest.ensureLoaded().catch(() => {});
+  }, [manifest]);
+  return useSyncExternalStore(
+    (cb) => manifest?.revision.listen(cb) ?? (() => {}),
+    () => manifest?.revision.value ?? 0,
+  );
+}
+
 function useArtDeps(): { manifest: AssetManifest | null; switches: BannerArtSwitches } {
   const manifest = useLoadedService(AssetManifest);
+  useManifestRevision(manifest);
   const settings = useService(AnimationSettings, null);
   return {
     manifest,
@@ -471,6 +483,7 @@ export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) 
 /** The view a banner's kind and art call for. */
 export function BannerKindView({ banner, onTap, playback }: BannerViewProps) {
   const manifest = useLoadedService(AssetManifest);
+  useManifestRevision(manifest);
   let view: ReactNode;
   if (banner.kind === 'rank_top') view = <RankTopBannerView banner={banner} playback={playback} />;
   else if (manifest && isVapLevelBanner(banner, manifest))

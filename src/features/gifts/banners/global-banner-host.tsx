@@ -119,16 +119,20 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
       // The players load after the first screen: looked up for each banner, not once.
       const manifest = tryLoadedService(lookup, AssetManifest);
       const source = tryLoadedService(lookup, AnimationAssetSourceToken);
-      warmBannerArt(b, {
-        manifest,
-        switches: {
-          animationsOn: settings?.playGiftAnimations.value ?? true,
-          reduced: settings?.lowEndDevice.value ?? false,
-        },
-        source,
-        locale: i18n.language,
-        icons: source ? { files: source.env.files } : null,
-      });
+      const warm = () =>
+        warmBannerArt(b, {
+          manifest,
+          switches: {
+            animationsOn: settings?.playGiftAnimations.value ?? true,
+            reduced: settings?.lowEndDevice.value ?? false,
+          },
+          source,
+          locale: i18n.language,
+          icons: source ? { files: source.env.files } : null,
+        });
+      // A manifest not loaded yet is loaded first (once): its lookups decide what to warm.
+      if (manifest && manifest.current.size === 0) manifest.ensureLoaded().then(warm, () => {});
+      else warm();
     };
     return () => {
       cubit.onQueued = null;

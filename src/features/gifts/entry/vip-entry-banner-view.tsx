@@ -7,15 +7,17 @@ import { type AnimationAssetSource, AnimationAssetSourceToken } from '../../../e
 import { AssetArtView } from '../../../effects/players/asset-art-view';
 import { AnimationSlotGovernor } from '../../../effects/store/lanes';
 import { AssetManifest, defaultEntryArtReadyWith, EntryBannerRequest } from '../../../effects/store/manifest';
+import { prefetchArtCodes } from '../../../effects/store/prefetch-art';
 import { ClockToken } from '../../../platform';
 import type { UserBrief } from '../../../shared/models';
 import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
-import type { RoomCubit } from '../../live/room';
+import type { RoomCubit, RoomState } from '../../live/room';
 import { RoomHooks } from '../../live/screen';
 import { bannerPrefs } from '../banners/banner-registrations';
 import { tryLoadedService } from '../banners/banner-views';
 import { type EntryArtHandle, VipEntryBannerState, type EntryShown } from './vip-entry-banner-state';
+import { warmRoomEntryArt } from './room-entry-art';
 import './vip-entry-banner.css';
 
 /** A loaded entry art: its opened asset, and its height over width from the manifest's "w" and "h". */
@@ -155,8 +157,41 @@ export function VipEntryBanner({
   );
 }
 
+/** The host and the seat holders once the room is ready (at most 30 s). */
+function readyMembers(cubit: RoomCubit, gone: () => boolean): Promise<readonly (UserBrief | null)[]> {
+  const members = (s: RoomState) => [s.room?.owner ?? null, ...s.seats.map((seat) => seat.user)];
+  if (cubit.state.phase === 'ready') return Promise.resolve(members(cubit.state));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      off();
+      reject(new Error('the room was not ready within 30 s'));
+    }, 30_000);
+    const off = cubit.listen((s) => {
+      if (s.phase !== 'ready' && !gone()) return;
+      clearTimeout(timer);
+      off();
+      resolve(gone() ? [] : members(s));
+    });
+  });
+}
+
 /** The room's entry banner layer, fed by the room's entry notices. */
 export function RoomEntryBanners({ cubit }: { cubit: RoomCubit }) {
+  const lookup = useServiceLookup();
+  // The entry art of the members already in the room is fetched as soon as the room is ready.
+  useEffect(() => {
+    let gone = false;
+    void warmRoomEntryArt(
+      () => readyMembers(cubit, () => gone),
+      (codes, force) => {
+        const manifest = tryLoadedService(lookup, AssetManifest);
+        return manifest && !gone ? prefetchArtCodes(manifest, codes, force) : Promise.resolve();
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [cubit, lookup]);
   const [entries] = useState(
     () => (onEntry: (user: UserBrief, entry: string | null, entryTag: string | null) => void) =>
       cubit.enteredUsers.subscribe({ onData: (e) => onEntry(e.user, e.entry, e.entryTag) }),
