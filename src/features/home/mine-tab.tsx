@@ -220,11 +220,13 @@ function FollowContent({
   const inRoom = state.inRoomRows;
   const others = state.notInRoomRows;
   const more = inRoom.length > 0 && state.nextCursor !== null;
+  const shown = inRoom.length;
+  // Each time the last row is built while a cursor remains, the next page follows after the frame.
   useEffect(() => {
-    if (!more) return;
+    if (!more || shown === 0) return;
     const id = requestAnimationFrame(() => void state.loadMore());
     return () => cancelAnimationFrame(id);
-  }, [more, state]);
+  }, [more, shown, state]);
   if (state.loading && !state.loadedOnce) {
     return (
       <div className="vm-mine-list" data-testid="mine-follow-loading">
