@@ -52,7 +52,13 @@ export function roomIsLive(room: Room): boolean {
   return !room.disposed && room.localParticipant !== null && room.signalConnected;
 }
 
-/** Publishes the microphone again with other options; the old options are tried when the new ones fail. */
+const audioPublishOptions = (o: MicPublishOptions): AudioPublishOptions => ({
+  dtx: o.dtx ?? true,
+  red: o.red ?? true,
+  ...(o.maxBitrate != null ? { maxBitrate: o.maxBitrate } : {}),
+});
+
+/** Publishes the microphone again with other options through the local participant's republish. */
 export async function republishMicrophone(
   room: Room,
   track: LocalAudioTrack,
@@ -62,33 +68,7 @@ export async function republishMicrophone(
 ): Promise<{ track: LocalAudioTrack | null; firstAttemptOk: boolean }> {
   const lp = room.localParticipant;
   if (!lp) return { track: null, firstAttemptOk: false };
-  const publish = async (o: MicPublishOptions) => {
-    const pub = lp.trackPublicationOf(TrackSource.microphone);
-    if (pub) await lp.unpublish(pub.sid, false);
-    if (!stillValid()) throw new Error('the room changed during the republish');
-    const options: AudioPublishOptions = { dtx: o.dtx ?? true, red: o.red ?? true };
-    await lp.publishAudioTrack(track, options);
-    const params = track.sender?.getParameters?.();
-    const first = params?.encodings[0];
-    if (params && first && o.maxBitrate != null) {
-      first.maxBitrate = o.maxBitrate;
-      await track.sender?.setParameters?.(params);
-    }
-  };
-  return lp.publishQueue.run(async () => {
-    try {
-      await publish(next);
-      return { track, firstAttemptOk: true };
-    } catch {
-      try {
-        if (!stillValid()) return { track: null, firstAttemptOk: false };
-        await publish(current);
-        return { track, firstAttemptOk: false };
-      } catch {
-        return { track: null, firstAttemptOk: false };
-      }
-    }
-  });
+  return lp.republishMicrophone(track, audioPublishOptions(next), stillValid, audioPublishOptions(current));
 }
 
 const musicRooms = new WeakMap<Room, MusicRoom>();

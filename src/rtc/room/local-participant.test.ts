@@ -13,6 +13,7 @@ import {
 import { CorvaneRoomMedia, TrackSource } from '../signal/enums';
 import { SessionReplacedException } from '../signal/errors';
 import { RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
+import { musicRoomOf } from './client-audio';
 import type { LocalParticipant } from './local-participant';
 import type { Room } from './room';
 import { LocalVideoTrack } from './track';
@@ -374,6 +375,27 @@ describe('microphone republish with new options', () => {
     expect(gone.track).toBeNull();
     expect(logs.has('mic republish: skipped (the room is leaving or gone)')).toBe(true);
     expect(lp.trackPublicationOf(TrackSource.microphone)).toBe(mic);
+  });
+
+  it("the room music's view of the room republishes the same way, with its bitrate on the new sender", async () => {
+    const { room, lp } = await connected();
+    const mic = await room.setMicrophoneEnabled(true);
+    const oldTrack = mic?.track as import('./track').LocalAudioTrack;
+    const music = musicRoomOf(room);
+    const running = music.republishMicrophone(
+      oldTrack,
+      { dtx: true, red: true },
+      { dtx: false, maxBitrate: 96_000 },
+      () => true,
+    );
+    expect(lp.pendingMicRepublish).not.toBeNull();
+    const result = await running;
+    expect(result.firstAttemptOk).toBe(true);
+    expect(result.track).not.toBe(oldTrack);
+    expect(lp.trackPublicationOf(TrackSource.microphone)?.track).toBe(result.track);
+    expect(addTracks().at(-1)).toMatchObject({ name: 'microphone', disableDtx: true, disableRed: false });
+    const sender = (result.track as import('./track').LocalAudioTrack).sender;
+    expect(sender?.getParameters?.().encodings[0]?.maxBitrate).toBe(96_000);
   });
 });
 
