@@ -83,6 +83,14 @@ test('room chat between two members, with an admin who mutes, lists and removes 
   await expect(sheet.getByText('Mystery viewer')).toBeVisible();
   await expect(sheet.getByText('Inês')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/room-viewers.png' });
+  // A (an admin) may manage B from the list, but not the owner.
+  await expect(sheet.getByTestId(`viewer-mod-${rafi.id}`)).toBeVisible();
+  await expect(sheet.getByTestId('viewer-mod-20001')).toHaveCount(0);
+  await sheet.getByTestId(`viewer-mod-${rafi.id}`).click();
+  await expect(page.getByTestId('viewer-manage-sheet')).toBeVisible();
+  await expect(page.getByTestId('viewer-kick-60')).toHaveText('Remove for 1 hour');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('viewer-manage-sheet')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
 

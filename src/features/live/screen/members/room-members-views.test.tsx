@@ -1,7 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Cubit } from '../../../../base/state';
-import { asCubit, room, within5 } from '../../../../testing/room-view-testing';
+import { apiAnswering, asCubit, room, within5 } from '../../../../testing/room-view-testing';
+import { ServicesProvider } from '../../../../base/services';
+import type { OverlayController } from '../../../../ui';
+import { ModActionEvent, type RoomCubit } from '../../room';
+import { showRoomSheet } from '../room-sheet';
+import { RoomViewersSheet } from './room-viewers-sheet';
 import { FollowSourceToken, type FollowStateView } from '../../../../ui/follow/follow-source';
 import { HostFollowButton } from '../room-top-bar';
 import { RoomHooks } from '../room-hooks';
@@ -128,3 +133,46 @@ describe('the in-room user card', () => {
     }
   });
 });
+
+describe('managing a viewer from the list', () => {
+  it('kicks for the chosen time and drops the row; a block is asked first', async () => {
+    const r = room();
+    const viewers = {
+      '/rooms/5/viewers': {
+        items: [
+          { user: user(3, 'Me'), role: 'owner' },
+          { user: user(40, 'Bo'), role: 'viewer' },
+          { user: user(41, 'Cy'), role: 'viewer' },
+        ],
+        n: 3,
+      },
+    };
+    const view = renderKit(<div />);
+    act(() => void openRoomViewersSheetWith(view.overlay, asCubit(r), viewers));
+    expect(await screen.findByTestId('viewer-mod-40')).toBeTruthy();
+    expect(screen.queryByTestId('viewer-mod-3')).toBeNull();
+    fireEvent.click(screen.getByTestId('viewer-mod-40'));
+    fireEvent.click(await screen.findByTestId('viewer-kick-180'));
+    await act(async () => view.clock.advance(400));
+    expect(screen.queryByTestId('viewer-40')).toBeNull();
+    fireEvent.click(screen.getByTestId('viewer-mod-41'));
+    fireEvent.click(await screen.findByTestId('viewer-block'));
+    await act(async () => view.clock.advance(400));
+    fireEvent.click(await screen.findByRole('button', { name: 'Block' }));
+    await act(async () => view.clock.advance(400));
+    expect(r.events.map((e) => e instanceof ModActionEvent && [e.action, e.userId, e.minutes])).toEqual([
+      ['kick', '40', 180],
+      ['block', '41', 60],
+    ]);
+    expect(screen.queryByTestId('viewer-41')).toBeNull();
+  });
+});
+
+/** The viewers sheet over the overlay, its requests answered by `answers`. */
+function openRoomViewersSheetWith(overlay: OverlayController, cubit: RoomCubit, answers: Record<string, unknown>) {
+  return showRoomSheet(overlay, 'Viewers', 'room-viewers', (route) => (
+    <ServicesProvider services={apiAnswering(answers)}>
+      <RoomViewersSheet cubit={cubit} overlay={overlay} route={route} />
+    </ServicesProvider>
+  ));
+}

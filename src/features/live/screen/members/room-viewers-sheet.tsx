@@ -5,9 +5,21 @@ import { useBlocSelector } from '../../../../base/state';
 import { formatCompactCount } from '../../../../shared/format/compact-count';
 import type { ModalRoute, OverlayController } from '../../../../ui';
 import { NetworkAvatarImage } from '../../../../ui/avatars/network-avatar-image';
-import { RoomSheetFrame } from '../../../../ui/room';
+import { RoomGlyph, RoomSheetFrame } from '../../../../ui/room';
 import { showRoomSheet } from '../room-sheet';
-import { mergeViewerPage, RoomApi, type RoomCubit, type RoomViewer, SeatInviteSendEvent } from '../../room';
+import {
+  kickDurationLabel,
+  kickDurationsOf,
+  mergeViewerPage,
+  ModActionEvent,
+  RoomApi,
+  type RoomCubit,
+  RoomState,
+  type RoomViewer,
+  SeatInviteSendEvent,
+} from '../../room';
+import type { UserBrief } from '../../../../shared/models';
+import { showConfirmDialog } from '../../../../ui';
 import { openRoomUserCard } from './room-user-card';
 
 interface ViewersState {
@@ -77,6 +89,14 @@ export function RoomViewersSheet({
     });
   }, [departed]);
 
+  const manage = async (v: RoomViewer) => {
+    if (await manageViewer(overlay, cubit, v.user, () => alive.current)) {
+      setState((now) => {
+        const kept = now.entries.filter((e) => e.user.id !== v.user.id);
+        return { ...now, entries: kept, total: Math.max(0, now.total - (now.entries.length - kept.length)) };
+      });
+    }
+  };
   return (
     <RoomSheetFrame
       title={pickTitle ?? t('live.viewers.title', { count: formatCompactCount(state.total) })}
@@ -131,6 +151,18 @@ export function RoomViewersSheet({
                 </span>
                 {v.coins >= 1 && <span className="vm-viewer__coins">{formatCompactCount(v.coins)}</span>}
               </button>
+              {!pickTitle && v.role !== 'owner' && RoomState.canModerate(cubit.state, v.user.id) && (
+                <button
+                  type="button"
+                  className="vm-viewer__manage"
+                  aria-label={t('live.viewers.manage')}
+                  title={t('live.viewers.manage')}
+                  data-testid={`viewer-mod-${v.user.id}`}
+                  onClick={() => void manage(v)}
+                >
+                  <RoomGlyph name="shield" size={24} />
+                </button>
+              )}
             </li>
           ),
         )}
@@ -175,4 +207,76 @@ export async function openSeatInvitePicker(overlay: OverlayController, cubit: Ro
     <RoomViewersSheet cubit={cubit} overlay={overlay} route={route} pickTitle={title} />
   ));
   if (typeof picked === 'string' && !cubit.isClosed) cubit.add(new SeatInviteSendEvent(picked, seatIndex));
+}
+
+/** The kick durations and the block of one viewer; closes with the minutes, -1 for the block, or nothing. */
+export function ViewerManageSheet({
+  viewer,
+  durations,
+  route,
+}: {
+  viewer: UserBrief;
+  durations: readonly number[];
+  route: ModalRoute<number>;
+}) {
+  const { t } = useTranslation();
+  return (
+    <RoomSheetFrame title={viewer.name || t('live.user_fallback')} testId="viewer-manage-sheet">
+      <div className="vm-seat-options">
+        {durations.map((minutes) => {
+          const label = kickDurationLabel(minutes);
+          return (
+            <button
+              type="button"
+              key={minutes}
+              className="vm-seat-option"
+              data-testid={`viewer-kick-${minutes}`}
+              onClick={() => route.pop(minutes)}
+            >
+              <RoomGlyph name="exit" size={20} />
+              <span>{t('live.viewers.kick_for', { time: t(label.key, { count: label.count }) })}</span>
+            </button>
+          );
+        })}
+        <button
+          type="button"
+          className="vm-seat-option vm-seat-option--danger"
+          data-testid="viewer-block"
+          onClick={() => route.pop(-1)}
+        >
+          <RoomGlyph name="cancel" size={20} />
+          <span>{t('live.user.block_from_room')}</span>
+        </button>
+      </div>
+    </RoomSheetFrame>
+  );
+}
+
+/** Kicks or blocks a viewer from the list; true when an action was posted. */
+export async function manageViewer(
+  overlay: OverlayController,
+  cubit: RoomCubit,
+  viewer: UserBrief,
+  shown: () => boolean,
+): Promise<boolean> {
+  const answer = await showRoomSheet<number>(
+    overlay,
+    viewer.name || overlay.translate('live.user_fallback'),
+    'viewer-manage',
+    (route) => <ViewerManageSheet viewer={viewer} durations={kickDurationsOf(cubit.state)} route={route} />,
+  );
+  if (answer === null || !shown() || cubit.isClosed) return false;
+  if (answer > 0) {
+    cubit.add(new ModActionEvent('kick', viewer.id, answer));
+    return true;
+  }
+  const sure = await showConfirmDialog(
+    overlay,
+    overlay.translate('live.user.block_title', { name: viewer.name }),
+    overlay.translate('live.user.block_message'),
+    { confirmLabel: overlay.translate('common.block') },
+  );
+  if (!sure || !shown() || cubit.isClosed) return false;
+  cubit.add(new ModActionEvent('block', viewer.id));
+  return true;
 }
