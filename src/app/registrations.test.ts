@@ -6,7 +6,6 @@ import { TokenStorage } from '../core/session/token-storage';
 import { ServiceRegistry } from '../base/registry';
 import { loadEffects } from '../effects/effects-loader';
 import { deferredRegistrations, registerDeferred } from './startup/deferred-code';
-import { mediaFeatures, registerMediaCode } from './startup/media-code';
 import { inNumberOrder, serviceRegistrations, setUpServiceRegistry } from './registrations';
 import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
 import { SplashBloc } from './splash/splash-bloc';
@@ -52,20 +51,12 @@ const kinds: Record<number, 'lazy' | 'factory'> = {
 beforeAll(() => loadEffects().then(() => {}));
 
 /** Both passes: the first screen's entries at start-up, the deferred ones once their code is there. */
-const allRegistrations = () =>
-  inNumberOrder([
-    ...serviceRegistrations(settings),
-    ...deferredRegistrations(settings),
-    ...mediaFeatures().flatMap((f) => f.registrations),
-  ]);
+const allRegistrations = () => inNumberOrder([...serviceRegistrations(settings), ...deferredRegistrations(settings)]);
 
 function started({ deferred = true } = {}) {
   const registry = new ServiceRegistry();
   setUpServiceRegistry(registry, memoryPlatform(), settings);
-  if (deferred) {
-    registerDeferred(registry, settings);
-    registerMediaCode(registry);
-  }
+  if (deferred) registerDeferred(registry, settings);
   return registry;
 }
 

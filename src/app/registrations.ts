@@ -31,7 +31,6 @@ import { AppConfigService } from './config/app-config-service';
 import { AppGate } from './config/app-gate';
 import { FeatureSwitches } from '../shared/util/feature-switches';
 import { firstScreenFeatures } from './features';
-import type { FeatureEntries } from '../ui/router/feature-entries';
 import { AsyncOnce, DeviceInfoProvider, deviceIdOnce } from '../core/device';
 import { type PlatformServices, registerPlatform } from './platform-services';
 import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
@@ -53,17 +52,6 @@ export type RegistrySettings = Pick<BuildSettings, 'apiBaseUrl' | 'wsBaseUrl'>;
 export function serviceRegistrations(settings: RegistrySettings): readonly Registration[] {
   const entries = [...coreRegistrations(settings), ...firstScreenFeatures().flatMap((f) => f.registrations)];
   return inNumberOrder(entries);
-}
-
-/** Registers features' numbered entries (with `extra` ones of the same pass) and their reset targets. */
-export function registerFeatures(
-  registry: ServiceRegistry,
-  features: readonly FeatureEntries[],
-  extra: readonly Registration[] = [],
-): void {
-  const get: Lookup = (key) => registry.get(key);
-  registerAll(registry, inNumberOrder([...extra, ...features.flatMap((f) => f.registrations)]));
-  for (const t of features.flatMap((f) => f.resetTargets)) registry.registerSingleton(t.key, t.target(get));
 }
 
 /** The entries sorted by number; a number given twice is a wiring fault. */

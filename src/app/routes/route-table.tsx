@@ -62,13 +62,12 @@ function merged(lists: readonly (AppRoutes | undefined)[]): AppRoutes {
   return out;
 }
 
-/** The routes with each page drawn once the deferred code (with `media`, the room media stack too) is there. */
-function afterDeferred(routes: AppRoutes | undefined, media: boolean): AppRoutes {
+/** The routes with each page drawn once the deferred code is there. */
+function afterDeferred(routes: AppRoutes | undefined): AppRoutes {
   const out: Record<string, AppRoutes[string]> = {};
   for (const [path, def] of Object.entries(routes ?? {})) {
     const build = def?.build;
-    out[path] =
-      build && def ? { ...def, build: (state) => <AfterDeferred media={media}>{build(state)}</AfterDeferred> } : def;
+    out[path] = build && def ? { ...def, build: (state) => <AfterDeferred>{build(state)}</AfterDeferred> } : def;
   }
   return out;
 }
@@ -100,8 +99,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
     topLevel: merged([
       own,
       ...features.map((f) => f.routes.topLevel),
-      // The top-level pages past the sign-in are the room pages and the way into one.
-      ...deferred.map((r) => afterDeferred(r.topLevel, true)),
+      ...deferred.map((r) => afterDeferred(r.topLevel)),
     ]),
     shell: {
       build: (tab, state) => (

@@ -1,31 +1,18 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import {
-  deferredCode,
-  deferredReady,
-  mediaCodeLoaded,
-  mediaCodeReady,
-  onDeferredReady,
-  onMediaCodeReady,
-} from './deferred-loader';
+import { deferredCode, deferredReady, onDeferredReady } from './deferred-loader';
 
 /**
- * Draws its children once the deferred code (and with `media`, the room media stack) is registered, nothing before;
- * asks for the code when first drawn. It stays in the tree after, so the page under it is not built twice.
+ * Draws its children once the deferred code is registered, nothing before; asks for the code when first drawn.
+ * It stays in the tree after, so the page under it is not built twice.
  */
-export function AfterDeferred({ children, media = false }: { children: ReactNode; media?: boolean }) {
-  const isReady = () => deferredCode() !== null && (!media || mediaCodeLoaded());
-  const [ready, setReady] = useState(isReady);
+export function AfterDeferred({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(() => deferredCode() !== null);
   useEffect(() => {
     if (ready) return;
-    const check = () => {
-      if (isReady()) setReady(true);
-    };
-    const offs = [onDeferredReady(check), media ? onMediaCodeReady(check) : () => {}];
-    (media ? mediaCodeReady() : deferredReady()).catch(() => {});
-    return () => {
-      for (const off of offs) off();
-    };
-  });
+    const off = onDeferredReady(() => setReady(true));
+    deferredReady().catch(() => {});
+    return off;
+  }, [ready]);
   return ready ? children : null;
 }
 

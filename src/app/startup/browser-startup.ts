@@ -7,7 +7,7 @@ import type { BuildSettings } from '../build-settings';
 import { initI18n } from '../i18n';
 import { AppLinks, type AppLinkSource } from '../links/app-links';
 import type { PlatformServices } from '../platform-services';
-import { deferredCode, deferredReady, mediaCodeReady, onDeferredReady } from './deferred-loader';
+import { deferredCode, deferredReady, onDeferredReady } from './deferred-loader';
 import { setUpServiceRegistry } from '../registrations';
 import { wireShell } from '../shell-wiring';
 import { checkBuildSettings } from './build-check';
@@ -126,11 +126,7 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
       addPostFrameCallback(() =>
         whenSettled(() =>
           deferredReady().then(
-            (code) => {
-              code.startLongLivedServices(o.registry);
-              // The room media stack follows in the next quiet moment, so a room opens without waiting for it.
-              whenSettled(() => mediaCodeReady().catch(() => {}));
-            },
+            (code) => code.startLongLivedServices(o.registry),
             () => {},
           ),
         ),

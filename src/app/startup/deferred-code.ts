@@ -23,6 +23,7 @@ import { prefetchArtCodes } from '../../effects/store/prefetch-art';
 import { bannerPrefs, bannersFeature, entryBannersFeature, giftsFeature } from '../../features/gifts';
 import { homeFeature } from '../../features/home';
 import { roomFeature } from '../../features/live/room';
+import { liveRtcFeature } from '../../features/live/rtc';
 import { roomScreenFeature } from '../../features/live/screen';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { preloadBrowserMedia } from '../lazy-media';
@@ -30,7 +31,7 @@ import { NativeChannelsToken } from '../../platform/native-channels';
 import { ArtAnimationViewToken } from '../../ui/anim/art-animation-view';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { accountPanel } from '../features';
-import { inNumberOrder, type RegistrySettings, registerFeatures } from '../registrations';
+import { inNumberOrder, type RegistrySettings } from '../registrations';
 import { realtimeBaseUrl } from './build-check';
 import { startLifecycleListener } from './lifecycle-listener';
 
@@ -45,6 +46,7 @@ function deferredFeatures(): readonly FeatureEntries[] {
   return [
     roomFeature(),
     roomScreenFeature(),
+    liveRtcFeature(),
     giftsFeature(),
     bannersFeature(),
     entryBannersFeature(),
@@ -109,12 +111,14 @@ export function deferredRegistrations(settings: RegistrySettings): readonly Regi
 
 /** Registers the deferred entries and the features' reset targets; builds nothing. */
 export function registerDeferred(registry: ServiceRegistry, settings: RegistrySettings): void {
-  registerFeatures(registry, deferredFeatures(), deferredCoreRegistrations(settings));
+  const get: Lookup = (key) => registry.get(key);
+  registerAll(registry, deferredRegistrations(settings));
   registry.registerSingleton(SessionResetKeys.realtimeSocket, {
     resetForSession: async () => {
       if (registry.isBuilt(RealtimeSocket)) await registry.get(RealtimeSocket).disconnect();
     },
   });
+  for (const t of deferredFeatures().flatMap((f) => f.resetTargets)) registry.registerSingleton(t.key, t.target(get));
 }
 
 /** Once registered: the lifecycle's link to the socket, the banner preferences' read, the picker's code. */
