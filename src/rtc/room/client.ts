@@ -444,7 +444,7 @@ export class CorvaneRtcClient {
     try {
       await this.disconnect(true);
       this.resetSessionState();
-      await this.configureAudioSession().catch(() => {});
+      await this.listenAudioSession().catch(() => {});
 
       const memory = RegionRaceMemory.shared;
       let remembered = probing && candidateUrls.length > 0 ? memory.rememberedFor(pinned, candidateUrls) : null;
@@ -573,6 +573,7 @@ export class CorvaneRtcClient {
           const last = attempts === urls.length;
           const options = last ? new RoomOptions() : new RoomOptions({ joinRetries: 0 });
           this.attemptOptions = options;
+          await this.beforeRoomConnect();
           await room.connect(url, token, options);
         },
         (error) => {
@@ -659,12 +660,7 @@ export class CorvaneRtcClient {
 
   // ---- the audio services around a session ----
 
-  /** Voice-call mode for the session, and the interruption and unplug listeners. */
-  protected async configureAudioSession(): Promise<void> {
-    await AudioSessionManager.shared.configure();
-    await this.listenAudioSession();
-  }
-
+  /** The client's session configuration, and the interruption and unplug listeners. */
   async listenAudioSession(): Promise<void> {
     const session = platformAudioSession();
     await session.configure(clientAudioSessionConfiguration);
@@ -683,6 +679,13 @@ export class CorvaneRtcClient {
 
   cancelAudioSessionListeners(): void {
     for (const cancel of this.audioSessionSubs.splice(0)) cancel();
+  }
+
+  /** The room's connect step: voice-call mode on the native side and noise suppression up, before the join. */
+  private async beforeRoomConnect(): Promise<void> {
+    await AudioSessionManager.shared.configure();
+    const ns = NsController.shared;
+    if (!ns.initialised) await ns.init();
   }
 
   protected async afterJoin(room: Room): Promise<void> {
