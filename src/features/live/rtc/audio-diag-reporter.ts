@@ -33,7 +33,8 @@ export interface DiagMusic {
 
 export interface DiagVoiceEffect {
   readonly effect: string;
-  readonly active: boolean;
+  /** The effect the processor runs now. */
+  readonly active: string;
   readonly reason: string;
 }
 

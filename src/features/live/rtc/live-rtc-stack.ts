@@ -4,7 +4,14 @@ import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
 import type { PeerConnectionFactory } from '../../../platform/peer-connection/peer-connection';
 import { type AudioSessionFacility, BrowserAudioSession } from '../../../platform/audio/audio-session';
 import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../../platform/media-capture/browser-media-capture';
-import { corvaneBeautyController, regionConsole, startRegionMeasurement } from '../../../rtc/region-audio';
+import {
+  CorvaneVoiceFx,
+  corvaneBeautyController,
+  invokeClientChannel,
+  NsController,
+  regionConsole,
+  startRegionMeasurement,
+} from '../../../rtc/region-audio';
 import { CorvaneRtcClient, EngineMicHolder, setRegionRefreshHandle } from '../../../rtc/room';
 import { BeautyCameraController } from './beauty-camera';
 import {
@@ -19,6 +26,7 @@ import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector } from
 import { appDefaultNotice, setDefaultCallServiceNotice } from './call-service-notice';
 import { CorvaneClientPort } from './corvane-client-port';
 import { installRtcStartupSteps, RtcEngineService } from './rtc-engine-service';
+import type { RtcNotifier } from './rtc-client';
 import type { RtcTokenService } from './rtc-token-service';
 
 /** The process-wide audio objects of the live code, made with the engine service. */
@@ -40,6 +48,16 @@ export interface LiveRtcStackDeps {
   readonly regionDirectoryUrl?: string | null;
 }
 
+/** A read-only view of a notifier's value through `map`. */
+function mapped<A, B>(source: RtcNotifier<A>, map: (a: A) => B): RtcNotifier<B> {
+  return {
+    get value() {
+      return map(source.value);
+    },
+    listen: (l) => source.listen((a) => l(map(a))),
+  };
+}
+
 /** The browser's engine service over the library client, with its audio objects and start-up steps. */
 export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineService; audio: LiveAudio } {
   if (rtcPlatform().net === null && typeof WebSocket !== 'undefined') {
@@ -51,10 +69,24 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
   const detector = new ForeignCallDetector(session, diagnostics);
   const routes = new AudioRouteController(session, detector, diagnostics);
   const api = deps.api;
+  const ns = NsController.shared.state;
+  const fx = CorvaneVoiceFx.shared.state;
   const diag = new AudioDiagReporter({
     api: { post: (path, body) => api.post(path, body) },
     deviceInfo: async () => ({ platform: 'web', appVersion: '', device: navigator.userAgent }),
     speaker: routes.effectiveSpeaker,
+    ns: mapped(ns, (s) => ({
+      mode: s.mode.name,
+      engine: s.engine.name,
+      reason: s.reason,
+      route: s.route.name,
+      installed: s.installed,
+      musicBypass: s.musicBypass,
+      musicDetected: s.musicDetected,
+      p95Us: s.p95Us,
+    })),
+    voiceEffect: mapped(fx, (s) => ({ effect: s.effect.name, active: s.active.name, reason: s.reason.name })),
+    nativeNsState: () => invokeClientChannel('nsGetState', {}),
   });
   const beautyCamera = new BeautyCameraController(corvaneBeautyController);
   const client = new CorvaneClientPort(
@@ -88,7 +120,19 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
   });
   diag.probes = {
     singer: () => engine.singerOn,
-    music: () => null,
+    music: () => {
+      if (!client.connected.value) return null;
+      const m = client.client.roomMusic.state.value;
+      const code = (m.error as { code?: { name?: string } } | null)?.code?.name ?? null;
+      return {
+        status: m.status.name,
+        positionMs: m.positionMs,
+        volume: m.musicVolume,
+        micVolume: m.micVolume,
+        ducking: m.ducking,
+        errorCode: code,
+      };
+    },
     level: () => client.room?.localParticipant?.audioLevel ?? null,
   };
   return { engine, audio: { session, diagnostics, detector, routes, diag } };
