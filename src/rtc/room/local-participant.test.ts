@@ -285,7 +285,9 @@ describe('source switching', () => {
 
   it('a "corvane.max_video_height" of 360 makes a 640 x 360 camera and a screen of at most 1080', async () => {
     const { lp, capture } = await connected();
-    lp.attributes = new Map([['corvane.max_video_height', '360']]);
+    // The cap is the server's record of us: a later record from the server replaces any local guess.
+    await lp.publishAttributes({ 'corvane.max_video_height': '360' });
+    await until(() => lp.maxVideoHeight() === 360, 'the cap');
     const cam = await lp.setCameraEnabled(true);
     const settings = (cam?.track?.mediaStreamTrack as unknown as ScriptedMediaTrack | undefined)?.getSettings();
     expect(settings).toMatchObject({ width: 640, height: 360 });
@@ -456,7 +458,9 @@ describe('video publish', () => {
     });
     await lp.publishVideoTrack(camera);
     expect(videoAdds()[0]).toMatchObject({ width: 1280, height: 720 });
-    lp.attributes = new Map([['corvane.max_video_height', '360']]);
+    // The cap is the server's record of us: a later record from the server replaces any local guess.
+    await lp.publishAttributes({ 'corvane.max_video_height': '360' });
+    await until(() => lp.maxVideoHeight() === 360, 'the cap');
     const screen = await room.createScreenTrack({
       ...(await import('./track')).defaultScreenCaptureOptions,
       width: 2560,

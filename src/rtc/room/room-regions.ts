@@ -69,7 +69,6 @@ export class RoomRegions implements RoomMediaGate {
   /** Carries the future of a failover that a server refusal started. */
   private announcement: Completer<{ readonly result: Promise<boolean> }> | null = null;
   private stopMeasurements: (() => void) | null = null;
-  private readonly answered = new WeakSet<object>();
   /** The latency-move switch of the last connect's options. */
   latencyMoveOn = false;
 
@@ -207,9 +206,6 @@ export class RoomRegions implements RoomMediaGate {
 
   /** A server answer refused media: the failover runs, and its future is announced to a waiting publish. */
   onMediaRefusedAnswer(answer: { readonly message: string }): void {
-    // The room hears each answer on two listener groups; one answer is one refusal.
-    if (this.answered.has(answer)) return;
-    this.answered.add(answer);
     const result = this.mediaFailover(answer.message);
     if (!this.announcement || this.announcement.isCompleted) this.announcement = new Completer();
     this.announcement.complete({ result });

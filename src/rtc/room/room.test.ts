@@ -18,6 +18,7 @@ import {
   EngineIceTransportChangedEvent,
   EngineLocalTrackSubscribedEvent,
   EngineReconnectingEvent,
+  EngineRequestResponseEvent,
   HighRttEvent,
   IceTransportChangedEvent,
   LocalTrackSubscribedEvent,
@@ -168,6 +169,28 @@ describe('Room forwarding', () => {
     expect([detail.mode, detail.attempt, detail.afterNetworkChange]).toEqual([CorvaneReconnectMode.full, 2, true]);
     expect(seen.some((x) => x instanceof IceTransportChangedEvent)).toBe(true);
     expect(seen.some((x) => x instanceof HighRttEvent && x.rtt === 900)).toBe(true);
+  });
+});
+
+describe('Room signal handling', () => {
+  it('each server message is handled once: one answer, one engine event', async () => {
+    const { room } = await connected();
+    const answers: number[] = [];
+    const l = room.engine.events.createListener();
+    l.on(EngineRequestResponseEvent, (e) => {
+      answers.push(e.requestId);
+    });
+    const answer = (requestId: number) =>
+      rtcState(s.world).send(peerOf('alice'), {
+        message: { case: 'requestResponse', value: { requestId, reason: RequestResponse_Reason.OK, message: '' } },
+      });
+    answer(71);
+    answer(72);
+    await until(() => answers.includes(72), 'the answers');
+    // A second copy of the handlers would deliver each answer again right behind the first.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(answers).toEqual([71, 72]);
+    await l.dispose();
   });
 });
 

@@ -266,7 +266,8 @@ export class Room extends NotifierDisposable {
     this.regions = new RoomRegions(this, deps.regions);
     this.mediaGate = this.regions;
     this.listener = this.engine.engineEventsListener();
-    this.signalListener = this.engine.signalling.listenSignalEvents();
+    // The engine has its own handlers on the signal; the room only adds its own.
+    this.signalListener = this.engine.signalling.signal.events(true);
     this.pendingTrackQueue = new PendingTrackQueue((e) => this.events.emit(e));
     this.dataPlane = new DataPlane({
       sender: this.engine,
