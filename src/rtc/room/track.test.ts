@@ -313,3 +313,70 @@ describe('local video statistics', () => {
     }
   });
 });
+
+describe('capture restart', () => {
+  async function cameraTrack(open?: (capture: ScriptedMediaCapture) => Promise<MediaStream>) {
+    const capture = new ScriptedMediaCapture();
+    const source: CaptureSource = { capture, open: () => open?.(capture) ?? capture.getUserMedia({ video: true }) };
+    const stream = await capture.getUserMedia({ video: true });
+    const media = stream.getVideoTracks()[0];
+    const track = new LocalVideoTrack(TrackType.VIDEO, TrackSource.camera, stream, media, {}, source);
+    track.sender = new ScriptedSender(media, 'v', [{ active: true }]);
+    return { track, capture, media };
+  }
+
+  it('a camera unmuted after a stopping mute sends its new capture on every sender and samples again', async () => {
+    const clock = new FakeClock(0);
+    const restore = setRtcClock(clock);
+    try {
+      const { track, media } = await cameraTrack();
+      const backup = track.addSimulcastCodec('vp8', [{ active: true }]);
+      backup.sender = new ScriptedSender(media, 'b', [{ active: true }]);
+      let t = 1000;
+      track.statsProvider = () =>
+        ({
+          getStats: async () =>
+            new Map<string, Record<string, unknown>>([
+              ['src', { id: 'src', type: 'media-source', trackIdentifier: track.mediaStreamTrack.id }],
+              ['q', { id: 'q', type: 'outbound-rtp', mediaSourceId: 'src', rid: 'q', timestamp: t, bytesSent: t }],
+            ]),
+        }) as unknown as PeerConnection;
+      let samples = 0;
+      track.events.on(VideoSenderStatsEvent, () => {
+        samples += 1;
+      });
+      await track.start();
+      await track.mute(true);
+      expect(track.active).toBe(false);
+      await track.unmute(true);
+      const fresh = track.mediaStreamTrack;
+      expect(fresh).not.toBe(media);
+      expect((track.sender as ScriptedSender).track).toBe(fresh);
+      expect((backup.sender as ScriptedSender).track).toBe(fresh);
+      expect(backup.mediaStreamTrack).toBe(fresh);
+      for (let i = 0; i < 3; i++) {
+        t += 2000;
+        await clock.advanceAsync(2000);
+      }
+      await settle();
+      expect(samples).toBeGreaterThan(0);
+      await track.stop();
+    } finally {
+      restore();
+    }
+  });
+
+  it('a restart whose track was closed meanwhile stops the new capture and fails', async () => {
+    let opened: MediaStream | null = null;
+    const { track } = await cameraTrack(async (capture) => {
+      opened = await capture.getUserMedia({ video: true });
+      track.closed = true;
+      return opened;
+    });
+    await track.start();
+    const old = track.mediaStreamTrack;
+    await expect(track.restartTrack()).rejects.toThrow('the track was closed while its capture restarted');
+    expect(opened?.getVideoTracks()[0]?.readyState).toBe('ended');
+    expect(track.mediaStreamTrack).toBe(old);
+  });
+});

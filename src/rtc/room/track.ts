@@ -21,7 +21,7 @@ import {
   LocalTrackOptionsUpdatedEvent,
 } from '../signal/client-events';
 import { CameraPosition, TrackSource, TrackType } from '../signal/enums';
-import { RtcStateException } from '../signal/errors';
+import { RtcStateException, TrackCreateException } from '../signal/errors';
 import {
   applyPublishingLayers,
   computeVideoEncodings,
@@ -252,27 +252,39 @@ export class LocalTrack extends Track {
     return true;
   }
 
-  /** Opens a new capture (with new options when given) and swaps it in under the same sender. */
+  /**
+   * Stops the capture, opens a new one (with new options when given) and swaps it in under the same senders; the
+   * start begins the statistics sampling again.
+   */
   async restartTrack(options?: unknown): Promise<void> {
     if (this.closed) return;
     const next = options ?? this.captureOptions;
+    this.captureOptions = next;
+    await this.stop();
     const stream = await this.captureSource.open(next);
-    if (this.closed) {
+    if (this.closed || this.disposed) {
       for (const t of stream.getTracks()) t.stop();
-      return;
+      throw new TrackCreateException('the track was closed while its capture restarted');
     }
     const track = this.kind === TrackType.VIDEO ? stream.getVideoTracks()[0] : stream.getAudioTracks()[0];
-    const old = this.mediaStreamTrack;
-    if (this.active) old.stop();
     this.mediaStream = stream;
     this.mediaStreamTrack = track;
     this.streamStopped = false;
-    const sender = this.sender as (PeerSender & { replaceTrack?(t: MediaStreamTrack): Promise<void> }) | null;
-    await sender?.replaceTrack?.(track);
+    for (const sender of this.restartSenders(track)) {
+      try {
+        await (sender as PeerSender & { replaceTrack?(t: MediaStreamTrack): Promise<void> }).replaceTrack?.(track);
+      } catch (e) {
+        rtcLogger.severe(`RTCRtpSender.replaceTrack() did throw ${String(e)}`);
+      }
+    }
     this.events.emit(new TrackStreamUpdatedEvent(this, stream));
-    this.captureOptions = next;
-    this.active = true;
+    await this.start();
     this.events.emit(new LocalTrackOptionsUpdatedEvent(this, next));
+  }
+
+  /** The senders that carry this track's capture. */
+  protected restartSenders(_track: MediaStreamTrack): PeerSender[] {
+    return this.sender ? [this.sender] : [];
   }
 }
 
@@ -643,7 +655,7 @@ interface SubscribedCodecLike {
 /** A backup codec's sender of a video track, with the encodings it was published with. */
 export interface SimulcastCodecEntry {
   readonly codec: string;
-  readonly mediaStreamTrack: MediaStreamTrack;
+  mediaStreamTrack: MediaStreamTrack;
   readonly encodings: readonly RTCRtpEncodingParameters[];
   sender: PeerSender | null;
 }
@@ -662,6 +674,16 @@ export class LocalVideoTrack extends LocalTrack {
     const entry: SimulcastCodecEntry = { codec, mediaStreamTrack: this.mediaStreamTrack, encodings, sender: null };
     this.simulcastCodecs.set(codec, entry);
     return entry;
+  }
+
+  /** A backup codec's sender carries the same capture as the main one. */
+  protected override restartSenders(track: MediaStreamTrack): PeerSender[] {
+    const senders = super.restartSenders(track);
+    for (const entry of this.simulcastCodecs.values()) {
+      entry.mediaStreamTrack = track;
+      if (entry.sender) senders.push(entry.sender);
+    }
+    return senders;
   }
 
   degradationPreference: DegradationPreference | null = null;
