@@ -86,6 +86,54 @@ describe('MediaStallMonitor', () => {
     expect(m.update('v', true, 503, true, 50)).toBe(none);
   });
 
+  it('a lone camera is never quiet enough for a resume; an audio flow beside it is', () => {
+    const m = new MediaStallMonitor();
+    at(0);
+    m.update('v', true, 500, true, 50);
+    at(30_000);
+    expect(m.update('v', true, 500, true, 50)).toBe(none);
+    m.update('a', true, 100, false);
+    m.update('a', true, 100, false);
+    at(32_000);
+    expect(m.update('v', true, 500, true, 50)).toBe(resume);
+  });
+
+  it('a rejoin closes the window: the next stall asks for a resume again', () => {
+    const m = new MediaStallMonitor();
+    twoFlows(m);
+    at(1000);
+    m.markResumed();
+    at(5000);
+    expect(m.update('v', true, 501, true, 50)).toBe(rejoin);
+    at(8000);
+    expect(m.update('v', true, 501, true, 50)).toBe(resume);
+  });
+
+  it('only an active camera showing frames holds the rejoin back', () => {
+    const m = new MediaStallMonitor();
+    twoFlows(m);
+    m.update('w', true, 10, true, 5);
+    at(1000);
+    m.markResumed();
+    at(4000);
+    m.update('w', false, 10, true, 6);
+    at(5000);
+    expect(m.update('v', true, 501, true, 50)).toBe(rejoin);
+  });
+
+  it('a full restart forgets a running resume request', () => {
+    const m = new MediaStallMonitor();
+    twoFlows(m);
+    at(2000);
+    expect(m.update('v', true, 500, true, 50)).toBe(resume);
+    at(3000);
+    m.reset();
+    m.update('a', true, 1, false);
+    m.update('v', true, 1, true, 1);
+    at(12_000);
+    expect(m.update('v', true, 1, true, 1)).toBe(resume);
+  });
+
   it('a flow not expected (muted, paused, screen share) restarts its record and never triggers', () => {
     const m = new MediaStallMonitor();
     twoFlows(m);
