@@ -562,6 +562,43 @@ describe('Room stall supervision', () => {
   });
 });
 
+describe('Room stall supervision of expected flows', () => {
+  it.each([
+    ['a live camera', 1, {}],
+    ['a muted camera', 0, { muted: true }],
+    ['a screen share', 0, { source: PbTrackSource.SCREEN_SHARE, name: 'screen' }],
+  ])('%s beside stalled audio: %i resume requests', async (_name, expected, fields) => {
+    const { seen, sub, room } = await connected();
+    const video = { ...audioTrack('TR_v'), type: PbTrackType.VIDEO, source: PbTrackSource.CAMERA, name: 'camera' };
+    update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [audioTrack('TR_a'), { ...video, ...fields }] }));
+    await until(() => count(seen, ParticipantConnectedEvent) === 1);
+    for (const [sid, kind] of [
+      ['TR_a', 'audio'],
+      ['TR_v', 'video'],
+    ]) {
+      const media = { id: sid, kind, enabled: true, stop() {} } as unknown as MediaStreamTrack;
+      sub.deliverTrack({
+        track: media,
+        streams: [{ id: `PA_b|${sid}` } as MediaStream],
+        receiver: {} as RTCRtpReceiver,
+      });
+    }
+    await until(() => count(seen, TrackSubscribedEvent) === 2, 'both tracks');
+    const bob = room.remoteParticipants.byIdentity.get('bob');
+    const audio = bob?.getTrackPublication('TR_a')?.track;
+    const camera = bob?.getTrackPublication('TR_v')?.track;
+    if (!audio || !camera) throw new Error('no tracks');
+    const t0 = clock.now();
+    for (const ms of [0, 2000, 4000]) {
+      clock.setNow(t0 + ms);
+      audio.events.emit(new AudioReceiverStatsEvent({ packetsReceived: 10 }, 0));
+      camera.events.emit(new VideoReceiverStatsEvent({ packetsReceived: 50, framesDecoded: 5 }, 0));
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(logs.lines.filter((l) => l.includes('media stalled (bob/')).length).toBe(expected);
+  });
+});
+
 describe('Room publishing', () => {
   it('publishes the microphone with a "TR_" sid; mute and unmute tell the server and raise the events', async () => {
     const { room, seen } = await connected();
