@@ -22,6 +22,8 @@ import {
 } from './encodings';
 
 const d = (width: number, height: number) => ({ width, height });
+const enc = (maxFramerate: number, maxBitrate: number) => ({ maxFramerate, maxBitrate });
+const layer = (w: number, h: number, fps: number, bps: number) => ({ dimensions: d(w, h), encoding: enc(fps, bps) });
 
 describe('short-side cap', () => {
   it.each([
@@ -95,6 +97,48 @@ describe('computeVideoEncodings', () => {
       [
         { rid: 'q', scaleResolutionDownBy: 2, maxBitrate: 625_000, maxFramerate: 15 },
         { rid: 'h', scaleResolutionDownBy: 1, maxBitrate: 2_500_000, maxFramerate: 15 },
+      ],
+    ],
+    [
+      'camera 1280x720 on the default layers: three, all at the full frame rate',
+      d(1280, 720),
+      false,
+      { ...room, videoEncoding: enc(30, 1_700_000), videoSimulcastLayers: [] },
+      [
+        { rid: 'q', scaleResolutionDownBy: 4, maxFramerate: 30, maxBitrate: 160_000 },
+        { rid: 'h', scaleResolutionDownBy: 2, maxFramerate: 30, maxBitrate: 450_000 },
+        { rid: 'f', scaleResolutionDownBy: 1, maxFramerate: 30, maxBitrate: 1_700_000 },
+      ],
+    ],
+    [
+      'camera 960x540 with two layers of its own: three, each at most its own frame rate',
+      d(960, 540),
+      false,
+      { ...room, videoSimulcastLayers: [layer(640, 360, 30, 450_000), layer(320, 180, 15, 160_000)] },
+      [
+        { rid: 'q', scaleResolutionDownBy: 3, maxFramerate: 15, maxBitrate: 160_000 },
+        { rid: 'h', scaleResolutionDownBy: 1.5, maxFramerate: 24, maxBitrate: 450_000 },
+        { rid: 'f', scaleResolutionDownBy: 1, maxFramerate: 24, maxBitrate: 800_000 },
+      ],
+    ],
+    [
+      'camera 480x270: two',
+      d(480, 270),
+      false,
+      { ...room, videoEncoding: enc(24, 300_000), videoSimulcastLayers: [layer(320, 180, 15, 160_000)] },
+      [
+        { rid: 'q', scaleResolutionDownBy: 1.5, maxFramerate: 15, maxBitrate: 160_000 },
+        { rid: 'h', scaleResolutionDownBy: 1, maxBitrate: 300_000 },
+      ],
+    ],
+    [
+      'a layer as large as the capture sends at most the full bitrate',
+      d(640, 360),
+      false,
+      { ...room, videoEncoding: enc(24, 450_000), videoSimulcastLayers: [layer(640, 360, 20, 900_000)] },
+      [
+        { rid: 'q', scaleResolutionDownBy: 1, maxFramerate: 20, maxBitrate: 450_000 },
+        { rid: 'h', scaleResolutionDownBy: 1, maxBitrate: 450_000 },
       ],
     ],
   ])('%s', (_, dims, screen, options, expected) => {
