@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScriptedMediaTrack } from '../../platform/media-capture/scripted-media-capture';
+import type { FakeClock } from '../../platform/clock/fake-clock';
 import { connectRoom } from '../../testing/rtc-room-rig';
 import { type LogCapture, rtcState, type SignalStandin, until, withSignalTestRig } from '../../testing/signal-test-kit';
 import { MediaMove } from '../region-audio';
@@ -11,7 +12,7 @@ import {
   TrackRepublishFailedEvent,
 } from '../signal/client-events';
 import { CorvaneRoomMedia, TrackSource } from '../signal/enums';
-import { SessionReplacedException } from '../signal/errors';
+import { SessionReplacedException, TrackPublishException } from '../signal/errors';
 import { RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
 import { musicRoomOf } from './client-audio';
 import type { LocalParticipant } from './local-participant';
@@ -20,8 +21,9 @@ import { LocalVideoTrack } from './track';
 
 let s: SignalStandin;
 let logs: LogCapture;
+let clock: FakeClock;
 withSignalTestRig((rig) => {
-  ({ s, logs } = rig);
+  ({ s, logs, clock } = rig);
 });
 
 const rooms: Room[] = [];
@@ -377,6 +379,26 @@ describe('microphone republish with new options', () => {
     expect(gone.track).toBeNull();
     expect(logs.has('mic republish: skipped (the room is leaving or gone)')).toBe(true);
     expect(lp.trackPublicationOf(TrackSource.microphone)).toBe(mic);
+  });
+
+  it('a refused first attempt is followed by one with the current options', async () => {
+    const { room, lp } = await connected();
+    const mic = await room.setMicrophoneEnabled(true);
+    const original = room.engine.addTrack.bind(room.engine);
+    room.engine.addTrack = async () => {
+      room.engine.addTrack = original;
+      throw new TrackPublishException('refused');
+    };
+    const running = lp.republishMicrophone(mic?.track as never, { dtx: false, red: false }, () => true, {
+      dtx: true,
+      red: true,
+    });
+    await until(() => logs.has('mic republish (attempt 1) failed'), 'the first attempt');
+    await clock.advanceAsync(400);
+    const result = await running;
+    expect(result.firstAttemptOk).toBe(false);
+    expect(lp.trackPublicationOf(TrackSource.microphone)?.track).toBe(result.track);
+    expect(addTracks().at(-1)).toMatchObject({ name: 'microphone', disableDtx: false, disableRed: false });
   });
 
   it("the room music's view of the room republishes the same way, with its bitrate on the new sender", async () => {
