@@ -367,16 +367,17 @@ describe('capture restart', () => {
   });
 
   it('a restart whose track was closed meanwhile stops the new capture and fails', async () => {
-    let opened: MediaStream | null = null;
+    const opened: MediaStream[] = [];
     const { track } = await cameraTrack(async (capture) => {
-      opened = await capture.getUserMedia({ video: true });
+      const stream = await capture.getUserMedia({ video: true });
+      opened.push(stream);
       track.closed = true;
-      return opened;
+      return stream;
     });
     await track.start();
     const old = track.mediaStreamTrack;
     await expect(track.restartTrack()).rejects.toThrow('the track was closed while its capture restarted');
-    expect(opened?.getVideoTracks()[0]?.readyState).toBe('ended');
+    expect(opened[0]?.getVideoTracks()[0]?.readyState).toBe('ended');
     expect(track.mediaStreamTrack).toBe(old);
   });
 });
