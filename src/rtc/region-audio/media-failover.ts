@@ -66,6 +66,14 @@ export class MediaFailover {
     this.retainedTarget = null;
   }
 
+  /** The room is a video room from now on: its region list clients ask for video, the callback hears of it once. */
+  markVideo(): void {
+    const old = this.media;
+    this.media = CorvaneRoomMedia.video;
+    for (const c of [this.room.regionClient, this.room.engineRegionClient]) if (c) c.media = CorvaneRoomMedia.video;
+    if (old !== CorvaneRoomMedia.video) this.onMediaKind?.(CorvaneRoomMedia.video);
+  }
+
   /** True when a move was started. */
   run(text: string, cause = 'media_not_allowed'): Promise<boolean> {
     if (!text.includes('media_not_allowed')) return Promise.resolve(false);
@@ -75,12 +83,7 @@ export class MediaFailover {
       (this.room.connectedUrl ? this.room.connectedRegion : null) || regionForUrl(currentUrl, this.regions) || null;
     const stay = (reason: string) => mediaFailoverLog(media, from, `stay reason=${reason}`, cause);
     if (from && !CAUSES_WITHOUT_REFUSAL.has(cause)) RegionMediaRefusals.markRefused(from, media);
-    if (media === CorvaneRoomMedia.video) {
-      const old = this.media;
-      this.media = CorvaneRoomMedia.video;
-      for (const c of [this.room.regionClient, this.room.engineRegionClient]) if (c) c.media = CorvaneRoomMedia.video;
-      if (old !== CorvaneRoomMedia.video) this.onMediaKind?.(CorvaneRoomMedia.video);
-    }
+    if (media === CorvaneRoomMedia.video) this.markVideo();
     if (this.flag) {
       stay('already-moved-once');
       return Promise.resolve(false);

@@ -22,7 +22,9 @@ import { MemoryRegionStore, regionStateCache } from '../region-audio/region-stor
 import { entry, measured } from '../region-audio/test-kit';
 import { RoomOptions } from '../signal/connect-options';
 import { CorvaneRoomMedia, TrackSource } from '../signal/enums';
+import { ParticipantInfo_State, TrackSource as PbTrackSource, TrackType } from '../signal/gen/corvanecloud/models_pb';
 import { RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
+import { roomVideoMemory } from '../signal/join-attempts';
 import { Room } from './room';
 import { NO_VIDEO_REGION } from './room-regions';
 import { EngineMicHolder } from './track';
@@ -169,6 +171,36 @@ describe('the room in a region without video', () => {
     expect(regionLines('mediaFailover').at(-1)).toBe(
       'mediaFailover media=video from=ap-south stay reason=already-moved-once cause=media_not_allowed',
     );
+  });
+});
+
+describe('the room video check', () => {
+  it('the first unmuted video of a participant makes a video room, remembered, and a region without video moves', async () => {
+    installDirectory();
+    roomVideoMemory.clear();
+    const room = await joined('ap-south');
+    const peer = rtcState(s.world).peerOf('alice');
+    if (!peer) throw new Error('no peer');
+    const bob = (muted: boolean) => ({
+      identity: 'bob',
+      sid: 'PA_bob',
+      state: ParticipantInfo_State.ACTIVE,
+      version: muted ? 1 : 2,
+      tracks: [{ sid: 'TR_bobcam', type: TrackType.VIDEO, source: PbTrackSource.CAMERA, muted }],
+    });
+    rtcState(s.world).send(peer, { message: { case: 'update', value: { participants: [bob(true)] } } });
+    await until(() => room.remoteParticipants.byIdentity.has('bob'), 'bob');
+    expect(room.regions.media).toBe(CorvaneRoomMedia.audio);
+    rtcState(s.world).send(peer, { message: { case: 'update', value: { participants: [bob(false)] } } });
+    await until(() => regionLines('mediaFailover').length > 0, 'the failover line');
+    expect(room.regions.media).toBe(CorvaneRoomMedia.video);
+    expect(roomVideoMemory.recentlyHadVideo('room-1')).toBe(true);
+    // Loopback hosts give the room no region list: the check asks once and stays.
+    expect(regionLines('mediaFailover')).toEqual([
+      'mediaFailover media=video from=ap-south stay reason=no-region-list cause=room-has-video',
+    ]);
+    await until(() => !room.regions.videoCheck.running, 'the check ends');
+    roomVideoMemory.clear();
   });
 });
 

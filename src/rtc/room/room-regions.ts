@@ -22,6 +22,7 @@ import {
   Completer,
   CorvaneLatencyMoveReason,
   CorvaneRoomMedia,
+  delay,
   isMediaCloudHost,
   type RoomOptions,
   rtcClock,
@@ -32,8 +33,10 @@ import {
 } from '../signal';
 import { isMediaNotAllowed } from '../engine/engine';
 import { requestMeasurementRefresh } from './client-ladder';
+import { roomVideoMemory } from '../signal/join-attempts';
 import { isMoveOpen, type RoomMediaGate } from './media-gate';
 import type { Room } from './room';
+import { RoomVideoCheck } from './room-video-check';
 
 /** What the connect gives a room about its regions. */
 export interface RoomRegionSetup {
@@ -61,10 +64,9 @@ export class RoomRegions implements RoomMediaGate {
   generation = 0;
   latencyMoved = false;
   pendingLatencyMove: { readonly from: string | null; readonly to: string } | null = null;
-  /** Started by the room's video check after a join. */
-  videoCheckStartedAt: number | null = null;
+  readonly videoCheck: RoomVideoCheck;
   /** The room's video check, when the room has one. */
-  startVideoCheck: (() => void) | null = null;
+  startVideoCheck: (() => void) | null;
   private videoEnable: Promise<void> | null = null;
   /** Carries the future of a failover that a server refusal started. */
   private announcement: Completer<{ readonly result: Promise<boolean> }> | null = null;
@@ -104,6 +106,40 @@ export class RoomRegions implements RoomMediaGate {
     this.failover.media = setup.media ?? null;
     this.failover.onMediaKind = setup.onMediaKind ?? null;
     this.homeRegion = setup.homeRegion || null;
+    this.videoCheck = new RoomVideoCheck({
+      get roomName() {
+        return room.name;
+      },
+      get generation() {
+        return self.generation;
+      },
+      get ended() {
+        return room.disposed || room.leaving;
+      },
+      get signalConnected() {
+        return room.engine.signalConnected;
+      },
+      get connectedUrl() {
+        return self.connectedUrl();
+      },
+      get fallbackUrl() {
+        return self.recordedUrl();
+      },
+      get media() {
+        return self.failover.media;
+      },
+      markVideo: () => this.failover.markVideo(),
+      remember: (key) => roomVideoMemory.remember(key, () => true),
+      allowsVideo: (url) => this.regionAllowsVideo(url),
+      moveForVideo: async () => {
+        this.failover.reconnectBusy = false;
+        const moved = await this.mediaFailover('media_not_allowed', 'room-has-video');
+        return { moved, busy: this.failover.reconnectBusy };
+      },
+      now: () => rtcClock().now(),
+      delay,
+    });
+    this.startVideoCheck = () => this.videoCheck.start();
   }
 
   get media(): CorvaneRoomMedia | null {
@@ -122,7 +158,7 @@ export class RoomRegions implements RoomMediaGate {
   }
 
   private videoCheckElapsedMs(): number | null {
-    return this.videoCheckStartedAt === null ? null : rtcClock().now() - this.videoCheckStartedAt;
+    return this.videoCheck.elapsedMs();
   }
 
   // ---- connect ----

@@ -353,6 +353,15 @@ export class Room extends NotifierDisposable {
     return this.regions.regionAllowsVideo(url);
   }
 
+  /** Marks a video room on the first unmuted video in `participants` and starts the video check. */
+  checkRoomVideo(participants: readonly ParticipantInfo[], roomKey?: string | null): void {
+    this.regions.videoCheck.check(participants, roomKey);
+  }
+
+  runVideoCheck(): Promise<void> {
+    return this.regions.videoCheck.run();
+  }
+
   checkLatencyMove(measurement: RegionMeasurement): boolean {
     return this.regions.checkLatencyMove(measurement);
   }
@@ -510,6 +519,7 @@ export class Room extends NotifierDisposable {
     } else if (previous && info && (this.engine.fullReconnectNext || previous.sid !== info.sid)) {
       previous.reconcileServerMute(info);
     }
+    this.checkRoomVideo(response.otherParticipants);
     const atStart = this.rejoinContext?.identitiesAtStart ?? null;
     if (this.rejoinContext) this.rejoinContext.identitiesAtStart = null;
     for (const other of response.otherParticipants) {
@@ -788,6 +798,7 @@ export class Room extends NotifierDisposable {
   }
 
   async onParticipantUpdate(infos: readonly ParticipantInfo[]): Promise<void> {
+    this.checkRoomVideo(infos);
     let changed = false;
     for (const info of infos) {
       if (!this.localParticipant) await this.events.waitFor(RoomConnectedEvent, 10_000);
