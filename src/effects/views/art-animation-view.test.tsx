@@ -124,11 +124,13 @@ describe('EffectArtView', () => {
   });
 
   it.each([
-    ['vip_tier_3', '/assets/art/vip_tier_3.webp'],
-    ['gift_unknown', null],
+    ['vip_tier_3', false, '/assets/art/vip_tier_3.webp'],
+    ['vip_tier_3', true, null],
+    ['gift_unknown', false, null],
+    ['gift_unknown', true, null],
   ])(
-    'a one-shot of %s the manifest lacks shows its packaged still (%s) or its placeholder and completes once',
-    async (code, still) => {
+    'a one-shot of %s the manifest lacks (own placeholder: %s) shows its packaged still (%s) or the placeholder and completes once',
+    async (code, ownPlaceholder, still) => {
       const s = source();
       let completed = 0;
       renderKit(
@@ -139,7 +141,7 @@ describe('EffectArtView', () => {
             height={40}
             fit="contain"
             loop={false}
-            placeholder={<i data-testid="placeholder" />}
+            placeholder={ownPlaceholder ? <i data-testid="placeholder" /> : undefined}
             onComplete={() => completed++}
             testId="art"
           />
@@ -149,7 +151,7 @@ describe('EffectArtView', () => {
       await settle();
       expect(completed).toBe(1);
       expect(screen.queryByTestId('packaged-still')?.getAttribute('src') ?? null).toBe(still);
-      expect(screen.queryByTestId('placeholder') !== null).toBe(still === null);
+      expect(screen.queryByTestId('placeholder') !== null).toBe(ownPlaceholder);
     },
   );
 });

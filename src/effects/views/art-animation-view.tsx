@@ -183,8 +183,16 @@ export function EffectArtView(props: EffectArtViewProps) {
       ? widthAtAspect(asset, height)
       : width;
   const imageFit = fit === 'none' ? 'contain' : fit;
-  const base = props.placeholder ?? <span style={{ display: 'block', width, height }} />;
-  const fallback = <PackagedStill code={code} width={width} height={height} fit={imageFit} base={base} />;
+  // The shipped stills are drawn placeholders: a caller's own drawn stand-in (an icon, a name) says more.
+  const fallback = props.placeholder ?? (
+    <PackagedStill
+      code={code}
+      width={width}
+      height={height}
+      fit={imageFit}
+      base={<span style={{ display: 'block', width, height }} />}
+    />
+  );
   let content: ReactNode = fallback;
   if (isWebUrl(code)) {
     content = isSvgaUrl(code) ? (
@@ -247,7 +255,7 @@ const laneOf = (lane: string | undefined): AnimLane | null =>
   lane && (animLanes as readonly string[]).includes(lane) ? (lane as AnimLane) : null;
 
 /** The kit's art slot filled by the effect host; a reduced-animation view shows the still. */
-/** The packaged still of a packaged art key, with the base view under it until it loads and when it fails. */
+/** The packaged still of a packaged art key, with the base view until it loads and when it fails. */
 function PackagedStill({
   code,
   width,

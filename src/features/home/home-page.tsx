@@ -172,6 +172,7 @@ export function HomeTopTabItem({
           height={22}
           fit="contain"
           loop
+          placeholder={<span aria-hidden="true" />}
         />
         {label}
       </span>
@@ -230,7 +231,14 @@ export function LiveTabChip({
       onClick={onTap}
     >
       <span className="vm-home-chip__art">
-        <ArtAnimationView artCode={artCode} width={16} height={16} fit="contain" loop />
+        <ArtAnimationView
+          artCode={artCode}
+          width={16}
+          height={16}
+          fit="contain"
+          loop
+          placeholder={<span aria-hidden="true" />}
+        />
       </span>
       {label}
     </button>
