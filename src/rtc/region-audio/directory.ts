@@ -1,5 +1,6 @@
 import { isJsonMap } from '../../base/json';
 import { log } from '../../base/log';
+import type { RegionChallenger } from './region-store';
 import {
   type CorvaneRegionMeasurementStatus,
   type CorvaneRoomMedia,
@@ -215,6 +216,8 @@ export interface RegionMeasurementInit {
   bestByMedia?: ReadonlyMap<string, MeasuredRegion>;
   /** Per media name: how the media's best was picked. */
   pickNotes?: ReadonlyMap<string, string>;
+  /** Per media name: a faster region that has not yet won often enough to replace the media's best. */
+  challengerByMedia?: ReadonlyMap<string, RegionChallenger>;
   bestSource?: import('../signal').CorvaneRegionBestSource | null;
   selectReason?: import('../signal').CorvaneRegionSelectReason | null;
   mode?: import('../signal').CorvaneRegionPlanMode | null;
@@ -237,6 +240,7 @@ export class RegionMeasurement {
   readonly best: MeasuredRegion | null;
   readonly bestByMedia: ReadonlyMap<string, MeasuredRegion>;
   readonly pickNotes: ReadonlyMap<string, string>;
+  readonly challengerByMedia: ReadonlyMap<string, RegionChallenger>;
   readonly bestSource: import('../signal').CorvaneRegionBestSource | null;
   readonly selectReason: import('../signal').CorvaneRegionSelectReason | null;
   readonly mode: import('../signal').CorvaneRegionPlanMode | null;
@@ -255,6 +259,7 @@ export class RegionMeasurement {
     this.best = init.best ?? null;
     this.bestByMedia = init.bestByMedia ?? new Map();
     this.pickNotes = init.pickNotes ?? new Map();
+    this.challengerByMedia = init.challengerByMedia ?? new Map();
     this.bestSource = init.bestSource ?? null;
     this.selectReason = init.selectReason ?? null;
     this.mode = init.mode ?? null;

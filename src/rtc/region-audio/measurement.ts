@@ -358,6 +358,7 @@ export async function measureRegions(store: RegionKeyValueStore | null): Promise
   const mediaChallengers = new Map<CorvaneRoomMedia, RegionChallenger>(record?.mediaChallengers ?? []);
   const bestByMedia = new Map<string, MeasuredRegion>();
   const pickNotes = new Map<string, string>();
+  const challengerByMedia = new Map<string, RegionChallenger>();
   for (const media of CorvaneRoomMedia.values) {
     const may = (m: MeasuredRegion) =>
       !RegionMediaRefusals.isRefused(m.entry.region, media) &&
@@ -378,8 +379,10 @@ export async function measureRegions(store: RegionKeyValueStore | null): Promise
     if (r.rttMs == null && mAnchor) r = withRtt(r, mAnchor.rttMs);
     bestByMedia.set(media.name, r);
     pickNotes.set(media.name, v.reason.name);
-    if (v.challenger) mediaChallengers.set(media, v.challenger);
-    else mediaChallengers.delete(media);
+    if (v.challenger) {
+      mediaChallengers.set(media, v.challenger);
+      challengerByMedia.set(media.name, v.challenger);
+    } else mediaChallengers.delete(media);
     if (r.rttMs != null) mediaAnchors.set(media, { atMs: now, sample: sampleOf(r) });
     regionLog(
       'select',
@@ -393,6 +396,7 @@ export async function measureRegions(store: RegionKeyValueStore | null): Promise
     best,
     bestByMedia,
     pickNotes,
+    challengerByMedia,
     bestSource,
     selectReason: verdict?.reason ?? null,
     mode: plan.mode,

@@ -173,6 +173,26 @@ describe('the video reachability probe', () => {
     );
   });
 
+  it('names the video challenger on the measurement while it confirms, and drops it once it switched', async () => {
+    const { key, network } = await measuredAudioOnly();
+    delays.set('vslow', 300);
+    const candidates = ['v30', 'vslow'].map((n) =>
+      entry(n, `ws://${base}/r/${n}`, { probeUrl: `http://${base}/probe/${n}` }),
+    );
+    const anchorSample = { region: 'vslow', url: candidates[1]?.url ?? '', rttMs: 300 };
+    await probeVideoRegions(10_000, network, candidates, anchorSample, key, null);
+    expect(regionLines('select').at(-1)).toMatch(
+      /^select media=video -> vslow rtt=\d+ reason=confirming source=videoProbe anchor=vslow challenger=v30x1$/,
+    );
+    expect(RegionMeasurement.freshOrNull()?.challengerByMedia.get('video')).toEqual({ region: 'v30', wins: 1 });
+    await probeVideoRegions(10_000, network, candidates, anchorSample, key, null);
+    expect(regionLines('select').at(-1)).toMatch(
+      /^select media=video -> v30 rtt=\d+ reason=switched source=videoProbe/,
+    );
+    expect(RegionMeasurement.freshOrNull()?.challengerByMedia.has('video')).toBe(false);
+    expect(regionStateCache.get(key)?.mediaChallengers.has(CorvaneRoomMedia.video)).toBe(false);
+  });
+
   it('drops its result when the network changed meanwhile', async () => {
     const { key } = await measuredAudioOnly();
     const before = regionStateCache.get(key);

@@ -141,6 +141,7 @@ export async function probeVideoRegions(
     const mediaChallengers = new Map(record.mediaChallengers);
     const bestByMedia = new Map(m.bestByMedia);
     const pickNotes = new Map(m.pickNotes);
+    const challengerByMedia = new Map(m.challengerByMedia);
     const now = clock.now();
     if (verdict) {
       let r = videoOk.find((x) => x.entry.region === verdict.region) as MeasuredRegion;
@@ -154,8 +155,13 @@ export async function probeVideoRegions(
       }
       bestByMedia.set(video.name, r);
       pickNotes.set(video.name, verdict.reason.name);
-      if (verdict.challenger) mediaChallengers.set(video, verdict.challenger);
-      else mediaChallengers.delete(video);
+      if (verdict.challenger) {
+        mediaChallengers.set(video, verdict.challenger);
+        challengerByMedia.set(video.name, verdict.challenger);
+      } else {
+        mediaChallengers.delete(video);
+        challengerByMedia.delete(video.name);
+      }
       if (r.rttMs != null)
         mediaAnchors.set(video, { atMs: now, sample: { region: r.entry.region, url: r.entry.url, rttMs: r.rttMs } });
       const c = verdict.challenger;
@@ -179,6 +185,7 @@ export async function probeVideoRegions(
         best: m.best,
         bestByMedia,
         pickNotes,
+        challengerByMedia,
         bestSource: m.bestSource,
         selectReason: m.selectReason,
         mode: m.mode,
