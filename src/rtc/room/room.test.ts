@@ -15,7 +15,9 @@ import { connectRoom, peerOf as rigPeerOf } from '../../testing/rtc-room-rig';
 import {
   AudioPlaybackStatusChangedEvent,
   EngineHighRttEvent,
+  EngineFullRestartingEvent,
   EngineIceTransportChangedEvent,
+  EngineJoinResponseEvent,
   EngineLocalTrackSubscribedEvent,
   EngineReconnectingEvent,
   EngineRequestResponseEvent,
@@ -35,6 +37,7 @@ import {
   ParticipantMetadataUpdatedEvent,
   ParticipantNameUpdatedEvent,
   ParticipantPermissionsUpdatedEvent,
+  RoomConnectedEvent,
   type RtcEvent,
   TrackMutedEvent,
   TrackPublishedEvent,
@@ -44,7 +47,7 @@ import {
   TrackUnpublishedEvent,
 } from '../signal/client-events';
 import { TranscriptionSchema } from '../signal/gen/corvanecloud/packet_pb';
-import { RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
+import { JoinResponseSchema, RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
 import {
   type ParticipantInfo,
   ParticipantInfo_State,
@@ -153,6 +156,62 @@ describe('Room participants', () => {
     await until(() => lp.participantInfo?.version === 4);
     await until(() => count(seen, ParticipantPermissionsUpdatedEvent) === first + 1);
     expect(lp.permissions.canPublish).toBe(false);
+  });
+});
+
+describe('Room rejoin grace', () => {
+  /** Bob and Carol are in the room; a full restart's join answer lists only Carol. */
+  async function rejoinWithoutBob(elsewhere: boolean, bobUpdatedMeanwhile = false) {
+    const rig = await connected();
+    const { room, seen } = rig;
+    update('alice', info({ sid: 'PA_b', identity: 'bob' }), info({ sid: 'PA_c', identity: 'carol' }));
+    await until(() => count(seen, ParticipantConnectedEvent) === 2, 'bob and carol');
+    room.engine.events.emit(new EngineFullRestartingEvent());
+    await until(() => room.rejoinContext?.identitiesAtStart?.size === 2, 'the restart');
+    if (elsewhere) room.connectedUrl = 'wss://elsewhere.example.com/rtc';
+    if (bobUpdatedMeanwhile) {
+      update('alice', info({ sid: 'PA_b', identity: 'bob', version: 2 }));
+      await until(() => room.rejoinContext?.updatedIdentities.has('bob') === true, 'the update');
+    }
+    const joins = count(seen, RoomConnectedEvent);
+    room.engine.events.emit(
+      new EngineJoinResponseEvent(
+        create(JoinResponseSchema, { otherParticipants: [info({ sid: 'PA_c2', identity: 'carol' })] }),
+      ),
+    );
+    await until(() => count(seen, RoomConnectedEvent) === joins + 1, 'the join answer');
+    return rig;
+  }
+
+  it.each([
+    ['on the same server', false, 5000],
+    ['on another server', true, 35_000],
+  ])('%s a participant missing from the list goes after its grace', async (_name, elsewhere, grace) => {
+    const { room, seen } = await rejoinWithoutBob(elsewhere);
+    await clock.advanceAsync(grace - 1);
+    expect(room.remoteParticipants.byIdentity.has('bob')).toBe(true);
+    await clock.advanceAsync(1);
+    await until(() => !room.remoteParticipants.byIdentity.has('bob'), 'bob removed');
+    expect(room.removedParticipantSids.get('bob')).toBe('PA_b');
+    expect(count(seen, ParticipantDisconnectedEvent)).toBe(1);
+    expect(room.remoteParticipants.byIdentity.get('carol')?.sid).toBe('PA_c2');
+  });
+
+  it('an update of the new session counts as listed: no grace timer', async () => {
+    const { room } = await rejoinWithoutBob(false, true);
+    expect(room.graceRemovalTimers.has('bob')).toBe(false);
+    await clock.advanceAsync(6000);
+    expect(room.remoteParticipants.byIdentity.has('bob')).toBe(true);
+  });
+
+  it('an update during the grace settles the participant: neither removed nor logged as kept', async () => {
+    const { room, seen } = await rejoinWithoutBob(false);
+    update('alice', info({ sid: 'PA_b', identity: 'bob', version: 2 }));
+    await until(() => !room.graceRemovalTimers.has('bob'), 'the timer cancelled');
+    await clock.advanceAsync(6000);
+    expect(room.remoteParticipants.byIdentity.has('bob')).toBe(true);
+    expect(count(seen, ParticipantDisconnectedEvent)).toBe(0);
+    expect(logs.has('kept participant bob')).toBe(false);
   });
 });
 

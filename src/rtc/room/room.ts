@@ -102,7 +102,7 @@ import {
   type ScreenBroadcastState,
   type ScreenCaptureService,
 } from '../../platform/screen-capture/screen-capture';
-import { regionLog } from '../region-audio/directory';
+import { normalizeRtcUrl, regionLog } from '../region-audio/directory';
 import type { MediaMove } from '../region-audio/media-refusal';
 import { LocalParticipant } from './local-participant';
 import { isMoveOpen, type RoomMediaGate } from './media-gate';
@@ -539,12 +539,16 @@ export class Room extends NotifierDisposable {
     if (atStart) {
       const listed = new Set(response.otherParticipants.map((p) => p.identity));
       for (const id of this.rejoinContext?.updatedIdentities ?? []) listed.add(id);
+      // On another server the others' records take longer to come back.
+      const before = this.connectedUrl;
+      const now = this.engine.url;
+      const grace = before && now && normalizeRtcUrl(before) !== normalizeRtcUrl(now) ? 35_000 : 5000;
       for (const identity of atStart) {
         if (listed.has(identity)) continue;
         this.cancelGraceTimer(identity);
         this.graceRemovalTimers.set(
           identity,
-          rtcClock().setTimeout(() => void this.graceExpired(identity), 5000),
+          rtcClock().setTimeout(() => void this.graceExpired(identity), grace),
         );
       }
     }
