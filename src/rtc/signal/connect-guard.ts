@@ -62,7 +62,8 @@ export class SessionConnectGuard {
     if (retired) return Promise.reject(new RetiredServerException(retired));
     const key = connectSessionKey(token);
     const pending = this.pendingAttempt;
-    if (pending && pending.key === key && pending.token === token) {
+    // A token without a session key names no room and identity, so it never shares a session.
+    if (pending && key !== null && pending.key === key && pending.token === token) {
       debugPrint('Corvane connect: the same room/identity is already joining; not starting a second session');
       return pending.result;
     }

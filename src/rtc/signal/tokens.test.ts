@@ -364,6 +364,34 @@ describe('SessionConnectGuard', () => {
     expect(order).toEqual(['first ends, superseded=true', 'second runs']);
   });
 
+  it('shares nothing for a token without a session key: the second connect supersedes the first', async () => {
+    const guard = makeGuard(() => ConnectionState.connected);
+    const runs: ConnectAttempt[] = [];
+    let endFirst!: () => void;
+    const sequence = (attempt: ConnectAttempt) => {
+      runs.push(attempt);
+      if (runs.length > 1) return Promise.resolve(true);
+      return new Promise<boolean>((resolve) => {
+        endFirst = () => resolve(false);
+      });
+    };
+    for (const t of ['not-a-jwt', jwt({ sub: 'u' }), jwt({ video: { room: 'r' } })]) {
+      runs.length = 0;
+      const first = guard.connect('wss://x', t, sequence);
+      await Promise.resolve();
+      await Promise.resolve();
+      const second = guard.connect('wss://x', t, sequence);
+      endFirst();
+      expect([await first, await second]).toEqual([false, true]);
+      expect(runs.map((a) => a.superseded)).toEqual([true, false]);
+      // Connected with it, a third connect is not kept either: it runs.
+      expect(await guard.connect('wss://x', t, sequence)).toBe(true);
+      expect(runs).toHaveLength(3);
+    }
+    expect(logs.has('already joining')).toBe(false);
+    expect(logs.has('session kept')).toBe(false);
+  });
+
   it('keeps a session that is already up with this identity and token', async () => {
     let state: ConnectionState | null = null;
     const guard = makeGuard(() => state);
