@@ -13,8 +13,10 @@ import {
   withSignalTestRig,
 } from '../../testing/signal-test-kit';
 import { EngineReconnectPolicy } from '../engine/reconnect-policy';
+import { RegionRaceMemory } from '../region-audio/probe-race';
 import { JoinRetryEvent } from '../signal/client-events';
 import { RetiredServerException } from '../signal/errors';
+import type { RegionEntry } from '../signal/tokens';
 import { setDebugPrint } from '../signal/rtc-log';
 import { CorvaneRtcClient } from './client';
 import { EngineMicHolder } from './track';
@@ -110,6 +112,41 @@ describe('CorvaneRtcClient.connect', () => {
     expect(await joining).toBe(false);
     expect(logs.has('left (disconnect) while joining')).toBe(true);
     expect(client.connected.value).toBe(false);
+  });
+
+  it('falls back from a refused remembered region to the next url, and never past a refused token', async () => {
+    const lines: string[] = [];
+    setDebugPrint((l) => lines.push(l));
+    try {
+      const dead = 'ws://127.0.0.1:9/rtc';
+      const regions: RegionEntry[] = [
+        { region: 'gone', url: dead, probeUrl: null, media: null },
+        { region: 'here', url: s.wsUrl, probeUrl: null, media: null },
+      ];
+      const withRegions = (token: string) => ({ ...args(token, s.wsUrl), probeRegions: true, regionUrls: regions });
+
+      RegionRaceMemory.shared.remember(s.wsUrl, dead, 'gone', 20);
+      const { client, factory } = makeClient();
+      const joining = client.connect(withRegions(issueRtcToken({ room: 'room-1', identity: 'carol' })));
+      await serveJoin(factory, 'carol');
+      expect(await joining).toBe(true);
+      expect(lines.some((l) => l.startsWith(`🌍 region ${dead} refused the connection`))).toBe(true);
+      expect(client.connectionReport.value?.chosenUrl).toBe(s.wsUrl);
+      expect(RegionRaceMemory.shared.rememberedFor(s.wsUrl, [dead, s.wsUrl])?.url).toBe(s.wsUrl);
+      await client.disconnect();
+
+      // A token the server refuses is refused by every region: no second url is tried.
+      lines.length = 0;
+      RegionRaceMemory.shared.remember(s.wsUrl, s.wsUrl, 'here', 20);
+      const refused = makeClient().client;
+      expect(await refused.connect({ ...withRegions('not-a-token'), regionUrls: [...regions].reverse() })).toBe(false);
+      expect(lines.some((l) => l.includes('refused the connection'))).toBe(false);
+      expect(lines.some((l) => l.startsWith('❌ Corvane connect error:'))).toBe(true);
+    } finally {
+      setDebugPrint(null);
+      RegionRaceMemory.shared.winners.clear();
+      RegionRaceMemory.shared.demoted.clear();
+    }
   });
 
   it('resets its notifiers on a disconnect without a room', async () => {
