@@ -10,15 +10,22 @@ export interface AudioSessionDevice {
 }
 
 export type AudioPort =
-  | 'bluetoothA2dp'
-  | 'bluetoothSco'
-  | 'bluetoothLe'
+  | 'builtInSpeaker'
+  | 'builtInEarpiece'
+  | 'builtInMic'
   | 'wiredHeadset'
   | 'wiredHeadphones'
-  | 'speaker'
-  | 'earpiece'
-  | 'builtInMic'
-  | 'usb';
+  | 'usbAudio'
+  | 'analogLine'
+  | 'digitalLine'
+  | 'auxLine'
+  | 'bluetoothSco'
+  | 'bluetoothA2dp'
+  | 'bluetoothLe'
+  | 'hearingAid'
+  | 'carAudio'
+  | 'dock'
+  | 'other';
 
 /** An interruption: another app or a call took the audio ("duck" is a transient lowering). */
 export interface AudioInterruption {
@@ -51,4 +58,9 @@ export interface AudioSession {
   onBecomingNoisy(listener: () => void): () => void;
   devices(): Promise<AudioSessionDevice[]>;
   onDeviceChange(listener: () => void): () => void;
+  /** Android's audio manager mode (0 normal, 1 ringtone, 2 in call, 3 in communication, -2 invalid); fails without one. */
+  audioMode(): Promise<number>;
+  isBluetoothScoOn(): Promise<boolean>;
+  /** The port of the current communication device, or null. */
+  communicationDevice(): Promise<AudioPort | null>;
 }

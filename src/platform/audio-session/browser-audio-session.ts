@@ -1,4 +1,4 @@
-import type { AudioInterruption, AudioSession, AudioSessionDevice } from './audio-session';
+import type { AudioInterruption, AudioPort, AudioSession, AudioSessionDevice } from './audio-session';
 
 interface MediaDevicesLike {
   enumerateDevices(): Promise<ReadonlyArray<{ deviceId: string; label: string; kind: string; groupId: string }>>;
@@ -7,8 +7,8 @@ interface MediaDevicesLike {
 }
 
 /**
- * The browser's audio session: the device list and its changes. A page has no interruptions, no unplug event and
- * no session to configure, so those parts never fire and do nothing.
+ * The browser's audio session: the device list and its changes. A page has no interruptions, no unplug event, no
+ * session to configure and no audio manager, so those parts never fire, do nothing or fail.
  */
 export class BrowserAudioSession implements AudioSession {
   constructor(
@@ -42,5 +42,17 @@ export class BrowserAudioSession implements AudioSession {
     if (!media) return () => {};
     media.addEventListener('devicechange', listener);
     return () => media.removeEventListener('devicechange', listener);
+  }
+
+  async audioMode(): Promise<number> {
+    throw new Error('no audio manager on this platform');
+  }
+
+  async isBluetoothScoOn(): Promise<boolean> {
+    throw new Error('no audio manager on this platform');
+  }
+
+  async communicationDevice(): Promise<AudioPort | null> {
+    throw new Error('no audio manager on this platform');
   }
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreConsoleLogSink, setLogSink } from '../../../base/log';
-import { MemoryAudioSession } from '../../../platform/audio/audio-session';
+import { audioOutput, MemoryAudioSession } from '../../../platform/audio-session/memory-audio-session';
 import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector, ForeignCallProbe } from './audio-route';
+import { RecordingSpeaker } from './rtc-test-kit';
 
 const NORMAL = 0;
 const IN_CALL = 2;
@@ -68,7 +69,7 @@ describe('ForeignCallDetector', () => {
   it('while our session is live Bluetooth SCO readings only add the "ignored" signal', async () => {
     const { session, d } = detector(NORMAL);
     session.scoOn = true;
-    session.list = [{ kind: 'bluetoothSco', isInput: false }];
+    session.list = [audioOutput('bluetoothSco')];
     d.liveActive = true;
     const live = await d.probe();
     expect([live.confidence, live.signals.length]).toEqual(['none', 1]);
@@ -98,20 +99,36 @@ describe('AudioRouteController', () => {
     const session = new MemoryAudioSession();
     const diagnostics = new AudioRouteDiagnostics(session);
     const d = new ForeignCallDetector(session, diagnostics);
-    return { session, c: new AudioRouteController(session, d, diagnostics) };
+    const speaker = new RecordingSpeaker();
+    return { session, speaker, c: new AudioRouteController(session, d, diagnostics, speaker) };
   }
   const applies = () => logs.filter((l) => l.includes('🔊 route['));
 
   it('wired headphones turn the effective speaker off unless forced', async () => {
-    const { session, c } = routes();
+    const { session, speaker, c } = routes();
     await c.start();
     expect(c.effectiveSpeaker.value).toBe(true);
-    session.list = [{ kind: 'wiredHeadphones', isInput: false }];
+    session.list = [audioOutput('wiredHeadphones')];
     await c.applyRoute('check');
     expect(c.effectiveSpeaker.value).toBe(false);
     c.force = true;
     await c.applyRoute('forced');
     expect(c.effectiveSpeaker.value).toBe(true);
+    expect(speaker.calls).toEqual([
+      { prefer: true, force: false },
+      { prefer: true, force: false },
+      { prefer: true, force: true },
+    ]);
+  });
+
+  it('a device change names the output ports that came and went', async () => {
+    const { session, c } = routes();
+    session.list = [audioOutput('wiredHeadset')];
+    await c.start();
+    logs.splice(0);
+    session.setDevices([audioOutput('bluetoothA2dp')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs.some((l) => l.includes('audio devices changed: +bluetoothA2dp -wiredHeadset'))).toBe(true);
   });
 
   it('ten device events within a second give two applies: 300 ms after the last and 1.2 s later', async () => {
@@ -119,7 +136,7 @@ describe('AudioRouteController', () => {
     await c.start();
     logs.splice(0);
     for (let i = 0; i < 10; i++) {
-      session.setDevices(i % 2 ? [] : [{ kind: 'wiredHeadset', isInput: false }]);
+      session.setDevices(i % 2 ? [] : [audioOutput('wiredHeadset')]);
       await vi.advanceTimersByTimeAsync(100);
     }
     await vi.advanceTimersByTimeAsync(200);

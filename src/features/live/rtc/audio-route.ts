@@ -1,5 +1,5 @@
 import { log } from '../../../base/log';
-import type { AudioDeviceKind, AudioSessionFacility } from '../../../platform/audio/audio-session';
+import type { AudioPort, AudioSession, AudioSessionDevice } from '../../../platform/audio-session/audio-session';
 import { ValueNotifier } from '../../../base/state';
 
 export type ForeignCallConfidence = 'none' | 'suspected' | 'confirmed';
@@ -65,7 +65,7 @@ export class AudioRouteDiagnostics {
   private refreshing = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly session: AudioSessionFacility) {}
+  constructor(private readonly session: AudioSession) {}
 
   note(entry: string): void {
     this.entries.push(entry);
@@ -85,7 +85,7 @@ export class AudioRouteDiagnostics {
       const mode = audioModeName(await this.session.audioMode());
       const sco = await this.session.isBluetoothScoOn();
       const comm = await this.session.communicationDevice();
-      const outputs = (await this.session.devices()).filter((d) => !d.isInput).map((d) => d.kind);
+      const outputs = outputPorts(await this.session.devices());
       this.snapshot.value = { mode, sco, comm, outputs };
     } catch (e) {
       log('RTC', `AudioRouteDiagnostics.refresh failed: ${String(e)}`);
@@ -135,7 +135,7 @@ export class ForeignCallDetector {
   private reprobe: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly session: AudioSessionFacility,
+    private readonly session: AudioSession,
     private readonly diagnostics: AudioRouteDiagnostics,
   ) {}
 
@@ -197,9 +197,9 @@ export class ForeignCallDetector {
       const mode = audioModeName(await this.session.audioMode());
       const scoOn = await this.session.isBluetoothScoOn().catch(() => false);
       const comm = await this.session.communicationDevice().catch(() => null);
-      const outputs: readonly AudioDeviceKind[] = await this.session
+      const outputs: readonly AudioPort[] = await this.session
         .devices()
-        .then((list) => list.filter((d) => !d.isInput).map((d) => d.kind))
+        .then(outputPorts)
         .catch(() => []);
       const scoOutput = outputs.includes('bluetoothSco');
       const a2dpOutput = outputs.includes('bluetoothA2dp');
@@ -293,7 +293,7 @@ export class ForeignCallDetector {
   }
 }
 
-const EXTERNAL: ReadonlySet<AudioDeviceKind> = new Set([
+const EXTERNAL: ReadonlySet<AudioPort> = new Set([
   'bluetoothA2dp',
   'bluetoothSco',
   'bluetoothLe',
@@ -305,9 +305,21 @@ const EXTERNAL: ReadonlySet<AudioDeviceKind> = new Set([
   'dock',
 ]);
 
-export async function hasExternalAudioOutput(session: AudioSessionFacility): Promise<boolean> {
+/** The ports of the output devices (a platform that names no routes gives none). */
+export function outputPorts(list: readonly AudioSessionDevice[]): AudioPort[] {
+  const ports: AudioPort[] = [];
+  for (const d of list) if (d.kind !== 'audioinput' && d.port != null) ports.push(d.port);
+  return ports;
+}
+
+/** Something that takes the loudspeaker wish: the RTC library's audio session manager in the app. */
+export interface SpeakerOutput {
+  setSpeakerOutputPreferred(prefer: boolean, force?: boolean): Promise<void>;
+}
+
+export async function hasExternalAudioOutput(session: AudioSession): Promise<boolean> {
   try {
-    return (await session.devices()).some((d) => !d.isInput && EXTERNAL.has(d.kind));
+    return outputPorts(await session.devices()).some((p) => EXTERNAL.has(p));
   } catch (e) {
     log('RTC', `device enumeration failed: ${String(e)}`);
     return false;
@@ -329,21 +341,20 @@ export class AudioRouteController {
   private late: ReturnType<typeof setTimeout> | null = null;
   private guardRunning = false;
 
+  private ports: readonly AudioPort[] = [];
+
   constructor(
-    private readonly session: AudioSessionFacility,
+    private readonly session: AudioSession,
     private readonly detector: ForeignCallDetector,
     private readonly diagnostics: AudioRouteDiagnostics,
+    private readonly speaker: SpeakerOutput,
   ) {}
 
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    this.session.onDevicesChanged((added, removed) => {
-      log('RTC', `🎧 audio devices changed: +${added.join(',')} -${removed.join(',')}`);
-      this.diagnostics.note(`devices +${added.join(',')} -${removed.join(',')}`);
-      this.detector.reprobeSoon();
-      this.applyRouteDebounced('devicesChanged');
-    });
+    this.ports = await this.session.devices().then(outputPorts, (): AudioPort[] => []);
+    this.session.onDeviceChange(() => void this.devicesChanged());
     this.session.onBecomingNoisy(() => {
       log('RTC', '🔌 becoming noisy — re-asserting route');
       this.diagnostics.note('becoming noisy');
@@ -351,6 +362,18 @@ export class AudioRouteController {
       this.applyRouteDebounced('becomingNoisy');
     });
     await this.applyRoute('start');
+  }
+
+  private async devicesChanged(): Promise<void> {
+    const before = this.ports;
+    const now = await this.session.devices().then(outputPorts, (): AudioPort[] => []);
+    this.ports = now;
+    const added = now.filter((p) => !before.includes(p));
+    const removed = before.filter((p) => !now.includes(p));
+    log('RTC', `🎧 audio devices changed: +${added.join(',')} -${removed.join(',')}`);
+    this.diagnostics.note(`devices +${added.join(',')} -${removed.join(',')}`);
+    this.detector.reprobeSoon();
+    this.applyRouteDebounced('devicesChanged');
   }
 
   applyRouteDebounced(reason: string): void {
@@ -397,7 +420,7 @@ export class AudioRouteController {
       }
       try {
         await this.sessionGuard(reason);
-        await this.session.setSpeakerOutputPreferred(true, this.force);
+        await this.speaker.setSpeakerOutputPreferred(true, this.force);
         this.externalOutput = await hasExternalAudioOutput(this.session);
         this.effectiveSpeaker.value = this.force || !this.externalOutput;
         const line =

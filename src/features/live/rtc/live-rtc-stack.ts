@@ -2,13 +2,15 @@ import type { ApiClient } from '../../../core/network/api-client';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
 import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
 import type { PeerConnectionFactory } from '../../../platform/peer-connection/peer-connection';
-import { type AudioSessionFacility, BrowserAudioSession } from '../../../platform/audio/audio-session';
+import type { AudioSession } from '../../../platform/audio-session/audio-session';
 import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../../platform/media-capture/browser-media-capture';
 import {
+  AudioSessionManager,
   CorvaneVoiceFx,
   corvaneBeautyController,
   invokeClientChannel,
   NsController,
+  platformAudioSession,
   regionConsole,
   startRegionMeasurement,
 } from '../../../rtc/region-audio';
@@ -31,7 +33,7 @@ import type { RtcTokenService } from './rtc-token-service';
 
 /** The process-wide audio objects of the live code, made with the engine service. */
 export interface LiveAudio {
-  readonly session: AudioSessionFacility;
+  readonly session: AudioSession;
   readonly diagnostics: AudioRouteDiagnostics;
   readonly detector: ForeignCallDetector;
   readonly routes: AudioRouteController;
@@ -64,10 +66,12 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
     configureRtcPlatform(browserRtcPlatform(deps.connectivity));
   }
   if (deps.regionDirectoryUrl) regionConsole.directoryUrl = deps.regionDirectoryUrl;
-  const session = new BrowserAudioSession();
+  // The one platform session and speaker holder the RTC client uses too.
+  const session = platformAudioSession();
+  const speaker = AudioSessionManager.shared;
   const diagnostics = new AudioRouteDiagnostics(session);
   const detector = new ForeignCallDetector(session, diagnostics);
-  const routes = new AudioRouteController(session, detector, diagnostics);
+  const routes = new AudioRouteController(session, detector, diagnostics, speaker);
   const api = deps.api;
   const ns = NsController.shared.state;
   const fx = CorvaneVoiceFx.shared.state;
@@ -115,6 +119,7 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
     beautyCamera,
     lifecycle: deps.lifecycle,
     audioSession: session,
+    speaker,
     effectiveSpeaker: routes.effectiveSpeaker,
     diag: () => diag,
   });

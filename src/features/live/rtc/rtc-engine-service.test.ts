@@ -4,6 +4,7 @@ import { ensureRtcEngineInitialized, resetRtcStartupForTests } from './rtc-engin
 import { liveStack } from './rtc-test-kit';
 import { RtcTokenService } from './rtc-token-service';
 import type { HttpClient } from '../../../core/network/http-client';
+import { audioOutput } from '../../../platform/audio-session/memory-audio-session';
 
 let logs: string[];
 beforeEach(() => {
@@ -90,14 +91,11 @@ describe('RtcEngineService', () => {
     s.routes.effectiveSpeaker.value = false;
     await s.engine.setSingerMode(true);
     expect(s.client.singerCalls.at(-1)?.options?.echoCancellation).toBe(true);
-    s.session.setDevices([{ kind: 'wiredHeadset', isInput: false }]);
+    s.session.setDevices([audioOutput('wiredHeadset')]);
     await s.engine.reapplySinger('settle');
     expect(s.client.singerCalls.at(-1)?.options?.echoCancellation).toBe(false);
     const calls = s.client.singerCalls.length;
-    s.session.setDevices([
-      { kind: 'wiredHeadset', isInput: false },
-      { kind: 'usbAudio', isInput: false },
-    ]);
+    s.session.setDevices([audioOutput('wiredHeadset'), audioOutput('usbAudio')]);
     await s.engine.reapplySinger('settle');
     expect(s.client.singerCalls).toHaveLength(calls);
     s.session.setDevices([]);

@@ -1,10 +1,11 @@
 import { log } from '../../../base/log';
 import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
-import type { AudioDeviceKind, AudioSessionFacility } from '../../../platform/audio/audio-session';
+import type { AudioPort, AudioSession } from '../../../platform/audio-session/audio-session';
 import type { LocalVideoTrack, RemoteVideoTrack } from '../../../rtc/room';
 import { ValueNotifier } from '../../../base/state';
 import { CorvaneRoomMedia, CorvaneTokenRequest, type CorvaneTokenException } from '../../../rtc/signal';
 import { CorvaneSingerOptions } from '../../../rtc/region-audio';
+import type { SpeakerOutput } from './audio-route';
 import type { LiveRtcClient, RtcNotifier } from './rtc-client';
 import type { RtcRoomKind, RtcTokenService } from './rtc-token-service';
 
@@ -80,7 +81,7 @@ async function runStartup(steps: RtcStartupSteps): Promise<void> {
   }
 }
 
-const WIRED: ReadonlySet<AudioDeviceKind> = new Set([
+const WIRED: ReadonlySet<AudioPort> = new Set([
   'wiredHeadset',
   'wiredHeadphones',
   'usbAudio',
@@ -99,7 +100,8 @@ export interface RtcEngineDeps {
   readonly tokenService: RtcTokenService;
   readonly beautyCamera: EngineBeautyCamera;
   readonly lifecycle: AppLifecycle | null;
-  readonly audioSession: AudioSessionFacility;
+  readonly audioSession: AudioSession;
+  readonly speaker: SpeakerOutput;
   /** The route controller's effective loudspeaker. */
   readonly effectiveSpeaker: RtcNotifier<boolean>;
   readonly diag?: () => RtcDiagEvents;
@@ -287,7 +289,7 @@ export class RtcEngineService {
 
   async setSpeakerphoneOn(on: boolean): Promise<void> {
     try {
-      await this.deps.audioSession.setSpeakerOutputPreferred(on);
+      await this.deps.speaker.setSpeakerOutputPreferred(on);
     } catch (e) {
       log(TAG, `setSpeakerphoneOn(${on}) failed: ${String(e)}`);
     }
@@ -296,7 +298,7 @@ export class RtcEngineService {
   async hasWiredAudioDevice(): Promise<boolean> {
     try {
       const devices = await this.deps.audioSession.devices();
-      return devices.some((d) => WIRED.has(d.kind));
+      return devices.some((d) => d.port != null && WIRED.has(d.port));
     } catch (e) {
       log(TAG, `singer route check failed (echo cancellation stays on): ${String(e)}`);
       return false;
@@ -330,7 +332,7 @@ export class RtcEngineService {
     const result = await this.client.setSingerMode(true, singerOptions(echo));
     this.singerActive.value = this.client.singerActive;
     this.diag.event('singer', { on: this.client.singerActive, echo });
-    this.singerDevices ??= this.deps.audioSession.onDevicesChanged(() => this.reapplySinger('devices'));
+    this.singerDevices ??= this.deps.audioSession.onDeviceChange(() => this.reapplySinger('devices'));
     this.singerRoute ??= this.deps.effectiveSpeaker.listen(() => this.reapplySinger('speaker route'));
     return result;
   }

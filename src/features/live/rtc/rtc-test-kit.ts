@@ -1,6 +1,6 @@
 // Test support: a scripted RTC client (the library's facade is outside these tests) and the live stack over it.
 import { ValueNotifier } from '../../../base/state';
-import { MemoryAudioSession } from '../../../platform/audio/audio-session';
+import { MemoryAudioSession } from '../../../platform/audio-session/memory-audio-session';
 import { ManualAppLifecycle } from '../../../platform/lifecycle/manual-app-lifecycle';
 import type { LocalVideoTrack, RemoteVideoTrack, Room } from '../../../rtc/room';
 import type {
@@ -11,7 +11,7 @@ import type {
 } from '../../../rtc/signal';
 import type { RtcGrant } from '../../../shared/models';
 import { AudioDiagReporter } from './audio-diag-reporter';
-import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector } from './audio-route';
+import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector, type SpeakerOutput } from './audio-route';
 import type { CallServiceNotice } from './call-service-notice';
 import { LiveRtcCubit } from './live-rtc-cubit';
 import type { CorvaneSingerOptions } from '../../../rtc/region-audio';
@@ -170,6 +170,14 @@ export interface LiveStack {
   cubit(): LiveRtcCubit;
 }
 
+/** Records the loudspeaker wishes. */
+export class RecordingSpeaker implements SpeakerOutput {
+  readonly calls: Array<{ prefer: boolean; force: boolean }> = [];
+  async setSpeakerOutputPreferred(prefer: boolean, force = false): Promise<void> {
+    this.calls.push({ prefer, force });
+  }
+}
+
 /** The live stack over a scripted client, with a memory audio session and a room API answering `fetched`. */
 export function liveStack(tokenService?: RtcTokenService): LiveStack {
   resetRtcStartupForTests();
@@ -184,7 +192,8 @@ export function liveStack(tokenService?: RtcTokenService): LiveStack {
   const lifecycle = new ManualAppLifecycle();
   const diagnostics = new AudioRouteDiagnostics(session);
   const detector = new ForeignCallDetector(session, diagnostics);
-  const routes = new AudioRouteController(session, detector, diagnostics);
+  const speaker = new RecordingSpeaker();
+  const routes = new AudioRouteController(session, detector, diagnostics, speaker);
   const diag = new AudioDiagReporter({
     api: null,
     deviceInfo: async () => ({ platform: 'web', appVersion: '', device: '' }),
@@ -196,6 +205,7 @@ export function liveStack(tokenService?: RtcTokenService): LiveStack {
     beautyCamera: { currentCamera: new ValueNotifier<object | null>(null), stop: async () => {} },
     lifecycle,
     audioSession: session,
+    speaker,
     effectiveSpeaker: routes.effectiveSpeaker,
     diag: () => diag,
   });
