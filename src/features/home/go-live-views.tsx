@@ -1,12 +1,12 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { log } from '../../base/log';
-import { type ModalRoute, type OverlayController, pushModal } from '../../ui';
+import type { ModalRoute, OverlayController } from '../../ui';
 import { SelectChip } from '../../ui/buttons/select-chip';
 import { LiveDialogFrame } from '../../ui/dialogs/live-dialog-frame';
 import { Icon } from '../../ui/icons/icons';
 import { usePhotoPicker } from '../../ui/photo/use-photo-picker';
-import { RoomGlyph } from '../../ui/room';
+import { pushRoomDialog, RoomGlyph } from '../../ui/room';
 import {
   type GoLiveBloc,
   GoLiveCoverPicked,
@@ -137,27 +137,10 @@ function EntryPriceDialog({ initial, route }: { initial: number; route: ModalRou
 
 /** The entry price in coins, or none when cancelled or left empty. */
 export async function showEntryPriceDialog(overlay: OverlayController, initial: number): Promise<number | null> {
-  const price = await pushModal<number>(
-    overlay,
-    (route) => (
-      <div className="vm-dialog-surface vm-dialog-surface--live">
-        <EntryPriceDialog initial={initial} route={route} />
-      </div>
-    ),
-    {
-      kind: 'dialog',
-      transition: {
-        enterMs: 150,
-        exitMs: 150,
-        enterCurve: 'cubic-bezier(0, 0, 0.2, 1)',
-        exitCurve: 'cubic-bezier(0.4, 0, 1, 1)',
-      },
-      barrierColor: 'rgb(0 0 0 / 0.5)',
-      barrierDismissible: true,
-      label: overlay.translate('live.go_live.entry_price'),
-      testId: 'entry-price-dialog',
-    },
-  );
+  const price = await pushRoomDialog<number>(overlay, (route) => <EntryPriceDialog initial={initial} route={route} />, {
+    label: overlay.translate('live.go_live.entry_price'),
+    testId: 'entry-price-dialog',
+  });
   return typeof price === 'number' ? price : null;
 }
 

@@ -19,19 +19,9 @@ export interface LiveRtcPort extends RoomRtc, ManagedRtc, StateSource<LiveRtcVie
 }
 
 /** What the room's media link needs of the RTC stack's live RTC cubit. */
-export interface LiveRtcCubitLike extends StateSource<LiveRtcCubitState> {
-  readonly isActive: boolean;
-  connect(
-    roomId: number,
-    grant: RtcGrant,
-    audioOnly: boolean,
-    mic: boolean,
-    camera: boolean,
-    options?: { refresher?: () => Promise<RtcGrant> },
-  ): Promise<void>;
-  publish(update: SeatRtcUpdate | null, muted: boolean, video: boolean): Promise<void>;
-  unpublish(refetchGrant: boolean): Promise<void>;
-  leave(): Promise<void>;
+export interface LiveRtcCubitLike
+  extends StateSource<LiveRtcCubitState>,
+    Pick<RoomRtc, 'isActive' | 'connect' | 'publish' | 'unpublish' | 'leave'> {
   retry(): Promise<void>;
   resetReconnect(): void;
   close(): Promise<void>;
@@ -119,20 +109,13 @@ export class RoomMediaLink implements LiveRtcPort {
     this.gate = gate;
   }
 
-  async connect(
-    roomId: number,
-    grant: RtcGrant,
-    audioOnly: boolean,
-    mic: boolean,
-    camera: boolean,
-    options?: { refresher?: () => Promise<RtcGrant> },
-  ): Promise<void> {
+  async connect(...args: Parameters<RoomRtc['connect']>): Promise<void> {
     const gate = this.gate;
     this.gate = Promise.resolve();
     // The previous room's link lets go of the one RTC client first.
     await gate;
     if (this.isClosed) return;
-    await this.cubit.connect(roomId, grant, audioOnly, mic, camera, options);
+    await this.cubit.connect(...args);
   }
 
   publish(update: SeatRtcUpdate | null, muted: boolean, video: boolean): Promise<void> {

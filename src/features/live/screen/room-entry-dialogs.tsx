@@ -1,28 +1,15 @@
 import { useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
-import { type ModalRoute, type OverlayController, pushModal } from '../../../ui';
+import type { ModalRoute, OverlayController } from '../../../ui';
 import { LiveDialogFrame } from '../../../ui/dialogs/live-dialog-frame';
-import { RoomGlyph } from '../../../ui/room';
+import { pushRoomDialog, RoomGlyph } from '../../../ui/room';
 import './room-screen.css';
 
 export const pinRule = /^\d{4,6}$/;
 const pinCells = ['c1', 'c2', 'c3', 'c4', 'c5', 'c6'];
 
-const dialogOptions = (label: string, testId: string) => ({
-  kind: 'dialog' as const,
-  transition: {
-    enterMs: 150,
-    exitMs: 150,
-    enterCurve: 'cubic-bezier(0, 0, 0.2, 1)',
-    exitCurve: 'cubic-bezier(0.4, 0, 1, 1)',
-  },
-  barrierColor: 'rgb(0 0 0 / 0.5)',
-  // Money and access dialogs stay on a tap outside; Escape and cancel still close them.
-  barrierDismissible: true,
-  barrierTapCloses: false,
-  label,
-  testId,
-});
+// Money and access dialogs stay on a tap outside; Escape and cancel still close them.
+const dialogOptions = (label: string, testId: string) => ({ label, testId, barrierTapCloses: false });
 
 export function RoomPasswordDialog({
   attemptsLeft,
@@ -95,13 +82,9 @@ export function RoomPasswordDialog({
 
 /** The PIN of a locked room (4 to 6 digits), or none when cancelled. */
 export async function showRoomPasswordDialog(overlay: OverlayController, attemptsLeft: number | null = null) {
-  const pin = await pushModal<string>(
+  const pin = await pushRoomDialog<string>(
     overlay,
-    (route) => (
-      <div className="vm-dialog-surface vm-dialog-surface--live">
-        <RoomPasswordDialog attemptsLeft={attemptsLeft} route={route} />
-      </div>
-    ),
+    (route) => <RoomPasswordDialog attemptsLeft={attemptsLeft} route={route} />,
     dialogOptions(overlay.translate('live.password.title'), 'room-password-dialog'),
   ).catch(() => null);
   return pin !== null && pin !== undefined && pinRule.test(pin) ? pin : null;
@@ -146,13 +129,9 @@ function PaidEntryDialog({
 
 /** True only when the user tapped pay. */
 export async function showPaidEntryDialog(overlay: OverlayController, hostName: string | null, price: number) {
-  const paid = await pushModal<boolean>(
+  const paid = await pushRoomDialog<boolean>(
     overlay,
-    (route) => (
-      <div className="vm-dialog-surface vm-dialog-surface--live">
-        <PaidEntryDialog hostName={hostName} price={price} route={route} />
-      </div>
-    ),
+    (route) => <PaidEntryDialog hostName={hostName} price={price} route={route} />,
     dialogOptions(overlay.translate('live.paid_entry.title'), 'paid-entry-dialog'),
   ).catch(() => null);
   return paid === true;

@@ -3,11 +3,11 @@ import { useTranslation } from '../../../base/i18n';
 import { useBlocSelector } from '../../../base/state';
 import type { SeatAction } from '../room';
 import { type RoomCubit, RoomState, SeatActionEvent, SeatRequestSendEvent } from '../room';
-import { type ModalRoute, type OverlayController, pushModal, showInfoToast, showSpringSheet } from '../../../ui';
+import { type ModalRoute, type OverlayController, showInfoToast, showSpringSheet } from '../../../ui';
 import { LiveDialogFrame } from '../../../ui/dialogs/live-dialog-frame';
 import type { SeatInvite } from '../seats';
 import type { Seat } from '../seats';
-import { RoomGlyph, type RoomGlyphName } from '../../../ui/room';
+import { pushRoomDialog, RoomGlyph, type RoomGlyphName } from '../../../ui/room';
 import { RoomIconButton, RoomSheetFrame } from '../../../ui/room';
 import { resolveSeatTap, SeatMenuOption, type SeatRulesState, seatSheetTitle } from '../seats';
 import { superMicIndex } from '../seats';
@@ -267,25 +267,13 @@ function SeatInviteDialog({
 }
 
 export async function showSeatInviteDialog(overlay: OverlayController, cubit: RoomCubit, invite: SeatInvite) {
-  const choice = await pushModal<SeatInviteChoice>(
+  const choice = await pushRoomDialog<SeatInviteChoice>(
     overlay,
-    (route) => (
-      <div className="vm-dialog-surface vm-dialog-surface--live">
-        <SeatInviteDialog cubit={cubit} invite={invite} route={route} />
-      </div>
-    ),
+    (route) => <SeatInviteDialog cubit={cubit} invite={invite} route={route} />,
     {
-      kind: 'dialog',
-      transition: {
-        enterMs: 150,
-        exitMs: 150,
-        enterCurve: 'cubic-bezier(0, 0, 0.2, 1)',
-        exitCurve: 'cubic-bezier(0.4, 0, 1, 1)',
-      },
-      barrierColor: 'rgb(0 0 0 / 0.4)',
-      barrierDismissible: true,
       label: overlay.translate('live.seat_invite.title'),
       testId: 'seat-invite-dialog',
+      barrierColor: 'rgb(0 0 0 / 0.4)',
     },
   ).catch(() => null);
   return choice ?? 'decline';
