@@ -1,18 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
-import { rtcState } from '../../standin/rtc/signal';
 import { expect, test } from '../fixtures';
 import { amara, openRoom, rafi, signIn } from '../live-room-steps';
+import { type W, withMediaStandin } from './probe-page';
 
 // The room page's media through the media stand-in: a seated user is heard and seen speaking by another member,
 // and a mute from the seat stops the audio (the sender keeps only its sparse silence frames).
 test.describe.configure({ timeout: 180_000 });
 
-test.beforeEach(({ world }) => {
-  rtcState(world).script.media = true;
-});
-
-// biome-ignore lint/suspicious/noExplicitAny: the page's own peer connections, counted by the test
-type W = any;
+withMediaStandin();
 
 /**
  * Keeps every peer connection the page makes, so the test can read its statistics. The loopback-only namespace

@@ -6,17 +6,14 @@ import { rtcState } from '../../standin/rtc/signal';
 import { expect, test } from '../fixtures';
 import { amara, rafi, signIn } from '../live-room-steps';
 import { probeBundle } from '../probe-bundle';
+import { type W, withMediaStandin } from './probe-page';
 
 // Two signed-in users in one audio room, each through the live RTC stack: grant, connect, seat, mute, resume,
 // full rejoin, refused grants, leave, and a call with its end.
 test.describe.configure({ timeout: 240_000 });
 
-test.beforeEach(({ world }) => {
-  rtcState(world).script.media = true;
-});
+withMediaStandin();
 
-// biome-ignore lint/suspicious/noExplicitAny: the probe bundle is untyped in the page
-type W = any;
 const ROOM = 1101;
 
 let bundle: string | null = null;

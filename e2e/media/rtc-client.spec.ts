@@ -2,31 +2,20 @@ import type { Page } from '@playwright/test';
 import { issueRtcToken } from '../../standin/rtc/rtc-token';
 import { rtcState } from '../../standin/rtc/signal';
 import { expect, test } from '../fixtures';
-import { probeBundle } from '../probe-bundle';
+import { openProbePair, probeOpener, type W, withMediaStandin, wsUrlOf } from './probe-page';
 
 // Two pages, each with the app's RTC client over Chromium's peer connections and fake devices, on the stand-in.
-let bundle: string | null = null;
-async function openProbe(page: Page): Promise<void> {
-  const from = 'e2e/media/client-probe';
-  bundle ??= await probeBundle('rtcClientProbe', {
-    makeClient: from,
-    connectWith: from,
-    watchEvents: from,
-    audioRises: from,
-    until: from,
-  });
-  await page.goto('/');
-  await page.addScriptTag({ content: bundle });
-}
+const openProbe = probeOpener('rtcClientProbe', 'e2e/media/client-probe', [
+  'makeClient',
+  'connectWith',
+  'watchEvents',
+  'audioRises',
+  'until',
+]);
 
 test.describe.configure({ timeout: 180_000 });
 
-test.beforeEach(({ world }) => {
-  rtcState(world).script.media = true;
-});
-
-// biome-ignore lint/suspicious/noExplicitAny: the probe bundle is untyped in the page
-type W = any;
+withMediaStandin();
 
 test('the client connects from a token answer, publishes the microphone, and keeps the session through resume and rejoin', async ({
   page,
@@ -34,11 +23,8 @@ test('the client connects from a token answer, publishes the microphone, and kee
   world,
   consoleErrors,
 }) => {
-  const a = page;
-  const b = await page.context().newPage();
-  await openProbe(a);
-  await openProbe(b);
-  const wsUrl = standin.url.replace('http://', 'ws://');
+  const [a, b] = await openProbePair(page, openProbe);
+  const wsUrl = wsUrlOf(standin);
   // A second region that nobody answers: its probe fails, so the pinned url joins.
   const deadUrl = 'ws://127.0.0.1:9';
   const answer = (identity: string) => ({

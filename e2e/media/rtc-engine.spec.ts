@@ -1,31 +1,23 @@
-import type { Page } from '@playwright/test';
 import { issueRtcToken } from '../../standin/rtc/rtc-token';
 import { rtcState } from '../../standin/rtc/signal';
 import { DisconnectReason as PbDisconnectReason } from '../../src/rtc/signal/gen/corvanecloud/models_pb';
 import { LeaveRequest_Action } from '../../src/rtc/signal/gen/corvanecloud/signal_pb';
 import { expect, test } from '../fixtures';
-import { probeBundle } from '../probe-bundle';
+import { probeOpener, withMediaStandin, wsUrlOf } from './probe-page';
 
 // Two engines in one page, over Chromium's own peer connections, against the SFU stand-in on loopback.
-let bundle: string | null = null;
-async function openProbe(page: Page): Promise<void> {
-  bundle ??= await probeBundle('rtcEngineProbe', {
-    makeEngine: 'e2e/media/rtc-probe',
-    join: 'e2e/media/rtc-probe',
-    userPacket: 'e2e/media/rtc-probe',
-    rpcRequest: 'e2e/media/rtc-probe',
-    metadataRequest: 'e2e/media/rtc-probe',
-    until: 'e2e/media/rtc-probe',
-  });
-  await page.goto('/');
-  await page.addScriptTag({ content: bundle });
-}
+const openProbe = probeOpener('rtcEngineProbe', 'e2e/media/rtc-probe', [
+  'makeEngine',
+  'join',
+  'userPacket',
+  'rpcRequest',
+  'metadataRequest',
+  'until',
+]);
 
 test.describe.configure({ timeout: 90_000 });
 
-test.beforeEach(({ world }) => {
-  rtcState(world).script.media = true;
-});
+withMediaStandin();
 
 function tokens() {
   return {
@@ -39,7 +31,7 @@ test('engines join with the subscriber primary and the server channels open; a p
   standin,
 }) => {
   await openProbe(page);
-  const wsUrl = standin.url.replace('http://', 'ws://');
+  const wsUrl = wsUrlOf(standin);
   const result = await page.evaluate(
     async ({ wsUrl, t }) => {
       // biome-ignore lint/suspicious/noExplicitAny: the probe bundle is untyped in the page
@@ -88,7 +80,7 @@ test('a dropped socket resumes by ICE restart; a request queued and an offer hel
   world,
 }) => {
   await openProbe(page);
-  const wsUrl = standin.url.replace('http://', 'ws://');
+  const wsUrl = wsUrlOf(standin);
   const state = rtcState(world);
   await page.evaluate(
     async ({ wsUrl, t }) => {
@@ -159,7 +151,7 @@ test('a failed connection gives a full reconnect; a server Leave{DISCONNECT} end
   world,
 }) => {
   await openProbe(page);
-  const wsUrl = standin.url.replace('http://', 'ws://');
+  const wsUrl = wsUrlOf(standin);
   const state = rtcState(world);
   await page.evaluate(
     async ({ wsUrl, t }) => {
@@ -207,7 +199,7 @@ test('a failed connection gives a full reconnect; a server Leave{DISCONNECT} end
 
 test("A's microphone reaches B: the SFU forwards real RTP to B's subscriber", async ({ page, standin }) => {
   await openProbe(page);
-  const wsUrl = standin.url.replace('http://', 'ws://');
+  const wsUrl = wsUrlOf(standin);
   const result = await page.evaluate(
     async ({ wsUrl, t }) => {
       // biome-ignore lint/suspicious/noExplicitAny: the probe bundle is untyped in the page

@@ -1,23 +1,18 @@
 import type { Server } from 'node:http';
-import type { Page } from '@playwright/test';
 import { TrackType } from '../../src/rtc/signal/gen/corvanecloud/models_pb';
 import { RequestResponse_Reason } from '../../src/rtc/signal/gen/corvanecloud/signal_pb';
 import { regionHostsOf, startRegionListHost } from '../../standin/rtc/regions';
 import { issueRtcToken } from '../../standin/rtc/rtc-token';
 import { rtcState, serverMessage } from '../../standin/rtc/signal';
 import { expect, test } from '../fixtures';
-import { probeBundle } from '../probe-bundle';
+import { probeOpener, type W } from './probe-page';
 
-let bundle: string | null = null;
-async function openProbe(page: Page): Promise<void> {
-  const from = 'e2e/media/failover-probe';
-  bundle ??= await probeBundle('failoverProbe', { measure: from, join: from, sources: from, regionLines: from });
-  await page.goto('/');
-  await page.addScriptTag({ content: bundle });
-}
-
-// biome-ignore lint/suspicious/noExplicitAny: the probe bundle is untyped in the page
-type W = any;
+const openProbe = probeOpener('failoverProbe', 'e2e/media/failover-probe', [
+  'measure',
+  'join',
+  'sources',
+  'regionLines',
+]);
 
 // One test at a time: the region list host takes port 80 of this network namespace.
 test.describe.configure({ timeout: 150_000, mode: 'serial' });

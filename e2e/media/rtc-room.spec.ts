@@ -2,31 +2,20 @@ import type { Page } from '@playwright/test';
 import { issueRtcToken } from '../../standin/rtc/rtc-token';
 import { rtcState } from '../../standin/rtc/signal';
 import { expect, test } from '../fixtures';
-import { probeBundle } from '../probe-bundle';
+import { openProbePair, probeOpener, type W, withMediaStandin, wsUrlOf } from './probe-page';
 
 // Two pages, each with its own Room over Chromium's peer connections and fake devices, on the SFU stand-in.
-let bundle: string | null = null;
-async function openProbe(page: Page): Promise<void> {
-  const from = 'e2e/media/room-probe';
-  bundle ??= await probeBundle('rtcRoomProbe', {
-    makeRoom: from,
-    inbound: from,
-    inboundRises: from,
-    outboundRids: from,
-    until: from,
-  });
-  await page.goto('/');
-  await page.addScriptTag({ content: bundle });
-}
+const openProbe = probeOpener('rtcRoomProbe', 'e2e/media/room-probe', [
+  'makeRoom',
+  'inbound',
+  'inboundRises',
+  'outboundRids',
+  'until',
+]);
 
 test.describe.configure({ timeout: 150_000 });
 
-test.beforeEach(({ world }) => {
-  rtcState(world).script.media = true;
-});
-
-// biome-ignore lint/suspicious/noExplicitAny: the probe bundle is untyped in the page
-type W = any;
+withMediaStandin();
 
 const count = (page: Page, name: string) =>
   page.evaluate((n) => ((window as W).r.events as string[]).filter((e) => e === n).length, name);
@@ -36,11 +25,8 @@ test('A publishes to B through the room: subscribe, mute, speakers, camera layer
   standin,
   world,
 }) => {
-  const a = page;
-  const b = await page.context().newPage();
-  await openProbe(a);
-  await openProbe(b);
-  const wsUrl = standin.url.replace('http://', 'ws://');
+  const [a, b] = await openProbePair(page, openProbe);
+  const wsUrl = wsUrlOf(standin);
   const state = rtcState(world);
   const connect = (p: Page, token: string) =>
     p.evaluate(

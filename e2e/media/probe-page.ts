@@ -1,0 +1,38 @@
+import type { Page } from '@playwright/test';
+import { rtcState } from '../../standin/rtc/signal';
+import { test } from '../fixtures';
+import { probeBundle } from '../probe-bundle';
+
+// biome-ignore lint/suspicious/noExplicitAny: the probe bundle is untyped in the page
+export type W = any;
+
+/**
+ * Opens a page of the stand-in origin with the named exports of one probe module on `window[globalName]`. The
+ * bundle is built on first use and kept for the file's later pages.
+ */
+export function probeOpener(globalName: string, module: string, names: readonly string[]) {
+  let bundle: string | null = null;
+  return async (page: Page): Promise<void> => {
+    bundle ??= await probeBundle(globalName, Object.fromEntries(names.map((n) => [n, module])));
+    await page.goto('/');
+    await page.addScriptTag({ content: bundle });
+  };
+}
+
+/** Every test of the calling file gets the media stand-in behind the signalling one. */
+export function withMediaStandin(): void {
+  test.beforeEach(({ world }) => {
+    rtcState(world).script.media = true;
+  });
+}
+
+/** The test's page and a second one in its browser context, both opened on the probe. */
+export async function openProbePair(page: Page, open: (page: Page) => Promise<void>): Promise<[Page, Page]> {
+  const b = await page.context().newPage();
+  await open(page);
+  await open(b);
+  return [page, b];
+}
+
+/** The stand-in's signalling url. */
+export const wsUrlOf = (standin: { readonly url: string }) => standin.url.replace('http://', 'ws://');
