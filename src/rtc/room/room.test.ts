@@ -15,6 +15,7 @@ import { connectRoom, peerOf as rigPeerOf } from '../../testing/rtc-room-rig';
 import {
   AudioPlaybackStatusChangedEvent,
   EngineHighRttEvent,
+  EngineDisconnectedEvent,
   EngineFullRestartingEvent,
   EngineIceTransportChangedEvent,
   EngineJoinResponseEvent,
@@ -38,6 +39,7 @@ import {
   ParticipantNameUpdatedEvent,
   ParticipantPermissionsUpdatedEvent,
   RoomConnectedEvent,
+  RoomDisconnectedEvent,
   type RtcEvent,
   TrackMutedEvent,
   TrackPublishedEvent,
@@ -56,7 +58,13 @@ import {
   TrackType as PbTrackType,
   VideoQuality,
 } from '../signal/gen/corvanecloud/models_pb';
-import { CameraPosition, CorvaneIceTransport, CorvaneReconnectMode, TrackSource } from '../signal/enums';
+import {
+  CameraPosition,
+  CorvaneIceTransport,
+  CorvaneReconnectMode,
+  DisconnectReason,
+  TrackSource,
+} from '../signal/enums';
 import { type BeautyCameraController, CorvaneRtcClient } from './client';
 import type { RemoteVideoTrack } from './track';
 import type { Room } from './room';
@@ -195,6 +203,9 @@ describe('Room rejoin grace', () => {
     expect(room.removedParticipantSids.get('bob')).toBe('PA_b');
     expect(count(seen, ParticipantDisconnectedEvent)).toBe(1);
     expect(room.remoteParticipants.byIdentity.get('carol')?.sid).toBe('PA_c2');
+    room.engine.events.emit(new EngineDisconnectedEvent(DisconnectReason.clientInitiated));
+    await until(() => count(seen, RoomDisconnectedEvent) === 1, 'the disconnect');
+    expect(room.removedParticipantSids.size).toBe(0);
   });
 
   it('an update of the new session counts as listed: no grace timer', async () => {

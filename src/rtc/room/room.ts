@@ -734,6 +734,8 @@ export class Room extends NotifierDisposable {
   }
 
   private async onDisconnected(reason: DisconnectReason): Promise<void> {
+    // A later session's participant under an old sid is someone new, not one to resubscribe.
+    this.removedParticipantSids.clear();
     this.settleSessionWaiters(false);
     await this.cleanUp();
     this.emit(new RoomDisconnectedEvent(reason));
