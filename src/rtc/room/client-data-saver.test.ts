@@ -68,6 +68,18 @@ describe('DataSaver', () => {
     saver.stop();
   });
 
+  it('back in the foreground, ignores the quality for 10 s before poor samples count', async () => {
+    const { clock, events, saver } = rig();
+    saver.start();
+    await saver.onForeground();
+    // Samples at 3, 6 and 9 s fall in the window; poor counts from 12 s, so LOW comes with the sample at 24 s.
+    for (let i = 0; i < 7; i++) await clock.advanceAsync(3000);
+    expect(events).toHaveLength(0);
+    await clock.advanceAsync(3000);
+    expect(events.map((e) => e.kind)).toEqual([CorvaneDataSaverEventKind.engaged]);
+    saver.stop();
+  });
+
   it('rolls the bitrates back when the sender refuses, and gives a lost camera up after three reopens', async () => {
     const { clock, sender, events, room, saver, reopens } = rig();
     sender.setParameters = async () => {
