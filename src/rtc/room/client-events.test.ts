@@ -22,7 +22,7 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import { setRtcClock } from '../signal/rtc-clock';
 import { CorvaneRtcClient } from './client';
 import { buildRegionReport } from './client-reports';
-import { engineNativeMicMute } from './client-audio';
+import { engineNativeMicMute, musicRoomOf } from './client-audio';
 import { Room } from './room';
 import { EngineMicHolder } from './track';
 
@@ -156,10 +156,16 @@ describe('the leave', () => {
       throw new Error('socket gone');
     };
     const client = new CorvaneRtcClient(room, undefined, deps);
+    client.roomMusic.attachToRoom(musicRoomOf(room));
+    client.roomMusic.stopQueued = async () => {
+      throw new Error('mixer gone');
+    };
     client.connected.value = true;
     client.cameraEnabled.value = true;
     client.cameraFacingByIdentity.value = new Map([['bob', 'front']]);
     await client.disconnect();
+    // The music's failure is its own line and the leave goes on to the room's close, whose failure ends the block.
+    expect(lines).toContain('room music stop on leave: Error: mixer gone');
     expect(lines).toContain('Error during Corvane disconnect: Error: socket gone');
     expect([client.connected.value, client.cameraEnabled.value, client.cameraFacingByIdentity.value.size]).toEqual([
       false,
