@@ -125,6 +125,24 @@ describe('one selection run against local region hosts', () => {
     expect(switched.best?.entry.region).toBe('b');
   });
 
+  it("a media's challenger is named on the measurement while it confirms, and gone once it switched", async () => {
+    setSamplerSpawner(null);
+    const store = new MemoryRegionStore();
+    directory = { regions: [region('aud', { media: ['audio'] }), region('va'), region('vb')], probe_budget_ms: 10_000 };
+    delays.set('vb', 150);
+    const first = await measureRegions(store);
+    expect(first.bestByMedia.get('video')?.entry.region).toBe('va');
+    expect(first.challengerByMedia.size).toBe(0);
+    delays.set('vb', 0);
+    delays.set('va', 200);
+    const challenged = await measureRegions(store);
+    expect(challenged.pickNotes.get('video')).toBe('confirming');
+    expect(challenged.challengerByMedia.get('video')).toEqual({ region: 'vb', wins: 1 });
+    const switched = await measureRegions(store);
+    expect(switched.pickNotes.get('video')).toBe('switched');
+    expect(switched.challengerByMedia.has('video')).toBe(false);
+  });
+
   it('an audio-only region gets a per-media verdict for video; a region naming another one never samples', async () => {
     setSamplerSpawner(null);
     directory = {
