@@ -4,8 +4,10 @@ import { MemoryNativeChannels } from '../../platform/native-channels/memory-nati
 import { CorvaneMicState, CorvaneMicStateReason } from '../signal/enums';
 import { setRtcClock } from '../signal/rtc-clock';
 import { CallForegroundService, CallServiceNotice, setMicrophoneMute } from './call-service';
+import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
+import { setRtcAppLifecycle } from './app-lifecycle';
 import { classifyMic, CorvaneMicSignals, MicStateTracker, type MicTrackerRoom } from './mic-state';
-import { CORVANE_CLIENT_CHANNEL, nativeClientEvents, setRtcNativeChannels } from './native-client';
+import { CORVANE_CLIENT_CHANNEL, setRtcNativeChannels } from './native-client';
 
 let clock: FakeClock;
 let restoreClock: () => void;
@@ -43,6 +45,23 @@ function native(types: string[] = ['microphone']) {
   n.answer(CORVANE_CLIENT_CHANNEL, 'stopMicMonitor', () => null);
   setRtcNativeChannels(n);
   return n;
+}
+
+/** An app lifecycle the test moves by hand. */
+function lifecycle() {
+  const listeners = new Set<(s: AppLifecycleState) => void>();
+  const app = {
+    state: 'resumed' as AppLifecycleState,
+    listen(l: (s: AppLifecycleState) => void) {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    set(next: AppLifecycleState) {
+      app.state = next;
+      for (const l of listeners) l(next);
+    },
+  };
+  return app;
 }
 
 const notice = new CallServiceNotice(true, 'Live', 'You are in a room', true, 'Leave');
@@ -150,18 +169,48 @@ describe('MicStateTracker', () => {
 
   it('on SDK 30 a background capture without the service type is blocked; on 29 it is not', () => {
     native();
-    for (const [sdk, blocked] of [
-      [30, true],
-      [29, false],
-    ] as const) {
+    const app = lifecycle();
+    setRtcAppLifecycle(app);
+    try {
+      for (const [sdk, want] of [
+        [30, 'blockedInBackground/backgroundWithoutMicrophoneType'],
+        [29, 'active/none'],
+      ] as const) {
+        app.set('resumed');
+        const t = new MicStateTracker();
+        t.serviceFacts = () => ({ running: true, typeNames: ['mediaPlayback'] });
+        t.attach(room());
+        t.onMicSignals({ sdkInt: sdk, recording: true });
+        expect(t.current.state).toBe(CorvaneMicState.active);
+        app.set('paused');
+        t.evaluate();
+        expect(`${t.current.state.name}/${t.current.reason.name}`).toBe(want);
+      }
+    } finally {
+      setRtcAppLifecycle(null);
+    }
+  });
+
+  it('keeps "silenced in background" after the return to the foreground until the silencing ends', () => {
+    native();
+    const app = lifecycle();
+    setRtcAppLifecycle(app);
+    try {
       const t = new MicStateTracker();
       t.attach(room());
-      t.onMicSignals({ sdkInt: sdk });
-      t.signals = t.signals.copyWith({ bg: true });
-      const s = classifyMic(t.signals.copyWith({ typeMissing: sdk >= 30 }));
-      expect(s.state === CorvaneMicState.blockedInBackground).toBe(blocked);
+      app.set('paused');
+      t.onMicSignals({ recording: true, silenced: true });
+      app.set('resumed');
+      t.onMicSignals({ recording: true, silenced: true });
+      expect(t.current.reason).toBe(CorvaneMicStateReason.silencedInBackground);
+      t.onMicSignals({ recording: true });
+      expect(t.current.state).toBe(CorvaneMicState.active);
+      // Silencing that starts in the foreground is not the background's.
+      t.onMicSignals({ recording: true, silenced: true });
+      expect(t.current.reason).not.toBe(CorvaneMicStateReason.silencedInBackground);
+    } finally {
+      setRtcAppLifecycle(null);
     }
-    expect(nativeClientEvents.micSignals).toBeDefined();
   });
 });
 
