@@ -215,6 +215,28 @@ describe('Room rejoin grace', () => {
     expect(room.remoteParticipants.byIdentity.has('bob')).toBe(true);
   });
 
+  it("the join answer of a running rejoin sets the server's mute view right, on the same sid too", async () => {
+    const { room, seen } = await connected();
+    const pub = await room.setMicrophoneEnabled(true);
+    const lp = room.localParticipant;
+    if (!pub || !lp) throw new Error('no microphone');
+    const mutes = () => rtcState(s.world).received.filter((r) => r.request.message.case === 'mute').length;
+    const before = mutes();
+    room.engine.joining = true;
+    const joins = count(seen, RoomConnectedEvent);
+    room.engine.events.emit(
+      new EngineJoinResponseEvent(
+        create(JoinResponseSchema, {
+          participant: info({ sid: lp.sid, identity: lp.identity, version: 100, tracks: [audioTrack(pub.sid, true)] }),
+        }),
+      ),
+    );
+    await until(() => count(seen, RoomConnectedEvent) === joins + 1, 'the join answer');
+    room.engine.joining = false;
+    await until(() => mutes() === before + 1, 'the mute request');
+    expect(rtcState(s.world).received.at(-1)?.request.message.value).toMatchObject({ sid: pub.sid, muted: false });
+  });
+
   it('an update during the grace settles the participant: neither removed nor logged as kept', async () => {
     const { room, seen } = await rejoinWithoutBob(false);
     update('alice', info({ sid: 'PA_b', identity: 'bob', version: 2 }));

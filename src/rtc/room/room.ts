@@ -516,7 +516,11 @@ export class Room extends NotifierDisposable {
         await lp.unpublishAllTracks();
       });
       this.localParticipant = lp;
-    } else if (previous && info && (this.engine.fullReconnectNext || previous.sid !== info.sid)) {
+    } else if (
+      previous &&
+      info &&
+      (this.engine.fullReconnectNext || this.engine.fullReconnectRunning || previous.sid !== info.sid)
+    ) {
       previous.reconcileServerMute(info);
     }
     this.checkRoomVideo(response.otherParticipants);
