@@ -71,10 +71,12 @@ describe('RtcStandbyService', () => {
   it.each([
     ['without expiry', null, true],
     ['91 s left', 91, true],
+    ['exactly 90 s left', 90, true],
     ['89 s left', 89, false],
   ])('grantFor a grant %s', (_name, leftS, kept) => {
-    const standby = standbyOverRig();
-    const expiresAt = leftS === null ? null : Math.floor(Date.now() / 1000) + leftS;
+    const nowS = 1_800_000_000;
+    const standby = new RtcStandbyService(rig.api, () => liveStack().engine, () => nowS * 1000);
+    const expiresAt = leftS === null ? null : nowS + leftS;
     standby.storeGrant(roomId, grantOf({ expiresAt }));
     expect(standby.grantFor(roomId) !== null).toBe(kept);
   });
