@@ -99,18 +99,39 @@ describe('LiveRtcCubit connect and back-off', () => {
     expect(logs.some((l) => l.includes('token room=7 source=seeded ms=0'))).toBe(true);
   });
 
-  it("an older connect's answer that arrives after a newer connect started changes nothing", async () => {
+  it.each([
+    ['a refusal', (settle: Settle) => settle.resolve(false)],
+    ['an error', (settle: Settle) => settle.reject(new Error('late failure'))],
+  ])("an older connect's late %s changes nothing after a newer connect started", async (_name, answer) => {
     const s = liveStack();
-    let answerOld: (ok: boolean) => void = () => {};
-    s.client.script.push(new Promise<boolean>((r) => (answerOld = r)), true);
+    let settle: Settle = { resolve: () => {}, reject: () => {} };
+    s.client.script.push(new Promise<boolean>((resolve, reject) => (settle = { resolve, reject })), true);
     const cubit = s.cubit();
     const old = cubit.connect(7, grantOf(), false, true, false);
     await flush();
     await cubit.connect(8, grantOf({ room: 'r8' }), false, false, false);
     expect(cubit.state).toMatchObject({ status: 'connected', micOn: false });
-    answerOld(false);
+    answer(settle);
     await old;
-    expect(cubit.state).toMatchObject({ status: 'connected', micOn: false, error: null });
+    expect(cubit.state).toMatchObject({ status: 'connected', micOn: false, error: null, reconnecting: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.client.connects).toHaveLength(2);
+  });
+
+  it("a seat's reconnect answering after a newer connect started changes nothing", async () => {
+    const s = liveStack();
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf(), false, false, false);
+    let settle: Settle = { resolve: () => {}, reject: () => {} };
+    s.client.script.push(new Promise<boolean>((resolve, reject) => (settle = { resolve, reject })), true);
+    const seat = cubit.publish({ applied: true, grant: grantOf({ token: 'seat' }) }, false, false);
+    await flush();
+    await cubit.connect(8, grantOf({ room: 'r8' }), false, false, false);
+    settle.resolve(false);
+    await seat;
+    expect(cubit.state).toMatchObject({ status: 'connected', error: null, reconnecting: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.client.connects).toHaveLength(2);
   });
 
   it('a disconnect while left is set does not reconnect; leave disconnects with the cubit as owner', async () => {
@@ -245,3 +266,5 @@ describe('LiveRtcCubit and a foreign call', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 });
+
+type Settle = { resolve: (ok: boolean) => void; reject: (e: Error) => void };

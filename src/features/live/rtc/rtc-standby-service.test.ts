@@ -75,7 +75,11 @@ describe('RtcStandbyService', () => {
     ['89 s left', 89, false],
   ])('grantFor a grant %s', (_name, leftS, kept) => {
     const nowS = 1_800_000_000;
-    const standby = new RtcStandbyService(rig.api, () => liveStack().engine, () => nowS * 1000);
+    const standby = new RtcStandbyService(
+      rig.api,
+      () => liveStack().engine,
+      () => nowS * 1000,
+    );
     const expiresAt = leftS === null ? null : nowS + leftS;
     standby.storeGrant(roomId, grantOf({ expiresAt }));
     expect(standby.grantFor(roomId) !== null).toBe(kept);
