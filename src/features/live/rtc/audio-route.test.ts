@@ -78,6 +78,18 @@ describe('ForeignCallDetector', () => {
     expect((await d.probe()).signals).toHaveLength(2);
   });
 
+  it.each([
+    ['one Bluetooth signal', NORMAL, false, 'suspected'],
+    ['two Bluetooth signals', NORMAL, true, 'confirmed'],
+    ['IN_COMMUNICATION over a NORMAL baseline and one Bluetooth signal', IN_COMMUNICATION, false, 'confirmed'],
+  ])('off the air, %s give %s after two probes', async (_name, mode, scoOutput, expected) => {
+    const { session, d } = detector(mode);
+    session.scoOn = true;
+    if (scoOutput) session.list = [audioOutput('bluetoothSco')];
+    await d.probe();
+    expect((await d.probe()).confidence).toBe(expected);
+  });
+
   it('during the first 2.5 s after start every probe returns the initial probe', async () => {
     const { d } = detector(IN_CALL);
     d.start();
@@ -136,12 +148,16 @@ describe('AudioRouteController', () => {
     await c.start();
     logs.splice(0);
     for (let i = 0; i < 10; i++) {
+      if (i > 0) await vi.advanceTimersByTimeAsync(100);
       session.setDevices(i % 2 ? [] : [audioOutput('wiredHeadset')]);
-      await vi.advanceTimersByTimeAsync(100);
     }
-    await vi.advanceTimersByTimeAsync(200);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(applies()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(applies()).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1200);
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(applies()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(applies().map((l) => l.match(/route\[([^\]]+)\]/)?.[1])).toEqual(['devicesChanged', 'devicesChanged(late)']);
   });
 
