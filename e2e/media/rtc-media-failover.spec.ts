@@ -1,11 +1,12 @@
 import type { Server } from 'node:http';
+import type { Page } from '@playwright/test';
 import { TrackType } from '../../src/rtc/signal/gen/corvanecloud/models_pb';
 import { RequestResponse_Reason } from '../../src/rtc/signal/gen/corvanecloud/signal_pb';
 import { regionHostsOf, startRegionListHost } from '../../standin/rtc/regions';
 import { issueRtcToken } from '../../standin/rtc/rtc-token';
 import { rtcState, serverMessage } from '../../standin/rtc/signal';
 import { expect, test } from '../fixtures';
-import { probeOpener, type W } from './probe-page';
+import { probeOpener, type W, withMediaStandin } from './probe-page';
 
 const openProbe = probeOpener('failoverProbe', 'e2e/media/failover-probe', [
   'measure',
@@ -13,6 +14,24 @@ const openProbe = probeOpener('failoverProbe', 'e2e/media/failover-probe', [
   'sources',
   'regionLines',
 ]);
+
+/** Joins the region at `url` as `identity` and turns one source on. */
+const joinAs = (
+  page: Page,
+  identity: string,
+  url: string | undefined,
+  enable: 'setMicrophoneEnabled' | 'setCameraEnabled',
+) =>
+  page.evaluate(
+    async ({ url, token, enable }) => {
+      const w = window as W;
+      w.room = await w.failoverProbe.join(url, token);
+      await w.room[enable](true);
+    },
+    { url, token: issueRtcToken({ room: 'room-1', identity }), enable },
+  );
+
+withMediaStandin();
 
 // One test at a time: the region list host takes port 80 of this network namespace.
 test.describe.configure({ timeout: 150_000, mode: 'serial' });
@@ -29,7 +48,6 @@ test('a camera enable in the audio-only region moves the session and publishes t
   world,
 }) => {
   const state = rtcState(world);
-  state.script.media = true;
   listHost = await startRegionListHost(standin.app);
   const hosts = regionHostsOf(standin.app);
   const audioOnly = hosts.find((h) => h.name === 'ap-south');
@@ -38,14 +56,7 @@ test('a camera enable in the audio-only region moves the session and publishes t
   const videoBest = await page.evaluate((url) => (window as W).failoverProbe.measure(url), `${standin.url}/v1/regions`);
   expect(videoBest).not.toBe('ap-south');
 
-  await page.evaluate(
-    async ({ url, token }) => {
-      const w = window as W;
-      w.room = await w.failoverProbe.join(url, token);
-      await w.room.setMicrophoneEnabled(true);
-    },
-    { url: audioOnly?.url, token: issueRtcToken({ room: 'room-1', identity: 'alice' }) },
-  );
+  await joinAs(page, 'alice', audioOnly?.url, 'setMicrophoneEnabled');
   expect(await page.evaluate(() => (window as W).failoverProbe.sources((window as W).room))).toEqual({
     region: 'ap-south',
     published: ['microphone'],
@@ -101,21 +112,13 @@ test('the audio-only region refuses the camera: the refusal moves the session by
   world,
 }) => {
   const state = rtcState(world);
-  state.script.media = true;
   const audioOnly = regionHostsOf(standin.app).find((h) => h.name === 'ap-south');
   const first = regionHostsOf(standin.app).find((h) => h.name === 'eu-west');
   listHost = await startRegionListHost(standin.app);
   {
     await openProbe(page);
     // No directory and no measurement: the room learns of the missing video only from the server's answer.
-    await page.evaluate(
-      async ({ url, token }) => {
-        const w = window as W;
-        w.room = await w.failoverProbe.join(url, token);
-        await w.room.setCameraEnabled(true);
-      },
-      { url: audioOnly?.url, token: issueRtcToken({ room: 'room-1', identity: 'alice' }) },
-    );
+    await joinAs(page, 'alice', audioOnly?.url, 'setCameraEnabled');
     const lines = await page.evaluate(() => [...(window as W).failoverProbe.regionLines] as string[]);
     expect(lines).toContain('[CorvaneRegion] mediaRefused region=ap-south media=video avoid=10min');
     expect(

@@ -1,10 +1,10 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { AppButton, type ModalRoute, type OverlayController, pushModal, Spinner } from '../../../ui';
-import { springSheetTransition } from '../../../ui/sheets/sheets';
 import type { RoomCard } from '../room';
 import { RoomGlyph } from '../../../ui/room';
 import { RoomSheetFrame, roomGlass } from '../../../ui/room';
+import { roomSheetOptions } from './room-sheet';
 import type { RoomSwitchCarousel } from './room-switch-carousel';
 
 export type HostLeaveChoice = 'minimize' | 'leave' | 'end';
@@ -36,17 +36,7 @@ function HostLeaveSheet({ route, audio }: { route: ModalRoute<HostLeaveChoice>; 
   );
 }
 
-const sheetOptions = (testId: string) => ({
-  kind: 'sheet' as const,
-  transition: springSheetTransition,
-  barrierColor: 'rgb(0 0 0 / 0.4)',
-  barrierDismissible: true,
-  dragDismissible: true,
-  transparent: true,
-  safeArea: false,
-  scrollControlled: true,
-  testId,
-});
+const sheetOptions = (testId: string) => roomSheetOptions(undefined, testId);
 
 export function showHostLeaveSheet(overlay: OverlayController): Promise<HostLeaveChoice | null> {
   return pushModal<HostLeaveChoice>(

@@ -3,7 +3,7 @@ import { type ModalRoute, type OverlayController, pushModal } from '../../../ui'
 import { springSheetTransition } from '../../../ui/sheets/sheets';
 
 /** The modal options of every in-room bottom sheet: the spring sheet over a dim barrier, dismissed by drag or tap. */
-export const roomSheetOptions = (label: string, testId: string) => ({
+export const roomSheetOptions = (label: string | undefined, testId: string) => ({
   kind: 'sheet' as const,
   transition: springSheetTransition,
   barrierColor: 'rgb(0 0 0 / 0.4)',
