@@ -211,6 +211,66 @@ describe('CorvaneRoomMusic', () => {
     expect((await singer.applyOff()).notes).toEqual([]);
   });
 
+  it('singer mode notes each step that did not work, on and off, and still does the rest', async () => {
+    const mic = new FakeMic(new FakeSender(64_000), { dtx: true, red: true });
+    let failing = true;
+    const apply = mic.setAudioProcessingOptions.bind(mic);
+    mic.setAudioProcessingOptions = async (o) => {
+      if (failing) throw new Error('capture busy');
+      await apply(o);
+    };
+    const singer = new SingerModeController({
+      micContext: () => ({
+        track: mic,
+        stillValid: () => true,
+        republish: async (t, _c, next) => {
+          if (failing) return { track: null, firstAttemptOk: false };
+          (t as FakeMic).publishOptions = next;
+          return { track: t, firstAttemptOk: true };
+        },
+      }),
+      music: () => null,
+      nativeSingerMode: async () => true,
+      normalSettings: () => ({
+        maxBitrate: 64_000,
+        dtx: true,
+        processing: new AudioProcessingOptions(true, true, true, true),
+      }),
+    });
+    mic.muted = true;
+    const on = await singer.applyOn(new CorvaneSingerOptions());
+    expect([on.processing, on.bitrate, on.republished, on.notes]).toEqual([
+      false,
+      false,
+      false,
+      [
+        'voice processing not changed',
+        'DTX unchanged (republish failed)',
+        'bitrate not set (no sender, or the mic is muted on the wire)',
+      ],
+    ]);
+
+    // On again with everything working: the profile goes on; then the end fails at processing and DTX.
+    mic.muted = false;
+    failing = false;
+    const again = await singer.applyOn(new CorvaneSingerOptions());
+    expect([again.processing, again.republished, again.notes, mic.publishOptions?.dtx]).toEqual([
+      true,
+      true,
+      [],
+      false,
+    ]);
+    failing = true;
+    const off = await singer.applyOff();
+    expect([off.processing, off.republished, off.bitrate, off.notes]).toEqual([
+      false,
+      false,
+      true,
+      ['voice processing not restored', 'DTX not restored (republish failed)'],
+    ]);
+    expect(mic.sender.cap).toBe(64_000);
+  });
+
   it('singer mode without a microphone applies when one is published', async () => {
     setRtcNativeChannels(
       new MemoryNativeChannels().answer(CORVANE_CLIENT_CHANNEL, 'nsSetSingerMode', () => ({ ok: true })),
