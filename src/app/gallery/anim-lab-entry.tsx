@@ -7,7 +7,7 @@ import { renderAvatarImage } from '../../effects/players/svga-render';
 import type { AnimLane } from '../../effects/store/lanes';
 import { EffectArtView } from '../../effects/views/art-animation-view';
 import { AssetManifest } from '../../effects/store/manifest';
-import { createAnimationAssets, createAssetManifest, registerEffects } from '../../effects/wire-effects';
+import { registerEffects } from '../../effects/wire-effects';
 import {
   CelebrationOverlayBinder,
   CelebrationRoot,
@@ -19,8 +19,7 @@ import { Translator, TranslatorProvider } from '../../base/i18n';
 import { ServicesProvider } from '../../base/services';
 import { OverlayHost } from '../../ui/overlay/overlay';
 import en from '../../../public/assets/translations/en.json';
-import { BrowserSecureStore, OpfsFileStore, SystemClock } from '../../platform';
-import { BrowserNativeChannels } from '../../platform/native-channels/browser-native-channels';
+import { browserArt } from './gallery-art';
 
 /**
  * The animation lab of stand-in builds ("/__anim?code=..."): one art of the stand-in's manifest in a 300 x 300 box,
@@ -44,17 +43,8 @@ export function mountAnimLab(): void {
   if (!r.isRegistered(AnimationSettings))
     r.registerSingleton(AnimationSettings, new AnimationSettings({ files: () => null }));
   if (q.get('reduced') === '1') r.get(AnimationSettings).lowEndDevice.value = true;
-  const files = new OpfsFileStore();
-  const manifest = createAssetManifest(
-    { get: async (path) => (await fetch(path)).json() },
-    {
-      files,
-      secureStore: new BrowserSecureStore(),
-      nativeChannels: new BrowserNativeChannels(),
-      clock: new SystemClock(),
-    },
-  );
-  r.registerSingleton(AnimationAssetSourceToken, createAnimationAssets(manifest, files));
+  const { manifest, source } = browserArt();
+  r.registerSingleton(AnimationAssetSourceToken, source);
   registerEffects(r);
   if (q.get('celebrate') === '1') {
     mountCelebrationLab(q);

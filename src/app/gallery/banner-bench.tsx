@@ -5,10 +5,9 @@ import { AnimationSettings } from '../../core/device/animation-settings';
 import { AnimationAssetSourceToken } from '../../effects/players/animation-asset-source';
 import { AssetManifest } from '../../effects/store/manifest';
 import { prefetchArtCodes } from '../../effects/store/prefetch-art';
-import { createAnimationAssets, createAssetManifest, registerEffects } from '../../effects/wire-effects';
+import { registerEffects } from '../../effects/wire-effects';
 import { BannerHostScope, BannerKindView, GlobalBanner, warmBannerArt } from '../../features/gifts';
-import { BrowserSecureStore, OpfsFileStore, SystemClock } from '../../platform';
-import { BrowserNativeChannels } from '../../platform/native-channels/browser-native-channels';
+import { browserArt } from './gallery-art';
 
 const event = {
   kind: 'gift',
@@ -49,17 +48,7 @@ function firstFrame(box: HTMLElement): Promise<number> {
 /** One "banner" event to its strip art's first drawn frame; warm: the art was fetched and decoded at connection. */
 async function bannerToFirstFrame(warm: boolean, seq: number): Promise<number> {
   await forgetStoredArt();
-  const files = new OpfsFileStore();
-  const manifest = createAssetManifest(
-    { get: async (path) => (await fetch(path)).json() },
-    {
-      files,
-      secureStore: new BrowserSecureStore(),
-      nativeChannels: new BrowserNativeChannels(),
-      clock: new SystemClock(),
-    },
-  );
-  const source = createAnimationAssets(manifest, files);
+  const { manifest, source } = browserArt();
   await manifest.ensureLoaded();
   const switches = { animationsOn: true, reduced: false };
   if (warm) {

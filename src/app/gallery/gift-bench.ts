@@ -5,10 +5,9 @@ import { resolveGiftPlayable } from '../../effects/players/gift-playable';
 import { browserSvgaEnv } from '../../effects/players/svga-browser-env';
 import { loadSvgaMovie } from '../../effects/svga/loader';
 import { paintSvgaFrame } from '../../effects/svga/painter';
-import { createAnimationAssets, createAssetManifest } from '../../effects/wire-effects';
 import { GiftQueue, monotonicMicros, RoomPageEvents, shouldAnimateGift } from '../../features/gifts';
-import { BrowserSecureStore, OpfsFileStore, SystemClock } from '../../platform';
-import { BrowserNativeChannels } from '../../platform/native-channels/browser-native-channels';
+import { SystemClock } from '../../platform';
+import { browserArt } from './gallery-art';
 
 const code = 'gift_svga2';
 
@@ -30,13 +29,9 @@ const settle = (ctx: CanvasRenderingContext2D) => ctx.getImageData(375, 375, 1, 
 async function giftEventToFirstFrame(runs: number) {
   if (!registry().isRegistered(AnimationSettings))
     registry().registerSingleton(AnimationSettings, new AnimationSettings({ files: () => null }));
-  const files = new OpfsFileStore();
   const clock = new SystemClock();
-  const manifest = createAssetManifest(
-    { get: async (path) => (await fetch(path)).json() },
-    { files, secureStore: new BrowserSecureStore(), nativeChannels: new BrowserNativeChannels(), clock },
-  );
-  const env = createAnimationAssets(manifest, files).env;
+  const { files, manifest, source } = browserArt(clock);
+  const env = source.env;
   await manifest.ensureLoaded();
   await manifest.fileFor(code);
   const ctx = target(750);
