@@ -12,7 +12,7 @@ type Body = {
   data: { last: boolean; events: Array<Record<string, unknown>> };
 };
 
-function reporter(fail = false) {
+function reporter(fail = false, nativeNsState?: () => Promise<unknown>) {
   const sent: Body[] = [];
   const speaker = new ValueNotifier(true);
   const ns = new ValueNotifier<DiagNsState>({
@@ -38,6 +38,7 @@ function reporter(fail = false) {
     },
     speaker,
     ns,
+    nativeNsState,
   });
   return { r, sent, speaker, ns };
 }
@@ -116,6 +117,25 @@ describe('AudioDiagReporter', () => {
     expect(events[0].i).toBe(first + 3);
     expect(events.at(-1)?.i).toBe(first + 402);
     expect(sent[0].summary).toBe('mic 90s, singer 0s, room music 0s, music detected 0s, effect none');
+  });
+
+  it('keeps the last 24 snapshots, each with at most 40 native entries, texts cut at 120, odd keys kept as data', async () => {
+    const native: Record<string, unknown> = JSON.parse('{"__proto__": null, "constructor": "c", "nested": {"a": 1}}');
+    native.long = 'x'.repeat(200);
+    for (let n = 0; n < 50; n++) native[`k${n}`] = n;
+    const { r, sent } = reporter(false, async () => native);
+    r.start(true, true, 'A');
+    for (let n = 0; n < 30; n++) await r.sample();
+    r.end();
+    await vi.advanceTimersByTimeAsync(0);
+    const snapshots = (sent[0].data as unknown as { snapshots: Array<{ ns: Record<string, unknown> }> }).snapshots;
+    expect(snapshots).toHaveLength(24);
+    const ns = snapshots[0].ns;
+    expect(Object.keys(ns)).toHaveLength(40);
+    expect(Object.keys(ns).slice(0, 4)).toEqual(['__proto__', 'constructor', 'long', 'k0']);
+    expect([Object.getPrototypeOf(ns), ns.long]).toEqual([Object.prototype, 'x'.repeat(120)]);
+    expect(ns.k36).toBe(36);
+    expect('k37' in ns).toBe(false);
   });
 
   it('a failed upload is dropped with one line, and the next chunk holds only what came after', async () => {

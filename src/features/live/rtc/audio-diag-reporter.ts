@@ -236,9 +236,12 @@ export class AudioDiagReporter implements RtcDiagEvents {
       let n = 0;
       for (const [k, v] of Object.entries(answer)) {
         if (n >= 40) break;
-        if (v === null || typeof v === 'number' || typeof v === 'boolean') out[k] = v;
-        else if (typeof v === 'string') out[k] = v.slice(0, 120);
+        let kept: unknown;
+        if (v === null || typeof v === 'number' || typeof v === 'boolean') kept = v;
+        else if (typeof v === 'string') kept = v.slice(0, 120);
         else continue;
+        // Keys come from the native side: "__proto__" stays a plain entry.
+        Object.defineProperty(out, k, { value: kept, enumerable: true, writable: true, configurable: true });
         n += 1;
       }
       return out;
