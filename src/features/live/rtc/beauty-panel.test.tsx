@@ -79,6 +79,7 @@ describe('BeautyPanel', () => {
 
   it.each([
     ['a two-sided key at -0.5 of -1..1', [-1, 1] as [number, number], -0.5, '-25', '50', 1],
+    ['a two-sided key at 0.5 of -0.4..2, moved to -25', [-0.4, 2] as [number, number], 0.5, '13', '-25', -0.2],
     ['a key whose maximum is 0', [0, 0] as [number, number], 0, '0', '0', 0],
   ])('%s', async (_name, range, value, position, move, after) => {
     const c = await attached({ reshape: { chin: range } });
