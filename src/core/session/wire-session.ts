@@ -1,3 +1,4 @@
+import { onceUntilFailure as once } from '../../base/once';
 import type { FirebaseAuth } from '../../platform/firebase-auth/firebase-auth';
 import type { SignInProviders } from '../../platform/sign-in/sign-in-providers';
 import { Token } from '../../base/registry';
@@ -6,8 +7,6 @@ import type { SwrCache } from '../network/swr-cache';
 import { AuthSession } from './auth-session';
 import type { AuthRemoteDataSource } from './auth/auth-remote-data-source';
 import { AuthRepository, type PushTokenUnregistrar } from './auth/auth-repository';
-import { FacebookAuthService } from './auth/facebook-auth-service';
-import { GoogleSignInService } from './auth/google-sign-in-service';
 import { PhoneVerificationService } from './auth/phone-verification-service';
 import { type AppConfigLoader, AuthBloc } from './bloc/auth-bloc';
 import { EmailSignInUseCase, GoogleSignInUseCase, SignUpUseCase } from './bloc/use-cases';
@@ -57,13 +56,22 @@ export interface AuthRepositoryParts {
 /** The repository with its Google, Facebook and phone sign-ins. */
 export function createAuthRepository(p: AuthRepositoryParts): AuthRepository {
   const providers = p.providers;
+  // Google and Facebook load when the user first picks one: the login page opens without them.
+  const google = once(() =>
+    import('./auth/google-sign-in-service').then(
+      (m) => new m.GoogleSignInService(providers.google, providers.googlePeople, providers.googleServerClientId),
+    ),
+  );
+  const facebook = once(() =>
+    import('./auth/facebook-auth-service').then((m) => new m.FacebookAuthService(providers.facebook, p.firebase)),
+  );
   return new AuthRepository({
     remote: p.remote,
     tokens: p.tokens,
     holder: p.holder,
     session: p.session,
-    google: new GoogleSignInService(providers.google, providers.googlePeople, providers.googleServerClientId),
-    facebook: new FacebookAuthService(providers.facebook, p.firebase),
+    google: { fetchGoogleProfile: async () => (await google()).fetchGoogleProfile() },
+    facebook: { signIn: async () => (await facebook()).signIn() },
     phone: () => new PhoneVerificationService(p.firebase, p.pushReady),
     firebase: p.firebase,
     pushReady: p.pushReady,

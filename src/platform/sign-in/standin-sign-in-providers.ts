@@ -1,7 +1,8 @@
+import { onceUntilFailure as once } from '../../base/once';
 import type { Clock } from '../clock/clock';
-import { StandinFacebookLogin } from '../facebook-login/standin-facebook-login';
-import { StandinFirebaseAuth } from '../firebase-auth/standin-firebase-auth';
-import { HttpGooglePeopleApi, StandinGoogleSignIn } from '../google-sign-in/standin-google-sign-in';
+import type { FacebookLogin } from '../facebook-login/facebook-login';
+import type { FirebaseAuth, FirebaseUser } from '../firebase-auth/firebase-auth';
+import type { GooglePeopleApi, GoogleSignInClient } from '../google-sign-in/google-sign-in';
 import type { SignInProviders } from './sign-in-providers';
 
 /** The stand-in's OAuth web client id (the shape of Google's: project number, id, user-content host). */
@@ -9,11 +10,53 @@ export const standinGoogleClientId = '000000000000-standinstandinstandinstandins
 
 /** The stand-in identity providers, served by the API stand-in at `baseUrl`. */
 export function standinSignInProviders(baseUrl: string, clock: Clock): SignInProviders {
+  // Each provider loads when first used (its button tapped, the phone tab's code asked for): the login page opens
+  // without them.
+  const googleModule = once(() => import('../google-sign-in/standin-google-sign-in'));
+  const googleClient = once(() => googleModule().then((m) => new m.StandinGoogleSignIn(baseUrl)));
+  const people = once(() => googleModule().then((m) => new m.HttpGooglePeopleApi(`${baseUrl}/provider/google/people`)));
+  const facebookClient = once(() =>
+    import('../facebook-login/standin-facebook-login').then((m) => new m.StandinFacebookLogin(baseUrl)),
+  );
+  const google: GoogleSignInClient = {
+    initialize: async (id) => (await googleClient()).initialize(id),
+    signOut: async () => (await googleClient()).signOut(),
+    authenticate: async (hint) => (await googleClient()).authenticate(hint),
+    authorizeScopes: async (account, scopes) => (await googleClient()).authorizeScopes(account, scopes),
+  };
+  const googlePeople: GooglePeopleApi = {
+    getMe: async (token, fields) => (await people()).getMe(token, fields),
+  };
+  const facebook: FacebookLogin = {
+    login: async (options) => (await facebookClient()).login(options),
+    getUserData: async (fields) => (await facebookClient()).getUserData(fields),
+    logOut: async () => (await facebookClient()).logOut(),
+  };
+  let firebaseLoaded: FirebaseAuth | null = null;
+  const firebaseAuth = once(() =>
+    import('../firebase-auth/standin-firebase-auth').then((m) => {
+      firebaseLoaded = new m.StandinFirebaseAuth(baseUrl, clock);
+      return firebaseLoaded;
+    }),
+  );
+  const firebase: FirebaseAuth = {
+    // Nobody is signed in before the provider has loaded: only a sign-in through it makes a user.
+    get currentUser(): FirebaseUser | null {
+      return firebaseLoaded?.currentUser ?? null;
+    },
+    verifyPhoneNumber: async (request) => (await firebaseAuth()).verifyPhoneNumber(request),
+    signInWithCredential: async (credential) => (await firebaseAuth()).signInWithCredential(credential),
+    signInWithCustomToken: async (token) => (await firebaseAuth()).signInWithCustomToken(token),
+    signInWithEmailAndPassword: async (email, password) =>
+      (await firebaseAuth()).signInWithEmailAndPassword(email, password),
+    sendPasswordResetEmail: async (email) => (await firebaseAuth()).sendPasswordResetEmail(email),
+    signOut: async () => (await firebaseAuth()).signOut(),
+  };
   return {
-    google: new StandinGoogleSignIn(baseUrl),
-    googlePeople: new HttpGooglePeopleApi(`${baseUrl}/provider/google/people`),
+    google,
+    googlePeople,
     googleServerClientId: standinGoogleClientId,
-    facebook: new StandinFacebookLogin(baseUrl),
-    firebase: new StandinFirebaseAuth(baseUrl, clock),
+    facebook,
+    firebase,
   };
 }

@@ -37,8 +37,8 @@ export interface AuthRepositoryOptions {
   readonly tokens: TokenStorage;
   readonly holder: CurrentUserHolder;
   readonly session: AuthSession;
-  readonly google: GoogleSignInService;
-  readonly facebook: FacebookAuthService;
+  readonly google: Pick<GoogleSignInService, 'fetchGoogleProfile'>;
+  readonly facebook: Pick<FacebookAuthService, 'signIn'>;
   readonly phone: () => PhoneVerificationService;
   readonly firebase: () => FirebaseAuth | null;
   /** True once push messaging (and with it Firebase) was initialised at start-up. */
