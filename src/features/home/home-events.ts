@@ -1,6 +1,7 @@
 import { type JsonMap, jsonBool, jsonInt, jsonString } from '../../base/json';
 import { log } from '../../base/log';
 import { ImageVariants } from '../../shared/models';
+import { Signal } from '../../base/state';
 
 /** One event-centre item as the home strip shows it. */
 export interface EventItem {
@@ -28,18 +29,16 @@ export class HomeEventsLoader {
   error = false;
   private disposed = false;
   private generation = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Signal();
 
   constructor(private readonly source: (() => Promise<readonly EventItem[]>) | null) {}
 
   listen(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.listen(listener);
   }
 
   private notify(): void {
-    if (this.disposed) return;
-    for (const l of [...this.listeners]) l();
+    if (!this.disposed) this.changes.notify();
   }
 
   async load(): Promise<void> {
@@ -69,6 +68,5 @@ export class HomeEventsLoader {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 }

@@ -3,6 +3,7 @@ import { log } from '../../base/log';
 import { type ApiClient, CursorPage, cursorQuery, runApiCall } from '../../core/network';
 import { ImageVariants, NameStyle } from '../../shared/models';
 import type { FollowingInRoomsItem, InRoomRole, RoomApi, RoomCard } from '../live/room';
+import { Signal } from '../../base/state';
 
 export type MineTab = 'recent' | 'follow';
 export const mineTabs: readonly MineTab[] = ['recent', 'follow'];
@@ -81,7 +82,7 @@ export class MineTabState {
   loadingMore = false;
   disposed = false;
   generation = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Signal();
 
   constructor(
     private readonly rooms: () => RoomApi | null,
@@ -93,13 +94,11 @@ export class MineTabState {
   }
 
   listen(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.listen(listener);
   }
 
   private notify(): void {
-    if (this.disposed) return;
-    for (const l of [...this.listeners]) l();
+    if (!this.disposed) this.changes.notify();
   }
 
   get hasAny(): boolean {
@@ -202,7 +201,6 @@ export class MineTabState {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 }
 

@@ -1,6 +1,7 @@
 import { log } from '../../../base/log';
 import type { Clock } from '../../../platform/clock/clock';
 import type { LiveRoomType, RoomCard, RoomCardPage } from '../room';
+import { Signal } from '../../../base/state';
 
 /** One neighbour list: rooms, the next page's cursor, and when it was last loaded. */
 export class RoomSwitchList {
@@ -38,7 +39,7 @@ export type RoomPageLoader = (tab: string, type: LiveRoomType | null, cursor: st
 
 /** The neighbours of one room page; the exit sheet listens to it. */
 export class RoomSwitchCarousel {
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Signal();
   private loadingFlag = false;
   private disposed = false;
 
@@ -67,13 +68,11 @@ export class RoomSwitchCarousel {
   }
 
   listen(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.listen(listener);
   }
 
   private notify(): void {
-    if (this.disposed) return;
-    for (const l of [...this.listeners]) l();
+    if (!this.disposed) this.changes.notify();
   }
 
   private setLoading(value: boolean): void {
@@ -168,6 +167,5 @@ export class RoomSwitchCarousel {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 }
