@@ -77,6 +77,21 @@ describe('VoiceFxController', () => {
     expect(voiceFxTileSelected('hall', fx.current.value)).toBe(false);
   });
 
+  it.each([
+    ['libraryMissing', 'unavailable'],
+    ['platformUnsupported', 'unavailable'],
+    ['failed', 'failed'],
+  ] as const)('a refusal whose reason is %s raises "%s"', async (reason, notice) => {
+    const fx = new SlowFx();
+    fx.setEffect = async () => {
+      fx.current.value = { effect: 'none', active: false, reason, musicBypass: false };
+      return false;
+    };
+    const { c, notices } = controller(fx);
+    await c.applyEffect('robot');
+    expect(notices).toEqual([notice]);
+  });
+
   it('turning the effect off when the engine fails raises no notice; another effect raises "failed"', async () => {
     const fx = new SlowFx();
     const { c, notices } = controller(fx);
@@ -116,6 +131,7 @@ describe('VoiceFxController', () => {
     fx.current.value = { effect: 'hall', active: true, reason: 'ok', musicBypass: true };
     fx.current.value = { effect: 'hall', active: true, reason: 'ok', musicBypass: true };
     fx.current.value = { effect: 'hall', active: false, reason: 'watchdog', musicBypass: true };
+    fx.current.value = { effect: 'hall', active: false, reason: 'watchdog', musicBypass: false };
     expect(notices).toEqual(['musicPaused', 'watchdog']);
   });
 
