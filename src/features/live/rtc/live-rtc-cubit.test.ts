@@ -195,6 +195,17 @@ describe('LiveRtcCubit seats', () => {
     expect(logs.some((l) => l.includes('publish failed'))).toBe(true);
   });
 
+  it('a refused unpublish leaves micOn showing the microphone the client still publishes', async () => {
+    const s = liveStack();
+    const cubit = s.cubit();
+    await cubit.connect(7, grantOf(), false, true, false);
+    expect(cubit.state.micOn).toBe(true);
+    s.client.refuseUnpublish = true;
+    await cubit.unpublish(false);
+    expect(cubit.state).toMatchObject({ canPublish: false, micOn: true, cameraOn: false });
+    expect(logs.some((l) => l.includes('unpublish failed'))).toBe(true);
+  });
+
   it('a failed reconnect with a publish grant shows the real media state and schedules a retry', async () => {
     const s = liveStack();
     const cubit = s.cubit();

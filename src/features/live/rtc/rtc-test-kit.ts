@@ -54,6 +54,7 @@ export class ScriptedRtcClient implements LiveRtcClient {
   answer = true;
   refuseMic = false;
   refuseCamera = false;
+  refuseUnpublish = false;
 
   private async take(): Promise<boolean> {
     const next = this.script.shift() ?? this.answer;
@@ -107,6 +108,7 @@ export class ScriptedRtcClient implements LiveRtcClient {
   async setMicrophoneEnabled(enabled: boolean): Promise<void> {
     this.micCalls.push(enabled);
     if (enabled && this.refuseMic) throw new Error('publish refused');
+    if (!enabled && this.refuseUnpublish) throw new Error('unpublish refused');
     this.micMuted.value = !enabled;
   }
 
