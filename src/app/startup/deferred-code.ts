@@ -20,7 +20,7 @@ import { AnimationAssetSourceToken } from '../../effects/players/animation-asset
 import { EntryArtWarmer } from '../../effects/store/entry-art-warmer';
 import { AssetManifest } from '../../effects/store/manifest';
 import { prefetchArtCodes } from '../../effects/store/prefetch-art';
-import { bannerPrefs, bannersFeature, entryBannersFeature, giftsFeature } from '../../features/gifts';
+import { bannerPrefs, bannersFeature, entryBannersFeature, GiftArtPrefetcher, giftsFeature } from '../../features/gifts';
 import { homeFeature } from '../../features/home';
 import { roomFeature } from '../../features/live/room';
 import { liveRtcFeature } from '../../features/live/rtc';
@@ -99,6 +99,8 @@ function deferredCoreRegistrations(settings: RegistrySettings): readonly Registr
         prefetch: async (codes, force) => prefetchArtCodes(await manifest(), codes, force),
         isAvailable: async (code) => (await manifest()).isAvailable(code),
         artWanted: () => animations.playGiftAnimations.value && !animations.lowEndDevice.value,
+        giftArtCodes: (n) => get(GiftArtPrefetcher).giftArtCodes(n),
+        clock: get(ClockToken),
       });
     }),
   ];

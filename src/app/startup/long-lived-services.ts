@@ -14,7 +14,7 @@ export function startLongLivedServices(services: ServiceLookup): void {
   const status = services.get(RealtimeRepository).socket.status;
   const onStatus = (s: RtStatus) => {
     if (s !== RtStatus.connected) return;
-    void services.get(EntryArtWarmer).prefetchBannerArt();
+    services.get(EntryArtWarmer).onConnected();
   };
   status.listen(onStatus);
   onStatus(status.state);

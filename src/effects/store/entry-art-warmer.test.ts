@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform/clock/fake-clock';
 import { bannerArtCodes, EntryArtWarmer } from './entry-art-warmer';
 
 function rig(o: { wifi?: boolean; wanted?: boolean; available?: boolean; fail?: boolean } = {}) {
@@ -72,5 +73,56 @@ describe('EntryArtWarmer banner art', () => {
     const r = rig({ wifi: true });
     await Promise.all([r.warmer.prefetchBannerArt(), r.warmer.prefetchBannerArt()]);
     expect(r.calls).toHaveLength(1);
+  });
+});
+
+describe('EntryArtWarmer idle gift prefetch', () => {
+  function idleRig(codes: () => Promise<readonly string[]>) {
+    const clock = new FakeClock();
+    const calls: { codes: readonly string[]; force: boolean }[] = [];
+    const asked: number[] = [];
+    const warmer = new EntryArtWarmer({
+      prefetch: async (c, force) => {
+        calls.push({ codes: c, force });
+      },
+      isAvailable: async () => true,
+      artWanted: () => true,
+      onWifi: () => true,
+      giftArtCodes: (n) => {
+        asked.push(n);
+        return codes();
+      },
+      clock,
+    });
+    const gifts = () => calls.filter((c) => !c.force);
+    return { clock, warmer, gifts, asked };
+  }
+
+  it('fetches the first 16 animated gifts 4 s after the first connection, not forced, only once', async () => {
+    const r = idleRig(async () => ['gift_rose', 'gift_car']);
+    r.warmer.onConnected();
+    await r.clock.advanceAsync(3999);
+    expect(r.asked).toEqual([]);
+    await r.clock.advanceAsync(1);
+    r.warmer.onConnected();
+    await r.clock.advanceAsync(10_000);
+    expect(r.asked).toEqual([16]);
+    expect(r.gifts()).toEqual([{ codes: ['gift_rose', 'gift_car'], force: false }]);
+  });
+
+  it('a catalog that fails fetches nothing and lets the next connection try again', async () => {
+    let fail = true;
+    const r = idleRig(async () => {
+      if (fail) throw new Error('no catalog');
+      return ['gift_rose'];
+    });
+    r.warmer.onConnected();
+    await r.clock.advanceAsync(4000);
+    expect(r.gifts()).toEqual([]);
+    fail = false;
+    r.warmer.onConnected();
+    await r.clock.advanceAsync(4000);
+    expect(r.asked).toEqual([16, 16]);
+    expect(r.gifts()).toEqual([{ codes: ['gift_rose'], force: false }]);
   });
 });

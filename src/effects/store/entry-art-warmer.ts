@@ -1,15 +1,22 @@
 import { log } from '../../base/log';
+import type { Clock } from '../../platform/clock/clock';
 import { isOnWifiOrEthernet } from './prefetch-art';
 
 export interface EntryArtWarmerOptions {
   /** Whether the code's file is in the cache now, without downloading it. */
   readonly isAvailable: (code: string) => Promise<boolean>;
-  /** Fetches codes through the manifest; forced, so the warmer's own network rule is the only one. */
+  /** Fetches codes through the manifest; forced means on any network. */
   readonly prefetch: (codes: readonly string[], force: boolean) => Promise<void>;
   /** Gift animations on and the device not marked low-end. */
   readonly artWanted: () => boolean;
   readonly onWifi?: () => boolean;
+  /** The asset codes of the first n gifts whose art animates, in catalog order; filled by the gifts feature. */
+  readonly giftArtCodes?: (n: number) => Promise<readonly string[]>;
+  readonly clock?: Clock;
 }
+
+const idleDelayMs = 4000;
+const idleGiftCount = 16;
 
 /** The banner art a connection warms: the full set on Wi-Fi or Ethernet, the first few elsewhere. */
 export function bannerArtCodes(onWifi: boolean): readonly string[] {
@@ -23,8 +30,38 @@ export function bannerArtCodes(onWifi: boolean): readonly string[] {
 /** Warms banner art on each realtime connection until the first code is in the cache. */
 export class EntryArtWarmer {
   private bannerInFlight = false;
+  private idleStarted = false;
 
   constructor(private readonly o: EntryArtWarmerOptions) {}
+
+  /** Each time the realtime socket connects: banner art, and once, a little later, the first animated gifts. */
+  onConnected(): void {
+    void this.prefetchBannerArt();
+    const { clock, giftArtCodes } = this.o;
+    if (this.idleStarted || !clock || !giftArtCodes) return;
+    this.idleStarted = true;
+    clock.setTimeout(() => {
+      // A timer task runs after the frame work that was pending when it fired.
+      void this.prefetchIdleGifts(giftArtCodes);
+    }, idleDelayMs);
+  }
+
+  private async prefetchIdleGifts(giftArtCodes: (n: number) => Promise<readonly string[]>): Promise<void> {
+    let codes: readonly string[];
+    try {
+      codes = await giftArtCodes(idleGiftCount);
+    } catch {
+      // No catalog yet: the next connection tries again.
+      this.idleStarted = false;
+      codes = [];
+    }
+    if (codes.length === 0) return;
+    try {
+      await this.o.prefetch(codes, false);
+    } catch (e) {
+      log('AssetManifest', `idle prefetch failed: ${String(e)}`);
+    }
+  }
 
   async prefetchBannerArt(): Promise<void> {
     if (this.bannerInFlight || !this.o.artWanted()) return;
