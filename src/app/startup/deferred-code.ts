@@ -20,7 +20,13 @@ import { AnimationAssetSourceToken } from '../../effects/players/animation-asset
 import { EntryArtWarmer } from '../../effects/store/entry-art-warmer';
 import { AssetManifest } from '../../effects/store/manifest';
 import { prefetchArtCodes } from '../../effects/store/prefetch-art';
-import { bannerPrefs, bannersFeature, entryBannersFeature, GiftArtPrefetcher, giftsFeature } from '../../features/gifts';
+import {
+  bannerPrefs,
+  bannersFeature,
+  entryBannersFeature,
+  GiftArtPrefetcher,
+  giftsFeature,
+} from '../../features/gifts';
 import { homeFeature } from '../../features/home';
 import { roomFeature } from '../../features/live/room';
 import { liveRtcFeature } from '../../features/live/rtc';
