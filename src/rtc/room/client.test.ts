@@ -149,6 +149,19 @@ describe('CorvaneRtcClient.connect', () => {
     }
   });
 
+  it('a connect for another identity stops the joining one at once and then joins', async () => {
+    const { client, factory } = makeClient();
+    const first = client.connect(args(issueRtcToken({ room: 'room-1', identity: 'erin' }), s.wsUrl));
+    await until(() => rtcState(s.world).peerOf('erin') !== null, 'the first join');
+    const second = client.connect(args(issueRtcToken({ room: 'room-1', identity: 'fred' }), s.wsUrl));
+    expect(await first).toBe(false);
+    expect(logs.has('left (disconnect) while joining')).toBe(true);
+    await serveJoin(factory, 'fred');
+    expect(await second).toBe(true);
+    expect(client.room?.localParticipant?.identity).toBe('fred');
+    await client.disconnect();
+  });
+
   it('resets its notifiers on a disconnect without a room', async () => {
     const { client } = makeClient();
     client.connected.value = true;
