@@ -1,13 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Cubit } from '../../../../base/state';
 import { ModerationError } from '../../../../core/session';
+import { asCubit, FakeRoom } from '../../../../testing/room-view-testing';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import {
   type RoomChatMessage,
   RoomChatSendRequested,
-  type RoomCubit,
-  type RoomCubitEvent,
   ModActionEvent,
   roomMetaFields,
   type RoomSettingsSaved,
@@ -19,19 +17,7 @@ import { openRoomUserCard } from '../members/room-user-card';
 import { ChatInputSheet, openRoomChatInput } from './chat-input-sheet';
 import { RoomChatList } from './room-chat-list';
 
-/** Stands in for the room cubit: a state to read and the events the views post. */
-class FakeRoom extends Cubit<RoomState> {
-  readonly events: RoomCubitEvent[] = [];
-  readonly roomId = 5;
-  add(event: RoomCubitEvent) {
-    this.events.push(event);
-  }
-  set(s: RoomState) {
-    this.emit(s);
-  }
-}
 const fakeRoom = () => new FakeRoom(RoomState.initial(5, '3'));
-const asCubit = (r: FakeRoom) => r as unknown as RoomCubit;
 
 const line = (id: string, extra: Partial<RoomChatMessage> = {}): RoomChatMessage => ({
   id,
