@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../core/network';
 import { toApiException } from '../api-errors';
-import { AppConfig } from './app-config';
+import type { AppConfig } from './app-config';
 import { type AppConfigTargets, loadAndApplyAppConfig } from './app-config-service';
 import type { AppGate } from './app-gate';
 
@@ -10,7 +10,11 @@ export class AppConfigApi {
   /** GET "/app/get-config"; the answer body itself is the configuration. */
   async fetch(): Promise<AppConfig> {
     try {
-      const response = await this.api.client.get('/app/get-config');
+      // The model's reader loads beside the request: the login page opens without it.
+      const [response, { AppConfig }] = await Promise.all([
+        this.api.client.get('/app/get-config'),
+        import('./app-config'),
+      ]);
       return AppConfig.fromJson(response.data);
     } catch (e) {
       throw toApiException(e);
