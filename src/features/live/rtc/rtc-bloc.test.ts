@@ -157,6 +157,11 @@ describe('RtcBloc', () => {
     bloc.add(new RtcToggleMic());
     await settled(bloc);
     expect((bloc.state as RtcInCall).micMuted).toBe(true);
+    s.client.refuseMic = false;
+    s.client.micStuck = true;
+    bloc.add(new RtcToggleMic());
+    await settled(bloc);
+    expect((bloc.state as RtcInCall).micMuted).toBe(true);
   });
 
   it('a call ended elsewhere disconnects and shows "message.call.ended"; another channel changes nothing', async () => {

@@ -135,9 +135,13 @@ export class RtcBloc extends Bloc<RtcEvent, RtcState> {
     this.on(RtcToggleMic, async () => {
       const s = this.state;
       if (!(s instanceof RtcInCall)) return;
-      await this.engine.setMicMuted(!s.micMuted);
-      const now = this.state;
-      if (now instanceof RtcInCall) this.emit(now.copyWith({ micMuted: this.engine.micMuted }));
+      try {
+        await this.engine.setMicMuted(!s.micMuted);
+      } finally {
+        // Whatever the change did, the call shows the microphone the engine really has.
+        const now = this.state;
+        if (now instanceof RtcInCall) this.emit(now.copyWith({ micMuted: this.engine.micMuted }));
+      }
     });
     this.on(RtcToggleSpeaker, async () => {
       const s = this.state;

@@ -55,6 +55,8 @@ export class ScriptedRtcClient implements LiveRtcClient {
   refuseMic = false;
   refuseCamera = false;
   refuseUnpublish = false;
+  /** The microphone keeps its state without a failure (a change the library drops). */
+  micStuck = false;
 
   private async take(): Promise<boolean> {
     const next = this.script.shift() ?? this.answer;
@@ -109,6 +111,7 @@ export class ScriptedRtcClient implements LiveRtcClient {
     this.micCalls.push(enabled);
     if (enabled && this.refuseMic) throw new Error('publish refused');
     if (!enabled && this.refuseUnpublish) throw new Error('unpublish refused');
+    if (this.micStuck) return;
     this.micMuted.value = !enabled;
   }
 
