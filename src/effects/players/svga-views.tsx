@@ -134,11 +134,17 @@ export function SvgaMoviePlayer({
   onComplete,
   width,
   height,
+  stillAt = 0,
+  playMs,
 }: {
   movie: SvgaMovie;
   fit: ArtFit;
   loop: boolean;
   still: boolean;
+  /** Where in the movie (0 … 1) a still is taken. */
+  stillAt?: number;
+  /** Stretches or shortens a run to this length; the movie's own frame rate without one. */
+  playMs?: number;
   muted?: boolean;
   keepLastFrame?: boolean;
   dynamics?: SvgaDynamics | null;
@@ -151,8 +157,8 @@ export function SvgaMoviePlayer({
     const canvas = ref.current;
     if (!canvas) return;
     if (dynamics) applySvgaDynamics(dynamics, movie);
-    const fps = movie.params.fps > 0 ? movie.params.fps : 20;
     const frames = movie.frameCount;
+    const fps = playMs && playMs > 0 ? (frames * 1000) / playMs : movie.params.fps > 0 ? movie.params.fps : 20;
     const start = performance.now();
     let raf = 0;
     let last = -1;
@@ -165,7 +171,7 @@ export function SvgaMoviePlayer({
       paintSvgaFrame(ctx, w, h, movie, f, fit);
     };
     if (still) {
-      draw(0);
+      draw(Math.min(frames - 1, Math.max(0, Math.floor(stillAt * frames))));
       return;
     }
     const ctxAudio = muted ? null : audio();
@@ -209,7 +215,7 @@ export function SvgaMoviePlayer({
       cancelAnimationFrame(raf);
       for (const s of sources) s.stop();
     };
-  }, [movie, fit, loop, still, muted, keepLastFrame, dynamics]);
+  }, [movie, fit, loop, still, stillAt, playMs, muted, keepLastFrame, dynamics]);
   return (
     <canvas
       ref={ref}

@@ -7,7 +7,7 @@ import { AnimPlayable } from '../players/anim-playable';
 import { AnimationSlotGovernor } from '../store/lanes';
 import { inProcessInflate } from '../svga/loader';
 import { inProcessWork } from '../work/effects-worker';
-import { SvgaPlayerState, type SvgaPlayerStateOptions } from './svga-player-state';
+import { bannerArtPlayMs, SvgaPlayerState, type SvgaPlayerStateOptions } from './svga-player-state';
 
 const svga = new Uint8Array(readFileSync(new URL('../../../standin/seed/art/gift_svga2.svga', import.meta.url)));
 
@@ -106,5 +106,17 @@ describe('SvgaPlayerState', () => {
     const noLayers = rig({ makeDynamics: async () => null, loadArt: async () => (seen.opened = await movie()) });
     await noLayers.state.start();
     expect([noLayers.state.mode.value, seen.opened?.disposed]).toEqual(['fallback', true]);
+  });
+});
+
+describe('bannerArtPlayMs', () => {
+  it.each([
+    [11_000, 0, 9800],
+    [15_000, 0, 11_000],
+    [9000, 1000, 7000],
+    [5500, 300, 7000],
+    [12_200, 2000, 9000],
+  ])('a %i ms banner shown for %i ms plays %i ms', (bannerMs, shownMs, ms) => {
+    expect(bannerArtPlayMs(bannerMs, shownMs)).toBe(ms);
   });
 });

@@ -124,3 +124,9 @@ export class SvgaPlayerState {
     this.dynamics = null;
   }
 }
+
+/** A live banner's single play: what is left of its display time, less a moment to leave, within 7–11 s. */
+export function bannerArtPlayMs(bannerMs: number, shownMs: number): number {
+  const left = bannerMs - shownMs - 1200;
+  return Math.min(11_000, Math.max(7000, Number.isFinite(left) ? left : 11_000));
+}

@@ -1,0 +1,96 @@
+import { readFileSync } from 'node:fs';
+import { render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { ServiceKey } from '../../base/registry';
+import { ServicesProvider } from '../../base/services';
+import { ValueNotifier } from '../../base/state/value-notifier';
+import { AnimationSettings } from '../../core/device/animation-settings';
+import { ClockToken, FakeClock, MemoryFileStore } from '../../platform';
+import type { SvgaDynamics } from '../../ui/anim/anim-types';
+import { AnimPlayable } from '../players/anim-playable';
+import { AnimationAssetSourceToken } from '../players/animation-assets';
+import { AnimationSlotGovernor } from '../store/lanes';
+import { inProcessInflate } from '../svga/loader';
+import { inProcessWork } from '../work/effects-worker';
+import { SvgaBannerArt } from './svga-banner-art';
+
+const svga = new Uint8Array(readFileSync('standin/seed/art/gift_svga2.svga'));
+
+async function movie(): Promise<AnimPlayable> {
+  const files = new MemoryFileStore();
+  await files.write('a.svga', svga);
+  const env = {
+    files,
+    work: inProcessWork,
+    svga: {
+      inflate: inProcessInflate,
+      decodeImage: async () => ({ width: 1, height: 1 }),
+      rasterize: () => ({ width: 1, height: 1 }),
+    },
+    alpha: null,
+  };
+  return AnimPlayable.open(env, 'a.svga');
+}
+
+const dynamics = async (): Promise<SvgaDynamics> =>
+  ({ images: new Map(), texts: new Map(), hidden: new Set() }) as unknown as SvgaDynamics;
+
+function rig(o: { source?: boolean; animations?: boolean } = {}) {
+  const governor = new AnimationSlotGovernor({
+    playGiftAnimations: new ValueNotifier(true),
+    lowEndDevice: new ValueNotifier(false),
+  });
+  const settings = new AnimationSettings({ files: () => null });
+  settings.playGiftAnimations.value = o.animations ?? true;
+  const values = new Map<unknown, unknown>([
+    [AnimationSlotGovernor, governor],
+    [ClockToken, new FakeClock()],
+    [AnimationSettings, settings],
+  ]);
+  if (o.source ?? true) values.set(AnimationAssetSourceToken, {});
+  const services = {
+    get: <T,>(key: ServiceKey<T>) => values.get(key) as T,
+    isRegistered: <T,>(key: ServiceKey<T>) => values.has(key),
+  };
+  const opened: AnimPlayable[] = [];
+  const view = (
+    <ServicesProvider services={services}>
+      <SvgaBannerArt
+        loadArt={async () => {
+          const m = await movie();
+          opened.push(m);
+          return m;
+        }}
+        makeDynamics={dynamics}
+        live={false}
+        preview={false}
+        lane="banner"
+        fallback={<span data-testid="fallback">plain</span>}
+        testId="art"
+      />
+    </ServicesProvider>
+  );
+  return { governor, view, opened };
+}
+
+describe('SvgaBannerArt', () => {
+  it('plays the movie once in a banner slot, and gives slot and movie back when removed', async () => {
+    const r = rig();
+    const { unmount } = render(r.view);
+    await waitFor(() => expect(screen.getByTestId('art').dataset.mode).toBe('art'));
+    expect(screen.getByTestId('svga-player')).toBeTruthy();
+    expect(r.governor.activeCount('banner')).toBe(1);
+    unmount();
+    expect([r.governor.activeCount('banner'), r.opened[0]?.disposed]).toEqual([0, true]);
+  });
+
+  it.each([
+    ['no asset source', { source: false }],
+    ['gift animations off', { animations: false }],
+  ])('with %s shows the fallback and loads nothing', (_, o) => {
+    const r = rig(o);
+    render(r.view);
+    expect(screen.getByTestId('fallback')).toBeTruthy();
+    expect(r.opened).toEqual([]);
+  });
+});
