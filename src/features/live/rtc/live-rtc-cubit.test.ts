@@ -255,6 +255,16 @@ describe('LiveRtcCubit and a foreign call', () => {
     expect(reassert).toHaveBeenLastCalledWith('foreignCallEnded');
   });
 
+  it('a refused unmute after the call is logged, not left as an unhandled failure', async () => {
+    const { s, probe } = await confirmedCall(true);
+    probe('confirmed');
+    s.client.refuseMic = true;
+    probe('none');
+    await flush();
+    expect(s.client.micCalls).toEqual([false, true]);
+    expect(logs.some((l) => l.includes('foreign call microphone on failed: Error: publish refused'))).toBe(true);
+  });
+
   it('a call confirmed while the microphone is off leaves it off, and so does a user who muted meanwhile', async () => {
     const off = await confirmedCall(false);
     off.probe('confirmed');

@@ -389,15 +389,23 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
     const confirmed = this.deps.detector.isConfirmed;
     if (confirmed === this.state.foreignCall) return;
     this.deps.routes.anotherAppOwnsCall = confirmed;
-    const client = this.engine.client;
     if (confirmed) {
       this.micBeforeForeignCall = this.state.micOn;
       this.patch({ foreignCall: true });
-      if (this.micBeforeForeignCall) void client.setMicrophoneEnabled(false);
+      if (this.micBeforeForeignCall) void this.foreignCallMic(false);
     } else {
       this.patch({ foreignCall: false });
-      if (this.micBeforeForeignCall && this.state.micOn) void client.setMicrophoneEnabled(true);
+      if (this.micBeforeForeignCall && this.state.micOn) void this.foreignCallMic(true);
       this.deps.routes.reassert('foreignCallEnded');
+    }
+  }
+
+  /** The microphone around another app's call; a refusal is logged, never left unhandled. */
+  private async foreignCallMic(enabled: boolean): Promise<void> {
+    try {
+      await this.engine.client.setMicrophoneEnabled(enabled);
+    } catch (e) {
+      log(TAG, `foreign call microphone ${enabled ? 'on' : 'off'} failed: ${String(e)}`);
     }
   }
 
