@@ -15,6 +15,9 @@ import { runEarlyFeatureHooks } from './feature-hooks';
 import { addPostFrameCallback } from './post-frame';
 import { initPushOnce, pushReady, registerBackgroundPushHandler } from './push-init';
 import type { StartupSteps } from './run-startup';
+import type * as DeferredCode from './deferred-code';
+
+type DeferredModule = typeof DeferredCode;
 import { onSessionEnded, sessionEndRouting } from './session-end';
 import { registerUiAlivePort } from './ui-alive-port';
 
@@ -76,6 +79,21 @@ function whenSettled(work: () => unknown): void {
   }, settleMs);
 }
 
+/**
+ * The RTC start-up once its code has arrived with the deferred code; started, not awaited, so nothing after the
+ * first frame waits for it.
+ */
+export function startRtcWhenDeferred(
+  ready: (listener: () => void) => unknown = onDeferredReady,
+  code: () => Pick<DeferredModule, 'ensureRtcEngineInitialized'> | null = deferredCode,
+): void {
+  ready(() => {
+    const c = code();
+    if (!c) return;
+    c.ensureRtcEngineInitialized().catch((e: unknown) => log('Startup', `RTC start-up failed: ${String(e)}`));
+  });
+}
+
 export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
   return {
     dropLogs: () => {
@@ -131,7 +149,7 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
           ),
         ),
       );
-      // The RTC initialisation joins here with its feature.
+      addPostFrameCallback(() => startRtcWhenDeferred());
       // The animation players load once the first screen has settled, so the login page does not wait for them.
       addPostFrameCallback(() =>
         whenSettled(() =>

@@ -42,6 +42,7 @@ import { realtimeBaseUrl } from './build-check';
 import { startLifecycleListener } from './lifecycle-listener';
 
 export { GlobalBannerHost } from '../../features/gifts';
+export { ensureRtcEngineInitialized } from '../../features/live/rtc';
 export { ActiveRoomBubbleHost } from '../bubble/active-room-bubble-host';
 export { startLongLivedServices } from './long-lived-services';
 export { NotificationTapHooksToken } from '../links/notification-tap';

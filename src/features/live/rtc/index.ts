@@ -46,6 +46,7 @@ export { type LiveAudio, makeLiveRtcStack } from './live-rtc-stack';
 export * from './voice-fx-controller';
 export { VoiceFxGroupTab, VoiceFxTile } from './voice-fx-views';
 export { BeautyPanel, type BeautyPanelProps } from './beauty-panel';
+export { BeautySheetBody, beautyStickers } from './beauty-sheet-body';
 export {
   beautyTabOrder,
   type CorvaneBeautyTab,
