@@ -3,9 +3,10 @@ import { useService } from '../../base/services';
 import { useBlocState } from '../../base/state/hooks';
 import { AnimationSettings } from '../../core/device/animation-settings';
 import { ClockToken } from '../../platform';
+import { SystemClock } from '../../platform/clock/system-clock';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
-import type { AnimPlayable } from '../players/anim-playable';
-import { AnimationAssetSourceToken } from '../players/animation-assets';
+import { AnimPlayable } from '../players/anim-playable';
+import { type AnimationAssetSource, AnimationAssetSourceToken } from '../players/animation-assets';
 import { asSvgaMovie, SvgaMoviePlayer } from '../players/svga-views';
 import { AnimationSlotGovernor, type AnimLane } from '../store/lanes';
 import { SvgaPlayerState } from './svga-player-state';
@@ -24,10 +25,20 @@ export interface SvgaBannerArtProps {
   testId?: string;
 }
 
+/** A code's art through the asset source: its item, its local file, then the opened file; none when a step has none. */
+export async function openBannerArt(source: AnimationAssetSource | null, code: string): Promise<AnimPlayable | null> {
+  if (!source) return null;
+  const item = await source.resolve(code);
+  if (!item) return null;
+  const file = await source.fileFor(code);
+  if (!file) return null;
+  return AnimPlayable.open(source.env, file, { item });
+}
+
 /** A global banner's SVGA art in a 3.75 : 1 box; the caller's fallback when it cannot play. */
 export function SvgaBannerArt(p: SvgaBannerArtProps) {
-  const governor = useService(AnimationSlotGovernor);
-  const clock = useService(ClockToken);
+  const governor = useService(AnimationSlotGovernor, null);
+  const clock = useService(ClockToken, null);
   const source = useService(AnimationAssetSourceToken, null);
   const settings = useService(AnimationSettings, null);
   const [state] = useState(
@@ -40,8 +51,8 @@ export function SvgaBannerArt(p: SvgaBannerArtProps) {
         durationRule: p.durationRule,
         lane: p.lane,
         governor,
-        clock,
-        artAllowed: source !== null && (settings?.richAnimationsAllowed ?? false),
+        clock: clock ?? new SystemClock(),
+        artAllowed: source !== null && governor !== null && (settings?.richAnimationsAllowed ?? false),
       }),
   );
   useEffect(() => {

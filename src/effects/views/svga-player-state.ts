@@ -25,7 +25,7 @@ export interface SvgaPlayerStateOptions {
   /** The playing time for how long the banner has been shown; 11 s without one. */
   durationRule?: ((shownMs: number) => number) | null;
   lane: AnimLane;
-  governor: AnimationSlotGovernor;
+  governor: AnimationSlotGovernor | null;
   /** An asset source is registered and gift animations are on and not reduced. */
   artAllowed: boolean;
   clock: Clock;
@@ -59,7 +59,7 @@ export class SvgaPlayerState {
       return Promise.resolve();
     }
     if (!this.o.live && !this.o.preview) {
-      this.ticket = this.o.governor.tryAcquire(this.o.lane);
+      this.ticket = this.o.governor?.tryAcquire(this.o.lane) ?? null;
       if (!this.ticket) {
         this.mode.value = 'fallback';
         return Promise.resolve();

@@ -10,6 +10,8 @@ import { svgaDynamicsForRankRows } from '../../../effects/players/svga-render';
 import type { AnimLane } from '../../../effects/store/lanes';
 import { AssetManifest } from '../../../effects/store/manifest';
 import { EffectArtView } from '../../../effects/views/art-animation-view';
+import { openBannerArt, SvgaBannerArt } from '../../../effects/views/svga-banner-art';
+import { bannerArtPlayMs } from '../../../effects/views/svga-player-state';
 import { formatCompactCount, formatGroupedNumber } from '../../../shared/format';
 import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
 import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
@@ -350,16 +352,14 @@ export function RankTopBannerView({ banner, playback }: { banner: GlobalBanner; 
   const title = useRankTitle(banner);
   const board = rankBoardOf(banner.board);
   const rows = banner.rows;
-  const filler = useMemo<DynamicsFiller>(
-    () => ({
-      key: `rank:${rows.map((r) => `${r.rank}:${r.id}:${r.score}:${r.name}`).join('|')}`,
-      fill: () =>
-        svgaDynamicsForRankRows(
-          rows.map((r) => ({ rank: r.rank, id: String(r.id), name: r.name, avatarUrl: r.avatarUrl, score: r.score })),
-        ),
-    }),
-    [rows],
-  );
+  const source = useService(AnimationAssetSourceToken, null);
+  const lane = useBannerLane();
+  const loadArt = () => openBannerArt(source, `rank_notice_${board}`);
+  const makeDynamics = () =>
+    svgaDynamicsForRankRows(
+      rows.map((r) => ({ rank: r.rank, id: String(r.id), name: r.name, avatarUrl: r.avatarUrl, score: r.score })),
+    );
+  const durationRule = playback === 'live' ? (shown: number) => bannerArtPlayMs(banner.durationMs, shown) : null;
   const plain = (
     <div className="banner-card banner-card--rank" data-testid="banner-rank-card">
       <span className="banner-card__name">{title}</span>
@@ -375,12 +375,15 @@ export function RankTopBannerView({ banner, playback }: { banner: GlobalBanner; 
   );
   return (
     <div className="banner-rank" data-testid="rank-notice-banner" role="img" aria-label={title}>
-      <BannerArt
-        code={`rank_notice_${board}`}
-        fit="contain"
-        playback={playback}
-        placeholder={plain}
-        dynamicsFiller={filler}
+      <SvgaBannerArt
+        key={`${board}:${playback}`}
+        loadArt={loadArt}
+        makeDynamics={makeDynamics}
+        live={false}
+        preview={playback === 'still'}
+        durationRule={durationRule}
+        lane={lane}
+        fallback={plain}
         testId="banner-rank-art"
       />
     </div>
