@@ -8,8 +8,10 @@ import {
   type VoiceFxNotice,
   type VoiceFxState,
   voiceFxArtKey,
+  voiceFxController,
   voiceFxTileSelected,
 } from './voice-fx-controller';
+import { FeatureSwitches } from '../../../shared/util/feature-switches';
 
 /** An engine whose calls take a turn each, recording when they start and end. */
 class SlowFx implements VoiceFxState {
@@ -121,6 +123,15 @@ describe('VoiceFxController', () => {
     const before = fx.trace.length;
     c.onTileTap('rock');
     expect(fx.trace).toHaveLength(before);
+  });
+
+  it("the process's controller follows the app configuration's voice-effects switch", async () => {
+    const switches = new FeatureSwitches();
+    const c = voiceFxController(() => new SlowFx(), switches);
+    expect(voiceFxController(() => new SlowFx(), new FeatureSwitches())).toBe(c);
+    expect(c.featureFlag.value).toBe(true);
+    switches.applyVoiceEffectsConfig(false);
+    expect(c.featureFlag.value).toBe(false);
   });
 
   it('music bypass while hall runs gives one "musicPaused"; a watchdog trip one "watchdog"', async () => {

@@ -2,6 +2,7 @@ import { log } from '../../../base/log';
 import { ValueNotifier } from '../../../base/state';
 import type { CorvaneVoiceFx } from '../../../rtc/region-audio';
 import { CorvaneVoiceEffect as LibraryEffect } from '../../../rtc/signal';
+import type { FeatureSwitches } from '../../../shared/util/feature-switches';
 import type { RtcNotifier } from './rtc-client';
 
 export const VoiceFxGroups = {
@@ -227,13 +228,13 @@ export function voiceFxTileSelected(effect: CorvaneVoiceEffect, state: CorvaneVo
   return state.effect === effect;
 }
 
-/** The process-wide switch of the voice effects: on until the app configuration says otherwise. */
-export const voiceEffectsFeatureFlag = new ValueNotifier(true);
-
 let sharedController: VoiceFxController | null = null;
 
-/** The process's one voice-effects controller, over the library's processor, made on first use. */
-export function voiceFxController(fx: () => VoiceFxState): VoiceFxController {
-  sharedController ??= new VoiceFxController(fx(), voiceEffectsFeatureFlag);
+/**
+ * The process's one voice-effects controller, made on first use, over the library's processor and the app's
+ * voice-effects switch (on until the app configuration turns it off).
+ */
+export function voiceFxController(fx: () => VoiceFxState, switches: FeatureSwitches): VoiceFxController {
+  sharedController ??= new VoiceFxController(fx(), switches.voiceEffects);
   return sharedController;
 }
