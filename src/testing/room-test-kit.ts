@@ -5,7 +5,7 @@ import { realtimeStandin } from '../../standin/realtime';
 import type { RealtimeChannel } from '../core/realtime/channel';
 import { RealtimeRepository } from '../core/realtime/realtime-repository';
 import { RealtimeSocket, realtimeSocketUrl } from '../core/realtime/realtime-socket';
-import { RoomApi, RoomEventSource, type RoomRtc } from '../features/live/room';
+import { CreateLiveRoomRequest, RoomApi, RoomEventSource, type RoomRtc } from '../features/live/room';
 import { ManualConnectivity } from '../platform/connectivity/manual-connectivity';
 import { type NetRig, startNetRig, USER_ID } from './network-test-kit';
 
@@ -36,6 +36,8 @@ export interface RoomRig {
   requests(): ReturnType<typeof roomsWorld>['requests'];
   /** Resolves once the socket holds the topic's server subscription. */
   subscribed(topic: string): Promise<void>;
+  /** Creates a public room hosted by the rig's user: nine seats for audio, three for video. */
+  createOwnRoom(type?: 'audio' | 'video', title?: string): ReturnType<RoomApi['createLiveRoom']>;
   close(): Promise<void>;
 }
 
@@ -60,9 +62,10 @@ export async function startRoomRig(): Promise<RoomRig> {
   });
   const repository = new RealtimeRepository(socket, { user: { id: USER_ID } });
   const rt = realtimeStandin(net.server.world);
+  const api = new RoomApi(net.api);
   return {
     net,
-    api: new RoomApi(net.api),
+    api,
     socket,
     source: new RoomEventSource(repository),
     async control(path, body) {
@@ -75,6 +78,20 @@ export async function startRoomRig(): Promise<RoomRig> {
     },
     requests: () => roomsWorld(net.server.world).requests,
     subscribed: (topic) => rt.waitFor(() => rt.connections.some((c) => c.topics.has(topic))),
+    createOwnRoom: (type = 'audio', title = 'Mine') =>
+      api.createLiveRoom(
+        CreateLiveRoomRequest.of({
+          type,
+          title,
+          seatCount: type === 'audio' ? 9 : 3,
+          seatLayout: null,
+          coverMediaId: null,
+          password: '',
+          isPrivate: false,
+          entryPriceCoins: 0,
+          familyId: null,
+        }),
+      ),
     async close() {
       await socket.disconnect();
       for (const ws of opened) ws.terminate();

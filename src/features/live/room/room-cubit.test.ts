@@ -9,7 +9,6 @@ import type { SeatRtcUpdate } from '../seats';
 import { RoomCubit, readUntil } from './room-cubit';
 import * as E from './room-cubit-events';
 import { RoomEvent, RoomResyncEvent } from './room-events';
-import { CreateLiveRoomRequest } from './models';
 import type { RoomGamesPort, RoomRtc, RoomRtcStatus } from './room-ports';
 import { RoomState } from './room-state';
 
@@ -100,21 +99,6 @@ async function joined(roomId: number, options: ConstructorParameters<typeof E.Ro
 const arrive = (c: RoomCubit, name: string, data: Record<string, unknown>, seq: number | null, personal = false) =>
   c.add(new E.RoomEventArrived(RoomEvent.parse(name, data, seq), personal));
 
-const ownRoom = (type: 'audio' | 'video') =>
-  rig.api.createLiveRoom(
-    CreateLiveRoomRequest.of({
-      type,
-      title: 'Mine',
-      seatCount: type === 'audio' ? 9 : 3,
-      seatLayout: null,
-      coverMediaId: null,
-      password: '',
-      isPrivate: false,
-      entryPriceCoins: 0,
-      familyId: null,
-    }),
-  );
-
 const roomRequests = (path: string) => rig.requests().filter((r) => r.path === path);
 
 describe('joining', () => {
@@ -131,19 +115,7 @@ describe('joining', () => {
     await until(() => viewer.state.lastEntered?.id === USER_ID, 'my own entry to arrive on the topic');
     expect(rig.requests().some((r) => r.path === '/rooms/1001/blocked')).toBe(false);
 
-    const created = await rig.api.createLiveRoom(
-      CreateLiveRoomRequest.of({
-        type: 'audio',
-        title: 'Mine',
-        seatCount: 9,
-        seatLayout: null,
-        coverMediaId: null,
-        password: '',
-        isPrivate: false,
-        entryPriceCoins: 0,
-        familyId: null,
-      }),
-    );
+    const created = await rig.createOwnRoom('audio');
     const owner = await joined(created.room.id);
     await until(() => roomRequests(`/rooms/${created.room.id}/blocked`).length === 1, 'the chat-ban list');
     expect(RoomState.isHost(owner.state)).toBe(true);
@@ -219,13 +191,13 @@ describe('joining', () => {
     expect(c.state.exitReason).toBe('left');
     expect(rtc.named('leave').length).toBe(1);
 
-    const audio = await ownRoom('audio');
+    const audio = await rig.createOwnRoom('audio');
     const party = await joined(audio.room.id);
     party.add(new E.RoomLeaveRequested());
     await settle(party, (s) => s.phase === 'exited');
     expect(roomRequests(`/rooms/${audio.room.id}/end`)).toEqual([]);
 
-    const video = await ownRoom('video');
+    const video = await rig.createOwnRoom('video');
     const show = await joined(video.room.id);
     show.add(new E.RoomLeaveRequested());
     await settle(show, (s) => s.phase === 'ended');
@@ -233,13 +205,13 @@ describe('joining', () => {
   });
 
   it('starts a room just created with its grant, publishing, and ends it without a usable grant', async () => {
-    const created = await ownRoom('audio');
+    const created = await rig.createOwnRoom('audio');
     const c = makeCubit(created.room.id);
     c.add(new E.RoomOpened({ hosted: { room: created.room, session: created.session, grant: created.rtc } }));
     await settle(c, (s) => s.phase === 'ready');
     expect(rtc.named('connect')).toEqual([['connect', created.room.id, true, true, false]]);
 
-    const other = await ownRoom('video');
+    const other = await rig.createOwnRoom('video');
     const broken = makeCubit(other.room.id);
     broken.add(new E.RoomOpened({ hosted: { room: other.room, session: other.session, grant: null } }));
     await settle(broken, (s) => s.phase === 'exited');
@@ -337,19 +309,7 @@ describe('timers', () => {
     await settle(c, (s) => s.phase === 'exited');
     expect([c.state.exitReason, c.state.exitMessage]).toEqual(['kicked', 'live.notice.removed']);
 
-    const created = await rig.api.createLiveRoom(
-      CreateLiveRoomRequest.of({
-        type: 'audio',
-        title: 'PK',
-        seatCount: 9,
-        seatLayout: null,
-        coverMediaId: null,
-        password: '',
-        isPrivate: false,
-        entryPriceCoins: 0,
-        familyId: null,
-      }),
-    );
+    const created = await rig.createOwnRoom('audio', 'PK');
     const id = created.room.id;
     const host = await joined(id);
     arrive(host, 'pk.move', { pk_id: 77, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
@@ -455,7 +415,7 @@ describe('timers', () => {
 
 describe('PK moves', () => {
   it('returns to its own room 8 s after the PK stops being active, joining again', async () => {
-    const created = await ownRoom('audio');
+    const created = await rig.createOwnRoom('audio');
     const id = created.room.id;
     const host = await joined(id);
     arrive(host, 'pk.move', { pk_id: 78, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
@@ -502,7 +462,7 @@ describe('PK checks and invitations', () => {
     arrive(viewer, 'pk.invite', { pk_id: 5, from_room: { room_id: 2 } }, null, true);
     await viewer.settle();
     expect(viewer.state.incomingPkInvite).toBeNull();
-    const created = await ownRoom('audio');
+    const created = await rig.createOwnRoom('audio');
     const host = await joined(created.room.id);
     arrive(host, 'pk.invite', { pk_id: 5, from_room: { room_id: 2 } }, null, true);
     await host.settle();
@@ -541,7 +501,7 @@ describe('interaction', () => {
   });
 
   it('saves settings with a notice, except a chat switch alone', async () => {
-    const created = await ownRoom('audio');
+    const created = await rig.createOwnRoom('audio');
     const c = await joined(created.room.id);
     c.add(new E.RoomSettingsSaved({ title: 'Renamed' }));
     await settle(c, (s) => s.toast?.text === 'live.settings.saved');
@@ -555,7 +515,7 @@ describe('interaction', () => {
 
 describe('moderation', () => {
   it('mutes a user in the chat as the owner and reports whether it went through', async () => {
-    const created = await ownRoom('audio');
+    const created = await rig.createOwnRoom('audio');
     const c = await joined(created.room.id);
     const done: boolean[] = [];
     c.add(new E.ModActionEvent('chatMute', '10002', 60, (ok) => done.push(ok)));

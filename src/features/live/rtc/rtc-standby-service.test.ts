@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LiveApiException } from '../../../core/network/errors';
 import { CorvaneTokenRequest } from '../../../rtc/signal';
 import { type RoomRig, startRoomRig } from '../../../testing/room-test-kit';
-import { CreateLiveRoomRequest } from '../room';
 import { RtcStandbyService } from './rtc-standby-service';
 import { grantOf, liveStack } from './rtc-test-kit';
 
@@ -10,20 +9,7 @@ let rig: RoomRig;
 let roomId: number;
 beforeAll(async () => {
   rig = await startRoomRig();
-  const created = await rig.api.createLiveRoom(
-    CreateLiveRoomRequest.of({
-      type: 'audio',
-      title: 'Mine',
-      seatCount: 9,
-      seatLayout: null,
-      coverMediaId: null,
-      password: '',
-      isPrivate: false,
-      entryPriceCoins: 0,
-      familyId: null,
-    }),
-  );
-  roomId = created.room.id;
+  roomId = (await rig.createOwnRoom()).room.id;
 });
 afterAll(() => rig.close());
 
