@@ -6,11 +6,11 @@ import {
   configureEffectsBridge,
   effectsAvailabilityChannel,
   effectsChannel,
-  effectsWebrtcChannel,
   resetBeautyRangesForTests,
 } from '../../../rtc/region-audio';
 import { CameraPosition } from '../../../rtc/signal';
 import { BeautyCameraController, resetBeautyCameraForTests } from './beauty-camera';
+import { bridgeEffects } from './beauty-testing';
 
 let logs: string[];
 beforeEach(() => {
@@ -36,22 +36,7 @@ function effectsSide(packs: string[] = ['ready']) {
   record('packDownload');
   for (const m of ['paramRanges', 'lookInfo', 'applyLook', 'baseValues', 'setAdjustments', 'setEnabled'])
     record(m, () => null);
-  native.answer(effectsWebrtcChannel, 'attach', () => ({})).answer(effectsWebrtcChannel, 'detach', () => true);
-  const video = { id: 'fx-video', kind: 'video' } as MediaStreamTrack;
-  configureEffectsBridge({
-    channels: native,
-    webrtc: {
-      createLocalMediaStream: async () => ({
-        id: 's1',
-        mediaStream: {} as MediaStream,
-        videoTracks: () => [video],
-        audioTracks: () => [],
-      }),
-      refresh: async (s) => s,
-      disposeTrack: async () => {},
-      disposeStream: async () => {},
-    },
-  });
+  bridgeEffects(native, { id: 'fx-video', kind: 'video' } as MediaStreamTrack, 's1');
   return { native, order, starts: () => native.calls.filter((c) => c.method === 'start').map((c) => c.args) };
 }
 

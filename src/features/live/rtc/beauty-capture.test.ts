@@ -1,49 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryMediaRecording } from '../../../platform/media-recorder/media-recorder';
 import { MemoryNativeChannels } from '../../../platform/native-channels/memory-native-channels';
-import {
-  CorvaneBeautyController,
-  configureEffectsBridge,
-  effectsChannel,
-  effectsWebrtcChannel,
-  resetBeautyRangesForTests,
-} from '../../../rtc/region-audio';
+import { CorvaneBeautyController, resetBeautyRangesForTests } from '../../../rtc/region-audio';
 import { BeautyCaptureSession } from './beauty-capture';
 import { resetBeautyCameraForTests } from './beauty-camera';
+import { answerReadyCamera, bridgeEffects } from './beauty-testing';
 
 beforeEach(() => {
   resetBeautyCameraForTests();
   resetBeautyRangesForTests();
   const native = new MemoryNativeChannels();
-  for (const m of [
-    'start',
-    'stop',
-    'requestCameraPermission',
-    'paramRanges',
-    'lookInfo',
-    'applyLook',
-    'baseValues',
-    'setAdjustments',
-  ]) {
-    native.answer(effectsChannel, m, () => (m === 'requestCameraPermission' ? true : null));
-  }
-  native.answer(effectsChannel, 'packAvailability', () => ({ state: 'ready' }));
-  native.answer(effectsWebrtcChannel, 'attach', () => ({})).answer(effectsWebrtcChannel, 'detach', () => true);
-  const video = { id: 'v' } as MediaStreamTrack;
-  configureEffectsBridge({
-    channels: native,
-    webrtc: {
-      createLocalMediaStream: async () => ({
-        id: 's',
-        mediaStream: {} as MediaStream,
-        videoTracks: () => [video],
-        audioTracks: () => [],
-      }),
-      refresh: async (s) => s,
-      disposeTrack: async () => {},
-      disposeStream: async () => {},
-    },
-  });
+  answerReadyCamera(native);
+  bridgeEffects(native);
 });
 
 describe('BeautyCaptureSession', () => {

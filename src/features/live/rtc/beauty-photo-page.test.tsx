@@ -3,16 +3,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ManualAppLifecycle } from '../../../platform/lifecycle/manual-app-lifecycle';
 import { MemoryMediaRecording } from '../../../platform/media-recorder/media-recorder';
 import { MemoryNativeChannels } from '../../../platform/native-channels/memory-native-channels';
-import {
-  CorvaneBeautyController,
-  configureEffectsBridge,
-  effectsChannel,
-  effectsWebrtcChannel,
-  resetBeautyRangesForTests,
-} from '../../../rtc/region-audio';
+import { CorvaneBeautyController, effectsChannel, resetBeautyRangesForTests } from '../../../rtc/region-audio';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { BeautyCaptureSession } from './beauty-capture';
 import { resetBeautyCameraForTests } from './beauty-camera';
+import { answerReadyCamera, bridgeEffects } from './beauty-testing';
 import { BeautyPhotoPage } from './beauty-photo-page';
 
 let native: MemoryNativeChannels;
@@ -21,31 +16,12 @@ beforeEach(() => {
   resetBeautyRangesForTests();
   native = new MemoryNativeChannels();
   let lens = 'front';
-  for (const m of ['start', 'stop', 'paramRanges', 'lookInfo', 'applyLook', 'baseValues', 'setAdjustments']) {
-    native.answer(effectsChannel, m, () => null);
-  }
-  native.answer(effectsChannel, 'requestCameraPermission', () => true);
-  native.answer(effectsChannel, 'packAvailability', () => ({ state: 'ready' }));
+  answerReadyCamera(native);
   native.answer(effectsChannel, 'switchCamera', () => {
     lens = lens === 'front' ? 'back' : 'front';
     return { lens };
   });
-  native.answer(effectsWebrtcChannel, 'attach', () => ({})).answer(effectsWebrtcChannel, 'detach', () => true);
-  const video = { id: 'v' } as MediaStreamTrack;
-  configureEffectsBridge({
-    channels: native,
-    webrtc: {
-      createLocalMediaStream: async () => ({
-        id: 's',
-        mediaStream: {} as MediaStream,
-        videoTracks: () => [video],
-        audioTracks: () => [],
-      }),
-      refresh: async (s) => s,
-      disposeTrack: async () => {},
-      disposeStream: async () => {},
-    },
-  });
+  bridgeEffects(native);
 });
 
 const starts = () => native.calls.filter((c) => c.method === 'start').map((c) => (c.args as { lens: string }).lens);
