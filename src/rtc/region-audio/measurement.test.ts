@@ -1,42 +1,20 @@
-import http from 'node:http';
-import type net from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
-import { configureRtcPlatform, CorvaneRoomMedia } from '../signal';
+import { CorvaneRoomMedia } from '../signal';
 import { NodeSignalNet } from '../signal/node-net';
 import { RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from './directory';
 import { measureRegions, regionConsole } from './measurement';
 import { MemoryRegionStore, regionStateCache } from './region-store';
 import { runSamplerWorker, type SamplerSpawner, setSamplerSpawner } from './sampler';
+import { regionServer } from './node-region-server';
 
 const delays = new Map<string, number>();
-let directory: unknown = {};
-let server: http.Server;
-let base = '';
-let undoNet: () => void;
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const path = (req.url ?? '').split('?')[0] as string;
-    if (path === '/v1/regions') {
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(directory));
-      return;
-    }
-    const region = path.split('/')[2] ?? '';
-    const wait = delays.get(region) ?? 0;
-    setTimeout(() => {
-      if (path.startsWith('/probe/')) res.writeHead(200).end(JSON.stringify({ region }));
-      else if (region === 'down') res.writeHead(503).end();
-      else res.writeHead(req.method === 'HEAD' && region === 'nohead' ? 405 : 200).end();
-    }, wait);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `127.0.0.1:${(server.address() as net.AddressInfo).port}`;
-  undoNet = configureRtcPlatform({ net: new NodeSignalNet() });
-});
-afterAll(async () => {
-  undoNet();
-  await new Promise((r) => server.close(r));
+const rig = regionServer((req, res, region) => {
+  setTimeout(() => {
+    if ((req.url ?? '').startsWith('/probe/')) res.writeHead(200).end(JSON.stringify({ region }));
+    else if (region === 'down') res.writeHead(503).end();
+    else res.writeHead(req.method === 'HEAD' && region === 'nohead' ? 405 : 200).end();
+  }, delays.get(region) ?? 0);
 });
 
 let lines: string[];
@@ -49,7 +27,7 @@ beforeEach(() => {
   delays.clear();
   lines = [];
   setLogSink((l) => lines.push(l));
-  regionConsole.directoryUrl = `http://${base}/v1/regions`;
+  regionConsole.directoryUrl = `http://${rig.base}/v1/regions`;
 });
 afterEach(() => {
   restoreConsoleLogSink();
@@ -58,8 +36,8 @@ afterEach(() => {
 
 const region = (name: string, more: Record<string, unknown> = {}) => ({
   region: name,
-  url: `ws://${base}/r/${name}`,
-  probe_url: `http://${base}/probe/${name}`,
+  url: `ws://${rig.base}/r/${name}`,
+  probe_url: `http://${rig.base}/probe/${name}`,
   ...more,
 });
 
@@ -92,7 +70,7 @@ describe('one selection run against local region hosts', () => {
     ['on the main loop when no worker starts', null, 'via=main'],
   ] as const)('picks the fastest region %s', async (_l, spawner, via) => {
     setSamplerSpawner(spawner);
-    directory = {
+    rig.directory = {
       regions: [region('near'), region('far'), region('nohead', { probe_url: undefined })],
       probe_budget_ms: 10_000,
     };
@@ -108,7 +86,7 @@ describe('one selection run against local region hosts', () => {
   it('a kept anchor within the margin, then a clear winner confirming and switched on the next run', async () => {
     setSamplerSpawner(null);
     const store = new MemoryRegionStore();
-    directory = { regions: [region('a'), region('b')], probe_budget_ms: 10_000 };
+    rig.directory = { regions: [region('a'), region('b')], probe_budget_ms: 10_000 };
     delays.set('b', 150);
     const first = await measureRegions(store);
     expect(first.best?.entry.region).toBe('a');
@@ -128,7 +106,10 @@ describe('one selection run against local region hosts', () => {
   it("a media's challenger is named on the measurement while it confirms, and gone once it switched", async () => {
     setSamplerSpawner(null);
     const store = new MemoryRegionStore();
-    directory = { regions: [region('aud', { media: ['audio'] }), region('va'), region('vb')], probe_budget_ms: 10_000 };
+    rig.directory = {
+      regions: [region('aud', { media: ['audio'] }), region('va'), region('vb')],
+      probe_budget_ms: 10_000,
+    };
     delays.set('vb', 150);
     const first = await measureRegions(store);
     expect(first.bestByMedia.get('video')?.entry.region).toBe('va');
@@ -145,11 +126,11 @@ describe('one selection run against local region hosts', () => {
 
   it('an audio-only region gets a per-media verdict for video; a region naming another one never samples', async () => {
     setSamplerSpawner(null);
-    directory = {
+    rig.directory = {
       regions: [
         region('aud', { media: ['audio'] }),
         region('vid', { media: ['audio', 'video'] }),
-        region('liar', { probe_url: `http://${base}/probe/other` }),
+        region('liar', { probe_url: `http://${rig.base}/probe/other` }),
       ],
     };
     delays.set('vid', 60);

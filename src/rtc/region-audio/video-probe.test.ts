@@ -1,13 +1,11 @@
-import http from 'node:http';
-import type net from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
-import { configureRtcPlatform, CorvaneRoomMedia } from '../signal';
-import { NodeSignalNet } from '../signal/node-net';
+import { CorvaneRoomMedia } from '../signal';
 import { RegionDirectory, RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from './directory';
 import { measureRegions, regionConsole, videoProbesSettled } from './measurement';
 import { MemoryRegionStore, regionStateCache } from './region-store';
 import { setSamplerSpawner } from './sampler';
+import { regionServer } from './node-region-server';
 import { entry } from './test-kit';
 import { probeVideoRegions, videoProbeCandidates } from './video-probe';
 
@@ -16,33 +14,13 @@ const delays = new Map<string, number>();
 const down = new Set<string>();
 const coldOnly = new Set<string>();
 const asked = new Map<string, number>();
-let directory: unknown = {};
-let server: http.Server;
-let base = '';
-let undoNet: () => void;
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const path = (req.url ?? '').split('?')[0] as string;
-    if (path === '/v1/regions') {
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(directory));
-      return;
-    }
-    const region = path.split('/')[2] ?? '';
-    const n = (asked.get(region) ?? 0) + 1;
-    asked.set(region, n);
-    setTimeout(() => {
-      if (down.has(region) || (coldOnly.has(region) && n > 1)) res.writeHead(503).end();
-      else res.writeHead(200).end(JSON.stringify({ region }));
-    }, delays.get(region) ?? 0);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `127.0.0.1:${(server.address() as net.AddressInfo).port}`;
-  undoNet = configureRtcPlatform({ net: new NodeSignalNet() });
-});
-afterAll(async () => {
-  undoNet();
-  await new Promise((r) => server.close(r));
+const rig = regionServer((_req, res, region) => {
+  const n = (asked.get(region) ?? 0) + 1;
+  asked.set(region, n);
+  setTimeout(() => {
+    if (down.has(region) || (coldOnly.has(region) && n > 1)) res.writeHead(503).end();
+    else res.writeHead(200).end(JSON.stringify({ region }));
+  }, delays.get(region) ?? 0);
 });
 
 let lines: string[];
@@ -56,7 +34,7 @@ beforeEach(() => {
   coldOnly.clear();
   lines = [];
   setLogSink((l) => lines.push(l));
-  regionConsole.directoryUrl = `http://${base}/v1/regions`;
+  regionConsole.directoryUrl = `http://${rig.base}/v1/regions`;
   setSamplerSpawner(null);
 });
 afterEach(() => {
@@ -66,8 +44,8 @@ afterEach(() => {
 
 const region = (name: string, more: Record<string, unknown> = {}) => ({
   region: name,
-  url: `ws://${base}/r/${name}`,
-  probe_url: `http://${base}/probe/${name}`,
+  url: `ws://${rig.base}/r/${name}`,
+  probe_url: `http://${rig.base}/probe/${name}`,
   ...more,
 });
 const regionLines = (event: string) =>
@@ -108,7 +86,7 @@ describe('videoProbeCandidates', () => {
 
 describe('the video reachability probe', () => {
   it('follows a run whose fastest region is audio-only: probes the rest at once and folds in the video region', async () => {
-    directory = {
+    rig.directory = {
       regions: [
         region('aud', { media: ['audio'] }),
         region('v80', { est_rtt_ms: 80 }),
@@ -149,7 +127,7 @@ describe('the video reachability probe', () => {
   });
 
   async function measuredAudioOnly() {
-    directory = { regions: [region('aud', { media: ['audio'] })], probe_budget_ms: 10_000 };
+    rig.directory = { regions: [region('aud', { media: ['audio'] })], probe_budget_ms: 10_000 };
     const m = await measureRegions(null);
     const [key] = [...regionStateCache.keys()];
     return { m, key: key as string, network: m.network as string };
@@ -158,8 +136,8 @@ describe('the video reachability probe', () => {
   it('keeps a fresh video anchor within the margin, with source videoProbe', async () => {
     const { key, network } = await measuredAudioOnly();
     delays.set('v30', 25);
-    const candidates = [entry('v30', `ws://${base}/r/v30`, { probeUrl: `http://${base}/probe/v30` })];
-    candidates.push(entry('v80', `ws://${base}/r/v80`, { probeUrl: `http://${base}/probe/v80` }));
+    const candidates = [entry('v30', `ws://${rig.base}/r/v30`, { probeUrl: `http://${rig.base}/probe/v30` })];
+    candidates.push(entry('v80', `ws://${rig.base}/r/v80`, { probeUrl: `http://${rig.base}/probe/v80` }));
     await probeVideoRegions(
       10_000,
       network,
@@ -177,7 +155,7 @@ describe('the video reachability probe', () => {
     const { key, network } = await measuredAudioOnly();
     delays.set('vslow', 300);
     const candidates = ['v30', 'vslow'].map((n) =>
-      entry(n, `ws://${base}/r/${n}`, { probeUrl: `http://${base}/probe/${n}` }),
+      entry(n, `ws://${rig.base}/r/${n}`, { probeUrl: `http://${rig.base}/probe/${n}` }),
     );
     const anchorSample = { region: 'vslow', url: candidates[1]?.url ?? '', rttMs: 300 };
     await probeVideoRegions(10_000, network, candidates, anchorSample, key, null);
@@ -196,7 +174,7 @@ describe('the video reachability probe', () => {
   it('drops its result when the network changed meanwhile', async () => {
     const { key } = await measuredAudioOnly();
     const before = regionStateCache.get(key);
-    const candidates = [entry('v30', `ws://${base}/r/v30`, { probeUrl: `http://${base}/probe/v30` })];
+    const candidates = [entry('v30', `ws://${rig.base}/r/v30`, { probeUrl: `http://${rig.base}/probe/v30` })];
     await probeVideoRegions(10_000, 'another-network', candidates, null, key, null);
     expect(regionLines('videoProbe')).toEqual([]);
     expect(regionStateCache.get(key)).toBe(before);
@@ -206,7 +184,7 @@ describe('the video reachability probe', () => {
     const { key, network } = await measuredAudioOnly();
     down.add('v30');
     const selects = regionLines('select').length;
-    const candidates = [entry('v30', `ws://${base}/r/v30`, { probeUrl: `http://${base}/probe/v30` })];
+    const candidates = [entry('v30', `ws://${rig.base}/r/v30`, { probeUrl: `http://${rig.base}/probe/v30` })];
     await probeVideoRegions(10_000, network, candidates, null, key, null);
     expect(regionLines('videoProbe')).toEqual([
       expect.stringMatching(/^videoProbe measured=v30:none ms=\d+ budget=10000$/),
