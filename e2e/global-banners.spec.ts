@@ -96,3 +96,28 @@ test('a banner kind switched off never shows; other kinds still do', async ({ pa
   await page.waitForTimeout(500);
   await expect(page.locator('.global-banner[data-kind="rocket_launch"]')).toHaveCount(0);
 });
+
+for (const locale of ['en-US', 'ar']) {
+  test.describe(`rank notice (${locale})`, () => {
+    test.use({ locale });
+
+    test('a rank notice banner plays its art over a room page with its board named on it', async ({
+      page,
+      world,
+    }, info) => {
+      await signIn(page);
+      await openRoom(page, 1101);
+      const rt = realtimeStandin(world);
+      await rt.waitFor(() => rt.connections.some((c) => c.topics.has('global')));
+      await publish(page, { kind: 'rank_top', room_id: 1101 });
+      const banner = page.getByTestId('rank-notice-banner');
+      await expect(banner).toBeVisible();
+      // Over the art, the banner still says which board it is about.
+      await expect(banner.getByTestId('banner-rank-art')).toHaveAttribute('data-mode', 'art');
+      await expect(banner.getByTestId('banner-rank-caption')).toBeVisible();
+      await expect(banner).toHaveAttribute('aria-label', /.+/);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: info.outputPath(`rank-banner-${locale}.png`) });
+    });
+  });
+}

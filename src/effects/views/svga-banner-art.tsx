@@ -22,6 +22,8 @@ export interface SvgaBannerArtProps {
   durationRule?: ((shownMs: number) => number) | null;
   lane: AnimLane;
   fallback: ReactNode;
+  /** Drawn over the art while it plays, for what the art itself does not say. */
+  overlay?: ReactNode;
   testId?: string;
 }
 
@@ -64,7 +66,7 @@ export function SvgaBannerArt(p: SvgaBannerArtProps) {
   if (mode === 'fallback') return <>{p.fallback}</>;
   const movie = mode === 'art' && state.movieAsset?.movie ? asSvgaMovie(state.movieAsset.movie) : null;
   return (
-    <div style={{ aspectRatio: '3.75', width: '100%' }} data-testid={p.testId} data-mode={mode}>
+    <div style={{ aspectRatio: '3.75', width: '100%', position: 'relative' }} data-testid={p.testId} data-mode={mode}>
       {movie && playback ? (
         <SvgaMoviePlayer
           movie={movie}
@@ -78,6 +80,7 @@ export function SvgaBannerArt(p: SvgaBannerArtProps) {
           onComplete={() => state.played()}
         />
       ) : null}
+      {movie && playback ? p.overlay : null}
     </div>
   );
 }

@@ -384,6 +384,11 @@ export function RankTopBannerView({ banner, playback }: { banner: GlobalBanner; 
         durationRule={durationRule}
         lane={lane}
         fallback={plain}
+        overlay={
+          <span className="banner-rank__caption" data-testid="banner-rank-caption">
+            {title}
+          </span>
+        }
         testId="banner-rank-art"
       />
     </div>
