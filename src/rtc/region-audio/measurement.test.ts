@@ -17,29 +17,8 @@ const rig = regionServer((req, res, region) => {
   }, delays.get(region) ?? 0);
 });
 
-let lines: string[];
-beforeEach(() => {
-  RegionDirectoryTables.resetForTest();
-  RegionMediaRefusals.resetForTest();
-  RegionMeasurement.set(null);
-  // Each test starts without the state records of the ones before it (anchors would turn "fastest" into "kept").
-  regionStateCache.clear();
-  delays.clear();
-  lines = [];
-  setLogSink((l) => lines.push(l));
-  regionConsole.directoryUrl = `http://${rig.base}/v1/regions`;
-});
-afterEach(() => {
-  restoreConsoleLogSink();
-  setSamplerSpawner(undefined);
-});
-
-const region = (name: string, more: Record<string, unknown> = {}) => ({
-  region: name,
-  url: `ws://${rig.base}/r/${name}`,
-  probe_url: `http://${rig.base}/probe/${name}`,
-  ...more,
-});
+beforeEach(() => delays.clear());
+const { region } = rig;
 
 /** The worker's run in this process, over a real message channel, as a Worker would run it. */
 const inProcess: SamplerSpawner = (start, _transfer, onExit) => {
@@ -78,8 +57,10 @@ describe('one selection run against local region hosts', () => {
     const m = await measureRegions(new MemoryRegionStore());
     expect(m.best?.entry.region).toMatch(/near|nohead/);
     expect(m.results.find((r) => r.entry.region === 'far')?.rttMs ?? 999).toBeGreaterThanOrEqual(200);
-    expect(lines.some((l) => l.startsWith('[CorvaneRegion] select -> ') && l.includes('reason=fastest'))).toBe(true);
-    expect(lines.filter((l) => l.startsWith('[CorvaneRegion] sample ') && l.endsWith(via))).toHaveLength(3);
+    expect(rig.lines.some((l) => l.startsWith('[CorvaneRegion] select -> ') && l.includes('reason=fastest'))).toBe(
+      true,
+    );
+    expect(rig.lines.filter((l) => l.startsWith('[CorvaneRegion] sample ') && l.endsWith(via))).toHaveLength(3);
     expect(RegionMeasurement.freshOrNull()).toBe(m);
   });
 
@@ -138,16 +119,16 @@ describe('one selection run against local region hosts', () => {
     expect(m.best?.entry.region).toBe('aud');
     expect(m.bestByMedia.get(CorvaneRoomMedia.video.name)?.entry.region).toBe('vid');
     expect(m.results.find((r) => r.entry.region === 'liar')?.status.name).toBe('failed');
-    expect(lines.some((l) => l.includes('[CorvaneRegion] directory media-limited aud(audio) vid(audio+video)'))).toBe(
-      true,
-    );
+    expect(
+      rig.lines.some((l) => l.includes('[CorvaneRegion] directory media-limited aud(audio) vid(audio+video)')),
+    ).toBe(true);
   });
 
   it('no directory and no cache: the no-directory result, which is not published', async () => {
     regionConsole.directoryUrl = 'http://127.0.0.1:1/v1/regions';
     const m = await measureRegions(new MemoryRegionStore());
     expect(m.error).not.toBeNull();
-    expect(lines.some((l) => l.startsWith('[CorvaneRegion] select -> none reason=no-directory cause='))).toBe(true);
+    expect(rig.lines.some((l) => l.startsWith('[CorvaneRegion] select -> none reason=no-directory cause='))).toBe(true);
     expect(RegionMeasurement.freshOrNull()).toBeNull();
   });
 });

@@ -1,15 +1,32 @@
 import http from 'node:http';
 import type net from 'node:net';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { configureRtcPlatform } from '../signal';
 import { NodeSignalNet } from '../signal/node-net';
+import { RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from './directory';
+import { regionConsole } from './measurement';
+import { regionStateCache } from './region-store';
+import { setSamplerSpawner } from './sampler';
 
 /**
  * A local region server for the file's tests: "/v1/regions" answers `directory`, every other path goes to `answer`
- * with the region its second segment names. The library's net runs on node while it is up.
+ * with the region its second segment names. The library's net runs on node while it is up; each test starts with
+ * empty region tables and state records, and its log lines in `lines`.
  */
 export function regionServer(answer: (req: http.IncomingMessage, res: http.ServerResponse, region: string) => void) {
-  const rig = { base: '', directory: {} as unknown };
+  const rig = {
+    base: '',
+    directory: {} as unknown,
+    lines: [] as string[],
+    /** A directory row for a region this server hosts. */
+    region: (name: string, more: Record<string, unknown> = {}) => ({
+      region: name,
+      url: `ws://${rig.base}/r/${name}`,
+      probe_url: `http://${rig.base}/probe/${name}`,
+      ...more,
+    }),
+  };
   let server: http.Server;
   let undoNet: () => void;
   beforeAll(async () => {
@@ -28,6 +45,20 @@ export function regionServer(answer: (req: http.IncomingMessage, res: http.Serve
   afterAll(async () => {
     undoNet();
     await new Promise((r) => server.close(r));
+  });
+  beforeEach(() => {
+    RegionDirectoryTables.resetForTest();
+    RegionMediaRefusals.resetForTest();
+    RegionMeasurement.set(null);
+    // Each test starts without the state records of the ones before it (anchors would turn "fastest" into "kept").
+    regionStateCache.clear();
+    rig.lines = [];
+    setLogSink((l) => rig.lines.push(l));
+    regionConsole.directoryUrl = `http://${rig.base}/v1/regions`;
+  });
+  afterEach(() => {
+    restoreConsoleLogSink();
+    setSamplerSpawner(undefined);
   });
   return rig;
 }

@@ -23,33 +23,15 @@ const rig = regionServer((_req, res, region) => {
   }, delays.get(region) ?? 0);
 });
 
-let lines: string[];
 beforeEach(() => {
-  RegionDirectoryTables.resetForTest();
-  RegionMediaRefusals.resetForTest();
-  RegionMeasurement.set(null);
-  regionStateCache.clear();
   for (const m of [delays, asked]) m.clear();
   down.clear();
   coldOnly.clear();
-  lines = [];
-  setLogSink((l) => lines.push(l));
-  regionConsole.directoryUrl = `http://${rig.base}/v1/regions`;
   setSamplerSpawner(null);
 });
-afterEach(() => {
-  restoreConsoleLogSink();
-  setSamplerSpawner(undefined);
-});
-
-const region = (name: string, more: Record<string, unknown> = {}) => ({
-  region: name,
-  url: `ws://${rig.base}/r/${name}`,
-  probe_url: `http://${rig.base}/probe/${name}`,
-  ...more,
-});
+const { region } = rig;
 const regionLines = (event: string) =>
-  lines.filter((l) => l.startsWith(`[CorvaneRegion] ${event} `)).map((l) => l.slice(`[CorvaneRegion] `.length));
+  rig.lines.filter((l) => l.startsWith(`[CorvaneRegion] ${event} `)).map((l) => l.slice(`[CorvaneRegion] `.length));
 
 describe('videoProbeCandidates', () => {
   it('takes unmeasured regions that may carry video, nearest estimate first, at most six', () => {
