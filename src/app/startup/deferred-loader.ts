@@ -1,5 +1,6 @@
 import { log } from '../../base/log';
 import type { ServiceRegistry } from '../../base/registry';
+import { loadEffects } from '../../effects/effects-loader';
 import type * as DeferredCode from './deferred-code';
 import type { RegistrySettings } from '../registrations';
 
@@ -21,8 +22,9 @@ export function setDeferredTarget(registry: ServiceRegistry, settings: RegistryS
  * it is up, a page that needs it asks when opened; a failed load is tried again on the next ask.
  */
 export function deferredReady(): Promise<DeferredModule> {
-  loading ??= import('./deferred-code').then(
-    (m) => {
+  // The art stores it registers are built by the players' code, so both arrive before anything may ask for them.
+  loading ??= Promise.all([import('./deferred-code'), loadEffects()]).then(
+    ([m]) => {
       if (!loaded) {
         if (target) {
           m.registerDeferred(target.registry, target.settings);
