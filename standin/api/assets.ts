@@ -75,6 +75,15 @@ const seedItems: readonly SeedItem[] = [
   },
   { kind: 'badge', code: 'badge_gif', file: 'badge.gif', hash: (d) => `sha256:${d.sha256}` },
   { kind: 'badge', code: 'badge_png', file: 'badge.png', hash: (d) => `sha256:${d.sha256}` },
+  // The gift panel's icons.
+  ...['rose', 'comet', 'aurora', 'ribbon', 'lantern', 'star', 'heart', 'clover', 'ring'].map(
+    (name): SeedItem => ({
+      kind: 'badge',
+      code: `gift_icon_${name}`,
+      file: `gift_icon_${name}.png`,
+      hash: (d) => `sha256:${d.sha256}`,
+    }),
+  ),
   {
     kind: 'badge',
     code: 'badge_wrong_digest',

@@ -19,6 +19,7 @@ import {
 } from '../../../src/effects/svga/gen/svga/svga_pb';
 import { buildVapcBox } from '../../../src/effects/store/mp4';
 import { bigWinFrameSvga } from './big-win-frame';
+import { giftIconFiles } from './gift-icons';
 import { encodePag } from './pag';
 import { encodePng, type Rgba } from './png';
 
@@ -322,6 +323,7 @@ try {
     'badge.webp': v.webp,
     'badge.gif': v.gif,
     'badge.png': square(64, blue),
+    ...giftIconFiles(),
     // The seeded user picture the avatar journey puts on the movie's "avatar" key.
     'avatar.png': square(64, [220, 40, 220, 255]),
   };
