@@ -16,6 +16,7 @@ import { EngineReconnectPolicy } from '../engine/reconnect-policy';
 import { RegionRaceMemory } from '../region-audio/probe-race';
 import { JoinRetryEvent } from '../signal/client-events';
 import { RetiredServerException } from '../signal/errors';
+import { roomVideoMemory } from '../signal/join-attempts';
 import type { RegionEntry } from '../signal/tokens';
 import { setDebugPrint } from '../signal/rtc-log';
 import { CorvaneRtcClient } from './client';
@@ -45,15 +46,15 @@ function makeClient() {
 }
 
 /** Plays the server side of one join of `identity`: the offer, and the subscriber coming up. */
-async function serveJoin(factory: ScriptedPeerConnectionFactory, identity: string) {
-  await until(() => factory.created.length >= 2, 'the transports');
+async function serveJoin(factory: ScriptedPeerConnectionFactory, identity: string, earlierTransports = 0) {
+  await until(() => factory.created.length >= earlierTransports + 2, 'the transports');
   const peer = rtcState(s.world).peerOf(identity);
   if (!peer) throw new Error('no peer');
   rtcState(s.world).send(peer, { message: { case: 'offer', value: serverOffer } });
   await until(() =>
     rtcState(s.world).received.some((r) => r.identity === identity && r.request.message.case === 'answer'),
   );
-  (factory.created[1] as ScriptedPeerConnection).setConnectionState('connected');
+  (factory.created[earlierTransports + 1] as ScriptedPeerConnection).setConnectionState('connected');
 }
 
 const args = (token: string, url: string) => ({
@@ -152,11 +153,19 @@ describe('CorvaneRtcClient.connect', () => {
   it('a connect for another identity stops the joining one at once and then joins', async () => {
     const { client, factory } = makeClient();
     const first = client.connect(args(issueRtcToken({ room: 'room-1', identity: 'erin' }), s.wsUrl));
-    await until(() => rtcState(s.world).peerOf('erin') !== null, 'the first join');
+    await until(() => client.joiningRoom?.name === 'room-1', 'the first join answer');
+    const firstRoom = client.joiningRoom;
+    // The joining room carries no video: superseding it forgets the room's video.
+    roomVideoMemory.remember('room-1', () => true);
     const second = client.connect(args(issueRtcToken({ room: 'room-1', identity: 'fred' }), s.wsUrl));
+    expect([client.leaveRequested, firstRoom?.leaving, firstRoom?.joinCancelled]).toEqual([true, true, true]);
+    expect(roomVideoMemory.recentlyHadVideo('room-1')).toBe(false);
+    // Its wait for the session ends now, not when the server would have brought the session up.
     expect(await first).toBe(false);
     expect(logs.has('left (disconnect) while joining')).toBe(true);
-    await serveJoin(factory, 'fred');
+    const earlier = factory.created.length;
+    await until(() => rtcState(s.world).peerOf('fred') !== null, 'the second join');
+    await serveJoin(factory, 'fred', earlier);
     expect(await second).toBe(true);
     expect(client.room?.localParticipant?.identity).toBe('fred');
     await client.disconnect();

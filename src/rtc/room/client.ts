@@ -320,21 +320,14 @@ export class CorvaneRtcClient {
     });
     this.guard = new SessionConnectGuard({
       signalState: () => this.room?.engine.signalClient.state ?? null,
-      currentRoom: () => (this.room ? this.abandonable(this.room) : null),
+      supersede: () => this.supersedeConnect(),
+      disposed: () => this.disposed,
     });
   }
 
   /** True from a connect's start to its ladder's end. */
   get connecting() {
     return this.guard.connecting;
-  }
-
-  private abandonable(room: Room) {
-    return {
-      abandon: () => {
-        this.rememberRoomVideo(room);
-      },
-    };
   }
 
   private rememberRoomVideo(room: Room): void {
@@ -372,9 +365,14 @@ export class CorvaneRtcClient {
     const joining = this.joiningRoom;
     if (joining && joining !== this.room) {
       this.leaveRequested = true;
-      this.rememberRoomVideo(joining);
-      joining.leaving = true;
+      this.cancelRoom(joining);
     }
+  }
+
+  /** A room given up: its video memory kept, marked leaving and cancelled, its connect wait ended. */
+  private cancelRoom(room: Room): void {
+    this.rememberRoomVideo(room);
+    room.cancelJoin();
   }
 
   private stopwatchMs(): number | null {
@@ -1091,7 +1089,7 @@ export class CorvaneRtcClient {
   /** Leaves the current room; never fails. */
   async disconnect(fromLadder = false): Promise<void> {
     const room = this.room;
-    if (room) this.rememberRoomVideo(room);
+    if (room) this.cancelRoom(room);
     if (!fromLadder) this.supersedeConnect();
     this.cancelFirstAudioTimer();
     this.stopDataSaver();

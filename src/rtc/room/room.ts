@@ -82,7 +82,8 @@ import {
   TrackSubscribeFailReason,
   TrackType,
 } from '../signal/enums';
-import { TrackCreateException } from '../signal/errors';
+import { StateError, TrackCreateException } from '../signal/errors';
+import { SUPERSEDED_JOIN_MESSAGE as JOIN_CANCELLED } from '../signal/connect-guard';
 import { type EventsListener, EventsEmitter, NotifierDisposable } from '../signal/events';
 import {
   ConnectionQuality as PbConnectionQuality,
@@ -241,6 +242,9 @@ export class Room extends NotifierDisposable {
   readonly defaultAudioCaptureOptions: AudioCaptureOptions;
   /** The room is on its way out: a capture finished now is closed again. */
   leaving = false;
+  /** A superseding connect or a leave gave up this room's join; it never joins again. */
+  joinCancelled = false;
+  private connectWait: Completer<void> | null = null;
   /** A session is up and its republish done; cleared while a restart or resume runs. */
   private sessionUp = false;
   private sessionWaiters: Completer<boolean>[] = [];
@@ -317,10 +321,26 @@ export class Room extends NotifierDisposable {
     this.connectedUrl = url;
     const connected = this.events.waitFor(RoomConnectedEvent, 30_000);
     connected.catch(() => {});
-    const regionClient = this.regions.beforeConnect(url, token);
-    await this.engine.join(url, token, options, undefined, regionClient);
-    await connected;
+    const cancelled = new Completer<void>();
+    this.connectWait = cancelled;
+    try {
+      if (this.joinCancelled) throw new StateError(JOIN_CANCELLED);
+      const regionClient = this.regions.beforeConnect(url, token);
+      // A cancel ends the wait for the join answer and the transports too; the room is torn down after it.
+      await Promise.race([this.engine.join(url, token, options, undefined, regionClient), cancelled.promise]);
+      if (!this.joinCancelled) await Promise.race([connected, cancelled.promise]);
+      if (this.joinCancelled) throw new StateError(JOIN_CANCELLED);
+    } finally {
+      if (this.connectWait === cancelled) this.connectWait = null;
+    }
     this.regions.afterConnect(options);
+  }
+
+  /** Gives up the join: marks the room leaving and cancelled, and ends a connect still waiting. */
+  cancelJoin(): void {
+    this.joinCancelled = true;
+    this.leaving = true;
+    this.connectWait?.complete();
   }
 
   // ---- regions: media failover and latency move ----

@@ -11,17 +11,9 @@ import {
   retiredServerHost,
 } from './tokens';
 
-/** The room a connect attempt is bringing up, as far as the guard needs to abandon it. */
-export interface AbandonableRoom {
-  /** Records the room's video memory, marks it cancelled and ends a join-retry pause at once. */
-  abandon(): void;
-}
-
 /** One connect attempt: the sequence checks `superseded` between its steps and stops when it is set. */
 export class ConnectAttempt {
   superseded = false;
-  /** The room this attempt connects, once it has made one. */
-  room: AbandonableRoom | null = null;
 
   constructor(
     readonly key: string | null,
@@ -35,8 +27,10 @@ export const SUPERSEDED_JOIN_MESSAGE = 'left (disconnect) while joining';
 export interface SessionGuardHooks {
   /** The current room's signalling state, or null without a room. */
   signalState(): ConnectionState | null;
-  /** The room the client holds now (an abandoned attempt's room is torn down only when it is another one). */
-  currentRoom(): AbandonableRoom | null;
+  /** Tells the running connect to stop: its joining room is cancelled (the client's supersede step). */
+  supersede(): void;
+  /** A disposed client's indicators stay as they are. */
+  disposed(): boolean;
 }
 
 /**
@@ -80,8 +74,7 @@ export class SessionConnectGuard {
     }
     if (pending) {
       pending.superseded = true;
-      const room = pending.room;
-      if (room && room !== this.hooks.currentRoom()) room.abandon();
+      this.hooks.supersede();
     }
     let attempt!: ConnectAttempt;
     const run = async (): Promise<boolean> => {
@@ -96,7 +89,7 @@ export class SessionConnectGuard {
       } finally {
         if (this.pendingAttempt === attempt) {
           this.pendingAttempt = null;
-          this.connecting.value = false;
+          if (!this.hooks.disposed()) this.connecting.value = false;
         }
       }
     };
@@ -109,7 +102,7 @@ export class SessionConnectGuard {
     attempt = new ConnectAttempt(key, token, result);
     result.catch(() => undefined);
     this.pendingAttempt = attempt;
-    this.connecting.value = true;
+    if (!this.hooks.disposed()) this.connecting.value = true;
     start();
     return result;
   }

@@ -308,8 +308,11 @@ describe('JoinCredentialsProvider', () => {
 
 describe('SessionConnectGuard', () => {
   const token = (room: string, identity: string, nonce: string) => jwt({ sub: identity, video: { room }, n: nonce });
-  const makeGuard = (state: () => ConnectionState | null = () => null) =>
-    new SessionConnectGuard({ signalState: state, currentRoom: () => null });
+  const makeGuard = (
+    state: () => ConnectionState | null = () => null,
+    supersede: () => void = () => {},
+    disposed: () => boolean = () => false,
+  ) => new SessionConnectGuard({ signalState: state, supersede, disposed });
 
   it("a second connect with the same room, identity and token shares the first one's result", async () => {
     const guard = makeGuard();
@@ -335,14 +338,13 @@ describe('SessionConnectGuard', () => {
   });
 
   it('a different token supersedes the pending attempt, which waits to finish first', async () => {
-    const guard = makeGuard();
+    const superseded: string[] = [];
+    const guard = makeGuard(undefined, () => superseded.push(`supersede, first superseded=${firstAttempt.superseded}`));
     const order: string[] = [];
     let firstAttempt!: ConnectAttempt;
     let endFirst!: () => void;
-    const abandoned: string[] = [];
     const first = guard.connect('wss://x', token('r', 'u', '1'), (attempt) => {
       firstAttempt = attempt;
-      attempt.room = { abandon: () => abandoned.push('room1') };
       return new Promise<boolean>((resolve) => {
         endFirst = () => {
           order.push(`first ends, superseded=${attempt.superseded}`);
@@ -357,7 +359,7 @@ describe('SessionConnectGuard', () => {
       return true;
     });
     expect(firstAttempt.superseded).toBe(true);
-    expect(abandoned).toEqual(['room1']);
+    expect(superseded).toEqual(['supersede, first superseded=true']);
     endFirst();
     expect(await first).toBe(false);
     expect(await second).toBe(true);
@@ -410,6 +412,21 @@ describe('SessionConnectGuard', () => {
     expect(guard.shouldWarmUp(t)).toBe(false);
     expect(guard.shouldWarmUp(token('r', 'u', 'other'))).toBe(true);
     expect(guard.shouldWarmUp('not-a-jwt')).toBe(true);
+  });
+
+  it('leaves the connecting indicator alone once the client is disposed', async () => {
+    let disposed = false;
+    const guard = makeGuard(undefined, undefined, () => disposed);
+    await guard.connect('wss://x', token('r', 'u', '1'), async () => true);
+    disposed = true;
+    let end!: (ok: boolean) => void;
+    const pending = guard.connect('wss://x', token('r', 'u', '2'), () => new Promise<boolean>((r) => (end = r)));
+    expect(guard.connecting.value).toBe(false);
+    guard.connecting.value = true;
+    await Promise.resolve();
+    end(true);
+    expect(await pending).toBe(true);
+    expect(guard.connecting.value).toBe(true);
   });
 
   it('refuses a retired server before anything starts', async () => {
