@@ -8,6 +8,8 @@ export interface StandinFixtures {
   world: World;
   /** Console errors and uncaught page errors seen so far; the test fails when any remain at its end. */
   consoleErrors: string[];
+  /** The first-run home tour counts as seen for every seeded user (a journey about the tour turns it off). */
+  homeTourSeen: boolean;
 }
 
 export interface StandinWorkerFixtures {
@@ -19,6 +21,50 @@ export interface StandinWorkerFixtures {
  * Each worker runs its own stand-ins, so per-test resets never reach a test running in another worker. `baseURL`
  * points at them; `page.goto('/')` opens the app.
  */
+/**
+ * Runs in the page before the app: seals "1" under each user's home tour mark in the app's secure store, with the
+ * store's own key (made here when the app has not made it yet), so the tour stays away from journeys about other things.
+ */
+function markHomeTourSeen(userIds: string[]): void {
+  const open = indexedDB.open('velmora-secure', 1);
+  open.onupgradeneeded = () => {
+    open.result.createObjectStore('keys');
+    open.result.createObjectStore('values');
+  };
+  const ask = <T>(req: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  open.onsuccess = async () => {
+    const db = open.result;
+    let key = await ask<CryptoKey | undefined>(db.transaction('keys').objectStore('keys').get('sealing'));
+    if (!key) {
+      const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const tx = db.transaction('keys', 'readwrite');
+      const got = tx.objectStore('keys').get('sealing');
+      key = fresh;
+      got.onsuccess = () => {
+        if (got.result) key = got.result as CryptoKey;
+        else tx.objectStore('keys').add(fresh, 'sealing');
+      };
+      await new Promise((resolve) => {
+        tx.oncomplete = resolve;
+      });
+    }
+    for (const id of userIds) {
+      const name = `onboarding_home_v1_${id}`;
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+        key as CryptoKey,
+        new TextEncoder().encode('1'),
+      );
+      db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name);
+    }
+  };
+}
+
 export const test = base.extend<StandinFixtures, StandinWorkerFixtures>({
   standin: [
     // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
@@ -31,6 +77,11 @@ export const test = base.extend<StandinFixtures, StandinWorkerFixtures>({
   ],
   baseURL: async ({ standin }, use) => {
     await use(standin.url);
+  },
+  homeTourSeen: [true, { option: true }],
+  page: async ({ page, homeTourSeen, standin }, use) => {
+    if (homeTourSeen) await page.addInitScript(markHomeTourSeen, [...standin.world.users.keys()]);
+    await use(page);
   },
   world: [
     async ({ standin }, use) => {

@@ -163,3 +163,32 @@ test('pulling the list down asks for the first page again', async ({ page, world
   await page.mouse.up();
   await expect.poll(() => liveListRequests(world).length).toBeGreaterThan(before);
 });
+
+test('reloading "/home?tab=audio" keeps the audio sub-tab', async ({ page }) => {
+  await signIn(page, amara);
+  await page.goto('/home?tab=audio');
+  await expect(page.getByTestId('live-tab-audio')).toHaveAttribute('aria-selected', 'true');
+  await expect(page).toHaveURL(/\/home\?tab=audio$/);
+});
+
+for (const locale of ['en-US', 'ar']) {
+  test.describe(`first-run tour, ${locale}`, () => {
+    test.use({ locale, homeTourSeen: false });
+    test('points at the first room, then the own-room button; once seen it stays away', async ({ page }, info) => {
+      await signIn(page, amara);
+      const card = page.getByTestId('home-tour-card');
+      await expect(card).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('home-tour-count')).toHaveText(/^1\/\d$/);
+      await page.screenshot({ path: info.outputPath(`home-tour-1-${locale}.png`) });
+      await page.getByTestId('home-tour-next').click();
+      await expect(page.getByTestId('home-tour-count')).toHaveText(/^2\/\d$/);
+      await page.screenshot({ path: info.outputPath(`home-tour-2-${locale}.png`) });
+      await page.keyboard.press('Escape');
+      await expect(card).toHaveCount(0);
+      await page.reload();
+      await expect(page.getByTestId('room-card-1001')).toBeVisible();
+      await page.waitForTimeout(2500);
+      await expect(card).toHaveCount(0);
+    });
+  });
+}

@@ -10,7 +10,7 @@ import { useBlocState } from '../../base/state';
 import { CountBadge } from '../../ui/badges/count-badge';
 import { Icon, type IconName } from '../../ui/icons/icons';
 import { ArtImage } from '../../ui/states/art-image';
-import { HomeTour } from '../../ui/tour/home-tour';
+import { HomeTour, TourAnchorScope } from '../../ui/tour/home-tour';
 import { featureTour } from '../../ui/tour/tour-instances';
 import { AppConfigService } from '../config/app-config-service';
 import { AppLinks } from '../links/app-links';
@@ -121,9 +121,11 @@ export function MainShell({ tab, location }: { tab: ReactNode; location: string 
   const shown = useBlocState(controller.firstFrameDone);
   return (
     <div className="vm-shell" data-testid="main-shell" data-first-frame-done={shown}>
-      <div className="vm-shell__body">{tab}</div>
-      <AppConfigLoadFailedStrip service={appConfig} />
-      {location.startsWith('/home') && <HomeTour onHome shellReady={shown} userId={user?.id ?? null} />}
+      <TourAnchorScope>
+        <div className="vm-shell__body">{tab}</div>
+        <AppConfigLoadFailedStrip service={appConfig} />
+        {location.startsWith('/home') && <HomeTour onHome shellReady={shown} userId={user?.id ?? null} />}
+      </TourAnchorScope>
       <AppShellNavBar
         selected={selectedTabIndex(location)}
         badge={0}

@@ -40,6 +40,14 @@ function launchRunning(s: SplashState): boolean {
   return s.status === 'loading' || s.status === 'authenticated' || s.status === 'InCall';
 }
 
+/** Home, keeping the query of a home location the app was opened (or reloaded) at, such as "/home?tab=audio". */
+export function homeLocationAfterSplash(start: string | null): string {
+  if (start === null) return '/home';
+  const q = start.indexOf('?');
+  const path = q < 0 ? start : start.slice(0, q);
+  return path === '/home' && q >= 0 ? start : '/home';
+}
+
 /** The first route: waits for the session check and sends the user on. */
 export function SplashPage() {
   const { t } = useTranslation();
@@ -69,7 +77,7 @@ export function SplashPage() {
         case 'authenticated':
           if (!leaving()) {
             holder.shellReady = true;
-            appRouter.go('/home');
+            appRouter.go(homeLocationAfterSplash(appRouter.takeStartLocation()));
           }
           break;
         default:

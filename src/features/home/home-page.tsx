@@ -296,6 +296,7 @@ function PopularTab({ bloc, store }: { bloc: LiveListBloc; store: HomeRoomsStore
       void openRoomFromCard(card, { overlay, router, store, mounted: () => mounted.current }),
     [overlay, router, store, mounted],
   );
+  const roomAnchor = useTourAnchor('tour-room');
   const footer = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = footer.current;
@@ -341,8 +342,14 @@ function PopularTab({ bloc, store }: { bloc: LiveListBloc; store: HomeRoomsStore
         />
       ) : (
         <div className="vm-home-grid" data-testid="home-room-grid">
-          {state.rooms.map((card) => (
-            <RoomListCard key={card.id} card={card} onOpen={open} onTouch={(c) => bloc.add(new LiveRoomTouched(c))} />
+          {state.rooms.map((card, i) => (
+            <RoomListCard
+              key={card.id}
+              card={card}
+              onOpen={open}
+              onTouch={(c) => bloc.add(new LiveRoomTouched(c))}
+              anchorRef={i === 0 ? roomAnchor : undefined}
+            />
           ))}
           {state.status === 'loading' && state.rooms.length === 0
             ? [0, 1, 2, 3].map((i) => (

@@ -197,10 +197,13 @@ export function RoomListCard({
   card,
   onOpen,
   onTouch,
+  anchorRef,
 }: {
   card: RoomCard;
   onOpen: (card: RoomCard) => void;
   onTouch?: (card: RoomCard) => void;
+  /** Marks the card as an anchor of the first-run tour. */
+  anchorRef?: (el: HTMLElement | null) => void;
 }) {
   const { t, i18n } = useTranslation();
   const settings = useService(AnimationSettings, null);
@@ -216,6 +219,7 @@ export function RoomListCard({
   const avatarUrl = card.host.avatar?.low ?? card.host.avatar?.med ?? null;
   return (
     <button
+      ref={anchorRef}
       type="button"
       className="vm-home-card"
       data-testid={`room-card-${card.id}`}

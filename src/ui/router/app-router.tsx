@@ -132,6 +132,7 @@ export class AppRouter {
   private ownStep = false;
   private readonly backGuards: Array<{ wants: () => boolean; onBack: () => void }> = [];
   private disposed = false;
+  private startLocation: string | null;
 
   constructor(
     readonly table: AppRouteTable,
@@ -144,11 +145,19 @@ export class AppRouter {
     const state: EntryState = entry.state ?? { key: newKey(), idx: 0 };
     const { pathname, search } = splitLocation(entry.path);
     this.current = { pathname, search, key: state.key, state };
+    this.startLocation = pathname + search;
     this.history.replace(pathname + search, state);
     this.stopListening = this.history.listen((e) => this.onStep(e.path, e.state));
     this.stopRefresh = table.refresh.listen(() => this.revalidate());
     // The first location is settled before the first render where the guard can answer at once.
     this.start(pathname + search, 'replace', state);
+  }
+
+  /** The location the app was opened at (before any redirect), handed out once; later calls give null. */
+  takeStartLocation(): string | null {
+    const l = this.startLocation;
+    this.startLocation = null;
+    return l;
   }
 
   /** The path of the top-most page. */
