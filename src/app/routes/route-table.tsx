@@ -4,6 +4,7 @@ import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { TokenStorage } from '../../core/session/token-storage';
 import { RouterRefreshKey } from '../../core/session/wire-session';
 import { loadHomePlaceholder, loadLoginPage } from '../../features/auth';
+import { preloadHomePage } from '../../features/home';
 import { SecureStoreToken } from '../../platform';
 import type { AppRouteTable, AppRoutes } from '../../ui/router/app-router';
 import { ErrorPage } from '../../ui/router/error-page';
@@ -31,7 +32,7 @@ const loadDeferred = () => deferredReady().then(() => {});
  * there, so they do not compete with it. A failed load is retried by the page itself when it is opened.
  */
 function loadPagesAfterSplash(knownSignedIn: boolean): void {
-  const signedIn = [MainShell.preload, loadHomePlaceholder, loadDeferred];
+  const signedIn = [MainShell.preload, preloadHomePage, loadHomePlaceholder, loadDeferred];
   const [first, rest] = knownSignedIn ? [signedIn, [loadLoginPage]] : [[loadLoginPage], signedIn];
   void Promise.all(first.map((load) => load().catch(() => {}))).then(() =>
     setTimeout(() => {

@@ -1,10 +1,15 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { AppRoutes } from '../../ui/router/app-router';
+import { lazyPage } from '../../ui/router/lazy-page';
 
-const loadHome = () => import('./home-page');
 const loadGoLive = () => import('./go-live-route');
-const HomePage = lazy(() => loadHome().then((m) => ({ default: m.HomePage })));
+// The home tab is the first screen of a signed-in launch: drawn in the pass its code is there, never held back by a
+// suspense fallback's reveal delay.
+const HomePage = lazyPage('home page', () => import('./home-page').then((m) => m.HomePage));
 const GoLiveRoute = lazy(() => loadGoLive().then((m) => ({ default: m.GoLiveRouteWithBloc })));
+
+/** Starts loading the home tab's code (a launch with a stored session asks while the splash shows). */
+export const preloadHomePage = HomePage.preload;
 
 export const homeRoutes: AppRoutes = {
   '/go_live': {
@@ -19,11 +24,7 @@ export const homeRoutes: AppRoutes = {
 export function homeTabs(accountPanel: () => ReactNode): AppRoutes {
   return {
     '/home': {
-      build: (state) => (
-        <Suspense fallback={null}>
-          <HomePage tab={state.queryParameters.tab ?? null} accountPanel={accountPanel} />
-        </Suspense>
-      ),
+      build: (state) => <HomePage tab={state.queryParameters.tab ?? null} accountPanel={accountPanel} />,
     },
   };
 }

@@ -9,4 +9,4 @@ export * from './live-list-bloc';
 export { GoLiveBlocToken } from './go-live-token';
 
 export { type HomeFeatureDeps, homeFeature } from './home-registrations';
-export { homeRoutes, homeTabs } from './home-routes';
+export { homeRoutes, homeTabs, preloadHomePage } from './home-routes';
