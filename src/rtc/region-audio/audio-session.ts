@@ -192,8 +192,15 @@ export class MediaDevicesWatch {
     this.selectedVideoInput ??= first('videoinput');
   }
 
+  /** A device list that cannot be read is logged and announces nothing; the selections stay. */
   async onDeviceChange(): Promise<void> {
-    const list = await this.all();
+    let list: MediaDevice[];
+    try {
+      list = await this.all();
+    } catch (e) {
+      rtcLogger.warning(`device list not read after a device change: ${String(e)}`);
+      return;
+    }
     this.select(list);
     this.devices.add(list);
   }

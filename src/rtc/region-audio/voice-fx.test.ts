@@ -61,5 +61,12 @@ describe('MediaDevicesWatch', () => {
     expect(watch.selectedAudioInput?.deviceId).toBe('m1');
     expect(watch.selectedAudioOutput?.deviceId).toBe('o1');
     expect(lists).toEqual([2]);
+
+    // A device list that fails after a change announces nothing and never rejects.
+    session.failDevices = true;
+    await expect(watch.onDeviceChange()).resolves.toBeUndefined();
+    session.setDevices([]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([lists, watch.selectedAudioInput?.deviceId]).toEqual([[2], 'm1']);
   });
 });

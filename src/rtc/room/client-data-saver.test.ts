@@ -23,6 +23,7 @@ function rig() {
   const sender = new Sender();
   const events: CorvaneDataSaverEvent[] = [];
   let reopens = 0;
+  const reopenTimes: number[] = [];
   const room = {
     hasLocalParticipant: true,
     connectionQuality: ConnectionQuality.poor as ConnectionQuality,
@@ -40,12 +41,13 @@ function rig() {
     foreground: () => true,
     reopenCamera: async () => {
       reopens++;
+      reopenTimes.push(clock.now());
       return false;
     },
     sink: (e) => events.push(e),
     clock: () => clock,
   });
-  return { clock, sender, events, room, saver, reopens: () => reopens };
+  return { clock, sender, events, room, saver, reopens: () => reopens, reopenTimes };
 }
 
 const caps = (s: Sender) => s.encodings.map((e) => e.maxBitrate);
@@ -93,6 +95,23 @@ describe('DataSaver', () => {
     for (let i = 0; i < 12; i++) await clock.advanceAsync(3000);
     expect(reopens()).toBe(3);
     expect(events.at(-1)?.kind).toBe(CorvaneDataSaverEventKind.cameraLost);
+  });
+
+  it('reopens a lost camera at most every 10 s', async () => {
+    const { clock, room, saver, reopenTimes } = rig();
+    room.published = false;
+    const start = clock.now();
+    await saver.onForeground();
+    await clock.advanceAsync(9_999);
+    await saver.onForeground();
+    expect(reopenTimes).toEqual([start]);
+    await clock.advanceAsync(1);
+    await saver.onForeground();
+    expect(reopenTimes).toEqual([start, start + 10_000]);
+    // A start forgets the last reopen: the first sample reopens; the samples 3, 6 and 9 s after it do not.
+    saver.start();
+    for (let i = 0; i < 4; i++) await clock.advanceAsync(3000);
+    expect(reopenTimes).toEqual([start, start + 10_000, start + 10_000 + 3000]);
   });
 
   it('pauses while the camera sends no frames, and counts stale statistics as no stop', () => {

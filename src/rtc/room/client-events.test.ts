@@ -20,7 +20,9 @@ import { CORVANE_CLIENT_CHANNEL, setRtcNativeChannels, setRtcNativePlatform } fr
 import { engineMicHooks } from '../region-audio/call-service';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { setRtcClock } from '../signal/rtc-clock';
-import { CorvaneRtcClient } from './client';
+import { CorvaneRtcClient, muteForLeave } from './client';
+import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { TrackSource } from '../signal/enums';
 import { buildRegionReport } from './client-reports';
 import { engineNativeMicMute, musicRoomOf } from './client-audio';
 import { Room } from './room';
@@ -175,6 +177,42 @@ describe('the leave', () => {
     expect(client.room).toBeNull();
     expect(released).toBe(1);
     await room.dispose();
+  });
+});
+
+describe('muteForLeave', () => {
+  it('marks both sources unwanted, then mutes each with its capture stopped, muted or not, past a failure', async () => {
+    const logged: string[] = [];
+    setLogSink((l) => logged.push(l));
+    const calls: string[] = [];
+    const pub = (name: string, muted: boolean, fails = false) => ({
+      muted,
+      mute: async (stop?: boolean) => {
+        calls.push(`${name} mute stop=${stop}`);
+        if (fails) throw new TypeError('gone');
+        return true;
+      },
+    });
+    const pubs = new Map([
+      [TrackSource.microphone, pub('mic', true, true)],
+      [TrackSource.camera, pub('camera', true)],
+    ]);
+    const lp = {
+      setSourceState: (source: TrackSource, wanted: boolean) => calls.push(`${source.name} wanted=${wanted}`),
+      trackPublicationOf: (source: TrackSource) => pubs.get(source) ?? null,
+    };
+    try {
+      await muteForLeave(lp as unknown as Parameters<typeof muteForLeave>[0]);
+    } finally {
+      restoreConsoleLogSink();
+    }
+    expect(calls).toEqual([
+      'microphone wanted=false',
+      'camera wanted=false',
+      'mic mute stop=true',
+      'camera mute stop=true',
+    ]);
+    expect(logged.some((l) => l.includes('WARNING: mute for the leave: TypeError'))).toBe(true);
   });
 });
 

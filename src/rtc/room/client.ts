@@ -1271,12 +1271,18 @@ function sameMap(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>)
   return true;
 }
 
-/** Before a leave: the microphone and the camera muted, each on its own, a failure logged and passed over. */
-export async function muteForLeave(lp: LocalParticipant): Promise<void> {
-  for (const source of [TrackSource.microphone, TrackSource.camera]) {
+/**
+ * Before a leave: the microphone and the camera unwanted, then each muted with its capture stopped, also when
+ * already muted (a voice-only mute keeps capturing); a failure is logged and the next source handled.
+ */
+export async function muteForLeave(
+  lp: Pick<LocalParticipant, 'setSourceState' | 'trackPublicationOf'>,
+): Promise<void> {
+  const sources = [TrackSource.microphone, TrackSource.camera];
+  for (const source of sources) lp.setSourceState(source, false);
+  for (const source of sources) {
     try {
-      const pub = lp.trackPublicationOf(source);
-      if (pub && !pub.muted) await pub.mute(true);
+      await lp.trackPublicationOf(source)?.mute(true);
     } catch (e) {
       rtcLogger.warning(`mute for the leave: ${typeNameOf(e)}`);
     }
