@@ -193,7 +193,7 @@ describe('muteForLeave', () => {
         return true;
       },
     });
-    const pubs = new Map([
+    const pubs = new Map<TrackSource, ReturnType<typeof pub>>([
       [TrackSource.microphone, pub('mic', true, true)],
       [TrackSource.camera, pub('camera', true)],
     ]);

@@ -20,6 +20,8 @@ import { roomVideoMemory } from '../signal/join-attempts';
 import type { RegionEntry } from '../signal/tokens';
 import { setDebugPrint } from '../signal/rtc-log';
 import { CorvaneRtcClient } from './client';
+import { MemoryAudioSession } from '../../platform/audio-session/memory-audio-session';
+import { setPlatformAudioSession } from '../region-audio/audio-session';
 import { EngineMicHolder } from './track';
 
 let s: SignalStandin;
@@ -89,7 +91,11 @@ describe('CorvaneRtcClient.connect', () => {
       expect(client.connected.value).toBe(true);
       expect(client.connecting.value).toBe(false);
       expect(client.connectionReport.value?.connected).toBe(true);
+      // The connect's own leave of a previous room keeps its report open; the user's leave closes it.
+      expect(client.connectReportOpen).toBe(true);
       await client.disconnect();
+      expect(client.connectReportOpen).toBe(false);
+      expect(client.connectionReport.value?.connected).toBe(true);
       expect(client.connected.value).toBe(false);
       expect(client.room).toBeNull();
     } finally {
@@ -171,17 +177,23 @@ describe('CorvaneRtcClient.connect', () => {
     await client.disconnect();
   });
 
-  it('resets its notifiers on a disconnect without a room', async () => {
+  it('resets its notifiers and drops its audio-session listeners on a disconnect without a room', async () => {
+    const session = new MemoryAudioSession();
+    setPlatformAudioSession(session);
     const { client } = makeClient();
+    await client.listenAudioSession();
+    expect(session.listenerCount).toBe(2);
     client.connected.value = true;
     client.cameraEnabled.value = true;
     client.speakingIdentities.value = new Set(['x']);
     await client.disconnect();
+    setPlatformAudioSession(null);
     expect([client.connected.value, client.cameraEnabled.value, client.speakingIdentities.value.size]).toEqual([
       false,
       false,
       0,
     ]);
+    expect(session.listenerCount).toBe(0);
   });
 });
 

@@ -263,6 +263,8 @@ export class CorvaneRtcClient {
 
   // per connection
   connectionId: string | null = null;
+  /** The connection whose connect report is open; the leave closes it, with no error. */
+  private openReportFor: string | null = null;
   connectStartedAt: number | null = null;
   probeStartedAt: number | null = null;
   connectedAt: number | null = null;
@@ -375,6 +377,16 @@ export class CorvaneRtcClient {
     room.cancelJoin();
   }
 
+  /** Whether the connect report of the current connect is still open. */
+  get connectReportOpen(): boolean {
+    return this.openReportFor !== null && this.openReportFor === this.connectionId;
+  }
+
+  /** Closes the current connect's report with no error, once; a report of an earlier connect is left alone. */
+  closeConnectReport(): void {
+    if (this.connectReportOpen) this.openReportFor = null;
+  }
+
   private stopwatchMs(): number | null {
     return this.connectStopwatchStart === null ? null : rtcClock().now() - this.connectStopwatchStart;
   }
@@ -412,6 +424,7 @@ export class CorvaneRtcClient {
     this.regionCandidates = candidates;
     const candidateUrls = candidates.map((c) => c.url);
     this.connectionId = newConnectionId();
+    this.openReportFor = this.connectionId;
     this.connectStartedAt = clock.now();
     this.probeStartedAt = null;
     this.connectedAt = null;
@@ -1094,11 +1107,20 @@ export class CorvaneRtcClient {
     this.cancelFirstAudioTimer();
     this.stopDataSaver();
     try {
+      if (room && this.roomMusic.room === musicRoomOf(room)) {
+        try {
+          await this.roomMusic.stopQueued();
+        } catch (e) {
+          debugPrint(`room music stop on leave: ${String(e)}`);
+        }
+      }
+      // The ladder's own leave of the previous room keeps the new connect's report open.
+      if (!fromLadder) this.closeConnectReport();
+      await this.effectBinding.detach();
+      this.cancelAudioSessionListeners();
+      await this.roomListener?.dispose();
+      this.roomListener = null;
       if (room) {
-        await this.beforeLeave(room);
-        await this.effectBinding.detach();
-        await this.roomListener?.dispose();
-        this.roomListener = null;
         const lp = room.localParticipant;
         if (lp) {
           await muteForLeave(lp);
@@ -1119,22 +1141,12 @@ export class CorvaneRtcClient {
         this.cameraFacingByIdentity.value = new Map();
       }
       this.room = null;
+      this.guard.forgetConnectedSession();
       if (!fromLadder) this.connectStopwatchStart = null;
       this.afterLeave(room);
       this.cameraPosition = CameraPosition.front;
       await this.releaseEngineMic().catch(() => {});
     }
-  }
-
-  private async beforeLeave(room: Room): Promise<void> {
-    if (this.roomMusic.room === musicRoomOf(room)) {
-      try {
-        await this.roomMusic.stopQueued();
-      } catch (e) {
-        debugPrint(`room music stop on leave: ${String(e)}`);
-      }
-    }
-    this.cancelAudioSessionListeners();
   }
 
   private afterLeave(room: Room | null): void {

@@ -107,6 +107,12 @@ export class SessionConnectGuard {
     return result;
   }
 
+  /** After a leave: the last connected session's key and token are forgotten. */
+  forgetConnectedSession(): void {
+    this.connectedKey = null;
+    this.connectedToken = null;
+  }
+
   /** Whether a warm-up for this token is worth it: not for a session that is joining or already up. */
   shouldWarmUp(token: string): boolean {
     const key = connectSessionKey(token);
