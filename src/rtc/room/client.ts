@@ -1287,9 +1287,7 @@ function sameMap(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>)
  * Before a leave: the microphone and the camera unwanted, then each muted with its capture stopped, also when
  * already muted (a voice-only mute keeps capturing); a failure is logged and the next source handled.
  */
-export async function muteForLeave(
-  lp: Pick<LocalParticipant, 'setSourceState' | 'trackPublicationOf'>,
-): Promise<void> {
+export async function muteForLeave(lp: Pick<LocalParticipant, 'setSourceState' | 'trackPublicationOf'>): Promise<void> {
   const sources = [TrackSource.microphone, TrackSource.camera];
   for (const source of sources) lp.setSourceState(source, false);
   for (const source of sources) {
