@@ -188,6 +188,7 @@ describe('CorvaneRoomMusic', () => {
         republish: (t, c, nx) => room.republishMicrophone(t, c, nx, () => true),
       }),
       music: () => music,
+      processingChannel: () => music.processingChannel,
       nativeSingerMode: async () => false,
       normalSettings: () => ({
         maxBitrate: 64_000,
@@ -230,6 +231,7 @@ describe('CorvaneRoomMusic', () => {
         },
       }),
       music: () => null,
+      processingChannel: () => new CorvaneRoomMusic().processingChannel,
       nativeSingerMode: async () => true,
       normalSettings: () => ({
         maxBitrate: 64_000,
@@ -271,6 +273,36 @@ describe('CorvaneRoomMusic', () => {
     expect(mic.sender.cap).toBe(64_000);
   });
 
+  it("singer mode changes the processing through room music's channel, which a disposed room music closes", async () => {
+    const music = new CorvaneRoomMusic();
+    const mic = new FakeMic(new FakeSender(64_000), { dtx: false, red: true });
+    const singer = new SingerModeController({
+      micContext: () => ({
+        track: mic,
+        stillValid: () => true,
+        republish: async (t) => ({ track: t, firstAttemptOk: true }),
+      }),
+      music: () => null,
+      processingChannel: () => music.processingChannel,
+      nativeSingerMode: async () => true,
+      normalSettings: () => ({
+        maxBitrate: 64_000,
+        dtx: true,
+        processing: new AudioProcessingOptions(true, true, true, true),
+      }),
+    });
+    music.disposed = true;
+    const refused = await singer.applyOn(new CorvaneSingerOptions());
+    expect([refused.processing, refused.notes, mic.processing.noiseSuppression]).toEqual([
+      false,
+      ['voice processing not changed'],
+      true,
+    ]);
+    music.disposed = false;
+    expect((await singer.applyOn(new CorvaneSingerOptions())).processing).toBe(true);
+    expect(mic.processing.noiseSuppression).toBe(false);
+  });
+
   it('singer mode without a microphone applies when one is published', async () => {
     setRtcNativeChannels(
       new MemoryNativeChannels().answer(CORVANE_CLIENT_CHANNEL, 'nsSetSingerMode', () => ({ ok: true })),
@@ -282,6 +314,7 @@ describe('CorvaneRoomMusic', () => {
           ? { track: mic, stillValid: () => true, republish: async (t) => ({ track: t, firstAttemptOk: true }) }
           : null,
       music: () => null,
+      processingChannel: () => new CorvaneRoomMusic().processingChannel,
       nativeSingerMode: async () => true,
       normalSettings: () => ({
         maxBitrate: 64_000,

@@ -273,8 +273,23 @@ const clamp = (v: number) => Math.min(1, Math.max(0, v));
 const sleep = (ms: number) => new Promise<void>((r) => rtcClock().setTimeout(r, ms));
 
 /** A music file mixed natively into the published microphone; every operation runs one after another. */
+/**
+ * Room music's path for voice-processing requests: each request goes to the native side for one microphone
+ * track. Room music and singer mode both change the microphone's processing through it.
+ */
+export class AudioProcessingChannel {
+  constructor(private readonly music: CorvaneRoomMusic) {}
+
+  /** Applies the options to the track; a rejection fails with the native side's processing error. */
+  async send(track: MusicMicTrack, options: AudioProcessingOptions): Promise<void> {
+    if (this.music.disposed) throw new Error('CorvaneRoomMusic is disposed');
+    await track.setAudioProcessingOptions(options);
+  }
+}
+
 export class CorvaneRoomMusic {
   readonly state = new ValueNotifier(CorvaneMusicState.initial);
+  readonly processingChannel = new AudioProcessingChannel(this);
   readonly states = new NativeEventStream<CorvaneMusicState>();
   readonly completions = new NativeEventStream<void>();
   readonly errors = new NativeEventStream<CorvaneMusicException>();
@@ -628,7 +643,8 @@ export class CorvaneRoomMusic {
     const before = track.currentProcessing();
     if (before.noiseSuppression || before.autoGainControl) {
       try {
-        await track.setAudioProcessingOptions(
+        await this.processingChannel.send(
+          track,
           new AudioProcessingOptions(
             before.echoCancellation,
             false,
@@ -721,7 +737,7 @@ export class CorvaneRoomMusic {
     }
     if (processing) {
       try {
-        await track.setAudioProcessingOptions(processing);
+        await this.processingChannel.send(track, processing);
       } catch (e) {
         debugPrint(`room music: voice processing not changed: ${String(e)}`);
       }
@@ -783,7 +799,10 @@ export class CorvaneRoomMusic {
     if (!track || !this.attachedTrack) return false;
     this.attachedTrack = track;
     try {
-      await track.setAudioProcessingOptions(processing.copyWith({ noiseSuppression: false, autoGainControl: false }));
+      await this.processingChannel.send(
+        track,
+        processing.copyWith({ noiseSuppression: false, autoGainControl: false }),
+      );
       this.savedProcessing = processing;
     } catch (e) {
       debugPrint(`room music: voice processing not changed: ${String(e)}`);

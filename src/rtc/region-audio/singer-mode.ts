@@ -3,6 +3,7 @@ import { debugPrint } from '../signal/rtc-log';
 import { AudioProcessingOptions } from './audio-processing';
 import { invokeClientChannel } from './native-client';
 import {
+  type AudioProcessingChannel,
   applySenderParameters,
   type CorvaneRoomMusic,
   type MicPublishOptions,
@@ -148,6 +149,8 @@ export interface NormalMicSettings {
 export interface SingerProviders {
   micContext(): MicContext | null;
   music(): CorvaneRoomMusic | null;
+  /** Where processing changes go to the native side. */
+  processingChannel(): AudioProcessingChannel;
   nativeSingerMode(on: boolean, source: string, options: CorvaneSingerOptions | null): Promise<boolean>;
   normalSettings(): NormalMicSettings;
 }
@@ -255,7 +258,7 @@ export class SingerModeController {
   ): Promise<boolean> {
     if (AudioProcessingOptions.sameSwitches(track.currentProcessing(), want)) return true;
     try {
-      await track.setAudioProcessingOptions(want);
+      await this.p.processingChannel().send(track, want);
       return true;
     } catch (e) {
       debugPrint(`singer mode: voice processing not changed: ${String(e)}`);

@@ -1172,6 +1172,7 @@ export class CorvaneRtcClient {
     this.singer ??= new SingerModeController({
       micContext: () => this.micContext(),
       music: () => this.roomMusic,
+      processingChannel: () => this.roomMusic.processingChannel,
       nativeSingerMode: (on, _source, options) => nativeSingerMode(on, options),
       normalSettings: () => ({
         maxBitrate: 64_000,
