@@ -2,8 +2,10 @@ import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registry } from '../../base/registry';
 import { AnimationSettings } from '../../core/device/animation-settings';
-import { AnimationAssetSourceToken } from '../../effects/players/animation-assets';
-import { renderAvatarImage } from '../../effects/players/svga-render';
+import { type AnimationAssetSource, AnimationAssetSourceToken } from '../../effects/players/animation-assets';
+import { type BannerRankRow, joinKeyParts } from '../../effects/players/svga-dynamics';
+import { renderAvatarImage, svgaDynamicsForRankRows } from '../../effects/players/svga-render';
+import { openBannerArt, SvgaBannerArt } from '../../effects/views/svga-banner-art';
 import type { AnimLane } from '../../effects/store/lanes';
 import { EffectArtView } from '../../effects/views/art-animation-view';
 import { AssetManifest } from '../../effects/store/manifest';
@@ -48,6 +50,10 @@ export function mountAnimLab(): void {
   registerEffects(r);
   if (q.get('celebrate') === '1') {
     mountCelebrationLab(q);
+    return;
+  }
+  if (q.get('board')) {
+    mountBoardLab(q, source);
     return;
   }
   if (q.get('bigwin') === '1') {
@@ -135,6 +141,66 @@ function mountBigWinLab(q: URLSearchParams): void {
         <LuckyBigWinCard event={event} progress={Number(q.get('t') ?? '0.5')} />
       </div>
     </StrictMode>,
+  );
+}
+
+const labRows: BannerRankRow[] = [
+  { rank: 1, id: '10001', name: 'Amara', avatarUrl: null, score: 2_500_000 },
+  { rank: 2, id: '10002', name: 'Bilal', avatarUrl: null, score: 999_999 },
+  { rank: 3, id: '10003', name: 'Chiara', avatarUrl: null, score: 1299 },
+  { rank: 4, id: '10004', name: 'Dário', avatarUrl: null, score: 999 },
+  { rank: 5, id: '10005', name: 'Esi', avatarUrl: null, score: 12 },
+];
+
+/**
+ * "board=<board>": a ranking board's notice art above a long page, looping while on screen as on the rankings page
+ * ("still=1": the banner's still instead). The journeys hand new rows in through window.__setBoardRows.
+ */
+function mountBoardLab(q: URLSearchParams, source: AnimationAssetSource): void {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('missing #root');
+  document.body.style.background = '#1a0d10';
+  const board = q.get('board') ?? 'wealth';
+  const still = q.get('still') === '1';
+  const avatar = q.get('avatar');
+  const first = avatar ? labRows.map((r) => ({ ...r, avatarUrl: avatar })) : labRows;
+  createRoot(el).render(
+    <StrictMode>
+      <BoardLab source={source} board={board} still={still} first={first} dir={q.get('dir') ?? 'ltr'} />
+    </StrictMode>,
+  );
+}
+
+function BoardLab({
+  source,
+  board,
+  still,
+  first,
+  dir,
+}: {
+  source: AnimationAssetSource;
+  board: string;
+  still: boolean;
+  first: readonly BannerRankRow[];
+  dir: string;
+}) {
+  const [rows, setRows] = useState<readonly BannerRankRow[]>(first);
+  (window as unknown as { __setBoardRows: unknown }).__setBoardRows = setRows;
+  return (
+    <div data-testid="anim-lab" dir={dir}>
+      <SvgaBannerArt
+        loadArt={() => openBannerArt(source, `rank_notice_${board}`)}
+        makeDynamics={() => svgaDynamicsForRankRows(rows)}
+        rowsKey={joinKeyParts(rows)}
+        live={!still}
+        preview={still}
+        lane="small"
+        fallback={<span data-testid="board-fallback" style={{ display: 'block', width: 0, height: 0 }} />}
+        padding="0 0 8px"
+        testId="board-art"
+      />
+      <div data-testid="board-rest" style={{ height: 2000 }} />
+    </div>
   );
 }
 

@@ -256,8 +256,14 @@ export function AssetArtView(props: AssetArtViewProps) {
       </div>
     );
   }
+  // Unsized, the art fills the box it is placed in.
   return (
-    <div data-testid="asset-art" data-format={asset.format} data-still={showStill}>
+    <div
+      style={{ width: '100%', height: '100%' }}
+      data-testid="asset-art"
+      data-format={asset.format}
+      data-still={showStill}
+    >
       {content}
     </div>
   );

@@ -32,7 +32,7 @@ export async function isArtReadySoon(
  * The ranked rows' layers of a global-banner movie: the newest refresh wins, an older bundle that arrives later is
  * released unapplied, and the bundle it replaces is released after the next frame.
  */
-export class SvgaDynamicView {
+export class SvgaDynamicView<R = readonly BannerRankRow[]> {
   private requests = 0;
   private current: SvgaDynamics | null = null;
   private rowsKey: string | null = null;
@@ -40,36 +40,56 @@ export class SvgaDynamicView {
 
   constructor(
     private readonly movie: () => SvgaMovie | null,
-    private readonly build: (rows: readonly BannerRankRow[]) => Promise<SvgaDynamics>,
+    private readonly build: (rows: R) => Promise<SvgaDynamics | null>,
     private readonly afterFrame: (fn: () => void) => void,
+    private readonly keyOf: (rows: R) => string = (rows) => joinKeyParts(rows as readonly BannerRankRow[]),
   ) {}
 
+  /** The bundle the movie was loaded with, built from rows with this key. */
+  adopt(bundle: SvgaDynamics, key: string): void {
+    this.current = bundle;
+    this.rowsKey = key;
+  }
+
   /** New rows while live: a refresh only when they differ in their first five. */
-  setRows(rows: readonly BannerRankRow[]): Promise<void> | null {
-    const key = joinKeyParts(rows);
+  setRows(rows: R): Promise<boolean> | null {
+    const key = this.keyOf(rows);
     if (key === this.rowsKey) return null;
     this.rowsKey = key;
     return this.refresh(rows);
   }
 
-  async refresh(rows: readonly BannerRankRow[]): Promise<void> {
+  /** Whether the new bundle is now on the movie. */
+  async refresh(rows: R): Promise<boolean> {
     const mine = ++this.requests;
-    const bundle = await this.build(rows);
+    const bundle = await this.build(rows).catch(() => null);
+    if (!bundle) return false;
     const movie = this.movie();
     if (!this.mounted || mine !== this.requests || !movie) {
       releaseImageLeases(bundle);
-      return;
+      return false;
     }
     const old = this.current;
     this.current = bundle;
+    // What the old bundle put on the movie goes, so a rank the new rows lack shows none of the old pictures.
+    movie.dynamicItem.images.clear();
     movie.dynamicItem.hidden.clear();
     applySvgaDynamics(bundle, movie);
     if (old) this.afterFrame(() => releaseImageLeases(old));
+    return true;
+  }
+
+  /** Stops refreshing and hands over the current bundle (none when there is none). */
+  take(): SvgaDynamics | null {
+    this.mounted = false;
+    this.requests++;
+    const bundle = this.current;
+    this.current = null;
+    return bundle;
   }
 
   dispose(): void {
-    this.mounted = false;
-    if (this.current) releaseImageLeases(this.current);
-    this.current = null;
+    const bundle = this.take();
+    if (bundle) releaseImageLeases(bundle);
   }
 }

@@ -61,7 +61,8 @@ export function sharedArtKey(r: SharedArtRequest): string | null {
   return key;
 }
 
-const browserAfterFrame = (fn: () => void) =>
+/** Runs fn once the frame that may still paint something has gone by. */
+export const browserAfterFrame = (fn: () => void) =>
   typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : setTimeout(fn, 0);
 
 /** Shared, reference-counted opens of art, kept for a while after their last handle goes. */

@@ -31,6 +31,8 @@ function boxStyle(movie: SvgaMovie, box: SvgaCanvasBox) {
     display: 'block',
     width: box.width ?? '100%',
     height: box.height ?? (box.width ? (box.width * vh) / (vw || 1) : '100%'),
+    // Without a size from the caller or its box, a canvas would take the 2 : 1 of its own pixels.
+    aspectRatio: box.width == null && box.height == null && vw > 0 && vh > 0 ? `${vw} / ${vh}` : undefined,
     pointerEvents: 'none' as const,
   };
 }
@@ -136,6 +138,8 @@ export function SvgaMoviePlayer({
   height,
   stillAt = 0,
   playMs,
+  paused = false,
+  layersVersion = 0,
 }: {
   movie: SvgaMovie;
   fit: ArtFit;
@@ -145,6 +149,10 @@ export function SvgaMoviePlayer({
   stillAt?: number;
   /** Stretches or shortens a run to this length; the movie's own frame rate without one. */
   playMs?: number;
+  /** Holds a looping run on the frame it is at; it goes on from there when let go. */
+  paused?: boolean;
+  /** Changes when layers on the movie changed, so the frame on screen is drawn again. */
+  layersVersion?: number;
   muted?: boolean;
   keepLastFrame?: boolean;
   dynamics?: SvgaDynamics | null;
@@ -153,13 +161,16 @@ export function SvgaMoviePlayer({
   const ref = useRef<HTMLCanvasElement>(null);
   const done = useRef(onComplete);
   done.current = onComplete;
+  const hold = useRef(paused);
+  hold.current = paused;
+  const control = useRef<{ hold: (on: boolean) => void; redraw: () => void } | null>(null);
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
     if (dynamics) applySvgaDynamics(dynamics, movie);
     const frames = movie.frameCount;
     const fps = playMs && playMs > 0 ? (frames * 1000) / playMs : movie.params.fps > 0 ? movie.params.fps : 20;
-    const start = performance.now();
+    let start = performance.now();
     let raf = 0;
     let last = -1;
     let ended = false;
@@ -169,10 +180,15 @@ export function SvgaMoviePlayer({
       if (!ctx) return;
       const [w, h] = sizeCanvas(canvas);
       paintSvgaFrame(ctx, w, h, movie, f, fit);
+      canvas.dataset.frame = String(f);
     };
     if (still) {
-      draw(Math.min(frames - 1, Math.max(0, Math.floor(stillAt * frames))));
-      return;
+      const at = Math.min(frames - 1, Math.max(0, Math.floor(stillAt * frames)));
+      draw(at);
+      control.current = { hold: () => {}, redraw: () => draw(at) };
+      return () => {
+        control.current = null;
+      };
     }
     const ctxAudio = muted ? null : audio();
     if (ctxAudio) {
@@ -192,6 +208,8 @@ export function SvgaMoviePlayer({
         );
       }
     }
+    // Where a held run stopped, in frames from its start.
+    let heldAt: number | null = null;
     const step = () => {
       const elapsed = ((performance.now() - start) / 1000) * fps;
       let f = Math.floor(elapsed);
@@ -209,19 +227,45 @@ export function SvgaMoviePlayer({
       }
       raf = requestAnimationFrame(step);
     };
-    raf = requestAnimationFrame(step);
+    control.current = {
+      hold: (on) => {
+        if (ended || on === (heldAt !== null)) return;
+        if (on) {
+          cancelAnimationFrame(raf);
+          heldAt = ((performance.now() - start) / 1000) * fps;
+        } else {
+          start = performance.now() - ((heldAt ?? 0) / fps) * 1000;
+          heldAt = null;
+          raf = requestAnimationFrame(step);
+        }
+      },
+      redraw: () => {
+        if (last >= 0 && !ended) draw(last);
+      },
+    };
+    if (hold.current) {
+      heldAt = 0;
+      last = 0;
+      draw(0);
+    } else raf = requestAnimationFrame(step);
     return () => {
       ended = true;
+      control.current = null;
       cancelAnimationFrame(raf);
       for (const s of sources) s.stop();
     };
   }, [movie, fit, loop, still, stillAt, playMs, muted, keepLastFrame, dynamics]);
+  useEffect(() => control.current?.hold(paused), [paused]);
+  useEffect(() => {
+    if (layersVersion > 0) control.current?.redraw();
+  }, [layersVersion]);
   return (
     <canvas
       ref={ref}
       style={boxStyle(movie, { width, height })}
       data-testid="svga-player"
       data-frames={movie.frameCount}
+      data-paused={paused ? 'true' : undefined}
     />
   );
 }

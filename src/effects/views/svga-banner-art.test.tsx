@@ -81,7 +81,9 @@ describe('SvgaBannerArt', () => {
     expect(screen.getByTestId('svga-player')).toBeTruthy();
     expect(r.governor.activeCount('banner')).toBe(1);
     unmount();
-    expect([r.governor.activeCount('banner'), r.opened[0]?.disposed]).toEqual([0, true]);
+    // The movie goes once the frame that may still paint it has been drawn.
+    expect([r.governor.activeCount('banner'), r.opened[0]?.disposed]).toEqual([0, false]);
+    await waitFor(() => expect(r.opened[0]?.disposed).toBe(true));
   });
 
   it.each([

@@ -53,7 +53,7 @@ function rig(o: Partial<SvgaPlayerStateOptions> = {}) {
 describe('SvgaPlayerState', () => {
   it.each([
     [{ preview: true }, { kind: 'still', at: 0.275 }],
-    [{ live: true }, { kind: 'repeat' }],
+    [{ live: true }, { kind: 'repeat', running: true }],
     [{}, { kind: 'once', ms: 11_000 }],
     [{ durationRule: (shown: number) => 8000 - shown }, { kind: 'once', ms: 8000 }],
   ])('%j plays as %j', async (o, playback) => {
@@ -106,6 +106,105 @@ describe('SvgaPlayerState', () => {
     const noLayers = rig({ makeDynamics: async () => null, loadArt: async () => (seen.opened = await movie()) });
     await noLayers.state.start();
     expect([noLayers.state.mode.value, seen.opened?.disposed]).toEqual(['fallback', true]);
+  });
+});
+
+describe('SvgaPlayerState, live on a board', () => {
+  // A bundle whose one image says which rows it was built from and notes when it is released.
+  function rows() {
+    const released: string[] = [];
+    const gates: Array<() => void> = [];
+    const frames: Array<() => void> = [];
+    const bundle = (tag: string): SvgaDynamics => ({
+      images: new Map([['text1', { width: 944, height: 152, close: () => released.push(tag) }]]),
+      hidden: new Set(tag === 'short' ? ['avatar5'] : []),
+    });
+    const maker =
+      (tag: string, gated = false) =>
+      () =>
+        gated ? new Promise<SvgaDynamics>((r) => gates.push(() => r(bundle(tag)))) : Promise.resolve(bundle(tag));
+    const r = rig({ live: true, rowsKey: 'a', makeDynamics: maker('a'), afterFrame: (fn) => frames.push(fn) });
+    const drawFrame = () => {
+      for (const fn of frames.splice(0)) fn();
+    };
+    const shown = () => {
+      const m = r.state.movieAsset?.movie as unknown as { dynamicItem: { images: Map<string, unknown> } };
+      return m.dynamicItem.images.get('text1');
+    };
+    return { ...r, released, gates, maker, drawFrame, shown };
+  }
+  const settle = () => new Promise((res) => setTimeout(res, 0));
+
+  it('new rows change the layers without restarting the movie; the old layers go after the frame', async () => {
+    const b = rows();
+    await b.state.start();
+    const playing = b.state.playback.value;
+    b.state.setRows('b', b.maker('b'));
+    await settle();
+    expect(b.state.playback.value).toBe(playing);
+    expect([b.state.layersVersion.value, b.released]).toEqual([1, []]);
+    b.drawFrame();
+    expect(b.released).toEqual(['a']);
+    b.state.setRows('b', b.maker('again'));
+    await settle();
+    expect(b.state.layersVersion.value).toBe(1);
+    expect(b.governor.activeCount('banner')).toBe(0);
+  });
+
+  it('rows that changed while the art loaded are built once it is there; the newest of two refreshes wins', async () => {
+    const b = rows();
+    const started = b.state.start();
+    b.state.setRows('b', b.maker('b'));
+    await started;
+    await settle();
+    expect(b.state.layersVersion.value).toBe(1);
+    b.state.setRows('c', b.maker('c', true));
+    b.state.setRows('d', b.maker('d', true));
+    b.gates[1]?.();
+    await settle();
+    b.gates[0]?.();
+    await settle();
+    expect(b.released).toEqual(['c']);
+    b.drawFrame();
+    expect(b.released).toEqual(['c', 'a', 'b']);
+    expect(b.state.layersVersion.value).toBe(2);
+  });
+
+  it('loops only while on screen, and a stopped movie keeps its frame', async () => {
+    const b = rows();
+    await b.state.start();
+    b.state.setVisible(false);
+    expect(b.state.playback.value).toEqual({ kind: 'repeat', running: false });
+    const stopped = b.state.playback.value;
+    b.state.setVisible(false);
+    expect(b.state.playback.value).toBe(stopped);
+    b.state.setVisible(true);
+    expect(b.state.playback.value).toEqual({ kind: 'repeat', running: true });
+    b.state.dispose();
+    b.state.setVisible(false);
+    expect(b.state.playback.value).toEqual({ kind: 'repeat', running: true });
+  });
+
+  it('a view that goes releases its movie and layers after the frame, and a refresh still running is dropped', async () => {
+    const b = rows();
+    await b.state.start();
+    const asset = b.state.movieAsset;
+    b.state.setRows('b', b.maker('b', true));
+    b.state.dispose();
+    expect([asset?.disposed, b.released]).toEqual([false, []]);
+    b.drawFrame();
+    expect([asset?.disposed, b.released]).toEqual([true, ['a']]);
+    b.gates[0]?.();
+    await settle();
+    expect(b.released).toEqual(['a', 'b']);
+  });
+
+  it('a view that plays once keeps its rows as loaded', async () => {
+    const b = rig({ rowsKey: 'a' });
+    await b.state.start();
+    b.state.setRows('b', async () => dynamics());
+    await settle();
+    expect(b.state.layersVersion.value).toBe(0);
   });
 });
 

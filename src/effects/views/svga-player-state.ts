@@ -2,23 +2,30 @@ import { ValueNotifier } from '../../base/state/value-notifier';
 import type { Clock, TimerId } from '../../platform/clock/clock';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
 import type { AnimPlayable } from '../players/anim-playable';
+import { SvgaDynamicView } from '../players/banner-art';
+import { browserAfterFrame } from '../players/shared-art';
 import { applySvgaDynamics, releaseImageLeases } from '../players/svga-dynamics';
 import type { AnimationSlotGovernor, AnimationSlotTicket, AnimLane } from '../store/lanes';
 
 export type SvgaPlayerMode = 'preparing' | 'art' | 'fallback';
 
-/** How the loaded movie plays: a still at a point of it, once for a time, or without end. */
+/** How the loaded movie plays: a still at a point of it, once for a time, or without end while on screen. */
 export type SvgaBannerPlayback =
   | { readonly kind: 'still'; readonly at: number }
   | { readonly kind: 'once'; readonly ms: number }
-  | { readonly kind: 'repeat' };
+  | { readonly kind: 'repeat'; readonly running: boolean };
+
+/** Makes the dynamic layers for the rows as they are when it runs. */
+export type SvgaDynamicsMaker = () => Promise<SvgaDynamics | null>;
 
 export interface SvgaPlayerStateOptions {
   /** The banner's art, opened through the asset source. */
   loadArt: () => Promise<AnimPlayable | null>;
-  /** The dynamic layers for the banner's user. */
-  makeDynamics: () => Promise<SvgaDynamics | null>;
-  /** Plays without end. */
+  /** The dynamic layers for the banner's user or rows. */
+  makeDynamics: SvgaDynamicsMaker;
+  /** The text of the rows the layers show; a live view rebuilds its layers when it changes. */
+  rowsKey?: string;
+  /** Plays without end while on screen. */
   live: boolean;
   /** Shows a still. */
   preview: boolean;
@@ -29,6 +36,8 @@ export interface SvgaPlayerStateOptions {
   /** An asset source is registered and gift animations are on and not reduced. */
   artAllowed: boolean;
   clock: Clock;
+  /** Runs once the frame that may still paint the old layers has been drawn. */
+  afterFrame?: (fn: () => void) => void;
 }
 
 const loadLimitMs = 3000;
@@ -39,14 +48,23 @@ const stillAt = 0.275;
 export class SvgaPlayerState {
   readonly mode = new ValueNotifier<SvgaPlayerMode>('preparing');
   readonly playback = new ValueNotifier<SvgaBannerPlayback | null>(null);
+  /** Counts layer changes on the loaded movie, so a stopped frame is drawn again. */
+  readonly layersVersion = new ValueNotifier(0);
   private ticket: AnimationSlotTicket | null = null;
-  private shown = true;
+  private mounted = true;
+  private visible = true;
   private asset: AnimPlayable | null = null;
-  private dynamics: SvgaDynamics | null = null;
+  private layers: SvgaDynamicView<SvgaDynamicsMaker> | null = null;
+  private rowsKey: string;
+  private make: SvgaDynamicsMaker;
   private readonly shownAt: number;
+  private readonly afterFrame: (fn: () => void) => void;
 
   constructor(private readonly o: SvgaPlayerStateOptions) {
     this.shownAt = o.clock.now();
+    this.rowsKey = o.rowsKey ?? '';
+    this.make = o.makeDynamics;
+    this.afterFrame = o.afterFrame ?? browserAfterFrame;
   }
 
   get movieAsset(): AnimPlayable | null {
@@ -69,8 +87,9 @@ export class SvgaPlayerState {
   }
 
   private async load(): Promise<void> {
+    const keyAtStart = this.rowsKey;
     const art = this.o.loadArt().catch(() => null);
-    const dynamics = this.o.makeDynamics().catch(() => null);
+    const dynamics = this.make().catch(() => null);
     let timer: TimerId | null = null;
     const late = new Promise<'late'>((r) => {
       timer = this.o.clock.setTimeout(() => r('late'), loadLimitMs);
@@ -84,28 +103,60 @@ export class SvgaPlayerState {
       return this.giveUp();
     }
     const [a, d] = both;
-    if (!a || !d || !a.movie || !this.shown) {
+    const movie = a?.movie;
+    if (!a || !d || !movie || !this.mounted) {
       a?.dispose();
       if (d) releaseImageLeases(d);
       return this.giveUp();
     }
-    applySvgaDynamics(d, a.movie);
+    applySvgaDynamics(d, movie);
     this.asset = a;
-    this.dynamics = d;
+    this.layers = new SvgaDynamicView<SvgaDynamicsMaker>(
+      () => this.asset?.movie ?? null,
+      (make) => make(),
+      this.afterFrame,
+      () => this.rowsKey,
+    );
+    this.layers.adopt(d, keyAtStart);
     this.mode.value = 'art';
     this.playback.value = this.o.preview
       ? { kind: 'still', at: stillAt }
       : this.o.live
-        ? { kind: 'repeat' }
+        ? { kind: 'repeat', running: this.visible }
         : { kind: 'once', ms: this.o.durationRule?.(this.o.clock.now() - this.shownAt) ?? onceWithoutRuleMs };
+    // Rows that changed while the art loaded.
+    if (this.o.live && this.rowsKey !== keyAtStart) void this.refresh();
+  }
+
+  /**
+   * New rows: a live view with a loaded movie rebuilds its layers when their text differs, without restarting the
+   * movie; while loading, the newest rows are the ones built.
+   */
+  setRows(key: string, make: SvgaDynamicsMaker): void {
+    this.make = make;
+    if (!this.o.live || key === this.rowsKey) return;
+    this.rowsKey = key;
+    if (this.layers) void this.refresh();
+  }
+
+  private async refresh(): Promise<void> {
+    const applied = await this.layers?.refresh(this.make);
+    if (applied && this.mounted) this.layersVersion.value++;
+  }
+
+  /** Whether any of the view is on screen; a live movie loops only then and stops on its frame otherwise. */
+  setVisible(visible: boolean): void {
+    if (!this.mounted || visible === this.visible) return;
+    this.visible = visible;
+    if (this.o.live && this.playback.value) this.playback.value = { kind: 'repeat', running: visible };
   }
 
   private giveUp(): void {
     this.releaseTicket();
-    if (this.shown) this.mode.value = 'fallback';
+    if (this.mounted) this.mode.value = 'fallback';
   }
 
-  /** A run that played once has ended. */
+  /** A run that played once has ended or was cut short. */
   played(): void {
     this.releaseTicket();
   }
@@ -116,12 +167,18 @@ export class SvgaPlayerState {
   }
 
   dispose(): void {
-    this.shown = false;
+    this.mounted = false;
     this.releaseTicket();
-    this.asset?.dispose();
-    if (this.dynamics) releaseImageLeases(this.dynamics);
+    const asset = this.asset;
+    const layers = this.layers?.take() ?? null;
     this.asset = null;
-    this.dynamics = null;
+    this.layers = null;
+    // The movie may still be on the frame being drawn.
+    if (asset || layers)
+      this.afterFrame(() => {
+        asset?.dispose();
+        if (layers) releaseImageLeases(layers);
+      });
   }
 }
 

@@ -32,6 +32,9 @@ const green: Rgba = [40, 200, 80, 255];
 const blue: Rgba = [40, 90, 230, 255];
 const yellow: Rgba = [250, 210, 40, 255];
 const square = (size: number, c: Rgba) => encodePng(size, size, () => c);
+const solid = (w: number, h: number, c: Rgba) => encodePng(w, h, () => c);
+// Zip entries carry a fixed time so that running the script again writes the same bytes.
+const fixedTime = { mtime: new Date('2026-01-01T00:00:00Z') };
 
 // SVGA 2.x: a red background, a green picture clipped to a triangle, an "avatar" and a "text" key, a filled path, a
 // dashed blue stroke and a sound layer. 20 frames at 10 fps on a 300 x 300 stage.
@@ -160,14 +163,93 @@ function bannerSvga(w: number, h: number, fill: Rgba, band: Rgba): Uint8Array {
   const movie = create(MovieEntitySchema, {
     version: '2.0.0',
     params: { viewBoxWidth: w, viewBoxHeight: h, fps: 10, frames },
-    images: { f: square(16, fill), b: square(16, band) },
+    // Pictures at the size they are drawn: a small one stretched far gets soft edges.
+    images: { f: solid(w, h, fill), b: solid(Math.round(w * 0.85), Math.round(h * 0.5), band) },
     sprites: [
       create(SpriteEntitySchema, { imageKey: 'f', frames: still({ width: w, height: h }) }),
+      // A sprite's box always starts at its own origin: the band is moved into place by its transform.
       create(SpriteEntitySchema, {
         imageKey: 'b',
-        frames: still({ x: w * 0.1, y: h * 0.25, width: w * 0.85, height: h * 0.5 }),
+        frames: Array.from({ length: frames }, () =>
+          create(FrameEntitySchema, {
+            alpha: 1,
+            layout: { width: w * 0.85, height: h * 0.5 },
+            transform: { a: 1, d: 1, tx: w * 0.1, ty: h * 0.25 },
+          }),
+        ),
       }),
     ],
+  });
+  return zlibSync(toBinary(MovieEntitySchema, movie));
+}
+
+// The rank notice board: a 750 x 200 stage (3.75 : 1) with the keys the board's first five rows fill: per rank n a
+// row backdrop "img_20n", a medal "n", an avatar "avatarn" and a 944 x 152 name-and-score label "textn". Rank 1 is
+// large on the start side, ranks 2 to 5 stacked on the end side; a light bar sweeps across once per run (40 frames
+// at 20 fps) so a moving and a stopped board can be told apart.
+function rankNoticeSvga(): Uint8Array {
+  const frames = 40;
+  const at = (width: number, height: number, tx: number, ty: number, scale = 1) =>
+    Array.from({ length: frames }, () =>
+      create(FrameEntitySchema, {
+        alpha: 1,
+        layout: { width, height },
+        transform: { a: scale, d: scale, tx, ty },
+      }),
+    );
+  const medal: Rgba[] = [
+    [250, 200, 60, 255],
+    [200, 205, 215, 255],
+    [205, 130, 70, 255],
+    [120, 150, 230, 255],
+    [120, 150, 230, 255],
+  ];
+  const images: Record<string, Uint8Array> = {
+    bg: solid(750, 200, [40, 60, 160, 255]),
+    band: solid(720, 180, [20, 30, 100, 255]),
+    shine: solid(60, 200, [255, 255, 255, 40]),
+  };
+  const sprites = [
+    create(SpriteEntitySchema, { imageKey: 'bg', frames: at(750, 200, 0, 0) }),
+    create(SpriteEntitySchema, { imageKey: 'band', frames: at(720, 180, 15, 10) }),
+  ];
+  for (let n = 1; n <= 5; n++) {
+    // Rank 1: one wide row; ranks 2 to 5: rows of 42 from the top of the end column.
+    const [x, y, size, labelScale] = n === 1 ? [40, 50, 100, 0.25] : [420, 17 + (n - 2) * 42, 38, 0.24];
+    const rowH = n === 1 ? 100 : 38;
+    const backdropW = n === 1 ? 370 : 310;
+    images[`img_20${n}`] = solid(backdropW, rowH + 8, [10, 16, 70, 255]);
+    images[String(n)] = solid(8, rowH, medal[n - 1] as Rgba);
+    images[`avatar${n}`] = solid(size, size, [90, 90, 110, 255]);
+    images[`text${n}`] = solid(8, 8, [0, 0, 0, 0]);
+    const labelW = 944 * labelScale;
+    sprites.push(
+      create(SpriteEntitySchema, { imageKey: `img_20${n}`, frames: at(backdropW, rowH + 8, x - 20, y - 4) }),
+      create(SpriteEntitySchema, { imageKey: String(n), frames: at(8, rowH, x - 16, y) }),
+      create(SpriteEntitySchema, { imageKey: `avatar${n}`, frames: at(size, size, x, y) }),
+      create(SpriteEntitySchema, {
+        imageKey: `text${n}`,
+        frames: at(944, 152, x + size + 6, y + (rowH - 152 * labelScale) / 2, labelW / 944),
+      }),
+    );
+  }
+  sprites.push(
+    create(SpriteEntitySchema, {
+      imageKey: 'shine',
+      frames: Array.from({ length: frames }, (_, i) =>
+        create(FrameEntitySchema, {
+          alpha: 1,
+          layout: { width: 60, height: 200 },
+          transform: { a: 1, d: 1, tx: (i / frames) * 750 - 30, ty: 0 },
+        }),
+      ),
+    }),
+  );
+  const movie = create(MovieEntitySchema, {
+    version: '2.0.0',
+    params: { viewBoxWidth: 750, viewBoxHeight: 200, fps: 20, frames },
+    images,
+    sprites,
   });
   return zlibSync(toBinary(MovieEntitySchema, movie));
 }
@@ -189,7 +271,7 @@ function svga1(): Uint8Array {
       },
     ],
   };
-  return zipSync({ 'movie.spec': strToU8(JSON.stringify(spec)), 'g.png': square(16, green) });
+  return zipSync({ 'movie.spec': strToU8(JSON.stringify(spec)), 'g.png': square(16, green) }, fixedTime);
 }
 
 // Lottie: a 200 x 200 composition with one blue solid layer, 1 s at 25 fps.
@@ -299,7 +381,7 @@ try {
     'banner_strip.svga': bannerSvga(540, 100, [150, 40, 200, 255], [90, 20, 130, 255]),
     'entry_banner.svga': bannerSvga(600, 120, [230, 150, 30, 255], [160, 90, 10, 255]),
     'entry_ride.svga': bannerSvga(300, 300, [40, 170, 200, 255], [20, 100, 140, 255]),
-    'rank_notice.svga': bannerSvga(472, 140, [40, 60, 160, 255], [20, 30, 100, 255]),
+    'rank_notice.svga': rankNoticeSvga(),
     'blind_box_banner.svga': bannerSvga(560, 120, [200, 60, 110, 255], [140, 30, 70, 255]),
     'lucky_big_win.svga': bigWinFrameSvga(),
     'gift_vap.mp4': v.vap,
@@ -316,10 +398,13 @@ try {
         { color: [40, 90, 230], width: 100, height: 200, x: 100 },
       ],
     }),
-    'gift_lottie.zip': zipSync({
-      'manifest.json': strToU8('{"animations":[{"id":"a"}]}'),
-      'animations/a.json': lottieJson,
-    }),
+    'gift_lottie.zip': zipSync(
+      {
+        'manifest.json': strToU8('{"animations":[{"id":"a"}]}'),
+        'animations/a.json': lottieJson,
+      },
+      fixedTime,
+    ),
     'badge.webp': v.webp,
     'badge.gif': v.gif,
     'badge.png': square(64, blue),
