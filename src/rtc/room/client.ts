@@ -119,13 +119,17 @@ export class ValueNotifier<T> {
   }
 }
 
-/** The app's beauty camera as the client binds to it; the live RTC issue brings the real one. */
+/** The app's beauty camera as the client binds to it. */
 export interface BeautyCameraController {
   isBeautyTrack(trackId: string): Promise<boolean>;
   enableEffects(): Promise<void>;
   stop(): Promise<void>;
   /** Flips the effects camera; answers the new position. */
   switchCamera(): Promise<CameraPosition>;
+  /** Whether the effects engine is in this build; absent means it is not. */
+  checkNativeEffects?(): Promise<boolean>;
+  /** Opens the effects camera and answers its track. */
+  start?(options: CameraCaptureOptions): Promise<LocalVideoTrack>;
 }
 
 /** Without a native effects side no track is a beauty track. */
@@ -134,6 +138,7 @@ export const noBeautyCamera: BeautyCameraController = {
   enableEffects: async () => {},
   stop: async () => {},
   switchCamera: async () => CameraPosition.front,
+  checkNativeEffects: async () => false,
 };
 
 const EFFECT = '"corvane-beauty"';
@@ -227,6 +232,9 @@ const hostOf = (url: string): string | null => {
 export class CorvaneRtcClient {
   cameraPosition: CameraPosition = CameraPosition.front;
   readonly cameraEnabled = new ValueNotifier(false);
+  private cameraRequests = 0;
+  private cameraOffGeneration = 0;
+  private cameraChain: Promise<void> | null = null;
   readonly effectBinding: EffectBinding;
 
   // notifiers the app watches
@@ -1216,17 +1224,28 @@ export class CorvaneRtcClient {
 
   // ---- the camera ----
 
-  /** The client's own camera options: 960 x 540 at 25 frames per second on the current side. */
+  /** The client's own camera options: 960 x 540 at 25 fps and 800 kbps on the current side, kept capturing when muted. */
   get cameraOptions(): CameraCaptureOptions {
-    return { cameraPosition: this.cameraPosition, width: 960, height: 540, frameRate: 25 };
+    return {
+      cameraPosition: this.cameraPosition,
+      width: 960,
+      height: 540,
+      frameRate: 25,
+      maxBitrate: 800_000,
+      maxFrameRate: 24,
+      stopCameraCaptureOnMute: false,
+    };
   }
 
+  /** Turns the camera on or off, through the effects camera when the build has it; true when it ended as asked. */
   async setCameraEnabled(enabled: boolean): Promise<boolean> {
     try {
+      if (await this.cameraViaEffects(enabled)) return this.cameraEnabled.value === enabled;
       const room = this.room;
-      if (!room?.localParticipant) return false;
+      const lp = room?.localParticipant;
+      if (!room || !lp) return false;
       const pub = await room.setCameraEnabled(enabled, this.cameraOptions);
-      if (enabled && !pub) return false;
+      if ((enabled && !pub) || lp.isSourceWanted(TrackSource.camera) !== enabled) return false;
       this.cameraEnabled.value = enabled;
       await this.publishCameraFacing();
       if (enabled && pub?.track instanceof LocalVideoTrack)
@@ -1239,6 +1258,116 @@ export class CorvaneRtcClient {
     }
   }
 
+  /**
+   * The effects-camera path: false when it does not handle the request (the ordinary camera does). Enables wait for
+   * the requests before them and give up when a newer one came; a disable runs at once and cancels a running enable.
+   */
+  async cameraViaEffects(enabled: boolean): Promise<boolean> {
+    const lp = this.room?.localParticipant;
+    if (!lp) return false;
+    const request = ++this.cameraRequests;
+    if (!enabled) this.cameraOffGeneration++;
+    const offGeneration = this.cameraOffGeneration;
+    if (enabled) lp.setSourceState(TrackSource.camera, true);
+    const previous = this.cameraChain;
+    const mine = new Completer<void>();
+    const chain = previous
+      ? Promise.allSettled([previous, mine.promise]).then((all) => {
+          for (const r of all) if (r.status === 'rejected') throw r.reason;
+        })
+      : mine.promise;
+    chain.catch(() => {});
+    this.cameraChain = chain;
+    try {
+      if (enabled && previous) {
+        await previous;
+        if (this.cameraRequests !== request) return true;
+      }
+      return await this.cameraViaEffectsBody(enabled, request, offGeneration);
+    } finally {
+      mine.complete();
+    }
+  }
+
+  private async cameraViaEffectsBody(enabled: boolean, request: number, offGeneration: number): Promise<boolean> {
+    const room = this.room;
+    const lp = room?.localParticipant;
+    if (!room || !lp) return false;
+    const controller = this.effectBinding.controller;
+    const offArrived = () => this.cameraOffGeneration !== offGeneration;
+    try {
+      if (enabled && lp.parkedPublicationOf(TrackSource.camera)) {
+        const up = await room.waitForSession(true).catch(() => false);
+        if (!up || offArrived()) return true;
+      }
+      const pub = lp.trackPublicationOf(TrackSource.camera);
+      const effectTrack = pub !== null && this.isEffectTrack(pub.track);
+      if (!enabled && pub && !effectTrack) return false;
+      if (enabled && !effectTrack && !(await controller.checkNativeEffects?.())) return false;
+      if (!enabled) {
+        lp.setSourceState(TrackSource.camera, false);
+        this.cameraEnabled.value = false;
+        if (pub) await lp.releaseCamera(pub.sid);
+        const parked = lp.parkedPublicationOf(TrackSource.camera);
+        if (parked) await lp.removePublication(parked, true);
+        await this.effectBinding.detach();
+        this.cameraEnabled.value = false;
+        return true;
+      }
+      if (effectTrack) return true;
+      if (!controller.start) return false;
+      const track = await controller.start(this.cameraOptions);
+      if (offArrived()) {
+        await this.cancelEffectsCamera(offGeneration, track);
+        return true;
+      }
+      try {
+        await lp.publishCameraWithFailover(track);
+      } catch (e) {
+        await controller.stop().catch(() => {});
+        throw e;
+      }
+      if (offArrived()) {
+        await this.cancelEffectsCamera(offGeneration, track);
+        return true;
+      }
+      await this.publishCameraFacing();
+      if (!offArrived()) {
+        this.cameraEnabled.value = true;
+        await this.effectBinding.attach(track.mediaStreamTrack.id);
+      }
+      await this.cancelEffectsCamera(offGeneration, track);
+      return true;
+    } catch (e) {
+      debugPrint(`Error setCameraEnabled(${enabled}) via ${EFFECT}: ${String(e)}`);
+      if (enabled && this.cameraRequests === request) lp.releaseCameraIfUnused();
+      return true;
+    }
+  }
+
+  /** The published camera is the effects camera: its track is the one the effect is bound to and processes. */
+  private isEffectTrack(track: unknown): boolean {
+    const binding = this.effectBinding;
+    return (
+      track instanceof LocalVideoTrack && binding.effectActive.value && binding.target === track.mediaStreamTrack.id
+    );
+  }
+
+  /** After a camera-off came during an effects-camera start: that start is undone. */
+  async cancelEffectsCamera(offGeneration: number, track: LocalVideoTrack): Promise<void> {
+    if (this.cameraOffGeneration === offGeneration) return;
+    const lp = this.room?.localParticipant;
+    const pub = lp?.trackPublicationOf(TrackSource.camera);
+    if (lp && pub && pub.track === track) await lp.releaseCamera(pub.sid);
+    await this.effectBinding.detach();
+    try {
+      await this.effectBinding.controller.stop();
+    } catch (e) {
+      rtcLogger.warning(`video effect ${EFFECT} stop failed: ${String(e)}`);
+    }
+    if (!lp?.isSourceWanted(TrackSource.camera)) this.cameraEnabled.value = false;
+  }
+
   async switchCamera(): Promise<void> {
     try {
       const lp = this.room?.localParticipant;
@@ -1246,7 +1375,7 @@ export class CorvaneRtcClient {
       const track = pub?.track;
       if (!(track instanceof LocalVideoTrack) || track.source !== TrackSource.camera) return;
       const binding = this.effectBinding;
-      if (binding.effectActive.value && binding.target === track.mediaStreamTrack.id) {
+      if (this.isEffectTrack(track)) {
         this.cameraPosition = await binding.controller.switchCamera();
         await this.publishCameraFacing();
         return;

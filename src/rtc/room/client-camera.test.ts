@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type LogCapture, type SignalStandin, until, withSignalTestRig } from '../../testing/signal-test-kit';
+import { connectRoom } from '../../testing/rtc-room-rig';
+import { CameraPosition, TrackSource } from '../signal/enums';
+import { setDebugPrint } from '../signal/rtc-log';
+import { type BeautyCameraController, CorvaneRtcClient } from './client';
+import type { Room } from './room';
+import type { CameraCaptureOptions, LocalVideoTrack } from './track';
+
+let s: SignalStandin;
+let logs: LogCapture;
+withSignalTestRig((rig) => {
+  ({ s, logs } = rig);
+});
+
+const rooms: Room[] = [];
+const lines: string[] = [];
+afterEach(async () => {
+  setDebugPrint(null);
+  lines.length = 0;
+  for (const r of rooms.splice(0)) if (!r.disposed) await r.dispose();
+});
+
+/** A beauty camera whose effects camera is a capture of the room's own; `hold` keeps the next start waiting. */
+function effectsCamera(room: Room, native = true) {
+  const calls: string[] = [];
+  const started: LocalVideoTrack[] = [];
+  let hold: Promise<void> | null = null;
+  const camera: BeautyCameraController = {
+    checkNativeEffects: async () => native,
+    start: async (options: CameraCaptureOptions) => {
+      calls.push(`start fps<=${options.maxFrameRate} stopOnMute=${options.stopCameraCaptureOnMute}`);
+      if (hold) await hold;
+      const track = await room.createCameraTrack(options);
+      started.push(track);
+      return track;
+    },
+    isBeautyTrack: async (id) => started.some((t) => t.mediaStreamTrack.id === id),
+    enableEffects: async () => {
+      calls.push('effects on');
+    },
+    stop: async () => {
+      calls.push('stop');
+    },
+    switchCamera: async () => CameraPosition.back,
+  };
+  const holdNext = () => {
+    let release!: () => void;
+    hold = new Promise<void>((r) => {
+      release = r;
+    });
+    return () => {
+      hold = null;
+      release();
+    };
+  };
+  return { camera, calls, started, holdNext };
+}
+
+const cameraPub = (room: Room) => room.localParticipant?.trackPublicationOf(TrackSource.camera) ?? null;
+
+describe('the client camera through the effects camera', () => {
+  it('publishes the effects camera with the effect bound, once for two enables, and unpublishes it on off', async () => {
+    const { room, capture } = await connectRoom(s, rooms);
+    const fx = effectsCamera(room);
+    const client = new CorvaneRtcClient(room, fx.camera);
+    const [a, b] = await Promise.all([client.setCameraEnabled(true), client.setCameraEnabled(true)]);
+    expect([a, b]).toEqual([true, true]);
+    expect(fx.calls).toEqual(['start fps<=24 stopOnMute=false', 'effects on']);
+    expect(cameraPub(room)?.track).toBe(fx.started[0]);
+    expect([client.cameraEnabled.value, client.effectBinding.effectActive.value]).toEqual([true, true]);
+    expect(capture.requests).toHaveLength(1);
+
+    expect(await client.setCameraEnabled(false)).toBe(true);
+    await until(() => cameraPub(room) === null, 'the camera unpublished');
+    expect([client.cameraEnabled.value, client.effectBinding.target]).toEqual([false, null]);
+    expect(room.localParticipant?.isSourceWanted(TrackSource.camera)).toBe(false);
+    expect(fx.calls.at(-1)).toBe('stop');
+  });
+
+  it('a camera-off during the start undoes it: nothing stays published and the effects camera stops', async () => {
+    const { room } = await connectRoom(s, rooms);
+    const fx = effectsCamera(room);
+    const client = new CorvaneRtcClient(room, fx.camera);
+    const release = fx.holdNext();
+    const on = client.setCameraEnabled(true);
+    await until(() => fx.calls.length === 1, 'the start');
+    // A second enable waits for the first and then gives up: a newer request (the off) came meanwhile.
+    const again = client.setCameraEnabled(true);
+    const off = client.setCameraEnabled(false);
+    release();
+    expect(await off).toBe(true);
+    expect([await on, await again]).toEqual([false, false]);
+    expect(fx.calls.filter((c) => c.startsWith('start'))).toHaveLength(1);
+    expect(cameraPub(room)).toBeNull();
+    expect(client.cameraEnabled.value).toBe(false);
+    expect(fx.calls).toContain('stop');
+    expect(fx.calls).not.toContain('effects on');
+  });
+
+  it('a failing start is logged, the camera left unwanted; without the effects engine the ordinary camera runs', async () => {
+    setDebugPrint((l) => lines.push(l));
+    const { room, capture } = await connectRoom(s, rooms);
+    const fx = effectsCamera(room);
+    fx.camera.start = async () => {
+      throw new Error('no lens');
+    };
+    const client = new CorvaneRtcClient(room, fx.camera);
+    expect(await client.setCameraEnabled(true)).toBe(false);
+    expect(lines).toContain('Error setCameraEnabled(true) via "corvane-beauty": Error: no lens');
+    expect(room.localParticipant?.isSourceWanted(TrackSource.camera)).toBe(false);
+
+    const plain = new CorvaneRtcClient(room, effectsCamera(room, false).camera);
+    expect(await plain.setCameraEnabled(true)).toBe(true);
+    expect(capture.requests).toHaveLength(1);
+    // The ordinary camera mutes on off and keeps capturing: the client's options do not stop it on a mute.
+    expect(await plain.setCameraEnabled(false)).toBe(true);
+    expect(cameraPub(room)?.muted).toBe(true);
+    expect(cameraPub(room)?.track?.mediaStreamTrack.readyState).toBe('live');
+    expect(logs.has('closing a camera capture')).toBe(false);
+  });
+});
