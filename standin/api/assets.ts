@@ -95,6 +95,17 @@ const seedItems: readonly SeedItem[] = [
   ...['banner_art_gift', 'banner_art_lucky', 'banner_art_game', 'banner_strip_gift', 'banner_strip_lucky'].map(
     (code): SeedItem => ({ kind: 'banner', code, file: 'banner_strip.svga', hash: (d) => `sha256:${d.sha256}` }),
   ),
+  // Couple and friend pair arts (global banners and room strips) and the PK winner sides.
+  ...[
+    'cp_banner_luxury',
+    'cp_banner_normal',
+    'cp_room_gift_send',
+    'friend_room_gift_send',
+    'friend_banner_luxury_bestie',
+    'friend_banner_normal_bestie',
+    'pk_banner_red',
+    'pk_banner_blue',
+  ].map((code): SeedItem => ({ kind: 'banner', code, file: 'banner_strip.svga', hash: (d) => `sha256:${d.sha256}` })),
   ...['wealth', 'charm', 'room'].map(
     (board): SeedItem => ({
       kind: 'banner',

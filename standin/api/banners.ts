@@ -13,11 +13,11 @@ const samples = new Map<string, Record<string, unknown>>([
   ['cp_gift', { send_id: 7001, coins: 520, receiver, luxury: true }],
   ['friend_gift', { send_id: 7002, coins: 99, receiver, type_code: 'bestie' }],
   ['lucky_win', { multiplier: 500, coins: 50000, gift_code: 'gift_svga2' }],
-  ['pk_win', { coins: 120000 }],
+  ['pk_win', { coins: 120000, banner_code: 'pk_banner_red' }],
   ['rocket_launch', { level: 3 }],
   ['game_win', { coins: 80000, game_code: 'fruit', game_name: 'Fruit Party' }],
   ['rank_top', { board: 'wealth', period: 'daily', rows: [{ rank: 1, id: 10001, name: 'Amara', score: 990000 }] }],
-  ['blind_box_drop', { drop_id: 3, receiver, gift_code: 'gift_svga2' }],
+  ['blind_box_drop', { drop_id: 3, receiver, gift_code: 'gift_svga2', level: 2, room_name: 'Sunset Lounge' }],
 ]);
 
 export const bannerKinds: readonly string[] = [...samples.keys()];

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isJsonMap } from '../../src/base/json';
 import { controlPrefix } from '../control';
 import { errorBody, fail, type JsonMap } from '../envelope';
 import { realtimeStandin } from '../realtime';
@@ -247,6 +248,26 @@ export const register: RegisterRoutes = (app, world) => {
     }
     const rt = realtimeStandin(world);
     rt.publish(`room:${room.id}`, 'gift', event);
+    // Pair gifts are announced everywhere too; the sending room drops this copy by its send id.
+    for (const [kind, part] of [
+      ['cp_gift', event.cp],
+      ['friend_gift', event.friend],
+    ] as const) {
+      if (!isJsonMap(part)) continue;
+      rt.publish('global', 'banner', {
+        kind,
+        send_id: sendId,
+        room_id: room.id,
+        sender: event.sender,
+        receiver: part.partner,
+        gift_code: item.asset_code,
+        icon_code: item.icon_code,
+        qty: quantity,
+        coins: total,
+        luxury: part.luxury === true,
+        ...(kind === 'friend_gift' ? { type_code: part.type_code } : {}),
+      });
+    }
     rt.publish(`user:${userId}`, 'wallet.balance', { credit, diamond: 0 });
     return answer(200, {
       error: null,

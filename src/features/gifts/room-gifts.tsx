@@ -75,18 +75,20 @@ export async function openRoomGiftPanel(
 // The layers play art: their code comes with the players' code, after the room has drawn.
 const GiftLayersLoaded = lazy(async () => {
   await ensureEffects();
-  const m = await import('./overlay/gift-overlay');
+  const [m, strips] = await Promise.all([import('./overlay/gift-overlay'), import('./room-strip/room-strip-layer')]);
   return {
-    default: ({ gifts }: { gifts: RoomPageEvents }) => (
+    default: ({ gifts, cubit }: { gifts: RoomPageEvents; cubit: RoomCubit }) => (
       <>
         <m.GiftOverlay gifts={gifts.gifts} />
+        <strips.RoomStripLayer cubit={cubit} gifts={gifts.gifts} owner="couple" />
+        <strips.RoomStripLayer cubit={cubit} gifts={gifts.gifts} owner="friend" />
         <m.GiftCountOverlay gifts={gifts.gifts} />
       </>
     ),
   };
 });
 
-/** The gift layers of a room page: animations and strips, then milestones. */
+/** The gift layers of a room page: animations and combo strips, the couple and friend strips, then milestones. */
 export function RoomGiftLayers({ cubit }: { cubit: RoomCubit }) {
   const events = useMemo(() => new RoomPageEvents(), []);
   useEffect(() => {
@@ -95,7 +97,7 @@ export function RoomGiftLayers({ cubit }: { cubit: RoomCubit }) {
   }, [events, cubit]);
   return (
     <Suspense fallback={null}>
-      <GiftLayersLoaded gifts={events} />
+      <GiftLayersLoaded gifts={events} cubit={cubit} />
     </Suspense>
   );
 }

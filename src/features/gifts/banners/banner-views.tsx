@@ -1,13 +1,11 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
-import type { ServiceKey } from '../../../base/registry';
-import { type ServiceLookup, useService, useServiceLookup } from '../../../base/services';
+import { useService } from '../../../base/services';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import { AnimationAssetSourceToken, type DynamicsFiller } from '../../../effects/players/animation-asset-source';
 import { gameIconFile } from '../../../effects/players/slot-image';
 import { svgaDynamicsForRankRows } from '../../../effects/players/svga-render';
-import type { AnimLane } from '../../../effects/store/lanes';
 import { AssetManifest } from '../../../effects/store/manifest';
 import { EffectArtView } from '../../../effects/views/art-animation-view';
 import { openBannerArt, SvgaBannerArt } from '../../../effects/views/svga-banner-art';
@@ -25,38 +23,13 @@ import {
   type StripTemplate,
   vapLayoutOf,
 } from './banner-art-rules';
+import { BlindBoxDropBannerView } from './blind-box-banner-view';
 import type { GlobalBanner } from './global-banner';
+import { FriendGiftBannerView, PairGiftBannerView } from './pair-gift-banner-view';
+import { isPkBannerArt, PkWinBannerView } from './pk-win-banner-view';
+import { type BannerPlayback, useBannerLane, useLoadedService } from './banner-context';
 
-/** How a banner is shown: for real, as a full preview that plays once, or as a still sample. */
-export type BannerPlayback = 'live' | 'once' | 'still';
-export const bannerPlaybackText = (p: BannerPlayback) => `BannerPlayback.${p}`;
-
-/**
- * A service of the lazily loaded animation players, or none: before they are loaded (or in a build without them)
- * asking for it fails, and a banner then draws without art.
- */
-export function tryLoadedService<T>(lookup: ServiceLookup, key: ServiceKey<T>): T | null {
-  try {
-    return lookup.isRegistered(key) ? lookup.get(key) : null;
-  } catch {
-    return null;
-  }
-}
-
-function useLoadedService<T>(key: ServiceKey<T>): T | null {
-  const lookup = useServiceLookup();
-  const [value] = useState(() => tryLoadedService(lookup, key));
-  return value;
-}
-
-const InBannerHost = createContext(false);
-
-/** Marks the global banner host's subtree: art there counts against the banner lane, elsewhere the small lane. */
-export function BannerHostScope({ children }: { children: ReactNode }) {
-  return <InBannerHost.Provider value>{children}</InBannerHost.Provider>;
-}
-
-const useBannerLane = (): AnimLane => (useContext(InBannerHost) ? 'banner' : 'small');
+export { BannerHostScope, type BannerPlayback, bannerPlaybackText, tryLoadedService } from './banner-context';
 
 /** Every banner is drawn in the dark theme on a transparent material, whatever the app's theme. */
 export function BannerThemeScope({ children }: { children: ReactNode }) {
@@ -239,6 +212,8 @@ export function GlobalBannerView({ banner, onTap, playback }: BannerViewProps) {
         art={deps.manifest?.lookup(art) ? art : null}
       />
     );
+  if (banner.kind === 'pk_win' && isPkBannerArt(art) && deps.manifest?.lookup(art))
+    return <PkWinBannerView banner={banner} art={art} playback={playback} />;
   const template = stripTemplateFor(banner, deps.manifest, deps.switches);
   if (template) return <ArtStripBannerView banner={banner} onTap={onTap} playback={playback} template={template} />;
   return (
@@ -493,7 +468,11 @@ export function BannerKindView({ banner, onTap, playback }: BannerViewProps) {
   const manifest = useLoadedService(AssetManifest);
   useManifestRevision(manifest);
   let view: ReactNode;
-  if (banner.kind === 'rank_top') view = <RankTopBannerView banner={banner} playback={playback} />;
+  if (banner.kind === 'cp_gift') view = <PairGiftBannerView banner={banner} onTap={onTap} playback={playback} />;
+  else if (banner.kind === 'friend_gift')
+    view = <FriendGiftBannerView banner={banner} onTap={onTap} playback={playback} />;
+  else if (banner.kind === 'rank_top') view = <RankTopBannerView banner={banner} playback={playback} />;
+  else if (banner.kind === 'blind_box_drop') view = <BlindBoxDropBannerView banner={banner} playback={playback} />;
   else if (manifest && isVapLevelBanner(banner, manifest))
     view = <VapGiftBannerView banner={banner} onTap={onTap} playback={playback} />;
   else view = <GlobalBannerView banner={banner} onTap={onTap} playback={playback} />;

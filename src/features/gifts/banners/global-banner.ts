@@ -210,6 +210,15 @@ export class GlobalBanner implements GlobalBannerFields {
     });
   }
 
+  /** The friendship type: the type code, else what a friend art's banner code names after its prefix, else "". */
+  get friendType(): string {
+    if (this.typeCode) return this.typeCode;
+    const code = this.bannerCode ?? '';
+    for (const prefix of ['friend_banner_luxury_', 'friend_banner_normal_'])
+      if (code.startsWith(prefix)) return code.slice(prefix.length);
+    return '';
+  }
+
   /** The key with which repeats are dropped: a room's own couple or friend gift and its global copy share it. */
   get dedupeKey(): string {
     const sendId = this.sendId ?? 0;

@@ -56,6 +56,11 @@ export class RoomBannerFeed {
     });
   }
 
+  /** The generation of the strip on show (the last one shown when none is). */
+  get currentGeneration(): number {
+    return this.generation;
+  }
+
   get waiting(): number {
     return this.queue.length;
   }

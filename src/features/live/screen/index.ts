@@ -5,6 +5,7 @@ export { LiveRoomArgs, liveRoomPath } from './live-room-args';
 export { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
 export { existingActiveRoomManager, listenActiveRoomManager } from './active-room-holder';
 export { RoomHooks } from './room-hooks';
+export { SeatAnchorContext, SeatAnchorRegistry } from './seat-tile';
 export { roomShareLink, roomShareText, roomTaskSharePlatform } from './room-share';
 /** The seat views, loaded with the room pages (the benchmark loads them so too). */
 export const loadSeatViews = () => import('./seat-views');

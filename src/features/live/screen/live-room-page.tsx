@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
@@ -7,7 +7,7 @@ import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/ro
 import { type LiveRoomType, RoomApi, type RoomCard, type RoomCubit, type RoomState } from '../room';
 import type { Seat } from '../seats';
 import { SeatRequestButton, SelfMicButton, useRoomPanelFlags } from './seat-actions';
-import { SeatCubitContext } from './seat-tile';
+import { SeatAnchorContext, SeatAnchorRegistry, SeatCubitContext } from './seat-tile';
 import { AudioSeatPanel, HostStage, MultiGuestGrid, RoomBackground } from './stage-tiles';
 import { coverStyle } from './room-exit-sheets';
 import type { LiveRtcPort } from './live-rtc-port';
@@ -54,49 +54,53 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
       roomLoaded: s.room !== null,
     }),
   );
+  // Where each seat is on screen, for the layers drawn between seats (couple strips).
+  const [anchors] = useState(() => new SeatAnchorRegistry());
   const joining = shape.phase === 'joining';
   const seatArea = !shape.pkMoved && (shape.type === 'audio' || shape.type === 'multi');
   const over = shape.phase === 'ended' || (shape.phase === 'exited' && shape.exitReason !== 'left');
   return (
     <RoomPalette clear={shape.type === 'audio' && !shape.pkMoved}>
       <SeatCubitContext.Provider value={cubit}>
-        <div className="vm-room-page" data-testid={`room-page-${cubit.state.roomId}`} data-phase={shape.phase}>
-          <RoomBackground />
-          {joining && switchCover && !shape.roomLoaded && <RoomSwitchCover card={switchCover} showSpinner={false} />}
-          {!shape.pkMoved && shape.type === 'video' && <HostStage onSeatTap={props.onSeatTap} />}
-          <div className="vm-room-page__column">
-            <RoomTopBar
-              cubit={cubit}
-              overlay={props.overlay}
-              onLeave={props.onLeave}
-              onMinimise={shape.type === 'audio' ? props.onMinimise : null}
-            />
-            <div style={{ height: 12 }} />
-            {shape.pkMoved && <div style={{ height: `calc(100vw / 1.2 + 112px)` }} />}
-            {seatArea && (
-              <div className="vm-room-page__seats" style={{ pointerEvents: joining ? 'none' : undefined }}>
-                {shape.type === 'audio' ? (
-                  <AudioSeatPanel onSeatTap={props.onSeatTap} activeSpeakers={props.rtc.activeSpeakers} />
-                ) : (
-                  <MultiGuestGrid onSeatTap={props.onSeatTap} />
-                )}
+        <SeatAnchorContext.Provider value={anchors}>
+          <div className="vm-room-page" data-testid={`room-page-${cubit.state.roomId}`} data-phase={shape.phase}>
+            <RoomBackground />
+            {joining && switchCover && !shape.roomLoaded && <RoomSwitchCover card={switchCover} showSpinner={false} />}
+            {!shape.pkMoved && shape.type === 'video' && <HostStage onSeatTap={props.onSeatTap} />}
+            <div className="vm-room-page__column">
+              <RoomTopBar
+                cubit={cubit}
+                overlay={props.overlay}
+                onLeave={props.onLeave}
+                onMinimise={shape.type === 'audio' ? props.onMinimise : null}
+              />
+              <div style={{ height: 12 }} />
+              {shape.pkMoved && <div style={{ height: `calc(100vw / 1.2 + 112px)` }} />}
+              {seatArea && (
+                <div className="vm-room-page__seats" style={{ pointerEvents: joining ? 'none' : undefined }}>
+                  {shape.type === 'audio' ? (
+                    <AudioSeatPanel onSeatTap={props.onSeatTap} activeSpeakers={props.rtc.activeSpeakers} />
+                  ) : (
+                    <MultiGuestGrid onSeatTap={props.onSeatTap} />
+                  )}
+                </div>
+              )}
+              <div style={{ flex: 1 }} />
+              {over && <RoomEndedNotice onLeave={props.onLeave} />}
+              {shape.phase === 'ready' && <RoomChatArea cubit={cubit} overlay={props.overlay} />}
+              {shape.phase === 'ready' && <RoomMainPanel cubit={cubit} rtc={props.rtc} overlay={props.overlay} />}
+            </div>
+            {joining && !shape.roomLoaded && (
+              <div className="vm-room-page__progress" data-testid="room-joining">
+                <Spinner size={32} />
               </div>
             )}
-            <div style={{ flex: 1 }} />
-            {over && <RoomEndedNotice onLeave={props.onLeave} />}
-            {shape.phase === 'ready' && <RoomChatArea cubit={cubit} overlay={props.overlay} />}
-            {shape.phase === 'ready' && <RoomMainPanel cubit={cubit} rtc={props.rtc} overlay={props.overlay} />}
+            {shape.phase === 'ready' && <RoomLevelUpHost cubit={cubit} />}
+            {RoomHooks.giftLayers?.(cubit)}
+            {RoomHooks.entryBanners?.(cubit)}
+            <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
           </div>
-          {joining && !shape.roomLoaded && (
-            <div className="vm-room-page__progress" data-testid="room-joining">
-              <Spinner size={32} />
-            </div>
-          )}
-          {shape.phase === 'ready' && <RoomLevelUpHost cubit={cubit} />}
-          {RoomHooks.giftLayers?.(cubit)}
-          {RoomHooks.entryBanners?.(cubit)}
-          <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
-        </div>
+        </SeatAnchorContext.Provider>
       </SeatCubitContext.Provider>
     </RoomPalette>
   );

@@ -1,0 +1,65 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { amara, openRoom, rafi, signIn } from './live-room-steps';
+
+async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }, locale: string) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale });
+  const page = await context.newPage();
+  await signIn(page, who);
+  return { page, context };
+}
+
+const centreY = async (page: Page, testId: string) => {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  return box.y + box.height / 2;
+};
+
+for (const locale of ['en-US', 'ar']) {
+  test.describe(locale, () => {
+    test.use({ locale, viewport: { width: 390, height: 844 } });
+
+    test('a couple gift between seated partners draws the strip between their seats, then its banner shows once', async ({
+      page,
+      browser,
+      baseURL,
+    }, info) => {
+      await signIn(page, amara);
+      const b = await userPage(browser, baseURL ?? '', rafi, locale);
+      await openRoom(page, 1101);
+      await openRoom(b.page, 1101);
+      await expect(b.page.getByTestId('seat-layout-grid4')).toBeVisible();
+      await page.getByTestId('seat-tile-1').click();
+      await b.page.getByTestId('seat-tile-3').click();
+      await expect(page.getByTestId(`seat-user-${rafi.id}`)).toBeVisible();
+      await expect(b.page.getByTestId(`seat-user-${amara.id}`)).toBeVisible();
+
+      await page.getByTestId('room-gift').click();
+      await page.getByTestId(`gift-recipient-${rafi.id}`).click();
+      await page.getByTestId('gift-tile-101').click();
+      await page.getByTestId('gift-send').click();
+      await expect(page.getByTestId('gift-combo-strip')).toBeVisible();
+      await page.keyboard.press('Escape');
+
+      for (const p of [b.page, page]) {
+        const strip = p.getByTestId('cp-strip');
+        await expect(strip).toBeVisible();
+        await expect(strip).toHaveAttribute('aria-label', /Rafi|رافي|Rafi/);
+        // Centred between the two partners' seats.
+        const line = ((await centreY(p, `seat-user-${amara.id}`)) + (await centreY(p, `seat-user-${rafi.id}`))) / 2;
+        expect(Math.abs((await centreY(p, 'cp-strip')) - line)).toBeLessThan(4);
+      }
+      await b.page.screenshot({ path: info.outputPath(`cp-strip-${locale}.png`) });
+
+      // After the strip, the room's copy reaches the global queue; the copy from the "global" topic was dropped.
+      const banners = page.locator('.global-banner[data-kind="cp_gift"]');
+      await expect(banners).toHaveCount(1, { timeout: 10_000 });
+      await expect(page.getByTestId('pair-banner')).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`cp-banner-${locale}.png`) });
+      await expect(banners).toHaveCount(0, { timeout: 12_000 });
+      await page.waitForTimeout(1500);
+      await expect(banners).toHaveCount(0);
+      await b.context.close();
+    });
+  });
+}

@@ -1,0 +1,35 @@
+import { createContext, type ReactNode, useContext, useState } from 'react';
+import type { ServiceKey } from '../../../base/registry';
+import { type ServiceLookup, useServiceLookup } from '../../../base/services';
+import type { AnimLane } from '../../../effects/store/lanes';
+
+/** How a banner is shown: for real, as a full preview that plays once, or as a still sample. */
+export type BannerPlayback = 'live' | 'once' | 'still';
+export const bannerPlaybackText = (p: BannerPlayback) => `BannerPlayback.${p}`;
+
+/**
+ * A service of the lazily loaded animation players, or none: before they are loaded (or in a build without them)
+ * asking for it fails, and a banner then draws without art.
+ */
+export function tryLoadedService<T>(lookup: ServiceLookup, key: ServiceKey<T>): T | null {
+  try {
+    return lookup.isRegistered(key) ? lookup.get(key) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function useLoadedService<T>(key: ServiceKey<T>): T | null {
+  const lookup = useServiceLookup();
+  const [value] = useState(() => tryLoadedService(lookup, key));
+  return value;
+}
+
+const InBannerHost = createContext(false);
+
+/** Marks the global banner host's subtree: art there counts against the banner lane, elsewhere the small lane. */
+export function BannerHostScope({ children }: { children: ReactNode }) {
+  return <InBannerHost.Provider value>{children}</InBannerHost.Provider>;
+}
+
+export const useBannerLane = (): AnimLane => (useContext(InBannerHost) ? 'banner' : 'small');
