@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
-import { CorvaneNoiseSuppressionMode as Mode, CorvaneNsEngine } from '../signal/enums';
-import { CORVANE_CLIENT_CHANNEL, setRtcNativeChannels } from './native-client';
+import { CorvaneNoiseSuppressionMode as Mode, CorvaneNsEngine, CorvaneNsRoute } from '../signal/enums';
+import { CORVANE_CLIENT_CHANNEL, dispatchCorvaneClientCall, setRtcNativeChannels } from './native-client';
 import {
   iosChipGeneration,
   NsBenchmarkResult,
@@ -89,6 +89,36 @@ describe('the noise-suppression policy', () => {
 });
 
 describe('NsController', () => {
+  it('folds the native step events into its state, keeping what an event lacks or gives of another kind', () => {
+    const ns = new NsController();
+    ns.watchNsEvents();
+    ns.watchNsEvents();
+    const mode = ns.state.value.mode;
+    dispatchCorvaneClientCall({
+      method: 'onNoiseSuppression',
+      arguments: { eng: 'dfn3', route: 'bt-sco', rate: 48000, p95Us: 2500, preRmsDb: -30, over: 'x', reason: 7 },
+    });
+    dispatchCorvaneClientCall({ method: 'onNsEvent', arguments: { type: 'musicBypass', on: true } });
+    const s = ns.state.value;
+    expect([s.engine, s.route, s.rate, s.p95Us, s.preRmsDb, s.over, s.musicBypass, s.mode]).toEqual([
+      CorvaneNsEngine.dfn3,
+      CorvaneNsRoute.btSco,
+      48000,
+      2500,
+      -30,
+      null,
+      true,
+      mode,
+    ]);
+    // An unknown engine name keeps the engine; "off" is none; a step that is no text drops the event.
+    dispatchCorvaneClientCall({ method: 'onNoiseSuppression', arguments: { eng: 'studio', rate: 16000 } });
+    expect([ns.state.value.engine, ns.state.value.rate]).toEqual([CorvaneNsEngine.dfn3, 16000]);
+    dispatchCorvaneClientCall({ method: 'onNoiseSuppression', arguments: { eng: 'off', step: 3 } });
+    expect(ns.state.value.engine).toBe(CorvaneNsEngine.dfn3);
+    dispatchCorvaneClientCall({ method: 'onNoiseSuppression', arguments: { eng: 'off', step: 'switch' } });
+    expect(ns.state.value.engine).toBe(CorvaneNsEngine.none);
+  });
+
   it('without a native side ends with no engine, "native_unavailable"', async () => {
     const ns = new NsController();
     const s = await ns.init();

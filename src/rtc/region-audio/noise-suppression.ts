@@ -513,7 +513,7 @@ export class NsController {
     } catch (e) {
       debugPrint(`[CorvaneNS] configure failed: ${String(e)}`);
     }
-    this.subscribeNative();
+    this.watchNsEvents();
     let engine = res.engine;
     let reason = res.reason;
     if (ownEngine(engine) && answer?.ok !== true) {
@@ -588,14 +588,16 @@ export class NsController {
     this.benchmark = run;
   }
 
-  private subscribeNative(): void {
+  /** Subscribes, once, to the native noise-suppression events; each is folded into the state. */
+  watchNsEvents(): void {
     if (this.subscribed) return;
     this.subscribed = true;
-    nativeClientEvents.noiseSuppression.listen((m) => this.onNativeEvent(m));
+    nativeClientEvents.noiseSuppression.listen((m) => this.applyNsEvent(m));
   }
 
-  /** Folds a native event into the state; absent entries keep theirs. */
-  onNativeEvent(m: NativeMap): void {
+  /** Folds a native step event into the state; absent or ill-typed entries keep theirs, mode and installed stay. */
+  applyNsEvent(m: NativeMap): void {
+    if ('step' in m && typeof m.step !== 'string') return;
     const s = this.state.value;
     const changes: Partial<CorvaneNsStateInit> = {};
     if ('eng' in m) changes.engine = parseNsEngine(m.eng, s.engine);

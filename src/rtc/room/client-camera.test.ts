@@ -120,3 +120,14 @@ describe('the client camera through the effects camera', () => {
     expect(logs.has('closing a camera capture')).toBe(false);
   });
 });
+
+describe('the call service type a publish asks for', () => {
+  it('a microphone publish asks with the microphone flag, a camera publish with the camera flag', async () => {
+    const { room } = await connectRoom(s, rooms);
+    const asked: string[] = [];
+    room.ensureForegroundType = (microphone, camera) => asked.push(`mic=${microphone} camera=${camera}`);
+    await room.setMicrophoneEnabled(true);
+    await room.setCameraEnabled(true);
+    expect(asked).toEqual(['mic=true camera=false', 'mic=false camera=true']);
+  });
+});

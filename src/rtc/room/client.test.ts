@@ -93,6 +93,8 @@ describe('CorvaneRtcClient.connect', () => {
       expect(client.connectionReport.value?.connected).toBe(true);
       // The connect's own leave of a previous room keeps its report open; the user's leave closes it.
       expect(client.connectReportOpen).toBe(true);
+      // Its room asks the call service for the microphone type when it publishes.
+      expect(client.room?.ensureForegroundType).toBeTypeOf('function');
       await client.disconnect();
       expect(client.connectReportOpen).toBe(false);
       expect(client.connectionReport.value?.connected).toBe(true);

@@ -665,6 +665,8 @@ export class CorvaneRtcClient {
     const deps = this.roomDeps;
     if (!deps) throw new StateError('the client was made without room dependencies');
     const room = new Room({ ...deps, mic: deps.mic ?? clientEngineMic, adaptiveStream: enableVideo, regions });
+    room.ensureForegroundType = (microphone, camera) =>
+      CallForegroundService.shared.ensureMicrophoneType(micTrackerRoomOf(room), microphone, camera);
     this.joiningRoom = room;
     this.watchRoomEvents(room.events.createListener());
     return room;
@@ -1054,7 +1056,6 @@ export class CorvaneRtcClient {
         }),
     });
     NsController.shared.registerTrack(track, track.currentProcessing());
-    CallForegroundService.shared.ensureMicrophoneType(micTrackerRoomOf(room), true);
     track.voiceOnlyMuteHook = (t) => voiceOnlyMuteSlot.hook?.(t) === true;
     return lp.publishQueue.run(async () => {
       const existing = lp.trackPublicationOf(TrackSource.microphone);
@@ -1064,7 +1065,7 @@ export class CorvaneRtcClient {
         return existing;
       }
       const options = this.micPublishOptions(true);
-      return lp.publishAudioTrack(track, { dtx: options.dtx, red: options.red });
+      return lp.publishAudioTrack(track, { dtx: options.dtx, red: options.red, maxBitrate: options.maxBitrate });
     });
   }
 

@@ -495,6 +495,7 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
     this.publishedOnSession.set(pub, session);
     track.statsProvider = () => this.room.engine.publisher?.pc ?? null;
     this.trackPublications.set(info.sid, pub);
+    this.room.ensureForegroundType?.(track.source === TrackSource.microphone, track.source === TrackSource.camera);
     await hook();
     if (!this.consumeRepublishMark(track)) this.emitBoth(new LocalTrackPublishedEvent(this, pub));
     return pub;

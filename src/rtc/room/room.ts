@@ -242,6 +242,8 @@ export class Room extends NotifierDisposable {
   readonly defaultAudioCaptureOptions: AudioCaptureOptions;
   /** The room is on its way out: a capture finished now is closed again. */
   leaving = false;
+  /** Asks the call service for the foreground-service type a publish needs; the client installs it. */
+  ensureForegroundType: ((microphone: boolean, camera: boolean) => void) | null = null;
   /** A superseding connect or a leave gave up this room's join; it never joins again. */
   joinCancelled = false;
   private connectWait: Completer<void> | null = null;
