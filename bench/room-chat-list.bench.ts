@@ -63,7 +63,18 @@ function PlainList({ source }: { source: Lines }) {
   return createElement(
     'ol',
     null,
-    lines.map((l) => createElement(RoomChatRowView, { key: l.id, line: l, roomId: 9, onRetry: noop, onSender: noop })),
+    lines.map((l) =>
+      createElement(RoomChatRowView, {
+        key: l.id,
+        line: l,
+        pkLetter: null,
+        ownRoom: true,
+        ownerId: '0',
+        vip: null,
+        onRetry: noop,
+        onSender: noop,
+      }),
+    ),
   );
 }
 

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
+import { bubbleManifestItems } from './chat-bubbles';
 
 const artDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'art');
 const digests = JSON.parse(readFileSync(join(artDir, 'digests.json'), 'utf8')) as Record<
@@ -154,6 +155,10 @@ function originOf(req: FastifyRequest): string {
 }
 
 export function manifestItems(origin: string) {
+  return [...seedItemsOf(origin), ...bubbleManifestItems(origin)];
+}
+
+function seedItemsOf(origin: string) {
   return seedItems.map((s) => {
     const d = digests[s.file] as { sha256: string; md5: string; bytes: number };
     return {

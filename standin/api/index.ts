@@ -6,6 +6,7 @@ import { register as app } from './app';
 import { register as assets } from './assets';
 import { register as auth } from './auth';
 import { register as banners } from './banners';
+import { register as chatBubbles } from './chat-bubbles';
 import { register as authAccount } from './auth-account';
 import { register as authProviders } from './auth-providers';
 import { register as gifts } from './gifts';
@@ -34,6 +35,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   rooms,
   roomMembers,
   assets,
+  chatBubbles,
   roomLists,
   gifts,
   banners,

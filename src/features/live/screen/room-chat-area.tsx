@@ -6,10 +6,15 @@ import type { OverlayController } from '../../../ui';
 import { openRoomUserCard } from './members/room-user-card';
 import { RoomHooks } from './room-hooks';
 import { RoomChatList } from './chat/room-chat-list';
+import { ChatSwipePanel } from './chat/chat-swipe-panel';
+import { chatOwnerId, pkSideLetters } from './chat/chat-tiers';
 
 /** The room page's chat strip: the room's lines, a tap on a name opens the member's card. */
 export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: OverlayController }) {
   const lines = useBlocSelector(cubit, (s) => s.chat);
+  const announcement = useBlocSelector(cubit, (s) => s.room?.announcement ?? '');
+  const ownerId = useBlocSelector(cubit, chatOwnerId);
+  const letters = useBlocSelector(cubit, pkSideLetters);
   const onRetry = useCallback(
     (clientMsgId: string) => {
       if (!cubit.isClosed) cubit.add(new RoomChatRetryRequested(clientMsgId));
@@ -17,8 +22,23 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
     [cubit],
   );
   const onSender = useCallback(
-    (user: UserBrief) => void (RoomHooks.showUserCard ?? ((c, u) => openRoomUserCard(overlay, c, u)))(cubit, user),
+    (user: UserBrief) => {
+      if (Number(user.id) < 1) return;
+      void (RoomHooks.showUserCard ?? ((c, u) => openRoomUserCard(overlay, c, u)))(cubit, user);
+    },
     [cubit, overlay],
   );
-  return <RoomChatList lines={lines} roomId={cubit.roomId} onRetry={onRetry} onSender={onSender} />;
+  return (
+    <ChatSwipePanel key={`chat-swipe:${cubit.roomId}`}>
+      <RoomChatList
+        lines={lines}
+        roomId={cubit.roomId}
+        announcement={announcement}
+        ownerId={ownerId}
+        pkLetters={letters}
+        onRetry={onRetry}
+        onSender={onSender}
+      />
+    </ChatSwipePanel>
+  );
 }

@@ -34,19 +34,108 @@ const line = (id: string, extra: Partial<RoomChatMessage> = {}): RoomChatMessage
 });
 
 describe('RoomChatList', () => {
-  it('offers a named retry on a failed line of mine', () => {
+  const noop = () => {};
+  const list = (lines: RoomChatMessage[], extra: Partial<Parameters<typeof RoomChatList>[0]> = {}) =>
+    renderKit(<RoomChatList lines={lines} roomId={5} onRetry={noop} onSender={noop} {...extra} />);
+  const tiered = (f: Partial<UserBrief>) => new UserBrief({ id: '8', name: 'Bo', ...f });
+
+  it('offers a named retry on a failed line of mine, and a tap on the line retries too', () => {
     const retried: string[] = [];
-    renderKit(
-      <RoomChatList
-        lines={[line('a'), line('local-c1', { clientMsgId: 'c1', failed: true })]}
-        roomId={5}
-        onRetry={(id) => retried.push(id)}
-        onSender={() => {}}
-      />,
-    );
+    list([line('a'), line('local-c1', { clientMsgId: 'c1', failed: true })], { onRetry: (id) => retried.push(id) });
     expect(screen.queryByTestId('chat-retry-null')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Send again' }));
-    expect(retried).toEqual(['c1']);
+    fireEvent.click(screen.getByText('text local-c1'));
+    fireEvent.click(screen.getByText('text a'));
+    expect(retried).toEqual(['c1', 'c1']);
+  });
+
+  it('draws the newest line at the bottom and the announcement above the oldest, none when empty', () => {
+    const view = list([line('a'), line('b')], { announcement: 'Welcome\nall' });
+    const items = [...screen.getByTestId('room-chat-list').children].map((e) => e.getAttribute('data-testid'));
+    // The column is laid out bottom up: the first child is the newest.
+    expect(items).toEqual(['chat-line-b', 'chat-line-a', 'chat-announcement']);
+    view.unmount();
+    list([], { announcement: '' });
+    expect(screen.getByTestId('room-chat-list').children).toHaveLength(0);
+  });
+
+  it('keeps a row in place while its echo turns into the server line', () => {
+    const echo = line('local-c1', { clientMsgId: 'c1', pending: true });
+    const view = list([line('a'), echo]);
+    const node = screen.getByTestId('chat-line-local-c1');
+    expect(node.dataset.pending).toBe('true');
+    expect((node.firstElementChild as HTMLElement).style.opacity).toBe('0.6');
+    view.rerenderKit(
+      <RoomChatList
+        lines={[line('a'), { ...echo, id: 's9', pending: false }]}
+        roomId={5}
+        onRetry={noop}
+        onSender={noop}
+      />,
+    );
+    expect(screen.getByTestId('chat-line-s9')).toBe(node);
+  });
+
+  it('shows a system line without badges or name, italic; so a line without a sender', () => {
+    const sender = tiered({ vip: 2, level: 9 });
+    list([line('s', { kind: 'system', sender }), line('n', { kind: 'gift' })]);
+    for (const id of ['s', 'n']) {
+      const row = screen.getByTestId(`chat-line-${id}`);
+      expect(row.className).toContain('vm-chat-row--system');
+      expect(row.querySelector('[data-testid="chat-vip-badges"], [data-testid="chat-level-badge"], button')).toBeNull();
+    }
+  });
+
+  it.each([
+    ['a fan of the host', { hostId: '3', level: 4, role: 'member' }, '3', true],
+    ['a fan with club level 0', { hostId: '3', level: 0, role: 'member' }, '3', false],
+    ["the host's own club badge", { hostId: '3', level: 9, role: 'owner' }, '3', false],
+    ['a fan of another host', { hostId: '4', level: 4, role: 'member' }, '3', false],
+    ['a line of the opponent room', { hostId: '3', level: 4, role: 'member' }, '0', false],
+  ])('fan badge: %s', (_, fan, ownerId, shown) => {
+    const sender = tiered({ fanClub: { name: 'Stars', ...fan } as UserBrief['fanClub'] });
+    list([line('f', { sender })], { ownerId });
+    expect(screen.queryByTestId('chat-fan-badge') !== null).toBe(shown);
+  });
+
+  it('marks the PK sides and the badges, kind icon, gift picture and failed mark of a line', () => {
+    const sender = tiered({ svip: 3, vip: 5, artOff: ['svip:bubble'], level: 12 });
+    list(
+      [
+        line('mine', {
+          sender,
+          roomId: 5,
+          kind: 'gift',
+          gift: { giftId: 1, assetCode: null, iconCode: 'rose', quantity: 1, lucky: false },
+        }),
+        line('theirs', { sender: tiered({}), roomId: 9, failed: true }),
+      ],
+      {
+        pkLetters: new Map([
+          [5, 'B'],
+          [9, 'A'],
+        ]),
+      },
+    );
+    const mine = screen.getByTestId('chat-line-mine');
+    expect(mine.querySelector('[data-testid="chat-pk-letter"]')?.textContent).toBe('B');
+    expect(mine.querySelector('[data-testid="chat-vip-badges"]')?.textContent).toBe('SVIP 3VIP 5');
+    expect(mine.querySelector('[data-testid="chat-level-badge"]')?.textContent).toBe('Lv.12');
+    expect(mine.querySelector('[data-icon="gift"]')).not.toBeNull();
+    expect(mine.querySelector('[data-testid="chat-gift-image"] [data-art="rose"]')).not.toBeNull();
+    // The SVIP bubble was switched off: the VIP bubble frames the line.
+    expect(mine.querySelector('[data-testid="chat-tier-bubble:vip_bubble_5"]')).not.toBeNull();
+    const theirs = screen.getByTestId('chat-line-theirs');
+    expect(theirs.querySelector('[data-testid="chat-pk-letter"]')?.textContent).toBe('A');
+    expect(theirs.querySelector('[data-testid="chat-plain-bubble"]')).not.toBeNull();
+    expect(screen.getByRole('img', { name: 'Not sent' })).toBeTruthy();
+  });
+
+  it('hands the tapped sender over', () => {
+    const tapped: string[] = [];
+    list([line('a', { sender: tiered({}) })], { onSender: (u) => tapped.push(u.id) });
+    fireEvent.click(screen.getByRole('button', { name: 'Bo:' }));
+    expect(tapped).toEqual(['8']);
   });
 });
 

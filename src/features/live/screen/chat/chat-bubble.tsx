@@ -1,0 +1,153 @@
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { useService } from '../../../../base/services';
+import { AnimationAssetSourceToken } from '../../../../effects/players/animation-asset-source';
+import type { GlassSurfaceStyle } from '../../../../ui';
+import { GradientPanel } from '../../../../ui/surfaces';
+import { roomGlass, useRoomGlass } from '../../../../ui/room';
+import { type BubbleSlice, bubbleArtCache, type ChatBubbleArt, svipBubblePreviewSlice } from './chat-bubble-art';
+
+const argb = (v: number) =>
+  `rgb(${(v >>> 16) & 255} ${(v >>> 8) & 255} ${v & 255} / ${Math.round((((v >>> 24) & 255) / 255) * 1000) / 1000})`;
+
+/** Bubbles over the clear (audio room) palette: a lighter glass of their own. */
+const clearBubbleStyle: GlassSurfaceStyle = {
+  fill: argb(0x33000000),
+  tint: argb(0x0dffffff),
+  border: argb(0x1affffff),
+  highlight: argb(0x14ffffff),
+  // The border over the fill.
+  solidFill: 'linear-gradient(rgb(255 255 255 / 0.102), rgb(255 255 255 / 0.102)), rgb(0 0 0 / 0.2)',
+  foreground: argb(0xffffffff),
+  blurSigma: 20,
+};
+
+/** The bubbles' surface style under the room palette. */
+export function useBubbleStyle(): GlassSurfaceStyle {
+  const palette = useRoomGlass();
+  return palette === roomGlass.roomClear ? clearBubbleStyle : palette;
+}
+
+export interface ChatBubbleFrameProps {
+  readonly artCode: string | null;
+  readonly dimmed: boolean;
+  readonly children: ReactNode;
+}
+
+/** The bubble around a chat row: the tier art bubble, or a plain glass panel. */
+export function ChatBubbleFrame({ artCode, dimmed, children }: ChatBubbleFrameProps) {
+  const style = useBubbleStyle();
+  const inner = artCode ? (
+    <TierChatBubble key={`chat-tier-bubble:${artCode}`} artCode={artCode} surface={style}>
+      {children}
+    </TierChatBubble>
+  ) : (
+    <GradientPanel style={style} radius={14} padding="6px 12px" className="vm-chat-bubble" testId="chat-plain-bubble">
+      {children}
+    </GradientPanel>
+  );
+  return (
+    <div className="vm-chat-bubble-frame" style={{ opacity: dimmed ? 0.6 : 1 }}>
+      {inner}
+    </div>
+  );
+}
+
+/** The geometry a tier bubble draws with: content padding and the nine-slice of its picture, in CSS pixels. */
+export function tierBubbleLayout(code: string, slice: BubbleSlice) {
+  const cap = code.includes('svip') ? 22 : 16;
+  const s = Math.max(1, (slice.t + slice.b) / cap);
+  const pad = { l: slice.l / s, t: slice.t / s, r: slice.r / s, b: slice.b / s };
+  return {
+    scale: s,
+    pad,
+    minWidth: pad.l + pad.r + 24,
+    // The stretchable centre stands 4 art pixels inside the insets.
+    slice: { l: slice.l + 4, t: slice.t + 4, r: slice.r + 4, b: slice.b + 4 },
+  };
+}
+
+function useBubbleArt(code: string): ChatBubbleArt | null {
+  const assets = useService(AnimationAssetSourceToken, null);
+  const [art, setArt] = useState<{ code: string; art: ChatBubbleArt } | null>(() => {
+    const kept = bubbleArtCache.loaded.get(code);
+    return kept ? { code, art: kept } : null;
+  });
+  useEffect(() => {
+    if (!assets) return;
+    const found = bubbleArtCache.lookup(assets, code);
+    if (!(found instanceof Promise)) {
+      setArt({ code, art: found });
+      return;
+    }
+    let shown = true;
+    void found.then((a) => shown && setArt({ code, art: a }));
+    return () => {
+      shown = false;
+    };
+  }, [assets, code]);
+  return art && art.code === code ? art.art : null;
+}
+
+export interface TierChatBubbleProps {
+  readonly artCode: string;
+  readonly surface: GlassSurfaceStyle;
+  readonly children: ReactNode;
+}
+
+/** A VIP or SVIP chat bubble: the tier's picture stretched around the message as a nine-slice frame. */
+export function TierChatBubble({ artCode, surface, children }: TierChatBubbleProps) {
+  const art = useBubbleArt(artCode);
+  const [decoded, setDecoded] = useState<string | null>(null);
+  const file = art?.file ?? null;
+  useEffect(() => {
+    if (!file) return;
+    let live = true;
+    const img = new Image();
+    img.onload = () => live && setDecoded(file);
+    img.onerror = () => live && setDecoded(null);
+    img.src = file;
+    return () => {
+      live = false;
+    };
+  }, [file]);
+  const layout = tierBubbleLayout(artCode, art?.slice ?? svipBubblePreviewSlice(artCode));
+  const { pad, slice, scale } = layout;
+  const drawn = file !== null && decoded === file;
+  const frame: CSSProperties = {
+    minWidth: layout.minWidth,
+    padding: `${pad.t}px ${pad.r}px ${pad.b}px ${pad.l}px`,
+  };
+  const artLayer: CSSProperties | null = drawn
+    ? {
+        borderStyle: 'solid',
+        borderColor: 'transparent',
+        borderWidth: `${slice.t / scale}px ${slice.r / scale}px ${slice.b / scale}px ${slice.l / scale}px`,
+        borderImageSource: `url("${file.replace(/["\\]/g, '')}")`,
+        borderImageSlice: `${slice.t} ${slice.r} ${slice.b} ${slice.l} fill`,
+        borderImageRepeat: 'stretch',
+      }
+    : null;
+  const scrim = drawn && art && art.slice.scrim > 0 ? art.slice.scrim : 0;
+  return (
+    <div
+      className="vm-chat-tier-bubble"
+      style={frame}
+      data-testid={`chat-tier-bubble:${artCode}`}
+      data-art={drawn ? 'drawn' : 'plain'}
+    >
+      {artLayer ? (
+        <span className="vm-chat-tier-bubble__art" style={artLayer} aria-hidden="true" />
+      ) : (
+        <GradientPanel style={surface} radius={14} className="vm-chat-tier-bubble__art" />
+      )}
+      {scrim > 0 && (
+        <span
+          className="vm-chat-tier-bubble__scrim"
+          style={{ inset: `${pad.t}px ${pad.r}px ${pad.b}px ${pad.l}px`, opacity: scrim }}
+          aria-hidden="true"
+        />
+      )}
+      <div className="vm-chat-tier-bubble__content">{children}</div>
+    </div>
+  );
+}

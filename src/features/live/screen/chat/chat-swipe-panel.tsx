@@ -1,0 +1,152 @@
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useTranslation } from '../../../../base/i18n';
+import { Icon } from '../../../../ui';
+import { chatPanelSettle } from './chat-tiers';
+
+const animationMs = 220;
+
+/** The tab at the screen edge that brings the hidden chat back. */
+export function ChatShowTab({ onTap, opacity = 1 }: { onTap: () => void; opacity?: number }) {
+  const { t } = useTranslation();
+  return (
+    <button
+      type="button"
+      className="vm-chat-show-tab"
+      data-testid="chat-show-tab"
+      title={t('live.chat.show')}
+      aria-label={t('live.chat.show')}
+      style={{ opacity }}
+      onClick={onTap}
+    >
+      <Icon name="forward" size={18} mirrorRtl />
+    </button>
+  );
+}
+
+interface Drag {
+  readonly pointer: number;
+  readonly startX: number;
+  readonly startY: number;
+  lastX: number;
+  lastT: number;
+  velocity: number;
+  horizontal: boolean | null;
+  readonly shownAtStart: boolean;
+}
+
+/** The chat strip's panel that a horizontal drag toward the start edge hides, with the tab that brings it back. */
+export function ChatSwipePanel({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [value, setValue] = useState(1);
+  const valueRef = useRef(1);
+  const width = useRef(1);
+  const drag = useRef<Drag | null>(null);
+  const anim = useRef<number | null>(null);
+  const [rtl, setRtl] = useState(false);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    setRtl(getComputedStyle(el).direction === 'rtl');
+    width.current = el.getBoundingClientRect().width || 1;
+  }, []);
+  useEffect(
+    () => () => {
+      if (anim.current !== null) cancelAnimationFrame(anim.current);
+    },
+    [],
+  );
+
+  const set = (v: number) => {
+    valueRef.current = v;
+    setValue(v);
+  };
+  function stop() {
+    if (anim.current !== null) cancelAnimationFrame(anim.current);
+    anim.current = null;
+  }
+  const animateTo = (target: number) => {
+    stop();
+    const from = valueRef.current;
+    if (from === target) return;
+    const started = performance.now();
+    const step = (now: number) => {
+      const f = Math.min(1, (now - started) / animationMs);
+      set(from + (target - from) * f);
+      anim.current = f < 1 ? requestAnimationFrame(step) : null;
+    };
+    anim.current = requestAnimationFrame(step);
+  };
+  const d = rtl ? -1 : 1;
+
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    width.current = box.current?.getBoundingClientRect().width || 1;
+    drag.current = {
+      pointer: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      lastX: e.clientX,
+      lastT: e.timeStamp,
+      velocity: 0,
+      horizontal: null,
+      shownAtStart: valueRef.current >= 0.5,
+    };
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    const g = drag.current;
+    if (!g || g.pointer !== e.pointerId) return;
+    if (g.horizontal === null) {
+      const dx = Math.abs(e.clientX - g.startX);
+      const dy = Math.abs(e.clientY - g.startY);
+      if (dx < 8 && dy < 8) return;
+      g.horizontal = dx > dy;
+      if (!g.horizontal) return;
+      stop();
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    }
+    if (!g.horizontal) return;
+    const delta = e.clientX - g.lastX;
+    const dt = Math.max(1, e.timeStamp - g.lastT);
+    g.velocity = (delta / dt) * 1000;
+    g.lastX = e.clientX;
+    g.lastT = e.timeStamp;
+    set(Math.min(1, Math.max(0, valueRef.current + (delta * d) / width.current)));
+  };
+  const onPointerUp = (e: React.PointerEvent) => {
+    const g = drag.current;
+    if (!g || g.pointer !== e.pointerId) return;
+    drag.current = null;
+    if (!g.horizontal) return;
+    animateTo(
+      chatPanelSettle({ value: valueRef.current, shownAtStart: g.shownAtStart, velocity: g.velocity * d }) ? 1 : 0,
+    );
+  };
+  const onPointerCancel = (e: React.PointerEvent) => {
+    const g = drag.current;
+    if (!g || g.pointer !== e.pointerId) return;
+    drag.current = null;
+    if (g.horizontal) animateTo(g.shownAtStart ? 1 : 0);
+  };
+
+  return (
+    <div className="vm-chat-swipe" ref={box} data-testid="chat-swipe-panel" data-shown={value}>
+      <div
+        className="vm-chat-swipe__panel"
+        style={{
+          transform: value < 1 ? `translateX(${-(1 - value) * width.current * d}px)` : undefined,
+          opacity: value,
+          pointerEvents: value === 0 ? 'none' : undefined,
+        }}
+        aria-hidden={value === 0 || undefined}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+      >
+        {children}
+      </div>
+      {value < 1 && <ChatShowTab opacity={1 - value} onTap={() => animateTo(1)} />}
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+import { jsonFlag } from '../../../../base/json';
+import { isArtEnabled, svipArtCode, vipArtCode } from '../../../../effects/store/manifest';
+import type { UserBrief } from '../../../../shared/models';
+import type { RoomState } from '../../room';
+
+/** The tier art of a sender's chat bubble: the SVIP preview bubble, else the VIP bubble, each unless switched off. */
+export function tierBubbleArtCode(sender: UserBrief): string | null {
+  if (sender.svip > 0 && isArtEnabled(sender.artOff, 'svip', 'bubble'))
+    return svipArtCode('bubble_preview', sender.svip);
+  if (sender.vip > 0 && isArtEnabled(sender.artOff, 'vip', 'bubble')) return vipArtCode('bubble', sender.vip);
+  return null;
+}
+
+export type TierPrivileges = ReadonlyMap<string, unknown>;
+
+/** The VIP level's privileges, then each SVIP entry: a number replaces a smaller one, other values fill gaps. */
+export function mergedTierPrivileges(vip: TierPrivileges | null, svip: TierPrivileges | null): TierPrivileges {
+  const out = new Map(vip ?? []);
+  for (const [key, value] of svip ?? []) {
+    const had = out.get(key);
+    if (typeof value === 'number' && typeof had === 'number') {
+      if (value > had) out.set(key, value);
+    } else if (!out.has(key)) {
+      out.set(key, value);
+    }
+  }
+  return out;
+}
+
+/** What the name colour needs of the signed-in user's VIP state holder. */
+export interface TierPrivilegeSource {
+  /** The privileges of a level of "vip" or "svip"; null while the table is not loaded. */
+  privileges(programme: 'vip' | 'svip', level: number): TierPrivileges | null;
+  readonly loaded: boolean;
+  refreshIfStale(): void;
+}
+
+/** Whether the sender's name is drawn in the privilege colour. */
+export function hasColoredName(sender: UserBrief, vip: TierPrivilegeSource | null): boolean {
+  if ((sender.vip === 0 && sender.svip === 0) || !vip) return false;
+  if (!vip.loaded) {
+    vip.refreshIfStale();
+    return false;
+  }
+  const merged = mergedTierPrivileges(
+    sender.vip > 0 ? vip.privileges('vip', sender.vip) : null,
+    sender.svip > 0 ? vip.privileges('svip', sender.svip) : null,
+  );
+  return jsonFlag(merged.get('colored_name'));
+}
+
+/** The owner whose fan badges the chat shows: the live's host, else the room's owner, else "0". */
+export function chatOwnerId(s: RoomState): string {
+  return s.session?.hostId || s.room?.owner.id || '0';
+}
+
+/** PK side letters by room id, only while a PK lists two rooms: this room "A" and the opponent "B", swapped on side b. */
+export function pkSideLetters(s: RoomState): ReadonlyMap<number, string> {
+  const side = s.pkMove?.side;
+  const teams = s.pk?.teams ?? [];
+  if (!side || teams.length < 2) return noLetters;
+  const other = teams.find((t) => t.roomId !== s.roomId);
+  const [mine, theirs] = side === 'b' ? ['B', 'A'] : ['A', 'B'];
+  const out = new Map([[s.roomId, mine]]);
+  if (other) out.set(other.roomId, theirs);
+  return out;
+}
+
+const noLetters: ReadonlyMap<number, string> = new Map();
+
+/** Where the chat panel settles when a horizontal drag ends. */
+export function chatPanelSettle(o: {
+  value: number;
+  shownAtStart: boolean;
+  /** Horizontal velocity in px/s, already turned toward the end side (times the text direction). */
+  velocity: number;
+}): boolean {
+  if (Math.abs(o.velocity) >= 300) return o.velocity > 0;
+  return o.shownAtStart ? o.value > 0.7 : o.value > 0.3;
+}
