@@ -6,6 +6,7 @@ import { register as app } from './app';
 import { register as assets } from './assets';
 import { register as auth } from './auth';
 import { register as banners } from './banners';
+import { register as billing } from './billing';
 import { register as chatBubbles } from './chat-bubbles';
 import { register as authAccount } from './auth-account';
 import { register as authProviders } from './auth-providers';
@@ -41,5 +42,6 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   banners,
   home,
   vip,
+  billing,
   rtcTokens,
 ];

@@ -4,6 +4,13 @@ import { userOfRequest } from './network';
 
 const programmes = new Set(['vip', 'svip']);
 
+/** The SVIP level each power unlocks at. */
+const powerLevels: ReadonlyArray<readonly [string, number]> = [
+  ['super_mic', 1],
+  ['singing_stage', 2],
+  ['hide_identity', 4],
+];
+
 /** "/vip/members": the seeded users holding the programme (level 1 or more), highest level first. */
 export const register: RegisterRoutes = (app, world) => {
   app.get('/vip/members', async (request, reply) => {
@@ -29,5 +36,16 @@ export const register: RegisterRoutes = (app, world) => {
         [programme]: level(u),
       }));
     return { error: null, data: { items } };
+  });
+
+  // "/vip/powers": the signed-in user's powers by SVIP level; nothing used yet.
+  app.get('/vip/powers', async (request, reply) => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+    const svip = (world.users.get(w.userId) as unknown as Record<string, unknown> | undefined)?.svip;
+    const level = typeof svip === 'number' ? svip : 0;
+    const powers = Object.fromEntries(powerLevels.map(([key, from]) => [key, level >= from]));
+    const usage = Object.fromEntries(powerLevels.map(([key]) => [key, 0]));
+    return { error: null, data: { powers, usage } };
   });
 };

@@ -42,6 +42,7 @@ import type { LiveRoomController } from './room-controller-factory';
 import { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
 import { showHostLeaveSheet, showRoomExitSheet } from './room-exit-sheets';
 import { RoomHooks } from './room-hooks';
+import { openRoomRechargeSheet } from './menu/room-recharge-sheet';
 import { openRoomUserCard } from './members/room-user-card';
 import { openSeatInvitePicker } from './members/room-viewers-sheet';
 import type { RoomEntryCache, RtcStandby } from './room-caches';
@@ -535,8 +536,11 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
     );
     const go = (to: string) => void router.push(to);
     RoomHooks.go = go;
+    const openWallet = () => void openRoomRechargeSheet(overlay);
+    RoomHooks.openWallet = openWallet;
     return () => {
       if (RoomHooks.go === go) RoomHooks.go = null;
+      if (RoomHooks.openWallet === openWallet) RoomHooks.openWallet = null;
       offBack();
       offRoute();
       off();

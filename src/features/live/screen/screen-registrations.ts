@@ -7,6 +7,12 @@ import type { RtcStandby } from './room-caches';
 import { existingActiveRoomManager } from './active-room-holder';
 import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
 import { liveRoomRoutes } from './live-room-routes';
+import { ApiClient } from '../../../core/network/api-client';
+import { responseDataMap, runApiCall } from '../../../core/network/envelope';
+import { VipPowersHolder } from './admin/vip-powers';
+import { VipPowersToken } from './room-tokens';
+import { RechargeCubit } from './menu/recharge-cubit';
+import { RechargeCubitToken } from './menu/room-recharge-sheet';
 
 /** The RTC stack's grant cache as the room screen's standby: the same grants, warm-ups and forgetting. */
 interface StandbyLink extends RtcStandby {
@@ -14,6 +20,7 @@ interface StandbyLink extends RtcStandby {
 }
 
 let builtStandby: StandbyLink | null = null;
+let builtPowers: VipPowersHolder | null = null;
 
 function standbyOf(service: RtcStandbyService): StandbyLink {
   builtStandby = {
@@ -39,6 +46,19 @@ export function roomScreenFeature(): FeatureEntries {
           get(RtcEngineService).client.speakingIdentities,
         );
       }),
+      lazyEntry(163, VipPowersToken, (get) => {
+        const api = get(ApiClient);
+        builtPowers = new VipPowersHolder(async () =>
+          responseDataMap(await runApiCall(() => api.client.get('/vip/powers'))),
+        );
+        return builtPowers;
+      }),
+      factoryEntry(165, RechargeCubitToken, (get) => {
+        const api = get(ApiClient);
+        return new RechargeCubit(async () =>
+          responseDataMap(await runApiCall(() => api.client.get('/billing/packages', { platform: 'web' }))),
+        );
+      }),
     ],
     routes: { topLevel: liveRoomRoutes },
     resetTargets: [
@@ -46,6 +66,7 @@ export function roomScreenFeature(): FeatureEntries {
         key: SessionResetKeys.rtcStandbyService,
         target: () => ({ resetForSession: () => builtStandby?.service.reset() }),
       },
+      { key: SessionResetKeys.vipCubit, target: () => ({ resetForSession: () => builtPowers?.reset() }) },
       {
         key: SessionResetKeys.activeRoomManager,
         target: () => ({
