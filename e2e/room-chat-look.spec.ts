@@ -22,12 +22,29 @@ for (const locale of ['en-US', 'ar']) {
             room_id: 1101,
           });
         say('Good evening everyone!');
+        realtimeStandin(world).publish('room:1101', 'chat', {
+          id: 'tier-svip',
+          text: 'A line in the SVIP bubble',
+          user: { id: '10003', name: 'Inês', svip: 2, vip: 3, level: 21 },
+          room_id: 1101,
+        });
+        realtimeStandin(world).publish('room:1101', 'chat', {
+          id: 'tier-vip',
+          kind: 'gift',
+          text: 'sent a rose',
+          user: { id: '20003', name: 'Mateo', vip: 5, level: 7 },
+          room_id: 1101,
+        });
         say('مساء الخير للجميع، كيف حالكم الليلة؟');
         realtimeStandin(world).publish('room:1101', 'chat', {
           id: 'sys-1',
           kind: 'system',
           text: 'Welcome to the room',
         });
+        // The tier bubbles draw the stand-in's generated bubble pictures.
+        for (const code of ['svip_bubble_preview_2', 'vip_bubble_5']) {
+          await expect(page.locator(`[data-testid="chat-tier-bubble:${code}"][data-art="drawn"]`)).toBeVisible();
+        }
         await page.getByTestId('room-chat-prompt').click();
         await page.getByTestId('chat-input-field').fill('Hello there, a line long enough to wrap over the bubble edge');
         await page.getByTestId('chat-input-field').press('Enter');

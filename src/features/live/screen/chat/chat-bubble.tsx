@@ -66,6 +66,23 @@ export function tierBubbleLayout(code: string, slice: BubbleSlice) {
   };
 }
 
+/** Object URLs of the cached bubble pictures by file; the arts stay for the process, so do their URLs. */
+const pictureUrls = new Map<string, Promise<string | null>>();
+
+function pictureUrlOf(files: { readBytes(path: string): Promise<Uint8Array | null> }, file: string) {
+  let url = pictureUrls.get(file);
+  if (!url) {
+    url = files.readBytes(file).then(
+      (bytes) => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' })) : null),
+      () => null,
+    );
+    pictureUrls.set(file, url);
+    // A failed read is tried again by the next bubble.
+    void url.then((u) => u === null && pictureUrls.delete(file));
+  }
+  return url;
+}
+
 function useBubbleArt(code: string): ChatBubbleArt | null {
   const assets = useService(AnimationAssetSourceToken, null);
   const [art, setArt] = useState<{ code: string; art: ChatBubbleArt } | null>(() => {
@@ -97,22 +114,27 @@ export interface TierChatBubbleProps {
 /** A VIP or SVIP chat bubble: the tier's picture stretched around the message as a nine-slice frame. */
 export function TierChatBubble({ artCode, surface, children }: TierChatBubbleProps) {
   const art = useBubbleArt(artCode);
-  const [decoded, setDecoded] = useState<string | null>(null);
+  const assets = useService(AnimationAssetSourceToken, null);
+  const [decoded, setDecoded] = useState<{ file: string; url: string } | null>(null);
   const file = art?.file ?? null;
   useEffect(() => {
-    if (!file) return;
+    if (!file || !assets) return;
     let live = true;
-    const img = new Image();
-    img.onload = () => live && setDecoded(file);
-    img.onerror = () => live && setDecoded(null);
-    img.src = file;
+    void pictureUrlOf(assets.env.files, file).then((url) => {
+      if (!live || !url) return;
+      // Drawn only once the picture decodes; until then, and when it cannot, the plain panel stands in.
+      const img = new Image();
+      img.onload = () => live && setDecoded({ file, url });
+      img.src = url;
+    });
     return () => {
       live = false;
     };
-  }, [file]);
+  }, [file, assets]);
   const layout = tierBubbleLayout(artCode, art?.slice ?? svipBubblePreviewSlice(artCode));
   const { pad, slice, scale } = layout;
-  const drawn = file !== null && decoded === file;
+  const picture = file !== null && decoded?.file === file ? decoded.url : null;
+  const drawn = picture !== null;
   const frame: CSSProperties = {
     minWidth: layout.minWidth,
     padding: `${pad.t}px ${pad.r}px ${pad.b}px ${pad.l}px`,
@@ -122,7 +144,7 @@ export function TierChatBubble({ artCode, surface, children }: TierChatBubblePro
         borderStyle: 'solid',
         borderColor: 'transparent',
         borderWidth: `${slice.t / scale}px ${slice.r / scale}px ${slice.b / scale}px ${slice.l / scale}px`,
-        borderImageSource: `url("${file.replace(/["\\]/g, '')}")`,
+        borderImageSource: `url("${picture}")`,
         borderImageSlice: `${slice.t} ${slice.r} ${slice.b} ${slice.l} fill`,
         borderImageRepeat: 'stretch',
       }

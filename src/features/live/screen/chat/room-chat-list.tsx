@@ -61,7 +61,6 @@ export function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry
       <ChatBubbleFrame artCode={sender && !system ? tierBubbleArtCode(sender) : null} dimmed={line.pending}>
         <p
           className="vm-chat-row__text"
-          dir="auto"
           onClick={retry && !line.pending ? () => onRetry(line.clientMsgId!) : undefined}
         >
           {pkLetter && (
@@ -110,10 +109,13 @@ export function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry
                 onSender(sender);
               }}
             >
-              {`${sender.name || t('live.user_fallback')}: `}
+              <bdi>{sender.name || t('live.user_fallback')}</bdi>:
             </button>
           )}
-          <span className="vm-chat-row__body">{line.text}</span>
+          {sender && !system && ' '}
+          <span className="vm-chat-row__body" dir="auto">
+            {line.text}
+          </span>
           {gift && (
             <span className="vm-chat-row__gift" data-testid="chat-gift-image">
               <ArtAnimationView

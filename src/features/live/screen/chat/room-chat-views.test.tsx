@@ -134,7 +134,7 @@ describe('RoomChatList', () => {
   it('hands the tapped sender over', () => {
     const tapped: string[] = [];
     list([line('a', { sender: tiered({}) })], { onSender: (u) => tapped.push(u.id) });
-    fireEvent.click(screen.getByRole('button', { name: 'Bo:' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Bo/ }));
     expect(tapped).toEqual(['8']);
   });
 });
