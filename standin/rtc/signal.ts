@@ -46,6 +46,8 @@ export interface RtcScript {
   withholdAnswers: string[];
   /** Refuse every AddTrackRequest with this reason and message. */
   addTrackRefusal: { reason: RequestResponse_Reason; message: string } | null;
+  /** Leave a client's leave unanswered, its socket open. */
+  silentLeave: boolean;
 }
 
 export const defaultRtcScript: RtcScript = {
@@ -57,6 +59,7 @@ export const defaultRtcScript: RtcScript = {
   media: false,
   withholdAnswers: [],
   addTrackRefusal: null,
+  silentLeave: false,
 };
 
 /** How long a media session whose socket closed waits for its resume. */
@@ -475,18 +478,19 @@ export const register: RegisterRoutes = (app, world) => {
           });
         }
       } else if (m.case === 'leave') {
+        if (state.script.silentLeave) return;
         const ended = session();
         if (ended) {
           state.sessions.delete(sid);
           void ended.close();
-          // The server's own leave completes the client's close.
-          state.send(peer, {
-            message: {
-              case: 'leave',
-              value: { action: LeaveRequest_Action.DISCONNECT, reason: DisconnectReason.CLIENT_INITIATED },
-            },
-          });
         }
+        // The server's own leave completes the client's close.
+        state.send(peer, {
+          message: {
+            case: 'leave',
+            value: { action: LeaveRequest_Action.DISCONNECT, reason: DisconnectReason.CLIENT_INITIATED },
+          },
+        });
         socket.close(1000, 'left');
       } else if (m.case === 'offer') {
         void session()

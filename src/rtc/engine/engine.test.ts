@@ -475,6 +475,43 @@ describe('Engine reconnects', () => {
     });
     expect(engine.closed).toBe(true);
   });
+
+  /** What the room reads at the final disconnect: a rejoin still said to be coming would keep the room up. */
+  function flagsAtDisconnect(engine: Engine) {
+    const at: { next: boolean; running: boolean }[] = [];
+    engine.events.on(EngineDisconnectedEvent, () => {
+      at.push({ next: engine.fullReconnectNext, running: engine.fullReconnectRunning });
+    });
+    return at;
+  }
+
+  it('the give-up after a failed full reconnect leaves no full-reconnect flag behind', async () => {
+    const { engine } = makeEngine();
+    const at = flagsAtDisconnect(engine);
+    engine.markFullReconnect(true);
+    engine.retryCount = 3;
+    (engine as unknown as { reconnectStart: number }).reconnectStart = clock.now() - 150_000;
+    engine.handleReconnect(ClientDisconnectReason.reconnectRetry);
+    await until(() => at.length === 1, 'the give-up');
+    expect(at[0]).toEqual({ next: false, running: false });
+  });
+
+  it("a server's leave while the rejoin dials ends the engine with no rejoin said to be coming", async () => {
+    const { engine, factory, sub, seen } = await joined();
+    const at = flagsAtDisconnect(engine);
+    sub.setConnectionState('connected');
+    sub.setConnectionState('failed');
+    await until(() => seen.some((e) => e instanceof EngineAttemptReconnectEvent), 'the scheduling');
+    await clock.advanceAsync(0);
+    await until(() => factory.created.length === 4, 'new transports');
+    await until(() => engine.joining, 'the rejoin dials');
+    rtcState(s.world).leave('alice', {
+      action: LeaveRequest_Action.DISCONNECT,
+      reason: PbDisconnectReason.ROOM_DELETED,
+    });
+    await until(() => at.length === 1, 'the disconnect');
+    expect(at[0]).toEqual({ next: false, running: false });
+  });
 });
 
 describe('Engine region checks', () => {

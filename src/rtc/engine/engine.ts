@@ -291,12 +291,18 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
     return this.signalling.token;
   }
 
+  /** A full reconnect is under way: its attempt runs, or its rejoin dials. */
   get fullReconnectRunning(): boolean {
-    return this.joining;
+    return this.joining || this.runningAttemptFull === true;
   }
 
   get fullReconnectSignalClosed(): Completer<void> | null {
     return this.fullReconnectSignal;
+  }
+
+  /** A reconnect attempt is scheduled and its start recorded. */
+  get reconnectPending(): boolean {
+    return this.reconnectTimer !== null && this.reconnectStart !== null;
   }
 
   get resumeInProgress(): boolean {
@@ -1937,8 +1943,10 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
     this.subscriberReliableChannel = null;
     this.subscriberLossyChannel = null;
     this.signalClient.cleanUp();
+    // A final disconnect follows: nothing may still say a rejoin is coming.
     this.markFullReconnect(false);
     this.runningAttemptFull = null;
+    this.joining = false;
     this.resetDataSession();
     this.reconnecting = false;
     this.resuming = false;

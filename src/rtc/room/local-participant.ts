@@ -588,12 +588,59 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
 
   /** With notification: the leave path and the dispose step. */
   async unpublishAllTracks(): Promise<void> {
-    for (const sid of [...this.trackPublications.keys()]) await this.unpublish(sid, true);
+    for (const sid of [...this.trackPublications.keys()]) await this.unpublishBySid(sid);
   }
 
-  /** Silently: the session ended and its publications with it. */
+  /** Takes one publication down with notice; the app no longer wants its camera or microphone. */
+  async unpublishBySid(sid: string): Promise<void> {
+    const pub = this.trackPublications.get(sid) ?? this.republishQueue.find((p) => p.sid === sid);
+    if (pub?.source === TrackSource.camera) this.cameraWanted = false;
+    if (pub?.source === TrackSource.microphone) this.microphoneWanted = false;
+    await this.unpublish(sid, true);
+  }
+
+  /**
+   * The session ended and its publications with it: each is dropped without a word to the server (its
+   * connection is gone), its track stopped; what the app wanted is forgotten.
+   */
   async unpublishAll(): Promise<void> {
-    for (const sid of [...this.trackPublications.keys()]) await this.unpublish(sid, false);
+    const pubs = [...this.trackPublications.values(), ...this.republishQueue];
+    this.trackPublications.clear();
+    this.republishQueue = [];
+    this.leaveCounter += 1;
+    this.cameraWanted = false;
+    this.microphoneWanted = false;
+    this.screenWanted = false;
+    this.interruptedSources.clear();
+    for (const source of WANTED_SOURCES) this.bumpGeneration(source);
+    const held = this.currentRepublish;
+    if (held) {
+      held.cancelled = true;
+      held.consumed = true;
+    }
+    for (const pub of pubs) {
+      const track = pub.track;
+      if (track) {
+        track.closed = true;
+        track.sender = null;
+        track.unpublish();
+        await track.stop();
+        if (pub.source === TrackSource.screenShareVideo) await this.stopScreenCaptureService();
+      }
+      this.emitBoth(new LocalTrackUnpublishedEvent(this, pub));
+      if (held?.publication !== pub) await pub.dispose();
+    }
+  }
+
+  /** The publication of a source; an unnamed one of the fitting kind when none names it. */
+  publicationBySource(source: TrackSource): LocalTrackPublication | null {
+    if (source === TrackSource.unknown) return null;
+    const pubs = [...this.trackPublications.values()];
+    const named = pubs.find((p) => p.source === source);
+    if (named) return named;
+    const kind =
+      source === TrackSource.microphone || source === TrackSource.screenShareAudio ? TrackType.AUDIO : TrackType.VIDEO;
+    return pubs.find((p) => p.source === TrackSource.unknown && p.kind === kind) ?? null;
   }
 
   // ---- mutes ----

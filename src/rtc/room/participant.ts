@@ -236,14 +236,18 @@ export class RemoteParticipant extends Participant<RemoteTrackPublication> {
       if (!keep.has(sid)) await this.removePublishedTrack(sid, true);
   }
 
-  async removePublishedTrack(sid: string, notify: boolean): Promise<void> {
+  async removePublishedTrack(sid: string, notify = true): Promise<void> {
+    rtcLogger.finest(`removePublishedTrack track sid: ${sid}, notify: ${notify}`);
     const pub = this.trackPublications.get(sid);
-    if (!pub) return;
+    if (!pub) {
+      rtcLogger.warning(`Publication not found ${sid}`);
+      return;
+    }
     this.trackPublications.delete(sid);
     const track = pub.track;
     if (track) {
       await track.stop();
-      if (notify) this.emitBoth(new TrackUnsubscribedEvent(this, pub, track));
+      this.emitBoth(new TrackUnsubscribedEvent(this, pub, track));
     }
     if (notify) this.emitBoth(new TrackUnpublishedEvent(this, pub));
     await pub.dispose();

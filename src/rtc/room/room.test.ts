@@ -60,6 +60,7 @@ import {
 } from '../signal/gen/corvanecloud/models_pb';
 import {
   CameraPosition,
+  ClientDisconnectReason,
   CorvaneIceTransport,
   CorvaneReconnectMode,
   DisconnectReason,
@@ -752,5 +753,83 @@ describe('Room publishing', () => {
       .received.filter((r) => r.request.message.case === 'mute')
       .at(-1);
     expect(last?.request.message.value).toMatchObject({ sid: pub.sid, muted: true });
+  });
+});
+
+describe('Room final disconnect', () => {
+  it.each([
+    ['a full reconnect is asked for', 'next', DisconnectReason.serverShutdown, false],
+    ['a full reconnect runs', 'running', DisconnectReason.roomDeleted, false],
+    ['a full reconnect is asked for, but the app left', 'next', DisconnectReason.clientInitiated, true],
+    ['no full reconnect is coming', 'none', DisconnectReason.serverShutdown, true],
+  ] as const)('%s: torn down %s', async (_name, flag, reason, tornDown) => {
+    const { room, seen } = await connected();
+    await room.setMicrophoneEnabled(true);
+    const lp = room.localParticipant;
+    if (flag === 'next') room.engine.fullReconnectNext = true;
+    if (flag === 'running') room.engine.joining = true;
+    room.engine.events.emit(new EngineDisconnectedEvent(reason));
+    if (tornDown) {
+      await until(() => count(seen, RoomDisconnectedEvent) === 1, 'the disconnect');
+      // The local participant stays for the next session, without its publications and wishes.
+      expect(room.localParticipant).toBe(lp);
+      expect(lp?.trackPublications.size).toBe(0);
+      expect(lp?.microphoneWanted).toBe(false);
+      expect(count(seen, LocalTrackUnpublishedEvent)).toBe(1);
+    } else {
+      await until(() => logs.has('while a full reconnect is pending: the engine goes on'), 'the disconnect ignored');
+      expect(count(seen, RoomDisconnectedEvent)).toBe(0);
+      expect(room.localParticipant?.trackPublications.size).toBe(1);
+    }
+    room.engine.fullReconnectNext = false;
+    room.engine.joining = false;
+  });
+});
+
+describe('Room close', () => {
+  it("waits for the server's leave, then clears the room and disposes the local participant; a second close only logs", async () => {
+    const { room, seen } = await connected();
+    update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [audioTrack('TR_b')] }));
+    await until(() => count(seen, TrackPublishedEvent) === 1, 'bob');
+    await room.setMicrophoneEnabled(true);
+    const lp = room.localParticipant;
+    await room.close();
+    expect(rtcState(s.world).received.some((r) => r.request.message.case === 'leave')).toBe(true);
+    expect(room.localParticipant).toBeNull();
+    expect(lp?.disposed).toBe(true);
+    expect(room.remoteParticipants.all).toHaveLength(0);
+    await until(() => count(seen, RoomDisconnectedEvent) === 1, 'the disconnect');
+    // The session's end drops the remote publications without announcing each.
+    expect(count(seen, TrackUnpublishedEvent)).toBe(0);
+    expect(count(seen, LocalTrackUnpublishedEvent)).toBe(1);
+    expect(room.name).toBeNull();
+    expect(logs.has('[Preconnect audio] reset')).toBe(true);
+    await room.close();
+    expect(logs.has('Engine is already closed')).toBe(true);
+  });
+
+  it('fails with "Timeout" when the engine never reports it is down, leaving the clean-up to dispose', async () => {
+    const { room } = await connected();
+    await room.setMicrophoneEnabled(true);
+    rtcState(s.world).script.silentLeave = true;
+    const closing = room.close().catch((e: unknown) => e);
+    await until(() => rtcState(s.world).received.some((r) => r.request.message.case === 'leave'), 'the leave');
+    await clock.advanceAsync(9999);
+    expect(room.localParticipant).not.toBeNull();
+    await clock.advanceAsync(1);
+    expect(String(await closing)).toContain('Timeout');
+    const lp = room.localParticipant;
+    expect(lp?.trackPublications.size).toBe(1);
+    await room.dispose();
+    expect(lp?.disposed).toBe(true);
+  });
+
+  it('while a reconnect is pending it does not wait for the engine', async () => {
+    const { room } = await connected();
+    rtcState(s.world).script.silentLeave = true;
+    room.engine.handleReconnect(ClientDisconnectReason.signal);
+    await until(() => room.engine.reconnectPending, 'the reconnect');
+    await room.close();
+    expect(room.localParticipant).toBeNull();
   });
 });

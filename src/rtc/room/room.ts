@@ -76,7 +76,7 @@ import {
   CorvaneStallAction,
   ConnectionQuality,
   ConnectionState,
-  type DisconnectReason,
+  DisconnectReason,
   StreamState,
   TrackSource,
   TrackSubscribeFailReason,
@@ -105,7 +105,10 @@ import {
 } from '../../platform/screen-capture/screen-capture';
 import { normalizeRtcUrl, regionLog } from '../region-audio/directory';
 import type { MediaMove } from '../region-audio/media-refusal';
+import { AudioSessionManager } from '../region-audio/audio-session';
+import { roomVideoMemory } from '../signal/join-attempts';
 import { LocalParticipant } from './local-participant';
+import { PreconnectAudio, releaseExplicitAudioRecording } from './room-cleanup';
 import { isMoveOpen, type RoomMediaGate } from './media-gate';
 import { type Participant, RemoteParticipant } from './participant';
 import { backupCodecs, isSvcCodec } from './encodings';
@@ -128,6 +131,9 @@ import {
   type ScreenCaptureOptions,
 } from './track';
 
+/** How long a close waits for the engine to report it is down. */
+const CLOSE_WAIT_MS = 10_000;
+
 /** Remote participants indexed twice: by identity and by sid. */
 export class RemoteParticipants {
   readonly byIdentity = new Map<string, RemoteParticipant>();
@@ -136,6 +142,11 @@ export class RemoteParticipants {
   add(p: RemoteParticipant): void {
     this.byIdentity.set(p.identity, p);
     this.bySid.set(p.sid, p);
+  }
+
+  clear(): void {
+    this.byIdentity.clear();
+    this.bySid.clear();
   }
 
   removeByIdentity(identity: string): RemoteParticipant | null {
@@ -257,7 +268,9 @@ export class Room extends NotifierDisposable {
   private readonly trackListeners = new Map<LocalTrack, () => Promise<void>>();
   private readonly listener: EventsListener<EngineEvent>;
   private readonly signalListener: EventsListener<SignalEvent>;
-  private cleanedUp = false;
+  readonly preconnectAudio = new PreconnectAudio();
+  private cleanUpChain: Promise<void> = Promise.resolve();
+  private readonly sessionEndHooks = new Set<() => void | Promise<void>>();
 
   constructor(deps: RoomDeps) {
     super();
@@ -290,8 +303,7 @@ export class Room extends NotifierDisposable {
     this.events.on(LocalTrackPublishedEvent, (e) => this.superviseUplink(e.publication as LocalTrackPublication));
     this.engine.hasUnmutedPublication = () => this.hasUnmutedPublication();
     this.onDispose(async () => {
-      await this.cleanUp();
-      await this.localParticipant?.dispose();
+      await this.cleanUp(true);
       await this.listener.dispose();
       await this.signalListener.dispose();
       this.dataPlane.dispose();
@@ -318,7 +330,6 @@ export class Room extends NotifierDisposable {
   }
 
   async connect(url: string, token: string, options: RoomOptions = new RoomOptions()): Promise<void> {
-    this.cleanedUp = false;
     this.leaving = false;
     this.connectedUrl = url;
     const connected = this.events.waitFor(RoomConnectedEvent, 30_000);
@@ -760,47 +771,116 @@ export class Room extends NotifierDisposable {
   }
 
   private async onDisconnected(reason: DisconnectReason): Promise<void> {
+    const engine = this.engine;
+    // While a rejoin is coming the engine goes on; only a leave the app asked for ends the room then.
+    if ((engine.fullReconnectNext || engine.fullReconnectRunning) && reason !== DisconnectReason.clientInitiated) {
+      rtcLogger.fine(`disconnect (${reason.name}) while a full reconnect is pending: the engine goes on`);
+      return;
+    }
+    this.rejoinContext = null;
+    this.cancelGraceTimers();
     // A later session's participant under an old sid is someone new, not one to resubscribe.
     this.removedParticipantSids.clear();
     this.settleSessionWaiters(false);
-    await this.cleanUp();
+    await this.cleanUp(false);
     this.emit(new RoomDisconnectedEvent(reason));
+    this.notifyListeners();
   }
 
-  /** Ends the session: tells the server, releases the tracks and forgets the participants. */
+  /** Ends the session: tells the server, waits for the engine to be down, then clears the room. */
   async close(): Promise<void> {
+    this.updateVideoMemory();
     const lp = this.localParticipant;
     if (lp) lp.leaveCounter += 1;
     this.leaving = true;
     this.settleSessionWaiters(false);
-    await this.engine.close();
-    await this.cleanUp();
+    const engine = this.engine;
+    const pending = engine.reconnectPending;
+    if (engine.closed && !pending && engine.signalClient.state === ConnectionState.disconnected) {
+      rtcLogger.warning('Engine is already closed');
+      return;
+    }
+    let down: Promise<unknown> | null = null;
+    if (!pending) {
+      down = this.listener.waitFor(EngineDisconnectedEvent, CLOSE_WAIT_MS);
+      down.catch(() => {});
+    }
+    await engine.close();
+    if (down) await down;
+    await this.cleanUp(true);
   }
 
-  private async cleanUp(): Promise<void> {
-    if (this.cleanedUp) return;
-    this.cleanedUp = true;
+  /** Remembers whether this room carried video, for the next connect's region choice. */
+  updateVideoMemory(): void {
+    roomVideoMemory.remember(this.name, () => {
+      const pubs = [
+        ...(this.localParticipant?.trackPublications.values() ?? []),
+        ...this.remoteParticipants.all.flatMap((p) => [...p.trackPublications.values()]),
+      ];
+      return pubs.some((p) => p.kind === TrackType.VIDEO && !p.muted);
+    });
+  }
+
+  /** Runs at the end of every session (the microphone watch, the background keep-alive). */
+  onSessionEnd(hook: () => void | Promise<void>): () => void {
+    this.sessionEndHooks.add(hook);
+    return () => this.sessionEndHooks.delete(hook);
+  }
+
+  /** Clears the session; without `dispose` the local participant stays for the next one. */
+  cleanUp(dispose = true): Promise<void> {
+    // A close and the engine's disconnect may both clean up: one after the other, never interleaved.
+    const run = this.cleanUpChain.then(() => this.cleanUpOnce(dispose));
+    this.cleanUpChain = run.catch(() => {});
+    return run;
+  }
+
+  private async cleanUpOnce(dispose: boolean): Promise<void> {
+    rtcLogger.fine(`[${objectId(this)}] cleanUp()`);
+    this.updateVideoMemory();
     this.regions.onCleanUp();
+    this.settleSessionWaiters(false);
     this.cancelGraceTimers();
     this.rejoinContext = null;
-    const lp = this.localParticipant;
-    if (lp) {
-      const parked = lp.republishQueue;
-      lp.republishQueue = [];
-      const tracks = [...lp.trackPublications.values(), ...parked].map((p) => p.track).filter((t) => t !== null);
-      await lp.unpublishAll();
-      for (const pub of parked) await pub.dispose();
-      for (const t of tracks) await t.stop();
-    }
-    for (const p of this.remoteParticipants.all) {
-      this.remoteParticipants.removeByIdentity(p.identity);
-      for (const sid of [...p.trackPublications.keys()]) await p.removePublishedTrack(sid, false);
+    const remotes = this.remoteParticipants.all;
+    this.remoteParticipants.clear();
+    for (const p of remotes) {
+      await this.removeTrackPublications(p, false);
       await p.dispose();
     }
     this.pendingTrackQueue.clear();
+    const lp = this.localParticipant;
+    if (lp) {
+      await lp.unpublishAll();
+      this.settleSessionWaiters(false);
+      await lp.unpublishAllTracks();
+      if (dispose) {
+        await lp.dispose();
+        this.localParticipant = null;
+      }
+    }
     this.activeSpeakers = [];
+    await this.preconnectAudio.reset();
+    await this.engine.cleanUp();
+    if (dispose) await releaseExplicitAudioRecording();
+    await AudioSessionManager.shared.stop();
+    for (const hook of [...this.sessionEndHooks]) {
+      try {
+        await hook();
+      } catch (e) {
+        rtcLogger.warning(`session end: ${String(e)}`);
+      }
+    }
     this.name = null;
     this.metadata = null;
+    this.serverVersion = null;
+    this.serverRegion = null;
+    this.roomInfo = null;
+  }
+
+  /** Every publication of a participant, one by one. */
+  async removeTrackPublications(p: RemoteParticipant, notify: boolean): Promise<void> {
+    for (const sid of [...p.trackPublications.keys()]) await p.removePublishedTrack(sid, notify);
   }
 
   // ---- participants ----
@@ -908,7 +988,7 @@ export class Room extends NotifierDisposable {
     const p = this.remoteParticipants.removeByIdentity(identity);
     if (!p) return false;
     this.dataPlane.participantDisconnected(identity);
-    for (const sid of [...p.trackPublications.keys()]) await p.removePublishedTrack(sid, true);
+    await this.removeTrackPublications(p, true);
     if (this.signalConnected) this.emit(new ParticipantDisconnectedEvent(p));
     return true;
   }
@@ -918,7 +998,7 @@ export class Room extends NotifierDisposable {
     const p = this.remoteParticipants.removeByIdentity(identity);
     if (!p) return;
     this.dataPlane.participantDisconnected(identity);
-    for (const sid of [...p.trackPublications.keys()]) await p.removePublishedTrack(sid, true);
+    await this.removeTrackPublications(p, true);
     this.emit(new ParticipantDisconnectedEvent(p));
     await p.dispose();
     this.notifyListeners();

@@ -361,15 +361,17 @@ describe('signal event handling', () => {
 });
 
 describe('engine disconnect', () => {
-  it('while the signal is connected it only sends the leave', async () => {
+  it("while the signal is connected it only sends the leave; the server's leave completes the close", async () => {
     answerJoins();
     await engine.connect(s.wsUrl, token(), {}, new RoomOptions());
     core.calls.length = 0;
     await engine.disconnect();
-    await until(() => rtcState(s.world).received.some((r) => r.request.message.case === 'leave'), 'the leave');
     expect(core.calls).toEqual(['cancelResume(disconnect)']);
     expect(names()).toContain('EngineClosingEvent');
     expect(names()).not.toContain('EngineDisconnectedEvent');
+    await until(() => rtcState(s.world).received.some((r) => r.request.message.case === 'leave'), 'the leave');
+    await until(() => names().includes('EngineDisconnectedEvent'), "the server's leave");
+    expect(core.calls.at(-1)).toBe('cleanUp');
   });
 
   it('otherwise it stops a running reconnect, cleans up and reports the reason', async () => {
