@@ -12,10 +12,11 @@ import {
   VideoSenderStatsEvent,
 } from '../signal/client-events';
 import { setRtcClock } from '../signal/rtc-clock';
-import { TrackSource } from '../signal/enums';
+import { CameraPosition, TrackSource } from '../signal/enums';
 import {
   type CaptureSource,
   defaultAudioCaptureOptions,
+  defaultCameraCaptureOptions,
   EngineMicHolder,
   type EngineMicMute,
   LocalAudioTrack,
@@ -379,5 +380,39 @@ describe('capture restart', () => {
     await expect(track.restartTrack()).rejects.toThrow('the track was closed while its capture restarted');
     expect(opened[0]?.getVideoTracks()[0]?.readyState).toBe('ended');
     expect(track.mediaStreamTrack).toBe(old);
+  });
+
+  it('a restart needs a sender and options of the same kind', async () => {
+    const { track } = await cameraTrack();
+    track.captureOptions = defaultCameraCaptureOptions;
+    await expect(track.restartTrack(defaultAudioCaptureOptions)).rejects.toThrow(
+      'options must be a CameraCaptureOptions',
+    );
+    track.sender = null;
+    await expect(track.restartTrack()).rejects.toThrow('could not restart track');
+  });
+
+  it('an unpublished camera muted with a stop unmutes on a fresh capture', async () => {
+    const { track, media } = await cameraTrack();
+    track.captureOptions = defaultCameraCaptureOptions;
+    track.sender = null;
+    await track.start();
+    await track.mute(true);
+    expect(track.active).toBe(false);
+    await expect(track.unmute(true)).resolves.toBe(true);
+    expect(track.mediaStreamTrack).not.toBe(media);
+    expect(track.mediaStreamTrack.readyState).toBe('live');
+    expect(track.muted).toBe(false);
+    await track.stop();
+  });
+
+  it('a camera switch wants camera options; it restarts on the other side with a stop on mute', async () => {
+    const { track, capture } = await cameraTrack();
+    await track.switchCamera(CameraPosition.back);
+    expect(capture.requests).toHaveLength(1);
+    track.captureOptions = { ...defaultCameraCaptureOptions, stopCameraCaptureOnMute: false };
+    await track.switchCamera(CameraPosition.back);
+    expect(track.cameraOptions).toMatchObject({ cameraPosition: CameraPosition.back, stopCameraCaptureOnMute: true });
+    expect(capture.requests).toHaveLength(2);
   });
 });

@@ -246,10 +246,16 @@ export class LocalTrack extends Track {
   async unmute(stopOnMute = true): Promise<boolean> {
     rtcLogger.fine(`LocalTrack.unmute() muted: ${this.muted}`);
     if (!this.muted) return false;
-    if (stopOnMute || (!this.active && this.sender)) await this.restartTrack();
+    if (stopOnMute || (!this.active && this.sender)) await this.reopenCapture();
     this.enable();
     this.setMuted(false, true);
     return true;
+  }
+
+  /** A fresh capture: under the senders when published; an unpublished track has none to swap it into. */
+  protected async reopenCapture(): Promise<void> {
+    if (this.sender) await this.restartTrack();
+    else await this.openCapture(this.captureOptions);
   }
 
   /**
@@ -257,8 +263,15 @@ export class LocalTrack extends Track {
    * start begins the statistics sampling again.
    */
   async restartTrack(options?: unknown): Promise<void> {
+    if (!this.sender) throw new TrackCreateException('could not restart track');
+    const current = captureOptionsType(this.captureOptions);
+    if (options !== undefined && captureOptionsType(options) !== current)
+      throw new TypeError(`options must be a ${current}`);
+    await this.openCapture(options ?? this.captureOptions);
+  }
+
+  private async openCapture(next: unknown): Promise<void> {
     if (this.closed) return;
-    const next = options ?? this.captureOptions;
     this.captureOptions = next;
     await this.stop();
     const stream = await this.captureSource.open(next);
@@ -511,7 +524,7 @@ export class LocalAudioTrack extends LocalTrack {
     if (!this.mic.native.available) return false;
     if (!this.voiceOnly) {
       if (!(await this.takeEngineMic())) return false;
-      if (!this.active) await this.restartTrack();
+      if (!this.active) await this.reopenCapture();
       this.enable();
       this.voiceOnly = true;
     }
@@ -618,6 +631,15 @@ export interface ScreenCaptureOptions {
 }
 
 /** The room's default: a mute keeps the capture, so it takes the voice-only path when the engine accepts. */
+/** Which of the three capture option kinds a value is, by the field only that kind has. */
+export function captureOptionsType(options: unknown): string {
+  if (typeof options !== 'object' || options === null) return 'unknown';
+  if ('cameraPosition' in options) return 'CameraCaptureOptions';
+  if ('captureScreenAudio' in options) return 'ScreenCaptureOptions';
+  if ('stopAudioCaptureOnMute' in options) return 'AudioCaptureOptions';
+  return 'unknown';
+}
+
 export const defaultAudioCaptureOptions: AudioCaptureOptions = {
   stopAudioCaptureOnMute: false,
   echoCancellation: true,
@@ -818,9 +840,17 @@ export class LocalVideoTrack extends LocalTrack {
   }
 
   async switchCamera(position: CameraPosition): Promise<void> {
+    if (captureOptionsType(this.captureOptions) !== 'CameraCaptureOptions') {
+      rtcLogger.warning('Not a camera track');
+      return;
+    }
     const options = this.cameraOptions;
-    if (options.cameraPosition === position) return;
-    await this.restartTrack({ ...options, cameraPosition: position, deviceId: undefined });
+    await this.restartTrack({
+      ...options,
+      cameraPosition: position,
+      deviceId: undefined,
+      stopCameraCaptureOnMute: true,
+    });
   }
 }
 
