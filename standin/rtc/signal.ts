@@ -48,6 +48,8 @@ export interface RtcScript {
   addTrackRefusal: { reason: RequestResponse_Reason; message: string } | null;
   /** Leave a client's leave unanswered, its socket open. */
   silentLeave: boolean;
+  /** Record each new track with this muted flag, whatever the request said (a record that disagrees). */
+  publishedMuted: boolean | null;
 }
 
 export const defaultRtcScript: RtcScript = {
@@ -60,6 +62,7 @@ export const defaultRtcScript: RtcScript = {
   withholdAnswers: [],
   addTrackRefusal: null,
   silentLeave: false,
+  publishedMuted: null,
 };
 
 /** How long a media session whose socket closed waits for its resume. */
@@ -530,6 +533,7 @@ export const register: RegisterRoutes = (app, world) => {
           return;
         }
         const info = trackInfoFor(m.value, state.nextSid('TR'));
+        if (state.script.publishedMuted !== null) info.muted = state.script.publishedMuted;
         cids.set(info.sid, m.value.cid);
         peer.tracks.push(info);
         state.send(peer, { message: { case: 'trackPublished', value: { cid: m.value.cid, track: info } } });

@@ -9,6 +9,7 @@ import {
   EngineRestartedEvent,
   LocalTrackPublishedEvent,
   LocalTrackUnpublishedEvent,
+  TrackMuteUpdatedEvent,
   TrackRepublishFailedEvent,
 } from '../signal/client-events';
 import { CorvaneRoomMedia, TrackSource } from '../signal/enums';
@@ -112,6 +113,53 @@ describe('republish after a rejoin', () => {
     await lp.republishAfterRejoin();
     expect(addTracks().at(-1)).toMatchObject({ name: 'camera', muted: true });
     expect(lp.trackPublicationOf(TrackSource.camera)?.muted).toBe(true);
+  });
+
+  it.each([
+    ['camera', TrackSource.camera, false],
+    ['microphone', TrackSource.microphone, true],
+  ])(
+    'a %s switched off while the rejoin ran is muted once before its republish',
+    async (_name, source, stillCapturing) => {
+      const { room, lp } = await connected();
+      const pub =
+        source === TrackSource.camera ? await room.setCameraEnabled(true) : await room.setMicrophoneEnabled(true);
+      const track = pub?.track;
+      if (!track) throw new Error('not published');
+      await sessionEnds(room);
+      // The switch-off was cut by the session's end: only its mark is left.
+      lp.switchedOffSources.add(source);
+      const mutes: boolean[] = [];
+      track.events.on(TrackMuteUpdatedEvent, (e) => {
+        mutes.push(e.muted);
+      });
+      await lp.republishAfterRejoin();
+      await until(() => mutes.length > 0, 'the mute');
+      expect(mutes).toEqual([true]);
+      expect(addTracks().at(-1)).toMatchObject({ muted: true });
+      expect(track.active).toBe(stillCapturing);
+    },
+  );
+
+  it("a server record that disagrees with the republished track's mute is told the track's state", async () => {
+    const { room, lp } = await connected();
+    await room.setMicrophoneEnabled(true);
+    await sessionEnds(room);
+    rtcState(s.world).script.publishedMuted = true;
+    await lp.republishAfterRejoin();
+    const created = lp.trackPublicationOf(TrackSource.microphone);
+    if (!created) throw new Error('not republished');
+    expect(created.latestInfo.muted).toBe(false);
+    await until(
+      () =>
+        rtcState(s.world).received.some(
+          (r) =>
+            r.request.message.case === 'mute' &&
+            r.request.message.value.sid === created.sid &&
+            r.request.message.value.muted === false,
+        ),
+      'the mute request',
+    );
   });
 
   it('a session replaced while the second of three waits in the queue leaves the second and third queued', async () => {

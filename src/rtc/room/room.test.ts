@@ -576,6 +576,25 @@ describe('Room uplink supervision', () => {
     expect(logs.has(line)).toBe(true);
   });
 
+  it("the resume's probe reads the track's own mute; the publication's only without a track", async () => {
+    const { room } = await connected();
+    expect(room.hasUnmutedPublication()).toBe(false);
+    const pub = await room.setMicrophoneEnabled(true);
+    const track = pub?.track;
+    if (!pub || !track) throw new Error('no microphone');
+    expect(room.hasUnmutedPublication()).toBe(true);
+    // A server view of the publication that says muted does not outweigh the live track.
+    pub.muted = true;
+    expect(room.hasUnmutedPublication()).toBe(true);
+    await room.setMicrophoneEnabled(false);
+    pub.muted = false;
+    expect(track.muted).toBe(true);
+    expect(room.hasUnmutedPublication()).toBe(false);
+    pub.track = null;
+    expect(room.hasUnmutedPublication()).toBe(true);
+    pub.track = track;
+  });
+
   it('a muted microphone restarts its record on every sample and never asks', async () => {
     const { room } = await connected();
     const pub = await room.setMicrophoneEnabled(true);
@@ -590,7 +609,10 @@ describe('Room uplink supervision', () => {
     ]) {
       clock.setNow(t0 + ms);
       track.events.emit(new AudioSenderStatsEvent({ packetsSent: packets, receiverReportFingerprint: 'r1' }, 0));
+      // Each sample is handled at its own time.
+      await new Promise((r) => setTimeout(r, 0));
     }
+    expect(track.active).toBe(true);
     expect(logs.has('media stalled (uplink')).toBe(false);
   });
 });
