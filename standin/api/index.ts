@@ -16,6 +16,7 @@ import { register as home } from './home';
 import { register as network } from './network';
 import { register as roomLists } from './room-lists';
 import { register as roomMembers } from './room-members';
+import { register as roomPk } from './room-pk';
 import { register as rooms } from './rooms';
 import { register as rtcTokens } from './rtc-tokens';
 import { register as shell } from './shell';
@@ -35,6 +36,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   rtcRegions,
   rooms,
   roomMembers,
+  roomPk,
   assets,
   chatBubbles,
   roomLists,

@@ -303,7 +303,7 @@ function publishSeats(world: World, room: RoomRec, reason: string, by: string | 
   publish(world, room, 'seat.update', { seats: seatsJson(world, room), reason, by: by === null ? null : Number(by) });
 }
 
-function toUser(world: World, userId: string, e: string, d: JsonMap): void {
+export function toUser(world: World, userId: string, e: string, d: JsonMap): void {
   realtimeStandin(world).publish(`user:${userId}`, e, d);
 }
 
@@ -740,29 +740,6 @@ function routes(app: FastifyInstance, world: World): void {
     const c = await enter(request, reply);
     if (!c) return reply;
     return live({ enabled: false, server_time_ms: Date.now(), levels: [], recent: [] });
-  });
-
-  app.get('/pk/:id', async (request: R, reply) => {
-    const c = await enter(request, reply, false);
-    if (!c) return reply;
-    return fail(reply, 404, 'pk_not_found', 'No such PK');
-  });
-  for (const suffix of ['snapshot', 'rtc-token']) {
-    app.get(`/pk/:id/${suffix}`, async (request: R, reply) => {
-      const c = await enter(request, reply, false);
-      if (!c) return reply;
-      return fail(reply, 404, 'pk_not_found', 'No such PK');
-    });
-  }
-  app.delete('/pk/invites/:id', async (request: R, reply) => {
-    const c = await enter(request, reply, false);
-    if (!c) return reply;
-    return live({});
-  });
-  app.post('/pk/invites/:id/reject', async (request: R, reply) => {
-    const c = await enter(request, reply, false);
-    if (!c) return reply;
-    return live({});
   });
 
   // ---- seats ----

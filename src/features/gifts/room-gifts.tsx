@@ -6,6 +6,7 @@ import type { RoomCubit, RoomState } from '../live/room';
 import { RoomHooks } from '../live/screen';
 import { ensureEffects } from './catalog/effects-access';
 import { roomGiftPrefetchHook } from './catalog/prefetch-hook';
+import { bannerPrefs } from './banners/banner-registrations';
 import { RoomPageEvents } from './overlay/gift-show-event';
 import type { GiftRecipient } from './panel/gift-panel-state';
 
@@ -108,4 +109,5 @@ export function installRoomGiftHooks(): void {
     openRoomGiftPanel(cubit, overlay, userId ? Number(userId) : null);
   RoomHooks.giftLayers = (cubit) => <RoomGiftLayers cubit={cubit} />;
   RoomHooks.onRoomEnter = (roomId) => roomGiftPrefetchHook?.(roomId) ?? Promise.resolve();
+  RoomHooks.bannerEnabled = (key) => bannerPrefs().isEnabled(key);
 }

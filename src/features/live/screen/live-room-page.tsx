@@ -4,17 +4,20 @@ import { type StateSource, useBlocSelector } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
 import { AppButton, type OverlayController, showInfoToast, Spinner } from '../../../ui';
 import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/room';
-import { type LiveRoomType, RoomApi, type RoomCard, type RoomCubit, type RoomState } from '../room';
+import { type LiveRoomType, PkState, RoomApi, type RoomCard, type RoomCubit, type RoomState } from '../room';
+import type { UserBrief } from '../../../shared/models';
+import { PkStage } from './pk/pk-stage';
 import type { Seat } from '../seats';
 import { SeatRequestButton, SelfMicButton, useRoomPanelFlags } from './seat-actions';
 import { SeatAnchorContext, SeatAnchorRegistry, SeatCubitContext } from './seat-tile';
-import { AudioSeatPanel, HostStage, MultiGuestGrid, RoomBackground } from './stage-tiles';
+import { AudioSeatPanel, HostStage, MultiGuestGrid, pkTopInset, RoomBackground } from './stage-tiles';
 import { coverStyle } from './room-exit-sheets';
 import type { LiveRtcPort } from './live-rtc-port';
 import { openRoomChatInput } from './chat/chat-input-sheet';
 import { RoomChatArea } from './room-chat-area';
 import { RoomHooks } from './room-hooks';
 import { RoomTopBar } from './room-top-bar';
+import { VoiceFxButtonGate } from './voice-fx-room';
 import { RoomLevelUpHost } from './level/room-level';
 import { openRoomMenu } from './menu/room-menu-sheet';
 import { RoomReactionPicker, roomReactionPicker, showReactionSheet } from './reactions/room-reaction-sheet';
@@ -29,6 +32,7 @@ export interface LiveRoomPageProps {
   readonly onLeave: () => void;
   readonly onMinimise: () => void;
   readonly onSeatTap: (seat: Seat) => void;
+  readonly onUserCard: (user: UserBrief) => void;
   readonly overlay: OverlayController;
   readonly realtime: StateSource<RtStatus> | null;
 }
@@ -39,6 +43,8 @@ interface PageShape {
   readonly pkMoved: boolean;
   readonly exitReason: RoomState['exitReason'];
   readonly roomLoaded: boolean;
+  readonly pkShown: boolean;
+  readonly captionShown: boolean;
 }
 
 /** The room page: its layers follow the room state; it keeps no state of its own. */
@@ -52,13 +58,22 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
       pkMoved: s.pkMove !== null,
       exitReason: s.exitReason,
       roomLoaded: s.room !== null,
+      pkShown: PkState.isActive(s.pk) && (s.pk.teams.length ?? 0) >= 2,
+      captionShown: (s.room?.caption ?? '').trim() !== '',
     }),
   );
-  // Where each seat is on screen, for the layers drawn between seats (couple strips).
-  const [anchors] = useState(() => new SeatAnchorRegistry());
   const joining = shape.phase === 'joining';
   const seatArea = !shape.pkMoved && (shape.type === 'audio' || shape.type === 'multi');
   const over = shape.phase === 'ended' || (shape.phase === 'exited' && shape.exitReason !== 'left');
+  // Where each seat is on screen, for the layers drawn between seats (couple strips).
+  const [anchors] = useState(() => new SeatAnchorRegistry());
+  const pkProps = {
+    cubit,
+    overlay: props.overlay,
+    activeSpeakers: props.rtc.activeSpeakers,
+    onSeatTap: props.onSeatTap,
+    onUserCard: props.onUserCard,
+  };
   return (
     <RoomPalette clear={shape.type === 'audio' && !shape.pkMoved}>
       <SeatCubitContext.Provider value={cubit}>
@@ -66,6 +81,11 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
           <div className="vm-room-page" data-testid={`room-page-${cubit.state.roomId}`} data-phase={shape.phase}>
             <RoomBackground />
             {joining && switchCover && !shape.roomLoaded && <RoomSwitchCover card={switchCover} showSpinner={false} />}
+            {shape.pkMoved && (
+              <div className="vm-pk-stage--moved" style={{ top: pkTopInset(shape.captionShown) }}>
+                <PkStage {...pkProps} />
+              </div>
+            )}
             {!shape.pkMoved && shape.type === 'video' && <HostStage onSeatTap={props.onSeatTap} />}
             <div className="vm-room-page__column">
               <RoomTopBar
@@ -74,7 +94,9 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                 onLeave={props.onLeave}
                 onMinimise={shape.type === 'audio' ? props.onMinimise : null}
               />
-              <div style={{ height: 12 }} />
+              <div style={{ height: 4 }} />
+              {!shape.pkMoved && shape.pkShown && <PkStage {...pkProps} compact />}
+              <div style={{ height: 8 }} />
               {shape.pkMoved && <div style={{ height: `calc(100vw / 1.2 + 112px)` }} />}
               {seatArea && (
                 <div className="vm-room-page__seats" style={{ pointerEvents: joining ? 'none' : undefined }}>
@@ -268,6 +290,7 @@ export function RoomPanelControls({
           onTap={() => void showReactionSheet(overlay, cubit, reactions)}
         />
       )}
+      <VoiceFxButtonGate cubit={cubit} />
       <RoomIconButton
         glyph="more"
         label={t('live.room.more')}

@@ -18,6 +18,8 @@ import {
 } from '../../../ui';
 import { useAppRouter } from '../../../ui/router/app-router';
 import {
+  type CoinBag,
+  CoinBagDismissed,
   type LiveRoomType,
   RoomApi,
   type RoomCard,
@@ -27,12 +29,16 @@ import {
   RoomEventSource,
   RoomLeaveRequested,
   RoomPasswordSubmitted,
+  RoomPkInviteAccepted,
   RoomState,
   type RoomSwitchVia,
   SeatInviteAnswerEvent,
 } from '../room';
 import type { Seat } from '../seats';
+import type { UserBrief } from '../../../shared/models';
 import { onSeatTap, showSeatInviteDialog } from './seat-actions';
+import { showCoinBagResultSheet } from './coin-bag-result-sheet';
+import { showPkInviteDialog } from './pk/pk-invite-dialog';
 import type { ActiveRoomManager } from './active-room-manager';
 import { activeRoomManager, roomEntryCache } from './room-screen-services';
 import type { LiveEndArgs } from './live-end-page';
@@ -424,6 +430,12 @@ class LiveRoomPager {
         if (s.toast.isError) showErrorToast(this.overlay, s.toast.text);
         else showInfoToast(this.overlay, s.toast.text);
       }
+      if (s.incomingPkInvite && s.incomingPkInvite !== before.incomingPkInvite) {
+        void showPkInviteDialog(this.overlay, this.cubit, s.incomingPkInvite).then((choice) => {
+          if (choice !== 'gone' && !this.cubit.isClosed) this.cubit.add(new RoomPkInviteAccepted(choice === 'accept'));
+        });
+      }
+      if (s.coinBag?.settled && !(before.coinBag?.settled ?? false)) void this.showCoinBagResult(s.coinBag);
       if (s.seatInvite && s.seatInvite.inviteId !== before.seatInvite?.inviteId) {
         void showSeatInviteDialog(this.overlay, this.cubit, s.seatInvite).then((choice) => {
           if (choice !== 'gone' && !this.cubit.isClosed) this.cubit.add(new SeatInviteAnswerEvent(choice === 'join'));
@@ -445,6 +457,13 @@ class LiveRoomPager {
     return () => this.dispose();
   }
 
+  /** The settled bag's winners when the user keeps red-pocket banners on; then the bag is cleared either way. */
+  private async showCoinBagResult(bag: CoinBag) {
+    const allowed = RoomHooks.bannerEnabled?.('banner_red_pocket') ?? true;
+    if (allowed) await showCoinBagResultSheet(this.overlay, bag, this.cubit.state.myUserId);
+    if (!this.cubit.isClosed) this.cubit.add(new CoinBagDismissed());
+  }
+
   dispose() {
     this.mounted = false;
     this.warmer.dispose();
@@ -455,16 +474,18 @@ class LiveRoomPager {
     this.s.manager.release(this.controller);
   }
 
+  showUserCard = async (user: UserBrief) => {
+    if (RoomHooks.showUserCard) await RoomHooks.showUserCard(this.cubit, user);
+    else await openRoomUserCard(this.overlay, this.cubit, user);
+  };
+
   tapSeat = (seat: Seat) => {
     void onSeatTap(
       this.overlay,
       this.cubit,
       seat,
       {
-        showUserCard: async (user) => {
-          if (RoomHooks.showUserCard) await RoomHooks.showUserCard(this.cubit, user);
-          else await openRoomUserCard(this.overlay, this.cubit, user);
-        },
+        showUserCard: this.showUserCard,
         showSeatInvitePicker: async (index) => {
           if (RoomHooks.showSeatInvitePicker) await RoomHooks.showSeatInvitePicker(this.cubit, index);
           else await openSeatInvitePicker(this.overlay, this.cubit, index);
@@ -573,6 +594,7 @@ function LiveRoomView({
           onLeave={() => void pager.onLeavePressed()}
           onMinimise={pager.minimise}
           onSeatTap={pager.tapSeat}
+          onUserCard={(user) => void pager.showUserCard(user)}
           overlay={overlay}
           realtime={realtime}
         />

@@ -14,6 +14,7 @@ import { RoomController } from './active-room-manager';
 import type { LiveRoomArgs } from './live-room-args';
 import type { LiveRtcPort } from './live-rtc-port';
 import type { RoomEntryCache, RtcStandby } from './room-caches';
+import { RoomGamesRequests } from './pk/room-games-requests';
 
 export interface RoomControllerDeps {
   readonly api: RoomApi;
@@ -62,6 +63,7 @@ export function createRoomController(args: LiveRoomArgs, deps: RoomControllerDep
     api: deps.api,
     rtc,
     clock: deps.clock,
+    games: new RoomGamesRequests(deps.api),
   });
   const card = args.card;
   const hostsIt = card !== null && card.host.id === myUserId;

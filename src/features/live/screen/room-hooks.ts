@@ -25,6 +25,8 @@ export const RoomHooks: {
   openMoreSheet: Hook<[RoomCubit]>;
   showUserCard: Hook<[RoomCubit, UserBrief]>;
   showSeatInvitePicker: Hook<[RoomCubit, number]>;
+  /** Whether the user keeps a kind of banner on ("banner_red_pocket" ...); none counts as on. */
+  bannerEnabled: ((key: string) => boolean) | null;
 } = {
   openGiftPanel: null,
   go: null,
@@ -36,4 +38,5 @@ export const RoomHooks: {
   openMoreSheet: null,
   showUserCard: null,
   showSeatInvitePicker: null,
+  bannerEnabled: null,
 };

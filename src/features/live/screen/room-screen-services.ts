@@ -14,6 +14,8 @@ import { AssetManifest } from '../../../effects/store/manifest';
 import { prefetchArtCodes } from '../../../effects/store/prefetch-art';
 import { createRoomController } from './room-controller-factory';
 import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
+import { FeatureSwitches } from '../../../shared/util/feature-switches';
+import { roomVoiceFx, voiceFxRoomPort } from './voice-fx-room';
 
 type Get = <T>(key: ServiceKey<T>) => T;
 type Has = (key: ServiceKey<unknown>) => boolean;
@@ -45,6 +47,7 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
     clock: get(ClockToken),
     lifecycle,
     serviceLeave: CallServiceLeaveSignal.shared,
+    voiceFx: has(FeatureSwitches) ? voiceFxRoomPort(() => roomVoiceFx(get(FeatureSwitches))) : null,
     factory: (args) =>
       createRoomController(args, {
         api: get(RoomApi),

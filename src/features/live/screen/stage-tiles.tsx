@@ -6,6 +6,7 @@ import { RoomGlyph } from '../../../ui/room';
 import { type RoomCubit, RoomState } from '../room';
 import type { Seat } from '../seats';
 import { SeatGrid } from './seat-grid';
+import { pkOpponent } from './pk/pk-rules';
 import { SeatAnchor, SeatCubitContext, SeatTileView, selectSeatView } from './seat-tile';
 import './stage-tiles.css';
 
@@ -95,12 +96,31 @@ export function HostStage({ onSeatTap }: { onSeatTap: (seat: Seat) => void }) {
     isMe: RoomState.isHost(s),
     owner: s.room?.owner ?? null,
   }));
+  const opponent = useBlocSelector(cubit, pkOpponent);
+  const captionShown = useBlocSelector(cubit, (s) => (s.room?.caption ?? '').trim() !== '');
+  const hostTile = <ParticipantVideoView identity={host.id} user={host.owner} testId={`host-${host.id}`} />;
   return (
     <div className="vm-host-stage" data-testid="host-stage">
-      <ParticipantVideoView identity={host.id} user={host.owner} testId={`host-${host.id}`} />
+      {opponent ? (
+        <div className="vm-host-stage__pk" style={{ top: pkTopInset(captionShown) }}>
+          {hostTile}
+          <ParticipantVideoView
+            identity={`pk-${opponent.roomId}`}
+            user={opponent.host}
+            testId={`pk-video-${opponent.host?.id ?? opponent.roomId}`}
+          />
+        </div>
+      ) : (
+        hostTile
+      )}
       <GuestVideoColumn onSeatTap={onSeatTap} />
     </div>
   );
+}
+
+/** Where PK pieces start below the top bar: 90 under the safe top, 24 more under a caption. */
+export function pkTopInset(captionShown: boolean): string {
+  return `calc(env(safe-area-inset-top, 0px) + ${captionShown ? 114 : 90}px)`;
 }
 
 export function GuestVideoColumn({ onSeatTap }: { onSeatTap: (seat: Seat) => void }) {

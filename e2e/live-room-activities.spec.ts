@@ -1,0 +1,75 @@
+import { expect, test } from './fixtures';
+import { amara, openRoom, signIn } from './live-room-steps';
+
+// What happens in a room around its seats: a PK invitation and the battle's stage, a coin bag's winners, the
+// voice effects of a user on the mic; looked at in English and Arabic at a phone's size.
+for (const locale of ['en-US', 'ar']) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test('a host accepts a PK invitation and the room shows both sides', async ({ page }, info) => {
+      await signIn(page);
+      await openRoom(page, 1001);
+      await expect(page.getByTestId('room-main-panel')).toBeVisible();
+      const sent = await page.request.post('/__standin/rooms/pk-invite', {
+        data: { from_room_id: 1101, to_room_id: 1001, duration_s: 300 },
+      });
+      expect(sent.ok()).toBe(true);
+      const pkId = async () => ((await sent.json()) as { data: { pk_id: number } }).data.pk_id;
+      await expect(page.getByTestId('pk-invite-dialog')).toBeVisible();
+      await expect(page.getByTestId('pk-invite-expires')).toContainText(/\d/);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`pk-invite-${locale}.png`) });
+      await page.getByTestId('pk-invite-accept').click();
+      await expect(page.getByTestId('pk-invite-dialog')).toHaveCount(0);
+      await expect(page.getByTestId('pk-stage')).toBeVisible();
+      await expect(page.getByTestId('pk-score-bar')).toBeVisible();
+      const scored = await page.request.post('/__standin/rooms/pk-score', {
+        data: { pk_id: await pkId(), room_id: 1001, points: 1200 },
+      });
+      expect(scored.ok()).toBe(true);
+      await expect(page.getByTestId('pk-score-bar')).toContainText('1.2K');
+      // The host never gifts himself: the other side's host is the first target.
+      await expect(page.getByTestId('pk-gift-20001')).toHaveAttribute('aria-pressed', 'true');
+      await page.getByTestId(`pk-gift-${amara.id}`).click();
+      await expect(page.getByTestId(`pk-gift-${amara.id}`)).toHaveAttribute('aria-pressed', 'true');
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`pk-stage-${locale}.png`) });
+    });
+
+    test('a settled coin bag lists its winners once', async ({ page }, info) => {
+      await signIn(page);
+      await openRoom(page, 1001);
+      await expect(page.getByTestId('room-main-panel')).toBeVisible();
+      const publish = (e: string, d: unknown) =>
+        page.request.post('/__standin/rooms/publish', { data: { room_id: 1001, e, d } });
+      await publish('coinbag.created', { bag_id: 77, amount: 500, winner_count: 2, sender: { id: 20001, name: 'Noor' } });
+      await publish('coinbag.settled', {
+        bag_id: 77,
+        paid_total: 500,
+        refunded: 0,
+        payouts: [
+          { user: { id: 20002, name: 'Karim' }, rank: 2, coins: 180 },
+          { user: { id: Number(amara.id), name: 'Amara' }, rank: 1, coins: 320 },
+        ],
+      });
+      await expect(page.getByTestId('coin-bag-result')).toBeVisible();
+      await expect(page.getByTestId('coin-bag-you-won')).toContainText('320');
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: info.outputPath(`coin-bag-result-${locale}.png`) });
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('coin-bag-result')).toHaveCount(0);
+    });
+
+    test('the host on the mic opens the voice effects', async ({ page }, info) => {
+      await signIn(page);
+      await openRoom(page, 1001);
+      await page.getByTestId('voice-fx-button').click();
+      await expect(page.getByTestId('voice-fx-sheet')).toBeVisible();
+      await page.getByTestId('voice-fx-tab-character').click();
+      await expect(page.getByTestId('voice-fx-magnetic')).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: info.outputPath(`voice-fx-${locale}.png`) });
+    });
+  });
+}

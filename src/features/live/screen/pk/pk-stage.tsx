@@ -1,0 +1,226 @@
+import { useState } from 'react';
+import { useTranslation } from '../../../../base/i18n';
+import { type StateSource, useBlocSelector } from '../../../../base/state';
+import { formatCompactCount } from '../../../../shared/format/compact-count';
+import type { UserBrief } from '../../../../shared/models';
+import { type OverlayController, showInfoToast } from '../../../../ui';
+import { RoomGlyph } from '../../../../ui/room';
+import type { RoomCubit, RoomState } from '../../room';
+import type { Seat } from '../../seats';
+import { RoomHooks } from '../room-hooks';
+import { SeatAvatarTile } from '../seat-tile';
+import { ParticipantVideoView } from '../stage-tiles';
+import { pkDefaultGiftTarget, pkHalfSeats, pkHalfViewers, pkTeamsInOrder } from './pk-rules';
+import './pk.css';
+
+export interface PkStageProps {
+  readonly cubit: RoomCubit;
+  readonly overlay: OverlayController;
+  readonly activeSpeakers: StateSource<ReadonlySet<string>> | null;
+  readonly onSeatTap: (seat: Seat) => void;
+  readonly onUserCard: (user: UserBrief) => void;
+  /** Without the halves (the room's own seats or videos show the sides): the score bar and the gift row only. */
+  readonly compact?: boolean;
+}
+
+/** The stage's gift action for one side's host: the gift panel when there is one, else the notice. */
+export function pkSendGift(cubit: RoomCubit, overlay: OverlayController, hostId: string | null): void {
+  const open = RoomHooks.openGiftPanel;
+  if (!open) {
+    showInfoToast(overlay, overlay.translate('live.room.gifts_soon'));
+    return;
+  }
+  void open(cubit, overlay, hostId);
+}
+
+/** The two halves of a PK battle side by side, then whom gifts go to and the gift button. */
+export function PkStage(props: PkStageProps) {
+  const { cubit, overlay } = props;
+  const { t } = useTranslation();
+  const order = useBlocSelector(cubit, pkTeamsInOrder);
+  const fallback = useBlocSelector(cubit, pkDefaultGiftTarget);
+  const [picked, setPicked] = useState<string | null>(null);
+  const hosts = order ? [order.left?.host ?? null, order.right?.host ?? null] : [];
+  // A pick of a host who left the PK no longer counts.
+  const target = picked !== null && hosts.some((h) => h?.id === picked) ? picked : fallback;
+  if (!order) {
+    return (
+      <div className="vm-pk-stage" data-testid="pk-stage">
+        <div className="vm-pk-strip">
+          <div className="vm-pk-half vm-pk-half--plain" />
+          <div className="vm-pk-half vm-pk-half--plain" />
+        </div>
+      </div>
+    );
+  }
+  const halves = props.compact ? (
+    <PkScoreBar
+      left={order.left?.score ?? 0}
+      right={order.right?.score ?? 0}
+      leftMine={order.left?.roomId === order.roomId}
+    />
+  ) : (
+    <div className="vm-pk-strip">
+      {[order.left, order.right].map((team, i) => (
+        <PkHalf
+          // biome-ignore lint/suspicious/noArrayIndexKey: the two places of the strip
+          key={team?.host?.id ?? `plain-${i}`}
+          {...props}
+          roomId={team?.roomId ?? 0}
+          host={team?.host ?? null}
+          selected={team?.host?.id === target}
+          onSelect={(id) => setPicked(id)}
+        />
+      ))}
+    </div>
+  );
+  return (
+    <div className="vm-pk-stage" data-testid="pk-stage">
+      {halves}
+      <div className="vm-pk-gift-row">
+        <span className="vm-pk-gift-row__label">{t('live.pk.gift_to')}</span>
+        {hosts.map(
+          (host) =>
+            host && (
+              <button
+                type="button"
+                key={host.id}
+                className="vm-pk-gift-chip"
+                data-testid={`pk-gift-${host.id}`}
+                aria-pressed={host.id === target}
+                onClick={() => setPicked(host.id)}
+              >
+                {host.name}
+              </button>
+            ),
+        )}
+        <button
+          type="button"
+          className="vm-pk-gift-button"
+          data-testid="pk-gift-button"
+          aria-label={t('live.gift.send')}
+          onClick={() => pkSendGift(cubit, overlay, target)}
+        >
+          <RoomGlyph name="gift" size={18} color="#fff" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The two sides' scores as one bar, the left side's share from the start edge. */
+export function PkScoreBar({ left, right, leftMine }: { left: number; right: number; leftMine: boolean }) {
+  const total = left + right;
+  // Each side keeps a sliver so a side at 0 still shows.
+  const share = total === 0 ? 50 : Math.min(90, Math.max(10, (left / total) * 100));
+  return (
+    <div className="vm-pk-score" data-testid="pk-score-bar" data-left-mine={leftMine}>
+      <span className="vm-pk-score__left" style={{ width: `${share}%` }}>
+        <span className="vm-tabular">{formatCompactCount(left)}</span>
+      </span>
+      <span className="vm-pk-score__right">
+        <span className="vm-tabular">{formatCompactCount(right)}</span>
+      </span>
+    </div>
+  );
+}
+
+interface HalfProps extends PkStageProps {
+  readonly roomId: number;
+  readonly host: UserBrief | null;
+  readonly selected: boolean;
+  readonly onSelect: (hostId: string) => void;
+}
+
+function PkHalf(props: HalfProps) {
+  const audio = useBlocSelector(props.cubit, (s) => s.room?.type === 'audio');
+  if (!props.host) return <div className="vm-pk-half vm-pk-half--plain" />;
+  return audio ? <PkAudioHalf {...props} host={props.host} /> : <PkVideoHalf {...props} host={props.host} />;
+}
+
+function useViewersLine(cubit: RoomCubit, roomId: number): string | null {
+  const { t } = useTranslation();
+  const viewers = useBlocSelector(cubit, (s: RoomState) => pkHalfViewers(s, roomId));
+  return viewers === null ? null : t('live.pk.viewers', { count: formatCompactCount(viewers) });
+}
+
+/** One side of an audio PK: the host's avatar, name, viewers and that room's seats. */
+export function PkAudioHalf(props: HalfProps & { host: UserBrief }) {
+  const { cubit, host, roomId, selected } = props;
+  const mine = useBlocSelector(cubit, (s) => s.roomId === roomId);
+  const seats = useBlocSelector(cubit, (s) => pkHalfSeats(s, roomId));
+  const viewers = useViewersLine(cubit, roomId);
+  const withSeats = (seats?.length ?? 0) > 0;
+  const hostSeat: Seat = {
+    index: -1,
+    user: host,
+    micMuted: false,
+    locked: false,
+    mode: 'audio',
+    modMuted: false,
+    seatMuted: false,
+    giftCoins: null,
+    cpPartnerId: null,
+    cpLevel: null,
+  };
+  const tapSeat = (seat: Seat) => {
+    if (mine) props.onSeatTap(seat);
+    else if (seat.user) props.onUserCard(seat.user);
+  };
+  return (
+    <div
+      className={`vm-pk-half vm-pk-half--audio${mine ? ' vm-pk-half--mine' : ''}`}
+      data-testid={`pk-audio-${host.id}`}
+      data-selected={selected}
+    >
+      <button type="button" className="vm-pk-half__tap" aria-label={host.name} onClick={() => props.onSelect(host.id)}>
+        <SeatAvatarTile seat={hostSeat} size={withSeats ? 60 : 84} activeSpeakers={props.activeSpeakers} animateFrame />
+        <span className="vm-pk-half__name">{host.name}</span>
+        {viewers && <span className="vm-pk-half__viewers">{viewers}</span>}
+      </button>
+      {withSeats && (
+        <div className="vm-pk-half__seats">
+          {seats!.map((seat) => (
+            <button
+              type="button"
+              key={seat.index}
+              className="vm-pk-seat"
+              data-testid={`pk-seat-${roomId}-${seat.index}`}
+              aria-label={seat.user?.name ?? String(seat.index)}
+              onClick={() => tapSeat(seat)}
+            >
+              {seat.user ? (
+                <SeatAvatarTile seat={seat} size={28} activeSpeakers={props.activeSpeakers} animateFrame={false} />
+              ) : (
+                <RoomGlyph name={seat.locked ? 'lock' : 'seat'} size={12} />
+              )}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** One side of a video PK: the host's video with the name and viewers over a shade. */
+export function PkVideoHalf(props: HalfProps & { host: UserBrief }) {
+  const { host, selected } = props;
+  const viewers = useViewersLine(props.cubit, props.roomId);
+  return (
+    <button
+      type="button"
+      className="vm-pk-half vm-pk-half--video"
+      data-testid={`pk-half-${host.id}`}
+      data-selected={selected}
+      aria-label={host.name}
+      onClick={() => props.onSelect(host.id)}
+    >
+      <ParticipantVideoView identity={host.id} user={host} testId={`pk-video-${host.id}`} />
+      <span className="vm-pk-half__shade" />
+      <span className="vm-pk-half__caption">
+        <span className="vm-pk-half__name">{host.name}</span>
+        {viewers && <span className="vm-pk-half__viewers">{viewers}</span>}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,244 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ServicesProvider } from '../../../base/services';
+import { Cubit } from '../../../base/state';
+import { ValueNotifier } from '../../../base/state/value-notifier';
+import { FeatureSwitches } from '../../../shared/util/feature-switches';
+import { renderKit } from '../../../testing/view-kit-testing';
+import { CoinBag, LiveRoom, type PkInvite, PkState, RoomState } from '../room';
+import { type CorvaneVoiceEffectState, VoiceFxController } from '../rtc';
+import { parseSeats } from '../seats';
+import { CoinBagResultSheet } from './coin-bag-result-sheet';
+import { showPkInviteDialog } from './pk/pk-invite-dialog';
+import { PkStage } from './pk/pk-stage';
+import { RoomHooks } from './room-hooks';
+import { SeatCubitContext } from './seat-tile';
+import { openVoiceFxSheet, VoiceFxButtonGate, voiceFxAllowed } from './voice-fx-room';
+
+class Posting extends Cubit<RoomState> {
+  posted: unknown[] = [];
+  set(s: RoomState) {
+    this.emit(s);
+  }
+  add(event: unknown) {
+    this.posted.push(event);
+  }
+}
+
+const pkState = (type: string, me = '3'): RoomState => ({
+  ...RoomState.initial(10, me),
+  phase: 'ready',
+  room: LiveRoom.fromJson({ room_id: 10, type, owner: { id: '1', name: 'Ama' } }),
+  seats: parseSeats([
+    { index: 0, user: { id: '1', name: 'Ama' } },
+    { index: 1, user: { id: '7', name: 'Kofi' } },
+  ]),
+  viewerCount: 1200,
+  pk: PkState.fromJson({
+    pk_id: 4,
+    status: 'active',
+    rooms: [
+      { room_id: 10, host: { id: '1', name: 'Ama' } },
+      { room_id: 20, host: { id: '2', name: 'Bea' } },
+    ],
+  }),
+  pkSeats: new Map([[20, parseSeats([{ index: 1, user: { id: '8', name: 'Lin' } }, { index: 2 }])]]),
+});
+
+afterEach(() => {
+  RoomHooks.openGiftPanel = null;
+});
+
+describe('PK stage', () => {
+  function stage(state: RoomState) {
+    const cubit = new Posting(state);
+    const taps: string[] = [];
+    const view = renderKit(<div />);
+    view.rerenderKit(
+      <SeatCubitContext.Provider value={cubit}>
+        <PkStage
+          cubit={cubit as never}
+          overlay={view.overlay}
+          activeSpeakers={null}
+          onSeatTap={(seat) => taps.push(`seat ${seat.index}`)}
+          onUserCard={(user) => taps.push(`card ${user.id}`)}
+        />
+      </SeatCubitContext.Provider>,
+    );
+    return { cubit, taps };
+  }
+
+  it('shows the audio halves with viewers, own seats to the seat tap and the other room’s to the user card', () => {
+    const { taps } = stage(pkState('audio'));
+    expect(screen.getByTestId('pk-audio-1').textContent).toContain('1.2K');
+    fireEvent.click(screen.getByTestId('pk-seat-10-1'));
+    fireEvent.click(screen.getByTestId('pk-seat-20-1'));
+    fireEvent.click(screen.getByTestId('pk-seat-20-2'));
+    expect(taps).toEqual(['seat 1', 'card 8']);
+  });
+
+  it('starts on the default target, follows a chip or half tap, and sends the gift there', () => {
+    const opened: unknown[] = [];
+    RoomHooks.openGiftPanel = (_c, _o, id) => void opened.push(id);
+    stage(pkState('video'));
+    expect(screen.getByTestId('pk-gift-1').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByTestId('pk-half-2'));
+    expect(screen.getByTestId('pk-gift-2').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByTestId('pk-gift-button'));
+    fireEvent.click(screen.getByTestId('pk-gift-1'));
+    fireEvent.click(screen.getByTestId('pk-gift-button'));
+    expect(opened).toEqual(['2', '1']);
+  });
+
+  it('says gifts are coming when there is no gift panel', () => {
+    stage(pkState('video'));
+    fireEvent.click(screen.getByTestId('pk-gift-button'));
+    expect(screen.getByText('Gifts are coming soon')).toBeTruthy();
+  });
+});
+
+describe('PK invitation', () => {
+  const invite: PkInvite = {
+    pkId: 9,
+    fromRoomId: 20,
+    host: null,
+    title: '',
+    mode: 'audio',
+    durationS: 300,
+    expiresAt: new Date(Date.now() + 15_000),
+  };
+
+  it.each([
+    ['pk-invite-accept', 'accept'],
+    ['pk-invite-decline', 'decline'],
+  ])('%s gives %s; a tap outside does not close it', async (button, want) => {
+    const cubit = new Posting({ ...pkState('audio', '1'), incomingPkInvite: invite });
+    const view = renderKit(<div />);
+    let choice: string | undefined;
+    act(() => {
+      void showPkInviteDialog(view.overlay, cubit as never, invite).then((c) => (choice = c));
+    });
+    expect((await screen.findByText('A host invites you to a 5-minute PK')).textContent).toBeTruthy();
+    expect(screen.getByTestId('pk-invite-expires').textContent).toMatch(/Expires in 1[45] s/);
+    const barrier = document.querySelector('[data-testid="pk-invite-dialog-barrier"]');
+    if (barrier) fireEvent.click(barrier);
+    expect(choice).toBeUndefined();
+    await act(async () => fireEvent.click(screen.getByTestId(button)));
+    expect(choice).toBe(want);
+  });
+
+  it('goes by itself, with gone, when the invitation vanishes', async () => {
+    const cubit = new Posting({ ...pkState('audio', '1'), incomingPkInvite: invite });
+    const view = renderKit(<div />);
+    let choice: string | undefined;
+    act(() => {
+      void showPkInviteDialog(view.overlay, cubit as never, invite).then((c) => (choice = c));
+    });
+    await screen.findByTestId('pk-invite-accept');
+    await act(async () => cubit.set({ ...cubit.state, incomingPkInvite: null }));
+    expect(choice).toBe('gone');
+  });
+});
+
+describe('coin bag result', () => {
+  const bag = (payouts: unknown[]) =>
+    CoinBag.fromJson({ bag_id: 1, amount: 500, winner_count: 3, settled: true, payouts });
+
+  it('lists the winners by rank with the user’s own win', () => {
+    renderKit(
+      <CoinBagResultSheet
+        myUserId="3"
+        bag={{
+          ...bag([]),
+          payouts: [
+            { user: { id: '8', name: 'Lin' } as never, rank: 2, coins: 100 },
+            { user: { id: '3', name: 'Me' } as never, rank: 1, coins: 300 },
+          ],
+        }}
+      />,
+    );
+    expect(screen.getByTestId('coin-bag-you-won').textContent).toBe('You won 300 coins');
+    expect(screen.getAllByTestId(/ranked-row-/).map((r) => r.dataset.testid)).toEqual(['ranked-row-1', 'ranked-row-2']);
+  });
+
+  it('says nobody won an empty bag', () => {
+    renderKit(<CoinBagResultSheet myUserId="3" bag={bag([])} />);
+    expect(screen.getByTestId('coin-bag-no-winners')).toBeTruthy();
+    expect(screen.queryByTestId('coin-bag-you-won')).toBeNull();
+  });
+});
+
+describe('voice effects in the room', () => {
+  const seated = (onSeat: boolean): RoomState => {
+    const s = pkState('audio');
+    return onSeat
+      ? {
+          ...s,
+          pk: null,
+          seats: [...s.seats, ...parseSeats([{ index: 2, user: { id: '3' } }])],
+          me: { ...s.me, seatIndex: 2 },
+        }
+      : { ...s, pk: null };
+  };
+
+  it.each([
+    ['a seated viewer', seated(true), true],
+    ['a viewer off the seats', seated(false), false],
+    ['the host of a video room off the seats', { ...pkState('video', '1'), seats: [] }, true],
+    ['the host of an audio room, on the mic as host', { ...pkState('audio', '1'), seats: [] }, true],
+    ['the host of a video room with another owner', { ...pkState('video', '5'), seats: [] }, false],
+  ])('%s may use effects', (_name, s, want) => {
+    expect(voiceFxAllowed(s)).toBe(want);
+  });
+
+  function controller(state: Partial<CorvaneVoiceEffectState> = {}) {
+    const current = new ValueNotifier<CorvaneVoiceEffectState>({
+      effect: 'none',
+      active: false,
+      reason: 'ok',
+      musicBypass: false,
+      ...state,
+    });
+    return new VoiceFxController({ current, setEffect: async () => true }, new ValueNotifier(true));
+  }
+
+  it('closes the sheet when the user leaves the seat; the singer switch shows off without the engine', async () => {
+    const cubit = new Posting(seated(true));
+    const view = renderKit(<div />);
+    act(() => void openVoiceFxSheet(view.overlay, cubit as never, controller()));
+    await screen.findByTestId('voice-fx-sheet');
+    expect(screen.getByTestId('voice-fx-singer-mode-switch').getAttribute('aria-checked')).toBe('false');
+    expect(screen.getByTestId('voice-fx-none')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('voice-fx-tab-rooms'));
+    expect(screen.getByTestId('voice-fx-ktv')).toBeTruthy();
+    await act(async () => cubit.set(seated(false)));
+    await act(async () => view.clock.advance(1000));
+    expect(screen.queryByTestId('voice-fx-sheet')).toBeNull();
+  });
+
+  it.each([
+    ['an active effect with music', { effect: 'robot', musicBypass: true }, true],
+    ['an effect the engine refused', { effect: 'robot', musicBypass: true, reason: 'failed' }, false],
+  ] as const)('music note for %s', async (_name, state, shown) => {
+    const view = renderKit(<div />);
+    act(() => void openVoiceFxSheet(view.overlay, new Posting(seated(true)) as never, controller(state)));
+    await screen.findByTestId('voice-fx-sheet');
+    expect(screen.queryByTestId('voice-fx-music-hint') !== null).toBe(shown);
+  });
+
+  it.each([
+    [1024, true],
+    [320, false],
+  ])('the button on a %d px screen: %s', (width, shown) => {
+    const switches = new FeatureSwitches();
+    const services = { get: () => switches, isRegistered: () => true } as never;
+    window.innerWidth = width;
+    renderKit(
+      <ServicesProvider services={services}>
+        <VoiceFxButtonGate cubit={new Posting(seated(true)) as never} />
+      </ServicesProvider>,
+    );
+    expect(screen.queryByTestId('voice-fx-button') !== null).toBe(shown);
+    window.innerWidth = 1024;
+  });
+});
