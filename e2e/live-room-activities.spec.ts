@@ -43,7 +43,12 @@ for (const locale of ['en-US', 'ar']) {
       await expect(page.getByTestId('room-main-panel')).toBeVisible();
       const publish = (e: string, d: unknown) =>
         page.request.post('/__standin/rooms/publish', { data: { room_id: 1001, e, d } });
-      await publish('coinbag.created', { bag_id: 77, amount: 500, winner_count: 2, sender: { id: 20001, name: 'Noor' } });
+      await publish('coinbag.created', {
+        bag_id: 77,
+        amount: 500,
+        winner_count: 2,
+        sender: { id: 20001, name: 'Noor' },
+      });
       await publish('coinbag.settled', {
         bag_id: 77,
         paid_total: 500,
