@@ -17,6 +17,7 @@ const centreY = async (page: Page, testId: string) => {
 for (const locale of ['en-US', 'ar']) {
   test.describe(locale, () => {
     test.use({ locale, viewport: { width: 390, height: 844 } });
+    test.setTimeout(60_000);
 
     test('a couple gift between seated partners draws the strip between their seats, then its banner shows once', async ({
       page,
@@ -56,7 +57,16 @@ for (const locale of ['en-US', 'ar']) {
       await expect(page.getByTestId('pair-banner')).toBeVisible();
       await page.waitForTimeout(300);
       await page.screenshot({ path: info.outputPath(`cp-banner-${locale}.png`) });
-      await expect(banners).toHaveCount(0, { timeout: 12_000 });
+      // The first banner of this run teaches the swipe; the banner waits under the coach mark until it is closed.
+      const coach = page.getByTestId('coach-mark-bannerSwipe');
+      await expect(coach).toBeVisible();
+      await expect(page.getByTestId('hint-art-bannerSwipe')).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`cp-banner-coach-${locale}.png`) });
+      await page.waitForTimeout(6000);
+      await expect(banners).toHaveCount(1);
+      await coach.click();
+      await expect(coach).toHaveCount(0);
+      await expect(banners).toHaveCount(0, { timeout: 5000 });
       await page.waitForTimeout(1500);
       await expect(banners).toHaveCount(0);
       await b.context.close();

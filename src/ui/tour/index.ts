@@ -26,7 +26,9 @@ export {
   CoachMarkSpotlight,
   type CoachMarkSpotlightProps,
   CoachMarkTip,
-  PaintedHintArt,
+  gestureHintFinger,
+  gestureHintProgress,
+  PaintedGestureHint,
   TapHandGlyph,
   TapHandHint,
 } from './tour-views';

@@ -52,35 +52,46 @@ export function TapHandHint({ style }: { style?: CSSProperties }) {
   );
 }
 
-/** The drawn hint art: the swipe arrow with a hand moving left, or the wave trail with a hand drawing it. */
-export function PaintedHintArt({
+/** Where a painted hint's finger is at progress t (0..1) on a W × H hint, and the finger's size. */
+export function gestureHintFinger(mark: CoachMark, width: number, height: number, t: number) {
+  const point =
+    mark === 'bannerSwipe'
+      ? { x: width * (0.78 - 0.56 * t), y: height * 0.3 }
+      : { x: width * (0.18 + 0.64 * t), y: height * 0.5 - Math.sin(2 * Math.PI * t) * 0.08 * height };
+  return { ...point, size: mark === 'bannerSwipe' ? 0.62 * height : 0.26 * width };
+}
+
+/** The finger's progress: it moves over the first 80 % of each 1.6 s cycle and rests; still, it stands where shown. */
+export function gestureHintProgress(mark: CoachMark, value: number, animates: boolean): number {
+  if (!animates) return mark === 'bannerSwipe' ? 0.45 : 1;
+  return easeInOut(Math.min(1, Math.max(0, value / 0.8)));
+}
+
+/** A gesture taught by a finger the app paints and moves itself: a leftward swipe, or a drag along a wave. */
+export function PaintedGestureHint({
   mark,
   width,
   height,
-  moving,
+  animates,
 }: {
   mark: CoachMark;
   width: number;
   height: number;
-  moving: boolean;
+  animates: boolean;
 }) {
-  const raw = useAnimationValue({ duration: 1600, repeat: true, running: moving });
-  const p = moving ? easeInOut(Math.min(1, Math.max(0, raw / 0.8))) : mark === 'bannerSwipe' ? 0.45 : 1;
-  const curve = (t: number) => ({
-    x: width * (0.18 + 0.64 * t),
-    y: height * 0.5 - height * 0.08 * Math.sin(2 * Math.PI * t),
-  });
-  const hand = mark === 'bannerSwipe' ? { x: width * (0.78 - p * 0.56), y: height * 0.3 } : curve(p);
-  const s = mark === 'bannerSwipe' ? 0.62 * height : 0.26 * width;
+  const raw = useAnimationValue({ duration: 1600, repeat: true, running: animates });
+  const p = gestureHintProgress(mark, raw, animates);
+  const curve = (t: number) => gestureHintFinger('bubbleDrag', width, height, t);
+  const finger = gestureHintFinger(mark, width, height, p);
   const paint =
     mark === 'bannerSwipe'
       ? paintSwipeHintArrow({ color: '#FFFFFF', y: height * 0.3 })
       : paintDragHintTrail({ color: '#FFFFFF', progress: p, curve });
   return (
-    <div className="vm-hint-art" style={{ width, height }} data-testid={`hint-art-${mark}`}>
+    <div className="vm-hint-art" style={{ width, height }} data-testid={`hint-art-${mark}`} data-progress={p}>
       <PainterCanvas width={width} height={height} paint={paint} deps={[mark, width, height, p]} />
-      <span className="vm-hint-art__hand" style={{ left: hand.x - s / 2, top: hand.y }}>
-        <TapHandGlyph size={s} />
+      <span className="vm-hint-art__hand" style={{ left: finger.x - finger.size / 2, top: finger.y }}>
+        <TapHandGlyph size={finger.size} />
       </span>
     </div>
   );
@@ -92,11 +103,11 @@ export function CoachMarkTip({ mark, width }: { mark: CoachMark; width: number }
   const reduced = usePrefersReducedMotion() || env.reducedAnimations();
   const info = coachMarkInfo[mark];
   const height = (width * info.artHeight) / info.artWidth;
-  const painted = <PaintedHintArt mark={mark} width={width} height={height} moving={!reduced} />;
+  const painted = <PaintedGestureHint mark={mark} width={width} height={height} animates={!reduced} />;
   return (
     <div className="vm-coach-tip" style={{ width, height }}>
       {reduced ? (
-        <PaintedHintArt mark={mark} width={width} height={height} moving={false} />
+        <PaintedGestureHint mark={mark} width={width} height={height} animates={false} />
       ) : (
         <ArtAnimationView
           artCode={info.artCode}

@@ -70,4 +70,23 @@ describe('GlobalBannerHost', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss banner' }));
     expect(cubit.state?.sequence).toBe(3);
   });
+
+  it('the slot itself takes only an upward swipe; a gesture both ways sends one banner away', () => {
+    const { cubit, sender } = mount();
+    act(() => {
+      for (let n = 1; n <= 4; n++) cubit.enqueue(new GlobalBanner({ kind: 'gift', sender, sequence: n, quantity: n }));
+    });
+    const swipe = (dx: number, dy: number) => {
+      const card = screen.getByTestId('global-banner');
+      fireEvent.pointerDown(card, { clientX: 200, clientY: 100 });
+      fireEvent.pointerMove(card, { clientX: 200 + dx, clientY: 100 + dy });
+      fireEvent.pointerUp(card, { clientX: 200 + dx, clientY: 100 + dy });
+    };
+    swipe(0, 50);
+    expect(cubit.state?.sequence).toBe(1);
+    swipe(0, -40);
+    expect(cubit.state?.sequence).toBe(2);
+    swipe(-90, -95);
+    expect(cubit.state?.sequence).toBe(3);
+  });
 });

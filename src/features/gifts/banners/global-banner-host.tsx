@@ -1,8 +1,11 @@
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService, useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state/hooks';
 import { AppRouter } from '../../../ui/router/app-router';
+import { ClockToken } from '../../../platform';
+import { kitClock } from '../../../ui/common/clock';
+import { CoachMarkSpotlight, CoachMarkTip, coachMarkHost, FeatureTourAnchorState, featureTour } from '../../../ui/tour';
 import { CelebrationOverlayBinder } from '../celebrations/celebration-root';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import { AnimationAssetSourceToken } from '../../../effects/players/animation-asset-source';
@@ -28,7 +31,7 @@ const lineKeys = new Map<string, string>([
   ['blind_box_drop', 'banners.line.blind_box_drop'],
 ]);
 
-/** One banner: who, what, and the room it names; swiping up or aside dismisses it, a tap opens the room. */
+/** One banner: who, what, and the room it names; swiping it up dismisses it, a tap opens the room. */
 export function GlobalBannerSlot({
   banner,
   onDismiss,
@@ -42,7 +45,7 @@ export function GlobalBannerSlot({
 }) {
   const { t } = useTranslation();
   const start = useRef<{ x: number; y: number } | null>(null);
-  const [dx, setDx] = useState(0);
+  const [dy, setDy] = useState(0);
   const swiped = useRef(false);
   const receiver = banner.receiver?.name ?? '';
   let key = lineKeys.get(banner.kind) ?? 'banners.line.gift';
@@ -59,29 +62,30 @@ export function GlobalBannerSlot({
     start.current = { x: e.clientX, y: e.clientY };
   };
   const move = (e: PointerEvent) => {
-    if (start.current) setDx(e.clientX - start.current.x);
+    if (start.current) setDy(Math.min(0, e.clientY - start.current.y));
   };
   const up = (e: PointerEvent) => {
     const s = start.current;
     start.current = null;
-    setDx(0);
+    setDy(0);
     if (!s) return;
     const mx = e.clientX - s.x;
     const my = e.clientY - s.y;
     swiped.current = Math.abs(mx) > 8 || Math.abs(my) > 8;
-    if (Math.abs(mx) > 60 || my < -30) onDismiss();
+    if (my < -30 && -my > Math.abs(mx)) onDismiss();
   };
   return (
     <div
       className={`global-banner global-banner--${banner.luxury ? 'luxury' : 'plain'}`}
       data-kind={banner.kind}
-      style={dx === 0 ? undefined : { transform: `translateX(${dx}px)`, opacity: 1 - Math.min(1, Math.abs(dx) / 240) }}
+      data-testid="global-banner"
+      style={dy === 0 ? undefined : { transform: `translateY(${dy}px)`, opacity: 1 - Math.min(1, -dy / 120) }}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={() => {
         start.current = null;
-        setDx(0);
+        setDy(0);
       }}
     >
       <button
@@ -104,18 +108,51 @@ export function GlobalBannerSlot({
   );
 }
 
+/** The host's wrapper: a sideways swipe past 60 px sends the banner away. */
+function SideSwipeAway({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const [dx, setDx] = useState(0);
+  const reset = () => {
+    start.current = null;
+    setDx(0);
+  };
+  return (
+    <div
+      className="global-banner-swipe"
+      style={dx === 0 ? undefined : { transform: `translateX(${dx}px)`, opacity: 1 - Math.min(1, Math.abs(dx) / 240) }}
+      onPointerDown={(e) => {
+        start.current = { x: e.clientX, y: e.clientY };
+      }}
+      onPointerMove={(e) => {
+        if (start.current) setDx(e.clientX - start.current.x);
+      }}
+      onPointerUp={(e) => {
+        const s = start.current;
+        reset();
+        if (!s) return;
+        const mx = e.clientX - s.x;
+        if (Math.abs(mx) > 60 && Math.abs(mx) >= Math.abs(e.clientY - s.y)) onDismiss();
+      }}
+      onPointerCancel={reset}
+    >
+      {children}
+    </div>
+  );
+}
+
 /** The app's global banner lane over every page: the queue's current banner slides in and can be swiped away. */
 export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; openRoom: (roomId: number) => void }) {
   const cubit = useService(GlobalBannerCubit, null);
   const router = useService(AppRouter, null);
   const lookup = useServiceLookup();
   const settings = useService(AnimationSettings, null);
+  const clock = useService(ClockToken, null);
   const { i18n } = useTranslation();
   useEffect(() => cubit?.start(), [cubit]);
   // Each queued banner's art is fetched (strips decoded) while it waits its turn.
   useEffect(() => {
-    if (!cubit) return;
-    cubit.onQueued = (b) => {
+    if (!cubit || cubit.onQueued) return;
+    const hook = (b: GlobalBanner) => {
       // The players load after the first screen: looked up for each banner, not once.
       const manifest = tryLoadedService(lookup, AssetManifest);
       const source = tryLoadedService(lookup, AnimationAssetSourceToken);
@@ -134,54 +171,118 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
       if (manifest && manifest.current.size === 0) manifest.ensureLoaded().then(warm, () => {});
       else warm();
     };
+    cubit.onQueued = hook;
     return () => {
-      cubit.onQueued = null;
+      if (cubit.onQueued === hook) cubit.onQueued = null;
     };
   }, [cubit, lookup, settings, i18n]);
   const banner = useBlocState(cubit ?? idle);
+  const box = useRef<HTMLDivElement | null>(null);
+  const [anchor] = useState(
+    () =>
+      new FeatureTourAnchorState(
+        'bannerSwipe',
+        coachMarkHost(),
+        featureTour(),
+        kitClock(clock),
+        () => {
+          const el = box.current?.querySelector('.global-banner');
+          const r = el?.getBoundingClientRect();
+          return r ? { left: r.left, top: r.top, width: r.width, height: r.height } : null;
+        },
+        () => cubit?.pause(),
+        () => cubit?.resume(),
+      ),
+  );
+  const coach = useSyncExternalStore(
+    (cb) => anchor.listen(cb),
+    () => (anchor.showing ? anchor.shownRect : null),
+  );
+  // Every banner shown asks the tour whether the swipe may be taught over it.
+  useEffect(() => {
+    if (banner) anchor.scheduleCheck();
+  }, [anchor, banner]);
   const [skipExit, setSkipExit] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const dismissed = useRef<GlobalBanner | null>(null);
   useEffect(
     () => () => {
       if (timer.current) clearTimeout(timer.current);
+      anchor.dispose();
     },
-    [],
+    [anchor],
   );
   const dismiss = () => {
+    // The side swipe and the slot's upward swipe may both end one gesture: the banner goes once.
+    if (!banner || dismissed.current === banner) return;
+    dismissed.current = banner;
+    anchor.dismiss();
     if (timer.current) clearTimeout(timer.current);
     setSkipExit(true);
     timer.current = setTimeout(() => setSkipExit(false), 400);
     cubit?.showNext();
   };
   const roomId = banner?.roomId ?? null;
+  const tipWidth = coach ? Math.min(360, Math.max(0, coach.width - 32)) : 0;
+  const tipHeight = (tipWidth * 156) / 690;
+  const margin = coach ? Math.max(16, (tipHeight - coach.height) / 2 + 12) : 0;
   return (
     <>
       {children}
       <CelebrationOverlayBinder />
-      <div className="global-banner-box" id="global-banner-box" data-skip-exit={skipExit || undefined}>
+      {coach ? (
+        <div className="global-banner-coach" data-testid="banner-coach-mark">
+          <CoachMarkSpotlight
+            mark="bannerSwipe"
+            target={{
+              left: coach.left - margin,
+              top: coach.top - margin,
+              width: coach.width + 2 * margin,
+              height: coach.height + 2 * margin,
+            }}
+            onTap={() => anchor.dismiss()}
+            captionGap={12}
+            areaHeight={typeof window === 'undefined' ? 844 : window.innerHeight}
+          />
+        </div>
+      ) : null}
+      <div ref={box} className="global-banner-box" id="global-banner-box" data-skip-exit={skipExit || undefined}>
         <BannerHostScope>
           {banner ? (
-            <GlobalBannerSlot
-              key={banner.sequence ?? banner.dedupeKey}
-              banner={banner}
-              onDismiss={dismiss}
-              onTap={
-                banner.kind === 'rank_top'
-                  ? () => {
-                      dismiss();
-                      router?.go(`/rankings?board=${rankBoardOf(banner.board)}`);
-                    }
-                  : roomId === null
-                    ? null
-                    : () => {
-                        cubit?.showNext();
-                        openRoom(roomId);
+            <SideSwipeAway key={banner.sequence ?? banner.dedupeKey} onDismiss={dismiss}>
+              <GlobalBannerSlot
+                banner={banner}
+                onDismiss={dismiss}
+                onTap={
+                  banner.kind === 'rank_top'
+                    ? () => {
+                        dismiss();
+                        router?.go(`/rankings?board=${rankBoardOf(banner.board)}`);
                       }
-              }
-            />
+                    : roomId === null
+                      ? null
+                      : () => {
+                          anchor.dismiss();
+                          cubit?.showNext();
+                          openRoom(roomId);
+                        }
+                }
+              />
+            </SideSwipeAway>
           ) : null}
         </BannerHostScope>
       </div>
+      {coach ? (
+        <div
+          className="global-banner-coach__tip"
+          style={{
+            left: coach.left + coach.width / 2 - tipWidth / 2,
+            top: coach.top + coach.height / 2 - tipHeight / 2,
+          }}
+        >
+          <CoachMarkTip mark="bannerSwipe" width={tipWidth} />
+        </div>
+      ) : null}
     </>
   );
 }
