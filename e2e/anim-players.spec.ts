@@ -132,6 +132,40 @@ test.describe('every generated art file plays from the stand-in', () => {
   }
 });
 
+// The share of pixels near a colour along the row at fy between fx0 and fx1 of the art's box.
+async function shareAlong(page: Page, fy: number, fx0: number, fx1: number, want: number[]): Promise<number> {
+  return page.evaluate(
+    ([y, x0, x1, c]) => {
+      const source = document.querySelector('[data-testid="art"] canvas') as HTMLCanvasElement;
+      const r = source.getBoundingClientRect();
+      const cv = document.createElement('canvas');
+      cv.width = Math.round(r.width);
+      cv.height = Math.round(r.height);
+      const ctx = cv.getContext('2d') as CanvasRenderingContext2D;
+      ctx.drawImage(source, 0, 0, cv.width, cv.height);
+      const row = ctx.getImageData(
+        Math.floor(cv.width * x0),
+        Math.floor(cv.height * y),
+        Math.floor(cv.width * (x1 - x0)),
+        1,
+      );
+      let hits = 0;
+      for (let i = 0; i < row.data.length; i += 4)
+        if ([0, 1, 2].every((k) => Math.abs((row.data[i + k] as number) - (c[k] as number)) <= 60)) hits++;
+      return hits / (row.data.length / 4);
+    },
+    [fy, fx0, fx1, want] as const,
+  );
+}
+
+test('the dashed stroke of an SVGA with sound is drawn dashed by its player', async ({ page }) => {
+  await page.goto('/__anim?code=gift_svga2&loop=1');
+  await expect(page.getByTestId('svga-player')).toBeVisible({ timeout: 15_000 });
+  // The top edge of the dashed rectangle (20, 200, 80 x 30 on the 300 x 300 stage): blue dashes with red between.
+  await expect.poll(() => shareAlong(page, 200 / 300, 30 / 300, 90 / 300, [51, 102, 255])).toBeGreaterThan(0.3);
+  expect(await shareAlong(page, 200 / 300, 30 / 300, 90 / 300, red)).toBeGreaterThan(0.15);
+});
+
 test('the avatar key of an SVGA shows the seeded picture', async ({ page, baseURL }) => {
   await page.goto(`/__anim?code=gift_svga2&loop=1&avatar=${encodeURIComponent(`${baseURL}/art/avatar.png`)}`);
   await expect(page.getByTestId('svga-player')).toBeVisible({ timeout: 15_000 });
@@ -150,4 +184,33 @@ test('an art whose digest is wrong is not played: its placeholder stays and a on
   await page.goto('/__anim?code=badge_wrong_digest&loop=0');
   await expect(page.getByTestId('anim-lab')).toHaveAttribute('data-completed', '1', { timeout: 15_000 });
   await expect(page.getByTestId('art-placeholder')).toBeVisible();
+});
+
+test('an SVGA URL streams while its stored copy downloads, with a dot at the end corner, then plays from disk', async ({
+  page,
+  baseURL,
+}, info) => {
+  const url = `${baseURL}/art/gift_svga2.svga`;
+  // The downloader's ranged parts wait; the plain request of the view that streams goes through.
+  const held: Array<() => void> = [];
+  await page.route('**/art/gift_svga2.svga', async (route) => {
+    if (route.request().headers().range) await new Promise<void>((r) => held.push(r));
+    await route.continue();
+  });
+  await page.goto(`/__anim?code=${encodeURIComponent(url)}&loop=1`);
+  const player = page.getByTestId('custom-svga');
+  await expect(player).toHaveAttribute('data-state', 'streamingWhileDownloading', { timeout: 15_000 });
+  await expect(player.getByTestId('svga-player')).toBeVisible();
+  await expectColour(page, 0.97, 0.5, red);
+  const dot = await player.locator('.custom-svga__fetching').boundingBox();
+  const box = await player.boundingBox();
+  expect([
+    Math.round((box?.x ?? 0) + (box?.width ?? 0) - (dot?.x ?? 0) - (dot?.width ?? 0)),
+    Math.round((box?.y ?? 0) + (box?.height ?? 0) - (dot?.y ?? 0) - (dot?.height ?? 0)),
+  ]).toEqual([6, 6]);
+  await page.screenshot({ path: info.outputPath('svga-url-streaming.png') });
+  await expect.poll(() => held.length).toBe(4);
+  for (const release of held) release();
+  await expect(player).toHaveAttribute('data-state', 'playingFromCache');
+  await expectColour(page, 0.97, 0.5, red);
 });

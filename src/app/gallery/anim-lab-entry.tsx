@@ -22,6 +22,7 @@ import { ServicesProvider } from '../../base/services';
 import { OverlayHost } from '../../ui/overlay/overlay';
 import en from '../../../public/assets/translations/en.json';
 import { browserArt } from './gallery-art';
+import { FileStoreToken } from '../../platform';
 
 /**
  * The animation lab of stand-in builds ("/__anim?code=..."): one art of the stand-in's manifest in a 300 x 300 box,
@@ -45,8 +46,9 @@ export function mountAnimLab(): void {
   if (!r.isRegistered(AnimationSettings))
     r.registerSingleton(AnimationSettings, new AnimationSettings({ files: () => null }));
   if (q.get('reduced') === '1') r.get(AnimationSettings).lowEndDevice.value = true;
-  const { manifest, source } = browserArt();
+  const { manifest, source, files } = browserArt();
   r.registerSingleton(AnimationAssetSourceToken, source);
+  if (!r.isRegistered(FileStoreToken)) r.registerSingleton(FileStoreToken, files);
   registerEffects(r);
   if (q.get('celebrate') === '1') {
     mountCelebrationLab(q);

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform';
-import { loadSvgaUrl, SvgaDownloader } from './svga-downloader';
+import { loadSvgaUrl, SvgaDecodeFailed, SvgaDownloader } from './svga-downloader';
 
 const body = new Uint8Array(1000).map((_, i) => i % 251);
 let server: Server;
@@ -101,7 +101,11 @@ describe('SvgaDownloader against a local server', () => {
     const always = async () => {
       throw new Error('still corrupt');
     };
-    await expect(loadSvgaUrl(dl, url, always)).rejects.toThrow('still corrupt');
+    const failed = loadSvgaUrl(dl, url, always);
+    await expect(failed).rejects.toThrow('still corrupt');
+    await expect(failed).rejects.toBeInstanceOf(SvgaDecodeFailed);
     expect(gets.get('/plain-corrupt.svga')).toBe(2);
+    // A downloaded file that does not decode stays on disk.
+    expect(await dl.storedFileIfPresent(url)).not.toBeNull();
   });
 });

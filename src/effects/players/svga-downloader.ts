@@ -36,6 +36,14 @@ export class SvgaDownloadError extends Error {
   }
 }
 
+/** The bytes arrived but are no movie. */
+export class SvgaDecodeFailed extends Error {
+  constructor(readonly reason: unknown) {
+    super(String(reason));
+    this.name = 'SvgaDecodeFailed';
+  }
+}
+
 type Fetch = typeof fetch;
 
 /** Downloads an SVGA file once per URL into "cache/svga", in four ranges when the server offers them. */
@@ -44,7 +52,8 @@ export class SvgaDownloader {
 
   constructor(
     readonly files: FileStore,
-    private readonly fetchFn: Fetch = fetch,
+    // Called as a plain function: the browser's fetch throws when called on another object.
+    private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
   ) {}
 
   storedPath(url: string): string {
@@ -54,6 +63,13 @@ export class SvgaDownloader {
   async storedFileIfPresent(url: string): Promise<string | null> {
     const path = this.storedPath(url);
     return (await this.files.exists(path)) ? path : null;
+  }
+
+  /** The file's bytes for showing while the stored copy downloads, through the browser's own cache. */
+  async fetchForDisplay(url: string): Promise<Uint8Array> {
+    const res = await this.fetchFn(url);
+    if (res.status !== 200) throw new SvgaDownloadError(`SVGA download failed: HTTP ${res.status}`);
+    return new Uint8Array(await res.arrayBuffer());
   }
 
   download(url: string): SvgaDownload {
@@ -197,5 +213,10 @@ export async function loadSvgaUrl<M>(
   const path = await d.completion;
   const bytes = await downloader.files.readBytes(path);
   if (!bytes) throw new SvgaDownloadError('SVGA download vanished');
-  return decode(bytes);
+  try {
+    return await decode(bytes);
+  } catch (e) {
+    // The file stays: it may be a movie a later version reads.
+    throw new SvgaDecodeFailed(e);
+  }
 }

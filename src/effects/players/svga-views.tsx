@@ -179,7 +179,7 @@ export function SvgaMoviePlayer({
       const ctx = canvas.getContext('2d');
       if (!ctx) return;
       const [w, h] = sizeCanvas(canvas);
-      paintSvgaFrame(ctx, w, h, movie, f, fit);
+      paintSvgaFrame(ctx, w, h, movie, f, fit, { dashes: true });
       canvas.dataset.frame = String(f);
     };
     if (still) {

@@ -3,7 +3,7 @@ import { type SvgaAtlas, type SvgaDrawOp, svgaAtlasOf } from './atlas';
 import type { FrameEntity } from './gen/svga/svga_pb';
 import { hasDashedStroke, type SvgaMovie } from './movie';
 import { cachedPath, type PathStep, type RecordedPath } from './path';
-import { cssColor, shapePaints, shapePath } from './shapes';
+import { cssColor, shapePaints, shapePath, strokeDash } from './shapes';
 
 /** Scale and offset that fit a view box into a canvas, as CSS object-fit does. */
 export function fitViewBox(fit: ArtFit, vw: number, vh: number, W: number, H: number) {
@@ -106,6 +106,7 @@ function drawShapes(
     matrix: readonly number[] | null;
     fill: { color: number } | null;
     stroke: import('./shapes').ShapePaint | null;
+    dash?: { readonly pattern: number[]; readonly offset: number } | null;
   }>,
 ) {
   for (const s of shapes) {
@@ -126,14 +127,22 @@ function drawShapes(
       ctx.lineCap = s.stroke.cap;
       ctx.lineJoin = s.stroke.join;
       if (s.stroke.miterLimit > 0) ctx.miterLimit = s.stroke.miterLimit;
+      if (s.dash) {
+        ctx.setLineDash(s.dash.pattern);
+        ctx.lineDashOffset = s.dash.offset;
+      }
       ctx.stroke(p);
+      if (s.dash) ctx.setLineDash([]);
     }
     if (s.matrix) ctx.restore();
   }
 }
 
-/** Draws frame f of a movie without an atlas, sprite by sprite, with its dynamic item applied. */
-export function drawSpriteBySprite(ctx: CanvasRenderingContext2D, movie: SvgaMovie, f: number): void {
+/**
+ * Draws frame f of a movie without an atlas, sprite by sprite, with its dynamic item applied. Dashed strokes are
+ * drawn dashed only by the movie player that plays such movies.
+ */
+export function drawSpriteBySprite(ctx: CanvasRenderingContext2D, movie: SvgaMovie, f: number, dashes = false): void {
   const dyn = movie.dynamicItem;
   for (const i of visibleSprites(movie, f)) {
     const sprite = movie.sprites[i];
@@ -193,6 +202,7 @@ export function drawSpriteBySprite(ctx: CanvasRenderingContext2D, movie: SvgaMov
             : null,
           fill: paints.fill,
           stroke: paints.stroke,
+          dash: dashes && paints.stroke ? strokeDash(s) : null,
         };
       }),
     );
@@ -316,7 +326,7 @@ export function paintSvgaFrame(
   movie: SvgaMovie,
   current: number,
   fit: ArtFit,
-  options: { useGl?: boolean } = {},
+  options: { useGl?: boolean; dashes?: boolean } = {},
 ): void {
   const vw = movie.params.viewBoxWidth;
   const vh = movie.params.viewBoxHeight;
@@ -343,6 +353,6 @@ export function paintSvgaFrame(
   }
   ctx.save();
   ctx.setTransform(view.sx, 0, 0, view.sy, view.tx, view.ty);
-  drawSpriteBySprite(ctx, movie, f);
+  drawSpriteBySprite(ctx, movie, f, options.dashes);
   ctx.restore();
 }

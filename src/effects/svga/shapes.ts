@@ -111,6 +111,13 @@ export function shapePaints(shape: ShapeEntity, alpha: number): { fill: ShapePai
   };
 }
 
+/** The dash pattern of a stroke (dash, gap) and where it starts; none for a plain stroke. */
+export function strokeDash(shape: ShapeEntity): { pattern: number[]; offset: number } | null {
+  const s = shape.styles;
+  if (!s || !(s.lineDashI > 0 || s.lineDashII > 0)) return null;
+  return { pattern: [Math.max(0, s.lineDashI), Math.max(0, s.lineDashII)], offset: s.lineDashIII || 0 };
+}
+
 export function cssColor(argbColor: number): string {
   const a = (argbColor >>> 24) & 255;
   return `rgba(${(argbColor >>> 16) & 255},${(argbColor >>> 8) & 255},${argbColor & 255},${a / 255})`;

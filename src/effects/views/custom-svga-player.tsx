@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import './custom-svga-player.css';
 import { useTranslation } from '../../base/i18n';
 import { useService } from '../../base/services';
 import { log } from '../../base/log';
@@ -7,8 +8,13 @@ import { AnimBrokenView, AnimLoadingView } from '../../ui/anim/leaf-views';
 import { inProcessInflate, loadSvgaMovie } from '../svga/loader';
 import type { SvgaMovie } from '../svga/movie';
 import { browserSvgaEnv } from '../players/svga-browser-env';
-import { loadSvgaUrl, SvgaDownloader } from '../players/svga-downloader';
+import { loadSvgaUrl, SvgaDecodeFailed, SvgaDownloader } from '../players/svga-downloader';
 import { SvgaMoviePlayer } from '../players/svga-views';
+
+const svgaEnv = () => ({
+  ...browserSvgaEnv(),
+  inflate: typeof Worker === 'function' ? browserSvgaEnv().inflate : inProcessInflate,
+});
 
 export type SvgaPlaybackState = 'checking' | 'streamingWhileDownloading' | 'playingFromCache' | 'error';
 
@@ -45,10 +51,7 @@ export function CustomSvgaPlayer({
       setState({ s: 'error', movie: null, error: null });
       return;
     }
-    const env = {
-      ...browserSvgaEnv(),
-      inflate: typeof Worker === 'function' ? browserSvgaEnv().inflate : inProcessInflate,
-    };
+    const env = svgaEnv();
     void loadSvgaUrl(
       downloader,
       url,
@@ -66,7 +69,8 @@ export function CustomSvgaPlayer({
         setState({ s: 'playingFromCache', movie, error: null });
       },
       (e) => {
-        log('CustomSvgaPlayer', `Load error: ${String(e)}`);
+        if (e instanceof SvgaDecodeFailed) log('CustomSvgaPlayer', `Decode error: ${String(e.reason)}`);
+        else log('CustomSvgaPlayer', `Load error: ${String(e)}`);
         if (!gone) setState({ s: 'error', movie: null, error: 'shared.media.animation_load_failed' });
       },
     );
@@ -92,9 +96,60 @@ export function CustomSvgaPlayer({
       </div>
     );
   }
+  if (state.s === 'streamingWhileDownloading' && downloader) {
+    return (
+      <div style={box} data-testid="custom-svga" data-state={state.s}>
+        <SvgaUrlStream downloader={downloader} url={url} fit={fit} muted={muted} width={width} height={height} />
+        <span className="custom-svga__fetching" />
+      </div>
+    );
+  }
   return (
     <div style={box} data-testid="custom-svga" data-state={state.s}>
       {state.s === 'error' ? <AnimBrokenView message={state.error ? t(state.error) : null} /> : <AnimLoadingView />}
     </div>
   );
+}
+
+/** The URL itself, repeating, while the stored copy is still on its way; nothing when it does not come. */
+function SvgaUrlStream({
+  downloader,
+  url,
+  fit,
+  muted,
+  width,
+  height,
+}: {
+  downloader: SvgaDownloader;
+  url: string;
+  fit: ArtFit;
+  muted: boolean;
+  width?: number;
+  height?: number;
+}) {
+  const [movie, setMovie] = useState<SvgaMovie | null>(null);
+  useEffect(() => {
+    let gone = false;
+    let held: SvgaMovie | null = null;
+    void downloader
+      .fetchForDisplay(url)
+      .then((bytes) => loadSvgaMovie(bytes, svgaEnv()))
+      .then(
+        (m) => {
+          if (gone) m.release();
+          else {
+            held = m;
+            setMovie(m);
+          }
+        },
+        // The download beside it reports what went wrong.
+        () => {},
+      );
+    return () => {
+      gone = true;
+      held?.release();
+    };
+  }, [downloader, url]);
+  if (!movie) return null;
+  return <SvgaMoviePlayer movie={movie} fit={fit} loop still={false} muted={muted} width={width} height={height} />;
 }

@@ -92,7 +92,7 @@ function svga2Full(): Uint8Array {
                         stroke: { r: 0.2, g: 0.4, b: 1, a: 1 },
                         strokeWidth: 4,
                         lineDashI: 6,
-                        lineDashII: 4,
+                        lineDashII: 8,
                         lineCap: ShapeEntity_ShapeStyle_LineCap.LineCap_ROUND,
                       },
                     }),
