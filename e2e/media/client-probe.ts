@@ -19,6 +19,8 @@ export interface ProbeClient {
   readonly micMuted: boolean[];
   /** Type names of the room's events. */
   readonly events: string[];
+  /** Every speakingIdentities value published: a speaker heard between two polls is not missed. */
+  readonly speakers: string[][];
 }
 
 export function makeClient(): ProbeClient {
@@ -27,7 +29,8 @@ export function makeClient(): ProbeClient {
     audioOutputs: new BrowserAudioOutputFactory(),
     capture: new BrowserMediaCapture(),
   });
-  const probe: ProbeClient = { client, calls: [], micMuted: [], events: [] };
+  const probe: ProbeClient = { client, calls: [], micMuted: [], events: [], speakers: [] };
+  client.speakingIdentities.listen((v) => probe.speakers.push([...v]));
   client.onRemoteJoined = (id) => probe.calls.push(`joined:${id}`);
   client.onRemoteLeft = (id) => probe.calls.push(`left:${id}`);
   client.onDisconnected = () => probe.calls.push('disconnected');

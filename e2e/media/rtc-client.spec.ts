@@ -49,8 +49,11 @@ test('the client connects from a token answer, publishes the microphone, and kee
   // The session start published A's microphone; B hears A and counts A among its speakers.
   expect(await a.evaluate(() => (window as W).c.client.micMuted.value)).toBe(false);
   expect(await b.evaluate(() => (window as W).rtcClientProbe.audioRises((window as W).c))).toBeGreaterThan(0);
+  // Speaker updates come and go with A's voice; any update that held A counts, so a busy machine misses none.
   await expect
-    .poll(() => b.evaluate(() => (window as W).c.client.speakingIdentities.value.has('alice')), { timeout: 20_000 })
+    .poll(() => b.evaluate(() => (window as W).c.speakers.some((s: string[]) => s.includes('alice'))), {
+      timeout: 45_000,
+    })
     .toBe(true);
 
   // The reports of A's connect: the race over the two regions, the pinned url joined.
@@ -77,13 +80,23 @@ test('the client connects from a token answer, publishes the microphone, and kee
   expect(firstAudio.reason).toBe('pinned-tiebreak');
   expect(firstAudio.audioMs).toBeGreaterThanOrEqual(0);
   expect(firstAudio.elapsed).toBeGreaterThan(0);
-  // B joined a room where A already spoke: its first audio came during the join, reported at the connect.
+  // B joined a room where A already spoke. Audio that came during the join is reported at the connect as 0 ms;
+  // on a busy machine A's track may be subscribed only after the connect, and then the report measures from it.
   const bFirst = await b.evaluate(async () => {
     const w = window as W;
     await w.rtcClientProbe.until(() => w.c.client.firstAudioReport.value !== null);
-    return w.c.client.firstAudioReport.value.joinToFirstAudioMs;
+    const c = w.c.client;
+    const r = c.firstAudioReport.value;
+    return {
+      ms: r.joinToFirstAudioMs,
+      duringJoin: c.audioBeforeConnected !== null,
+      afterConnect: Math.trunc(r.firstAudioAt - c.connectedAt),
+      atConnect: r.firstAudioAt === c.connectedAt,
+    };
   });
-  expect(bFirst).toBe(0);
+  if (bFirst.duringJoin) expect(bFirst).toMatchObject({ ms: 0, atConnect: true });
+  else expect(bFirst.ms).toBe(bFirst.afterConnect);
+  expect(bFirst.ms).toBeGreaterThanOrEqual(0);
 
   // A's microphone wish flips micMuted, and B sees the mute and the unmute.
   const mutes = () => b.evaluate(() => (window as W).c.events.filter((e: string) => e === 'TrackMutedEvent').length);

@@ -103,6 +103,7 @@ export class SfuSession {
   private readonly seenTracks = new Set<string>();
   private readonly forwards: Forward[] = [];
   private speaking = false;
+  private speakingLevel = 0;
   private lastVoiceAt = 0;
   private quietTimer: ReturnType<typeof setInterval> | null = null;
   /** Called with the track sid of a published track whose sender the client took off its publisher. */
@@ -302,6 +303,11 @@ export class SfuSession {
     return found.length > 0;
   }
 
+  /** The level of the speech under way, or null while quiet. */
+  get speakingNow(): number | null {
+    return this.speaking ? this.speakingLevel : null;
+  }
+
   /** Speaking starts on a loud packet and ends after a quiet hold. */
   private watchAudioLevel(track: MediaStreamTrack): void {
     track.onReceiveRtp.subscribe((rtp: RtpPacket) => {
@@ -311,7 +317,8 @@ export class SfuSession {
       this.lastVoiceAt = Date.now();
       if (!this.speaking) {
         this.speaking = true;
-        this.options.onSpeaking?.(true, (127 - level) / 127);
+        this.speakingLevel = (127 - level) / 127;
+        this.options.onSpeaking?.(true, this.speakingLevel);
       }
     });
     this.quietTimer ??= setInterval(() => {

@@ -455,6 +455,13 @@ export const register: RegisterRoutes = (app, world) => {
           const theirs = state.sessions.get(other.sid);
           for (const t of theirs?.published ?? []) if (theirs) created.subscribe(theirs, t.track, t.trackSid);
         }
+        // A newcomer learns who is speaking already; later changes reach it as they happen.
+        const speaking = others.flatMap((o) => {
+          const level = state.sessions.get(o.sid)?.speakingNow ?? null;
+          return level === null ? [] : [{ sid: o.sid, level, active: true }];
+        });
+        if (speaking.length > 0)
+          state.send(peer, { message: { case: 'speakersChanged', value: { speakers: speaking } } });
       }
     }
 

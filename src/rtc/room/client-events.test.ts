@@ -11,8 +11,9 @@ import {
   RoomReconnectingEvent,
   type RtcEvent,
   ActiveSpeakersChangedEvent,
+  TrackSubscribedEvent,
 } from '../signal/client-events';
-import { DisconnectReason } from '../signal/enums';
+import { DisconnectReason, TrackType } from '../signal/enums';
 import { EventsEmitter } from '../signal/events';
 import { setDebugPrint } from '../signal/rtc-log';
 import { setPlatformAudioSession } from '../region-audio/audio-session';
@@ -234,6 +235,29 @@ describe('the engine microphone mute of the client', () => {
 });
 
 describe('the first-audio report', () => {
+  it('remote audio heard during the join is reported at the connect as 0 ms, once', async () => {
+    const clock = new FakeClock(2_000_000);
+    const restore = setRtcClock(clock);
+    try {
+      const { client, emit, p } = watched();
+      client.connectionId = 'c7';
+      client.connectStartedAt = 1_999_000;
+      client.regionCandidates = [{ region: 'eu', url: 'wss://eu', probeUrl: null, media: null }];
+      const audio = () => new TrackSubscribedEvent(p('bob'), {} as never, { kind: TrackType.AUDIO } as never);
+      await emit(audio());
+      expect([client.audioBeforeConnected, client.firstAudioReport.value]).toEqual([2_000_000, null]);
+      clock.advance(400);
+      client.markConnected({ cached: true, chosenUrl: 'wss://eu', raceOutcome: null, pinned: 'wss://eu' });
+      expect(client.firstAudioReport.value?.toJson()).toMatchObject({ connectionId: 'c7', joinToFirstAudioMs: 0 });
+      const first = client.firstAudioReport.value;
+      clock.advance(30_000);
+      await emit(audio());
+      expect(client.firstAudioReport.value).toBe(first);
+    } finally {
+      restore();
+    }
+  });
+
   it('comes after 30 s without audio, only once, and only after a region report of the same connection', () => {
     const clock = new FakeClock(1_000_000);
     const restore = setRtcClock(clock);

@@ -14,7 +14,8 @@ import {
 } from '../../testing/signal-test-kit';
 import { EngineReconnectPolicy } from '../engine/reconnect-policy';
 import { RegionRaceMemory } from '../region-audio/probe-race';
-import { JoinRetryEvent } from '../signal/client-events';
+import { JoinRetryEvent, LocalTrackUnpublishedEvent } from '../signal/client-events';
+import { TrackSource } from '../signal/enums';
 import { RetiredServerException } from '../signal/errors';
 import { roomVideoMemory } from '../signal/join-attempts';
 import type { RegionEntry } from '../signal/tokens';
@@ -177,6 +178,26 @@ describe('CorvaneRtcClient.connect', () => {
     expect(await second).toBe(true);
     expect(client.room?.localParticipant?.identity).toBe('fred');
     await client.disconnect();
+  });
+
+  it('the session start publishes the microphone, and the leave takes it down with a notification', async () => {
+    const { client, factory } = makeClient();
+    const joining = client.connect({
+      ...args(issueRtcToken({ room: 'room-1', identity: 'gina' }), s.wsUrl),
+      micEnabled: true,
+    });
+    await serveJoin(factory, 'gina');
+    expect(await joining).toBe(true);
+    const room = client.room;
+    await until(() => room?.localParticipant?.trackPublicationOf(TrackSource.microphone) != null, 'the microphone');
+    expect(client.micMuted.value).toBe(false);
+    const seen: string[] = [];
+    room?.events.listen((e) => {
+      if (e instanceof LocalTrackUnpublishedEvent) seen.push((e.publication as { source: TrackSource }).source.name);
+    });
+    await client.disconnect();
+    expect(seen).toEqual(['microphone']);
+    expect(room?.localParticipant?.isSourceWanted(TrackSource.microphone) ?? false).toBe(false);
   });
 
   it('resets its notifiers and drops its audio-session listeners on a disconnect without a room', async () => {

@@ -622,12 +622,7 @@ export class CorvaneRtcClient {
         requestMeasurementRefresh(`join-source=${source}`);
       }
       publish(report.copyWith({ connectElapsedMs: this.stopwatchMs() ?? 0, connected: true }));
-      this.connectedAt = clock.now();
-      if (fedByRegion) {
-        this.publishRegionReport(cachedPick, report.chosenUrl, raceOutcome, pinned);
-        this.armFirstAudioTimer();
-        if (this.audioBeforeConnected !== null) this.emitFirstAudioReport(this.connectedAt);
-      }
+      this.markConnected(fedByRegion ? { cached: cachedPick, chosenUrl: report.chosenUrl, raceOutcome, pinned } : null);
 
       this.room = room;
       this.joiningRoom = null;
@@ -919,6 +914,25 @@ export class CorvaneRtcClient {
     if (next && !sameMap(next, this.cameraFacingByIdentity.value)) this.cameraFacingByIdentity.value = next;
   }
 
+  /**
+   * The session is up: with a region choice, its region report and the first-audio timer; remote audio that came
+   * during the join counts as heard at the connect.
+   */
+  markConnected(
+    region: {
+      cached: boolean;
+      chosenUrl: string;
+      raceOutcome: RegionRaceResult | null;
+      pinned: string;
+    } | null,
+  ): void {
+    this.connectedAt = rtcClock().now();
+    if (!region) return;
+    this.publishRegionReport(region.cached, region.chosenUrl, region.raceOutcome, region.pinned);
+    this.armFirstAudioTimer();
+    if (this.audioBeforeConnected !== null) this.emitFirstAudioReport(this.connectedAt);
+  }
+
   private onFirstAudio(): void {
     const now = rtcClock().now();
     // Audio of a speaker already in the room arrives while the join is still under way.
@@ -977,8 +991,13 @@ export class CorvaneRtcClient {
   setMicrophoneEnabled(enabled: boolean): Promise<void> {
     this.micEnabled = enabled;
     this.micMuted.value = !enabled;
-    const pub = this.room?.localParticipant?.trackPublicationOf(TrackSource.microphone);
-    if (!enabled && pub && !pub.muted) void pub.mute(false).catch(() => {});
+    const lp = this.room?.localParticipant;
+    if (lp) {
+      // The wish first, so a change still running sees it is overtaken; an unwanted microphone goes quiet at once.
+      lp.setSourceState(TrackSource.microphone, enabled);
+      const pub = lp.trackPublicationOf(TrackSource.microphone);
+      if (!enabled && pub && !pub.muted) void pub.mute(false).catch(() => {});
+    }
     const worker = this.micWorker ?? this.startMicWorker(false);
     return enabled || this.lastAppliedMic === true ? worker : Promise.resolve();
   }
@@ -1133,7 +1152,7 @@ export class CorvaneRtcClient {
         const lp = room.localParticipant;
         if (lp) {
           await muteForLeave(lp);
-          await lp.unpublishAll();
+          await lp.unpublishAllTracks();
         }
         await room.close();
         await room.dispose();
@@ -1142,6 +1161,7 @@ export class CorvaneRtcClient {
       debugPrint(`Error during Corvane disconnect: ${String(e)}`);
     } finally {
       this.stopDataSaver();
+      this.cancelFirstAudioTimer();
       if (!this.disposed) {
         this.connected.value = false;
         this.cameraEnabled.value = false;
