@@ -1206,7 +1206,9 @@ export class CorvaneRtcClient {
       normalSettings: () => ({
         maxBitrate: 64_000,
         dtx: true,
-        processing: NsController.shared.applyDefaults(new AudioProcessingOptions(true, true, true, true)),
+        processing: NsController.shared.applyDefaults(
+          AudioProcessingOptions.fromCaptureOptions(defaultAudioCaptureOptions),
+        ),
       }),
     });
     return this.singer;
