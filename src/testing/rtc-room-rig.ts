@@ -29,6 +29,22 @@ export async function connectRoom(
   adaptiveStream = false,
   mic = new EngineMicHolder(),
 ) {
+  const made = makeRoom(rooms, adaptiveStream, mic);
+  const { room, factory } = made;
+  const join = room.connect(s.wsUrl, issueRtcToken({ room: 'room-1', identity }));
+  await until(() => factory.created.length === 2, 'the transports');
+  rtcState(s.world).send(peerOf(s, identity), { message: { case: 'offer', value: serverOffer } });
+  const [pub, sub] = factory.created as [ScriptedPeerConnection, ScriptedPeerConnection];
+  await until(() =>
+    rtcState(s.world).received.some((r) => r.identity === identity && r.request.message.case === 'answer'),
+  );
+  sub.setConnectionState('connected');
+  await join;
+  return { ...made, sub, pub, peer: peerOf(s, identity) };
+}
+
+/** A room on scripted devices and connections, not yet connected. */
+export function makeRoom(rooms: Room[], adaptiveStream = false, mic = new EngineMicHolder()) {
   const factory = new ScriptedPeerConnectionFactory();
   const outputs = new ScriptedAudioOutputFactory();
   const capture = new ScriptedMediaCapture();
@@ -49,14 +65,5 @@ export async function connectRoom(
   room.events.listen((e) => {
     seen.push(e);
   });
-  const join = room.connect(s.wsUrl, issueRtcToken({ room: 'room-1', identity }));
-  await until(() => factory.created.length === 2, 'the transports');
-  rtcState(s.world).send(peerOf(s, identity), { message: { case: 'offer', value: serverOffer } });
-  const [pub, sub] = factory.created as [ScriptedPeerConnection, ScriptedPeerConnection];
-  await until(() =>
-    rtcState(s.world).received.some((r) => r.identity === identity && r.request.message.case === 'answer'),
-  );
-  sub.setConnectionState('connected');
-  await join;
-  return { room, seen, factory, outputs, capture, screen, broadcast, sub, pub, peer: peerOf(s, identity) };
+  return { room, seen, factory, outputs, capture, screen, broadcast };
 }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeClock } from '../../platform/clock/fake-clock';
 import type { ScriptedSender } from '../../platform/peer-connection/scripted-peer-connection';
 import {
+  issueRtcToken,
   type LogCapture,
   rtcState,
   type ServerMessageBody,
@@ -11,7 +12,7 @@ import {
   until,
   withSignalTestRig,
 } from '../../testing/signal-test-kit';
-import { connectRoom, peerOf as rigPeerOf } from '../../testing/rtc-room-rig';
+import { connectRoom, makeRoom, peerOf as rigPeerOf } from '../../testing/rtc-room-rig';
 import {
   AudioPlaybackStatusChangedEvent,
   EngineHighRttEvent,
@@ -853,5 +854,30 @@ describe('Room close', () => {
     await until(() => room.engine.reconnectPending, 'the reconnect');
     await room.close();
     expect(room.localParticipant).toBeNull();
+  });
+});
+
+describe('Room dispose', () => {
+  it('a connected room disposed tells the server it leaves and lets go of everything', async () => {
+    const { room } = await connected();
+    const pub = await room.setMicrophoneEnabled(true);
+    const lp = room.localParticipant;
+    await room.dispose();
+    await until(() => rtcState(s.world).received.some((r) => r.request.message.case === 'leave'), 'the leave');
+    expect(lp?.disposed).toBe(true);
+    expect(pub?.track?.active).toBe(false);
+    expect(room.engine.disposed).toBe(true);
+    expect(logs.has('[Preconnect audio] disposed')).toBe(true);
+  });
+
+  it.each([
+    ['a close', (room: Room) => room.close()],
+    ['a dispose', (room: Room) => room.dispose()],
+  ])('%s while the connect waits ends the connect at once', async (_name, end) => {
+    const { room, factory } = makeRoom(rooms);
+    const joining = room.connect(s.wsUrl, issueRtcToken({ room: 'room-1', identity: 'alice' })).catch((e) => e);
+    await until(() => factory.created.length === 2, 'the transports');
+    await end(room);
+    expect(String(await joining)).toContain('the room was closed while it connected');
   });
 });

@@ -82,7 +82,7 @@ import {
   TrackSubscribeFailReason,
   TrackType,
 } from '../signal/enums';
-import { StateError, TrackCreateException } from '../signal/errors';
+import { StateError, TrackCreateException, UnexpectedStateException } from '../signal/errors';
 import { SUPERSEDED_JOIN_MESSAGE as JOIN_CANCELLED } from '../signal/connect-guard';
 import { type EventsListener, EventsEmitter, NotifierDisposable } from '../signal/events';
 import {
@@ -303,12 +303,19 @@ export class Room extends NotifierDisposable {
     this.events.on(LocalTrackPublishedEvent, (e) => this.superviseUplink(e.publication as LocalTrackPublication));
     this.engine.hasUnmutedPublication = () => this.hasUnmutedPublication();
     this.onDispose(async () => {
+      this.leaving = true;
+      this.connectWait?.complete();
+      if (this.signalConnected) await this.engine.sendLeave();
+      this.settleSessionWaiters(false);
       await this.cleanUp(true);
-      await this.listener.dispose();
-      await this.signalListener.dispose();
       this.dataPlane.dispose();
-      await this.engine.dispose();
+      await this.preconnectAudio.reset();
+      rtcLogger.info('[Preconnect audio] disposed');
       await this.events.dispose();
+      await this.localParticipant?.dispose();
+      await this.signalListener.dispose();
+      await this.listener.dispose();
+      await this.engine.dispose();
     });
   }
 
@@ -343,6 +350,7 @@ export class Room extends NotifierDisposable {
       await Promise.race([this.engine.join(url, token, options, undefined, regionClient), cancelled.promise]);
       if (!this.joinCancelled) await Promise.race([connected, cancelled.promise]);
       if (this.joinCancelled) throw new StateError(JOIN_CANCELLED);
+      if (this.leaving) throw new UnexpectedStateException('the room was closed while it connected');
     } finally {
       if (this.connectWait === cancelled) this.connectWait = null;
     }
@@ -793,6 +801,7 @@ export class Room extends NotifierDisposable {
     const lp = this.localParticipant;
     if (lp) lp.leaveCounter += 1;
     this.leaving = true;
+    this.connectWait?.complete();
     this.settleSessionWaiters(false);
     const engine = this.engine;
     const pending = engine.reconnectPending;
@@ -1139,9 +1148,14 @@ export class Room extends NotifierDisposable {
       const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
       this.onReceiverSample(pub, num(s.packetsReceived), isVideo, isVideo ? num(s.framesDecoded) : null);
     };
-    if (track.kind === TrackType.VIDEO) track.events.on(VideoReceiverStatsEvent, sample(true));
-    else track.events.on(AudioReceiverStatsEvent, sample(false));
-    track.onDispose(() => this.mediaStallMonitor.forget(key));
+    const stop =
+      track.kind === TrackType.VIDEO
+        ? track.events.on(VideoReceiverStatsEvent, sample(true))
+        : track.events.on(AudioReceiverStatsEvent, sample(false));
+    track.onDispose(async () => {
+      this.mediaStallMonitor.forget(key);
+      await stop();
+    });
   }
 
   /** Media is expected only from a live, allowed, shown, unmuted and unpaused camera or audio publication. */
