@@ -28,6 +28,9 @@ class BrowserDataChannel implements PeerDataChannel {
   get label() {
     return this.dc.label;
   }
+  get id() {
+    return this.dc.id ?? -1;
+  }
   get readyState() {
     return this.dc.readyState;
   }

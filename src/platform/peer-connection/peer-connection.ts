@@ -8,6 +8,8 @@ export type PeerStatsReport = ReadonlyMap<string, Readonly<Record<string, unknow
 
 export interface PeerDataChannel {
   readonly label: string;
+  /** The channel's stream id; -1 while the platform has given it none. */
+  readonly id: number;
   readonly readyState: RTCDataChannelState;
   /** Read fresh from the platform each time. */
   readonly bufferedAmount: number;

@@ -23,6 +23,8 @@ export class ScriptedDataChannel implements PeerDataChannel {
   constructor(
     readonly label: string,
     readonly init: RTCDataChannelInit,
+    /** Given in creation order, as negotiated channels get theirs; a test sets -1 for one without. */
+    public id = init.id ?? -1,
   ) {}
 
   open(): void {
@@ -220,7 +222,7 @@ export class ScriptedPeerConnection implements PeerConnection {
   }
 
   createDataChannel(label: string, init: RTCDataChannelInit): PeerDataChannel {
-    const dc = new ScriptedDataChannel(label, init);
+    const dc = new ScriptedDataChannel(label, init, init.id ?? this.channels.length);
     this.channels.push(dc);
     return dc;
   }

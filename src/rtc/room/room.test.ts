@@ -21,6 +21,7 @@ import {
   EngineIceTransportChangedEvent,
   EngineJoinResponseEvent,
   EngineLocalTrackSubscribedEvent,
+  EngineReconnectResponseHandledEvent,
   EngineReconnectingEvent,
   EngineRequestResponseEvent,
   HighRttEvent,
@@ -449,6 +450,37 @@ describe('Room adaptive stream', () => {
         });
     return { ...made, pub, track, settings };
   }
+
+  it("the resume's sync state lists the hidden videos, the publications, and the data channels that have an id", async () => {
+    const { room, pub: remote, settings, factory } = await watchedVideo();
+    const rigPublisher = factory.created[0] as unknown as { channels: { id: number; label: string }[] };
+    await until(() => settings().length === 1, 'hidden');
+    const mine = await room.setMicrophoneEnabled(true);
+    if (!mine?.track) throw new Error('not published');
+    const [lossy, reliable] = rigPublisher.channels;
+    expect([lossy.id, reliable.id]).toEqual([0, 1]);
+    lossy.id = -1;
+    room.engine.events.emit(new EngineReconnectResponseHandledEvent());
+    await until(() => rtcState(s.world).received.some((r) => r.request.message.case === 'syncState'), 'the sync state');
+    const sync = rtcState(s.world).received.find((r) => r.request.message.case === 'syncState')?.request.message
+      .value as {
+      subscription: { trackSids: string[]; participantTracks: unknown[]; subscribe: boolean };
+      publishTracks: { cid: string; track?: { sid: string } }[];
+      dataChannels: { label: string; id: number }[];
+      trackSidsDisabled: string[];
+      answer?: { type: string };
+    };
+    expect(sync.trackSidsDisabled).toEqual([remote.sid]);
+    expect(sync.subscription).toMatchObject({ trackSids: [], participantTracks: [], subscribe: false });
+    expect(sync.publishTracks).toEqual([
+      expect.objectContaining({
+        cid: mine.track.mediaStreamTrack.id,
+        track: expect.objectContaining({ sid: mine.sid }),
+      }),
+    ]);
+    expect(sync.dataChannels.map((c) => [c.label, c.id])).toEqual([['_reliable', 1]]);
+    expect(sync.answer?.type).toBe('answer');
+  });
 
   it('no view: disabled at once; two views at ratio 2 give the largest sides in device pixels, 1.5 s after the change', async () => {
     const { track, settings } = await watchedVideo();

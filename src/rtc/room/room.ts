@@ -1,7 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import type { TimerId } from '../../platform/clock/clock';
 import type { AudioOutputFactory, MediaCapture } from '../../platform/media-capture/media-capture';
-import type { PeerConnectionFactory } from '../../platform/peer-connection/peer-connection';
+import type { PeerConnectionFactory, PeerDataChannel } from '../../platform/peer-connection/peer-connection';
 import { DataPlane } from '../engine/data-plane';
 import { Engine, type EngineOptions, isMediaNotAllowed } from '../engine/engine';
 import type { RegionMeasurement } from '../region-audio/directory';
@@ -770,6 +770,9 @@ export class Room extends NotifierDisposable {
             track: pub.latestInfo,
           }))
         : [],
+      dataChannels: [this.engine.lossyChannel, this.engine.reliableChannel]
+        .filter((c): c is PeerDataChannel => c !== null && c.id !== -1)
+        .map((c) => ({ label: c.label, id: c.id })),
       trackSidsDisabled: disabled,
       datachannelReceiveStates: this.engine.lastReceivedSequence
         .liveEntries()
