@@ -79,5 +79,6 @@ export default defineConfig({
     'import.meta.env.APP_LINK_DOMAIN': JSON.stringify(process.env.APP_LINK_DOMAIN ?? ''),
     'import.meta.env.PUSH_VAPID_KEY': JSON.stringify(process.env.PUSH_VAPID_KEY ?? ''),
   },
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+  // Every browser the app runs in knows modulepreload links.
+  build: { outDir: 'dist', sourcemap: false, target: 'es2022', modulePreload: { polyfill: false } },
 });

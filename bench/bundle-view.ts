@@ -5,7 +5,7 @@ import { outDir, repoRoot } from './lib/builds';
 
 /**
  * What the release build's chunks are made of: each chunk's gzip size, the chunks it imports statically, and its
- * largest modules by rendered size. `npx tsx bench/bundle-view.ts [chunk-name-prefix ...] [--modules N]`.
+ * largest modules by rendered size. `npx tsx bench/bundle-view.ts [chunk-name-prefix ...] [--modules N] [--why module[,module...]]`.
  * The entry chunk and what it imports statically is what every first screen pays for.
  */
 interface ChunkView {
@@ -66,7 +66,9 @@ async function main(): Promise<void> {
     build: { outDir: join(outDir, 'bundle-view'), emptyOutDir: true },
   });
   if (why) {
-    console.log(importChain(why) ?? `no static chain from the entry reaches ${why}`);
+    for (const part of why.split(',')) {
+      console.log(importChain(part) ?? `no static chain from the entry reaches ${part}`);
+    }
     return;
   }
   const byFile = new Map(chunks.map((c) => [c.file, c]));

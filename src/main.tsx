@@ -1,4 +1,3 @@
-import { BrowserPeerConnectionFactory } from './platform/peer-connection/browser-peer-connection';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from './app/build-settings';
@@ -8,11 +7,13 @@ import { browserStartupSteps } from './app/startup/browser-startup';
 import { RootView } from './app/root-view';
 import { runStartup } from './app/startup/run-startup';
 import './app/app.css';
+import { deferredCode, onDeferredReady } from './app/startup/deferred-loader';
 import {
   BrowserAppLifecycle,
   BrowserConnectivity,
   BrowserSecureStore,
   LocalStoragePreferences,
+  PeerConnectionFactoryToken,
   OpfsFileStore,
   SystemClock,
 } from './platform';
@@ -60,8 +61,14 @@ function main(): void {
     // This build signs in at the stand-ins' identity providers, served beside the API.
     signIn: standinSignInProviders(buildSettings.apiBaseUrl, clock),
     imageEncoder: lazyImageEncoder(),
-    peerConnections: new BrowserPeerConnectionFactory(),
   };
+  // The browser's peer connections come with the deferred code: only the live RTC stack, in there too, asks.
+  onDeferredReady(() => {
+    const code = deferredCode();
+    if (code && !services.isRegistered(PeerConnectionFactoryToken)) {
+      services.registerSingleton(PeerConnectionFactoryToken, new code.BrowserPeerConnectionFactory());
+    }
+  });
   const links = new BrowserAppLinkSource();
   void runStartup(
     browserStartupSteps({ settings: buildSettings, platform, registry: services, links, render: renderRoot }),

@@ -3,6 +3,12 @@ import { ApiClient } from '../core/network';
 import { RealtimeRepository } from '../core/realtime';
 import { AuthRemoteDataSource } from '../core/session/auth/auth-remote-data-source';
 import { TokenStorage } from '../core/session/token-storage';
+import { SwrCache } from '../core/network/swr-cache';
+import { accountJson } from '../core/session/account/test-account';
+import { User } from '../core/session/account/user';
+import { UserDto } from '../core/session/account/user-dto';
+import { CurrentUserHolder, UserCacheKey } from '../core/session/current-user-holder';
+import { SessionResetKeys } from '../core/session/session-reset-targets';
 import { ServiceRegistry } from '../base/registry';
 import { loadEffects } from '../effects/effects-loader';
 import { deferredRegistrations, registerDeferred } from './startup/deferred-code';
@@ -140,6 +146,22 @@ describe('the registry pass', () => {
     registerDeferred(registry, settings);
     expect(registry.isRegistered(RealtimeRepository)).toBe(true);
     expect(builtNumbers(registry)).toEqual([]);
+  });
+
+  it('leaves the answer cache to the deferred pass; a sign-out before it still deletes the stored answers', async () => {
+    const platform = memoryPlatform();
+    const registry = new ServiceRegistry();
+    setUpServiceRegistry(registry, platform, settings);
+    expect(registry.isRegistered(SwrCache)).toBe(false);
+    await platform.files.write('swr_cache/42/home_rooms/a.json', '{}');
+    await registry.get(SessionResetKeys.swrCache).resetForSession();
+    expect(await platform.files.exists('swr_cache')).toBe(false);
+    const holder = registry.get(CurrentUserHolder);
+    holder.setUser(User.fromDto(UserDto.fromJson(accountJson({ id: 42 }))));
+    registerDeferred(registry, settings);
+    // Scoped to the user restored before its code arrived, and the one the holder and the sign-out now reach.
+    expect(registry.get(SwrCache).scopeUserId).toBe('42');
+    expect(registry.get(UserCacheKey)).toBe(registry.get(SwrCache));
   });
 
   it('fails a second pass on the first type registered twice', () => {

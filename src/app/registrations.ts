@@ -1,15 +1,15 @@
 import { AuthInterceptor } from '../core/session/auth-interceptor';
 import { ApiClient } from '../core/network/api-client';
-import { ImageUploadApi } from '../core/network/uploads';
-import { SwrCache } from '../core/network/swr-cache';
+import { ImageUploadApi } from '../core/network/image-upload-api';
+import { deleteStoredSwrCache } from '../core/network/swr-files';
 import { AnimationSettings } from '../core/device';
 import { AuthSession } from '../core/session/auth-session';
-import { CurrentUserHolder } from '../core/session/current-user-holder';
+import { CurrentUserHolder, UserCacheKey } from '../core/session/current-user-holder';
 import { SessionEndSignal } from '../core/session/session-end-signal';
 import { SessionReset } from '../core/session/session-reset';
 import { SessionResetKeys } from '../core/session/session-reset-targets';
 import { preferencesSessionHint, TokenStorage } from '../core/session/token-storage';
-import { createAuthSession, createCurrentUserHolder, RouterRefreshKey } from '../core/session/wire-session';
+import { createAuthSession, RouterRefreshKey } from '../core/session/wire-session';
 import { ClockToken, FileStoreToken, PreferencesToken, SecureStoreToken } from '../platform';
 import { deviceFpChannel, NativeChannelsToken } from '../platform/native-channels';
 import {
@@ -66,7 +66,12 @@ export function inNumberOrder(entries: readonly Registration[]): readonly Regist
 function coreRegistrations(settings: RegistrySettings): readonly Registration[] {
   return [
     lazy(2, SessionEndSignal, () => new SessionEndSignal()),
-    lazy(4, CurrentUserHolder, (get) => createCurrentUserHolder(get(SwrCache))),
+    // The cache comes with the deferred code, which scopes it to the holder's user when it registers it.
+    lazy(
+      4,
+      CurrentUserHolder,
+      (get, has) => new CurrentUserHolder(() => (has(UserCacheKey) ? get(UserCacheKey) : null)),
+    ),
     lazy(5, SessionReset, (get) => new SessionReset({ holder: get(CurrentUserHolder) })),
     lazy(
       6,
@@ -177,10 +182,6 @@ function registerSupport(registry: ServiceRegistry): void {
   registry.registerSingleton(RouterRefreshKey, new Signal());
   registry.registerLazySingleton(FeatureSwitches, () => new FeatureSwitches());
   registry.registerLazySingleton(
-    SwrCache,
-    () => new SwrCache({ files: () => registry.get(FileStoreToken), clock: registry.get(ClockToken) }),
-  );
-  registry.registerLazySingleton(
     AppGate,
     () =>
       new AppGate({
@@ -205,7 +206,13 @@ function registerSupport(registry: ServiceRegistry): void {
       if (registry.isBuilt(ApiClient)) await registry.get(ApiClient).etagCache.clear();
     },
   });
-  registry.registerSingleton(SessionResetKeys.swrCache, { resetForSession: () => registry.get(SwrCache).clear() });
+  // Before the cache's code has loaded only its files are there to forget.
+  registry.registerSingleton(SessionResetKeys.swrCache, {
+    resetForSession: () =>
+      registry.isRegistered(UserCacheKey)
+        ? registry.get(UserCacheKey).clear()
+        : deleteStoredSwrCache(registry.get(FileStoreToken)),
+  });
   for (const t of firstScreenFeatures().flatMap((f) => f.resetTargets))
     registry.registerSingleton(t.key, t.target(get));
 }

@@ -2,6 +2,7 @@ import type { Translator as I18n } from '../../base/i18n';
 import { AuthSession } from '../../core/session/auth-session';
 import type { PushProjectOptions } from '../../platform/push/push-messaging';
 import { dropAllLogs, log } from '../../base/log';
+import { loadAllIcons } from '../../ui/icons';
 import type { ServiceRegistry } from '../../base/registry';
 import type { BuildSettings } from '../build-settings';
 import { initI18n } from '../i18n';
@@ -150,6 +151,8 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
         ),
       );
       addPostFrameCallback(() => startRtcWhenDeferred());
+      // The glyphs the sign-in screens do not draw.
+      addPostFrameCallback(() => whenSettled(() => loadAllIcons().catch(() => {})));
       // The animation players load once the first screen has settled, so the login page does not wait for them.
       addPostFrameCallback(() =>
         whenSettled(() =>

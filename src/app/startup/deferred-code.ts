@@ -10,7 +10,9 @@ import { AnimationSettings } from '../../core/device';
 import { FileUploadApi, MediaUploadClient } from '../../core/network';
 import { ApiClient } from '../../core/network/api-client';
 import { browserChannelFactory, RealtimeRepository, RealtimeSocket, realtimeSocketUrl } from '../../core/realtime';
-import { currentUserIdOrNull, CurrentUserHolder } from '../../core/session/current-user-holder';
+import { currentUserIdOrNull, CurrentUserHolder, UserCacheKey } from '../../core/session/current-user-holder';
+import { SwrCache } from '../../core/network/swr-cache';
+import { log } from '../../base/log';
 import { SessionEndReason, SessionEndSignal } from '../../core/session/session-end-signal';
 import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { TokenStorage } from '../../core/session/token-storage';
@@ -44,6 +46,7 @@ import { startLifecycleListener } from './lifecycle-listener';
 export { GlobalBannerHost } from '../../features/gifts';
 export { ensureRtcEngineInitialized } from '../../features/live/rtc';
 export { ActiveRoomBubbleHost } from '../bubble/active-room-bubble-host';
+export { BrowserPeerConnectionFactory } from '../../platform/peer-connection/browser-peer-connection';
 export { startLongLivedServices } from './long-lived-services';
 export { NotificationTapHooksToken } from '../links/notification-tap';
 export { wirePushAndCalls } from './push-wiring';
@@ -106,7 +109,12 @@ function deferredCoreRegistrations(settings: RegistrySettings): readonly Registr
         prefetch: async (codes, force) => prefetchArtCodes(await manifest(), codes, force),
         isAvailable: async (code) => (await manifest()).isAvailable(code),
         artWanted: () => animations.playGiftAnimations.value && !animations.lowEndDevice.value,
-        giftArtCodes: (n) => get(GiftArtPrefetcher).giftArtCodes(n),
+        // Its timer may fire after a sign-out: with nobody signed in there is no catalog to read, so the next
+        // connection tries again.
+        giftArtCodes: async (n) => {
+          if (currentUserIdOrNull() === null) throw new Error('nobody is signed in');
+          return get(GiftArtPrefetcher).giftArtCodes(n);
+        },
         clock: get(ClockToken),
       });
     }),
@@ -122,6 +130,13 @@ export function deferredRegistrations(settings: RegistrySettings): readonly Regi
 export function registerDeferred(registry: ServiceRegistry, settings: RegistrySettings): void {
   const get: Lookup = (key) => registry.get(key);
   registerAll(registry, deferredRegistrations(settings));
+  registry.registerLazySingleton(SwrCache, () => {
+    const holder = registry.get(CurrentUserHolder);
+    const swr = new SwrCache({ files: () => registry.get(FileStoreToken), clock: registry.get(ClockToken) });
+    swr.setScopeUserIdSource(() => holder.user?.id ?? null);
+    return swr;
+  });
+  registry.registerLazySingleton(UserCacheKey, () => registry.get(SwrCache));
   registry.registerSingleton(SessionResetKeys.realtimeSocket, {
     resetForSession: async () => {
       if (registry.isBuilt(RealtimeSocket)) await registry.get(RealtimeSocket).disconnect();
@@ -132,6 +147,13 @@ export function registerDeferred(registry: ServiceRegistry, settings: RegistrySe
 
 /** Once registered: the lifecycle's link to the socket, the banner preferences' read, the picker's code. */
 export function startDeferredServices(registry: ServiceRegistry): void {
+  // A user restored before the cache's code arrived gets the warm-up the holder gives a first sign-in.
+  if (registry.get(CurrentUserHolder).user) {
+    registry
+      .get(SwrCache)
+      .warmUp()
+      .catch((e: unknown) => log('Session', `cache warm-up failed: ${String(e)}`));
+  }
   if (registry.isRegistered(AppLifecycleToken)) {
     startLifecycleListener(registry.get(AppLifecycleToken), () => registry.get(RealtimeSocket));
   }

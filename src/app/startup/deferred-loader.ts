@@ -1,6 +1,7 @@
 import { log } from '../../base/log';
 import type { ServiceRegistry } from '../../base/registry';
 import { loadEffects } from '../../effects/effects-loader';
+import { loadAllIcons } from '../../ui/icons';
 import type * as DeferredCode from './deferred-code';
 import type { RegistrySettings } from '../registrations';
 
@@ -22,8 +23,9 @@ export function setDeferredTarget(registry: ServiceRegistry, settings: RegistryS
  * it is up, a page that needs it asks when opened; a failed load is tried again on the next ask.
  */
 export function deferredReady(): Promise<DeferredModule> {
-  // The art stores it registers are built by the players' code, so both arrive before anything may ask for them.
-  loading ??= Promise.all([import('./deferred-code'), loadEffects()]).then(
+  // The art stores it registers are built by the players' code, so both arrive before anything may ask for them;
+  // the pages it draws find every glyph.
+  loading ??= Promise.all([import('./deferred-code'), loadEffects(), loadAllIcons()]).then(
     ([m]) => {
       if (!loaded) {
         if (target) {

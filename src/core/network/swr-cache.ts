@@ -15,8 +15,9 @@ import {
   topLevelCount,
 } from './json-codec';
 import { type SwrRequestTicket, SwrTicket } from './swr-ticket';
+import { deleteStoredSwrCache, swrCacheDirectory } from './swr-files';
 
-export const swrCacheDirectory = 'swr_cache';
+export { swrCacheDirectory };
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -359,8 +360,7 @@ export class SwrCache {
     this.index.clear();
     this.warmedUsers.clear();
     try {
-      const files = this.files();
-      if (files && (await files.exists(swrCacheDirectory))) await files.deleteDir(swrCacheDirectory);
+      await deleteStoredSwrCache(this.files());
     } catch (e) {
       log('SwrCache', `clear failed: ${String(e)}`);
     }

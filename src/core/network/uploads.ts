@@ -1,53 +1,19 @@
-import { jsonIdOrNull } from '../../base/json';
-import { ImageVariants } from '../../shared/models/image-variants';
 import type { ApiClient } from './api-client';
 import { type ConnectionFactory, isApiUri } from './connections';
-import { responseDataMap } from './envelope';
-import { ApiException } from './errors';
-import { type HttpResponse, HttpTransportError, type ProgressCallback } from './http';
+import type { ProgressCallback } from './http';
 import { HttpClient } from './http-client';
+import { converting, fileForm, type UploadFile, type UploadResult, type UploadType } from './upload-form';
 import { uploadTransport } from './upload-transport';
 
-export type UploadType = 'image' | 'video' | 'audio' | 'document';
-export type ProfileImagePurpose = 'avatar' | 'cover';
-
-/** A local file to send: its path (the last segment names it) and its bytes. */
-export interface UploadFile {
-  readonly path: string;
-  readonly data: Blob;
-}
-
-export interface UploadResult {
-  readonly url: string;
-}
-
-export interface UploadedImage {
-  /** The stored picture's id, decimal text. */
-  readonly mediaId: string | null;
-  readonly variants: ImageVariants;
-}
-
-/** The part of the path after its last "/", or the whole path. */
-export function uploadFileName(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? path : path.slice(i + 1);
-}
-
-function fileForm(file: UploadFile, fields: Record<string, string> = {}): FormData {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  form.append('file', file.data, uploadFileName(file.path));
-  return form;
-}
-
-async function converting<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (e) {
-    if (e instanceof HttpTransportError) throw ApiException.fromHttp(e);
-    throw e;
-  }
-}
+export { type ImageCompressor, ImageUploadApi } from './image-upload-api';
+export {
+  type ProfileImagePurpose,
+  type UploadedImage,
+  type UploadFile,
+  type UploadResult,
+  type UploadType,
+  uploadFileName,
+} from './upload-form';
 
 /** Chat media, voice messages and report evidence: a multipart form to "/upload/" and the kind. */
 export class FileUploadApi {
@@ -76,38 +42,6 @@ export class FileUploadApi {
       return { url: body.url };
     });
   }
-}
-
-/** Re-encodes a picture before upload; returns the file to send. */
-export type ImageCompressor = (file: UploadFile) => Promise<UploadFile>;
-
-/** Profile and cover pictures: re-encoded, then a multipart form to "/media/images" with its purpose. */
-export class ImageUploadApi {
-  constructor(
-    private readonly api: ApiClient,
-    private readonly compress: ImageCompressor = async (file) => file,
-  ) {}
-
-  async uploadImage(file: UploadFile, purpose: ProfileImagePurpose): Promise<UploadedImage> {
-    const toSend = await this.compress(file);
-    return converting(async () => {
-      const response: HttpResponse = await this.api.client.post('/media/images', fileForm(toSend, { purpose }));
-      const map = responseDataMap(response);
-      const variants = ImageVariants.fromJson(map);
-      if (!variants.low && !variants.med && !variants.high) {
-        throw new ApiException(null, 'Upload failed: no variants');
-      }
-      const mediaId = map.media_id === null || map.media_id === undefined ? null : wholeId(map.media_id);
-      return { mediaId, variants };
-    });
-  }
-}
-
-/** A whole number, a truncated number or digit text as id text; anything else absent. */
-function wholeId(v: unknown): string | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? BigInt(Math.trunc(v)).toString() : null;
-  if (typeof v === 'string' && /^\s*\d+\s*$/.test(v)) return jsonIdOrNull(v.trim());
-  return null;
 }
 
 export interface MediaUploadConnections {

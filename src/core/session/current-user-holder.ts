@@ -1,5 +1,5 @@
 import { log } from '../../base/log';
-import { registry } from '../../base/registry';
+import { registry, Token } from '../../base/registry';
 import type { User } from './account/user';
 
 /** What the holder asks of the stale-while-revalidate cache when the signed-in account changes. */
@@ -7,6 +7,9 @@ export interface UserCacheHooks {
   clear(): Promise<void>;
   warmUp(): Promise<void>;
 }
+
+/** The stale-while-revalidate cache as the holder and the sign-out see it; registered once its code is there. */
+export const UserCacheKey = new Token<UserCacheHooks>('UserCache');
 
 /**
  * The signed-in account (none while signed out), two values of the app configuration and two flags of the launch.

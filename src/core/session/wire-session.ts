@@ -7,7 +7,7 @@ import type { SwrCache } from '../network/swr-cache';
 import { AuthSession } from './auth-session';
 import type { AuthRemoteDataSource } from './auth/auth-remote-data-source';
 import { AuthRepository, type PushTokenUnregistrar } from './auth/auth-repository';
-import { PhoneVerificationService } from './auth/phone-verification-service';
+import type { PhoneCodeService } from './auth/phone-verification-service';
 import { type AppConfigLoader, AuthBloc } from './bloc/auth-bloc';
 import { EmailSignInUseCase, GoogleSignInUseCase, SignUpUseCase } from './bloc/use-cases';
 import { CurrentUserHolder } from './current-user-holder';
@@ -53,6 +53,17 @@ export interface AuthRepositoryParts {
   readonly now?: () => number;
 }
 
+/** The phone sign-in's code side; its code loads when the user first asks for a code. */
+function lazyPhoneCodes(firebase: () => FirebaseAuth | null, pushReady: () => boolean): PhoneCodeService {
+  const service = once(() =>
+    import('./auth/phone-verification-service').then((m) => new m.PhoneVerificationService(firebase, pushReady)),
+  );
+  return {
+    requestCode: async (phoneNumber, callbacks) => (await service()).requestCode(phoneNumber, callbacks),
+    verifyCode: async (verificationId, code) => (await service()).verifyCode(verificationId, code),
+  };
+}
+
 /** The repository with its Google, Facebook and phone sign-ins. */
 export function createAuthRepository(p: AuthRepositoryParts): AuthRepository {
   const providers = p.providers;
@@ -65,6 +76,7 @@ export function createAuthRepository(p: AuthRepositoryParts): AuthRepository {
   const facebook = once(() =>
     import('./auth/facebook-auth-service').then((m) => new m.FacebookAuthService(providers.facebook, p.firebase)),
   );
+  const phone = lazyPhoneCodes(p.firebase, p.pushReady);
   return new AuthRepository({
     remote: p.remote,
     tokens: p.tokens,
@@ -72,7 +84,7 @@ export function createAuthRepository(p: AuthRepositoryParts): AuthRepository {
     session: p.session,
     google: { fetchGoogleProfile: async () => (await google()).fetchGoogleProfile() },
     facebook: { signIn: async () => (await facebook()).signIn() },
-    phone: () => new PhoneVerificationService(p.firebase, p.pushReady),
+    phone: () => phone,
     firebase: p.firebase,
     pushReady: p.pushReady,
     pushTokens: p.pushTokens,
@@ -101,8 +113,9 @@ export function createAuthBloc(p: AuthBlocParts): AuthBloc {
     signUp: new SignUpUseCase(p.repository),
     googleSignIn: new GoogleSignInUseCase(p.repository),
   };
+  const phone = lazyPhoneCodes(p.firebase, p.pushReady);
   return new AuthBloc(u.emailSignIn, p.repository, u.signUp, u.googleSignIn, p.holder, p.appConfig, {
-    phoneVerification: () => new PhoneVerificationService(p.firebase, p.pushReady),
+    phoneVerification: () => phone,
     routerRefresh: p.routerRefresh,
   });
 }

@@ -1,7 +1,7 @@
 import { type ReactNode, useMemo } from 'react';
 import { useService } from '../../base/services';
 import { ApiClient } from '../../core/network/api-client';
-import { ImageUploadApi } from '../../core/network/uploads';
+import { ImageUploadApi } from '../../core/network/image-upload-api';
 import { EmailVerificationRepository } from '../../core/session/auth/email-verification-repository';
 import { AuthBloc } from '../../core/session/bloc/auth-bloc';
 import { RouterRefreshKey } from '../../core/session/wire-session';

@@ -1,18 +1,7 @@
+import { AccountFormatError } from './account-format-error';
 import { fitsInt64, isJsonMap, isUtcDateTime, type JsonMap, jsonTextForm, parseJsonTime } from '../../../base/json';
 
-/**
- * Strict readers for the account record. Unlike the lenient readers of shared/json, a value of the wrong type throws
- * `AccountFormatError`, so a half-read account never reaches the session.
- */
-export class AccountFormatError extends Error {
-  constructor(
-    readonly key: string,
-    readonly problem: string,
-  ) {
-    super(`account record: "${key}" ${problem}`);
-    this.name = 'AccountFormatError';
-  }
-}
+export { AccountFormatError };
 
 /** The account reader's name for a JSON map. */
 export type JsonObject = JsonMap;

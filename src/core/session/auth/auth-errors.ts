@@ -3,7 +3,7 @@ import { log } from '../../../base/log';
 import { translate } from '../../../shared/util/translate';
 import { ApiException } from '../../network/errors';
 import { HttpTransportError } from '../../network/http';
-import { AccountFormatError } from '../account/strict-json';
+import { AccountFormatError } from '../account/account-format-error';
 
 /** A failure raised inside a sign-in flow whose message is already a text for the user. */
 export class AuthFlowError extends Error {

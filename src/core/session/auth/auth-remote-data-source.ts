@@ -2,9 +2,10 @@ import { typeNameOf } from '../../../base/type-name';
 import type { DeviceInfoProvider } from '../../device/device-info';
 import { log } from '../../../base/log';
 import type { ApiClient } from '../../network/api-client';
-import { AccountFormatError } from '../account/strict-json';
+import { AccountFormatError } from '../account/account-format-error';
 import { isJsonMap } from '../../../base/json';
-import { AuthResult } from '../account/auth-result';
+import type { AuthResult } from '../account/auth-result';
+import { loadAccountReaders, preloadAccountReaders } from '../account/load-account-readers';
 import type { PendingReferral } from './pending-referral';
 
 /** The sign-in requests' shared part: the device record (and a pending referral code) and the account answer. */
@@ -27,6 +28,7 @@ export class AuthRemoteDataSource {
 
   /** POSTs a sign-in body with "device_info" last, applies the referral outcome and reads the account answer. */
   async postSignIn(path: string, body: Readonly<Record<string, unknown>>): Promise<AuthResult> {
+    preloadAccountReaders();
     const code = await this.pendingReferral.peekCode();
     const deviceInfo: Record<string, string> = await this.deviceInfoMap();
     if (code) deviceInfo.referral_code = code;
@@ -41,6 +43,6 @@ export class AuthRemoteDataSource {
         log('Auth', `referral outcome ignored: ${typeNameOf(e)}`);
       }
     }
-    return AuthResult.fromResponse(answer);
+    return (await loadAccountReaders()).AuthResult.fromResponse(answer);
   }
 }

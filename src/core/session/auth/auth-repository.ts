@@ -4,8 +4,9 @@ import { log } from '../../../base/log';
 import { Token } from '../../../base/registry';
 import { translate } from '../../../shared/util/translate';
 import { isJsonMap } from '../../../base/json';
-import { AuthResult } from '../account/auth-result';
-import { User } from '../account/user';
+import type { AuthResult } from '../account/auth-result';
+import { loadAccountReaders, preloadAccountReaders } from '../account/load-account-readers';
+import type { User } from '../account/user';
 import type { AuthSession } from '../auth-session';
 import type { CurrentUserHolder } from '../current-user-holder';
 import { AuthTokens, type TokenStorage } from '../token-storage';
@@ -20,9 +21,9 @@ import {
 } from './auth-models';
 import type { AuthRemoteDataSource } from './auth-remote-data-source';
 import type { FacebookAuthService } from './facebook-auth-service';
-import { FacebookAuthErrorType } from './facebook-auth-service';
+import { FacebookAuthErrorType } from './facebook-auth-error-type';
 import type { GoogleSignInService } from './google-sign-in-service';
-import type { PhoneVerificationService } from './phone-verification-service';
+import type { PhoneCodeService } from './phone-verification-service';
 
 /** Removes this device's push token from the server; never fails its caller. */
 export interface PushTokenUnregistrar {
@@ -39,7 +40,7 @@ export interface AuthRepositoryOptions {
   readonly session: AuthSession;
   readonly google: Pick<GoogleSignInService, 'fetchGoogleProfile'>;
   readonly facebook: Pick<FacebookAuthService, 'signIn'>;
-  readonly phone: () => PhoneVerificationService;
+  readonly phone: () => PhoneCodeService;
   readonly firebase: () => FirebaseAuth | null;
   /** True once push messaging (and with it Firebase) was initialised at start-up. */
   readonly pushReady: () => boolean;
@@ -72,6 +73,7 @@ export class AuthRepository {
     const tokens = result.tokens ?? (result.token ? new AuthTokens(result.token) : null);
     if (!tokens) throw new AuthFlowError(translate('auth.errors.no_token'));
     // The account is converted before anything is stored, so a broken answer leaves the session as it was.
+    const { User } = await loadAccountReaders();
     const user = User.fromDto(result.user);
     await this.o.tokens.save(tokens, (this.o.now ?? Date.now)());
     this.setCurrentUser(user);
@@ -193,8 +195,9 @@ export class AuthRepository {
       if (v.birthDate) body.birth_date = formatBirthDate(v.birthDate);
       const id = Number(current.id);
       body.id = Number.isSafeInteger(id) ? id : current.id;
+      preloadAccountReaders();
       const response = await this.api.post('/user/completeProfile', body);
-      const user = User.fromDto(AuthResult.fromResponse(response.data).user);
+      const user = (await loadAccountReaders()).userOfAnswer(response.data);
       this.setCurrentUser(user);
       return user;
     }, true);
@@ -224,8 +227,10 @@ export class AuthRepository {
   private fetchMe(): Promise<User> {
     this.o.session.beginAttempt();
     return this.guard(async () => {
+      // The readers' code loads while the request is on its way.
+      preloadAccountReaders();
       const response = await this.api.get('/user/me');
-      const user = User.fromDto(AuthResult.fromResponse(response.data).user);
+      const user = (await loadAccountReaders()).userOfAnswer(response.data);
       this.setCurrentUser(user);
       return user;
     });

@@ -9,16 +9,9 @@ import {
 } from '../../../platform/firebase-auth/firebase-auth';
 import { log } from '../../../base/log';
 import { translate } from '../../../shared/util/translate';
+import { FacebookAuthErrorType } from './facebook-auth-error-type';
 
-export enum FacebookAuthErrorType {
-  cancelled = 'cancelled',
-  emailNotProvided = 'emailNotProvided',
-  accountExistsWithDifferentCredential = 'accountExistsWithDifferentCredential',
-  operationNotAllowed = 'operationNotAllowed',
-  userDisabled = 'userDisabled',
-  networkError = 'networkError',
-  unknown = 'unknown',
-}
+export { FacebookAuthErrorType };
 
 export class FacebookEmailNotFoundException extends Error {
   override name = 'FacebookEmailNotFoundException';

@@ -21,6 +21,9 @@ const codeMessages: Record<string, string> = {
   'invalid-verification-id': 'Verification session invalid. Please restart.',
 };
 
+/** What the phone sign-in asks of the SMS code side. */
+export type PhoneCodeService = Pick<PhoneVerificationService, 'requestCode' | 'verifyCode'>;
+
 /** The SMS code side of the phone sign-in, at Firebase Authentication. Holds no state. */
 export class PhoneVerificationService {
   constructor(

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { allowEmptyJsonBodies } from '../../../../standin/api/auth-state';
 import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
 import { restoreConsoleLogSink, setLogSink } from '../../../base/log';
@@ -344,18 +344,23 @@ describe('AuthBloc asking for the country', () => {
 describe('AuthBloc asking for a phone code', () => {
   /** A provider that never reports a sent code: only the automatic retrieval's time-out comes. */
   class TimeOutOnly extends MemoryFirebaseAuth {
+    asked = false;
     constructor(private readonly clock: FakeClock) {
       super();
     }
     override async verifyPhoneNumber(request: PhoneVerificationRequest): Promise<void> {
+      this.asked = true;
       this.clock.setTimeout(() => request.codeAutoRetrievalTimeout('vid-timeout'), request.timeoutMs);
     }
   }
 
   it("opens the code page with the time-out's verification id when nothing else is reported in 60 s", async () => {
     const clock = new FakeClock(Date.now());
-    const r = await rig({ stored: false, clock, firebase: new TimeOutOnly(clock) });
+    const firebase = new TimeOutOnly(clock);
+    const r = await rig({ stored: false, clock, firebase });
     r.s.bloc.add(new PhoneCodeRequested('+8801711000009'));
+    // The phone sign-in's code loads on first use: the 60 s count from the request reaching the provider.
+    await vi.waitFor(() => expect(firebase.asked).toBe(true));
     await clock.advanceAsync(59_999);
     expect(names(r.states)).toEqual(['PhoneCodeSending']);
     await clock.advanceAsync(1);

@@ -5,7 +5,7 @@ import { ApiException } from '../../network/errors';
 import type { User } from '../account/user';
 import { statusOf } from '../auth/auth-errors';
 import type { AuthRepository } from '../auth/auth-repository';
-import type { PhoneVerificationService } from '../auth/phone-verification-service';
+import type { PhoneCodeService } from '../auth/phone-verification-service';
 import type { CurrentUserHolder } from '../current-user-holder';
 import { ModerationError } from '../moderation-error';
 import {
@@ -65,7 +65,7 @@ export interface RouterRefresh {
 
 export interface AuthBlocExtras {
   /** A new phone verification per request. */
-  readonly phoneVerification: () => PhoneVerificationService;
+  readonly phoneVerification: () => PhoneCodeService;
   readonly routerRefresh: RouterRefresh;
 }
 

@@ -19,8 +19,8 @@ import {
   SocialSignInButton,
   AuthFormBox,
 } from './auth-widgets';
+import { lazyPage } from '../../../ui/router/lazy-page';
 import { useAuthListener, useSessionScreens } from './screen-context';
-import { SignUpForm } from './sign-up-form';
 import {
   AppButton,
   AppForm,
@@ -31,6 +31,12 @@ import {
   showErrorSnackBar,
   useSnackBarHost,
 } from './ui';
+
+// The sign-up form and its country list are code the log-in tab does not need: fetched once the page has shown.
+const SignUpForm = lazyPage<{ detectedCountry?: string | null }>('sign-up form', () =>
+  import('./sign-up-form').then((m) => m.SignUpForm),
+);
+const signUpPreloadMs = 1000;
 
 /** The sign-in landing page: log in by e-mail on the first tab, sign up on the second. */
 export function LoginPage() {
@@ -46,6 +52,10 @@ export function LoginPage() {
   useEffect(() => {
     bloc.add(new CountryRequested());
   }, [bloc]);
+  useEffect(() => {
+    const timer = setTimeout(() => void SignUpForm.preload(), signUpPreloadMs);
+    return () => clearTimeout(timer);
+  }, []);
   useAuthListener((state) => {
     if (state instanceof CountryDetected) setDetectedCountry(state.country.countryCode);
     if (!(state instanceof AuthFailure)) return;

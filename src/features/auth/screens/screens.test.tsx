@@ -280,13 +280,13 @@ describe('PhoneOtpVerifyPage', () => {
 });
 
 describe('LoginPage', () => {
-  it('builds the sign-up form only when its tab opens, with the country detected before', () => {
+  it('builds the sign-up form only when its tab opens, with the country detected before', async () => {
     show(<LoginPage />);
     expect(screen.queryByTestId('signup-country')).toBeNull();
     bloc.push(new CountryDetected({ countryCode: 'BD' }));
     bloc.push(new AuthLoading());
     fireEvent.click(screen.getByRole('tab', { name: t('auth.login.sign_up') }));
-    expect((screen.getByTestId('signup-country') as HTMLSelectElement).value).toBe('BD');
+    expect(((await screen.findByTestId('signup-country')) as HTMLSelectElement).value).toBe('BD');
   });
 });
 
