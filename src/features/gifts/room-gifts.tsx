@@ -1,11 +1,14 @@
 import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { registry } from '../../base/registry';
 import { ValueNotifier } from '../../base/state/value-notifier';
+import { ApiClient } from '../../core/network/api-client';
 import { translate } from '../../shared/util/translate';
 import type { OverlayController } from '../../ui';
 import type { RoomCubit, RoomState } from '../live/room';
 import { RoomHooks } from '../live/screen';
 import { ensureEffects } from './catalog/effects-access';
 import { roomGiftPrefetchHook } from './catalog/prefetch-hook';
+import { reportRoomMusicPlaying } from './catalog/room-callbacks';
 import { bannerPrefs } from './banners/banner-registrations';
 import { RoomPageEvents } from './overlay/gift-show-event';
 import type { GiftRecipient } from './panel/gift-panel-state';

@@ -4,7 +4,7 @@ import { AssetManifest } from '../../../effects/store/manifest';
 import { browserLightHaptic } from '../../../platform/audio/sound-player';
 import { WebAudioSoundPlayer } from '../../../platform/audio/web-audio-sound-player';
 import { assetUrl } from '../../../ui/common/assets';
-import { RewardSoundPlayer } from '../sounds/reward-sounds';
+import { FriendCelebrations, RewardSoundPlayer } from '../sounds/reward-sounds';
 import { tryLoadedService } from './banner-views';
 import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
@@ -57,6 +57,16 @@ export function bannersFeature(): FeatureEntries {
     registrations: [
       lazy(93, CelebrationRootToken, () => new CelebrationRoot()),
       lazy(94, RewardSoundPlayer, rewardSounds),
+      lazy(95, FriendCelebrations, (get) => {
+        const settings = get(AnimationSettings);
+        return new FriendCelebrations({
+          sounds: get(RewardSoundPlayer),
+          clock: get(ClockToken),
+          soundEffects: () => settings.soundEffects.value,
+          giftSounds: () => settings.giftSounds.value,
+          foreground: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
+        });
+      }),
       lazy(92, GlobalBannerCubit, (get) => {
         const repo = get(RealtimeRepository);
         return new GlobalBannerCubit({

@@ -17,13 +17,5 @@ export async function reportRoomMusicPlaying(
   }
 }
 
-interface Closable {
-  readonly isClosed: boolean;
-  close(): Promise<void> | void;
-}
-
-/** After a leave: the room's state holder, then its RTC state holder, each unless already closed. */
-export async function closeRoomCubitsAfterLeave(room: Closable, rtc: Closable): Promise<void> {
-  if (!room.isClosed) await room.close();
-  if (!rtc.isClosed) await rtc.close();
-}
+// The room manager closes its state holders with the room screen's own step; the gift code hands it on unchanged.
+export { closeRoomCubitsAfterLeave } from '../../live/screen';

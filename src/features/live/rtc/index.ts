@@ -18,6 +18,7 @@ export { CallServiceNotice } from './call-service-notice';
 export { LiveRtcCubit } from './live-rtc-cubit';
 export { initialLiveRtcState, type LiveRtcState, type LiveRtcStatus, RtcReconnectPolicy } from './live-rtc-state';
 export { ensureRtcEngineInitialized, RtcEngineService } from './rtc-engine-service';
+export { type RoomMusicPlayerPort, roomMusicPlayerOf } from './room-music-player';
 export {
   type EndedCalls,
   isCallNotActive,

@@ -46,6 +46,17 @@ export interface VoiceFxPort {
 
 export type MinimizedExit = 'ended' | 'removed';
 
+interface Closable {
+  readonly isClosed: boolean;
+  close(): Promise<void> | void;
+}
+
+/** After a leave: the room's state holder, then its RTC state holder, each unless already closed. */
+export async function closeRoomCubitsAfterLeave(room: Closable, rtc: Closable): Promise<void> {
+  if (!room.isClosed) await room.close();
+  if (!rtc.isClosed) await rtc.close();
+}
+
 /** Everything one joined room needs; made by `RoomController.create` (the manager's factory). */
 export class RoomController<C extends ManagedRoomCubit = ManagedRoomCubit> {
   constructor(
@@ -309,8 +320,7 @@ export class ActiveRoomManager {
     const settle = new Promise<void>((resolve) => this.deps.clock.setTimeout(resolve, settleMs));
     void Promise.all([settle, leaveWait]).then(async () => {
       try {
-        if (!cubit.isClosed) await cubit.close();
-        if (!controller.rtc.isClosed) await controller.rtc.close();
+        await closeRoomCubitsAfterLeave(cubit, controller.rtc);
       } catch (e) {
         log('Live', `room close failed: ${e instanceof Error ? e.message : String(e)}`);
       }

@@ -1,5 +1,10 @@
 // The room screen's public face: the room manager, the room route and what the screen hands the app.
-export { ActiveRoomManager, type MinimizedExit, RoomController } from './active-room-manager';
+export {
+  ActiveRoomManager,
+  closeRoomCubitsAfterLeave,
+  type MinimizedExit,
+  RoomController,
+} from './active-room-manager';
 export { CallServiceLeaveSignal } from './call-service-leave';
 export { LiveRoomArgs, liveRoomPath } from './live-room-args';
 export { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';

@@ -10,7 +10,7 @@ import {
   RoomLeaveRequested,
   RoomOpened,
 } from '../room';
-import { RoomController } from './active-room-manager';
+import { RoomController, type RoomMusicCompanions } from './active-room-manager';
 import type { LiveRoomArgs } from './live-room-args';
 import type { LiveRtcPort } from './live-rtc-port';
 import type { RoomEntryCache, RtcStandby } from './room-caches';
@@ -24,6 +24,8 @@ export interface RoomControllerDeps {
   readonly createRtc: () => LiveRtcPort;
   readonly grants: RtcStandby;
   readonly entries: RoomEntryCache;
+  /** The music companions of a room that gets a room music player (audio rooms, and rooms of unknown kind). */
+  readonly music?: ((roomId: number) => RoomMusicCompanions | null) | null;
   /** The gift-art prefetch of the room-enter hook; its failure is only logged. */
   readonly onRoomEnter?: ((roomId: number) => Promise<void>) | null;
 }
@@ -86,7 +88,9 @@ export function createRoomController(args: LiveRoomArgs, deps: RoomControllerDep
       .onRoomEnter(args.roomId)
       .catch((e: unknown) => log('Live', `gift prefetch: ${e instanceof Error ? e.message : String(e)}`));
   }
-  const controller = new RoomController(args, cubit, rtc, null, {
+  // A card tells the room's kind; without one the room may still turn out to be an audio room.
+  const music = deps.music && (card === null || card.type === 'audio') ? deps.music(args.roomId) : null;
+  const controller = new RoomController(args, cubit, rtc, music, {
     leave: (c) => c.add(new RoomLeaveRequested(false)),
     appLifecycle: (c, foreground) => c.add(new RoomAppLifecycleChanged(foreground)),
   });

@@ -18,6 +18,11 @@ export const RoomHooks: {
   giftLayers: ((cubit: RoomCubit) => ReactNode) | null;
   /** The layer over the room page where members' entry banners and rides show. */
   entryBanners: ((cubit: RoomCubit) => ReactNode) | null;
+  /**
+   * Tells the server whether this member's room music plays (the gift feature sets it); its failure reaches the
+   * room's music reporter, and a busy room stops the music through `stopMusic`.
+   */
+  reportMusicPlaying: ((roomId: number, playing: boolean, stopMusic: () => void) => Promise<void>) | null;
   /** Runs, not awaited, when the controller of a joined room is made (the gift art prefetch). */
   onRoomEnter: ((roomId: number) => Promise<void>) | null;
   openWallet: Hook<[]>;
@@ -33,6 +38,7 @@ export const RoomHooks: {
   giftLayers: null,
   entryBanners: null,
   onRoomEnter: null,
+  reportMusicPlaying: null,
   openWallet: null,
   openChatInput: null,
   openMoreSheet: null,

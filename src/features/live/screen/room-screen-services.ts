@@ -13,6 +13,8 @@ import { ImageLoaderToken } from '../../../ui/images/image-cache';
 import { AssetManifest } from '../../../effects/store/manifest';
 import { prefetchArtCodes } from '../../../effects/store/prefetch-art';
 import { createRoomController } from './room-controller-factory';
+import { RoomMusicReporter } from './room-music-reporter';
+import { RtcEngineService, roomMusicPlayerOf } from '../rtc';
 import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
 import { roomVoiceFx, voiceFxRoomPort } from './voice-fx-room';
@@ -38,6 +40,22 @@ export function roomEntryCache(get: Get, has: Has = () => false): RoomEntryCache
   return entryCache;
 }
 
+/** The room's music reporter over the RTC client's room music, when both the client and the report exist. */
+function roomMusicReporterFactory(get: Get, has: Has): ((roomId: number) => RoomMusicReporter | null) | null {
+  if (!has(RtcEngineService)) return null;
+  return (roomId) => {
+    const report = RoomHooks.reportMusicPlaying;
+    if (!report) return null;
+    const player = roomMusicPlayerOf(get(RtcEngineService));
+    if (!player) return null;
+    return new RoomMusicReporter({
+      player,
+      report: (playing, stopMusic) => report(roomId, playing, stopMusic),
+      clock: get(ClockToken),
+    });
+  };
+}
+
 /** The process-wide room manager, made on first use by whichever screen asks first. */
 export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
   const existing = existingActiveRoomManager();
@@ -58,6 +76,7 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
         grants: get(RtcStandbyToken),
         entries: roomEntryCache(get, has),
         onRoomEnter: RoomHooks.onRoomEnter,
+        music: roomMusicReporterFactory(get, has),
       }),
   });
   provideActiveRoomManager(manager);
