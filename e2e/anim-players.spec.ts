@@ -214,3 +214,20 @@ test('an SVGA URL streams while its stored copy downloads, with a dot at the end
   await expect(player).toHaveAttribute('data-state', 'playingFromCache');
   await expectColour(page, 0.97, 0.5, red);
 });
+
+test.describe("a VAP file's replaceable layer", () => {
+  test('shows the picture handed in for its tag, cut by its mask', async ({ page, baseURL }, info) => {
+    await page.goto(`/__anim?code=gift_vap_icon&loop=1&vap=${encodeURIComponent(`icon:${baseURL}/art/badge.png`)}`);
+    await expect(page.getByTestId('vap-canvas')).toBeVisible({ timeout: 15_000 });
+    // The layer covers the left half, where the video's own picture is red.
+    await expectColour(page, 0.25, 0.5, blue);
+    await expectColour(page, 0.75, 0.5, [0, 0, 0, 0]);
+    await page.screenshot({ path: info.outputPath('vap-icon.png') });
+  });
+
+  test('without a picture for its tag plays the video alone', async ({ page }) => {
+    await page.goto('/__anim?code=gift_vap_icon&loop=1');
+    await expect(page.getByTestId('vap-canvas')).toBeVisible({ timeout: 15_000 });
+    await expectColour(page, 0.25, 0.5, red);
+  });
+});

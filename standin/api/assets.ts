@@ -53,6 +53,13 @@ const seedItems: readonly SeedItem[] = [
   },
   {
     kind: 'gift',
+    code: 'gift_vap_icon',
+    file: 'gift_vap_icon.mp4',
+    hash: (d) => `sha256:${d.sha256}`,
+    meta: { format: 'vap', w: 100, h: 100 },
+  },
+  {
+    kind: 'gift',
     code: 'gift_alpha',
     file: 'gift_alpha.mp4',
     hash: (d) => `sha256:${d.sha256}`,

@@ -83,6 +83,7 @@ export function mountAnimLab(): void {
         loop={q.get('loop') !== '0'}
         lane={(q.get('lane') as AnimLane | null) ?? null}
         filler={filler}
+        vapResources={vapResourcesOf(q)}
       />
     </StrictMode>,
   );
@@ -206,12 +207,20 @@ function BoardLab({
   );
 }
 
+/** "vap=tag:resource", repeatable: replacements of a VAP file's layers. */
+function vapResourcesOf(q: URLSearchParams): ReadonlyMap<string, string> | undefined {
+  const pairs = q.getAll('vap').map((v) => [v.slice(0, v.indexOf(':')), v.slice(v.indexOf(':') + 1)] as const);
+  return pairs.length ? new Map(pairs) : undefined;
+}
+
 function AnimLab({
   code,
   loop,
   lane,
   filler,
+  vapResources,
 }: {
+  vapResources?: ReadonlyMap<string, string>;
   code: string;
   loop: boolean;
   lane: AnimLane | null;
@@ -228,6 +237,7 @@ function AnimLab({
         loop={loop}
         lane={lane}
         dynamicsFiller={filler}
+        vapResources={vapResources}
         placeholder={<span data-testid="art-placeholder" style={{ display: 'block', width: 300, height: 300 }} />}
         onComplete={() => setCompleted((n) => n + 1)}
         testId="art"

@@ -33,6 +33,8 @@ export interface AssetArtViewProps {
   keepLastFrame?: boolean;
   replayIntervalMs?: number | null;
   onReady?: () => void;
+  /** Replacements of a VAP file's layers by tag; none by default. */
+  vapResources?: ReadonlyMap<string, string>;
   governor?: AnimationSlotGovernor;
 }
 
@@ -224,6 +226,7 @@ export function AssetArtView(props: AssetArtViewProps) {
           height={height}
           onComplete={completion}
           onReady={props.onReady}
+          resources={props.vapResources}
         />
       );
     } else if (asset.format === 'mp4' && asset.blob) {

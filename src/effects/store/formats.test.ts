@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AlphaLayout, AnimFormat, animSpecText, parseSpec, previewUrlOf } from './formats';
 import { AssetManifestItem } from './manifest';
-import { buildVapcBox, Mp4Info, mp4InfoText, planAlphaConversion, readMp4Info } from './mp4';
+import { buildVapcBox, Mp4Info, mp4InfoText, planAlphaConversion, readMp4Info, readVapc } from './mp4';
 
 const text = (s: string) => new TextEncoder().encode(s);
 const bytes = (...parts: Array<string | number[]>) =>
@@ -207,5 +207,38 @@ describe('MP4 facts and the alpha preparation', () => {
   it('stops at an invalid box header and keeps what it found', () => {
     const file = concat(mp4Fixture({ w: 20, h: 10 }), u32s(4), text('junkjunkjunk'));
     expect(readMp4Info(file)).toMatchObject({ width: 20, height: 10 });
+  });
+});
+
+describe('the replaceable layers of a "vapc" box', () => {
+  it('reads its sources and where each frame places them, leaving out what it cannot read', () => {
+    const box = buildVapcBox('left', 200, 100, 2, 25, {
+      src: [
+        { srcId: '0', srcType: 'img', srcTag: 'icon', w: 50, h: 100 },
+        { srcId: 1, srcType: 'txt', srcTag: 'name', w: 80, h: 20, color: '#ffcc00' },
+        { srcId: '2', srcType: 'video', srcTag: 'other' },
+        { srcType: 'img', srcTag: 'no id' },
+      ],
+      frame: [
+        {
+          i: 0,
+          obj: [
+            { srcId: '0', frame: [0, 0, 50, 100], mFrame: [0, 0, 50, 100] },
+            { srcId: '1', frame: [1, 2] },
+          ],
+        },
+        { i: -1, obj: [] },
+        { i: 'x', obj: [] },
+      ],
+    });
+    const layers = readVapc(box)?.layers;
+    expect(layers?.sources.map((s) => [s.srcId, s.srcType, s.srcTag, s.color])).toEqual([
+      ['0', 'img', 'icon', null],
+      ['1', 'txt', 'name', '#ffcc00'],
+    ]);
+    expect([...(layers?.frames ?? [])]).toEqual([
+      [0, [{ srcId: '0', frame: [0, 0, 50, 100], mFrame: [0, 0, 50, 100] }]],
+    ]);
+    expect(readVapc(buildVapcBox('left', 8, 4, 3, 25))?.layers).toEqual({ sources: [], frames: new Map() });
   });
 });

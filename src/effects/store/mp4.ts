@@ -157,7 +157,20 @@ export function vapcFrames(layout: AlphaLayout, W: number, H: number): { aFrame:
 }
 
 /** The "vapc" box describing a side-by-side or stacked alpha video. */
-export function buildVapcBox(layout: AlphaLayout, W: number, H: number, frames: number, fps: number): Uint8Array {
+/** Replaceable layers of a VAP file as written in its "vapc" box: their sources and where each frame shows them. */
+export interface VapcLayersJson {
+  readonly src: ReadonlyArray<Record<string, unknown>>;
+  readonly frame: ReadonlyArray<Record<string, unknown>>;
+}
+
+export function buildVapcBox(
+  layout: AlphaLayout,
+  W: number,
+  H: number,
+  frames: number,
+  fps: number,
+  layers?: VapcLayersJson,
+): Uint8Array {
   const { aFrame, rgbFrame } = vapcFrames(layout, W, H);
   const info = {
     v: 2,
@@ -172,7 +185,7 @@ export function buildVapcBox(layout: AlphaLayout, W: number, H: number, frames: 
     isVapx: 0,
     orien: 0,
   };
-  const payload = new TextEncoder().encode(JSON.stringify({ info }));
+  const payload = new TextEncoder().encode(JSON.stringify(layers ? { info, ...layers } : { info }));
   const box = new Uint8Array(payload.length + 8);
   new DataView(box.buffer).setUint32(0, payload.length + 8);
   box.set([0x76, 0x61, 0x70, 0x63], 4);
@@ -293,8 +306,70 @@ export interface VapcInfo {
   readonly videoH: number;
   readonly fps: number;
   readonly f: number;
-  readonly aFrame: readonly [number, number, number, number];
-  readonly rgbFrame: readonly [number, number, number, number];
+  readonly aFrame: Rect;
+  readonly rgbFrame: Rect;
+  /** The replaceable layers; empty for a file without any. */
+  readonly layers: VapcLayers;
+}
+
+/** A replaceable source of a VAP file: a picture or a text the player is handed by its tag. */
+export interface VapSource {
+  readonly srcId: string;
+  readonly srcType: 'img' | 'txt';
+  readonly srcTag: string;
+  readonly w: number;
+  readonly h: number;
+  readonly color: string | null;
+}
+
+/** Where a frame shows a source: its box in the picture, and its mask in the video. */
+export interface VapLayerPlacement {
+  readonly srcId: string;
+  readonly frame: Rect;
+  readonly mFrame: Rect;
+}
+
+export interface VapcLayers {
+  readonly sources: readonly VapSource[];
+  /** By frame index. */
+  readonly frames: ReadonlyMap<number, readonly VapLayerPlacement[]>;
+}
+
+const isRect = (r: unknown): r is Rect =>
+  Array.isArray(r) && r.length === 4 && r.every((n) => typeof n === 'number' && Number.isFinite(n));
+const record = (v: unknown): Record<string, unknown> | null =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+const idText = (v: unknown): string | null =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
+
+/** The layers of a "vapc" object; what cannot be read is left out. */
+export function readVapcLayers(root: Record<string, unknown>): VapcLayers {
+  const sources: VapSource[] = [];
+  for (const raw of Array.isArray(root.src) ? root.src : []) {
+    const r = record(raw);
+    const srcId = idText(r?.srcId);
+    const srcType = r?.srcType === 'img' || r?.srcType === 'txt' ? r.srcType : null;
+    const srcTag = typeof r?.srcTag === 'string' ? r.srcTag : null;
+    if (!r || srcId === null || !srcType || !srcTag) continue;
+    const w = typeof r.w === 'number' && r.w > 0 ? r.w : 0;
+    const h = typeof r.h === 'number' && r.h > 0 ? r.h : 0;
+    sources.push({ srcId, srcType, srcTag, w, h, color: typeof r.color === 'string' ? r.color : null });
+  }
+  const frames = new Map<number, VapLayerPlacement[]>();
+  for (const raw of Array.isArray(root.frame) ? root.frame : []) {
+    const r = record(raw);
+    const i = r?.i;
+    if (!r || typeof i !== 'number' || !Number.isInteger(i) || i < 0) continue;
+    const placed: VapLayerPlacement[] = [];
+    for (const o of Array.isArray(r.obj) ? r.obj : []) {
+      const obj = record(o);
+      const srcId = idText(obj?.srcId);
+      if (!obj || srcId === null || !isRect(obj.frame) || !isRect(obj.mFrame)) continue;
+      placed.push({ srcId, frame: obj.frame, mFrame: obj.mFrame });
+    }
+    frames.set(i, placed);
+  }
+  return { sources, frames };
 }
 
 export function readVapc(bytes: Uint8Array): VapcInfo | null {
@@ -305,9 +380,10 @@ export function readVapc(bytes: Uint8Array): VapcInfo | null {
     if (box.type === 'vapc') {
       try {
         const text = new TextDecoder().decode(bytes.subarray(at + box.header, Math.min(bytes.length, at + box.size)));
-        const info = (JSON.parse(text) as { info?: VapcInfo }).info;
-        const rect = (r: unknown) => Array.isArray(r) && r.length === 4 && r.every((n) => typeof n === 'number');
-        return info && rect(info.aFrame) && rect(info.rgbFrame) ? info : null;
+        const root = record(JSON.parse(text));
+        const info = record(root?.info);
+        if (!root || !info || !isRect(info.aFrame) || !isRect(info.rgbFrame)) return null;
+        return { ...(info as unknown as Omit<VapcInfo, 'layers'>), layers: readVapcLayers(root) };
       } catch {
         return null;
       }

@@ -44,6 +44,8 @@ export interface EffectArtViewProps {
   keepLastFrame?: boolean;
   replayIntervalMs?: number | null;
   onReady?: () => void;
+  /** Replacements of a VAP file's layers by tag. */
+  vapResources?: ReadonlyMap<string, string>;
   testId?: string;
 }
 
@@ -225,6 +227,7 @@ export function EffectArtView(props: EffectArtViewProps) {
         keepLastFrame={props.keepLastFrame}
         replayIntervalMs={props.replayIntervalMs}
         onReady={props.onReady}
+        vapResources={props.vapResources}
       />
     );
   } else if (preview) {

@@ -344,6 +344,17 @@ function videos(tmp: string) {
   const vap = new Uint8Array(plain.length + vapc.length);
   vap.set(plain, 0);
   vap.set(vapc, plain.length);
+  // The same VAP with one replaceable picture "icon" over the left half of every frame, cut by the alpha picture.
+  const iconVapc = buildVapcBox('left', 200, 100, 25, 25, {
+    src: [{ srcId: '0', srcType: 'img', srcTag: 'icon', loadType: 'net', fitType: 'fitXY', w: 50, h: 100 }],
+    frame: Array.from({ length: 25 }, (_, i) => ({
+      i,
+      obj: [{ srcId: '0', z: 0, frame: [0, 0, 50, 100], mFrame: [0, 0, 50, 100], mt: 0 }],
+    })),
+  });
+  const vapIcon = new Uint8Array(plain.length + iconVapc.length);
+  vapIcon.set(plain, 0);
+  vapIcon.set(iconVapc, plain.length);
   const webp = join(tmp, 'a.webp');
   ffmpeg(['-f', 'lavfi', '-i', 'color=c=0x28c850:s=64x64:d=1:r=5', '-loop', '0', '-c:v', 'libwebp_anim', webp]);
   const gif = join(tmp, 'a.gif');
@@ -351,6 +362,7 @@ function videos(tmp: string) {
   return {
     alphaMp4: new Uint8Array(plain),
     vap,
+    vapIcon,
     webp: new Uint8Array(readFileSync(webp)),
     gif: new Uint8Array(readFileSync(gif)),
   };
@@ -385,6 +397,7 @@ try {
     'blind_box_banner.svga': bannerSvga(560, 120, [200, 60, 110, 255], [140, 30, 70, 255]),
     'lucky_big_win.svga': bigWinFrameSvga(),
     'gift_vap.mp4': v.vap,
+    'gift_vap_icon.mp4': v.vapIcon,
     'gift_alpha.mp4': v.alphaMp4,
     'gift_lottie.json': lottieJson,
     // PAG: a red stage with a blue right half, one second at 30 fps.
