@@ -21,6 +21,9 @@ import { roomVideoMemory } from '../signal/join-attempts';
 import type { RegionEntry } from '../signal/tokens';
 import { setDebugPrint } from '../signal/rtc-log';
 import { CorvaneRtcClient } from './client';
+import { micTrackerRoomOf } from './client-audio';
+import type { Room } from './room';
+import { CallForegroundService, CallServiceNotice } from '../region-audio/call-service';
 import { MemoryAudioSession } from '../../platform/audio-session/memory-audio-session';
 import { setPlatformAudioSession } from '../region-audio/audio-session';
 import { EngineMicHolder } from './track';
@@ -137,9 +140,16 @@ describe('CorvaneRtcClient.connect', () => {
 
       RegionRaceMemory.shared.remember(s.wsUrl, dead, 'gone', 20);
       const { client, factory } = makeClient();
-      const joining = client.connect(withRegions(issueRtcToken({ room: 'room-1', identity: 'carol' })));
+      const notice = new CallServiceNotice(true, 'In a room');
+      const joining = client.connect({
+        ...withRegions(issueRtcToken({ room: 'room-1', identity: 'carol' })),
+        callNotice: notice,
+      });
       await serveJoin(factory, 'carol');
       expect(await joining).toBe(true);
+      // Each attempt's room was on the call service; the refused one left it, the joined one stays.
+      const service = CallForegroundService.shared;
+      expect([...service.rooms.keys()]).toEqual([micTrackerRoomOf(client.room as Room)]);
       expect(lines.some((l) => l.startsWith(`🌍 region ${dead} refused the connection`))).toBe(true);
       expect(client.connectionReport.value?.chosenUrl).toBe(s.wsUrl);
       expect(RegionRaceMemory.shared.rememberedFor(s.wsUrl, [dead, s.wsUrl])?.url).toBe(s.wsUrl);
@@ -149,7 +159,14 @@ describe('CorvaneRtcClient.connect', () => {
       lines.length = 0;
       RegionRaceMemory.shared.remember(s.wsUrl, s.wsUrl, 'here', 20);
       const refused = makeClient().client;
-      expect(await refused.connect({ ...withRegions('not-a-token'), regionUrls: [...regions].reverse() })).toBe(false);
+      expect(
+        await refused.connect({
+          ...withRegions('not-a-token'),
+          regionUrls: [...regions].reverse(),
+          callNotice: notice,
+        }),
+      ).toBe(false);
+      expect(service.rooms.size).toBe(0);
       expect(lines.some((l) => l.includes('refused the connection'))).toBe(false);
       expect(lines.some((l) => l.startsWith('❌ Corvane connect error:'))).toBe(true);
     } finally {

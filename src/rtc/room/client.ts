@@ -592,7 +592,7 @@ export class CorvaneRtcClient {
           const last = attempts === urls.length;
           const options = last ? new RoomOptions() : new RoomOptions({ joinRetries: 0 });
           this.attemptOptions = options;
-          await this.beforeRoomConnect();
+          await this.beforeRoomConnect(room);
           await room.connect(url, token, options);
         },
         (error) => {
@@ -646,8 +646,10 @@ export class CorvaneRtcClient {
       const joining = this.joiningRoom;
       this.joiningRoom = null;
       this.attemptOptions = null;
-      if (joining && joining !== this.room) await joining.dispose().catch(() => {});
-      if (this.callAudioStarted) await this.stopCallAudio().catch(() => {});
+      if (joining && joining !== this.room) {
+        if (this.callAudioStarted) this.stopCallAudio(joining);
+        await joining.dispose().catch(() => {});
+      }
       this.connectionReport.value = report;
       this.connected.value = false;
       this.connectMicStep?.complete();
@@ -670,6 +672,8 @@ export class CorvaneRtcClient {
   private async replaceJoiningRoom(failed: Room, enableVideo: boolean, regions: RoomRegionSetup): Promise<Room> {
     await this.roomListener?.dispose();
     this.roomListener = null;
+    // The next room attaches within the call service's 3 s grace, so the service keeps running.
+    this.stopCallAudio(failed);
     await failed.dispose().catch(() => {});
     return this.buildRoom(enableVideo, regions);
   }
@@ -697,16 +701,19 @@ export class CorvaneRtcClient {
     for (const cancel of this.audioSessionSubs.splice(0)) cancel();
   }
 
-  /** The room's connect step: voice-call mode on the native side and noise suppression up, before the join. */
-  private async beforeRoomConnect(): Promise<void> {
+  /**
+   * The room's connect step, before the join: voice-call mode on the native side, the room on the call service
+   * (its start is not waited for), and noise suppression up.
+   */
+  private async beforeRoomConnect(room: Room): Promise<void> {
     await AudioSessionManager.shared.configure();
+    this.callAudioStarted = true;
+    void CallForegroundService.shared.attachRoom(micTrackerRoomOf(room), this.callNotice).catch(() => {});
     const ns = NsController.shared;
     if (!ns.initialised) await ns.init();
   }
 
   protected async afterJoin(room: Room): Promise<void> {
-    this.callAudioStarted = true;
-    void CallForegroundService.shared.attachRoom(micTrackerRoomOf(room), this.callNotice).catch(() => {});
     try {
       this.roomMusic.attachToRoom(musicRoomOf(room));
     } catch (e) {
@@ -714,9 +721,11 @@ export class CorvaneRtcClient {
     }
   }
 
-  protected async stopCallAudio(): Promise<void> {
-    const room = this.joiningRoom ?? this.room;
-    if (room) CallForegroundService.shared.releaseRoom(micTrackerRoomOf(room));
+  /** A room that never joined leaves the call service and the microphone tracker. */
+  protected stopCallAudio(room: Room): void {
+    const tracked = micTrackerRoomOf(room);
+    MicStateTracker.shared.detach(tracked);
+    CallForegroundService.shared.releaseRoom(tracked);
   }
 
   protected startAppLifecycle(args: CorvaneConnectArgs): void {
