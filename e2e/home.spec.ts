@@ -87,6 +87,12 @@ test('go live: the camera preview shows live pixels, a video room starts as host
   const frame = await previewPixels(page);
   expect([frame.width, frame.height]).toEqual([960, 540]);
   await page.screenshot({ path: 'test-results/go-live-video.png' });
+  // The beauty panel opens over the preview as a sheet and closes on Escape.
+  await page.getByTestId('go-live-beauty').click();
+  await expect(page.getByTestId('go-live-beauty-sheet')).toBeVisible();
+  await page.screenshot({ path: 'test-results/go-live-beauty.png' });
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('go-live-beauty-sheet')).toHaveCount(0);
 
   await page.getByTestId('go-live-title').fill('Rafi on camera');
   await page.getByTestId('go-live-start').click();
@@ -189,6 +195,28 @@ for (const locale of ['en-US', 'ar']) {
       await expect(page.getByTestId('room-card-1001')).toBeVisible();
       await page.waitForTimeout(2500);
       await expect(card).toHaveCount(0);
+    });
+  });
+}
+
+for (const locale of ['en-US', 'ar']) {
+  test.describe(`follow suggestions, ${locale}`, () => {
+    test.use({ locale });
+    test('are offered once after the first sign-in; skip goes home', async ({ page, baseURL }, info) => {
+      await page.request.post(`${baseURL}/__standin/after-sign-in`, { data: { suggestions: ['20001', '20002'] } });
+      await page.goto('/');
+      await page.getByTestId('login-email').fill(amara.email);
+      await page.getByTestId('login-password').fill(amara.password);
+      await page.getByTestId('login-submit').click();
+      await expect(page.getByTestId('follow-suggestion-20001')).toBeVisible();
+      await expect(page.getByTestId('follow-suggestions-finish')).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`follow-suggestions-${locale}.png`) });
+      await page.getByTestId('follow-suggestions-finish').click();
+      await expect(page.getByTestId('follow-suggestions')).toHaveCount(0);
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await page.reload();
+      await expect(page.getByTestId('room-card-1001')).toBeVisible();
+      await expect(page.getByTestId('follow-suggestions')).toHaveCount(0);
     });
   });
 }

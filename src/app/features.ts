@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { authFeature, SessionAccountPanel } from '../features/auth';
 import { homeRoutes, homeTabs } from '../features/home';
 import { liveRoomRoutes } from '../features/live/screen';
+import { socialFeature } from '../features/social';
 import type { FeatureEntries } from '../ui/router/feature-entries';
 import { AppConfigService } from './config/app-config-service';
 import { pushReady } from './startup/push-init';
@@ -27,5 +28,5 @@ export const accountPanel = () => createElement(SessionAccountPanel);
 
 /** The deferred features' routes, known from start-up; each page waits for the deferred code before it is drawn. */
 export function deferredFeatureRoutes(): readonly FeatureEntries['routes'][] {
-  return [{ topLevel: liveRoomRoutes }, { topLevel: homeRoutes, tabs: homeTabs(accountPanel) }];
+  return [{ topLevel: liveRoomRoutes }, { topLevel: homeRoutes, tabs: homeTabs(accountPanel) }, socialFeature().routes];
 }

@@ -2,6 +2,7 @@ import { register as realtime } from '../realtime';
 import { register as rtcRegions } from '../rtc/regions';
 import { register as rtcSignal } from '../rtc/signal';
 import type { RegisterRoutes } from '../types';
+import { register as afterSignIn } from './after-sign-in';
 import { register as app } from './app';
 import { register as assets } from './assets';
 import { register as auth } from './auth';
@@ -45,5 +46,6 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   home,
   vip,
   billing,
+  afterSignIn,
   rtcTokens,
 ];

@@ -85,8 +85,6 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
         return <SplashPage />;
       },
     },
-    // No page yet: the suggestions come with the profile feature; until then a completed profile goes home.
-    '/follow_suggestions': { redirect: () => '/home' },
     // No page: the code is kept for the claim after sign-in, then the user goes home.
     '/invite': {
       redirect: async (state) => {

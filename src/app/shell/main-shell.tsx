@@ -1,23 +1,16 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
-import { ApiClient } from '../../core/network';
-import { AppLifecycleToken, ClockToken } from '../../platform';
-import { NativeChannelsToken } from '../../platform/native-channels';
-import { useService } from '../../base/services';
+import { useService, useServiceLookup } from '../../base/services';
 import { useAppRouter } from '../../ui/router/app-router';
 import { useBlocState } from '../../base/state';
 import { CountBadge } from '../../ui/badges/count-badge';
 import { Icon, type IconName } from '../../ui/icons/icons';
 import { ArtImage } from '../../ui/states/art-image';
 import { HomeTour, TourAnchorScope } from '../../ui/tour/home-tour';
-import { featureTour } from '../../ui/tour/tour-instances';
 import { AppConfigService } from '../config/app-config-service';
-import { AppLinks } from '../links/app-links';
 import { AppConfigLoadFailedStrip } from './app-config-strip';
-import { AppOpenStamp } from './app-open';
-import { HttpAppOpenApi } from './app-open-api';
-import { ShellController } from './shell-controller';
+import { type ShellController, shellControllerFor } from './shell-services';
 import { selectedTabIndex, shellTabs } from './shell-tabs';
 import './main-shell.css';
 
@@ -75,27 +68,9 @@ export function AppShellNavBar({ selected, badge, avatarUrl, onSelect }: AppShel
 
 /** The shell's controller, made once for the shown shell from the app's services. */
 function useShellController(): ShellController {
-  const holder = useService(CurrentUserHolder);
-  const clock = useService(ClockToken);
-  const lifecycle = useService(AppLifecycleToken);
-  const stamp = useService(AppOpenStamp);
-  const api = useService(ApiClient);
-  const nativeChannels = useService(NativeChannelsToken);
+  const lookup = useServiceLookup();
   const router = useAppRouter();
-  const links = useService(AppLinks);
-  const [controller] = useState(() => {
-    const userId = holder.user?.id ?? null;
-    return new ShellController({
-      loadTourFlags: () => featureTour().loadFlags(userId),
-      clock,
-      lifecycle,
-      stamp,
-      appOpenApi: new HttpAppOpenApi(api),
-      nativeChannels,
-      takePendingRoute: () => links.pending.take(),
-      push: (location) => void router.push(location),
-    });
-  });
+  const [controller] = useState(() => shellControllerFor(lookup, router));
   return controller;
 }
 

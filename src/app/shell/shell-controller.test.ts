@@ -108,3 +108,151 @@ describe('ShellController', () => {
     expect(lines).toEqual(['[MissedCall] launch intent unreadable: garbled']);
   });
 });
+
+describe('ShellController start after sign-in', () => {
+  function full(opts: { suggestions?: unknown[]; throwIn?: string } = {}) {
+    const clock = new FakeClock(10_000_000);
+    const lifecycle = new ManualAppLifecycle();
+    const calls: string[] = [];
+    const mark = (name: string) => {
+      if (opts.throwIn === name) throw new Error(`${name} broke`);
+      calls.push(name);
+    };
+    let profileRefresh = 7;
+    const notificationListeners = new Set<() => void>();
+    const streams = new Map<string, Set<(v: unknown) => void>>();
+    const listen = (name: string) => (on: (v: never) => void) => {
+      mark(`listen ${name}`);
+      const set = streams.get(name) ?? new Set();
+      streams.set(name, set);
+      set.add(on as (v: unknown) => void);
+      return () => set.delete(on as (v: unknown) => void);
+    };
+    const pushed: Array<[string, unknown]> = [];
+    const controller = new ShellController({
+      clock,
+      lifecycle,
+      stamp: new AppOpenStamp(clock),
+      appOpenApi: { stampAppOpen: async () => mark('stamp') },
+      nativeChannels: new MemoryNativeChannels(),
+      takePendingRoute: () => null,
+      push: (l) => pushed.push([l, null]),
+      pushWith: (l, extra) => pushed.push([l, extra]),
+      loadTourFlags: async () => mark('tour flags'),
+      refreshMessagingPermissions: async () => mark('permissions'),
+      notifications: {
+        profileRefresh: () => {
+          mark('remember profile refresh');
+          return profileRefresh;
+        },
+        listen: (on) => {
+          mark('listen notifications');
+          notificationListeners.add(on);
+          return () => notificationListeners.delete(on);
+        },
+        start: () => mark('notifications start'),
+      },
+      prefetchCpLevelUpArt: async () => mark('cp prefetch'),
+      progression: {
+        levelUps: listen('level'),
+        coupleLevelUps: listen('couple'),
+        bondLevelUps: listen('bond'),
+        friendshipInvitations: listen('invite'),
+        top1Signals: listen('top1'),
+        vipTierSignals: listen('vip'),
+        celebrateCouple: () => mark('couple celebration'),
+        showInvitation: (id) => mark(`invitation ${id}`),
+      },
+      claimReferral: async () => mark('referral'),
+      ensurePushRegistered: async () => mark('push token'),
+      loadFollowSuggestions: async () => opts.suggestions ?? [],
+      markReadyForCalls: () => mark('ready for calls'),
+      top1Check: () => mark('top1 check'),
+      vipTierCheck: () => mark('vip check'),
+    });
+    const emit = (name: string, v?: unknown) => {
+      for (const on of streams.get(name) ?? []) on(v);
+    };
+    const setProfileRefresh = (n: number) => {
+      profileRefresh = n;
+      for (const on of notificationListeners) on();
+    };
+    return { controller, clock, lifecycle, calls, pushed, emit, setProfileRefresh, streams };
+  }
+
+  it('runs its steps in order, none awaited', () => {
+    const t = full();
+    t.controller.setUp();
+    expect(t.calls).toEqual([
+      'tour flags',
+      'permissions',
+      'stamp',
+      'remember profile refresh',
+      'cp prefetch',
+      ...['level', 'couple', 'bond', 'invite', 'top1', 'vip'].map((s) => `listen ${s}`),
+      'listen notifications',
+      'notifications start',
+      'referral',
+      'push token',
+    ]);
+    t.controller.dispose();
+  });
+
+  it('a failing step is logged and the later ones still run', async () => {
+    lines.length = 0;
+    const t = full({ throwIn: 'cp prefetch' });
+    t.controller.setUp();
+    expect(t.calls).toContain('push token');
+    await Promise.resolve();
+    expect(lines).toContain('[MainShell] start step failed: cp prefetch broke');
+    t.controller.dispose();
+  });
+
+  it('level-ups and a changed profile-refresh counter refresh the permissions; the signals run their checks', () => {
+    const t = full();
+    t.controller.setUp();
+    t.calls.length = 0;
+    t.emit('level', {});
+    t.setProfileRefresh(7);
+    t.setProfileRefresh(8);
+    t.setProfileRefresh(8);
+    t.emit('couple', { key: 'a' });
+    t.emit('invite', '42');
+    t.emit('top1');
+    t.emit('vip');
+    expect(t.calls.filter((c) => !c.startsWith('remember'))).toEqual([
+      'permissions',
+      'permissions',
+      'couple celebration',
+      'invitation 42',
+      'top1 check',
+      'vip check',
+    ]);
+    t.controller.dispose();
+    expect([...t.streams.values()].every((s) => s.size === 0)).toBe(true);
+  });
+
+  it('after the first frame: the suggestions when due, ready for calls, then shown and the checks; resume checks only then', async () => {
+    const t = full({ suggestions: [{ userId: 5 }] });
+    t.controller.setUp();
+    t.calls.length = 0;
+    t.lifecycle.setState('paused');
+    t.lifecycle.setState('resumed');
+    expect(t.calls.filter((c) => c.endsWith('check'))).toEqual([]);
+    await t.controller.afterFirstFrame();
+    expect(t.pushed).toEqual([['/follow_suggestions', [{ userId: 5 }]]]);
+    expect(t.controller.firstFrameDone.value).toBe(true);
+    expect(t.calls.slice(-3)).toEqual(['ready for calls', 'top1 check', 'vip check']);
+    t.calls.length = 0;
+    t.lifecycle.setState('paused');
+    t.lifecycle.setState('resumed');
+    expect(t.calls).toEqual(['permissions', 'top1 check', 'vip check']);
+    t.controller.dispose();
+  });
+
+  it('offers no suggestions when nothing is due', async () => {
+    const t = full();
+    await t.controller.afterFirstFrame();
+    expect(t.pushed).toEqual([]);
+  });
+});

@@ -18,6 +18,47 @@ export interface ShellControllerDeps {
   readonly loadTourFlags?: () => Promise<void>;
   /** The missed-call handling of the calls feature; absent until it exists. */
   readonly handleMissedCallLaunch?: (intent: unknown) => void;
+  /** Reloads what the user may do in messages; it logs its own failures. */
+  readonly refreshMessagingPermissions?: () => Promise<void>;
+  readonly notifications?: ShellNotifications;
+  readonly progression?: ShellProgression;
+  /** Fetches the couple level-up art ahead of use; never fails. */
+  readonly prefetchCpLevelUpArt?: () => Promise<void>;
+  /** Claims a referral code kept from an invite link. */
+  readonly claimReferral?: () => Promise<unknown>;
+  readonly ensurePushRegistered?: () => Promise<void>;
+  /** The users to offer once after the first sign-in; empty when nothing is due. */
+  readonly loadFollowSuggestions?: () => Promise<readonly unknown[]>;
+  /** Pushes a location with an extra value. */
+  readonly pushWith?: (location: string, extra: unknown) => void;
+  /** Marks the shell ready for a call screen that waited for it (the calls feature). */
+  readonly markReadyForCalls?: () => void;
+  /** The weekly top-one honour and the VIP tier notice checks; absent until their features exist. */
+  readonly top1Check?: () => void;
+  readonly vipTierCheck?: () => void;
+}
+
+/** What the shell reads of the notifications state. */
+export interface ShellNotifications {
+  profileRefresh(): number;
+  listen(onChange: () => void): () => void;
+  start(): void;
+}
+
+type Listen<T> = (onValue: (value: T) => void) => () => void;
+
+/** The progression streams the shell follows while it is shown. */
+export interface ShellProgression {
+  readonly levelUps: Listen<unknown>;
+  readonly coupleLevelUps: Listen<unknown>;
+  readonly bondLevelUps: Listen<unknown>;
+  readonly friendshipInvitations: Listen<string>;
+  readonly top1Signals: Listen<void>;
+  readonly vipTierSignals: Listen<void>;
+  /** The celebrations and the invitation prompt of the friendship feature; absent until it exists. */
+  readonly celebrateCouple?: (record: unknown) => void;
+  readonly celebrateBond?: (record: unknown) => void;
+  readonly showInvitation?: (inviterId: string) => void;
 }
 
 let shellCounter = 0;
@@ -66,12 +107,17 @@ export class ShellController {
     if (this.setUpDone && this.mounted) return;
     this.setUpDone = true;
     this.mounted = true;
-    void this.deps.loadTourFlags?.().catch((e: unknown) => log('Onboarding', `read failed: ${String(e)}`));
+    const d = this.deps;
+    // Each step fails alone: its owner logs, and none holds the others up.
+    this.step(() => d.loadTourFlags?.().catch((e: unknown) => log('Onboarding', `read failed: ${String(e)}`)));
+    this.step(() => this.refreshPermissions());
     this.subscriptions.push(
-      this.deps.lifecycle.listen((state) => {
+      d.lifecycle.listen((state) => {
         if (state === 'resumed') {
+          this.refreshPermissions();
           void this.stampNow();
           this.ticker.start();
+          if (this.firstFrameDone.value) this.runWatchers();
         } else if (state === 'paused') {
           this.ticker.stop();
         }
@@ -79,14 +125,84 @@ export class ShellController {
     );
     this.ticker.start();
     void this.stampNow();
+    this.profileRefresh = this.step(() => d.notifications?.profileRefresh()) ?? 0;
+    this.step(() => d.prefetchCpLevelUpArt?.());
+    const p = d.progression;
+    if (p) {
+      this.step(() => this.subscriptions.push(p.levelUps(() => this.refreshPermissions())));
+      this.step(() => this.subscriptions.push(p.coupleLevelUps((r) => p.celebrateCouple?.(r))));
+      this.step(() => this.subscriptions.push(p.bondLevelUps((r) => p.celebrateBond?.(r))));
+      this.step(() => this.subscriptions.push(p.friendshipInvitations((id) => this.mounted && p.showInvitation?.(id))));
+      this.step(() => this.subscriptions.push(p.top1Signals(() => d.top1Check?.())));
+      this.step(() => this.subscriptions.push(p.vipTierSignals(() => d.vipTierCheck?.())));
+    }
+    const n = d.notifications;
+    if (n) {
+      this.step(() =>
+        this.subscriptions.push(
+          n.listen(() => {
+            const now = n.profileRefresh();
+            if (now === this.profileRefresh) return;
+            this.profileRefresh = now;
+            this.refreshPermissions();
+          }),
+        ),
+      );
+      this.step(() => n.start());
+    }
+    this.step(() => d.claimReferral?.().catch((e: unknown) => log('PendingReferral', `claim failed: ${String(e)}`)));
+    this.step(() => d.ensurePushRegistered?.().catch(() => {}));
   }
 
-  /** After the shell's first frame: the waiting route, the missed-call launch, then the shell counts as shown. */
+  private profileRefresh = 0;
+
+  /** Runs one start-up step; a throw or a rejection is logged and ends only that step. */
+  private step<T>(run: () => T): T | undefined {
+    const failed = (e: unknown) => log('MainShell', `start step failed: ${e instanceof Error ? e.message : String(e)}`);
+    try {
+      const out = run();
+      if (out instanceof Promise) out.catch(failed);
+      return out;
+    } catch (e) {
+      failed(e);
+      return undefined;
+    }
+  }
+
+  private refreshPermissions(): void {
+    void this.deps.refreshMessagingPermissions?.().catch(() => {});
+  }
+
+  private runWatchers(): void {
+    this.step(() => this.deps.top1Check?.());
+    this.step(() => this.deps.vipTierCheck?.());
+  }
+
+  /**
+   * After the shell's first frame: the waiting route, or else the follow suggestions when due; the shell ready for
+   * calls; the missed-call launch; then the shell counts as shown and the notice checks run.
+   */
   async afterFirstFrame(): Promise<void> {
-    const route = this.deps.takePendingRoute();
-    if (route !== null && this.mounted) this.deps.push(route);
-    await takeMissedCallLaunch(this.deps.nativeChannels, this.deps.handleMissedCallLaunch);
-    if (this.mounted) this.firstFrameDone.value = true;
+    const d = this.deps;
+    const route = d.takePendingRoute();
+    let routeStep: Promise<unknown> = Promise.resolve();
+    if (route !== null) {
+      if (this.mounted) d.push(route);
+    } else if (d.loadFollowSuggestions) {
+      routeStep = d
+        .loadFollowSuggestions()
+        .then((users) => {
+          if (users.length > 0 && this.mounted)
+            (d.pushWith ?? ((l: string) => d.push(l)))('/follow_suggestions', users);
+        })
+        .catch(() => {});
+    }
+    if (this.mounted) this.step(() => d.markReadyForCalls?.());
+    await takeMissedCallLaunch(d.nativeChannels, d.handleMissedCallLaunch);
+    await routeStep;
+    if (!this.mounted) return;
+    this.firstFrameDone.value = true;
+    this.runWatchers();
   }
 
   dispose(): void {

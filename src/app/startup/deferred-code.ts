@@ -6,6 +6,7 @@ import {
   registerAll,
   type ServiceRegistry,
 } from '../../base/registry';
+import { log } from '../../base/log';
 import { AnimationSettings } from '../../core/device';
 import { FileUploadApi, MediaUploadClient } from '../../core/network';
 import { ApiClient } from '../../core/network/api-client';
@@ -30,6 +31,10 @@ import {
   giftsFeature,
 } from '../../features/gifts';
 import { homeFeature } from '../../features/home';
+import { messagingFeature } from '../../features/messaging';
+import { notificationsFeature } from '../../features/notifications';
+import { progressionFeature } from '../../features/progression';
+import { vipFeature } from '../../features/vip';
 import { roomFeature } from '../../features/live/room';
 import { liveRtcFeature } from '../../features/live/rtc';
 import { roomScreenFeature } from '../../features/live/screen';
@@ -61,6 +66,10 @@ function deferredFeatures(): readonly FeatureEntries[] {
     bannersFeature(),
     entryBannersFeature(),
     homeFeature({ accountPanel }),
+    messagingFeature(),
+    notificationsFeature(),
+    progressionFeature(),
+    vipFeature(),
   ];
 }
 
@@ -168,6 +177,20 @@ export function startDeferredServices(registry: ServiceRegistry): void {
 export async function registerEffectsWhenLoaded(registry: ServiceRegistry): Promise<void> {
   const effects = await loadEffects();
   if (!registry.isRegistered(ArtAnimationViewToken)) effects.registerEffects(registry);
+}
+
+/**
+ * The couple level-up art, fetched ahead of its first celebration when rich animations may play; never fails. The
+ * manifest is made by the players' code, so it is looked up only once that code has loaded.
+ */
+export async function prefetchCpLevelUpArt(registry: Pick<ServiceRegistry, 'get' | 'isRegistered'>): Promise<void> {
+  try {
+    if (!registry.get(AnimationSettings).richAnimationsAllowed || !registry.isRegistered(AssetManifest)) return;
+    await loadEffects();
+    await registry.get(AssetManifest).fileFor('cp_level_up_reach');
+  } catch (e) {
+    log('CpLevelUp', `prefetch reach: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
 /** Post-frame callback 4: the players' code, then the asset cache's one-time warm-up (it logs its own failures). */

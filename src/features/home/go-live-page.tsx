@@ -21,8 +21,25 @@ import { HomeRoomsStore } from './home-rooms-store';
 import { GoLiveStandby } from './go-live-standby';
 import { AppLifecycleToken, ClockToken } from '../../platform';
 import { standbyPool } from '../../rtc/signal';
-import { ensureRtcEngineInitialized } from '../live/rtc';
+import { BeautySheetBody, ensureRtcEngineInitialized } from '../live/rtc';
+import { pushModal } from '../../ui/overlay/modal-route';
+import { appModalTransition } from '../../ui/sheets/sheets';
 import './go-live.css';
+
+/** The beauty panel as a bottom sheet over the preview: no surface and no dimming of its own. */
+function openBeautySheet(overlay: Parameters<typeof pushModal>[0]) {
+  return pushModal(overlay, () => <BeautySheetBody />, {
+    kind: 'sheet',
+    transition: appModalTransition,
+    barrierColor: 'transparent',
+    barrierDismissible: true,
+    dragDismissible: true,
+    transparent: true,
+    safeArea: true,
+    scrollControlled: true,
+    testId: 'go-live-beauty-sheet',
+  });
+}
 
 /** The page's still backdrop behind the form while no camera picture shows. */
 export function GoLiveBackdrop() {
@@ -161,15 +178,26 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
           ×
         </button>
         {camera ? (
-          <button
-            type="button"
-            className="vm-golive__close"
-            aria-label={t('live.room.flip')}
-            data-testid="go-live-flip"
-            onClick={() => setFacing((f) => (f === 'user' ? 'environment' : 'user'))}
-          >
-            <RoomGlyph name="camera" size={18} />
-          </button>
+          <span className="vm-golive__tools">
+            <button
+              type="button"
+              className="vm-golive__close"
+              aria-label={t('live.room.flip')}
+              data-testid="go-live-flip"
+              onClick={() => setFacing((f) => (f === 'user' ? 'environment' : 'user'))}
+            >
+              <RoomGlyph name="camera" size={18} />
+            </button>
+            <button
+              type="button"
+              className="vm-golive__close"
+              aria-label={t('live.room.beauty')}
+              data-testid="go-live-beauty"
+              onClick={() => void openBeautySheet(overlay)}
+            >
+              <RoomGlyph name="sparkle" size={18} />
+            </button>
+          </span>
         ) : null}
       </header>
       <form

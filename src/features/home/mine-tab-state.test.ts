@@ -3,7 +3,8 @@ import { homeWorld } from '../../../standin/api/home';
 import { FollowingInRoomsPage, RoomApi } from '../live/room';
 import { RoomListCache } from '../live/room/room-lists';
 import { type RoomRig, startRoomRig, USER_ID } from '../../testing/room-test-kit';
-import { fetchRelationsPage, MineTabState, resetMineTabSelection } from './mine-tab-state';
+import { MineTabState, resetMineTabSelection } from './mine-tab-state';
+import { fetchRelationsPage } from '../social';
 
 let rig: RoomRig;
 let api: RoomApi;

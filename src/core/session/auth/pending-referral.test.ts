@@ -38,3 +38,38 @@ describe('PendingReferral', () => {
     expect(await referral.peekCode()).toBe(code);
   });
 });
+
+describe('PendingReferral.claimAfterSignIn', () => {
+  const refused = (code: string) => Object.assign(new Error(`refused ${code}`), { code });
+
+  it.each<[string, (() => Promise<void>) | null, PendingClaimOutcome, boolean]>([
+    ['claimed', async () => {}, PendingClaimOutcome.claimed, false],
+    ['refused for good', () => Promise.reject(refused('referral_same_device')), PendingClaimOutcome.dropped, false],
+    ['refused for now', () => Promise.reject(refused('referral_rate_limited')), PendingClaimOutcome.kept, true],
+    ['no answer', () => Promise.reject(new Error('offline')), PendingClaimOutcome.kept, true],
+  ])('%s', async (_name, claim, outcome, stays) => {
+    const store = new MemorySecureStore({ [pendingReferralKey]: 'ABC123' });
+    const codes: string[] = [];
+    const referral = new PendingReferral(store);
+    expect(
+      await referral.claimAfterSignIn((code) => {
+        codes.push(code);
+        return claim!();
+      }),
+    ).toBe(outcome);
+    expect(codes).toEqual(['ABC123']);
+    expect(await store.read(pendingReferralKey)).toBe(stays ? 'ABC123' : null);
+  });
+
+  it('without a stored code claims nothing; a second call while one runs shares it', async () => {
+    const none = new PendingReferral(new MemorySecureStore());
+    let calls = 0;
+    expect(await none.claimAfterSignIn(async () => void calls++)).toBe(PendingClaimOutcome.none);
+    const referral = new PendingReferral(new MemorySecureStore({ [pendingReferralKey]: 'ABC123' }));
+    const claim = async () => void calls++;
+    const [a, b] = [referral.claimAfterSignIn(claim), referral.claimAfterSignIn(claim)];
+    expect(a).toBe(b);
+    await a;
+    expect(calls).toBe(1);
+  });
+});

@@ -24,7 +24,38 @@ const finalCodes = new Set([
 
 /** The referral code of an invite link, kept in the secure store until a sign-in hands it to the server. */
 export class PendingReferral {
+  private claiming: Promise<PendingClaimOutcome> | null = null;
+
   constructor(private readonly store: SecureStore) {}
+
+  /**
+   * Claims the stored code after a sign-in with `claim` (which throws the server's refusal); a call while one runs
+   * shares it. A final refusal drops the code, any other failure keeps it for the next sign-in.
+   */
+  claimAfterSignIn(claim: (code: string) => Promise<unknown>): Promise<PendingClaimOutcome> {
+    this.claiming ??= this.claimNow(claim).finally(() => {
+      this.claiming = null;
+    });
+    return this.claiming;
+  }
+
+  private async claimNow(claim: (code: string) => Promise<unknown>): Promise<PendingClaimOutcome> {
+    const code = await this.peekCode();
+    if (code === null) return PendingClaimOutcome.none;
+    try {
+      await claim(code);
+      await this.clear();
+      return PendingClaimOutcome.claimed;
+    } catch (e) {
+      const serverCode = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : null;
+      if (typeof serverCode === 'string' && finalCodes.has(serverCode)) {
+        await this.clear();
+        return PendingClaimOutcome.dropped;
+      }
+      log('PendingReferral', `kept for retry: ${e instanceof Error ? e.message : String(e)}`);
+      return PendingClaimOutcome.kept;
+    }
+  }
 
   /** The stored code, trimmed; an empty text or a read failure gives none. */
   async peekCode(): Promise<string | null> {

@@ -1,0 +1,90 @@
+import { log } from '../../base/log';
+import type { ServiceLookup } from '../../base/services';
+import { ApiClient } from '../../core/network';
+import { runApiCall } from '../../core/network';
+import { CurrentUserHolder } from '../../core/session/current-user-holder';
+import { DeviceInfoProvider } from '../../core/device/device-info';
+import { PendingReferral } from '../../core/session/auth/pending-referral';
+import { MessagingPermissionsToken } from '../../features/messaging';
+import { NotificationsBloc } from '../../features/notifications';
+import { ProgressionService } from '../../features/progression';
+import { FollowSuggestions } from '../../features/social';
+import { AppLifecycleToken, ClockToken, SecureStoreToken } from '../../platform';
+import { NativeChannelsToken } from '../../platform/native-channels';
+import type { AppRouter } from '../../ui/router/app-router';
+import { featureTour } from '../../ui/tour/tour-instances';
+import { AppLinks } from '../links/app-links';
+import { deferredCode } from '../startup/deferred-loader';
+import { AppOpenStamp } from './app-open';
+import { HttpAppOpenApi } from './app-open-api';
+import { ShellController, type ShellProgression } from './shell-controller';
+
+export type { ShellController } from './shell-controller';
+
+function optional<T>(lookup: ServiceLookup, key: Parameters<ServiceLookup['get']>[0]): T | null {
+  return lookup.isRegistered(key) ? (lookup.get(key) as T) : null;
+}
+
+function progressionOf(service: ProgressionService): ShellProgression {
+  const listen =
+    <T>(b: { subscribe(s: { onData: (v: T) => void }): () => void }) =>
+    (on: (v: T) => void) =>
+      b.subscribe({ onData: on });
+  service.start();
+  return {
+    levelUps: listen(service.levelUps),
+    coupleLevelUps: listen(service.coupleLevelUps),
+    bondLevelUps: listen(service.bondLevelUps),
+    friendshipInvitations: listen(service.friendshipInvitations),
+    top1Signals: listen(service.top1Signals),
+    vipTierSignals: listen(service.vipTierSignals),
+  };
+}
+
+/** The shell's controller over the services that exist; a step whose service is not registered is left out. */
+export function shellControllerFor(lookup: ServiceLookup, router: AppRouter): ShellController {
+  const holder = lookup.get(CurrentUserHolder);
+  const userId = holder.user?.id ?? null;
+  const api = lookup.get(ApiClient);
+  const permissions = optional<{ refresh(): Promise<void> }>(lookup, MessagingPermissionsToken);
+  const notifications = optional<NotificationsBloc>(lookup, NotificationsBloc);
+  const progression = optional<ProgressionService>(lookup, ProgressionService);
+  const referral = optional<PendingReferral>(lookup, PendingReferral);
+  const devices = optional<DeviceInfoProvider>(lookup, DeviceInfoProvider);
+  return new ShellController({
+    loadTourFlags: () => featureTour().loadFlags(userId),
+    clock: lookup.get(ClockToken),
+    lifecycle: lookup.get(AppLifecycleToken),
+    stamp: lookup.get(AppOpenStamp),
+    appOpenApi: new HttpAppOpenApi(api),
+    nativeChannels: lookup.get(NativeChannelsToken),
+    takePendingRoute: () => lookup.get(AppLinks).pending.take(),
+    push: (location) => void router.push(location),
+    pushWith: (location, extra) => void router.push(location, extra),
+    refreshMessagingPermissions: permissions ? () => permissions.refresh() : undefined,
+    notifications: notifications
+      ? {
+          profileRefresh: () => notifications.state.profileRefresh,
+          listen: (on) => notifications.listen(on),
+          start: () => notifications.start(),
+        }
+      : undefined,
+    progression: progression ? progressionOf(progression) : undefined,
+    prefetchCpLevelUpArt: () => deferredCode()?.prefetchCpLevelUpArt(lookup) ?? Promise.resolve(),
+    claimReferral:
+      referral && devices
+        ? () =>
+            referral.claimAfterSignIn(async (code) => {
+              const device = await devices.collect();
+              await runApiCall(() =>
+                api.client.post('/referral/claim', { code, device_id: device.deviceId, source: 'link' }),
+              );
+            })
+        : undefined,
+    loadFollowSuggestions: () =>
+      new FollowSuggestions(api, lookup.get(SecureStoreToken), userId).check().catch((e: unknown) => {
+        log('FollowSuggestions', `check failed: ${String(e)}`);
+        return [];
+      }),
+  });
+}

@@ -1,0 +1,67 @@
+import { coerceJsonMap, isJsonMap, jsonInt, jsonStringOrNull } from '../../base/json';
+import { log } from '../../base/log';
+import { Signal } from '../../base/state/value-notifier';
+import { type ApiClient, requestJsonMap } from '../../core/network';
+
+/** What the server allows the signed-in user for one messaging feature. */
+export interface MessagingFeaturePermission {
+  readonly allowed: boolean;
+  readonly enabled: boolean;
+  readonly requiredLevel: number;
+  readonly reason: string | null;
+  readonly until: string | null;
+}
+
+function readPermission(v: unknown): MessagingFeaturePermission {
+  const m = coerceJsonMap(v);
+  return {
+    allowed: m.allowed === true,
+    enabled: m.enabled !== false,
+    requiredLevel: jsonInt(m.required_level),
+    reason: jsonStringOrNull(m.reason),
+    until: jsonStringOrNull(m.until),
+  };
+}
+
+/** The messaging features the signed-in user may use; answers older than the newest refresh or reset are dropped. */
+export class MessagingPermissions {
+  readonly changes = new Signal();
+  private map: ReadonlyMap<string, MessagingFeaturePermission> = new Map();
+  private userLevel = 0;
+  private generation = 0;
+
+  constructor(private readonly api: () => ApiClient | null) {}
+
+  get features(): ReadonlyMap<string, MessagingFeaturePermission> {
+    return this.map;
+  }
+
+  get level(): number {
+    return this.userLevel;
+  }
+
+  async refresh(): Promise<void> {
+    const mine = ++this.generation;
+    const api = this.api();
+    if (!api) return;
+    try {
+      const body = await requestJsonMap(() => api.client.get('/messaging/permissions'));
+      if (mine !== this.generation) return;
+      const features = new Map<string, MessagingFeaturePermission>();
+      const raw = body.features;
+      if (isJsonMap(raw)) for (const [name, v] of Object.entries(raw)) features.set(name, readPermission(v));
+      this.map = features;
+      this.userLevel = jsonInt(body.level);
+      this.changes.notify();
+    } catch (e) {
+      log('MessagingPermissions', `refresh failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  resetForSession(): void {
+    this.generation++;
+    this.map = new Map();
+    this.userLevel = 0;
+    this.changes.notify();
+  }
+}

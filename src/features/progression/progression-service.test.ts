@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { type EventStream, RtEvent, UserRealtimeEvent } from '../../core/realtime';
+import { Broadcast } from '../../core/realtime/event-stream';
+import { ProgressionService } from './progression-service';
+
+function rig(userId: string | null = '5') {
+  const source = new Broadcast<UserRealtimeEvent>();
+  let subscribed = 0;
+  const stream: EventStream<UserRealtimeEvent> = {
+    listen: (l) => {
+      subscribed++;
+      const off = source.subscribe(typeof l === 'function' ? { onData: l } : l);
+      return { cancel: async () => off() };
+    },
+  };
+  const service = new ProgressionService(
+    () => stream,
+    () => userId,
+  );
+  const send = (name: string, data: unknown = {}) =>
+    source.add(new UserRealtimeEvent(RtEvent.event('user:5', name, 1, data)));
+  return { service, send, subscribed: () => subscribed, source };
+}
+
+describe('ProgressionService', () => {
+  it('subscribes once, and not with nobody signed in', () => {
+    const t = rig();
+    t.service.start();
+    t.service.start();
+    expect(t.subscribed()).toBe(1);
+    const nobody = rig(null);
+    nobody.service.start();
+    expect(nobody.subscribed()).toBe(0);
+  });
+
+  it("hands on the user's own level-ups, invitations from others and the two signals", () => {
+    const t = rig();
+    const seen: string[] = [];
+    t.service.levelUps.subscribe({ onData: (e) => seen.push(`level ${e.track} ${e.from}->${e.to}`) });
+    t.service.friendshipInvitations.subscribe({ onData: (id) => seen.push(`invite ${id}`) });
+    t.service.top1Signals.subscribe({ onData: () => seen.push('top1') });
+    t.service.vipTierSignals.subscribe({ onData: () => seen.push('vip') });
+    t.service.start();
+    t.send('level.up', { user_id: 5, track: 'wealth', from: 3, to: 4 });
+    t.send('level.up', { user_id: 6, track: 'wealth', from: 1, to: 2 });
+    t.send('friend.invite', { inviter_id: 9 });
+    t.send('friend.invite', { inviter_id: 5 });
+    t.send('profile_honor.awarded');
+    t.send('vip.tier_changed');
+    t.send('something.else');
+    expect(seen).toEqual(['level wealth 3->4', 'invite 9', 'top1', 'vip']);
+  });
+
+  it('hands each couple or bond level-up key on once until the session reset, which also stops listening', () => {
+    const t = rig();
+    const seen: string[] = [];
+    t.service.coupleLevelUps.subscribe({ onData: (r) => seen.push(`couple ${r.key}`) });
+    t.service.bondLevelUps.subscribe({ onData: (r) => seen.push(`bond ${r.key}`) });
+    t.service.start();
+    for (const kind of ['couple', 'couple', 'bond'] as const)
+      t.service.recordBondLevelUp(kind, { key: 'k1', level: 2, data: {} });
+    t.service.resetForSession();
+    expect(t.service.listening).toBe(false);
+    expect(t.source.sinkCount).toBe(0);
+    t.service.recordBondLevelUp('couple', { key: 'k1', level: 2, data: {} });
+    expect(seen).toEqual(['couple k1', 'bond k1', 'couple k1']);
+  });
+});

@@ -1,0 +1,94 @@
+import { jsonInt, jsonString } from '../../base/json';
+import { log } from '../../base/log';
+import type { EventStream, StreamSubscription, UserRealtimeEvent } from '../../core/realtime';
+import { Broadcast } from '../../core/realtime/event-stream';
+
+export interface LevelUpEvent {
+  readonly userId: string;
+  readonly track: string;
+  readonly from: number;
+  readonly to: number;
+}
+
+/** A couple's or a friendship bond's new level, once per key. */
+export interface BondLevelUp {
+  readonly key: string;
+  readonly level: number;
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * The signed-in user's progress events from the user's realtime topic, as streams for the shell and the pages:
+ * level-ups, couple and bond level-ups (each key once), friendship invitations, the top-one honour and VIP tier signals.
+ */
+export class ProgressionService {
+  readonly levelUps = new Broadcast<LevelUpEvent>();
+  readonly coupleLevelUps = new Broadcast<BondLevelUp>();
+  readonly bondLevelUps = new Broadcast<BondLevelUp>();
+  /** The inviter's user id. */
+  readonly friendshipInvitations = new Broadcast<string>();
+  readonly top1Signals = new Broadcast<void>();
+  readonly vipTierSignals = new Broadcast<void>();
+  private subscription: StreamSubscription | null = null;
+  private readonly seen = { couple: new Set<string>(), bond: new Set<string>() };
+
+  /** A couple or bond level-up record from the friendship feature's events; each key is handed on once. */
+  recordBondLevelUp(kind: 'couple' | 'bond', record: BondLevelUp): void {
+    const seen = this.seen[kind];
+    if (seen.has(record.key)) return;
+    seen.add(record.key);
+    (kind === 'couple' ? this.coupleLevelUps : this.bondLevelUps).add(record);
+  }
+
+  constructor(
+    private readonly userEvents: () => EventStream<UserRealtimeEvent> | null,
+    private readonly userId: () => string | null,
+  ) {}
+
+  get listening(): boolean {
+    return this.subscription !== null;
+  }
+
+  /** Subscribes once to the signed-in user's topic; nothing while listening or with nobody signed in. */
+  start(): void {
+    if (this.subscription || this.userId() === null) return;
+    try {
+      this.subscription = this.userEvents()?.listen((e) => this.handle(e.event.name, e.data)) ?? null;
+    } catch (e) {
+      log('Progression', `not started: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  private handle(name: string, d: Readonly<Record<string, unknown>>): void {
+    const me = this.userId();
+    switch (name) {
+      case 'level.up': {
+        const userId = jsonString(d.user_id);
+        if (userId === me) {
+          this.levelUps.add({ userId, track: jsonString(d.track), from: jsonInt(d.from), to: jsonInt(d.to) });
+        }
+        break;
+      }
+      case 'friend.invite': {
+        const inviter = jsonString(d.inviter_id ?? d.from_user_id);
+        if (inviter !== '' && inviter !== me) this.friendshipInvitations.add(inviter);
+        break;
+      }
+      case 'profile_honor.awarded':
+        this.top1Signals.add(undefined);
+        break;
+      case 'vip.tier_changed':
+        this.vipTierSignals.add(undefined);
+        break;
+      default:
+        break;
+    }
+  }
+
+  resetForSession(): void {
+    void this.subscription?.cancel();
+    this.subscription = null;
+    this.seen.couple.clear();
+    this.seen.bond.clear();
+  }
+}

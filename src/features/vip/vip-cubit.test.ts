@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { registry, resetRegistryForTests } from '../../base/registry';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { refreshVipIfStale, VipCubit, VipCubitToken } from './vip-cubit';
+
+function rig(fail = false) {
+  const clock = new FakeClock(1_000_000);
+  let loads = 0;
+  const cubit = new VipCubit(async () => {
+    loads++;
+    if (fail) throw new Error('offline');
+    return { level: 2 };
+  }, clock);
+  return { clock, cubit, loads: () => loads };
+}
+
+afterEach(() => void resetRegistryForTests());
+
+describe('VipCubit.refreshIfStale', () => {
+  it('reloads only when the state is older than 10 minutes', async () => {
+    const t = rig();
+    await t.cubit.refreshIfStale();
+    expect(t.cubit.state).toEqual({ status: 'ready', data: { level: 2 } });
+    t.clock.setNow(t.clock.now() + 10 * 60 * 1000 - 1);
+    await t.cubit.refreshIfStale();
+    expect(t.loads()).toBe(1);
+    t.clock.setNow(t.clock.now() + 1);
+    await t.cubit.refreshIfStale();
+    expect(t.loads()).toBe(2);
+  });
+
+  it('after a failure tries again only 30 s after the last attempt', async () => {
+    const t = rig(true);
+    await t.cubit.refreshIfStale();
+    expect(t.cubit.state.status).toBe('error');
+    t.clock.setNow(t.clock.now() + 29_999);
+    await t.cubit.refreshIfStale();
+    expect(t.loads()).toBe(1);
+    t.clock.setNow(t.clock.now() + 1);
+    await t.cubit.refreshIfStale();
+    expect(t.loads()).toBe(2);
+  });
+
+  it('refreshVipIfStale ignores its argument and does nothing without a registered VipCubit', async () => {
+    expect(() => refreshVipIfStale('anything')).not.toThrow();
+    const t = rig();
+    registry().registerSingleton(VipCubitToken, t.cubit);
+    refreshVipIfStale(42);
+    await Promise.resolve();
+    expect(t.loads()).toBe(1);
+  });
+});

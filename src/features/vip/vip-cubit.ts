@@ -1,0 +1,79 @@
+import type { JsonMap } from '../../base/json';
+import { log } from '../../base/log';
+import { registry, Token } from '../../base/registry';
+import { Cubit } from '../../base/state';
+import type { Clock } from '../../platform/clock/clock';
+
+export interface VipState {
+  readonly status: 'initial' | 'loading' | 'ready' | 'error';
+  /** The last answer of the VIP read, none before the first success. */
+  readonly data: JsonMap | null;
+}
+
+const initial: VipState = { status: 'initial', data: null };
+
+/** The signed-in user's VIP state: reloaded when older than 10 minutes, tried at most every 30 s. */
+export class VipCubit extends Cubit<VipState> {
+  static readonly staleMs = 10 * 60 * 1000;
+  static readonly retryMs = 30 * 1000;
+  private lastSuccess: number | null = null;
+  private lastAttempt: number | null = null;
+  private running: Promise<void> | null = null;
+
+  constructor(
+    private readonly load: () => Promise<JsonMap>,
+    private readonly clock: Clock,
+  ) {
+    super(initial);
+  }
+
+  /** The registered VIP state, or none. */
+  static tryGet(): VipCubit | null {
+    const r = registry();
+    return r.isRegistered(VipCubitToken) ? r.get(VipCubitToken) : null;
+  }
+
+  refreshIfStale(): Promise<void> {
+    const now = this.clock.now();
+    if (this.running) return this.running;
+    if (this.lastSuccess !== null && now - this.lastSuccess < VipCubit.staleMs) return Promise.resolve();
+    if (this.lastAttempt !== null && now - this.lastAttempt < VipCubit.retryMs) return Promise.resolve();
+    this.lastAttempt = now;
+    const run = this.reload().finally(() => {
+      this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async reload(): Promise<void> {
+    if (this.state.status !== 'ready') this.put({ status: 'loading', data: this.state.data });
+    try {
+      const data = await this.load();
+      this.lastSuccess = this.clock.now();
+      this.put({ status: 'ready', data });
+    } catch (e) {
+      log('VipCubit', `load failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.put({ status: this.state.data ? 'ready' : 'error', data: this.state.data });
+    }
+  }
+
+  private put(next: VipState): void {
+    if (this.isClosed) return;
+    if (next.status === this.state.status && next.data === this.state.data) return;
+    this.emit(next);
+  }
+
+  resetForSession(): void {
+    this.lastSuccess = null;
+    this.lastAttempt = null;
+    this.put(initial);
+  }
+}
+
+export const VipCubitToken = new Token<VipCubit>('VipCubit');
+
+/** Asks the registered VIP state to reload when stale; without one, nothing. The argument is ignored. */
+export function refreshVipIfStale(_ignored?: unknown): void {
+  void VipCubit.tryGet()?.refreshIfStale();
+}

@@ -1,0 +1,98 @@
+import { fail, type JsonMap, ok } from '../envelope';
+import type { RegisterRoutes } from '../types';
+import type { World } from '../world';
+import { userOfRequest } from './network';
+
+export const afterSignInControl = '/__standin/after-sign-in';
+
+interface AfterSignInWorld {
+  /** Who was asked for what, as "METHOD path" lines in order. */
+  requests: string[];
+  /** The suggested users' ids; empty gives "show" false. */
+  suggestions: string[];
+  /** The referral claim's answer: null claims, a code refuses with it. */
+  referralRefusal: string | null;
+  referralClaims: JsonMap[];
+}
+
+const worlds = new WeakMap<World, AfterSignInWorld>();
+
+export function afterSignInWorld(world: World): AfterSignInWorld {
+  let w = worlds.get(world);
+  if (!w) {
+    w = { requests: [], suggestions: [], referralRefusal: null, referralClaims: [] };
+    worlds.set(world, w);
+  }
+  return w;
+}
+
+/**
+ * The reads a signed-in shell makes at start: messaging permissions, unread counts, follow suggestions, the
+ * referral claim and the VIP state.
+ */
+export const register: RegisterRoutes = (app, world) => {
+  const signedIn = (request: Parameters<typeof userOfRequest>[1], line: string) => {
+    afterSignInWorld(world).requests.push(line);
+    return userOfRequest(world, request);
+  };
+
+  app.get('/messaging/permissions', async (request, reply) => {
+    const who = signedIn(request, 'GET /messaging/permissions');
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+    return ok({
+      level: 3,
+      features: {
+        voice_message: { allowed: true, enabled: true, required_level: 2, reason: null, until: null },
+        video_call: { allowed: false, enabled: true, required_level: 10, reason: 'level_too_low', until: null },
+      },
+    });
+  });
+
+  app.get('/notifications/unread-count', async (request, reply) => {
+    const who = signedIn(request, 'GET /notifications/unread-count');
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+    return ok({ unread: 0, unread_visitors: 0 });
+  });
+
+  app.get('/social/follow-suggestions', async (request, reply) => {
+    const who = signedIn(request, 'GET /social/follow-suggestions');
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+    const ids = afterSignInWorld(world).suggestions.filter((id) => id !== who.userId);
+    const users = ids.map((id) => {
+      const u = world.user(id);
+      return { id: Number(id), public_name: u?.name ?? `User ${id}`, profile_url: u?.avatar ?? null };
+    });
+    return ok({ show: users.length > 0, users });
+  });
+
+  app.post('/social/follow-suggestions/done', async (request, reply) => {
+    const who = signedIn(request, 'POST /social/follow-suggestions/done');
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+    return ok({});
+  });
+
+  app.post('/referral/claim', async (request, reply) => {
+    const who = signedIn(request, 'POST /referral/claim');
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+    const w = afterSignInWorld(world);
+    w.referralClaims.push((request.body ?? {}) as JsonMap);
+    if (w.referralRefusal !== null) return fail(reply, 400, w.referralRefusal, 'Referral not applied');
+    return ok({ claimed: true, referred_reward: 50, currency: 'coin' });
+  });
+
+  app.get('/vip/tiers', async (request, reply) => {
+    const who = signedIn(request, 'GET /vip/tiers');
+    if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+    const level = world.user(who.userId)?.vip;
+    return ok({ level: typeof level === 'number' ? level : 0, tiers: [] });
+  });
+
+  app.post(afterSignInControl, async (request) => {
+    const b = (request.body ?? {}) as JsonMap;
+    const w = afterSignInWorld(world);
+    if (Array.isArray(b.suggestions)) w.suggestions = b.suggestions.map(String);
+    if (b.referral_refusal !== undefined)
+      w.referralRefusal = b.referral_refusal === null ? null : String(b.referral_refusal);
+    return ok({});
+  });
+};
