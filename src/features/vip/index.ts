@@ -2,7 +2,7 @@
 import { lazyEntry } from '../../base/registry';
 import { ApiClient } from '../../core/network/api-client';
 import { requestJsonMap } from '../../core/network';
-import { SessionResetKeys } from '../../core/session/session-reset-targets';
+import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { ClockToken } from '../../platform';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { VipCubit, VipCubitToken } from './vip-cubit';
@@ -14,15 +14,15 @@ export function vipFeature(): FeatureEntries {
     registrations: [
       lazyEntry(119, VipCubitToken, (get) => {
         const api = get(ApiClient);
-        return new VipCubit(() => requestJsonMap(() => api.client.get('/vip/tiers')), get(ClockToken));
+        const holder = get(CurrentUserHolder);
+        return new VipCubit(
+          () => requestJsonMap(() => api.client.get('/vip/tiers')),
+          get(ClockToken),
+          () => holder.user?.id ?? null,
+        );
       }),
     ],
     routes: {},
-    resetTargets: [
-      {
-        key: SessionResetKeys.vipCubit,
-        target: (get) => ({ resetForSession: () => get(VipCubitToken).resetForSession() }),
-      },
-    ],
+    resetTargets: [],
   };
 }

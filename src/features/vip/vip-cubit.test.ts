@@ -50,3 +50,22 @@ describe('VipCubit.refreshIfStale', () => {
     expect(t.loads()).toBe(1);
   });
 });
+
+describe('VipCubit across users', () => {
+  it("forgets the previous user's state when another user asks", async () => {
+    const clock = new FakeClock(1_000_000);
+    let user = 'a';
+    let loads = 0;
+    const cubit = new VipCubit(
+      async () => ({ level: ++loads }),
+      clock,
+      () => user,
+    );
+    await cubit.refreshIfStale();
+    user = 'b';
+    const pending = cubit.refreshIfStale();
+    expect(cubit.state.data).toBeNull();
+    await pending;
+    expect(cubit.state.data).toEqual({ level: 2 });
+  });
+});

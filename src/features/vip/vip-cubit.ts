@@ -19,10 +19,13 @@ export class VipCubit extends Cubit<VipState> {
   private lastSuccess: number | null = null;
   private lastAttempt: number | null = null;
   private running: Promise<void> | null = null;
+  private owner: string | null = null;
 
   constructor(
     private readonly load: () => Promise<JsonMap>,
     private readonly clock: Clock,
+    /** The signed-in user: another user's state is never kept for the next one. */
+    private readonly userId: () => string | null = () => null,
   ) {
     super(initial);
   }
@@ -35,6 +38,10 @@ export class VipCubit extends Cubit<VipState> {
 
   refreshIfStale(): Promise<void> {
     const now = this.clock.now();
+    if (this.userId() !== this.owner) {
+      this.owner = this.userId();
+      this.resetForSession();
+    }
     if (this.running) return this.running;
     if (this.lastSuccess !== null && now - this.lastSuccess < VipCubit.staleMs) return Promise.resolve();
     if (this.lastAttempt !== null && now - this.lastAttempt < VipCubit.retryMs) return Promise.resolve();
