@@ -26,6 +26,8 @@ export interface StandinWorkerFixtures {
  * store's own key (made here when the app has not made it yet), so the tour stays away from journeys about other things.
  */
 function markHomeTourSeen(userIds: string[]): void {
+  // Frames inside the app (the web page's sandboxed frame) have no store of their own.
+  if (window !== window.top) return;
   const open = indexedDB.open('velmora-secure', 1);
   open.onupgradeneeded = () => {
     open.result.createObjectStore('keys');

@@ -220,3 +220,22 @@ for (const locale of ['en-US', 'ar']) {
     });
   });
 }
+
+test('"/web" shows an http or https page in a frame; its back lands on home when nothing is under it', async ({
+  page,
+  baseURL,
+}) => {
+  await signIn(page, amara);
+  const goInApp = (path: string) =>
+    page.evaluate((p) => {
+      history.pushState(null, '', p);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, path);
+  await goInApp(`/web?url=${encodeURIComponent(`${baseURL}/assets/brand/logo_mark.webp`)}`);
+  await expect(page.getByTestId('in-app-web-frame')).toBeVisible();
+  await page.getByTestId('in-app-web-page').getByRole('button').first().click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await goInApp('/web?url=javascript%3Aalert(1)');
+  await expect(page.getByTestId('in-app-web-empty')).toBeVisible();
+  await expect(page.getByTestId('in-app-web-frame')).toHaveCount(0);
+});

@@ -15,15 +15,14 @@ interface AfterSignInWorld {
   referralClaims: JsonMap[];
 }
 
-const worlds = new WeakMap<World, AfterSignInWorld>();
-
+/** Per test: the world's reset starts it afresh. */
 export function afterSignInWorld(world: World): AfterSignInWorld {
-  let w = worlds.get(world);
-  if (!w) {
-    w = { requests: [], suggestions: [], referralRefusal: null, referralClaims: [] };
-    worlds.set(world, w);
-  }
-  return w;
+  return world.slot('after-sign-in', () => ({
+    requests: [],
+    suggestions: [],
+    referralRefusal: null,
+    referralClaims: [],
+  }));
 }
 
 /**

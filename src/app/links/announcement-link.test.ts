@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closeOrGoHome, openAnnouncementLink } from './announcement-link';
+import { closeInAppWebPage, closeOrGoHome, openAnnouncementLink } from './announcement-link';
 
 function nav(canPop = false) {
   const seen: string[] = [];
@@ -37,5 +37,17 @@ describe('closeOrGoHome', () => {
     const b = nav(false);
     closeOrGoHome(b);
     expect([a.seen, b.seen]).toEqual([['pop'], ['go /home']]);
+  });
+});
+
+describe('closeInAppWebPage', () => {
+  it.each([
+    ['goes back in the page while it has history', true, true, ['web back']],
+    ['pops at the first page of its history', false, true, ['pop']],
+    ['lands on "/home" at the first page with nothing to pop', false, false, ['go /home']],
+  ])('%s', async (_name, history, canPop, seen) => {
+    const router = nav(canPop);
+    await closeInAppWebPage({ canGoBack: async () => history, goBack: () => router.seen.push('web back') }, router);
+    expect(router.seen).toEqual(seen);
   });
 });

@@ -34,3 +34,18 @@ export function closeOrGoHome(router: Pick<Navigator, 'canPop' | 'pop' | 'go'>):
   if (router.canPop) router.pop();
   else router.go('/home');
 }
+
+/** What the in-app web page's view can do with its own history. */
+export interface WebViewHistory {
+  canGoBack(): boolean | Promise<boolean>;
+  goBack(): void;
+}
+
+/** The web page's close: back in the page's own history when it has one, else `closeOrGoHome`. */
+export async function closeInAppWebPage(
+  webView: WebViewHistory,
+  router: Pick<Navigator, 'canPop' | 'pop' | 'go'>,
+): Promise<void> {
+  if (await webView.canGoBack()) webView.goBack();
+  else closeOrGoHome(router);
+}

@@ -20,6 +20,7 @@ import { sessionSnapshotOf } from '../router/session-view';
 import { SplashPage } from '../splash/splash-page';
 
 const MainShell = lazyPage('main shell', () => import('../shell/main-shell').then((m) => m.MainShell));
+const InAppWebPage = lazyPage('web page', () => import('../web/in-app-web-page').then((m) => m.InAppWebPage));
 
 /** How long after the first screen's pages have loaded the other ones follow. */
 const otherPagesDelayMs = 1000;
@@ -85,6 +86,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
         return <SplashPage />;
       },
     },
+    '/web': { build: (state) => <InAppWebPage url={state.queryParameters.url ?? null} /> },
     // No page: the code is kept for the claim after sign-in, then the user goes home.
     '/invite': {
       redirect: async (state) => {
