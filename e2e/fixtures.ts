@@ -54,8 +54,11 @@ function markHomeTourSeen(userIds: string[]): void {
         tx.oncomplete = resolve;
       });
     }
+    // Once per browser context: later loads find the marks and write nothing.
+    const present = new Set((await ask(db.transaction('values').objectStore('values').getAllKeys())).map(String));
     for (const id of userIds) {
       const name = `onboarding_home_v1_${id}`;
+      if (present.has(name)) continue;
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
