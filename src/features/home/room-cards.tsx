@@ -10,7 +10,13 @@ import type { OverlayController } from '../../ui';
 import { RoomGlyph, type RoomGlyphName } from '../../ui/room';
 import type { AppRouter } from '../../ui/router/app-router';
 import type { LiveRoomType, RoomCard } from '../live/room';
-import { LiveRoomArgs, liveRoomPath, showPaidEntryDialog, showRoomPasswordDialog } from '../live/screen';
+import {
+  LiveRoomArgs,
+  liveRoomPath,
+  openRoomWithCoverTransition,
+  showPaidEntryDialog,
+  showRoomPasswordDialog,
+} from '../live/screen';
 import type { HomeRoomsStore } from './home-rooms-store';
 
 const typeGlyph: Record<LiveRoomType, RoomGlyphName> = { video: 'camera', audio: 'mic', multi: 'person' };
@@ -34,7 +40,9 @@ export async function openRoomFromCard(
   }
   if (!deps.mounted()) return;
   deps.store.rememberRecentRoom(card);
-  await deps.router.push(liveRoomPath(card.id), LiveRoomArgs.of(card.id, { card, password, pay }));
+  await openRoomWithCoverTransition(card.id, () =>
+    deps.router.push(liveRoomPath(card.id), LiveRoomArgs.of(card.id, { card, password, pay })),
+  );
 }
 
 function coverUrl(card: RoomCard): string | null {

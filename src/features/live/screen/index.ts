@@ -12,6 +12,7 @@ export { existingActiveRoomManager, listenActiveRoomManager } from './active-roo
 export { RoomHooks } from './room-hooks';
 export { SeatAnchorContext, SeatAnchorRegistry } from './seat-tile';
 export { roomShareLink, roomShareText, roomTaskSharePlatform } from './room-share';
+export { openRoomWithCoverTransition } from './room-cover-transition';
 /** The seat views, loaded with the room pages (the benchmark loads them so too). */
 export const loadSeatViews = () => import('./seat-views');
 export const loadChatViews = () => import('./chat/room-chat-list');

@@ -18,6 +18,9 @@ import { RoomChatArea } from './room-chat-area';
 import { RoomHooks } from './room-hooks';
 import { RoomTopBar } from './room-top-bar';
 import { VoiceFxButtonGate } from './voice-fx-room';
+import { CinemaSeatRows, cinemaOn } from './seat-art';
+import { type RoomTickerEvents, StreamTickerView } from './room-ticker';
+import type { ValueNotifier } from '../../../base/state/value-notifier';
 import { RoomLevelUpHost } from './level/room-level';
 import { openRoomMenu } from './menu/room-menu-sheet';
 import { RoomReactionPicker, roomReactionPicker, showReactionSheet } from './reactions/room-reaction-sheet';
@@ -33,6 +36,9 @@ export interface LiveRoomPageProps {
   readonly onMinimise: () => void;
   readonly onSeatTap: (seat: Seat) => void;
   readonly onUserCard: (user: UserBrief) => void;
+  /** The pager's ticker lines and the busy flag the ticker shares with other entrances. */
+  readonly tickerEvents?: RoomTickerEvents | null;
+  readonly sharedNotifier?: ValueNotifier<boolean> | null;
   readonly overlay: OverlayController;
   readonly realtime: StateSource<RtStatus> | null;
 }
@@ -45,6 +51,7 @@ interface PageShape {
   readonly roomLoaded: boolean;
   readonly pkShown: boolean;
   readonly captionShown: boolean;
+  readonly cinemaOn: boolean;
 }
 
 /** The room page: its layers follow the room state; it keeps no state of its own. */
@@ -60,6 +67,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
       roomLoaded: s.room !== null,
       pkShown: PkState.isActive(s.pk) && (s.pk.teams.length ?? 0) >= 2,
       captionShown: (s.room?.caption ?? '').trim() !== '',
+      cinemaOn: cinemaOn(s),
     }),
   );
   const joining = shape.phase === 'joining';
@@ -100,7 +108,16 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
               {shape.pkMoved && <div style={{ height: `calc(100vw / 1.2 + 112px)` }} />}
               {seatArea && (
                 <div className="vm-room-page__seats" style={{ pointerEvents: joining ? 'none' : undefined }}>
-                  {shape.type === 'audio' ? (
+                  {shape.cinemaOn ? (
+                    <>
+                      <CinemaScreen cubit={cubit} />
+                      <CinemaSeatRows
+                        cubit={cubit}
+                        onSeatTap={props.onSeatTap}
+                        activeSpeakers={props.rtc.activeSpeakers}
+                      />
+                    </>
+                  ) : shape.type === 'audio' ? (
                     <AudioSeatPanel onSeatTap={props.onSeatTap} activeSpeakers={props.rtc.activeSpeakers} />
                   ) : (
                     <MultiGuestGrid onSeatTap={props.onSeatTap} />
@@ -121,10 +138,31 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
             {RoomHooks.giftLayers?.(cubit)}
             {RoomHooks.entryBanners?.(cubit)}
             <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
+            {props.tickerEvents && (
+              <StreamTickerView
+                events={props.tickerEvents}
+                bandHeight={96}
+                topFraction={0.38}
+                showMs={3600}
+                queueLimit={20}
+                visible={3}
+                busy={props.sharedNotifier ?? null}
+              />
+            )}
           </div>
         </SeatAnchorContext.Provider>
       </SeatCubitContext.Provider>
     </RoomPalette>
+  );
+}
+
+/** The shared video's place above the cinema seats; the player itself comes with the cinema feature. */
+function CinemaScreen({ cubit }: { cubit: RoomCubit }) {
+  const title = useBlocSelector(cubit, (s) => s.room?.cinema.title ?? '');
+  return (
+    <div className="vm-cinema-screen" data-testid="cinema-screen">
+      {title}
+    </div>
   );
 }
 

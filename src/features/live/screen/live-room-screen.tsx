@@ -56,6 +56,8 @@ import { RtcStandbyToken } from './room-tokens';
 import { RoomSwipeLayer } from './room-swipe-layer';
 import { RoomSwitchCarousel } from './room-switch-carousel';
 import { RoomWarmScheduler } from './room-warm-scheduler';
+import { RoomTickerEvents } from './room-ticker';
+import { ValueNotifier } from '../../../base/state/value-notifier';
 import './room-screen.css';
 
 interface PagerServices {
@@ -108,6 +110,8 @@ class LiveRoomPager {
   private liveStatus: { cancel(): void } | null = null;
   readonly carousel: RoomSwitchCarousel;
   readonly warmer: RoomWarmScheduler;
+  readonly ticker = new RoomTickerEvents();
+  readonly sharedNotifier = new ValueNotifier(false);
   private readonly cleanup: Array<() => void> = [];
 
   constructor(
@@ -467,6 +471,7 @@ class LiveRoomPager {
   dispose() {
     this.mounted = false;
     this.warmer.dispose();
+    this.ticker.dispose();
     this.carousel.dispose();
     this.liveStatus?.cancel();
     this.liveStatus = null;
@@ -595,6 +600,8 @@ function LiveRoomView({
           onMinimise={pager.minimise}
           onSeatTap={pager.tapSeat}
           onUserCard={(user) => void pager.showUserCard(user)}
+          tickerEvents={pager.ticker}
+          sharedNotifier={pager.sharedNotifier}
           overlay={overlay}
           realtime={realtime}
         />

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServicesProvider } from '../../../base/services';
 import { Cubit } from '../../../base/state';
 import { ValueNotifier } from '../../../base/state/value-notifier';
@@ -12,6 +12,7 @@ import { CoinBagResultSheet } from './coin-bag-result-sheet';
 import { showPkInviteDialog } from './pk/pk-invite-dialog';
 import { PkStage } from './pk/pk-stage';
 import { RoomHooks } from './room-hooks';
+import { RoomTickerEvents, StreamTickerView } from './room-ticker';
 import { SeatCubitContext } from './seat-tile';
 import { openVoiceFxSheet, VoiceFxButtonGate, voiceFxAllowed } from './voice-fx-room';
 
@@ -240,5 +241,38 @@ describe('voice effects in the room', () => {
     );
     expect(screen.queryByTestId('voice-fx-button') !== null).toBe(shown);
     window.innerWidth = 1024;
+  });
+});
+
+describe('room ticker', () => {
+  it('shows a few lines at a time, the rest after, drops the oldest of a full queue and holds the busy flag', () => {
+    vi.useFakeTimers();
+    try {
+      const events = new RoomTickerEvents();
+      const busy = new ValueNotifier(false);
+      renderKit(
+        <StreamTickerView
+          events={events}
+          bandHeight={96}
+          topFraction={0.38}
+          showMs={3600}
+          queueLimit={2}
+          visible={1}
+          busy={busy}
+        />,
+      );
+      act(() => {
+        for (const text of ['one', 'two', 'three', 'four']) events.publish(text);
+      });
+      expect(screen.getByTestId('room-ticker').textContent).toBe('one');
+      expect(busy.value).toBe(true);
+      act(() => vi.advanceTimersByTime(3600));
+      expect(screen.getByTestId('room-ticker').textContent).toBe('three');
+      act(() => vi.advanceTimersByTime(7200));
+      expect(screen.queryByTestId('room-ticker')).toBeNull();
+      expect(busy.value).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

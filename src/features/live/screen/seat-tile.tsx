@@ -8,6 +8,7 @@ import type { RoomState, SeatReaction } from '../room';
 import { RoomGlyph } from '../../../ui/room';
 import type { Seat } from '../seats';
 import { type AvatarFlags, seatAvatarSize, superMicIndex } from '../seats';
+import { SeatMusicArt } from './seat-art';
 import './seats.css';
 
 /** What one tile draws, selected from the room state; the tile rebuilds only when this differs by value. */
@@ -209,12 +210,17 @@ export function SeatAvatarTile({
   activeSpeakers,
   compactRing = false,
   animateFrame,
+  showFrame = true,
+  switchedOff,
 }: {
   seat: Seat;
   size: number;
   activeSpeakers: StateSource<ReadonlySet<string>> | null;
   compactRing?: boolean;
   animateFrame: boolean;
+  showFrame?: boolean;
+  /** The art slots the occupant switched off; the cinema seats pass none so the VIP mic art always shows. */
+  switchedOff?: readonly string[];
 }) {
   const user = seat.user!;
   const speakers = useBlocState(activeSpeakers ?? emptySpeakers);
@@ -223,7 +229,7 @@ export function SeatAvatarTile({
       image={user.avatar}
       frameCode={user.frame}
       size={size}
-      showFrame
+      showFrame={showFrame}
       animateFrame={animateFrame}
       semanticLabel={null}
       testId={`seat-avatar-${seat.index}`}
@@ -231,7 +237,7 @@ export function SeatAvatarTile({
   );
   if (!activeSpeakers) return avatar;
   const speaking = speakers.has(user.id);
-  const micCode = seatMicArtCode(user.artOff, user.svip, user.vip);
+  const micCode = seatMicArtCode(switchedOff ?? user.artOff, user.svip, user.vip);
   return (
     <span className="vm-seat-avatar-tile" data-speaking={speaking}>
       {micCode && <VipMicRing code={micCode} speaking={speaking} size={size + 8} />}
@@ -315,6 +321,7 @@ export function SeatTileView({
               activeSpeakers={activeSpeakers}
               animateFrame={frameMayAnimate(budget, index)}
             />
+            {view.musicPlaying && <SeatMusicArt avatarSize={s} />}
           </span>
         ) : (
           <span

@@ -6,6 +6,8 @@ import { RoomGlyph } from '../../../ui/room';
 import { type RoomCubit, RoomState } from '../room';
 import type { Seat } from '../seats';
 import { SeatGrid } from './seat-grid';
+import { SingingStageArt } from './seat-art';
+import { roomCoverTransitionName } from './room-cover-transition';
 import { pkOpponent } from './pk/pk-rules';
 import { SeatAnchor, SeatCubitContext, SeatTileView, selectSeatView } from './seat-tile';
 import './stage-tiles.css';
@@ -61,7 +63,10 @@ export function RoomBackground() {
         <div
           className="vm-room-bg__image"
           data-testid={look.background ? 'room-background' : undefined}
-          style={{ backgroundImage: `url("${encodeURI(picture)}")`, viewTransitionName: `room-cover-${look.id}` }}
+          style={{
+            backgroundImage: `url("${encodeURI(picture)}")`,
+            viewTransitionName: roomCoverTransitionName(look.id),
+          }}
         />
       )}
       {theme && (
@@ -181,7 +186,10 @@ export function AudioSeatPanel({
   return (
     <div className="vm-audio-panel">
       <GradientPanel style={panelGlass} bordered radius={20} padding="12px 4px 4px">
-        <SeatGrid onSeatTap={onSeatTap} activeSpeakers={activeSpeakers} />
+        <div className="vm-audio-panel__stack">
+          <SingingStageArt cubit={useRoomCubit()} maxWidth={null} />
+          <SeatGrid onSeatTap={onSeatTap} activeSpeakers={activeSpeakers} />
+        </div>
       </GradientPanel>
     </div>
   );
