@@ -6,7 +6,7 @@ function page(withApi: boolean) {
   card.dataset.hero = 'room-cover-7';
   document.body.append(card);
   const seen: string[] = [];
-  const doc = Object.create(document) as Document & Record<string, unknown>;
+  const doc = Object.create(document) as Record<string, unknown>;
   doc.querySelector = document.querySelector.bind(document);
   if (withApi) {
     doc.startViewTransition = (update: () => Promise<void>) => {
@@ -15,7 +15,7 @@ function page(withApi: boolean) {
       return { updateCallbackDone, ready: updateCallbackDone, finished: updateCallbackDone };
     };
   }
-  return { card, seen, doc };
+  return { card, seen, doc: doc as unknown as Document };
 }
 
 afterEach(() => {
