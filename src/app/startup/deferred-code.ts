@@ -6,7 +6,6 @@ import {
   registerAll,
   type ServiceRegistry,
 } from '../../base/registry';
-import { log } from '../../base/log';
 import { AnimationSettings } from '../../core/device';
 import { FileUploadApi, MediaUploadClient } from '../../core/network';
 import { ApiClient } from '../../core/network/api-client';
