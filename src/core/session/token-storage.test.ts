@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
+import type { SecureStore } from '../../platform/secure-store/secure-store';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import {
@@ -178,6 +179,24 @@ describe('TokenStorage', () => {
     await saved;
     expect(racing.getString(sessionHintKey)).toBe('1');
     expect(other.knownToHaveSession()).toBe(true);
+  });
+
+  it('takes a store never made for no session, without reading it, and notes that in the hint', async () => {
+    const prefs = new MemoryPreferences();
+    const store: SecureStore = new MemorySecureStore({ refresh_token: 'r' });
+    let reads = 0;
+    const read = store.read.bind(store);
+    store.read = (key) => {
+      reads++;
+      return read(key);
+    };
+    store.mayHoldValues = async () => false;
+    const storage = new TokenStorage(store, preferencesSessionHint(prefs));
+    expect([await storage.hasSession(), reads, prefs.getString(sessionHintKey)]).toEqual([false, 0, '0']);
+    // A store that may hold values is read as before.
+    store.mayHoldValues = async () => true;
+    prefs.remove(sessionHintKey);
+    expect(await new TokenStorage(store, preferencesSessionHint(prefs)).hasSession()).toBe(true);
   });
 
   it('retries a load that failed', async () => {

@@ -154,11 +154,23 @@ export class TokenStorage {
   async hasSession(): Promise<boolean> {
     if (!this.mayHaveSession()) return false;
     const saves = this.saves;
-    const present = !!(await this.readAccessToken()) || !!(await this.readRefreshToken());
+    const present =
+      (await this.storeMayHold()) && (!!(await this.readAccessToken()) || !!(await this.readRefreshToken()));
     if (!present && saves === this.saves) this.writeHint(false);
     // An install from before the hint existed learns it here.
     if (present && !this.knownToHaveSession()) this.writeHint(true);
     return present;
+  }
+
+  /** A store never made (a fresh profile) holds no session: it is not made just to find that out. */
+  private async storeMayHold(): Promise<boolean> {
+    // A hint that a session is stored skips the question: the store is opened for it anyway.
+    if (this.loaded || !this.store.mayHoldValues || this.knownToHaveSession()) return true;
+    try {
+      return await this.store.mayHoldValues();
+    } catch {
+      return true;
+    }
   }
 
   private writeHint(may: boolean): void {

@@ -66,6 +66,15 @@ describe.each(realisations)('%s', (_name, make) => {
 });
 
 describe('BrowserSecureStore', () => {
+  it('tells a profile that never had the store without making it, and one that has it', async () => {
+    const store = new BrowserSecureStore({ indexedDB: factory });
+    expect(await store.mayHoldValues()).toBe(false);
+    expect(await factory.databases()).toEqual([]);
+    await store.write('device_id', 'dev-1');
+    expect(await store.mayHoldValues()).toBe(true);
+    expect(await new BrowserSecureStore({ indexedDB: factory }).mayHoldValues()).toBe(true);
+  });
+
   it('keeps one non-extractable AES-GCM key, reused by a later instance', async () => {
     await new BrowserSecureStore({ indexedDB: factory }).write('device_id', 'dev-1');
     const db = await rawDb(factory);

@@ -53,6 +53,17 @@ export class BrowserSecureStore implements SecureStore {
     this.dbName = options.dbName ?? 'velmora-secure';
   }
 
+  async mayHoldValues(): Promise<boolean> {
+    if (this.opened) return true;
+    try {
+      // Listing the databases makes none, unlike opening ours (and its key) on a profile that never had it.
+      const names = await this.factory.databases();
+      return names.some((d) => d.name === this.dbName);
+    } catch {
+      return true;
+    }
+  }
+
   read(key: string): Promise<string | null> {
     return this.serial(async () => {
       const { db, key: sealingKey } = await this.open();

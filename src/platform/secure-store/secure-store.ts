@@ -5,4 +5,9 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
   readAll(): Promise<Record<string, string>>;
   deleteAll(): Promise<void>;
+  /**
+   * False only when the store is known to hold nothing without being opened (its storage was never made, as in a
+   * fresh browser profile); a store that cannot tell leaves this out or answers true.
+   */
+  mayHoldValues?(): Promise<boolean>;
 }
