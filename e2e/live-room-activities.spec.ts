@@ -76,5 +76,31 @@ for (const locale of ['en-US', 'ar']) {
       await page.waitForTimeout(400);
       await page.screenshot({ path: info.outputPath(`voice-fx-${locale}.png`) });
     });
+
+    test('music on a seat, the singing stage, then the cinema chairs', async ({ page }, info) => {
+      await signIn(page);
+      await openRoom(page, 1001);
+      await expect(page.getByTestId('room-main-panel')).toBeVisible();
+      const publish = (e: string, d: unknown) =>
+        page.request.post('/__standin/rooms/publish', { data: { room_id: 1001, e, d } });
+      const meta = { room_id: 1001, title: 'Evening talk', seat_count: 9, seat_layout: 'grid4', chat_enabled: true };
+      await publish('room.meta', { ...meta, singing_stage: true });
+      await publish('room.music', { uid: 10002, playing: true, ttl_s: 60 });
+      await expect(page.getByTestId('singing-stage-art')).toBeVisible();
+      await expect(page.getByTestId('seat-tile-1').getByTestId('seat-music-seat_music_playing')).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`singing-stage-${locale}.png`) });
+      await publish('room.meta', {
+        ...meta,
+        singing_stage: true,
+        cinema: { enabled: true, video_id: 'abc', title: 'Film night' },
+      });
+      await expect(page.getByTestId('cinema-seat-rows')).toBeVisible();
+      await expect(page.getByTestId('singing-stage-art')).toHaveCount(0);
+      await expect(page.getByTestId('cinema-seat-0')).toHaveAttribute('data-vip', 'true');
+      await expect(page.getByTestId('cinema-locked-5')).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`cinema-seats-${locale}.png`) });
+    });
   });
 }
