@@ -62,6 +62,22 @@ for (const locale of ['en-US', 'ar']) {
         await page.screenshot({ path: info.outputPath(`room-kick-sheet-${locale}-${colorScheme}.png`) });
         await page.keyboard.press('Escape');
         await expect(page.getByTestId('kick-duration-sheet')).toHaveCount(0);
+        // Dressed cards: the SVIP member's and the VIP member's, grown to their full height.
+        for (const [name, dress] of [
+          ['Inês', 'svip'],
+          ['Mateo', 'vip'],
+        ] as const) {
+          await page.getByTestId('room-chat-list').getByRole('button', { name }).first().click();
+          await expect(page.getByTestId('user-sheet-draggable')).toHaveAttribute('data-dress', dress);
+          // Only medals with art stay: the stand-in lists one without a picture and one missing from the manifest.
+          if (dress === 'svip') await expect(page.getByTestId('user-sheet-medal-medal_star_1')).toBeVisible();
+          await page.getByTestId('user-sheet-more').click();
+          await expect(page.getByTestId('user-sheet-draggable')).toHaveAttribute('data-size', '0.9');
+          await page.waitForTimeout(400);
+          await page.screenshot({ path: info.outputPath(`room-user-card-${dress}-${locale}-${colorScheme}.png`) });
+          await page.keyboard.press('Escape');
+          await expect(page.getByTestId('room-user-card')).toHaveCount(0);
+        }
       });
     });
   }

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
-import { bubbleManifestItems } from './chat-bubbles';
+import { bubbleManifestItems } from './generated-art';
 
 const artDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'art');
 const digests = JSON.parse(readFileSync(join(artDir, 'digests.json'), 'utf8')) as Record<

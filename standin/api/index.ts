@@ -8,7 +8,7 @@ import { register as assets } from './assets';
 import { register as auth } from './auth';
 import { register as banners } from './banners';
 import { register as billing } from './billing';
-import { register as chatBubbles } from './chat-bubbles';
+import { register as generatedArt } from './generated-art';
 import { register as authAccount } from './auth-account';
 import { register as authProviders } from './auth-providers';
 import { register as gifts } from './gifts';
@@ -21,6 +21,7 @@ import { register as roomPk } from './room-pk';
 import { register as rooms } from './rooms';
 import { register as rtcTokens } from './rtc-tokens';
 import { register as shell } from './shell';
+import { register as social } from './social';
 import { register as vip } from './vip';
 
 /** Every feature's stand-in routes (REST, realtime and media), one line per feature file. */
@@ -39,7 +40,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   roomMembers,
   roomPk,
   assets,
-  chatBubbles,
+  generatedArt,
   roomLists,
   gifts,
   banners,
@@ -47,5 +48,6 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   vip,
   billing,
   afterSignIn,
+  social,
   rtcTokens,
 ];

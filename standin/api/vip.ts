@@ -44,8 +44,11 @@ export const register: RegisterRoutes = (app, world) => {
     if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
     const svip = (world.users.get(w.userId) as unknown as Record<string, unknown> | undefined)?.svip;
     const level = typeof svip === 'number' ? svip : 0;
-    const powers = Object.fromEntries(powerLevels.map(([key, from]) => [key, level >= from]));
-    const usage = Object.fromEntries(powerLevels.map(([key]) => [key, 0]));
+    const powers: Record<string, unknown> = Object.fromEntries(powerLevels.map(([key, from]) => [key, level >= from]));
+    // Counted powers: uses a day.
+    powers.ban_messaging = level >= 2 ? 5 : 0;
+    powers.remove_users = level >= 2 ? 3 : 0;
+    const usage = { ban_messaging: 0, remove_users: 1 };
     return { error: null, data: { powers, usage } };
   });
 };

@@ -128,12 +128,15 @@ export function RoomSheetFrame({
   trailing,
   children,
   heightFraction = 0.75,
+  clear = false,
   testId,
 }: {
   title?: string | null;
   trailing?: ReactNode;
   children: ReactNode;
   heightFraction?: number;
+  /** A fully clear surface with white text, over a backdrop of the caller's. */
+  clear?: boolean;
   testId?: string;
 }) {
   const style = roomGlass.sheet;
@@ -141,7 +144,11 @@ export function RoomSheetFrame({
     <div
       className="vm-room-sheet"
       data-testid={testId}
-      style={{ maxHeight: `${heightFraction * 100}dvh`, background: style.solidFill, color: style.foreground }}
+      style={{
+        maxHeight: `${heightFraction * 100}dvh`,
+        background: clear ? 'transparent' : style.solidFill,
+        color: clear ? '#fff' : style.foreground,
+      }}
     >
       <div className="vm-room-sheet__handle" />
       {title ? (

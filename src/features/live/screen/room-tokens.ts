@@ -11,6 +11,26 @@ export const LiveRtcFactoryToken = new Token<() => LiveRtcPort>('LiveRtcFactory'
 /** The signed-in user's VIP powers ("super_mic", "singing_stage" ...); the VIP feature registers it. */
 export interface VipPowers {
   isOn(power: string): boolean;
+  /** The allowance under the power's key (0 when missing) and the uses so far. */
+  allowance(power: string): number;
+  usage(power: string): number;
+  /** A full reload, else only when the powers are stale. */
+  refresh(full: boolean): void;
   listen(onChange: () => void): () => void;
 }
 export const VipPowersToken = new Token<VipPowers>('VipPowers');
+
+/** The peer a private chat opens with. */
+export interface PrivateChatPeer {
+  readonly id: string;
+  readonly name: string;
+  readonly uid: string | null;
+  readonly avatar: string | null;
+}
+
+/** The in-room messaging of the messaging feature: its inbox sheet, opened on a peer's conversation when given. */
+export interface RoomMessaging {
+  reloadInbox(): void;
+  sheet(peer: PrivateChatPeer | null): import('react').ReactNode;
+}
+export const RoomMessagingToken = new Token<RoomMessaging>('RoomMessaging');

@@ -12,6 +12,8 @@ import { responseDataMap, runApiCall } from '../../../core/network/envelope';
 import { VipPowersHolder } from './admin/vip-powers';
 import { VipPowersToken } from './room-tokens';
 import { RechargeCubit } from './menu/recharge-cubit';
+import { FollowHolder } from './members/follow-holder';
+import { FollowSourceToken } from '../../../ui/follow/follow-source';
 import { RechargeCubitToken } from './menu/room-recharge-sheet';
 
 /** The RTC stack's grant cache as the room screen's standby: the same grants, warm-ups and forgetting. */
@@ -21,6 +23,7 @@ interface StandbyLink extends RtcStandby {
 
 let builtStandby: StandbyLink | null = null;
 let builtPowers: VipPowersHolder | null = null;
+let builtFollows: FollowHolder | null = null;
 
 function standbyOf(service: RtcStandbyService): StandbyLink {
   builtStandby = {
@@ -53,6 +56,18 @@ export function roomScreenFeature(): FeatureEntries {
         );
         return builtPowers;
       }),
+      lazyEntry(164, FollowSourceToken, (get) => {
+        const api = get(ApiClient);
+        const data = async (call: () => Promise<Parameters<typeof responseDataMap>[0]>) =>
+          responseDataMap(await runApiCall(call));
+        const path = (id: string) => `/social/follow/${encodeURIComponent(id)}`;
+        builtFollows = new FollowHolder({
+          relation: (id) => data(() => api.client.get(`/social/users/${encodeURIComponent(id)}/relation`)),
+          follow: (id) => data(() => api.client.post(path(id))),
+          unfollow: (id) => data(() => api.client.delete(path(id))),
+        });
+        return builtFollows;
+      }),
       factoryEntry(165, RechargeCubitToken, (get) => {
         const api = get(ApiClient);
         return new RechargeCubit(async () =>
@@ -66,6 +81,7 @@ export function roomScreenFeature(): FeatureEntries {
         key: SessionResetKeys.rtcStandbyService,
         target: () => ({ resetForSession: () => builtStandby?.service.reset() }),
       },
+      { key: SessionResetKeys.followBloc, target: () => ({ resetForSession: () => builtFollows?.reset() }) },
       { key: SessionResetKeys.vipCubit, target: () => ({ resetForSession: () => builtPowers?.reset() }) },
       {
         key: SessionResetKeys.activeRoomManager,

@@ -1,4 +1,4 @@
-import { jsonFlag, jsonMapOrNull, type JsonMap } from '../../../../base/json';
+import { jsonFlag, jsonIntLenient, jsonMapOrNull, type JsonMap } from '../../../../base/json';
 import { log } from '../../../../base/log';
 import { ownEntry } from '../../../../base/lookup';
 import type { VipPowers } from '../room-tokens';
@@ -9,15 +9,37 @@ import type { VipPowers } from '../room-tokens';
  */
 export class VipPowersHolder implements VipPowers {
   private powers: JsonMap = {};
+  private used: JsonMap = {};
+  private loadedAt: number | null = null;
   private loading: Promise<void> | null = null;
   private generation = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly fetchPowers: () => Promise<JsonMap>) {}
+  constructor(
+    private readonly fetchPowers: () => Promise<JsonMap>,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   isOn(power: string): boolean {
     this.ensureLoaded();
     return jsonFlag(ownEntry(this.powers, power));
+  }
+
+  allowance(power: string): number {
+    this.ensureLoaded();
+    return jsonIntLenient(ownEntry(this.powers, power));
+  }
+
+  usage(power: string): number {
+    return jsonIntLenient(ownEntry(this.used, power));
+  }
+
+  /** A use of a power changes the counts: a full reload; else only when the last load is ten minutes old. */
+  refresh(full: boolean): void {
+    const stale = this.loadedAt === null || this.now() - this.loadedAt > 10 * 60_000;
+    if (!full && !stale) return;
+    if (this.loading && this.loadedAt !== null) this.loading = null;
+    void this.ensureLoaded();
   }
 
   listen(onChange: () => void): () => void {
@@ -34,6 +56,8 @@ export class VipPowersHolder implements VipPowers {
       (data) => {
         if (asked !== this.generation) return;
         this.powers = jsonMapOrNull(ownEntry(data, 'powers')) ?? {};
+        this.used = jsonMapOrNull(ownEntry(data, 'usage')) ?? {};
+        this.loadedAt = this.now();
         for (const l of [...this.listeners]) l();
       },
       (e: unknown) => {
@@ -50,6 +74,8 @@ export class VipPowersHolder implements VipPowers {
     this.generation += 1;
     this.loading = null;
     this.powers = {};
+    this.used = {};
+    this.loadedAt = null;
     for (const l of [...this.listeners]) l();
   }
 }

@@ -258,17 +258,21 @@ describe('the in-room user card', () => {
     });
     await screen.findByTestId('room-user-card');
     expect(screen.getAllByTestId(/^user-sheet-/).map((e) => e.dataset.testid)).toEqual([
+      'user-sheet-draggable',
+      'user-sheet-list',
       'user-sheet-avatar',
       'user-sheet-name',
-      'user-sheet-profile',
-      'user-sheet-mention',
-      'user-sheet-gift',
+      'user-sheet-extra',
       'user-sheet-actions',
       'user-sheet-inviteToSeat',
       'user-sheet-chatBan',
       'user-sheet-kick',
       'user-sheet-block',
       'user-sheet-report',
+      'user-sheet-profile',
+      'user-sheet-mention',
+      'user-sheet-gift',
+      'user-sheet-more',
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'Mute in chat' }));
     await act(async () => view.clock.advance(400));

@@ -1,10 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Cubit } from '../../../../base/state';
-import { apiAnswering, asCubit, room, within5 } from '../../../../testing/room-view-testing';
+import { apiAnswering, asCubit, type FakeRoom, room, within5 } from '../../../../testing/room-view-testing';
+import { resetRegistryForTests } from '../../../../base/registry';
+import { RoomMessagingToken, type VipPowers, VipPowersToken } from '../room-tokens';
+import { confirmLeaveForCall } from '../menu/room-messaging';
+import { UserBriefRecord } from '../../../../shared/models';
 import { ServicesProvider } from '../../../../base/services';
 import type { OverlayController } from '../../../../ui';
-import { ModActionEvent, type RoomCubit } from '../../room';
+import { ModActionEvent, type RoomCubit, type RoomLeaveRequested, type RoomState } from '../../room';
 import { showRoomSheet } from '../room-sheet';
 import { RoomViewersSheet } from './room-viewers-sheet';
 import { FollowSourceToken, type FollowStateView } from '../../../../ui/follow/follow-source';
@@ -102,10 +106,13 @@ describe('the in-room user card', () => {
     act(() => void openRoomUserCard(view.overlay, asCubit(r), target('3', 'Me'), (to) => went.push(to)));
     await screen.findByTestId('room-user-card');
     expect(screen.getAllByTestId(/^user-sheet-[a-z]+$/).map((e) => e.dataset.testid)).toEqual([
+      'user-sheet-draggable',
+      'user-sheet-list',
       'user-sheet-avatar',
       'user-sheet-name',
       'user-sheet-role',
       'user-sheet-profile',
+      'user-sheet-more',
     ]);
     fireEvent.click(screen.getByTestId('user-sheet-profile'));
     await act(async () => view.clock.advance(400));
@@ -176,3 +183,116 @@ function openRoomViewersSheetWith(overlay: OverlayController, cubit: RoomCubit, 
     </ServicesProvider>
   ));
 }
+
+describe('the in-room user card, dressed and with its extras', () => {
+  const powers = (allowance: Record<string, number>): VipPowers => ({
+    isOn: () => false,
+    allowance: (k) => allowance[k] ?? 0,
+    usage: () => 1,
+    refresh: () => {},
+    listen: () => () => {},
+  });
+
+  it('offers a plain viewer the VIP powers with uses left, the guardian of the owner and private chat', async () => {
+    const r = resetRegistryForTests();
+    r.registerSingleton(VipPowersToken, powers({ ban_messaging: 3 }));
+    r.registerSingleton(RoomMessagingToken, { reloadInbox: () => {}, sheet: () => null });
+    try {
+      const view = renderKit(<div />);
+      const went: string[] = [];
+      act(
+        () =>
+          void openRoomUserCard(
+            view.overlay,
+            asCubit(room({ owner: '50', role: 'viewer' })),
+            new UserBrief({ id: '50', name: 'Host', vip: 4 }),
+            (to) => went.push(to),
+          ),
+      );
+      await screen.findByTestId('room-user-card');
+      expect(screen.getByTestId('user-sheet-draggable').dataset.dress).toBe('vip');
+      expect(screen.getByTestId('user-sheet-vip-wash')).toBeTruthy();
+      // The owner is out of reach of VIP powers; a plain member is not.
+      expect(screen.queryByTestId('user-sheet-vipChatBan')).toBeNull();
+      expect(screen.getByTestId('user-sheet-private-chat')).toBeTruthy();
+      fireEvent.click(screen.getByTestId('user-sheet-guardian'));
+      await act(async () => view.clock.advance(400));
+      expect(went).toEqual(['/guardian/50']);
+      const plain = room({ owner: '50', role: 'viewer' });
+      plain.set({ ...plain.state, adminIds: new Set() });
+      act(() => void openRoomUserCard(view.overlay, asCubit(plain), new UserBrief({ id: '61', name: 'Plain' })));
+      expect((await screen.findByTestId('user-sheet-vipChatBan')).textContent).toBe('Mute in chat (2 left)');
+      expect(screen.queryByTestId('user-sheet-guardian')).toBeNull();
+    } finally {
+      resetRegistryForTests();
+    }
+  });
+
+  it('grows and shrinks by its toggle, and opens the couple partner on a card of its own', async () => {
+    resetRegistryForTests();
+    const view = renderKit(<div />);
+    const user = UserBrief.fromRecord(
+      UserBriefRecord.fromJson({ id: 61, name: 'Ana', cp: { user_id: 62, name: 'Bo', level: 3 } }),
+    );
+    act(() => void openRoomUserCard(view.overlay, asCubit(room({ role: 'viewer', owner: '50' })), user));
+    await screen.findByTestId('room-user-card');
+    const card = screen.getByTestId('user-sheet-draggable');
+    expect(card.dataset.size).toBe('0.58');
+    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    expect([card.dataset.size, screen.getByTestId('user-sheet-more').getAttribute('aria-expanded')]).toEqual([
+      '0.9',
+      'true',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Show less' }));
+    expect(card.dataset.size).toBe('0.58');
+    expect(screen.getByTestId('user-sheet-cp-level-3')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Partner: Bo' }));
+    await act(async () => view.clock.advance(400));
+    expect(screen.getByTestId('user-sheet-name').textContent).toBe('Bo');
+  });
+});
+
+describe('confirmLeaveForCall', () => {
+  const guard = (r: FakeRoom | null, overlay: OverlayController, closed: string[]) =>
+    confirmLeaveForCall({
+      overlay,
+      cubit: r ? asCubit(r) : null,
+      mounted: () => true,
+      closeSheet: () => closed.push('sheet'),
+      leaveWaitMs: 50,
+    });
+
+  it('lets a call go outside a room or after it ended, and refuses it for the host', async () => {
+    const view = renderKit(<div />);
+    const closed: string[] = [];
+    expect(await guard(null, view.overlay, closed)).toBe(true);
+    const ended = room();
+    ended.set({ ...ended.state, phase: 'ended' });
+    expect(await guard(ended, view.overlay, closed)).toBe(true);
+    const hosting = room();
+    hosting.set({ ...hosting.state, session: { hostId: '3' } as RoomState['session'] });
+    expect(await guard(hosting, view.overlay, closed)).toBe(false);
+    expect(await screen.findByText('You are hosting a live: end it before a call')).toBeTruthy();
+    expect(hosting.events).toEqual([]);
+  });
+
+  it('leaves the room, not ending it, once the viewer agrees', async () => {
+    const view = renderKit(<div />);
+    const closed: string[] = [];
+    const viewer = room({ role: 'viewer', owner: '50' });
+    let answer: Promise<boolean> | null = null;
+    act(() => {
+      answer = guard(viewer, view.overlay, closed);
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Leave and call' }));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+      viewer.set({ ...viewer.state, phase: 'exited' });
+    });
+    expect(await answer!).toBe(true);
+    expect(closed).toEqual(['sheet']);
+    expect(viewer.events.map((e) => [e.constructor.name, (e as RoomLeaveRequested).endLive])).toEqual([
+      ['RoomLeaveRequested', false],
+    ]);
+  });
+});

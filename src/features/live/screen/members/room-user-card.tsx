@@ -1,6 +1,11 @@
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
+import { ApiClient } from '../../../../core/network/api-client';
+import { AnimationAssetSourceToken } from '../../../../effects/players/animation-asset-source';
+import { ArtAnimationView } from '../../../../ui/anim';
+import { SignedInUserToken } from '../../../../ui/follow/follow-source';
 import { useBlocSelector } from '../../../../base/state';
-import type { UserBrief } from '../../../../shared/models';
+import { UserBrief } from '../../../../shared/models';
 import { type ModalRoute, type OverlayController, pushModal, showInfoToast } from '../../../../ui';
 import { useService } from '../../../../base/services';
 import { FollowButton } from '../../../../ui/follow/follow-button';
@@ -8,7 +13,7 @@ import { FollowSourceToken } from '../../../../ui/follow/follow-source';
 import { RoomHooks } from '../room-hooks';
 import { NetworkAvatarImage } from '../../../../ui/avatars/network-avatar-image';
 import { showConfirmDialog } from '../../../../ui/dialogs/confirm-dialogs';
-import { RoomSheetFrame } from '../../../../ui/room';
+import { RoomGlyph, RoomSheetFrame } from '../../../../ui/room';
 import {
   kickDurationLabel,
   kickDurationsOf,
@@ -22,13 +27,27 @@ import {
 } from '../../room';
 import { openRoomChatInput } from '../chat/chat-input-sheet';
 import { roomSheetOptions } from '../room-sheet';
+import { openRoomPrivateChat } from '../menu/room-messaging';
+import { RoomMessagingToken, VipPowersToken } from '../room-tokens';
+import { UserCardVipBackdrop } from './user-card-backdrop';
+import {
+  cardSizes,
+  tierBadgeLevels,
+  tierMedalArtCode,
+  userCardDress,
+  userCardSettle,
+  vipPowerButtons,
+} from './user-card-dress';
+import { fetchUserMedals, loadCardUser, type UserMedal } from './user-card-loads';
 import { UserSheetActionButton, UserSheetActions } from './user-sheet-actions';
 
 type CardChoice =
   | { readonly kind: 'mention' }
   | { readonly kind: 'action'; readonly action: UserAction }
   | { readonly kind: 'go'; readonly location: string }
-  | { readonly kind: 'gift' };
+  | { readonly kind: 'gift' }
+  | { readonly kind: 'privateChat' }
+  | { readonly kind: 'partner'; readonly partner: UserBrief };
 
 /** The text of the card's ID line: the shown id, else the pretty id, else the display id, else the uid. */
 export function userCardIdText(user: UserBrief): string {
@@ -38,84 +57,383 @@ export function userCardIdText(user: UserBrief): string {
   return user.uid;
 }
 
+/** The card's size as a share of the screen height, dragged by its body and settled by the snapping rule. */
+function useCardSize(onClose: () => void) {
+  const [size, setSize] = useState<number>(cardSizes.initial);
+  const [settling, setSettling] = useState(false);
+  const drag = useRef<{ y: number; t: number; size: number; v: number; id: number } | null>(null);
+  const settle = (to: number | null) => {
+    setSettling(true);
+    if (to === null) onClose();
+    else setSize(to);
+  };
+  const handlers = {
+    onPointerDown: (e: React.PointerEvent) => {
+      if ((e.target as HTMLElement).closest('button, a, input')) return;
+      drag.current = { y: e.clientY, t: e.timeStamp, size, v: 0, id: e.pointerId };
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      setSettling(false);
+    },
+    onPointerMove: (e: React.PointerEvent) => {
+      const d = drag.current;
+      if (!d || d.id !== e.pointerId) return;
+      const dt = Math.max(1, e.timeStamp - d.t);
+      d.v = ((e.clientY - d.y) / dt) * 1000;
+      const next = Math.min(cardSizes.max, Math.max(0, d.size - (e.clientY - d.y) / window.innerHeight));
+      d.size = next;
+      d.y = e.clientY;
+      d.t = e.timeStamp;
+      setSize(next);
+    },
+    onPointerUp: (e: React.PointerEvent) => {
+      const d = drag.current;
+      if (!d || d.id !== e.pointerId) return;
+      drag.current = null;
+      settle(userCardSettle(d.size, d.v));
+    },
+    onPointerCancel: () => {
+      drag.current = null;
+      settle(cardSizes.initial);
+    },
+  };
+  return { size, settling, handlers, settle };
+}
+
+/** The member's medals that have art, after the tier medal; loaded once per card. */
+function useCardMedals(user: UserBrief, tierMedal: string | null) {
+  const assets = useService(AnimationAssetSourceToken, null);
+  const api = useService(ApiClient, null);
+  const [medals, setMedals] = useState<{ tier: string | null; list: readonly UserMedal[] } | null>(null);
+  useEffect(() => {
+    if (!assets) return;
+    let shown = true;
+    const resolves = (code: string) =>
+      assets.resolve(code).then(
+        (item) => item !== null,
+        () => false,
+      );
+    void Promise.all([
+      tierMedal ? resolves(tierMedal) : Promise.resolve(false),
+      api ? fetchUserMedals(api, user.id).catch(() => []) : Promise.resolve([]),
+    ]).then(async ([tierFound, list]) => {
+      const named = list.filter((m) => m.iconCode !== '');
+      const found = await Promise.all(named.map((m) => resolves(m.iconCode)));
+      if (shown) setMedals({ tier: tierFound ? tierMedal : null, list: named.filter((_, i) => found[i]).slice(0, 10) });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [assets, api, user.id, tierMedal]);
+  return medals;
+}
+
+function MedalsRow({ user, self }: { user: UserBrief; self: boolean }) {
+  const medals = useCardMedals(user, tierMedalArtCode(user, self));
+  if (!medals || (!medals.tier && medals.list.length === 0)) return null;
+  return (
+    <div className="vm-user-card__medals">
+      {medals.tier && (
+        <span data-testid="user-sheet-tier-medal">
+          <ArtAnimationView
+            artCode={medals.tier}
+            height={32}
+            width={32}
+            fit="contain"
+            loop={false}
+            still
+            placeholder={<RoomGlyph name="shield" size={24} />}
+          />
+        </span>
+      )}
+      {medals.list.map((m) => (
+        <span key={m.iconCode} title={m.name} data-testid={`user-sheet-medal-${m.iconCode}`}>
+          <ArtAnimationView
+            artCode={m.iconCode}
+            height={32}
+            width={32}
+            fit="contain"
+            loop={false}
+            still
+            placeholder={<RoomGlyph name="crown" size={24} />}
+          />
+        </span>
+      ))}
+    </div>
+  );
+}
+
+/** The card for the given member at once, drawn again with the loaded member when the loader brings the same one. */
+function LoadingUserCard({
+  cubit,
+  given,
+  loader,
+  route,
+}: {
+  cubit: RoomCubit;
+  given: UserBrief;
+  loader: (() => Promise<UserBrief | null>) | null;
+  route: ModalRoute<CardChoice>;
+}) {
+  const [user, setUser] = useState(given);
+  useEffect(() => {
+    if (!loader) return;
+    let shown = true;
+    void loader().then(
+      (loaded) => shown && loaded && loaded.id === given.id && setUser(loaded),
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [loader, given.id]);
+  return <RoomUserCard cubit={cubit} user={user} route={route} />;
+}
+
 function RoomUserCard({ cubit, user, route }: { cubit: RoomCubit; user: UserBrief; route: ModalRoute<CardChoice> }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  const powers = useService(VipPowersToken, null);
+  const [, setPowersSeen] = useState(0);
   const facts = useBlocSelector(cubit, (s) => ({
-    actions: RoomState.userActionsFor(s, user.id),
+    actions: RoomState.userActionsFor(s, user.id).filter(
+      (a) => a !== 'inviteToSeat' || !s.seats.some((seat) => seat.user?.id === user.id),
+    ),
+    powers: vipPowerButtons(s, user.id, powers),
     self: s.myUserId === user.id,
     owner: s.room?.owner.id === user.id,
     admin: s.adminIds.has(user.id),
   }));
+  const me = useService(SignedInUserToken, null);
+  const messaging = useService(RoomMessagingToken, null);
   const follows = useService(FollowSourceToken, null);
   const { self } = facts;
+  useEffect(() => {
+    if (!powers || self) return;
+    const off = powers.listen(() => setPowersSeen((n) => n + 1));
+    powers.refresh(powers.allowance('ban_messaging') > 0 || powers.allowance('remove_users') > 0);
+    return off;
+  }, [powers, self]);
+  const card = useCardSize(() => route.pop(null));
+  const dress = userCardDress(user, me?.user?.id ?? null);
   const name = user.name || t('live.user_fallback');
   const id = userCardIdText(user);
+  const tiers = tierBadgeLevels(user, me?.user?.id === user.id);
   const profile = self ? '/profile_second' : `/user/${encodeURIComponent(user.id)}`;
+  const expanded = card.size > cardSizes.expandedAbove;
+  const cp = user.cp;
+  const count = new Intl.NumberFormat(i18n.language, { notation: 'compact' });
   return (
-    <RoomSheetFrame heightFraction={0.75} testId="room-user-card">
-      <div className="vm-user-card__head">
-        <span className="vm-user-card__avatar" data-testid="user-sheet-avatar">
-          <NetworkAvatarImage url={user.avatar?.urlForWidth(84) ?? null} size={84} placeholderText={name.slice(0, 1)} />
-        </span>
-        <h2 className="vm-text-title-medium vm-user-card__name" data-testid="user-sheet-name" dir="auto">
-          {name}
-        </h2>
-        {id && <span className="vm-user-card__id">{t('live.room.id', { id })}</span>}
-        <span className="vm-user-card__badges">
-          <span className="vm-user-card__badge">{t('live.viewers.level', { level: user.level })}</span>
-          {(facts.owner || facts.admin) && (
-            <span className="vm-user-card__badge vm-user-card__badge--role" data-testid="user-sheet-role">
-              {t(facts.owner ? 'live.user.room_owner' : 'live.user.room_admin')}
+    <div
+      className="vm-user-card"
+      data-dress={dress}
+      data-testid="user-sheet-draggable"
+      data-size={Math.round(card.size * 100) / 100}
+      style={{
+        height: `${card.size * 100}dvh`,
+        transition: card.settling ? 'height 200ms cubic-bezier(0.215, 0.61, 0.355, 1)' : undefined,
+      }}
+      {...card.handlers}
+    >
+      <UserCardVipBackdrop user={user} dress={dress} />
+      <RoomSheetFrame heightFraction={1} clear={dress !== 'plain'} testId="room-user-card">
+        <div className="vm-user-card__list" data-testid="user-sheet-list">
+          <div className="vm-user-card__head">
+            <span className="vm-user-card__top">
+              <span className="vm-user-card__avatar" data-testid="user-sheet-avatar">
+                <NetworkAvatarImage
+                  url={user.avatar?.urlForWidth(84) ?? null}
+                  size={84}
+                  placeholderText={name.slice(0, 1)}
+                />
+              </span>
+              {cp && (
+                <button
+                  type="button"
+                  className="vm-user-card__cp"
+                  data-testid="user-sheet-cp"
+                  title={t('live.user.cp_partner', { name: cp.name })}
+                  aria-label={t('live.user.cp_partner', { name: cp.name })}
+                  onClick={() =>
+                    route.pop({
+                      kind: 'partner',
+                      partner: new UserBrief({ id: cp.userId, name: cp.name, avatar: cp.avatar, frame: cp.frameCode }),
+                    })
+                  }
+                >
+                  <NetworkAvatarImage
+                    url={cp.avatar?.urlForWidth(40) ?? null}
+                    size={40}
+                    placeholderText={cp.name.slice(0, 1)}
+                  />
+                  {cp.level > 0 && (
+                    <span className="vm-user-card__cp-level" data-testid={`user-sheet-cp-level-${cp.level}`}>
+                      {cp.level}
+                    </span>
+                  )}
+                </button>
+              )}
+            </span>
+            <h2 className="vm-text-title-medium vm-user-card__name" data-testid="user-sheet-name" dir="auto">
+              {name}
+            </h2>
+            {id && <span className="vm-user-card__id">{t('live.room.id', { id })}</span>}
+            <span className="vm-user-card__badges">
+              {tiers.svip > 0 && (
+                <span className="vm-chat-badge vm-chat-badge--svip" data-testid="user-sheet-svip-label">
+                  {t('live.chat.svip_badge', { level: tiers.svip })}
+                </span>
+              )}
+              {tiers.vip > 0 && (
+                <span className="vm-chat-badge vm-chat-badge--vip" data-testid="user-sheet-vip-tag">
+                  {t('live.chat.vip_badge', { level: tiers.vip })}
+                </span>
+              )}
+              <span className="vm-user-card__badge">{t('live.viewers.level', { level: user.level })}</span>
+              {user.wealthLevel > 0 && (
+                <span className="vm-user-card__badge">{t('live.user.wealth_level', { level: user.wealthLevel })}</span>
+              )}
+              {user.charmLevel > 0 && (
+                <span className="vm-user-card__badge">{t('live.user.charm_level', { level: user.charmLevel })}</span>
+              )}
+              {(user.friendCount > 0 || user.topFriends.length > 0) && (
+                <span className="vm-user-card__badge" data-testid="user-sheet-bonds">
+                  {t('live.user.friends', { count: count.format(user.friendCount) })}
+                </span>
+              )}
+              {(facts.owner || facts.admin) && (
+                <span className="vm-user-card__badge vm-user-card__badge--role" data-testid="user-sheet-role">
+                  {t(facts.owner ? 'live.user.room_owner' : 'live.user.room_admin')}
+                </span>
+              )}
+            </span>
+            {user.tags.length > 0 && (
+              <span className="vm-user-card__badges" data-testid="user-sheet-tags">
+                {user.tags.map((tag) => (
+                  <img
+                    key={`${tag.code}:${tag.imageUrl}`}
+                    className="vm-user-card__tag"
+                    src={tag.imageUrl}
+                    alt={tag.name}
+                    height={18}
+                  />
+                ))}
+              </span>
+            )}
+            {(user.family || user.fanClub) && (
+              <span className="vm-user-card__badges">
+                {user.family && (
+                  <span className="vm-chat-badge vm-chat-badge--family">
+                    {user.family.level} {user.family.badge || user.family.name}
+                  </span>
+                )}
+                {user.fanClub && (
+                  <span className="vm-chat-badge vm-chat-badge--fan">
+                    {user.fanClub.name} {user.fanClub.level}
+                  </span>
+                )}
+              </span>
+            )}
+          </div>
+          <MedalsRow user={user} self={self} />
+          {!self && (
+            <div className="vm-user-card__more" data-testid="user-sheet-extra">
+              <UserSheetActions
+                actions={facts.actions}
+                onAction={(action) => route.pop({ kind: 'action', action })}
+                leading={
+                  <>
+                    {facts.owner && (
+                      <UserSheetActionButton
+                        glyph="shield"
+                        label={t('vip.guardian.title')}
+                        destructive={false}
+                        testId="user-sheet-guardian"
+                        onTap={() => route.pop({ kind: 'go', location: `/guardian/${encodeURIComponent(user.id)}` })}
+                      />
+                    )}
+                    {messaging && (
+                      <UserSheetActionButton
+                        glyph="letter"
+                        label={t('live.room.private_chat')}
+                        destructive={false}
+                        testId="user-sheet-private-chat"
+                        onTap={() => route.pop({ kind: 'privateChat' })}
+                      />
+                    )}
+                  </>
+                }
+              >
+                <UserSheetActionButton
+                  glyph="cancel"
+                  label={t('common.report')}
+                  destructive={false}
+                  testId="user-sheet-report"
+                  onTap={() =>
+                    route.pop({ kind: 'go', location: `/report?type=user&id=${encodeURIComponent(user.id)}` })
+                  }
+                />
+              </UserSheetActions>
+            </div>
+          )}
+          {!self && facts.powers.length > 0 && (
+            <div className="vm-user-card__powers">
+              <hr className="vm-user-card__divider" />
+              <UserSheetActions
+                actions={facts.powers.map((p) => p.action)}
+                onAction={(action) => route.pop({ kind: 'action', action })}
+                labelOf={(action, label) =>
+                  t('live.user.uses_left', {
+                    label,
+                    left: count.format(facts.powers.find((p) => p.action === action)?.left ?? 0),
+                  })
+                }
+              />
+            </div>
+          )}
+        </div>
+        <div className="vm-user-actions vm-user-card__primary">
+          {!self && follows && (
+            <span className="vm-user-card__follow" data-testid="user-sheet-follow">
+              <FollowButton userId={user.id} source={follows} />
             </span>
           )}
-        </span>
-      </div>
-      <div className="vm-user-actions">
-        {!self && follows && (
-          <span className="vm-user-card__follow" data-testid="user-sheet-follow">
-            <FollowButton userId={user.id} source={follows} />
-          </span>
-        )}
-        <UserSheetActionButton
-          glyph="person"
-          label={t('live.user.profile')}
-          destructive={false}
-          testId="user-sheet-profile"
-          onTap={() => route.pop({ kind: 'go', location: profile })}
-        />
-        {!self && (
-          <>
-            <UserSheetActionButton
-              glyph="chat"
-              label={t('live.user.mention')}
-              destructive={false}
-              testId="user-sheet-mention"
-              onTap={() => route.pop({ kind: 'mention' })}
-            />
-            <UserSheetActionButton
-              glyph="gift"
-              label={t('live.user.gift')}
-              destructive={false}
-              testId="user-sheet-gift"
-              onTap={() => route.pop({ kind: 'gift' })}
-            />
-          </>
-        )}
-      </div>
-      {!self && (
-        <div className="vm-user-card__more">
-          <UserSheetActions actions={facts.actions} onAction={(action) => route.pop({ kind: 'action', action })}>
-            <UserSheetActionButton
-              glyph="cancel"
-              label={t('common.report')}
-              destructive={false}
-              testId="user-sheet-report"
-              onTap={() => route.pop({ kind: 'go', location: `/report?type=user&id=${encodeURIComponent(user.id)}` })}
-            />
-          </UserSheetActions>
+          <UserSheetActionButton
+            glyph="person"
+            label={t('live.user.profile')}
+            destructive={false}
+            testId="user-sheet-profile"
+            onTap={() => route.pop({ kind: 'go', location: profile })}
+          />
+          {!self && (
+            <>
+              <UserSheetActionButton
+                glyph="chat"
+                label={t('live.user.mention')}
+                destructive={false}
+                testId="user-sheet-mention"
+                onTap={() => route.pop({ kind: 'mention' })}
+              />
+              <UserSheetActionButton
+                glyph="gift"
+                label={t('live.user.gift')}
+                destructive={false}
+                testId="user-sheet-gift"
+                onTap={() => route.pop({ kind: 'gift' })}
+              />
+            </>
+          )}
         </div>
-      )}
-    </RoomSheetFrame>
+        <button
+          type="button"
+          className="vm-user-card__toggle"
+          data-testid="user-sheet-more"
+          aria-expanded={expanded}
+          onClick={() => card.settle(expanded ? cardSizes.initial : cardSizes.max)}
+        >
+          <span>{t(expanded ? 'live.user.show_less' : 'live.user.show_more')}</span>
+          <RoomGlyph name="chevronUp" size={16} style={{ transform: expanded ? 'rotate(180deg)' : undefined }} />
+        </button>
+      </RoomSheetFrame>
+    </div>
   );
 }
 
@@ -156,15 +474,31 @@ export function showKickDurationSheet(overlay: OverlayController, durations: rea
 export async function openRoomUserCard(
   overlay: OverlayController,
   cubit: RoomCubit,
-  user: UserBrief,
+  given: UserBrief,
   go?: (location: string) => void,
+  loader?: () => Promise<UserBrief | null>,
 ): Promise<void> {
   const choice = await pushModal<CardChoice>(
     overlay,
-    (route) => <RoomUserCard cubit={cubit} user={user} route={route} />,
-    roomSheetOptions(user.name || overlay.translate('live.user_fallback'), 'user-card'),
+    (route) => <LoadingUserCard cubit={cubit} given={given} loader={loader ?? null} route={route} />,
+    { ...roomSheetOptions(given.name || overlay.translate('live.user_fallback'), 'user-card'), dragDismissible: false },
   );
+  const user = given;
   if (!choice || cubit.isClosed) return;
+  if (choice.kind === 'partner') {
+    const partner = choice.partner;
+    await openRoomUserCard(overlay, cubit, partner, go, () => loadCardUser(partner.id));
+    return;
+  }
+  if (choice.kind === 'privateChat') {
+    await openRoomPrivateChat(overlay, cubit, {
+      id: user.id,
+      name: user.name,
+      uid: user.uid || null,
+      avatar: user.avatar?.med ?? user.avatar?.low ?? user.avatar?.high ?? null,
+    });
+    return;
+  }
   if (choice.kind === 'mention') {
     await openRoomChatInput(overlay, cubit, { mentionOf: { id: user.id, name: user.name } });
     return;

@@ -53,19 +53,22 @@ export function UserSheetActions({
   actions,
   onAction,
   labelOf,
+  leading,
   children,
 }: {
   actions: readonly UserAction[];
   onAction: (action: UserAction) => void;
   /** The label of a power button carries its uses left. */
   labelOf?: (action: UserAction, label: string) => string;
-  /** Buttons that follow the actions in the same grid. */
+  /** Buttons before and after the actions in the same grid. */
+  leading?: ReactNode;
   children?: ReactNode;
 }) {
   const { t } = useTranslation();
-  if (actions.length === 0 && !children) return null;
+  if (actions.length === 0 && !children && !leading) return null;
   return (
     <div className="vm-user-actions" data-testid="user-sheet-actions">
+      {leading}
       {actions.map((a) => {
         const label = t(UserAction.label(a));
         return (

@@ -15,6 +15,9 @@ import { openRoomAdminPanel } from '../admin/room-admin-panel';
 import { openRoomSettingsSheet } from '../admin/room-settings-sheet';
 import { roomShareLink, roomShareText } from '../room-share';
 import { showRoomSheet } from '../room-sheet';
+import { useService } from '../../../../base/services';
+import { RoomMessagingToken } from '../room-tokens';
+import { openRoomPrivateChat } from './room-messaging';
 import './room-menu.css';
 
 /** The tiles whose targets this app has today; the others join as their features land. */
@@ -65,7 +68,8 @@ function RoomMenu({
 }) {
   const { t } = useTranslation();
   const requests = useBlocSelector(cubit, (s) => s.seatRequests.length);
-  const tiles = roomMenuTiles(flags).filter((k) => available.has(k));
+  const messaging = useService(RoomMessagingToken, null);
+  const tiles = roomMenuTiles(flags).filter((k) => available.has(k) || (k === 'privateChat' && messaging !== null));
   return (
     <RoomSheetFrame testId="room-menu">
       <div className="vm-room-menu">
@@ -109,6 +113,9 @@ export async function openRoomMenu(overlay: OverlayController, cubit: RoomCubit)
       return;
     case 'muteAll':
       cubit.add(new SeatMuteAllEvent(!allMuted));
+      return;
+    case 'privateChat':
+      await openRoomPrivateChat(overlay, cubit, null);
       return;
     case 'share':
       await showShareSheet(

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { encodePng, type Rgba } from '../seed/art/png';
 import type { RegisterRoutes } from '../types';
 
-// Generated chat bubble pictures for the tier codes: a rounded frame in the tier's colours around a dark centre, the
-// sizes of the app's known bubbles. Made on first use and kept.
+// Generated pictures: chat bubbles for the tier codes (a rounded frame in the tier's colours around a dark centre, the
+// sizes of the app's known bubbles) and round medals. Made on first use and kept.
 
 const vipSizes = Array.from({ length: 8 }, (_, i) => [`vip_bubble_${i + 1}`, 134, 92] as const);
 const svipSizes = [
@@ -18,9 +18,13 @@ const svipSizes = [
   [350, 276],
 ].map(([w, h], i) => [`svip_bubble_preview_${i + 1}`, w!, h!] as const);
 
-const bubbleSizes: ReadonlyMap<string, readonly [number, number]> = new Map(
-  [...vipSizes, ...svipSizes].map(([code, w, h]) => [code, [w, h] as const]),
-);
+// Medal pictures for the user card: two member medals and the tier medals of the seeded VIP and SVIP levels.
+const medalCodes = ['medal_star_1', 'medal_heart_2', 'vip_medal_1', 'vip_medal_2', 'vip_medal_3', 'svip_medal_2'];
+
+const bubbleSizes: ReadonlyMap<string, readonly [number, number]> = new Map([
+  ...[...vipSizes, ...svipSizes].map(([code, w, h]) => [code, [w, h] as const] as const),
+  ...medalCodes.map((code) => [code, [64, 64] as const] as const),
+]);
 
 function bubblePng(code: string, w: number, h: number): Uint8Array {
   const svip = code.startsWith('svip');
@@ -28,7 +32,7 @@ function bubblePng(code: string, w: number, h: number): Uint8Array {
   const hue = (level * 37 + (svip ? 280 : 30)) % 360;
   const [r1, g1, b1] = hsl(hue, 0.85, 0.6);
   const [r2, g2, b2] = hsl((hue + 40) % 360, 0.9, 0.45);
-  const radius = Math.min(w, h) * 0.3;
+  const radius = code.includes('medal') ? w / 2 : Math.min(w, h) * 0.3;
   const ring = Math.max(6, Math.min(w, h) * 0.12);
   return encodePng(w, h, (x, y): Rgba => {
     const d = roundedDistance(x + 0.5, y + 0.5, w, h, radius);
@@ -76,10 +80,10 @@ export function bubbleManifestItems(origin: string) {
   return [...bubbleSizes].map(([code, [w, h]]) => {
     const art = bubble(code)!;
     return {
-      kind: 'bubble',
+      kind: code.includes('medal') ? 'medal' : 'bubble',
       code,
       version: 1,
-      url: `${origin}/art/bubbles/${code}.png`,
+      url: `${origin}/art/generated/${code}.png`,
       hash: `sha256:${art.sha256}`,
       bytes: art.body.length,
       meta: { w, h },
@@ -88,7 +92,7 @@ export function bubbleManifestItems(origin: string) {
 }
 
 export const register: RegisterRoutes = (app) => {
-  app.get<{ Params: { code: string } }>('/art/bubbles/:code', async (req, reply) => {
+  app.get<{ Params: { code: string } }>('/art/generated/:code', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
     const code = req.params.code.endsWith('.png') ? req.params.code.slice(0, -4) : '';
     const art = bubble(code);

@@ -1,0 +1,79 @@
+import { fail } from '../envelope';
+import type { RegisterRoutes } from '../types';
+import type { World } from '../world';
+import { userOfRequest } from './network';
+
+/** Who follows whom: follower id → followed ids. */
+export function socialWorld(world: World): { follows: Map<string, Set<string>> } {
+  return world.slot('social', () => ({ follows: new Map<string, Set<string>>() }));
+}
+
+/** The medals of seeded members, by user id. */
+const medalsByUser: ReadonlyMap<string, readonly { icon_code: string; tag_code: string; name: string }[]> = new Map([
+  [
+    '10002',
+    [
+      { icon_code: 'medal_star_1', tag_code: 'star', name: 'Rising star' },
+      { icon_code: 'medal_heart_2', tag_code: 'heart', name: 'Big heart' },
+      { icon_code: '', tag_code: 'blank', name: 'No picture' },
+      { icon_code: 'medal_unknown', tag_code: 'gone', name: 'Not in the manifest' },
+    ],
+  ],
+  ['10003', [{ icon_code: 'medal_star_1', tag_code: 'star', name: 'Rising star' }]],
+]);
+
+/** The follow relation routes: "/social/users/:id/relation" and following or unfollowing by "/social/follow/:id". */
+export const register: RegisterRoutes = (app, world) => {
+  const follows = (from: string) => socialWorld(world).follows.get(from) ?? new Set<string>();
+  const relation = (me: string, other: string) => {
+    const following = follows(me).has(other);
+    return { following, is_friend: following && follows(other).has(me) };
+  };
+  const known = (id: string) => /^\d{1,19}$/.test(id) && world.users.has(id);
+
+  app.get<{ Params: { id: string } }>('/social/users/:id/relation', async (request, reply) => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+    if (!known(request.params.id)) return fail(reply, 404, 'user_not_found', 'No such user');
+    return { error: null, data: relation(w.userId, request.params.id) };
+  });
+
+  // The batch user cards: the known users among the comma-separated ids, in the asked order.
+  app.get('/usercards', async (request, reply) => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+    const raw = (request.query as Record<string, unknown>).ids;
+    const ids = typeof raw === 'string' ? raw.split(',').slice(0, 50) : [];
+    const items = ids.filter(known).map((id) => {
+      const u = world.users.get(id)!;
+      return { ...u, id: Number(u.id) };
+    });
+    return { error: null, data: { items } };
+  });
+
+  app.get<{ Params: { id: string } }>('/medals/users/:id', async (request, reply) => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+    return { error: null, data: { medals: medalsByUser.get(request.params.id) ?? [] } };
+  });
+
+  for (const method of ['POST', 'DELETE'] as const) {
+    app.route<{ Params: { id: string } }>({
+      method,
+      url: '/social/follow/:id',
+      handler: async (request, reply) => {
+        const w = userOfRequest(world, request);
+        if (!w.ok) return fail(reply, 401, w.code, 'Sign in first');
+        const other = request.params.id;
+        if (!known(other)) return fail(reply, 404, 'user_not_found', 'No such user');
+        if (other === w.userId) return fail(reply, 400, 'cannot_follow_self', 'You cannot follow yourself');
+        const mine = socialWorld(world).follows.get(w.userId) ?? new Set<string>();
+        const before = mine.has(other);
+        if (method === 'POST') mine.add(other);
+        else mine.delete(other);
+        socialWorld(world).follows.set(w.userId, mine);
+        return { error: null, data: { ...relation(w.userId, other), changed: before !== mine.has(other) } };
+      },
+    });
+  }
+};
