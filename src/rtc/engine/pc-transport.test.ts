@@ -6,7 +6,7 @@ import {
 } from '../../platform/peer-connection/scripted-peer-connection';
 import { setRtcClock } from '../signal/rtc-clock';
 import { setDebugPrint } from '../signal/rtc-log';
-import { NegotiationError, PCTransport } from './pc-transport';
+import { NegotiationError, PCTransport, publisherTrace } from './pc-transport';
 import { RemoteSetGate } from './remote-set-gate';
 import { RtcConfiguration } from './rtc-configuration';
 
@@ -196,5 +196,23 @@ describe('PCTransport remote steps', () => {
     await t.dispose();
     expect(pc.closed).toBe(true);
     expect(pc.senders).toEqual([]);
+  });
+});
+
+describe('publisherTrace', () => {
+  it.each([
+    ['sub', 'received', '[CorvanePub] subOffer pc=sub received'],
+    [null, 'received', '[CorvanePub] subOffer received'],
+    ['pub', '', '[CorvanePub] subOffer pc=pub'],
+  ])('pc %s, detail "%s" gives "%s"', (pc, detail, line) => {
+    publisherTrace('subOffer', detail, pc);
+    expect(traces).toEqual([line]);
+  });
+
+  it('a sink that fails does not fail the trace', () => {
+    setDebugPrint(() => {
+      throw new Error('sink down');
+    });
+    expect(() => publisherTrace('subOffer', 'received', 'sub')).not.toThrow();
   });
 });

@@ -46,9 +46,16 @@ export interface SetupStopwatch {
   readonly running: boolean;
 }
 
-/** A trace line of the negotiation: event, pc label and detail. */
-export function publisherTrace(event: string, detail: string, pc: string): void {
-  debugPrint(`[CorvanePc] ${event} pc=${pc} ${detail}`);
+/** A trace line of the negotiation: event, pc label and detail; a trace never breaks what it traces. */
+export function publisherTrace(event: string, detail: string, pc?: string | null): void {
+  try {
+    let line = `[CorvanePub] ${event}`;
+    if (pc) line += ` pc=${pc}`;
+    if (detail) line += ` ${detail}`;
+    debugPrint(line);
+  } catch {
+    // nothing to do about a trace that cannot be written
+  }
 }
 
 const STEP_WAIT_MS = 10_000;
