@@ -153,6 +153,11 @@ export class RoomRegions implements RoomMediaGate {
     return e.signalConnected || e.reconnecting || e.resuming || e.fullReconnectRunning ? e.url : null;
   }
 
+  /** The region of a url by the region list and the directory; null when neither knows it. */
+  regionForUrl(url: string): string | null {
+    return regionForUrl(url, [...this.failover.regions, ...RegionDirectoryTables.regions]);
+  }
+
   recordedUrl(): string | null {
     return this.room.engine.url ?? this.room.connectedUrl;
   }
@@ -200,7 +205,6 @@ export class RoomRegions implements RoomMediaGate {
 
   /** The full rejoin is up and its republish ran (the room ends a media move itself): where did it land? */
   afterRestart(): void {
-    this.checkLanding();
     this.latencyMoveOutcome(true);
   }
 
@@ -218,7 +222,7 @@ export class RoomRegions implements RoomMediaGate {
   regionAllowsVideo(url: string | null): boolean {
     if (!url) return true;
     const video = CorvaneRoomMedia.video;
-    const region = regionForUrl(url, [...this.failover.regions, ...RegionDirectoryTables.regions]);
+    const region = this.regionForUrl(url);
     if (region) {
       const listed = RegionDirectoryTables.mediaOf(region);
       if (listed !== undefined && !regionAllowsMedia(listed, video)) return false;

@@ -24,6 +24,7 @@ import {
   EngineReconnectResponseHandledEvent,
   EngineReconnectingEvent,
   EngineRequestResponseEvent,
+  EngineRestartedEvent,
   HighRttEvent,
   IceTransportChangedEvent,
   LocalTrackSubscribedEvent,
@@ -41,6 +42,7 @@ import {
   ParticipantNameUpdatedEvent,
   ParticipantPermissionsUpdatedEvent,
   RoomConnectedEvent,
+  RoomConnectedUrlChangedEvent,
   RoomDisconnectedEvent,
   type RtcEvent,
   TrackMutedEvent,
@@ -911,5 +913,28 @@ describe('Room dispose', () => {
     await until(() => factory.created.length === 2, 'the transports');
     await end(room);
     expect(String(await joining)).toContain('the room was closed while it connected');
+  });
+});
+
+describe('Room connected url', () => {
+  it('a first connect announces its url and region; a rejoin only when the url changed', async () => {
+    const { room, seen } = await connected();
+    const changes = () =>
+      seen.filter((e) => e instanceof RoomConnectedUrlChangedEvent) as RoomConnectedUrlChangedEvent[];
+    expect(logs.has(`connected url: ${s.wsUrl} (region standin; was none)`)).toBe(true);
+    expect(changes()).toHaveLength(1);
+    expect(changes()[0]).toMatchObject({ url: s.wsUrl, region: 'standin', previousUrl: null });
+    expect(room.connectedRegion).toBe('standin');
+    // The same url in another region after a rejoin: recorded, not announced.
+    room.serverRegion = 'elsewhere';
+    room.engine.events.emit(new EngineRestartedEvent());
+    await until(() => room.connectedRegion === 'elsewhere', 'the rejoin end');
+    expect(changes()).toHaveLength(1);
+    const moved = 'ws://127.0.0.1:1/rtc';
+    room.engine.signalling.url = moved;
+    room.engine.events.emit(new EngineRestartedEvent());
+    await until(() => changes().length === 2, 'the moved rejoin');
+    expect(changes()[1]).toMatchObject({ url: moved, previousUrl: s.wsUrl, previousRegion: 'elsewhere' });
+    expect(String(changes()[1].reason)).toContain('rejoin');
   });
 });

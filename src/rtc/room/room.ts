@@ -39,6 +39,7 @@ import {
   ParticipantDisconnectedEvent,
   RoomAttemptReconnectEvent,
   RoomConnectedEvent,
+  RoomConnectedUrlChangedEvent,
   RoomDisconnectedEvent,
   type RoomEvent,
   RoomMetadataChangedEvent,
@@ -77,6 +78,7 @@ import {
   ConnectionQuality,
   ConnectionState,
   DisconnectReason,
+  RoomConnectedUrlChangeReason,
   StreamState,
   TrackSource,
   TrackSubscribeFailReason,
@@ -331,14 +333,32 @@ export class Room extends NotifierDisposable {
     this.events.emit(event);
   }
 
+  /** Records the session's url and region after a join or a rejoin; a change is logged and announced. */
+  onConnectedUrlChanged(reason: RoomConnectedUrlChangeReason): void {
+    const url = this.engine.url;
+    if (!url) return;
+    const region = this.regionOfUrl(url);
+    const oldUrl = this.connectedUrl;
+    const oldRegion = this.connectedRegion;
+    this.connectedUrl = url;
+    this.connectedRegion = region;
+    if (url === oldUrl && (region === oldRegion || reason === RoomConnectedUrlChangeReason.rejoin)) return;
+    rtcLogger.info(`connected url: ${url} (region ${region ?? 'unknown'}; was ${oldUrl ?? 'none'})`);
+    this.emit(new RoomConnectedUrlChangedEvent(url, region, oldUrl, oldRegion, reason));
+  }
+
+  regionOfUrl(url: string): string | null {
+    return this.serverRegion || this.regions.regionForUrl(url);
+  }
+
   /** The region the room is connected to, when known. */
   get regionName(): string | null {
-    return this.connectedRegion ?? this.serverRegion;
+    // The join answer's region is the newest: a rejoin records its url only once it has ended.
+    return this.serverRegion || this.connectedRegion;
   }
 
   async connect(url: string, token: string, options: RoomOptions = new RoomOptions()): Promise<void> {
     this.leaving = false;
-    this.connectedUrl = url;
     const connected = this.events.waitFor(RoomConnectedEvent, 30_000);
     connected.catch(() => {});
     const cancelled = new Completer<void>();
@@ -354,6 +374,7 @@ export class Room extends NotifierDisposable {
     } finally {
       if (this.connectWait === cancelled) this.connectWait = null;
     }
+    this.onConnectedUrlChanged(RoomConnectedUrlChangeReason.connect);
     this.regions.afterConnect(options);
   }
 
@@ -680,12 +701,14 @@ export class Room extends NotifierDisposable {
     for (const p of this.remoteParticipants.all)
       for (const pub of p.trackPublications.values())
         if (pub.subscriptionAllowed && pub.track) pub.resendTrackSettings();
+    this.onConnectedUrlChanged(RoomConnectedUrlChangeReason.rejoin);
+    this.regions.afterRestart();
     const move = this.pendingMediaMove;
     const moveOpen = isMoveOpen(move);
     if (moveOpen) move.joined.complete(true);
+    this.regions.checkLanding();
     if (moveOpen) void this.republishCameraAfterMove(move, this.connectedUrl ? this.regionName : null).catch(() => {});
     if (own !== null && own === this.rejoinContext) this.rejoinContext = null;
-    this.regions.afterRestart();
     if (own) {
       for (const p of this.remoteParticipants.all)
         if (!own.knownIdentities.has(p.identity)) this.emit(new ParticipantConnectedEvent(p));
