@@ -48,6 +48,8 @@ export interface RtcScript {
   addTrackRefusal: { reason: RequestResponse_Reason; message: string } | null;
   /** Leave a client's leave unanswered, its socket open. */
   silentLeave: boolean;
+  /** Apply metadata and attribute requests without answering them. */
+  silentMetadata: boolean;
   /** Record each new track with this muted flag, whatever the request said (a record that disagrees). */
   publishedMuted: boolean | null;
 }
@@ -62,6 +64,7 @@ export const defaultRtcScript: RtcScript = {
   withholdAnswers: [],
   addTrackRefusal: null,
   silentLeave: false,
+  silentMetadata: false,
   publishedMuted: null,
 };
 
@@ -557,16 +560,17 @@ export const register: RegisterRoutes = (app, world) => {
           if (v === '') peer.attributes.delete(k);
           else peer.attributes.set(k, v);
         }
-        state.send(peer, {
-          message: {
-            case: 'requestResponse',
-            value: {
-              requestId: m.value.requestId,
-              reason: RequestResponse_Reason.OK,
-              request: { case: 'updateMetadata', value: m.value },
+        if (!state.script.silentMetadata)
+          state.send(peer, {
+            message: {
+              case: 'requestResponse',
+              value: {
+                requestId: m.value.requestId,
+                reason: RequestResponse_Reason.OK,
+                request: { case: 'updateMetadata', value: m.value },
+              },
             },
-          },
-        });
+          });
         state.announce(peer);
       } else if (m.case === 'trackSetting') {
         const mine = session();

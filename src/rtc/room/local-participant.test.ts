@@ -387,6 +387,43 @@ describe('source switching', () => {
   });
 });
 
+describe('source wishes', () => {
+  it.each([
+    ['camera', TrackSource.camera, false],
+    ['microphone', TrackSource.microphone, true],
+  ])(
+    'an unwanted published %s is muted once, its capture kept only for the microphone',
+    async (_n, source, capturing) => {
+      const { room, lp } = await connected();
+      const pub =
+        source === TrackSource.camera ? await room.setCameraEnabled(true) : await room.setMicrophoneEnabled(true);
+      const track = pub?.track;
+      if (!track) throw new Error('not published');
+      lp.setSourceState(source, false);
+      await until(() => track.muted, 'the mute');
+      expect(lp.isSourceWanted(source)).toBe(false);
+      expect(track.active).toBe(capturing);
+    },
+  );
+});
+
+describe('attribute requests', () => {
+  it('carry the name and wait for their own answer; one without an answer fails after 5 s and is forgotten', async () => {
+    const { lp } = await connected();
+    await lp.publishAttributes({ cameraFacing: 'front' });
+    const sent = rtcState(s.world).received.filter((r) => r.request.message.case === 'updateMetadata');
+    expect(sent.at(-1)?.request.message.value).toMatchObject({ name: lp.name, attributes: { cameraFacing: 'front' } });
+    rtcState(s.world).script.silentMetadata = true;
+    const waiting = lp.publishAttributes({ cameraFacing: 'back' }).catch((e: unknown) => e);
+    await until(() => lp.pendingRequests.size === 1, 'the request');
+    await clock.advanceAsync(4999);
+    expect(lp.pendingRequests.size).toBe(1);
+    await clock.advanceAsync(1);
+    expect(String(await waiting)).toContain('Signal request timed out');
+    expect(lp.pendingRequests.size).toBe(0);
+  });
+});
+
 describe('microphone republish with new options', () => {
   it('publishes a new capture with the new options, the old one taken down; an enable meanwhile waits for it', async () => {
     const { room, lp, seen } = await connected();

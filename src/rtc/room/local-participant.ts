@@ -10,6 +10,7 @@ import {
 import { TrackSource, TrackType } from '../signal/enums';
 import {
   RtcStateException,
+  RtcTimeoutException,
   SessionReplacedException,
   TrackCreateException,
   TrackPublishException,
@@ -22,7 +23,7 @@ import {
   TrackType as PbTrackType,
 } from '../signal/gen/corvanecloud/models_pb';
 import { AddTrackRequestSchema } from '../signal/gen/corvanecloud/signal_pb';
-import { Completer, delay, rtcClock } from '../signal/rtc-clock';
+import { Completer, delay, rtcClock, withTimeout } from '../signal/rtc-clock';
 import { objectId, rtcLogger } from '../signal/rtc-log';
 import { makeSignalRequest } from '../signal/signal-requests';
 import { publisherTrace } from '../engine/pc-transport';
@@ -1042,7 +1043,7 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
     return g;
   }
 
-  /** Sets a wish without a change of its own; an unwanted source's parked publication is muted once. */
+  /** Sets a wish without a change of its own; an unwanted source's publication is muted once. */
   setSourceState(source: TrackSource, wanted: boolean): void {
     this.setWanted(source, wanted);
     this.bumpGeneration(source);
@@ -1051,8 +1052,8 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
       return;
     }
     this.switchedOffSources.add(source);
-    const parked = this.parkedPublicationOf(source);
-    if (parked) void this.muteTrackOnce(parked, this.stopOnMuteFor(source)).catch(() => undefined);
+    const pub = this.trackPublicationOf(source) ?? this.parkedPublicationOf(source);
+    if (pub) void this.muteTrackOnce(pub, this.stopOnMuteFor(source)).catch(() => undefined);
   }
 
   async setCameraEnabled(
@@ -1471,19 +1472,29 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
 
   /** Asks the server to set our attributes (the given keys; others stay) and waits for its answer. */
   async publishAttributes(attributes: Readonly<Record<string, string>>): Promise<void> {
-    await this.sendMetadataRequest({ metadata: this.metadata ?? '', attributes: { ...attributes } });
+    await this.sendMetadataRequest({
+      ...(this.metadata ? { metadata: this.metadata } : {}),
+      attributes: { ...attributes },
+    });
   }
 
-  private async sendMetadataRequest(fields: { metadata: string; attributes?: Record<string, string> }): Promise<void> {
+  /** One request and its answer, 5 s at most; a late answer finds nothing waiting. */
+  private async sendMetadataRequest(fields: { metadata?: string; attributes?: Record<string, string> }): Promise<void> {
     const requestId = ++requestCounter;
     const done = new Completer<void>();
     this.pendingRequests.set(requestId, done);
-    this.room.engine.signalClient.send(makeSignalRequest({ updateMetadata: { ...fields, requestId } }));
-    await done.promise;
+    this.room.engine.signalClient.send(
+      makeSignalRequest({ updateMetadata: { name: this.name, ...fields, requestId } }),
+    );
+    await withTimeout(done.promise, REQUEST_WAIT_MS, () => {
+      if (this.pendingRequests.get(requestId) === done) this.pendingRequests.delete(requestId);
+      throw new RtcTimeoutException('Signal request timed out');
+    });
   }
 }
 
 let requestCounter = 0;
+const REQUEST_WAIT_MS = 5000;
 
 /**
  * Puts the wanted codec first: opus for audio, the codec for video (H.264 in its baseline profile first); VP9 only
