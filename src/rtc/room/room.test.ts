@@ -213,6 +213,24 @@ describe('Room rejoin grace', () => {
     expect(room.removedParticipantSids.size).toBe(0);
   });
 
+  it.each([
+    ['under its old sid is subscribed again', 'PA_b', [false, true]],
+    ['under a new sid is simply new', 'PA_b2', []],
+  ])('a participant back after its grace removal %s', async (_name, sid, subscribes) => {
+    const { room } = await rejoinWithoutBob(false);
+    await clock.advanceAsync(5000);
+    await until(() => !room.remoteParticipants.byIdentity.has('bob'), 'bob removed');
+    const subscriptions = () =>
+      rtcState(s.world)
+        .received.filter((r) => r.request.message.case === 'subscription')
+        .map((r) => (r.request.message.value as { subscribe: boolean; trackSids: string[] }).subscribe);
+    update('alice', info({ sid, identity: 'bob', version: 3, tracks: [audioTrack('TR_b')] }));
+    await until(() => room.remoteParticipants.byIdentity.has('bob'), 'bob back');
+    await clock.advanceAsync(500);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(subscriptions()).toEqual(subscribes);
+  });
+
   it('an update of the new session counts as listed: no grace timer', async () => {
     const { room } = await rejoinWithoutBob(false, true);
     expect(room.graceRemovalTimers.has('bob')).toBe(false);
