@@ -208,6 +208,9 @@ describe('CorvaneRtcClient.connect', () => {
     const room = client.room;
     await until(() => room?.localParticipant?.trackPublicationOf(TrackSource.microphone) != null, 'the microphone');
     expect(client.micMuted.value).toBe(false);
+    // Outside singer mode the client's microphone goes out with DTX and a 64 kbps cap.
+    const mic = room?.localParticipant?.trackPublicationOf(TrackSource.microphone)?.track;
+    expect(mic?.sender?.getParameters?.().encodings[0]?.maxBitrate).toBe(64_000);
     const seen: string[] = [];
     room?.events.listen((e) => {
       if (e instanceof LocalTrackUnpublishedEvent) seen.push((e.publication as { source: TrackSource }).source.name);

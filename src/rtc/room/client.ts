@@ -94,6 +94,7 @@ import {
 import { type CorvaneDataSaverEvent, DataSaver } from './client-data-saver';
 import { type AudioPublishOptions, defaultAudioPublishOptions } from './local-participant';
 import type { RemoteTrack } from './track';
+import type { AudioInterruption } from '../../platform/audio-session/audio-session';
 import { typeNameOf } from '../../base/type-name';
 import type { LocalParticipant } from './local-participant';
 import { type CameraCaptureOptions, defaultAudioCaptureOptions, LocalAudioTrack, LocalVideoTrack } from './track';
@@ -686,14 +687,8 @@ export class CorvaneRtcClient {
     await session.configure(clientAudioSessionConfiguration);
     this.cancelAudioSessionListeners();
     this.audioSessionSubs.push(
-      session.onInterruption((e) => {
-        if (e.phase === 'began' || e.type === 'duck') this.onInterruptionBegan(e.type);
-        else {
-          debugPrint('✅ Audio interruption ENDED — restoring mic/session');
-          void this.restoreAfterInterruption();
-        }
-      }),
-      session.onBecomingNoisy(() => debugPrint('🔌 Audio route becoming noisy (headphones unplugged?)')),
+      session.onInterruption((e) => this.onAudioInterruption(e)),
+      session.onBecomingNoisy(() => this.onBecomingNoisy()),
     );
   }
 
@@ -1113,15 +1108,25 @@ export class CorvaneRtcClient {
     }
   }
 
-  /** The start of an interruption: remembers whether the microphone was on. */
-  onInterruptionBegan(type: string): void {
-    if (type === 'duck') {
+  /** An interruption of the audio session: a duck changes nothing, a start remembers the microphone, an end restores. */
+  onAudioInterruption(e: AudioInterruption): void {
+    if (e.type === 'duck') {
       debugPrint('🔉 Transient duck — ignoring, keeping mic as-is');
       return;
     }
-    debugPrint(`☎️ Audio interruption STARTED (type=${type})`);
-    this.micAtInterruption = !this.micMuted.value;
-    this.micEnabled = !this.micMuted.value;
+    if (e.phase === 'began') {
+      debugPrint(`☎️ Audio interruption STARTED (type=${e.type})`);
+      this.micAtInterruption = !this.micMuted.value;
+      this.micEnabled = !this.micMuted.value;
+      return;
+    }
+    debugPrint('✅ Audio interruption ENDED — restoring mic/session');
+    void this.restoreAfterInterruption();
+  }
+
+  /** A headset was unplugged: only noted. */
+  onBecomingNoisy(): void {
+    debugPrint('🔌 Audio route becoming noisy (headphones unplugged?)');
   }
 
   protected async activateAudioSession(): Promise<void> {
