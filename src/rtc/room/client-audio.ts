@@ -49,7 +49,7 @@ export function micTrackerRoomOf(room: Room): MicTrackerRoom {
 
 /** A room is live while it is not leaving or disposed, has its local participant and a connected signal. */
 export function roomIsLive(room: Room): boolean {
-  return !room.disposed && room.localParticipant !== null && room.signalConnected;
+  return !room.disposed && !room.leaving && room.localParticipant !== null && room.signalConnected;
 }
 
 const audioPublishOptions = (o: MicPublishOptions): AudioPublishOptions => ({

@@ -131,3 +131,19 @@ describe('the call service type a publish asks for', () => {
     expect(asked).toEqual(['mic=true camera=false', 'mic=false camera=true']);
   });
 });
+
+describe("singer mode's microphone context", () => {
+  it("is there with a published microphone and stays valid only while the room is the client's and live", async () => {
+    const { room } = await connectRoom(s, rooms);
+    const client = new CorvaneRtcClient(room);
+    expect(client.micContext()).toBeNull();
+    await room.setMicrophoneEnabled(true);
+    const ctx = client.micContext();
+    expect(ctx?.stillValid()).toBe(true);
+    room.leaving = true;
+    expect(ctx?.stillValid()).toBe(false);
+    room.leaving = false;
+    client.room = null;
+    expect(ctx?.stillValid()).toBe(false);
+  });
+});
