@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform/media-capture/scripted-media-capture';
 import {
   type ScriptedPeerConnection,
@@ -22,7 +22,7 @@ import type { RegionEntry } from '../signal/tokens';
 import { setDebugPrint } from '../signal/rtc-log';
 import { CorvaneRtcClient } from './client';
 import { micTrackerRoomOf } from './client-audio';
-import type { Room } from './room';
+import { Room } from './room';
 import { CallForegroundService, CallServiceNotice } from '../region-audio/call-service';
 import { MemoryAudioSession } from '../../platform/audio-session/memory-audio-session';
 import { setPlatformAudioSession } from '../region-audio/audio-session';
@@ -139,6 +139,13 @@ describe('CorvaneRtcClient.connect', () => {
       const withRegions = (token: string) => ({ ...args(token, s.wsUrl), probeRegions: true, regionUrls: regions });
 
       RegionRaceMemory.shared.remember(s.wsUrl, dead, 'gone', 20);
+      // Every attempt but the last joins without retries; the last keeps the room's two.
+      const attempts: string[] = [];
+      const original = Room.prototype.connect;
+      const spy = vi.spyOn(Room.prototype, 'connect').mockImplementation(function (this: Room, url, token, options) {
+        attempts.push(`${url} retries=${options?.joinRetries}`);
+        return original.call(this, url, token, options);
+      });
       const { client, factory } = makeClient();
       const notice = new CallServiceNotice(true, 'In a room');
       const joining = client.connect({
@@ -151,6 +158,8 @@ describe('CorvaneRtcClient.connect', () => {
       const service = CallForegroundService.shared;
       expect([...service.rooms.keys()]).toEqual([micTrackerRoomOf(client.room as Room)]);
       expect(lines.some((l) => l.startsWith(`🌍 region ${dead} refused the connection`))).toBe(true);
+      spy.mockRestore();
+      expect(attempts).toEqual([`${dead} retries=0`, `${s.wsUrl} retries=2`]);
       expect(client.connectionReport.value?.chosenUrl).toBe(s.wsUrl);
       expect(RegionRaceMemory.shared.rememberedFor(s.wsUrl, [dead, s.wsUrl])?.url).toBe(s.wsUrl);
       await client.disconnect();
