@@ -22,6 +22,22 @@ export class ConnectAttempt {
   ) {}
 }
 
+/** The session of this key and token is the connected one, and its signalling is up or coming back. */
+export function isAlreadyInRoom(
+  key: string | null,
+  connectedKey: string | null,
+  connectedToken: string | null,
+  state: ConnectionState | null,
+  token: string,
+): boolean {
+  return (
+    key !== null &&
+    key === connectedKey &&
+    token === connectedToken &&
+    (state === ConnectionState.connected || state === ConnectionState.reconnecting)
+  );
+}
+
 export const SUPERSEDED_JOIN_MESSAGE = 'left (disconnect) while joining';
 
 export interface SessionGuardHooks {
@@ -62,13 +78,7 @@ export class SessionConnectGuard {
       return pending.result;
     }
     const state = this.hooks.signalState();
-    if (
-      !pending &&
-      key !== null &&
-      key === this.connectedKey &&
-      token === this.connectedToken &&
-      (state === ConnectionState.connected || state === ConnectionState.reconnecting)
-    ) {
+    if (!pending && isAlreadyInRoom(key, this.connectedKey, this.connectedToken, state, token)) {
       debugPrint(`Corvane connect: already in this room as this identity (${state}); session kept`);
       return Promise.resolve(true);
     }
@@ -118,9 +128,7 @@ export class SessionConnectGuard {
     const key = connectSessionKey(token);
     if (key === null) return true;
     if (this.pendingAttempt && this.pendingAttempt.key === key) return false;
-    const state = this.hooks.signalState();
-    const live = state === ConnectionState.connected || state === ConnectionState.reconnecting;
-    return !(live && key === this.connectedKey && token === this.connectedToken);
+    return !isAlreadyInRoom(key, this.connectedKey, this.connectedToken, this.hooks.signalState(), token);
   }
 }
 
