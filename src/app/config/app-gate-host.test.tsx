@@ -23,7 +23,8 @@ describe('AppGateHost', () => {
     expect(screen.getByText('the app')).toBeTruthy();
     act(() => g.reportForcedUpdate('https://get.velmora.test/app'));
     expect(screen.queryByText('the app')).toBeNull();
-    expect(screen.getByText('Update required')).toBeTruthy();
+    // The gate's pages load when it first has something to show.
+    expect(await screen.findByText('Update required')).toBeTruthy();
     fireEvent.click(screen.getByTestId('gate-update-button'));
     await act(async () => {});
     expect(open).toHaveBeenCalledWith('https://get.velmora.test/app', '_blank', 'noopener,noreferrer');
@@ -41,7 +42,7 @@ describe('AppGateHost', () => {
       </AppGateHost>,
     );
     act(() => g.reportServerBlock('spam', new Date(Date.UTC(2030, 0, 15, 12))));
-    expect(screen.getByText(/blocked until Jan 15, 2030/)).toBeTruthy();
+    expect(await screen.findByText(/blocked until Jan 15, 2030/)).toBeTruthy();
     fireEvent.click(screen.getByTestId('gate-try-again'));
     expect(screen.queryByText('the app')).toBeNull();
     now = Date.UTC(2031, 0, 1);
@@ -59,7 +60,7 @@ describe('AppGateHost', () => {
     );
     await act(async () => g.applyPolicy({ latest_version: '2.4.0' }));
     expect(screen.getByText('the app')).toBeTruthy();
-    expect(screen.getByText(/Velmora 2.4.0 is ready/)).toBeTruthy();
+    expect(await screen.findByText(/Velmora 2.4.0 is ready/)).toBeTruthy();
     fireEvent.click(screen.getByText('Later'));
     await act(async () => {});
     expect(screen.queryByTestId('update-banner')).toBeNull();
