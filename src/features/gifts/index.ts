@@ -35,3 +35,14 @@ export * from './sounds/reward-sounds';
 export { GlobalBannerHost, GlobalBannerSlot } from './banners/global-banner-host';
 export { BannerHostScope, BannerKindView, type BannerPlayback } from './banners/banner-views';
 export { warmBannerArt } from './banners/banner-art-rules';
+export { BlindBoxCountdownArt } from './blind-box/blind-box-countdown-art';
+export {
+  type BlindBoxOverlayState,
+  bindBlindBoxOverlay,
+  blindBoxServerNow,
+  chestTickDelay,
+  ringStartsFull,
+} from './blind-box/blind-box-overlay-binding';
+export { BlindBoxDropBannerView } from './banners/blind-box-banner-view';
+export { FriendGiftBannerView, PairGiftBannerView, PairGiftStripContent } from './banners/pair-gift-banner-view';
+export { PkWinBannerView } from './banners/pk-win-banner-view';
