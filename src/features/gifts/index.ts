@@ -46,3 +46,4 @@ export {
 export { BlindBoxDropBannerView } from './banners/blind-box-banner-view';
 export { FriendGiftBannerView, PairGiftBannerView, PairGiftStripContent } from './banners/pair-gift-banner-view';
 export { PkWinBannerView } from './banners/pk-win-banner-view';
+export { followLevelUpCelebrations } from './celebrations/level-up-celebrations';

@@ -27,6 +27,14 @@ export function bannerPrefs(): BannerPrefs {
   return prefs;
 }
 
+/** Celebrations fetch their art through the manifest; nothing without one, nor for a code it does not list. */
+export const celebrationArtFetcher = () => ({
+  fetch: async (code: string) => {
+    const manifest = tryLoadedService(registry(), AssetManifest);
+    if (manifest?.lookup(code)) await manifest.fileFor(code);
+  },
+});
+
 /** After the first frame: the global feed is installed (the saved preferences were read at start-up). */
 export function startBannerServices(): void {
   tryGlobalBannerCubit()?.start();

@@ -6,7 +6,10 @@ import { AppRouter } from '../../../ui/router/app-router';
 import { ClockToken } from '../../../platform';
 import { kitClock } from '../../../ui/common/clock';
 import { CoachMarkSpotlight, CoachMarkTip, coachMarkHost, FeatureTourAnchorState, featureTour } from '../../../ui/tour';
-import { CelebrationOverlayBinder } from '../celebrations/celebration-root';
+import { CelebrationOverlayBinder, CelebrationRootToken } from '../celebrations/celebration-root';
+import { followLevelUpCelebrations } from '../celebrations/level-up-celebrations';
+import { ProgressionService } from '../../progression';
+import { celebrationArtFetcher } from './banner-registrations';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import { AnimationAssetSourceToken } from '../../../effects/players/animation-asset-source';
 import { AssetManifest } from '../../../effects/store/manifest';
@@ -149,6 +152,14 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
   const clock = useService(ClockToken, null);
   const { i18n } = useTranslation();
   useEffect(() => cubit?.start(), [cubit]);
+  // The signed-in user's level-ups pop up in the root overlay over every page.
+  const progression = useService(ProgressionService, null);
+  const celebrations = useService(CelebrationRootToken, null);
+  const clock0 = useService(ClockToken, null);
+  useEffect(() => {
+    if (!progression || !celebrations) return;
+    return followLevelUpCelebrations(progression, celebrations, celebrationArtFetcher, kitClock(clock0));
+  }, [progression, celebrations, clock0]);
   // Each queued banner's art is fetched (strips decoded) while it waits its turn.
   useEffect(() => {
     if (!cubit || cubit.onQueued) return;

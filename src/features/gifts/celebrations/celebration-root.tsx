@@ -28,12 +28,14 @@ export class CelebrationRoot {
     };
   }
 
-  /** Queues a card celebration ("level-up-card", "medal-award-card") that waits for its art. */
+  /** The popup of a card celebration ("level-up-card", "medal-award-card"). */
+  cardView(card: ReactNode, cardKey: string, done: () => void): ReactNode {
+    return <CelebrationCardPopup card={card} cardKey={cardKey} onClosed={done} />;
+  }
+
+  /** Queues a card celebration that waits for its art. */
   showCard(card: ReactNode, cardKey: string, art: Promise<void> = Promise.resolve()): void {
-    this.queue.enqueue({
-      build: (done) => <CelebrationCardPopup card={card} cardKey={cardKey} onClosed={done} />,
-      art,
-    });
+    this.queue.enqueue({ build: (done) => this.cardView(card, cardKey, done), art });
   }
 }
 
