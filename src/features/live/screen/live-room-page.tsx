@@ -7,6 +7,7 @@ import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/ro
 import { type LiveRoomType, PkState, RoomApi, type RoomCard, type RoomCubit, type RoomState } from '../room';
 import type { UserBrief } from '../../../shared/models';
 import { PkStage } from './pk/pk-stage';
+import { PkPills, PkResultCard } from './pk/pk-overlays';
 import type { Seat } from '../seats';
 import { SeatRequestButton, SelfMicButton, useRoomPanelFlags } from './seat-actions';
 import { SeatAnchorContext, SeatAnchorRegistry, SeatCubitContext } from './seat-tile';
@@ -122,6 +123,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                   ) : (
                     <MultiGuestGrid onSeatTap={props.onSeatTap} />
                   )}
+                  <PkResultCard cubit={cubit} />
                 </div>
               )}
               <div style={{ flex: 1 }} />
@@ -138,6 +140,8 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
             {RoomHooks.giftLayers?.(cubit)}
             {RoomHooks.entryBanners?.(cubit)}
             <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
+            <PkPills cubit={cubit} captionShown={shape.captionShown} />
+            {!seatArea && <PkResultCard cubit={cubit} />}
             {props.tickerEvents && (
               <StreamTickerView
                 events={props.tickerEvents}

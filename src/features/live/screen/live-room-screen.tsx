@@ -14,7 +14,9 @@ import {
   showErrorToast,
   showInfoToast,
   showWarningToast,
+  type SnackBarController,
   useOverlay,
+  useSnackBarHost,
 } from '../../../ui';
 import { useAppRouter } from '../../../ui/router/app-router';
 import {
@@ -124,6 +126,7 @@ class LiveRoomPager {
       replace(location: string, extra: unknown): void;
       isCovered(): boolean;
       setCover(card: RoomCard | null): void;
+      snackBars: SnackBarController | null;
     },
     lifecycle: ConstructorParameters<typeof RoomWarmScheduler>[2],
   ) {
@@ -430,10 +433,7 @@ class LiveRoomPager {
       ) {
         void this.onRoomClosed(s);
       }
-      if (s.toast && s.toast !== before.toast && s.toast.seq !== before.toast?.seq) {
-        if (s.toast.isError) showErrorToast(this.overlay, s.toast.text);
-        else showInfoToast(this.overlay, s.toast.text);
-      }
+      if (s.toast && s.toast !== before.toast && s.toast.seq !== before.toast?.seq) this.showToast(s);
       if (s.incomingPkInvite && s.incomingPkInvite !== before.incomingPkInvite) {
         void showPkInviteDialog(this.overlay, this.cubit, s.incomingPkInvite).then((choice) => {
           if (choice !== 'gone' && !this.cubit.isClosed) this.cubit.add(new RoomPkInviteAccepted(choice === 'accept'));
@@ -459,6 +459,23 @@ class LiveRoomPager {
     else if (now.phase === 'ready') this.onReady();
     else if (now.phase === 'needsPassword' || now.phase === 'needsPayment') void this.onRoomClosed(now);
     return () => this.dispose();
+  }
+
+  /** A toast that offers a recharge becomes a bar with the wallet action while the room is ready. */
+  private showToast(s: RoomState) {
+    const toast = s.toast;
+    if (!toast) return;
+    const openWallet = RoomHooks.openWallet;
+    const bars = this.nav.snackBars;
+    if (toast.offerRecharge && openWallet && s.phase === 'ready' && bars) {
+      bars.show({
+        content: toast.text,
+        durationMs: 4000,
+        action: { label: this.t('live.recharge'), onPressed: () => void openWallet() },
+        testId: 'room-recharge-bar',
+      });
+    } else if (toast.isError) showErrorToast(this.overlay, toast.text);
+    else showInfoToast(this.overlay, toast.text);
   }
 
   /** The settled bag's winners when the user keeps red-pocket banners on; then the bag is cleared either way. */
@@ -524,6 +541,7 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
   const lifecycle = useService(AppLifecycleToken, null);
   const realtime = useService(RealtimeRepository, null);
   const [cover, setCover] = useState<RoomCard | null>(null);
+  const snackBars = useSnackBarHost();
   const location = useRef(router.location);
   const [pager, setPager] = useState<LiveRoomPager | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one pager per page; a new argument comes with a new page
@@ -545,6 +563,7 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
           }
         },
         setCover,
+        snackBars,
       },
       lifecycle,
     );

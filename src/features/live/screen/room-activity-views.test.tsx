@@ -5,12 +5,21 @@ import { Cubit } from '../../../base/state';
 import { ValueNotifier } from '../../../base/state/value-notifier';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
 import { renderKit } from '../../../testing/view-kit-testing';
-import { CoinBag, LiveRoom, type PkInvite, PkState, RoomState } from '../room';
+import {
+  CoinBag,
+  LiveRoom,
+  type PkInvite,
+  PkResultDismissed,
+  PkState,
+  RoomPkInviteCancelled,
+  RoomState,
+} from '../room';
 import { type CorvaneVoiceEffectState, VoiceFxController } from '../rtc';
 import { parseSeats } from '../seats';
 import { CoinBagResultSheet } from './coin-bag-result-sheet';
 import { showPkInviteDialog } from './pk/pk-invite-dialog';
-import { PkStage } from './pk/pk-stage';
+import { PkScoreBar, PkStage } from './pk/pk-stage';
+import { PkPills, PkResultCard } from './pk/pk-overlays';
 import { RoomHooks } from './room-hooks';
 import { RoomTickerEvents, StreamTickerView } from './room-ticker';
 import { SeatCubitContext } from './seat-tile';
@@ -274,5 +283,59 @@ describe('room ticker', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('PK result and pills', () => {
+  const result = (winnerRoomId: number | null) => ({
+    pkId: 4,
+    winnerRoomId,
+    scores: new Map([
+      [10, 900],
+      [20, 300],
+    ]),
+    teams: pkState('audio').pk!.teams,
+    forfeitRoomId: null,
+  });
+
+  it.each([
+    ['a winner', 10, 'Ama won the PK!'],
+    ['a draw', null, 'The PK ended in a draw'],
+  ])('shows %s for three seconds, then dismisses it', (_name, winner, text) => {
+    vi.useFakeTimers();
+    try {
+      const cubit = new Posting({ ...pkState('audio'), pkResult: result(winner) });
+      renderKit(<PkResultCard cubit={cubit as never} />);
+      expect(screen.getByTestId('pk-result-card').textContent).toContain(text);
+      act(() => vi.advanceTimersByTime(2999));
+      expect(cubit.posted).toHaveLength(0);
+      act(() => vi.advanceTimersByTime(1));
+      expect(cubit.posted).toEqual([new PkResultDismissed(4)]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('withdraws a waiting invitation from its pill, 24 px lower under a caption', () => {
+    const s = { ...pkState('audio', '1'), pk: null, outgoingPkInvite: 9 };
+    const cubit = new Posting(s);
+    renderKit(<PkPills cubit={cubit as never} captionShown />);
+    const pill = screen.getByTestId('pk-invite-waiting');
+    expect((pill.parentElement as HTMLElement).style.top).toContain('152px');
+    fireEvent.click(pill);
+    expect(cubit.posted[0]).toBeInstanceOf(RoomPkInviteCancelled);
+  });
+});
+
+describe('PK score bar', () => {
+  it.each([
+    [900, 300, '75%'],
+    [0, 0, '50%'],
+    [1000, 0, '90%'],
+    [0, 1000, '10%'],
+  ])('%d against %d gives the left side %s', (left, right, width) => {
+    renderKit(<PkScoreBar left={left} right={right} leftMine />);
+    const bar = screen.getByTestId('pk-score-bar').firstElementChild as HTMLElement;
+    expect(bar.style.width).toBe(width);
   });
 });

@@ -1,0 +1,66 @@
+import { useEffect } from 'react';
+import { useTranslation } from '../../../../base/i18n';
+import { useBlocSelector } from '../../../../base/state';
+import { Spinner } from '../../../../ui';
+import { RoomPill } from '../../../../ui/room';
+import { PkResultDismissed, type RoomCubit, RoomPkInviteCancelled } from '../../room';
+import { PkScoreBar } from './pk-stage';
+
+/** The last PK's outcome for a few seconds: who won (or a draw) and the two scores; then it is dismissed. */
+export function PkResultCard({ cubit, showMs = 3000 }: { cubit: RoomCubit; showMs?: number }) {
+  const { t } = useTranslation();
+  const result = useBlocSelector(cubit, (s) => s.pkResult);
+  const roomId = useBlocSelector(cubit, (s) => s.roomId);
+  useEffect(() => {
+    if (!result) return;
+    const timer = setTimeout(() => {
+      if (!cubit.isClosed) cubit.add(new PkResultDismissed(result.pkId));
+    }, showMs);
+    return () => clearTimeout(timer);
+  }, [result, cubit, showMs]);
+  if (!result) return null;
+  const own = result.teams.find((x) => x.roomId === roomId) ?? result.teams[0] ?? null;
+  const other = result.teams.find((x) => x.roomId !== own?.roomId) ?? null;
+  const winner = result.teams.find((x) => x.roomId === result.winnerRoomId)?.host ?? null;
+  const score = (id: number | undefined) => (id === undefined ? 0 : (result.scores.get(id) ?? 0));
+  return (
+    <div className="vm-pk-result" data-testid="pk-result-card" role="status">
+      <p className="vm-pk-result__title">{winner ? t('live.pk.winner', { name: winner.name }) : t('live.pk.draw')}</p>
+      <PkScoreBar left={score(own?.roomId)} right={score(other?.roomId)} leftMine />
+    </div>
+  );
+}
+
+/**
+ * The two PK pills under the top bar: the room moving into the PK room or back, and the host's invitation that
+ * waits for an answer, which a tap withdraws.
+ */
+export function PkPills({ cubit, captionShown }: { cubit: RoomCubit; captionShown: boolean }) {
+  const { t } = useTranslation();
+  const switching = useBlocSelector(cubit, (s) => s.pkSwitching);
+  const waiting = useBlocSelector(cubit, (s) => s.outgoingPkInvite !== null && s.pk === null);
+  const shift = captionShown ? 24 : 0;
+  const top = (base: number) => `calc(env(safe-area-inset-top, 0px) + ${base + shift}px)`;
+  return (
+    <>
+      {switching && (
+        <div className="vm-pk-pill" style={{ top: top(92) }} data-testid="pk-switching-pill">
+          <RoomPill testId="pk-switching">
+            <Spinner size={14} strokeWidth={2} color="#fff" /> {t('live.pk.switching')}
+          </RoomPill>
+        </div>
+      )}
+      {waiting && (
+        <div className="vm-pk-pill" style={{ top: top(128) }}>
+          <RoomPill
+            testId="pk-invite-waiting"
+            label={t('live.pk.cancel_invite')}
+            onTap={() => cubit.add(new RoomPkInviteCancelled())}
+          >
+            {t('live.pk.waiting')} · {t('live.pk.cancel_invite')}
+          </RoomPill>
+        </div>
+      )}
+    </>
+  );
+}
