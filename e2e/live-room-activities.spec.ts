@@ -35,6 +35,17 @@ for (const locale of ['en-US', 'ar']) {
       await expect(page.getByTestId(`pk-gift-${amara.id}`)).toHaveAttribute('aria-pressed', 'true');
       await page.waitForTimeout(300);
       await page.screenshot({ path: info.outputPath(`pk-stage-${locale}.png`) });
+      const ended = await page.request.post('/__standin/rooms/publish', {
+        data: {
+          room_id: 1001,
+          e: 'pk.ended',
+          d: { pk_id: await pkId(), scores: { 1001: 1200, 1101: 0 }, winner_room_id: 1001 },
+        },
+      });
+      expect(ended.ok()).toBe(true);
+      await expect(page.getByTestId('pk-result-card')).toContainText('Amara');
+      await page.screenshot({ path: info.outputPath(`pk-result-${locale}.png`) });
+      await expect(page.getByTestId('pk-result-card')).toHaveCount(0, { timeout: 6000 });
     });
 
     test('a settled coin bag lists its winners once', async ({ page }, info) => {
