@@ -61,6 +61,23 @@ describe('the effect host', () => {
     expect(g.activeCount('frame')).toBe(20);
   });
 
+  it('a one-shot without a length of its own shows for the fallback play time it is given', () => {
+    let done = 0;
+    const kit = renderKit(
+      <AssetArtView
+        asset={AnimPlayable.unknown(null, parseSpec(null))}
+        loop={false}
+        fit="contain"
+        fallbackPlayMs={3000}
+        onComplete={() => done++}
+      />,
+    );
+    act(() => kit.clock.advance(2999));
+    expect(done).toBe(0);
+    act(() => kit.clock.advance(1));
+    expect(done).toBe(1);
+  });
+
   it.each([
     [{ duration_ms: 40_000 }, 15_000],
     [{ duration_ms: 100 }, 500],

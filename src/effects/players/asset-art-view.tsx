@@ -33,6 +33,8 @@ export interface AssetArtViewProps {
   keepLastFrame?: boolean;
   replayIntervalMs?: number | null;
   onReady?: () => void;
+  /** How long a one-shot that does not declare its length shows (a still picture, a preview); 2.6 s by default. */
+  fallbackPlayMs?: number;
   /** Replacements of a VAP file's layers by tag; none by default. */
   vapResources?: ReadonlyMap<string, string>;
   governor?: AnimationSlotGovernor;
@@ -44,10 +46,10 @@ export function showsStill(p: Pick<AssetArtViewProps, 'asset' | 'preferStill' | 
   return p.asset.format === 'webp' || p.asset.format === 'gif' || !!p.asset.previewUrl;
 }
 
-/** How long a picture shows once: its declared duration within 0.5..15 s when animated, else 2.6 s. */
-export function imageDurationMs(asset: AnimPlayable): number {
+/** How long a picture shows once: its declared duration within 0.5..15 s when animated, else the fallback time. */
+export function imageDurationMs(asset: AnimPlayable, fallbackMs = oneShotStillMs): number {
   if (asset.isAnimated && asset.spec.durationMs > 0) return Math.min(15_000, Math.max(500, asset.spec.durationMs));
-  return oneShotStillMs;
+  return fallbackMs;
 }
 
 /** Plays one opened asset with the player of its format while it holds a slot of its lane. */
@@ -155,7 +157,7 @@ export function AssetArtView(props: AssetArtViewProps) {
         width={width}
         height={height}
         pop={burst}
-        showMs={loop ? null : oneShotStillMs}
+        showMs={loop ? null : (props.fallbackPlayMs ?? oneShotStillMs)}
         onComplete={completion}
       />
     );
@@ -239,7 +241,7 @@ export function AssetArtView(props: AssetArtViewProps) {
           width={width}
           height={height}
           pop={!!props.burst && !loop}
-          showMs={loop ? null : imageDurationMs(asset)}
+          showMs={loop ? null : imageDurationMs(asset, props.fallbackPlayMs)}
           onComplete={completion}
         />
       );

@@ -46,6 +46,8 @@ export interface EffectArtViewProps {
   onReady?: () => void;
   /** Replacements of a VAP file's layers by tag. */
   vapResources?: ReadonlyMap<string, string>;
+  /** How long a one-shot that does not declare its length shows; 2.6 s by default. */
+  fallbackPlayMs?: number;
   testId?: string;
 }
 
@@ -228,6 +230,7 @@ export function EffectArtView(props: EffectArtViewProps) {
         replayIntervalMs={props.replayIntervalMs}
         onReady={props.onReady}
         vapResources={props.vapResources}
+        fallbackPlayMs={props.fallbackPlayMs}
       />
     );
   } else if (preview) {
