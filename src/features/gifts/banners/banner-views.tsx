@@ -160,6 +160,7 @@ function BannerArt({
   placeholder,
   onReady,
   dynamicsFiller,
+  vapResources,
   testId,
 }: {
   code: string;
@@ -168,6 +169,7 @@ function BannerArt({
   placeholder?: ReactNode;
   onReady?: () => void;
   dynamicsFiller?: DynamicsFiller | null;
+  vapResources?: ReadonlyMap<string, string>;
   testId: string;
 }) {
   const lane = useBannerLane();
@@ -182,6 +184,7 @@ function BannerArt({
         placeholder={placeholder}
         onReady={onReady}
         dynamicsFiller={dynamicsFiller}
+        vapResources={vapResources}
         muted
       />
     </div>
@@ -382,6 +385,7 @@ export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) 
   const layout = vapLayoutOf(banner, item);
   const [mode, setMode] = useState<VapBannerMode>('loading');
   const [shown, setShown] = useState(false);
+  const [resources, setResources] = useState<ReadonlyMap<string, string>>();
   const code = banner.bannerArtCode ?? '';
   const manifest = deps.manifest;
   const { animationsOn, reduced } = deps.switches;
@@ -416,7 +420,11 @@ export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) 
             return null;
           })
         : Promise.resolve('');
-    void Promise.all([file, icon]).then(([f, i]) => settle(f && i !== null ? 'vap' : 'fallback'));
+    void Promise.all([file, icon]).then(([f, i]) => {
+      // The icon picture goes into the art's icon layer.
+      if (!settled && f && iconKey && i) setResources(new Map([[iconKey, i]]));
+      settle(f && i !== null ? 'vap' : 'fallback');
+    });
     return () => {
       settled = true;
       clearTimeout(timer);
@@ -441,7 +449,14 @@ export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) 
         }  ● ${formatCompactCount(banner.coins)}`;
   return (
     <div className="banner-vap" data-testid="banner-vap" style={{ aspectRatio: layout.aspect }}>
-      <BannerArt code={code} fit="fill" playback="live" onReady={() => setShown(true)} testId="vap-banner-art" />
+      <BannerArt
+        code={code}
+        fit="fill"
+        playback="live"
+        onReady={() => setShown(true)}
+        vapResources={resources}
+        testId="vap-banner-art"
+      />
       <div
         className="banner-vap__text"
         style={{
