@@ -175,6 +175,13 @@ test('reloading "/home?tab=audio" keeps the audio sub-tab', async ({ page }) => 
   await page.goto('/home?tab=audio');
   await expect(page.getByTestId('live-tab-audio')).toHaveAttribute('aria-selected', 'true');
   await expect(page).toHaveURL(/\/home\?tab=audio$/);
+  // "games" opens the games panel beside the list, whose sub-tab stays; a live chip closes the panel.
+  await page.goto('/home?tab=games');
+  await expect(page.getByTestId('live-tab-games')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('home-games-panel')).toBeVisible();
+  await page.getByTestId('live-tab-popular').click();
+  await expect(page.getByTestId('home-games-panel')).toHaveCount(0);
+  await expect(page.getByTestId('room-card-1001')).toBeVisible();
 });
 
 for (const locale of ['en-US', 'ar']) {
@@ -239,3 +246,16 @@ test('"/web" shows an http or https page in a frame; its back lands on home when
   await expect(page.getByTestId('in-app-web-empty')).toBeVisible();
   await expect(page.getByTestId('in-app-web-frame')).toHaveCount(0);
 });
+
+for (const locale of ['en-US', 'ar']) {
+  test.describe(`moments tab, ${locale}`, () => {
+    test.use({ locale });
+    test('holds the promotion strip, highest priority first', async ({ page }, info) => {
+      await signIn(page, amara);
+      await page.getByTestId('shell-tab-1').click();
+      await expect(page.getByTestId('moments-tab')).toBeVisible();
+      await expect(page.getByTestId('promo-slide-2')).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`moments-${locale}.png`) });
+    });
+  });
+}

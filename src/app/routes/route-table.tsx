@@ -20,6 +20,7 @@ import { sessionSnapshotOf } from '../router/session-view';
 import { SplashPage } from '../splash/splash-page';
 
 const MainShell = lazyPage('main shell', () => import('../shell/main-shell').then((m) => m.MainShell));
+const MomentsTab = lazyPage('moments', () => import('../moments/moments-tab').then((m) => m.MomentsTab));
 const InAppWebPage = lazyPage('web page', () => import('../web/in-app-web-page').then((m) => m.InAppWebPage));
 
 /** How long after the first screen's pages have loaded the other ones follow. */
@@ -108,7 +109,11 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
           <MainShell tab={tab} location={state.location} />
         </AfterDeferred>
       ),
-      tabs: merged([...features.map((f) => f.routes.tabs), ...deferred.map((r) => r.tabs)]),
+      tabs: merged([
+        { '/moments': { build: () => <MomentsTab /> } },
+        ...features.map((f) => f.routes.tabs),
+        ...deferred.map((r) => r.tabs),
+      ]),
     },
     redirect: (input) =>
       routerRedirect(input, { session: () => sessionSnapshotOf(registry.get(CurrentUserHolder)), captureReferral }),

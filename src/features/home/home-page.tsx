@@ -12,8 +12,9 @@ import { useAppRouter } from '../../ui/router/app-router';
 import { ArtAnimationView } from '../../ui/anim/art-animation-view';
 import { AppEmptyView, AppLogoMark, ArtImage, ErrorRetryView } from '../../ui/states';
 import { useTourAnchor } from '../../ui/tour/home-tour';
+import { useClock } from '../../ui/common/clock';
 import { RoomApi } from '../live/room';
-import { HomeBannerLoadOnce, type HomeBannerState } from './home-banners';
+import { type HomeBannerItem, HomeBannerLoadOnce, type HomeBannerState } from './home-banners';
 import { HomeRoomsStore } from './home-rooms-store';
 import { type HomeTabTarget, parseHomeTabLink } from './home-links';
 import { HomeEventsLoader } from './home-events';
@@ -245,28 +246,101 @@ export function LiveTabChip({
   );
 }
 
-function HomeBannerCarousel({ state }: { state: HomeBannerState }) {
+/** The packaged pictures the carousel shows while no banners were loaded. */
+export const bannerPlaceholderArt = ['home_banner_1', 'home_banner_2', 'home_banner_3'] as const;
+
+/** One slide's height for a screen width: 0.88 of it less 12, at 1080 by 384. */
+export const bannerSlideHeight = (screenWidth: number) => ((screenWidth * 0.88 - 12) * 384) / 1080;
+
+/** The home banners (or the three placeholders), 0.88 of the width each, advancing every 4 s; a touch pauses it. */
+export function HomeBannerCarousel({ banners }: { banners: readonly HomeBannerItem[] }) {
+  const { t } = useTranslation();
+  const clock = useClock();
   const [index, setIndex] = useState(0);
-  const slides = state.banners && state.banners.length > 0 ? state.banners : null;
-  const count = slides?.length ?? 0;
+  const [paused, setPaused] = useState(false);
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
+  const box = useRef<HTMLDivElement>(null);
+  const swipe = useRef<number | null>(null);
+  const count = banners.length > 0 ? banners.length : bannerPlaceholderArt.length;
   useEffect(() => {
-    if (count < 2) return;
-    const id = setInterval(() => setIndex((i) => (i + 1) % count), 4000);
-    return () => clearInterval(id);
-  }, [count]);
-  if (!slides) return null;
-  const current = slides[index % slides.length];
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const seen = new ResizeObserver(() => setWidth(el.clientWidth || width));
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, [width]);
+  useEffect(() => {
+    if (count < 2 || paused) return;
+    const id = clock.setInterval(() => setIndex((i) => (i + 1) % count), 4000);
+    return () => clock.clearInterval(id);
+  }, [count, paused, clock]);
+  const current = index % count;
+  const height = bannerSlideHeight(width);
+  const slide = width * 0.88;
+  const move = (delta: number) => setIndex((i) => (((i + delta) % count) + count) % count);
   return (
-    <div className="vm-home-banner">
-      <img className="vm-home-banner__img" src={current.url} alt={current.name} />
+    <div
+      ref={box}
+      className="vm-home-banner"
+      style={{ height: height + 16 }}
+      data-testid="home-banner-carousel"
+      onPointerDown={(e) => {
+        swipe.current = e.clientX;
+        setPaused(true);
+      }}
+      onPointerUp={(e) => {
+        const from = swipe.current;
+        swipe.current = null;
+        setPaused(false);
+        if (from === null || count < 2 || Math.abs(e.clientX - from) < 24) return;
+        const forward = e.clientX < from !== (document.documentElement.dir === 'rtl');
+        move(forward ? 1 : -1);
+      }}
+      onPointerCancel={() => {
+        swipe.current = null;
+        setPaused(false);
+      }}
+    >
+      <div
+        className="vm-home-banner__track"
+        style={{
+          transform: `translateX(calc(${(width - slide) / 2}px * var(--vm-dir, 1) - ${current * slide}px * var(--vm-dir, 1)))`,
+        }}
+      >
+        {Array.from({ length: count }, (_, i) => {
+          const banner = banners[i];
+          return (
+            <div
+              key={banner ? `${i}-${banner.url}` : bannerPlaceholderArt[i]}
+              className="vm-home-banner__slide"
+              style={{ width: slide, height }}
+              aria-hidden={i !== current}
+              data-testid={`home-banner-slide-${i}`}
+            >
+              {banner ? (
+                <img className="vm-home-banner__img" src={banner.url} alt={banner.name} />
+              ) : (
+                <ArtImage
+                  artCode={bannerPlaceholderArt[i]}
+                  width={slide - 12}
+                  height={height}
+                  fit="cover"
+                  fallback={<span className="vm-home-banner__placeholder" aria-hidden="true" />}
+                />
+              )}
+            </div>
+          );
+        })}
+      </div>
       {count > 1 ? (
         <div className="vm-home-banner__dots">
-          {slides.map((s, i) => (
+          {Array.from({ length: count }, (_, i) => (
             <button
-              key={s.url + s.name}
+              // biome-ignore lint/suspicious/noArrayIndexKey: the dots are the slide positions
+              key={i}
               type="button"
-              aria-label={s.name}
-              aria-current={i === index}
+              aria-label={banners[i]?.name || t('home.banner.slide', { n: i + 1 })}
+              aria-current={i === current}
               className="vm-home-banner__dot"
               onClick={() => setIndex(i)}
             />
@@ -277,7 +351,67 @@ function HomeBannerCarousel({ state }: { state: HomeBannerState }) {
   );
 }
 
-function PopularTab({ bloc, store }: { bloc: LiveListBloc; store: HomeRoomsStore }) {
+/** The banner section of the hot sub-tab: a skeleton while loading, else the carousel; kept mounted while hidden. */
+function HomeBannerSection({ state, shown }: { state: HomeBannerState; shown: boolean }) {
+  return (
+    <div className="vm-home-banners" hidden={!shown} data-testid="home-banner-section">
+      {state.status === 'loading' ? (
+        <span className="vm-home-banner__skeleton" aria-hidden="true" />
+      ) : (
+        <HomeBannerCarousel banners={state.banners ?? []} />
+      )}
+    </div>
+  );
+}
+
+/** The stories row's place under the hot sub-tab: the signed-in user's own tile, until the stories feed exists. */
+export function HomeStoriesRow({ avatarUrl }: { avatarUrl: string | null }) {
+  const { t } = useTranslation();
+  return (
+    <div className="vm-home-stories" data-testid="home-stories-row">
+      <div className="vm-home-stories__tile" data-testid="home-story-own">
+        <span className="vm-home-stories__ring">
+          {avatarUrl ? <img src={avatarUrl} alt="" /> : <Icon name="person" size={28} />}
+          <span className="vm-home-stories__plus" aria-hidden="true">
+            +
+          </span>
+        </span>
+        <span className="vm-home-stories__name vm-text-label-small">{t('content.stories.your_story')}</span>
+      </div>
+    </div>
+  );
+}
+
+/** The games chip: after the PK chip while games are listed or the panel is open; the tour's games anchor. */
+function GamesChip({ selected, onTap }: { selected: boolean; onTap: () => void }) {
+  const { t } = useTranslation();
+  const anchor = useTourAnchor('tour-games');
+  return (
+    <span ref={anchor} className="vm-home-chip-anchor">
+      <LiveTabChip
+        label={t('games.title')}
+        artCode="live_tab_games"
+        selected={selected}
+        onTap={onTap}
+        testId="live-tab-games"
+      />
+    </span>
+  );
+}
+
+function PopularTab({
+  bloc,
+  store,
+  gamesOpen,
+  onGames,
+  avatarUrl,
+}: {
+  bloc: LiveListBloc;
+  store: HomeRoomsStore;
+  gamesOpen: boolean;
+  onGames: (open: boolean) => void;
+  avatarUrl: string | null;
+}) {
   const { t } = useTranslation();
   const state = useBlocState(bloc);
   const switches = useService(FeatureSwitches);
@@ -309,22 +443,34 @@ function PopularTab({ bloc, store }: { bloc: LiveListBloc; store: HomeRoomsStore
   }, [bloc]);
   return (
     <div className="vm-home-popular">
-      <HomeBannerCarousel state={banners} />
       <div className="vm-home-chips" role="tablist" aria-label={t('home.tab.popular')}>
         {LiveTab.values
           .filter((tab) => LiveTab.isAllowed(tab, gates))
-          .map((tab) => (
-            <LiveTabChip
-              key={tab}
-              label={t(tab === 'popular' ? 'live.tab.hot' : tab === 'pk' ? 'live.pk.short' : `live.tab.${tab}`)}
-              artCode={`live_tab_${tab}`}
-              selected={state.tab === tab}
-              testId={`live-tab-${tab}`}
-              onTap={() => bloc.add(new LiveListTabChanged(tab))}
-            />
-          ))}
+          .flatMap((tab) => {
+            const chip = (
+              <LiveTabChip
+                key={tab}
+                label={t(tab === 'popular' ? 'live.tab.hot' : tab === 'pk' ? 'live.pk.short' : `live.tab.${tab}`)}
+                artCode={`live_tab_${tab}`}
+                selected={!gamesOpen && state.tab === tab}
+                testId={`live-tab-${tab}`}
+                onTap={() => {
+                  onGames(false);
+                  bloc.add(new LiveListTabChanged(tab));
+                }}
+              />
+            );
+            // No games list exists yet, so the chip shows only while a link opened the panel.
+            return tab === 'pk' && gamesOpen
+              ? [chip, <GamesChip key="games" selected={gamesOpen} onTap={() => onGames(true)} />]
+              : [chip];
+          })}
       </div>
-      {state.status === 'failure' && state.rooms.length === 0 ? (
+      {state.tab === 'popular' && !gamesOpen ? <HomeStoriesRow avatarUrl={avatarUrl} /> : null}
+      <HomeBannerSection state={banners} shown={state.tab === 'popular' && !gamesOpen} />
+      {gamesOpen ? (
+        <AppEmptyView title={t('games.title')} icon="play" compact testId="home-games-panel" />
+      ) : state.status === 'failure' && state.rooms.length === 0 ? (
         <ErrorRetryView
           message={state.error ?? undefined}
           onRetry={() => bloc.add(new LiveListRefreshRequested())}
@@ -358,7 +504,7 @@ function PopularTab({ bloc, store }: { bloc: LiveListBloc; store: HomeRoomsStore
             : null}
         </div>
       )}
-      <div ref={footer} className="vm-home-footer">
+      <div ref={footer} className="vm-home-footer" hidden={gamesOpen}>
         {state.status === 'loadingMore' ? (
           <span className="vm-mine-more" data-testid="home-footer-more" aria-hidden="true" />
         ) : state.status === 'failure' && state.rooms.length > 0 ? (
@@ -382,6 +528,9 @@ export function HomePage({ tab, accountPanel }: { tab: string | null; accountPan
   const clock = useService(ClockToken);
   const [bloc] = useState(() => lookup.get(LiveListBloc));
   const [top, setTop] = useState<HomeTopTab>(() => parseHomeTabLink(tab)?.top ?? 'popular');
+  const [gamesOpen, setGamesOpen] = useState(() => parseHomeTabLink(tab)?.games ?? false);
+  const gamesNow = useRef(gamesOpen);
+  gamesNow.current = gamesOpen;
   const topNow = useRef(top);
   topNow.current = top;
   const [mine] = useState(
@@ -408,6 +557,7 @@ export function HomePage({ tab, accountPanel }: { tab: string | null; accountPan
       const modes = switches.liveModes.value;
       const live = LiveTab.orPopular(target.live, { videoEnabled: modes.videoLive, multiEnabled: modes.multiLive });
       setTop(target.top);
+      if (target.top === 'popular') setGamesOpen(target.games);
       if (target.top === 'mine') void mine.reload();
       if (target.top === 'events') void events.load();
       if (target.top === 'popular' && !target.games && bloc.state.tab !== live && !bloc.isClosed) {
@@ -465,7 +615,8 @@ export function HomePage({ tab, accountPanel }: { tab: string | null; accountPan
   const onRefresh = async () => {
     if (topNow.current === 'mine') return mine.reload();
     if (topNow.current === 'events') return events.load();
-    if (topNow.current !== 'popular' || bloc.isClosed) return;
+    // With the games panel the games list would reload; no games list exists yet.
+    if (topNow.current !== 'popular' || gamesNow.current || bloc.isClosed) return;
     await new Promise<void>((resolve) => {
       const done = () => {
         off();
@@ -486,7 +637,15 @@ export function HomePage({ tab, accountPanel }: { tab: string | null; accountPan
       <HomeTopBar store={store} />
       <HomeTopTabBar selected={top} onSelect={selectTop} />
       <PullToRefreshList className="vm-home-body" onRefresh={onRefresh} testId="home-scroll">
-        {top === 'popular' ? <PopularTab bloc={bloc} store={store} /> : null}
+        {top === 'popular' ? (
+          <PopularTab
+            bloc={bloc}
+            store={store}
+            gamesOpen={gamesOpen}
+            onGames={setGamesOpen}
+            avatarUrl={holder.user?.profileUrl ?? null}
+          />
+        ) : null}
         {top === 'mine' ? (
           <MineTabView
             state={mine}

@@ -5,7 +5,7 @@ import { renderKit } from '../../testing/view-kit-testing';
 import { AppRouter, AppRouterProvider } from '../../ui/router/app-router';
 import type { LiveRoom } from '../live/room';
 import { parseUserBriefOrEmpty } from '../../shared/models';
-import { OwnRoomButton } from './home-page';
+import { bannerSlideHeight, HomeBannerCarousel, OwnRoomButton } from './home-page';
 import { HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
 import { micArtCodeFor, RoomListCard, rocketArtCodes } from './room-cards';
 import type { RoomCard } from '../live/room';
@@ -150,5 +150,36 @@ describe('room card marks', () => {
     const video = screen.getByTestId('room-card-9');
     expect(video.querySelector('[data-testid="home-card-music"], [data-testid="home-card-singing"]')).toBeNull();
     expect(video.querySelector('[aria-label^="Rocket"]')).toBeNull();
+  });
+});
+
+describe('HomeBannerCarousel', () => {
+  const banner = (name: string) => ({ name, url: `/b/${name}.webp` });
+
+  it('without banners shows the three placeholder pictures with dots, and advances every 4 s until touched', async () => {
+    const { clock } = renderKit(<HomeBannerCarousel banners={[]} />);
+    expect(screen.getAllByTestId(/^home-banner-slide-/)).toHaveLength(3);
+    const current = () => screen.getAllByRole('button').findIndex((d) => d.getAttribute('aria-current') === 'true');
+    expect(current()).toBe(0);
+    await act(async () => clock.advance(4000));
+    expect(current()).toBe(1);
+    fireEvent.pointerDown(screen.getByTestId('home-banner-carousel'), { clientX: 100 });
+    await act(async () => clock.advance(8000));
+    expect(current()).toBe(1);
+    fireEvent.pointerUp(screen.getByTestId('home-banner-carousel'), { clientX: 100 });
+    fireEvent.click(screen.getAllByRole('button')[0]);
+    expect(current()).toBe(0);
+  });
+
+  it('a single banner shows no dots and stays', async () => {
+    const { clock } = renderKit(<HomeBannerCarousel banners={[banner('only')]} />);
+    expect(screen.getByAltText('only')).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    await act(async () => clock.advance(8000));
+    expect(screen.getByTestId('home-banner-slide-0').getAttribute('aria-hidden')).toBe('false');
+  });
+
+  it('sizes a slide at 0.88 of the width less 12, at 1080 by 384', () => {
+    expect(bannerSlideHeight(390)).toBeCloseTo(((390 * 0.88 - 12) * 384) / 1080, 6);
   });
 });
