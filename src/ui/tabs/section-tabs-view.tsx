@@ -9,6 +9,8 @@ export const sectionScrollMs = 400;
 export interface SectionTabsViewProps<Tab> {
   tabs: readonly Tab[];
   sections: readonly ReactNode[];
+  /** Views placed before the tab bar, scrolling away with the page. */
+  leading?: ReactNode;
   /** CSS colour of the pinned header. */
   headerBackground: string;
   /** Builds the tab bar from the selected index, the tab tap action and the tabs. */
@@ -29,6 +31,7 @@ export function activeSectionIndex(tops: ReadonlyArray<number | null>, viewportH
 export function SectionTabsView<Tab>({
   tabs,
   sections,
+  leading,
   headerBackground,
   headerBuilder,
   testId,
@@ -77,6 +80,7 @@ export function SectionTabsView<Tab>({
   const headerStyle: CSSProperties = { background: headerBackground, height: sectionHeaderExtent };
   return (
     <div className="vm-section-tabs" ref={scroller} onScroll={onScroll} data-testid={testId}>
+      {leading}
       <div className="vm-section-tabs__header" style={headerStyle}>
         {headerBuilder(selected, (i) => void onTap(i), tabs)}
       </div>

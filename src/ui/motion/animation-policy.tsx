@@ -1,0 +1,24 @@
+import { createContext, type ReactNode, useContext } from 'react';
+
+/** Whether the views below may animate, and whether in the reduced mode. */
+export interface AnimationPolicy {
+  readonly enabled: boolean;
+  readonly reduced: boolean;
+}
+
+const defaultPolicy: AnimationPolicy = Object.freeze({ enabled: true, reduced: false });
+const PolicyContext = createContext<AnimationPolicy | null>(null);
+
+/** Sets the animation policy of a subtree (a room's lyrics strip, a page that pauses its art). */
+export function AnimationPolicyScope({ policy, children }: { policy: AnimationPolicy; children?: ReactNode }) {
+  return <PolicyContext.Provider value={policy}>{children}</PolicyContext.Provider>;
+}
+
+/** The nearest inherited animation policy; enabled, not reduced, when none is set. */
+export function animationPolicyOf(inherited: AnimationPolicy | null): AnimationPolicy {
+  return inherited ?? defaultPolicy;
+}
+
+export function useAnimationPolicy(): AnimationPolicy {
+  return animationPolicyOf(useContext(PolicyContext));
+}
