@@ -10,6 +10,7 @@ export { LiveRoomArgs, liveRoomPath } from './live-room-args';
 export { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
 export { existingActiveRoomManager, listenActiveRoomManager } from './active-room-holder';
 export { RoomHooks } from './room-hooks';
+export { type GiftPanelRequest, GiftPanelTarget, type PanelFeed } from './gift-panel-request';
 export { SeatAnchorContext, SeatAnchorRegistry } from './seat-tile';
 export { roomShareLink, roomShareText, roomTaskSharePlatform } from './room-share';
 export { openRoomWithCoverTransition } from './room-cover-transition';

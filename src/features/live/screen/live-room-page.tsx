@@ -8,6 +8,7 @@ import { type LiveRoomType, PkState, RoomApi, type RoomCard, type RoomCubit, typ
 import type { UserBrief } from '../../../shared/models';
 import { PkStage } from './pk/pk-stage';
 import { PkPills, PkResultCard } from './pk/pk-overlays';
+import { giftPanelRequestFor } from './gift-panel-request';
 import type { Seat } from '../seats';
 import { SeatRequestButton, SelfMicButton, useRoomPanelFlags } from './seat-actions';
 import { SeatAnchorContext, SeatAnchorRegistry, SeatCubitContext } from './seat-tile';
@@ -300,7 +301,7 @@ export function RoomPanelControls({
   const openGift = () => {
     const open = RoomHooks.openGiftPanel;
     if (!open) showInfoToast(overlay, t('live.room.gifts_soon'));
-    else void open(cubit, overlay);
+    else void open(cubit, overlay, null, giftPanelRequestFor(cubit, null));
   };
   return (
     <div className="vm-room-panel__row" style={{ gap: flags.onMic ? 4 : 8 }}>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { UserBrief } from '../../../shared/models';
 import type { OverlayController } from '../../../ui';
 import type { RoomCubit } from '../room';
+import type { GiftPanelRequest } from './gift-panel-request';
 
 type Hook<A extends unknown[]> = ((...args: A) => Promise<void> | void) | null;
 
@@ -10,8 +11,8 @@ type Hook<A extends unknown[]> = ((...args: A) => Promise<void> | void) | null;
  * gift button then says gifts are coming, the "more" button is not shown, the chat prompt opens the room's own input).
  */
 export const RoomHooks: {
-  /** The gift panel of the room; a user id preselects that receiver. */
-  openGiftPanel: Hook<[RoomCubit, OverlayController, (string | null)?]>;
+  /** The gift panel of the room; a user id preselects that receiver; the request says whom and where to. */
+  openGiftPanel: Hook<[RoomCubit, OverlayController, (string | null)?, GiftPanelRequest?]>;
   /** Opens an app location from inside the room (a profile, the report page); the room page sets it. */
   go: ((location: string) => void) | null;
   /** The layers over the room page where gifts play (animations, strips, milestones). */

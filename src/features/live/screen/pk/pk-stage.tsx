@@ -8,6 +8,7 @@ import { RoomGlyph } from '../../../../ui/room';
 import type { RoomCubit, RoomState } from '../../room';
 import type { Seat } from '../../seats';
 import { RoomHooks } from '../room-hooks';
+import { giftPanelRequestFor } from '../gift-panel-request';
 import { SeatAvatarTile } from '../seat-tile';
 import { ParticipantVideoView } from '../stage-tiles';
 import { pkDefaultGiftTarget, pkHalfSeats, pkHalfViewers, pkTeamsInOrder } from './pk-rules';
@@ -30,7 +31,7 @@ export function pkSendGift(cubit: RoomCubit, overlay: OverlayController, hostId:
     showInfoToast(overlay, overlay.translate('live.room.gifts_soon'));
     return;
   }
-  void open(cubit, overlay, hostId);
+  void open(cubit, overlay, hostId, giftPanelRequestFor(cubit, hostId));
 }
 
 /** The two halves of a PK battle side by side, then whom gifts go to and the gift button. */
