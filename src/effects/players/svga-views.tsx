@@ -163,7 +163,9 @@ export function SvgaMoviePlayer({
   done.current = onComplete;
   const hold = useRef(paused);
   hold.current = paused;
-  const control = useRef<{ hold: (on: boolean) => void; redraw: () => void } | null>(null);
+  const quiet = useRef(muted);
+  quiet.current = muted;
+  const control = useRef<{ hold: (on: boolean) => void; redraw: () => void; mute: (on: boolean) => void } | null>(null);
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
@@ -185,13 +187,21 @@ export function SvgaMoviePlayer({
     if (still) {
       const at = Math.min(frames - 1, Math.max(0, Math.floor(stillAt * frames)));
       draw(at);
-      control.current = { hold: () => {}, redraw: () => draw(at) };
+      control.current = { hold: () => {}, redraw: () => draw(at), mute: () => {} };
       return () => {
         control.current = null;
       };
     }
-    const ctxAudio = muted ? null : audio();
-    if (ctxAudio) {
+    // Sound layers play through one gain, so muting later silences them without a restart.
+    let gain: GainNode | null = null;
+    const startSound = () => {
+      const ctxAudio = audio();
+      if (!ctxAudio || gain || ended) return;
+      const g = ctxAudio.createGain();
+      gain = g;
+      g.gain.value = quiet.current ? 0 : 1;
+      g.connect(ctxAudio.destination);
+      const into = (performance.now() - start) / 1000;
       for (const a of movie.audios) {
         const bytes = movie.audioData.get(a.audioKey);
         if (!bytes) continue;
@@ -200,14 +210,18 @@ export function SvgaMoviePlayer({
             if (ended) return;
             const src = ctxAudio.createBufferSource();
             src.buffer = buffer;
-            src.connect(ctxAudio.destination);
-            src.start(ctxAudio.currentTime + a.startFrame / fps, (a.startTime || 0) / 1000);
+            src.connect(g);
+            const begin = a.startFrame / fps - into;
+            const offset = (a.startTime || 0) / 1000;
+            if (begin >= 0) src.start(ctxAudio.currentTime + begin, offset);
+            else src.start(ctxAudio.currentTime, offset - begin);
             sources.push(src);
           },
           () => {},
         );
       }
-    }
+    };
+    if (!quiet.current) startSound();
     // Where a held run stopped, in frames from its start.
     let heldAt: number | null = null;
     const step = () => {
@@ -242,6 +256,10 @@ export function SvgaMoviePlayer({
       redraw: () => {
         if (last >= 0 && !ended) draw(last);
       },
+      mute: (on) => {
+        if (gain) gain.gain.value = on ? 0 : 1;
+        else if (!on) startSound();
+      },
     };
     if (hold.current) {
       heldAt = 0;
@@ -254,8 +272,9 @@ export function SvgaMoviePlayer({
       cancelAnimationFrame(raf);
       for (const s of sources) s.stop();
     };
-  }, [movie, fit, loop, still, stillAt, playMs, muted, keepLastFrame, dynamics]);
+  }, [movie, fit, loop, still, stillAt, playMs, keepLastFrame, dynamics]);
   useEffect(() => control.current?.hold(paused), [paused]);
+  useEffect(() => control.current?.mute(muted), [muted]);
   useEffect(() => {
     if (layersVersion > 0) control.current?.redraw();
   }, [layersVersion]);
