@@ -33,6 +33,7 @@ import { homeFeature } from '../../features/home';
 import { messagingFeature } from '../../features/messaging';
 import { notificationsFeature } from '../../features/notifications';
 import { progressionFeature } from '../../features/progression';
+import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
 import { roomFeature } from '../../features/live/room';
 import { liveRtcFeature } from '../../features/live/rtc';
@@ -68,6 +69,7 @@ function deferredFeatures(): readonly FeatureEntries[] {
     messagingFeature(),
     notificationsFeature(),
     progressionFeature(),
+    rankingsFeature(),
     vipFeature(),
   ];
 }

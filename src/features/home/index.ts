@@ -10,3 +10,4 @@ export { GoLiveBlocToken } from './go-live-token';
 
 export { type HomeFeatureDeps, homeFeature } from './home-registrations';
 export { homeRoutes, homeTabs, preloadHomePage } from './home-routes';
+export { TopOneHeaderArt, TopOneHeaderArtState } from './top-one-header-art';
