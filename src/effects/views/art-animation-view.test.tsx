@@ -155,3 +155,19 @@ describe('EffectArtView', () => {
     },
   );
 });
+
+describe('an art view of a web URL', () => {
+  it.each([
+    ['https://c/a/Gift.SVGA?v=2', 'custom-svga'],
+    ['https://c/svga?file=gift.svga', 'custom-svga'],
+    ['https://c/a/badge.webp', null],
+  ])('%s is shown by %s', (url, testId) => {
+    const s = source();
+    renderKit(
+      <ServicesProvider services={s.lookup}>
+        <EffectArtView code={url} width={40} height={40} fit="contain" loop testId="art" />
+      </ServicesProvider>,
+    );
+    expect(screen.queryByTestId('custom-svga') !== null).toBe(testId !== null);
+  });
+});

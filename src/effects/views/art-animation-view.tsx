@@ -24,6 +24,8 @@ export function artSize(width: number | undefined, height: number | undefined, r
 
 const isWebUrl = (s: string) => s.startsWith('http://') || s.startsWith('https://');
 export const isSvgaUrl = (s: string) => s.toLowerCase().split('?')[0]?.endsWith('.svga') ?? false;
+/** An art view takes any web URL that names ".svga" anywhere for a movie. */
+export const namesSvga = (s: string) => s.toLowerCase().includes('.svga');
 
 export interface EffectArtViewProps {
   code: string;
@@ -199,7 +201,7 @@ export function EffectArtView(props: EffectArtViewProps) {
   );
   let content: ReactNode = fallback;
   if (isWebUrl(code)) {
-    content = isSvgaUrl(code) ? (
+    content = namesSvga(code) ? (
       <CustomSvgaPlayer url={code} fit={fit} loop={loop} width={width} height={height} muted={props.muted} />
     ) : (
       <VariantNetworkImage
