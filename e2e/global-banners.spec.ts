@@ -121,3 +121,30 @@ for (const locale of ['en-US', 'ar']) {
     });
   });
 }
+
+for (const locale of ['en-US', 'ar']) {
+  test.describe(`blind-box and PK banners (${locale})`, () => {
+    test.use({ locale });
+
+    test('a blind-box drop and a PK win show their own banners over a room page', async ({ page, world }, info) => {
+      await signIn(page);
+      await page.addLocatorHandler(page.getByTestId('coach-mark-bannerSwipe'), (m) => m.click());
+      await openRoom(page, 1101);
+      const rt = realtimeStandin(world);
+      await rt.waitFor(() => rt.connections.some((c) => c.topics.has('global')));
+      await publish(page, { kind: 'blind_box_drop', room_id: 1101 });
+      const drop = page.getByTestId('blind-box-banner');
+      await expect(drop).toBeVisible();
+      await expect(drop).toHaveAttribute('aria-label', locale === 'ar' ? /Sunset Lounge/ : /level 2.*Sunset Lounge/);
+      await expect(page.getByTestId('blind-box-banner-content')).toHaveCSS('opacity', '1', { timeout: 5000 });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`blind-box-banner-${locale}.png`) });
+      await page.getByRole('button', { name: /Dismiss banner|إغلاق اللافتة/ }).click();
+      await publish(page, { kind: 'pk_win', room_id: 1101 });
+      const pk = page.getByTestId('pk-win-banner');
+      await expect(pk).toHaveAttribute('data-ready', 'true');
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`pk-win-banner-${locale}.png`) });
+    });
+  });
+}

@@ -6,7 +6,7 @@ import { blindBoxBannerCode, isRtlLanguage } from './banner-art-rules';
 import { type BannerPlayback, useBannerLane } from './banner-context';
 import { DirectionalText, type TextDirection } from './directional-text';
 import type { BannerUser, GlobalBanner } from './global-banner';
-import { usePairArtFlag } from './pair-gift-banner-view';
+import { naturalWidth, usePairArtFlag } from './pair-gift-banner-view';
 
 /** Where the texts and the avatar sit on the 750 × 208 art, mirrored for right-to-left interfaces. */
 export interface BlindBoxBannerSide {
@@ -118,6 +118,11 @@ export function BlindBoxDropBannerView({ banner, playback }: { banner: GlobalBan
   const side = blindBoxSides[ui];
   const bandH = (blindBoxBand.bottom - blindBoxBand.top) * height;
   const avatarSize = blindBoxBand.avatar * height;
+  // The level line shrinks to fit the band rather than being cut.
+  const bandWidth = (side.bandRight - side.bandLeft) * height * aspect * 0.97;
+  const levelFull = 0.42 * bandH;
+  const levelNatural = naturalWidth(texts.level.display, levelFull, 900);
+  const levelSize = levelNatural > bandWidth && levelNatural > 0 ? (levelFull * bandWidth) / levelNatural : levelFull;
   const showBand = flag === 'notReady' || (fallback && !firstFrame);
   const contentVisible = flag !== 'ready' || firstFrame || fallback;
   return (
@@ -185,7 +190,7 @@ export function BlindBoxDropBannerView({ banner, playback }: { banner: GlobalBan
                 className="blind-box-banner__level"
                 data-testid="blind-box-level"
                 dir={texts.level.direction}
-                style={{ fontSize: 0.42 * bandH }}
+                style={{ fontSize: levelSize }}
               >
                 {texts.level.display}
               </span>
