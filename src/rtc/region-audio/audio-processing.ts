@@ -72,6 +72,11 @@ export class AudioProcessingOptions {
   }
 }
 
+/** The native processing request a track with these capture options stands for. */
+export function audioProcessingRequest(o: Parameters<typeof AudioProcessingOptions.fromCaptureOptions>[0]) {
+  return AudioProcessingOptions.fromCaptureOptions(o).toMap();
+}
+
 const DEFAULT_MESSAGES = new Map<AudioProcessingFailureReason, string>([
   [AudioProcessingFailureReason.invalidCombination, 'The requested audio processing mode combination is invalid.'],
   [
