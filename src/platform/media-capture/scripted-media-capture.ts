@@ -11,9 +11,17 @@ export class ScriptedMediaTrack {
     private readonly settings: MediaTrackSettings = {},
   ) {}
 
+  onended: (() => void) | null = null;
+
   stop(): void {
     this.stops += 1;
     this.readyState = 'ended';
+  }
+
+  /** The platform ends the track (a device unplugged): "ended" fires, unlike after our own stop. */
+  end(): void {
+    this.readyState = 'ended';
+    this.onended?.();
   }
 
   getSettings(): MediaTrackSettings {
@@ -58,6 +66,8 @@ function askedSize(video: MediaStreamConstraints['video'], width: number, height
  */
 export class ScriptedMediaCapture implements MediaCapture {
   refusal: Error | null = null;
+  /** The next capture comes back without any track, as from a device that gives nothing. */
+  emptyNext = false;
   readonly requests: MediaStreamConstraints[] = [];
   readonly displayRequests: DisplayMediaStreamOptions[] = [];
   private readonly holds: Array<Promise<void>> = [];
@@ -79,6 +89,10 @@ export class ScriptedMediaCapture implements MediaCapture {
     if (this.refusal) throw this.refusal;
     counter += 1;
     const tracks: ScriptedMediaTrack[] = [];
+    if (this.emptyNext) {
+      this.emptyNext = false;
+      return new ScriptedMediaStream(`stream-${counter}`, tracks) as unknown as MediaStream;
+    }
     if (constraints.audio) tracks.push(new ScriptedMediaTrack(`mic-${counter}`, 'audio'));
     if (constraints.video)
       tracks.push(new ScriptedMediaTrack(`cam-${counter}`, 'video', askedSize(constraints.video, 1280, 720)));

@@ -220,7 +220,8 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
   private readonly deferredSends = new Map<Uint8Array, { sequence: number; done: Completer<void> }>();
   private readonly factory: PeerConnectionFactory;
   private readonly policy: EngineReconnectPolicy;
-  private readonly gate: RemoteSetGate;
+  /** Orders remote-description sets against local capture and track operations. */
+  readonly gate: RemoteSetGate;
   private readonly inBackground: () => boolean;
   private connectivityListener: EventsListener<SignalEvent> | null = null;
 

@@ -387,6 +387,22 @@ describe('source switching', () => {
   });
 });
 
+describe('a track the platform ended', () => {
+  it('is taken down with notice; our own stop is not an end', async () => {
+    const { room, lp, seen } = await connected();
+    const mic = await room.setMicrophoneEnabled(true);
+    const cam = await room.setCameraEnabled(true);
+    if (!mic?.track || !cam?.track) throw new Error('not published');
+    await mic.track.stop();
+    const camera = cam.track.mediaStreamTrack as unknown as ScriptedMediaTrack;
+    camera.end();
+    await until(() => !lp.trackPublicationOf(TrackSource.camera), 'the camera taken down');
+    expect(seen.filter((e) => e instanceof LocalTrackUnpublishedEvent)).toHaveLength(1);
+    expect(lp.trackPublicationOf(TrackSource.microphone)).toBe(mic);
+    expect(logs.has('TrackEndedEvent: ')).toBe(true);
+  });
+});
+
 describe('source wishes', () => {
   it.each([
     ['camera', TrackSource.camera, false],

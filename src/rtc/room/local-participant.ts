@@ -5,6 +5,7 @@ import {
   LocalTrackPublishedEvent,
   LocalTrackUnpublishedEvent,
   ParticipantPermissionsUpdatedEvent,
+  TrackEndedEvent,
   TrackRepublishFailedEvent,
 } from '../signal/client-events';
 import { TrackSource, TrackType } from '../signal/enums';
@@ -131,6 +132,7 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
   /** Tracks muted with a stop while republished: stopped once the republish is over. */
   readonly deferredStops = new Set<LocalTrack>();
   currentRepublish: RepublishTicket | null = null;
+  private readonly endWatched = new WeakSet<LocalTrack>();
   microphoneWanted = false;
   cameraWanted = false;
   screenWanted = false;
@@ -496,6 +498,7 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
     this.publishedOnSession.set(pub, session);
     track.statsProvider = () => this.room.engine.publisher?.pc ?? null;
     this.trackPublications.set(info.sid, pub);
+    this.watchTrackEnd(track);
     this.room.ensureForegroundType?.(track.source === TrackSource.microphone, track.source === TrackSource.camera);
     await hook();
     if (!this.consumeRepublishMark(track)) this.emitBoth(new LocalTrackPublishedEvent(this, pub));
@@ -585,6 +588,17 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
 
   async unpublishAndNotify(sid: string): Promise<void> {
     await this.unpublish(sid, true);
+  }
+
+  /** A track whose capture the platform ended is taken down with notice, whichever publication carries it now. */
+  private watchTrackEnd(track: LocalTrack): void {
+    if (this.endWatched.has(track)) return;
+    this.endWatched.add(track);
+    track.events.on(TrackEndedEvent, async (e) => {
+      rtcLogger.fine(`TrackEndedEvent: ${String(e)}`);
+      const pub = [...this.trackPublications.values()].find((p) => p.track === track);
+      if (pub) await this.unpublishAndNotify(pub.sid);
+    });
   }
 
   /** With notification: the leave path and the dispose step. */

@@ -791,6 +791,15 @@ describe('Room publishing', () => {
     await until(() => peerOf('alice').tracks[0]?.muted === false);
   });
 
+  it('a capture that brings no track fails and publishes nothing', async () => {
+    const { room, capture } = await connected();
+    capture.emptyNext = true;
+    await expect(room.setMicrophoneEnabled(true)).rejects.toThrow(
+      'Failed to create stream, at least 1 video or audio track should exist',
+    );
+    expect(room.localParticipant?.trackPublications.size).toBe(0);
+  });
+
   it('the same platform track twice fails with "track already exists"', async () => {
     const { room } = await connected();
     const pub = await room.setMicrophoneEnabled(true);

@@ -133,6 +133,14 @@ import {
   type ScreenCaptureOptions,
 } from './track';
 
+/** A capture must hold a track of the kind asked for; an empty one is let go at once. */
+function streamWith(stream: MediaStream, kind: 'audio' | 'video'): MediaStream {
+  const tracks = kind === 'video' ? stream.getVideoTracks() : stream.getAudioTracks();
+  if (tracks.length > 0) return stream;
+  for (const t of stream.getTracks()) t.stop();
+  throw new TrackCreateException('Failed to create stream, at least 1 video or audio track should exist');
+}
+
 /** How long a close waits for the engine to report it is down. */
 const CLOSE_WAIT_MS = 10_000;
 
@@ -1261,7 +1269,8 @@ export class Room extends NotifierDisposable {
   private async onRemoteMute(sid: string, muted: boolean): Promise<void> {
     const pub = this.localParticipant?.trackPublications.get(sid);
     if (!pub) return;
-    const stopOnMute = pub.source === TrackSource.microphone ? defaultAudioCaptureOptions.stopAudioCaptureOnMute : true;
+    const stopOnMute =
+      pub.source === TrackSource.microphone ? this.defaultAudioCaptureOptions.stopAudioCaptureOnMute : true;
     if (muted) await pub.mute(stopOnMute);
     else await pub.unmute(stopOnMute);
   }
@@ -1271,13 +1280,17 @@ export class Room extends NotifierDisposable {
     return {
       capture,
       open: async (options) => {
+        let stream: MediaStream;
         try {
-          return kind === 'audio'
-            ? await capture.getUserMedia({ audio: audioConstraints(options as AudioCaptureOptions) })
-            : await capture.getUserMedia({ video: cameraConstraints(options as CameraCaptureOptions) });
+          stream = await this.engine.gate.runLocalTrackOp('getUserMedia', () =>
+            kind === 'audio'
+              ? capture.getUserMedia({ audio: audioConstraints(options as AudioCaptureOptions) })
+              : capture.getUserMedia({ video: cameraConstraints(options as CameraCaptureOptions) }),
+          );
         } catch (e) {
           throw new TrackCreateException(String(e));
         }
+        return streamWith(stream, kind);
       },
     };
   }
@@ -1307,18 +1320,22 @@ export class Room extends NotifierDisposable {
       capture,
       open: async (o) => {
         const screen = o as ScreenCaptureOptions;
+        let stream: MediaStream;
         try {
-          return await capture.getDisplayMedia({
-            video: {
-              width: { ideal: screen.width },
-              height: { ideal: screen.height },
-              frameRate: { ideal: screen.maxFrameRate ?? screen.frameRate },
-            },
-            audio: screen.captureScreenAudio,
-          });
+          stream = await this.engine.gate.runLocalTrackOp('getDisplayMedia', () =>
+            capture.getDisplayMedia({
+              video: {
+                width: { ideal: screen.width },
+                height: { ideal: screen.height },
+                frameRate: { ideal: screen.maxFrameRate ?? screen.frameRate },
+              },
+              audio: screen.captureScreenAudio,
+            }),
+          );
         } catch (e) {
           throw new TrackCreateException(String(e));
         }
+        return streamWith(stream, 'video');
       },
     };
     const stream = await source.open(options);

@@ -17,6 +17,7 @@ import {
   AudioPlaybackStartedEvent,
   type TrackEvent,
   TrackMuteUpdatedEvent,
+  TrackEndedEvent,
   TrackStreamUpdatedEvent,
   LocalTrackOptionsUpdatedEvent,
 } from '../signal/client-events';
@@ -198,10 +199,19 @@ export class LocalTrack extends Track {
     private readonly captureSource: CaptureSource,
   ) {
     super(kind, source, stream, track);
+    this.watchEnd(track);
   }
 
   override get typeName(): string {
     return 'LocalTrack';
+  }
+
+  /** Our own stop never fires "ended"; the platform's end of the current capture is told as `TrackEndedEvent`. */
+  private watchEnd(track: MediaStreamTrack): void {
+    (track as { onended: (() => void) | null }).onended = () => {
+      if (this.mediaStreamTrack !== track || this.closed || this.disposed) return;
+      this.events.emit(new TrackEndedEvent(this));
+    };
   }
 
   /** Releases the platform stream once even for a track that never started. */
@@ -282,6 +292,7 @@ export class LocalTrack extends Track {
     const track = this.kind === TrackType.VIDEO ? stream.getVideoTracks()[0] : stream.getAudioTracks()[0];
     this.mediaStream = stream;
     this.mediaStreamTrack = track;
+    this.watchEnd(track);
     this.streamStopped = false;
     for (const sender of this.restartSenders(track)) {
       try {

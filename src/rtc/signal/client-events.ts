@@ -821,6 +821,12 @@ export class SpeakingChangedEvent extends ParticipantEvent {
 
 // ---- track events ----
 
+/** A local track's platform track ended without us (the device went away, the browser stopped a share). */
+export class TrackEndedEvent extends InternalTrackEvent {
+  constructor(readonly track: TrackRef) {
+    super();
+  }
+}
 export class TrackStreamUpdatedEvent extends InternalTrackEvent {
   constructor(
     readonly track: TrackRef,
