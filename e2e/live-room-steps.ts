@@ -4,12 +4,17 @@ import { expect } from './fixtures';
 export const amara = { email: 'amara@velmora.test', password: 'amara2024', id: '10001' };
 export const rafi = { email: 'rafi@velmora.test', password: 'rafi2024', id: '10002' };
 
-export async function signIn(page: Page, who: { email: string; password: string } = amara): Promise<void> {
+/** Signs in; `timeout` gives a busy machine (the media journeys) longer for the first screens. */
+export async function signIn(
+  page: Page,
+  who: { email: string; password: string } = amara,
+  timeout?: number,
+): Promise<void> {
   await page.goto('/');
-  await page.getByTestId('login-email').fill(who.email);
+  await page.getByTestId('login-email').fill(who.email, { timeout });
   await page.getByTestId('login-password').fill(who.password);
   await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout });
 }
 
 /** An in-app navigation: the app opens a room by its path, as a link does. */

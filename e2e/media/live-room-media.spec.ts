@@ -49,7 +49,7 @@ async function member(browser: Browser, baseURL: string, who: { email: string; p
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
   await context.addInitScript(keepPeerConnections);
   const page = await context.newPage();
-  await signIn(page, who);
+  await signIn(page, who, 30_000);
   return { page, context };
 }
 

@@ -65,8 +65,8 @@ test('two users in one room: grant, seat, speaking, mute, resume, full rejoin, r
   // B signs in in a browser profile of its own.
   const other = await browser.newContext({ baseURL: standin.url });
   const b = await other.newPage();
-  await signIn(a, amara);
-  await signIn(b, rafi);
+  await signIn(a, amara, 30_000);
+  await signIn(b, rafi, 30_000);
   const tokens = standinTokens(world);
   await openLive(a, tokens.issue(amara.id).access_token);
   await openLive(b, tokens.issue(rafi.id).access_token);

@@ -5,7 +5,8 @@ import { withMediaStandin } from './probe-page';
 
 // How a member sees another one speaking on a seat through the room's media, at phone size, left to right and
 // right to left.
-test.describe.configure({ timeout: 180_000 });
+// One locale after the other: two more pairs of signed-in pages at once overload the media journeys' machine.
+test.describe.configure({ timeout: 180_000, mode: 'serial' });
 
 withMediaStandin();
 
@@ -18,7 +19,7 @@ async function member(browser: Browser, baseURL: string, locale: string, who: { 
   const context = await browser.newContext({ baseURL, locale, viewport: { width: 390, height: 844 }, hasTouch: true });
   await context.addInitScript(online);
   const page = await context.newPage();
-  await signIn(page, who);
+  await signIn(page, who, 30_000);
   return { page, context };
 }
 
