@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Cubit } from '../../../../base/state';
 import { apiAnswering, asCubit, type FakeRoom, room, within5 } from '../../../../testing/room-view-testing';
@@ -8,7 +8,13 @@ import { confirmLeaveForCall } from '../menu/room-messaging';
 import { UserBriefRecord } from '../../../../shared/models';
 import { ServicesProvider } from '../../../../base/services';
 import type { OverlayController } from '../../../../ui';
-import { ModActionEvent, type RoomCubit, type RoomLeaveRequested, type RoomState } from '../../room';
+import {
+  ModActionEvent,
+  type RoomCubit,
+  SeatInviteSendEvent,
+  type RoomLeaveRequested,
+  type RoomState,
+} from '../../room';
 import { showRoomSheet } from '../room-sheet';
 import { RoomViewersSheet } from './room-viewers-sheet';
 import { FollowSourceToken, type FollowStateView } from '../../../../ui/follow/follow-source';
@@ -175,11 +181,66 @@ describe('managing a viewer from the list', () => {
   });
 });
 
+describe('the viewers sheet in invite mode and its mystery viewers', () => {
+  const page = {
+    '/rooms/5/viewers': {
+      items: [
+        { user: user(3, 'Me'), role: 'owner', coins: 50 },
+        { user: user(8, 'Seated admin'), role: 'admin' },
+        { user: user(40, 'Bo'), role: 'viewer', coins: 900 },
+        { mystery: true, user: user(77, 'Hidden'), coins: 5 },
+      ],
+      n: 4,
+    },
+  };
+
+  it('invites a viewer off seat to the seat and closes; no invite for oneself or the seated, no coins', async () => {
+    const r = room();
+    const view = renderKit(<div />);
+    act(() => void openRoomViewersSheetWith(view.overlay, asCubit(r), page, 6));
+    expect(await screen.findByText('Invite to seat 6')).toBeTruthy();
+    expect(screen.queryByTestId('invite-3')).toBeNull();
+    expect(screen.queryByTestId('invite-8')).toBeNull();
+    expect(screen.queryByTestId('viewer-mod-40')).toBeNull();
+    expect(screen.getByTestId('viewer-40').textContent).not.toContain('900');
+    fireEvent.click(screen.getByTestId('invite-40'));
+    await act(async () => view.clock.advance(400));
+    expect(screen.queryByTestId('room-viewers-sheet')).toBeNull();
+    expect(r.events.map((e) => e instanceof SeatInviteSendEvent && [e.userId, e.seatIndex])).toEqual([['40', 6]]);
+  });
+
+  it('explains a mystery viewer and leads to the SVIP page', async () => {
+    resetRegistryForTests();
+    const went: string[] = [];
+    const before = RoomHooks.go;
+    RoomHooks.go = (to) => went.push(to);
+    try {
+      const view = renderKit(<div />);
+      act(() => void openRoomViewersSheetWith(view.overlay, asCubit(room()), page));
+      const mystery = await screen.findByTestId('viewer-mystery-3');
+      expect(mystery.textContent).not.toContain('Hidden');
+      fireEvent.click(within(mystery).getByRole('button'));
+      expect(await screen.findByTestId('mystery-dialog')).toBeTruthy();
+      expect(screen.getByText('SVIP members can hide who they are while they watch a live.')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Get SVIP' }));
+      await act(async () => view.clock.advance(400));
+      expect(went).toEqual(['/svip']);
+    } finally {
+      RoomHooks.go = before;
+    }
+  });
+});
+
 /** The viewers sheet over the overlay, its requests answered by `answers`. */
-function openRoomViewersSheetWith(overlay: OverlayController, cubit: RoomCubit, answers: Record<string, unknown>) {
+function openRoomViewersSheetWith(
+  overlay: OverlayController,
+  cubit: RoomCubit,
+  answers: Record<string, unknown>,
+  inviteSeat?: number,
+) {
   return showRoomSheet(overlay, 'Viewers', 'room-viewers', (route) => (
     <ServicesProvider services={apiAnswering(answers)}>
-      <RoomViewersSheet cubit={cubit} overlay={overlay} route={route} />
+      <RoomViewersSheet cubit={cubit} overlay={overlay} route={route} inviteSeat={inviteSeat} />
     </ServicesProvider>
   ));
 }

@@ -21,6 +21,9 @@ import {
 import type { UserBrief } from '../../../../shared/models';
 import { showConfirmDialog } from '../../../../ui';
 import { openRoomUserCard } from './room-user-card';
+import { showMysteryViewerDialog } from './mystery-viewer-dialog';
+import { ArtAnimationView } from '../../../../ui/anim';
+import { AppButton } from '../../../../ui';
 
 interface ViewersState {
   readonly entries: readonly RoomViewer[];
@@ -38,15 +41,21 @@ export function RoomViewersSheet({
   cubit,
   overlay,
   route,
-  pickTitle,
+  inviteSeat,
 }: {
   cubit: RoomCubit;
   overlay: OverlayController;
   route: ModalRoute<unknown>;
-  /** Set when the sheet picks a viewer (closing with the viewer's id) instead of opening the card. */
-  pickTitle?: string;
+  /** The empty seat a picked viewer is invited to (invite mode). */
+  inviteSeat?: number;
 }) {
   const { t } = useTranslation();
+  const inviting = inviteSeat !== undefined;
+  const seated = useBlocSelector(cubit, (s) => s.seats.flatMap((seat) => (seat.user ? [seat.user.id] : [])).sort());
+  const invite = (userId: string) => {
+    route.pop(null);
+    if (!cubit.isClosed && inviteSeat !== undefined) cubit.add(new SeatInviteSendEvent(userId, inviteSeat));
+  };
   const api = useService(RoomApi);
   const departed = useBlocSelector(cubit, (s) => s.departedUserIds);
   const [state, setState] = useState(initial);
@@ -99,7 +108,11 @@ export function RoomViewersSheet({
   };
   return (
     <RoomSheetFrame
-      title={pickTitle ?? t('live.viewers.title', { count: formatCompactCount(state.total) })}
+      title={
+        inviting
+          ? t('live.seat.invite_to', { index: inviteSeat })
+          : t('live.viewers.title', { count: formatCompactCount(state.total) })
+      }
       testId="room-viewers-sheet"
     >
       <ul
@@ -113,10 +126,20 @@ export function RoomViewersSheet({
           v.mystery ? (
             // biome-ignore lint/suspicious/noArrayIndexKey: a mystery viewer has no id; the list only grows, so the place holds
             <li key={`mystery-${i}`} className="vm-viewer" data-testid={`viewer-mystery-${i}`}>
-              <span className="vm-viewer__avatar vm-viewer__avatar--mystery" aria-hidden="true">
-                ?
-              </span>
-              <span className="vm-viewer__name">{t('live.viewers.mystery')}</span>
+              <button type="button" className="vm-viewer__tap" onClick={() => void showMysteryViewerDialog(overlay)}>
+                <span className="vm-viewer__avatar vm-viewer__avatar--mystery" aria-hidden="true">
+                  <ArtAnimationView
+                    artCode="mystery_user_avatar"
+                    width={40}
+                    height={40}
+                    fit="cover"
+                    loop={false}
+                    still
+                    placeholder="?"
+                  />
+                </span>
+                <span className="vm-viewer__name">{t('live.viewers.mystery')}</span>
+              </button>
             </li>
           ) : (
             <li key={v.user.id} className="vm-viewer">
@@ -125,7 +148,6 @@ export function RoomViewersSheet({
                 className="vm-viewer__tap"
                 data-testid={`viewer-${v.user.id}`}
                 onClick={() => {
-                  if (pickTitle) return route.pop(v.user.id);
                   route.pop(null);
                   void openRoomUserCard(overlay, cubit, v.user);
                 }}
@@ -149,9 +171,19 @@ export function RoomViewersSheet({
                         : t('live.viewers.level', { level: v.user.level })}
                   </span>
                 </span>
-                {v.coins >= 1 && <span className="vm-viewer__coins">{formatCompactCount(v.coins)}</span>}
+                {!inviting && v.coins >= 1 && <span className="vm-viewer__coins">{formatCompactCount(v.coins)}</span>}
               </button>
-              {!pickTitle && v.role !== 'owner' && RoomState.canModerate(cubit.state, v.user.id) && (
+              {inviting && v.user.id !== cubit.state.myUserId && !seated.includes(v.user.id) && (
+                <AppButton
+                  label={t('live.seat.invite')}
+                  icon="personAdd"
+                  variant="secondary"
+                  size="small"
+                  testId={`invite-${v.user.id}`}
+                  onPressed={() => invite(v.user.id)}
+                />
+              )}
+              {!inviting && v.role !== 'owner' && RoomState.canModerate(cubit.state, v.user.id) && (
                 <button
                   type="button"
                   className="vm-viewer__manage"
@@ -202,11 +234,10 @@ export function openRoomViewersSheet(overlay: OverlayController, cubit: RoomCubi
 
 /** The invite picker of an empty seat: a viewer picked from the list is invited to that seat. */
 export async function openSeatInvitePicker(overlay: OverlayController, cubit: RoomCubit, seatIndex: number) {
-  const title = overlay.translate('live.seat.invite');
-  const picked = await showRoomSheet<unknown>(overlay, title, 'seat-invite-picker', (route) => (
-    <RoomViewersSheet cubit={cubit} overlay={overlay} route={route} pickTitle={title} />
+  const title = overlay.translate('live.seat.invite_to', { index: seatIndex });
+  await showRoomSheet<unknown>(overlay, title, 'seat-invite-picker', (route) => (
+    <RoomViewersSheet cubit={cubit} overlay={overlay} route={route} inviteSeat={seatIndex} />
   ));
-  if (typeof picked === 'string' && !cubit.isClosed) cubit.add(new SeatInviteSendEvent(picked, seatIndex));
 }
 
 /** The kick durations and the block of one viewer; closes with the minutes, -1 for the block, or nothing. */
