@@ -14,6 +14,9 @@ for (const locale of ['en-US', 'ar']) {
         await signIn(page);
         await openRoom(page, 1101);
         await expect(page.getByTestId('room-chat-list')).toBeVisible();
+        // The slide carousel pages through what a viewer may see (not the hosts-only slide).
+        await expect(page.getByTestId('room-rocket-carousel')).toBeVisible();
+        await expect(page.getByTestId('carousel-5')).toHaveCount(0);
         const say = (text: string) =>
           realtimeStandin(world).publish('room:1101', 'chat', {
             id: `look-${text.length}`,

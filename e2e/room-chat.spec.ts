@@ -17,6 +17,8 @@ test('room chat between two members, with an admin who mutes, lists and removes 
   baseURL,
   world,
 }) => {
+  // Two members' whole evening in one journey: longer than one screen's default.
+  test.setTimeout(60_000);
   const room = roomsWorld(world).rooms.get(1101)!;
   room.admins.add(amara.id);
   await signIn(page, amara);
@@ -83,6 +85,13 @@ test('room chat between two members, with an admin who mutes, lists and removes 
   await expect(sheet.getByText('Mystery viewer')).toBeVisible();
   await expect(sheet.getByText('Inês')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/room-viewers.png' });
+  // The mystery row explains the hide-identity power.
+  await sheet.getByTestId(/^viewer-mystery-/).getByRole('button').click();
+  await expect(page.getByTestId('mystery-dialog')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/room-mystery-dialog.png' });
+  await page.getByTestId('mystery-close').click();
+  await expect(page.getByTestId('mystery-dialog')).toHaveCount(0);
   // A (an admin) may manage B from the list, but not the owner.
   await expect(sheet.getByTestId(`viewer-mod-${rafi.id}`)).toBeVisible();
   await expect(sheet.getByTestId('viewer-mod-20001')).toHaveCount(0);

@@ -38,6 +38,7 @@ import { vipFeature } from '../../features/vip';
 import { roomFeature } from '../../features/live/room';
 import { liveRtcFeature } from '../../features/live/rtc';
 import { roomScreenFeature } from '../../features/live/screen';
+import { resolveDeepLink } from '../links/resolve-deep-link';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { preloadBrowserMedia } from '../lazy-media';
 import { NativeChannelsToken } from '../../platform/native-channels';
@@ -60,7 +61,7 @@ export { wirePushAndCalls } from './push-wiring';
 function deferredFeatures(): readonly FeatureEntries[] {
   return [
     roomFeature(),
-    roomScreenFeature(),
+    roomScreenFeature({ resolveLink: resolveDeepLink }),
     liveRtcFeature(),
     giftsFeature(),
     bannersFeature(),

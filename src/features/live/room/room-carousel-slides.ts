@@ -53,6 +53,16 @@ export class RoomCarouselSlides {
     private readonly resolveLink: (target: string) => string | null,
   ) {}
 
+  /** The app route of a deep-link slide's target. */
+  routeOf(target: string): string | null {
+    return this.resolveLink(target);
+  }
+
+  /** The last list, possibly empty; a view shows it at once before its load answers. */
+  get current(): readonly RoomCarouselSlide[] {
+    return this.slides;
+  }
+
   load(): Promise<readonly RoomCarouselSlide[]> {
     if (this.loadedAt !== null && this.clock.now() - this.loadedAt < 60_000) return Promise.resolve(this.slides);
     this.inFlight ??= this.fetch().finally(() => {

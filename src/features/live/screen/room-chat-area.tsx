@@ -1,7 +1,10 @@
 import { useCallback } from 'react';
 import { useBlocSelector } from '../../../base/state';
 import type { UserBrief } from '../../../shared/models';
-import { RoomChatRetryRequested, type RoomCubit } from '../room';
+import { type RoomCarouselSlide, RoomChatRetryRequested, type RoomCubit, RoomState } from '../room';
+import { useService } from '../../../base/services';
+import { RoomCarouselToken, RoomSlideCarousel, slideLocation } from './menu/room-slide-carousel';
+import './chat/room-chat.css';
 import type { OverlayController } from '../../../ui';
 import { openRoomUserCard } from './members/room-user-card';
 import { RoomHooks } from './room-hooks';
@@ -28,17 +31,35 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
     },
     [cubit, overlay],
   );
+  const carousel = useService(RoomCarouselToken, null);
+  const isHost = useBlocSelector(cubit, RoomState.isHost);
+  const openSlide = useCallback(
+    (slide: RoomCarouselSlide) => {
+      if (cubit.isClosed || !carousel) return;
+      // Game slides wait for the games feature, which opens them.
+      const to = slideLocation(slide, cubit.roomId, (t) => carousel.routeOf(t));
+      if (to) RoomHooks.go?.(to);
+    },
+    [cubit, carousel],
+  );
   return (
-    <ChatSwipePanel key={`chat-swipe:${cubit.roomId}`}>
-      <RoomChatList
-        lines={lines}
-        roomId={cubit.roomId}
-        announcement={announcement}
-        ownerId={ownerId}
-        pkLetters={letters}
-        onRetry={onRetry}
-        onSender={onSender}
-      />
-    </ChatSwipePanel>
+    <div className="vm-room-chat-strip">
+      <div className="vm-room-chat-strip__chat">
+        <ChatSwipePanel key={`chat-swipe:${cubit.roomId}`}>
+          <RoomChatList
+            lines={lines}
+            roomId={cubit.roomId}
+            announcement={announcement}
+            ownerId={ownerId}
+            pkLetters={letters}
+            onRetry={onRetry}
+            onSender={onSender}
+          />
+        </ChatSwipePanel>
+      </div>
+      <div className="vm-room-chat-strip__activity">
+        {carousel && <RoomSlideCarousel carousel={carousel} isHost={isHost} rocket={null} onTap={openSlide} />}
+      </div>
+    </div>
   );
 }

@@ -13,6 +13,9 @@ import { VipPowersHolder } from './admin/vip-powers';
 import { VipPowersToken } from './room-tokens';
 import { RechargeCubit } from './menu/recharge-cubit';
 import { FollowHolder } from './members/follow-holder';
+import { RoomCarouselSlides } from '../room';
+import { ClockToken } from '../../../platform';
+import { RoomCarouselToken } from './menu/room-slide-carousel';
 import { FollowSourceToken } from '../../../ui/follow/follow-source';
 import { RechargeCubitToken } from './menu/room-recharge-sheet';
 
@@ -36,8 +39,10 @@ function standbyOf(service: RtcStandbyService): StandbyLink {
   return builtStandby;
 }
 
-/** The room screen's entries, its routes and the room manager's sign-out step. */
-export function roomScreenFeature(): FeatureEntries {
+/** The room screen's entries, its routes and the room manager's sign-out step; links resolve to app routes. */
+export function roomScreenFeature(
+  o: { resolveLink: (link: string) => string | null } = { resolveLink: () => null },
+): FeatureEntries {
   return {
     registrations: [
       lazyEntry(146, RtcStandbyToken, (get) => standbyOf(makeRtcStandbyService(get))),
@@ -74,6 +79,12 @@ export function roomScreenFeature(): FeatureEntries {
           responseDataMap(await runApiCall(() => api.client.get('/billing/packages', { platform: 'web' }))),
         );
       }),
+      lazyEntry(
+        166,
+        RoomCarouselToken,
+        (get, has) =>
+          new RoomCarouselSlides(() => (has(ApiClient) ? get(ApiClient) : null), get(ClockToken), o.resolveLink),
+      ),
     ],
     routes: { topLevel: liveRoomRoutes },
     resetTargets: [

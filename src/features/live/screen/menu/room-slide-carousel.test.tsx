@@ -1,0 +1,80 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderKit } from '../../../../testing/view-kit-testing';
+import type { RoomCarouselSlide, RoomCarouselSlides } from '../../room';
+import { carouselIndex, RoomSlideCarousel, slideLocation, visibleSlides } from './room-slide-carousel';
+
+const slide = (id: number, f: Partial<RoomCarouselSlide> = {}): RoomCarouselSlide => ({
+  kind: 'roomSupport',
+  target: '',
+  id,
+  title: `Slide ${id}`,
+  iconUrl: '',
+  hostOnly: false,
+  ...f,
+});
+
+const loader = (slides: readonly RoomCarouselSlide[]) =>
+  ({ current: [], load: async () => slides, routeOf: () => null }) as unknown as RoomCarouselSlides;
+
+describe('the slide carousel rules', () => {
+  it('keeps host-only slides for the host in their place', () => {
+    const slides = [slide(1), slide(2, { hostOnly: true }), slide(3)];
+    expect(visibleSlides(slides, false).map((s) => s.id)).toEqual([1, 3]);
+    expect(visibleSlides(slides, true).map((s) => s.id)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    [30000, 3, 0],
+    [30004, 3, 1],
+    [29999, 3, 2],
+  ])('page %i of %i shows entry %i', (page, count, want) => {
+    expect(carouselIndex(page, count)).toBe(want);
+  });
+
+  it.each([
+    ['room support', slide(1), '/room-support/5'],
+    ['a recharge event by number', slide(1, { kind: 'rechargeEvent', target: '12' }), '/event-center/12'],
+    ['a recharge event without one', slide(1, { kind: 'rechargeEvent', target: 'spring' }), '/event-center'],
+    ['a deep link', slide(1, { kind: 'deepLink', target: 'app://wallet' }), '/wallet'],
+    ['a game', slide(1, { kind: 'game', target: 'ludo' }), null],
+  ])('%s', (_, s, want) => {
+    expect(slideLocation(s, 5, (t) => (t === 'app://wallet' ? '/wallet' : null))).toBe(want);
+  });
+});
+
+describe('RoomSlideCarousel', () => {
+  it('shows a lone slide without paging and takes one tap per 800 ms', async () => {
+    let at = 1000;
+    const taps: number[] = [];
+    renderKit(
+      <RoomSlideCarousel
+        carousel={loader([slide(7)])}
+        isHost={false}
+        rocket={null}
+        onTap={(s) => taps.push(s.id)}
+        now={() => at}
+      />,
+    );
+    const page = await screen.findByTestId('carousel-7');
+    expect(screen.queryByTestId('room-rocket-carousel')).toBeNull();
+    fireEvent.click(page);
+    at += 500;
+    fireEvent.click(page);
+    at += 300;
+    fireEvent.click(page);
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(taps).toEqual([7, 7]);
+  });
+
+  it('pages through two slides or more, nothing without slides', async () => {
+    const view = renderKit(<RoomSlideCarousel carousel={loader([])} isHost rocket={null} onTap={() => {}} />);
+    await act(async () => {});
+    expect(view.container.querySelector('.vm-slide-carousel')).toBeNull();
+    view.unmount();
+    renderKit(<RoomSlideCarousel carousel={loader([slide(1), slide(2)])} isHost rocket={null} onTap={() => {}} />);
+    const box = await screen.findByTestId('room-rocket-carousel');
+    expect(box.dataset.page).toBe('0');
+    expect(screen.getByRole('button', { name: 'Slide 1' })).toBeTruthy();
+  });
+});
