@@ -34,6 +34,12 @@ export class EntryArtWarmer {
 
   constructor(private readonly o: EntryArtWarmerOptions) {}
 
+  /** Downloads these codes' art now (forced: on any network), in the background; failures are logged. */
+  warm(codes: readonly string[], force: boolean): void {
+    if (codes.length === 0) return;
+    void this.o.prefetch(codes, force).catch((e: unknown) => log('AssetManifest', `warm failed: ${String(e)}`));
+  }
+
   /** Each time the realtime socket connects: banner art, and once, a little later, the first animated gifts. */
   onConnected(): void {
     void this.prefetchBannerArt();

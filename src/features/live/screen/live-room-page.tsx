@@ -17,6 +17,7 @@ import { coverStyle } from './room-exit-sheets';
 import type { LiveRtcPort } from './live-rtc-port';
 import { openRoomChatInput } from './chat/chat-input-sheet';
 import { RoomChatArea } from './room-chat-area';
+import { SingingEntrance } from './admin/singing-entrance';
 import { RoomHooks } from './room-hooks';
 import { RoomTopBar } from './room-top-bar';
 import { VoiceFxButtonGate } from './voice-fx-room';
@@ -27,6 +28,7 @@ import { RoomLevelUpHost } from './level/room-level';
 import { openRoomMenu } from './menu/room-menu-sheet';
 import { RoomReactionPicker, roomReactionPicker, showReactionSheet } from './reactions/room-reaction-sheet';
 import { AssetManifest } from '../../../effects/store/manifest';
+import { EntryArtWarmer } from '../../../effects/store/entry-art-warmer';
 import { useService, useServiceLookup } from '../../../base/services';
 
 export interface LiveRoomPageProps {
@@ -138,6 +140,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
               </div>
             )}
             {shape.phase === 'ready' && <RoomLevelUpHost cubit={cubit} />}
+            {shape.phase === 'ready' && <SingingEntrance cubit={cubit} />}
             {RoomHooks.giftLayers?.(cubit)}
             {RoomHooks.entryBanners?.(cubit)}
             <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
@@ -296,6 +299,9 @@ export function RoomPanelControls({
       new RoomReactionPicker(
         () => (lookup.isRegistered(AssetManifest) ? lookup.get(AssetManifest) : null),
         () => api.reactionCatalog(),
+        (codes) => {
+          if (lookup.isRegistered(EntryArtWarmer)) lookup.get(EntryArtWarmer).warm(codes, true);
+        },
       ),
   );
   const openGift = () => {

@@ -6,7 +6,8 @@ import { asCubit, room, within5 } from '../../../../testing/room-view-testing';
 import { ModActionEvent, type RoomSettingsSaved, SeatMuteAllEvent, SeatRequestAnswerEvent } from '../../room';
 import type { SeatRequest } from '../../seats';
 import { openRoomMenu } from '../menu/room-menu-sheet';
-import { ReactionGrid } from '../reactions/room-reaction-sheet';
+import { ReactionGrid, RoomReactionPicker } from '../reactions/room-reaction-sheet';
+import { ReactionCatalog } from '../../room';
 import { RoomAdminPanel } from './room-admin-panel';
 import { RoomSettingsSheet } from './room-settings-sheet';
 import { RoomThemeSheet } from './room-theme-sheet';
@@ -220,5 +221,32 @@ describe('ReactionGrid', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Party' }));
     fireEvent.click(screen.getByTestId('reaction-fire'));
     expect(picked).toEqual(['heart', 'fire']);
+  });
+});
+
+describe('RoomReactionPicker', () => {
+  it('warms the art of every listed reaction, and loads again after a failed catalogue without warming', async () => {
+    const warmed: string[][] = [];
+    let fail = true;
+    const catalog = async () => {
+      if (fail) throw new Error('offline');
+      return ReactionCatalog.fromJson({
+        items: [
+          { code: 'laugh', emoji: '😂' },
+          { code: 'heart', emoji: '❤️' },
+        ],
+      });
+    };
+    const picker = new RoomReactionPicker(
+      () => null,
+      catalog,
+      (codes) => warmed.push([...codes]),
+    );
+    expect(await picker.groups()).toEqual([]);
+    fail = false;
+    const groups = await picker.groups();
+    expect(groups.flatMap((g) => g.codes)).toEqual(['laugh', 'heart']);
+    expect(warmed).toEqual([['laugh', 'heart']]);
+    expect(await picker.groups()).toBe(groups);
   });
 });

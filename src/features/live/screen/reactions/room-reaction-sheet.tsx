@@ -23,6 +23,8 @@ export class RoomReactionPicker {
   constructor(
     private readonly manifest: () => AssetManifest | null,
     private readonly catalog: (() => Promise<ReactionCatalog>) | null,
+    /** Downloads the listed reactions' art ahead of use, on any network. */
+    private readonly warm: ((codes: readonly string[]) => void) | null = null,
   ) {}
 
   groups(): Promise<readonly ReactionGroup[]> {
@@ -57,6 +59,8 @@ export class RoomReactionPicker {
     }
     const groups = groupReactions(items, catalog.codes, catalog.items);
     if (failed || groups.length === 0) this.cached = null;
+    const codes = groups.flatMap((g) => g.codes);
+    if (codes.length > 0) this.warm?.(codes);
     return groups;
   }
 }
