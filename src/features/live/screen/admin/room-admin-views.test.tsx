@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UserBrief } from '../../../../shared/models';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import { asCubit, room, within5 } from '../../../../testing/room-view-testing';
@@ -7,7 +7,8 @@ import { ModActionEvent, type RoomSettingsSaved, SeatMuteAllEvent, SeatRequestAn
 import type { SeatRequest } from '../../seats';
 import { openRoomMenu } from '../menu/room-menu-sheet';
 import { ReactionGrid, RoomReactionPicker } from '../reactions/room-reaction-sheet';
-import { ReactionCatalog } from '../../room';
+import { ReactionCatalog, type RoomCubit } from '../../room';
+import { SingingEntrance } from './singing-entrance';
 import { RoomAdminPanel } from './room-admin-panel';
 import { RoomSettingsSheet } from './room-settings-sheet';
 import { RoomThemeSheet } from './room-theme-sheet';
@@ -248,5 +249,33 @@ describe('RoomReactionPicker', () => {
     expect(groups.flatMap((g) => g.codes)).toEqual(['laugh', 'heart']);
     expect(warmed).toEqual([['laugh', 'heart']]);
     expect(await picker.groups()).toBe(groups);
+  });
+});
+
+describe('SingingEntrance', () => {
+  it('greets a member of a singing room once with the pill, after a short wait and for a while', () => {
+    vi.useFakeTimers();
+    try {
+      let flag = true;
+      const cubit = {
+        takeSingingStageAtOpen: () => {
+          const v = flag;
+          flag = false;
+          return v;
+        },
+      } as unknown as RoomCubit;
+      const view = renderKit(<SingingEntrance cubit={cubit} />);
+      expect(screen.queryByTestId('singing-entrance-pill')).toBeNull();
+      act(() => void vi.advanceTimersByTime(1500));
+      expect(screen.getByTestId('singing-entrance-pill').textContent).toBe('Singing stage');
+      act(() => void vi.advanceTimersByTime(2400));
+      expect(screen.queryByTestId('singing-entrance-pill')).toBeNull();
+      view.unmount();
+      renderKit(<SingingEntrance cubit={cubit} />);
+      act(() => void vi.advanceTimersByTime(5000));
+      expect(screen.queryByTestId('singing-entrance-pill')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
