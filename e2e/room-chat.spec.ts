@@ -86,7 +86,10 @@ test('room chat between two members, with an admin who mutes, lists and removes 
   await expect(sheet.getByText('Inês')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/room-viewers.png' });
   // The mystery row explains the hide-identity power.
-  await sheet.getByTestId(/^viewer-mystery-/).getByRole('button').click();
+  await sheet
+    .getByTestId(/^viewer-mystery-/)
+    .getByRole('button')
+    .click();
   await expect(page.getByTestId('mystery-dialog')).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/room-mystery-dialog.png' });
