@@ -2,10 +2,10 @@ import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registry } from '../../base/registry';
 import { AnimationSettings } from '../../core/device/animation-settings';
-import { type AnimationAssetSource, AnimationAssetSourceToken } from '../../effects/players/animation-assets';
-import { type BannerRankRow, joinKeyParts } from '../../effects/players/svga-dynamics';
-import { renderAvatarImage, svgaDynamicsForRankRows } from '../../effects/players/svga-render';
-import { openBannerArt, SvgaBannerArt } from '../../effects/views/svga-banner-art';
+import { AnimationAssetSourceToken } from '../../effects/players/animation-assets';
+import type { BannerRankRow } from '../../effects/players/svga-dynamics';
+import { renderAvatarImage } from '../../effects/players/svga-render';
+import { LaneBannerView } from '../../effects/views/lane-banner-view';
 import type { AnimLane } from '../../effects/store/lanes';
 import { EffectArtView } from '../../effects/views/art-animation-view';
 import { AssetManifest } from '../../effects/store/manifest';
@@ -55,7 +55,7 @@ export function mountAnimLab(): void {
     return;
   }
   if (q.get('board')) {
-    mountBoardLab(q, source);
+    mountBoardLab(q);
     return;
   }
   if (q.get('bigwin') === '1') {
@@ -159,7 +159,7 @@ const labRows: BannerRankRow[] = [
  * "board=<board>": a ranking board's notice art above a long page, looping while on screen as on the rankings page
  * ("still=1": the banner's still instead). The journeys hand new rows in through window.__setBoardRows.
  */
-function mountBoardLab(q: URLSearchParams, source: AnimationAssetSource): void {
+function mountBoardLab(q: URLSearchParams): void {
   const el = document.getElementById('root');
   if (!el) throw new Error('missing #root');
   document.body.style.background = '#1a0d10';
@@ -169,19 +169,17 @@ function mountBoardLab(q: URLSearchParams, source: AnimationAssetSource): void {
   const first = avatar ? labRows.map((r) => ({ ...r, avatarUrl: avatar })) : labRows;
   createRoot(el).render(
     <StrictMode>
-      <BoardLab source={source} board={board} still={still} first={first} dir={q.get('dir') ?? 'ltr'} />
+      <BoardLab board={board} still={still} first={first} dir={q.get('dir') ?? 'ltr'} />
     </StrictMode>,
   );
 }
 
 function BoardLab({
-  source,
   board,
   still,
   first,
   dir,
 }: {
-  source: AnimationAssetSource;
   board: string;
   still: boolean;
   first: readonly BannerRankRow[];
@@ -191,12 +189,11 @@ function BoardLab({
   (window as unknown as { __setBoardRows: unknown }).__setBoardRows = setRows;
   return (
     <div data-testid="anim-lab" dir={dir}>
-      <SvgaBannerArt
-        loadArt={() => openBannerArt(source, `rank_notice_${board}`)}
-        makeDynamics={() => svgaDynamicsForRankRows(rows)}
-        rowsKey={joinKeyParts(rows)}
-        live={!still}
-        preview={still}
+      <LaneBannerView
+        board={board}
+        rows={rows}
+        loopWhileVisible={!still}
+        still={still}
         lane="small"
         fallback={<span data-testid="board-fallback" style={{ display: 'block', width: 0, height: 0 }} />}
         padding="0 0 8px"

@@ -39,7 +39,13 @@ export async function openBannerArt(source: AnimationAssetSource | null, code: s
   if (!item) return null;
   const file = await source.fileFor(code);
   if (!file) return null;
-  return AnimPlayable.open(source.env, file, { item });
+  return AnimPlayable.open(source.env, file, { item, sizeHint: screenPixelWidth() });
+}
+
+/** The screen's width in physical pixels, the size banner art is decoded for; 1080 when it is not known. */
+export function screenPixelWidth(): number {
+  if (typeof window === 'undefined' || !(window.innerWidth > 0)) return 1080;
+  return Math.round(window.innerWidth * (window.devicePixelRatio || 1));
 }
 
 /** A global banner's SVGA art in a 3.75 : 1 box; the caller's fallback when it cannot play. */
