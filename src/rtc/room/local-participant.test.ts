@@ -13,7 +13,7 @@ import {
   TrackRepublishFailedEvent,
 } from '../signal/client-events';
 import { CorvaneRoomMedia, TrackSource } from '../signal/enums';
-import { SessionReplacedException, TrackPublishException } from '../signal/errors';
+import { RtcStateException, SessionReplacedException, TrackPublishException } from '../signal/errors';
 import { RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
 import { musicRoomOf } from './client-audio';
 import type { LocalParticipant } from './local-participant';
@@ -437,6 +437,17 @@ describe('attribute requests', () => {
     await clock.advanceAsync(1);
     expect(String(await waiting)).toContain('Signal request timed out');
     expect(lp.pendingRequests.size).toBe(0);
+  });
+
+  it('one still waiting when the participant is disposed fails with "Participant disposed"', async () => {
+    const { room, lp } = await connected();
+    rtcState(s.world).script.silentMetadata = true;
+    const waiting = lp.publishAttributes({ cameraFacing: 'back' }).catch((e: unknown) => e);
+    await until(() => lp.pendingRequests.size === 1, 'the request');
+    await room.dispose();
+    const failure = await waiting;
+    expect(failure).toBeInstanceOf(RtcStateException);
+    expect(String(failure)).toContain('Participant disposed');
   });
 });
 

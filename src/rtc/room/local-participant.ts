@@ -1,4 +1,4 @@
-import { create } from '@bufbuild/protobuf';
+import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import type { PeerConnection, PeerSender } from '../../platform/peer-connection/peer-connection';
 import { regionLog } from '../region-audio/directory';
 import {
@@ -8,7 +8,7 @@ import {
   TrackEndedEvent,
   TrackRepublishFailedEvent,
 } from '../signal/client-events';
-import { TrackSource, TrackType } from '../signal/enums';
+import { ConnectionState, TrackSource, TrackType } from '../signal/enums';
 import {
   RtcStateException,
   RtcTimeoutException,
@@ -23,7 +23,7 @@ import {
   type TrackInfo,
   TrackType as PbTrackType,
 } from '../signal/gen/corvanecloud/models_pb';
-import { AddTrackRequestSchema } from '../signal/gen/corvanecloud/signal_pb';
+import { AddTrackRequestSchema, type TrackPermissionSchema } from '../signal/gen/corvanecloud/signal_pb';
 import { Completer, delay, rtcClock, withTimeout } from '../signal/rtc-clock';
 import { objectId, rtcLogger } from '../signal/rtc-log';
 import { makeSignalRequest } from '../signal/signal-requests';
@@ -132,6 +132,8 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
   /** Tracks muted with a stop while republished: stopped once the republish is over. */
   readonly deferredStops = new Set<LocalTrack>();
   currentRepublish: RepublishTicket | null = null;
+  /** Per-participant grants on our tracks; this app grants every track to everyone, so there are none. */
+  trackPermissions: MessageInitShape<typeof TrackPermissionSchema>[] = [];
   private readonly endWatched = new WeakSet<LocalTrack>();
   microphoneWanted = false;
   cameraWanted = false;
@@ -189,6 +191,16 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
       }
     }
     return true;
+  }
+
+  /** After a resume the server hears again who may receive our tracks: everyone, with these grants. */
+  resendSubscriptionPermissions(): void {
+    if (this.room.engine.signalClient.state !== ConnectionState.connected) return;
+    this.room.engine.signalClient.send(
+      makeSignalRequest({
+        subscriptionPermission: { allParticipants: true, trackPermissions: [...this.trackPermissions] },
+      }),
+    );
   }
 
   sendMuteSignal(sid: string, muted: boolean): void {

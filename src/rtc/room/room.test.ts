@@ -25,9 +25,11 @@ import {
   EngineReconnectingEvent,
   EngineRequestResponseEvent,
   EngineRestartedEvent,
+  EngineResumedEvent,
   HighRttEvent,
   IceTransportChangedEvent,
   LocalTrackSubscribedEvent,
+  RoomReconnectedEvent,
   RoomReconnectingEvent,
   LocalTrackUnpublishedEvent,
   TrackSubscriptionPermissionChangedEvent,
@@ -268,6 +270,20 @@ describe('Room rejoin grace', () => {
     expect(room.remoteParticipants.byIdentity.has('bob')).toBe(true);
     expect(count(seen, ParticipantDisconnectedEvent)).toBe(0);
     expect(logs.has('kept participant bob')).toBe(false);
+  });
+});
+
+describe('Room resume', () => {
+  it('the end of a resume tells the server again that everyone may receive our tracks, and reports reconnected', async () => {
+    const { room, seen } = await connected();
+    room.engine.events.emit(new EngineResumedEvent());
+    await until(() => count(seen, RoomReconnectedEvent) === 1, 'reconnected');
+    await until(
+      () => rtcState(s.world).received.some((r) => r.request.message.case === 'subscriptionPermission'),
+      'the permissions',
+    );
+    const sent = rtcState(s.world).received.find((r) => r.request.message.case === 'subscriptionPermission');
+    expect(sent?.request.message.value).toMatchObject({ allParticipants: true, trackPermissions: [] });
   });
 });
 

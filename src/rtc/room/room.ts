@@ -84,7 +84,7 @@ import {
   TrackSubscribeFailReason,
   TrackType,
 } from '../signal/enums';
-import { StateError, TrackCreateException, UnexpectedStateException } from '../signal/errors';
+import { RtcStateException, StateError, TrackCreateException, UnexpectedStateException } from '../signal/errors';
 import { SUPERSEDED_JOIN_MESSAGE as JOIN_CANCELLED } from '../signal/connect-guard';
 import { type EventsListener, EventsEmitter, NotifierDisposable } from '../signal/events';
 import {
@@ -445,6 +445,7 @@ export class Room extends NotifierDisposable {
       this.settleSessionWaiters(true);
       this.mediaStallMonitor.markResumed();
       this.uplinkReportWatch.clear();
+      this.localParticipant?.resendSubscriptionPermissions();
       this.emit(new RoomReconnectedEvent());
       this.notifyListeners();
     });
@@ -581,7 +582,8 @@ export class Room extends NotifierDisposable {
       });
       lp.onDispose(() => stopBroadcast());
       lp.onDispose(async () => {
-        for (const c of lp.pendingRequests.values()) if (!c.isCompleted) c.fail(new Error('Participant disposed'));
+        for (const c of lp.pendingRequests.values())
+          if (!c.isCompleted) c.fail(new RtcStateException('Participant disposed'));
         lp.pendingRequests.clear();
         await lp.unpublishAllTracks();
       });
