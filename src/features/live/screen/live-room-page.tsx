@@ -2,7 +2,9 @@ import { type ReactNode, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
-import { AppButton, type OverlayController, showInfoToast, Spinner } from '../../../ui';
+import { AppButton, type OverlayController, pushModal, showInfoToast, Spinner } from '../../../ui';
+import { BeautySheetBody } from '../rtc';
+import { roomSheetOptions } from './room-sheet';
 import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/room';
 import { type LiveRoomType, PkState, RoomApi, type RoomCard, type RoomCubit, type RoomState } from '../room';
 import type { UserBrief } from '../../../shared/models';
@@ -164,6 +166,14 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   );
 }
 
+/** The camera beauty panel over the room, as the go-live preview opens it. */
+function openRoomBeautySheet(overlay: OverlayController) {
+  return pushModal(overlay, () => <BeautySheetBody />, {
+    ...roomSheetOptions(overlay.translate('live.room.beauty'), 'room-beauty-sheet'),
+    barrierColor: 'transparent',
+  }).catch(() => null);
+}
+
 /** The shared video's place above the cinema seats; the player itself comes with the cinema feature. */
 function CinemaScreen({ cubit }: { cubit: RoomCubit }) {
   const title = useBlocSelector(cubit, (s) => s.room?.cinema.title ?? '');
@@ -267,11 +277,21 @@ export function RoomMainPanel({
 /** "… joined" for the newest entering user, sliding in once per user. */
 export function RoomJoinedBanner({ cubit }: { cubit: RoomCubit }) {
   const { t } = useTranslation();
-  const joined = useBlocSelector(cubit, (s) => s.lastEntered);
+  const { joined, tag } = useBlocSelector(cubit, (s) => ({ joined: s.lastEntered, tag: s.lastEntryTag }));
+  // The VIP entry banner shows such a user itself.
+  const bannerShows =
+    joined !== null &&
+    (RoomHooks.bannerEnabled?.('banner_entry') ?? true) &&
+    (RoomHooks.vipEntryBannerShows?.(joined, tag) ?? false);
   return (
     <div className="vm-room-panel__joined">
-      {joined && (
-        <span className="vm-joined-pill" key={`joined-${joined.id}`} data-testid="room-joined">
+      {joined && !bannerShows && (
+        <span
+          className="vm-joined-pill"
+          key={`joined-${joined.id}`}
+          data-testid="room-joined"
+          data-highlighted={Boolean(joined.entry)}
+        >
           {t('live.room.joined', { name: joined.name })}
         </span>
       )}
@@ -337,6 +357,14 @@ export function RoomPanelControls({
           label={t('live.reactions.title')}
           testId="room-reactions"
           onTap={() => void showReactionSheet(overlay, cubit, reactions)}
+        />
+      )}
+      {flags.host && flags.type !== 'audio' && (
+        <RoomIconButton
+          glyph="camera"
+          label={t('live.room.beauty')}
+          testId="room-beauty"
+          onTap={() => void openRoomBeautySheet(overlay)}
         />
       )}
       <VoiceFxButtonGate cubit={cubit} />

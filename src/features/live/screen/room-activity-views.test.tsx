@@ -21,6 +21,7 @@ import { showPkInviteDialog } from './pk/pk-invite-dialog';
 import { PkScoreBar, PkStage } from './pk/pk-stage';
 import { PkPills, PkResultCard } from './pk/pk-overlays';
 import { RoomHooks } from './room-hooks';
+import { RoomJoinedBanner } from './live-room-page';
 import { RoomTickerEvents, StreamTickerView } from './room-ticker';
 import { SeatCubitContext } from './seat-tile';
 import { openVoiceFxSheet, VoiceFxButtonGate, voiceFxAllowed } from './voice-fx-room';
@@ -337,5 +338,31 @@ describe('PK score bar', () => {
     renderKit(<PkScoreBar left={left} right={right} leftMine />);
     const bar = screen.getByTestId('pk-score-bar').firstElementChild as HTMLElement;
     expect(bar.style.width).toBe(width);
+  });
+});
+
+describe('joined pill', () => {
+  const entering = (entry: string | null) =>
+    ({ ...pkState('audio'), lastEntered: { ...pkState('audio').seats[1].user!, entry } }) as RoomState;
+
+  afterEach(() => {
+    RoomHooks.bannerEnabled = null;
+    RoomHooks.vipEntryBannerShows = null;
+  });
+
+  it.each([
+    ['a user with an entrance, highlighted', 'ride_1', true, null, true],
+    ['a plain user', null, true, null, false],
+    ['a user the VIP banner shows', 'ride_1', false, true, null],
+    ['a VIP user with entry banners switched off', 'ride_1', true, false, true],
+  ])('%s', (_name, entry, shown, bannerOn, highlighted) => {
+    if (bannerOn !== null) {
+      RoomHooks.bannerEnabled = () => bannerOn;
+      RoomHooks.vipEntryBannerShows = () => true;
+    }
+    renderKit(<RoomJoinedBanner cubit={new Posting(entering(entry)) as never} />);
+    const pill = screen.queryByTestId('room-joined');
+    expect(pill !== null).toBe(shown);
+    if (pill) expect(pill.dataset.highlighted).toBe(String(highlighted));
   });
 });

@@ -33,6 +33,8 @@ export const RoomHooks: {
   showSeatInvitePicker: Hook<[RoomCubit, number]>;
   /** Whether the user keeps a kind of banner on ("banner_red_pocket" ...); none counts as on. */
   bannerEnabled: ((key: string) => boolean) | null;
+  /** Whether an entering user gets the VIP entry banner (the joined pill then leaves the user to it). */
+  vipEntryBannerShows: ((user: UserBrief, entryTag: string | null) => boolean) | null;
 } = {
   openGiftPanel: null,
   go: null,
@@ -46,4 +48,5 @@ export const RoomHooks: {
   showUserCard: null,
   showSeatInvitePicker: null,
   bannerEnabled: null,
+  vipEntryBannerShows: null,
 };
