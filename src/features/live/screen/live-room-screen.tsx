@@ -434,7 +434,7 @@ class LiveRoomPager {
         void this.onRoomClosed(s);
       }
       if (s.toast && s.toast !== before.toast && s.toast.seq !== before.toast?.seq) this.showToast(s);
-      if (s.incomingPkInvite && s.incomingPkInvite !== before.incomingPkInvite) {
+      if (s.incomingPkInvite && s.incomingPkInvite.pkId !== before.incomingPkInvite?.pkId) {
         void showPkInviteDialog(this.overlay, this.cubit, s.incomingPkInvite).then((choice) => {
           if (choice !== 'gone' && !this.cubit.isClosed) this.cubit.add(new RoomPkInviteAccepted(choice === 'accept'));
         });
