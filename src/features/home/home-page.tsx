@@ -11,6 +11,8 @@ import { RoomGlyph } from '../../ui/room';
 import { useAppRouter } from '../../ui/router/app-router';
 import { ArtAnimationView } from '../../ui/anim/art-animation-view';
 import { AppEmptyView, AppLogoMark, ArtImage, ErrorRetryView } from '../../ui/states';
+import { SharedChildWrapper } from '../../ui/surfaces/overlays';
+import { showErrorSnackBar, useSnackBarHost } from '../../ui/toasts/snack-bar';
 import { useTourAnchor } from '../../ui/tour/home-tour';
 import { useClock } from '../../ui/common/clock';
 import { RoomApi } from '../live/room';
@@ -431,19 +433,37 @@ function PopularTab({
     [overlay, router, store, mounted],
   );
   const roomAnchor = useTourAnchor('tour-room');
+  const gamesShown = useRef(gamesOpen);
+  gamesShown.current = gamesOpen;
+  const chips = useRef<HTMLDivElement>(null);
+  // The selected chip (the games chip while games are open) is scrolled into view after the frame.
+  useEffect(() => {
+    const id = requestAnimationFrame(() => {
+      const el = chips.current?.querySelector<HTMLElement>(
+        gamesOpen ? '[data-testid="live-tab-games"]' : `[data-testid="live-tab-${state.tab}"]`,
+      );
+      el?.scrollIntoView?.({ behavior: 'smooth', inline: 'center', block: 'nearest' });
+    });
+    return () => cancelAnimationFrame(id);
+  }, [state.tab, gamesOpen]);
   const footer = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = footer.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
-    const seen = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting) && !bloc.isClosed) bloc.add(new LiveListLoadMoreRequested());
-    });
+    const seen = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting) || bloc.isClosed || gamesShown.current) return;
+        // After a failure only the footer's retry asks again.
+        if (bloc.state.status !== 'failure') bloc.add(new LiveListLoadMoreRequested());
+      },
+      { rootMargin: '0px 0px 100px 0px' },
+    );
     seen.observe(el);
     return () => seen.disconnect();
   }, [bloc]);
   return (
     <div className="vm-home-popular">
-      <div className="vm-home-chips" role="tablist" aria-label={t('home.tab.popular')}>
+      <div ref={chips} className="vm-home-chips" role="tablist" aria-label={t('home.tab.popular')}>
         {LiveTab.values
           .filter((tab) => LiveTab.isAllowed(tab, gates))
           .flatMap((tab) => {
@@ -488,17 +508,26 @@ function PopularTab({
         />
       ) : (
         <div className="vm-home-grid" data-testid="home-room-grid">
-          {state.rooms.map((card, i) => (
-            <RoomListCard
-              key={card.id}
-              card={card}
-              onOpen={open}
-              onTouch={(c) => bloc.add(new LiveRoomTouched(c))}
-              anchorRef={i === 0 ? roomAnchor : undefined}
-            />
-          ))}
+          {state.rooms.map((card, i) => {
+            const tile = (
+              <RoomListCard
+                key={card.id}
+                card={card}
+                onOpen={open}
+                onTouch={(c) => bloc.add(new LiveRoomTouched(c))}
+                anchorRef={i === 0 ? roomAnchor : undefined}
+              />
+            );
+            return i < 8 ? (
+              <SharedChildWrapper key={card.id} index={i}>
+                {tile}
+              </SharedChildWrapper>
+            ) : (
+              tile
+            );
+          })}
           {state.status === 'loading' && state.rooms.length === 0
-            ? [0, 1, 2, 3].map((i) => (
+            ? [0, 1, 2, 3, 4, 5].map((i) => (
                 <span key={i} className="vm-home-card vm-home-card--skeleton" aria-hidden="true" />
               ))
             : null}
@@ -508,9 +537,18 @@ function PopularTab({
         {state.status === 'loadingMore' ? (
           <span className="vm-mine-more" data-testid="home-footer-more" aria-hidden="true" />
         ) : state.status === 'failure' && state.rooms.length > 0 ? (
-          <button type="button" className="vm-home-retry" onClick={() => bloc.add(new LiveListLoadMoreRequested())}>
-            {t('common.retry')}
-          </button>
+          <span className="vm-home-footer__error" data-testid="home-footer-error">
+            <span>{state.error ?? t('live.list.load_failed')}</span>
+            <button
+              type="button"
+              className="vm-home-retry"
+              onClick={() =>
+                bloc.add(state.nextCursor !== null ? new LiveListLoadMoreRequested() : new LiveListRefreshRequested())
+              }
+            >
+              {t('common.retry')}
+            </button>
+          </span>
         ) : state.nextCursor === null && state.rooms.length > 0 ? (
           t('home.no_more_rooms')
         ) : null}
@@ -571,6 +609,30 @@ export function HomePage({ tab, accountPanel }: { tab: string | null; accountPan
     bloc.add(new LiveListStarted());
     return () => void bloc.close();
   }, [bloc, lookup]);
+  // A hidden video or multi sub-tab falls back to hot; the same tab refreshes quietly.
+  useEffect(
+    () =>
+      switches.liveModes.listen(() => {
+        if (bloc.isClosed) return;
+        const modes = switches.liveModes.value;
+        const gated = LiveTab.orPopular(bloc.state.tab, {
+          videoEnabled: modes.videoLive,
+          multiEnabled: modes.multiLive,
+        });
+        bloc.add(gated === bloc.state.tab ? new LiveListRefreshRequested(true) : new LiveListTabChanged(gated));
+      }),
+    [bloc, switches],
+  );
+  // A failed banner load shows its text once per failure.
+  const snackBars = useSnackBarHost();
+  useEffect(() => {
+    const banners = homeBannerBloc((key) => lookup.get(key));
+    let last = banners.state.status;
+    return banners.listen((s) => {
+      if (s.status === 'error' && last !== 'error' && snackBars) showErrorSnackBar(snackBars, s.error ?? '');
+      last = s.status;
+    });
+  }, [lookup, snackBars]);
   // The link's tab once at the start, then whenever a new word names a target.
   const appliedTab = useRef<string | null | undefined>(undefined);
   useEffect(() => {
