@@ -15,7 +15,7 @@ import {
 import { EngineReconnectPolicy } from '../engine/reconnect-policy';
 import { RegionRaceMemory } from '../region-audio/probe-race';
 import { JoinRetryEvent, LocalTrackUnpublishedEvent } from '../signal/client-events';
-import { TrackSource } from '../signal/enums';
+import { CameraPosition, TrackSource } from '../signal/enums';
 import { RetiredServerException } from '../signal/errors';
 import { roomVideoMemory } from '../signal/join-attempts';
 import type { RegionEntry } from '../signal/tokens';
@@ -27,6 +27,8 @@ import { CallForegroundService, CallServiceNotice } from '../region-audio/call-s
 import { MemoryAudioSession } from '../../platform/audio-session/memory-audio-session';
 import { setPlatformAudioSession } from '../region-audio/audio-session';
 import { EngineMicHolder } from './track';
+import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
+import { setRtcAppLifecycle } from '../region-audio/app-lifecycle';
 
 let s: SignalStandin;
 let logs: LogCapture;
@@ -229,22 +231,100 @@ describe('CorvaneRtcClient.connect', () => {
     expect(room?.localParticipant?.isSourceWanted(TrackSource.microphone) ?? false).toBe(false);
   });
 
+  it('a microphone wish reaches the local participant at once; a failed change shows the real state', async () => {
+    const { client, factory } = makeClient();
+    const joining = client.connect({
+      ...args(issueRtcToken({ room: 'room-1', identity: 'hana' }), s.wsUrl),
+      micEnabled: true,
+    });
+    await serveJoin(factory, 'hana');
+    expect(await joining).toBe(true);
+    const room = client.room;
+    const lp = room?.localParticipant;
+    await until(() => lp?.trackPublicationOf(TrackSource.microphone) != null, 'the microphone');
+    const pub = lp?.trackPublicationOf(TrackSource.microphone);
+    // Switching off while on waits for the worker, but the source is unwanted before it runs.
+    let settled = false;
+    const off = client.setMicrophoneEnabled(false).then(() => {
+      settled = true;
+    });
+    expect(lp?.isSourceWanted(TrackSource.microphone)).toBe(false);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await off;
+    // A change that fails leaves the notifier on the publication's state, not on the wish.
+    const real = room?.setMicrophoneEnabled.bind(room);
+    if (room) room.setMicrophoneEnabled = async () => Promise.reject(new Error('capture busy'));
+    await client.setMicrophoneEnabled(true);
+    expect(client.micMuted.value).toBe(true);
+    await pub?.unmute(false);
+    await client.setMicrophoneEnabled(true);
+    expect(client.micMuted.value).toBe(false);
+    if (room && real) room.setMicrophoneEnabled = real;
+    await client.disconnect();
+    // Outside a connection an interruption's end changes nothing.
+    client.micMuted.value = true;
+    client.micEnabled = true;
+    await client.restoreAfterInterruption();
+    expect(client.micMuted.value).toBe(true);
+  });
+
   it('resets its notifiers and drops its audio-session listeners on a disconnect without a room', async () => {
     const session = new MemoryAudioSession();
     setPlatformAudioSession(session);
-    const { client } = makeClient();
+    const beautyCalls: string[] = [];
+    const beauty = {
+      isBeautyTrack: async () => true,
+      enableEffects: async () => void beautyCalls.push('enable'),
+      stop: async () => void beautyCalls.push('stop'),
+      switchCamera: async () => CameraPosition.back,
+      checkNativeEffects: async () => true,
+    };
+    const client = new (class extends CorvaneRtcClient {
+      listenForBackground() {
+        this.callNotice = new CallServiceNotice(true);
+        this.startAppLifecycle(args('', s.wsUrl));
+      }
+    })(null, beauty);
     await client.listenAudioSession();
     expect(session.listenerCount).toBe(2);
+    await client.effectBinding.attach('camera-track');
+    const lifecycle = new ManualAppLifecycle();
+    setRtcAppLifecycle(lifecycle);
+    client.listenForBackground();
+    lifecycle.setState('paused');
+    expect(client.appBackgrounded).toBe(true);
+    lifecycle.setState('resumed');
     client.connected.value = true;
     client.cameraEnabled.value = true;
+    client.dataSaverLow.value = true;
     client.speakingIdentities.value = new Set(['x']);
+    client.cameraFacingByIdentity.value = new Map([['bob', 'back']]);
+    client.cameraPosition = CameraPosition.back;
     await client.disconnect();
     setPlatformAudioSession(null);
-    expect([client.connected.value, client.cameraEnabled.value, client.speakingIdentities.value.size]).toEqual([
-      false,
-      false,
-      0,
-    ]);
+    // No longer listening for the background: the app going there leaves the client's flag alone.
+    lifecycle.setState('paused');
+    setRtcAppLifecycle(null);
+    expect({
+      connected: client.connected.value,
+      camera: client.cameraEnabled.value,
+      dataSaverLow: client.dataSaverLow.value,
+      speaking: client.speakingIdentities.value.size,
+      facings: client.cameraFacingByIdentity.value.size,
+      position: client.cameraPosition,
+      effect: [client.effectBinding.target, client.effectBinding.effectActive.value, beautyCalls],
+      backgrounded: client.appBackgrounded,
+    }).toEqual({
+      connected: false,
+      camera: false,
+      dataSaverLow: false,
+      speaking: 0,
+      facings: 0,
+      position: CameraPosition.front,
+      effect: [null, false, ['enable', 'stop']],
+      backgrounded: false,
+    });
     expect(session.listenerCount).toBe(0);
   });
 });
