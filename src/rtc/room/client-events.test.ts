@@ -125,12 +125,20 @@ describe('the microphone worker', () => {
       client.micMuted.value = false;
       session.interrupt({ phase: 'began', type: 'duck' });
       expect(client.micEnabled).toBeNull();
+      // Without a stored wish the end restores the state the microphone had when the interruption began.
       session.interrupt({ phase: 'began', type: 'pause' });
-      expect(client.micEnabled).toBe(true);
+      expect(client.micEnabled).toBeNull();
+      await client.restoreAfterInterruption();
+      expect([client.micEnabled, client.micMuted.value, client.lastAppliedMic]).toEqual([true, false, true]);
+      // A stored wish outlives a change that failed before the interruption: the end applies it again.
+      client.micMuted.value = true;
+      session.interrupt({ phase: 'began', type: 'pause' });
+      await client.restoreAfterInterruption();
+      expect(client.micMuted.value).toBe(false);
       await client.setMicrophoneEnabled(false);
       await client.restoreAfterInterruption();
       expect(client.micMuted.value).toBe(true);
-      expect(session.activations).toBe(1);
+      expect(session.activations).toBe(3);
       expect(native.calls.at(-1)?.args).toEqual({ enable: false, force: false });
       client.cancelAudioSessionListeners();
       expect(session.listenerCount).toBe(0);

@@ -1117,7 +1117,6 @@ export class CorvaneRtcClient {
     if (e.phase === 'began') {
       debugPrint(`☎️ Audio interruption STARTED (type=${e.type})`);
       this.micAtInterruption = !this.micMuted.value;
-      this.micEnabled = !this.micMuted.value;
       return;
     }
     debugPrint('✅ Audio interruption ENDED — restoring mic/session');
