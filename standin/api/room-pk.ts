@@ -2,7 +2,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
-import { enterRoomRoute, publish, type RoomRec, roomsControl, roomsWorld, toUser, userJson } from './rooms';
+import {
+  acceptBodilessJson,
+  enterRoomRoute,
+  publish,
+  type RoomRec,
+  roomsControl,
+  roomsWorld,
+  toUser,
+  userJson,
+} from './rooms';
 
 const live = <T>(data: T) => ({ error: null, data });
 
@@ -43,14 +52,7 @@ function pkJson(world: World, pk: PkRec): JsonMap {
 /** PK battles between two live rooms: an invitation to the other host, its answer, the end. */
 export const register: RegisterRoutes = async (root, world) => {
   await root.register(async (app) => {
-    // Bodiless POST requests still carry the client's JSON content type.
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-      try {
-        done(null, text === '' ? undefined : JSON.parse(text as string));
-      } catch (e) {
-        done(e as Error, undefined);
-      }
-    });
+    acceptBodilessJson(app);
     pkRoutes(app, world);
   });
 };

@@ -318,16 +318,20 @@ function live<T>(data: T): { error: null; data: T } {
 
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Bodiless DELETE and POST requests still carry the client's JSON content type. */
+export function acceptBodilessJson(app: FastifyInstance): void {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    try {
+      done(null, text === '' ? undefined : JSON.parse(text as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+}
+
 export const register: RegisterRoutes = async (root, world) => {
   await root.register(async (app) => {
-    // Bodiless DELETE and POST requests still carry the client's JSON content type.
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-      try {
-        done(null, text === '' ? undefined : JSON.parse(text as string));
-      } catch (e) {
-        done(e as Error, undefined);
-      }
-    });
+    acceptBodilessJson(app);
     routes(app, world);
   });
 };
