@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useContext, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { AssetManifest } from '../../../effects/store/manifest';
 import type { ServiceKey } from '../../../base/registry';
 import { type ServiceLookup, useServiceLookup } from '../../../base/services';
 import type { AnimLane } from '../../../effects/store/lanes';
@@ -33,3 +34,18 @@ export function BannerHostScope({ children }: { children: ReactNode }) {
 }
 
 export const useBannerLane = (): AnimLane => (useContext(InBannerHost) ? 'banner' : 'small');
+
+/** The cache-busted address of an icon code's manifest item; null while it resolves, unlisted, or without a code. */
+export function useIconUrl(code: string | null): string | null {
+  const manifest = useLoadedService(AssetManifest);
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!code || !manifest) return;
+    let gone = false;
+    void manifest.resolve(code).then((item) => !gone && setUrl(item?.cacheBustedUrl || null));
+    return () => {
+      gone = true;
+    };
+  }, [code, manifest]);
+  return url;
+}

@@ -27,7 +27,7 @@ import { BlindBoxDropBannerView } from './blind-box-banner-view';
 import type { GlobalBanner } from './global-banner';
 import { FriendGiftBannerView, PairGiftBannerView } from './pair-gift-banner-view';
 import { isPkBannerArt, PkWinBannerView } from './pk-win-banner-view';
-import { type BannerPlayback, useBannerLane, useLoadedService } from './banner-context';
+import { type BannerPlayback, useBannerLane, useIconUrl, useLoadedService } from './banner-context';
 
 export { BannerHostScope, type BannerPlayback, bannerPlaybackText, tryLoadedService } from './banner-context';
 
@@ -115,17 +115,8 @@ export function useBannerMessage(banner: GlobalBanner): string {
 
 /** The 40 px picture of an icon code's manifest item, with the kind's glyph while it loads and when it fails. */
 function BannerIcon({ banner, size, glyph }: { banner: GlobalBanner; size: number; glyph: number }) {
-  const manifest = useLoadedService(AssetManifest);
-  const [url, setUrl] = useState<string | null>(null);
   const code = banner.iconCode;
-  useEffect(() => {
-    if (!code || !manifest) return;
-    let gone = false;
-    void manifest.resolve(code).then((item) => !gone && setUrl(item?.cacheBustedUrl || null));
-    return () => {
-      gone = true;
-    };
-  }, [code, manifest]);
+  const url = useIconUrl(code);
   const placeholder = <KindGlyph kind="gift" size={glyph} />;
   if (!code) return <KindGlyph kind={banner.kind} size={glyph} strip={size !== 40} />;
   if (!url) return placeholder;

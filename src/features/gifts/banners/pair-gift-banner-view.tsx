@@ -12,7 +12,7 @@ import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
 import { useAnimationValue } from '../../../ui/motion/use-animation-value';
 import { FriendshipType } from '../../friendship';
 import './pair-banners.css';
-import { type BannerPlayback, tryLoadedService, useBannerLane } from './banner-context';
+import { type BannerPlayback, tryLoadedService, useBannerLane, useIconUrl } from './banner-context';
 import { BannerUser, type GlobalBanner } from './global-banner';
 import {
   coupleLayoutOf,
@@ -105,17 +105,7 @@ export interface PairGiftStripContentProps {
 }
 
 function GiftIcon({ code, size }: { code: string | null; size: number }) {
-  const lookup = useServiceLookup();
-  const manifest = tryLoadedService(lookup, AssetManifest);
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!code || !manifest) return;
-    let gone = false;
-    void manifest.resolve(code).then((item) => !gone && setUrl(item?.cacheBustedUrl || null));
-    return () => {
-      gone = true;
-    };
-  }, [code, manifest]);
+  const url = useIconUrl(code);
   const glyph = (
     <svg width={size * 0.6} height={size * 0.6} viewBox="0 0 24 24" aria-hidden="true" style={{ fill: '#FFF4E1' }}>
       <path d="M4 10h16v10H4zM3 7h18v3H3zM11 7h2v13h-2z" />
