@@ -13,6 +13,10 @@ interface AfterSignInWorld {
   /** The referral claim's answer: null claims, a code refuses with it. */
   referralRefusal: string | null;
   referralClaims: JsonMap[];
+  /** "/notifications/devices" answers 404 (an older server), so the token goes to "/user/updateFcmToken". */
+  devicesMissing: boolean;
+  /** The push registration bodies, as "METHOD path" with the body. */
+  pushRequests: Array<{ line: string; body: unknown }>;
 }
 
 /** Per test: the world's reset starts it afresh. */
@@ -22,6 +26,8 @@ export function afterSignInWorld(world: World): AfterSignInWorld {
     suggestions: [],
     referralRefusal: null,
     referralClaims: [],
+    devicesMissing: false,
+    pushRequests: [],
   }));
 }
 
@@ -86,10 +92,32 @@ export const register: RegisterRoutes = (app, world) => {
     return ok({ level: typeof level === 'number' ? level : 0, tiers: [] });
   });
 
+  for (const [method, path] of [
+    ['POST', '/notifications/devices'],
+    ['DELETE', '/notifications/devices'],
+    ['POST', '/user/updateFcmToken'],
+  ] as const) {
+    app.route({
+      method,
+      url: path,
+      handler: async (request, reply) => {
+        const who = signedIn(request, `${method} ${path}`);
+        if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
+        const w = afterSignInWorld(world);
+        if (method === 'POST' && path === '/notifications/devices' && w.devicesMissing) {
+          return fail(reply, 404, 'not_found', 'No such route');
+        }
+        w.pushRequests.push({ line: `${method} ${path}`, body: request.body ?? null });
+        return ok({});
+      },
+    });
+  }
+
   app.post(afterSignInControl, async (request) => {
     const b = (request.body ?? {}) as JsonMap;
     const w = afterSignInWorld(world);
     if (Array.isArray(b.suggestions)) w.suggestions = b.suggestions.map(String);
+    if (typeof b.devices_missing === 'boolean') w.devicesMissing = b.devices_missing;
     if (b.referral_refusal !== undefined)
       w.referralRefusal = b.referral_refusal === null ? null : String(b.referral_refusal);
     return ok({});

@@ -6,7 +6,8 @@ import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { DeviceInfoProvider } from '../../core/device/device-info';
 import { PendingReferral } from '../../core/session/auth/pending-referral';
 import { MessagingPermissionsToken } from '../../features/messaging';
-import { NotificationsBloc } from '../../features/notifications';
+import { NotificationsBloc, PushTokenService } from '../../features/notifications';
+import { PushTokenServiceKey } from '../../core/session/auth/auth-repository';
 import { ProgressionService } from '../../features/progression';
 import { FollowSuggestions } from '../../features/social';
 import { AppLifecycleToken, ClockToken, SecureStoreToken } from '../../platform';
@@ -51,6 +52,8 @@ export function shellControllerFor(lookup: ServiceLookup, router: AppRouter): Sh
   const progression = optional<ProgressionService>(lookup, ProgressionService);
   const referral = optional<PendingReferral>(lookup, PendingReferral);
   const devices = optional<DeviceInfoProvider>(lookup, DeviceInfoProvider);
+  const registeredPush = optional<unknown>(lookup, PushTokenServiceKey);
+  const push = registeredPush instanceof PushTokenService ? registeredPush : null;
   return new ShellController({
     loadTourFlags: () => featureTour().loadFlags(userId),
     clock: lookup.get(ClockToken),
@@ -81,6 +84,9 @@ export function shellControllerFor(lookup: ServiceLookup, router: AppRouter): Sh
               );
             })
         : undefined,
+    ensurePushRegistered: push
+      ? () => push.start().catch((e: unknown) => log('FCM', `init failed: ${String(e)}`))
+      : undefined,
     loadFollowSuggestions: () =>
       new FollowSuggestions(api, lookup.get(SecureStoreToken), userId).check().catch((e: unknown) => {
         log('FollowSuggestions', `check failed: ${String(e)}`);

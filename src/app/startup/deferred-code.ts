@@ -32,6 +32,7 @@ import {
 import { homeFeature } from '../../features/home';
 import { messagingFeature } from '../../features/messaging';
 import { notificationsFeature } from '../../features/notifications';
+import { pushReady } from './push-init';
 import { progressionFeature } from '../../features/progression';
 import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
@@ -68,7 +69,7 @@ function deferredFeatures(): readonly FeatureEntries[] {
     entryBannersFeature(),
     homeFeature({ accountPanel }),
     messagingFeature(),
-    notificationsFeature(),
+    notificationsFeature({ pushReady }),
     progressionFeature(),
     rankingsFeature(),
     vipFeature(),

@@ -5,12 +5,31 @@ import { RealtimeRepository } from '../../core/realtime/realtime-repository';
 import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { NotificationsBloc } from './notifications-bloc';
+import { PushTokenService } from './push-token-service';
+import { PushTokenServiceKey } from '../../core/session/auth/auth-repository';
+import { CurrentUserHolder } from '../../core/session/current-user-holder';
+import { PushMessagingToken } from '../../platform/push';
 
 export { NotificationsBloc, type NotificationsState } from './notifications-bloc';
+export { PushTokenService } from './push-token-service';
 
-export function notificationsFeature(): FeatureEntries {
+export interface NotificationsFeatureDeps {
+  /** Push messaging was set up at start-up. */
+  readonly pushReady: () => boolean;
+}
+
+export function notificationsFeature(deps: NotificationsFeatureDeps): FeatureEntries {
   return {
     registrations: [
+      lazyEntry(49, PushTokenServiceKey, (get) => {
+        const holder = get(CurrentUserHolder);
+        return new PushTokenService({
+          api: get(ApiClient),
+          push: get(PushMessagingToken),
+          userId: () => holder.user?.id ?? null,
+          pushReady: deps.pushReady,
+        });
+      }),
       lazyEntry(
         114,
         NotificationsBloc,

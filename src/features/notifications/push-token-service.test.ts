@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterSignInControl, afterSignInWorld } from '../../../standin/api/after-sign-in';
+import { MemoryPushMessaging } from '../../platform/push/memory-push-messaging';
+import { type NetRig, startNetRig, USER_ID, until } from '../../testing/network-test-kit';
+import { PushTokenService } from './push-token-service';
+
+let rig: NetRig;
+beforeEach(async () => {
+  rig = await startNetRig();
+  await rig.signIn();
+});
+afterEach(() => rig.close());
+
+function service(o: { ready?: boolean; user?: string | null } = {}) {
+  const push = new MemoryPushMessaging();
+  const s = new PushTokenService({
+    api: rig.api,
+    push,
+    userId: () => (o.user === undefined ? USER_ID : o.user),
+    pushReady: () => o.ready ?? true,
+  });
+  return { s, push, sent: () => afterSignInWorld(rig.server.world).pushRequests };
+}
+
+describe('PushTokenService against the stand-in', () => {
+  it('registers the token once per user and token, and each refreshed token', async () => {
+    const t = service();
+    await t.s.start();
+    await t.s.start();
+    expect(t.sent()).toEqual([
+      {
+        line: 'POST /notifications/devices',
+        body: { token: 'memory-push-token', platform: 'android', device_id: null, app_version: '1.0.0+2' },
+      },
+    ]);
+    t.push.refreshToken('second');
+    await until(() => t.sent().length === 2, 'the refreshed token');
+    expect((t.sent()[1].body as { token: string }).token).toBe('second');
+  });
+
+  it('falls back to "/user/updateFcmToken" only after a 404', async () => {
+    await fetch(`${rig.url}${afterSignInControl}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ devices_missing: true }),
+    });
+    const t = service();
+    await t.s.start();
+    expect(t.sent()).toEqual([
+      {
+        line: 'POST /user/updateFcmToken',
+        body: { fcm_token: 'memory-push-token', platform: 'android', device_id: null },
+      },
+    ]);
+  });
+
+  it('does nothing signed out or without push; unregister withdraws the token and stops listening', async () => {
+    for (const o of [{ user: null }, { ready: false }]) {
+      const t = service(o);
+      await t.s.start();
+      expect(t.sent()).toEqual([]);
+    }
+    const t = service();
+    await t.s.start();
+    await t.s.unregister();
+    t.push.refreshToken('after');
+    await t.s.start().catch(() => {});
+    expect(t.sent().map((r) => r.line)).toEqual([
+      'POST /notifications/devices',
+      'DELETE /notifications/devices',
+      'POST /notifications/devices',
+    ]);
+    expect((t.sent()[1].body as { token: string }).token).toBe('memory-push-token');
+  });
+});
