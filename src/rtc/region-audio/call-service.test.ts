@@ -7,7 +7,9 @@ import { CallForegroundService, CallServiceNotice, setMicrophoneMute } from './c
 import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
 import { setRtcAppLifecycle } from './app-lifecycle';
 import { classifyMic, CorvaneMicSignals, MicStateTracker, type MicTrackerRoom } from './mic-state';
-import { CORVANE_CLIENT_CHANNEL, setRtcNativeChannels } from './native-client';
+import { CORVANE_CLIENT_CHANNEL, nativeClientEvents, setRtcNativeChannels } from './native-client';
+import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { PlatformException } from '../../platform/native-channels/native-channels';
 
 let clock: FakeClock;
 let restoreClock: () => void;
@@ -117,6 +119,79 @@ describe('CallForegroundService', () => {
     s.ensureMicrophoneType(a, true);
     await settle();
     expect(methods(n)).toEqual(['startCallService', 'updateCallService', 'updateCallService']);
+  });
+
+  it('follows the app: a refused start and an outside stop come back in the foreground only while pending', async () => {
+    const n = native([]);
+    const app = lifecycle();
+    setRtcAppLifecycle(app);
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
+    try {
+      const s = new CallForegroundService();
+      const heard: string[] = [];
+      s.addBackgroundedListener('broken', () => {
+        throw new Error('gone');
+      });
+      s.addBackgroundedListener('client', (bg) => heard.push(`bg=${bg}`));
+      // The system refuses a start from the background; the return to the foreground starts it.
+      app.set('paused');
+      n.answer(CORVANE_CLIENT_CHANNEL, 'startCallService', () => {
+        throw new PlatformException('ForegroundServiceStartNotAllowed', 'not from the background');
+      });
+      const a = room();
+      expect(await s.attachRoom(a, notice)).toBe(false);
+      expect([s.running, s.pendingUpdate]).toEqual([false, true]);
+      n.answer(CORVANE_CLIENT_CHANNEL, 'startCallService', () => ({ typeNames: ['microphone'] }));
+      app.set('resumed');
+      await settle();
+      expect([s.running, s.typeNames, s.pendingUpdate]).toEqual([true, ['microphone'], false]);
+      // Stopped from outside with nothing pending: the rooms stay, the foreground starts nothing.
+      nativeClientEvents.callService.add('stopped');
+      expect([s.running, s.typeNames, s.rooms.has(a)]).toEqual([false, [], true]);
+      app.set('paused');
+      app.set('resumed');
+      await settle();
+      expect(s.running).toBe(false);
+      // An update asked in the background starts nothing there and marks itself for the foreground.
+      app.set('paused');
+      await s.update();
+      expect([s.running, s.pendingUpdate]).toEqual([false, true]);
+      app.set('resumed');
+      await settle();
+      expect([s.running, s.pendingUpdate]).toEqual([true, false]);
+      // The same for a running service: the type update waits; hidden after paused is no new background.
+      app.set('paused');
+      app.set('hidden');
+      await s.update();
+      expect(s.pendingUpdate).toBe(true);
+      const before = methods(n).length;
+      app.set('resumed');
+      await settle();
+      expect(methods(n).slice(before)).toEqual(['updateCallService']);
+      expect(heard).toEqual([
+        'bg=true',
+        'bg=false',
+        'bg=true',
+        'bg=false',
+        'bg=true',
+        'bg=false',
+        'bg=true',
+        'bg=false',
+      ]);
+      expect(lines.filter((l) => l.includes('setAppBackgrounded failed: Error: gone'))).toHaveLength(8);
+      expect(lines.some((l) => l.includes('call foreground service did not start: not from the background'))).toBe(
+        true,
+      );
+      // The notification's leave action reaches whoever listens for leave requests.
+      let leaves = 0;
+      s.leaveRequests.listen(() => leaves++);
+      nativeClientEvents.callService.add('leave');
+      expect([leaves, s.running]).toEqual([1, true]);
+    } finally {
+      restoreConsoleLogSink();
+      setRtcAppLifecycle(null);
+    }
   });
 
   it('without a native side starts nothing, and a disabled notice attaches only the tracker', async () => {
