@@ -12,7 +12,8 @@ import {
   type MusicRoom,
   RtcMusicChannel,
 } from './room-music';
-import { CorvaneSingerOptions, SingerModeController } from './singer-mode';
+import { CorvaneSingerOptions, nativeSingerMode, SingerModeController } from './singer-mode';
+import { PlatformException } from '../../platform/native-channels/native-channels';
 
 let restorePlatform: () => void = () => {};
 afterEach(() => {
@@ -328,5 +329,49 @@ describe('CorvaneRoomMusic', () => {
     await singer.reapplyOnNewMicrophone();
     expect(mic.sender.cap).toBe(96_000);
     expect(mic.processing.echoCancellation).toBe(false);
+  });
+
+  it('nativeSingerMode sends the level keys of its options, the default ones without, and reads "ok"', async () => {
+    const native = new MemoryNativeChannels();
+    setRtcNativeChannels(native);
+    const defaults = {
+      levelNormalizer: true,
+      levelTargetDbfs: -16,
+      levelMaxGainDb: 24,
+      levelRiseDbPerSec: 3,
+      levelOnWired: true,
+      levelOnBluetooth: true,
+      builtInMakeupDb: 0,
+    };
+    const own = new CorvaneSingerOptions({ levelTargetDbfs: -20, levelOnBluetooth: false, builtInMakeupDb: 2.5 });
+    for (const [on, options, answer, want, args] of [
+      [true, null, { ok: true }, true, { on: true, source: 'keep', ...defaults }],
+      [
+        true,
+        own,
+        { ok: true },
+        true,
+        { on: true, source: 'mic', ...defaults, levelTargetDbfs: -20, levelOnBluetooth: false, builtInMakeupDb: 2.5 },
+      ],
+      [false, null, { ok: 'yes' }, false, { on: false, source: 'keep', ...defaults }],
+      [true, null, true, false, { on: true, source: 'keep', ...defaults }],
+    ] as const) {
+      native.answer(CORVANE_CLIENT_CHANNEL, 'nsSetSingerMode', () => answer);
+      expect(await nativeSingerMode(on, options)).toBe(want);
+      expect(native.calls.at(-1)?.args).toEqual(args);
+    }
+    // No native side, or one without the method, is a refusal; any other failure reaches the caller.
+    native.answer(CORVANE_CLIENT_CHANNEL, 'nsSetSingerMode', () => {
+      throw new PlatformException('Unimplemented', 'not here');
+    });
+    expect(await nativeSingerMode(true, null)).toBe(false);
+    setRtcNativeChannels(new MemoryNativeChannels());
+    expect(await nativeSingerMode(true, null)).toBe(false);
+    setRtcNativeChannels(
+      new MemoryNativeChannels().answer(CORVANE_CLIENT_CHANNEL, 'nsSetSingerMode', () => {
+        throw new PlatformException('busy', 'engine busy');
+      }),
+    );
+    await expect(nativeSingerMode(true, null)).rejects.toThrow('engine busy');
   });
 });
