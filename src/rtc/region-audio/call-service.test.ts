@@ -130,10 +130,10 @@ describe('CallForegroundService', () => {
     try {
       const s = new CallForegroundService();
       const heard: string[] = [];
-      s.addBackgroundedListener('broken', () => {
+      s.addBackgroundedListener({ name: 'broken' }, () => {
         throw new Error('gone');
       });
-      s.addBackgroundedListener('client', (bg) => heard.push(`bg=${bg}`));
+      s.addBackgroundedListener({ name: 'client' }, (bg) => heard.push(`bg=${bg}`));
       // The system refuses a start from the background; the return to the foreground starts it.
       app.set('paused');
       n.answer(CORVANE_CLIENT_CHANNEL, 'startCallService', () => {
