@@ -5,8 +5,7 @@ import { withMediaStandin } from './probe-page';
 
 // How a member sees another one speaking on a seat through the room's media, at phone size, left to right and
 // right to left.
-// One locale after the other: two more pairs of signed-in pages at once overload the media journeys' machine.
-test.describe.configure({ timeout: 180_000, mode: 'serial' });
+test.describe.configure({ timeout: 180_000 });
 
 withMediaStandin();
 
