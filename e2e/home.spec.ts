@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { liveListRequests } from '../standin/api/room-lists';
+import { afterSignInWorld } from '../standin/api/after-sign-in';
 import { amara, rafi, signIn } from './live-room-steps';
 
 async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }) {
@@ -209,7 +210,11 @@ for (const locale of ['en-US', 'ar']) {
 for (const locale of ['en-US', 'ar']) {
   test.describe(`follow suggestions, ${locale}`, () => {
     test.use({ locale });
-    test('are offered once after the first sign-in; skip goes home', async ({ page, baseURL }, info) => {
+    test('are offered once after the first sign-in; back finishes once and goes home', async ({
+      page,
+      baseURL,
+      world,
+    }, info) => {
       await page.request.post(`${baseURL}/__standin/after-sign-in`, { data: { suggestions: ['20001', '20002'] } });
       await page.goto('/');
       await page.getByTestId('login-email').fill(amara.email);
@@ -218,7 +223,15 @@ for (const locale of ['en-US', 'ar']) {
       await expect(page.getByTestId('follow-suggestion-20001')).toBeVisible();
       await expect(page.getByTestId('follow-suggestions-finish')).toBeVisible();
       await page.screenshot({ path: info.outputPath(`follow-suggestions-${locale}.png`) });
-      await page.getByTestId('follow-suggestions-finish').click();
+      // The back arrow finishes like the action; twice sends one finish.
+      await page.getByTestId('app-top-bar-back').click();
+      await page
+        .getByTestId('app-top-bar-back')
+        .click({ timeout: 1000 })
+        .catch(() => {});
+      await expect
+        .poll(() => afterSignInWorld(world).requests.filter((r) => r === 'POST /social/follow-suggestions/done'))
+        .toHaveLength(1);
       await expect(page.getByTestId('follow-suggestions')).toHaveCount(0);
       await expect(page.getByTestId('home-page')).toBeVisible();
       await page.reload();

@@ -5,7 +5,7 @@ import { AppButton } from '../../ui/buttons/app-button';
 import { FramedAvatar } from '../../ui/avatars/framed-avatar';
 import { FollowButton } from '../../ui/follow/follow-button';
 import { FollowSourceToken } from '../../ui/follow/follow-source';
-import { PageScaffold } from '../../ui/page';
+import { AppScaffold, AppTopBar } from '../../ui/page';
 import { useAppRouter } from '../../ui/router/app-router';
 import type { FollowSuggestions } from './follow-suggestions';
 import type { SocialListRow } from './social-users';
@@ -73,22 +73,29 @@ export function FollowSuggestionsPage({
     [router, known],
   );
   return (
-    <PageScaffold
+    <AppScaffold
       testId="follow-suggestions"
-      title={t('social.followSuggestions.title')}
-      actions={
-        known
-          ? [
-              <AppButton
-                key="finish"
-                label={t(followed.size === 0 ? 'common.skip' : 'common.done')}
-                variant="tertiary"
-                size="small"
-                onPressed={onDone}
-                testId="follow-suggestions-finish"
-              />,
-            ]
-          : null
+      safeBottom
+      appBar={
+        <AppTopBar
+          title={t('social.followSuggestions.title')}
+          // The back arrow finishes like the action, once the list is known.
+          onBack={known ? onDone : () => {}}
+          actions={
+            known
+              ? [
+                  <AppButton
+                    key="finish"
+                    label={t(followed.size === 0 ? 'common.skip' : 'common.done')}
+                    variant="tertiary"
+                    size="small"
+                    onPressed={onDone}
+                    testId="follow-suggestions-finish"
+                  />,
+                ]
+              : null
+          }
+        />
       }
       body={
         users === null ? (
