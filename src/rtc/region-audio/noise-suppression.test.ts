@@ -99,14 +99,16 @@ describe('NsController', () => {
       arguments: { eng: 'dfn3', route: 'bt-sco', rate: 48000, p95Us: 2500, preRmsDb: -30, over: 'x', reason: 7 },
     });
     dispatchCorvaneClientCall({ method: 'onNsEvent', arguments: { type: 'musicBypass', on: true } });
+    dispatchCorvaneClientCall({ method: 'onNsEvent', arguments: { type: 'musicDetected', on: true } });
     const s = ns.state.value;
-    expect([s.engine, s.route, s.rate, s.p95Us, s.preRmsDb, s.over, s.musicBypass, s.mode]).toEqual([
+    expect([s.engine, s.route, s.rate, s.p95Us, s.preRmsDb, s.over, s.musicBypass, s.musicDetected, s.mode]).toEqual([
       CorvaneNsEngine.dfn3,
       CorvaneNsRoute.btSco,
       48000,
       2500,
       -30,
       null,
+      true,
       true,
       mode,
     ]);
