@@ -8,7 +8,8 @@ import {
   checkAudioProcessingResult,
   requestAudioProcessing,
 } from './audio-processing';
-import { AudioEngineState, AudioSessionManager } from './audio-session';
+import { AudioEngineState, AudioSessionManager, isExternalAudioDevice } from './audio-session';
+import type { AudioPort } from '../../platform/audio-session/audio-session';
 import {
   type AppleAudioRouteChange,
   CORVANE_CLIENT_CHANNEL,
@@ -99,6 +100,28 @@ describe('AudioSessionManager', () => {
     await new AudioSessionManager().setSpeakerOutputPreferred(true);
     logs.stop();
     expect(logs.lines.some((l) => l.includes('setSpeakerOutputPreferred is only supported on iOS/Android'))).toBe(true);
+  });
+
+  it('a refused voice-call configuration still applies the loudspeaker wish', async () => {
+    const native = new MemoryNativeChannels()
+      .answer(CORVANE_CLIENT_CHANNEL, 'configureAndroidAudioSession', () => {
+        throw new Error('no session');
+      })
+      .answer(CORVANE_CLIENT_CHANNEL, 'setAndroidSpeakerphoneOn', () => null);
+    setRtcNativeChannels(native);
+    const logs = logLines();
+    await new AudioSessionManager().configure();
+    logs.stop();
+    expect(native.calls.map((c) => c.method)).toEqual(['configureAndroidAudioSession', 'setAndroidSpeakerphoneOn']);
+    expect(logs.lines.some((l) => l.includes('configureAndroidAudioSession did throw Error: no session'))).toBe(true);
+  });
+
+  it('counts headsets and Bluetooth routes as external devices, and nothing else', () => {
+    const external: AudioPort[] = ['bluetoothA2dp', 'bluetoothSco', 'bluetoothLe', 'wiredHeadset', 'wiredHeadphones'];
+    const inside: AudioPort[] = ['builtInSpeaker', 'builtInEarpiece', 'usbAudio', 'hearingAid', 'carAudio', 'other'];
+    const device = (port: AudioPort | null) => ({ deviceId: 'd', label: 'D', kind: 'audiooutput', groupId: 'g', port });
+    expect(external.filter((p) => !isExternalAudioDevice(device(p)))).toEqual([]);
+    expect([...inside, null].filter((p) => isExternalAudioDevice(device(p)))).toEqual([]);
   });
 });
 
