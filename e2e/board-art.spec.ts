@@ -24,6 +24,9 @@ const near = (got: number[], want: number[], tolerance = 30) =>
   got.length === 4 && got.every((v, i) => Math.abs(v - (want[i] as number)) <= tolerance);
 
 const band = [20, 30, 100, 255];
+// The band under the light bar that sweeps across once per run (white at 40 of 255).
+const bandUnderBar = [57, 65, 124, 255];
+const isBand = (p: number[]) => near(p, band) || near(p, bandUnderBar);
 // Under the band's lower end, right of the rows: the band only where the art places it, not at its top-left.
 const bandOnly: [number, number] = [0.9, 0.93];
 // The middle of rank 5's avatar (420, 143, 38 x 38 on the stage).
@@ -57,8 +60,8 @@ test.describe('a ranking board over its notice art', () => {
     await page.goto('/__anim?board=wealth');
     await expect(page.getByTestId('board-art')).toHaveAttribute('data-mode', 'art', { timeout: 15_000 });
     await expect(art(page)).toBeVisible();
-    await expect.poll(() => pixelAt(page, ...bandOnly).then((p) => near(p, band))).toBe(true);
-    await expect.poll(() => pixelAt(page, ...fifthAvatar).then((p) => near(p, band))).toBe(false);
+    await expect.poll(() => pixelAt(page, ...bandOnly).then(isBand)).toBe(true);
+    await expect.poll(() => pixelAt(page, ...fifthAvatar).then(isBand)).toBe(false);
     // Running: the frame moves on.
     const first = await frameOf(page);
     await expect.poll(() => frameOf(page)).not.toBe(first);
@@ -76,7 +79,7 @@ test.describe('a ranking board over its notice art', () => {
 
     // Four rows: rank 5's layers go; the stopped movie is drawn again on the frame it stopped at.
     await setRows(page, rows(['Nadia', 'Omar', 'Priya', 'Quentin']));
-    await expect.poll(() => pixelAt(page, ...fifthAvatar).then((p) => near(p, band))).toBe(true);
+    await expect.poll(() => pixelAt(page, ...fifthAvatar).then(isBand)).toBe(true);
     expect(await frameOf(page)).toBe(held);
 
     await page.evaluate(() => window.scrollTo(0, 0));
