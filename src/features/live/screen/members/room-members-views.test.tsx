@@ -199,6 +199,8 @@ describe('the viewers sheet in invite mode and its mystery viewers', () => {
     const view = renderKit(<div />);
     act(() => void openRoomViewersSheetWith(view.overlay, asCubit(r), page, 6));
     expect(await screen.findByText('Invite to seat 6')).toBeTruthy();
+    // The page has come when its first viewer off seat can be invited.
+    await screen.findByTestId('invite-40');
     expect(screen.queryByTestId('invite-3')).toBeNull();
     expect(screen.queryByTestId('invite-8')).toBeNull();
     expect(screen.queryByTestId('viewer-mod-40')).toBeNull();

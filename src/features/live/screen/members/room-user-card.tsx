@@ -3,6 +3,7 @@ import { useTranslation } from '../../../../base/i18n';
 import { ApiClient } from '../../../../core/network/api-client';
 import { AnimationAssetSourceToken } from '../../../../effects/players/animation-asset-source';
 import { ArtAnimationView } from '../../../../ui/anim';
+import { svipArtCode } from '../../../../effects/store/manifest';
 import { SignedInUserToken } from '../../../../ui/follow/follow-source';
 import { useBlocSelector } from '../../../../base/state';
 import { UserBrief } from '../../../../shared/models';
@@ -32,6 +33,7 @@ import { RoomMessagingToken, VipPowersToken } from '../room-tokens';
 import { UserCardVipBackdrop } from './user-card-backdrop';
 import {
   cardSizes,
+  svipAvatarSlot,
   tierBadgeLevels,
   tierMedalArtCode,
   userCardDress,
@@ -162,6 +164,35 @@ function MedalsRow({ user, self }: { user: UserBrief; self: boolean }) {
   );
 }
 
+/** The avatar on the SVIP card art's slot, in the art's 720-unit design scaled to the card's width. */
+function SvipSlotAvatar({ user, name }: { user: UserBrief; name: string }) {
+  const assets = useService(AnimationAssetSourceToken, null);
+  const [slot, setSlot] = useState(() => svipAvatarSlot(null));
+  useEffect(() => {
+    const code = svipArtCode('badge', user.svip);
+    if (!assets || !code) return;
+    let shown = true;
+    void assets.resolve(code).then(
+      (item) => shown && setSlot(svipAvatarSlot(item?.meta)),
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [assets, user.svip]);
+  const s = Math.min(typeof window === 'undefined' ? 390 : window.innerWidth, 560) / 720;
+  const d = Math.round(slot.d * s);
+  return (
+    <span
+      className="vm-user-card__slot-avatar"
+      data-testid="user-sheet-svip-slot-avatar"
+      style={{ left: (slot.x - slot.d / 2) * s, top: (slot.y - 236 - slot.d / 2) * s - 24 }}
+    >
+      <NetworkAvatarImage url={user.avatar?.urlForWidth(d) ?? null} size={d} placeholderText={name.slice(0, 1)} />
+    </span>
+  );
+}
+
 /** The card for the given member at once, drawn again with the loaded member when the loader brings the same one. */
 function LoadingUserCard({
   cubit,
@@ -236,15 +267,21 @@ function RoomUserCard({ cubit, user, route }: { cubit: RoomCubit; user: UserBrie
       <UserCardVipBackdrop user={user} dress={dress} />
       <RoomSheetFrame heightFraction={1} clear={dress !== 'plain'} testId="room-user-card">
         <div className="vm-user-card__list" data-testid="user-sheet-list">
-          <div className="vm-user-card__head">
-            <span className="vm-user-card__top">
-              <span className="vm-user-card__avatar" data-testid="user-sheet-avatar">
-                <NetworkAvatarImage
-                  url={user.avatar?.urlForWidth(84) ?? null}
-                  size={84}
-                  placeholderText={name.slice(0, 1)}
-                />
-              </span>
+          <div
+            className="vm-user-card__head"
+            style={dress === 'svip' ? { paddingBlockStart: 'calc(min(100vw, 560px) * 168 / 720)' } : undefined}
+          >
+            {dress === 'svip' && <SvipSlotAvatar user={user} name={name} />}
+            <span className="vm-user-card__top" style={dress === 'svip' ? { minBlockSize: 0 } : undefined}>
+              {dress !== 'svip' && (
+                <span className="vm-user-card__avatar" data-testid="user-sheet-avatar">
+                  <NetworkAvatarImage
+                    url={user.avatar?.urlForWidth(84) ?? null}
+                    size={84}
+                    placeholderText={name.slice(0, 1)}
+                  />
+                </span>
+              )}
               {cp && (
                 <button
                   type="button"
