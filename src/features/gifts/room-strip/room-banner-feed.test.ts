@@ -68,6 +68,29 @@ describe('RoomBannerFeed', () => {
     expect([feed.current.value, cubit.state?.sendId]).toEqual([null, 1]);
   });
 
+  it('a strip capped at 7 s whose run ends late does not end the next strip', async () => {
+    const { clock, cubit, gifts, runs, feed } = room();
+    gifts.add(couple(1));
+    gifts.add(couple(2));
+    clock.advance(7000);
+    expect(feed.current.value?.event.sendId).toBe(2);
+    runs[0]();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([feed.current.value?.event.sendId, cubit.state?.sendId]).toEqual([2, 1]);
+  });
+
+  it('seen send ids are kept to the last 64: an evicted one shows again, a kept one does not', () => {
+    const { clock, gifts, feed } = room();
+    for (let n = 1; n <= 65; n++) gifts.add(couple(n));
+    for (let n = 0; n < 4; n++) clock.advance(7000);
+    expect(feed.current.value).toBeNull();
+    gifts.add(couple(65));
+    expect(feed.current.value).toBeNull();
+    gifts.add(couple(1));
+    expect(feed.current.value?.event.sendId).toBe(1);
+  });
+
   it('with three strips waiting, or with strips not allowed, a gift goes straight to the global queue', () => {
     const busy = room();
     for (let n = 1; n <= 5; n++) busy.gifts.add(couple(n));

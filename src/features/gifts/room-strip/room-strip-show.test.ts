@@ -56,6 +56,17 @@ describe('room strip show step', () => {
     expect([ended, show.run.value]).toEqual([1, null]);
   });
 
+  it("an older strip's late end leaves the newer strip on show", async () => {
+    const { show } = showWith(false);
+    void show.show(item, 1);
+    await new Promise((r) => setTimeout(r, 0));
+    const older = show.run.value!;
+    void show.show(item, 2);
+    await new Promise((r) => setTimeout(r, 0));
+    older.finish();
+    expect(show.run.value?.generation).toBe(2);
+  });
+
   it('a strip no longer current after the art wait shows nothing and makes no sound', async () => {
     const { show, sounds } = showWith(true, () => false);
     await show.show(item, 2);
