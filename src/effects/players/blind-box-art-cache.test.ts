@@ -66,6 +66,24 @@ describe('blind-box art cache', () => {
     expect(cache.statusOf('blind_box_medal_1')).toBe('ready');
   });
 
+  it('an entry dropped while its file is found gets no status, holds no file and tells no one', async () => {
+    const first = await sourceWith({ blind_box_prize_coins: webp });
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const slow = { ...first.source, fileFor: async (code: string) => (await gate, first.source.fileFor(code)) };
+    let source = slow as AnimationAssetSource;
+    const cache = new BlindBoxArtCache(() => source, decodes);
+    let told = 0;
+    cache.changed.listen(() => told++);
+    void cache.load('blind_box_prize_coins');
+    const dropped = cache.entryFor('blind_box_prize_coins')!;
+    source = (await sourceWith({})).source;
+    cache.entryFor('blind_box_prize_coins');
+    release();
+    await new Promise((r) => setTimeout(r, 10));
+    expect([dropped.status, told, isPinned('art/blind_box_prize_coins')]).toEqual(['pending', 0, false]);
+  });
+
   it('without a source nothing loads and nothing is remembered', async () => {
     const cache = new BlindBoxArtCache(() => null, decodes);
     await cache.load('blind_box_podium');
