@@ -70,7 +70,11 @@ describe('blind-box art cache', () => {
     const first = await sourceWith({ blind_box_prize_coins: webp });
     let release = () => {};
     const gate = new Promise<void>((r) => (release = r));
-    const slow = { ...first.source, fileFor: async (code: string) => (await gate, first.source.fileFor(code)) };
+    const fileFor = async (code: string) => {
+      await gate;
+      return first.source.fileFor(code);
+    };
+    const slow = { ...first.source, fileFor };
     let source = slow as AnimationAssetSource;
     const cache = new BlindBoxArtCache(() => source, decodes);
     let told = 0;

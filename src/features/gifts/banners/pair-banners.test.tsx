@@ -11,7 +11,7 @@ import en from '../../../../public/assets/translations/en.json';
 import { BannerKindView, type BannerPlayback } from './banner-views';
 import { BannerUser, GlobalBanner } from './global-banner';
 import type { SvgaImageView } from '../../../ui/anim/anim-types';
-import { pkWinnerDynamics } from './pk-win-banner-view';
+import { PkWinBannerView, pkWinnerDynamics } from './pk-win-banner-view';
 
 const sender = new BannerUser(5, null, 'Ana', null, 3, 0, null, null);
 const partner = new BannerUser(6, null, 'Rafi', null, 3, 0, null, null);
@@ -117,5 +117,26 @@ describe('PK winner line', () => {
       throw new Error('no canvas');
     });
     expect(failed).toBeNull();
+  });
+  it('a banner gone before its line is drawn releases the picture and draws nothing', async () => {
+    let finish: (i: SvgaImageView) => void = () => {};
+    const line = image();
+    const view = renderKit(
+      <TranslatorProvider translator={new Translator('en', 'en', { en })}>
+        <PkWinBannerView
+          banner={new GlobalBanner({ kind: 'pk_win', sender })}
+          art="pk_banner_red"
+          playback="still"
+          makeImage={() => new Promise((r) => (finish = r))}
+        />
+      </TranslatorProvider>,
+    );
+    expect(screen.getByTestId('pk-win-banner').getAttribute('data-ready')).toBeNull();
+    view.unmount();
+    await act(async () => {
+      finish(line);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(line.closed).toBe(true);
   });
 });
