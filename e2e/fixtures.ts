@@ -25,7 +25,7 @@ export interface StandinWorkerFixtures {
  * Runs in the page before the app: seals "1" under each user's home tour mark in the app's secure store, with the
  * store's own key (made here when the app has not made it yet), so the tour stays away from journeys about other things.
  */
-function markHomeTourSeen(userIds: string[]): void {
+export function markHomeTourSeen(userIds: string[]): void {
   // Frames inside the app (the web page's sandboxed frame) have no store of their own.
   if (window !== window.top) return;
   const open = indexedDB.open('velmora-secure', 1);

@@ -1,11 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, markHomeTourSeen, test } from './fixtures';
 import { liveListRequests } from '../standin/api/room-lists';
 import { afterSignInWorld } from '../standin/api/after-sign-in';
 import { amara, rafi, signIn } from './live-room-steps';
 
-async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }) {
+async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string; id: string }) {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  // A context of its own gets the page fixture's tour mark too.
+  await context.addInitScript(markHomeTourSeen, [who.id]);
   const page = await context.newPage();
   await signIn(page, who);
   return { page, context };
