@@ -11,7 +11,10 @@ import { CurrentUserHolder, UserCacheKey } from '../core/session/current-user-ho
 import { SessionResetKeys } from '../core/session/session-reset-targets';
 import { ServiceRegistry } from '../base/registry';
 import { loadEffects } from '../effects/effects-loader';
-import { deferredRegistrations, registerDeferred } from './startup/deferred-code';
+import { deferredRegistrations, registerDeferred, registerLiveStage } from './startup/deferred-code';
+import { registerHomeStage } from './startup/home-code';
+import { LiveListBloc } from '../features/home';
+import { RtcStandbyToken } from '../features/live/screen';
 import { inNumberOrder, serviceRegistrations, setUpServiceRegistry } from './registrations';
 import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
 import { SplashBloc } from './splash/splash-bloc';
@@ -146,6 +149,18 @@ describe('the registry pass', () => {
     registerDeferred(registry, settings);
     expect(registry.isRegistered(RealtimeRepository)).toBe(true);
     expect(builtNumbers(registry)).toEqual([]);
+  });
+
+  it('builds the home tab from the home stage alone; the live stage registers after it', async () => {
+    const registry = started({ deferred: false });
+    registerHomeStage(registry, settings);
+    expect(registry.isRegistered(RtcStandbyToken)).toBe(false);
+    // The home lists look the room screen's standby cache up only when they first fetch grants.
+    const bloc = registry.get(LiveListBloc);
+    expect(bloc).toBeInstanceOf(LiveListBloc);
+    registerLiveStage(registry);
+    expect(registry.isRegistered(RtcStandbyToken)).toBe(true);
+    await bloc.close();
   });
 
   it('leaves the answer cache to the deferred pass; a sign-out before it still deletes the stored answers', async () => {

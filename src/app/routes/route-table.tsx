@@ -11,7 +11,7 @@ import { ErrorPage } from '../../ui/router/error-page';
 import { lazyPage } from '../../ui/router/lazy-page';
 import { AppGateHost } from '../config/app-gate-host';
 import { AfterDeferred, DeferredRoomBubble } from '../startup/after-deferred';
-import { deferredReady } from '../startup/deferred-loader';
+import { deferredReady, homeStageReady } from '../startup/deferred-loader';
 import { deferredFeatureRoutes, firstScreenFeatures } from '../features';
 import { captureReferralFromLink } from '../links/referral-capture';
 import { routerRedirect } from '../router/redirect';
@@ -27,15 +27,18 @@ const InAppWebPage = lazyPage('web page', () => import('../web/in-app-web-page')
 const otherPagesDelayMs = 1000;
 
 const loadDeferred = () => deferredReady().then(() => {});
+const loadHomeStage = () => homeStageReady().then(() => {});
 
 /**
  * The pages the splash leaves for load while it is shown, so that leaving it waits for no download: the shell, home
- * and the deferred code when the session hint says a session is stored, else the login page. The other ones follow once the first screen's are
- * there, so they do not compete with it. A failed load is retried by the page itself when it is opened.
+ * and the deferred code's home stage when the session hint says a session is stored, else the login page. The other
+ * ones (the live stage among them) follow once the first screen's are there, so they do not compete with it. A failed load is retried by the page itself when it is opened.
  */
 function loadPagesAfterSplash(knownSignedIn: boolean): void {
-  const signedIn = [MainShell.preload, preloadHomePage, loadHomePlaceholder, loadDeferred];
-  const [first, rest] = knownSignedIn ? [signedIn, [loadLoginPage]] : [[loadLoginPage], signedIn];
+  const signedIn = [MainShell.preload, preloadHomePage, loadHomePlaceholder, loadHomeStage];
+  const [first, rest] = knownSignedIn
+    ? [signedIn, [loadLoginPage, loadDeferred]]
+    : [[loadLoginPage], [...signedIn, loadDeferred]];
   void Promise.all(first.map((load) => load().catch(() => {}))).then(() =>
     setTimeout(() => {
       for (const load of rest) load().catch(() => {});
@@ -105,7 +108,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
     ]),
     shell: {
       build: (tab, state) => (
-        <AfterDeferred>
+        <AfterDeferred stage="home">
           <MainShell tab={tab} location={state.location} />
         </AfterDeferred>
       ),

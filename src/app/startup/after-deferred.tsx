@@ -1,18 +1,44 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { deferredCode, deferredReady, onDeferredReady } from './deferred-loader';
+import {
+  deferredCode,
+  deferredReady,
+  homeStageCode,
+  homeStageReady,
+  onDeferredReady,
+  onHomeStageReady,
+} from './deferred-loader';
+
+const stages = {
+  home: { code: homeStageCode, ready: homeStageReady, onReady: onHomeStageReady },
+  live: { code: deferredCode, ready: deferredReady, onReady: onDeferredReady },
+} as const;
+
+/** Asks for the live stage once the home stage's first page is drawn, so that page waits for none of it. */
+function loadLiveAfterFrame(): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => void deferredReady().catch(() => {}), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
 
 /**
  * Draws its children once the deferred code is registered, nothing before; asks for the code when first drawn.
- * It stays in the tree after, so the page under it is not built twice.
+ * `stage` "home" waits for the home stage only (the shell and its tabs), then asks for the live one after its frame;
+ * "live" (the default) for both. It stays in the tree after, so the page under it is not built twice.
  */
-export function AfterDeferred({ children }: { children: ReactNode }) {
-  const [ready, setReady] = useState(() => deferredCode() !== null);
+export function AfterDeferred({ children, stage = 'live' }: { children: ReactNode; stage?: keyof typeof stages }) {
+  const s = stages[stage];
+  const [ready, setReady] = useState(() => s.code() !== null);
   useEffect(() => {
-    if (ready) return;
-    const off = onDeferredReady(() => setReady(true));
-    deferredReady().catch(() => {});
+    if (ready) return stage === 'home' ? loadLiveAfterFrame() : undefined;
+    const off = s.onReady(() => setReady(true));
+    s.ready().catch(() => {});
     return off;
-  }, [ready]);
+  }, [ready, s, stage]);
   return ready ? children : null;
 }
 

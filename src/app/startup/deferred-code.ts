@@ -1,22 +1,10 @@
-// The code no first screen needs, loaded after it (or when a page that needs it opens) by deferred-loader.ts.
-import {
-  lazyEntry as lazy,
-  type Lookup,
-  type Registration,
-  registerAll,
-  type ServiceRegistry,
-} from '../../base/registry';
+// The live stage of the code no first screen needs: the room screen, live RTC, gifts and banners, the art stores.
+// deferred-loader.ts loads it after the home stage (home-code.ts), or when a page that needs it opens.
+import { lazyEntry as lazy, type Registration, type ServiceRegistry } from '../../base/registry';
 import { AnimationSettings } from '../../core/device';
-import { FileUploadApi, MediaUploadClient } from '../../core/network';
 import { ApiClient } from '../../core/network/api-client';
-import { browserChannelFactory, RealtimeRepository, RealtimeSocket, realtimeSocketUrl } from '../../core/realtime';
-import { currentUserIdOrNull, CurrentUserHolder, UserCacheKey } from '../../core/session/current-user-holder';
-import { SwrCache } from '../../core/network/swr-cache';
+import { currentUserIdOrNull } from '../../core/session/current-user-holder';
 import { log } from '../../base/log';
-import { SessionEndReason, SessionEndSignal } from '../../core/session/session-end-signal';
-import { SessionResetKeys } from '../../core/session/session-reset-targets';
-import { TokenStorage } from '../../core/session/token-storage';
-import { AuthInterceptor } from '../../core/session/auth-interceptor';
 import { loadedEffects, loadEffects } from '../../effects/effects-loader';
 import { AnimationAssetSourceToken } from '../../effects/players/animation-asset-source';
 import { EntryArtWarmer } from '../../effects/store/entry-art-warmer';
@@ -29,26 +17,15 @@ import {
   GiftArtPrefetcher,
   giftsFeature,
 } from '../../features/gifts';
-import { homeFeature } from '../../features/home';
-import { messagingFeature } from '../../features/messaging';
-import { notificationsFeature } from '../../features/notifications';
-import { pushReady } from './push-init';
-import { progressionFeature } from '../../features/progression';
-import { rankingsFeature } from '../../features/rankings';
-import { vipFeature } from '../../features/vip';
-import { roomFeature } from '../../features/live/room';
 import { liveRtcFeature } from '../../features/live/rtc';
 import { roomScreenFeature } from '../../features/live/screen';
 import { resolveDeepLink } from '../links/resolve-deep-link';
-import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
-import { preloadBrowserMedia } from '../lazy-media';
+import { ClockToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { NativeChannelsToken } from '../../platform/native-channels';
 import { ArtAnimationViewToken } from '../../ui/anim/art-animation-view';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
-import { accountPanel } from '../features';
 import { inNumberOrder, type RegistrySettings } from '../registrations';
-import { realtimeBaseUrl } from './build-check';
-import { startLifecycleListener } from './lifecycle-listener';
+import { homeStageCoreRegistrations, homeStageFeatures, registerHomeStage, registerStage } from './home-code';
 
 export { GlobalBannerHost } from '../../features/gifts';
 export { ensureRtcEngineInitialized } from '../../features/live/rtc';
@@ -58,44 +35,20 @@ export { startLongLivedServices } from './long-lived-services';
 export { NotificationTapHooksToken } from '../links/notification-tap';
 export { wirePushAndCalls } from './push-wiring';
 
-/** The features past the sign-in, in the app's order; their routes are in features.ts. */
-function deferredFeatures(): readonly FeatureEntries[] {
+/** The live stage's features, in the app's order; their routes are in features.ts. */
+function liveStageFeatures(): readonly FeatureEntries[] {
   return [
-    roomFeature(),
     roomScreenFeature({ resolveLink: resolveDeepLink }),
     liveRtcFeature(),
     giftsFeature(),
     bannersFeature(),
     entryBannersFeature(),
-    homeFeature({ accountPanel }),
-    messagingFeature(),
-    notificationsFeature({ pushReady }),
-    progressionFeature(),
-    rankingsFeature(),
-    vipFeature(),
   ];
 }
 
-/** The core's entries no first screen looks up: realtime, uploads and the art stores. */
-function deferredCoreRegistrations(settings: RegistrySettings): readonly Registration[] {
+/** The core's entries only live rooms and their art look up: the art stores. */
+function liveStageCoreRegistrations(): readonly Registration[] {
   return [
-    lazy(22, FileUploadApi, (get) => new FileUploadApi(get(ApiClient))),
-    lazy(25, RealtimeSocket, (get) => {
-      const tokens = get(TokenStorage);
-      const refresher = get(AuthInterceptor);
-      const signal = get(SessionEndSignal);
-      return new RealtimeSocket({
-        url: realtimeSocketUrl(realtimeBaseUrl(settings)),
-        channelFactory: browserChannelFactory,
-        tokens,
-        refresher,
-        endSession: () => signal.raise(SessionEndReason.revoked),
-        currentUserId: currentUserIdOrNull,
-        connectivity: get(ConnectivityToken),
-        clock: get(ClockToken),
-      });
-    }),
-    lazy(26, RealtimeRepository, (get) => new RealtimeRepository(get(RealtimeSocket), get(CurrentUserHolder))),
     lazy(32, AssetManifest, (get) => {
       const api = get(ApiClient);
       const platform = {
@@ -106,7 +59,6 @@ function deferredCoreRegistrations(settings: RegistrySettings): readonly Registr
       };
       return loadedEffects().createAssetManifest(api, platform);
     }),
-    lazy(42, MediaUploadClient, (get) => new MediaUploadClient(get(ApiClient))),
     lazy(90, AnimationAssetSourceToken, (get) => {
       const manifest = get(AssetManifest);
       return loadedEffects().createAnimationAssets(manifest, get(FileStoreToken));
@@ -133,44 +85,35 @@ function deferredCoreRegistrations(settings: RegistrySettings): readonly Registr
   ];
 }
 
-/** The deferred numbered entries, in number order. */
+/** Both stages' numbered entries, in number order. */
 export function deferredRegistrations(settings: RegistrySettings): readonly Registration[] {
-  return inNumberOrder([...deferredCoreRegistrations(settings), ...deferredFeatures().flatMap((f) => f.registrations)]);
+  return inNumberOrder([
+    ...homeStageCoreRegistrations(settings),
+    ...homeStageFeatures().flatMap((f) => f.registrations),
+    ...liveStageCoreRegistrations(),
+    ...liveStageFeatures().flatMap((f) => f.registrations),
+  ]);
 }
 
-/** Registers the deferred entries and the features' reset targets; builds nothing. */
+/** Registers the live stage's entries and reset targets, once the home stage's are; builds nothing. */
+export function registerLiveStage(registry: ServiceRegistry): void {
+  const features = liveStageFeatures();
+  registerStage(
+    registry,
+    inNumberOrder([...liveStageCoreRegistrations(), ...features.flatMap((f) => f.registrations)]),
+    features,
+  );
+}
+
+/** Registers both stages at once (the tests' wiring); builds nothing. */
 export function registerDeferred(registry: ServiceRegistry, settings: RegistrySettings): void {
-  const get: Lookup = (key) => registry.get(key);
-  registerAll(registry, deferredRegistrations(settings));
-  registry.registerLazySingleton(SwrCache, () => {
-    const holder = registry.get(CurrentUserHolder);
-    const swr = new SwrCache({ files: () => registry.get(FileStoreToken), clock: registry.get(ClockToken) });
-    swr.setScopeUserIdSource(() => holder.user?.id ?? null);
-    return swr;
-  });
-  registry.registerLazySingleton(UserCacheKey, () => registry.get(SwrCache));
-  registry.registerSingleton(SessionResetKeys.realtimeSocket, {
-    resetForSession: async () => {
-      if (registry.isBuilt(RealtimeSocket)) await registry.get(RealtimeSocket).disconnect();
-    },
-  });
-  for (const t of deferredFeatures().flatMap((f) => f.resetTargets)) registry.registerSingleton(t.key, t.target(get));
+  registerHomeStage(registry, settings);
+  registerLiveStage(registry);
 }
 
-/** Once registered: the lifecycle's link to the socket, the banner preferences' read, the picker's code. */
-export function startDeferredServices(registry: ServiceRegistry): void {
-  // A user restored before the cache's code arrived gets the warm-up the holder gives a first sign-in.
-  if (registry.get(CurrentUserHolder).user) {
-    registry
-      .get(SwrCache)
-      .warmUp()
-      .catch((e: unknown) => log('Session', `cache warm-up failed: ${String(e)}`));
-  }
-  if (registry.isRegistered(AppLifecycleToken)) {
-    startLifecycleListener(registry.get(AppLifecycleToken), () => registry.get(RealtimeSocket));
-  }
+/** Once registered: the banner preferences' read. */
+export function startLiveStageServices(): void {
   void bannerPrefs().load();
-  preloadBrowserMedia();
 }
 
 /**

@@ -16,6 +16,8 @@ import { LiveListBloc } from './live-list-bloc';
 export interface HomeFeatureDeps {
   /** Who is signed in and the ways out, shown on the mine tab until a profile page exists. */
   readonly accountPanel: () => ReactNode;
+  /** Resolves once the room screen's entries are registered (they may come after the home tab's). */
+  readonly liveReady?: () => Promise<unknown>;
 }
 
 export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
@@ -31,7 +33,7 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
           new LiveListBloc({
             api: get(RoomApi),
             events: get(RoomEventSource),
-            grants: homeGrantPrefetch(get),
+            grants: homeGrantPrefetch(get, deps.liveReady),
             clock: get(ClockToken),
             swr: has(SwrCache) ? get(SwrCache) : null,
           }),

@@ -20,8 +20,14 @@ export function existingHomeBannerBloc(): HomeBannerBloc | null {
   return bannerBloc;
 }
 
-/** One in-flight set for every home list of the process, over the room screen's standby cache. */
-export function homeGrantPrefetch(get: Lookup): HomeGrantPrefetch {
-  grantPrefetch ??= new HomeGrantPrefetch(get(RtcStandbyToken), get(RoomApi));
+/**
+ * One in-flight set for every home list of the process, over the room screen's standby cache, looked up once
+ * `liveReady` has resolved (its code loads after the home tab).
+ */
+export function homeGrantPrefetch(get: Lookup, liveReady: () => Promise<unknown> = async () => {}): HomeGrantPrefetch {
+  grantPrefetch ??= new HomeGrantPrefetch(async () => {
+    await liveReady();
+    return get(RtcStandbyToken);
+  }, get(RoomApi));
   return grantPrefetch;
 }
