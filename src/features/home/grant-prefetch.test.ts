@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RtcGrantCache } from '../live/screen/room-caches';
+import { RoomApi } from '../live/room';
+import { RoomListCache } from '../live/room/room-lists';
+import { type RoomRig, startRoomRig } from '../../testing/room-test-kit';
+import { HomeGrantPrefetch } from './grant-prefetch';
+
+let rig: RoomRig;
+let api: RoomApi;
+beforeEach(async () => {
+  rig = await startRoomRig();
+  api = new RoomApi(rig.net.api, undefined, new RoomListCache());
+});
+afterEach(() => rig.close());
+
+describe('grants fetched ahead while the room screen code is still on its way', () => {
+  it('waits for the standby cache, then stores the batch in it', async () => {
+    const cache = new RtcGrantCache(rig.net.clock);
+    let arrive: (c: RtcGrantCache) => void = () => {};
+    const grants = new HomeGrantPrefetch(() => new Promise<RtcGrantCache>((r) => (arrive = r)), api);
+    expect(grants.grantFor(1001)).toBeNull();
+    const done = grants.prefetchGrants([1001, 1002]);
+    arrive(cache);
+    await done;
+    expect([cache.grantFor(1001), cache.grantFor(1002)].every((g) => g !== null)).toBe(true);
+    expect(grants.grantFor(1001)).toBe(cache.grantFor(1001));
+  });
+
+  it('a cache that never arrives is logged and asks for nothing', async () => {
+    const grants = new HomeGrantPrefetch(() => Promise.reject(new Error('no code')), api);
+    await grants.prefetchGrants([1001]);
+    await grants.prewarm(1001);
+    expect(rig.net.logs.some((l) => l.startsWith('[LiveRtc] prefetch failed (non-fatal): Error: no code'))).toBe(true);
+    expect(rig.net.logs.some((l) => l.startsWith('[LiveRtc] standby failed (non-fatal): Error: no code'))).toBe(true);
+    expect(rig.requests().some((r) => r.path === '/rooms/rtc-tokens')).toBe(false);
+  });
+});
