@@ -1,28 +1,32 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '../../../base/registry';
 import { ServicesProvider } from '../../../base/services';
 import { ValueNotifier } from '../../../base/state/value-notifier';
 import { singleListenerStream } from '../../../core/realtime/event-stream';
 import type { RtEvent } from '../../../core/realtime/rt-event';
 import { RtStatus } from '../../../core/realtime/rt-status';
+import { ClockToken } from '../../../platform';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { MemoryFileStore } from '../../../platform/files/memory-file-store';
 import { renderKit } from '../../../testing/view-kit-testing';
+import { featureTour } from '../../../ui/tour';
 import { BannerPrefs } from './banner-prefs';
 import { BannerUser, GlobalBanner } from './global-banner';
 import { GlobalBannerCubit } from './global-banner-cubit';
 import { GlobalBannerHost } from './global-banner-host';
 
 function mount() {
+  const clock = new FakeClock();
   const cubit = new GlobalBannerCubit({
     status: new ValueNotifier(RtStatus.idle),
     bannerEvents: () => singleListenerStream<RtEvent>(() => () => {}),
     prefs: new BannerPrefs(() => new MemoryFileStore()),
-    clock: new FakeClock(),
+    clock,
   });
   const services = new ServiceRegistry();
   services.registerSingleton(GlobalBannerCubit, cubit);
+  services.registerSingleton(ClockToken, clock);
   const opened: number[] = [];
   const view = renderKit(
     <ServicesProvider services={services}>
@@ -32,7 +36,7 @@ function mount() {
     </ServicesProvider>,
   );
   const sender = new BannerUser(5, null, 'Ana', null, 3, 0, null, null);
-  return { cubit, opened, view, sender };
+  return { cubit, opened, view, sender, clock };
 }
 
 describe('GlobalBannerHost', () => {
@@ -71,7 +75,7 @@ describe('GlobalBannerHost', () => {
     expect(cubit.state?.sequence).toBe(3);
   });
 
-  it('the slot itself takes only an upward swipe; a gesture both ways sends one banner away', () => {
+  it('the slot itself takes only an upward swipe, the host a mostly sideways one; a gesture both ways sends one banner away', () => {
     const { cubit, sender } = mount();
     act(() => {
       for (let n = 1; n <= 4; n++) cubit.enqueue(new GlobalBanner({ kind: 'gift', sender, sequence: n, quantity: n }));
@@ -83,10 +87,38 @@ describe('GlobalBannerHost', () => {
       fireEvent.pointerUp(card, { clientX: 200 + dx, clientY: 100 + dy });
     };
     swipe(0, 50);
+    swipe(-70, 100);
     expect(cubit.state?.sequence).toBe(1);
     swipe(0, -40);
     expect(cubit.state?.sequence).toBe(2);
     swipe(-90, -95);
     expect(cubit.state?.sequence).toBe(3);
+  });
+
+  it('the swipe coach mark holds the banner while it shows; closed, the banner stays 3 s more', () => {
+    const tour = featureTour();
+    tour.loaded = true;
+    tour.seen.set('onboarding_hint_banner_swipe_v1', false);
+    const rect = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue({ left: 0, top: 8, width: 390, height: 90, right: 390, bottom: 98, x: 0, y: 8 } as DOMRect);
+    try {
+      const { cubit, sender, clock } = mount();
+      act(() => {
+        cubit.enqueue(new GlobalBanner({ kind: 'gift', sender, sequence: 1 }));
+        cubit.enqueue(new GlobalBanner({ kind: 'gift', sender, sequence: 2 }));
+      });
+      act(() => clock.advance(900));
+      expect([screen.getByTestId('banner-coach-mark') !== null, cubit.isPaused]).toEqual([true, true]);
+      act(() => clock.advance(20_000));
+      expect(cubit.state?.sequence).toBe(1);
+      fireEvent.click(screen.getByTestId('coach-mark-bannerSwipe'));
+      act(() => clock.advance(2_999));
+      expect([screen.queryByTestId('banner-coach-mark'), cubit.state?.sequence]).toEqual([null, 1]);
+      act(() => clock.advance(1));
+      expect(cubit.state?.sequence).toBe(2);
+    } finally {
+      rect.mockRestore();
+    }
   });
 });

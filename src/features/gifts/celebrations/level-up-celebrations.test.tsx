@@ -21,4 +21,27 @@ describe('level-up celebrations', () => {
     levelUps.add({ ...up, to: 5 });
     expect(queued).toHaveLength(2);
   });
+
+  it('a level-up waits for its art at most 8 s', async () => {
+    const levelUps = new Broadcast<LevelUpEvent>();
+    const root = new CelebrationRoot();
+    const queued: Array<{ art: Promise<void> }> = [];
+    root.queue.enqueue = (e) => void queued.push(e);
+    const clock = new FakeClock();
+    const asked: string[] = [];
+    const never = {
+      fetch: (code: string) => {
+        asked.push(code);
+        return new Promise<void>(() => {});
+      },
+    };
+    followLevelUpCelebrations({ levelUps }, root, () => never, clock);
+    levelUps.add({ userId: '7', track: 'wealth', from: 3, to: 4 });
+    let settled = false;
+    void queued[0]!.art.then(() => (settled = true));
+    await clock.advanceAsync(7_999);
+    expect([asked, settled]).toEqual([['level_up_anim'], false]);
+    await clock.advanceAsync(1);
+    expect(settled).toBe(true);
+  });
 });
