@@ -149,7 +149,7 @@ describe('the microphone worker', () => {
 });
 
 describe('the leave', () => {
-  it('resets the notifiers and releases the engine mute when a step fails', async () => {
+  it('resets the notifiers, releases the engine mute and still disposes the room when its close fails', async () => {
     setDebugPrint((l) => lines.push(l));
     const mic = new EngineMicHolder();
     let released = 0;
@@ -175,9 +175,11 @@ describe('the leave', () => {
     client.cameraEnabled.value = true;
     client.cameraFacingByIdentity.value = new Map([['bob', 'front']]);
     await client.disconnect();
-    // The music's failure is its own line and the leave goes on to the room's close, whose failure ends the block.
+    // The music's failure is its own line and the leave goes on to the room's close, whose failure ends the block
+    // once the room is disposed.
     expect(lines).toContain('room music stop on leave: Error: mixer gone');
     expect(lines).toContain('Error during Corvane disconnect: Error: socket gone');
+    expect(room.disposed).toBe(true);
     expect([client.connected.value, client.cameraEnabled.value, client.cameraFacingByIdentity.value.size]).toEqual([
       false,
       false,
@@ -185,7 +187,6 @@ describe('the leave', () => {
     ]);
     expect(client.room).toBeNull();
     expect(released).toBe(1);
-    await room.dispose();
   });
 });
 

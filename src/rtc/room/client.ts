@@ -1167,8 +1167,12 @@ export class CorvaneRtcClient {
           await muteForLeave(lp);
           await lp.unpublishAllTracks();
         }
-        await room.close();
-        await room.dispose();
+        try {
+          await room.close();
+        } finally {
+          // A close that fails (the engine never reports it is down) still releases the room.
+          await room.dispose();
+        }
       }
     } catch (e) {
       debugPrint(`Error during Corvane disconnect: ${String(e)}`);
