@@ -232,6 +232,19 @@ describe('SignalClient against the stand-in', () => {
     await until(() => received('alice', 'leave').length === 2, 'a leave on the new socket');
   });
 
+  it.each([
+    ['a connected client', false],
+    ['a client that already sent its socket a leave', true],
+  ])('disposing %s sends the server one leave before the socket closes', async (_, leftBefore) => {
+    const { client } = newClient();
+    await client.connect(s.wsUrl, token(), {}, new RoomOptions());
+    if (leftBefore) client.sendLeaveOnce();
+    await client.dispose();
+    // The stand-in forgets the peer once its socket has closed, after every message on it.
+    await until(() => state().peerOf('alice') === undefined, 'the socket closed');
+    expect(received('alice', 'leave')).toHaveLength(1);
+  });
+
   it('a connect superseded while it dials sends its socket a leave and fails', async () => {
     const { client } = newClient();
     client.events().once(SignalConnectingEvent, () => client.cleanUp());

@@ -156,6 +156,16 @@ export class SignalClient extends Disposable {
     this.netOverride = options.net ?? null;
     this.pool = options.standbyPool ?? standbyPool;
     this.onDispose(async () => {
+      // The server hears the leave before the socket closes, unless this socket already carried one.
+      const ws = this.ws;
+      if (ws && this.state === ConnectionState.connected && this.leaveSentOn !== ws) {
+        this.leaveSentOn = ws;
+        try {
+          ws.send(leaveRequestBytes);
+        } catch {
+          // The socket is going away anyway.
+        }
+      }
       this.cleanUp();
       this.connectivityStop?.();
       this.connectivityStop = null;
