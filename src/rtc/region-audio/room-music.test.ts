@@ -174,6 +174,71 @@ describe('CorvaneRoomMusic', () => {
     expect(other.sender.cap).toBe(80_000);
   });
 
+  it('the microphone side raises only what it may and gives back only what it raised', async () => {
+    type Row = [string, (mic: FakeMic, music: CorvaneRoomMusic) => void, number | undefined, number | undefined];
+    const rows: Row[] = [
+      // what the row changes, then the cap while the music plays and after it
+      ['a plain microphone', () => {}, 96_000, 64_000],
+      ['a cap already above the music cap', (m) => void (m.sender.cap = 128_000), 128_000, 128_000],
+      [
+        'a muted microphone the music mute did not take',
+        (m) => {
+          m.muted = true;
+          m.enterMusicMute = async () => false;
+        },
+        64_000,
+        64_000,
+      ],
+      [
+        'a sender that refuses the cap',
+        (m) => void (m.sender.setParameters = async () => Promise.reject(new Error('no'))),
+        64_000,
+        64_000,
+      ],
+      ['singer mode holding the profile', (_m, music) => void (music.singerHolds = () => true), 64_000, 64_000],
+    ];
+    for (const [name, arrange, playing, after] of rows) {
+      const music = new CorvaneRoomMusic();
+      const mic = new FakeMic(new FakeSender(64_000));
+      mic.processing = new AudioProcessingOptions(true, false, true, true);
+      arrange(mic, music);
+      music.attachToRoom(fakeRoom(mic));
+      await music.attachMicrophone(mic);
+      expect([name, mic.sender.cap]).toEqual([name, playing]);
+      await music.attachMicrophone(mic);
+      await music.detachMicrophone(false);
+      expect([name, mic.sender.cap]).toEqual([name, after]);
+    }
+    // Gain control alone is reason enough to take the voice processing off, and it comes back.
+    const music = new CorvaneRoomMusic();
+    const mic = new FakeMic(new FakeSender(64_000), { dtx: true, red: true });
+    mic.processing = new AudioProcessingOptions(true, false, true, true);
+    const room = fakeRoom(mic);
+    music.attachToRoom(room);
+    await music.attachMicrophone(mic);
+    expect([mic.processing.autoGainControl, mic.processing.highPassFilter, room.republishes.map((o) => o.dtx)]).toEqual(
+      [false, true, [false]],
+    );
+    // A new sender since the raise is not the music's to restore; a republish that missed its first try keeps DTX off.
+    const raisedBy = mic.sender;
+    (mic as { sender: FakeSender }).sender = new FakeSender(96_000);
+    room.republishMicrophone = async (t, _c, next) => {
+      room.republishes.push(next);
+      return { track: t, firstAttemptOk: false };
+    };
+    await music.detachMicrophone(false);
+    expect([mic.sender.cap, raisedBy.cap, mic.processing.autoGainControl, room.republishes.map((o) => o.dtx)]).toEqual([
+      96_000,
+      96_000,
+      true,
+      [false, true],
+    ]);
+    mic.publishOptions = { dtx: true, red: true };
+    await music.attachMicrophone(mic);
+    await music.detachMicrophone(false);
+    expect(room.republishes.map((o) => o.dtx)).toEqual([false, true, false]);
+  });
+
   it('takes the profile back from singer mode, and singer mode notes what did not work', async () => {
     restorePlatform = setRtcNativePlatform('android');
     nativeMusic();
