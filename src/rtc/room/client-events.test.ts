@@ -11,8 +11,14 @@ import {
   RoomReconnectingEvent,
   type RtcEvent,
   ActiveSpeakersChangedEvent,
+  LocalTrackPublishedEvent,
+  ParticipantAttributesChangedEvent,
+  TrackMutedEvent,
+  TrackRepublishFailedEvent,
   TrackSubscribedEvent,
+  TrackUnsubscribedEvent,
 } from '../signal/client-events';
+import { CorvaneSingerOptions } from '../region-audio/singer-mode';
 import { DisconnectReason, TrackType } from '../signal/enums';
 import { EventsEmitter } from '../signal/events';
 import { setDebugPrint } from '../signal/rtc-log';
@@ -82,6 +88,61 @@ describe('the client on room events', () => {
     expect(calls).toEqual([]);
     expect(client.connected.value).toBe(true);
     expect(lines).toContain('🌍 a region refused the join; the connect ladder is handling it');
+  });
+});
+
+describe('the client on track events', () => {
+  it('drops a muted speaker, follows camera facings, tells of video coming and going, and a failed republish', async () => {
+    const { client, emit } = watched();
+    const videoTracks: string[] = [];
+    client.onRemoteVideoTrack = (id) => videoTracks.push(`+${id}`);
+    client.onRemoteVideoTrackRemoved = (id) => videoTracks.push(`-${id}`);
+    const who = (identity: string, facing?: string) => ({
+      sid: `PA_${identity}`,
+      identity,
+      attributes: new Map(facing ? [['cameraFacing', facing]] : []),
+    });
+    const audio = { kind: TrackType.AUDIO } as never;
+    const video = { kind: TrackType.VIDEO } as never;
+    await emit(new ActiveSpeakersChangedEvent([who('bob'), who('carol')]));
+    await emit(new TrackMutedEvent(who('carol'), { kind: TrackType.VIDEO } as never));
+    await emit(new TrackMutedEvent(who('bob'), audio));
+    expect([...client.speakingIdentities.value]).toEqual(['carol']);
+    await emit(new ParticipantAttributesChangedEvent(who('bob', 'back'), { cameraFacing: 'back' }));
+    await emit(new TrackSubscribedEvent(who('carol', 'front'), {} as never, video));
+    await emit(new TrackUnsubscribedEvent(who('dora'), {} as never, audio));
+    await emit(new TrackUnsubscribedEvent(who('carol'), {} as never, video));
+    expect(Object.fromEntries(client.cameraFacingByIdentity.value)).toEqual({ bob: 'back', carol: 'front' });
+    expect(videoTracks).toEqual(['+carol', '-carol']);
+    client.micEnabled = true;
+    client.micMuted.value = false;
+    client.cameraEnabled.value = true;
+    let detached = 0;
+    client.effectBinding.detach = async () => void detached++;
+    await emit(new TrackRepublishFailedEvent({ source: TrackSource.microphone } as never, new Error('gone')));
+    await emit(new TrackRepublishFailedEvent({ source: TrackSource.camera } as never, new Error('gone')));
+    expect([client.micEnabled, client.micMuted.value, client.cameraEnabled.value, detached]).toEqual([
+      false,
+      true,
+      false,
+      1,
+    ]);
+  });
+
+  it('puts singer mode on a newly published microphone only while singer mode is on', async () => {
+    const { client, emit } = watched();
+    let reapplied = 0;
+    const singer = client.singerModeController;
+    singer.reapplyOnNewMicrophone = async () => {
+      reapplied++;
+    };
+    const published = (source: TrackSource) =>
+      new LocalTrackPublishedEvent({ sid: 'PA_me', identity: 'me' } as never, { source } as never);
+    await emit(published(TrackSource.microphone));
+    singer.active = new CorvaneSingerOptions();
+    await emit(published(TrackSource.camera));
+    await emit(published(TrackSource.microphone));
+    expect(reapplied).toBe(1);
   });
 });
 
