@@ -179,7 +179,14 @@ describe('CorvaneRoomMusic', () => {
     const rows: Row[] = [
       // what the row changes, then the cap while the music plays and after it
       ['a plain microphone', () => {}, 96_000, 64_000],
-      ['a cap already above the music cap', (m) => void (m.sender.cap = 128_000), 128_000, 128_000],
+      [
+        'a cap already above the music cap',
+        (m) => {
+          m.sender.cap = 128_000;
+        },
+        128_000,
+        128_000,
+      ],
       [
         'a muted microphone the music mute did not take',
         (m) => {
@@ -191,11 +198,20 @@ describe('CorvaneRoomMusic', () => {
       ],
       [
         'a sender that refuses the cap',
-        (m) => void (m.sender.setParameters = async () => Promise.reject(new Error('no'))),
+        (m) => {
+          m.sender.setParameters = async () => Promise.reject(new Error('no'));
+        },
         64_000,
         64_000,
       ],
-      ['singer mode holding the profile', (_m, music) => void (music.singerHolds = () => true), 64_000, 64_000],
+      [
+        'singer mode holding the profile',
+        (_m, music) => {
+          music.singerHolds = () => true;
+        },
+        64_000,
+        64_000,
+      ],
     ];
     for (const [name, arrange, playing, after] of rows) {
       const music = new CorvaneRoomMusic();
