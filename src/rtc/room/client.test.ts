@@ -168,8 +168,11 @@ describe('CorvaneRtcClient.connect', () => {
 
       // A token the server refuses is refused by every region: no second url is tried.
       lines.length = 0;
+      RegionRaceMemory.shared.demoted.clear();
       RegionRaceMemory.shared.remember(s.wsUrl, s.wsUrl, 'here', 20);
       const refused = makeClient().client;
+      let disconnects = 0;
+      refused.onDisconnected = () => disconnects++;
       expect(
         await refused.connect({
           ...withRegions('not-a-token'),
@@ -180,6 +183,9 @@ describe('CorvaneRtcClient.connect', () => {
       expect(service.rooms.size).toBe(0);
       expect(lines.some((l) => l.includes('refused the connection'))).toBe(false);
       expect(lines.some((l) => l.startsWith('❌ Corvane connect error:'))).toBe(true);
+      // With other urls in hand the failure is the app's to retry: it hears of it, and the url is demoted.
+      expect([disconnects, refused.connected.value]).toEqual([1, false]);
+      expect(RegionRaceMemory.shared.demoted.get(s.wsUrl)?.has(s.wsUrl)).toBe(true);
     } finally {
       setDebugPrint(null);
       RegionRaceMemory.shared.winners.clear();
