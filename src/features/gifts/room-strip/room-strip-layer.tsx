@@ -15,6 +15,7 @@ import { FriendshipType } from '../../friendship';
 import type { RoomCubit } from '../../live/room';
 import { SeatAnchorContext, type SeatAnchorRegistry } from '../../live/screen';
 import { tryLoadedService } from '../banners/banner-context';
+import { BannerUser } from '../banners/global-banner';
 import {
   cpRoomStripLayout,
   friendRoomStripLayout,
@@ -136,7 +137,6 @@ function RoomStrip({ run, owner, width }: { run: StripRun; owner: StripOwner; wi
   return (
     <div
       className="room-strip"
-      key={`cp-strip-${run.generation}`}
       data-testid={owner === 'friend' ? 'friend-gift-send-overlay' : 'cp-strip'}
       data-art={run.artReady ? 'ready' : 'none'}
       data-generation={run.generation}
@@ -180,7 +180,7 @@ function RoomStrip({ run, owner, width }: { run: StripRun; owner: StripOwner; wi
       >
         <PairGiftStripContent
           sender={banner.sender}
-          partner={banner.receiver ?? banner.sender}
+          partner={banner.receiver ?? BannerUser.empty}
           quantity={banner.quantity}
           height={textH}
           width={(r - l) * e}
@@ -290,7 +290,7 @@ export function RoomStripLayer({
       aria-hidden={run ? undefined : true}
     >
       {item && run && run.item === item && size.width > 0 ? (
-        <RoomStrip run={run} owner={owner} width={size.width} />
+        <RoomStrip key={`cp-strip-${run.generation}`} run={run} owner={owner} width={size.width} />
       ) : null}
     </div>
   );
