@@ -1,9 +1,12 @@
 import { create } from '@bufbuild/protobuf';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../base/state/value-notifier';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
 import { MovieEntitySchema } from '../svga/gen/svga/svga_pb';
 import { SvgaMovie } from '../svga/movie';
-import { SvgaDynamicView } from './banner-art';
+import { AssetManifest } from '../store/manifest';
+import { AnimationSlotGovernor } from '../store/lanes';
+import { isArtReadySoon, SvgaDynamicView } from './banner-art';
 import type { BannerRankRow } from './svga-dynamics';
 
 const row = (rank: number, name: string): BannerRankRow => ({
@@ -37,5 +40,84 @@ describe('the global banner layers', () => {
     await first;
     expect(closed).toEqual(['first']);
     expect([...movie.dynamicItem.hidden.keys()]).toEqual(['hidden-second']);
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A manifest listing "strip" whose fetch ends when `finish` is called (or fails). */
+async function slowManifest() {
+  let finish: (ok: boolean) => void = () => {};
+  const fetches = { count: 0 };
+  const m = new AssetManifest(async () => ({ items: [{ code: 'strip', url: 'https://c/strip', meta: {} }] }), {
+    fetchShared: () =>
+      new Promise<string>((resolve, reject) => {
+        fetches.count++;
+        finish = (ok) => (ok ? resolve('files/strip') : reject(new Error('gone')));
+      }),
+  });
+  await m.ensureLoaded();
+  return { m, fetches, finish: (ok: boolean) => finish(ok) };
+}
+
+const governor = (reduced = false) =>
+  new AnimationSlotGovernor({ playGiftAnimations: new ValueNotifier(true), lowEndDevice: new ValueNotifier(reduced) });
+
+describe('art wait', () => {
+  it.each([
+    ['animations off', { giftsOn: false }, 'strip'],
+    ['reduced', { reduced: true }, 'strip'],
+    ['no free slot', { full: true }, 'strip'],
+    ['not in the manifest', {}, 'other'],
+  ] as const)('%s: not ready, without a download', async (_, o, code) => {
+    const { m, fetches } = await slowManifest();
+    const g = governor();
+    if ('full' in o) {
+      g.tryAcquire('small');
+      g.tryAcquire('small');
+    }
+    const ready = await isArtReadySoon(code, 'small', {
+      manifest: m,
+      governor: g,
+      giftsOn: 'giftsOn' in o ? o.giftsOn : true,
+      reduced: 'reduced' in o ? o.reduced : false,
+    });
+    expect([ready, fetches.count]).toEqual([false, 0]);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('a download that ends in time (ok %s) answers %s', async (ok, ready) => {
+    const { m, finish } = await slowManifest();
+    const answer = isArtReadySoon('strip', 'small', {
+      manifest: m,
+      governor: governor(),
+      giftsOn: true,
+      reduced: false,
+    });
+    await Promise.resolve();
+    finish(ok);
+    expect(await answer).toBe(ready);
+  });
+
+  it('a download still running when the wait ends answers not ready (1.5 s unless given)', async () => {
+    vi.useFakeTimers();
+    const { m } = await slowManifest();
+    const base = { manifest: m, governor: governor(), giftsOn: true, reduced: false };
+    const answers: Array<[string, boolean]> = [];
+    void isArtReadySoon('strip', 'small', base).then((r) => answers.push(['default', r]));
+    void isArtReadySoon('strip', 'small', { ...base, waitMs: 3000 }).then((r) => answers.push(['3 s', r]));
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(answers).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answers).toEqual([['default', false]]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(answers).toEqual([
+      ['default', false],
+      ['3 s', false],
+    ]);
   });
 });
