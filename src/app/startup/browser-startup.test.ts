@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
-import { startRtcWhenDeferred } from './browser-startup';
+import { ServiceRegistry } from '../../base/registry';
+import { TokenStorage } from '../../core/session/token-storage';
+import { MemorySecureStore } from '../../platform';
+import { readKnownSession, startRtcWhenDeferred } from './browser-startup';
 
 /** A deferred-code arrival the test triggers, and the code it then hands. */
 function deferred(init: () => Promise<void>) {
@@ -35,5 +38,26 @@ describe('startRtcWhenDeferred', () => {
     const { arrive } = deferred(() => Promise.reject(new Error('no audio')));
     expect(() => arrive()).not.toThrow();
     await vi.waitFor(() => expect(lines.join('\n')).toContain('RTC start-up failed: Error: no audio'));
+  });
+});
+
+describe('readKnownSession', () => {
+  /** A registry whose token storage reads a store that counts its reads, behind a hint saying `hint`. */
+  function withHint(hint: boolean | null) {
+    const store = new MemorySecureStore();
+    const read = vi.spyOn(store, 'read');
+    const registry = new ServiceRegistry();
+    registry.registerSingleton(TokenStorage, new TokenStorage(store, { read: () => hint, write: () => {} }));
+    return { registry, read };
+  }
+
+  it.each<[boolean | null, boolean]>([
+    [true, true],
+    [false, false],
+    [null, false],
+  ])('with the hint %s reads the stored tokens at launch: %s', (hint, reads) => {
+    const { registry, read } = withHint(hint);
+    readKnownSession(registry);
+    expect(read.mock.calls.length > 0).toBe(reads);
   });
 });

@@ -1,5 +1,6 @@
 import type { Translator as I18n } from '../../base/i18n';
 import { AuthSession } from '../../core/session/auth-session';
+import { TokenStorage } from '../../core/session/token-storage';
 import type { PushProjectOptions } from '../../platform/push/push-messaging';
 import { dropAllLogs, log } from '../../base/log';
 import { loadAllIcons } from '../../ui/icons';
@@ -95,6 +96,16 @@ export function startRtcWhenDeferred(
   });
 }
 
+/**
+ * When the hint says a session is stored, its tokens are read while the translations load and the first frame is
+ * built, so the restore finds the secure store open instead of opening it on the way to "/user/me".
+ */
+export function readKnownSession(registry: Pick<ServiceRegistry, 'get'>): void {
+  const tokens = registry.get(TokenStorage);
+  if (!tokens.knownToHaveSession()) return;
+  tokens.load().catch((e: unknown) => log('Startup', `early token read failed: ${String(e)}`));
+}
+
 export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
   return {
     dropLogs: () => {
@@ -113,6 +124,7 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
     setUpServiceRegistry: () => {
       setUpServiceRegistry(o.registry, o.platform, o.settings);
       wireShell(o.registry, o.settings);
+      readKnownSession(o.registry);
     },
     runEarlyFeatureHooks: () => runEarlyFeatureHooks(o.registry),
     // The socket comes with the deferred code, which links it to the lifecycle once registered.
