@@ -162,6 +162,64 @@ describe('AssetCache against a local server', () => {
     expect(await r.store.listEntries()).toEqual([]);
   });
 
+  it('a failed seal drops the store entry and still hands out the scratch copy', async () => {
+    const r = rig();
+    const work = fileWorkOver(r.files);
+    const failing = new AssetCache({
+      files: r.files,
+      secureStore: r.secure,
+      store: r.store,
+      crypto: new AssetCrypto(null, { ...work, seal: () => Promise.reject(new TypeError('disk')) }),
+      work,
+      clock: r.clock,
+    });
+    const it0 = item('/unsealed.svga', sha);
+    const file = await failing.fetch(it0);
+    expect(await r.files.readBytes(file)).toEqual(art);
+    expect(await r.store.listEntries()).toEqual([]);
+  });
+
+  it('a scratch copy made again from the memory cache needs no second open', async () => {
+    const r = rig();
+    const it0 = item('/remembered.svga', sha);
+    await r.cache.fetch(it0);
+    await r.files.delete(scratchFileOf(it0));
+    await r.cache.storedCopy(it0);
+    const [entry] = await r.store.listEntries();
+    // A store file that no longer opens: only the remembered bytes can give the copy.
+    await r.files.write(entry?.path ?? '', new Uint8Array(40));
+    await r.files.delete(scratchFileOf(it0));
+    expect(await r.files.readBytes((await r.cache.storedCopy(it0)) ?? '')).toEqual(art);
+    expect(await r.store.listEntries()).toHaveLength(1);
+  });
+
+  it('the warm-up seals and opens once, settles the missing native side and leaves no file', async () => {
+    const files = new MemoryFileStore();
+    const work = fileWorkOver(files);
+    const crypto = new AssetCrypto(new MemoryNativeChannels(), work);
+    const clock = new FakeClock(0);
+    const store = new FileCacheManager(files, 'qzAssetCache', 1500, 60 * 86_400_000, undefined, () => clock.now());
+    const cache = new AssetCache({ files, secureStore: new MemorySecureStore(), store, crypto, work, clock });
+    await files.write('tmp/alpha_mp4/old.mp4', new Uint8Array(1));
+    expect(crypto.usesFallback).toBe(false);
+    await Promise.all([cache.warmUp(), cache.warmUp()]);
+    expect(crypto.usesFallback).toBe(true);
+    expect(await files.list('anim_scratch')).toEqual([]);
+    // A new key also clears the alpha copies made under the old one.
+    expect(await files.exists('tmp/alpha_mp4/old.mp4')).toBe(false);
+  });
+
+  it('keeps at most 48 scratch files, the oldest going first', async () => {
+    const r = rig();
+    const made: string[] = [];
+    for (let i = 0; i < 50; i++) {
+      made.push(await r.cache.fetch(item(`/many-${i}.png`)));
+      r.clock.advance(1000);
+    }
+    await r.cache.trimScratch();
+    expect(await Promise.all(made.map((f) => r.files.exists(f)))).toEqual([false, false, ...Array(48).fill(true)]);
+  });
+
   it('a pinned scratch file older than 15 minutes survives trims until released', async () => {
     const r = rig();
     const a = await r.cache.fetch(item('/old-a.png'));
@@ -188,17 +246,43 @@ describe('eviction', () => {
       lastUsed,
       stored: 999_000,
     });
+    // The fetch's store lookup marks its entry used now; the others were used later still, so it stays oldest.
     await files.write(
       'qzAssetCache.json',
-      JSON.stringify([entry('slow.svga@v1', 1, 100 * mib), entry('mid@v1', 2, 60 * mib), entry('new@v1', 3, 50 * mib)]),
+      JSON.stringify([
+        entry('slow.svga@v1', 1, 100 * mib),
+        entry('mid@v1', 2_000_000, 60 * mib),
+        entry('new@v1', 2_000_001, 50 * mib),
+      ]),
     );
     // A stored key, so the start keeps the store.
     const r = rig(new MemorySecureStore({ [assetKeyName]: btoa('k'.repeat(32)) }), files);
+    r.cache.memory.put('mid@v1', new Uint8Array(10));
     const running = r.cache.fetchShared(item('/slow.svga'));
     await new Promise((done) => setTimeout(done, 50));
     await r.cache.evict();
     expect((await r.store.listEntries()).map((e) => e.key).sort()).toEqual(['new@v1', 'slow.svga@v1']);
+    expect([r.cache.memory.get('mid@v1'), r.cache.memory.size]).toEqual([null, 0]);
     await running;
+  });
+
+  it('runs 5 s after the last download, the timer restarted by each one', async () => {
+    const files = new MemoryFileStore();
+    const mib = 1024 * 1024;
+    await files.write(
+      'qzAssetCache.json',
+      JSON.stringify([{ key: 'huge@v1', path: 'qzAssetCache/huge@v1', length: 201 * mib, lastUsed: 1, stored: 999_000 }]),
+    );
+    const r = rig(new MemorySecureStore({ [assetKeyName]: btoa('k'.repeat(32)) }), files);
+    await r.cache.fetch(item('/evict-a.png'));
+    r.clock.advance(4000);
+    await r.cache.fetch(item('/evict-b.png'));
+    r.clock.advance(4000);
+    await r.cache.lastEviction;
+    expect((await r.store.listEntries()).map((e) => e.key)).toContain('huge@v1');
+    r.clock.advance(1000);
+    await r.cache.lastEviction;
+    expect((await r.store.listEntries()).map((e) => e.key).sort()).toEqual(['evict-a.png@v1', 'evict-b.png@v1']);
   });
 });
 
