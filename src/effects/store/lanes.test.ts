@@ -75,3 +75,21 @@ describe('lane caps', () => {
     expect(h.notified).toBe(2);
   });
 });
+
+describe('lane notifications', () => {
+  it.each([
+    ['gift animations', 'playGiftAnimations'],
+    ['reduced mode', 'lowEndDevice'],
+  ] as const)('a change of %s is told once; two releases in one turn too', async (_n, key) => {
+    const h = governor();
+    const a = h.g.tryAcquire('small');
+    const b = h.g.tryAcquire('small');
+    h.settings[key].value = !h.settings[key].value;
+    await tick();
+    expect(h.notified).toBe(1);
+    a?.release();
+    b?.release();
+    await tick();
+    expect(h.notified).toBe(2);
+  });
+});
