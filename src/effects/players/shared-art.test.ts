@@ -1,20 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { SharedArtCache, sharedArtKey } from './shared-art';
+import { SharedArtCache, type SharedArtEntry, sharedArtKey } from './shared-art';
 import { joinKeyParts, rankSlots, textDirectionOf } from './svga-dynamics';
 import { rankNameMaxWidth } from './svga-render';
 
-function rig(keepMs = 45_000) {
+type Art = { id: number; dispose(): void };
+
+function rig(keepMs = 45_000, gate: Promise<void> = Promise.resolve()) {
   let now = 0;
   let frames: Array<() => void> = [];
   let opens = 0;
   const disposed: number[] = [];
-  const cache = new SharedArtCache<{ id: number; dispose(): void }>({
+  const freed: string[] = [];
+  let background: (() => void) | null = null;
+  let observed = 0;
+  const cache = new SharedArtCache<Art>({
     keepMs,
     now: () => now,
     afterFrame: (fn) => frames.push(fn),
+    releaseFile: (file) => freed.push(file),
+    observeLifecycle: (fn) => {
+      observed += 1;
+      background = fn;
+    },
   });
-  const open = async () => {
+  const open = async (entry: SharedArtEntry<Art>, wanted: () => boolean): Promise<Art | null> => {
     const id = ++opens;
+    await gate;
+    if (!wanted()) return null;
+    entry.file = `file_${id}`;
+    entry.dynamics = { dispose: () => freed.push(`dynamics_${id}`) };
     return { id, dispose: () => disposed.push(id) };
   };
   const load = (code = 'frame_a', size = 128) => cache.loadShared({ code, plain: true, shareable: true, size }, open);
@@ -22,6 +36,11 @@ function rig(keepMs = 45_000) {
     cache,
     load,
     disposed,
+    freed,
+    get observed() {
+      return observed;
+    },
+    background: () => background?.(),
     get opens() {
       return opens;
     },
@@ -49,6 +68,7 @@ describe('shared art handles', () => {
     r.advance(44_000);
     const c = r.load();
     expect((await c.asset)?.id).toBe(1);
+    expect(r.cache.idleCount).toBe(0);
     c.release();
     r.advance(45_000);
     const d = r.load();
@@ -66,6 +86,45 @@ describe('shared art handles', () => {
     expect(r.disposed).toEqual([]);
     await r.frame();
     expect(r.disposed).toEqual([1]);
+  });
+
+  it('a freed entry gives up its asset, dynamics and file; one taken back in the same frame is not freed', async () => {
+    const r = rig(0);
+    const a = r.load();
+    await a.asset;
+    a.release();
+    const again = r.load();
+    await r.frame();
+    expect([r.disposed, r.freed]).toEqual([[], []]);
+    again.release();
+    await r.frame();
+    expect([r.disposed, r.freed, r.opens]).toEqual([[1], ['dynamics_1', 'file_1'], 1]);
+  });
+
+  it('an open that finds nobody interested is abandoned: the next view opens anew', async () => {
+    let go = () => {};
+    const r = rig(45_000, new Promise<void>((done) => (go = done)));
+    const a = r.load();
+    a.release();
+    go();
+    expect(await a.asset).toBeNull();
+    const b = r.load();
+    expect((await b.asset)?.id).toBe(2);
+  });
+
+  it('going to the background frees idle entries: at once after 1 s idle, else after the next frame', async () => {
+    const r = rig();
+    const old = r.load('old');
+    const recent = r.load('recent');
+    await Promise.all([old.asset, recent.asset]);
+    old.release();
+    r.advance(1000);
+    recent.release();
+    r.background();
+    await new Promise((done) => setTimeout(done, 0));
+    expect([r.disposed, r.cache.idleCount, r.observed]).toEqual([[1], 0, 1]);
+    await r.frame();
+    expect(r.disposed).toEqual([1, 2]);
   });
 
   it('a 25th idle entry frees the oldest idle one', async () => {
