@@ -11,10 +11,15 @@ const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 function rig(items: Array<Record<string, unknown>>) {
   const files = new MemoryFileStore();
   const fetched: string[] = [];
+  const load = { running: 0, peak: 0 };
   const manifest = new AssetManifest(async () => ({ items }), {
     fetchShared: async (item: AssetManifestItem) => {
       fetched.push(item.code);
+      load.running += 1;
+      load.peak = Math.max(load.peak, load.running);
       await new Promise((r) => setTimeout(r, 5));
+      load.running -= 1;
+      if (item.code === 'bad') throw new Error('HTTP 500');
       const path = `anim_scratch/${item.code}`;
       await files.write(path, png);
       return path;
@@ -30,7 +35,7 @@ function rig(items: Array<Record<string, unknown>>) {
     },
     alpha: null,
   };
-  return { manifest, env, fetched };
+  return { manifest, env, fetched, load };
 }
 
 describe('gift playables', () => {
@@ -60,12 +65,14 @@ describe('art code prefetch', () => {
   const items = [
     { code: 'a', url: 'https://c/a.png' },
     { code: 'b', url: 'https://c/b.png' },
+    { code: 'bad', url: 'https://c/bad.png' },
   ];
 
-  it('downloads each non-empty listed code once, with two workers', async () => {
+  it('downloads each non-empty listed code once, two at a time, going on past a failed one', async () => {
     const r = rig(items);
-    await prefetchArtCodes(r.manifest, ['a', '', 'b', 'a', 'missing'], true);
-    expect(r.fetched.sort()).toEqual(['a', 'b']);
+    await prefetchArtCodes(r.manifest, ['a', '', 'bad', 'a', 'missing', 'b'], true);
+    expect(r.fetched.sort()).toEqual(['a', 'b', 'bad']);
+    expect(r.load.peak).toBe(2);
   });
 
   it('fetches nothing off Wi-Fi unless forced', async () => {
