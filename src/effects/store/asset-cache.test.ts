@@ -271,7 +271,9 @@ describe('eviction', () => {
     const mib = 1024 * 1024;
     await files.write(
       'qzAssetCache.json',
-      JSON.stringify([{ key: 'huge@v1', path: 'qzAssetCache/huge@v1', length: 201 * mib, lastUsed: 1, stored: 999_000 }]),
+      JSON.stringify([
+        { key: 'huge@v1', path: 'qzAssetCache/huge@v1', length: 201 * mib, lastUsed: 1, stored: 999_000 },
+      ]),
     );
     const r = rig(new MemorySecureStore({ [assetKeyName]: btoa('k'.repeat(32)) }), files);
     await r.cache.fetch(item('/evict-a.png'));
