@@ -13,7 +13,15 @@ import {
   SpriteEntitySchema,
 } from './gen/svga/svga_pb';
 import { decodeSvgaMovie, inProcessInflate, loadSvgaMovie, type SvgaDecodeEnv } from './loader';
-import { movieFromSpec1, resolveKeepShapes, type SvgaImage, SvgaMovie } from './movie';
+import {
+  decodeSizeFor,
+  movieFromSpec1,
+  SvgaDecodeCancelled,
+  resolveKeepShapes,
+  SvgaDecodePermits,
+  type SvgaImage,
+  SvgaMovie,
+} from './movie';
 import { cachedPath, parseSvgaPath, RecordedPath } from './path';
 import { fitViewBox } from './painter';
 import { shapePaints, shapePath } from './shapes';
@@ -134,6 +142,37 @@ describe('atlas', () => {
     ]);
   });
 
+  it('packs tallest first on shelves about 1.15 times the square root of the area wide', () => {
+    const packed = packAtlas([
+      { key: 'b', w: 10, h: 10 },
+      { key: 'a', w: 10, h: 20 },
+      { key: 'c', w: 10, h: 10 },
+    ]);
+    expect([packed.width, packed.height, ...['a', 'b', 'c'].map((k) => packed.rects.get(k))]).toEqual([
+      28,
+      36,
+      { left: 2, top: 2, right: 12, bottom: 22 },
+      { left: 14, top: 2, right: 24, bottom: 12 },
+      { left: 2, top: 24, right: 12, bottom: 34 },
+    ]);
+  });
+
+  it('a mirrored sprite is drawn upright from the mirrored copy, so it stays in an atlas batch', () => {
+    const m = new SvgaMovie(
+      movieOf([sprite('k', [{ layout: { width: 10, height: 10 }, transform: { a: -1, b: 0, c: 0, d: 1, tx: 30 } }])]),
+    );
+    const mirror = { left: 14, top: 2, right: 24, bottom: 12 };
+    const rects = new Map([
+      ['k', { left: 2, top: 2, right: 12, bottom: 12 }],
+      ['k\u0000mirror', mirror],
+    ]);
+    const [op] = planFrame(m, 0, rects, new Map([['k', { w: 10, h: 10 }]]), new Map(), new Map());
+    expect(op?.kind === 'atlas' && [[...op.transforms].map((v) => v + 0), [...op.rects]]).toEqual([
+      [1, 0, 20, 0],
+      [14, 2, 24, 12],
+    ]);
+  });
+
   it('sheared sprites go to a vertex batch; a clipped sprite with shapes is a single step', () => {
     const m = new SvgaMovie(
       movieOf([
@@ -174,6 +213,40 @@ const env = (): SvgaDecodeEnv & { decoded: Array<[number, number]> } => {
   };
 };
 const fileOf = (m: ReturnType<typeof movieOf>) => zlibSync(toBinary(MovieEntitySchema, m));
+
+describe('decode sizes and permits', () => {
+  it.each([
+    ['covers the target both ways', { w: 50, h: 50 }, { w: 100, h: 50 }],
+    ['never scales up', { w: 400, h: 10 }, { w: 200, h: 100 }],
+    ['an unused key decodes at 1 x 1', undefined, { w: 1, h: 1 }],
+  ])('a 200 x 100 picture: %s', (_n, target, want) => expect(decodeSizeFor(200, 100, target)).toEqual(want));
+
+  it('two atlas decodes at a time, the rest first come first served; a cancelled one gives its permit back', async () => {
+    const permits = new SvgaDecodePermits();
+    const order: string[] = [];
+    await permits.acquire();
+    await permits.acquire();
+    const third = permits.acquire().then(() => order.push('third'));
+    const fourth = permits.acquire().then(() => order.push('fourth'));
+    permits.release();
+    await third;
+    expect(order).toEqual(['third']);
+    permits.release();
+    await fourth;
+    permits.release();
+    permits.release();
+    const file = fileOf(
+      movieOf([sprite('a', [{ alpha: 1, layout: { width: 5, height: 5 } }])], 1, { a: pngLike(5, 5) }),
+    );
+    const e = { ...env(), permits };
+    await expect(loadSvgaMovie(file, e, { buildAtlas: true, cancel: () => true })).rejects.toBeInstanceOf(
+      SvgaDecodeCancelled,
+    );
+    await permits.acquire();
+    await permits.acquire();
+    expect(order).toEqual(['third', 'fourth']);
+  });
+});
 
 describe('decoding a movie', () => {
   it('keeps audio apart, leaves undecodable pictures out and sizes pictures for the screen', async () => {
