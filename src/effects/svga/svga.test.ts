@@ -60,6 +60,7 @@ describe('clip plans', () => {
     ['outside the box', 'M200 200H300V300H200Z', 'empty'],
     ['a zero box', 'M0 0H1V1Z', 'empty', 0],
     ['a half', 'M0 0H50V50H0Z', 'triangles'],
+    ['a half drawn the other way round', 'M0 0V50H50V0Z', 'triangles'],
     ['a circle cut by the box', 'M50 0C80 0 100 20 100 50S80 100 50 100S0 80 0 50S20 0 50 0Z', 'triangles'],
   ])('%s: %s', (_n, d, kind, w = 100) => {
     expect(classifyClipPath(d, w, 50)?.kind).toBe(kind);
