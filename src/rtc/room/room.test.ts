@@ -887,14 +887,19 @@ describe('Room final disconnect', () => {
 });
 
 describe('Room close', () => {
+  // The room's own clean-up lines (the engine logs one of its own).
+  const cleanUps = () => logs.lines.filter((l) => /\[Room#\d+\] cleanUp\(\)/.test(l)).length;
+
   it("waits for the server's leave, then clears the room and disposes the local participant; a second close only logs", async () => {
     const { room, seen } = await connected();
     update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [audioTrack('TR_b')] }));
     await until(() => count(seen, TrackPublishedEvent) === 1, 'bob');
     await room.setMicrophoneEnabled(true);
     const lp = room.localParticipant;
+    expect(room.serverVersion).toBe('standin');
     await room.close();
     expect(rtcState(s.world).received.some((r) => r.request.message.case === 'leave')).toBe(true);
+    expect([room.serverVersion, room.serverRegion, room.metadata]).toEqual([null, null, null]);
     expect(room.localParticipant).toBeNull();
     expect(lp?.disposed).toBe(true);
     expect(room.remoteParticipants.all).toHaveLength(0);
@@ -904,8 +909,26 @@ describe('Room close', () => {
     expect(count(seen, LocalTrackUnpublishedEvent)).toBe(1);
     expect(room.name).toBeNull();
     expect(logs.has('[Preconnect audio] reset')).toBe(true);
+    const before = cleanUps();
     await room.close();
     expect(logs.has('Engine is already closed')).toBe(true);
+    expect(cleanUps()).toBe(before);
+    expect(count(seen, RoomDisconnectedEvent)).toBe(1);
+  });
+
+  it('a clean-up asked while another runs starts after its end', async () => {
+    const { room } = await connected();
+    update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [audioTrack('TR_b')] }));
+    await until(() => room.remoteParticipants.all.length === 1, 'bob');
+    await room.setMicrophoneEnabled(true);
+    const startedAtEnd: number[] = [];
+    room.onSessionEnd(() => {
+      startedAtEnd.push(cleanUps());
+    });
+    const before = cleanUps();
+    await Promise.all([room.cleanUp(false), room.cleanUp(true)]);
+    expect(startedAtEnd).toEqual([before + 1, before + 2]);
+    expect(room.localParticipant).toBeNull();
   });
 
   it('fails with "Timeout" when the engine never reports it is down, leaving the clean-up to dispose', async () => {
