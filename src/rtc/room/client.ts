@@ -341,16 +341,6 @@ export class CorvaneRtcClient {
     return this.guard.connecting;
   }
 
-  private rememberRoomVideo(room: Room): void {
-    roomVideoMemory.remember(room.name, () => {
-      const pubs = [
-        ...(room.localParticipant?.trackPublications.values() ?? []),
-        ...room.remoteParticipants.all.flatMap((p) => [...p.trackPublications.values()]),
-      ];
-      return pubs.some((p) => p.kind === TrackType.VIDEO && !p.muted);
-    });
-  }
-
   // ---- connect ----
 
   /** Connects the room of the token; true when connected. A retired server url fails at once. */
@@ -382,7 +372,7 @@ export class CorvaneRtcClient {
 
   /** A room given up: its video memory kept, marked leaving and cancelled, its connect wait ended. */
   private cancelRoom(room: Room): void {
-    this.rememberRoomVideo(room);
+    room.updateVideoMemory();
     room.cancelJoin();
   }
 

@@ -75,6 +75,7 @@ import {
 import { type BeautyCameraController, CorvaneRtcClient } from './client';
 import type { RemoteVideoTrack } from './track';
 import type { Room } from './room';
+import { roomVideoMemory } from '../signal/join-attempts';
 
 let s: SignalStandin;
 let clock: FakeClock;
@@ -780,6 +781,24 @@ describe('Room stall supervision of expected flows', () => {
       await new Promise((r) => setTimeout(r, 0));
     }
     expect(logs.lines.filter((l) => l.includes('media stalled (bob/')).length).toBe(expected);
+  });
+});
+
+describe('Room video memory', () => {
+  it("keeps the session's first record: a camera muted before the close does not make the room forget its video", async () => {
+    roomVideoMemory.clear();
+    const { room, seen } = await connected();
+    const camera = { ...audioTrack('TR_v'), type: PbTrackType.VIDEO, source: PbTrackSource.CAMERA, name: 'camera' };
+    update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [camera] }));
+    await until(() => count(seen, ParticipantConnectedEvent) === 1);
+    // The leave records first, then mutes and unpublishes; the close and its clean-up record again.
+    room.updateVideoMemory();
+    update('alice', info({ sid: 'PA_b', identity: 'bob', version: 2, tracks: [{ ...camera, muted: true }] }));
+    await until(() => room.remoteParticipants.byIdentity.get('bob')?.getTrackPublication('TR_v')?.muted === true);
+    const name = room.name ?? '';
+    await room.close();
+    expect(roomVideoMemory.recentlyHadVideo(name)).toBe(true);
+    roomVideoMemory.clear();
   });
 });
 

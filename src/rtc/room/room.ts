@@ -267,6 +267,7 @@ export class Room extends NotifierDisposable {
   ensureForegroundType: ((microphone: boolean, camera: boolean) => void) | null = null;
   /** A superseding connect or a leave gave up this room's join; it never joins again. */
   joinCancelled = false;
+  private videoMemoryRecorded = false;
   private connectWait: Completer<void> | null = null;
   /** A session is up and its republish done; cleared while a restart or resume runs. */
   private sessionUp = false;
@@ -367,6 +368,7 @@ export class Room extends NotifierDisposable {
 
   async connect(url: string, token: string, options: RoomOptions = new RoomOptions()): Promise<void> {
     this.leaving = false;
+    this.videoMemoryRecorded = false;
     const connected = this.events.waitFor(RoomConnectedEvent, 30_000);
     connected.catch(() => {});
     const cancelled = new Completer<void>();
@@ -855,8 +857,13 @@ export class Room extends NotifierDisposable {
     await this.cleanUp(true);
   }
 
-  /** Remembers whether this room carried video, for the next connect's region choice. */
+  /**
+   * Remembers whether this room carried video, for the next connect's region choice: once per session, so the
+   * leave's own record (taken before it mutes and unpublishes) is not undone by the close and clean-up after it.
+   */
   updateVideoMemory(): void {
+    if (this.videoMemoryRecorded) return;
+    this.videoMemoryRecorded = true;
     roomVideoMemory.remember(this.name, () => {
       const pubs = [
         ...(this.localParticipant?.trackPublications.values() ?? []),
