@@ -485,6 +485,19 @@ describe('Engine reconnects', () => {
     return at;
   }
 
+  it('a full attempt counts as a running full reconnect from its start, before its rejoin dials', async () => {
+    const { engine } = await joined();
+    const at: { joining: boolean; running: boolean }[] = [];
+    engine.events.on(EngineReconnectingEvent, () => {
+      at.push({ joining: engine.joining, running: engine.fullReconnectRunning });
+    });
+    engine.markFullReconnect(true);
+    engine.handleReconnect(ClientDisconnectReason.signal);
+    await clock.advanceAsync(0);
+    await until(() => at.length === 1, 'the full attempt');
+    expect(at[0]).toEqual({ joining: false, running: true });
+  });
+
   it('the give-up after a failed full reconnect leaves no full-reconnect flag behind', async () => {
     const { engine } = makeEngine();
     const at = flagsAtDisconnect(engine);
