@@ -84,6 +84,8 @@ test('a signed-in restart shows the splash, then the shell; the next splash is a
   await page.reload();
   await expect(page.getByTestId('shell-nav')).toBeVisible();
   await expect.poll(() => world.sent('splash').map((r) => r.payload.id)).toEqual([0]);
+  // The shell may show before the splash answer is stored; a reload before that would ask the same splash again.
+  await page.waitForLoadState('networkidle');
   await page.reload();
   await expect(page.getByTestId('shell-nav')).toBeVisible();
   await expect.poll(() => world.sent('splash').map((r) => r.payload.id)).toEqual([0, 7]);
@@ -99,6 +101,8 @@ test('a splash answer without a picture is marked seen, so the next launch asks 
   await page.reload();
   await expect(page.getByTestId('shell-nav')).toBeVisible();
   await expect.poll(() => world.sent('splash').map((r) => r.payload.id)).toEqual([0]);
+  // The shell may show before the splash answer is stored; a reload before that would ask the same splash again.
+  await page.waitForLoadState('networkidle');
   await page.reload();
   await expect(page.getByTestId('shell-nav')).toBeVisible();
   await expect.poll(() => world.sent('splash').map((r) => r.payload.id)).toEqual([0, 1]);
