@@ -10,7 +10,7 @@ import { Room } from '../rtc/room/room';
 import { EngineMicHolder } from '../rtc/room/track';
 import { issueRtcToken, rtcState, type SignalStandin, until } from './signal-test-kit';
 
-const serverOffer = {
+export const serverOffer = {
   type: 'offer',
   sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\nm=application 9 UDP/DTLS/SCTP webrtc-datachannel\r\na=mid:0\r\na=setup:actpass\r\n',
 };

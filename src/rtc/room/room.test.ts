@@ -1,7 +1,7 @@
 import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeClock } from '../../platform/clock/fake-clock';
-import type { ScriptedSender } from '../../platform/peer-connection/scripted-peer-connection';
+import type { ScriptedPeerConnection, ScriptedSender } from '../../platform/peer-connection/scripted-peer-connection';
 import {
   issueRtcToken,
   type LogCapture,
@@ -12,7 +12,8 @@ import {
   until,
   withSignalTestRig,
 } from '../../testing/signal-test-kit';
-import { connectRoom, makeRoom, peerOf as rigPeerOf } from '../../testing/rtc-room-rig';
+import { connectRoom, makeRoom, peerOf as rigPeerOf, serverOffer } from '../../testing/rtc-room-rig';
+import { RoomOptions } from '../signal/connect-options';
 import {
   AudioPlaybackStatusChangedEvent,
   EngineHighRttEvent,
@@ -43,6 +44,7 @@ import {
   ParticipantMetadataUpdatedEvent,
   ParticipantNameUpdatedEvent,
   ParticipantPermissionsUpdatedEvent,
+  JoinRetryEvent,
   RoomConnectedEvent,
   RoomConnectedUrlChangedEvent,
   RoomDisconnectedEvent,
@@ -998,6 +1000,66 @@ describe('Room dispose', () => {
     await until(() => factory.created.length === 2, 'the transports');
     await end(room);
     expect(String(await joining)).toContain('the room was closed while it connected');
+  });
+});
+
+describe('Room join retries', () => {
+  const refuse = (status: number, body = '') => {
+    rtcState(s.world).script.refusal = { status, body };
+  };
+
+  it('a busy server is tried again after 500 ms, announced, and the join then lands', async () => {
+    const { room, factory } = makeRoom(rooms);
+    const retries: JoinRetryEvent[] = [];
+    room.events.on(JoinRetryEvent, (e) => {
+      retries.push(e);
+      rtcState(s.world).script.refusal = null;
+    });
+    const disconnects: RoomDisconnectedEvent[] = [];
+    room.events.on(RoomDisconnectedEvent, (e) => {
+      disconnects.push(e);
+    });
+    refuse(503);
+    const joining = room.connect(s.wsUrl, issueRtcToken({ room: 'room-1', identity: 'alice' })).catch((e) => e);
+    await until(() => retries.length === 1, 'the retry');
+    expect(retries[0]).toMatchObject({ retry: 1, count: 2, delayMs: 500 });
+    await clock.advanceAsync(500);
+    await until(() => factory.created.length === 2, 'the transports');
+    rtcState(s.world).send(peerOf('alice'), { message: { case: 'offer', value: serverOffer } });
+    await until(() => rtcState(s.world).received.some((r) => r.request.message.case === 'answer'), 'the answer');
+    (factory.created[1] as ScriptedPeerConnection).setConnectionState('connected');
+    expect(await joining).toBeUndefined();
+    expect(disconnects).toHaveLength(0);
+  });
+
+  it.each([
+    ['a refusal with a reason', 503, 'room full', 0],
+    ['a plain refusal', 401, '', 0],
+    ['a busy server with no retries', 503, '', -1],
+  ])('%s fails at once and reports the disconnect', async (_name, status, body, retries) => {
+    const { room } = makeRoom(rooms);
+    const seen: RtcEvent[] = [];
+    room.events.listen((e) => {
+      seen.push(e);
+    });
+    refuse(status, body);
+    const options = retries < 0 ? new RoomOptions({ joinRetries: 0 }) : undefined;
+    const error = await room
+      .connect(s.wsUrl, issueRtcToken({ room: 'room-1', identity: 'alice' }), options)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(count(seen, JoinRetryEvent)).toBe(0);
+    await until(() => count(seen, RoomDisconnectedEvent) === 1, 'the disconnect');
+  });
+
+  it('a close during the pause ends the connect at once with its error', async () => {
+    const { room } = makeRoom(rooms);
+    refuse(503);
+    const joining = room.connect(s.wsUrl, issueRtcToken({ room: 'room-1', identity: 'alice' })).catch((e) => e);
+    await until(() => logs.has('join attempt 1 failed'), 'the retry');
+    await room.close();
+    expect(await joining).toBeInstanceOf(Error);
+    expect(logs.has('join attempt 2 failed')).toBe(false);
   });
 });
 

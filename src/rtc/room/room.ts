@@ -69,6 +69,7 @@ import {
   TrackSubscriptionExceptionEvent,
   TrackSubscriptionPermissionChangedEvent,
   TrackUnsubscribedEvent,
+  JoinRetryEvent,
 } from '../signal/client-events';
 import { RoomOptions } from '../signal/connect-options';
 import {
@@ -108,7 +109,7 @@ import {
 import { normalizeRtcUrl, regionLog } from '../region-audio/directory';
 import type { MediaMove } from '../region-audio/media-refusal';
 import { AudioSessionManager } from '../region-audio/audio-session';
-import { roomVideoMemory } from '../signal/join-attempts';
+import { isRetryableJoinError, isSignallingError, roomVideoMemory } from '../signal/join-attempts';
 import { LocalParticipant } from './local-participant';
 import { PreconnectAudio, releaseExplicitAudioRecording } from './room-cleanup';
 import { isMoveOpen, type RoomMediaGate } from './media-gate';
@@ -376,8 +377,47 @@ export class Room extends NotifierDisposable {
     try {
       if (this.joinCancelled) throw new StateError(JOIN_CANCELLED);
       const regionClient = this.regions.beforeConnect(url, token);
-      // A cancel ends the wait for the join answer and the transports too; the room is torn down after it.
-      await Promise.race([this.engine.join(url, token, options, undefined, regionClient), cancelled.promise]);
+      const count = Math.max(0, options.joinRetries);
+      for (let j = 0; ; ) {
+        this.engine.retryPossible = j < count;
+        try {
+          // A cancel ends the wait for the join answer and the transports too; the room is torn down after it.
+          await Promise.race([this.engine.join(url, token, options, undefined, regionClient), cancelled.promise]);
+          break;
+        } catch (error) {
+          const giveUp = () => {
+            if (this.engine.retryPossible) {
+              // The engine left this failure to a retry that does not come.
+              this.engine.retryPossible = false;
+              this.engine.emitDisconnected(
+                isSignallingError(error) ? DisconnectReason.signalingConnectionFailure : DisconnectReason.joinFailure,
+              );
+            }
+            return error;
+          };
+          if (j >= count || !isRetryableJoinError(error) || this.joinCancelled || this.leaving || this.disposed)
+            throw giveUp();
+          await this.engine.cleanUp();
+          const delays = options.joinRetryDelaysMs;
+          const pause = delays[Math.min(j, 1)] ?? delays[delays.length - 1] ?? 0;
+          j++;
+          rtcLogger.warning(
+            `join attempt ${j} failed (${String(error)}); joining again in ${pause} ms (retry ${j} of ${count})`,
+          );
+          this.emit(new JoinRetryEvent(j, count, pause, error));
+          const clock = rtcClock();
+          let timer: ReturnType<typeof clock.setTimeout> | undefined;
+          await Promise.race([
+            new Promise<void>((resolve) => {
+              timer = clock.setTimeout(resolve, pause);
+            }),
+            cancelled.promise,
+          ]);
+          if (timer !== undefined) clock.clearTimeout(timer);
+          if (this.joinCancelled || this.leaving || this.disposed) throw giveUp();
+        }
+      }
+      this.engine.retryPossible = false;
       if (!this.joinCancelled) await Promise.race([connected, cancelled.promise]);
       if (this.joinCancelled) throw new StateError(JOIN_CANCELLED);
       if (this.leaving) throw new UnexpectedStateException('the room was closed while it connected');
