@@ -667,6 +667,27 @@ describe('Room uplink supervision', () => {
     pub.track = track;
   });
 
+  it('a disposed microphone leaves the supervision and its samples are no longer read', async () => {
+    const { room } = await connected();
+    const pub = await room.setMicrophoneEnabled(true);
+    const track = pub?.track;
+    if (!pub || !track) throw new Error('no microphone');
+    expect(room.publishedTracks.get(track)).toBe(pub);
+    await room.localParticipant?.unpublishBySid(pub.sid);
+    await track.dispose();
+    expect(room.publishedTracks.size).toBe(0);
+    const t0 = clock.now();
+    for (const [ms, packets] of [
+      [0, 100],
+      [6000, 200],
+    ]) {
+      clock.setNow(t0 + ms);
+      track.events.emit(new AudioSenderStatsEvent({ packetsSent: packets, receiverReportFingerprint: 'r1' }, 0));
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(logs.has('media stalled (uplink')).toBe(false);
+  });
+
   it('a muted microphone restarts its record on every sample and never asks', async () => {
     const { room } = await connected();
     const pub = await room.setMicrophoneEnabled(true);
