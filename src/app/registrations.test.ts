@@ -13,6 +13,8 @@ import { ServiceRegistry } from '../base/registry';
 import { loadEffects } from '../effects/effects-loader';
 import { deferredRegistrations, registerDeferred, registerLiveStage } from './startup/deferred-code';
 import { registerHomeStage } from './startup/home-code';
+import { deferredReady, onDeferredReady, setDeferredTarget } from './startup/deferred-loader';
+import { AnimationSlotGovernor } from '../effects/store/lanes';
 import { LiveListBloc } from '../features/home';
 import { RtcStandbyToken } from '../features/live/screen';
 import { inNumberOrder, serviceRegistrations, setUpServiceRegistry } from './registrations';
@@ -161,6 +163,17 @@ describe('the registry pass', () => {
     registerLiveStage(registry);
     expect(registry.isRegistered(RtcStandbyToken)).toBe(true);
     await bloc.close();
+  });
+
+  it("announces the live stage with the players' services registered, so a live view drawn at once finds them", async () => {
+    const registry = started({ deferred: false });
+    setDeferredTarget(registry, settings);
+    let governor: boolean | null = null;
+    onDeferredReady(() => {
+      governor = registry.isRegistered(AnimationSlotGovernor);
+    });
+    await deferredReady();
+    expect(governor).toBe(true);
   });
 
   it('leaves the answer cache to the deferred pass; a sign-out before it still deletes the stored answers', async () => {

@@ -121,8 +121,16 @@ export function startLiveStageServices(): void {
  * first screen, so the login page does not wait for them. Until then the kit's art views show their placeholders.
  */
 export async function registerEffectsWhenLoaded(registry: ServiceRegistry): Promise<void> {
-  const effects = await loadEffects();
-  if (!registry.isRegistered(ArtAnimationViewToken)) effects.registerEffects(registry);
+  await loadEffects();
+  registerLoadedEffects(registry);
+}
+
+/**
+ * The players' services, registered with the live stage in the same step: the live views (banners, gifts) use the
+ * players' services directly and may draw as soon as the stage is announced.
+ */
+export function registerLoadedEffects(registry: ServiceRegistry): void {
+  if (!registry.isRegistered(ArtAnimationViewToken)) loadedEffects().registerEffects(registry);
 }
 
 /**

@@ -75,6 +75,7 @@ const live = stage<DeferredModule>(
   () => home.ready().then(() => Promise.all([import('./deferred-code'), loadEffects()]).then(([m]) => m)),
   (m, to) => {
     m.registerLiveStage(to.registry);
+    m.registerLoadedEffects(to.registry);
     m.startLiveStageServices();
   },
 );
