@@ -39,6 +39,7 @@ export class BannerPrefs {
   readonly hidden = new ValueNotifier<ReadonlySet<string>>(Object.freeze(new Set<string>()));
   private explicit = new Set<string>();
   private applied = false;
+  private loading: Promise<void> | null = null;
 
   constructor(private readonly files: () => FileStore | null) {}
 
@@ -60,7 +61,13 @@ export class BannerPrefs {
     this.hidden.value = Object.freeze(new Set(keys));
   }
 
-  async load(): Promise<void> {
+  /** Reads the saved switches once; every later call waits for that same read. */
+  load(): Promise<void> {
+    this.loading ??= this.read();
+    return this.loading;
+  }
+
+  private async read(): Promise<void> {
     try {
       const files = this.files();
       if (!files) return;

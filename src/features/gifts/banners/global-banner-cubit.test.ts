@@ -4,12 +4,14 @@ import { RtStatus } from '../../../core/realtime/rt-status';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { MemoryFileStore } from '../../../platform/files/memory-file-store';
 import { type Rig, startRig } from '../../../testing/realtime-test-kit';
-import { BannerPrefs } from './banner-prefs';
+import { until } from '../../../testing/network-test-kit';
+import { BannerPrefs, bannerPrefsFile } from './banner-prefs';
 import { GlobalBanner } from './global-banner';
 import { GlobalBannerCubit } from './global-banner-cubit';
 import { ValueNotifier } from '../../../base/state/value-notifier';
 import { singleListenerStream } from '../../../core/realtime/event-stream';
-import type { RtEvent } from '../../../core/realtime/rt-event';
+import { RtEvent } from '../../../core/realtime/rt-event';
+import type { StreamListener } from '../../../core/realtime/event-stream';
 
 let rig: Rig | null = null;
 afterEach(async () => {
@@ -95,6 +97,43 @@ describe('GlobalBannerCubit queue', () => {
     expect([cubit.state, cubit.waiting.length]).toEqual([null, 0]);
     cubit.enqueue(banner(1));
     expect(cubit.state?.sequence).toBe(1);
+  });
+});
+
+describe('GlobalBannerCubit start', () => {
+  it('subscribes only once the saved switches are read, so a kind switched off never slips in at start-up', async () => {
+    const files = new MemoryFileStore();
+    await files.writeAtomic(bannerPrefsFile, JSON.stringify({ banner_rocket: false }));
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const read = files.readText.bind(files);
+    files.readText = async (path) => {
+      await gate;
+      return read(path);
+    };
+    let sink: StreamListener<RtEvent> | null = null;
+    const cubit = new GlobalBannerCubit({
+      status: new ValueNotifier(RtStatus.connected),
+      bannerEvents: () =>
+        singleListenerStream<RtEvent>((s) => {
+          sink = s;
+          return () => {};
+        }),
+      prefs: new BannerPrefs(() => files),
+      clock: new FakeClock(),
+    });
+    cubit.start();
+    expect(sink).toBeNull();
+    release();
+    await until(() => sink !== null, 'the subscription after the read');
+    const frame = (n: number, kind: string) => RtEvent.event('global', 'banner', n, { kind });
+    const feed = sink as StreamListener<RtEvent> | null;
+    feed?.onData?.(frame(1, 'rocket_launch'));
+    feed?.onData?.(frame(2, 'pk_win'));
+    expect(cubit.state?.kind).toBe('pk_win');
+    await cubit.close();
   });
 });
 

@@ -107,9 +107,13 @@ export class GlobalBannerCubit extends Cubit<GlobalBanner | null> {
   start(): void {
     if (this.started || this.isClosed) return;
     this.started = true;
-    const off = this.options.status.listen(() => this.subscribeIfConnected());
-    this.onClose(off);
-    this.subscribeIfConnected();
+    // Not before the saved switches are read: a kind the user switched off must not slip in at start-up.
+    void this.options.prefs.load().then(() => {
+      if (this.isClosed) return;
+      const off = this.options.status.listen(() => this.subscribeIfConnected());
+      this.onClose(off);
+      this.subscribeIfConnected();
+    });
   }
 
   async resetForSession(): Promise<void> {
