@@ -112,6 +112,13 @@ const audioTrack = (sid: string, muted = false) => ({
   muted,
 });
 
+const cameraTrack = (sid = 'TR_v') => ({
+  ...audioTrack(sid),
+  type: PbTrackType.VIDEO,
+  source: PbTrackSource.CAMERA,
+  name: 'camera',
+});
+
 function update(identity: string, ...participants: ParticipantInfo[]) {
   rtcState(s.world).send(peerOf(identity), { message: { case: 'update', value: { participants } } });
 }
@@ -467,7 +474,7 @@ describe('Room server track events', () => {
 describe('Room adaptive stream', () => {
   async function watchedVideo() {
     const made = await connected('alice', true);
-    const camera = { ...audioTrack('TR_v'), type: PbTrackType.VIDEO, source: PbTrackSource.CAMERA, name: 'camera' };
+    const camera = cameraTrack();
     update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [camera] }));
     await until(() => count(made.seen, ParticipantConnectedEvent) === 1);
     const media = { id: 'v', kind: 'video', enabled: true, stop() {} } as unknown as MediaStreamTrack;
@@ -727,28 +734,29 @@ describe('Room transcriptions', () => {
   });
 });
 
+/** Bob joins with a microphone and the given video track, both subscribed; their tracks come back for the stats. */
+async function bobSubscribed(video: ReturnType<typeof cameraTrack>) {
+  const { room, seen, sub } = await connected();
+  update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [audioTrack('TR_a'), video] }));
+  await until(() => count(seen, ParticipantConnectedEvent) === 1);
+  for (const [sid, kind] of [
+    ['TR_a', 'audio'],
+    ['TR_v', 'video'],
+  ]) {
+    const media = { id: sid, kind, enabled: true, stop() {} } as unknown as MediaStreamTrack;
+    sub.deliverTrack({ track: media, streams: [{ id: `PA_b|${sid}` } as MediaStream], receiver: {} as RTCRtpReceiver });
+  }
+  await until(() => count(seen, TrackSubscribedEvent) === 2, 'both tracks');
+  const bob = room.remoteParticipants.byIdentity.get('bob');
+  const audio = bob?.getTrackPublication('TR_a')?.track;
+  const camera = bob?.getTrackPublication('TR_v')?.track;
+  if (!audio || !camera) throw new Error('no tracks');
+  return { room, audio, camera };
+}
+
 describe('Room stall supervision', () => {
   it('a stall the engine refuses to resume leaves the way open: the next stall after 10 s asks again', async () => {
-    const { room, seen, sub } = await connected();
-    const camera = { ...audioTrack('TR_v'), type: PbTrackType.VIDEO, source: PbTrackSource.CAMERA, name: 'camera' };
-    update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [audioTrack('TR_a'), camera] }));
-    await until(() => count(seen, ParticipantConnectedEvent) === 1);
-    for (const [sid, kind] of [
-      ['TR_a', 'audio'],
-      ['TR_v', 'video'],
-    ]) {
-      const media = { id: sid, kind, enabled: true, stop() {} } as unknown as MediaStreamTrack;
-      sub.deliverTrack({
-        track: media,
-        streams: [{ id: `PA_b|${sid}` } as MediaStream],
-        receiver: {} as RTCRtpReceiver,
-      });
-    }
-    await until(() => count(seen, TrackSubscribedEvent) === 2, 'both tracks');
-    const bob = room.remoteParticipants.byIdentity.get('bob');
-    const audio = bob?.getTrackPublication('TR_a')?.track;
-    const video = bob?.getTrackPublication('TR_v')?.track;
-    if (!audio || !video) throw new Error('no tracks');
+    const { room, audio, camera: video } = await bobSubscribed(cameraTrack());
     const t0 = clock.now();
     const samples = async (ms: number) => {
       clock.setNow(t0 + ms);
@@ -776,26 +784,7 @@ describe('Room stall supervision of expected flows', () => {
     ['a muted camera', 0, { muted: true }],
     ['a screen share', 0, { source: PbTrackSource.SCREEN_SHARE, name: 'screen' }],
   ])('%s beside stalled audio: %i resume requests', async (_name, expected, fields) => {
-    const { seen, sub, room } = await connected();
-    const video = { ...audioTrack('TR_v'), type: PbTrackType.VIDEO, source: PbTrackSource.CAMERA, name: 'camera' };
-    update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [audioTrack('TR_a'), { ...video, ...fields }] }));
-    await until(() => count(seen, ParticipantConnectedEvent) === 1);
-    for (const [sid, kind] of [
-      ['TR_a', 'audio'],
-      ['TR_v', 'video'],
-    ]) {
-      const media = { id: sid, kind, enabled: true, stop() {} } as unknown as MediaStreamTrack;
-      sub.deliverTrack({
-        track: media,
-        streams: [{ id: `PA_b|${sid}` } as MediaStream],
-        receiver: {} as RTCRtpReceiver,
-      });
-    }
-    await until(() => count(seen, TrackSubscribedEvent) === 2, 'both tracks');
-    const bob = room.remoteParticipants.byIdentity.get('bob');
-    const audio = bob?.getTrackPublication('TR_a')?.track;
-    const camera = bob?.getTrackPublication('TR_v')?.track;
-    if (!audio || !camera) throw new Error('no tracks');
+    const { audio, camera } = await bobSubscribed({ ...cameraTrack(), ...fields });
     const t0 = clock.now();
     for (const ms of [0, 2000, 4000]) {
       clock.setNow(t0 + ms);
@@ -811,7 +800,7 @@ describe('Room video memory', () => {
   it("keeps the session's first record: a camera muted before the close does not make the room forget its video", async () => {
     roomVideoMemory.clear();
     const { room, seen } = await connected();
-    const camera = { ...audioTrack('TR_v'), type: PbTrackType.VIDEO, source: PbTrackSource.CAMERA, name: 'camera' };
+    const camera = cameraTrack();
     update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [camera] }));
     await until(() => count(seen, ParticipantConnectedEvent) === 1);
     // The leave records first, then mutes and unpublishes; the close and its clean-up record again.
