@@ -5,6 +5,12 @@ import { openRoom, signIn } from './live-room-steps';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
+/** Waits until the page listens on the "global" topic. */
+async function globalFeedUp(world: Parameters<typeof realtimeStandin>[0]) {
+  const rt = realtimeStandin(world);
+  await rt.waitFor(() => rt.connections.some((c) => c.topics.has('global')));
+}
+
 async function publish(page: Page, body: Record<string, unknown>): Promise<number[]> {
   const res = await page.request.post('/__standin/banners/publish', { data: body });
   expect(res.ok()).toBe(true);
@@ -22,8 +28,7 @@ for (const locale of ['en-US', 'ar']) {
       await signIn(page);
       await openRoom(page, 1101);
       const banner = page.locator('.global-banner');
-      const rt = realtimeStandin(world);
-      await rt.waitFor(() => rt.connections.some((c) => c.topics.has('global')));
+      await globalFeedUp(world);
       await publish(page, { kind: 'rocket_launch', room_id: 1101, count: 2, repeat: true });
       await expect(banner).toBeVisible();
       await expect(banner).toHaveAttribute('data-kind', 'rocket_launch');
@@ -62,8 +67,7 @@ test('a gift banner slides in over a room page with its strip art drawn and its 
 }, info) => {
   await signIn(page);
   await openRoom(page, 1101);
-  const rt = realtimeStandin(world);
-  await rt.waitFor(() => rt.connections.some((c) => c.topics.has('global')));
+  await globalFeedUp(world);
   await publish(page, { kind: 'gift', room_id: 1101 });
   await expect(page.getByTestId('banner-strip')).toBeVisible();
   await expect.poll(() => artDrawn(page), { timeout: 10_000 }).toBe(true);
@@ -85,8 +89,7 @@ test('a banner kind switched off never shows; other kinds still do', async ({ pa
   await page.reload();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await openRoom(page, 1101);
-  const rt = realtimeStandin(world);
-  await rt.waitFor(() => rt.connections.some((c) => c.topics.has('global')));
+  await globalFeedUp(world);
   await publish(page, { kind: 'rocket_launch', room_id: 1101 });
   await publish(page, { kind: 'pk_win', room_id: 1101 });
   const banner = page.locator('.global-banner');
@@ -107,8 +110,7 @@ for (const locale of ['en-US', 'ar']) {
     }, info) => {
       await signIn(page);
       await openRoom(page, 1101);
-      const rt = realtimeStandin(world);
-      await rt.waitFor(() => rt.connections.some((c) => c.topics.has('global')));
+      await globalFeedUp(world);
       await publish(page, { kind: 'rank_top', room_id: 1101 });
       const banner = page.getByTestId('rank-notice-banner');
       await expect(banner).toBeVisible();
@@ -130,8 +132,7 @@ for (const locale of ['en-US', 'ar']) {
       await signIn(page);
       await page.addLocatorHandler(page.getByTestId('coach-mark-bannerSwipe'), (m) => m.click());
       await openRoom(page, 1101);
-      const rt = realtimeStandin(world);
-      await rt.waitFor(() => rt.connections.some((c) => c.topics.has('global')));
+      await globalFeedUp(world);
       await publish(page, { kind: 'blind_box_drop', room_id: 1101 });
       const drop = page.getByTestId('blind-box-banner');
       await expect(drop).toBeVisible();
