@@ -5,8 +5,7 @@ import { MemoryFileStore } from '../../platform';
 import { AssetManifestItem } from '../store/manifest';
 import { AlphaMp4Preparer, buildVapcBox, readVapc } from '../store/mp4';
 import { MovieEntitySchema } from '../svga/gen/svga/svga_pb';
-import { inProcessInflate } from '../svga/loader';
-import { inProcessWork } from '../work/effects-worker';
+import { inProcessAnimEnv } from '../../testing/anim-test-env';
 import { AnimPlayable } from './anim-playable';
 
 function box(type: string, payload: Uint8Array): Uint8Array {
@@ -32,18 +31,7 @@ function tinyMp4(w: number, h: number): Uint8Array {
   return join(box('ftyp', new TextEncoder().encode('isom0000')), box('moov', box('trak', box('tkhd', tkhd))));
 }
 
-function env(files = new MemoryFileStore(), alpha: AlphaMp4Preparer | null = null) {
-  return {
-    files,
-    work: inProcessWork,
-    svga: {
-      inflate: inProcessInflate,
-      decodeImage: async () => ({ width: 1, height: 1 }),
-      rasterize: () => ({ width: 1, height: 1 }),
-    },
-    alpha,
-  };
-}
+const env = inProcessAnimEnv;
 
 describe('opening an asset', () => {
   it('an "alpha_mp4" whose file already holds a vapc box opens as vap, unchanged', async () => {

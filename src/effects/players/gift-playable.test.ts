@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform';
-import { inProcessWork } from '../work/effects-worker';
 import { AssetManifest, type AssetManifestItem } from '../store/manifest';
-import { inProcessInflate } from '../svga/loader';
 import { prefetchArtCodes } from './animation-assets';
 import { resolveGiftPlayable } from './gift-playable';
+import { inProcessAnimEnv } from '../../testing/anim-test-env';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -25,16 +24,7 @@ function rig(items: Array<Record<string, unknown>>) {
       return path;
     },
   });
-  const env = {
-    files,
-    work: inProcessWork,
-    svga: {
-      inflate: inProcessInflate,
-      decodeImage: async () => ({ width: 1, height: 1 }),
-      rasterize: () => ({ width: 1, height: 1 }),
-    },
-    alpha: null,
-  };
+  const env = inProcessAnimEnv(files);
   return { manifest, env, fetched, load };
 }
 

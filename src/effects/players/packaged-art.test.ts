@@ -2,10 +2,9 @@ import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform';
 import { AssetManifest, type AssetManifestItem } from '../store/manifest';
-import { inProcessInflate } from '../svga/loader';
-import { inProcessWork } from '../work/effects-worker';
 import type { AnimPlayable } from './anim-playable';
 import { forgetPackagedCopies, loadCountdownBurstArt, loadLevelUpArt, loadLuckyBigWinFrame } from './packaged-art';
+import { inProcessAnimEnv } from '../../testing/anim-test-env';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const lottie = new TextEncoder().encode(
@@ -26,16 +25,7 @@ function rig(served: Record<string, Uint8Array | 'fail'>) {
       return path;
     },
   });
-  const env = {
-    files,
-    work: inProcessWork,
-    svga: {
-      inflate: inProcessInflate,
-      decodeImage: async () => ({ width: 1, height: 1 }),
-      rasterize: () => ({ width: 1, height: 1 }),
-    },
-    alpha: null,
-  };
+  const env = inProcessAnimEnv(files);
   const reads: string[] = [];
   const readPackaged = async (path: string) => {
     reads.push(path);

@@ -5,32 +5,17 @@ import type { ServiceKey } from '../../base/registry';
 import { ServicesProvider } from '../../base/services';
 import { ValueNotifier } from '../../base/state/value-notifier';
 import { AnimationSettings } from '../../core/device/animation-settings';
-import { ClockToken, FakeClock, MemoryFileStore } from '../../platform';
+import { ClockToken, FakeClock } from '../../platform';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
-import { AnimPlayable } from '../players/anim-playable';
+import type { AnimPlayable } from '../players/anim-playable';
 import { AnimationAssetSourceToken } from '../players/animation-assets';
 import { AnimationSlotGovernor } from '../store/lanes';
-import { inProcessInflate } from '../svga/loader';
-import { inProcessWork } from '../work/effects-worker';
 import { SvgaBannerArt } from './svga-banner-art';
+import { openTestMovie } from '../../testing/anim-test-env';
 
 const svga = new Uint8Array(readFileSync('standin/seed/art/gift_svga2.svga'));
 
-async function movie(): Promise<AnimPlayable> {
-  const files = new MemoryFileStore();
-  await files.write('a.svga', svga);
-  const env = {
-    files,
-    work: inProcessWork,
-    svga: {
-      inflate: inProcessInflate,
-      decodeImage: async () => ({ width: 1, height: 1 }),
-      rasterize: () => ({ width: 1, height: 1 }),
-    },
-    alpha: null,
-  };
-  return AnimPlayable.open(env, 'a.svga');
-}
+const movie = () => openTestMovie(svga);
 
 const dynamics = async (): Promise<SvgaDynamics> =>
   ({ images: new Map(), texts: new Map(), hidden: new Set() }) as unknown as SvgaDynamics;

@@ -1,31 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../base/state/value-notifier';
-import { FakeClock, MemoryFileStore } from '../../platform';
+import { FakeClock } from '../../platform';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
-import { AnimPlayable } from '../players/anim-playable';
+import type { AnimPlayable } from '../players/anim-playable';
 import { AnimationSlotGovernor } from '../store/lanes';
-import { inProcessInflate } from '../svga/loader';
-import { inProcessWork } from '../work/effects-worker';
 import { bannerArtPlayMs, SvgaPlayerState, type SvgaPlayerStateOptions } from './svga-player-state';
+import { openTestMovie } from '../../testing/anim-test-env';
 
 const svga = new Uint8Array(readFileSync(new URL('../../../standin/seed/art/gift_svga2.svga', import.meta.url)));
 
-async function movie(): Promise<AnimPlayable> {
-  const files = new MemoryFileStore();
-  await files.write('a.svga', svga);
-  const env = {
-    files,
-    work: inProcessWork,
-    svga: {
-      inflate: inProcessInflate,
-      decodeImage: async () => ({ width: 1, height: 1 }),
-      rasterize: () => ({ width: 1, height: 1 }),
-    },
-    alpha: null,
-  };
-  return AnimPlayable.open(env, 'a.svga');
-}
+const movie = () => openTestMovie(svga);
 
 const dynamics = (): SvgaDynamics =>
   ({ images: new Map(), texts: new Map(), hidden: new Set() }) as unknown as SvgaDynamics;
