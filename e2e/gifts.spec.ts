@@ -64,6 +64,8 @@ test('A sends B an SVGA gift from the panel: both see it play and its strip, a c
     await expect(p.getByTestId('gift-combo-strip')).toBeVisible();
   }
   await b.page.screenshot({ path: 'test-results/gifts-playing.png' });
+  // The send is written into both members' chat as a gift line with its picture.
+  for (const p of [page, b.page]) await expect(p.getByTestId('chat-gift-image').first()).toBeVisible();
   await expect(page.getByTestId('gift-balance-amount')).toHaveText('4,980');
 
   // Two more taps within the combo: B's strip reads x3.

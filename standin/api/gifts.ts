@@ -6,7 +6,7 @@ import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { replyWithEtag, userOfRequest } from './network';
-import { roomsWorld } from './rooms';
+import { roomsWorld, userJson } from './rooms';
 
 /** Test-only routes of the gift stand-in. */
 export const giftsControl = `${controlPrefix}/gifts`;
@@ -248,6 +248,22 @@ export const register: RegisterRoutes = (app, world) => {
     }
     const rt = realtimeStandin(world);
     rt.publish(`room:${room.id}`, 'gift', event);
+    // The server writes each send into the room's chat as a gift line.
+    rt.publish(`room:${room.id}`, 'chat', {
+      id: `g${sendId}`,
+      kind: 'gift',
+      user: userJson(world, userId),
+      text: `sent ${item.name} x${quantity}`,
+      gift: {
+        gift_id: item.gift_id,
+        asset_code: item.asset_code,
+        icon_code: item.icon_code,
+        qty: quantity,
+        is_lucky: item.is_lucky === true,
+      },
+      ts: Date.now(),
+      room_id: room.id,
+    });
     // Pair gifts are announced everywhere too; the sending room drops this copy by its send id.
     for (const [kind, part] of [
       ['cp_gift', event.cp],
