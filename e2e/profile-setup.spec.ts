@@ -56,7 +56,7 @@ test('a new Google user adds a photo, completes the profile and reaches home', a
   await expect(page.getByRole('button', { name: 'Change profile photo' })).toBeVisible();
 
   await page.getByTestId('profile-submit').click();
-  await page.getByTestId('home-top-mine').click();
+  await page.getByTestId('shell-tab-3').click();
   await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Nadia Rahman');
   const account = authState(world).findByEmail('nadia.rahman@gmail.test');
   expect(account?.isProfileComplete).toBe(true);

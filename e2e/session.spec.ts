@@ -53,7 +53,7 @@ async function signInByEmail(page: Page, email: string, pass = password): Promis
 
 test('sign up by e-mail, sign out, then sign in again by e-mail and by ID', async ({ page, world }) => {
   await signUp(page, world, 'mira@example.org');
-  await page.getByTestId('home-top-mine').click();
+  await page.getByTestId('shell-tab-3').click();
   await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Mira Sen');
   const idText = (await page.getByTestId('home-id').textContent()) ?? '';
   const displayId = /(\d{6})/.exec(idText)?.[1] ?? '';
@@ -61,7 +61,7 @@ test('sign up by e-mail, sign out, then sign in again by e-mail and by ID', asyn
 
   await signOut(page);
   await signInByEmail(page, 'mira@example.org');
-  await page.getByTestId('home-top-mine').click();
+  await page.getByTestId('shell-tab-3').click();
   await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Mira Sen');
 
   await signOut(page);
@@ -69,7 +69,7 @@ test('sign up by e-mail, sign out, then sign in again by e-mail and by ID', asyn
   await page.getByTestId('id-login-id').fill(displayId);
   await page.getByTestId('id-login-password').fill(password);
   await page.getByTestId('id-login-submit').click();
-  await page.getByTestId('home-top-mine').click();
+  await page.getByTestId('shell-tab-3').click();
   await expect(page.getByTestId('home-id')).toHaveText(`Your ID: ${displayId}`);
 });
 
@@ -95,14 +95,14 @@ test('a restart keeps the user signed in and refreshes a token near its expiry',
   await control(page, 'auth/settings', { access_ttl_s: 30 });
   await page.goto('/');
   await signInByEmail(page, 'amara@velmora.test', 'amara2024');
-  await page.getByTestId('home-top-mine').click();
+  await page.getByTestId('shell-tab-3').click();
   await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Amara Okafor');
   // Each request this close to expiry rotates the pair; a reload in the middle of one would lose the new pair.
   await page.waitForLoadState('networkidle');
   const before = world.sent('auth.refresh').length;
 
   await page.reload();
-  await page.getByTestId('home-top-mine').click();
+  await page.getByTestId('shell-tab-3').click();
   await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Amara Okafor');
   // The stored pair was read back; its access token, 30 s from expiry, was renewed before "/user/me".
   await expect.poll(() => world.sent('auth.refresh').length).toBeGreaterThan(before);
@@ -114,7 +114,7 @@ test('a reload while a refresh answer is on its way keeps the user signed in', a
   await control(page, 'auth/settings', { access_ttl_s: 30 });
   await page.goto('/');
   await signInByEmail(page, 'amara@velmora.test', 'amara2024');
-  await page.getByTestId('home-top-mine').click();
+  await page.getByTestId('shell-tab-3').click();
   await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Amara Okafor');
   await page.waitForLoadState('networkidle');
 
@@ -131,7 +131,7 @@ test('a reload while a refresh answer is on its way keeps the user signed in', a
   await page.reload();
   await serverRotated;
   await page.reload();
-  await page.getByTestId('home-top-mine').click();
+  await page.getByTestId('shell-tab-3').click();
   await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Amara Okafor');
   await expect(page.getByTestId('login-page')).toHaveCount(0);
   expect(world.sent('auth.session')).toHaveLength(1);
@@ -140,7 +140,7 @@ test('a reload while a refresh answer is on its way keeps the user signed in', a
 test('a "device_banned" answer shows the device-ban page with no way out', async ({ page, consoleErrors }) => {
   await page.goto('/');
   await signInByEmail(page, 'amara@velmora.test', 'amara2024');
-  await page.getByTestId('home-top-mine').click();
+  await page.getByTestId('shell-tab-3').click();
   await expect(page.getByTestId('home-greeting')).toBeVisible();
   await control(page, 'auth/ban', { email: 'amara@velmora.test', code: 'device_banned' });
 
@@ -163,7 +163,7 @@ test('sign-out runs the reset in its order and the next launch shows the login p
   });
   await page.goto('/');
   await signInByEmail(page, 'amara@velmora.test', 'amara2024');
-  await page.getByTestId('home-top-mine').click();
+  await page.getByTestId('shell-tab-3').click();
   await expect(page.getByTestId('home-greeting')).toBeVisible();
   await signOut(page);
 

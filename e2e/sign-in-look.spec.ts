@@ -6,7 +6,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByTestId('login-email').fill('amara@velmora.test');
   await page.getByTestId('login-password').fill('amara2024');
   await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-top-mine').click();
+  await page.getByTestId('shell-tab-3').click();
   await expect(page.getByTestId('home-greeting')).toBeVisible();
 }
 
@@ -30,7 +30,7 @@ for (const locale of ['en-US', 'ar']) {
       await page.keyboard.press('Escape');
       await expect(dialog).toHaveCount(0);
       await expect(opener).toBeFocused();
-      await page.getByTestId('home-top-mine').click();
+      await page.getByTestId('shell-tab-3').click();
       await expect(page.getByTestId('home-greeting')).toBeVisible();
     });
   });

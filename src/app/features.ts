@@ -1,5 +1,4 @@
-import { createElement } from 'react';
-import { authFeature, SessionAccountPanel } from '../features/auth';
+import { authFeature } from '../features/auth';
 import { homeRoutes, homeTabs } from '../features/home';
 import { liveRoomRoutes } from '../features/live/screen';
 import { socialFeature } from '../features/social';
@@ -23,10 +22,7 @@ export function firstScreenFeatures(): readonly FeatureEntries[] {
   ];
 }
 
-/** The mine tab's account panel, until a profile page exists. */
-export const accountPanel = () => createElement(SessionAccountPanel);
-
 /** The deferred features' routes, known from start-up; each page waits for the deferred code before it is drawn. */
 export function deferredFeatureRoutes(): readonly FeatureEntries['routes'][] {
-  return [{ topLevel: liveRoomRoutes }, { topLevel: homeRoutes, tabs: homeTabs(accountPanel) }, socialFeature().routes];
+  return [{ topLevel: liveRoomRoutes }, { topLevel: homeRoutes, tabs: homeTabs() }, socialFeature().routes];
 }

@@ -28,7 +28,6 @@ import { roomFeature } from '../../features/live/room';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken } from '../../platform';
 import { preloadBrowserMedia } from '../lazy-media';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
-import { accountPanel } from '../features';
 import { inNumberOrder, type RegistrySettings } from '../registrations';
 import { realtimeBaseUrl } from './build-check';
 import { deferredReady } from './deferred-loader';
@@ -39,7 +38,7 @@ import { pushReady } from './push-init';
 export function homeStageFeatures(): readonly FeatureEntries[] {
   return [
     roomFeature(),
-    homeFeature({ accountPanel, liveReady: deferredReady }),
+    homeFeature({ liveReady: deferredReady }),
     messagingFeature(),
     notificationsFeature({ pushReady }),
     progressionFeature(),

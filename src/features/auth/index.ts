@@ -1,10 +1,11 @@
 // The sign-in feature's public face: what it hands the app, and the page code the splash loads ahead.
+import { createElement } from 'react';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { type AuthFeatureDeps, authRegistrations } from './auth-registrations';
 import { authRoutes } from './auth-routes';
 
 export type { AuthFeatureDeps } from './auth-registrations';
-import { HomePlaceholder, LoginPage } from './auth-routes';
+import { HomePlaceholder, LoginPage, SessionAccountPanel } from './auth-routes';
 
 export { SessionAccountPanel } from './auth-routes';
 
@@ -21,7 +22,8 @@ export {
 export function authFeature(deps: AuthFeatureDeps): FeatureEntries {
   return {
     registrations: authRegistrations(deps),
-    routes: { topLevel: authRoutes },
+    // The me tab shows who is signed in and the ways out until a profile page takes it over.
+    routes: { topLevel: authRoutes, tabs: { '/profile': { build: () => createElement(SessionAccountPanel) } } },
     // The sign-in keeps nothing per user beyond the session's own holder and tokens.
     resetTargets: [],
   };

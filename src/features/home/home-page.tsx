@@ -558,7 +558,7 @@ function PopularTab({
 }
 
 /** "/home": the top bar, the three top tabs and the popular tab's live list of its own `LiveListBloc`. */
-export function HomePage({ tab, accountPanel }: { tab: string | null; accountPanel?: () => ReactNode }) {
+export function HomePage({ tab }: { tab: string | null }) {
   const lookup = useServiceLookup();
   const store = useStore(useService(HomeRoomsStore));
   const holder = useService(CurrentUserHolder);
@@ -709,13 +709,7 @@ export function HomePage({ tab, accountPanel }: { tab: string | null; accountPan
           />
         ) : null}
         {top === 'mine' ? (
-          <MineTabView
-            state={mine}
-            store={store}
-            liveRoomIds={liveIds}
-            onExplore={() => selectTop('popular')}
-            footer={accountPanel ? <div className="vm-home-account">{accountPanel()}</div> : null}
-          />
+          <MineTabView state={mine} store={store} liveRoomIds={liveIds} onExplore={() => selectTop('popular')} />
         ) : null}
         {top === 'events' ? <HomeEventsStrip loader={events} /> : null}
       </PullToRefreshList>

@@ -4,7 +4,6 @@ import { ApiClient } from '../../core/network/api-client';
 import { SwrCache } from '../../core/network/swr-cache';
 import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { ClockToken, SecureStoreToken } from '../../platform';
-import type { ReactNode } from 'react';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { homeRoutes, homeTabs } from './home-routes';
 import { GoLiveBloc, RoomApi, RoomEventSource } from '../live/room';
@@ -14,8 +13,6 @@ import { HomeRoomsStore } from './home-rooms-store';
 import { LiveListBloc } from './live-list-bloc';
 
 export interface HomeFeatureDeps {
-  /** Who is signed in and the ways out, shown on the mine tab until a profile page exists. */
-  readonly accountPanel: () => ReactNode;
   /** Resolves once the room screen's entries are registered (they may come after the home tab's). */
   readonly liveReady?: () => Promise<unknown>;
 }
@@ -40,7 +37,7 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
       ),
       factoryEntry(111, GoLiveBlocToken, (get) => new GoLiveBloc(get(RoomApi))),
     ],
-    routes: { topLevel: homeRoutes, tabs: homeTabs(deps.accountPanel) },
+    routes: { topLevel: homeRoutes, tabs: homeTabs() },
     resetTargets: [
       {
         key: SessionResetKeys.roomListCache,

@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import type { AppRoutes } from '../../ui/router/app-router';
 import { lazyPage } from '../../ui/router/lazy-page';
 
@@ -21,10 +21,10 @@ export const homeRoutes: AppRoutes = {
   },
 };
 
-export function homeTabs(accountPanel: () => ReactNode): AppRoutes {
+export function homeTabs(): AppRoutes {
   return {
     '/home': {
-      build: (state) => <HomePage tab={state.queryParameters.tab ?? null} accountPanel={accountPanel} />,
+      build: (state) => <HomePage tab={state.queryParameters.tab ?? null} />,
     },
   };
 }

@@ -164,9 +164,7 @@ describe('RoomListCache', () => {
     const shared = api.listCache;
     await api.liveRooms('popular');
     expect(shared.size).toBe(1);
-    const entry = homeFeature({ accountPanel: () => null }).resetTargets.find(
-      (t) => t.key === SessionResetKeys.roomListCache,
-    );
+    const entry = homeFeature({}).resetTargets.find((t) => t.key === SessionResetKeys.roomListCache);
     expect(entry).toBeDefined();
     const target = entry!.target(<T>() => api as T);
     await target.resetForSession();

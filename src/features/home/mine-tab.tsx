@@ -322,14 +322,12 @@ export function MineTabView({
   store,
   liveRoomIds,
   onExplore,
-  footer,
 }: {
   state: MineTabState;
   store: HomeRoomsStore;
   /** The rooms of the home lists now. */
   liveRoomIds: ReadonlySet<number>;
   onExplore: () => void;
-  footer?: ReactNode;
 }) {
   useOwnRoomSources(store, state);
   const { t } = useTranslation();
@@ -365,7 +363,6 @@ export function MineTabView({
           ))}
         </div>
       )}
-      {footer}
       <div className="vm-mine-bottom" aria-hidden="true" />
     </div>
   );
