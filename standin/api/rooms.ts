@@ -495,6 +495,8 @@ function routes(app: FastifyInstance, world: World): void {
       new_followers: 0,
     };
     publish(world, room, 'room.ended', { room_id: room.id, ...session });
+    // Home lists everywhere drop the room: the live has ended and so has the room.
+    realtimeStandin(world).publish('global', 'live.ended', { room_id: room.id });
     realtimeStandin(world).publish('global', 'room.ended', { room_id: room.id });
     return session;
   }

@@ -67,6 +67,17 @@ describe('home banners against the stand-in', () => {
     expect(bloc.state.error).toBe('plain text');
     await bloc.close();
   });
+
+  it('stays loaded when the step after the load fails', async () => {
+    const bloc = new HomeBannerBloc({ fetch: async () => ({ message: 'ok', banners: [] }) }, () => {
+      throw new Error('not subscribed');
+    });
+    bloc.add(new HomeBannerLoadOnce());
+    await until(() => bloc.state.status !== 'loading' && bloc.state.status !== 'initial', 'the load');
+    await bloc.settle();
+    expect([bloc.state.status, bloc.state.banners]).toEqual(['success', []]);
+    await bloc.close();
+  });
 });
 
 describe('promotions', () => {

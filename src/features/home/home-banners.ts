@@ -101,15 +101,22 @@ export class HomeBannerBloc extends Bloc<HomeBannerLoadOnce | HomeBannerReset, H
   private async load(): Promise<void> {
     if (this.state.status === 'loading' || this.state.banners !== null) return;
     this.emit({ ...this.state, status: 'loading' });
+    let data: HomeBannerData;
     try {
-      const data = await this.repository.fetch();
-      if (this.isClosed) return;
-      this.emit({ status: 'success', error: null, banners: data.banners ?? [] });
-      this.onLoaded();
+      data = await this.repository.fetch();
     } catch (e) {
       if (this.isClosed) return;
       const message = e instanceof Error ? e.toString() : String(e);
       this.emit({ ...this.state, status: 'error', error: message });
+      return;
+    }
+    if (this.isClosed) return;
+    this.emit({ status: 'success', error: null, banners: data.banners ?? [] });
+    // What follows a load never turns the loaded banners into a failure.
+    try {
+      this.onLoaded();
+    } catch (e) {
+      log('HomeBanner', `after load: ${String(e)}`);
     }
   }
 

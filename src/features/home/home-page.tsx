@@ -550,7 +550,7 @@ function PopularTab({
             </button>
           </span>
         ) : state.nextCursor === null && state.rooms.length > 0 ? (
-          t('home.no_more_rooms')
+          <span data-testid="home-no-more">{t('home.no_more_rooms')}</span>
         ) : null}
       </div>
     </div>
@@ -693,7 +693,6 @@ export function HomePage({ tab }: { tab: string | null }) {
       bloc.add(new LiveListRefreshRequested());
     });
   };
-  const { t } = useTranslation();
   return (
     <div className="vm-home" data-testid="home-page">
       <HomeTopBar store={store} />

@@ -4,7 +4,7 @@ import { MemorySecureStore } from '../../platform';
 import { renderKit } from '../../testing/view-kit-testing';
 import { AppRouter, AppRouterProvider } from '../../ui/router/app-router';
 import type { LiveRoom } from '../live/room';
-import { parseUserBriefOrEmpty } from '../../shared/models';
+import { ImageVariants, parseUserBriefOrEmpty } from '../../shared/models';
 import { bannerSlideHeight, HomeBannerCarousel, OwnRoomButton } from './home-page';
 import { HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
 import { micArtCodeFor, RoomListCard, rocketArtCodes } from './room-cards';
@@ -96,6 +96,48 @@ describe('RoomListCard', () => {
     expect(screen.getByTestId('room-card-6').textContent).toContain('30');
     fireEvent.click(locked);
     expect(seen).toEqual([5]);
+  });
+});
+
+describe('room card picture and count', () => {
+  const entry = {
+    roomId: 5,
+    type: 'audio' as const,
+    hostId: 2,
+    title: 'Night owls',
+    cover: null,
+    hostName: 'Lina',
+    hostAvatar: null,
+    hasPassword: false,
+    isPrivate: false,
+    entryPriceCoins: 0,
+  };
+
+  it('a cover that fails to load gives way to the packaged cover, as does none at all', () => {
+    const withCover = { ...RecentRoomEntry.toRoomCard(entry), cover: ImageVariants.from('/c/5.webp') };
+    renderKit(
+      <>
+        <RoomListCard card={withCover} onOpen={() => {}} />
+        <RoomListCard card={{ ...RecentRoomEntry.toRoomCard(entry), id: 6 }} onOpen={() => {}} />
+      </>,
+    );
+    const card = screen.getByTestId('room-card-5');
+    const img = card.querySelector('img');
+    expect(img?.getAttribute('src')).toBe('/c/5.webp');
+    expect(card.querySelector('[data-testid="live-cover-fallback"]')).toBeNull();
+    act(() => fireEvent.error(img as HTMLImageElement));
+    expect(card.querySelector('img')).toBeNull();
+    expect(card.querySelector('[data-art="default_live_cover"]')).not.toBeNull();
+    expect(screen.getByTestId('room-card-6').querySelector('[data-art="default_live_cover"]')).not.toBeNull();
+  });
+
+  it.each([
+    [999, '999'],
+    [1999, '1.9K'],
+    [1_250_000, '1.2M'],
+  ])('%s viewers read %s', (viewers, text) => {
+    renderKit(<RoomListCard card={{ ...RecentRoomEntry.toRoomCard(entry), viewerCount: viewers }} onOpen={() => {}} />);
+    expect(screen.getByTestId('room-card-5').querySelector('.vm-home-card__viewers')?.textContent).toBe(text);
   });
 });
 

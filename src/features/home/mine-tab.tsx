@@ -16,7 +16,7 @@ import type { InRoomRole, RoomCard } from '../live/room';
 import { existingActiveRoomManager, liveRoomPath, listenActiveRoomManager } from '../live/screen';
 import { type HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
 import { type MineFollowRow, type MineTab, type MineTabState, mineTabs } from './mine-tab-state';
-import { LiveStatusBadge, openRoomFromCard } from './room-cards';
+import { LiveStatusBadge, openRoomFromCard, RoomCoverImage } from './room-cards';
 
 /** The id of the user's own live room: the open room when the user hosts it and it is not over. */
 export function ownLiveRoomId(): number | null {
@@ -301,7 +301,7 @@ export function RecentRoomTile({
       aria-label={first}
       onClick={() => onOpen(entry)}
     >
-      {picture ? <img className="vm-mine-recent__pic" src={picture} alt="" loading="lazy" /> : null}
+      <RoomCoverImage url={picture} type={entry.type} className="vm-mine-recent__pic" />
       <span className="vm-mine-recent__shade" aria-hidden="true" />
       {live ? (
         <span className="vm-mine-recent__live" data-testid={`mine-recent-live-${entry.roomId}`}>

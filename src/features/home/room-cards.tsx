@@ -3,7 +3,9 @@ import { useTranslation } from '../../base/i18n';
 import { useService } from '../../base/services';
 import { AnimationSettings } from '../../core/device/animation-settings';
 import { isArtEnabled, svipArtCode, vipArtCode } from '../../effects/store/manifest';
+import { formatCompactCount } from '../../shared/format/compact-count';
 import { ArtAnimationView } from '../../ui/anim/art-animation-view';
+import { ArtImage } from '../../ui/states';
 import { CurrencyAmount } from '../../ui/money/currency-amount';
 import { usePrefersReducedMotion } from '../../ui/motion/reduced-motion';
 import type { OverlayController } from '../../ui';
@@ -49,13 +51,36 @@ function coverUrl(card: RoomCard): string | null {
   return card.cover?.med ?? card.cover?.low ?? card.host.avatar?.med ?? card.host.avatar?.low ?? null;
 }
 
-/** The card's picture, or the gradient with the room type's mark when there is none. */
+/** The packaged live cover; while that art is missing too, a dark gradient with the room type's mark. */
 export function LiveCoverFallback({ type }: { type: LiveRoomType }) {
   return (
-    <span className={`vm-home-card__fallback vm-home-card__fallback--${type}`} aria-hidden="true">
-      <RoomGlyph name={typeGlyph[type]} size={34} />
+    <span className="vm-home-card__fallback" aria-hidden="true" data-testid="live-cover-fallback">
+      <ArtImage
+        artCode="default_live_cover"
+        fit="cover"
+        fallback={
+          <span className="vm-home-card__fallback-shade">
+            <RoomGlyph name={typeGlyph[type]} size={48} />
+          </span>
+        }
+      />
     </span>
   );
+}
+
+/** A room's picture; a missing or failed one gives way to `LiveCoverFallback`. */
+export function RoomCoverImage({
+  url,
+  type,
+  className,
+}: {
+  url: string | null;
+  type: LiveRoomType;
+  className: string;
+}) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (url === null || failed === url) return <LiveCoverFallback type={type} />;
+  return <img className={className} src={url} alt="" loading="lazy" decoding="async" onError={() => setFailed(url)} />;
 }
 
 export function LiveStatusBadge({ type, label }: { type: LiveRoomType; label: string }) {
@@ -213,11 +238,11 @@ export function RoomListCard({
   /** Marks the card as an anchor of the first-run tour. */
   anchorRef?: (el: HTMLElement | null) => void;
 }) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const settings = useService(AnimationSettings, null);
   const reducedByPlatform = usePrefersReducedMotion();
   const picture = coverUrl(card);
-  const viewers = new Intl.NumberFormat(i18n.language, { notation: 'compact' }).format(card.viewerCount);
+  const viewers = formatCompactCount(card.viewerCount);
   const audio = card.type === 'audio';
   const title = card.title || t('live.card.live_now');
   const micCode =
@@ -236,11 +261,7 @@ export function RoomListCard({
       onClick={() => onOpen(card)}
     >
       <span className="vm-home-card__hero" data-hero={roomCoverHeroTag(card.id)}>
-        {picture ? (
-          <img className="vm-home-card__cover" src={picture} alt="" loading="lazy" decoding="async" />
-        ) : (
-          <LiveCoverFallback type={card.type} />
-        )}
+        <RoomCoverImage url={picture} type={card.type} className="vm-home-card__cover" />
       </span>
       <span className="vm-home-card__shade vm-home-card__shade--top" aria-hidden="true" />
       <span className="vm-home-card__shade" aria-hidden="true" />
