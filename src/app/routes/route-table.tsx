@@ -35,10 +35,11 @@ const loadHomeStage = () => homeStageReady().then(() => {});
  * ones (the live stage among them) follow once the first screen's are there, so they do not compete with it. A failed load is retried by the page itself when it is opened.
  */
 function loadPagesAfterSplash(knownSignedIn: boolean): void {
-  const signedIn = [MainShell.preload, preloadHomePage, loadHomePlaceholder, loadHomeStage];
+  const signedIn = [MainShell.preload, preloadHomePage, loadHomeStage];
+  // The account panel is the me tab's, not the first screen's.
   const [first, rest] = knownSignedIn
-    ? [signedIn, [loadLoginPage, loadDeferred]]
-    : [[loadLoginPage], [...signedIn, loadDeferred]];
+    ? [signedIn, [loadLoginPage, loadHomePlaceholder, loadDeferred]]
+    : [[loadLoginPage], [...signedIn, loadHomePlaceholder, loadDeferred]];
   void Promise.all(first.map((load) => load().catch(() => {}))).then(() =>
     setTimeout(() => {
       for (const load of rest) load().catch(() => {});
