@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { MemorySecureStore } from '../../platform';
 import { parseUserBriefOrEmpty } from '../../shared/models';
 import type { LiveRoom, RoomCard } from '../live/room';
@@ -17,6 +18,11 @@ const card = (id: number, hostId = 500 + id): RoomCard =>
     isPrivate: false,
     entryPriceCoins: 0,
   });
+
+const onLog = (sink: (line: string) => void) => {
+  setLogSink(sink);
+  return restoreConsoleLogSink;
+};
 
 describe('HomeRoomsStore', () => {
   it('keeps the 12 most recent of 13 rooms, newest first, without repeats, and restores them for the user', async () => {
@@ -72,5 +78,72 @@ describe('HomeRoomsStore', () => {
     await secure.write('home_recent_rooms_v1_8', 'not json');
     await store.bindUser('8');
     expect([store.loaded, store.ownRoom?.roomId, store.recentRooms]).toEqual([true, 4, []]);
+  });
+
+  it('reads a bound user once, reads again for a bind during a load, and drops a bind overtaken by a newer one', async () => {
+    const reads: string[] = [];
+    const secure = new (class extends MemorySecureStore {
+      override read(key: string) {
+        reads.push(key);
+        return super.read(key);
+      }
+    })({
+      home_recent_rooms_v1_7: JSON.stringify([RecentRoomEntry.toJson(RecentRoomEntry.fromCard(card(1)))]),
+      home_recent_rooms_v1_8: JSON.stringify([RecentRoomEntry.toJson(RecentRoomEntry.fromCard(card(2)))]),
+    });
+    const store = new HomeRoomsStore(secure);
+    await store.bindUser('7');
+    await store.bindUser('7');
+    expect(reads).toEqual(['home_my_room_v1_7', 'home_recent_rooms_v1_7']);
+
+    reads.length = 0;
+    let told = 0;
+    store.listen(() => told++);
+    const first = store.bindUser('9');
+    const again = store.bindUser('9');
+    await Promise.all([first, again]);
+    expect(reads).toHaveLength(4);
+
+    const stale = store.bindUser('7');
+    const newer = store.bindUser('8');
+    await Promise.all([stale, newer]);
+    expect([store.userId, store.recentRooms.map((r) => r.roomId)]).toEqual(['8', [2]]);
+    // The overtaken bind tells nobody.
+    expect(told).toBe(3);
+  });
+
+  it.each([
+    ['a title that is no text', { title: 5 }],
+    ['a host name that is no text', { host_name: [] }],
+    ['a price that is no integer', { entry_price_coins: '5' }],
+  ])('%s fails the read, which is logged and still ends loaded', async (_, bad) => {
+    const secure = new MemorySecureStore({
+      home_my_room_v1_7: JSON.stringify({ room_id: 4, host_id: 7 }),
+      home_recent_rooms_v1_7: JSON.stringify([{ room_id: 1, host_id: 2, ...bad }]),
+    });
+    const lines: string[] = [];
+    const off = onLog((l) => lines.push(l));
+    const store = new HomeRoomsStore(secure);
+    await store.bindUser('7');
+    off();
+    expect([store.loaded, store.ownRoom?.roomId, store.recentRooms]).toEqual([true, 4, []]);
+    expect(lines.some((l) => l.startsWith('[HomeRooms] read failed: '))).toBe(true);
+  });
+
+  it('a failed write is logged and keeps what memory holds', async () => {
+    const secure = new (class extends MemorySecureStore {
+      override write(): Promise<void> {
+        return Promise.reject(new Error('disk full'));
+      }
+    })();
+    const lines: string[] = [];
+    const off = onLog((l) => lines.push(l));
+    const store = new HomeRoomsStore(secure);
+    await store.bindUser('7');
+    store.rememberRecentRoom(card(3));
+    await new Promise((r) => setTimeout(r, 0));
+    off();
+    expect(store.recentRooms.map((r) => r.roomId)).toEqual([3]);
+    expect(lines).toContain('[HomeRooms] write failed: Error: disk full');
   });
 });

@@ -3,7 +3,8 @@ import { liveListRequests } from '../../../standin/api/room-lists';
 import { realtimeStandin } from '../../../standin/realtime';
 import { RtcGrantCache } from '../live/screen/room-caches';
 import { RoomListCache, roomListCacheLimit } from '../live/room/room-lists';
-import { RoomApi } from '../live/room';
+import { LiveApiException } from '../../core/network';
+import { RoomApi, RoomCard, type RoomCardPage, RoomListItem } from '../live/room';
 import { until } from '../../testing/network-test-kit';
 import { type RoomRig, startRoomRig } from '../../testing/room-test-kit';
 import { HomeGrantPrefetch } from './grant-prefetch';
@@ -13,8 +14,10 @@ import {
   LiveListBloc,
   LiveListLoadMoreRequested,
   LiveListRefreshRequested,
+  LiveListRoomRemoved,
   LiveListStarted,
   LiveListTabChanged,
+  LiveRoomTouched,
   LiveTab,
 } from './live-list-bloc';
 
@@ -73,6 +76,24 @@ describe('the live room list against the stand-in', () => {
     expect(lists()[3].ifNoneMatch).toMatch(/^"/);
     // The tab change emptied the list, so the 304 is rebuilt from the stored entry.
     expect(b.state.rooms.map((r) => r.id)).toEqual(first.map((r) => r.id));
+  });
+
+  it('a next page answered 304 after the list went back to its first page is appended from the stored entry', async () => {
+    const b = bloc();
+    b.add(new LiveListStarted());
+    await until(() => b.state.status === 'success', 'the first page');
+    b.add(new LiveListLoadMoreRequested());
+    await until(() => b.state.nextCursor === null, 'the whole list');
+    const all = b.state.rooms.map((r) => r.id);
+    b.add(new LiveListTabChanged('audio'));
+    await until(() => b.state.tab === 'audio' && b.state.status === 'success', 'the audio tab');
+    b.add(new LiveListTabChanged('popular'));
+    await until(() => b.state.tab === 'popular' && b.state.status === 'success', 'popular again');
+    expect(b.state.rooms).toHaveLength(20);
+    b.add(new LiveListLoadMoreRequested());
+    await until(() => b.state.nextCursor === null, 'the next page again');
+    expect(lists().at(-1)).toMatchObject({ url: '/rooms/live?tab=popular&cursor=20&limit=20', status: 304 });
+    expect(b.state.rooms.map((r) => r.id)).toEqual(all);
   });
 
   it('a 304 page is rebuilt from the stored entry', async () => {
@@ -197,5 +218,133 @@ describe('LiveTab', () => {
     b.add(new LiveListRefreshRequested(true));
     await b.settle();
     expect(seen).not.toContain('loading');
+  });
+});
+
+describe('the list against a scripted room repository', () => {
+  const room = (id: number, over: Record<string, unknown> = {}) =>
+    RoomCard.fromListItem(RoomListItem.fromJson({ room_id: id, title: `r${id}`, ...over }));
+  const page = (ids: number[], nextCursor: string | null): RoomCardPage => ({
+    rooms: ids.map((id) => room(id)),
+    nextCursor,
+    notModified: false,
+  });
+
+  type Answer = RoomCardPage | Error | Promise<RoomCardPage>;
+  /** Answers by "tab/type/cursor"; an answer that is an Error fails the call. Every call is recorded. */
+  function scripted(answers: Map<string, Answer>) {
+    const calls: string[] = [];
+    const api = {
+      liveRooms: async (tab: string, type: string | null, cursor: string | null) => {
+        const key = `${tab}/${type ?? ''}/${cursor ?? ''}`;
+        calls.push(key);
+        const answer = answers.get(key);
+        if (answer === undefined || answer instanceof Error) throw answer ?? new Error(`no answer for ${key}`);
+        return answer;
+      },
+    } as unknown as RoomApi;
+    const warm: string[] = [];
+    const fresh = new Set<number>();
+    const fakeGrants = {
+      pendingGrantRoomIds: new Set<number>(),
+      grantFor: (id: number) => (fresh.has(id) ? ({} as never) : null),
+      prefetchGrants: async (ids: readonly number[]) => {
+        warm.push(`fetch ${ids.join(',')}`);
+        for (const id of ids) fresh.add(id);
+      },
+      prewarm: async (id: number) => {
+        warm.push(`prewarm ${id}`);
+      },
+    } as unknown as HomeGrantPrefetch;
+    const b = new LiveListBloc({ api, events: rig.source, grants: fakeGrants, clock: rig.net.clock, swr: null });
+    blocs.push(b);
+    return { b, calls, warm, fresh };
+  }
+
+  it('a next page appends only rooms not yet listed; repeats inside the page itself stay', async () => {
+    const { b } = scripted(
+      new Map([
+        ['popular//', page([1, 2, 3], 'c1')],
+        ['popular//c1', page([3, 4, 4, 1, 5], null)],
+      ]),
+    );
+    b.add(new LiveListStarted());
+    await until(() => b.state.status === 'success', 'the first page');
+    b.add(new LiveListLoadMoreRequested());
+    await until(() => b.state.nextCursor === null, 'the next page');
+    expect(b.state.rooms.map((r) => r.id)).toEqual([1, 2, 3, 4, 4, 5]);
+  });
+
+  it('a failed next page keeps the rooms and the cursor, and a retry asks the same page again', async () => {
+    const answers = new Map<string, Answer>([
+      ['popular//', page([1, 2], 'c1')],
+      ['popular//c1', new LiveApiException(null, 'offline', 'network')],
+    ]);
+    const { b, calls } = scripted(answers);
+    b.add(new LiveListStarted());
+    await until(() => b.state.status === 'success', 'the first page');
+    b.add(new LiveListLoadMoreRequested());
+    await until(() => b.state.status === 'failure', 'the failure');
+    expect([b.state.rooms.map((r) => r.id), b.state.nextCursor, b.state.error]).toEqual([[1, 2], 'c1', 'offline']);
+    answers.set('popular//c1', page([3], null));
+    b.add(new LiveListLoadMoreRequested());
+    await until(() => b.state.status === 'success', 'the retry');
+    expect(calls).toEqual(['popular//', 'popular//c1', 'popular//c1']);
+    expect(b.state.rooms.map((r) => r.id)).toEqual([1, 2, 3]);
+  });
+
+  it('asks no next page without a cursor or while one loads', async () => {
+    let release: (p: RoomCardPage) => void = () => {};
+    const slow = new Promise<RoomCardPage>((r) => (release = r));
+    const { b, calls } = scripted(
+      new Map<string, Answer>([
+        ['popular//', page([1], 'c1')],
+        ['popular//c1', slow],
+      ]),
+    );
+    b.add(new LiveListStarted());
+    await until(() => b.state.status === 'success', 'the first page');
+    b.add(new LiveListLoadMoreRequested());
+    await until(() => b.state.status === 'loadingMore', 'loading more');
+    b.add(new LiveListLoadMoreRequested());
+    release(page([2], null));
+    await until(() => b.state.status === 'success', 'the next page');
+    b.add(new LiveListLoadMoreRequested());
+    await b.settle();
+    expect(calls).toEqual(['popular//', 'popular//c1']);
+  });
+
+  it.each([
+    ['after a success does nothing', page([1], null), ['popular//']],
+    ['after a failure loads again', new Error('down'), ['popular//', 'popular//']],
+  ])('picking the current tab again %s', async (_, first, want) => {
+    const { b, calls } = scripted(new Map([['popular//', first]]));
+    b.add(new LiveListStarted());
+    await until(() => b.state.status === 'success' || b.state.status === 'failure', 'the first page');
+    b.add(new LiveListTabChanged('popular'));
+    await b.settle();
+    expect(calls).toEqual(want);
+  });
+
+  it.each([
+    ['a PIN room starts no RTC work', { has_password: true }, false, []],
+    ['a private room starts no RTC work', { is_private: true, entry_price_coins: 5 }, false, []],
+    ['an open room without a grant fetches one, then warms up', {}, false, ['fetch 7', 'prewarm 7']],
+    ['an open room with a fresh grant only warms up', {}, true, ['prewarm 7']],
+  ])('a touch on a card: %s', async (_, over, hasGrant, want) => {
+    const { b, warm, fresh } = scripted(new Map());
+    if (hasGrant) fresh.add(7);
+    b.add(new LiveRoomTouched(room(7, over)));
+    await b.settle();
+    expect(warm).toEqual(want);
+  });
+
+  it('an ended room leaves the list at once, every copy of it', async () => {
+    const { b } = scripted(new Map([['popular//', page([1, 2, 1, 3], null)]]));
+    b.add(new LiveListStarted());
+    await until(() => b.state.status === 'success', 'the first page');
+    b.add(new LiveListRoomRemoved(1));
+    await b.settle();
+    expect(b.state.rooms.map((r) => r.id)).toEqual([2, 3]);
   });
 });
