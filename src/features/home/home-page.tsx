@@ -11,6 +11,7 @@ import { RoomGlyph } from '../../ui/room';
 import { useAppRouter } from '../../ui/router/app-router';
 import { ArtAnimationView } from '../../ui/anim/art-animation-view';
 import { AppEmptyView, AppLogoMark, ArtImage, ErrorRetryView } from '../../ui/states';
+import { AssetImage } from '../../ui/images/asset-image';
 import { SharedChildWrapper } from '../../ui/surfaces/overlays';
 import { showErrorSnackBar, useSnackBarHost } from '../../ui/toasts/snack-bar';
 import { useTourAnchor } from '../../ui/tour/home-tour';
@@ -214,12 +215,15 @@ export function HomeTopTabBar({ selected, onSelect }: { selected: HomeTopTab; on
 export function LiveTabChip({
   label,
   artCode,
+  fallback,
   selected,
   onTap,
   testId,
 }: {
   label: string;
   artCode: string;
+  /** Shown while the art is missing; nothing when none is given. */
+  fallback?: ReactNode;
   selected: boolean;
   onTap: () => void;
   testId?: string;
@@ -240,7 +244,7 @@ export function LiveTabChip({
           height={16}
           fit="contain"
           loop
-          placeholder={<span aria-hidden="true" />}
+          placeholder={fallback ?? <span aria-hidden="true" />}
         />
       </span>
       {label}
@@ -393,6 +397,14 @@ function GamesChip({ selected, onTap }: { selected: boolean; onTap: () => void }
       <LiveTabChip
         label={t('games.title')}
         artCode="live_tab_games"
+        fallback={
+          <AssetImage
+            path="assets/brand/live_tab_games.webp"
+            width={16}
+            height={16}
+            fallback={<span aria-hidden="true" />}
+          />
+        }
         selected={selected}
         onTap={onTap}
         testId="live-tab-games"
