@@ -122,7 +122,8 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
   private readonly lockMessaging: MessagingLock | null;
   private readonly random: () => number;
   private readonly newKey: () => string;
-  private readonly meBrief: UserBrief;
+  /** The signed-in user as this room knows them (the end page may show it for the host). */
+  readonly meBrief: UserBrief;
 
   private lastSeq = 0;
   private resyncing = false;

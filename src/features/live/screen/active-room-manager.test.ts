@@ -4,6 +4,7 @@ import { FakeClock } from '../../../platform/clock/fake-clock';
 import { ManualAppLifecycle } from '../../../platform/lifecycle/manual-app-lifecycle';
 import type { RoomExitReason, RoomPhase } from '../room';
 import { ActiveRoomManager, type ManagedRoomState, type ManagedRtc, RoomController } from './active-room-manager';
+import { CallServiceLeaveSignal } from './call-service-leave';
 import { LiveRoomArgs } from './live-room-args';
 
 class FakeRoom extends Cubit<ManagedRoomState> {
@@ -46,9 +47,17 @@ function rig(answerLeave: 'at once' | 'never' = 'at once') {
   const clock = new FakeClock(0);
   const lifecycle = new ManualAppLifecycle();
   const made: RoomController<FakeRoom>[] = [];
+  const serviceLeave = new CallServiceLeaveSignal();
+  const listening = () => (serviceLeave as unknown as { listeners: Set<unknown> }).listeners.size;
+  const voiceFx: string[] = [];
   const manager = new ActiveRoomManager({
     clock,
     lifecycle,
+    serviceLeave,
+    voiceFx: {
+      watchRoom: (cubit) => voiceFx.push(`watch ${cubit.state.roomId}`),
+      onRoomLeft: (cubit) => voiceFx.push(`left ${cubit.state.roomId}`),
+    },
     factory: (args) => {
       const c = new RoomController(args, new FakeRoom(args.roomId), new FakeRtc(), null, {
         leave(cubit) {
@@ -64,7 +73,7 @@ function rig(answerLeave: 'at once' | 'never' = 'at once') {
     },
   });
   const room = (id: number) => made.filter((c) => c.args.roomId === id);
-  return { clock, lifecycle, manager, made, room };
+  return { clock, lifecycle, manager, made, room, serviceLeave, voiceFx, listening };
 }
 
 const args = (id: number) => LiveRoomArgs.of(id);
@@ -202,5 +211,63 @@ describe('ActiveRoomManager on a fake clock', () => {
     r.lifecycle.setState('inactive');
     r.lifecycle.setState('resumed');
     expect(r.room(1)[0].cubit.lifecycle).toEqual([false, true]);
+  });
+
+  it('leaves a room that is still joining and closes it 2 s later when no answer comes', async () => {
+    const r = rig('never');
+    const c = r.manager.controllerFor(args(1));
+    r.room(1)[0].cubit.set('joining');
+    void r.manager.closeSession(c, true);
+    expect(r.room(1)[0].cubit.leaves).toBe(1);
+    await r.clock.advanceAsync(1_999);
+    expect(r.room(1)[0].cubit.isClosed).toBe(false);
+    await r.clock.advanceAsync(1);
+    expect(r.room(1)[0].cubit.isClosed).toBe(true);
+  });
+
+  it('closes the open room on the call notification’s leave, and listens again only for the next room', async () => {
+    const r = rig();
+    r.manager.controllerFor(args(1));
+    r.manager.minimise();
+    r.serviceLeave.emit();
+    await r.clock.advanceAsync(300);
+    expect([r.manager.current, r.room(1)[0].cubit.leaves, r.room(1)[0].cubit.isClosed]).toEqual([null, 1, true]);
+    expect(r.listening()).toBe(0);
+    r.serviceLeave.emit();
+    const next = r.manager.controllerFor(args(2));
+    r.serviceLeave.emit();
+    await r.clock.advanceAsync(0);
+    expect([r.manager.current, r.room(2)[0].cubit.leaves]).toEqual([null, 1]);
+    expect(next.isOver).toBe(true);
+  });
+
+  it('tells the voice effects about each current room and each room left, a switched-away one included', async () => {
+    const r = rig();
+    r.manager.controllerFor(args(1));
+    await r.manager.switchTo(args(2));
+    await r.clock.advanceAsync(360);
+    await r.manager.closeCurrentAndLeave();
+    expect(r.voiceFx).toEqual(['watch 1', 'left 1', 'watch 2', 'left 1', 'left 2']);
+  });
+
+  it.each<[string, Partial<ManagedRoomState>, number | null]>([
+    ['a viewer', {}, null],
+    ['the room’s owner by role', { me: { role: 'owner', seatIndex: 0 } }, 1],
+    ['the session’s host', { session: { hostId: '5' } }, 1],
+    ['the host of a room that ended', { session: { hostId: '5' }, phase: 'ended' }, null],
+  ])('gives the hosted room for %s', (_name, patch, hosted) => {
+    const r = rig();
+    r.manager.controllerFor(args(1));
+    const room = r.room(1)[0].cubit as unknown as { emit(s: unknown): void; state: ManagedRoomState };
+    room.emit({ ...room.state, ...patch });
+    expect(r.manager.hostedRoomId).toBe(hosted);
+  });
+
+  it('never minimises a room that is over', () => {
+    const r = rig();
+    r.manager.controllerFor(args(1));
+    r.room(1)[0].cubit.set('ended');
+    r.manager.minimise();
+    expect(r.manager.minimised).toBe(false);
   });
 });

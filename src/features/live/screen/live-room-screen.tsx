@@ -53,7 +53,8 @@ import { RoomHooks } from './room-hooks';
 import { openRoomRechargeSheet } from './menu/room-recharge-sheet';
 import { openRoomUserCard } from './members/room-user-card';
 import { openSeatInvitePicker } from './members/room-viewers-sheet';
-import type { RoomEntryCache, RtcStandby } from './room-caches';
+import { prefetchRoomCover, type RoomEntryCache, type RtcStandby } from './room-caches';
+import { type ImageLoader, ImageLoaderToken } from '../../../ui/images/image-cache';
 import { RtcStandbyToken } from './room-tokens';
 import { RoomSwipeLayer } from './room-swipe-layer';
 import { RoomSwitchCarousel } from './room-switch-carousel';
@@ -69,6 +70,7 @@ interface PagerServices {
   readonly entries: RoomEntryCache;
   readonly standby: RtcStandby;
   readonly clock: Clock;
+  readonly images: ImageLoader | null;
 }
 
 /** The gate of the swipe, the warm-up and the pager: ready, not on mic, no own seat request, not a PK host. */
@@ -101,8 +103,15 @@ export function roomCardFromState(args: LiveRoomArgs, s: RoomState): RoomCard | 
   };
 }
 
+/** The end page's host: the room's owner, or the user's own record when that one has the frame the owner's lacks. */
+export function endPageHost(s: RoomState, mine: UserBrief): UserBrief | null {
+  const owner = s.room?.owner ?? null;
+  if (owner && owner.id === s.myUserId && !owner.frame && mine.frame) return mine;
+  return owner;
+}
+
 /** The pager of one "/live/:roomId" page: what happens around the room page rather than inside it. */
-class LiveRoomPager {
+export class LiveRoomPager {
   closing = false;
   switching = false;
   neighboursStarted = false;
@@ -279,7 +288,7 @@ class LiveRoomPager {
           this.nav.replace('/live_end', {
             session: state.endedSession ?? state.session,
             isHost: RoomState.isHost(state),
-            host: state.room?.owner ?? null,
+            host: endPageHost(state, this.cubit.meBrief),
             title: state.room?.title ?? '',
           } satisfies LiveEndArgs);
         } catch (e) {
@@ -321,6 +330,10 @@ class LiveRoomPager {
     if (this.carousel.roomType === null) this.carousel.roomType = this.cubit.state.room?.type ?? null;
     void this.carousel.prefetchNeighbours().then(() => {
       if (!this.mounted || this.cubit.isClosed || !canSwitchRoom(this.cubit.state)) return;
+      for (const forward of [true, false]) {
+        const next = this.carousel.candidate(forward);
+        if (next) prefetchRoomCover(next, this.s.images);
+      }
       void this.seedNeighbours();
       this.warmer.start();
     });
@@ -384,6 +397,7 @@ class LiveRoomPager {
     }
     if (this.closing) return;
     this.warmer.stop();
+    prefetchRoomCover(target, this.s.images);
     this.closing = true;
     this.nav.setCover(target);
     const next = LiveRoomArgs.of(target.id, {
@@ -537,6 +551,7 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
     ),
     standby: useService(RtcStandbyToken),
     clock: useService(ClockToken),
+    images: useService(ImageLoaderToken, null),
   };
   const lifecycle = useService(AppLifecycleToken, null);
   const realtime = useService(RealtimeRepository, null);
@@ -615,6 +630,7 @@ function LiveRoomView({
           rtc={pager.rtc}
           pageType={pageType}
           switchCover={pager.args.via ? pager.args.card : null}
+          switchingAway={cover !== null}
           onLeave={() => void pager.onLeavePressed()}
           onMinimise={pager.minimise}
           onSeatTap={pager.tapSeat}

@@ -1,6 +1,7 @@
 import type { Clock } from '../../../platform/clock/clock';
 import type { RtcGrant } from '../../../shared/models';
-import type { RoomJoinSnapshot } from '../room';
+import type { RoomCard, RoomJoinSnapshot } from '../room';
+import { encodeUrlLoosely } from '../../../shared/util';
 
 /** Snapshots of rooms fetched ahead, so a swiped-to room renders before its join answer. */
 export class RoomEntryCache {
@@ -9,7 +10,7 @@ export class RoomEntryCache {
 
   constructor(
     private readonly clock: Clock,
-    /** Downloads a room's seat avatars and frame art once per room; failures are the caller's to swallow. */
+    /** Downloads a room's seat avatars and entrance art once per room; failures are the caller's to swallow. */
     private readonly prefetchAssets: (snapshot: RoomJoinSnapshot) => void = () => {},
   ) {}
 
@@ -91,15 +92,30 @@ export class RtcGrantCache implements RtcStandby {
   }
 }
 
-/** What a seeded room's seats will draw first: the 200 px avatars and the frame art codes (web links are no codes). */
-export function entryArtOf(snapshot: RoomJoinSnapshot): { avatars: readonly string[]; frames: readonly string[] } {
+/** What a seeded room shows first: its seat users' 200 px avatars, and their entrance art (web links are no codes). */
+export function entryArtOf(snapshot: RoomJoinSnapshot): { avatars: readonly string[]; entries: readonly string[] } {
   const avatars = new Set<string>();
-  const frames = new Set<string>();
+  const entries = new Set<string>();
   for (const seat of snapshot.seats) {
     const url = seat.user?.avatar?.urlForWidth(200);
-    if (url) avatars.add(url);
-    const frame = seat.user?.frame;
-    if (frame && !/^https?:\/\//i.test(frame)) frames.add(frame);
+    if (url) avatars.add(encodeUrlLoosely(url));
+    const entry = seat.user?.entry;
+    if (entry && !/^https?:\/\//i.test(entry)) entries.add(entry);
   }
-  return { avatars: [...avatars], frames: [...frames] };
+  return { avatars: [...avatars], entries: [...entries] };
+}
+
+/** The picture a room card shows: its cover in the high size, else the medium one, else the host's avatar. */
+export function roomCoverUrl(card: Pick<RoomCard, 'cover' | 'host'>): string | null {
+  return card.cover?.high ?? card.cover?.med ?? card.host.avatar?.med ?? card.host.avatar?.high ?? null;
+}
+
+/** Loads a room card's picture into the image cache ahead of its page; failures only mean a later download. */
+export function prefetchRoomCover(
+  card: Pick<RoomCard, 'cover' | 'host'>,
+  images: { load(url: string, decode: { width: number | null; height: number | null }): Promise<string> } | null,
+): void {
+  const url = roomCoverUrl(card);
+  if (!url || !images) return;
+  images.load(encodeUrlLoosely(url), { width: null, height: null }).catch(() => {});
 }

@@ -1,7 +1,7 @@
 import { log } from '../../../base/log';
 import type { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import type { Clock } from '../../../platform/clock/clock';
-import { UserBrief } from '../../../shared/models';
+import { parseUserBrief, type UserBrief } from '../../../shared/models';
 import {
   RoomAppLifecycleChanged,
   type RoomApi,
@@ -11,7 +11,7 @@ import {
   RoomOpened,
 } from '../room';
 import { RoomController, type RoomMusicCompanions } from './active-room-manager';
-import type { LiveRoomArgs } from './live-room-args';
+import { LiveRoomArgs } from './live-room-args';
 import type { LiveRtcPort } from './live-rtc-port';
 import type { RoomEntryCache, RtcStandby } from './room-caches';
 import { RoomGamesRequests } from './pk/room-games-requests';
@@ -32,20 +32,24 @@ export interface RoomControllerDeps {
 
 export type LiveRoomController = RoomController<RoomCubit> & { readonly rtc: LiveRtcPort };
 
-/** The signed-in user as a room user: the ID label falls back from the shown id to the pretty number. */
-function myBrief(holder: CurrentUserHolder): UserBrief | null {
+/** The signed-in user as a room user, read like any room user: the ID label falls back to the pretty number. */
+export function myBrief(holder: CurrentUserHolder): UserBrief | null {
   const u = holder.user;
   if (!u) return null;
+  const pretty = u.prettyId && typeof u.prettyId.number !== 'undefined' ? String(u.prettyId.number) : '';
   const shown = u.shownId && u.shownId !== '0' ? u.shownId : null;
-  return new UserBrief({
+  return parseUserBrief({
     id: u.id,
     name: u.publicName || `${u.firstName} ${u.lastName}`.trim() || u.username || '',
     uid: u.username ?? '',
-    displayId: u.displayId,
-    shownId: shown ?? u.displayId ?? u.id,
+    display_id: u.displayId,
+    shown_id: shown ?? (pretty || null) ?? u.displayId ?? u.id,
+    ...(u.prettyId ? { pretty_id: u.prettyId } : {}),
+    ...(u.idPlate ? { id_plate: u.idPlate } : {}),
+    avatar: u.profileUrl,
     level: 0,
-    wealthLevel: u.wealthLevel,
-    charmLevel: u.charmLevel,
+    wealth_level: u.wealthLevel,
+    charm_level: u.charmLevel,
     vip: u.vipLevel ?? 0,
     frame: u.equippedFrame,
     entry: u.equippedEntry,
@@ -88,8 +92,9 @@ export function createRoomController(args: LiveRoomArgs, deps: RoomControllerDep
       .onRoomEnter(args.roomId)
       .catch((e: unknown) => log('Live', `gift prefetch: ${e instanceof Error ? e.message : String(e)}`));
   }
-  // A card tells the room's kind; without one the room may still turn out to be an audio room.
-  const music = deps.music && (card === null || card.type === 'audio') ? deps.music(args.roomId) : null;
+  // The card, else the room just gone live, tells the room's kind; an unknown kind may still be an audio room.
+  const type = LiveRoomArgs.pageType(args);
+  const music = deps.music && (type === null || type === 'audio') ? deps.music(args.roomId) : null;
   const controller = new RoomController(args, cubit, rtc, music, {
     leave: (c) => c.add(new RoomLeaveRequested(false)),
     appLifecycle: (c, foreground) => c.add(new RoomAppLifecycleChanged(foreground)),

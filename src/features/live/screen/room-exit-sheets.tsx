@@ -6,6 +6,7 @@ import { RoomGlyph } from '../../../ui/room';
 import { RoomSheetFrame, roomGlass } from '../../../ui/room';
 import { roomSheetOptions } from './room-sheet';
 import type { RoomSwitchCarousel } from './room-switch-carousel';
+import { roomCoverUrl } from './room-caches';
 
 export type HostLeaveChoice = 'minimize' | 'leave' | 'end';
 
@@ -170,7 +171,7 @@ function RoomExitSheet({
 const hues = [8, 24, 340, 280, 200, 160];
 
 export function coverStyle(room: { id: number; cover: RoomCard['cover']; host: RoomCard['host'] }) {
-  const url = room.cover?.high ?? room.cover?.med ?? room.host.avatar?.med ?? null;
+  const url = roomCoverUrl(room);
   const hue = hues[room.id % hues.length];
   return {
     backgroundImage: url

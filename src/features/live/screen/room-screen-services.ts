@@ -27,14 +27,14 @@ let entryCache: RoomEntryCache | null = null;
 /** The process-wide cache of room snapshots fetched ahead, made on first use. */
 export function roomEntryCache(get: Get, has: Has = () => false): RoomEntryCache {
   entryCache ??= new RoomEntryCache(get(ClockToken), (snapshot) => {
-    const { avatars, frames } = entryArtOf(snapshot);
+    const { avatars, entries } = entryArtOf(snapshot);
     if (has(ImageLoaderToken)) {
       const images = get(ImageLoaderToken);
       for (const url of avatars)
         images.load(url, { width: 200, height: 200 }).catch((e) => log('RoomSwitch', `avatar prefetch: ${String(e)}`));
     }
-    if (frames.length > 0 && has(AssetManifest)) {
-      prefetchArtCodes(get(AssetManifest), frames).catch((e) => log('RoomSwitch', `frame prefetch: ${String(e)}`));
+    if (entries.length > 0 && has(AssetManifest)) {
+      prefetchArtCodes(get(AssetManifest), entries).catch((e) => log('RoomSwitch', `entry art prefetch: ${String(e)}`));
     }
   });
   return entryCache;

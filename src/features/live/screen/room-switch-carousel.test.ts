@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { type RoomRig, startRoomRig } from '../../../testing/room-test-kit';
-import { type RoomCard, RoomListCache } from '../room';
+import { RoomCard, RoomListCache, RoomListItem } from '../room';
 import { RoomApi } from '../room/room-api';
 import { RoomSwitchCarousel, RoomSwitchLists } from './room-switch-carousel';
 
@@ -21,6 +21,8 @@ beforeEach(async () => {
   lists = new RoomSwitchLists();
   clock = new FakeClock(1_000_000);
 });
+
+const room = (id: number) => RoomCard.fromListItem(RoomListItem.fromJson({ room_id: id, type: 'audio' }));
 
 const carousel = (roomId: number, type: RoomCard['type'] | null = 'audio') =>
   new RoomSwitchCarousel(roomId, type, (tab, t, cursor) => api.liveRooms(tab, t, cursor), clock, lists);
@@ -112,6 +114,22 @@ describe('neighbours', () => {
     await failing.prefetchNeighbours();
     expect(failing.typeList!.rooms).toBe(rooms);
     expect(failing.typeList!.fetchedAt).toBe(before);
+  });
+
+  it('keeps the rooms it has when an unchanged answer brings none, and marks the list fresh', async () => {
+    const pages = [
+      { rooms: [room(1101), room(1102)], nextCursor: 'c2', notModified: false },
+      { rooms: [], nextCursor: null, notModified: true },
+    ];
+    const c = new RoomSwitchCarousel(1101, 'audio', async () => pages.shift()!, clock, lists);
+    await c.loadList(c.typeList!, 'audio', true);
+    clock.advance(31_000);
+    await c.loadList(c.typeList!, 'audio', true);
+    expect([c.typeList!.rooms.map((r) => r.id), c.typeList!.nextCursor, c.typeList!.fetchedAt]).toEqual([
+      [1101, 1102],
+      'c2',
+      clock.now(),
+    ]);
   });
 
   it('suggests each room once, the typed list first, never the current room', async () => {

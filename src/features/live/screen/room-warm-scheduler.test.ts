@@ -109,6 +109,10 @@ describe('RoomWarmScheduler', () => {
     expect(r.scheduler.isRunning).toBe(false);
     r.lifecycle.setState('resumed');
     expect(r.scheduler.isRunning).toBe(true);
+    r.scheduler.stop();
+    r.lifecycle.setState('paused');
+    r.lifecycle.setState('resumed');
+    expect(r.scheduler.isRunning).toBe(false);
   });
 });
 
@@ -135,22 +139,28 @@ describe('RoomEntryCache and the grant cache', () => {
     expect(cache.get(3)).toBeNull();
   });
 
-  it('prefetches a seeded room’s seat avatars and frame art once per room, never web links as art codes', () => {
-    const user = (id: number, frame: string | null) =>
-      parseUserBriefOrEmpty({ id, name: `u${id}`, avatar: { med: `https://cdn.test/a${id}.webp` }, frame });
+  it('prefetches a seeded room’s seat avatars and entrance art once per room, never web links as art codes', () => {
+    const user = (id: number, entry: string | null) =>
+      parseUserBriefOrEmpty({
+        id,
+        name: `u${id}`,
+        avatar: { med: `https://cdn.test/a ${id}.webp` },
+        entry,
+        frame: 'frame_gold',
+      });
     const seeded = {
       room: { status: 'live' },
       session: null,
       seats: [
-        { index: 0, user: user(1, 'frame_gold') },
-        { index: 1, user: user(2, 'https://cdn.test/frame.svga') },
+        { index: 0, user: user(1, 'entry_dragon') },
+        { index: 1, user: user(2, 'https://cdn.test/entry.svga') },
         { index: 2, user: null },
-        { index: 3, user: user(1, 'frame_gold') },
+        { index: 3, user: user(1, 'entry_dragon') },
       ],
     } as unknown as RoomJoinSnapshot;
     expect(entryArtOf(seeded)).toEqual({
-      avatars: ['https://cdn.test/a1.webp', 'https://cdn.test/a2.webp'],
-      frames: ['frame_gold'],
+      avatars: ['https://cdn.test/a%201.webp', 'https://cdn.test/a%202.webp'],
+      entries: ['entry_dragon'],
     });
     const fetched: number[] = [];
     const cache = new RoomEntryCache(new FakeClock(0), (s) => fetched.push(s.seats.length));

@@ -1,0 +1,207 @@
+import { roomsWorld } from '../../../../standin/api/rooms';
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Cubit } from '../../../base/state';
+import { type RoomRig, startRoomRig } from '../../../testing/room-test-kit';
+import { renderKit } from '../../../testing/view-kit-testing';
+import { UserBrief } from '../../../shared/models';
+import {
+  LiveRoom,
+  RoomCard,
+  type RoomExitReason,
+  RoomLeaveRequested,
+  RoomListItem,
+  type RoomPhase,
+  RoomState,
+} from '../room';
+import type { ActiveRoomManager } from './active-room-manager';
+import { LiveRoomArgs } from './live-room-args';
+import { endPageHost, LiveRoomPager } from './live-room-screen';
+import type { LiveRoomController } from './room-controller-factory';
+import { RoomEntryCache, RtcGrantCache } from './room-caches';
+import { processRoomSwitchLists } from './room-switch-carousel';
+
+class FakeRoom extends Cubit<RoomState> {
+  readonly added: unknown[] = [];
+  readonly meBrief = new UserBrief({ id: '3', name: 'Me' });
+  add(event: unknown) {
+    this.added.push(event);
+  }
+  set(patch: Partial<RoomState>) {
+    this.emit({ ...this.state, ...patch });
+  }
+}
+
+const card = (id: number, extra: Record<string, unknown> = {}) =>
+  RoomCard.fromListItem(
+    RoomListItem.fromJson({
+      room_id: id,
+      type: 'audio',
+      title: `Room ${id}`,
+      host: { id: '9', name: 'Host' },
+      ...extra,
+    }),
+  );
+
+let rig: RoomRig;
+beforeEach(async () => {
+  rig = await startRoomRig();
+  processRoomSwitchLists.clear();
+});
+afterEach(async () => {
+  await rig.close();
+});
+
+function pagerFor(args: LiveRoomArgs) {
+  const view = renderKit(<div />);
+  const room = new FakeRoom({ ...RoomState.initial(args.roomId, '3'), phase: 'joining' });
+  const rtc = new Cubit({ status: 'idle' }) as unknown as LiveRoomController['rtc'];
+  const switched: LiveRoomArgs[] = [];
+  const manager = {
+    switchTo: async (next: LiveRoomArgs) => {
+      switched.push(next);
+      return null;
+    },
+    release: () => {},
+  } as unknown as ActiveRoomManager;
+  const nav = { closed: 0, replaced: [] as Array<[string, unknown]> };
+  const loaded: string[] = [];
+  const pager = new LiveRoomPager(
+    args,
+    { args, cubit: room, rtc } as unknown as LiveRoomController,
+    {
+      manager,
+      api: rig.api,
+      source: rig.source,
+      entries: new RoomEntryCache(rig.net.clock),
+      standby: new RtcGrantCache(rig.net.clock),
+      clock: rig.net.clock,
+      images: {
+        load: async (url) => {
+          loaded.push(url);
+          return url;
+        },
+      },
+    },
+    view.overlay,
+    {
+      closePage: () => nav.closed++,
+      replace: (location, extra) => nav.replaced.push([location, extra]),
+      isCovered: () => false,
+      setCover: () => {},
+      snackBars: null,
+    },
+    null,
+  );
+  return { pager, room, switched, nav, loaded };
+}
+
+const ended = { phase: 'ended' as RoomPhase };
+const exited = (reason: RoomExitReason) => ({ phase: 'exited' as RoomPhase, exitReason: reason });
+
+describe('the pager when a room it switched to closes', () => {
+  it.each<[string, Partial<RoomState>, { prefetched?: boolean; wasReady?: boolean }, boolean, boolean]>([
+    ['ended before it was ready: back, with the notice', ended, {}, true, true],
+    ['ended, but it had been warmed: back without the notice', ended, { prefetched: true }, true, false],
+    ['closed as not live: back', exited('notLive'), {}, true, true],
+    ['kicked: no way back', exited('kicked'), {}, false, false],
+    ['left: no way back', exited('left'), {}, false, false],
+    ['ended after it was ready: no way back', ended, { wasReady: true }, false, false],
+  ])('%s', async (_name, closedAs, o, returns, notice) => {
+    const from = card(1101);
+    const p = pagerFor(
+      LiveRoomArgs.of(1102, { card: card(1102), via: 'next', returnTo: from, prefetched: !!o.prefetched }),
+    );
+    if (o.wasReady) p.pager.neighboursStarted = true;
+    await act(() => p.pager.onRoomClosed({ ...p.room.state, ...closedAs }));
+    expect(p.switched.map((a) => [a.roomId, a.via, a.returnTo])).toEqual(returns ? [[1101, 'pick', null]] : []);
+    expect(screen.queryByText('The live has ended') !== null).toBe(notice);
+    p.pager.dispose();
+  });
+
+  it('takes a reused room that already ended straight to the end page, with the user’s own framed record', async () => {
+    const p = pagerFor(LiveRoomArgs.of(1101));
+    const room = LiveRoom.fromJson({ room_id: 1101, title: 'Evening', owner: { id: '3', name: 'Me' } });
+    const framed = new UserBrief({ id: '3', name: 'Me', frame: 'frame_gold' });
+    expect(endPageHost({ ...p.room.state, room }, framed)).toBe(framed);
+    expect(endPageHost({ ...p.room.state, room }, new UserBrief({ id: '3' }))).toBe(room.owner);
+    expect(endPageHost({ ...p.room.state, room, myUserId: '4' }, framed)).toBe(room.owner);
+    p.room.set({ phase: 'ended', room });
+    p.pager.listen();
+    await act(async () => {});
+    expect(p.nav.replaced.map(([l, e]) => [l, (e as { title: string }).title])).toEqual([['/live_end', 'Evening']]);
+    p.pager.dispose();
+  });
+});
+
+describe('the pager’s live check, against the stand-in', () => {
+  it.each<[string, number, boolean]>([
+    ['a live room', 1101, true],
+    ['an ended room', 1111, false],
+    ['an unknown room', 99_999, false],
+  ])('%s', async (_name, roomId, live) => {
+    const p = pagerFor(LiveRoomArgs.of(1102));
+    expect(await p.pager.isRoomLive(roomId)).toBe(live);
+    p.pager.dispose();
+  });
+
+  it('counts a room as live when the server fails otherwise', async () => {
+    roomsWorld(rig.net.server.world).scripts.push({
+      method: 'GET',
+      path: '/rooms/1111',
+      status: 500,
+      code: 'server_error',
+      message: 'Down',
+      data: {},
+      delayMs: 0,
+      times: 1,
+    });
+    const p = pagerFor(LiveRoomArgs.of(1102));
+    expect(await p.pager.isRoomLive(1111)).toBe(true);
+    p.pager.dispose();
+  });
+});
+
+describe('the pager’s switching and leaving', () => {
+  it('leaves and closes at once while the room is still joining', async () => {
+    const p = pagerFor(LiveRoomArgs.of(1101));
+    await p.pager.onLeavePressed();
+    expect(p.room.added).toEqual([new RoomLeaveRequested(false)]);
+    expect(p.nav.closed).toBe(1);
+    p.pager.dispose();
+  });
+
+  it('drops a picked room that is no longer live, with the notice, and stays', async () => {
+    const p = pagerFor(LiveRoomArgs.of(1101));
+    await act(() => p.pager.switchTo(card(1111), 'pick'));
+    expect(p.switched).toEqual([]);
+    expect(p.pager.closing).toBe(false);
+    expect(screen.getByText('The live has ended')).toBeTruthy();
+    p.pager.dispose();
+  });
+
+  it('switches to a picked live room: its cover loads first, the next page knows where it came from', async () => {
+    const p = pagerFor(LiveRoomArgs.of(1101, { card: card(1101) }));
+    const room = LiveRoom.fromJson({
+      room_id: 1101,
+      type: 'audio',
+      title: 'Evening',
+      owner: { id: '9', name: 'Host' },
+    });
+    p.room.set({ phase: 'ready', room });
+    const target = card(1102, { cover: 'https://img.test/cover 1102.jpg' });
+    await act(() => p.pager.switchTo(target, 'pick'));
+    expect(p.loaded).toEqual(['https://img.test/cover%201102.jpg']);
+    expect(p.pager.closing).toBe(true);
+    const next = p.switched[0];
+    expect([next.roomId, next.via, next.card, next.returnTo?.id, next.returnTo?.title]).toEqual([
+      1102,
+      'pick',
+      target,
+      1101,
+      'Evening',
+    ]);
+    expect(p.nav.replaced).toEqual([['/live/1102', next]]);
+    p.pager.dispose();
+  });
+});
