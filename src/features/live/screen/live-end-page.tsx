@@ -4,7 +4,7 @@ import type { UserBrief } from '../../../shared/models';
 import { AppButton, FramedAvatar } from '../../../ui';
 import { useAppRouter } from '../../../ui/router/app-router';
 import type { RoomSession } from '../room';
-import { RoomGlyph } from '../../../ui/room';
+import { CurrencyAmount } from '../../../ui/money/currency-amount';
 import './room-screen.css';
 
 /** The argument of "/live_end". */
@@ -36,22 +36,32 @@ export function formatDurationClock(seconds: number): string {
   return h > 0 ? `${h}:${two(m)}:${two(r)}` : `${two(m)}:${two(r)}`;
 }
 
+/** One cell of the end page; a diamond cell with an amount shows it as a compact diamond amount with its icon. */
 function Stat({
   label,
   value,
-  diamonds = false,
+  amount = null,
   testId,
 }: {
   label: string;
   value: string;
-  diamonds?: boolean;
+  amount?: number | null;
   testId: string;
 }) {
   return (
     <div className="vm-end-stat" data-testid={testId}>
       <span className="vm-end-stat__value">
-        {diamonds && <RoomGlyph name="sparkle" size={16} color="#7fd3ff" />}
-        {value}
+        {amount !== null ? (
+          <CurrencyAmount
+            amount={amount}
+            currency="diamond"
+            compact
+            textStyle={{ fontSize: 22, fontWeight: 700 }}
+            color="inherit"
+          />
+        ) : (
+          value
+        )}
       </span>
       <span className="vm-end-stat__label">{label}</span>
     </div>
@@ -91,7 +101,7 @@ export function LiveEndSummary({ args }: { args: LiveEndArgs }) {
                 testId="live-end-diamonds"
                 label={t('common.diamonds')}
                 value={formatCompactCount(session.diamonds ?? 0)}
-                diamonds
+                amount={session.diamonds ?? 0}
               />
             </div>
             <div className="vm-live-end__row">

@@ -2,7 +2,9 @@ import { useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import type { ModalRoute, OverlayController } from '../../../ui';
 import { LiveDialogFrame } from '../../../ui/dialogs/live-dialog-frame';
-import { pushRoomDialog, RoomGlyph } from '../../../ui/room';
+import { pushRoomDialog } from '../../../ui/room';
+import { Icon } from '../../../ui/icons';
+import { CurrencyAmount } from '../../../ui/money/currency-amount';
 import './room-screen.css';
 
 export const pinRule = /^\d{4,6}$/;
@@ -99,22 +101,26 @@ function PaidEntryDialog({
   price: number;
   route: ModalRoute<boolean>;
 }) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const host = hostName?.trim() ? hostName : t('live.paid_entry.this_host');
-  const amount = new Intl.NumberFormat(i18n.language).format(price);
   return (
     <LiveDialogFrame
       header={
         <span className="vm-paid__icon">
-          <RoomGlyph name="sparkle" size={24} color="#ffdcd2" />
+          <Icon name="coin" filled size={24} color="#ffdcd2" />
         </span>
       }
       title={t('live.paid_entry.title')}
       message={t('live.paid_entry.message', { host })}
       body={
-        <div className="vm-paid__price" data-testid="paid-entry-price">
-          <span className="vm-paid__coin" aria-hidden="true" />
-          <span>{amount}</span>
+        <div className="vm-paid__price">
+          <CurrencyAmount
+            amount={price}
+            currency="coin"
+            textStyle="titleMedium"
+            color="#f7ede2"
+            testId="paid-entry-price"
+          />
         </div>
       }
       cancelLabel={t('common.cancel')}

@@ -90,6 +90,8 @@ describe('entry dialogs', () => {
       void showPaidEntryDialog(view.overlay, null, 500).then((p) => (paid = p));
     });
     expect((await screen.findByTestId('paid-entry-pay')).textContent).toBe('Pay 500');
+    const amount = screen.getByTestId('paid-entry-price');
+    expect([amount.textContent, amount.dataset.currency]).toEqual(['500', 'coin']);
     expect(screen.getByText('This host asks for a ticket to join this live.')).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByTestId('paid-entry-cancel'));
