@@ -28,6 +28,7 @@ import { roomFeature } from '../../features/live/room';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken } from '../../platform';
 import { preloadBrowserMedia } from '../lazy-media';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { AppConfigService } from '../config/app-config-service';
 import { inNumberOrder, type RegistrySettings } from '../registrations';
 import { realtimeBaseUrl } from './build-check';
 import { deferredReady } from './deferred-loader';
@@ -38,7 +39,7 @@ import { pushReady } from './push-init';
 export function homeStageFeatures(): readonly FeatureEntries[] {
   return [
     roomFeature(),
-    homeFeature({ liveReady: deferredReady }),
+    homeFeature({ liveReady: deferredReady, appConfig: (get) => get(AppConfigService) }),
     messagingFeature(),
     notificationsFeature({ pushReady }),
     progressionFeature(),

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { log } from '../../base/log';
-import { useService, useServiceLookup } from '../../base/services';
+import { type ServiceLookup, useService, useServiceLookup } from '../../base/services';
 import { useBlocState } from '../../base/state';
 import { FeatureSwitches } from '../../shared/util/feature-switches';
 import { showConfirmDialogAsync, showToast, useOverlay } from '../../ui';
@@ -19,9 +19,20 @@ import { GoLiveCoverPicker, GoLivePreviewArea, GoLiveSeatOptions, GoLiveTypePick
 import { LiveRoomArgs, liveRoomPath } from '../live/screen';
 import { HomeRoomsStore } from './home-rooms-store';
 import { GoLiveStandby } from './go-live-standby';
+import { cameraTrackMaker, GoLivePreview, type GoLivePreviewDeps } from './go-live-preview';
+import { homeAppConfig } from './home-services';
 import { AppLifecycleToken, ClockToken } from '../../platform';
+import { BrowserMediaCapture } from '../../platform/media-capture';
+import { MediaPickerToken } from '../../platform/media-picker';
+import type { LocalVideoTrack } from '../../rtc/room';
 import { standbyPool } from '../../rtc/signal';
-import { BeautySheetBody, ensureRtcEngineInitialized } from '../live/rtc';
+import {
+  BeautySheetBody,
+  beautyCameraOf,
+  ensureRtcEngineInitialized,
+  preloadBeautyQuietly,
+  RtcEngineService,
+} from '../live/rtc';
 import { pushModal } from '../../ui/overlay/modal-route';
 import { appModalTransition } from '../../ui/sheets/sheets';
 import './go-live.css';
@@ -46,51 +57,32 @@ export function GoLiveBackdrop() {
   return <div className="vm-golive__backdrop" data-testid="go-live-backdrop" aria-hidden="true" />;
 }
 
-/** The front camera at 960x540, 25 fps, while the page shows a camera room type; released on unmount. */
-export function GoLivePreview({
-  enabled,
-  facing = 'user',
-  onShowing,
-}: {
-  enabled: boolean;
-  facing?: 'user' | 'environment';
-  onShowing?: (showing: boolean) => void;
-}) {
+/** The camera preview filling the page, cropped to cover. */
+function CameraPreviewView({ track }: { track: LocalVideoTrack }) {
   const video = useRef<HTMLVideoElement>(null);
-  const [failed, setFailed] = useState(false);
-  const showing = useRef(onShowing);
-  showing.current = onShowing;
   useEffect(() => {
-    if (!enabled || !navigator.mediaDevices?.getUserMedia) return;
-    let stream: MediaStream | null = null;
-    let gone = false;
-    navigator.mediaDevices
-      .getUserMedia({
-        audio: false,
-        video: { width: { ideal: 960 }, height: { ideal: 540 }, frameRate: { ideal: 25 }, facingMode: facing },
-      })
-      .then((s) => {
-        if (gone) {
-          for (const track of s.getTracks()) track.stop();
-          return;
-        }
-        stream = s;
-        if (video.current) video.current.srcObject = s;
-        showing.current?.(true);
-      })
-      .catch((e: unknown) => {
-        log('GoLive', `camera preview failed: ${String(e)}`);
-        if (!gone) setFailed(true);
-      });
+    const el = video.current;
+    if (!el) return;
+    el.srcObject = track.mediaStream;
     return () => {
-      gone = true;
-      for (const track of stream?.getTracks() ?? []) track.stop();
-      showing.current?.(false);
+      el.srcObject = null;
     };
-  }, [enabled, facing]);
-  if (!enabled || failed) return <GoLiveBackdrop />;
+  }, [track]);
   return <video ref={video} className="vm-golive__preview" data-testid="go-live-preview" autoPlay muted playsInline />;
 }
+
+/** The preview's camera and permission, from what the app registered. */
+function previewDeps(lookup: ServiceLookup): GoLivePreviewDeps {
+  const engine = lookup.isRegistered(RtcEngineService) ? lookup.get(RtcEngineService) : null;
+  const picker = lookup.isRegistered(MediaPickerToken) ? lookup.get(MediaPickerToken) : null;
+  return {
+    permission: () => (picker ? picker.requestPermission('camera') : Promise.resolve('granted')),
+    beauty: engine ? beautyCameraOf(engine) : null,
+    createCameraTrack: cameraTrackMaker(new BrowserMediaCapture()),
+  };
+}
+
+const isCameraType = (type: LiveRoomType) => type !== 'audio';
 
 /** "/go_live": the form of a new room over the camera preview; a started room replaces the page. */
 export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
@@ -107,12 +99,24 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
   const offered = LiveRoomType.values.filter(
     (type) => type === 'audio' || (type === 'video' ? modes.videoLive : modes.multiLive),
   );
-  const leaving = useRef(false);
-  const shownError = useRef<string | null>(null);
   const lookup = useServiceLookup();
-  const [standby] = useState(() => {
+  const [preview, setPreview] = useState<GoLivePreview | null>(null);
+  const track = useSyncExternalStore(
+    (cb) => preview?.track.listen(cb) ?? (() => {}),
+    () => preview?.track.value ?? null,
+  );
+  // What the page's listeners need now, kept out of the opening effect's dependencies.
+  const current = useRef({ router, overlay, store, t });
+  current.current = { router, overlay, store, t };
+
+  useEffect(() => {
+    let mounted = true;
+    let leaving = false;
+    const camera = new GoLivePreview(previewDeps(lookup));
+    setPreview(camera);
     const lifecycle = lookup.isRegistered(AppLifecycleToken) ? lookup.get(AppLifecycleToken) : null;
-    return new GoLiveStandby({
+    const engine = lookup.isRegistered(RtcEngineService) ? lookup.get(RtcEngineService) : null;
+    const standby = new GoLiveStandby({
       api: lookup.get(RoomApi),
       connect: async (url, token) => {
         await ensureRtcEngineInitialized();
@@ -122,49 +126,88 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
       foreground: () => (lifecycle ? lifecycle.state === 'resumed' : true),
       currentType: () => bloc.state.type,
     });
-  });
-  useEffect(() => () => standby.dispose(), [standby]);
-  useEffect(() => {
-    void standby.request(state.type);
-  }, [standby, state.type]);
-  // Room types switched off by the configuration bring the form back to audio.
-  useEffect(() => {
-    if (!offered.includes(state.type) && !bloc.isClosed) bloc.add(new GoLiveTypeChanged('audio'));
-  }, [offered, state.type, bloc]);
+    const followType = () => {
+      if (leaving) return;
+      if (isCameraType(bloc.state.type)) void camera.start();
+      else void camera.stop();
+    };
 
-  useEffect(() => {
-    if (state.status === 'success' && state.result && !leaving.current) {
-      leaving.current = true;
-      standby.markLeaving();
-      store.rememberOwnRoom(state.result.room);
-      const id = state.result.room.id;
-      router.replace(liveRoomPath(id), LiveRoomArgs.of(id, { goLive: state.result }));
-      return;
-    }
-    if (state.status === 'failure' && state.alreadyLiveRoomId !== null) {
-      void showConfirmDialogAsync(overlay, t('live.go_live.already_live_title'), {
-        body: <p className="vm-dialog__message">{t('live.go_live.already_live_message')}</p>,
-        confirmLabel: t('live.go_live.end_it'),
-        destructive: true,
-      }).then((yes) => {
-        if (yes && !bloc.isClosed) bloc.add(new GoLiveEndExistingRequested());
-      });
-      return;
-    }
-    if (state.error !== null && state.error !== shownError.current) {
-      shownError.current = state.error;
-      showToast(overlay, state.error, 'error');
-    }
-    if (state.error === null) shownError.current = null;
-  }, [state, bloc, router, overlay, store, t, standby]);
+    // Room types the configuration switches off bring the form back to audio.
+    const gates = switches.liveModes;
+    const offGates = gates.listen((m) => {
+      const type = bloc.state.type;
+      if ((type === 'video' && !m.videoLive) || (type === 'multi' && !m.multiLive)) {
+        if (!bloc.isClosed) bloc.add(new GoLiveTypeChanged('audio'));
+        void camera.stop();
+      }
+    });
+    void homeAppConfig((key) => lookup.get(key))
+      ?.ensureLoaded()
+      .catch((e: unknown) => log('GoLive', `configuration load failed: ${String(e)}`));
+    const offLifecycle = lifecycle?.listen((s) => {
+      if (s === 'resumed') followType();
+      else if (s === 'paused' || s === 'hidden') void camera.stop();
+    });
+    const beauty = engine ? beautyCameraOf(engine) : null;
+    if (beauty) void preloadBeautyQuietly(beauty);
+    void ensureRtcEngineInitialized();
+    followType();
+    void standby.request(bloc.state.type);
 
-  const camera = state.type !== 'audio';
-  const busy = state.status === 'submitting' || state.uploadingCover;
-  const [facing, setFacing] = useState<'user' | 'environment'>('user');
-  const [showingCamera, setShowingCamera] = useState(false);
+    let previous = bloc.state;
+    const offStates = bloc.listen((s) => {
+      const before = previous;
+      previous = s;
+      if (s.type !== before.type) void standby.request(s.type);
+      if (s.status === before.status && !(s.error !== null && s.error !== before.error)) return;
+      const { router: r, overlay: o, store: rooms, t: tt } = current.current;
+      if (s.status === 'success' && s.result) {
+        if (leaving) return;
+        leaving = true;
+        standby.markLeaving();
+        const result = s.result;
+        rooms.rememberOwnRoom(result.room);
+        // The room opens its own camera; this one is closed first.
+        void camera.stop().then(() => {
+          if (!mounted) return;
+          const id = result.room.id;
+          r.replace(liveRoomPath(id), LiveRoomArgs.of(id, { goLive: result }));
+        });
+        return;
+      }
+      if (s.status === 'failure' && s.alreadyLiveRoomId !== null) {
+        void showConfirmDialogAsync(o, tt('live.go_live.already_live_title'), {
+          body: <p className="vm-dialog__message">{tt('live.go_live.already_live_message')}</p>,
+          confirmLabel: tt('live.go_live.end_it'),
+          cancelLabel: tt('common.cancel'),
+          destructive: true,
+        }).then((yes) => {
+          if (yes && !bloc.isClosed) bloc.add(new GoLiveEndExistingRequested());
+        });
+        return;
+      }
+      // A text carried unchanged into the next status was shown already (or stood for the dialog).
+      if (s.error !== null && s.error !== before.error && s.status !== 'submitting' && mounted) {
+        showToast(o, s.error, 'error');
+      }
+    });
+
+    return () => {
+      mounted = false;
+      standby.dispose();
+      offGates();
+      offLifecycle?.();
+      offStates();
+      void camera.stop();
+      camera.dispose();
+    };
+  }, [bloc, lookup, switches]);
+
+  const camera = isCameraType(state.type);
+  const showingCamera = camera && track !== null;
   return (
     <div className="vm-golive" data-testid="go-live-page">
-      <GoLivePreview enabled={camera} facing={facing} onShowing={setShowingCamera} />
+      {showingCamera ? <CameraPreviewView track={track} /> : <GoLiveBackdrop />}
       <div className="vm-golive__scrim vm-golive__scrim--top" aria-hidden="true" />
       <div className="vm-golive__scrim vm-golive__scrim--bottom" aria-hidden="true" />
       <header className="vm-golive__bar">
@@ -184,7 +227,7 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
               className="vm-golive__close"
               aria-label={t('live.room.flip')}
               data-testid="go-live-flip"
-              onClick={() => setFacing((f) => (f === 'user' ? 'environment' : 'user'))}
+              onClick={() => void preview?.flip()}
             >
               <RoomGlyph name="camera" size={18} />
             </button>
@@ -208,20 +251,21 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
         }}
       >
         <GoLiveCoverPicker state={state} bloc={bloc} />
-        <GoLivePreviewArea type={state.type} showingCamera={camera && showingCamera} />
+        <GoLivePreviewArea type={state.type} showingCamera={showingCamera} />
         <GoLiveSeatOptions state={state} bloc={bloc} overlay={overlay} />
         <GoLiveTypePicker
           offered={offered}
           selected={state.type}
-          onPick={(type) => bloc.add(new GoLiveTypeChanged(type))}
+          onPick={(type) => {
+            bloc.add(new GoLiveTypeChanged(type));
+            if (isCameraType(type)) void preview?.start();
+            else void preview?.stop();
+          }}
         />
-        <button
-          type="submit"
-          className="vm-golive__start"
-          data-testid="go-live-start"
-          disabled={busy || !bloc.canSubmit}
-        >
-          {state.status === 'submitting' ? <span className="vm-golive__ring" aria-hidden="true" /> : null}
+        <button type="submit" className="vm-golive__start" data-testid="go-live-start" disabled={!bloc.canSubmit}>
+          {state.status === 'submitting' ? (
+            <span className="vm-golive__ring" data-testid="go-live-busy" aria-hidden="true" />
+          ) : null}
           {t('live.go_live.go_live')}
         </button>
       </form>

@@ -1,4 +1,5 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { observeViewSize } from '../../platform/media-capture';
 import { useTranslation } from '../../base/i18n';
 import { log } from '../../base/log';
 import type { ModalRoute, OverlayController } from '../../ui';
@@ -65,14 +66,31 @@ export function GoLiveCoverPicker({ state, bloc }: { state: GoLiveState; bloc: G
   );
 }
 
-/** The glyph of the room type over the backdrop while no camera picture shows. */
+/** The glyph circle's side for the area's height: at most 96, 16 less than the height, none below 48. */
+export function previewGlyphSize(areaHeight: number): number | null {
+  const side = Math.min(96, areaHeight - 16);
+  return side < 48 ? null : side;
+}
+
+/** The remaining height of the form: the type's glyph in a circle while no camera picture shows. */
 export function GoLivePreviewArea({ type, showingCamera }: { type: LiveRoomType; showingCamera: boolean }) {
-  if (type !== 'audio' && showingCamera) return <div className="vm-golive__area" />;
+  const area = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useEffect(() => {
+    const el = area.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    return observeViewSize(el, (size) => setHeight(size ? size.height : 0));
+  }, []);
+  const glyph = type === 'audio' || !showingCamera;
+  // Before the first layout the circle takes its full size.
+  const side = height === null ? 96 : previewGlyphSize(height);
   return (
-    <div className="vm-golive__area" data-testid="go-live-preview-area">
-      <span className="vm-golive__area-disc">
-        <RoomGlyph name={type === 'audio' ? 'mic' : 'camera'} size={40} />
-      </span>
+    <div ref={area} className="vm-golive__area" data-testid="go-live-preview-area">
+      {glyph && side !== null ? (
+        <span className="vm-golive__area-disc" data-testid="go-live-glyph" style={{ width: side, height: side }}>
+          <RoomGlyph name={type === 'audio' ? 'mic' : 'camera'} size={Math.round(side * 0.42)} />
+        </span>
+      ) : null}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { factoryEntry, lazyEntry } from '../../base/registry';
+import { factoryEntry, type Lookup, lazyEntry } from '../../base/registry';
 import { GoLiveBlocToken } from './go-live-token';
 import { ApiClient } from '../../core/network/api-client';
 import { SwrCache } from '../../core/network/swr-cache';
@@ -8,16 +8,19 @@ import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { homeRoutes, homeTabs } from './home-routes';
 import { GoLiveBloc, RoomApi, RoomEventSource } from '../live/room';
 import { PromoCubit, PromoRepository } from './home-banners';
-import { existingHomeBannerBloc, homeGrantPrefetch } from './home-services';
+import { type AppConfigLoading, existingHomeBannerBloc, homeGrantPrefetch, setHomeAppConfig } from './home-services';
 import { HomeRoomsStore } from './home-rooms-store';
 import { LiveListBloc } from './live-list-bloc';
 
 export interface HomeFeatureDeps {
   /** Resolves once the room screen's entries are registered (they may come after the home tab's). */
   readonly liveReady?: () => Promise<unknown>;
+  /** The app configuration's load, which sets the live modes the go-live page offers. */
+  readonly appConfig?: (get: Lookup) => AppConfigLoading;
 }
 
 export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
+  setHomeAppConfig(deps.appConfig ?? null);
   return {
     registrations: [
       lazyEntry(129, PromoRepository, (get) => new PromoRepository(get(ApiClient))),

@@ -8,6 +8,21 @@ import { HomeBannerBloc, HomeBannerRepository } from './home-banners';
 // Process-wide holders of the home screen that sit beside the registry's numbered entries.
 let bannerBloc: HomeBannerBloc | null = null;
 let grantPrefetch: HomeGrantPrefetch | null = null;
+let appConfig: ((get: Lookup) => AppConfigLoading) | null = null;
+
+/** The app configuration's load, as the go-live page asks for it. */
+export interface AppConfigLoading {
+  ensureLoaded(): Promise<unknown>;
+}
+
+/** Set by the app when it registers the home feature: the configuration lives above the features. */
+export function setHomeAppConfig(loader: ((get: Lookup) => AppConfigLoading) | null): void {
+  appConfig = loader;
+}
+
+export function homeAppConfig(get: Lookup): AppConfigLoading | null {
+  return appConfig ? appConfig(get) : null;
+}
 
 /** The home banners of the process, loaded once per sign-in. */
 export function homeBannerBloc(get: Lookup): HomeBannerBloc {

@@ -2,7 +2,7 @@ import { isJsonMap, type JsonMap, jsonInt, jsonMap, jsonNonEmptyString, jsonStri
 import { displayIdOf, fetchRelationsPage, type SocialListRow } from '../social';
 import { log } from '../../base/log';
 import { type ApiClient, CursorPage, cursorQuery, runApiCall } from '../../core/network';
-import { ImageVariants, NameStyle } from '../../shared/models';
+import type { ImageVariants, NameStyle } from '../../shared/models';
 import type { FollowingInRoomsItem, InRoomRole, RoomApi, RoomCard } from '../live/room';
 import { Signal } from '../../base/state';
 

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetRegistryForTests } from '../../../base/registry';
+import { TranslateToken } from '../../../shared/util/translate';
 import { until } from '../../../testing/network-test-kit';
 import { type RoomRig, startRoomRig } from '../../../testing/room-test-kit';
 import {
@@ -41,10 +43,16 @@ describe('validateGoLive', () => {
 
   it('writes the until-text from ISO text, seconds and milliseconds; none without a time', () => {
     const at = new Date(2026, 0, 31, 18, 5, 0, 0);
-    const want = 'live.go_live.error.until(2026-01-31 18:05:00.000)';
+    const want = 'live.go_live.error.until(\u20662026-01-31 18:05:00.000\u2069)';
     expect(untilText({ until: at.toISOString() }, t)).toBe(want);
     expect(untilText({ until: at.getTime() / 1000 }, t)).toBe(want);
     expect(untilText({ until: at.getTime() }, t)).toBe(want);
+    expect(untilText({ until: '2026-01-31T18:05:00.123456' }, t)).toBe(
+      'live.go_live.error.until(\u20662026-01-31 18:05:00.123456\u2069)',
+    );
+    expect(untilText({ until: '2026-01-31T18:05:00.123000' }, t)).toBe(
+      'live.go_live.error.until(\u20662026-01-31 18:05:00.123\u2069)',
+    );
     expect(untilText({}, t)).toBe('');
     expect(untilText({ until: 'soon' }, t)).toBe('');
   });
@@ -131,7 +139,11 @@ describe('GoLiveBloc against the room stand-in', () => {
   });
 
   it.each([
-    ['live_banned', { until: 1_800_000_000 }, /^live\.go_live\.error\.banned live\.go_live\.error\.until\(\d{4}-/],
+    [
+      'live_banned',
+      { until: 1_800_000_000 },
+      /^live\.go_live\.error\.banned live\.go_live\.error\.until\(\u2066\d{4}-/,
+    ],
     ['live_banned', {}, /^live\.go_live\.error\.banned$/],
     ['room_frozen', {}, /^live\.go_live\.error\.frozen$/],
     ['rtc_unavailable', {}, /^live\.error\.rtc_unavailable$/],
@@ -146,6 +158,31 @@ describe('GoLiveBloc against the room stand-in', () => {
     expect(bloc.state.error).toMatch(want);
     expect(bloc.state.alreadyLiveRoomId).toBeNull();
     await bloc.close();
+  });
+
+  it("fills the until-text's date in through the app's translation lookup", async () => {
+    const texts = new Map([
+      ['live.go_live.error.banned', 'Banned'],
+      ['live.go_live.error.until', ' until {{date}}'],
+    ]);
+    resetRegistryForTests().registerSingleton(TranslateToken, (key, args) =>
+      (texts.get(key) ?? key).replace('{{date}}', String(args?.date)),
+    );
+    try {
+      await rig.control('/script', {
+        path: '/rooms/live',
+        status: 403,
+        code: 'live_banned',
+        data: { until: 1_800_000_000 },
+      });
+      const bloc = new GoLiveBloc(rig.api);
+      bloc.add(new GoLiveSubmitted());
+      await until(() => bloc.state.status === 'failure', 'the start to fail');
+      expect(bloc.state.error).toMatch(/^Banned until \u2066\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.000\u2069$/);
+      await bloc.close();
+    } finally {
+      resetRegistryForTests();
+    }
   });
 
   it('on "already_live" ends the old room and starts again with the same form', async () => {

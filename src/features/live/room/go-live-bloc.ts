@@ -1,7 +1,8 @@
 import { jsonIntOrNull } from '../../../base/json';
 import { log } from '../../../base/log';
 import { Bloc } from '../../../base/state';
-import { LiveApiException, tr, type UploadFile } from '../../../core/network';
+import { LiveApiException, type UploadFile } from '../../../core/network';
+import { translate } from '../../../shared/util/translate';
 import { layoutForSeatCount } from '../seats';
 import { LiveRoomType, type SeatLayout } from './enums';
 import { CreateLiveRoomRequest, type GoLiveResult } from './models';
@@ -88,7 +89,7 @@ export type GoLiveTranslate = (key: string, args?: Readonly<Record<string, unkno
 const pinPattern = /^\d{4,6}$/;
 
 /** The first rule the form breaks, as a display text, or none. */
-export function validateGoLive(s: GoLiveState, t: GoLiveTranslate = tr): string | null {
+export function validateGoLive(s: GoLiveState, t: GoLiveTranslate = translate): string | null {
   if (s.title.trim().length > 80) return t('live.go_live.error.title_too_long');
   if (s.isPrivate && (s.entryPriceCoins < 1 || s.entryPriceCoins > 1_000_000)) {
     return t('live.go_live.error.price_range');
@@ -119,24 +120,31 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function untilText(data: Readonly<Record<string, unknown>> | null, t: GoLiveTranslate): string {
   const raw = data?.until;
   let at: Date | null = null;
+  let micros = 0;
   if (typeof raw === 'string' && raw.trim() !== '') {
     const ms = Date.parse(raw);
     if (Number.isFinite(ms)) at = new Date(ms);
+    // A time keeps only milliseconds; the text's further digits are its microseconds.
+    const fraction = /\d\d:\d\d:\d\d[.,](\d+)/.exec(raw);
+    if (fraction) micros = Number(`${fraction[1]}000000`.slice(3, 6));
   } else if (typeof raw === 'number' && Number.isFinite(raw)) {
     at = new Date(raw > 100_000_000_000 ? raw : raw * 1000);
   }
   if (at === null || Number.isNaN(at.getTime())) return '';
   const date =
     `${String(at.getFullYear()).padStart(4, '0')}-${two(at.getMonth() + 1)}-${two(at.getDate())} ` +
-    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.${String(at.getMilliseconds()).padStart(3, '0')}`;
-  return t('live.go_live.error.until', { date });
+    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.${String(at.getMilliseconds()).padStart(3, '0')}` +
+    (micros > 0 ? String(micros).padStart(3, '0') : '');
+  // Isolated left to right, so a right-to-left sentence keeps the date in one piece.
+  return t('live.go_live.error.until', { date: `\u2066${date}\u2069` });
 }
 
 /** The go-live form: validation, the cover upload, the start and the end of an older live. One per page. */
 export class GoLiveBloc extends Bloc<GoLiveEvent, GoLiveState> {
   constructor(
     private readonly api: RoomApi,
-    private readonly t: GoLiveTranslate = tr,
+    // The app's lookup, which fills in the arguments (the until-text's date).
+    private readonly t: GoLiveTranslate = translate,
   ) {
     super(GoLiveState.initial);
     const set = (patch: Partial<GoLiveState>) => this.emit({ ...this.state, ...patch });

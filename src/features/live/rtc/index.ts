@@ -5,6 +5,7 @@ import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { AppLifecycleToken, ConnectivityToken, PeerConnectionFactoryToken } from '../../../platform';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import { RoomApi } from '../room';
+import { BeautyCameraController } from './beauty-camera';
 import { LiveRtcCubit } from './live-rtc-cubit';
 import { type LiveAudio, makeLiveRtcStack } from './live-rtc-stack';
 import { type EndedCalls, RtcBloc } from './rtc-bloc';
@@ -87,6 +88,11 @@ function makeEngine(get: Lookup): RtcEngineService {
   audioOf.set(engine, audio);
   builtEngine = engine;
   return engine;
+}
+
+/** The engine's camera host when it is the effects camera (the go-live preview opens through it). */
+export function beautyCameraOf(engine: RtcEngineService): BeautyCameraController | null {
+  return engine.beautyCamera instanceof BeautyCameraController ? engine.beautyCamera : null;
 }
 
 export function liveAudioOf(engine: RtcEngineService): LiveAudio {
