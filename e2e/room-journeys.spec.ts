@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { roomsWorld } from '../standin/api/rooms';
+import { expect, test } from './fixtures';
+import { amara, dropRefusedJoins, openRoom, signIn } from './live-room-steps';
+import { repoRoot } from './paths';
+
+const texts = (lang: string): Record<string, string> =>
+  JSON.parse(readFileSync(join(repoRoot, 'public/assets/translations', `${lang}.json`), 'utf8'));
+
+// The ways into, across and out of a room, as a viewer does them, at a phone's size in both directions of text.
+
+async function swipeUp(page: Page) {
+  const box = (await page.getByTestId('room-swipe-layer').boundingBox())!;
+  await page.mouse.move(box.x + 195, box.y + 700);
+  await page.mouse.down();
+  for (let y = 700; y >= 400; y -= 30) await page.mouse.move(box.x + 195, box.y + y);
+  await page.mouse.up();
+}
+
+async function pickInExitSheet(page: Page, roomId: number) {
+  await page.getByTestId('room-leave').click();
+  await expect(page.getByTestId('room-exit-sheet')).toBeVisible();
+  await page.getByTestId(`room-exit-card-${roomId}`).click();
+}
+
+const ready = (page: Page, roomId: number) =>
+  expect(page.getByTestId(`room-page-${roomId}`)).toHaveAttribute('data-phase', 'ready');
+
+for (const [locale, lang] of [
+  ['en-US', 'en'],
+  ['ar', 'ar'],
+] as const) {
+  test.describe(locale, () => {
+    const t = texts(lang);
+    test.use({ locale });
+
+    test('from a home card into a room, a swipe to the next one, out through the exit sheet', async ({
+      page,
+      world,
+    }, info) => {
+      await signIn(page, amara);
+      await page.getByTestId('room-card-1101').click();
+      await ready(page, 1101);
+      await page.screenshot({ path: info.outputPath(`journey-room-${locale}.png`) });
+
+      await swipeUp(page);
+      await expect(page).toHaveURL(/\/live\/1102$/);
+      await ready(page, 1102);
+      await page.screenshot({ path: info.outputPath(`journey-next-room-${locale}.png`) });
+      // The room swiped away from is left once the switch has settled.
+      await expect.poll(() => roomsWorld(world).requests.filter((r) => r.path === '/rooms/1101/leave').length).toBe(1);
+
+      await page.getByTestId('room-leave').click();
+      await expect(page.getByTestId('room-exit-minimize')).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`journey-exit-sheet-${locale}.png`) });
+      await page.getByTestId('room-exit-leave').click();
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await expect.poll(() => roomsWorld(world).requests.filter((r) => r.path === '/rooms/1102/leave').length).toBe(1);
+      await expect(page.getByTestId('active-room-bubble')).toHaveCount(0);
+    });
+
+    test('a PIN room and a paid room picked in the exit sheet ask first, then open', async ({
+      page,
+      world,
+      consoleErrors,
+    }, info) => {
+      await signIn(page, amara);
+      await openRoom(page, 1101);
+      await ready(page, 1101);
+      await pickInExitSheet(page, 1104);
+      await expect(page.getByTestId('room-password-dialog')).toBeVisible();
+      await expect(page.getByTestId('room-password-wrong')).toHaveCount(0);
+      await page.getByTestId('room-password-input').pressSequentially('1357');
+      await page.screenshot({ path: info.outputPath(`journey-pin-${locale}.png`) });
+      await page.getByTestId('room-password-enter').click();
+      await expect(page).toHaveURL(/\/live\/1104$/);
+      await ready(page, 1104);
+      const pinJoins = roomsWorld(world).requests.filter((r) => r.path === '/rooms/1104/join');
+      expect(pinJoins.map((r) => (r.body as { password?: string }).password)).toEqual(['1357']);
+      expect(await page.evaluate(() => JSON.stringify([location.href, history.state]))).not.toContain('1357');
+
+      await pickInExitSheet(page, 1107);
+      await expect(page.getByTestId('paid-entry-dialog')).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`journey-paid-${locale}.png`) });
+      await page.getByTestId('paid-entry-pay').click();
+      await expect(page).toHaveURL(/\/live\/1107$/);
+      await ready(page, 1107);
+      await page.screenshot({ path: info.outputPath(`journey-paid-room-${locale}.png`) });
+      dropRefusedJoins(consoleErrors, 1107);
+    });
+
+    test('minimised, back through the bubble, and told when the minimised room ends', async ({ page, world }, info) => {
+      await signIn(page, amara);
+      await page.getByTestId('room-card-1101').click();
+      await ready(page, 1101);
+      await page.getByTestId('room-minimize').click();
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await expect(page.getByTestId('active-room-bubble')).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`journey-bubble-${locale}.png`) });
+      await page.getByTestId('active-room-bubble').click();
+      await ready(page, 1101);
+      expect(roomsWorld(world).requests.filter((r) => r.path === '/rooms/1101/join')).toHaveLength(1);
+
+      await page.getByTestId('room-minimize').click();
+      await expect(page.getByTestId('active-room-bubble')).toBeVisible();
+      const res = await page.request.post('/__standin/rooms/act', {
+        data: { room_id: 1101, user_id: '20001', action: 'end' },
+      });
+      expect(res.ok()).toBe(true);
+      await expect(page.getByTestId('active-room-bubble')).toHaveCount(0);
+      await expect(page.getByText(t['live.notice.live_ended'])).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`journey-bubble-ended-${locale}.png`) });
+      // The room closed by itself: no leave was sent for it.
+      expect(roomsWorld(world).requests.filter((r) => r.path === '/rooms/1101/leave')).toEqual([]);
+    });
+
+    test('a room that ends as the user switches to it leads back; one that ends inside leads to its end page', async ({
+      page,
+      consoleErrors,
+    }, info) => {
+      await signIn(page, amara);
+      await openRoom(page, 1102);
+      await ready(page, 1102);
+      // 1103 ends between the live check and the join.
+      await page.request.post('/__standin/rooms/script', {
+        data: { method: 'POST', path: '/rooms/1103/join', status: 409, code: 'room_not_live', message: 'Ended' },
+      });
+      await pickInExitSheet(page, 1103);
+      await expect(page.getByText(t['live.notice.live_ended']).first()).toBeVisible();
+      await expect(page).toHaveURL(/\/live\/1102$/);
+      await ready(page, 1102);
+      await page.screenshot({ path: info.outputPath(`journey-switch-back-${locale}.png`) });
+
+      // The host ends the live the user is watching: the end page, without the host's figures.
+      await page.request.post('/__standin/rooms/act', { data: { room_id: 1102, user_id: '20002', action: 'end' } });
+      await expect(page.getByTestId('live-end-page')).toBeVisible();
+      await expect(page.getByTestId('live-end-pill')).toHaveText(t['live.notice.live_ended']);
+      await expect(page.getByTestId('live-end-stats')).toHaveCount(0);
+      await page.screenshot({ path: info.outputPath(`journey-live-end-${locale}.png`) });
+      await page.getByTestId('live-end-back').click();
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      dropRefusedJoins(consoleErrors);
+      consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !/status of 409/.test(e)));
+    });
+  });
+}
