@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
+import { medalCodes } from '../seed/art/room-art';
 import { bubbleManifestItems } from './generated-art';
 
 const artDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'art');
@@ -90,6 +91,27 @@ const seedItems: readonly SeedItem[] = [
       code: `gift_icon_${name}`,
       file: `gift_icon_${name}.png`,
       hash: (d) => `sha256:${d.sha256}`,
+    }),
+  ),
+  // The member card's medals: two member medals and the tier medals of the seeded VIP and SVIP levels.
+  ...medalCodes.map(
+    (code): SeedItem => ({ kind: 'medal', code, file: `${code}.png`, hash: (d) => `sha256:${d.sha256}` }),
+  ),
+  // The reactions, in two tabs: the classic faces first, then the party ones.
+  ...(
+    [
+      ['laugh', 'classic', 1],
+      ['heart', 'classic', 2],
+      ['clap', 'classic', 3],
+      ['fire', 'party', 1],
+    ] as const
+  ).map(
+    ([code, group, sort]): SeedItem => ({
+      kind: 'reaction',
+      code,
+      file: `reaction_${code}.png`,
+      hash: (d) => `sha256:${d.sha256}`,
+      meta: { group, sort, group_sort: group === 'classic' ? 1 : 2 },
     }),
   ),
   {

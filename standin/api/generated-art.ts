@@ -3,7 +3,7 @@ import { encodePng, type Rgba } from '../seed/art/png';
 import type { RegisterRoutes } from '../types';
 
 // Generated pictures: chat bubbles for the tier codes (a rounded frame in the tier's colours around a dark centre, the
-// sizes of the app's known bubbles) and round medals. Made on first use and kept.
+// sizes of the app's known bubbles). Made on first use and kept.
 
 const vipSizes = Array.from({ length: 8 }, (_, i) => [`vip_bubble_${i + 1}`, 134, 92] as const);
 const svipSizes = [
@@ -18,12 +18,8 @@ const svipSizes = [
   [350, 276],
 ].map(([w, h], i) => [`svip_bubble_preview_${i + 1}`, w!, h!] as const);
 
-// Medal pictures for the user card: two member medals and the tier medals of the seeded VIP and SVIP levels.
-const medalCodes = ['medal_star_1', 'medal_heart_2', 'vip_medal_1', 'vip_medal_2', 'vip_medal_3', 'svip_medal_2'];
-
 const bubbleSizes: ReadonlyMap<string, readonly [number, number]> = new Map([
   ...[...vipSizes, ...svipSizes].map(([code, w, h]) => [code, [w, h] as const] as const),
-  ...medalCodes.map((code) => [code, [64, 64] as const] as const),
 ]);
 
 function bubblePng(code: string, w: number, h: number): Uint8Array {
@@ -32,7 +28,7 @@ function bubblePng(code: string, w: number, h: number): Uint8Array {
   const hue = (level * 37 + (svip ? 280 : 30)) % 360;
   const [r1, g1, b1] = hsl(hue, 0.85, 0.6);
   const [r2, g2, b2] = hsl((hue + 40) % 360, 0.9, 0.45);
-  const radius = code.includes('medal') ? w / 2 : Math.min(w, h) * 0.3;
+  const radius = Math.min(w, h) * 0.3;
   const ring = Math.max(6, Math.min(w, h) * 0.12);
   return encodePng(w, h, (x, y): Rgba => {
     const d = roundedDistance(x + 0.5, y + 0.5, w, h, radius);
@@ -80,7 +76,7 @@ export function bubbleManifestItems(origin: string) {
   return [...bubbleSizes].map(([code, [w, h]]) => {
     const art = bubble(code)!;
     return {
-      kind: code.includes('medal') ? 'medal' : 'bubble',
+      kind: 'bubble',
       code,
       version: 1,
       url: `${origin}/art/generated/${code}.png`,

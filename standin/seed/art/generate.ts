@@ -20,6 +20,7 @@ import {
 import { buildVapcBox } from '../../../src/effects/store/mp4';
 import { bigWinFrameSvga } from './big-win-frame';
 import { giftIconFiles } from './gift-icons';
+import { medalFiles, reactionFiles } from './room-art';
 import { encodePag } from './pag';
 import { encodePng, type Rgba } from './png';
 
@@ -422,6 +423,8 @@ try {
     'badge.gif': v.gif,
     'badge.png': square(64, blue),
     ...giftIconFiles(),
+    ...medalFiles(),
+    ...reactionFiles(),
     // The seeded user picture the avatar journey puts on the movie's "avatar" key.
     'avatar.png': square(64, [220, 40, 220, 255]),
   };

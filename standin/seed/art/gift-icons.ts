@@ -1,30 +1,30 @@
 // The gift panel's icons: small drawn pictures, one per seeded gift, so the demo catalog reads at a glance.
 import { encodePng, type Rgba } from './png';
 
-type Inside = (x: number, y: number) => boolean;
-type Layer = readonly [Rgba, Inside];
+export type Inside = (x: number, y: number) => boolean;
+export type Layer = readonly [Rgba, Inside];
 
-const circle =
+export const circle =
   (cx: number, cy: number, r: number): Inside =>
   (x, y) =>
     (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const ring =
+export const ring =
   (cx: number, cy: number, r0: number, r1: number): Inside =>
   (x, y) => {
     const d = (x - cx) ** 2 + (y - cy) ** 2;
     return d >= r0 * r0 && d <= r1 * r1;
   };
-const rect =
+export const rect =
   (x0: number, y0: number, x1: number, y1: number): Inside =>
   (x, y) =>
     x >= x0 && x <= x1 && y >= y0 && y <= y1;
-const ellipse =
+export const ellipse =
   (cx: number, cy: number, rx: number, ry: number): Inside =>
   (x, y) =>
     ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
 
 /** Inside the polygon (even-odd rule). */
-function polygon(points: readonly (readonly [number, number])[]): Inside {
+export function polygon(points: readonly (readonly [number, number])[]): Inside {
   return (x, y) => {
     let inside = false;
     for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
@@ -37,7 +37,7 @@ function polygon(points: readonly (readonly [number, number])[]): Inside {
 }
 
 /** Within `w` of the segment from a to b. */
-function stroke(ax: number, ay: number, bx: number, by: number, w: number): Inside {
+export function stroke(ax: number, ay: number, bx: number, by: number, w: number): Inside {
   return (x, y) => {
     const dx = bx - ax;
     const dy = by - ay;
@@ -46,7 +46,7 @@ function stroke(ax: number, ay: number, bx: number, by: number, w: number): Insi
   };
 }
 
-function starPoints(cx: number, cy: number, r0: number, r1: number, n: number): [number, number][] {
+export function starPoints(cx: number, cy: number, r0: number, r1: number, n: number): [number, number][] {
   return Array.from({ length: n * 2 }, (_, i) => {
     const r = i % 2 === 0 ? r1 : r0;
     const a = -Math.PI / 2 + (i * Math.PI) / n;
@@ -181,7 +181,7 @@ const over = (dst: Rgba, src: Rgba, cover: number): Rgba => {
 };
 
 /** One icon as a size x size PNG, each layer's edge smoothed by 4 x 4 samples per pixel. */
-function drawIcon(layers: readonly Layer[], size: number): Uint8Array {
+export function drawIcon(layers: readonly Layer[], size: number): Uint8Array {
   const n = 4;
   return encodePng(size, size, (px, py) => {
     let out: Rgba = [0, 0, 0, 0];
