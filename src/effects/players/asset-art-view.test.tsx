@@ -48,6 +48,18 @@ describe('the effect host', () => {
     expect(done).toBe(1);
   });
 
+  it.each([
+    ['a plain picture', 'image', [0x89, 0x50, 0x4e, 0x47]],
+    ['an animated picture', 'gif', [0x47, 0x49, 0x46, 0x38]],
+  ] as const)('the still of %s draws the picture, not an empty poster', (_, format, bytes) => {
+    const asset = new AnimPlayable(format, parseSpec({ url: 'a', meta: {} }), 'anim_scratch/a', null, {
+      fileBytes: new Uint8Array(bytes),
+    });
+    renderKit(<AssetArtView asset={asset} loop={false} fit="contain" forceStill />);
+    expect(screen.getByTestId('asset-art').getAttribute('data-still')).toBe('true');
+    expect(screen.getByTestId('anim-first-frame')).toBeTruthy();
+  });
+
   it('a looping decoration waits on its poster and plays when the governor frees a slot', async () => {
     const g = governor();
     const held = Array.from({ length: 20 }, () => g.tryAcquire('frame'));

@@ -275,7 +275,8 @@ export function AnimPosterView({
   height?: number;
   dynamics?: SvgaDynamics | null;
 }) {
-  if (asset.blob && (asset.format === 'webp' || asset.format === 'gif')) {
+  // The still of a plain picture is the picture itself.
+  if (asset.blob && (asset.format === 'webp' || asset.format === 'gif' || asset.format === 'image')) {
     return <AnimFirstFrameView file={asset.blob} fit={fit} width={width} height={height} />;
   }
   if (asset.format === 'svga' && asset.movie && !asset.previewUrl) {
