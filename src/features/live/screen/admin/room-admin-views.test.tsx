@@ -6,6 +6,7 @@ import { asCubit, room, within5 } from '../../../../testing/room-view-testing';
 import { ModActionEvent, type RoomSettingsSaved, SeatMuteAllEvent, SeatRequestAnswerEvent } from '../../room';
 import type { SeatRequest } from '../../seats';
 import { openRoomMenu } from '../menu/room-menu-sheet';
+import { RoomHooks } from '../room-hooks';
 import { ReactionGrid, RoomReactionPicker } from '../reactions/room-reaction-sheet';
 import { ReactionCatalog, type RoomCubit } from '../../room';
 import { SingingEntrance } from './singing-entrance';
@@ -124,6 +125,24 @@ describe('RoomThemeSheet', () => {
     expect(screen.getByTestId('theme-ocean').dataset.selected).toBe('true');
     expect(screen.getByTestId('theme-get-gold').textContent).toBe('VIP 3');
     expect(screen.getByTestId('theme-get-sakura').textContent).toBe('Get');
+  });
+
+  it.each([
+    ['a VIP theme by its button', 'theme-get-gold', '/vip'],
+    ['a store theme by its tile', 'theme-locked-sakura', '/store?type=partytheme&item=42'],
+  ])('closes without a choice and leads to where %s is got', async (_, tap, to) => {
+    const popped: unknown[] = [];
+    const went: string[] = [];
+    RoomHooks.go = (location) => went.push(location);
+    try {
+      within5(<RoomThemeSheet currentCode={null} isOwner route={route(popped)} />, themes);
+      const target = await screen.findByTestId(tap);
+      fireEvent.click(target.querySelector('button') ?? target);
+      expect(popped).toEqual([null]);
+      expect(went).toEqual([to]);
+    } finally {
+      RoomHooks.go = null;
+    }
   });
 
   it('offers a retry when the catalogue fails', async () => {

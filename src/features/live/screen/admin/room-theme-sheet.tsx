@@ -12,6 +12,7 @@ import {
 import { RoomGlyph, RoomSheetFrame } from '../../../../ui/room';
 import { useAppRouterIfAny } from '../../../../ui/router/app-router';
 import { formatThemeName, RoomApi, type RoomTheme, themeGetRoute, themeSections } from '../../room';
+import { RoomHooks } from '../room-hooks';
 import { showRoomSheet } from '../room-sheet';
 import { themeHue } from '../stage-tiles';
 
@@ -50,9 +51,11 @@ export function RoomThemeSheet({
     };
   }, [load]);
 
+  // The sheet sits in the overlay, outside the router's tree, so the room page's opener is the usual way out.
+  const go = router ? (to: string) => void router.push(to) : RoomHooks.go;
   const getTheme = (theme: RoomTheme) => {
     route.pop(null);
-    void router?.push(themeGetRoute(theme));
+    go?.(themeGetRoute(theme));
   };
   let body: ReactNode;
   if (catalogue.kind === 'loading') {
@@ -102,7 +105,7 @@ export function RoomThemeSheet({
             onTap={() => getTheme(theme)}
             preview={
               <>
-                <span style={{ opacity: 0.45, display: 'contents' }}>{art(theme.code)}</span>
+                <span className="vm-theme-tile__faded">{art(theme.code)}</span>
                 <span className="vm-theme-tile__lock">
                   <RoomGlyph name="lock" size={24} />
                 </span>
