@@ -68,7 +68,7 @@ test('the owner renames the room, gives it a theme and reacts from the seat; the
   await page.getByTestId('reaction-laugh').click();
   await expect(page.getByTestId('room-reaction-sheet')).toHaveCount(0);
   const seatOfA = b.page.locator('[data-testid^="seat-tile-"]', { has: b.page.getByTestId(`seat-user-${amara.id}`) });
-  await expect(seatOfA.getByTestId('seat-reaction')).toHaveText('😂');
+  await expect(seatOfA.getByTestId('seat-reaction').locator('img, canvas').first()).toBeVisible();
   await b.page.screenshot({ path: 'test-results/room-theme-reaction-viewer.png' });
 
   // The room levels up; both see the banner and the new level in the top bar.

@@ -114,6 +114,11 @@ export class AssetManifest {
     return m ? (this.contents.get(`vip_${m[2]}_${m[1]}`) ?? null) : null;
   }
 
+  /** The loaded items of one kind, in manifest order. */
+  itemsOfKind(kind: string): readonly AssetManifestItem[] {
+    return [...this.contents.values()].filter((item) => item.kind === kind);
+  }
+
   private get fresh(): boolean {
     return this.loadedAt !== null && this.now() - this.loadedAt < AssetManifest.freshnessMs;
   }

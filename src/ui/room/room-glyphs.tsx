@@ -113,6 +113,11 @@ const paths = {
       <path d="M8 11V8a4 4 0 0 1 7.7-1.5" />
     </>
   ),
+  chatOff: <path d="M8.5 5H19a1 1 0 0 1 1 1v10M16.5 17H9l-4 3.5V7M3.5 3.5l17 17" />,
+  shieldOff: (
+    <path d="M8 4.3L12 3l7 3v5.5a9.9 9.9 0 0 1-1 4.3M15.7 18.8A11 11 0 0 1 12 21c-4-1.7-7-5.1-7-9.5V7M3.5 3.5l17 17" />
+  ),
+  flag: <path d="M5 21V4M5 4h11l-2 4 2 4H5" />,
 } satisfies Record<string, ReactNode>;
 
 export type RoomGlyphName = keyof typeof paths;

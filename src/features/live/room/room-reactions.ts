@@ -83,7 +83,7 @@ export function groupReactions(
         byCode.get(m.code)?.group ??
         ''
       ).trim();
-      const order = jsonIntOrNull(m.meta.sort ?? m.meta.order ?? byCode.get(m.code)?.order) ?? unranked;
+      const order = jsonIntLenient(m.meta.sort ?? m.meta.order ?? byCode.get(m.code)?.order, unranked);
       let g = groups.get(key);
       if (!g) {
         g = { first: groups.size, rank: unranked, name: null, rows: [] };

@@ -8,13 +8,8 @@ import { ArtAnimationView } from '../../../ui/anim';
 import { RoomGlyph } from '../../../ui/room';
 import type { RoomCubit, RoomState } from '../room';
 import type { Seat } from '../seats';
-import {
-  reactionEmoji as reactionGlyph,
-  SeatAnchor,
-  SeatAvatarTile,
-  SeatCubitContext,
-  selectSeatView,
-} from './seat-tile';
+import { ReactionGlyph } from './reactions/reaction-glyph';
+import { SeatAnchor, SeatAvatarTile, SeatCubitContext, selectSeatView } from './seat-tile';
 import { useContext } from 'react';
 import './seat-art.css';
 
@@ -255,10 +250,9 @@ export function CinemaSeat({
             top: g.cy - 0.7 * g.e,
             width: 1.4 * g.e,
             height: 1.4 * g.e,
-            fontSize: 1.2 * g.e * 0.6,
           }}
         >
-          {reactionGlyph(view.reaction.emoji)}
+          <ReactionGlyph code={view.reaction.emoji} size={Math.round(1.2 * g.e)} still={false} />
         </span>
       )}
     </button>

@@ -8,6 +8,7 @@ import type { RoomState, SeatReaction } from '../room';
 import { RoomGlyph } from '../../../ui/room';
 import type { Seat } from '../seats';
 import { type AvatarFlags, seatAvatarSize, superMicIndex } from '../seats';
+import { ReactionGlyph } from './reactions/reaction-glyph';
 import { SeatMusicArt } from './seat-art';
 import './seats.css';
 
@@ -352,14 +353,8 @@ export function SeatTileView({
           </span>
         )}
         {view.reaction && (
-          <span
-            className="vm-seat-reaction"
-            key={view.reaction.seq}
-            style={{ fontSize: s * 0.6 }}
-            aria-hidden="true"
-            data-testid="seat-reaction"
-          >
-            {reactionEmoji(view.reaction.emoji)}
+          <span className="vm-seat-reaction" key={view.reaction.seq} aria-hidden="true" data-testid="seat-reaction">
+            <ReactionGlyph code={view.reaction.emoji} size={Math.round(s * 0.75)} still={false} />
           </span>
         )}
       </SeatAnchor>
@@ -380,28 +375,6 @@ export function SeatTileView({
       )}
     </button>
   );
-}
-
-const emoji = new Map<string, string>([
-  ['like', '👍'],
-  ['love', '❤️'],
-  ['haha', '😂'],
-  ['laugh', '😂'],
-  ['heart', '❤️'],
-  ['wow', '😮'],
-  ['sad', '😢'],
-  ['angry', '😠'],
-  ['clap', '👏'],
-  ['fire', '🔥'],
-  ['kiss', '😘'],
-  ['cool', '😎'],
-  ['shy', '☺️'],
-  ['cry', '😭'],
-]);
-
-/** A reaction as text until the reaction art comes with its feature. */
-export function reactionEmoji(code: string): string {
-  return emoji.get(code) ?? '✨';
 }
 
 /** The heart between two seats of a couple. */

@@ -1,6 +1,6 @@
 import { useTranslation } from '../../../../base/i18n';
 import { useBlocSelector } from '../../../../base/state';
-import { type OverlayController, useOverlay } from '../../../../ui';
+import { ArtAnimationView, type OverlayController, useOverlay } from '../../../../ui';
 import { NetworkAvatarImage } from '../../../../ui/avatars/network-avatar-image';
 import { RoomGlyph, RoomSheetFrame } from '../../../../ui/room';
 import {
@@ -12,6 +12,7 @@ import {
   SeatRequestAnswerEvent,
 } from '../../room';
 import { type SeatRequest, superMicIndex } from '../../seats';
+import { TierBadgePills } from '../chat/tier-badges';
 import { showRoomSheet } from '../room-sheet';
 import { openRoomMetaEditor, SettingSwitchRow } from './room-meta-editor';
 
@@ -82,7 +83,14 @@ export function RoomAdminPanel({ cubit }: { cubit: RoomCubit }) {
         {owner && (
           <div className="vm-settings__row" data-testid="admin-edit-meta">
             <button type="button" className="vm-settings__tap" onClick={editMeta}>
-              <RoomGlyph name="edit" size={24} />
+              <ArtAnimationView
+                artCode="room_top_edit"
+                width={24}
+                height={24}
+                fit="contain"
+                loop
+                placeholder={<RoomGlyph name="edit" size={24} />}
+              />
               <span className="vm-settings__text">
                 <span className="vm-settings__title">{t('live.admin.edit_meta')}</span>
               </span>
@@ -103,8 +111,11 @@ export function RoomAdminPanel({ cubit }: { cubit: RoomCubit }) {
                 placeholderText={r.user.name.slice(0, 1)}
               />
               <span className="vm-settings__text">
-                <span className="vm-settings__person-name" dir="auto">
-                  {r.user.name || t('live.user_fallback')}
+                <span className="vm-settings__person-line">
+                  <span className="vm-settings__person-name" dir="auto">
+                    {r.user.name || t('live.user_fallback')}
+                  </span>
+                  <TierBadgePills user={r.user} self={r.user.id === cubit.state.myUserId} />
                 </span>
                 <span className="vm-settings__subtitle">{seatRequestSubtitle(r, t)}</span>
               </span>

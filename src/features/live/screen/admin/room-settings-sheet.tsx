@@ -5,6 +5,7 @@ import { useBlocSelector } from '../../../../base/state';
 import { UserBrief } from '../../../../shared/models';
 import {
   AppButton,
+  ArtAnimationView,
   type OverlayController,
   SelectChip,
   showConfirmDialog,
@@ -329,7 +330,16 @@ export function RoomTextSettingRow({
       subtitle={field.initial || hint || null}
       onTap={() => onTap(field)}
       testId={testId}
-      trailing={<RoomGlyph name="edit" size={20} style={{ opacity: 0.7 }} />}
+      trailing={
+        <ArtAnimationView
+          artCode="room_top_edit"
+          width={20}
+          height={20}
+          fit="contain"
+          loop
+          placeholder={<RoomGlyph name="edit" size={20} style={{ opacity: 0.7 }} />}
+        />
+      }
     />
   );
 }

@@ -12,6 +12,7 @@ import { useService } from '../../../../base/services';
 import { FollowButton } from '../../../../ui/follow/follow-button';
 import { FollowSourceToken } from '../../../../ui/follow/follow-source';
 import { RoomHooks } from '../room-hooks';
+import { FramedAvatar } from '../../../../ui/avatars';
 import { NetworkAvatarImage } from '../../../../ui/avatars/network-avatar-image';
 import { showConfirmDialog } from '../../../../ui/dialogs/confirm-dialogs';
 import { RoomGlyph, RoomSheetFrame } from '../../../../ui/room';
@@ -34,13 +35,13 @@ import { UserCardVipBackdrop } from './user-card-backdrop';
 import {
   cardSizes,
   svipAvatarSlot,
-  tierBadgeLevels,
   tierMedalArtCode,
   userCardDress,
   userCardSettle,
   vipPowerButtons,
 } from './user-card-dress';
 import { fetchUserMedals, loadCardUser, type UserMedal } from './user-card-loads';
+import { TierBadgePills } from '../chat/tier-badges';
 import { UserSheetActionButton, UserSheetActions } from './user-sheet-actions';
 
 type CardChoice =
@@ -247,7 +248,6 @@ function RoomUserCard({ cubit, user, route }: { cubit: RoomCubit; user: UserBrie
   const dress = userCardDress(user, me?.user?.id ?? null);
   const name = user.name || t('live.user_fallback');
   const id = userCardIdText(user);
-  const tiers = tierBadgeLevels(user, me?.user?.id === user.id);
   const profile = self ? '/profile_second' : `/user/${encodeURIComponent(user.id)}`;
   const expanded = card.size > cardSizes.expandedAbove;
   const cp = user.cp;
@@ -275,11 +275,7 @@ function RoomUserCard({ cubit, user, route }: { cubit: RoomCubit; user: UserBrie
             <span className="vm-user-card__top" style={dress === 'svip' ? { minBlockSize: 0 } : undefined}>
               {dress !== 'svip' && (
                 <span className="vm-user-card__avatar" data-testid="user-sheet-avatar">
-                  <NetworkAvatarImage
-                    url={user.avatar?.urlForWidth(84) ?? null}
-                    size={84}
-                    placeholderText={name.slice(0, 1)}
-                  />
+                  <FramedAvatar user={user} size={84} semanticLabel={name} />
                 </span>
               )}
               {cp && (
@@ -296,11 +292,7 @@ function RoomUserCard({ cubit, user, route }: { cubit: RoomCubit; user: UserBrie
                     })
                   }
                 >
-                  <NetworkAvatarImage
-                    url={cp.avatar?.urlForWidth(40) ?? null}
-                    size={40}
-                    placeholderText={cp.name.slice(0, 1)}
-                  />
+                  <FramedAvatar image={cp.avatar} frameCode={cp.frameCode} size={40} semanticLabel={cp.name} />
                   {cp.level > 0 && (
                     <span className="vm-user-card__cp-level" data-testid={`user-sheet-cp-level-${cp.level}`}>
                       {cp.level}
@@ -309,21 +301,19 @@ function RoomUserCard({ cubit, user, route }: { cubit: RoomCubit; user: UserBrie
                 </button>
               )}
             </span>
-            <h2 className="vm-text-title-medium vm-user-card__name" data-testid="user-sheet-name" dir="auto">
-              {name}
+            <h2 className="vm-text-title-medium vm-user-card__name" data-testid="user-sheet-name">
+              <span className="vm-user-card__name-text" dir="auto">
+                {name}
+              </span>
+              {user.verified && (
+                <span className="vm-user-card__verified" role="img" aria-label={t('live.user.verified')}>
+                  <RoomGlyph name="check" size={12} />
+                </span>
+              )}
             </h2>
             {id && <span className="vm-user-card__id">{t('live.room.id', { id })}</span>}
             <span className="vm-user-card__badges">
-              {tiers.svip > 0 && (
-                <span className="vm-chat-badge vm-chat-badge--svip" data-testid="user-sheet-svip-label">
-                  {t('live.chat.svip_badge', { level: tiers.svip })}
-                </span>
-              )}
-              {tiers.vip > 0 && (
-                <span className="vm-chat-badge vm-chat-badge--vip" data-testid="user-sheet-vip-tag">
-                  {t('live.chat.vip_badge', { level: tiers.vip })}
-                </span>
-              )}
+              <TierBadgePills user={user} self={me?.user?.id === user.id} />
               <span className="vm-user-card__badge">{t('live.viewers.level', { level: user.level })}</span>
               {user.wealthLevel > 0 && (
                 <span className="vm-user-card__badge">{t('live.user.wealth_level', { level: user.wealthLevel })}</span>
@@ -358,14 +348,28 @@ function RoomUserCard({ cubit, user, route }: { cubit: RoomCubit; user: UserBrie
             {(user.family || user.fanClub) && (
               <span className="vm-user-card__badges">
                 {user.family && (
-                  <span className="vm-chat-badge vm-chat-badge--family">
+                  <button
+                    type="button"
+                    className="vm-chat-badge vm-chat-badge--family vm-user-card__badge-link"
+                    data-testid="user-sheet-family"
+                    onClick={() =>
+                      route.pop({ kind: 'go', location: `/families/${encodeURIComponent(user.family!.id)}` })
+                    }
+                  >
                     {user.family.level} {user.family.badge || user.family.name}
-                  </span>
+                  </button>
                 )}
                 {user.fanClub && (
-                  <span className="vm-chat-badge vm-chat-badge--fan">
+                  <button
+                    type="button"
+                    className="vm-chat-badge vm-chat-badge--fan vm-user-card__badge-link"
+                    data-testid="user-sheet-fan-club"
+                    onClick={() =>
+                      route.pop({ kind: 'go', location: `/fanclub/${encodeURIComponent(user.fanClub!.hostId)}` })
+                    }
+                  >
                     {user.fanClub.name} {user.fanClub.level}
-                  </span>
+                  </button>
                 )}
               </span>
             )}
@@ -400,7 +404,7 @@ function RoomUserCard({ cubit, user, route }: { cubit: RoomCubit; user: UserBrie
                 }
               >
                 <UserSheetActionButton
-                  glyph="cancel"
+                  glyph="flag"
                   label={t('common.report')}
                   destructive={false}
                   testId="user-sheet-report"

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { UserBrief } from '../../../../shared/models';
 import { RoomState } from '../../room';
 import type { VipPowers } from '../room-tokens';
+import { tierBadgeLevels } from '../chat/tier-badges';
 import { svipBackdropLayout } from './user-card-backdrop';
 import {
   mixArgb,
   svipAvatarSlot,
   svipCardColor,
   svipGlowColor,
-  tierBadgeLevels,
   tierMedalArtCode,
   userCardDress,
   userCardSettle,

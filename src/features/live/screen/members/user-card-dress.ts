@@ -64,14 +64,6 @@ export function tierMedalArtCode(user: UserBrief, self: boolean): string | null 
   return null;
 }
 
-/** The tier badge levels the header shows: the SVIP label and the VIP name tag, 0 for none. */
-export function tierBadgeLevels(user: UserBrief, self: boolean): { svip: number; vip: number } {
-  const hidden = user.vipHidden && !self;
-  const level = (v: number, slot: string, code: string, max: number) =>
-    v < 1 || hidden || !isArtEnabled(user.artOff, slot, code) ? 0 : clamp(v, 1, max);
-  return { svip: level(user.svip, 'svip', 'label', 9), vip: level(user.vip, 'vip', 'name_tag', 8) };
-}
-
 /** Where the avatar sits on the SVIP card art, in its 720-unit design. */
 export function svipAvatarSlot(meta: JsonMap | null | undefined): { x: number; y: number; d: number } {
   const slot = meta ? ownEntry(meta, 'avatar_slot') : undefined;

@@ -9,13 +9,13 @@ const glyphs: Readonly<Record<UserAction, RoomGlyphName>> = {
   mute: 'micOff',
   unmute: 'mic',
   takeOffSeat: 'seat',
-  chatBan: 'chat',
+  chatBan: 'chatOff',
   chatUnban: 'chat',
   kick: 'exit',
   block: 'cancel',
   makeAdmin: 'shield',
-  removeAdmin: 'shield',
-  vipChatBan: 'chat',
+  removeAdmin: 'shieldOff',
+  vipChatBan: 'chatOff',
   vipKick: 'exit',
 };
 

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import type { RoomCarouselSlide, RoomCarouselSlides } from '../../room';
-import { carouselIndex, RoomSlideCarousel, slideLocation, visibleSlides } from './room-slide-carousel';
+import { visibleSlides } from '../../room';
+import { carouselIndex, RoomSlideCarousel, slideLocation } from './room-slide-carousel';
 
 const slide = (id: number, f: Partial<RoomCarouselSlide> = {}): RoomCarouselSlide => ({
   kind: 'roomSupport',

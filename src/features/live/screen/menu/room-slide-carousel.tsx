@@ -3,17 +3,12 @@ import { useTranslation } from '../../../../base/i18n';
 import { Token } from '../../../../base/registry';
 import { ArtAnimationView } from '../../../../ui/anim';
 import { RoomGlyph } from '../../../../ui/room';
-import type { RoomCarouselSlide, RoomCarouselSlides } from '../../room';
+import { type RoomCarouselSlide, type RoomCarouselSlides, visibleSlides } from '../../room';
 
 /** The process's one slide loader. */
 export const RoomCarouselToken = new Token<RoomCarouselSlides>('RoomCarousel');
 
 const startPage = 30000;
-
-/** The slides a user sees: host-only ones only for the host, in the server's order. */
-export function visibleSlides(slides: readonly RoomCarouselSlide[], isHost: boolean): readonly RoomCarouselSlide[] {
-  return slides.filter((s) => isHost || !s.hostOnly);
-}
 
 /** Which entry a page shows: pages run without end, each the page count apart from the next turn. */
 export function carouselIndex(page: number, count: number): number {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { log } from '../../../../base/log';
 import type { AssetManifest } from '../../../../effects/store/manifest';
-import { AppEmptyView, ArtAnimationView, type OverlayController, Spinner } from '../../../../ui';
+import { AppEmptyView, type OverlayController, Spinner } from '../../../../ui';
 import { RoomSheetFrame } from '../../../../ui/room';
 import {
   groupReactions,
@@ -13,7 +13,7 @@ import {
   type RoomCubit,
 } from '../../room';
 import { showRoomSheet } from '../room-sheet';
-import { reactionEmoji } from '../seat-tile';
+import { ReactionGlyph } from './reaction-glyph';
 import './reactions.css';
 
 /** The reaction groups of the process: loaded once, and again on the next opening after a failed or empty load. */
@@ -38,10 +38,8 @@ export class RoomReactionPicker {
     const manifest = this.manifest();
     if (manifest) {
       try {
-        const contents = await manifest.ensureLoaded();
-        items = [...contents.values()]
-          .filter((i) => i.kind === 'reaction')
-          .map((i) => ({ code: i.code, meta: i.meta }));
+        await manifest.ensureLoaded();
+        items = manifest.itemsOfKind('reaction').map((i) => ({ code: i.code, meta: i.meta }));
       } catch (e) {
         log('Reactions', `manifest: ${String(e)}`);
         failed = true;
@@ -71,25 +69,6 @@ let shared: RoomReactionPicker | null = null;
 export function roomReactionPicker(make: () => RoomReactionPicker): RoomReactionPicker {
   shared ??= make();
   return shared;
-}
-
-/** One reaction: its art when there is one, else its emoji. */
-export function ReactionGlyph({ code, size, still }: { code: string; size: number; still: boolean }) {
-  return (
-    <ArtAnimationView
-      artCode={code}
-      width={size}
-      height={size}
-      fit="contain"
-      loop={!still}
-      still={still}
-      placeholder={
-        <span className="vm-reaction-glyph" style={{ fontSize: size * 0.8, lineHeight: `${size}px` }}>
-          {reactionEmoji(code)}
-        </span>
-      }
-    />
-  );
 }
 
 function ReactionPage({ group, onPick }: { group: ReactionGroup; onPick: (code: string) => void }) {
