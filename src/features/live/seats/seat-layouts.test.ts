@@ -117,6 +117,46 @@ describe('chooseSeatRows at W = 360', () => {
     ['rows3221, 9 seats, H 400 merges rows', 'rows3221', 9, 400, [[1, 0, 2], [3, 4, 5, 6, 7], [8]]],
     ['rows3221, 9 seats, H 600 keeps the plan', 'rows3221', 9, 600, [[1, 0, 2], [3, 4], [5, 6], [7], [8]]],
     ['pyramid, 13 seats, H 400 merges rows', 'pyramid', 13, 400, [[0], [1, 2, 3, 4, 5], [6, 7, 8, 9], [10, 11, 12]]],
+    // Alternatives that gain less than 8 % leave the planned rows.
+    ['pyramid, 9 seats, H 400 keeps the plan', 'pyramid', 9, 400, [[0], [1, 2], [3, 4, 5], [6, 7, 8]]],
+    [
+      'top1Vip, 14 seats, H 400 keeps rows of 4',
+      'top1Vip',
+      14,
+      400,
+      [[0], [1, 2, 3, 4], [5, 6, 7, 8], [9, 10, 11, 12], [13]],
+    ],
+    // From 14 seats the host joins a wide first row.
+    [
+      'grid4, 13 seats, H 400 keeps the lone host',
+      'grid4',
+      13,
+      400,
+      [[0], [1, 2, 3, 4], [5, 6, 7, 8], [9, 10, 11, 12]],
+    ],
+    [
+      'grid4, 14 seats, H 400 puts the host in a row of 4',
+      'grid4',
+      14,
+      400,
+      [
+        [1, 0, 2, 3],
+        [4, 5, 6, 7],
+        [8, 9, 10, 11],
+        [12, 13],
+      ],
+    ],
+    [
+      'rows3221, 14 seats, H 240 puts the host in a row of 5',
+      'rows3221',
+      14,
+      240,
+      [
+        [1, 2, 0, 3, 4],
+        [5, 6, 7, 8, 9],
+        [10, 11, 12, 13],
+      ],
+    ],
   ])('%s', (_name, layout, n, H, expected) => {
     expect(split(chooseSeatRows(layout, seats(n), true, H, 360))).toEqual(expected);
   });
@@ -134,6 +174,18 @@ describe('chooseSeatRows at W = 360', () => {
     expect(new SeatRowMetrics('rows3221', merged, 9, 360).score(400)).toBeCloseTo(46.8, 1);
     const pyramid = new SeatRowMetrics('pyramid', buildSeatRows('pyramid', seats(13)), 13, 360);
     expect(pyramid.score(400)).toBeCloseTo(30.27, 2);
+  });
+
+  it('sizes the host row of stage and top2 apart from the rows', () => {
+    const rows = [
+      { columns: 3, isHostRow: true, seats: [1, 0, 2] },
+      { columns: 5, isHostRow: false, seats: [3, 4, 5, 6, 7] },
+    ];
+    // A stage or top2 head never makes the cells uniform: its cell is a quarter of the width less three gaps.
+    expect(new SeatRowMetrics('stage', rows, 8, 360).hostRowCellWidth).toBeCloseTo(87, 9);
+    expect(new SeatRowMetrics('grid4', rows, 8, 360).hostRowCellWidth).toBeCloseTo(68.8, 9);
+    // Stage: host 75 + 44 + 16 for its panel + 8; the row 46.8 + 44 + 8.
+    expect(new SeatRowMetrics('stage', rows, 8, 360).estimatedHeight).toBeCloseTo(143 + 98.8, 9);
   });
 
   it('keeps the rows when the height or width is unbounded', () => {
@@ -183,6 +235,26 @@ describe('shapes', () => {
     expect(at(star, 2).x).toBeGreaterThan(0);
   });
 
+  it('keeps the wider gap of 0.06 around a super mic seat', () => {
+    const box = (p: { hero: boolean; x: number; y: number }, g: number) => {
+      const w = (p.hero ? 1.5 : 1) / 2 + g;
+      const h = (p.hero ? 1.95 : 1.3) / 2 + g;
+      return { l: p.x - w, r: p.x + w, t: p.y - h, b: p.y + h };
+    };
+    for (const layout of ['ring', 'star', 'heart'] as const)
+      for (const n of [3, 6, 9, 13]) {
+        const placed = placeShapeSeats(layout, seats(n), true);
+        for (let i = 0; i < placed.length; i++)
+          for (let j = i + 1; j < placed.length; j++) {
+            const a = box(placed[i], 0.06);
+            const c = box(placed[j], 0.06);
+            const ox = Math.min(a.r, c.r) - Math.max(a.l, c.l);
+            const oy = Math.min(a.b, c.b) - Math.max(a.t, c.t);
+            expect(ox > 1e-9 && oy > 1e-9, `${layout} ${n}: ${placed[i].index} and ${placed[j].index}`).toBe(false);
+          }
+      }
+  });
+
   it('grows a heart of one seat to factor 3.1 and mirrors around the super mic', () => {
     const heart = placeShapeSeats('heart', seats(2));
     expect(at(heart, 1).y).toBeCloseTo(-0.539 * 3.1, 2);
@@ -193,6 +265,12 @@ describe('shapes', () => {
     ]);
     const b = shapeBounds(withMic);
     expect(b.left).toBeCloseTo(-b.right, 9);
+    expect(
+      shapeBounds([
+        { index: 0, hero: true, x: -2, y: 0 },
+        { index: 1, hero: false, x: 1, y: 1 },
+      ]),
+    ).toEqual({ left: -2.625, top: -0.8125, right: 2.625, bottom: 1.65 });
     expect(placeShapeSeats('heart', [])).toEqual([]);
   });
 });

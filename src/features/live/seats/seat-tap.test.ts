@@ -146,12 +146,9 @@ describe('who may moderate whom', () => {
 describe('gift recipients', () => {
   it('lists the host first and a user of two seats once', () => {
     const seats = [seat(1, { user: user('9', '') }), seat(2, { user: user('9', '') }), seat(100, { user: user('4') })];
-    const list = buildGiftRecipients(
-      { host: user(OWNER, 'Owner'), seats },
-      { fallbackName: 'User', hostLabel: 'Host' },
-    );
+    const list = buildGiftRecipients({ host: user(OWNER, ''), seats }, { fallbackName: 'User', hostLabel: 'Host' });
     expect(list.map((r) => [r.userId, r.name, r.label, r.isHost])).toEqual([
-      [OWNER, 'Owner', 'Host', true],
+      [OWNER, 'User', 'Host', true],
       ['9', 'User', '1', false],
       ['4', 'U4', null, false],
     ]);
