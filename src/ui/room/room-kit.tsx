@@ -1,4 +1,5 @@
 import { createContext, type CSSProperties, type ReactNode, useContext } from 'react';
+import { ArtAnimationView } from '../anim/art-animation-view';
 import { CountBadge } from '../badges/count-badge';
 import { cx } from '../common/cx';
 import { type GlassSurfaceStyle, GlassStyleScope, GradientPanel } from '../surfaces/glass';
@@ -86,6 +87,7 @@ export function RoomIconButton({
   background,
   color,
   badge,
+  art,
 }: {
   glyph: RoomGlyphName;
   label: string;
@@ -95,6 +97,8 @@ export function RoomIconButton({
   background?: string;
   color?: string;
   badge?: ReactNode;
+  /** The art that replaces the glyph once it is available. */
+  art?: string;
 }) {
   const style = useRoomGlass();
   const css: CSSProperties = {
@@ -115,7 +119,23 @@ export function RoomIconButton({
       onClick={onTap}
     >
       <span className="vm-room-icon-btn__disc" style={css}>
-        <RoomGlyph name={glyph} size={size >= 44 ? 20 : 16} />
+        {art ? (
+          <ArtAnimationView
+            artCode={art}
+            width={0.72 * size}
+            height={0.72 * size}
+            fit="contain"
+            loop
+            still
+            placeholder={
+              <span className="vm-room-icon-btn__fallback">
+                <RoomGlyph name={glyph} size={size >= 44 ? 20 : 16} />
+              </span>
+            }
+          />
+        ) : (
+          <RoomGlyph name={glyph} size={size >= 44 ? 20 : 16} />
+        )}
       </span>
       {badge}
     </button>

@@ -1,5 +1,5 @@
 import type { Reward, UserBrief } from '../../../shared/models';
-import type { Seat, SeatInvite, SeatRequest } from '../seats';
+import { canManageUser, type Seat, type SeatInvite, type SeatRequest, userActionsFor } from '../seats';
 import type { RoomExitReason, RoomPhase, SelfMicBlock, UserAction } from './enums';
 import {
   type BlindBoxDrop,
@@ -229,21 +229,11 @@ export const RoomState = {
 
   /** May the signed-in user act on this member: never on oneself or 0; admins not on the owner or admins. */
   canModerate(s: RoomState, targetId: string): boolean {
-    if (targetId === s.myUserId || targetId === '0' || targetId === '') return false;
-    if (RoomState.isRoomOwner(s)) return true;
-    if (!RoomState.isOwnerOrAdmin(s)) return false;
-    return s.room?.owner.id !== targetId && !s.adminIds.has(targetId);
+    return canManageUser(s, targetId);
   },
 
   userActionsFor(s: RoomState, targetId: string): readonly UserAction[] {
-    if (!RoomState.canModerate(s, targetId)) return [];
-    const out: UserAction[] = [];
-    const seat = s.seats.find((x) => x.user?.id === targetId);
-    if (!seat) out.push('inviteToSeat');
-    else out.push(seat.micMuted ? 'unmute' : 'mute', 'takeOffSeat');
-    out.push(s.chatMutedUserIds.has(targetId) ? 'chatUnban' : 'chatBan', 'kick', 'block');
-    if (RoomState.isRoomOwner(s)) out.push(s.adminIds.has(targetId) ? 'removeAdmin' : 'makeAdmin');
-    return out;
+    return userActionsFor(s, { id: targetId });
   },
 
   isRoomOwner(s: RoomState): boolean {
@@ -254,7 +244,8 @@ export const RoomState = {
     return !!s.pk && s.pk.teams.some((t) => t.host?.id === s.myUserId);
   },
 
-  canRequestSeat(s: RoomState): boolean {
+  /** The gate of the swipe, the warm-up and the pager: ready, not on mic, no own seat request, not a PK host. */
+  canSwitchRoom(s: RoomState): boolean {
     return s.phase === 'ready' && !RoomState.isOnMic(s) && s.mySeatRequest === null && !RoomState.isPkHost(s);
   },
 

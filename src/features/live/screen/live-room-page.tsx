@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
-import { AppButton, type OverlayController, pushModal, showInfoToast, Spinner } from '../../../ui';
+import { AppButton, CountBadge, type OverlayController, pushModal, showInfoToast, Spinner } from '../../../ui';
 import { BeautySheetBody } from '../rtc';
 import { roomSheetOptions } from './room-sheet';
 import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/room';
@@ -356,6 +356,7 @@ export function RoomPanelControls({
       {flags.mySeatIndex !== null && flags.type === 'audio' && (
         <RoomIconButton
           glyph="smile"
+          art="menu_reactions"
           label={t('live.reactions.title')}
           testId="room-reactions"
           onTap={() => void showReactionSheet(overlay, cubit, reactions)}
@@ -370,21 +371,18 @@ export function RoomPanelControls({
         />
       )}
       <VoiceFxButtonGate cubit={cubit} />
-      <RoomIconButton
-        glyph="more"
-        label={t('live.room.more')}
-        testId="room-more"
-        onTap={() => void (RoomHooks.openMoreSheet ?? ((c) => openRoomMenu(overlay, c)))(cubit)}
-        badge={
-          flags.requests > 0 ? (
-            <span className="vm-room-badge" data-testid="more-requests-badge">
-              {flags.requests > 99 ? '99+' : flags.requests}
-            </span>
-          ) : null
-        }
-      />
+      <CountBadge count={flags.requests} maxShown={99} testId="more-requests-badge">
+        <RoomIconButton
+          glyph="more"
+          art="menu_more"
+          label={t('live.room.more')}
+          testId="room-more"
+          onTap={() => void (RoomHooks.openMoreSheet ?? ((c) => openRoomMenu(overlay, c)))(cubit)}
+        />
+      </CountBadge>
       <RoomIconButton
         glyph="gift"
+        art="gift_button"
         label={t('live.gift.send')}
         testId="room-gift"
         onTap={openGift}

@@ -75,7 +75,7 @@ interface PagerServices {
 
 /** The gate of the swipe, the warm-up and the pager: ready, not on mic, no own seat request, not a PK host. */
 export function canSwitchRoom(s: RoomState): boolean {
-  return RoomState.canRequestSeat(s);
+  return RoomState.canSwitchRoom(s);
 }
 
 /** The current room as a card for the next page: from the room record, else the argument's card. */

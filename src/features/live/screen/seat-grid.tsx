@@ -1,7 +1,7 @@
 import { type CSSProperties, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../base/state';
-import type { RoomState, SeatLayout } from '../room';
+import type { SeatLayout } from '../room';
 import { SeatLayout as Layouts } from '../room';
 import type { Seat } from '../seats';
 import {
@@ -20,7 +20,14 @@ import {
   superMicIndex,
   buildSeatRows,
 } from '../seats';
-import { CoupleLinkHeart, coupledSeatPairs, SeatCubitContext, SeatFrameBudget, SeatTile } from './seat-tile';
+import {
+  CoupleLinkHeart,
+  coupledSeatPairs,
+  SeatCubitContext,
+  SeatFrameBudget,
+  SeatTile,
+  SuperMicLink,
+} from './seat-tile';
 import './seats.css';
 
 interface GridProps {
@@ -66,6 +73,7 @@ export function SeatGrid({ onSeatTap, activeSpeakers }: GridProps) {
     }),
   );
   const [ref, W] = useWidth();
+  const [contentRef, measured] = useContentHeight();
   const all = shape.indexes === '' ? [] : shape.indexes.split(',').map(Number);
   const superMic = all.includes(superMicIndex);
   const seats = all.filter((i) => i !== superMicIndex);
@@ -122,17 +130,19 @@ export function SeatGrid({ onSeatTap, activeSpeakers }: GridProps) {
       </div>
     );
   }
-  const scale = Math.min(1, H / Math.max(1, naturalHeight));
-  const budgetSeats = seats.map((index) => ({ index, userId: userAt(cubit.state, index) }));
+  // The drawn height once laid out (labels and badges may differ from the estimate); the estimate until then.
+  const height = measured ?? naturalHeight;
+  const scale = Math.min(1, H / Math.max(1, height));
   return (
     <div ref={ref} className="vm-seat-grid">
-      <SeatFrameBudget activeSpeakers={activeSpeakers} seats={budgetSeats} hostIndex={shape.notVideo ? seats[0] : null}>
+      <SeatFrameBudget activeSpeakers={activeSpeakers} hostIndex={shape.notVideo ? seats[0] : null}>
         <div
           className="vm-seat-layout"
           data-testid={`seat-layout-${Layouts.code(shape.layout)}`}
-          style={{ width: W, maxHeight: H, height: naturalHeight * scale }}
+          style={{ width: W, maxHeight: H, height: height * scale }}
         >
           <div
+            ref={contentRef}
             style={{ width: W, transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'top center' }}
           >
             {content}
@@ -143,8 +153,24 @@ export function SeatGrid({ onSeatTap, activeSpeakers }: GridProps) {
   );
 }
 
-function userAt(s: RoomState, index: number): string | null {
-  return s.seats.find((x) => x.index === index)?.user?.id ?? null;
+/** The content's own height (a transform does not change it), kept in step by a resize observer. */
+function useContentHeight(): [React.RefObject<HTMLDivElement | null>, number | null] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const h = el.offsetHeight;
+      if (h > 0) setHeight((prev) => (prev === h ? prev : h));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  });
+  return [ref, height];
 }
 
 function SeatHeadRow({
@@ -195,19 +221,32 @@ function SeatHeadRow({
   };
   const tiles = (
     <div style={rowStyle}>
-      {seats.map((i, k) => (
-        <SeatTile
-          key={`seat-${i}`}
-          index={i}
-          width={cells[k]}
-          big={big(i)}
-          compact={compact}
-          grow
-          uncapped={uncapped}
-          onTap={onTap}
-          activeSpeakers={activeSpeakers}
-        />
-      ))}
+      {seats.map((i, k) => {
+        const tile = (
+          <SeatTile
+            key={`seat-${i}`}
+            index={i}
+            width={cells[k]}
+            big={big(i)}
+            compact={compact}
+            grow
+            uncapped={uncapped}
+            onTap={onTap}
+            activeSpeakers={activeSpeakers}
+          />
+        );
+        if (i !== superMicIndex) return tile;
+        return (
+          <SuperMicLink
+            key={`seat-${i}`}
+            firstIndex={hostIndex}
+            gap={layout === 'top2' ? 8 : 4}
+            avatarSize={seatAvatarSize(cells[k], { big: true, compact, grow: true, uncapped })}
+          >
+            {tile}
+          </SuperMicLink>
+        );
+      })}
     </div>
   );
   const panel =
@@ -335,7 +374,17 @@ function shapeContent(
             key={`seat-${p.index}`}
             style={{ position: 'absolute', left: (x + half) * s - o / 2, top: (p.y - b.top) * s - 0.65 * o, width: o }}
           >
-            <SeatTile index={p.index} width={o} big={p.hero} compact={!p.hero && dense} fill {...tile} />
+            {p.index === superMicIndex ? (
+              <SuperMicLink
+                firstIndex={seats[0]}
+                gap={0.39 * s}
+                avatarSize={seatAvatarSize(o, { big: true, fill: true })}
+              >
+                <SeatTile index={p.index} width={o} big fill {...tile} />
+              </SuperMicLink>
+            ) : (
+              <SeatTile index={p.index} width={o} big={p.hero} compact={!p.hero && dense} fill {...tile} />
+            )}
           </div>
         );
       })}
@@ -406,75 +455,127 @@ export function SeatLayoutCard({
       style={{ width }}
       onClick={onTap}
     >
-      <SeatLayoutPreview layout={layout} seatCount={seatCount} selected={selected} />
+      <SeatLayoutPreview layout={layout} seatCount={seatCount} selected={selected} maxWidth={width - 8} />
       <span className="vm-layout-card__label">{label}</span>
     </button>
   );
 }
 
+/** The preview's colours: the host in gold, the other dots in the accent when selected, muted otherwise. */
+const hostDot = '#e8b04a';
+const dotColour = (selected: boolean) => (selected ? 'var(--vm-primary)' : 'rgb(255 255 255 / 0.35)');
+
 export function SeatLayoutPreview({
   layout,
   seatCount,
   selected,
+  maxWidth = 68,
 }: {
   layout: SeatLayout;
   seatCount: number;
   selected: boolean;
+  maxWidth?: number;
 }) {
   const seats = Array.from({ length: seatCount }, (_, i) => i);
   const dot = (i: number, size: number) => (
     <span
       key={i}
       className="vm-layout-dot"
-      style={{
-        width: size,
-        height: size,
-        background: i === 0 ? '#e8b04a' : selected ? 'var(--vm-primary)' : 'rgb(255 255 255 / 0.35)',
-      }}
+      style={{ width: size, height: size, background: i === 0 ? hostDot : dotColour(selected) }}
     />
   );
-  if (isShapeLayout(layout)) {
-    const p = placeShapeSeats(layout, seats);
-    const b = shapeBounds(p);
+  // Scaled down as a whole (never up) to fit the card's width and 44 px.
+  const fitted = (w: number, h: number, node: React.ReactNode) => {
+    const scale = Math.min(1, maxWidth / Math.max(1, w), 44 / Math.max(1, h));
     return (
       <span className="vm-layout-preview">
-        <span
-          style={{
-            position: 'relative',
-            width: (b.right - b.left) * 9,
-            height: ((b.bottom - b.top) * 9) / 1.3,
-            overflow: 'hidden',
-          }}
-        >
-          {p.map((s) => {
-            const size = s.hero ? 9 : 6;
-            return (
-              <span
-                key={s.index}
-                style={{
-                  position: 'absolute',
-                  left: (s.x - b.left) * 9 - size / 2,
-                  top: ((s.y - b.top) * 9) / 1.3 - size / 2,
-                }}
-              >
-                {dot(s.index, size)}
-              </span>
-            );
-          })}
+        <span style={{ width: w * scale, height: h * scale, display: 'flex', justifyContent: 'center' }}>
+          <span
+            style={{ width: w, height: h, flex: 'none', transform: `scale(${scale})`, transformOrigin: 'top left' }}
+          >
+            {node}
+          </span>
         </span>
       </span>
     );
+  };
+  if (isShapeLayout(layout)) {
+    const p = placeShapeSeats(layout, seats);
+    const b = shapeBounds(p);
+    const w = (b.right - b.left) * 9;
+    const h = ((b.bottom - b.top) * 9) / 1.3;
+    return fitted(
+      w,
+      h,
+      <span style={{ position: 'relative', display: 'block', width: w, height: h, overflow: 'hidden' }}>
+        {p.map((s) => {
+          const size = s.hero ? 9 : 6;
+          return (
+            <span
+              key={s.index}
+              style={{
+                position: 'absolute',
+                left: (s.x - b.left) * 9 - size / 2,
+                top: ((s.y - b.top) * 9) / 1.3 - size / 2,
+                display: 'flex',
+              }}
+            >
+              <span
+                className="vm-layout-dot"
+                style={{ margin: 0, width: size, height: size, background: s.hero ? hostDot : dotColour(selected) }}
+              />
+            </span>
+          );
+        })}
+      </span>,
+    );
   }
   const planned = layout === 'rows3221' || layout === 'rows132' || layout === 'pyramid' || layout === 'rows5x4';
-  return (
-    <span className="vm-layout-preview">
-      <span className="vm-layout-rows">
-        {buildSeatRows(layout, seats).map((row, r) => (
-          <span key={row.seats.join()} className="vm-layout-line" style={{ marginBottom: r === 0 ? 1.5 : 0 }}>
-            {row.seats.map((i) => dot(i, (row.isHostRow && !planned) || (planned && i === 0) ? 9 : 6))}
+  const rows = buildSeatRows(layout, seats);
+  const sizeOf = (row: SeatRow, i: number) => ((row.isHostRow && !planned) || (planned && i === 0) ? 9 : 6);
+  const boxColour = layout === 'top1Vip' ? hostDot : layout === 'stage' ? dotColour(selected) : null;
+  let w = 0;
+  let h = 0;
+  for (const row of rows) {
+    const rowW = row.seats.reduce((a, i) => a + sizeOf(row, i) + 3, 0) + (row.isHostRow && boxColour ? 13 : 0);
+    const rowH =
+      Math.max(...row.seats.map((i) => sizeOf(row, i))) + 3 + (row.isHostRow ? 1.5 + (boxColour ? 4 : 0) : 0);
+    w = Math.max(w, rowW);
+    h += rowH;
+  }
+  return fitted(
+    w,
+    h,
+    <span className="vm-layout-rows">
+      {rows.map((row) => {
+        const line = (
+          <span key={row.seats.join()} className="vm-layout-line">
+            {row.seats.map((i) => dot(i, sizeOf(row, i)))}
           </span>
-        ))}
-      </span>
-    </span>
+        );
+        if (!row.isHostRow) return line;
+        return (
+          <span
+            key={row.seats.join()}
+            className="vm-layout-head"
+            data-testid={boxColour ? 'seat-layout-head-box' : undefined}
+          >
+            {boxColour ? (
+              <span
+                className="vm-layout-head__box"
+                style={{
+                  background: `color-mix(in srgb, ${boxColour} 14%, transparent)`,
+                  borderColor: `color-mix(in srgb, ${boxColour} 50%, transparent)`,
+                }}
+              >
+                {line}
+              </span>
+            ) : (
+              line
+            )}
+          </span>
+        );
+      })}
+    </span>,
   );
 }

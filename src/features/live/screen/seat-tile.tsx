@@ -1,8 +1,19 @@
-import { createContext, memo, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { useService } from '../../../base/services';
 import { type StateSource, useBlocSelector, useBlocState } from '../../../base/state';
-import { formatCompactCount } from '../../../shared/format/compact-count';
-import { FramedAvatar } from '../../../ui';
+import { AnimationSlotGovernor } from '../../../effects/store/lanes';
+import { ArtAnimationView, CurrencyAmount, FramedAvatar } from '../../../ui';
 import { cx } from '../../../ui/common/cx';
 import type { RoomState, SeatReaction } from '../room';
 import { RoomGlyph } from '../../../ui/room';
@@ -111,39 +122,91 @@ export function frameMayAnimate(budget: ReadonlySet<number> | null, index: numbe
   return budget === null || budget.has(index);
 }
 
+export const frameBudgetCap = 20;
+/** How long a speaker who fell silent keeps priority. */
+export const frameSpeakerMemoryMs = 8_000;
+
 /**
- * Lets the recently heard speakers (8 s) and the host animate their frames, at most `capacity` of them; the
- * others show still frames.
+ * The framed seats that may animate, up to `budget`: the seats of the remembered speakers (most recent first), then
+ * the host seat, then every other framed seat by ascending index.
+ */
+export function frameBudgetSeats(
+  framed: readonly { readonly index: number; readonly userId: string }[],
+  lastSpoke: ReadonlyMap<string, number>,
+  hostIndex: number | null,
+  budget: number,
+): number[] {
+  const out: number[] = [];
+  const take = (index: number) => {
+    if (out.length < budget && !out.includes(index) && framed.some((f) => f.index === index)) out.push(index);
+  };
+  const speakers = [...lastSpoke].sort((a, b) => b[1] - a[1]).map(([id]) => id);
+  for (const id of speakers) for (const f of framed) if (f.userId === id) take(f.index);
+  if (hostIndex !== null) take(hostIndex);
+  for (const f of [...framed].sort((a, b) => a.index - b.index)) take(f.index);
+  return out;
+}
+
+function framedSeatsOf(s: RoomState): string {
+  return s.seats
+    .filter((x) => x.user !== null && (x.user.frame ?? '') !== '')
+    .map((x) => `${x.index}:${x.user?.id}`)
+    .join(',');
+}
+
+/** The frame lane's capacity, following its changes (reduced animations make it 0). */
+function useFrameLaneCapacity(): number {
+  const governor = useService(AnimationSlotGovernor, null);
+  const [capacity, setCapacity] = useState(() => governor?.capacityOf('frame') ?? frameBudgetCap);
+  useEffect(() => {
+    if (!governor) return;
+    setCapacity(governor.capacityOf('frame'));
+    return governor.addListener(() => setCapacity(governor.capacityOf('frame')));
+  }, [governor]);
+  return capacity;
+}
+
+/**
+ * Lets at most min(frame lane capacity, 20) seat avatars animate their frames: the recently heard speakers (for 8 s
+ * after they fall silent), then the host seat, then the lowest framed seats.
  */
 export function SeatFrameBudget({
   activeSpeakers,
-  seats,
   hostIndex,
-  capacity = 6,
   children,
 }: {
   activeSpeakers: StateSource<ReadonlySet<string>> | null;
-  seats: readonly { index: number; userId: string | null }[];
   hostIndex: number | null;
-  capacity?: number;
   children: ReactNode;
 }) {
-  const [heard, setHeard] = useState<ReadonlyMap<string, number>>(new Map());
+  const cubit = useContext(SeatCubitContext);
+  if (!cubit) throw new Error('SeatFrameBudget needs the room cubit');
+  const framedText = useBlocSelector(cubit, framedSeatsOf);
+  const capacity = useFrameLaneCapacity();
+  const [lastSpoke, setLastSpoke] = useState<ReadonlyMap<string, number>>(new Map());
   useEffect(() => {
     if (!activeSpeakers) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let memory = new Map<string, number>();
+    let previous: ReadonlySet<string> = new Set();
     const update = (speaking: ReadonlySet<string>) => {
       const now = Date.now();
       const next = new Map<string, number>();
-      for (const [id, at] of memory) if (speaking.has(id) || now - at < 8_000) next.set(id, at);
+      for (const [id, at] of memory) if (now - at < frameSpeakerMemoryMs) next.set(id, at);
+      // Whoever spoke until this change was last heard now.
+      for (const id of previous) next.set(id, now);
       for (const id of speaking) next.set(id, now);
-      const changed = next.size !== memory.size || [...next.keys()].some((k) => !memory.has(k));
+      previous = speaking;
       memory = next;
-      if (changed) setHeard(new Map(next));
+      // The published set below changes only when its members do.
+      setLastSpoke(new Map(next));
       if (timer) clearTimeout(timer);
-      const oldest = Math.min(...[...next].filter(([id]) => !speaking.has(id)).map(([, at]) => at));
-      if (Number.isFinite(oldest)) timer = setTimeout(() => update(activeSpeakers.state), oldest + 8_000 - now);
+      timer = null;
+      const silent = [...next].filter(([id]) => !speaking.has(id)).map(([, at]) => at);
+      if (silent.length > 0) {
+        const due = Math.min(...silent) + frameSpeakerMemoryMs - now;
+        timer = setTimeout(() => update(activeSpeakers.state), Math.max(0, due));
+      }
     };
     update(activeSpeakers.state);
     const off = activeSpeakers.listen(update);
@@ -152,12 +215,20 @@ export function SeatFrameBudget({
       if (timer) clearTimeout(timer);
     };
   }, [activeSpeakers]);
-  const allowed = new Set<number>();
-  if (hostIndex !== null) allowed.add(hostIndex);
-  for (const s of seats) {
-    if (allowed.size >= capacity) break;
-    if (s.userId !== null && heard.has(s.userId)) allowed.add(s.index);
-  }
+  const key = useMemo(() => {
+    const framed =
+      framedText === ''
+        ? []
+        : framedText.split(',').map((entry) => {
+            const at = entry.indexOf(':');
+            return { index: Number(entry.slice(0, at)), userId: entry.slice(at + 1) };
+          });
+    return frameBudgetSeats(framed, lastSpoke, hostIndex, Math.min(capacity, frameBudgetCap))
+      .sort((a, b) => a - b)
+      .join(',');
+  }, [framedText, lastSpoke, hostIndex, capacity]);
+  // A new set only when its members change, so unchanged tiles are not redrawn.
+  const allowed = useMemo(() => new Set(key === '' ? [] : key.split(',').map(Number)), [key]);
   return <SeatFrameBudgetContext.Provider value={allowed}>{children}</SeatFrameBudgetContext.Provider>;
 }
 
@@ -183,7 +254,7 @@ export function SpeakingRing({ lit, compact, children }: { lit: boolean; compact
   );
 }
 
-/** The VIP "mic" ring: shown while speaking and for 4 s after; its art comes with the VIP feature. */
+/** The VIP "mic" ring: its art plays while speaking and stays, frozen and invisible, for 4 s after. */
 export function VipMicRing({ code, speaking, size }: { code: string; speaking: boolean; size: number }) {
   const [shown, setShown] = useState(speaking);
   useEffect(() => {
@@ -194,14 +265,29 @@ export function VipMicRing({ code, speaking, size }: { code: string; speaking: b
     const t = setTimeout(() => setShown(false), 4_000);
     return () => clearTimeout(t);
   }, [speaking]);
-  if (!shown || !(size > 0)) return null;
+  if (!shown || !(size > 0) || !Number.isFinite(size)) return null;
+  const art = 1.45 * size;
   return (
     <span
       className="vm-vip-mic-ring"
       data-testid={`mic-${code}`}
+      data-speaking={speaking}
       style={{ width: size, height: size, opacity: speaking ? 1 : 0 }}
       aria-hidden="true"
-    />
+    >
+      <span className="vm-vip-mic-ring__art" style={{ width: art, height: art }}>
+        <ArtAnimationView
+          artCode={code}
+          width={art}
+          height={art}
+          fit="contain"
+          lane="frame"
+          loop
+          still={!speaking}
+          placeholder={<span className="vm-vip-mic-ring__loading" style={{ width: size, height: size }} />}
+        />
+      </span>
+    </span>
   );
 }
 
@@ -325,17 +411,26 @@ export function SeatTileView({
             {view.musicPlaying && <SeatMusicArt avatarSize={s} />}
           </span>
         ) : (
-          <span
-            className="vm-seat-empty"
-            style={{ width: s, height: s }}
-            data-testid={seat?.locked ? `locked-${index}` : `empty-${index}`}
-          >
-            <RoomGlyph
-              name={seat?.locked ? 'lock' : index === superMicIndex ? 'mic' : 'seat'}
-              size={Math.max(10, s * 0.4)}
-              color={index === superMicIndex && !seat?.locked ? 'var(--vm-primary)' : '#fff'}
-            />
-          </span>
+          <ArtAnimationView
+            artCode={emptySeatArt(seat, index, view.isHostSeat)}
+            width={s}
+            height={s}
+            fit="contain"
+            loop
+            placeholder={
+              <span
+                className="vm-seat-empty"
+                style={{ width: s, height: s }}
+                data-testid={seat?.locked ? `locked-${index}` : `empty-${index}`}
+              >
+                <RoomGlyph
+                  name={seat?.locked ? 'lock' : index === superMicIndex ? 'mic' : 'seat'}
+                  size={0.4 * s}
+                  color={index === superMicIndex && !seat?.locked ? 'var(--vm-primary)' : '#fff'}
+                />
+              </span>
+            }
+          />
         )}
         {user && !flags.compact && user.family && (
           <span className="vm-seat-family" data-testid={`seat-family-${index}`}>
@@ -343,7 +438,11 @@ export function SeatTileView({
           </span>
         )}
         {mutedGlyph && (
-          <span className="vm-seat-muted" data-testid={user ? `muted-${index}` : `seat-muted-${index}`}>
+          <span
+            className="vm-seat-muted"
+            data-testid={user ? `muted-${index}` : `seat-muted-${index}`}
+            data-glyph={mutedGlyph}
+          >
             <RoomGlyph name={mutedGlyph} size={10} color="#fff" />
           </span>
         )}
@@ -369,19 +468,80 @@ export function SeatTileView({
         <span className="vm-seat-label__text">{label}</span>
       </span>
       {user && view.giftCoins > 0 && (
-        <span className="vm-seat-coins" data-testid={`coins-${index}`}>
-          {formatCompactCount(view.giftCoins)}
+        <span className="vm-seat-coins">
+          <CurrencyAmount
+            amount={view.giftCoins}
+            currency="coin"
+            compact
+            iconSize={12}
+            textStyle={{ fontSize: 10, fontWeight: 400 }}
+            color="#fff"
+            testId={`coins-${index}`}
+          />
         </span>
       )}
     </button>
   );
 }
 
+/** The art of an empty seat: locked, super mic, host or plain. */
+export function emptySeatArt(seat: Seat | null, index: number, isHostSeat: boolean): string {
+  if (seat?.locked) return 'seat_locked';
+  if (index === superMicIndex) return 'seat_super_mic';
+  return isHostSeat ? 'seat_empty_host' : 'seat_empty';
+}
+
 /** The heart between two seats of a couple. */
 export function CoupleLinkHeart() {
   return (
     <span className="vm-cp-heart" aria-hidden="true">
-      ❤
+      <ArtAnimationView
+        artCode="cp_heart_link"
+        width={24}
+        height={24}
+        fit="contain"
+        loop
+        placeholder={
+          <span className="vm-cp-heart__disc">
+            <RoomGlyph name="heart" size={12} color="#fff" />
+          </span>
+        }
+      />
     </span>
   );
 }
+
+/**
+ * The super mic seat's tile beside the grid's first seat, with the couple heart in the gap between the two when
+ * their occupants are a couple.
+ */
+export function SuperMicLink({
+  firstIndex,
+  gap,
+  avatarSize,
+  children,
+}: {
+  firstIndex: number;
+  gap: number;
+  avatarSize: number;
+  children: ReactNode;
+}) {
+  const cubit = useContext(SeatCubitContext);
+  const linked = useBlocSelector(cubit ?? noSeats, (s) => coupledSeatPairs(s, [firstIndex, superMicIndex]).length > 0);
+  return (
+    <span className="vm-super-mic-link">
+      {children}
+      {linked && (
+        <span
+          className="vm-cp-link"
+          data-testid="cp-super-mic"
+          style={{ insetInlineStart: -(gap / 2) - 12, top: (avatarSize + 8) / 2 - 12 }}
+        >
+          <CoupleLinkHeart />
+        </span>
+      )}
+    </span>
+  );
+}
+
+const noSeats: StateSource<Pick<RoomState, 'seats'>> = { state: { seats: [] }, isClosed: true, listen: () => () => {} };

@@ -135,7 +135,7 @@ export function canManageUser(s: SeatRulesState, userId: string): boolean {
   return userId !== ownerId && !s.adminIds.has(userId);
 }
 
-export function userActionsFor(s: SeatRulesState, user: UserBrief): UserAction[] {
+export function userActionsFor(s: SeatRulesState, user: Pick<UserBrief, 'id'>): UserAction[] {
   if (!canManageUser(s, user.id)) return [];
   const seat = s.seats.find((x) => x.user?.id === user.id) ?? null;
   const out: UserAction[] = [];
