@@ -22,10 +22,14 @@ export interface StandinWorkerFixtures {
  * points at them; `page.goto('/')` opens the app.
  */
 /**
- * Runs in the page before the app: seals "1" under each user's home tour mark in the app's secure store, with the
+ * Runs in the page before the app: seals "1" under each user's home tour mark (and the room swipe hint's) in the app's secure store, with the
  * store's own key (made here when the app has not made it yet), so the tour stays away from journeys about other things.
  */
-export function markHomeTourSeen(userIds: string[]): void {
+export function markHomeTourSeen(who: string[] | { readonly users: string[]; readonly roomSwipeSeen: boolean }): void {
+  const userIds = Array.isArray(who) ? who : who.users;
+  // The room's one-time swipe hint is marked too, unless a journey about it asks otherwise.
+  const names = userIds.map((id) => `onboarding_home_v1_${id}`);
+  if (Array.isArray(who) || who.roomSwipeSeen) names.push('onboarding_room_swipe_v1');
   // Frames inside the app (the web page's sandboxed frame) have no store of their own.
   if (window !== window.top) return;
   const open = indexedDB.open('velmora-secure', 1);
@@ -56,8 +60,7 @@ export function markHomeTourSeen(userIds: string[]): void {
     }
     // Once per browser context: later loads find the marks and write nothing.
     const present = new Set((await ask(db.transaction('values').objectStore('values').getAllKeys())).map(String));
-    for (const id of userIds) {
-      const name = `onboarding_home_v1_${id}`;
+    for (const name of names) {
       if (present.has(name)) continue;
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { roomsWorld } from '../standin/api/rooms';
-import { expect, test } from './fixtures';
+import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, dropRefusedJoins, openRoom, signIn } from './live-room-steps';
 import { repoRoot } from './paths';
 
@@ -145,6 +145,25 @@ for (const [locale, lang] of [
       await expect(page.getByTestId('home-page')).toBeVisible();
       dropRefusedJoins(consoleErrors);
       consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !/status of 409/.test(e)));
+    });
+
+    test.describe('first time in a room', () => {
+      test.use({ homeTourSeen: false });
+
+      test('shows the swipe hint once, on a page not reached by a swipe', async ({ page, world }, info) => {
+        await page.addInitScript(markHomeTourSeen, { users: [...world.users.keys()], roomSwipeSeen: false });
+        await signIn(page, amara);
+        await page.getByTestId('room-card-1101').click();
+        await ready(page, 1101);
+        await expect(page.getByTestId('room-swipe-onboarding')).toBeVisible();
+        await page.screenshot({ path: info.outputPath(`journey-swipe-hint-${locale}.png`) });
+        await page.getByTestId('room-swipe-onboarding').click({ force: true });
+        await expect(page.getByTestId('room-swipe-onboarding')).toHaveCount(0);
+        await swipeUp(page);
+        await ready(page, 1102);
+        await page.waitForTimeout(1_500);
+        await expect(page.getByTestId('room-swipe-onboarding')).toHaveCount(0);
+      });
     });
   });
 }

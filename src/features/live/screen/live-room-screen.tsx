@@ -19,6 +19,7 @@ import {
   useSnackBarHost,
 } from '../../../ui';
 import { useAppRouter } from '../../../ui/router/app-router';
+import { RoomSwipeHint } from '../../../ui/tour';
 import {
   type CoinBag,
   CoinBagDismissed,
@@ -307,6 +308,11 @@ export class LiveRoomPager {
       }
     }
   };
+
+  /** Another page is on top of this one. */
+  get covered(): boolean {
+    return this.nav.isCovered();
+  }
 
   /** Called when the router's location changes: a phase held back while covered is handled now. */
   recheckPendingPhase() {
@@ -610,6 +616,12 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
   return <LiveRoomView pager={pager} cover={cover} realtime={realtime?.socket.status ?? null} />;
 }
 
+/** The on-screen keyboard is up while a text field has the focus. */
+export function keyboardHidden(): boolean {
+  const el = document.activeElement;
+  return !(el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && el.type !== 'button'));
+}
+
 function LiveRoomView({
   pager,
   cover,
@@ -624,7 +636,11 @@ function LiveRoomView({
   const pageType: LiveRoomType | null = useMemo(() => LiveRoomArgs.pageType(pager.args), [pager]);
   return (
     <div className="vm-room-screen" data-testid={`live-${pager.args.roomId}`}>
-      <RoomSwipeLayer enabled={canSwipe && cover === null} onSwipe={(up) => void pager.onSwipe(up)}>
+      <RoomSwipeLayer
+        enabled={canSwipe && cover === null}
+        keyboardHidden={keyboardHidden}
+        onSwipe={(up) => void pager.onSwipe(up)}
+      >
         <LiveRoomPage
           cubit={pager.cubit}
           rtc={pager.rtc}
@@ -642,6 +658,18 @@ function LiveRoomView({
         />
       </RoomSwipeLayer>
       {cover && <RoomSwitchCover card={cover} showSpinner />}
+      {/* A page reached by a switch never shows the hint: the user already knows the gesture. */}
+      {pager.args.via === null && (
+        <RoomSwipeHint
+          canShow={() => pager.carousel.candidate(true) !== null}
+          roomEligible={() => {
+            const s = pager.cubit.state;
+            return s.room?.type === 'audio' && canSwitchRoom(s) && overlay.modalStack.length === 0;
+          }}
+          keyboardHidden={keyboardHidden}
+          isCurrent={() => !pager.covered}
+        />
+      )}
     </div>
   );
 }

@@ -61,7 +61,18 @@ function RoomExitSheet({
 }) {
   const { t } = useTranslation();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [expanded, setExpanded] = useState(false);
+  // The sheet's height as a share of the screen: opens at 0.6, snaps there or to 0.95, closes below 0.3.
+  const [size, setSize] = useState(0.6);
+  const [dragging, setDragging] = useState(false);
+  const drag = useRef<{
+    id: number;
+    startY: number;
+    startSize: number;
+    samples: Array<{ t: number; y: number }>;
+  } | null>(null);
+  const dragged = useRef(false);
+  const expanded = size > 0.775;
+  const toggle = () => setSize(expanded ? 0.6 : 0.95);
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const off = carousel.listen(redraw);
@@ -73,17 +84,65 @@ function RoomExitSheet({
     const el = list.current;
     if (el && el.scrollHeight - el.scrollTop - el.clientHeight < 400) void carousel.loadMore();
   };
+  const dragHandlers = {
+    onPointerDown: (e: React.PointerEvent) => {
+      if (drag.current) return;
+      drag.current = {
+        id: e.pointerId,
+        startY: e.clientY,
+        startSize: size,
+        samples: [{ t: e.timeStamp, y: e.clientY }],
+      };
+    },
+    onPointerMove: (e: React.PointerEvent) => {
+      const d = drag.current;
+      if (!d || d.id !== e.pointerId) return;
+      d.samples.push({ t: e.timeStamp, y: e.clientY });
+      if (Math.abs(e.clientY - d.startY) < 4) return;
+      setDragging(true);
+      setSize(Math.min(0.95, Math.max(0, d.startSize - (e.clientY - d.startY) / innerHeight)));
+    },
+    onPointerUp: (e: React.PointerEvent) => {
+      const d = drag.current;
+      if (!d || d.id !== e.pointerId) return;
+      drag.current = null;
+      setDragging(false);
+      const moved = Math.abs(e.clientY - d.startY) >= 4;
+      dragged.current = moved;
+      if (!moved) return;
+      const now = d.startSize - (e.clientY - d.startY) / innerHeight;
+      if (now < 0.3) {
+        route.pop(null);
+        return;
+      }
+      const recent = d.samples.filter((p) => e.timeStamp - p.t <= 100);
+      const first = recent[0] ?? { t: e.timeStamp, y: e.clientY };
+      const dt = (e.timeStamp - first.t) / 1000;
+      const v = dt > 0 ? (e.clientY - first.y) / dt : 0;
+      if (Math.abs(v) < 50) setSize(now > 0.775 ? 0.6 : 0.95);
+      else setSize(v < 0 ? 0.95 : 0.6);
+    },
+    onPointerCancel: () => {
+      drag.current = null;
+      setDragging(false);
+      setSize((now) => (now < 0.3 ? 0.6 : now));
+    },
+  };
   return (
     <div
       className="vm-exit-sheet"
       data-testid="room-exit-sheet"
+      data-size={size.toFixed(2)}
       style={{
-        height: `${expanded ? 95 : 60}dvh`,
+        height: `${size * 100}dvh`,
+        transition: dragging ? 'none' : undefined,
         background: roomGlass.sheet.solidFill,
         color: roomGlass.sheet.foreground,
       }}
     >
-      <div className="vm-room-sheet__handle" />
+      <div className="vm-exit-sheet__grip" style={{ touchAction: 'none' }} {...dragHandlers}>
+        <div className="vm-room-sheet__handle" />
+      </div>
       <div className="vm-exit-sheet__actions">
         {audio && (
           <AppButton
@@ -104,14 +163,19 @@ function RoomExitSheet({
           onPressed={() => route.pop({ kind: 'leave' })}
         />
       </div>
-      <div className="vm-exit-sheet__header" data-testid="room-exit-header">
+      <div
+        className="vm-exit-sheet__header"
+        data-testid="room-exit-header"
+        style={{ touchAction: 'none' }}
+        {...dragHandlers}
+        onClick={(e) => {
+          // A drag that ends on the header is no tap; the toggle button toggles by itself.
+          if (dragged.current) dragged.current = false;
+          else if (!(e.target as HTMLElement).closest('button')) toggle();
+        }}
+      >
         <span className="vm-text-title-small">{t('live.switch.more_rooms')}</span>
-        <button
-          type="button"
-          className="vm-exit-sheet__toggle"
-          data-testid="room-exit-expand"
-          onClick={() => setExpanded((e) => !e)}
-        >
+        <button type="button" className="vm-exit-sheet__toggle" data-testid="room-exit-expand" onClick={toggle}>
           {t(expanded ? 'live.switch.show_less' : 'live.switch.show_more')}
           <span
             style={{

@@ -24,14 +24,18 @@ export function RoomChatSwipeBridge({ children }: { children: ReactNode }) {
  * that passes the thresholds calls `onSwipe` with up = the finger moved up. Off while `enabled` is false.
  */
 export function RoomSwipeLayer({
-  enabled,
+  enabled: allowed,
+  keyboardHidden = () => true,
   onSwipe,
   children,
 }: {
   enabled: boolean;
+  /** With the keyboard up a drag is typing's, never a room switch. */
+  keyboardHidden?: () => boolean;
   onSwipe: (up: boolean) => void;
   children: ReactNode;
 }) {
+  const enabled = allowed;
   const [offset, setOffset] = useState(0);
   const track = useRef<Track | null>(null);
   const frame = useRef<number | null>(null);
@@ -65,7 +69,7 @@ export function RoomSwipeLayer({
     track.current = null;
     if (!tr) return;
     springBack();
-    if (cancelled || !enabled) return;
+    if (cancelled || !enabled || !keyboardHidden()) return;
     const recent = tr.samples.filter((s) => tr.samples[tr.samples.length - 1].t - s.t <= 100);
     const first = recent[0];
     const last = recent[recent.length - 1];
@@ -77,11 +81,11 @@ export function RoomSwipeLayer({
 
   return (
     <div
-      className="vm-room-swipe"
+      className="vm-room-swipe-layer"
       data-testid="room-swipe-layer"
       data-enabled={enabled}
       onPointerDown={(e) => {
-        if (!enabled) return;
+        if (!enabled || !keyboardHidden()) return;
         if (track.current) {
           finish(true);
           return;
@@ -114,7 +118,10 @@ export function RoomSwipeLayer({
       }}
       style={{ touchAction: enabled ? 'none' : undefined }}
     >
-      <div className="vm-room-swipe__page" style={{ transform: offset !== 0 ? `translateY(${offset}px)` : undefined }}>
+      <div
+        className="vm-room-swipe-layer__page"
+        style={{ transform: offset !== 0 ? `translateY(${offset}px)` : undefined }}
+      >
         {children}
       </div>
     </div>
