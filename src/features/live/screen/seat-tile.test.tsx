@@ -143,6 +143,11 @@ describe('SeatTile', () => {
     expect(el ? `${el.getAttribute('data-testid')}:${el.getAttribute('data-glyph')}` : null).toBe(badge);
   });
 
+  it('draws the occupant’s name in their name style', () => {
+    tile(room('audio', [{ index: 4, user: occupant('9', { name_style: { colors: ['#FF112233'] } }) }]), 4);
+    expect((screen.getByText('U9') as HTMLElement).style.color).toBe('#112233');
+  });
+
   it('shows coins in the compact format, none at 0', () => {
     tile(room('audio', [{ index: 4, user: occupant('9'), gift_coins: 1500 }]), 4);
     expect(screen.getByTestId('coins-4').textContent).toContain('1.5K');
