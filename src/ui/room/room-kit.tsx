@@ -190,20 +190,32 @@ export function RoomMenuTile({
   label,
   onTap,
   art,
+  artName,
+  fallback,
   badge = 0,
   testId,
 }: {
   icon: RoomGlyphName;
   label: string;
   onTap: () => void;
+  /** A drawn picture in place of the icon. */
   art?: ReactNode;
+  /** The art that plays in the circle once available; until then the fallback view, else the icon. */
+  artName?: string;
+  fallback?: ReactNode;
   badge?: number;
   testId?: string;
 }) {
+  const glyph = <RoomGlyph name={icon} size={24} />;
+  const content = artName ? (
+    <ArtAnimationView artCode={artName} width={44} height={44} fit="contain" loop placeholder={fallback ?? glyph} />
+  ) : (
+    (art ?? glyph)
+  );
   return (
     <button type="button" className="vm-room-menu-tile" data-testid={testId} onClick={onTap}>
       <CountBadge count={badge} testId={testId ? `${testId}-badge` : undefined}>
-        <span className="vm-room-menu-tile__disc">{art ?? <RoomGlyph name={icon} size={24} />}</span>
+        <span className="vm-room-menu-tile__disc">{content}</span>
       </CountBadge>
       <span className="vm-room-menu-tile__label vm-text-label-small">{label}</span>
     </button>
