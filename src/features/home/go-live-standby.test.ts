@@ -18,7 +18,14 @@ afterEach(async () => {
 
 const types = () => homeWorld(rig.net.server.world).previewTypes;
 
-function standby(o: { clock?: FakeClock; type?: LiveRoomType; api?: Pick<RoomApi, 'previewRtcGrant'> } = {}) {
+function standby(
+  o: {
+    clock?: FakeClock;
+    type?: LiveRoomType;
+    api?: Pick<RoomApi, 'previewRtcGrant'>;
+    foreground?: () => boolean;
+  } = {},
+) {
   const connects: string[] = [];
   const clock = o.clock ?? new FakeClock(Date.now());
   const s = new GoLiveStandby({
@@ -27,7 +34,7 @@ function standby(o: { clock?: FakeClock; type?: LiveRoomType; api?: Pick<RoomApi
       connects.push(`${url} ${token.length > 0}`);
     },
     clock,
-    foreground: () => true,
+    foreground: o.foreground ?? (() => true),
     currentType: () => o.type ?? 'video',
   });
   return { s, connects, clock };
@@ -58,6 +65,21 @@ describe('GoLiveStandby', () => {
     clock.setNow((grant?.expiresAt ?? 0) * 1000 - 60_000);
     await s.refresh();
     expect(types()).toEqual(['video', 'video']);
+    s.dispose();
+  });
+
+  it('while the app is in the background a tick neither renews nor replaces the grant', async () => {
+    let shown = true;
+    const { s, connects, clock } = standby({ type: 'audio', foreground: () => shown });
+    await s.request('audio');
+    const grant = s.heldGrant;
+    shown = false;
+    clock.setNow((grant?.expiresAt ?? 0) * 1000 - 10_000);
+    await s.refresh();
+    expect([types(), connects.length, s.heldGrant]).toEqual([['audio'], 1, grant]);
+    shown = true;
+    await s.refresh();
+    expect(types()).toEqual(['audio', 'audio']);
     s.dispose();
   });
 

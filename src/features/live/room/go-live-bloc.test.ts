@@ -5,6 +5,7 @@ import { until } from '../../../testing/network-test-kit';
 import { type RoomRig, startRoomRig } from '../../../testing/room-test-kit';
 import {
   GoLiveBloc,
+  GoLiveCoverPicked,
   GoLiveEndExistingRequested,
   GoLivePasswordChanged,
   GoLivePrivateChanged,
@@ -124,11 +125,14 @@ describe('GoLiveBloc against the room stand-in', () => {
     await bloc.close();
   });
 
-  it('ends a room that came without "rtc" and reports rtc_unavailable', async () => {
+  it.each([
+    ['without "rtc"', {}],
+    ['with an empty token', { rtc: { url: 'wss://media.example', token: '' } }],
+  ])('ends a room that came %s and reports rtc_unavailable', async (_, rtc) => {
     await rig.control('/script', {
       method: 'POST',
       path: '/rooms/live',
-      data: { room: { room_id: 1001, id: 1001, type: 'audio' }, session: { session_id: 's' }, seq: 0 },
+      data: { room: { room_id: 1001, id: 1001, type: 'audio' }, session: { session_id: 's' }, seq: 0, ...rtc },
     });
     const bloc = new GoLiveBloc(rig.api, t);
     bloc.add(new GoLiveSubmitted());
@@ -183,6 +187,61 @@ describe('GoLiveBloc against the room stand-in', () => {
     } finally {
       resetRegistryForTests();
     }
+  });
+
+  it('a cover upload sets the media id and address; an answer without a media id keeps the earlier one', async () => {
+    const bloc = new GoLiveBloc(rig.api, t);
+    const cover = (name: string) => new GoLiveCoverPicked({ path: name, data: new Blob([Uint8Array.of(1, 2, 3)]) });
+    bloc.add(cover('a.png'));
+    await until(() => bloc.state.coverMediaId !== null, 'the first cover');
+    const first = bloc.state;
+    expect([first.uploadingCover, first.coverUrl]).toEqual([false, expect.stringContaining('a.png')]);
+    await fetch(`${rig.net.url}/__standin/network/upload-answers`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ omit_file_fields: ['media_id'] }),
+    });
+    bloc.add(cover('b.png'));
+    await until(() => bloc.state.coverUrl?.includes('b.png') === true, 'the second cover');
+    expect(bloc.state.coverMediaId).toBe(first.coverMediaId);
+    bloc.add(new GoLiveSubmitted());
+    await until(() => bloc.state.status === 'success', 'the start');
+    expect(starts()[0].body).toMatchObject({ cover_media_id: first.coverMediaId });
+    await bloc.close();
+  });
+
+  it('a start while one runs sends nothing more; a failure that is no refusal is told as something went wrong', async () => {
+    await rig.control('/script', { path: '/rooms/live', data: { room: 'not a room' }, delay_ms: 100 });
+    const bloc = new GoLiveBloc(rig.api, t);
+    bloc.add(new GoLiveSubmitted());
+    await until(() => bloc.state.status === 'submitting', 'the start to run');
+    expect(bloc.canSubmit).toBe(false);
+    bloc.add(new GoLiveSubmitted());
+    await until(() => bloc.state.status === 'failure', 'the start to fail');
+    expect(starts()).toHaveLength(1);
+    expect(bloc.state.error).toBe('common.something_went_wrong');
+    await bloc.close();
+  });
+
+  it('a type change clears the error; an older live that cannot be ended keeps its id for another try', async () => {
+    await rig.control('/script', {
+      path: '/rooms/live',
+      status: 409,
+      code: 'already_live',
+      message: 'Already live',
+      data: { room_id: '1002' },
+    });
+    await rig.control('/script', { path: '/rooms/1002/end', status: 403, code: 'not_host', message: 'Not yours' });
+    const bloc = new GoLiveBloc(rig.api, t);
+    bloc.add(new GoLiveSubmitted());
+    await until(() => bloc.state.alreadyLiveRoomId === 1002, 'already live');
+    bloc.add(new GoLiveEndExistingRequested());
+    await until(() => bloc.state.error === 'Not yours', 'the end to fail');
+    expect([bloc.state.status, bloc.state.alreadyLiveRoomId]).toEqual(['failure', 1002]);
+    bloc.add(new GoLiveTypeChanged('multi'));
+    await bloc.settle();
+    expect([bloc.state.error, bloc.state.seatCount]).toEqual([null, 4]);
+    await bloc.close();
   });
 
   it('on "already_live" ends the old room and starts again with the same form', async () => {

@@ -5,7 +5,7 @@ import { LiveApiException, type UploadFile } from '../../../core/network';
 import { translate } from '../../../shared/util/translate';
 import { layoutForSeatCount } from '../seats';
 import { LiveRoomType, type SeatLayout } from './enums';
-import { CreateLiveRoomRequest, type GoLiveResult } from './models';
+import { CreateLiveRoomRequest, GoLiveResult } from './models';
 import type { RoomApi } from './room-api';
 
 export type GoLiveStatus = 'editing' | 'submitting' | 'success' | 'failure';
@@ -213,7 +213,7 @@ export class GoLiveBloc extends Bloc<GoLiveEvent, GoLiveState> {
     this.patch({ status: 'submitting', error: null, alreadyLiveRoomId: null });
     try {
       const result = await this.api.createLiveRoom(goLiveRequest(this.state));
-      if (!(result.rtc !== null && result.rtc.token !== '')) {
+      if (!GoLiveResult.hasRtc(result)) {
         // A room nobody can see or hear must not stay live.
         await this.api.end(result.room.id).catch((e: unknown) => {
           log('GoLive', `ending the live without RTC failed: ${String(e)}`);

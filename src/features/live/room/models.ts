@@ -1226,6 +1226,10 @@ export const GoLiveResult = {
       seq: snapshot.seq,
     };
   },
+  /** Whether the server granted media access: a grant with a token. */
+  hasRtc(result: GoLiveResult): boolean {
+    return result.rtc !== null && result.rtc.token !== '';
+  },
 };
 
 /** The start request of a new live room; the go-live page never sets a theme, a region or a family. */

@@ -1,0 +1,103 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '../../base/registry';
+import { ServicesProvider } from '../../base/services';
+import { ClockToken, MemorySecureStore } from '../../platform';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { FeatureSwitches } from '../../shared/util/feature-switches';
+import { type RoomRig, startRoomRig, USER_ID } from '../../testing/room-test-kit';
+import { renderKit } from '../../testing/view-kit-testing';
+import { AppRouter, AppRouterProvider } from '../../ui/router/app-router';
+import { GoLiveBloc, GoLiveTitleChanged, RoomApi } from '../live/room';
+import { GoLivePage } from './go-live-page';
+import { HomeRoomsStore } from './home-rooms-store';
+
+let rig: RoomRig;
+beforeEach(async () => {
+  rig = await startRoomRig();
+});
+afterEach(async () => {
+  await rig.close();
+});
+
+function page() {
+  const switches = new FeatureSwitches();
+  const store = new HomeRoomsStore(new MemorySecureStore());
+  const services = new ServiceRegistry();
+  services.registerSingleton(FeatureSwitches, switches);
+  services.registerSingleton(HomeRoomsStore, store);
+  services.registerSingleton(RoomApi, rig.api);
+  services.registerSingleton(ClockToken, new FakeClock(Date.now()));
+  const router = new AppRouter(
+    {
+      order: { topLevel: ['/home', '/go_live', '/live/:roomId'], tabs: [] },
+      topLevel: {
+        '/home': { build: () => null },
+        '/go_live': { build: () => null },
+        '/live/:roomId': { build: () => null },
+      },
+      shell: { build: () => null, tabs: {} },
+      redirect: () => null,
+      refresh: { listen: () => () => {} },
+      root: (p) => p,
+      errorPage: () => null,
+    },
+    { initialEntries: ['/home', '/go_live'] },
+  );
+  const bloc = new GoLiveBloc(rig.api, (key) => key);
+  const view = renderKit(
+    <ServicesProvider services={services}>
+      <AppRouterProvider value={router}>
+        <GoLivePage bloc={bloc} />
+      </AppRouterProvider>
+    </ServicesProvider>,
+  );
+  const tabs = () => screen.queryAllByRole('tab').map((t) => t.getAttribute('data-testid'));
+  const toasts = () => document.querySelectorAll('[data-testid="toast"]').length;
+  return { switches, store, router, bloc, view, tabs, toasts };
+}
+
+describe('GoLivePage', () => {
+  it('offers video and multi only while their switches are on, and falls back to audio when one goes off', async () => {
+    const { switches, bloc, tabs } = page();
+    expect(tabs()).toEqual(['go-live-type-audio']);
+    act(() => {
+      switches.liveModes.value = { videoLive: true, multiLive: false };
+    });
+    expect(tabs()).toEqual(['go-live-type-video', 'go-live-type-audio']);
+    expect(bloc.state.type).toBe('audio');
+    act(() => fireEvent.click(screen.getByTestId('go-live-type-video')));
+    await waitFor(() => expect(bloc.state.type).toBe('video'));
+    expect(screen.getByTestId('go-live-flip')).toBeTruthy();
+    act(() => {
+      switches.liveModes.value = { videoLive: false, multiLive: true };
+    });
+    await waitFor(() => expect(bloc.state.type).toBe('audio'));
+    expect(tabs()).toEqual(['go-live-type-audio', 'go-live-type-multi']);
+    expect(screen.queryByTestId('go-live-flip')).toBeNull();
+  });
+
+  it('shows a form error once, keeps the start button off while the form is invalid, and asks for no room', async () => {
+    const { bloc, toasts } = page();
+    const start = screen.getByTestId('go-live-start') as HTMLButtonElement;
+    expect(start.disabled).toBe(false);
+    act(() => bloc.add(new GoLiveTitleChanged('a'.repeat(81))));
+    await waitFor(() => expect(start.disabled).toBe(true));
+    act(() => fireEvent.submit(start.closest('form')!));
+    await waitFor(() => expect(toasts()).toBe(1));
+    expect(screen.getByText('live.go_live.error.title_too_long')).toBeTruthy();
+    act(() => fireEvent.submit(start.closest('form')!));
+    await act(() => bloc.settle());
+    expect(toasts()).toBe(1);
+    expect(rig.requests().filter((r) => r.path === '/rooms/live' && r.method === 'POST')).toHaveLength(0);
+  });
+
+  it('a started room is remembered as the own room and replaces the page', async () => {
+    const { store, router } = page();
+    await act(() => store.bindUser(USER_ID));
+    act(() => fireEvent.click(screen.getByTestId('go-live-start')));
+    await waitFor(() => expect(router.matchedLocation).toMatch(/^\/live\/\d+$/));
+    const id = Number(router.matchedLocation.split('/').at(-1));
+    expect(store.ownRoom?.roomId).toBe(id);
+  });
+});
