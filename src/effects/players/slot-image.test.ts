@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetRegistryForTests } from '../../base/registry';
+import { ImageLoaderToken } from '../../ui/images/image-cache';
 import { MemoryFileStore } from '../../platform/files/memory-file-store';
 import type { SvgaImageView } from '../../ui/anim/anim-types';
 import { defaultAvatarSlotPath, gameIconFile, slotDefaultAvatarFile, slotImageFile, slotImagePath } from './slot-image';
@@ -60,7 +62,50 @@ describe('picture files for animation resources', () => {
     expect(await slotDefaultAvatarFile('https://cdn.example/slow.png', deps)).toBe('tmp/slot_default_avatar_274.png');
     expect(made.map((p) => p.size)).toEqual([274]);
     expect(drawn.map((d) => d.closed)).toEqual([true, true]);
+    const throwing = async (): Promise<SvgaImageView | null> => {
+      throw new Error('decoder gone');
+    };
+    expect(await slotDefaultAvatarFile(url, { ...deps, render: throwing })).toBe(defaultAvatarSlotPath(274));
     const noEncoder = async () => null;
     expect(await slotDefaultAvatarFile('', { ...deps, encodePng: noEncoder })).toBeNull();
+  });
+});
+
+describe('the avatar slot through the picture cache', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    resetRegistryForTests();
+  });
+
+  it('a picture later than 2 s gives the default avatar, and the late picture is released when it comes', async () => {
+    vi.useFakeTimers();
+    let arrive!: (src: string) => void;
+    resetRegistryForTests().registerSingleton(ImageLoaderToken, {
+      load: () =>
+        new Promise<string>((r) => {
+          arrive = r;
+        }),
+    });
+    const bitmaps: Array<{ closed: boolean }> = [];
+    vi.stubGlobal('createImageBitmap', async () => {
+      const b = { width: 274, height: 274, closed: false, close: () => (b.closed = true) };
+      bitmaps.push(b);
+      return b;
+    });
+    const files = new MemoryFileStore();
+    const encodePng = async () => Uint8Array.of(1);
+    const drawDefault = (size: number): SvgaImageView => ({ width: size, height: size, source: null as never });
+    let path: string | null | undefined;
+    const made = slotDefaultAvatarFile('https://cdn.example/slow.png', { files, encodePng, drawDefault }).then(
+      (p) => (path = p),
+    );
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(path).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await made;
+    expect(path).toBe(defaultAvatarSlotPath(274));
+    arrive('data:image/png;base64,iVBORw0KGgo=');
+    await vi.waitFor(() => expect(bitmaps).toEqual([expect.objectContaining({ closed: true })]));
   });
 });

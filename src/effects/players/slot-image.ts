@@ -33,7 +33,7 @@ async function canvasPng(image: SvgaImageView): Promise<Uint8Array | null> {
 /** A picture URL drawn round at size x size into a PNG file an animation can load; none when it cannot be made. */
 export async function slotImageFile(url: string, deps: SlotImageDeps, size = 128): Promise<string | null> {
   const render = deps.render ?? ((u, s) => renderAvatarImage(u, { size: s }));
-  const picture = await render(url, size);
+  const picture = await render(url, size).catch(() => null);
   if (!picture) return null;
   try {
     const bytes = await (deps.encodePng ?? canvasPng)(picture);

@@ -20,14 +20,26 @@ export async function renderAvatarImage(
   if (!url) return null;
   const size = o.size ?? 208;
   try {
+    let late = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const job = (async () => {
+      const src = await imageLoader().load(url, { width: size, height: size });
+      const blob = await (await fetch(src)).blob();
+      const bitmap = await createImageBitmap(blob);
+      // A picture that comes after the time-out is nobody's: release it.
+      if (late) bitmap.close();
+      return bitmap;
+    })();
+    job.catch(() => {});
     const picture = await Promise.race([
-      (async () => {
-        const src = await imageLoader().load(url, { width: size, height: size });
-        const blob = await (await fetch(src)).blob();
-        return createImageBitmap(blob);
-      })(),
-      new Promise<null>((r) => setTimeout(() => r(null), o.timeoutMs ?? 2000)),
-    ]);
+      job,
+      new Promise<null>((r) => {
+        timer = setTimeout(() => {
+          late = true;
+          r(null);
+        }, o.timeoutMs ?? 2000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     if (!picture) return null;
     const { c, ctx } = canvasOf(size, size);
     ctx.save();

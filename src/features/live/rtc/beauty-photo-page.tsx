@@ -45,7 +45,6 @@ export function BeautyPhotoPage({ session, lifecycle, onClose }: BeautyPhotoPage
 
   useEffect(() => {
     shown.current = true;
-    void startCapture();
     const stopListening = lifecycle?.listen((state) => {
       if (state === 'paused') {
         void session.stop().then(() => {
@@ -53,6 +52,7 @@ export function BeautyPhotoPage({ session, lifecycle, onClose }: BeautyPhotoPage
         });
       } else if (state === 'resumed' && !session.camera) void startCapture();
     });
+    void startCapture();
     return () => {
       shown.current = false;
       stopListening?.();
