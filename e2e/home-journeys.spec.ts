@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { liveListRequests } from '../standin/api/room-lists';
-import { roomsControl } from '../standin/api/rooms';
+import { roomsControl, roomsWorld } from '../standin/api/rooms';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, rafi, signIn } from './live-room-steps';
 
@@ -157,6 +157,26 @@ test('a room that starts appears on an open home list by itself, and goes at onc
   await expect(page.getByTestId('room-card-1002')).toHaveCount(1);
   await page.screenshot({ path: info.outputPath('ended.png') });
   await context.close();
+});
+
+test('a card of a room with a PIN and a paid entry asks only the PIN; a cancel records nothing', async ({
+  page,
+  world,
+}) => {
+  const room = roomsWorld(world).rooms.get(1104);
+  if (!room) throw new Error('no room 1104');
+  room.priceCoins = 30;
+  await signIn(page, amara);
+  const card = page.getByTestId('room-card-1104');
+  await expect(card.getByText('30')).toBeVisible();
+  await card.click();
+  await expect(page.getByTestId('room-password-dialog')).toBeVisible();
+  await expect(page.getByTestId('paid-entry-dialog')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('room-password-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('paid-entry-dialog')).toHaveCount(0);
+  await page.getByTestId('home-top-mine').click();
+  await expect(page.getByTestId('mine-recent-1104')).toHaveCount(0);
 });
 
 test('"/invite" while signed in keeps the code and lands on home', async ({ page }) => {
