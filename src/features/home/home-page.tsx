@@ -11,7 +11,6 @@ import { RoomGlyph } from '../../ui/room';
 import { useAppRouter } from '../../ui/router/app-router';
 import { ArtAnimationView } from '../../ui/anim/art-animation-view';
 import { AppEmptyView, AppLogoMark, ArtImage, ErrorRetryView } from '../../ui/states';
-import { AssetImage } from '../../ui/images/asset-image';
 import { SharedChildWrapper } from '../../ui/surfaces/overlays';
 import { showErrorSnackBar, useSnackBarHost } from '../../ui/toasts/snack-bar';
 import { useTourAnchor } from '../../ui/tour/home-tour';
@@ -397,14 +396,8 @@ function GamesChip({ selected, onTap }: { selected: boolean; onTap: () => void }
       <LiveTabChip
         label={t('games.title')}
         artCode="live_tab_games"
-        fallback={
-          <AssetImage
-            path="assets/brand/live_tab_games.webp"
-            width={16}
-            height={16}
-            fallback={<span aria-hidden="true" />}
-          />
-        }
+        // The packaged games picture is not shipped yet: the drawn mark stands in while the art is missing.
+        fallback={<Icon name="play" size={16} />}
         selected={selected}
         onTap={onTap}
         testId="live-tab-games"
