@@ -52,6 +52,8 @@ export interface RtcScript {
   silentMetadata: boolean;
   /** Record each new track with this muted flag, whatever the request said (a record that disagrees). */
   publishedMuted: boolean | null;
+  /** Region hosts whose signalling socket is cut before it opens; their region list and validate still answer. */
+  unreachableRegions: string[];
 }
 
 export const defaultRtcScript: RtcScript = {
@@ -66,6 +68,7 @@ export const defaultRtcScript: RtcScript = {
   silentLeave: false,
   silentMetadata: false,
   publishedMuted: null,
+  unreachableRegions: [],
 };
 
 /** How long a media session whose socket closed waits for its resume. */
@@ -285,6 +288,12 @@ export const register: RegisterRoutes = (app, world) => {
     await lastState?.closeAll();
   });
   const refuse = async (request: FastifyRequest, reply: FastifyReply) => {
+    const region = regionHostOf(request);
+    if (region && rtcState(world).script.unreachableRegions.includes(region.name)) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
     const refusal = refusalFor(rtcState(world), request);
     if (refusal) return reply.code(refusal.status).type('text/plain').send(refusal.body);
   };

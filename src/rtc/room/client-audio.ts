@@ -7,8 +7,8 @@ import {
 } from '../signal/client-events';
 import type { AudioSessionConfiguration } from '../../platform/audio-session/audio-session';
 import { ConnectionQuality, ConnectionState, TrackSource } from '../signal/enums';
-import { engineMicHooks } from '../region-audio/call-service';
-import type { MicTrackerRoom } from '../region-audio/mic-state';
+import { CallForegroundService, engineMicHooks } from '../region-audio/call-service';
+import { type MicTrackerRoom, MicStateTracker } from '../region-audio/mic-state';
 import type { MicPublishOptions, MusicMicTrack, MusicRoom } from '../region-audio/room-music';
 import type { AudioPublishOptions } from './local-participant';
 import type { Room } from './room';
@@ -45,6 +45,13 @@ export function micTrackerRoomOf(room: Room): MicTrackerRoom {
     trackers.set(room, v);
   }
   return v;
+}
+
+/** A room's share of the process-wide audio services ends: the microphone tracker and the call service let it go. */
+export function releaseRoomAudio(room: Room): void {
+  const tracked = micTrackerRoomOf(room);
+  MicStateTracker.shared.detach(tracked);
+  CallForegroundService.shared.releaseRoom(tracked);
 }
 
 /** A room is live while it is not leaving or disposed, has its local participant and a connected signal. */

@@ -70,7 +70,6 @@ import { rtcAppLifecycle } from '../region-audio/app-lifecycle';
 import { AudioProcessingOptions } from '../region-audio/audio-processing';
 import { AudioSessionManager, isExternalAudioDevice, platformAudioSession } from '../region-audio/audio-session';
 import { CallForegroundService, CallServiceNotice } from '../region-audio/call-service';
-import { MicStateTracker } from '../region-audio/mic-state';
 import { installCorvaneClientDispatcher } from '../region-audio/native-client';
 import { NsController } from '../region-audio/noise-suppression';
 import { prepareMicrophoneTrack } from '../region-audio/prepare-microphone';
@@ -88,6 +87,7 @@ import {
   dataSaverRoomOf,
   micTrackerRoomOf,
   musicRoomOf,
+  releaseRoomAudio,
   republishMicrophone,
   roomIsLive,
 } from './client-audio';
@@ -583,7 +583,6 @@ export class CorvaneRtcClient {
           const last = attempts === urls.length;
           const options = last ? new RoomOptions() : new RoomOptions({ joinRetries: 0 });
           this.attemptOptions = options;
-          await this.beforeRoomConnect(room);
           await room.connect(url, token, options);
         },
         (error) => {
@@ -655,6 +654,7 @@ export class CorvaneRtcClient {
     const room = new Room({ ...deps, mic: deps.mic ?? clientEngineMic, adaptiveStream: enableVideo, regions });
     room.ensureForegroundType = (microphone, camera) =>
       CallForegroundService.shared.ensureMicrophoneType(micTrackerRoomOf(room), microphone, camera);
+    room.prepareAudio = () => this.beforeRoomConnect(room);
     this.joiningRoom = room;
     this.watchRoomEvents(room.events.createListener());
     return room;
@@ -708,9 +708,7 @@ export class CorvaneRtcClient {
 
   /** A room that never joined leaves the call service and the microphone tracker. */
   protected stopCallAudio(room: Room): void {
-    const tracked = micTrackerRoomOf(room);
-    MicStateTracker.shared.detach(tracked);
-    CallForegroundService.shared.releaseRoom(tracked);
+    releaseRoomAudio(room);
   }
 
   protected startAppLifecycle(args: CorvaneConnectArgs): void {
@@ -1186,11 +1184,7 @@ export class CorvaneRtcClient {
   }
 
   private afterLeave(room: Room | null): void {
-    if (room) {
-      const tracked = micTrackerRoomOf(room);
-      MicStateTracker.shared.detach(tracked);
-      CallForegroundService.shared.releaseRoom(tracked);
-    }
+    if (room) releaseRoomAudio(room);
     CallForegroundService.shared.removeBackgroundedListener(this);
     this.cameraWanted.value = false;
   }

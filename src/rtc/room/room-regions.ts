@@ -59,7 +59,6 @@ export const NO_VIDEO_REGION = 'media_not_allowed: this region carries no video 
 export class RoomRegions implements RoomMediaGate {
   readonly failover: MediaFailover;
   homeRegion: string | null;
-  regionClient: RegionListClient | null = null;
   /** Bumped by every connect; work begun for an older connection is dropped. */
   generation = 0;
   latencyMoved = false;
@@ -168,27 +167,20 @@ export class RoomRegions implements RoomMediaGate {
 
   // ---- connect ----
 
-  /** Before a join: a fresh session's counters, and the region list client for a cloud url (prefetched). */
-  beforeConnect(url: string, token: string): RegionListClient | null {
+  /** The region list client of the room's connect, when its url is a cloud host. */
+  get regionClient(): RegionListClient | null {
+    const client = this.room.connector.regionClient;
+    return client instanceof RegionListClient ? client : null;
+  }
+
+  /** Before a join: a fresh session's counters. */
+  beforeConnect(): void {
     this.generation += 1;
     this.latencyMoved = false;
     this.pendingLatencyMove = null;
     this.failover.resetForConnect();
     this.videoEnable = null;
     this.announcement = null;
-    if (!isMediaCloudHost(url)) {
-      this.regionClient = null;
-      return null;
-    }
-    const client = this.regionClient?.serverUrl === url ? this.regionClient : new RegionListClient(url, token);
-    client.token = token;
-    client.media = this.failover.media;
-    this.regionClient = client;
-    client.fetchSettings(10_000).then(
-      (settings) => client.updateSettings(settings),
-      (e: unknown) => rtcLogger.fine(`region list prefetch failed: ${String(e)}`),
-    );
-    return client;
   }
 
   /** After a connect: follows the region measurements when the options move the room to faster regions. */

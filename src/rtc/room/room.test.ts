@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeClock } from '../../platform/clock/fake-clock';
 import type { ScriptedPeerConnection, ScriptedSender } from '../../platform/peer-connection/scripted-peer-connection';
 import {
+  installNodeNet,
   issueRtcToken,
   type LogCapture,
   rtcState,
@@ -78,6 +79,15 @@ import { type BeautyCameraController, CorvaneRtcClient } from './client';
 import type { RemoteVideoTrack } from './track';
 import type { Room } from './room';
 import { roomVideoMemory } from '../signal/join-attempts';
+import { RetiredServerException } from '../signal/errors';
+import { rtcSettings } from '../signal/rtc-settings';
+import { MicStateTracker } from '../region-audio/mic-state';
+import { regionHostsOf } from '../../../standin/rtc/regions';
+import { micTrackerRoomOf } from './client-audio';
+import { defaultConnect } from '../signal/node-net';
+import { configureRtcPlatform } from '../signal/platform';
+import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
+import { CORVANE_CLIENT_CHANNEL, setRtcNativeChannels } from '../region-audio/native-client';
 
 let s: SignalStandin;
 let clock: FakeClock;
@@ -796,6 +806,30 @@ describe('Room stall supervision of expected flows', () => {
   });
 });
 
+describe('Room stall supervision of departed tracks', () => {
+  it.each([
+    ['kept, the quiet microphone and camera ask for a resume', false, 1],
+    ['unpublished, its flow is forgotten: the camera alone never asks', true, 0],
+  ])("bob's microphone %s", async (_name, unpublished, expected) => {
+    const { room, camera } = await bobSubscribed(cameraTrack());
+    const t0 = clock.now();
+    room.remoteParticipants.byIdentity
+      .get('bob')
+      ?.getTrackPublication('TR_a')
+      ?.track?.events.emit(new AudioReceiverStatsEvent({ packetsReceived: 10 }, 0));
+    if (unpublished) {
+      update('alice', info({ sid: 'PA_b', identity: 'bob', version: 2, tracks: [cameraTrack()] }));
+      await until(() => !room.remoteParticipants.byIdentity.get('bob')?.getTrackPublication('TR_a'), 'the unpublish');
+    }
+    for (const ms of [0, 2000, 4000, 6000]) {
+      clock.setNow(t0 + ms);
+      camera.events.emit(new VideoReceiverStatsEvent({ packetsReceived: 50, framesDecoded: 5 }, 0));
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(logs.lines.filter((l) => l.includes('media stalled (bob/')).length).toBe(expected);
+  });
+});
+
 describe('Room video memory', () => {
   it("keeps the session's first record: a camera muted before the close does not make the room forget its video", async () => {
     roomVideoMemory.clear();
@@ -988,6 +1022,42 @@ describe('Room close', () => {
   });
 });
 
+describe('Room clean-up on the native side', () => {
+  const restores: Array<() => void> = [];
+  afterEach(() => {
+    for (const r of restores.splice(0)) r();
+    setRtcNativeChannels(null);
+  });
+
+  // A close is answered by the server's leave: the disconnect's clean-up runs first, then the close's own.
+  const disconnected = ['stopAndroidAudioSession', 'session end'];
+  it.each([
+    ['a close on android', 'android', 'close', [...disconnected, 'stopLocalRecording', ...disconnected]],
+    ['a close on the web', 'web', 'close', [...disconnected, ...disconnected]],
+    ['a final disconnect on android', 'android', 'disconnect', disconnected],
+  ])(
+    '%s ends the recording and the audio session after the engine, before the session-end hooks',
+    async (_name, os, how, expected) => {
+      const { room } = await connected();
+      restores.push(configureRtcPlatform({ deviceInfo: { read: async () => ({ os }) } }));
+      const native = new MemoryNativeChannels();
+      const order: string[] = [];
+      for (const method of ['stopLocalRecording', 'stopAndroidAudioSession'])
+        native.answer(CORVANE_CLIENT_CHANNEL, method, () => {
+          order.push(room.engine.cleanedUp ? method : `${method} before the engine`);
+        });
+      setRtcNativeChannels(native);
+      room.onSessionEnd(() => {
+        order.push('session end');
+      });
+      if (how === 'close') await room.close();
+      else room.engine.events.emit(new EngineDisconnectedEvent(DisconnectReason.serverShutdown));
+      await until(() => order.length >= expected.length, 'the clean-ups');
+      expect(order).toEqual(expected);
+    },
+  );
+});
+
 describe('Room dispose', () => {
   it('a connected room disposed tells the server it leaves and lets go of everything', async () => {
     const { room } = await connected();
@@ -1060,6 +1130,120 @@ describe('Room join retries', () => {
     expect(error).toBeInstanceOf(Error);
     expect(count(seen, JoinRetryEvent)).toBe(0);
     await until(() => count(seen, RoomDisconnectedEvent) === 1, 'the disconnect');
+    // The engine's own report and the join loop's give up are one disconnect, not two.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(count(seen, RoomDisconnectedEvent)).toBe(1);
+  });
+
+  const token = () => issueRtcToken({ room: 'room-1', identity: 'alice' });
+
+  /** Plays the server's offer to the latest transports and brings their subscriber up. */
+  async function landJoin(factory: { created: unknown[] }) {
+    const before = rtcState(s.world).received.filter((r) => r.request.message.case === 'answer').length;
+    rtcState(s.world).send(peerOf('alice'), { message: { case: 'offer', value: serverOffer } });
+    await until(
+      () => rtcState(s.world).received.filter((r) => r.request.message.case === 'answer').length > before,
+      'the answer',
+    );
+    (factory.created.at(-1) as ScriptedPeerConnection).setConnectionState('connected');
+  }
+
+  it('a retired server url is refused before anything is dialled or readied', async () => {
+    const { room, factory } = makeRoom(rooms);
+    let prepared = 0;
+    room.prepareAudio = async () => {
+      prepared += 1;
+    };
+    const error = await room.connect('wss://rtc.corvane.io', token()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RetiredServerException);
+    expect([factory.created.length, prepared]).toEqual([0, 0]);
+  });
+
+  it('a first dial that fails at a cloud host joins the next region of its list', async () => {
+    const host = (name: string) => regionHostsOf(s.app).find((h) => h.name === name);
+    const url = (name: string) => host(name)?.url ?? '';
+    // The loopback hosts count as the cloud's; its region list, asked on the default port, is served by eu-west.
+    const domains = rtcSettings.mediaCloudDomains;
+    rtcSettings.mediaCloudDomains = ['127.0.0.1'];
+    const { restore } = installNodeNet({
+      connect: (target, ms) =>
+        defaultConnect(target.port === 80 ? { ...target, port: host('eu-west')?.port ?? 0 } : target, ms),
+    });
+    try {
+      rtcState(s.world).script.unreachableRegions = ['eu-west'];
+      const { room, factory, seen } = makeRoom(rooms);
+      const joining = room.connect(url('eu-west'), token()).catch((e: unknown) => e);
+      await until(() => factory.created.length === 2, 'the transports');
+      await landJoin(factory);
+      expect(await joining).toBeUndefined();
+      expect(logs.has(`Retrying with another region: ${url('us-east')}`)).toBe(true);
+      expect([room.connectedUrl, room.connectedRegion]).toEqual([url('us-east'), 'us-east']);
+      expect(count(seen, JoinRetryEvent)).toBe(0);
+    } finally {
+      restore();
+      rtcSettings.mediaCloudDomains = domains;
+    }
+  });
+
+  it("drops a failed attempt's participants unannounced before its retry, and none is left over", async () => {
+    await connected('bob');
+    const { room, factory, seen } = makeRoom(rooms);
+    const atRetry: unknown[] = [];
+    let firstBob: { disposed: boolean } | undefined;
+    room.events.on(JoinRetryEvent, () => {
+      atRetry.push(room.remoteParticipants.all.length, firstBob?.disposed);
+    });
+    const joining = room.connect(s.wsUrl, token()).catch((e: unknown) => e);
+    await until(() => room.remoteParticipants.byIdentity.has('bob'), 'bob in the join answer');
+    firstBob = room.remoteParticipants.byIdentity.get('bob');
+    // The subscriber never comes up: the attempt fails on the media side and is tried again.
+    await clock.advanceAsync(20_000);
+    await until(() => atRetry.length > 0, 'the retry');
+    expect(atRetry).toEqual([0, true]);
+    await clock.advanceAsync(500);
+    await until(() => factory.created.length === 4, 'the second transports');
+    await landJoin(factory);
+    expect(await joining).toBeUndefined();
+    expect(count(seen, ParticipantDisconnectedEvent) + count(seen, TrackUnpublishedEvent)).toBe(0);
+    const bob = room.remoteParticipants.byIdentity.get('bob');
+    expect(bob && bob !== firstBob && !bob.disposed).toBe(true);
+  });
+
+  it('does not join again once the local participant publishes', async () => {
+    const { room, seen } = makeRoom(rooms);
+    const joining = room.connect(s.wsUrl, token()).catch((e: unknown) => e);
+    await until(() => room.localParticipant !== null, 'the join answer');
+    await room.setMicrophoneEnabled(true);
+    await clock.advanceAsync(20_000);
+    expect(String(await joining)).toContain('MediaConnectException');
+    expect(count(seen, JoinRetryEvent)).toBe(0);
+  });
+
+  it.each([
+    ['a join that lands keeps it', true],
+    ['a join that fails for good lets it go', false],
+  ])("readies the room's audio once before its attempts; %s", async (_name, lands) => {
+    const { room, factory } = makeRoom(rooms);
+    const tracked = micTrackerRoomOf(room);
+    let prepared = 0;
+    room.prepareAudio = async () => {
+      prepared += 1;
+      MicStateTracker.shared.attach(tracked);
+    };
+    room.events.on(JoinRetryEvent, () => {
+      if (lands) rtcState(s.world).script.refusal = null;
+    });
+    refuse(503);
+    const joining = room.connect(s.wsUrl, token(), new RoomOptions({ joinRetries: 1 })).catch((e: unknown) => e);
+    await until(() => logs.has('join attempt 1 failed'), 'the first failure');
+    await clock.advanceAsync(500);
+    if (lands) {
+      await until(() => factory.created.length === 2, 'the transports');
+      await landJoin(factory);
+    }
+    const outcome = await joining;
+    expect([outcome === undefined, prepared, MicStateTracker.shared.tracks(tracked)]).toEqual([lands, 1, lands]);
+    MicStateTracker.shared.detach(tracked);
   });
 
   it('a close during the pause ends the connect at once with its error', async () => {

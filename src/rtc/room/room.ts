@@ -69,9 +69,8 @@ import {
   TrackSubscriptionExceptionEvent,
   TrackSubscriptionPermissionChangedEvent,
   TrackUnsubscribedEvent,
-  JoinRetryEvent,
 } from '../signal/client-events';
-import { RoomOptions } from '../signal/connect-options';
+import { RoomOptions, type RoomSettings } from '../signal/connect-options';
 import {
   CameraPosition,
   CorvaneRoomMedia,
@@ -86,6 +85,7 @@ import {
   TrackType,
 } from '../signal/enums';
 import { RtcStateException, StateError, TrackCreateException, UnexpectedStateException } from '../signal/errors';
+import type { RegionSettings } from '../signal/gen/corvanecloud/signal_pb';
 import { SUPERSEDED_JOIN_MESSAGE as JOIN_CANCELLED } from '../signal/connect-guard';
 import { type EventsListener, EventsEmitter, NotifierDisposable } from '../signal/events';
 import {
@@ -109,7 +109,16 @@ import {
 import { normalizeRtcUrl, regionLog } from '../region-audio/directory';
 import type { MediaMove } from '../region-audio/media-refusal';
 import { AudioSessionManager } from '../region-audio/audio-session';
-import { isRetryableJoinError, isSignallingError, roomVideoMemory } from '../signal/join-attempts';
+import {
+  type AttemptParticipant,
+  type JoinEngine,
+  type JoinRoomHost,
+  RoomConnector,
+  roomVideoMemory,
+} from '../signal/join-attempts';
+import type { RegionClient } from '../signal/region-list';
+import { RegionListClient } from '../region-audio/region-list-client';
+import { releaseRoomAudio } from './client-audio';
 import { LocalParticipant } from './local-participant';
 import { PreconnectAudio, releaseExplicitAudioRecording } from './room-cleanup';
 import { isMoveOpen, type RoomMediaGate } from './media-gate';
@@ -270,6 +279,10 @@ export class Room extends NotifierDisposable {
   joinCancelled = false;
   private videoMemoryRecorded = false;
   private connectWait: Completer<void> | null = null;
+  /** The join loop: retries, the move to another region after a failed first dial, failed attempts' clean-up. */
+  readonly connector: RoomConnector;
+  /** Readies the audio side before a connect's first attempt (call audio, noise suppression); the client sets it. */
+  prepareAudio: () => Promise<void> = async () => {};
   /** A session is up and its republish done; cleared while a restart or resume runs. */
   private sessionUp = false;
   private sessionWaiters: Completer<boolean>[] = [];
@@ -295,6 +308,7 @@ export class Room extends NotifierDisposable {
     this.defaultAudioCaptureOptions = deps.defaultAudioCaptureOptions ?? defaultAudioCaptureOptions;
     this.engine = new Engine({ ...deps.engine, peerConnections: deps.peerConnections });
     this.regions = new RoomRegions(this, deps.regions);
+    this.connector = new RoomConnector(this.joinHost());
     this.mediaGate = this.regions;
     this.listener = this.engine.engineEventsListener();
     // The engine has its own handlers on the signal; the room only adds its own.
@@ -316,7 +330,7 @@ export class Room extends NotifierDisposable {
     this.engine.hasUnmutedPublication = () => this.hasUnmutedPublication();
     this.onDispose(async () => {
       this.leaving = true;
-      this.connectWait?.complete();
+      this.releasePendingWait();
       if (this.signalConnected) await this.engine.sendLeave();
       this.settleSessionWaiters(false);
       await this.cleanUp(true);
@@ -367,64 +381,19 @@ export class Room extends NotifierDisposable {
     return this.serverRegion || this.connectedRegion;
   }
 
+  /**
+   * Joins through the room's join loop: retries, one move to another region after a failed first dial, the clean-up
+   * of failed attempts; a close, dispose or cancel ends it at once.
+   */
   async connect(url: string, token: string, options: RoomOptions = new RoomOptions()): Promise<void> {
-    this.leaving = false;
-    this.videoMemoryRecorded = false;
-    const connected = this.events.waitFor(RoomConnectedEvent, 30_000);
-    connected.catch(() => {});
-    const cancelled = new Completer<void>();
-    this.connectWait = cancelled;
+    if (this.joinCancelled) throw new StateError(JOIN_CANCELLED);
+    const ended = new Completer<void>();
+    this.connectWait = ended;
     try {
-      if (this.joinCancelled) throw new StateError(JOIN_CANCELLED);
-      const regionClient = this.regions.beforeConnect(url, token);
-      const count = Math.max(0, options.joinRetries);
-      for (let j = 0; ; ) {
-        this.engine.retryPossible = j < count;
-        try {
-          // A cancel ends the wait for the join answer and the transports too; the room is torn down after it.
-          await Promise.race([this.engine.join(url, token, options, undefined, regionClient), cancelled.promise]);
-          break;
-        } catch (error) {
-          const giveUp = () => {
-            if (this.engine.retryPossible) {
-              // The engine left this failure to a retry that does not come.
-              this.engine.retryPossible = false;
-              this.engine.emitDisconnected(
-                isSignallingError(error) ? DisconnectReason.signalingConnectionFailure : DisconnectReason.joinFailure,
-              );
-            }
-            return error;
-          };
-          if (j >= count || !isRetryableJoinError(error) || this.joinCancelled || this.leaving || this.disposed)
-            throw giveUp();
-          await this.engine.cleanUp();
-          const delays = options.joinRetryDelaysMs;
-          const pause = delays[Math.min(j, 1)] ?? delays[delays.length - 1] ?? 0;
-          j++;
-          rtcLogger.warning(
-            `join attempt ${j} failed (${String(error)}); joining again in ${pause} ms (retry ${j} of ${count})`,
-          );
-          this.emit(new JoinRetryEvent(j, count, pause, error));
-          const clock = rtcClock();
-          let timer: ReturnType<typeof clock.setTimeout> | undefined;
-          await Promise.race([
-            new Promise<void>((resolve) => {
-              timer = clock.setTimeout(resolve, pause);
-            }),
-            cancelled.promise,
-          ]);
-          if (timer !== undefined) clock.clearTimeout(timer);
-          if (this.joinCancelled || this.leaving || this.disposed) throw giveUp();
-        }
-      }
-      this.engine.retryPossible = false;
-      if (!this.joinCancelled) await Promise.race([connected, cancelled.promise]);
-      if (this.joinCancelled) throw new StateError(JOIN_CANCELLED);
-      if (this.leaving) throw new UnexpectedStateException('the room was closed while it connected');
+      await this.connector.connect(url, token, options);
     } finally {
-      if (this.connectWait === cancelled) this.connectWait = null;
+      if (this.connectWait === ended) this.connectWait = null;
     }
-    this.onConnectedUrlChanged(RoomConnectedUrlChangeReason.connect);
     this.regions.afterConnect(options);
   }
 
@@ -432,7 +401,93 @@ export class Room extends NotifierDisposable {
   cancelJoin(): void {
     this.joinCancelled = true;
     this.leaving = true;
+    this.releasePendingWait();
+  }
+
+  /** Ends a connect's wait for its join or its retry pause at once. */
+  private releasePendingWait(): void {
     this.connectWait?.complete();
+    this.connector.cancel();
+  }
+
+  private get connectEnded(): boolean {
+    return this.joinCancelled || this.leaving || this.disposed;
+  }
+
+  /** One engine join, done once the room has handled its answer; a close or cancel ends it at once. */
+  private async joinOnce(
+    url: string,
+    token: string,
+    options: RoomOptions,
+    settings: RoomSettings,
+    regionClient: RegionClient | null,
+  ): Promise<void> {
+    const ended = this.connectWait?.promise ?? null;
+    const race = <T>(p: Promise<T>) => (ended ? Promise.race([p, ended]) : p);
+    const connected = this.events.waitFor(RoomConnectedEvent, 30_000);
+    connected.catch(() => {});
+    const joining = this.engine.join(url, token, options, settings, regionClient);
+    joining.catch(() => {});
+    await race(joining);
+    if (!this.connectEnded) await race(connected);
+    if (this.joinCancelled) throw new StateError(JOIN_CANCELLED);
+    if (this.connectEnded) throw new UnexpectedStateException('the room was closed while it connected');
+  }
+
+  /** The room as its join loop sees it. */
+  private joinHost(): JoinRoomHost {
+    const room = this;
+    const engine = this.engine;
+    const joinEngine: JoinEngine = {
+      get retryPossible() {
+        return engine.retryPossible;
+      },
+      set retryPossible(possible: boolean) {
+        engine.retryPossible = possible;
+      },
+      get closing() {
+        return engine.closing;
+      },
+      get signalConnected() {
+        return room.signalConnected;
+      },
+      join: (url, token, options, settings, regionClient) => room.joinOnce(url, token, options, settings, regionClient),
+      sendLeave: () => engine.sendLeave(),
+      cleanUp: () => engine.cleanUp(),
+      emitDisconnected: (reason) => engine.emitDisconnected(reason),
+    };
+    return {
+      engine: joinEngine,
+      get disposed() {
+        return room.disposed;
+      },
+      get hasLocalPublication() {
+        return (room.localParticipant?.trackPublications.size ?? 0) > 0;
+      },
+      get media() {
+        return room.regions.media;
+      },
+      emit: (event) => room.emit(event),
+      announceConnectedUrl: (reason) => room.onConnectedUrlChanged(reason),
+      resetForConnect: () => {
+        room.leaving = false;
+        room.videoMemoryRecorded = false;
+        room.regions.beforeConnect();
+      },
+      takeRemoteParticipants: () =>
+        room
+          .takeRemoteParticipants()
+          .map((p): AttemptParticipant => ({ unpublishAllAndDispose: () => room.dropRemoteParticipant(p) })),
+      clearAttemptState: () => {
+        room.dataPlane.streams.clear();
+        room.pendingTrackQueue.clear();
+      },
+      prepareAudio: () => room.prepareAudio(),
+      stopAudioSession: () => AudioSessionManager.shared.stop(),
+      resetAudioComponents: () => releaseRoomAudio(room),
+      makeRegionClient: (url, token) => new RegionListClient(url, token),
+      storeRegionSettings: (settings: RegionSettings) => room.regions.regionClient?.updateSettings(settings),
+    };
   }
 
   // ---- regions: media failover and latency move ----
@@ -879,7 +934,7 @@ export class Room extends NotifierDisposable {
     const lp = this.localParticipant;
     if (lp) lp.leaveCounter += 1;
     this.leaving = true;
-    this.connectWait?.complete();
+    this.releasePendingWait();
     this.settleSessionWaiters(false);
     const engine = this.engine;
     const pending = engine.reconnectPending;
@@ -934,12 +989,7 @@ export class Room extends NotifierDisposable {
     this.settleSessionWaiters(false);
     this.cancelGraceTimers();
     this.rejoinContext = null;
-    const remotes = this.remoteParticipants.all;
-    this.remoteParticipants.clear();
-    for (const p of remotes) {
-      await this.removeTrackPublications(p, false);
-      await p.dispose();
-    }
+    for (const p of this.takeRemoteParticipants()) await this.dropRemoteParticipant(p);
     this.pendingTrackQueue.clear();
     const lp = this.localParticipant;
     if (lp) {
@@ -968,6 +1018,19 @@ export class Room extends NotifierDisposable {
     this.serverVersion = null;
     this.serverRegion = null;
     this.roomInfo = null;
+  }
+
+  /** The remote participants, the room's indexes emptied. */
+  private takeRemoteParticipants(): RemoteParticipant[] {
+    const remotes = this.remoteParticipants.all;
+    this.remoteParticipants.clear();
+    return remotes;
+  }
+
+  /** A participant whose session ended: its publications go unannounced, then it is disposed. */
+  private async dropRemoteParticipant(p: RemoteParticipant): Promise<void> {
+    await this.removeTrackPublications(p, false);
+    await p.dispose();
   }
 
   /** Every publication of a participant, one by one. */

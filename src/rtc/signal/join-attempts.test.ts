@@ -66,7 +66,10 @@ class ScriptedRoom implements JoinRoomHost, JoinEngine {
   async join(url: string) {
     this.joins.push({ url, retryPossible: this.retryPossible, at: this.clock.now() });
     const outcome = this.outcomes.shift();
-    if (outcome !== undefined) throw outcome;
+    if (outcome === undefined) return;
+    // As the engine's join: with no retry possible the failure reports the disconnect itself.
+    if (!this.retryPossible) this.log.push('disconnected(joinFailure)');
+    throw outcome;
   }
   async sendLeave() {
     this.log.push('leave');
@@ -83,6 +86,7 @@ class ScriptedRoom implements JoinRoomHost, JoinEngine {
   announceConnectedUrl(reason: RoomConnectedUrlChangeReason) {
     this.log.push(`connected url (${reason.name})`);
   }
+  resetForConnect() {}
   takeRemoteParticipants() {
     return [{ unpublishAllAndDispose: async () => void this.log.push('participant disposed') }];
   }

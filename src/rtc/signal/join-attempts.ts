@@ -112,7 +112,7 @@ export interface JoinEngine {
   ): Promise<void>;
   sendLeave(): Promise<void>;
   cleanUp(): Promise<void>;
-  /** Emits the engine's disconnected event. */
+  /** Emits the engine's disconnected event; a join that fails with no retry possible has emitted it already. */
   emitDisconnected(reason: DisconnectReason): void;
 }
 
@@ -130,6 +130,8 @@ export interface JoinRoomHost {
   readonly media: CorvaneRoomMedia | null;
   emit(event: RoomEvent): void;
   announceConnectedUrl(reason: RoomConnectedUrlChangeReason): void;
+  /** The room's own per-connect state, reset before the first attempt. */
+  resetForConnect(): void;
   /** Takes a copy of the remote participants and empties the room's list. */
   takeRemoteParticipants(): AttemptParticipant[];
   /** Clears the data-stream tables and the pending track list. */
@@ -173,6 +175,7 @@ export class RoomConnector {
     this.cancelled = false;
     this.pendingPause = null;
     this.generation++;
+    this.room.resetForConnect();
     this.room.clearAttemptState();
     this.startRegionFetch(url, token);
     await this.room.prepareAudio();
@@ -289,6 +292,8 @@ export class RoomConnector {
 
   private async giveUp(error: unknown, joined: boolean): Promise<void> {
     const engine = this.room.engine;
+    // The engine reports a join that fails with no retry possible itself: one disconnect, not two.
+    const reported = !engine.retryPossible;
     engine.retryPossible = false;
     if (engine.signalConnected) {
       try {
@@ -297,9 +302,11 @@ export class RoomConnector {
         // nothing to do about a leave that cannot go out
       }
     }
-    engine.emitDisconnected(
-      isSignallingError(error) ? DisconnectReason.signalingConnectionFailure : DisconnectReason.joinFailure,
-    );
+    if (!reported) {
+      engine.emitDisconnected(
+        isSignallingError(error) ? DisconnectReason.signalingConnectionFailure : DisconnectReason.joinFailure,
+      );
+    }
     if (joined) return;
     try {
       await this.room.stopAudioSession();
