@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLogs, type LogCapture } from '../../testing/signal-test-kit';
 import { TrackSource } from '../signal/enums';
 import { VideoQuality } from '../signal/gen/corvanecloud/models_pb';
 import {
+  applyPublishingLayers,
   capLayers,
   capShortSide,
   computeVideoEncodings,
@@ -268,5 +270,77 @@ describe('caps and bitrates', () => {
     expect(totalPublishBitrate('av1', l1, e)).toBe(300);
     expect(totalPublishBitrate('vp8', defaultVideoPublishOptions, [])).toBe(0);
     expect(presets43).toHaveLength(9);
+  });
+});
+
+describe('applyPublishingLayers', () => {
+  let logs: LogCapture;
+  beforeEach(() => {
+    logs = captureLogs();
+  });
+  afterEach(() => logs.stop());
+
+  /** A sender over plain parameters; `fail` makes the platform refuse the change. */
+  function sender(rids: Array<string | undefined>, active: boolean, fail = false) {
+    const parameters = { encodings: rids.map((rid) => ({ ...(rid === undefined ? {} : { rid }), active })) };
+    let sets = 0;
+    return {
+      getParameters: () => parameters as unknown as RTCRtpSendParameters,
+      setParameters: async () => {
+        sets += 1;
+        if (fail) throw new Error('refused');
+      },
+      active: () => parameters.encodings.map((e) => e.active),
+      get sets() {
+        return sets;
+      },
+    };
+  }
+  const q = (quality: VideoQuality, enabled: boolean) => ({ quality, enabled });
+  const { LOW, MEDIUM, HIGH } = VideoQuality;
+
+  it.each([
+    ['a single encoding without a rid goes by LOW', [undefined], true, [q(LOW, false)], false, [false]],
+    [
+      '"q", "h" and "f" go by LOW, MEDIUM and HIGH',
+      ['q', 'h', 'f'],
+      true,
+      [q(LOW, false), q(HIGH, false)],
+      false,
+      [false, true, false],
+    ],
+    ['an empty rid is LOW, another one HIGH', ['', 'x'], true, [q(LOW, false), q(HIGH, true)], false, [false, true]],
+    [
+      'a scalable stream with LOW on is sent whole',
+      ['q', 'h', 'f'],
+      false,
+      [q(LOW, true), q(MEDIUM, false), q(HIGH, false)],
+      true,
+      [true, true, true],
+    ],
+    [
+      'a scalable stream with nothing on goes off whole',
+      ['q', 'h', 'f'],
+      true,
+      [q(LOW, false), q(MEDIUM, false), q(HIGH, false)],
+      true,
+      [false, false, false],
+    ],
+  ] as const)('%s', async (_name, rids, active, qualities, scalable, expected) => {
+    const s = sender([...rids], active);
+    expect(await applyPublishingLayers(s, qualities, scalable)).toBe(true);
+    expect(s.active()).toEqual(expected);
+    expect(s.sets).toBe(1);
+  });
+
+  it('leaves the sender alone when nothing changes, and keeps a change the platform refused', async () => {
+    const same = sender(['q', 'h'], true);
+    expect(await applyPublishingLayers(same, [q(LOW, true), q(MEDIUM, true)], false)).toBe(false);
+    expect(same.sets).toBe(0);
+    const refused = sender(['q', 'h'], true, true);
+    await applyPublishingLayers(refused, [q(MEDIUM, false)], false);
+    expect(refused.active()).toEqual([true, false]);
+    expect(logs.has('setting layer MEDIUM to disabled')).toBe(true);
+    expect(logs.has('Failed to update sender parameters Error: refused')).toBe(true);
   });
 });

@@ -413,12 +413,18 @@ export interface LayerSender {
   setParameters?(parameters: RTCRtpSendParameters): Promise<void>;
 }
 
+/** The subscribed qualities as the layer logs write them. */
+export function qualitiesText(qualities: ReadonlyArray<{ readonly quality: VideoQuality; readonly enabled: boolean }>) {
+  return qualities.map((q) => `${VideoQuality[q.quality]}:${q.enabled}`).join(', ');
+}
+
 /** Dynacast: switches a sender's layers on and off as the server says anybody receives them. */
 export async function applyPublishingLayers(
   sender: LayerSender,
   qualities: ReadonlyArray<{ readonly quality: VideoQuality; readonly enabled: boolean }>,
   scalable: boolean,
 ): Promise<boolean> {
+  rtcLogger.fine(`Update publishing layers: ${qualitiesText(qualities)}`);
   const parameters = sender.getParameters?.();
   if (!parameters) return false;
   // A scalable stream is sent whole or not at all.
@@ -430,6 +436,7 @@ export async function applyPublishingLayers(
     const q = wanted.find((w) => w.quality === quality);
     if (!q || (e.active ?? true) === q.enabled) continue;
     e.active = q.enabled;
+    rtcLogger.fine(`setting layer ${VideoQuality[quality]} to ${q.enabled ? 'enabled' : 'disabled'}`);
     changed = true;
   }
   if (!changed) return false;

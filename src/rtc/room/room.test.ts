@@ -56,6 +56,9 @@ import {
   TrackSubscriptionExceptionEvent,
   TrackUnmutedEvent,
   TrackUnpublishedEvent,
+  TrackStreamStateUpdatedEvent,
+  RoomMetadataChangedEvent,
+  RoomRecordingStatusChangedEvent,
 } from '../signal/client-events';
 import { TranscriptionSchema } from '../signal/gen/corvanecloud/packet_pb';
 import { JoinResponseSchema, RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
@@ -63,6 +66,7 @@ import {
   type ParticipantInfo,
   ParticipantInfo_State,
   ParticipantInfoSchema,
+  StreamState as StreamStateProto,
   TrackSource as PbTrackSource,
   TrackType as PbTrackType,
   VideoQuality,
@@ -73,10 +77,12 @@ import {
   CorvaneIceTransport,
   CorvaneReconnectMode,
   DisconnectReason,
+  StreamState,
   TrackSource,
 } from '../signal/enums';
 import { type BeautyCameraController, CorvaneRtcClient } from './client';
-import type { RemoteVideoTrack } from './track';
+import type { LocalVideoTrack, RemoteVideoTrack } from './track';
+import type { LocalTrackPublication } from './publication';
 import type { Room } from './room';
 import { roomVideoMemory } from '../signal/join-attempts';
 import { RetiredServerException } from '../signal/errors';
@@ -400,6 +406,167 @@ describe('Room server track events', () => {
     server('alice', { kind: 'unpublish', trackSid: pub.sid });
     await until(() => count(seen, LocalTrackUnpublishedEvent) === 1, 'the unpublish');
     expect(room.localParticipant?.trackPublications.size).toBe(0);
+  });
+
+  it.each([
+    ['the microphone, by default', 'microphone', false, true],
+    ["the microphone, when the room's capture defaults stop it on mute", 'microphone', true, false],
+    ['the camera', 'camera', false, false],
+  ])('a server mute of %s: capture kept %s', async (_name, source, stopDefault, kept) => {
+    const { room, seen } = await connected();
+    if (stopDefault)
+      (room as { defaultAudioCaptureOptions: object }).defaultAudioCaptureOptions = {
+        ...room.defaultAudioCaptureOptions,
+        stopAudioCaptureOnMute: true,
+      };
+    const pub = source === 'camera' ? await room.setCameraEnabled(true) : await room.setMicrophoneEnabled(true);
+    if (!pub?.track) throw new Error('not published');
+    server('alice', { kind: 'mute', trackSid: pub.sid, muted: true });
+    await until(() => count(seen, TrackMutedEvent) === 1, 'the mute');
+    expect(pub.track.active).toBe(kept);
+  });
+
+  it('stream states: an unknown participant is logged and skipped, an unknown track skipped, each known one announced', async () => {
+    const { room, seen } = await connected();
+    update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [audioTrack('TR_1')] }));
+    await until(() => count(seen, TrackPublishedEvent) === 1);
+    const entry = (participantSid: string, trackSid: string, state: StreamStateProto) => ({
+      participantSid,
+      trackSid,
+      state,
+    });
+    const states = (...streamStates: ReturnType<typeof entry>[]) =>
+      rtcState(s.world).send(peerOf('alice'), { message: { case: 'streamStateUpdate', value: { streamStates } } });
+    states(
+      entry('PA_x', 'TR_1', StreamStateProto.ACTIVE),
+      entry('PA_b', 'TR_none', StreamStateProto.ACTIVE),
+      entry('PA_b', 'TR_1', StreamStateProto.ACTIVE),
+    );
+    await until(() => count(seen, TrackStreamStateUpdatedEvent) === 1, 'the active state');
+    states(entry('PA_b', 'TR_1', StreamStateProto.PAUSED), entry('PA_b', 'TR_1', StreamStateProto.PAUSED));
+    await until(() => count(seen, TrackStreamStateUpdatedEvent) === 3, 'the paused states');
+    const announced = seen.filter((e) => e instanceof TrackStreamStateUpdatedEvent) as TrackStreamStateUpdatedEvent[];
+    expect(announced.map((e) => String(e.streamState))).toEqual([
+      'StreamState.active',
+      'StreamState.paused',
+      'StreamState.paused',
+    ]);
+    expect(logs.lines.filter((l) => l.includes('Participant not found for sid PA_x'))).toHaveLength(1);
+    expect(room.remoteParticipants.byIdentity.get('bob')?.getTrackPublication('TR_1')?.streamState).toBe(
+      StreamState.paused,
+    );
+  });
+
+  it('a room update announces a changed metadata and a changed recording, nothing else', async () => {
+    const { seen } = await connected();
+    const roomUpdate = (metadata: string, activeRecording: boolean) =>
+      rtcState(s.world).send(peerOf('alice'), {
+        message: { case: 'roomUpdate', value: { room: { name: 'room-1', metadata, activeRecording } } },
+      });
+    // The join answer's record is the first: its recording state is announced.
+    const recordings = () =>
+      (seen.filter((e) => e instanceof RoomRecordingStatusChangedEvent) as RoomRecordingStatusChangedEvent[]).map(
+        (e) => e.activeRecording,
+      );
+    const metadata = () =>
+      (seen.filter((e) => e instanceof RoomMetadataChangedEvent) as RoomMetadataChangedEvent[]).map((e) => e.metadata);
+    expect(recordings()).toEqual([false]);
+    roomUpdate('m1', false);
+    roomUpdate('m1', false);
+    roomUpdate('m1', true);
+    roomUpdate('', true);
+    await until(() => metadata().length === 2, 'the metadata changes');
+    expect(metadata()).toEqual(['m1', null]);
+    expect(recordings()).toEqual([false, true]);
+  });
+
+  it.each([
+    [
+      'dynacast is off',
+      (room: Room) => {
+        room.engine.roomSettings = { dynacast: false };
+      },
+    ],
+    [
+      'the server is 0.15.1',
+      (room: Room) => {
+        room.serverVersion = '0.15.1';
+      },
+    ],
+  ])('no layer changes while %s', async (_name, setup) => {
+    const { room } = await connected();
+    const pub = await room.setCameraEnabled(true);
+    const sender = pub?.track?.sender as ScriptedSender | undefined;
+    if (!pub || !sender) throw new Error('not published');
+    setup(room);
+    server('alice', { kind: 'quality', trackSid: pub.sid, quality: VideoQuality.MEDIUM, enabled: false });
+    await until(() => logs.has('Dynacast is off or server version is not supported'), 'the update');
+    expect(sender.getParameters().encodings.map((e) => e.active)).toEqual([true, true]);
+  });
+
+  it('a quality update for a track that is not ours is logged', async () => {
+    await connected();
+    server('alice', { kind: 'quality', trackSid: 'TR_gone', quality: VideoQuality.LOW, enabled: false });
+    await until(() => logs.has('Received subscribed quality update for unknown track (TR_gone)'), 'the warning');
+  });
+
+  it.each([
+    [
+      'no primary codec yet: the first entry steers the main layers',
+      '',
+      [['h264', [[VideoQuality.LOW, false]]]],
+      [],
+      [false, true],
+    ],
+    [
+      'the primary codec in any case steers the main layers',
+      'vp8',
+      [['VP8', [[VideoQuality.MEDIUM, false]]]],
+      [],
+      [true, false],
+    ],
+    ['a new codec nobody receives is not asked for', 'vp8', [['h264', [[VideoQuality.LOW, false]]]], [], [true, true]],
+    [
+      'new codecs somebody receives are asked for, in lower case',
+      'vp8',
+      [
+        ['h264', [[VideoQuality.LOW, true]]],
+        ['VP9', [[VideoQuality.LOW, true]]],
+      ],
+      ['h264', 'vp9'],
+      [true, true],
+    ],
+  ] as const)('setPublishingCodecs: %s', async (_name, primary, codecs, asked, layers) => {
+    const { room } = await connected();
+    const pub = await room.setCameraEnabled(true);
+    const track = pub?.track as LocalVideoTrack | undefined;
+    if (!track) throw new Error('not published');
+    track.codec = primary;
+    const subscribed = codecs.map(([codec, qualities]) => ({
+      codec,
+      qualities: qualities.map(([quality, enabled]) => ({ quality, enabled })),
+    }));
+    expect(await track.setPublishingCodecs(subscribed)).toEqual(asked);
+    expect((track.sender as ScriptedSender).getParameters().encodings.map((e) => e.active)).toEqual(layers);
+  });
+
+  it.each([
+    ['a microphone', 'microphone', 'vp8', 'multi-codec simulcast is supported only for video'],
+    ['a camera without backup settings', 'no backup', 'vp8', 'backupCodec settings not specified'],
+    ['the primary codec', 'camera', 'VP8', null],
+  ])('publishAdditionalCodec for %s', async (_name, what, codec, error) => {
+    const { room } = await connected();
+    const pub = what === 'microphone' ? await room.setMicrophoneEnabled(true) : await room.setCameraEnabled(true);
+    const lp = room.localParticipant;
+    if (!pub || !lp) throw new Error('not published');
+    if (what === 'no backup')
+      (pub as { backupCodec: object }).backupCodec = { ...(pub as LocalTrackPublication).backupCodec, enabled: false };
+    const adds = () => rtcState(s.world).received.filter((r) => r.request.message.case === 'addTrack').length;
+    const before = adds();
+    const outcome = await lp.publishAdditionalCodec(pub as LocalTrackPublication, codec).catch((e: unknown) => e);
+    if (error) expect(String(outcome)).toContain(error);
+    else expect(outcome).toBeUndefined();
+    expect(adds()).toBe(before);
   });
 
   it('a permission update reaches the room every time; the state follows the track', async () => {

@@ -25,6 +25,7 @@ import { CameraPosition, TrackSource, TrackType } from '../signal/enums';
 import { RtcStateException, TrackCreateException } from '../signal/errors';
 import {
   applyPublishingLayers,
+  qualitiesText,
   computeVideoEncodings,
   isSvcCodec,
   copyVideoPublishOptions,
@@ -694,7 +695,7 @@ export interface SimulcastCodecEntry {
 }
 
 export class LocalVideoTrack extends LocalTrack {
-  codec = 'vp8';
+  codec = '';
   lastPublishOptions: unknown = null;
   /** The backup codecs' senders by codec, emptied before the track is published anew. */
   readonly simulcastCodecs = new Map<string, SimulcastCodecEntry>();
@@ -755,7 +756,7 @@ export class LocalVideoTrack extends LocalTrack {
 
   /** Switches the primary sender's layers as the server says anybody receives them. */
   async updatePublishingLayers(qualities: readonly SubscribedQualityLike[], scalable: boolean): Promise<void> {
-    rtcLogger.fine(`Update publishing layers: ${qualities.map((q) => `${q.quality}:${q.enabled}`).join(', ')}`);
+    rtcLogger.fine(`Update publishing layers: ${qualitiesText(qualities)}`);
     if (!this.sender) {
       rtcLogger.fine('Update publishing layers: sender is null');
       return;
