@@ -45,6 +45,7 @@ import {
   ParticipantMetadataUpdatedEvent,
   ParticipantNameUpdatedEvent,
   ParticipantPermissionsUpdatedEvent,
+  ParticipantStateUpdatedEvent,
   JoinRetryEvent,
   RoomConnectedEvent,
   RoomConnectedUrlChangedEvent,
@@ -83,6 +84,7 @@ import {
 import { type BeautyCameraController, CorvaneRtcClient } from './client';
 import type { LocalVideoTrack, RemoteVideoTrack } from './track';
 import type { LocalTrackPublication } from './publication';
+import { RemoteParticipant } from './participant';
 import type { Room } from './room';
 import { roomVideoMemory } from '../signal/join-attempts';
 import { RetiredServerException } from '../signal/errors';
@@ -169,6 +171,50 @@ describe('Room participants', () => {
     await until(() => bob?.participantInfo?.version === 8);
     expect(bob?.metadata).toBe('m2');
     expect(count(seen, ParticipantMetadataUpdatedEvent)).toBe(2);
+  });
+
+  it.each([
+    ['an equal version is applied', [{ version: 1, name: 'Robert' }], ['name Robert']],
+    [
+      'metadata is compared with the last record, and an empty one keeps the stored value',
+      [
+        { version: 2, metadata: 'a' },
+        { version: 3, metadata: '' },
+        { version: 4, metadata: 'a' },
+      ],
+      ['metadata a', 'metadata a'],
+    ],
+    [
+      'a state is announced when it changes',
+      [
+        { version: 2, state: ParticipantInfo_State.JOINED },
+        { version: 3, state: ParticipantInfo_State.JOINED },
+        { version: 4, state: ParticipantInfo_State.ACTIVE },
+      ],
+      ['state joined', 'state active'],
+    ],
+  ] as const)('a record: %s', async (_name, records, expected) => {
+    const { room } = await connected();
+    const { participant } = RemoteParticipant.fromInfo(room, info({ sid: 'PA_b', identity: 'bob', name: 'Bob' }));
+    const heard: string[] = [];
+    participant.events.listen((e) => {
+      if (e instanceof ParticipantNameUpdatedEvent) heard.push(`name ${e.name}`);
+      if (e instanceof ParticipantMetadataUpdatedEvent) heard.push(`metadata ${e.metadata}`);
+      if (e instanceof ParticipantStateUpdatedEvent) heard.push(`state ${e.state.name}`);
+    });
+    for (const r of records) participant.updateFromInfo(info({ sid: 'PA_b', identity: 'bob', name: 'Bob', ...r }));
+    // Events reach their listeners a turn later.
+    await new Promise((r) => setTimeout(r, 10));
+    expect(heard).toEqual(expected);
+    expect(participant.metadata).toBe(records.some((r) => 'metadata' in r) ? 'a' : null);
+  });
+
+  it('a track of another type than audio or video fails with "Unknown track type"', async () => {
+    const { room } = await connected();
+    const { participant } = RemoteParticipant.fromInfo(room, info({ sid: 'PA_b', identity: 'bob' }));
+    expect(() => participant.addPublications([{ ...audioTrack('TR_d'), type: PbTrackType.DATA } as never])).toThrow(
+      'Unknown track type',
+    );
   });
 
   it('a DISCONNECTED record for an unknown identity changes nothing; for a known one it removes and announces', async () => {
