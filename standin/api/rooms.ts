@@ -117,7 +117,14 @@ export interface RoomsWorld {
   idempotent: Map<string, JsonMap>;
   nextId: number;
   /** Every request the room routes saw: method, path, body and idempotency key. */
-  requests: Array<{ method: string; path: string; body: unknown; key: string | null; userId: string }>;
+  requests: Array<{
+    method: string;
+    path: string;
+    query: unknown;
+    body: unknown;
+    key: string | null;
+    userId: string;
+  }>;
 }
 
 export function emptySeat(index: number): SeatRec {
@@ -349,6 +356,7 @@ export async function enterRoomRoute(world: World, request: FastifyRequest, repl
   state.requests.push({
     method: request.method,
     path,
+    query: request.query ?? null,
     body: request.body ?? null,
     key: typeof key === 'string' ? key : null,
     userId: who.userId,

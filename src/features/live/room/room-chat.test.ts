@@ -6,6 +6,7 @@ import { UserBrief } from '../../../shared/models';
 import type { RoomChatMessage } from './models';
 import { RoomCubit } from './room-cubit';
 import * as E from './room-cubit-events';
+import { RoomResyncEvent } from './room-events';
 
 let rig: RoomRig;
 let cubits: RoomCubit[];
@@ -173,6 +174,30 @@ describe('sending a line', () => {
   });
 });
 
+describe('a fresh snapshot', () => {
+  it('keeps the member’s own unanswered and failed lines after the snapshot’s lines', async () => {
+    const c = await joined(1001);
+    await script('/rooms/1001/chat', { status: 500, code: 'server_error', message: 'Try later' });
+    c.add(new E.RoomChatSendRequested('lost line'));
+    await c.settle();
+    await script('/rooms/1001/chat', { delay_ms: 400, data: { id: 'srv-9', ts: 9 } });
+    c.add(new E.RoomChatSendRequested('slow line'));
+    await until(() => chatPosts().length === 2, 'the second post');
+    const snapshot = (await rig.net.api.get('/rooms/1001')) as Record<string, unknown>;
+    await rig.control('/script', {
+      path: '/rooms/1001',
+      data: { ...snapshot, recent_chats: [{ id: 's1', text: 'from the server' }] },
+    });
+    c.add(new E.RoomEventArrived(new RoomResyncEvent(null), false));
+    await until(() => c.state.chat[0]?.id === 's1', 'the snapshot');
+    expect(c.state.chat.map((l) => [l.text, l.pending, l.failed])).toEqual([
+      ['from the server', false, false],
+      ['lost line', false, true],
+      ['slow line', true, false],
+    ]);
+  });
+});
+
 describe('merging lines', () => {
   const line = (id: string, extra: Partial<RoomChatMessage> = {}): RoomChatMessage => ({
     id,
@@ -194,9 +219,15 @@ describe('merging lines', () => {
     const echo = line('local-a', { clientMsgId: 'a', pending: true });
     const merged = c.appendChat(
       [line('m1'), echo],
-      [line('m1'), line('m9', { clientMsgId: 'a' }), line('g1', { kind: 'gift', gift: gift(3, true) }), line('m2')],
+      [
+        line('m1'),
+        line('m9', { clientMsgId: 'a' }),
+        line('g1', { kind: 'gift', gift: gift(3, true) }),
+        line('m2'),
+        line('t1', { gift: gift(3, true) }),
+      ],
     );
-    expect(merged.map((l) => l.id)).toEqual(['m1', 'm9', 'm2']);
+    expect(merged.map((l) => l.id)).toEqual(['m1', 'm9', 'm2', 't1']);
     c.add(new E.RoomGiftLinesSuppressed([7]));
     await c.settle();
     expect(c.appendChat([], [line('g2', { kind: 'gift', gift: gift(7, false) })])).toEqual([]);
@@ -213,6 +244,88 @@ describe('merging lines', () => {
 });
 
 describe('moderation', () => {
+  it.each<[string, E.ModActionEvent, string, unknown, (c: RoomCubit, before: RoomCubit['state']) => unknown, string]>([
+    [
+      'a kick for a day',
+      new E.ModActionEvent('kick', '10003', 1440),
+      '/rooms/1001/kick',
+      { user_id: 10003, duration_min: 1440, reason: '' },
+      (c) => c.state.departedUserIds.has('10003'),
+      'live.notice.user_removed',
+    ],
+    [
+      'a block',
+      new E.ModActionEvent('block', '10003'),
+      '/rooms/1001/block',
+      { user_id: 10003 },
+      (c) => c.state.departedUserIds.has('10003'),
+      'live.notice.user_blocked',
+    ],
+    [
+      'a mute of a member already muted',
+      new E.ModActionEvent('chatMute', '10002'),
+      '/rooms/1001/chat-ban',
+      { user_id: 10002, muted: true },
+      (c, before) => c.state.chatMutedUserIds === before.chatMutedUserIds,
+      'live.notice.user_chat_muted',
+    ],
+    [
+      'an unmute',
+      new E.ModActionEvent('chatUnmute', '10002'),
+      '/rooms/1001/chat-ban',
+      { user_id: 10002, muted: false },
+      (c) => !c.state.chatMutedUserIds.has('10002'),
+      'live.notice.user_chat_unmuted',
+    ],
+  ])('sends %s, changes the room state and tells so', async (_name, event, path, body, changed, notice) => {
+    const room = world().rooms.get(1001)!;
+    room.owner = USER_ID;
+    room.chatBans.add('10002');
+    const c = await joined(1001);
+    await until(() => c.state.chatMutedUserIds.has('10002'), 'the chat bans');
+    // Answered without the realtime copy, so the change is the cubit's own.
+    await script(path, { data: {} });
+    const before = c.state;
+    c.add(event);
+    await c.settle();
+    expect(
+      rig
+        .requests()
+        .filter((r) => r.path === path)
+        .map((r) => r.body),
+    ).toEqual([body]);
+    expect(changed(c, before)).toBe(true);
+    expect(c.state.toast).toMatchObject({ text: notice, isError: false });
+  });
+
+  it('takes the admins the answer lists, an entry that is no number as 0', async () => {
+    world().rooms.get(1001)!.owner = USER_ID;
+    const c = await joined(1001);
+    await script('/rooms/1001/admins/10002', { method: 'PUT', data: { admins: [5, 'x'] } });
+    c.add(new E.ModActionEvent('makeAdmin', '10002'));
+    await c.settle();
+    expect([...c.state.adminIds].sort()).toEqual(['0', '5']);
+    c.add(new E.ModActionEvent('removeAdmin', '5'));
+    await c.settle();
+    expect([...c.state.adminIds]).toEqual([]);
+  });
+
+  it('keeps the last 256 removed members, the oldest going first', async () => {
+    world().rooms.get(1001)!.owner = USER_ID;
+    const c = await joined(1001);
+    for (let i = 0; i < 257; i++) c.add(new E.ModActionEvent('kick', String(30000 + i)));
+    await c.settle();
+    await until(() => rig.requests().filter((r) => r.path === '/rooms/1001/kick').length === 257, 'the kicks');
+    await c.settle();
+    const departed = c.state.departedUserIds;
+    expect([departed.size, departed.has('30000'), departed.has('30001'), departed.has('30256')]).toEqual([
+      256,
+      false,
+      true,
+      true,
+    ]);
+  });
+
   it('sends an action posted without a completer', async () => {
     world().rooms.get(1001)!.admins.add(USER_ID);
     const c = await joined(1001);
@@ -288,6 +401,22 @@ describe('room settings', () => {
     expect(c.state.toast?.text).toBe('live.settings.cover_failed');
     const after = rig.requests().slice(before);
     expect(after.some((r) => r.method === 'PATCH')).toBe(false);
+  });
+
+  it.each([
+    ['an answer of level 0 keeps the level the room had', 0, 1],
+    ['an answer with a level takes it', 3, 3],
+  ])('replaces the room after a PATCH: %s', async (_name, answered, kept) => {
+    world().rooms.get(1001)!.owner = USER_ID;
+    const c = await joined(1001);
+    expect(c.state.room?.level).toBe(1);
+    await script('/rooms/1001', {
+      method: 'PATCH',
+      data: { room: { room_id: 1001, type: 'audio', title: 'Renamed', owner: { id: USER_ID }, level: answered } },
+    });
+    c.add(new E.RoomSettingsSaved({ title: 'Renamed' }));
+    await c.settle();
+    expect([c.state.room?.title, c.state.room?.level]).toEqual(['Renamed', kept]);
   });
 
   it('reports the shared video position only for the member who set the video', async () => {

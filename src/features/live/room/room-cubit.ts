@@ -109,7 +109,7 @@ export function formatKickUntil(until: Date, now: Date): string {
 type Patch = { -readonly [K in keyof RoomState]?: RoomState[K] };
 
 const hiddenLine = (line: RoomChatMessage, hidden: ReadonlySet<number>) =>
-  line.gift !== null && (line.gift.lucky || hidden.has(line.gift.giftId));
+  line.kind === 'gift' && line.gift !== null && (line.gift.lucky || hidden.has(line.gift.giftId));
 
 /** The state holder of one joined room. */
 export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {

@@ -59,6 +59,52 @@ describe('against the stand-in', () => {
     await expect(rig.api.levelInfo(1001)).rejects.toBeInstanceOf(LiveApiException);
   });
 
+  it('reads the weekly board and the live’s top gifters by their own rules', async () => {
+    await rig.control('/script', {
+      method: 'GET',
+      path: '/rooms/1001/support',
+      data: {
+        items: [
+          { user: { id: 7, name: 'Ann' }, coins: 40 },
+          { user: 'x', coins: 9 },
+          { coins: 3 },
+          { user: { id: 8 } },
+          { user: { id: 6 }, coins: '6' },
+        ],
+        total_coins: '1500',
+        rank: 0,
+      },
+    });
+    const week = await rig.api.supportBoard(1001, true);
+    expect(rig.requests().at(-1)?.query).toMatchObject({ week: 'last' });
+    expect(week.items.map((g) => [g.user.id, g.coins])).toEqual([
+      ['7', 40],
+      ['8', 0],
+      ['6', 0],
+    ]);
+    expect([week.totalCoins, week.rank]).toEqual([1500, 0]);
+    await rig.control('/script', {
+      method: 'GET',
+      path: '/rooms/1001/rank',
+      data: { items: [{ coins: '12' }, { user: { id: 9 }, coins: 5 }] },
+    });
+    const live = await rig.api.sessionTopGifters(1001);
+    expect(rig.requests().at(-1)?.query).toMatchObject({ scope: 'session' });
+    expect(live.map((g) => [g.user.id, g.coins])).toEqual([
+      ['0', 12],
+      ['9', 5],
+    ]);
+  });
+
+  it.each([
+    ['a number', { level: 2, exp: 40, next_exp: 500 }, 500],
+    ['missing', { level: 2, exp: 40 }, null],
+    ['numeric text', { level: 2, exp: 40, next_exp: '500' }, null],
+  ])('reads the progress with a next level %s', async (_name, progress, nextExp) => {
+    await rig.control('/script', { method: 'GET', path: '/rooms/1001/level', data: progress });
+    expect(await rig.api.levelInfo(1001)).toMatchObject({ level: 2, exp: 40, nextExp });
+  });
+
   it('unblocks a blocked member', async () => {
     const room = roomsWorld(rig.net.server.world).rooms.get(1001)!;
     room.owner = USER_ID;
