@@ -28,6 +28,8 @@ describe('BubbleSlice', () => {
       [200, 100, 50, 10, 50, 10, 0],
     ],
     ['insets leaving no centre', { w: 200, h: 100, slice: { l: 100, t: 10, r: 100, b: 10 } }, null],
+    ['insets 8 short of the width', { w: 200, h: 100, slice: { l: 96, t: 10, r: 96, b: 10 } }, null],
+    ['insets 8 short of the height', { w: 200, h: 100, slice: { l: 10, t: 46, r: 10, b: 46 } }, null],
     ['a negative inset', { w: 200, h: 100, slice: { l: -1, t: 10, r: 10, b: 10 } }, null],
     ['no size', { slice: { l: 1, t: 1, r: 1, b: 1 } }, null],
     ['a strong scrim', { w: '200', h: 100, scrim: 3, slice: { l: 5, t: 5, r: 5, b: 5 } }, [200, 100, 5, 5, 5, 5, 1]],

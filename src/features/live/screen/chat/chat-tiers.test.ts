@@ -119,6 +119,7 @@ describe('chatPanelSettle', () => {
   it.each([
     ['a quick swipe toward the start hides from anywhere', 0.95, true, -300, false],
     ['a quick swipe toward the end shows', 0.05, false, 400, true],
+    ['a swipe just under 300 px/s counts as a slow drag', 0.95, true, -299, true],
     ['a slow drag released above 0.7 stays shown', 0.75, true, -50, true],
     ['a slow drag released at 0.7 hides', 0.7, true, -50, false],
     ['a hidden chat dragged out past 0.3 shows', 0.35, false, 20, true],

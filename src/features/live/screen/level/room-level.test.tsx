@@ -21,6 +21,21 @@ describe('RoomLevelSheet', () => {
     ]);
   });
 
+  it.each([
+    [
+      'takes the loaded level while the room has none',
+      { level: 2, exp: 10, next_exp: 500 },
+      true,
+      ['true', 'true', 'false'],
+    ],
+    ['shows no header and no rung reached at level 0', { level: 0 }, false, ['false', 'false', 'false']],
+  ])('%s', async (_name, progress, header, reached) => {
+    within5(<RoomLevelSheet cubit={asCubit(room())} />, { '/rooms/levels': ladder, '/rooms/5/level': progress });
+    await screen.findByTestId('room-level-rung-1');
+    expect(screen.queryByTestId('room-level-header') !== null).toBe(header);
+    expect(screen.getAllByTestId(/^room-level-rung-/).map((e) => e.dataset.reached)).toEqual(reached);
+  });
+
   it('leaves out a stale progress once the room moved up, and says when the ladder failed', async () => {
     const r = room({ extra: { level: 3 } });
     const first = within5(<RoomLevelSheet cubit={asCubit(r)} />, {

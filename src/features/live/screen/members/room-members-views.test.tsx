@@ -79,6 +79,10 @@ class Follows extends Cubit<FollowStateView> {
     this.loads.push(id);
     this.emit({ ...this.state, following: new Map(this.state.following).set(id, false) });
   }
+  /** The answer of a relation asked earlier. */
+  answer(id: string, following: boolean) {
+    this.emit({ ...this.state, following: new Map(this.state.following).set(id, following) });
+  }
   toggle(id: string, following: boolean) {
     this.toggles.push([id, following]);
     this.emit({ ...this.state, following: new Map(this.state.following).set(id, !following) });
@@ -99,6 +103,19 @@ describe('HostFollowButton', () => {
     await act(async () => {});
     expect(screen.queryByTestId('follow-host')).toBeNull();
     expect(follows.loads).toEqual(['99']);
+  });
+});
+
+describe('HostFollowButton while the relation is unknown', () => {
+  it('shows nothing until the relation is known, and asks for it once', async () => {
+    const follows = new Follows();
+    follows.loadRelation = (id: string) => void follows.loads.push(id);
+    const services = new Map<unknown, unknown>([[FollowSourceToken, follows]]);
+    within5(<HostFollowButton cubit={asCubit(room({ owner: '99', role: 'viewer' }))} />, {}, services);
+    await act(async () => {});
+    expect([screen.queryByTestId('follow-host'), follows.loads]).toEqual([null, ['99']]);
+    act(() => follows.answer('99', false));
+    expect(screen.getByTestId('follow-host')).toBeTruthy();
   });
 });
 
@@ -178,6 +195,21 @@ describe('managing a viewer from the list', () => {
       ['block', '41', 60],
     ]);
     expect(screen.queryByTestId('viewer-41')).toBeNull();
+  });
+
+  it('posts nothing and keeps the row when the block is not confirmed', async () => {
+    const r = room();
+    const view = renderKit(<div />);
+    const one = { '/rooms/5/viewers': { items: [{ user: user(40, 'Bo'), role: 'viewer' }], n: 1234 } };
+    act(() => void openRoomViewersSheetWith(view.overlay, asCubit(r), one));
+    fireEvent.click(await screen.findByTestId('viewer-mod-40'));
+    expect(screen.getByText('Viewers (1.2K)')).toBeTruthy();
+    fireEvent.click(await screen.findByTestId('viewer-block'));
+    await act(async () => view.clock.advance(400));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await act(async () => view.clock.advance(400));
+    expect(r.events.filter((e) => e instanceof ModActionEvent)).toEqual([]);
+    expect(screen.getByTestId('viewer-40')).toBeTruthy();
   });
 });
 
