@@ -90,6 +90,7 @@ export const register: RegisterRoutes = async (root, world) => {
       state.requests.push({
         method: 'POST',
         path: '/rooms/rtc-tokens',
+        query: null,
         body: request.body ?? null,
         key: null,
         userId: who.userId,

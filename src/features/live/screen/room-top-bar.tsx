@@ -4,6 +4,7 @@ import { useService } from '../../../base/services';
 import { useBlocSelector } from '../../../base/state';
 import { formatCompactCount } from '../../../shared/format/compact-count';
 import { FramedAvatar, type OverlayController } from '../../../ui';
+import { ArtAnimationView } from '../../../ui/anim';
 import { FollowSourceToken } from '../../../ui/follow/follow-source';
 import { RoomGlyph, RoomIconButton, RoomPill } from '../../../ui/room';
 import { type RoomCubit, RoomState } from '../room';
@@ -76,7 +77,16 @@ export function RoomTopBar({
           testId="room-viewers"
         >
           <span className="vm-room-top__figure vm-tabular">
-            <RoomGlyph name="person" size={14} /> {formatCompactCount(viewers)}
+            <ArtAnimationView
+              artCode="room_top_viewers"
+              width={18}
+              height={18}
+              fit="contain"
+              loop
+              still
+              placeholder={<RoomGlyph name="person" size={14} />}
+            />{' '}
+            {formatCompactCount(viewers)}
           </span>
         </RoomPill>
         {onMinimise && (
@@ -88,12 +98,21 @@ export function RoomTopBar({
             testId="room-minimize"
           />
         )}
-        <RoomIconButton glyph="close" size={34} label={t('live.room.leave')} onTap={onLeave} testId="room-leave" />
+        <RoomIconButton glyph="close" size={34} label={t('common.close')} onTap={onLeave} testId="room-leave" />
       </div>
       <div className="vm-room-top__second">
         <RoomPill onTap={supporters} label={t('live.support.title')} testId="room-diamonds">
           <span className="vm-room-top__figure vm-tabular">
-            <img src="/assets/currency/diamond.webp" alt="" width={16} height={16} /> {formatCompactCount(diamonds)}
+            <ArtAnimationView
+              artCode="room_top_diamond"
+              width={16}
+              height={16}
+              fit="contain"
+              loop
+              still
+              placeholder={<img src="/assets/currency/diamond.webp" alt="" width={16} height={16} />}
+            />{' '}
+            {formatCompactCount(diamonds)}
           </span>
         </RoomPill>
         {startedAt !== null && <LiveTimePill startedAt={startedAt} clock={overlay.clock} />}

@@ -63,6 +63,8 @@ describe('RoomLevelUpHost', () => {
         levelUp: { seq: 2, level: 3, rewardBundle: [] },
       }),
     );
+    // Without the level-up art the plain banner shows once the art wait is over.
+    act(() => view.clock.advance(1500));
     expect(screen.getByTestId('room-level-up-2').textContent).toContain('The room reached level 3!');
     act(() => vi.advanceTimersByTime(3999));
     expect(screen.getByTestId('room-level-up-2')).toBeTruthy();

@@ -3,6 +3,7 @@ import { useTranslation } from '../../../../base/i18n';
 import { log } from '../../../../base/log';
 import { useService } from '../../../../base/services';
 import { useBlocSelector } from '../../../../base/state';
+import { AnimatedBannerHost } from '../../../../effects/views/animated-banner-host';
 import { formatCompactCount } from '../../../../shared/format/compact-count';
 import type { Reward } from '../../../../shared/models';
 import { ArtAnimationView, GradientPanel, type OverlayController, Spinner, useOverlay } from '../../../../ui';
@@ -189,10 +190,10 @@ export function openRoomLevelSheet(overlay: OverlayController, cubit: RoomCubit)
 }
 
 /** The level-up card: the new medal, the level reached and the owner's rewards. */
-export function RoomLevelUpCard({ notice }: { notice: RoomLevelUpNotice }) {
+export function RoomLevelUpCard({ notice, highlighted }: { notice: RoomLevelUpNotice; highlighted: boolean }) {
   const { t } = useTranslation();
   return (
-    <span className="vm-level-up">
+    <span className={highlighted ? 'vm-level-up vm-level-up--highlighted' : 'vm-level-up'}>
       <RoomLevelMedal level={notice.level} size={72} />
       <span className="vm-level-up__title">{t('live.room_level.level_up', { level: notice.level })}</span>
       {notice.rewardBundle.length > 0 && (
@@ -226,9 +227,17 @@ export function RoomLevelUpHost({ cubit }: { cubit: RoomCubit }) {
         className="vm-level-up-host__banner"
         data-testid={`room-level-up-${notice.seq}`}
       >
-        <GradientPanel style={style} bordered radius={20}>
-          <RoomLevelUpCard notice={notice} />
-        </GradientPanel>
+        <AnimatedBannerHost
+          width={220}
+          textDelayMs={600}
+          artTimeoutMs={1500}
+          text={<RoomLevelUpCard notice={notice} highlighted />}
+          plain={
+            <GradientPanel style={style} bordered radius={20}>
+              <RoomLevelUpCard notice={notice} highlighted={false} />
+            </GradientPanel>
+          }
+        />
       </div>
     </div>
   );

@@ -13,7 +13,7 @@ import {
   mergeViewerPage,
   ModActionEvent,
   RoomApi,
-  type RoomCubit,
+  RoomCubit,
   RoomState,
   type RoomViewer,
   SeatInviteSendEvent,
@@ -23,7 +23,7 @@ import { showConfirmDialog } from '../../../../ui';
 import { openRoomUserCard } from './room-user-card';
 import { showMysteryViewerDialog } from './mystery-viewer-dialog';
 import { ArtAnimationView } from '../../../../ui/anim';
-import { AppButton } from '../../../../ui';
+import { AppButton, AppEmptyView, ErrorRetryView } from '../../../../ui';
 
 interface ViewersState {
   readonly entries: readonly RoomViewer[];
@@ -80,7 +80,7 @@ export function RoomViewersSheet({
         error: null,
       }));
     } catch (error) {
-      if (alive.current) setState((now) => ({ ...now, loading: false, error: String(error) }));
+      if (alive.current) setState((now) => ({ ...now, loading: false, error: RoomCubit.messageOf(error) }));
     }
   }, [api, cubit]);
 
@@ -199,24 +199,26 @@ export function RoomViewersSheet({
           ),
         )}
         {state.error ? (
-          <li className="vm-viewer vm-viewer--footer">
-            <span role="alert">{t('common.something_went_wrong')}</span>
-            <button
-              type="button"
-              className="vm-viewer__retry"
-              onClick={() => {
+          <li className="vm-viewer vm-viewer--footer" role="alert">
+            <ErrorRetryView
+              message={state.error}
+              compact
+              onRetry={() => {
                 setState((now) => ({ ...now, error: null }));
                 current.current = { ...current.current, error: null };
                 void load();
               }}
-            >
-              {t('common.retry')}
-            </button>
+            />
           </li>
         ) : state.loading ? (
-          <li className="vm-viewer vm-viewer--placeholder" aria-busy="true" />
+          Array.from({ length: state.entries.length === 0 ? 5 : 1 }, (_, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: placeholder rows have nothing else to tell them apart
+            <li key={`loading-${i}`} className="vm-viewer vm-viewer--placeholder" aria-busy="true" />
+          ))
         ) : state.entries.length === 0 ? (
-          <li className="vm-viewer vm-viewer--footer">{t('live.viewers.title', { count: '0' })}</li>
+          <li className="vm-viewer vm-viewer--footer">
+            <AppEmptyView title={t('live.viewers.title', { count: '0' })} icon="person" compact />
+          </li>
         ) : null}
       </ul>
     </RoomSheetFrame>
