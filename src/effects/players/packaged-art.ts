@@ -1,5 +1,6 @@
 import { log } from '../../base/log';
 import { registry } from '../../base/registry';
+import { assetUrl } from '../../ui/common/assets';
 import { AssetManifest, AssetManifestItem } from '../store/manifest';
 import { AnimPlayable, type AnimOpenEnv } from './anim-playable';
 import { tryAnimationAssetSource } from './animation-assets';
@@ -8,7 +9,8 @@ import { tryAnimationAssetSource } from './animation-assets';
 export type PackagedReader = (path: string) => Promise<Uint8Array>;
 
 const fetchPackaged: PackagedReader = async (path) => {
-  const res = await fetch(path);
+  // From the app's root: a bare path would be read under the page's own path ("/live/1101").
+  const res = await fetch(assetUrl(path));
   if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
   return new Uint8Array(await res.arrayBuffer());
 };
