@@ -188,6 +188,7 @@ for (const locale of ['en-US', 'ar']) {
       await page.waitForTimeout(300);
       await shot(page, 'stage-video-host');
       await expect(viewer.page.getByTestId('room-beauty')).toHaveCount(0);
+      await expect(viewer.page.getByTestId('more-requests-badge')).toHaveCount(0);
       await viewer.page.waitForTimeout(300);
       await shot(viewer.page, 'stage-video-viewer');
       await viewer.context.close();

@@ -196,7 +196,12 @@ describe('voice effects in the room', () => {
     ['a seated viewer', seated(true), true],
     ['a viewer off the seats', seated(false), false],
     ['the host of a video room off the seats', { ...pkState('video', '1'), seats: [] }, true],
-    ['the host of an audio room, on the mic as host', { ...pkState('audio', '1'), seats: [] }, true],
+    ['the host of an audio room off the seats', { ...pkState('audio', '1'), seats: [] }, false],
+    [
+      'the host of an audio room on the host seat',
+      { ...pkState('audio', '1'), me: { ...pkState('audio', '1').me, seatIndex: 0 } },
+      true,
+    ],
     ['the host of a video room with another owner', { ...pkState('video', '5'), seats: [] }, false],
   ])('%s may use effects', (_name, s, want) => {
     expect(voiceFxAllowed(s)).toBe(want);

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useBlocSelector } from '../../../base/state';
 import type { SeatAction } from '../room';
@@ -248,9 +248,11 @@ function SeatInviteDialog({
 }) {
   const { t } = useTranslation();
   const open = useBlocSelector(cubit, (s) => s.seatInvite?.inviteId === invite.inviteId && s.phase === 'ready');
+  const wasOpen = useRef(open);
   useEffect(() => {
     // Answered elsewhere, withdrawn, expired or the room left the ready phase: the dialog goes by itself.
-    if (!open) route.pop('gone');
+    if (wasOpen.current && !open) route.pop('gone');
+    wasOpen.current = open;
   }, [open, route]);
   return (
     <LiveDialogFrame

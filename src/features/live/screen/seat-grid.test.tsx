@@ -4,7 +4,7 @@ import { renderKit } from '../../../testing/view-kit-testing';
 import type { SeatLayout } from '../room';
 import type { SeatMenuOption } from '../seats';
 import { SeatCountPicker } from './seat-grid';
-import { onSeatTap } from './seat-actions';
+import { onSeatTap, SeatRequestButton, SelfMicButton, selectPanelFlags } from './seat-actions';
 import { Cubit } from '../../../base/state';
 import { LiveRoom, RoomState, SeatActionEvent } from '../room';
 import { parseSeats } from '../seats';
@@ -83,5 +83,39 @@ describe('a seat tap', () => {
     await act(async () => onSeatTap(view.overlay, ended as never, ended.state.seats[1], hooks, () => true));
     expect(ended.posted).toEqual([]);
     expect(screen.getByText('The live has ended')).toBeTruthy();
+  });
+});
+
+describe('seat controls', () => {
+  it('switches a seatless video host’s microphone through the media link, never a seat operation', () => {
+    const room = LiveRoom.fromJson({ room_id: 5, type: 'video', owner: { id: '1', name: 'Owner' } });
+    const cubit = new Posting({ ...RoomState.initial(5, '1'), phase: 'ready', room } as RoomState);
+    const muted: boolean[] = [];
+    const view = renderKit(<div />);
+    const flags = selectPanelFlags(cubit.state);
+    expect([flags.host, flags.onMic, flags.mySeatIndex, flags.micBlock]).toEqual([true, true, null, null]);
+    view.rerenderKit(
+      <SelfMicButton
+        cubit={cubit as never}
+        flags={flags}
+        micOn
+        setMicMuted={(m) => muted.push(m)}
+        overlay={view.overlay}
+      />,
+    );
+    expect(screen.getByTestId('self-mic').getAttribute('aria-label')).toBe('Mute my microphone');
+    fireEvent.click(screen.getByTestId('self-mic'));
+    expect([muted, cubit.posted]).toEqual([[true], []]);
+  });
+
+  it('cancels a pending request from the same button', async () => {
+    const { SeatRequestSendEvent } = await import('../room');
+    const cubit = new Posting(RoomState.initial(5, '3'));
+    const view = renderKit(<SeatRequestButton cubit={cubit as never} pending />);
+    expect(screen.getByTestId('seat-request').getAttribute('aria-label')).toBe('Cancel seat request');
+    fireEvent.click(screen.getByTestId('seat-request'));
+    view.rerenderKit(<SeatRequestButton cubit={cubit as never} pending={false} />);
+    fireEvent.click(screen.getByTestId('seat-request'));
+    expect(cubit.posted).toEqual([new SeatRequestSendEvent(true), new SeatRequestSendEvent(false)]);
   });
 });

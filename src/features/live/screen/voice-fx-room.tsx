@@ -24,7 +24,8 @@ import './voice-fx-room.css';
 
 /** Voice effects are for users on a seat, and for the host of a room that is not an audio room. */
 export function voiceFxAllowed(s: RoomState): boolean {
-  if (RoomState.isOnMic(s)) return true;
+  // A seat, or hosting a video or multi room: the host of an audio room off its seats has no voice to change.
+  if (s.me.seatIndex !== null) return true;
   return RoomState.isHost(s) && (s.room?.type ?? 'video') !== 'audio';
 }
 
