@@ -12,6 +12,7 @@ import { lazyPage } from '../../ui/router/lazy-page';
 import { AppGateHost } from '../config/app-gate-host';
 import { AfterDeferred, DeferredRoomBubble } from '../startup/after-deferred';
 import { deferredReady, homeStageReady } from '../startup/deferred-loader';
+import { sessionReadAhead } from '../startup/session-read-ahead';
 import { deferredFeatureRoutes, firstScreenFeatures } from '../features';
 import { captureReferralFromLink } from '../links/referral-capture';
 import { routerRedirect } from '../router/redirect';
@@ -40,11 +41,16 @@ function loadPagesAfterSplash(knownSignedIn: boolean): void {
   const [first, rest] = knownSignedIn
     ? [signedIn, [loadLoginPage, loadHomePlaceholder, loadDeferred]]
     : [[loadLoginPage], [...signedIn, loadHomePlaceholder, loadDeferred]];
-  void Promise.all(first.map((load) => load().catch(() => {}))).then(() =>
-    setTimeout(() => {
-      for (const load of rest) load().catch(() => {});
-    }, otherPagesDelayMs),
-  );
+  // A restart reads its stored session first: compiling the shell's code meanwhile would hold back "/user/me",
+  // which the home tab waits for anyway; the code then loads while that request is on its way.
+  const before = knownSignedIn ? sessionReadAhead() : Promise.resolve();
+  void before
+    .then(() => Promise.all(first.map((load) => load().catch(() => {}))))
+    .then(() =>
+      setTimeout(() => {
+        for (const load of rest) load().catch(() => {});
+      }, otherPagesDelayMs),
+    );
 }
 
 /** The page wrappers of the root view, from the outside in, around every routed page. */

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { ServiceRegistry } from '../../base/registry';
+import { DeviceInfoProvider } from '../../core/device';
 import { TokenStorage } from '../../core/session/token-storage';
 import { MemorySecureStore } from '../../platform';
-import { readKnownSession, startRtcWhenDeferred } from './browser-startup';
+import type { SecureStore } from '../../platform/secure-store/secure-store';
+import { readSessionAhead, startRtcWhenDeferred } from './browser-startup';
 
 /** A deferred-code arrival the test triggers, and the code it then hands. */
 function deferred(init: () => Promise<void>) {
@@ -41,23 +43,34 @@ describe('startRtcWhenDeferred', () => {
   });
 });
 
-describe('readKnownSession', () => {
-  /** A registry whose token storage reads a store that counts its reads, behind a hint saying `hint`. */
+describe('readSessionAhead', () => {
+  /**
+   * A registry whose token storage reads a store (one never made: it may hold nothing) that counts its reads and
+   * listings, behind a hint saying `hint`.
+   */
   function withHint(hint: boolean | null) {
-    const store = new MemorySecureStore();
+    const store: SecureStore = new MemorySecureStore();
     const read = vi.spyOn(store, 'read');
+    const mayHold = vi.fn(async () => false);
+    store.mayHoldValues = mayHold;
+    const written: boolean[] = [];
     const registry = new ServiceRegistry();
-    registry.registerSingleton(TokenStorage, new TokenStorage(store, { read: () => hint, write: () => {} }));
-    return { registry, read };
+    const tokens = new TokenStorage(store, { read: () => hint, write: (may) => written.push(may) });
+    registry.registerSingleton(TokenStorage, tokens);
+    registry.registerSingleton(DeviceInfoProvider, new DeviceInfoProvider(tokens, { randomUuid: () => 'dev-1' }));
+    return { registry, read, mayHold, written };
   }
 
-  it.each<[boolean | null, boolean]>([
-    [true, true],
-    [false, false],
-    [null, false],
-  ])('with the hint %s reads the stored tokens at launch: %s', (hint, reads) => {
-    const { registry, read } = withHint(hint);
-    readKnownSession(registry);
-    expect(read.mock.calls.length > 0).toBe(reads);
+  it.each<[boolean | null, string[], number, boolean[]]>([
+    // A known session: the tokens and the device id "/user/me" is sent with.
+    [true, ['access_expires_at', 'access_token', 'device_id'], 0, []],
+    [false, [], 0, []],
+    // Unknown (a fresh profile): only whether the store exists, noted for the session check.
+    [null, [], 1, [false]],
+  ])('with the hint %s reads %j and lists the store %i times at launch', async (hint, keys, listings, hints) => {
+    const { registry, read, mayHold, written } = withHint(hint);
+    await readSessionAhead(registry);
+    expect(read.mock.calls.map(([key]) => key).sort()).toEqual(keys);
+    expect([mayHold.mock.calls.length, written]).toEqual([listings, hints]);
   });
 });

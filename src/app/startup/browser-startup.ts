@@ -1,4 +1,5 @@
 import type { Translator as I18n } from '../../base/i18n';
+import { DeviceInfoProvider } from '../../core/device';
 import { AuthSession } from '../../core/session/auth-session';
 import { TokenStorage } from '../../core/session/token-storage';
 import type { PushProjectOptions } from '../../platform/push/push-messaging';
@@ -20,6 +21,7 @@ import type { StartupSteps } from './run-startup';
 import type * as DeferredCode from './deferred-code';
 
 type DeferredModule = typeof DeferredCode;
+import { noteSessionReadAhead } from './session-read-ahead';
 import { onSessionEnded, sessionEndRouting } from './session-end';
 import { registerUiAlivePort } from './ui-alive-port';
 
@@ -97,13 +99,19 @@ export function startRtcWhenDeferred(
 }
 
 /**
- * When the hint says a session is stored, its tokens are read while the translations load and the first frame is
- * built, so the restore finds the secure store open instead of opening it on the way to "/user/me".
+ * The stored session is looked up while the translations load and the first frame is built, so the session check
+ * finds the answer instead of starting it. When the hint says a session is stored, its tokens and the device record
+ * "/user/me" is sent with are read (the secure store opened on the way); when the hint is unknown (a fresh profile),
+ * whether the store exists at all.
  */
-export function readKnownSession(registry: Pick<ServiceRegistry, 'get'>): void {
+export function readSessionAhead(registry: Pick<ServiceRegistry, 'get'>): Promise<void> {
   const tokens = registry.get(TokenStorage);
-  if (!tokens.knownToHaveSession()) return;
-  tokens.load().catch((e: unknown) => log('Startup', `early token read failed: ${String(e)}`));
+  const failed = (e: unknown) => log('Startup', `early session read failed: ${String(e)}`);
+  if (tokens.knownToHaveSession()) {
+    return Promise.all([tokens.load(), registry.get(DeviceInfoProvider).deviceInfo()]).then(() => {}, failed);
+  }
+  if (tokens.mayHaveSession()) return tokens.hasSession().then(() => {}, failed);
+  return Promise.resolve();
 }
 
 export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
@@ -124,7 +132,7 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
     setUpServiceRegistry: () => {
       setUpServiceRegistry(o.registry, o.platform, o.settings);
       wireShell(o.registry, o.settings);
-      readKnownSession(o.registry);
+      noteSessionReadAhead(readSessionAhead(o.registry));
     },
     runEarlyFeatureHooks: () => runEarlyFeatureHooks(o.registry),
     // The socket comes with the deferred code, which links it to the lifecycle once registered.

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import type { SecureStore } from '../../platform/secure-store/secure-store';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
@@ -99,9 +99,12 @@ describe('TokenStorage', () => {
     expect(await storage.readAccessExpiry()).toBeNull();
   });
 
-  it('loads the access token and expiry once from the store', async () => {
+  it('loads the access token and expiry once from the store, callers during the read sharing it', async () => {
     const store = new MemorySecureStore({ access_token: 'a', access_expires_at: '123' });
+    const read = vi.spyOn(store, 'read');
     const storage = new TokenStorage(store);
+    const [early] = await Promise.all([storage.readAccessToken(), storage.load(), storage.readAccessExpiry()]);
+    expect([early, read.mock.calls.length]).toEqual(['a', 2]);
     expect(await storage.readAccessToken()).toBe('a');
     expect((await storage.readAccessExpiry())?.getTime()).toBe(123);
     await store.write('access_token', 'changed behind its back');
@@ -197,6 +200,17 @@ describe('TokenStorage', () => {
     store.mayHoldValues = async () => true;
     prefs.remove(sessionHintKey);
     expect(await new TokenStorage(store, preferencesSessionHint(prefs)).hasSession()).toBe(true);
+  });
+
+  it('reads the stored pair past a read already under way, which then does not overwrite it', async () => {
+    const store = new MemorySecureStore({ access_token: 'old', refresh_token: 'r' });
+    const storage = new TokenStorage(store);
+    const early = storage.load();
+    // Another tab stores a newer pair while the first read is on its way.
+    await store.write('access_token', 'new');
+    expect(await storage.readStoredPair()).toEqual({ accessToken: 'new', refreshToken: 'r' });
+    await early;
+    expect(await storage.readAccessToken()).toBe('new');
   });
 
   it('retries a load that failed', async () => {

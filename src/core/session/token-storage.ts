@@ -118,6 +118,10 @@ export function preferencesSessionHint(preferences: Preferences): SessionHint {
  */
 export class TokenStorage {
   private loaded = false;
+  /** The read in progress, so that callers arriving meanwhile share it instead of queueing their own. */
+  private loading: Promise<void> | null = null;
+  /** Counts what sets the tokens in memory (saves, clears, fresh reads): a read overtaken meanwhile is dropped. */
+  private version = 0;
   private accessToken: string | null = null;
   private accessExpiry: Date | null = null;
 
@@ -182,13 +186,24 @@ export class TokenStorage {
     }
   }
 
-  async load(): Promise<void> {
-    if (this.loaded) return;
+  load(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    if (!this.loading) {
+      const run = this.readStored().finally(() => {
+        if (this.loading === run) this.loading = null;
+      });
+      this.loading = run;
+    }
+    return this.loading;
+  }
+
+  private async readStored(): Promise<void> {
+    const version = this.version;
     const token = await this.store.read(accessTokenKey);
     const expiresAt = (await this.store.read(accessExpiresAtKey)) ?? '';
     const ms = /^[+-]?\d+$/.test(expiresAt) ? Number.parseInt(expiresAt, 10) : Number.NaN;
-    // A clear or save that finished while we were reading wins over what we read.
-    if (this.loaded) return;
+    // A clear, a save or a fresher read that came while we were reading wins over what we read.
+    if (this.loaded || version !== this.version) return;
     this.accessToken = token;
     this.accessExpiry = Number.isFinite(ms) ? new Date(ms) : null;
     this.loaded = true;
@@ -210,6 +225,9 @@ export class TokenStorage {
    */
   async readStoredPair(): Promise<{ accessToken: string | null; refreshToken: string | null }> {
     this.loaded = false;
+    // A read begun earlier may have missed what another tab stored since: this one starts after the call.
+    this.version += 1;
+    this.loading = null;
     await this.load();
     return { accessToken: this.accessToken, refreshToken: await this.readRefreshToken() };
   }
@@ -262,6 +280,7 @@ export class TokenStorage {
     this.accessToken = token;
     this.accessExpiry = expiresAt;
     this.loaded = true;
+    this.version += 1;
   }
 
   /** Forgets the session at once in memory, then deletes each stored key; the device id stays. */
@@ -269,6 +288,7 @@ export class TokenStorage {
     this.accessToken = null;
     this.accessExpiry = null;
     this.loaded = true;
+    this.version += 1;
     let failed = false;
     for (const key of [accessTokenKey, accessExpiresAtKey, refreshTokenKey, refreshExpiresAtKey, sessionIdKey]) {
       try {

@@ -75,6 +75,22 @@ describe('BrowserSecureStore', () => {
     expect(await new BrowserSecureStore({ indexedDB: factory }).mayHoldValues()).toBe(true);
   });
 
+  it('lists the databases once for questions asked while the listing is on its way', async () => {
+    let listings = 0;
+    const databases = factory.databases.bind(factory);
+    factory.databases = () => {
+      listings++;
+      return databases();
+    };
+    const store = new BrowserSecureStore({ indexedDB: factory });
+    expect(await Promise.all([store.mayHoldValues(), store.mayHoldValues()])).toEqual([false, false]);
+    expect(listings).toBe(1);
+    // A later question asks again: another tab may have made the store meanwhile.
+    await new BrowserSecureStore({ indexedDB: factory }).write('device_id', 'dev-1');
+    expect(await store.mayHoldValues()).toBe(true);
+    expect(listings).toBe(2);
+  });
+
   it('keeps one non-extractable AES-GCM key, reused by a later instance', async () => {
     await new BrowserSecureStore({ indexedDB: factory }).write('device_id', 'dev-1');
     const db = await rawDb(factory);

@@ -45,6 +45,8 @@ export class BrowserSecureStore implements SecureStore {
   private readonly subtle: SubtleCrypto;
   private readonly dbName: string;
   private opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  /** The database listing in progress: a launch asks early and again when the session check runs. */
+  private listing: Promise<boolean> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: BrowserSecureStoreOptions = {}) {
@@ -53,8 +55,18 @@ export class BrowserSecureStore implements SecureStore {
     this.dbName = options.dbName ?? 'velmora-secure';
   }
 
-  async mayHoldValues(): Promise<boolean> {
-    if (this.opened) return true;
+  mayHoldValues(): Promise<boolean> {
+    if (this.opened) return Promise.resolve(true);
+    if (!this.listing) {
+      const run = this.listDatabases().finally(() => {
+        if (this.listing === run) this.listing = null;
+      });
+      this.listing = run;
+    }
+    return this.listing;
+  }
+
+  private async listDatabases(): Promise<boolean> {
     try {
       // Listing the databases makes none, unlike opening ours (and its key) on a profile that never had it.
       const names = await this.factory.databases();
