@@ -5,7 +5,7 @@ import { SecureStoreToken } from '../platform';
 import { AppRouter } from '../ui/router/app-router';
 import type { BuildSettings } from './build-settings';
 import { AppLinks } from './links/app-links';
-import { captureReferralFromLink } from './links/referral-capture';
+import { captureReferral } from './links/capture-referral';
 import { isAppReady, sessionSnapshotOf } from './router/session-view';
 import { appRouteTable } from './routes/route-table';
 
@@ -24,7 +24,7 @@ export function wireShell(registry: ServiceRegistry, settings: Pick<BuildSetting
     () =>
       new AppLinks({
         activeRoom: () => null,
-        captureReferral: (location) => void captureReferralFromLink(location, registry.get(SecureStoreToken)),
+        captureReferral: (location) => void captureReferral(location, registry.get(SecureStoreToken)),
         webDomain: () => settings.appLinkDomain ?? '',
         appReady: () => isAppReady(sessionSnapshotOf(registry.get(CurrentUserHolder))),
         push: (location) => void builtRouter(registry, `push ${location}`)?.push(location),

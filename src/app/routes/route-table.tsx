@@ -14,7 +14,7 @@ import { AfterDeferred, DeferredRoomBubble } from '../startup/after-deferred';
 import { deferredReady, homeStageReady } from '../startup/deferred-loader';
 import { sessionReadAhead } from '../startup/session-read-ahead';
 import { deferredFeatureRoutes, firstScreenFeatures } from '../features';
-import { captureReferralFromLink } from '../links/referral-capture';
+import { captureReferral as captureReferralFrom } from '../links/capture-referral';
 import { routerRedirect } from '../router/redirect';
 import { shellTabOrder, topLevelRouteOrder } from '../router/route-order';
 import { sessionSnapshotOf } from '../router/session-view';
@@ -89,7 +89,7 @@ function afterDeferred(routes: AppRoutes | undefined): AppRoutes {
 export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
   const features = firstScreenFeatures();
   const deferred = deferredFeatureRoutes();
-  const captureReferral = (location: string) => void captureReferralFromLink(location, registry.get(SecureStoreToken));
+  const captureReferral = (location: string) => void captureReferralFrom(location, registry.get(SecureStoreToken));
   const own: AppRoutes = {
     '/': {
       build: () => {
@@ -101,7 +101,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
     // No page: the code is kept for the claim after sign-in, then the user goes home.
     '/invite': {
       redirect: async (state) => {
-        await captureReferralFromLink(state.location, registry.get(SecureStoreToken));
+        await captureReferralFrom(state.location, registry.get(SecureStoreToken));
         return '/home';
       },
     },

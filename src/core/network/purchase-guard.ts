@@ -1,6 +1,7 @@
 import { valueEquals } from '../../base/equality';
 import { ApiFailure } from './errors';
 import type { RequestSettings } from './http';
+import { resetSharedPurchaseGuards, sharedPurchaseGuardClears } from './shared-purchase-guards';
 
 const shared = new Map<string, PurchaseGuard>();
 
@@ -30,13 +31,15 @@ export class PurchaseGuard {
     if (!guard) {
       guard = new PurchaseGuard();
       shared.set(name, guard);
+      const made = guard;
+      sharedPurchaseGuardClears.add(() => made.clearAll());
     }
     return guard;
   }
 
   /** Clears every shared guard (sign-out); guards that screens made for themselves are not touched. */
   static resetAll(): void {
-    for (const guard of shared.values()) guard.clearAll();
+    resetSharedPurchaseGuards();
   }
 
   /** The values of the newest attempt. */

@@ -2,7 +2,7 @@ import { onceUntilFailure as once } from '../../base/once';
 import type { FirebaseAuth } from '../../platform/firebase-auth/firebase-auth';
 import type { SignInProviders } from '../../platform/sign-in/sign-in-providers';
 import { Token } from '../../base/registry';
-import { PurchaseGuard } from '../network/purchase-guard';
+import { resetSharedPurchaseGuards } from '../network/shared-purchase-guards';
 import type { SwrCache } from '../network/swr-cache';
 import { AuthSession } from './auth-session';
 import type { AuthRemoteDataSource } from './auth/auth-remote-data-source';
@@ -38,7 +38,7 @@ export function createAuthSession(d: {
   readonly reset: SessionReset;
   readonly signal: SessionEndSignal;
 }): AuthSession {
-  return new AuthSession({ ...d, resetPurchaseGuards: () => PurchaseGuard.resetAll() });
+  return new AuthSession({ ...d, resetPurchaseGuards: resetSharedPurchaseGuards });
 }
 
 export interface AuthRepositoryParts {
