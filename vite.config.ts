@@ -30,8 +30,8 @@ function serviceWorkerEntry(): Plugin {
 }
 
 /**
- * The login page's chunks are fetched beside the entry: a signed-out launch shows that page first, and waiting for
- * the entry to ask for them would cost a round trip. Pages built from another root (the benchmark's baseline) have
+ * The login page's chunks and styles are fetched beside the entry: a signed-out launch shows that page first, and
+ * waiting for the entry to ask for them would cost a round trip. Pages built from another root (the benchmark's baseline) have
  * no login page and get nothing.
  */
 function firstPagePreload(): Plugin {
@@ -46,7 +46,9 @@ function firstPagePreload(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith('/src/features/auth/screens/login-page.tsx'));
+        const page = chunks.find((c) =>
+          c.moduleIds.some((id) => id.endsWith('/src/features/auth/screens/login-page.tsx')),
+        );
         if (!page) return html;
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const withEntry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
@@ -57,13 +59,31 @@ function firstPagePreload(): Plugin {
           for (const next of byName.get(file)?.imports ?? []) visit(next);
         };
         visit(page.fileName);
+        // Their styles too (the dynamic import waits for them, another round trip after the entry), in the order the
+        // import would add them: a chunk's imports' styles before its own.
+        const styles: string[] = [];
+        const addStyles = (file: string, seen: Set<string>) => {
+          if (withEntry.has(file) || seen.has(file)) return;
+          seen.add(file);
+          for (const next of byName.get(file)?.imports ?? []) addStyles(next, seen);
+          for (const css of byName.get(file)?.viteMetadata?.importedCss ?? [])
+            if (!styles.includes(css)) styles.push(css);
+        };
+        addStyles(page.fileName, new Set());
         return {
           html,
-          tags: files.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
+          tags: [
+            ...files.map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+              injectTo: 'head' as const,
+            })),
+            ...styles.map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+              injectTo: 'head' as const,
+            })),
+          ],
         };
       },
     },
