@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 
 const repoRoot = fileURLToPath(new URL('.', import.meta.url));
 
@@ -90,9 +90,107 @@ function firstPagePreload(): Plugin {
   };
 }
 
+/** Where the signed-in first screen's code starts: the shell, the home tab, the home stage and the glyphs it draws. */
+const homePathRoots = [
+  'src/app/shell/main-shell.tsx',
+  'src/features/home/home-page.tsx',
+  'src/features/auth/screens/home-placeholder.tsx',
+  'src/app/startup/home-code.ts',
+  'src/ui/icons/more-glyphs.tsx',
+];
+
+/**
+ * Pages shown without a session (sign-in, the gate's pages, the in-app web page): code they load is kept out of the
+ * home path's chunk, so those pages never fetch it.
+ */
+const signedOutRoots =
+  /\/src\/(features\/auth\/screens\/(?!home-placeholder)|app\/config\/app-gate-pages\.tsx$|app\/web\/in-app-web-page\.tsx$)/;
+
+/**
+ * The chunks the automatic split makes, each kept as it is, except that those only the home path loads become one:
+ * left apart they are ~30 small files, each its own request and modulepreload link, fetched one after another while
+ * a restart waits. Returns the chunk name of each module.
+ */
+function chunkPlan(chunks: readonly Rolldown.OutputChunk[]): Map<string, string> {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (from: readonly Rolldown.OutputChunk[]) => {
+    const seen = new Set<string>();
+    const visit = (file: string) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      for (const next of byFile.get(file)?.imports ?? []) visit(next);
+    };
+    for (const c of from) visit(c.fileName);
+    return seen;
+  };
+  const holding = (test: (id: string) => boolean) => chunks.filter((c) => c.moduleIds.some(test));
+  const isHomeRoot = (id: string) => homePathRoots.some((r) => id.endsWith(`/${r}`));
+  const entry = closure(chunks.filter((c) => c.isEntry));
+  const signedOut = closure(holding((id) => signedOutRoots.test(id)));
+  const home = [...closure(holding(isHomeRoot))].filter((file) => !entry.has(file) && !signedOut.has(file));
+  const plan = new Map<string, string>();
+  const names = new Set<string>();
+  for (const c of chunks) {
+    // The service worker's own entry stays where the split puts it: nothing else may import from it.
+    if (c.facadeModuleId?.endsWith('/push-service-worker.ts')) continue;
+    let name = home.includes(c.fileName) ? 'home-path' : c.name;
+    if (name !== 'home-path') for (let n = 2; names.has(name); n++) name = `${c.name}-${n}`;
+    names.add(name);
+    for (const id of c.moduleIds) plan.set(id, name);
+  }
+  return plan;
+}
+
+/**
+ * Builds twice (the first pass writes nothing and takes a few seconds): first as the automatic split has it, to learn
+ * which modules each chunk holds, then with those chunks named one by one and the home path's merged (see
+ * `chunkPlan`). Pages built from another root (the benchmark's baseline) are left alone.
+ */
+function homePathChunk(): Plugin {
+  return {
+    name: 'velmora-home-path-chunk',
+    apply: 'build',
+    async config(config, env) {
+      if (process.env.VELMORA_FIRST_SPLIT || resolve(config.root ?? repoRoot) !== resolve(repoRoot)) return;
+      process.env.VELMORA_FIRST_SPLIT = '1';
+      let first: Awaited<ReturnType<typeof build>>;
+      try {
+        first = await build({
+          configFile: resolve(repoRoot, 'vite.config.ts'),
+          root: repoRoot,
+          mode: env.mode,
+          logLevel: 'silent',
+          build: { write: false },
+        });
+      } finally {
+        delete process.env.VELMORA_FIRST_SPLIT;
+      }
+      const outputs = (Array.isArray(first) ? first : [first]).flatMap((o) => ('output' in o ? o.output : []));
+      const plan = chunkPlan(outputs.flatMap((o) => (o.type === 'chunk' ? [o] : [])));
+      return {
+        build: {
+          rollupOptions: {
+            output: {
+              codeSplitting: {
+                groups: [
+                  {
+                    name: (id: string) => plan.get(id) ?? null,
+                    debugName: 'planned',
+                    includeDependenciesRecursively: false,
+                  },
+                ],
+              },
+            },
+          },
+        },
+      };
+    },
+  };
+}
+
 // API_BASE_URL, WS_BASE_URL, APP_LINK_DOMAIN and PUSH_VAPID_KEY are build-time settings read from the environment.
 export default defineConfig({
-  plugins: [react(), serviceWorkerEntry(), firstPagePreload()],
+  plugins: [react(), serviceWorkerEntry(), firstPagePreload(), homePathChunk()],
   define: {
     'import.meta.env.API_BASE_URL': JSON.stringify(process.env.API_BASE_URL ?? ''),
     'import.meta.env.WS_BASE_URL': JSON.stringify(process.env.WS_BASE_URL ?? ''),
