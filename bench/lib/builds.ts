@@ -48,8 +48,10 @@ async function buildBoth(): Promise<readonly [Target, Target]> {
     port: baselinePort,
   };
   const configFile = join(repoRoot, 'vite.config.ts');
+  // Readable function names for a profile (bench/start-profile.ts); figures are always taken from minified builds.
+  const minify = process.env.BENCH_UNMINIFIED ? false : undefined;
   // Both through the same config (plugins, target), in release mode.
-  await build({ configFile, root: repoRoot, mode: 'production', logLevel: 'warn', build: { outDir: app.dir } });
+  await build({ configFile, root: repoRoot, mode: 'production', logLevel: 'warn', build: { outDir: app.dir, minify } });
   await build({
     configFile,
     root: join(repoRoot, 'bench', 'baseline'),
