@@ -94,14 +94,13 @@ function firstPagePreload(): Plugin {
 const homePathRoots = [
   'src/app/shell/main-shell.tsx',
   'src/features/home/home-page.tsx',
-  'src/features/auth/screens/home-placeholder.tsx',
   'src/app/startup/home-code.ts',
   'src/ui/icons/more-glyphs.tsx',
 ];
 
 /**
- * Pages shown without a session (sign-in, the gate's pages, the in-app web page): code they load is kept out of the
- * home path's chunk, so those pages never fetch it.
+ * Pages shown without a session (sign-in, the gate's pages, the in-app web page; the me tab's account panel lives
+ * beside them but is not one): code they load is kept out of the home path's chunk, so those pages never fetch it.
  */
 const signedOutRoots =
   /\/src\/(features\/auth\/screens\/(?!home-placeholder)|app\/config\/app-gate-pages\.tsx$|app\/web\/in-app-web-page\.tsx$)/;
