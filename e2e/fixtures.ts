@@ -22,14 +22,17 @@ export interface StandinWorkerFixtures {
  * points at them; `page.goto('/')` opens the app.
  */
 /**
- * Runs in the page before the app: seals "1" under each user's home tour mark (and the room swipe hint's) in the app's secure store, with the
+ * Runs in the page before the app: seals "1" under each user's home tour mark (and the room hints') in the app's secure store, with the
  * store's own key (made here when the app has not made it yet), so the tour stays away from journeys about other things.
  */
-export function markHomeTourSeen(who: string[] | { readonly users: string[]; readonly roomSwipeSeen: boolean }): void {
+export function markHomeTourSeen(
+  who: string[] | { readonly users: string[]; readonly roomSwipeSeen: boolean; readonly bubbleDragSeen: boolean },
+): void {
   const userIds = Array.isArray(who) ? who : who.users;
-  // The room's one-time swipe hint is marked too, unless a journey about it asks otherwise.
+  // The room's one-time hints (swipe, bubble drag) are marked too, unless a journey about them keeps them.
   const names = userIds.map((id) => `onboarding_home_v1_${id}`);
   if (Array.isArray(who) || who.roomSwipeSeen) names.push('onboarding_room_swipe_v1');
+  if (Array.isArray(who) || who.bubbleDragSeen) names.push('onboarding_hint_bubble_drag_v1');
   // Frames inside the app (the web page's sandboxed frame) have no store of their own.
   if (window !== window.top) return;
   const open = indexedDB.open('velmora-secure', 1);

@@ -151,7 +151,8 @@ for (const [locale, lang] of [
       test.use({ homeTourSeen: false });
 
       test('shows the swipe hint once, on a page not reached by a swipe', async ({ page, world }, info) => {
-        await page.addInitScript(markHomeTourSeen, { users: [...world.users.keys()], roomSwipeSeen: false });
+        const users = [...world.users.keys()];
+        await page.addInitScript(markHomeTourSeen, { users, roomSwipeSeen: false, bubbleDragSeen: true });
         await signIn(page, amara);
         await page.getByTestId('room-card-1101').click();
         await ready(page, 1101);
@@ -163,6 +164,27 @@ for (const [locale, lang] of [
         await ready(page, 1102);
         await page.waitForTimeout(1_500);
         await expect(page.getByTestId('room-swipe-onboarding')).toHaveCount(0);
+      });
+
+      test('teaches once that the bubble of a minimised room can be dragged', async ({ page, world }, info) => {
+        const users = [...world.users.keys()];
+        await page.addInitScript(markHomeTourSeen, { users, roomSwipeSeen: true, bubbleDragSeen: false });
+        await signIn(page, amara);
+        await openRoom(page, 1101);
+        await ready(page, 1101);
+        await page.getByTestId('room-minimize').click();
+        await expect(page.getByTestId('bubble-coach-mark')).toBeVisible();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: info.outputPath(`journey-bubble-coach-${locale}.png`) });
+        const bubble = (await page.getByTestId('active-room-bubble').boundingBox())!;
+        const [cx, cy] = [bubble.x + bubble.width / 2, bubble.y + bubble.height / 2 + 6];
+        await page.mouse.move(cx, cy);
+        await page.mouse.down();
+        await page.mouse.move(cx - 40, cy - 120, { steps: 5 });
+        await page.mouse.up();
+        await expect(page.getByTestId('bubble-coach-mark')).toHaveCount(0);
+        await page.getByTestId('active-room-bubble').click();
+        await ready(page, 1101);
       });
     });
   });

@@ -1,4 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useService } from '../../base/services';
+import { ClockToken } from '../../platform';
+import { kitClock } from '../../ui/common/clock';
+import { CoachMarkSpotlight, CoachMarkTip, coachMarkHost, FeatureTourAnchorState, featureTour } from '../../ui/tour';
 import type { StateSource } from '../../base/state';
 import {
   type ActiveRoomManager,
@@ -7,6 +11,7 @@ import {
   liveRoomPath,
 } from '../../features/live/screen';
 import { useAppRouter } from '../../ui/router/app-router';
+import { bubbleTipPosition } from './bubble-geometry';
 import { ActiveRoomBubble, type BubbleRoom, type BubbleRoomManager } from './active-room-bubble';
 
 const nobodySpeaks: StateSource<ReadonlySet<string>> = { state: new Set(), isClosed: true, listen: () => () => {} };
@@ -40,9 +45,59 @@ export function bubbleRoomManager(manager: ActiveRoomManager): BubbleRoomManager
 /** The floating bubble of a minimised room over every page; a tap opens the room again. */
 export function ActiveRoomBubbleHost() {
   const router = useAppRouter();
+  const clock = useService(ClockToken, null);
   const [manager, setManager] = useState(existingActiveRoomManager);
   useEffect(() => listenActiveRoomManager(() => setManager(existingActiveRoomManager())), []);
   const view = useMemo(() => (manager ? bubbleRoomManager(manager) : null), [manager]);
+  const bubble = useRef<HTMLDivElement | null>(null);
+  const [anchor] = useState(
+    () =>
+      new FeatureTourAnchorState('bubbleDrag', coachMarkHost(), featureTour(), kitClock(clock), () => {
+        const r = bubble.current?.getBoundingClientRect();
+        return r ? { left: r.left, top: r.top, width: r.width, height: r.height } : null;
+      }),
+  );
+  const coach = useSyncExternalStore(
+    (cb) => anchor.listen(cb),
+    () => (anchor.showing ? anchor.shownRect : null),
+  );
+  // Each time a room floats, the tour may teach that the bubble can be dragged.
+  useEffect(() => {
+    if (!manager) return;
+    const check = () => {
+      if (manager.minimised && manager.current) anchor.scheduleCheck();
+    };
+    check();
+    return manager.listen(check);
+  }, [manager, anchor]);
+  useEffect(() => () => anchor.dispose(), [anchor]);
   if (!view) return null;
-  return <ActiveRoomBubble manager={view} onOpenRoom={(id) => void router.push(liveRoomPath(Number(id)))} />;
+  const tip = coach ? bubbleTipPosition(coach, innerWidth) : null;
+  return (
+    <>
+      {coach ? (
+        <div className="vm-room-bubble-coach" data-testid="bubble-coach-mark">
+          <CoachMarkSpotlight
+            mark="bubbleDrag"
+            target={coach}
+            round
+            onTap={() => anchor.dismiss()}
+            captionGap={12}
+            areaHeight={innerHeight}
+          />
+        </div>
+      ) : null}
+      <ActiveRoomBubble
+        manager={view}
+        onOpenRoom={(id) => void router.push(liveRoomPath(Number(id)))}
+        bubbleRef={bubble}
+        onDismissHint={() => anchor.dismiss()}
+      />
+      {coach && tip ? (
+        <div className="vm-room-bubble-coach__tip" style={{ left: tip.left, top: tip.top }}>
+          <CoachMarkTip mark="bubbleDrag" width={200} />
+        </div>
+      ) : null}
+    </>
+  );
 }

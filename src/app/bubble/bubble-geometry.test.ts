@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampBubble, dragBubble, initialBubblePosition, snapBubble } from './bubble-geometry';
+import { bubbleTipPosition, clampBubble, dragBubble, initialBubblePosition, snapBubble } from './bubble-geometry';
 
 const phone = { width: 360, height: 800, insetTop: 0, insetBottom: 0 };
 
@@ -32,5 +32,14 @@ describe('the bubble placement', () => {
     [148, 284],
   ])('snaps a release at x = %d to x = %d', (x, expected) => {
     expect(snapBubble({ x, y: 300 }, phone)).toEqual({ x: expected, y: 300 });
+  });
+});
+
+describe('the bubble drag tip', () => {
+  it.each<[string, number, number]>([
+    ['leans left of a bubble on the right half', 300, 300 + 28 - 0.82 * 200],
+    ['leans right of a bubble on the left half', 20, 20 + 28 - 0.18 * 200],
+  ])('%s', (_name, left, tipLeft) => {
+    expect(bubbleTipPosition({ left, top: 500, width: 56, height: 56 }, 390)).toEqual({ left: tipLeft, top: 428 });
   });
 });

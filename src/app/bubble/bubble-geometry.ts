@@ -34,3 +34,14 @@ export function dragBubble(from: Point, dx: number, dy: number, s: ScreenBox): P
 export function snapBubble(p: Point, s: ScreenBox): Point {
   return { x: s.width / 2 > p.x + 32 ? sideGap : s.width - disc - sideGap, y: p.y };
 }
+
+/** Where the drag tip stands: above the bubble, leaning towards the screen's middle. */
+export function bubbleTipPosition(
+  rect: { left: number; top: number; width: number; height: number },
+  screenWidth: number,
+  tipWidth = 200,
+): { left: number; top: number } {
+  const cx = rect.left + rect.width / 2;
+  const factor = cx > screenWidth / 2 ? 0.82 : 0.18;
+  return { left: cx - tipWidth * factor, top: rect.top + rect.height / 2 - 100 };
+}
