@@ -73,6 +73,10 @@ for (const locale of ['en-US', 'ar']) {
       await page.getByTestId('room-card-1005').click();
       await expect(page.getByTestId('paid-entry-dialog')).toBeVisible();
       await expect(page.getByTestId('paid-entry-price')).toHaveText('50');
+      // The dialog holds the focus.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="paid-entry-dialog"]') !== null))
+        .toBe(true);
       await page.screenshot({ path: info.outputPath(`paid-${locale}.png`) });
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('paid-entry-dialog')).toHaveCount(0);
