@@ -64,7 +64,7 @@ function pagerFor(args: LiveRoomArgs) {
     },
     release: () => {},
   } as unknown as ActiveRoomManager;
-  const nav = { closed: 0, replaced: [] as Array<[string, unknown]> };
+  const nav = { closed: 0, replaced: [] as Array<[string, unknown]>, covered: false };
   const loaded: string[] = [];
   const pager = new LiveRoomPager(
     args,
@@ -87,7 +87,7 @@ function pagerFor(args: LiveRoomArgs) {
     {
       closePage: () => nav.closed++,
       replace: (location, extra) => nav.replaced.push([location, extra]),
-      isCovered: () => false,
+      isCovered: () => nav.covered,
       setCover: () => {},
       snackBars: null,
     },
@@ -130,6 +130,23 @@ describe('the pager when a room it switched to closes', () => {
     p.pager.listen();
     await act(async () => {});
     expect(p.nav.replaced.map(([l, e]) => [l, (e as { title: string }).title])).toEqual([['/live_end', 'Evening']]);
+    p.pager.dispose();
+  });
+});
+
+describe('the pager while another page covers it', () => {
+  it('holds an ending back until the room page shows again, then goes to the end page', async () => {
+    const p = pagerFor(LiveRoomArgs.of(1101));
+    p.nav.covered = true;
+    await p.pager.onRoomClosed({ ...p.room.state, phase: 'ended' });
+    expect([p.pager.pendingPhase, p.nav.replaced]).toEqual([true, []]);
+    p.pager.recheckPendingPhase();
+    expect(p.nav.replaced).toEqual([]);
+    p.nav.covered = false;
+    p.room.set({ phase: 'ended' });
+    p.pager.recheckPendingPhase();
+    await act(async () => {});
+    expect([p.pager.pendingPhase, p.nav.replaced.map(([l]) => l)]).toEqual([false, ['/live_end']]);
     p.pager.dispose();
   });
 });
