@@ -6,6 +6,7 @@ import { AppButton, CountBadge, type OverlayController, pushModal, showInfoToast
 import { BeautySheetBody } from '../rtc';
 import { roomSheetOptions } from './room-sheet';
 import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/room';
+import { Icon } from '../../../ui/icons';
 import { type LiveRoomType, PkState, RoomApi, type RoomCard, type RoomCubit, type RoomState } from '../room';
 import type { UserBrief } from '../../../shared/models';
 import { PkStage } from './pk/pk-stage';
@@ -235,7 +236,7 @@ function RoomReconnectBanner({ rtc, realtime }: { rtc: LiveRtcPort; realtime: St
   if (link.status === 'failed' && !link.reconnecting) {
     pill = (
       <RoomPill onTap={retry} testId="rtc-retry" label={t('live.room.rtc_disconnected')}>
-        <RoomGlyph name="sparkle" size={14} /> {t('live.room.rtc_disconnected')}
+        <Icon name="warning" size={14} color="currentColor" /> {t('live.room.rtc_disconnected')}
       </RoomPill>
     );
   } else if (

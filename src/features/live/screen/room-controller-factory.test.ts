@@ -72,13 +72,15 @@ describe('the shortcuts of the card a room was opened from', () => {
     ['a private room', { is_private: true }, false],
     ['the user’s own room', { host: { id: '77' } }, false],
     ['a room opened by its id alone', null, false],
+    ['the room the user just went live in', { go_live: true }, true],
   ])('%s', async (_name, cardJson, used) => {
     const asked: string[] = [];
     const card =
       cardJson === null
         ? null
         : RoomCard.fromListItem(RoomListItem.fromJson({ room_id: 1101, type: 'video', ...cardJson }));
-    const controller = createRoomController(LiveRoomArgs.of(1101, { card }), {
+    const live = cardJson?.go_live === true ? { goLive: goLive('video') } : {};
+    const controller = createRoomController(LiveRoomArgs.of(1101, { card, ...live }), {
       api: rig.api,
       source: rig.source,
       holder: { user: { id: '77', publicName: 'Lina', firstName: '', lastName: '' } } as unknown as CurrentUserHolder,
@@ -97,7 +99,7 @@ describe('the shortcuts of the card a room was opened from', () => {
         },
       } as unknown as RoomEntryCache,
     });
-    expect(asked).toEqual(used ? ['grant', 'snapshot'] : []);
+    expect(asked).toEqual(used ? (cardJson?.go_live ? ['grant'] : ['grant', 'snapshot']) : []);
     await controller.cubit.close();
   });
 });
