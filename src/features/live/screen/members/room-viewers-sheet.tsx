@@ -23,7 +23,7 @@ import { showConfirmDialog } from '../../../../ui';
 import { openRoomUserCard } from './room-user-card';
 import { showMysteryViewerDialog } from './mystery-viewer-dialog';
 import { ArtAnimationView } from '../../../../ui/anim';
-import { AppButton, AppEmptyView, ErrorRetryView } from '../../../../ui';
+import { AppButton, AppEmptyView, CurrencyAmount, ErrorRetryView } from '../../../../ui';
 
 interface ViewersState {
   readonly entries: readonly RoomViewer[];
@@ -135,7 +135,7 @@ export function RoomViewersSheet({
                     fit="cover"
                     loop={false}
                     still
-                    placeholder="?"
+                    placeholder={<NetworkAvatarImage url={null} size={40} placeholderText="?" />}
                   />
                 </span>
                 <span className="vm-viewer__name">{t('live.viewers.mystery')}</span>
@@ -171,7 +171,11 @@ export function RoomViewersSheet({
                         : t('live.viewers.level', { level: v.user.level })}
                   </span>
                 </span>
-                {!inviting && v.coins >= 1 && <span className="vm-viewer__coins">{formatCompactCount(v.coins)}</span>}
+                {!inviting && v.coins >= 1 && (
+                  <span className="vm-viewer__coins">
+                    <CurrencyAmount amount={v.coins} currency="coin" compact textStyle="bodySmall" />
+                  </span>
+                )}
               </button>
               {inviting && v.user.id !== cubit.state.myUserId && !seated.includes(v.user.id) && (
                 <AppButton
