@@ -1,60 +1,19 @@
-import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { roomsControl, roomsWorld } from '../standin/api/rooms';
 import { expect, test } from './fixtures';
 import { rafi, signIn } from './live-room-steps';
+import { png, previewPixels } from './pictures';
 
-/** A plain PNG of one colour, as the cover picker takes it. */
-function png(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([40, 120, 200]))]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** The share of lit pixels in the preview's current frame and its size. */
-function previewPixels(page: Page) {
-  return page.evaluate(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-testid="go-live-preview"]');
-    if (!video || video.videoWidth === 0) return { lit: 0, width: 0, height: 0 };
-    const canvas = document.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
-    const g = canvas.getContext('2d');
-    if (!g) return { lit: 0, width: 0, height: 0 };
-    g.drawImage(video, 0, 0);
-    const { data } = g.getImageData(0, 0, canvas.width, canvas.height);
-    let lit = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] > 30) lit++;
-    return { lit: lit / (data.length / 4), width: canvas.width, height: canvas.height };
+/** The next answer of POST "/rooms/live". */
+function scriptStart(standinUrl: string, answer: Record<string, unknown>) {
+  return fetch(`${standinUrl}${roomsControl}/script`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ method: 'POST', path: '/rooms/live', ...answer }),
   });
 }
+
+const alreadyLive = { status: 409, code: 'already_live', message: 'Already live', data: { room_id: 1002 } };
 
 /** The browser logs each refused start as a failed load; those lines are the refusals the journey asks for. */
 function dropRefusedStarts(errors: string[]): void {
@@ -113,7 +72,11 @@ for (const locale of ['en-US', 'ar'] as const) {
       await page.getByTestId('go-live-cover').click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('photo-source-gallery').click();
-      await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png(480, 480) });
+      await (await chooser).setFiles({
+        name: 'cover.png',
+        mimeType: 'image/png',
+        buffer: png(480, 480, [40, 120, 200]),
+      });
       await page.getByTestId('crop-done').click();
       await expect(page.getByTestId('go-live-cover-image')).toHaveAttribute('src', /\/files\//);
 
@@ -171,11 +134,7 @@ for (const locale of ['en-US', 'ar'] as const) {
     }) => {
       await openGoLive(page);
       const script = (code: string, data: Record<string, unknown> = {}) =>
-        fetch(`${standin.url}${roomsControl}/script`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ path: '/rooms/live', status: 403, code, message: 'Refused', data }),
-        });
+        scriptStart(standin.url, { status: 403, code, message: 'Refused', data });
       const toast = page.locator('.vm-toast-card__message');
       const cases: Array<[string, Record<string, unknown>, string | RegExp]> = [
         ['live_banned', {}, say.banned],
@@ -203,14 +162,8 @@ for (const locale of ['en-US', 'ar'] as const) {
         await expect(page.getByTestId('go-live-page')).toBeVisible();
       }
       // A room that comes back without media access is ended at once and told the same way.
-      await fetch(`${standin.url}${roomsControl}/script`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          method: 'POST',
-          path: '/rooms/live',
-          data: { room: { room_id: 1002, id: 1002, type: 'audio' }, session: { session_id: 's' }, seq: 0 },
-        }),
+      await scriptStart(standin.url, {
+        data: { room: { room_id: 1002, id: 1002, type: 'audio' }, session: { session_id: 's' }, seq: 0 },
       });
       await page.getByTestId('go-live-start').click();
       await expect(toast.last()).toHaveText(say.rtc);
@@ -226,17 +179,7 @@ for (const locale of ['en-US', 'ar'] as const) {
       consoleErrors,
     }) => {
       await openGoLive(page);
-      await fetch(`${standin.url}${roomsControl}/script`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          path: '/rooms/live',
-          status: 409,
-          code: 'already_live',
-          message: 'Already live',
-          data: { room_id: 1002 },
-        }),
-      });
+      await scriptStart(standin.url, alreadyLive);
       await page.getByTestId('go-live-title').fill('A fresh start');
       await page.getByTestId('go-live-start').click();
       const dialog = page.getByTestId('app-confirm-dialog');
@@ -248,17 +191,7 @@ for (const locale of ['en-US', 'ar'] as const) {
       await expect(dialog).toHaveCount(0);
       await expect(page.getByTestId('go-live-title')).toHaveValue('A fresh start');
       await expect(page.getByTestId('toast')).toHaveCount(0);
-      await fetch(`${standin.url}${roomsControl}/script`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          path: '/rooms/live',
-          status: 409,
-          code: 'already_live',
-          message: 'Already live',
-          data: { room_id: 1002 },
-        }),
-      });
+      await scriptStart(standin.url, alreadyLive);
       await page.getByTestId('go-live-start').click();
       await expect(dialog).toBeVisible();
       await page.getByRole('button', { name: say.endIt }).click();

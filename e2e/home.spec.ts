@@ -3,6 +3,7 @@ import { expect, markHomeTourSeen, test } from './fixtures';
 import { liveListRequests } from '../standin/api/room-lists';
 import { afterSignInWorld } from '../standin/api/after-sign-in';
 import { amara, rafi, signIn } from './live-room-steps';
+import { previewPixels } from './pictures';
 
 async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string; id: string }) {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -11,24 +12,6 @@ async function userPage(browser: Browser, baseURL: string, who: { email: string;
   const page = await context.newPage();
   await signIn(page, who);
   return { page, context };
-}
-
-/** Mean luminance and the share of non-black pixels of the preview's current frame. */
-function previewPixels(page: Page) {
-  return page.evaluate(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-testid="go-live-preview"]');
-    if (!video || video.videoWidth === 0) return { lit: 0, width: 0, height: 0 };
-    const canvas = document.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
-    const g = canvas.getContext('2d');
-    if (!g) return { lit: 0, width: 0, height: 0 };
-    g.drawImage(video, 0, 0);
-    const { data } = g.getImageData(0, 0, canvas.width, canvas.height);
-    let lit = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] > 30) lit++;
-    return { lit: lit / (data.length / 4), width: canvas.width, height: canvas.height };
-  });
 }
 
 test('home lists the seeded rooms as cards; a card opens its room, a PIN card asks first, the mine tab lists the visit', async ({

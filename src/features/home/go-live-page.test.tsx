@@ -7,7 +7,8 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import { FeatureSwitches } from '../../shared/util/feature-switches';
 import { type RoomRig, startRoomRig, USER_ID } from '../../testing/room-test-kit';
 import { renderKit } from '../../testing/view-kit-testing';
-import { AppRouter, AppRouterProvider } from '../../ui/router/app-router';
+import { blankPageRouter } from '../../testing/router-testing';
+import { AppRouterProvider } from '../../ui/router/app-router';
 import { GoLiveBloc, GoLiveTitleChanged, RoomApi } from '../live/room';
 import { GoLivePage } from './go-live-page';
 import { HomeRoomsStore } from './home-rooms-store';
@@ -28,22 +29,7 @@ function page() {
   services.registerSingleton(HomeRoomsStore, store);
   services.registerSingleton(RoomApi, rig.api);
   services.registerSingleton(ClockToken, new FakeClock(Date.now()));
-  const router = new AppRouter(
-    {
-      order: { topLevel: ['/home', '/go_live', '/live/:roomId'], tabs: [] },
-      topLevel: {
-        '/home': { build: () => null },
-        '/go_live': { build: () => null },
-        '/live/:roomId': { build: () => null },
-      },
-      shell: { build: () => null, tabs: {} },
-      redirect: () => null,
-      refresh: { listen: () => () => {} },
-      root: (p) => p,
-      errorPage: () => null,
-    },
-    { initialEntries: ['/home', '/go_live'] },
-  );
+  const router = blankPageRouter(['/home', '/go_live']);
   const bloc = new GoLiveBloc(rig.api, (key) => key);
   const view = renderKit(
     <ServicesProvider services={services}>

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform';
 import { renderKit } from '../../testing/view-kit-testing';
-import { AppRouter, AppRouterProvider } from '../../ui/router/app-router';
+import { blankPageRouter } from '../../testing/router-testing';
+import { AppRouterProvider } from '../../ui/router/app-router';
 import type { LiveRoom } from '../live/room';
 import { ImageVariants, parseUserBriefOrEmpty } from '../../shared/models';
 import { bannerSlideHeight, HomeBannerCarousel, OwnRoomButton } from './home-page';
@@ -10,23 +11,7 @@ import { HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
 import { micArtCodeFor, RoomListCard, rocketArtCodes } from './room-cards';
 import type { RoomCard } from '../live/room';
 
-const router = () =>
-  new AppRouter(
-    {
-      order: { topLevel: ['/home', '/go_live', '/live/:roomId'], tabs: [] },
-      topLevel: {
-        '/home': { build: () => null },
-        '/go_live': { build: () => null },
-        '/live/:roomId': { build: () => null },
-      },
-      shell: { build: () => null, tabs: {} },
-      redirect: () => null,
-      refresh: { listen: () => () => {} },
-      root: (p) => p,
-      errorPage: () => null,
-    },
-    { initialEntries: ['/home'] },
-  );
+const router = () => blankPageRouter();
 
 describe('OwnRoomButton', () => {
   it('offers to create a room with the plus badge, and to open a stored own room without it', async () => {
