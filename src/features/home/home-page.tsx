@@ -21,6 +21,7 @@ import { HomeRoomsStore } from './home-rooms-store';
 import { type HomeTabTarget, parseHomeTabLink } from './home-links';
 import { HomeEventsLoader } from './home-events';
 import { HomeEventsStrip } from './home-events-strip';
+import { useCarouselSwipe } from './carousel-swipe';
 import { AppLifecycleToken, ClockToken, type TimerId } from '../../platform';
 import { PullToRefreshList } from '../../ui/lists/pull-to-refresh';
 import { existingActiveRoomManager, listenActiveRoomManager } from '../live/screen';
@@ -262,11 +263,11 @@ export function HomeBannerCarousel({ banners }: { banners: readonly HomeBannerIt
   const { t } = useTranslation();
   const clock = useClock();
   const [index, setIndex] = useState(0);
-  const [paused, setPaused] = useState(false);
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
   const box = useRef<HTMLDivElement>(null);
-  const swipe = useRef<number | null>(null);
   const count = banners.length > 0 ? banners.length : bannerPlaceholderArt.length;
+  const move = (delta: number) => setIndex((i) => (((i + delta) % count) + count) % count);
+  const { paused, handlers } = useCarouselSwipe(count, move);
   useEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -282,29 +283,13 @@ export function HomeBannerCarousel({ banners }: { banners: readonly HomeBannerIt
   const current = index % count;
   const height = bannerSlideHeight(width);
   const slide = width * 0.88;
-  const move = (delta: number) => setIndex((i) => (((i + delta) % count) + count) % count);
   return (
     <div
       ref={box}
       className="vm-home-banner"
       style={{ height: height + 16 }}
       data-testid="home-banner-carousel"
-      onPointerDown={(e) => {
-        swipe.current = e.clientX;
-        setPaused(true);
-      }}
-      onPointerUp={(e) => {
-        const from = swipe.current;
-        swipe.current = null;
-        setPaused(false);
-        if (from === null || count < 2 || Math.abs(e.clientX - from) < 24) return;
-        const forward = e.clientX < from !== (document.documentElement.dir === 'rtl');
-        move(forward ? 1 : -1);
-      }}
-      onPointerCancel={() => {
-        swipe.current = null;
-        setPaused(false);
-      }}
+      {...handlers}
     >
       <div
         className="vm-home-banner__track"

@@ -43,14 +43,14 @@ function strip(items: PromoBanner[]) {
     isRegistered: <T,>(key: ServiceKey<T>) => key === PromoCubit,
   };
   const r = router();
-  renderKit(
+  const { clock } = renderKit(
     <ServicesProvider services={lookup}>
       <AppRouterProvider value={r}>
         <HomeBannerStrip kind="banner" placement="moments" resolveLink={(l) => (l.startsWith('/') ? l : null)} />
       </AppRouterProvider>
     </ServicesProvider>,
   );
-  return { r, loads: () => loads };
+  return { r, loads: () => loads, clock };
 }
 
 /** A browser that reports every observed element as on screen at once. */
@@ -98,5 +98,38 @@ describe('HomeBannerStrip', () => {
     expect(document.querySelectorAll('.vm-promo__dot').length).toBe(0);
     act(() => fireEvent.click(screen.getByTestId('promo-slide-3')));
     expect(opened).toEqual(outside);
+  });
+
+  it('a drag moves one slide either way and opens nothing; a touch pauses the advance', async () => {
+    const opened: string[] = [];
+    vi.spyOn(window, 'open').mockImplementation((url) => {
+      opened.push(String(url));
+      return null;
+    });
+    const items = [1, 2, 3].map((id) => promo(id, { web_url: `https://velmora.test/${id}` }));
+    const { r, clock } = strip(items);
+    await waitFor(() => expect(screen.getByTestId('promo-slide-1')).toBeTruthy());
+    const box0 = screen.getByTestId('promo-banner-moments');
+    fireEvent.pointerDown(box0, { clientX: 10 });
+    await act(async () => clock.advance(12_000));
+    expect(screen.getByTestId('promo-slide-1')).toBeTruthy();
+    fireEvent.pointerUp(box0, { clientX: 10 });
+    await act(async () => clock.advance(5_000));
+    expect(screen.getByTestId('promo-slide-2')).toBeTruthy();
+    const box = screen.getByTestId('promo-banner-moments');
+    const drag = (from: number, to: number) => {
+      fireEvent.pointerDown(box, { clientX: from });
+      fireEvent.pointerUp(box, { clientX: to });
+      fireEvent.click(box.querySelector('button') as HTMLElement);
+    };
+    act(() => drag(300, 100));
+    expect(screen.getByTestId('promo-slide-3')).toBeTruthy();
+    act(() => drag(100, 300));
+    act(() => drag(100, 300));
+    expect(screen.getByTestId('promo-slide-1')).toBeTruthy();
+    expect([opened, r.matchedLocation]).toEqual([[], '/home']);
+    // A tap without travel is a tap.
+    act(() => drag(150, 152));
+    expect(opened).toEqual(['https://velmora.test/1']);
   });
 });

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useService } from '../../base/services';
 import { useBlocState } from '../../base/state';
+import { useClock } from '../../ui/common/clock';
 import { useAppRouter } from '../../ui/router/app-router';
+import { useCarouselSwipe } from './carousel-swipe';
 import { type PromoBanner, PromoCubit, promoTapTarget } from './home-banners';
 import './home.css';
 
@@ -33,9 +35,9 @@ export function HomeBannerStrip({
   const cubit = useService(PromoCubit);
   const state = useBlocState(cubit);
   const router = useAppRouter();
+  const clock = useClock();
   const box = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(0);
-  const [paused, setPaused] = useState(false);
   useEffect(() => () => void cubit.close(), [cubit]);
   useEffect(() => {
     const el = box.current;
@@ -52,11 +54,14 @@ export function HomeBannerStrip({
   }, [cubit, kind, placement]);
   const items = state.items;
   const count = items.length;
+  const { paused, handlers } = useCarouselSwipe(count, (delta) =>
+    setIndex((i) => (((i + delta) % count) + count) % count),
+  );
   useEffect(() => {
     if (count < 2 || paused) return;
-    const id = setInterval(() => setIndex((i) => (i + 1) % count), 5000);
-    return () => clearInterval(id);
-  }, [count, paused]);
+    const id = clock.setInterval(() => setIndex((i) => (i + 1) % count), 5000);
+    return () => clock.clearInterval(id);
+  }, [count, paused, clock]);
   const tap = (item: PromoBanner) => {
     const target = promoTapTarget(item, resolveLink);
     if (!target) return;
@@ -67,14 +72,7 @@ export function HomeBannerStrip({
   const current = items[index % count];
   const picture = current.image?.high ?? current.image?.med ?? current.image?.low ?? null;
   return (
-    <div
-      ref={box}
-      className="vm-promo"
-      data-testid={`promo-${kind}-${placement}`}
-      onPointerDown={() => setPaused(true)}
-      onPointerUp={() => setPaused(false)}
-      onPointerCancel={() => setPaused(false)}
-    >
+    <div ref={box} className="vm-promo" data-testid={`promo-${kind}-${placement}`} {...handlers}>
       <button
         type="button"
         className="vm-promo__slide"
