@@ -61,7 +61,7 @@ import {
   RoomMetadataChangedEvent,
   RoomRecordingStatusChangedEvent,
 } from '../signal/client-events';
-import { TranscriptionSchema } from '../signal/gen/corvanecloud/packet_pb';
+import { DataStream_HeaderSchema, TranscriptionSchema } from '../signal/gen/corvanecloud/packet_pb';
 import { JoinResponseSchema, RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
 import {
   type ParticipantInfo,
@@ -207,6 +207,56 @@ describe('Room participants', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(heard).toEqual(expected);
     expect(participant.metadata).toBe(records.some((r) => 'metadata' in r) ? 'a' : null);
+  });
+
+  it.each([
+    ['without a grace timer: removed, not disposed', false],
+    ['with a grace timer pending: removed and disposed', true],
+  ])(
+    'a DISCONNECTED record %s; its tracks unpublished, its streams ended, its leave announced',
+    async (_name, grace) => {
+      const { room, seen } = await connected();
+      update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [audioTrack('TR_1')] }));
+      await until(() => count(seen, TrackPublishedEvent) === 1);
+      const bob = room.remoteParticipants.byIdentity.get('bob');
+      let ended: unknown = null;
+      room.dataPlane.streams.textStreamHandlers.set('t', async (reader) => {
+        ended = await reader.readAll().catch((e: unknown) => e);
+      });
+      room.dataPlane.streams.handleStreamHeader(
+        create(DataStream_HeaderSchema, {
+          streamId: 's1',
+          topic: 't',
+          contentHeader: { case: 'textHeader', value: {} },
+        }),
+        'bob',
+      );
+      if (grace)
+        room.graceRemovalTimers.set(
+          'bob',
+          clock.setTimeout(() => {}, 5000),
+        );
+      update('alice', info({ sid: 'PA_b', identity: 'bob', version: 2, state: ParticipantInfo_State.DISCONNECTED }));
+      await until(() => count(seen, ParticipantDisconnectedEvent) === 1, 'the leave');
+      await until(() => ended !== null, 'the stream end');
+      expect(String(ended)).toContain('Participant bob unexpectedly disconnected in the middle of sending data');
+      expect(room.dataPlane.streams.textStreamReaders.size).toBe(0);
+      expect(count(seen, TrackUnpublishedEvent)).toBe(1);
+      expect([room.remoteParticipants.byIdentity.has('bob'), bob?.disposed]).toEqual([false, grace]);
+      expect(room.graceRemovalTimers.has('bob')).toBe(false);
+    },
+  );
+
+  it('an update waits for the local participant, at most 10 s', async () => {
+    const { room, seen } = await connected();
+    const lp = room.localParticipant;
+    room.localParticipant = null;
+    update('alice', info({ sid: 'PA_b', identity: 'bob' }));
+    await clock.advanceAsync(5000);
+    expect(count(seen, ParticipantConnectedEvent)).toBe(0);
+    room.localParticipant = lp;
+    room.emit(new RoomConnectedEvent(room, null));
+    await until(() => count(seen, ParticipantConnectedEvent) === 1, 'bob after the connect');
   });
 
   it('a track of another type than audio or video fails with "Unknown track type"', async () => {
