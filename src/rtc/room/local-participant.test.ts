@@ -1,4 +1,6 @@
+import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ScriptedSender } from '../../platform/peer-connection/scripted-peer-connection';
 import type { ScriptedMediaTrack } from '../../platform/media-capture/scripted-media-capture';
 import type { FakeClock } from '../../platform/clock/fake-clock';
 import { connectRoom } from '../../testing/rtc-room-rig';
@@ -15,6 +17,13 @@ import {
 import { CorvaneRoomMedia, TrackSource } from '../signal/enums';
 import { RtcStateException, SessionReplacedException, TrackPublishException } from '../signal/errors';
 import { RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
+import {
+  ParticipantInfo_State,
+  ParticipantInfoSchema,
+  TrackSource as PbTrackSource,
+  type TrackInfoSchema,
+  TrackType,
+} from '../signal/gen/corvanecloud/models_pb';
 import { musicRoomOf } from './client-audio';
 import type { LocalParticipant } from './local-participant';
 import type { Room } from './room';
@@ -634,5 +643,68 @@ describe('video publish', () => {
     expect(h264.slice(0, 2)).toEqual(['packetization-mode=1;profile-level-id=42e01f', 'profile-level-id=640c1f']);
     expect(videoAdds()[1]?.simulcastCodecs.map((c) => c.codec)).toEqual(['h264', 'vp8']);
     expect(screenSender.getParameters?.()).toMatchObject({ degradationPreference: 'maintain-resolution' });
+  });
+});
+
+describe('our own record from the server', () => {
+  const mutes = () =>
+    rtcState(s.world)
+      .received.filter((r) => r.request.message.case === 'mute')
+      .map((r) => (r.request.message.value as { muted: boolean }).muted);
+  let version = 100;
+  /** The server's record of us, carrying `tracks` and `attributes`. */
+  async function record(
+    lp: LocalParticipant,
+    peer: Parameters<ReturnType<typeof rtcState>['send']>[0],
+    tracks: MessageInitShape<typeof TrackInfoSchema>[],
+    attributes: Record<string, string> = {},
+  ) {
+    version += 1;
+    const info = create(ParticipantInfoSchema, {
+      sid: lp.sid,
+      identity: lp.identity,
+      state: ParticipantInfo_State.ACTIVE,
+      version,
+      tracks,
+      attributes,
+    });
+    rtcState(s.world).send(peer, { message: { case: 'update', value: { participants: [info] } } });
+    const applied = version;
+    await until(() => lp.participantInfo?.version === applied, 'the record');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+
+  it.each([
+    ['muted here, unmuted there: the server is told muted', true, false, [true]],
+    ['muted on both sides: nothing is sent', true, true, []],
+    ['unmuted here, muted there: the server is told unmuted', false, true, [false]],
+  ])('%s', async (_name, local, server, told) => {
+    const { room, lp, peer } = await connected();
+    const pub = await room.setMicrophoneEnabled(true);
+    if (!pub) throw new Error('not published');
+    if (local) await pub.mute();
+    await new Promise((r) => setTimeout(r, 10));
+    const before = mutes().length;
+    await record(lp, peer, [{ sid: pub.sid, type: TrackType.AUDIO, source: PbTrackSource.MICROPHONE, muted: server }]);
+    expect(mutes().slice(before)).toEqual(told);
+  });
+
+  it('a lowered height cap scales the camera down, a screen never below 1080; a raised one changes nothing', async () => {
+    const { room, lp, peer } = await connected();
+    const cam = await room.setCameraEnabled(true);
+    const screen = await lp.setScreenShareEnabled(true);
+    const scales = (pub: typeof cam) =>
+      (pub?.track?.sender as ScriptedSender | undefined)
+        ?.getParameters()
+        .encodings.map((e) => e.scaleResolutionDownBy ?? 1);
+    const screenBefore = scales(screen);
+    expect([scales(cam), screenBefore?.length]).toEqual([[3, 1], 2]);
+    const cap = (height: string) => record(lp, peer, [], { 'corvane.max_video_height': height });
+    await cap('360');
+    // 540 on the short side: the "h" layer goes to 360, the "q" layer is below it already.
+    expect([scales(cam), scales(screen)]).toEqual([[3, 1.5], screenBefore]);
+    await cap('720');
+    expect(scales(cam)).toEqual([3, 1.5]);
+    expect(logs.lines.filter((l) => l.includes('applied lowered video cap'))).toHaveLength(1);
   });
 });
