@@ -103,6 +103,7 @@ describe('themes', () => {
     ['room_theme', 'Room Theme'],
     ['___', '___'],
     ['neon city', 'Neon City'],
+    ['ROOM THEME night sky', 'Night Sky'],
     ['', 'Code Only'],
   ])('labels %j as %j', (name, label) => {
     expect(formatThemeName({ name, code: name === '' ? 'code_only' : 'x' })).toBe(label);

@@ -5,6 +5,7 @@ import { NetworkAvatarImage } from '../../../../ui/avatars/network-avatar-image'
 import { RoomGlyph, RoomSheetFrame } from '../../../../ui/room';
 import {
   type RoomCubit,
+  type RoomMetaField,
   RoomSettingsSaved,
   RoomState,
   roomMetaFields,
@@ -44,6 +45,14 @@ export function seatRequestSubtitle(r: SeatRequest, t: (key: string, args?: Reco
   return parts.join(' · ');
 }
 
+/** The panel's room texts: unlike the settings' name row, the title may be empty and runs to 80. */
+export function adminMetaFields(title: string, announcement: string): readonly RoomMetaField[] {
+  return [
+    { ...roomMetaFields.title(title), label: 'live.admin.title_label', maxLength: 80, mayBeEmpty: true },
+    { ...roomMetaFields.announcement(announcement), label: 'live.admin.announcement_label', maxLength: 500, lines: 3 },
+  ];
+}
+
 /** The management sheet of the people who run the room: chat, mute all, the room texts and the seat requests. */
 export function RoomAdminPanel({ cubit }: { cubit: RoomCubit }) {
   const { t } = useTranslation();
@@ -52,15 +61,12 @@ export function RoomAdminPanel({ cubit }: { cubit: RoomCubit }) {
   const owner = RoomState.isRoomOwner(cubit.state);
   const editMeta = () => {
     const room = cubit.state.room;
-    void openRoomMetaEditor(overlay, cubit, t('live.admin.room_info'), [
-      { ...roomMetaFields.title(room?.title ?? ''), label: 'live.admin.title_label', maxLength: 80, mayBeEmpty: true },
-      {
-        ...roomMetaFields.announcement(room?.announcement ?? ''),
-        label: 'live.admin.announcement_label',
-        maxLength: 500,
-        lines: 3,
-      },
-    ]);
+    void openRoomMetaEditor(
+      overlay,
+      cubit,
+      t('live.admin.room_info'),
+      adminMetaFields(room?.title ?? '', room?.announcement ?? ''),
+    );
   };
   return (
     <RoomSheetFrame title={t('live.admin.title')} testId="room-admin-panel">

@@ -2,16 +2,28 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { UserBrief } from '../../../../shared/models';
 import { renderKit } from '../../../../testing/view-kit-testing';
-import { asCubit, room, within5 } from '../../../../testing/room-view-testing';
-import { ModActionEvent, type RoomSettingsSaved, SeatMuteAllEvent, SeatRequestAnswerEvent } from '../../room';
+import { apiAnswering, asCubit, room, within5 } from '../../../../testing/room-view-testing';
+import { resetRegistryForTests } from '../../../../base/registry';
+import {
+  checkMetaFields,
+  ModActionEvent,
+  RoomApi,
+  RoomSettingsSaved,
+  type RoomState,
+  SeatMuteAllEvent,
+  SeatRequestAnswerEvent,
+} from '../../room';
+import { ServicesProvider } from '../../../../base/services';
+import type { ApiClient } from '../../../../core/network';
+import { VipPowersToken } from '../room-tokens';
 import type { SeatRequest } from '../../seats';
 import { openRoomMenu } from '../menu/room-menu-sheet';
 import { RoomHooks } from '../room-hooks';
 import { ReactionGrid, RoomReactionPicker } from '../reactions/room-reaction-sheet';
 import { ReactionCatalog, type RoomCubit } from '../../room';
 import { SingingEntrance } from './singing-entrance';
-import { RoomAdminPanel } from './room-admin-panel';
-import { RoomSettingsSheet } from './room-settings-sheet';
+import { adminMetaFields, RoomAdminPanel, selectAdminPanel } from './room-admin-panel';
+import { RoomSettingsSheet, selectRoomSettings } from './room-settings-sheet';
 import { RoomThemeSheet } from './room-theme-sheet';
 
 describe('RoomSettingsSheet', () => {
@@ -145,10 +157,13 @@ describe('RoomThemeSheet', () => {
     }
   });
 
-  it('offers a retry when the catalogue fails', async () => {
-    within5(<RoomThemeSheet currentCode={null} isOwner route={route([])} />, {});
+  it('offers a retry when the catalogue fails, which asks again', async () => {
+    const answers: Record<string, unknown> = {};
+    within5(<RoomThemeSheet currentCode={null} isOwner route={route([])} />, answers);
     expect(await screen.findByText('The themes could not be loaded')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    answers['/rooms/themes'] = themes['/rooms/themes'];
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByTestId('theme-ocean')).toBeTruthy();
   });
 });
 
@@ -296,5 +311,153 @@ describe('SingingEntrance', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the admin panel rules', () => {
+  const seated = [{ index: 1, user: new UserBrief({ id: '8', name: 'A' }) }] as unknown as RoomState['seats'];
+  it.each([
+    ['the owner of an audio room without seats', 'audio', 'owner', [], true],
+    ['the owner of a multi room without seats', 'multi', 'owner', [], true],
+    ['the owner of a video room without seats', 'video', 'owner', [], false],
+    ['the owner of a video room with a seat', 'video', 'owner', seated, true],
+    ['an admin of an audio room', 'audio', 'admin', seated, false],
+  ] as const)('mute all for %s: %s', (_, type, role, seats, want) => {
+    const r = room({ type, owner: role === 'owner' ? '3' : '99', role });
+    expect(selectAdminPanel({ ...r.state, seats: [...seats] }).mayMuteAll).toBe(want);
+  });
+
+  it.each([
+    ['an empty title', '', 'Hello', true],
+    ['a title of 80 code points', '😀'.repeat(80), '', true],
+    ['a title of 81', 'a'.repeat(81), '', false],
+    ['an announcement of 500', 'x', 'b'.repeat(500), true],
+    ['an announcement of 501', 'x', 'b'.repeat(501), false],
+  ])('the panel editor takes %s: %s', (_, title, announcement, ok) => {
+    const texts = new Map([
+      ['title', title],
+      ['announcement', announcement],
+    ]);
+    expect(checkMetaFields(adminMetaFields('Old', 'Old'), texts).ok).toBe(ok);
+  });
+
+  it('turns the chat off with a change that carries no completer', () => {
+    const r = room();
+    within5(<RoomAdminPanel cubit={asCubit(r)} />);
+    fireEvent.click(screen.getByTestId('admin-chat-switch'));
+    expect(r.events.map((e) => e instanceof RoomSettingsSaved && [e.changes, e.completer ?? null])).toEqual([
+      [{ chat_enabled: false }, null],
+    ]);
+  });
+});
+
+describe('the settings sheet rules', () => {
+  it('lists the admins by id without the owner, and reads super mic from seat 100', () => {
+    const r = room();
+    const s = { ...r.state, adminIds: new Set(['12', '3', '100', '8']) };
+    expect(selectRoomSettings(s).adminIds).toEqual(['8', '12', '100']);
+    expect(selectRoomSettings(s).superMic).toBe(false);
+    const mic = [{ index: 100, user: null }] as unknown as RoomState['seats'];
+    expect(selectRoomSettings({ ...s, seats: mic }).superMic).toBe(true);
+  });
+
+  const powersOn = (...on: string[]) =>
+    new Map<unknown, unknown>([
+      [
+        VipPowersToken,
+        {
+          isOn: (p: string) => on.includes(p),
+          allowance: () => 0,
+          usage: () => 0,
+          refresh: () => {},
+          listen: () => () => {},
+        },
+      ],
+    ]);
+
+  it.each([
+    ['the owner of an audio room with super mic on', 'audio', ['super_mic'], ['settings-super-mic']],
+    [
+      'the owner of an audio room with both powers',
+      'audio',
+      ['super_mic', 'singing_stage'],
+      ['settings-super-mic', 'settings-singing-stage'],
+    ],
+    ['the owner of an audio room without powers', 'audio', [], []],
+    ['the owner of a video room with both powers', 'video', ['super_mic', 'singing_stage'], []],
+  ] as const)('switches for %s', async (_, type, on, want) => {
+    within5(
+      <RoomSettingsSheet cubit={asCubit(room({ type }))} />,
+      { '/rooms/5/blocked': { items: [] } },
+      powersOn(...on),
+    );
+    await screen.findByText('Nobody is blocked');
+    expect(screen.queryAllByTestId(/^settings-(super-mic|singing-stage)$/).map((e) => e.dataset.testid)).toEqual([
+      ...want,
+    ]);
+  });
+
+  it('sends the default theme as the empty code with no background picture', async () => {
+    const r = room();
+    // The chooser opens over the room, where the app's registry serves the room API.
+    const answers = { '/rooms/5/blocked': { items: [] }, '/rooms/themes': { themes: [] } };
+    resetRegistryForTests().registerSingleton(RoomApi, apiAnswering(answers).get(RoomApi));
+    try {
+      within5(<RoomSettingsSheet cubit={asCubit(r)} />, answers);
+      fireEvent.click(screen.getByTestId('settings-theme-tap'));
+      fireEvent.click(await screen.findByRole('button', { name: 'Default' }));
+      await act(async () => {});
+      expect(r.events.map((e) => (e as RoomSettingsSaved).changes)).toEqual([
+        { theme_code: '', background_media_id: null },
+      ]);
+    } finally {
+      resetRegistryForTests();
+    }
+  });
+
+  it('sends nothing when the password dialog or the clear question is turned down; a confirmed clear sends ""', async () => {
+    const r = room({ extra: { has_password: true } });
+    const view = within5(<RoomSettingsSheet cubit={asCubit(r)} />);
+    const settle = () => act(async () => view.clock.advance(400));
+    fireEvent.click(screen.getByTestId('settings-password-tap'));
+    await screen.findByTestId('room-password-input');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await settle();
+    fireEvent.click(screen.getByTestId('settings-password-clear'));
+    fireEvent.click(await screen.findByTestId('dialog-cancel'));
+    await settle();
+    expect(r.events).toEqual([]);
+    fireEvent.click(screen.getByTestId('settings-password-clear'));
+    fireEvent.click(await screen.findByTestId('dialog-confirm'));
+    await settle();
+    expect(r.events.map((e) => (e as RoomSettingsSaved).changes)).toEqual([{ password: '' }]);
+  });
+
+  it('keeps the current layout without a change, and keeps a blocked member listed when the unblock fails', async () => {
+    const r = room();
+    const client = {
+      get: async () => ({ items: [{ user: { id: 7, name: 'Bo' } }] }),
+      delete: async () => {
+        throw new Error('offline');
+      },
+    } as unknown as ApiClient;
+    const api = new RoomApi(client);
+    const services = {
+      get: <T,>(key: unknown) => {
+        if (key === RoomApi) return api as T;
+        throw new Error('not registered');
+      },
+      isRegistered: (key: unknown) => key === RoomApi,
+    };
+    renderKit(
+      <ServicesProvider services={services as never}>
+        <RoomSettingsSheet cubit={asCubit(r)} />
+      </ServicesProvider>,
+    );
+    fireEvent.click(screen.getByTestId('seat-layout-grid4'));
+    expect(r.events).toEqual([]);
+    fireEvent.click(await screen.findByTestId('unblock-7'));
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByTestId('blocked-7')).toBeTruthy();
   });
 });

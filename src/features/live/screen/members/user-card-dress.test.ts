@@ -73,6 +73,8 @@ describe('user card dress', () => {
   it('splits the SVIP art at row 520 only in a sheet taller than its visible bottom', () => {
     expect(svipBackdropLayout(360, 600)).toEqual({ s: 0.5, split: true, g: (600 - 142) / 760 });
     expect(svipBackdropLayout(360, 522).split).toBe(false);
+    // Half a pixel beyond the art's visible bottom (522 at this width) is the least that splits it.
+    expect([522.4, 522.6].map((h) => svipBackdropLayout(360, h).split)).toEqual([false, true]);
   });
 });
 

@@ -1,0 +1,163 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { resetRegistryForTests } from '../../../../base/registry';
+import { ApiClient } from '../../../../core/network/api-client';
+import { AnimationAssetSourceToken } from '../../../../effects/players/animation-asset-source';
+import { UserBrief } from '../../../../shared/models';
+import { asCubit, room } from '../../../../testing/room-view-testing';
+import { renderKit } from '../../../../testing/view-kit-testing';
+import { ModActionEvent, SeatInviteSendEvent } from '../../room';
+import { VipPowersToken } from '../room-tokens';
+import { openRoomUserCard, userCardIdText } from './room-user-card';
+import { loadCardUser } from './user-card-loads';
+
+/** An API client whose GETs answer by path inside the app's envelope; a missing path fails. */
+function client(answers: Record<string, unknown>) {
+  return {
+    client: {
+      get: async (path: string) => {
+        if (!(path in answers)) throw new Error(`no answer for ${path}`);
+        return { status: 200, data: { error: null, data: answers[path] } };
+      },
+    },
+  } as unknown as ApiClient;
+}
+
+/** The asset source of the art views: only the listed codes are in the manifest. */
+const assets = (codes: readonly string[]) => ({
+  resolve: async (code: string) => (codes.includes(code) ? { code, meta: {} } : null),
+});
+
+describe('userCardIdText', () => {
+  it.each([
+    ['the shown id first', { shownId: '77', prettyId: { number: 888 }, displayId: '5' }, '77'],
+    ['a shown id of 0 gives way to the pretty id', { shownId: '0', prettyId: { number: 888 }, displayId: '5' }, '888'],
+    ['then the display id', { displayId: '5' }, '5'],
+    ['a display id of 0 gives way to the uid', { displayId: '0' }, 'u61'],
+  ])('%s', (_, fields, want) => {
+    expect(userCardIdText(new UserBrief({ id: '61', uid: 'u61', ...(fields as Partial<UserBrief>) }))).toBe(want);
+  });
+});
+
+describe('the member card for the room owner', () => {
+  const open = async (target: UserBrief, loader?: () => Promise<UserBrief | null>) => {
+    const r = room();
+    const went: string[] = [];
+    const view = renderKit(<div />);
+    act(() => void openRoomUserCard(view.overlay, asCubit(r), target, (to) => went.push(to), loader));
+    await screen.findByTestId('room-user-card');
+    const actions = () =>
+      screen
+        .getAllByTestId(/^user-sheet-/)
+        .map((e) => e.dataset.testid!)
+        .filter((id) => !/draggable|list|avatar|name|more|extra|actions|role|follow|profile|mention|gift/.test(id));
+    return { r, went, view, actions };
+  };
+
+  it.each([
+    ['a member on a seat', new UserBrief({ id: '8', name: 'Seated admin' }), ['mute', 'takeOffSeat']],
+    ['a viewer off seat', new UserBrief({ id: '40', name: 'Viewer' }), ['inviteToSeat']],
+  ])(
+    'offers %s the seat actions that fit, then chat, kick, block, the admin right and report',
+    async (_, who, seat) => {
+      resetRegistryForTests();
+      const { actions } = await open(who);
+      const admin = who.id === '8' ? 'removeAdmin' : 'makeAdmin';
+      expect(actions()).toEqual(
+        [...seat, 'chatBan', 'kick', 'block', admin].map((a) => `user-sheet-${a}`).concat('user-sheet-report'),
+      );
+    },
+  );
+
+  it('posts the invite to the seat, and leads to the report page', async () => {
+    resetRegistryForTests();
+    const viewer = new UserBrief({ id: '40', name: 'Viewer' });
+    const invite = await open(viewer);
+    fireEvent.click(screen.getByTestId('user-sheet-inviteToSeat'));
+    await act(async () => invite.view.clock.advance(400));
+    expect(invite.r.events.map((e) => e instanceof SeatInviteSendEvent && e.userId)).toEqual(['40']);
+    invite.view.unmount();
+    const report = await open(viewer);
+    fireEvent.click(screen.getByTestId('user-sheet-report'));
+    await act(async () => report.view.clock.advance(400));
+    expect(report.went).toEqual(['/report?type=user&id=40']);
+  });
+
+  it('keeps the given member when the loader brings another one, and takes the loaded one otherwise', async () => {
+    resetRegistryForTests();
+    const given = new UserBrief({ id: '62', name: 'Bo' });
+    const other = await open(given, async () => new UserBrief({ id: '63', name: 'Someone else' }));
+    await act(async () => {});
+    expect(screen.getByTestId('user-sheet-name').textContent).toBe('Bo');
+    other.view.unmount();
+    await open(given, async () => new UserBrief({ id: '62', name: 'Bo Loaded' }));
+    await act(async () => {});
+    expect(screen.getByTestId('user-sheet-name').textContent).toBe('Bo Loaded');
+  });
+
+  it('shows the tier medal, then at most ten medals that have art, in the order received', async () => {
+    resetRegistryForTests();
+    const medals = [
+      { icon_code: '', name: 'No picture' },
+      { icon_code: 'medal_gone', name: 'Not in the manifest' },
+      ...Array.from({ length: 12 }, (_, i) => ({ icon_code: `medal_${i}`, name: `Medal ${i}` })),
+    ];
+    const known = [
+      'vip_medal_2',
+      ...medals.map((m) => m.icon_code).filter((c) => c.startsWith('medal_') && c !== 'medal_gone'),
+    ];
+    const services = resetRegistryForTests();
+    services.registerSingleton(ApiClient, client({ '/medals/users/40': { medals } }));
+    services.registerSingleton(AnimationAssetSourceToken, assets(known) as never);
+    await open(new UserBrief({ id: '40', name: 'Viewer', vip: 2 }));
+    await screen.findByTestId('user-sheet-tier-medal');
+    expect(screen.getAllByTestId(/^user-sheet-(tier-medal|medal-)/).map((e) => e.dataset.testid)).toEqual([
+      'user-sheet-tier-medal',
+      ...Array.from({ length: 10 }, (_, i) => `user-sheet-medal-medal_${i}`),
+    ]);
+  });
+});
+
+describe('the VIP kick power', () => {
+  it('asks first and then removes the member for the default hour', async () => {
+    const r = resetRegistryForTests();
+    r.registerSingleton(VipPowersToken, {
+      isOn: () => false,
+      allowance: (k: string) => (k === 'remove_users' ? 2 : 0),
+      usage: () => 0,
+      refresh: () => {},
+      listen: () => () => {},
+    });
+    try {
+      const plain = room({ owner: '50', role: 'viewer' });
+      plain.set({ ...plain.state, adminIds: new Set() });
+      const view = renderKit(<div />);
+      act(() => void openRoomUserCard(view.overlay, asCubit(plain), new UserBrief({ id: '61', name: 'Plain' })));
+      fireEvent.click(await screen.findByTestId('user-sheet-vipKick'));
+      await act(async () => view.clock.advance(400));
+      fireEvent.click(await screen.findByTestId('dialog-confirm'));
+      await act(async () => view.clock.advance(400));
+      expect(plain.events.map((e) => e instanceof ModActionEvent && [e.action, e.userId, e.minutes])).toEqual([
+        ['kick', '61', 60],
+      ]);
+    } finally {
+      resetRegistryForTests();
+    }
+  });
+});
+
+describe('loadCardUser', () => {
+  it('reads the partner from the user lookup, never hidden; none when the lookup fails', async () => {
+    const r = resetRegistryForTests();
+    try {
+      r.registerSingleton(ApiClient, client({ '/usercards': { items: [{ id: 62, name: 'Bo', hidden: true }] } }));
+      const found = await loadCardUser('62');
+      expect([found?.name, found?.hidden]).toEqual(['Bo', false]);
+      expect(await loadCardUser('63')).toBeNull();
+      resetRegistryForTests().registerSingleton(ApiClient, client({}));
+      expect(await loadCardUser('62')).toBeNull();
+    } finally {
+      resetRegistryForTests();
+    }
+  });
+});
