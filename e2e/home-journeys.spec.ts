@@ -26,6 +26,14 @@ for (const locale of ['en-US', 'ar']) {
       await expect(page.getByTestId('home-banner-carousel').getByRole('button')).toHaveCount(2);
       await page.waitForTimeout(400);
       await page.screenshot({ path: info.outputPath(`hot-${locale}.png`) });
+      // It moves on by itself, then on past the last slide to the first; a dot picks a slide.
+      const dots = page.getByTestId('home-banner-carousel').getByRole('button');
+      await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true', { timeout: 8000 });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: info.outputPath(`hot-second-banner-${locale}.png`) });
+      await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true', { timeout: 8000 });
+      await dots.nth(1).click();
+      await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
 
       for (const tab of ['follow', 'pk', 'video', 'audio', 'multi'] as const) {
         await page.getByTestId(`live-tab-${tab}`).click();

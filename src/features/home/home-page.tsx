@@ -262,11 +262,16 @@ export const bannerSlideHeight = (screenWidth: number) => ((screenWidth * 0.88 -
 export function HomeBannerCarousel({ banners }: { banners: readonly HomeBannerItem[] }) {
   const { t } = useTranslation();
   const clock = useClock();
-  const [index, setIndex] = useState(0);
+  // An unbounded slide position: the track always moves the way the carousel goes, also past the last slide.
+  const [position, setPosition] = useState(0);
+  const heading = useRef<1 | -1>(1);
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
   const box = useRef<HTMLDivElement>(null);
   const count = banners.length > 0 ? banners.length : bannerPlaceholderArt.length;
-  const move = (delta: number) => setIndex((i) => (((i + delta) % count) + count) % count);
+  const move = (delta: number) => {
+    heading.current = delta < 0 ? -1 : 1;
+    setPosition((p) => p + delta);
+  };
   const { paused, handlers } = useCarouselSwipe(count, move);
   useEffect(() => {
     const el = box.current;
@@ -277,10 +282,19 @@ export function HomeBannerCarousel({ banners }: { banners: readonly HomeBannerIt
   }, [width]);
   useEffect(() => {
     if (count < 2 || paused) return;
-    const id = clock.setInterval(() => setIndex((i) => (i + 1) % count), 4000);
+    const id = clock.setInterval(() => {
+      heading.current = 1;
+      setPosition((p) => p + 1);
+    }, 4000);
     return () => clock.clearInterval(id);
   }, [count, paused, clock]);
-  const current = index % count;
+  const current = ((position % count) + count) % count;
+  /** Where slide i sits around the current one: the nearer side, the side the carousel came from on a tie. */
+  const placeOf = (i: number) => {
+    let delta = (((i - current) % count) + count) % count;
+    if (delta > count / 2 || (delta === count / 2 && heading.current === 1)) delta -= count;
+    return position + delta;
+  };
   const height = bannerSlideHeight(width);
   const slide = width * 0.88;
   return (
@@ -294,7 +308,8 @@ export function HomeBannerCarousel({ banners }: { banners: readonly HomeBannerIt
       <div
         className="vm-home-banner__track"
         style={{
-          transform: `translateX(calc(${(width - slide) / 2}px * var(--vm-dir, 1) - ${current * slide}px * var(--vm-dir, 1)))`,
+          height,
+          transform: `translateX(calc(${(width - slide) / 2}px * var(--vm-dir, 1) - ${position * slide}px * var(--vm-dir, 1)))`,
         }}
       >
         {Array.from({ length: count }, (_, i) => {
@@ -303,7 +318,7 @@ export function HomeBannerCarousel({ banners }: { banners: readonly HomeBannerIt
             <div
               key={banner ? `${i}-${banner.url}` : bannerPlaceholderArt[i]}
               className="vm-home-banner__slide"
-              style={{ width: slide, height }}
+              style={{ width: slide, height, insetInlineStart: placeOf(i) * slide }}
               aria-hidden={i !== current}
               data-testid={`home-banner-slide-${i}`}
             >
@@ -332,7 +347,7 @@ export function HomeBannerCarousel({ banners }: { banners: readonly HomeBannerIt
               aria-label={banners[i]?.name || t('home.banner.slide', { n: i + 1 })}
               aria-current={i === current}
               className="vm-home-banner__dot"
-              onClick={() => setIndex(i)}
+              onClick={() => move(placeOf(i) - position)}
             />
           ))}
         </div>

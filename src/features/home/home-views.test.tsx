@@ -198,6 +198,26 @@ describe('HomeBannerCarousel', () => {
     expect(current()).toBe(0);
   });
 
+  it('runs on past the last slide: the track keeps moving forward and the first slide comes in from the right', async () => {
+    const { clock } = renderKit(<HomeBannerCarousel banners={[banner('a'), banner('b'), banner('c')]} />);
+    const start = (i: number) => Number.parseFloat(screen.getByTestId(`home-banner-slide-${i}`).style.insetInlineStart);
+    const offset = () =>
+      screen.getByTestId('home-banner-carousel').querySelector<HTMLElement>('.vm-home-banner__track')?.style.transform;
+    const slide = start(1) - start(0);
+    expect(slide).toBeGreaterThan(0);
+    const seen: string[] = [];
+    for (let n = 0; n < 3; n++) {
+      await act(async () => clock.advance(4000));
+      seen.push(offset() ?? '');
+    }
+    // Back on the first slide, which now sits one slide past the last.
+    expect(screen.getByTestId('home-banner-slide-0').getAttribute('aria-hidden')).toBe('false');
+    expect(start(0)).toBeCloseTo(3 * slide, 6);
+    expect(start(2)).toBeCloseTo(2 * slide, 6);
+    expect(new Set(seen).size).toBe(3);
+    expect(seen.at(-1)).toContain(`${3 * slide}px`);
+  });
+
   it('a single banner shows no dots and stays', async () => {
     const { clock } = renderKit(<HomeBannerCarousel banners={[banner('only')]} />);
     expect(screen.getByAltText('only')).toBeTruthy();
