@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
@@ -15,7 +15,14 @@ import { giftPanelRequestFor } from './gift-panel-request';
 import type { Seat } from '../seats';
 import { SeatRequestButton, SelfMicButton, useRoomPanelFlags } from './seat-actions';
 import { SeatAnchorContext, SeatAnchorRegistry, SeatCubitContext } from './seat-tile';
-import { AudioSeatPanel, HostStage, MultiGuestGrid, pkTopInset, RoomBackground } from './stage-tiles';
+import {
+  AudioSeatPanel,
+  HostStage,
+  MultiGuestGrid,
+  ParticipantVideoContext,
+  pkTopInset,
+  RoomBackground,
+} from './stage-tiles';
 import { coverStyle } from './room-exit-sheets';
 import type { LiveRtcPort } from './live-rtc-port';
 import { openRoomChatInput } from './chat/chat-input-sheet';
@@ -84,6 +91,11 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   const over = shape.phase === 'ended' || (shape.phase === 'exited' && shape.exitReason !== 'left');
   // Where each seat is on screen, for the layers drawn between seats (couple strips).
   const [anchors] = useState(() => new SeatAnchorRegistry());
+  const rtc = props.rtc;
+  const videoOf = useMemo(
+    () => (rtc.videoOf ? (identity: string, local: boolean) => rtc.videoOf?.(identity, local) ?? null : null),
+    [rtc],
+  );
   const pkProps = {
     cubit,
     overlay: props.overlay,
@@ -94,76 +106,80 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   return (
     <RoomPalette clear={shape.type === 'audio' && !shape.pkMoved}>
       <SeatCubitContext.Provider value={cubit}>
-        <SeatAnchorContext.Provider value={anchors}>
-          <div className="vm-room-page" data-testid={`room-page-${cubit.state.roomId}`} data-phase={shape.phase}>
-            <RoomBackground />
-            {joining && switchCover && !shape.roomLoaded && <RoomSwitchCover card={switchCover} showSpinner={false} />}
-            {shape.pkMoved && (
-              <div className="vm-pk-stage--moved" style={{ top: pkTopInset(shape.captionShown) }}>
-                <PkStage {...pkProps} />
-              </div>
-            )}
-            {!shape.pkMoved && shape.type === 'video' && <HostStage onSeatTap={props.onSeatTap} />}
-            <div className="vm-room-page__column">
-              <RoomTopBar
-                cubit={cubit}
-                overlay={props.overlay}
-                onLeave={props.onLeave}
-                onMinimise={shape.type === 'audio' ? props.onMinimise : null}
-              />
-              <div style={{ height: 4 }} />
-              {!shape.pkMoved && shape.pkShown && <PkStage {...pkProps} compact />}
-              <div style={{ height: 8 }} />
-              {shape.pkMoved && <div style={{ height: `calc(100vw / 1.2 + 112px)` }} />}
-              {seatArea && (
-                <div className="vm-room-page__seats" style={{ pointerEvents: joining ? 'none' : undefined }}>
-                  {shape.cinemaOn ? (
-                    <>
-                      <CinemaScreen cubit={cubit} />
-                      <CinemaSeatRows
-                        cubit={cubit}
-                        onSeatTap={props.onSeatTap}
-                        activeSpeakers={props.rtc.activeSpeakers}
-                      />
-                    </>
-                  ) : shape.type === 'audio' ? (
-                    <AudioSeatPanel onSeatTap={props.onSeatTap} activeSpeakers={props.rtc.activeSpeakers} />
-                  ) : (
-                    <MultiGuestGrid onSeatTap={props.onSeatTap} />
-                  )}
-                  <PkResultCard cubit={cubit} />
+        <ParticipantVideoContext.Provider value={videoOf}>
+          <SeatAnchorContext.Provider value={anchors}>
+            <div className="vm-room-page" data-testid={`room-page-${cubit.state.roomId}`} data-phase={shape.phase}>
+              <RoomBackground />
+              {joining && switchCover && !shape.roomLoaded && (
+                <RoomSwitchCover card={switchCover} showSpinner={false} />
+              )}
+              {shape.pkMoved && (
+                <div className="vm-pk-stage--moved" style={{ top: pkTopInset(shape.captionShown) }}>
+                  <PkStage {...pkProps} />
                 </div>
               )}
-              <div style={{ flex: 1 }} />
-              {over && <RoomEndedNotice onLeave={props.onLeave} />}
-              {shape.phase === 'ready' && <RoomChatArea cubit={cubit} overlay={props.overlay} />}
-              {shape.phase === 'ready' && <RoomMainPanel cubit={cubit} rtc={props.rtc} overlay={props.overlay} />}
-            </div>
-            {joining && !shape.roomLoaded && (
-              <div className="vm-room-page__progress" data-testid="room-joining">
-                <Spinner size={32} />
+              {!shape.pkMoved && shape.type === 'video' && <HostStage onSeatTap={props.onSeatTap} />}
+              <div className="vm-room-page__column">
+                <RoomTopBar
+                  cubit={cubit}
+                  overlay={props.overlay}
+                  onLeave={props.onLeave}
+                  onMinimise={shape.type === 'audio' ? props.onMinimise : null}
+                />
+                <div style={{ height: 4 }} />
+                {!shape.pkMoved && shape.pkShown && <PkStage {...pkProps} compact />}
+                <div style={{ height: 8 }} />
+                {shape.pkMoved && <div style={{ height: `calc(100vw / 1.2 + 112px)` }} />}
+                {seatArea && (
+                  <div className="vm-room-page__seats" style={{ pointerEvents: joining ? 'none' : undefined }}>
+                    {shape.cinemaOn ? (
+                      <>
+                        <CinemaScreen cubit={cubit} />
+                        <CinemaSeatRows
+                          cubit={cubit}
+                          onSeatTap={props.onSeatTap}
+                          activeSpeakers={props.rtc.activeSpeakers}
+                        />
+                      </>
+                    ) : shape.type === 'audio' ? (
+                      <AudioSeatPanel onSeatTap={props.onSeatTap} activeSpeakers={props.rtc.activeSpeakers} />
+                    ) : (
+                      <MultiGuestGrid onSeatTap={props.onSeatTap} />
+                    )}
+                    <PkResultCard cubit={cubit} />
+                  </div>
+                )}
+                <div style={{ flex: 1 }} />
+                {over && <RoomEndedNotice onLeave={props.onLeave} />}
+                {shape.phase === 'ready' && <RoomChatArea cubit={cubit} overlay={props.overlay} />}
+                {shape.phase === 'ready' && <RoomMainPanel cubit={cubit} rtc={props.rtc} overlay={props.overlay} />}
               </div>
-            )}
-            {shape.phase === 'ready' && <RoomLevelUpHost cubit={cubit} />}
-            {shape.phase === 'ready' && <SingingEntrance cubit={cubit} />}
-            {!props.switchingAway && RoomHooks.giftLayers?.(cubit)}
-            {RoomHooks.entryBanners?.(cubit)}
-            <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
-            <PkPills cubit={cubit} captionShown={shape.captionShown} />
-            {!seatArea && <PkResultCard cubit={cubit} />}
-            {props.tickerEvents && (
-              <StreamTickerView
-                events={props.tickerEvents}
-                bandHeight={96}
-                topFraction={0.38}
-                showMs={3600}
-                queueLimit={20}
-                visible={3}
-                busy={props.sharedNotifier ?? null}
-              />
-            )}
-          </div>
-        </SeatAnchorContext.Provider>
+              {joining && !shape.roomLoaded && (
+                <div className="vm-room-page__progress" data-testid="room-joining">
+                  <Spinner size={32} />
+                </div>
+              )}
+              {shape.phase === 'ready' && <RoomLevelUpHost cubit={cubit} />}
+              {shape.phase === 'ready' && <SingingEntrance cubit={cubit} />}
+              {!props.switchingAway && RoomHooks.giftLayers?.(cubit)}
+              {RoomHooks.entryBanners?.(cubit)}
+              <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
+              <PkPills cubit={cubit} captionShown={shape.captionShown} />
+              {!seatArea && <PkResultCard cubit={cubit} />}
+              {props.tickerEvents && (
+                <StreamTickerView
+                  events={props.tickerEvents}
+                  bandHeight={96}
+                  topFraction={0.38}
+                  showMs={3600}
+                  queueLimit={20}
+                  visible={3}
+                  busy={props.sharedNotifier ?? null}
+                />
+              )}
+            </div>
+          </SeatAnchorContext.Provider>
+        </ParticipantVideoContext.Provider>
       </SeatCubitContext.Provider>
     </RoomPalette>
   );

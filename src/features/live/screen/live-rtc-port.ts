@@ -11,11 +11,16 @@ export interface LiveRtcViewState {
   readonly micEnabled: boolean;
 }
 
+/** A participant's camera track as the stage draws it; none while the participant sends no video. */
+export interface VideoTrackSource extends StateSource<{ readonly mediaStreamTrack: MediaStreamTrack } | null> {}
+
 /** The room's live RTC cubit as the room screen uses it; the RTC stack's cubit serves it. */
 export interface LiveRtcPort extends RoomRtc, ManagedRtc, StateSource<LiveRtcViewState> {
   readonly state: LiveRtcViewState;
   retry(): void;
   resetReconnect(): void;
+  /** The own camera (`local`) or a participant's video by identity; none where the link has no video. */
+  videoOf?(identity: string, local: boolean): VideoTrackSource | null;
 }
 
 /** What the room's media link needs of the RTC stack's live RTC cubit. */
@@ -25,6 +30,8 @@ export interface LiveRtcCubitLike
   retry(): Promise<void>;
   resetReconnect(): void;
   close(): Promise<void>;
+  readonly localVideo?: VideoTrackSource;
+  remoteVideoFor?(identity: string): VideoTrackSource;
 }
 
 export interface LiveRtcCubitState {
@@ -103,6 +110,11 @@ export class RoomMediaLink implements LiveRtcPort {
   listen(listener: (s: LiveRtcViewState) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  videoOf(identity: string, local: boolean): VideoTrackSource | null {
+    if (local) return this.cubit.localVideo ?? null;
+    return this.cubit.remoteVideoFor?.(identity) ?? null;
   }
 
   setReleaseGate(gate: Promise<void>): void {

@@ -1,5 +1,6 @@
-import { type CSSProperties, useContext } from 'react';
-import { type StateSource, useBlocSelector } from '../../../base/state';
+import { createContext, type CSSProperties, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { type StateSource, useBlocSelector, useBlocState } from '../../../base/state';
+import type { VideoTrackSource } from './live-rtc-port';
 import type { UserBrief } from '../../../shared/models';
 import { ArtAnimationView, FramedAvatar, GradientPanel } from '../../../ui';
 import { RoomGlyph } from '../../../ui/room';
@@ -18,28 +19,71 @@ function useRoomCubit(): RoomCubit {
   return cubit as RoomCubit;
 }
 
+/** Where the stage finds a participant's video: the room's media link, given by the room page. */
+export const ParticipantVideoContext = createContext<
+  ((identity: string, local: boolean) => VideoTrackSource | null) | null
+>(null);
+
+const noVideo: VideoTrackSource = { state: null, isClosed: true, listen: () => () => {} };
+
 /**
- * One participant's video. Until the RTC stack delivers tracks it draws the user's placeholder, as it does while
- * any participant has no video track.
+ * One participant's video, cover-fitted (the own camera mirrored); the user's placeholder while there is no track
+ * and again once the track ends.
  */
 export function ParticipantVideoView({
   identity,
   user,
   testId,
+  isLocal = false,
 }: {
   identity: string;
   user: UserBrief | null;
   testId: string;
+  isLocal?: boolean;
 }) {
+  const videoOf = useContext(ParticipantVideoContext);
+  const source = useMemo(() => videoOf?.(identity, isLocal) ?? null, [videoOf, identity, isLocal]);
+  const track = useBlocState(source ?? noVideo)?.mediaStreamTrack ?? null;
+  const [ended, setEnded] = useState<MediaStreamTrack | null>(null);
+  const ref = useRef<HTMLVideoElement>(null);
+  const live = track !== null && track !== ended && track.readyState !== 'ended';
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !track || !live) return;
+    const onEnded = () => setEnded(track);
+    track.addEventListener('ended', onEnded);
+    if (typeof MediaStream !== 'undefined') el.srcObject = new MediaStream([track]);
+    // Autoplay of a muted video is allowed; a refusal leaves the first frame, which is still better than nothing.
+    el.play?.()?.catch(() => {});
+    return () => {
+      track.removeEventListener('ended', onEnded);
+      el.srcObject = null;
+    };
+  }, [track, live]);
   return (
-    <div className="vm-participant-video" data-testid={testId} data-identity={identity}>
-      <FramedAvatar
-        image={user?.avatar ?? null}
-        size={72}
-        showFrame={false}
-        semanticLabel={user?.name ?? null}
-        testId={`${testId}-avatar`}
-      />
+    <div className="vm-participant-video" data-testid={testId} data-identity={identity} data-video={live}>
+      {live ? (
+        <video
+          ref={ref}
+          className={
+            isLocal
+              ? 'vm-participant-video__video vm-participant-video__video--mirrored'
+              : 'vm-participant-video__video'
+          }
+          muted
+          autoPlay
+          playsInline
+          aria-label={user?.name ?? undefined}
+        />
+      ) : (
+        <FramedAvatar
+          image={user?.avatar ?? null}
+          size={72}
+          showFrame={false}
+          semanticLabel={user?.name ?? null}
+          testId={`${testId}-avatar`}
+        />
+      )}
     </div>
   );
 }
@@ -103,7 +147,9 @@ export function HostStage({ onSeatTap }: { onSeatTap: (seat: Seat) => void }) {
   }));
   const opponent = useBlocSelector(cubit, pkOpponent);
   const captionShown = useBlocSelector(cubit, (s) => (s.room?.caption ?? '').trim() !== '');
-  const hostTile = <ParticipantVideoView identity={host.id} user={host.owner} testId={`host-${host.id}`} />;
+  const hostTile = (
+    <ParticipantVideoView identity={host.id} user={host.owner} isLocal={host.isMe} testId={`host-${host.id}`} />
+  );
   return (
     <div className="vm-host-stage" data-testid="host-stage">
       {opponent ? (
@@ -150,11 +196,17 @@ export function GuestVideoColumn({ onSeatTap }: { onSeatTap: (seat: Seat) => voi
 function GuestTile({ index, onSeatTap }: { index: number; onSeatTap: (seat: Seat) => void }) {
   const cubit = useRoomCubit();
   const seat = useBlocSelector(cubit, (s) => s.seats.find((x) => x.index === index) ?? null);
+  const me = useBlocSelector(cubit, (s) => s.myUserId);
   if (!seat?.user) return null;
   return (
     <button type="button" className="vm-guest-tile" aria-label={seat.user.name} onClick={() => onSeatTap(seat)}>
       <SeatAnchor slot={index} size={88}>
-        <ParticipantVideoView identity={seat.user.id} user={seat.user} testId={`guest-${seat.user.id}`} />
+        <ParticipantVideoView
+          identity={seat.user.id}
+          user={seat.user}
+          isLocal={seat.user.id === me}
+          testId={`guest-${seat.user.id}`}
+        />
       </SeatAnchor>
       {seat.micMuted && (
         <span className="vm-guest-tile__muted" data-testid={`muted-${index}`}>
@@ -226,6 +278,7 @@ function MultiGuestCell({
 }) {
   const cubit = useRoomCubit();
   const view = useBlocSelector(cubit, (s) => selectSeatView(s, index));
+  const me = useBlocSelector(cubit, (s) => s.myUserId);
   const seat = view.seat;
   const user = seat?.user ?? null;
   const video = user !== null && seat?.mode === 'video';
@@ -241,7 +294,7 @@ function MultiGuestCell({
     >
       {video && user ? (
         <SeatAnchor slot={index} size={0}>
-          <ParticipantVideoView identity={user.id} user={user} testId={`mv-${user.id}`} />
+          <ParticipantVideoView identity={user.id} user={user} isLocal={user.id === me} testId={`mv-${user.id}`} />
           <span className="vm-multi-cell__name">
             {seat?.micMuted && <RoomGlyph name="micOff" size={16} color="#fff" />}
             <span>{user.name}</span>

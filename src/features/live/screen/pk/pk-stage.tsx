@@ -207,6 +207,7 @@ export function PkAudioHalf(props: HalfProps & { host: UserBrief }) {
 export function PkVideoHalf(props: HalfProps & { host: UserBrief }) {
   const { host, selected } = props;
   const viewers = useViewersLine(props.cubit, props.roomId);
+  const isMe = useBlocSelector(props.cubit, (s) => s.myUserId === host.id);
   return (
     <button
       type="button"
@@ -216,7 +217,7 @@ export function PkVideoHalf(props: HalfProps & { host: UserBrief }) {
       aria-label={host.name}
       onClick={() => props.onSelect(host.id)}
     >
-      <ParticipantVideoView identity={host.id} user={host} testId={`pk-video-${host.id}`} />
+      <ParticipantVideoView identity={host.id} user={host} isLocal={isMe} testId={`pk-video-${host.id}`} />
       <span className="vm-pk-half__shade" />
       <span className="vm-pk-half__caption">
         <span className="vm-pk-half__name">{host.name}</span>

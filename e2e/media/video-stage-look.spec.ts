@@ -1,0 +1,55 @@
+import type { Browser } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { amara, openRoom, rafi, signIn } from '../live-room-steps';
+import { withMediaStandin } from './probe-page';
+
+// A video room's stage through the room's media, at phone size, left to right and right to left: the host sees
+// the own camera, a viewer sees the host's video.
+test.describe.configure({ timeout: 180_000 });
+
+withMediaStandin();
+
+/** The loopback-only namespace leaves the browser offline; the page is told it is online, as on a phone. */
+const online = () => {
+  Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
+};
+
+async function member(browser: Browser, baseURL: string, locale: string, who: { email: string; password: string }) {
+  const context = await browser.newContext({ baseURL, locale, viewport: { width: 390, height: 844 }, hasTouch: true });
+  await context.addInitScript(online);
+  const page = await context.newPage();
+  await signIn(page, who, 30_000);
+  return { page, context };
+}
+
+/** Whether the stage's video element plays frames (the fake camera draws a moving picture). */
+const playing = (el: HTMLVideoElement) => el.readyState >= 2 && el.videoWidth > 0 && !el.paused;
+
+for (const locale of ['en-US', 'ar']) {
+  test(`${locale}: the host sees the own camera on the stage and a viewer sees the host`, async ({
+    browser,
+    baseURL,
+  }) => {
+    const host = await member(browser, baseURL ?? '', locale, rafi);
+    await host.page.getByTestId('own-room-create').click();
+    await host.page.getByTestId('go-live-type-video').click();
+    await host.page.getByTestId('go-live-title').fill('Rafi on camera');
+    await host.page.getByTestId('go-live-start').click();
+    await expect(host.page.getByTestId('host-stage')).toBeVisible({ timeout: 30_000 });
+    const roomId = Number(new URL(host.page.url()).pathname.split('/').at(-1));
+    const viewer = await member(browser, baseURL ?? '', locale, amara);
+    await openRoom(viewer.page, roomId);
+    const hostTile = host.page.getByTestId(`host-${rafi.id}`);
+    await expect(hostTile).toHaveAttribute('data-video', 'true', { timeout: 45_000 });
+    await expect.poll(() => hostTile.locator('video').evaluate(playing), { timeout: 20_000 }).toBe(true);
+    await expect(hostTile.locator('video')).toHaveClass(/--mirrored/);
+    const seen = viewer.page.getByTestId(`host-${rafi.id}`);
+    await expect(seen).toHaveAttribute('data-video', 'true', { timeout: 45_000 });
+    await expect.poll(() => seen.locator('video').evaluate(playing), { timeout: 20_000 }).toBe(true);
+    await expect(viewer.page.getByTestId('vip-entry')).toHaveCount(0, { timeout: 20_000 });
+    await host.page.screenshot({ path: `test-results/video-stage-host-${locale}.png` });
+    await viewer.page.screenshot({ path: `test-results/video-stage-viewer-${locale}.png` });
+    await host.context.close();
+    await viewer.context.close();
+  });
+}
