@@ -33,6 +33,7 @@ for (const locale of ['en-US', 'ar']) {
     test.use({ locale });
 
     test('seat taps by role, the microphone and an invitation', async ({ page, browser, baseURL }, info) => {
+      test.setTimeout(90_000);
       const shot = (p: Page, name: string) => p.screenshot({ path: info.outputPath(`${name}-${locale}.png`) });
       await signIn(page, amara);
       const b = await userPage(browser, baseURL ?? '', rafi, locale);
@@ -135,6 +136,8 @@ for (const locale of ['en-US', 'ar']) {
     });
 
     test('the owner picks each layout for the seats', async ({ page }, info) => {
+      // Ten rounds of settings, a save and a screenshot.
+      test.setTimeout(120_000);
       const shot = (name: string) => page.screenshot({ path: info.outputPath(`${name}-${locale}.png`) });
       await signIn(page, amara);
       await openRoom(page, 1001);
