@@ -202,6 +202,16 @@ describe('TokenStorage', () => {
     expect(await new TokenStorage(store, preferencesSessionHint(prefs)).hasSession()).toBe(true);
   });
 
+  it('reads the token and its expiry in one go where the store can', async () => {
+    const store: SecureStore = new MemorySecureStore({ access_token: 'a', access_expires_at: '123' });
+    store.readMany = async (keys) =>
+      new Map(await Promise.all(keys.map(async (k) => [k, await store.read(k)] as const)));
+    const many = vi.spyOn(store, 'readMany');
+    const storage = new TokenStorage(store);
+    expect([await storage.readAccessToken(), (await storage.readAccessExpiry())?.getTime()]).toEqual(['a', 123]);
+    expect(many.mock.calls).toEqual([[['access_token', 'access_expires_at']]]);
+  });
+
   it('reads the stored pair past a read already under way, which then does not overwrite it', async () => {
     const store = new MemorySecureStore({ access_token: 'old', refresh_token: 'r' });
     const storage = new TokenStorage(store);

@@ -199,8 +199,12 @@ export class TokenStorage {
 
   private async readStored(): Promise<void> {
     const version = this.version;
-    const token = await this.store.read(accessTokenKey);
-    const expiresAt = (await this.store.read(accessExpiresAtKey)) ?? '';
+    const [token, stored] = this.store.readMany
+      ? await this.store
+          .readMany([accessTokenKey, accessExpiresAtKey])
+          .then((m) => [m.get(accessTokenKey) ?? null, m.get(accessExpiresAtKey) ?? null])
+      : [await this.store.read(accessTokenKey), await this.store.read(accessExpiresAtKey)];
+    const expiresAt = stored ?? '';
     const ms = /^[+-]?\d+$/.test(expiresAt) ? Number.parseInt(expiresAt, 10) : Number.NaN;
     // A clear, a save or a fresher read that came while we were reading wins over what we read.
     if (this.loaded || version !== this.version) return;

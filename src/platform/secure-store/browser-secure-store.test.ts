@@ -133,6 +133,11 @@ describe('BrowserSecureStore', () => {
     await rawPut(factory, 'garbage', 'not a sealed value');
 
     const fresh = new BrowserSecureStore({ indexedDB: factory });
+    expect([...(await fresh.readMany(['good', 'copied', 'never']))]).toEqual([
+      ['good', 'g'],
+      ['copied', null],
+      ['never', null],
+    ]);
     expect(await fresh.read('tampered')).toBeNull();
     expect(await fresh.readAll()).toEqual({ good: 'g', moved: 'm' });
     expect(await rawValues(factory)).toHaveLength(2);

@@ -87,6 +87,21 @@ export class BrowserSecureStore implements SecureStore {
     });
   }
 
+  /** One transaction for all of them, and their unsealing side by side: a launch reads its session in one go. */
+  readMany(keys: readonly string[]): Promise<ReadonlyMap<string, string | null>> {
+    return this.serial(async () => {
+      const { db, key: sealingKey } = await this.open();
+      const store = db.transaction(VALUES).objectStore(VALUES);
+      const sealed = await Promise.all(keys.map((key) => done<Sealed | undefined>(store.get(key))));
+      const values = await Promise.all(
+        keys.map((key, i) => (sealed[i] === undefined ? null : this.unseal(sealingKey, key, sealed[i]))),
+      );
+      const broken = keys.filter((_key, i) => sealed[i] !== undefined && values[i] === null);
+      if (broken.length > 0) await this.dropBroken(db, broken);
+      return new Map(keys.map((key, i) => [key, values[i] ?? null]));
+    });
+  }
+
   write(key: string, value: string): Promise<void> {
     return this.serial(async () => {
       const { db, key: sealingKey } = await this.open();

@@ -1,6 +1,8 @@
 /** Key-value store for secrets (tokens, device ids). Values are sealed at rest where the platform allows. */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
+  /** Several values at once (null for a missing one), where the store can read them in one go. */
+  readMany?(keys: readonly string[]): Promise<ReadonlyMap<string, string | null>>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   readAll(): Promise<Record<string, string>>;
