@@ -5,6 +5,9 @@ import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 
 const repoRoot = fileURLToPath(new URL('.', import.meta.url));
 
+/** The first page of a signed-out launch. */
+const loginPage = 'src/features/auth/screens/login-page.tsx';
+
 /** The app's service worker (the background push context), served from the site's root under a fixed name. */
 function serviceWorkerEntry(): Plugin {
   return {
@@ -46,9 +49,7 @@ function firstPagePreload(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const page = chunks.find((c) =>
-          c.moduleIds.some((id) => id.endsWith('/src/features/auth/screens/login-page.tsx')),
-        );
+        const page = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${loginPage}`)));
         if (!page) return html;
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const withEntry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
@@ -106,9 +107,9 @@ const signedOutRoots =
   /\/src\/(features\/auth\/screens\/(?!home-placeholder)|app\/config\/app-gate-pages\.tsx$|app\/web\/in-app-web-page\.tsx$)/;
 
 /**
- * The chunks the automatic split makes, each kept as it is, except that those only the home path loads become one:
- * left apart they are ~30 small files, each its own request and modulepreload link, fetched one after another while
- * a restart waits. Returns the chunk name of each module.
+ * The chunks the automatic split makes, each kept as it is, except that those only the home path loads become one
+ * (left apart they are ~30 small files, each its own request and modulepreload link, fetched one after another while
+ * a restart waits), and so do the login page's. Returns the chunk name of each module.
  */
 function chunkPlan(chunks: readonly Rolldown.OutputChunk[]): Map<string, string> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
@@ -127,13 +128,17 @@ function chunkPlan(chunks: readonly Rolldown.OutputChunk[]): Map<string, string>
   const entry = closure(chunks.filter((c) => c.isEntry));
   const signedOut = closure(holding((id) => signedOutRoots.test(id)));
   const home = [...closure(holding(isHomeRoot))].filter((file) => !entry.has(file) && !signedOut.has(file));
+  // The login page's chunks become one too: on a slow network every extra file of the first screen waits its turn
+  // for one of the few connections.
+  const login = [...closure(holding((id) => id.endsWith(`/${loginPage}`)))].filter((file) => !entry.has(file));
   const plan = new Map<string, string>();
   const names = new Set<string>();
   for (const c of chunks) {
     // The service worker's own entry stays where the split puts it: nothing else may import from it.
     if (c.facadeModuleId?.endsWith('/push-service-worker.ts')) continue;
-    let name = home.includes(c.fileName) ? 'home-path' : c.name;
-    if (name !== 'home-path') for (let n = 2; names.has(name); n++) name = `${c.name}-${n}`;
+    const merged = home.includes(c.fileName) ? 'home-path' : login.includes(c.fileName) ? 'login-page' : null;
+    let name = merged ?? c.name;
+    if (!merged) for (let n = 2; names.has(name); n++) name = `${c.name}-${n}`;
     names.add(name);
     for (const id of c.moduleIds) plan.set(id, name);
   }
