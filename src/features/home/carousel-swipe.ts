@@ -1,4 +1,5 @@
-import { type MouseEvent, type PointerEvent, useRef, useState } from 'react';
+import { type MouseEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
+import { useClock } from '../../ui/common/clock';
 
 /** Below this a pointer's travel is a tap, not a move. */
 const swipeMinPx = 24;
@@ -39,4 +40,36 @@ export function useCarouselSwipe(count: number, move: (delta: 1 | -1) => void) {
     },
   };
   return { paused, handlers };
+}
+
+/**
+ * An endless carousel's place: an unbounded slide position, so the track always moves the way the carousel goes,
+ * also past the last slide; the current slide; where each slide sits (the nearer side of the current one, the side
+ * the carousel came from on a tie); the automatic advance, paused while touched; and the swipe.
+ */
+export function useEndlessCarousel(count: number, advanceMs: number) {
+  const clock = useClock();
+  const [position, setPosition] = useState(0);
+  const heading = useRef<1 | -1>(1);
+  const move = (delta: number) => {
+    if (delta === 0) return;
+    heading.current = delta < 0 ? -1 : 1;
+    setPosition((p) => p + delta);
+  };
+  const { paused, handlers } = useCarouselSwipe(count, move);
+  useEffect(() => {
+    if (count < 2 || paused) return;
+    const id = clock.setInterval(() => {
+      heading.current = 1;
+      setPosition((p) => p + 1);
+    }, advanceMs);
+    return () => clock.clearInterval(id);
+  }, [count, paused, clock, advanceMs]);
+  const current = count > 0 ? ((position % count) + count) % count : 0;
+  const placeOf = (i: number) => {
+    let delta = (((i - current) % count) + count) % count;
+    if (delta > count / 2 || (delta === count / 2 && heading.current === 1)) delta -= count;
+    return position + delta;
+  };
+  return { position, current, placeOf, move, handlers };
 }

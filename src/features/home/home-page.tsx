@@ -21,7 +21,7 @@ import { HomeRoomsStore } from './home-rooms-store';
 import { type HomeTabTarget, parseHomeTabLink } from './home-links';
 import { HomeEventsLoader } from './home-events';
 import { HomeEventsStrip } from './home-events-strip';
-import { useCarouselSwipe } from './carousel-swipe';
+import { useEndlessCarousel } from './carousel-swipe';
 import { AppLifecycleToken, ClockToken, type TimerId } from '../../platform';
 import { PullToRefreshList } from '../../ui/lists/pull-to-refresh';
 import { existingActiveRoomManager, listenActiveRoomManager } from '../live/screen';
@@ -262,17 +262,10 @@ export const bannerSlideHeight = (screenWidth: number) => ((screenWidth * 0.88 -
 export function HomeBannerCarousel({ banners }: { banners: readonly HomeBannerItem[] }) {
   const { t } = useTranslation();
   const clock = useClock();
-  // An unbounded slide position: the track always moves the way the carousel goes, also past the last slide.
-  const [position, setPosition] = useState(0);
-  const heading = useRef<1 | -1>(1);
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
   const box = useRef<HTMLDivElement>(null);
   const count = banners.length > 0 ? banners.length : bannerPlaceholderArt.length;
-  const move = (delta: number) => {
-    heading.current = delta < 0 ? -1 : 1;
-    setPosition((p) => p + delta);
-  };
-  const { paused, handlers } = useCarouselSwipe(count, move);
+  const { position, current, placeOf, move, handlers } = useEndlessCarousel(count, 4000);
   useEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -280,21 +273,6 @@ export function HomeBannerCarousel({ banners }: { banners: readonly HomeBannerIt
     seen.observe(el);
     return () => seen.disconnect();
   }, [width]);
-  useEffect(() => {
-    if (count < 2 || paused) return;
-    const id = clock.setInterval(() => {
-      heading.current = 1;
-      setPosition((p) => p + 1);
-    }, 4000);
-    return () => clock.clearInterval(id);
-  }, [count, paused, clock]);
-  const current = ((position % count) + count) % count;
-  /** Where slide i sits around the current one: the nearer side, the side the carousel came from on a tie. */
-  const placeOf = (i: number) => {
-    let delta = (((i - current) % count) + count) % count;
-    if (delta > count / 2 || (delta === count / 2 && heading.current === 1)) delta -= count;
-    return position + delta;
-  };
   const height = bannerSlideHeight(width);
   const slide = width * 0.88;
   return (

@@ -110,23 +110,27 @@ describe('HomeBannerStrip', () => {
     const { r, clock } = strip(items);
     await waitFor(() => expect(screen.getByTestId('promo-slide-1')).toBeTruthy());
     const box0 = screen.getByTestId('promo-banner-moments');
+    const shown = () =>
+      [...box0.querySelectorAll('[data-testid^="promo-slide-"]')]
+        .filter((el) => el.getAttribute('aria-hidden') === 'false')
+        .map((el) => el.getAttribute('data-testid'));
     fireEvent.pointerDown(box0, { clientX: 10 });
     await act(async () => clock.advance(12_000));
-    expect(screen.getByTestId('promo-slide-1')).toBeTruthy();
+    expect(shown()).toEqual(['promo-slide-1']);
     fireEvent.pointerUp(box0, { clientX: 10 });
     await act(async () => clock.advance(5_000));
-    expect(screen.getByTestId('promo-slide-2')).toBeTruthy();
+    expect(shown()).toEqual(['promo-slide-2']);
     const box = screen.getByTestId('promo-banner-moments');
     const drag = (from: number, to: number) => {
       fireEvent.pointerDown(box, { clientX: from });
       fireEvent.pointerUp(box, { clientX: to });
-      fireEvent.click(box.querySelector('button') as HTMLElement);
+      fireEvent.click(box.querySelector('[aria-hidden="false"]') as HTMLElement);
     };
     act(() => drag(300, 100));
-    expect(screen.getByTestId('promo-slide-3')).toBeTruthy();
+    expect(shown()).toEqual(['promo-slide-3']);
     act(() => drag(100, 300));
     act(() => drag(100, 300));
-    expect(screen.getByTestId('promo-slide-1')).toBeTruthy();
+    expect(shown()).toEqual(['promo-slide-1']);
     expect([opened, r.matchedLocation]).toEqual([[], '/home']);
     // A tap without travel is a tap.
     act(() => drag(150, 152));

@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useService } from '../../base/services';
 import { useBlocState } from '../../base/state';
-import { useClock } from '../../ui/common/clock';
 import { useAppRouter } from '../../ui/router/app-router';
-import { useCarouselSwipe } from './carousel-swipe';
+import { useEndlessCarousel } from './carousel-swipe';
 import { type PromoBanner, PromoCubit, promoTapTarget } from './home-banners';
 import './home.css';
 
@@ -35,9 +34,7 @@ export function HomeBannerStrip({
   const cubit = useService(PromoCubit);
   const state = useBlocState(cubit);
   const router = useAppRouter();
-  const clock = useClock();
   const box = useRef<HTMLDivElement>(null);
-  const [index, setIndex] = useState(0);
   useEffect(() => () => void cubit.close(), [cubit]);
   useEffect(() => {
     const el = box.current;
@@ -54,14 +51,7 @@ export function HomeBannerStrip({
   }, [cubit, kind, placement]);
   const items = state.items;
   const count = items.length;
-  const { paused, handlers } = useCarouselSwipe(count, (delta) =>
-    setIndex((i) => (((i + delta) % count) + count) % count),
-  );
-  useEffect(() => {
-    if (count < 2 || paused) return;
-    const id = clock.setInterval(() => setIndex((i) => (i + 1) % count), 5000);
-    return () => clock.clearInterval(id);
-  }, [count, paused, clock]);
+  const { position, current, placeOf, handlers } = useEndlessCarousel(count, 5000);
   const tap = (item: PromoBanner) => {
     const target = promoTapTarget(item, resolveLink);
     if (!target) return;
@@ -69,26 +59,40 @@ export function HomeBannerStrip({
     else openOutside(target.external);
   };
   if (count === 0) return <div ref={box} style={{ height: 1 }} data-testid={`promo-${kind}-${placement}`} />;
-  const current = items[index % count];
-  const picture = current.image?.high ?? current.image?.med ?? current.image?.low ?? null;
   return (
     <div ref={box} className="vm-promo" data-testid={`promo-${kind}-${placement}`} {...handlers}>
-      <button
-        type="button"
-        className="vm-promo__slide"
-        style={{ height }}
-        aria-label={current.title}
-        data-testid={`promo-slide-${current.id}`}
-        onClick={() => tap(current)}
-      >
-        {picture ? <img className="vm-promo__img" src={picture} alt="" key={current.id} /> : null}
-      </button>
+      <div className="vm-promo__view" style={{ height }}>
+        <div
+          className="vm-promo__track"
+          style={{ transform: `translateX(calc(${-position * 100}% * var(--vm-dir, 1)))` }}
+        >
+          {items.map((item, i) => {
+            const picture = item.image?.high ?? item.image?.med ?? item.image?.low ?? null;
+            const shown = i === current;
+            return (
+              <button
+                key={item.id}
+                type="button"
+                className="vm-promo__slide"
+                style={{ insetInlineStart: `${placeOf(i) * 100}%` }}
+                aria-label={item.title}
+                aria-hidden={!shown}
+                tabIndex={shown ? 0 : -1}
+                data-testid={`promo-slide-${item.id}`}
+                onClick={() => tap(item)}
+              >
+                {picture ? <img className="vm-promo__img" src={picture} alt="" /> : null}
+              </button>
+            );
+          })}
+        </div>
+      </div>
       {count > 1 ? (
         <div className="vm-promo__dots">
           {items.map((item, i) => (
             <span
               key={item.id}
-              className={`vm-promo__dot ${i === index % count ? 'vm-promo__dot--on' : ''}`}
+              className={`vm-promo__dot ${i === current ? 'vm-promo__dot--on' : ''}`}
               aria-hidden="true"
             />
           ))}
