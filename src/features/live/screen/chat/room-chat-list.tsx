@@ -41,6 +41,22 @@ const nameColour = (sender: UserBrief, coloured: boolean): string => {
 const argbCss = (v: number) =>
   `rgb(${(v >>> 16) & 255} ${(v >>> 8) & 255} ${v & 255} / ${Math.round((((v >>> 24) & 255) / 255) * 1000) / 1000})`;
 
+/** A member's SVIP and VIP levels as small pills, for those who do not hide their tier. */
+export function VipBadgePills({ user, testId }: { user: UserBrief; testId?: string }) {
+  const { t } = useTranslation();
+  if (user.vipHidden || (user.vip < 1 && user.svip < 1)) return null;
+  return (
+    <span className="vm-chat-row__vip" data-testid={testId}>
+      {user.svip >= 1 && (
+        <span className="vm-chat-badge vm-chat-badge--svip">{t('live.chat.svip_badge', { level: user.svip })}</span>
+      )}
+      {user.vip >= 1 && (
+        <span className="vm-chat-badge vm-chat-badge--vip">{t('live.chat.vip_badge', { level: user.vip })}</span>
+      )}
+    </span>
+  );
+}
+
 /** One chat line as drawn: one flowing paragraph in its bubble. */
 export function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry, onSender }: RoomChatRowProps) {
   const { t } = useTranslation();
@@ -68,20 +84,7 @@ export function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry
               {pkLetter}
             </span>
           )}
-          {showVip && (
-            <span className="vm-chat-row__vip" data-testid="chat-vip-badges">
-              {sender.svip >= 1 && (
-                <span className="vm-chat-badge vm-chat-badge--svip">
-                  {t('live.chat.svip_badge', { level: sender.svip })}
-                </span>
-              )}
-              {sender.vip >= 1 && (
-                <span className="vm-chat-badge vm-chat-badge--vip">
-                  {t('live.chat.vip_badge', { level: sender.vip })}
-                </span>
-              )}
-            </span>
-          )}
+          {showVip && <VipBadgePills user={sender} testId="chat-vip-badges" />}
           {sender && !system && sender.level > 0 && (
             <span className="vm-chat-badge vm-chat-badge--level" data-testid="chat-level-badge">
               {t('live.chat.level_badge', { level: sender.level })}

@@ -173,6 +173,20 @@ describe('ChatInputSheet', () => {
     expect(field.placeholder).toBe('Room chat opens at level 5');
   });
 
+  it('opens with the refused text, and takes back only a line refused after it opened', async () => {
+    const room = fakeRoom();
+    room.set({ ...room.state, chatSendFailure: { seq: 4, text: 'refused before' } });
+    const view = renderKit(<div />);
+    act(() => void openRoomChatInput(view.overlay, asCubit(room)));
+    const field = (await screen.findByTestId('chat-input-field')) as HTMLInputElement;
+    expect(field.value).toBe('refused before');
+    fireEvent.change(field, { target: { value: '' } });
+    act(() => room.set({ ...room.state, viewerCount: room.state.viewerCount + 1 }));
+    expect(field.value).toBe('');
+    act(() => room.set({ ...room.state, chatSendFailure: { seq: 5, text: 'refused now' } }));
+    expect(field.value).toBe('refused now');
+  });
+
   it('opens over the room, sends into it with a mention, and closes on Escape', async () => {
     const room = fakeRoom();
     const view = renderKit(<div />);

@@ -37,7 +37,7 @@ export function RoomLevelMedal({ level, size, iconUrl }: { level: number; size: 
     );
   const group = (
     <span className="vm-level-medal__group" style={box}>
-      <img src={`/assets/art/${roomMedalGroupCode(level)}.webp`} alt="" width={size} height={size} />
+      <GroupArt level={level} size={size} fallback={label} />
       <span className="vm-level-medal__number" style={{ fontSize: Math.min(22, Math.max(11, size * 0.3)) }}>
         {level}
       </span>
@@ -54,6 +54,21 @@ export function RoomLevelMedal({ level, size, iconUrl }: { level: number; size: 
         placeholder={group}
       />
     </span>
+  );
+}
+
+/** The packaged picture of a level's group of five, with the level text when the picture is missing. */
+function GroupArt({ level, size, fallback }: { level: number; size: number; fallback: ReactNode }) {
+  const [missing, setMissing] = useState(false);
+  if (missing) return <>{fallback}</>;
+  return (
+    <img
+      src={`/assets/art/${roomMedalGroupCode(level)}.webp`}
+      alt=""
+      width={size}
+      height={size}
+      onError={() => setMissing(true)}
+    />
   );
 }
 

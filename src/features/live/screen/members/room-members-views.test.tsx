@@ -200,9 +200,22 @@ describe('managing a viewer from the list', () => {
   it('posts nothing and keeps the row when the block is not confirmed', async () => {
     const r = room();
     const view = renderKit(<div />);
-    const one = { '/rooms/5/viewers': { items: [{ user: user(40, 'Bo'), role: 'viewer' }], n: 1234 } };
+    const one = {
+      '/rooms/5/viewers': {
+        items: [
+          { user: user(3, 'Me'), role: 'owner' },
+          { user: { ...user(40, 'Bo'), vip: 2 }, role: 'viewer' },
+        ],
+        n: 1234,
+      },
+    };
     act(() => void openRoomViewersSheetWith(view.overlay, asCubit(r), one));
-    fireEvent.click(await screen.findByTestId('viewer-mod-40'));
+    expect((await screen.findByTestId('viewer-40')).textContent).toContain('VIP 2');
+    // A long press manages a viewer who may be managed, and nobody else.
+    fireEvent.contextMenu(screen.getByTestId('viewer-3'));
+    await act(async () => view.clock.advance(400));
+    expect(screen.queryByTestId('viewer-manage-sheet')).toBeNull();
+    fireEvent.contextMenu(screen.getByTestId('viewer-40'));
     expect(screen.getByText('Viewers (1.2K)')).toBeTruthy();
     fireEvent.click(await screen.findByTestId('viewer-block'));
     await act(async () => view.clock.advance(400));

@@ -22,6 +22,7 @@ import type { UserBrief } from '../../../../shared/models';
 import { showConfirmDialog } from '../../../../ui';
 import { openRoomUserCard } from './room-user-card';
 import { showMysteryViewerDialog } from './mystery-viewer-dialog';
+import { VipBadgePills } from '../chat/room-chat-list';
 import { ArtAnimationView } from '../../../../ui/anim';
 import { AppButton, AppEmptyView, CurrencyAmount, ErrorRetryView } from '../../../../ui';
 
@@ -98,6 +99,8 @@ export function RoomViewersSheet({
     });
   }, [departed]);
 
+  const manageable = (v: RoomViewer) =>
+    !inviting && v.role !== 'owner' && RoomState.canModerate(cubit.state, v.user.id);
   const manage = async (v: RoomViewer) => {
     if (await manageViewer(overlay, cubit, v.user, () => alive.current)) {
       setState((now) => {
@@ -147,6 +150,15 @@ export function RoomViewersSheet({
                 type="button"
                 className="vm-viewer__tap"
                 data-testid={`viewer-${v.user.id}`}
+                onContextMenu={
+                  manageable(v)
+                    ? (e) => {
+                        // A long press (or a secondary click) manages the viewer.
+                        e.preventDefault();
+                        void manage(v);
+                      }
+                    : undefined
+                }
                 onClick={() => {
                   route.pop(null);
                   void openRoomUserCard(overlay, cubit, v.user);
@@ -160,8 +172,8 @@ export function RoomViewersSheet({
                   />
                 </span>
                 <span className="vm-viewer__text">
-                  <span className="vm-viewer__name" dir="auto">
-                    {v.user.name || t('live.user_fallback')}
+                  <span className="vm-viewer__name">
+                    <bdi>{v.user.name || t('live.user_fallback')}</bdi> <VipBadgePills user={v.user} />
                   </span>
                   <span className="vm-viewer__sub">
                     {v.role === 'owner'
@@ -187,7 +199,7 @@ export function RoomViewersSheet({
                   onPressed={() => invite(v.user.id)}
                 />
               )}
-              {!inviting && v.role !== 'owner' && RoomState.canModerate(cubit.state, v.user.id) && (
+              {manageable(v) && (
                 <button
                   type="button"
                   className="vm-viewer__manage"
