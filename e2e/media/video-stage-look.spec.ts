@@ -1,26 +1,13 @@
-import type { Browser } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { amara, openRoom, rafi, signIn } from '../live-room-steps';
+import { amara, openRoom, rafi } from '../live-room-steps';
 import { withMediaStandin } from './probe-page';
+import { roomMember as member } from './room-member';
 
 // A video room's stage through the room's media, at phone size, left to right and right to left: the host sees
 // the own camera, a viewer sees the host's video.
 test.describe.configure({ timeout: 180_000 });
 
 withMediaStandin();
-
-/** The loopback-only namespace leaves the browser offline; the page is told it is online, as on a phone. */
-const online = () => {
-  Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
-};
-
-async function member(browser: Browser, baseURL: string, locale: string, who: { email: string; password: string }) {
-  const context = await browser.newContext({ baseURL, locale, viewport: { width: 390, height: 844 }, hasTouch: true });
-  await context.addInitScript(online);
-  const page = await context.newPage();
-  await signIn(page, who, 30_000);
-  return { page, context };
-}
 
 /** Whether the stage's video element plays frames (the fake camera draws a moving picture). */
 const playing = (el: HTMLVideoElement) => el.readyState >= 2 && el.videoWidth > 0 && !el.paused;
