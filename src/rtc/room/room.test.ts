@@ -58,6 +58,7 @@ import {
   TrackUnmutedEvent,
   TrackUnpublishedEvent,
   TrackStreamStateUpdatedEvent,
+  TrackUnsubscribedEvent,
   RoomMetadataChangedEvent,
   RoomRecordingStatusChangedEvent,
 } from '../signal/client-events';
@@ -82,7 +83,7 @@ import {
   TrackSource,
 } from '../signal/enums';
 import { type BeautyCameraController, CorvaneRtcClient } from './client';
-import type { LocalVideoTrack, RemoteVideoTrack } from './track';
+import { type LocalVideoTrack, RemoteAudioTrack, type RemoteVideoTrack } from './track';
 import type { LocalTrackPublication } from './publication';
 import { RemoteParticipant } from './participant';
 import type { Room } from './room';
@@ -1066,6 +1067,61 @@ describe('Room stall supervision of expected flows', () => {
       await new Promise((r) => setTimeout(r, 0));
     }
     expect(logs.lines.filter((l) => l.includes('media stalled (bob/')).length).toBe(expected);
+  });
+});
+
+describe('Room remote publications', () => {
+  it('a withdrawn permission is told to the participant on change only and takes the track away', async () => {
+    const { room, audio } = await bobSubscribed(cameraTrack());
+    const bob = room.remoteParticipants.byIdentity.get('bob');
+    const pub = bob?.getTrackPublication('TR_a');
+    if (!bob || !pub) throw new Error('no bob');
+    const heard: string[] = [];
+    bob.events.listen((e) => {
+      if (e instanceof TrackSubscriptionPermissionChangedEvent) heard.push(`permission ${e.state.name}`);
+      if (e instanceof TrackUnsubscribedEvent) heard.push('unsubscribed');
+    });
+    expect(await pub.updateSubscriptionAllowed(false)).toBe(true);
+    expect(await pub.updateSubscriptionAllowed(false)).toBe(false);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(heard).toEqual(['permission notAllowed', 'unsubscribed']);
+    expect([pub.track, audio.disposed]).toEqual([null, true]);
+  });
+
+  it('stream states reach the participant on change; a server mute reaches the track', async () => {
+    const { room, audio } = await bobSubscribed(cameraTrack());
+    const bob = room.remoteParticipants.byIdentity.get('bob');
+    const pub = bob?.getTrackPublication('TR_a');
+    if (!bob || !pub) throw new Error('no bob');
+    const states: string[] = [];
+    bob.events.on(TrackStreamStateUpdatedEvent, (e) => {
+      states.push(e.streamState.name);
+    });
+    for (const state of [StreamState.active, StreamState.active, StreamState.paused]) pub.updateStreamState(state);
+    update(
+      'alice',
+      info({ sid: 'PA_b', identity: 'bob', version: 2, tracks: [audioTrack('TR_a', true), cameraTrack()] }),
+    );
+    await until(() => audio.muted, 'the server mute on the track');
+    expect(states).toEqual(['active', 'paused']);
+    expect(pub.streamStateReceived).toBe(true);
+  });
+
+  it("a new track takes the publication's mute, and the old one is let go", async () => {
+    const { room, audio } = await bobSubscribed(cameraTrack());
+    const pub = room.remoteParticipants.byIdentity.get('bob')?.getTrackPublication('TR_a');
+    if (!pub) throw new Error('no publication');
+    pub.muted = true;
+    const next = new RemoteAudioTrack(
+      pub.source,
+      { id: 'PA_b|TR_a' } as MediaStream,
+      { id: 'TR_a2', kind: 'audio', enabled: true, stop() {} } as unknown as MediaStreamTrack,
+      null,
+      room.audioOutputs,
+    );
+    expect(await pub.updateTrack(next)).toBe(true);
+    expect(await pub.updateTrack(next)).toBe(false);
+    expect([next.muted, next.sid, audio.disposed]).toEqual([true, 'TR_a', true]);
   });
 });
 
