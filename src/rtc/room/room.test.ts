@@ -470,18 +470,30 @@ describe('Room remote tracks', () => {
     expect(room.canPlaybackAudio).toBe(true);
   });
 
-  it('a track for a participant that never lists it fails after 10 s with notTrackMetadataFound', async () => {
-    const { seen, sub } = await connected();
-    update('alice', info({ sid: 'PA_b', identity: 'bob' }));
-    await until(() => count(seen, ParticipantConnectedEvent) === 1);
-    const stream = { id: 'PA_b|TR_9' } as MediaStream;
-    sub.deliverTrack({ track: { id: 'x' } as MediaStreamTrack, streams: [stream], receiver: {} as RTCRtpReceiver });
-    await clock.advanceAsync(100);
-    await clock.advanceAsync(10_000);
-    await until(() => count(seen, TrackSubscriptionExceptionEvent) === 1);
-    const e = seen.find((x) => x instanceof TrackSubscriptionExceptionEvent) as TrackSubscriptionExceptionEvent;
-    expect(String(e.reason)).toBe('TrackSubscribeFailReason.notTrackMetadataFound');
-  });
+  it.each([
+    ['announced before its track', false],
+    ['announced after its track (the pending queue hands it over)', true],
+  ])(
+    'a track for a participant %s that never lists it fails after 10 s with notTrackMetadataFound',
+    async (_name, trackFirst) => {
+      const { room, seen, sub } = await connected();
+      // A flush runs before the newcomer is announced: wait for the participant, not its announcement.
+      const announce = async () => {
+        update('alice', info({ sid: 'PA_b', identity: 'bob' }));
+        await until(() => room.remoteParticipants.byIdentity.has('bob'), 'bob');
+      };
+      if (!trackFirst) await announce();
+      const stream = { id: 'PA_b|TR_9' } as MediaStream;
+      sub.deliverTrack({ track: { id: 'x' } as MediaStreamTrack, streams: [stream], receiver: {} as RTCRtpReceiver });
+      await clock.advanceAsync(100);
+      if (trackFirst) await announce();
+      await clock.advanceAsync(10_000);
+      await until(() => count(seen, TrackSubscriptionExceptionEvent) === 1);
+      const e = seen.find((x) => x instanceof TrackSubscriptionExceptionEvent) as TrackSubscriptionExceptionEvent;
+      expect(String(e.reason)).toBe('TrackSubscribeFailReason.notTrackMetadataFound');
+      expect(logs.has('Track subscription failed during flush')).toBe(trackFirst);
+    },
+  );
 });
 
 describe('Room server track events', () => {
