@@ -22,6 +22,8 @@ test('two viewers in an audio room: a seat taken and muted shows on the other si
   baseURL,
   world,
 }) => {
+  // Two sign-ins, a round on a seat, the bubble and a switch: more than the default on a busy machine.
+  test.setTimeout(60_000);
   await signIn(page, amara);
   const b = await userPage(browser, baseURL ?? '', rafi);
   await openRoom(page, 1101);
