@@ -35,6 +35,8 @@ for (const [locale, lang] of [
   test.describe(locale, () => {
     const t = texts(lang);
     test.use({ locale });
+    // Each journey crosses several rooms; a busy machine needs more than the default.
+    test.describe.configure({ timeout: 60_000 });
 
     test('from a home card into a room, a swipe to the next one, out through the exit sheet', async ({
       page,
