@@ -34,7 +34,16 @@ async function emptyListCache(context: BrowserContext, url: string): Promise<voi
           else await walk(handle);
         }
       };
-      await walk(await navigator.storage.getDirectory());
+      // A write the closed page left in flight holds its file for a moment: ask again until it lets go.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await walk(await navigator.storage.getDirectory());
+          return;
+        } catch (e) {
+          if (attempt >= 50) throw e;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
     })()`);
   } finally {
     await page.close();

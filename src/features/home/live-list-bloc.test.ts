@@ -3,7 +3,7 @@ import { liveListRequests } from '../../../standin/api/room-lists';
 import { realtimeStandin } from '../../../standin/realtime';
 import { RtcGrantCache } from '../live/screen/room-caches';
 import { RoomListCache, roomListCacheLimit } from '../live/room/room-lists';
-import { LiveApiException } from '../../core/network';
+import { LiveApiException, type SwrCache } from '../../core/network';
 import { RoomApi, RoomCard, type RoomCardPage, RoomListItem } from '../live/room';
 import { until } from '../../testing/network-test-kit';
 import { type RoomRig, startRoomRig } from '../../testing/room-test-kit';
@@ -20,6 +20,16 @@ import {
   LiveRoomTouched,
   LiveTab,
 } from './live-list-bloc';
+
+function deferred<T>() {
+  let resolve: (v: T) => void = () => {};
+  let reject: (e: unknown) => void = () => {};
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
 
 let rig: RoomRig;
 let api: RoomApi;
@@ -260,6 +270,50 @@ describe('the list against a scripted room repository', () => {
     blocs.push(b);
     return { b, calls, warm, fresh };
   }
+
+  /** A first page from the network and one from the cache, each let go by the test. */
+  function withCache() {
+    const gates = { network: deferred<RoomCardPage>(), cache: deferred<RoomCardPage | null>() };
+    const swr = {
+      peek: () => gates.cache.promise,
+      runWithTicket: () => gates.network.promise,
+    } as unknown as SwrCache;
+    const b = new LiveListBloc({
+      api: {} as RoomApi,
+      events: rig.source,
+      grants: { prefetchGrants: async () => {} } as unknown as HomeGrantPrefetch,
+      clock: rig.net.clock,
+      swr,
+    });
+    blocs.push(b);
+    const seen: string[] = [];
+    b.listen((st) => seen.push(`${st.status}:${st.rooms.map((r) => r.id).join(',')}`));
+    return { b, gates, seen };
+  }
+
+  it.each([
+    [
+      'the cache first, then the network: no loading state on the way',
+      ['cache', 'network'],
+      ['success:1,2', 'success:3'],
+    ],
+    ['the network first: the later cache read is dropped, even for an empty answer', ['empty', 'cache'], ['success:']],
+    ['the cache, then a network failure: the cached rooms stay', ['cache', 'fail'], ['success:1,2']],
+    ['a failure before the cache read ends: the cached rooms show, no failure', ['fail', 'cache'], ['success:1,2']],
+  ])('an empty list with a cached first page: %s', async (_, order, want) => {
+    const { b, gates, seen } = withCache();
+    b.add(new LiveListRefreshRequested());
+    for (const step of order) {
+      if (step === 'cache') gates.cache.resolve(page([1, 2], null));
+      if (step === 'network') gates.network.resolve(page([3], null));
+      if (step === 'empty') gates.network.resolve(page([], null));
+      if (step === 'fail') gates.network.reject(new Error('offline'));
+      // The load is still waiting on the other gate: let this one's effects run.
+      for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+    }
+    await b.settle();
+    expect(seen).toEqual(want);
+  });
 
   it('a next page appends only rooms not yet listed; repeats inside the page itself stay', async () => {
     const { b } = scripted(

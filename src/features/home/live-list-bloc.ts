@@ -163,22 +163,44 @@ export class LiveListBloc extends Bloc<LiveListEvent, LiveListState> {
         ? swr.runWithTicket((ticket) => first.fetch(ticket), first.key)
         : first.fetch(null)
       : null;
-    network?.catch(() => {});
-    if (refresh && this.state.rooms.length === 0 && swr !== null) {
-      const cached = await swr.peek((ticket) => first.fetch(ticket), first.key);
-      if (
-        cached !== null &&
-        !this.isClosed &&
-        this.state.tab === tab &&
-        this.state.rooms.length === 0 &&
-        cached.rooms.length > 0
-      ) {
-        this.emit({ ...this.state, rooms: cached.rooms, nextCursor: cached.nextCursor, status: 'success' });
-        shown = true;
-      }
-    }
+    let settled = false;
+    const networkSettled =
+      network?.then(
+        () => {
+          settled = true;
+        },
+        () => {
+          settled = true;
+        },
+      ) ?? null;
+    // The cached page shows while the network runs, but never holds its answer back: a slow cache read that ends
+    // after the answer drops out.
+    let answered = false;
+    const peeked =
+      refresh && this.state.rooms.length === 0 && swr !== null
+        ? swr
+            .peek((ticket) => first.fetch(ticket), first.key)
+            .then(
+              (cached) => {
+                if (
+                  cached !== null &&
+                  !answered &&
+                  !this.isClosed &&
+                  this.state.tab === tab &&
+                  this.state.rooms.length === 0 &&
+                  cached.rooms.length > 0
+                ) {
+                  this.emit({ ...this.state, rooms: cached.rooms, nextCursor: cached.nextCursor, status: 'success' });
+                  shown = true;
+                }
+              },
+              () => {},
+            )
+        : null;
+    // Whichever comes first decides whether the loading state shows at all.
+    if (peeked !== null && networkSettled !== null) await Promise.race([peeked, networkSettled]);
     if (silent) shown = true;
-    if (!shown && !this.isClosed) {
+    if (!shown && !settled && !this.isClosed) {
       this.emit({ ...this.state, status: refresh ? 'loading' : 'loadingMore', error: null });
     }
     try {
@@ -189,6 +211,7 @@ export class LiveListBloc extends Bloc<LiveListEvent, LiveListState> {
         page = await this.deps.api.liveRooms(LiveTab.wire(tab), LiveTab.roomType(tab), this.state.nextCursor);
       }
       if (this.isClosed || this.state.tab !== tab) return;
+      answered = true;
       if (refresh && page.notModified && this.state.rooms.length > 0) {
         this.emit({ ...this.state, status: 'success' });
         return;
@@ -208,6 +231,8 @@ export class LiveListBloc extends Bloc<LiveListEvent, LiveListState> {
         );
       }
     } catch (e) {
+      // A failure never replaces a cached page, also one still being read.
+      await peeked;
       if (shown || this.isClosed) return;
       this.emit({
         ...this.state,
