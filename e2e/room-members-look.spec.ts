@@ -124,6 +124,16 @@ for (const locale of ['en-US', 'ar']) {
       await b.keyboard.press('Escape');
       await expect(support).toHaveCount(0);
 
+      // A line refused below a level closes the member's chat at once: the input and the pill show the level.
+      await b.getByTestId('room-chat-prompt').click();
+      await b.getByTestId('chat-input-field').fill('a lockedword');
+      await b.getByTestId('chat-input-field').press('Enter');
+      await expect(b.getByTestId('chat-input-field')).toBeDisabled();
+      await b.keyboard.press('Escape');
+      await expect(b.getByTestId('room-chat-locked')).toBeVisible();
+      await expect(b.getByTestId('room-chat-prompt')).toHaveCount(0);
+      await shot(b, info.outputPath(`chat-locked-${locale}.png`));
+
       // The viewers, page by page, with a viewer who hides who he is.
       await page.getByTestId('room-viewers').click();
       const sheet = page.getByTestId('room-viewers-sheet');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type NetRig, startNetRig } from '../../testing/network-test-kit';
-import { MessagingPermissions } from './messaging-permissions';
+import { isLevelLocked, MessagingPermissions } from './messaging-permissions';
 
 let rig: NetRig;
 beforeEach(async () => {
@@ -25,6 +25,24 @@ describe('MessagingPermissions against the stand-in', () => {
     });
     expect(p.features.get('voice_message')?.allowed).toBe(true);
     expect(told).toBe(1);
+  });
+
+  it('counts an unlisted feature as open, and closes one below a level at once when told', async () => {
+    const p = new MessagingPermissions(() => rig.api);
+    await p.refresh();
+    let told = 0;
+    p.changes.listen(() => told++);
+    expect([p.permissionFor('room_chat'), isLevelLocked(p.permissionFor('room_chat'))]).toEqual([
+      { allowed: true, enabled: true, requiredLevel: 0, reason: null, until: null },
+      false,
+    ]);
+    p.lockFeature('room_chat', 5);
+    expect([p.permissionFor('room_chat').allowed, isLevelLocked(p.permissionFor('room_chat')), told]).toEqual([
+      false,
+      true,
+      1,
+    ]);
+    expect(p.permissionFor('voice_message').allowed).toBe(true);
   });
 
   it('drops an answer that arrives after a reset or a newer refresh started', async () => {

@@ -23,6 +23,20 @@ function readPermission(v: unknown): MessagingFeaturePermission {
   };
 }
 
+/** A feature the server did not list: allowed and enabled. */
+const openFeature: MessagingFeaturePermission = Object.freeze({
+  allowed: true,
+  enabled: true,
+  requiredLevel: 0,
+  reason: null,
+  until: null,
+});
+
+/** Whether a feature is switched on but closed below a level the user has not reached. */
+export function isLevelLocked(p: MessagingFeaturePermission): boolean {
+  return p.enabled && !p.allowed && p.reason === 'level' && p.requiredLevel > 0;
+}
+
 /** The messaging features the signed-in user may use; answers older than the newest refresh or reset are dropped. */
 export class MessagingPermissions {
   readonly changes = new Signal();
@@ -38,6 +52,18 @@ export class MessagingPermissions {
 
   get level(): number {
     return this.userLevel;
+  }
+
+  permissionFor(feature: string): MessagingFeaturePermission {
+    return this.map.get(feature) ?? openFeature;
+  }
+
+  /** Closes a feature here at once, as a server refusal told, until the next refresh says otherwise. */
+  lockFeature(feature: string, requiredLevel: number, reason = 'level'): void {
+    const map = new Map(this.map);
+    map.set(feature, { allowed: false, enabled: true, requiredLevel, reason, until: null });
+    this.map = map;
+    this.changes.notify();
   }
 
   async refresh(): Promise<void> {

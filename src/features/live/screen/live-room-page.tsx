@@ -25,7 +25,7 @@ import {
 } from './stage-tiles';
 import { coverStyle } from './room-exit-sheets';
 import type { LiveRtcPort } from './live-rtc-port';
-import { openRoomChatInput } from './chat/chat-input-sheet';
+import { openRoomChatInput, useRoomChatPermission } from './chat/chat-input-sheet';
 import { RoomChatArea } from './room-chat-area';
 import { SingingEntrance } from './admin/singing-entrance';
 import { RoomHooks } from './room-hooks';
@@ -330,6 +330,7 @@ export function RoomPanelControls({
 }) {
   const { t } = useTranslation();
   const flags = useRoomPanelFlags(cubit);
+  const chat = useRoomChatPermission();
   const micOn = useBlocSelector(rtc, (s) => s.micEnabled);
   const lookup = useServiceLookup();
   const api = useService(RoomApi);
@@ -350,15 +351,24 @@ export function RoomPanelControls({
   };
   return (
     <div className="vm-room-panel__row" style={{ gap: flags.onMic ? 4 : 8 }}>
-      <button
-        type="button"
-        className="vm-chat-prompt"
-        data-testid="room-chat-prompt"
-        onClick={() => (RoomHooks.openChatInput ?? ((c) => openRoomChatInput(overlay, c)))(cubit)}
-      >
-        <RoomGlyph name="chat" size={16} />
-        <span>{t('live.room.say_hi')}</span>
-      </button>
+      {chat.allowed ? (
+        <button
+          type="button"
+          className="vm-chat-prompt"
+          data-testid="room-chat-prompt"
+          onClick={() => (RoomHooks.openChatInput ?? ((c) => openRoomChatInput(overlay, c)))(cubit)}
+        >
+          <RoomGlyph name="chat" size={16} />
+          <span>{t('live.room.say_hi')}</span>
+        </button>
+      ) : (
+        chat.requiredLevel !== null && (
+          <span className="vm-chat-prompt vm-chat-prompt--locked" data-testid="room-chat-locked">
+            <RoomGlyph name="lock" size={16} />
+            <span>{t('moderation.room_chat_level', { level: chat.requiredLevel })}</span>
+          </span>
+        )
+      )}
       {flags.onMic ? (
         <SelfMicButton
           cubit={cubit}

@@ -8,6 +8,7 @@ import {
   RoomCubit,
   type RoomEventSource,
   RoomLeaveRequested,
+  type MessagingLock,
   RoomOpened,
 } from '../room';
 import { RoomController, type RoomMusicCompanions } from './active-room-manager';
@@ -26,6 +27,8 @@ export interface RoomControllerDeps {
   readonly entries: RoomEntryCache;
   /** The music companions of a room that gets a room music player (audio rooms, and rooms of unknown kind). */
   readonly music?: ((roomId: number) => RoomMusicCompanions | null) | null;
+  /** Closes a messaging feature for the user at once when the chat refuses a line below a level. */
+  readonly lockMessaging?: MessagingLock | null;
   /** The gift-art prefetch of the room-enter hook; its failure is only logged. */
   readonly onRoomEnter?: ((roomId: number) => Promise<void>) | null;
 }
@@ -69,6 +72,7 @@ export function createRoomController(args: LiveRoomArgs, deps: RoomControllerDep
     api: deps.api,
     rtc,
     clock: deps.clock,
+    lockMessaging: deps.lockMessaging ?? null,
     games: new RoomGamesRequests(deps.api),
   });
   const card = args.card;

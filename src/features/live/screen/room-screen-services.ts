@@ -4,6 +4,7 @@ import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { AppLifecycleToken, ClockToken } from '../../../platform';
 import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
 import { RoomApi, RoomEventSource } from '../room';
+import { MessagingPermissionsToken } from '../../messaging';
 import { existingActiveRoomManager, provideActiveRoomManager } from './active-room-holder';
 import { ActiveRoomManager } from './active-room-manager';
 import { CallServiceLeaveSignal } from './call-service-leave';
@@ -77,6 +78,9 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
         entries: roomEntryCache(get, has),
         onRoomEnter: RoomHooks.onRoomEnter,
         music: roomMusicReporterFactory(get, has),
+        lockMessaging: has(MessagingPermissionsToken)
+          ? (feature, level) => get(MessagingPermissionsToken).lockFeature(feature, level)
+          : null,
       }),
   });
   provideActiveRoomManager(manager);

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
+import { useService } from '../../../../base/services';
+import { isLevelLocked, type MessagingPermissions, MessagingPermissionsToken } from '../../../messaging';
 import { type ModalRoute, type OverlayController, pushModal } from '../../../../ui';
 import { springSheetTransition } from '../../../../ui/sheets/sheets';
 import { RoomChatSendRequested, type RoomCubit } from '../../room';
@@ -14,11 +16,35 @@ export interface ChatPermission {
 
 export const chatAllowed: ChatPermission = { allowed: true, requiredLevel: null };
 
+function roomChatPermissionOf(permissions: MessagingPermissions | null): ChatPermission {
+  const p = permissions?.permissionFor('room_chat');
+  if (!p || p.allowed) return chatAllowed;
+  return { allowed: false, requiredLevel: isLevelLocked(p) ? p.requiredLevel : null };
+}
+
+/** The signed-in user's room-chat permission, following the server's answers and local locks. */
+export function useRoomChatPermission(): ChatPermission {
+  const permissions = useService(MessagingPermissionsToken, null);
+  const [permission, setPermission] = useState(() => roomChatPermissionOf(permissions));
+  useEffect(() => {
+    if (!permissions) return;
+    const update = () =>
+      setPermission((now) => {
+        const next = roomChatPermissionOf(permissions);
+        return next.allowed === now.allowed && next.requiredLevel === now.requiredLevel ? now : next;
+      });
+    update();
+    return permissions.changes.listen(update);
+  }, [permissions]);
+  return permission;
+}
+
 export interface ChatInputSheetProps {
   readonly onSend: (text: string) => void;
   readonly initialText?: string;
   /** Texts offered back to an empty field (lines that moderation refused). */
   readonly refillTexts?: (listener: (text: string) => void) => () => void;
+  /** The room-chat permission; the signed-in user's own when not given. */
   readonly permission?: ChatPermission;
 }
 
@@ -26,13 +52,10 @@ const sendPath = 'M3 20.5 21 12 3 3.5v6.6l12 1.9-12 1.9z';
 const lockPath =
   'M7 10V7a5 5 0 0 1 10 0v3h1a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1zm2 0h6V7a3 3 0 0 0-6 0z';
 
-export function ChatInputSheet({
-  onSend,
-  initialText = '',
-  refillTexts,
-  permission = chatAllowed,
-}: ChatInputSheetProps) {
+export function ChatInputSheet({ onSend, initialText = '', refillTexts, permission: given }: ChatInputSheetProps) {
   const { t } = useTranslation();
+  const live = useRoomChatPermission();
+  const permission = given ?? live;
   const [text, setText] = useState(initialText);
   const field = useRef<HTMLInputElement>(null);
   const current = useRef(text);

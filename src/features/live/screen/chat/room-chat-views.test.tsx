@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ModerationError } from '../../../../core/session';
-import { asCubit, FakeRoom } from '../../../../testing/room-view-testing';
+import { asCubit, FakeRoom, within5 } from '../../../../testing/room-view-testing';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import {
   type RoomChatMessage,
@@ -15,6 +15,7 @@ import { UserBrief } from '../../../../shared/models';
 import { openRoomMetaEditor, SettingSwitchRow } from '../admin/room-meta-editor';
 import { openRoomUserCard } from '../members/room-user-card';
 import { ChatInputSheet, openRoomChatInput } from './chat-input-sheet';
+import { MessagingPermissions, MessagingPermissionsToken } from '../../../messaging';
 import { RoomChatList } from './room-chat-list';
 
 const fakeRoom = () => new FakeRoom(RoomState.initial(5, '3'));
@@ -164,6 +165,15 @@ describe('ChatInputSheet', () => {
     fireEvent.change(field, { target: { value: 'new text' } });
     act(() => refill('other'));
     expect(field.value).toBe('new text');
+  });
+
+  it('follows the user’s room-chat permission, closing at once when a refusal locks it', () => {
+    const permissions = new MessagingPermissions(() => null);
+    within5(<ChatInputSheet onSend={() => {}} />, {}, new Map([[MessagingPermissionsToken, permissions]]));
+    const field = screen.getByTestId('chat-input-field') as HTMLInputElement;
+    expect(field.disabled).toBe(false);
+    act(() => permissions.lockFeature('room_chat', 7));
+    expect([field.disabled, field.placeholder]).toEqual([true, 'Room chat opens at level 7']);
   });
 
   it('locks the field with the level hint while chat opens at a higher level', () => {
