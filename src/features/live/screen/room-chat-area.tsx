@@ -8,6 +8,7 @@ import './chat/room-chat.css';
 import type { OverlayController } from '../../../ui';
 import { openRoomUserCard } from './members/room-user-card';
 import { RoomHooks } from './room-hooks';
+import { RoomChatSwipeBridge } from './room-swipe-layer';
 import { RoomChatList } from './chat/room-chat-list';
 import { ChatSwipePanel } from './chat/chat-swipe-panel';
 import { chatOwnerId, pkSideLetters } from './chat/chat-tiers';
@@ -46,15 +47,17 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
     <div className="vm-room-chat-strip">
       <div className="vm-room-chat-strip__chat">
         <ChatSwipePanel key={`chat-swipe:${cubit.roomId}`}>
-          <RoomChatList
-            lines={lines}
-            roomId={cubit.roomId}
-            announcement={announcement}
-            ownerId={ownerId}
-            pkLetters={letters}
-            onRetry={onRetry}
-            onSender={onSender}
-          />
+          <RoomChatSwipeBridge>
+            <RoomChatList
+              lines={lines}
+              roomId={cubit.roomId}
+              announcement={announcement}
+              ownerId={ownerId}
+              pkLetters={letters}
+              onRetry={onRetry}
+              onSender={onSender}
+            />
+          </RoomChatSwipeBridge>
         </ChatSwipePanel>
       </div>
       <div className="vm-room-chat-strip__activity">
