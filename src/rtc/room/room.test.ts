@@ -16,6 +16,8 @@ import {
 import { connectRoom, makeRoom, peerOf as rigPeerOf, serverOffer } from '../../testing/rtc-room-rig';
 import { RoomOptions } from '../signal/connect-options';
 import {
+  AudioPlaybackFailedEvent,
+  AudioPlaybackStartedEvent,
   AudioPlaybackStatusChangedEvent,
   EngineHighRttEvent,
   EngineDisconnectedEvent,
@@ -449,6 +451,39 @@ describe('Room signal handling', () => {
 });
 
 describe('Room remote tracks', () => {
+  it.each([
+    ['a participant sid, "|" and a "TR" sid', 'PA_b|TR_a', 'native-1'],
+    ['no "|": the native id', 'PA_b', 'TR_a'],
+    ['a second part not starting with "TR": the native id', 'PA_b|XY_a', 'TR_a'],
+  ])('the track sid of a stream id of %s', async (_name, streamId, nativeId) => {
+    const { room, seen, sub } = await connected();
+    update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [audioTrack('TR_a')] }));
+    await until(() => count(seen, TrackPublishedEvent) === 1);
+    const media = { id: nativeId, kind: 'audio', enabled: true, stop() {} } as unknown as MediaStreamTrack;
+    sub.deliverTrack({ track: media, streams: [{ id: streamId } as MediaStream], receiver: {} as RTCRtpReceiver });
+    await until(() => count(seen, TrackSubscribedEvent) === 1, 'the subscription');
+    expect(room.remoteParticipants.byIdentity.get('bob')?.getTrackPublication('TR_a')?.track?.mediaStreamTrack).toBe(
+      media,
+    );
+  });
+
+  it('the playback status is announced when it changes only', async () => {
+    const { room, seen } = await connected();
+    const track = {} as never;
+    for (const e of [
+      new AudioPlaybackFailedEvent(track),
+      new AudioPlaybackFailedEvent(track),
+      new AudioPlaybackStartedEvent(track),
+      new AudioPlaybackStartedEvent(track),
+    ])
+      room.engine.events.emit(e as never);
+    await new Promise((r) => setTimeout(r, 10));
+    const changes = seen.filter(
+      (e) => e instanceof AudioPlaybackStatusChangedEvent,
+    ) as AudioPlaybackStatusChangedEvent[];
+    expect(changes.map((e) => e.isPlaying)).toEqual([false, true]);
+  });
+
   it('a track whose publication is announced later is attached then; a blocked playback recovers when it starts', async () => {
     const { room, seen, sub, outputs } = await connected();
     outputs.blocked = true;
