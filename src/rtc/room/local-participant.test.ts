@@ -683,7 +683,8 @@ describe('our own record from the server', () => {
     const pub = await room.setMicrophoneEnabled(true);
     if (!pub) throw new Error('not published');
     if (local) await pub.mute();
-    await new Promise((r) => setTimeout(r, 10));
+    // The local mute's own request reaches the server first.
+    await until(() => mutes().length === (local ? 1 : 0), 'the local mute');
     const before = mutes().length;
     await record(lp, peer, [{ sid: pub.sid, type: TrackType.AUDIO, source: PbTrackSource.MICROPHONE, muted: server }]);
     expect(mutes().slice(before)).toEqual(told);

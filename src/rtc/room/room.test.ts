@@ -872,15 +872,28 @@ describe('Room adaptive stream', () => {
   });
 
   it.each([
-    [4, 300],
-    [0, 100],
-    [Number.NaN, 100],
-  ])('a view at pixel ratio %s counts as %s pixels per 100', async (ratio, side) => {
+    [4, 100, 300],
+    [0, 100, 100],
+    [Number.NaN, 100, 100],
+    [1.5, 66.5, 100],
+  ])('a view at pixel ratio %s and %s pixels counts as %s device pixels, rounded up', async (ratio, logical, side) => {
     const { track, settings } = await watchedVideo();
     const key = track.addViewKey();
-    track.setViewSize(key, { width: 100, height: 100, pixelRatio: ratio });
+    track.setViewSize(key, { width: logical, height: logical, pixelRatio: ratio });
     await until(() => settings().length === 2);
     expect(settings()[1]).toMatchObject({ width: side, height: side });
+  });
+
+  it('an audio publication sends its sid and switch only, never a quality', async () => {
+    const { room } = await bobSubscribed(cameraTrack());
+    const audio = room.remoteParticipants.byIdentity.get('bob')?.getTrackPublication('TR_a');
+    const settings = audio?.currentSettings();
+    expect([settings?.trackSids, settings?.disabled, settings?.quality, settings?.width]).toEqual([
+      ['TR_a'],
+      false,
+      VideoQuality.LOW,
+      0,
+    ]);
   });
 
   it('the last view going away disables the track 1.5 s later, and counts it as hidden for stall supervision', async () => {
