@@ -9,8 +9,9 @@ import { type RoomRig, startRoomRig, USER_ID } from '../../testing/room-test-kit
 import { renderKit } from '../../testing/view-kit-testing';
 import { blankPageRouter } from '../../testing/router-testing';
 import { AppRouterProvider } from '../../ui/router/app-router';
-import { GoLiveBloc, GoLiveTitleChanged, RoomApi } from '../live/room';
+import { GoLiveBloc, GoLivePasswordChanged, GoLiveTitleChanged, RoomApi } from '../live/room';
 import { GoLivePage } from './go-live-page';
+import { previewGlyphSize } from './go-live-views';
 import { HomeRoomsStore } from './home-rooms-store';
 
 let rig: RoomRig;
@@ -85,5 +86,38 @@ describe('GoLivePage', () => {
     await waitFor(() => expect(router.matchedLocation).toMatch(/^\/live\/\d+$/));
     const id = Number(router.matchedLocation.split('/').at(-1));
     expect(store.ownRoom?.roomId).toBe(id);
+  });
+});
+
+describe('go-live form pieces', () => {
+  it.each([
+    [200, 96],
+    [112, 96],
+    [100, 84],
+    [64, 48],
+    [63, null],
+    [0, null],
+  ])('an area %i high draws a glyph circle of %s', (height, side) => {
+    expect(previewGlyphSize(height)).toBe(side);
+  });
+
+  it('a tap on a set PIN clears it; an empty entry price leaves the paid entry off and the price as it was', async () => {
+    const { bloc, view } = page();
+    act(() => bloc.add(new GoLivePasswordChanged('1234')));
+    await waitFor(() => expect(screen.getByTestId('go-live-pin').getAttribute('aria-checked')).toBe('true'));
+    act(() => fireEvent.click(screen.getByTestId('go-live-pin')));
+    await waitFor(() => expect(bloc.state.password).toBeNull());
+
+    act(() => fireEvent.click(screen.getByTestId('go-live-private')));
+    const input = await screen.findByTestId('entry-price-input');
+    expect((input as HTMLInputElement).value).toBe('100');
+    act(() => fireEvent.change(input, { target: { value: '' } }));
+    act(() => fireEvent.click(screen.getByTestId('entry-price-ok')));
+    // The dialog's exit runs on the view kit's clock.
+    await act(async () => view.clock.advance(1_000));
+    await waitFor(() => expect(screen.queryByTestId('entry-price-input')).toBeNull());
+    await act(() => bloc.settle());
+    expect([bloc.state.isPrivate, bloc.state.entryPriceCoins]).toEqual([false, 100]);
+    expect(screen.getByTestId('go-live-private').getAttribute('aria-checked')).toBe('false');
   });
 });
