@@ -6,7 +6,7 @@ import { UserBrief } from '../../../shared/models';
 import type { RoomChatMessage } from './models';
 import { RoomCubit } from './room-cubit';
 import * as E from './room-cubit-events';
-import { RoomResyncEvent } from './room-events';
+import { RoomEvent, RoomResyncEvent } from './room-events';
 
 let rig: RoomRig;
 let cubits: RoomCubit[];
@@ -313,12 +313,18 @@ describe('moderation', () => {
   it('keeps the last 256 removed members, the oldest going first', async () => {
     world().rooms.get(1001)!.owner = USER_ID;
     const c = await joined(1001);
-    for (let i = 0; i < 257; i++) c.add(new E.ModActionEvent('kick', String(30000 + i)));
+    // 255 members who left, then two removed by the owner.
+    for (let i = 0; i < 255; i++) {
+      c.add(new E.RoomEventArrived(RoomEvent.parse('leave', { user_id: 30000 + i }, null), false));
+    }
+    await script('/rooms/1001/kick', { data: {}, times: 2 });
+    c.add(new E.ModActionEvent('kick', '40000'));
     await c.settle();
-    await until(() => rig.requests().filter((r) => r.path === '/rooms/1001/kick').length === 257, 'the kicks');
+    expect([c.state.departedUserIds.size, c.state.departedUserIds.has('30000')]).toEqual([256, true]);
+    c.add(new E.ModActionEvent('kick', '40001'));
     await c.settle();
     const departed = c.state.departedUserIds;
-    expect([departed.size, departed.has('30000'), departed.has('30001'), departed.has('30256')]).toEqual([
+    expect([departed.size, departed.has('30000'), departed.has('30001'), departed.has('40001')]).toEqual([
       256,
       false,
       true,
