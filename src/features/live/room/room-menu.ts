@@ -44,15 +44,3 @@ export function roomMenuTiles(f: RoomMenuFlags): readonly RoomMenuTileKind[] {
   if (f.speakerSwitch) out.push('speaker');
   return out;
 }
-
-/** Whether the configuration switches voice effects on: a missing value counts as on. */
-export class VoiceFxAvailability {
-  private enabled = true;
-  get value(): boolean {
-    return this.enabled;
-  }
-  applyConfig(config: Readonly<Record<string, unknown>>): void {
-    const v = config.feature_voice_effects_enabled;
-    this.enabled = v === undefined || v === null ? true : v === true || v === 1 || v === 'true';
-  }
-}

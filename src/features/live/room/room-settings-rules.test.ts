@@ -185,6 +185,46 @@ describe('carousel slides', () => {
     expect(asked()).toBe(3);
   });
 
+  it('reads an answer without "enabled" as on, dropping unknown kinds and deep links that lead nowhere', async () => {
+    const slides = new RoomCarouselSlides(
+      () => rig.net.api,
+      rig.net.clock,
+      (t) => (t === 'app://wallet' ? '/wallet' : null),
+    );
+    await rig.control('/script', {
+      method: 'GET',
+      path: '/room-carousel',
+      data: {
+        items: [
+          { id: 1, type: 'deep_link', target: 'app://wallet' },
+          { id: 2, type: 'deep_link', target: 'app://nowhere' },
+          { id: '3.7', type: 'game', target: '' },
+          { id: 4, type: 'banner' },
+          { id: 5, type: 'room_support', host_only: 2 },
+        ],
+      },
+    });
+    expect((await slides.load()).map((s) => [s.id, s.kind, s.hostOnly])).toEqual([
+      [1, 'deepLink', false],
+      [3, 'game', false],
+      [5, 'roomSupport', true],
+    ]);
+  });
+
+  it('keeps the last slides without a request while no API client is there', async () => {
+    let client: typeof rig.net.api | null = rig.net.api;
+    const slides = new RoomCarouselSlides(
+      () => client,
+      rig.net.clock,
+      () => null,
+    );
+    const first = await slides.load();
+    client = null;
+    rig.net.clock.advance(60_000);
+    expect(await slides.load()).toBe(first);
+    expect(rig.requests().filter((r) => r.path === '/room-carousel').length).toBe(1);
+  });
+
   it('has nothing to show when the carousel is off, and keeps that for a minute', async () => {
     const slides = new RoomCarouselSlides(
       () => rig.net.api,

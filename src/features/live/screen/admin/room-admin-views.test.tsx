@@ -8,6 +8,7 @@ import {
   checkMetaFields,
   ModActionEvent,
   RoomApi,
+  ReactionSent,
   RoomSettingsSaved,
   type RoomState,
   SeatMuteAllEvent,
@@ -16,10 +17,11 @@ import {
 import { ServicesProvider } from '../../../../base/services';
 import type { ApiClient } from '../../../../core/network';
 import { VipPowersToken } from '../room-tokens';
+import { FeatureSwitches } from '../../../../shared/util/feature-switches';
 import type { SeatRequest } from '../../seats';
 import { openRoomMenu } from '../menu/room-menu-sheet';
 import { RoomHooks } from '../room-hooks';
-import { ReactionGrid, RoomReactionPicker } from '../reactions/room-reaction-sheet';
+import { ReactionGrid, RoomReactionPicker, showReactionSheet } from '../reactions/room-reaction-sheet';
 import { ReactionCatalog, type RoomCubit } from '../../room';
 import { SingingEntrance } from './singing-entrance';
 import { adminMetaFields, RoomAdminPanel, selectAdminPanel } from './room-admin-panel';
@@ -235,6 +237,41 @@ describe('the room menu', () => {
     await screen.findByTestId('room-menu');
     expect(screen.getAllByTestId(/^more-[a-zA-Z]+$/).map((e) => e.dataset.testid)).toEqual(['more-share']);
   });
+
+  it('offers an all-muted room to be unmuted, and refreshes the seat requests before the room tile opens', async () => {
+    const owner = room({ extra: { mute_all: true } });
+    const view = renderKit(<div />);
+    act(() => void openRoomMenu(view.overlay, asCubit(owner)));
+    fireEvent.click(await screen.findByRole('button', { name: 'Unmute all' }));
+    await act(async () => view.clock.advance(400));
+    act(() => void openRoomMenu(view.overlay, asCubit(owner)));
+    fireEvent.click(await screen.findByTestId('more-room'));
+    await act(async () => view.clock.advance(400));
+    expect(owner.events.map((e) => e.constructor.name)).toEqual(['SeatMuteAllEvent', 'SeatRequestsLoadEvent']);
+    expect((owner.events[0] as SeatMuteAllEvent).muted).toBe(false);
+    expect(await screen.findByTestId('room-admin-panel')).toBeTruthy();
+  });
+
+  it.each([
+    ['a seated member while the configuration allows voice effects', true, 2, true],
+    ['a seated member while the configuration turns them off', false, 2, false],
+    ['a member off seat', true, null, false],
+  ])('offers voice effects to %s', async (_, on, seat, shown) => {
+    const reg = resetRegistryForTests();
+    const switches = new FeatureSwitches();
+    switches.voiceEffects.value = on;
+    reg.registerSingleton(FeatureSwitches, switches);
+    try {
+      const r = room({ owner: '99', role: 'viewer' });
+      r.set({ ...r.state, me: { ...r.state.me, seatIndex: seat } });
+      const view = renderKit(<div />);
+      act(() => void openRoomMenu(view.overlay, asCubit(r)));
+      await screen.findByTestId('room-menu');
+      expect(screen.queryByTestId('more-voice-fx') !== null).toBe(shown);
+    } finally {
+      resetRegistryForTests();
+    }
+  });
 });
 
 describe('ReactionGrid', () => {
@@ -283,6 +320,33 @@ describe('RoomReactionPicker', () => {
     expect(groups.flatMap((g) => g.codes)).toEqual(['laugh', 'heart']);
     expect(warmed).toEqual([['laugh', 'heart']]);
     expect(await picker.groups()).toBe(groups);
+  });
+
+  it('loads again after an empty catalogue, and keeps a loaded one', async () => {
+    let calls = 0;
+    const answers = [{ items: [] }, { codes: ['fire'] }];
+    const picker = new RoomReactionPicker(
+      () => null,
+      async () => ReactionCatalog.fromJson(answers[calls++]),
+    );
+    expect(await picker.groups()).toEqual([]);
+    expect((await picker.groups()).map((g) => g.codes)).toEqual([['fire']]);
+    await picker.groups();
+    expect(calls).toBe(2);
+  });
+
+  it('posts the picked reaction to the room and closes', async () => {
+    const r = room();
+    const view = renderKit(<div />);
+    const picker = new RoomReactionPicker(
+      () => null,
+      async () => ReactionCatalog.fromJson({ codes: ['laugh', 'clap'] }),
+    );
+    let done = false;
+    act(() => void showReactionSheet(view.overlay, asCubit(r), picker).then(() => (done = true)));
+    fireEvent.click(await screen.findByTestId('reaction-clap'));
+    await act(async () => view.clock.advance(400));
+    expect([done, r.events.map((e) => e instanceof ReactionSent && e.emoji)]).toEqual([true, ['clap']]);
   });
 });
 

@@ -1,4 +1,6 @@
 import { useTranslation } from '../../../../base/i18n';
+import { registry } from '../../../../base/registry';
+import { FeatureSwitches } from '../../../../shared/util/feature-switches';
 import { useBlocSelector } from '../../../../base/state';
 import { type OverlayController, showShareSheet } from '../../../../ui';
 import { RoomMenuTile, type RoomGlyphName, RoomSheetFrame } from '../../../../ui/room';
@@ -15,13 +17,14 @@ import { openRoomAdminPanel } from '../admin/room-admin-panel';
 import { openRoomSettingsSheet } from '../admin/room-settings-sheet';
 import { roomShareLink, roomShareText } from '../room-share';
 import { showRoomSheet } from '../room-sheet';
+import { openVoiceFxSheet, roomVoiceFx, voiceFxAllowed } from '../voice-fx-room';
 import { useService } from '../../../../base/services';
 import { RoomMessagingToken } from '../room-tokens';
 import { openRoomPrivateChat } from './room-messaging';
 import './room-menu.css';
 
 /** The tiles whose targets this app has today; the others join as their features land. */
-const available: ReadonlySet<RoomMenuTileKind> = new Set(['settings', 'room', 'muteAll', 'share']);
+const available: ReadonlySet<RoomMenuTileKind> = new Set(['settings', 'room', 'muteAll', 'voiceFx', 'share']);
 
 const look: Readonly<Record<RoomMenuTileKind, { label: string; icon: RoomGlyphName }>> = {
   coinBag: { label: 'live.coin_bag.title', icon: 'coin' },
@@ -38,19 +41,17 @@ const look: Readonly<Record<RoomMenuTileKind, { label: string; icon: RoomGlyphNa
   speaker: { label: 'live.room.speaker', icon: 'speaker' },
 };
 
-/** What the menu fixes when it opens. */
-export function roomMenuFlagsOf(s: RoomState): RoomMenuFlags {
-  const type = s.room?.type ?? 'video';
-  const host = RoomState.isHost(s);
+/** What the menu fixes when it opens; voice effects follow the configuration's switch when there is one. */
+export function roomMenuFlagsOf(s: RoomState, switches: FeatureSwitches | null = null): RoomMenuFlags {
   return {
-    isHost: host,
+    isHost: RoomState.isHost(s),
     isOwnerOrAdmin: RoomState.isOwnerOrAdmin(s),
     ownsRoom: RoomState.isRoomOwner(s),
-    roomType: type,
+    roomType: s.room?.type ?? 'video',
     gamesAvailable: false,
     mediaEntries: false,
-    voiceFxAvailable: true,
-    voiceFxAllowed: s.me.seatIndex !== null || (host && type !== 'audio'),
+    voiceFxAvailable: switches?.voiceEffects.value ?? false,
+    voiceFxAllowed: voiceFxAllowed(s),
     speakerSwitch: true,
   };
 }
@@ -82,7 +83,7 @@ function RoomMenu({
               label={t(muteAll && allMuted ? 'live.room.unmute_all' : look[kind].label)}
               badge={kind === 'room' ? requests : 0}
               onTap={() => onPick(kind)}
-              testId={`more-${kind}`}
+              testId={kind === 'voiceFx' ? 'more-voice-fx' : `more-${kind}`}
             />
           );
         })}
@@ -94,7 +95,9 @@ function RoomMenu({
 /** The "more" button's action: the menu of what this user may do in this room now. */
 export async function openRoomMenu(overlay: OverlayController, cubit: RoomCubit): Promise<void> {
   const state = cubit.state;
-  const flags = roomMenuFlagsOf(state);
+  const r = registry();
+  const switches = r.isRegistered(FeatureSwitches) ? r.get(FeatureSwitches) : null;
+  const flags = roomMenuFlagsOf(state, switches);
   const allMuted = state.room?.muteAll ?? false;
   const kind = await showRoomSheet<RoomMenuTileKind>(
     overlay,
@@ -113,6 +116,9 @@ export async function openRoomMenu(overlay: OverlayController, cubit: RoomCubit)
       return;
     case 'muteAll':
       cubit.add(new SeatMuteAllEvent(!allMuted));
+      return;
+    case 'voiceFx':
+      if (switches) await openVoiceFxSheet(overlay, cubit, roomVoiceFx(switches));
       return;
     case 'privateChat':
       await openRoomPrivateChat(overlay, cubit, null);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import type { RoomCarouselSlide, RoomCarouselSlides } from '../../room';
 import { visibleSlides } from '../../room';
@@ -77,5 +78,50 @@ describe('RoomSlideCarousel', () => {
     const box = await screen.findByTestId('room-rocket-carousel');
     expect(box.dataset.page).toBe('0');
     expect(screen.getByRole('button', { name: 'Slide 1' })).toBeTruthy();
+  });
+});
+
+describe('RoomSlideCarousel paging', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const mount = async (slides: readonly RoomCarouselSlide[], rocket: ReactNode = null) => {
+    vi.useFakeTimers();
+    const taps: number[] = [];
+    const view = renderKit(
+      <RoomSlideCarousel carousel={loader(slides)} isHost={false} rocket={rocket} onTap={(s) => taps.push(s.id)} />,
+    );
+    await act(async () => {});
+    return { view, taps };
+  };
+  const page = () => screen.getByTestId('room-rocket-carousel').dataset.page;
+
+  it('moves on every 3 s, not while a drag is held, and again on the next tick after it', async () => {
+    await mount([slide(1), slide(2), slide(3)]);
+    act(() => vi.advanceTimersByTime(2999));
+    expect(page()).toBe('0');
+    act(() => vi.advanceTimersByTime(1));
+    expect(page()).toBe('1');
+    const box = screen.getByTestId('room-rocket-carousel');
+    fireEvent.pointerDown(box, { pointerId: 1, clientX: 20 });
+    act(() => vi.advanceTimersByTime(6000));
+    expect(page()).toBe('1');
+    fireEvent.pointerUp(box, { pointerId: 1, clientX: 20 });
+    act(() => vi.advanceTimersByTime(3000));
+    expect(page()).toBe('2');
+  });
+
+  it('calls the tap back after the tap has been handled', async () => {
+    const { taps } = await mount([slide(7)]);
+    fireEvent.click(screen.getByTestId('carousel-7'));
+    expect(taps).toEqual([]);
+    act(() => vi.advanceTimersByTime(0));
+    expect(taps).toEqual([7]);
+  });
+
+  it('shows the rocket alone, outside the slide frame, when no slide is visible', async () => {
+    await mount([slide(9, { hostOnly: true })], <span data-testid="rocket-entry" />);
+    const rocket = screen.getByTestId('rocket-entry');
+    expect(rocket.closest('.vm-slide-carousel')).toBeNull();
+    expect(screen.queryByTestId('carousel-9')).toBeNull();
   });
 });
