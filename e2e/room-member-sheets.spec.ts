@@ -97,7 +97,14 @@ for (const locale of ['en-US', 'ar']) {
       // The more sheet, then the admin panel: chat off without a "saved" toast.
       await page.getByTestId('room-more').click();
       await expectFocusIn(page, 'room-menu');
+      // The owner on the host seat may change the voice; the tile opens the voice effects.
+      await expect(page.getByTestId('more-voice-fx')).toBeVisible();
       await shot(page, info, 'more-sheet');
+      await page.getByTestId('more-voice-fx').click();
+      await expect(page.getByTestId('voice-fx-sheet')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('voice-fx-sheet')).toHaveCount(0);
+      await page.getByTestId('room-more').click();
       await page.getByTestId('more-room').click();
       await expect(page.getByTestId('room-admin-panel')).toBeVisible();
       await expect(page.getByTestId('admin-mute-all')).toBeVisible();
