@@ -588,6 +588,14 @@ describe('seats', () => {
     expect(c.state.toast?.text).toBe('live.notice.left_seat');
   });
 
+  it('publishes for a host who opens their own live room again without a seat', async () => {
+    const created = await rig.createOwnRoom('video');
+    const c = await joined(created.room.id);
+    expect([RoomState.isHost(c.state), c.state.me.seatIndex]).toEqual([true, null]);
+    await until(() => rtc.named('publish').length > 0, 'the host to publish');
+    expect(rtc.named('publish')).toEqual([['publish', false, true]]);
+  });
+
   it('turns the camera with the seat mode in a video room', async () => {
     const c = await joined(1002);
     c.add(new E.SeatActionEvent('take', 2));

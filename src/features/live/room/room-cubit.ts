@@ -462,7 +462,8 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
       }
       this.applySnapshot(result.snapshot, true);
       this.set({ busy: false });
-      if (this.state.me.seatIndex !== null) await this.syncSeatPublishing(null);
+      // A host is on mic without a seat too: one who opens their own live again (a restart) must be heard.
+      if (RoomState.isOnMic(this.state)) await this.syncSeatPublishing(null);
       if (this.entryHold && this.rtc.state.status === 'connected' && !this.isClosed) {
         this.add(new E.RoomEntryConfirmRequested());
       }
