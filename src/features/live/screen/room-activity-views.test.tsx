@@ -123,11 +123,13 @@ describe('PK invitation', () => {
     ['pk-invite-accept', 'accept'],
     ['pk-invite-decline', 'decline'],
   ])('%s gives %s; a tap outside does not close it', async (button, want) => {
-    const cubit = new Posting({ ...pkState('audio', '1'), incomingPkInvite: invite });
+    // Its own 15 s from now: an invitation made when the file loaded has lost seconds on a busy machine.
+    const fresh: PkInvite = { ...invite, expiresAt: new Date(Date.now() + 15_000) };
+    const cubit = new Posting({ ...pkState('audio', '1'), incomingPkInvite: fresh });
     const view = renderKit(<div />);
     let choice: string | undefined;
     act(() => {
-      void showPkInviteDialog(view.overlay, cubit as never, invite).then((c) => (choice = c));
+      void showPkInviteDialog(view.overlay, cubit as never, fresh).then((c) => (choice = c));
     });
     expect((await screen.findByText('A host invites you to a 5-minute PK')).textContent).toBeTruthy();
     expect(screen.getByTestId('pk-invite-expires').textContent).toMatch(/Expires in 1[45] s/);
