@@ -1,6 +1,6 @@
 import { useTranslation } from '../../../../base/i18n';
 import { useBlocSelector } from '../../../../base/state';
-import { ArtAnimationView, type OverlayController, useOverlay } from '../../../../ui';
+import { type OverlayController, useOverlay } from '../../../../ui';
 import { NetworkAvatarImage } from '../../../../ui/avatars/network-avatar-image';
 import { RoomGlyph, RoomSheetFrame } from '../../../../ui/room';
 import {
@@ -15,7 +15,7 @@ import {
 import { type SeatRequest, superMicIndex } from '../../seats';
 import { TierBadgePills } from '../chat/tier-badges';
 import { showRoomSheet } from '../room-sheet';
-import { openRoomMetaEditor, SettingSwitchRow } from './room-meta-editor';
+import { openRoomMetaEditor, RoomEditArt, SettingSwitchRow } from './room-meta-editor';
 
 interface PanelView {
   readonly chatEnabled: boolean;
@@ -89,14 +89,7 @@ export function RoomAdminPanel({ cubit }: { cubit: RoomCubit }) {
         {owner && (
           <div className="vm-settings__row" data-testid="admin-edit-meta">
             <button type="button" className="vm-settings__tap" onClick={editMeta}>
-              <ArtAnimationView
-                artCode="room_top_edit"
-                width={24}
-                height={24}
-                fit="contain"
-                loop
-                placeholder={<RoomGlyph name="edit" size={24} />}
-              />
+              <RoomEditArt size={24} />
               <span className="vm-settings__text">
                 <span className="vm-settings__title">{t('live.admin.edit_meta')}</span>
               </span>

@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import type { ModerationError } from '../../../../core/session';
-import { type ModalRoute, type OverlayController, pushModal } from '../../../../ui';
+import { ArtAnimationView, type ModalRoute, type OverlayController, pushModal } from '../../../../ui';
+import { RoomGlyph } from '../../../../ui/room';
 import { appModalTransition } from '../../../../ui/sheets/sheets';
 import { LiveDialogFrame } from '../../../../ui/dialogs/live-dialog-frame';
 import { checkMetaFields, moderationFieldFor, type RoomCubit, type RoomMetaField, RoomSettingsSaved } from '../../room';
@@ -126,6 +127,20 @@ export function openRoomMetaEditor(
 }
 
 /** A settings row with a switch; it shows only the value it is given. */
+/** The room's edit art, with the edit icon while it is missing. */
+export function RoomEditArt({ size }: { size: number }) {
+  return (
+    <ArtAnimationView
+      artCode="room_top_edit"
+      width={size}
+      height={size}
+      fit="contain"
+      loop
+      placeholder={<RoomGlyph name="edit" size={size} style={{ opacity: 0.7 }} />}
+    />
+  );
+}
+
 export function SettingSwitchRow({
   value,
   onChange,

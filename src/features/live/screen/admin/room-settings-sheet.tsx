@@ -5,7 +5,6 @@ import { useBlocSelector } from '../../../../base/state';
 import { UserBrief } from '../../../../shared/models';
 import {
   AppButton,
-  ArtAnimationView,
   type OverlayController,
   SelectChip,
   showConfirmDialog,
@@ -36,7 +35,7 @@ import { showRoomPasswordDialog } from '../room-entry-dialogs';
 import { showRoomSheet } from '../room-sheet';
 import { VipPowersToken } from '../room-tokens';
 import { SeatCountPicker } from '../seat-grid';
-import { openRoomMetaEditor, SettingSwitchRow } from './room-meta-editor';
+import { openRoomMetaEditor, RoomEditArt, SettingSwitchRow } from './room-meta-editor';
 import { openRoomThemeSheet } from './room-theme-sheet';
 import './admin.css';
 
@@ -330,16 +329,7 @@ export function RoomTextSettingRow({
       subtitle={field.initial || hint || null}
       onTap={() => onTap(field)}
       testId={testId}
-      trailing={
-        <ArtAnimationView
-          artCode="room_top_edit"
-          width={20}
-          height={20}
-          fit="contain"
-          loop
-          placeholder={<RoomGlyph name="edit" size={20} style={{ opacity: 0.7 }} />}
-        />
-      }
+      trailing={<RoomEditArt size={20} />}
     />
   );
 }
