@@ -16,6 +16,7 @@ export const LiveRoomType = {
 
 // The seat layouts belong to the seats; the room reads them from there.
 export { SeatLayout } from '../seats';
+import type { UserAction as SeatUserAction } from '../seats';
 
 export type RoomRole = 'owner' | 'admin' | 'viewer';
 
@@ -74,20 +75,8 @@ export type RoomSwitchVia = 'next' | 'previous' | 'pick';
 
 export type SeatInviteChoice = 'join' | 'decline' | 'gone';
 
-/** What the user card offers against a member, in its order. */
-export type UserAction =
-  | 'inviteToSeat'
-  | 'mute'
-  | 'unmute'
-  | 'takeOffSeat'
-  | 'chatBan'
-  | 'chatUnban'
-  | 'kick'
-  | 'block'
-  | 'makeAdmin'
-  | 'removeAdmin'
-  | 'vipChatBan'
-  | 'vipKick';
+/** What the user card offers against a member: the seats' rules decide which, in their order. */
+export type UserAction = SeatUserAction;
 
 export const UserAction = {
   label(action: UserAction): string {
