@@ -77,7 +77,8 @@ export function SeatGrid({ onSeatTap, activeSpeakers }: GridProps) {
   const all = shape.indexes === '' ? [] : shape.indexes.split(',').map(Number);
   const superMic = all.includes(superMicIndex);
   const seats = all.filter((i) => i !== superMicIndex);
-  const H = seatAreaHeight(globalThis.innerHeight ?? 844, 0, 0, shape.layout, shape.notVideo);
+  const insets = useSafeAreaInsets();
+  const H = seatAreaHeight(globalThis.innerHeight ?? 844, insets.top, insets.bottom, shape.layout, shape.notVideo);
   if (seats.length === 0) return <div ref={ref} style={{ width: 0, height: 0 }} />;
   const tile = { onTap: onSeatTap, activeSpeakers };
   const useShape = isShapeLayout(shape.layout) && shape.notVideo;
@@ -151,6 +152,25 @@ export function SeatGrid({ onSeatTap, activeSpeakers }: GridProps) {
       </SeatFrameBudget>
     </div>
   );
+}
+
+/** The screen's top and bottom safe-area insets, as the browser resolves them for the page (0 where it has none). */
+function useSafeAreaInsets(): { top: number; bottom: number } {
+  const [insets, setInsets] = useState({ top: 0, bottom: 0 });
+  useLayoutEffect(() => {
+    if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return;
+    const probe = document.createElement('div');
+    probe.style.cssText =
+      'position:fixed;visibility:hidden;pointer-events:none;' +
+      'padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+    document.body.appendChild(probe);
+    const style = getComputedStyle(probe);
+    const top = Number.parseFloat(style.paddingTop) || 0;
+    const bottom = Number.parseFloat(style.paddingBottom) || 0;
+    probe.remove();
+    if (top !== 0 || bottom !== 0) setInsets({ top, bottom });
+  }, []);
+  return insets;
 }
 
 /** The content's own height (a transform does not change it), kept in step by a resize observer. */
