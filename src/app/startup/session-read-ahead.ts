@@ -9,9 +9,11 @@ export function noteSessionReadAhead(read: Promise<void>): void {
 }
 
 /**
- * Settles once the early session read is done (at most `waitCapMs` later): what a restart loads for its first screen
- * waits for it, so that compiling that code does not hold back the reads "/user/me" needs.
+ * Settles one task after the early session read is done (at most `waitCapMs` after the call): what a restart loads
+ * for its first screen waits for it, so that compiling that code holds back neither the reads "/user/me" needs nor
+ * the request itself, which then needs nothing more than promise steps to go out.
  */
 export function sessionReadAhead(): Promise<void> {
-  return Promise.race([ahead, new Promise<void>((resolve) => setTimeout(resolve, waitCapMs))]);
+  const capped = Promise.race([ahead, new Promise<void>((resolve) => setTimeout(resolve, waitCapMs))]);
+  return capped.then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
