@@ -19,7 +19,7 @@ import {
   useSnackBarHost,
 } from '../../../ui';
 import { useAppRouter } from '../../../ui/router/app-router';
-import { RoomSwipeHint } from '../../../ui/tour';
+import { featureTour, RoomSwipeHint } from '../../../ui/tour';
 import {
   type CoinBag,
   CoinBagDismissed,
@@ -634,6 +634,7 @@ function LiveRoomView({
   const overlay = useOverlay();
   const canSwipe = useBlocSelector(pager.cubit, canSwitchRoom);
   const pageType: LiveRoomType | null = useMemo(() => LiveRoomArgs.pageType(pager.args), [pager]);
+  const [hintUnseen] = useState(() => !featureTour().roomSwipeSeen);
   return (
     <div className="vm-room-screen" data-testid={`live-${pager.args.roomId}`}>
       <RoomSwipeLayer
@@ -658,8 +659,8 @@ function LiveRoomView({
         />
       </RoomSwipeLayer>
       {cover && <RoomSwitchCover card={cover} showSpinner />}
-      {/* A page reached by a switch never shows the hint: the user already knows the gesture. */}
-      {pager.args.via === null && (
+      {/* Once per install, and never on a page reached by a switch: the user already knows the gesture. */}
+      {hintUnseen && pager.args.via === null && (
         <RoomSwipeHint
           canShow={() => pager.carousel.candidate(true) !== null}
           roomEligible={() => {
