@@ -40,7 +40,8 @@ test('A sends B an SVGA gift from the panel: both see it play and its strip, a c
   await signIn(page, amara);
   const b = await userPage(browser, baseURL ?? '', rafi);
   // Rafi is Amara's partner: the couple banner that follows may bring the one-time swipe coach mark.
-  for (const p of [page, b.page]) await p.addLocatorHandler(p.getByTestId('coach-mark-bannerSwipe'), (m) => m.click());
+  for (const p of [page, b.page])
+    await p.addLocatorHandler(p.getByTestId('coach-mark-bannerSwipe'), (m) => m.dispatchEvent('click'));
   await openRoom(page, 1101);
   await openRoom(b.page, 1101);
   await expect(b.page.getByTestId('seat-layout-grid4')).toBeVisible();
