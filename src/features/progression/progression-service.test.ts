@@ -65,4 +65,28 @@ describe('ProgressionService', () => {
     t.service.recordBondLevelUp('couple', { key: 'k1', level: 2, data: {} });
     expect(seen).toEqual(['couple k1', 'bond k1', 'couple k1']);
   });
+
+  it('keeps the level-ups that came while no holding listener was there for the next one, until a reset', () => {
+    const t = rig();
+    t.service.start();
+    const plain: number[] = [];
+    t.service.levelUps.subscribe({ onData: (e) => plain.push(e.to) });
+    for (const to of [4, 5]) t.send('level.up', { user_id: 5, track: 'wealth', from: to - 1, to });
+    const first: number[] = [];
+    const off = t.service.levelUps.subscribeHeld({ onData: (e) => first.push(e.to) });
+    t.send('level.up', { user_id: 5, track: 'wealth', from: 5, to: 6 });
+    off();
+    t.send('level.up', { user_id: 5, track: 'wealth', from: 6, to: 7 });
+    const second: number[] = [];
+    t.service.levelUps.subscribeHeld({ onData: (e) => second.push(e.to) });
+    expect([plain, first, second]).toEqual([[4, 5, 6, 7], [4, 5, 6], [7]]);
+
+    const late = rig();
+    late.service.start();
+    late.send('level.up', { user_id: 5, track: 'wealth', from: 1, to: 2 });
+    late.service.resetForSession();
+    const after: number[] = [];
+    late.service.levelUps.subscribeHeld({ onData: (e) => after.push(e.to) });
+    expect(after).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
 import { jsonInt, jsonString } from '../../base/json';
 import { log } from '../../base/log';
 import type { EventStream, StreamSubscription, UserRealtimeEvent } from '../../core/realtime';
-import { Broadcast } from '../../core/realtime/event-stream';
+import { Broadcast, type StreamListener } from '../../core/realtime/event-stream';
 
 export interface LevelUpEvent {
   readonly userId: string;
@@ -18,11 +18,53 @@ export interface BondLevelUp {
 }
 
 /**
+ * A stream that also keeps what comes while no holding listener is there (the newest few) and hands it to the next
+ * one: the celebrations that show level-ups load after the home tab, and a level-up in between must not be lost.
+ */
+export class HeldBroadcast<T> extends Broadcast<T> {
+  private held: T[] = [];
+  private holders = 0;
+
+  override add(value: T): void {
+    super.add(value);
+    if (this.holders === 0 && !this.isClosed) this.held = [...this.held, value].slice(-heldLimit);
+  }
+
+  /** Like `subscribe`, after handing over what came while no such listener was there. */
+  subscribeHeld(sink: StreamListener<T>): () => void {
+    this.holders++;
+    const off = super.subscribe(sink);
+    const held = this.held;
+    this.held = [];
+    for (const value of held) {
+      try {
+        sink.onData?.(value);
+      } catch (e) {
+        log('Progression', `listener failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    let on = true;
+    return () => {
+      if (!on) return;
+      on = false;
+      this.holders--;
+      off();
+    };
+  }
+
+  forgetHeld(): void {
+    this.held = [];
+  }
+}
+
+const heldLimit = 8;
+
+/**
  * The signed-in user's progress events from the user's realtime topic, as streams for the shell and the pages:
  * level-ups, couple and bond level-ups (each key once), friendship invitations, the top-one honour and VIP tier signals.
  */
 export class ProgressionService {
-  readonly levelUps = new Broadcast<LevelUpEvent>();
+  readonly levelUps = new HeldBroadcast<LevelUpEvent>();
   readonly coupleLevelUps = new Broadcast<BondLevelUp>();
   readonly bondLevelUps = new Broadcast<BondLevelUp>();
   /** The inviter's user id. */
@@ -88,6 +130,7 @@ export class ProgressionService {
   resetForSession(): void {
     void this.subscription?.cancel();
     this.subscription = null;
+    this.levelUps.forgetHeld();
     this.seen.couple.clear();
     this.seen.bond.clear();
   }

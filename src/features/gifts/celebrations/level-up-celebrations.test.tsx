@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Broadcast } from '../../../core/realtime/event-stream';
 import { FakeClock } from '../../../platform/clock/fake-clock';
-import type { LevelUpEvent } from '../../progression';
+import { HeldBroadcast, type LevelUpEvent } from '../../progression';
 import { CelebrationRoot } from './celebration-root';
 import { followLevelUpCelebrations } from './level-up-celebrations';
 
 describe('level-up celebrations', () => {
   it('queue each new level once, and nothing after they stop being followed', () => {
-    const levelUps = new Broadcast<LevelUpEvent>();
+    const levelUps = new HeldBroadcast<LevelUpEvent>();
     const root = new CelebrationRoot();
     const queued: unknown[] = [];
     root.queue.enqueue = (e) => void queued.push(e);
@@ -23,7 +22,7 @@ describe('level-up celebrations', () => {
   });
 
   it('a level-up waits for its art at most 8 s', async () => {
-    const levelUps = new Broadcast<LevelUpEvent>();
+    const levelUps = new HeldBroadcast<LevelUpEvent>();
     const root = new CelebrationRoot();
     const queued: Array<{ art: Promise<void> }> = [];
     root.queue.enqueue = (e) => void queued.push(e);

@@ -16,7 +16,8 @@ function LevelUpCard({ to }: { to: number }) {
 }
 
 export interface LevelUpSource {
-  readonly levelUps: { subscribe(sink: { onData?(e: LevelUpEvent): void }): () => void };
+  /** Hands over first the level-ups that came before (the celebrations load after the home tab). */
+  readonly levelUps: { subscribeHeld(sink: { onData?(e: LevelUpEvent): void }): () => void };
 }
 
 /**
@@ -30,7 +31,7 @@ export function followLevelUpCelebrations(
   clock: Clock,
 ): () => void {
   const seen = new Set<string>();
-  return source.levelUps.subscribe({
+  return source.levelUps.subscribeHeld({
     onData: (e) => {
       const key = `${e.userId}:${e.track}:${e.to}`;
       if (e.to < 1 || seen.has(key)) return;
