@@ -110,6 +110,25 @@ describe('RoomSlideCarousel paging', () => {
     expect(page()).toBe('2');
   });
 
+  it.each([
+    ['left to right', 'ltr', [-40, 40], ['1', '0']],
+    ['right to left', 'rtl', [40, -40], ['1', '0']],
+  ])('pages by a drag in the reading direction, %s', async (_, dir, moves, pages) => {
+    document.documentElement.setAttribute('dir', dir);
+    try {
+      await mount([slide(1), slide(2), slide(3)]);
+      const box = screen.getByTestId('room-rocket-carousel');
+      const seen = moves.map((dx) => {
+        fireEvent.pointerDown(box, { pointerId: 1, clientX: 100 });
+        fireEvent.pointerUp(box, { pointerId: 1, clientX: 100 + dx });
+        return page();
+      });
+      expect(seen).toEqual(pages);
+    } finally {
+      document.documentElement.removeAttribute('dir');
+    }
+  });
+
   it('calls the tap back after the tap has been handled', async () => {
     const { taps } = await mount([slide(7)]);
     fireEvent.click(screen.getByTestId('carousel-7'));

@@ -154,7 +154,9 @@ export function RoomSlideCarousel({ carousel, isHost, rocket, onTap, now = Date.
         dragging.current = null;
         if (!d || d.id !== e.pointerId) return;
         const dx = e.clientX - d.x;
-        if (Math.abs(dx) > 16) setPage((p) => p + (dx < 0 ? 1 : -1));
+        // Pages follow the reading direction: right to left, the next page comes in from the left.
+        const rtl = e.currentTarget.closest('[dir]')?.getAttribute('dir') === 'rtl';
+        if (Math.abs(dx) > 16) setPage((p) => p + ((rtl ? dx > 0 : dx < 0) ? 1 : -1));
       }}
       onPointerCancel={() => {
         dragging.current = null;
