@@ -1,24 +1,9 @@
 import type { BrowserContext } from '@playwright/test';
-import { loadPage, mobile, type NetworkProfile, newPhoneContext, openSite } from './lib/browser';
+import { loadPage, mobile, type NetworkProfile, newPhoneContext, openSite, signInSeeded } from './lib/browser';
 import { type Benchmark, type Comparison, median } from './lib/report';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const firstCard = '[data-testid^="room-card-"]';
-
-async function signIn(context: BrowserContext, url: string): Promise<void> {
-  const page = await context.newPage();
-  try {
-    await page.goto(url);
-    await page.getByTestId('login-email').fill('amara@velmora.test');
-    await page.getByTestId('login-password').fill('amara2024');
-    await page.getByTestId('login-submit').click();
-    await page.locator(firstCard).first().waitFor({ timeout: 30_000 });
-    // The list's first page reaches the stale-while-revalidate cache in the background.
-    await page.waitForTimeout(500);
-  } finally {
-    await page.close();
-  }
-}
 
 /** Removes every stored stale-while-revalidate answer of the origin, keeping the stored session. */
 async function emptyListCache(context: BrowserContext, url: string): Promise<void> {
@@ -64,7 +49,10 @@ const benchmark: Benchmark = {
         const context = await newPhoneContext(site.browser);
         try {
           const appUrl = `${site.servers[0].url}/`;
-          await signIn(context, appUrl);
+          await signInSeeded(context, appUrl, firstCard, (page) =>
+            // The list's first page reaches the stale-while-revalidate cache in the background.
+            page.waitForTimeout(500),
+          );
           const times: [number[], number[]] = [[], []];
           for (let i = -1; i < runs; i++) {
             const cached = await loadPage(context, `${appUrl}home`, firstCard, profile);

@@ -1,23 +1,17 @@
 import type { BrowserContext } from '@playwright/test';
-import { loadPage, loopback, mobile, type NetworkProfile, newPhoneContext, openSite } from './lib/browser';
+import {
+  loadPage,
+  loopback,
+  mobile,
+  type NetworkProfile,
+  newPhoneContext,
+  openSite,
+  signInSeeded,
+} from './lib/browser';
 import { type Benchmark, type Comparison, median } from './lib/report';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const homeSelector = '[data-testid="home-page"]';
-
-/** Signs a seeded account in through the login page, so the profile holds a stored session. */
-async function signIn(context: BrowserContext, url: string): Promise<void> {
-  const page = await context.newPage();
-  try {
-    await page.goto(url);
-    await page.getByTestId('login-email').fill('amara@velmora.test');
-    await page.getByTestId('login-password').fill('amara2024');
-    await page.getByTestId('login-submit').click();
-    await page.locator(homeSelector).waitFor({ timeout: 30_000 });
-  } finally {
-    await page.close();
-  }
-}
 
 /**
  * A signed-in user opens the app again: the same profile (its HTTP cache and stored session), a new page, through
@@ -34,7 +28,7 @@ const benchmark: Benchmark = {
         const contexts = await Promise.all([newPhoneContext(site.browser), newPhoneContext(site.browser)]);
         try {
           const [appUrl, baselineUrl] = site.servers.map((s) => `${s.url}/`) as [string, string];
-          await signIn(contexts[0], appUrl);
+          await signInSeeded(contexts[0], appUrl, homeSelector);
           await loadPage(contexts[1], baselineUrl, site.targets[1].readySelector, loopback);
           const times: [number[], number[]] = [[], []];
           for (let i = -1; i < runs; i++) {

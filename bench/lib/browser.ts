@@ -127,7 +127,7 @@ export async function applyProfile(page: Page, profile: NetworkProfile): Promise
  * Page script that notes when the ready element first has a size, one frame later. Written as text: tsx rewrites
  * functions with helpers that do not exist in the page.
  */
-function readyProbe(selector: string): string {
+export function readyProbe(selector: string): string {
   return `(() => {
     const selector = ${JSON.stringify(selector)};
     const check = () => {
@@ -139,6 +139,29 @@ function readyProbe(selector: string): string {
     const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
     observer.observe(document, { childList: true, subtree: true });
   })();`;
+}
+
+/**
+ * Signs the seeded account in through the login page, so the profile holds a stored session; waits for `ready`,
+ * then for `settle` when given (what the caller needs stored before the next open).
+ */
+export async function signInSeeded(
+  context: BrowserContext,
+  url: string,
+  ready: string,
+  settle?: (page: Page) => Promise<void>,
+): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.getByTestId('login-email').fill('amara@velmora.test');
+    await page.getByTestId('login-password').fill('amara2024');
+    await page.getByTestId('login-submit').click();
+    await page.locator(ready).first().waitFor({ timeout: 30_000 });
+    await settle?.(page);
+  } finally {
+    await page.close();
+  }
 }
 
 export interface PageLoad {
