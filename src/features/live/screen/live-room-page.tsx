@@ -46,8 +46,6 @@ export interface LiveRoomPageProps {
   readonly rtc: LiveRtcPort;
   readonly pageType: LiveRoomType | null;
   readonly switchCover: RoomCard | null;
-  /** The pager is switching away: the old room's gifts stop at once (they would play under the cover). */
-  readonly switchingAway?: boolean;
   readonly onLeave: () => void;
   readonly onMinimise: () => void;
   readonly onSeatTap: (seat: Seat) => void;
@@ -161,7 +159,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
               )}
               {shape.phase === 'ready' && <RoomLevelUpHost cubit={cubit} />}
               {shape.phase === 'ready' && <SingingEntrance cubit={cubit} />}
-              {!props.switchingAway && RoomHooks.giftLayers?.(cubit)}
+              {RoomHooks.giftLayers?.(cubit)}
               {RoomHooks.entryBanners?.(cubit)}
               <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
               <PkPills cubit={cubit} captionShown={shape.captionShown} />

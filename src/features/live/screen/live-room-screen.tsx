@@ -647,7 +647,6 @@ function LiveRoomView({
           rtc={pager.rtc}
           pageType={pageType}
           switchCover={pager.args.via ? pager.args.card : null}
-          switchingAway={cover !== null}
           onLeave={() => void pager.onLeavePressed()}
           onMinimise={pager.minimise}
           onSeatTap={pager.tapSeat}
