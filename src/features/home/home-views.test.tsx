@@ -45,21 +45,24 @@ describe('OwnRoomButton', () => {
   });
 });
 
+/** A recent room's record, as the cards are tested from it. */
+const nightOwls = {
+  roomId: 5,
+  type: 'audio' as const,
+  hostId: 2,
+  title: 'Night owls',
+  cover: null,
+  hostName: 'Lina',
+  hostAvatar: null,
+  hasPassword: false,
+  isPrivate: false,
+  entryPriceCoins: 0,
+};
+
 describe('RoomListCard', () => {
   it('is one button named by the title and the host, with the PIN and price marks', () => {
     const seen: number[] = [];
-    const base = {
-      roomId: 5,
-      type: 'audio' as const,
-      hostId: 2,
-      title: 'Night owls',
-      cover: null,
-      hostName: 'Lina',
-      hostAvatar: null,
-      hasPassword: true,
-      isPrivate: false,
-      entryPriceCoins: 0,
-    };
+    const base = { ...nightOwls, hasPassword: true };
     renderKit(
       <>
         <RoomListCard card={RecentRoomEntry.toRoomCard(base)} onOpen={(c) => seen.push(c.id)} />
@@ -85,18 +88,7 @@ describe('RoomListCard', () => {
 });
 
 describe('room card picture and count', () => {
-  const entry = {
-    roomId: 5,
-    type: 'audio' as const,
-    hostId: 2,
-    title: 'Night owls',
-    cover: null,
-    hostName: 'Lina',
-    hostAvatar: null,
-    hasPassword: false,
-    isPrivate: false,
-    entryPriceCoins: 0,
-  };
+  const entry = nightOwls;
 
   it('a cover that fails to load gives way to the packaged cover, as does none at all', () => {
     const withCover = { ...RecentRoomEntry.toRoomCard(entry), cover: ImageVariants.from('/c/5.webp') };
