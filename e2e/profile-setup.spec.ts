@@ -21,6 +21,8 @@ test('a new Google user adds a photo, completes the profile and reaches home', a
   await expect(page.getByTestId('profile-photo-image')).toHaveAttribute('src', /\/files\//);
   await expect(page.getByRole('button', { name: 'Change profile photo' })).toBeVisible();
 
+  // A new user is shown the home tour, which holds every tap until it is skipped.
+  await page.addLocatorHandler(page.getByTestId('home-tour-skip'), (skip) => skip.click());
   await page.getByTestId('profile-submit').click();
   await page.getByTestId('shell-tab-3').click();
   await expect(page.getByTestId('home-greeting')).toHaveText('Welcome, Nadia Rahman');

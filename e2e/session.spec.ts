@@ -36,6 +36,8 @@ async function signUp(page: Page, world: World, email: string): Promise<void> {
   await page.getByTestId('signup-submit').click();
   await expect(page.getByTestId('email-verification-page')).toBeVisible();
   await expect.poll(() => world.sent('email').length).toBeGreaterThan(0);
+  // A new user is shown the home tour, which holds every tap until it is skipped.
+  await page.addLocatorHandler(page.getByTestId('home-tour-skip'), (skip) => skip.click());
   await typeCode(page, String(lastSent(world, 'email').code));
 }
 
