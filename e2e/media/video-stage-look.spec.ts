@@ -1,3 +1,4 @@
+import type { Browser } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { amara, openRoom, rafi } from '../live-room-steps';
 import { withMediaStandin } from './probe-page';
@@ -12,18 +13,23 @@ withMediaStandin();
 /** Whether the stage's video element plays frames (the fake camera draws a moving picture). */
 const playing = (el: HTMLVideoElement) => el.readyState >= 2 && el.videoWidth > 0 && !el.paused;
 
+/** Rafi goes live in a video room from the own-room button; the room's id is read from the page's address. */
+async function hostGoesLive(browser: Browser, baseURL: string, locale: string) {
+  const host = await member(browser, baseURL, locale, rafi);
+  await host.page.getByTestId('own-room-create').click();
+  await host.page.getByTestId('go-live-type-video').click();
+  await host.page.getByTestId('go-live-title').fill('Rafi on camera');
+  await host.page.getByTestId('go-live-start').click();
+  await expect(host.page.getByTestId('host-stage')).toBeVisible({ timeout: 30_000 });
+  return { host, roomId: Number(new URL(host.page.url()).pathname.split('/').at(-1)) };
+}
+
 for (const locale of ['en-US', 'ar']) {
   test(`${locale}: the host sees the own camera on the stage and a viewer sees the host`, async ({
     browser,
     baseURL,
   }) => {
-    const host = await member(browser, baseURL ?? '', locale, rafi);
-    await host.page.getByTestId('own-room-create').click();
-    await host.page.getByTestId('go-live-type-video').click();
-    await host.page.getByTestId('go-live-title').fill('Rafi on camera');
-    await host.page.getByTestId('go-live-start').click();
-    await expect(host.page.getByTestId('host-stage')).toBeVisible({ timeout: 30_000 });
-    const roomId = Number(new URL(host.page.url()).pathname.split('/').at(-1));
+    const { host, roomId } = await hostGoesLive(browser, baseURL ?? '', locale);
     const viewer = await member(browser, baseURL ?? '', locale, amara);
     await openRoom(viewer.page, roomId);
     const hostTile = host.page.getByTestId(`host-${rafi.id}`);
@@ -44,12 +50,7 @@ for (const locale of ['en-US', 'ar']) {
 // never decodes a frame (readyState stays 0), while the engine's own journey (rtc-room.spec) receives a camera.
 for (const locale of ['en-US', 'ar']) {
   test.fixme(`${locale}: a viewer sees the host's video playing`, async ({ browser, baseURL }) => {
-    const host = await member(browser, baseURL ?? '', locale, rafi);
-    await host.page.getByTestId('own-room-create').click();
-    await host.page.getByTestId('go-live-type-video').click();
-    await host.page.getByTestId('go-live-start').click();
-    await expect(host.page.getByTestId('host-stage')).toBeVisible({ timeout: 30_000 });
-    const roomId = Number(new URL(host.page.url()).pathname.split('/').at(-1));
+    const { host, roomId } = await hostGoesLive(browser, baseURL ?? '', locale);
     const viewer = await member(browser, baseURL ?? '', locale, amara);
     await openRoom(viewer.page, roomId);
     const seen = viewer.page.getByTestId(`host-${rafi.id}`);
