@@ -284,6 +284,28 @@ describe('Room participants', () => {
     expect(room.remoteParticipants.bySid.size).toBe(0);
   });
 
+  it.each([
+    ['a new participant is added unannounced', 'carol'],
+    ["a known participant's new track is added unannounced", 'bob'],
+  ])('while the signalling is down %s', async (_name, identity) => {
+    const { room, seen } = await connected();
+    update('alice', info({ sid: 'PA_bob', identity: 'bob', tracks: [audioTrack('TR_1')] }));
+    await until(() => count(seen, TrackPublishedEvent) === 1);
+    rtcState(s.world).drop('alice');
+    await until(() => !room.signalConnected, 'the socket down');
+    const before = seen.length;
+    await room.onParticipantUpdate([
+      info({ sid: `PA_${identity}`, identity, version: 2, tracks: [audioTrack('TR_1'), audioTrack('TR_2')] }),
+    ]);
+    expect(room.remoteParticipants.byIdentity.get(identity)?.trackPublications.size).toBe(2);
+    // Events reach their listeners a turn later.
+    await new Promise((r) => setTimeout(r, 10));
+    const announced = seen
+      .slice(before)
+      .filter((e) => e instanceof TrackPublishedEvent || e instanceof ParticipantConnectedEvent);
+    expect(announced).toEqual([]);
+  });
+
   it('the local participant hears of a permission change once, not of every record', async () => {
     const { room, seen } = await connected();
     const lp = room.localParticipant;
@@ -301,7 +323,7 @@ describe('Room participants', () => {
 
 describe('Room rejoin grace', () => {
   /** Bob and Carol are in the room; a full restart's join answer lists only Carol. */
-  async function rejoinWithoutBob(elsewhere: boolean, bobUpdatedMeanwhile = false) {
+  async function rejoinWithoutBob(elsewhere: boolean, bobMeanwhile: ParticipantInfo_State[] = []) {
     const rig = await connected();
     const { room, seen } = rig;
     update('alice', info({ sid: 'PA_b', identity: 'bob' }), info({ sid: 'PA_c', identity: 'carol' }));
@@ -309,9 +331,13 @@ describe('Room rejoin grace', () => {
     room.engine.events.emit(new EngineFullRestartingEvent());
     await until(() => room.rejoinContext?.identitiesAtStart?.size === 2, 'the restart');
     if (elsewhere) room.connectedUrl = 'wss://elsewhere.example.com/rtc';
-    if (bobUpdatedMeanwhile) {
-      update('alice', info({ sid: 'PA_b', identity: 'bob', version: 2 }));
-      await until(() => room.rejoinContext?.updatedIdentities.has('bob') === true, 'the update');
+    for (const [i, state] of bobMeanwhile.entries()) {
+      update('alice', info({ sid: 'PA_b', identity: 'bob', version: 2 + i, state }));
+      const bob = () => room.remoteParticipants.byIdentity.get('bob');
+      await until(
+        () => (state === ParticipantInfo_State.DISCONNECTED ? !bob() : bob()?.participantInfo?.version === 2 + i),
+        'the update',
+      );
     }
     const joins = count(seen, RoomConnectedEvent);
     room.engine.events.emit(
@@ -359,10 +385,22 @@ describe('Room rejoin grace', () => {
   });
 
   it('an update of the new session counts as listed: no grace timer', async () => {
-    const { room } = await rejoinWithoutBob(false, true);
+    const { room } = await rejoinWithoutBob(false, [ParticipantInfo_State.ACTIVE]);
     expect(room.graceRemovalTimers.has('bob')).toBe(false);
     await clock.advanceAsync(6000);
     expect(room.remoteParticipants.byIdentity.has('bob')).toBe(true);
+  });
+
+  it('an update and then a leave of the new session no longer count as listed: the grace timer runs', async () => {
+    const { room, seen } = await rejoinWithoutBob(false, [
+      ParticipantInfo_State.ACTIVE,
+      ParticipantInfo_State.DISCONNECTED,
+    ]);
+    expect(room.remoteParticipants.byIdentity.has('bob')).toBe(false);
+    expect(room.graceRemovalTimers.has('bob')).toBe(true);
+    await clock.advanceAsync(5000);
+    await until(() => !room.graceRemovalTimers.has('bob'), 'the grace');
+    expect(count(seen, ParticipantDisconnectedEvent)).toBe(1);
   });
 
   it("the join answer of a running rejoin sets the server's mute view right, on the same sid too", async () => {
