@@ -70,6 +70,7 @@ import {
   type ParticipantInfo,
   ParticipantInfo_State,
   ParticipantInfoSchema,
+  RoomSchema,
   StreamState as StreamStateProto,
   TrackSource as PbTrackSource,
   TrackType as PbTrackType,
@@ -274,10 +275,14 @@ describe('Room participants', () => {
     const { room, seen } = await connected();
     let changes = 0;
     room.addListener(() => changes++);
-    update('alice', info({ sid: 'PA_x', identity: 'nobody', state: ParticipantInfo_State.DISCONNECTED }));
+    await room.onParticipantUpdate([
+      info({ sid: 'PA_x', identity: 'nobody', state: ParticipantInfo_State.DISCONNECTED }),
+    ]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(changes).toBe(0);
     update('alice', info({ sid: 'PA_b', identity: 'bob' }));
     await until(() => count(seen, ParticipantConnectedEvent) === 1);
-    expect(changes).toBe(1);
+    expect(changes).toBeGreaterThan(0);
     update('alice', info({ sid: 'PA_b', identity: 'bob', state: ParticipantInfo_State.DISCONNECTED }));
     await until(() => count(seen, ParticipantDisconnectedEvent) === 1);
     expect(room.remoteParticipants.byIdentity.size).toBe(0);
@@ -318,6 +323,18 @@ describe('Room participants', () => {
     await until(() => lp.participantInfo?.version === 4);
     await until(() => count(seen, ParticipantPermissionsUpdatedEvent) === first + 1);
     expect(lp.permissions.canPublish).toBe(false);
+  });
+});
+
+describe('Room event log', () => {
+  it('every room event is logged and tells the change listeners', async () => {
+    const { room } = await connected();
+    let changes = 0;
+    room.addListener(() => changes++);
+    room.emit(new HighRttEvent(900, 400));
+    await until(() => changes === 1, 'the change');
+    expect(logs.has('[RoomEvent] HighRttEvent')).toBe(true);
+    expect(logs.has(', will notifyListeners()')).toBe(true);
   });
 });
 
@@ -660,6 +677,18 @@ describe('Room server track events', () => {
     await until(() => metadata().length === 2, 'the metadata changes');
     expect(metadata()).toEqual(['m1', null]);
     expect(recordings()).toEqual([false, true]);
+  });
+
+  it('a room update while the signalling is down is applied but not announced', async () => {
+    const { room, seen } = await connected();
+    expect(room.isRecording).toBe(false);
+    rtcState(s.world).drop('alice');
+    await until(() => !room.signalConnected, 'the socket down');
+    const before = seen.length;
+    room.updateRoomInfo(create(RoomSchema, { name: 'room-2', metadata: 'm9', activeRecording: true }));
+    expect([room.name, room.metadata, room.roomInfo?.name, room.isRecording]).toEqual(['room-2', 'm9', 'room-2', true]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(seen.slice(before)).toEqual([]);
   });
 
   it.each([

@@ -98,7 +98,7 @@ import {
 } from '../signal/gen/corvanecloud/models_pb';
 import { RequestResponse_Reason, SyncStateSchema } from '../signal/gen/corvanecloud/signal_pb';
 import { Completer, rtcClock, withTimeout } from '../signal/rtc-clock';
-import { objectId, rtcLogger } from '../signal/rtc-log';
+import { objectId, RtcLevel, rtcLogger } from '../signal/rtc-log';
 import { makeSignalRequest } from '../signal/signal-requests';
 import {
   browserScreenCapture,
@@ -252,6 +252,8 @@ export class Room extends NotifierDisposable {
   serverVersion: string | null = null;
   serverRegion: string | null = null;
   roomInfo: PbRoom | null = null;
+  /** The last room record's recording state as applied. */
+  isRecording = false;
   rejoinContext: RejoinContext | null = null;
   readonly graceRemovalTimers = new Map<string, TimerId>();
   readonly removedParticipantSids = new Map<string, string>();
@@ -321,6 +323,7 @@ export class Room extends NotifierDisposable {
     });
     this.wireEngine();
     this.wireSignal();
+    this.events.listen((e) => this.logRoomEvent(e));
     this.events.on(RoomConnectedEvent, () => {
       this.settleSessionWaiters(true);
       return this.flushPendingTracks(null);
@@ -355,6 +358,17 @@ export class Room extends NotifierDisposable {
 
   emit(event: RoomEvent): void {
     this.events.emit(event);
+  }
+
+  /** Server news told while the signalling is down would describe a session that is not there yet. */
+  emitWhileConnected(event: RoomEvent): void {
+    if (this.signalConnected) this.emit(event);
+  }
+
+  /** Every room event also tells the room's change listeners. */
+  private logRoomEvent(event: RtcEvent): void {
+    if (rtcLogger.isLoggable(RtcLevel.finer)) rtcLogger.finer(`[RoomEvent] ${String(event)}, will notifyListeners()`);
+    this.safeNotifyListeners();
   }
 
   /** Records the session's url and region after a join or a rejoin; a change is logged and announced. */
@@ -605,7 +619,7 @@ export class Room extends NotifierDisposable {
         if (!pub) continue;
         const state = u.state === PbStreamState.ACTIVE ? StreamState.active : StreamState.paused;
         pub.updateStreamState(state);
-        if (this.signalConnected) this.emit(new TrackStreamStateUpdatedEvent(pub.participant, pub, state));
+        this.emitWhileConnected(new TrackStreamStateUpdatedEvent(pub.participant, pub, state));
       }
     });
     l.on(SignalRemoteMuteTrackEvent, (e) => this.onRemoteMute(e.sid, e.muted));
@@ -617,8 +631,7 @@ export class Room extends NotifierDisposable {
       const pub = this.remoteParticipants.bySid.get(e.participantSid)?.getTrackPublication(e.trackSid);
       if (!pub) return;
       await pub.updateSubscriptionAllowed(e.allowed);
-      if (this.signalConnected)
-        this.emit(new TrackSubscriptionPermissionChangedEvent(pub.participant, pub, pub.subscriptionState));
+      this.emitWhileConnected(new TrackSubscriptionPermissionChangedEvent(pub.participant, pub, pub.subscriptionState));
     });
     l.on(SignalRoomUpdateEvent, (e) => {
       if (e.room) this.updateRoomInfo(e.room);
@@ -633,10 +646,12 @@ export class Room extends NotifierDisposable {
     this.roomInfo = info;
     this.name = info.name;
     this.metadata = info.metadata === '' ? null : info.metadata;
-    if (!this.signalConnected) return;
-    if (previous && previous.metadata !== info.metadata) this.emit(new RoomMetadataChangedEvent(this.metadata));
-    if (!previous || previous.activeRecording !== info.activeRecording)
-      this.emit(new RoomRecordingStatusChangedEvent(info.activeRecording));
+    if (previous && previous.metadata !== info.metadata)
+      this.emitWhileConnected(new RoomMetadataChangedEvent(this.metadata));
+    if (!previous || previous.activeRecording !== info.activeRecording) {
+      this.isRecording = info.activeRecording;
+      this.emitWhileConnected(new RoomRecordingStatusChangedEvent(info.activeRecording));
+    }
   }
 
   /** Dynacast: only the layers somebody receives stay on. */
@@ -1144,7 +1159,7 @@ export class Room extends NotifierDisposable {
     if (!p) return false;
     this.dataPlane.participantDisconnected(identity);
     await this.removeTrackPublications(p, true);
-    if (this.signalConnected) this.emit(new ParticipantDisconnectedEvent(p));
+    this.emitWhileConnected(new ParticipantDisconnectedEvent(p));
     return true;
   }
 
@@ -1172,7 +1187,7 @@ export class Room extends NotifierDisposable {
       else map.delete(c.sid);
     }
     this.activeSpeakers = [...map.values()].sort((a, b) => b.audioLevel - a.audioLevel);
-    if (this.signalConnected) this.emit(new ActiveSpeakersChangedEvent(this.activeSpeakers));
+    this.emitWhileConnected(new ActiveSpeakersChangedEvent(this.activeSpeakers));
   }
 
   private onDataSpeakers(speakers: readonly SpeakerInfo[]): void {
@@ -1194,7 +1209,7 @@ export class Room extends NotifierDisposable {
       p.setSpeaking(false);
     }
     this.activeSpeakers = next;
-    if (this.signalConnected) this.emit(new ActiveSpeakersChangedEvent(next));
+    this.emitWhileConnected(new ActiveSpeakersChangedEvent(next));
   }
 
   private onTranscription(e: EngineTranscriptionReceivedEvent): void {
