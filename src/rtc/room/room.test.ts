@@ -19,6 +19,12 @@ import {
   AudioPlaybackFailedEvent,
   AudioPlaybackStartedEvent,
   AudioPlaybackStatusChangedEvent,
+  ActiveSpeakersChangedEvent,
+  DataReceivedEvent,
+  EngineActiveSpeakersUpdateEvent,
+  EngineUserPacketEvent,
+  ParticipantConnectionQualityUpdatedEvent,
+  SpeakingChangedEvent,
   EngineHighRttEvent,
   EngineDisconnectedEvent,
   EngineFullRestartingEvent,
@@ -64,13 +70,25 @@ import {
   RoomMetadataChangedEvent,
   RoomRecordingStatusChangedEvent,
 } from '../signal/client-events';
-import { DataStream_HeaderSchema, TranscriptionSchema } from '../signal/gen/corvanecloud/packet_pb';
-import { JoinResponseSchema, RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
+import {
+  DataPacket_Kind,
+  DataStream_HeaderSchema,
+  TranscriptionSchema,
+  UserPacketSchema,
+} from '../signal/gen/corvanecloud/packet_pb';
+import {
+  JoinResponseSchema,
+  RequestResponse_Reason,
+  RequestResponseSchema,
+} from '../signal/gen/corvanecloud/signal_pb';
 import {
   type ParticipantInfo,
   ParticipantInfo_State,
   ParticipantInfoSchema,
   RoomSchema,
+  SpeakerInfoSchema,
+  TrackInfoSchema,
+  ConnectionQuality as PbConnectionQuality,
   StreamState as StreamStateProto,
   TrackSource as PbTrackSource,
   TrackType as PbTrackType,
@@ -79,6 +97,7 @@ import {
 import {
   CameraPosition,
   ClientDisconnectReason,
+  ConnectionQuality,
   CorvaneIceTransport,
   CorvaneReconnectMode,
   DisconnectReason,
@@ -87,7 +106,8 @@ import {
 } from '../signal/enums';
 import { type BeautyCameraController, CorvaneRtcClient } from './client';
 import { type LocalVideoTrack, RemoteAudioTrack, type RemoteVideoTrack } from './track';
-import type { LocalTrackPublication } from './publication';
+import type { LocalTrackPublication, RemoteTrackPublication } from './publication';
+import { Completer } from '../signal/rtc-clock';
 import { RemoteParticipant } from './participant';
 import type { Room } from './room';
 import { roomVideoMemory } from '../signal/join-attempts';
@@ -336,6 +356,168 @@ describe('Room event log', () => {
     expect(logs.has('[RoomEvent] HighRttEvent')).toBe(true);
     expect(logs.has(', will notifyListeners()')).toBe(true);
   });
+});
+
+describe('Room participant news', () => {
+  /** Alice connected with Bob and Carol in the room. */
+  async function withBobAndCarol() {
+    const rig = await connected();
+    update('alice', info({ sid: 'PA_b', identity: 'bob' }), info({ sid: 'PA_c', identity: 'carol' }));
+    await until(() => count(rig.seen, ParticipantConnectedEvent) === 2, 'bob and carol');
+    const lp = rig.room.localParticipant;
+    const bob = rig.room.remoteParticipants.byIdentity.get('bob');
+    const carol = rig.room.remoteParticipants.byIdentity.get('carol');
+    if (!lp || !bob || !carol) throw new Error('not all there');
+    return { ...rig, lp, bob, carol };
+  }
+  const speakersOf = (seen: RtcEvent[]) =>
+    seen
+      .filter((e): e is ActiveSpeakersChangedEvent => e instanceof ActiveSpeakersChangedEvent)
+      .map((e) => e.speakers.map((p) => p.identity));
+  const speaker = (sid: string, level: number, active = true) => create(SpeakerInfoSchema, { sid, level, active });
+
+  it("the server's speaker changes sort by level, loudest first; a data packet's list keeps its order", async () => {
+    const { room, seen, lp, bob, carol } = await withBobAndCarol();
+    const speaking: string[] = [];
+    for (const p of [lp, bob, carol])
+      p.events.on(SpeakingChangedEvent, (e) => void speaking.push(`${p.identity} ${e.speaking}`));
+    rtcState(s.world).send(peerOf('alice'), {
+      message: {
+        case: 'speakersChanged',
+        value: { speakers: [speaker('PA_b', 0.25), speaker('PA_c', 0.75), speaker('PA_nobody', 0.875)] },
+      },
+    });
+    await until(() => speakersOf(seen).length === 1, 'the first change');
+    rtcState(s.world).send(peerOf('alice'), {
+      message: { case: 'speakersChanged', value: { speakers: [speaker('PA_c', 0.125, false), speaker(lp.sid, 0.5)] } },
+    });
+    await until(() => speakersOf(seen).length === 2, 'the second change');
+    expect(speakersOf(seen)).toEqual([
+      ['carol', 'bob'],
+      ['alice', 'bob'],
+    ]);
+    expect(carol.audioLevel).toBe(0.125);
+
+    room.engine.events.emit(new EngineActiveSpeakersUpdateEvent([speaker('PA_b', 0.375), speaker('PA_c', 0.625)]));
+    await until(() => speakersOf(seen).length === 3, 'the packet');
+    expect(speakersOf(seen)[2]).toEqual(['bob', 'carol']);
+    expect([lp.audioLevel, lp.isSpeaking, bob.audioLevel, carol.isSpeaking]).toEqual([0, false, 0.375, true]);
+    await new Promise((r) => setTimeout(r, 10));
+    // Speaking is told on the participant only, and only when it changes.
+    expect(speaking).toEqual(['bob true', 'carol true', 'carol false', 'alice true', 'carol true', 'alice false']);
+    expect(count(seen, SpeakingChangedEvent)).toBe(0);
+  });
+
+  it('connection quality reaches the local and remote participants on change; an unknown sid is skipped', async () => {
+    const { seen, lp, bob } = await withBobAndCarol();
+    const quality = (updates: [string, PbConnectionQuality][]) =>
+      rtcState(s.world).send(peerOf('alice'), {
+        message: {
+          case: 'connectionQuality',
+          value: { updates: updates.map(([participantSid, quality]) => ({ participantSid, quality })) },
+        },
+      });
+    quality([
+      [lp.sid, PbConnectionQuality.EXCELLENT],
+      ['PA_b', PbConnectionQuality.LOST],
+      ['PA_nobody', PbConnectionQuality.POOR],
+    ]);
+    quality([['PA_b', PbConnectionQuality.LOST]]);
+    quality([['PA_b', 99 as PbConnectionQuality]]);
+    await until(
+      () =>
+        bob.connectionQuality === ConnectionQuality.unknown &&
+        count(seen, ParticipantConnectionQualityUpdatedEvent) === 3,
+      'the updates',
+    );
+    const told = seen
+      .filter(
+        (e): e is ParticipantConnectionQualityUpdatedEvent => e instanceof ParticipantConnectionQualityUpdatedEvent,
+      )
+      .map((e) => `${e.participant.identity} ${e.connectionQuality.name}`);
+    expect(told).toEqual(['alice excellent', 'bob lost', 'bob unknown']);
+  });
+
+  it.each([
+    ['a known member', 'bob', 'bob'],
+    ['an unknown member', 'nobody', null],
+    ['no sender', '', null],
+    ['ourselves', 'alice', null],
+  ])('user data from %s reaches the room with its participant', async (_name, identity, expected) => {
+    const { room, seen, bob } = await withBobAndCarol();
+    const onBob: RtcEvent[] = [];
+    bob.events.listen((e) => void onBob.push(e));
+    const packet = create(UserPacketSchema, { payload: new Uint8Array([1, 2]), topic: 'chat' });
+    room.engine.events.emit(new EngineUserPacketEvent(packet, DataPacket_Kind.RELIABLE, identity));
+    await until(() => count(seen, DataReceivedEvent) === 1, 'the data');
+    const got = seen.find((e) => e instanceof DataReceivedEvent) as DataReceivedEvent;
+    expect([got.participant?.identity ?? null, got.topic, [...got.data]]).toEqual([expected, 'chat', [1, 2]]);
+    expect(onBob.filter((e) => e instanceof DataReceivedEvent).length).toBe(expected === 'bob' ? 1 : 0);
+  });
+
+  it('an answer completes its request once; a refusal fails it with its reason and message', async () => {
+    const { room, lp } = await withBobAndCarol();
+    const answer = (requestId: number, reason: RequestResponse_Reason) =>
+      room.engine.events.emit(
+        new EngineRequestResponseEvent(
+          requestId,
+          create(RequestResponseSchema, { requestId, reason, message: 'no such' }),
+        ),
+      );
+    const ok = new Completer<void>();
+    const refused = new Completer<void>();
+    lp.pendingRequests.set(901, ok);
+    lp.pendingRequests.set(902, refused);
+    answer(901, RequestResponse_Reason.OK);
+    answer(901, RequestResponse_Reason.NOT_FOUND);
+    answer(902, RequestResponse_Reason.NOT_FOUND);
+    await expect(ok.promise).resolves.toBeUndefined();
+    await expect(refused.promise).rejects.toThrow('Signal request failed: NOT_FOUND - no such');
+    expect(lp.pendingRequests.size).toBe(0);
+  });
+
+  it.each([
+    ['when nothing changed', (_pub: RemoteTrackPublication) => {}, ['TR_1 true', 'TR_3 true']],
+    [
+      'not when its track arrived meanwhile',
+      (pub: RemoteTrackPublication) => {
+        pub.track = {} as never;
+      },
+      ['TR_1 true'],
+    ],
+    [
+      'not when it was unpublished meanwhile',
+      (pub: RemoteTrackPublication) => void pub.participant.trackPublications.delete(pub.sid),
+      ['TR_1 true'],
+    ],
+  ])(
+    'a returning participant unsubscribes its allowed tracks at once and subscribes 500 ms later: %s',
+    async (_name, meanwhile, subscribes) => {
+      const { room, bob } = await withBobAndCarol();
+      bob.addPublications(
+        [audioTrack('TR_1'), audioTrack('TR_2'), cameraTrack('TR_3')].map((t) => create(TrackInfoSchema, t)),
+      );
+      const [notAllowed, camera] = [bob.getTrackPublication('TR_2'), bob.getTrackPublication('TR_3')];
+      if (!notAllowed || !camera) throw new Error('no publications');
+      notAllowed.subscriptionAllowed = false;
+      const sent = () =>
+        rtcState(s.world)
+          .received.filter((r) => r.request.message.case === 'subscription')
+          .map((r) => r.request.message.value as { subscribe: boolean; trackSids: string[] });
+      const told = () => sent().map((m) => `${m.trackSids.join()} ${m.subscribe}`);
+      room.resubscribeReturningParticipant(bob);
+      expect(logs.has('participant bob is back: subscribing to its 3 tracks again')).toBe(true);
+      await until(() => sent().length === 2, 'the unsubscribes');
+      expect(sent()[0]).toMatchObject({ participantTracks: [{ participantSid: 'PA_b', trackSids: ['TR_1'] }] });
+      meanwhile(camera);
+      await clock.advanceAsync(499);
+      expect(told()).toEqual(['TR_1 false', 'TR_3 false']);
+      await clock.advanceAsync(1);
+      await until(() => sent().length === 2 + subscribes.length, 'the subscribes');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(told()).toEqual(['TR_1 false', 'TR_3 false', ...subscribes]);
+    },
+  );
 });
 
 describe('Room rejoin grace', () => {
