@@ -202,6 +202,17 @@ describe('stand-in without its test controls', () => {
 
 const bigScript = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];`;
 
+/** A script of about 1.5 MB that compresses poorly, so its first brotli encoding takes a good while. */
+function hugeScript(): string {
+  let x = 12345;
+  const words: string[] = [];
+  for (let i = 0; i < 150_000; i++) {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    words.push(x.toString(36));
+  }
+  return `export const noise = "${words.join(' ')}";`;
+}
+
 describe('stand-in serving a built app', () => {
   let s: RunningStandins;
   let dir: string;
@@ -212,6 +223,7 @@ describe('stand-in serving a built app', () => {
     writeFileSync(join(dir, 'assets', 'main-abc.js'), 'console.log(1)');
     writeFileSync(join(dir, 'assets', 'hello world.json'), '{}');
     writeFileSync(join(dir, 'assets', 'login-page-Cy-LJGJp.js'), bigScript);
+    writeFileSync(join(dir, 'assets', 'huge-Qw3rTy9z.js'), hugeScript());
     mkdirSync(join(dir, 'assets', 'translations'));
     writeFileSync(join(dir, 'assets', 'translations', 'en.json'), JSON.stringify({ 'a.b': 'x'.repeat(2000) }));
     s = await startStandins({ port: 0, staticDir: dir });
@@ -251,6 +263,19 @@ describe('stand-in serving a built app', () => {
     expect(res.headers.vary).toBe('accept-encoding');
     expect(decode(res.body).toString()).toBe(bigScript);
     if (encoding) expect(res.body.length).toBeLessThan(bigScript.length / 4);
+  });
+
+  it('answers the API while it compresses a large file for the first time', async () => {
+    let sent = false;
+    const huge = rawGetBytes(`${s.url}/assets/huge-Qw3rTy9z.js`, { ...api, 'accept-encoding': 'br' }).then((res) => {
+      sent = true;
+      return res;
+    });
+    const health = await rawGet(`${s.url}/health`, api);
+    expect([health.status, sent]).toEqual([200, false]);
+    const res = await huge;
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.body).toString()).toBe(hugeScript());
   });
 
   it.each([

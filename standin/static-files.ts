@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { controlPrefix } from './control';
 
@@ -54,6 +55,11 @@ function isNavigation(request: FastifyRequest): boolean {
 /** Types worth compressing; pictures, fonts and media are compressed already. */
 const compressible = /^(text\/|application\/(json|javascript|wasm)|image\/svg)/;
 
+// On the thread pool: brotli at its best takes seconds for a large file, and the stand-in's API and realtime
+// socket (and a test runner in the same process) must go on answering meanwhile.
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
 /** A build's content-hashed file ("assets/login-page-Cy-LJGJp.js"): its content never changes under that name. */
 const hashedName = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
@@ -64,13 +70,13 @@ interface Prepared {
   readonly identity: Buffer;
   readonly compressible: boolean;
   /** Made on first use and kept, as a host's compressing cache does. */
-  encoded(encoding: 'br' | 'gzip'): Buffer;
+  encoded(encoding: 'br' | 'gzip'): Promise<Buffer>;
 }
 
 function prepare(path: string, file: string, isIndex: boolean): Prepared {
   const type = mimeTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const identity = readFileSync(file);
-  const made = new Map<string, Buffer>();
+  const made = new Map<string, Promise<Buffer>>();
   return {
     type,
     // Hashed names are kept for a year; the page and the files under fixed names are checked on every use.
@@ -83,10 +89,10 @@ function prepare(path: string, file: string, isIndex: boolean): Prepared {
       if (!body) {
         body =
           encoding === 'br'
-            ? brotliCompressSync(identity, {
+            ? brotli(identity, {
                 params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
               })
-            : gzipSync(identity, { level: 9 });
+            : gzipped(identity, { level: 9 });
         made.set(encoding, body);
       }
       return body;
@@ -119,7 +125,7 @@ export function serveBuiltApp(app: FastifyInstance, root: string): void {
   for (const [path, file] of paths) files.set(path, prepare(path, file, file === indexFile));
   const index = files.get('/index.html') as Prepared;
 
-  const send = (request: FastifyRequest, reply: FastifyReply, file: Prepared) => {
+  const send = async (request: FastifyRequest, reply: FastifyReply, file: Prepared) => {
     reply.header('content-type', file.type).header('cache-control', file.cache).header('etag', file.etag);
     if (file.compressible) reply.header('vary', 'accept-encoding');
     const match = request.headers['if-none-match'];
@@ -128,7 +134,7 @@ export function serveBuiltApp(app: FastifyInstance, root: string): void {
     }
     const accepted = file.compressible ? acceptedEncodings(request.headers['accept-encoding']) : new Set<string>();
     const encoding = accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : null;
-    const body = encoding ? file.encoded(encoding) : file.identity;
+    const body = encoding ? await file.encoded(encoding) : file.identity;
     if (encoding) reply.header('content-encoding', encoding);
     return reply.code(200).header('content-length', body.length).send(body);
   };
