@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import { renderKit } from '../../testing/view-kit-testing';
 import { AppGate, securityUpdatePromptedKey } from './app-gate';
@@ -11,6 +11,11 @@ function gate(now = () => 1_000) {
 }
 
 describe('AppGateHost', () => {
+  // The pages' code is compiled once here, so the waits below are on the host, not on the test runner's transform.
+  beforeAll(async () => {
+    await import('./app-gate-pages');
+  });
+
   it('shows the app until a 426 puts the forced-update page in its place; the page stays after a tap', async () => {
     const { gate: g } = gate();
     await g.start();
