@@ -1,25 +1,61 @@
+import type { Locator, Page } from '@playwright/test';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
 import { amara, signIn } from './live-room-steps';
 
+/**
+ * Holds the page's clock: a card closes by itself after a few seconds, and on a busy machine those seconds can pass
+ * while the test is still looking. From here on the page's timers run only as the test moves time on.
+ */
+async function holdClock(page: Page): Promise<void> {
+  // A little ahead of the page's own time, so the pause never lands in its past.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
+/**
+ * Moves the held clock on in small jumps until the locator is visible. Jumps, not runs: a run would draw every frame
+ * of the art on the way, which takes a busy machine far longer than the art itself.
+ */
+async function runUntilVisible(page: Page, locator: Locator, stepMs = 100): Promise<void> {
+  await expect
+    .poll(async () => {
+      if (await locator.isVisible()) return true;
+      await page.clock.fastForward(stepMs);
+      return locator.isVisible();
+    })
+    .toBe(true);
+}
+
 test('a queued level-up card pops up over the packaged level-up art and closes on a tap', async ({ page }, info) => {
+  await page.clock.install();
+  await holdClock(page);
   await page.goto('/__anim?celebrate=1&level=12');
   const popup = page.getByTestId('celebration-popup');
-  await expect(popup).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('celebration-level')).toHaveText('12');
+  await runUntilVisible(page, popup);
   // The packaged level-up PAG plays around the card when it loads within 1.5 s; else the card shows alone.
-  await expect(page.getByTestId('level-up-card')).toBeVisible({ timeout: 5000 });
-  await page.waitForTimeout(800);
+  await page.clock.fastForward(1500);
+  await expect(page.getByTestId('level-up-card')).toBeVisible();
+  await expect(page.getByTestId('celebration-level')).toHaveText('12');
+  await page.clock.fastForward(800);
   await page.screenshot({ path: info.outputPath('celebration-card.png') });
   await page.getByTestId('level-up-card').click();
-  await expect(popup).toHaveCount(0, { timeout: 5000 });
+  await page.clock.fastForward(300);
+  await expect(popup).toHaveCount(0);
 });
 
 test('a celebration card closes by itself', async ({ page }) => {
+  await page.clock.install();
+  await holdClock(page);
   await page.goto('/__anim?celebrate=1');
   const popup = page.getByTestId('celebration-popup');
-  await expect(popup).toBeVisible({ timeout: 15_000 });
-  await expect(popup).toHaveCount(0, { timeout: 15_000 });
+  await runUntilVisible(page, popup);
+  await page.clock.fastForward(1500);
+  await expect(popup).toBeVisible();
+  // Its longest stay (with the art on screen), then the closing motion.
+  await page.clock.fastForward(10_000);
+  await page.clock.fastForward(300);
+  await expect(popup).toHaveCount(0);
 });
 
 for (const locale of ['en-US', 'ar']) {
@@ -30,21 +66,26 @@ for (const locale of ['en-US', 'ar']) {
       page,
       world,
     }, info) => {
+      await page.clock.install();
       await signIn(page, amara);
       const rt = realtimeStandin(world);
       await rt.waitFor(() => rt.connections.some((c) => c.topics.has(`user:${amara.id}`)));
+      await holdClock(page);
       const levelUp = { user_id: Number(amara.id), track: 'wealth', from: 11, to: 12, points: 120 };
       rt.publish(`user:${amara.id}`, 'level.up', levelUp);
       rt.publish(`user:${amara.id}`, 'level.up', levelUp);
       const popup = page.getByTestId('celebration-popup');
-      await expect(popup).toBeVisible({ timeout: 15_000 });
-      await expect(page.getByTestId('celebration-level')).toContainText('12', { timeout: 10_000 });
-      await page.waitForTimeout(800);
+      await runUntilVisible(page, popup);
+      await page.clock.fastForward(1500);
+      await expect(page.getByTestId('level-up-card')).toBeVisible();
+      await expect(page.getByTestId('celebration-level')).toContainText('12');
+      await page.clock.fastForward(800);
       await page.screenshot({ path: info.outputPath(`level-up-${locale}.png`) });
       await page.getByTestId('level-up-card').click();
-      await expect(popup).toHaveCount(0, { timeout: 5000 });
+      await page.clock.fastForward(300);
+      await expect(popup).toHaveCount(0);
       // The repeat of the same level-up was dropped.
-      await page.waitForTimeout(1500);
+      await page.clock.fastForward(1500);
       await expect(popup).toHaveCount(0);
     });
   });
