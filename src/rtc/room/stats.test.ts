@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   parseAudioReceiverStats,
   parseAudioSenderStats,
+  parseVideoReceiverStats,
   parseVideoSenderStats,
   receiverBitrate,
   senderBitrate,
@@ -27,12 +28,15 @@ const remote = (id: string, extra: Record<string, unknown> = {}) => ({
 describe('track-scoped reports', () => {
   const all = report(
     { id: 'src', type: 'media-source', trackIdentifier: 'mic-1' },
-    { id: 'out', type: 'outbound-rtp', mediaSourceId: 'src', codecId: 'c', transportId: 't', bytesSent: 100 },
+    // "label" names a report too, but only fields ending in "Id" are followed.
+    { id: 'out', type: 'outbound-rtp', mediaSourceId: 'src', codecId: 'c', transportId: 't', label: 'in' },
     { id: 'c', type: 'codec', mimeType: 'audio/opus' },
     { id: 't', type: 'transport', selectedCandidatePairId: 'p' },
     { id: 'p', type: 'candidate-pair' },
     { id: 'other-out', type: 'outbound-rtp', mediaSourceId: 'other-src' },
     { id: 'in', type: 'inbound-rtp', trackIdentifier: 'remote-1', codecId: 'c' },
+    { id: 'blank-src', type: 'media-source', trackIdentifier: '' },
+    { id: 'blank', type: 'inbound-rtp', trackIdentifier: '' },
   );
 
   it('takes the RTP reports of the track and everything they name, once each', () => {
@@ -82,6 +86,58 @@ describe('sender samples', () => {
     ['a text field holding a number', { id: 'o', type: 'outbound-rtp', encoderImplementation: 4 }],
   ])('refuses %s', (_, entry) => {
     expect(() => parseVideoSenderStats([entry])).toThrow();
+  });
+
+  const out = { id: 'out', type: 'outbound-rtp', timestamp: 1 };
+  const inbound = { id: 'in', type: 'inbound-rtp', timestamp: 1 };
+  it.each([
+    [
+      'a microphone whose remote report has a text jitter',
+      parseAudioSenderStats,
+      [out, remote('r', { localId: 'out', jitter: '0.1' })],
+    ],
+    [
+      'a microphone whose codec has a numeric mime type',
+      parseAudioSenderStats,
+      [out, { id: 'c', type: 'codec', mimeType: 5 }],
+    ],
+    [
+      'a microphone source with a flag as its level',
+      parseAudioSenderStats,
+      [{ id: 's', type: 'media-source', audioLevel: true }],
+    ],
+    [
+      'a microphone source with a numeric track id',
+      parseAudioSenderStats,
+      [{ id: 's', type: 'media-source', trackIdentifier: 1 }],
+    ],
+    ['a received audio with a flag as its jitter', parseAudioReceiverStats, [{ ...inbound, jitter: false }]],
+    [
+      'a received audio track with a numeric track id',
+      parseAudioReceiverStats,
+      [{ id: 't', type: 'track', trackIdentifier: 1 }],
+    ],
+    ['a received video with a numeric decoder', parseVideoReceiverStats, [{ ...inbound, decoderImplementation: 1 }]],
+    [
+      'a received video with an object as its freeze count',
+      parseVideoReceiverStats,
+      [{ ...inbound, freezeCount: {} }],
+    ],
+  ] as const)('refuses %s', (_, parse, entries) => {
+    expect(() => parse(entries as unknown as StatsEntry[])).toThrow();
+  });
+
+  it('a missing fingerprint value is written as none; a received sample keeps the time of the report that made it', () => {
+    const sample = parseAudioSenderStats([
+      { ...out, remoteId: 'r' },
+      remote('r', { fractionLost: undefined, jitter: undefined }),
+    ]);
+    expect(sample?.receiverReportFingerprint).toBe('900|4|0.2|1|null|null');
+    const received = parseAudioReceiverStats([
+      { id: 't', type: 'track', timestamp: 5 },
+      { ...inbound, timestamp: 10, bytesReceived: 500, packetsReceived: 7 },
+    ]);
+    expect(received).toEqual({ timestamp: 5, bytesReceived: 500, packetsReceived: 7 });
   });
 
   it('computes bits per second between samples, 0 without a previous one or a byte count', () => {

@@ -229,6 +229,7 @@ export function parseAudioReceiverStats(reports: readonly StatsEntry[]): Receive
       };
     } else if (r.type === 'track') {
       checkNumbers(r, ['echoReturnLossEnhancement', 'audioLevel', 'echoReturnLoss']);
+      statText(r, 'trackIdentifier');
       sample ??= { timestamp: timestampOf(r), bytesReceived: null, packetsReceived: null };
     }
   }

@@ -7,6 +7,7 @@ import type { PeerConnection } from '../../platform/peer-connection/peer-connect
 import {
   AudioPlaybackFailedEvent,
   AudioPlaybackStartedEvent,
+  AudioSenderStatsEvent,
   TrackMuteUpdatedEvent,
   VideoReceiverStatsEvent,
   VideoSenderStatsEvent,
@@ -263,6 +264,105 @@ describe('remote track statistics', () => {
   });
 });
 
+describe('local audio statistics', () => {
+  /** A microphone whose connection answers `getStats` as the test says. */
+  async function sampledMic(getStats: () => Promise<Map<string, Record<string, unknown>>>) {
+    const { track } = await micTrack(new EngineMicHolder());
+    track.statsProvider = () => ({ getStats }) as unknown as PeerConnection;
+    const bitrates: number[] = [];
+    track.events.on(AudioSenderStatsEvent, (e) => {
+      bitrates.push(e.currentBitrate);
+    });
+    return { track, bitrates };
+  }
+  const micReports = (trackId: string, bytesSent: number, timestamp: number) =>
+    new Map<string, Record<string, unknown>>([
+      ['src', { id: 'src', type: 'media-source', trackIdentifier: trackId }],
+      ['out', { id: 'out', type: 'outbound-rtp', mediaSourceId: 'src', bytesSent, packetsSent: 1, timestamp }],
+    ]);
+
+  it('the first sample sets the baseline; a tick while a sample is still read does nothing', async () => {
+    const clock = new FakeClock(0);
+    const restore = setRtcClock(clock);
+    try {
+      let calls = 0;
+      let hold: Promise<void> | null = null;
+      let release = () => {};
+      let id = '';
+      const { track, bitrates } = await sampledMic(async () => {
+        calls++;
+        if (hold) await hold;
+        return micReports(id, calls * 1000, calls * 2000);
+      });
+      id = track.mediaStreamTrack.id;
+      await clock.advanceAsync(2000);
+      await settle();
+      expect(bitrates).toEqual([]);
+      hold = new Promise<void>((r) => {
+        release = r;
+      });
+      await clock.advanceAsync(2000);
+      await clock.advanceAsync(2000);
+      expect(calls).toBe(2);
+      hold = null;
+      release();
+      await settle();
+      expect(bitrates).toEqual([4000]);
+      await track.stop();
+    } finally {
+      restore();
+    }
+  });
+
+  it('a failed sample is logged and ends the sampling', async () => {
+    const clock = new FakeClock(0);
+    const restore = setRtcClock(clock);
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
+    try {
+      let calls = 0;
+      const { track } = await sampledMic(async () => {
+        calls++;
+        throw new Error('stats gone');
+      });
+      await clock.advanceAsync(2000);
+      await settle();
+      await clock.advanceAsync(4000);
+      expect(calls).toBe(1);
+      expect(lines.some((l) => l.includes('failed to get sender stats: Error: stats gone'))).toBe(true);
+      expect(clock.pendingTimers).toBe(0);
+      expect(track.active).toBe(true);
+    } finally {
+      restoreConsoleLogSink();
+      restore();
+    }
+  });
+
+  it('a remote track without a receiver stops sampling at its first tick', async () => {
+    const clock = new FakeClock(0);
+    const restore = setRtcClock(clock);
+    try {
+      const capture = new ScriptedMediaCapture();
+      const stream = await capture.getUserMedia({ video: true });
+      const track = new RemoteVideoTrack(TrackSource.camera, stream, stream.getVideoTracks()[0], null);
+      let calls = 0;
+      track.statsProvider = () =>
+        ({
+          getStats: async () => {
+            calls++;
+            return new Map();
+          },
+        }) as unknown as PeerConnection;
+      await track.start();
+      await clock.advanceAsync(2000);
+      await settle();
+      expect([calls, clock.pendingTimers]).toEqual([0, 0]);
+    } finally {
+      restore();
+    }
+  });
+});
+
 describe('local video statistics', () => {
   it('samples each sent layer by rid ("f" without one); a layer without time between samples is left out', async () => {
     const clock = new FakeClock(0);
@@ -300,14 +400,15 @@ describe('local video statistics', () => {
       });
       await track.start();
       await clock.advanceAsync(2000);
-      t = 3000;
+      t = 4000;
       bytes = 3000;
       await clock.advanceAsync(2000);
       await settle();
       expect(events).toHaveLength(1);
       expect(Object.keys(events[0].stats as object).sort()).toEqual(['f', 'q']);
-      expect(events[0].bitrateForLayers).toEqual({ q: 8000 });
-      expect(events[0].currentBitrate).toBe(8000);
+      // 16,000,000 bits over 3 s, in whole bits per second.
+      expect(events[0].bitrateForLayers).toEqual({ q: 5333 });
+      expect(events[0].currentBitrate).toBe(5333);
       await track.stop();
     } finally {
       restore();
