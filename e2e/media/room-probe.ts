@@ -2,7 +2,9 @@
 import { ManualConnectivity } from '../../src/platform/connectivity/manual-connectivity';
 import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../src/platform/media-capture/browser-media-capture';
 import { BrowserPeerConnectionFactory } from '../../src/platform/peer-connection/browser-peer-connection';
+import { reportViewSize } from '../../src/rtc/region-audio/track-video-view';
 import { Room } from '../../src/rtc/room/room';
+import { RemoteVideoTrack } from '../../src/rtc/room/track';
 import { browserRtcPlatform } from '../../src/rtc/signal/browser-net';
 import { configureRtcPlatform } from '../../src/rtc/signal/platform';
 
@@ -16,11 +18,12 @@ export interface ProbeRoom {
   readonly speakers: string[][];
 }
 
-export function makeRoom(): ProbeRoom {
+export function makeRoom(options: { adaptiveStream?: boolean } = {}): ProbeRoom {
   const room = new Room({
     peerConnections: new BrowserPeerConnectionFactory(),
     audioOutputs: new BrowserAudioOutputFactory(),
     capture: new BrowserMediaCapture(),
+    adaptiveStream: options.adaptiveStream,
   });
   const probe: ProbeRoom = { room, events: [], speakers: [] };
   room.events.listen((e) => {
@@ -69,4 +72,78 @@ export async function until(check: () => boolean, ms = 20_000): Promise<void> {
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+/** A remote participant's video publication and its track, once subscribed. */
+function remoteVideo(p: ProbeRoom, identity: string) {
+  const participant = p.room.remoteParticipants.byIdentity.get(identity);
+  for (const pub of participant?.trackPublications.values() ?? [])
+    if (pub.track instanceof RemoteVideoTrack) return { pub, track: pub.track };
+  return null;
+}
+
+/** The stream state the server last gave a remote participant's video ("active" or "paused"). */
+export function videoStreamState(p: ProbeRoom, identity: string): string | null {
+  const video = remoteVideo(p, identity);
+  return video?.pub.streamStateReceived ? video.pub.streamState.name : null;
+}
+
+let shown: { element: HTMLVideoElement; hide(): void } | null = null;
+
+/** Shows a remote participant's video in a 320 x 180 view that reports its size to the track, as the app's do. */
+export function showVideo(p: ProbeRoom, identity: string): boolean {
+  const video = remoteVideo(p, identity);
+  if (!video || shown) return false;
+  const element = document.createElement('video');
+  Object.assign(element, { muted: true, autoplay: true, playsInline: true });
+  element.style.cssText = 'width:320px;height:180px;display:block';
+  document.body.append(element);
+  element.srcObject = new MediaStream([video.track.mediaStreamTrack]);
+  void element.play().catch(() => {});
+  const key = video.track.addViewKey();
+  const stop = reportViewSize(video.track, key, element);
+  shown = {
+    element,
+    hide: () => {
+      stop();
+      video.track.removeViewKey(key);
+      element.remove();
+    },
+  };
+  return true;
+}
+
+export function hideVideo(): void {
+  shown?.hide();
+  shown = null;
+}
+
+/** Whether the shown view has drawn a frame. */
+export function videoDrawn(): boolean {
+  return shown !== null && shown.element.readyState >= 2 && shown.element.videoWidth > 0;
+}
+
+/** Received video so far: frames decoded, packets, and keyframe requests (PLI) this side sent. */
+export async function videoIn(p: ProbeRoom): Promise<{ frames: number; packets: number; pli: number }> {
+  const total = { frames: 0, packets: 0, pli: 0 };
+  const pc = p.room.engine.subscriber?.pc;
+  for (const s of (await pc?.getStats())?.values() ?? [])
+    if (s.type === 'inbound-rtp' && s.kind === 'video') {
+      total.frames += Number(s.framesDecoded ?? 0);
+      total.packets += Number(s.packetsReceived ?? 0);
+      total.pli += Number(s.pliCount ?? 0);
+    }
+  return total;
+}
+
+/** Sent video of one layer: frames encoded and keyframe requests (PLI) received for it. */
+export async function videoOut(p: ProbeRoom, rid: string): Promise<{ frames: number; pli: number }> {
+  const total = { frames: 0, pli: 0 };
+  const pc = p.room.engine.publisher?.pc;
+  for (const s of (await pc?.getStats())?.values() ?? [])
+    if (s.type === 'outbound-rtp' && s.kind === 'video' && s.rid === rid) {
+      total.frames += Number(s.framesEncoded ?? 0);
+      total.pli += Number(s.pliCount ?? 0);
+    }
+  return total;
 }

@@ -10,6 +10,8 @@ import {
   useRepairedRtpStreamId as repairedRidExtension,
   useSdesMid as midExtension,
   useSdesRTPStreamId as ridExtension,
+  PictureLossIndication,
+  RtcpPayloadSpecificFeedback,
 } from 'werift';
 import { DataPacket_Kind, DataPacketSchema } from '../../src/rtc/signal/gen/corvanecloud/packet_pb';
 import { SignalTarget } from '../../src/rtc/signal/gen/corvanecloud/models_pb';
@@ -50,6 +52,8 @@ interface Forward {
   readonly trackSid: string;
   paused: boolean;
   readonly stop: () => void;
+  /** Asks the publisher for a keyframe of a forwarded video (none for audio). */
+  readonly keyframe: () => void;
 }
 
 // One codec list on every connection keeps payload types aligned between publisher and subscriber.
@@ -264,27 +268,44 @@ export class SfuSession {
     const transceiver: RTCRtpTransceiver = this.subscriber.addTransceiver(track.kind, { direction: 'sendonly' });
     transceiver.sender.streamId = trackSid ? `${from.sid}|${trackSid}` : from.identity;
     const subs: Array<{ unSubscribe(): void }> = [];
+    // A simulcast layer's track knows no ssrc of its own: its packets carry it. A keyframe asked for before the
+    // first packet goes out with that packet.
+    let ssrc = track.ssrc;
+    let keyframeWanted = false;
+    const keyframe = () => {
+      if (track.kind !== 'video') return;
+      if (ssrc) void from.requestKeyframe(track, ssrc);
+      else keyframeWanted = true;
+    };
     const forward: Forward = {
       trackSid,
       paused: false,
       stop: () => {
         for (const sub of subs) sub.unSubscribe();
       },
+      keyframe,
     };
     subs.push(
       track.onReceiveRtp.subscribe((rtp: RtpPacket) => {
+        ssrc = rtp.header.ssrc;
+        if (forward.paused) return;
+        if (keyframeWanted) {
+          keyframeWanted = false;
+          void from.requestKeyframe(track, ssrc);
+        }
         // sendRtp rewrites the packet in place.
-        if (!forward.paused) void transceiver.sender.sendRtp(rtp.clone());
+        void transceiver.sender.sendRtp(rtp.clone());
       }),
     );
     subs.push(
       transceiver.sender.onRtcp.subscribe((rtcp) => {
-        if (rtcp.type === 206 && track.ssrc) void from.requestKeyframe(track.ssrc);
+        // Of the payload-specific feedback only a picture loss asks for a keyframe (the bitrate estimates do not).
+        if (rtcp instanceof RtcpPayloadSpecificFeedback && rtcp.feedback instanceof PictureLossIndication) keyframe();
       }),
     );
     this.forwards.push(forward);
     void this.offerSubscriber();
-    if (track.kind === 'video' && track.ssrc) void from.requestKeyframe(track.ssrc);
+    keyframe();
   }
 
   /** Stops forwarding one track (unpublished) to this subscriber. */
@@ -296,10 +317,17 @@ export class SfuSession {
     }
   }
 
-  /** Pauses or resumes forwarding; true when the track is forwarded here. */
+  /**
+   * Pauses or resumes forwarding; true when the track is forwarded here. A resumed video starts at a keyframe: the
+   * frames after a gap do not decode without one.
+   */
   setPaused(trackSid: string, paused: boolean): boolean {
     const found = this.forwards.filter((f) => f.trackSid === trackSid);
-    for (const f of found) f.paused = paused;
+    for (const f of found) {
+      const resumed = f.paused && !paused;
+      f.paused = paused;
+      if (resumed) f.keyframe();
+    }
     return found.length > 0;
   }
 
@@ -329,8 +357,9 @@ export class SfuSession {
     }, 200);
   }
 
-  async requestKeyframe(ssrc: number): Promise<void> {
-    const receiver = this.publisher.getReceivers().find((r) => r.track?.ssrc === ssrc);
+  /** Asks the publisher for a keyframe of one of its tracks (of a simulcast video, one layer). */
+  async requestKeyframe(track: MediaStreamTrack, ssrc: number): Promise<void> {
+    const receiver = this.publisher.getReceivers().find((r) => r.tracks.includes(track));
     await receiver?.sendRtcpPLI(ssrc).catch(() => {});
   }
 

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import { observeViewSize, type ViewSize } from '../../platform/media-capture';
 import { TrackSource } from '../signal/enums';
 import { onVideoViewUpdate, type ViewKeyedTrack } from '../signal/video-view-track';
 
@@ -13,6 +14,8 @@ export interface TrackVideoSource {
   /** Remote tracks keep a list of the views that show them. */
   addViewKey?: ViewKeyedTrack['addViewKey'];
   removeViewKey?: ViewKeyedTrack['removeViewKey'];
+  /** A remote track learns each view's laid-out size (adaptive stream pauses a track no view shows). */
+  setViewSize?(key: object, size: ViewSize | null): void;
 }
 
 /**
@@ -34,6 +37,33 @@ export function trackMirrored(track: TrackVideoSource, mode: VideoViewMirrorMode
 
 const keyed = (t: TrackVideoSource): t is TrackVideoSource & ViewKeyedTrack =>
   typeof t.addViewKey === 'function' && typeof t.removeViewKey === 'function';
+
+/**
+ * Reports the element's laid-out size and pixel ratio to the track under the view's key while it is shown; a
+ * track that keeps no sizes is left alone. Returns the cancel, which reports the view gone from layout.
+ */
+export function reportViewSize(track: TrackVideoSource, key: object | null, element: Element): () => void {
+  const setSize = track.setViewSize;
+  if (!key || typeof setSize !== 'function') return () => {};
+  return observeViewSize(element, (size) => setSize.call(track, key, size));
+}
+
+/**
+ * A view of a track it does not switch: registers a view key on the track (when it keeps them) and reports the
+ * element's size under it, until the track changes or the view goes.
+ */
+export function useTrackView(track: TrackVideoSource | null, element: RefObject<Element | null>): void {
+  useEffect(() => {
+    const el = element.current;
+    if (!track || !el || !keyed(track)) return;
+    const key = track.addViewKey();
+    const stop = reportViewSize(track, key, el);
+    return () => {
+      stop();
+      track.removeViewKey(key);
+    };
+  }, [track, element]);
+}
 
 export interface TrackVideoViewProps {
   readonly track: TrackVideoSource;
@@ -71,6 +101,12 @@ export function TrackVideoView({ track, local, mirrorMode }: TrackVideoViewProps
       void attach(track);
     }
     shown.current = track;
+  }, [track]);
+  // After the key effect, so the size goes under the key the track holds now.
+  useEffect(() => {
+    const el = video.current;
+    if (!el) return;
+    return reportViewSize(track, view.current.viewKey, el);
   }, [track]);
   useEffect(
     () => () => {
