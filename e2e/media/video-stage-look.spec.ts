@@ -25,7 +25,7 @@ async function hostGoesLive(browser: Browser, baseURL: string, locale: string) {
 }
 
 for (const locale of ['en-US', 'ar']) {
-  test(`${locale}: the host sees the own camera on the stage and a viewer sees the host`, async ({
+  test(`${locale}: the host sees the own camera on the stage and a viewer sees the host's video playing`, async ({
     browser,
     baseURL,
   }) => {
@@ -38,24 +38,13 @@ for (const locale of ['en-US', 'ar']) {
     await expect(hostTile.locator('video')).toHaveClass(/--mirrored/);
     const seen = viewer.page.getByTestId(`host-${rafi.id}`);
     await expect(seen).toHaveAttribute('data-video', 'true', { timeout: 45_000 });
+    // The viewer joined after the host's camera started: the picture decodes and replaces the host's avatar.
+    await expect.poll(() => seen.locator('video').evaluate(playing), { timeout: 20_000 }).toBe(true);
+    await expect(seen).toHaveAttribute('data-framed', 'true');
+    await expect(viewer.page.getByTestId(`host-${rafi.id}-avatar`)).toHaveCount(0);
     await expect(viewer.page.getByTestId('vip-entry')).toHaveCount(0, { timeout: 20_000 });
     await host.page.screenshot({ path: `test-results/video-stage-host-${locale}.png` });
     await viewer.page.screenshot({ path: `test-results/video-stage-viewer-${locale}.png` });
-    await host.context.close();
-    await viewer.context.close();
-  });
-}
-
-// Open fault: through the room page the viewer's stage gets the host's live, unmuted track, but its video element
-// never decodes a frame (readyState stays 0), while the engine's own journey (rtc-room.spec) receives a camera.
-for (const locale of ['en-US', 'ar']) {
-  test.fixme(`${locale}: a viewer sees the host's video playing`, async ({ browser, baseURL }) => {
-    const { host, roomId } = await hostGoesLive(browser, baseURL ?? '', locale);
-    const viewer = await member(browser, baseURL ?? '', locale, amara);
-    await openRoom(viewer.page, roomId);
-    const seen = viewer.page.getByTestId(`host-${rafi.id}`);
-    await expect(seen).toHaveAttribute('data-video', 'true', { timeout: 45_000 });
-    await expect.poll(() => seen.locator('video').evaluate(playing), { timeout: 20_000 }).toBe(true);
     await host.context.close();
     await viewer.context.close();
   });

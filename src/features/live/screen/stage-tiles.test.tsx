@@ -1,7 +1,10 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../../base/state/value-notifier';
+import { RemoteVideoTrack } from '../../../rtc/room/track';
+import { TrackSource } from '../../../rtc/signal/enums';
 import { parseUserBriefOrEmpty } from '../../../shared/models';
+import { installTestLayout } from '../../../testing/layout-testing';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { ParticipantVideoContext, ParticipantVideoView } from './stage-tiles';
 
@@ -33,12 +36,52 @@ describe('ParticipantVideoView', () => {
     });
     expect(view.getAttribute('data-video')).toBe('true');
     expect(view.querySelector('video')?.className).toContain('--mirrored');
+    // Until the video draws its first frame the placeholder covers it.
+    expect(screen.getByTestId('host-7-avatar')).toBeTruthy();
+    const el = view.querySelector('video') as HTMLVideoElement;
+    Object.defineProperty(el, 'videoWidth', { configurable: true, value: 640 });
+    act(() => {
+      el.dispatchEvent(new Event('loadeddata'));
+    });
+    expect(screen.queryByTestId('host-7-avatar')).toBeNull();
+    expect(view.getAttribute('data-framed')).toBe('true');
     act(() => {
       track.readyState = 'ended';
       track.dispatchEvent(new Event('ended'));
     });
     expect(view.getAttribute('data-video')).toBe('false');
     expect(screen.getByTestId('host-7-avatar')).toBeTruthy();
+  });
+
+  it("tells a remote track its view's size while the video is shown and lets go once the track ends", () => {
+    const layout = installTestLayout(3);
+    try {
+      const media = new FakeTrack();
+      const track = new RemoteVideoTrack(
+        TrackSource.camera,
+        {} as MediaStream,
+        media as unknown as MediaStreamTrack,
+        null,
+      );
+      const video = new ValueNotifier<RemoteVideoTrack | null>(track);
+      renderKit(
+        <ParticipantVideoContext.Provider value={() => video}>
+          <ParticipantVideoView identity="9" user={null} testId="host-9" />
+        </ParticipantVideoContext.Provider>,
+      );
+      const el = screen.getByTestId('host-9').querySelector('video') as HTMLVideoElement;
+      expect([...track.views.values()]).toEqual([null]);
+      // The placeholder covers the video, which keeps its box: that size is what asks for the picture.
+      layout.layOut(el, 390, 844);
+      expect([...track.views.values()]).toEqual([{ width: 390, height: 844, pixelRatio: 3 }]);
+      act(() => {
+        media.readyState = 'ended';
+        media.dispatchEvent(new Event('ended'));
+      });
+      expect(track.views.size).toBe(0);
+    } finally {
+      layout.restore();
+    }
   });
 
   it('draws the placeholder where the room has no video link', () => {

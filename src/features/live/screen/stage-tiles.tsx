@@ -1,5 +1,6 @@
 import { createContext, type CSSProperties, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { type StateSource, useBlocSelector, useBlocState } from '../../../base/state';
+import { useTrackView } from '../../../rtc/region-audio/track-video-view';
 import type { VideoTrackSource } from './live-rtc-port';
 import type { UserBrief } from '../../../shared/models';
 import { ArtAnimationView, FramedAvatar, GradientPanel } from '../../../ui';
@@ -27,8 +28,9 @@ export const ParticipantVideoContext = createContext<
 const noVideo: VideoTrackSource = { state: null, isClosed: true, listen: () => () => {} };
 
 /**
- * One participant's video, cover-fitted (the own camera mirrored); the user's placeholder while there is no track
- * and again once the track ends.
+ * One participant's video, cover-fitted (the own camera mirrored); the user's placeholder while there is no track,
+ * over the video until its first frame is drawn, and again once the track ends. The video keeps its box under the
+ * placeholder: its laid-out size is what asks the server to send the track.
  */
 export function ParticipantVideoView({
   identity,
@@ -43,26 +45,43 @@ export function ParticipantVideoView({
 }) {
   const videoOf = useContext(ParticipantVideoContext);
   const source = useMemo(() => videoOf?.(identity, isLocal) ?? null, [videoOf, identity, isLocal]);
-  const track = useBlocState(source ?? noVideo)?.mediaStreamTrack ?? null;
+  const shown = useBlocState(source ?? noVideo);
+  const track = shown?.mediaStreamTrack ?? null;
   const [ended, setEnded] = useState<MediaStreamTrack | null>(null);
+  const [framed, setFramed] = useState<MediaStreamTrack | null>(null);
   const ref = useRef<HTMLVideoElement>(null);
   const live = track !== null && track !== ended && track.readyState !== 'ended';
+  useTrackView(live ? shown : null, ref);
   useEffect(() => {
     const el = ref.current;
     if (!el || !track || !live) return;
     const onEnded = () => setEnded(track);
+    const onFrame = () => {
+      if (el.videoWidth > 0) setFramed(track);
+    };
     track.addEventListener('ended', onEnded);
+    el.addEventListener('loadeddata', onFrame);
+    el.addEventListener('resize', onFrame);
     if (typeof MediaStream !== 'undefined') el.srcObject = new MediaStream([track]);
     // Autoplay of a muted video is allowed; a refusal leaves the first frame, which is still better than nothing.
     el.play?.()?.catch(() => {});
     return () => {
       track.removeEventListener('ended', onEnded);
+      el.removeEventListener('loadeddata', onFrame);
+      el.removeEventListener('resize', onFrame);
       el.srcObject = null;
     };
   }, [track, live]);
+  const drawn = live && framed === track;
   return (
-    <div className="vm-participant-video" data-testid={testId} data-identity={identity} data-video={live}>
-      {live ? (
+    <div
+      className="vm-participant-video"
+      data-testid={testId}
+      data-identity={identity}
+      data-video={live}
+      data-framed={drawn}
+    >
+      {live && (
         <video
           ref={ref}
           className={
@@ -75,14 +94,17 @@ export function ParticipantVideoView({
           playsInline
           aria-label={user?.name ?? undefined}
         />
-      ) : (
-        <FramedAvatar
-          image={user?.avatar ?? null}
-          size={72}
-          showFrame={false}
-          semanticLabel={user?.name ?? null}
-          testId={`${testId}-avatar`}
-        />
+      )}
+      {!drawn && (
+        <div className={live ? 'vm-participant-video__cover' : undefined} aria-hidden={live || undefined}>
+          <FramedAvatar
+            image={user?.avatar ?? null}
+            size={72}
+            showFrame={false}
+            semanticLabel={live ? null : (user?.name ?? null)}
+            testId={`${testId}-avatar`}
+          />
+        </div>
       )}
     </div>
   );
