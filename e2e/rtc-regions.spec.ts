@@ -70,7 +70,9 @@ test('selection runs in the Web Worker over the stand-in regions and picks the f
   // The host that answers HEAD with 405 is still measured (its probe url answers GET).
   expect(firstLines.some((l) => l.includes('region=us-east') && l.includes('status=ok'))).toBe(true);
 
-  await delays(standin.url, { 'eu-west': 15, 'us-east': 0 });
+  // Slower than the fastest by 40 ms, inside a margin of a fifth of its round trip (80 ms): a gap as wide as the
+  // room left above it, so a busy machine's jitter in either direction keeps the verdict.
+  await delays(standin.url, { 'eu-west': 400, 'us-east': 360, 'ap-south': 600 });
   expect(await select(page)).toMatchObject({ best: 'eu-west', reason: 'kept', source: 'kept' });
 
   await delays(standin.url, { 'eu-west': 300, 'us-east': 0 });

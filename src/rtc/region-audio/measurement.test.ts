@@ -71,10 +71,12 @@ describe('one selection run against local region hosts', () => {
     delays.set('b', 150);
     const first = await measureRegions(store);
     expect(first.best?.entry.region).toBe('a');
-    delays.set('b', 0);
-    delays.set('a', 10);
+    // 40 ms behind, inside a margin of a fifth of its round trip: as far from either edge as jitter could move it.
+    delays.set('b', 360);
+    delays.set('a', 400);
     const kept = await measureRegions(store);
     expect(kept.selectReason?.name).toBe('kept');
+    delays.set('b', 0);
     delays.set('a', 200);
     const challenged = await measureRegions(store);
     expect(challenged.selectReason?.name).toBe('confirming');
