@@ -1,31 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
+import { holdClock, runUntilVisible } from './held-clock';
 import { amara, signIn } from './live-room-steps';
-
-/**
- * Holds the page's clock: a card closes by itself after a few seconds, and on a busy machine those seconds can pass
- * while the test is still looking. From here on the page's timers run only as the test moves time on.
- */
-async function holdClock(page: Page): Promise<void> {
-  // A little ahead of the page's own time, so the pause never lands in its past.
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
-}
-
-/**
- * Moves the held clock on in small jumps until the locator is visible. Jumps, not runs: a run would draw every frame
- * of the art on the way, which takes a busy machine far longer than the art itself.
- */
-async function runUntilVisible(page: Page, locator: Locator, stepMs = 100): Promise<void> {
-  await expect
-    .poll(async () => {
-      if (await locator.isVisible()) return true;
-      await page.clock.fastForward(stepMs);
-      return locator.isVisible();
-    })
-    .toBe(true);
-}
 
 test('a queued level-up card pops up over the packaged level-up art and closes on a tap', async ({ page }, info) => {
   await page.clock.install();

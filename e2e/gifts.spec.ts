@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { roomsWorld } from '../standin/api/rooms';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
+import { holdClock } from './held-clock';
 import { amara, openRoom, rafi, signIn } from './live-room-steps';
 
 async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }) {
@@ -37,6 +38,9 @@ test('A sends B an SVGA gift from the panel: both see it play and its strip, a c
   baseURL,
   world,
 }) => {
+  // Two members sign in and open the room: 25-35 s when the machine is busy, as other two-member journeys.
+  test.setTimeout(60_000);
+  await page.clock.install();
   await signIn(page, amara);
   const b = await userPage(browser, baseURL ?? '', rafi);
   // Rafi is Amara's partner: the couple banner that follows may bring the one-time swipe coach mark.
@@ -57,23 +61,31 @@ test('A sends B an SVGA gift from the panel: both see it play and its strip, a c
   await page.getByTestId(`gift-recipient-${rafi.id}`).click();
   await page.getByTestId('gift-recipient-20001').click();
   await page.getByTestId('gift-tile-102').click();
+  // A's clock is held from the send to the last combo tap: a combo ends 3 s after its last answer, and on a busy
+  // machine the looks between the taps take longer than that. Time moves on for the taps' batch window (0.4 s).
+  await holdClock(page);
   await page.getByTestId('gift-send').click();
+  await page.clock.fastForward(400);
+  await expect(page.getByTestId('gift-balance-amount')).toHaveText('4,980');
 
+  await expect(b.page.getByTestId('gift-playing')).toBeVisible();
+  expect(await canvasDrew(b.page)).toBe(true);
   for (const p of [page, b.page]) {
     await expect(p.getByTestId('gift-playing')).toBeVisible();
-    expect(await canvasDrew(p)).toBe(true);
     await expect(p.getByTestId('gift-combo-strip')).toBeVisible();
   }
   await b.page.screenshot({ path: 'test-results/gifts-playing.png' });
-  // The send is written into both members' chat as a gift line with its picture.
-  for (const p of [page, b.page]) await expect(p.getByTestId('chat-gift-image').first()).toBeVisible();
-  await expect(page.getByTestId('gift-balance-amount')).toHaveText('4,980');
 
   // Two more taps within the combo: B's strip reads x3.
   await page.getByTestId('gift-combo-button').click();
   await page.getByTestId('gift-combo-button').click();
+  await page.clock.fastForward(400);
   await expect(b.page.getByTestId('gift-strip-count')).toHaveText('x3');
   await expect(page.getByTestId('gift-balance-amount')).toHaveText('4,940');
+  await page.clock.resume();
+  expect(await canvasDrew(page)).toBe(true);
+  // The send is written into both members' chat as a gift line with its picture.
+  for (const p of [page, b.page]) await expect(p.getByTestId('chat-gift-image').first()).toBeVisible();
   const sends = roomsWorld(world).balances.get(amara.id);
   expect(sends).toBe(4940);
   // A balance change announced on A's user topic alone, with no send answer, reaches the open panel.

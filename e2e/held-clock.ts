@@ -1,0 +1,27 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/**
+ * Holds the page's clock (installed with `page.clock.install()` before the page opened): from here on its timers run
+ * only as the test moves time on. For what closes by itself after a few seconds (a card, a combo), which on a busy
+ * machine can pass while the test is still looking.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  // A little ahead of the page's own time, so the pause never lands in its past.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
+/**
+ * Moves the held clock on in small jumps until the locator is visible. Jumps, not runs: a run would draw every frame
+ * of an art on the way, which takes a busy machine far longer than the art itself.
+ */
+export async function runUntilVisible(page: Page, locator: Locator, stepMs = 100): Promise<void> {
+  await expect
+    .poll(async () => {
+      if (await locator.isVisible()) return true;
+      await page.clock.fastForward(stepMs);
+      return locator.isVisible();
+    })
+    .toBe(true);
+}
