@@ -9,10 +9,41 @@ async function userPage(browser: Browser, baseURL: string, who: { email: string;
   return { page, context };
 }
 
-const centreY = async (page: Page, testId: string) => {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  return box.y + box.height / 2;
-};
+interface StripFrame {
+  /** The strip's vertical centre less the middle of the two partners' seats. */
+  readonly offset: number;
+  readonly label: string;
+}
+
+/**
+ * Looks at every frame while the strip is on screen, from before it comes: it shows for a few seconds only, and on
+ * a busy machine it can be gone before a test's separate look at each box comes round.
+ */
+async function watchStrip(page: Page, seatUserIds: readonly string[]): Promise<void> {
+  await page.evaluate((ids) => {
+    const frames: StripFrame[] = [];
+    (window as unknown as { stripFrames: StripFrame[] }).stripFrames = frames;
+    const centreOf = (el: Element | null) => {
+      if (!el?.checkVisibility()) return null;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 ? r.top + r.height / 2 : null;
+    };
+    const look = () => {
+      const strip = document.querySelector('[data-testid="cp-strip"]');
+      const centre = centreOf(strip);
+      const seats = ids.map((id) => centreOf(document.querySelector(`[data-testid="seat-user-${id}"]`)));
+      if (centre !== null && seats.every((c) => c !== null)) {
+        const line = seats.reduce((a, c) => a + c, 0) / seats.length;
+        frames.push({ offset: centre - line, label: strip?.getAttribute('aria-label') ?? '' });
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, seatUserIds);
+}
+
+const stripFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { stripFrames: StripFrame[] }).stripFrames);
 
 for (const locale of ['en-US', 'ar']) {
   test.describe(locale, () => {
@@ -34,6 +65,7 @@ for (const locale of ['en-US', 'ar']) {
       await expect(page.getByTestId(`seat-user-${rafi.id}`)).toBeVisible();
       await expect(b.page.getByTestId(`seat-user-${amara.id}`)).toBeVisible();
 
+      for (const p of [b.page, page]) await watchStrip(p, [amara.id, rafi.id]);
       await page.getByTestId('room-gift').click();
       await page.getByTestId(`gift-recipient-${rafi.id}`).click();
       await page.getByTestId('gift-tile-101').click();
@@ -42,12 +74,10 @@ for (const locale of ['en-US', 'ar']) {
       await page.keyboard.press('Escape');
 
       for (const p of [b.page, page]) {
-        const strip = p.getByTestId('cp-strip');
-        await expect(strip).toBeVisible();
-        await expect(strip).toHaveAttribute('aria-label', /Rafi|رافي|Rafi/);
-        // Centred between the two partners' seats.
-        const line = ((await centreY(p, `seat-user-${amara.id}`)) + (await centreY(p, `seat-user-${rafi.id}`))) / 2;
-        expect(Math.abs((await centreY(p, 'cp-strip')) - line)).toBeLessThan(4);
+        await expect.poll(async () => (await stripFrames(p)).length).toBeGreaterThan(0);
+        // Named for the partner, and centred between the two partners' seats on every frame it was seen.
+        const off = (await stripFrames(p)).filter((f) => !/Rafi|رافي/.test(f.label) || Math.abs(f.offset) >= 4);
+        expect(off).toEqual([]);
       }
       await b.page.screenshot({ path: info.outputPath(`cp-strip-${locale}.png`) });
 
