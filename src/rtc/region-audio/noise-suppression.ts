@@ -640,6 +640,7 @@ export class NsController {
 
   registerTrack(track: NsTrack, base: AudioProcessingOptions): void {
     this.bases.set(track, base);
+    for (let i = this.tracks.length - 1; i >= 0; i--) if (!this.tracks[i].deref()) this.tracks.splice(i, 1);
     this.tracks.push(new WeakRef(track));
   }
 

@@ -1,5 +1,5 @@
 import { AudioProcessingOptions } from './audio-processing';
-import { NsController } from './noise-suppression';
+import { NsController, type NsTrack } from './noise-suppression';
 import type { CorvaneMusicController } from './room-music';
 
 export interface MicrophonePreparation<T> {
@@ -11,7 +11,7 @@ export interface MicrophonePreparation<T> {
 }
 
 /** The microphone track of a new session: the mixer installed, the engine mute released, noise suppression up. */
-export async function prepareMicrophoneTrack<T>(p: MicrophonePreparation<T>): Promise<T> {
+export async function prepareMicrophoneTrack<T extends NsTrack>(p: MicrophonePreparation<T>): Promise<T> {
   try {
     await p.music.ensureInstalled();
   } catch {
@@ -21,5 +21,8 @@ export async function prepareMicrophoneTrack<T>(p: MicrophonePreparation<T>): Pr
   const ns = NsController.shared;
   if (!ns.initialised) await ns.init();
   const base = new AudioProcessingOptions(true, true, true, true);
-  return p.createTrack(ns.applyDefaults(base));
+  const track = await p.createTrack(ns.applyDefaults(base));
+  // The base, not what the own engine made of it: turning that engine off gives the platform's processing back.
+  ns.registerTrack(track, base);
+  return track;
 }

@@ -3,6 +3,7 @@ import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform
 import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
 import { ScriptedPeerConnectionFactory } from '../../platform/peer-connection/scripted-peer-connection';
 import { LocalTrackOptionsUpdatedEvent } from '../signal/client-events';
+import { CorvaneNsEngine } from '../signal/enums';
 import { AudioProcessingOptions } from '../region-audio/audio-processing';
 import { CORVANE_CLIENT_CHANNEL, MUSIC_CHANNEL, setRtcNativeChannels } from '../region-audio/native-client';
 import { NsController } from '../region-audio/noise-suppression';
@@ -53,6 +54,26 @@ describe('LocalAudioTrack.setAudioProcessingOptions', () => {
   });
 });
 
+/** A microphone as noise suppression sees it, recording the processing it is given. */
+function nsTrack(n: number, p: AudioProcessingOptions) {
+  const applied: AudioProcessingOptions[] = [];
+  return {
+    n,
+    p,
+    applied,
+    mediaStreamTrack: { id: `mic-${n}` },
+    disposed: false,
+    setAudioProcessingOptions: async (o: AudioProcessingOptions) => void applied.push(o),
+  };
+}
+
+const switches = (o: AudioProcessingOptions) => [
+  o.echoCancellation,
+  o.noiseSuppression,
+  o.autoGainControl,
+  o.highPassFilter,
+];
+
 describe('prepareMicrophoneTrack', () => {
   it('installs the mixer and initialises noise suppression once; each connect gets a new track', async () => {
     const native = new MemoryNativeChannels().answer(MUSIC_CHANNEL, 'install', () => true);
@@ -64,7 +85,7 @@ describe('prepareMicrophoneTrack', () => {
       prepareMicrophoneTrack({
         music,
         releaseEngineMic: async () => void released++,
-        createTrack: async (p) => ({ n: ++made, p }),
+        createTrack: async (p) => nsTrack(++made, p),
       });
     const first = await prep();
     const second = await prep();
@@ -73,5 +94,29 @@ describe('prepareMicrophoneTrack', () => {
     expect(NsController.shared.initialised).toBe(true);
     music.disposed = true;
     expect((await prep()).n).toBe(3);
+  });
+
+  it("opens under the own engine without the platform's suppression, and gets it back when that engine goes", async () => {
+    setRtcNativeChannels(new MemoryNativeChannels());
+    const music = new CorvaneMusicController(RtcMusicChannel.obtain());
+    const ns = NsController.shared;
+    await ns.init();
+    ns.engine = CorvaneNsEngine.dfn3;
+    const track = await prepareMicrophoneTrack({
+      music,
+      releaseEngineMic: async () => {},
+      createTrack: async (p) => nsTrack(1, p),
+    });
+    // Gain control runs after the own engine by default, so it is off too.
+    expect(switches(track.p)).toEqual([true, false, false, true]);
+    // Without a resolved policy nothing is rearranged, whatever the engine.
+    const unresolved = new NsController();
+    unresolved.engine = CorvaneNsEngine.dfn3;
+    expect(unresolved.applyDefaults(track.p.copyWith({ noiseSuppression: true }))).toMatchObject({
+      noiseSuppression: true,
+    });
+    ns.engine = CorvaneNsEngine.none;
+    await ns.reapplyProcessing();
+    expect(track.applied.map(switches)).toEqual([[true, true, true, true]]);
   });
 });

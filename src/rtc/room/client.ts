@@ -1066,7 +1066,6 @@ export class CorvaneRtcClient {
           highPassFilter: p.highPassFilter,
         }),
     });
-    NsController.shared.registerTrack(track, track.currentProcessing());
     track.voiceOnlyMuteHook = (t) => voiceOnlyMuteSlot.hook?.(t) === true;
     return lp.publishQueue.run(async () => {
       const existing = lp.trackPublicationOf(TrackSource.microphone);
