@@ -118,11 +118,7 @@ describe('sender samples', () => {
       [{ id: 't', type: 'track', trackIdentifier: 1 }],
     ],
     ['a received video with a numeric decoder', parseVideoReceiverStats, [{ ...inbound, decoderImplementation: 1 }]],
-    [
-      'a received video with an object as its freeze count',
-      parseVideoReceiverStats,
-      [{ ...inbound, freezeCount: {} }],
-    ],
+    ['a received video with an object as its freeze count', parseVideoReceiverStats, [{ ...inbound, freezeCount: {} }]],
   ] as const)('refuses %s', (_, parse, entries) => {
     expect(() => parse(entries as unknown as StatsEntry[])).toThrow();
   });
