@@ -3,7 +3,7 @@ import { rtcState } from '../../standin/rtc/signal';
 import { DisconnectReason as PbDisconnectReason } from '../../src/rtc/signal/gen/corvanecloud/models_pb';
 import { LeaveRequest_Action } from '../../src/rtc/signal/gen/corvanecloud/signal_pb';
 import { expect, test } from '../fixtures';
-import { probeOpener, withMediaStandin, wsUrlOf } from './probe-page';
+import { probeOpener, type W, withMediaStandin, wsUrlOf } from './probe-page';
 
 // Two engines in one page, over Chromium's own peer connections, against the SFU stand-in on loopback.
 const openProbe = probeOpener('rtcEngineProbe', 'e2e/media/rtc-probe', [
@@ -13,6 +13,7 @@ const openProbe = probeOpener('rtcEngineProbe', 'e2e/media/rtc-probe', [
   'rpcRequest',
   'metadataRequest',
   'until',
+  'closeDuringRemoteSet',
 ]);
 
 test.describe.configure({ timeout: 90_000 });
@@ -229,4 +230,11 @@ test("A's microphone reaches B: the SFU forwards real RTP to B's subscriber", as
     { wsUrl, t: tokens() },
   );
   expect(result.received).toBeGreaterThan(0);
+});
+
+test('a description set cut off by its connection closing fails, and the camera opens after it', async ({ page }) => {
+  await openProbe(page);
+  // Chromium leaves such a call unsettled for ever; the gate would then hold every later camera and microphone.
+  const result = await page.evaluate(() => (window as W).rtcEngineProbe.closeDuringRemoteSet());
+  expect(result).toEqual({ set: 'failed InvalidStateError', camera: 'done' });
 });

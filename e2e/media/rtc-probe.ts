@@ -4,6 +4,7 @@ import { ManualConnectivity } from '../../src/platform/connectivity/manual-conne
 import { BrowserPeerConnectionFactory } from '../../src/platform/peer-connection/browser-peer-connection';
 import { DataPlane } from '../../src/rtc/engine/data-plane';
 import { Engine } from '../../src/rtc/engine/engine';
+import { remoteSetGate } from '../../src/rtc/engine/remote-set-gate';
 import { browserRtcPlatform } from '../../src/rtc/signal/browser-net';
 import { RoomOptions } from '../../src/rtc/signal/connect-options';
 import { DataPacket_Kind, DataPacketSchema } from '../../src/rtc/signal/gen/corvanecloud/packet_pb';
@@ -74,4 +75,38 @@ export async function until(check: () => boolean, ms = 20_000): Promise<void> {
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+/** What became of a call: its outcome, or "pending" when it has not settled within `ms`. */
+function outcome(call: Promise<unknown>, ms = 5000): Promise<string> {
+  return Promise.race([
+    call.then(
+      () => 'done',
+      (e: unknown) => `failed ${e instanceof Error ? e.name : String(e)}`,
+    ),
+    new Promise<string>((r) => setTimeout(() => r('pending'), ms)),
+  ]);
+}
+
+/**
+ * An answer is being set under the remote-description gate when its connection closes (a session replaced in the
+ * middle of a negotiation); then the camera is opened under the same gate.
+ */
+export async function closeDuringRemoteSet(): Promise<{ set: string; camera: string }> {
+  const a = new BrowserPeerConnectionFactory().create({});
+  const b = new RTCPeerConnection();
+  a.addTransceiver('audio', { direction: 'sendonly' });
+  const offer = await a.createOffer();
+  await a.setLocalDescription(offer);
+  await b.setRemoteDescription(offer);
+  const answer = await b.createAnswer();
+  await b.setLocalDescription(answer);
+  const set = remoteSetGate.guardRemoteSet('probe', () => a.setRemoteDescription(answer));
+  a.close();
+  b.close();
+  const camera = remoteSetGate.runLocalTrackOp('getUserMedia', async () => {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+    for (const t of stream.getTracks()) t.stop();
+  });
+  return { set: await outcome(set), camera: await outcome(camera) };
 }

@@ -59,6 +59,8 @@ class BrowserPeerConnection implements PeerConnection {
   ondatachannel: ((channel: PeerDataChannel) => void) | null = null;
   onnegotiationneeded: (() => void) | null = null;
   private readonly pc: RTCPeerConnection;
+  /** The failing ends of the calls still under way. */
+  private readonly underWay = new Set<(error: unknown) => void>();
 
   constructor(configuration: RTCConfiguration) {
     this.pc = new RTCPeerConnection(configuration);
@@ -88,19 +90,19 @@ class BrowserPeerConnection implements PeerConnection {
     return d ? { type: d.type, sdp: d.sdp } : null;
   }
   createOffer(options?: RTCOfferOptions) {
-    return this.pc.createOffer(options);
+    return this.settled(() => this.pc.createOffer(options));
   }
   createAnswer() {
-    return this.pc.createAnswer();
+    return this.settled(() => this.pc.createAnswer());
   }
   setLocalDescription(d: RTCSessionDescriptionInit) {
-    return this.pc.setLocalDescription(d);
+    return this.settled(() => this.pc.setLocalDescription(d));
   }
   setRemoteDescription(d: RTCSessionDescriptionInit) {
-    return this.pc.setRemoteDescription(d);
+    return this.settled(() => this.pc.setRemoteDescription(d));
   }
   addIceCandidate(c: RTCIceCandidateInit) {
-    return this.pc.addIceCandidate(c);
+    return this.settled(() => this.pc.addIceCandidate(c));
   }
   restartIce(): void {
     this.pc.restartIce();
@@ -145,7 +147,40 @@ class BrowserPeerConnection implements PeerConnection {
   }
   close(): void {
     this.pc.close();
+    const failures = [...this.underWay];
+    this.underWay.clear();
+    for (const fail of failures) fail(closedError());
   }
+
+  /**
+   * The browser never settles a call that is still under way when the connection closes; whoever waits on it
+   * (the remote-description gate, a transport's step queue) would wait for ever. Such a call fails here instead.
+   */
+  private settled<T>(call: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.underWay.add(reject);
+      const done = () => this.underWay.delete(reject);
+      try {
+        call().then(
+          (value) => {
+            done();
+            resolve(value);
+          },
+          (error: unknown) => {
+            done();
+            reject(error);
+          },
+        );
+      } catch (error) {
+        done();
+        reject(error);
+      }
+    });
+  }
+}
+
+function closedError(): Error {
+  return new DOMException('The peer connection was closed while the call was under way', 'InvalidStateError');
 }
 
 /** Peer connections of the browser's own WebRTC engine. */

@@ -62,6 +62,7 @@ export interface PeerConnection {
   /** Orders the codecs of the transceiver that holds `sender`. */
   setCodecPreferences(sender: PeerSender, codecs: readonly RTCRtpCodec[]): void;
   getStats(): Promise<PeerStatsReport>;
+  /** Also fails, with an InvalidStateError, every offer, answer, description or candidate call still under way. */
   close(): void;
   onicecandidate: ((candidate: RTCIceCandidateInit | null) => void) | null;
   onconnectionstatechange: (() => void) | null;

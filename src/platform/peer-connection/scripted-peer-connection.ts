@@ -88,6 +88,10 @@ export class ScriptedPeerConnection implements PeerConnection {
   closed = false;
   private readonly failures = new Map<ScriptedOperation, Error[]>();
   private readonly holds = new Map<ScriptedOperation, Array<() => Promise<void>>>();
+  private markClosed!: () => void;
+  private readonly closing = new Promise<void>((r) => {
+    this.markClosed = r;
+  });
   private ufrag = `u${++ufragCounter}`;
   private restartPending = false;
   onicecandidate: ((candidate: RTCIceCandidateInit | null) => void) | null = null;
@@ -123,8 +127,11 @@ export class ScriptedPeerConnection implements PeerConnection {
   private async enter(op: ScriptedOperation, detail?: string): Promise<void> {
     this.calls.push(detail ? `${op}:${detail}` : op);
     const hold = this.holds.get(op)?.shift();
-    if (hold) await hold();
+    const openAtCall = !this.closed;
+    if (hold) await Promise.race([hold(), this.closing]);
     else await Promise.resolve();
+    // Like the browser layer: a call still under way when the connection closes fails.
+    if (openAtCall && this.closed) throw new Error('InvalidStateError: the connection was closed during the call');
     const failure = this.failures.get(op)?.shift();
     if (failure) throw failure;
   }
@@ -288,6 +295,7 @@ export class ScriptedPeerConnection implements PeerConnection {
   close(): void {
     this.calls.push('close');
     this.closed = true;
+    this.markClosed();
     for (const dc of this.channels) dc.close();
     this.signalingState = 'closed';
     this.connectionState = 'closed';

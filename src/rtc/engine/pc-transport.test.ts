@@ -16,6 +16,7 @@ let traces: string[];
 let t: PCTransport;
 let pc: ScriptedPeerConnection;
 let offers: RTCSessionDescriptionInit[];
+let gate: RemoteSetGate;
 
 function answerFor(offer: RTCSessionDescriptionInit): RTCSessionDescriptionInit {
   return { type: 'answer', sdp: (offer.sdp ?? '').replace('a=setup:actpass', 'a=setup:passive') };
@@ -27,7 +28,8 @@ beforeEach(() => {
   traces = [];
   setDebugPrint((l) => traces.push(l));
   const factory = new ScriptedPeerConnectionFactory();
-  t = PCTransport.create(factory, new RtcConfiguration(), new RemoteSetGate());
+  gate = new RemoteSetGate();
+  t = PCTransport.create(factory, new RtcConfiguration(), gate);
   pc = factory.created[0];
   pc.createDataChannel('_reliable', {});
   t.traceLabel = 'pub#1';
@@ -189,6 +191,23 @@ describe('PCTransport remote steps', () => {
     await next;
     expect(started).toBe(true);
     expect(has('remoteWaitTimeout')).toBe(true);
+  });
+
+  it('an answer still being set when the transport is disposed ends, and the gate lets the camera open', async () => {
+    await t.addIceCandidate({ candidate: 'a' });
+    await t.negotiate(false);
+    pc.holdNext('setRemoteDescription');
+    const set = t.setRemoteDescription(answerFor(offers[0]));
+    await Promise.resolve();
+    await t.dispose();
+    await set;
+    expect(has('remoteSet pc=pub#1 answer FAIL')).toBe(true);
+    expect(pc.candidates).toEqual([]);
+    let opened = false;
+    await gate.runLocalTrackOp('getUserMedia', async () => {
+      opened = true;
+    });
+    expect(opened).toBe(true);
   });
 
   it('dispose closes the connection and removes the senders', async () => {

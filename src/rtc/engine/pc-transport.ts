@@ -416,7 +416,8 @@ export class PCTransport extends Disposable {
       this.trace('remoteSet', `${type} FAIL reason=${sdpErrorClass(e)}`);
       rtcLogger.warning(`${this.tag()} setRemoteDescription() failed with error: ${String(e)}`);
     }
-    for (const c of this.pendingCandidates) await this.pc.addIceCandidate(c);
+    // A connection closed meanwhile takes no candidates.
+    if (!this.disposed) for (const c of this.pendingCandidates) await this.pc.addIceCandidate(c);
     this.pendingCandidates = [];
     this.restartingIce = false;
   }
