@@ -18,7 +18,10 @@ configureRtcPlatform(browserRtcPlatform(new ManualConnectivity(true)));
 rtcSettings.mediaCloudDomains = [...rtcSettings.mediaCloudDomains, '.127.0.0.1'];
 
 export const regionLines: string[] = [];
+/** Every log line with the page's milliseconds, for the report of a failed journey. */
+export const allLines: string[] = [];
 setLogSink((line) => {
+  allLines.push(`${Math.round(performance.now())} ${line}`);
   if (line.startsWith('[CorvaneRegion]')) regionLines.push(line);
 });
 

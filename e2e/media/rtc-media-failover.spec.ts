@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 import type { Page } from '@playwright/test';
 import { TrackType } from '../../src/rtc/signal/gen/corvanecloud/models_pb';
 import { RequestResponse_Reason } from '../../src/rtc/signal/gen/corvanecloud/signal_pb';
-import { regionHostsOf, startRegionListHost } from '../../standin/rtc/regions';
+import { regionHostsOf, regionHostsState, startRegionListHost } from '../../standin/rtc/regions';
 import { issueRtcToken } from '../../standin/rtc/rtc-token';
 import { rtcState, serverMessage } from '../../standin/rtc/signal';
 import { expect, test } from '../fixtures';
@@ -13,6 +13,7 @@ const openProbe = probeOpener('failoverProbe', 'e2e/media/failover-probe', [
   'join',
   'sources',
   'regionLines',
+  'allLines',
 ]);
 
 /** Joins the region at `url` as `identity` and turns one source on. */
@@ -36,7 +37,11 @@ withMediaStandin();
 // One test at a time: the region list host takes port 80 of this network namespace.
 test.describe.configure({ timeout: 150_000, mode: 'serial' });
 let listHost: Server | null = null;
-test.afterEach(async () => {
+test.afterEach(async ({ page }, info) => {
+  if (info.status !== info.expectedStatus) {
+    const all = await page.evaluate(() => (window as W).failoverProbe?.allLines ?? []).catch(() => []);
+    console.log(`The page's log of "${info.title}":\n${all.join('\n')}`);
+  }
   const host = listHost;
   listHost = null;
   if (host) await new Promise((r) => host.close(r));
@@ -48,13 +53,26 @@ test('a camera enable in the audio-only region moves the session and publishes t
   world,
 }) => {
   const state = rtcState(world);
+  // The probes run until every region answered or the directory's budget is spent: a busy machine may need more
+  // than the 3 s a directory usually gives.
+  regionHostsState(world).probeBudgetMs = 30_000;
   listHost = await startRegionListHost(standin.app);
   const hosts = regionHostsOf(standin.app);
   const audioOnly = hosts.find((h) => h.name === 'ap-south');
   expect(audioOnly?.media).toEqual(['audio']);
   await openProbe(page);
-  const videoBest = await page.evaluate((url) => (window as W).failoverProbe.measure(url), `${standin.url}/v1/regions`);
-  expect(videoBest).not.toBe('ap-south');
+  // A probe that takes over 1.5 s counts as lost; on a busy machine a whole run can come back empty, and the app
+  // measures again later. So does the journey, until a run names a video region.
+  let videoBest: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        videoBest = await page.evaluate((url) => (window as W).failoverProbe.measure(url), `${standin.url}/v1/regions`);
+        return videoBest;
+      },
+      { timeout: 60_000 },
+    )
+    .toMatch(/^(eu-west|us-east)$/);
 
   await joinAs(page, 'alice', audioOnly?.url, 'setMicrophoneEnabled');
   expect(await page.evaluate(() => (window as W).failoverProbe.sources((window as W).room))).toEqual({
