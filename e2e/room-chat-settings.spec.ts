@@ -3,11 +3,13 @@ import { standinTokens } from '../standin/api/network';
 import { roomsWorld } from '../standin/api/rooms';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
+import { holdClock, runUntilVisible } from './held-clock';
 import { amara, openRoom, rafi, signIn } from './live-room-steps';
 
 async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string }) {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();
+  await page.clock.install();
   await signIn(page, who);
   return { page, context };
 }
@@ -71,15 +73,19 @@ test('the owner renames the room, gives it a theme and reacts from the seat; the
   await expect(seatOfA.getByTestId('seat-reaction').locator('img, canvas').first()).toBeVisible();
   await b.page.screenshot({ path: 'test-results/room-theme-reaction-viewer.png' });
 
-  // The room levels up; both see the banner and the new level in the top bar.
+  // The room levels up; both see the banner and the new level in the top bar. B's clock is held while it looks:
+  // the banner shows for 4 s, and on a busy machine those can pass before the look comes round.
+  await holdClock(b.page);
   realtimeStandin(world).publish('room:1001', 'room.level', {
     room_id: 1001,
     level: 2,
     leveled_up: true,
     reward_coins: 50,
   });
-  await expect(b.page.getByTestId(/^room-level-up-/)).toBeVisible();
+  await runUntilVisible(b.page, b.page.getByTestId(/^room-level-up-/));
   await expect(b.page.getByTestId('room-level')).toHaveText('Lv.2');
+  // Past the text's delay over the art, for the picture.
+  await b.page.clock.fastForward(800);
   await b.page.screenshot({ path: 'test-results/room-level-up.png' });
   await b.context.close();
 });
