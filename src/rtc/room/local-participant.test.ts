@@ -26,6 +26,7 @@ import {
 } from '../signal/gen/corvanecloud/models_pb';
 import { musicRoomOf } from './client-audio';
 import type { LocalParticipant } from './local-participant';
+import type { LocalTrackPublication } from './publication';
 import type { Room } from './room';
 import { LocalVideoTrack } from './track';
 
@@ -64,9 +65,13 @@ describe('republish after a rejoin', () => {
     const { room, lp } = await connected();
     const mic = await room.setMicrophoneEnabled(true);
     const cam = await room.setCameraEnabled(true);
+    const camTrack = cam?.track as LocalVideoTrack;
+    camTrack.addSimulcastCodec('h264', []);
     await sessionEnds(room);
     expect(lp.republishQueue.map((p) => p.source)).toEqual([TrackSource.microphone, TrackSource.camera]);
     await lp.republishAfterRejoin();
+    // The old session's backup-codec senders are gone with it.
+    expect(camTrack.simulcastCodecs.size).toBe(0);
     expect(lp.republishQueue).toEqual([]);
     const sources = [...lp.trackPublications.values()].map((p) => p.source);
     expect(sources).toEqual([TrackSource.microphone, TrackSource.camera]);
@@ -76,22 +81,109 @@ describe('republish after a rejoin', () => {
   });
 
   it('keeps a publication of the current session and republishes only the newer of two for one track', async () => {
-    const { room, lp } = await connected();
+    const { room, lp, seen } = await connected();
     const mic = await room.setMicrophoneEnabled(true);
     if (!mic) throw new Error('no microphone');
     await sessionEnds(room);
     // A camera that landed on the new session already stays as it is.
-    await room.setCameraEnabled(true);
+    const cam = await room.setCameraEnabled(true);
+    if (!cam) throw new Error('no camera');
     expect(addTracks()).toHaveLength(2);
-    // An older publication of the same track waits in the queue ahead of it: the newer one takes its place.
-    const older = Object.assign(Object.create(Object.getPrototypeOf(mic)), mic, { sid: 'TR_older' });
-    lp.republishQueue.unshift(older);
+    const copy = (pub: LocalTrackPublication, sid: string) =>
+      Object.assign(Object.create(Object.getPrototypeOf(pub)), pub, { sid }) as LocalTrackPublication;
+    // An older publication of the same track waits in the queue ahead of it: the newer one takes its place; one
+    // of the kept camera's track is not published again.
+    lp.republishQueue.unshift(copy(mic, 'TR_older'));
+    lp.republishQueue.push(copy(cam, 'TR_older_camera'));
     await lp.republishAfterRejoin();
     expect(addTracks().map((a) => a.name)).toEqual(['microphone', 'camera', 'microphone']);
     expect([...lp.trackPublications.values()].map((p) => p.source)).toEqual([
       TrackSource.camera,
       TrackSource.microphone,
     ]);
+    expect(seen.filter((e) => e instanceof TrackRepublishFailedEvent)).toEqual([]);
+    expect([mic.track?.active, cam.track?.active]).toEqual([true, true]);
+  });
+
+  it('a session replaced before the first republish leaves them all queued, saying how many', async () => {
+    const { room, lp } = await connected();
+    await room.setMicrophoneEnabled(true);
+    await room.setCameraEnabled(true);
+    await sessionEnds(room);
+    lp.switchedOffSources.add(TrackSource.camera);
+    // The switched-off camera's mute is the last step before the republishes; the session goes meanwhile.
+    const muteOnce = lp.muteTrackOnce.bind(lp);
+    lp.muteTrackOnce = async (pub, stop) => {
+      await muteOnce(pub, stop);
+      room.engine.sessionCounter += 1;
+    };
+    await lp.republishAfterRejoin();
+    expect(logs.has('republish: the session was replaced; 2 left for the next one')).toBe(true);
+    expect(lp.republishQueue.map((p) => p.source)).toEqual([TrackSource.microphone, TrackSource.camera]);
+    expect(addTracks()).toHaveLength(2);
+  });
+
+  it('two mutes of one track before the first ends are one mute', async () => {
+    const { room, lp } = await connected();
+    const cam = await room.setCameraEnabled(true);
+    const track = cam?.track;
+    if (!cam || !track) throw new Error('no camera');
+    const mutes: boolean[] = [];
+    track.events.on(TrackMuteUpdatedEvent, (e) => {
+      mutes.push(e.muted);
+    });
+    const first = lp.muteTrackOnce(cam, true);
+    const second = lp.muteTrackOnce(cam, true);
+    expect(second).toBe(first);
+    await first;
+    await until(() => mutes.length > 0, 'the mute');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(mutes).toEqual([true]);
+    expect(lp.pendingTrackOps.size).toBe(0);
+    await expect(lp.muteTrackOnce(cam, true)).resolves.toBeUndefined();
+  });
+
+  it('a camera switched off while it republishes is muted at once and its capture stopped once it is out', async () => {
+    const { room, lp } = await connected();
+    const cam = await room.setCameraEnabled(true);
+    const track = cam?.track;
+    if (!track) throw new Error('no camera');
+    await sessionEnds(room);
+    let release!: () => void;
+    void lp.publishQueue.run(() => new Promise<void>((r) => (release = r)));
+    const running = lp.republishAfterRejoin();
+    await until(() => lp.currentRepublish?.publication.source === TrackSource.camera, 'the camera waits');
+    await room.setCameraEnabled(false);
+    expect([track.muted, track.active]).toEqual([true, true]);
+    release();
+    await running;
+    expect(addTracks().at(-1)).toMatchObject({ name: 'camera', muted: true });
+    expect([track.muted, track.active]).toEqual([true, false]);
+  });
+
+  it('a publication taken off while an earlier one republishes is skipped; one cancelled in the queue never goes out', async () => {
+    const { room, lp } = await connected();
+    await room.setMicrophoneEnabled(true);
+    await room.setCameraEnabled(true);
+    await lp.setScreenShareEnabled(true);
+    await sessionEnds(room);
+    let release!: () => void;
+    const hold = lp.events.on(LocalTrackPublishedEvent, () => {
+      // The app turns the screen off while the microphone lands, and the camera's turn waits behind a held task.
+      void lp.setScreenShareEnabled(false);
+      void lp.publishQueue.run(() => new Promise<void>((r) => (release = r)));
+    });
+    const running = lp.republishAfterRejoin();
+    await until(() => lp.currentRepublish?.publication.source === TrackSource.camera, 'the camera waits');
+    await hold();
+    const camera = lp.currentRepublish?.publication;
+    if (!camera) throw new Error('no camera republish');
+    await lp.removePublication(camera, true);
+    release();
+    await running;
+    expect(addTracks().map((a) => a.name)).toEqual(['microphone', 'camera', 'screenshare', 'microphone']);
+    expect([...lp.trackPublications.values()].map((p) => p.source)).toEqual([TrackSource.microphone]);
+    expect(lp.republishQueue).toEqual([]);
   });
 
   it('a muted microphone whose capture was stopped goes out without a capture and is told muted', async () => {
@@ -263,12 +355,44 @@ describe('camera after a media move', () => {
       },
       'camera skip reason=caller-publishes',
     ],
+    [
+      'the reconnect republished it',
+      async (lp: LocalParticipant) => {
+        await lp.setCameraEnabled(true);
+      },
+      'camera skip reason=republished-by-reconnect',
+    ],
   ])('skips the camera when %s', async (_, arrange, line) => {
     const { room, lp } = await connected();
-    arrange(lp);
+    await arrange(lp);
+    const published = addTracks().length;
     const move = new MediaMove(CorvaneRoomMedia.video, null, 'media_not_allowed');
     await room.republishCameraAfterMove(move, 'eu');
     expect(logs.has(line)).toBe(true);
+    expect(move.done.isCompleted).toBe(true);
+    expect(addTracks()).toHaveLength(published);
+  });
+
+  it('an audio move leaves the camera alone; the region logged is the given one, else the move target', async () => {
+    const { room, lp } = await connected();
+    lp.cameraWanted = true;
+    const audio = new MediaMove(CorvaneRoomMedia.audio, 'eu-west', 'media_not_allowed');
+    await room.republishCameraAfterMove(audio, 'ap');
+    expect([audio.done.isCompleted, logs.has('mediaRepublish camera')]).toEqual([true, false]);
+    await room.republishCameraAfterMove(new MediaMove(CorvaneRoomMedia.video, 'eu-west', 'media_not_allowed'), null);
+    expect(logs.has('mediaRepublish camera start region=eu-west')).toBe(true);
+  });
+
+  it('a camera that fails to start is logged with the error type; the move completes and the failure is passed on', async () => {
+    const { room, lp } = await connected();
+    lp.cameraWanted = true;
+    lp.setCameraEnabled = async () => {
+      throw new RtcStateException('no camera');
+    };
+    const move = new MediaMove(CorvaneRoomMedia.video, null, 'media_not_allowed');
+    await expect(room.republishCameraAfterMove(move, 'ap')).rejects.toThrow('no camera');
+    expect(logs.has('mediaRepublish camera start region=ap')).toBe(true);
+    expect(logs.has('mediaRepublish camera fail reason=RtcStateException')).toBe(true);
     expect(move.done.isCompleted).toBe(true);
   });
 });
