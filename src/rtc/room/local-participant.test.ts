@@ -389,7 +389,7 @@ describe('camera after a media move', () => {
     lp.setCameraEnabled = async () => {
       throw new RtcStateException('no camera');
     };
-    const move = new MediaMove(CorvaneRoomMedia.video, null, 'media_not_allowed');
+    const move = new MediaMove(CorvaneRoomMedia.video, 'eu-west', 'media_not_allowed');
     await expect(room.republishCameraAfterMove(move, 'ap')).rejects.toThrow('no camera');
     expect(logs.has('mediaRepublish camera start region=ap')).toBe(true);
     expect(logs.has('mediaRepublish camera fail reason=RtcStateException')).toBe(true);
