@@ -117,7 +117,9 @@ describe('the video reachability probe', () => {
 
   it('keeps a fresh video anchor within the margin, with source videoProbe', async () => {
     const { key, network } = await measuredAudioOnly();
-    delays.set('v30', 25);
+    // 40 ms behind v80, inside a margin of a fifth of its round trip: as far from either edge as jitter could move it.
+    delays.set('v30', 400);
+    delays.set('v80', 360);
     const candidates = [entry('v30', `ws://${rig.base}/r/v30`, { probeUrl: `http://${rig.base}/probe/v30` })];
     candidates.push(entry('v80', `ws://${rig.base}/r/v80`, { probeUrl: `http://${rig.base}/probe/v80` }));
     await probeVideoRegions(

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ServicesProvider } from '../../../base/services';
 import { Cubit } from '../../../base/state';
 import { ValueNotifier } from '../../../base/state/value-notifier';
@@ -123,7 +123,11 @@ describe('PK invitation', () => {
     ['pk-invite-accept', 'accept'],
     ['pk-invite-decline', 'decline'],
   ])('%s gives %s; a tap outside does not close it', async (button, want) => {
-    // Its own 15 s from now: an invitation made when the file loaded has lost seconds on a busy machine.
+    // The wall clock stands still while the dialog renders: on a busy machine that takes seconds of the countdown.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const fresh: PkInvite = { ...invite, expiresAt: new Date(Date.now() + 15_000) };
     const cubit = new Posting({ ...pkState('audio', '1'), incomingPkInvite: fresh });
     const view = renderKit(<div />);
@@ -132,7 +136,7 @@ describe('PK invitation', () => {
       void showPkInviteDialog(view.overlay, cubit as never, fresh).then((c) => (choice = c));
     });
     expect((await screen.findByText('A host invites you to a 5-minute PK')).textContent).toBeTruthy();
-    expect(screen.getByTestId('pk-invite-expires').textContent).toMatch(/Expires in 1[45] s/);
+    expect(screen.getByTestId('pk-invite-expires').textContent).toBe('Expires in 15 s');
     const barrier = document.querySelector('[data-testid="pk-invite-dialog-barrier"]');
     if (barrier) fireEvent.click(barrier);
     expect(choice).toBeUndefined();
