@@ -12,25 +12,56 @@ async function userPage(browser: Browser, baseURL: string, who: { email: string;
   return { page, context };
 }
 
-/** Whether the playing gift's canvas has drawn any pixel that is not transparent. */
-async function canvasDrew(page: Page): Promise<boolean> {
-  return page.getByTestId('gift-playing').evaluate(async (root) => {
-    for (let i = 0; i < 60; i++) {
-      for (const c of root.querySelectorAll('canvas')) {
-        const probe = document.createElement('canvas');
-        probe.width = c.width;
-        probe.height = c.height;
-        const ctx = probe.getContext('2d');
-        if (!ctx || c.width === 0) continue;
-        ctx.drawImage(c, 0, 0);
-        const px = ctx.getImageData(0, 0, c.width, c.height).data;
-        for (let p = 3; p < px.length; p += 4) if (px[p] !== 0) return true;
+interface GiftSeen {
+  readonly playing: boolean;
+  /** The playing gift's canvas drew a pixel that is not transparent. */
+  readonly drew: boolean;
+  readonly strip: boolean;
+  /** Every count the combo strip read. */
+  readonly counts: readonly string[];
+}
+
+/**
+ * Looks at every frame for the playing gift, its canvas and its combo strip: they show for a few seconds only, and on
+ * a busy machine they can be over before a test's separate looks come round.
+ */
+async function watchGifts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = { playing: false, drew: false, strip: false, counts: [] as string[] };
+    (window as unknown as { giftSeen: GiftSeen }).giftSeen = seen;
+    const shown = (el: Element | null | undefined): el is Element => {
+      if (!el?.checkVisibility()) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0;
+    };
+    const drawn = (c: HTMLCanvasElement) => {
+      if (c.width === 0 || c.height === 0) return false;
+      const probe = document.createElement('canvas');
+      probe.width = c.width;
+      probe.height = c.height;
+      const ctx = probe.getContext('2d');
+      if (!ctx) return false;
+      ctx.drawImage(c, 0, 0);
+      const px = ctx.getImageData(0, 0, c.width, c.height).data;
+      for (let p = 3; p < px.length; p += 4) if (px[p] !== 0) return true;
+      return false;
+    };
+    const look = () => {
+      const playing = document.querySelector('[data-testid="gift-playing"]');
+      if (shown(playing)) {
+        seen.playing = true;
+        if (!seen.drew) seen.drew = [...playing.querySelectorAll('canvas')].some(drawn);
       }
-      await new Promise((r) => requestAnimationFrame(r));
-    }
-    return false;
+      if (shown(document.querySelector('[data-testid="gift-combo-strip"]'))) seen.strip = true;
+      const count = document.querySelector('[data-testid="gift-strip-count"]')?.textContent;
+      if (count && !seen.counts.includes(count)) seen.counts.push(count);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
   });
 }
+
+const giftSeen = (page: Page) => page.evaluate(() => (window as unknown as { giftSeen: GiftSeen }).giftSeen);
 
 test('A sends B an SVGA gift from the panel: both see it play and its strip, a combo counts up, the balance follows', async ({
   page,
@@ -61,6 +92,7 @@ test('A sends B an SVGA gift from the panel: both see it play and its strip, a c
   await page.getByTestId(`gift-recipient-${rafi.id}`).click();
   await page.getByTestId('gift-recipient-20001').click();
   await page.getByTestId('gift-tile-102').click();
+  for (const p of [page, b.page]) await watchGifts(p);
   // A's clock is held from the send to the last combo tap: a combo ends 3 s after its last answer, and on a busy
   // machine the looks between the taps take longer than that. Time moves on for the taps' batch window (0.4 s).
   await holdClock(page);
@@ -68,22 +100,20 @@ test('A sends B an SVGA gift from the panel: both see it play and its strip, a c
   await page.clock.fastForward(400);
   await expect(page.getByTestId('gift-balance-amount')).toHaveText('4,980');
 
-  await expect(b.page.getByTestId('gift-playing')).toBeVisible();
-  expect(await canvasDrew(b.page)).toBe(true);
-  for (const p of [page, b.page]) {
-    await expect(p.getByTestId('gift-playing')).toBeVisible();
-    await expect(p.getByTestId('gift-combo-strip')).toBeVisible();
-  }
+  await expect.poll(() => giftSeen(b.page)).toMatchObject({ playing: true, drew: true, strip: true });
   await b.page.screenshot({ path: 'test-results/gifts-playing.png' });
+  await expect(page.getByTestId('gift-playing')).toBeVisible();
+  await expect(page.getByTestId('gift-combo-strip')).toBeVisible();
 
   // Two more taps within the combo: B's strip reads x3.
   await page.getByTestId('gift-combo-button').click();
   await page.getByTestId('gift-combo-button').click();
   await page.clock.fastForward(400);
-  await expect(b.page.getByTestId('gift-strip-count')).toHaveText('x3');
+  await expect.poll(async () => (await giftSeen(b.page)).counts).toContain('x3');
   await expect(page.getByTestId('gift-balance-amount')).toHaveText('4,940');
+  // Once A's time runs again, its own player draws the gift too.
   await page.clock.resume();
-  expect(await canvasDrew(page)).toBe(true);
+  await expect.poll(async () => (await giftSeen(page)).drew).toBe(true);
   // The send is written into both members' chat as a gift line with its picture.
   for (const p of [page, b.page]) await expect(p.getByTestId('chat-gift-image').first()).toBeVisible();
   const sends = roomsWorld(world).balances.get(amara.id);
