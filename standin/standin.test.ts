@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ApiError, dataListPage, fail, ok, page } from './envelope';
 import { type RunningStandins, startStandins } from './server';
+import { precompressBuild } from './static-files';
 import type { RegisterRoutes } from './types';
 
 const probes: RegisterRoutes = (app, world) => {
@@ -276,6 +277,21 @@ describe('stand-in serving a built app', () => {
     const res = await huge;
     expect(res.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(res.body).toString()).toBe(hugeScript());
+  });
+
+  it("keeps the brotli copies for the build's other servers, and never serves their folder", async () => {
+    await precompressBuild(dir);
+    const kept = readdirSync(join(dir, '.encoded'));
+    expect(kept.filter((f) => f.endsWith('.br'))).toHaveLength(3);
+    expect(kept.some((f) => f.endsWith('.tmp'))).toBe(false);
+    const other = await startStandins({ port: 0, staticDir: dir });
+    try {
+      const res = await rawGetBytes(`${other.url}/assets/login-page-Cy-LJGJp.js`, { ...api, 'accept-encoding': 'br' });
+      expect(brotliDecompressSync(res.body).toString()).toBe(bigScript);
+      expect((await rawGet(`${other.url}/.encoded/${kept[0]}`, api)).status).toBe(404);
+    } finally {
+      await other.close();
+    }
   });
 
   it.each([

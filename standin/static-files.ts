@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -32,10 +33,14 @@ const mimeTypes: Record<string, string> = {
   '.webm': 'video/webm',
 };
 
+/** The build's encoded copies, kept in a folder of the build's own: a new build empties it with the rest. */
+const encodedFolder = '.encoded';
+
 function listFiles(root: string): Map<string, string> {
   const files = new Map<string, string>();
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (dir === root && entry.name === encodedFolder) continue;
       const full = join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
       else if (entry.isFile()) files.set(`/${relative(root, full).split(sep).join('/')}`, full);
@@ -73,31 +78,71 @@ interface Prepared {
   encoded(encoding: 'br' | 'gzip'): Promise<Buffer>;
 }
 
-function prepare(path: string, file: string, isIndex: boolean): Prepared {
+function encode(identity: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(identity, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
+      })
+    : gzipped(identity, { level: 9 });
+}
+
+/**
+ * A file's encoded copy: read from the build's folder of copies when another server of the same build made it
+ * (each test worker runs its own), else made now and put there for the others.
+ */
+async function encodedCopy(root: string, digest: string, identity: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  const kept = join(root, encodedFolder, `${digest}.${encoding}`);
+  try {
+    return await readFile(kept);
+  } catch {
+    // not made yet
+  }
+  const body = await encode(identity, encoding);
+  try {
+    await mkdir(join(root, encodedFolder), { recursive: true });
+    const tmp = `${kept}.${process.pid}.tmp`;
+    await writeFile(tmp, body);
+    await rename(tmp, kept);
+  } catch {
+    // A build folder that cannot be written to still gets its copies, made once per server.
+  }
+  return body;
+}
+
+function prepare(root: string, path: string, file: string, isIndex: boolean): Prepared {
   const type = mimeTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const identity = readFileSync(file);
+  const digest = createHash('sha256').update(identity).digest('base64url');
   const made = new Map<string, Promise<Buffer>>();
   return {
     type,
     // Hashed names are kept for a year; the page and the files under fixed names are checked on every use.
     cache: !isIndex && hashedName.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-    etag: `"${createHash('sha256').update(identity).digest('base64url').slice(0, 22)}"`,
+    etag: `"${digest.slice(0, 22)}"`,
     identity,
     compressible: compressible.test(type) && identity.length > 512,
     encoded(encoding) {
       let body = made.get(encoding);
       if (!body) {
-        body =
-          encoding === 'br'
-            ? brotli(identity, {
-                params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
-              })
-            : gzipped(identity, { level: 9 });
+        body = encodedCopy(root, digest, identity, encoding);
         made.set(encoding, body);
       }
       return body;
     },
   };
+}
+
+/**
+ * Makes the brotli copies of a build's text files before its first page load, as a host does when the build is put
+ * up: at its best quality a large file takes seconds, which no test should wait for. The browser asks for brotli.
+ */
+export async function precompressBuild(root: string): Promise<void> {
+  const jobs: Promise<Buffer>[] = [];
+  for (const [path, file] of listFiles(root)) {
+    const prepared = prepare(root, path, file, false);
+    if (prepared.compressible) jobs.push(prepared.encoded('br'));
+  }
+  await Promise.all(jobs);
 }
 
 /** The encodings the request accepts with a non-zero weight. */
@@ -122,7 +167,7 @@ export function serveBuiltApp(app: FastifyInstance, root: string): void {
   const indexFile = paths.get('/index.html');
   if (!indexFile) throw new Error(`no index.html in ${root}: build the app first`);
   const files = new Map<string, Prepared>();
-  for (const [path, file] of paths) files.set(path, prepare(path, file, file === indexFile));
+  for (const [path, file] of paths) files.set(path, prepare(root, path, file, file === indexFile));
   const index = files.get('/index.html') as Prepared;
 
   const send = async (request: FastifyRequest, reply: FastifyReply, file: Prepared) => {
