@@ -437,6 +437,18 @@ describe('source switching', () => {
     expect(shared?.track?.active).toBe(false);
   });
 
+  it.each([
+    ["the room's default options (no stop on mute): the capture keeps running", true, true],
+    ['no options: the capture stops, whatever the enable was given', false, false],
+  ])('a microphone switched off with %s', async (_name, withOptions, capturing) => {
+    const { room, lp } = await connected();
+    const keep = room.defaultAudioCaptureOptions;
+    expect(keep.stopAudioCaptureOnMute).toBe(false);
+    const mic = await lp.setMicrophoneEnabled(true, keep);
+    await lp.setMicrophoneEnabled(false, withOptions ? keep : undefined);
+    expect([mic?.muted, mic?.track?.active]).toEqual([true, capturing]);
+  });
+
   it('follows the platform screen broadcast on and off, and stops listening when disposed', async () => {
     const { room, lp, broadcast } = await connected();
     broadcast.set(true);

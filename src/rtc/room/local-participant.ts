@@ -1122,11 +1122,18 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
     }
   }
 
-  private stopOnMuteFor(source: TrackSource, options: SourceOptions = {}): boolean {
-    if (source === TrackSource.camera)
-      return (options.camera ?? this.cameraCaptureOptions)?.stopCameraCaptureOnMute ?? true;
-    if (source === TrackSource.microphone)
-      return (options.microphone ?? this.microphoneCaptureOptions)?.stopAudioCaptureOnMute ?? true;
+  /** A wish set without a request of its own follows the options the source was last enabled with. */
+  private stopOnMuteFor(source: TrackSource): boolean {
+    return this.requestStopOnMute(source, {
+      camera: this.cameraCaptureOptions ?? undefined,
+      microphone: this.microphoneCaptureOptions ?? undefined,
+    });
+  }
+
+  /** A request's own options decide; without them the capture stops. */
+  private requestStopOnMute(source: TrackSource, options: SourceOptions): boolean {
+    if (source === TrackSource.camera) return options.camera?.stopCameraCaptureOnMute ?? true;
+    if (source === TrackSource.microphone) return options.microphone?.stopAudioCaptureOnMute ?? true;
     return true;
   }
 
@@ -1256,7 +1263,7 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
       return this.trackPublicationOf(source);
     const pub = this.trackPublicationOf(source);
     if (pub) {
-      const stopOnMute = this.stopOnMuteFor(source, options);
+      const stopOnMute = this.requestStopOnMute(source, options);
       if (enabled) {
         if (pub.track) await this.unmuteTracked(pub.track, stopOnMute);
       } else if (source === TrackSource.screenShareVideo) {
@@ -1356,7 +1363,7 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
       return;
     }
     const parked = this.parkedPublicationOf(source);
-    if (parked) await this.muteTrackOnce(parked, this.stopOnMuteFor(source, options));
+    if (parked) await this.muteTrackOnce(parked, this.requestStopOnMute(source, options));
   }
 
   /** A parked publication means a rejoin is under way: wait for its session, however long it takes. */
