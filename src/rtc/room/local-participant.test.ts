@@ -449,6 +449,72 @@ describe('source switching', () => {
     expect([mic?.muted, mic?.track?.active]).toEqual([true, capturing]);
   });
 
+  it.each([
+    ['microphone', TrackSource.microphone],
+    ['camera', TrackSource.camera],
+    ['screen', TrackSource.screenShareVideo],
+  ])('a %s whose publish is refused fails, its capture closed and nothing left running', async (_name, source) => {
+    const { lp, capture, screen } = await connected();
+    const opened: MediaStream[] = [];
+    const record =
+      <A extends unknown[]>(open: (...a: A) => Promise<MediaStream>) =>
+      async (...a: A) => {
+        const stream = await open(...a);
+        opened.push(stream);
+        return stream;
+      };
+    capture.getUserMedia = record(capture.getUserMedia.bind(capture));
+    capture.getDisplayMedia = record(capture.getDisplayMedia.bind(capture));
+    rtcState(s.world).script.addTrackRefusal = { reason: RequestResponse_Reason.NOT_ALLOWED, message: 'no' };
+    await expect(lp.setSourceEnabled(source, true)).rejects.toThrow();
+    expect(lp.trackPublicationOf(source)).toBeNull();
+    expect(opened.flatMap((o) => o.getTracks()).map((t) => t.readyState)).toEqual(['ended']);
+    expect(screen.running).toBe(false);
+    expect(lp.cameraWanted).toBe(false);
+  });
+
+  it('a disable overtaken by an enable before its turn changes nothing', async () => {
+    const { lp } = await connected();
+    const cam = await lp.setCameraEnabled(true);
+    const track = cam?.track;
+    if (!track) throw new Error('no camera');
+    const mutes: boolean[] = [];
+    track.events.on(TrackMuteUpdatedEvent, (e) => {
+      mutes.push(e.muted);
+    });
+    // The enable's wish is there before the disable reaches the queue.
+    const off = lp.setCameraEnabled(false);
+    const on = lp.setCameraEnabled(true);
+    expect([await off, await on]).toEqual([cam, cam]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect([mutes, track.muted]).toEqual([[], false]);
+  });
+
+  it.each([
+    ['refuses video', 'refuse', 'source=camera fail region=standin reason=media_not_allowed waited=', false],
+    ['lets video through after a wait', 'wait', 'source=camera ok region=standin waited=', true],
+    ['waits while the camera is switched off again', 'withdraw', null, false],
+  ] as const)('a camera enable while the region %s', async (_name, gate, line, published) => {
+    const { room, lp, capture } = await connected();
+    const requests = capture.requests.length;
+    room.mediaGate = {
+      ...room.mediaGate,
+      clearMediaMoveAnnouncement: () => {},
+      ensureVideoAllowed: async () => {
+        if (gate === 'refuse') throw new TrackPublishException('media_not_allowed: no video here');
+        if (gate === 'withdraw') await lp.setCameraEnabled(false);
+        return true;
+      },
+    };
+    const enable = lp.setCameraEnabled(true);
+    if (gate === 'refuse') await expect(enable).rejects.toThrow('media_not_allowed');
+    else await enable;
+    expect(lp.trackPublicationOf(TrackSource.camera) !== null).toBe(published);
+    expect(lp.cameraWanted).toBe(published);
+    if (line) expect(logs.lines.filter((l) => l.includes('videoEnable'))).toEqual([expect.stringContaining(line)]);
+    expect(capture.requests.length - requests).toBe(published ? 1 : 0);
+  });
+
   it('follows the platform screen broadcast on and off, and stops listening when disposed', async () => {
     const { room, lp, broadcast } = await connected();
     broadcast.set(true);
