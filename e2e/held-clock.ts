@@ -7,9 +7,17 @@ import { expect } from './fixtures';
  * machine can pass while the test is still looking.
  */
 export async function holdClock(page: Page): Promise<void> {
-  // A little ahead of the page's own time, so the pause never lands in its past.
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
+  // A little ahead of the page's own time, so the pause lands in its future; a busy machine can take longer than that
+  // between the two calls, and then the time is read again.
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1000);
+      return;
+    } catch (e) {
+      if (attempt >= 5 || !String(e).includes('to the past')) throw e;
+    }
+  }
 }
 
 /**
