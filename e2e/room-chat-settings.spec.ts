@@ -20,6 +20,8 @@ test('the owner renames the room, gives it a theme and reacts from the seat; the
   baseURL,
   world,
 }) => {
+  // Two members sign in and open the room, then ten steps: over 30 s when the machine is busy, every step on its way.
+  test.setTimeout(60_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, amara);
   const b = await userPage(browser, baseURL ?? '', rafi);
