@@ -1,5 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { IDBDatabase as FakeDatabase, IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserSecureStore } from './browser-secure-store';
 import { MemorySecureStore } from './memory-secure-store';
 import type { SecureStore } from './secure-store';
@@ -102,6 +102,42 @@ describe('BrowserSecureStore', () => {
     expect(key.algorithm.name).toBe('AES-GCM');
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
     expect(await new BrowserSecureStore({ indexedDB: factory }).read('device_id')).toBe('dev-1');
+  });
+
+  it('reads the key with the first values, and reads issued together, in one transaction', async () => {
+    const writer = new BrowserSecureStore({ indexedDB: factory });
+    await writer.write('access_token', 'a-1');
+    await writer.write('access_expires_at', '99');
+    await writer.write('device_id', 'dev-1');
+    const transaction = vi.spyOn(FakeDatabase.prototype, 'transaction');
+    const scopes = () => transaction.mock.calls.map((c) => [c[0]].flat().join('+'));
+    try {
+      const store = new BrowserSecureStore({ indexedDB: factory });
+      const [tokens, device] = await Promise.all([
+        store.readMany(['access_token', 'access_expires_at']),
+        store.read('device_id'),
+      ]);
+      expect([...tokens, device]).toEqual([['access_token', 'a-1'], ['access_expires_at', '99'], 'dev-1']);
+      expect(scopes()).toEqual(['keys+values']);
+      // A read issued after a write waits for it and sees what it wrote.
+      const reads = [store.read('device_id'), store.write('device_id', 'dev-2'), store.read('device_id')];
+      expect(await Promise.all(reads)).toEqual(['dev-1', undefined, 'dev-2']);
+      expect(scopes()).toEqual(['keys+values', 'values', 'values', 'values']);
+    } finally {
+      transaction.mockRestore();
+    }
+  });
+
+  it('drops values sealed under a key the store no longer has', async () => {
+    await new BrowserSecureStore({ indexedDB: factory }).write('device_id', 'dev-1');
+    const db = await rawDb(factory);
+    await request(db.transaction('keys', 'readwrite').objectStore('keys').clear());
+    db.close();
+    const store = new BrowserSecureStore({ indexedDB: factory });
+    expect(await store.read('device_id')).toBeNull();
+    expect(await rawValues(factory)).toHaveLength(0);
+    await store.write('device_id', 'dev-2');
+    expect(await new BrowserSecureStore({ indexedDB: factory }).read('device_id')).toBe('dev-2');
   });
 
   it('stores only ciphertext, each value under a fresh 12-byte IV', async () => {

@@ -44,10 +44,14 @@ export class BrowserSecureStore implements SecureStore {
   private readonly factory: IDBFactory;
   private readonly subtle: SubtleCrypto;
   private readonly dbName: string;
-  private opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  private opened: Promise<IDBDatabase> | null = null;
+  /** Known once read: the first read takes it in the same transaction as its values. */
+  private sealingKey: CryptoKey | null = null;
   /** The database listing in progress: a launch asks early and again when the session check runs. */
   private listing: Promise<boolean> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  /** The read batch not yet started, which later reads join. */
+  private waitingReads: { names: Set<string>; run: Promise<ReadonlyMap<string, string | null>> } | null = null;
 
   constructor(options: BrowserSecureStoreOptions = {}) {
     this.factory = options.indexedDB ?? globalThis.indexedDB;
@@ -77,34 +81,49 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   read(key: string): Promise<string | null> {
-    return this.serial(async () => {
-      const { db, key: sealingKey } = await this.open();
-      const sealed = await done<Sealed | undefined>(db.transaction(VALUES).objectStore(VALUES).get(key));
-      if (sealed === undefined) return null;
-      const value = await this.unseal(sealingKey, key, sealed);
-      if (value === null) await this.dropBroken(db, [key]);
-      return value;
-    });
+    return this.batchedRead([key]).then((values) => values.get(key) ?? null);
   }
 
   /** One transaction for all of them, and their unsealing side by side: a launch reads its session in one go. */
   readMany(keys: readonly string[]): Promise<ReadonlyMap<string, string | null>> {
-    return this.serial(async () => {
-      const { db, key: sealingKey } = await this.open();
-      const store = db.transaction(VALUES).objectStore(VALUES);
-      const sealed = await Promise.all(keys.map((key) => done<Sealed | undefined>(store.get(key))));
-      const values = await Promise.all(
-        keys.map((key, i) => (sealed[i] === undefined ? null : this.unseal(sealingKey, key, sealed[i]))),
-      );
-      const broken = keys.filter((_key, i) => sealed[i] !== undefined && values[i] === null);
-      if (broken.length > 0) await this.dropBroken(db, broken);
-      return new Map(keys.map((key, i) => [key, values[i] ?? null]));
-    });
+    return this.batchedRead(keys).then((values) => new Map(keys.map((key) => [key, values.get(key) ?? null])));
+  }
+
+  /**
+   * Reads issued while an earlier one waits for its turn, with no other operation between them, join it: a launch's
+   * token and device reads share one transaction and one round of unsealing.
+   */
+  private batchedRead(keys: readonly string[]): Promise<ReadonlyMap<string, string | null>> {
+    let batch = this.waitingReads;
+    if (!batch) {
+      const names = new Set<string>();
+      const run = this.serial(async () => {
+        // Joinable until its transaction starts, after the open.
+        const db = await this.open();
+        if (this.waitingReads?.names === names) this.waitingReads = null;
+        return this.readNow(db, [...names]);
+      });
+      batch = { names, run };
+      this.waitingReads = batch;
+    }
+    for (const key of keys) batch.names.add(key);
+    return batch.run;
+  }
+
+  private async readNow(db: IDBDatabase, keys: readonly string[]): Promise<ReadonlyMap<string, string | null>> {
+    const { sealingKey, sealed } = await this.sealedValues(db, keys);
+    const values = await Promise.all(
+      keys.map((key, i) => (sealed[i] === undefined ? null : this.unseal(sealingKey, key, sealed[i]))),
+    );
+    const broken = keys.filter((_key, i) => sealed[i] !== undefined && values[i] === null);
+    if (broken.length > 0) await this.dropBroken(db, broken);
+    return new Map(keys.map((key, i) => [key, values[i] ?? null]));
   }
 
   write(key: string, value: string): Promise<void> {
     return this.serial(async () => {
-      const { db, key: sealingKey } = await this.open();
+      const db = await this.open();
+      const sealingKey = await this.keyOf(db);
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
       const data = await this.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
@@ -119,7 +138,7 @@ export class BrowserSecureStore implements SecureStore {
 
   delete(key: string): Promise<void> {
     return this.serial(async () => {
-      const { db } = await this.open();
+      const db = await this.open();
       const tx = db.transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).delete(key);
       await committed(tx);
@@ -128,7 +147,8 @@ export class BrowserSecureStore implements SecureStore {
 
   readAll(): Promise<Record<string, string>> {
     return this.serial(async () => {
-      const { db, key: sealingKey } = await this.open();
+      const db = await this.open();
+      const sealingKey = await this.keyOf(db);
       const tx = db.transaction(VALUES);
       const store = tx.objectStore(VALUES);
       const [keys, values] = await Promise.all([
@@ -150,7 +170,7 @@ export class BrowserSecureStore implements SecureStore {
 
   deleteAll(): Promise<void> {
     return this.serial(async () => {
-      const { db } = await this.open();
+      const db = await this.open();
       const tx = db.transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).clear();
       await committed(tx);
@@ -158,6 +178,8 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   private serial<T>(op: () => Promise<T>): Promise<T> {
+    // Whatever comes after this waits for it, reads included.
+    this.waitingReads = null;
     const run = this.queue.then(op, op);
     this.queue = run.catch(() => {});
     return run;
@@ -184,7 +206,7 @@ export class BrowserSecureStore implements SecureStore {
     await committed(tx);
   }
 
-  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+  private open(): Promise<IDBDatabase> {
     if (!this.opened) {
       this.opened = this.openNow();
       this.opened.catch(() => {
@@ -194,15 +216,44 @@ export class BrowserSecureStore implements SecureStore {
     return this.opened;
   }
 
-  private async openNow(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+  private async openNow(): Promise<IDBDatabase> {
     const req = this.factory.open(this.dbName, 1);
     req.onupgradeneeded = () => {
       req.result.createObjectStore(KEYS);
       req.result.createObjectStore(VALUES);
     };
-    const db = await done(req);
+    return done(req);
+  }
+
+  /**
+   * The sealed values under `names` and the key that opens them. Until the key is known it is read in the values'
+   * transaction: a launch's session read is then one IndexedDB hop after the open, not two.
+   */
+  private async sealedValues(
+    db: IDBDatabase,
+    names: readonly string[],
+  ): Promise<{ sealingKey: CryptoKey; sealed: (Sealed | undefined)[] }> {
+    const known = this.sealingKey;
+    const tx = db.transaction(known ? [VALUES] : [KEYS, VALUES]);
+    const values = tx.objectStore(VALUES);
+    const [existing, sealed] = await Promise.all([
+      known ? Promise.resolve(known) : done<CryptoKey | undefined>(tx.objectStore(KEYS).get(SEALING_KEY)),
+      Promise.all(names.map((name) => done<Sealed | undefined>(values.get(name)))),
+    ]);
+    const sealingKey = existing ?? (await this.makeKey(db));
+    this.sealingKey = sealingKey;
+    return { sealingKey, sealed };
+  }
+
+  /** The sealing key, read once; made when the store has none. */
+  private async keyOf(db: IDBDatabase): Promise<CryptoKey> {
+    if (this.sealingKey) return this.sealingKey;
     const existing = await done<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(SEALING_KEY));
-    if (existing) return { db, key: existing };
+    this.sealingKey = existing ?? (await this.makeKey(db));
+    return this.sealingKey;
+  }
+
+  private async makeKey(db: IDBDatabase): Promise<CryptoKey> {
     const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // Another tab may have stored its key meanwhile: keep whichever landed first, in one transaction.
     const tx = db.transaction(KEYS, 'readwrite');
@@ -214,6 +265,6 @@ export class BrowserSecureStore implements SecureStore {
       else store.add(fresh, SEALING_KEY);
     };
     await committed(tx);
-    return { db, key };
+    return key;
   }
 }
