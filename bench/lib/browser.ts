@@ -123,9 +123,12 @@ export async function applyProfile(page: Page, profile: NetworkProfile): Promise
   });
 }
 
+/** What the ready probe writes to the page's console once it has noted the time. */
+const readyMessage = 'bench:ready';
+
 /**
- * Page script that notes when the ready element first has a size, one frame later. Written as text: tsx rewrites
- * functions with helpers that do not exist in the page.
+ * Page script that notes when the ready element first has a size, one frame later, and says so on the console.
+ * Written as text: tsx rewrites functions with helpers that do not exist in the page.
  */
 export function readyProbe(selector: string): string {
   return `(() => {
@@ -133,12 +136,21 @@ export function readyProbe(selector: string): string {
     const check = () => {
       const el = document.querySelector(selector);
       if (!el || el.getBoundingClientRect().height === 0) return false;
-      requestAnimationFrame(() => { window.__readyAt = performance.now(); });
+      requestAnimationFrame(() => { window.__readyAt = performance.now(); console.debug(${JSON.stringify(readyMessage)}); });
       return true;
     };
     const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
     observer.observe(document, { childList: true, subtree: true });
   })();`;
+}
+
+/**
+ * Settles once the ready probe has noted its time. It listens for the probe's console line instead of polling the
+ * page: a wait in the page puts the test driver's own script (about 7,000 lines) and a poll every frame on the main
+ * thread while the page starts, which the user never waits for. Made before the page navigates.
+ */
+export function probedReady(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (m) => m.text() === readyMessage, timeout: 60_000 });
 }
 
 /**
@@ -182,8 +194,9 @@ export async function loadPage(
   try {
     await applyProfile(page, profile);
     await page.addInitScript(readyProbe(selector));
+    const ready = probedReady(page);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__readyAt !== undefined', undefined, { timeout: 60_000, polling: 16 });
+    await ready;
     // The page's own resource timings: every script whose fetch started before the ready frame.
     const { readyMs, scripts } = (await page.evaluate(`(() => {
       const readyAt = window.__readyAt;
