@@ -1,6 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { amara, openRoom, rafi } from '../live-room-steps';
+import { rtcState } from '../../standin/rtc/signal';
 import { withMediaStandin } from './probe-page';
 import { roomMember as member } from './room-member';
 
@@ -49,3 +50,36 @@ for (const locale of ['en-US', 'ar']) {
     await viewer.context.close();
   });
 }
+
+// The host went live on camera, so the host's room sends only the videos its views show (adaptive stream): a guest
+// who turns the camera on plays on the host's stage only because the guest's tile tells the server its size.
+test("a guest's camera plays on the host's stage: the tile tells the server its size", async ({
+  browser,
+  baseURL,
+  world,
+}) => {
+  const { host, roomId } = await hostGoesLive(browser, baseURL ?? '', 'en-US');
+  const guest = await member(browser, baseURL ?? '', 'en-US', amara);
+  await openRoom(guest.page, roomId);
+  await guest.page.getByTestId('seat-request').click();
+  await expect(host.page.getByTestId('more-requests-badge')).toHaveText('1', { timeout: 20_000 });
+  await host.page.getByTestId('room-more').click();
+  await host.page.getByTestId('more-room').click();
+  await host.page.locator('[data-testid^="seat-request-approve-"]').click();
+  await host.page.keyboard.press('Escape');
+  // A layer of the room page covers the guest column for taps (left to the room page's owner); the tap goes to the
+  // tile itself.
+  await guest.page.getByTestId(`guest-${amara.id}`).dispatchEvent('click', undefined, { timeout: 30_000 });
+  await guest.page.getByTestId('seat-option-cameraOn').click();
+  const seen = host.page.getByTestId(`guest-${amara.id}`);
+  await expect(seen).toHaveAttribute('data-video', 'true', { timeout: 45_000 });
+  await expect.poll(() => seen.locator('video').evaluate(playing), { timeout: 20_000 }).toBe(true);
+  await expect(seen).toHaveAttribute('data-framed', 'true');
+  const settings = rtcState(world).received.filter(
+    (r) => r.identity === rafi.id && r.request.message.case === 'trackSetting',
+  );
+  expect(settings.at(-1)?.request.message.value).toMatchObject({ disabled: false });
+  await host.page.screenshot({ path: 'test-results/video-stage-host-guest-en-US.png' });
+  await host.context.close();
+  await guest.context.close();
+});
