@@ -14,6 +14,7 @@ const openProbe = probeOpener('rtcEngineProbe', 'e2e/media/rtc-probe', [
   'metadataRequest',
   'until',
   'closeDuringRemoteSet',
+  'micReaches',
 ]);
 
 test.describe.configure({ timeout: 90_000 });
@@ -200,35 +201,10 @@ test('a failed connection gives a full reconnect; a server Leave{DISCONNECT} end
 
 test("A's microphone reaches B: the SFU forwards real RTP to B's subscriber", async ({ page, standin }) => {
   await openProbe(page);
-  const wsUrl = wsUrlOf(standin);
-  const result = await page.evaluate(
-    async ({ wsUrl, t }) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the probe bundle is untyped in the page
-      const p = (window as any).rtcEngineProbe;
-      const a = p.makeEngine();
-      const b = p.makeEngine();
-      await p.join(a, wsUrl, t.alice);
-      await p.join(b, wsUrl, t.bob);
-      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-      a.engine.publisher.pc.addTrack(stream.getAudioTracks()[0], stream);
-      a.engine.negotiate();
-      await p.until(() => b.events.includes('EngineTrackAddedEvent'));
-      let received = 0;
-      const end = Date.now() + 20_000;
-      while (received === 0 && Date.now() < end) {
-        const stats = await b.engine.subscriber.pc.getStats();
-        for (const s of stats.values()) {
-          if (s.type === 'inbound-rtp' && s.kind === 'audio') received = Number(s.packetsReceived ?? 0);
-        }
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      for (const tr of stream.getTracks()) tr.stop();
-      await a.engine.dispose();
-      await b.engine.dispose();
-      return { received };
-    },
-    { wsUrl, t: tokens() },
-  );
+  const result = await page.evaluate(({ wsUrl, t }) => (window as W).rtcEngineProbe.micReaches(wsUrl, t), {
+    wsUrl: wsUrlOf(standin),
+    t: tokens(),
+  });
   expect(result.received).toBeGreaterThan(0);
 });
 

@@ -77,6 +77,31 @@ export async function until(check: () => boolean, ms = 20_000): Promise<void> {
   }
 }
 
+/** A joins and publishes its microphone, B joins: the audio packets B's subscriber received within 20 s. */
+export async function micReaches(url: string, tokens: { alice: string; bob: string }): Promise<{ received: number }> {
+  const a = makeEngine();
+  const b = makeEngine();
+  await join(a, url, tokens.alice);
+  await join(b, url, tokens.bob);
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+  a.engine.publisher?.pc.addTrack(stream.getAudioTracks()[0], stream);
+  a.engine.negotiate();
+  await until(() => b.events.includes('EngineTrackAddedEvent'));
+  let received = 0;
+  const end = Date.now() + 20_000;
+  while (received === 0 && Date.now() < end) {
+    const stats = await b.engine.subscriber?.pc.getStats();
+    for (const s of stats?.values() ?? []) {
+      if (s.type === 'inbound-rtp' && s.kind === 'audio') received = Number(s.packetsReceived ?? 0);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  for (const tr of stream.getTracks()) tr.stop();
+  await a.engine.dispose();
+  await b.engine.dispose();
+  return { received };
+}
+
 /** What became of a call: its outcome, or "pending" when it has not settled within `ms`. */
 function outcome(call: Promise<unknown>, ms = 5000): Promise<string> {
   return Promise.race([

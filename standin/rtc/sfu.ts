@@ -69,14 +69,27 @@ const codecs = () => ({
   ],
 });
 
+/** The one IPv4 address the SFU's sockets bind to and its candidates name; loopback unless `npm start` opens it. */
+let mediaAddress = '127.0.0.1';
+
+/**
+ * Sets the SFU's address for the connections made from now on. Its sockets are bound to it: from a wildcard socket
+ * an answer to a browser on another local address leaves from that address, not the candidate's, and the browser
+ * drops it (a STUN answer or DTLS packet from an address it never sent to).
+ */
+export function setMediaAddress(address: string): void {
+  mediaAddress = address;
+}
+
 function makePeerConnection(): RTCPeerConnection {
   // ICE-lite keeps werift from asking a public STUN server (a stall offline); max-bundle keeps one socket per
-  // connection; loopback is added because werift leaves it out of its host addresses.
+  // connection; the address is added because werift leaves loopback out of its host addresses.
   return new RTCPeerConnection({
     iceLite: true,
     bundlePolicy: 'max-bundle',
     iceUseIpv6: false,
-    iceAdditionalHostAddresses: ['127.0.0.1'],
+    iceInterfaceAddresses: { udp4: mediaAddress },
+    iceAdditionalHostAddresses: [mediaAddress],
     codecs: codecs(),
     // Simulcast needs the mid and rid extensions; voice activity reads the audio level.
     headerExtensions: {
@@ -86,10 +99,13 @@ function makePeerConnection(): RTCPeerConnection {
   });
 }
 
-/** Only loopback candidates are signalled: no packet is addressed anywhere but 127.0.0.1. */
-function isLoopbackCandidate(candidate: string): boolean {
+/**
+ * Only candidates of the bound address are signalled: werift also names the machine's other addresses, with sockets
+ * that are not bound to them. In tests that address is loopback, so no packet is addressed anywhere but 127.0.0.1.
+ */
+export function isSignalledCandidate(candidate: string, address: string = mediaAddress): boolean {
   const parts = candidate.split(' ');
-  return parts.length > 4 && parts[4].startsWith('127.');
+  return parts.length > 4 && parts[4] === address;
 }
 
 /** One participant's media session: a publisher connection the client offers, a subscriber one the SFU offers. */
@@ -132,7 +148,7 @@ export class SfuSession {
       [this.subscriber, SignalTarget.SUBSCRIBER],
     ] as const) {
       pc.onIceCandidate.subscribe((c) => {
-        if (!c?.candidate || !isLoopbackCandidate(c.candidate)) return;
+        if (!c?.candidate || !isSignalledCandidate(c.candidate)) return;
         this.signal.trickle(
           JSON.stringify({ candidate: c.candidate, sdpMid: c.sdpMid ?? null, sdpMLineIndex: c.sdpMLineIndex ?? null }),
           target,
