@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type LogCapture, type SignalStandin, until, withSignalTestRig } from '../../testing/signal-test-kit';
+import { type LogCapture, rtcState, type SignalStandin, until, withSignalTestRig } from '../../testing/signal-test-kit';
+import { RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
 import { connectRoom } from '../../testing/rtc-room-rig';
 import { CameraPosition, TrackSource } from '../signal/enums';
 import { setDebugPrint } from '../signal/rtc-log';
@@ -96,6 +97,36 @@ describe('the client camera through the effects camera', () => {
     expect(client.cameraEnabled.value).toBe(false);
     expect(fx.calls).toContain('stop');
     expect(fx.calls).not.toContain('effects on');
+  });
+
+  it('a camera-off while the effects camera is being published takes it down again once it is out', async () => {
+    const { room } = await connectRoom(s, rooms);
+    const fx = effectsCamera(room);
+    const client = new CorvaneRtcClient(room, fx.camera);
+    const lp = room.localParticipant;
+    if (!lp) throw new Error('no participant');
+    let release!: () => void;
+    void lp.publishQueue.run(() => new Promise<void>((r) => (release = r)));
+    const on = client.setCameraEnabled(true);
+    await until(() => fx.started.length === 1 && lp.cameraPublishesInFlight === 1, 'the publish waits');
+    expect(await client.setCameraEnabled(false)).toBe(true);
+    release();
+    expect(await on).toBe(false);
+    expect(cameraPub(room)).toBeNull();
+    expect([client.cameraEnabled.value, client.effectBinding.target]).toEqual([false, null]);
+    expect(fx.calls).toContain('stop');
+    expect(fx.calls).not.toContain('effects on');
+  });
+
+  it('a refused publish of the effects camera stops it and leaves the camera unwanted', async () => {
+    const { room } = await connectRoom(s, rooms);
+    const fx = effectsCamera(room);
+    const client = new CorvaneRtcClient(room, fx.camera);
+    rtcState(s.world).script.addTrackRefusal = { reason: RequestResponse_Reason.NOT_ALLOWED, message: 'no' };
+    expect(await client.setCameraEnabled(true)).toBe(false);
+    expect(fx.calls).toEqual(['start fps<=24 stopOnMute=false', 'stop']);
+    expect(room.localParticipant?.isSourceWanted(TrackSource.camera)).toBe(false);
+    expect(cameraPub(room)).toBeNull();
   });
 
   it('a failing start is logged, the camera left unwanted; without the effects engine the ordinary camera runs', async () => {
