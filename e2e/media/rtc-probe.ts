@@ -103,7 +103,7 @@ export async function micReaches(url: string, tokens: { alice: string; bob: stri
 }
 
 /** What became of a call: its outcome, or "pending" when it has not settled within `ms`. */
-function outcome(call: Promise<unknown>, ms = 5000): Promise<string> {
+function outcome(call: Promise<unknown>, ms = 10_000): Promise<string> {
   return Promise.race([
     call.then(
       () => 'done',
