@@ -67,9 +67,7 @@ test("a guest's camera plays on the host's stage: the tile tells the server its 
   await host.page.getByTestId('more-room').click();
   await host.page.locator('[data-testid^="seat-request-approve-"]').click();
   await host.page.keyboard.press('Escape');
-  // A layer of the room page covers the guest column for taps (left to the room page's owner); the tap goes to the
-  // tile itself.
-  await guest.page.getByTestId(`guest-${amara.id}`).dispatchEvent('click', undefined, { timeout: 30_000 });
+  await guest.page.getByTestId(`guest-${amara.id}`).click({ timeout: 30_000 });
   await guest.page.getByTestId('seat-option-cameraOn').click();
   const seen = host.page.getByTestId(`guest-${amara.id}`);
   await expect(seen).toHaveAttribute('data-video', 'true', { timeout: 45_000 });

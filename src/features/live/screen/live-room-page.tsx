@@ -124,10 +124,10 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                   onLeave={props.onLeave}
                   onMinimise={shape.type === 'audio' ? props.onMinimise : null}
                 />
-                <div style={{ height: 4 }} />
+                <div style={{ height: 4, pointerEvents: 'none' }} />
                 {!shape.pkMoved && shape.pkShown && <PkStage {...pkProps} compact />}
-                <div style={{ height: 8 }} />
-                {shape.pkMoved && <div style={{ height: `calc(100vw / 1.2 + 112px)` }} />}
+                <div style={{ height: 8, pointerEvents: 'none' }} />
+                {shape.pkMoved && <div style={{ height: `calc(100vw / 1.2 + 112px)`, pointerEvents: 'none' }} />}
                 {seatArea && (
                   <div className="vm-room-page__seats" style={{ pointerEvents: joining ? 'none' : undefined }}>
                     {shape.cinemaOn ? (
@@ -147,7 +147,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                     <PkResultCard cubit={cubit} />
                   </div>
                 )}
-                <div style={{ flex: 1 }} />
+                <div style={{ flex: 1, pointerEvents: 'none' }} />
                 {over && <RoomEndedNotice onLeave={props.onLeave} />}
                 {shape.phase === 'ready' && <RoomChatArea cubit={cubit} overlay={props.overlay} />}
                 {shape.phase === 'ready' && <RoomMainPanel cubit={cubit} rtc={props.rtc} overlay={props.overlay} />}
