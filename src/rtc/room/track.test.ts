@@ -64,6 +64,24 @@ async function micTrack(holder: EngineMicHolder, maxBitrate = 32_000) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const bitrate = (s: ScriptedSender) => s.getParameters().encodings[0].maxBitrate;
 
+describe('the muted flag', () => {
+  it.each([
+    ['the same value emits nothing', [[false]], false, []],
+    ['a change is told with its signal wish', [[true, true]], true, ['true true']],
+    ['a change without notice is silent', [[true, false, false]], true, []],
+    ['back and forth is told twice', [[true], [true], [false]], false, ['true false', 'false false']],
+  ] as const)('%s', async (_name, calls, muted, told) => {
+    const { track } = await micTrack(new EngineMicHolder());
+    const seen: string[] = [];
+    track.events.on(TrackMuteUpdatedEvent, (e) => {
+      seen.push(`${e.muted} ${e.shouldSendSignal}`);
+    });
+    for (const c of calls) track.setMuted(...(c as unknown as [boolean, boolean?, boolean?]));
+    await settle();
+    expect([track.muted, seen]).toEqual([muted, told]);
+  });
+});
+
 describe('microphone mute states', () => {
   it('an accepting native mute keeps the capture live, tells the server and lowers the uplink to 6,000 bps', async () => {
     const { native, calls } = nativeMute(true);
