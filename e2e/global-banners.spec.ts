@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
+import { holdClock, runUntilVisible } from './held-clock';
 import { openRoom, signIn } from './live-room-steps';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -108,17 +109,21 @@ for (const locale of ['en-US', 'ar']) {
       page,
       world,
     }, info) => {
+      await page.clock.install();
       await signIn(page);
       await openRoom(page, 1101);
       await globalFeedUp(world);
+      // The art must be ready within 3 s of the banner's time, else it shows its card: on a busy machine loading it
+      // takes longer than that, so the page's clock is held while it loads.
+      await holdClock(page);
       await publish(page, { kind: 'rank_top', room_id: 1101 });
       const banner = page.getByTestId('rank-notice-banner');
-      await expect(banner).toBeVisible();
+      await runUntilVisible(page, banner);
       // Over the art, the banner still says which board it is about.
       await expect(banner.getByTestId('banner-rank-art')).toHaveAttribute('data-mode', 'art');
       await expect(banner.getByTestId('banner-rank-caption')).toBeVisible();
       await expect(banner).toHaveAttribute('aria-label', /.+/);
-      await page.waitForTimeout(500);
+      await page.clock.fastForward(500);
       await page.screenshot({ path: info.outputPath(`rank-banner-${locale}.png`) });
     });
   });
