@@ -60,6 +60,16 @@ async function sessionEnds(room: Room): Promise<void> {
   room.engine.sessionCounter += 1;
 }
 
+/** Microphone, camera and screen published, then the session ends with them parked. */
+async function threeParked() {
+  const rig = await connected();
+  await rig.room.setMicrophoneEnabled(true);
+  await rig.room.setCameraEnabled(true);
+  await rig.lp.setScreenShareEnabled(true);
+  await sessionEnds(rig.room);
+  return rig;
+}
+
 describe('republish after a rejoin', () => {
   it('publishes the parked microphone and camera again on the new session, in order, with new sids', async () => {
     const { room, lp } = await connected();
@@ -162,11 +172,7 @@ describe('republish after a rejoin', () => {
   });
 
   it('a publication taken off while an earlier one republishes is skipped; one cancelled in the queue never goes out', async () => {
-    const { room, lp } = await connected();
-    await room.setMicrophoneEnabled(true);
-    await room.setCameraEnabled(true);
-    await lp.setScreenShareEnabled(true);
-    await sessionEnds(room);
+    const { lp } = await threeParked();
     let release!: () => void;
     const hold = lp.events.on(LocalTrackPublishedEvent, () => {
       // The app turns the screen off while the microphone lands, and the camera's turn waits behind a held task.
@@ -264,11 +270,7 @@ describe('republish after a rejoin', () => {
   });
 
   it('a session replaced while the second of three waits in the queue leaves the second and third queued', async () => {
-    const { room, lp } = await connected();
-    await room.setMicrophoneEnabled(true);
-    await room.setCameraEnabled(true);
-    await lp.setScreenShareEnabled(true);
-    await sessionEnds(room);
+    const { room, lp } = await threeParked();
     // The first republish lands and something else takes the queue; the second waits behind it.
     let release!: () => void;
     const stop = lp.events.on(LocalTrackPublishedEvent, () => {
