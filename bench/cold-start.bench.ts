@@ -1,5 +1,5 @@
 import { loadPage, loopback, mobile, type NetworkProfile, newPhoneContext, openSite } from './lib/browser';
-import { type Benchmark, type Comparison, median } from './lib/report';
+import { type Benchmark, type Comparison, median, turnNotes } from './lib/report';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 
@@ -34,7 +34,7 @@ const benchmark: Benchmark = {
           unit: 'ms',
           app: median(times[0]),
           baseline: median(times[1]),
-          notes: [`runs      ${runs} each`],
+          notes: turnNotes(times[0], times[1]),
         });
       }
       return results;

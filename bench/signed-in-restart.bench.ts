@@ -8,7 +8,7 @@ import {
   openSite,
   signInSeeded,
 } from './lib/browser';
-import { type Benchmark, type Comparison, median } from './lib/report';
+import { type Benchmark, type Comparison, median, turnNotes } from './lib/report';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const homeSelector = '[data-testid="home-page"]';
@@ -44,7 +44,7 @@ const benchmark: Benchmark = {
             unit: 'ms',
             app: median(times[0]),
             baseline: median(times[1]),
-            notes: [`runs      ${runs} each`],
+            notes: turnNotes(times[0], times[1]),
           });
         } finally {
           await Promise.all(contexts.map((c) => c.close()));

@@ -37,3 +37,20 @@ export function median(values: readonly number[]): number {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
+
+/** The middle half of the values, "q1–q3", for the run-to-run spread beside a median. */
+export function spread(values: readonly number[], digits = 0): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.round(p * (sorted.length - 1))] ?? Number.NaN;
+  return `${at(0.25).toFixed(digits)}–${at(0.75).toFixed(digits)}`;
+}
+
+/** Notes for timed runs taken in turns: the spread of each side and of the turn-by-turn ratios. */
+export function turnNotes(app: readonly number[], baseline: readonly number[]): string[] {
+  const ratios = app.map((a, i) => a / (baseline[i] ?? Number.NaN));
+  return [
+    `runs      ${app.length} each`,
+    `spread    app ${spread(app)} ms, baseline ${spread(baseline)} ms (middle half of the runs)`,
+    `per turn  ratio median ${median(ratios).toFixed(2)}, middle half ${spread(ratios, 2)}`,
+  ];
+}
