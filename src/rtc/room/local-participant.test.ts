@@ -309,6 +309,32 @@ describe('republish after a rejoin', () => {
   });
 });
 
+describe('captures let go after a failure or a leave', () => {
+  it('a refused screen republish stops its capture and the foreground service', async () => {
+    const { lp, seen, screen } = await connected();
+    const shared = await lp.setScreenShareEnabled(true);
+    await sessionEnds(lp.room);
+    expect(screen.running).toBe(true);
+    rtcState(s.world).script.addTrackRefusal = { reason: RequestResponse_Reason.NOT_ALLOWED, message: 'no' };
+    await lp.republishAfterRejoin();
+    expect(seen.filter((e) => e instanceof TrackRepublishFailedEvent)).toHaveLength(1);
+    expect([screen.running, shared?.track?.active]).toEqual([false, false]);
+    expect(lp.republishQueue).toEqual([]);
+  });
+
+  it('a capture opened while the room is left is closed again, saying so', async () => {
+    const { lp, capture } = await connected();
+    const release = capture.holdNext();
+    const enable = lp.setCameraEnabled(true);
+    await until(() => capture.requests.length === 1, 'the capture');
+    await lp.unpublishAll();
+    release();
+    expect(await enable).toBeNull();
+    expect(logs.has('closing a camera capture nobody wants any more (left=true)')).toBe(true);
+    expect(lp.trackPublicationOf(TrackSource.camera)).toBeNull();
+  });
+});
+
 describe('the end of a rejoin', () => {
   it('a restart overtaken by a newer one while republishing is not reported as reconnected', async () => {
     const { room, lp, seen } = await connected();
