@@ -5,9 +5,6 @@ import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 
 const repoRoot = fileURLToPath(new URL('.', import.meta.url));
 
-/** The element of the built page that lists the signed-in first screen's scripts (src/app/startup/signed-in-code.ts). */
-const signedInCodeId = 'vm-signed-in-code';
-
 /** The first page of a signed-out launch. */
 const loginPage = 'src/features/auth/screens/login-page.tsx';
 
@@ -74,25 +71,9 @@ function firstPagePreload(): Plugin {
             if (!styles.includes(css)) styles.push(css);
         };
         addStyles(page.fileName, new Set());
-        // The signed-in first screen's code, listed for start-up to fetch while a restart reads its session.
-        const signedIn: string[] = [];
-        const visitSignedIn = (file: string) => {
-          if (withEntry.has(file) || signedIn.includes(file)) return;
-          signedIn.push(file);
-          for (const next of byName.get(file)?.imports ?? []) visitSignedIn(next);
-        };
-        for (const c of chunks)
-          if (!c.isEntry && c.moduleIds.some((id) => homePathRoots.some((r) => id.endsWith(`/${r}`))))
-            visitSignedIn(c.fileName);
         return {
           html,
           tags: [
-            {
-              tag: 'script',
-              attrs: { type: 'application/json', id: signedInCodeId },
-              children: JSON.stringify(signedIn.map((file) => `${base}${file}`)),
-              injectTo: 'head' as const,
-            },
             ...files.map((file) => ({
               tag: 'link',
               attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },

@@ -22,7 +22,6 @@ import type * as DeferredCode from './deferred-code';
 
 type DeferredModule = typeof DeferredCode;
 import { noteSessionReadAhead } from './session-read-ahead';
-import { preloadSignedInCode } from './signed-in-code';
 import { onSessionEnded, sessionEndRouting } from './session-end';
 import { registerUiAlivePort } from './ui-alive-port';
 
@@ -134,7 +133,6 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
       setUpServiceRegistry(o.registry, o.platform, o.settings);
       wireShell(o.registry, o.settings);
       noteSessionReadAhead(readSessionAhead(o.registry));
-      if (o.registry.get(TokenStorage).knownToHaveSession() && globalThis.document) preloadSignedInCode(document);
     },
     runEarlyFeatureHooks: () => runEarlyFeatureHooks(o.registry),
     // The socket comes with the deferred code, which links it to the lifecycle once registered.
