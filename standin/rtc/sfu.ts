@@ -69,17 +69,12 @@ const codecs = () => ({
   ],
 });
 
-/** The one IPv4 address the SFU's sockets bind to and its candidates name; loopback unless `npm start` opens it. */
-let mediaAddress = '127.0.0.1';
-
 /**
- * Sets the SFU's address for the connections made from now on. Its sockets are bound to it: from a wildcard socket
- * an answer to a browser on another local address leaves from that address, not the candidate's, and the browser
- * drops it (a STUN answer or DTLS packet from an address it never sent to).
+ * The one address the SFU's sockets bind to and its candidates name. Bound, not wildcard: from a wildcard socket an
+ * answer to a browser on another local address leaves from that address, not the candidate's, and the browser drops
+ * it (a STUN answer or DTLS packet from an address it never sent to).
  */
-export function setMediaAddress(address: string): void {
-  mediaAddress = address;
-}
+const mediaAddress = '127.0.0.1';
 
 function makePeerConnection(): RTCPeerConnection {
   // ICE-lite keeps werift from asking a public STUN server (a stall offline); max-bundle keeps one socket per
@@ -101,11 +96,11 @@ function makePeerConnection(): RTCPeerConnection {
 
 /**
  * Only candidates of the bound address are signalled: werift also names the machine's other addresses, with sockets
- * that are not bound to them. In tests that address is loopback, so no packet is addressed anywhere but 127.0.0.1.
+ * that are not bound to them. No packet is addressed anywhere but 127.0.0.1.
  */
-export function isSignalledCandidate(candidate: string, address: string = mediaAddress): boolean {
+function isSignalledCandidate(candidate: string): boolean {
   const parts = candidate.split(' ');
-  return parts.length > 4 && parts[4] === address;
+  return parts.length > 4 && parts[4] === mediaAddress;
 }
 
 /** One participant's media session: a publisher connection the client offers, a subscriber one the SFU offers. */
