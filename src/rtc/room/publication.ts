@@ -8,7 +8,7 @@ import {
   TrackUnmutedEvent,
   TrackUnsubscribedEvent,
 } from '../signal/client-events';
-import { StreamState, TrackSource, TrackSubscriptionState, TrackType } from '../signal/enums';
+import { StreamState, TrackEnabledPreference, TrackSource, TrackSubscriptionState, TrackType } from '../signal/enums';
 import { Disposable } from '../signal/events';
 import {
   VideoQuality,
@@ -89,6 +89,7 @@ export abstract class TrackPublication<
 }
 
 export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, RemoteTrack> {
+  enabledPreference: TrackEnabledPreference = TrackEnabledPreference.unset;
   subscriptionAllowed = true;
   adaptiveStreamManaged = false;
   visible = true;

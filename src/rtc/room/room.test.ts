@@ -102,7 +102,9 @@ import {
   CorvaneReconnectMode,
   DisconnectReason,
   StreamState,
+  TrackEnabledPreference,
   TrackSource,
+  TrackSubscriptionState,
 } from '../signal/enums';
 import { type BeautyCameraController, CorvaneRtcClient } from './client';
 import { type LocalVideoTrack, RemoteAudioTrack, type RemoteVideoTrack } from './track';
@@ -1380,6 +1382,29 @@ describe('Room stall supervision of expected flows', () => {
 });
 
 describe('Room remote publications', () => {
+  it("a publication from a participant's record starts unsubscribed, paused and with no enabled preference", async () => {
+    const { room, seen } = await connected();
+    update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [cameraTrack()] }));
+    await until(() => count(seen, ParticipantConnectedEvent) === 1);
+    const pub = room.remoteParticipants.byIdentity.get('bob')?.getTrackPublication('TR_v');
+    if (!pub) throw new Error('no publication');
+    expect({
+      enabledPreference: pub.enabledPreference,
+      subscriptionState: pub.subscriptionState,
+      streamState: pub.streamState,
+      streamStateReceived: pub.streamStateReceived,
+      awaitingResubscribe: pub.awaitingResubscribe,
+      lastSentSettings: pub.lastSentSettings,
+    }).toEqual({
+      enabledPreference: TrackEnabledPreference.unset,
+      subscriptionState: TrackSubscriptionState.unsubscribed,
+      streamState: StreamState.paused,
+      streamStateReceived: false,
+      awaitingResubscribe: false,
+      lastSentSettings: null,
+    });
+  });
+
   it('a withdrawn permission is told to the participant on change only and takes the track away', async () => {
     const { room, audio } = await bobSubscribed(cameraTrack());
     const bob = room.remoteParticipants.byIdentity.get('bob');
