@@ -4,7 +4,9 @@ import { RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
 import { connectRoom } from '../../testing/rtc-room-rig';
 import { CameraPosition, TrackSource } from '../signal/enums';
 import { setDebugPrint } from '../signal/rtc-log';
-import { type BeautyCameraController, CorvaneRtcClient } from './client';
+import { type BeautyCameraController, CorvaneRtcClient, EffectBinding } from './client';
+import { EngineFullRestartingEvent } from '../signal/client-events';
+import { Completer } from '../signal/rtc-clock';
 import type { Room } from './room';
 import type { CameraCaptureOptions, LocalVideoTrack } from './track';
 
@@ -57,6 +59,14 @@ function effectsCamera(room: Room, native = true) {
   };
   return { camera, calls, started, holdNext };
 }
+
+const effectsCameraStub: BeautyCameraController = {
+  checkNativeEffects: async () => true,
+  isBeautyTrack: async () => false,
+  enableEffects: async () => {},
+  stop: async () => {},
+  switchCamera: async () => CameraPosition.front,
+};
 
 const cameraPub = (room: Room) => room.localParticipant?.trackPublicationOf(TrackSource.camera) ?? null;
 
@@ -176,5 +186,133 @@ describe("singer mode's microphone context", () => {
     room.leaving = false;
     client.room = null;
     expect(ctx?.stillValid()).toBe(false);
+  });
+});
+
+describe('the effect binding', () => {
+  /** A controller whose answer to "is this the effects camera's track" waits until the test gives it. */
+  function controller() {
+    const calls: string[] = [];
+    let answer!: (beauty: boolean) => void;
+    const camera: BeautyCameraController = {
+      ...effectsCameraStub,
+      isBeautyTrack: () =>
+        new Promise<boolean>((r) => {
+          answer = r;
+        }),
+      enableEffects: async () => {
+        calls.push('effects on');
+      },
+      stop: async () => {
+        calls.push('stop');
+      },
+    };
+    return { camera, calls, answer: (beauty: boolean) => answer(beauty) };
+  }
+
+  it('a binding disposed while it asks about the track binds nothing', async () => {
+    const fx = controller();
+    const binding = new EffectBinding(fx.camera);
+    const attached = binding.attach('track-1');
+    binding.disposed = true;
+    fx.answer(true);
+    expect(await attached).toBe(false);
+    expect([fx.calls, binding.effectActive.value]).toEqual([[], false]);
+  });
+
+  it.each([
+    ['after an attach, stops the effects camera', true, ['stop']],
+    ['without a target, leaves the effects camera alone', false, []],
+  ])('a detach %s', async (_name, attachedFirst, stops) => {
+    const fx = controller();
+    const binding = new EffectBinding(fx.camera);
+    if (attachedFirst) {
+      const attached = binding.attach('track-1');
+      fx.answer(true);
+      await attached;
+      fx.calls.length = 0;
+    }
+    await binding.detach();
+    expect(fx.calls).toEqual(stops);
+    expect([binding.target, binding.effectActive.value]).toEqual([null, false]);
+  });
+});
+
+describe('the client camera and what changes while it works', () => {
+  it.each([
+    ['the ordinary camera', false],
+    ['the effects camera', true],
+  ])('%s: a failing "cameraFacing" attribute is logged and the camera still counts as on', async (_name, native) => {
+    const { room } = await connectRoom(s, rooms);
+    const lp = room.localParticipant;
+    if (!lp) throw new Error('no participant');
+    lp.publishAttributes = async () => {
+      throw new Error('attributes refused');
+    };
+    const client = new CorvaneRtcClient(room, effectsCamera(room, native).camera);
+    expect(await client.setCameraEnabled(true)).toBe(true);
+    expect(client.cameraEnabled.value).toBe(true);
+    expect(cameraPub(room)).not.toBeNull();
+    expect(logs.has('cameraFacing attribute not published: Error: attributes refused')).toBe(true);
+  });
+
+  it('the ordinary camera answers false when the wish was withdrawn while its enable waited', async () => {
+    const { room } = await connectRoom(s, rooms);
+    const lp = room.localParticipant;
+    if (!lp) throw new Error('no participant');
+    const client = new CorvaneRtcClient(room, effectsCamera(room, false).camera);
+    // Switched off, the ordinary camera stays published, muted: the enable below finds that publication.
+    await client.setCameraEnabled(true);
+    await client.setCameraEnabled(false);
+    let release!: () => void;
+    void lp.publishQueue.run(() => new Promise<void>((r) => (release = r)));
+    let queued = 0;
+    const run = lp.publishQueue.run.bind(lp.publishQueue);
+    lp.publishQueue.run = (work) => {
+      queued += 1;
+      return run(work);
+    };
+    const on = client.setCameraEnabled(true);
+    await until(() => queued === 1, 'the enable waits in the queue');
+    lp.setSourceState(TrackSource.camera, false);
+    release();
+    expect(await on).toBe(false);
+    expect([client.cameraEnabled.value, cameraPub(room)?.muted]).toEqual([false, true]);
+  });
+});
+
+/** The session ends with the camera published: the room parks it for the next session. */
+async function cameraParked() {
+  const { room } = await connectRoom(s, rooms);
+  await room.setCameraEnabled(true);
+  room.engine.events.emit(new EngineFullRestartingEvent());
+  await until(() => room.localParticipant?.parkedPublicationOf(TrackSource.camera) != null, 'the parking');
+  const lp = room.localParticipant;
+  if (!lp) throw new Error('no participant');
+  return { room, lp };
+}
+
+describe('the effects camera and a camera parked for the next session', () => {
+  it('a camera-off takes the parked camera out, so the next session does not publish it again', async () => {
+    const { room, lp } = await cameraParked();
+    const client = new CorvaneRtcClient(room, effectsCamera(room).camera);
+    expect(await client.setCameraEnabled(false)).toBe(true);
+    expect(lp.parkedPublicationOf(TrackSource.camera)).toBeNull();
+    expect(lp.isSourceWanted(TrackSource.camera)).toBe(false);
+  });
+
+  it('an enable waiting for the next session gives up when a camera-off came meanwhile', async () => {
+    const { room, lp } = await cameraParked();
+    const fx = effectsCamera(room);
+    const client = new CorvaneRtcClient(room, fx.camera);
+    const session = new Completer<boolean>();
+    room.waitForSession = () => session.promise;
+    const on = client.setCameraEnabled(true);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(await client.setCameraEnabled(false)).toBe(true);
+    session.complete(true);
+    expect(await on).toBe(false);
+    expect(fx.calls).toEqual([]);
+    expect([cameraPub(room), lp.parkedPublicationOf(TrackSource.camera)]).toEqual([null, null]);
   });
 });
