@@ -171,6 +171,28 @@ describe('republish after a rejoin', () => {
     expect([track.muted, track.active]).toEqual([true, false]);
   });
 
+  it('a camera enable while the camera republishes waits for it instead of asking the region for video again', async () => {
+    const { room, lp } = await connected();
+    await room.setCameraEnabled(true);
+    await sessionEnds(room);
+    let release!: () => void;
+    void lp.publishQueue.run(() => new Promise<void>((r) => (release = r)));
+    const running = lp.republishAfterRejoin();
+    await until(() => lp.currentRepublish?.publication.source === TrackSource.camera, 'the camera waits');
+    let asked = 0;
+    room.mediaGate.ensureVideoAllowed = async () => {
+      asked += 1;
+      throw new TrackPublishException('media_not_allowed: no video here');
+    };
+    const enabling = lp.setCameraEnabled(true);
+    await new Promise((r) => setTimeout(r, 20));
+    release();
+    await running;
+    const pub = await enabling;
+    expect(pub).toBe(lp.trackPublicationOf(TrackSource.camera));
+    expect([pub === null, asked]).toEqual([false, 0]);
+  });
+
   it('a publication taken off while an earlier one republishes is skipped; one cancelled in the queue never goes out', async () => {
     const { lp } = await threeParked();
     let release!: () => void;
@@ -750,6 +772,32 @@ describe('microphone republish with new options', () => {
     expect(result.firstAttemptOk).toBe(false);
     expect(lp.trackPublicationOf(TrackSource.microphone)?.track).toBe(result.track);
     expect(addTracks().at(-1)).toMatchObject({ name: 'microphone', disableDtx: false, disableRed: false });
+  });
+
+  it('an enable during the wait after a refused first attempt gets the republished microphone, not a capture of its own', async () => {
+    const { room, lp, capture } = await connected();
+    const mic = await room.setMicrophoneEnabled(true);
+    await room.setMicrophoneEnabled(false);
+    const original = room.engine.addTrack.bind(room.engine);
+    room.engine.addTrack = async () => {
+      room.engine.addTrack = original;
+      throw new TrackPublishException('refused');
+    };
+    const running = lp.republishMicrophone(mic?.track as never, { dtx: false, red: false }, () => true, {
+      dtx: true,
+      red: true,
+    });
+    await until(() => logs.has('mic republish (attempt 1) failed'), 'the first attempt');
+    const captures = capture.requests.length;
+    // The old publication is down and the new one not yet out: an enable now must not open a second microphone.
+    const enabling = lp.setMicrophoneEnabled(true);
+    await new Promise((r) => setTimeout(r, 20));
+    await clock.advanceAsync(400);
+    const result = await running;
+    const pub = await enabling;
+    expect(result.track).not.toBeNull();
+    expect(pub?.track).toBe(result.track);
+    expect([result.track?.muted, capture.requests.length - captures]).toEqual([false, 0]);
   });
 
   it("the room music's view of the room republishes the same way, with its bitrate on the new sender", async () => {
