@@ -120,6 +120,8 @@ for (const locale of ['en-US', 'ar'] as const) {
       await page.getByTestId('go-live-start').click();
       await expect(page.getByTestId('room-title')).toHaveText('Rafi goes live');
       await expect(page.getByTestId('host-stage')).toBeVisible();
+      // A room just started has been live for seconds, not since the seeded rooms began.
+      await expect(page.getByTestId('room-live-time')).toHaveText(/^00:[0-5]\d$/);
       const roomId = Number(new URL(page.url()).pathname.split('/').at(-1));
       const room = roomsWorld(world).rooms.get(roomId);
       expect(room?.type).toBe('video');

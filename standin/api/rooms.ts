@@ -131,7 +131,8 @@ export function emptySeat(index: number): SeatRec {
   return { index, user: null, locked: false, micMuted: false, seatMuted: false, modMuted: false, mode: 'audio' };
 }
 
-function buildRoom(seed: SeedRoom, nextSession: number): RoomRec {
+/** Seeded rooms have been live for ten minutes; a room created now starts now. */
+function buildRoom(seed: SeedRoom, nextSession: number, startedAt = Date.now() - 600_000): RoomRec {
   const seatCount = seed.seat_count ?? (seed.type === 'audio' ? 9 : seed.type === 'multi' ? 4 : 3);
   const seats = new Map<number, SeatRec>();
   const first = seed.type === 'video' ? 1 : 0;
@@ -153,7 +154,7 @@ function buildRoom(seed: SeedRoom, nextSession: number): RoomRec {
     password: seed.password ?? null,
     priceCoins: seed.entry_price_coins ?? 0,
     sessionId: nextSession,
-    startedAt: Date.now() - 600_000,
+    startedAt,
     seats,
     viewers: new Set(seed.viewers ?? []),
     admins: new Set(),
@@ -686,6 +687,7 @@ function routes(app: FastifyInstance, world: World): void {
         seats: [{ index: 0, user: c.userId }],
       },
       ++c.state.nextId,
+      Date.now(),
     );
     c.state.rooms.set(id, room);
     realtimeStandin(world).publish('global', 'live.started', { room_id: id, type: room.type });
