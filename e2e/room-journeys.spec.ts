@@ -137,11 +137,15 @@ for (const [locale, lang] of [
       await ready(page, 1102);
       await page.screenshot({ path: info.outputPath(`journey-switch-back-${locale}.png`) });
 
-      // The host ends the live the user is watching: the end page, without the host's figures.
+      // The host ends the live the user is watching while the user writes a line: the end page, without the host's
+      // figures, and the writing sheet went with the room.
+      await page.getByTestId('room-chat-prompt').click();
+      await expect(page.getByTestId('chat-input-field')).toBeFocused();
       await page.request.post('/__standin/rooms/act', { data: { room_id: 1102, user_id: '20002', action: 'end' } });
       await expect(page.getByTestId('live-end-page')).toBeVisible();
       await expect(page.getByTestId('live-end-pill')).toHaveText(t['live.notice.live_ended']);
       await expect(page.getByTestId('live-end-stats')).toHaveCount(0);
+      await expect(page.getByTestId('chat-input-field')).toHaveCount(0);
       await page.screenshot({ path: info.outputPath(`journey-live-end-${locale}.png`) });
       await page.getByTestId('live-end-back').click();
       await expect(page.getByTestId('home-page')).toBeVisible();

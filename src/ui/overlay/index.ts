@@ -1,4 +1,5 @@
 export {
+  closeModalsAbove,
   type ModalOptions,
   type ModalRoute,
   type ModalTransition,

@@ -9,6 +9,7 @@ import type { RtStatus } from '../../../core/realtime/rt-status';
 import { AppLifecycleToken, ClockToken } from '../../../platform';
 import type { Clock } from '../../../platform/clock/clock';
 import {
+  closeModalsAbove,
   type OverlayController,
   showConfirmDialog,
   showErrorToast,
@@ -567,6 +568,7 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
   const [pager, setPager] = useState<LiveRoomPager | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one pager per page; a new argument comes with a new page
   useEffect(() => {
+    const modalDepth = overlay.modalStack.length;
     const controller = manager.acquire(args) as LiveRoomController;
     const p = new LiveRoomPager(
       args,
@@ -610,6 +612,8 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
       offBack();
       offRoute();
       off();
+      // The end page, the next room or the bubble replaces this page: its sheets and dialogs go with it.
+      closeModalsAbove(overlay, modalDepth);
     };
   }, []);
   if (!pager) return <div className="vm-room-screen" data-testid={`live-${args.roomId}`} />;
