@@ -6,6 +6,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import { chromiumArgs, findChromium } from '../../e2e/chromium';
 import { distDir, repoRoot as e2eRepoRoot } from '../../e2e/paths';
 import { type RunningStandins, startStandins } from '../../standin/server';
+import { precompressBuild } from '../../standin/static-files';
 import { outDir, releaseBuilds, type Target } from './builds';
 
 /** A phone on a slow network: CPU four times slower, ~150 ms round trip, ~1.6 Mbit/s down, 750 kbit/s up. */
@@ -85,6 +86,8 @@ export interface BenchSite {
 /** Both release builds served over TLS by the stand-ins on their ports, and one headless Chromium. */
 export async function openSite(): Promise<BenchSite> {
   const targets = await releaseBuilds();
+  // Compressed copies are made once, as a host does when a build goes up, not by the first timed request.
+  await Promise.all(targets.map((t) => precompressBuild(t.dir)));
   const tls = certificate();
   const servers = (await Promise.all(
     targets.map((t) => startStandins({ port: t.port, staticDir: t.dir, tls })),
