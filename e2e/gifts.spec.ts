@@ -116,6 +116,11 @@ test('A sends B an SVGA gift from the panel: both see it play and its strip, a c
   await expect.poll(async () => (await giftSeen(page)).drew).toBe(true);
   // The send is written into both members' chat as a gift line with its picture.
   for (const p of [page, b.page]) await expect(p.getByTestId('chat-gift-image').first()).toBeVisible();
+  // The room's takings follow on both pages: its diamonds and its top senders.
+  for (const p of [page, b.page]) {
+    await expect(p.getByTestId('room-diamonds')).toHaveText('60');
+    await expect(p.getByTestId('room-top-gifters')).toBeVisible();
+  }
   const sends = roomsWorld(world).balances.get(amara.id);
   expect(sends).toBe(4940);
   // A balance change announced on A's user topic alone, with no send answer, reaches the open panel.

@@ -6,7 +6,7 @@ import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { replyWithEtag, userOfRequest } from './network';
-import { roomsWorld, userJson } from './rooms';
+import { rankJson, roomsWorld, userJson } from './rooms';
 
 /** Test-only routes of the gift stand-in. */
 export const giftsControl = `${controlPrefix}/gifts`;
@@ -246,8 +246,16 @@ export const register: RegisterRoutes = (app, world) => {
     if (friend && receivers.includes(Number(friend.partner))) {
       event.friend = { partner: userBrief(world, friend.partner), type_code: friend.type, coins: total };
     }
+    // The room earns what was sent; its board and the receivers' totals follow.
+    room.diamonds += total;
+    room.gifters.set(userId, (room.gifters.get(userId) ?? 0) + total);
+    for (const r of receivers) {
+      const id = String(r);
+      room.received.set(id, (room.received.get(id) ?? 0) + item.price_coins * quantity);
+    }
     const rt = realtimeStandin(world);
     rt.publish(`room:${room.id}`, 'gift', event);
+    rt.publish(`room:${room.id}`, 'rank', rankJson(world, room));
     // The server writes each send into the room's chat as a gift line.
     rt.publish(`room:${room.id}`, 'chat', {
       id: `g${sendId}`,

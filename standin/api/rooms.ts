@@ -70,6 +70,9 @@ export interface RoomRec {
   requests: SeatRequestRec[];
   invites: Map<string, { userId: string; seatIndex: number | null }>;
   diamonds: number;
+  /** Coins each sender gave in this session, and the gift value each member received. */
+  gifters: Map<string, number>;
+  received: Map<string, number>;
   passwordAttempts: Map<string, number>;
   cinema: JsonMap;
   muteAll: boolean;
@@ -165,6 +168,8 @@ function buildRoom(seed: SeedRoom, nextSession: number, startedAt = Date.now() -
     requests: [],
     invites: new Map(),
     diamonds: 0,
+    gifters: new Map(),
+    received: new Map(),
     passwordAttempts: new Map(),
     cinema: { enabled: false },
     muteAll: false,
@@ -267,6 +272,16 @@ export function roleOf(room: RoomRec, userId: string): string {
   return room.admins.has(userId) ? 'admin' : 'viewer';
 }
 
+/** The room's takings as the "rank" event and the snapshot carry them: diamonds, the top three senders, totals. */
+export function rankJson(world: World, room: RoomRec): JsonMap {
+  const top = [...room.gifters].sort((a, b) => b[1] - a[1]).slice(0, 3);
+  return {
+    diamonds: room.diamonds,
+    top: top.map(([id, coins]) => ({ user: userJson(world, id), coins })),
+    recv: Object.fromEntries(room.received),
+  };
+}
+
 function snapshotJson(world: World, room: RoomRec, userId: string): JsonMap {
   const seat = seatOf(room, userId);
   return {
@@ -275,9 +290,7 @@ function snapshotJson(world: World, room: RoomRec, userId: string): JsonMap {
     session: sessionJson(room),
     seats: seatsJson(world, room),
     viewer_count: room.viewers.size,
-    diamonds: room.diamonds,
-    top: [],
-    recv: {},
+    ...rankJson(world, room),
     recent_chats: [],
     admins: [...room.admins].map(Number),
     me: {
