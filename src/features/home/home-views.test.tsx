@@ -138,18 +138,7 @@ describe('room card marks', () => {
   });
 
   const card = (over: Partial<RoomCard>): RoomCard => ({
-    ...RecentRoomEntry.toRoomCard({
-      roomId: 8,
-      type: 'audio',
-      hostId: 2,
-      title: '',
-      cover: null,
-      hostName: 'Lina',
-      hostAvatar: null,
-      hasPassword: false,
-      isPrivate: false,
-      entryPriceCoins: 0,
-    }),
+    ...RecentRoomEntry.toRoomCard({ ...nightOwls, roomId: 8, title: '' }),
     ...over,
   });
 

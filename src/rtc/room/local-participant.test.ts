@@ -713,6 +713,25 @@ describe('attribute requests', () => {
 });
 
 describe('microphone republish with new options', () => {
+  /** Starts a republish whose first publish the server refuses; resolves, with the republish, once that attempt failed. */
+  const refusedFirstAttempt = async (
+    room: Room,
+    lp: LocalParticipant,
+    mic: Awaited<ReturnType<Room['setMicrophoneEnabled']>>,
+  ) => {
+    const original = room.engine.addTrack.bind(room.engine);
+    room.engine.addTrack = async () => {
+      room.engine.addTrack = original;
+      throw new TrackPublishException('refused');
+    };
+    const running = lp.republishMicrophone(mic?.track as never, { dtx: false, red: false }, () => true, {
+      dtx: true,
+      red: true,
+    });
+    await until(() => logs.has('mic republish (attempt 1) failed'), 'the first attempt');
+    return { running };
+  };
+
   it('publishes a new capture with the new options, the old one taken down; an enable meanwhile waits for it', async () => {
     const { room, lp, seen } = await connected();
     const old = await room.setMicrophoneEnabled(true);
@@ -757,16 +776,7 @@ describe('microphone republish with new options', () => {
   it('a refused first attempt is followed by one with the current options', async () => {
     const { room, lp } = await connected();
     const mic = await room.setMicrophoneEnabled(true);
-    const original = room.engine.addTrack.bind(room.engine);
-    room.engine.addTrack = async () => {
-      room.engine.addTrack = original;
-      throw new TrackPublishException('refused');
-    };
-    const running = lp.republishMicrophone(mic?.track as never, { dtx: false, red: false }, () => true, {
-      dtx: true,
-      red: true,
-    });
-    await until(() => logs.has('mic republish (attempt 1) failed'), 'the first attempt');
+    const { running } = await refusedFirstAttempt(room, lp, mic);
     await clock.advanceAsync(400);
     const result = await running;
     expect(result.firstAttemptOk).toBe(false);
@@ -778,16 +788,7 @@ describe('microphone republish with new options', () => {
     const { room, lp, capture } = await connected();
     const mic = await room.setMicrophoneEnabled(true);
     await room.setMicrophoneEnabled(false);
-    const original = room.engine.addTrack.bind(room.engine);
-    room.engine.addTrack = async () => {
-      room.engine.addTrack = original;
-      throw new TrackPublishException('refused');
-    };
-    const running = lp.republishMicrophone(mic?.track as never, { dtx: false, red: false }, () => true, {
-      dtx: true,
-      red: true,
-    });
-    await until(() => logs.has('mic republish (attempt 1) failed'), 'the first attempt');
+    const { running } = await refusedFirstAttempt(room, lp, mic);
     const captures = capture.requests.length;
     // The old publication is down and the new one not yet out: an enable now must not open a second microphone.
     const enabling = lp.setMicrophoneEnabled(true);
