@@ -36,3 +36,19 @@ export async function openProbePair(page: Page, open: (page: Page) => Promise<vo
 
 /** The stand-in's signalling url. */
 export const wsUrlOf = (standin: { readonly url: string }) => standin.url.replace('http://', 'ws://');
+
+/** Makes the page's probe room (`window.r`) and connects it to the media stand-in with `token`. */
+export const connectProbeRoom = (
+  page: Page,
+  wsUrl: string,
+  token: string,
+  options: { adaptiveStream?: boolean } = {},
+) =>
+  page.evaluate(
+    async ({ wsUrl, token, options }) => {
+      const w = window as W;
+      w.r = w.rtcRoomProbe.makeRoom(options);
+      await w.r.room.connect(wsUrl, token);
+    },
+    { wsUrl, token, options },
+  );

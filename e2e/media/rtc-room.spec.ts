@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { issueRtcToken } from '../../standin/rtc/rtc-token';
 import { rtcState } from '../../standin/rtc/signal';
 import { expect, test } from '../fixtures';
-import { openProbePair, probeOpener, type W, withMediaStandin, wsUrlOf } from './probe-page';
+import { connectProbeRoom, openProbePair, probeOpener, type W, withMediaStandin, wsUrlOf } from './probe-page';
 
 // Two pages, each with its own Room over Chromium's peer connections and fake devices, on the SFU stand-in.
 const openProbe = probeOpener('rtcRoomProbe', 'e2e/media/room-probe', [
@@ -28,15 +28,7 @@ test('A publishes to B through the room: subscribe, mute, speakers, camera layer
   const [a, b] = await openProbePair(page, openProbe);
   const wsUrl = wsUrlOf(standin);
   const state = rtcState(world);
-  const connect = (p: Page, token: string) =>
-    p.evaluate(
-      async ({ wsUrl, token }) => {
-        const w = window as W;
-        w.r = w.rtcRoomProbe.makeRoom();
-        await w.r.room.connect(wsUrl, token);
-      },
-      { wsUrl, token },
-    );
+  const connect = (p: Page, token: string) => connectProbeRoom(p, wsUrl, token);
   await connect(a, issueRtcToken({ room: 'room-1', identity: 'alice' }));
   await connect(b, issueRtcToken({ room: 'room-1', identity: 'bob' }));
 

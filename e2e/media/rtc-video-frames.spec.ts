@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { issueRtcToken } from '../../standin/rtc/rtc-token';
 import { rtcState } from '../../standin/rtc/signal';
 import { expect, test } from '../fixtures';
-import { openProbePair, probeOpener, type W, withMediaStandin, wsUrlOf } from './probe-page';
+import { connectProbeRoom, openProbePair, probeOpener, type W, withMediaStandin, wsUrlOf } from './probe-page';
 
 // A subscriber that comes after the camera started, with adaptive stream on: its view's size reaches the server,
 // the picture decodes, a hidden view pauses the track and a shown one brings the picture back.
@@ -37,14 +37,7 @@ test('a late subscriber decodes the camera; its hidden view pauses the track, sh
   const wsUrl = wsUrlOf(standin);
   const state = rtcState(world);
   const connect = (p: Page, token: string, adaptiveStream: boolean) =>
-    p.evaluate(
-      async ({ wsUrl, token, adaptiveStream }) => {
-        const w = window as W;
-        w.r = w.rtcRoomProbe.makeRoom({ adaptiveStream });
-        await w.r.room.connect(wsUrl, token);
-      },
-      { wsUrl, token, adaptiveStream },
-    );
+    connectProbeRoom(p, wsUrl, token, { adaptiveStream });
   await connect(a, issueRtcToken({ room: 'room-1', identity: 'alice' }), false);
   await a.evaluate(() => (window as W).r.room.setCameraEnabled(true));
   await expect
