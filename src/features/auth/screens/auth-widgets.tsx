@@ -42,15 +42,7 @@ export function AuthPrimaryButton({
 }
 
 /** Page title with an optional icon tile before it and an optional subtitle below. */
-export function AuthHeader({
-  title,
-  subtitle,
-  icon,
-}: {
-  title: string;
-  subtitle?: string | null;
-  icon?: string | null;
-}) {
+export function AuthHeader({ title, subtitle, icon }: { title: string; subtitle?: string | null; icon?: ReactNode }) {
   return (
     <div className="auth-header">
       {icon && (
@@ -90,7 +82,7 @@ export function SocialSignInButton({
   label: string;
   onTap: () => void;
   picture?: string | null;
-  icon?: string;
+  icon?: ReactNode;
   busy?: boolean;
   testId?: string;
 }) {

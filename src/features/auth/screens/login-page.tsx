@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { Icon } from '../../../ui/icons';
 import { useBlocState } from '../../../base/state/hooks';
 import { validatePassword } from '../../../shared/validation';
 import { CountryRequested, EmailSignInRequested } from '../../../core/session/bloc/auth-events';
@@ -151,7 +152,7 @@ export function EmailLoginForm() {
           <ProviderSignInButtons testIdPrefix="login" />
           <SocialSignInButton
             label={t('settings.security.phone')}
-            icon="☎"
+            icon={<Icon name="phone" />}
             onTap={() => void navigator.push('/phoneAuth')}
             testId="login-phone"
           />

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { Icon } from '../../../ui/icons';
 import { useBlocState } from '../../../base/state/hooks';
 import { validateOtp } from '../../../shared/validation';
 import { PhoneCodeRequested, PhoneCodeSubmitted } from '../../../core/session/bloc/auth-events';
@@ -65,7 +66,7 @@ export function PhoneAuthPage() {
         <ArtBackdrop art="login_bg">
           <AppForm ref={form}>
             <AuthFormBox>
-              <AuthHeader title={t('auth.phone.title')} icon="☎" />
+              <AuthHeader title={t('auth.phone.title')} icon={<Icon name="phone" />} />
               <CountrySelectField
                 value={country}
                 label={t('auth.phone.select_country')}

@@ -1,5 +1,6 @@
 import { type RefObject, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { Icon } from '../../../ui/icons';
 import { useBlocState } from '../../../base/state/hooks';
 import { translate } from '../../../shared/util/translate';
 import { validateBirthDate, validatePassword } from '../../../shared/validation';
@@ -260,7 +261,7 @@ export function SignUpForm({ detectedCountry = null }: { detectedCountry?: strin
           <ProviderSignInButtons />
           <SocialSignInButton
             label={t('settings.security.phone')}
-            icon="☎"
+            icon={<Icon name="phone" />}
             onTap={() => void navigator.push('/phoneAuth')}
           />
         </SocialButtonRow>
