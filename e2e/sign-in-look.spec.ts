@@ -52,3 +52,16 @@ test.describe('a desktop window', () => {
     for (const font of fonts) expect(font).toContain('Nunito');
   });
 });
+
+test('names in Cyrillic, Vietnamese and Latin Extended letters are drawn in the app font once the first screen is up', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  // The faces past Latin are declared after the first screen; each letter then has a face of the app font.
+  for (const letter of ['Ж', 'Ѣ', 'ạ', 'ł']) {
+    await expect
+      .poll(() => page.evaluate(async (l) => (await document.fonts.load('16px "Nunito Variable"', l)).length, letter))
+      .toBeGreaterThan(0);
+  }
+});

@@ -5,6 +5,7 @@ import { TokenStorage } from '../../core/session/token-storage';
 import type { PushProjectOptions } from '../../platform/push/push-messaging';
 import { dropAllLogs, log } from '../../base/log';
 import { loadAllIcons } from '../../ui/icons';
+import { declareMoreFontFaces } from '../../ui/theme';
 import type { ServiceRegistry } from '../../base/registry';
 import type { BuildSettings } from '../build-settings';
 import { initI18n } from '../i18n';
@@ -173,6 +174,8 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
       addPostFrameCallback(() => startRtcWhenDeferred());
       // The glyphs the sign-in screens do not draw.
       addPostFrameCallback(() => whenSettled(() => loadAllIcons().catch(() => {})));
+      // The app font's faces past Latin, which no sign-in screen's own text needs.
+      addPostFrameCallback(() => whenSettled(() => declareMoreFontFaces().catch(() => {})));
       // The animation players load once the first screen has settled, so the login page does not wait for them.
       addPostFrameCallback(() =>
         whenSettled(() =>

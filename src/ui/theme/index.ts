@@ -15,3 +15,4 @@ export {
 } from './app-colors';
 export { AppTheme, type AppThemeProps, useAppColors } from './app-theme';
 export { resolveTextStyle, type TextStyle, type TextStyleName, textStyles } from './text-styles';
+export { declareMoreFontFaces } from './font-faces';
