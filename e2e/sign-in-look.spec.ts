@@ -65,3 +65,25 @@ test('names in Cyrillic, Vietnamese and Latin Extended letters are drawn in the 
       .toBeGreaterThan(0);
   }
 });
+
+test('every control of the login page and the home tab is drawn in the app font', async ({ page }) => {
+  const controlFonts = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('button, input, select, textarea')].map(
+        (el) => `${el.outerHTML.slice(0, 60)} ${getComputedStyle(el).fontFamily}`,
+      ),
+    );
+  await page.goto('/');
+  await page.getByTestId('login-email').fill('amara@velmora.test');
+  const login = await controlFonts();
+  await page.getByTestId('login-password').fill('amara2024');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  // The banner's page dots are the last controls the home tab draws.
+  await expect(page.locator('.vm-home-banner__dot').first()).toBeVisible();
+  const home = await controlFonts();
+  expect(login.length).toBeGreaterThan(5);
+  expect(home.length).toBeGreaterThan(5);
+  // A control that draws emoji asks for an emoji font on purpose.
+  for (const font of [...login, ...home]) expect(font).toMatch(/Nunito|Emoji/);
+});
