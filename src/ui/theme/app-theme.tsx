@@ -24,18 +24,31 @@ export interface AppThemeProps {
   surface?: boolean;
   className?: string;
   style?: CSSProperties;
+  /** The colour custom properties come from a style sheet rule on `className` (the root's dark set), not inline. */
+  variablesFromSheet?: boolean;
 }
 
 /**
  * A theme scope: provides `colors` to `useAppColors` and sets the colour custom properties ("--vm-primary",
  * "--vm-primary-rgb", ...) that the kit's style sheets read. Scopes nest; the nearest one wins.
  */
-export function AppTheme({ colors, children, surface = false, className, style }: AppThemeProps) {
-  const vars = useMemo(() => cssVariablesOf(colors), [colors]);
+export function AppTheme({
+  colors,
+  children,
+  surface = false,
+  className,
+  style,
+  variablesFromSheet = false,
+}: AppThemeProps) {
+  const vars = useMemo(() => (variablesFromSheet ? null : cssVariablesOf(colors)), [colors, variablesFromSheet]);
   const classes = ['vm-theme', surface ? 'vm-theme--surface' : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <AppColorsContext.Provider value={colors}>
-      <div className={classes} data-brightness={colors.brightness} style={{ ...(vars as CSSProperties), ...style }}>
+      <div
+        className={classes}
+        data-brightness={colors.brightness}
+        style={vars ? { ...(vars as CSSProperties), ...style } : style}
+      >
         {children}
       </div>
     </AppColorsContext.Provider>

@@ -69,3 +69,22 @@ export function themeVariables(theme: AppThemeData): Record<string, string> {
     '--vm-badge-fg': cssColor(theme.badge.text.color),
   };
 }
+
+/** The class of the root theme scope whose dark-set variables come from root-theme.css rather than inline. */
+export const rootThemeClass = 'vm-app-theme--dark';
+
+/**
+ * The text of root-theme.css: the dark colour set's custom properties and its theme's component settings, as one
+ * rule on the root scope (written by scripts/root-theme-css.ts; its test checks it matches).
+ */
+export function rootThemeCss(colorVariables: Readonly<Record<string, string>>, theme: AppThemeData): string {
+  const vars = { ...colorVariables, ...themeVariables(theme) };
+  const lines = Object.entries(vars).map(([name, value]) => `  ${name}: ${value};`);
+  return [
+    '/* Written by scripts/root-theme-css.ts from the dark colour set and its theme (root-theme.test.ts checks it). */',
+    `.${rootThemeClass} {`,
+    ...lines,
+    '}',
+    '',
+  ].join('\n');
+}

@@ -1,0 +1,22 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { AppColors, cssVariablesOf } from './app-colors';
+import { appThemeOf } from './build-app-theme';
+import { rootThemeCss } from './theme-css';
+
+/** The custom properties a style sheet text declares, spacing set aside (the formatter spaces a font's "/"). */
+function declarations(css: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const m of css.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g))
+    out[m[1]] = m[2].replace(/\s*\/\s*/g, '/').replace(/\s+/g, ' ');
+  return out;
+}
+
+describe('root-theme.css', () => {
+  it('declares what the dark set and its theme compute (else run scripts/root-theme-css.ts)', () => {
+    const sheet = readFileSync(join(import.meta.dirname, 'root-theme.css'), 'utf8');
+    const expected = rootThemeCss(cssVariablesOf(AppColors.dark), appThemeOf(AppColors.dark));
+    expect(declarations(sheet)).toEqual(declarations(expected));
+  });
+});
