@@ -41,6 +41,21 @@ test('an app link opened before sign-in is opened after it', async ({ page }) =>
   await expect(page.getByTestId('router-error-page')).toContainText('/user/5');
 });
 
+test('the link is opened after sign-in also when the splash is left before its first frame', async ({ page }) => {
+  // Frames held back at first: the stored-session check answers, and the router leaves the splash, before it draws.
+  await page.addInitScript(() => {
+    const raf = window.requestAnimationFrame.bind(window);
+    const until = performance.now() + 1500;
+    window.requestAnimationFrame = (cb) => {
+      if (performance.now() >= until) return raf(cb);
+      return window.setTimeout(() => raf(cb), until - performance.now());
+    };
+  });
+  await page.goto('/user/5');
+  await signIn(page);
+  await expect.poll(() => path(page)).toBe('/user/5');
+});
+
 test('an "app" link of a tapped notification opens after sign-in', async ({ page }) => {
   await page.goto(launchedBy({ type: 'message', route: 'app://inbox' }));
   // The message is taken out of the address at once.

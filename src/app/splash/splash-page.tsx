@@ -85,16 +85,23 @@ export function SplashPage() {
       }
     };
     let off = bloc.listen(react);
+    let started = false;
     const frame = requestAnimationFrame(() => {
-      if (mounted.current && !bloc.isClosed) bloc.add(new SplashStarted());
+      if (!mounted.current || bloc.isClosed) return;
+      started = true;
+      bloc.add(new SplashStarted());
     });
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
       off();
+      // Left before its first frame (the session check answered first and the router moved on to the login
+      // page): the launch still runs, or the shell would never be marked ready for the links that wait for it.
+      const startedNow = !started && !bloc.isClosed;
+      if (startedNow) bloc.add(new SplashStarted());
       // A signed-in launch leaves for the shell at once and finishes in the background: its outcome still marks
       // the splash seen or shows its error, and the bloc closes after that.
-      if (!launchRunning(bloc.state)) {
+      if (!startedNow && !launchRunning(bloc.state)) {
         void bloc.close();
         return;
       }
