@@ -21,3 +21,13 @@ test('a cold start runs the splash, then the login page', async ({ page }, testI
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await page.screenshot({ path: testInfo.outputPath('login.png') });
 });
+
+test('the page names its icon once the first screen has settled, and the icon is served', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  const icon = page.locator('head link[rel="icon"]');
+  await expect(icon).toHaveCount(1, { timeout: 10_000 });
+  const href = await icon.evaluate((el) => (el as HTMLLinkElement).href);
+  const answer = await page.request.get(href);
+  expect([answer.status(), answer.headers()['content-type']]).toEqual([200, expect.stringContaining('image/svg+xml')]);
+});

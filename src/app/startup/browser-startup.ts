@@ -71,6 +71,19 @@ export function setSystemBarStyle(doc: Document = document): void {
   meta.setAttribute('content', 'transparent');
 }
 
+/**
+ * Names the page's icon. The browser decodes an SVG icon on the page's own thread, twice during start-up when the
+ * page names it from the first byte, so it is named once the first screen has settled.
+ */
+export function showPageIcon(doc: Document = document): void {
+  if (doc.head.querySelector('link[rel~="icon"]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'icon';
+  link.type = 'image/svg+xml';
+  link.href = `${import.meta.env.BASE_URL}favicon.svg`;
+  doc.head.append(link);
+}
+
 /** How long after the first frame work that no first screen needs waits before asking for idle time. */
 const settleMs = 1000;
 
@@ -176,6 +189,7 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
       addPostFrameCallback(() => whenSettled(() => loadAllIcons().catch(() => {})));
       // The app font's faces past Latin, which no sign-in screen's own text needs.
       addPostFrameCallback(() => whenSettled(() => declareMoreFontFaces().catch(() => {})));
+      addPostFrameCallback(() => whenSettled(() => showPageIcon()));
       // The animation players load once the first screen has settled, so the login page does not wait for them.
       addPostFrameCallback(() =>
         whenSettled(() =>
