@@ -53,10 +53,6 @@ export interface ModalOptions {
   testId?: string;
 }
 
-/**
- * Pushes a modal route on `overlay` and completes with the value it is popped with (null when dismissed without
- * one). The future completes at the pop; the layer leaves after the exit animation.
- */
 /** How to close each open modal route, by its id in its overlay's stack. */
 const openRoutes = new Map<number, () => void>();
 
@@ -68,6 +64,10 @@ export function closeModalsAbove(overlay: OverlayController, depth: number): voi
   for (const id of overlay.modalStack.slice(Math.max(0, depth)).reverse()) openRoutes.get(id)?.();
 }
 
+/**
+ * Pushes a modal route on `overlay` and completes with the value it is popped with (null when dismissed without
+ * one). The future completes at the pop; the layer leaves after the exit animation.
+ */
 export function pushModal<T>(
   overlay: OverlayController,
   content: (route: ModalRoute<T>) => ReactNode,
