@@ -1,4 +1,5 @@
-import { authFeature } from '../features/auth';
+import type { Registration } from '../base/registry';
+import { authFeature, loadAuthSessionRegistrations } from '../features/auth';
 import { homeRoutes, homeTabs } from '../features/home';
 import { liveRoomRoutes } from '../features/live/screen';
 import { socialFeature } from '../features/social';
@@ -20,6 +21,11 @@ export function firstScreenFeatures(): readonly FeatureEntries[] {
       },
     }),
   ];
+}
+
+/** The first screen's features' entries on the API, which come with the session's network code. */
+export function firstScreenSessionRegistrations(): Promise<readonly Registration[]> {
+  return loadAuthSessionRegistrations({ pushReady });
 }
 
 /** The deferred features' routes, known from start-up; each page waits for the deferred code before it is drawn. */

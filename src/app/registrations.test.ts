@@ -9,7 +9,7 @@ import { User } from '../core/session/account/user';
 import { UserDto } from '../core/session/account/user-dto';
 import { CurrentUserHolder, UserCacheKey } from '../core/session/current-user-holder';
 import { SessionResetKeys } from '../core/session/session-reset-targets';
-import { ServiceRegistry } from '../base/registry';
+import { type Registration, ServiceRegistry } from '../base/registry';
 import { loadEffects } from '../effects/effects-loader';
 import { deferredRegistrations, registerDeferred, registerLiveStage } from './startup/deferred-code';
 import { registerHomeStage } from './startup/home-code';
@@ -17,7 +17,9 @@ import { deferredReady, onDeferredReady, setDeferredTarget } from './startup/def
 import { AnimationSlotGovernor } from '../effects/store/lanes';
 import { LiveListBloc } from '../features/home';
 import { RtcStandbyToken } from '../features/live/screen';
+import { firstScreenSessionRegistrations } from './features';
 import { inNumberOrder, serviceRegistrations, setUpServiceRegistry } from './registrations';
+import { registerSessionCode, sessionRegistrations } from './startup/session-code';
 import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
 import { SplashBloc } from './splash/splash-bloc';
 import { memoryPlatform } from '../testing/memory-platform';
@@ -58,15 +60,30 @@ const kinds: Record<number, 'lazy' | 'factory'> = {
   141: 'lazy',
 };
 
+let authSessionEntries: readonly Registration[] = [];
+
 // The app loads the animation players after its first screen; the wiring is checked with them loaded.
-beforeAll(() => loadEffects().then(() => {}));
+beforeAll(async () => {
+  await loadEffects();
+  authSessionEntries = await firstScreenSessionRegistrations();
+});
 
-/** Both passes: the first screen's entries at start-up, the deferred ones once their code is there. */
-const allRegistrations = () => inNumberOrder([...serviceRegistrations(settings), ...deferredRegistrations(settings)]);
+/**
+ * Every pass: the first screen's entries at start-up, the session's network code's once it is there, the deferred
+ * ones once theirs is.
+ */
+const allRegistrations = () =>
+  inNumberOrder([
+    ...serviceRegistrations(),
+    ...sessionRegistrations(settings),
+    ...authSessionEntries,
+    ...deferredRegistrations(settings),
+  ]);
 
-function started({ deferred = true } = {}) {
+function started({ deferred = true, session = true } = {}) {
   const registry = new ServiceRegistry();
   setUpServiceRegistry(registry, memoryPlatform(), settings);
+  if (session || deferred) registerSessionCode(registry, settings, authSessionEntries);
   if (deferred) registerDeferred(registry, settings);
   return registry;
 }
@@ -126,7 +143,8 @@ describe('the registry pass', () => {
     [109, [82]],
     [112, [6, 54]],
     [139, [112, 6, 4, 109]],
-    [141, [80, 52, 81, 79, 4, 109]],
+    // The bloc reaches the repository and its use cases through the repository's source, once their code is there.
+    [141, [6, 4, 109]],
   ])('entry %i looks up %j in that order', (no, expected) => {
     const registry = started();
     const entries = allRegistrations();
@@ -166,7 +184,8 @@ describe('the registry pass', () => {
   });
 
   it("announces the live stage with the players' services registered, so a live view drawn at once finds them", async () => {
-    const registry = started({ deferred: false });
+    // The session's network code as well: the stages wait for it and it registers itself.
+    const registry = started({ deferred: false, session: false });
     setDeferredTarget(registry, settings);
     let governor: boolean | null = null;
     onDeferredReady(() => {

@@ -1,6 +1,5 @@
-import { AuthInterceptor } from '../core/session/auth-interceptor';
-import { ApiClient } from '../core/network/api-client';
-import { ImageUploadApi } from '../core/network/image-upload-api';
+import { ApiClientSourceKey, ImageUploadSourceKey } from '../core/network/api-client-source';
+import { AuthRepositorySourceKey } from '../core/session/auth/deferred-auth-repository';
 import { deleteStoredSwrCache } from '../core/network/swr-files';
 import { AnimationSettings } from '../core/device';
 import { AuthSession } from '../core/session/auth-session';
@@ -18,6 +17,7 @@ import {
   type Lookup,
   type Registration,
   registerAll,
+  type ServiceKey,
   type ServiceRegistry,
 } from '../base/registry';
 import { Signal } from '../base/state/value-notifier';
@@ -39,6 +39,7 @@ import { SplashApi } from './splash/splash-api';
 import { SplashBloc } from './splash/splash-bloc';
 import { SplashRepository } from './splash/splash-repository';
 import { setDeferredTarget } from './startup/deferred-loader';
+import { sessionCode, sessionCodeReady, setSessionTarget } from './startup/session-loader';
 
 export type { Registration, RegistrationKind } from '../base/registry';
 
@@ -46,11 +47,12 @@ export type RegistrySettings = Pick<BuildSettings, 'apiBaseUrl' | 'wsBaseUrl'>;
 
 /**
  * The numbered registrations of the first screen, in number order: the app's and the core's below, the sign-in's
- * from its index.ts. The others come with the deferred code (startup/deferred-code.ts), registered when it has
- * loaded; a number whose type is not built yet is simply absent.
+ * from its index.ts. Those on the API client come with the session's network code (startup/session-code.ts), the
+ * others with the deferred code (startup/deferred-code.ts), each registered when its code has loaded; a number whose
+ * type is not built yet is simply absent.
  */
-export function serviceRegistrations(settings: RegistrySettings): readonly Registration[] {
-  const entries = [...coreRegistrations(settings), ...firstScreenFeatures().flatMap((f) => f.registrations)];
+export function serviceRegistrations(): readonly Registration[] {
+  const entries = [...coreRegistrations(), ...firstScreenFeatures().flatMap((f) => f.registrations)];
   return inNumberOrder(entries);
 }
 
@@ -63,7 +65,7 @@ export function inNumberOrder(entries: readonly Registration[]): readonly Regist
   return sorted;
 }
 
-function coreRegistrations(settings: RegistrySettings): readonly Registration[] {
+function coreRegistrations(): readonly Registration[] {
   return [
     lazy(2, SessionEndSignal, () => new SessionEndSignal()),
     // The cache comes with the deferred code, which scopes it to the holder's user when it registers it.
@@ -95,34 +97,9 @@ function coreRegistrations(settings: RegistrySettings): readonly Registration[] 
         signal: get(SessionEndSignal),
       }),
     ),
-    lazy(
-      15,
-      AuthInterceptor,
-      (get) =>
-        new AuthInterceptor({
-          tokenStorage: get(TokenStorage),
-          deviceInfoProvider: get(DeviceInfoProvider),
-          sessionEndSignal: get(SessionEndSignal),
-          apiBaseUrl: settings.apiBaseUrl,
-          clock: get(ClockToken),
-        }),
-    ),
-    lazy(
-      16,
-      ApiClient,
-      (get) =>
-        new ApiClient({
-          apiBaseUrl: settings.apiBaseUrl,
-          authInterceptor: get(AuthInterceptor),
-          appGate: get(AppGate),
-          files: () => get(FileStoreToken),
-        }),
-    ),
     lazy(23, AsyncOnce, (get) => deviceIdOnce(get(DeviceInfoProvider))),
-    lazy(34, AppConfigApi, (get) => new AppConfigApi(get(ApiClient))),
-    // The profile completer's photo upload, on the way of a new account's first screen.
-    lazy(45, ImageUploadApi, (get) => new ImageUploadApi(get(ApiClient))),
-    lazy(54, SplashApi, (get) => new SplashApi(get(ApiClient))),
+    lazy(34, AppConfigApi, (get) => new AppConfigApi(get(ApiClientSourceKey))),
+    lazy(54, SplashApi, (get) => new SplashApi(get(ApiClientSourceKey))),
     lazy(82, AppConfigRepository, (get) => {
       const api = get(AppConfigApi);
       const holder = get(CurrentUserHolder);
@@ -180,6 +157,23 @@ function coreRegistrations(settings: RegistrySettings): readonly Registration[] 
 function registerSupport(registry: ServiceRegistry): void {
   const get: Lookup = (key) => registry.get(key);
   registry.registerSingleton(RouterRefreshKey, new Signal());
+  // The first screen's ways to the session's network code, which loads after it (or at once with a stored session).
+  const loaded =
+    <T>(pick: (code: NonNullable<ReturnType<typeof sessionCode>>) => ServiceKey<T>) =>
+    () =>
+      sessionCodeReady().then((code) => registry.get(pick(code)));
+  registry.registerSingleton(
+    ApiClientSourceKey,
+    loaded((code) => code.ApiClient),
+  );
+  registry.registerSingleton(
+    ImageUploadSourceKey,
+    loaded((code) => code.ImageUploadApi),
+  );
+  registry.registerSingleton(
+    AuthRepositorySourceKey,
+    loaded((code) => code.AuthRepository),
+  );
   registry.registerLazySingleton(FeatureSwitches, () => new FeatureSwitches());
   registry.registerLazySingleton(
     AppGate,
@@ -203,7 +197,8 @@ function registerSupport(registry: ServiceRegistry): void {
   });
   registry.registerSingleton(SessionResetKeys.etagCache, {
     resetForSession: async () => {
-      if (registry.isBuilt(ApiClient)) await registry.get(ApiClient).etagCache.clear();
+      const code = sessionCode();
+      if (code && registry.isBuilt(code.ApiClient)) await registry.get(code.ApiClient).etagCache.clear();
     },
   });
   // Before the cache's code has loaded only its files are there to forget.
@@ -228,7 +223,8 @@ export function setUpServiceRegistry(
 ): void {
   registry.registerSingleton(NavigatorKey, rootNavigatorKey);
   registerPlatform(registry, platform);
-  registerAll(registry, serviceRegistrations(settings));
+  registerAll(registry, serviceRegistrations());
   registerSupport(registry);
   setDeferredTarget(registry, settings);
+  setSessionTarget(registry, settings);
 }

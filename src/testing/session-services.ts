@@ -18,12 +18,12 @@ import { TokenStorage } from '../core/session/token-storage';
 import {
   AppConfigServiceKey,
   createAuthBloc,
-  createAuthRepository,
   createAuthSession,
   createCurrentUserHolder,
   type RefreshListenable,
   RouterRefreshKey,
 } from '../core/session/wire-session';
+import { createAuthRepository } from '../core/session/wire-repository';
 import { Signal } from '../base/state/value-notifier';
 import type { Clock } from '../platform/clock/clock';
 import { SystemClock } from '../platform/clock/system-clock';
@@ -133,7 +133,7 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
     repository,
     routerRefresh,
     bloc,
-    emailVerification: () => new EmailVerificationRepository(api),
+    emailVerification: () => new EmailVerificationRepository(async () => api),
   };
 }
 

@@ -1,18 +1,18 @@
-import type { ApiClient } from '../../core/network';
+import type { ApiClientSource } from '../../core/network/api-client-source';
 import { toApiException } from '../api-errors';
 import type { AppConfig } from './app-config';
 import { type AppConfigTargets, loadAndApplyAppConfig } from './app-config-service';
 import type { AppGate } from './app-gate';
 
 export class AppConfigApi {
-  constructor(private readonly api: ApiClient) {}
+  constructor(private readonly api: ApiClientSource) {}
 
   /** GET "/app/get-config"; the answer body itself is the configuration. */
   async fetch(): Promise<AppConfig> {
     try {
       // The model's reader loads beside the request: the login page opens without it.
       const [response, { AppConfig }] = await Promise.all([
-        this.api.client.get('/app/get-config'),
+        this.api().then((api) => api.client.get('/app/get-config')),
         import('./app-config'),
       ]);
       return AppConfig.fromJson(response.data);

@@ -61,16 +61,24 @@ describe('readSessionAhead', () => {
     return { registry, read, mayHold, written };
   }
 
-  it.each<[boolean | null, string[], number, boolean[]]>([
-    // A known session: the tokens and the device id "/user/me" is sent with.
-    [true, ['access_expires_at', 'access_token', 'device_id'], 0, []],
-    [false, [], 0, []],
+  it.each<[boolean | null, string[], number, boolean[], number]>([
+    // A known session: the tokens and the device id "/user/me" is sent with, and the network code it is sent by.
+    [true, ['access_expires_at', 'access_token', 'device_id'], 0, [], 1],
+    [false, [], 0, [], 0],
     // Unknown (a fresh profile): only whether the store exists, noted for the session check.
-    [null, [], 1, [false]],
-  ])('with the hint %s reads %j and lists the store %i times at launch', async (hint, keys, listings, hints) => {
-    const { registry, read, mayHold, written } = withHint(hint);
-    await readSessionAhead(registry);
-    expect(read.mock.calls.map(([key]) => key).sort()).toEqual(keys);
-    expect([mayHold.mock.calls.length, written]).toEqual([listings, hints]);
-  });
+    [null, [], 1, [false], 0],
+  ])(
+    'with the hint %s reads %j, lists the store %i times and notes %j at launch',
+    async (hint, keys, listings, hints, codeLoads) => {
+      const { registry, read, mayHold, written } = withHint(hint);
+      const loadSessionCode = vi.fn(async () => {});
+      await readSessionAhead(registry, loadSessionCode);
+      expect(read.mock.calls.map(([key]) => key).sort()).toEqual(keys);
+      expect([mayHold.mock.calls.length, written, loadSessionCode.mock.calls.length]).toEqual([
+        listings,
+        hints,
+        codeLoads,
+      ]);
+    },
+  );
 });

@@ -23,6 +23,7 @@ import type * as DeferredCode from './deferred-code';
 
 type DeferredModule = typeof DeferredCode;
 import { noteSessionReadAhead } from './session-read-ahead';
+import { sessionCodeReady } from './session-loader';
 import { onSessionEnded, sessionEndRouting } from './session-end';
 import { registerUiAlivePort } from './ui-alive-port';
 
@@ -115,13 +116,18 @@ export function startRtcWhenDeferred(
 /**
  * The stored session is looked up while the translations load and the first frame is built, so the session check
  * finds the answer instead of starting it. When the hint says a session is stored, its tokens and the device record
- * "/user/me" is sent with are read (the secure store opened on the way); when the hint is unknown (a fresh profile),
- * whether the store exists at all.
+ * "/user/me" is sent with are read (the secure store opened on the way) and the session's network code fetched; when the
+ * hint is unknown (a fresh profile), whether the store exists at all.
  */
-export function readSessionAhead(registry: Pick<ServiceRegistry, 'get'>): Promise<void> {
+export function readSessionAhead(
+  registry: Pick<ServiceRegistry, 'get'>,
+  loadSessionCode: () => Promise<unknown> = sessionCodeReady,
+): Promise<void> {
   const tokens = registry.get(TokenStorage);
   const failed = (e: unknown) => log('Startup', `early session read failed: ${String(e)}`);
   if (tokens.knownToHaveSession()) {
+    // The restore's request needs the session's network code: fetched beside the reads.
+    loadSessionCode().catch(failed);
     return Promise.all([tokens.load(), registry.get(DeviceInfoProvider).deviceInfo()]).then(() => {}, failed);
   }
   if (tokens.mayHaveSession()) return tokens.hasSession().then(() => {}, failed);
@@ -185,6 +191,9 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
         ),
       );
       addPostFrameCallback(() => startRtcWhenDeferred());
+      // The session's network code, which a signed-out first screen does not need (a sign-in sent before it
+      // arrives waits for it).
+      addPostFrameCallback(() => whenSettled(() => sessionCodeReady().catch(() => {})));
       // The glyphs the sign-in screens do not draw.
       addPostFrameCallback(() => whenSettled(() => loadAllIcons().catch(() => {})));
       // The app font's faces past Latin, which no sign-in screen's own text needs.

@@ -5,6 +5,7 @@ import { loadAllIcons } from '../../ui/icons';
 import type * as DeferredCode from './deferred-code';
 import type * as HomeCode from './home-code';
 import type { RegistrySettings } from '../registrations';
+import { sessionCodeReady } from './session-loader';
 
 type DeferredModule = typeof DeferredCode;
 type HomeModule = typeof HomeCode;
@@ -59,10 +60,10 @@ function stage<M>(load: () => Promise<M>, register: (m: M, to: NonNullable<typeo
   };
 }
 
-// The home tab's stage: realtime, caches, uploads, room lists and the features that draw no live room. The pages it
-// draws find every glyph.
+// The home tab's stage: realtime, caches, uploads, room lists and the features that draw no live room, registered
+// after the session's network code they are built on. The pages it draws find every glyph.
 const home = stage<HomeModule>(
-  () => Promise.all([import('./home-code'), loadAllIcons()]).then(([m]) => m),
+  () => Promise.all([import('./home-code'), loadAllIcons(), sessionCodeReady()]).then(([m]) => m),
   (m, to) => {
     m.registerHomeStage(to.registry, to.settings);
     m.startHomeStageServices(to.registry);

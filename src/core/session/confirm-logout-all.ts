@@ -10,7 +10,7 @@ export interface LogoutAllContext {
   notify(message: string): void;
   /** Whether the page that started the action is still shown. */
   isShown(): boolean;
-  readonly repository: AuthRepository;
+  readonly repository: Pick<AuthRepository, 'logoutAll'>;
   readonly bloc: Pick<AuthBloc, 'add'>;
   readonly routerRefresh: RouterRefresh;
 }

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { isJsonMap } from '../../base/json';
 import { useService } from '../../base/services';
-import { AuthRepository } from '../../core/session/auth/auth-repository';
+import { AuthRepositorySourceKey } from '../../core/session/auth/deferred-auth-repository';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import type { AppRouteDef, AppRoutes } from '../../ui/router/app-router';
 import { ErrorPage } from '../../ui/router/error-page';
@@ -45,7 +45,9 @@ function ProfileCompleterRoute() {
 }
 
 function HomeRoute() {
-  return <HomePlaceholder holder={useService(CurrentUserHolder)} repository={useService(AuthRepository)} />;
+  const repository = useService(AuthRepositorySourceKey);
+  const logoutAll = useMemo(() => ({ logoutAll: async () => (await repository()).logoutAll() }), [repository]);
+  return <HomePlaceholder holder={useService(CurrentUserHolder)} repository={logoutAll} />;
 }
 
 /** The text form of a value of the extra map; the empty text when it is missing. */

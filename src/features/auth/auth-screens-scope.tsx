@@ -1,7 +1,6 @@
 import { type ReactNode, useMemo } from 'react';
 import { useService } from '../../base/services';
-import { ApiClient } from '../../core/network/api-client';
-import { ImageUploadApi } from '../../core/network/image-upload-api';
+import { ApiClientSourceKey, ImageUploadSourceKey } from '../../core/network/api-client-source';
 import { EmailVerificationRepository } from '../../core/session/auth/email-verification-repository';
 import { AuthBloc } from '../../core/session/bloc/auth-bloc';
 import { RouterRefreshKey } from '../../core/session/wire-session';
@@ -13,10 +12,10 @@ import { type SessionScreenServices, SessionScreensProvider } from './screens/sc
 export function AuthScreensScope({ children }: { children: ReactNode }) {
   const router = useAppRouter();
   const bloc = useService(AuthBloc);
-  const api = useService(ApiClient);
+  const api = useService(ApiClientSourceKey);
   const firebase = useService(FirebaseAuthKey, null);
   const routerRefresh = useService(RouterRefreshKey);
-  const images = useService(ImageUploadApi);
+  const images = useService(ImageUploadSourceKey);
   const screens = useMemo<SessionScreenServices>(
     () => ({
       bloc,
@@ -33,7 +32,7 @@ export function AuthScreensScope({ children }: { children: ReactNode }) {
       firebase: () => firebase,
       routerRefresh,
       uploadAvatar: async (file) => {
-        const { variants } = await images.uploadImage({ path: file.name, data: file }, 'avatar');
+        const { variants } = await (await images()).uploadImage({ path: file.name, data: file }, 'avatar');
         // The largest size the server made stands for the profile photo.
         return variants.high ?? variants.med ?? variants.low ?? '';
       },

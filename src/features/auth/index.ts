@@ -1,5 +1,6 @@
 // The sign-in feature's public face: what it hands the app, and the page code the splash loads ahead.
 import { createElement } from 'react';
+import type { Registration } from '../../base/registry';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { type AuthFeatureDeps, authRegistrations } from './auth-registrations';
 import { authRoutes } from './auth-routes';
@@ -12,6 +13,11 @@ export { SessionAccountPanel } from './auth-routes';
 /** The login page's and the home stand-in's code, loaded while the splash shows; each settles when there. */
 export const loadLoginPage = (): Promise<void> => LoginPage.preload();
 export const loadHomePlaceholder = (): Promise<void> => HomePlaceholder.preload();
+/** The sign-in's entries on the API; their code comes with the session's network code. */
+export const loadAuthSessionRegistrations = (
+  deps: Pick<AuthFeatureDeps, 'pushReady'>,
+): Promise<readonly Registration[]> =>
+  import('./auth-session-registrations').then((m) => m.authSessionRegistrations(deps));
 export {
   type AuthBlocPort,
   type AuthNavigator,

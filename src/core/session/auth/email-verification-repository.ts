@@ -1,5 +1,5 @@
 import { translate } from '../../../shared/util/translate';
-import type { ApiClient } from '../../network/api-client';
+import type { ApiClientSource } from '../../network/api-client-source';
 import { ApiException } from '../../network/errors';
 import { HttpTransportError } from '../../network/http';
 import { isJsonMap } from '../../../base/json';
@@ -15,11 +15,11 @@ export function readRequiredText(body: unknown, key: string): string {
 
 /** The e-mail verification before sign-up and the link path of the password reset. */
 export class EmailVerificationRepository {
-  constructor(private readonly api: ApiClient) {}
+  constructor(private readonly api: ApiClientSource) {}
 
   private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
     try {
-      return (await this.api.client.post(path, body)).data;
+      return (await (await this.api()).client.post(path, body)).data;
     } catch (e) {
       if (e instanceof HttpTransportError) throw ApiException.fromHttp(e);
       throw e;

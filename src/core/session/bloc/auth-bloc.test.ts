@@ -18,6 +18,8 @@ import { MemoryFirebaseAuth } from '../../../platform/firebase-auth/memory-fireb
 import { ApiException } from '../../network/errors';
 import { AuthFlowError, toApiException } from '../auth/auth-errors';
 import { confirmLogoutAllDevices } from '../confirm-logout-all';
+import { deferredAuthRepository } from '../auth/deferred-auth-repository';
+import { createAuthBloc } from '../wire-session';
 import {
   AuthCheckRequested,
   CountryRequested,
@@ -367,5 +369,59 @@ describe('AuthBloc asking for a phone code', () => {
     await r.s.bloc.settle();
     expect(r.states).toEqual([expect.anything(), new PhoneCodeSent('vid-timeout', '+8801711000009')]);
     expect((r.s.bloc.state as PhoneCodeSent).verificationId).toBe('vid-timeout');
+  });
+});
+
+describe('AuthBloc before the session network code has loaded', () => {
+  /** A bloc on the rig's session whose repository arrives when the test lets it. */
+  function deferredBloc(r: Rig) {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const source = vi.fn(() => arrived.then(() => r.s.repository));
+    const bloc = createAuthBloc({
+      repository: deferredAuthRepository(r.s.tokens, source),
+      holder: r.s.holder,
+      appConfig: { ensureLoaded: async () => void r.configLoads++ },
+      firebase: () => r.s.firebase,
+      pushReady: () => false,
+      routerRefresh: r.s.routerRefresh,
+    });
+    const states: AuthState[] = [];
+    bloc.listen((state) => states.push(state));
+    return { bloc, source, arrive, states };
+  }
+
+  it('signs a launch without stored tokens out without asking for that code', async () => {
+    const r = await rig({ stored: false });
+    const d = deferredBloc(r);
+    d.bloc.add(new AuthCheckRequested());
+    await d.bloc.settle();
+    expect(names(d.states)).toEqual(['Unauthenticated']);
+    expect([d.source.mock.calls.length, requests]).toEqual([0, []]);
+    await d.bloc.close();
+  });
+
+  it.each<[string, (d: ReturnType<typeof deferredBloc>) => void, string[], string[]]>([
+    ['a stored session is restored', (d) => d.bloc.add(new AuthCheckRequested()), [], ['GET /user/me bearer']],
+    [
+      'a sign-in is sent',
+      (d) => d.bloc.add(new EmailSignInRequested('amara@velmora.test', 'amara2024')),
+      ['AuthInProgress'],
+      [],
+    ],
+  ])('when %s, waits for the code, then goes on as before', async (_name, send, waiting, sent) => {
+    const r = await rig();
+    const d = deferredBloc(r);
+    send(d);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([names(d.states), requests]).toEqual([waiting, []]);
+    d.arrive();
+    await d.bloc.settle();
+    expect(d.bloc.state).toBeInstanceOf(Authenticated);
+    expect(requests).toEqual(sent);
+    expect(r.configLoads).toBe(1);
+    await d.bloc.close();
   });
 });

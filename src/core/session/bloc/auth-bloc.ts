@@ -4,7 +4,7 @@ import { translate } from '../../../shared/util/translate';
 import { ApiException } from '../../network/errors';
 import type { User } from '../account/user';
 import { statusOf } from '../auth/auth-errors';
-import type { AuthRepository } from '../auth/auth-repository';
+import type { AuthRepositoryPort } from '../auth/deferred-auth-repository';
 import type { PhoneCodeService } from '../auth/phone-verification-service';
 import type { CurrentUserHolder } from '../current-user-holder';
 import { ModerationError } from '../moderation-error';
@@ -82,7 +82,7 @@ function isTransient(status: number | null): boolean {
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   constructor(
     private readonly emailSignIn: EmailSignInUseCase,
-    private readonly repository: AuthRepository,
+    private readonly repository: AuthRepositoryPort,
     private readonly signUp: SignUpUseCase,
     private readonly googleSignIn: GoogleSignInUseCase,
     private readonly holder: CurrentUserHolder,

@@ -9,7 +9,13 @@ import { useMounted, useSessionScreens } from './screen-context';
 import { AppButton, AppScaffold, showAppSnackBar, useSnackBarHost } from './ui';
 
 /** The signed-in start until the main shell exists: who is signed in, and the two ways out. */
-export function HomePlaceholder({ holder, repository }: { holder: CurrentUserHolder; repository: AuthRepository }) {
+export function HomePlaceholder({
+  holder,
+  repository,
+}: {
+  holder: CurrentUserHolder;
+  repository: Pick<AuthRepository, 'logoutAll'>;
+}) {
   const { t } = useTranslation();
   const { bloc, routerRefresh } = useSessionScreens();
   const snack = useSnackBarHost();
