@@ -99,6 +99,9 @@ const homePathRoots = [
   'src/ui/icons/more-glyphs.tsx',
 ];
 
+/** The session's network code and the sign-in's entries that come with it. */
+const sessionCodeRoots = ['src/app/startup/session-code.ts', 'src/features/auth/auth-session-registrations.ts'];
+
 /**
  * Pages shown without a session (sign-in, the gate's pages, the in-app web page; the me tab's account panel lives
  * beside them but is not one): code they load is kept out of the home path's chunk, so those pages never fetch it.
@@ -127,7 +130,14 @@ function chunkPlan(chunks: readonly Rolldown.OutputChunk[]): Map<string, string>
   const isHomeRoot = (id: string) => homePathRoots.some((r) => id.endsWith(`/${r}`));
   const entry = closure(chunks.filter((c) => c.isEntry));
   const signedOut = closure(holding((id) => signedOutRoots.test(id)));
-  const home = [...closure(holding(isHomeRoot))].filter((file) => !entry.has(file) && !signedOut.has(file));
+  // The session's network code is one chunk of its own: a restart fetches it at once for "/user/me", which must
+  // not wait for the home path's code.
+  const session = [...closure(holding((id) => sessionCodeRoots.some((r) => id.endsWith(`/${r}`))))].filter(
+    (file) => !entry.has(file),
+  );
+  const home = [...closure(holding(isHomeRoot))].filter(
+    (file) => !entry.has(file) && !signedOut.has(file) && !session.includes(file),
+  );
   // The login page's chunks become one too: on a slow network every extra file of the first screen waits its turn
   // for one of the few connections.
   const login = [...closure(holding((id) => id.endsWith(`/${loginPage}`)))].filter((file) => !entry.has(file));
@@ -136,7 +146,13 @@ function chunkPlan(chunks: readonly Rolldown.OutputChunk[]): Map<string, string>
   for (const c of chunks) {
     // The service worker's own entry stays where the split puts it: nothing else may import from it.
     if (c.facadeModuleId?.endsWith('/push-service-worker.ts')) continue;
-    const merged = home.includes(c.fileName) ? 'home-path' : login.includes(c.fileName) ? 'login-page' : null;
+    const merged = home.includes(c.fileName)
+      ? 'home-path'
+      : login.includes(c.fileName)
+        ? 'login-page'
+        : session.includes(c.fileName)
+          ? 'session-code'
+          : null;
     let name = merged ?? c.name;
     if (!merged) for (let n = 2; names.has(name); n++) name = `${c.name}-${n}`;
     names.add(name);

@@ -51,7 +51,16 @@ export function LoginPage() {
     bloc.state instanceof CountryDetected ? bloc.state.country.countryCode : null,
   );
   useEffect(() => {
-    bloc.add(new CountryRequested());
+    // Asked once the page has been drawn: the answer needs the session's network code, which the page's first frame
+    // does not wait for.
+    let ask: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      ask = setTimeout(() => bloc.add(new CountryRequested()), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(ask);
+    };
   }, [bloc]);
   useEffect(() => {
     const timer = setTimeout(() => void SignUpForm.preload(), signUpPreloadMs);
