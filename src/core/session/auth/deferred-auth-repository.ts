@@ -1,4 +1,7 @@
+import { log } from '../../../base/log';
 import { Token } from '../../../base/registry';
+import { ApiException } from '../../network/errors';
+import { tr } from '../../network/translate';
 import type { TokenStorage } from '../token-storage';
 import type { AuthRepository } from './auth-repository';
 
@@ -37,22 +40,29 @@ export function deferredAuthRepository(
   tokens: Pick<TokenStorage, 'hasSession'>,
   source: AuthRepositorySource,
 ): AuthRepositoryPort {
+  // The code fails to arrive only when the connection does: the user is told so, as for a failed request, and
+  // the next call asks for it again.
+  const loaded = () =>
+    source().catch((e: unknown) => {
+      log('Session', `session code did not load: ${e instanceof Error ? e.message : String(e)}`);
+      throw new ApiException(null, tr('common.network_error'));
+    });
   return {
     hasStoredSession: () => tokens.hasSession(),
-    restoreCurrentUser: async () => (await source()).restoreCurrentUser(),
-    refreshCurrentUser: async () => (await source()).refreshCurrentUser(),
-    signInWithEmail: async (email, password) => (await source()).signInWithEmail(email, password),
-    signInWithId: async (id, password) => (await source()).signInWithId(id, password),
-    signInWithGoogle: async () => (await source()).signInWithGoogle(),
-    signInWithFacebook: async () => (await source()).signInWithFacebook(),
-    signInWithPhoneCode: async (verificationId, code) => (await source()).signInWithPhoneCode(verificationId, code),
-    signUp: async (values) => (await source()).signUp(values),
-    completeProfile: async (values) => (await source()).completeProfile(values),
-    signOut: async () => (await source()).signOut(),
-    logoutAll: async () => (await source()).logoutAll(),
-    fetchDefaultCountry: async () => (await source()).fetchDefaultCountry(),
-    requestPasswordReset: async (email) => (await source()).requestPasswordReset(email),
-    verifyResetCode: async (email, otp) => (await source()).verifyResetCode(email, otp),
-    resetPassword: async (newPassword, resetToken) => (await source()).resetPassword(newPassword, resetToken),
+    restoreCurrentUser: async () => (await loaded()).restoreCurrentUser(),
+    refreshCurrentUser: async () => (await loaded()).refreshCurrentUser(),
+    signInWithEmail: async (email, password) => (await loaded()).signInWithEmail(email, password),
+    signInWithId: async (id, password) => (await loaded()).signInWithId(id, password),
+    signInWithGoogle: async () => (await loaded()).signInWithGoogle(),
+    signInWithFacebook: async () => (await loaded()).signInWithFacebook(),
+    signInWithPhoneCode: async (verificationId, code) => (await loaded()).signInWithPhoneCode(verificationId, code),
+    signUp: async (values) => (await loaded()).signUp(values),
+    completeProfile: async (values) => (await loaded()).completeProfile(values),
+    signOut: async () => (await loaded()).signOut(),
+    logoutAll: async () => (await loaded()).logoutAll(),
+    fetchDefaultCountry: async () => (await loaded()).fetchDefaultCountry(),
+    requestPasswordReset: async (email) => (await loaded()).requestPasswordReset(email),
+    verifyResetCode: async (email, otp) => (await loaded()).verifyResetCode(email, otp),
+    resetPassword: async (newPassword, resetToken) => (await loaded()).resetPassword(newPassword, resetToken),
   };
 }

@@ -424,4 +424,19 @@ describe('AuthBloc before the session network code has loaded', () => {
     expect(r.configLoads).toBe(1);
     await d.bloc.close();
   });
+
+  it('tells a sign-in whose code cannot be fetched that the connection failed, and fetches it on the next try', async () => {
+    const r = await rig();
+    const d = deferredBloc(r);
+    d.source.mockImplementationOnce(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    d.arrive();
+    d.bloc.add(new EmailSignInRequested('amara@velmora.test', 'amara2024'));
+    await d.bloc.settle();
+    expect(d.bloc.state).toEqual(new AuthFailure(t('common.network_error')));
+    d.bloc.add(new EmailSignInRequested('amara@velmora.test', 'amara2024'));
+    await d.bloc.settle();
+    expect(d.bloc.state).toBeInstanceOf(Authenticated);
+    expect(d.source).toHaveBeenCalledTimes(2);
+    await d.bloc.close();
+  });
 });
