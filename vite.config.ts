@@ -110,6 +110,12 @@ const signedOutRoots =
   /\/src\/(features\/auth\/screens\/(?!home-placeholder)|app\/config\/app-gate-pages\.tsx$|app\/web\/in-app-web-page\.tsx$)/;
 
 /**
+ * React and its DOM renderer leave the entry for a chunk of their own, fetched beside it: the browser parses each
+ * script on a background thread of its own, and a start waits for the entry's parse before it runs anything.
+ */
+const reactModules = /\/node_modules\/(react|react-dom|scheduler)\//;
+
+/**
  * The chunks the automatic split makes, each kept as it is, except that those only the home path loads become one
  * (left apart they are ~30 small files, each its own request and modulepreload link, fetched one after another while
  * a restart waits), and so do the login page's. Returns the chunk name of each module.
@@ -156,7 +162,7 @@ function chunkPlan(chunks: readonly Rolldown.OutputChunk[]): Map<string, string>
     let name = merged ?? c.name;
     if (!merged) for (let n = 2; names.has(name); n++) name = `${c.name}-${n}`;
     names.add(name);
-    for (const id of c.moduleIds) plan.set(id, name);
+    for (const id of c.moduleIds) plan.set(id, c.isEntry && reactModules.test(id) ? 'react-dom' : name);
   }
   return plan;
 }
