@@ -116,8 +116,8 @@ export function startRtcWhenDeferred(
 /**
  * The stored session is looked up while the translations load and the first frame is built, so the session check
  * finds the answer instead of starting it. When the hint says a session is stored, its tokens and the device record
- * "/user/me" is sent with are read (the secure store opened on the way) and the session's network code fetched; when the
- * hint is unknown (a fresh profile), whether the store exists at all.
+ * "/user/me" is sent with are read (the secure store opened on the way) and the session's network code fetched; when
+ * the hint is unknown (a fresh profile), whether the store exists at all.
  */
 export function readSessionAhead(
   registry: Pick<ServiceRegistry, 'get'>,
