@@ -1,6 +1,8 @@
 import { expect, test } from './fixtures';
 
-test('a cold start runs the splash, then the login page', async ({ page }, testInfo) => {
+test('a first launch shows the login page as its first screen, without the splash before it', async ({
+  page,
+}, testInfo) => {
   // Notes every page that shows up, however briefly.
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -13,10 +15,8 @@ test('a cold start runs the splash, then the login page', async ({ page }, testI
   });
   await page.goto('/');
   await expect(page.getByTestId('login-page')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([
-    'splash-page',
-    'login-page',
-  ]);
+  // Nothing is stored yet, so nobody can be signed in: the session is settled before the first frame.
+  expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['login-page']);
   expect(new URL(page.url()).pathname).toBe('/login');
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await page.screenshot({ path: testInfo.outputPath('login.png') });

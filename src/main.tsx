@@ -6,6 +6,7 @@ import type { PlatformServices } from './app/platform-services';
 import { browserStartupSteps } from './app/startup/browser-startup';
 import { RootView } from './app/root-view';
 import { runStartup } from './app/startup/run-startup';
+import { loadFirstScreenPages } from './app/routes/route-table';
 import './app/app.css';
 import { deferredCode, onDeferredReady } from './app/startup/deferred-loader';
 import {
@@ -71,7 +72,14 @@ function main(): void {
   });
   const links = new BrowserAppLinkSource();
   void runStartup(
-    browserStartupSteps({ settings: buildSettings, platform, registry: services, links, render: renderRoot }),
+    browserStartupSteps({
+      settings: buildSettings,
+      platform,
+      registry: services,
+      links,
+      render: renderRoot,
+      loadFirstPages: loadFirstScreenPages,
+    }),
   );
 }
 

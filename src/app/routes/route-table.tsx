@@ -30,12 +30,22 @@ const otherPagesDelayMs = 1000;
 const loadDeferred = () => deferredReady().then(() => {});
 const loadHomeStage = () => homeStageReady().then(() => {});
 
+let firstScreenPages: Promise<void> | null = null;
+
 /**
- * The pages the splash leaves for load while it is shown, so that leaving it waits for no download: the shell, home
- * and the deferred code's home stage when the session hint says a session is stored, else the login page. The other
- * ones (the live stage among them) follow once the first screen's are there, so they do not compete with it. A failed load is retried by the page itself when it is opened.
+ * The pages the first screen leaves for, loaded once (while the splash is shown, or at start-up when the hint says
+ * nobody is signed in), so that leaving it waits for no download: the shell, home and the deferred code's home stage
+ * when the session hint says a session is stored, else the login page. The other ones (the live stage among them)
+ * follow once the first screen's are there, so they do not compete with it. A failed load is retried by the page
+ * itself when it is opened.
  */
-function loadPagesAfterSplash(knownSignedIn: boolean): void {
+export function loadFirstScreenPages(knownSignedIn: boolean): Promise<void> {
+  firstScreenPages ??= startFirstScreenPages(knownSignedIn);
+  return firstScreenPages;
+}
+
+/** Settles once the first screen's pages have loaded or failed to. */
+function startFirstScreenPages(knownSignedIn: boolean): Promise<void> {
   const signedIn = [MainShell.preload, preloadHomePage, loadHomeStage];
   // The account panel is the me tab's, not the first screen's.
   const [first, rest] = knownSignedIn
@@ -44,13 +54,13 @@ function loadPagesAfterSplash(knownSignedIn: boolean): void {
   // A restart reads its stored session first: compiling the shell's code meanwhile would hold back "/user/me",
   // which the home tab waits for anyway; the code then loads while that request is on its way.
   const before = knownSignedIn ? sessionReadAhead() : Promise.resolve();
-  void before
-    .then(() => Promise.all(first.map((load) => load().catch(() => {}))))
-    .then(() =>
-      setTimeout(() => {
-        for (const load of rest) load().catch(() => {});
-      }, otherPagesDelayMs),
-    );
+  const loaded = before.then(() => Promise.all(first.map((load) => load().catch(() => {})))).then(() => {});
+  void loaded.then(() =>
+    setTimeout(() => {
+      for (const load of rest) load().catch(() => {});
+    }, otherPagesDelayMs),
+  );
+  return loaded;
 }
 
 /** The page wrappers of the root view, from the outside in, around every routed page. */
@@ -93,7 +103,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
   const own: AppRoutes = {
     '/': {
       build: () => {
-        loadPagesAfterSplash(registry.get(TokenStorage).knownToHaveSession());
+        void loadFirstScreenPages(registry.get(TokenStorage).knownToHaveSession());
         return <SplashPage />;
       },
     },

@@ -2,6 +2,7 @@ import type { Translator as I18n } from '../../base/i18n';
 import { DeviceInfoProvider } from '../../core/device';
 import { AuthSession } from '../../core/session/auth-session';
 import { TokenStorage } from '../../core/session/token-storage';
+import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import type { PushProjectOptions } from '../../platform/push/push-messaging';
 import { dropAllLogs, log } from '../../base/log';
 import { loadAllIcons } from '../../ui/icons';
@@ -34,7 +35,11 @@ export interface BrowserStartupOptions {
   /** Made before start-up, so that it holds the address the page was opened at. */
   readonly links: AppLinkSource;
   readonly render: (i18n: I18n | null) => void;
+  /** Starts loading the pages the first screen leaves for; settles once they are there. */
+  readonly loadFirstPages: FirstPagesLoader;
 }
+
+export type FirstPagesLoader = (knownSignedIn: boolean) => Promise<void>;
 
 /** The push project's options; a web build needs only its push key. */
 export function pushProjectOptions(settings: Pick<BuildSettings, 'pushVapidKey'>): PushProjectOptions {
@@ -117,10 +122,11 @@ export function startRtcWhenDeferred(
  * The stored session is looked up while the translations load and the first frame is built, so the session check
  * finds the answer instead of starting it. When the hint says a session is stored, its tokens and the device record
  * "/user/me" is sent with are read (the secure store opened on the way) and the session's network code fetched; when
- * the hint is unknown (a fresh profile), whether the store exists at all.
+ * the hint is unknown (an install from before it), whether the store exists at all.
  */
 export function readSessionAhead(
   registry: Pick<ServiceRegistry, 'get'>,
+  loadFirstPages: FirstPagesLoader,
   loadSessionCode: () => Promise<unknown> = sessionCodeReady,
 ): Promise<void> {
   const tokens = registry.get(TokenStorage);
@@ -131,7 +137,32 @@ export function readSessionAhead(
     return Promise.all([tokens.load(), registry.get(DeviceInfoProvider).deviceInfo()]).then(() => {}, failed);
   }
   if (tokens.mayHaveSession()) return tokens.hasSession().then(() => {}, failed);
+  // Known to be signed out: settled now, as the splash would settle it, and the login page's code started, so the
+  // first frame is that page itself rather than the splash followed by it.
+  const holder = registry.get(CurrentUserHolder);
+  holder.reset();
+  holder.shellReady = true;
+  firstFrameNeeds = loadFirstPages(false);
   return Promise.resolve();
+}
+
+/** Longest the first frame waits for the code of the page it shows. */
+const firstFrameWaitCapMs = 300;
+
+/** The code of the page the first frame shows, when start-up has begun to load it. */
+let firstFrameNeeds: Promise<unknown> | null = null;
+
+/**
+ * Runs `render` once `needs` has settled, or after `capMs` at the latest: a page drawn before its code is there
+ * is blank and drawn again when it comes.
+ */
+export function renderWhenReady(needs: Promise<unknown> | null, render: () => void, capMs = firstFrameWaitCapMs): void {
+  if (!needs) {
+    render();
+    return;
+  }
+  const capped = new Promise<void>((resolve) => setTimeout(resolve, capMs));
+  void Promise.race([needs.catch(() => {}), capped]).then(render);
 }
 
 export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
@@ -152,7 +183,7 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
     setUpServiceRegistry: () => {
       setUpServiceRegistry(o.registry, o.platform, o.settings);
       wireShell(o.registry, o.settings);
-      noteSessionReadAhead(readSessionAhead(o.registry));
+      noteSessionReadAhead(readSessionAhead(o.registry, o.loadFirstPages));
     },
     runEarlyFeatureHooks: () => runEarlyFeatureHooks(o.registry),
     // The socket comes with the deferred code, which links it to the lifecycle once registered.
@@ -208,6 +239,6 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
         ),
       );
     },
-    attachRootView: (i18n) => o.render(i18n),
+    attachRootView: (i18n) => renderWhenReady(firstFrameNeeds, () => o.render(i18n)),
   };
 }
