@@ -22,6 +22,15 @@ test('a first launch shows the login page as its first screen, without the splas
   await page.screenshot({ path: testInfo.outputPath('login.png') });
 });
 
+for (const at of ['/phoneAuthOTPVerify', '/account-blocked', '/forget_password']) {
+  test(`a first launch at ${at} shows the login page, as every signed-out launch does`, async ({ page }) => {
+    await page.goto(at);
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await expect(page.getByTestId('router-error-page')).toHaveCount(0);
+  });
+}
+
 test('the page names its icon once the first screen has settled, and the icon is served', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('login-page')).toBeVisible();

@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { ServiceRegistry } from '../../base/registry';
 import { DeviceInfoProvider } from '../../core/device';
+import { Signal } from '../../base/state/value-notifier';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
+import { RouterRefreshKey } from '../../core/session/wire-session';
+import { AppRouter } from '../../ui/router/app-router';
+import { routerRedirect } from '../router/redirect';
+import { shellTabOrder, topLevelRouteOrder } from '../router/route-order';
+import { sessionSnapshotOf } from '../router/session-view';
 import { TokenStorage } from '../../core/session/token-storage';
 import { MemorySecureStore } from '../../platform';
 import type { SecureStore } from '../../platform/secure-store/secure-store';
@@ -46,13 +52,13 @@ describe('startRtcWhenDeferred', () => {
 
 describe('readSessionAhead', () => {
   /**
-   * A registry whose token storage reads a store (one never made: it may hold nothing) that counts its reads and
-   * listings, behind a hint saying `hint`.
+   * A registry whose token storage reads a store (one never made unless `stored`) that counts its reads and
+   * listings, behind a hint saying `hint`, with the app's router guard over a few pages, opened at `at`.
    */
-  function withHint(hint: boolean | null) {
-    const store: SecureStore = new MemorySecureStore();
+  function withHint(hint: boolean | null, o: { stored?: boolean; at?: string } = {}) {
+    const store: SecureStore = new MemorySecureStore(o.stored ? { access_token: 'a' } : {});
     const read = vi.spyOn(store, 'read');
-    const mayHold = vi.fn(async () => false);
+    const mayHold = vi.fn(async () => o.stored === true);
     store.mayHoldValues = mayHold;
     const written: boolean[] = [];
     const registry = new ServiceRegistry();
@@ -61,38 +67,105 @@ describe('readSessionAhead', () => {
     registry.registerSingleton(DeviceInfoProvider, new DeviceInfoProvider(tokens, { randomUuid: () => 'dev-1' }));
     const holder = new CurrentUserHolder();
     registry.registerSingleton(CurrentUserHolder, holder);
-    return { registry, read, mayHold, written, holder };
+    const refresh = new Signal();
+    registry.registerSingleton(RouterRefreshKey, refresh);
+    const referrals: string[] = [];
+    const page = { build: () => null };
+    registry.registerLazySingleton(
+      AppRouter,
+      () =>
+        new AppRouter(
+          {
+            order: { topLevel: topLevelRouteOrder, tabs: shellTabOrder },
+            redirect: (input) =>
+              routerRedirect(input, {
+                session: () => sessionSnapshotOf(holder),
+                captureReferral: (l) => referrals.push(l),
+              }),
+            refresh,
+            topLevel: {
+              '/': page,
+              '/login': page,
+              '/phoneAuthOTPVerify': page,
+              '/account-blocked': page,
+              '/invite': page,
+            },
+            shell: { build: (tab) => tab, tabs: {} },
+            root: (p) => p,
+            errorPage: () => null,
+          },
+          { initialEntries: [o.at ?? '/'] },
+        ),
+    );
+    return { registry, read, mayHold, written, holder, referrals };
   }
 
-  it.each<[boolean | null, string[], number, boolean[], number, boolean]>([
+  it.each<[boolean | null, string[], number, boolean[], number]>([
     // A known session: the tokens and the device id "/user/me" is sent with, and the network code it is sent by.
-    [true, ['access_expires_at', 'access_token', 'device_id'], 0, [], 1, false],
-    // Known to be signed out: settled at once, the login page's code started for the first frame.
-    [false, [], 0, [], 0, true],
-    // Unknown (an install from before the hint): only whether the store exists, noted for the session check.
-    [null, [], 1, [false], 0, false],
+    [true, ['access_expires_at', 'access_token', 'device_id'], 0, [], 1],
+    [false, [], 0, [], 0],
+    // Unknown (a first launch): only whether the store exists, noted for the session check.
+    [null, [], 1, [false], 0],
   ])(
     'with the hint %s reads %j, lists the store %i times and notes %j at launch',
-    async (hint, keys, listings, hints, codeLoads, settled) => {
-      const { registry, read, mayHold, written, holder } = withHint(hint);
+    async (hint, keys, listings, hints, codeLoads) => {
+      const { registry, read, mayHold, written } = withHint(hint);
       const loadSessionCode = vi.fn(async () => {});
-      const loadFirstPages = vi.fn(async () => {});
-      await readSessionAhead(registry, loadFirstPages, loadSessionCode);
+      await readSessionAhead(registry, async () => {}, loadSessionCode).read;
       expect(read.mock.calls.map(([key]) => key).sort()).toEqual(keys);
       expect([mayHold.mock.calls.length, written, loadSessionCode.mock.calls.length]).toEqual([
         listings,
         hints,
         codeLoads,
       ]);
-      expect([holder.restored, holder.shellReady, holder.user, loadFirstPages.mock.calls]).toEqual(
-        settled ? [true, true, null, [[false]]] : [false, false, null, []],
-      );
     },
   );
+
+  it.each<[boolean | null, string]>([
+    [false, '/'],
+    [false, '/phoneAuthOTPVerify'],
+    [false, '/account-blocked'],
+    [null, '/invite?code=AB12'],
+    [null, '/'],
+  ])(
+    'with the hint %s, opened at %s: the first frame waits for the login page and starts on it, as the splash would send it',
+    async (hint, at) => {
+      const { registry, holder, referrals } = withHint(hint, { at });
+      const loadFirstPages = vi.fn(async () => {});
+      const { firstFrame } = readSessionAhead(registry, loadFirstPages);
+      await firstFrame?.needs;
+      expect(loadFirstPages.mock.calls).toEqual([[false]]);
+      firstFrame?.before();
+      expect([holder.restored, holder.shellReady, holder.user, registry.get(AppRouter).location]).toEqual([
+        true,
+        true,
+        null,
+        '/login',
+      ]);
+      expect(referrals).toEqual(at.startsWith('/invite') ? [at] : []);
+    },
+  );
+
+  it('leaves a launch whose store holds a session, or whose hint says one is stored, to the splash', async () => {
+    const unknown = withHint(null, { stored: true });
+    const loadFirstPages = vi.fn(async () => {});
+    const { firstFrame } = readSessionAhead(unknown.registry, loadFirstPages);
+    await firstFrame?.needs;
+    firstFrame?.before();
+    expect([unknown.holder.restored, loadFirstPages.mock.calls, unknown.registry.get(AppRouter).location]).toEqual([
+      false,
+      [],
+      '/',
+    ]);
+    expect(readSessionAhead(withHint(true).registry, loadFirstPages, async () => {}).firstFrame).toBeNull();
+  });
 });
 
 describe('renderWhenReady', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    restoreConsoleLogSink();
+  });
 
   it('renders at once with nothing to wait for, else once the page code is there or failed, at the latest after the cap', async () => {
     vi.useFakeTimers();
@@ -124,5 +197,14 @@ describe('renderWhenReady', () => {
     // Each is drawn once.
     await vi.advanceTimersByTimeAsync(1000);
     expect([loaded, failed, hung].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+
+    // A root view that fails to build is logged, as start-up's own steps are.
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    renderWhenReady(Promise.resolve(), () => {
+      throw new Error('missing #root');
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lines).toEqual(['[Startup] root view failed: missing #root']);
   });
 });

@@ -3,6 +3,8 @@ import { DeviceInfoProvider } from '../../core/device';
 import { AuthSession } from '../../core/session/auth-session';
 import { TokenStorage } from '../../core/session/token-storage';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
+import { RouterRefreshKey } from '../../core/session/wire-session';
+import { AppRouter } from '../../ui/router/app-router';
 import type { PushProjectOptions } from '../../platform/push/push-messaging';
 import { dropAllLogs, log } from '../../base/log';
 import { loadAllIcons } from '../../ui/icons';
@@ -118,43 +120,80 @@ export function startRtcWhenDeferred(
   });
 }
 
+/** What the first frame waits for, and what is done just before it is built. */
+export interface FirstFrame {
+  readonly needs: Promise<unknown>;
+  readonly before: () => void;
+}
+
+/** The early read of the stored session, and what the first frame waits for because of it. */
+export interface SessionReadAhead {
+  readonly read: Promise<void>;
+  readonly firstFrame: FirstFrame | null;
+}
+
 /**
  * The stored session is looked up while the translations load and the first frame is built, so the session check
  * finds the answer instead of starting it. When the hint says a session is stored, its tokens and the device record
- * "/user/me" is sent with are read (the secure store opened on the way) and the session's network code fetched; when
- * the hint is unknown (an install from before it), whether the store exists at all.
+ * "/user/me" is sent with are read (the secure store opened on the way) and the session's network code fetched. When
+ * it says none is, or when it is unknown (a first launch) and the store turns out to hold none, the launch is settled
+ * as signed out before the first frame and that frame waits for the login page's code: it is that page, not the
+ * splash followed by it.
  */
 export function readSessionAhead(
   registry: Pick<ServiceRegistry, 'get'>,
   loadFirstPages: FirstPagesLoader,
   loadSessionCode: () => Promise<unknown> = sessionCodeReady,
-): Promise<void> {
+): SessionReadAhead {
   const tokens = registry.get(TokenStorage);
   const failed = (e: unknown) => log('Startup', `early session read failed: ${String(e)}`);
   if (tokens.knownToHaveSession()) {
     // The restore's request needs the session's network code: fetched beside the reads.
     loadSessionCode().catch(failed);
-    return Promise.all([tokens.load(), registry.get(DeviceInfoProvider).deviceInfo()]).then(() => {}, failed);
+    const read = Promise.all([tokens.load(), registry.get(DeviceInfoProvider).deviceInfo()]).then(() => {}, failed);
+    return { read, firstFrame: null };
   }
-  if (tokens.mayHaveSession()) return tokens.hasSession().then(() => {}, failed);
-  // Known to be signed out: settled now, as the splash would settle it, and the login page's code started, so the
-  // first frame is that page itself rather than the splash followed by it.
+  if (!tokens.mayHaveSession()) {
+    return {
+      read: Promise.resolve(),
+      firstFrame: { needs: loadFirstPages(false), before: () => settleSignedOut(registry) },
+    };
+  }
+  let none = false;
+  const read = tokens.hasSession().then((present) => {
+    none = !present;
+  }, failed);
+  return {
+    read,
+    firstFrame: {
+      needs: read.then(() => (none ? loadFirstPages(false) : undefined)),
+      // Settled only when the answer came in time; a later one reaches the splash as before.
+      before: () => {
+        if (none) settleSignedOut(registry);
+      },
+    },
+  };
+}
+
+/**
+ * What the splash does for a signed-out launch, done before the first frame: the router takes the launch address
+ * while the session is unchecked (the splash's location; a referral link is noted on the way), the session is marked
+ * checked and the shell ready, and the router's refresh sends it on to sign-in.
+ */
+function settleSignedOut(registry: Pick<ServiceRegistry, 'get'>): void {
+  registry.get(AppRouter);
   const holder = registry.get(CurrentUserHolder);
   holder.reset();
   holder.shellReady = true;
-  firstFrameNeeds = loadFirstPages(false);
-  return Promise.resolve();
+  registry.get(RouterRefreshKey).notify();
 }
 
-/** Longest the first frame waits for the code of the page it shows. */
+/** Longest the first frame waits. */
 const firstFrameWaitCapMs = 300;
-
-/** The code of the page the first frame shows, when start-up has begun to load it. */
-let firstFrameNeeds: Promise<unknown> | null = null;
 
 /**
  * Runs `render` once `needs` has settled, or after `capMs` at the latest: a page drawn before its code is there
- * is blank and drawn again when it comes.
+ * is blank and drawn again when it comes. A failure of `render` is logged as start-up's own would be.
  */
 export function renderWhenReady(needs: Promise<unknown> | null, render: () => void, capMs = firstFrameWaitCapMs): void {
   if (!needs) {
@@ -162,10 +201,17 @@ export function renderWhenReady(needs: Promise<unknown> | null, render: () => vo
     return;
   }
   const capped = new Promise<void>((resolve) => setTimeout(resolve, capMs));
-  void Promise.race([needs.catch(() => {}), capped]).then(render);
+  void Promise.race([needs.catch(() => {}), capped]).then(() => {
+    try {
+      render();
+    } catch (e) {
+      log('Startup', `root view failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  });
 }
 
 export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
+  let firstFrame: FirstFrame | null = null;
   return {
     dropLogs: () => {
       if (o.settings.isRelease) dropAllLogs();
@@ -183,7 +229,9 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
     setUpServiceRegistry: () => {
       setUpServiceRegistry(o.registry, o.platform, o.settings);
       wireShell(o.registry, o.settings);
-      noteSessionReadAhead(readSessionAhead(o.registry, o.loadFirstPages));
+      const ahead = readSessionAhead(o.registry, o.loadFirstPages);
+      firstFrame = ahead.firstFrame;
+      noteSessionReadAhead(ahead.read);
     },
     runEarlyFeatureHooks: () => runEarlyFeatureHooks(o.registry),
     // The socket comes with the deferred code, which links it to the lifecycle once registered.
@@ -239,6 +287,10 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
         ),
       );
     },
-    attachRootView: (i18n) => renderWhenReady(firstFrameNeeds, () => o.render(i18n)),
+    attachRootView: (i18n) =>
+      renderWhenReady(firstFrame?.needs ?? null, () => {
+        firstFrame?.before();
+        o.render(i18n);
+      }),
   };
 }

@@ -147,11 +147,8 @@ describe('TokenStorage', () => {
     expect(lines).toEqual(['[TokenStorage] clear failed: TypeError']);
   });
 
-  /** The preferences of an install from before the session hint existed: something stored, not the hint. */
-  const olderInstall = () => new MemoryPreferences({ locale: 'fr' });
-
   it('keeps the session hint: "may have" from before the first save, set on save, cleared only by a whole clear', async () => {
-    const prefs = olderInstall();
+    const prefs = new MemoryPreferences();
     const store = new MemorySecureStore();
     const storage = new TokenStorage(store, preferencesSessionHint(prefs));
     expect(storage.mayHaveSession()).toBe(true);
@@ -172,7 +169,7 @@ describe('TokenStorage', () => {
     const storage = new TokenStorage(new MemorySecureStore(), preferencesSessionHint(prefs));
     expect([await storage.hasSession(), prefs.getString(sessionHintKey)]).toEqual([false, '0']);
 
-    const racing = olderInstall();
+    const racing = new MemoryPreferences();
     const store = new MemorySecureStore();
     const other = new TokenStorage(store, preferencesSessionHint(racing));
     const read = store.read.bind(store);
@@ -188,7 +185,7 @@ describe('TokenStorage', () => {
   });
 
   it('takes a store never made for no session, without reading it, and notes that in the hint', async () => {
-    const prefs = olderInstall();
+    const prefs = new MemoryPreferences();
     const store: SecureStore = new MemorySecureStore({ refresh_token: 'r' });
     let reads = 0;
     const read = store.read.bind(store);
@@ -203,19 +200,6 @@ describe('TokenStorage', () => {
     store.mayHoldValues = async () => true;
     prefs.remove(sessionHintKey);
     expect(await new TokenStorage(store, preferencesSessionHint(prefs)).hasSession()).toBe(true);
-  });
-
-  it('takes a launch with nothing stored at all for a first one: no session, noted, the store never asked', async () => {
-    const prefs = new MemoryPreferences();
-    const store: SecureStore = new MemorySecureStore();
-    const listed = vi.fn(async () => true);
-    store.mayHoldValues = listed;
-    const storage = new TokenStorage(store, preferencesSessionHint(prefs));
-    expect([storage.mayHaveSession(), prefs.getString(sessionHintKey)]).toEqual([false, '0']);
-    expect([await storage.hasSession(), listed.mock.calls.length]).toEqual([false, 0]);
-    // A save from then on is noted as before.
-    await storage.save(new AuthTokens('a', 'r', 60));
-    expect([storage.knownToHaveSession(), await storage.hasSession()]).toEqual([true, true]);
   });
 
   it('reads the token and its expiry in one go where the store can', async () => {

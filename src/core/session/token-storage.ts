@@ -92,8 +92,8 @@ export class AuthTokens {
 
 /**
  * A flag outside the secure store that says whether a session may be stored (no token, nothing secret): a launch
- * without one need not open the secure store to learn that nobody is signed in. Null when never written while
- * other preferences are (an install from before the flag existed), which counts as "may be".
+ * without one need not open the secure store to learn that nobody is signed in. Null when never written (an
+ * install from before the flag existed), which counts as "may be".
  */
 export interface SessionHint {
   read(): boolean | null;
@@ -106,14 +106,7 @@ export function preferencesSessionHint(preferences: Preferences): SessionHint {
   return {
     read: () => {
       const v = preferences.getString(sessionHintKey);
-      if (v === '1') return true;
-      if (v === '0') return false;
-      // Nothing stored at all: a first launch, which holds no session (every save since the hint exists writes it).
-      if (preferences.keys().length === 0) {
-        preferences.setString(sessionHintKey, '0');
-        return false;
-      }
-      return null;
+      return v === '1' ? true : v === '0' ? false : null;
     },
     write: (may) => preferences.setString(sessionHintKey, may ? '1' : '0'),
   };
