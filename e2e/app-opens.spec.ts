@@ -1,9 +1,8 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-test('a first launch shows the login page as its first screen, without the splash before it', async ({
-  page,
-}, testInfo) => {
-  // Notes every page that shows up, however briefly.
+/** Notes every page that shows up, however briefly. */
+async function notePages(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __seen: string[] }).__seen = seen;
@@ -13,20 +12,36 @@ test('a first launch shows the login page as its first screen, without the splas
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  // Nothing is stored yet, so nobody can be signed in: the session is settled before the first frame.
-  expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['login-page']);
-  expect(new URL(page.url()).pathname).toBe('/login');
-  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-  await page.screenshot({ path: testInfo.outputPath('login.png') });
+  return () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+}
+
+test.describe('on a profile that has never held anything', () => {
+  test.use({ homeTourSeen: false });
+
+  test('a first launch shows the login page as its first screen, without the splash before it', async ({
+    page,
+  }, testInfo) => {
+    const seen = await notePages(page);
+    await page.goto('/');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    // No secure store was ever made, so nobody can be signed in: the session is settled before the first frame.
+    expect(await seen()).toEqual(['login-page']);
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await page.screenshot({ path: testInfo.outputPath('login.png') });
+  });
 });
 
 for (const at of ['/phoneAuthOTPVerify', '/account-blocked', '/forget_password']) {
-  test(`a first launch at ${at} shows the login page, as every signed-out launch does`, async ({ page }) => {
+  test(`a launch known to be signed out at ${at} shows only the login page, as every signed-out launch does`, async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('velmora.has_session', '0'));
+    const seen = await notePages(page);
     await page.goto(at);
     await expect(page.getByTestId('login-page')).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/login');
+    expect(await seen()).toEqual(['login-page']);
     await expect(page.getByTestId('router-error-page')).toHaveCount(0);
   });
 }

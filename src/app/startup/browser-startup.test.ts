@@ -55,10 +55,10 @@ describe('readSessionAhead', () => {
    * A registry whose token storage reads a store (one never made unless `stored`) that counts its reads and
    * listings, behind a hint saying `hint`, with the app's router guard over a few pages, opened at `at`.
    */
-  function withHint(hint: boolean | null, o: { stored?: boolean; at?: string } = {}) {
+  function withHint(hint: boolean | null, o: { stored?: boolean; at?: string; listing?: () => Promise<boolean> } = {}) {
     const store: SecureStore = new MemorySecureStore(o.stored ? { access_token: 'a' } : {});
     const read = vi.spyOn(store, 'read');
-    const mayHold = vi.fn(async () => o.stored === true);
+    const mayHold = vi.fn(o.listing ?? (async () => o.stored === true));
     store.mayHoldValues = mayHold;
     const written: boolean[] = [];
     const registry = new ServiceRegistry();
@@ -104,7 +104,7 @@ describe('readSessionAhead', () => {
     // A known session: the tokens and the device id "/user/me" is sent with, and the network code it is sent by.
     [true, ['access_expires_at', 'access_token', 'device_id'], 0, [], 1],
     [false, [], 0, [], 0],
-    // Unknown (a first launch): only whether the store exists, noted for the session check.
+    // Unknown (a first launch, an install from before the hint): only whether the store exists, noted for the check.
     [null, [], 1, [false], 0],
   ])(
     'with the hint %s reads %j, lists the store %i times and notes %j at launch',
@@ -158,6 +158,33 @@ describe('readSessionAhead', () => {
       '/',
     ]);
     expect(readSessionAhead(withHint(true).registry, loadFirstPages, async () => {}).firstFrame).toBeNull();
+  });
+
+  it('leaves the launch to the splash when the store answers after the first frame has stopped waiting', async () => {
+    vi.useFakeTimers();
+    try {
+      const late = withHint(null, { listing: () => new Promise((resolve) => setTimeout(() => resolve(false), 800)) });
+      const loadFirstPages = vi.fn(async () => {});
+      const { firstFrame } = readSessionAhead(late.registry, loadFirstPages);
+      let drawnAt = -1;
+      renderWhenReady(
+        firstFrame?.needs ?? null,
+        () => {
+          firstFrame?.before();
+          drawnAt = Date.now();
+        },
+        300,
+      );
+      const from = Date.now();
+      await vi.advanceTimersByTimeAsync(1000);
+      // Drawn at the cap, unsettled (the splash and the session check take it from there); the login page's code is
+      // still asked for once the answer comes.
+      expect([drawnAt - from, late.holder.restored, late.mayHold.mock.calls.length, loadFirstPages.mock.calls]).toEqual(
+        [300, false, 1, [[false]]],
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -136,9 +136,10 @@ export interface SessionReadAhead {
  * The stored session is looked up while the translations load and the first frame is built, so the session check
  * finds the answer instead of starting it. When the hint says a session is stored, its tokens and the device record
  * "/user/me" is sent with are read (the secure store opened on the way) and the session's network code fetched. When
- * it says none is, or when it is unknown (a first launch) and the store turns out to hold none, the launch is settled
- * as signed out before the first frame and that frame waits for the login page's code: it is that page, not the
- * splash followed by it.
+ * it says none is, or when it is unknown (a first launch, an install from before the hint, a hint that could not be
+ * written) and the store was never made, the launch is settled as signed out before the first frame and that frame
+ * waits for the login page's code: it is that page, not the splash followed by it. A store that exists is read by the
+ * session check behind the splash, as before: the first frame does not wait for its reads.
  */
 export function readSessionAhead(
   registry: Pick<ServiceRegistry, 'get'>,
@@ -163,10 +164,13 @@ export function readSessionAhead(
   const read = tokens.hasSession().then((present) => {
     none = !present;
   }, failed);
+  const needs = tokens
+    .storeMayHold()
+    .then((may) => (may ? undefined : read.then(() => (none ? loadFirstPages(false) : undefined))));
   return {
     read,
     firstFrame: {
-      needs: read.then(() => (none ? loadFirstPages(false) : undefined)),
+      needs,
       // Settled only when the answer came in time; a later one reaches the splash as before.
       before: () => {
         if (none) settleSignedOut(registry);
@@ -289,7 +293,12 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
     },
     attachRootView: (i18n) =>
       renderWhenReady(firstFrame?.needs ?? null, () => {
-        firstFrame?.before();
+        try {
+          firstFrame?.before();
+        } catch (e) {
+          // The splash settles the launch instead.
+          log('Startup', `early session settle failed: ${e instanceof Error ? e.message : String(e)}`);
+        }
         o.render(i18n);
       }),
   };
