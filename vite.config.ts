@@ -118,7 +118,8 @@ const reactModules = /\/node_modules\/(react|react-dom|scheduler)\//;
 /**
  * The chunks the automatic split makes, each kept as it is, except that those only the home path loads become one
  * (left apart they are ~30 small files, each its own request and modulepreload link, fetched one after another while
- * a restart waits), and so do the login page's. Returns the chunk name of each module.
+ * a restart waits), and so do the login page's and the session code's; React and its DOM renderer leave the entry.
+ * Returns the chunk name of each module.
  */
 function chunkPlan(chunks: readonly Rolldown.OutputChunk[]): Map<string, string> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
@@ -133,32 +134,30 @@ function chunkPlan(chunks: readonly Rolldown.OutputChunk[]): Map<string, string>
     return seen;
   };
   const holding = (test: (id: string) => boolean) => chunks.filter((c) => c.moduleIds.some(test));
-  const isHomeRoot = (id: string) => homePathRoots.some((r) => id.endsWith(`/${r}`));
+  const rootedIn = (roots: readonly string[]) => closure(holding((id) => roots.some((r) => id.endsWith(`/${r}`))));
   const entry = closure(chunks.filter((c) => c.isEntry));
   const signedOut = closure(holding((id) => signedOutRoots.test(id)));
+  const without = (files: Set<string>, ...others: Set<string>[]) =>
+    new Set([...files].filter((file) => !others.some((o) => o.has(file))));
   // The session's network code is one chunk of its own: a restart fetches it at once for "/user/me", which must
   // not wait for the home path's code.
-  const session = [...closure(holding((id) => sessionCodeRoots.some((r) => id.endsWith(`/${r}`))))].filter(
-    (file) => !entry.has(file),
-  );
-  const home = [...closure(holding(isHomeRoot))].filter(
-    (file) => !entry.has(file) && !signedOut.has(file) && !session.includes(file),
-  );
+  const session = without(rootedIn(sessionCodeRoots), entry);
+  const home = without(rootedIn(homePathRoots), entry, signedOut, session);
   // The login page's chunks become one too: on a slow network every extra file of the first screen waits its turn
   // for one of the few connections.
-  const login = [...closure(holding((id) => id.endsWith(`/${loginPage}`)))].filter((file) => !entry.has(file));
+  const login = without(rootedIn([loginPage]), entry);
+  // A file in two groups goes to the first.
+  const groups: ReadonlyArray<readonly [string, ReadonlySet<string>]> = [
+    ['home-path', home],
+    ['login-page', login],
+    ['session-code', session],
+  ];
   const plan = new Map<string, string>();
   const names = new Set<string>();
   for (const c of chunks) {
     // The service worker's own entry stays where the split puts it: nothing else may import from it.
     if (c.facadeModuleId?.endsWith('/push-service-worker.ts')) continue;
-    const merged = home.includes(c.fileName)
-      ? 'home-path'
-      : login.includes(c.fileName)
-        ? 'login-page'
-        : session.includes(c.fileName)
-          ? 'session-code'
-          : null;
+    const merged = groups.find(([, files]) => files.has(c.fileName))?.[0] ?? null;
     let name = merged ?? c.name;
     if (!merged) for (let n = 2; names.has(name); n++) name = `${c.name}-${n}`;
     names.add(name);

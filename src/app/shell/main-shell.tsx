@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { afterPaint } from '../../ui/common/after-paint';
 import { useTranslation } from '../../base/i18n';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { useService, useServiceLookup } from '../../base/services';
@@ -82,13 +83,9 @@ export function MainShell({ tab, location }: { tab: ReactNode; location: string 
   const router = useAppRouter();
   useEffect(() => {
     controller.setUp();
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void controller.afterFirstFrame(), 0);
-    });
+    const cancel = afterPaint(() => void controller.afterFirstFrame());
     return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
+      cancel();
       controller.dispose();
     };
   }, [controller]);

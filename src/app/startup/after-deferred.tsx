@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { afterPaint } from '../../ui/common/after-paint';
 import {
   deferredCode,
   deferredReady,
@@ -15,14 +16,7 @@ const stages = {
 
 /** Asks for the live stage once the home stage's first page is drawn, so that page waits for none of it. */
 function loadLiveAfterFrame(): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => void deferredReady().catch(() => {}), 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
+  return afterPaint(() => void deferredReady().catch(() => {}));
 }
 
 /**

@@ -59,7 +59,14 @@ describe('readSessionAhead', () => {
     const store: SecureStore = new MemorySecureStore(o.stored ? { access_token: 'a' } : {});
     const read = vi.spyOn(store, 'read');
     const mayHold = vi.fn(o.listing ?? (async () => o.stored === true));
-    store.mayHoldValues = mayHold;
+    // Shared while under way, as the browser's store shares its listing.
+    let listing: Promise<boolean> | null = null;
+    store.mayHoldValues = () => {
+      listing ??= mayHold().finally(() => {
+        listing = null;
+      });
+      return listing;
+    };
     const written: boolean[] = [];
     const registry = new ServiceRegistry();
     const tokens = new TokenStorage(store, { read: () => hint, write: (may) => written.push(may) });

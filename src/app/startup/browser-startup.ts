@@ -25,7 +25,7 @@ import type { StartupSteps } from './run-startup';
 import type * as DeferredCode from './deferred-code';
 
 type DeferredModule = typeof DeferredCode;
-import { noteSessionReadAhead } from './session-read-ahead';
+import { noteSessionReadAhead, settledWithin } from './session-read-ahead';
 import { sessionCodeReady } from './session-loader';
 import { onSessionEnded, sessionEndRouting } from './session-end';
 import { registerUiAlivePort } from './ui-alive-port';
@@ -204,8 +204,7 @@ export function renderWhenReady(needs: Promise<unknown> | null, render: () => vo
     render();
     return;
   }
-  const capped = new Promise<void>((resolve) => setTimeout(resolve, capMs));
-  void Promise.race([needs.catch(() => {}), capped]).then(() => {
+  void settledWithin(needs, capMs).then(() => {
     try {
       render();
     } catch (e) {

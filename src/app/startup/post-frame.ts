@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { log } from '../../base/log';
+import { afterPaint } from '../../ui/common/after-paint';
 
 type Callback = () => unknown;
 
@@ -25,15 +26,5 @@ export function runPostFrameCallbacks(): void {
 
 /** Placed in the root view: the callbacks run after its first frame is on screen. */
 export function usePostFrameCallbacks(): void {
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const frame = requestAnimationFrame(() => {
-      // A task after the frame callback runs once the frame has been painted.
-      timer = setTimeout(runPostFrameCallbacks, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterPaint(runPostFrameCallbacks), []);
 }

@@ -14,6 +14,13 @@ export function noteSessionReadAhead(read: Promise<void>): void {
  * the request itself, which then needs nothing more than promise steps to go out.
  */
 export function sessionReadAhead(): Promise<void> {
-  const capped = Promise.race([ahead, new Promise<void>((resolve) => setTimeout(resolve, waitCapMs))]);
-  return capped.then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  return settledWithin(ahead, waitCapMs).then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
+
+/** Settles once `work` has settled, either way, or after `capMs` at the latest. */
+export function settledWithin(work: Promise<unknown>, capMs: number): Promise<void> {
+  const capped = new Promise<void>((resolve) => setTimeout(resolve, capMs));
+  return Promise.race([work.then(noop, noop), capped]);
+}
+
+const noop = () => {};

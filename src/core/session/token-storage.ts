@@ -170,27 +170,15 @@ export class TokenStorage {
    * False only when the store was never made (a fresh profile), which holds no session: it is not made just to find
    * that out.
    */
-  storeMayHold(): Promise<boolean> {
+  async storeMayHold(): Promise<boolean> {
     // A hint that a session is stored skips the question: the store is opened for it anyway.
-    if (this.loaded || !this.store.mayHoldValues || this.knownToHaveSession()) return Promise.resolve(true);
-    // Asked by the launch and by the session check at once: one listing answers both.
-    if (!this.listing) {
-      let run: Promise<boolean>;
-      try {
-        run = this.store.mayHoldValues().catch(() => true);
-      } catch {
-        run = Promise.resolve(true);
-      }
-      const clear = () => {
-        if (this.listing === run) this.listing = null;
-      };
-      void run.then(clear);
-      this.listing = run;
+    if (this.loaded || !this.store.mayHoldValues || this.knownToHaveSession()) return true;
+    try {
+      return await this.store.mayHoldValues();
+    } catch {
+      return true;
     }
-    return this.listing;
   }
-
-  private listing: Promise<boolean> | null = null;
 
   private writeHint(may: boolean): void {
     if (may) this.saves += 1;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { Icon } from '../../../ui/icons';
+import { afterPaint } from '../../../ui/common/after-paint';
 import { useBlocState } from '../../../base/state/hooks';
 import { validatePassword } from '../../../shared/validation';
 import { CountryRequested, EmailSignInRequested } from '../../../core/session/bloc/auth-events';
@@ -50,18 +51,9 @@ export function LoginPage() {
   const [detectedCountry, setDetectedCountry] = useState<string | null>(() =>
     bloc.state instanceof CountryDetected ? bloc.state.country.countryCode : null,
   );
-  useEffect(() => {
-    // Asked once the page has been drawn: the answer needs the session's network code, which the page's first frame
-    // does not wait for.
-    let ask: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      ask = setTimeout(() => bloc.add(new CountryRequested()), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(ask);
-    };
-  }, [bloc]);
+  // Asked once the page has been drawn: the answer needs the session's network code, which the page's first frame
+  // does not wait for.
+  useEffect(() => afterPaint(() => bloc.add(new CountryRequested())), [bloc]);
   useEffect(() => {
     const timer = setTimeout(() => void SignUpForm.preload(), signUpPreloadMs);
     return () => clearTimeout(timer);
