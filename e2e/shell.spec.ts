@@ -106,6 +106,36 @@ test('a signed-in restart shows the splash, then the shell; the next splash is a
   await expect.poll(() => world.sent('splash').map((r) => r.payload.id)).toEqual([0, 7]);
 });
 
+test('a signed-in restart whose shell code is slow to come keeps the splash until the shell draws', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByTestId('shell-nav')).toBeVisible();
+  // What the page shows, each time it changes: the splash, the shell, or neither.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { shown: string[] }).shown = seen;
+    const note = () => {
+      const now = document.querySelector('[data-testid="main-shell"]')
+        ? 'shell'
+        : document.querySelector('[data-testid="splash-page"]')
+          ? 'splash'
+          : 'neither';
+      if (seen.at(-1) !== now) seen.push(now);
+    };
+    new MutationObserver(note).observe(document, { childList: true, subtree: true });
+  });
+  await page.route('**/assets/home-path-*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByTestId('shell-nav')).toBeVisible();
+  const shown = await page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+  expect(shown.slice(shown.indexOf('splash'))).toEqual(['splash', 'shell']);
+});
+
 test('a splash answer without a picture is marked seen, so the next launch asks after splash 1', async ({
   page,
   world,

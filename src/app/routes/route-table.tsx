@@ -32,6 +32,14 @@ const loadHomeStage = () => homeStageReady().then(() => {});
 
 let firstScreenPages: Promise<void> | null = null;
 
+/** The signed-in first screen's pages: the shell, home and the deferred code's home stage. */
+const signedInPages = [MainShell.preload, preloadHomePage, loadHomeStage];
+
+/** Settles once the signed-in first screen's pages have loaded or failed to (each is loaded once). */
+function loadSignedInPages(): Promise<void> {
+  return Promise.all(signedInPages.map((load) => load().catch(() => {}))).then(() => {});
+}
+
 /**
  * The pages the first screen leaves for, loaded once (while the splash is shown, or at start-up when the hint says
  * nobody is signed in), so that leaving it waits for no download: the shell, home and the deferred code's home stage
@@ -46,11 +54,10 @@ export function loadFirstScreenPages(knownSignedIn: boolean): Promise<void> {
 
 /** Settles once the first screen's pages have loaded or failed to. */
 function startFirstScreenPages(knownSignedIn: boolean): Promise<void> {
-  const signedIn = [MainShell.preload, preloadHomePage, loadHomeStage];
   // The account panel is the me tab's, not the first screen's.
   const [first, rest] = knownSignedIn
-    ? [signedIn, [loadLoginPage, loadHomePlaceholder, loadDeferred]]
-    : [[loadLoginPage], [...signedIn, loadHomePlaceholder, loadDeferred]];
+    ? [signedInPages, [loadLoginPage, loadHomePlaceholder, loadDeferred]]
+    : [[loadLoginPage], [...signedInPages, loadHomePlaceholder, loadDeferred]];
   // A restart reads its stored session first: compiling the shell's code meanwhile would hold back "/user/me",
   // which the home tab waits for anyway; the code then loads while that request is on its way.
   const before = knownSignedIn ? sessionReadAhead() : Promise.resolve();
@@ -104,7 +111,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
     '/': {
       build: () => {
         void loadFirstScreenPages(registry.get(TokenStorage).knownToHaveSession());
-        return <SplashPage />;
+        return <SplashPage beforeHome={loadSignedInPages} />;
       },
     },
     '/web': { build: (state) => <InAppWebPage url={state.queryParameters.url ?? null} /> },

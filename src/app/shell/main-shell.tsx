@@ -82,8 +82,11 @@ export function MainShell({ tab, location }: { tab: ReactNode; location: string 
   const appConfig = useService(AppConfigService);
   const router = useAppRouter();
   useEffect(() => {
-    controller.setUp();
-    const cancel = afterPaint(() => void controller.afterFirstFrame());
+    // The post-sign-in work is all in the background: the shell's first frame is drawn before any of it starts.
+    const cancel = afterPaint(() => {
+      controller.setUp();
+      void controller.afterFirstFrame();
+    });
     return () => {
       cancel();
       controller.dispose();

@@ -12,6 +12,7 @@ import { AppLogoMark } from '../../ui/states/art-image';
 import { showErrorSnackBar, useSnackBarHost } from '../../ui/toasts/snack-bar';
 import { SplashBloc, SplashSeen, SplashStarted } from './splash-bloc';
 import type { SplashState } from './splash-state';
+import { settledWithin } from '../startup/session-read-ahead';
 import './splash-page.css';
 
 function SplashContent({ bloc }: { bloc: SplashBloc }) {
@@ -48,8 +49,15 @@ export function homeLocationAfterSplash(start: string | null): string {
   return path === '/home' && q >= 0 ? start : '/home';
 }
 
-/** The first route: waits for the session check and sends the user on. */
-export function SplashPage() {
+/** Longest a signed-in launch stays on the splash for the code of the page it leaves for. */
+const homeCodeWaitMs = 10_000;
+
+/**
+ * The first route: waits for the session check and sends the user on. A signed-in user leaves once `beforeHome`
+ * (the code of the pages home is drawn with) has settled, so the splash is not followed by an empty screen while
+ * that code arrives.
+ */
+export function SplashPage({ beforeHome }: { beforeHome?: () => Promise<void> }) {
   const { t } = useTranslation();
   const bloc = useService(SplashBloc);
   const auth = useService(AuthBloc);
@@ -75,10 +83,12 @@ export function SplashPage() {
           if (!bloc.isClosed) bloc.add(new SplashSeen(s.art?.id ?? 1));
           break;
         case 'authenticated':
-          if (!leaving()) {
+          if (leaving()) break;
+          void settledWithin(beforeHome?.() ?? Promise.resolve(), homeCodeWaitMs).then(() => {
+            if (leaving()) return;
             holder.shellReady = true;
             appRouter.go(homeLocationAfterSplash(appRouter.takeStartLocation()));
-          }
+          });
           break;
         default:
           break;
@@ -112,7 +122,7 @@ export function SplashPage() {
         void bloc.settle().then(() => bloc.close());
       });
     };
-  }, [bloc, snackBars, appRouter, holder]);
+  }, [bloc, snackBars, appRouter, holder, beforeHome]);
 
   return (
     <div className="vm-splash" data-testid="splash-page">

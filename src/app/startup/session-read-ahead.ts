@@ -19,8 +19,12 @@ export function sessionReadAhead(): Promise<void> {
 
 /** Settles once `work` has settled, either way, or after `capMs` at the latest. */
 export function settledWithin(work: Promise<unknown>, capMs: number): Promise<void> {
-  const capped = new Promise<void>((resolve) => setTimeout(resolve, capMs));
-  return Promise.race([work.then(noop, noop), capped]);
+  return new Promise<void>((resolve) => {
+    const cap = setTimeout(resolve, capMs);
+    const settled = () => {
+      clearTimeout(cap);
+      resolve();
+    };
+    work.then(settled, settled);
+  });
 }
-
-const noop = () => {};
