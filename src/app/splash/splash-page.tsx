@@ -66,6 +66,8 @@ export function SplashPage({ beforeHome }: { beforeHome?: () => Promise<void> })
   const checkFailed = useBlocSelector(auth, (s) => s instanceof SessionCheckFailed);
   const snackBars = useSnackBarHost();
   const mounted = useRef(true);
+  const homeCode = useRef(beforeHome);
+  homeCode.current = beforeHome;
 
   useEffect(() => {
     mounted.current = true;
@@ -84,10 +86,11 @@ export function SplashPage({ beforeHome }: { beforeHome?: () => Promise<void> })
           break;
         case 'authenticated':
           if (leaving()) break;
-          void settledWithin(beforeHome?.() ?? Promise.resolve(), homeCodeWaitMs).then(() => {
-            if (leaving()) return;
+          void settledWithin(homeCode.current?.() ?? Promise.resolve(), homeCodeWaitMs).then(() => {
+            // Ready even when the splash was left meanwhile (the session ended, a call took over): links that
+            // wait for the shell would otherwise wait for the rest of the process.
             holder.shellReady = true;
-            appRouter.go(homeLocationAfterSplash(appRouter.takeStartLocation()));
+            if (!leaving()) appRouter.go(homeLocationAfterSplash(appRouter.takeStartLocation()));
           });
           break;
         default:
@@ -122,7 +125,7 @@ export function SplashPage({ beforeHome }: { beforeHome?: () => Promise<void> })
         void bloc.settle().then(() => bloc.close());
       });
     };
-  }, [bloc, snackBars, appRouter, holder, beforeHome]);
+  }, [bloc, snackBars, appRouter, holder]);
 
   return (
     <div className="vm-splash" data-testid="splash-page">
