@@ -41,14 +41,6 @@ function loadSignedInPages(): Promise<void> {
 }
 
 /**
- * What the splash waits for before it leaves: the home pages' code, unless the profile is incomplete, when the
- * router sends the user to the profile page instead, whose code that wait would not bring.
- */
-function homeCodeFor(holder: CurrentUserHolder): Promise<void> {
-  return sessionSnapshotOf(holder).profileComplete ? loadSignedInPages() : Promise.resolve();
-}
-
-/**
  * The pages the first screen leaves for, loaded once (while the splash is shown, or at start-up when the hint says
  * nobody is signed in), so that leaving it waits for no download: the shell, home and the deferred code's home stage
  * when the session hint says a session is stored, else the login page. The other ones (the live stage among them)
@@ -119,7 +111,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
     '/': {
       build: () => {
         void loadFirstScreenPages(registry.get(TokenStorage).knownToHaveSession());
-        return <SplashPage beforeHome={() => homeCodeFor(registry.get(CurrentUserHolder))} />;
+        return <SplashPage beforeHome={loadSignedInPages} />;
       },
     },
     '/web': { build: (state) => <InAppWebPage url={state.queryParameters.url ?? null} /> },

@@ -101,7 +101,7 @@ export class ShellController {
     return this.ticker.running;
   }
 
-  /** Runs once, when the shell is first drawn; none of it is awaited. */
+  /** Runs once, after the shell's first frame (at once on a hidden page); none of it is awaited. */
   setUp(): void {
     // A shell shown again after its disposal (a development remount) is set up afresh.
     if (this.setUpDone && this.mounted) return;

@@ -25,8 +25,8 @@ describe('homeLocationAfterSplash', () => {
 });
 
 /** A signed-in launch through the splash page, with the page's code wait under the test's control. */
-function launch(opts: { start?: string | null; beforeHome?: () => Promise<void> } = {}) {
-  const holder = { shellReady: false };
+function launch(opts: { start?: string | null; profileComplete?: boolean; code?: Promise<void> } = {}) {
+  const holder = { shellReady: false, user: { isProfileComplete: opts.profileComplete ?? true } };
   const gone: string[] = [];
   const router = {
     targetLocation: '/',
@@ -53,46 +53,71 @@ function launch(opts: { start?: string | null; beforeHome?: () => Promise<void> 
     get: <T,>(key: ServiceKey<T>) => services.get(key) as T,
     isRegistered: (key) => services.has(key),
   };
-  renderKit(
+  const beforeHome = vi.fn(() => opts.code ?? Promise.resolve());
+  const view = renderKit(
     <ServicesProvider services={lookup}>
       <AppRouterProvider value={router as unknown as AppRouter}>
-        <SplashPage beforeHome={opts.beforeHome} />
+        <SplashPage beforeHome={beforeHome} />
       </AppRouterProvider>
     </ServicesProvider>,
   );
-  return { holder, gone, router, bloc };
+  return { holder, gone, router, bloc, beforeHome, view };
 }
+
+/** A promise settled by the test. */
+function pending() {
+  let settle = () => {};
+  const promise = new Promise<void>((resolve) => (settle = resolve));
+  return { promise, settle };
+}
+
+/** The launch reached "authenticated": the splash stopped its checks and is waiting for the code, or has gone on. */
+const reachedHome = (t: ReturnType<typeof launch>) => waitFor(() => expect(t.bloc.state.status).toBe('success'));
 
 describe('SplashPage', () => {
   afterEach(() => vi.useRealTimers());
 
   it('leaves for home once the code of the home pages is there, keeping the start query', async () => {
-    let arrive = () => {};
-    const t = launch({ start: '/home?tab=audio', beforeHome: () => new Promise<void>((r) => (arrive = r)) });
-    await waitFor(() => expect(t.bloc.state.status).not.toBe('initial'));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect([t.holder.shellReady, t.gone]).toEqual([false, []]);
-    await act(async () => arrive());
+    const code = pending();
+    const t = launch({ start: '/home?tab=audio', code: code.promise });
+    await reachedHome(t);
+    expect([t.beforeHome.mock.calls.length, t.holder.shellReady, t.gone]).toEqual([1, false, []]);
+    await act(async () => code.settle());
     expect([t.holder.shellReady, t.gone]).toEqual([true, ['/home?tab=audio']]);
   });
 
-  it('marks the shell ready but goes nowhere when the splash was left during the wait', async () => {
-    let arrive = () => {};
-    const t = launch({ beforeHome: () => new Promise<void>((r) => (arrive = r)) });
-    await waitFor(() => expect(t.bloc.state.status).not.toBe('initial'));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    t.router.targetLocation = '/login';
-    await act(async () => arrive());
+  it('sends an incomplete profile on at once, without waiting for the home code', async () => {
+    const t = launch({ profileComplete: false, code: new Promise(() => {}) });
+    await reachedHome(t);
+    await waitFor(() => expect(t.gone).toEqual(['/home']));
+    expect([t.beforeHome.mock.calls.length, t.holder.shellReady]).toEqual([0, true]);
+  });
+
+  it.each([
+    [
+      'the router moved on',
+      (t: ReturnType<typeof launch>) => {
+        t.router.targetLocation = '/login';
+      },
+    ],
+    ['the page was unmounted', (t: ReturnType<typeof launch>) => t.view.unmount()],
+  ])('marks the shell ready but goes nowhere when, during the wait, %s', async (_, leave) => {
+    const code = pending();
+    const t = launch({ code: code.promise });
+    await reachedHome(t);
+    leave(t);
+    await act(async () => code.settle());
     expect([t.holder.shellReady, t.gone]).toEqual([true, []]);
   });
 
   it('leaves at the cap when the code never comes', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    const t = launch({ beforeHome: () => new Promise<void>(() => {}) });
-    await waitFor(() => expect(t.bloc.state.status).not.toBe('initial'));
-    await act(() => vi.advanceTimersByTimeAsync(9_000));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = launch({ code: new Promise(() => {}) });
+    // The wait moves the fake clock by one check's interval at most after the code was asked for.
+    await vi.waitFor(() => expect(t.beforeHome).toHaveBeenCalled());
+    await act(() => vi.advanceTimersByTimeAsync(9_900));
     expect(t.gone).toEqual([]);
-    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    await act(() => vi.advanceTimersByTimeAsync(100));
     expect(t.gone).toEqual(['/home']);
   });
 });

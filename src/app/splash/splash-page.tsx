@@ -73,6 +73,16 @@ export function SplashPage({ beforeHome }: { beforeHome?: () => Promise<void> })
     mounted.current = true;
     // A splash that is already being left (a navigation away is under way) sends nobody anywhere.
     const leaving = () => !mounted.current || (appRouter.targetLocation ?? '/') !== '/';
+    const leaveForHome = () => {
+      // An incomplete profile is sent on to the profile page, whose code the home code's wait would not bring.
+      const code = holder.user?.isProfileComplete ? homeCode.current?.() : undefined;
+      void settledWithin(code ?? Promise.resolve(), homeCodeWaitMs).then(() => {
+        // Ready even when the splash was left meanwhile (the session ended, a call took over): links that wait
+        // for the shell would otherwise wait for the rest of the process.
+        holder.shellReady = true;
+        if (!leaving()) appRouter.go(homeLocationAfterSplash(appRouter.takeStartLocation()));
+      });
+    };
     const react = (s: SplashState) => {
       switch (s.status) {
         case 'unauthenticated':
@@ -85,13 +95,7 @@ export function SplashPage({ beforeHome }: { beforeHome?: () => Promise<void> })
           if (!bloc.isClosed) bloc.add(new SplashSeen(s.art?.id ?? 1));
           break;
         case 'authenticated':
-          if (leaving()) break;
-          void settledWithin(homeCode.current?.() ?? Promise.resolve(), homeCodeWaitMs).then(() => {
-            // Ready even when the splash was left meanwhile (the session ended, a call took over): links that
-            // wait for the shell would otherwise wait for the rest of the process.
-            holder.shellReady = true;
-            if (!leaving()) appRouter.go(homeLocationAfterSplash(appRouter.takeStartLocation()));
-          });
+          if (!leaving()) leaveForHome();
           break;
         default:
           break;
