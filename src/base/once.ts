@@ -12,3 +12,15 @@ export function onceUntilFailure<T>(make: () => Promise<T>): () => Promise<T> {
     return made;
   };
 }
+
+/** Settles once `work` has settled, either way, or after `capMs` at the latest. */
+export function settledWithin(work: Promise<unknown>, capMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const cap = setTimeout(resolve, capMs);
+    const settled = () => {
+      clearTimeout(cap);
+      resolve();
+    };
+    work.then(settled, settled);
+  });
+}

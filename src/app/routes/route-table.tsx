@@ -35,10 +35,13 @@ let firstScreenPages: Promise<void> | null = null;
 /** The signed-in first screen's pages: the shell, home and the deferred code's home stage. */
 const signedInPages = [MainShell.preload, preloadHomePage, loadHomeStage];
 
-/** Settles once the signed-in first screen's pages have loaded or failed to (each is loaded once). */
-function loadSignedInPages(): Promise<void> {
-  return Promise.all(signedInPages.map((load) => load().catch(() => {}))).then(() => {});
+/** Starts every load; settles once each has loaded or failed (a failed page retries when it is opened). */
+function loadAll(loads: readonly (() => Promise<unknown>)[]): Promise<void> {
+  return Promise.all(loads.map((load) => load().catch(() => {}))).then(() => {});
 }
+
+/** Settles once the signed-in first screen's pages have loaded or failed to (each is loaded once). */
+const loadSignedInPages = () => loadAll(signedInPages);
 
 /**
  * The pages the first screen leaves for, loaded once (while the splash is shown, or at start-up when the hint says
@@ -61,12 +64,8 @@ function startFirstScreenPages(knownSignedIn: boolean): Promise<void> {
   // A restart reads its stored session first: compiling the shell's code meanwhile would hold back "/user/me",
   // which the home tab waits for anyway; the code then loads while that request is on its way.
   const before = knownSignedIn ? sessionReadAhead() : Promise.resolve();
-  const loaded = before.then(() => Promise.all(first.map((load) => load().catch(() => {})))).then(() => {});
-  void loaded.then(() =>
-    setTimeout(() => {
-      for (const load of rest) load().catch(() => {});
-    }, otherPagesDelayMs),
-  );
+  const loaded = before.then(() => loadAll(first));
+  void loaded.then(() => setTimeout(() => void loadAll(rest), otherPagesDelayMs));
   return loaded;
 }
 

@@ -12,7 +12,7 @@ import { AppLogoMark } from '../../ui/states/art-image';
 import { showErrorSnackBar, useSnackBarHost } from '../../ui/toasts/snack-bar';
 import { SplashBloc, SplashSeen, SplashStarted } from './splash-bloc';
 import type { SplashState } from './splash-state';
-import { settledWithin } from '../startup/session-read-ahead';
+import { settledWithin } from '../../base/once';
 import './splash-page.css';
 
 function SplashContent({ bloc }: { bloc: SplashBloc }) {

@@ -25,7 +25,8 @@ import type { StartupSteps } from './run-startup';
 import type * as DeferredCode from './deferred-code';
 
 type DeferredModule = typeof DeferredCode;
-import { noteSessionReadAhead, settledWithin } from './session-read-ahead';
+import { noteSessionReadAhead } from './session-read-ahead';
+import { settledWithin } from '../../base/once';
 import { sessionCodeReady } from './session-loader';
 import { onSessionEnded, sessionEndRouting } from './session-end';
 import { registerUiAlivePort } from './ui-alive-port';

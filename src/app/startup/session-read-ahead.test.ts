@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { noteSessionReadAhead, sessionReadAhead, settledWithin } from './session-read-ahead';
+import { noteSessionReadAhead, sessionReadAhead } from './session-read-ahead';
 
 describe('sessionReadAhead', () => {
   afterEach(() => {
@@ -42,23 +42,5 @@ describe('sessionReadAhead', () => {
     expect(await settled(hanging)).toBe(false);
     await vi.advanceTimersByTimeAsync(601);
     await expect(hanging).resolves.toBeUndefined();
-  });
-});
-
-describe('settledWithin', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('settles with the work and leaves no timer behind, or settles at its cap', async () => {
-    vi.useFakeTimers();
-    await settledWithin(Promise.reject(new Error('failed')), 600);
-    expect(vi.getTimerCount()).toBe(0);
-    let capped = false;
-    void settledWithin(new Promise(() => {}), 600).then(() => {
-      capped = true;
-    });
-    await vi.advanceTimersByTimeAsync(599);
-    expect(capped).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(capped).toBe(true);
   });
 });

@@ -1,3 +1,5 @@
+import { settledWithin } from '../../base/once';
+
 /** Longest the signed-in first screen's code waits for the early session read before it loads anyway. */
 const waitCapMs = 600;
 
@@ -15,16 +17,4 @@ export function noteSessionReadAhead(read: Promise<void>): void {
  */
 export function sessionReadAhead(): Promise<void> {
   return settledWithin(ahead, waitCapMs).then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-}
-
-/** Settles once `work` has settled, either way, or after `capMs` at the latest. */
-export function settledWithin(work: Promise<unknown>, capMs: number): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const cap = setTimeout(resolve, capMs);
-    const settled = () => {
-      clearTimeout(cap);
-      resolve();
-    };
-    work.then(settled, settled);
-  });
 }
