@@ -1,0 +1,31 @@
+/**
+ * Every log line's tag: one per area of the app, listed here once. A line names what it is about in its message
+ * ("[Live] seat 3: ..."), not in a tag of its own.
+ */
+export const LOG_TAGS = [
+  'App',
+  'Auth',
+  'Device',
+  'Effects',
+  'Friendship',
+  'Gifts',
+  'Home',
+  'Lists',
+  'Live',
+  'Media',
+  'Messaging',
+  'Network',
+  'Notifications',
+  'Platform',
+  'Progression',
+  'Rankings',
+  'Realtime',
+  'Router',
+  'RTC',
+  'Session',
+  'Social',
+  'UI',
+  'Vip',
+] as const;
+
+export type LogTag = (typeof LOG_TAGS)[number];
