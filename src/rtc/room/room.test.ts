@@ -1669,7 +1669,7 @@ describe('Room close', () => {
     const { room } = await connected();
     rtcState(s.world).script.silentLeave = true;
     room.engine.handleReconnect(ClientDisconnectReason.signal);
-    await until(() => room.engine.reconnectPending, 'the reconnect');
+    await until(() => room.engine.reconnector.reconnectPending, 'the reconnect');
     await room.close();
     expect(room.localParticipant).toBeNull();
   });

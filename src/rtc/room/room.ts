@@ -919,7 +919,7 @@ export class Room extends NotifierDisposable {
         .filter((c): c is PeerDataChannel => c !== null && c.id !== -1)
         .map((c) => ({ label: c.label, id: c.id })),
       trackSidsDisabled: disabled,
-      datachannelReceiveStates: this.engine.lastReceivedSequence
+      datachannelReceiveStates: this.engine.data.lastReceivedSequence
         .liveEntries()
         .map(([publisherSid, lastSeq]) => ({ publisherSid, lastSeq })),
     });
@@ -952,7 +952,7 @@ export class Room extends NotifierDisposable {
     this.releasePendingWait();
     this.settleSessionWaiters(false);
     const engine = this.engine;
-    const pending = engine.reconnectPending;
+    const pending = engine.reconnector.reconnectPending;
     if (engine.closed && !pending && engine.signalClient.state === ConnectionState.disconnected) {
       rtcLogger.warning('Engine is already closed');
       return;
@@ -1339,10 +1339,10 @@ export class Room extends NotifierDisposable {
     const action = this.mediaStallMonitor.update(pub.sid, this.expectsFlow(pub), packets, isVideo, frames);
     const detail = `${pub.participant.identity}/${pub.source.name}`;
     if (action === CorvaneStallAction.rejoin) {
-      this.engine.rejoinForMissingVideo(`${detail}: no new frame`);
+      this.engine.reconnector.rejoinForMissingVideo(`${detail}: no new frame`);
     } else if (action === CorvaneStallAction.resume) {
       // A resume the engine would not run must not block the next stall's request.
-      if (!this.engine.onMediaStalled(`${detail}: no packet`)) this.mediaStallMonitor.resumeRefused();
+      if (!this.engine.reconnector.onMediaStalled(`${detail}: no packet`)) this.mediaStallMonitor.resumeRefused();
     }
   }
 
@@ -1362,7 +1362,7 @@ export class Room extends NotifierDisposable {
         !current.muted &&
         track.active;
       if (!this.uplinkReportWatch.check(key, live, sample.receiverReportFingerprint, sample.packetsSent)) return;
-      this.engine.onMediaStalled(
+      this.engine.reconnector.onMediaStalled(
         `uplink ${track.source.name}: no receiver report from the server for 5 s while sending`,
         true,
       );
