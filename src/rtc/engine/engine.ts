@@ -70,19 +70,12 @@ import { buildRtcConfiguration, iceServerFromSignal } from './rtc-configuration'
 import { forceSetupPassive, mLineSummary, redactSdpError } from './sdp';
 
 const ADD_TRACK_WAIT_MS = 10_000;
-const _PUBLISHER_WAIT_MS = 10_000;
-const _CHANNEL_OPEN_WAIT_MS = 10_000;
-const _RESUME_ANSWER_WAIT_MS = 10_000;
-const _BUFFER_LOW_THRESHOLD = 2_097_152;
 const FIRST_CONNECT_GRACE_MS = 3000;
-const _OTHER_CONNECTION_WAIT_MS = 3000;
-const _NETWORK_WAIT_MS = 100_000;
-const _RECENT_NETWORK_CHANGE_MS = 30_000;
 
-/** A test made at one moment that tells whether a full reconnect replaced the session since. */
 export { httpSchemeUrl } from './engine-rejoin';
 export type { PcFailureVerdict } from './engine-reconnect';
 
+/** A test made at one moment that tells whether a full reconnect replaced the session since. */
 export type SessionChanged = () => boolean;
 
 export interface EngineOptions {

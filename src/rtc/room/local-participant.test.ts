@@ -716,7 +716,9 @@ describe('attribute requests', () => {
 });
 
 describe('microphone republish with new options', () => {
-  /** Starts a republish whose first publish the server refuses; resolves, with the republish, once that attempt failed. */
+  /**
+   * Starts a republish whose first publish the server refuses; resolves, with the republish, once that attempt failed.
+   */
   const refusedFirstAttempt = async (
     room: Room,
     lp: LocalParticipant,
