@@ -163,10 +163,6 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
     }
   }
 
-  // ---- publishing ----
-
-  // ---- unpublishing ----
-
   // ---- mutes ----
 
   /** At most one running mute per track; a mute waits for a running unmute of the same track. */
@@ -216,12 +212,6 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
     else await track.mute(false);
   }
 
-  // ---- sessions ----
-
-  // ---- the sources: wishes and generations ----
-
-  // ---- screen capture ----
-
   // ---- requests ----
 
   /** Answers of the server to our requests by id. */
@@ -260,7 +250,7 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
     });
   }
 
-  // ---- publishing ----
+  // ---- the collaborators' parts that the room, the client and the app call on the participant ----
 
   publishAudioTrack(
     track: LocalAudioTrack,
