@@ -100,15 +100,14 @@ export class EngineReconnect {
 
   stopReconnect(): void {
     this.clearReconnectState();
-    this.engine.reconnecting = false;
-    this.engine.resuming = false;
+    this.engine.changeFlags({ reconnecting: false, resuming: false });
   }
 
   cancelResume(why: string): void {
     this.attemptGeneration++;
     this.clearReconnectState();
     this.failResume(new CorvaneResumeRejectedException(`cancelled: ${why}`, { abandoned: true }));
-    this.engine.resuming = false;
+    this.engine.changeFlags({ resuming: false });
   }
 
   failResume(error: CorvaneResumeRejectedException): void {
@@ -200,7 +199,7 @@ export class EngineReconnect {
       this.peerFailureMark =
         reason === ClientDisconnectReason.peerConnectionFailed ? (wasMarked ? previousMark : true) : false;
     }
-    this.engine.resuming = true;
+    this.engine.changeFlags({ resuming: true });
     const clock = rtcClock();
     if (this.retryCount === 0) this.reconnectStart = clock.now();
     let d: number | null;
@@ -252,7 +251,7 @@ export class EngineReconnect {
     this.signalDroppedDuringRejoin = false;
     this.engine.resumer.clearResumeWatch();
     this.engine.signalClient.lastDialHadNoConnection = false;
-    this.engine.reconnecting = true;
+    this.engine.changeFlags({ reconnecting: true });
     let ok = false;
     try {
       if (!(await this.hasNetwork())) {
@@ -278,8 +277,7 @@ export class EngineReconnect {
     }
     if (ok) {
       this.clearReconnectState();
-      this.engine.reconnecting = false;
-      this.engine.resuming = false;
+      this.engine.changeFlags({ reconnecting: false, resuming: false });
       this.quickMode = false;
       this.networkBackDuringAttempt = false;
       this.resumeFailures = 0;
@@ -299,7 +297,7 @@ export class EngineReconnect {
       (e instanceof CorvaneResumeRejectedException && e.abandoned)
     ) {
       rtcLogger.fine(`attemptReconnect: cancelled (${String(e)})`);
-      this.engine.reconnecting = false;
+      this.engine.changeFlags({ reconnecting: false });
       this.runningAttemptFull = null;
       return true;
     }
@@ -358,7 +356,7 @@ export class EngineReconnect {
       e instanceof SignalConnectException && !(e instanceof FullReconnectAbortedException) && e.reason === 'NotAllowed';
     if (e instanceof UnexpectedStateException || finalSignal) {
       rtcLogger.fine('attemptReconnect: disconnecting...');
-      this.engine.reconnecting = false;
+      this.engine.changeFlags({ reconnecting: false });
       void this.engine
         .cleanUp()
         .then(() =>
@@ -370,7 +368,7 @@ export class EngineReconnect {
         );
       return true;
     }
-    this.engine.reconnecting = false;
+    this.engine.changeFlags({ reconnecting: false });
     this.runningAttemptFull = null;
     void this.scheduleReconnect(
       ClientDisconnectReason.reconnectRetry,
@@ -387,7 +385,7 @@ export class EngineReconnect {
   }
 
   private followUp(ok: boolean, full: boolean, g: number): void {
-    this.engine.reconnecting = false;
+    this.engine.changeFlags({ reconnecting: false });
     this.runningAttemptFull = null;
     if (ok && this.engine.fullReconnectNext && !this.engine.closed && this.attemptGeneration === g) {
       if (this.engine.transportCounter === this.fullReconnectMarkedAt.transports) {

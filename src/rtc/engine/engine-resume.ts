@@ -120,7 +120,7 @@ export class EngineResume {
       throw new SignalConnectException('resumeConnection: signal connection severed during resume', 'InternalError', 0);
     }
     await this.sendHeldRenegotiation();
-    this.engine.resuming = false;
+    this.engine.changeFlags({ resuming: false });
     this.engine.events.emit(new EngineResumedEvent());
   }
 
