@@ -181,9 +181,9 @@ describe("singer mode's microphone context", () => {
     await room.setMicrophoneEnabled(true);
     const ctx = client.micContext();
     expect(ctx?.stillValid()).toBe(true);
-    room.leaving = true;
+    room.moveTo('leaving');
     expect(ctx?.stillValid()).toBe(false);
-    room.leaving = false;
+    room.moveTo('idle');
     client.room = null;
     expect(ctx?.stillValid()).toBe(false);
   });

@@ -7,7 +7,7 @@ import type { TrackPermissionSchema } from '../signal/gen/corvanecloud/signal_pb
 import { Completer, withTimeout } from '../signal/rtc-clock';
 import { rtcLogger } from '../signal/rtc-log';
 import { makeSignalRequest } from '../signal/signal-requests';
-import { capShortSide, maxVideoHeight, type VideoPublishOptions } from './encodings';
+import { maxVideoHeight, type VideoPublishOptions } from './encodings';
 import { Participant, type ParticipantPermissions, PublishQueue } from './participant';
 import type { LocalTrackPublication } from './publication';
 import {

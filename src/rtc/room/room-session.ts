@@ -31,10 +31,14 @@ const SESSION_WAIT_MS = 20_000;
  */
 export class RoomSession {
   /** A session is up and its republish done; cleared while a restart or resume runs. */
-  sessionUp = false;
   private sessionWaiters: Completer<boolean>[] = [];
 
   constructor(private readonly room: Room) {}
+
+  /** A session is up: joined, resumed or rejoined, and not since gone down. */
+  get sessionUp(): boolean {
+    return this.room.status === 'live';
+  }
 
   async onJoinResponse(response: EngineJoinResponseEvent['response']): Promise<void> {
     if (response.room) this.room.updateRoomInfo(response.room);
@@ -227,7 +231,7 @@ export class RoomSession {
   }
 
   settleSessionWaiters(up: boolean): void {
-    this.sessionUp = up;
+    this.room.markSessionUp(up);
     const waiters = this.sessionWaiters;
     this.sessionWaiters = [];
     for (const w of waiters) w.complete(up);

@@ -133,6 +133,8 @@ withSignalTestRig((rig) => {
 const rooms: Room[] = [];
 afterEach(async () => {
   for (const r of rooms.splice(0)) if (!r.disposed) await r.dispose();
+  // Every status change the cases drive, the room's and its engine's, must be one their tables list.
+  expect(logs.lines.filter((l) => l.includes('refused move'))).toEqual([]);
 });
 
 function peerOf(identity: string) {

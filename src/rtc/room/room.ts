@@ -100,6 +100,7 @@ import { releaseRoomAudio } from './client-audio';
 import { RoomMedia } from './room-media';
 import { type RejoinContext, RemoteParticipants, RoomParticipantBook } from './room-participants';
 import { RoomSession } from './room-session';
+import { ROOM_STATUS_FLAGS, ROOM_TRANSITIONS, type RoomStatus } from './room-status';
 import type { LocalParticipant } from './local-participant';
 import { PreconnectAudio, releaseExplicitAudioRecording } from './room-cleanup';
 import type { RoomMediaGate } from './media-gate';
@@ -192,11 +193,9 @@ export class Room extends NotifierDisposable {
   readonly screenBroadcast: ScreenBroadcastState;
   readonly defaultAudioCaptureOptions: AudioCaptureOptions;
   /** The room is on its way out: a capture finished now is closed again. */
-  leaving = false;
   /** Asks the call service for the foreground-service type a publish needs; the client installs it. */
   ensureForegroundType: ((microphone: boolean, camera: boolean) => void) | null = null;
-  /** A superseding connect or a leave gave up this room's join; it never joins again. */
-  joinCancelled = false;
+  private current: RoomStatus = 'idle';
   private videoMemoryRecorded = false;
   private connectWait: Completer<void> | null = null;
   /** The join loop: retries, the move to another region after a failed first dial, failed attempts' clean-up. */
@@ -247,7 +246,7 @@ export class Room extends NotifierDisposable {
     this.events.on(LocalTrackPublishedEvent, (e) => this.media.superviseUplink(e.publication as LocalTrackPublication));
     this.engine.hasUnmutedPublication = () => this.media.hasUnmutedPublication();
     this.onDispose(async () => {
-      this.leaving = true;
+      this.markLeaving();
       this.releasePendingWait();
       if (this.signalConnected) await this.engine.sendLeave();
       this.session.settleSessionWaiters(false);
@@ -265,6 +264,43 @@ export class Room extends NotifierDisposable {
 
   override get typeName(): string {
     return 'Room';
+  }
+
+  /** Moves only through `ROOM_TRANSITIONS`. */
+  get status(): RoomStatus {
+    return this.current;
+  }
+
+  /** Moves to `next` when the table allows it; any other move is a fault of the room, logged and refused. */
+  moveTo(next: RoomStatus): boolean {
+    const from = this.current;
+    if (next === from) return true;
+    if (!ROOM_TRANSITIONS[from].includes(next)) {
+      rtcLogger.warning(`Room: refused move ${from} -> ${next}`);
+      return false;
+    }
+    this.current = next;
+    return true;
+  }
+
+  /** A leave was asked for; a room whose join was given up stays cancelled. */
+  private markLeaving(): void {
+    if (this.current !== 'cancelled') this.moveTo('leaving');
+  }
+
+  /** A session came up or went down; a leaving or cancelled room has none to bring up. */
+  markSessionUp(up: boolean): void {
+    if (up ? this.current === 'idle' : this.current === 'live') this.moveTo(up ? 'live' : 'idle');
+  }
+
+  /** A leave was asked for: a close, a dispose or a given-up join. */
+  get leaving(): boolean {
+    return ROOM_STATUS_FLAGS[this.current].leaving;
+  }
+
+  /** A superseding connect or a leave gave up this room's join; it never joins again. */
+  get joinCancelled(): boolean {
+    return ROOM_STATUS_FLAGS[this.current].joinCancelled;
   }
 
   get signalConnected(): boolean {
@@ -328,8 +364,7 @@ export class Room extends NotifierDisposable {
 
   /** Gives up the join: marks the room leaving and cancelled, and ends a connect still waiting. */
   cancelJoin(): void {
-    this.joinCancelled = true;
-    this.leaving = true;
+    this.moveTo('cancelled');
     this.releasePendingWait();
   }
 
@@ -399,7 +434,7 @@ export class Room extends NotifierDisposable {
       emit: (event) => room.emit(event),
       announceConnectedUrl: (reason) => room.onConnectedUrlChanged(reason),
       resetForConnect: () => {
-        room.leaving = false;
+        if (room.current === 'leaving') room.moveTo('idle');
         room.videoMemoryRecorded = false;
         room.regions.beforeConnect();
       },
@@ -480,7 +515,7 @@ export class Room extends NotifierDisposable {
     l.on(EngineFullRestartingEvent, () => this.session.onFullRestarting());
     l.on(EngineRestartedEvent, () => this.session.onRestarted());
     l.on(EngineResumingEvent, () => {
-      this.session.sessionUp = false;
+      this.markSessionUp(false);
       this.emit(new RoomResumingEvent());
       this.notifyListeners();
     });
@@ -593,7 +628,7 @@ export class Room extends NotifierDisposable {
     this.updateVideoMemory();
     const lp = this.localParticipant;
     if (lp) lp.leaveCounter += 1;
-    this.leaving = true;
+    this.markLeaving();
     this.releasePendingWait();
     this.session.settleSessionWaiters(false);
     const engine = this.engine;
