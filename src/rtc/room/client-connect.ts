@@ -298,7 +298,7 @@ export class ClientConnectLadder {
       this.client.attemptOptions = null;
       await this.client.afterJoin(room);
       this.client.roomEvents.readRemoteCameraFacing();
-      this.client.connected.value = true;
+      this.client.setConnected(true);
       this.client.startAppLifecycle(args);
       for (const p of room.remoteParticipants.all) {
         this.client.onRemoteJoined?.(p.identity);
@@ -320,7 +320,7 @@ export class ClientConnectLadder {
         await joining.dispose().catch(() => {});
       }
       this.client.connectionReport.value = report;
-      this.client.connected.value = false;
+      this.client.setConnected(false);
       this.client.connectMicStep?.complete();
       if (this.client.ladderHandlesJoinFailures && !this.client.leaveRequested) this.client.onDisconnected?.();
       return false;

@@ -82,7 +82,7 @@ describe('the client on room events', () => {
 
   it('leaves a refused join to the ladder while it has candidates', async () => {
     const { client, calls, emit } = watched();
-    client.connected.value = true;
+    client.setConnected(true);
     client.ladderHandlesJoinFailures = true;
     await emit(new RoomDisconnectedEvent(DisconnectReason.joinFailure));
     expect(calls).toEqual([]);
@@ -182,7 +182,7 @@ describe('the microphone worker', () => {
     try {
       const client = new CorvaneRtcClient(null);
       await client.listenAudioSession();
-      client.connected.value = true;
+      client.setConnected(true);
       client.micMuted.value = false;
       session.interrupt({ phase: 'began', type: 'duck' });
       expect(client.micEnabled).toBeNull();
@@ -232,7 +232,7 @@ describe('the leave', () => {
     client.roomMusic.stopQueued = async () => {
       throw new Error('mixer gone');
     };
-    client.connected.value = true;
+    client.setConnected(true);
     client.cameraEnabled.value = true;
     client.cameraFacingByIdentity.value = new Map([['bob', 'front']]);
     await client.disconnect();

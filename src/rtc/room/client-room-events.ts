@@ -89,7 +89,7 @@ export class ClientRoomEvents {
       }
       debugPrint(`⚠️ Corvane disconnected: ${e.reason?.name ?? 'unknown'}`);
       this.reportDepartures();
-      this.client.connected.value = false;
+      this.client.setConnected(false);
       this.client.onDisconnected?.();
     });
     l.on(TrackRepublishFailedEvent, (e) => {
