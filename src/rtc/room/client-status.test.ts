@@ -47,15 +47,16 @@ describe('CorvaneRtcClient status and its transition table', () => {
   });
 
   it.each(statuses)('from %s: joining, leaving and giving up a connect land on the status with those flags', (from) => {
-    for (const change of [
+    const changes: { connected?: boolean; leaveRequested?: boolean }[] = [
       { connected: true },
       { connected: false },
       { leaveRequested: true },
       { leaveRequested: false },
-    ] as const) {
+    ];
+    for (const change of changes) {
       const client = clientAt(from);
-      if ('connected' in change) client.setConnected(change.connected);
-      else client.setLeaveRequested(change.leaveRequested);
+      if (change.connected !== undefined) client.setConnected(change.connected);
+      if (change.leaveRequested !== undefined) client.setLeaveRequested(change.leaveRequested);
       const target = clientStatusWith(from, change);
       expect(client.status).toBe(target);
       if (from !== 'disposed') expect(flagsOf(client)).toMatchObject(change);
