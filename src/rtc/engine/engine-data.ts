@@ -73,7 +73,8 @@ export class EngineDataChannels {
       dc.onbufferedamountlow = () => {
         this.dataChannelBufferStatus.set(type, dc.bufferedAmount <= dc.bufferedAmountLowThreshold);
       };
-      dc.onmessage = (data) => void this.handleDataMessage(data).catch(() => {});
+      dc.onmessage = (data) =>
+        void this.handleDataMessage(data).catch((e) => rtcLogger.warning(`data message: ${String(e)}`));
       const state = () =>
         this.engine.events.emit(
           new EngineDataChannelStateUpdatedEvent(
@@ -100,7 +101,8 @@ export class EngineDataChannels {
     rtcLogger.fine(`Server opened DC label: ${dc.label}`);
     if (type === Reliability.reliable) this.engine.subscriberReliableChannel = dc;
     else this.engine.subscriberLossyChannel = dc;
-    dc.onmessage = (data) => void this.handleDataMessage(data).catch(() => {});
+    dc.onmessage = (data) =>
+      void this.handleDataMessage(data).catch((e) => rtcLogger.warning(`server data message: ${String(e)}`));
     const state = () =>
       this.engine.events.emit(
         new EngineDataChannelStateUpdatedEvent(

@@ -235,6 +235,7 @@ export class EngineRejoin {
       );
       return true;
     } catch {
+      // A HEAD that fails or times out is the answer: not reachable.
       return false;
     }
   }

@@ -71,6 +71,7 @@ export class EngineResume {
           });
         },
       });
+      // Awaited below; this only keeps a rejection before then from going unhandled.
       answered.catch(() => {});
       try {
         await this.engine.signalClient.connect(

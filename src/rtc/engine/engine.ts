@@ -756,6 +756,7 @@ export function isMediaNotAllowed(error: unknown): boolean {
       .toLowerCase()
       .includes('media_not_allowed');
   } catch {
+    // An error whose text cannot be read says nothing about the media.
     return false;
   }
 }

@@ -5,7 +5,7 @@ import type { ConnectAttempt } from '../signal/connect-guard';
 import { CorvaneRegionFallbackReason, TrackType } from '../signal/enums';
 import { SignalConnectException, StateError } from '../signal/errors';
 import { Completer, rtcClock } from '../signal/rtc-clock';
-import { debugPrint } from '../signal/rtc-log';
+import { debugPrint, rtcLogger } from '../signal/rtc-log';
 import { retiredServerHost } from '../signal/tokens';
 import { roomVideoMemory } from '../signal/join-attempts';
 import { normalizeRtcUrl, regionLog, RegionMeasurement } from '../region-audio/directory';
@@ -131,7 +131,7 @@ export class ClientConnectLadder {
     try {
       await this.client.disconnect(true);
       this.client.resetSessionState();
-      await this.client.listenAudioSession().catch(() => {});
+      await this.client.listenAudioSession().catch((e) => rtcLogger.warning(`audio session listeners: ${String(e)}`));
 
       const memory = RegionRaceMemory.shared;
       let remembered = probing && candidateUrls.length > 0 ? memory.rememberedFor(pinned, candidateUrls) : null;
@@ -213,7 +213,7 @@ export class ClientConnectLadder {
         const raceCandidates = candidates;
         void raceRegionProbes(defaultProbeHooks, raceCandidates, pinned)
           .then((o) => memory.recordRace(pinned, o, raceCandidates))
-          .catch(() => {});
+          .catch((e) => rtcLogger.warning(`region race: ${String(e)}`));
         firstUrl = remembered.url;
         alternates = alternatesAfterRace(candidateUrls, noProbes(firstUrl), pinned);
         publish(report.copyWith({ chosenUrl: firstUrl, raceWinner: firstUrl }));
@@ -280,8 +280,8 @@ export class ClientConnectLadder {
         memory.remember(pinned, joined, regionForUrl(joined, candidates) ?? 'unknown', probe?.elapsedMs ?? 0);
       }
       if (left()) {
-        await room.close().catch(() => {});
-        await room.dispose().catch(() => {});
+        await room.close().catch((e) => rtcLogger.warning(`closing a room given up: ${String(e)}`));
+        await room.dispose().catch((e) => rtcLogger.warning(`disposing a room given up: ${String(e)}`));
         throw new StateError('left (disconnect) while joining');
       }
       const status = regionMeasurementStatus();
@@ -317,7 +317,7 @@ export class ClientConnectLadder {
       this.client.attemptOptions = null;
       if (joining && joining !== this.client.room) {
         if (this.client.callAudioStarted) this.client.stopCallAudio(joining);
-        await joining.dispose().catch(() => {});
+        await joining.dispose().catch((e) => rtcLogger.warning(`disposing the failed room: ${String(e)}`));
       }
       this.client.connectionReport.value = report;
       this.client.setConnected(false);
@@ -344,7 +344,7 @@ export class ClientConnectLadder {
     this.client.roomListener = null;
     // The next room attaches within the call service's 3 s grace, so the service keeps running.
     this.client.stopCallAudio(failed);
-    await failed.dispose().catch(() => {});
+    await failed.dispose().catch((e) => rtcLogger.warning(`disposing the failed room: ${String(e)}`));
     return this.buildRoom(enableVideo, regions);
   }
 }

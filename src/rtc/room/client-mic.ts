@@ -1,6 +1,6 @@
 import { TrackSource } from '../signal/enums';
 import { delay, withTimeout } from '../signal/rtc-clock';
-import { debugPrint } from '../signal/rtc-log';
+import { debugPrint, rtcLogger } from '../signal/rtc-log';
 import { AudioSessionManager, isExternalAudioDevice, platformAudioSession } from '../region-audio/audio-session';
 import type { AudioInterruption } from '../../platform/audio-session/audio-session';
 
@@ -30,7 +30,7 @@ export class ClientMicrophone {
       // The wish first, so a change still running sees it is overtaken; an unwanted microphone goes quiet at once.
       lp.setSourceState(TrackSource.microphone, enabled);
       const pub = lp.trackPublicationOf(TrackSource.microphone);
-      if (!enabled && pub && !pub.muted) void pub.mute(false).catch(() => {});
+      if (!enabled && pub && !pub.muted) void pub.mute(false).catch((e) => rtcLogger.warning(`mic mute: ${String(e)}`));
     }
     const worker = this.micWorker ?? this.startMicWorker(false);
     return enabled || this.client.lastAppliedMic === true ? worker : Promise.resolve();
@@ -52,6 +52,7 @@ export class ClientMicrophone {
   private async micLoop(fromConnect: boolean): Promise<void> {
     const step = this.client.connectMicStep;
     if (!fromConnect && step && !step.isCompleted) {
+      // Only a wait for the connect's own microphone step: it reports its failures itself.
       await withTimeout(step.promise, CONNECT_MIC_WAIT_MS, () => undefined).catch(() => undefined);
     }
     let handled: boolean | null = null;

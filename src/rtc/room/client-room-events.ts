@@ -17,7 +17,7 @@ import {
 import { DisconnectReason, TrackSource, TrackType } from '../signal/enums';
 import type { EventsListener } from '../signal/events';
 import { rtcClock } from '../signal/rtc-clock';
-import { debugPrint } from '../signal/rtc-log';
+import { debugPrint, rtcLogger } from '../signal/rtc-log';
 import type { RegionRaceResult } from '../region-audio/probe-race';
 import { buildRegionReport, CorvaneFirstAudioReport as FirstAudio } from './client-reports';
 import type { RemoteTrack } from './track';
@@ -129,7 +129,9 @@ export class ClientRoomEvents {
   private onLocalTrackPublished(e: LocalTrackPublishedEvent): void {
     const singer = this.client.singer;
     if (singer?.isOn && e.publication.source === TrackSource.microphone)
-      void singer.reapplyOnNewMicrophone().catch(() => {});
+      void singer
+        .reapplyOnNewMicrophone()
+        .catch((e) => rtcLogger.warning(`singer mode on the new microphone: ${String(e)}`));
   }
 
   private dropSpeaker(identity: string): void {

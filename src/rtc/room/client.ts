@@ -285,7 +285,9 @@ export class CorvaneRtcClient {
   async beforeRoomConnect(room: Room): Promise<void> {
     await AudioSessionManager.shared.configure();
     this.callAudioStarted = true;
-    void CallForegroundService.shared.attachRoom(micTrackerRoomOf(room), this.callNotice).catch(() => {});
+    void CallForegroundService.shared
+      .attachRoom(micTrackerRoomOf(room), this.callNotice)
+      .catch((e) => rtcLogger.warning(`call service attach: ${String(e)}`));
     const ns = NsController.shared;
     if (!ns.initialised) await ns.init();
   }
@@ -459,7 +461,7 @@ export class CorvaneRtcClient {
       if (!fromLadder) this.connectStopwatchStart = null;
       this.afterLeave(room);
       this.cameraPosition = CameraPosition.front;
-      await this.releaseEngineMic().catch(() => {});
+      await this.releaseEngineMic().catch((e) => rtcLogger.warning(`engine mic release: ${String(e)}`));
     }
   }
 

@@ -182,6 +182,7 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
   }
 
   private async muteTrackOnceBody(track: LocalTrack, stopOnMute: boolean, underRepublish: boolean): Promise<void> {
+    // Only ordered after the running unmute; its own caller sees its failure.
     await this.pendingUnmutes.get(track)?.catch(() => undefined);
     try {
       await track.mute(underRepublish ? false : stopOnMute);

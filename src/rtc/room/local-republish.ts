@@ -150,7 +150,10 @@ export class LocalRepublish {
       if (stillValid()) return { track, firstAttemptOk: attempt === 1 };
       rtcLogger.info('mic republish: published after the leave started; taken down');
       const now = this.lp.trackPublicationOf(TrackSource.microphone);
-      if (now?.track === track) await this.lp.publisher.unpublish(now.sid, true).catch(() => undefined);
+      if (now?.track === track)
+        await this.lp.publisher
+          .unpublish(now.sid, true)
+          .catch((e) => rtcLogger.warning(`unpublishing the replaced track: ${String(e)}`));
       await stopUnused(track);
       return none;
     }
@@ -234,6 +237,7 @@ export class LocalRepublish {
             throw new SessionReplacedException(
               `republish of ${sourceName(track.source)}: its session was replaced in the queue`,
             );
+          // Only ordered after the track's running mute; that mute's caller sees its failure.
           await this.lp.pendingTrackOps.get(track)?.catch(() => undefined);
           if (track instanceof LocalVideoTrack) track.forgetCodecSenders();
           const detached = track.muted && !track.active;
@@ -245,6 +249,7 @@ export class LocalRepublish {
       } catch (e) {
         failure = { error: e };
       }
+      // Only ordered after the track's running mute; that mute's caller sees its failure.
       await this.lp.pendingTrackOps.get(track)?.catch(() => undefined);
       if (failure) {
         await this.afterRepublish(track);
@@ -279,6 +284,7 @@ export class LocalRepublish {
   }
 
   private async afterRepublish(track: LocalTrack): Promise<void> {
+    // Only ordered after the track's running mute; that mute's caller sees its failure.
     await this.lp.pendingTrackOps.get(track)?.catch(() => undefined);
     if (this.lp.deferredStops.delete(track) && track.muted && track.active) await track.stop();
   }

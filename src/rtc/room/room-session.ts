@@ -170,7 +170,9 @@ export class RoomSession {
     if (moveOpen) move.joined.complete(true);
     this.room.regions.checkLanding();
     if (moveOpen)
-      void this.republishCameraAfterMove(move, this.room.connectedUrl ? this.room.regionName : null).catch(() => {});
+      void this.republishCameraAfterMove(move, this.room.connectedUrl ? this.room.regionName : null).catch((e) =>
+        rtcLogger.warning(`camera republish after a move: ${String(e)}`),
+      );
     if (own !== null && own === this.room.rejoinContext) this.room.rejoinContext = null;
     if (own) {
       for (const p of this.room.remoteParticipants.all)

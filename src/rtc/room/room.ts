@@ -389,6 +389,7 @@ export class Room extends NotifierDisposable {
     const ended = this.connectWait?.promise ?? null;
     const race = <T>(p: Promise<T>) => (ended ? Promise.race([p, ended]) : p);
     const connected = this.events.waitFor(RoomConnectedEvent, 30_000);
+    // Both are raced below; these only keep a rejection before then from going unhandled.
     connected.catch(() => {});
     const joining = this.engine.join(url, token, options, settings, regionClient);
     joining.catch(() => {});
@@ -640,6 +641,7 @@ export class Room extends NotifierDisposable {
     let down: Promise<unknown> | null = null;
     if (!pending) {
       down = this.listener.waitFor(EngineDisconnectedEvent, CLOSE_WAIT_MS);
+      // Awaited after the close; this only keeps a rejection before then from going unhandled.
       down.catch(() => {});
     }
     await engine.close();
@@ -673,6 +675,7 @@ export class Room extends NotifierDisposable {
   cleanUp(dispose = true): Promise<void> {
     // A close and the engine's disconnect may both clean up: one after the other, never interleaved.
     const run = this.cleanUpChain.then(() => this.cleanUpOnce(dispose));
+    // The caller gets `run` with its failure; the chain only orders the next clean-up after it.
     this.cleanUpChain = run.catch(() => {});
     return run;
   }
