@@ -5,7 +5,7 @@ import { LiveApiException, type UploadFile } from '../../../core/network';
 import { translate } from '../../../shared/util/translate';
 import { layoutForSeatCount } from '../seats';
 import { LiveRoomType, type SeatLayout } from './enums';
-import { CreateLiveRoomRequest, GoLiveResult } from './models';
+import { CreateLiveRoomRequest, GoLiveResult } from './models/snapshot';
 import type { RoomApi } from './room-api';
 
 export type GoLiveStatus = 'editing' | 'submitting' | 'success' | 'failure';

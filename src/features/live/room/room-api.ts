@@ -22,24 +22,20 @@ import {
 } from '../../../core/network';
 import { parseUserBriefOrEmpty, RtcGrant, RtcGrantRecord, type UserBrief } from '../../../shared/models';
 import { parseSeats, type Seat, SeatOpResult, SeatRequest } from '../seats';
+import { BlindBoxOverview } from './models/blind-box';
+import { RoomChatMessage } from './models/chat';
+import { CinemaState } from './models/cinema';
+import { PkState } from './models/pk';
+import { RoomLevelInfo, RoomSupportBoard, type TopGifter, topGiftersFromJson } from './models/ranking';
+import { LiveRoom, RoomSession } from './models/room';
 import {
   adminIdsFromJson,
-  BlindBoxOverview,
-  CinemaState,
   GoLiveResult,
-  LiveRoom,
   CreateLiveRoomRequest,
-  PkState,
-  RoomChatMessage,
   RoomJoinResult,
   RoomJoinSnapshot,
-  RoomSession,
   RoomSnapshot,
-  RoomLevelInfo,
-  RoomSupportBoard,
-  type TopGifter,
-  topGiftersFromJson,
-} from './models';
+} from './models/snapshot';
 import type { LiveRoomType } from './enums';
 import {
   fetchLiveRooms,

@@ -5,7 +5,7 @@ import type { ModerationError } from '../../../core/session';
 import type { Clock } from '../../../platform/clock/clock';
 import { UserBrief } from '../../../shared/models';
 import type { ModAction, RoomExitReason, RoomTickKind } from './enums';
-import type { RoomChatMessage } from './models';
+import type { RoomChatMessage } from './models/chat';
 import type { RoomApi } from './room-api';
 import * as E from './room-cubit-events';
 import type { RoomEventSource } from './room-event-source';

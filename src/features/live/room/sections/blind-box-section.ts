@@ -1,7 +1,12 @@
 import { log } from '../../../../base/log';
 import { LiveApiException } from '../../../../core/network';
 import { Reward } from '../../../../shared/models';
-import { BlindBoxDrop, type BlindBoxOverview, type BlindBoxSnapshot, type BlindBoxTapResult } from '../models';
+import {
+  BlindBoxDrop,
+  type BlindBoxOverview,
+  type BlindBoxSnapshot,
+  type BlindBoxTapResult,
+} from '../models/blind-box';
 import * as E from '../room-cubit-events';
 import * as V from '../room-events';
 import type { BlindBoxState } from '../room-state';

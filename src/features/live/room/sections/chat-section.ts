@@ -2,7 +2,7 @@ import { valueEquals } from '../../../../base/equality';
 import { log } from '../../../../base/log';
 import { ModerationError } from '../../../../core/session';
 import { cutUtf16 } from '../chat-text';
-import { RoomChatMessage } from '../models';
+import { RoomChatMessage } from '../models/chat';
 import * as V from '../room-events';
 import { RoomState } from '../room-state';
 import { messageOf, type RoomHost, type RoomSection, route, t } from './room-host';

@@ -1,5 +1,6 @@
 import { log } from '../../../../base/log';
-import { CinemaState, LiveRoom } from '../models';
+import { CinemaState } from '../models/cinema';
+import { LiveRoom } from '../models/room';
 import type { RoomCinemaLinkSet } from '../room-cubit-events';
 import * as V from '../room-events';
 import { codeOf, messageOf, type RoomHost, type RoomSection, route, t } from './room-host';

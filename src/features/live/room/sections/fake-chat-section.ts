@@ -1,5 +1,5 @@
 import { UserBrief } from '../../../../shared/models';
-import type { FakeChatConfig, RoomChatMessage } from '../models';
+import type { FakeChatConfig, RoomChatMessage } from '../models/chat';
 import type { RoomHost, RoomSection } from './room-host';
 
 /** The lines a quiet room shows from its configured comments, one every few seconds while in the foreground. */

@@ -1,5 +1,5 @@
 import { valueEquals } from '../../../../base/equality';
-import type { RoomLyricsState } from '../models';
+import type { RoomLyricsState } from '../models/music';
 import * as V from '../room-events';
 import { type RoomHost, type RoomSection, route } from './room-host';
 

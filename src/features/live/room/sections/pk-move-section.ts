@@ -1,7 +1,8 @@
 import { log } from '../../../../base/log';
 import type { RtcGrant } from '../../../../shared/models';
 import { mergeSeats, sortedSeats } from '../../seats';
-import { type PkMove, PkState, RoomSession } from '../models';
+import { type PkMove, PkState } from '../models/pk';
+import { RoomSession } from '../models/room';
 import * as V from '../room-events';
 import { codeOf, messageOf, type RoomHost, type RoomSection, route } from './room-host';
 import { LiveApiException } from '../../../../core/network';

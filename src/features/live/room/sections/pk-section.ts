@@ -1,6 +1,6 @@
 import { log } from '../../../../base/log';
 import { LiveApiException } from '../../../../core/network';
-import { PkState, type PkResult } from '../models';
+import { PkState, type PkResult } from '../models/pk';
 import * as V from '../room-events';
 import { RoomState } from '../room-state';
 import { codeOf, messageOf, type RoomHost, type RoomPatch, type RoomSection, route, t } from './room-host';

@@ -1,6 +1,6 @@
 import { LiveApiException } from '../../../../core/network';
 import { ModerationError } from '../../../../core/session';
-import { LiveRoom } from '../models';
+import { LiveRoom } from '../models/room';
 import * as E from '../room-cubit-events';
 import * as V from '../room-events';
 import { messageOf, type RoomHost, type RoomPatch, type RoomSection, route, t } from './room-host';

@@ -13,7 +13,7 @@ import {
   type SeatRtcUpdate,
   sortedSeats,
 } from '../../seats';
-import { RoomSession } from '../models';
+import { RoomSession } from '../models/room';
 import type * as E from '../room-cubit-events';
 import * as V from '../room-events';
 import { RoomState } from '../room-state';
