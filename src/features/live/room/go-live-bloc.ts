@@ -216,7 +216,7 @@ export class GoLiveBloc extends Bloc<GoLiveEvent, GoLiveState> {
       if (!GoLiveResult.hasRtc(result)) {
         // A room nobody can see or hear must not stay live.
         await this.api.end(result.room.id).catch((e: unknown) => {
-          log('GoLive', `ending the live without RTC failed: ${String(e)}`);
+          log('Live', `go live: ending the live without RTC failed: ${String(e)}`);
         });
         this.patch({ status: 'failure', error: this.t('live.error.rtc_unavailable') });
         return;
@@ -231,7 +231,7 @@ export class GoLiveBloc extends Bloc<GoLiveEvent, GoLiveState> {
         });
         return;
       }
-      log('GoLive', `go live failed: ${String(e)}`);
+      log('Live', `go live failed: ${String(e)}`);
       this.patch({ status: 'failure', error: this.t('common.something_went_wrong') });
     }
   }

@@ -1,3 +1,4 @@
+import { log } from '../../../base/log';
 import {
   type JsonMap,
   jsonBool,
@@ -346,7 +347,9 @@ export class RoomApi {
       const ladder = RoomLevelInfo.ladderFromJson(await this.client.get('/rooms/levels'));
       try {
         return RoomLevelInfo.withProgress(ladder, await this.client.get(this.room(roomId, '/level')));
-      } catch {
+      } catch (error) {
+        // The ladder stands on its own; the room's place on it shows once the progress loads again.
+        log('Live', `room level progress failed: ${String(error)}`);
         return ladder;
       }
     });

@@ -27,8 +27,8 @@ import { RoomMeta, RoomSession } from './models/room';
 export abstract class RoomEvent {
   constructor(readonly seq: number | null) {}
 
-  /** Reads one event; a malformed payload may raise a reader error. */
-  static parse(name: string, data: JsonMap, seq: number | null, now: () => Date = () => new Date()): RoomEvent {
+  /** Reads one event; a malformed payload may raise a reader error. `now` stamps events that carry no time. */
+  static parse(name: string, data: JsonMap, seq: number | null, now: () => Date): RoomEvent {
     const read = parsers.get(name);
     if (read) return read(data, seq, now);
     if (name.startsWith('notify')) {

@@ -11,6 +11,7 @@ export function youtubeVideoIdFromUrl(text: string): string | null {
   try {
     url = new URL(/^[a-z]+:\/\//i.test(t) ? t : `https://${t}`);
   } catch {
+    // Text that is no link names no video.
     return null;
   }
   if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.port !== '') return null;
