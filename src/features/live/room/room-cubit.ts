@@ -1,9 +1,9 @@
-import { addBounded, type Seat, type SeatRtcUpdate } from '../seats';
 import { Bloc } from '../../../base/state';
 import type { Broadcast } from '../../../core/realtime/event-stream';
 import type { ModerationError } from '../../../core/session';
 import type { Clock } from '../../../platform/clock/clock';
 import { UserBrief } from '../../../shared/models';
+import { addBounded, type Seat, type SeatRtcUpdate } from '../seats';
 import type { ModAction, RoomExitReason, RoomTickKind } from './enums';
 import type { RoomChatMessage } from './models/chat';
 import type { RoomApi } from './room-api';

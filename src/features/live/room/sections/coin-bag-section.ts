@@ -2,7 +2,7 @@ import { log } from '../../../../base/log';
 import { LiveApiException, PurchaseGuard } from '../../../../core/network';
 import * as V from '../room-events';
 import type { RoomState } from '../room-state';
-import { codeOf, messageOf, type RoomHost, type RoomPatch, type RoomSection, route, t } from './room-host';
+import { codeOf, messageOf, type RoomHost, type RoomPatch, type RoomSection, route, t, isThisRoom } from './room-host';
 
 /** A settled bag's results folded in; null when the bag is not the one held or is settled already. */
 export function foldCoinBagSettled(s: RoomState, e: V.CoinBagSettledEvent): RoomPatch | null {
@@ -36,10 +36,11 @@ export class CoinBagSection implements RoomSection {
 
   readonly personalEvents = [
     route(V.MagicBallPoolEvent, (e) => {
-      if (this.here(e.roomId) && this.host.state.magicBallPool !== null) this.host.set({ magicBallPool: e.coins });
+      if (isThisRoom(this.host, e.roomId) && this.host.state.magicBallPool !== null)
+        this.host.set({ magicBallPool: e.coins });
     }),
     route(V.RoomNotifyEvent, (e) => {
-      if (e.kind === 'coinbag_win' && this.here(e.roomId, true)) {
+      if (e.kind === 'coinbag_win' && isThisRoom(this.host, e.roomId, true)) {
         this.host.emitToast(t('live.notice.coin_bag_won', { count: e.coins ?? 0 }));
       }
     }),
@@ -49,10 +50,6 @@ export class CoinBagSection implements RoomSection {
 
   constructor(private readonly host: RoomHost) {
     this.guard = new PurchaseGuard(host.newKey);
-  }
-
-  private here(id: number | null, defaulted = false): boolean {
-    return id === null ? defaulted : id === this.host.roomId;
   }
 
   tap(): void {

@@ -10,7 +10,7 @@ import * as E from '../room-cubit-events';
 import * as V from '../room-events';
 import { type BlindBoxState, RoomState } from '../room-state';
 import { hiddenChatLine } from './chat-section';
-import { messageOf, type RoomHost, type RoomSection, route, t } from './room-host';
+import { messageOf, type RoomHost, type RoomSection, route, t, isThisRoom } from './room-host';
 
 /** Reads an "until" of an error's data: epoch seconds or milliseconds, or ISO text. */
 export function readUntil(value: unknown): Date | null {
@@ -122,28 +122,24 @@ export class EntrySection implements RoomSection {
 
   readonly personalEvents = [
     route(V.RoomJoinExpiredEvent, (e) => {
-      if (this.here(e.roomId) && !this.host.state.me.paid) {
+      if (isThisRoom(this.host, e.roomId) && !this.host.state.me.paid) {
         this.entryHold = null;
         this.host.set({ phase: 'needsPayment', toast: this.host.nextToast(t('live.notice.entry_expired')) });
       }
     }),
     route(V.RoomPaidEvent, (e) => {
-      if (!this.here(e.roomId)) return;
+      if (!isThisRoom(this.host, e.roomId)) return;
       const name = e.user?.name || t('live.someone');
       this.host.emitToast(t('live.notice.paid_to_join', { count: e.priceCoins, name, coins: String(e.priceCoins) }));
     }),
     route(V.KickEvent, async (e) => {
-      if (this.here(e.roomId, true) && (e.userId === null || e.userId === this.host.state.myUserId)) {
+      if (isThisRoom(this.host, e.roomId, true) && (e.userId === null || e.userId === this.host.state.myUserId)) {
         await this.onRemovedFromRoom(e.kind, e.until, e.reason);
       }
     }),
   ];
 
   constructor(private readonly host: RoomHost) {}
-
-  private here(id: number | null, defaulted = false): boolean {
-    return id === null ? defaulted : id === this.host.roomId;
-  }
 
   takeSingingStageAtOpen(): boolean {
     const v = this.singingStageAtOpen;

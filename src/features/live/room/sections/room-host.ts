@@ -66,6 +66,11 @@ export interface RoomSection {
   readonly ticks?: Partial<Record<RoomTickKind, () => void | Promise<void>>>;
 }
 
+/** Whether an event's room id names this room; an event without one counts as `defaulted`. */
+export function isThisRoom(host: RoomHost, id: number | null, defaulted = false): boolean {
+  return id === null ? defaulted : id === host.roomId;
+}
+
 export const t = (key: string, options?: Record<string, unknown>) => translate(key, options);
 
 export function messageOf(error: unknown): string {

@@ -17,7 +17,7 @@ import { RoomSession } from '../models/room';
 import type * as E from '../room-cubit-events';
 import * as V from '../room-events';
 import { RoomState } from '../room-state';
-import { codeOf, messageOf, type RoomHost, type RoomPatch, type RoomSection, route, t } from './room-host';
+import { codeOf, messageOf, type RoomHost, type RoomPatch, type RoomSection, route, t, isThisRoom } from './room-host';
 
 function seatRequestResultText(result: string): string {
   if (result === 'rejected') return t('live.notice.seat_request_rejected');
@@ -62,10 +62,10 @@ export class SeatsSection implements RoomSection {
 
   readonly personalEvents = [
     route(V.SeatRemovedEvent, (e) => {
-      if (this.here(e.roomId)) this.host.emitToast(t('live.notice.seat_removed'));
+      if (isThisRoom(this.host, e.roomId)) this.host.emitToast(t('live.notice.seat_removed'));
     }),
     route(V.SeatRequestResultEvent, (e) => {
-      if (!this.here(e.roomId, true)) return;
+      if (!isThisRoom(this.host, e.roomId, true)) return;
       this.host.set({
         mySeatRequest: null,
         ...(e.result !== 'approved' ? { toast: this.host.nextToast(seatRequestResultText(e.result)) } : {}),
@@ -73,7 +73,7 @@ export class SeatsSection implements RoomSection {
     }),
     route(V.SeatRequestEvent, (e) => {
       const s = this.host.state;
-      if (!this.here(e.request.roomId, true) || !RoomState.isOwnerOrAdmin(s)) return;
+      if (!isThisRoom(this.host, e.request.roomId, true) || !RoomState.isOwnerOrAdmin(s)) return;
       const others = s.seatRequests.filter((r) => r.user.id !== e.request.user.id);
       this.host.set({
         seatRequests: pruneSeatRequests([...others, e.request], s.seats, this.host.serverNow()),
@@ -84,7 +84,7 @@ export class SeatsSection implements RoomSection {
     route(V.SeatInviteEvent, (e) => {
       const id = e.invite.inviteId;
       if (
-        this.here(e.invite.roomId) &&
+        isThisRoom(this.host, e.invite.roomId) &&
         !this.answeredInviteIds.has(id) &&
         this.host.state.seatInvite?.inviteId !== id
       ) {
@@ -104,10 +104,6 @@ export class SeatsSection implements RoomSection {
   };
 
   constructor(private readonly host: RoomHost) {}
-
-  private here(id: number | null, defaulted = false): boolean {
-    return id === null ? defaulted : id === this.host.roomId;
-  }
 
   // ---- heartbeat ----
 
