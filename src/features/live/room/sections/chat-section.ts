@@ -64,7 +64,7 @@ export class ChatSection implements RoomSection {
       const chat = this.append(s.chat, lines);
       if (chat !== s.chat) this.host.set({ chat });
     },
-  };
+  } satisfies RoomSection['ticks'];
 
   constructor(private readonly host: RoomHost) {}
 

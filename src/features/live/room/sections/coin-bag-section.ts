@@ -46,7 +46,7 @@ export class CoinBagSection implements RoomSection {
     }),
   ];
 
-  readonly ticks = { taps: () => this.flushTaps() };
+  readonly ticks = { taps: () => this.flushTaps() } satisfies RoomSection['ticks'];
 
   constructor(private readonly host: RoomHost) {
     this.guard = new PurchaseGuard(host.newKey);

@@ -203,7 +203,10 @@ export class EntrySection implements RoomSection {
     const startedAt = host.clock.now();
     try {
       const result = await host.api.join(host.roomId, password, pay, pay ? this.payKey : null);
-      log('Live', `api_join room=${host.roomId} ms=${host.clock.now() - startedAt} token=${result.rtc !== null}`);
+      log(
+        'Live',
+        `timing: api_join room=${host.roomId} ms=${host.clock.now() - startedAt} token=${result.rtc !== null}`,
+      );
       if (pay) this.payKey = null;
       this.entryHold = result.entry;
       if (result.pkRedirect) {

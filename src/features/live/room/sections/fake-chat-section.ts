@@ -7,7 +7,7 @@ export class FakeChatSection implements RoomSection {
   private generator: { config: FakeChatConfig; lines: number } | null = null;
   private inBackground = false;
 
-  readonly ticks = { fakeChat: () => this.generateLine() };
+  readonly ticks = { fakeChat: () => this.generateLine() } satisfies RoomSection['ticks'];
 
   constructor(private readonly host: RoomHost) {}
 

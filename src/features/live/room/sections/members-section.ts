@@ -78,7 +78,7 @@ export class MembersSection implements RoomSection {
       this.pendingViewerCount = null;
       if (pending !== null && pending !== this.host.state.viewerCount) this.host.set({ viewerCount: pending });
     },
-  };
+  } satisfies RoomSection['ticks'];
 
   constructor(private readonly host: RoomHost) {}
 

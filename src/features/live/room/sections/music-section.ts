@@ -39,7 +39,7 @@ export class MusicSection implements RoomSection {
       if (left.size !== s.musicUntil.size) host.set({ musicUntil: left });
       this.armTimer();
     },
-  };
+  } satisfies RoomSection['ticks'];
 
   constructor(private readonly host: RoomHost) {}
 

@@ -36,7 +36,7 @@ export class PkMoveSection implements RoomSection {
     pkReturn: async () => {
       if (this.host.state.pkMove) await this.returnFromPk();
     },
-  };
+  } satisfies RoomSection['ticks'];
 
   constructor(private readonly host: RoomHost) {}
 

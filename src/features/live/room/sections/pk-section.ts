@@ -93,7 +93,7 @@ export class PkSection implements RoomSection {
       this.armInviteTimer();
     },
     pkEndCheck: () => this.checkEnd(),
-  };
+  } satisfies RoomSection['ticks'];
 
   constructor(private readonly host: RoomHost) {}
 

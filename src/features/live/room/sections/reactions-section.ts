@@ -34,7 +34,7 @@ export class ReactionsSection implements RoomSection {
       if (left !== s.reactions) host.set({ reactions: left });
       if (left.size > 0) host.timers.armOnce('reactions', 500);
     },
-  };
+  } satisfies RoomSection['ticks'];
 
   constructor(private readonly host: RoomHost) {}
 }

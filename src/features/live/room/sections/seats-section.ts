@@ -101,7 +101,7 @@ export class SeatsSection implements RoomSection {
       if (pruned.length !== s.seatRequests.length) this.host.set({ seatRequests: pruned });
       this.armRequestExpiry();
     },
-  };
+  } satisfies RoomSection['ticks'];
 
   constructor(private readonly host: RoomHost) {}
 
