@@ -63,7 +63,12 @@ async function foldRate(texts: readonly string[]): Promise<number> {
   const start = performance.now();
   for (let i = 0; i < texts.length; i++) {
     const f = JSON.parse(texts[i]) as { tp: string; e: string; s: number; d: unknown };
-    cubit.add(new RoomEventArrived(RoomEventSource.decode(RtEvent.event(f.tp, f.e, f.s, f.d)), false));
+    cubit.add(
+      new RoomEventArrived(
+        RoomEventSource.decode(RtEvent.event(f.tp, f.e, f.s, f.d), () => new Date(clock.now())),
+        false,
+      ),
+    );
     if ((i + 1) % PER_TICK === 0) clock.advance(120);
   }
   clock.advance(1000);

@@ -67,7 +67,7 @@ export async function startRoomRig(): Promise<RoomRig> {
     net,
     api,
     socket,
-    source: new RoomEventSource(repository),
+    source: new RoomEventSource(repository, net.clock),
     async control(path, body) {
       const response = await fetch(`${net.url}${roomsControl}${path}`, {
         method: 'POST',

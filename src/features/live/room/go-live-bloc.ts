@@ -5,7 +5,7 @@ import { LiveApiException, type UploadFile } from '../../../core/network';
 import { translate } from '../../../shared/util/translate';
 import { layoutForSeatCount } from '../seats';
 import { LiveRoomType, type SeatLayout } from './enums';
-import { CreateLiveRoomRequest, GoLiveResult } from './models';
+import { CreateLiveRoomRequest, GoLiveResult } from './models/snapshot';
 import type { RoomApi } from './room-api';
 
 export type GoLiveStatus = 'editing' | 'submitting' | 'success' | 'failure';
@@ -216,7 +216,7 @@ export class GoLiveBloc extends Bloc<GoLiveEvent, GoLiveState> {
       if (!GoLiveResult.hasRtc(result)) {
         // A room nobody can see or hear must not stay live.
         await this.api.end(result.room.id).catch((e: unknown) => {
-          log('GoLive', `ending the live without RTC failed: ${String(e)}`);
+          log('Live', `go live: ending the live without RTC failed: ${String(e)}`);
         });
         this.patch({ status: 'failure', error: this.t('live.error.rtc_unavailable') });
         return;
@@ -231,7 +231,7 @@ export class GoLiveBloc extends Bloc<GoLiveEvent, GoLiveState> {
         });
         return;
       }
-      log('GoLive', `go live failed: ${String(e)}`);
+      log('Live', `go live failed: ${String(e)}`);
       this.patch({ status: 'failure', error: this.t('common.something_went_wrong') });
     }
   }

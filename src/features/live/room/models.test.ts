@@ -172,7 +172,7 @@ describe('seats', () => {
 });
 
 describe('RoomEvent.parse', () => {
-  const parse = (name: string, data: Record<string, unknown> = {}) => RoomEvent.parse(name, data, 1);
+  const parse = (name: string, data: Record<string, unknown> = {}) => RoomEvent.parse(name, data, 1, () => new Date());
 
   it.each([
     ['reaction', {}, 'durMs', 3500],

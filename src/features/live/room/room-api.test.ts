@@ -132,7 +132,7 @@ describe('RoomEventSource', () => {
       ['UnknownRoomEvent', 2],
       ['RoomResyncEvent', 2],
     ]);
-    expect(rig.net.logs.some((l) => l.startsWith('[LiveRt] cannot parse seat.update'))).toBe(true);
+    expect(rig.net.logs.some((l) => l.startsWith('[Live] cannot parse seat.update'))).toBe(true);
     await sub.cancel();
   });
 });

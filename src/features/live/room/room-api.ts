@@ -1,3 +1,4 @@
+import { log } from '../../../base/log';
 import {
   type JsonMap,
   jsonBool,
@@ -22,24 +23,20 @@ import {
 } from '../../../core/network';
 import { parseUserBriefOrEmpty, RtcGrant, RtcGrantRecord, type UserBrief } from '../../../shared/models';
 import { parseSeats, type Seat, SeatOpResult, SeatRequest } from '../seats';
+import { BlindBoxOverview } from './models/blind-box';
+import { RoomChatMessage } from './models/chat';
+import { CinemaState } from './models/cinema';
+import { PkState } from './models/pk';
+import { RoomLevelInfo, RoomSupportBoard, type TopGifter, topGiftersFromJson } from './models/ranking';
+import { LiveRoom, RoomSession } from './models/room';
 import {
   adminIdsFromJson,
-  BlindBoxOverview,
-  CinemaState,
   GoLiveResult,
-  LiveRoom,
   CreateLiveRoomRequest,
-  PkState,
-  RoomChatMessage,
   RoomJoinResult,
   RoomJoinSnapshot,
-  RoomSession,
   RoomSnapshot,
-  RoomLevelInfo,
-  RoomSupportBoard,
-  type TopGifter,
-  topGiftersFromJson,
-} from './models';
+} from './models/snapshot';
 import type { LiveRoomType } from './enums';
 import {
   fetchLiveRooms,
@@ -350,7 +347,9 @@ export class RoomApi {
       const ladder = RoomLevelInfo.ladderFromJson(await this.client.get('/rooms/levels'));
       try {
         return RoomLevelInfo.withProgress(ladder, await this.client.get(this.room(roomId, '/level')));
-      } catch {
+      } catch (error) {
+        // The ladder stands on its own; the room's place on it shows once the progress loads again.
+        log('Live', `room level progress failed: ${String(error)}`);
         return ladder;
       }
     });

@@ -84,7 +84,7 @@ export class RoomCarouselSlides {
         : [];
       this.loadedAt = this.clock.now();
     } catch (error) {
-      log('RoomCarousel', `load failed, keeping the last slides: ${String(error)}`);
+      log('Live', `room carousel: load failed, keeping the last slides: ${String(error)}`);
     }
     return this.slides;
   }

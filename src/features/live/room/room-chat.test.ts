@@ -315,7 +315,12 @@ describe('moderation', () => {
     const c = await joined(1001);
     // 255 members who left, then two removed by the owner.
     for (let i = 0; i < 255; i++) {
-      c.add(new E.RoomEventArrived(RoomEvent.parse('leave', { user_id: 30000 + i }, null), false));
+      c.add(
+        new E.RoomEventArrived(
+          RoomEvent.parse('leave', { user_id: 30000 + i }, null, () => new Date()),
+          false,
+        ),
+      );
     }
     await script('/rooms/1001/kick', { data: {}, times: 2 });
     c.add(new E.ModActionEvent('kick', '40000'));

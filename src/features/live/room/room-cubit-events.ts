@@ -2,7 +2,9 @@ import type { JsonMap } from '../../../base/json';
 import type { UploadFile } from '../../../core/network';
 import type { RtcGrant } from '../../../shared/models';
 import type { ModAction, RoomTickKind, SeatAction } from './enums';
-import type { LiveRoom, RoomJoinSnapshot, RoomLyricsState, RoomSession } from './models';
+import type { RoomLyricsState } from './models/music';
+import type { LiveRoom, RoomSession } from './models/room';
+import type { RoomJoinSnapshot } from './models/snapshot';
 import type { RoomEvent } from './room-events';
 
 /** The inputs of `RoomCubit`. */

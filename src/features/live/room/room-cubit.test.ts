@@ -97,7 +97,12 @@ async function joined(roomId: number, options: ConstructorParameters<typeof E.Ro
 }
 
 const arrive = (c: RoomCubit, name: string, data: Record<string, unknown>, seq: number | null, personal = false) =>
-  c.add(new E.RoomEventArrived(RoomEvent.parse(name, data, seq), personal));
+  c.add(
+    new E.RoomEventArrived(
+      RoomEvent.parse(name, data, seq, () => new Date()),
+      personal,
+    ),
+  );
 
 const roomRequests = (path: string) => rig.requests().filter((r) => r.path === path);
 

@@ -1,5 +1,6 @@
 import { log } from '../../../base/log';
 import { type EventStream, mapStream, type RtEvent, type UserRealtimeEvent, whereStream } from '../../../core/realtime';
+import type { Clock } from '../../../platform/clock/clock';
 import { RoomEvent, RoomResyncEvent, UnknownRoomEvent } from './room-events';
 
 /** What the room needs of the realtime socket; `RealtimeRepository` serves it as it is. */
@@ -25,26 +26,33 @@ const liveStatusNames = new Set(['live.started', 'live.ended', 'room.ended']);
 
 /** Typed room events over the realtime topics. */
 export class RoomEventSource {
-  constructor(private readonly realtime: RoomRealtime) {}
+  private readonly now: () => Date;
 
-  /** One frame as a room event; never raises, so the sequence always advances. */
-  static decode(event: RtEvent): RoomEvent {
+  constructor(
+    private readonly realtime: RoomRealtime,
+    clock: Clock,
+  ) {
+    this.now = () => new Date(clock.now());
+  }
+
+  /** One frame as a room event, `now` its arrival; never raises, so the sequence always advances. */
+  static decode(event: RtEvent, now: () => Date): RoomEvent {
     if (event.resync) return new RoomResyncEvent(event.sequence);
     try {
-      return RoomEvent.parse(event.name, event.dataMap, event.sequence);
+      return RoomEvent.parse(event.name, event.dataMap, event.sequence, now);
     } catch (e) {
-      log('LiveRt', `cannot parse ${event.name}: ${String(e)}`);
+      log('Live', `cannot parse ${event.name}: ${String(e)}`);
       return new UnknownRoomEvent(event.sequence, event.name);
     }
   }
 
   decode(event: RtEvent): RoomEvent {
-    return RoomEventSource.decode(event);
+    return RoomEventSource.decode(event, this.now);
   }
 
   /** The room's topic, resumed after the given sequence number. */
   roomTopic(roomId: number, since: number): EventStream<RoomEvent> {
-    return mapStream(this.realtime.roomEvents(String(roomId), since), RoomEventSource.decode);
+    return mapStream(this.realtime.roomEvents(String(roomId), since), (e) => this.decode(e));
   }
 
   personalEvents(): EventStream<RoomEvent> {
@@ -52,12 +60,12 @@ export class RoomEventSource {
       const name = e.event.name;
       return !e.event.resync && (personalNames.has(name) || name.startsWith('notify'));
     });
-    return mapStream(wanted, (e) => RoomEventSource.decode(e.event));
+    return mapStream(wanted, (e) => this.decode(e.event));
   }
 
   liveStatusEvents(): EventStream<RoomEvent> {
     const wanted = whereStream(this.realtime.globalEvents(), (e) => !e.resync && liveStatusNames.has(e.name));
-    return mapStream(wanted, RoomEventSource.decode);
+    return mapStream(wanted, (e) => this.decode(e));
   }
 
   setTopicSeq(roomId: number, seq: number): void {

@@ -13,34 +13,22 @@ import {
 import { parseUserBrief, parseUserBriefOrEmpty, Reward, type UserBrief } from '../../../shared/models';
 import { parseSeats, type Seat, SeatInvite, SeatRequest } from '../seats';
 import { LiveRoomType } from './enums';
-import {
-  BlindBoxDrop,
-  BlindBoxSettlement,
-  CoinBag,
-  CoinBagPayout,
-  hintStageOf,
-  intMapFromJson,
-  mvpFromJson,
-  PkInvite,
-  PkMove,
-  PkState,
-  RocketProgress,
-  RoomChatMessage,
-  RoomLyricsState,
-  RoomMeta,
-  RoomSession,
-  type TopGifter,
-  topGiftersFromJson,
-  userIdOf,
-  rewardsOrCoins,
-} from './models';
+import { BlindBoxDrop, BlindBoxSettlement, hintStageOf } from './models/blind-box';
+import { RoomChatMessage } from './models/chat';
+import { CoinBag, CoinBagPayout } from './models/coin-bag';
+import { intMapFromJson, userIdOf } from './models/json-read';
+import { RoomLyricsState } from './models/music';
+import { mvpFromJson, PkInvite, PkMove, PkState } from './models/pk';
+import { type TopGifter, topGiftersFromJson, rewardsOrCoins } from './models/ranking';
+import { RocketProgress } from './models/rocket';
+import { RoomMeta, RoomSession } from './models/room';
 
 /** One realtime happening of a room; `seq` is the frame's sequence number (null when it had none). */
 export abstract class RoomEvent {
   constructor(readonly seq: number | null) {}
 
-  /** Reads one event; a malformed payload may raise a reader error. */
-  static parse(name: string, data: JsonMap, seq: number | null, now: () => Date = () => new Date()): RoomEvent {
+  /** Reads one event; a malformed payload may raise a reader error. `now` stamps events that carry no time. */
+  static parse(name: string, data: JsonMap, seq: number | null, now: () => Date): RoomEvent {
     const read = parsers.get(name);
     if (read) return read(data, seq, now);
     if (name.startsWith('notify')) {

@@ -17,7 +17,7 @@ import {
 } from '../../../core/network';
 import { parseUserBrief, RtcGrant, RtcGrantRecord, type UserBrief } from '../../../shared/models';
 import type { InRoomRole, LiveRoomType } from './enums';
-import { RoomListItem } from './models';
+import { RoomListItem } from './models/room';
 
 /** A room as a list shows it: the list item's seventeen fields, its id as `id`. */
 export type RoomCard = Omit<RoomListItem, 'roomId'> & { readonly id: number };

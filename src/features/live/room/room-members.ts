@@ -1,4 +1,4 @@
-import { PkState } from './models';
+import { PkState } from './models/pk';
 import { jsonInt, jsonStringOrNull, roomJsonMap, roomJsonMapList } from '../../../base/json';
 import { LiveApiException } from '../../../core/network';
 import { parseUserBriefOrEmpty, UserBrief } from '../../../shared/models';

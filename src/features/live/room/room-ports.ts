@@ -1,7 +1,8 @@
 import type { JsonMap } from '../../../base/json';
 import type { RtcGrant } from '../../../shared/models';
 import type { SeatRtcUpdate } from '../seats';
-import type { BlindBoxTapResult, PkState } from './models';
+import type { BlindBoxTapResult } from './models/blind-box';
+import type { PkState } from './models/pk';
 
 export type RoomRtcStatus = 'idle' | 'connecting' | 'connected' | 'failed';
 

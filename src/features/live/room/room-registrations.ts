@@ -1,6 +1,7 @@
 import { lazyEntry as lazy } from '../../../base/registry';
 import { ApiClient } from '../../../core/network/api-client';
 import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
+import { ClockToken } from '../../../platform';
 import { ImageEncoderToken } from '../../../platform/media-picker/media-picker';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import { coverCompressor } from './cover-compressor';
@@ -11,7 +12,7 @@ import { RoomEventSource } from './room-event-source';
 export function roomFeature(): FeatureEntries {
   return {
     registrations: [
-      lazy(30, RoomEventSource, (get) => new RoomEventSource(get(RealtimeRepository))),
+      lazy(30, RoomEventSource, (get) => new RoomEventSource(get(RealtimeRepository), get(ClockToken))),
       lazy(
         73,
         RoomApi,

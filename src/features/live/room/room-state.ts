@@ -1,24 +1,14 @@
 import type { Reward, UserBrief } from '../../../shared/models';
 import { canManageUser, type Seat, type SeatInvite, type SeatRequest, userActionsFor } from '../seats';
 import type { RoomExitReason, RoomPhase, SelfMicBlock, UserAction } from './enums';
-import {
-  type BlindBoxDrop,
-  type BlindBoxSettlement,
-  type BlindBoxTapResult,
-  type CoinBag,
-  type FakeChatConfig,
-  type LiveRoom,
-  type PkInvite,
-  type PkMove,
-  type PkResult,
-  type PkState,
-  type RocketProgress,
-  type RoomChatMessage,
-  type RoomLyricsState,
-  RoomMe,
-  type RoomSession,
-  type TopGifter,
-} from './models';
+import type { BlindBoxDrop, BlindBoxSettlement, BlindBoxTapResult } from './models/blind-box';
+import type { FakeChatConfig, RoomChatMessage } from './models/chat';
+import type { CoinBag } from './models/coin-bag';
+import type { RoomLyricsState } from './models/music';
+import type { PkInvite, PkMove, PkResult, PkState } from './models/pk';
+import type { TopGifter } from './models/ranking';
+import type { RocketProgress } from './models/rocket';
+import { type LiveRoom, RoomMe, type RoomSession } from './models/room';
 import type { RocketLaunchWinner } from './room-events';
 
 export interface RoomToast {

@@ -1,0 +1,95 @@
+import {
+  jsonInt,
+  jsonIntOrNull,
+  jsonString,
+  jsonStringList,
+  jsonStringOrNull,
+  roomJsonMap,
+} from '../../../../base/json';
+import { parseUserBrief, type UserBrief } from '../../../../shared/models';
+import { isMap } from './json-read';
+
+/** Generated-chat material; every snapshot brings a new one, so it compares by identity. */
+export class FakeChatConfig {
+  constructor(
+    readonly audioUrl: string,
+    readonly comments: readonly string[],
+    readonly commenters: readonly UserBrief[],
+  ) {}
+
+  static fromJson(value: unknown): FakeChatConfig | null {
+    if (!isMap(value)) return null;
+    const json = roomJsonMap(value);
+    const commenters: UserBrief[] = [];
+    if (Array.isArray(json.commenters)) {
+      for (const item of json.commenters) {
+        const user = parseUserBrief(item);
+        if (user) commenters.push(user);
+      }
+    }
+    return new FakeChatConfig(
+      jsonString(json.audio_url),
+      jsonStringList(json.comments).filter((c) => c.trim() !== ''),
+      commenters,
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+}
+
+export interface ChatGiftInfo {
+  readonly giftId: number;
+  readonly assetCode: string | null;
+  readonly iconCode: string | null;
+  readonly quantity: number;
+  readonly lucky: boolean;
+}
+
+export interface RoomChatMessage {
+  readonly id: string;
+  readonly sender: UserBrief | null;
+  readonly text: string;
+  readonly gift: ChatGiftInfo | null;
+  readonly roomId: number | null;
+  readonly kind: string;
+  readonly clientMsgId: string | null;
+  readonly ts: number;
+  readonly pending: boolean;
+  readonly failed: boolean;
+}
+
+export const RoomChatMessage = {
+  fromJson(value: unknown): RoomChatMessage {
+    const json = roomJsonMap(value);
+    const gift = isMap(json.gift) ? roomJsonMap(json.gift) : null;
+    const kind = jsonString(json.kind);
+    return {
+      id: jsonString(json.id),
+      sender: parseUserBrief(json.user),
+      text: jsonString(json.text),
+      gift: gift
+        ? {
+            giftId: jsonInt(gift.gift_id),
+            assetCode: jsonStringOrNull(gift.asset_code),
+            iconCode: jsonStringOrNull(gift.icon_code),
+            quantity: jsonIntOrNull(gift.qty) ?? 1,
+            lucky: gift.is_lucky === true || gift.is_lucky === 1,
+          }
+        : null,
+      roomId: jsonIntOrNull(json.room_id),
+      kind: kind === '' || json.kind === undefined || json.kind === null ? 'text' : kind,
+      clientMsgId: jsonStringOrNull(json.client_msg_id),
+      ts: jsonInt(json.ts),
+      pending: false,
+      failed: false,
+    };
+  },
+  copyWith(
+    line: RoomChatMessage,
+    patch: Partial<Pick<RoomChatMessage, 'id' | 'ts' | 'pending' | 'failed'>>,
+  ): RoomChatMessage {
+    return { ...line, ...patch };
+  },
+};

@@ -1,0 +1,148 @@
+import { log } from '../../../../base/log';
+import { LiveApiException, PurchaseGuard } from '../../../../core/network';
+import * as V from '../room-events';
+import type { RoomState } from '../room-state';
+import { codeOf, messageOf, type RoomHost, type RoomPatch, type RoomSection, route, t, isThisRoom } from './room-host';
+
+/** A settled bag's results folded in; null when the bag is not the one held or is settled already. */
+export function foldCoinBagSettled(s: RoomState, e: V.CoinBagSettledEvent): RoomPatch | null {
+  const bag = s.coinBag;
+  if (bag?.bagId !== e.bagId) return null;
+  return { coinBag: { ...bag, settled: true, payouts: e.payouts, paidTotal: e.paidTotal, refunded: e.refunded } };
+}
+
+/** The room's coin bags (sent, joined, tapped, settled) and its magic ball's pool. */
+export class CoinBagSection implements RoomSection {
+  private pendingTaps = 0;
+  private readonly guard: PurchaseGuard;
+  private magicBallClaiming = false;
+
+  readonly roomEvents = [
+    route(V.CoinBagCreatedEvent, (e) => {
+      const s = this.host.state;
+      if (!s.coinBag || s.coinBag.bagId !== e.bag.bagId) {
+        this.host.set({ coinBag: e.bag, serverClockOffsetMs: this.host.serverOffsetFrom(e.bag.serverNow) });
+      }
+    }),
+    route(V.CoinBagSettledEvent, async (e) => {
+      const s = this.host.state;
+      if (s.coinBag?.bagId !== e.bagId || s.coinBag.settled) return;
+      this.host.timers.cancel('taps');
+      await this.flushTaps();
+      const patch = foldCoinBagSettled(this.host.state, e);
+      if (patch) this.host.set(patch);
+    }),
+  ];
+
+  readonly personalEvents = [
+    route(V.MagicBallPoolEvent, (e) => {
+      if (isThisRoom(this.host, e.roomId) && this.host.state.magicBallPool !== null)
+        this.host.set({ magicBallPool: e.coins });
+    }),
+    route(V.RoomNotifyEvent, (e) => {
+      if (e.kind === 'coinbag_win' && isThisRoom(this.host, e.roomId, true)) {
+        this.host.emitToast(t('live.notice.coin_bag_won', { count: e.coins ?? 0 }));
+      }
+    }),
+  ];
+
+  readonly ticks = { taps: () => this.flushTaps() } satisfies RoomSection['ticks'];
+
+  constructor(private readonly host: RoomHost) {
+    this.guard = new PurchaseGuard(host.newKey);
+  }
+
+  tap(): void {
+    const bag = this.host.state.coinBag;
+    if (!bag?.joined || bag.settled) return;
+    this.pendingTaps += 1;
+    this.host.set({ coinBag: { ...bag, myTaps: bag.myTaps + 1 } });
+    this.host.timers.armOnce('taps', 1500);
+  }
+
+  private async flushTaps(): Promise<void> {
+    const count = this.pendingTaps;
+    this.pendingTaps = 0;
+    const bag = this.host.state.coinBag;
+    if (!bag || count <= 0 || bag.settled) return;
+    // Taps are a share of the bag, not a purchase: a lost batch only lowers this user's share.
+    await this.host.api
+      .tapCoinBag(bag.bagId, Math.min(100, count))
+      .catch((e) => log('Live', `coin bag taps not counted: ${String(e)}`));
+  }
+
+  dismiss(): void {
+    if (this.host.state.coinBag?.settled) this.host.set({ coinBag: null });
+  }
+
+  async join(): Promise<void> {
+    const host = this.host;
+    const bag = host.state.coinBag;
+    if (!bag || bag.joined || bag.settled || !host.games) return;
+    try {
+      const joined = await host.games.claimCoinBag(bag.bagId);
+      const now = host.state.coinBag;
+      if (now?.bagId === bag.bagId) host.set({ coinBag: { ...now, joined } });
+    } catch (error) {
+      host.emitToast(messageOf(error), true);
+    }
+  }
+
+  async send(amount: number, winnerCount: number): Promise<void> {
+    const host = this.host;
+    if (host.state.busy) return;
+    host.set({ busy: true });
+    const key = this.guard.keyFor([amount, winnerCount]);
+    try {
+      const sent = await host.api.sendCoinBag(host.roomId, amount, winnerCount, key);
+      this.guard.clear();
+      const patch: RoomPatch = { busy: false, toast: host.nextToast(t('live.notice.coin_bag_sent')) };
+      if (host.state.coinBag?.bagId !== sent.bagId) {
+        patch.coinBag = {
+          bagId: sent.bagId,
+          amount,
+          winnerCount,
+          expiresAt: sent.expiresAt,
+          serverNow: null,
+          sender: host.meBrief,
+          joined: false,
+          myTaps: 0,
+          settled: false,
+          payouts: [],
+          paidTotal: 0,
+          refunded: 0,
+        };
+      }
+      host.set(patch);
+    } catch (error) {
+      if (error instanceof LiveApiException) {
+        const status = error.statusCode;
+        if (status !== null && status < 500 && status !== 408) this.guard.clear();
+      }
+      const code = codeOf(error);
+      const recharge = code === 'insufficient_funds' || code === 'wallet_debt';
+      host.set({ busy: false, toast: host.nextToast(messageOf(error), true, recharge) });
+    }
+  }
+
+  async claimMagicBall(): Promise<void> {
+    const host = this.host;
+    const pool = host.state.magicBallPool;
+    if (this.magicBallClaiming || pool === null || pool <= 0 || !host.games) return;
+    this.magicBallClaiming = true;
+    try {
+      const coins = await host.games.claimMagicBall(host.roomId);
+      host.set({
+        toast: host.nextToast(t('live.magic_ball.claimed', { coins })),
+        magicBallPool: 0,
+        magicBallClaims: host.state.magicBallClaims + 1,
+      });
+    } catch (error) {
+      if (!(error instanceof LiveApiException)) throw error;
+      if (error.code === 'nothing_to_claim') host.set({ magicBallPool: 0 });
+      else host.emitToast(error.message, true);
+    } finally {
+      this.magicBallClaiming = false;
+    }
+  }
+}

@@ -1,0 +1,458 @@
+import { valueEquals } from '../../../../base/equality';
+import { log } from '../../../../base/log';
+import type { StreamSubscription } from '../../../../core/realtime/event-stream';
+import { LiveApiException } from '../../../../core/network';
+import type { RoomExitReason } from '../enums';
+import { PkState } from '../models/pk';
+import { LiveRoom, type PaidEntryHold, type RoomSession } from '../models/room';
+import type { RoomJoinSnapshot } from '../models/snapshot';
+import * as E from '../room-cubit-events';
+import * as V from '../room-events';
+import { type BlindBoxState, RoomState } from '../room-state';
+import { hiddenChatLine } from './chat-section';
+import { messageOf, type RoomHost, type RoomSection, route, t, isThisRoom } from './room-host';
+
+/** Reads an "until" of an error's data: epoch seconds or milliseconds, or ISO text. */
+export function readUntil(value: unknown): Date | null {
+  if (value === null || value === undefined) return null;
+  let n: number | null = null;
+  if (typeof value === 'number' && Number.isFinite(value)) n = value;
+  else if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) n = Number(value);
+  if (n !== null && n > 0) return new Date(n <= 99_999_999_999 ? n * 1000 : n);
+  if (typeof value !== 'string') return null;
+  const d = new Date(value);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A kick's end as the user reads it: the time today, else the day and the time. */
+export function formatKickUntil(until: Date, now: Date): string {
+  const today =
+    until.getFullYear() === now.getFullYear() &&
+    until.getMonth() === now.getMonth() &&
+    until.getDate() === now.getDate();
+  try {
+    const time = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(until);
+    if (today) return time;
+    return `${new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' }).format(until)} ${time}`;
+  } catch {
+    // A runtime without these date formats: the digits alone.
+    const hm = `${pad2(until.getHours())}:${pad2(until.getMinutes())}`;
+    return today ? hm : `${until.getDate()}/${until.getMonth() + 1} ${hm}`;
+  }
+}
+
+/** What folding a snapshot needs besides the state and the snapshot. */
+export interface SnapshotFoldContext {
+  /** The device's now in epoch ms. */
+  readonly now: number;
+  readonly hiddenGiftIds: ReadonlySet<number>;
+  readonly offsetFrom: (time: Date | null) => number;
+  readonly mergeBlindBox: (snap: NonNullable<RoomJoinSnapshot['blindBox']>) => BlindBoxState;
+}
+
+/**
+ * A snapshot of the room folded into the state: the user's own lines not in it yet stay, a PK keeps its end,
+ * parts equal by value stay shared.
+ */
+export function foldSnapshot(s: RoomState, snap: RoomJoinSnapshot, at: SnapshotFoldContext): RoomState {
+  const kept = (a: unknown, b: unknown) => valueEquals(a, b);
+  const chatIds = new Set(snap.recentChats.map((l) => l.clientMsgId).filter((id) => id !== null));
+  const echoes = s.chat.filter(
+    (l) => (l.pending || l.failed) && (l.clientMsgId === null || !chatIds.has(l.clientMsgId)),
+  );
+  let chat = [...snap.recentChats.filter((l) => !hiddenChatLine(l, at.hiddenGiftIds)), ...echoes];
+  if (chat.length > 200) chat = chat.slice(-200);
+  const pk = snap.pk && s.pk?.pkId === snap.pk.pkId ? PkState.keepEnd(s.pk, snap.pk) : snap.pk;
+  const offset = snap.pk?.serverNow
+    ? at.offsetFrom(snap.pk.serverNow)
+    : snap.coinBag?.serverNow
+      ? at.offsetFrom(snap.coinBag.serverNow)
+      : s.serverClockOffsetMs;
+  const musicUntil = new Map<string, number>();
+  for (const [user, ttl] of snap.musicTtl) if (ttl > 0) musicUntil.set(user, at.now + ttl * 1000);
+  const adminIds = new Set(snap.adminIds);
+  return {
+    ...s,
+    phase: snap.session !== null || LiveRoom.isLive(snap.room) ? 'ready' : 'ended',
+    room: kept(s.room, snap.room) ? s.room : snap.room,
+    session: kept(s.session, snap.session) ? s.session : snap.session,
+    seats: kept(s.seats, snap.seats) ? s.seats : snap.seats,
+    viewerCount: snap.viewerCount,
+    diamonds: snap.diamonds,
+    topGifters: kept(s.topGifters, snap.topGifters) ? s.topGifters : snap.topGifters,
+    receivedTotals: kept(s.receivedTotals, snap.received) ? s.receivedTotals : snap.received,
+    chat: kept(s.chat, chat) ? s.chat : chat,
+    adminIds: kept(s.adminIds, adminIds) ? s.adminIds : adminIds,
+    me: kept(s.me, snap.me) ? s.me : snap.me,
+    chatMuted: snap.me.chatMuted,
+    pk,
+    coinBag: snap.coinBag,
+    serverClockOffsetMs: offset,
+    snapshotSeq: snap.seq,
+    rocket: snap.rocket,
+    magicBallPool: snap.magicBallCoins,
+    fakeChat: snap.fakeChat,
+    musicUntil: kept(s.musicUntil, musicUntil) ? s.musicUntil : musicUntil,
+    lyrics: snap.lyrics,
+    blindBox: snap.blindBox ? at.mergeBlindBox(snap.blindBox) : s.blindBox,
+  };
+}
+
+/** Opening, joining (with a password or a paid entry), the room topic, leaving and every way out of the room. */
+export class EntrySection implements RoomSection {
+  password: string | null = null;
+  entryHold: PaidEntryHold | null = null;
+  private payKey: string | null = null;
+  private confirming = false;
+  private firstSnapshotApplied = false;
+  private singingStageAtOpen = false;
+  private roomTopic: StreamSubscription | null = null;
+  private personal: StreamSubscription | null = null;
+
+  readonly roomEvents = [
+    route(V.RoomStartedEvent, (e) => {
+      const room = this.host.state.room;
+      this.host.set({ phase: 'ready', room: room ? LiveRoom.asLive(room) : null, session: e.session });
+      void this.host.sections.chat.loadBans();
+    }),
+    route(V.RoomEndedEvent, (e) => this.onRoomEnded(e.session)),
+  ];
+
+  readonly personalEvents = [
+    route(V.RoomJoinExpiredEvent, (e) => {
+      if (isThisRoom(this.host, e.roomId) && !this.host.state.me.paid) {
+        this.entryHold = null;
+        this.host.set({ phase: 'needsPayment', toast: this.host.nextToast(t('live.notice.entry_expired')) });
+      }
+    }),
+    route(V.RoomPaidEvent, (e) => {
+      if (!isThisRoom(this.host, e.roomId)) return;
+      const name = e.user?.name || t('live.someone');
+      this.host.emitToast(t('live.notice.paid_to_join', { count: e.priceCoins, name, coins: String(e.priceCoins) }));
+    }),
+    route(V.KickEvent, async (e) => {
+      if (isThisRoom(this.host, e.roomId, true) && (e.userId === null || e.userId === this.host.state.myUserId)) {
+        await this.onRemovedFromRoom(e.kind, e.until, e.reason);
+      }
+    }),
+  ];
+
+  constructor(private readonly host: RoomHost) {}
+
+  takeSingingStageAtOpen(): boolean {
+    const v = this.singingStageAtOpen;
+    this.singingStageAtOpen = false;
+    return v;
+  }
+
+  // ---- opening and joining ----
+
+  async start(e: E.RoomOpened): Promise<void> {
+    const host = this.host;
+    const o = e.options;
+    this.password = o.password ?? null;
+    if (!this.personal) {
+      this.personal = host.source.personalEvents().listen((event) => {
+        if (!host.isClosed) host.add(new E.RoomEventArrived(event, true));
+      });
+    }
+    const hosted = o.hosted ?? null;
+    if (!hosted) {
+      const p = o.prefetchedSnapshot;
+      if (p && p.room.id === host.roomId && p.pk?.status !== 'active') {
+        host.set({
+          room: p.room,
+          session: p.session,
+          seats: p.seats,
+          viewerCount: p.viewerCount,
+          diamonds: p.diamonds,
+          topGifters: p.topGifters,
+          receivedTotals: p.received,
+          rocket: p.rocket,
+        });
+      }
+      if (o.cachedGrant) void host.rtc.connect(host.roomId, o.cachedGrant, o.audioOnly ?? false, false, false);
+      await this.join(this.password, o.pay ?? false, o.pay ?? false);
+      return;
+    }
+    if (hosted.grant && hosted.grant.token !== '') {
+      const audio = hosted.room.type === 'audio';
+      host.set({ room: hosted.room, session: hosted.session });
+      void host.rtc.connect(host.roomId, hosted.grant, audio, true, !audio);
+      host.sections.seats.publishing = true;
+      try {
+        this.applySnapshot(await host.api.fetchRoom(host.roomId), true);
+        void host.sections.chat.loadBans();
+      } catch (error) {
+        host.set({ phase: 'exited', exitReason: 'error', exitMessage: messageOf(error) });
+      }
+      return;
+    }
+    // A live without media cannot go on: it is ended on the server too, which also ends it on its own later.
+    host.api.end(host.roomId).catch((error) => log('Live', `ending a live without media failed: ${String(error)}`));
+    await this.teardown('error', t('live.error.rtc_unavailable'));
+  }
+
+  async join(password: string | null, pay: boolean, freshKey: boolean): Promise<void> {
+    const host = this.host;
+    this.password = password;
+    if (pay && (freshKey || this.payKey === null)) this.payKey = host.newKey();
+    host.set({ phase: 'joining', busy: true });
+    const startedAt = host.clock.now();
+    try {
+      const result = await host.api.join(host.roomId, password, pay, pay ? this.payKey : null);
+      log(
+        'Live',
+        `timing: api_join room=${host.roomId} ms=${host.clock.now() - startedAt} token=${result.rtc !== null}`,
+      );
+      if (pay) this.payKey = null;
+      this.entryHold = result.entry;
+      if (result.pkRedirect) {
+        this.applySnapshot(result.snapshot, true);
+        host.set({ busy: false });
+        await host.sections.pkMove.enter(result.pkRedirect);
+        return;
+      }
+      if (!result.rtc && !host.rtc.isActive) {
+        await this.stopRoomLink();
+        this.reportLeft();
+        host.set({ phase: 'exited', busy: false, exitReason: 'error', exitMessage: t('live.error.rtc_unavailable') });
+        return;
+      }
+      const audio = result.snapshot.room.type === 'audio';
+      if (result.rtc && !host.rtc.isActive) {
+        const mic = result.rtc.canPublish && result.snapshot.me.seatIndex !== null;
+        void host.rtc.connect(host.roomId, result.rtc, audio, mic, false);
+      }
+      this.applySnapshot(result.snapshot, true);
+      host.set({ busy: false });
+      // A host is on mic without a seat too: one who opens their own live again (a restart) must be heard.
+      if (RoomState.isOnMic(host.state)) await host.sections.seats.syncPublishing(null);
+      if (this.entryHold && host.rtc.state.status === 'connected' && !host.isClosed) {
+        host.add(new E.RoomEntryConfirmRequested());
+      }
+      await Promise.all([host.sections.chat.loadBans(), this.refreshActivities(true)]);
+    } catch (error) {
+      await this.onJoinFailed(error, password, pay);
+    }
+  }
+
+  private async onJoinFailed(error: unknown, password: string | null, pay: boolean): Promise<void> {
+    const host = this.host;
+    if (!(error instanceof LiveApiException)) {
+      host.set({ busy: false });
+      if (pay) host.set({ phase: 'needsPayment', toast: host.nextToast(messageOf(error), true) });
+      else await this.teardown('error', messageOf(error));
+      return;
+    }
+    const status = error.statusCode;
+    const decided = status !== null && status < 500 && status !== 408;
+    if (pay && decided) this.payKey = null;
+    host.set({ busy: false });
+    const data = error.data ?? {};
+    switch (error.code) {
+      case 'wrong_password': {
+        const sent = password !== null;
+        const attempts = sent ? (typeof data.attempts_left === 'number' ? Math.trunc(data.attempts_left) : null) : null;
+        host.set({
+          phase: 'needsPassword',
+          passwordAttemptsLeft: attempts,
+          ...(sent ? { toast: host.nextToast(error.message, true) } : {}),
+        });
+        return;
+      }
+      case 'payment_required': {
+        const price = typeof data.entry_price_coins === 'number' ? Math.trunc(data.entry_price_coins) : null;
+        host.set({ phase: 'needsPayment', entryPriceCoins: price ?? host.state.entryPriceCoins ?? 0 });
+        return;
+      }
+      case 'kicked':
+      case 'blocked':
+        await this.exitBlockedOrKicked(error);
+        return;
+      case 'room_not_live':
+        await this.teardown('notLive', t('live.notice.live_ended'));
+        return;
+      case 'banned':
+        await this.teardown('banned', error.message);
+        return;
+      case 'insufficient_funds':
+      case 'wallet_debt':
+        host.set({ phase: 'needsPayment', toast: host.nextToast(error.message, true, true) });
+        return;
+      default:
+        if (!pay || decided) await this.teardown('refused', error.message);
+        else host.set({ phase: 'needsPayment', toast: host.nextToast(error.message, true) });
+    }
+  }
+
+  async confirmPaidEntry(): Promise<void> {
+    const host = this.host;
+    const hold = this.entryHold;
+    if (!hold || this.confirming) return;
+    this.confirming = true;
+    try {
+      await host.api.confirmPaidJoin(host.roomId, hold.holdId);
+      this.entryHold = null;
+      host.set({ me: { ...host.state.me, paid: true } });
+    } catch (error) {
+      if (!(error instanceof LiveApiException)) throw error;
+      if (error.code === 'hold_expired') {
+        this.entryHold = null;
+        this.payKey = null;
+        host.set({ phase: 'needsPayment', toast: host.nextToast(t('live.notice.entry_expired_pay')) });
+      } else host.emitToast(error.message, true);
+    } finally {
+      this.confirming = false;
+    }
+  }
+
+  applySnapshot(snap: RoomJoinSnapshot, resubscribe: boolean): void {
+    const host = this.host;
+    const sections = host.sections;
+    sections.realtime.lastSeq = snap.seq;
+    if (!this.firstSnapshotApplied) {
+      this.firstSnapshotApplied = true;
+      this.singingStageAtOpen = snap.room.singingStage && snap.room.type === 'audio';
+    }
+    host.emit(
+      foldSnapshot(host.state, snap, {
+        now: host.clock.now(),
+        hiddenGiftIds: sections.chat.hiddenGiftIds,
+        offsetFrom: (time) => host.serverOffsetFrom(time),
+        mergeBlindBox: (bb) => sections.blindBox.merged(bb),
+      }),
+    );
+    if (snap.lyricsServerTime) host.set({ serverClockOffsetMs: host.serverOffsetFrom(snap.lyricsServerTime) });
+    sections.blindBox.armTimer();
+    sections.music.armTimer();
+    sections.seats.armHeartbeat();
+    sections.fakeChat.setUp(snap.fakeChat);
+    if (resubscribe) this.subscribeRoomTopic(snap.seq);
+  }
+
+  private subscribeRoomTopic(seq: number): void {
+    const host = this.host;
+    const previous = this.roomTopic;
+    this.roomTopic = null;
+    void previous?.cancel();
+    // A join that answers after the room closed must not leave a subscription behind.
+    if (host.isClosed) return;
+    this.roomTopic = host.source.roomTopic(host.roomId, seq).listen((event) => {
+      if (!host.isClosed) host.add(new E.RoomEventArrived(event, false));
+    });
+  }
+
+  /** The PK and the blind box as they stand, after a join or a resync. */
+  async refreshActivities(justJoined: boolean): Promise<void> {
+    await this.host.sections.pkMove.resume(justJoined);
+    await this.host.sections.blindBox.refresh();
+  }
+
+  // ---- leaving ----
+
+  /** Tells the server the user left; without it the server drops the member when their link goes quiet. */
+  private reportLeft(): void {
+    this.host.api.leave(this.host.roomId).catch((error) => log('Live', `leave report failed: ${String(error)}`));
+  }
+
+  async leave(endLive: boolean): Promise<void> {
+    const host = this.host;
+    const s = host.state;
+    if (s.phase === 'exited' || s.phase === 'ended') return;
+    const type = s.room?.type ?? 'video';
+    if (RoomState.isHost(s) && s.session !== null && (endLive || type !== 'audio')) {
+      host.set({ busy: true });
+      let ended: RoomSession | null = null;
+      try {
+        ended = await host.api.end(host.roomId);
+      } catch (error) {
+        log('Live', `end failed: ${String(error)}`);
+      }
+      await this.stopRoomLink();
+      host.set({ phase: 'ended', busy: false, endedSession: ended ?? host.state.session });
+      return;
+    }
+    await this.stopRoomLink();
+    this.reportLeft();
+    host.set({ phase: 'exited', exitReason: 'left' });
+  }
+
+  async teardown(reason: RoomExitReason, message: string, until: Date | null = null): Promise<void> {
+    const host = this.host;
+    let timer: ReturnType<typeof host.clock.setTimeout> | null = null;
+    try {
+      await Promise.race([
+        this.stopRoomLink(),
+        new Promise<never>((_, reject) => {
+          timer = host.clock.setTimeout(() => reject(new Error('timed out after 3 s')), 3000);
+        }),
+      ]);
+    } catch (error) {
+      log('Live', `teardown on exit: ${String(error)}`);
+    } finally {
+      if (timer !== null) host.clock.clearTimeout(timer);
+    }
+    host.set({ phase: 'exited', busy: false, exitReason: reason, exitMessage: message, exitUntil: until });
+  }
+
+  private async stopRoomLink(): Promise<void> {
+    const host = this.host;
+    host.sections.seats.stopHeartbeat();
+    host.timers.cancel('pkReturn');
+    const topic = this.roomTopic;
+    this.roomTopic = null;
+    await topic?.cancel();
+    host.sections.seats.publishing = false;
+    await host.rtc.leave();
+  }
+
+  async exitBlockedOrKicked(error: LiveApiException): Promise<void> {
+    const blocked = error.code === 'blocked';
+    const until = readUntil(error.data?.until);
+    let text: string;
+    if (blocked) text = t('live.notice.blocked_join');
+    else if (until) {
+      text = t('live.notice.kicked_until', { time: formatKickUntil(until, new Date(this.host.clock.now())) });
+    } else text = t('live.notice.removed');
+    await this.teardown(blocked ? 'blocked' : 'kicked', text, until);
+  }
+
+  async onRemovedFromRoom(kind: string, until: Date | null, reason = ''): Promise<void> {
+    if (this.host.state.phase === 'exited') return;
+    const blocked = kind === 'block';
+    const why = reason === 'kick_host' ? t('live.notice.admin_ended_live') : reason;
+    let message = t(blocked ? 'live.notice.blocked' : 'live.notice.removed');
+    if (why !== '') message = t('live.notice.with_reason', { message, reason: why });
+    await this.teardown(blocked ? 'blocked' : 'kicked', message, until);
+  }
+
+  async onRoomEnded(summary: RoomSession): Promise<void> {
+    const host = this.host;
+    const s = host.state;
+    if (s.phase === 'ended' || s.phase === 'exited') return;
+    await this.stopRoomLink();
+    const current = host.state.session;
+    host.set({
+      phase: 'ended',
+      endedSession: {
+        ...summary,
+        hostId: current?.hostId ?? summary.hostId,
+        isPrivate: false,
+        entryPriceCoins: 0,
+        startedAt: current?.startedAt ?? null,
+        diamonds: summary.hostDiamonds ?? summary.diamonds ?? host.state.diamonds,
+      },
+    });
+  }
+
+  /** Cancels the room's subscriptions (on close). */
+  async closeStreams(): Promise<void> {
+    const subs = [this.roomTopic, this.personal];
+    this.roomTopic = null;
+    this.personal = null;
+    await Promise.all(subs.map((s) => s?.cancel()));
+  }
+}

@@ -1,0 +1,250 @@
+import { log } from '../../../../base/log';
+import { LiveApiException } from '../../../../core/network';
+import { PkState, type PkResult } from '../models/pk';
+import * as V from '../room-events';
+import { RoomState } from '../room-state';
+import { codeOf, messageOf, type RoomHost, type RoomPatch, type RoomSection, route, t } from './room-host';
+
+function pkInviteResultText(result: string): string {
+  if (result === 'rejected') return t('live.notice.pk_invite_rejected');
+  if (result === 'expired') return t('live.notice.pk_invite_expired');
+  if (result === 'cancelled') return t('live.notice.pk_invite_cancelled');
+  return t('live.notice.pk_invite_result', { result });
+}
+
+/** The label of a room type name; other names as they are. */
+export function liveTabLabel(type: string): string {
+  if (type === 'audio' || type === 'multi' || type === 'video') return t(`live.tab.${type}`);
+  return type;
+}
+
+/**
+ * A PK's end folded into the room seen from `roomId`: the PK with its end and the result to show; null when this
+ * end was folded in already. A forfeit by the other side makes this room the winner.
+ */
+export function foldPkEnded(s: RoomState, e: V.PkEndedEvent, roomId: number): RoomPatch | null {
+  if (s.pkResult?.pkId === e.pkId) return null;
+  if (s.pk?.pkId === e.pkId && s.pk.ended) return null;
+  // A forfeit id of 0 or below names no room: the server's winner holds then.
+  const forfeit = e.forfeitRoomId !== null && e.forfeitRoomId > 0 ? e.forfeitRoomId : null;
+  const winner = forfeit !== null && forfeit !== roomId ? roomId : e.winnerRoomId;
+  const end = { scores: e.scores, winnerRoomId: winner, mvp: e.mvp, endReason: e.endReason, forfeitRoomId: forfeit };
+  const pk = s.pk?.pkId === e.pkId ? PkState.withEnd(s.pk, end) : s.pk;
+  const result: PkResult = {
+    pkId: e.pkId,
+    winnerRoomId: winner,
+    scores: e.scores,
+    teams: s.pk?.pkId === e.pkId ? (pk?.teams ?? []) : [],
+    forfeitRoomId: forfeit,
+  };
+  return { pk, pkResult: result };
+}
+
+/** The room's PK battles: their state, scores and end, and the invites between hosts. */
+export class PkSection implements RoomSection {
+  private endCheckKey: string | null = null;
+  private endCheckAttempts = 0;
+
+  readonly roomEvents = [
+    route(V.PkStateEvent, (e) => {
+      const next = e.pk;
+      if (!this.host.markSeen(`pk:${next.pkId}:${next.status}:${e.seq ?? 'null'}`)) return;
+      this.apply(next, true);
+      this.host.set({ outgoingPkInvite: null });
+    }),
+    route(V.PkScoreEvent, (e) => {
+      const pk = this.host.state.pk;
+      if (pk?.pkId === e.pkId && PkState.isActive(pk)) this.host.set({ pk: PkState.withScores(pk, e.scores) });
+    }),
+    route(V.PkEndedEvent, (e) => {
+      const patch = foldPkEnded(this.host.state, e, this.host.roomId);
+      if (patch === null) return;
+      this.host.set(patch);
+      if (this.host.state.pkMove) void this.host.sections.pkMove.prefetchReturnGrant();
+    }),
+  ];
+
+  readonly personalEvents = [
+    route(V.PkInviteResultEvent, (e) => this.onInviteResult(e)),
+    route(V.PkInviteEvent, (e) => {
+      const host = this.host;
+      if (!RoomState.isHost(host.state)) return;
+      const now = host.serverNow();
+      const expires = e.invite.expiresAt ?? new Date(now + 20_000);
+      if (expires.getTime() > now) {
+        host.set({ incomingPkInvite: { ...e.invite, expiresAt: expires } });
+        this.armInviteTimer();
+      }
+    }),
+  ];
+
+  readonly ticks = {
+    pkInvite: () => {
+      const host = this.host;
+      const s = host.state;
+      const now = host.serverNow();
+      const patch: RoomPatch = {};
+      if (s.incomingPkInvite && (s.incomingPkInvite.expiresAt?.getTime() ?? 0) <= now) patch.incomingPkInvite = null;
+      if (s.outgoingPkInvite !== null && (s.outgoingPkInviteExpiresAt?.getTime() ?? 0) <= now) {
+        patch.outgoingPkInvite = null;
+        patch.toast = host.nextToast(t('live.notice.pk_invite_expired'));
+      }
+      if (Object.keys(patch).length > 0) host.set(patch);
+      this.armInviteTimer();
+    },
+    pkEndCheck: () => this.checkEnd(),
+  } satisfies RoomSection['ticks'];
+
+  constructor(private readonly host: RoomHost) {}
+
+  /** After each change: a running PK is checked a few seconds past its end, in case its end event was lost. */
+  onStateChanged(): void {
+    const pk = this.host.state.pk;
+    if (!PkState.isActive(pk) || pk.endsAt === null) {
+      this.host.timers.cancel('pkEndCheck');
+      this.endCheckKey = null;
+      return;
+    }
+    const key = `${pk.endsAt.getTime()}:${pk.pkId}`;
+    if (key === this.endCheckKey) return;
+    this.endCheckKey = key;
+    this.endCheckAttempts = 0;
+    this.host.timers.rearm('pkEndCheck', pk.endsAt.getTime() - this.host.serverNow() + 4000);
+  }
+
+  apply(next: PkState, fromEvent: boolean): void {
+    const host = this.host;
+    const s = host.state;
+    if (!fromEvent && s.pk?.pkId !== next.pkId) return;
+    if (s.pkMove?.pkId === next.pkId && next.status !== 'active' && !host.timers.has('pkReturn')) {
+      host.timers.armOnce('pkReturn', 8000);
+    }
+    const kept = PkState.keepEnd(s.pk, next);
+    host.set({
+      pk: kept.status === 'ended' || kept.status === 'cancelled' ? null : kept,
+      serverClockOffsetMs: host.serverOffsetFrom(next.serverNow),
+    });
+  }
+
+  dismissResult(pkId: number): void {
+    if (this.host.state.pkResult?.pkId === pkId) this.host.set({ pkResult: null });
+  }
+
+  private async checkEnd(): Promise<void> {
+    const host = this.host;
+    const pk = host.state.pk;
+    if (!PkState.isActive(pk) || pk.endsAt === null || pk.endsAt.getTime() > host.serverNow()) return;
+    try {
+      this.apply(await host.api.fetchPk(pk.pkId), false);
+    } catch (error) {
+      log('Live', `PK end check failed (non-fatal): ${String(error)}`);
+    }
+    const now = host.state.pk;
+    if (now?.pkId === pk.pkId && PkState.isActive(now)) {
+      const before = this.endCheckAttempts;
+      this.endCheckAttempts += 1;
+      if (before < 4) host.timers.rearm('pkEndCheck', 5000);
+    }
+  }
+
+  /** Fetches a PK that showed its result without its end yet. */
+  async fetchResult(pkId: number): Promise<void> {
+    try {
+      this.apply(await this.host.api.fetchPk(pkId), false);
+    } catch (error) {
+      log('Live', `PK result fetch failed (non-fatal): ${String(error)}`);
+    }
+  }
+
+  // ---- invites ----
+
+  private armInviteTimer(): void {
+    const host = this.host;
+    host.timers.cancel('pkInvite');
+    const s = host.state;
+    const times: number[] = [];
+    if (s.incomingPkInvite?.expiresAt) times.push(s.incomingPkInvite.expiresAt.getTime());
+    if (s.outgoingPkInvite !== null && s.outgoingPkInviteExpiresAt) times.push(s.outgoingPkInviteExpiresAt.getTime());
+    if (times.length === 0) return;
+    host.timers.armOnce('pkInvite', Math.min(...times) - host.serverNow() + 100);
+  }
+
+  private onInviteResult(event: V.PkInviteResultEvent): void {
+    const s = this.host.state;
+    const outgoing = s.outgoingPkInvite !== null && (event.pkId === 0 || event.pkId === s.outgoingPkInvite);
+    const incoming =
+      s.incomingPkInvite?.pkId === event.pkId && (event.result === 'cancelled' || event.result === 'expired');
+    if (!outgoing && !incoming) return;
+    this.host.set({
+      ...(outgoing ? { outgoingPkInvite: null } : {}),
+      ...(incoming ? { incomingPkInvite: null } : {}),
+      toast: this.host.nextToast(pkInviteResultText(event.result)),
+    });
+    this.armInviteTimer();
+  }
+
+  async sendInvite(toRoomId: number, durationS: number): Promise<void> {
+    const host = this.host;
+    if (!host.games) return;
+    try {
+      const sent = await host.games.sendPkInvite(host.roomId, toRoomId, durationS);
+      host.set({
+        outgoingPkInvite: sent.pkId,
+        outgoingPkInviteTarget: toRoomId,
+        outgoingPkInviteExpiresAt: sent.expiresAt ?? new Date(host.serverNow() + 20_000),
+        toast: host.nextToast(t('live.notice.pk_invite_sent')),
+      });
+      this.armInviteTimer();
+    } catch (error) {
+      const code = codeOf(error);
+      let text = messageOf(error);
+      if (code === 'in_pk') text = t('live.pk.err_in_pk');
+      else if (code === 'target_busy') text = t('live.pk.err_target_busy');
+      else if (code === 'pk_mode_mismatch') {
+        const target = error instanceof LiveApiException ? String(error.data?.target_mode ?? '') : '';
+        text = t('live.pk.mode_mismatch', {
+          mode: liveTabLabel(host.state.room?.type ?? 'video'),
+          target: liveTabLabel(target),
+        });
+      }
+      host.emitToast(text, true);
+    }
+  }
+
+  async acceptInvite(accept: boolean): Promise<void> {
+    const host = this.host;
+    const invite = host.state.incomingPkInvite;
+    host.set({ incomingPkInvite: null });
+    if (!invite || !host.games) return;
+    try {
+      if (accept) {
+        const pk = await host.games.acceptPkInvite(invite.pkId);
+        host.set({ pk: PkState.keepEnd(host.state.pk, pk), serverClockOffsetMs: host.serverOffsetFrom(pk.serverNow) });
+      } else await host.api.rejectPkInvite(invite.pkId);
+    } catch (error) {
+      const code = codeOf(error);
+      const status = error instanceof LiveApiException ? error.statusCode : null;
+      const text =
+        status === 410 || code === 'invite_expired'
+          ? t('live.notice.pk_invite_expired')
+          : code === 'in_pk'
+            ? t('live.pk.err_in_pk')
+            : messageOf(error);
+      host.emitToast(text, true);
+    }
+  }
+
+  async cancelInvite(): Promise<void> {
+    const host = this.host;
+    const s = host.state;
+    try {
+      if (s.pk) await host.games?.endPk(s.pk.pkId);
+      else if (s.outgoingPkInvite !== null) {
+        await host.api.cancelPkInvite(s.outgoingPkInvite);
+        host.set({ outgoingPkInvite: null });
+      }
+    } catch (error) {
+      host.emitToast(messageOf(error), true);
+    }
+  }
+}

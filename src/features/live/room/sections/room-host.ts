@@ -1,0 +1,82 @@
+import { LiveApiException } from '../../../../core/network';
+import type { Clock } from '../../../../platform/clock/clock';
+import type { UserBrief } from '../../../../shared/models';
+import { translate } from '../../../../shared/util/translate';
+import type { RoomTickKind } from '../enums';
+import type { RoomApi } from '../room-api';
+import type { RoomCubitEvent } from '../room-cubit-events';
+import type { RoomEventSource } from '../room-event-source';
+import type { RoomEvent } from '../room-events';
+import type { MessagingLock, RoomGamesPort, RoomRtc } from '../room-ports';
+import type { RoomState, RoomToast } from '../room-state';
+import type { RoomSections } from './room-sections';
+import type { RoomTimers } from './room-timers';
+
+export type RoomPatch = { -readonly [K in keyof RoomState]?: RoomState[K] };
+
+/** What a section of the room is handed: the state and its emitter, the room's services and its other sections. */
+export interface RoomHost {
+  readonly roomId: number;
+  /** The signed-in user as this room knows them. */
+  readonly meBrief: UserBrief;
+  readonly state: RoomState;
+  readonly isClosed: boolean;
+  readonly api: RoomApi;
+  readonly rtc: RoomRtc;
+  readonly clock: Clock;
+  readonly source: RoomEventSource;
+  readonly games: RoomGamesPort | null;
+  readonly lockMessaging: MessagingLock | null;
+  readonly random: () => number;
+  readonly newKey: () => string;
+  readonly timers: RoomTimers;
+  readonly sections: RoomSections;
+  /** Folds a patch into the state; nothing once the room is closed. */
+  set(patch: Partial<RoomState>): void;
+  emit(next: RoomState): void;
+  add(event: RoomCubitEvent): void;
+  nextToast(text: string, isError?: boolean, offerRecharge?: boolean): RoomToast;
+  emitToast(text: string, isError?: boolean): void;
+  /** Server now in epoch ms. */
+  serverNow(): number;
+  serverOffsetFrom(time: Date | null): number;
+  /** False when the key was seen before. */
+  markSeen(key: string): boolean;
+}
+
+export type RoomEventHandler = (event: RoomEvent) => void | Promise<void>;
+
+/** One kind of event and the section's reaction to it. */
+export interface RoomEventRoute {
+  readonly type: abstract new (...args: never[]) => RoomEvent;
+  readonly handle: RoomEventHandler;
+}
+
+export function route<T extends RoomEvent>(
+  type: abstract new (...args: never[]) => T,
+  handle: (event: T) => void | Promise<void>,
+): RoomEventRoute {
+  return { type, handle: handle as RoomEventHandler };
+}
+
+/** A part of the room: the events of the room topic and of the user's own stream it reacts to, and its ticks. */
+export interface RoomSection {
+  readonly roomEvents?: readonly RoomEventRoute[];
+  readonly personalEvents?: readonly RoomEventRoute[];
+  readonly ticks?: Partial<Record<RoomTickKind, () => void | Promise<void>>>;
+}
+
+/** Whether an event's room id names this room; an event without one counts as `defaulted`. */
+export function isThisRoom(host: RoomHost, id: number | null, defaulted = false): boolean {
+  return id === null ? defaulted : id === host.roomId;
+}
+
+export const t = (key: string, options?: Record<string, unknown>) => translate(key, options);
+
+export function messageOf(error: unknown): string {
+  return error instanceof LiveApiException ? error.message : t('common.something_went_wrong');
+}
+
+export function codeOf(error: unknown): string | null {
+  return error instanceof LiveApiException ? error.code : null;
+}

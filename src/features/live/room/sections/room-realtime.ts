@@ -1,0 +1,88 @@
+import { LiveApiException } from '../../../../core/network';
+import type { RoomTickKind } from '../enums';
+import type * as E from '../room-cubit-events';
+import * as V from '../room-events';
+import type { RoomEventRoute, RoomHost, RoomSection } from './room-host';
+
+function routesOf(sections: readonly RoomSection[], pick: (s: RoomSection) => readonly RoomEventRoute[] | undefined) {
+  const routes: RoomEventRoute[] = [];
+  for (const section of sections) routes.push(...(pick(section) ?? []));
+  return routes;
+}
+
+/**
+ * The room's events in order: each room topic event once by its sequence, held while a resync fetches the room, then
+ * handed to the section that reacts to its kind; the user's own events and the timers' ticks likewise.
+ */
+export class RoomRealtime {
+  /** The sequence of the last room event folded in (or of the last snapshot). */
+  lastSeq = 0;
+  private resyncing = false;
+  private buffered: V.RoomEvent[] = [];
+  private readonly roomRoutes: readonly RoomEventRoute[];
+  private readonly personalRoutes: readonly RoomEventRoute[];
+  private readonly ticks = new Map<RoomTickKind, () => void | Promise<void>>();
+
+  constructor(
+    private readonly host: RoomHost,
+    sections: readonly RoomSection[],
+  ) {
+    this.roomRoutes = routesOf(sections, (s) => s.roomEvents);
+    this.personalRoutes = routesOf(sections, (s) => s.personalEvents);
+    for (const section of sections) {
+      for (const [kind, handler] of Object.entries(section.ticks ?? {})) {
+        if (handler) this.ticks.set(kind as RoomTickKind, handler);
+      }
+    }
+  }
+
+  async arrived(e: E.RoomEventArrived): Promise<void> {
+    if (e.personal) return this.dispatch(this.personalRoutes, e.event);
+    if (e.event instanceof V.RoomResyncEvent) return this.resync();
+    if (this.resyncing) {
+      this.buffered.push(e.event);
+      return;
+    }
+    return this.onRoomEvent(e.event);
+  }
+
+  async tick(kind: RoomTickKind): Promise<void> {
+    return this.ticks.get(kind)?.();
+  }
+
+  private async dispatch(routes: readonly RoomEventRoute[], event: V.RoomEvent): Promise<void> {
+    const found = routes.find((r) => event instanceof r.type);
+    return found?.handle(event);
+  }
+
+  private async onRoomEvent(event: V.RoomEvent): Promise<void> {
+    if (event.seq !== null) {
+      if (event.seq <= this.lastSeq) return;
+      this.lastSeq = event.seq;
+    }
+    return this.dispatch(this.roomRoutes, event);
+  }
+
+  private async resync(): Promise<void> {
+    if (this.resyncing) return;
+    const host = this.host;
+    const sections = host.sections;
+    this.resyncing = true;
+    try {
+      const snap = await host.api.fetchRoom(host.roomId);
+      sections.entry.applySnapshot(snap, false);
+      host.source.setTopicSeq(host.roomId, snap.seq);
+      const held = this.buffered;
+      this.buffered = [];
+      this.resyncing = false;
+      for (const event of held) await this.onRoomEvent(event);
+      if (host.state.pkMove && snap.pk?.status !== 'active') await sections.pkMove.returnFromPk();
+      else void sections.entry.refreshActivities(false);
+      await sections.seats.syncPublishing(null);
+    } catch (error) {
+      this.resyncing = false;
+      if (!(error instanceof LiveApiException)) throw error;
+      if (error.code === 'kicked' || error.code === 'blocked') await sections.entry.exitBlockedOrKicked(error);
+    }
+  }
+}
