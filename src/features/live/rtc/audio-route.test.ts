@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreConsoleLogSink, setLogSink } from '../../../base/log';
 import { audioOutput, MemoryAudioSession } from '../../../platform/audio-session/memory-audio-session';
 import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector, ForeignCallProbe } from './audio-route';
-import { RecordingSpeaker } from '../../../testing/rtc-test-kit';
+import { RecordingSpeaker } from './rtc-test-kit';
 
 const NORMAL = 0;
 const IN_CALL = 2;

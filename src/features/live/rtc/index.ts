@@ -14,18 +14,11 @@ import { RtcStandbyService } from './rtc-standby-service';
 import { RtcTokenService } from './rtc-token-service';
 
 export { AudioDiagReporter } from './audio-diag-reporter';
-export {
-  AudioRouteController,
-  AudioRouteDiagnostics,
-  ForeignCallDetector,
-  ForeignCallProbe,
-  type SpeakerOutput,
-} from './audio-route';
+export { AudioRouteController, ForeignCallDetector, ForeignCallProbe } from './audio-route';
 export { CallServiceNotice } from './call-service-notice';
 export { LiveRtcCubit } from './live-rtc-cubit';
 export { initialLiveRtcState, type LiveRtcState, type LiveRtcStatus, RtcReconnectPolicy } from './live-rtc-state';
-export { ensureRtcEngineInitialized, RtcEngineService, resetRtcStartupForTests } from './rtc-engine-service';
-export type { LiveRtcClient } from './rtc-client';
+export { ensureRtcEngineInitialized, RtcEngineService } from './rtc-engine-service';
 export { type RoomMusicPlayerPort, roomMusicPlayerOf } from './room-music-player';
 export {
   type EndedCalls,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink, restoreConsoleLogSink } from '../../../base/log';
 import { CorvaneRoomMedia } from '../../../rtc/signal';
 import { ForeignCallProbe } from './audio-route';
-import { grantOf, liveStack } from '../../../testing/rtc-test-kit';
+import { grantOf, liveStack } from './rtc-test-kit';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 

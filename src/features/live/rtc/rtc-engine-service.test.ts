@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreConsoleLogSink, setLogSink } from '../../../base/log';
 import { ensureRtcEngineInitialized, resetRtcStartupForTests } from './rtc-engine-service';
-import { liveStack } from '../../../testing/rtc-test-kit';
+import { liveStack } from './rtc-test-kit';
 import { RtcTokenService } from './rtc-token-service';
 import type { HttpClient } from '../../../core/network/http-client';
 import { audioOutput } from '../../../platform/audio-session/memory-audio-session';

@@ -3,7 +3,7 @@ import { LiveApiException } from '../../../core/network/errors';
 import { CorvaneTokenRequest } from '../../../rtc/signal';
 import { type RoomRig, startRoomRig } from '../../../testing/room-test-kit';
 import { RtcStandbyService } from './rtc-standby-service';
-import { grantOf, liveStack } from '../../../testing/rtc-test-kit';
+import { grantOf, liveStack } from './rtc-test-kit';
 
 let rig: RoomRig;
 let roomId: number;
