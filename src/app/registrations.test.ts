@@ -4,7 +4,7 @@ import { RealtimeRepository } from '../core/realtime';
 import { AuthRemoteDataSource } from '../core/session/auth/auth-remote-data-source';
 import { TokenStorage } from '../core/session/token-storage';
 import { SwrCache } from '../core/network/swr-cache';
-import { accountJson } from '../core/session/account/test-account';
+import { accountJson } from '../testing/test-account';
 import { User } from '../core/session/account/user';
 import { UserDto } from '../core/session/account/user-dto';
 import { CurrentUserHolder, UserCacheKey } from '../core/session/current-user-holder';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { ServiceRegistry } from '../../base/registry';
-import { accountJson } from './account/test-account';
+import { accountJson } from '../../testing/test-account';
 import { User } from './account/user';
 import { UserDto } from './account/user-dto';
 import { AuthSession } from './auth-session';

@@ -3,7 +3,7 @@ import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { ServiceRegistry, Token } from '../../base/registry';
 import { User } from './account/user';
 import { UserDto } from './account/user-dto';
-import { accountJson } from './account/test-account';
+import { accountJson } from '../../testing/test-account';
 import { CurrentUserHolder } from './current-user-holder';
 import { SessionReset } from './session-reset';
 import { type ResetKeyName, SessionResetKeys, type SessionResetTarget } from './session-reset-targets';

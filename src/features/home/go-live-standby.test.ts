@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { homeWorld } from '../../../standin/api/home';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { type RoomRig, startRoomRig } from '../../testing/room-test-kit';
-import { type LiveRoomType, RoomApi } from '../live/room';
-import { RoomListCache } from '../live/room/room-lists';
+import { type LiveRoomType, RoomApi, RoomListCache } from '../live/room';
 import { GoLiveStandby, standbyRefreshMs } from './go-live-standby';
 
 let rig: RoomRig;

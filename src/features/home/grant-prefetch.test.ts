@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RtcGrantCache } from '../live/screen/room-caches';
-import { RoomApi } from '../live/room';
-import { RoomListCache } from '../live/room/room-lists';
+import { RoomApi, RoomListCache } from '../live/room';
+import { GrantStandby } from '../../testing/grant-standby';
 import { type RoomRig, startRoomRig } from '../../testing/room-test-kit';
 import { HomeGrantPrefetch } from './grant-prefetch';
 
@@ -15,9 +14,9 @@ afterEach(() => rig.close());
 
 describe('grants fetched ahead while the room screen code is still on its way', () => {
   it('waits for the standby cache, then stores the batch in it', async () => {
-    const cache = new RtcGrantCache(rig.net.clock);
-    let arrive: (c: RtcGrantCache) => void = () => {};
-    const grants = new HomeGrantPrefetch(() => new Promise<RtcGrantCache>((r) => (arrive = r)), api);
+    const cache = new GrantStandby();
+    let arrive: (c: GrantStandby) => void = () => {};
+    const grants = new HomeGrantPrefetch(() => new Promise<GrantStandby>((r) => (arrive = r)), api);
     expect(grants.grantFor(1001)).toBeNull();
     const done = grants.prefetchGrants([1001, 1002]);
     arrive(cache);

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { liveListRequests } from '../../../standin/api/room-lists';
 import { realtimeStandin } from '../../../standin/realtime';
-import { RtcGrantCache } from '../live/screen/room-caches';
-import { RoomListCache, roomListCacheLimit } from '../live/room/room-lists';
 import { LiveApiException, type SwrCache } from '../../core/network';
-import { RoomApi, RoomCard, type RoomCardPage, RoomListItem } from '../live/room';
+import { RoomApi, RoomCard, type RoomCardPage, RoomListCache, RoomListItem, roomListCacheLimit } from '../live/room';
+import { GrantStandby } from '../../testing/grant-standby';
 import { until } from '../../testing/network-test-kit';
 import { type RoomRig, startRoomRig } from '../../testing/room-test-kit';
 import { HomeGrantPrefetch } from './grant-prefetch';
@@ -33,14 +32,14 @@ function deferred<T>() {
 
 let rig: RoomRig;
 let api: RoomApi;
-let cache: RtcGrantCache;
+let cache: GrantStandby;
 let grants: HomeGrantPrefetch;
 const blocs: LiveListBloc[] = [];
 
 beforeEach(async () => {
   rig = await startRoomRig();
   api = new RoomApi(rig.net.api, undefined, new RoomListCache());
-  cache = new RtcGrantCache(rig.net.clock);
+  cache = new GrantStandby();
   grants = new HomeGrantPrefetch(cache, api);
 });
 afterEach(async () => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { homeWorld } from '../../../standin/api/home';
-import { FollowingInRoomsPage, RoomApi } from '../live/room';
-import { RoomListCache } from '../live/room/room-lists';
+import { FollowingInRoomsPage, RoomApi, RoomListCache } from '../live/room';
 import { type RoomRig, startRoomRig, USER_ID } from '../../testing/room-test-kit';
 import { MineTabState, resetMineTabSelection } from './mine-tab-state';
 import { fetchRelationsPage } from '../social';

@@ -13,7 +13,7 @@ import {
   RegionMeasurement,
   RegionMediaRefusals,
 } from './directory';
-import { entry, measure, measured, regionWorld } from './test-kit';
+import { entry, measure, measured, regionWorld } from '../../testing/region-audio-test-kit';
 
 let world: { clock: FakeClock; undo: () => void };
 let lines: string[];

@@ -6,7 +6,7 @@ import { RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from '.
 import { measureRegions, regionConsole } from './measurement';
 import { MemoryRegionStore, regionStateCache } from './region-store';
 import { runSamplerWorker, type SamplerSpawner, setSamplerSpawner } from './sampler';
-import { regionServer } from './node-region-server';
+import { regionServer } from '../../testing/node-region-server';
 
 const delays = new Map<string, number>();
 const rig = regionServer((req, res, region) => {

@@ -7,7 +7,7 @@ import { defaultConnect, NodeSignalNet } from '../signal/node-net';
 import { RegionDirectoryTables, RegionMediaRefusals } from './directory';
 import { MediaFailover, type MediaFailoverRoom } from './media-failover';
 import { RegionListClient } from './region-list-client';
-import { entry, measure, measured, regionWorld } from './test-kit';
+import { entry, measure, measured, regionWorld } from '../../testing/region-audio-test-kit';
 
 let server: http.Server;
 let port = 0;

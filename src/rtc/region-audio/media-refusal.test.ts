@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CorvaneRoomMedia } from '../signal';
 import { RegionDirectoryTables } from './directory';
 import { failoverOrderReason, MediaMove, refusedMedia, regionNameForUrl, sameRtcUrl } from './media-refusal';
-import { entry, measure, measured, regionWorld } from './test-kit';
+import { entry, measure, measured, regionWorld } from '../../testing/region-audio-test-kit';
 
 let undo: () => void;
 beforeEach(() => {

@@ -13,7 +13,7 @@ import {
   regionMeasurementSummary,
   regionMediaNote,
 } from './pick';
-import { entry, measure, measured, regionWorld } from './test-kit';
+import { entry, measure, measured, regionWorld } from '../../testing/region-audio-test-kit';
 
 const { audio, video } = CorvaneRoomMedia;
 let undo: () => void;

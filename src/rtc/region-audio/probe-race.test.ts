@@ -17,7 +17,7 @@ import {
   RegionRaceMemory,
   reprobeForFullReconnect,
 } from './probe-race';
-import { entry, regionWorld } from './test-kit';
+import { entry, regionWorld } from '../../testing/region-audio-test-kit';
 
 describe('probes against a local server', () => {
   let server: http.Server;

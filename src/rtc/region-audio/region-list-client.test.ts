@@ -7,7 +7,7 @@ import { CorvaneRoomMedia, rtcLogger, RtcLevel, SignalConnectException } from '.
 import { defaultConnect, NodeSignalNet } from '../signal/node-net';
 import { RegionDirectoryTables } from './directory';
 import { RegionListClient } from './region-list-client';
-import { entry, regionWorld } from './test-kit';
+import { entry, regionWorld } from '../../testing/region-audio-test-kit';
 
 let server: http.Server;
 let port = 0;

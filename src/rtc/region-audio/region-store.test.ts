@@ -11,7 +11,7 @@ import {
   RegionStateStore,
   setRegionPreferencesOpener,
 } from './region-store';
-import { regionWorld } from './test-kit';
+import { regionWorld } from '../../testing/region-audio-test-kit';
 
 const sample = { region: 'eu', url: 'wss://eu', rttMs: 40 };
 

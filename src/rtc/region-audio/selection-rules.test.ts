@@ -9,7 +9,7 @@ import {
   type RegionSamplingSlot,
   sortMeasuredRegions,
 } from './selection-rules';
-import { entry, measured } from './test-kit';
+import { entry, measured } from '../../testing/region-audio-test-kit';
 
 const dir = (names: string[], more: { shortlist?: string[]; est?: number[] } = {}) =>
   RegionDirectory.fromJson({

@@ -5,8 +5,8 @@ import { RegionDirectory, RegionDirectoryTables, RegionMeasurement, RegionMediaR
 import { measureRegions, regionConsole, videoProbesSettled } from './measurement';
 import { MemoryRegionStore, regionStateCache } from './region-store';
 import { setSamplerSpawner } from './sampler';
-import { regionServer } from './node-region-server';
-import { entry } from './test-kit';
+import { regionServer } from '../../testing/node-region-server';
+import { entry } from '../../testing/region-audio-test-kit';
 import { probeVideoRegions, videoProbeCandidates } from './video-probe';
 
 const delays = new Map<string, number>();

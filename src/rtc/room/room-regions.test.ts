@@ -19,7 +19,7 @@ import { EngineReconnectPolicy } from '../engine/reconnect-policy';
 import { RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from '../region-audio/directory';
 import { measureRegions, regionConsole } from '../region-audio/measurement';
 import { MemoryRegionStore, regionStateCache } from '../region-audio/region-store';
-import { entry, measured } from '../region-audio/test-kit';
+import { entry, measured } from '../../testing/region-audio-test-kit';
 import { RoomOptions } from '../signal/connect-options';
 import { CorvaneRoomMedia, TrackSource } from '../signal/enums';
 import { ParticipantInfo_State, TrackSource as PbTrackSource, TrackType } from '../signal/gen/corvanecloud/models_pb';

@@ -1,5 +1,6 @@
 import { type CSSProperties, createContext, type ReactNode, useContext, useMemo } from 'react';
 import { AppColors, cssVariablesOf } from './app-colors';
+import './palette.css';
 import './theme.css';
 
 const AppColorsContext = createContext<AppColors | null>(null);

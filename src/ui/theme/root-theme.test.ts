@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppColors, cssVariablesOf } from './app-colors';
 import { appThemeOf } from './build-app-theme';
+import { paletteCss } from './palette';
 import { rootThemeCss } from './theme-css';
 
 /** The custom properties a style sheet text declares, spacing set aside (the formatter spaces a font's "/"). */
@@ -13,10 +14,12 @@ function declarations(css: string): Record<string, string> {
   return out;
 }
 
-describe('root-theme.css', () => {
-  it('declares what the dark set and its theme compute (else run scripts/root-theme-css.ts)', () => {
-    const sheet = readFileSync(join(import.meta.dirname, 'root-theme.css'), 'utf8');
-    const expected = rootThemeCss(cssVariablesOf(AppColors.dark), appThemeOf(AppColors.dark));
-    expect(declarations(sheet)).toEqual(declarations(expected));
+describe('the written theme sheets declare what their sources compute (else run scripts/root-theme-css.ts)', () => {
+  it.each([
+    ['root-theme.css', () => rootThemeCss(cssVariablesOf(AppColors.dark), appThemeOf(AppColors.dark))],
+    ['palette.css', paletteCss],
+  ])('%s', (name, expected) => {
+    const sheet = readFileSync(join(import.meta.dirname, name), 'utf8');
+    expect(declarations(sheet)).toEqual(declarations(expected()));
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { valueEquals } from '../../../base/equality';
 import { AuthResult } from './auth-result';
 import { AccountFormatError } from './strict-json';
-import { accountJson } from './test-account';
+import { accountJson } from '../../../testing/test-account';
 import { User } from './user';
 import { UserDto } from './user-dto';
 

@@ -6,7 +6,7 @@ import { restoreConsoleLogSink, setLogSink } from '../../../base/log';
 import { ServiceRegistry } from '../../../base/registry';
 import { useTestTranslations } from '../../../testing/translate-testing';
 import { setNetworkTranslator } from '../../network/translate';
-import { accountJson } from '../account/test-account';
+import { accountJson } from '../../../testing/test-account';
 import { User } from '../account/user';
 import { UserDto } from '../account/user-dto';
 import { AuthTokens } from '../token-storage';

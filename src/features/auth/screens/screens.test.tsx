@@ -46,7 +46,7 @@ import { ProfileCompleterPage } from './profile-completer-page';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { User } from '../../../core/session/account/user';
 import { UserDto } from '../../../core/session/account/user-dto';
-import { accountJson } from '../../../core/session/account/test-account';
+import { accountJson } from '../../../testing/test-account';
 import { ProfileCompletionSubmitted, SignOutRequested } from '../../../core/session/bloc/auth-events';
 import type { AuthRepository } from '../../../core/session/auth/auth-repository';
 import { HomePlaceholder } from './home-placeholder';

@@ -10,7 +10,7 @@ import {
 } from '../../../rtc/region-audio';
 import { CameraPosition } from '../../../rtc/signal';
 import { BeautyCameraController, resetBeautyCameraForTests } from './beauty-camera';
-import { bridgeEffects } from './beauty-testing';
+import { bridgeEffects } from '../../../testing/beauty-testing';
 
 let logs: string[];
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { MemoryNativeChannels } from '../../../platform/native-channels/memory-n
 import { CorvaneBeautyController, resetBeautyRangesForTests } from '../../../rtc/region-audio';
 import { BeautyCaptureSession } from './beauty-capture';
 import { resetBeautyCameraForTests } from './beauty-camera';
-import { answerReadyCamera, bridgeEffects } from './beauty-testing';
+import { answerReadyCamera, bridgeEffects } from '../../../testing/beauty-testing';
 
 beforeEach(() => {
   resetBeautyCameraForTests();

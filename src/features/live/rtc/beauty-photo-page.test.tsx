@@ -7,7 +7,7 @@ import { CorvaneBeautyController, effectsChannel, resetBeautyRangesForTests } fr
 import { renderKit } from '../../../testing/view-kit-testing';
 import { BeautyCaptureSession } from './beauty-capture';
 import { resetBeautyCameraForTests } from './beauty-camera';
-import { answerReadyCamera, bridgeEffects } from './beauty-testing';
+import { answerReadyCamera, bridgeEffects } from '../../../testing/beauty-testing';
 import { BeautyPhotoPage } from './beauty-photo-page';
 
 let native: MemoryNativeChannels;

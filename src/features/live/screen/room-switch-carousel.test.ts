@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { type RoomRig, startRoomRig } from '../../../testing/room-test-kit';
-import { RoomCard, RoomListCache, RoomListItem } from '../room';
-import { RoomApi } from '../room/room-api';
+import { RoomApi, RoomCard, RoomListCache, RoomListItem } from '../room';
 import { RoomSwitchCarousel, RoomSwitchLists } from './room-switch-carousel';
 
 let rig: RoomRig;

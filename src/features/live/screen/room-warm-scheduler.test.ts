@@ -4,7 +4,7 @@ import { FakeClock } from '../../../platform/clock/fake-clock';
 import { ManualAppLifecycle } from '../../../platform/lifecycle/manual-app-lifecycle';
 import { RtcGrant } from '../../../shared/models';
 import { type RoomCard, type RoomJoinSnapshot, RoomListItem } from '../room';
-import { RoomCard as Card } from '../room/room-lists';
+import { RoomCard as Card } from '../room';
 import { entryArtOf, RoomEntryCache, RtcGrantCache } from './room-caches';
 import { RoomWarmScheduler } from './room-warm-scheduler';
 

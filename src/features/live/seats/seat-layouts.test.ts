@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SeatLayout } from '../room/enums';
+import type { SeatLayout } from '../room';
 import {
   buildSeatRows,
   chooseSeatRows,

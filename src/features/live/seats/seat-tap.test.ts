@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseUserBriefOrEmpty, type UserBrief } from '../../../shared/models';
-import type { LiveRoomType, RoomRole } from '../room/enums';
-import type { PkState } from '../room/models';
+import type { LiveRoomType, PkState, RoomRole } from '../room';
 import type { Seat } from './seat';
 import {
   buildGiftRecipients,

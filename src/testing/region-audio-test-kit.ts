@@ -1,12 +1,12 @@
-import { FakeClock } from '../../platform/clock/fake-clock';
-import { CorvaneRegionCandidateSource, CorvaneRegionMeasurementStatus, rtcClock, setRtcClock } from '../signal';
+import { FakeClock } from '../platform/clock/fake-clock';
+import { CorvaneRegionCandidateSource, CorvaneRegionMeasurementStatus, rtcClock, setRtcClock } from '../rtc/signal';
 import {
   type MeasuredRegion,
   RegionDirectoryTables,
   type RegionEntry,
   RegionMeasurement,
   RegionMediaRefusals,
-} from './directory';
+} from '../rtc/region-audio/directory';
 
 export const entry = (
   region: string,

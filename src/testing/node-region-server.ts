@@ -1,13 +1,13 @@
 import http from 'node:http';
 import type net from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
-import { configureRtcPlatform } from '../signal';
-import { NodeSignalNet } from '../signal/node-net';
-import { RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from './directory';
-import { regionConsole } from './measurement';
-import { regionStateCache } from './region-store';
-import { setSamplerSpawner } from './sampler';
+import { restoreConsoleLogSink, setLogSink } from '../base/log';
+import { configureRtcPlatform } from '../rtc/signal';
+import { NodeSignalNet } from '../rtc/signal/node-net';
+import { RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from '../rtc/region-audio/directory';
+import { regionConsole } from '../rtc/region-audio/measurement';
+import { regionStateCache } from '../rtc/region-audio/region-store';
+import { setSamplerSpawner } from '../rtc/region-audio/sampler';
 
 /**
  * A local region server for the file's tests: "/v1/regions" answers `directory`, every other path goes to `answer`

@@ -1,6 +1,6 @@
 // Test support: the effects bridge over memory channels, with a camera stream of one video track.
-import type { MemoryNativeChannels } from '../../../platform/native-channels/memory-native-channels';
-import { configureEffectsBridge, effectsChannel, effectsWebrtcChannel } from '../../../rtc/region-audio';
+import type { MemoryNativeChannels } from '../platform/native-channels/memory-native-channels';
+import { configureEffectsBridge, effectsChannel, effectsWebrtcChannel } from '../rtc/region-audio';
 
 /** Answers the effects WebRTC channel and configures the bridge; the stream carries `video` only. */
 export function bridgeEffects(
