@@ -12,7 +12,7 @@ import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { ensureEffects, loadedManifest } from './catalog/effects-access';
 import { GiftArtPrefetcher } from './catalog/gift-art';
 import { monotonicMicros } from './catalog/monotonic';
-import { installRoomGiftHooks } from './room-gifts';
+import { roomGiftSlots } from './room-gifts';
 import { GiftCatalogRepository, GiftCatalogService } from './catalog/gift-catalog';
 import { GiftPanelCubit } from './panel/gift-panel-cubit';
 import { WalletBalance } from './wallet/wallet-balance';
@@ -26,7 +26,6 @@ const userIdNumber = (holder: CurrentUserHolder): number | null => {
 
 /** The gift catalog, its art prefetch, the wallet holder and a fresh gift panel per opening. */
 export function giftsFeature(): FeatureEntries {
-  installRoomGiftHooks();
   return {
     registrations: [
       lazy(120, GiftCatalogRepository, (get) => new GiftCatalogRepository(get(ApiClient))),
@@ -82,5 +81,6 @@ export function giftsFeature(): FeatureEntries {
     routes: {},
     // The wallet holder and the catalog are dropped with the process; nothing of a panel outlives its sheet.
     resetTargets: [],
+    slots: roomGiftSlots(),
   };
 }

@@ -14,19 +14,6 @@ import { CelebrationRoot, CelebrationRootToken } from '../celebrations/celebrati
 import { BannerPrefs } from './banner-prefs';
 import { GlobalBannerCubit, tryGlobalBannerCubit } from './global-banner-cubit';
 
-let prefs: BannerPrefs | null = null;
-
-/** The process's banner preferences, made on first use over the app's file store. */
-export function bannerPrefs(): BannerPrefs {
-  if (!prefs) {
-    prefs = new BannerPrefs(() => {
-      const r = registry();
-      return r.isRegistered(FileStoreToken) ? r.get(FileStoreToken) : null;
-    });
-  }
-  return prefs;
-}
-
 /** Celebrations fetch their art through the manifest; nothing without one, nor for a code it does not list. */
 export const celebrationArtFetcher = () => ({
   fetch: async (code: string) => {
@@ -64,6 +51,8 @@ export function bannersFeature(): FeatureEntries {
   return {
     registrations: [
       lazy(93, CelebrationRootToken, () => new CelebrationRoot()),
+      // Over the app's file store, looked up when the file is read or written.
+      lazy(96, BannerPrefs, (get, has) => new BannerPrefs(() => (has(FileStoreToken) ? get(FileStoreToken) : null))),
       lazy(94, RewardSoundPlayer, rewardSounds),
       lazy(95, FriendCelebrations, (get) => {
         const settings = get(AnimationSettings);
@@ -80,7 +69,7 @@ export function bannersFeature(): FeatureEntries {
         return new GlobalBannerCubit({
           status: repo.socket.status,
           bannerEvents: () => repo.bannerEvents(),
-          prefs: bannerPrefs(),
+          prefs: get(BannerPrefs),
           clock: get(ClockToken),
         });
       }),
@@ -94,7 +83,10 @@ export function bannersFeature(): FeatureEntries {
           resetForSession: () => (registry().isBuilt(GlobalBannerCubit) ? get(GlobalBannerCubit).reset() : undefined),
         }),
       },
-      { key: SessionResetKeys.bannerPrefs, target: () => bannerPrefs() },
+      {
+        key: SessionResetKeys.bannerPrefs,
+        target: (get) => ({ resetForSession: () => get(BannerPrefs).resetForSession() }),
+      },
     ],
   };
 }

@@ -9,7 +9,16 @@ export { CallServiceLeaveSignal } from './call-service-leave';
 export { LiveRoomArgs, liveRoomPath } from './live-room-args';
 export { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
 export { existingActiveRoomManager, listenActiveRoomManager } from './active-room-holder';
-export { RoomHooks } from './room-hooks';
+export {
+  noRoomScreenSlots,
+  type OpenRoomGiftPanel,
+  type ReportRoomMusic,
+  type RoomLayer,
+  type RoomScreenSlots,
+  RoomScreenSlotsToken,
+  RoomSlots,
+  roomScreenSlots,
+} from './room-slots';
 export { type GiftPanelRequest, GiftPanelTarget, type PanelFeed } from './gift-panel-request';
 export { SeatAnchorContext, SeatAnchorRegistry } from './seat-tile';
 export { roomShareLink, roomShareText, roomTaskSharePlatform } from './room-share';

@@ -1,8 +1,8 @@
-import { type ReactNode, useMemo, useState } from 'react';
+import { Fragment, type ReactNode, useMemo, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
-import { AppButton, CountBadge, type OverlayController, pushModal, showInfoToast, Spinner } from '../../../ui';
+import { AppButton, CountBadge, type OverlayController, pushModal, Spinner } from '../../../ui';
 import { BeautySheetBody } from '../rtc';
 import { roomSheetOptions } from './room-sheet';
 import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/room';
@@ -28,7 +28,7 @@ import type { LiveRtcPort } from './live-rtc-port';
 import { openRoomChatInput, useRoomChatPermission } from './chat/chat-input-sheet';
 import { RoomChatArea } from './room-chat-area';
 import { SingingEntrance } from './admin/singing-entrance';
-import { RoomHooks } from './room-hooks';
+import { openRoomGift, useRoomOpeners } from './room-openers';
 import { RoomTopBar } from './room-top-bar';
 import { VoiceFxButtonGate } from './voice-fx-room';
 import { CinemaSeatRows, cinemaOn } from './seat-art';
@@ -90,6 +90,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   // Where each seat is on screen, for the layers drawn between seats (couple strips).
   const [anchors] = useState(() => new SeatAnchorRegistry());
   const rtc = props.rtc;
+  const { slots } = useRoomOpeners();
   const videoOf = useMemo(
     () => (rtc.videoOf ? (identity: string, local: boolean) => rtc.videoOf?.(identity, local) ?? null : null),
     [rtc],
@@ -159,8 +160,10 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
               )}
               {shape.phase === 'ready' && <RoomLevelUpHost cubit={cubit} />}
               {shape.phase === 'ready' && <SingingEntrance cubit={cubit} />}
-              {RoomHooks.giftLayers?.(cubit)}
-              {RoomHooks.entryBanners?.(cubit)}
+              {[...slots.giftLayers, ...slots.entryBanners].map((layer, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
+                <Fragment key={i}>{layer(cubit)}</Fragment>
+              ))}
               <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
               <PkPills cubit={cubit} captionShown={shape.captionShown} />
               {!seatArea && <PkResultCard cubit={cubit} />}
@@ -294,12 +297,10 @@ export function RoomMainPanel({
 /** "… joined" for the newest entering user, sliding in once per user. */
 export function RoomJoinedBanner({ cubit }: { cubit: RoomCubit }) {
   const { t } = useTranslation();
+  const { slots } = useRoomOpeners();
   const { joined, tag } = useBlocSelector(cubit, (s) => ({ joined: s.lastEntered, tag: s.lastEntryTag }));
   // The VIP entry banner shows such a user itself.
-  const bannerShows =
-    joined !== null &&
-    (RoomHooks.bannerEnabled?.('banner_entry') ?? true) &&
-    (RoomHooks.vipEntryBannerShows?.(joined, tag) ?? false);
+  const bannerShows = joined !== null && slots.bannerEnabled('banner_entry') && slots.vipEntryBannerShows(joined, tag);
   return (
     <div className="vm-room-panel__joined">
       {joined && !bannerShows && (
@@ -342,11 +343,9 @@ export function RoomPanelControls({
         },
       ),
   );
-  const openGift = () => {
-    const open = RoomHooks.openGiftPanel;
-    if (!open) showInfoToast(overlay, t('live.room.gifts_soon'));
-    else void open(cubit, overlay, null, giftPanelRequestFor(cubit, null));
-  };
+  const openers = useRoomOpeners();
+  const { slots } = openers;
+  const openGift = () => void openRoomGift(openers, cubit, overlay, null, giftPanelRequestFor(cubit, null));
   return (
     <div className="vm-room-panel__row" style={{ gap: flags.onMic ? 4 : 8 }}>
       {chat.allowed ? (
@@ -354,7 +353,7 @@ export function RoomPanelControls({
           type="button"
           className="vm-chat-prompt"
           data-testid="room-chat-prompt"
-          onClick={() => (RoomHooks.openChatInput ?? ((c) => openRoomChatInput(overlay, c)))(cubit)}
+          onClick={() => void (slots.openChatInput ?? ((c) => openRoomChatInput(overlay, c)))(cubit, overlay)}
         >
           <RoomGlyph name="chat" size={16} />
           <span>{t('live.room.say_hi')}</span>
@@ -402,7 +401,7 @@ export function RoomPanelControls({
           art="menu_more"
           label={t('live.room.more')}
           testId="room-more"
-          onTap={() => void (RoomHooks.openMoreSheet ?? ((c) => openRoomMenu(overlay, c)))(cubit)}
+          onTap={() => void (slots.openMoreSheet ?? ((c) => openRoomMenu(overlay, c)))(cubit, overlay)}
         />
       </CountBadge>
       <RoomIconButton

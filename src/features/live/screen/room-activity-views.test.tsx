@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ServicesProvider } from '../../../base/services';
 import { Cubit } from '../../../base/state';
 import { ValueNotifier } from '../../../base/state/value-notifier';
@@ -20,7 +20,8 @@ import { CoinBagResultSheet } from './coin-bag-result-sheet';
 import { showPkInviteDialog } from './pk/pk-invite-dialog';
 import { PkScoreBar, PkStage } from './pk/pk-stage';
 import { PkPills, PkResultCard } from './pk/pk-overlays';
-import { RoomHooks } from './room-hooks';
+import { noRoomScreenSlots, type RoomScreenSlots, RoomScreenSlotsToken } from './room-slots';
+import { ServiceRegistry } from '../../../base/registry';
 import { RoomJoinedBanner } from './live-room-page';
 import { RoomTickerEvents, StreamTickerView } from './room-ticker';
 import { SeatCubitContext } from './seat-tile';
@@ -56,25 +57,30 @@ const pkState = (type: string, me = '3'): RoomState => ({
   pkSeats: new Map([[20, parseSeats([{ index: 1, user: { id: '8', name: 'Lin' } }, { index: 2 }])]]),
 });
 
-afterEach(() => {
-  RoomHooks.openGiftPanel = null;
-});
+/** The services of a room screen with these fills, as the app hands them over. */
+function filled(slots: Partial<RoomScreenSlots>): ServiceRegistry {
+  const registry = new ServiceRegistry();
+  registry.registerSingleton(RoomScreenSlotsToken, { ...noRoomScreenSlots, ...slots });
+  return registry;
+}
 
 describe('PK stage', () => {
-  function stage(state: RoomState) {
+  function stage(state: RoomState, slots: Partial<RoomScreenSlots> = {}) {
     const cubit = new Posting(state);
     const taps: string[] = [];
     const view = renderKit(<div />);
     view.rerenderKit(
-      <SeatCubitContext.Provider value={cubit}>
-        <PkStage
-          cubit={cubit as never}
-          overlay={view.overlay}
-          activeSpeakers={null}
-          onSeatTap={(seat) => taps.push(`seat ${seat.index}`)}
-          onUserCard={(user) => taps.push(`card ${user.id}`)}
-        />
-      </SeatCubitContext.Provider>,
+      <ServicesProvider services={filled(slots)}>
+        <SeatCubitContext.Provider value={cubit}>
+          <PkStage
+            cubit={cubit as never}
+            overlay={view.overlay}
+            activeSpeakers={null}
+            onSeatTap={(seat) => taps.push(`seat ${seat.index}`)}
+            onUserCard={(user) => taps.push(`card ${user.id}`)}
+          />
+        </SeatCubitContext.Provider>
+      </ServicesProvider>,
     );
     return { cubit, taps };
   }
@@ -90,8 +96,7 @@ describe('PK stage', () => {
 
   it('starts on the default target, follows a chip or half tap, and sends the gift there', () => {
     const opened: unknown[] = [];
-    RoomHooks.openGiftPanel = (_c, _o, id) => void opened.push(id);
-    stage(pkState('video'));
+    stage(pkState('video'), { openGiftPanel: (_c, _o, id) => void opened.push(id) });
     expect(screen.getByTestId('pk-gift-1').getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByTestId('pk-half-2'));
     expect(screen.getByTestId('pk-gift-2').getAttribute('aria-pressed')).toBe('true');
@@ -356,22 +361,19 @@ describe('joined pill', () => {
   const entering = (entry: string | null) =>
     ({ ...pkState('audio'), lastEntered: { ...pkState('audio').seats[1].user!, entry } }) as RoomState;
 
-  afterEach(() => {
-    RoomHooks.bannerEnabled = null;
-    RoomHooks.vipEntryBannerShows = null;
-  });
-
   it.each([
     ['a user with an entrance, highlighted', 'ride_1', true, null, true],
     ['a plain user', null, true, null, false],
     ['a user the VIP banner shows', 'ride_1', false, true, null],
     ['a VIP user with entry banners switched off', 'ride_1', true, false, true],
   ])('%s', (_name, entry, shown, bannerOn, highlighted) => {
-    if (bannerOn !== null) {
-      RoomHooks.bannerEnabled = () => bannerOn;
-      RoomHooks.vipEntryBannerShows = () => true;
-    }
-    renderKit(<RoomJoinedBanner cubit={new Posting(entering(entry)) as never} />);
+    const slots: Partial<RoomScreenSlots> =
+      bannerOn === null ? {} : { bannerEnabled: () => bannerOn, vipEntryBannerShows: () => true };
+    renderKit(
+      <ServicesProvider services={filled(slots)}>
+        <RoomJoinedBanner cubit={new Posting(entering(entry)) as never} />
+      </ServicesProvider>,
+    );
     const pill = screen.queryByTestId('room-joined');
     expect(pill !== null).toBe(shown);
     if (pill) expect(pill.dataset.highlighted).toBe(String(highlighted));

@@ -1,4 +1,3 @@
-import { RoomHooks } from './room-hooks';
 import type { ServiceKey } from '../../../base/registry';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { AppLifecycleToken, ClockToken } from '../../../platform';
@@ -19,6 +18,7 @@ import { RtcEngineService, roomMusicPlayerOf } from '../rtc';
 import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
 import { roomVoiceFx, voiceFxRoomPort } from './voice-fx-room';
+import { noRoomScreenSlots, type RoomScreenSlots, RoomScreenSlotsToken } from './room-slots';
 
 type Get = <T>(key: ServiceKey<T>) => T;
 type Has = (key: ServiceKey<unknown>) => boolean;
@@ -42,10 +42,14 @@ export function roomEntryCache(get: Get, has: Has = () => false): RoomEntryCache
 }
 
 /** The room's music reporter over the RTC client's room music, when both the client and the report exist. */
-function roomMusicReporterFactory(get: Get, has: Has): ((roomId: number) => RoomMusicReporter | null) | null {
+function roomMusicReporterFactory(
+  get: Get,
+  has: Has,
+  slots: RoomScreenSlots,
+): ((roomId: number) => RoomMusicReporter | null) | null {
   if (!has(RtcEngineService)) return null;
   return (roomId) => {
-    const report = RoomHooks.reportMusicPlaying;
+    const report = slots.reportMusicPlaying;
     if (!report) return null;
     const player = roomMusicPlayerOf(get(RtcEngineService));
     if (!player) return null;
@@ -62,6 +66,7 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
   const existing = existingActiveRoomManager();
   if (existing) return existing;
   const lifecycle: AppLifecycle | null = has(AppLifecycleToken) ? get(AppLifecycleToken) : null;
+  const slots = has(RoomScreenSlotsToken) ? get(RoomScreenSlotsToken) : noRoomScreenSlots;
   const manager = new ActiveRoomManager({
     clock: get(ClockToken),
     lifecycle,
@@ -76,8 +81,8 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
         createRtc: get(LiveRtcFactoryToken),
         grants: get(RtcStandbyToken),
         entries: roomEntryCache(get, has),
-        onRoomEnter: RoomHooks.onRoomEnter,
-        music: roomMusicReporterFactory(get, has),
+        onRoomEnter: slots.onRoomEnter,
+        music: roomMusicReporterFactory(get, has, slots),
         lockMessaging: has(MessagingPermissionsToken)
           ? (feature, level) => get(MessagingPermissionsToken).lockFeature(feature, level)
           : null,

@@ -20,7 +20,7 @@ import { VipPowersToken } from '../room-tokens';
 import { FeatureSwitches } from '../../../../shared/util/feature-switches';
 import type { SeatRequest } from '../../seats';
 import { openRoomMenu } from '../menu/room-menu-sheet';
-import { RoomHooks } from '../room-hooks';
+import { AppRouter } from '../../../../ui/router/app-router';
 import { ReactionGrid, RoomReactionPicker, showReactionSheet } from '../reactions/room-reaction-sheet';
 import { ReactionCatalog, type RoomCubit } from '../../room';
 import { SingingEntrance } from './singing-entrance';
@@ -147,16 +147,17 @@ describe('RoomThemeSheet', () => {
   ])('closes without a choice and leads to where %s is got', async (_, tap, to) => {
     const popped: unknown[] = [];
     const went: string[] = [];
-    RoomHooks.go = (location) => went.push(location);
-    try {
-      within5(<RoomThemeSheet currentCode={null} isOwner route={route(popped)} />, themes);
-      const target = await screen.findByTestId(tap);
-      fireEvent.click(target.querySelector('button') ?? target);
-      expect(popped).toEqual([null]);
-      expect(went).toEqual([to]);
-    } finally {
-      RoomHooks.go = null;
-    }
+    // The sheet sits in the overlay, outside the router's tree: it reaches the app's router.
+    const router = { push: (location: string) => went.push(location) };
+    within5(
+      <RoomThemeSheet currentCode={null} isOwner route={route(popped)} />,
+      themes,
+      new Map([[AppRouter, router]]),
+    );
+    const target = await screen.findByTestId(tap);
+    fireEvent.click(target.querySelector('button') ?? target);
+    expect(popped).toEqual([null]);
+    expect(went).toEqual([to]);
   });
 
   it('offers a retry when the catalogue fails, which asks again', async () => {

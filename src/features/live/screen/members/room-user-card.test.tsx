@@ -9,6 +9,7 @@ import { renderKit } from '../../../../testing/view-kit-testing';
 import { ModActionEvent, SeatInviteSendEvent } from '../../room';
 import { VipPowersToken } from '../room-tokens';
 import { openRoomUserCard, userCardIdText } from './room-user-card';
+import { noRoomOpeners } from '../room-openers';
 import { loadCardUser } from './user-card-loads';
 
 /** An API client whose GETs answer by path inside the app's envelope; a missing path fails. */
@@ -44,7 +45,16 @@ describe('the member card for the room owner', () => {
     const r = room();
     const went: string[] = [];
     const view = renderKit(<div />);
-    act(() => void openRoomUserCard(view.overlay, asCubit(r), target, (to) => went.push(to), loader));
+    act(
+      () =>
+        void openRoomUserCard(
+          view.overlay,
+          asCubit(r),
+          target,
+          { ...noRoomOpeners, go: (to) => void went.push(to) },
+          loader,
+        ),
+    );
     await screen.findByTestId('room-user-card');
     const actions = () =>
       screen
@@ -132,7 +142,15 @@ describe('the VIP kick power', () => {
       const plain = room({ owner: '50', role: 'viewer' });
       plain.set({ ...plain.state, adminIds: new Set() });
       const view = renderKit(<div />);
-      act(() => void openRoomUserCard(view.overlay, asCubit(plain), new UserBrief({ id: '61', name: 'Plain' })));
+      act(
+        () =>
+          void openRoomUserCard(
+            view.overlay,
+            asCubit(plain),
+            new UserBrief({ id: '61', name: 'Plain' }),
+            noRoomOpeners,
+          ),
+      );
       fireEvent.click(await screen.findByTestId('user-sheet-vipKick'));
       await act(async () => view.clock.advance(400));
       fireEvent.click(await screen.findByTestId('dialog-confirm'));

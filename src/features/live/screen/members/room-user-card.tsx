@@ -11,7 +11,7 @@ import { type ModalRoute, type OverlayController, pushModal, showInfoToast } fro
 import { useService } from '../../../../base/services';
 import { FollowButton } from '../../../../ui/follow/follow-button';
 import { FollowSourceToken } from '../../../../ui/follow/follow-source';
-import { RoomHooks } from '../room-hooks';
+import { openRoomGift, type RoomOpeners } from '../room-openers';
 import { FramedAvatar } from '../../../../ui/avatars';
 import { NetworkAvatarImage } from '../../../../ui/avatars/network-avatar-image';
 import { showConfirmDialog } from '../../../../ui/dialogs/confirm-dialogs';
@@ -516,7 +516,7 @@ export async function openRoomUserCard(
   overlay: OverlayController,
   cubit: RoomCubit,
   given: UserBrief,
-  go?: (location: string) => void,
+  openers: RoomOpeners,
   loader?: () => Promise<UserBrief | null>,
 ): Promise<void> {
   const choice = await pushModal<CardChoice>(
@@ -528,7 +528,7 @@ export async function openRoomUserCard(
   if (!choice || cubit.isClosed) return;
   if (choice.kind === 'partner') {
     const partner = choice.partner;
-    await openRoomUserCard(overlay, cubit, partner, go, () => loadCardUser(partner.id));
+    await openRoomUserCard(overlay, cubit, partner, openers, () => loadCardUser(partner.id));
     return;
   }
   if (choice.kind === 'privateChat') {
@@ -545,14 +545,13 @@ export async function openRoomUserCard(
     return;
   }
   if (choice.kind === 'go') {
-    (go ?? RoomHooks.go)?.(choice.location);
+    openers.go?.(choice.location);
     return;
   }
   if (choice.kind === 'gift') {
     const giftable = RoomMembers.giftableFromCard(cubit.state, user.id);
     if (!giftable) showInfoToast(overlay, overlay.translate('live.user.gift_needs_seat'));
-    if (RoomHooks.openGiftPanel) await RoomHooks.openGiftPanel(cubit, overlay, giftable ? user.id : null);
-    else showInfoToast(overlay, overlay.translate('live.room.gifts_soon'));
+    await openRoomGift(openers, cubit, overlay, giftable ? user.id : null, null);
     return;
   }
   const seat = cubit.state.seats.find((s) => s.user?.id === user.id) ?? null;
