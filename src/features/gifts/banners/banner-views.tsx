@@ -401,13 +401,13 @@ export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) 
     };
     const timer = setTimeout(() => settle('fallback'), 1500);
     const file = manifest.fileFor(code).catch((e) => {
-      log('VapLevelBanner', `${code}: ${String(e)}`);
+      log('Gifts', `vap level banner: ${code}: ${String(e)}`);
       return null;
     });
     const icon =
       iconKey && banner.iconUrl
         ? gameIconFile(banner.iconUrl, { files: source.env.files }).catch((e) => {
-            log('VapLevelBanner', `icon ${banner.iconUrl}: ${String(e)}`);
+            log('Gifts', `vap level banner: icon ${banner.iconUrl}: ${String(e)}`);
             return null;
           })
         : Promise.resolve('');

@@ -68,7 +68,7 @@ export class GlobalBannerCubit extends Cubit<GlobalBanner | null> {
       try {
         this.onQueued(banner);
       } catch (e) {
-        log('Banner', `onQueued: ${e}`);
+        log('Gifts', `banner: onQueued: ${e}`);
       }
     }
     while (this.queue.length > maxWaiting) this.queue.shift();
@@ -140,7 +140,7 @@ export class GlobalBannerCubit extends Cubit<GlobalBanner | null> {
         const banner = GlobalBannerCubit.bannerFromFrame(e);
         if (banner) this.enqueue(banner);
       },
-      onError: (e) => log('Banner', String(e)),
+      onError: (e) => log('Gifts', `banner: ${String(e)}`),
       onDone: () => {
         ended = true;
         if (this.subscription === sub) this.subscription = null;

@@ -75,7 +75,7 @@ export class GiftArtPrefetcher {
     try {
       await this.deps.prefetch(await this.giftArtCodes(6), true);
     } catch (e) {
-      log('GiftPrefetch', `room enter: ${String(e)}`);
+      log('Gifts', `gift prefetch: room enter: ${String(e)}`);
     }
   }
 }

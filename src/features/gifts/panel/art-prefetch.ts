@@ -23,7 +23,7 @@ function prefetchOnce(code: string, tag: string, source: ArtFileSource | null, r
   }
   pending.catch((e: unknown) => {
     started.delete(code);
-    log(tag, `prefetch: ${String(e)}`);
+    log('Gifts', `${tag} prefetch: ${String(e)}`);
   });
 }
 

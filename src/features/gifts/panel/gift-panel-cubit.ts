@@ -324,14 +324,14 @@ export class GiftPanelCubit extends Bloc<GiftPanelEvent, GiftPanelState> {
       (rule) => {
         if (!this.isClosed) this.add(new GiftPanelSelfSendLoaded(rule));
       },
-      (err: unknown) => log('GiftPanel', `rules: ${String(err)}`),
+      (err: unknown) => log('Gifts', `gift panel: rules: ${String(err)}`),
     );
     void this.deps.wallet.ensureLoaded();
     this.deps.manifest?.ensureLoaded().then(
       () => {
         if (!this.isClosed) this.add(new GiftPanelArtReady());
       },
-      (err: unknown) => log('GiftPanel', `manifest: ${String(err)}`),
+      (err: unknown) => log('Gifts', `gift panel: manifest: ${String(err)}`),
     );
     const cached = await this.deps.catalog.cachedCatalog().catch(() => null);
     if (cached && !this.isClosed) this.applyCatalog(cached, false);

@@ -52,7 +52,7 @@ export class RoomBannerFeed {
     this.cubit = options.cubit ?? tryGlobalBannerCubit;
     this.off = options.events.subscribe({
       onData: (e) => this.onGift(e),
-      onError: (e) => log('CpGift', `events error: ${e}`),
+      onError: (e) => log('Gifts', `cp gift: events error: ${e}`),
     });
   }
 
@@ -105,7 +105,7 @@ export class RoomBannerFeed {
       run = Promise.reject(e);
     }
     run
-      .catch((e) => log('CpGift', `strip failed: ${e}`))
+      .catch((e) => log('Gifts', `cp gift: strip failed: ${e}`))
       .then(() => {
         if (generation === this.generation) this.finish();
       });

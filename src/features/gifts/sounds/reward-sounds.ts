@@ -66,7 +66,7 @@ export class RewardSoundPlayer {
         void p.play().catch(() => {});
       }
     } catch (e) {
-      log('RewardSound', `play ${kind} failed: ${e}`);
+      log('Gifts', `reward sound: play ${kind} failed: ${e}`);
     }
     void this.refreshServer(kind);
   }
@@ -94,7 +94,7 @@ export class RewardSoundPlayer {
       void this.refreshServer(kind);
       return true;
     } catch (e) {
-      log('RewardSound', `load ${kind} failed: ${e}`);
+      log('Gifts', `reward sound: load ${kind} failed: ${e}`);
       void this.refreshServer(kind);
       return false;
     }
@@ -117,7 +117,7 @@ export class RewardSoundPlayer {
       await p.setFile(file);
       this.serverLoaded.add(kind);
     } catch (e) {
-      log('RewardSound', `server ${code} unavailable: ${e}`);
+      log('Gifts', `reward sound: server ${code} unavailable: ${e}`);
     }
   }
 }
@@ -170,7 +170,7 @@ export class FriendCelebrations {
       }
       await this.o.sounds.play(spec.kind, false);
     } catch (e) {
-      log('FriendshipSound', `${id} failed: ${e}`);
+      log('Gifts', `friendship sound: ${id} failed: ${e}`);
     }
   }
 }

@@ -44,7 +44,7 @@ import { onSeatTap, showSeatInviteDialog } from './seat-actions';
 import { showCoinBagResultSheet } from './coin-bag-result-sheet';
 import { showPkInviteDialog } from './pk/pk-invite-dialog';
 import type { ActiveRoomManager } from './active-room-manager';
-import { activeRoomManager, roomEntryCache } from './room-screen-services';
+import { activeRoomManager } from './room-screen-services';
 import type { LiveEndArgs } from './live-end-page';
 import { LiveRoomArgs, liveRoomPath } from './live-room-args';
 import { LiveRoomPage, RoomSwitchCover } from './live-room-page';
@@ -54,7 +54,7 @@ import { showHostLeaveSheet, showRoomExitSheet } from './room-exit-sheets';
 import { type RoomOpeners, roomWallet, useRoomOpeners } from './room-openers';
 import { openRoomUserCard } from './members/room-user-card';
 import { openSeatInvitePicker } from './members/room-viewers-sheet';
-import { prefetchRoomCover, type RoomEntryCache, type RtcStandby } from './room-caches';
+import { prefetchRoomCover, RoomEntryCache, type RtcStandby } from './room-caches';
 import { type ImageLoader, ImageLoaderToken } from '../../../ui/images/image-cache';
 import { RtcStandbyToken } from './room-tokens';
 import { RoomSwipeLayer } from './room-swipe-layer';
@@ -295,7 +295,7 @@ export class LiveRoomPager {
             title: state.room?.title ?? '',
           } satisfies LiveEndArgs);
         } catch (e) {
-          log('Room', `end screen failed: ${e instanceof Error ? e.message : String(e)}`);
+          log('Live', `room: end screen failed: ${e instanceof Error ? e.message : String(e)}`);
           this.nav.closePage();
         }
         return;
@@ -361,7 +361,7 @@ export class LiveRoomPager {
         try {
           this.s.entries.put(id, await this.s.api.fetchRoom(id), true);
         } catch (e) {
-          log('RoomSwitch', `seed ${id}: ${e instanceof Error ? e.message : String(e)}`);
+          log('Live', `room switch: seed ${id}: ${e instanceof Error ? e.message : String(e)}`);
         } finally {
           this.seeding.delete(id);
         }
@@ -555,10 +555,7 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
     manager,
     api: useService(RoomApi),
     source: useService(RoomEventSource),
-    entries: roomEntryCache(
-      (k) => lookup.get(k),
-      (k) => lookup.isRegistered(k),
-    ),
+    entries: useService(RoomEntryCache),
     standby: useService(RtcStandbyToken),
     clock: useService(ClockToken),
     images: useService(ImageLoaderToken, null),

@@ -55,10 +55,10 @@ export function openRoomWithCoverTransition<T>(
     });
     // A transition the browser skips (another navigation, a hidden page) rejects these; the room opens all the same.
     transition.ready.catch(() => {});
-    transition.finished.catch((e: unknown) => log('Room', `cover transition: ${String(e)}`)).finally(clear);
+    transition.finished.catch((e: unknown) => log('Live', `room: cover transition: ${String(e)}`)).finally(clear);
     done = transition.updateCallbackDone;
   } catch (e) {
-    log('Room', `cover transition: ${String(e)}`);
+    log('Live', `room: cover transition: ${String(e)}`);
     clear();
     done = Promise.resolve();
   }

@@ -53,7 +53,7 @@ export class RoomMusicReporter implements RoomMusicCompanions {
     this.o
       .report(playing, () => void Promise.resolve(this.o.player.stop()).catch(() => {}))
       .catch((e: unknown) => {
-        log('RoomMusic', `report ${playing}: ${e instanceof Error ? e.message : String(e)}`);
+        log('Live', `room music: report ${playing}: ${e instanceof Error ? e.message : String(e)}`);
         // Reported again at the next change, even to the same value.
         if (this.reported === playing) this.reported = null;
       });

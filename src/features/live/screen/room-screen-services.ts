@@ -7,11 +7,7 @@ import { MessagingPermissionsToken } from '../../messaging';
 import { existingActiveRoomManager, provideActiveRoomManager } from './active-room-holder';
 import { ActiveRoomManager } from './active-room-manager';
 import { CallServiceLeaveSignal } from './call-service-leave';
-import { entryArtOf, RoomEntryCache } from './room-caches';
-import { log } from '../../../base/log';
-import { ImageLoaderToken } from '../../../ui/images/image-cache';
-import { AssetManifest } from '../../../effects/store/manifest';
-import { prefetchArtCodes } from '../../../effects/store/prefetch-art';
+import { RoomEntryCache } from './room-caches';
 import { createRoomController } from './room-controller-factory';
 import { RoomMusicReporter } from './room-music-reporter';
 import { RtcEngineService, roomMusicPlayerOf } from '../rtc';
@@ -22,24 +18,6 @@ import { noRoomScreenSlots, type RoomScreenSlots, RoomScreenSlotsToken } from '.
 
 type Get = <T>(key: ServiceKey<T>) => T;
 type Has = (key: ServiceKey<unknown>) => boolean;
-
-let entryCache: RoomEntryCache | null = null;
-
-/** The process-wide cache of room snapshots fetched ahead, made on first use. */
-export function roomEntryCache(get: Get, has: Has = () => false): RoomEntryCache {
-  entryCache ??= new RoomEntryCache(get(ClockToken), (snapshot) => {
-    const { avatars, entries } = entryArtOf(snapshot);
-    if (has(ImageLoaderToken)) {
-      const images = get(ImageLoaderToken);
-      for (const url of avatars)
-        images.load(url, { width: 200, height: 200 }).catch((e) => log('RoomSwitch', `avatar prefetch: ${String(e)}`));
-    }
-    if (entries.length > 0 && has(AssetManifest)) {
-      prefetchArtCodes(get(AssetManifest), entries).catch((e) => log('RoomSwitch', `entry art prefetch: ${String(e)}`));
-    }
-  });
-  return entryCache;
-}
 
 /** The room's music reporter over the RTC client's room music, when both the client and the report exist. */
 function roomMusicReporterFactory(
@@ -61,7 +39,7 @@ function roomMusicReporterFactory(
   };
 }
 
-/** The process-wide room manager, made on first use by whichever screen asks first. */
+/** The room manager, made on first use by whichever screen asks first, over the room screen's filled slots. */
 export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
   const existing = existingActiveRoomManager();
   if (existing) return existing;
@@ -70,7 +48,7 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
   const manager = new ActiveRoomManager({
     clock: get(ClockToken),
     lifecycle,
-    serviceLeave: CallServiceLeaveSignal.shared,
+    serviceLeave: get(CallServiceLeaveSignal),
     voiceFx: has(FeatureSwitches) ? voiceFxRoomPort(() => roomVoiceFx(get(FeatureSwitches))) : null,
     factory: (args) =>
       createRoomController(args, {
@@ -80,7 +58,7 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
         clock: get(ClockToken),
         createRtc: get(LiveRtcFactoryToken),
         grants: get(RtcStandbyToken),
-        entries: roomEntryCache(get, has),
+        entries: get(RoomEntryCache),
         onRoomEnter: slots.onRoomEnter,
         music: roomMusicReporterFactory(get, has, slots),
         lockMessaging: has(MessagingPermissionsToken)
@@ -90,10 +68,4 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
   });
   provideActiveRoomManager(manager);
   return manager;
-}
-
-/** Tests start from no manager and no cache. */
-export function forgetRoomScreenServicesForTests(): void {
-  provideActiveRoomManager(null);
-  entryCache = null;
 }

@@ -95,7 +95,7 @@ export class ChatBubbleArt {
       }
       file = await assets.fileFor(code);
     } catch (e) {
-      log('chat bubble', `${code}: ${String(e)}`);
+      log('Live', `chat bubble: ${code}: ${String(e)}`);
       file = null;
     }
     const art = new ChatBubbleArt(file, slice ?? svipBubblePreviewSlice(code));

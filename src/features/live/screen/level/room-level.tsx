@@ -122,7 +122,7 @@ export function RoomLevelSheet({ cubit }: { cubit: RoomCubit }) {
     api.levelInfo(cubit.state.roomId).then(
       (i) => alive && setInfo(i),
       (e) => {
-        log('RoomLevel', `ladder failed (non-fatal): ${String(e)}`);
+        log('Live', `room level: ladder failed (non-fatal): ${String(e)}`);
         if (alive) setInfo('failed');
       },
     );

@@ -41,7 +41,7 @@ export class RoomReactionPicker {
         await manifest.ensureLoaded();
         items = manifest.itemsOfKind('reaction').map((i) => ({ code: i.code, meta: i.meta }));
       } catch (e) {
-        log('Reactions', `manifest: ${String(e)}`);
+        log('Live', `reactions: manifest: ${String(e)}`);
         failed = true;
       }
     }
@@ -51,7 +51,7 @@ export class RoomReactionPicker {
       try {
         catalog = await this.catalog();
       } catch (e) {
-        log('Reactions', `catalogue: ${String(e)}`);
+        log('Live', `reactions: catalogue: ${String(e)}`);
         failed = true;
       }
     }
