@@ -14,7 +14,7 @@ import { GiftArtPrefetcher } from './catalog/gift-art';
 import { monotonicMicros } from './catalog/monotonic';
 import { roomGiftSlots } from './room-gifts';
 import { GiftCatalogRepository, GiftCatalogService } from './catalog/gift-catalog';
-import { GiftPanelCubit } from './panel/gift-panel-cubit';
+import { GiftPanelCubit, GiftPanelMemory } from './panel/gift-panel-cubit';
 import { WalletBalance } from './wallet/wallet-balance';
 import { WalletCubit } from './wallet/wallet-cubit';
 import { WalletLiveFeed } from './wallet/wallet-live-feed';
@@ -59,6 +59,7 @@ export function giftsFeature(): FeatureEntries {
         return new WalletCubit(fetch, get(WalletLiveFeed));
       }),
       lazy(125, WalletStateSourceToken, (get) => get(WalletCubit)),
+      lazy(126, GiftPanelMemory, () => new GiftPanelMemory()),
       factory(
         145,
         GiftPanelCubit,
@@ -75,6 +76,7 @@ export function giftsFeature(): FeatureEntries {
             ownUserId: () => userIdNumber(get(CurrentUserHolder)),
             clock: get(ClockToken),
             micros: monotonicMicros,
+            memory: get(GiftPanelMemory),
           }),
       ),
     ],

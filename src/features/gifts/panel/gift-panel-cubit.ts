@@ -142,12 +142,9 @@ export function sendFailureText(f: ApiFailure): string {
   return isRetryableFailure(f) ? translate('gifts.error.network_retry') : f.message;
 }
 
-/** The category code last chosen in any panel, for the process. */
-let rememberedCategoryCode: string | null = null;
-
-/** Forgets the remembered category (tests). */
-export function forgetRememberedCategory(): void {
-  rememberedCategoryCode = null;
+/** What the app's gift panels remember from one opening to the next: the category last chosen in any of them. */
+export class GiftPanelMemory {
+  categoryCode: string | null = null;
 }
 
 export interface GiftPanelDeps {
@@ -158,6 +155,7 @@ export interface GiftPanelDeps {
   clock: Clock;
   micros: () => number;
   newId?: () => string;
+  memory: GiftPanelMemory;
 }
 
 const maxSelected = 30;
@@ -209,7 +207,7 @@ export class GiftPanelCubit extends Bloc<GiftPanelEvent, GiftPanelState> {
     this.on(GiftPanelCategorySelected, (e) => {
       const cats = this.state.catalog?.categories ?? [];
       if (e.index < 0 || e.index >= cats.length) return;
-      rememberedCategoryCode = cats[e.index].code;
+      this.deps.memory.categoryCode = cats[e.index].code;
       this.set({ categoryIndex: e.index });
     });
     this.on(GiftPanelGiftSelected, (e) => {
@@ -348,8 +346,9 @@ export class GiftPanelCubit extends Bloc<GiftPanelEvent, GiftPanelState> {
     const s = this.state;
     const cats = catalog.categories;
     let index = refresh ? s.categoryIndex : 0;
-    if (!refresh && rememberedCategoryCode !== null) {
-      const at = cats.findIndex((c) => c.code === rememberedCategoryCode);
+    const remembered = this.deps.memory.categoryCode;
+    if (!refresh && remembered !== null) {
+      const at = cats.findIndex((c) => c.code === remembered);
       if (at >= 0) index = at;
     }
     if (index >= cats.length) index = 0;

@@ -7,7 +7,7 @@ import { BeautySheetBody } from '../rtc';
 import { roomSheetOptions } from './room-sheet';
 import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/room';
 import { Icon } from '../../../ui/icons';
-import { type LiveRoomType, PkState, RoomApi, type RoomCard, type RoomCubit, type RoomState } from '../room';
+import { type LiveRoomType, PkState, type RoomCard, type RoomCubit, type RoomState } from '../room';
 import type { UserBrief } from '../../../shared/models';
 import { PkStage } from './pk/pk-stage';
 import { PkPills, PkResultCard } from './pk/pk-overlays';
@@ -36,10 +36,8 @@ import { type RoomTickerEvents, StreamTickerView } from './room-ticker';
 import type { ValueNotifier } from '../../../base/state/value-notifier';
 import { RoomLevelUpHost } from './level/room-level';
 import { openRoomMenu } from './menu/room-menu-sheet';
-import { RoomReactionPicker, roomReactionPicker, showReactionSheet } from './reactions/room-reaction-sheet';
-import { AssetManifest } from '../../../effects/store/manifest';
-import { EntryArtWarmer } from '../../../effects/store/entry-art-warmer';
-import { useService, useServiceLookup } from '../../../base/services';
+import { RoomReactionPicker, showReactionSheet } from './reactions/room-reaction-sheet';
+import { useService } from '../../../base/services';
 
 export interface LiveRoomPageProps {
   readonly cubit: RoomCubit;
@@ -331,18 +329,7 @@ export function RoomPanelControls({
   const flags = useRoomPanelFlags(cubit);
   const chat = useRoomChatPermission();
   const micOn = useBlocSelector(rtc, (s) => s.micEnabled);
-  const lookup = useServiceLookup();
-  const api = useService(RoomApi);
-  const reactions = roomReactionPicker(
-    () =>
-      new RoomReactionPicker(
-        () => (lookup.isRegistered(AssetManifest) ? lookup.get(AssetManifest) : null),
-        () => api.reactionCatalog(),
-        (codes) => {
-          if (lookup.isRegistered(EntryArtWarmer)) lookup.get(EntryArtWarmer).warm(codes, true);
-        },
-      ),
-  );
+  const reactions = useService(RoomReactionPicker);
   const openers = useRoomOpeners();
   const { slots } = openers;
   const openGift = () => void openRoomGift(openers, cubit, overlay, null, giftPanelRequestFor(cubit, null));

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ServicesProvider } from '../../../base/services';
 import { Cubit } from '../../../base/state';
 import { ValueNotifier } from '../../../base/state/value-notifier';
@@ -22,6 +22,8 @@ import { PkScoreBar, PkStage } from './pk/pk-stage';
 import { PkPills, PkResultCard } from './pk/pk-overlays';
 import { noRoomScreenSlots, type RoomScreenSlots, RoomScreenSlotsToken } from './room-slots';
 import { ServiceRegistry } from '../../../base/registry';
+import { ClockToken } from '../../../platform';
+import { FakeClock } from '../../../platform/clock/fake-clock';
 import { RoomJoinedBanner } from './live-room-page';
 import { RoomTickerEvents, StreamTickerView } from './room-ticker';
 import { SeatCubitContext } from './seat-tile';
@@ -57,10 +59,11 @@ const pkState = (type: string, me = '3'): RoomState => ({
   pkSeats: new Map([[20, parseSeats([{ index: 1, user: { id: '8', name: 'Lin' } }, { index: 2 }])]]),
 });
 
-/** The services of a room screen with these fills, as the app hands them over. */
-function filled(slots: Partial<RoomScreenSlots>): ServiceRegistry {
+/** The services of a room screen with these fills, as the app hands them over, on this clock. */
+function filled(slots: Partial<RoomScreenSlots>, clock = new FakeClock()): ServiceRegistry {
   const registry = new ServiceRegistry();
   registry.registerSingleton(RoomScreenSlotsToken, { ...noRoomScreenSlots, ...slots });
+  registry.registerSingleton(ClockToken, clock);
   return registry;
 }
 
@@ -121,24 +124,20 @@ describe('PK invitation', () => {
     title: '',
     mode: 'audio',
     durationS: 300,
-    expiresAt: new Date(Date.now() + 15_000),
+    // renderKit's clock starts at 1,000,000 ms.
+    expiresAt: new Date(1_000_000 + 15_000),
   };
 
   it.each([
     ['pk-invite-accept', 'accept'],
     ['pk-invite-decline', 'decline'],
   ])('%s gives %s; a tap outside does not close it', async (button, want) => {
-    // The wall clock stands still while the dialog renders: on a busy machine that takes seconds of the countdown.
-    vi.useFakeTimers({ toFake: ['Date'] });
-    onTestFinished(() => {
-      vi.useRealTimers();
-    });
-    const fresh: PkInvite = { ...invite, expiresAt: new Date(Date.now() + 15_000) };
-    const cubit = new Posting({ ...pkState('audio', '1'), incomingPkInvite: fresh });
+    // The dialog counts down on the overlay's clock, which stands still while it renders.
+    const cubit = new Posting({ ...pkState('audio', '1'), incomingPkInvite: invite });
     const view = renderKit(<div />);
     let choice: string | undefined;
     act(() => {
-      void showPkInviteDialog(view.overlay, cubit as never, fresh).then((c) => (choice = c));
+      void showPkInviteDialog(view.overlay, cubit as never, invite).then((c) => (choice = c));
     });
     expect((await screen.findByText('A host invites you to a 5-minute PK')).textContent).toBeTruthy();
     expect(screen.getByTestId('pk-invite-expires').textContent).toBe('Expires in 15 s');
@@ -272,11 +271,11 @@ describe('voice effects in the room', () => {
 
 describe('room ticker', () => {
   it('shows a few lines at a time, the rest after, drops the oldest of a full queue and holds the busy flag', () => {
-    vi.useFakeTimers();
-    try {
-      const events = new RoomTickerEvents();
-      const busy = new ValueNotifier(false);
-      renderKit(
+    const clock = new FakeClock();
+    const events = new RoomTickerEvents();
+    const busy = new ValueNotifier(false);
+    renderKit(
+      <ServicesProvider services={filled({}, clock)}>
         <StreamTickerView
           events={events}
           bandHeight={96}
@@ -285,21 +284,19 @@ describe('room ticker', () => {
           queueLimit={2}
           visible={1}
           busy={busy}
-        />,
-      );
-      act(() => {
-        for (const text of ['one', 'two', 'three', 'four']) events.publish(text);
-      });
-      expect(screen.getByTestId('room-ticker').textContent).toBe('one');
-      expect(busy.value).toBe(true);
-      act(() => vi.advanceTimersByTime(3600));
-      expect(screen.getByTestId('room-ticker').textContent).toBe('three');
-      act(() => vi.advanceTimersByTime(7200));
-      expect(screen.queryByTestId('room-ticker')).toBeNull();
-      expect(busy.value).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+        />
+      </ServicesProvider>,
+    );
+    act(() => {
+      for (const text of ['one', 'two', 'three', 'four']) events.publish(text);
+    });
+    expect(screen.getByTestId('room-ticker').textContent).toBe('one');
+    expect(busy.value).toBe(true);
+    act(() => clock.advance(3600));
+    expect(screen.getByTestId('room-ticker').textContent).toBe('three');
+    act(() => clock.advance(7200));
+    expect(screen.queryByTestId('room-ticker')).toBeNull();
+    expect(busy.value).toBe(false);
   });
 });
 
@@ -319,18 +316,18 @@ describe('PK result and pills', () => {
     ['a winner', 10, 'Ama won the PK!'],
     ['a draw', null, 'The PK ended in a draw'],
   ])('shows %s for three seconds, then dismisses it', (_name, winner, text) => {
-    vi.useFakeTimers();
-    try {
-      const cubit = new Posting({ ...pkState('audio'), pkResult: result(winner) });
-      renderKit(<PkResultCard cubit={cubit as never} />);
-      expect(screen.getByTestId('pk-result-card').textContent).toContain(text);
-      act(() => vi.advanceTimersByTime(2999));
-      expect(cubit.posted).toHaveLength(0);
-      act(() => vi.advanceTimersByTime(1));
-      expect(cubit.posted).toEqual([new PkResultDismissed(4)]);
-    } finally {
-      vi.useRealTimers();
-    }
+    const clock = new FakeClock();
+    const cubit = new Posting({ ...pkState('audio'), pkResult: result(winner) });
+    renderKit(
+      <ServicesProvider services={filled({}, clock)}>
+        <PkResultCard cubit={cubit as never} />
+      </ServicesProvider>,
+    );
+    expect(screen.getByTestId('pk-result-card').textContent).toContain(text);
+    act(() => clock.advance(2999));
+    expect(cubit.posted).toHaveLength(0);
+    act(() => clock.advance(1));
+    expect(cubit.posted).toEqual([new PkResultDismissed(4)]);
   });
 
   it('withdraws a waiting invitation from its pill, 24 px lower under a caption', () => {

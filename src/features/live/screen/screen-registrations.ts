@@ -15,7 +15,10 @@ import { VipPowersHolder } from './admin/vip-powers';
 import { VipPowersToken } from './room-tokens';
 import { RechargeCubit } from './menu/recharge-cubit';
 import { FollowHolder } from './members/follow-holder';
-import { RoomCarouselSlides } from '../room';
+import { RoomApi, RoomCarouselSlides } from '../room';
+import { RoomReactionPicker } from './reactions/room-reaction-sheet';
+import { AssetManifest } from '../../../effects/store/manifest';
+import { EntryArtWarmer } from '../../../effects/store/entry-art-warmer';
 import { ClockToken } from '../../../platform';
 import { RoomCarouselToken } from './menu/room-slide-carousel';
 import { FollowSourceToken } from '../../../ui/follow/follow-source';
@@ -54,6 +57,19 @@ export function roomScreenFeature(
       }),
       lazyEntry(147, RoomEntryCache, makeRoomEntryCache),
       lazyEntry(148, CallServiceLeaveSignal, () => new CallServiceLeaveSignal()),
+      // One picker for every room: its catalogue is read once.
+      lazyEntry(
+        149,
+        RoomReactionPicker,
+        (get, has) =>
+          new RoomReactionPicker(
+            () => (has(AssetManifest) ? get(AssetManifest) : null),
+            () => get(RoomApi).reactionCatalog(),
+            (codes) => {
+              if (has(EntryArtWarmer)) get(EntryArtWarmer).warm(codes, true);
+            },
+          ),
+      ),
       factoryEntry(162, LiveRtcFactoryToken, (get) => () => {
         const service = (get(RtcStandbyToken) as StandbyLink).service;
         return new RoomMediaLink(

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UserBrief } from '../../../../shared/models';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import { apiAnswering, asCubit, room, within5 } from '../../../../testing/room-view-testing';
@@ -21,6 +21,8 @@ import { FeatureSwitches } from '../../../../shared/util/feature-switches';
 import type { SeatRequest } from '../../seats';
 import { openRoomMenu } from '../menu/room-menu-sheet';
 import { AppRouter } from '../../../../ui/router/app-router';
+import { ClockToken } from '../../../../platform';
+import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { ReactionGrid, RoomReactionPicker, showReactionSheet } from '../reactions/room-reaction-sheet';
 import { ReactionCatalog, type RoomCubit } from '../../room';
 import { SingingEntrance } from './singing-entrance';
@@ -353,29 +355,26 @@ describe('RoomReactionPicker', () => {
 
 describe('SingingEntrance', () => {
   it('greets a member of a singing room once with the pill, after a short wait and for a while', () => {
-    vi.useFakeTimers();
-    try {
-      let flag = true;
-      const cubit = {
-        takeSingingStageAtOpen: () => {
-          const v = flag;
-          flag = false;
-          return v;
-        },
-      } as unknown as RoomCubit;
-      const view = renderKit(<SingingEntrance cubit={cubit} />);
-      expect(screen.queryByTestId('singing-entrance-pill')).toBeNull();
-      act(() => void vi.advanceTimersByTime(1500));
-      expect(screen.getByTestId('singing-entrance-pill').textContent).toBe('Singing stage');
-      act(() => void vi.advanceTimersByTime(2400));
-      expect(screen.queryByTestId('singing-entrance-pill')).toBeNull();
-      view.unmount();
-      renderKit(<SingingEntrance cubit={cubit} />);
-      act(() => void vi.advanceTimersByTime(5000));
-      expect(screen.queryByTestId('singing-entrance-pill')).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
+    const clock = new FakeClock();
+    const clocked = new Map([[ClockToken, clock]]);
+    let flag = true;
+    const cubit = {
+      takeSingingStageAtOpen: () => {
+        const v = flag;
+        flag = false;
+        return v;
+      },
+    } as unknown as RoomCubit;
+    const view = within5(<SingingEntrance cubit={cubit} />, {}, clocked);
+    expect(screen.queryByTestId('singing-entrance-pill')).toBeNull();
+    act(() => void clock.advance(1500));
+    expect(screen.getByTestId('singing-entrance-pill').textContent).toBe('Singing stage');
+    act(() => void clock.advance(2400));
+    expect(screen.queryByTestId('singing-entrance-pill')).toBeNull();
+    view.unmount();
+    within5(<SingingEntrance cubit={cubit} />, {}, clocked);
+    act(() => void clock.advance(5000));
+    expect(screen.queryByTestId('singing-entrance-pill')).toBeNull();
   });
 });
 

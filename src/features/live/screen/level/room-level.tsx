@@ -1,3 +1,4 @@
+import { ClockToken } from '../../../../platform';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { log } from '../../../../base/log';
@@ -227,13 +228,14 @@ export function RoomLevelUpHost({ cubit }: { cubit: RoomCubit }) {
   const seen = useRef(cubit.state.levelUp?.seq ?? null);
   const [notice, setNotice] = useState<RoomLevelUpNotice | null>(null);
   const levelUp = useBlocSelector(cubit, (s) => s.levelUp);
+  const clock = useService(ClockToken);
   useEffect(() => {
     if (!levelUp || levelUp.seq === seen.current) return;
     seen.current = levelUp.seq;
     setNotice(levelUp);
-    const timer = setTimeout(() => setNotice(null), 4000);
-    return () => clearTimeout(timer);
-  }, [levelUp]);
+    const timer = clock.setTimeout(() => setNotice(null), 4000);
+    return () => clock.clearTimeout(timer);
+  }, [levelUp, clock]);
   if (!notice) return null;
   return (
     <div className="vm-level-up-host" aria-live="polite">

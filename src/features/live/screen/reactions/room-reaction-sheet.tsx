@@ -63,14 +63,6 @@ export class RoomReactionPicker {
   }
 }
 
-let shared: RoomReactionPicker | null = null;
-
-/** The one picker of the process, made on first use. */
-export function roomReactionPicker(make: () => RoomReactionPicker): RoomReactionPicker {
-  shared ??= make();
-  return shared;
-}
-
 function ReactionPage({ group, onPick }: { group: ReactionGroup; onPick: (code: string) => void }) {
   const { t } = useTranslation();
   return (
