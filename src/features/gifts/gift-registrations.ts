@@ -75,7 +75,7 @@ export function giftsFeature(): FeatureEntries {
             },
             ownUserId: () => userIdNumber(get(CurrentUserHolder)),
             clock: get(ClockToken),
-            micros: monotonicMicros,
+            micros: monotonicMicros(get(ClockToken)),
             memory: get(GiftPanelMemory),
           }),
       ),

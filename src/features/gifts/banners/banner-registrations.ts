@@ -10,6 +10,7 @@ import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { ClockToken, FileStoreToken } from '../../../platform';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
+import type { ServiceLookup } from '../../../base/services';
 import { CelebrationRoot, CelebrationRootToken } from '../celebrations/celebration-root';
 import { BannerPrefs } from './banner-prefs';
 import { GlobalBannerCubit, tryGlobalBannerCubit } from './global-banner-cubit';
@@ -23,12 +24,11 @@ export const celebrationArtFetcher = () => ({
 });
 
 /** After the first frame: the global feed is installed (the saved preferences were read at start-up). */
-export function startBannerServices(): void {
-  tryGlobalBannerCubit()?.start();
+export function startBannerServices(services: Pick<ServiceLookup, 'get' | 'isRegistered'>): void {
+  if (services.isRegistered(GlobalBannerCubit)) services.get(GlobalBannerCubit).start();
   // The reward sounds that must play at once are decoded a few seconds in, off the start-up path.
-  setTimeout(() => {
-    const r = registry();
-    if (r.isRegistered(RewardSoundPlayer)) void r.get(RewardSoundPlayer).preload();
+  services.get(ClockToken).setTimeout(() => {
+    if (services.isRegistered(RewardSoundPlayer)) void services.get(RewardSoundPlayer).preload();
   }, 3000);
 }
 

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { useService } from '../../../base/services';
+import { useClock } from '../../../ui/common/clock';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import { AnimationAssetSourceToken, type DynamicsFiller } from '../../../effects/players/animation-asset-source';
 import { gameIconFile } from '../../../effects/players/slot-image';
@@ -236,11 +237,12 @@ export function ArtStripBannerView({ banner, playback, template }: BannerViewPro
   const message = useBannerMessage(banner);
   const [framed, setFramed] = useState(false);
   const [late, setLate] = useState(playback === 'still');
+  const clock = useClock();
   useEffect(() => {
     if (playback === 'still' || framed) return;
-    const timer = setTimeout(() => setLate(true), 1500);
-    return () => clearTimeout(timer);
-  }, [playback, framed]);
+    const timer = clock.setTimeout(() => setLate(true), 1500);
+    return () => clock.clearTimeout(timer);
+  }, [playback, framed, clock]);
   const visible = framed || late;
   const band = { insetInlineStart: `${template.left * 100}%`, insetInlineEnd: `${(1 - template.right) * 100}%` };
   return (
@@ -381,6 +383,7 @@ export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) 
   const manifest = deps.manifest;
   const { animationsOn, reduced } = deps.switches;
   const iconKey = layout.iconKey;
+  const clock = useClock();
   useEffect(() => {
     const tries =
       playback === 'live' &&
@@ -396,10 +399,10 @@ export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) 
     const settle = (m: VapBannerMode) => {
       if (settled) return;
       settled = true;
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       setMode(m);
     };
-    const timer = setTimeout(() => settle('fallback'), 1500);
+    const timer = clock.setTimeout(() => settle('fallback'), 1500);
     const file = manifest.fileFor(code).catch((e) => {
       log('Gifts', `vap level banner: ${code}: ${String(e)}`);
       return null;
@@ -418,14 +421,14 @@ export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) 
     });
     return () => {
       settled = true;
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
     };
-  }, [banner, playback, source, manifest, animationsOn, reduced, code, iconKey]);
+  }, [banner, playback, source, manifest, animationsOn, reduced, code, iconKey, clock]);
   useEffect(() => {
     if (mode !== 'vap' || shown) return;
-    const timer = setTimeout(() => setShown(true), 2500);
-    return () => clearTimeout(timer);
-  }, [mode, shown]);
+    const timer = clock.setTimeout(() => setShown(true), 2500);
+    return () => clock.clearTimeout(timer);
+  }, [mode, shown, clock]);
   if (mode === 'fallback') return <GlobalBannerView banner={banner} onTap={onTap} playback={playback} />;
   if (mode === 'loading')
     return <div className="banner-vap" data-testid="banner-vap-loading" style={{ aspectRatio: layout.aspect }} />;

@@ -5,6 +5,7 @@ import { useBlocState } from '../../../base/state/hooks';
 import { AppRouter } from '../../../ui/router/app-router';
 import { ClockToken } from '../../../platform';
 import { kitClock } from '../../../ui/common/clock';
+import type { TimerId } from '../../../platform/clock/clock';
 import { CoachMarkSpotlight, CoachMarkTip, coachMarkHost, FeatureTourAnchorState, featureTour } from '../../../ui/tour';
 import { CelebrationOverlayBinder, CelebrationRootToken } from '../celebrations/celebration-root';
 import { followLevelUpCelebrations } from '../celebrations/level-up-celebrations';
@@ -214,23 +215,24 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
     if (banner) anchor.scheduleCheck();
   }, [anchor, banner]);
   const [skipExit, setSkipExit] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timers = kitClock(clock);
+  const timer = useRef<TimerId | null>(null);
   const dismissed = useRef<GlobalBanner | null>(null);
   useEffect(
     () => () => {
-      if (timer.current) clearTimeout(timer.current);
+      if (timer.current !== null) timers.clearTimeout(timer.current);
       anchor.dispose();
     },
-    [anchor],
+    [anchor, timers],
   );
   const dismiss = () => {
     // The side swipe and the slot's upward swipe may both end one gesture: the banner goes once.
     if (!banner || dismissed.current === banner) return;
     dismissed.current = banner;
     anchor.dismiss();
-    if (timer.current) clearTimeout(timer.current);
+    if (timer.current !== null) timers.clearTimeout(timer.current);
     setSkipExit(true);
-    timer.current = setTimeout(() => setSkipExit(false), 400);
+    timer.current = timers.setTimeout(() => setSkipExit(false), 400);
     cubit?.showNext();
   };
   const roomId = banner?.roomId ?? null;

@@ -61,7 +61,7 @@ export function GiftOverlay({ gifts }: { gifts: Broadcast<GiftShowEvent> }) {
             : null,
         discard: disposeLater,
         clock,
-        micros: monotonicMicros,
+        micros: monotonicMicros(clock),
       }),
     [manifest, source, clock],
   );

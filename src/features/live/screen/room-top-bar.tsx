@@ -153,8 +153,8 @@ export function RoomTopBar({
 function LiveTimePill({ startedAt, clock }: { startedAt: number; clock: OverlayController['clock'] }) {
   const [now, setNow] = useState(() => clock.now());
   useEffect(() => {
-    const timer = setInterval(() => setNow(clock.now()), 1000);
-    return () => clearInterval(timer);
+    const timer = clock.setInterval(() => setNow(clock.now()), 1000);
+    return () => clock.clearInterval(timer);
   }, [clock]);
   if (now < startedAt) return null;
   return (

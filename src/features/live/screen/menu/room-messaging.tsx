@@ -56,10 +56,11 @@ export async function confirmLeaveForCall(c: CallGuardContext): Promise<boolean>
   if (!ok || !c.mounted()) return false;
   const left = new Promise<void>((resolve) => {
     if (gone(cubit.state)) return resolve();
-    const timer = setTimeout(done, c.leaveWaitMs ?? 3000);
+    const clock = c.overlay.clock;
+    const timer = clock.setTimeout(done, c.leaveWaitMs ?? 3000);
     const off = cubit.listen((s) => gone(s) && done());
     function done() {
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       off();
       resolve();
     }
