@@ -33,19 +33,19 @@ export function giftsFeature(): FeatureEntries {
       lazy(
         122,
         GiftArtPrefetcher,
-        (get) =>
+        (get, has) =>
           new GiftArtPrefetcher({
             catalog: get(GiftCatalogService),
             manifest: {
-              lookup: (code) => loadedManifest()?.lookup(code) ?? null,
+              lookup: (code) => loadedManifest({ get, isRegistered: has })?.lookup(code) ?? null,
               ensureLoaded: async () => {
                 await ensureEffects();
-                return loadedManifest()?.ensureLoaded();
+                return loadedManifest({ get, isRegistered: has })?.ensureLoaded();
               },
             },
             prefetch: async (codes, force) => {
               await ensureEffects();
-              const manifest = loadedManifest();
+              const manifest = loadedManifest({ get, isRegistered: has });
               if (manifest) await prefetchArtCodes(manifest, codes, force);
             },
             playGiftAnimations: () => get(AnimationSettings).playGiftAnimations.value,
@@ -63,14 +63,14 @@ export function giftsFeature(): FeatureEntries {
       factory(
         145,
         GiftPanelCubit,
-        (get) =>
+        (get, has) =>
           new GiftPanelCubit({
             catalog: get(GiftCatalogService),
             wallet: get(WalletCubit),
             manifest: {
               ensureLoaded: async () => {
                 await ensureEffects();
-                return loadedManifest()?.ensureLoaded();
+                return loadedManifest({ get, isRegistered: has })?.ensureLoaded();
               },
             },
             ownUserId: () => userIdNumber(get(CurrentUserHolder)),

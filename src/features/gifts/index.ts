@@ -9,7 +9,7 @@ export { closeRoomCubitsAfterLeave, reportRoomMusicPlaying } from './catalog/roo
 export * from './catalog/send-controllers';
 export { BannerRankRow, BannerUser, GlobalBanner, RecentBannerKeys } from './banners/global-banner';
 export { BannerPrefs, bannerPrefKeys } from './banners/banner-prefs';
-export { GlobalBannerCubit, tryGlobalBannerCubit } from './banners/global-banner-cubit';
+export { GlobalBannerCubit } from './banners/global-banner-cubit';
 export { RoomBannerFeed, type RoomStripItem } from './room-strip/room-banner-feed';
 export * from './entry/vip-entry-banner-state';
 export { entryBannersFeature, VipEntryBanner } from './entry/vip-entry-banner-view';

@@ -10,6 +10,8 @@ import { roomGiftPrefetch } from './catalog/prefetch-hook';
 import { BannerPrefs } from './banners/banner-prefs';
 import { RoomPageEvents } from './overlay/gift-show-event';
 import type { GiftRecipient } from './panel/gift-panel-state';
+import { GiftPanelCubit } from './panel/gift-panel-cubit';
+import type { ServiceLookup } from '../../base/services';
 
 const numericId = (id: string) => (/^[1-9]\d{0,15}$/.test(id) ? Number(id) : 0);
 
@@ -45,6 +47,7 @@ const roomGone = (s: RoomState) => s.phase === 'ended' || s.phase === 'exited';
 
 /** Opens the gift panel over the room, keeping its recipients and room id current until it closes. */
 export async function openRoomGiftPanel(
+  services: Pick<ServiceLookup, 'get'>,
   cubit: RoomCubit,
   overlay: OverlayController,
   preselectedUserId: number | null = null,
@@ -64,6 +67,7 @@ export async function openRoomGiftPanel(
     await ensureEffects();
     const { openGiftPanelSheet } = await import('./panel/gift-panel-sheet');
     await openGiftPanelSheet(overlay, {
+      panel: services.get(GiftPanelCubit),
       roomId: cubit.state.roomId,
       recipients,
       room,
@@ -110,8 +114,8 @@ export function roomGiftSlots(): readonly SlotFill[] {
   return [
     fillSlot(
       RoomSlots.openGiftPanel,
-      () => (cubit, overlay, userId, _request, openWallet) =>
-        openRoomGiftPanel(cubit, overlay, userId ? Number(userId) : null, openWallet),
+      (get) => (cubit, overlay, userId, _request, openWallet) =>
+        openRoomGiftPanel({ get }, cubit, overlay, userId ? Number(userId) : null, openWallet),
     ),
     fillSlot(RoomSlots.giftLayers, () => (cubit) => <RoomGiftLayers cubit={cubit} />),
     fillSlot(RoomSlots.onRoomEnter, (get, has) => roomGiftPrefetch(get, has)),

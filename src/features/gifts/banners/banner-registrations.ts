@@ -1,4 +1,4 @@
-import { lazyEntry as lazy, registry, type ServiceKey } from '../../../base/registry';
+import { type Has, lazyEntry as lazy, type Lookup } from '../../../base/registry';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import { AssetManifest } from '../../../effects/store/manifest';
 import { browserLightHaptic } from '../../../platform/audio/sound-player';
@@ -13,12 +13,12 @@ import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import type { ServiceLookup } from '../../../base/services';
 import { CelebrationRoot, CelebrationRootToken } from '../celebrations/celebration-root';
 import { BannerPrefs } from './banner-prefs';
-import { GlobalBannerCubit, tryGlobalBannerCubit } from './global-banner-cubit';
+import { GlobalBannerCubit } from './global-banner-cubit';
 
 /** Celebrations fetch their art through the manifest; nothing without one, nor for a code it does not list. */
-export const celebrationArtFetcher = () => ({
+export const celebrationArtFetcher = (services: ServiceLookup) => ({
   fetch: async (code: string) => {
-    const manifest = tryLoadedService(registry(), AssetManifest);
+    const manifest = tryLoadedService(services, AssetManifest);
     if (manifest?.lookup(code)) await manifest.fileFor(code);
   },
 });
@@ -32,14 +32,14 @@ export function startBannerServices(services: Pick<ServiceLookup, 'get' | 'isReg
   }, 3000);
 }
 
-function rewardSounds(get: <T>(key: ServiceKey<T>) => T): RewardSoundPlayer {
+function rewardSounds(get: Lookup, has: Has): RewardSoundPlayer {
   const files = get(FileStoreToken);
   return new RewardSoundPlayer({
     createPlayer: () => new WebAudioSoundPlayer(files, assetUrl),
     haptic: browserLightHaptic,
     soundEffects: () => get(AnimationSettings).soundEffects.value,
     serverFile: () => {
-      const manifest = tryLoadedService(registry(), AssetManifest);
+      const manifest = tryLoadedService({ get, isRegistered: has }, AssetManifest);
       return manifest ? (code) => manifest.fileFor(code) : null;
     },
     clock: get(ClockToken),
@@ -48,6 +48,8 @@ function rewardSounds(get: <T>(key: ServiceKey<T>) => T): RewardSoundPlayer {
 
 /** The global banner queue and the banner preferences' sign-out steps. */
 export function bannersFeature(): FeatureEntries {
+  // The queue once built; one never built holds nothing to clear.
+  let built: GlobalBannerCubit | null = null;
   return {
     registrations: [
       lazy(93, CelebrationRootToken, () => new CelebrationRoot()),
@@ -66,22 +68,20 @@ export function bannersFeature(): FeatureEntries {
       }),
       lazy(92, GlobalBannerCubit, (get) => {
         const repo = get(RealtimeRepository);
-        return new GlobalBannerCubit({
+        built = new GlobalBannerCubit({
           status: repo.socket.status,
           bannerEvents: () => repo.bannerEvents(),
           prefs: get(BannerPrefs),
           clock: get(ClockToken),
         });
+        return built;
       }),
     ],
     routes: {},
     resetTargets: [
       {
         key: SessionResetKeys.globalBannerCubit,
-        // A queue never built holds nothing to clear.
-        target: (get) => ({
-          resetForSession: () => (registry().isBuilt(GlobalBannerCubit) ? get(GlobalBannerCubit).reset() : undefined),
-        }),
+        target: () => ({ resetForSession: () => built?.reset() }),
       },
       {
         key: SessionResetKeys.bannerPrefs,

@@ -159,8 +159,8 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
   const clock0 = useService(ClockToken, null);
   useEffect(() => {
     if (!progression || !celebrations) return;
-    return followLevelUpCelebrations(progression, celebrations, celebrationArtFetcher, kitClock(clock0));
-  }, [progression, celebrations, clock0]);
+    return followLevelUpCelebrations(progression, celebrations, () => celebrationArtFetcher(lookup), kitClock(clock0));
+  }, [progression, celebrations, clock0, lookup]);
   // Each queued banner's art is fetched (strips decoded) while it waits its turn.
   useEffect(() => {
     if (!cubit || cubit.onQueued) return;

@@ -59,7 +59,7 @@ export function CelebrationCardPopup({
       if (s.timer !== null) clock.clearTimeout(s.timer);
       if (s.exit !== null) clock.clearTimeout(s.exit);
     };
-  }, [stay]);
+  }, [stay, clock]);
   const box = (
     <button
       type="button"

@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
-import { registry } from '../../../base/registry';
 import { useService } from '../../../base/services';
 import { type StateSource, useBlocState } from '../../../base/state';
 import { AnimationSettings } from '../../../core/device/animation-settings';
@@ -23,7 +22,7 @@ import { WalletCubit } from '../wallet/wallet-cubit';
 import {
   GiftPanelAllRecipientsToggled,
   GiftPanelCategorySelected,
-  GiftPanelCubit,
+  type GiftPanelCubit,
   GiftPanelGiftSelected,
   GiftPanelNoticeShown,
   GiftPanelOpened,
@@ -446,6 +445,8 @@ export function GiftPanelSheet(props: GiftPanelSheetProps) {
 }
 
 export interface OpenGiftPanelOptions {
+  /** A fresh panel state holder for this opening. */
+  panel: GiftPanelCubit;
   roomId: number;
   recipients: StateSource<readonly GiftRecipient[]>;
   room: StateSource<number | null>;
@@ -455,7 +456,7 @@ export interface OpenGiftPanelOptions {
 
 /** Opens the gift panel sheet for the current room with a fresh panel state holder. */
 export function openGiftPanelSheet(overlay: OverlayController, o: OpenGiftPanelOptions): Promise<unknown> {
-  const cubit = registry().get(GiftPanelCubit);
+  const cubit = o.panel;
   cubit.add(new GiftPanelOpened(o.roomId, o.recipients.state, o.preselectedUserId ?? null));
   return pushModal<void>(
     overlay,

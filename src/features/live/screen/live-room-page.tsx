@@ -388,7 +388,9 @@ export function RoomPanelControls({
           art="menu_more"
           label={t('live.room.more')}
           testId="room-more"
-          onTap={() => void (slots.openMoreSheet ?? ((c) => openRoomMenu(overlay, c)))(cubit, overlay)}
+          onTap={() =>
+            void (slots.openMoreSheet ?? ((c) => openRoomMenu(overlay, c, openers.services)))(cubit, overlay)
+          }
         />
       </CountBadge>
       <RoomIconButton

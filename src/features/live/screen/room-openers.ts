@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useService } from '../../../base/services';
+import { type ServiceLookup, useService, useServiceLookup } from '../../../base/services';
 import { type OverlayController, showInfoToast } from '../../../ui';
 import { AppRouter, useAppRouterIfAny } from '../../../ui/router/app-router';
 import type { RoomCubit } from '../room';
@@ -12,9 +12,18 @@ export interface RoomOpeners {
   readonly slots: RoomScreenSlots;
   /** Opens an app location from inside the room (a profile, the report page): the router's push. */
   readonly go: ((location: string) => void) | null;
+  /** The app's services, for what the sheets carry out after they closed. */
+  readonly services: ServiceLookup;
 }
 
-export const noRoomOpeners: RoomOpeners = { slots: noRoomScreenSlots, go: null };
+const noServices: ServiceLookup = {
+  get: (key) => {
+    throw new Error(`${String(key)} is not registered`);
+  },
+  isRegistered: () => false,
+};
+
+export const noRoomOpeners: RoomOpeners = { slots: noRoomScreenSlots, go: null, services: noServices };
 
 /** The route push of the given router, else none. */
 export function routerGo(router: Pick<AppRouter, 'push'> | null): RoomOpeners['go'] {
@@ -27,7 +36,8 @@ export function useRoomOpeners(): RoomOpeners {
   const inTree = useAppRouterIfAny();
   const registered = useService(AppRouter, null);
   const router = inTree ?? registered;
-  return useMemo(() => ({ slots, go: routerGo(router) }), [slots, router]);
+  const services = useServiceLookup();
+  return useMemo(() => ({ slots, go: routerGo(router), services }), [slots, router, services]);
 }
 
 /** The room's wallet: a feature's, else the room's own recharge sheet (opened, not waited for). */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { UserBrief } from '../../../../shared/models';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import { apiAnswering, asCubit, room, within5 } from '../../../../testing/room-view-testing';
-import { resetRegistryForTests } from '../../../../base/registry';
+import { resetRegistryForTests, ServiceRegistry } from '../../../../base/registry';
 import {
   checkMetaFields,
   ModActionEvent,
@@ -219,7 +219,7 @@ describe('the room menu', () => {
     const owner = room();
     owner.set({ ...owner.state, seatRequests: [{ requestId: 'x' } as SeatRequest] });
     const view = renderKit(<div />);
-    act(() => void openRoomMenu(view.overlay, asCubit(owner)));
+    act(() => void openRoomMenu(view.overlay, asCubit(owner), new ServiceRegistry()));
     await screen.findByTestId('room-menu');
     expect(screen.getAllByTestId(/^more-[a-zA-Z]+$/).map((e) => e.dataset.testid)).toEqual([
       'more-settings',
@@ -236,7 +236,7 @@ describe('the room menu', () => {
     const viewer = room({ owner: '99', role: 'viewer' });
     viewer.set({ ...viewer.state, adminIds: new Set() });
     const second = renderKit(<div />);
-    act(() => void openRoomMenu(second.overlay, asCubit(viewer)));
+    act(() => void openRoomMenu(second.overlay, asCubit(viewer), new ServiceRegistry()));
     await screen.findByTestId('room-menu');
     expect(screen.getAllByTestId(/^more-[a-zA-Z]+$/).map((e) => e.dataset.testid)).toEqual(['more-share']);
   });
@@ -244,10 +244,10 @@ describe('the room menu', () => {
   it('offers an all-muted room to be unmuted, and refreshes the seat requests before the room tile opens', async () => {
     const owner = room({ extra: { mute_all: true } });
     const view = renderKit(<div />);
-    act(() => void openRoomMenu(view.overlay, asCubit(owner)));
+    act(() => void openRoomMenu(view.overlay, asCubit(owner), new ServiceRegistry()));
     fireEvent.click(await screen.findByRole('button', { name: 'Unmute all' }));
     await act(async () => view.clock.advance(400));
-    act(() => void openRoomMenu(view.overlay, asCubit(owner)));
+    act(() => void openRoomMenu(view.overlay, asCubit(owner), new ServiceRegistry()));
     fireEvent.click(await screen.findByTestId('more-room'));
     await act(async () => view.clock.advance(400));
     expect(owner.events.map((e) => e.constructor.name)).toEqual(['SeatMuteAllEvent', 'SeatRequestsLoadEvent']);
@@ -268,7 +268,7 @@ describe('the room menu', () => {
       const r = room({ owner: '99', role: 'viewer' });
       r.set({ ...r.state, me: { ...r.state.me, seatIndex: seat } });
       const view = renderKit(<div />);
-      act(() => void openRoomMenu(view.overlay, asCubit(r)));
+      act(() => void openRoomMenu(view.overlay, asCubit(r), reg));
       await screen.findByTestId('room-menu');
       expect(screen.queryByTestId('more-voice-fx') !== null).toBe(shown);
     } finally {

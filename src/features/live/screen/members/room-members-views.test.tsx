@@ -151,7 +151,7 @@ describe('the in-room user card', () => {
     const r = room();
     const asked: Array<string | null | undefined> = [];
     const openers: RoomOpeners = {
-      go: null,
+      ...noRoomOpeners,
       slots: {
         ...noRoomScreenSlots,
         openGiftPanel: (_c, _o, userId) => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { resetRegistryForTests } from '../../../../base/registry';
+import { resetRegistryForTests, ServiceRegistry } from '../../../../base/registry';
 import { ApiClient } from '../../../../core/network/api-client';
 import { AnimationAssetSourceToken } from '../../../../effects/players/animation-asset-source';
 import { UserBrief } from '../../../../shared/models';
@@ -166,16 +166,14 @@ describe('the VIP kick power', () => {
 
 describe('loadCardUser', () => {
   it('reads the partner from the user lookup, never hidden; none when the lookup fails', async () => {
-    const r = resetRegistryForTests();
-    try {
-      r.registerSingleton(ApiClient, client({ '/usercards': { items: [{ id: 62, name: 'Bo', hidden: true }] } }));
-      const found = await loadCardUser('62');
-      expect([found?.name, found?.hidden]).toEqual(['Bo', false]);
-      expect(await loadCardUser('63')).toBeNull();
-      resetRegistryForTests().registerSingleton(ApiClient, client({}));
-      expect(await loadCardUser('62')).toBeNull();
-    } finally {
-      resetRegistryForTests();
-    }
+    const r = new ServiceRegistry();
+    r.registerSingleton(ApiClient, client({ '/usercards': { items: [{ id: 62, name: 'Bo', hidden: true }] } }));
+    const found = await loadCardUser(r, '62');
+    expect([found?.name, found?.hidden]).toEqual(['Bo', false]);
+    expect(await loadCardUser(r, '63')).toBeNull();
+    const failing = new ServiceRegistry();
+    failing.registerSingleton(ApiClient, client({}));
+    expect(await loadCardUser(failing, '62')).toBeNull();
+    expect(await loadCardUser(new ServiceRegistry(), '62')).toBeNull();
   });
 });

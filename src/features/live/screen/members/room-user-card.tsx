@@ -528,16 +528,21 @@ export async function openRoomUserCard(
   if (!choice || cubit.isClosed) return;
   if (choice.kind === 'partner') {
     const partner = choice.partner;
-    await openRoomUserCard(overlay, cubit, partner, openers, () => loadCardUser(partner.id));
+    await openRoomUserCard(overlay, cubit, partner, openers, () => loadCardUser(openers.services, partner.id));
     return;
   }
   if (choice.kind === 'privateChat') {
-    await openRoomPrivateChat(overlay, cubit, {
-      id: user.id,
-      name: user.name,
-      uid: user.uid || null,
-      avatar: user.avatar?.med ?? user.avatar?.low ?? user.avatar?.high ?? null,
-    });
+    await openRoomPrivateChat(
+      overlay,
+      cubit,
+      {
+        id: user.id,
+        name: user.name,
+        uid: user.uid || null,
+        avatar: user.avatar?.med ?? user.avatar?.low ?? user.avatar?.high ?? null,
+      },
+      openers.services,
+    );
     return;
   }
   if (choice.kind === 'mention') {

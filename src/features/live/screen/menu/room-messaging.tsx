@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { registry } from '../../../../base/registry';
+import type { ServiceLookup } from '../../../../base/services';
 import { type ModalRoute, type OverlayController, showInfoToast } from '../../../../ui';
 import { showConfirmDialog } from '../../../../ui/dialogs/confirm-dialogs';
 import { type RoomCubit, RoomLeaveRequested, RoomState } from '../../room';
@@ -77,10 +77,10 @@ export async function openRoomPrivateChat(
   overlay: OverlayController,
   cubit: RoomCubit | null,
   peer: PrivateChatPeer | null,
+  services: Pick<ServiceLookup, 'get' | 'isRegistered'>,
 ): Promise<void> {
-  const r = registry();
-  if (!r.isRegistered(RoomMessagingToken)) return;
-  const messaging = r.get(RoomMessagingToken);
+  if (!services.isRegistered(RoomMessagingToken)) return;
+  const messaging = services.get(RoomMessagingToken);
   messaging.reloadInbox();
   let sheet: ModalRoute<unknown> | null = null;
   const mounted = () => cubit === null || !cubit.isClosed;
