@@ -10,7 +10,7 @@ import { roomGiftPrefetch } from './catalog/prefetch-hook';
 import { BannerPrefs } from './banners/banner-prefs';
 import { RoomPageEvents } from './overlay/gift-show-event';
 import type { GiftRecipient } from './panel/gift-panel-state';
-import { GiftPanelCubit } from './panel/gift-panel-cubit';
+import { GiftPanelCubit, GiftPanelMemory } from './panel/gift-panel-cubit';
 import type { ServiceLookup } from '../../base/services';
 
 const numericId = (id: string) => (/^[1-9]\d{0,15}$/.test(id) ? Number(id) : 0);
@@ -68,6 +68,7 @@ export async function openRoomGiftPanel(
     const { openGiftPanelSheet } = await import('./panel/gift-panel-sheet');
     await openGiftPanelSheet(overlay, {
       panel: services.get(GiftPanelCubit),
+      prefetches: services.get(GiftPanelMemory).art,
       roomId: cubit.state.roomId,
       recipients,
       room,

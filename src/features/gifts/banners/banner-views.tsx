@@ -50,7 +50,8 @@ export interface BannerViewProps {
 /** The manifest's revision, so a banner drawn before the manifest loaded is drawn again over its art. */
 function useManifestRevision(manifest: AssetManifest | null): number {
   useEffect(() => {
-    if (manifest && manifest.current.size === 0) manifest.ensureLoaded().catch(() => {});
+    if (manifest && manifest.current.size === 0)
+      manifest.ensureLoaded().catch((e: unknown) => log('Gifts', `banner: manifest: ${String(e)}`));
   }, [manifest]);
   return useSyncExternalStore(
     (cb) => manifest?.revision.listen(cb) ?? (() => {}),

@@ -1,3 +1,4 @@
+import { log } from '../../../base/log';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService, useServiceLookup } from '../../../base/services';
@@ -180,7 +181,8 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
           icons: source ? { files: source.env.files } : null,
         });
       // A manifest not loaded yet is loaded first (once): its lookups decide what to warm.
-      if (manifest && manifest.current.size === 0) manifest.ensureLoaded().then(warm, () => {});
+      if (manifest && manifest.current.size === 0)
+        manifest.ensureLoaded().then(warm, (e: unknown) => log('Gifts', `banner: manifest: ${String(e)}`));
       else warm();
     };
     cubit.onQueued = hook;

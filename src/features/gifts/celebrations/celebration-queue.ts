@@ -37,7 +37,9 @@ export class CelebrationQueue<V = unknown> {
   }
 
   enqueue(entry: CelebrationEntry<V>): void {
-    this.queue.push({ build: entry.build, art: entry.art.catch(() => {}) });
+    // A celebration whose art fails still shows, without the art.
+    const art = entry.art.catch((e: unknown) => log('Gifts', `celebration: art failed: ${String(e)}`));
+    this.queue.push({ build: entry.build, art });
     log(
       'Gifts',
       `celebration: queued (on screen: ${this.onScreen !== null}, art: ${this.waitingForArt}, waiting: ${this.queue.length})`,

@@ -1,3 +1,4 @@
+import { ArtPrefetches } from './art-prefetch';
 import { valueEquals } from '../../../base/equality';
 import { log } from '../../../base/log';
 import { Bloc } from '../../../base/state';
@@ -145,6 +146,8 @@ export function sendFailureText(f: ApiFailure): string {
 /** What the app's gift panels remember from one opening to the next: the category last chosen in any of them. */
 export class GiftPanelMemory {
   categoryCode: string | null = null;
+  /** The arts the panels fetched ahead. */
+  readonly art = new ArtPrefetches();
 }
 
 export interface GiftPanelDeps {
@@ -331,7 +334,10 @@ export class GiftPanelCubit extends Bloc<GiftPanelEvent, GiftPanelState> {
       },
       (err: unknown) => log('Gifts', `gift panel: manifest: ${String(err)}`),
     );
-    const cached = await this.deps.catalog.cachedCatalog().catch(() => null);
+    const cached = await this.deps.catalog.cachedCatalog().catch((e: unknown) => {
+      log('Gifts', `gift panel: cached catalog: ${String(e)}`);
+      return null;
+    });
     if (cached && !this.isClosed) this.applyCatalog(cached, false);
     try {
       const fresh = await this.deps.catalog.load();

@@ -51,10 +51,12 @@ export class RewardSoundPlayer {
 
   async play(kind: RewardSoundKind, haptic = true): Promise<void> {
     if (haptic) {
+      // A phone without vibration is fine: the failure is only noted.
+      const noHaptic = (e: unknown) => log('Gifts', `reward sound: no haptic: ${String(e)}`);
       try {
-        void Promise.resolve(this.o.haptic()).catch(() => {});
-      } catch {
-        // A phone without vibration is fine.
+        void Promise.resolve(this.o.haptic()).catch(noHaptic);
+      } catch (e) {
+        noHaptic(e);
       }
     }
     if (!this.o.soundEffects()) return;
@@ -63,7 +65,7 @@ export class RewardSoundPlayer {
         const p = this.playerFor(kind);
         await p.pause();
         await p.seekToStart();
-        void p.play().catch(() => {});
+        void p.play().catch((e: unknown) => log('Gifts', `reward sound: play ${kind}: ${String(e)}`));
       }
     } catch (e) {
       log('Gifts', `reward sound: play ${kind} failed: ${e}`);

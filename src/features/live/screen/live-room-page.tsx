@@ -4,7 +4,7 @@ import { type StateSource, useBlocSelector } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
 import { AppButton, CountBadge, type OverlayController, pushModal, Spinner } from '../../../ui';
 import { BeautySheetBody } from '../rtc';
-import { roomSheetOptions } from './room-sheet';
+import { closedOnFailure, roomSheetOptions } from './room-sheet';
 import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/room';
 import { Icon } from '../../../ui/icons';
 import { type LiveRoomType, PkState, type RoomCard, type RoomCubit, type RoomState } from '../room';
@@ -189,7 +189,7 @@ function openRoomBeautySheet(overlay: OverlayController) {
   return pushModal(overlay, () => <BeautySheetBody />, {
     ...roomSheetOptions(overlay.translate('live.room.beauty'), 'room-beauty-sheet'),
     barrierColor: 'transparent',
-  }).catch(() => null);
+  }).catch(closedOnFailure('beauty sheet'));
 }
 
 /** The shared video's place above the cinema seats; the player itself comes with the cinema feature. */

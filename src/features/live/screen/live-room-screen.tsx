@@ -582,7 +582,9 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
         isCovered: () => {
           try {
             return router.location !== location.current;
-          } catch {
+          } catch (e) {
+            // A router with no matched location yet has nothing over this page.
+            log('Live', `room page: no router location: ${String(e)}`);
             return false;
           }
         },

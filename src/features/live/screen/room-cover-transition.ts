@@ -59,7 +59,7 @@ export function openRoomWithCoverTransition<T>(
       await waitFor(name);
     });
     // A transition the browser skips (another navigation, a hidden page) rejects these; the room opens all the same.
-    transition.ready.catch(() => {});
+    transition.ready.catch((e: unknown) => log('Live', `room: cover transition skipped: ${String(e)}`));
     transition.finished.catch((e: unknown) => log('Live', `room: cover transition: ${String(e)}`)).finally(clear);
     done = transition.updateCallbackDone;
   } catch (e) {

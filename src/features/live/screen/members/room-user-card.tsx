@@ -1,3 +1,4 @@
+import { log } from '../../../../base/log';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { ApiClient } from '../../../../core/network/api-client';
@@ -117,7 +118,12 @@ function useCardMedals(user: UserBrief, tierMedal: string | null) {
       );
     void Promise.all([
       tierMedal ? resolves(tierMedal) : Promise.resolve(false),
-      api ? fetchUserMedals(api, user.id).catch(() => []) : Promise.resolve([]),
+      api
+        ? fetchUserMedals(api, user.id).catch((e: unknown) => {
+            log('Live', `user card ${user.id}: medals: ${String(e)}`);
+            return [];
+          })
+        : Promise.resolve([]),
     ]).then(async ([tierFound, list]) => {
       const named = list.filter((m) => m.iconCode !== '');
       const found = await Promise.all(named.map((m) => resolves(m.iconCode)));

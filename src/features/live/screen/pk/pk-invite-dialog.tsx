@@ -1,3 +1,4 @@
+import { closedOnFailure } from '../room-sheet';
 import { useEffect, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useBlocSelector } from '../../../../base/state';
@@ -70,6 +71,6 @@ export async function showPkInviteDialog(
     overlay,
     (route) => <PkInviteDialog cubit={cubit} invite={invite} route={route} clock={overlay.clock} />,
     { label: overlay.translate('live.pk.invitation'), testId: 'pk-invite-dialog', barrierTapCloses: false },
-  ).catch(() => null);
+  ).catch(closedOnFailure('PK invitation dialog'));
   return choice ?? 'decline';
 }
