@@ -5,6 +5,7 @@ import { makeLiveRtcCubit, makeRtcStandbyService, RtcEngineService, type RtcStan
 import { RoomMediaLink } from './live-rtc-port';
 import { RoomEntryCache, type RtcStandby } from './room-caches';
 import { CallServiceLeaveSignal } from './call-service-leave';
+import { BubbleArtCache } from './chat/chat-bubble-art';
 import { makeRoomEntryCache } from './room-entry-cache';
 import { existingActiveRoomManager } from './active-room-holder';
 import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
@@ -57,6 +58,7 @@ export function roomScreenFeature(
       }),
       lazyEntry(147, RoomEntryCache, makeRoomEntryCache),
       lazyEntry(148, CallServiceLeaveSignal, () => new CallServiceLeaveSignal()),
+      lazyEntry(151, BubbleArtCache, () => new BubbleArtCache()),
       // One picker for every room: its catalogue is read once.
       lazyEntry(
         149,
