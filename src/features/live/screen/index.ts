@@ -8,7 +8,7 @@ export {
 export { CallServiceLeaveSignal } from './call-service-leave';
 export { LiveRoomArgs, liveRoomPath } from './live-room-args';
 export { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
-export { existingActiveRoomManager, listenActiveRoomManager } from './active-room-holder';
+export { ActiveRoomHolder, activeRoomFeature } from './active-room-holder';
 export {
   noRoomScreenSlots,
   type OpenRoomGiftPanel,

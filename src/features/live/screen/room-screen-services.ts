@@ -4,7 +4,7 @@ import { AppLifecycleToken, ClockToken } from '../../../platform';
 import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
 import { RoomApi, RoomEventSource } from '../room';
 import { MessagingPermissionsToken } from '../../messaging';
-import { existingActiveRoomManager, provideActiveRoomManager } from './active-room-holder';
+import { ActiveRoomHolder } from './active-room-holder';
 import { ActiveRoomManager } from './active-room-manager';
 import { CallServiceLeaveSignal } from './call-service-leave';
 import { RoomEntryCache } from './room-caches';
@@ -41,7 +41,8 @@ function roomMusicReporterFactory(
 
 /** The room manager, made on first use by whichever screen asks first, over the room screen's filled slots. */
 export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
-  const existing = existingActiveRoomManager();
+  const holder = get(ActiveRoomHolder);
+  const existing = holder.existing();
   if (existing) return existing;
   const lifecycle: AppLifecycle | null = has(AppLifecycleToken) ? get(AppLifecycleToken) : null;
   const slots = has(RoomScreenSlotsToken) ? get(RoomScreenSlotsToken) : noRoomScreenSlots;
@@ -66,6 +67,6 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
           : null,
       }),
   });
-  provideActiveRoomManager(manager);
+  holder.provide(manager);
   return manager;
 }

@@ -7,7 +7,6 @@ import { RoomEntryCache, type RtcStandby } from './room-caches';
 import { CallServiceLeaveSignal } from './call-service-leave';
 import { BubbleArtCache } from './chat/chat-bubble-art';
 import { makeRoomEntryCache } from './room-entry-cache';
-import { existingActiveRoomManager } from './active-room-holder';
 import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
 import { liveRoomRoutes } from './live-room-routes';
 import { ApiClient } from '../../../core/network/api-client';
@@ -40,7 +39,7 @@ function standbyOf(service: RtcStandbyService): StandbyLink {
   };
 }
 
-/** The room screen's entries, its routes and the room manager's sign-out step; links resolve to app routes. */
+/** The room screen's entries, its routes and its sign-out steps; links resolve to app routes. */
 export function roomScreenFeature(
   o: { resolveLink: (link: string) => string | null } = { resolveLink: () => null },
 ): FeatureEntries {
@@ -120,14 +119,6 @@ export function roomScreenFeature(
       },
       { key: SessionResetKeys.followBloc, target: () => ({ resetForSession: () => built.follows?.reset() }) },
       { key: SessionResetKeys.vipCubit, target: () => ({ resetForSession: () => built.powers?.reset() }) },
-      {
-        key: SessionResetKeys.activeRoomManager,
-        target: () => ({
-          resetForSession: async () => {
-            await existingActiveRoomManager()?.closeCurrentAndLeave();
-          },
-        }),
-      },
     ],
   };
 }
