@@ -1,7 +1,7 @@
 // The gift feature's public face for the room screen and the app.
 export { giftsFeature } from './gift-registrations';
 export { monotonicMicros } from './catalog/monotonic';
-export { giftRecipientsOf, openRoomGiftPanel, RoomGiftLayers, roomGiftSlots } from './room-gifts';
+export { giftRecipientsOf, openRoomGiftPanel, RoomGiftLayers } from './room-gifts';
 export { GiftArtPrefetcher, giftArtAnimates, specAnimates } from './catalog/gift-art';
 export { GiftCatalogRepository, GiftCatalogService, loadLuckyGiftIds } from './catalog/gift-catalog';
 export * from './catalog/models';

@@ -9,16 +9,8 @@ export { CallServiceLeaveSignal } from './call-service-leave';
 export { LiveRoomArgs, liveRoomPath } from './live-room-args';
 export { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
 export { ActiveRoomHolder, activeRoomFeature } from './active-room-holder';
-export {
-  noRoomScreenSlots,
-  type OpenRoomGiftPanel,
-  type ReportRoomMusic,
-  type RoomLayer,
-  type RoomScreenSlots,
-  RoomScreenSlotsToken,
-  RoomSlots,
-  roomScreenSlots,
-} from './room-slots';
+// The room screen's extension points: features fill `RoomSlots` in their entries, the app registers the result.
+export { RoomScreenSlotsToken, RoomSlots, roomScreenSlots } from './room-slots';
 export { type GiftPanelRequest, GiftPanelTarget, type PanelFeed } from './gift-panel-request';
 export { SeatAnchorContext, SeatAnchorRegistry } from './seat-tile';
 export { roomShareLink, roomShareText, roomTaskSharePlatform } from './room-share';
