@@ -16,7 +16,7 @@ import { registerHomeStage } from './startup/home-code';
 import { deferredReady, onDeferredReady, setDeferredTarget } from './startup/deferred-loader';
 import { AnimationSlotGovernor } from '../effects/store/lanes';
 import { LiveListBloc } from '../features/home';
-import { RtcStandbyToken } from '../features/live/screen';
+import { RoomScreenSlotsToken, RtcStandbyToken } from '../features/live/screen';
 import { firstScreenSessionRegistrations } from './features';
 import { inNumberOrder, serviceRegistrations, setUpServiceRegistry } from './registrations';
 import { registerSessionCode, sessionRegistrations } from './startup/session-code';
@@ -181,6 +181,15 @@ describe('the registry pass', () => {
     registerLiveStage(registry);
     expect(registry.isRegistered(RtcStandbyToken)).toBe(true);
     await bloc.close();
+  });
+
+  it('hands the room screen what the live stage features filled into it, in their order', () => {
+    const registry = started();
+    const slots = registry.get(RoomScreenSlotsToken);
+    expect([slots.giftLayers.length, slots.entryBanners.length]).toEqual([1, 1]);
+    expect([slots.openGiftPanel !== null, slots.onRoomEnter !== null]).toEqual([true, true]);
+    // Nothing fills the room's own fallbacks in today.
+    expect([slots.openWallet, slots.openChatInput, slots.reportMusicPlaying]).toEqual([null, null, null]);
   });
 
   it("announces the live stage with the players' services registered, so a live view drawn at once finds them", async () => {

@@ -4,12 +4,7 @@ import { ClockToken } from '../../platform';
 import { kitClock } from '../../ui/common/clock';
 import { CoachMarkSpotlight, CoachMarkTip, coachMarkHost, FeatureTourAnchorState, featureTour } from '../../ui/tour';
 import type { StateSource } from '../../base/state';
-import {
-  type ActiveRoomManager,
-  existingActiveRoomManager,
-  listenActiveRoomManager,
-  liveRoomPath,
-} from '../../features/live/screen';
+import { ActiveRoomHolder, type ActiveRoomManager, liveRoomPath } from '../../features/live/screen';
 import { useAppRouter } from '../../ui/router/app-router';
 import { bubbleTipPosition } from './bubble-geometry';
 import { ActiveRoomBubble, type BubbleRoom, type BubbleRoomManager } from './active-room-bubble';
@@ -46,8 +41,9 @@ export function bubbleRoomManager(manager: ActiveRoomManager): BubbleRoomManager
 export function ActiveRoomBubbleHost() {
   const router = useAppRouter();
   const clock = useService(ClockToken, null);
-  const [manager, setManager] = useState(existingActiveRoomManager);
-  useEffect(() => listenActiveRoomManager(() => setManager(existingActiveRoomManager())), []);
+  const rooms = useService(ActiveRoomHolder);
+  const [manager, setManager] = useState(() => rooms.existing());
+  useEffect(() => rooms.listen(() => setManager(rooms.existing())), [rooms]);
   const view = useMemo(() => (manager ? bubbleRoomManager(manager) : null), [manager]);
   const bubble = useRef<HTMLDivElement | null>(null);
   const [anchor] = useState(

@@ -54,7 +54,7 @@ async function giftEventToFirstFrame(runs: number) {
         ),
       discard: (p) => p.dispose(),
       clock,
-      micros: monotonicMicros,
+      micros: monotonicMicros(clock),
     });
     page.gifts.subscribe({ onData: (e) => queue.offer(e, shouldAnimateGift(e, manifest, on)) });
     const drawn = new Promise<number>((resolve) => {

@@ -11,19 +11,19 @@ import { EntryArtWarmer } from '../../effects/store/entry-art-warmer';
 import { AssetManifest } from '../../effects/store/manifest';
 import { prefetchArtCodes } from '../../effects/store/prefetch-art';
 import {
-  bannerPrefs,
+  BannerPrefs,
   bannersFeature,
   entryBannersFeature,
   GiftArtPrefetcher,
   giftsFeature,
 } from '../../features/gifts';
 import { liveRtcFeature } from '../../features/live/rtc';
-import { roomScreenFeature } from '../../features/live/screen';
+import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { NativeChannelsToken } from '../../platform/native-channels';
 import { ArtAnimationViewToken } from '../../ui/anim/art-animation-view';
-import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { type FeatureEntries, FilledSlots } from '../../ui/router/feature-entries';
 import { inNumberOrder, type RegistrySettings } from '../registrations';
 import { homeStageCoreRegistrations, homeStageFeatures, registerHomeStage, registerStage } from './home-code';
 
@@ -103,6 +103,13 @@ export function registerLiveStage(registry: ServiceRegistry): void {
     inNumberOrder([...liveStageCoreRegistrations(), ...features.flatMap((f) => f.registrations)]),
     features,
   );
+  // The room screen's extension points, as the features filled them, in their order.
+  const filled = new FilledSlots(
+    features.flatMap((f) => f.slots ?? []),
+    (key) => registry.get(key),
+    (key) => registry.isRegistered(key),
+  );
+  registry.registerLazySingleton(RoomScreenSlotsToken, () => roomScreenSlots(filled));
 }
 
 /** Registers both stages at once (the tests' wiring); builds nothing. */
@@ -112,8 +119,8 @@ export function registerDeferred(registry: ServiceRegistry, settings: RegistrySe
 }
 
 /** Once registered: the banner preferences' read. */
-export function startLiveStageServices(): void {
-  void bannerPrefs().load();
+export function startLiveStageServices(registry: ServiceRegistry): void {
+  void registry.get(BannerPrefs).load();
 }
 
 /**

@@ -77,7 +77,7 @@ const live = stage<DeferredModule>(
   (m, to) => {
     m.registerLiveStage(to.registry);
     m.registerLoadedEffects(to.registry);
-    m.startLiveStageServices();
+    m.startLiveStageServices(to.registry);
   },
 );
 

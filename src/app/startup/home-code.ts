@@ -25,6 +25,7 @@ import { progressionFeature } from '../../features/progression';
 import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
 import { roomFeature } from '../../features/live/room';
+import { activeRoomFeature } from '../../features/live/screen';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken } from '../../platform';
 import { preloadBrowserMedia } from '../lazy-media';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
@@ -39,6 +40,7 @@ import { pushReady } from './push-init';
 export function homeStageFeatures(): readonly FeatureEntries[] {
   return [
     roomFeature(),
+    activeRoomFeature(),
     homeFeature({ liveReady: deferredReady, appConfig: (get) => get(AppConfigService) }),
     messagingFeature(),
     notificationsFeature({ pushReady }),

@@ -10,7 +10,7 @@ export function startLongLivedServices(services: ServiceLookup): void {
   if (longLivedServicesStarted) return;
   longLivedServicesStarted = true;
   // Store purchases, the wallet and the settings link start here as their features arrive.
-  startBannerServices();
+  startBannerServices(services);
   const status = services.get(RealtimeRepository).socket.status;
   const onStatus = (s: RtStatus) => {
     if (s !== RtStatus.connected) return;

@@ -12,9 +12,9 @@ import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { ensureEffects, loadedManifest } from './catalog/effects-access';
 import { GiftArtPrefetcher } from './catalog/gift-art';
 import { monotonicMicros } from './catalog/monotonic';
-import { installRoomGiftHooks } from './room-gifts';
+import { roomGiftSlots } from './room-gifts';
 import { GiftCatalogRepository, GiftCatalogService } from './catalog/gift-catalog';
-import { GiftPanelCubit } from './panel/gift-panel-cubit';
+import { GiftPanelCubit, GiftPanelMemory } from './panel/gift-panel-cubit';
 import { WalletBalance } from './wallet/wallet-balance';
 import { WalletCubit } from './wallet/wallet-cubit';
 import { WalletLiveFeed } from './wallet/wallet-live-feed';
@@ -26,7 +26,6 @@ const userIdNumber = (holder: CurrentUserHolder): number | null => {
 
 /** The gift catalog, its art prefetch, the wallet holder and a fresh gift panel per opening. */
 export function giftsFeature(): FeatureEntries {
-  installRoomGiftHooks();
   return {
     registrations: [
       lazy(120, GiftCatalogRepository, (get) => new GiftCatalogRepository(get(ApiClient))),
@@ -34,19 +33,19 @@ export function giftsFeature(): FeatureEntries {
       lazy(
         122,
         GiftArtPrefetcher,
-        (get) =>
+        (get, has) =>
           new GiftArtPrefetcher({
             catalog: get(GiftCatalogService),
             manifest: {
-              lookup: (code) => loadedManifest()?.lookup(code) ?? null,
+              lookup: (code) => loadedManifest({ get, isRegistered: has })?.lookup(code) ?? null,
               ensureLoaded: async () => {
                 await ensureEffects();
-                return loadedManifest()?.ensureLoaded();
+                return loadedManifest({ get, isRegistered: has })?.ensureLoaded();
               },
             },
             prefetch: async (codes, force) => {
               await ensureEffects();
-              const manifest = loadedManifest();
+              const manifest = loadedManifest({ get, isRegistered: has });
               if (manifest) await prefetchArtCodes(manifest, codes, force);
             },
             playGiftAnimations: () => get(AnimationSettings).playGiftAnimations.value,
@@ -60,27 +59,30 @@ export function giftsFeature(): FeatureEntries {
         return new WalletCubit(fetch, get(WalletLiveFeed));
       }),
       lazy(125, WalletStateSourceToken, (get) => get(WalletCubit)),
+      lazy(126, GiftPanelMemory, () => new GiftPanelMemory()),
       factory(
         145,
         GiftPanelCubit,
-        (get) =>
+        (get, has) =>
           new GiftPanelCubit({
             catalog: get(GiftCatalogService),
             wallet: get(WalletCubit),
             manifest: {
               ensureLoaded: async () => {
                 await ensureEffects();
-                return loadedManifest()?.ensureLoaded();
+                return loadedManifest({ get, isRegistered: has })?.ensureLoaded();
               },
             },
             ownUserId: () => userIdNumber(get(CurrentUserHolder)),
             clock: get(ClockToken),
-            micros: monotonicMicros,
+            micros: monotonicMicros(get(ClockToken)),
+            memory: get(GiftPanelMemory),
           }),
       ),
     ],
     routes: {},
     // The wallet holder and the catalog are dropped with the process; nothing of a panel outlives its sheet.
     resetTargets: [],
+    slots: roomGiftSlots(),
   };
 }

@@ -1,7 +1,7 @@
 // The gift feature's public face for the room screen and the app.
 export { giftsFeature } from './gift-registrations';
 export { monotonicMicros } from './catalog/monotonic';
-export { giftRecipientsOf, installRoomGiftHooks, openRoomGiftPanel, RoomGiftLayers } from './room-gifts';
+export { giftRecipientsOf, openRoomGiftPanel, RoomGiftLayers } from './room-gifts';
 export { GiftArtPrefetcher, giftArtAnimates, specAnimates } from './catalog/gift-art';
 export { GiftCatalogRepository, GiftCatalogService, loadLuckyGiftIds } from './catalog/gift-catalog';
 export * from './catalog/models';
@@ -9,11 +9,11 @@ export { closeRoomCubitsAfterLeave, reportRoomMusicPlaying } from './catalog/roo
 export * from './catalog/send-controllers';
 export { BannerRankRow, BannerUser, GlobalBanner, RecentBannerKeys } from './banners/global-banner';
 export { BannerPrefs, bannerPrefKeys } from './banners/banner-prefs';
-export { GlobalBannerCubit, tryGlobalBannerCubit } from './banners/global-banner-cubit';
+export { GlobalBannerCubit } from './banners/global-banner-cubit';
 export { RoomBannerFeed, type RoomStripItem } from './room-strip/room-banner-feed';
 export * from './entry/vip-entry-banner-state';
 export { entryBannersFeature, VipEntryBanner } from './entry/vip-entry-banner-view';
-export { bannerPrefs, bannersFeature, startBannerServices } from './banners/banner-registrations';
+export { bannersFeature, startBannerServices } from './banners/banner-registrations';
 export * from './overlay/gift-show-event';
 export * from './overlay/gift-queue';
 export * from './overlay/gift-milestones';
@@ -27,7 +27,6 @@ export { WalletBalance } from './wallet/wallet-balance';
 export { WalletCubit, WalletPageTabsState, type WalletPort, WalletState } from './wallet/wallet-cubit';
 export { WalletLiveFeed, WalletLiveUpdate } from './wallet/wallet-live-feed';
 
-export { roomGiftPrefetchHook, setRoomGiftPrefetchHook } from './catalog/prefetch-hook';
 export * from './celebrations/celebration-queue';
 export { CelebrationCardPopup } from './celebrations/celebration-card-popup';
 export { CelebrationOverlayBinder, CelebrationRoot, CelebrationRootToken } from './celebrations/celebration-root';

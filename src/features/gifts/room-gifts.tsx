@@ -1,17 +1,17 @@
 import { lazy, Suspense, useEffect, useMemo } from 'react';
-import { registry } from '../../base/registry';
 import { ValueNotifier } from '../../base/state/value-notifier';
-import { ApiClient } from '../../core/network/api-client';
 import { translate } from '../../shared/util/translate';
 import type { OverlayController } from '../../ui';
 import type { RoomCubit, RoomState } from '../live/room';
-import { RoomHooks } from '../live/screen';
+import { RoomSlots } from '../live/screen';
+import { fillSlot, type SlotFill } from '../../ui/router/feature-entries';
 import { ensureEffects } from './catalog/effects-access';
-import { roomGiftPrefetchHook } from './catalog/prefetch-hook';
-import { reportRoomMusicPlaying } from './catalog/room-callbacks';
-import { bannerPrefs } from './banners/banner-registrations';
+import { roomGiftPrefetch } from './catalog/prefetch-hook';
+import { BannerPrefs } from './banners/banner-prefs';
 import { RoomPageEvents } from './overlay/gift-show-event';
 import type { GiftRecipient } from './panel/gift-panel-state';
+import { GiftPanelCubit, GiftPanelMemory } from './panel/gift-panel-cubit';
+import type { ServiceLookup } from '../../base/services';
 
 const numericId = (id: string) => (/^[1-9]\d{0,15}$/.test(id) ? Number(id) : 0);
 
@@ -47,9 +47,11 @@ const roomGone = (s: RoomState) => s.phase === 'ended' || s.phase === 'exited';
 
 /** Opens the gift panel over the room, keeping its recipients and room id current until it closes. */
 export async function openRoomGiftPanel(
+  services: Pick<ServiceLookup, 'get'>,
   cubit: RoomCubit,
   overlay: OverlayController,
   preselectedUserId: number | null = null,
+  openWallet: (() => void) | null = null,
 ): Promise<void> {
   const recipients = new ValueNotifier<readonly GiftRecipient[]>(
     giftRecipientsOf(cubit.state),
@@ -65,11 +67,13 @@ export async function openRoomGiftPanel(
     await ensureEffects();
     const { openGiftPanelSheet } = await import('./panel/gift-panel-sheet');
     await openGiftPanelSheet(overlay, {
+      panel: services.get(GiftPanelCubit),
+      prefetches: services.get(GiftPanelMemory).art,
       roomId: cubit.state.roomId,
       recipients,
       room,
       preselectedUserId,
-      recharge: RoomHooks.openWallet ? () => void RoomHooks.openWallet?.() : null,
+      recharge: openWallet,
     });
   } finally {
     off();
@@ -106,11 +110,19 @@ export function RoomGiftLayers({ cubit }: { cubit: RoomCubit }) {
   );
 }
 
-/** Puts the gift panel and the gift layers into the room screen's hooks. */
-export function installRoomGiftHooks(): void {
-  RoomHooks.openGiftPanel = (cubit, overlay, userId) =>
-    openRoomGiftPanel(cubit, overlay, userId ? Number(userId) : null);
-  RoomHooks.giftLayers = (cubit) => <RoomGiftLayers cubit={cubit} />;
-  RoomHooks.onRoomEnter = (roomId) => roomGiftPrefetchHook?.(roomId) ?? Promise.resolve();
-  RoomHooks.bannerEnabled = (key) => bannerPrefs().isEnabled(key);
+/** The gift panel, the gift layers, the room-enter art prefetch and the banner switches, for the room screen. */
+export function roomGiftSlots(): readonly SlotFill[] {
+  return [
+    fillSlot(
+      RoomSlots.openGiftPanel,
+      (get) => (cubit, overlay, userId, _request, openWallet) =>
+        openRoomGiftPanel({ get }, cubit, overlay, userId ? Number(userId) : null, openWallet),
+    ),
+    fillSlot(RoomSlots.giftLayers, () => (cubit) => <RoomGiftLayers cubit={cubit} />),
+    fillSlot(RoomSlots.onRoomEnter, (get, has) => roomGiftPrefetch(get, has)),
+    fillSlot(RoomSlots.bannerEnabled, (get) => {
+      const prefs = get(BannerPrefs);
+      return (key) => prefs.isEnabled(key);
+    }),
+  ];
 }

@@ -24,7 +24,7 @@ import { HomeEventsStrip } from './home-events-strip';
 import { useEndlessCarousel } from './carousel-swipe';
 import { AppLifecycleToken, ClockToken, type TimerId } from '../../platform';
 import { PullToRefreshList } from '../../ui/lists/pull-to-refresh';
-import { existingActiveRoomManager, listenActiveRoomManager } from '../live/screen';
+import { ActiveRoomHolder } from '../live/screen';
 import { homeBannerBloc } from './home-services';
 import {
   LiveListBloc,
@@ -111,10 +111,10 @@ export function HomeTopBar({ store }: { store: HomeRoomsStore }) {
 }
 
 export function OwnRoomButton({ store }: { store: HomeRoomsStore }) {
-  useOwnRoomSources(store);
+  const rooms = useOwnRoomSources(store);
   const { t } = useTranslation();
   const router = useAppRouter();
-  const own = hasOwnRoom(store);
+  const own = hasOwnRoom(store, rooms);
   const label = own ? t('home.own_room.open') : t('home.own_room.create');
   const anchor = useTourAnchor('tour-go-live');
   return (
@@ -125,7 +125,7 @@ export function OwnRoomButton({ store }: { store: HomeRoomsStore }) {
       data-testid={own ? 'own-room-open' : 'own-room-create'}
       aria-label={label}
       title={label}
-      onClick={() => openOwnRoom(router)}
+      onClick={() => openOwnRoom(router, rooms)}
     >
       <ArtAnimationView
         artCode="go_live_button"
@@ -398,6 +398,7 @@ function PopularTab({
   avatarUrl: string | null;
 }) {
   const { t } = useTranslation();
+  const rooms = useService(ActiveRoomHolder, null);
   const state = useBlocState(bloc);
   const switches = useService(FeatureSwitches);
   const modes = useSyncExternalStore(
@@ -485,7 +486,7 @@ function PopularTab({
           artAnimation="empty_live"
           icon="camera"
           actionLabel={t('home.go_live')}
-          onAction={() => openOwnRoom(router)}
+          onAction={() => openOwnRoom(router, rooms)}
           compact
           testId="home-empty"
         />
@@ -547,6 +548,7 @@ export function HomePage({ tab }: { tab: string | null }) {
   const holder = useService(CurrentUserHolder);
   const switches = useService(FeatureSwitches);
   const clock = useService(ClockToken);
+  const rooms = useService(ActiveRoomHolder, null);
   const [bloc] = useState(() => lookup.get(LiveListBloc));
   const [top, setTop] = useState<HomeTopTab>(() => parseHomeTabLink(tab)?.top ?? 'popular');
   const [gamesOpen, setGamesOpen] = useState(() => parseHomeTabLink(tab)?.games ?? false);
@@ -629,10 +631,11 @@ export function HomePage({ tab }: { tab: string | null }) {
   }, [store, holder]);
   // Leaving a room refreshes the list quietly 1.2 s later; a second leave restarts the wait.
   useEffect(() => {
-    let had = existingActiveRoomManager()?.current != null;
+    if (!rooms) return;
+    let had = rooms.existing()?.current != null;
     let timer: TimerId | null = null;
-    const off = listenActiveRoomManager(() => {
-      const has = existingActiveRoomManager()?.current != null;
+    const off = rooms.listen(() => {
+      const has = rooms.existing()?.current != null;
       if (had && !has) {
         if (timer !== null) clock.clearTimeout(timer);
         timer = clock.setTimeout(() => {
@@ -646,7 +649,7 @@ export function HomePage({ tab }: { tab: string | null }) {
       off();
       if (timer !== null) clock.clearTimeout(timer);
     };
-  }, [bloc, clock]);
+  }, [bloc, clock, rooms]);
   // Back in the foreground: the list quietly, the mine tab when it shows.
   useEffect(() => {
     if (!lookup.isRegistered(AppLifecycleToken)) return;

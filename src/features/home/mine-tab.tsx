@@ -13,35 +13,39 @@ import { SectionHeader } from '../../ui/surfaces';
 import { ImageVariants } from '../../shared/models';
 import { ArtAnimationView } from '../../ui/anim/art-animation-view';
 import type { InRoomRole, RoomCard } from '../live/room';
-import { existingActiveRoomManager, liveRoomPath, listenActiveRoomManager } from '../live/screen';
+import { ActiveRoomHolder, liveRoomPath } from '../live/screen';
 import { type HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
 import { type MineFollowRow, type MineTab, type MineTabState, mineTabs } from './mine-tab-state';
 import { LiveStatusBadge, openRoomFromCard, RoomCoverImage } from './room-cards';
 
 /** The id of the user's own live room: the open room when the user hosts it and it is not over. */
-export function ownLiveRoomId(): number | null {
-  return existingActiveRoomManager()?.hostedRoomId ?? null;
+export function ownLiveRoomId(rooms: ActiveRoomHolder | null): number | null {
+  return rooms?.existing()?.hostedRoomId ?? null;
 }
 
-export const hasOwnRoom = (store: HomeRoomsStore) => ownLiveRoomId() !== null || store.ownRoom !== null;
+export const hasOwnRoom = (store: HomeRoomsStore, rooms: ActiveRoomHolder | null) =>
+  ownLiveRoomId(rooms) !== null || store.ownRoom !== null;
 
 /** "/live/<id>" of the own live room, else "/go_live". */
-export function ownRoomLocation(): string {
-  const live = ownLiveRoomId();
+export function ownRoomLocation(rooms: ActiveRoomHolder | null): string {
+  const live = ownLiveRoomId(rooms);
   return live !== null ? liveRoomPath(live) : '/go_live';
 }
 
-export const openOwnRoom = (router: AppRouter) => void router.push(ownRoomLocation());
+export const openOwnRoom = (router: AppRouter, rooms: ActiveRoomHolder | null) =>
+  void router.push(ownRoomLocation(rooms));
 
 /** Rebuilds on every change of the own room's sources: the rooms store, the room manager and the tab state. */
-export function useOwnRoomSources(store: HomeRoomsStore, state?: MineTabState) {
+export function useOwnRoomSources(store: HomeRoomsStore, state?: MineTabState): ActiveRoomHolder | null {
   const [, bump] = useReducer((n: number) => n + 1, 0);
+  const rooms = useService(ActiveRoomHolder, null);
   useEffect(() => {
-    const offs = [store.listen(bump), listenActiveRoomManager(bump), state?.listen(bump) ?? (() => {})];
+    const offs = [store.listen(bump), rooms?.listen(bump) ?? (() => {}), state?.listen(bump) ?? (() => {})];
     return () => {
       for (const off of offs) off();
     };
-  }, [store, state]);
+  }, [store, state, rooms]);
+  return rooms;
 }
 
 function imageUrl(v: { urlForWidth?: (w: number) => string | null; med?: string | null } | null | undefined) {
@@ -54,8 +58,9 @@ export function MineOwnRoomCard({ store }: { store: HomeRoomsStore }) {
   const { t } = useTranslation();
   const router = useAppRouter();
   const holder = useService(CurrentUserHolder);
-  const live = ownLiveRoomId() !== null;
-  const has = hasOwnRoom(store);
+  const rooms = useService(ActiveRoomHolder, null);
+  const live = ownLiveRoomId(rooms) !== null;
+  const has = hasOwnRoom(store, rooms);
   const own = store.ownRoom;
   const picture = has
     ? (imageUrl(own?.cover) ??
@@ -71,7 +76,7 @@ export function MineOwnRoomCard({ store }: { store: HomeRoomsStore }) {
   );
   return (
     <section className="vm-mine-own" data-testid={has ? 'mine-room-has' : 'mine-room-none'}>
-      <button type="button" className="vm-mine-own__tap" aria-label={title} onClick={() => openOwnRoom(router)}>
+      <button type="button" className="vm-mine-own__tap" aria-label={title} onClick={() => openOwnRoom(router, rooms)}>
         <span className="vm-mine-own__pic">
           {picture ? (
             <img src={picture} alt="" width={76} height={76} />
@@ -100,7 +105,7 @@ export function MineOwnRoomCard({ store }: { store: HomeRoomsStore }) {
         label={action}
         icon={live ? null : has ? 'camera' : 'add'}
         testId="mine-room-action"
-        onPressed={() => openOwnRoom(router)}
+        onPressed={() => openOwnRoom(router, rooms)}
       />
     </section>
   );

@@ -1,4 +1,4 @@
-import type { Lookup, Registration, Token } from '../../base/registry';
+import type { Has, Lookup, Registration, Token } from '../../base/registry';
 import type { SessionResetTarget } from '../../core/session/session-reset-targets';
 import type { AppRoutes } from './app-router';
 
@@ -8,12 +8,59 @@ export interface ResetTargetEntry {
   readonly target: (get: Lookup) => SessionResetTarget;
 }
 
+/** A typed extension point that its owner declares in its index.ts; other features fill it through their `slots`. */
+export class SlotPoint<T> {
+  declare readonly __type?: T;
+  constructor(readonly name: string) {}
+  toString(): string {
+    return this.name;
+  }
+}
+
+/** One feature's fill of an extension point; its value is made from the registry when the owner first asks. */
+export interface SlotFill<T = unknown> {
+  readonly point: SlotPoint<T>;
+  readonly make: (get: Lookup, has: Has) => T;
+}
+
+export const fillSlot = <T>(point: SlotPoint<T>, make: (get: Lookup, has: Has) => T): SlotFill =>
+  ({ point, make }) as SlotFill;
+
+/** What the features filled, in their fixed order; each value is made once, on the owner's first look. */
+export class FilledSlots {
+  private readonly made = new Map<SlotFill, unknown>();
+
+  constructor(
+    private readonly fills: readonly SlotFill[],
+    private readonly get: Lookup,
+    private readonly has: Has,
+  ) {}
+
+  /** Every fill of a point, in the features' order. */
+  all<T>(point: SlotPoint<T>): readonly T[] {
+    return this.fills.filter((f) => f.point === point).map((f) => this.value(f) as T);
+  }
+
+  /** The first feature's fill of a point, else null. */
+  first<T>(point: SlotPoint<T>): T | null {
+    const fill = this.fills.find((f) => f.point === point);
+    return fill ? (this.value(fill) as T) : null;
+  }
+
+  private value(fill: SlotFill): unknown {
+    if (!this.made.has(fill)) this.made.set(fill, fill.make(this.get, this.has));
+    return this.made.get(fill);
+  }
+}
+
 /**
  * What a feature hands the app from its index.ts: its numbered registry entries, its routes (top-level and shell
- * tabs, by path) and its reset targets. The app only puts every feature's lists in their fixed order.
+ * tabs, by path), its reset targets and its fills of other owners' extension points. The app only puts every
+ * feature's lists in their fixed order.
  */
 export interface FeatureEntries {
   readonly registrations: readonly Registration[];
   readonly routes: { readonly topLevel?: AppRoutes; readonly tabs?: AppRoutes };
   readonly resetTargets: readonly ResetTargetEntry[];
+  readonly slots?: readonly SlotFill[];
 }

@@ -100,7 +100,7 @@ export interface BannerWarmDeps {
 
 function warmCode(manifest: AssetManifest, code: string): void {
   if (!code || !manifest.lookup(code)) return;
-  manifest.fileFor(code).catch((e) => log('Banner', `warm ${code}: ${String(e)}`));
+  manifest.fileFor(code).catch((e) => log('Gifts', `banner: warm ${code}: ${String(e)}`));
 }
 
 /** The queue's queued hook: fetches (and for strips decodes) a banner's art before its turn; never throws. */
@@ -109,9 +109,9 @@ export function warmBannerArt(banner: GlobalBanner, d: BannerWarmDeps): void {
   if (!manifest || !switches.animationsOn || switches.reduced) return;
   if (isVapLevelBanner(banner, manifest)) {
     if (!canPlayVapBanner(banner, manifest, switches)) return;
-    manifest.fileFor(banner.bannerArtCode ?? '').catch((e) => log('VapLevelBanner', `warm: ${String(e)}`));
+    manifest.fileFor(banner.bannerArtCode ?? '').catch((e) => log('Gifts', `vap level banner: warm: ${String(e)}`));
     if (vapLayoutOf(banner).iconKey && banner.iconUrl && d.icons)
-      gameIconFile(banner.iconUrl, d.icons).catch((e) => log('VapLevelBanner', `warm icon: ${String(e)}`));
+      gameIconFile(banner.iconUrl, d.icons).catch((e) => log('Gifts', `vap level banner: warm icon: ${String(e)}`));
     return;
   }
   if (banner.kind === 'rank_top') {

@@ -1,3 +1,4 @@
+import { log } from '../../../base/log';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { AssetManifest } from '../../../effects/store/manifest';
 import type { ServiceKey } from '../../../base/registry';
@@ -15,7 +16,8 @@ export const bannerPlaybackText = (p: BannerPlayback) => `BannerPlayback.${p}`;
 export function tryLoadedService<T>(lookup: ServiceLookup, key: ServiceKey<T>): T | null {
   try {
     return lookup.isRegistered(key) ? lookup.get(key) : null;
-  } catch {
+  } catch (e) {
+    log('Gifts', `banner: ${String(key)} not there yet: ${String(e)}`);
     return null;
   }
 }

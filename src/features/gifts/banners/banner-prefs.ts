@@ -77,7 +77,7 @@ export class BannerPrefs {
       if (map === null || typeof map !== 'object' || Array.isArray(map) || this.applied) return;
       this.setHiddenKinds(bannerPrefKeys.filter((k) => ownFalse(map, k)));
     } catch (e) {
-      log('BannerPrefs', `load failed: ${e}`);
+      log('Gifts', `banner prefs: load failed: ${e}`);
     }
   }
 
@@ -100,7 +100,7 @@ export class BannerPrefs {
       for (const k of bannerPrefKeys) content[k] = this.isEnabled(k);
       await files.writeAtomic(bannerPrefsFile, JSON.stringify(content));
     } catch (e) {
-      log('BannerPrefs', `save failed: ${e}`);
+      log('Gifts', `banner prefs: save failed: ${e}`);
     }
   }
 
@@ -112,7 +112,7 @@ export class BannerPrefs {
       const files = this.files();
       if (files && (await files.exists(bannerPrefsFile))) await files.delete(bannerPrefsFile);
     } catch (e) {
-      log('BannerPrefs', `reset failed: ${e}`);
+      log('Gifts', `banner prefs: reset failed: ${e}`);
     }
   }
 

@@ -1,4 +1,4 @@
-import { lazyEntry as lazy, registry, type ServiceKey } from '../../../base/registry';
+import { type Has, lazyEntry as lazy, type Lookup } from '../../../base/registry';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import { AssetManifest } from '../../../effects/store/manifest';
 import { browserLightHaptic } from '../../../platform/audio/sound-player';
@@ -10,49 +10,36 @@ import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { ClockToken, FileStoreToken } from '../../../platform';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
+import type { ServiceLookup } from '../../../base/services';
 import { CelebrationRoot, CelebrationRootToken } from '../celebrations/celebration-root';
 import { BannerPrefs } from './banner-prefs';
-import { GlobalBannerCubit, tryGlobalBannerCubit } from './global-banner-cubit';
-
-let prefs: BannerPrefs | null = null;
-
-/** The process's banner preferences, made on first use over the app's file store. */
-export function bannerPrefs(): BannerPrefs {
-  if (!prefs) {
-    prefs = new BannerPrefs(() => {
-      const r = registry();
-      return r.isRegistered(FileStoreToken) ? r.get(FileStoreToken) : null;
-    });
-  }
-  return prefs;
-}
+import { GlobalBannerCubit } from './global-banner-cubit';
 
 /** Celebrations fetch their art through the manifest; nothing without one, nor for a code it does not list. */
-export const celebrationArtFetcher = () => ({
+export const celebrationArtFetcher = (services: ServiceLookup) => ({
   fetch: async (code: string) => {
-    const manifest = tryLoadedService(registry(), AssetManifest);
+    const manifest = tryLoadedService(services, AssetManifest);
     if (manifest?.lookup(code)) await manifest.fileFor(code);
   },
 });
 
 /** After the first frame: the global feed is installed (the saved preferences were read at start-up). */
-export function startBannerServices(): void {
-  tryGlobalBannerCubit()?.start();
+export function startBannerServices(services: Pick<ServiceLookup, 'get' | 'isRegistered'>): void {
+  if (services.isRegistered(GlobalBannerCubit)) services.get(GlobalBannerCubit).start();
   // The reward sounds that must play at once are decoded a few seconds in, off the start-up path.
-  setTimeout(() => {
-    const r = registry();
-    if (r.isRegistered(RewardSoundPlayer)) void r.get(RewardSoundPlayer).preload();
+  services.get(ClockToken).setTimeout(() => {
+    if (services.isRegistered(RewardSoundPlayer)) void services.get(RewardSoundPlayer).preload();
   }, 3000);
 }
 
-function rewardSounds(get: <T>(key: ServiceKey<T>) => T): RewardSoundPlayer {
+function rewardSounds(get: Lookup, has: Has): RewardSoundPlayer {
   const files = get(FileStoreToken);
   return new RewardSoundPlayer({
     createPlayer: () => new WebAudioSoundPlayer(files, assetUrl),
     haptic: browserLightHaptic,
     soundEffects: () => get(AnimationSettings).soundEffects.value,
     serverFile: () => {
-      const manifest = tryLoadedService(registry(), AssetManifest);
+      const manifest = tryLoadedService({ get, isRegistered: has }, AssetManifest);
       return manifest ? (code) => manifest.fileFor(code) : null;
     },
     clock: get(ClockToken),
@@ -61,9 +48,13 @@ function rewardSounds(get: <T>(key: ServiceKey<T>) => T): RewardSoundPlayer {
 
 /** The global banner queue and the banner preferences' sign-out steps. */
 export function bannersFeature(): FeatureEntries {
+  // The queue once built; one never built holds nothing to clear.
+  let built: GlobalBannerCubit | null = null;
   return {
     registrations: [
       lazy(93, CelebrationRootToken, () => new CelebrationRoot()),
+      // Over the app's file store, looked up when the file is read or written.
+      lazy(96, BannerPrefs, (get, has) => new BannerPrefs(() => (has(FileStoreToken) ? get(FileStoreToken) : null))),
       lazy(94, RewardSoundPlayer, rewardSounds),
       lazy(95, FriendCelebrations, (get) => {
         const settings = get(AnimationSettings);
@@ -77,24 +68,25 @@ export function bannersFeature(): FeatureEntries {
       }),
       lazy(92, GlobalBannerCubit, (get) => {
         const repo = get(RealtimeRepository);
-        return new GlobalBannerCubit({
+        built = new GlobalBannerCubit({
           status: repo.socket.status,
           bannerEvents: () => repo.bannerEvents(),
-          prefs: bannerPrefs(),
+          prefs: get(BannerPrefs),
           clock: get(ClockToken),
         });
+        return built;
       }),
     ],
     routes: {},
     resetTargets: [
       {
         key: SessionResetKeys.globalBannerCubit,
-        // A queue never built holds nothing to clear.
-        target: (get) => ({
-          resetForSession: () => (registry().isBuilt(GlobalBannerCubit) ? get(GlobalBannerCubit).reset() : undefined),
-        }),
+        target: () => ({ resetForSession: () => built?.reset() }),
       },
-      { key: SessionResetKeys.bannerPrefs, target: () => bannerPrefs() },
+      {
+        key: SessionResetKeys.bannerPrefs,
+        target: (get) => ({ resetForSession: () => get(BannerPrefs).resetForSession() }),
+      },
     ],
   };
 }

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { useService } from '../../../base/services';
+import { useClock } from '../../../ui/common/clock';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import { AnimationAssetSourceToken, type DynamicsFiller } from '../../../effects/players/animation-asset-source';
 import { gameIconFile } from '../../../effects/players/slot-image';
@@ -49,7 +50,8 @@ export interface BannerViewProps {
 /** The manifest's revision, so a banner drawn before the manifest loaded is drawn again over its art. */
 function useManifestRevision(manifest: AssetManifest | null): number {
   useEffect(() => {
-    if (manifest && manifest.current.size === 0) manifest.ensureLoaded().catch(() => {});
+    if (manifest && manifest.current.size === 0)
+      manifest.ensureLoaded().catch((e: unknown) => log('Gifts', `banner: manifest: ${String(e)}`));
   }, [manifest]);
   return useSyncExternalStore(
     (cb) => manifest?.revision.listen(cb) ?? (() => {}),
@@ -236,11 +238,12 @@ export function ArtStripBannerView({ banner, playback, template }: BannerViewPro
   const message = useBannerMessage(banner);
   const [framed, setFramed] = useState(false);
   const [late, setLate] = useState(playback === 'still');
+  const clock = useClock();
   useEffect(() => {
     if (playback === 'still' || framed) return;
-    const timer = setTimeout(() => setLate(true), 1500);
-    return () => clearTimeout(timer);
-  }, [playback, framed]);
+    const timer = clock.setTimeout(() => setLate(true), 1500);
+    return () => clock.clearTimeout(timer);
+  }, [playback, framed, clock]);
   const visible = framed || late;
   const band = { insetInlineStart: `${template.left * 100}%`, insetInlineEnd: `${(1 - template.right) * 100}%` };
   return (
@@ -381,6 +384,7 @@ export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) 
   const manifest = deps.manifest;
   const { animationsOn, reduced } = deps.switches;
   const iconKey = layout.iconKey;
+  const clock = useClock();
   useEffect(() => {
     const tries =
       playback === 'live' &&
@@ -396,18 +400,18 @@ export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) 
     const settle = (m: VapBannerMode) => {
       if (settled) return;
       settled = true;
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       setMode(m);
     };
-    const timer = setTimeout(() => settle('fallback'), 1500);
+    const timer = clock.setTimeout(() => settle('fallback'), 1500);
     const file = manifest.fileFor(code).catch((e) => {
-      log('VapLevelBanner', `${code}: ${String(e)}`);
+      log('Gifts', `vap level banner: ${code}: ${String(e)}`);
       return null;
     });
     const icon =
       iconKey && banner.iconUrl
         ? gameIconFile(banner.iconUrl, { files: source.env.files }).catch((e) => {
-            log('VapLevelBanner', `icon ${banner.iconUrl}: ${String(e)}`);
+            log('Gifts', `vap level banner: icon ${banner.iconUrl}: ${String(e)}`);
             return null;
           })
         : Promise.resolve('');
@@ -418,14 +422,14 @@ export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) 
     });
     return () => {
       settled = true;
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
     };
-  }, [banner, playback, source, manifest, animationsOn, reduced, code, iconKey]);
+  }, [banner, playback, source, manifest, animationsOn, reduced, code, iconKey, clock]);
   useEffect(() => {
     if (mode !== 'vap' || shown) return;
-    const timer = setTimeout(() => setShown(true), 2500);
-    return () => clearTimeout(timer);
-  }, [mode, shown]);
+    const timer = clock.setTimeout(() => setShown(true), 2500);
+    return () => clock.clearTimeout(timer);
+  }, [mode, shown, clock]);
   if (mode === 'fallback') return <GlobalBannerView banner={banner} onTap={onTap} playback={playback} />;
   if (mode === 'loading')
     return <div className="banner-vap" data-testid="banner-vap-loading" style={{ aspectRatio: layout.aspect }} />;

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { EffectArtView } from '../../../effects/views/art-animation-view';
+import type { TimerId } from '../../../platform/clock/clock';
+import { useClock } from '../../../ui/common/clock';
 import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
 import { blindBoxBannerCode, isRtlLanguage } from './banner-art-rules';
 import { type BannerPlayback, useBannerLane } from './banner-context';
@@ -89,7 +91,8 @@ export function BlindBoxDropBannerView({ banner, playback }: { banner: GlobalBan
   const flag = usePairArtFlag(code, lane, 1500, playback === 'still');
   const [firstFrame, setFirstFrame] = useState(false);
   const [fallback, setFallback] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clock = useClock();
+  const timer = useRef<TimerId | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
   const [height, setHeight] = useState(0);
   useEffect(() => {
@@ -108,9 +111,9 @@ export function BlindBoxDropBannerView({ banner, playback }: { banner: GlobalBan
     setFirstFrame(false);
     setFallback(false);
     if (flag !== 'ready') return;
-    timer.current = setTimeout(() => setFallback(true), 1500);
+    timer.current = clock.setTimeout(() => setFallback(true), 1500);
     return () => {
-      if (timer.current) clearTimeout(timer.current);
+      if (timer.current !== null) clock.clearTimeout(timer.current);
       timer.current = null;
     };
   }, [flag, code]);
@@ -155,7 +158,7 @@ export function BlindBoxDropBannerView({ banner, playback }: { banner: GlobalBan
                 lane={lane}
                 muted
                 onReady={() => {
-                  if (timer.current) clearTimeout(timer.current);
+                  if (timer.current !== null) clock.clearTimeout(timer.current);
                   timer.current = null;
                   setFirstFrame(true);
                 }}

@@ -1,5 +1,4 @@
 import { log } from '../../../base/log';
-import { registry } from '../../../base/registry';
 import { Cubit, type StateSource } from '../../../base/state/cubit';
 import type { EventStream, StreamSubscription } from '../../../core/realtime/event-stream';
 import type { RtEvent } from '../../../core/realtime/rt-event';
@@ -68,7 +67,7 @@ export class GlobalBannerCubit extends Cubit<GlobalBanner | null> {
       try {
         this.onQueued(banner);
       } catch (e) {
-        log('Banner', `onQueued: ${e}`);
+        log('Gifts', `banner: onQueued: ${e}`);
       }
     }
     while (this.queue.length > maxWaiting) this.queue.shift();
@@ -140,7 +139,7 @@ export class GlobalBannerCubit extends Cubit<GlobalBanner | null> {
         const banner = GlobalBannerCubit.bannerFromFrame(e);
         if (banner) this.enqueue(banner);
       },
-      onError: (e) => log('Banner', String(e)),
+      onError: (e) => log('Gifts', `banner: ${String(e)}`),
       onDone: () => {
         ended = true;
         if (this.subscription === sub) this.subscription = null;
@@ -166,10 +165,4 @@ export class GlobalBannerCubit extends Cubit<GlobalBanner | null> {
     if (this.timer !== null) this.options.clock.clearTimeout(this.timer);
     this.timer = null;
   }
-}
-
-/** The registered cubit, or null when none is registered. */
-export function tryGlobalBannerCubit(): GlobalBannerCubit | null {
-  const r = registry();
-  return r.isRegistered(GlobalBannerCubit) ? r.get(GlobalBannerCubit) : null;
 }

@@ -1,3 +1,4 @@
+import { log } from '../../../base/log';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService, useServiceLookup } from '../../../base/services';
@@ -5,6 +6,7 @@ import { useBlocState } from '../../../base/state/hooks';
 import { AppRouter } from '../../../ui/router/app-router';
 import { ClockToken } from '../../../platform';
 import { kitClock } from '../../../ui/common/clock';
+import type { TimerId } from '../../../platform/clock/clock';
 import { CoachMarkSpotlight, CoachMarkTip, coachMarkHost, FeatureTourAnchorState, featureTour } from '../../../ui/tour';
 import { CelebrationOverlayBinder, CelebrationRootToken } from '../celebrations/celebration-root';
 import { followLevelUpCelebrations } from '../celebrations/level-up-celebrations';
@@ -158,8 +160,8 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
   const clock0 = useService(ClockToken, null);
   useEffect(() => {
     if (!progression || !celebrations) return;
-    return followLevelUpCelebrations(progression, celebrations, celebrationArtFetcher, kitClock(clock0));
-  }, [progression, celebrations, clock0]);
+    return followLevelUpCelebrations(progression, celebrations, () => celebrationArtFetcher(lookup), kitClock(clock0));
+  }, [progression, celebrations, clock0, lookup]);
   // Each queued banner's art is fetched (strips decoded) while it waits its turn.
   useEffect(() => {
     if (!cubit || cubit.onQueued) return;
@@ -179,7 +181,8 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
           icons: source ? { files: source.env.files } : null,
         });
       // A manifest not loaded yet is loaded first (once): its lookups decide what to warm.
-      if (manifest && manifest.current.size === 0) manifest.ensureLoaded().then(warm, () => {});
+      if (manifest && manifest.current.size === 0)
+        manifest.ensureLoaded().then(warm, (e: unknown) => log('Gifts', `banner: manifest: ${String(e)}`));
       else warm();
     };
     cubit.onQueued = hook;
@@ -214,23 +217,24 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
     if (banner) anchor.scheduleCheck();
   }, [anchor, banner]);
   const [skipExit, setSkipExit] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timers = kitClock(clock);
+  const timer = useRef<TimerId | null>(null);
   const dismissed = useRef<GlobalBanner | null>(null);
   useEffect(
     () => () => {
-      if (timer.current) clearTimeout(timer.current);
+      if (timer.current !== null) timers.clearTimeout(timer.current);
       anchor.dispose();
     },
-    [anchor],
+    [anchor, timers],
   );
   const dismiss = () => {
     // The side swipe and the slot's upward swipe may both end one gesture: the banner goes once.
     if (!banner || dismissed.current === banner) return;
     dismissed.current = banner;
     anchor.dismiss();
-    if (timer.current) clearTimeout(timer.current);
+    if (timer.current !== null) timers.clearTimeout(timer.current);
     setSkipExit(true);
-    timer.current = setTimeout(() => setSkipExit(false), 400);
+    timer.current = timers.setTimeout(() => setSkipExit(false), 400);
     cubit?.showNext();
   };
   const roomId = banner?.roomId ?? null;

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { log } from '../../../base/log';
 import { useService, useServiceLookup } from '../../../base/services';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import { isArtReadySoon } from '../../../effects/players/banner-art';
@@ -56,17 +57,19 @@ function Glyph({ path, size, colour }: { path: string; size: number; colour: str
   );
 }
 
-let measureCanvas: CanvasRenderingContext2D | null | undefined;
+// The one 2D context texts are measured with; each measure sets its font first.
+const measureCanvas: CanvasRenderingContext2D | null = (() => {
+  if (typeof document === 'undefined') return null;
+  try {
+    return document.createElement('canvas').getContext('2d');
+  } catch (e) {
+    log('Gifts', `pair banner: no canvas to measure texts, widths are estimated: ${String(e)}`);
+    return null;
+  }
+})();
 
 /** A text's natural width at a font size; an estimate where the page has no 2D canvas. */
 export function naturalWidth(text: string, size: number, weight = 800): number {
-  if (measureCanvas === undefined) {
-    try {
-      measureCanvas = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-    } catch {
-      measureCanvas = null;
-    }
-  }
   if (!measureCanvas) return text.length * size * 0.55;
   measureCanvas.font = `${weight} ${size}px Nunito, sans-serif`;
   return measureCanvas.measureText(text).width;

@@ -48,7 +48,7 @@ export async function pkWinnerDynamics(
     const image = await make(text, layer.width, layer.height);
     return image ? { images: new Map([[layer.key, image]]), hidden: new Set() } : null;
   } catch (e) {
-    log('PkWinBanner', `text image: ${String(e)}`);
+    log('Gifts', `pk win banner: text image: ${String(e)}`);
     return null;
   }
 }

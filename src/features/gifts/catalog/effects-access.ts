@@ -1,22 +1,22 @@
-import { registry } from '../../../base/registry';
+import type { ServiceLookup } from '../../../base/services';
 import { loadedEffects, loadEffects } from '../../../effects/effects-loader';
 import { AssetManifest } from '../../../effects/store/manifest';
-import { ArtAnimationViewToken } from '../../../ui/anim/art-animation-view';
 
 /** The asset manifest once the players' code is there (it is built by that code), else null. */
-export function loadedManifest(): AssetManifest | null {
+export function loadedManifest(services: Pick<ServiceLookup, 'get' | 'isRegistered'>): AssetManifest | null {
   try {
     loadedEffects();
   } catch {
+    // Not loaded yet: the manifest comes with the players' code, which the caller asks for when it needs it.
     return null;
   }
-  const r = registry();
-  return r.isRegistered(AssetManifest) ? r.get(AssetManifest) : null;
+  return services.isRegistered(AssetManifest) ? services.get(AssetManifest) : null;
 }
 
-/** Loads the players' code and their services; gift views that play art wait for it. */
+/**
+ * Loads the players' code; gift views that play art wait for it. The app registers the players' services with
+ * the live stage, which the gift code comes with, so they are there once the code is.
+ */
 export async function ensureEffects(): Promise<void> {
-  const effects = await loadEffects();
-  const r = registry();
-  if (!r.isRegistered(ArtAnimationViewToken)) effects.registerEffects(r);
+  await loadEffects();
 }

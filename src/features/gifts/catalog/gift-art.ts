@@ -61,8 +61,9 @@ export class GiftArtPrefetcher {
     const catalog = await this.deps.catalog.load();
     try {
       await this.deps.manifest.ensureLoaded();
-    } catch {
+    } catch (e) {
       // Without a manifest the declared types decide.
+      log('Gifts', `gift art: no manifest, the declared types decide: ${String(e)}`);
     }
     return catalog.allGifts
       .filter((g) => this.hasAnimatedArt(g))
@@ -75,7 +76,7 @@ export class GiftArtPrefetcher {
     try {
       await this.deps.prefetch(await this.giftArtCodes(6), true);
     } catch (e) {
-      log('GiftPrefetch', `room enter: ${String(e)}`);
+      log('Gifts', `gift prefetch: room enter: ${String(e)}`);
     }
   }
 }

@@ -4,7 +4,7 @@ import { ApiFailure } from '../../../core/network/errors';
 import { idempotentRequestOptions } from '../../../core/network/purchase-guard';
 import type { SwrCache } from '../../../core/network/swr-cache';
 import type { SwrTicket } from '../../../core/network/swr-ticket';
-import { registry } from '../../../base/registry';
+import type { ServiceLookup } from '../../../base/services';
 import { GiftCatalog, type GiftSendRequest, GiftSendResult } from './models';
 
 export const giftsCacheKey = 'gifts';
@@ -89,8 +89,10 @@ export class GiftCatalogService {
 }
 
 /** The ids of every lucky gift, for the room page to tell lucky gifts apart. */
-export async function loadLuckyGiftIds(): Promise<ReadonlySet<number>> {
-  if (!registry().isRegistered(GiftCatalogService)) return new Set();
-  const catalog = await registry().get(GiftCatalogService).load();
+export async function loadLuckyGiftIds(
+  services: Pick<ServiceLookup, 'get' | 'isRegistered'>,
+): Promise<ReadonlySet<number>> {
+  if (!services.isRegistered(GiftCatalogService)) return new Set();
+  const catalog = await services.get(GiftCatalogService).load();
   return new Set(catalog.allGifts.filter((g) => g.lucky).map((g) => g.giftId));
 }

@@ -1,2 +1,10 @@
-/** A process-wide monotonic clock in microseconds. */
-export const monotonicMicros = () => Math.floor(performance.now() * 1000);
+import type { Clock } from '../../../platform/clock/clock';
+
+/** Microseconds on the clock that never go back, for ordering within one user of it (a queue, a panel). */
+export function monotonicMicros(clock: Clock): () => number {
+  let last = 0;
+  return () => {
+    last = Math.max(last, Math.floor(clock.now() * 1000));
+    return last;
+  };
+}

@@ -1,12 +1,9 @@
-import { registry } from '../../../base/registry';
+import type { Has, Lookup } from '../../../base/registry';
 import { GiftArtPrefetcher } from './gift-art';
 
-/** The room-enter prefetch the room manager runs for a joined room; replaceable. */
-export let roomGiftPrefetchHook: ((roomId: number) => Promise<void>) | null = async () => {
-  const r = registry();
-  if (r.isRegistered(GiftArtPrefetcher)) await r.get(GiftArtPrefetcher).onRoomEnter();
-};
-
-export function setRoomGiftPrefetchHook(hook: ((roomId: number) => Promise<void>) | null): void {
-  roomGiftPrefetchHook = hook;
+/** The room-enter prefetch the room manager runs for a joined room: the gift art, when the prefetcher is there. */
+export function roomGiftPrefetch(get: Lookup, has: Has): (roomId: number) => Promise<void> {
+  return async () => {
+    if (has(GiftArtPrefetcher)) await get(GiftArtPrefetcher).onRoomEnter();
+  };
 }

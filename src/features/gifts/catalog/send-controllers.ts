@@ -108,7 +108,7 @@ export interface CountdownDeps extends SendControllerDeps {
   isSameRoom: (roomId: number) => boolean;
   /** The wallet's coins, or null while it has no balance. */
   balance: () => number | null;
-  /** A process-wide monotonic clock in microseconds. */
+  /** A monotonic clock in microseconds. */
   micros: () => number;
 }
 

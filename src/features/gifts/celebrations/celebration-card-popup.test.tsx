@@ -1,25 +1,30 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AnimPlayable } from '../../../effects/players/anim-playable';
 import { parseSpec } from '../../../effects/store/formats';
+import { FakeClock } from '../../../platform/clock/fake-clock';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { CelebrationCardPopup } from './celebration-card-popup';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+let clock = new FakeClock();
 
 const advance = (ms: number) =>
   act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
+    await clock.advanceAsync(ms);
   });
 
 /** A popup whose level-up art arrives after the given time (none: it never does). */
 function popup(artAfterMs: number | null = null) {
+  clock = new FakeClock(1_000_000);
   const closed = { n: 0 };
-  const art = new AnimPlayable('gif', parseSpec({ url: 'a.gif', meta: { w: 10, h: 10 } }), 'tmp/a.gif', null);
+  // An animated picture playing 15 s: the stay, not the art's end, closes the popup.
+  const meta = { w: 10, h: 10, duration_ms: 15_000 };
+  const art = new AnimPlayable('gif', parseSpec({ url: 'a.gif', meta }), 'tmp/a.gif', null, {
+    fileBytes: new Uint8Array([0x47, 0x49, 0x46, 0x38]),
+  });
   const loadArt = () =>
     new Promise<AnimPlayable | null>((r) => {
-      if (artAfterMs !== null) setTimeout(() => r(art), artAfterMs);
+      if (artAfterMs !== null) clock.setTimeout(() => r(art), artAfterMs);
     });
   renderKit(
     <CelebrationCardPopup
@@ -28,6 +33,7 @@ function popup(artAfterMs: number | null = null) {
       onClosed={() => closed.n++}
       loadArt={loadArt}
     />,
+    { clock },
   );
   return closed;
 }
@@ -54,9 +60,10 @@ describe('CelebrationCardPopup', () => {
     expect(closed.n).toBe(1);
   });
 
-  it('art on screen at 3.9 s keeps it 10 s from that moment', async () => {
-    const closed = popup(3900);
-    await advance(3900);
+  // The art host waits 1.5 s for the art on the same clock; art that comes in time sets the stay anew.
+  it('art on screen at 1.4 s keeps it 10 s from that moment', async () => {
+    const closed = popup(1400);
+    await advance(1400);
     await advance(9900);
     expect(closed.n).toBe(0);
     await advance(400);

@@ -2,6 +2,8 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import type { AnimPlayable } from '../../../effects/players/anim-playable';
 import { AnimatedBannerHost } from '../../../effects/views/animated-banner-host';
+import type { TimerId } from '../../../platform/clock/clock';
+import { useClock } from '../../../ui/common/clock';
 import './celebration-card-popup.css';
 
 export const celebrationStayMs = 4000;
@@ -26,10 +28,12 @@ export function CelebrationCardPopup({
 }) {
   const { t } = useTranslation();
   const [closing, setClosing] = useState(false);
+  // The art host's clock: the stay counts from when its art shows.
+  const clock = useClock();
   const st = useRef({
     closed: false,
-    timer: null as ReturnType<typeof setTimeout> | null,
-    exit: null as null | ReturnType<typeof setTimeout>,
+    timer: null as TimerId | null,
+    exit: null as TimerId | null,
   });
   const owner = useRef(onClosed);
   owner.current = onClosed;
@@ -37,25 +41,25 @@ export function CelebrationCardPopup({
     const s = st.current;
     if (s.closed) return;
     s.closed = true;
-    if (s.timer) clearTimeout(s.timer);
+    if (s.timer !== null) clock.clearTimeout(s.timer);
     s.timer = null;
     setClosing(true);
-    s.exit = setTimeout(() => owner.current(), motionMs);
+    s.exit = clock.setTimeout(() => owner.current(), motionMs);
   });
   const [stay] = useState(() => (ms: number) => {
     const s = st.current;
     if (s.closed) return;
-    if (s.timer) clearTimeout(s.timer);
-    s.timer = setTimeout(close, ms);
+    if (s.timer !== null) clock.clearTimeout(s.timer);
+    s.timer = clock.setTimeout(close, ms);
   });
   useEffect(() => {
     stay(celebrationStayMs);
     const s = st.current;
     return () => {
-      if (s.timer) clearTimeout(s.timer);
-      if (s.exit) clearTimeout(s.exit);
+      if (s.timer !== null) clock.clearTimeout(s.timer);
+      if (s.exit !== null) clock.clearTimeout(s.exit);
     };
-  }, [stay]);
+  }, [stay, clock]);
   const box = (
     <button
       type="button"

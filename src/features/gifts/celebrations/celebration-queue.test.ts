@@ -80,7 +80,7 @@ describe('CelebrationQueue', () => {
     const queue = new CelebrationQueue<string>(() => null, new ValueNotifier(false));
     queue.enqueue({ build: () => 'a', art: Promise.resolve() });
     await settle();
-    expect([queue.waiting, logs.at(-1)]).toEqual([0, '[Celebration] no root overlay: 1 dropped']);
+    expect([queue.waiting, logs.at(-1)]).toEqual([0, '[Gifts] celebration: no root overlay: 1 dropped']);
   });
 });
 
@@ -99,7 +99,7 @@ describe('waitForAnimationArt', () => {
     expect(ended).toBe(false);
     await clock.advanceAsync(1);
     expect(ended).toBe(true);
-    expect(logs).toContain('[Celebration] art not ready after 8000 ms: slow, unlisted');
+    expect(logs).toContain('[Gifts] celebration: art not ready after 8000 ms: slow, unlisted');
 
     let quick = false;
     await waitForAnimationArt(['unlisted'], { fetch: async () => {} }, clock).then(() => (quick = true));

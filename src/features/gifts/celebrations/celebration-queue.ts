@@ -37,10 +37,12 @@ export class CelebrationQueue<V = unknown> {
   }
 
   enqueue(entry: CelebrationEntry<V>): void {
-    this.queue.push({ build: entry.build, art: entry.art.catch(() => {}) });
+    // A celebration whose art fails still shows, without the art.
+    const art = entry.art.catch((e: unknown) => log('Gifts', `celebration: art failed: ${String(e)}`));
+    this.queue.push({ build: entry.build, art });
     log(
-      'Celebration',
-      `queued (on screen: ${this.onScreen !== null}, art: ${this.waitingForArt}, waiting: ${this.queue.length})`,
+      'Gifts',
+      `celebration: queued (on screen: ${this.onScreen !== null}, art: ${this.waitingForArt}, waiting: ${this.queue.length})`,
     );
     void this.pump();
   }
@@ -69,7 +71,7 @@ export class CelebrationQueue<V = unknown> {
     }
     const overlay = this.overlay();
     if (!overlay) {
-      log('Celebration', `no root overlay: ${this.queue.length + 1} dropped`);
+      log('Gifts', `celebration: no root overlay: ${this.queue.length + 1} dropped`);
       this.queue.length = 0;
       return;
     }
@@ -85,7 +87,7 @@ export class CelebrationQueue<V = unknown> {
     this.onScreen = done;
     remove = overlay.insert(entry.build(done));
     if (finished) remove();
-    log('Celebration', `in the root overlay (${this.queue.length} behind)`);
+    log('Gifts', `celebration: in the root overlay (${this.queue.length} behind)`);
   }
 }
 
@@ -106,7 +108,7 @@ export async function waitForAnimationArt(
   const all = Promise.all(
     wanted.map((code) =>
       fetcher.fetch(code).catch((e) => {
-        log('Celebration', `art ${code}: ${e}`);
+        log('Gifts', `celebration: art ${code}: ${e}`);
       }),
     ),
   ).then(() => true);
@@ -116,5 +118,5 @@ export async function waitForAnimationArt(
   });
   const inTime = await Promise.race([all, late]);
   clock.clearTimeout(timer);
-  if (!inTime) log('Celebration', `art not ready after ${timeoutMs} ms: ${wanted.join(', ')}`);
+  if (!inTime) log('Gifts', `celebration: art not ready after ${timeoutMs} ms: ${wanted.join(', ')}`);
 }

@@ -40,7 +40,7 @@ export async function prefetchRoomEntryArt(prefetch: CodePrefetch, users: readon
     const codes = [...roomEntryArtCodes(users)].filter((c) => c !== 'entry_banner_default');
     if (codes.length > 0) await prefetch(codes, false);
   } catch (e) {
-    log('EntryArt', `room prefetch: ${String(e)}`);
+    log('Gifts', `entry art: room prefetch: ${String(e)}`);
   }
 }
 
@@ -59,6 +59,6 @@ export async function warmRoomEntryArt(
     }
     await prefetchRoomEntryArt(prefetch, users);
   } catch (e) {
-    log('EntryArtWarm', String(e));
+    log('Gifts', `entry art warm: ${String(e)}`);
   }
 }

@@ -131,7 +131,7 @@ export class VipEntryBannerState {
       next.artWait = this.o.clock.setTimeout(() => {
         next.artWait = null;
         if (next.ready || next.dropped || this.gone) return;
-        log('VipEntryBanner', `entry ${next.userId}: art not ready in ${limits.artWaitMs} ms, dropped`);
+        log('Gifts', `vip entry banner: entry ${next.userId}: art not ready in ${limits.artWaitMs} ms, dropped`);
         this.drop(next);
         this.pump();
       }, limits.artWaitMs);
@@ -150,7 +150,7 @@ export class VipEntryBannerState {
       try {
         return { tried: true, handle: await this.o.loadArt(code, 1024, sized) };
       } catch (e) {
-        log('EntryArt', `${code}: ${e}`);
+        log('Gifts', `entry art: ${code}: ${e}`);
         return { tried: true, handle: null };
       }
     };
@@ -166,13 +166,13 @@ export class VipEntryBannerState {
     entry.cardArtCode = cardCode;
     entry.cardArt = card.handle;
     if (card.tried && !card.handle) {
-      log('VipEntryBanner', `${cardCode}: not available, plain banner`);
+      log('Gifts', `vip entry banner: ${cardCode}: not available, plain banner`);
       entry.cardArtCode = null;
     }
     entry.rideCode = rideCode;
     entry.rideArt = ride.handle;
     if (ride.tried && !ride.handle) {
-      log('VipEntryBanner', `ride ${rideCode}: not available, skipped`);
+      log('Gifts', `vip entry banner: ride ${rideCode}: not available, skipped`);
       entry.rideCode = null;
     }
     entry.ready = true;

@@ -9,12 +9,13 @@ import { AnimationSlotGovernor } from '../../../effects/store/lanes';
 import { AssetManifest, defaultEntryArtReadyWith, EntryBannerRequest } from '../../../effects/store/manifest';
 import { prefetchArtCodes } from '../../../effects/store/prefetch-art';
 import { ClockToken } from '../../../platform';
+import type { Clock } from '../../../platform/clock/clock';
 import type { UserBrief } from '../../../shared/models';
 import { FramedAvatar } from '../../../ui/avatars/framed-avatar';
-import type { FeatureEntries } from '../../../ui/router/feature-entries';
+import { type FeatureEntries, fillSlot } from '../../../ui/router/feature-entries';
 import type { RoomCubit, RoomState } from '../../live/room';
-import { RoomHooks } from '../../live/screen';
-import { bannerPrefs } from '../banners/banner-registrations';
+import { RoomSlots } from '../../live/screen';
+import { BannerPrefs } from '../banners/banner-prefs';
 import { tryLoadedService } from '../banners/banner-views';
 import { type EntryArtHandle, VipEntryBannerState, type EntryShown } from './vip-entry-banner-state';
 import { warmRoomEntryArt } from './room-entry-art';
@@ -83,11 +84,13 @@ export function VipEntryBanner({
   const clock = useService(ClockToken);
   const settings = useService(AnimationSettings, null);
   const governor = useService(AnimationSlotGovernor, null);
+  const prefs = useService(BannerPrefs, null);
+  const entryBannersOn = () => prefs?.isEnabled('banner_entry') ?? true;
   const [state] = useState(
     () =>
       new VipEntryBannerState({
         clock,
-        entryBannersEnabled: () => bannerPrefs().isEnabled('banner_entry'),
+        entryBannersEnabled: entryBannersOn,
         defaultArtReady: () =>
           defaultEntryArtReadyWith(settings?.lowEndDevice.value ?? false, tryLoadedService(lookup, AssetManifest)),
         fullScreenCapacity: () => governor?.capacityOf('fullScreen') ?? 0,
@@ -95,7 +98,7 @@ export function VipEntryBanner({
           const source = tryLoadedService(lookup, AnimationAssetSourceToken);
           return source ? loadEntryArt(source, code, size) : null;
         },
-        animate: () => new Promise((r) => setTimeout(r, slideMs)),
+        animate: () => new Promise((r) => clock.setTimeout(r, slideMs)),
       }),
   );
   useEffect(
@@ -116,7 +119,7 @@ export function VipEntryBanner({
   const card = entry.cardArt as EntryArt | null;
   const ride = entry.rideArt as EntryArt | null;
   const muted = !(settings?.entrySounds.value ?? false);
-  const showCard = request.shouldShow(() => entry.cardArtCode !== null) && bannerPrefs().isEnabled('banner_entry');
+  const showCard = request.shouldShow(() => entry.cardArtCode !== null) && entryBannersOn();
   const user = entry.source.user;
   return (
     <div className="vip-entry" data-testid="vip-entry">
@@ -158,17 +161,17 @@ export function VipEntryBanner({
 }
 
 /** The host and the seat holders once the room is ready (at most 30 s). */
-function readyMembers(cubit: RoomCubit, gone: () => boolean): Promise<readonly (UserBrief | null)[]> {
+function readyMembers(cubit: RoomCubit, clock: Clock, gone: () => boolean): Promise<readonly (UserBrief | null)[]> {
   const members = (s: RoomState) => [s.room?.owner ?? null, ...s.seats.map((seat) => seat.user)];
   if (cubit.state.phase === 'ready') return Promise.resolve(members(cubit.state));
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
+    const timer = clock.setTimeout(() => {
       off();
       reject(new Error('the room was not ready within 30 s'));
     }, 30_000);
     const off = cubit.listen((s) => {
       if (s.phase !== 'ready' && !gone()) return;
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       off();
       resolve(gone() ? [] : members(s));
     });
@@ -178,11 +181,12 @@ function readyMembers(cubit: RoomCubit, gone: () => boolean): Promise<readonly (
 /** The room's entry banner layer, fed by the room's entry notices. */
 export function RoomEntryBanners({ cubit }: { cubit: RoomCubit }) {
   const lookup = useServiceLookup();
+  const clock = useService(ClockToken);
   // The entry art of the members already in the room is fetched as soon as the room is ready.
   useEffect(() => {
     let gone = false;
     void warmRoomEntryArt(
-      () => readyMembers(cubit, () => gone),
+      () => readyMembers(cubit, clock, () => gone),
       (codes, force) => {
         const manifest = tryLoadedService(lookup, AssetManifest);
         return manifest && !gone ? prefetchArtCodes(manifest, codes, force) : Promise.resolve();
@@ -191,7 +195,7 @@ export function RoomEntryBanners({ cubit }: { cubit: RoomCubit }) {
     return () => {
       gone = true;
     };
-  }, [cubit, lookup]);
+  }, [cubit, lookup, clock]);
   const [entries] = useState(
     () => (onEntry: (user: UserBrief, entry: string | null, entryTag: string | null) => void) =>
       cubit.enteredUsers.subscribe({ onData: (e) => onEntry(e.user, e.entry, e.entryTag) }),
@@ -199,8 +203,12 @@ export function RoomEntryBanners({ cubit }: { cubit: RoomCubit }) {
   return <VipEntryBanner entries={entries} />;
 }
 
-/** The entry banner layer in the room screen's hooks; it registers nothing of its own. */
+/** The entry banner layer of the room screen; it registers nothing of its own. */
 export function entryBannersFeature(): FeatureEntries {
-  RoomHooks.entryBanners = (cubit) => <RoomEntryBanners cubit={cubit} />;
-  return { registrations: [], routes: {}, resetTargets: [] };
+  return {
+    registrations: [],
+    routes: {},
+    resetTargets: [],
+    slots: [fillSlot(RoomSlots.entryBanners, () => (cubit) => <RoomEntryBanners cubit={cubit} />)],
+  };
 }

@@ -20,11 +20,7 @@ export interface GlowAtlasImage {
 /** The sparkle timeline ends before the card fades, so sparkles never outlive it. */
 const sparkleSpan = 0.73;
 
-let cached: readonly BigWinSparkle[] | null = null;
-
-/** The 120 sparkles, made once from seed 7 so every card sparkles alike. */
-export function bigWinSparkles(): readonly BigWinSparkle[] {
-  if (cached) return cached;
+function makeSparkles(): readonly BigWinSparkle[] {
   const rnd = seededRandom(7);
   const out: BigWinSparkle[] = [];
   for (let i = 0; i < 120; i++) {
@@ -39,8 +35,15 @@ export function bigWinSparkles(): readonly BigWinSparkle[] {
       }),
     );
   }
-  cached = Object.freeze(out);
-  return cached;
+  return Object.freeze(out);
+}
+
+// Made once from seed 7, so every card sparkles alike.
+const sparkles = makeSparkles();
+
+/** The 120 sparkles every card shares. */
+export function bigWinSparkles(): readonly BigWinSparkle[] {
+  return sparkles;
 }
 
 /** The layer's alpha (0..255) at timeline t, or null while it draws nothing. */

@@ -25,13 +25,13 @@ import '../gifts.css';
 /** Releases a playable after the frame that may still paint it. */
 const disposeLater = (p: AnimPlayable) => requestAnimationFrame(() => p.dispose());
 
-/** Follows a broadcast for the life of the view; errors are logged under the tag. */
+/** Follows a broadcast for the life of the view; errors are logged with the stream's name. */
 function useGiftStream(stream: Broadcast<GiftShowEvent>, onEvent: (e: GiftShowEvent) => void, tag: string) {
   useEffect(
     () =>
       stream.subscribe({
         onData: onEvent,
-        onError: (e) => log(tag, `events error: ${String(e)}`),
+        onError: (e) => log('Gifts', `${tag} events error: ${String(e)}`),
       }),
     [stream, onEvent, tag],
   );
@@ -61,7 +61,7 @@ export function GiftOverlay({ gifts }: { gifts: Broadcast<GiftShowEvent> }) {
             : null,
         discard: disposeLater,
         clock,
-        micros: monotonicMicros,
+        micros: monotonicMicros(clock),
       }),
     [manifest, source, clock],
   );

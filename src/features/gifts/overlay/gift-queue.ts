@@ -142,7 +142,7 @@ export class GiftQueue<P> {
     try {
       this.deps.discard(playable);
     } catch (e) {
-      log('GiftQueue', `discard failed: ${String(e)}`);
+      log('Gifts', `gift queue: discard failed: ${String(e)}`);
     }
   }
 
@@ -177,7 +177,7 @@ export class GiftQueue<P> {
       .then(
         (p) => p,
         (e: unknown) => {
-          log('GiftQueue', `resolve ${item.first.sendId} failed: ${String(e)}`);
+          log('Gifts', `gift queue: resolve ${item.first.sendId} failed: ${String(e)}`);
           return null;
         },
       )
@@ -205,7 +205,7 @@ export class GiftQueue<P> {
     this.current.value = entry;
     if (this.playTimer !== null) this.deps.clock.clearTimeout(this.playTimer);
     this.playTimer = this.deps.clock.setTimeout(() => {
-      log('GiftQueue', `play timeout for ${entry.sendId}`);
+      log('Gifts', `gift queue: play timeout for ${entry.sendId}`);
       this.finish(entry.sendId);
     }, playTimeoutMs);
   }

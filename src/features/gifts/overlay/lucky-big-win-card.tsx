@@ -50,7 +50,7 @@ function buildAtlas(): GlowAtlasImage | null {
   try {
     return paintGlowAtlas(typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1);
   } catch (e) {
-    log('LuckyBigWin', `atlas: ${String(e)}`);
+    log('Gifts', `lucky big win: atlas: ${String(e)}`);
     return null;
   }
 }
@@ -104,7 +104,7 @@ export function LuckyBigWinCard({
       try {
         art = await start.current.loadFrame();
       } catch (e) {
-        log('LuckyBigWin', `frame: ${String(e)}`);
+        log('Gifts', `lucky big win: frame: ${String(e)}`);
       }
       if (!art) return;
       if (disposed) {
@@ -118,7 +118,7 @@ export function LuckyBigWinCard({
         try {
           layers = await buildBigWinLayers(movie, e, m, c, start.current.makers, () => disposed);
         } catch (err) {
-          log('LuckyBigWin', `layers: ${String(err)}`);
+          log('Gifts', `lucky big win: layers: ${String(err)}`);
         }
         if (disposed) {
           art.dispose();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AssetManifest, type AssetManifestItem } from '../../../effects/store/manifest';
 import { until } from '../../../testing/network-test-kit';
-import { forgetArtPrefetches, prefetchBurstArt, prefetchLuckyButtonArt } from './art-prefetch';
+import { ArtPrefetches, prefetchBurstArt, prefetchLuckyButtonArt } from './art-prefetch';
 
 /** A manifest listing both arts whose file fetch fails while `failing` is set. */
 function manifest() {
@@ -25,7 +25,11 @@ function manifest() {
   return m;
 }
 
-beforeEach(() => forgetArtPrefetches());
+// A fresh app's panels have fetched nothing ahead.
+let app = new ArtPrefetches();
+beforeEach(() => {
+  app = new ArtPrefetches();
+});
 
 describe('art prefetches of the gift panel', () => {
   it.each([
@@ -34,27 +38,27 @@ describe('art prefetches of the gift panel', () => {
   ] as const)('%s: two sheets fetch once; after a failure the next sheet fetches again', async (_, prefetch, code) => {
     const m = manifest();
     m.failing = true;
-    prefetch(m.manifest, false);
-    prefetch(m.manifest, false);
+    prefetch(app, m.manifest, false);
+    prefetch(app, m.manifest, false);
     await until(() => m.fetched.length === 1, 'first fetch');
     await new Promise((r) => setTimeout(r, 0));
     m.failing = false;
-    prefetch(m.manifest, false);
+    prefetch(app, m.manifest, false);
     await until(() => m.fetched.length === 2, 'retry');
     await new Promise((r) => setTimeout(r, 0));
-    prefetch(m.manifest, false);
+    prefetch(app, m.manifest, false);
     await new Promise((r) => setTimeout(r, 0));
     expect(m.fetched).toEqual([code, code]);
   });
 
   it('fetches nothing with reduced animations or without a source', async () => {
     const m = manifest();
-    prefetchBurstArt(m.manifest, true);
-    prefetchLuckyButtonArt(m.manifest, true);
-    prefetchBurstArt(null, false);
+    prefetchBurstArt(app, m.manifest, true);
+    prefetchLuckyButtonArt(app, m.manifest, true);
+    prefetchBurstArt(app, null, false);
     await new Promise((r) => setTimeout(r, 0));
     expect(m.fetched).toEqual([]);
-    prefetchBurstArt(m.manifest, false);
+    prefetchBurstArt(app, m.manifest, false);
     await until(() => m.fetched.length === 1, 'fetch once allowed');
   });
 
@@ -66,8 +70,8 @@ describe('art prefetches of the gift panel', () => {
         throw new Error('no cache');
       },
     };
-    prefetchBurstArt(broken, false);
-    prefetchBurstArt(broken, false);
+    prefetchBurstArt(app, broken, false);
+    prefetchBurstArt(app, broken, false);
     expect(calls).toBe(2);
   });
 });

@@ -8,34 +8,39 @@ export interface ArtFileSource {
 export const burstArtCode = 'gift_send_burst';
 export const luckyButtonArtCode = 'lucky_gift_button';
 
-// Once per process; a failed fetch clears its flag so the next sheet tries again.
-const started = new Set<string>();
+/** The arts the app's gift panels fetched ahead: once per app; a failed fetch clears its flag for the next sheet. */
+export class ArtPrefetches {
+  readonly started = new Set<string>();
+}
 
-function prefetchOnce(code: string, tag: string, source: ArtFileSource | null, reduced: boolean): void {
+function prefetchOnce(
+  prefetches: ArtPrefetches,
+  code: string,
+  tag: string,
+  source: ArtFileSource | null,
+  reduced: boolean,
+): void {
+  const started = prefetches.started;
   if (reduced || !source || started.has(code)) return;
   started.add(code);
   let pending: Promise<unknown>;
   try {
     pending = source.fileFor(code);
-  } catch {
+  } catch (e) {
     started.delete(code);
+    log('Gifts', `${tag} prefetch: ${String(e)}`);
     return;
   }
   pending.catch((e: unknown) => {
     started.delete(code);
-    log(tag, `prefetch: ${String(e)}`);
+    log('Gifts', `${tag} prefetch: ${String(e)}`);
   });
 }
 
 /** Makes the countdown's burst art local before the first countdown, through the panel's manifest. */
-export const prefetchBurstArt = (manifest: ArtFileSource | null, reduced: boolean) =>
-  prefetchOnce(burstArtCode, 'GiftCountdown', manifest, reduced);
+export const prefetchBurstArt = (prefetches: ArtPrefetches, manifest: ArtFileSource | null, reduced: boolean) =>
+  prefetchOnce(prefetches, burstArtCode, 'gift countdown', manifest, reduced);
 
 /** Makes the lucky send button's art local, through the animation assets. */
-export const prefetchLuckyButtonArt = (assets: ArtFileSource | null, reduced: boolean) =>
-  prefetchOnce(luckyButtonArtCode, 'LuckyGiftButton', assets, reduced);
-
-/** For tests: forgets what was prefetched. */
-export function forgetArtPrefetches(): void {
-  started.clear();
-}
+export const prefetchLuckyButtonArt = (prefetches: ArtPrefetches, assets: ArtFileSource | null, reduced: boolean) =>
+  prefetchOnce(prefetches, luckyButtonArtCode, 'lucky gift button', assets, reduced);

@@ -7,7 +7,9 @@ import { WalletBalance } from '../wallet/wallet-balance';
 import { WalletCubit } from '../wallet/wallet-cubit';
 import {
   GiftPanelAllRecipientsToggled,
+  GiftPanelCategorySelected,
   GiftPanelCubit,
+  GiftPanelMemory,
   GiftPanelOpened,
   GiftPanelRecipientToggled,
   GiftPanelSendFailed,
@@ -36,7 +38,7 @@ const settle = async (cubit: GiftPanelCubit) => {
   for (let i = 0; i < 50 && cubit.state.status === 'loading'; i++) await new Promise((r) => setTimeout(r, 5));
 };
 
-function panel(own: number | null = null) {
+function panel(own: number | null = null, memory = new GiftPanelMemory()) {
   let loads = 0;
   const wallet = new WalletCubit(async () => {
     loads += 1;
@@ -49,6 +51,7 @@ function panel(own: number | null = null) {
     ownUserId: () => own,
     clock: rig.clock,
     micros: () => 0,
+    memory,
   });
   return { cubit, wallet, loads: () => loads };
 }
@@ -115,6 +118,23 @@ describe('GiftPanelCubit', () => {
     expect([cubit.state.combo.comboCount, cubit.state.combo.active]).toEqual([3, true]);
     await cubit.close();
     await rig.swr.idle();
+  });
+
+  it('opens on the category last chosen in any panel of the app, and a fresh app on the first', async () => {
+    const memory = new GiftPanelMemory();
+    const opened = async (m: GiftPanelMemory, pick: number | null) => {
+      const { cubit } = panel(null, m);
+      cubit.add(new GiftPanelOpened(1001, people(2), 1));
+      await settle(cubit);
+      const shown = cubit.state.categoryIndex;
+      if (pick !== null) cubit.add(new GiftPanelCategorySelected(pick));
+      await cubit.close();
+      await rig.swr.idle();
+      return shown;
+    };
+    expect(await opened(memory, 1)).toBe(0);
+    expect(await opened(memory, null)).toBe(1);
+    expect(await opened(new GiftPanelMemory(), null)).toBe(0);
   });
 });
 

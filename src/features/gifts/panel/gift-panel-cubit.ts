@@ -1,3 +1,4 @@
+import { ArtPrefetches } from './art-prefetch';
 import { valueEquals } from '../../../base/equality';
 import { log } from '../../../base/log';
 import { Bloc } from '../../../base/state';
@@ -142,12 +143,11 @@ export function sendFailureText(f: ApiFailure): string {
   return isRetryableFailure(f) ? translate('gifts.error.network_retry') : f.message;
 }
 
-/** The category code last chosen in any panel, for the process. */
-let rememberedCategoryCode: string | null = null;
-
-/** Forgets the remembered category (tests). */
-export function forgetRememberedCategory(): void {
-  rememberedCategoryCode = null;
+/** What the app's gift panels remember from one opening to the next: the category last chosen in any of them. */
+export class GiftPanelMemory {
+  categoryCode: string | null = null;
+  /** The arts the panels fetched ahead. */
+  readonly art = new ArtPrefetches();
 }
 
 export interface GiftPanelDeps {
@@ -158,6 +158,7 @@ export interface GiftPanelDeps {
   clock: Clock;
   micros: () => number;
   newId?: () => string;
+  memory: GiftPanelMemory;
 }
 
 const maxSelected = 30;
@@ -209,7 +210,7 @@ export class GiftPanelCubit extends Bloc<GiftPanelEvent, GiftPanelState> {
     this.on(GiftPanelCategorySelected, (e) => {
       const cats = this.state.catalog?.categories ?? [];
       if (e.index < 0 || e.index >= cats.length) return;
-      rememberedCategoryCode = cats[e.index].code;
+      this.deps.memory.categoryCode = cats[e.index].code;
       this.set({ categoryIndex: e.index });
     });
     this.on(GiftPanelGiftSelected, (e) => {
@@ -324,16 +325,19 @@ export class GiftPanelCubit extends Bloc<GiftPanelEvent, GiftPanelState> {
       (rule) => {
         if (!this.isClosed) this.add(new GiftPanelSelfSendLoaded(rule));
       },
-      (err: unknown) => log('GiftPanel', `rules: ${String(err)}`),
+      (err: unknown) => log('Gifts', `gift panel: rules: ${String(err)}`),
     );
     void this.deps.wallet.ensureLoaded();
     this.deps.manifest?.ensureLoaded().then(
       () => {
         if (!this.isClosed) this.add(new GiftPanelArtReady());
       },
-      (err: unknown) => log('GiftPanel', `manifest: ${String(err)}`),
+      (err: unknown) => log('Gifts', `gift panel: manifest: ${String(err)}`),
     );
-    const cached = await this.deps.catalog.cachedCatalog().catch(() => null);
+    const cached = await this.deps.catalog.cachedCatalog().catch((e: unknown) => {
+      log('Gifts', `gift panel: cached catalog: ${String(e)}`);
+      return null;
+    });
     if (cached && !this.isClosed) this.applyCatalog(cached, false);
     try {
       const fresh = await this.deps.catalog.load();
@@ -348,8 +352,9 @@ export class GiftPanelCubit extends Bloc<GiftPanelEvent, GiftPanelState> {
     const s = this.state;
     const cats = catalog.categories;
     let index = refresh ? s.categoryIndex : 0;
-    if (!refresh && rememberedCategoryCode !== null) {
-      const at = cats.findIndex((c) => c.code === rememberedCategoryCode);
+    const remembered = this.deps.memory.categoryCode;
+    if (!refresh && remembered !== null) {
+      const at = cats.findIndex((c) => c.code === remembered);
       if (at >= 0) index = at;
     }
     if (index >= cats.length) index = 0;

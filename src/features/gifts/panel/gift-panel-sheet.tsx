@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
-import { registry } from '../../../base/registry';
 import { useService } from '../../../base/services';
 import { type StateSource, useBlocState } from '../../../base/state';
 import { AnimationSettings } from '../../../core/device/animation-settings';
@@ -23,7 +22,7 @@ import { WalletCubit } from '../wallet/wallet-cubit';
 import {
   GiftPanelAllRecipientsToggled,
   GiftPanelCategorySelected,
-  GiftPanelCubit,
+  type GiftPanelCubit,
   GiftPanelGiftSelected,
   GiftPanelNoticeShown,
   GiftPanelOpened,
@@ -34,7 +33,7 @@ import {
   GiftPanelSendTapped,
 } from './gift-panel-cubit';
 import type { GiftPanelState, GiftRecipient } from './gift-panel-state';
-import { prefetchBurstArt, prefetchLuckyButtonArt } from './art-prefetch';
+import { type ArtPrefetches, prefetchBurstArt, prefetchLuckyButtonArt } from './art-prefetch';
 import { GiftComboButton, GiftCountdownSendButton, LuckyGiftButton } from './gift-send-buttons';
 import '../gifts.css';
 
@@ -46,6 +45,8 @@ export interface GiftPanelSheetProps {
   roomOverlay: OverlayController;
   recharge: (() => void) | null;
   route: ModalRoute<void>;
+  /** The arts the app's panels fetched ahead. */
+  prefetches: ArtPrefetches;
 }
 
 /** The lucky result card over the sheet; the panel removes it when its time is up. */
@@ -352,8 +353,8 @@ export function GiftPanelSheet(props: GiftPanelSheetProps) {
     const offRoom = props.roomId.listen((id) => cubit.setRoom(id));
     cubit.setRoom(props.roomId.state);
     const reduced = settings?.lowEndDevice.value ?? false;
-    prefetchBurstArt(manifest, reduced);
-    prefetchLuckyButtonArt(assets, reduced);
+    prefetchBurstArt(props.prefetches, manifest, reduced);
+    prefetchLuckyButtonArt(props.prefetches, assets, reduced);
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') cubit.cancelCountdown(true);
     };
@@ -370,7 +371,7 @@ export function GiftPanelSheet(props: GiftPanelSheetProps) {
       }
       void cubit.close();
     };
-  }, [cubit, props.recipients, props.roomId, props.roomOverlay, manifest, assets, settings]);
+  }, [cubit, props.recipients, props.roomId, props.roomOverlay, props.prefetches, manifest, assets, settings]);
   useEffect(() => {
     const notice = state.notice;
     if (!notice || notice === lastNotice.current) return;
@@ -446,6 +447,9 @@ export function GiftPanelSheet(props: GiftPanelSheetProps) {
 }
 
 export interface OpenGiftPanelOptions {
+  /** A fresh panel state holder for this opening. */
+  panel: GiftPanelCubit;
+  prefetches: ArtPrefetches;
   roomId: number;
   recipients: StateSource<readonly GiftRecipient[]>;
   room: StateSource<number | null>;
@@ -455,7 +459,7 @@ export interface OpenGiftPanelOptions {
 
 /** Opens the gift panel sheet for the current room with a fresh panel state holder. */
 export function openGiftPanelSheet(overlay: OverlayController, o: OpenGiftPanelOptions): Promise<unknown> {
-  const cubit = registry().get(GiftPanelCubit);
+  const cubit = o.panel;
   cubit.add(new GiftPanelOpened(o.roomId, o.recipients.state, o.preselectedUserId ?? null));
   return pushModal<void>(
     overlay,
@@ -467,6 +471,7 @@ export function openGiftPanelSheet(overlay: OverlayController, o: OpenGiftPanelO
         roomOverlay={overlay}
         recharge={o.recharge ?? null}
         route={route}
+        prefetches={o.prefetches}
       />
     ),
     {

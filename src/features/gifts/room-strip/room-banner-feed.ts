@@ -4,7 +4,7 @@ import type { StreamListener } from '../../../core/realtime/event-stream';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
 import type { GiftShowEvent } from '../overlay/gift-show-event';
 import type { GlobalBanner } from '../banners/global-banner';
-import { type GlobalBannerCubit, tryGlobalBannerCubit } from '../banners/global-banner-cubit';
+import type { GlobalBannerCubit } from '../banners/global-banner-cubit';
 
 /** One waiting or shown room strip: the gift, its banner, and whether the global queue gets it afterwards. */
 export interface RoomStripItem {
@@ -26,7 +26,8 @@ export interface RoomBannerFeedOptions {
   /** Runs one strip (art wait, run, sound); resolves when the art completes or the run ends. */
   readonly show: (item: RoomStripItem, generation: number) => Promise<void>;
   readonly clock: Clock;
-  readonly cubit?: () => GlobalBannerCubit | null;
+  /** The app's global banner queue, when it has one. */
+  readonly cubit: () => GlobalBannerCubit | null;
 }
 
 const maxSeen = 64;
@@ -49,10 +50,10 @@ export class RoomBannerFeed {
   private readonly cubit: () => GlobalBannerCubit | null;
 
   constructor(private readonly options: RoomBannerFeedOptions) {
-    this.cubit = options.cubit ?? tryGlobalBannerCubit;
+    this.cubit = options.cubit;
     this.off = options.events.subscribe({
       onData: (e) => this.onGift(e),
-      onError: (e) => log('CpGift', `events error: ${e}`),
+      onError: (e) => log('Gifts', `cp gift: events error: ${e}`),
     });
   }
 
@@ -105,7 +106,7 @@ export class RoomBannerFeed {
       run = Promise.reject(e);
     }
     run
-      .catch((e) => log('CpGift', `strip failed: ${e}`))
+      .catch((e) => log('Gifts', `cp gift: strip failed: ${e}`))
       .then(() => {
         if (generation === this.generation) this.finish();
       });

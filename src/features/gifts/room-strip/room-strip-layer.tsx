@@ -15,6 +15,7 @@ import { FriendshipType } from '../../friendship';
 import type { RoomCubit } from '../../live/room';
 import { SeatAnchorContext, type SeatAnchorRegistry } from '../../live/screen';
 import { tryLoadedService } from '../banners/banner-context';
+import { GlobalBannerCubit } from '../banners/global-banner-cubit';
 import { BannerUser } from '../banners/global-banner';
 import {
   cpRoomStripLayout,
@@ -265,6 +266,7 @@ export function RoomStripLayer({
       stripsAllowed: () => (settings?.playGiftAnimations.value ?? true) && !(settings?.lowEndDevice.value ?? false),
       show: (item, g) => show.show(item, g),
       clock,
+      cubit: () => tryLoadedService(lookup, GlobalBannerCubit),
     });
     current = feed;
     return { feed, show };

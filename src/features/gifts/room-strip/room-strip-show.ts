@@ -1,3 +1,4 @@
+import { log } from '../../../base/log';
 import { ValueNotifier } from '../../../base/state/value-notifier';
 import type { PairBannerLayout } from '../banners/pair-banner-layout';
 import type { RoomStripItem } from './room-banner-feed';
@@ -36,7 +37,8 @@ export class RoomStripShow {
     let ready = false;
     try {
       ready = await this.o.artWait(this.o.layout.artCode, 3000);
-    } catch {
+    } catch (e) {
+      log('Gifts', `room strip: art wait: ${String(e)}`);
       ready = false;
     }
     if (!this.o.isCurrent(generation)) return;
@@ -58,8 +60,9 @@ export class RoomStripShow {
       };
       try {
         this.o.onShow();
-      } catch {
+      } catch (e) {
         // A sound that fails never holds a strip.
+        log('Gifts', `room strip: show sound: ${String(e)}`);
       }
     });
   }

@@ -51,10 +51,12 @@ export class RewardSoundPlayer {
 
   async play(kind: RewardSoundKind, haptic = true): Promise<void> {
     if (haptic) {
+      // A phone without vibration is fine: the failure is only noted.
+      const noHaptic = (e: unknown) => log('Gifts', `reward sound: no haptic: ${String(e)}`);
       try {
-        void Promise.resolve(this.o.haptic()).catch(() => {});
-      } catch {
-        // A phone without vibration is fine.
+        void Promise.resolve(this.o.haptic()).catch(noHaptic);
+      } catch (e) {
+        noHaptic(e);
       }
     }
     if (!this.o.soundEffects()) return;
@@ -63,10 +65,10 @@ export class RewardSoundPlayer {
         const p = this.playerFor(kind);
         await p.pause();
         await p.seekToStart();
-        void p.play().catch(() => {});
+        void p.play().catch((e: unknown) => log('Gifts', `reward sound: play ${kind}: ${String(e)}`));
       }
     } catch (e) {
-      log('RewardSound', `play ${kind} failed: ${e}`);
+      log('Gifts', `reward sound: play ${kind} failed: ${e}`);
     }
     void this.refreshServer(kind);
   }
@@ -94,7 +96,7 @@ export class RewardSoundPlayer {
       void this.refreshServer(kind);
       return true;
     } catch (e) {
-      log('RewardSound', `load ${kind} failed: ${e}`);
+      log('Gifts', `reward sound: load ${kind} failed: ${e}`);
       void this.refreshServer(kind);
       return false;
     }
@@ -117,7 +119,7 @@ export class RewardSoundPlayer {
       await p.setFile(file);
       this.serverLoaded.add(kind);
     } catch (e) {
-      log('RewardSound', `server ${code} unavailable: ${e}`);
+      log('Gifts', `reward sound: server ${code} unavailable: ${e}`);
     }
   }
 }
@@ -170,7 +172,7 @@ export class FriendCelebrations {
       }
       await this.o.sounds.play(spec.kind, false);
     } catch (e) {
-      log('FriendshipSound', `${id} failed: ${e}`);
+      log('Gifts', `friendship sound: ${id} failed: ${e}`);
     }
   }
 }

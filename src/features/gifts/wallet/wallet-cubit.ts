@@ -78,12 +78,12 @@ export class WalletCubit extends Cubit<WalletState> implements WalletPort {
     try {
       this.live = this.feed.updates().listen({
         onData: (u) => this.onLiveUpdate(u),
-        onError: (e) => log('WalletCubit', `live error: ${String(e)}`),
+        onError: (e) => log('Gifts', `wallet cubit: live error: ${String(e)}`),
         onDone: () => this.onLiveDone(),
       });
       return true;
     } catch (e) {
-      log('WalletCubit', `bind failed: ${String(e)}`);
+      log('Gifts', `wallet cubit: bind failed: ${String(e)}`);
       this.live = null;
       return false;
     }

@@ -1,21 +1,46 @@
+import { lazyEntry } from '../../../base/registry';
+import { SessionResetKeys } from '../../../core/session/session-reset-targets';
+import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import type { ActiveRoomManager } from './active-room-manager';
 
-// The process-wide manager once a room page made it; the bubble and the session reset only read it, so the room
-// code stays out of the first load.
-let manager: ActiveRoomManager | null = null;
-const listeners = new Set<() => void>();
+/**
+ * The app's room manager once a room page made it. The bubble, the home lists and the sign-out only read it, so the
+ * room code stays out of their load; one per app, in the registry.
+ */
+export class ActiveRoomHolder {
+  private manager: ActiveRoomManager | null = null;
+  private readonly listeners = new Set<() => void>();
 
-export function existingActiveRoomManager(): ActiveRoomManager | null {
-  return manager;
+  existing(): ActiveRoomManager | null {
+    return this.manager;
+  }
+
+  provide(made: ActiveRoomManager): void {
+    this.manager = made;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Called when the manager is made. */
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 }
 
-export function provideActiveRoomManager(made: ActiveRoomManager | null): void {
-  manager = made;
-  for (const l of [...listeners]) l();
-}
-
-/** Called when the manager is made (or forgotten by a test). */
-export function listenActiveRoomManager(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+/** The holder, with the home lists that read it, and the sign-out step that leaves the open room. */
+export function activeRoomFeature(): FeatureEntries {
+  return {
+    registrations: [lazyEntry(152, ActiveRoomHolder, () => new ActiveRoomHolder())],
+    routes: {},
+    resetTargets: [
+      {
+        key: SessionResetKeys.activeRoomManager,
+        target: (get) => ({
+          resetForSession: async () => {
+            await get(ActiveRoomHolder).existing()?.closeCurrentAndLeave();
+          },
+        }),
+      },
+    ],
+  };
 }

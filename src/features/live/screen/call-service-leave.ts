@@ -1,9 +1,8 @@
 /**
- * The ongoing-call notification's "leave" action. A browser has no such notification, so nothing in the app fires
- * it; the manager listens all the same, and tests fire it.
+ * The ongoing-call notification's "leave" action, one per app in the registry. A browser has no such notification,
+ * so nothing in the app fires it; the manager listens all the same, and tests fire it.
  */
 export class CallServiceLeaveSignal {
-  static readonly shared = new CallServiceLeaveSignal();
   private readonly listeners = new Set<() => void>();
 
   listen(listener: () => void): () => void {

@@ -3,7 +3,7 @@ import { CurrencyAmount, type OverlayController } from '../../../ui';
 import { RoomSheetFrame } from '../../../ui/room';
 import type { CoinBag } from '../room';
 import { RankedCoinRow } from './members/room-support-sheet';
-import { showRoomSheet } from './room-sheet';
+import { closedOnFailure, showRoomSheet } from './room-sheet';
 import './coin-bag-result-sheet.css';
 
 /** Who won what from a settled coin bag, the user's own win first. */
@@ -37,5 +37,5 @@ export function CoinBagResultSheet({ bag, myUserId }: { bag: CoinBag; myUserId: 
 export function showCoinBagResultSheet(overlay: OverlayController, bag: CoinBag, myUserId: string): Promise<unknown> {
   return showRoomSheet<never>(overlay, overlay.translate('live.coin_bag.results'), 'coin-bag-result-sheet', () => (
     <CoinBagResultSheet bag={bag} myUserId={myUserId} />
-  )).catch(() => null);
+  )).catch(closedOnFailure('coin bag results'));
 }

@@ -8,8 +8,9 @@ export {
 export { CallServiceLeaveSignal } from './call-service-leave';
 export { LiveRoomArgs, liveRoomPath } from './live-room-args';
 export { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
-export { existingActiveRoomManager, listenActiveRoomManager } from './active-room-holder';
-export { RoomHooks } from './room-hooks';
+export { ActiveRoomHolder, activeRoomFeature } from './active-room-holder';
+// The room screen's extension points: features fill `RoomSlots` in their entries, the app registers the result.
+export { RoomScreenSlotsToken, RoomSlots, roomScreenSlots } from './room-slots';
 export { type GiftPanelRequest, GiftPanelTarget, type PanelFeed } from './gift-panel-request';
 export { SeatAnchorContext, SeatAnchorRegistry } from './seat-tile';
 export { roomShareLink, roomShareText, roomTaskSharePlatform } from './room-share';

@@ -1,13 +1,13 @@
-import { type ReactNode, useMemo, useState } from 'react';
+import { Fragment, type ReactNode, useMemo, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
-import { AppButton, CountBadge, type OverlayController, pushModal, showInfoToast, Spinner } from '../../../ui';
+import { AppButton, CountBadge, type OverlayController, pushModal, Spinner } from '../../../ui';
 import { BeautySheetBody } from '../rtc';
-import { roomSheetOptions } from './room-sheet';
+import { closedOnFailure, roomSheetOptions } from './room-sheet';
 import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/room';
 import { Icon } from '../../../ui/icons';
-import { type LiveRoomType, PkState, RoomApi, type RoomCard, type RoomCubit, type RoomState } from '../room';
+import { type LiveRoomType, PkState, type RoomCard, type RoomCubit, type RoomState } from '../room';
 import type { UserBrief } from '../../../shared/models';
 import { PkStage } from './pk/pk-stage';
 import { PkPills, PkResultCard } from './pk/pk-overlays';
@@ -28,7 +28,7 @@ import type { LiveRtcPort } from './live-rtc-port';
 import { openRoomChatInput, useRoomChatPermission } from './chat/chat-input-sheet';
 import { RoomChatArea } from './room-chat-area';
 import { SingingEntrance } from './admin/singing-entrance';
-import { RoomHooks } from './room-hooks';
+import { openRoomGift, useRoomOpeners } from './room-openers';
 import { RoomTopBar } from './room-top-bar';
 import { VoiceFxButtonGate } from './voice-fx-room';
 import { CinemaSeatRows, cinemaOn } from './seat-art';
@@ -36,10 +36,8 @@ import { type RoomTickerEvents, StreamTickerView } from './room-ticker';
 import type { ValueNotifier } from '../../../base/state/value-notifier';
 import { RoomLevelUpHost } from './level/room-level';
 import { openRoomMenu } from './menu/room-menu-sheet';
-import { RoomReactionPicker, roomReactionPicker, showReactionSheet } from './reactions/room-reaction-sheet';
-import { AssetManifest } from '../../../effects/store/manifest';
-import { EntryArtWarmer } from '../../../effects/store/entry-art-warmer';
-import { useService, useServiceLookup } from '../../../base/services';
+import { RoomReactionPicker, showReactionSheet } from './reactions/room-reaction-sheet';
+import { useService } from '../../../base/services';
 
 export interface LiveRoomPageProps {
   readonly cubit: RoomCubit;
@@ -90,6 +88,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   // Where each seat is on screen, for the layers drawn between seats (couple strips).
   const [anchors] = useState(() => new SeatAnchorRegistry());
   const rtc = props.rtc;
+  const { slots } = useRoomOpeners();
   const videoOf = useMemo(
     () => (rtc.videoOf ? (identity: string, local: boolean) => rtc.videoOf?.(identity, local) ?? null : null),
     [rtc],
@@ -159,8 +158,10 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
               )}
               {shape.phase === 'ready' && <RoomLevelUpHost cubit={cubit} />}
               {shape.phase === 'ready' && <SingingEntrance cubit={cubit} />}
-              {RoomHooks.giftLayers?.(cubit)}
-              {RoomHooks.entryBanners?.(cubit)}
+              {[...slots.giftLayers, ...slots.entryBanners].map((layer, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
+                <Fragment key={i}>{layer(cubit)}</Fragment>
+              ))}
               <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
               <PkPills cubit={cubit} captionShown={shape.captionShown} />
               {!seatArea && <PkResultCard cubit={cubit} />}
@@ -188,7 +189,7 @@ function openRoomBeautySheet(overlay: OverlayController) {
   return pushModal(overlay, () => <BeautySheetBody />, {
     ...roomSheetOptions(overlay.translate('live.room.beauty'), 'room-beauty-sheet'),
     barrierColor: 'transparent',
-  }).catch(() => null);
+  }).catch(closedOnFailure('beauty sheet'));
 }
 
 /** The shared video's place above the cinema seats; the player itself comes with the cinema feature. */
@@ -294,12 +295,10 @@ export function RoomMainPanel({
 /** "… joined" for the newest entering user, sliding in once per user. */
 export function RoomJoinedBanner({ cubit }: { cubit: RoomCubit }) {
   const { t } = useTranslation();
+  const { slots } = useRoomOpeners();
   const { joined, tag } = useBlocSelector(cubit, (s) => ({ joined: s.lastEntered, tag: s.lastEntryTag }));
   // The VIP entry banner shows such a user itself.
-  const bannerShows =
-    joined !== null &&
-    (RoomHooks.bannerEnabled?.('banner_entry') ?? true) &&
-    (RoomHooks.vipEntryBannerShows?.(joined, tag) ?? false);
+  const bannerShows = joined !== null && slots.bannerEnabled('banner_entry') && slots.vipEntryBannerShows(joined, tag);
   return (
     <div className="vm-room-panel__joined">
       {joined && !bannerShows && (
@@ -330,23 +329,10 @@ export function RoomPanelControls({
   const flags = useRoomPanelFlags(cubit);
   const chat = useRoomChatPermission();
   const micOn = useBlocSelector(rtc, (s) => s.micEnabled);
-  const lookup = useServiceLookup();
-  const api = useService(RoomApi);
-  const reactions = roomReactionPicker(
-    () =>
-      new RoomReactionPicker(
-        () => (lookup.isRegistered(AssetManifest) ? lookup.get(AssetManifest) : null),
-        () => api.reactionCatalog(),
-        (codes) => {
-          if (lookup.isRegistered(EntryArtWarmer)) lookup.get(EntryArtWarmer).warm(codes, true);
-        },
-      ),
-  );
-  const openGift = () => {
-    const open = RoomHooks.openGiftPanel;
-    if (!open) showInfoToast(overlay, t('live.room.gifts_soon'));
-    else void open(cubit, overlay, null, giftPanelRequestFor(cubit, null));
-  };
+  const reactions = useService(RoomReactionPicker);
+  const openers = useRoomOpeners();
+  const { slots } = openers;
+  const openGift = () => void openRoomGift(openers, cubit, overlay, null, giftPanelRequestFor(cubit, null));
   return (
     <div className="vm-room-panel__row" style={{ gap: flags.onMic ? 4 : 8 }}>
       {chat.allowed ? (
@@ -354,7 +340,7 @@ export function RoomPanelControls({
           type="button"
           className="vm-chat-prompt"
           data-testid="room-chat-prompt"
-          onClick={() => (RoomHooks.openChatInput ?? ((c) => openRoomChatInput(overlay, c)))(cubit)}
+          onClick={() => void (slots.openChatInput ?? ((c) => openRoomChatInput(overlay, c)))(cubit, overlay)}
         >
           <RoomGlyph name="chat" size={16} />
           <span>{t('live.room.say_hi')}</span>
@@ -402,7 +388,9 @@ export function RoomPanelControls({
           art="menu_more"
           label={t('live.room.more')}
           testId="room-more"
-          onTap={() => void (RoomHooks.openMoreSheet ?? ((c) => openRoomMenu(overlay, c)))(cubit)}
+          onTap={() =>
+            void (slots.openMoreSheet ?? ((c) => openRoomMenu(overlay, c, openers.services)))(cubit, overlay)
+          }
         />
       </CountBadge>
       <RoomIconButton

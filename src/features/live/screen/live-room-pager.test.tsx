@@ -19,6 +19,7 @@ import { LiveRoomArgs } from './live-room-args';
 import { endPageHost, LiveRoomPager } from './live-room-screen';
 import type { LiveRoomController } from './room-controller-factory';
 import { RoomEntryCache, RtcGrantCache } from './room-caches';
+import { noRoomOpeners } from './room-openers';
 import { processRoomSwitchLists } from './room-switch-carousel';
 
 class FakeRoom extends Cubit<RoomState> {
@@ -82,6 +83,7 @@ function pagerFor(args: LiveRoomArgs) {
           return url;
         },
       },
+      openers: noRoomOpeners,
     },
     view.overlay,
     {

@@ -44,18 +44,17 @@ import { onSeatTap, showSeatInviteDialog } from './seat-actions';
 import { showCoinBagResultSheet } from './coin-bag-result-sheet';
 import { showPkInviteDialog } from './pk/pk-invite-dialog';
 import type { ActiveRoomManager } from './active-room-manager';
-import { activeRoomManager, roomEntryCache } from './room-screen-services';
+import { activeRoomManager } from './room-screen-services';
 import type { LiveEndArgs } from './live-end-page';
 import { LiveRoomArgs, liveRoomPath } from './live-room-args';
 import { LiveRoomPage, RoomSwitchCover } from './live-room-page';
 import type { LiveRoomController } from './room-controller-factory';
 import { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
 import { showHostLeaveSheet, showRoomExitSheet } from './room-exit-sheets';
-import { RoomHooks } from './room-hooks';
-import { openRoomRechargeSheet } from './menu/room-recharge-sheet';
+import { type RoomOpeners, roomWallet, useRoomOpeners } from './room-openers';
 import { openRoomUserCard } from './members/room-user-card';
 import { openSeatInvitePicker } from './members/room-viewers-sheet';
-import { prefetchRoomCover, type RoomEntryCache, type RtcStandby } from './room-caches';
+import { prefetchRoomCover, RoomEntryCache, type RtcStandby } from './room-caches';
 import { type ImageLoader, ImageLoaderToken } from '../../../ui/images/image-cache';
 import { RtcStandbyToken } from './room-tokens';
 import { RoomSwipeLayer } from './room-swipe-layer';
@@ -73,6 +72,8 @@ interface PagerServices {
   readonly standby: RtcStandby;
   readonly clock: Clock;
   readonly images: ImageLoader | null;
+  /** The features' fills of the room screen and the router's push. */
+  readonly openers: RoomOpeners;
 }
 
 /** The gate of the swipe, the warm-up and the pager: ready, not on mic, no own seat request, not a PK host. */
@@ -258,7 +259,7 @@ export class LiveRoomPager {
         return;
       }
       case 'needsPayment': {
-        if (state.toast?.offerRecharge && RoomHooks.openWallet) {
+        if (state.toast?.offerRecharge) {
           const recharge = await showConfirmDialog(
             this.overlay,
             this.t('live.entry.not_enough_title'),
@@ -270,7 +271,7 @@ export class LiveRoomPager {
             this.leaveAndClose();
             return;
           }
-          await RoomHooks.openWallet();
+          await roomWallet(this.s.openers, this.overlay)();
           if (!this.mounted) return;
         }
         const s = this.cubit.state;
@@ -294,7 +295,7 @@ export class LiveRoomPager {
             title: state.room?.title ?? '',
           } satisfies LiveEndArgs);
         } catch (e) {
-          log('Room', `end screen failed: ${e instanceof Error ? e.message : String(e)}`);
+          log('Live', `room: end screen failed: ${e instanceof Error ? e.message : String(e)}`);
           this.nav.closePage();
         }
         return;
@@ -360,7 +361,7 @@ export class LiveRoomPager {
         try {
           this.s.entries.put(id, await this.s.api.fetchRoom(id), true);
         } catch (e) {
-          log('RoomSwitch', `seed ${id}: ${e instanceof Error ? e.message : String(e)}`);
+          log('Live', `room switch: seed ${id}: ${e instanceof Error ? e.message : String(e)}`);
         } finally {
           this.seeding.delete(id);
         }
@@ -486,9 +487,9 @@ export class LiveRoomPager {
   private showToast(s: RoomState) {
     const toast = s.toast;
     if (!toast) return;
-    const openWallet = RoomHooks.openWallet;
+    const openWallet = roomWallet(this.s.openers, this.overlay);
     const bars = this.nav.snackBars;
-    if (toast.offerRecharge && openWallet && s.phase === 'ready' && bars) {
+    if (toast.offerRecharge && s.phase === 'ready' && bars) {
       bars.show({
         content: toast.text,
         durationMs: 4000,
@@ -501,7 +502,7 @@ export class LiveRoomPager {
 
   /** The settled bag's winners when the user keeps red-pocket banners on; then the bag is cleared either way. */
   private async showCoinBagResult(bag: CoinBag) {
-    const allowed = RoomHooks.bannerEnabled?.('banner_red_pocket') ?? true;
+    const allowed = this.s.openers.slots.bannerEnabled('banner_red_pocket');
     if (allowed) await showCoinBagResultSheet(this.overlay, bag, this.cubit.state.myUserId);
     if (!this.cubit.isClosed) this.cubit.add(new CoinBagDismissed());
   }
@@ -518,8 +519,9 @@ export class LiveRoomPager {
   }
 
   showUserCard = async (user: UserBrief) => {
-    if (RoomHooks.showUserCard) await RoomHooks.showUserCard(this.cubit, user);
-    else await openRoomUserCard(this.overlay, this.cubit, user);
+    const show = this.s.openers.slots.showUserCard;
+    if (show) await show(this.cubit, this.overlay, user);
+    else await openRoomUserCard(this.overlay, this.cubit, user, this.s.openers);
   };
 
   tapSeat = (seat: Seat) => {
@@ -530,7 +532,8 @@ export class LiveRoomPager {
       {
         showUserCard: this.showUserCard,
         showSeatInvitePicker: async (index) => {
-          if (RoomHooks.showSeatInvitePicker) await RoomHooks.showSeatInvitePicker(this.cubit, index);
+          const pick = this.s.openers.slots.showSeatInvitePicker;
+          if (pick) await pick(this.cubit, this.overlay, index);
           else await openSeatInvitePicker(this.overlay, this.cubit, index);
         },
       },
@@ -552,13 +555,11 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
     manager,
     api: useService(RoomApi),
     source: useService(RoomEventSource),
-    entries: roomEntryCache(
-      (k) => lookup.get(k),
-      (k) => lookup.isRegistered(k),
-    ),
+    entries: useService(RoomEntryCache),
     standby: useService(RtcStandbyToken),
     clock: useService(ClockToken),
     images: useService(ImageLoaderToken, null),
+    openers: useRoomOpeners(),
   };
   const lifecycle = useService(AppLifecycleToken, null);
   const realtime = useService(RealtimeRepository, null);
@@ -581,7 +582,9 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
         isCovered: () => {
           try {
             return router.location !== location.current;
-          } catch {
+          } catch (e) {
+            // A router with no matched location yet has nothing over this page.
+            log('Live', `room page: no router location: ${String(e)}`);
             return false;
           }
         },
@@ -602,13 +605,7 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
         else void p.onLeavePressed();
       },
     );
-    const go = (to: string) => void router.push(to);
-    RoomHooks.go = go;
-    const openWallet = () => void openRoomRechargeSheet(overlay);
-    RoomHooks.openWallet = openWallet;
     return () => {
-      if (RoomHooks.go === go) RoomHooks.go = null;
-      if (RoomHooks.openWallet === openWallet) RoomHooks.openWallet = null;
       offBack();
       offRoute();
       off();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ServicesProvider } from '../../../base/services';
 import { Cubit } from '../../../base/state';
 import { ValueNotifier } from '../../../base/state/value-notifier';
@@ -20,7 +20,10 @@ import { CoinBagResultSheet } from './coin-bag-result-sheet';
 import { showPkInviteDialog } from './pk/pk-invite-dialog';
 import { PkScoreBar, PkStage } from './pk/pk-stage';
 import { PkPills, PkResultCard } from './pk/pk-overlays';
-import { RoomHooks } from './room-hooks';
+import { noRoomScreenSlots, type RoomScreenSlots, RoomScreenSlotsToken } from './room-slots';
+import { ServiceRegistry } from '../../../base/registry';
+import { ClockToken } from '../../../platform';
+import { FakeClock } from '../../../platform/clock/fake-clock';
 import { RoomJoinedBanner } from './live-room-page';
 import { RoomTickerEvents, StreamTickerView } from './room-ticker';
 import { SeatCubitContext } from './seat-tile';
@@ -56,25 +59,31 @@ const pkState = (type: string, me = '3'): RoomState => ({
   pkSeats: new Map([[20, parseSeats([{ index: 1, user: { id: '8', name: 'Lin' } }, { index: 2 }])]]),
 });
 
-afterEach(() => {
-  RoomHooks.openGiftPanel = null;
-});
+/** The services of a room screen with these fills, as the app hands them over, on this clock. */
+function filled(slots: Partial<RoomScreenSlots>, clock = new FakeClock()): ServiceRegistry {
+  const registry = new ServiceRegistry();
+  registry.registerSingleton(RoomScreenSlotsToken, { ...noRoomScreenSlots, ...slots });
+  registry.registerSingleton(ClockToken, clock);
+  return registry;
+}
 
 describe('PK stage', () => {
-  function stage(state: RoomState) {
+  function stage(state: RoomState, slots: Partial<RoomScreenSlots> = {}) {
     const cubit = new Posting(state);
     const taps: string[] = [];
     const view = renderKit(<div />);
     view.rerenderKit(
-      <SeatCubitContext.Provider value={cubit}>
-        <PkStage
-          cubit={cubit as never}
-          overlay={view.overlay}
-          activeSpeakers={null}
-          onSeatTap={(seat) => taps.push(`seat ${seat.index}`)}
-          onUserCard={(user) => taps.push(`card ${user.id}`)}
-        />
-      </SeatCubitContext.Provider>,
+      <ServicesProvider services={filled(slots)}>
+        <SeatCubitContext.Provider value={cubit}>
+          <PkStage
+            cubit={cubit as never}
+            overlay={view.overlay}
+            activeSpeakers={null}
+            onSeatTap={(seat) => taps.push(`seat ${seat.index}`)}
+            onUserCard={(user) => taps.push(`card ${user.id}`)}
+          />
+        </SeatCubitContext.Provider>
+      </ServicesProvider>,
     );
     return { cubit, taps };
   }
@@ -90,8 +99,7 @@ describe('PK stage', () => {
 
   it('starts on the default target, follows a chip or half tap, and sends the gift there', () => {
     const opened: unknown[] = [];
-    RoomHooks.openGiftPanel = (_c, _o, id) => void opened.push(id);
-    stage(pkState('video'));
+    stage(pkState('video'), { openGiftPanel: (_c, _o, id) => void opened.push(id) });
     expect(screen.getByTestId('pk-gift-1').getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByTestId('pk-half-2'));
     expect(screen.getByTestId('pk-gift-2').getAttribute('aria-pressed')).toBe('true');
@@ -116,24 +124,20 @@ describe('PK invitation', () => {
     title: '',
     mode: 'audio',
     durationS: 300,
-    expiresAt: new Date(Date.now() + 15_000),
+    // renderKit's clock starts at 1,000,000 ms.
+    expiresAt: new Date(1_000_000 + 15_000),
   };
 
   it.each([
     ['pk-invite-accept', 'accept'],
     ['pk-invite-decline', 'decline'],
   ])('%s gives %s; a tap outside does not close it', async (button, want) => {
-    // The wall clock stands still while the dialog renders: on a busy machine that takes seconds of the countdown.
-    vi.useFakeTimers({ toFake: ['Date'] });
-    onTestFinished(() => {
-      vi.useRealTimers();
-    });
-    const fresh: PkInvite = { ...invite, expiresAt: new Date(Date.now() + 15_000) };
-    const cubit = new Posting({ ...pkState('audio', '1'), incomingPkInvite: fresh });
+    // The dialog counts down on the overlay's clock, which stands still while it renders.
+    const cubit = new Posting({ ...pkState('audio', '1'), incomingPkInvite: invite });
     const view = renderKit(<div />);
     let choice: string | undefined;
     act(() => {
-      void showPkInviteDialog(view.overlay, cubit as never, fresh).then((c) => (choice = c));
+      void showPkInviteDialog(view.overlay, cubit as never, invite).then((c) => (choice = c));
     });
     expect((await screen.findByText('A host invites you to a 5-minute PK')).textContent).toBeTruthy();
     expect(screen.getByTestId('pk-invite-expires').textContent).toBe('Expires in 15 s');
@@ -267,11 +271,11 @@ describe('voice effects in the room', () => {
 
 describe('room ticker', () => {
   it('shows a few lines at a time, the rest after, drops the oldest of a full queue and holds the busy flag', () => {
-    vi.useFakeTimers();
-    try {
-      const events = new RoomTickerEvents();
-      const busy = new ValueNotifier(false);
-      renderKit(
+    const clock = new FakeClock();
+    const events = new RoomTickerEvents();
+    const busy = new ValueNotifier(false);
+    renderKit(
+      <ServicesProvider services={filled({}, clock)}>
         <StreamTickerView
           events={events}
           bandHeight={96}
@@ -280,21 +284,19 @@ describe('room ticker', () => {
           queueLimit={2}
           visible={1}
           busy={busy}
-        />,
-      );
-      act(() => {
-        for (const text of ['one', 'two', 'three', 'four']) events.publish(text);
-      });
-      expect(screen.getByTestId('room-ticker').textContent).toBe('one');
-      expect(busy.value).toBe(true);
-      act(() => vi.advanceTimersByTime(3600));
-      expect(screen.getByTestId('room-ticker').textContent).toBe('three');
-      act(() => vi.advanceTimersByTime(7200));
-      expect(screen.queryByTestId('room-ticker')).toBeNull();
-      expect(busy.value).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+        />
+      </ServicesProvider>,
+    );
+    act(() => {
+      for (const text of ['one', 'two', 'three', 'four']) events.publish(text);
+    });
+    expect(screen.getByTestId('room-ticker').textContent).toBe('one');
+    expect(busy.value).toBe(true);
+    act(() => clock.advance(3600));
+    expect(screen.getByTestId('room-ticker').textContent).toBe('three');
+    act(() => clock.advance(7200));
+    expect(screen.queryByTestId('room-ticker')).toBeNull();
+    expect(busy.value).toBe(false);
   });
 });
 
@@ -314,18 +316,18 @@ describe('PK result and pills', () => {
     ['a winner', 10, 'Ama won the PK!'],
     ['a draw', null, 'The PK ended in a draw'],
   ])('shows %s for three seconds, then dismisses it', (_name, winner, text) => {
-    vi.useFakeTimers();
-    try {
-      const cubit = new Posting({ ...pkState('audio'), pkResult: result(winner) });
-      renderKit(<PkResultCard cubit={cubit as never} />);
-      expect(screen.getByTestId('pk-result-card').textContent).toContain(text);
-      act(() => vi.advanceTimersByTime(2999));
-      expect(cubit.posted).toHaveLength(0);
-      act(() => vi.advanceTimersByTime(1));
-      expect(cubit.posted).toEqual([new PkResultDismissed(4)]);
-    } finally {
-      vi.useRealTimers();
-    }
+    const clock = new FakeClock();
+    const cubit = new Posting({ ...pkState('audio'), pkResult: result(winner) });
+    renderKit(
+      <ServicesProvider services={filled({}, clock)}>
+        <PkResultCard cubit={cubit as never} />
+      </ServicesProvider>,
+    );
+    expect(screen.getByTestId('pk-result-card').textContent).toContain(text);
+    act(() => clock.advance(2999));
+    expect(cubit.posted).toHaveLength(0);
+    act(() => clock.advance(1));
+    expect(cubit.posted).toEqual([new PkResultDismissed(4)]);
   });
 
   it('withdraws a waiting invitation from its pill, 24 px lower under a caption', () => {
@@ -356,22 +358,19 @@ describe('joined pill', () => {
   const entering = (entry: string | null) =>
     ({ ...pkState('audio'), lastEntered: { ...pkState('audio').seats[1].user!, entry } }) as RoomState;
 
-  afterEach(() => {
-    RoomHooks.bannerEnabled = null;
-    RoomHooks.vipEntryBannerShows = null;
-  });
-
   it.each([
     ['a user with an entrance, highlighted', 'ride_1', true, null, true],
     ['a plain user', null, true, null, false],
     ['a user the VIP banner shows', 'ride_1', false, true, null],
     ['a VIP user with entry banners switched off', 'ride_1', true, false, true],
   ])('%s', (_name, entry, shown, bannerOn, highlighted) => {
-    if (bannerOn !== null) {
-      RoomHooks.bannerEnabled = () => bannerOn;
-      RoomHooks.vipEntryBannerShows = () => true;
-    }
-    renderKit(<RoomJoinedBanner cubit={new Posting(entering(entry)) as never} />);
+    const slots: Partial<RoomScreenSlots> =
+      bannerOn === null ? {} : { bannerEnabled: () => bannerOn, vipEntryBannerShows: () => true };
+    renderKit(
+      <ServicesProvider services={filled(slots)}>
+        <RoomJoinedBanner cubit={new Posting(entering(entry)) as never} />
+      </ServicesProvider>,
+    );
     const pill = screen.queryByTestId('room-joined');
     expect(pill !== null).toBe(shown);
     if (pill) expect(pill.dataset.highlighted).toBe(String(highlighted));

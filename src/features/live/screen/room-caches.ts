@@ -1,3 +1,4 @@
+import { log } from '../../../base/log';
 import type { Clock } from '../../../platform/clock/clock';
 import type { RtcGrant } from '../../../shared/models';
 import type { RoomCard, RoomJoinSnapshot } from '../room';
@@ -117,5 +118,7 @@ export function prefetchRoomCover(
 ): void {
   const url = roomCoverUrl(card);
   if (!url || !images) return;
-  images.load(encodeUrlLoosely(url), { width: null, height: null }).catch(() => {});
+  images
+    .load(encodeUrlLoosely(url), { width: null, height: null })
+    .catch((e: unknown) => log('Live', `room switch: cover prefetch: ${String(e)}`));
 }

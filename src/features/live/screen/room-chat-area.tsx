@@ -7,7 +7,7 @@ import { RoomCarouselToken, RoomSlideCarousel, slideLocation } from './menu/room
 import './chat/room-chat.css';
 import type { OverlayController } from '../../../ui';
 import { openRoomUserCard } from './members/room-user-card';
-import { RoomHooks } from './room-hooks';
+import { useRoomOpeners } from './room-openers';
 import { RoomChatSwipeBridge } from './room-swipe-layer';
 import { RoomChatList } from './chat/room-chat-list';
 import { ChatSwipePanel } from './chat/chat-swipe-panel';
@@ -19,6 +19,7 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
   const announcement = useBlocSelector(cubit, (s) => s.room?.announcement ?? '');
   const ownerId = useBlocSelector(cubit, chatOwnerId);
   const letters = useBlocSelector(cubit, pkSideLetters);
+  const openers = useRoomOpeners();
   const onRetry = useCallback(
     (clientMsgId: string) => {
       if (!cubit.isClosed) cubit.add(new RoomChatRetryRequested(clientMsgId));
@@ -28,9 +29,10 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
   const onSender = useCallback(
     (user: UserBrief) => {
       if (Number(user.id) < 1) return;
-      void (RoomHooks.showUserCard ?? ((c, u) => openRoomUserCard(overlay, c, u)))(cubit, user);
+      const show = openers.slots.showUserCard;
+      void (show ? show(cubit, overlay, user) : openRoomUserCard(overlay, cubit, user, openers));
     },
-    [cubit, overlay],
+    [cubit, overlay, openers],
   );
   const carousel = useService(RoomCarouselToken, null);
   const isHost = useBlocSelector(cubit, RoomState.isHost);
@@ -39,9 +41,9 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
       if (cubit.isClosed || !carousel) return;
       // Game slides wait for the games feature, which opens them.
       const to = slideLocation(slide, cubit.roomId, (t) => carousel.routeOf(t));
-      if (to) RoomHooks.go?.(to);
+      if (to) openers.go?.(to);
     },
-    [cubit, carousel],
+    [cubit, carousel, openers],
   );
   return (
     <div className="vm-room-chat-strip">

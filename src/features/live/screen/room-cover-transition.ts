@@ -20,9 +20,14 @@ function findTarget(name: string): boolean {
   return false;
 }
 
-async function waitFor(name: string, clock: () => number): Promise<void> {
-  const until = clock() + waitForTargetMs;
-  while (!findTarget(name) && clock() < until) await new Promise((r) => requestAnimationFrame(() => r(null)));
+/** Waits frame by frame, on the frames' own times, until the target is there or the wait is over. */
+async function waitFor(name: string): Promise<void> {
+  let until: number | null = null;
+  while (!findTarget(name)) {
+    const now = await new Promise<number>((r) => requestAnimationFrame(r));
+    until ??= now + waitForTargetMs;
+    if (now >= until) return;
+  }
 }
 
 /**
@@ -51,14 +56,14 @@ export function openRoomWithCoverTransition<T>(
     const transition = d.startViewTransition(async () => {
       clear();
       opened = open();
-      await waitFor(name, () => performance.now());
+      await waitFor(name);
     });
     // A transition the browser skips (another navigation, a hidden page) rejects these; the room opens all the same.
-    transition.ready.catch(() => {});
-    transition.finished.catch((e: unknown) => log('Room', `cover transition: ${String(e)}`)).finally(clear);
+    transition.ready.catch((e: unknown) => log('Live', `room: cover transition skipped: ${String(e)}`));
+    transition.finished.catch((e: unknown) => log('Live', `room: cover transition: ${String(e)}`)).finally(clear);
     done = transition.updateCallbackDone;
   } catch (e) {
-    log('Room', `cover transition: ${String(e)}`);
+    log('Live', `room: cover transition: ${String(e)}`);
     clear();
     done = Promise.resolve();
   }

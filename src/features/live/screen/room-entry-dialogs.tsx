@@ -1,3 +1,4 @@
+import { closedOnFailure } from './room-sheet';
 import { useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import type { ModalRoute, OverlayController } from '../../../ui';
@@ -88,7 +89,7 @@ export async function showRoomPasswordDialog(overlay: OverlayController, attempt
     overlay,
     (route) => <RoomPasswordDialog attemptsLeft={attemptsLeft} route={route} />,
     dialogOptions(overlay.translate('live.password.title'), 'room-password-dialog'),
-  ).catch(() => null);
+  ).catch(closedOnFailure('room password dialog'));
   return pin !== null && pin !== undefined && pinRule.test(pin) ? pin : null;
 }
 
@@ -139,6 +140,6 @@ export async function showPaidEntryDialog(overlay: OverlayController, hostName: 
     overlay,
     (route) => <PaidEntryDialog hostName={hostName} price={price} route={route} />,
     dialogOptions(overlay.translate('live.paid_entry.title'), 'paid-entry-dialog'),
-  ).catch(() => null);
+  ).catch(closedOnFailure('paid entry dialog'));
   return paid === true;
 }

@@ -51,9 +51,15 @@ export class RoomMusicReporter implements RoomMusicCompanions {
     if (this.refresh !== null) this.o.clock.clearInterval(this.refresh);
     this.refresh = playing ? this.o.clock.setInterval(() => this.send(true), refreshMs) : null;
     this.o
-      .report(playing, () => void Promise.resolve(this.o.player.stop()).catch(() => {}))
+      .report(
+        playing,
+        () =>
+          void Promise.resolve(this.o.player.stop()).catch((e: unknown) =>
+            log('Live', `room music: stop: ${String(e)}`),
+          ),
+      )
       .catch((e: unknown) => {
-        log('RoomMusic', `report ${playing}: ${e instanceof Error ? e.message : String(e)}`);
+        log('Live', `room music: report ${playing}: ${e instanceof Error ? e.message : String(e)}`);
         // Reported again at the next change, even to the same value.
         if (this.reported === playing) this.reported = null;
       });

@@ -1,51 +1,33 @@
-import { RoomHooks } from './room-hooks';
 import type { ServiceKey } from '../../../base/registry';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { AppLifecycleToken, ClockToken } from '../../../platform';
 import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
 import { RoomApi, RoomEventSource } from '../room';
 import { MessagingPermissionsToken } from '../../messaging';
-import { existingActiveRoomManager, provideActiveRoomManager } from './active-room-holder';
+import { ActiveRoomHolder } from './active-room-holder';
 import { ActiveRoomManager } from './active-room-manager';
 import { CallServiceLeaveSignal } from './call-service-leave';
-import { entryArtOf, RoomEntryCache } from './room-caches';
-import { log } from '../../../base/log';
-import { ImageLoaderToken } from '../../../ui/images/image-cache';
-import { AssetManifest } from '../../../effects/store/manifest';
-import { prefetchArtCodes } from '../../../effects/store/prefetch-art';
+import { RoomEntryCache } from './room-caches';
 import { createRoomController } from './room-controller-factory';
 import { RoomMusicReporter } from './room-music-reporter';
 import { RtcEngineService, roomMusicPlayerOf } from '../rtc';
 import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
 import { roomVoiceFx, voiceFxRoomPort } from './voice-fx-room';
+import { noRoomScreenSlots, type RoomScreenSlots, RoomScreenSlotsToken } from './room-slots';
 
 type Get = <T>(key: ServiceKey<T>) => T;
 type Has = (key: ServiceKey<unknown>) => boolean;
 
-let entryCache: RoomEntryCache | null = null;
-
-/** The process-wide cache of room snapshots fetched ahead, made on first use. */
-export function roomEntryCache(get: Get, has: Has = () => false): RoomEntryCache {
-  entryCache ??= new RoomEntryCache(get(ClockToken), (snapshot) => {
-    const { avatars, entries } = entryArtOf(snapshot);
-    if (has(ImageLoaderToken)) {
-      const images = get(ImageLoaderToken);
-      for (const url of avatars)
-        images.load(url, { width: 200, height: 200 }).catch((e) => log('RoomSwitch', `avatar prefetch: ${String(e)}`));
-    }
-    if (entries.length > 0 && has(AssetManifest)) {
-      prefetchArtCodes(get(AssetManifest), entries).catch((e) => log('RoomSwitch', `entry art prefetch: ${String(e)}`));
-    }
-  });
-  return entryCache;
-}
-
 /** The room's music reporter over the RTC client's room music, when both the client and the report exist. */
-function roomMusicReporterFactory(get: Get, has: Has): ((roomId: number) => RoomMusicReporter | null) | null {
+function roomMusicReporterFactory(
+  get: Get,
+  has: Has,
+  slots: RoomScreenSlots,
+): ((roomId: number) => RoomMusicReporter | null) | null {
   if (!has(RtcEngineService)) return null;
   return (roomId) => {
-    const report = RoomHooks.reportMusicPlaying;
+    const report = slots.reportMusicPlaying;
     if (!report) return null;
     const player = roomMusicPlayerOf(get(RtcEngineService));
     if (!player) return null;
@@ -57,15 +39,17 @@ function roomMusicReporterFactory(get: Get, has: Has): ((roomId: number) => Room
   };
 }
 
-/** The process-wide room manager, made on first use by whichever screen asks first. */
+/** The room manager, made on first use by whichever screen asks first, over the room screen's filled slots. */
 export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
-  const existing = existingActiveRoomManager();
+  const holder = get(ActiveRoomHolder);
+  const existing = holder.existing();
   if (existing) return existing;
   const lifecycle: AppLifecycle | null = has(AppLifecycleToken) ? get(AppLifecycleToken) : null;
+  const slots = has(RoomScreenSlotsToken) ? get(RoomScreenSlotsToken) : noRoomScreenSlots;
   const manager = new ActiveRoomManager({
     clock: get(ClockToken),
     lifecycle,
-    serviceLeave: CallServiceLeaveSignal.shared,
+    serviceLeave: get(CallServiceLeaveSignal),
     voiceFx: has(FeatureSwitches) ? voiceFxRoomPort(() => roomVoiceFx(get(FeatureSwitches))) : null,
     factory: (args) =>
       createRoomController(args, {
@@ -75,20 +59,14 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
         clock: get(ClockToken),
         createRtc: get(LiveRtcFactoryToken),
         grants: get(RtcStandbyToken),
-        entries: roomEntryCache(get, has),
-        onRoomEnter: RoomHooks.onRoomEnter,
-        music: roomMusicReporterFactory(get, has),
+        entries: get(RoomEntryCache),
+        onRoomEnter: slots.onRoomEnter,
+        music: roomMusicReporterFactory(get, has, slots),
         lockMessaging: has(MessagingPermissionsToken)
           ? (feature, level) => get(MessagingPermissionsToken).lockFeature(feature, level)
           : null,
       }),
   });
-  provideActiveRoomManager(manager);
+  holder.provide(manager);
   return manager;
-}
-
-/** Tests start from no manager and no cache. */
-export function forgetRoomScreenServicesForTests(): void {
-  provideActiveRoomManager(null);
-  entryCache = null;
 }

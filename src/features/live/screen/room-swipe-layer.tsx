@@ -76,8 +76,10 @@ export function RoomSwipeLayer({
   const springBack = () => {
     const from = current.current;
     if (from === 0) return;
-    const start = performance.now();
+    // Timed by the frames themselves, from the first one.
+    let start: number | null = null;
     const step = (now: number) => {
+      start ??= now;
       const t = Math.min(1, (now - start) / springBackMs);
       setOffset(from * (1 - easeOutCubic(t)));
       frame.current = t < 1 ? requestAnimationFrame(step) : null;

@@ -108,7 +108,7 @@ export class RoomSwitchCarousel {
       list.fetchedAt = this.clock.now();
       this.notify();
     } catch (e) {
-      log('RoomSwitch', `list failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('Live', `room switch: list failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 

@@ -1,5 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { ValueNotifier } from '../../../base/state/value-notifier';
+import { useService } from '../../../base/services';
+import { ClockToken } from '../../../platform';
+import type { TimerId } from '../../../platform/clock/clock';
 import './room-ticker.css';
 
 export interface TickerLine {
@@ -52,15 +55,16 @@ export function StreamTickerView({
   busy: ValueNotifier<boolean> | null;
 }) {
   const [shown, setShown] = useState<readonly TickerLine[]>([]);
+  const clock = useService(ClockToken);
   useEffect(() => {
     let queue: TickerLine[] = [];
     let current: TickerLine[] = [];
-    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const timers = new Set<TimerId>();
     const show = () => {
       while (current.length < visible && queue.length > 0) {
         const line = queue.shift()!;
         current = [...current, line];
-        const timer = setTimeout(() => {
+        const timer = clock.setTimeout(() => {
           timers.delete(timer);
           current = current.filter((x) => x !== line);
           show();
@@ -77,10 +81,10 @@ export function StreamTickerView({
     });
     return () => {
       off();
-      for (const t of timers) clearTimeout(t);
+      for (const t of timers) clock.clearTimeout(t);
       if (busy) busy.value = false;
     };
-  }, [events, showMs, queueLimit, visible, busy]);
+  }, [events, showMs, queueLimit, visible, busy, clock]);
   if (shown.length === 0) return null;
   return (
     <div

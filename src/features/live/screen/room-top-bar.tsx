@@ -11,6 +11,7 @@ import { type RoomCubit, RoomState } from '../room';
 import { formatDurationClock } from './live-end-page';
 import { RoomLevelPill } from './level/room-level';
 import { openRoomUserCard } from './members/room-user-card';
+import { useRoomOpeners } from './room-openers';
 import { openRoomSupportSheet } from './members/room-support-sheet';
 import { openRoomViewersSheet } from './members/room-viewers-sheet';
 
@@ -27,6 +28,7 @@ export function RoomTopBar({
   onMinimise: (() => void) | null;
 }) {
   const { t } = useTranslation();
+  const openers = useRoomOpeners();
   const info = useBlocSelector(cubit, (s) => ({
     owner: s.room?.owner ?? null,
     title: s.room?.title ?? '',
@@ -52,7 +54,7 @@ export function RoomTopBar({
               disabled={!owner}
               aria-label={owner?.name || t('live.user_fallback')}
               data-testid="room-host"
-              onClick={() => owner && void openRoomUserCard(overlay, cubit, owner)}
+              onClick={() => owner && void openRoomUserCard(overlay, cubit, owner, openers)}
             >
               <FramedAvatar image={owner?.avatar ?? null} size={36} showFrame={false} semanticLabel={null} />
             </button>
@@ -151,8 +153,8 @@ export function RoomTopBar({
 function LiveTimePill({ startedAt, clock }: { startedAt: number; clock: OverlayController['clock'] }) {
   const [now, setNow] = useState(() => clock.now());
   useEffect(() => {
-    const timer = setInterval(() => setNow(clock.now()), 1000);
-    return () => clearInterval(timer);
+    const timer = clock.setInterval(() => setNow(clock.now()), 1000);
+    return () => clock.clearInterval(timer);
   }, [clock]);
   if (now < startedAt) return null;
   return (

@@ -126,7 +126,7 @@ export class RoomWarmScheduler {
     try {
       target = await this.callbacks.pick();
     } catch (e) {
-      log('RoomWarm', `pick failed (non-fatal): ${e instanceof Error ? e.message : String(e)}`);
+      log('Live', `room warm: pick failed (non-fatal): ${e instanceof Error ? e.message : String(e)}`);
       if (gen === this.generation && this.running) this.schedule(betweenMs);
       return;
     }
@@ -137,7 +137,7 @@ export class RoomWarmScheduler {
       try {
         ok = await this.callbacks.warm(target.id);
       } catch (e) {
-        log('RoomWarm', `warm failed (non-fatal): ${e instanceof Error ? e.message : String(e)}`);
+        log('Live', `room warm: warm failed (non-fatal): ${e instanceof Error ? e.message : String(e)}`);
         if (gen === this.generation) {
           this.forgetWarmed();
           if (this.running) this.schedule(betweenMs);

@@ -3,8 +3,10 @@ import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { makeLiveRtcCubit, makeRtcStandbyService, RtcEngineService, type RtcStandbyService } from '../rtc';
 import { RoomMediaLink } from './live-rtc-port';
-import type { RtcStandby } from './room-caches';
-import { existingActiveRoomManager } from './active-room-holder';
+import { RoomEntryCache, type RtcStandby } from './room-caches';
+import { CallServiceLeaveSignal } from './call-service-leave';
+import { BubbleArtCache } from './chat/chat-bubble-art';
+import { makeRoomEntryCache } from './room-entry-cache';
 import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
 import { liveRoomRoutes } from './live-room-routes';
 import { ApiClient } from '../../../core/network/api-client';
@@ -13,7 +15,10 @@ import { VipPowersHolder } from './admin/vip-powers';
 import { VipPowersToken } from './room-tokens';
 import { RechargeCubit } from './menu/recharge-cubit';
 import { FollowHolder } from './members/follow-holder';
-import { RoomCarouselSlides } from '../room';
+import { RoomApi, RoomCarouselSlides } from '../room';
+import { RoomReactionPicker } from './reactions/room-reaction-sheet';
+import { AssetManifest } from '../../../effects/store/manifest';
+import { EntryArtWarmer } from '../../../effects/store/entry-art-warmer';
 import { ClockToken } from '../../../platform';
 import { RoomCarouselToken } from './menu/room-slide-carousel';
 import { FollowSourceToken } from '../../../ui/follow/follow-source';
@@ -24,28 +29,48 @@ interface StandbyLink extends RtcStandby {
   readonly service: RtcStandbyService;
 }
 
-let builtStandby: StandbyLink | null = null;
-let builtPowers: VipPowersHolder | null = null;
-let builtFollows: FollowHolder | null = null;
-
 function standbyOf(service: RtcStandbyService): StandbyLink {
-  builtStandby = {
+  return {
     service,
     grantFor: (roomId) => service.grantFor(roomId),
     storeGrant: (roomId, grant) => service.storeGrant(roomId, grant),
     forget: (roomId) => service.forgetRoom(roomId),
     prewarm: (roomId) => service.prewarm(roomId),
   };
-  return builtStandby;
 }
 
-/** The room screen's entries, its routes and the room manager's sign-out step; links resolve to app routes. */
+/** The room screen's entries, its routes and its sign-out steps; links resolve to app routes. */
 export function roomScreenFeature(
   o: { resolveLink: (link: string) => string | null } = { resolveLink: () => null },
 ): FeatureEntries {
+  // What the sign-out steps clear once built; a part never built holds nothing of the user's.
+  const built: { standby: StandbyLink | null; powers: VipPowersHolder | null; follows: FollowHolder | null } = {
+    standby: null,
+    powers: null,
+    follows: null,
+  };
   return {
     registrations: [
-      lazyEntry(146, RtcStandbyToken, (get) => standbyOf(makeRtcStandbyService(get))),
+      lazyEntry(146, RtcStandbyToken, (get) => {
+        built.standby = standbyOf(makeRtcStandbyService(get));
+        return built.standby;
+      }),
+      lazyEntry(147, RoomEntryCache, makeRoomEntryCache),
+      lazyEntry(148, CallServiceLeaveSignal, () => new CallServiceLeaveSignal()),
+      lazyEntry(151, BubbleArtCache, () => new BubbleArtCache()),
+      // One picker for every room: its catalogue is read once.
+      lazyEntry(
+        149,
+        RoomReactionPicker,
+        (get, has) =>
+          new RoomReactionPicker(
+            () => (has(AssetManifest) ? get(AssetManifest) : null),
+            () => get(RoomApi).reactionCatalog(),
+            (codes) => {
+              if (has(EntryArtWarmer)) get(EntryArtWarmer).warm(codes, true);
+            },
+          ),
+      ),
       factoryEntry(162, LiveRtcFactoryToken, (get) => () => {
         const service = (get(RtcStandbyToken) as StandbyLink).service;
         return new RoomMediaLink(
@@ -56,22 +81,22 @@ export function roomScreenFeature(
       }),
       lazyEntry(163, VipPowersToken, (get) => {
         const api = get(ApiClient);
-        builtPowers = new VipPowersHolder(async () =>
+        built.powers = new VipPowersHolder(async () =>
           responseDataMap(await runApiCall(() => api.client.get('/vip/powers'))),
         );
-        return builtPowers;
+        return built.powers;
       }),
       lazyEntry(164, FollowSourceToken, (get) => {
         const api = get(ApiClient);
         const data = async (call: () => Promise<Parameters<typeof responseDataMap>[0]>) =>
           responseDataMap(await runApiCall(call));
         const path = (id: string) => `/social/follow/${encodeURIComponent(id)}`;
-        builtFollows = new FollowHolder({
+        built.follows = new FollowHolder({
           relation: (id) => data(() => api.client.get(`/social/users/${encodeURIComponent(id)}/relation`)),
           follow: (id) => data(() => api.client.post(path(id))),
           unfollow: (id) => data(() => api.client.delete(path(id))),
         });
-        return builtFollows;
+        return built.follows;
       }),
       factoryEntry(165, RechargeCubitToken, (get) => {
         const api = get(ApiClient);
@@ -90,18 +115,10 @@ export function roomScreenFeature(
     resetTargets: [
       {
         key: SessionResetKeys.rtcStandbyService,
-        target: () => ({ resetForSession: () => builtStandby?.service.reset() }),
+        target: () => ({ resetForSession: () => built.standby?.service.reset() }),
       },
-      { key: SessionResetKeys.followBloc, target: () => ({ resetForSession: () => builtFollows?.reset() }) },
-      { key: SessionResetKeys.vipCubit, target: () => ({ resetForSession: () => builtPowers?.reset() }) },
-      {
-        key: SessionResetKeys.activeRoomManager,
-        target: () => ({
-          resetForSession: async () => {
-            await existingActiveRoomManager()?.closeCurrentAndLeave();
-          },
-        }),
-      },
+      { key: SessionResetKeys.followBloc, target: () => ({ resetForSession: () => built.follows?.reset() }) },
+      { key: SessionResetKeys.vipCubit, target: () => ({ resetForSession: () => built.powers?.reset() }) },
     ],
   };
 }

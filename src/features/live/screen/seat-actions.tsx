@@ -1,3 +1,4 @@
+import { closedOnFailure } from './room-sheet';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useBlocSelector } from '../../../base/state';
@@ -277,6 +278,6 @@ export async function showSeatInviteDialog(overlay: OverlayController, cubit: Ro
       testId: 'seat-invite-dialog',
       barrierColor: 'rgb(0 0 0 / 0.4)',
     },
-  ).catch(() => null);
+  ).catch(closedOnFailure('seat invite dialog'));
   return choice ?? 'decline';
 }

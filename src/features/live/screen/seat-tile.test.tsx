@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Cubit, type StateSource } from '../../../base/state';
 import { ValueNotifier } from '../../../base/state/value-notifier';
 import { renderKit } from '../../../testing/view-kit-testing';
@@ -44,10 +44,6 @@ function tile(state: RoomState, index: number) {
   );
   return { source, view };
 }
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('selectSeatView', () => {
   const s = room('audio', [
@@ -166,18 +162,17 @@ describe('SeatTile', () => {
 
 describe('VipMicRing', () => {
   it('stays frozen for 4 s after speaking stops, and a new word within them keeps it', () => {
-    vi.useFakeTimers();
     const view = renderKit(<VipMicRing code="vip_mic_2" speaking size={60} />);
     const ring = () => view.container.querySelector('[data-testid="mic-vip_mic_2"]');
     expect(ring()?.getAttribute('data-speaking')).toBe('true');
     view.rerenderKit(<VipMicRing code="vip_mic_2" speaking={false} size={60} />);
-    act(() => vi.advanceTimersByTime(3_000));
+    act(() => view.clock.advance(3_000));
     expect((ring() as HTMLElement).style.opacity).toBe('0');
     view.rerenderKit(<VipMicRing code="vip_mic_2" speaking size={60} />);
     view.rerenderKit(<VipMicRing code="vip_mic_2" speaking={false} size={60} />);
-    act(() => vi.advanceTimersByTime(3_999));
+    act(() => view.clock.advance(3_999));
     expect(ring()).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => view.clock.advance(1));
     expect(ring()).toBeNull();
     view.rerenderKit(<VipMicRing code="vip_mic_2" speaking size={Number.POSITIVE_INFINITY} />);
     expect(ring()).toBeNull();
@@ -219,14 +214,13 @@ describe('frame budget', () => {
   });
 
   it('lets a speaker in at once and keeps the place 8 s after falling silent', () => {
-    vi.useFakeTimers();
     const seats = Array.from({ length: 25 }, (_, i) => ({
       index: i,
       user: occupant(`${100 + i}`, { frame: 'frame_a' }),
     }));
     const source = new Source(room('audio', seats));
     const speakers = new ValueNotifier<ReadonlySet<string>>(new Set());
-    renderKit(
+    const view = renderKit(
       <SeatCubitContext.Provider value={source}>
         <SeatFrameBudget activeSpeakers={speakers as unknown as StateSource<ReadonlySet<string>>} hostIndex={0}>
           <BudgetProbe />
@@ -240,13 +234,13 @@ describe('frame budget', () => {
     });
     expect([has(24), has(19)]).toEqual([true, false]);
     // Heard until the set changes: the 8 s count from when the speaker fell silent.
-    act(() => vi.advanceTimersByTime(5_000));
+    act(() => view.clock.advance(5_000));
     act(() => {
       speakers.value = new Set();
     });
-    act(() => vi.advanceTimersByTime(7_900));
+    act(() => view.clock.advance(7_900));
     expect(has(24)).toBe(true);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => view.clock.advance(200));
     expect([has(24), has(19)]).toEqual([false, true]);
   });
 });

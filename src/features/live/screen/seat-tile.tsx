@@ -12,6 +12,8 @@ import {
 } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
+import { useClock } from '../../../ui/common/clock';
+import type { TimerId } from '../../../platform/clock/clock';
 import { type StateSource, useBlocSelector, useBlocState } from '../../../base/state';
 import { AnimationSlotGovernor } from '../../../effects/store/lanes';
 import { ArtAnimationView, CurrencyAmount, FramedAvatar } from '../../../ui';
@@ -186,13 +188,14 @@ export function SeatFrameBudget({
   const framedText = useBlocSelector(cubit, framedSeatsOf);
   const capacity = useFrameLaneCapacity();
   const [lastSpoke, setLastSpoke] = useState<ReadonlyMap<string, number>>(new Map());
+  const clock = useClock();
   useEffect(() => {
     if (!activeSpeakers) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    let timer: TimerId | null = null;
     let memory = new Map<string, number>();
     let previous: ReadonlySet<string> = new Set();
     const update = (speaking: ReadonlySet<string>) => {
-      const now = Date.now();
+      const now = clock.now();
       const next = new Map<string, number>();
       for (const [id, at] of memory) if (now - at < frameSpeakerMemoryMs) next.set(id, at);
       // Whoever spoke until this change was last heard now.
@@ -202,21 +205,21 @@ export function SeatFrameBudget({
       memory = next;
       // The published set below changes only when its members do.
       setLastSpoke(new Map(next));
-      if (timer) clearTimeout(timer);
+      if (timer !== null) clock.clearTimeout(timer);
       timer = null;
       const silent = [...next].filter(([id]) => !speaking.has(id)).map(([, at]) => at);
       if (silent.length > 0) {
         const due = Math.min(...silent) + frameSpeakerMemoryMs - now;
-        timer = setTimeout(() => update(activeSpeakers.state), Math.max(0, due));
+        timer = clock.setTimeout(() => update(activeSpeakers.state), Math.max(0, due));
       }
     };
     update(activeSpeakers.state);
     const off = activeSpeakers.listen(update);
     return () => {
       off();
-      if (timer) clearTimeout(timer);
+      if (timer !== null) clock.clearTimeout(timer);
     };
-  }, [activeSpeakers]);
+  }, [activeSpeakers, clock]);
   const key = useMemo(() => {
     const framed =
       framedText === ''
@@ -259,14 +262,15 @@ export function SpeakingRing({ lit, compact, children }: { lit: boolean; compact
 /** The VIP "mic" ring: its art plays while speaking and stays, frozen and invisible, for 4 s after. */
 export function VipMicRing({ code, speaking, size }: { code: string; speaking: boolean; size: number }) {
   const [shown, setShown] = useState(speaking);
+  const clock = useClock();
   useEffect(() => {
     if (speaking) {
       setShown(true);
       return;
     }
-    const t = setTimeout(() => setShown(false), 4_000);
-    return () => clearTimeout(t);
-  }, [speaking]);
+    const t = clock.setTimeout(() => setShown(false), 4_000);
+    return () => clock.clearTimeout(t);
+  }, [speaking, clock]);
   if (!shown || !(size > 0) || !Number.isFinite(size)) return null;
   const art = 1.45 * size;
   return (

@@ -1,3 +1,4 @@
+import { log } from '../../../base/log';
 import { createContext, type CSSProperties, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { type StateSource, useBlocSelector, useBlocState } from '../../../base/state';
 import { useTrackView } from '../../../rtc/region-audio/track-video-view';
@@ -64,7 +65,9 @@ export function ParticipantVideoView({
     el.addEventListener('resize', onFrame);
     if (typeof MediaStream !== 'undefined') el.srcObject = new MediaStream([track]);
     // Autoplay of a muted video is allowed; a refusal leaves the first frame, which is still better than nothing.
-    el.play?.()?.catch(() => {});
+    el.play?.()?.catch((e: unknown) =>
+      log('Live', `stage video: autoplay refused, the first frame stays: ${String(e)}`),
+    );
     return () => {
       track.removeEventListener('ended', onEnded);
       el.removeEventListener('loadeddata', onFrame);

@@ -19,7 +19,7 @@ import {
 } from '../rtc';
 import type { VoiceFxPort } from './active-room-manager';
 import { SettingSwitchRow } from './admin/room-meta-editor';
-import { showRoomSheet } from './room-sheet';
+import { closedOnFailure, showRoomSheet } from './room-sheet';
 import './voice-fx-room.css';
 
 /** Voice effects are for users on a seat, and for the host of a room that is not an audio room. */
@@ -197,5 +197,5 @@ export function openVoiceFxSheet(
 ): Promise<unknown> {
   return showRoomSheet<never>(overlay, overlay.translate('live.voice_fx.title'), 'voice-fx', (route) => (
     <VoiceFxSheet cubit={cubit} controller={controller} route={route} />
-  )).catch(() => null);
+  )).catch(closedOnFailure('voice effects sheet'));
 }

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UserBrief } from '../../../../shared/models';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import { apiAnswering, asCubit, room, within5 } from '../../../../testing/room-view-testing';
-import { resetRegistryForTests } from '../../../../base/registry';
+import { resetRegistryForTests, ServiceRegistry } from '../../../../base/registry';
 import {
   checkMetaFields,
   ModActionEvent,
@@ -20,7 +20,9 @@ import { VipPowersToken } from '../room-tokens';
 import { FeatureSwitches } from '../../../../shared/util/feature-switches';
 import type { SeatRequest } from '../../seats';
 import { openRoomMenu } from '../menu/room-menu-sheet';
-import { RoomHooks } from '../room-hooks';
+import { AppRouter } from '../../../../ui/router/app-router';
+import { ClockToken } from '../../../../platform';
+import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { ReactionGrid, RoomReactionPicker, showReactionSheet } from '../reactions/room-reaction-sheet';
 import { ReactionCatalog, type RoomCubit } from '../../room';
 import { SingingEntrance } from './singing-entrance';
@@ -147,16 +149,17 @@ describe('RoomThemeSheet', () => {
   ])('closes without a choice and leads to where %s is got', async (_, tap, to) => {
     const popped: unknown[] = [];
     const went: string[] = [];
-    RoomHooks.go = (location) => went.push(location);
-    try {
-      within5(<RoomThemeSheet currentCode={null} isOwner route={route(popped)} />, themes);
-      const target = await screen.findByTestId(tap);
-      fireEvent.click(target.querySelector('button') ?? target);
-      expect(popped).toEqual([null]);
-      expect(went).toEqual([to]);
-    } finally {
-      RoomHooks.go = null;
-    }
+    // The sheet sits in the overlay, outside the router's tree: it reaches the app's router.
+    const router = { push: (location: string) => went.push(location) };
+    within5(
+      <RoomThemeSheet currentCode={null} isOwner route={route(popped)} />,
+      themes,
+      new Map([[AppRouter, router]]),
+    );
+    const target = await screen.findByTestId(tap);
+    fireEvent.click(target.querySelector('button') ?? target);
+    expect(popped).toEqual([null]);
+    expect(went).toEqual([to]);
   });
 
   it('offers a retry when the catalogue fails, which asks again', async () => {
@@ -216,7 +219,7 @@ describe('the room menu', () => {
     const owner = room();
     owner.set({ ...owner.state, seatRequests: [{ requestId: 'x' } as SeatRequest] });
     const view = renderKit(<div />);
-    act(() => void openRoomMenu(view.overlay, asCubit(owner)));
+    act(() => void openRoomMenu(view.overlay, asCubit(owner), new ServiceRegistry()));
     await screen.findByTestId('room-menu');
     expect(screen.getAllByTestId(/^more-[a-zA-Z]+$/).map((e) => e.dataset.testid)).toEqual([
       'more-settings',
@@ -233,7 +236,7 @@ describe('the room menu', () => {
     const viewer = room({ owner: '99', role: 'viewer' });
     viewer.set({ ...viewer.state, adminIds: new Set() });
     const second = renderKit(<div />);
-    act(() => void openRoomMenu(second.overlay, asCubit(viewer)));
+    act(() => void openRoomMenu(second.overlay, asCubit(viewer), new ServiceRegistry()));
     await screen.findByTestId('room-menu');
     expect(screen.getAllByTestId(/^more-[a-zA-Z]+$/).map((e) => e.dataset.testid)).toEqual(['more-share']);
   });
@@ -241,10 +244,10 @@ describe('the room menu', () => {
   it('offers an all-muted room to be unmuted, and refreshes the seat requests before the room tile opens', async () => {
     const owner = room({ extra: { mute_all: true } });
     const view = renderKit(<div />);
-    act(() => void openRoomMenu(view.overlay, asCubit(owner)));
+    act(() => void openRoomMenu(view.overlay, asCubit(owner), new ServiceRegistry()));
     fireEvent.click(await screen.findByRole('button', { name: 'Unmute all' }));
     await act(async () => view.clock.advance(400));
-    act(() => void openRoomMenu(view.overlay, asCubit(owner)));
+    act(() => void openRoomMenu(view.overlay, asCubit(owner), new ServiceRegistry()));
     fireEvent.click(await screen.findByTestId('more-room'));
     await act(async () => view.clock.advance(400));
     expect(owner.events.map((e) => e.constructor.name)).toEqual(['SeatMuteAllEvent', 'SeatRequestsLoadEvent']);
@@ -265,7 +268,7 @@ describe('the room menu', () => {
       const r = room({ owner: '99', role: 'viewer' });
       r.set({ ...r.state, me: { ...r.state.me, seatIndex: seat } });
       const view = renderKit(<div />);
-      act(() => void openRoomMenu(view.overlay, asCubit(r)));
+      act(() => void openRoomMenu(view.overlay, asCubit(r), reg));
       await screen.findByTestId('room-menu');
       expect(screen.queryByTestId('more-voice-fx') !== null).toBe(shown);
     } finally {
@@ -352,29 +355,26 @@ describe('RoomReactionPicker', () => {
 
 describe('SingingEntrance', () => {
   it('greets a member of a singing room once with the pill, after a short wait and for a while', () => {
-    vi.useFakeTimers();
-    try {
-      let flag = true;
-      const cubit = {
-        takeSingingStageAtOpen: () => {
-          const v = flag;
-          flag = false;
-          return v;
-        },
-      } as unknown as RoomCubit;
-      const view = renderKit(<SingingEntrance cubit={cubit} />);
-      expect(screen.queryByTestId('singing-entrance-pill')).toBeNull();
-      act(() => void vi.advanceTimersByTime(1500));
-      expect(screen.getByTestId('singing-entrance-pill').textContent).toBe('Singing stage');
-      act(() => void vi.advanceTimersByTime(2400));
-      expect(screen.queryByTestId('singing-entrance-pill')).toBeNull();
-      view.unmount();
-      renderKit(<SingingEntrance cubit={cubit} />);
-      act(() => void vi.advanceTimersByTime(5000));
-      expect(screen.queryByTestId('singing-entrance-pill')).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
+    const clock = new FakeClock();
+    const clocked = new Map([[ClockToken, clock]]);
+    let flag = true;
+    const cubit = {
+      takeSingingStageAtOpen: () => {
+        const v = flag;
+        flag = false;
+        return v;
+      },
+    } as unknown as RoomCubit;
+    const view = within5(<SingingEntrance cubit={cubit} />, {}, clocked);
+    expect(screen.queryByTestId('singing-entrance-pill')).toBeNull();
+    act(() => void clock.advance(1500));
+    expect(screen.getByTestId('singing-entrance-pill').textContent).toBe('Singing stage');
+    act(() => void clock.advance(2400));
+    expect(screen.queryByTestId('singing-entrance-pill')).toBeNull();
+    view.unmount();
+    within5(<SingingEntrance cubit={cubit} />, {}, clocked);
+    act(() => void clock.advance(5000));
+    expect(screen.queryByTestId('singing-entrance-pill')).toBeNull();
   });
 });
 

@@ -1,3 +1,4 @@
+import { log } from '../../../../base/log';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useService } from '../../../../base/services';
@@ -437,7 +438,8 @@ export function RoomBlockedList({ cubit }: { cubit: RoomCubit }) {
     try {
       await api.unblock(cubit.state.roomId, entry.user.id);
       if (alive.current) setList((now) => now?.filter((e) => e !== entry) ?? now);
-    } catch {
+    } catch (e) {
+      log('Live', `room settings: unblock ${entry.user.id}: ${String(e)}`);
       showErrorToast(overlay, t('common.something_went_wrong'));
     }
   };

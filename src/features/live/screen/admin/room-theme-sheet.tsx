@@ -10,9 +10,8 @@ import {
   Spinner,
 } from '../../../../ui';
 import { RoomGlyph, RoomSheetFrame } from '../../../../ui/room';
-import { useAppRouterIfAny } from '../../../../ui/router/app-router';
 import { formatThemeName, RoomApi, type RoomTheme, themeGetRoute, themeSections } from '../../room';
-import { RoomHooks } from '../room-hooks';
+import { useRoomOpeners } from '../room-openers';
 import { showRoomSheet } from '../room-sheet';
 import { themeHue } from '../stage-tiles';
 
@@ -33,7 +32,7 @@ export function RoomThemeSheet({
 }) {
   const { t } = useTranslation();
   const api = useService(RoomApi);
-  const router = useAppRouterIfAny();
+  const { go } = useRoomOpeners();
   const [catalogue, setCatalogue] = useState<Catalogue>({ kind: 'loading' });
   const alive = useRef(true);
   const load = useCallback(() => {
@@ -51,8 +50,6 @@ export function RoomThemeSheet({
     };
   }, [load]);
 
-  // The sheet sits in the overlay, outside the router's tree, so the room page's opener is the usual way out.
-  const go = router ? (to: string) => void router.push(to) : RoomHooks.go;
   const getTheme = (theme: RoomTheme) => {
     route.pop(null);
     go?.(themeGetRoute(theme));

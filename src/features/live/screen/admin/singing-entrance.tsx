@@ -1,4 +1,7 @@
 import { useEffect, useState } from 'react';
+import { useService } from '../../../../base/services';
+import { ClockToken } from '../../../../platform';
+import type { TimerId } from '../../../../platform/clock/clock';
 import type { RoomCubit } from '../../room';
 import { SingingStagePill } from './room-settings-sheet';
 
@@ -11,18 +14,19 @@ const showMs = 2400;
  */
 export function SingingEntrance({ cubit }: { cubit: RoomCubit }) {
   const [shown, setShown] = useState(false);
+  const clock = useService(ClockToken);
   useEffect(() => {
     if (!cubit.takeSingingStageAtOpen()) return;
-    let hide: ReturnType<typeof setTimeout> | null = null;
-    const show = setTimeout(() => {
+    let hide: TimerId | null = null;
+    const show = clock.setTimeout(() => {
       setShown(true);
-      hide = setTimeout(() => setShown(false), showMs);
+      hide = clock.setTimeout(() => setShown(false), showMs);
     }, waitMs);
     return () => {
-      clearTimeout(show);
-      if (hide) clearTimeout(hide);
+      clock.clearTimeout(show);
+      if (hide !== null) clock.clearTimeout(hide);
     };
-  }, [cubit]);
+  }, [cubit, clock]);
   if (!shown) return null;
   return (
     <div className="vm-singing-entrance" data-testid="singing-entrance-pill">

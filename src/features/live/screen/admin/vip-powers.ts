@@ -61,7 +61,7 @@ export class VipPowersHolder implements VipPowers {
         for (const l of [...this.listeners]) l();
       },
       (e: unknown) => {
-        log('VipPowers', `load failed: ${String(e)}`);
+        log('Live', `vip powers: load failed: ${String(e)}`);
         if (asked === this.generation) this.loading = null;
       },
     );

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../../base/json';
-import { type BubbleArtAssets, BubbleSlice, bubbleArtCache, ChatBubbleArt } from './chat-bubble-art';
+import { type BubbleArtAssets, BubbleArtCache, BubbleSlice, ChatBubbleArt } from './chat-bubble-art';
 
 /** A manifest of items by code, counting resolves; codes in `broken` fail their download. */
 function assets(items: Record<string, JsonMap>, broken: string[] = []) {
@@ -42,8 +42,6 @@ describe('BubbleSlice', () => {
 });
 
 describe('ChatBubbleArt.load', () => {
-  beforeEach(() => bubbleArtCache.reset());
-
   it.each([
     [
       'a rejected meta slice falls to the item size',
@@ -64,24 +62,26 @@ describe('ChatBubbleArt.load', () => {
   });
 
   it('keeps only arts that found a file, so a missing one is asked again', async () => {
+    const cache = new BubbleArtCache();
     const { source, calls } = assets({ vip_bubble_2: {} }, ['svip_bubble_preview_1']);
-    expect((await ChatBubbleArt.load(source, 'nowhere')).file).toBeNull();
-    const failed = await ChatBubbleArt.load(source, 'svip_bubble_preview_1');
+    expect((await cache.lookup(source, 'nowhere')).file).toBeNull();
+    const failed = await cache.lookup(source, 'svip_bubble_preview_1');
     expect([failed.file, failed.slice.scrim]).toEqual([null, 0.45]);
-    expect((await ChatBubbleArt.load(source, 'vip_bubble_2')).file).toBe('blob:vip_bubble_2');
-    expect([...bubbleArtCache.loaded.keys()]).toEqual(['vip_bubble_2']);
-    await bubbleArtCache.lookup(source, 'nowhere');
-    expect(bubbleArtCache.lookup(source, 'vip_bubble_2')).toBeInstanceOf(ChatBubbleArt);
+    expect((await cache.lookup(source, 'vip_bubble_2')).file).toBe('blob:vip_bubble_2');
+    expect([...cache.loaded.keys()]).toEqual(['vip_bubble_2']);
+    await cache.lookup(source, 'nowhere');
+    expect(cache.lookup(source, 'vip_bubble_2')).toBeInstanceOf(ChatBubbleArt);
     expect(calls).toEqual(['nowhere', 'svip_bubble_preview_1', 'vip_bubble_2', 'nowhere']);
   });
 
   it('shares one running load between bubbles of a code', async () => {
+    const cache = new BubbleArtCache();
     const { source, calls } = assets({ vip_bubble_3: {} });
-    const a = bubbleArtCache.lookup(source, 'vip_bubble_3');
-    const b = bubbleArtCache.lookup(source, 'vip_bubble_3');
+    const a = cache.lookup(source, 'vip_bubble_3');
+    const b = cache.lookup(source, 'vip_bubble_3');
     expect(a).toBe(b);
     await a;
-    expect(bubbleArtCache.pending.size).toBe(0);
+    expect(cache.pending.size).toBe(0);
     expect(calls).toEqual(['vip_bubble_3']);
   });
 });

@@ -95,20 +95,22 @@ export class ChatBubbleArt {
       }
       file = await assets.fileFor(code);
     } catch (e) {
-      log('chat bubble', `${code}: ${String(e)}`);
+      log('Live', `chat bubble: ${code}: ${String(e)}`);
       file = null;
     }
-    const art = new ChatBubbleArt(file, slice ?? svipBubblePreviewSlice(code));
-    if (art.file !== null) bubbleArtCache.loaded.set(code, art);
-    bubbleArtCache.pending.delete(code);
-    return art;
+    return new ChatBubbleArt(file, slice ?? svipBubblePreviewSlice(code));
   }
 }
 
-/** The process-wide bubble arts: only loads that found a file are kept, one load per code at a time. */
-export const bubbleArtCache = {
-  loaded: new Map<string, ChatBubbleArt>(),
-  pending: new Map<string, Promise<ChatBubbleArt>>(),
+/**
+ * The app's bubble arts, one in the registry: only loads that found a file are kept, one load per code at a time;
+ * the arts stay for the app's life, so do the object URLs of their pictures.
+ */
+export class BubbleArtCache {
+  readonly loaded = new Map<string, ChatBubbleArt>();
+  readonly pending = new Map<string, Promise<ChatBubbleArt>>();
+  private readonly pictureUrls = new Map<string, Promise<string | null>>();
+
   /** The kept art, else the running or a new load of it. */
   lookup(assets: BubbleArtAssets, code: string): ChatBubbleArt | Promise<ChatBubbleArt> {
     const kept = this.loaded.get(code);
@@ -116,13 +118,30 @@ export const bubbleArtCache = {
     let running = this.pending.get(code);
     if (!running) {
       // The load clears its entry when it ends, always after this line has set it.
-      running = ChatBubbleArt.load(assets, code);
+      running = ChatBubbleArt.load(assets, code).then((art) => {
+        if (art.file !== null) this.loaded.set(code, art);
+        this.pending.delete(code);
+        return art;
+      });
       this.pending.set(code, running);
     }
     return running;
-  },
-  reset(): void {
-    this.loaded.clear();
-    this.pending.clear();
-  },
-};
+  }
+
+  /** The object URL of a cached bubble picture, made once per file; a failed read is tried again by the next bubble. */
+  pictureUrl(files: { readBytes(path: string): Promise<Uint8Array | null> }, file: string): Promise<string | null> {
+    let url = this.pictureUrls.get(file);
+    if (!url) {
+      url = files.readBytes(file).then(
+        (bytes) => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' })) : null),
+        (e: unknown) => {
+          log('Live', `chat bubble: picture ${file}: ${String(e)}`);
+          return null;
+        },
+      );
+      this.pictureUrls.set(file, url);
+      void url.then((u) => u === null && this.pictureUrls.delete(file));
+    }
+    return url;
+  }
+}

@@ -4,7 +4,7 @@ import { AnimationAssetSourceToken } from '../../../../effects/players/animation
 import type { GlassSurfaceStyle } from '../../../../ui';
 import { GradientPanel } from '../../../../ui/surfaces';
 import { roomGlass, useRoomGlass } from '../../../../ui/room';
-import { type BubbleSlice, bubbleArtCache, type ChatBubbleArt, svipBubblePreviewSlice } from './chat-bubble-art';
+import { BubbleArtCache, type BubbleSlice, type ChatBubbleArt, svipBubblePreviewSlice } from './chat-bubble-art';
 
 const argb = (v: number) =>
   `rgb(${(v >>> 16) & 255} ${(v >>> 8) & 255} ${v & 255} / ${Math.round((((v >>> 24) & 255) / 255) * 1000) / 1000})`;
@@ -66,32 +66,15 @@ export function tierBubbleLayout(code: string, slice: BubbleSlice) {
   };
 }
 
-/** Object URLs of the cached bubble pictures by file; the arts stay for the process, so do their URLs. */
-const pictureUrls = new Map<string, Promise<string | null>>();
-
-function pictureUrlOf(files: { readBytes(path: string): Promise<Uint8Array | null> }, file: string) {
-  let url = pictureUrls.get(file);
-  if (!url) {
-    url = files.readBytes(file).then(
-      (bytes) => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' })) : null),
-      () => null,
-    );
-    pictureUrls.set(file, url);
-    // A failed read is tried again by the next bubble.
-    void url.then((u) => u === null && pictureUrls.delete(file));
-  }
-  return url;
-}
-
-function useBubbleArt(code: string): ChatBubbleArt | null {
+function useBubbleArt(code: string, cache: BubbleArtCache | null): ChatBubbleArt | null {
   const assets = useService(AnimationAssetSourceToken, null);
   const [art, setArt] = useState<{ code: string; art: ChatBubbleArt } | null>(() => {
-    const kept = bubbleArtCache.loaded.get(code);
+    const kept = cache?.loaded.get(code);
     return kept ? { code, art: kept } : null;
   });
   useEffect(() => {
-    if (!assets) return;
-    const found = bubbleArtCache.lookup(assets, code);
+    if (!assets || !cache) return;
+    const found = cache.lookup(assets, code);
     if (!(found instanceof Promise)) {
       setArt({ code, art: found });
       return;
@@ -101,7 +84,7 @@ function useBubbleArt(code: string): ChatBubbleArt | null {
     return () => {
       shown = false;
     };
-  }, [assets, code]);
+  }, [assets, code, cache]);
   return art && art.code === code ? art.art : null;
 }
 
@@ -113,14 +96,16 @@ export interface TierChatBubbleProps {
 
 /** A VIP or SVIP chat bubble: the tier's picture stretched around the message as a nine-slice frame. */
 export function TierChatBubble({ artCode, surface, children }: TierChatBubbleProps) {
-  const art = useBubbleArt(artCode);
+  // Without the app's cache (a view shown on its own) the plain panel stands in.
+  const cache = useService(BubbleArtCache, null);
+  const art = useBubbleArt(artCode, cache);
   const assets = useService(AnimationAssetSourceToken, null);
   const [decoded, setDecoded] = useState<{ file: string; url: string } | null>(null);
   const file = art?.file ?? null;
   useEffect(() => {
-    if (!file || !assets) return;
+    if (!file || !assets || !cache) return;
     let live = true;
-    void pictureUrlOf(assets.env.files, file).then((url) => {
+    void cache.pictureUrl(assets.env.files, file).then((url) => {
       if (!live || !url) return;
       // Drawn only once the picture decodes; until then, and when it cannot, the plain panel stands in.
       const img = new Image();
@@ -130,7 +115,7 @@ export function TierChatBubble({ artCode, surface, children }: TierChatBubblePro
     return () => {
       live = false;
     };
-  }, [file, assets]);
+  }, [file, assets, cache]);
   const layout = tierBubbleLayout(artCode, art?.slice ?? svipBubblePreviewSlice(artCode));
   const { pad, slice, scale } = layout;
   const picture = file !== null && decoded?.file === file ? decoded.url : null;

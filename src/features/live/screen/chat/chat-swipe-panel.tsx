@@ -69,8 +69,10 @@ export function ChatSwipePanel({ children }: { children: ReactNode }) {
     stop();
     const from = valueRef.current;
     if (from === target) return;
-    const started = performance.now();
+    // Timed by the frames themselves, from the first one.
+    let started: number | null = null;
     const step = (now: number) => {
+      started ??= now;
       const f = Math.min(1, (now - started) / animationMs);
       set(from + (target - from) * f);
       anim.current = f < 1 ? requestAnimationFrame(step) : null;

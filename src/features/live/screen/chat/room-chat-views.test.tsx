@@ -14,6 +14,7 @@ import {
 import { UserBrief } from '../../../../shared/models';
 import { openRoomMetaEditor, SettingSwitchRow } from '../admin/room-meta-editor';
 import { openRoomUserCard } from '../members/room-user-card';
+import { noRoomOpeners } from '../room-openers';
 import { ChatInputSheet, openRoomChatInput } from './chat-input-sheet';
 import { MessagingPermissions, MessagingPermissionsToken } from '../../../messaging';
 import { RoomChatList } from './room-chat-list';
@@ -276,9 +277,11 @@ describe('the in-room user card', () => {
     const view = renderKit(<div />);
     let done = false;
     act(() => {
-      void openRoomUserCard(view.overlay, asCubit(room), new UserBrief({ id: '9', name: 'Ines' })).then(() => {
-        done = true;
-      });
+      void openRoomUserCard(view.overlay, asCubit(room), new UserBrief({ id: '9', name: 'Ines' }), noRoomOpeners).then(
+        () => {
+          done = true;
+        },
+      );
     });
     await screen.findByTestId('room-user-card');
     expect(screen.getAllByTestId(/^user-sheet-/).map((e) => e.dataset.testid)).toEqual([

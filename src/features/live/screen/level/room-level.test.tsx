@@ -1,6 +1,10 @@
+import { ClockToken } from '../../../../platform';
+import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { act, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { asCubit, room, within5 } from '../../../../testing/room-view-testing';
+import { describe, expect, it } from 'vitest';
+import { apiAnswering, asCubit, room, within5 } from '../../../../testing/room-view-testing';
+import { renderKit } from '../../../../testing/view-kit-testing';
+import { ServicesProvider } from '../../../../base/services';
 import { LiveRoom } from '../../room';
 import { RoomLevelSheet, RoomLevelUpHost } from './room-level';
 
@@ -51,10 +55,17 @@ describe('RoomLevelSheet', () => {
 
 describe('RoomLevelUpHost', () => {
   it('shows a new level-up for 4 s, not one that came before it opened', () => {
-    vi.useFakeTimers();
+    const clock = new FakeClock();
     const r = room();
     r.set({ ...r.state, levelUp: { seq: 1, level: 2, rewardBundle: [] } });
-    const view = within5(<RoomLevelUpHost cubit={asCubit(r)} />);
+    // The room's clock is the kit's: the banner's art wait and the level-up's 4 s run on one clock.
+    const services = apiAnswering({}, new Map([[ClockToken, clock]]));
+    const view = renderKit(
+      <ServicesProvider services={services}>
+        <RoomLevelUpHost cubit={asCubit(r)} />
+      </ServicesProvider>,
+      { clock },
+    );
     expect(screen.queryByTestId(/^room-level-up-/)).toBeNull();
     act(() =>
       r.set({
@@ -63,14 +74,13 @@ describe('RoomLevelUpHost', () => {
         levelUp: { seq: 2, level: 3, rewardBundle: [] },
       }),
     );
-    // Without the level-up art the plain banner shows once the art wait is over.
-    act(() => view.clock.advance(1500));
+    // Without the level-up art the plain banner shows once the art wait is over; the 4 s count from the level-up.
+    act(() => clock.advance(1500));
     expect(screen.getByTestId('room-level-up-2').textContent).toContain('The room reached level 3!');
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => clock.advance(2499));
     expect(screen.getByTestId('room-level-up-2')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => clock.advance(1));
     expect(screen.queryByTestId('room-level-up-2')).toBeNull();
     view.unmount();
-    vi.useRealTimers();
   });
 });

@@ -1,3 +1,4 @@
+import { ClockToken } from '../../../../platform';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { log } from '../../../../base/log';
@@ -122,7 +123,7 @@ export function RoomLevelSheet({ cubit }: { cubit: RoomCubit }) {
     api.levelInfo(cubit.state.roomId).then(
       (i) => alive && setInfo(i),
       (e) => {
-        log('RoomLevel', `ladder failed (non-fatal): ${String(e)}`);
+        log('Live', `room level: ladder failed (non-fatal): ${String(e)}`);
         if (alive) setInfo('failed');
       },
     );
@@ -227,13 +228,14 @@ export function RoomLevelUpHost({ cubit }: { cubit: RoomCubit }) {
   const seen = useRef(cubit.state.levelUp?.seq ?? null);
   const [notice, setNotice] = useState<RoomLevelUpNotice | null>(null);
   const levelUp = useBlocSelector(cubit, (s) => s.levelUp);
+  const clock = useService(ClockToken);
   useEffect(() => {
     if (!levelUp || levelUp.seq === seen.current) return;
     seen.current = levelUp.seq;
     setNotice(levelUp);
-    const timer = setTimeout(() => setNotice(null), 4000);
-    return () => clearTimeout(timer);
-  }, [levelUp]);
+    const timer = clock.setTimeout(() => setNotice(null), 4000);
+    return () => clock.clearTimeout(timer);
+  }, [levelUp, clock]);
   if (!notice) return null;
   return (
     <div className="vm-level-up-host" aria-live="polite">

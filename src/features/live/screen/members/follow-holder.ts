@@ -40,7 +40,7 @@ export class FollowHolder extends Cubit<FollowStateView> implements FollowSource
       },
       (e: unknown) => {
         this.asking.delete(userId);
-        log('FollowHolder', `relation ${userId}: ${String(e)}`);
+        log('Live', `follow holder: relation ${userId}: ${String(e)}`);
       },
     );
   }

@@ -1,10 +1,8 @@
 import { useTranslation } from '../../../../base/i18n';
-import { registry } from '../../../../base/registry';
 import type { OverlayController } from '../../../../ui';
 import { ArtAnimationView } from '../../../../ui/anim';
 import { pushRoomDialog, RoomGlyph } from '../../../../ui/room';
-import { RoomHooks } from '../room-hooks';
-import { VipPowersToken } from '../room-tokens';
+import type { VipPowers } from '../room-tokens';
 
 /** Why a viewer shows as a mystery: the hide-identity power, and the way to the SVIP page. */
 function MysteryViewerDialog({
@@ -72,12 +70,14 @@ function MysteryViewerDialog({
  * Shown when a mystery viewer is tapped. The SVIP level the power needs comes with the VIP feature's power list;
  * until that lands it reads as "any level".
  */
-export async function showMysteryViewerDialog(overlay: OverlayController): Promise<void> {
-  const r = registry();
-  const powers = r.isRegistered(VipPowersToken) ? r.get(VipPowersToken) : null;
+export async function showMysteryViewerDialog(
+  overlay: OverlayController,
+  powers: VipPowers | null,
+  go: ((location: string) => void) | null,
+): Promise<void> {
   powers?.refresh(false);
   const hasPower = powers?.isOn('hide_identity') ?? false;
-  const go = await pushRoomDialog<boolean>(
+  const getPower = await pushRoomDialog<boolean>(
     overlay,
     (route) => (
       <MysteryViewerDialog
@@ -89,5 +89,5 @@ export async function showMysteryViewerDialog(overlay: OverlayController): Promi
     ),
     { label: overlay.translate('live.viewers.mystery_title'), testId: 'mystery' },
   );
-  if (go) RoomHooks.go?.('/svip');
+  if (getPower) go?.('/svip');
 }

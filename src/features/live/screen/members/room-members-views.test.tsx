@@ -19,7 +19,9 @@ import { showRoomSheet } from '../room-sheet';
 import { RoomViewersSheet } from './room-viewers-sheet';
 import { FollowSourceToken, type FollowStateView } from '../../../../ui/follow/follow-source';
 import { HostFollowButton } from '../room-top-bar';
-import { RoomHooks } from '../room-hooks';
+import { noRoomOpeners, type RoomOpeners } from '../room-openers';
+import { noRoomScreenSlots } from '../room-slots';
+import { AppRouter } from '../../../../ui/router/app-router';
 import { openRoomUserCard } from './room-user-card';
 import { UserBrief } from '../../../../shared/models';
 import { renderKit } from '../../../../testing/view-kit-testing';
@@ -119,6 +121,9 @@ describe('HostFollowButton while the relation is unknown', () => {
   });
 });
 
+/** Openers that note where the card leads. */
+const goingTo = (went: string[]): RoomOpeners => ({ ...noRoomOpeners, go: (to) => void went.push(to) });
+
 describe('the in-room user card', () => {
   const target = (id: string, name: string) => new UserBrief({ id, uid: `u${id}`, name });
 
@@ -126,7 +131,7 @@ describe('the in-room user card', () => {
     const r = room();
     const view = renderKit(<div />);
     const went: string[] = [];
-    act(() => void openRoomUserCard(view.overlay, asCubit(r), target('3', 'Me'), (to) => went.push(to)));
+    act(() => void openRoomUserCard(view.overlay, asCubit(r), target('3', 'Me'), goingTo(went)));
     await screen.findByTestId('room-user-card');
     expect(screen.getAllByTestId(/^user-sheet-[a-z]+$/).map((e) => e.dataset.testid)).toEqual([
       'user-sheet-draggable',
@@ -145,22 +150,23 @@ describe('the in-room user card', () => {
   it('gifts a seated member directly, and tells why a viewer off seat is not preselected', async () => {
     const r = room();
     const asked: Array<string | null | undefined> = [];
-    const before = RoomHooks.openGiftPanel;
-    RoomHooks.openGiftPanel = (_c, _o, userId) => {
-      asked.push(userId);
+    const openers: RoomOpeners = {
+      ...noRoomOpeners,
+      slots: {
+        ...noRoomScreenSlots,
+        openGiftPanel: (_c, _o, userId) => {
+          asked.push(userId);
+        },
+      },
     };
-    try {
-      const view = renderKit(<div />);
-      for (const who of [target('8', 'Seated admin'), target('40', 'Viewer')]) {
-        act(() => void openRoomUserCard(view.overlay, asCubit(r), who));
-        fireEvent.click(await screen.findByTestId('user-sheet-gift'));
-        await act(async () => view.clock.advance(400));
-      }
-      expect(asked).toEqual(['8', null]);
-      expect(screen.getByText('Gifts go to the host or to someone on a seat')).toBeTruthy();
-    } finally {
-      RoomHooks.openGiftPanel = before;
+    const view = renderKit(<div />);
+    for (const who of [target('8', 'Seated admin'), target('40', 'Viewer')]) {
+      act(() => void openRoomUserCard(view.overlay, asCubit(r), who, openers));
+      fireEvent.click(await screen.findByTestId('user-sheet-gift'));
+      await act(async () => view.clock.advance(400));
     }
+    expect(asked).toEqual(['8', null]);
+    expect(screen.getByText('Gifts go to the host or to someone on a seat')).toBeTruthy();
   });
 });
 
@@ -259,22 +265,20 @@ describe('the viewers sheet in invite mode and its mystery viewers', () => {
   it('explains a mystery viewer and leads to the SVIP page', async () => {
     resetRegistryForTests();
     const went: string[] = [];
-    const before = RoomHooks.go;
-    RoomHooks.go = (to) => went.push(to);
-    try {
-      const view = renderKit(<div />);
-      act(() => void openRoomViewersSheetWith(view.overlay, asCubit(room()), page));
-      const mystery = await screen.findByTestId('viewer-mystery-3');
-      expect(mystery.textContent).not.toContain('Hidden');
-      fireEvent.click(within(mystery).getByRole('button'));
-      expect(await screen.findByTestId('mystery-dialog')).toBeTruthy();
-      expect(screen.getByText('SVIP members can hide who they are while they watch a live.')).toBeTruthy();
-      fireEvent.click(screen.getByRole('button', { name: 'Get SVIP' }));
-      await act(async () => view.clock.advance(400));
-      expect(went).toEqual(['/svip']);
-    } finally {
-      RoomHooks.go = before;
-    }
+    const router = { push: (to: string) => went.push(to) };
+    const view = renderKit(<div />);
+    act(
+      () =>
+        void openRoomViewersSheetWith(view.overlay, asCubit(room()), page, undefined, new Map([[AppRouter, router]])),
+    );
+    const mystery = await screen.findByTestId('viewer-mystery-3');
+    expect(mystery.textContent).not.toContain('Hidden');
+    fireEvent.click(within(mystery).getByRole('button'));
+    expect(await screen.findByTestId('mystery-dialog')).toBeTruthy();
+    expect(screen.getByText('SVIP members can hide who they are while they watch a live.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Get SVIP' }));
+    await act(async () => view.clock.advance(400));
+    expect(went).toEqual(['/svip']);
   });
 });
 
@@ -284,9 +288,10 @@ function openRoomViewersSheetWith(
   cubit: RoomCubit,
   answers: Record<string, unknown>,
   inviteSeat?: number,
+  extra?: ReadonlyMap<unknown, unknown>,
 ) {
   return showRoomSheet(overlay, 'Viewers', 'room-viewers', (route) => (
-    <ServicesProvider services={apiAnswering(answers)}>
+    <ServicesProvider services={apiAnswering(answers, extra)}>
       <RoomViewersSheet cubit={cubit} overlay={overlay} route={route} inviteSeat={inviteSeat} />
     </ServicesProvider>
   ));
@@ -314,7 +319,7 @@ describe('the in-room user card, dressed and with its extras', () => {
             view.overlay,
             asCubit(room({ owner: '50', role: 'viewer' })),
             new UserBrief({ id: '50', name: 'Host', vip: 4 }),
-            (to) => went.push(to),
+            goingTo(went),
           ),
       );
       await screen.findByTestId('room-user-card');
@@ -328,7 +333,15 @@ describe('the in-room user card, dressed and with its extras', () => {
       expect(went).toEqual(['/guardian/50']);
       const plain = room({ owner: '50', role: 'viewer' });
       plain.set({ ...plain.state, adminIds: new Set() });
-      act(() => void openRoomUserCard(view.overlay, asCubit(plain), new UserBrief({ id: '61', name: 'Plain' })));
+      act(
+        () =>
+          void openRoomUserCard(
+            view.overlay,
+            asCubit(plain),
+            new UserBrief({ id: '61', name: 'Plain' }),
+            noRoomOpeners,
+          ),
+      );
       expect((await screen.findByTestId('user-sheet-vipChatBan')).textContent).toBe('Mute in chat (2 left)');
       expect(screen.queryByTestId('user-sheet-guardian')).toBeNull();
     } finally {
@@ -342,7 +355,7 @@ describe('the in-room user card, dressed and with its extras', () => {
     const user = UserBrief.fromRecord(
       UserBriefRecord.fromJson({ id: 61, name: 'Ana', cp: { user_id: 62, name: 'Bo', level: 3 } }),
     );
-    act(() => void openRoomUserCard(view.overlay, asCubit(room({ role: 'viewer', owner: '50' })), user));
+    act(() => void openRoomUserCard(view.overlay, asCubit(room({ role: 'viewer', owner: '50' })), user, noRoomOpeners));
     await screen.findByTestId('room-user-card');
     const card = screen.getByTestId('user-sheet-draggable');
     expect(card.dataset.size).toBe('0.58');

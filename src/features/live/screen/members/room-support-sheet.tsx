@@ -18,6 +18,7 @@ import { useAppRouterIfAny } from '../../../../ui/router/app-router';
 import { RoomApi, type RoomCubit, RoomSupportBoard } from '../../room';
 import { showRoomSheet } from '../room-sheet';
 import { openRoomUserCard } from './room-user-card';
+import { useRoomOpeners } from '../room-openers';
 
 /** The room support programme page of a room. */
 export const roomSupportLocation = (roomId: number) => `/room-support/${roomId}`;
@@ -67,6 +68,7 @@ type Load =
 /** Who gave most in this room: in this live, this week and last week; each tab loads once while the sheet is open. */
 export function RoomSupportSheet({ cubit }: { cubit: RoomCubit }) {
   const { t } = useTranslation();
+  const openers = useRoomOpeners();
   const api = useService(RoomApi);
   const overlay = useOverlay();
   const router = useAppRouterIfAny();
@@ -145,7 +147,7 @@ export function RoomSupportSheet({ cubit }: { cubit: RoomCubit }) {
             rank={i + 1}
             user={item.user}
             coins={item.coins}
-            onTap={() => void openRoomUserCard(overlay, cubit, item.user)}
+            onTap={() => void openRoomUserCard(overlay, cubit, item.user, openers)}
           />
         ))}
       </div>

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { resetRegistryForTests } from '../../../../base/registry';
+import { resetRegistryForTests, ServiceRegistry } from '../../../../base/registry';
 import { ApiClient } from '../../../../core/network/api-client';
 import { AnimationAssetSourceToken } from '../../../../effects/players/animation-asset-source';
 import { UserBrief } from '../../../../shared/models';
@@ -9,6 +9,7 @@ import { renderKit } from '../../../../testing/view-kit-testing';
 import { ModActionEvent, SeatInviteSendEvent } from '../../room';
 import { VipPowersToken } from '../room-tokens';
 import { openRoomUserCard, userCardIdText } from './room-user-card';
+import { noRoomOpeners } from '../room-openers';
 import { loadCardUser } from './user-card-loads';
 
 /** An API client whose GETs answer by path inside the app's envelope; a missing path fails. */
@@ -44,7 +45,16 @@ describe('the member card for the room owner', () => {
     const r = room();
     const went: string[] = [];
     const view = renderKit(<div />);
-    act(() => void openRoomUserCard(view.overlay, asCubit(r), target, (to) => went.push(to), loader));
+    act(
+      () =>
+        void openRoomUserCard(
+          view.overlay,
+          asCubit(r),
+          target,
+          { ...noRoomOpeners, go: (to) => void went.push(to) },
+          loader,
+        ),
+    );
     await screen.findByTestId('room-user-card');
     const actions = () =>
       screen
@@ -132,7 +142,15 @@ describe('the VIP kick power', () => {
       const plain = room({ owner: '50', role: 'viewer' });
       plain.set({ ...plain.state, adminIds: new Set() });
       const view = renderKit(<div />);
-      act(() => void openRoomUserCard(view.overlay, asCubit(plain), new UserBrief({ id: '61', name: 'Plain' })));
+      act(
+        () =>
+          void openRoomUserCard(
+            view.overlay,
+            asCubit(plain),
+            new UserBrief({ id: '61', name: 'Plain' }),
+            noRoomOpeners,
+          ),
+      );
       fireEvent.click(await screen.findByTestId('user-sheet-vipKick'));
       await act(async () => view.clock.advance(400));
       fireEvent.click(await screen.findByTestId('dialog-confirm'));
@@ -148,16 +166,14 @@ describe('the VIP kick power', () => {
 
 describe('loadCardUser', () => {
   it('reads the partner from the user lookup, never hidden; none when the lookup fails', async () => {
-    const r = resetRegistryForTests();
-    try {
-      r.registerSingleton(ApiClient, client({ '/usercards': { items: [{ id: 62, name: 'Bo', hidden: true }] } }));
-      const found = await loadCardUser('62');
-      expect([found?.name, found?.hidden]).toEqual(['Bo', false]);
-      expect(await loadCardUser('63')).toBeNull();
-      resetRegistryForTests().registerSingleton(ApiClient, client({}));
-      expect(await loadCardUser('62')).toBeNull();
-    } finally {
-      resetRegistryForTests();
-    }
+    const r = new ServiceRegistry();
+    r.registerSingleton(ApiClient, client({ '/usercards': { items: [{ id: 62, name: 'Bo', hidden: true }] } }));
+    const found = await loadCardUser(r, '62');
+    expect([found?.name, found?.hidden]).toEqual(['Bo', false]);
+    expect(await loadCardUser(r, '63')).toBeNull();
+    const failing = new ServiceRegistry();
+    failing.registerSingleton(ApiClient, client({}));
+    expect(await loadCardUser(failing, '62')).toBeNull();
+    expect(await loadCardUser(new ServiceRegistry(), '62')).toBeNull();
   });
 });

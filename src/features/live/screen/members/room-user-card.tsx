@@ -1,3 +1,4 @@
+import { log } from '../../../../base/log';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { ApiClient } from '../../../../core/network/api-client';
@@ -11,7 +12,7 @@ import { type ModalRoute, type OverlayController, pushModal, showInfoToast } fro
 import { useService } from '../../../../base/services';
 import { FollowButton } from '../../../../ui/follow/follow-button';
 import { FollowSourceToken } from '../../../../ui/follow/follow-source';
-import { RoomHooks } from '../room-hooks';
+import { openRoomGift, type RoomOpeners } from '../room-openers';
 import { FramedAvatar } from '../../../../ui/avatars';
 import { NetworkAvatarImage } from '../../../../ui/avatars/network-avatar-image';
 import { showConfirmDialog } from '../../../../ui/dialogs/confirm-dialogs';
@@ -117,7 +118,12 @@ function useCardMedals(user: UserBrief, tierMedal: string | null) {
       );
     void Promise.all([
       tierMedal ? resolves(tierMedal) : Promise.resolve(false),
-      api ? fetchUserMedals(api, user.id).catch(() => []) : Promise.resolve([]),
+      api
+        ? fetchUserMedals(api, user.id).catch((e: unknown) => {
+            log('Live', `user card ${user.id}: medals: ${String(e)}`);
+            return [];
+          })
+        : Promise.resolve([]),
     ]).then(async ([tierFound, list]) => {
       const named = list.filter((m) => m.iconCode !== '');
       const found = await Promise.all(named.map((m) => resolves(m.iconCode)));
@@ -516,7 +522,7 @@ export async function openRoomUserCard(
   overlay: OverlayController,
   cubit: RoomCubit,
   given: UserBrief,
-  go?: (location: string) => void,
+  openers: RoomOpeners,
   loader?: () => Promise<UserBrief | null>,
 ): Promise<void> {
   const choice = await pushModal<CardChoice>(
@@ -528,16 +534,21 @@ export async function openRoomUserCard(
   if (!choice || cubit.isClosed) return;
   if (choice.kind === 'partner') {
     const partner = choice.partner;
-    await openRoomUserCard(overlay, cubit, partner, go, () => loadCardUser(partner.id));
+    await openRoomUserCard(overlay, cubit, partner, openers, () => loadCardUser(openers.services, partner.id));
     return;
   }
   if (choice.kind === 'privateChat') {
-    await openRoomPrivateChat(overlay, cubit, {
-      id: user.id,
-      name: user.name,
-      uid: user.uid || null,
-      avatar: user.avatar?.med ?? user.avatar?.low ?? user.avatar?.high ?? null,
-    });
+    await openRoomPrivateChat(
+      overlay,
+      cubit,
+      {
+        id: user.id,
+        name: user.name,
+        uid: user.uid || null,
+        avatar: user.avatar?.med ?? user.avatar?.low ?? user.avatar?.high ?? null,
+      },
+      openers.services,
+    );
     return;
   }
   if (choice.kind === 'mention') {
@@ -545,14 +556,13 @@ export async function openRoomUserCard(
     return;
   }
   if (choice.kind === 'go') {
-    (go ?? RoomHooks.go)?.(choice.location);
+    openers.go?.(choice.location);
     return;
   }
   if (choice.kind === 'gift') {
     const giftable = RoomMembers.giftableFromCard(cubit.state, user.id);
     if (!giftable) showInfoToast(overlay, overlay.translate('live.user.gift_needs_seat'));
-    if (RoomHooks.openGiftPanel) await RoomHooks.openGiftPanel(cubit, overlay, giftable ? user.id : null);
-    else showInfoToast(overlay, overlay.translate('live.room.gifts_soon'));
+    await openRoomGift(openers, cubit, overlay, giftable ? user.id : null, null);
     return;
   }
   const seat = cubit.state.seats.find((s) => s.user?.id === user.id) ?? null;

@@ -22,6 +22,8 @@ import type { UserBrief } from '../../../../shared/models';
 import { showConfirmDialog } from '../../../../ui';
 import { openRoomUserCard } from './room-user-card';
 import { showMysteryViewerDialog } from './mystery-viewer-dialog';
+import { useRoomOpeners } from '../room-openers';
+import { VipPowersToken } from '../room-tokens';
 import { VipBadgePills } from '../chat/room-chat-list';
 import { ArtAnimationView } from '../../../../ui/anim';
 import { AppButton, AppEmptyView, CurrencyAmount, ErrorRetryView } from '../../../../ui';
@@ -58,6 +60,8 @@ export function RoomViewersSheet({
     if (!cubit.isClosed && inviteSeat !== undefined) cubit.add(new SeatInviteSendEvent(userId, inviteSeat));
   };
   const api = useService(RoomApi);
+  const openers = useRoomOpeners();
+  const powers = useService(VipPowersToken, null);
   const departed = useBlocSelector(cubit, (s) => s.departedUserIds);
   const [state, setState] = useState(initial);
   const current = useRef(state);
@@ -129,7 +133,11 @@ export function RoomViewersSheet({
           v.mystery ? (
             // biome-ignore lint/suspicious/noArrayIndexKey: a mystery viewer has no id; the list only grows, so the place holds
             <li key={`mystery-${i}`} className="vm-viewer" data-testid={`viewer-mystery-${i}`}>
-              <button type="button" className="vm-viewer__tap" onClick={() => void showMysteryViewerDialog(overlay)}>
+              <button
+                type="button"
+                className="vm-viewer__tap"
+                onClick={() => void showMysteryViewerDialog(overlay, powers, openers.go)}
+              >
                 <span className="vm-viewer__avatar vm-viewer__avatar--mystery" aria-hidden="true">
                   <ArtAnimationView
                     artCode="mystery_user_avatar"
@@ -161,7 +169,7 @@ export function RoomViewersSheet({
                 }
                 onClick={() => {
                   route.pop(null);
-                  void openRoomUserCard(overlay, cubit, v.user);
+                  void openRoomUserCard(overlay, cubit, v.user, openers);
                 }}
               >
                 <span className="vm-viewer__avatar">

@@ -1,7 +1,7 @@
 import { asJsonMapList, jsonNonEmptyString, type JsonMap } from '../../../../base/json';
 import { log } from '../../../../base/log';
 import { ownEntry } from '../../../../base/lookup';
-import { registry } from '../../../../base/registry';
+import type { ServiceLookup } from '../../../../base/services';
 import { ApiClient } from '../../../../core/network/api-client';
 import { responseDataMap, runApiCall } from '../../../../core/network/envelope';
 import { parseUserBrief, type UserBrief } from '../../../../shared/models';
@@ -27,11 +27,13 @@ export async function fetchUserMedals(api: ApiClient, userId: string): Promise<r
 }
 
 /** A member's card data by id from the user lookup; none when unknown or when the lookup fails. */
-export async function loadCardUser(userId: string): Promise<UserBrief | null> {
-  const r = registry();
-  if (!r.isRegistered(ApiClient)) return null;
+export async function loadCardUser(
+  services: Pick<ServiceLookup, 'get' | 'isRegistered'>,
+  userId: string,
+): Promise<UserBrief | null> {
+  if (!services.isRegistered(ApiClient)) return null;
   try {
-    const api = r.get(ApiClient);
+    const api = services.get(ApiClient);
     const response = await runApiCall(() => api.client.get('/usercards', { ids: userId }));
     const found = asJsonMapList(ownEntry(responseDataMap(response), 'items'))
       .map(parseUserBrief)

@@ -1,3 +1,4 @@
+import { log } from '../../../../base/log';
 import { asJsonMapList, jsonInt, jsonIntOrNull, jsonNonEmptyString, type JsonMap } from '../../../../base/json';
 import { ownEntry } from '../../../../base/lookup';
 import { Cubit } from '../../../../base/state';
@@ -60,7 +61,8 @@ export class RechargeCubit extends Cubit<RechargeState> {
     try {
       const packages = coinPackagesOf(await this.fetchPackages());
       if (!this.isClosed) this.emit({ status: 'ready', packages });
-    } catch {
+    } catch (e) {
+      log('Live', `recharge: packages failed: ${String(e)}`);
       if (!this.isClosed) this.emit({ ...this.state, status: 'error' });
     }
   }

@@ -1,5 +1,5 @@
 import { useTranslation } from '../../../../base/i18n';
-import { registry } from '../../../../base/registry';
+import type { ServiceLookup } from '../../../../base/services';
 import { FeatureSwitches } from '../../../../shared/util/feature-switches';
 import { useBlocSelector } from '../../../../base/state';
 import { type OverlayController, showShareSheet } from '../../../../ui';
@@ -93,10 +93,13 @@ function RoomMenu({
 }
 
 /** The "more" button's action: the menu of what this user may do in this room now. */
-export async function openRoomMenu(overlay: OverlayController, cubit: RoomCubit): Promise<void> {
+export async function openRoomMenu(
+  overlay: OverlayController,
+  cubit: RoomCubit,
+  services: Pick<ServiceLookup, 'get' | 'isRegistered'>,
+): Promise<void> {
   const state = cubit.state;
-  const r = registry();
-  const switches = r.isRegistered(FeatureSwitches) ? r.get(FeatureSwitches) : null;
+  const switches = services.isRegistered(FeatureSwitches) ? services.get(FeatureSwitches) : null;
   const flags = roomMenuFlagsOf(state, switches);
   const allMuted = state.room?.muteAll ?? false;
   const kind = await showRoomSheet<RoomMenuTileKind>(
@@ -121,7 +124,7 @@ export async function openRoomMenu(overlay: OverlayController, cubit: RoomCubit)
       if (switches) await openVoiceFxSheet(overlay, cubit, roomVoiceFx(switches));
       return;
     case 'privateChat':
-      await openRoomPrivateChat(overlay, cubit, null);
+      await openRoomPrivateChat(overlay, cubit, null, services);
       return;
     case 'share':
       await showShareSheet(

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { registry } from '../../../../base/registry';
+import type { ServiceLookup } from '../../../../base/services';
 import { type ModalRoute, type OverlayController, showInfoToast } from '../../../../ui';
 import { showConfirmDialog } from '../../../../ui/dialogs/confirm-dialogs';
 import { type RoomCubit, RoomLeaveRequested, RoomState } from '../../room';
@@ -56,10 +56,11 @@ export async function confirmLeaveForCall(c: CallGuardContext): Promise<boolean>
   if (!ok || !c.mounted()) return false;
   const left = new Promise<void>((resolve) => {
     if (gone(cubit.state)) return resolve();
-    const timer = setTimeout(done, c.leaveWaitMs ?? 3000);
+    const clock = c.overlay.clock;
+    const timer = clock.setTimeout(done, c.leaveWaitMs ?? 3000);
     const off = cubit.listen((s) => gone(s) && done());
     function done() {
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       off();
       resolve();
     }
@@ -76,10 +77,10 @@ export async function openRoomPrivateChat(
   overlay: OverlayController,
   cubit: RoomCubit | null,
   peer: PrivateChatPeer | null,
+  services: Pick<ServiceLookup, 'get' | 'isRegistered'>,
 ): Promise<void> {
-  const r = registry();
-  if (!r.isRegistered(RoomMessagingToken)) return;
-  const messaging = r.get(RoomMessagingToken);
+  if (!services.isRegistered(RoomMessagingToken)) return;
+  const messaging = services.get(RoomMessagingToken);
   messaging.reloadInbox();
   let sheet: ModalRoute<unknown> | null = null;
   const mounted = () => cubit === null || !cubit.isClosed;

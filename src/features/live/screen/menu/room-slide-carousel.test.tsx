@@ -1,6 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '../../../../base/registry';
+import { ServicesProvider } from '../../../../base/services';
+import { ClockToken } from '../../../../platform';
+import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import type { RoomCarouselSlide, RoomCarouselSlides } from '../../room';
 import { visibleSlides } from '../../room';
@@ -45,36 +49,42 @@ describe('the slide carousel rules', () => {
   });
 });
 
+/** The node over the app's services with this clock. */
+function onClock(node: ReactNode, clock = new FakeClock(1000)) {
+  const services = new ServiceRegistry();
+  services.registerSingleton(ClockToken, clock);
+  return <ServicesProvider services={services}>{node}</ServicesProvider>;
+}
+
 describe('RoomSlideCarousel', () => {
   it('shows a lone slide without paging and takes one tap per 800 ms', async () => {
-    let at = 1000;
+    const clock = new FakeClock(1000);
     const taps: number[] = [];
     renderKit(
-      <RoomSlideCarousel
-        carousel={loader([slide(7)])}
-        isHost={false}
-        rocket={null}
-        onTap={(s) => taps.push(s.id)}
-        now={() => at}
-      />,
+      onClock(
+        <RoomSlideCarousel carousel={loader([slide(7)])} isHost={false} rocket={null} onTap={(s) => taps.push(s.id)} />,
+        clock,
+      ),
     );
     const page = await screen.findByTestId('carousel-7');
     expect(screen.queryByTestId('room-rocket-carousel')).toBeNull();
     fireEvent.click(page);
-    at += 500;
+    act(() => clock.advance(500));
     fireEvent.click(page);
-    at += 300;
+    act(() => clock.advance(300));
     fireEvent.click(page);
-    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    act(() => clock.advance(0));
     expect(taps).toEqual([7, 7]);
   });
 
   it('pages through two slides or more, nothing without slides', async () => {
-    const view = renderKit(<RoomSlideCarousel carousel={loader([])} isHost rocket={null} onTap={() => {}} />);
+    const view = renderKit(onClock(<RoomSlideCarousel carousel={loader([])} isHost rocket={null} onTap={() => {}} />));
     await act(async () => {});
     expect(view.container.querySelector('.vm-slide-carousel')).toBeNull();
     view.unmount();
-    renderKit(<RoomSlideCarousel carousel={loader([slide(1), slide(2)])} isHost rocket={null} onTap={() => {}} />);
+    renderKit(
+      onClock(<RoomSlideCarousel carousel={loader([slide(1), slide(2)])} isHost rocket={null} onTap={() => {}} />),
+    );
     const box = await screen.findByTestId('room-rocket-carousel');
     expect(box.dataset.page).toBe('0');
     expect(screen.getByRole('button', { name: 'Slide 1' })).toBeTruthy();
@@ -82,13 +92,15 @@ describe('RoomSlideCarousel', () => {
 });
 
 describe('RoomSlideCarousel paging', () => {
-  afterEach(() => vi.useRealTimers());
-
+  let clock = new FakeClock();
   const mount = async (slides: readonly RoomCarouselSlide[], rocket: ReactNode = null) => {
-    vi.useFakeTimers();
+    clock = new FakeClock();
     const taps: number[] = [];
     const view = renderKit(
-      <RoomSlideCarousel carousel={loader(slides)} isHost={false} rocket={rocket} onTap={(s) => taps.push(s.id)} />,
+      onClock(
+        <RoomSlideCarousel carousel={loader(slides)} isHost={false} rocket={rocket} onTap={(s) => taps.push(s.id)} />,
+        clock,
+      ),
     );
     await act(async () => {});
     return { view, taps };
@@ -97,16 +109,16 @@ describe('RoomSlideCarousel paging', () => {
 
   it('moves on every 3 s, not while a drag is held, and again on the next tick after it', async () => {
     await mount([slide(1), slide(2), slide(3)]);
-    act(() => vi.advanceTimersByTime(2999));
+    act(() => clock.advance(2999));
     expect(page()).toBe('0');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => clock.advance(1));
     expect(page()).toBe('1');
     const box = screen.getByTestId('room-rocket-carousel');
     fireEvent.pointerDown(box, { pointerId: 1, clientX: 20 });
-    act(() => vi.advanceTimersByTime(6000));
+    act(() => clock.advance(6000));
     expect(page()).toBe('1');
     fireEvent.pointerUp(box, { pointerId: 1, clientX: 20 });
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => clock.advance(3000));
     expect(page()).toBe('2');
   });
 
@@ -133,7 +145,7 @@ describe('RoomSlideCarousel paging', () => {
     const { taps } = await mount([slide(7)]);
     fireEvent.click(screen.getByTestId('carousel-7'));
     expect(taps).toEqual([]);
-    act(() => vi.advanceTimersByTime(0));
+    act(() => clock.advance(0));
     expect(taps).toEqual([7]);
   });
 

@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { Token } from '../../../../base/registry';
+import { useService } from '../../../../base/services';
+import { ClockToken } from '../../../../platform';
 import { ArtAnimationView } from '../../../../ui/anim';
 import { RoomGlyph } from '../../../../ui/room';
 import { type RoomCarouselSlide, type RoomCarouselSlides, visibleSlides } from '../../room';
@@ -90,11 +92,11 @@ export interface RoomSlideCarouselProps {
   /** The room's rocket entry, when the room has a rocket. */
   readonly rocket: ReactNode | null;
   readonly onTap: (slide: RoomCarouselSlide) => void;
-  readonly now?: () => number;
 }
 
 /** The small paging carousel of the room's slides, advancing every 3 s while there are two pages or more. */
-export function RoomSlideCarousel({ carousel, isHost, rocket, onTap, now = Date.now }: RoomSlideCarouselProps) {
+export function RoomSlideCarousel({ carousel, isHost, rocket, onTap }: RoomSlideCarouselProps) {
+  const clock = useService(ClockToken);
   const [slides, setSlides] = useState<readonly RoomCarouselSlide[]>(() => carousel.current);
   const [page, setPage] = useState(startPage);
   const dragging = useRef<{ x: number; id: number } | null>(null);
@@ -110,16 +112,17 @@ export function RoomSlideCarousel({ carousel, isHost, rocket, onTap, now = Date.
   const count = visible.length + (rocket ? 1 : 0);
   useEffect(() => {
     if (count < 2) return;
-    const timer = setInterval(() => {
+    const timer = clock.setInterval(() => {
       if (!dragging.current) setPage((p) => p + 1);
     }, 3000);
-    return () => clearInterval(timer);
-  }, [count]);
+    return () => clock.clearInterval(timer);
+  }, [count, clock]);
   const tap = (slide: RoomCarouselSlide) => {
-    const at = now();
+    const at = clock.now();
     if (lastTap.current !== null && at - lastTap.current < 800) return;
     lastTap.current = at;
-    setTimeout(() => onTap(slide), 0);
+    // After the tap has been handled: what it opens must not see the tap.
+    clock.setTimeout(() => onTap(slide), 0);
   };
   if (count === 0) return null;
   if (visible.length === 0) return <div className="vm-slide-carousel__rocket">{rocket}</div>;

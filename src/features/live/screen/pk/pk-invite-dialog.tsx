@@ -1,7 +1,9 @@
+import { closedOnFailure } from '../room-sheet';
 import { useEffect, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useBlocSelector } from '../../../../base/state';
 import type { OverlayController } from '../../../../ui';
+import type { Clock } from '../../../../platform/clock/clock';
 import { LiveDialogFrame } from '../../../../ui/dialogs/live-dialog-frame';
 import type { ModalRoute } from '../../../../ui/overlay/modal-route';
 import { pushRoomDialog } from '../../../../ui/room/room-dialog';
@@ -19,19 +21,21 @@ function PkInviteDialog({
   cubit,
   invite,
   route,
+  clock,
 }: {
   cubit: RoomCubit;
   invite: PkInvite;
   route: ModalRoute<PkInviteChoice>;
+  clock: Clock;
 }) {
   const { t } = useTranslation();
   const open = useBlocSelector(cubit, (s) => s.incomingPkInvite?.pkId === invite.pkId && s.phase === 'ready');
-  const serverNow = () => Date.now() + cubit.state.serverClockOffsetMs;
+  const serverNow = () => clock.now() + cubit.state.serverClockOffsetMs;
   const [left, setLeft] = useState(() => pkInviteSecondsLeft(invite, serverNow()));
   // biome-ignore lint/correctness/useExhaustiveDependencies: one countdown per invitation
   useEffect(() => {
-    const timer = setInterval(() => setLeft(pkInviteSecondsLeft(invite, serverNow())), 1000);
-    return () => clearInterval(timer);
+    const timer = clock.setInterval(() => setLeft(pkInviteSecondsLeft(invite, serverNow())), 1000);
+    return () => clock.clearInterval(timer);
   }, [invite]);
   useEffect(() => {
     // Expired, withdrawn or answered elsewhere: the dialog goes by itself.
@@ -65,8 +69,8 @@ export async function showPkInviteDialog(
 ): Promise<PkInviteChoice> {
   const choice = await pushRoomDialog<PkInviteChoice>(
     overlay,
-    (route) => <PkInviteDialog cubit={cubit} invite={invite} route={route} />,
+    (route) => <PkInviteDialog cubit={cubit} invite={invite} route={route} clock={overlay.clock} />,
     { label: overlay.translate('live.pk.invitation'), testId: 'pk-invite-dialog', barrierTapCloses: false },
-  ).catch(() => null);
+  ).catch(closedOnFailure('PK invitation dialog'));
   return choice ?? 'decline';
 }

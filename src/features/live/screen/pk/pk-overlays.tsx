@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { useBlocSelector } from '../../../../base/state';
+import { useService } from '../../../../base/services';
+import { ClockToken } from '../../../../platform';
 import { Spinner } from '../../../../ui';
 import { RoomPill } from '../../../../ui/room';
 import { PkResultDismissed, type RoomCubit, RoomPkInviteCancelled } from '../../room';
@@ -11,13 +13,14 @@ export function PkResultCard({ cubit, showMs = 3000 }: { cubit: RoomCubit; showM
   const { t } = useTranslation();
   const result = useBlocSelector(cubit, (s) => s.pkResult);
   const roomId = useBlocSelector(cubit, (s) => s.roomId);
+  const clock = useService(ClockToken);
   useEffect(() => {
     if (!result) return;
-    const timer = setTimeout(() => {
+    const timer = clock.setTimeout(() => {
       if (!cubit.isClosed) cubit.add(new PkResultDismissed(result.pkId));
     }, showMs);
-    return () => clearTimeout(timer);
-  }, [result, cubit, showMs]);
+    return () => clock.clearTimeout(timer);
+  }, [result, cubit, showMs, clock]);
   if (!result) return null;
   const own = result.teams.find((x) => x.roomId === roomId) ?? result.teams[0] ?? null;
   const other = result.teams.find((x) => x.roomId !== own?.roomId) ?? null;

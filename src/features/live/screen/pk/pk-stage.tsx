@@ -3,11 +3,11 @@ import { useTranslation } from '../../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../../base/state';
 import { formatCompactCount } from '../../../../shared/format/compact-count';
 import type { UserBrief } from '../../../../shared/models';
-import { type OverlayController, showInfoToast } from '../../../../ui';
+import type { OverlayController } from '../../../../ui';
 import { RoomGlyph } from '../../../../ui/room';
 import type { RoomCubit, RoomState } from '../../room';
 import type { Seat } from '../../seats';
-import { RoomHooks } from '../room-hooks';
+import { openRoomGift, type RoomOpeners, useRoomOpeners } from '../room-openers';
 import { giftPanelRequestFor } from '../gift-panel-request';
 import { SeatAvatarTile } from '../seat-tile';
 import { ParticipantVideoView } from '../stage-tiles';
@@ -25,19 +25,20 @@ export interface PkStageProps {
 }
 
 /** The stage's gift action for one side's host: the gift panel when there is one, else the notice. */
-export function pkSendGift(cubit: RoomCubit, overlay: OverlayController, hostId: string | null): void {
-  const open = RoomHooks.openGiftPanel;
-  if (!open) {
-    showInfoToast(overlay, overlay.translate('live.room.gifts_soon'));
-    return;
-  }
-  void open(cubit, overlay, hostId, giftPanelRequestFor(cubit, hostId));
+export function pkSendGift(
+  openers: RoomOpeners,
+  cubit: RoomCubit,
+  overlay: OverlayController,
+  hostId: string | null,
+): void {
+  void openRoomGift(openers, cubit, overlay, hostId, giftPanelRequestFor(cubit, hostId));
 }
 
 /** The two halves of a PK battle side by side, then whom gifts go to and the gift button. */
 export function PkStage(props: PkStageProps) {
   const { cubit, overlay } = props;
   const { t } = useTranslation();
+  const openers = useRoomOpeners();
   const order = useBlocSelector(cubit, pkTeamsInOrder);
   const fallback = useBlocSelector(cubit, pkDefaultGiftTarget);
   const [picked, setPicked] = useState<string | null>(null);
@@ -100,7 +101,7 @@ export function PkStage(props: PkStageProps) {
           className="vm-pk-gift-button"
           data-testid="pk-gift-button"
           aria-label={t('live.gift.send')}
-          onClick={() => pkSendGift(cubit, overlay, target)}
+          onClick={() => pkSendGift(openers, cubit, overlay, target)}
         >
           <RoomGlyph name="gift" size={18} color="#fff" />
         </button>

@@ -41,7 +41,7 @@ export class RoomReactionPicker {
         await manifest.ensureLoaded();
         items = manifest.itemsOfKind('reaction').map((i) => ({ code: i.code, meta: i.meta }));
       } catch (e) {
-        log('Reactions', `manifest: ${String(e)}`);
+        log('Live', `reactions: manifest: ${String(e)}`);
         failed = true;
       }
     }
@@ -51,7 +51,7 @@ export class RoomReactionPicker {
       try {
         catalog = await this.catalog();
       } catch (e) {
-        log('Reactions', `catalogue: ${String(e)}`);
+        log('Live', `reactions: catalogue: ${String(e)}`);
         failed = true;
       }
     }
@@ -61,14 +61,6 @@ export class RoomReactionPicker {
     if (codes.length > 0) this.warm?.(codes);
     return groups;
   }
-}
-
-let shared: RoomReactionPicker | null = null;
-
-/** The one picker of the process, made on first use. */
-export function roomReactionPicker(make: () => RoomReactionPicker): RoomReactionPicker {
-  shared ??= make();
-  return shared;
 }
 
 function ReactionPage({ group, onPick }: { group: ReactionGroup; onPick: (code: string) => void }) {

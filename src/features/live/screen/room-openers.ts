@@ -1,0 +1,64 @@
+import { useMemo } from 'react';
+import { type ServiceLookup, useService, useServiceLookup } from '../../../base/services';
+import { type OverlayController, showInfoToast } from '../../../ui';
+import { AppRouter, useAppRouterIfAny } from '../../../ui/router/app-router';
+import type { RoomCubit } from '../room';
+import type { GiftPanelRequest } from './gift-panel-request';
+import { openRoomRechargeSheet } from './menu/room-recharge-sheet';
+import { noRoomScreenSlots, type RoomScreenSlots, RoomScreenSlotsToken } from './room-slots';
+
+/** What the room's views and sheets open things with: the features' fills and the way to an app location. */
+export interface RoomOpeners {
+  readonly slots: RoomScreenSlots;
+  /** Opens an app location from inside the room (a profile, the report page): the router's push. */
+  readonly go: ((location: string) => void) | null;
+  /** The app's services, for what the sheets carry out after they closed. */
+  readonly services: ServiceLookup;
+}
+
+const noServices: ServiceLookup = {
+  get: (key) => {
+    throw new Error(`${String(key)} is not registered`);
+  },
+  isRegistered: () => false,
+};
+
+export const noRoomOpeners: RoomOpeners = { slots: noRoomScreenSlots, go: null, services: noServices };
+
+/** The route push of the given router, else none. */
+export function routerGo(router: Pick<AppRouter, 'push'> | null): RoomOpeners['go'] {
+  return router ? (to) => void router.push(to) : null;
+}
+
+/** The room's openers for a view: the registered slots and the router (the app's, where a sheet is outside its tree). */
+export function useRoomOpeners(): RoomOpeners {
+  const slots = useService(RoomScreenSlotsToken, noRoomScreenSlots);
+  const inTree = useAppRouterIfAny();
+  const registered = useService(AppRouter, null);
+  const router = inTree ?? registered;
+  const services = useServiceLookup();
+  return useMemo(() => ({ slots, go: routerGo(router), services }), [slots, router, services]);
+}
+
+/** The room's wallet: a feature's, else the room's own recharge sheet (opened, not waited for). */
+export function roomWallet(o: RoomOpeners, overlay: OverlayController): () => Promise<void> | void {
+  const open = o.slots.openWallet;
+  return open ? () => open(overlay) : () => void openRoomRechargeSheet(overlay);
+}
+
+/** The gift panel when a feature gives one, else the notice that gifts are coming. */
+export async function openRoomGift(
+  o: RoomOpeners,
+  cubit: RoomCubit,
+  overlay: OverlayController,
+  receiverId: string | null,
+  request: GiftPanelRequest | null,
+): Promise<void> {
+  const open = o.slots.openGiftPanel;
+  if (!open) {
+    showInfoToast(overlay, overlay.translate('live.room.gifts_soon'));
+    return;
+  }
+  const wallet = roomWallet(o, overlay);
+  await open(cubit, overlay, receiverId, request, () => void wallet());
+}
