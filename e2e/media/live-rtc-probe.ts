@@ -16,14 +16,14 @@ import {
   RtcStandbyService,
   RtcTokenService,
 } from '../../src/features/live/rtc';
-import { setLogSink } from '../../src/base/log';
+import { onLogLine } from './probe-log';
 import { ManualConnectivity } from '../../src/platform/connectivity/manual-connectivity';
 import { ManualAppLifecycle } from '../../src/platform/lifecycle/manual-app-lifecycle';
 import { BrowserPeerConnectionFactory } from '../../src/platform/peer-connection/browser-peer-connection';
 
 export function makeLive(bearer: string) {
   const logs: string[] = [];
-  setLogSink((line) => logs.push(line));
+  onLogLine((line) => logs.push(line));
   const api = new ApiClient({
     apiBaseUrl: location.origin,
     authInterceptor: {

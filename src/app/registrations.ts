@@ -22,7 +22,7 @@ import {
 } from '../base/registry';
 import { Signal } from '../base/state/value-notifier';
 import { version as packageVersion } from '../../package.json';
-import { toApiException } from './api-errors';
+import { toApiException } from '../core/network';
 import { lazyMediaPicker } from './lazy-media';
 import { MediaPickerToken } from '../platform/media-picker/media-picker';
 import type { BuildSettings } from './build-settings';

@@ -12,7 +12,7 @@ import { appRouteTable } from './routes/route-table';
 /** The router once the root view has made it; navigation before that is dropped. */
 function builtRouter(registry: ServiceRegistry, location: string): AppRouter | null {
   if (registry.isBuilt(AppRouter)) return registry.get(AppRouter);
-  log('Router', `${location} before the router exists: dropped`);
+  log('App', `router: ${location} before the router exists: dropped`);
   return null;
 }
 

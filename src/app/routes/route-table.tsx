@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { log } from '../../base/log';
 import type { ServiceRegistry } from '../../base/registry';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { TokenStorage } from '../../core/session/token-storage';
@@ -37,7 +38,11 @@ const signedInPages = [MainShell.preload, preloadHomePage, loadHomeStage];
 
 /** Starts every load; settles once each has loaded or failed (a failed page retries when it is opened). */
 function loadAll(loads: readonly (() => Promise<unknown>)[]): Promise<void> {
-  return Promise.all(loads.map((load) => load().catch(() => {}))).then(() => {});
+  return Promise.all(
+    loads.map((load) =>
+      load().catch((e: unknown) => log('App', `page code did not load, retried when opened: ${String(e)}`)),
+    ),
+  ).then(() => {});
 }
 
 /** Settles once the signed-in first screen's pages have loaded or failed to (each is loaded once). */

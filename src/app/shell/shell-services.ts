@@ -85,11 +85,11 @@ export function shellControllerFor(lookup: ServiceLookup, router: AppRouter): Sh
             })
         : undefined,
     ensurePushRegistered: push
-      ? () => push.start().catch((e: unknown) => log('FCM', `init failed: ${String(e)}`))
+      ? () => push.start().catch((e: unknown) => log('App', `push: init failed: ${String(e)}`))
       : undefined,
     loadFollowSuggestions: () =>
       new FollowSuggestions(api, lookup.get(SecureStoreToken), userId).check().catch((e: unknown) => {
-        log('FollowSuggestions', `check failed: ${String(e)}`);
+        log('App', `follow suggestions: check failed: ${String(e)}`);
         return [];
       }),
   });

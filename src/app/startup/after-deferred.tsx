@@ -1,3 +1,4 @@
+import { log } from '../../base/log';
 import { type ReactNode, useEffect, useState } from 'react';
 import { afterPaint } from '../../ui/common/after-paint';
 import {
@@ -16,7 +17,9 @@ const stages = {
 
 /** Asks for the live stage once the home stage's first page is drawn, so that page waits for none of it. */
 function loadLiveAfterFrame(): () => void {
-  return afterPaint(() => void deferredReady().catch(() => {}));
+  return afterPaint(
+    () => void deferredReady().catch((e: unknown) => log('App', `deferred code did not load: ${String(e)}`)),
+  );
 }
 
 /**
@@ -30,7 +33,7 @@ export function AfterDeferred({ children, stage = 'live' }: { children: ReactNod
   useEffect(() => {
     if (ready) return stage === 'home' ? loadLiveAfterFrame() : undefined;
     const off = s.onReady(() => setReady(true));
-    s.ready().catch(() => {});
+    s.ready().catch((e: unknown) => log('App', `deferred code did not load: ${String(e)}`));
     return off;
   }, [ready, s, stage]);
   return ready ? children : null;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { ServiceRegistry } from '../../base/registry';
 import { DeviceInfoProvider } from '../../core/device';
 import { Signal } from '../../base/state/value-notifier';
@@ -32,7 +32,7 @@ function deferred(init: () => Promise<void>) {
 }
 
 describe('startRtcWhenDeferred', () => {
-  afterEach(() => restoreConsoleLogSink());
+  afterEach(() => releaseLogs());
 
   it('starts the RTC start-up once, only after the deferred code has arrived, without waiting for it', () => {
     const { ensureRtcEngineInitialized, arrive } = deferred(() => new Promise<void>(() => {}));
@@ -43,7 +43,7 @@ describe('startRtcWhenDeferred', () => {
 
   it('a failed start-up is logged, not thrown', async () => {
     const lines: string[] = [];
-    setLogSink((line) => lines.push(line));
+    captureLogs((line) => lines.push(line));
     const { arrive } = deferred(() => Promise.reject(new Error('no audio')));
     expect(() => arrive()).not.toThrow();
     await vi.waitFor(() => expect(lines.join('\n')).toContain('RTC start-up failed: Error: no audio'));
@@ -198,7 +198,7 @@ describe('readSessionAhead', () => {
 describe('renderWhenReady', () => {
   afterEach(() => {
     vi.useRealTimers();
-    restoreConsoleLogSink();
+    releaseLogs();
   });
 
   it('renders at once with nothing to wait for, else once the page code is there or failed, at the latest after the cap', async () => {
@@ -234,11 +234,11 @@ describe('renderWhenReady', () => {
 
     // A root view that fails to build is logged, as start-up's own steps are.
     const lines: string[] = [];
-    setLogSink((line) => lines.push(line));
+    captureLogs((line) => lines.push(line));
     renderWhenReady(Promise.resolve(), () => {
       throw new Error('missing #root');
     });
     await vi.advanceTimersByTimeAsync(0);
-    expect(lines).toEqual(['[Startup] root view failed: missing #root']);
+    expect(lines).toEqual(['[App] root view failed: missing #root']);
   });
 });

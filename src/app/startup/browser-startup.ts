@@ -6,7 +6,7 @@ import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { RouterRefreshKey } from '../../core/session/wire-session';
 import { AppRouter } from '../../ui/router/app-router';
 import type { PushProjectOptions } from '../../platform/push/push-messaging';
-import { dropAllLogs, log } from '../../base/log';
+import { log } from '../../base/log';
 import { loadAllIcons } from '../../ui/icons';
 import { declareMoreFontFaces } from '../../ui/theme';
 import type { ServiceRegistry } from '../../base/registry';
@@ -117,7 +117,7 @@ export function startRtcWhenDeferred(
   ready(() => {
     const c = code();
     if (!c) return;
-    c.ensureRtcEngineInitialized().catch((e: unknown) => log('Startup', `RTC start-up failed: ${String(e)}`));
+    c.ensureRtcEngineInitialized().catch((e: unknown) => log('App', `RTC start-up failed: ${String(e)}`));
   });
 }
 
@@ -148,7 +148,7 @@ export function readSessionAhead(
   loadSessionCode: () => Promise<unknown> = sessionCodeReady,
 ): SessionReadAhead {
   const tokens = registry.get(TokenStorage);
-  const failed = (e: unknown) => log('Startup', `early session read failed: ${String(e)}`);
+  const failed = (e: unknown) => log('App', `early session read failed: ${String(e)}`);
   if (tokens.knownToHaveSession()) {
     // The restore's request needs the session's network code: fetched beside the reads.
     loadSessionCode().catch(failed);
@@ -209,7 +209,7 @@ export function renderWhenReady(needs: Promise<unknown> | null, render: () => vo
     try {
       render();
     } catch (e) {
-      log('Startup', `root view failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('App', `root view failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   });
 }
@@ -217,9 +217,6 @@ export function renderWhenReady(needs: Promise<unknown> | null, render: () => vo
 export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
   let firstFrame: FirstFrame | null = null;
   return {
-    dropLogs: () => {
-      if (o.settings.isRelease) dropAllLogs();
-    },
     checkBuildSettings: () => checkBuildSettings(o.settings),
     // A browser has no binding to set up before the platform facilities can be used.
     initBinding: () => {},
@@ -260,7 +257,7 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
               push: o.platform.push,
               tapHooks: () => (o.registry.isRegistered(tapHooks) ? o.registry.get(tapHooks) : undefined),
             })
-            .catch((e: unknown) => log('Startup', `post-frame callback failed: ${String(e)}`));
+            .catch((e: unknown) => log('App', `post-frame callback failed: ${String(e)}`));
         }),
       );
       // The long-lived services come with the deferred code, which loads once the first screen has settled (or
@@ -269,25 +266,35 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
         whenSettled(() =>
           deferredReady().then(
             (code) => code.startLongLivedServices(o.registry),
-            () => {},
+            (e: unknown) => log('App', `long-lived services did not start: ${String(e)}`),
           ),
         ),
       );
       addPostFrameCallback(() => startRtcWhenDeferred());
       // The session's network code, which a signed-out first screen does not need (a sign-in sent before it
       // arrives waits for it).
-      addPostFrameCallback(() => whenSettled(() => sessionCodeReady().catch(() => {})));
+      addPostFrameCallback(() =>
+        whenSettled(() =>
+          sessionCodeReady().catch((e: unknown) => log('App', `session code did not load: ${String(e)}`)),
+        ),
+      );
       // The glyphs the sign-in screens do not draw.
-      addPostFrameCallback(() => whenSettled(() => loadAllIcons().catch(() => {})));
+      addPostFrameCallback(() =>
+        whenSettled(() => loadAllIcons().catch((e: unknown) => log('App', `icons did not load: ${String(e)}`))),
+      );
       // The app font's faces past Latin, which no sign-in screen's own text needs.
-      addPostFrameCallback(() => whenSettled(() => declareMoreFontFaces().catch(() => {})));
+      addPostFrameCallback(() =>
+        whenSettled(() =>
+          declareMoreFontFaces().catch((e: unknown) => log('App', `font faces did not load: ${String(e)}`)),
+        ),
+      );
       addPostFrameCallback(() => whenSettled(() => showPageIcon()));
       // The animation players load once the first screen has settled, so the login page does not wait for them.
       addPostFrameCallback(() =>
         whenSettled(() =>
           deferredReady()
             .then((code) => code.warmUpAnimationCache(o.registry))
-            .catch((e: unknown) => log('Startup', `animation players did not load: ${String(e)}`)),
+            .catch((e: unknown) => log('App', `animation players did not load: ${String(e)}`)),
         ),
       );
     },
@@ -297,7 +304,7 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
           firstFrame?.before();
         } catch (e) {
           // The splash settles the launch instead.
-          log('Startup', `early session settle failed: ${e instanceof Error ? e.message : String(e)}`);
+          log('App', `early session settle failed: ${e instanceof Error ? e.message : String(e)}`);
         }
         o.render(i18n);
       }),

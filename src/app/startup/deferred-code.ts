@@ -143,7 +143,7 @@ export async function prefetchCpLevelUpArt(registry: Pick<ServiceRegistry, 'get'
     await loadEffects();
     await registry.get(AssetManifest).fileFor('cp_level_up_reach');
   } catch (e) {
-    log('CpLevelUp', `prefetch reach: ${e instanceof Error ? e.message : String(e)}`);
+    log('App', `cp level up: prefetch reach: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 

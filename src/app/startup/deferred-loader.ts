@@ -42,7 +42,7 @@ function stage<M>(load: () => Promise<M>, register: (m: M, to: NonNullable<typeo
         },
         (e: unknown) => {
           loading = null;
-          log('Startup', `deferred code did not load: ${e instanceof Error ? e.message : String(e)}`);
+          log('App', `deferred code did not load: ${e instanceof Error ? e.message : String(e)}`);
           throw e;
         },
       );

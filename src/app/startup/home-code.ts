@@ -112,7 +112,7 @@ export function startHomeStageServices(registry: ServiceRegistry): void {
     registry
       .get(SwrCache)
       .warmUp()
-      .catch((e: unknown) => log('Session', `cache warm-up failed: ${String(e)}`));
+      .catch((e: unknown) => log('App', `cache warm-up failed: ${String(e)}`));
   }
   if (registry.isRegistered(AppLifecycleToken)) {
     startLifecycleListener(registry.get(AppLifecycleToken), () => registry.get(RealtimeSocket));

@@ -17,9 +17,9 @@ export function runPostFrameCallbacks(): void {
     try {
       const result = cb();
       if (result instanceof Promise)
-        result.catch((e: unknown) => log('Startup', `post-frame callback failed: ${String(e)}`));
+        result.catch((e: unknown) => log('App', `post-frame callback failed: ${String(e)}`));
     } catch (e) {
-      log('Startup', `post-frame callback failed: ${String(e)}`);
+      log('App', `post-frame callback failed: ${String(e)}`);
     }
   }
 }

@@ -1,5 +1,5 @@
 import type { PushMessaging, PushProjectOptions } from '../../platform/push/push-messaging';
-import { firebaseMessagingBackgroundHandler } from './background-push';
+import { backgroundPushHandler } from './background-push';
 
 let ready = false;
 let inFlight: Promise<void> | null = null;
@@ -26,7 +26,8 @@ export function initPushOnce(push: PushMessaging, options: PushProjectOptions): 
 }
 
 export function registerBackgroundPushHandler(push: PushMessaging): Promise<void> {
-  return push.registerBackgroundHandler(firebaseMessagingBackgroundHandler);
+  // The page is no background context: it handles no call push there.
+  return push.registerBackgroundHandler(backgroundPushHandler(null));
 }
 
 /** Forgets the flag; only tests call this. */

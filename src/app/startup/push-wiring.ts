@@ -10,7 +10,7 @@ const callPushTypes = new Set(['call_invite', 'call_ended', 'call_missed']);
 export function handleOpenedPush(links: AppLinks, message: PushMessage, hooks?: NotificationTapHooks): void {
   const type = message.data.type ?? '';
   if (callPushTypes.has(type)) {
-    log('Push', `opened ${type} left to the calls feature`);
+    log('App', `push: opened ${type} left to the calls feature`);
     return;
   }
   handleNotificationTap(links, message.data, hooks);

@@ -153,7 +153,7 @@ export class EtagCache implements Interceptor {
       this.entries.set(key, entry);
       return entry;
     } catch (e) {
-      log('EtagCache', `read failed: ${String(e)}`);
+      log('Network', `etag cache: read failed: ${String(e)}`);
       return null;
     }
   }
@@ -168,7 +168,7 @@ export class EtagCache implements Interceptor {
       await files.write(tmp, text);
       await files.move(tmp, this.entryPath(key));
     } catch (e) {
-      log('EtagCache', `write failed: ${String(e)}`);
+      log('Network', `etag cache: write failed: ${String(e)}`);
     }
   }
 
@@ -178,7 +178,7 @@ export class EtagCache implements Interceptor {
       const files = this.files();
       if (files && (await files.exists(etagCacheDirectory))) await files.deleteDir(etagCacheDirectory);
     } catch (e) {
-      log('EtagCache', `clear failed: ${String(e)}`);
+      log('Network', `etag cache: clear failed: ${String(e)}`);
     }
   }
 

@@ -25,6 +25,9 @@ export {
   errorMessageOf,
   isNetworkError,
   LiveApiException,
+  readTransportFailure,
+  type TransportFailure,
+  toApiException,
 } from './errors';
 export { type EtagEntry, EtagCache, etagCacheDirectory, etagCacheKey, isEtagEligible } from './etag-cache';
 export { fnv1a64Hex } from './fnv';

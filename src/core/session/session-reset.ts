@@ -50,7 +50,7 @@ export class SessionReset {
     try {
       await step();
     } catch (e) {
-      log('SessionReset', `${name} failed: ${describe(e)}`);
+      log('Session', `session reset: ${name} failed: ${describe(e)}`);
     }
   }
 
@@ -72,7 +72,7 @@ export class SessionReset {
       started.push(this.runStep(step.name, () => target.resetForSession()));
     }
     await Promise.all(started);
-    log('SessionReset', `done: ${ran.join(', ')}`);
+    log('Session', `session reset: done: ${ran.join(', ')}`);
   }
 
   private runSync(name: string, step: () => unknown): void {
@@ -80,9 +80,9 @@ export class SessionReset {
       const result = step();
       // A target that answers with a promise still must not fail the reset later.
       if (result instanceof Promise)
-        result.catch((e: unknown) => log('SessionReset', `${name} failed: ${describe(e)}`));
+        result.catch((e: unknown) => log('Session', `session reset: ${name} failed: ${describe(e)}`));
     } catch (e) {
-      log('SessionReset', `${name} failed: ${describe(e)}`);
+      log('Session', `session reset: ${name} failed: ${describe(e)}`);
     }
   }
 
@@ -94,7 +94,7 @@ export class SessionReset {
     try {
       return r.get(key);
     } catch (e) {
-      log('SessionReset', `${step.name} failed: ${describe(e)}`);
+      log('Session', `session reset: ${step.name} failed: ${describe(e)}`);
       return null;
     }
   }

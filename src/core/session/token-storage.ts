@@ -185,7 +185,7 @@ export class TokenStorage {
     try {
       this.hint?.write(may);
     } catch (e) {
-      log('TokenStorage', `session hint not written: ${typeNameOf(e)}`);
+      log('Session', `token storage: session hint not written: ${typeNameOf(e)}`);
     }
   }
 
@@ -302,7 +302,7 @@ export class TokenStorage {
         await this.store.delete(key);
       } catch (e) {
         failed = true;
-        log('TokenStorage', `clear failed: ${typeNameOf(e)}`);
+        log('Session', `token storage: clear failed: ${typeNameOf(e)}`);
       }
     }
     // Only once every key is gone: a clear cut short leaves the store to be read at the next launch.

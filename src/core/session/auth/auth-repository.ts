@@ -10,7 +10,7 @@ import type { User } from '../account/user';
 import type { AuthSession } from '../auth-session';
 import type { CurrentUserHolder } from '../current-user-holder';
 import { AuthTokens, type TokenStorage } from '../token-storage';
-import { AuthFlowError, toApiException } from './auth-errors';
+import { AuthFlowError, signInApiException } from './auth-errors';
 import {
   CountryOption,
   DetectedCountry,
@@ -64,7 +64,7 @@ export class AuthRepository {
     try {
       return await run();
     } catch (e) {
-      throw toApiException(e, logTransport);
+      throw signInApiException(e, logTransport);
     }
   }
 
@@ -242,7 +242,7 @@ export class AuthRepository {
     try {
       await service.unregister();
     } catch (e) {
-      log('FCM', `unregister failed: ${String(e)}`);
+      log('Session', `push: unregister failed: ${String(e)}`);
     }
   }
 
@@ -252,7 +252,7 @@ export class AuthRepository {
     try {
       await firebase.signOut();
     } catch (e) {
-      log('Auth', `Firebase sign-out failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('Session', `auth: Firebase sign-out failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
@@ -263,7 +263,7 @@ export class AuthRepository {
       try {
         await this.api.post('/auth/logout');
       } catch (e) {
-        log('Auth', `POST /auth/logout failed: ${typeNameOf(e)}`);
+        log('Session', `auth: POST /auth/logout failed: ${typeNameOf(e)}`);
       }
       await this.signOutOfFirebase();
     } finally {
@@ -282,7 +282,7 @@ export class AuthRepository {
     }
     await this.signOutOfFirebase();
     await this.o.session.endLocally();
-    if (failure !== null) throw toApiException(failure);
+    if (failure !== null) throw signInApiException(failure);
   }
 
   fetchDefaultCountry(): Promise<DetectedCountry> {
