@@ -6,7 +6,7 @@ import type { PlatformServices } from './app/platform-services';
 import { browserStartupSteps } from './app/startup/browser-startup';
 import { RootView } from './app/root-view';
 import { runStartup } from './app/startup/run-startup';
-import { loadFirstScreenPages } from './app/routes/route-table';
+import { FirstScreenPages } from './app/routes/route-table';
 import './app/app.css';
 import { deferredCode, onDeferredReady } from './app/startup/deferred-loader';
 import {
@@ -78,7 +78,7 @@ function main(): void {
       registry: services,
       links,
       render: renderRoot,
-      loadFirstPages: loadFirstScreenPages,
+      loadFirstPages: (knownSignedIn) => services.get(FirstScreenPages).load(knownSignedIn),
     }),
   );
 }

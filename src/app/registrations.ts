@@ -35,6 +35,8 @@ import { AsyncOnce, DeviceInfoProvider, deviceIdOnce } from '../core/device';
 import { type PlatformServices, registerPlatform } from './platform-services';
 import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
 import { AppOpenStamp } from './shell/app-open';
+import { FirstScreenPages } from './routes/route-table';
+import { SessionReadAheadGate } from './startup/session-read-ahead';
 import { SplashApi } from './splash/splash-api';
 import { SplashBloc } from './splash/splash-bloc';
 import { SplashRepository } from './splash/splash-repository';
@@ -189,6 +191,11 @@ function registerSupport(registry: ServiceRegistry): void {
     () => new AnimationSettings({ files: () => registry.get(FileStoreToken) }),
   );
   registry.registerLazySingleton(AppOpenStamp, () => new AppOpenStamp(registry.get(ClockToken)));
+  registry.registerLazySingleton(SessionReadAheadGate, () => new SessionReadAheadGate(registry.get(ClockToken)));
+  registry.registerLazySingleton(
+    FirstScreenPages,
+    () => new FirstScreenPages(registry.get(ClockToken), registry.get(SessionReadAheadGate)),
+  );
   registry.registerSingleton(SessionResetKeys.appOpenStamp, {
     resetForSession: () => registry.get(AppOpenStamp).resetForSession(),
   });

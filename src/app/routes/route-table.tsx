@@ -13,7 +13,8 @@ import { lazyPage } from '../../ui/router/lazy-page';
 import { AppGateHost } from '../config/app-gate-host';
 import { AfterDeferred, DeferredRoomBubble } from '../startup/after-deferred';
 import { deferredReady, homeStageReady } from '../startup/deferred-loader';
-import { sessionReadAhead } from '../startup/session-read-ahead';
+import type { SessionReadAheadGate } from '../startup/session-read-ahead';
+import type { Clock } from '../../platform/clock/clock';
 import { deferredFeatureRoutes, firstScreenFeatures } from '../features';
 import { captureReferral as captureReferralFrom } from '../links/capture-referral';
 import { routerRedirect } from '../router/redirect';
@@ -30,8 +31,6 @@ const otherPagesDelayMs = 1000;
 
 const loadDeferred = () => deferredReady().then(() => {});
 const loadHomeStage = () => homeStageReady().then(() => {});
-
-let firstScreenPages: Promise<void> | null = null;
 
 /** The signed-in first screen's pages: the shell, home and the deferred code's home stage. */
 const signedInPages = [MainShell.preload, preloadHomePage, loadHomeStage];
@@ -55,23 +54,32 @@ const loadSignedInPages = () => loadAll(signedInPages);
  * follow once the first screen's are there, so they do not compete with it. A failed load is retried by the page
  * itself when it is opened.
  */
-export function loadFirstScreenPages(knownSignedIn: boolean): Promise<void> {
-  firstScreenPages ??= startFirstScreenPages(knownSignedIn);
-  return firstScreenPages;
-}
+export class FirstScreenPages {
+  private started: Promise<void> | null = null;
 
-/** Settles once the first screen's pages have loaded or failed to. */
-function startFirstScreenPages(knownSignedIn: boolean): Promise<void> {
-  // The account panel is the me tab's, not the first screen's.
-  const [first, rest] = knownSignedIn
-    ? [signedInPages, [loadLoginPage, loadHomePlaceholder, loadDeferred]]
-    : [[loadLoginPage], [...signedInPages, loadHomePlaceholder, loadDeferred]];
-  // A restart reads its stored session first: compiling the shell's code meanwhile would hold back "/user/me",
-  // which the home tab waits for anyway; the code then loads while that request is on its way.
-  const before = knownSignedIn ? sessionReadAhead() : Promise.resolve();
-  const loaded = before.then(() => loadAll(first));
-  void loaded.then(() => setTimeout(() => void loadAll(rest), otherPagesDelayMs));
-  return loaded;
+  constructor(
+    private readonly clock: Clock,
+    private readonly readAhead: SessionReadAheadGate,
+  ) {}
+
+  /** Settles once the first screen's pages have loaded or failed to; later calls share the first one's loads. */
+  load(knownSignedIn: boolean): Promise<void> {
+    this.started ??= this.start(knownSignedIn);
+    return this.started;
+  }
+
+  private start(knownSignedIn: boolean): Promise<void> {
+    // The account panel is the me tab's, not the first screen's.
+    const [first, rest] = knownSignedIn
+      ? [signedInPages, [loadLoginPage, loadHomePlaceholder, loadDeferred]]
+      : [[loadLoginPage], [...signedInPages, loadHomePlaceholder, loadDeferred]];
+    // A restart reads its stored session first: compiling the shell's code meanwhile would hold back "/user/me",
+    // which the home tab waits for anyway; the code then loads while that request is on its way.
+    const before = knownSignedIn ? this.readAhead.wait() : Promise.resolve();
+    const loaded = before.then(() => loadAll(first));
+    void loaded.then(() => this.clock.setTimeout(() => void loadAll(rest), otherPagesDelayMs));
+    return loaded;
+  }
 }
 
 /** The page wrappers of the root view, from the outside in, around every routed page. */
@@ -114,7 +122,7 @@ export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
   const own: AppRoutes = {
     '/': {
       build: () => {
-        void loadFirstScreenPages(registry.get(TokenStorage).knownToHaveSession());
+        void registry.get(FirstScreenPages).load(registry.get(TokenStorage).knownToHaveSession());
         return <SplashPage beforeHome={loadSignedInPages} />;
       },
     },

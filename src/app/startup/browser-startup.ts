@@ -25,7 +25,8 @@ import type { StartupSteps } from './run-startup';
 import type * as DeferredCode from './deferred-code';
 
 type DeferredModule = typeof DeferredCode;
-import { noteSessionReadAhead } from './session-read-ahead';
+import { SessionReadAheadGate } from './session-read-ahead';
+import type { Clock } from '../../platform/clock/clock';
 import { settledWithin } from '../../base/once';
 import { sessionCodeReady } from './session-loader';
 import { onSessionEnded, sessionEndRouting } from './session-end';
@@ -97,8 +98,8 @@ export function showPageIcon(doc: Document = document): void {
 const settleMs = 1000;
 
 /** Runs `work` a while after the first frame, in idle time where the browser offers it. */
-function whenSettled(work: () => unknown): void {
-  setTimeout(() => {
+function whenSettled(clock: Clock, work: () => unknown): void {
+  clock.setTimeout(() => {
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
       .requestIdleCallback;
     if (idle) idle(() => void work(), { timeout: 5000 });
@@ -200,12 +201,17 @@ const firstFrameWaitCapMs = 300;
  * Runs `render` once `needs` has settled, or after `capMs` at the latest: a page drawn before its code is there
  * is blank and drawn again when it comes. A failure of `render` is logged as start-up's own would be.
  */
-export function renderWhenReady(needs: Promise<unknown> | null, render: () => void, capMs = firstFrameWaitCapMs): void {
+export function renderWhenReady(
+  needs: Promise<unknown> | null,
+  render: () => void,
+  clock: Clock,
+  capMs = firstFrameWaitCapMs,
+): void {
   if (!needs) {
     render();
     return;
   }
-  void settledWithin(needs, capMs).then(() => {
+  void settledWithin(needs, capMs, clock).then(() => {
     try {
       render();
     } catch (e) {
@@ -232,7 +238,7 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
       wireShell(o.registry, o.settings);
       const ahead = readSessionAhead(o.registry, o.loadFirstPages);
       firstFrame = ahead.firstFrame;
-      noteSessionReadAhead(ahead.read);
+      o.registry.get(SessionReadAheadGate).note(ahead.read);
     },
     runEarlyFeatureHooks: () => runEarlyFeatureHooks(o.registry),
     // The socket comes with the deferred code, which links it to the lifecycle once registered.
@@ -263,7 +269,7 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
       // The long-lived services come with the deferred code, which loads once the first screen has settled (or
       // earlier, when a page that needs it opens), so the login page does not wait for it.
       addPostFrameCallback(() =>
-        whenSettled(() =>
+        whenSettled(o.platform.clock, () =>
           deferredReady().then(
             (code) => code.startLongLivedServices(o.registry),
             (e: unknown) => log('App', `long-lived services did not start: ${String(e)}`),
@@ -274,24 +280,26 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
       // The session's network code, which a signed-out first screen does not need (a sign-in sent before it
       // arrives waits for it).
       addPostFrameCallback(() =>
-        whenSettled(() =>
+        whenSettled(o.platform.clock, () =>
           sessionCodeReady().catch((e: unknown) => log('App', `session code did not load: ${String(e)}`)),
         ),
       );
       // The glyphs the sign-in screens do not draw.
       addPostFrameCallback(() =>
-        whenSettled(() => loadAllIcons().catch((e: unknown) => log('App', `icons did not load: ${String(e)}`))),
+        whenSettled(o.platform.clock, () =>
+          loadAllIcons().catch((e: unknown) => log('App', `icons did not load: ${String(e)}`)),
+        ),
       );
       // The app font's faces past Latin, which no sign-in screen's own text needs.
       addPostFrameCallback(() =>
-        whenSettled(() =>
+        whenSettled(o.platform.clock, () =>
           declareMoreFontFaces().catch((e: unknown) => log('App', `font faces did not load: ${String(e)}`)),
         ),
       );
-      addPostFrameCallback(() => whenSettled(() => showPageIcon()));
+      addPostFrameCallback(() => whenSettled(o.platform.clock, () => showPageIcon()));
       // The animation players load once the first screen has settled, so the login page does not wait for them.
       addPostFrameCallback(() =>
-        whenSettled(() =>
+        whenSettled(o.platform.clock, () =>
           deferredReady()
             .then((code) => code.warmUpAnimationCache(o.registry))
             .catch((e: unknown) => log('App', `animation players did not load: ${String(e)}`)),
@@ -299,14 +307,18 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
       );
     },
     attachRootView: (i18n) =>
-      renderWhenReady(firstFrame?.needs ?? null, () => {
-        try {
-          firstFrame?.before();
-        } catch (e) {
-          // The splash settles the launch instead.
-          log('App', `early session settle failed: ${e instanceof Error ? e.message : String(e)}`);
-        }
-        o.render(i18n);
-      }),
+      renderWhenReady(
+        firstFrame?.needs ?? null,
+        () => {
+          try {
+            firstFrame?.before();
+          } catch (e) {
+            // The splash settles the launch instead.
+            log('App', `early session settle failed: ${e instanceof Error ? e.message : String(e)}`);
+          }
+          o.render(i18n);
+        },
+        o.platform.clock,
+      ),
   };
 }
