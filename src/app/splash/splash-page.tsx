@@ -131,7 +131,7 @@ export function SplashPage({ beforeHome }: { beforeHome?: () => Promise<void> })
         void bloc.settle().then(() => bloc.close());
       });
     };
-  }, [bloc, snackBars, appRouter, holder]);
+  }, [bloc, snackBars, appRouter, holder, clock]);
 
   return (
     <div className="vm-splash" data-testid="splash-page">
