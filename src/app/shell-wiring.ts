@@ -1,5 +1,5 @@
 import { log } from '../base/log';
-import type { ServiceRegistry } from '../base/registry';
+import { lazySupportEntry, registerAll, type ServiceRegistry } from '../base/registry';
 import { CurrentUserHolder } from '../core/session/current-user-holder';
 import { SecureStoreToken } from '../platform';
 import { AppRouter } from '../ui/router/app-router';
@@ -18,18 +18,20 @@ function builtRouter(registry: ServiceRegistry, location: string): AppRouter | n
 
 /** The one router, made when the root view first reads it, and the app's links, pointed at it and the session. */
 export function wireShell(registry: ServiceRegistry, settings: Pick<BuildSettings, 'appLinkDomain'>): void {
-  registry.registerLazySingleton(AppRouter, () => new AppRouter(appRouteTable(registry)));
-  registry.registerLazySingleton(
-    AppLinks,
-    () =>
-      new AppLinks({
-        activeRoom: () => null,
-        captureReferral: (location) => void captureReferral(location, registry.get(SecureStoreToken)),
-        webDomain: () => settings.appLinkDomain ?? '',
-        appReady: () => isAppReady(sessionSnapshotOf(registry.get(CurrentUserHolder))),
-        push: (location) => void builtRouter(registry, `push ${location}`)?.push(location),
-        go: (location) => builtRouter(registry, `go ${location}`)?.go(location),
-        currentLocation: () => (registry.isBuilt(AppRouter) ? registry.get(AppRouter).matchedLocation : null),
-      }),
-  );
+  registerAll(registry, [
+    lazySupportEntry(AppRouter, () => new AppRouter(appRouteTable(registry))),
+    lazySupportEntry(
+      AppLinks,
+      (get) =>
+        new AppLinks({
+          activeRoom: () => null,
+          captureReferral: (location) => void captureReferral(location, get(SecureStoreToken)),
+          webDomain: () => settings.appLinkDomain ?? '',
+          appReady: () => isAppReady(sessionSnapshotOf(get(CurrentUserHolder))),
+          push: (location) => void builtRouter(registry, `push ${location}`)?.push(location),
+          go: (location) => builtRouter(registry, `go ${location}`)?.go(location),
+          currentLocation: () => (registry.isBuilt(AppRouter) ? get(AppRouter).matchedLocation : null),
+        }),
+    ),
+  ]);
 }

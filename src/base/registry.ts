@@ -91,7 +91,10 @@ export type RegistrationKind = 'singleton' | 'lazy' | 'factory';
 export type Lookup = <T>(key: ServiceKey<T>) => T;
 export type Has = (key: ServiceKey<unknown>) => boolean;
 
-/** One numbered entry of the registry pass; the app makes them in number order. */
+/**
+ * One entry of the registry pass: a numbered one, which the app makes in number order, or one outside the numbers
+ * (`no` 0: the platform's facilities, helpers, reset targets), made where it is listed.
+ */
 export interface Registration {
   readonly no: number;
   readonly kind: RegistrationKind;
@@ -110,6 +113,25 @@ export const lazyEntry = <T>(no: number, key: ServiceKey<T>, make: (get: Lookup,
 export const factoryEntry = <T>(no: number, key: ServiceKey<T>, make: (get: Lookup, has: Has) => T): Registration => ({
   no,
   kind: 'factory',
+  key,
+  make,
+});
+
+/** An entry outside the numbered pass, made as it is registered (a value, or a small object of lookups). */
+export const singletonEntry = <T>(key: ServiceKey<T>, make: (get: Lookup, has: Has) => T): Registration => ({
+  no: 0,
+  kind: 'singleton',
+  key,
+  make,
+});
+
+/** An entry outside the numbered pass that holds a value made before the pass. */
+export const valueEntry = <T>(key: ServiceKey<T>, value: T): Registration => singletonEntry(key, () => value);
+
+/** An entry outside the numbered pass, built on its first lookup. */
+export const lazySupportEntry = <T>(key: ServiceKey<T>, make: (get: Lookup, has: Has) => T): Registration => ({
+  no: 0,
+  kind: 'lazy',
   key,
   make,
 });

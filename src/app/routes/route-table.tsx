@@ -12,7 +12,7 @@ import { ErrorPage } from '../../ui/router/error-page';
 import { lazyPage } from '../../ui/router/lazy-page';
 import { AppGateHost } from '../config/app-gate-host';
 import { AfterDeferred, DeferredRoomBubble } from '../startup/after-deferred';
-import { deferredReady, homeStageReady } from '../startup/deferred-loader';
+import type { AppCode } from '../startup/app-code';
 import type { SessionReadAheadGate } from '../startup/session-read-ahead';
 import type { Clock } from '../../platform/clock/clock';
 import { deferredFeatureRoutes, firstScreenFeatures } from '../features';
@@ -21,6 +21,7 @@ import { routerRedirect } from '../router/redirect';
 import { shellTabOrder, topLevelRouteOrder } from '../router/route-order';
 import { sessionSnapshotOf } from '../router/session-view';
 import { SplashPage } from '../splash/splash-page';
+import { PushInit } from '../startup/push-init';
 
 const MainShell = lazyPage('main shell', () => import('../shell/main-shell').then((m) => m.MainShell));
 const MomentsTab = lazyPage('moments', () => import('../moments/moments-tab').then((m) => m.MomentsTab));
@@ -29,11 +30,10 @@ const InAppWebPage = lazyPage('web page', () => import('../web/in-app-web-page')
 /** How long after the first screen's pages have loaded the other ones follow. */
 const otherPagesDelayMs = 1000;
 
-const loadDeferred = () => deferredReady().then(() => {});
-const loadHomeStage = () => homeStageReady().then(() => {});
-
 /** The signed-in first screen's pages: the shell, home and the deferred code's home stage. */
-const signedInPages = [MainShell.preload, preloadHomePage, loadHomeStage];
+function signedInPages(code: AppCode): readonly (() => Promise<unknown>)[] {
+  return [MainShell.preload, preloadHomePage, code.homeStageReady];
+}
 
 /** Starts every load; settles once each has loaded or failed (a failed page retries when it is opened). */
 function loadAll(loads: readonly (() => Promise<unknown>)[]): Promise<void> {
@@ -43,9 +43,6 @@ function loadAll(loads: readonly (() => Promise<unknown>)[]): Promise<void> {
     ),
   ).then(() => {});
 }
-
-/** Settles once the signed-in first screen's pages have loaded or failed to (each is loaded once). */
-const loadSignedInPages = () => loadAll(signedInPages);
 
 /**
  * The pages the first screen leaves for, loaded once (while the splash is shown, or at start-up when the hint says
@@ -60,7 +57,11 @@ export class FirstScreenPages {
   constructor(
     private readonly clock: Clock,
     private readonly readAhead: SessionReadAheadGate,
+    private readonly code: AppCode,
   ) {}
+
+  /** Settles once the signed-in first screen's pages have loaded or failed to (each is loaded once). */
+  readonly loadSignedIn = (): Promise<void> => loadAll(signedInPages(this.code));
 
   /** Settles once the first screen's pages have loaded or failed to; later calls share the first one's loads. */
   load(knownSignedIn: boolean): Promise<void> {
@@ -70,9 +71,11 @@ export class FirstScreenPages {
 
   private start(knownSignedIn: boolean): Promise<void> {
     // The account panel is the me tab's, not the first screen's.
+    const signedIn = signedInPages(this.code);
+    const loadDeferred = this.code.deferredReady;
     const [first, rest] = knownSignedIn
-      ? [signedInPages, [loadLoginPage, loadHomePlaceholder, loadDeferred]]
-      : [[loadLoginPage], [...signedInPages, loadHomePlaceholder, loadDeferred]];
+      ? [signedIn, [loadLoginPage, loadHomePlaceholder, loadDeferred]]
+      : [[loadLoginPage], [...signedIn, loadHomePlaceholder, loadDeferred]];
     // A restart reads its stored session first: compiling the shell's code meanwhile would hold back "/user/me",
     // which the home tab waits for anyway; the code then loads while that request is on its way.
     const before = knownSignedIn ? this.readAhead.wait() : Promise.resolve();
@@ -116,14 +119,15 @@ function afterDeferred(routes: AppRoutes | undefined): AppRoutes {
 
 /** The app's routes whose pages exist, put in the order of `topLevelRouteOrder` by the router. */
 export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
-  const features = firstScreenFeatures();
+  const features = firstScreenFeatures(() => registry.get(PushInit).ready());
+  const pages = () => registry.get(FirstScreenPages);
   const deferred = deferredFeatureRoutes();
   const captureReferral = (location: string) => void captureReferralFrom(location, registry.get(SecureStoreToken));
   const own: AppRoutes = {
     '/': {
       build: () => {
-        void registry.get(FirstScreenPages).load(registry.get(TokenStorage).knownToHaveSession());
-        return <SplashPage beforeHome={loadSignedInPages} />;
+        void pages().load(registry.get(TokenStorage).knownToHaveSession());
+        return <SplashPage beforeHome={pages().loadSignedIn} />;
       },
     },
     '/web': { build: (state) => <InAppWebPage url={state.queryParameters.url ?? null} /> },

@@ -14,13 +14,13 @@ import type { BuildSettings } from '../build-settings';
 import { initI18n } from '../i18n';
 import { AppLinks, type AppLinkSource } from '../links/app-links';
 import type { PlatformServices } from '../platform-services';
-import { deferredCode, deferredReady, onDeferredReady } from './deferred-loader';
+import { AppCode } from './app-code';
 import { setUpServiceRegistry } from '../registrations';
 import { wireShell } from '../shell-wiring';
 import { checkBuildSettings } from './build-check';
 import { runEarlyFeatureHooks } from './feature-hooks';
 import { addPostFrameCallback } from './post-frame';
-import { initPushOnce, pushReady, registerBackgroundPushHandler } from './push-init';
+import { PushInit, registerBackgroundPushHandler } from './push-init';
 import type { StartupSteps } from './run-startup';
 import type * as DeferredCode from './deferred-code';
 
@@ -28,9 +28,8 @@ type DeferredModule = typeof DeferredCode;
 import { SessionReadAheadGate } from './session-read-ahead';
 import type { Clock } from '../../platform/clock/clock';
 import { settledWithin } from '../../base/once';
-import { sessionCodeReady } from './session-loader';
 import { onSessionEnded, sessionEndRouting } from './session-end';
-import { registerUiAlivePort } from './ui-alive-port';
+import { UiAlivePort } from './ui-alive-port';
 
 export interface BrowserStartupOptions {
   readonly settings: BuildSettings;
@@ -41,6 +40,8 @@ export interface BrowserStartupOptions {
   readonly render: (i18n: I18n | null) => void;
   /** Starts loading the pages the first screen leaves for; settles once they are there. */
   readonly loadFirstPages: FirstPagesLoader;
+  /** What the entry point adds once the deferred code is registered (the browser's peer connections). */
+  readonly afterDeferred?: (code: DeferredModule) => void;
 }
 
 export type FirstPagesLoader = (knownSignedIn: boolean) => Promise<void>;
@@ -112,8 +113,8 @@ function whenSettled(clock: Clock, work: () => unknown): void {
  * first frame waits for it.
  */
 export function startRtcWhenDeferred(
-  ready: (listener: () => void) => unknown = onDeferredReady,
-  code: () => Pick<DeferredModule, 'ensureRtcEngineInitialized'> | null = deferredCode,
+  ready: (listener: () => void) => unknown,
+  code: () => Pick<DeferredModule, 'ensureRtcEngineInitialized'> | null,
 ): void {
   ready(() => {
     const c = code();
@@ -146,7 +147,7 @@ export interface SessionReadAhead {
 export function readSessionAhead(
   registry: Pick<ServiceRegistry, 'get'>,
   loadFirstPages: FirstPagesLoader,
-  loadSessionCode: () => Promise<unknown> = sessionCodeReady,
+  loadSessionCode: () => Promise<unknown> = () => registry.get(AppCode).sessionCodeReady(),
 ): SessionReadAhead {
   const tokens = registry.get(TokenStorage);
   const failed = (e: unknown) => log('App', `early session read failed: ${String(e)}`);
@@ -222,19 +223,29 @@ export function renderWhenReady(
 
 export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
   let firstFrame: FirstFrame | null = null;
+  const push = new PushInit();
+  const alivePort = new UiAlivePort(o.platform.ports);
+  const code = () => o.registry.get(AppCode);
   return {
     checkBuildSettings: () => checkBuildSettings(o.settings),
     // A browser has no binding to set up before the platform facilities can be used.
     initBinding: () => {},
-    registerUiAlivePort: () => registerUiAlivePort(o.platform.ports),
-    initPush: () => initPushOnce(o.platform.push, pushProjectOptions(o.settings)),
-    pushReady,
+    registerUiAlivePort: () => alivePort.register(),
+    initPush: () => push.initOnce(o.platform.push, pushProjectOptions(o.settings)),
+    pushReady: push.ready,
     registerBackgroundPushHandler: () => registerBackgroundPushHandler(o.platform.push),
     lockPortrait: () => lockPortrait(),
     initLocalisation: () =>
       initI18n({ preferences: o.platform.preferences, deviceLanguages: globalThis.navigator?.languages ?? [] }),
     setUpServiceRegistry: () => {
-      setUpServiceRegistry(o.registry, o.platform, o.settings);
+      setUpServiceRegistry(o.registry, o.platform, o.settings, push);
+      if (o.afterDeferred) {
+        const after = o.afterDeferred;
+        code().onDeferredReady(() => {
+          const m = code().deferredCode();
+          if (m) after(m);
+        });
+      }
       wireShell(o.registry, o.settings);
       const ahead = readSessionAhead(o.registry, o.loadFirstPages);
       firstFrame = ahead.firstFrame;
@@ -252,36 +263,36 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
       // The link and notification handling is deferred code: it starts once that is there (the address it
       // handles was kept by the link source at launch).
       addPostFrameCallback(() =>
-        onDeferredReady(() => {
-          const code = deferredCode();
-          if (!code) return;
-          const tapHooks = code.NotificationTapHooksToken;
-          code
-            .wirePushAndCalls({
-              source: o.links,
-              links: o.registry.get(AppLinks),
-              push: o.platform.push,
-              tapHooks: () => (o.registry.isRegistered(tapHooks) ? o.registry.get(tapHooks) : undefined),
-            })
-            .catch((e: unknown) => log('App', `post-frame callback failed: ${String(e)}`));
+        code().onDeferredReady(() => {
+          const m = code().deferredCode();
+          if (!m) return;
+          const tapHooks = m.NotificationTapHooksToken;
+          m.wirePushAndCalls({
+            source: o.links,
+            links: o.registry.get(AppLinks),
+            push: o.platform.push,
+            pushReady: push.ready,
+            tapHooks: () => (o.registry.isRegistered(tapHooks) ? o.registry.get(tapHooks) : undefined),
+          }).catch((e: unknown) => log('App', `post-frame callback failed: ${String(e)}`));
         }),
       );
       // The long-lived services come with the deferred code, which loads once the first screen has settled (or
       // earlier, when a page that needs it opens), so the login page does not wait for it.
       addPostFrameCallback(() =>
         whenSettled(o.platform.clock, () =>
-          deferredReady().then(
-            (code) => code.startLongLivedServices(o.registry),
-            (e: unknown) => log('App', `long-lived services did not start: ${String(e)}`),
-          ),
+          code()
+            .startLongLivedServices(o.registry)
+            .catch((e: unknown) => log('App', `long-lived services did not start: ${String(e)}`)),
         ),
       );
-      addPostFrameCallback(() => startRtcWhenDeferred());
+      addPostFrameCallback(() => startRtcWhenDeferred(code().onDeferredReady, code().deferredCode));
       // The session's network code, which a signed-out first screen does not need (a sign-in sent before it
       // arrives waits for it).
       addPostFrameCallback(() =>
         whenSettled(o.platform.clock, () =>
-          sessionCodeReady().catch((e: unknown) => log('App', `session code did not load: ${String(e)}`)),
+          code()
+            .sessionCodeReady()
+            .catch((e: unknown) => log('App', `session code did not load: ${String(e)}`)),
         ),
       );
       // The glyphs the sign-in screens do not draw.
@@ -300,8 +311,9 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
       // The animation players load once the first screen has settled, so the login page does not wait for them.
       addPostFrameCallback(() =>
         whenSettled(o.platform.clock, () =>
-          deferredReady()
-            .then((code) => code.warmUpAnimationCache(o.registry))
+          code()
+            .deferredReady()
+            .then((m) => m.warmUpAnimationCache(o.registry))
             .catch((e: unknown) => log('App', `animation players did not load: ${String(e)}`)),
         ),
       );

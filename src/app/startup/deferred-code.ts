@@ -1,5 +1,5 @@
 // The live stage of the code no first screen needs: the room screen, live RTC, gifts and banners, the art stores.
-// deferred-loader.ts loads it after the home stage (home-code.ts), or when a page that needs it opens.
+// app-code.ts loads it after the home stage (home-code.ts), or when a page that needs it opens.
 import { lazyEntry as lazy, type Registration, type ServiceRegistry } from '../../base/registry';
 import { AnimationSettings } from '../../core/device';
 import { ApiClient } from '../../core/network/api-client';
@@ -25,6 +25,7 @@ import { NativeChannelsToken } from '../../platform/native-channels';
 import { ArtAnimationViewToken } from '../../ui/anim/art-animation-view';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { inNumberOrder, type RegistrySettings } from '../registrations';
+import type { StageDeps } from './app-code';
 import { homeStageCoreRegistrations, homeStageFeatures, registerHomeStage, registerStage } from './home-code';
 
 export { GlobalBannerHost } from '../../features/gifts';
@@ -86,10 +87,10 @@ function liveStageCoreRegistrations(): readonly Registration[] {
 }
 
 /** Both stages' numbered entries, in number order. */
-export function deferredRegistrations(settings: RegistrySettings): readonly Registration[] {
+export function deferredRegistrations(settings: RegistrySettings, deps: StageDeps): readonly Registration[] {
   return inNumberOrder([
     ...homeStageCoreRegistrations(settings),
-    ...homeStageFeatures().flatMap((f) => f.registrations),
+    ...homeStageFeatures(deps).flatMap((f) => f.registrations),
     ...liveStageCoreRegistrations(),
     ...liveStageFeatures().flatMap((f) => f.registrations),
   ]);
@@ -106,8 +107,8 @@ export function registerLiveStage(registry: ServiceRegistry): void {
 }
 
 /** Registers both stages at once (the tests' wiring); builds nothing. */
-export function registerDeferred(registry: ServiceRegistry, settings: RegistrySettings): void {
-  registerHomeStage(registry, settings);
+export function registerDeferred(registry: ServiceRegistry, settings: RegistrySettings, deps: StageDeps): void {
+  registerHomeStage(registry, settings, deps);
   registerLiveStage(registry);
 }
 

@@ -1,12 +1,13 @@
 // The first stage of the code no first screen needs: what the home tab and its lists are made of (realtime, the
-// caches, uploads, room lists and the features past the sign-in that draw no live room). deferred-loader.ts loads it
+// caches, uploads, room lists and the features past the sign-in that draw no live room). app-code.ts loads it
 // before the home tab is drawn; the live stage (deferred-code.ts) follows.
 import {
   lazyEntry as lazy,
-  type Lookup,
+  lazySupportEntry as lazySupport,
   type Registration,
   registerAll,
   type ServiceRegistry,
+  singletonEntry,
 } from '../../base/registry';
 import { FileUploadApi, MediaUploadClient } from '../../core/network';
 import { ApiClient } from '../../core/network/api-client';
@@ -26,22 +27,21 @@ import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
 import { roomFeature } from '../../features/live/room';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken } from '../../platform';
-import { preloadBrowserMedia } from '../lazy-media';
+import { BrowserMediaCode } from '../lazy-media';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { AppConfigService } from '../config/app-config-service';
-import { inNumberOrder, type RegistrySettings } from '../registrations';
+import { inNumberOrder, type RegistrySettings, resetTargetEntries } from '../registrations';
+import type { StageDeps } from './app-code';
 import { realtimeBaseUrl } from './build-check';
-import { deferredReady } from './deferred-loader';
 import { startLifecycleListener } from './lifecycle-listener';
-import { pushReady } from './push-init';
 
 /** The home stage's features past the sign-in, in the app's order; their routes are in features.ts. */
-export function homeStageFeatures(): readonly FeatureEntries[] {
+export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
   return [
     roomFeature(),
-    homeFeature({ liveReady: deferredReady, appConfig: (get) => get(AppConfigService) }),
+    homeFeature({ liveReady: deps.liveReady, appConfig: (get) => get(AppConfigService) }),
     messagingFeature(),
-    notificationsFeature({ pushReady }),
+    notificationsFeature({ pushReady: deps.pushReady }),
     progressionFeature(),
     rankingsFeature(),
     vipFeature(),
@@ -77,32 +77,33 @@ export function registerStage(
   registry: ServiceRegistry,
   registrations: readonly Registration[],
   features: readonly FeatureEntries[],
+  own: readonly Registration[] = [],
 ): void {
-  const get: Lookup = (key) => registry.get(key);
-  registerAll(registry, registrations);
-  for (const t of features.flatMap((f) => f.resetTargets)) registry.registerSingleton(t.key, t.target(get));
+  registerAll(registry, [...registrations, ...own, ...resetTargetEntries(features)]);
 }
 
 /** Registers the home stage's entries (its numbered ones, the cache, the socket's reset); builds nothing. */
-export function registerHomeStage(registry: ServiceRegistry, settings: RegistrySettings): void {
-  const features = homeStageFeatures();
+export function registerHomeStage(registry: ServiceRegistry, settings: RegistrySettings, deps: StageDeps): void {
+  const features = homeStageFeatures(deps);
   registerStage(
     registry,
     inNumberOrder([...homeStageCoreRegistrations(settings), ...features.flatMap((f) => f.registrations)]),
     features,
+    [
+      lazySupport(SwrCache, (get) => {
+        const holder = get(CurrentUserHolder);
+        const swr = new SwrCache({ files: () => get(FileStoreToken), clock: get(ClockToken) });
+        swr.setScopeUserIdSource(() => holder.user?.id ?? null);
+        return swr;
+      }),
+      lazySupport(UserCacheKey, (get) => get(SwrCache)),
+      singletonEntry(SessionResetKeys.realtimeSocket, (get) => ({
+        resetForSession: async () => {
+          if (registry.isBuilt(RealtimeSocket)) await get(RealtimeSocket).disconnect();
+        },
+      })),
+    ],
   );
-  registry.registerLazySingleton(SwrCache, () => {
-    const holder = registry.get(CurrentUserHolder);
-    const swr = new SwrCache({ files: () => registry.get(FileStoreToken), clock: registry.get(ClockToken) });
-    swr.setScopeUserIdSource(() => holder.user?.id ?? null);
-    return swr;
-  });
-  registry.registerLazySingleton(UserCacheKey, () => registry.get(SwrCache));
-  registry.registerSingleton(SessionResetKeys.realtimeSocket, {
-    resetForSession: async () => {
-      if (registry.isBuilt(RealtimeSocket)) await registry.get(RealtimeSocket).disconnect();
-    },
-  });
 }
 
 /** Once registered: the cache's warm-up, the lifecycle's link to the socket, the picker's code. */
@@ -115,7 +116,8 @@ export function startHomeStageServices(registry: ServiceRegistry): void {
       .catch((e: unknown) => log('App', `cache warm-up failed: ${String(e)}`));
   }
   if (registry.isRegistered(AppLifecycleToken)) {
+    // Kept for the app's life, as the socket is.
     startLifecycleListener(registry.get(AppLifecycleToken), () => registry.get(RealtimeSocket));
   }
-  preloadBrowserMedia();
+  registry.get(BrowserMediaCode).preload();
 }
