@@ -137,7 +137,7 @@ describe('the registry pass', () => {
     [15, [6, 12, 2]],
     [16, [15]],
     [23, [12]],
-    [25, [6, 15, 2]],
+    [25, [6, 15, 2, 4]],
     [26, [25, 4]],
     [47, [16, 12, 105]],
     [82, [34, 4]],
@@ -160,6 +160,7 @@ describe('the registry pass', () => {
         return registry.get(key);
       },
       (key) => registry.isRegistered(key),
+      (key) => registry.isBuilt(key),
     );
     expect(looked).toEqual(expected);
   });

@@ -82,7 +82,15 @@ function coreRegistrations(): readonly Registration[] {
       CurrentUserHolder,
       (get, has) => new CurrentUserHolder(() => (has(UserCacheKey) ? get(UserCacheKey) : null)),
     ),
-    lazy(5, SessionReset, (get) => new SessionReset({ holder: get(CurrentUserHolder) })),
+    lazy(
+      5,
+      SessionReset,
+      (get, has, built) =>
+        new SessionReset({
+          holder: get(CurrentUserHolder),
+          registry: { get, isRegistered: has, isBuilt: built },
+        }),
+    ),
     lazy(
       6,
       TokenStorage,

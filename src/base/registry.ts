@@ -90,6 +90,8 @@ export type RegistrationKind = 'singleton' | 'lazy' | 'factory';
 /** How a registration's factory reaches the entries it is made of. */
 export type Lookup = <T>(key: ServiceKey<T>) => T;
 export type Has = (key: ServiceKey<unknown>) => boolean;
+/** Whether an entry has been built already, for work that must not build it (a reset of what was used). */
+export type Built = (key: ServiceKey<unknown>) => boolean;
 
 /**
  * One entry of the registry pass: a numbered one, which the app makes in number order, or one outside the numbers
@@ -100,10 +102,14 @@ export interface Registration {
   readonly kind: RegistrationKind;
   readonly key: ServiceKey<unknown>;
   /** Looks up its dependencies through `get` when the entry is first built (lazy) or on every lookup (factory). */
-  readonly make: (get: Lookup, has: Has) => unknown;
+  readonly make: (get: Lookup, has: Has, built: Built) => unknown;
 }
 
-export const lazyEntry = <T>(no: number, key: ServiceKey<T>, make: (get: Lookup, has: Has) => T): Registration => ({
+export const lazyEntry = <T>(
+  no: number,
+  key: ServiceKey<T>,
+  make: (get: Lookup, has: Has, built: Built) => T,
+): Registration => ({
   no,
   kind: 'lazy',
   key,
@@ -140,16 +146,17 @@ export const lazySupportEntry = <T>(key: ServiceKey<T>, make: (get: Lookup, has:
 export function registerAll(registry: ServiceRegistry, entries: readonly Registration[]): void {
   const get: Lookup = (key) => registry.get(key);
   const has: Has = (key) => registry.isRegistered(key);
+  const built: Built = (key) => registry.isBuilt(key);
   for (const e of entries) {
     switch (e.kind) {
       case 'lazy':
-        registry.registerLazySingleton(e.key, () => e.make(get, has));
+        registry.registerLazySingleton(e.key, () => e.make(get, has, built));
         break;
       case 'factory':
-        registry.registerFactory(e.key, () => e.make(get, has));
+        registry.registerFactory(e.key, () => e.make(get, has, built));
         break;
       case 'singleton':
-        registry.registerSingleton(e.key, e.make(get, has));
+        registry.registerSingleton(e.key, e.make(get, has, built));
         break;
     }
   }

@@ -1,4 +1,4 @@
-import { type ServiceRegistry, Token } from '../base/registry';
+import { ServiceRegistry, Token } from '../base/registry';
 import { DeviceInfoProvider } from '../core/device/device-info';
 import { ApiClient } from '../core/network/api-client';
 import { type AppGateSink, AppGateReports } from '../core/network/app-gate-sink';
@@ -90,7 +90,7 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
   const holder = have(CurrentUserHolder, () => createCurrentUserHolder(swr));
   // A holder taken from the registry scopes the cache as well.
   swr.setScopeUserIdSource(() => holder.user?.id ?? null);
-  const reset = have(SessionReset, () => new SessionReset({ holder, registry: r }));
+  const reset = have(SessionReset, () => new SessionReset({ holder, registry: r ?? new ServiceRegistry() }));
   const session = have(AuthSession, () => createAuthSession({ tokens, holder, reset, signal }));
   const standins: SignInProviders = standinSignInProviders(providers, clock);
   const firebase: FirebaseAuth = have(FirebaseAuthKey, () => standins.firebase);

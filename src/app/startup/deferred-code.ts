@@ -3,7 +3,7 @@
 import { lazyEntry as lazy, type Registration, type ServiceRegistry } from '../../base/registry';
 import { AnimationSettings } from '../../core/device';
 import { ApiClient } from '../../core/network/api-client';
-import { currentUserIdOrNull } from '../../core/session/current-user-holder';
+import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { log } from '../../base/log';
 import { loadedEffects, loadEffects } from '../../effects/effects-loader';
 import { AnimationAssetSourceToken } from '../../effects/players/animation-asset-source';
@@ -70,6 +70,7 @@ function liveStageCoreRegistrations(): readonly Registration[] {
         return get(AssetManifest);
       };
       const animations = get(AnimationSettings);
+      const holder = get(CurrentUserHolder);
       return new EntryArtWarmer({
         prefetch: async (codes, force) => prefetchArtCodes(await manifest(), codes, force),
         isAvailable: async (code) => (await manifest()).isAvailable(code),
@@ -77,7 +78,7 @@ function liveStageCoreRegistrations(): readonly Registration[] {
         // Its timer may fire after a sign-out: with nobody signed in there is no catalog to read, so the next
         // connection tries again.
         giftArtCodes: async (n) => {
-          if (currentUserIdOrNull() === null) throw new Error('nobody is signed in');
+          if (!holder.user) throw new Error('nobody is signed in');
           return get(GiftArtPrefetcher).giftArtCodes(n);
         },
         clock: get(ClockToken),

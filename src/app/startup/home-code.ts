@@ -12,7 +12,7 @@ import {
 import { FileUploadApi, MediaUploadClient } from '../../core/network';
 import { ApiClient } from '../../core/network/api-client';
 import { browserChannelFactory, RealtimeRepository, RealtimeSocket, realtimeSocketUrl } from '../../core/realtime';
-import { currentUserIdOrNull, CurrentUserHolder, UserCacheKey } from '../../core/session/current-user-holder';
+import { CurrentUserHolder, UserCacheKey } from '../../core/session/current-user-holder';
 import { SwrCache } from '../../core/network/swr-cache';
 import { log } from '../../base/log';
 import { SessionEndReason, SessionEndSignal } from '../../core/session/session-end-signal';
@@ -56,13 +56,14 @@ export function homeStageCoreRegistrations(settings: RegistrySettings): readonly
       const tokens = get(TokenStorage);
       const refresher = get(AuthInterceptor);
       const signal = get(SessionEndSignal);
+      const holder = get(CurrentUserHolder);
       return new RealtimeSocket({
         url: realtimeSocketUrl(realtimeBaseUrl(settings)),
         channelFactory: browserChannelFactory,
         tokens,
         refresher,
         endSession: () => signal.raise(SessionEndReason.revoked),
-        currentUserId: currentUserIdOrNull,
+        currentUserId: () => holder.user?.id ?? null,
         connectivity: get(ConnectivityToken),
         clock: get(ClockToken),
       });

@@ -26,9 +26,6 @@ export { EmailSignInUseCase, GoogleSignInUseCase, SignUpUseCase } from './bloc/u
 export { confirmLogoutAllDevices, type LogoutAllContext } from './confirm-logout-all';
 export {
   CurrentUserHolder,
-  currentUserIdOrNull,
-  isCurrentUser,
-  isProfileComplete,
   type UserCacheHooks,
 } from './current-user-holder';
 export { ModerationError, moderationFieldOf } from './moderation-error';
