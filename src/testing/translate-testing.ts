@@ -13,6 +13,11 @@ export async function useTestTranslations(language = 'en'): Promise<(key: string
     JSON.parse(readFileSync(join(process.cwd(), 'public/assets/translations', `${code}.json`), 'utf8'));
   const inst = new Translator(language, 'en', { en: file('en'), [language]: file(language) });
   const t = (key: string, options?: object) => inst.t(key, options as Readonly<Record<string, unknown>>);
-  if (!registry().isRegistered(TranslateToken)) registry().registerSingleton(TranslateToken, t);
+  useTranslateForTests(t);
   return t;
+}
+
+/** For tests: `t` is the lookup that code outside React translates through, for this test file. */
+export function useTranslateForTests(t: (key: string, options?: object) => string): void {
+  if (!registry().isRegistered(TranslateToken)) registry().registerSingleton(TranslateToken, t);
 }

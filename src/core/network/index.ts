@@ -71,7 +71,7 @@ export {
 } from './swr-cache';
 export { canonicalJson, isSwrExcludedPath, SwrInterceptor, swrRequestKey } from './swr-interceptor';
 export { type SwrMode, type SwrRequestTicket, SwrTicket } from './swr-ticket';
-export { setNetworkTranslator, type Translate, tr } from './translate';
+export { type Translate, tr } from './translate';
 export {
   FileUploadApi,
   type ImageCompressor,

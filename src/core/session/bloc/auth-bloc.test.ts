@@ -5,7 +5,6 @@ import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { ServiceRegistry } from '../../../base/registry';
 import { useTestTranslations } from '../../../testing/translate-testing';
-import { setNetworkTranslator } from '../../network/translate';
 import { accountJson } from '../account/test-account';
 import { User } from '../account/user';
 import { UserDto } from '../account/user-dto';
@@ -57,7 +56,6 @@ let t: (key: string) => string;
 
 beforeAll(async () => {
   t = await useTestTranslations();
-  setNetworkTranslator(t);
   server = Fastify();
   server.get('/user/me', async (req, reply) => {
     requests.push(`GET /user/me ${req.headers.authorization ? 'bearer' : 'none'}`);
