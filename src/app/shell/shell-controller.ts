@@ -61,8 +61,6 @@ export interface ShellProgression {
   readonly showInvitation?: (inviterId: string) => void;
 }
 
-let shellCounter = 0;
-
 /** Reads the intent that launched the app and hands it to the missed-call handling; never fails. */
 export async function takeMissedCallLaunch(
   channels: NativeChannels,
@@ -82,7 +80,6 @@ export async function takeMissedCallLaunch(
  * frame the route that waited for the shell. One controller per shell; disposing it stops everything it started.
  */
 export class ShellController {
-  readonly key = ++shellCounter;
   readonly firstFrameDone = new ValueNotifier<boolean>(false);
   private readonly ticker: AppOpenTicker;
   private readonly subscriptions: Array<() => void> = [];
