@@ -17,6 +17,7 @@ import {
   RtcTokenService,
 } from '../../src/features/live/rtc';
 import { onLogLine } from './probe-log';
+import { SystemClock } from '../../src/platform/clock/system-clock';
 import { ManualConnectivity } from '../../src/platform/connectivity/manual-connectivity';
 import { ManualAppLifecycle } from '../../src/platform/lifecycle/manual-app-lifecycle';
 import { BrowserPeerConnectionFactory } from '../../src/platform/peer-connection/browser-peer-connection';
@@ -34,6 +35,7 @@ export function makeLive(bearer: string) {
     },
     appGate: { reportForcedUpdate: () => {}, reportServerBlock: () => {} },
     files: () => null,
+    clock: new SystemClock(),
   });
   const rooms = new RoomApi(api);
   const tokenService = new RtcTokenService(api.client);

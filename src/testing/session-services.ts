@@ -106,7 +106,7 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
       firebase: () => firebase,
       pushReady,
       pushTokens: () => (r?.isRegistered(PushTokenServiceKey) ? r.get(PushTokenServiceKey) : null),
-      now: () => clock.now(),
+      clock,
     }),
   );
   const routerRefresh: RefreshListenable = o.routerRefresh ?? have(RouterRefreshKey, () => new Signal());

@@ -38,6 +38,7 @@ export function sessionRegistrations(settings: RegistrySettings): readonly Regis
           authInterceptor: get(AuthInterceptor),
           appGate: get(AppGate),
           files: () => get(FileStoreToken),
+          clock: get(ClockToken),
         }),
     ),
     // The profile completer's photo upload, on the way of a new account's first screen.

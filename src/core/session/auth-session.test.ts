@@ -25,7 +25,7 @@ afterEach(() => releaseLogs());
 async function setUp() {
   const store = new MemorySecureStore();
   const tokens = new TokenStorage(store);
-  await tokens.save(new AuthTokens('A', 'R', 3600, null, 'sid-1'));
+  await tokens.save(new AuthTokens('A', 'R', 3600, null, 'sid-1'), Date.now());
   const holder = new CurrentUserHolder();
   const r = new ServiceRegistry();
   let walletResets = 0;

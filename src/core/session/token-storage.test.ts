@@ -154,7 +154,7 @@ describe('TokenStorage', () => {
     expect(storage.mayHaveSession()).toBe(true);
     await storage.clear();
     expect([storage.mayHaveSession(), prefs.getString(sessionHintKey)]).toEqual([false, '0']);
-    await storage.save(new AuthTokens('a', 'r', 60));
+    await storage.save(new AuthTokens('a', 'r', 60), Date.now());
     expect(storage.mayHaveSession()).toBe(true);
     store.delete = async () => {
       throw new TypeError('disk says no');
@@ -175,7 +175,7 @@ describe('TokenStorage', () => {
     const read = store.read.bind(store);
     let saved: Promise<void> | null = null;
     store.read = async (key) => {
-      saved ??= other.save(new AuthTokens('a', 'r'));
+      saved ??= other.save(new AuthTokens('a', 'r'), Date.now());
       return key === 'access_token' || key === 'refresh_token' ? null : read(key);
     };
     await other.hasSession();

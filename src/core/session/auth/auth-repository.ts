@@ -1,3 +1,4 @@
+import type { Clock } from '../../../platform/clock/clock';
 import { typeNameOf } from '../../../base/type-name';
 import type { FirebaseAuth } from '../../../platform/firebase-auth/firebase-auth';
 import { log } from '../../../base/log';
@@ -45,7 +46,8 @@ export interface AuthRepositoryOptions {
   /** True once push messaging (and with it Firebase) was initialised at start-up. */
   readonly pushReady: () => boolean;
   readonly pushTokens?: () => PushTokenUnregistrar | null;
-  readonly now?: () => number;
+  /** When a sign-in's tokens were saved, for their expiry. */
+  readonly clock: Pick<Clock, 'now'>;
 }
 
 /** Every way of signing in, up and out against the API; each failure reaches the caller as an `ApiException`. */
@@ -75,7 +77,7 @@ export class AuthRepository {
     // The account is converted before anything is stored, so a broken answer leaves the session as it was.
     const { User } = await loadAccountReaders();
     const user = User.fromDto(result.user);
-    await this.o.tokens.save(tokens, (this.o.now ?? Date.now)());
+    await this.o.tokens.save(tokens, this.o.clock.now());
     this.setCurrentUser(user);
     return user;
   }

@@ -114,7 +114,8 @@ async function rig(
     },
     registry,
   );
-  if (options.stored ?? true) await r.s.tokens.save(new AuthTokens('access-1', 'refresh-1', 3600, null, 'sid-1'));
+  if (options.stored ?? true)
+    await r.s.tokens.save(new AuthTokens('access-1', 'refresh-1', 3600, null, 'sid-1'), Date.now());
   r.s.bloc.listen((state) => r.states.push(state));
   r.s.routerRefresh.listen(() => void r.refreshes++);
   return r;
