@@ -26,7 +26,7 @@ import {
 import type { FeatureEntries } from '../ui/router/feature-entries';
 import { Signal } from '../base/state/value-notifier';
 import { version as packageVersion } from '../../package.json';
-import { toApiException } from '../core/network';
+import { defaultJsonCodec, JsonCodecToken, toApiException } from '../core/network';
 import { BrowserMediaCode, lazyMediaPicker } from './lazy-media';
 import { MediaPickerToken } from '../platform/media-picker/media-picker';
 import type { BuildSettings } from './build-settings';
@@ -215,6 +215,7 @@ function supportEntries(
     lazySupport(AppOpenStamp, (get) => new AppOpenStamp(get(ClockToken))),
     lazySupport(SessionReadAheadGate, (get) => new SessionReadAheadGate(get(ClockToken))),
     lazySupport(BrowserMediaCode, () => new BrowserMediaCode()),
+    lazySupport(JsonCodecToken, () => defaultJsonCodec()),
     lazySupport(
       FirstScreenPages,
       (get) => new FirstScreenPages(get(ClockToken), get(SessionReadAheadGate), get(AppCode)),

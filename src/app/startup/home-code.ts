@@ -9,9 +9,15 @@ import {
   type ServiceRegistry,
   singletonEntry,
 } from '../../base/registry';
-import { FileUploadApi, MediaUploadClient } from '../../core/network';
+import { FileUploadApi, JsonCodecToken, MediaUploadClient } from '../../core/network';
 import { ApiClient } from '../../core/network/api-client';
-import { browserChannelFactory, RealtimeRepository, RealtimeSocket, realtimeSocketUrl } from '../../core/realtime';
+import {
+  browserChannelFactory,
+  defaultFrameDecoder,
+  RealtimeRepository,
+  RealtimeSocket,
+  realtimeSocketUrl,
+} from '../../core/realtime';
 import { CurrentUserHolder, UserCacheKey } from '../../core/session/current-user-holder';
 import { SwrCache } from '../../core/network/swr-cache';
 import { log } from '../../base/log';
@@ -66,6 +72,7 @@ export function homeStageCoreRegistrations(settings: RegistrySettings): readonly
         currentUserId: () => holder.user?.id ?? null,
         connectivity: get(ConnectivityToken),
         clock: get(ClockToken),
+        frameDecoder: defaultFrameDecoder(get(JsonCodecToken)),
       });
     }),
     lazy(26, RealtimeRepository, (get) => new RealtimeRepository(get(RealtimeSocket), get(CurrentUserHolder))),
@@ -93,7 +100,11 @@ export function registerHomeStage(registry: ServiceRegistry, settings: RegistryS
     [
       lazySupport(SwrCache, (get) => {
         const holder = get(CurrentUserHolder);
-        const swr = new SwrCache({ files: () => get(FileStoreToken), clock: get(ClockToken) });
+        const swr = new SwrCache({
+          files: () => get(FileStoreToken),
+          clock: get(ClockToken),
+          background: get(JsonCodecToken),
+        });
         swr.setScopeUserIdSource(() => holder.user?.id ?? null);
         return swr;
       }),

@@ -52,7 +52,7 @@ export {
   type SuccessRule,
 } from './http';
 export { HttpClient, type HttpClientConfig } from './http-client';
-export { defaultJsonCodec, inlineJsonCodec, type JsonCodec, WorkerJsonCodec } from './json-codec';
+export { defaultJsonCodec, inlineJsonCodec, type JsonCodec, JsonCodecToken, WorkerJsonCodec } from './json-codec';
 export {
   HttpProtocolError,
   PlatformIoError,
