@@ -1,6 +1,7 @@
 import { ApiClientSourceKey, ImageUploadSourceKey } from '../core/network/api-client-source';
 import { AuthRepositorySourceKey } from '../core/session/auth/deferred-auth-repository';
 import { deleteStoredSwrCache } from '../core/network/swr-files';
+import { SharedPurchaseGuards } from '../core/network/shared-purchase-guards';
 import { AnimationSettings } from '../core/device';
 import { AuthSession } from '../core/session/auth-session';
 import { CurrentUserHolder, UserCacheKey } from '../core/session/current-user-holder';
@@ -46,6 +47,8 @@ import { SplashBloc } from './splash/splash-bloc';
 import { SplashRepository } from './splash/splash-repository';
 import { AppCode, type SessionModule } from './startup/app-code';
 import { PushInit } from './startup/push-init';
+import { SessionCheckStart } from './startup/session-check';
+import { PostFrameCallbacks } from './startup/post-frame';
 
 export type { Registration, RegistrationKind } from '../base/registry';
 
@@ -111,6 +114,7 @@ function coreRegistrations(): readonly Registration[] {
         holder: get(CurrentUserHolder),
         reset: get(SessionReset),
         signal: get(SessionEndSignal),
+        purchaseGuards: get(SharedPurchaseGuards),
       }),
     ),
     lazy(23, AsyncOnce, (get) => deviceIdOnce(get(DeviceInfoProvider))),
@@ -216,6 +220,9 @@ function supportEntries(
     lazySupport(SessionReadAheadGate, (get) => new SessionReadAheadGate(get(ClockToken))),
     lazySupport(BrowserMediaCode, () => new BrowserMediaCode()),
     lazySupport(JsonCodecToken, () => defaultJsonCodec()),
+    lazySupport(SharedPurchaseGuards, () => new SharedPurchaseGuards()),
+    lazySupport(SessionCheckStart, () => new SessionCheckStart()),
+    lazySupport(PostFrameCallbacks, () => new PostFrameCallbacks()),
     lazySupport(
       FirstScreenPages,
       (get) => new FirstScreenPages(get(ClockToken), get(SessionReadAheadGate), get(AppCode)),

@@ -1,4 +1,5 @@
 import { ServiceRegistry, Token } from '../base/registry';
+import { SharedPurchaseGuards } from '../core/network/shared-purchase-guards';
 import { DeviceInfoProvider } from '../core/device/device-info';
 import { ApiClient } from '../core/network/api-client';
 import { type AppGateSink, AppGateReports } from '../core/network/app-gate-sink';
@@ -91,7 +92,9 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
   // A holder taken from the registry scopes the cache as well.
   swr.setScopeUserIdSource(() => holder.user?.id ?? null);
   const reset = have(SessionReset, () => new SessionReset({ holder, registry: r ?? new ServiceRegistry() }));
-  const session = have(AuthSession, () => createAuthSession({ tokens, holder, reset, signal }));
+  const session = have(AuthSession, () =>
+    createAuthSession({ tokens, holder, reset, signal, purchaseGuards: new SharedPurchaseGuards() }),
+  );
   const standins: SignInProviders = standinSignInProviders(providers, clock);
   const firebase: FirebaseAuth = have(FirebaseAuthKey, () => standins.firebase);
   const pendingReferral = have(PendingReferral, () => new PendingReferral(o.secureStore));

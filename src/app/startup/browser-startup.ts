@@ -19,7 +19,7 @@ import { setUpServiceRegistry } from '../registrations';
 import { wireShell } from '../shell-wiring';
 import { checkBuildSettings } from './build-check';
 import { runEarlyFeatureHooks } from './feature-hooks';
-import { addPostFrameCallback } from './post-frame';
+import { PostFrameCallbacks } from './post-frame';
 import { PushInit, registerBackgroundPushHandler } from './push-init';
 import type { StartupSteps } from './run-startup';
 import type * as DeferredCode from './deferred-code';
@@ -260,6 +260,8 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
     },
     setSystemBarStyle: () => setSystemBarStyle(),
     addPostFrameCallbacks: () => {
+      const postFrame = o.registry.get(PostFrameCallbacks);
+      const addPostFrameCallback = (callback: () => unknown) => postFrame.add(callback);
       // The link and notification handling is deferred code: it starts once that is there (the address it
       // handles was kept by the link source at launch).
       addPostFrameCallback(() =>

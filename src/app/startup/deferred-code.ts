@@ -149,7 +149,7 @@ export async function prefetchCpLevelUpArt(registry: Pick<ServiceRegistry, 'get'
   }
 }
 
-/** Post-frame callback 4: the players' code, then the asset cache's one-time warm-up (it logs its own failures). */
+/** After the first screen has settled: the players' code, then the asset cache's one-time warm-up (it logs its own failures). */
 export async function warmUpAnimationCache(registry: ServiceRegistry): Promise<void> {
   await registerEffectsWhenLoaded(registry);
   await registry.get(AssetManifest).warmUp();
