@@ -161,7 +161,7 @@ test('a "device_banned" answer shows the device-ban page with no way out', async
 test('sign-out runs the reset in its order and the next launch shows the login page', async ({ page, world }) => {
   const lines: string[] = [];
   page.on('console', (m) => {
-    if (m.text().startsWith('[SessionReset]')) lines.push(m.text());
+    if (m.text().startsWith('[Session] session reset: ')) lines.push(m.text());
   });
   await page.goto('/');
   await signInByEmail(page, 'amara@velmora.test', 'amara2024');
@@ -172,7 +172,7 @@ test('sign-out runs the reset in its order and the next launch shows the login p
   await expect.poll(() => lines.length).toBeGreaterThan(0);
   // One reset, no failed step, and the steps that exist ran in the fixed order.
   expect(lines).toHaveLength(1);
-  const ran = (lines[0] ?? '').replace('[SessionReset] done: ', '').split(', ');
+  const ran = (lines[0] ?? '').replace('[Session] session reset: done: ', '').split(', ');
   const order = ['current user', ...syncResetSteps.map((s) => s.name), ...asyncResetSteps.map((s) => s.name)];
   expect(ran).toEqual(order.filter((name) => ran.includes(name)));
   expect(ran).toEqual(expect.arrayContaining(['current user', 'realtime', 'etag', 'swr']));

@@ -69,14 +69,14 @@ test('an "app" link of a tapped notification opens after sign-in', async ({ page
 test('a refused link does nothing', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (m) => {
-    if (m.text().startsWith('[AppLinks]')) lines.push(m.text());
+    if (m.text().startsWith('[App] app links: ')) lines.push(m.text());
   });
   await page.goto('/live/12/extra');
   await signIn(page);
   // The shell has taken whatever waited for it.
   await expect(page.getByTestId('main-shell')).toHaveAttribute('data-first-frame-done', 'true');
   expect(path(page)).toBe('/home');
-  expect(lines).toEqual(['[AppLinks] /live/12/extra -> ignored']);
+  expect(lines).toEqual(['[App] app links: /live/12/extra -> ignored']);
 });
 
 test('a 426 answer puts the forced-update page in front of the app', async ({ page, world, consoleErrors }) => {
@@ -156,11 +156,11 @@ test('a splash answer without a picture is marked seen, so the next launch asks 
 test('an invite link opened before sign-in hands its code to the sign-in', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (m) => {
-    if (m.text().startsWith('[PendingReferral]')) lines.push(m.text());
+    if (m.text().startsWith('[Session] pending referral: ')) lines.push(m.text());
   });
   await page.goto('/invite?code=WELCOME');
   await signIn(page);
   await expect(page.getByTestId('shell-nav')).toBeVisible();
   expect(path(page)).toBe('/home');
-  await expect.poll(() => lines).toContain('[PendingReferral] claimed at login: +50 coin');
+  await expect.poll(() => lines).toContain('[Session] pending referral: claimed at login: +50 coin');
 });

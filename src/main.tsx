@@ -6,9 +6,8 @@ import type { PlatformServices } from './app/platform-services';
 import { browserStartupSteps } from './app/startup/browser-startup';
 import { RootView } from './app/root-view';
 import { runStartup } from './app/startup/run-startup';
-import { loadFirstScreenPages } from './app/routes/route-table';
+import { FirstScreenPages } from './app/routes/route-table';
 import './app/app.css';
-import { deferredCode, onDeferredReady } from './app/startup/deferred-loader';
 import {
   BrowserAppLifecycle,
   BrowserConnectivity,
@@ -20,8 +19,8 @@ import {
 } from './platform';
 import { BrowserNativeChannels } from './platform/native-channels';
 import { BroadcastPortNameRegistry, BrowserPushMessaging } from './platform/push';
-import { lazyImageEncoder } from './app/lazy-media';
-import { registry } from './base/registry';
+import { BrowserMediaCode, lazyImageEncoder } from './app/lazy-media';
+import { registerAll, registry, valueEntry } from './base/registry';
 import { standinSignInProviders } from './platform/sign-in/standin-sign-in-providers';
 import { TranslateToken } from './shared/util/translate';
 import { Translator, TranslatorProvider } from './base/i18n';
@@ -36,7 +35,7 @@ function renderRoot(i18n: Translator | null): void {
   const localisation = i18n ?? new Translator('en', 'en');
   const t = (key: string, options?: Readonly<Record<string, unknown>>) => localisation.t(key, options);
   // The one lookup for code outside React, the network core's error texts included.
-  if (!services.isRegistered(TranslateToken)) services.registerSingleton(TranslateToken, t);
+  if (!services.isRegistered(TranslateToken)) registerAll(services, [valueEntry(TranslateToken, t)]);
   createRoot(el).render(
     <StrictMode>
       <TranslatorProvider translator={localisation}>
@@ -61,15 +60,8 @@ function main(): void {
     ports: new BroadcastPortNameRegistry(),
     // This build signs in at the stand-ins' identity providers, served beside the API.
     signIn: standinSignInProviders(buildSettings.apiBaseUrl, clock),
-    imageEncoder: lazyImageEncoder(),
+    imageEncoder: lazyImageEncoder(new BrowserMediaCode()),
   };
-  // The browser's peer connections come with the deferred code: only the live RTC stack, in there too, asks.
-  onDeferredReady(() => {
-    const code = deferredCode();
-    if (code && !services.isRegistered(PeerConnectionFactoryToken)) {
-      services.registerSingleton(PeerConnectionFactoryToken, new code.BrowserPeerConnectionFactory());
-    }
-  });
   const links = new BrowserAppLinkSource();
   void runStartup(
     browserStartupSteps({
@@ -78,7 +70,13 @@ function main(): void {
       registry: services,
       links,
       render: renderRoot,
-      loadFirstPages: loadFirstScreenPages,
+      loadFirstPages: (knownSignedIn) => services.get(FirstScreenPages).load(knownSignedIn),
+      // The browser's peer connections come with the deferred code: only the live RTC stack, in there too, asks.
+      afterDeferred: (code) => {
+        if (!services.isRegistered(PeerConnectionFactoryToken)) {
+          registerAll(services, [valueEntry(PeerConnectionFactoryToken, new code.BrowserPeerConnectionFactory())]);
+        }
+      },
     }),
   );
 }

@@ -1,5 +1,5 @@
 // The media failover a journey drives in the page: the region directory, a Room joined in one region, its moves.
-import { setLogSink } from '../../src/base/log';
+import { onLogLine } from './probe-log';
 import { ManualConnectivity } from '../../src/platform/connectivity/manual-connectivity';
 import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../src/platform/media-capture/browser-media-capture';
 import { BrowserPeerConnectionFactory } from '../../src/platform/peer-connection/browser-peer-connection';
@@ -20,7 +20,7 @@ rtcSettings.mediaCloudDomains = [...rtcSettings.mediaCloudDomains, '.127.0.0.1']
 export const regionLines: string[] = [];
 /** Every log line with the page's milliseconds, for the report of a failed journey. */
 export const allLines: string[] = [];
-setLogSink((line) => {
+onLogLine((line) => {
   allLines.push(`${Math.round(performance.now())} ${line}`);
   if (line.startsWith('[CorvaneRegion]')) regionLines.push(line);
 });

@@ -16,14 +16,15 @@ import {
   RtcStandbyService,
   RtcTokenService,
 } from '../../src/features/live/rtc';
-import { setLogSink } from '../../src/base/log';
+import { onLogLine } from './probe-log';
+import { SystemClock } from '../../src/platform/clock/system-clock';
 import { ManualConnectivity } from '../../src/platform/connectivity/manual-connectivity';
 import { ManualAppLifecycle } from '../../src/platform/lifecycle/manual-app-lifecycle';
 import { BrowserPeerConnectionFactory } from '../../src/platform/peer-connection/browser-peer-connection';
 
 export function makeLive(bearer: string) {
   const logs: string[] = [];
-  setLogSink((line) => logs.push(line));
+  onLogLine((line) => logs.push(line));
   const api = new ApiClient({
     apiBaseUrl: location.origin,
     authInterceptor: {
@@ -34,6 +35,7 @@ export function makeLive(bearer: string) {
     },
     appGate: { reportForcedUpdate: () => {}, reportServerBlock: () => {} },
     files: () => null,
+    clock: new SystemClock(),
   });
   const rooms = new RoomApi(api);
   const tokenService = new RtcTokenService(api.client);

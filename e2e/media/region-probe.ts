@@ -4,14 +4,14 @@ import { RegionDirectoryTables, RegionMeasurement } from '../../src/rtc/region-a
 import { measureRegions, regionConsole } from '../../src/rtc/region-audio/measurement';
 import { MemoryRegionStore } from '../../src/rtc/region-audio/region-store';
 import { setSamplerSpawner, setSamplerWorkerUrl } from '../../src/rtc/region-audio/sampler';
-import { setLogSink } from '../../src/base/log';
+import { onLogLine } from './probe-log';
 import { browserRtcPlatform } from '../../src/rtc/signal/browser-net';
 import { configureRtcPlatform } from '../../src/rtc/signal/platform';
 
 configureRtcPlatform(browserRtcPlatform(new ManualConnectivity(true)));
 
 export const regionLines: string[] = [];
-setLogSink((line) => {
+onLogLine((line) => {
   if (line.startsWith('[CorvaneRegion]')) regionLines.push(line);
 });
 

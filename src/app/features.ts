@@ -5,13 +5,12 @@ import { liveRoomRoutes } from '../features/live/screen';
 import { socialFeature } from '../features/social';
 import type { FeatureEntries } from '../ui/router/feature-entries';
 import { AppConfigService } from './config/app-config-service';
-import { pushReady } from './startup/push-init';
 
 /**
  * The features the first screen is made of: their entries are registered at start-up. The others are in the
  * deferred code (startup/deferred-code.ts), their routes below; a new feature adds its line in one of the two.
  */
-export function firstScreenFeatures(): readonly FeatureEntries[] {
+export function firstScreenFeatures(pushReady: () => boolean): readonly FeatureEntries[] {
   return [
     authFeature({
       pushReady,
@@ -24,7 +23,7 @@ export function firstScreenFeatures(): readonly FeatureEntries[] {
 }
 
 /** The first screen's features' entries on the API, which come with the session's network code. */
-export function firstScreenSessionRegistrations(): Promise<readonly Registration[]> {
+export function firstScreenSessionRegistrations(pushReady: () => boolean): Promise<readonly Registration[]> {
   return loadAuthSessionRegistrations({ pushReady });
 }
 

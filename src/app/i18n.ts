@@ -48,7 +48,7 @@ export async function initI18n(opts: I18nOptions): Promise<AppTranslator> {
     try {
       return await loader(c);
     } catch (e) {
-      log('I18n', `could not load ${c}: ${String(e)}`);
+      log('App', `i18n: could not load ${c}: ${String(e)}`);
       return {};
     }
   };
@@ -57,7 +57,7 @@ export async function initI18n(opts: I18nOptions): Promise<AppTranslator> {
   for (const [i, c] of codes.entries()) inst.addBundle(c, maps[i] ?? {});
   inst.onLanguageChanged(applyDirection);
   applyDirection(lng);
-  log('I18n', 'Localization initialized');
+  log('App', 'i18n: Localization initialized');
   return inst;
 }
 

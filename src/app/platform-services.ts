@@ -18,7 +18,7 @@ import type { Preferences } from '../platform/preferences/preferences';
 import { type PortNameRegistry, PortNameRegistryToken, type PushMessaging, PushMessagingToken } from '../platform/push';
 import type { SecureStore } from '../platform/secure-store/secure-store';
 import { FirebaseAuthKey, type SignInProviders, SignInProvidersToken } from '../platform/sign-in/sign-in-providers';
-import type { ServiceRegistry } from '../base/registry';
+import { type Registration, valueEntry } from '../base/registry';
 
 /** The platform facilities of this run: browser realisations in the app, in-memory ones in tests. */
 export interface PlatformServices {
@@ -39,18 +39,21 @@ export interface PlatformServices {
   readonly peerConnections?: PeerConnectionFactory;
 }
 
-export function registerPlatform(registry: ServiceRegistry, p: PlatformServices): void {
-  registry.registerSingleton(SecureStoreToken, p.secureStore);
-  registry.registerSingleton(PreferencesToken, p.preferences);
-  registry.registerSingleton(FileStoreToken, p.files);
-  registry.registerSingleton(AppLifecycleToken, p.lifecycle);
-  registry.registerSingleton(ConnectivityToken, p.connectivity);
-  registry.registerSingleton(ClockToken, p.clock);
-  registry.registerSingleton(NativeChannelsToken, p.nativeChannels);
-  registry.registerSingleton(PushMessagingToken, p.push);
-  registry.registerSingleton(PortNameRegistryToken, p.ports);
-  registry.registerSingleton(SignInProvidersToken, p.signIn);
-  registry.registerSingleton(FirebaseAuthKey, p.signIn.firebase);
-  registry.registerSingleton(ImageEncoderToken, p.imageEncoder);
-  if (p.peerConnections) registry.registerSingleton(PeerConnectionFactoryToken, p.peerConnections);
+/** The platform facilities' entries, registered before the numbered ones that are built on them. */
+export function platformEntries(p: PlatformServices): readonly Registration[] {
+  return [
+    valueEntry(SecureStoreToken, p.secureStore),
+    valueEntry(PreferencesToken, p.preferences),
+    valueEntry(FileStoreToken, p.files),
+    valueEntry(AppLifecycleToken, p.lifecycle),
+    valueEntry(ConnectivityToken, p.connectivity),
+    valueEntry(ClockToken, p.clock),
+    valueEntry(NativeChannelsToken, p.nativeChannels),
+    valueEntry(PushMessagingToken, p.push),
+    valueEntry(PortNameRegistryToken, p.ports),
+    valueEntry(SignInProvidersToken, p.signIn),
+    valueEntry(FirebaseAuthKey, p.signIn.firebase),
+    valueEntry(ImageEncoderToken, p.imageEncoder),
+    ...(p.peerConnections ? [valueEntry(PeerConnectionFactoryToken, p.peerConnections)] : []),
+  ];
 }

@@ -13,7 +13,7 @@ import { type Registration, ServiceRegistry } from '../base/registry';
 import { loadEffects } from '../effects/effects-loader';
 import { deferredRegistrations, registerDeferred, registerLiveStage } from './startup/deferred-code';
 import { registerHomeStage } from './startup/home-code';
-import { deferredReady, onDeferredReady, setDeferredTarget } from './startup/deferred-loader';
+import { AppCode } from './startup/app-code';
 import { AnimationSlotGovernor } from '../effects/store/lanes';
 import { LiveListBloc } from '../features/home';
 import { RoomScreenSlotsToken, RtcStandbyToken } from '../features/live/screen';
@@ -25,6 +25,8 @@ import { SplashBloc } from './splash/splash-bloc';
 import { memoryPlatform } from '../testing/memory-platform';
 
 const settings = { apiBaseUrl: 'http://127.0.0.1:9', wsBaseUrl: '' };
+/** What the stages' features ask of the app; push is never ready here. */
+const deps = { pushReady: () => false, liveReady: async () => {} };
 
 /** The kinds of the shell's and the session's entries, by number. */
 const kinds: Record<number, 'lazy' | 'factory'> = {
@@ -65,7 +67,7 @@ let authSessionEntries: readonly Registration[] = [];
 // The app loads the animation players after its first screen; the wiring is checked with them loaded.
 beforeAll(async () => {
   await loadEffects();
-  authSessionEntries = await firstScreenSessionRegistrations();
+  authSessionEntries = await firstScreenSessionRegistrations(deps.pushReady);
 });
 
 /**
@@ -77,14 +79,14 @@ const allRegistrations = () =>
     ...serviceRegistrations(),
     ...sessionRegistrations(settings),
     ...authSessionEntries,
-    ...deferredRegistrations(settings),
+    ...deferredRegistrations(settings, deps),
   ]);
 
 function started({ deferred = true, session = true } = {}) {
   const registry = new ServiceRegistry();
   setUpServiceRegistry(registry, memoryPlatform(), settings);
   if (session || deferred) registerSessionCode(registry, settings, authSessionEntries);
-  if (deferred) registerDeferred(registry, settings);
+  if (deferred) registerDeferred(registry, settings, deps);
   return registry;
 }
 
@@ -135,7 +137,7 @@ describe('the registry pass', () => {
     [15, [6, 12, 2]],
     [16, [15]],
     [23, [12]],
-    [25, [6, 15, 2]],
+    [25, [6, 15, 2, 4]],
     [26, [25, 4]],
     [47, [16, 12, 105]],
     [82, [34, 4]],
@@ -158,6 +160,7 @@ describe('the registry pass', () => {
         return registry.get(key);
       },
       (key) => registry.isRegistered(key),
+      (key) => registry.isBuilt(key),
     );
     expect(looked).toEqual(expected);
   });
@@ -166,14 +169,14 @@ describe('the registry pass', () => {
     const registry = started({ deferred: false });
     expect(registry.isRegistered(TokenStorage)).toBe(true);
     expect(registry.isRegistered(RealtimeRepository)).toBe(false);
-    registerDeferred(registry, settings);
+    registerDeferred(registry, settings, deps);
     expect(registry.isRegistered(RealtimeRepository)).toBe(true);
     expect(builtNumbers(registry)).toEqual([]);
   });
 
   it('builds the home tab from the home stage alone; the live stage registers after it', async () => {
     const registry = started({ deferred: false });
-    registerHomeStage(registry, settings);
+    registerHomeStage(registry, settings, deps);
     expect(registry.isRegistered(RtcStandbyToken)).toBe(false);
     // The home lists look the room screen's standby cache up only when they first fetch grants.
     const bloc = registry.get(LiveListBloc);
@@ -195,12 +198,12 @@ describe('the registry pass', () => {
   it("announces the live stage with the players' services registered, so a live view drawn at once finds them", async () => {
     // The session's network code as well: the stages wait for it and it registers itself.
     const registry = started({ deferred: false, session: false });
-    setDeferredTarget(registry, settings);
+    const code = registry.get(AppCode);
     let governor: boolean | null = null;
-    onDeferredReady(() => {
+    code.onDeferredReady(() => {
       governor = registry.isRegistered(AnimationSlotGovernor);
     });
-    await deferredReady();
+    await code.deferredReady();
     expect(governor).toBe(true);
   });
 
@@ -214,7 +217,7 @@ describe('the registry pass', () => {
     expect(await platform.files.exists('swr_cache')).toBe(false);
     const holder = registry.get(CurrentUserHolder);
     holder.setUser(User.fromDto(UserDto.fromJson(accountJson({ id: 42 }))));
-    registerDeferred(registry, settings);
+    registerDeferred(registry, settings, deps);
     // Scoped to the user restored before its code arrived, and the one the holder and the sign-out now reach.
     expect(registry.get(SwrCache).scopeUserId).toBe('42');
     expect(registry.get(UserCacheKey)).toBe(registry.get(SwrCache));

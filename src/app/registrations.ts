@@ -1,6 +1,7 @@
 import { ApiClientSourceKey, ImageUploadSourceKey } from '../core/network/api-client-source';
 import { AuthRepositorySourceKey } from '../core/session/auth/deferred-auth-repository';
 import { deleteStoredSwrCache } from '../core/network/swr-files';
+import { SharedPurchaseGuards } from '../core/network/shared-purchase-guards';
 import { AnimationSettings } from '../core/device';
 import { AuthSession } from '../core/session/auth-session';
 import { CurrentUserHolder, UserCacheKey } from '../core/session/current-user-holder';
@@ -14,16 +15,20 @@ import { deviceFpChannel, NativeChannelsToken } from '../platform/native-channel
 import {
   factoryEntry as factory,
   lazyEntry as lazy,
+  lazySupportEntry as lazySupport,
   type Lookup,
   type Registration,
   registerAll,
   type ServiceKey,
   type ServiceRegistry,
+  singletonEntry,
+  valueEntry,
 } from '../base/registry';
+import type { FeatureEntries } from '../ui/router/feature-entries';
 import { Signal } from '../base/state/value-notifier';
 import { version as packageVersion } from '../../package.json';
-import { toApiException } from './api-errors';
-import { lazyMediaPicker } from './lazy-media';
+import { defaultJsonCodec, JsonCodecToken, toApiException } from '../core/network';
+import { BrowserMediaCode, lazyMediaPicker } from './lazy-media';
 import { MediaPickerToken } from '../platform/media-picker/media-picker';
 import type { BuildSettings } from './build-settings';
 import { AppConfigApi, AppConfigRepository } from './config/app-config-api';
@@ -32,14 +37,18 @@ import { AppGate } from './config/app-gate';
 import { FeatureSwitches } from '../shared/util/feature-switches';
 import { firstScreenFeatures } from './features';
 import { AsyncOnce, DeviceInfoProvider, deviceIdOnce } from '../core/device';
-import { type PlatformServices, registerPlatform } from './platform-services';
+import { type PlatformServices, platformEntries } from './platform-services';
 import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
 import { AppOpenStamp } from './shell/app-open';
+import { FirstScreenPages } from './routes/route-table';
+import { SessionReadAheadGate } from './startup/session-read-ahead';
 import { SplashApi } from './splash/splash-api';
 import { SplashBloc } from './splash/splash-bloc';
 import { SplashRepository } from './splash/splash-repository';
-import { setDeferredTarget } from './startup/deferred-loader';
-import { sessionCode, sessionCodeReady, setSessionTarget } from './startup/session-loader';
+import { AppCode, type SessionModule } from './startup/app-code';
+import { PushInit } from './startup/push-init';
+import { SessionCheckStart } from './startup/session-check';
+import { PostFrameCallbacks } from './startup/post-frame';
 
 export type { Registration, RegistrationKind } from '../base/registry';
 
@@ -51,8 +60,10 @@ export type RegistrySettings = Pick<BuildSettings, 'apiBaseUrl' | 'wsBaseUrl'>;
  * others with the deferred code (startup/deferred-code.ts), each registered when its code has loaded; a number whose
  * type is not built yet is simply absent.
  */
-export function serviceRegistrations(): readonly Registration[] {
-  const entries = [...coreRegistrations(), ...firstScreenFeatures().flatMap((f) => f.registrations)];
+export function serviceRegistrations(
+  features: readonly FeatureEntries[] = firstScreenFeatures(() => false),
+): readonly Registration[] {
+  const entries = [...coreRegistrations(), ...features.flatMap((f) => f.registrations)];
   return inNumberOrder(entries);
 }
 
@@ -74,14 +85,22 @@ function coreRegistrations(): readonly Registration[] {
       CurrentUserHolder,
       (get, has) => new CurrentUserHolder(() => (has(UserCacheKey) ? get(UserCacheKey) : null)),
     ),
-    lazy(5, SessionReset, (get) => new SessionReset({ holder: get(CurrentUserHolder) })),
+    lazy(
+      5,
+      SessionReset,
+      (get, has, built) =>
+        new SessionReset({
+          holder: get(CurrentUserHolder),
+          registry: { get, isRegistered: has, isBuilt: built },
+        }),
+    ),
     lazy(
       6,
       TokenStorage,
       (get) => new TokenStorage(get(SecureStoreToken), preferencesSessionHint(get(PreferencesToken))),
     ),
     // The profile completer's photo picker; its code loads on first use.
-    lazy(9, MediaPickerToken, () => lazyMediaPicker()),
+    lazy(9, MediaPickerToken, (get) => lazyMediaPicker(get(BrowserMediaCode))),
     lazy(12, DeviceInfoProvider, (get) => {
       const tokens = get(TokenStorage);
       const channels = get(NativeChannelsToken);
@@ -95,6 +114,7 @@ function coreRegistrations(): readonly Registration[] {
         holder: get(CurrentUserHolder),
         reset: get(SessionReset),
         signal: get(SessionEndSignal),
+        purchaseGuards: get(SharedPurchaseGuards),
       }),
     ),
     lazy(23, AsyncOnce, (get) => deviceIdOnce(get(DeviceInfoProvider))),
@@ -153,78 +173,97 @@ function coreRegistrations(): readonly Registration[] {
   ];
 }
 
-/** Entries outside the numbered pass: process-wide helpers, the features' reset targets and the app's own. */
-function registerSupport(registry: ServiceRegistry): void {
-  const get: Lookup = (key) => registry.get(key);
-  registry.registerSingleton(RouterRefreshKey, new Signal());
+/** A feature's reset target as an entry outside the numbered pass. */
+export function resetTargetEntries(features: readonly FeatureEntries[]): readonly Registration[] {
+  return features.flatMap((f) => f.resetTargets).map((t) => singletonEntry(t.key, (get) => t.target(get)));
+}
+
+/** Entries outside the numbered pass: the app's helpers, its start-up's instances and the reset targets. */
+function supportEntries(
+  registry: ServiceRegistry,
+  code: AppCode,
+  features: readonly FeatureEntries[],
+): readonly Registration[] {
   // The first screen's ways to the session's network code, which loads after it (or at once with a stored session).
   const loaded =
-    <T>(pick: (code: NonNullable<ReturnType<typeof sessionCode>>) => ServiceKey<T>) =>
+    <T>(pick: (m: SessionModule) => ServiceKey<T>) =>
+    (get: Lookup) =>
     () =>
-      sessionCodeReady().then((code) => registry.get(pick(code)));
-  registry.registerSingleton(
-    ApiClientSourceKey,
-    loaded((code) => code.ApiClient),
-  );
-  registry.registerSingleton(
-    ImageUploadSourceKey,
-    loaded((code) => code.ImageUploadApi),
-  );
-  registry.registerSingleton(
-    AuthRepositorySourceKey,
-    loaded((code) => code.AuthRepository),
-  );
-  registry.registerLazySingleton(FeatureSwitches, () => new FeatureSwitches());
-  registry.registerLazySingleton(
-    AppGate,
-    () =>
-      new AppGate({
-        secureStore: () => registry.get(SecureStoreToken),
-        // A web build has a version name and no build number.
-        runningVersion: async () => packageVersion,
-      }),
-  );
-  registry.registerLazySingleton(
-    AnimationSettings,
-    () => new AnimationSettings({ files: () => registry.get(FileStoreToken) }),
-  );
-  registry.registerLazySingleton(AppOpenStamp, () => new AppOpenStamp(registry.get(ClockToken)));
-  registry.registerSingleton(SessionResetKeys.appOpenStamp, {
-    resetForSession: () => registry.get(AppOpenStamp).resetForSession(),
-  });
-  registry.registerSingleton(SessionResetKeys.appConfigService, {
-    resetForSession: () => registry.get(AppConfigService).reset(),
-  });
-  registry.registerSingleton(SessionResetKeys.etagCache, {
-    resetForSession: async () => {
-      const code = sessionCode();
-      if (code && registry.isBuilt(code.ApiClient)) await registry.get(code.ApiClient).etagCache.clear();
-    },
-  });
-  // Before the cache's code has loaded only its files are there to forget.
-  registry.registerSingleton(SessionResetKeys.swrCache, {
-    resetForSession: () =>
-      registry.isRegistered(UserCacheKey)
-        ? registry.get(UserCacheKey).clear()
-        : deleteStoredSwrCache(registry.get(FileStoreToken)),
-  });
-  for (const t of firstScreenFeatures().flatMap((f) => f.resetTargets))
-    registry.registerSingleton(t.key, t.target(get));
+      code.sessionCodeReady().then((m) => get(pick(m)));
+  return [
+    valueEntry(AppCode, code),
+    valueEntry(RouterRefreshKey, new Signal()),
+    singletonEntry(
+      ApiClientSourceKey,
+      loaded((m) => m.ApiClient),
+    ),
+    singletonEntry(
+      ImageUploadSourceKey,
+      loaded((m) => m.ImageUploadApi),
+    ),
+    singletonEntry(
+      AuthRepositorySourceKey,
+      loaded((m) => m.AuthRepository),
+    ),
+    lazySupport(FeatureSwitches, () => new FeatureSwitches()),
+    lazySupport(
+      AppGate,
+      (get) =>
+        new AppGate({
+          secureStore: () => get(SecureStoreToken),
+          // A web build has a version name and no build number.
+          runningVersion: async () => packageVersion,
+        }),
+    ),
+    lazySupport(AnimationSettings, (get) => new AnimationSettings({ files: () => get(FileStoreToken) })),
+    lazySupport(AppOpenStamp, (get) => new AppOpenStamp(get(ClockToken))),
+    lazySupport(SessionReadAheadGate, (get) => new SessionReadAheadGate(get(ClockToken))),
+    lazySupport(BrowserMediaCode, () => new BrowserMediaCode()),
+    lazySupport(JsonCodecToken, () => defaultJsonCodec()),
+    lazySupport(SharedPurchaseGuards, () => new SharedPurchaseGuards()),
+    lazySupport(SessionCheckStart, () => new SessionCheckStart()),
+    lazySupport(PostFrameCallbacks, () => new PostFrameCallbacks()),
+    lazySupport(
+      FirstScreenPages,
+      (get) => new FirstScreenPages(get(ClockToken), get(SessionReadAheadGate), get(AppCode)),
+    ),
+    singletonEntry(SessionResetKeys.appOpenStamp, (get) => ({
+      resetForSession: () => get(AppOpenStamp).resetForSession(),
+    })),
+    singletonEntry(SessionResetKeys.appConfigService, (get) => ({
+      resetForSession: () => get(AppConfigService).reset(),
+    })),
+    singletonEntry(SessionResetKeys.etagCache, (get) => ({
+      resetForSession: async () => {
+        const m = code.sessionCode();
+        if (m && registry.isBuilt(m.ApiClient)) await get(m.ApiClient).etagCache.clear();
+      },
+    })),
+    // Before the cache's code has loaded only its files are there to forget.
+    singletonEntry(SessionResetKeys.swrCache, (get, has) => ({
+      resetForSession: () =>
+        has(UserCacheKey) ? get(UserCacheKey).clear() : deleteStoredSwrCache(get(FileStoreToken)),
+    })),
+    ...resetTargetEntries(features),
+  ];
 }
 
 /**
- * Start-up's registry step: the root navigator key first (entry 1), then the platform facilities the entries are
- * built on, then the numbered entries.
+ * Start-up's registry step: the root navigator key first, then the platform facilities the entries are built on,
+ * the numbered entries and the app's own. The stages of code that come later register into the same registry.
  */
 export function setUpServiceRegistry(
   registry: ServiceRegistry,
   platform: PlatformServices,
   settings: RegistrySettings,
+  push: PushInit = new PushInit(),
 ): void {
-  registry.registerSingleton(NavigatorKey, rootNavigatorKey);
-  registerPlatform(registry, platform);
-  registerAll(registry, serviceRegistrations());
-  registerSupport(registry);
-  setDeferredTarget(registry, settings);
-  setSessionTarget(registry, settings);
+  const features = firstScreenFeatures(push.ready);
+  registerAll(registry, [
+    valueEntry(NavigatorKey, rootNavigatorKey),
+    valueEntry(PushInit, push),
+    ...platformEntries(platform),
+    ...serviceRegistrations(features),
+    ...supportEntries(registry, new AppCode(registry, settings, { pushReady: push.ready }), features),
+  ]);
 }

@@ -8,9 +8,8 @@ import { AppRouter, AppRoutes } from '../ui/router/app-router';
 import { AppThemeRoot } from '../ui/theme/app-theme-root';
 import { SnackBarHost } from '../ui/toasts/snack-bar';
 import { DeferredBannerLane } from './startup/after-deferred';
-import { usePostFrameCallbacks } from './startup/post-frame';
-
-const sessionChecked = new WeakSet<ServiceRegistry>();
+import { PostFrameCallbacks, usePostFrameCallbacks } from './startup/post-frame';
+import { SessionCheckStart } from './startup/session-check';
 
 /**
  * The app's root: the session check started at once, the dark theme, the overlay and snack-bar hosts, the app's
@@ -18,14 +17,10 @@ const sessionChecked = new WeakSet<ServiceRegistry>();
  */
 export function RootView({ services }: { services: ServiceRegistry }) {
   const [router] = useState(() => {
-    // Once per registry, as the root is first built (a development double render builds it twice).
-    if (!sessionChecked.has(services)) {
-      sessionChecked.add(services);
-      services.get(AuthBloc).add(new AuthCheckRequested());
-    }
+    services.get(SessionCheckStart).startOnce(() => services.get(AuthBloc).add(new AuthCheckRequested()));
     return services.get(AppRouter);
   });
-  usePostFrameCallbacks();
+  usePostFrameCallbacks(services.get(PostFrameCallbacks));
   return (
     <ServicesProvider services={services}>
       <AppThemeRoot>

@@ -1,5 +1,5 @@
 import { log } from '../base/log';
-import type { ServiceRegistry } from '../base/registry';
+import { lazySupportEntry, registerAll, type ServiceRegistry } from '../base/registry';
 import { CurrentUserHolder } from '../core/session/current-user-holder';
 import { SecureStoreToken } from '../platform';
 import { AppRouter } from '../ui/router/app-router';
@@ -12,24 +12,26 @@ import { appRouteTable } from './routes/route-table';
 /** The router once the root view has made it; navigation before that is dropped. */
 function builtRouter(registry: ServiceRegistry, location: string): AppRouter | null {
   if (registry.isBuilt(AppRouter)) return registry.get(AppRouter);
-  log('Router', `${location} before the router exists: dropped`);
+  log('App', `router: ${location} before the router exists: dropped`);
   return null;
 }
 
 /** The one router, made when the root view first reads it, and the app's links, pointed at it and the session. */
 export function wireShell(registry: ServiceRegistry, settings: Pick<BuildSettings, 'appLinkDomain'>): void {
-  registry.registerLazySingleton(AppRouter, () => new AppRouter(appRouteTable(registry)));
-  registry.registerLazySingleton(
-    AppLinks,
-    () =>
-      new AppLinks({
-        activeRoom: () => null,
-        captureReferral: (location) => void captureReferral(location, registry.get(SecureStoreToken)),
-        webDomain: () => settings.appLinkDomain ?? '',
-        appReady: () => isAppReady(sessionSnapshotOf(registry.get(CurrentUserHolder))),
-        push: (location) => void builtRouter(registry, `push ${location}`)?.push(location),
-        go: (location) => builtRouter(registry, `go ${location}`)?.go(location),
-        currentLocation: () => (registry.isBuilt(AppRouter) ? registry.get(AppRouter).matchedLocation : null),
-      }),
-  );
+  registerAll(registry, [
+    lazySupportEntry(AppRouter, () => new AppRouter(appRouteTable(registry))),
+    lazySupportEntry(
+      AppLinks,
+      (get) =>
+        new AppLinks({
+          activeRoom: () => null,
+          captureReferral: (location) => void captureReferral(location, get(SecureStoreToken)),
+          webDomain: () => settings.appLinkDomain ?? '',
+          appReady: () => isAppReady(sessionSnapshotOf(get(CurrentUserHolder))),
+          push: (location) => void builtRouter(registry, `push ${location}`)?.push(location),
+          go: (location) => builtRouter(registry, `go ${location}`)?.go(location),
+          currentLocation: () => (registry.isBuilt(AppRouter) ? get(AppRouter).matchedLocation : null),
+        }),
+    ),
+  ]);
 }

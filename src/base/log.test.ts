@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dropAllLogs, log, redact, restoreConsoleLogSink, setLogSink } from './log';
+import { captureLogs, releaseLogs } from '../testing/log-capture';
+import { log, logTo, redact } from './log';
 
-afterEach(() => restoreConsoleLogSink());
+afterEach(() => releaseLogs());
 
 describe('redact', () => {
   const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.c2lnbmF0dXJlLXZhbHVl';
@@ -53,13 +54,13 @@ describe('redact', () => {
 describe('log', () => {
   it('opens every line with its bracketed tag and redacts before the sink', () => {
     const lines: string[] = [];
-    setLogSink((l) => lines.push(l));
+    captureLogs((l) => lines.push(l));
     log('RT', 'auth with token=abc');
     log('[SessionReset]', 'wallet failed: x');
     expect(lines).toEqual(['[RT] auth with token=<redacted>', '[SessionReset] wallet failed: x']);
   });
 
-  it('builds no line at all while the release sink drops them', () => {
+  it('builds no line at all without a sink, as in the release build', () => {
     let built = 0;
     const message = {
       toString() {
@@ -67,20 +68,11 @@ describe('log', () => {
         return 'token=abc';
       },
     } as unknown as string;
-    setLogSink(() => {});
-    dropAllLogs();
-    log('RT', message);
+    logTo(null)('RT', message);
     expect(built).toBe(0);
-    setLogSink(() => {});
-    log('RT', message);
-    expect(built).toBe(1);
-  });
-
-  it('drops every line once the release sink is installed', () => {
     const lines: string[] = [];
-    setLogSink((l) => lines.push(l));
-    dropAllLogs();
-    log('RT', 'hello');
-    expect(lines).toEqual([]);
+    logTo((l) => lines.push(l))('RT', message);
+    expect(built).toBe(1);
+    expect(lines).toEqual(['[RT] token=<redacted>']);
   });
 });

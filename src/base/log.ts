@@ -1,29 +1,10 @@
 /**
  * One log function for the whole app. Every line opens with a bracketed tag; secrets are redacted before the line
- * reaches the sink, and a production build installs a sink that drops every line.
+ * reaches the console. The release build writes nothing: its `log` is chosen once, from the build mode.
  */
 export type LogSink = (line: string) => void;
 
 const REDACTED = '<redacted>';
-
-const consoleSink: LogSink = (line) => console.log(line);
-let sink: LogSink = consoleSink;
-// The release sink: nothing is written, so nothing is built or redacted either.
-let dropping = false;
-
-export function setLogSink(next: LogSink): void {
-  sink = next;
-  dropping = false;
-}
-
-export function dropAllLogs(): void {
-  sink = () => {};
-  dropping = true;
-}
-
-export function restoreConsoleLogSink(): void {
-  setLogSink(consoleSink);
-}
 
 // Every scan below is bounded or starts only where a run of key characters starts, so a line costs time in
 // proportion to its length: log lines carry outside text (a server's error message may be 60,000 characters).
@@ -127,9 +108,20 @@ export function redact(text: string): string {
   return redactOpaqueRuns(out);
 }
 
-/** Writes "[tag] message" with secrets redacted; a dropping sink costs nothing. */
-export function log(tag: string, message: string): void {
-  if (dropping) return;
-  const clean = tag.replace(/^\[|\]$/g, '');
-  sink(redact(`[${clean}] ${message}`));
+/** Writes "[tag] message" to `sink` with secrets redacted; without a sink nothing is built or redacted at all. */
+export function logTo(sink: LogSink | null): (tag: string, message: string) => void {
+  if (!sink) return () => {};
+  return (tag, message) => {
+    const clean = tag.replace(/^\[|\]$/g, '');
+    sink(redact(`[${clean}] ${message}`));
+  };
 }
+
+// Looked up on every line, so that a test watching the console sees what is written.
+const consoleSink: LogSink = (line) => console.log(line);
+
+/** Whether this is the release build, which drops every line (a test run or a stand-in build writes them). */
+const isReleaseBuild = import.meta.env?.MODE === 'production';
+
+/** Writes "[tag] message" with secrets redacted; the release build's `log` costs nothing. */
+export const log: (tag: string, message: string) => void = logTo(isReleaseBuild ? null : consoleSink);

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/clock/fake-clock';
 import { onceUntilFailure, settledWithin } from './once';
 
 describe('onceUntilFailure', () => {
@@ -23,19 +24,17 @@ describe('onceUntilFailure', () => {
 });
 
 describe('settledWithin', () => {
-  afterEach(() => vi.useRealTimers());
-
   it('settles with the work and leaves no timer behind, or settles at its cap', async () => {
-    vi.useFakeTimers();
-    await settledWithin(Promise.reject(new Error('failed')), 600);
-    expect(vi.getTimerCount()).toBe(0);
+    const clock = new FakeClock();
+    await settledWithin(Promise.reject(new Error('failed')), 600, clock);
+    expect(clock.pendingTimers).toBe(0);
     let capped = false;
-    void settledWithin(new Promise(() => {}), 600).then(() => {
+    void settledWithin(new Promise(() => {}), 600, clock).then(() => {
       capped = true;
     });
-    await vi.advanceTimersByTimeAsync(599);
+    await clock.advanceAsync(599);
     expect(capped).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advanceAsync(1);
     expect(capped).toBe(true);
   });
 });

@@ -13,12 +13,18 @@ export function onceUntilFailure<T>(make: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/** The timers `settledWithin` sets; the platform's `Clock` is one. */
+export interface CapTimers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+}
+
 /** Settles once `work` has settled, either way, or after `capMs` at the latest. */
-export function settledWithin(work: Promise<unknown>, capMs: number): Promise<void> {
+export function settledWithin(work: Promise<unknown>, capMs: number, timers: CapTimers): Promise<void> {
   return new Promise<void>((resolve) => {
-    const cap = setTimeout(resolve, capMs);
+    const cap = timers.setTimeout(resolve, capMs);
     const settled = () => {
-      clearTimeout(cap);
+      timers.clearTimeout(cap);
       resolve();
     };
     work.then(settled, settled);

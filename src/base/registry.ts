@@ -90,17 +90,26 @@ export type RegistrationKind = 'singleton' | 'lazy' | 'factory';
 /** How a registration's factory reaches the entries it is made of. */
 export type Lookup = <T>(key: ServiceKey<T>) => T;
 export type Has = (key: ServiceKey<unknown>) => boolean;
+/** Whether an entry has been built already, for work that must not build it (a reset of what was used). */
+export type Built = (key: ServiceKey<unknown>) => boolean;
 
-/** One numbered entry of the registry pass; the app makes them in number order. */
+/**
+ * One entry of the registry pass: a numbered one, which the app makes in number order, or one outside the numbers
+ * (`no` 0: the platform's facilities, helpers, reset targets), made where it is listed.
+ */
 export interface Registration {
   readonly no: number;
   readonly kind: RegistrationKind;
   readonly key: ServiceKey<unknown>;
   /** Looks up its dependencies through `get` when the entry is first built (lazy) or on every lookup (factory). */
-  readonly make: (get: Lookup, has: Has) => unknown;
+  readonly make: (get: Lookup, has: Has, built: Built) => unknown;
 }
 
-export const lazyEntry = <T>(no: number, key: ServiceKey<T>, make: (get: Lookup, has: Has) => T): Registration => ({
+export const lazyEntry = <T>(
+  no: number,
+  key: ServiceKey<T>,
+  make: (get: Lookup, has: Has, built: Built) => T,
+): Registration => ({
   no,
   kind: 'lazy',
   key,
@@ -114,20 +123,40 @@ export const factoryEntry = <T>(no: number, key: ServiceKey<T>, make: (get: Look
   make,
 });
 
+/** An entry outside the numbered pass, made as it is registered (a value, or a small object of lookups). */
+export const singletonEntry = <T>(key: ServiceKey<T>, make: (get: Lookup, has: Has) => T): Registration => ({
+  no: 0,
+  kind: 'singleton',
+  key,
+  make,
+});
+
+/** An entry outside the numbered pass that holds a value made before the pass. */
+export const valueEntry = <T>(key: ServiceKey<T>, value: T): Registration => singletonEntry(key, () => value);
+
+/** An entry outside the numbered pass, built on its first lookup. */
+export const lazySupportEntry = <T>(key: ServiceKey<T>, make: (get: Lookup, has: Has) => T): Registration => ({
+  no: 0,
+  kind: 'lazy',
+  key,
+  make,
+});
+
 /** Makes the registrations in the order given; no factory function runs here but a singleton's. */
 export function registerAll(registry: ServiceRegistry, entries: readonly Registration[]): void {
   const get: Lookup = (key) => registry.get(key);
   const has: Has = (key) => registry.isRegistered(key);
+  const built: Built = (key) => registry.isBuilt(key);
   for (const e of entries) {
     switch (e.kind) {
       case 'lazy':
-        registry.registerLazySingleton(e.key, () => e.make(get, has));
+        registry.registerLazySingleton(e.key, () => e.make(get, has, built));
         break;
       case 'factory':
-        registry.registerFactory(e.key, () => e.make(get, has));
+        registry.registerFactory(e.key, () => e.make(get, has, built));
         break;
       case 'singleton':
-        registry.registerSingleton(e.key, e.make(get, has));
+        registry.registerSingleton(e.key, e.make(get, has, built));
         break;
     }
   }

@@ -11,7 +11,7 @@ import { FakeClock } from '../platform/clock/fake-clock';
 import type { FileStore } from '../platform/files/files';
 import { NodeFileStore } from '../platform/files/node-file-store';
 import { MemorySecureStore } from '../platform/secure-store/memory-secure-store';
-import { restoreConsoleLogSink, setLogSink } from '../base/log';
+import { captureLogs, releaseLogs } from './log-capture';
 import { type SessionEndReason, SessionEndSignal } from '../core/session/session-end-signal';
 import { AuthTokens, TokenStorage } from '../core/session/token-storage';
 import { ApiClient } from '../core/network/api-client';
@@ -53,7 +53,7 @@ export interface NetRig {
 export async function startNetRig(options: { extraRoutes?: RegisterRoutes[] } = {}): Promise<NetRig> {
   const server = await startStandins({ port: 0, extraRoutes: options.extraRoutes });
   const logs: string[] = [];
-  setLogSink((line) => logs.push(line));
+  captureLogs((line) => logs.push(line));
   const clock = new FakeClock(Date.now());
   const secureStore = new MemorySecureStore();
   const tokenStorage = new TokenStorage(secureStore);
@@ -123,7 +123,7 @@ export async function startNetRig(options: { extraRoutes?: RegisterRoutes[] } = 
     restartedApi: makeApi,
     sent: (kind) => server.world.sent(kind).map((r) => r.payload),
     async close() {
-      restoreConsoleLogSink();
+      releaseLogs();
       connections.destroy();
       await server.close();
       // Background cache writes of every client made here land before their folder goes.

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type net from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../base/log';
+import { captureLogs, releaseLogs } from './log-capture';
 import { configureRtcPlatform } from '../rtc/signal';
 import { NodeSignalNet } from '../rtc/signal/node-net';
 import { RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from '../rtc/region-audio/directory';
@@ -53,11 +53,11 @@ export function regionServer(answer: (req: http.IncomingMessage, res: http.Serve
     // Each test starts without the state records of the ones before it (anchors would turn "fastest" into "kept").
     regionStateCache.clear();
     rig.lines = [];
-    setLogSink((l) => rig.lines.push(l));
+    captureLogs((l) => rig.lines.push(l));
     regionConsole.directoryUrl = `http://${rig.base}/v1/regions`;
   });
   afterEach(() => {
-    restoreConsoleLogSink();
+    releaseLogs();
     setSamplerSpawner(undefined);
   });
   return rig;

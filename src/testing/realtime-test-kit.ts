@@ -4,7 +4,7 @@ import { realtimeStandin, type RealtimeStandin } from '../../standin/realtime';
 import { type RunningStandins, startStandins } from '../../standin/server';
 import { FakeClock } from '../platform/clock/fake-clock';
 import { ManualConnectivity } from '../platform/connectivity/manual-connectivity';
-import { restoreConsoleLogSink, setLogSink } from '../base/log';
+import { captureLogs, releaseLogs } from './log-capture';
 import type { RealtimeChannel } from '../core/realtime/channel';
 import type { FrameDecoder } from '../core/realtime/frame-decoder';
 import { RealtimeSocket, realtimeSocketUrl } from '../core/realtime/realtime-socket';
@@ -50,7 +50,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
   const clock = new FakeClock(1_000_000);
   const connectivity = new ManualConnectivity(true);
   const logs: string[] = [];
-  setLogSink((line) => logs.push(line));
+  captureLogs((line) => logs.push(line));
   const opened: WebSocket[] = [];
   const backoffCalls: number[] = [];
   const rig = {
@@ -108,7 +108,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     close: async () => {
       await socket.disconnect();
       for (const ws of opened) ws.terminate();
-      restoreConsoleLogSink();
+      releaseLogs();
       await server.close();
     },
   });

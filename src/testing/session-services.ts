@@ -1,4 +1,5 @@
-import { type ServiceRegistry, Token } from '../base/registry';
+import { ServiceRegistry, Token } from '../base/registry';
+import { SharedPurchaseGuards } from '../core/network/shared-purchase-guards';
 import { DeviceInfoProvider } from '../core/device/device-info';
 import { ApiClient } from '../core/network/api-client';
 import { type AppGateSink, AppGateReports } from '../core/network/app-gate-sink';
@@ -90,8 +91,10 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
   const holder = have(CurrentUserHolder, () => createCurrentUserHolder(swr));
   // A holder taken from the registry scopes the cache as well.
   swr.setScopeUserIdSource(() => holder.user?.id ?? null);
-  const reset = have(SessionReset, () => new SessionReset({ holder, registry: r }));
-  const session = have(AuthSession, () => createAuthSession({ tokens, holder, reset, signal }));
+  const reset = have(SessionReset, () => new SessionReset({ holder, registry: r ?? new ServiceRegistry() }));
+  const session = have(AuthSession, () =>
+    createAuthSession({ tokens, holder, reset, signal, purchaseGuards: new SharedPurchaseGuards() }),
+  );
   const standins: SignInProviders = standinSignInProviders(providers, clock);
   const firebase: FirebaseAuth = have(FirebaseAuthKey, () => standins.firebase);
   const pendingReferral = have(PendingReferral, () => new PendingReferral(o.secureStore));
@@ -106,7 +109,7 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
       firebase: () => firebase,
       pushReady,
       pushTokens: () => (r?.isRegistered(PushTokenServiceKey) ? r.get(PushTokenServiceKey) : null),
-      now: () => clock.now(),
+      clock,
     }),
   );
   const routerRefresh: RefreshListenable = o.routerRefresh ?? have(RouterRefreshKey, () => new Signal());

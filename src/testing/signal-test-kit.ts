@@ -1,7 +1,7 @@
 // Shared set-up of the signalling tests: the stand-in on a free port, the Node network and a log capture.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { FakeClock } from '../platform/clock/fake-clock';
-import { setLogSink } from '../base/log';
+import { captureLogs as captureLogLines, releaseLogs } from './log-capture';
 import { type RunningStandins, startStandins } from '../../standin/server';
 import { issueRtcToken } from '../../standin/rtc/rtc-token';
 import { rtcState, type ServerMessageBody, serverMessage } from '../../standin/rtc/signal';
@@ -23,13 +23,13 @@ export function captureLogs(): LogCapture {
   const lines: string[] = [];
   const before = rtcLogger.level;
   rtcLogger.level = RtcLevel.all;
-  setLogSink((line) => lines.push(line));
+  captureLogLines((line) => lines.push(line));
   return {
     lines,
     has: (part) => lines.some((l) => (typeof part === 'string' ? l.includes(part) : part.test(l))),
     stop: () => {
       rtcLogger.level = before;
-      setLogSink((line) => console.log(line));
+      releaseLogs();
     },
   };
 }

@@ -4,6 +4,8 @@ import { Translator, TranslatorProvider } from '../base/i18n';
 import en from '../../public/assets/translations/en.json';
 import { AppColors } from '../ui/theme/app-colors';
 import { AppTheme } from '../ui/theme/app-theme';
+import { type Registration, registerAll, ServiceRegistry } from '../base/registry';
+import { type ServiceLookup, ServicesProvider } from '../base/services';
 import { FakeClock } from '../platform/clock/fake-clock';
 import { type OverlayController, OverlayHost, useOverlay } from '../ui/overlay';
 import { type SnackBarController, SnackBarHost, useSnackBarHost } from '../ui/toasts/snack-bar';
@@ -28,16 +30,32 @@ function Capture({ into }: { into: Partial<KitHandles> }) {
   return null;
 }
 
+/** A fresh registry holding `entries`, as the app's would: a test's own app. */
+export function testServices(entries: readonly Registration[] = []): ServiceRegistry {
+  const services = new ServiceRegistry();
+  registerAll(services, entries);
+  return services;
+}
+
 export interface KitRenderOptions {
   clock?: FakeClock;
   colors?: AppColors;
+  /** What `useService` finds: a registry, or the entries of a fresh one. */
+  services?: ServiceLookup | readonly Registration[];
 }
 
-/** Renders `ui` as the app does: English texts, a theme, an overlay and a snack bar host on a fake clock. */
+/**
+ * Renders `ui` as the app does: English texts, a theme, the services, an overlay and a snack bar host on a fake
+ * clock.
+ */
 export function renderKit(ui: ReactElement, opts: KitRenderOptions = {}) {
   const clock = opts.clock ?? new FakeClock(1_000_000);
   const handles: Partial<KitHandles> = {};
-  const wrap = (node: ReactNode) => (
+  const given = opts.services;
+  const services: ServiceLookup | null = Array.isArray(given)
+    ? testServices(given as readonly Registration[])
+    : ((given as ServiceLookup | undefined) ?? null);
+  const kit = (node: ReactNode) => (
     <TranslatorProvider translator={testI18n()}>
       <AppTheme colors={opts.colors ?? AppColors.dark}>
         <OverlayHost clock={clock}>
@@ -49,10 +67,14 @@ export function renderKit(ui: ReactElement, opts: KitRenderOptions = {}) {
       </AppTheme>
     </TranslatorProvider>
   );
+  // Without services of its own the test provides them around `ui`, as the app's root view does.
+  const wrap = (node: ReactNode) =>
+    services ? <ServicesProvider services={services}>{kit(node)}</ServicesProvider> : kit(node);
   const view = render(wrap(ui));
   return {
     ...view,
     clock,
+    services,
     get overlay() {
       return handles.overlay as OverlayController;
     },

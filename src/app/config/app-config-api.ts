@@ -1,5 +1,5 @@
 import type { ApiClientSource } from '../../core/network/api-client-source';
-import { toApiException } from '../api-errors';
+import { toApiException } from '../../core/network';
 import type { AppConfig } from './app-config';
 import { type AppConfigTargets, loadAndApplyAppConfig } from './app-config-service';
 import type { AppGate } from './app-gate';

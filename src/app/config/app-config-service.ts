@@ -80,7 +80,7 @@ export class AppConfigService {
       this.state.value = { status: 'loaded', failed: false };
       return true;
     } catch (e) {
-      log('AppConfig', `load failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('App', `app config: load failed: ${e instanceof Error ? e.message : String(e)}`);
       this.state.value = { status: 'failed', failed: true };
       return false;
     }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { AppConfig, ConfigFormatError, type LevelDisplayConfig } from './app-config';
 import { AppConfigService, loadAndApplyAppConfig } from './app-config-service';
 import {
@@ -173,11 +173,11 @@ describe('AppGate', () => {
 
 describe('AppConfigService', () => {
   const lines: string[] = [];
-  setLogSink((l) => lines.push(l));
+  captureLogs((l) => lines.push(l));
   afterEach(() => {
     lines.length = 0;
   });
-  process.on('exit', restoreConsoleLogSink);
+  process.on('exit', releaseLogs);
 
   function setUp(answer: () => unknown) {
     const held: { levels: readonly LevelDisplayConfig[]; price: number | null } = { levels: [], price: null };
@@ -226,7 +226,7 @@ describe('AppConfigService', () => {
     expect(await service.ensureLoaded()).toBe(false);
     expect(service.state.value).toEqual({ status: 'failed', failed: true });
     expect(held.price).toBeNull();
-    expect(lines.some((l) => l.startsWith('[AppConfig] load failed: '))).toBe(true);
+    expect(lines.some((l) => l.startsWith('[App] app config: load failed: '))).toBe(true);
     json = body();
     const retry = service.ensureLoaded();
     expect(service.state.value).toEqual({ status: 'loading', failed: true });

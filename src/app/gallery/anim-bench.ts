@@ -133,6 +133,7 @@ async function framesPerSecond(ms: number) {
   return { app, base, renderer };
 }
 
-export function installAnimBench(): void {
-  (window as unknown as { __animBench: unknown }).__animBench = { decodeToFirstFrame, framesPerSecond };
+/** The lab's SVGA bench, for the script that drives the page. */
+export function animBench() {
+  return { decodeToFirstFrame, framesPerSecond };
 }

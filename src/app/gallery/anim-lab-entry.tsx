@@ -1,6 +1,6 @@
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registry } from '../../base/registry';
+import { registerAll, registry, valueEntry } from '../../base/registry';
 import { AnimationSettings } from '../../core/device/animation-settings';
 import { AnimationAssetSourceToken } from '../../effects/players/animation-assets';
 import type { BannerRankRow } from '../../effects/players/svga-dynamics';
@@ -22,7 +22,13 @@ import { ServicesProvider } from '../../base/services';
 import { OverlayHost } from '../../ui/overlay/overlay';
 import en from '../../../public/assets/translations/en.json';
 import { browserArt } from './gallery-art';
-import { FileStoreToken } from '../../platform';
+import { ClockToken, FileStoreToken, SystemClock } from '../../platform';
+import type { Clock } from '../../platform/clock/clock';
+
+/** Hands a bench to the script that drives the lab page, under the name it waits for. */
+function exposeBench(name: string, bench: unknown): void {
+  (window as unknown as Record<string, unknown>)[name] = bench;
+}
 
 /**
  * The animation lab of stand-in builds ("/__anim?code=..."): one art of the stand-in's manifest in a 300 x 300 box,
@@ -31,27 +37,34 @@ import { FileStoreToken } from '../../platform';
 export function mountAnimLab(): void {
   const q = new URLSearchParams(location.search);
   if (q.get('bench') === '1') {
-    void import('./anim-bench').then((m) => m.installAnimBench());
+    void import('./anim-bench').then((m) => exposeBench('__animBench', m.animBench()));
     return;
   }
   if (q.get('bench') === 'banner') {
-    void import('./banner-bench').then((m) => m.installBannerBench());
+    void import('./banner-bench').then((m) => exposeBench('__bannerBench', m.bannerBench()));
     return;
   }
   if (q.get('bench') === 'gift') {
-    void import('./gift-bench').then((m) => m.installGiftBench());
+    void import('./gift-bench').then((m) => exposeBench('__giftBench', m.giftBench()));
     return;
   }
+  // The process registry, which the players' own lookups still read, holds the lab's services.
   const r = registry();
-  if (!r.isRegistered(AnimationSettings))
-    r.registerSingleton(AnimationSettings, new AnimationSettings({ files: () => null }));
-  if (q.get('reduced') === '1') r.get(AnimationSettings).lowEndDevice.value = true;
+  const clock = new SystemClock();
   const { manifest, source, files } = browserArt();
-  r.registerSingleton(AnimationAssetSourceToken, source);
-  if (!r.isRegistered(FileStoreToken)) r.registerSingleton(FileStoreToken, files);
+  registerAll(
+    r,
+    [
+      valueEntry(AnimationSettings, new AnimationSettings({ files: () => null })),
+      valueEntry(AnimationAssetSourceToken, source),
+      valueEntry(FileStoreToken, files),
+      valueEntry(ClockToken, clock),
+    ].filter((e) => !r.isRegistered(e.key)),
+  );
+  if (q.get('reduced') === '1') r.get(AnimationSettings).lowEndDevice.value = true;
   registerEffects(r);
   if (q.get('celebrate') === '1') {
-    mountCelebrationLab(q);
+    mountCelebrationLab(q, clock);
     return;
   }
   if (q.get('board')) {
@@ -59,7 +72,7 @@ export function mountAnimLab(): void {
     return;
   }
   if (q.get('bigwin') === '1') {
-    if (!r.isRegistered(AssetManifest)) r.registerSingleton(AssetManifest, manifest);
+    if (!r.isRegistered(AssetManifest)) registerAll(r, [valueEntry(AssetManifest, manifest)]);
     mountBigWinLab(q);
     return;
   }
@@ -90,13 +103,13 @@ export function mountAnimLab(): void {
 }
 
 /** "celebrate=1": a level-up card queued as the app queues celebrations, shown in the page's root overlay. */
-function mountCelebrationLab(q: URLSearchParams): void {
+function mountCelebrationLab(q: URLSearchParams, clock: Clock): void {
   const el = document.getElementById('root');
   if (!el) throw new Error('missing #root');
   document.body.style.background = '#1a0d10';
   const services = registry();
   const root = new CelebrationRoot();
-  services.registerSingleton(CelebrationRootToken, root);
+  registerAll(services, [valueEntry(CelebrationRootToken, root)]);
   const translator = new Translator('en', 'en', { en });
   createRoot(el).render(
     <StrictMode>
@@ -111,7 +124,7 @@ function mountCelebrationLab(q: URLSearchParams): void {
     </StrictMode>,
   );
   const level = q.get('level') ?? '12';
-  setTimeout(
+  clock.setTimeout(
     () =>
       root.showCard(
         <div style={{ fontSize: 22, fontWeight: 800 }} data-testid="celebration-level">

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { type ServiceKey, registry } from '../../base/registry';
+import { registerAll, registry, type ServiceKey, valueEntry } from '../../base/registry';
 import { ServicesProvider } from '../../base/services';
 import { AnimationSettings } from '../../core/device/animation-settings';
 import { AnimationAssetSourceToken } from '../../effects/players/animation-asset-source';
@@ -86,7 +86,7 @@ async function bannerToFirstFrame(warm: boolean, seq: number): Promise<number> {
 async function bannerArt(runs: number) {
   const r = registry();
   if (!r.isRegistered(AnimationSettings))
-    r.registerSingleton(AnimationSettings, new AnimationSettings({ files: () => null }));
+    registerAll(r, [valueEntry(AnimationSettings, new AnimationSettings({ files: () => null }))]);
   registerEffects(r);
   const warm: number[] = [];
   const cold: number[] = [];
@@ -101,6 +101,7 @@ async function bannerArt(runs: number) {
   return { warm, cold };
 }
 
-export function installBannerBench(): void {
-  (window as unknown as { __bannerBench: unknown }).__bannerBench = { bannerArt };
+/** The lab's banner bench, for the script that drives the page. */
+export function bannerBench() {
+  return { bannerArt };
 }

@@ -1,10 +1,11 @@
 import { Cubit } from '../../base/state';
+import type { Clock } from '../../platform/clock/clock';
 import type { FollowSource, FollowStateView } from '../../ui/follow/follow-source';
 import type { WalletStateView } from '../../ui/money/wallet-source';
 
 /** A follow state holder for the gallery: answers like the server after a short wait; user "13" always fails. */
 export class GalleryFollowSource extends Cubit<FollowStateView> implements FollowSource {
-  constructor() {
+  constructor(private readonly clock: Clock) {
     super({ following: new Map([['12', true]]), friends: new Set(['12']), inFlight: new Set(), lastFailure: null });
   }
 
@@ -17,7 +18,7 @@ export class GalleryFollowSource extends Cubit<FollowStateView> implements Follo
       following: new Map(s.following).set(userId, !currentlyFollowing),
       inFlight: new Set(s.inFlight).add(userId),
     });
-    setTimeout(() => {
+    this.clock.setTimeout(() => {
       const now = this.state;
       const inFlight = new Set(now.inFlight);
       inFlight.delete(userId);

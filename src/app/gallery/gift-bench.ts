@@ -1,4 +1,4 @@
-import { registry } from '../../base/registry';
+import { registerAll, registry, valueEntry } from '../../base/registry';
 import { AnimationSettings } from '../../core/device/animation-settings';
 import type { AnimPlayable } from '../../effects/players/anim-playable';
 import { resolveGiftPlayable } from '../../effects/players/gift-playable';
@@ -27,8 +27,9 @@ const settle = (ctx: CanvasRenderingContext2D) => ctx.getImageData(375, 375, 1, 
  * its sealed cache, decode, draw), beside reading the same cached file and decoding and drawing it directly.
  */
 async function giftEventToFirstFrame(runs: number) {
-  if (!registry().isRegistered(AnimationSettings))
-    registry().registerSingleton(AnimationSettings, new AnimationSettings({ files: () => null }));
+  const r = registry();
+  if (!r.isRegistered(AnimationSettings))
+    registerAll(r, [valueEntry(AnimationSettings, new AnimationSettings({ files: () => null }))]);
   const clock = new SystemClock();
   const { files, manifest, source } = browserArt(clock);
   const env = source.env;
@@ -102,6 +103,7 @@ async function giftEventToFirstFrame(runs: number) {
   return { app, base };
 }
 
-export function installGiftBench(): void {
-  (window as unknown as { __giftBench: unknown }).__giftBench = { giftEventToFirstFrame };
+/** The lab's gift bench, for the script that drives the page. */
+export function giftBench() {
+  return { giftEventToFirstFrame };
 }

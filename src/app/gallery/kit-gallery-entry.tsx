@@ -5,7 +5,9 @@ import { initI18n } from '../i18n';
 import { LocalStoragePreferences } from '../../platform/preferences/local-storage-preferences';
 import { BrowserImageEncoder, BrowserMediaPicker } from '../../platform/media-picker/browser-media-picker';
 import { ImageEncoderToken, MediaPickerToken } from '../../platform/media-picker/media-picker';
-import { registry } from '../../base/registry';
+import { registerAll, registry, valueEntry } from '../../base/registry';
+import { ServicesProvider } from '../../base/services';
+import { ClockToken, SystemClock } from '../../platform';
 import { KitGalleryPage } from './kit-gallery-page';
 
 /** Mounts the kit gallery in place of the app (stand-in builds only, at "/__kit"). */
@@ -16,17 +18,26 @@ export async function mountKitGallery(): Promise<void> {
     deviceLanguages: [params.get('lang') ?? 'en'],
   });
   if (params.get('lang')) await i18n.changeLanguage(params.get('lang') ?? 'en');
+  // The process registry, which the kit's own lookups still read, holds the gallery's few services.
   const r = registry();
-  if (!r.isRegistered(MediaPickerToken)) r.registerSingleton(MediaPickerToken, new BrowserMediaPicker());
-  if (!r.isRegistered(ImageEncoderToken)) r.registerSingleton(ImageEncoderToken, new BrowserImageEncoder());
+  registerAll(
+    r,
+    [
+      valueEntry(MediaPickerToken, new BrowserMediaPicker()),
+      valueEntry(ImageEncoderToken, new BrowserImageEncoder()),
+      valueEntry(ClockToken, new SystemClock()),
+    ].filter((e) => !r.isRegistered(e.key)),
+  );
   const el = document.getElementById('root');
   if (!el) throw new Error('missing #root');
   document.body.style.background = params.get('theme') === 'light' ? '#F7EDE2' : '#140506';
   createRoot(el).render(
     <StrictMode>
-      <TranslatorProvider translator={i18n}>
-        <KitGalleryPage brightness={params.get('theme') === 'light' ? 'light' : 'dark'} />
-      </TranslatorProvider>
+      <ServicesProvider services={r}>
+        <TranslatorProvider translator={i18n}>
+          <KitGalleryPage brightness={params.get('theme') === 'light' ? 'light' : 'dark'} />
+        </TranslatorProvider>
+      </ServicesProvider>
     </StrictMode>,
   );
 }

@@ -1,5 +1,7 @@
 import { type ReactNode, useMemo, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
+import { useService } from '../../base/services';
+import { ClockToken } from '../../platform';
 import { AppColors } from '../../ui/theme/app-colors';
 import { AppTheme } from '../../ui/theme/app-theme';
 import { CountryFlag } from '../../ui/avatars/country-flag';
@@ -258,6 +260,7 @@ function WalletCard({ wallet }: { wallet: GalleryWallet }) {
 
 function FormCard() {
   const { t } = useTranslation();
+  const clock = useService(ClockToken);
   const [name, setName] = useState('Amara');
   const [password, setPassword] = useState('velmora-live');
   const [email, setEmail] = useState('amara@');
@@ -295,7 +298,7 @@ function FormCard() {
           label={t('kit_gallery.field.birthday')}
           initialDate={new Date(1998, 2, 5)}
           firstDate={new Date(1970, 0, 1)}
-          lastDate={new Date()}
+          lastDate={new Date(clock.now())}
           testId="kit-date"
         />
         <SegmentedChoice
@@ -477,6 +480,7 @@ function ArtCard() {
 
 function OverlaysCard() {
   const { t } = useTranslation();
+  const clock = useService(ClockToken);
   const overlay = useOverlay();
   const snackBars = useSnackBarHost();
   const pickPhoto = usePhotoPicker();
@@ -488,7 +492,7 @@ function OverlaysCard() {
       <div className="kit-row kit-row--wrap">
         {open('toasts', t('kit_gallery.open.toast'), () => {
           showSuccessToast(overlay, t('kit_gallery.toast.saved'));
-          setTimeout(() => showErrorToast(overlay, t('kit_gallery.toast.failed')), 400);
+          clock.setTimeout(() => showErrorToast(overlay, t('kit_gallery.toast.failed')), 400);
         })}
         {open(
           'dialog',
@@ -518,7 +522,7 @@ function OverlaysCard() {
         )}
         {open('busy', t('kit_gallery.open.busy'), () => {
           const busy = showBusyDialog(overlay, t('kit_gallery.busy'));
-          setTimeout(() => busy.pop(), 2500);
+          clock.setTimeout(() => busy.pop(), 2500);
         })}
       </div>
     </AppCard>
@@ -527,7 +531,8 @@ function OverlaysCard() {
 
 function GalleryBody() {
   const { t } = useTranslation();
-  const follow = useMemo(() => new GalleryFollowSource(), []);
+  const clock = useService(ClockToken);
+  const follow = useMemo(() => new GalleryFollowSource(clock), [clock]);
   const wallet = useMemo(() => new GalleryWallet(), []);
   return (
     <div className="kit-page" data-testid="kit-gallery">

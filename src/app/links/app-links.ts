@@ -140,10 +140,10 @@ export class AppLinks {
   handle(uri: URL, actions: AppLinkActions = {}): void {
     const env = this.env;
     const route = appLinkToRoute(uri, env.webDomain());
-    log('AppLinks', `${uri.pathname} -> ${route ?? 'ignored'}`);
+    log('App', `app links: ${uri.pathname} -> ${route ?? 'ignored'}`);
     if (route === null) return;
     if (isRouteAlreadyOnScreen(route, actions.currentLocation ?? env.currentLocation, env.activeRoom)) {
-      log('AppLinks', `${route} already on screen`);
+      log('App', `app links: ${route} already on screen`);
       return;
     }
     const isInvite = pathOf(route) === '/invite';
@@ -170,7 +170,7 @@ export class AppLinks {
         }
         this.handle(uri);
       },
-      (error) => log('AppLinks', `stream error: ${error instanceof Error ? error.message : String(error)}`),
+      (error) => log('App', `app links: stream error: ${error instanceof Error ? error.message : String(error)}`),
     );
   }
 }

@@ -10,7 +10,7 @@ export async function captureReferral(location: string, store: SecureStore): Pro
   try {
     ({ captureReferralFromLink: capture } = await import('./referral-capture'));
   } catch (e) {
-    log('PendingReferral', `capture code did not load: ${e instanceof Error ? e.message : String(e)}`);
+    log('App', `pending referral: capture code did not load: ${e instanceof Error ? e.message : String(e)}`);
     return null;
   }
   return capture(location, store);

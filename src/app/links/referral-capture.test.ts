@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pendingReferralKey } from '../../core/session/auth/pending-referral';
 import { MemorySecureStore } from '../../platform';
-import { setLogSink } from '../../base/log';
+import { captureLogs } from '../../testing/log-capture';
 import { ServiceRegistry } from '../../base/registry';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { setUpServiceRegistry } from '../registrations';
@@ -42,9 +42,9 @@ describe('captureReferralFromLink', () => {
 
   it('logs a failed write and still answers the code', async () => {
     const lines: string[] = [];
-    setLogSink((l) => lines.push(l));
+    captureLogs((l) => lines.push(l));
     expect(await captureReferralFromLink('/invite?code=Z9', new FailingStore())).toBe('Z9');
-    expect(lines).toContain('[PendingReferral] store failed: keystore locked');
+    expect(lines).toContain('[App] pending referral: store failed: keystore locked');
   });
 });
 
@@ -61,7 +61,7 @@ describe('invite links before sign-in', () => {
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it('an opened invite link keeps its code and waits as no route', async () => {
-    setLogSink(() => {});
+    captureLogs(() => {});
     const { store, links } = wired();
     links.handle(new URL('https://velmora.test/invite?code=L1'));
     await settle();
@@ -70,7 +70,7 @@ describe('invite links before sign-in', () => {
   });
 
   it('the guard keeps the code of an invite location it sends to sign-in', async () => {
-    setLogSink(() => {});
+    captureLogs(() => {});
     const { store, registry } = wired();
     const holder = registry.get(CurrentUserHolder);
     holder.restored = true;

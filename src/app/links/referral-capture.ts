@@ -41,7 +41,7 @@ export async function captureReferralFromLink(location: string, store: SecureSto
   try {
     await store.write(pendingReferralKey, code);
   } catch (e) {
-    log('PendingReferral', `store failed: ${e instanceof Error ? e.message : String(e)}`);
+    log('App', `pending referral: store failed: ${e instanceof Error ? e.message : String(e)}`);
   }
   return code;
 }

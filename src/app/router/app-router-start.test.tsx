@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { setLogSink } from '../../base/log';
+import { captureLogs } from '../../testing/log-capture';
 import { Signal } from '../../base/state/value-notifier';
 import { AppRouter, AppRoutes } from '../../ui/router/app-router';
 import { routerRedirect } from './redirect';
 import { shellTabOrder, topLevelRouteOrder } from './route-order';
 
-setLogSink(() => {});
+captureLogs(() => {});
 
 // The router warns once per process, so this file holds only the first start.
 it('starts without the router warning about a missing hydration fallback', async () => {

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../base/log';
+import { captureLogs } from '../../testing/log-capture';
 import { Signal } from '../../base/state/value-notifier';
 import type { SessionSnapshot } from './session-view';
 import { routerRedirect } from './redirect';
 import { AppRouter, AppRoutes, type AppRouteTable, routedPaths } from '../../ui/router/app-router';
 import { shellTabOrder, topLevelRouteOrder } from './route-order';
 
-setLogSink(() => {});
+captureLogs(() => {});
 
 let session: SessionSnapshot;
 let routeRedirects = 0;

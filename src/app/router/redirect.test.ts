@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import type { SessionSnapshot } from './session-view';
 import { decideRedirect, routerRedirect } from './redirect';
 
@@ -62,19 +62,19 @@ describe('decideRedirect', () => {
 
 describe('routerRedirect', () => {
   const lines: string[] = [];
-  setLogSink((l) => lines.push(l));
-  afterAll(restoreConsoleLogSink);
+  captureLogs((l) => lines.push(l));
+  afterAll(releaseLogs);
 
   it('writes six lines per decision, the last sixteen equals signs', () => {
     lines.length = 0;
     routerRedirect({ matchedLocation: '/home', location: '/home?tab=x' }, { session: () => state('IURC') });
     expect(lines).toHaveLength(6);
     expect(lines.slice(1)).toEqual([
-      '[Router] loc: /home',
-      '[Router] isInitialized: true',
-      '[Router] isLoggedIn: true',
-      '[Router] isProfileComplete: true',
-      '[Router] ================',
+      '[App] router: loc: /home',
+      '[App] router: isInitialized: true',
+      '[App] router: isLoggedIn: true',
+      '[App] router: isProfileComplete: true',
+      '[App] router: ================',
     ]);
   });
 

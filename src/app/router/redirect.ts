@@ -56,11 +56,11 @@ export function routerRedirect(input: RedirectInput, hooks: RedirectHooks): stri
   const s = hooks.session();
   const target = input.matchedLocation;
   if (target === '/invite') hooks.captureReferral?.(input.location);
-  log('Router', '======== routerRedirect ========');
-  log('Router', `loc: ${target}`);
-  log('Router', `isInitialized: ${s.restored}`);
-  log('Router', `isLoggedIn: ${s.signedIn}`);
-  log('Router', `isProfileComplete: ${s.profileComplete}`);
-  log('Router', '================');
+  log('App', 'router: ======== routerRedirect ========');
+  log('App', `router: loc: ${target}`);
+  log('App', `router: isInitialized: ${s.restored}`);
+  log('App', `router: isLoggedIn: ${s.signedIn}`);
+  log('App', `router: isProfileComplete: ${s.profileComplete}`);
+  log('App', 'router: ================');
   return decideRedirect(target, s);
 }

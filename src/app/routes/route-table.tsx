@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { log } from '../../base/log';
 import type { ServiceRegistry } from '../../base/registry';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { TokenStorage } from '../../core/session/token-storage';
@@ -11,14 +12,16 @@ import { ErrorPage } from '../../ui/router/error-page';
 import { lazyPage } from '../../ui/router/lazy-page';
 import { AppGateHost } from '../config/app-gate-host';
 import { AfterDeferred, DeferredRoomBubble } from '../startup/after-deferred';
-import { deferredReady, homeStageReady } from '../startup/deferred-loader';
-import { sessionReadAhead } from '../startup/session-read-ahead';
+import type { AppCode } from '../startup/app-code';
+import type { SessionReadAheadGate } from '../startup/session-read-ahead';
+import type { Clock } from '../../platform/clock/clock';
 import { deferredFeatureRoutes, firstScreenFeatures } from '../features';
 import { captureReferral as captureReferralFrom } from '../links/capture-referral';
 import { routerRedirect } from '../router/redirect';
 import { shellTabOrder, topLevelRouteOrder } from '../router/route-order';
 import { sessionSnapshotOf } from '../router/session-view';
 import { SplashPage } from '../splash/splash-page';
+import { PushInit } from '../startup/push-init';
 
 const MainShell = lazyPage('main shell', () => import('../shell/main-shell').then((m) => m.MainShell));
 const MomentsTab = lazyPage('moments', () => import('../moments/moments-tab').then((m) => m.MomentsTab));
@@ -27,21 +30,19 @@ const InAppWebPage = lazyPage('web page', () => import('../web/in-app-web-page')
 /** How long after the first screen's pages have loaded the other ones follow. */
 const otherPagesDelayMs = 1000;
 
-const loadDeferred = () => deferredReady().then(() => {});
-const loadHomeStage = () => homeStageReady().then(() => {});
-
-let firstScreenPages: Promise<void> | null = null;
-
 /** The signed-in first screen's pages: the shell, home and the deferred code's home stage. */
-const signedInPages = [MainShell.preload, preloadHomePage, loadHomeStage];
+function signedInPages(code: AppCode): readonly (() => Promise<unknown>)[] {
+  return [MainShell.preload, preloadHomePage, code.homeStageReady];
+}
 
 /** Starts every load; settles once each has loaded or failed (a failed page retries when it is opened). */
 function loadAll(loads: readonly (() => Promise<unknown>)[]): Promise<void> {
-  return Promise.all(loads.map((load) => load().catch(() => {}))).then(() => {});
+  return Promise.all(
+    loads.map((load) =>
+      load().catch((e: unknown) => log('App', `page code did not load, retried when opened: ${String(e)}`)),
+    ),
+  ).then(() => {});
 }
-
-/** Settles once the signed-in first screen's pages have loaded or failed to (each is loaded once). */
-const loadSignedInPages = () => loadAll(signedInPages);
 
 /**
  * The pages the first screen leaves for, loaded once (while the splash is shown, or at start-up when the hint says
@@ -50,23 +51,38 @@ const loadSignedInPages = () => loadAll(signedInPages);
  * follow once the first screen's are there, so they do not compete with it. A failed load is retried by the page
  * itself when it is opened.
  */
-export function loadFirstScreenPages(knownSignedIn: boolean): Promise<void> {
-  firstScreenPages ??= startFirstScreenPages(knownSignedIn);
-  return firstScreenPages;
-}
+export class FirstScreenPages {
+  private started: Promise<void> | null = null;
 
-/** Settles once the first screen's pages have loaded or failed to. */
-function startFirstScreenPages(knownSignedIn: boolean): Promise<void> {
-  // The account panel is the me tab's, not the first screen's.
-  const [first, rest] = knownSignedIn
-    ? [signedInPages, [loadLoginPage, loadHomePlaceholder, loadDeferred]]
-    : [[loadLoginPage], [...signedInPages, loadHomePlaceholder, loadDeferred]];
-  // A restart reads its stored session first: compiling the shell's code meanwhile would hold back "/user/me",
-  // which the home tab waits for anyway; the code then loads while that request is on its way.
-  const before = knownSignedIn ? sessionReadAhead() : Promise.resolve();
-  const loaded = before.then(() => loadAll(first));
-  void loaded.then(() => setTimeout(() => void loadAll(rest), otherPagesDelayMs));
-  return loaded;
+  constructor(
+    private readonly clock: Clock,
+    private readonly readAhead: SessionReadAheadGate,
+    private readonly code: AppCode,
+  ) {}
+
+  /** Settles once the signed-in first screen's pages have loaded or failed to (each is loaded once). */
+  readonly loadSignedIn = (): Promise<void> => loadAll(signedInPages(this.code));
+
+  /** Settles once the first screen's pages have loaded or failed to; later calls share the first one's loads. */
+  load(knownSignedIn: boolean): Promise<void> {
+    this.started ??= this.start(knownSignedIn);
+    return this.started;
+  }
+
+  private start(knownSignedIn: boolean): Promise<void> {
+    // The account panel is the me tab's, not the first screen's.
+    const signedIn = signedInPages(this.code);
+    const loadDeferred = this.code.deferredReady;
+    const [first, rest] = knownSignedIn
+      ? [signedIn, [loadLoginPage, loadHomePlaceholder, loadDeferred]]
+      : [[loadLoginPage], [...signedIn, loadHomePlaceholder, loadDeferred]];
+    // A restart reads its stored session first: compiling the shell's code meanwhile would hold back "/user/me",
+    // which the home tab waits for anyway; the code then loads while that request is on its way.
+    const before = knownSignedIn ? this.readAhead.wait() : Promise.resolve();
+    const loaded = before.then(() => loadAll(first));
+    void loaded.then(() => this.clock.setTimeout(() => void loadAll(rest), otherPagesDelayMs));
+    return loaded;
+  }
 }
 
 /** The page wrappers of the root view, from the outside in, around every routed page. */
@@ -103,14 +119,15 @@ function afterDeferred(routes: AppRoutes | undefined): AppRoutes {
 
 /** The app's routes whose pages exist, put in the order of `topLevelRouteOrder` by the router. */
 export function appRouteTable(registry: ServiceRegistry): AppRouteTable {
-  const features = firstScreenFeatures();
+  const features = firstScreenFeatures(() => registry.get(PushInit).ready());
+  const pages = () => registry.get(FirstScreenPages);
   const deferred = deferredFeatureRoutes();
   const captureReferral = (location: string) => void captureReferralFrom(location, registry.get(SecureStoreToken));
   const own: AppRoutes = {
     '/': {
       build: () => {
-        void loadFirstScreenPages(registry.get(TokenStorage).knownToHaveSession());
-        return <SplashPage beforeHome={loadSignedInPages} />;
+        void pages().load(registry.get(TokenStorage).knownToHaveSession());
+        return <SplashPage beforeHome={pages().loadSignedIn} />;
       },
     },
     '/web': { build: (state) => <InAppWebPage url={state.queryParameters.url ?? null} /> },

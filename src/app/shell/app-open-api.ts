@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../core/network';
-import { toApiException } from '../api-errors';
+import { toApiException } from '../../core/network';
 import type { AppOpenApi } from './app-open';
 
 /** POST "/notifications/app-open" with no body; failures are the app's API errors. */

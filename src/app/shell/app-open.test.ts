@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
-import { setLogSink } from '../../base/log';
+import { captureLogs } from '../../testing/log-capture';
 import { AppOpenStamp, AppOpenTicker } from './app-open';
 
-setLogSink(() => {});
+captureLogs(() => {});
 
 describe('AppOpenStamp', () => {
   it('stamps at most once per 300 s, also while the first request is under way', async () => {

@@ -26,7 +26,7 @@ export class AppOpenStamp {
       await api.stampAppOpen();
     } catch (e) {
       this.last = previous;
-      log('AppOpen', `stamp failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('App', `app open: stamp failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 

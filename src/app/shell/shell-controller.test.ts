@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
 import { callkitLaunchChannel, MemoryNativeChannels } from '../../platform/native-channels';
-import { setLogSink } from '../../base/log';
+import { captureLogs } from '../../testing/log-capture';
 import { AppOpenStamp } from './app-open';
 import { ShellController } from './shell-controller';
 
 const lines: string[] = [];
-setLogSink((l) => lines.push(l));
+captureLogs((l) => lines.push(l));
 
 function setUp(pending: string | null = null, loadTourFlags?: () => Promise<void>) {
   const clock = new FakeClock(10_000_000);
@@ -105,7 +105,7 @@ describe('ShellController', () => {
       throw new Error('garbled');
     });
     await t.controller.afterFirstFrame();
-    expect(lines).toEqual(['[MissedCall] launch intent unreadable: garbled']);
+    expect(lines).toEqual(['[App] missed call: launch intent unreadable: garbled']);
   });
 });
 
@@ -204,7 +204,7 @@ describe('ShellController start after sign-in', () => {
     t.controller.setUp();
     expect(t.calls).toContain('push token');
     await Promise.resolve();
-    expect(lines).toContain('[MainShell] start step failed: cp prefetch broke');
+    expect(lines).toContain('[App] main shell: start step failed: cp prefetch broke');
     t.controller.dispose();
   });
 

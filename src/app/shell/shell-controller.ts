@@ -61,8 +61,6 @@ export interface ShellProgression {
   readonly showInvitation?: (inviterId: string) => void;
 }
 
-let shellCounter = 0;
-
 /** Reads the intent that launched the app and hands it to the missed-call handling; never fails. */
 export async function takeMissedCallLaunch(
   channels: NativeChannels,
@@ -73,7 +71,7 @@ export async function takeMissedCallLaunch(
     if (intent !== null) handle?.(intent);
   } catch (e) {
     if (e instanceof MissingPluginException) return;
-    log('MissedCall', `launch intent unreadable: ${e instanceof Error ? e.message : String(e)}`);
+    log('App', `missed call: launch intent unreadable: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 
@@ -82,7 +80,6 @@ export async function takeMissedCallLaunch(
  * frame the route that waited for the shell. One controller per shell; disposing it stops everything it started.
  */
 export class ShellController {
-  readonly key = ++shellCounter;
   readonly firstFrameDone = new ValueNotifier<boolean>(false);
   private readonly ticker: AppOpenTicker;
   private readonly subscriptions: Array<() => void> = [];
@@ -109,7 +106,7 @@ export class ShellController {
     this.mounted = true;
     const d = this.deps;
     // Each step fails alone: its owner logs, and none holds the others up.
-    this.step(() => d.loadTourFlags?.().catch((e: unknown) => log('Onboarding', `read failed: ${String(e)}`)));
+    this.step(() => d.loadTourFlags?.().catch((e: unknown) => log('App', `onboarding: read failed: ${String(e)}`)));
     this.step(() => this.refreshPermissions());
     this.subscriptions.push(
       d.lifecycle.listen((state) => {
@@ -150,15 +147,18 @@ export class ShellController {
       );
       this.step(() => n.start());
     }
-    this.step(() => d.claimReferral?.().catch((e: unknown) => log('PendingReferral', `claim failed: ${String(e)}`)));
-    this.step(() => d.ensurePushRegistered?.().catch(() => {}));
+    this.step(() =>
+      d.claimReferral?.().catch((e: unknown) => log('App', `pending referral: claim failed: ${String(e)}`)),
+    );
+    this.step(() => d.ensurePushRegistered?.());
   }
 
   private profileRefresh = 0;
 
   /** Runs one start-up step; a throw or a rejection is logged and ends only that step. */
   private step<T>(run: () => T): T | undefined {
-    const failed = (e: unknown) => log('MainShell', `start step failed: ${e instanceof Error ? e.message : String(e)}`);
+    const failed = (e: unknown) =>
+      log('App', `main shell: start step failed: ${e instanceof Error ? e.message : String(e)}`);
     try {
       const out = run();
       if (out instanceof Promise) out.catch(failed);
@@ -170,7 +170,9 @@ export class ShellController {
   }
 
   private refreshPermissions(): void {
-    void this.deps.refreshMessagingPermissions?.().catch(() => {});
+    void this.deps
+      .refreshMessagingPermissions?.()
+      .catch((e: unknown) => log('App', `main shell: permissions refresh failed: ${String(e)}`));
   }
 
   private runWatchers(): void {
@@ -195,7 +197,7 @@ export class ShellController {
           if (users.length > 0 && this.mounted)
             (d.pushWith ?? ((l: string) => d.push(l)))('/follow_suggestions', users);
         })
-        .catch(() => {});
+        .catch((e: unknown) => log('App', `main shell: follow suggestions failed: ${String(e)}`));
     }
     if (this.mounted) this.step(() => d.markReadyForCalls?.());
     await takeMissedCallLaunch(d.nativeChannels, d.handleMissedCallLaunch);

@@ -15,7 +15,7 @@ import { NativeChannelsToken } from '../../platform/native-channels';
 import type { AppRouter } from '../../ui/router/app-router';
 import { featureTour } from '../../ui/tour/tour-instances';
 import { AppLinks } from '../links/app-links';
-import { deferredCode } from '../startup/deferred-loader';
+import { AppCode } from '../startup/app-code';
 import { AppOpenStamp } from './app-open';
 import { HttpAppOpenApi } from './app-open-api';
 import { ShellController, type ShellProgression } from './shell-controller';
@@ -73,7 +73,7 @@ export function shellControllerFor(lookup: ServiceLookup, router: AppRouter): Sh
         }
       : undefined,
     progression: progression ? progressionOf(progression) : undefined,
-    prefetchCpLevelUpArt: () => deferredCode()?.prefetchCpLevelUpArt(lookup) ?? Promise.resolve(),
+    prefetchCpLevelUpArt: () => lookup.get(AppCode).deferredCode()?.prefetchCpLevelUpArt(lookup) ?? Promise.resolve(),
     claimReferral:
       referral && devices
         ? () =>
@@ -85,11 +85,11 @@ export function shellControllerFor(lookup: ServiceLookup, router: AppRouter): Sh
             })
         : undefined,
     ensurePushRegistered: push
-      ? () => push.start().catch((e: unknown) => log('FCM', `init failed: ${String(e)}`))
+      ? () => push.start().catch((e: unknown) => log('App', `push: init failed: ${String(e)}`))
       : undefined,
     loadFollowSuggestions: () =>
       new FollowSuggestions(api, lookup.get(SecureStoreToken), userId).check().catch((e: unknown) => {
-        log('FollowSuggestions', `check failed: ${String(e)}`);
+        log('App', `follow suggestions: check failed: ${String(e)}`);
         return [];
       }),
   });

@@ -1,3 +1,4 @@
+import { log } from '../../base/log';
 import { Bloc, type Emitter } from '../../base/state';
 import type { SplashRepository } from './splash-repository';
 import { SplashState } from './splash-state';
@@ -68,7 +69,9 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
       const art = await this.deps.repository.fetchSplash(lastId);
       await config;
       emit(this.state.copyWith('success', { art, clearError: true }));
-      await this.deps.registerPushToken?.().catch(() => {});
+      await this.deps
+        .registerPushToken?.()
+        .catch((e: unknown) => log('App', `splash: push token not registered: ${String(e)}`));
     } catch (e) {
       if (isProgrammingError(e)) throw e;
       emit(this.state.copyWith('failure', { errorMessage: this.deps.messageOf(e) }));

@@ -1,9 +1,11 @@
 import { act, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ServiceKey } from '../../base/registry';
 import { type ServiceLookup, ServicesProvider } from '../../base/services';
 import { AuthBloc } from '../../core/session/bloc/auth-bloc';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
+import { ClockToken } from '../../platform';
+import { FakeClock } from '../../platform/clock/fake-clock';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import { renderKit } from '../../testing/view-kit-testing';
 import { type AppRouter, AppRouterProvider } from '../../ui/router/app-router';
@@ -44,8 +46,10 @@ function launch(opts: { start?: string | null; profileComplete?: boolean; code?:
     routerRefresh: { notify: () => {} },
     messageOf: String,
   });
+  const clock = new FakeClock();
   const services = new Map<unknown, unknown>([
     [SplashBloc, bloc],
+    [ClockToken, clock],
     [AuthBloc, { state: null, listen: () => () => {} }],
     [CurrentUserHolder, holder],
   ]);
@@ -61,7 +65,7 @@ function launch(opts: { start?: string | null; profileComplete?: boolean; code?:
       </AppRouterProvider>
     </ServicesProvider>,
   );
-  return { holder, gone, router, bloc, beforeHome, view };
+  return { holder, gone, router, bloc, beforeHome, view, clock };
 }
 
 /** A promise settled by the test. */
@@ -75,8 +79,6 @@ function pending() {
 const reachedHome = (t: ReturnType<typeof launch>) => waitFor(() => expect(t.bloc.state.status).toBe('success'));
 
 describe('SplashPage', () => {
-  afterEach(() => vi.useRealTimers());
-
   it('leaves for home once the code of the home pages is there, keeping the start query', async () => {
     const code = pending();
     const t = launch({ start: '/home?tab=audio', code: code.promise });
@@ -111,13 +113,11 @@ describe('SplashPage', () => {
   });
 
   it('leaves at the cap when the code never comes', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const t = launch({ code: new Promise(() => {}) });
-    // The wait moves the fake clock by one check's interval at most after the code was asked for.
     await vi.waitFor(() => expect(t.beforeHome).toHaveBeenCalled());
-    await act(() => vi.advanceTimersByTimeAsync(9_900));
+    await act(() => t.clock.advanceAsync(9_999));
     expect(t.gone).toEqual([]);
-    await act(() => vi.advanceTimersByTimeAsync(100));
+    await act(() => t.clock.advanceAsync(1));
     expect(t.gone).toEqual(['/home']);
   });
 });

@@ -13,6 +13,7 @@ import { showErrorSnackBar, useSnackBarHost } from '../../ui/toasts/snack-bar';
 import { SplashBloc, SplashSeen, SplashStarted } from './splash-bloc';
 import type { SplashState } from './splash-state';
 import { settledWithin } from '../../base/once';
+import { ClockToken } from '../../platform';
 import './splash-page.css';
 
 function SplashContent({ bloc }: { bloc: SplashBloc }) {
@@ -62,6 +63,7 @@ export function SplashPage({ beforeHome }: { beforeHome?: () => Promise<void> })
   const bloc = useService(SplashBloc);
   const auth = useService(AuthBloc);
   const holder = useService(CurrentUserHolder);
+  const clock = useService(ClockToken);
   const appRouter = useAppRouter();
   const checkFailed = useBlocSelector(auth, (s) => s instanceof SessionCheckFailed);
   const snackBars = useSnackBarHost();
@@ -76,7 +78,7 @@ export function SplashPage({ beforeHome }: { beforeHome?: () => Promise<void> })
     const leaveForHome = () => {
       // An incomplete profile is sent on to the profile page, whose code the home code's wait would not bring.
       const code = holder.user?.isProfileComplete ? homeCode.current?.() : undefined;
-      void settledWithin(code ?? Promise.resolve(), homeCodeWaitMs).then(() => {
+      void settledWithin(code ?? Promise.resolve(), homeCodeWaitMs, clock).then(() => {
         // Ready even when the splash was left meanwhile (the session ended, a call took over): links that wait
         // for the shell would otherwise wait for the rest of the process.
         holder.shellReady = true;
@@ -129,7 +131,7 @@ export function SplashPage({ beforeHome }: { beforeHome?: () => Promise<void> })
         void bloc.settle().then(() => bloc.close());
       });
     };
-  }, [bloc, snackBars, appRouter, holder]);
+  }, [bloc, snackBars, appRouter, holder, clock]);
 
   return (
     <div className="vm-splash" data-testid="splash-page">

@@ -1,22 +1,22 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { log } from '../../base/log';
+import { useService } from '../../base/services';
 import { afterPaint } from '../../ui/common/after-paint';
-import {
-  deferredCode,
-  deferredReady,
-  homeStageCode,
-  homeStageReady,
-  onDeferredReady,
-  onHomeStageReady,
-} from './deferred-loader';
+import { AppCode } from './app-code';
 
-const stages = {
-  home: { code: homeStageCode, ready: homeStageReady, onReady: onHomeStageReady },
-  live: { code: deferredCode, ready: deferredReady, onReady: onDeferredReady },
-} as const;
+type StageName = 'home' | 'live';
+
+function stageOf(code: AppCode, stage: StageName) {
+  return stage === 'home'
+    ? { code: code.homeStageCode, ready: code.homeStageReady, onReady: code.onHomeStageReady }
+    : { code: code.deferredCode, ready: code.deferredReady, onReady: code.onDeferredReady };
+}
 
 /** Asks for the live stage once the home stage's first page is drawn, so that page waits for none of it. */
-function loadLiveAfterFrame(): () => void {
-  return afterPaint(() => void deferredReady().catch(() => {}));
+function loadLiveAfterFrame(code: AppCode): () => void {
+  return afterPaint(
+    () => void code.deferredReady().catch((e: unknown) => log('App', `deferred code did not load: ${String(e)}`)),
+  );
 }
 
 /**
@@ -24,22 +24,24 @@ function loadLiveAfterFrame(): () => void {
  * `stage` "home" waits for the home stage only (the shell and its tabs), then asks for the live one after its frame;
  * "live" (the default) for both. It stays in the tree after, so the page under it is not built twice.
  */
-export function AfterDeferred({ children, stage = 'live' }: { children: ReactNode; stage?: keyof typeof stages }) {
-  const s = stages[stage];
+export function AfterDeferred({ children, stage = 'live' }: { children: ReactNode; stage?: StageName }) {
+  const app = useService(AppCode);
+  const [s] = useState(() => stageOf(app, stage));
   const [ready, setReady] = useState(() => s.code() !== null);
   useEffect(() => {
-    if (ready) return stage === 'home' ? loadLiveAfterFrame() : undefined;
+    if (ready) return stage === 'home' ? loadLiveAfterFrame(app) : undefined;
     const off = s.onReady(() => setReady(true));
-    s.ready().catch(() => {});
+    s.ready().catch((e: unknown) => log('App', `deferred code did not load: ${String(e)}`));
     return off;
-  }, [ready, s, stage]);
+  }, [ready, s, stage, app]);
   return ready ? children : null;
 }
 
 /** The deferred code once registered; null before, without asking for it. */
 function useDeferredCode() {
-  const [code, setCode] = useState(deferredCode);
-  useEffect(() => onDeferredReady(() => setCode(deferredCode())), []);
+  const app = useService(AppCode);
+  const [code, setCode] = useState(app.deferredCode);
+  useEffect(() => app.onDeferredReady(() => setCode(app.deferredCode())), [app]);
   return code;
 }
 

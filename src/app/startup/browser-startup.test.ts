@@ -1,5 +1,6 @@
+import { FakeClock } from '../../platform/clock/fake-clock';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { ServiceRegistry } from '../../base/registry';
 import { DeviceInfoProvider } from '../../core/device';
 import { Signal } from '../../base/state/value-notifier';
@@ -32,7 +33,7 @@ function deferred(init: () => Promise<void>) {
 }
 
 describe('startRtcWhenDeferred', () => {
-  afterEach(() => restoreConsoleLogSink());
+  afterEach(() => releaseLogs());
 
   it('starts the RTC start-up once, only after the deferred code has arrived, without waiting for it', () => {
     const { ensureRtcEngineInitialized, arrive } = deferred(() => new Promise<void>(() => {}));
@@ -43,7 +44,7 @@ describe('startRtcWhenDeferred', () => {
 
   it('a failed start-up is logged, not thrown', async () => {
     const lines: string[] = [];
-    setLogSink((line) => lines.push(line));
+    captureLogs((line) => lines.push(line));
     const { arrive } = deferred(() => Promise.reject(new Error('no audio')));
     expect(() => arrive()).not.toThrow();
     await vi.waitFor(() => expect(lines.join('\n')).toContain('RTC start-up failed: Error: no audio'));
@@ -168,77 +169,80 @@ describe('readSessionAhead', () => {
   });
 
   it('leaves the launch to the splash when the store answers after the first frame has stopped waiting', async () => {
-    vi.useFakeTimers();
-    try {
-      const late = withHint(null, { listing: () => new Promise((resolve) => setTimeout(() => resolve(false), 800)) });
-      const loadFirstPages = vi.fn(async () => {});
-      const { firstFrame } = readSessionAhead(late.registry, loadFirstPages);
-      let drawnAt = -1;
-      renderWhenReady(
-        firstFrame?.needs ?? null,
-        () => {
-          firstFrame?.before();
-          drawnAt = Date.now();
-        },
-        300,
-      );
-      const from = Date.now();
-      await vi.advanceTimersByTimeAsync(1000);
-      // Drawn at the cap, unsettled (the splash and the session check take it from there); the login page's code is
-      // still asked for once the answer comes.
-      expect([drawnAt - from, late.holder.restored, late.mayHold.mock.calls.length, loadFirstPages.mock.calls]).toEqual(
-        [300, false, 1, [[false]]],
-      );
-    } finally {
-      vi.useRealTimers();
-    }
+    const clock = new FakeClock();
+    const late = withHint(null, {
+      listing: () => new Promise((resolve) => clock.setTimeout(() => resolve(false), 800)),
+    });
+    const loadFirstPages = vi.fn(async () => {});
+    const { firstFrame } = readSessionAhead(late.registry, loadFirstPages);
+    let drawnAt = -1;
+    renderWhenReady(
+      firstFrame?.needs ?? null,
+      () => {
+        firstFrame?.before();
+        drawnAt = clock.now();
+      },
+      clock,
+      300,
+    );
+    const from = clock.now();
+    await clock.advanceAsync(1000);
+    // Drawn at the cap, unsettled (the splash and the session check take it from there); the login page's code is
+    // still asked for once the answer comes.
+    expect([drawnAt - from, late.holder.restored, late.mayHold.mock.calls.length, loadFirstPages.mock.calls]).toEqual([
+      300,
+      false,
+      1,
+      [[false]],
+    ]);
   });
 });
 
 describe('renderWhenReady', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    restoreConsoleLogSink();
-  });
+  afterEach(() => releaseLogs());
 
   it('renders at once with nothing to wait for, else once the page code is there or failed, at the latest after the cap', async () => {
-    vi.useFakeTimers();
+    const clock = new FakeClock();
     const now = vi.fn();
-    renderWhenReady(null, now);
+    renderWhenReady(null, now, clock);
     expect(now).toHaveBeenCalledOnce();
 
     let arrive = () => {};
     const code = new Promise<void>((resolve) => (arrive = resolve));
     const loaded = vi.fn();
-    renderWhenReady(code, loaded, 300);
-    await vi.advanceTimersByTimeAsync(100);
+    renderWhenReady(code, loaded, clock, 300);
+    await clock.advanceAsync(100);
     expect(loaded).not.toHaveBeenCalled();
     arrive();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(loaded).toHaveBeenCalledOnce();
 
     const failed = vi.fn();
-    renderWhenReady(Promise.reject(new Error('offline')), failed, 300);
-    await vi.advanceTimersByTimeAsync(0);
+    renderWhenReady(Promise.reject(new Error('offline')), failed, clock, 300);
+    await clock.advanceAsync(0);
     expect(failed).toHaveBeenCalledOnce();
 
     const hung = vi.fn();
-    renderWhenReady(new Promise(() => {}), hung, 300);
-    await vi.advanceTimersByTimeAsync(299);
+    renderWhenReady(new Promise(() => {}), hung, clock, 300);
+    await clock.advanceAsync(299);
     expect(hung).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advanceAsync(1);
     expect(hung).toHaveBeenCalledOnce();
     // Each is drawn once.
-    await vi.advanceTimersByTimeAsync(1000);
+    await clock.advanceAsync(1000);
     expect([loaded, failed, hung].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
 
     // A root view that fails to build is logged, as start-up's own steps are.
     const lines: string[] = [];
-    setLogSink((line) => lines.push(line));
-    renderWhenReady(Promise.resolve(), () => {
-      throw new Error('missing #root');
-    });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(lines).toEqual(['[Startup] root view failed: missing #root']);
+    captureLogs((line) => lines.push(line));
+    renderWhenReady(
+      Promise.resolve(),
+      () => {
+        throw new Error('missing #root');
+      },
+      clock,
+    );
+    await clock.advanceAsync(0);
+    expect(lines).toEqual(['[App] root view failed: missing #root']);
   });
 });

@@ -6,7 +6,7 @@ import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { RouterRefreshKey } from '../../core/session/wire-session';
 import { AppRouter } from '../../ui/router/app-router';
 import type { PushProjectOptions } from '../../platform/push/push-messaging';
-import { dropAllLogs, log } from '../../base/log';
+import { log } from '../../base/log';
 import { loadAllIcons } from '../../ui/icons';
 import { declareMoreFontFaces } from '../../ui/theme';
 import type { ServiceRegistry } from '../../base/registry';
@@ -14,22 +14,22 @@ import type { BuildSettings } from '../build-settings';
 import { initI18n } from '../i18n';
 import { AppLinks, type AppLinkSource } from '../links/app-links';
 import type { PlatformServices } from '../platform-services';
-import { deferredCode, deferredReady, onDeferredReady } from './deferred-loader';
+import { AppCode } from './app-code';
 import { setUpServiceRegistry } from '../registrations';
 import { wireShell } from '../shell-wiring';
 import { checkBuildSettings } from './build-check';
 import { runEarlyFeatureHooks } from './feature-hooks';
-import { addPostFrameCallback } from './post-frame';
-import { initPushOnce, pushReady, registerBackgroundPushHandler } from './push-init';
+import { PostFrameCallbacks } from './post-frame';
+import { PushInit, registerBackgroundPushHandler } from './push-init';
 import type { StartupSteps } from './run-startup';
 import type * as DeferredCode from './deferred-code';
 
 type DeferredModule = typeof DeferredCode;
-import { noteSessionReadAhead } from './session-read-ahead';
+import { SessionReadAheadGate } from './session-read-ahead';
+import type { Clock } from '../../platform/clock/clock';
 import { settledWithin } from '../../base/once';
-import { sessionCodeReady } from './session-loader';
 import { onSessionEnded, sessionEndRouting } from './session-end';
-import { registerUiAlivePort } from './ui-alive-port';
+import { UiAlivePort } from './ui-alive-port';
 
 export interface BrowserStartupOptions {
   readonly settings: BuildSettings;
@@ -40,6 +40,8 @@ export interface BrowserStartupOptions {
   readonly render: (i18n: I18n | null) => void;
   /** Starts loading the pages the first screen leaves for; settles once they are there. */
   readonly loadFirstPages: FirstPagesLoader;
+  /** What the entry point adds once the deferred code is registered (the browser's peer connections). */
+  readonly afterDeferred?: (code: DeferredModule) => void;
 }
 
 export type FirstPagesLoader = (knownSignedIn: boolean) => Promise<void>;
@@ -97,8 +99,8 @@ export function showPageIcon(doc: Document = document): void {
 const settleMs = 1000;
 
 /** Runs `work` a while after the first frame, in idle time where the browser offers it. */
-function whenSettled(work: () => unknown): void {
-  setTimeout(() => {
+function whenSettled(clock: Clock, work: () => unknown): void {
+  clock.setTimeout(() => {
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
       .requestIdleCallback;
     if (idle) idle(() => void work(), { timeout: 5000 });
@@ -111,13 +113,13 @@ function whenSettled(work: () => unknown): void {
  * first frame waits for it.
  */
 export function startRtcWhenDeferred(
-  ready: (listener: () => void) => unknown = onDeferredReady,
-  code: () => Pick<DeferredModule, 'ensureRtcEngineInitialized'> | null = deferredCode,
+  ready: (listener: () => void) => unknown,
+  code: () => Pick<DeferredModule, 'ensureRtcEngineInitialized'> | null,
 ): void {
   ready(() => {
     const c = code();
     if (!c) return;
-    c.ensureRtcEngineInitialized().catch((e: unknown) => log('Startup', `RTC start-up failed: ${String(e)}`));
+    c.ensureRtcEngineInitialized().catch((e: unknown) => log('App', `RTC start-up failed: ${String(e)}`));
   });
 }
 
@@ -145,10 +147,10 @@ export interface SessionReadAhead {
 export function readSessionAhead(
   registry: Pick<ServiceRegistry, 'get'>,
   loadFirstPages: FirstPagesLoader,
-  loadSessionCode: () => Promise<unknown> = sessionCodeReady,
+  loadSessionCode: () => Promise<unknown> = () => registry.get(AppCode).sessionCodeReady(),
 ): SessionReadAhead {
   const tokens = registry.get(TokenStorage);
-  const failed = (e: unknown) => log('Startup', `early session read failed: ${String(e)}`);
+  const failed = (e: unknown) => log('App', `early session read failed: ${String(e)}`);
   if (tokens.knownToHaveSession()) {
     // The restore's request needs the session's network code: fetched beside the reads.
     loadSessionCode().catch(failed);
@@ -200,42 +202,54 @@ const firstFrameWaitCapMs = 300;
  * Runs `render` once `needs` has settled, or after `capMs` at the latest: a page drawn before its code is there
  * is blank and drawn again when it comes. A failure of `render` is logged as start-up's own would be.
  */
-export function renderWhenReady(needs: Promise<unknown> | null, render: () => void, capMs = firstFrameWaitCapMs): void {
+export function renderWhenReady(
+  needs: Promise<unknown> | null,
+  render: () => void,
+  clock: Clock,
+  capMs = firstFrameWaitCapMs,
+): void {
   if (!needs) {
     render();
     return;
   }
-  void settledWithin(needs, capMs).then(() => {
+  void settledWithin(needs, capMs, clock).then(() => {
     try {
       render();
     } catch (e) {
-      log('Startup', `root view failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('App', `root view failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   });
 }
 
 export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
   let firstFrame: FirstFrame | null = null;
+  const push = new PushInit();
+  const alivePort = new UiAlivePort(o.platform.ports);
+  const code = () => o.registry.get(AppCode);
   return {
-    dropLogs: () => {
-      if (o.settings.isRelease) dropAllLogs();
-    },
     checkBuildSettings: () => checkBuildSettings(o.settings),
     // A browser has no binding to set up before the platform facilities can be used.
     initBinding: () => {},
-    registerUiAlivePort: () => registerUiAlivePort(o.platform.ports),
-    initPush: () => initPushOnce(o.platform.push, pushProjectOptions(o.settings)),
-    pushReady,
+    registerUiAlivePort: () => alivePort.register(),
+    initPush: () => push.initOnce(o.platform.push, pushProjectOptions(o.settings)),
+    pushReady: push.ready,
     registerBackgroundPushHandler: () => registerBackgroundPushHandler(o.platform.push),
     lockPortrait: () => lockPortrait(),
     initLocalisation: () =>
       initI18n({ preferences: o.platform.preferences, deviceLanguages: globalThis.navigator?.languages ?? [] }),
     setUpServiceRegistry: () => {
-      setUpServiceRegistry(o.registry, o.platform, o.settings);
+      setUpServiceRegistry(o.registry, o.platform, o.settings, push);
+      if (o.afterDeferred) {
+        const after = o.afterDeferred;
+        code().onDeferredReady(() => {
+          const m = code().deferredCode();
+          if (m) after(m);
+        });
+      }
       wireShell(o.registry, o.settings);
       const ahead = readSessionAhead(o.registry, o.loadFirstPages);
       firstFrame = ahead.firstFrame;
-      noteSessionReadAhead(ahead.read);
+      o.registry.get(SessionReadAheadGate).note(ahead.read);
     },
     runEarlyFeatureHooks: () => runEarlyFeatureHooks(o.registry),
     // The socket comes with the deferred code, which links it to the lifecycle once registered.
@@ -246,60 +260,79 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
     },
     setSystemBarStyle: () => setSystemBarStyle(),
     addPostFrameCallbacks: () => {
+      const postFrame = o.registry.get(PostFrameCallbacks);
+      const addPostFrameCallback = (callback: () => unknown) => postFrame.add(callback);
       // The link and notification handling is deferred code: it starts once that is there (the address it
       // handles was kept by the link source at launch).
       addPostFrameCallback(() =>
-        onDeferredReady(() => {
-          const code = deferredCode();
-          if (!code) return;
-          const tapHooks = code.NotificationTapHooksToken;
-          code
-            .wirePushAndCalls({
-              source: o.links,
-              links: o.registry.get(AppLinks),
-              push: o.platform.push,
-              tapHooks: () => (o.registry.isRegistered(tapHooks) ? o.registry.get(tapHooks) : undefined),
-            })
-            .catch((e: unknown) => log('Startup', `post-frame callback failed: ${String(e)}`));
+        code().onDeferredReady(() => {
+          const m = code().deferredCode();
+          if (!m) return;
+          const tapHooks = m.NotificationTapHooksToken;
+          m.wirePushAndCalls({
+            source: o.links,
+            links: o.registry.get(AppLinks),
+            push: o.platform.push,
+            pushReady: push.ready,
+            tapHooks: () => (o.registry.isRegistered(tapHooks) ? o.registry.get(tapHooks) : undefined),
+          }).catch((e: unknown) => log('App', `post-frame callback failed: ${String(e)}`));
         }),
       );
       // The long-lived services come with the deferred code, which loads once the first screen has settled (or
       // earlier, when a page that needs it opens), so the login page does not wait for it.
       addPostFrameCallback(() =>
-        whenSettled(() =>
-          deferredReady().then(
-            (code) => code.startLongLivedServices(o.registry),
-            () => {},
-          ),
+        whenSettled(o.platform.clock, () =>
+          code()
+            .startLongLivedServices(o.registry)
+            .catch((e: unknown) => log('App', `long-lived services did not start: ${String(e)}`)),
         ),
       );
-      addPostFrameCallback(() => startRtcWhenDeferred());
+      addPostFrameCallback(() => startRtcWhenDeferred(code().onDeferredReady, code().deferredCode));
       // The session's network code, which a signed-out first screen does not need (a sign-in sent before it
       // arrives waits for it).
-      addPostFrameCallback(() => whenSettled(() => sessionCodeReady().catch(() => {})));
+      addPostFrameCallback(() =>
+        whenSettled(o.platform.clock, () =>
+          code()
+            .sessionCodeReady()
+            .catch((e: unknown) => log('App', `session code did not load: ${String(e)}`)),
+        ),
+      );
       // The glyphs the sign-in screens do not draw.
-      addPostFrameCallback(() => whenSettled(() => loadAllIcons().catch(() => {})));
+      addPostFrameCallback(() =>
+        whenSettled(o.platform.clock, () =>
+          loadAllIcons().catch((e: unknown) => log('App', `icons did not load: ${String(e)}`)),
+        ),
+      );
       // The app font's faces past Latin, which no sign-in screen's own text needs.
-      addPostFrameCallback(() => whenSettled(() => declareMoreFontFaces().catch(() => {})));
-      addPostFrameCallback(() => whenSettled(() => showPageIcon()));
+      addPostFrameCallback(() =>
+        whenSettled(o.platform.clock, () =>
+          declareMoreFontFaces().catch((e: unknown) => log('App', `font faces did not load: ${String(e)}`)),
+        ),
+      );
+      addPostFrameCallback(() => whenSettled(o.platform.clock, () => showPageIcon()));
       // The animation players load once the first screen has settled, so the login page does not wait for them.
       addPostFrameCallback(() =>
-        whenSettled(() =>
-          deferredReady()
-            .then((code) => code.warmUpAnimationCache(o.registry))
-            .catch((e: unknown) => log('Startup', `animation players did not load: ${String(e)}`)),
+        whenSettled(o.platform.clock, () =>
+          code()
+            .deferredReady()
+            .then((m) => m.warmUpAnimationCache(o.registry))
+            .catch((e: unknown) => log('App', `animation players did not load: ${String(e)}`)),
         ),
       );
     },
     attachRootView: (i18n) =>
-      renderWhenReady(firstFrame?.needs ?? null, () => {
-        try {
-          firstFrame?.before();
-        } catch (e) {
-          // The splash settles the launch instead.
-          log('Startup', `early session settle failed: ${e instanceof Error ? e.message : String(e)}`);
-        }
-        o.render(i18n);
-      }),
+      renderWhenReady(
+        firstFrame?.needs ?? null,
+        () => {
+          try {
+            firstFrame?.before();
+          } catch (e) {
+            // The splash settles the launch instead.
+            log('App', `early session settle failed: ${e instanceof Error ? e.message : String(e)}`);
+          }
+          o.render(i18n);
+        },
+        o.platform.clock,
+      ),
   };
 }

@@ -1,9 +1,9 @@
 // The live stage of the code no first screen needs: the room screen, live RTC, gifts and banners, the art stores.
-// deferred-loader.ts loads it after the home stage (home-code.ts), or when a page that needs it opens.
+// app-code.ts loads it after the home stage (home-code.ts), or when a page that needs it opens.
 import { lazyEntry as lazy, type Registration, type ServiceRegistry } from '../../base/registry';
 import { AnimationSettings } from '../../core/device';
 import { ApiClient } from '../../core/network/api-client';
-import { currentUserIdOrNull } from '../../core/session/current-user-holder';
+import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { log } from '../../base/log';
 import { loadedEffects, loadEffects } from '../../effects/effects-loader';
 import { AnimationAssetSourceToken } from '../../effects/players/animation-asset-source';
@@ -25,6 +25,7 @@ import { NativeChannelsToken } from '../../platform/native-channels';
 import { ArtAnimationViewToken } from '../../ui/anim/art-animation-view';
 import { type FeatureEntries, FilledSlots } from '../../ui/router/feature-entries';
 import { inNumberOrder, type RegistrySettings } from '../registrations';
+import type { StageDeps } from './app-code';
 import { homeStageCoreRegistrations, homeStageFeatures, registerHomeStage, registerStage } from './home-code';
 
 export { GlobalBannerHost } from '../../features/gifts';
@@ -69,6 +70,7 @@ function liveStageCoreRegistrations(): readonly Registration[] {
         return get(AssetManifest);
       };
       const animations = get(AnimationSettings);
+      const holder = get(CurrentUserHolder);
       return new EntryArtWarmer({
         prefetch: async (codes, force) => prefetchArtCodes(await manifest(), codes, force),
         isAvailable: async (code) => (await manifest()).isAvailable(code),
@@ -76,7 +78,7 @@ function liveStageCoreRegistrations(): readonly Registration[] {
         // Its timer may fire after a sign-out: with nobody signed in there is no catalog to read, so the next
         // connection tries again.
         giftArtCodes: async (n) => {
-          if (currentUserIdOrNull() === null) throw new Error('nobody is signed in');
+          if (!holder.user) throw new Error('nobody is signed in');
           return get(GiftArtPrefetcher).giftArtCodes(n);
         },
         clock: get(ClockToken),
@@ -86,10 +88,10 @@ function liveStageCoreRegistrations(): readonly Registration[] {
 }
 
 /** Both stages' numbered entries, in number order. */
-export function deferredRegistrations(settings: RegistrySettings): readonly Registration[] {
+export function deferredRegistrations(settings: RegistrySettings, deps: StageDeps): readonly Registration[] {
   return inNumberOrder([
     ...homeStageCoreRegistrations(settings),
-    ...homeStageFeatures().flatMap((f) => f.registrations),
+    ...homeStageFeatures(deps).flatMap((f) => f.registrations),
     ...liveStageCoreRegistrations(),
     ...liveStageFeatures().flatMap((f) => f.registrations),
   ]);
@@ -113,8 +115,8 @@ export function registerLiveStage(registry: ServiceRegistry): void {
 }
 
 /** Registers both stages at once (the tests' wiring); builds nothing. */
-export function registerDeferred(registry: ServiceRegistry, settings: RegistrySettings): void {
-  registerHomeStage(registry, settings);
+export function registerDeferred(registry: ServiceRegistry, settings: RegistrySettings, deps: StageDeps): void {
+  registerHomeStage(registry, settings, deps);
   registerLiveStage(registry);
 }
 
@@ -150,11 +152,11 @@ export async function prefetchCpLevelUpArt(registry: Pick<ServiceRegistry, 'get'
     await loadEffects();
     await registry.get(AssetManifest).fileFor('cp_level_up_reach');
   } catch (e) {
-    log('CpLevelUp', `prefetch reach: ${e instanceof Error ? e.message : String(e)}`);
+    log('App', `cp level up: prefetch reach: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 
-/** Post-frame callback 4: the players' code, then the asset cache's one-time warm-up (it logs its own failures). */
+/** After the first screen has settled: the players' code, then the asset cache's one-time warm-up (it logs its own failures). */
 export async function warmUpAnimationCache(registry: ServiceRegistry): Promise<void> {
   await registerEffectsWhenLoaded(registry);
   await registry.get(AssetManifest).warmUp();

@@ -1,17 +1,24 @@
 // The first stage of the code no first screen needs: what the home tab and its lists are made of (realtime, the
-// caches, uploads, room lists and the features past the sign-in that draw no live room). deferred-loader.ts loads it
+// caches, uploads, room lists and the features past the sign-in that draw no live room). app-code.ts loads it
 // before the home tab is drawn; the live stage (deferred-code.ts) follows.
 import {
   lazyEntry as lazy,
-  type Lookup,
+  lazySupportEntry as lazySupport,
   type Registration,
   registerAll,
   type ServiceRegistry,
+  singletonEntry,
 } from '../../base/registry';
-import { FileUploadApi, MediaUploadClient } from '../../core/network';
+import { FileUploadApi, JsonCodecToken, MediaUploadClient } from '../../core/network';
 import { ApiClient } from '../../core/network/api-client';
-import { browserChannelFactory, RealtimeRepository, RealtimeSocket, realtimeSocketUrl } from '../../core/realtime';
-import { currentUserIdOrNull, CurrentUserHolder, UserCacheKey } from '../../core/session/current-user-holder';
+import {
+  browserChannelFactory,
+  defaultFrameDecoder,
+  RealtimeRepository,
+  RealtimeSocket,
+  realtimeSocketUrl,
+} from '../../core/realtime';
+import { CurrentUserHolder, UserCacheKey } from '../../core/session/current-user-holder';
 import { SwrCache } from '../../core/network/swr-cache';
 import { log } from '../../base/log';
 import { SessionEndReason, SessionEndSignal } from '../../core/session/session-end-signal';
@@ -27,23 +34,22 @@ import { vipFeature } from '../../features/vip';
 import { roomFeature } from '../../features/live/room';
 import { activeRoomFeature } from '../../features/live/screen';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken } from '../../platform';
-import { preloadBrowserMedia } from '../lazy-media';
+import { BrowserMediaCode } from '../lazy-media';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { AppConfigService } from '../config/app-config-service';
-import { inNumberOrder, type RegistrySettings } from '../registrations';
+import { inNumberOrder, type RegistrySettings, resetTargetEntries } from '../registrations';
+import type { StageDeps } from './app-code';
 import { realtimeBaseUrl } from './build-check';
-import { deferredReady } from './deferred-loader';
 import { startLifecycleListener } from './lifecycle-listener';
-import { pushReady } from './push-init';
 
 /** The home stage's features past the sign-in, in the app's order; their routes are in features.ts. */
-export function homeStageFeatures(): readonly FeatureEntries[] {
+export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
   return [
     roomFeature(),
     activeRoomFeature(),
-    homeFeature({ liveReady: deferredReady, appConfig: (get) => get(AppConfigService) }),
+    homeFeature({ liveReady: deps.liveReady, appConfig: (get) => get(AppConfigService) }),
     messagingFeature(),
-    notificationsFeature({ pushReady }),
+    notificationsFeature({ pushReady: deps.pushReady }),
     progressionFeature(),
     rankingsFeature(),
     vipFeature(),
@@ -58,15 +64,17 @@ export function homeStageCoreRegistrations(settings: RegistrySettings): readonly
       const tokens = get(TokenStorage);
       const refresher = get(AuthInterceptor);
       const signal = get(SessionEndSignal);
+      const holder = get(CurrentUserHolder);
       return new RealtimeSocket({
         url: realtimeSocketUrl(realtimeBaseUrl(settings)),
         channelFactory: browserChannelFactory,
         tokens,
         refresher,
         endSession: () => signal.raise(SessionEndReason.revoked),
-        currentUserId: currentUserIdOrNull,
+        currentUserId: () => holder.user?.id ?? null,
         connectivity: get(ConnectivityToken),
         clock: get(ClockToken),
+        frameDecoder: defaultFrameDecoder(get(JsonCodecToken)),
       });
     }),
     lazy(26, RealtimeRepository, (get) => new RealtimeRepository(get(RealtimeSocket), get(CurrentUserHolder))),
@@ -79,32 +87,37 @@ export function registerStage(
   registry: ServiceRegistry,
   registrations: readonly Registration[],
   features: readonly FeatureEntries[],
+  own: readonly Registration[] = [],
 ): void {
-  const get: Lookup = (key) => registry.get(key);
-  registerAll(registry, registrations);
-  for (const t of features.flatMap((f) => f.resetTargets)) registry.registerSingleton(t.key, t.target(get));
+  registerAll(registry, [...registrations, ...own, ...resetTargetEntries(features)]);
 }
 
 /** Registers the home stage's entries (its numbered ones, the cache, the socket's reset); builds nothing. */
-export function registerHomeStage(registry: ServiceRegistry, settings: RegistrySettings): void {
-  const features = homeStageFeatures();
+export function registerHomeStage(registry: ServiceRegistry, settings: RegistrySettings, deps: StageDeps): void {
+  const features = homeStageFeatures(deps);
   registerStage(
     registry,
     inNumberOrder([...homeStageCoreRegistrations(settings), ...features.flatMap((f) => f.registrations)]),
     features,
+    [
+      lazySupport(SwrCache, (get) => {
+        const holder = get(CurrentUserHolder);
+        const swr = new SwrCache({
+          files: () => get(FileStoreToken),
+          clock: get(ClockToken),
+          background: get(JsonCodecToken),
+        });
+        swr.setScopeUserIdSource(() => holder.user?.id ?? null);
+        return swr;
+      }),
+      lazySupport(UserCacheKey, (get) => get(SwrCache)),
+      singletonEntry(SessionResetKeys.realtimeSocket, (get) => ({
+        resetForSession: async () => {
+          if (registry.isBuilt(RealtimeSocket)) await get(RealtimeSocket).disconnect();
+        },
+      })),
+    ],
   );
-  registry.registerLazySingleton(SwrCache, () => {
-    const holder = registry.get(CurrentUserHolder);
-    const swr = new SwrCache({ files: () => registry.get(FileStoreToken), clock: registry.get(ClockToken) });
-    swr.setScopeUserIdSource(() => holder.user?.id ?? null);
-    return swr;
-  });
-  registry.registerLazySingleton(UserCacheKey, () => registry.get(SwrCache));
-  registry.registerSingleton(SessionResetKeys.realtimeSocket, {
-    resetForSession: async () => {
-      if (registry.isBuilt(RealtimeSocket)) await registry.get(RealtimeSocket).disconnect();
-    },
-  });
 }
 
 /** Once registered: the cache's warm-up, the lifecycle's link to the socket, the picker's code. */
@@ -114,10 +127,11 @@ export function startHomeStageServices(registry: ServiceRegistry): void {
     registry
       .get(SwrCache)
       .warmUp()
-      .catch((e: unknown) => log('Session', `cache warm-up failed: ${String(e)}`));
+      .catch((e: unknown) => log('App', `cache warm-up failed: ${String(e)}`));
   }
   if (registry.isRegistered(AppLifecycleToken)) {
+    // Kept for the app's life, as the socket is.
     startLifecycleListener(registry.get(AppLifecycleToken), () => registry.get(RealtimeSocket));
   }
-  preloadBrowserMedia();
+  registry.get(BrowserMediaCode).preload();
 }

@@ -1,19 +1,10 @@
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/lifecycle';
 
-let listener: (() => void) | null = null;
-
-/** Created at most once per process: every lifecycle change goes to the realtime socket. */
+/** Every lifecycle change goes to the realtime socket; the returned call stops it. */
 export function startLifecycleListener(
   lifecycle: AppLifecycle,
   socket: () => { onLifecycleChange(state: AppLifecycleState): void },
-): void {
-  if (listener) return;
+): () => void {
   const s = socket();
-  listener = lifecycle.listen((state) => s.onLifecycleChange(state));
-}
-
-/** Only tests call this. */
-export function resetLifecycleListenerForTests(): void {
-  listener?.();
-  listener = null;
+  return lifecycle.listen((state) => s.onLifecycleChange(state));
 }

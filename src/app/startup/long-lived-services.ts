@@ -3,12 +3,8 @@ import { RealtimeRepository, RtStatus } from '../../core/realtime';
 import { EntryArtWarmer } from '../../effects/store/entry-art-warmer';
 import { startBannerServices } from '../../features/gifts';
 
-let longLivedServicesStarted = false;
-
-/** Post-frame callback 2, once per process, when the deferred code is there (it holds these services). */
+/** Once per app, after the first frame, when the deferred code is there (it holds these services). */
 export function startLongLivedServices(services: ServiceLookup): void {
-  if (longLivedServicesStarted) return;
-  longLivedServicesStarted = true;
   // Store purchases, the wallet and the settings link start here as their features arrive.
   startBannerServices(services);
   const status = services.get(RealtimeRepository).socket.status;
@@ -18,9 +14,4 @@ export function startLongLivedServices(services: ServiceLookup): void {
   };
   status.listen(onStatus);
   onStatus(status.state);
-}
-
-/** Only tests call this. */
-export function resetFeatureHooksForTests(): void {
-  longLivedServicesStarted = false;
 }

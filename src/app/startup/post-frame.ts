@@ -4,27 +4,30 @@ import { afterPaint } from '../../ui/common/after-paint';
 
 type Callback = () => unknown;
 
-const queue: Callback[] = [];
+/** The work start-up leaves for after the root view's first frame, one queue per app. */
+export class PostFrameCallbacks {
+  private readonly queue: Callback[] = [];
 
-/** Runs once after the next frame has been drawn, in the order added. */
-export function addPostFrameCallback(callback: Callback): void {
-  queue.push(callback);
-}
+  /** Runs once after the next frame has been drawn, in the order added. */
+  add(callback: Callback): void {
+    this.queue.push(callback);
+  }
 
-/** Runs the waiting callbacks in order; an asynchronous one is started, not awaited. */
-export function runPostFrameCallbacks(): void {
-  for (const cb of queue.splice(0)) {
-    try {
-      const result = cb();
-      if (result instanceof Promise)
-        result.catch((e: unknown) => log('Startup', `post-frame callback failed: ${String(e)}`));
-    } catch (e) {
-      log('Startup', `post-frame callback failed: ${String(e)}`);
+  /** Runs the waiting callbacks in order; an asynchronous one is started, not awaited. */
+  run(): void {
+    for (const cb of this.queue.splice(0)) {
+      try {
+        const result = cb();
+        if (result instanceof Promise)
+          result.catch((e: unknown) => log('App', `post-frame callback failed: ${String(e)}`));
+      } catch (e) {
+        log('App', `post-frame callback failed: ${String(e)}`);
+      }
     }
   }
 }
 
 /** Placed in the root view: the callbacks run after its first frame is on screen. */
-export function usePostFrameCallbacks(): void {
-  useEffect(() => afterPaint(runPostFrameCallbacks), []);
+export function usePostFrameCallbacks(callbacks: PostFrameCallbacks): void {
+  useEffect(() => afterPaint(() => callbacks.run()), [callbacks]);
 }

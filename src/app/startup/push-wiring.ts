@@ -2,7 +2,6 @@ import type { PushMessage, PushMessaging } from '../../platform/push/push-messag
 import { log } from '../../base/log';
 import type { AppLinkSource, AppLinks } from '../links/app-links';
 import { handleNotificationTap, type NotificationTapHooks } from '../links/notification-tap';
-import { pushReady } from './push-init';
 
 const callPushTypes = new Set(['call_invite', 'call_ended', 'call_missed']);
 
@@ -10,7 +9,7 @@ const callPushTypes = new Set(['call_invite', 'call_ended', 'call_missed']);
 export function handleOpenedPush(links: AppLinks, message: PushMessage, hooks?: NotificationTapHooks): void {
   const type = message.data.type ?? '';
   if (callPushTypes.has(type)) {
-    log('Push', `opened ${type} left to the calls feature`);
+    log('App', `push: opened ${type} left to the calls feature`);
     return;
   }
   handleNotificationTap(links, message.data, hooks);
@@ -20,14 +19,15 @@ export interface PushWiringDeps {
   readonly source: AppLinkSource;
   readonly links: AppLinks;
   readonly push: PushMessaging;
+  readonly pushReady: () => boolean;
   /** The notifications feature's tap hooks, once it registers them. */
   readonly tapHooks?: () => NotificationTapHooks | undefined;
 }
 
-/** Post-frame callback 1: app links, then the push listeners (only when push is ready). */
+/** After the first frame: app links, then the push listeners (only when push is ready). */
 export async function wirePushAndCalls(deps: PushWiringDeps): Promise<void> {
   deps.links.startListener(deps.source);
-  if (!pushReady()) return;
+  if (!deps.pushReady()) return;
   const opened = (message: PushMessage) => handleOpenedPush(deps.links, message, deps.tapHooks?.());
   deps.push.onMessageOpenedApp(opened);
   const launch = await deps.push.getInitialMessage();

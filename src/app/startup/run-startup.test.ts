@@ -1,6 +1,6 @@
 import type { Translator as I18n } from '../../base/i18n';
 import { afterEach, describe, expect, it } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { resolveBuildSettings } from '../build-settings';
 import { apiBaseUrlError, checkBuildSettings, realtimeBaseUrl, wsBaseUrlError } from './build-check';
 import { runStartup, type StartupSteps } from './run-startup';
@@ -18,7 +18,6 @@ function recordingSteps(overrides: Partial<StartupSteps> = {}) {
     localised = r;
   });
   const base: StartupSteps = {
-    dropLogs: () => void calls.push('dropLogs'),
     checkBuildSettings: () => void calls.push('checkBuildSettings'),
     initBinding: () => void calls.push('initBinding'),
     registerUiAlivePort: () => void calls.push('registerUiAlivePort'),
@@ -55,18 +54,17 @@ function recordingSteps(overrides: Partial<StartupSteps> = {}) {
 }
 
 const lines: string[] = [];
-setLogSink((l) => lines.push(l));
+captureLogs((l) => lines.push(l));
 afterEach(() => {
   lines.length = 0;
 });
-process.on('exit', restoreConsoleLogSink);
+process.on('exit', releaseLogs);
 
 describe('runStartup', () => {
   it('runs the steps in their fixed order, the three concurrent ones all finished before the early hooks', async () => {
     const { steps, calls } = recordingSteps();
     await runStartup(steps);
     expect(calls).toEqual([
-      'dropLogs',
       'checkBuildSettings',
       'initBinding',
       'registerUiAlivePort',
@@ -94,7 +92,7 @@ describe('runStartup', () => {
         ),
     });
     await expect(runStartup(steps)).rejects.toThrow(apiBaseUrlError);
-    expect(calls).toEqual(['dropLogs']);
+    expect(calls).toEqual([]);
   });
 
   it.each<[string, Partial<StartupSteps>, StepName | null]>([
@@ -133,7 +131,7 @@ describe('runStartup', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(calls.at(-1)).toBe('attachRootView');
     if (skipped) expect(calls).not.toContain(skipped);
-    expect(lines.some((l) => l.startsWith('[Startup] ') && l.includes(' failed: '))).toBe(true);
+    expect(lines.some((l) => l.startsWith('[App] ') && l.includes(' failed: '))).toBe(true);
   });
 
   it('attaches a bare root view when the localisation failed', async () => {

@@ -1,45 +1,40 @@
 import type { Translator as I18n } from '../../base/i18n';
 import { log } from '../../base/log';
 
-/** The steps of start-up, each supplied by the caller so that tests can watch the order. */
+/** The steps of start-up, in the order they run, each supplied by the caller so that tests can watch the order. */
 export interface StartupSteps {
-  /** 1. Replace the log sink (a release build drops every line). */
-  dropLogs(): void;
-  /** 2. Build-time settings; a failure stops start-up. */
+  /** The build-time settings; a failure stops start-up, as the app cannot reach its API. */
   checkBuildSettings(): void;
-  /** 3. The binding to the platform. */
+  /** The binding to the platform, before any of its facilities is used. */
   initBinding(): void;
-  /** 4. The interface-alive port. */
+  /** The port another context uses to find out whether the interface is alive. */
   registerUiAlivePort(): void;
-  /** 5. `initPushOnce`. */
+  /** `initPushOnce`: push messaging is set up before anything that asks whether it is ready. */
   initPush(): Promise<void>;
   pushReady(): boolean;
-  /** 6. The background push handler, only when push is ready. */
+  /** The background push handler, registered only when push is ready. */
   registerBackgroundPushHandler(): Promise<void>;
-  /** 7.1 */
+  /** Started together with the next two: none of them waits for another. */
   lockPortrait(): Promise<void>;
-  /** 7.2 */
   initLocalisation(): Promise<I18n>;
-  /** 7.3 Synchronous, though started with the other two. */
+  /** Synchronous, though it runs while the other two are under way. */
   setUpServiceRegistry(): void;
-  /** 8. Not awaited. */
+  /** Feature work that needs the registry but not the session; not awaited. */
   runEarlyFeatureHooks(): void;
-  /** 9. */
   startLifecycleListener(): void;
-  /** 10. `AuthSession.start` with the session-end handler. */
+  /** `AuthSession.start` with the session-end handler, so a session that ends routes to sign-in. */
   startSession(): void;
-  /** 11. */
   setSystemBarStyle(): void;
-  /** 12. The four post-frame callbacks. */
+  /** The work queued for after the first frame. */
   addPostFrameCallbacks(): void;
-  /** 13. Attaches the root view; given no localisation when its set-up failed. */
+  /** Attaches the root view; given no localisation when its set-up failed. */
   attachRootView(i18n: I18n | null): void;
 }
 
-const tag = 'Startup';
+const tag = 'App';
 
 function failed(step: string, e: unknown): void {
-  log(tag, `${step} failed: ${e instanceof Error ? e.message : String(e)}`);
+  log(tag, `start-up: ${step} failed: ${e instanceof Error ? e.message : String(e)}`);
 }
 
 function guarded(step: string, fn: () => void): void {
@@ -59,11 +54,10 @@ function start<T>(fn: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Brings the process up in its fixed order. Only the first two steps may stop it: after the build-setting check, a
+ * Brings the process up in its fixed order. Only the build-setting check may stop it: after it, a
  * failing step is logged and start-up goes on, so the app always gets its root view.
  */
 export async function runStartup(steps: StartupSteps): Promise<void> {
-  steps.dropLogs();
   steps.checkBuildSettings();
   guarded('binding', () => steps.initBinding());
   guarded('interface-alive port', () => steps.registerUiAlivePort());

@@ -2,6 +2,7 @@
 // signed-out start fetches it once its first screen has settled, a start with a stored session at once.
 import { lazyEntry as lazy, type Registration, registerAll, type ServiceRegistry } from '../../base/registry';
 import { ApiClient } from '../../core/network/api-client';
+import { JsonCodecToken } from '../../core/network/json-codec';
 import { ImageUploadApi } from '../../core/network/image-upload-api';
 import { AuthInterceptor } from '../../core/session/auth-interceptor';
 import { AuthRepository } from '../../core/session/auth/auth-repository';
@@ -38,6 +39,8 @@ export function sessionRegistrations(settings: RegistrySettings): readonly Regis
           authInterceptor: get(AuthInterceptor),
           appGate: get(AppGate),
           files: () => get(FileStoreToken),
+          clock: get(ClockToken),
+          background: get(JsonCodecToken),
         }),
     ),
     // The profile completer's photo upload, on the way of a new account's first screen.

@@ -24,7 +24,7 @@ export function sessionEndRouting(registry: ServiceRegistry): SessionEndRouting 
     authBloc: () => registry.get(AuthBloc),
     go: (location, extra) => {
       if (registry.isBuilt(AppRouter)) registry.get(AppRouter).go(location, extra);
-      else log('Router', `go ${location} before the router exists: dropped`);
+      else log('App', `router: go ${location} before the router exists: dropped`);
     },
     refresh: () => registry.get(RouterRefreshKey).notify(),
   };

@@ -4,7 +4,7 @@ import { SystemClock } from '../../platform/clock/system-clock';
 import { BroadcastPortNameRegistry } from '../../platform/push/broadcast-port-registry';
 import { MemoryPortNameRegistry } from '../../platform/push/memory-port-registry';
 import type { PortNameRegistry } from '../../platform/push/port-registry';
-import { isInterfaceAlive, registerUiAlivePort, uiAlivePortName } from './ui-alive-port';
+import { isInterfaceAlive, UiAlivePort, uiAlivePortName } from './ui-alive-port';
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
@@ -24,8 +24,9 @@ describe.each([
 
   it('answers a send port with true, and a re-registration answers alone', async () => {
     ports = make();
-    registerUiAlivePort(ports);
-    registerUiAlivePort(ports);
+    const port = new UiAlivePort(ports);
+    port.register();
+    port.register();
     const reply = ports.newReceivePort();
     const answers: unknown[] = [];
     reply.listen((m) => answers.push(m));
@@ -39,7 +40,7 @@ describe.each([
 
   it('ignores a message that is not a send port', async () => {
     ports = make();
-    registerUiAlivePort(ports);
+    new UiAlivePort(ports).register();
     const reply = ports.newReceivePort();
     const answers: unknown[] = [];
     reply.listen((m) => answers.push(m));

@@ -4,21 +4,27 @@ import { isSendPort, type PortNameRegistry, type ReceivePort } from '../../platf
 /** The name under which the interface context answers "alive" to the background push context. */
 export const uiAlivePortName = 'qz_streaming_main_isolate';
 
-let current: ReceivePort | null = null;
+/** The interface context's side: the port that answers "alive", one per app. */
+export class UiAlivePort {
+  private current: ReceivePort | null = null;
 
-/**
- * (Re)registers the interface-alive port: a send port sent to it is answered with `true`; anything else is ignored.
- * A second registration closes the first port.
- */
-export function registerUiAlivePort(ports: PortNameRegistry): void {
-  ports.removePortNameMapping(uiAlivePortName);
-  current?.close();
-  const port = ports.newReceivePort();
-  current = port;
-  port.listen((message) => {
-    if (isSendPort(message)) message.send(true);
-  });
-  ports.registerPortWithName(port.sendPort, uiAlivePortName);
+  constructor(private readonly ports: PortNameRegistry) {}
+
+  /**
+   * (Re)registers the interface-alive port: a send port sent to it is answered with `true`; anything else is
+   * ignored. A second registration closes the first port.
+   */
+  register(): void {
+    const ports = this.ports;
+    ports.removePortNameMapping(uiAlivePortName);
+    this.current?.close();
+    const port = ports.newReceivePort();
+    this.current = port;
+    port.listen((message) => {
+      if (isSendPort(message)) message.send(true);
+    });
+    ports.registerPortWithName(port.sendPort, uiAlivePortName);
+  }
 }
 
 /**

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform/files/memory-file-store';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { AnimationSettings, isLowEndDevice } from './animation-settings';
 
-afterEach(() => restoreConsoleLogSink());
+afterEach(() => releaseLogs());
 
 describe('isLowEndDevice', () => {
   it.each([
@@ -51,7 +51,7 @@ describe('AnimationSettings', () => {
 
   it('keeps defaults for a broken file, logs it, and marks a low-end phone', async () => {
     const lines: string[] = [];
-    setLogSink((l) => lines.push(l));
+    captureLogs((l) => lines.push(l));
     const files = new MemoryFileStore();
     await files.write('animation_settings.json', '{not json');
     const settings = new AnimationSettings({
@@ -63,12 +63,12 @@ describe('AnimationSettings', () => {
     expect(settings.lowEndDevice.value).toBe(true);
     expect(settings.richAnimationsAllowed).toBe(false);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^\[AnimationSettings\] load failed: SyntaxError/);
+    expect(lines[0]).toMatch(/^\[Device\] animation settings: load failed: SyntaxError/);
   });
 
   it('a missing file logs nothing and a failed probe leaves the phone capable', async () => {
     const lines: string[] = [];
-    setLogSink((l) => lines.push(l));
+    captureLogs((l) => lines.push(l));
     const settings = new AnimationSettings({
       files: () => new MemoryFileStore(),
       memory: async () => {

@@ -85,7 +85,7 @@ export class AnimationSettings {
         }
       }
     } catch (e) {
-      log('AnimationSettings', `load failed: ${String(e)}`);
+      log('Device', `animation settings: load failed: ${String(e)}`);
     }
     try {
       this.lowEndDevice.value = await isLowEndDevice(this.memory);
@@ -102,7 +102,7 @@ export class AnimationSettings {
       for (const key of storedKeys) json[key] = this.flagOf(key).value;
       await files.writeAtomic(animationSettingsFile, JSON.stringify(json));
     } catch (e) {
-      log('AnimationSettings', `save failed: ${String(e)}`);
+      log('Device', `animation settings: save failed: ${String(e)}`);
     }
   }
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TokenStorage } from '../session/token-storage';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { DeviceInfo, DeviceInfoProvider, deviceIdOnce } from './device-info';
 
-afterEach(() => restoreConsoleLogSink());
+afterEach(() => releaseLogs());
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -23,7 +23,7 @@ describe('DeviceInfoProvider', () => {
 
   it('builds the version text and logs failed sources by type only', async () => {
     const lines: string[] = [];
-    setLogSink((l) => lines.push(l));
+    captureLogs((l) => lines.push(l));
     const storage = new TokenStorage(new MemorySecureStore({ device_id: 'd1' }));
     const bare = await new DeviceInfoProvider(storage, {
       packageInfo: async () => ({ version: '2.3.0', buildNumber: '' }),
@@ -31,7 +31,7 @@ describe('DeviceInfoProvider', () => {
     expect(bare.appVersion).toBe('2.3.0');
     expect(bare.toHeaders()).toEqual({ 'X-Device-Id': 'd1', 'X-Platform': 'android', 'X-App-Version': '2.3.0' });
     expect(bare.toJson()).toEqual({ device_id: 'd1', platform: 'android', app_version: '2.3.0' });
-    expect(lines).toEqual(['[DeviceInfo] device fingerprint failed: MissingNativeChannel']);
+    expect(lines).toEqual(['[Device] device info: device fingerprint failed: MissingNativeChannel']);
 
     lines.length = 0;
     const failing = await new DeviceInfoProvider(storage, {
@@ -48,9 +48,9 @@ describe('DeviceInfoProvider', () => {
     expect(failing.appVersion).toBe('unknown');
     expect(failing.model).toBeNull();
     expect(lines).toEqual([
-      '[DeviceInfo] package info failed: RangeError',
-      '[DeviceInfo] device info failed: TypeError',
-      '[DeviceInfo] device fingerprint failed: Error',
+      '[Device] device info: package info failed: RangeError',
+      '[Device] device info: device info failed: TypeError',
+      '[Device] device info: device fingerprint failed: Error',
     ]);
 
     const full = await new DeviceInfoProvider(storage, {

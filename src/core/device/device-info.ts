@@ -116,7 +116,7 @@ export class DeviceInfoProvider {
       const info = await this.sources.packageInfo();
       appVersion = info.buildNumber ? `${info.version}+${info.buildNumber}` : info.version;
     } catch (e) {
-      log('DeviceInfo', `package info failed: ${typeNameOf(e)}`);
+      log('Device', `device info: package info failed: ${typeNameOf(e)}`);
     }
 
     let model: string | null = null;
@@ -125,7 +125,7 @@ export class DeviceInfoProvider {
         const m = await this.sources.deviceModel();
         if (m) model = `${m.manufacturer} ${m.model}`;
       } catch (e) {
-        log('DeviceInfo', `device info failed: ${typeNameOf(e)}`);
+        log('Device', `device info: device info failed: ${typeNameOf(e)}`);
       }
     }
 
@@ -134,7 +134,7 @@ export class DeviceInfoProvider {
       if (!this.sources.fingerprint) throw new MissingNativeChannel('qz_streaming/device_fp');
       fingerprint = (await this.sources.fingerprint()) ?? null;
     } catch (e) {
-      log('DeviceInfo', `device fingerprint failed: ${typeNameOf(e)}`);
+      log('Device', `device info: device fingerprint failed: ${typeNameOf(e)}`);
     }
 
     return new DeviceInfo(deviceId, appVersion, model, fingerprint);

@@ -21,7 +21,7 @@ export interface ApiClientOptions {
   appGate: AppGateSink;
   /** The app's support area for the ETag cache; none keeps it in memory. */
   files: () => FileStore | null;
-  clock?: Clock;
+  clock: Clock;
   /** Node only: pooled, pinned connections (see node-connections.ts). A browser opens its own. */
   connections?: ConnectionFactory | null;
   /** Where large JSON is encoded and decoded. */
@@ -50,6 +50,7 @@ export class ApiClient {
       client: this.client,
       files: options.files,
       background: options.background,
+      clock: options.clock,
     });
     this.client.interceptors.push(
       new SwrInterceptor(true),

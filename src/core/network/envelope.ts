@@ -82,7 +82,7 @@ export const LiveApi = {
       if (e instanceof LiveApiException) throw e;
       if (e instanceof HttpTransportError) throw LiveApiException.fromHttp(e);
       if (e instanceof TypeError || e instanceof SyntaxError) {
-        log('Live', `unexpected response: ${e instanceof SyntaxError ? e.message : String(e)}`);
+        log('Network', `envelope: unexpected response: ${e instanceof SyntaxError ? e.message : String(e)}`);
         throw new LiveApiException(null, tr('common.something_went_wrong'), 'bad_response', {});
       }
       throw e;

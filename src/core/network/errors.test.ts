@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ApiException, ApiFailure, errorCodeOf, errorMessageOf, isNetworkError, LiveApiException } from './errors';
 import { HttpRequestOptions, HttpResponse, HttpTransportError, type HttpTransportErrorKind } from './http';
 import { SocketError, TlsError } from './platform-errors';
-import { setNetworkTranslator } from './translate';
+import { useTranslateForTests } from '../../testing/translate-testing';
 
-beforeAll(() => setNetworkTranslator((key) => `«${key}»`));
-afterAll(() => setNetworkTranslator((key) => key));
+beforeAll(() => useTranslateForTests((key) => `«${key}»`));
 
 const options = new HttpRequestOptions('/x', { baseUrl: 'https://api.example' });
 

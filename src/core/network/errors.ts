@@ -51,6 +51,44 @@ export function isNetworkError(error: unknown): boolean {
   }
 }
 
+/** What a transport failure says: the answer's status, the server's message, code and data, and the kind of failure. */
+export interface TransportFailure {
+  readonly status: number | null;
+  /** The server's message; absent when empty. */
+  readonly message: string | null;
+  /** The server's code; absent when empty. */
+  readonly code: string | null;
+  /** The answer's "data" member when it is an object. */
+  readonly data: JsonMap | null;
+  /** The seconds the server asks to wait before a retry ("data.retry_after_s" or the Retry-After header). */
+  readonly retryAfterSeconds: number | null;
+  /** The client's own account of the failure. */
+  readonly detail: string | null;
+  /** No answer came: a socket, timeout, protocol or TLS failure. */
+  readonly network: boolean;
+}
+
+/** The one reading of a transport failure that every API error type below is made from. */
+export function readTransportFailure(error: HttpTransportError): TransportFailure {
+  const response = error.response;
+  const raw = response?.data;
+  const body = isJsonMap(raw) || raw instanceof Map ? coerceJsonMap(raw) : null;
+  const message = body ? textOrNull(body, 'message') : null;
+  const code = body ? textOrNull(body, 'code') : null;
+  const data = body && isJsonMap(body.data) ? coerceJsonMap(body.data) : null;
+  let retryAfter = wholeNumberOrNull(coerceJsonMap(body?.data).retry_after_s);
+  if (retryAfter === null && response) retryAfter = wholeNumberOrNull(response.singleHeader('retry-after'));
+  return {
+    status: response?.statusCode ?? null,
+    message: message ? message : null,
+    code: code ? code : null,
+    data,
+    retryAfterSeconds: retryAfter,
+    detail: error.detail ?? null,
+    network: !response && isNetworkError(error),
+  };
+}
+
 /** The app's API error: the server's status, code and data with a text for the user. */
 export class ApiException extends Error {
   override name = 'ApiException';
@@ -65,25 +103,14 @@ export class ApiException extends Error {
   }
 
   static fromHttp(error: HttpTransportError): ApiException {
-    const response = error.response;
-    const body = response?.data;
-    let message: string | null = null;
-    let code: string | null = null;
-    let data: JsonMap | null = null;
-    if (isJsonMap(body)) {
-      message = textOrNull(body, 'message');
-      code = textOrNull(body, 'code');
-      data = isJsonMap(body.data) ? coerceJsonMap(body.data) : null;
-    }
-    const status = response?.statusCode ?? null;
+    const f = readTransportFailure(error);
+    const { status, message, code, data } = f;
     if (status === 400 && (code === 'invalid_date_of_birth' || (message ?? '').toLowerCase().includes('at least 13'))) {
       return new ApiException(400, tr('auth.errors.under_13'), code || 'invalid_date_of_birth');
     }
-    if (!response && isNetworkError(error)) return new ApiException(null, tr('common.network_error'));
-    const usedCode = code ? code : null;
-    const text =
-      coreErrorText(usedCode) ?? (message ? message : null) ?? error.detail ?? tr('common.something_went_wrong');
-    return new ApiException(status, text, usedCode, data);
+    if (f.network) return new ApiException(null, tr('common.network_error'));
+    const text = coreErrorText(code) ?? message ?? f.detail ?? tr('common.something_went_wrong');
+    return new ApiException(status, text, code, data);
   }
 
   override toString(): string {
@@ -106,29 +133,24 @@ export class LiveApiException extends ApiException {
   }
 
   static override fromHttp(error: HttpTransportError): LiveApiException {
-    const response = error.response;
-    const map = coerceJsonMap(response?.data);
-    const dataMap = coerceJsonMap(map.data);
-    const message = textOrNull(map, 'message');
-    const codeText = textOrNull(map, 'code');
-    const code = codeText ? codeText : null;
-    let retryAfter = wholeNumberOrNull(dataMap.retry_after_s);
-    if (retryAfter === null && response) retryAfter = wholeNumberOrNull(response.singleHeader('retry-after'));
+    const f = readTransportFailure(error);
+    const code = f.code;
+    // The live requests also count a TLS failure inside an unknown error as the network's.
     const network =
-      !response &&
+      !error.response &&
       (['connectionError', 'connectionTimeout', 'receiveTimeout', 'sendTimeout'].includes(error.kind) ||
         (error.kind === 'unknown' && error.error instanceof TlsError));
     const text =
       (code === 'rtc_unavailable' ? tr('live.error.rtc_unavailable') : null) ??
       coreErrorText(code) ??
-      (message ? message : null) ??
+      f.message ??
       (network ? tr('live.error.network') : tr('common.something_went_wrong'));
     return new LiveApiException(
-      response?.statusCode ?? null,
+      f.status,
       text,
       code ?? (network ? 'network' : null),
-      dataMap,
-      retryAfter,
+      coerceJsonMap(f.data),
+      f.retryAfterSeconds,
     );
   }
 
@@ -137,7 +159,10 @@ export class LiveApiException extends ApiException {
   }
 }
 
-/** A failure as list and money screens keep it in their state. */
+/**
+ * A failure as list and money screens keep it in their state: a value compared by `equals`, made from the same
+ * reading of a transport failure as `ApiException`.
+ */
 export class ApiFailure extends Error {
   override name = 'ApiFailure';
 
@@ -157,21 +182,18 @@ export class ApiFailure extends Error {
       return new ApiFailure(error.message, error.statusCode, error.code, error.data, false);
     }
     if (error instanceof HttpTransportError) {
-      const response = error.response;
-      if (response) {
-        const body = response.data;
-        const map = isJsonMap(body) ? body : null;
-        const serverMessage = map ? textOrNull(map, 'message') : null;
+      const f = readTransportFailure(error);
+      if (error.response) {
         return new ApiFailure(
-          serverMessage ? serverMessage : (error.detail ?? tr('core.network.request_failed')),
-          response.statusCode,
-          map ? textOrNull(map, 'code') : null,
-          map && isJsonMap(map.data) ? coerceJsonMap(map.data) : null,
+          f.message ?? f.detail ?? tr('core.network.request_failed'),
+          f.status,
+          f.code,
+          f.data,
           false,
         );
       }
-      if (isNetworkError(error)) return new ApiFailure(tr('common.network_error'), null, null, null, true);
-      return new ApiFailure(error.detail ?? tr('core.network.network_error'), null, null, null, true);
+      if (f.network) return new ApiFailure(tr('common.network_error'), null, null, null, true);
+      return new ApiFailure(f.detail ?? tr('core.network.network_error'), null, null, null, true);
     }
     if (error instanceof PlatformIoError) return new ApiFailure(tr('common.network_error'), null, null, null, true);
     return new ApiFailure(String(error), null, null, null, false);
@@ -205,4 +227,15 @@ export function errorCodeOf(error: unknown): string | null {
   if (error instanceof ApiException) return error.code;
   if (error instanceof HttpTransportError) return ApiException.fromHttp(error).code;
   return null;
+}
+
+/**
+ * The app's API error of any failure: API errors pass, a transport failure is read as one, anything else carries its
+ * own text unless `other` gives the error another form (the sign-in flows keep raw texts from the user).
+ */
+export function toApiException(error: unknown, other?: (error: unknown) => ApiException): ApiException {
+  if (error instanceof ApiException) return error;
+  if (error instanceof HttpTransportError) return ApiException.fromHttp(error);
+  if (other) return other(error);
+  return new ApiException(null, error instanceof Error ? error.message : String(error));
 }

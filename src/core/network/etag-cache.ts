@@ -1,3 +1,4 @@
+import type { Clock } from '../../platform/clock/clock';
 import type { FileStore } from '../../platform/files/files';
 import { decodeJsonLossless } from '../../base/json/lossless';
 import { log } from '../../base/log';
@@ -55,6 +56,8 @@ export interface EtagCacheOptions {
   files: () => FileStore | null;
   /** Where large files are decoded and entries encoded. */
   background?: JsonCodec;
+  /** Stamps the entries' files. */
+  clock: Pick<Clock, 'now'>;
 }
 
 /** Conditional GETs for catalogue requests: the stored ETag goes out as "if-none-match", a 304 comes back as 200. */
@@ -63,6 +66,7 @@ export class EtagCache implements Interceptor {
   private readonly client: EtagCacheOptions['client'];
   private readonly files: () => FileStore | null;
   private readonly background: JsonCodec;
+  private readonly clock: Pick<Clock, 'now'>;
   private lastMicros = 0;
   private readonly writing = new Set<Promise<void>>();
 
@@ -70,6 +74,7 @@ export class EtagCache implements Interceptor {
     this.client = options.client;
     this.files = options.files;
     this.background = options.background ?? defaultJsonCodec();
+    this.clock = options.clock;
   }
 
   /** The cache directory in the support area (written files create it). */
@@ -153,7 +158,7 @@ export class EtagCache implements Interceptor {
       this.entries.set(key, entry);
       return entry;
     } catch (e) {
-      log('EtagCache', `read failed: ${String(e)}`);
+      log('Network', `etag cache: read failed: ${String(e)}`);
       return null;
     }
   }
@@ -168,7 +173,7 @@ export class EtagCache implements Interceptor {
       await files.write(tmp, text);
       await files.move(tmp, this.entryPath(key));
     } catch (e) {
-      log('EtagCache', `write failed: ${String(e)}`);
+      log('Network', `etag cache: write failed: ${String(e)}`);
     }
   }
 
@@ -178,14 +183,13 @@ export class EtagCache implements Interceptor {
       const files = this.files();
       if (files && (await files.exists(etagCacheDirectory))) await files.deleteDir(etagCacheDirectory);
     } catch (e) {
-      log('EtagCache', `clear failed: ${String(e)}`);
+      log('Network', `etag cache: clear failed: ${String(e)}`);
     }
   }
 
   /** Microseconds since the epoch, never the same twice in this process, so racing writes have their own files. */
   private micros(): number {
-    const base = typeof performance !== 'undefined' ? performance.timeOrigin + performance.now() : Date.now();
-    const now = Math.floor(base * 1000);
+    const now = Math.floor(this.clock.now() * 1000);
     this.lastMicros = now > this.lastMicros ? now : this.lastMicros + 1;
     return this.lastMicros;
   }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonIdOrNull, jsonIntLenient, jsonMap } from '../../base/json';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { useTestTranslations } from '../../testing/translate-testing';
 import { isApiUri } from './connections';
 import {
@@ -49,7 +49,7 @@ describe('the API client against the stand-in', () => {
     expect(jsonIntLenient(jsonMap(res.data).count)).toBe(0);
     expect(await requestJsonMap(() => rig.api.client.get(control('/not-json')))).toEqual({});
     expect(await rig.api.get(control('/not-json'))).toEqual({});
-    expect(rig.logs).toContain('[Http] answer to GET /__standin/network/not-json (200) is not JSON; kept as text');
+    expect(rig.logs).toContain('[Network] answer to GET /__standin/network/not-json (200) is not JSON; kept as text');
   });
 
   it('turns failures into the app error types', async () => {
@@ -127,14 +127,14 @@ describe('envelope readers', () => {
 
   it('the live guard turns malformed answers into bad_response', async () => {
     const lines: string[] = [];
-    setLogSink((l) => lines.push(l));
+    captureLogs((l) => lines.push(l));
     const guarded = LiveApi.guard(async () => {
       throw new TypeError('x is not a map');
     });
     const e = (await guarded.catch((x: unknown) => x)) as LiveApiException;
     expect([e.code, e.statusCode, e.data]).toEqual(['bad_response', null, {}]);
-    expect(lines).toEqual(['[Live] unexpected response: TypeError: x is not a map']);
-    restoreConsoleLogSink();
+    expect(lines).toEqual(['[Network] envelope: unexpected response: TypeError: x is not a map']);
+    releaseLogs();
     await expect(LiveApi.guard(async () => Promise.reject(new RangeError('r')))).rejects.toBeInstanceOf(RangeError);
   });
 });

@@ -61,7 +61,7 @@ function decodeBody(raw: unknown, headers: HttpHeaders, options: HttpRequestOpti
   try {
     return decodeJsonLossless(raw);
   } catch {
-    log('Http', `answer to ${options.method} ${options.path.split('?')[0]} (${status}) is not JSON; kept as text`);
+    log('Network', `answer to ${options.method} ${options.path.split('?')[0]} (${status}) is not JSON; kept as text`);
     return raw;
   }
 }

@@ -25,6 +25,9 @@ export {
   errorMessageOf,
   isNetworkError,
   LiveApiException,
+  readTransportFailure,
+  type TransportFailure,
+  toApiException,
 } from './errors';
 export { type EtagEntry, EtagCache, etagCacheDirectory, etagCacheKey, isEtagEligible } from './etag-cache';
 export { fnv1a64Hex } from './fnv';
@@ -49,7 +52,7 @@ export {
   type SuccessRule,
 } from './http';
 export { HttpClient, type HttpClientConfig } from './http-client';
-export { defaultJsonCodec, inlineJsonCodec, type JsonCodec, WorkerJsonCodec } from './json-codec';
+export { defaultJsonCodec, inlineJsonCodec, type JsonCodec, JsonCodecToken, WorkerJsonCodec } from './json-codec';
 export {
   HttpProtocolError,
   PlatformIoError,
@@ -68,7 +71,7 @@ export {
 } from './swr-cache';
 export { canonicalJson, isSwrExcludedPath, SwrInterceptor, swrRequestKey } from './swr-interceptor';
 export { type SwrMode, type SwrRequestTicket, SwrTicket } from './swr-ticket';
-export { setNetworkTranslator, type Translate, tr } from './translate';
+export { type Translate, tr } from './translate';
 export {
   FileUploadApi,
   type ImageCompressor,

@@ -1,3 +1,4 @@
+import { Token } from '../../base/registry';
 import { decodeJsonLossless } from '../../base/json/lossless';
 
 /** JSON work that may leave the interface thread: decoding of large texts and encoding of large bodies. */
@@ -102,10 +103,10 @@ function namedError(name: string): Error {
   return e;
 }
 
-let shared: JsonCodec | null = null;
-
-/** A worker where the platform has them, otherwise the calling thread. */
+/** A worker where the platform has them, otherwise the calling thread; the app makes one and shares it. */
 export function defaultJsonCodec(): JsonCodec {
-  shared ??= typeof Worker === 'function' ? new WorkerJsonCodec() : inlineJsonCodec;
-  return shared;
+  return typeof Worker === 'function' ? new WorkerJsonCodec() : inlineJsonCodec;
 }
+
+/** The app's one JSON codec, shared by the caches and the realtime socket. */
+export const JsonCodecToken = new Token<JsonCodec>('JsonCodec');

@@ -3,6 +3,7 @@ import { ApiException, ApiFailure } from './errors';
 import { HttpRequestOptions, HttpResponse, HttpTransportError } from './http';
 import { control, type NetRig, withSignedInNetRig, until } from '../../testing/network-test-kit';
 import { idempotentRequestOptions, PurchaseGuard } from './purchase-guard';
+import { SharedPurchaseGuards } from './shared-purchase-guards';
 
 describe('PurchaseGuard against the stand-in', () => {
   let rig: NetRig;
@@ -96,12 +97,13 @@ describe('PurchaseGuard rules', () => {
   });
 
   it('shared guards are one per action and resetAll clears only them', () => {
-    const shared = PurchaseGuard.forAction('vip.purchase');
-    expect(PurchaseGuard.forAction('vip.purchase')).toBe(shared);
+    const guards = new SharedPurchaseGuards();
+    const shared = PurchaseGuard.forAction(guards, 'vip.purchase');
+    expect(PurchaseGuard.forAction(guards, 'vip.purchase')).toBe(shared);
     const screen = new PurchaseGuard();
     shared.keyFor([1]);
     screen.keyFor([1]);
-    PurchaseGuard.resetAll();
+    guards.clearAll();
     expect(shared.key).toBeNull();
     expect(screen.key).not.toBeNull();
   });
@@ -117,7 +119,8 @@ describe('PurchaseGuard rules', () => {
   });
 
   it("keeps an undecided attempt's key while other purchases of the same guard come and go", () => {
-    const guard = PurchaseGuard.forAction('store.purchase');
+    const guards = new SharedPurchaseGuards();
+    const guard = PurchaseGuard.forAction(guards, 'store.purchase');
     const timeout = new HttpTransportError({ requestOptions: options, kind: 'receiveTimeout' });
     // Two screens buy through the one shared guard: A is sent, then B, then A's answer times out.
     const a = guard.keyFor(['item-1', 1]);
@@ -132,7 +135,7 @@ describe('PurchaseGuard rules', () => {
     // A refusal of A decides it; the next A is a new purchase.
     guard.afterError(new ApiException(402, 'no coins'), a);
     expect(guard.keyFor(['item-1', 1])).not.toBe(a);
-    PurchaseGuard.resetAll();
+    guards.clearAll();
     expect(guard.key).toBeNull();
   });
 });

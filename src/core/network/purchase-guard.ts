@@ -1,9 +1,7 @@
 import { valueEquals } from '../../base/equality';
 import { ApiFailure } from './errors';
 import type { RequestSettings } from './http';
-import { resetSharedPurchaseGuards, sharedPurchaseGuardClears } from './shared-purchase-guards';
-
-const shared = new Map<string, PurchaseGuard>();
+import type { SharedPurchaseGuards } from './shared-purchase-guards';
 
 /** Undecided attempts kept per guard; older ones are let go first. */
 const MAX_KEPT_ATTEMPTS = 16;
@@ -25,21 +23,9 @@ export class PurchaseGuard {
 
   constructor(private readonly newKey: () => string = () => crypto.randomUUID()) {}
 
-  /** The shared guard of an action ("store.purchase", "vip.purchase", ...), made on first use. */
-  static forAction(name: string): PurchaseGuard {
-    let guard = shared.get(name);
-    if (!guard) {
-      guard = new PurchaseGuard();
-      shared.set(name, guard);
-      const made = guard;
-      sharedPurchaseGuardClears.add(() => made.clearAll());
-    }
-    return guard;
-  }
-
-  /** Clears every shared guard (sign-out); guards that screens made for themselves are not touched. */
-  static resetAll(): void {
-    resetSharedPurchaseGuards();
+  /** The app's shared guard of an action ("store.purchase", "vip.purchase", ...), made on first use. */
+  static forAction(shared: SharedPurchaseGuards, name: string): PurchaseGuard {
+    return shared.guard(name, () => new PurchaseGuard());
   }
 
   /** The values of the newest attempt. */
@@ -86,7 +72,8 @@ export class PurchaseGuard {
     this.clearAll();
   }
 
-  private clearAll(): void {
+  /** Forgets every attempt (a sign-out). */
+  clearAll(): void {
     this.attempts = [];
     this.latest = null;
   }

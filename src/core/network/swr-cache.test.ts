@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RegisterRoutes } from '../../../standin/types';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { MemoryFileStore } from '../../platform/files/memory-file-store';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { fnv1a64Hex } from './fnv';
 import { HttpRequestOptions, type HttpTransportError } from './http';
 import { encodeJson, type JsonCodec } from './json-codec';
@@ -85,11 +85,11 @@ describe('SwrCache on a file store', () => {
     user = '5';
     held = heldCodec();
     lines.length = 0;
-    setLogSink((l) => lines.push(l));
+    captureLogs((l) => lines.push(l));
     cache = new SwrCache({ files: () => files, clock, scopeUserId: () => user, background: held.codec });
   });
 
-  afterEach(() => restoreConsoleLogSink());
+  afterEach(() => releaseLogs());
 
   const fresh = () => new SwrCache({ files: () => files, clock, scopeUserId: () => user });
   const entryPath = (uid: string, ns: string, requestKey: string) =>
@@ -167,7 +167,7 @@ describe('SwrCache on a file store', () => {
       ['B', { read: true }],
     ]);
     expect(entries.find((e) => e.key === 'B')?.savedAt.getTime()).toBe(savedAt + 1000);
-    expect(lines).toEqual(['[SwrCache] update notifications failed: Error: first one breaks']);
+    expect(lines).toEqual(['[Network] swr cache: update notifications failed: Error: first one breaks']);
   });
 
   it('warm-up keeps the 400 newest of 450 entries and deletes the rest', async () => {

@@ -175,7 +175,7 @@ export class SwrCache {
       if (v !== 1 || typeof ns !== 'string' || typeof key !== 'string' || !Number.isInteger(savedAt)) return null;
       return { ns, key, body, savedAt: new Date(savedAt as number) };
     } catch (e) {
-      log('SwrCache', `read failed: ${String(e)}`);
+      log('Network', `swr cache: read failed: ${String(e)}`);
       return null;
     }
   }
@@ -236,7 +236,7 @@ export class SwrCache {
       if (current()) await files.move(tmp, `${dir}/${hash}.json`);
       else await files.delete(tmp);
     } catch (e) {
-      log('SwrCache', `write failed: ${String(e)}`);
+      log('Network', `swr cache: write failed: ${String(e)}`);
     }
   }
 
@@ -265,7 +265,7 @@ export class SwrCache {
         }
       }
     } catch (e) {
-      log('SwrCache', `invalidate ${cacheKey} failed: ${String(e)}`);
+      log('Network', `swr cache: invalidate ${cacheKey} failed: ${String(e)}`);
     }
   }
 
@@ -285,7 +285,7 @@ export class SwrCache {
         }
       }
     } catch (e) {
-      log('SwrCache', `list failed: ${String(e)}`);
+      log('Network', `swr cache: list failed: ${String(e)}`);
     }
     return [...byKey.values()];
   }
@@ -302,14 +302,17 @@ export class SwrCache {
           entry.body === null || entry.body === undefined ? null : decodeJsonLossless(encodeJson(entry.body));
         next = update(copy);
       } catch (e) {
-        log('SwrCache', `update ${cacheKey} failed: ${String(e)}`);
+        log('Network', `swr cache: update ${cacheKey} failed: ${String(e)}`);
         continue;
       }
       if (next === null || next === undefined) {
         this.index.delete(this.indexKey(uid, safe, entry.key));
         const dir = this.keyDirectory(uid, safe);
         const files = this.files();
-        if (dir && files) void files.delete(`${dir}/${fnv1a64Hex(entry.key)}.json`).catch(() => {});
+        if (dir && files)
+          void files
+            .delete(`${dir}/${fnv1a64Hex(entry.key)}.json`)
+            .catch((e: unknown) => log('Network', `swr cache: removing ${cacheKey} failed: ${String(e)}`));
         continue;
       }
       await this.writeEntry(uid, safe, entry.key, next, entry.savedAt);
@@ -342,7 +345,8 @@ export class SwrCache {
       const found: Array<{ path: string; entry: SwrEntry | null }> = [];
       for (const path of paths) found.push({ path, entry: await this.readEntry(path) });
       found.sort((a, b) => (b.entry?.savedAt.getTime() ?? -Infinity) - (a.entry?.savedAt.getTime() ?? -Infinity));
-      for (const old of found.slice(400)) void files.delete(old.path).catch(() => {});
+      for (const old of found.slice(400))
+        void files.delete(old.path).catch((e: unknown) => log('Network', `swr cache: pruning failed: ${String(e)}`));
       for (const { entry } of found.slice(0, 400)) {
         if (this.gen !== g || this.scopeUserId !== uid) return;
         if (!entry) continue;
@@ -350,7 +354,7 @@ export class SwrCache {
         if (!this.index.has(ik)) this.index.set(ik, entry);
       }
     } catch (e) {
-      log('SwrCache', `warm-up failed: ${String(e)}`);
+      log('Network', `swr cache: warm-up failed: ${String(e)}`);
     }
   }
 
@@ -362,7 +366,7 @@ export class SwrCache {
     try {
       await deleteStoredSwrCache(this.files());
     } catch (e) {
-      log('SwrCache', `clear failed: ${String(e)}`);
+      log('Network', `swr cache: clear failed: ${String(e)}`);
     }
   }
 

@@ -1,19 +1,14 @@
+import { log } from '../../base/log';
 import { translate } from '../../shared/util/translate';
-/** Looks up a translation key; the app installs its localisation service here at start-up. */
+/** Looks up a translation key. */
 export type Translate = (key: string) => string;
 
-// Until something else is installed, the app-wide lookup serves (the key itself before start-up registers it).
-let current: Translate = (key) => translate(key);
-
-export function setNetworkTranslator(translate: Translate): void {
-  current = translate;
-}
-
-/** The translation of a key, or the key itself before a translator is installed. */
+/** The translation of a key through the app's lookup, or the key itself when the lookup fails. */
 export function tr(key: string): string {
   try {
-    return current(key);
-  } catch {
+    return translate(key);
+  } catch (e) {
+    log('Network', `translation of ${key} failed: ${String(e)}`);
     return key;
   }
 }

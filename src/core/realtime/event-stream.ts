@@ -33,7 +33,7 @@ function guarded(fn: () => void): void {
   try {
     fn();
   } catch (e) {
-    log('RT', `listener failed: ${errorName(e)}`);
+    log('Realtime', `listener failed: ${errorName(e)}`);
   }
 }
 

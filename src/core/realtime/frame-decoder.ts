@@ -36,7 +36,7 @@ export class WorkerFrameDecoder extends CodecFrameDecoder {
   }
 }
 
-/** The app's shared JSON worker where the platform has workers, otherwise the calling thread. */
-export function defaultFrameDecoder(): FrameDecoder {
-  return new CodecFrameDecoder(defaultJsonCodec());
+/** Decodes through `codec` (the app's shared JSON worker), or a codec of its own. */
+export function defaultFrameDecoder(codec: JsonCodec = defaultJsonCodec()): FrameDecoder {
+  return new CodecFrameDecoder(codec);
 }

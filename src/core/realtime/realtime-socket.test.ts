@@ -174,13 +174,13 @@ describe('RealtimeSocket reconnects', () => {
     { code: 4008, immediate: true, line: null },
     { code: 4000, immediate: false, line: null },
     { code: 1011, immediate: false, line: null },
-    { code: 4001, immediate: false, line: '[RT] server closed 4001: first frame was not auth (client bug)' },
+    { code: 4001, immediate: false, line: '[Realtime] server closed 4001: first frame was not auth (client bug)' },
   ])('after close $code: immediate $immediate', async ({ code, immediate, line }) => {
     const r = await rigWith({ backoff: (n) => 2000 + n });
     await subscribed(r, 'global');
     r.rt.closeAll(code, 'bye');
     await r.status(RtStatus.reconnecting);
-    expect(r.logs).toContain(`[RT] closed by server: code=${code} reason=bye after 0s`);
+    expect(r.logs).toContain(`[Realtime] closed by server: code=${code} reason=bye after 0s`);
     if (line) expect(r.logs).toContain(line);
     if (immediate) {
       expect(r.backoffCalls).toEqual([]);
@@ -265,7 +265,7 @@ describe('RealtimeSocket reconnects', () => {
     expect(r.socket.status.state).toBe(RtStatus.connected);
     r.clock.advance(25_000);
     expect(r.socket.status.state).toBe(RtStatus.reconnecting);
-    expect(r.logs).toContain('[RT] no frame for 60s, reconnecting');
+    expect(r.logs).toContain('[Realtime] no frame for 60s, reconnecting');
     await r.rt.waitFor(() => conn.closed);
     expect(conn.framesOf('ping')).toHaveLength(2);
   });
@@ -287,7 +287,7 @@ describe('RealtimeSocket reconnects', () => {
     expect(r.backoffCalls).toEqual([]);
     await reconnected(r, 0);
     expect(r.refreshCalls).toBe(1);
-    expect(r.logs).toContain('[RT] auth error: auth_failed');
+    expect(r.logs).toContain('[Realtime] auth error: auth_failed');
   });
 
   it('ends in unauthorized, without a second refresh, when the refreshed token fails too', async () => {
@@ -361,7 +361,7 @@ describe('RealtimeSocket revocation', () => {
     r.rt.revokeSession(SESSION_ID);
     await r.status(RtStatus.unauthorized);
     expect(r.sessionEnds).toBe(1);
-    expect(r.logs).toContain('[RT] session revoked');
+    expect(r.logs).toContain('[Realtime] session revoked');
     expect(r.clock.pendingTimers).toBe(0);
 
     // A new start re-arms one attempt; the revoked session is refused again and ends the session again.
@@ -378,17 +378,17 @@ describe('RealtimeSocket input', () => {
     const r = await rigWith();
     const [col, conn] = await subscribed(r, 'room:7');
     const cases: Array<[string, string]> = [
-      ['not json at all', '[RT] bad frame: SyntaxError'],
-      ['[1,2,3]', '[RT] bad frame: not an object'],
-      ['"text"', '[RT] bad frame: not an object'],
-      ['{}', '[RT] unknown frame type: missing'],
-      ['{"t":"shout","tp":"room:7"}', '[RT] unknown frame type: shout'],
-      ['{"t":"ev","tp":7,"e":"x","s":99}', '[RT] bad frame: TypeError'],
-      ['{"t":"ev","tp":"room:7","s":99}', '[RT] bad frame: event without a name'],
-      ['{"t":"ok","id":7}', '[RT] bad frame: TypeError'],
-      ['{"t":"err","d":{"code":5}}', '[RT] bad frame: TypeError'],
-      ['{"t":"batch","tp":"room:7","d":[{"e":"a","s":98},{"tp":1,"e":"b"}]}', '[RT] bad frame: TypeError'],
-      ['{"t":"resync","tp":["room:7"],"s":99}', '[RT] bad frame: TypeError'],
+      ['not json at all', '[Realtime] bad frame: SyntaxError'],
+      ['[1,2,3]', '[Realtime] bad frame: not an object'],
+      ['"text"', '[Realtime] bad frame: not an object'],
+      ['{}', '[Realtime] unknown frame type: missing'],
+      ['{"t":"shout","tp":"room:7"}', '[Realtime] unknown frame type: shout'],
+      ['{"t":"ev","tp":7,"e":"x","s":99}', '[Realtime] bad frame: TypeError'],
+      ['{"t":"ev","tp":"room:7","s":99}', '[Realtime] bad frame: event without a name'],
+      ['{"t":"ok","id":7}', '[Realtime] bad frame: TypeError'],
+      ['{"t":"err","d":{"code":5}}', '[Realtime] bad frame: TypeError'],
+      ['{"t":"batch","tp":"room:7","d":[{"e":"a","s":98},{"tp":1,"e":"b"}]}', '[Realtime] bad frame: TypeError'],
+      ['{"t":"resync","tp":["room:7"],"s":99}', '[Realtime] bad frame: TypeError'],
     ];
     for (const [i, [text, line]] of cases.entries()) {
       r.rt.sendRaw(text);
@@ -428,7 +428,7 @@ describe('RealtimeSocket input', () => {
       ['small', 3],
     ]);
     expect(decoded).toHaveLength(2);
-    expect(r.logs).toContain('[RT] bad frame: SyntaxError');
+    expect(r.logs).toContain('[Realtime] bad frame: SyntaxError');
   });
 
   it('puts a refused subscription as an error on the stream and never re-sends it', async () => {
@@ -481,7 +481,7 @@ describe('RealtimeSocket sequence numbers', () => {
         ['text', 6],
         ['next', 8],
       ]);
-      expect(r.logs.filter((l) => l.startsWith('[RT] bad frame'))).toHaveLength(2);
+      expect(r.logs.filter((l) => l.startsWith('[Realtime] bad frame'))).toHaveLength(2);
     },
   );
 });

@@ -267,7 +267,8 @@ export class RealtimeSocket {
 
   private enter(next: SocketPhase): void {
     const from = this.phase;
-    if (next !== from && !SOCKET_TRANSITIONS[from].includes(next)) log('RT', `unexpected move ${from} -> ${next}`);
+    if (next !== from && !SOCKET_TRANSITIONS[from].includes(next))
+      log('Realtime', `unexpected move ${from} -> ${next}`);
     this.phase = next;
     this.statusValue.value = socketStatusOf(next, this.online);
   }
@@ -426,7 +427,7 @@ export class RealtimeSocket {
         if (g === this.attempt && !this.authenticated) this.forceReconnect(g);
       }, AUTH_TIMEOUT_MS);
     } catch (e) {
-      log('RT', `connect failed: ${typeName(e)}`);
+      log('Realtime', `connect failed: ${typeName(e)}`);
       if (opened && !adopted) closeQuietly(opened, 1000);
       if (g === this.attempt) this.onClose(g, null);
     }
@@ -472,7 +473,7 @@ export class RealtimeSocket {
     const onMessage = (event: { data?: unknown }) => this.onChannelData(g, event?.data);
     const onError = (event: unknown) => {
       detach();
-      if (g === this.attempt) log('RT', `socket error: ${typeName(event)}`);
+      if (g === this.attempt) log('Realtime', `socket error: ${typeName(event)}`);
       this.onClose(g, null);
     };
     const onClosed = (event: { code?: unknown; reason?: unknown }) => {
@@ -481,7 +482,7 @@ export class RealtimeSocket {
       if (g === this.attempt && this.wanted) {
         const reason = typeof event?.reason === 'string' ? event.reason : '';
         const seconds = Math.floor((this.clock.now() - this.connectedAt) / 1000);
-        log('RT', `closed by server: code=${code} reason=${reason} after ${seconds}s`);
+        log('Realtime', `closed by server: code=${code} reason=${reason} after ${seconds}s`);
       }
       this.onClose(g, code);
     };
@@ -518,7 +519,7 @@ export class RealtimeSocket {
       if (this.quick4008s <= 1) this.scheduleReconnect(true);
       else this.scheduleReconnect(this.backoff(this.quick4008s - 2));
     } else {
-      if (code === 4001) log('RT', 'server closed 4001: first frame was not auth (client bug)');
+      if (code === 4001) log('Realtime', 'server closed 4001: first frame was not auth (client bug)');
       this.scheduleReconnect(false);
     }
   }
@@ -639,7 +640,7 @@ export class RealtimeSocket {
     try {
       channel.send(JSON.stringify(frame));
     } catch (e) {
-      log('RT', `send failed: ${typeName(e)}`);
+      log('Realtime', `send failed: ${typeName(e)}`);
     }
   }
 
@@ -666,7 +667,7 @@ export class RealtimeSocket {
   private watchdog(g: number): void {
     if (g !== this.attempt) return;
     if (this.clock.now() - this.lastFrameAt > SILENCE_LIMIT_MS) {
-      log('RT', 'no frame for 60s, reconnecting');
+      log('Realtime', 'no frame for 60s, reconnecting');
       this.forceReconnect(g);
     } else {
       this.send({ t: 'ping' });
@@ -692,7 +693,7 @@ export class RealtimeSocket {
     this.frameBusy = true;
     const epoch = this.frameEpoch;
     waiting
-      .catch((e) => log('RT', `bad frame: ${typeName(e)}`))
+      .catch((e) => log('Realtime', `bad frame: ${typeName(e)}`))
       .then(() => {
         if (epoch !== this.frameEpoch) return;
         this.frameBusy = false;
@@ -706,7 +707,7 @@ export class RealtimeSocket {
   private handleFrame(g: number, data: unknown): Promise<void> | undefined {
     if (g !== this.attempt) return undefined;
     if (typeof data !== 'string') {
-      log('RT', 'bad frame: not a text frame');
+      log('Realtime', 'bad frame: not a text frame');
       return undefined;
     }
     if (data.length < LARGE_FRAME_CHARS) {
@@ -714,7 +715,7 @@ export class RealtimeSocket {
       try {
         decoded = decodeJsonLossless(data);
       } catch (e) {
-        log('RT', `bad frame: ${typeName(e)}`);
+        log('Realtime', `bad frame: ${typeName(e)}`);
         return undefined;
       }
       return this.dispatch(decoded);
@@ -723,14 +724,14 @@ export class RealtimeSocket {
     return this.decoder.decode(data).then(
       (decoded) => (g === this.attempt ? this.dispatch(decoded) : undefined),
       (e) => {
-        if (g === this.attempt) log('RT', `bad frame: ${typeName(e)}`);
+        if (g === this.attempt) log('Realtime', `bad frame: ${typeName(e)}`);
       },
     );
   }
 
   private dispatch(frame: unknown): Promise<void> | undefined {
     if (!isJsonMap(frame)) {
-      log('RT', 'bad frame: not an object');
+      log('Realtime', 'bad frame: not an object');
       return undefined;
     }
     try {
@@ -751,11 +752,11 @@ export class RealtimeSocket {
         case 'pong':
           return undefined;
         default:
-          log('RT', `unknown frame type: ${describeType(frame.t)}`);
+          log('Realtime', `unknown frame type: ${describeType(frame.t)}`);
           return undefined;
       }
     } catch (e) {
-      log('RT', `bad frame: ${typeName(e)}`);
+      log('Realtime', `bad frame: ${typeName(e)}`);
       return undefined;
     }
   }
@@ -783,11 +784,11 @@ export class RealtimeSocket {
     const message = textField(detail, 'msg');
     if (code === 'session_revoked') {
       this.closeCause = code;
-      log('RT', 'session revoked');
+      log('Realtime', 'session revoked');
     }
     if (!this.authenticated) {
       if (code === 'auth_failed' && this.closeCause === null) this.closeCause = code;
-      log('RT', `auth error: ${code ?? ''}`);
+      log('Realtime', `auth error: ${code ?? ''}`);
       return;
     }
     const request = id !== null ? this.pending.get(id) : undefined;
@@ -800,7 +801,7 @@ export class RealtimeSocket {
       }
       return;
     }
-    log('RT', `server error: ${code ?? ''} ${message ?? ''}`);
+    log('Realtime', `server error: ${code ?? ''} ${message ?? ''}`);
   }
 
   private onResync(frame: JsonMap): void {
@@ -859,13 +860,13 @@ export class RealtimeSocket {
   /** The sequence rule, then delivery to the topic's listeners. */
   private applyEvent(event: RawEvent): void {
     if (event.topic === null) {
-      log('RT', 'bad frame: event without a topic');
+      log('Realtime', 'bad frame: event without a topic');
       return;
     }
     const sub = this.topics.get(event.topic);
     if (!sub) return;
     if (typeof event.name !== 'string') {
-      log('RT', 'bad frame: event without a name');
+      log('Realtime', 'bad frame: event without a name');
       return;
     }
     const s = event.sequence;
@@ -883,7 +884,7 @@ export class RealtimeSocket {
   private async examineRevocation(event: RawEvent): Promise<void> {
     const own = userTopicOf(this.currentUserId());
     if (own === null || event.topic !== own) {
-      log('RT', `ignored session.revoked on ${event.topic ?? 'no topic'}`);
+      log('Realtime', `ignored session.revoked on ${event.topic ?? 'no topic'}`);
       return;
     }
     const d = event.data;
@@ -896,7 +897,7 @@ export class RealtimeSocket {
     try {
       sessionId = await this.tokens.readSessionId();
     } catch (e) {
-      log('RT', `session id read failed: ${typeName(e)}`);
+      log('Realtime', `session id read failed: ${typeName(e)}`);
       return;
     }
     if (!sessionId || !Array.isArray(d.sids)) return;

@@ -254,7 +254,7 @@ describe('token refresh outcomes', () => {
   it('logs failures without tokens', async () => {
     const pair = await refreshWith({ status: 401, code: 'refresh_token_reused' });
     expect(pair).toBeNull();
-    expect(rig.logs).toContain('[Auth] token refresh failed (status=401, code=refresh_token_reused)');
+    expect(rig.logs).toContain('[Session] auth: token refresh failed (status=401, code=refresh_token_reused)');
     const secrets = [await rig.tokenStorage.readAccessToken()].filter(Boolean) as string[];
     for (const line of rig.logs) for (const s of secrets) expect(line).not.toContain(s);
   });

@@ -119,7 +119,7 @@ export class AuthInterceptor implements Interceptor {
     try {
       return await this.devices.deviceInfo();
     } catch (e) {
-      log('Auth', `device info unavailable: ${typeNameOf(e)}`);
+      log('Session', `auth: device info unavailable: ${typeNameOf(e)}`);
       return null;
     }
   }
@@ -205,7 +205,7 @@ export class AuthInterceptor implements Interceptor {
   refreshTokens(): Promise<string | null> {
     if (!this.inFlight) {
       const run = this.runRefresh().catch((e) => {
-        log('Auth', `token refresh failed: ${typeNameOf(e)}`);
+        log('Session', `auth: token refresh failed: ${typeNameOf(e)}`);
         return null;
       });
       this.inFlight = run;
@@ -239,12 +239,12 @@ export class AuthInterceptor implements Interceptor {
         response = await this.plainClient.post('/auth/refresh', body, undefined, { headers });
       } catch (e) {
         if (!(e instanceof HttpTransportError)) {
-          log('Auth', `token refresh failed: ${typeNameOf(e)}`);
+          log('Session', `auth: token refresh failed: ${typeNameOf(e)}`);
           return null;
         }
         const status = e.response?.statusCode ?? null;
         const code = answerErrorCode(e.response);
-        log('Auth', `token refresh failed (status=${status ?? e.kind}, code=${code ?? 'null'})`);
+        log('Session', `auth: token refresh failed (status=${status ?? e.kind}, code=${code ?? 'null'})`);
         if (status === 403) {
           await this.endSession(ownEntry(sessionEnding403, code) ?? SessionEndReason.expired);
           return null;
@@ -274,7 +274,7 @@ export class AuthInterceptor implements Interceptor {
       }
       const tokens = AuthTokens.fromResponse(response.data);
       if (!tokens) {
-        log('Auth', 'refresh response without access_token');
+        log('Session', 'auth: refresh response without access_token');
         return null;
       }
       await this.tokenStorage.save(tokens, this.clock.now());

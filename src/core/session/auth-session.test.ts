@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { ServiceRegistry } from '../../base/registry';
 import { accountJson } from '../../testing/test-account';
 import { User } from './account/user';
@@ -18,14 +18,14 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 let lines: string[];
 beforeEach(() => {
   lines = [];
-  setLogSink((l) => lines.push(l));
+  captureLogs((l) => lines.push(l));
 });
-afterEach(() => restoreConsoleLogSink());
+afterEach(() => releaseLogs());
 
 async function setUp() {
   const store = new MemorySecureStore();
   const tokens = new TokenStorage(store);
-  await tokens.save(new AuthTokens('A', 'R', 3600, null, 'sid-1'));
+  await tokens.save(new AuthTokens('A', 'R', 3600, null, 'sid-1'), Date.now());
   const holder = new CurrentUserHolder();
   const r = new ServiceRegistry();
   let walletResets = 0;
@@ -52,7 +52,7 @@ describe('AuthSession', () => {
     expect(s.holder.user).toBeNull();
     expect(await s.tokens.readAccessToken()).toBeNull();
     expect(await s.store.read('session_id')).toBeNull();
-    expect(lines).toContain('[Auth] session ended: revoked');
+    expect(lines).toContain('[Session] auth: session ended: revoked');
   });
 
   it.each([SessionEndReason.userBanned, SessionEndReason.accountDeleted, SessionEndReason.deviceBanned])(
@@ -107,7 +107,7 @@ describe('AuthSession', () => {
     const s = await setUp();
     vi.spyOn(s.tokens, 'clear').mockRejectedValueOnce(new TypeError('store gone'));
     await s.session.endLocally();
-    expect(lines).toContain('[Auth] token clear failed: TypeError');
+    expect(lines).toContain('[Session] auth: token clear failed: TypeError');
     expect(s.resets()).toBe(1);
   });
 });

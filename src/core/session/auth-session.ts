@@ -43,7 +43,7 @@ export class AuthSession {
     if (this.unsubscribe) return;
     this.unsubscribe = this.options.signal.listen((reason) => {
       void this.handleSessionEnd(reason, onEnded).catch((e: unknown) =>
-        log('Auth', `session end failed: ${typeNameOf(e)}`),
+        log('Session', `auth: session end failed: ${typeNameOf(e)}`),
       );
     });
   }
@@ -72,7 +72,7 @@ export class AuthSession {
       await this.options.tokens.clear();
       return;
     }
-    log('Auth', `session ended: ${reason}`);
+    log('Session', `auth: session ended: ${reason}`);
     const end = this.endLocally();
     this.ending = end;
     try {
@@ -88,7 +88,7 @@ export class AuthSession {
     try {
       await this.options.tokens.clear();
     } catch (e) {
-      log('Auth', `token clear failed: ${typeNameOf(e)}`);
+      log('Session', `auth: token clear failed: ${typeNameOf(e)}`);
     }
     this.options.resetPurchaseGuards?.();
     await this.options.reset.run();

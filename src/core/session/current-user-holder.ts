@@ -1,5 +1,5 @@
 import { log } from '../../base/log';
-import { registry, Token } from '../../base/registry';
+import { Token } from '../../base/registry';
 import type { User } from './account/user';
 
 /** What the holder asks of the stale-while-revalidate cache when the signed-in account changes. */
@@ -70,25 +70,4 @@ export class CurrentUserHolder {
     this.session = null;
     this.restored = true;
   }
-}
-
-function registeredHolder(): CurrentUserHolder | null {
-  const r = registry();
-  return r.isRegistered(CurrentUserHolder) ? r.get(CurrentUserHolder) : null;
-}
-
-/** True when a user is signed in and has this id. */
-export function isCurrentUser(userId: string | number | bigint): boolean {
-  const user = registeredHolder()?.user;
-  return !!user && user.id === String(userId);
-}
-
-/** The signed-in user's id; none before the holder is registered or while nobody is signed in. */
-export function currentUserIdOrNull(): string | null {
-  return registeredHolder()?.user?.id ?? null;
-}
-
-/** The signed-in account's profile-complete flag; false while nobody is signed in. */
-export function isProfileComplete(): boolean {
-  return registeredHolder()?.user?.isProfileComplete ?? false;
 }

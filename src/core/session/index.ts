@@ -4,7 +4,7 @@ export { AccountFormatError } from './account/strict-json';
 export { User } from './account/user';
 export { AccountRef, UserBadgeRef, UserDto } from './account/user-dto';
 export { AuthSession, type SessionEndedHandler } from './auth-session';
-export { AuthFlowError, statusOf, toApiException } from './auth/auth-errors';
+export { AuthFlowError, signInApiException, statusOf } from './auth/auth-errors';
 export {
   CountryOption,
   DetectedCountry,
@@ -26,9 +26,6 @@ export { EmailSignInUseCase, GoogleSignInUseCase, SignUpUseCase } from './bloc/u
 export { confirmLogoutAllDevices, type LogoutAllContext } from './confirm-logout-all';
 export {
   CurrentUserHolder,
-  currentUserIdOrNull,
-  isCurrentUser,
-  isProfileComplete,
   type UserCacheHooks,
 } from './current-user-holder';
 export { ModerationError, moderationFieldOf } from './moderation-error';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { ServiceRegistry, Token } from '../../base/registry';
 import { User } from './account/user';
 import { UserDto } from './account/user-dto';
@@ -11,9 +11,9 @@ import { type ResetKeyName, SessionResetKeys, type SessionResetTarget } from './
 let lines: string[];
 beforeEach(() => {
   lines = [];
-  setLogSink((l) => lines.push(l));
+  captureLogs((l) => lines.push(l));
 });
-afterEach(() => restoreConsoleLogSink());
+afterEach(() => releaseLogs());
 
 /** Registers a recording target for every step; `fail` names steps that throw, `lazy` steps not built yet. */
 function setUp(options: { fail?: ResetKeyName[]; skip?: ResetKeyName[]; lazy?: ResetKeyName[] } = {}) {
@@ -86,14 +86,16 @@ describe('SessionReset', () => {
       'rankingsCache',
     ]);
     await run;
-    expect(lines.at(-1)).toMatch(/^\[SessionReset\] done: current user, messaging permissions, .*, swr, rankings$/);
+    expect(lines.at(-1)).toMatch(
+      /^\[Session\] session reset: done: current user, messaging permissions, .*, swr, rankings$/,
+    );
   });
 
   it('logs a failing step and lets the others complete', async () => {
     const { finished, reset } = setUp({ fail: ['etagCache', 'followBloc'] });
     await reset.run();
-    expect(lines).toContain('[SessionReset] etag failed: Error: etagCache broke');
-    expect(lines).toContain('[SessionReset] follow failed: Error: followBloc broke');
+    expect(lines).toContain('[Session] session reset: etag failed: Error: etagCache broke');
+    expect(lines).toContain('[Session] session reset: follow failed: Error: followBloc broke');
     expect(finished).toEqual(expect.arrayContaining(['swrCache', 'rankingsCache', 'settingsBloc']));
   });
 
@@ -144,7 +146,7 @@ describe('SessionReset', () => {
     });
     r.registerSingleton(SessionResetKeys.settingsBloc, { resetForSession: () => void order.push('settings') });
     await new SessionReset({ holder: new CurrentUserHolder(), registry: r }).run();
-    expect(lines).toContain('[SessionReset] follow failed: Error: closed');
+    expect(lines).toContain('[Session] session reset: follow failed: Error: closed');
     expect(order).toEqual(['settings']);
   });
 });

@@ -1,5 +1,8 @@
 import { log } from '../../base/log';
-import { registry, type ServiceKey, type ServiceRegistry } from '../../base/registry';
+import type { ServiceKey, ServiceRegistry } from '../../base/registry';
+
+/** What the reset asks of the registry: whether a target is there, and built, without building it. */
+export type ResetTargetSource = Pick<ServiceRegistry, 'get' | 'isRegistered' | 'isBuilt'>;
 import type { CurrentUserHolder } from './current-user-holder';
 import {
   asyncResetSteps,
@@ -12,7 +15,8 @@ import {
 
 export interface SessionResetOptions {
   readonly holder: CurrentUserHolder;
-  readonly registry?: ServiceRegistry;
+  /** Where the targets are found: the app's registry. */
+  readonly registry: ResetTargetSource;
   /** Keys to use in place of the default ones, for services registered under their own class. */
   readonly keys?: Partial<Record<ResetKeyName, ServiceKey<SessionResetTarget>>>;
 }
@@ -25,13 +29,12 @@ export interface SessionResetOptions {
 export class SessionReset {
   private inProgress: Promise<void> | null = null;
   private readonly holder: CurrentUserHolder;
-  private readonly registry: () => ServiceRegistry;
+  private readonly registry: ResetTargetSource;
   private readonly keys: Partial<Record<ResetKeyName, ServiceKey<SessionResetTarget>>>;
 
   constructor(options: SessionResetOptions) {
     this.holder = options.holder;
-    const given = options.registry;
-    this.registry = () => given ?? registry();
+    this.registry = options.registry;
     this.keys = options.keys ?? {};
   }
 
@@ -50,7 +53,7 @@ export class SessionReset {
     try {
       await step();
     } catch (e) {
-      log('SessionReset', `${name} failed: ${describe(e)}`);
+      log('Session', `session reset: ${name} failed: ${describe(e)}`);
     }
   }
 
@@ -72,7 +75,7 @@ export class SessionReset {
       started.push(this.runStep(step.name, () => target.resetForSession()));
     }
     await Promise.all(started);
-    log('SessionReset', `done: ${ran.join(', ')}`);
+    log('Session', `session reset: done: ${ran.join(', ')}`);
   }
 
   private runSync(name: string, step: () => unknown): void {
@@ -80,21 +83,21 @@ export class SessionReset {
       const result = step();
       // A target that answers with a promise still must not fail the reset later.
       if (result instanceof Promise)
-        result.catch((e: unknown) => log('SessionReset', `${name} failed: ${describe(e)}`));
+        result.catch((e: unknown) => log('Session', `session reset: ${name} failed: ${describe(e)}`));
     } catch (e) {
-      log('SessionReset', `${name} failed: ${describe(e)}`);
+      log('Session', `session reset: ${name} failed: ${describe(e)}`);
     }
   }
 
   private target(step: ResetStep): SessionResetTarget | null {
-    const r = this.registry();
+    const r = this.registry;
     const key = this.keys[step.key] ?? SessionResetKeys[step.key];
     if (!r.isRegistered(key)) return null;
     if (step.when === 'built' && !r.isBuilt(key)) return null;
     try {
       return r.get(key);
     } catch (e) {
-      log('SessionReset', `${step.name} failed: ${describe(e)}`);
+      log('Session', `session reset: ${step.name} failed: ${describe(e)}`);
       return null;
     }
   }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import type { SecureStore } from '../../platform/secure-store/secure-store';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import {
   AuthTokens,
@@ -11,7 +11,7 @@ import {
   TokenStorage,
 } from './token-storage';
 
-afterEach(() => restoreConsoleLogSink());
+afterEach(() => releaseLogs());
 
 describe('AuthTokens.fromResponse', () => {
   const cases: Array<[string, unknown, AuthTokens | null]> = [
@@ -125,7 +125,7 @@ describe('TokenStorage', () => {
 
   it('clears every session key, keeps the device id and goes on past a failed delete', async () => {
     const lines: string[] = [];
-    setLogSink((l) => lines.push(l));
+    captureLogs((l) => lines.push(l));
     const store = new MemorySecureStore({
       access_token: 'a',
       access_expires_at: '1',
@@ -144,7 +144,7 @@ describe('TokenStorage', () => {
     await storage.clear();
     expect(await storage.readAccessToken()).toBeNull();
     expect(await store.readAll()).toEqual({ refresh_token: 'r', device_id: 'd' });
-    expect(lines).toEqual(['[TokenStorage] clear failed: TypeError']);
+    expect(lines).toEqual(['[Session] token storage: clear failed: TypeError']);
   });
 
   it('keeps the session hint: "may have" from before the first save, set on save, cleared only by a whole clear', async () => {
@@ -154,12 +154,12 @@ describe('TokenStorage', () => {
     expect(storage.mayHaveSession()).toBe(true);
     await storage.clear();
     expect([storage.mayHaveSession(), prefs.getString(sessionHintKey)]).toEqual([false, '0']);
-    await storage.save(new AuthTokens('a', 'r', 60));
+    await storage.save(new AuthTokens('a', 'r', 60), Date.now());
     expect(storage.mayHaveSession()).toBe(true);
     store.delete = async () => {
       throw new TypeError('disk says no');
     };
-    setLogSink(() => {});
+    captureLogs(() => {});
     await storage.clear();
     expect(storage.mayHaveSession()).toBe(true);
   });
@@ -175,7 +175,7 @@ describe('TokenStorage', () => {
     const read = store.read.bind(store);
     let saved: Promise<void> | null = null;
     store.read = async (key) => {
-      saved ??= other.save(new AuthTokens('a', 'r'));
+      saved ??= other.save(new AuthTokens('a', 'r'), Date.now());
       return key === 'access_token' || key === 'refresh_token' ? null : read(key);
     };
     await other.hasSession();

@@ -185,7 +185,7 @@ export class TokenStorage {
     try {
       this.hint?.write(may);
     } catch (e) {
-      log('TokenStorage', `session hint not written: ${typeNameOf(e)}`);
+      log('Session', `token storage: session hint not written: ${typeNameOf(e)}`);
     }
   }
 
@@ -256,7 +256,7 @@ export class TokenStorage {
   }
 
   /** Stores a sign-in or refresh answer; a missing refresh token or session id keeps the stored one. */
-  async save(tokens: AuthTokens, now: number = Date.now()): Promise<void> {
+  async save(tokens: AuthTokens, now: number): Promise<void> {
     // Set before the first token is written, so a write cut short still has the store read at the next launch.
     this.writeHint(true);
     if (tokens.refreshToken) {
@@ -274,7 +274,7 @@ export class TokenStorage {
    * the access token would leave a dead refresh token and end the session at the next refresh, so the whole record
    * is stored like a sign-in answer.
    */
-  savePasswordChange(tokens: AuthTokens, now: number = Date.now()): Promise<void> {
+  savePasswordChange(tokens: AuthTokens, now: number): Promise<void> {
     return this.save(tokens, now);
   }
 
@@ -302,7 +302,7 @@ export class TokenStorage {
         await this.store.delete(key);
       } catch (e) {
         failed = true;
-        log('TokenStorage', `clear failed: ${typeNameOf(e)}`);
+        log('Session', `token storage: clear failed: ${typeNameOf(e)}`);
       }
     }
     // Only once every key is gone: a clear cut short leaves the store to be read at the next launch.

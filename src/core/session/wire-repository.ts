@@ -1,3 +1,4 @@
+import type { Clock } from '../../platform/clock/clock';
 import { onceUntilFailure as once } from '../../base/once';
 import type { FirebaseAuth } from '../../platform/firebase-auth/firebase-auth';
 import type { SignInProviders } from '../../platform/sign-in/sign-in-providers';
@@ -17,7 +18,7 @@ export interface AuthRepositoryParts {
   readonly firebase: () => FirebaseAuth;
   readonly pushReady: () => boolean;
   readonly pushTokens: () => PushTokenUnregistrar | null;
-  readonly now?: () => number;
+  readonly clock: Pick<Clock, 'now'>;
 }
 
 /** The repository with its Google, Facebook and phone sign-ins. */
@@ -44,6 +45,6 @@ export function createAuthRepository(p: AuthRepositoryParts): AuthRepository {
     firebase: p.firebase,
     pushReady: p.pushReady,
     pushTokens: p.pushTokens,
-    ...(p.now ? { now: p.now } : {}),
+    clock: p.clock,
   });
 }

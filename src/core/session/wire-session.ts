@@ -1,7 +1,7 @@
 import { onceUntilFailure as once } from '../../base/once';
 import type { FirebaseAuth } from '../../platform/firebase-auth/firebase-auth';
 import { Token } from '../../base/registry';
-import { resetSharedPurchaseGuards } from '../network/shared-purchase-guards';
+import type { SharedPurchaseGuards } from '../network/shared-purchase-guards';
 import type { SwrCache } from '../network/swr-cache';
 import { AuthSession } from './auth-session';
 import type { AuthRepositoryPort } from './auth/deferred-auth-repository';
@@ -35,8 +35,11 @@ export function createAuthSession(d: {
   readonly holder: CurrentUserHolder;
   readonly reset: SessionReset;
   readonly signal: SessionEndSignal;
+  /** The app's shared purchase guards, cleared at sign-out. */
+  readonly purchaseGuards: SharedPurchaseGuards;
 }): AuthSession {
-  return new AuthSession({ ...d, resetPurchaseGuards: resetSharedPurchaseGuards });
+  const { purchaseGuards, ...rest } = d;
+  return new AuthSession({ ...rest, resetPurchaseGuards: () => purchaseGuards.clearAll() });
 }
 
 /** The phone sign-in's code side; its code loads when the user first asks for a code. */

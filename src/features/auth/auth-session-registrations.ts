@@ -9,6 +9,7 @@ import { EmailSignInUseCase, GoogleSignInUseCase, SignUpUseCase } from '../../co
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { TokenStorage } from '../../core/session/token-storage';
 import { createAuthRepository } from '../../core/session/wire-repository';
+import { ClockToken } from '../../platform';
 import { FirebaseAuthKey, SignInProvidersToken } from '../../platform/sign-in/sign-in-providers';
 import type { AuthFeatureDeps } from './auth-registrations';
 
@@ -31,6 +32,7 @@ export function authSessionRegistrations(deps: Pick<AuthFeatureDeps, 'pushReady'
         firebase: () => get(FirebaseAuthKey),
         pushReady,
         pushTokens: () => (has(PushTokenServiceKey) ? get(PushTokenServiceKey) : null),
+        clock: get(ClockToken),
       }),
     ),
     lazy(79, GoogleSignInUseCase, (get) => new GoogleSignInUseCase(get(AuthRepository))),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { MemorySecureStore } from '../../platform';
 import { parseUserBriefOrEmpty } from '../../shared/models';
 import type { LiveRoom, RoomCard } from '../live/room';
@@ -20,8 +20,8 @@ const card = (id: number, hostId = 500 + id): RoomCard =>
   });
 
 const onLog = (sink: (line: string) => void) => {
-  setLogSink(sink);
-  return restoreConsoleLogSink;
+  captureLogs(sink);
+  return releaseLogs;
 };
 
 describe('HomeRoomsStore', () => {

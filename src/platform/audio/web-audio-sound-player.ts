@@ -1,3 +1,4 @@
+import { log } from '../../base/log';
 import type { FileStore } from '../files/files';
 import type { SoundPlayer } from './sound-player';
 
@@ -11,7 +12,7 @@ function audioContext(): AudioContext | null {
   if (!unlockInstalled && typeof window !== 'undefined') {
     unlockInstalled = true;
     const unlock = () => {
-      void shared?.resume().catch(() => {});
+      void shared?.resume().catch((e: unknown) => log('Platform', `audio: resume failed: ${String(e)}`));
       if (shared?.state === 'running') {
         window.removeEventListener('pointerdown', unlock, true);
         window.removeEventListener('keydown', unlock, true);
@@ -75,7 +76,8 @@ export class WebAudioSoundPlayer implements SoundPlayer {
   async play(): Promise<void> {
     const ctx = this.context();
     if (!ctx || !this.buffer) return;
-    if (ctx.state === 'suspended') await ctx.resume().catch(() => {});
+    if (ctx.state === 'suspended')
+      await ctx.resume().catch((e: unknown) => log('Platform', `audio: resume failed: ${String(e)}`));
     const s = ctx.createBufferSource();
     s.buffer = this.buffer;
     s.connect(ctx.destination);

@@ -1,3 +1,4 @@
+import { log } from '../../base/log';
 import type { FileStore } from './files';
 import { dirSegments, fromBytes, pathSegments, toBytes } from './paths';
 
@@ -48,7 +49,10 @@ export class OpfsFileStore implements FileStore {
       await writable.write(toBytes(data) as Uint8Array<ArrayBuffer>);
       await writable.close();
     } catch (e) {
-      await writable.abort().catch(() => {});
+      // The write's own failure is what the caller gets; a failed abort only leaves the temporary file.
+      await writable
+        .abort()
+        .catch((abortError: unknown) => log('Platform', `files: abort failed: ${String(abortError)}`));
       throw e;
     }
   }

@@ -48,8 +48,6 @@ export class ScriptedMediaStream {
   }
 }
 
-let counter = 0;
-
 /** The size a capture asks for (its ideal width and height), else the given one. */
 function askedSize(video: MediaStreamConstraints['video'], width: number, height: number): MediaTrackSettings {
   const ideal = (c: unknown) =>
@@ -71,6 +69,8 @@ export class ScriptedMediaCapture implements MediaCapture {
   readonly requests: MediaStreamConstraints[] = [];
   readonly displayRequests: DisplayMediaStreamOptions[] = [];
   private readonly holds: Array<Promise<void>> = [];
+  /** Numbers this capture's streams and tracks. */
+  private counter = 0;
 
   holdNext(): () => void {
     let release!: () => void;
@@ -87,7 +87,8 @@ export class ScriptedMediaCapture implements MediaCapture {
     const hold = this.holds.shift();
     if (hold) await hold;
     if (this.refusal) throw this.refusal;
-    counter += 1;
+    this.counter += 1;
+    const counter = this.counter;
     const tracks: ScriptedMediaTrack[] = [];
     if (this.emptyNext) {
       this.emptyNext = false;
@@ -102,7 +103,8 @@ export class ScriptedMediaCapture implements MediaCapture {
   async getDisplayMedia(options: DisplayMediaStreamOptions = {}): Promise<MediaStream> {
     this.displayRequests.push(options);
     if (this.refusal) throw this.refusal;
-    counter += 1;
+    this.counter += 1;
+    const counter = this.counter;
     const track = new ScriptedMediaTrack(`screen-${counter}`, 'video', askedSize(options.video, 1920, 1080));
     return new ScriptedMediaStream(`screen-stream-${counter}`, [track]) as unknown as MediaStream;
   }

@@ -1,3 +1,4 @@
+import { log } from '../../base/log';
 import {
   keepScreenOnChannel,
   MissingPluginException,
@@ -24,7 +25,8 @@ export class BrowserNativeChannels implements NativeChannels {
   private sentinel: WakeLockSentinelLike | null = null;
   private readonly onVisibility = () => {
     // The browser drops the lock whenever the page is hidden; take it again when the page comes back.
-    if (this.keepOn && this.doc?.visibilityState === 'visible') void this.acquire().catch(() => {});
+    if (this.keepOn && this.doc?.visibilityState === 'visible')
+      void this.acquire().catch((e: unknown) => log('Platform', `wake lock: not taken again: ${String(e)}`));
   };
 
   constructor(

@@ -63,8 +63,6 @@ export class ScriptedDataChannel implements PeerDataChannel {
 export type ScriptedOperation =
   'createOffer' | 'createAnswer' | 'setLocalDescription' | 'setRemoteDescription' | 'addIceCandidate';
 
-let ufragCounter = 0;
-
 /**
  * A peer connection whose network is the test: the signalling state follows the offer/answer rules, offers list
  * the senders and channels, and the test moves the connection states, fails a chosen call or holds one.
@@ -92,7 +90,10 @@ export class ScriptedPeerConnection implements PeerConnection {
   private readonly closing = new Promise<void>((r) => {
     this.markClosed = r;
   });
-  private ufrag = `u${++ufragCounter}`;
+  /** This connection's own part of its ICE user fragments, and how often it restarted. */
+  private readonly ufragBase = Math.random().toString(36).slice(2, 10);
+  private restarts = 0;
+  private ufrag = `u${this.ufragBase}0`;
   private restartPending = false;
   onicecandidate: ((candidate: RTCIceCandidateInit | null) => void) | null = null;
   onconnectionstatechange: (() => void) | null = null;
@@ -163,7 +164,8 @@ export class ScriptedPeerConnection implements PeerConnection {
     await this.enter('createOffer');
     this.offerOptions.push(options);
     if (options?.iceRestart || this.restartPending) {
-      this.ufrag = `u${++ufragCounter}`;
+      this.restarts += 1;
+      this.ufrag = `u${this.ufragBase}${this.restarts}`;
       this.restartPending = false;
     }
     return { type: 'offer', sdp: this.describe('actpass') };

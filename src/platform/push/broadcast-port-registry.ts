@@ -27,16 +27,14 @@ function decode(data: unknown): unknown {
   return data;
 }
 
-let counter = 0;
-
 class BroadcastReceivePort implements ReceivePort {
   readonly sendPort: BroadcastSendPort;
   private readonly channel: BroadcastChannel;
   private readonly listeners: Array<(message: unknown) => void> = [];
 
   constructor() {
-    counter += 1;
-    const name = `port:${crypto.randomUUID?.() ?? `${Date.now()}-${Math.random()}`}:${counter}`;
+    // Outside a secure context there is no UUID: two random runs make a clash as unlikely.
+    const name = `port:${crypto.randomUUID?.() ?? `${Math.random().toString(36).slice(2)}-${Math.random().toString(36).slice(2)}`}`;
     this.sendPort = new BroadcastSendPort(name);
     this.channel = new BroadcastChannel(name);
     this.channel.onmessage = (e: MessageEvent) => {

@@ -1,3 +1,4 @@
+import { log } from '../../base/log';
 import {
   type BackgroundPushHandler,
   type PushAuthorization,
@@ -115,7 +116,7 @@ export class BrowserPushMessaging implements PushMessaging {
           .then((t) => {
             if (t) for (const l of [...this.tokens]) l(t);
           })
-          .catch(() => {});
+          .catch((e: unknown) => log('Platform', `push: token after refresh failed: ${String(e)}`));
         return;
       }
       const message = pushMessageFromJson(msg.message);

@@ -181,7 +181,11 @@ export class BrowserSecureStore implements SecureStore {
     // Whatever comes after this waits for it, reads included.
     this.waitingReads = null;
     const run = this.queue.then(op, op);
-    this.queue = run.catch(() => {});
+    // The caller gets `run` and its failure; the queue only waits for it to settle.
+    this.queue = run.then(
+      () => {},
+      () => {},
+    );
     return run;
   }
 
@@ -199,7 +203,7 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   private async dropBroken(db: IDBDatabase, names: string[]): Promise<void> {
-    log('SecureStore', `dropping ${names.length} value(s) that no longer open`);
+    log('Platform', `secure store: dropping ${names.length} value(s) that no longer open`);
     const tx = db.transaction(VALUES, 'readwrite');
     const store = tx.objectStore(VALUES);
     for (const name of names) store.delete(name);

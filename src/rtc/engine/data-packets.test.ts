@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
-import { setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { setRtcClock } from '../signal/rtc-clock';
 import { DataPacketBuffer, ExpiringMap } from './data-packets';
 
@@ -11,11 +11,11 @@ beforeEach(() => {
   clock = new FakeClock(0);
   restore = setRtcClock(clock);
   lines = [];
-  setLogSink((l) => lines.push(l));
+  captureLogs((l) => lines.push(l));
 });
 afterEach(() => {
   restore();
-  setLogSink((l) => console.log(l));
+  releaseLogs();
 });
 
 const packet = (sequence: number, size: number) => ({ sequence, bytes: new Uint8Array(size) });

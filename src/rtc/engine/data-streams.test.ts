@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { EngineClosingEvent, type EngineEvent } from '../signal/client-events';
 import { EventsEmitter } from '../signal/events';
 import {
@@ -29,11 +29,11 @@ beforeEach(() => {
   lines = [];
   level = rtcLogger.level;
   rtcLogger.level = RtcLevel.all;
-  setLogSink((l) => lines.push(l));
+  captureLogs((l) => lines.push(l));
 });
 afterEach(() => {
   rtcLogger.level = level;
-  setLogSink((l) => console.log(l));
+  releaseLogs();
 });
 
 /** Records what the data plane sends; the engine's reliable send in a test. */

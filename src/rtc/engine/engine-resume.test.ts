@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import {
   type ScriptedPeerConnection,
@@ -33,13 +33,13 @@ beforeEach(() => {
   lines = [];
   level = rtcLogger.level;
   rtcLogger.level = RtcLevel.all;
-  setLogSink((l) => lines.push(l));
+  captureLogs((l) => lines.push(l));
 });
 afterEach(async () => {
   for (const e of engines.splice(0)) await e.dispose();
   restore();
   rtcLogger.level = level;
-  setLogSink((l) => console.log(l));
+  releaseLogs();
 });
 const has = (part: string) => lines.some((l) => l.includes(part));
 

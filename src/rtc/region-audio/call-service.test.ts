@@ -8,7 +8,7 @@ import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
 import { setRtcAppLifecycle } from './app-lifecycle';
 import { classifyMic, CorvaneMicSignals, MicStateTracker, type MicTrackerRoom } from './mic-state';
 import { CORVANE_CLIENT_CHANNEL, nativeClientEvents, setRtcNativeChannels } from './native-client';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { PlatformException } from '../../platform/native-channels/native-channels';
 
 let clock: FakeClock;
@@ -126,7 +126,7 @@ describe('CallForegroundService', () => {
     const app = lifecycle();
     setRtcAppLifecycle(app);
     const lines: string[] = [];
-    setLogSink((l) => lines.push(l));
+    captureLogs((l) => lines.push(l));
     try {
       const s = new CallForegroundService();
       const heard: string[] = [];
@@ -189,7 +189,7 @@ describe('CallForegroundService', () => {
       nativeClientEvents.callService.add('leave');
       expect([leaves, s.running]).toEqual([1, true]);
     } finally {
-      restoreConsoleLogSink();
+      releaseLogs();
       setRtcAppLifecycle(null);
     }
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink, restoreConsoleLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import type { FakeClock } from '../../platform/clock/fake-clock';
 import { CorvaneRoomMedia, CorvaneRegionMeasurementStatus } from '../signal';
 import {
@@ -20,11 +20,11 @@ let lines: string[];
 beforeEach(() => {
   world = regionWorld();
   lines = [];
-  setLogSink((l) => lines.push(l));
+  captureLogs((l) => lines.push(l));
 });
 afterEach(() => {
   world.undo();
-  restoreConsoleLogSink();
+  releaseLogs();
 });
 
 describe('directory reader', () => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { CorvaneRoomMedia } from '../signal';
 import { NodeSignalNet } from '../signal/node-net';
 import { RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from './directory';

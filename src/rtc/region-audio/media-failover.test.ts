@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type net from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { CorvaneRoomMedia } from '../signal';
 import { defaultConnect, NodeSignalNet } from '../signal/node-net';
 import { RegionDirectoryTables, RegionMediaRefusals } from './directory';
@@ -28,7 +28,7 @@ let lines: string[];
 beforeEach(() => {
   undo = regionWorld().undo;
   lines = [];
-  setLogSink((l) => lines.push(l));
+  captureLogs((l) => lines.push(l));
   const regions = [
     ['aud', AUDIO],
     ['vid', VIDEO],
@@ -42,7 +42,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   undo();
-  restoreConsoleLogSink();
+  releaseLogs();
 });
 
 function room(accepts: () => boolean = () => true, withList = true, at = { url: AUDIO, region: 'aud' }) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
 import { AudioProcessingFailureReason } from '../signal/enums';
-import { setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import {
   AudioProcessingException,
   AudioProcessingOptions,
@@ -25,8 +25,8 @@ afterEach(() => setRtcNativeChannels(null));
 
 function logLines(): { lines: string[]; stop: () => void } {
   const lines: string[] = [];
-  setLogSink((l) => lines.push(l));
-  return { lines, stop: () => setLogSink((l) => console.log(l)) };
+  captureLogs((l) => lines.push(l));
+  return { lines, stop: () => releaseLogs() };
 }
 
 describe('the corvane_client dispatcher', () => {

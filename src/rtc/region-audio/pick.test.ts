@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { CorvaneRoomMedia } from '../signal';
 import { RegionDirectory, RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from './directory';
 import {
@@ -21,11 +21,11 @@ let lines: string[];
 beforeEach(() => {
   undo = regionWorld().undo;
   lines = [];
-  setLogSink((l) => lines.push(l));
+  captureLogs((l) => lines.push(l));
 });
 afterEach(() => {
   undo();
-  restoreConsoleLogSink();
+  releaseLogs();
 });
 const picks = () => lines.filter((l) => l.startsWith('[CorvaneRegion] pick '));
 

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type net from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import type { FakeClock } from '../../platform/clock/fake-clock';
 import { CorvaneRoomMedia, rtcLogger, RtcLevel, SignalConnectException } from '../signal';
 import { defaultConnect, NodeSignalNet } from '../signal/node-net';
@@ -44,12 +44,12 @@ beforeEach(() => {
     ),
   };
   lines = [];
-  setLogSink((l) => lines.push(l));
+  captureLogs((l) => lines.push(l));
   rtcLogger.level = RtcLevel.all;
 });
 afterEach(() => {
   undo();
-  restoreConsoleLogSink();
+  releaseLogs();
   rtcLogger.level = RtcLevel.info;
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import { CorvaneRoomMedia } from '../signal';
 import {
@@ -118,7 +118,7 @@ describe('network labels', () => {
 });
 
 describe('region stores', () => {
-  afterEach(() => restoreConsoleLogSink());
+  afterEach(() => releaseLogs());
 
   it('the memory store keeps the second write of a key', () => {
     const m = new MemoryRegionStore();
@@ -130,7 +130,7 @@ describe('region stores', () => {
 
   it('a failed preferences write is logged and dropped; a failed read is absent', () => {
     const lines: string[] = [];
-    setLogSink((l) => lines.push(l));
+    captureLogs((l) => lines.push(l));
     const broken = new RegionStateStore({
       getString: () => {
         throw new Error('io');
@@ -149,7 +149,7 @@ describe('region stores', () => {
   it('preferences that do not open within 2 s: memory for the rest of the process, said once', async () => {
     const world = regionWorld();
     const lines: string[] = [];
-    setLogSink((l) => lines.push(l));
+    captureLogs((l) => lines.push(l));
     try {
       setRegionPreferencesOpener(() => new Promise(() => {}));
       const first = openRegionStore();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { CorvaneRoomMedia } from '../signal';
 import { RegionDirectory, RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from './directory';
 import { measureRegions, regionConsole, videoProbesSettled } from './measurement';

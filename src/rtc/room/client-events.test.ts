@@ -28,7 +28,7 @@ import { engineMicHooks } from '../region-audio/call-service';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { setRtcClock } from '../signal/rtc-clock';
 import { CorvaneRtcClient, muteForLeave } from './client';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { TrackSource } from '../signal/enums';
 import { buildRegionReport } from './client-reports';
 import { engineNativeMicMute, musicRoomOf } from './client-audio';
@@ -254,7 +254,7 @@ describe('the leave', () => {
 describe('muteForLeave', () => {
   it('marks both sources unwanted, then mutes each with its capture stopped, muted or not, past a failure', async () => {
     const logged: string[] = [];
-    setLogSink((l) => logged.push(l));
+    captureLogs((l) => logged.push(l));
     const calls: string[] = [];
     const pub = (name: string, muted: boolean, fails = false) => ({
       muted,
@@ -275,7 +275,7 @@ describe('muteForLeave', () => {
     try {
       await muteForLeave(lp as unknown as Parameters<typeof muteForLeave>[0]);
     } finally {
-      restoreConsoleLogSink();
+      releaseLogs();
     }
     expect(calls).toEqual([
       'microphone wanted=false',

@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { CorvaneRoomMedia } from '../signal/enums';
 import { ParticipantInfoSchema, TrackType } from '../signal/gen/corvanecloud/models_pb';
 import { RoomVideoCheck, type RoomVideoCheckHost } from './room-video-check';
@@ -8,9 +8,9 @@ import { RoomVideoCheck, type RoomVideoCheckHost } from './room-video-check';
 let lines: string[] = [];
 beforeEach(() => {
   lines = [];
-  setLogSink((l) => lines.push(l));
+  captureLogs((l) => lines.push(l));
 });
-afterEach(() => restoreConsoleLogSink());
+afterEach(() => releaseLogs());
 
 const video = (muted: boolean) =>
   create(ParticipantInfoSchema, {

@@ -1,4 +1,4 @@
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { describe, expect, it } from 'vitest';
 import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform/media-capture/scripted-media-capture';
 import { ScriptedSender } from '../../platform/peer-connection/scripted-peer-connection';
@@ -257,7 +257,7 @@ describe('remote track statistics', () => {
         samples.push([e.stats, e.currentBitrate]);
       });
       const lines: string[] = [];
-      setLogSink((l) => lines.push(l));
+      captureLogs((l) => lines.push(l));
       await track.start();
       await clock.advanceAsync(2000);
       bytes = 3000;
@@ -268,7 +268,7 @@ describe('remote track statistics', () => {
       connected = false;
       await clock.advanceAsync(2000);
       await clock.advanceAsync(2000);
-      restoreConsoleLogSink();
+      releaseLogs();
       expect(samples).toHaveLength(1);
       expect(lines.filter((l) => l.includes('[CorvaneStats] track-scoped kind=VIDEO source=camera'))).toEqual([
         '[CorvaneStats] track-scoped kind=VIDEO source=camera reports=1/2',
@@ -336,7 +336,7 @@ describe('local audio statistics', () => {
     const clock = new FakeClock(0);
     const restore = setRtcClock(clock);
     const lines: string[] = [];
-    setLogSink((l) => lines.push(l));
+    captureLogs((l) => lines.push(l));
     try {
       let calls = 0;
       const { track } = await sampledMic(async () => {
@@ -351,7 +351,7 @@ describe('local audio statistics', () => {
       expect(clock.pendingTimers).toBe(0);
       expect(track.active).toBe(true);
     } finally {
-      restoreConsoleLogSink();
+      releaseLogs();
       restore();
     }
   });

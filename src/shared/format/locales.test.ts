@@ -1,15 +1,10 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import { resetRegistryForTests } from '../../base/registry';
-import { useTestTranslations } from '../../testing/translate-testing';
+import { describe, expect, it } from 'vitest';
+import { testTranslations } from '../../testing/translate-testing';
 import { formatCoinAmount } from './numbers';
 import { formatRelativeTime } from './relative-time';
 
 const now = new Date(2024, 2, 14, 12, 0, 0).getTime();
 const minutesAgo = (n: number) => new Date(now - n * 60_000);
-
-afterAll(() => {
-  resetRegistryForTests();
-});
 
 // Each language's plural categories pick their own text; a missing form would show English or the key.
 describe.each<[string, Array<[number, string]>]>([
@@ -44,10 +39,8 @@ describe.each<[string, Array<[number, string]>]>([
     ],
   ],
 ])('formatRelativeTime in %s', (language, cases) => {
-  it.each(cases)('%i minutes ago reads %s', async (n, text) => {
-    resetRegistryForTests();
-    await useTestTranslations(language);
-    expect(formatRelativeTime(minutesAgo(n), { now })).toBe(text);
+  it.each(cases)('%i minutes ago reads %s', (n, text) => {
+    expect(formatRelativeTime(minutesAgo(n), { now, t: testTranslations(language) })).toBe(text);
   });
 });
 

@@ -1,4 +1,4 @@
-import { translate } from '../util/translate';
+import { type Translate, translate } from '../util/translate';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -22,6 +22,8 @@ export function formatLocalDate(time: Date): string {
 export interface RelativeTimeOptions {
   /** The current time in epoch milliseconds; the device clock when left out. */
   readonly now?: number;
+  /** The translation lookup; the app's when left out. */
+  readonly t?: Translate;
 }
 
 /**
@@ -30,11 +32,12 @@ export interface RelativeTimeOptions {
  */
 export function formatRelativeTime(time: Date | null | undefined, options: RelativeTimeOptions = {}): string {
   if (!time || Number.isNaN(time.getTime())) return '';
+  const t = options.t ?? translate;
   const d = (options.now ?? Date.now()) - time.getTime();
-  if (d < MINUTE) return translate('social.time.just_now');
-  if (d < HOUR) return translate('social.time.minutes_ago', { count: Math.floor(d / MINUTE) });
-  if (d < DAY) return translate('social.time.hours_ago', { count: Math.floor(d / HOUR) });
+  if (d < MINUTE) return t('social.time.just_now');
+  if (d < HOUR) return t('social.time.minutes_ago', { count: Math.floor(d / MINUTE) });
+  if (d < DAY) return t('social.time.hours_ago', { count: Math.floor(d / HOUR) });
   const days = Math.floor(d / DAY);
-  if (days <= 6) return translate('social.time.days_ago', { count: days });
+  if (days <= 6) return t('social.time.days_ago', { count: days });
   return formatLocalDate(time);
 }

@@ -94,7 +94,9 @@ export class AudioClipCache {
       await this.files.move(part, path);
       return path;
     } catch (e) {
-      await this.files.delete(part).catch((err) => log('AudioCache', `could not remove ${part}: ${String(err)}`));
+      await this.files
+        .delete(part)
+        .catch((err) => log('Media', `audio cache: could not remove ${part}: ${String(err)}`));
       throw e;
     }
   }
@@ -156,7 +158,7 @@ export class VoiceClipLoader extends Cubit<VoiceClipState> {
       if (this.isClosed) return;
       this.emit({ loadState: 'ready', localPath, clipLength: ms });
     } catch (e) {
-      log('AudioCache', `clip ${this.clip.clipId} could not be prepared: ${String(e)}`);
+      log('Media', `audio cache: clip ${this.clip.clipId} could not be prepared: ${String(e)}`);
       if (!this.isClosed) this.emit({ ...this.state, localPath, loadState: 'error' });
     }
   }

@@ -8,14 +8,14 @@ const NONZERO_INTEGER_TEXT = /^\s*[+-]?0*[1-9][0-9]*\s*$/;
 
 function warnIfImprecise(value: unknown): void {
   if (typeof value === 'number' && Number.isFinite(value) && !Number.isSafeInteger(Math.trunc(value))) {
-    log('Json', `id ${value} arrived as a JSON number beyond 2^53; its last digits may already be wrong`);
+    log('Network', `json: id ${value} arrived as a JSON number beyond 2^53; its last digits may already be wrong`);
   }
 }
 
 /** Digit text the 64-bit readers cannot hold reads as "0"; say so rather than lose the id without a trace. */
 function warnIfOutOfRange(value: unknown, id: string | null): void {
   if ((id === noId || id === null) && typeof value === 'string' && NONZERO_INTEGER_TEXT.test(value)) {
-    log('Json', `id ${value.trim()} lies outside the signed 64-bit range; read as none`);
+    log('Network', `json: id ${value.trim()} lies outside the signed 64-bit range; read as none`);
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { valueEquals } from '../../base/equality';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { useTestTranslations } from '../../testing/translate-testing';
 import {
   CpPartnerBadge,
@@ -18,7 +18,7 @@ let t: Awaited<ReturnType<typeof useTestTranslations>>;
 beforeAll(async () => {
   t = await useTestTranslations();
 });
-afterEach(restoreConsoleLogSink);
+afterEach(releaseLogs);
 
 const read = (json: Record<string, unknown>) => UserSummary.fromJson({ id: 7, ...json });
 const future = '2999-01-01T00:00:00Z';
@@ -162,9 +162,9 @@ describe('UserSummary.fromJson', () => {
     ['text that is no number', { id: 'abc' }, null],
   ])('an id lost or blurred on the way is logged: %s', (_name, json, line) => {
     const lines: string[] = [];
-    setLogSink((l) => lines.push(l));
+    captureLogs((l) => lines.push(l));
     UserSummary.fromJson(json);
-    expect(lines).toEqual(line === null ? [] : [expect.stringContaining(`[Json] ${line}`)]);
+    expect(lines).toEqual(line === null ? [] : [expect.stringContaining(`[Network] json: ${line}`)]);
   });
 
   it('reads missing and wrong fields as their defaults without failing', () => {

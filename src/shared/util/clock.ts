@@ -1,8 +1,6 @@
-import { type Clock, ClockToken } from '../../platform';
-import { registry } from '../../base/registry';
+import type { Clock } from '../../platform';
 
-/** The current time as whole milliseconds since the epoch (rounded down), from the registered clock when there is one. */
+/** The current time as whole milliseconds since the epoch (rounded down), from `clock` when one is given. */
 export function nowEpochMs(clock?: Clock): number {
-  const source = clock ?? (registry().isRegistered(ClockToken) ? registry().get(ClockToken) : null);
-  return Math.floor(source ? source.now() : Date.now());
+  return Math.floor(clock ? clock.now() : Date.now());
 }

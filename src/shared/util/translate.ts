@@ -5,7 +5,7 @@ export type Translate = (key: string, options?: Readonly<Record<string, unknown>
 
 /**
  * The translation lookup for code that has no React context (models, formatters, validators). Start-up registers
- * the app's translator under it: `registry().registerSingleton(TranslateToken, (k, o) => i18n.t(k, o))`.
+ * the app's translator under it once its localisation is set up.
  */
 export const TranslateToken = new Token<Translate>('Translate');
 

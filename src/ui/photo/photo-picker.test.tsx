@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryImageEncoder, MemoryMediaPicker } from '../../platform/media-picker/memory-media-picker';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { renderKit } from '../../testing/view-kit-testing';
 import { formatByteSize, pickedFileTypeOf } from './files';
 import { ImageCompressor } from './image-compressor';
@@ -35,7 +35,7 @@ function rig(opts: { bytes?: number; pick?: string | null } = {}) {
   return { picker, encoder, kit, pick, unmount: () => (mounted = false) };
 }
 
-afterEach(() => restoreConsoleLogSink());
+afterEach(() => releaseLogs());
 
 describe('pickAndPrepareImage', () => {
   it('picks, crops square, re-encodes to WebP and reports the prepared file', async () => {
@@ -121,7 +121,7 @@ describe('pickAndPrepareImage', () => {
     ['gives no file', null],
   ])('never uploads the original when re-encoding %s: it reports the failure', async (_n, failure) => {
     const lines: string[] = [];
-    setLogSink((l) => lines.push(l));
+    captureLogs((l) => lines.push(l));
     const r = rig();
     r.encoder.failWith = failure;
     expect(await r.pick()).toBeNull();

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { setLogSink } from '../../base/log';
+import { captureLogs } from '../../testing/log-capture';
 import { lazyPage } from './lazy-page';
 
-setLogSink(() => {});
+captureLogs(() => {});
 
 const Hello = ({ name }: { name: string }) => <p>hello {name}</p>;
 

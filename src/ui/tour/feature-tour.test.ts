@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { CoachMarkHost, type CoachMark, FeatureTour, FeatureTourAnchorState, type TourRect } from './feature-tour';
 import { quietTourEnvironment, type TourEnvironment } from './tour-environment';
 import { anchorRect } from './home-tour';
@@ -92,10 +92,10 @@ describe('coach marks', () => {
 
   it('counts a failed store read as seen, so the hint never shows', async () => {
     const lines: string[] = [];
-    setLogSink((l) => lines.push(l));
+    captureLogs((l) => lines.push(l));
     const broken = { read: () => Promise.reject(new Error('locked')) } as unknown as MemorySecureStore;
     const r = await rig({ store: broken });
-    restoreConsoleLogSink();
+    releaseLogs();
     expect(r.tour.isUnseen('onboarding_hint_banner_swipe_v1')).toBe(false);
     expect(r.tour.homeTourSeen('u1')).toBe(true);
     expect(lines[0]).toBe('[Onboarding] read failed: Error: locked');

@@ -1,7 +1,7 @@
 import { typeNameOf } from '../../../base/type-name';
 import { log } from '../../../base/log';
 import { translate } from '../../../shared/util/translate';
-import { ApiException } from '../../network/errors';
+import { ApiException, toApiException as toNetworkApiException } from '../../network/errors';
 import { HttpTransportError } from '../../network/http';
 import { AccountFormatError } from '../account/account-format-error';
 
@@ -11,22 +11,24 @@ export class AuthFlowError extends Error {
 }
 
 /**
- * Turns any failure of a sign-in operation into an `ApiException`. Transport errors are converted, API errors pass,
- * the flows' own texts are kept; anything else (a programming error, a broken platform call) is logged by type
- * and reaches the user as "common.something_went_wrong", never as its raw text.
+ * Turns any failure of a sign-in operation into an `ApiException` through the network's one mapper. Transport errors
+ * are converted, API errors pass, the flows' own texts are kept; anything else (a programming error, a broken
+ * platform call) is logged by type and reaches the user as "common.something_went_wrong", never as its raw text.
  */
-export function toApiException(error: unknown, logTransport = false): ApiException {
-  if (error instanceof ApiException) return error;
-  if (error instanceof HttpTransportError) {
-    if (logTransport) log('Auth', `request failed: ${error.detail ?? error.kind}`);
-    return ApiException.fromHttp(error);
+export function signInApiException(error: unknown, logTransport = false): ApiException {
+  if (logTransport && error instanceof HttpTransportError) {
+    log('Session', `auth: request failed: ${error.detail ?? error.kind}`);
   }
+  return toNetworkApiException(error, signInFailure);
+}
+
+function signInFailure(error: unknown): ApiException {
   if (error instanceof AuthFlowError) return new ApiException(null, error.message);
   if (error instanceof AccountFormatError) {
-    log('Auth', `unreadable account answer: ${error.message}`);
+    log('Session', `auth: unreadable account answer: ${error.message}`);
     return new ApiException(null, translate('auth.errors.bad_account'));
   }
-  log('Auth', `sign-in step failed: ${typeNameOf(error)}`);
+  log('Session', `auth: sign-in step failed: ${typeNameOf(error)}`);
   return new ApiException(null, translate('common.something_went_wrong'));
 }
 

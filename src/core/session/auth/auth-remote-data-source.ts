@@ -21,7 +21,7 @@ export class AuthRemoteDataSource {
     try {
       return (await this.devices.deviceInfo()).toJson();
     } catch (e) {
-      log('Auth', `device info unavailable: ${typeNameOf(e)}`);
+      log('Session', `auth: device info unavailable: ${typeNameOf(e)}`);
       return {};
     }
   }
@@ -40,7 +40,7 @@ export class AuthRemoteDataSource {
       try {
         await this.pendingReferral.applyLoginOutcome(answer.referral);
       } catch (e) {
-        log('Auth', `referral outcome ignored: ${typeNameOf(e)}`);
+        log('Session', `auth: referral outcome ignored: ${typeNameOf(e)}`);
       }
     }
     return (await loadAccountReaders()).AuthResult.fromResponse(answer);

@@ -1,3 +1,4 @@
+import type { Clock } from '../../../platform/clock/clock';
 import { typeNameOf } from '../../../base/type-name';
 import type { FirebaseAuth } from '../../../platform/firebase-auth/firebase-auth';
 import { log } from '../../../base/log';
@@ -10,7 +11,7 @@ import type { User } from '../account/user';
 import type { AuthSession } from '../auth-session';
 import type { CurrentUserHolder } from '../current-user-holder';
 import { AuthTokens, type TokenStorage } from '../token-storage';
-import { AuthFlowError, toApiException } from './auth-errors';
+import { AuthFlowError, signInApiException } from './auth-errors';
 import {
   CountryOption,
   DetectedCountry,
@@ -45,7 +46,8 @@ export interface AuthRepositoryOptions {
   /** True once push messaging (and with it Firebase) was initialised at start-up. */
   readonly pushReady: () => boolean;
   readonly pushTokens?: () => PushTokenUnregistrar | null;
-  readonly now?: () => number;
+  /** When a sign-in's tokens were saved, for their expiry. */
+  readonly clock: Pick<Clock, 'now'>;
 }
 
 /** Every way of signing in, up and out against the API; each failure reaches the caller as an `ApiException`. */
@@ -64,7 +66,7 @@ export class AuthRepository {
     try {
       return await run();
     } catch (e) {
-      throw toApiException(e, logTransport);
+      throw signInApiException(e, logTransport);
     }
   }
 
@@ -75,7 +77,7 @@ export class AuthRepository {
     // The account is converted before anything is stored, so a broken answer leaves the session as it was.
     const { User } = await loadAccountReaders();
     const user = User.fromDto(result.user);
-    await this.o.tokens.save(tokens, (this.o.now ?? Date.now)());
+    await this.o.tokens.save(tokens, this.o.clock.now());
     this.setCurrentUser(user);
     return user;
   }
@@ -242,7 +244,7 @@ export class AuthRepository {
     try {
       await service.unregister();
     } catch (e) {
-      log('FCM', `unregister failed: ${String(e)}`);
+      log('Session', `push: unregister failed: ${String(e)}`);
     }
   }
 
@@ -252,7 +254,7 @@ export class AuthRepository {
     try {
       await firebase.signOut();
     } catch (e) {
-      log('Auth', `Firebase sign-out failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('Session', `auth: Firebase sign-out failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
@@ -263,7 +265,7 @@ export class AuthRepository {
       try {
         await this.api.post('/auth/logout');
       } catch (e) {
-        log('Auth', `POST /auth/logout failed: ${typeNameOf(e)}`);
+        log('Session', `auth: POST /auth/logout failed: ${typeNameOf(e)}`);
       }
       await this.signOutOfFirebase();
     } finally {
@@ -282,7 +284,7 @@ export class AuthRepository {
     }
     await this.signOutOfFirebase();
     await this.o.session.endLocally();
-    if (failure !== null) throw toApiException(failure);
+    if (failure !== null) throw signInApiException(failure);
   }
 
   fetchDefaultCountry(): Promise<DetectedCountry> {

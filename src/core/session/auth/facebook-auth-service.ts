@@ -115,7 +115,7 @@ export class FacebookAuthService {
       }
     } catch (e) {
       if (e instanceof FacebookEmailNotFoundException) {
-        await this.facebook.logOut().catch(() => {});
+        await this.facebook.logOut().catch((e: unknown) => log('Session', `facebook: log-out failed: ${String(e)}`));
         return FacebookSignInResult.failure('core.auth.facebook.email_missing', FacebookAuthErrorType.emailNotProvided);
       }
       if (e instanceof FirebaseAuthError) {
@@ -129,7 +129,7 @@ export class FacebookAuthService {
         );
       }
       // The failure's kind only: its own text may carry anything (a token in a URL, a stack) and is for the log.
-      log('Auth', `Facebook sign-in failed: ${typeNameOf(e)}`);
+      log('Session', `auth: Facebook sign-in failed: ${typeNameOf(e)}`);
       return FacebookSignInResult.failure('core.auth.facebook.unexpected', FacebookAuthErrorType.unknown, {
         error: typeNameOf(e),
       });

@@ -105,7 +105,7 @@ export class GoogleSignInService {
     try {
       return readPeopleData(await this.people.getMe(accessToken, 'birthdays,genders'));
     } catch (e) {
-      log('Auth', `People API error: ${String(e)}`);
+      log('Session', `auth: People API error: ${String(e)}`);
       return { birthDate: null, gender: null };
     }
   }
@@ -135,7 +135,7 @@ export class GoogleSignInService {
         people.gender,
       );
     } catch (e) {
-      log('Auth', `Google sign-in failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('Session', `auth: Google sign-in failed: ${e instanceof Error ? e.message : String(e)}`);
       return null;
     }
   }

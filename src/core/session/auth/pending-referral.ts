@@ -52,7 +52,7 @@ export class PendingReferral {
         await this.clear();
         return PendingClaimOutcome.dropped;
       }
-      log('PendingReferral', `kept for retry: ${e instanceof Error ? e.message : String(e)}`);
+      log('Session', `pending referral: kept for retry: ${e instanceof Error ? e.message : String(e)}`);
       return PendingClaimOutcome.kept;
     }
   }
@@ -71,7 +71,7 @@ export class PendingReferral {
     try {
       await this.store.delete(pendingReferralKey);
     } catch (e) {
-      log('PendingReferral', `clear failed: ${String(e)}`);
+      log('Session', `pending referral: clear failed: ${String(e)}`);
     }
   }
 
@@ -85,7 +85,7 @@ export class PendingReferral {
         if (isJsonMap(result)) {
           const reward = typeof result.referred_reward === 'number' ? Math.trunc(result.referred_reward) : 0;
           const currency = typeof result.currency === 'string' ? result.currency : 'coin';
-          log('PendingReferral', `claimed at login: +${reward} ${currency}`);
+          log('Session', `pending referral: claimed at login: +${reward} ${currency}`);
         }
         return PendingClaimOutcome.claimed;
       }
@@ -94,10 +94,10 @@ export class PendingReferral {
         await this.clear();
         return PendingClaimOutcome.dropped;
       }
-      log('PendingReferral', `login claim not applied (${code}), kept for retry`);
+      log('Session', `pending referral: login claim not applied (${code}), kept for retry`);
       return PendingClaimOutcome.kept;
     } catch (e) {
-      log('PendingReferral', `login result ignored: ${String(e)}`);
+      log('Session', `pending referral: login result ignored: ${String(e)}`);
       return PendingClaimOutcome.kept;
     }
   }

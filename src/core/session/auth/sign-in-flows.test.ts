@@ -4,7 +4,6 @@ import { FakeClock } from '../../../platform/clock/fake-clock';
 import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
 import { ServiceRegistry } from '../../../base/registry';
 import { useTestTranslations } from '../../../testing/translate-testing';
-import { setNetworkTranslator } from '../../network/translate';
 import {
   FacebookSignInRequested,
   ForgotPasswordCodeSubmitted,
@@ -38,7 +37,6 @@ let bodies: Array<{ path: string; body: Record<string, unknown> }>;
 
 beforeAll(async () => {
   t = await useTestTranslations();
-  setNetworkTranslator(t);
   standin = await startStandins({
     port: 0,
     extraRoutes: [

@@ -2,10 +2,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { allowEmptyJsonBodies } from '../../../../standin/api/auth-state';
 import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
-import { restoreConsoleLogSink, setLogSink } from '../../../base/log';
+import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { ServiceRegistry } from '../../../base/registry';
 import { useTestTranslations } from '../../../testing/translate-testing';
-import { setNetworkTranslator } from '../../network/translate';
 import { accountJson } from '../../../testing/test-account';
 import { User } from '../account/user';
 import { UserDto } from '../account/user-dto';
@@ -16,7 +15,7 @@ import { FakeClock } from '../../../platform/clock/fake-clock';
 import type { FirebaseAuth, PhoneVerificationRequest } from '../../../platform/firebase-auth/firebase-auth';
 import { MemoryFirebaseAuth } from '../../../platform/firebase-auth/memory-firebase-auth';
 import { ApiException } from '../../network/errors';
-import { AuthFlowError, toApiException } from '../auth/auth-errors';
+import { AuthFlowError, signInApiException } from '../auth/auth-errors';
 import { confirmLogoutAllDevices } from '../confirm-logout-all';
 import { deferredAuthRepository } from '../auth/deferred-auth-repository';
 import { createAuthBloc } from '../wire-session';
@@ -57,7 +56,6 @@ let t: (key: string) => string;
 
 beforeAll(async () => {
   t = await useTestTranslations();
-  setNetworkTranslator(t);
   server = Fastify();
   server.get('/user/me', async (req, reply) => {
     requests.push(`GET /user/me ${req.headers.authorization ? 'bearer' : 'none'}`);
@@ -88,9 +86,9 @@ beforeEach(() => {
   loginScript = { status: 200, body: { access_token: 'a-2', refresh_token: 'r-2', data: accountJson() } };
   logoutAllStatus = 200;
   countryScript = { status: 200, body: { country_code: 'BD', country_name: 'Bangladesh' } };
-  setLogSink((l) => lines.push(l));
+  captureLogs((l) => lines.push(l));
 });
-afterEach(() => restoreConsoleLogSink());
+afterEach(() => releaseLogs());
 
 interface Rig {
   s: SessionServices;
@@ -116,7 +114,8 @@ async function rig(
     },
     registry,
   );
-  if (options.stored ?? true) await r.s.tokens.save(new AuthTokens('access-1', 'refresh-1', 3600, null, 'sid-1'));
+  if (options.stored ?? true)
+    await r.s.tokens.save(new AuthTokens('access-1', 'refresh-1', 3600, null, 'sid-1'), Date.now());
   r.s.bloc.listen((state) => r.states.push(state));
   r.s.routerRefresh.listen(() => void r.refreshes++);
   return r;
@@ -276,8 +275,8 @@ describe('AuthBloc with answers it cannot use', () => {
       new AuthFailure(t('common.something_went_wrong')),
     );
     expect(r.s.bloc.failureOf(new ApiException(400, 'Wrong code'))).toEqual(new AuthFailure('Wrong code'));
-    expect(toApiException(new RangeError('Invalid time value')).message).toBe(t('common.something_went_wrong'));
-    expect(toApiException(new AuthFlowError('Wrong OTP. Please check and try again.')).message).toBe(
+    expect(signInApiException(new RangeError('Invalid time value')).message).toBe(t('common.something_went_wrong'));
+    expect(signInApiException(new AuthFlowError('Wrong OTP. Please check and try again.')).message).toBe(
       'Wrong OTP. Please check and try again.',
     );
   });

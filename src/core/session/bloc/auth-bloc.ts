@@ -207,7 +207,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       }
     } catch (e) {
       // A failing secure store leaves the session unknown: offer the retry.
-      log('AuthBloc', `session check failed: ${String(e)}`);
+      log('Session', `auth bloc: session check failed: ${String(e)}`);
       if (!this.holder.user) emit(new SessionCheckFailed());
     } finally {
       this.extras.routerRefresh.notify();
@@ -237,7 +237,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     emit(new ProfileCompleting());
     try {
       const user = await this.repository.completeProfile(e.values);
-      log('AuthBloc', `isProfileComplete: ${user.isProfileComplete}`);
+      log('Session', `auth bloc: isProfileComplete: ${user.isProfileComplete}`);
       // The completion page moves on by itself.
       this.succeed(emit, user, false);
     } catch (err) {

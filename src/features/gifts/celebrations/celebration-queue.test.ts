@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../../base/log';
+import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { ValueNotifier } from '../../../base/state/value-notifier';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { CelebrationQueue, type CelebrationOverlay, waitForAnimationArt } from './celebration-queue';
 
-afterEach(() => restoreConsoleLogSink());
+afterEach(() => releaseLogs());
 
 const settle = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve();
@@ -76,7 +76,7 @@ describe('CelebrationQueue', () => {
 
   it('without a root overlay every queued celebration is dropped', async () => {
     const logs: string[] = [];
-    setLogSink((l) => logs.push(l));
+    captureLogs((l) => logs.push(l));
     const queue = new CelebrationQueue<string>(() => null, new ValueNotifier(false));
     queue.enqueue({ build: () => 'a', art: Promise.resolve() });
     await settle();
@@ -87,7 +87,7 @@ describe('CelebrationQueue', () => {
 describe('waitForAnimationArt', () => {
   it('an art that takes 10 s shows after 8 s, with the not-ready line; an unlisted one at once', async () => {
     const logs: string[] = [];
-    setLogSink((l) => logs.push(l));
+    captureLogs((l) => logs.push(l));
     const clock = new FakeClock();
     let ended = false;
     void waitForAnimationArt(

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../../base/log';
+import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { ValueNotifier } from '../../../base/state';
 import { rtcTokensControl } from '../../../../standin/api/rtc-tokens';
 import { startNetRig } from '../../../testing/network-test-kit';
@@ -50,11 +50,11 @@ describe('AudioDiagReporter', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     logs = [];
-    setLogSink((l) => logs.push(l));
+    captureLogs((l) => logs.push(l));
   });
   afterEach(() => {
     vi.useRealTimers();
-    restoreConsoleLogSink();
+    releaseLogs();
   });
 
   it('a listener who leaves after 30 s sends nothing; after 50 s the leave sends one last "leave" chunk', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../../base/log';
+import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { audioOutput, MemoryAudioSession } from '../../../platform/audio-session/memory-audio-session';
 import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector, ForeignCallProbe } from './audio-route';
 import { RecordingSpeaker } from './rtc-test-kit';
@@ -12,11 +12,11 @@ let logs: string[];
 beforeEach(() => {
   vi.useFakeTimers();
   logs = [];
-  setLogSink((l) => logs.push(l));
+  captureLogs((l) => logs.push(l));
 });
 afterEach(() => {
   vi.useRealTimers();
-  restoreConsoleLogSink();
+  releaseLogs();
 });
 
 function detector(mode: number) {

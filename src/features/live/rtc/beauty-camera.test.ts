@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../../base/log';
+import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { MemoryNativeChannels } from '../../../platform/native-channels/memory-native-channels';
 import {
   CorvaneBeautyController,
@@ -15,11 +15,11 @@ import { bridgeEffects } from '../../../testing/beauty-testing';
 let logs: string[];
 beforeEach(() => {
   logs = [];
-  setLogSink((l) => logs.push(l));
+  captureLogs((l) => logs.push(l));
   resetBeautyCameraForTests();
   resetBeautyRangesForTests();
 });
-afterEach(() => restoreConsoleLogSink());
+afterEach(() => releaseLogs());
 
 function effectsSide(packs: string[] = ['ready']) {
   const native = new MemoryNativeChannels();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink, restoreConsoleLogSink } from '../../../base/log';
+import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { CorvaneRoomMedia } from '../../../rtc/signal';
 import { ForeignCallProbe } from './audio-route';
 import { grantOf, liveStack } from './rtc-test-kit';
@@ -10,11 +10,11 @@ let logs: string[];
 beforeEach(() => {
   vi.useFakeTimers();
   logs = [];
-  setLogSink((line) => logs.push(line));
+  captureLogs((line) => logs.push(line));
 });
 afterEach(() => {
   vi.useRealTimers();
-  restoreConsoleLogSink();
+  releaseLogs();
 });
 
 describe('LiveRtcCubit connect and back-off', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../../base/log';
+import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { ensureRtcEngineInitialized, resetRtcStartupForTests } from './rtc-engine-service';
 import { liveStack } from './rtc-test-kit';
 import { RtcTokenService } from './rtc-token-service';
@@ -9,9 +9,9 @@ import { audioOutput } from '../../../platform/audio-session/memory-audio-sessio
 let logs: string[];
 beforeEach(() => {
   logs = [];
-  setLogSink((line) => logs.push(line));
+  captureLogs((line) => logs.push(line));
 });
-afterEach(() => restoreConsoleLogSink());
+afterEach(() => releaseLogs());
 
 // The token service is not reached: the scripted client takes its credentials from whatever source it is given.
 const tokens = () =>
