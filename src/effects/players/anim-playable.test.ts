@@ -76,7 +76,7 @@ describe('opening an asset', () => {
     await e.files.write('anim_scratch/c.svga', new Uint8Array([0x78, 0x9c, 1, 2, 3]));
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const a = await AnimPlayable.open(e, 'anim_scratch/c.svga', { previewUrl: 'https://c/p.png' });
-    const lines = log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('[AnimPlayable] '));
+    const lines = log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('[Effects] AnimPlayable: '));
     log.mockRestore();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('(AnimFormat.svga) failed');

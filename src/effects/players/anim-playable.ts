@@ -7,7 +7,6 @@ import { type AnimFormat, type AnimSpec, enumText, fileNameSafe, parseSpec } fro
 import type { AssetManifestItem } from '../store/manifest';
 import type { AlphaMp4Preparer } from '../store/mp4';
 import { disposeSvgaAtlas, svgaAtlasOf } from '../svga/atlas';
-import { SvgaGlRenderer } from '../svga/gl-renderer';
 import { loadSvgaMovie, type SvgaDecodeEnv } from '../svga/loader';
 import { SvgaDecodeCancelled, type SvgaMovie } from '../svga/movie';
 
@@ -76,7 +75,7 @@ export class AnimPlayable implements AnimPlayableView {
     if (movie) {
       const atlas = svgaAtlasOf(movie);
       if (atlas) {
-        SvgaGlRenderer.peek()?.forget(atlas);
+        movie.gl?.peek()?.forget(atlas);
         disposeSvgaAtlas(atlas);
       }
       movie.release();
@@ -146,7 +145,10 @@ export class AnimPlayable implements AnimPlayableView {
       }
     } catch (e) {
       if (e instanceof SvgaDecodeCancelled) return AnimPlayable.unknown(previewUrl, spec);
-      log('AnimPlayable', `${o.item?.code ?? file} (${enumText('AnimFormat', spec.format)}) failed: ${String(e)}`);
+      log(
+        'Effects',
+        `AnimPlayable: ${o.item?.code ?? file} (${enumText('AnimFormat', spec.format)}) failed: ${String(e)}`,
+      );
       return AnimPlayable.unknown(previewUrl, {
         format: 'unknown',
         alphaLayout: null,

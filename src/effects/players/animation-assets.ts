@@ -77,12 +77,12 @@ export class AnimationAssets implements AnimationAssetSource {
           applySvgaDynamics(dynamics, movie);
           if (entry) entry.dynamics = disposableDynamics(dynamics);
         } catch (e) {
-          log('AssetCodeView', `${code} fill: ${String(e)}`);
+          log('Effects', `AssetCodeView: ${code} fill: ${String(e)}`);
         }
       }
       return asset;
     } catch (e) {
-      log('AssetCodeView', `${code}: ${String(e)}`);
+      log('Effects', `AssetCodeView: ${code}: ${String(e)}`);
       return null;
     }
   }

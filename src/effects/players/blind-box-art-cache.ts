@@ -64,7 +64,7 @@ export class BlindBoxArtItem {
       this.image = image;
       return true;
     } catch (e) {
-      log('BlindBoxArt', `decode: ${String(e)}`);
+      log('Effects', `BlindBoxArt: decode: ${String(e)}`);
       return false;
     }
   }
@@ -111,7 +111,7 @@ export const BlindBoxArtLoader = {
         } else status = 'other';
       }
     } catch (e) {
-      log('BlindBoxArt', `${code}: ${String(e)}`);
+      log('Effects', `BlindBoxArt: ${code}: ${String(e)}`);
       status = 'missing';
     }
     if (item.disposed) return;

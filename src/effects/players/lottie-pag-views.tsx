@@ -43,7 +43,7 @@ export function LottieAnimView({
         if (!loop) a.addEventListener('complete', () => !gone && done.current?.());
         anim = a;
       },
-      (e) => log('AnimPlayable', `lottie renderer failed: ${String(e)}`),
+      (e) => log('Effects', `AnimPlayable: lottie renderer failed: ${String(e)}`),
     );
     return () => {
       gone = true;
@@ -128,7 +128,7 @@ export function PagAnimView({
         });
         await v.play();
       } catch (e) {
-        log('AnimPlayable', `pag failed: ${String(e)}`);
+        log('Effects', `AnimPlayable: pag failed: ${String(e)}`);
         // A one-shot whose player cannot start ends now rather than holding its owner.
         complete();
       }
@@ -193,7 +193,7 @@ export function LottieFrameView({ composition, value, fit }: LottieFrameViewProp
         });
         anim.current.goToAndStop(Math.min(1, Math.max(0, at.current)) * Math.max(0, frames - 1), true);
       },
-      (e) => log('AnimPlayable', `lottie renderer failed: ${String(e)}`),
+      (e) => log('Effects', `AnimPlayable: lottie renderer failed: ${String(e)}`),
     );
     return () => {
       gone = true;

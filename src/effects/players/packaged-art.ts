@@ -107,13 +107,13 @@ export async function loadLevelUpArt(deps: ArtLoaderDeps = {}): Promise<AnimPlay
       const found = await serverArt(manifest, env, 'level_up_anim', animated);
       if (found) return found;
     } catch (e) {
-      log('LevelUpAnim', `server art: ${String(e)}`);
+      log('Effects', `LevelUpAnim: server art: ${String(e)}`);
     }
   }
   try {
     return await packagedArt(env, levelUpArtPath, levelUpItem, deps.readPackaged);
   } catch (e) {
-    log('LevelUpAnim', `bundled art: ${String(e)}`);
+    log('Effects', `LevelUpAnim: bundled art: ${String(e)}`);
     return null;
   }
 }
@@ -129,14 +129,14 @@ export async function loadLuckyBigWinFrame(deps: ArtLoaderDeps = {}): Promise<An
         const found = await serverArt(manifest, env, code, animated);
         if (found) return found;
       } catch (e) {
-        log('LuckyBigWin', `server frame ${code}: ${String(e)}`);
+        log('Effects', `LuckyBigWin: server frame ${code}: ${String(e)}`);
       }
     }
   }
   try {
     return await packagedArt(env, luckyBigWinFramePath, null, deps.readPackaged);
   } catch (e) {
-    log('LuckyBigWin', `bundled frame: ${String(e)}`);
+    log('Effects', `LuckyBigWin: bundled frame: ${String(e)}`);
     return null;
   }
 }
@@ -169,7 +169,7 @@ export async function loadCountdownBurstArt(
       asset = keepIf(opened, opened.movie !== null && opened.isAnimated);
     }
   } catch (e) {
-    log('GiftCountdown', `art: ${String(e)}`);
+    log('Effects', `GiftCountdown: art: ${String(e)}`);
   }
   if (!asset) return;
   if (button.disposed) {

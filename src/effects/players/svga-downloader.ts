@@ -204,7 +204,7 @@ export async function loadSvgaUrl<M>(
       const bytes = await downloader.files.readBytes(stored);
       if (bytes) return await decode(bytes);
     } catch (e) {
-      log('CustomSvgaPlayer', `Decode error: ${String(e)}`);
+      log('Effects', `CustomSvgaPlayer: Decode error: ${String(e)}`);
     }
     await downloader.files.delete(stored);
   }

@@ -199,7 +199,7 @@ export async function vapLayerPicture(
     }
     return blob ? await createImageBitmap(blob) : null;
   } catch (e) {
-    log('VapPlayer', `resource ${source.srcTag}: ${String(e)}`);
+    log('Effects', `VapPlayer: resource ${source.srcTag}: ${String(e)}`);
     return null;
   }
 }
@@ -248,7 +248,7 @@ export function VapAnimView({
     const el = canvas.current;
     const info = readVapc(bytes);
     const fail = (why: string) => {
-      log('VapPlayer', `play failed: ${why}`);
+      log('Effects', `VapPlayer: play failed: ${why}`);
       if (hevc) hevcVapState.playable = false;
       setFailed(true);
     };
@@ -314,7 +314,7 @@ export function VapAnimView({
           if (gone) return;
           // A page the user has not touched yet may not play sound: the picture then plays without it.
           if (!video.muted && e instanceof DOMException && e.name === 'NotAllowedError') {
-            log('VapPlayer', `setMute failed: ${String(e)}`);
+            log('Effects', `VapPlayer: setMute failed: ${String(e)}`);
             video.muted = true;
             return start();
           }

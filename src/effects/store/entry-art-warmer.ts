@@ -37,7 +37,9 @@ export class EntryArtWarmer {
   /** Downloads these codes' art now (forced: on any network), in the background; failures are logged. */
   warm(codes: readonly string[], force: boolean): void {
     if (codes.length === 0) return;
-    void this.o.prefetch(codes, force).catch((e: unknown) => log('AssetManifest', `warm failed: ${String(e)}`));
+    void this.o
+      .prefetch(codes, force)
+      .catch((e: unknown) => log('Effects', `AssetManifest: warm failed: ${String(e)}`));
   }
 
   /** Each time the realtime socket connects: banner art, and once, a little later, the first animated gifts. */
@@ -65,7 +67,7 @@ export class EntryArtWarmer {
     try {
       await this.o.prefetch(codes, false);
     } catch (e) {
-      log('AssetManifest', `idle prefetch failed: ${String(e)}`);
+      log('Effects', `AssetManifest: idle prefetch failed: ${String(e)}`);
     }
   }
 
@@ -79,7 +81,7 @@ export class EntryArtWarmer {
       if (!(await this.o.isAvailable(codes[0]!))) this.bannerInFlight = false;
     } catch (e) {
       this.bannerInFlight = false;
-      log('GiftPrefetch', `banner art: ${String(e)}`);
+      log('Effects', `GiftPrefetch: banner art: ${String(e)}`);
     }
   }
 }

@@ -141,7 +141,7 @@ export class AssetManifest {
       this.revision.value += 1;
       return contents;
     } catch (e) {
-      log('AssetManifest', `load failed: ${String(e)}`);
+      log('Effects', `AssetManifest: load failed: ${String(e)}`);
       if (this.contents.size === 0) throw e;
       return this.contents;
     }

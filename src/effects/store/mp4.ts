@@ -293,7 +293,7 @@ export class AlphaMp4Preparer {
         this.touched.delete(p);
       }
     } catch (e) {
-      log('AlphaMp4', `trim failed: ${String(e)}`);
+      log('Effects', `AlphaMp4: trim failed: ${String(e)}`);
     }
   }
 }

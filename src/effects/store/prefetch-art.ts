@@ -34,7 +34,7 @@ export async function prefetchArtCodes(
       try {
         await manifest.cache.fetchShared(item);
       } catch (e) {
-        log('AssetManifest', `prefetch ${code} failed: ${String(e)}`);
+        log('Effects', `AssetManifest: prefetch ${code} failed: ${String(e)}`);
       }
     }
   };

@@ -75,7 +75,7 @@ export function AnimatedBannerHost(p: AnimatedBannerHostProps) {
     const load = latest.current.loadArt ?? (() => loadLevelUpArt());
     void load()
       .catch((e: unknown) => {
-        log('LevelUpAnim', String(e));
+        log('Effects', `LevelUpAnim: ${String(e)}`);
         return null;
       })
       .then((a) => {

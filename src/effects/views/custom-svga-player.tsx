@@ -69,8 +69,8 @@ export function CustomSvgaPlayer({
         setState({ s: 'playingFromCache', movie, error: null });
       },
       (e) => {
-        if (e instanceof SvgaDecodeFailed) log('CustomSvgaPlayer', `Decode error: ${String(e.reason)}`);
-        else log('CustomSvgaPlayer', `Load error: ${String(e)}`);
+        if (e instanceof SvgaDecodeFailed) log('Effects', `CustomSvgaPlayer: Decode error: ${String(e.reason)}`);
+        else log('Effects', `CustomSvgaPlayer: Load error: ${String(e)}`);
         if (!gone) setState({ s: 'error', movie: null, error: 'shared.media.animation_load_failed' });
       },
     );

@@ -143,7 +143,7 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
     });
     void homeAppConfig((key) => lookup.get(key))
       ?.ensureLoaded()
-      .catch((e: unknown) => log('GoLive', `configuration load failed: ${String(e)}`));
+      .catch((e: unknown) => log('Home', `GoLive: configuration load failed: ${String(e)}`));
     const offLifecycle = lifecycle?.listen((s) => {
       if (s === 'resumed') followType();
       else if (s === 'paused' || s === 'hidden') void camera.stop();

@@ -131,7 +131,7 @@ export class GoLivePreview {
       }
       this.track.value = track;
     } catch (e) {
-      log('GoLive', `preview camera failed: ${String(e)}`);
+      log('Home', `GoLive: preview camera failed: ${String(e)}`);
     }
   }
 
@@ -142,7 +142,7 @@ export class GoLivePreview {
     try {
       await this.release(track);
     } catch (e) {
-      log('GoLive', `preview close failed: ${String(e)}`);
+      log('Home', `GoLive: preview close failed: ${String(e)}`);
     }
   }
 

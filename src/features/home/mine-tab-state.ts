@@ -110,7 +110,7 @@ export class MineTabState {
               this.inRooms = uniqueByUser(page.items);
               this.nextCursor = page.nextCursor;
             },
-            (e: unknown) => log('Mine', `following in rooms: ${String(e)}`),
+            (e: unknown) => log('Home', `Mine: following in rooms: ${String(e)}`),
           )
         : null,
       social
@@ -118,7 +118,7 @@ export class MineTabState {
             (page) => {
               this.following = page.items;
             },
-            (e: unknown) => log('Mine', `following people: ${String(e)}`),
+            (e: unknown) => log('Home', `Mine: following people: ${String(e)}`),
           )
         : null,
     ]);
@@ -144,7 +144,7 @@ export class MineTabState {
       }
     } catch (e) {
       if (generation === this.generation) this.nextCursor = null;
-      log('Mine', `following in rooms, more: ${String(e)}`);
+      log('Home', `Mine: following in rooms, more: ${String(e)}`);
     }
     if (generation === this.generation) this.loadingMore = false;
     this.notify();

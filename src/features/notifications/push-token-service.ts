@@ -32,7 +32,7 @@ export class PushTokenService {
     const token = await this.d.push.getToken();
     if (token) await this.register(token);
     this.refreshOff ??= this.d.push.onTokenRefresh((t) => {
-      this.register(t).catch((e: unknown) => log('FCM', `refresh register failed: ${errorText(e)}`));
+      this.register(t).catch((e: unknown) => log('Notifications', `FCM: refresh register failed: ${errorText(e)}`));
     });
   }
 
@@ -80,7 +80,7 @@ export class PushTokenService {
       const token = this.registeredToken ?? (await this.d.push.getToken());
       if (token) await this.d.api.client.delete('/notifications/devices', { token });
     } catch (e) {
-      log('FCM', `unregister failed: ${errorText(e)}`);
+      log('Notifications', `FCM: unregister failed: ${errorText(e)}`);
     } finally {
       this.registeredUserId = null;
       this.registeredToken = null;

@@ -60,7 +60,7 @@ export class VipCubit extends Cubit<VipState> {
       this.lastSuccess = this.clock.now();
       this.put({ status: 'ready', data });
     } catch (e) {
-      log('VipCubit', `load failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('Vip', `VipCubit: load failed: ${e instanceof Error ? e.message : String(e)}`);
       this.put({ status: this.state.data ? 'ready' : 'error', data: this.state.data });
     }
   }

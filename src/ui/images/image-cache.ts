@@ -70,7 +70,7 @@ export class AppImageCache implements ImageLoader {
       const keys = await cache.keys();
       for (const old of keys.slice(0, Math.max(0, keys.length - appImageCacheMaxFiles))) await cache.delete(old);
     } catch (e) {
-      log('ImageCache', `store failed: ${String(e)}`);
+      log('UI', `ImageCache: store failed: ${String(e)}`);
     }
   }
 }

@@ -93,7 +93,7 @@ export function ChatFileCard({ fileUrl, typeText, sizeBytes, messageText, look }
     try {
       await actions.openExternal(url);
     } catch (e) {
-      log('ChatFile', `open failed: ${String(e)}`);
+      log('UI', `ChatFile: open failed: ${String(e)}`);
     }
   };
   return (
@@ -156,7 +156,7 @@ export function ChatVideoCard({ videoUrl, posterUrl, look }: ChatVideoCardProps)
             aspectRatio={16 / 9}
             loop={false}
             poster={poster}
-            onError={(e) => log('ChatVideo', `Video error: ${e}`)}
+            onError={(e) => log('UI', `ChatVideo: Video error: ${e}`)}
           />
         ) : (
           <div className="vm-chat-video__poster">{poster}</div>

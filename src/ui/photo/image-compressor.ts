@@ -44,10 +44,10 @@ export class ImageCompressor {
         minHeight: t,
         name: `upload_${this.nowMicros()}.webp`,
       });
-      if (!out) log('ImageCompress', 'failed, not uploading: the compressor gave no file');
+      if (!out) log('UI', 'ImageCompress: failed, not uploading: the compressor gave no file');
       return out;
     } catch (e) {
-      log('ImageCompress', `failed, not uploading: ${String(e)}`);
+      log('UI', `ImageCompress: failed, not uploading: ${String(e)}`);
       return null;
     }
   }

@@ -126,7 +126,7 @@ describe('pickAndPrepareImage', () => {
     r.encoder.failWith = failure;
     expect(await r.pick()).toBeNull();
     expect(screen.getByTestId('toast').textContent).toContain('This photo could not be prepared for upload');
-    expect(lines.some((l) => l.startsWith('[ImageCompress] failed, not uploading'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('[UI] ImageCompress: failed, not uploading'))).toBe(true);
   });
 });
 

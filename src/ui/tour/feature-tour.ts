@@ -46,7 +46,7 @@ export class FeatureTour {
       if (!store) throw new Error('no secure store');
       return (await store.read(key)) !== null;
     } catch (e) {
-      log('Onboarding', `read failed: ${String(e)}`);
+      log('UI', `Onboarding: read failed: ${String(e)}`);
       return true;
     }
   }
@@ -54,7 +54,7 @@ export class FeatureTour {
   private write(key: string): void {
     const store = this.store();
     const done = store ? store.write(key, '1') : Promise.reject(new Error('no secure store'));
-    done.catch((e) => log('Onboarding', `write failed: ${String(e)}`));
+    done.catch((e) => log('UI', `Onboarding: write failed: ${String(e)}`));
   }
 
   async loadFlags(userId?: string | null): Promise<void> {

@@ -250,7 +250,7 @@ export function LinkPasswordResetPage({ email, onClose }: { email: string; onClo
     const auth = firebase();
     auth?.sendPasswordResetEmail(email).catch((e: unknown) => {
       // Firebase's own refusals are not shown; the page still lets the user try.
-      if (!(e instanceof FirebaseAuthError)) log('PasswordReset', `reset mail failed: ${String(e)}`);
+      if (!(e instanceof FirebaseAuthError)) log('Auth', `PasswordReset: reset mail failed: ${String(e)}`);
     });
   }, []);
 
