@@ -3,15 +3,17 @@ import { homeWorld } from '../../../standin/api/home';
 import { FollowingInRoomsPage, RoomApi } from '../live/room';
 import { RoomListCache } from '../live/room/room-lists';
 import { type RoomRig, startRoomRig, USER_ID } from '../../testing/room-test-kit';
-import { MineTabState, resetMineTabSelection } from './mine-tab-state';
+import { MineTabSelection, MineTabState } from './mine-tab-state';
 import { fetchRelationsPage } from '../social';
 
 let rig: RoomRig;
 let api: RoomApi;
 const states: MineTabState[] = [];
+// One app's selection, shared by the states each test makes.
+let selection: MineTabSelection;
 
 beforeEach(async () => {
-  resetMineTabSelection();
+  selection = new MineTabSelection();
   rig = await startRoomRig();
   api = new RoomApi(rig.net.api, undefined, new RoomListCache());
 });
@@ -28,6 +30,7 @@ function state(rooms: RoomApi | null = api, social = true): MineTabState {
   const s = new MineTabState(
     () => rooms,
     () => (social ? rig.net.api : null),
+    selection,
   );
   states.push(s);
   return s;

@@ -27,8 +27,10 @@ const uniqueByUser = (items: readonly FollowingInRoomsItem[]) => {
   return items.filter((i) => !seen.has(i.user.id) && (seen.add(i.user.id), true));
 };
 
-// One selection for the process: it outlives every home screen.
-let selectedTab: MineTab = 'recent';
+/** The chosen sub-tab, one for the app: it outlives every home screen. */
+export class MineTabSelection {
+  tab: MineTab = 'recent';
+}
 
 /** The mine tab's state: the followed users in rooms (paged), the other followed users, the sub-tab. */
 export class MineTabState {
@@ -45,10 +47,11 @@ export class MineTabState {
   constructor(
     private readonly rooms: () => RoomApi | null,
     private readonly social: () => ApiClient | null,
+    private readonly selection: MineTabSelection,
   ) {}
 
   get selected(): MineTab {
-    return selectedTab;
+    return this.selection.tab;
   }
 
   listen(listener: () => void): () => void {
@@ -151,8 +154,8 @@ export class MineTabState {
   }
 
   select(tab: MineTab): void {
-    if (tab === selectedTab) return;
-    selectedTab = tab;
+    if (tab === this.selection.tab) return;
+    this.selection.tab = tab;
     this.notify();
     if (tab === 'follow') void this.reload();
   }
@@ -160,9 +163,4 @@ export class MineTabState {
   dispose(): void {
     this.disposed = true;
   }
-}
-
-/** For tests: the sub-tab back to its first value. */
-export function resetMineTabSelection(): void {
-  selectedTab = 'recent';
 }
