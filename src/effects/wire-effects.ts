@@ -1,17 +1,21 @@
 import type { ServiceRegistry } from '../base/registry';
 import { AnimationSettings } from '../core/device/animation-settings';
-import { FileStoreToken } from '../platform';
+import { ClockToken, FileStoreToken } from '../platform';
 import { AnimationSlotGovernor } from './store/lanes';
-import { SvgaFrameTicker } from './svga/frame-clock';
+import { SvgaFrameTicker, tickerTimersOf } from './svga/frame-clock';
 import type { Clock, FileStore, SecureStore } from '../platform';
 import type { NativeChannels } from '../platform/native-channels/native-channels';
 import { ArtAnimationViewToken } from '../ui/anim/art-animation-view';
 import { LottieFrameViewToken, SvgaFullViewToken, SvgaLiteViewToken } from '../ui/anim/anim-types';
-import { LottieFrameView } from './players/lottie-pag-views';
+import { LottieFrameView, PagRuntime } from './players/lottie-pag-views';
 import { AnimationAssets } from './players/animation-assets';
 import { SharedArtCache } from './players/shared-art';
 import { SvgaDownloader } from './players/svga-downloader';
 import { KitSvgaFullView, KitSvgaLiteView } from './players/kit-svga-views';
+import { SvgaAudio } from './players/svga-views';
+import { PackagedCopies } from './players/packaged-art';
+import { BlindBoxArtCache } from './players/blind-box-art-cache';
+import { AnimationAssetSourceToken } from './players/animation-asset-source';
 import { AssetCache, alphaFolder } from './store/asset-cache';
 import { AssetCrypto, type AssetFileWork, fileWorkOver } from './store/asset-crypto';
 import { effectsWork } from './work/effects-worker';
@@ -21,7 +25,7 @@ import { type AlphaConversionRunner, AlphaMp4Preparer } from './store/mp4';
 import { browserSvgaEnv } from './players/svga-browser-env';
 import type { AnimPlayable } from './players/anim-playable';
 import { KitArtAnimationView } from './views/art-animation-view';
-import { SharedPulseClock } from './views/small-effects-math';
+import { pulseTimersOf, SharedPulseClock } from './views/small-effects-math';
 
 export interface EffectsPlatform {
   files: FileStore;
@@ -102,8 +106,18 @@ export function registerEffects(registry: ServiceRegistry): void {
     AnimationSlotGovernor,
     () => new AnimationSlotGovernor(registry.get(AnimationSettings)),
   );
-  registry.registerLazySingleton(SvgaFrameTicker, () => new SvgaFrameTicker());
-  registry.registerLazySingleton(SharedPulseClock, () => new SharedPulseClock());
+  registry.registerLazySingleton(SvgaFrameTicker, () => new SvgaFrameTicker(tickerTimersOf(registry.get(ClockToken))));
+  registry.registerLazySingleton(SharedPulseClock, () => new SharedPulseClock(pulseTimersOf(registry.get(ClockToken))));
+  registry.registerLazySingleton(SvgaAudio, () => new SvgaAudio());
+  registry.registerLazySingleton(PagRuntime, () => new PagRuntime());
+  registry.registerLazySingleton(PackagedCopies, () => new PackagedCopies());
+  registry.registerLazySingleton(
+    BlindBoxArtCache,
+    () =>
+      new BlindBoxArtCache(() =>
+        registry.isRegistered(AnimationAssetSourceToken) ? registry.get(AnimationAssetSourceToken) : null,
+      ),
+  );
   registry.registerLazySingleton(SvgaDownloader, () => new SvgaDownloader(registry.get(FileStoreToken)));
   registry.registerSingleton(ArtAnimationViewToken, KitArtAnimationView);
   registry.registerSingleton(SvgaLiteViewToken, KitSvgaLiteView);

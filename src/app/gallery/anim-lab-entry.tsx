@@ -22,7 +22,7 @@ import { ServicesProvider } from '../../base/services';
 import { OverlayHost } from '../../ui/overlay/overlay';
 import en from '../../../public/assets/translations/en.json';
 import { browserArt } from './gallery-art';
-import { FileStoreToken } from '../../platform';
+import { ClockToken, FileStoreToken, SystemClock } from '../../platform';
 
 /**
  * The animation lab of stand-in builds ("/__anim?code=..."): one art of the stand-in's manifest in a 300 x 300 box,
@@ -49,6 +49,7 @@ export function mountAnimLab(): void {
   const { manifest, source, files } = browserArt();
   r.registerSingleton(AnimationAssetSourceToken, source);
   if (!r.isRegistered(FileStoreToken)) r.registerSingleton(FileStoreToken, files);
+  if (!r.isRegistered(ClockToken)) r.registerSingleton(ClockToken, new SystemClock());
   registerEffects(r);
   if (q.get('celebrate') === '1') {
     mountCelebrationLab(q);

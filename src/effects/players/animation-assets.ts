@@ -1,6 +1,5 @@
 import { log } from '../../base/log';
 import { type AnimationAssetSource, AnimationAssetSourceToken, type DynamicsFiller } from './animation-asset-source';
-import { registry } from '../../base/registry';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
 import { releaseImageRef, retainImageRef } from '../store/asset-cache';
 import { previewUrlOf } from '../store/formats';
@@ -14,11 +13,6 @@ export {
   AnimationAssetSourceToken,
   type DynamicsFiller,
 } from './animation-asset-source';
-
-export function tryAnimationAssetSource(): AnimationAssetSource | null {
-  const r = registry();
-  return r.isRegistered(AnimationAssetSourceToken) ? r.get(AnimationAssetSourceToken) : null;
-}
 
 /** Wraps dynamics so a shared entry can free their images. */
 const disposableDynamics = (d: SvgaDynamics) => ({ dispose: () => releaseImageLeases(d) });

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { log } from '../../base/log';
 import type { ArtFit } from '../../ui/anim/art-animation-view';
 import { useService } from '../../base/services';
+import { useClock } from '../../ui/common/clock';
 import { type FileStore, FileStoreToken } from '../../platform';
 import { readVapc, type VapcInfo, type VapSource } from '../store/mp4';
 
@@ -237,6 +238,7 @@ export function VapAnimView({
 }: VapAnimViewProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const files = useService(FileStoreToken, null);
+  const clock = useClock();
   const mute = useRef(muted);
   mute.current = muted;
   const playing = useRef<HTMLVideoElement | null>(null);
@@ -291,7 +293,7 @@ export function VapAnimView({
       if (hevc && hevcVapState.playable === null) hevcVapState.playable = true;
       cb.current.onComplete?.();
     };
-    const guard = loop ? null : setTimeout(complete, 20_000);
+    const guard = loop ? null : clock.setTimeout(complete, 20_000);
     const fps = info.fps > 0 ? info.fps : 25;
     const frame = (_now?: number, shown?: { mediaTime: number }) => {
       if (gone) return;
@@ -325,14 +327,14 @@ export function VapAnimView({
     return () => {
       gone = true;
       playing.current = null;
-      if (guard) clearTimeout(guard);
+      if (guard !== null) clock.clearTimeout(guard);
       video.pause();
       video.removeAttribute('src');
       video.load();
       URL.revokeObjectURL(url);
       renderer.dispose();
     };
-  }, [file, bytes, loop, hevc, resourceKey, files]);
+  }, [file, bytes, loop, hevc, resourceKey, files, clock]);
   useEffect(() => {
     if (playing.current) playing.current.muted = muted;
   }, [muted]);
