@@ -34,6 +34,7 @@ import { firstScreenFeatures } from './features';
 import { AsyncOnce, DeviceInfoProvider, deviceIdOnce } from '../core/device';
 import { type PlatformServices, registerPlatform } from './platform-services';
 import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
+import { AppImageCache, browserCaches, ImageLoaderToken } from '../ui/images/image-cache';
 import { AppOpenStamp } from './shell/app-open';
 import { SplashApi } from './splash/splash-api';
 import { SplashBloc } from './splash/splash-bloc';
@@ -82,6 +83,8 @@ function coreRegistrations(): readonly Registration[] {
     ),
     // The profile completer's photo picker; its code loads on first use.
     lazy(9, MediaPickerToken, () => lazyMediaPicker()),
+    // One picture cache for every view and canvas, so a picture is fetched and kept once.
+    lazy(66, ImageLoaderToken, (get) => new AppImageCache(browserCaches(), () => get(ClockToken).now())),
     lazy(12, DeviceInfoProvider, (get) => {
       const tokens = get(TokenStorage);
       const channels = get(NativeChannelsToken);

@@ -27,11 +27,11 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
   const appConfig = deps.appConfig;
   return {
     registrations: [
-      lazyEntry(180, HomeBanners, (get) => new HomeBanners(() => new HomeBannerRepository(get(ApiClient)))),
+      lazyEntry(62, HomeBanners, (get) => new HomeBanners(() => new HomeBannerRepository(get(ApiClient)))),
       // One in-flight set for every home list, over the room screen's standby cache, looked up once `liveReady`
       // has resolved (its code loads after the home tab).
       lazyEntry(
-        181,
+        63,
         HomeGrantPrefetch,
         (get) =>
           new HomeGrantPrefetch(async () => {
@@ -39,8 +39,8 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
             return get(RtcStandbyToken);
           }, get(RoomApi)),
       ),
-      lazyEntry(182, MineTabSelection, () => new MineTabSelection()),
-      ...(appConfig ? [lazyEntry(183, HomeAppConfigToken, (get) => appConfig(get))] : []),
+      lazyEntry(64, MineTabSelection, () => new MineTabSelection()),
+      ...(appConfig ? [lazyEntry(65, HomeAppConfigToken, (get) => appConfig(get))] : []),
       lazyEntry(129, PromoRepository, (get) => new PromoRepository(get(ApiClient))),
       lazyEntry(135, HomeRoomsStore, (get) => new HomeRoomsStore(get(SecureStoreToken))),
       factoryEntry(144, PromoCubit, (get) => new PromoCubit(get(PromoRepository), get(ClockToken))),

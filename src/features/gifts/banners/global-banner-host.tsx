@@ -12,6 +12,7 @@ import { ProgressionService } from '../../progression';
 import { celebrationArtFetcher } from './banner-registrations';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import { AnimationAssetSourceToken } from '../../../effects/players/animation-asset-source';
+import { useAvatarDrawing } from '../../../effects/players/svga-render';
 import { AssetManifest } from '../../../effects/store/manifest';
 import { rankBoardOf, warmBannerArt } from './banner-art-rules';
 import { BannerHostScope, BannerKindView, type BannerPlayback, tryLoadedService } from './banner-views';
@@ -156,6 +157,7 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
   const progression = useService(ProgressionService, null);
   const celebrations = useService(CelebrationRootToken, null);
   const clock0 = useService(ClockToken, null);
+  const drawing = useAvatarDrawing();
   useEffect(() => {
     if (!progression || !celebrations) return;
     return followLevelUpCelebrations(progression, celebrations, celebrationArtFetcher, kitClock(clock0));
@@ -176,7 +178,7 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
           },
           source,
           locale: i18n.language,
-          icons: source ? { files: source.env.files } : null,
+          icons: source ? { files: source.env.files, drawing } : null,
         });
       // A manifest not loaded yet is loaded first (once): its lookups decide what to warm.
       if (manifest && manifest.current.size === 0) manifest.ensureLoaded().then(warm, () => {});
@@ -186,7 +188,7 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
     return () => {
       if (cubit.onQueued === hook) cubit.onQueued = null;
     };
-  }, [cubit, lookup, settings, i18n]);
+  }, [cubit, lookup, settings, i18n, drawing]);
   const banner = useBlocState(cubit ?? idle);
   const box = useRef<HTMLDivElement | null>(null);
   const [anchor] = useState(

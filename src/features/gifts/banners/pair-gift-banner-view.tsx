@@ -1,3 +1,4 @@
+import { useClock } from '../../../ui/common/clock';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService, useServiceLookup } from '../../../base/services';
@@ -201,6 +202,7 @@ export function PairGiftStripContent(p: PairGiftStripContentProps) {
 export function usePairArtFlag(code: string, lane: AnimLane, waitMs: number, still: boolean): PairArtFlag {
   const lookup = useServiceLookup();
   const settings = useService(AnimationSettings, null);
+  const clock = useClock();
   const [flag, setFlag] = useState<{ code: string; flag: PairArtFlag }>({ code, flag: still ? 'notReady' : 'pending' });
   useEffect(() => {
     if (still) {
@@ -217,6 +219,7 @@ export function usePairArtFlag(code: string, lane: AnimLane, waitMs: number, sti
           giftsOn: settings?.playGiftAnimations.value ?? true,
           reduced: settings?.lowEndDevice.value ?? false,
           waitMs,
+          clock,
         })
       : Promise.resolve(false);
     void ready.then(
@@ -226,7 +229,7 @@ export function usePairArtFlag(code: string, lane: AnimLane, waitMs: number, sti
     return () => {
       gone = true;
     };
-  }, [code, lane, waitMs, still, lookup, settings]);
+  }, [code, lane, waitMs, still, lookup, settings, clock]);
   return flag.code === code ? flag.flag : 'pending';
 }
 

@@ -244,6 +244,7 @@ export function RoomStripLayer({
           giftsOn: settings?.playGiftAnimations.value ?? true,
           reduced: settings?.lowEndDevice.value ?? false,
           waitMs,
+          clock,
         });
       },
       placement: (item) => {
