@@ -100,7 +100,9 @@ export class AnimPlayable implements AnimPlayableView {
     let bytes: Uint8Array | null = null;
     try {
       bytes = await env.files.readBytes(file);
-    } catch {
+    } catch (e) {
+      // Read as missing: the open below reports it as the asset's failure.
+      log('Effects', `AnimPlayable: ${file} unreadable: ${String(e)}`);
       bytes = null;
     }
     const header = bytes ? bytes.subarray(0, 32) : new Uint8Array(0);

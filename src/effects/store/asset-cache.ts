@@ -201,7 +201,9 @@ export class AssetCache {
       } catch (e) {
         log('Effects', `AssetCache: clearing the plaintext cache failed: ${String(e)}`);
       }
-      await this.files.deleteDir('tmp/alpha_mp4').catch(() => {});
+      await this.files
+        .deleteDir('tmp/alpha_mp4')
+        .catch((e: unknown) => log('Effects', `AssetCache: old alpha copies not cleared: ${String(e)}`));
     }
     return key;
   }
@@ -238,7 +240,9 @@ export class AssetCache {
       await this.o.crypto.seal(downloaded, key, cacheKey);
     } catch (e) {
       log('Effects', `AssetCache: ${item.code}: seal failed (${errorTypeName(e)})`);
-      await this.store.removeFile(cacheKey).catch(() => {});
+      await this.store
+        .removeFile(cacheKey)
+        .catch((e: unknown) => log('Effects', `AssetCache: ${item.code}: unsealed entry not removed: ${String(e)}`));
     }
     this.scheduleEviction();
     void this.trimScratch();
@@ -275,7 +279,9 @@ export class AssetCache {
       log('Effects', `AssetCache: ${item.code}: stored file unreadable (${errorTypeName(e)})`);
     }
     if (!bytes) {
-      await this.store.removeFile(item.cacheKey).catch(() => {});
+      await this.store
+        .removeFile(item.cacheKey)
+        .catch((e: unknown) => log('Effects', `AssetCache: ${item.code}: unreadable entry not removed: ${String(e)}`));
       return null;
     }
     this.memory.put(item.cacheKey, bytes);

@@ -58,8 +58,9 @@ export class EntryArtWarmer {
     let codes: readonly string[];
     try {
       codes = await giftArtCodes(idleGiftCount);
-    } catch {
+    } catch (e) {
       // No catalog yet: the next connection tries again.
+      log('Effects', `GiftPrefetch: no gift catalog yet (${String(e)}), trying at the next connection`);
       this.idleStarted = false;
       codes = [];
     }
@@ -89,7 +90,8 @@ export class EntryArtWarmer {
 function readSafely(read: () => boolean): boolean {
   try {
     return read();
-  } catch {
+  } catch (e) {
+    log('Effects', `GiftPrefetch: network type unreadable, taken as metered: ${String(e)}`);
     return false;
   }
 }

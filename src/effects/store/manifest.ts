@@ -153,6 +153,7 @@ export class AssetManifest {
     try {
       await this.ensureLoaded({ force: this.contents.size === 0 });
     } catch {
+      // The load logs its own failure; an unlisted code has no item.
       return null;
     }
     return this.lookup(code);
@@ -174,7 +175,8 @@ export class AssetManifest {
     if (!item || !this.cache.storedCopy) return false;
     try {
       return (await this.cache.storedCopy(item)) !== null;
-    } catch {
+    } catch (e) {
+      log('Effects', `AssetManifest: ${code}: store unreadable, taken as absent: ${String(e)}`);
       return false;
     }
   }

@@ -24,6 +24,7 @@ export async function prefetchArtCodes(
   try {
     await manifest.ensureLoaded();
   } catch {
+    // The manifest logs its failed load; without one there is nothing to fetch.
     return;
   }
   const work = [...new Set(codes.filter((c) => c))];

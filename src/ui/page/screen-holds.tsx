@@ -1,12 +1,17 @@
 import { type ReactNode, useEffect } from 'react';
-import { keepScreenOnChannel, NativeChannelsToken, secureScreenChannel } from '../../platform/native-channels';
-import { registry } from '../../base/registry';
+import { log } from '../../base/log';
+import { useService } from '../../base/services';
+import { keepScreenOnChannel, secureScreenChannel } from '../../platform/native-channels';
+import type { NativeChannels } from '../../platform/native-channels/native-channels';
 
-/** A process-wide count of holders of one screen flag; the native side hears only 0 → 1 and 1 → 0. */
+/** A count of holders of one screen flag; the native side hears only 0 → 1 and 1 → 0. */
 export class ScreenHold {
   private count = 0;
 
-  constructor(private readonly channel: string) {}
+  constructor(
+    private readonly channel: string,
+    private readonly channels: () => NativeChannels | null,
+  ) {}
 
   get holders(): number {
     return this.count;
@@ -23,25 +28,35 @@ export class ScreenHold {
     if (this.count === 0) this.invoke('disable');
   }
 
+  // The screen flag is a comfort, never a reason to fail a page: a refusal is only noted.
   private invoke(method: 'enable' | 'disable'): void {
-    const r = registry();
-    if (!r.isRegistered(NativeChannelsToken)) return;
+    const channels = this.channels();
+    if (!channels) return;
+    const refused = (e: unknown) => log('UI', `screen flag ${this.channel} ${method}: ${String(e)}`);
     try {
-      void r
-        .get(NativeChannelsToken)
-        .invokeMethod(this.channel, method)
-        .catch(() => {});
-    } catch {
-      // The screen flag is a comfort, never a reason to fail a page.
+      void channels.invokeMethod(this.channel, method).catch(refused);
+    } catch (e) {
+      refused(e);
     }
   }
 }
 
-export const secureScreenHold = new ScreenHold(secureScreenChannel);
-export const keepScreenOnHold = new ScreenHold(keepScreenOnChannel);
+/** The app's two screen flags, one count each for every page that holds them. */
+export class ScreenHolds {
+  readonly secure: ScreenHold;
+  readonly keepOn: ScreenHold;
 
-function useHold(hold: ScreenHold): void {
+  constructor(channels: () => NativeChannels | null) {
+    this.secure = new ScreenHold(secureScreenChannel, channels);
+    this.keepOn = new ScreenHold(keepScreenOnChannel, channels);
+  }
+}
+
+function useHold(pick: (holds: ScreenHolds) => ScreenHold): void {
+  const holds = useService(ScreenHolds, null);
+  const hold = holds ? pick(holds) : null;
   useEffect(() => {
+    if (!hold) return;
     hold.acquire();
     return () => hold.release();
   }, [hold]);
@@ -49,12 +64,12 @@ function useHold(hold: ScreenHold): void {
 
 /** Marks the screen secure (no screenshots, no recents preview) while shown. */
 export function PageScope({ children }: { children: ReactNode }) {
-  useHold(secureScreenHold);
+  useHold((h) => h.secure);
   return <>{children}</>;
 }
 
 /** Keeps the screen on while shown. */
 export function KeepScreenOn({ children }: { children: ReactNode }) {
-  useHold(keepScreenOnHold);
+  useHold((h) => h.keepOn);
   return <>{children}</>;
 }

@@ -1,5 +1,6 @@
 import { useService } from '../../base/services';
 import { type ComponentType, type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { log } from '../../base/log';
 import { Token } from '../../base/registry';
 import { TrackVideoView } from '../../rtc/region-audio/track-video-view';
 
@@ -59,7 +60,8 @@ export function RtcVideoRenderer({ track, mirror }: { track: VideoTrackView; mir
     const el = video.current;
     if (!el || typeof MediaStream === 'undefined') return;
     el.srcObject = new MediaStream([media]);
-    void el.play?.()?.catch(() => {});
+    // A refused autoplay leaves the element paused; the next attach tries again.
+    void el.play?.()?.catch((e: unknown) => log('UI', `video track did not play: ${String(e)}`));
     return () => {
       el.srcObject = null;
     };

@@ -102,7 +102,7 @@ export function EmailVerificationPage({
       if (startRef.current.method === 'firebase_link')
         void firebase()
           ?.signOut()
-          .catch(() => {});
+          .catch((e: unknown) => log('Auth', `EmailVerify: link session sign-out failed: ${String(e)}`));
     };
   }, []);
 

@@ -274,7 +274,9 @@ export function LinkPasswordResetPage({ email, onClose }: { email: string; onClo
       else if (e instanceof ApiException) showErrorSnackBar(snack, e.message);
       else showErrorSnackBar(snack, t('auth.firebase_reset.failed'));
     } finally {
-      await auth?.signOut().catch(() => {});
+      await auth
+        ?.signOut()
+        .catch((e: unknown) => log('Auth', `PasswordReset: reset session sign-out failed: ${String(e)}`));
       busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
