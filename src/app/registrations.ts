@@ -34,8 +34,7 @@ import { firstScreenFeatures } from './features';
 import { AsyncOnce, DeviceInfoProvider, deviceIdOnce } from '../core/device';
 import { type PlatformServices, registerPlatform } from './platform-services';
 import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
-import { AppImageCache, browserCaches, ImageLoaderToken } from '../ui/images/image-cache';
-import { ScreenHolds } from '../ui/page/screen-holds';
+import { ScreenHolds } from '../ui/page/screen-hold';
 import { AppOpenStamp } from './shell/app-open';
 import { SplashApi } from './splash/splash-api';
 import { SplashBloc } from './splash/splash-bloc';
@@ -84,13 +83,11 @@ function coreRegistrations(): readonly Registration[] {
     ),
     // The profile completer's photo picker; its code loads on first use.
     lazy(9, MediaPickerToken, () => lazyMediaPicker()),
-    // One picture cache for every view and canvas, so a picture is fetched and kept once.
     lazy(
       67,
       ScreenHolds,
       (get, has) => new ScreenHolds(() => (has(NativeChannelsToken) ? get(NativeChannelsToken) : null)),
     ),
-    lazy(66, ImageLoaderToken, (get) => new AppImageCache(browserCaches(), () => get(ClockToken).now())),
     lazy(12, DeviceInfoProvider, (get) => {
       const tokens = get(TokenStorage);
       const channels = get(NativeChannelsToken);

@@ -1,6 +1,6 @@
 import type { Clock, SecureStore } from '../../platform';
 import { log } from '../../base/log';
-import { type TourEnvironment, tourEnvironment, tourSecureStore } from './tour-environment';
+import type { TourEnvironment } from './tour-environment';
 
 /** The coach marks, in their order (the earlier one wins when both wait). */
 export type CoachMark = 'bannerSwipe' | 'bubbleDrag';
@@ -38,7 +38,7 @@ export class FeatureTour {
   readonly usersLoading = new Set<string>();
   private firstLoad: Promise<void> | null = null;
 
-  constructor(private readonly store: () => SecureStore | null = tourSecureStore) {}
+  constructor(private readonly store: () => SecureStore | null) {}
 
   private async read(key: string): Promise<boolean> {
     try {
@@ -117,7 +117,7 @@ export class CoachMarkHost {
   constructor(
     private readonly tour: FeatureTour,
     private readonly clock: () => Clock,
-    private readonly env: () => TourEnvironment = tourEnvironment,
+    private readonly env: () => TourEnvironment,
   ) {}
 
   listen(fn: Listener): () => void {

@@ -5,7 +5,7 @@ import { useBlocState } from '../../../base/state/hooks';
 import { AppRouter } from '../../../ui/router/app-router';
 import { ClockToken } from '../../../platform';
 import { kitClock } from '../../../ui/common/clock';
-import { CoachMarkSpotlight, CoachMarkTip, coachMarkHost, FeatureTourAnchorState, featureTour } from '../../../ui/tour';
+import { CoachMarkSpotlight, CoachMarkTip, FeatureTourAnchorState, useTour } from '../../../ui/tour';
 import { CelebrationOverlayBinder, CelebrationRootToken } from '../celebrations/celebration-root';
 import { followLevelUpCelebrations } from '../celebrations/level-up-celebrations';
 import { ProgressionService } from '../../progression';
@@ -158,6 +158,7 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
   const celebrations = useService(CelebrationRootToken, null);
   const clock0 = useService(ClockToken, null);
   const drawing = useAvatarDrawing();
+  const hints = useTour();
   useEffect(() => {
     if (!progression || !celebrations) return;
     return followLevelUpCelebrations(progression, celebrations, celebrationArtFetcher, kitClock(clock0));
@@ -195,8 +196,8 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
     () =>
       new FeatureTourAnchorState(
         'bannerSwipe',
-        coachMarkHost(),
-        featureTour(),
+        hints.host,
+        hints.tour,
         kitClock(clock),
         () => {
           const el = box.current?.querySelector('.global-banner');

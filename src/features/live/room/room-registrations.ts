@@ -2,6 +2,7 @@ import { lazyEntry as lazy } from '../../../base/registry';
 import { ApiClient } from '../../../core/network/api-client';
 import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
 import { ImageEncoderToken } from '../../../platform/media-picker/media-picker';
+import { ClockToken } from '../../../platform';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import { coverCompressor } from './cover-compressor';
 import { RoomApi } from './room-api';
@@ -18,7 +19,7 @@ export function roomFeature(): FeatureEntries {
         (get) =>
           new RoomApi(
             get(ApiClient),
-            coverCompressor(() => get(ImageEncoderToken)),
+            coverCompressor(() => get(ImageEncoderToken), get(ClockToken)),
           ),
       ),
     ],
