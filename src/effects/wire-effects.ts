@@ -18,7 +18,9 @@ import { BlindBoxArtCache } from './players/blind-box-art-cache';
 import { AnimationAssetSourceToken } from './players/animation-asset-source';
 import { AssetCache, alphaFolder } from './store/asset-cache';
 import { AssetCrypto, type AssetFileWork, fileWorkOver } from './store/asset-crypto';
-import { effectsWork } from './work/effects-worker';
+import type { EffectsWork } from './work/effects-worker';
+
+export { createEffectsWork } from './work/effects-worker';
 import { FileCacheManager } from './store/file-cache-manager';
 import { AssetManifest } from './store/manifest';
 import { type AlphaConversionRunner, AlphaMp4Preparer } from './store/mp4';
@@ -29,13 +31,15 @@ import { pulseTimersOf, SharedPulseClock } from './views/small-effects-math';
 
 export interface EffectsPlatform {
   files: FileStore;
+  /** The players' worker (registered once), shared with the art views. */
+  work: EffectsWork;
   secureStore: SecureStore;
   nativeChannels: NativeChannels | null;
   clock: Clock;
 }
 
 /** Digests in the worker; seal and open through WebCrypto, which runs off the interface thread itself. */
-function browserFileWork(files: FileStore): AssetFileWork {
+function browserFileWork(files: FileStore, work: EffectsWork): AssetFileWork {
   const inProcess = fileWorkOver(files);
   return {
     ...inProcess,
@@ -43,17 +47,17 @@ function browserFileWork(files: FileStore): AssetFileWork {
       if (algorithm !== 'sha256' && algorithm !== 'md5') return null;
       const bytes = await files.readBytes(path);
       if (!bytes) throw new Error(`no file at ${path}`);
-      return effectsWork().digest(bytes, algorithm);
+      return work.digest(bytes, algorithm);
     },
   };
 }
 
 /** The alpha conversion in the worker: the store reads and writes, the worker builds the copy. */
-function workerAlphaConversion(files: FileStore): AlphaConversionRunner {
+function workerAlphaConversion(files: FileStore, work: EffectsWork): AlphaConversionRunner {
   return async ({ source, target, layout, fps, durationMs }) => {
     const bytes = await files.readBytes(source);
     if (!bytes) throw new Error(`alpha source missing: ${source}`);
-    const outcome = await effectsWork().alpha(bytes, { layout, fps, durationMs });
+    const outcome = await work.alpha(bytes, { layout, fps, durationMs });
     if (outcome.result !== 'written') return outcome.result;
     await files.write(`${target}.part`, outcome.bytes);
     await files.move(`${target}.part`, target);
@@ -63,7 +67,7 @@ function workerAlphaConversion(files: FileStore): AlphaConversionRunner {
 
 /** The asset manifest with its sealed cache (registry entry 32). */
 export function createAssetManifest(api: { get(path: string): Promise<unknown> }, p: EffectsPlatform): AssetManifest {
-  const work = browserFileWork(p.files);
+  const work = browserFileWork(p.files, p.work);
   const store = new FileCacheManager(p.files, 'qzAssetCache', 1500, 60 * 86_400_000, undefined, () => p.clock.now());
   const cache = new AssetCache({
     files: p.files,
@@ -81,14 +85,19 @@ export function createAssetManifest(api: { get(path: string): Promise<unknown> }
 }
 
 /** The facade the art views load through (registry entry 90); `keepMs` is how long idle art stays decoded. */
-export function createAnimationAssets(manifest: AssetManifest, files: FileStore, keepMs = 45_000): AnimationAssets {
+export function createAnimationAssets(
+  manifest: AssetManifest,
+  files: FileStore,
+  work: EffectsWork,
+  keepMs = 45_000,
+): AnimationAssets {
   return new AnimationAssets(
     manifest,
     {
       files,
-      work: effectsWork(),
-      svga: browserSvgaEnv(),
-      alpha: new AlphaMp4Preparer(files, alphaFolder, workerAlphaConversion(files)),
+      work,
+      svga: browserSvgaEnv(work),
+      alpha: new AlphaMp4Preparer(files, alphaFolder, workerAlphaConversion(files, work)),
     },
     new SharedArtCache<AnimPlayable>({
       keepMs,

@@ -1,4 +1,4 @@
-import { effectsWork } from '../work/effects-worker';
+import type { EffectsWork } from '../work/effects-worker';
 import type { AtlasRasterizer } from '../svga/atlas';
 import type { SvgaDecodeEnv } from '../svga/loader';
 import { SvgaGl } from '../svga/gl-renderer';
@@ -71,14 +71,15 @@ export const browserRasterize: AtlasRasterizer = (w, h, entries) => {
 };
 
 /**
- * Decodes in the worker and the platform's codec; the atlases built here share `gpu`'s permits and WebGL renderer
- * (its own pair when none is given).
+ * Decodes in `work` (the worker) and the platform's codec; the atlases built here share `gpu`'s permits and WebGL
+ * renderer (its own pair when none is given).
  */
 export function browserSvgaEnv(
+  work: EffectsWork,
   gpu: { permits: SvgaDecodePermits; gl: SvgaGl } = { permits: new SvgaDecodePermits(), gl: new SvgaGl() },
 ): SvgaDecodeEnv {
   return {
-    inflate: (b) => effectsWork().inflate(b),
+    inflate: (b) => work.inflate(b),
     decodeImage: browserDecodeImage,
     rasterize: browserRasterize,
     permits: gpu.permits,
