@@ -89,6 +89,7 @@ export function createAnimationAssets(
   manifest: AssetManifest,
   files: FileStore,
   work: EffectsWork,
+  clock: Clock,
   keepMs = 45_000,
 ): AnimationAssets {
   return new AnimationAssets(
@@ -97,10 +98,11 @@ export function createAnimationAssets(
       files,
       work,
       svga: browserSvgaEnv(work),
-      alpha: new AlphaMp4Preparer(files, alphaFolder, workerAlphaConversion(files, work)),
+      alpha: new AlphaMp4Preparer(files, alphaFolder, workerAlphaConversion(files, work), () => clock.now()),
     },
     new SharedArtCache<AnimPlayable>({
       keepMs,
+      now: () => clock.now(),
       observeLifecycle: (onBackground) => {
         if (typeof document === 'undefined') return;
         document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && onBackground());

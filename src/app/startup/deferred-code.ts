@@ -64,7 +64,12 @@ function liveStageCoreRegistrations(): readonly Registration[] {
     }),
     lazy(90, AnimationAssetSourceToken, (get) => {
       const manifest = get(AssetManifest);
-      return loadedEffects().createAnimationAssets(manifest, get(FileStoreToken), get(EffectsWorkToken));
+      return loadedEffects().createAnimationAssets(
+        manifest,
+        get(FileStoreToken),
+        get(EffectsWorkToken),
+        get(ClockToken),
+      );
     }),
     lazy(91, EntryArtWarmer, (get) => {
       const manifest = async () => {

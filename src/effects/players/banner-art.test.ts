@@ -48,13 +48,17 @@ describe('the global banner layers', () => {
 async function slowManifest() {
   let finish: (ok: boolean) => void = () => {};
   const fetches = { count: 0 };
-  const m = new AssetManifest(async () => ({ items: [{ code: 'strip', url: 'https://c/strip', meta: {} }] }), {
-    fetchShared: () =>
-      new Promise<string>((resolve, reject) => {
-        fetches.count++;
-        finish = (ok) => (ok ? resolve('files/strip') : reject(new Error('gone')));
-      }),
-  });
+  const m = new AssetManifest(
+    async () => ({ items: [{ code: 'strip', url: 'https://c/strip', meta: {} }] }),
+    {
+      fetchShared: () =>
+        new Promise<string>((resolve, reject) => {
+          fetches.count++;
+          finish = (ok) => (ok ? resolve('files/strip') : reject(new Error('gone')));
+        }),
+    },
+    () => Date.now(),
+  );
   await m.ensureLoaded();
   return { m, fetches, finish: (ok: boolean) => finish(ok) };
 }

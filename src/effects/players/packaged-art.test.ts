@@ -16,15 +16,19 @@ const svga = new Uint8Array(readFileSync(new URL('../../../standin/seed/art/gift
 function rig(served: Record<string, Uint8Array | 'fail'>) {
   const files = new MemoryFileStore();
   const items = Object.keys(served).map((code) => ({ code, url: `https://cdn/${code}` }));
-  const manifest = new AssetManifest(async () => ({ items }), {
-    fetchShared: async (item: AssetManifestItem) => {
-      const bytes = served[item.code];
-      if (bytes === 'fail' || !bytes) throw new Error('HTTP 500');
-      const path = `anim_scratch/${item.code}`;
-      await files.write(path, bytes);
-      return path;
+  const manifest = new AssetManifest(
+    async () => ({ items }),
+    {
+      fetchShared: async (item: AssetManifestItem) => {
+        const bytes = served[item.code];
+        if (bytes === 'fail' || !bytes) throw new Error('HTTP 500');
+        const path = `anim_scratch/${item.code}`;
+        await files.write(path, bytes);
+        return path;
+      },
     },
-  });
+    () => Date.now(),
+  );
   const env = inProcessAnimEnv(files);
   const reads: string[] = [];
   const readPackaged = async (path: string) => {

@@ -36,7 +36,7 @@ export class FileCacheManager {
     private readonly maxEntries: number,
     private readonly staleMs: number,
     private readonly download: Downloader = fetchDownloader,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number,
   ) {}
 
   private get metaPath(): string {

@@ -99,7 +99,7 @@ export class AssetManifest {
   constructor(
     private readonly fetch: () => Promise<unknown>,
     readonly cache: ManifestFileSource<string>,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number,
   ) {}
 
   get current(): ManifestContents {

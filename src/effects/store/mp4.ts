@@ -258,7 +258,7 @@ export class AlphaMp4Preparer {
     private readonly files: FileStore,
     private readonly folder: string,
     private readonly run: AlphaConversionRunner = alphaConversion(files),
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number,
   ) {}
 
   prepare(source: string, key: string, spec: AnimSpec): Promise<string | null> {
