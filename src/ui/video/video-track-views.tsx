@@ -30,14 +30,13 @@ export interface CameraPreviewBoxProps {
 /** The camera preview box of the media capture subsystem. */
 export const CameraPreviewBoxToken = new Token<ComponentType<CameraPreviewBoxProps>>('CameraPreviewBox');
 
-const identities = new WeakMap<object, number>();
-let nextIdentity = 1;
+const identities = new WeakMap<object, string>();
 
-/** A number that names one object for as long as it lives (a new track object gets a new number). */
-export function identityOf(o: object): number {
+/** A name for one object for as long as it lives (a new track object gets a new name). */
+export function identityOf(o: object): string {
   let id = identities.get(o);
   if (id === undefined) {
-    id = nextIdentity++;
+    id = crypto.randomUUID();
     identities.set(o, id);
   }
   return id;
