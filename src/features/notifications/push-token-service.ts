@@ -54,7 +54,12 @@ export class PushTokenService {
   }
 
   private async call(userId: string, token: string): Promise<void> {
-    this.deviceId ??= (await this.d.deviceId?.().catch(() => null)) ?? null;
+    this.deviceId ??=
+      (await this.d.deviceId?.().catch((e: unknown) => {
+        // Registered without a device id; the next registration asks again.
+        log('Notifications', `device id unreadable: ${errorText(e)}`);
+        return null;
+      })) ?? null;
     const device_id = this.deviceId;
     try {
       await this.d.api.client.post('/notifications/devices', {
