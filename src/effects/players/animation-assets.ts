@@ -1,5 +1,5 @@
 import { log } from '../../base/log';
-import { type AnimationAssetSource, AnimationAssetSourceToken, type DynamicsFiller } from './animation-asset-source';
+import type { AnimationAssetSource, DynamicsFiller } from './animation-asset-source';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
 import { releaseImageRef, retainImageRef } from '../store/asset-cache';
 import { previewUrlOf } from '../store/formats';
