@@ -9,6 +9,7 @@ export function isOnWifiOrEthernet(): boolean {
     const c = (globalThis.navigator as { connection?: { type?: string } } | undefined)?.connection;
     return c?.type === 'wifi' || c?.type === 'ethernet';
   } catch {
+    // A browser that hides the connection counts as metered.
     return false;
   }
 }

@@ -224,6 +224,7 @@ export function promoTapTarget(
   try {
     url = new URL(web);
   } catch {
+    // Not a URL: the banner opens nothing.
     return null;
   }
   return url.protocol === 'https:' || url.protocol === 'http:' ? { external: url.href } : null;

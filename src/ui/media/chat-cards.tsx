@@ -68,6 +68,7 @@ export function openableFileUrl(fileUrl: string | null | undefined): string | nu
   try {
     parsed = new URL(fileUrl.trim());
   } catch {
+    // Not a URL: the card offers no link.
     return null;
   }
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;

@@ -33,6 +33,7 @@ export class BrowserPlatformActions implements PlatformActions {
         window.open(parsed.toString(), '_blank', 'noopener,noreferrer');
         return true;
       } catch {
+        // A blocked window is the refusal the caller handles.
         return false;
       }
     }

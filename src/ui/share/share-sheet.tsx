@@ -71,6 +71,7 @@ export async function shareToTarget(
       try {
         opened = await actions.openExternal(whatsappLink(payload.text));
       } catch {
+        // Not opened: the platform share below takes over.
         opened = false;
       }
       if (!opened) await shareWithPlatform(payload, actions);
