@@ -132,7 +132,7 @@ describe('the registry pass', () => {
   // The table's dependencies of each entry, in the order its factory looks them up (platform keys left out).
   it.each<[number, number[]]>([
     [12, [6]],
-    [32, [16]],
+    [32, [16, 71]],
     [14, [6, 4, 5, 2]],
     [15, [6, 12, 2]],
     [16, [15]],
@@ -141,7 +141,7 @@ describe('the registry pass', () => {
     [26, [25, 4]],
     [47, [16, 12, 105]],
     [82, [34, 4]],
-    [90, [32]],
+    [90, [32, 71]],
     [109, [82]],
     [112, [6, 54]],
     [139, [112, 6, 4, 109]],

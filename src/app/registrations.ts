@@ -39,6 +39,7 @@ import { firstScreenFeatures } from './features';
 import { AsyncOnce, DeviceInfoProvider, deviceIdOnce } from '../core/device';
 import { type PlatformServices, platformEntries } from './platform-services';
 import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
+import { ScreenHolds } from '../ui/page/screen-hold';
 import { AppOpenStamp } from './shell/app-open';
 import { FirstScreenPages } from './routes/route-table';
 import { SessionReadAheadGate } from './startup/session-read-ahead';
@@ -101,6 +102,11 @@ function coreRegistrations(): readonly Registration[] {
     ),
     // The profile completer's photo picker; its code loads on first use.
     lazy(9, MediaPickerToken, (get) => lazyMediaPicker(get(BrowserMediaCode))),
+    lazy(
+      67,
+      ScreenHolds,
+      (get, has) => new ScreenHolds(() => (has(NativeChannelsToken) ? get(NativeChannelsToken) : null)),
+    ),
     lazy(12, DeviceInfoProvider, (get) => {
       const tokens = get(TokenStorage);
       const channels = get(NativeChannelsToken);

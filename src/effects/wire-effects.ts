@@ -1,37 +1,45 @@
 import type { ServiceRegistry } from '../base/registry';
 import { AnimationSettings } from '../core/device/animation-settings';
-import { FileStoreToken } from '../platform';
+import { ClockToken, FileStoreToken } from '../platform';
 import { AnimationSlotGovernor } from './store/lanes';
-import { SvgaFrameTicker } from './svga/frame-clock';
+import { SvgaFrameTicker, tickerTimersOf } from './svga/frame-clock';
 import type { Clock, FileStore, SecureStore } from '../platform';
 import type { NativeChannels } from '../platform/native-channels/native-channels';
 import { ArtAnimationViewToken } from '../ui/anim/art-animation-view';
 import { LottieFrameViewToken, SvgaFullViewToken, SvgaLiteViewToken } from '../ui/anim/anim-types';
-import { LottieFrameView } from './players/lottie-pag-views';
+import { LottieFrameView, PagRuntime } from './players/lottie-pag-views';
 import { AnimationAssets } from './players/animation-assets';
 import { SharedArtCache } from './players/shared-art';
 import { SvgaDownloader } from './players/svga-downloader';
 import { KitSvgaFullView, KitSvgaLiteView } from './players/kit-svga-views';
+import { SvgaAudio } from './players/svga-views';
+import { PackagedCopies } from './players/packaged-art';
+import { BlindBoxArtCache } from './players/blind-box-art-cache';
+import { AnimationAssetSourceToken } from './players/animation-asset-source';
 import { AssetCache, alphaFolder } from './store/asset-cache';
 import { AssetCrypto, type AssetFileWork, fileWorkOver } from './store/asset-crypto';
-import { effectsWork } from './work/effects-worker';
+import type { EffectsWork } from './work/effects-worker';
+
+export { createEffectsWork } from './work/effects-worker';
 import { FileCacheManager } from './store/file-cache-manager';
 import { AssetManifest } from './store/manifest';
 import { type AlphaConversionRunner, AlphaMp4Preparer } from './store/mp4';
 import { browserSvgaEnv } from './players/svga-browser-env';
 import type { AnimPlayable } from './players/anim-playable';
 import { KitArtAnimationView } from './views/art-animation-view';
-import { SharedPulseClock } from './views/small-effects-math';
+import { pulseTimersOf, SharedPulseClock } from './views/small-effects-math';
 
 export interface EffectsPlatform {
   files: FileStore;
+  /** The players' worker (registered once), shared with the art views. */
+  work: EffectsWork;
   secureStore: SecureStore;
   nativeChannels: NativeChannels | null;
   clock: Clock;
 }
 
 /** Digests in the worker; seal and open through WebCrypto, which runs off the interface thread itself. */
-function browserFileWork(files: FileStore): AssetFileWork {
+function browserFileWork(files: FileStore, work: EffectsWork): AssetFileWork {
   const inProcess = fileWorkOver(files);
   return {
     ...inProcess,
@@ -39,17 +47,17 @@ function browserFileWork(files: FileStore): AssetFileWork {
       if (algorithm !== 'sha256' && algorithm !== 'md5') return null;
       const bytes = await files.readBytes(path);
       if (!bytes) throw new Error(`no file at ${path}`);
-      return effectsWork().digest(bytes, algorithm);
+      return work.digest(bytes, algorithm);
     },
   };
 }
 
 /** The alpha conversion in the worker: the store reads and writes, the worker builds the copy. */
-function workerAlphaConversion(files: FileStore): AlphaConversionRunner {
+function workerAlphaConversion(files: FileStore, work: EffectsWork): AlphaConversionRunner {
   return async ({ source, target, layout, fps, durationMs }) => {
     const bytes = await files.readBytes(source);
     if (!bytes) throw new Error(`alpha source missing: ${source}`);
-    const outcome = await effectsWork().alpha(bytes, { layout, fps, durationMs });
+    const outcome = await work.alpha(bytes, { layout, fps, durationMs });
     if (outcome.result !== 'written') return outcome.result;
     await files.write(`${target}.part`, outcome.bytes);
     await files.move(`${target}.part`, target);
@@ -59,7 +67,7 @@ function workerAlphaConversion(files: FileStore): AlphaConversionRunner {
 
 /** The asset manifest with its sealed cache (registry entry 32). */
 export function createAssetManifest(api: { get(path: string): Promise<unknown> }, p: EffectsPlatform): AssetManifest {
-  const work = browserFileWork(p.files);
+  const work = browserFileWork(p.files, p.work);
   const store = new FileCacheManager(p.files, 'qzAssetCache', 1500, 60 * 86_400_000, undefined, () => p.clock.now());
   const cache = new AssetCache({
     files: p.files,
@@ -77,17 +85,24 @@ export function createAssetManifest(api: { get(path: string): Promise<unknown> }
 }
 
 /** The facade the art views load through (registry entry 90); `keepMs` is how long idle art stays decoded. */
-export function createAnimationAssets(manifest: AssetManifest, files: FileStore, keepMs = 45_000): AnimationAssets {
+export function createAnimationAssets(
+  manifest: AssetManifest,
+  files: FileStore,
+  work: EffectsWork,
+  clock: Clock,
+  keepMs = 45_000,
+): AnimationAssets {
   return new AnimationAssets(
     manifest,
     {
       files,
-      work: effectsWork(),
-      svga: browserSvgaEnv(),
-      alpha: new AlphaMp4Preparer(files, alphaFolder, workerAlphaConversion(files)),
+      work,
+      svga: browserSvgaEnv(work),
+      alpha: new AlphaMp4Preparer(files, alphaFolder, workerAlphaConversion(files, work), () => clock.now()),
     },
     new SharedArtCache<AnimPlayable>({
       keepMs,
+      now: () => clock.now(),
       observeLifecycle: (onBackground) => {
         if (typeof document === 'undefined') return;
         document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && onBackground());
@@ -102,8 +117,18 @@ export function registerEffects(registry: ServiceRegistry): void {
     AnimationSlotGovernor,
     () => new AnimationSlotGovernor(registry.get(AnimationSettings)),
   );
-  registry.registerLazySingleton(SvgaFrameTicker, () => new SvgaFrameTicker());
-  registry.registerLazySingleton(SharedPulseClock, () => new SharedPulseClock());
+  registry.registerLazySingleton(SvgaFrameTicker, () => new SvgaFrameTicker(tickerTimersOf(registry.get(ClockToken))));
+  registry.registerLazySingleton(SharedPulseClock, () => new SharedPulseClock(pulseTimersOf(registry.get(ClockToken))));
+  registry.registerLazySingleton(SvgaAudio, () => new SvgaAudio());
+  registry.registerLazySingleton(PagRuntime, () => new PagRuntime());
+  registry.registerLazySingleton(PackagedCopies, () => new PackagedCopies());
+  registry.registerLazySingleton(
+    BlindBoxArtCache,
+    () =>
+      new BlindBoxArtCache(() =>
+        registry.isRegistered(AnimationAssetSourceToken) ? registry.get(AnimationAssetSourceToken) : null,
+      ),
+  );
   registry.registerLazySingleton(SvgaDownloader, () => new SvgaDownloader(registry.get(FileStoreToken)));
   registry.registerSingleton(ArtAnimationViewToken, KitArtAnimationView);
   registry.registerSingleton(SvgaLiteViewToken, KitSvgaLiteView);

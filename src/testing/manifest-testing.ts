@@ -11,6 +11,7 @@ export async function manifestOf(items: Record<string, Record<string, unknown>>)
         return `files/${item.code}`;
       },
     },
+    () => Date.now(),
   );
   await m.ensureLoaded();
   return { m, fetched };

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { useService } from '../../base/services';
 import { ClockToken } from '../../platform';
 import { kitClock } from '../../ui/common/clock';
-import { CoachMarkSpotlight, CoachMarkTip, coachMarkHost, FeatureTourAnchorState, featureTour } from '../../ui/tour';
+import { CoachMarkSpotlight, CoachMarkTip, FeatureTourAnchorState, useTour } from '../../ui/tour';
 import type { StateSource } from '../../base/state';
 import { ActiveRoomHolder, type ActiveRoomManager, liveRoomPath } from '../../features/live/screen';
 import { useAppRouter } from '../../ui/router/app-router';
@@ -46,9 +46,10 @@ export function ActiveRoomBubbleHost() {
   useEffect(() => rooms.listen(() => setManager(rooms.existing())), [rooms]);
   const view = useMemo(() => (manager ? bubbleRoomManager(manager) : null), [manager]);
   const bubble = useRef<HTMLDivElement | null>(null);
+  const hints = useTour();
   const [anchor] = useState(
     () =>
-      new FeatureTourAnchorState('bubbleDrag', coachMarkHost(), featureTour(), kitClock(clock), () => {
+      new FeatureTourAnchorState('bubbleDrag', hints.host, hints.tour, kitClock(clock), () => {
         const r = bubble.current?.getBoundingClientRect();
         return r ? { left: r.left, top: r.top, width: r.width, height: r.height } : null;
       }),

@@ -1,5 +1,6 @@
 import { create, toBinary } from '@bufbuild/protobuf';
 import { unzlibSync, zlibSync } from 'fflate';
+import { createEffectsWork } from '../../effects/work/effects-worker';
 import { browserSvgaEnv } from '../../effects/players/svga-browser-env';
 import { svgaAtlasOf } from '../../effects/svga/atlas';
 import { FrameEntitySchema, MovieEntitySchema, SpriteEntitySchema } from '../../effects/svga/gen/svga/svga_pb';
@@ -62,7 +63,7 @@ async function decodeToFirstFrame(runs: number) {
   const pictures = Object.values(
     (await import('../../effects/svga/movie')).parseMovieEntity({ binary: unzlibSync(file) }).images,
   );
-  const env = browserSvgaEnv();
+  const env = browserSvgaEnv(createEffectsWork());
   const ctx = target(750);
   const app: number[] = [];
   const base: number[] = [];
@@ -87,7 +88,7 @@ async function decodeToFirstFrame(runs: number) {
 /** Frames drawn per second for `ms`: our renderer (WebGL2 from the atlas) beside Canvas 2D drawImage of the same quads. */
 async function framesPerSecond(ms: number) {
   const file = await benchMovie(60, 24, 60);
-  const movie = await loadSvgaMovie(file, browserSvgaEnv(), { buildAtlas: true, targetSize: 750 });
+  const movie = await loadSvgaMovie(file, browserSvgaEnv(createEffectsWork()), { buildAtlas: true, targetSize: 750 });
   const atlas = svgaAtlasOf(movie);
   if (!atlas?.image.source) throw new Error('no atlas');
   const ctx = target(750);

@@ -5,6 +5,7 @@ import { AnimationSettings } from '../../core/device/animation-settings';
 import { AnimationAssetSourceToken } from '../../effects/players/animation-assets';
 import type { BannerRankRow } from '../../effects/players/svga-dynamics';
 import { renderAvatarImage } from '../../effects/players/svga-render';
+import { AppImageCache, browserCaches } from '../../ui/images/image-cache';
 import { LaneBannerView } from '../../effects/views/lane-banner-view';
 import type { AnimLane } from '../../effects/store/lanes';
 import { EffectArtView } from '../../effects/views/art-animation-view';
@@ -81,7 +82,7 @@ export function mountAnimLab(): void {
     ? {
         key: avatar,
         fill: async () => {
-          const image = await renderAvatarImage(avatar, { size: 152 });
+          const image = await renderAvatarImage(avatar, labDrawing(), { size: 152 });
           return { images: new Map(image ? [['avatar', image]] : []), hidden: new Set<string>() };
         },
       }
@@ -254,4 +255,10 @@ function AnimLab({
       />
     </div>
   );
+}
+
+/** The lab's picture cache and clock for the avatars it draws. */
+function labDrawing() {
+  const clock = new SystemClock();
+  return { images: new AppImageCache(browserCaches(), () => clock.now()), clock };
 }

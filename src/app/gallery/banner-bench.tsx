@@ -6,6 +6,7 @@ import { AnimationAssetSourceToken } from '../../effects/players/animation-asset
 import { AssetManifest } from '../../effects/store/manifest';
 import { prefetchArtCodes } from '../../effects/store/prefetch-art';
 import { registerEffects } from '../../effects/wire-effects';
+import { ClockToken, SystemClock } from '../../platform';
 import { BannerHostScope, BannerKindView, GlobalBanner, warmBannerArt } from '../../features/gifts';
 import { browserArt } from './gallery-art';
 
@@ -87,6 +88,7 @@ async function bannerArt(runs: number) {
   const r = registry();
   if (!r.isRegistered(AnimationSettings))
     registerAll(r, [valueEntry(AnimationSettings, new AnimationSettings({ files: () => null }))]);
+  if (!r.isRegistered(ClockToken)) registerAll(r, [valueEntry(ClockToken, new SystemClock())]);
   registerEffects(r);
   const warm: number[] = [];
   const cold: number[] = [];

@@ -2,6 +2,7 @@ import { registerAll, registry, valueEntry } from '../../base/registry';
 import { AnimationSettings } from '../../core/device/animation-settings';
 import type { AnimPlayable } from '../../effects/players/anim-playable';
 import { resolveGiftPlayable } from '../../effects/players/gift-playable';
+import { createEffectsWork } from '../../effects/work/effects-worker';
 import { browserSvgaEnv } from '../../effects/players/svga-browser-env';
 import { loadSvgaMovie } from '../../effects/svga/loader';
 import { paintSvgaFrame } from '../../effects/svga/painter';
@@ -93,7 +94,7 @@ async function giftEventToFirstFrame(runs: number) {
     const file = await manifest.fileFor(code);
     const bytes = file ? await files.readBytes(file) : null;
     if (!bytes) throw new Error('no cached file');
-    const movie = await loadSvgaMovie(bytes, browserSvgaEnv(), {});
+    const movie = await loadSvgaMovie(bytes, browserSvgaEnv(createEffectsWork()), {});
     ctx.clearRect(0, 0, 750, 750);
     paintSvgaFrame(ctx, 750, 750, movie, 0, 'contain');
     settle(ctx);

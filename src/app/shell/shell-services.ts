@@ -13,7 +13,7 @@ import { FollowSuggestions } from '../../features/social';
 import { AppLifecycleToken, ClockToken, SecureStoreToken } from '../../platform';
 import { NativeChannelsToken } from '../../platform/native-channels';
 import type { AppRouter } from '../../ui/router/app-router';
-import { featureTour } from '../../ui/tour/tour-instances';
+import { FeatureTour } from '../../ui/tour/feature-tour';
 import { AppLinks } from '../links/app-links';
 import { AppCode } from '../startup/app-code';
 import { AppOpenStamp } from './app-open';
@@ -55,7 +55,7 @@ export function shellControllerFor(lookup: ServiceLookup, router: AppRouter): Sh
   const registeredPush = optional<unknown>(lookup, PushTokenServiceKey);
   const push = registeredPush instanceof PushTokenService ? registeredPush : null;
   return new ShellController({
-    loadTourFlags: () => featureTour().loadFlags(userId),
+    loadTourFlags: () => optional<FeatureTour>(lookup, FeatureTour)?.loadFlags(userId) ?? Promise.resolve(),
     clock: lookup.get(ClockToken),
     lifecycle: lookup.get(AppLifecycleToken),
     stamp: lookup.get(AppOpenStamp),

@@ -9,6 +9,7 @@ import { loadedEffects, loadEffects } from '../../effects/effects-loader';
 import { AnimationAssetSourceToken } from '../../effects/players/animation-asset-source';
 import { EntryArtWarmer } from '../../effects/store/entry-art-warmer';
 import { AssetManifest } from '../../effects/store/manifest';
+import { EffectsWorkToken } from '../../effects/work/effects-work-token';
 import { prefetchArtCodes } from '../../effects/store/prefetch-art';
 import {
   BannerPrefs,
@@ -50,10 +51,12 @@ function liveStageFeatures(): readonly FeatureEntries[] {
 /** The core's entries only live rooms and their art look up: the art stores. */
 function liveStageCoreRegistrations(): readonly Registration[] {
   return [
+    lazy(71, EffectsWorkToken, () => loadedEffects().createEffectsWork()),
     lazy(32, AssetManifest, (get) => {
       const api = get(ApiClient);
       const platform = {
         files: get(FileStoreToken),
+        work: get(EffectsWorkToken),
         secureStore: get(SecureStoreToken),
         nativeChannels: get(NativeChannelsToken),
         clock: get(ClockToken),
@@ -62,7 +65,12 @@ function liveStageCoreRegistrations(): readonly Registration[] {
     }),
     lazy(90, AnimationAssetSourceToken, (get) => {
       const manifest = get(AssetManifest);
-      return loadedEffects().createAnimationAssets(manifest, get(FileStoreToken));
+      return loadedEffects().createAnimationAssets(
+        manifest,
+        get(FileStoreToken),
+        get(EffectsWorkToken),
+        get(ClockToken),
+      );
     }),
     lazy(91, EntryArtWarmer, (get) => {
       const manifest = async () => {

@@ -33,9 +33,12 @@ import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
 import { roomFeature } from '../../features/live/room';
 import { activeRoomFeature } from '../../features/live/screen';
-import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken } from '../../platform';
+import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { BrowserMediaCode } from '../lazy-media';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { AppImageCache, browserCaches, ImageLoaderToken } from '../../ui/images/image-cache';
+import { CoachMarkHost, FeatureTour } from '../../ui/tour/feature-tour';
+import { quietTourEnvironment, TourEnvironmentToken } from '../../ui/tour/tour-environment';
 import { AppConfigService } from '../config/app-config-service';
 import { inNumberOrder, type RegistrySettings, resetTargetEntries } from '../registrations';
 import type { StageDeps } from './app-code';
@@ -79,6 +82,20 @@ export function homeStageCoreRegistrations(settings: RegistrySettings): readonly
     }),
     lazy(26, RealtimeRepository, (get) => new RealtimeRepository(get(RealtimeSocket), get(CurrentUserHolder))),
     lazy(42, MediaUploadClient, (get) => new MediaUploadClient(get(ApiClient))),
+    // One picture cache for every view and canvas, so a picture is fetched and kept once.
+    lazy(66, ImageLoaderToken, (get) => new AppImageCache(browserCaches(), () => get(ClockToken).now())),
+    // The one-time hints: one flag store and one arbiter for every screen that shows a hint.
+    lazy(69, FeatureTour, (get, has) => new FeatureTour(() => (has(SecureStoreToken) ? get(SecureStoreToken) : null))),
+    lazy(
+      70,
+      CoachMarkHost,
+      (get, has) =>
+        new CoachMarkHost(
+          get(FeatureTour),
+          () => get(ClockToken),
+          () => (has(TourEnvironmentToken) ? get(TourEnvironmentToken) : quietTourEnvironment),
+        ),
+    ),
   ];
 }
 

@@ -3,7 +3,7 @@ import { zlibSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../../platform';
 import { AssetManifestItem } from '../store/manifest';
-import { AlphaMp4Preparer, buildVapcBox, readVapc } from '../store/mp4';
+import { AlphaMp4Preparer, alphaConversion, buildVapcBox, readVapc } from '../store/mp4';
 import { MovieEntitySchema } from '../svga/gen/svga/svga_pb';
 import { inProcessAnimEnv } from '../../testing/anim-test-env';
 import { AnimPlayable } from './anim-playable';
@@ -45,7 +45,7 @@ describe('opening an asset', () => {
   it('an alpha MP4 is prepared once into a VAP copy; the same key with another layout prepares again', async () => {
     const files = new MemoryFileStore();
     const runs: string[] = [];
-    const prep = new AlphaMp4Preparer(files, 'anim_scratch/alpha');
+    const prep = new AlphaMp4Preparer(files, 'anim_scratch/alpha', alphaConversion(files), () => Date.now());
     const spy = vi.spyOn(files, 'move').mockImplementation(async (from, to) => {
       runs.push(to);
       const bytes = await files.readBytes(from);
@@ -76,7 +76,7 @@ describe('opening an asset', () => {
     await e.files.write('anim_scratch/c.svga', new Uint8Array([0x78, 0x9c, 1, 2, 3]));
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const a = await AnimPlayable.open(e, 'anim_scratch/c.svga', { previewUrl: 'https://c/p.png' });
-    const lines = log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('[AnimPlayable] '));
+    const lines = log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('[Effects] AnimPlayable: '));
     log.mockRestore();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('(AnimFormat.svga) failed');

@@ -7,7 +7,6 @@ import { type AnimFormat, type AnimSpec, enumText, fileNameSafe, parseSpec } fro
 import type { AssetManifestItem } from '../store/manifest';
 import type { AlphaMp4Preparer } from '../store/mp4';
 import { disposeSvgaAtlas, svgaAtlasOf } from '../svga/atlas';
-import { SvgaGlRenderer } from '../svga/gl-renderer';
 import { loadSvgaMovie, type SvgaDecodeEnv } from '../svga/loader';
 import { SvgaDecodeCancelled, type SvgaMovie } from '../svga/movie';
 
@@ -76,7 +75,7 @@ export class AnimPlayable implements AnimPlayableView {
     if (movie) {
       const atlas = svgaAtlasOf(movie);
       if (atlas) {
-        SvgaGlRenderer.peek()?.forget(atlas);
+        movie.gl?.peek()?.forget(atlas);
         disposeSvgaAtlas(atlas);
       }
       movie.release();
@@ -101,7 +100,9 @@ export class AnimPlayable implements AnimPlayableView {
     let bytes: Uint8Array | null = null;
     try {
       bytes = await env.files.readBytes(file);
-    } catch {
+    } catch (e) {
+      // Read as missing: the open below reports it as the asset's failure.
+      log('Effects', `AnimPlayable: ${file} unreadable: ${String(e)}`);
       bytes = null;
     }
     const header = bytes ? bytes.subarray(0, 32) : new Uint8Array(0);
@@ -146,7 +147,10 @@ export class AnimPlayable implements AnimPlayableView {
       }
     } catch (e) {
       if (e instanceof SvgaDecodeCancelled) return AnimPlayable.unknown(previewUrl, spec);
-      log('AnimPlayable', `${o.item?.code ?? file} (${enumText('AnimFormat', spec.format)}) failed: ${String(e)}`);
+      log(
+        'Effects',
+        `AnimPlayable: ${o.item?.code ?? file} (${enumText('AnimFormat', spec.format)}) failed: ${String(e)}`,
+      );
       return AnimPlayable.unknown(previewUrl, {
         format: 'unknown',
         alphaLayout: null,

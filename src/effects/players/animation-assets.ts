@@ -1,6 +1,5 @@
 import { log } from '../../base/log';
-import { type AnimationAssetSource, AnimationAssetSourceToken, type DynamicsFiller } from './animation-asset-source';
-import { registry } from '../../base/registry';
+import type { AnimationAssetSource, DynamicsFiller } from './animation-asset-source';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
 import { releaseImageRef, retainImageRef } from '../store/asset-cache';
 import { previewUrlOf } from '../store/formats';
@@ -14,11 +13,6 @@ export {
   AnimationAssetSourceToken,
   type DynamicsFiller,
 } from './animation-asset-source';
-
-export function tryAnimationAssetSource(): AnimationAssetSource | null {
-  const r = registry();
-  return r.isRegistered(AnimationAssetSourceToken) ? r.get(AnimationAssetSourceToken) : null;
-}
 
 /** Wraps dynamics so a shared entry can free their images. */
 const disposableDynamics = (d: SvgaDynamics) => ({ dispose: () => releaseImageLeases(d) });
@@ -77,12 +71,12 @@ export class AnimationAssets implements AnimationAssetSource {
           applySvgaDynamics(dynamics, movie);
           if (entry) entry.dynamics = disposableDynamics(dynamics);
         } catch (e) {
-          log('AssetCodeView', `${code} fill: ${String(e)}`);
+          log('Effects', `AssetCodeView: ${code} fill: ${String(e)}`);
         }
       }
       return asset;
     } catch (e) {
-      log('AssetCodeView', `${code}: ${String(e)}`);
+      log('Effects', `AssetCodeView: ${code}: ${String(e)}`);
       return null;
     }
   }

@@ -1,5 +1,6 @@
 import { create } from '@bufbuild/protobuf';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform';
 import { ValueNotifier } from '../../base/state/value-notifier';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
 import { MovieEntitySchema } from '../svga/gen/svga/svga_pb';
@@ -43,21 +44,21 @@ describe('the global banner layers', () => {
   });
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 /** A manifest listing "strip" whose fetch ends when `finish` is called (or fails). */
 async function slowManifest() {
   let finish: (ok: boolean) => void = () => {};
   const fetches = { count: 0 };
-  const m = new AssetManifest(async () => ({ items: [{ code: 'strip', url: 'https://c/strip', meta: {} }] }), {
-    fetchShared: () =>
-      new Promise<string>((resolve, reject) => {
-        fetches.count++;
-        finish = (ok) => (ok ? resolve('files/strip') : reject(new Error('gone')));
-      }),
-  });
+  const m = new AssetManifest(
+    async () => ({ items: [{ code: 'strip', url: 'https://c/strip', meta: {} }] }),
+    {
+      fetchShared: () =>
+        new Promise<string>((resolve, reject) => {
+          fetches.count++;
+          finish = (ok) => (ok ? resolve('files/strip') : reject(new Error('gone')));
+        }),
+    },
+    () => Date.now(),
+  );
   await m.ensureLoaded();
   return { m, fetches, finish: (ok: boolean) => finish(ok) };
 }
@@ -83,6 +84,7 @@ describe('art wait', () => {
       governor: g,
       giftsOn: 'giftsOn' in o ? o.giftsOn : true,
       reduced: 'reduced' in o ? o.reduced : false,
+      clock: new FakeClock(),
     });
     expect([ready, fetches.count]).toEqual([false, 0]);
   });
@@ -97,6 +99,7 @@ describe('art wait', () => {
       governor: governor(),
       giftsOn: true,
       reduced: false,
+      clock: new FakeClock(),
     });
     await Promise.resolve();
     finish(ok);
@@ -104,17 +107,17 @@ describe('art wait', () => {
   });
 
   it('a download still running when the wait ends answers not ready (1.5 s unless given)', async () => {
-    vi.useFakeTimers();
+    const clock = new FakeClock();
     const { m } = await slowManifest();
-    const base = { manifest: m, governor: governor(), giftsOn: true, reduced: false };
+    const base = { manifest: m, governor: governor(), giftsOn: true, reduced: false, clock };
     const answers: Array<[string, boolean]> = [];
     void isArtReadySoon('strip', 'small', base).then((r) => answers.push(['default', r]));
     void isArtReadySoon('strip', 'small', { ...base, waitMs: 3000 }).then((r) => answers.push(['3 s', r]));
-    await vi.advanceTimersByTimeAsync(1499);
+    await clock.advanceAsync(1499);
     expect(answers).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advanceAsync(1);
     expect(answers).toEqual([['default', false]]);
-    await vi.advanceTimersByTimeAsync(1500);
+    await clock.advanceAsync(1500);
     expect(answers).toEqual([
       ['default', false],
       ['3 s', false],

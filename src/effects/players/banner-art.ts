@@ -1,3 +1,4 @@
+import type { Clock } from '../../platform';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
 import type { AnimLane, AnimationSlotGovernor } from '../store/lanes';
 import type { AssetManifest } from '../store/manifest';
@@ -14,6 +15,7 @@ export async function isArtReadySoon(
     giftsOn: boolean;
     reduced: boolean;
     waitMs?: number;
+    clock: Clock;
   },
 ): Promise<boolean> {
   if (!o.giftsOn || o.reduced) return false;
@@ -24,7 +26,7 @@ export async function isArtReadySoon(
     () => true,
     () => false,
   );
-  const late = new Promise<boolean>((r) => setTimeout(() => r(false), o.waitMs ?? 1500));
+  const late = new Promise<boolean>((r) => o.clock.setTimeout(() => r(false), o.waitMs ?? 1500));
   return Promise.race([fetch, late]);
 }
 
@@ -62,6 +64,7 @@ export class SvgaDynamicView<R = readonly BannerRankRow[]> {
   /** Whether the new bundle is now on the movie. */
   async refresh(rows: R): Promise<boolean> {
     const mine = ++this.requests;
+    // A bundle that cannot be built leaves the movie as it is; the builder logs its own failures.
     const bundle = await this.build(rows).catch(() => null);
     if (!bundle) return false;
     const movie = this.movie();

@@ -3,7 +3,9 @@ import { Signal } from '../../base/state/value-notifier';
 import type { FileStore } from '../../platform';
 import { releaseImageRef, retainImageRef } from '../store/asset-cache';
 import { formatOfFile } from '../store/mp4';
-import { type AnimationAssetSource, tryAnimationAssetSource } from './animation-assets';
+import { useState } from 'react';
+import { useService } from '../../base/services';
+import type { AnimationAssetSource } from './animation-assets';
 
 export type BlindBoxArtStatus = 'ready' | 'pending' | 'missing' | 'other' | 'unknown';
 export const blindBoxArtStatusText = (s: BlindBoxArtStatus) => `BlindBoxArtStatus.${s}`;
@@ -64,7 +66,7 @@ export class BlindBoxArtItem {
       this.image = image;
       return true;
     } catch (e) {
-      log('BlindBoxArt', `decode: ${String(e)}`);
+      log('Effects', `BlindBoxArt: decode: ${String(e)}`);
       return false;
     }
   }
@@ -111,7 +113,7 @@ export const BlindBoxArtLoader = {
         } else status = 'other';
       }
     } catch (e) {
-      log('BlindBoxArt', `${code}: ${String(e)}`);
+      log('Effects', `BlindBoxArt: ${code}: ${String(e)}`);
       status = 'missing';
     }
     if (item.disposed) return;
@@ -127,7 +129,7 @@ export class BlindBoxArtCache {
   readonly changed = new Signal();
 
   constructor(
-    private readonly findSource: () => AnimationAssetSource | null = tryAnimationAssetSource,
+    private readonly findSource: () => AnimationAssetSource | null,
     readonly decoder: ArtDecoder = browserArtDecoder,
   ) {}
 
@@ -163,12 +165,11 @@ export class BlindBoxArtCache {
   }
 }
 
-let shared: BlindBoxArtCache | null = null;
-
-/** The process's blind-box art cache, made on first use. */
-export function blindBoxArtCache(): BlindBoxArtCache {
-  shared ??= new BlindBoxArtCache();
-  return shared;
+/** The given cache, else the app's; without the players' services one of the view's own that finds no art. */
+export function useBlindBoxArtCache(given?: BlindBoxArtCache): BlindBoxArtCache {
+  const registered = useService(BlindBoxArtCache, null);
+  const [own] = useState(() => (given || registered ? null : new BlindBoxArtCache(() => null)));
+  return given ?? registered ?? own ?? new BlindBoxArtCache(() => null);
 }
 
 /** The art codes of a blind-box level (its chest art by the level held to 1..3). */

@@ -11,19 +11,23 @@ function rig(items: Array<Record<string, unknown>>) {
   const files = new MemoryFileStore();
   const fetched: string[] = [];
   const load = { running: 0, peak: 0 };
-  const manifest = new AssetManifest(async () => ({ items }), {
-    fetchShared: async (item: AssetManifestItem) => {
-      fetched.push(item.code);
-      load.running += 1;
-      load.peak = Math.max(load.peak, load.running);
-      await new Promise((r) => setTimeout(r, 5));
-      load.running -= 1;
-      if (item.code === 'bad') throw new Error('HTTP 500');
-      const path = `anim_scratch/${item.code}`;
-      await files.write(path, png);
-      return path;
+  const manifest = new AssetManifest(
+    async () => ({ items }),
+    {
+      fetchShared: async (item: AssetManifestItem) => {
+        fetched.push(item.code);
+        load.running += 1;
+        load.peak = Math.max(load.peak, load.running);
+        await new Promise((r) => setTimeout(r, 5));
+        load.running -= 1;
+        if (item.code === 'bad') throw new Error('HTTP 500');
+        const path = `anim_scratch/${item.code}`;
+        await files.write(path, png);
+        return path;
+      },
     },
-  });
+    () => Date.now(),
+  );
   const env = inProcessAnimEnv(files);
   return { manifest, env, fetched, load };
 }

@@ -26,7 +26,7 @@ export async function resolveGiftPlayable(
     item = await manifest.resolve(code);
     if (item) file = await manifest.cache.fetchShared(item);
   } catch (e) {
-    log('GiftPlayable', `${code}: ${String(e)}`);
+    log('Effects', `GiftPlayable: ${code}: ${String(e)}`);
   }
   const previewUrl =
     previewUrlOf(item?.meta ?? null, item ? (k) => item?.resolveAssetKey(k) ?? null : null, {

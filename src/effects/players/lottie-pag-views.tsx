@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { log } from '../../base/log';
+import { useService } from '../../base/services';
+import type { TimerId } from '../../platform';
+import { useClock } from '../../ui/common/clock';
 import type { ArtFit } from '../../ui/anim/art-animation-view';
 import type { LottieCompositionView, LottieFrameViewProps } from '../../ui/anim/anim-types';
 import type { AnimSpec } from '../store/formats';
@@ -43,7 +46,7 @@ export function LottieAnimView({
         if (!loop) a.addEventListener('complete', () => !gone && done.current?.());
         anim = a;
       },
-      (e) => log('AnimPlayable', `lottie renderer failed: ${String(e)}`),
+      (e) => log('Effects', `AnimPlayable: lottie renderer failed: ${String(e)}`),
     );
     return () => {
       gone = true;
@@ -54,18 +57,24 @@ export function LottieAnimView({
 }
 
 type PagModule = Awaited<ReturnType<typeof import('libpag')['PAGInit']>>;
-let pagModule: Promise<PagModule> | null = null;
 
-function loadPag(): Promise<PagModule> {
-  if (!pagModule) {
-    // The package does not export its WebAssembly file; the build copies it from the package folder.
-    const wasm = new URL('../../../node_modules/libpag/lib/libpag.wasm', import.meta.url).href;
-    pagModule = import('libpag').then((lib) => lib.PAGInit({ locateFile: () => wasm }));
-    pagModule.catch(() => {
-      pagModule = null;
-    });
+/** libpag and its WebAssembly, started once when a PAG file first plays; a failed start is tried again next time. */
+export class PagRuntime {
+  private loading: Promise<PagModule> | null = null;
+
+  load(): Promise<PagModule> {
+    if (!this.loading) {
+      // The package does not export its WebAssembly file; the build copies it from the package folder.
+      const wasm = new URL('../../../node_modules/libpag/lib/libpag.wasm', import.meta.url).href;
+      const started = import('libpag').then((lib) => lib.PAGInit({ locateFile: () => wasm }));
+      this.loading = started;
+      // The view that asked logs the failure; here only the next ask starts again.
+      started.catch(() => {
+        if (this.loading === started) this.loading = null;
+      });
+    }
+    return this.loading;
   }
-  return pagModule;
 }
 
 /** A PAG file through libpag; completes by its own end or by its timers when the player never reports. */
@@ -88,26 +97,29 @@ export function PagAnimView({
   const [size, setSize] = useState({ w: spec.w >= 1 ? spec.w : 300, h: spec.h >= 1 ? spec.h : 300 });
   const done = useRef(onComplete);
   done.current = onComplete;
+  const clock = useClock();
+  const runtime = useService(PagRuntime, null);
   useEffect(() => {
     let gone = false;
     let completed = false;
     const complete = () => {
       if (completed || gone || loop) return;
       completed = true;
-      if (timer) clearTimeout(timer);
+      if (timer !== null) clock.clearTimeout(timer);
       done.current?.();
     };
     // The player's code is fetched on first use (its WebAssembly is large): the placement timer starts once it is
     // here, so a slow first fetch does not end a one-shot before it could play.
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    let timer: TimerId | null = null;
     let view: { destroy(): void } | null = null;
     let file: { destroy(): void } | null = null;
-    let replay: ReturnType<typeof setTimeout> | null = null;
+    let replay: TimerId | null = null;
     void (async () => {
       try {
-        const PAG = await loadPag();
+        if (!runtime) throw new Error('no PAG runtime registered');
+        const PAG = await runtime.load();
         if (gone || !canvas.current) return;
-        if (!loop) timer = setTimeout(complete, 4000);
+        if (!loop) timer = clock.setTimeout(complete, 4000);
         const pagFile = await PAG.PAGFile.load(bytes.slice().buffer);
         file = pagFile;
         if (spec.w < 1 && pagFile.width() > 0 && pagFile.height() > 0)
@@ -118,29 +130,29 @@ export function PagAnimView({
         if (!v || gone) return;
         view = v;
         if (!loop) {
-          if (timer) clearTimeout(timer);
-          timer = setTimeout(complete, spec.durationMs >= 1 ? spec.durationMs + 2000 : 12_000);
+          if (timer !== null) clock.clearTimeout(timer);
+          timer = clock.setTimeout(complete, spec.durationMs >= 1 ? spec.durationMs + 2000 : 12_000);
         }
         v.setRepeatCount(loop && !replayIntervalMs ? 0 : 1);
         v.addListener('onAnimationEnd', () => {
           if (!loop) complete();
-          else if (replayIntervalMs) replay = setTimeout(() => !gone && void v.play(), replayIntervalMs);
+          else if (replayIntervalMs) replay = clock.setTimeout(() => !gone && void v.play(), replayIntervalMs);
         });
         await v.play();
       } catch (e) {
-        log('AnimPlayable', `pag failed: ${String(e)}`);
+        log('Effects', `AnimPlayable: pag failed: ${String(e)}`);
         // A one-shot whose player cannot start ends now rather than holding its owner.
         complete();
       }
     })();
     return () => {
       gone = true;
-      if (timer) clearTimeout(timer);
-      if (replay) clearTimeout(replay);
+      if (timer !== null) clock.clearTimeout(timer);
+      if (replay !== null) clock.clearTimeout(replay);
       view?.destroy();
       file?.destroy();
     };
-  }, [bytes, spec, loop, replayIntervalMs]);
+  }, [bytes, spec, loop, replayIntervalMs, clock, runtime]);
   return (
     <canvas
       ref={canvas}
@@ -193,7 +205,7 @@ export function LottieFrameView({ composition, value, fit }: LottieFrameViewProp
         });
         anim.current.goToAndStop(Math.min(1, Math.max(0, at.current)) * Math.max(0, frames - 1), true);
       },
-      (e) => log('AnimPlayable', `lottie renderer failed: ${String(e)}`),
+      (e) => log('Effects', `AnimPlayable: lottie renderer failed: ${String(e)}`),
     );
     return () => {
       gone = true;

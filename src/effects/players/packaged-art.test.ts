@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform';
 import { AssetManifest, type AssetManifestItem } from '../store/manifest';
 import type { AnimPlayable } from './anim-playable';
-import { forgetPackagedCopies, loadCountdownBurstArt, loadLevelUpArt, loadLuckyBigWinFrame } from './packaged-art';
+import { loadCountdownBurstArt, loadLevelUpArt, loadLuckyBigWinFrame, PackagedCopies } from './packaged-art';
 import { inProcessAnimEnv } from '../../testing/anim-test-env';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -16,25 +16,27 @@ const svga = new Uint8Array(readFileSync(new URL('../../../standin/seed/art/gift
 function rig(served: Record<string, Uint8Array | 'fail'>) {
   const files = new MemoryFileStore();
   const items = Object.keys(served).map((code) => ({ code, url: `https://cdn/${code}` }));
-  const manifest = new AssetManifest(async () => ({ items }), {
-    fetchShared: async (item: AssetManifestItem) => {
-      const bytes = served[item.code];
-      if (bytes === 'fail' || !bytes) throw new Error('HTTP 500');
-      const path = `anim_scratch/${item.code}`;
-      await files.write(path, bytes);
-      return path;
+  const manifest = new AssetManifest(
+    async () => ({ items }),
+    {
+      fetchShared: async (item: AssetManifestItem) => {
+        const bytes = served[item.code];
+        if (bytes === 'fail' || !bytes) throw new Error('HTTP 500');
+        const path = `anim_scratch/${item.code}`;
+        await files.write(path, bytes);
+        return path;
+      },
     },
-  });
+    () => Date.now(),
+  );
   const env = inProcessAnimEnv(files);
   const reads: string[] = [];
   const readPackaged = async (path: string) => {
     reads.push(path);
     return path.endsWith('.svga') ? svga : new Uint8Array([0x50, 0x41, 0x47, 1]);
   };
-  return { manifest, env, files, reads, readPackaged };
+  return { manifest, env, files, reads, readPackaged, copies: new PackagedCopies() };
 }
-
-beforeEach(() => forgetPackagedCopies());
 
 describe('level-up art', () => {
   it('without a server item gives the packaged PAG, 750 x 992 for 4 s, copied once while the copy stays', async () => {

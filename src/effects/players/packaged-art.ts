@@ -1,9 +1,10 @@
+import { useState } from 'react';
 import { log } from '../../base/log';
-import { registry } from '../../base/registry';
+import { useService } from '../../base/services';
 import { assetUrl } from '../../ui/common/assets';
 import { AssetManifest, AssetManifestItem } from '../store/manifest';
 import { AnimPlayable, type AnimOpenEnv } from './anim-playable';
-import { tryAnimationAssetSource } from './animation-assets';
+import { AnimationAssetSourceToken } from './animation-asset-source';
 
 /** Reads a file that ships with the app, by its path under the app's root. */
 export type PackagedReader = (path: string) => Promise<Uint8Array>;
@@ -16,38 +17,43 @@ const fetchPackaged: PackagedReader = async (path) => {
 };
 
 const tempFolder = 'tmp';
-const copies = new Map<string, string>();
 
-/** A packaged file copied once per process into the temporary folder; copied again when that copy went away. */
+/** Where the packaged files were copied, one record for the app. */
+export class PackagedCopies {
+  readonly made = new Map<string, string>();
+}
+
+/** A packaged file copied once into the temporary folder; copied again when that copy went away. */
 export async function packagedCopy(
   env: Pick<AnimOpenEnv, 'files'>,
   path: string,
+  copies: PackagedCopies,
   read: PackagedReader = fetchPackaged,
 ): Promise<string> {
   const name = path.slice(path.lastIndexOf('/') + 1);
-  const remembered = copies.get(path);
+  const remembered = copies.made.get(path);
   if (remembered && (await env.files.exists(remembered))) return remembered;
   const target = `${tempFolder}/${name}`;
   await env.files.writeAtomic(target, await read(path));
-  copies.set(path, target);
+  copies.made.set(path, target);
   return target;
 }
 
-/** Only tests call this. */
-export function forgetPackagedCopies(): void {
-  copies.clear();
-}
-
-/** What a loader needs; each defaults to the registered one. */
+/** What a loader needs: the registered manifest, opening environment and copies (a view finds them with `usePackagedArtDeps`). */
 export interface ArtLoaderDeps {
-  readonly manifest?: AssetManifest | null;
-  readonly env?: AnimOpenEnv | null;
+  readonly manifest: AssetManifest | null;
+  readonly env: AnimOpenEnv | null;
+  readonly copies: PackagedCopies;
   readonly readPackaged?: PackagedReader;
 }
 
-function registeredManifest(): AssetManifest | null {
-  const r = registry();
-  return r.isRegistered(AssetManifest) ? r.get(AssetManifest) : null;
+/** The registered loaders' needs, for a view; an app without the players' services gets no art. */
+export function usePackagedArtDeps(): ArtLoaderDeps {
+  const manifest = useService(AssetManifest, null);
+  const source = useService(AnimationAssetSourceToken, null);
+  const copies = useService(PackagedCopies, null);
+  const [none] = useState(() => new PackagedCopies());
+  return { manifest, env: source?.env ?? null, copies: copies ?? none };
 }
 
 const keepIf = (asset: AnimPlayable, keep: boolean): AnimPlayable | null => {
@@ -76,9 +82,10 @@ async function packagedArt(
   env: AnimOpenEnv,
   path: string,
   item: AssetManifestItem | null,
+  copies: PackagedCopies,
   read: PackagedReader | undefined,
 ): Promise<AnimPlayable | null> {
-  const file = await packagedCopy(env, path, read);
+  const file = await packagedCopy(env, path, copies, read);
   const asset = await AnimPlayable.open(env, file, { item });
   return keepIf(asset, asset.isAnimated);
 }
@@ -98,45 +105,45 @@ const levelUpItem = new AssetManifestItem('effect', 'level_up_anim', 0, levelUpA
 });
 
 /** The level-up animation: the server's art first, else the packaged one. Never fails. */
-export async function loadLevelUpArt(deps: ArtLoaderDeps = {}): Promise<AnimPlayable | null> {
-  const env = deps.env ?? tryAnimationAssetSource()?.env ?? null;
+export async function loadLevelUpArt(deps: ArtLoaderDeps): Promise<AnimPlayable | null> {
+  const env = deps.env;
   if (!env) return null;
-  const manifest = deps.manifest === undefined ? registeredManifest() : deps.manifest;
+  const manifest = deps.manifest;
   if (manifest) {
     try {
       const found = await serverArt(manifest, env, 'level_up_anim', animated);
       if (found) return found;
     } catch (e) {
-      log('LevelUpAnim', `server art: ${String(e)}`);
+      log('Effects', `LevelUpAnim: server art: ${String(e)}`);
     }
   }
   try {
-    return await packagedArt(env, levelUpArtPath, levelUpItem, deps.readPackaged);
+    return await packagedArt(env, levelUpArtPath, levelUpItem, deps.copies, deps.readPackaged);
   } catch (e) {
-    log('LevelUpAnim', `bundled art: ${String(e)}`);
+    log('Effects', `LevelUpAnim: bundled art: ${String(e)}`);
     return null;
   }
 }
 
 /** The frame of the lucky-gift big win: the server's art first, else the packaged one. Never fails. */
-export async function loadLuckyBigWinFrame(deps: ArtLoaderDeps = {}): Promise<AnimPlayable | null> {
-  const env = deps.env ?? tryAnimationAssetSource()?.env ?? null;
+export async function loadLuckyBigWinFrame(deps: ArtLoaderDeps): Promise<AnimPlayable | null> {
+  const env = deps.env;
   if (!env) return null;
-  const manifest = deps.manifest === undefined ? registeredManifest() : deps.manifest;
+  const manifest = deps.manifest;
   if (manifest) {
     for (const code of ['lucky_big_win_times', 'lucky_big_win_frame']) {
       try {
         const found = await serverArt(manifest, env, code, animated);
         if (found) return found;
       } catch (e) {
-        log('LuckyBigWin', `server frame ${code}: ${String(e)}`);
+        log('Effects', `LuckyBigWin: server frame ${code}: ${String(e)}`);
       }
     }
   }
   try {
-    return await packagedArt(env, luckyBigWinFramePath, null, deps.readPackaged);
+    return await packagedArt(env, luckyBigWinFramePath, null, deps.copies, deps.readPackaged);
   } catch (e) {
-    log('LuckyBigWin', `bundled frame: ${String(e)}`);
+    log('Effects', `LuckyBigWin: bundled frame: ${String(e)}`);
     return null;
   }
 }
@@ -155,9 +162,9 @@ export interface CountdownBurstTarget {
 export async function loadCountdownBurstArt(
   button: CountdownBurstTarget,
   size: number,
-  deps: Pick<ArtLoaderDeps, 'env'> = {},
+  deps: Pick<ArtLoaderDeps, 'env'>,
 ): Promise<void> {
-  const env = deps.env ?? tryAnimationAssetSource()?.env ?? null;
+  const env = deps.env;
   const manifest = button.manifest;
   if (!env || !manifest) return;
   let asset: AnimPlayable | null = null;
@@ -169,7 +176,7 @@ export async function loadCountdownBurstArt(
       asset = keepIf(opened, opened.movie !== null && opened.isAnimated);
     }
   } catch (e) {
-    log('GiftCountdown', `art: ${String(e)}`);
+    log('Effects', `GiftCountdown: art: ${String(e)}`);
   }
   if (!asset) return;
   if (button.disposed) {

@@ -37,7 +37,7 @@ export interface SharedArtOptions {
   /** How long an entry without handles stays; 45 s in the app, 0 frees at the next frame. */
   keepMs: number;
   idleLimit?: number;
-  now?: () => number;
+  now: () => number;
   afterFrame?: (fn: () => void) => void;
   /** Frees the entry's file (its scratch pin). */
   releaseFile?: (file: string) => void;
@@ -61,9 +61,9 @@ export function sharedArtKey(r: SharedArtRequest): string | null {
   return key;
 }
 
-/** Runs fn once the frame that may still paint something has gone by. */
+/** Runs fn once the frame that may still paint something has gone by; where nothing paints, once the current work is done. */
 export const browserAfterFrame = (fn: () => void) =>
-  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : setTimeout(fn, 0);
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : void Promise.resolve().then(fn);
 
 /** Shared, reference-counted opens of art, kept for a while after their last handle goes. */
 export class SharedArtCache<A extends SharedDisposable> {
@@ -74,7 +74,7 @@ export class SharedArtCache<A extends SharedDisposable> {
   private readonly afterFrame: (fn: () => void) => void;
 
   constructor(private readonly o: SharedArtOptions) {
-    this.now = o.now ?? Date.now;
+    this.now = o.now;
     this.afterFrame = o.afterFrame ?? browserAfterFrame;
   }
 

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetRegistryForTests } from '../../base/registry';
-import { ImageLoaderToken } from '../../ui/images/image-cache';
+import { FakeClock } from '../../platform';
 import { MemoryFileStore } from '../../platform/files/memory-file-store';
 import type { SvgaImageView } from '../../ui/anim/anim-types';
 import { defaultAvatarSlotPath, gameIconFile, slotDefaultAvatarFile, slotImageFile, slotImagePath } from './slot-image';
@@ -73,20 +72,18 @@ describe('picture files for animation resources', () => {
 
 describe('the avatar slot through the picture cache', () => {
   afterEach(() => {
-    vi.useRealTimers();
     vi.unstubAllGlobals();
-    resetRegistryForTests();
   });
 
   it('a picture later than 2 s gives the default avatar, and the late picture is released when it comes', async () => {
-    vi.useFakeTimers();
+    const clock = new FakeClock();
     let arrive!: (src: string) => void;
-    resetRegistryForTests().registerSingleton(ImageLoaderToken, {
+    const images = {
       load: () =>
         new Promise<string>((r) => {
           arrive = r;
         }),
-    });
+    };
     const bitmaps: Array<{ closed: boolean }> = [];
     vi.stubGlobal('createImageBitmap', async () => {
       const b = { width: 274, height: 274, closed: false, close: () => (b.closed = true) };
@@ -97,12 +94,15 @@ describe('the avatar slot through the picture cache', () => {
     const encodePng = async () => Uint8Array.of(1);
     const drawDefault = (size: number): SvgaImageView => ({ width: size, height: size, source: null as never });
     let path: string | null | undefined;
-    const made = slotDefaultAvatarFile('https://cdn.example/slow.png', { files, encodePng, drawDefault }).then(
-      (p) => (path = p),
-    );
-    await vi.advanceTimersByTimeAsync(1999);
+    const made = slotDefaultAvatarFile('https://cdn.example/slow.png', {
+      files,
+      encodePng,
+      drawDefault,
+      drawing: { images, clock },
+    }).then((p) => (path = p));
+    await clock.advanceAsync(1999);
     expect(path).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advanceAsync(1);
     await made;
     expect(path).toBe(defaultAvatarSlotPath(274));
     arrive('data:image/png;base64,iVBORw0KGgo=');

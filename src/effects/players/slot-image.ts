@@ -1,6 +1,7 @@
 import type { FileStore } from '../../platform/files/files';
 import type { SvgaImageView } from '../../ui/anim/anim-types';
-import { renderAvatarImage } from './svga-render';
+import { log } from '../../base/log';
+import { type AvatarDrawing, renderAvatarImage } from './svga-render';
 
 /** A stable 32-bit hash of a text (FNV-1a over its UTF-16 units), written in hexadecimal. */
 export function textHash(text: string): string {
@@ -16,8 +17,9 @@ export const slotImagePath = (url: string, size: number) => `tmp/slot_${textHash
 
 export interface SlotImageDeps {
   readonly files: FileStore;
-  /** The round picture of a URL; defaults to the app's picture cache through a canvas. */
+  /** The round picture of a URL; without one, `drawing`'s picture cache through a canvas. */
   readonly render?: (url: string, size: number) => Promise<SvgaImageView | null>;
+  readonly drawing?: AvatarDrawing | null;
   readonly encodePng?: (image: SvgaImageView) => Promise<Uint8Array | null>;
 }
 
@@ -32,8 +34,13 @@ async function canvasPng(image: SvgaImageView): Promise<Uint8Array | null> {
 
 /** A picture URL drawn round at size x size into a PNG file an animation can load; none when it cannot be made. */
 export async function slotImageFile(url: string, deps: SlotImageDeps, size = 128): Promise<string | null> {
-  const render = deps.render ?? ((u, s) => renderAvatarImage(u, { size: s }));
-  const picture = await render(url, size).catch(() => null);
+  const drawing = deps.drawing;
+  const render = deps.render ?? (drawing ? (u: string, s: number) => renderAvatarImage(u, drawing, { size: s }) : null);
+  if (!render) return null;
+  const picture = await render(url, size).catch((e: unknown) => {
+    log('Effects', `slot picture ${url}: ${String(e)}`);
+    return null;
+  });
   if (!picture) return null;
   try {
     const bytes = await (deps.encodePng ?? canvasPng)(picture);
@@ -41,7 +48,8 @@ export async function slotImageFile(url: string, deps: SlotImageDeps, size = 128
     const path = slotImagePath(url, size);
     await deps.files.writeAtomic(path, bytes);
     return path;
-  } catch {
+  } catch (e) {
+    log('Effects', `slot picture ${url} not written: ${String(e)}`);
     return null;
   } finally {
     picture.close?.();
@@ -104,7 +112,8 @@ export async function slotDefaultAvatarFile(url: string, deps: DefaultAvatarDeps
     const path = defaultAvatarSlotPath(size);
     await deps.files.writeAtomic(path, bytes);
     return path;
-  } catch {
+  } catch (e) {
+    log('Effects', `default avatar not written: ${String(e)}`);
     return null;
   } finally {
     picture?.close?.();

@@ -1,7 +1,8 @@
-import { effectsWork } from '../work/effects-worker';
+import type { EffectsWork } from '../work/effects-worker';
 import type { AtlasRasterizer } from '../svga/atlas';
 import type { SvgaDecodeEnv } from '../svga/loader';
-import type { SvgaImage, SvgaImageDecoder } from '../svga/movie';
+import { SvgaGl } from '../svga/gl-renderer';
+import { SvgaDecodePermits, type SvgaImage, type SvgaImageDecoder } from '../svga/movie';
 
 function bitmapImage(b: ImageBitmap): SvgaImage {
   return { width: b.width, height: b.height, source: b, close: () => b.close() };
@@ -69,6 +70,19 @@ export const browserRasterize: AtlasRasterizer = (w, h, entries) => {
   return { width: w, height: h, source: canvas };
 };
 
-export function browserSvgaEnv(): SvgaDecodeEnv {
-  return { inflate: (b) => effectsWork().inflate(b), decodeImage: browserDecodeImage, rasterize: browserRasterize };
+/**
+ * Decodes in `work` (the worker) and the platform's codec; the atlases built here share `gpu`'s permits and WebGL
+ * renderer (its own pair when none is given).
+ */
+export function browserSvgaEnv(
+  work: EffectsWork,
+  gpu: { permits: SvgaDecodePermits; gl: SvgaGl } = { permits: new SvgaDecodePermits(), gl: new SvgaGl() },
+): SvgaDecodeEnv {
+  return {
+    inflate: (b) => work.inflate(b),
+    decodeImage: browserDecodeImage,
+    rasterize: browserRasterize,
+    permits: gpu.permits,
+    gl: gpu.gl,
+  };
 }

@@ -78,7 +78,8 @@ export class SvgaDownloader {
     const d = new SvgaDownload(url);
     this.active.set(url, d);
     d.completion = this.run(d).finally(() => this.active.delete(url));
-    d.completion.catch(() => {});
+    // Its listeners hear the failure (notify) and the view that waits logs it; nothing else awaits it here.
+    d.completion.catch(() => undefined);
     return d;
   }
 
@@ -93,7 +94,9 @@ export class SvgaDownloader {
       d.notify(target, null);
       return target;
     } catch (e) {
-      await this.files.delete(tmp).catch(() => {});
+      await this.files
+        .delete(tmp)
+        .catch((x: unknown) => log('Effects', `svga download: partial file ${tmp} left: ${String(x)}`));
       d.notify(null, e);
       throw e;
     }
@@ -204,7 +207,7 @@ export async function loadSvgaUrl<M>(
       const bytes = await downloader.files.readBytes(stored);
       if (bytes) return await decode(bytes);
     } catch (e) {
-      log('CustomSvgaPlayer', `Decode error: ${String(e)}`);
+      log('Effects', `CustomSvgaPlayer: Decode error: ${String(e)}`);
     }
     await downloader.files.delete(stored);
   }

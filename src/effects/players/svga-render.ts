@@ -1,6 +1,10 @@
+import { useMemo } from 'react';
 import type { SvgaDynamics, SvgaImageView } from '../../ui/anim/anim-types';
 import { formatCompactCount } from '../../shared/format';
-import { imageLoader } from '../../ui/images/image-cache';
+import { log } from '../../base/log';
+import type { Clock, TimerId } from '../../platform';
+import { useClock } from '../../ui/common/clock';
+import { type ImageLoader, useImageLoader } from '../../ui/images/image-cache';
 import { type BannerRankRow, rankSlots, textDirectionOf } from './svga-dynamics';
 
 function bitmapImage(b: ImageBitmap): SvgaImageView {
@@ -12,34 +16,50 @@ function canvasOf(w: number, h: number) {
   return { c, ctx: c.getContext('2d') as OffscreenCanvasRenderingContext2D };
 }
 
+/** What drawing an avatar needs: the app's picture cache and its clock for the wait. */
+export interface AvatarDrawing {
+  readonly images: ImageLoader;
+  readonly clock: Clock;
+}
+
+/** The avatar drawing of a view: the registered picture cache and clock. */
+export function useAvatarDrawing(): AvatarDrawing {
+  const images = useImageLoader();
+  const clock = useClock();
+  return useMemo(() => ({ images, clock }), [images, clock]);
+}
+
 /** A picture URL as a round avatar of size x size, through the app's picture cache; none on any failure. */
 export async function renderAvatarImage(
   url: string | null | undefined,
+  drawing: AvatarDrawing,
   o: { size?: number; ring?: string | null; timeoutMs?: number } = {},
 ): Promise<SvgaImageView | null> {
   if (!url) return null;
   const size = o.size ?? 208;
+  const { clock } = drawing;
   try {
     let late = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: TimerId | undefined;
     const job = (async () => {
-      const src = await imageLoader().load(url, { width: size, height: size });
+      const src = await drawing.images.load(url, { width: size, height: size });
       const blob = await (await fetch(src)).blob();
       const bitmap = await createImageBitmap(blob);
       // A picture that comes after the time-out is nobody's: release it.
       if (late) bitmap.close();
       return bitmap;
     })();
-    job.catch(() => {});
+    // Past the wait nobody awaits the job: its failure is only noted.
+    job.catch((e: unknown) => late && log('Effects', `avatar ${url} failed after its wait: ${String(e)}`));
     const picture = await Promise.race([
       job,
       new Promise<null>((r) => {
-        timer = setTimeout(() => {
+        timer = clock.setTimeout(() => {
           late = true;
           r(null);
         }, o.timeoutMs ?? 2000);
       }),
-    ]).finally(() => clearTimeout(timer));
+    ]).finally(() => timer !== undefined && clock.clearTimeout(timer));
     if (!picture) return null;
     const { c, ctx } = canvasOf(size, size);
     ctx.save();
@@ -60,7 +80,8 @@ export async function renderAvatarImage(
       ctx.stroke();
     }
     return bitmapImage(c.transferToImageBitmap());
-  } catch {
+  } catch (e) {
+    log('Effects', `avatar ${url}: ${String(e)}`);
     return null;
   }
 }
@@ -143,13 +164,17 @@ export function rankLabelImage(row: BannerRankRow | null): SvgaImageView {
 /** Up to five ranked rows as avatars and labels; empty slots hide their keys. */
 export async function svgaDynamicsForRankRows(
   rows: readonly BannerRankRow[],
+  drawing: AvatarDrawing,
   label: (row: BannerRankRow) => SvgaImageView = rankLabelImage,
 ): Promise<SvgaDynamics> {
   const { filled, hidden } = rankSlots(rows);
   const images = new Map<string, SvgaImageView>();
   await Promise.all(
     [...filled].map(async ([n, row]) => {
-      images.set(`avatar${n}`, (await renderAvatarImage(row.avatarUrl, { size: 152 })) ?? placeholderAvatarImage(152));
+      images.set(
+        `avatar${n}`,
+        (await renderAvatarImage(row.avatarUrl, drawing, { size: 152 })) ?? placeholderAvatarImage(152),
+      );
       images.set(`text${n}`, label(row));
     }),
   );

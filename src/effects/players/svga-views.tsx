@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import { log } from '../../base/log';
 import { useService } from '../../base/services';
+import { useClock } from '../../ui/common/clock';
 import type { ArtFit } from '../../ui/anim/art-animation-view';
 import type { SvgaDynamics, SvgaMovieView } from '../../ui/anim/anim-types';
 import { useTickerMode } from '../../ui/anim/ticker-mode';
@@ -115,10 +117,14 @@ export function SharedClockSvgaView({
   );
 }
 
-let audioContext: AudioContext | null = null;
-function audio(): AudioContext | null {
-  if (!audioContext && typeof AudioContext === 'function') audioContext = new AudioContext();
-  return audioContext;
+/** The one Web Audio context the movies' sound layers play through, made at the first sound. */
+export class SvgaAudio {
+  private made: AudioContext | null = null;
+
+  context(): AudioContext | null {
+    if (!this.made && typeof AudioContext === 'function') this.made = new AudioContext();
+    return this.made;
+  }
 }
 
 /**
@@ -166,13 +172,15 @@ export function SvgaMoviePlayer({
   const quiet = useRef(muted);
   quiet.current = muted;
   const control = useRef<{ hold: (on: boolean) => void; redraw: () => void; mute: (on: boolean) => void } | null>(null);
+  const clock = useClock();
+  const sound = useService(SvgaAudio, null);
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
     if (dynamics) applySvgaDynamics(dynamics, movie);
     const frames = movie.frameCount;
     const fps = playMs && playMs > 0 ? (frames * 1000) / playMs : movie.params.fps > 0 ? movie.params.fps : 20;
-    let start = performance.now();
+    let start = clock.now();
     let raf = 0;
     let last = -1;
     let ended = false;
@@ -195,13 +203,13 @@ export function SvgaMoviePlayer({
     // Sound layers play through one gain, so muting later silences them without a restart.
     let gain: GainNode | null = null;
     const startSound = () => {
-      const ctxAudio = audio();
+      const ctxAudio = sound?.context();
       if (!ctxAudio || gain || ended) return;
       const g = ctxAudio.createGain();
       gain = g;
       g.gain.value = quiet.current ? 0 : 1;
       g.connect(ctxAudio.destination);
-      const into = (performance.now() - start) / 1000;
+      const into = (clock.now() - start) / 1000;
       for (const a of movie.audios) {
         const bytes = movie.audioData.get(a.audioKey);
         if (!bytes) continue;
@@ -217,7 +225,7 @@ export function SvgaMoviePlayer({
             else src.start(ctxAudio.currentTime, offset - begin);
             sources.push(src);
           },
-          () => {},
+          (e: unknown) => log('Effects', `svga sound ${a.audioKey} undecodable: ${String(e)}`),
         );
       }
     };
@@ -225,7 +233,7 @@ export function SvgaMoviePlayer({
     // Where a held run stopped, in frames from its start.
     let heldAt: number | null = null;
     const step = () => {
-      const elapsed = ((performance.now() - start) / 1000) * fps;
+      const elapsed = ((clock.now() - start) / 1000) * fps;
       let f = Math.floor(elapsed);
       if (!loop && f >= frames) {
         ended = true;
@@ -246,9 +254,9 @@ export function SvgaMoviePlayer({
         if (ended || on === (heldAt !== null)) return;
         if (on) {
           cancelAnimationFrame(raf);
-          heldAt = ((performance.now() - start) / 1000) * fps;
+          heldAt = ((clock.now() - start) / 1000) * fps;
         } else {
-          start = performance.now() - ((heldAt ?? 0) / fps) * 1000;
+          start = clock.now() - ((heldAt ?? 0) / fps) * 1000;
           heldAt = null;
           raf = requestAnimationFrame(step);
         }
@@ -272,7 +280,7 @@ export function SvgaMoviePlayer({
       cancelAnimationFrame(raf);
       for (const s of sources) s.stop();
     };
-  }, [movie, fit, loop, still, stillAt, playMs, keepLastFrame, dynamics]);
+  }, [movie, fit, loop, still, stillAt, playMs, keepLastFrame, dynamics, clock, sound]);
   useEffect(() => control.current?.hold(paused), [paused]);
   useEffect(() => control.current?.mute(muted), [muted]);
   useEffect(() => {

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { log } from '../../base/log';
 import type { ArtFit } from '../../ui/anim/art-animation-view';
 import { useService } from '../../base/services';
+import { useClock } from '../../ui/common/clock';
 import { type FileStore, FileStoreToken } from '../../platform';
 import { readVapc, type VapcInfo, type VapSource } from '../store/mp4';
 
@@ -199,7 +200,7 @@ export async function vapLayerPicture(
     }
     return blob ? await createImageBitmap(blob) : null;
   } catch (e) {
-    log('VapPlayer', `resource ${source.srcTag}: ${String(e)}`);
+    log('Effects', `VapPlayer: resource ${source.srcTag}: ${String(e)}`);
     return null;
   }
 }
@@ -237,6 +238,7 @@ export function VapAnimView({
 }: VapAnimViewProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const files = useService(FileStoreToken, null);
+  const clock = useClock();
   const mute = useRef(muted);
   mute.current = muted;
   const playing = useRef<HTMLVideoElement | null>(null);
@@ -248,7 +250,7 @@ export function VapAnimView({
     const el = canvas.current;
     const info = readVapc(bytes);
     const fail = (why: string) => {
-      log('VapPlayer', `play failed: ${why}`);
+      log('Effects', `VapPlayer: play failed: ${why}`);
       if (hevc) hevcVapState.playable = false;
       setFailed(true);
     };
@@ -291,7 +293,7 @@ export function VapAnimView({
       if (hevc && hevcVapState.playable === null) hevcVapState.playable = true;
       cb.current.onComplete?.();
     };
-    const guard = loop ? null : setTimeout(complete, 20_000);
+    const guard = loop ? null : clock.setTimeout(complete, 20_000);
     const fps = info.fps > 0 ? info.fps : 25;
     const frame = (_now?: number, shown?: { mediaTime: number }) => {
       if (gone) return;
@@ -314,7 +316,7 @@ export function VapAnimView({
           if (gone) return;
           // A page the user has not touched yet may not play sound: the picture then plays without it.
           if (!video.muted && e instanceof DOMException && e.name === 'NotAllowedError') {
-            log('VapPlayer', `setMute failed: ${String(e)}`);
+            log('Effects', `VapPlayer: setMute failed: ${String(e)}`);
             video.muted = true;
             return start();
           }
@@ -325,14 +327,14 @@ export function VapAnimView({
     return () => {
       gone = true;
       playing.current = null;
-      if (guard) clearTimeout(guard);
+      if (guard !== null) clock.clearTimeout(guard);
       video.pause();
       video.removeAttribute('src');
       video.load();
       URL.revokeObjectURL(url);
       renderer.dispose();
     };
-  }, [file, bytes, loop, hevc, resourceKey, files]);
+  }, [file, bytes, loop, hevc, resourceKey, files, clock]);
   useEffect(() => {
     if (playing.current) playing.current.muted = muted;
   }, [muted]);

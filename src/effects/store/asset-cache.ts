@@ -179,7 +179,7 @@ export class AssetCache {
         if (bytes.length === 32) key = bytes;
       }
     } catch (e) {
-      log('AssetCache', `key read failed: ${errorTypeName(e)}`);
+      log('Effects', `AssetCache: key read failed: ${errorTypeName(e)}`);
     }
     if (!key) {
       key = (this.o.randomBytes ?? ((n) => crypto.getRandomValues(new Uint8Array(n))))(32);
@@ -187,21 +187,23 @@ export class AssetCache {
       try {
         await this.o.secureStore.write(assetKeyName, toBase64(key));
       } catch (e) {
-        log('AssetCache', `key write failed: ${errorTypeName(e)}`);
+        log('Effects', `AssetCache: key write failed: ${errorTypeName(e)}`);
       }
     }
     try {
       await this.files.deleteDir(scratchFolder);
     } catch (e) {
-      log('AssetCache', `scratch reset failed: ${String(e)}`);
+      log('Effects', `AssetCache: scratch reset failed: ${String(e)}`);
     }
     if (isNew) {
       try {
         await this.store.emptyCache();
       } catch (e) {
-        log('AssetCache', `clearing the plaintext cache failed: ${String(e)}`);
+        log('Effects', `AssetCache: clearing the plaintext cache failed: ${String(e)}`);
       }
-      await this.files.deleteDir('tmp/alpha_mp4').catch(() => {});
+      await this.files
+        .deleteDir('tmp/alpha_mp4')
+        .catch((e: unknown) => log('Effects', `AssetCache: old alpha copies not cleared: ${String(e)}`));
     }
     return key;
   }
@@ -237,8 +239,10 @@ export class AssetCache {
     try {
       await this.o.crypto.seal(downloaded, key, cacheKey);
     } catch (e) {
-      log('AssetCache', `${item.code}: seal failed (${errorTypeName(e)})`);
-      await this.store.removeFile(cacheKey).catch(() => {});
+      log('Effects', `AssetCache: ${item.code}: seal failed (${errorTypeName(e)})`);
+      await this.store
+        .removeFile(cacheKey)
+        .catch((e: unknown) => log('Effects', `AssetCache: ${item.code}: unsealed entry not removed: ${String(e)}`));
     }
     this.scheduleEviction();
     void this.trimScratch();
@@ -272,10 +276,12 @@ export class AssetCache {
     try {
       bytes = await this.o.crypto.open(entry.path, key, item.cacheKey);
     } catch (e) {
-      log('AssetCache', `${item.code}: stored file unreadable (${errorTypeName(e)})`);
+      log('Effects', `AssetCache: ${item.code}: stored file unreadable (${errorTypeName(e)})`);
     }
     if (!bytes) {
-      await this.store.removeFile(item.cacheKey).catch(() => {});
+      await this.store
+        .removeFile(item.cacheKey)
+        .catch((e: unknown) => log('Effects', `AssetCache: ${item.code}: unreadable entry not removed: ${String(e)}`));
       return null;
     }
     this.memory.put(item.cacheKey, bytes);
@@ -309,7 +315,7 @@ export class AssetCache {
         total -= e.length;
       }
     } catch (e) {
-      log('AssetCache', `evict failed: ${String(e)}`);
+      log('Effects', `AssetCache: evict failed: ${String(e)}`);
     }
   }
 
@@ -334,7 +340,7 @@ export class AssetCache {
         }
       }
     } catch (e) {
-      log('AssetCache', `scratch trim failed: ${String(e)}`);
+      log('Effects', `AssetCache: scratch trim failed: ${String(e)}`);
     }
   }
 
@@ -352,7 +358,7 @@ export class AssetCache {
       await this.o.crypto.open(path, key, 'warm');
       if (await this.files.exists(path)) await this.files.delete(path);
     } catch (e) {
-      log('AssetCache', `warm-up failed (${errorTypeName(e)})`);
+      log('Effects', `AssetCache: warm-up failed (${errorTypeName(e)})`);
     }
   }
 }

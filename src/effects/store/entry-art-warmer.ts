@@ -37,7 +37,9 @@ export class EntryArtWarmer {
   /** Downloads these codes' art now (forced: on any network), in the background; failures are logged. */
   warm(codes: readonly string[], force: boolean): void {
     if (codes.length === 0) return;
-    void this.o.prefetch(codes, force).catch((e: unknown) => log('AssetManifest', `warm failed: ${String(e)}`));
+    void this.o
+      .prefetch(codes, force)
+      .catch((e: unknown) => log('Effects', `AssetManifest: warm failed: ${String(e)}`));
   }
 
   /** Each time the realtime socket connects: banner art, and once, a little later, the first animated gifts. */
@@ -56,8 +58,9 @@ export class EntryArtWarmer {
     let codes: readonly string[];
     try {
       codes = await giftArtCodes(idleGiftCount);
-    } catch {
+    } catch (e) {
       // No catalog yet: the next connection tries again.
+      log('Effects', `GiftPrefetch: no gift catalog yet (${String(e)}), trying at the next connection`);
       this.idleStarted = false;
       codes = [];
     }
@@ -65,7 +68,7 @@ export class EntryArtWarmer {
     try {
       await this.o.prefetch(codes, false);
     } catch (e) {
-      log('AssetManifest', `idle prefetch failed: ${String(e)}`);
+      log('Effects', `AssetManifest: idle prefetch failed: ${String(e)}`);
     }
   }
 
@@ -79,7 +82,7 @@ export class EntryArtWarmer {
       if (!(await this.o.isAvailable(codes[0]!))) this.bannerInFlight = false;
     } catch (e) {
       this.bannerInFlight = false;
-      log('GiftPrefetch', `banner art: ${String(e)}`);
+      log('Effects', `GiftPrefetch: banner art: ${String(e)}`);
     }
   }
 }
@@ -87,7 +90,8 @@ export class EntryArtWarmer {
 function readSafely(read: () => boolean): boolean {
   try {
     return read();
-  } catch {
+  } catch (e) {
+    log('Effects', `GiftPrefetch: network type unreadable, taken as metered: ${String(e)}`);
     return false;
   }
 }

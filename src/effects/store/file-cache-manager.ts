@@ -36,7 +36,7 @@ export class FileCacheManager {
     private readonly maxEntries: number,
     private readonly staleMs: number,
     private readonly download: Downloader = fetchDownloader,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number,
   ) {}
 
   private get metaPath(): string {
@@ -64,7 +64,7 @@ export class FileCacheManager {
             });
           }
         } catch (e) {
-          log('AssetCache', `store metadata unreadable: ${String(e)}`);
+          log('Effects', `AssetCache: store metadata unreadable: ${String(e)}`);
         }
         this.entries = map;
         return map;
@@ -78,7 +78,7 @@ export class FileCacheManager {
     if (!entries) return Promise.resolve();
     this.saving = this.saving
       .then(() => this.files.writeAtomic(this.metaPath, JSON.stringify([...entries.values()])))
-      .catch((e) => log('AssetCache', `store metadata write failed: ${String(e)}`));
+      .catch((e) => log('Effects', `AssetCache: store metadata write failed: ${String(e)}`));
     return this.saving;
   }
 

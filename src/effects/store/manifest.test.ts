@@ -198,13 +198,17 @@ describe('AssetManifest.isAvailable', () => {
     ['missing_code', false],
     ['broken', false],
   ])('%s gives %s', async (code, expected) => {
-    const m = new AssetManifest(async () => answer, {
-      fetchShared: async () => 'never',
-      storedCopy: async (item) => {
-        if (item.code === 'broken') throw new Error('store gone');
-        return item.code === 'held' ? 'file:held' : null;
+    const m = new AssetManifest(
+      async () => answer,
+      {
+        fetchShared: async () => 'never',
+        storedCopy: async (item) => {
+          if (item.code === 'broken') throw new Error('store gone');
+          return item.code === 'held' ? 'file:held' : null;
+        },
       },
-    });
+      () => Date.now(),
+    );
     await m.ensureLoaded();
     expect(await m.isAvailable(code)).toBe(expected);
   });

@@ -99,7 +99,7 @@ export class AssetManifest {
   constructor(
     private readonly fetch: () => Promise<unknown>,
     readonly cache: ManifestFileSource<string>,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number,
   ) {}
 
   get current(): ManifestContents {
@@ -141,7 +141,7 @@ export class AssetManifest {
       this.revision.value += 1;
       return contents;
     } catch (e) {
-      log('AssetManifest', `load failed: ${String(e)}`);
+      log('Effects', `AssetManifest: load failed: ${String(e)}`);
       if (this.contents.size === 0) throw e;
       return this.contents;
     }
@@ -153,6 +153,7 @@ export class AssetManifest {
     try {
       await this.ensureLoaded({ force: this.contents.size === 0 });
     } catch {
+      // The load logs its own failure; an unlisted code has no item.
       return null;
     }
     return this.lookup(code);
@@ -174,7 +175,8 @@ export class AssetManifest {
     if (!item || !this.cache.storedCopy) return false;
     try {
       return (await this.cache.storedCopy(item)) !== null;
-    } catch {
+    } catch (e) {
+      log('Effects', `AssetManifest: ${code}: store unreadable, taken as absent: ${String(e)}`);
       return false;
     }
   }

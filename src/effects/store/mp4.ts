@@ -217,7 +217,8 @@ export async function formatOfFile(files: FileStore, path: string): Promise<Anim
   try {
     const bytes = await files.readBytes(path);
     return bytes ? AnimFormat.sniff(bytes.subarray(0, 16)) : null;
-  } catch {
+  } catch (e) {
+    log('Effects', `AlphaMp4: ${path} unreadable: ${String(e)}`);
     return null;
   }
 }
@@ -257,7 +258,7 @@ export class AlphaMp4Preparer {
     private readonly files: FileStore,
     private readonly folder: string,
     private readonly run: AlphaConversionRunner = alphaConversion(files),
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number,
   ) {}
 
   prepare(source: string, key: string, spec: AnimSpec): Promise<string | null> {
@@ -293,7 +294,7 @@ export class AlphaMp4Preparer {
         this.touched.delete(p);
       }
     } catch (e) {
-      log('AlphaMp4', `trim failed: ${String(e)}`);
+      log('Effects', `AlphaMp4: trim failed: ${String(e)}`);
     }
   }
 }
@@ -385,6 +386,7 @@ export function readVapc(bytes: Uint8Array): VapcInfo | null {
         if (!root || !info || !isRect(info.aFrame) || !isRect(info.rgbFrame)) return null;
         return { ...(info as unknown as Omit<VapcInfo, 'layers'>), layers: readVapcLayers(root) };
       } catch {
+        // Not JSON: a file without a readable vapc box, which its player reports.
         return null;
       }
     }

@@ -9,6 +9,7 @@ export function isOnWifiOrEthernet(): boolean {
     const c = (globalThis.navigator as { connection?: { type?: string } } | undefined)?.connection;
     return c?.type === 'wifi' || c?.type === 'ethernet';
   } catch {
+    // A browser that hides the connection counts as metered.
     return false;
   }
 }
@@ -24,6 +25,7 @@ export async function prefetchArtCodes(
   try {
     await manifest.ensureLoaded();
   } catch {
+    // The manifest logs its failed load; without one there is nothing to fetch.
     return;
   }
   const work = [...new Set(codes.filter((c) => c))];
@@ -34,7 +36,7 @@ export async function prefetchArtCodes(
       try {
         await manifest.cache.fetchShared(item);
       } catch (e) {
-        log('AssetManifest', `prefetch ${code} failed: ${String(e)}`);
+        log('Effects', `AssetManifest: prefetch ${code} failed: ${String(e)}`);
       }
     }
   };

@@ -251,6 +251,7 @@ export function classifyClipPath(d: string, w: number, h: number): SvgaClipPlan 
   try {
     parseSvgaPath(d, builder);
   } catch {
+    // A malformed clip path clips nothing.
     return null;
   }
   builder.flush();

@@ -1,3 +1,4 @@
+import type { Clock, TimerId } from '../../platform';
 const grid = 33_333;
 
 /** Turns shared time into a frame index of one movie; tells its listeners when the index changes. */
@@ -52,11 +53,14 @@ export interface TickerTimers {
   clearTimeout(id: unknown): void;
 }
 
-const browserTimers: TickerTimers = {
-  nowMicros: () => Math.round(performance.now() * 1000),
-  setTimeout: (fn, us) => setTimeout(fn, us / 1000),
-  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-};
+/** The app's clock as a ticker's timers. */
+export function tickerTimersOf(clock: Clock): TickerTimers {
+  return {
+    nowMicros: () => Math.round(clock.now() * 1000),
+    setTimeout: (fn, us) => clock.setTimeout(fn, us / 1000),
+    clearTimeout: (id) => clock.clearTimeout(id as TimerId),
+  };
+}
 
 /** One timer for every shared-clock view (one per app, in its registry): wakes at the earliest frame change. */
 export class SvgaFrameTicker {
@@ -64,7 +68,7 @@ export class SvgaFrameTicker {
   private timer: unknown = null;
   private readonly start: number;
 
-  constructor(private readonly timers: TickerTimers = browserTimers) {
+  constructor(private readonly timers: TickerTimers) {
     this.start = timers.nowMicros();
   }
 

@@ -92,25 +92,46 @@ export function frameVertices(plan: readonly SvgaDrawOp[]): Float32Array {
   return new Float32Array(out);
 }
 
-/** One WebGL2 context for every atlas movie: a frame is drawn here, then copied onto the view's canvas. */
-export class SvgaGlRenderer {
-  private static single: SvgaGlRenderer | null | undefined;
-  static get shared(): SvgaGlRenderer | null {
-    if (SvgaGlRenderer.single === undefined) {
+/**
+ * The WebGL2 renderer the atlas movies of one decode environment share, made at the first atlas drawn; null where
+ * WebGL2 is missing.
+ */
+export class SvgaGl {
+  private made: SvgaGlRenderer | null | undefined;
+  private readonly drawable = new WeakMap<SvgaAtlas, boolean>();
+
+  constructor(private readonly make: () => SvgaGlRenderer = () => new SvgaGlRenderer()) {}
+
+  get renderer(): SvgaGlRenderer | null {
+    if (this.made === undefined) {
       try {
-        SvgaGlRenderer.single = new SvgaGlRenderer();
+        this.made = this.make();
       } catch {
-        SvgaGlRenderer.single = null;
+        // No WebGL2 here: atlases are drawn with the 2D canvas.
+        this.made = null;
       }
     }
-    return SvgaGlRenderer.single;
+    return this.made;
   }
 
   /** The renderer when one was made, without making one. */
-  static peek(): SvgaGlRenderer | null {
-    return SvgaGlRenderer.single ?? null;
+  peek(): SvgaGlRenderer | null {
+    return this.made ?? null;
   }
 
+  /** Whether the atlas is one the renderer can draw, checked once per atlas. */
+  draws(atlas: SvgaAtlas): boolean {
+    let ok = this.drawable.get(atlas);
+    if (ok === undefined) {
+      ok = glDrawable(atlas);
+      this.drawable.set(atlas, ok);
+    }
+    return ok;
+  }
+}
+
+/** One WebGL2 context for every atlas movie: a frame is drawn here, then copied onto the view's canvas. */
+export class SvgaGlRenderer {
   readonly canvas: HTMLCanvasElement | OffscreenCanvas;
   private readonly gl: WebGL2RenderingContext;
   private readonly program: WebGLProgram;

@@ -1,4 +1,5 @@
 import { type AtlasRasterizer, buildSvgaAtlas } from './atlas';
+import type { SvgaGl } from './gl-renderer';
 import {
   atlasEligible,
   decodeSizeFor,
@@ -9,7 +10,7 @@ import {
   parseMovieEntity,
   resolveKeepShapes,
   SvgaDecodeCancelled,
-  SvgaDecodePermits,
+  type SvgaDecodePermits,
   type SvgaImageDecoder,
   SvgaMovie,
 } from './movie';
@@ -19,7 +20,10 @@ export interface SvgaDecodeEnv {
   inflate(file: Uint8Array): Promise<InflatedSvga>;
   decodeImage: SvgaImageDecoder;
   rasterize: AtlasRasterizer;
+  /** Shared by the decodes that build atlases; without them such decodes are not limited. */
   permits?: SvgaDecodePermits;
+  /** Draws the atlases built here; without it they are drawn with the 2D canvas. */
+  gl?: SvgaGl | null;
 }
 
 export const inProcessInflate = async (file: Uint8Array) => inflateSvga(file);
@@ -75,6 +79,7 @@ export async function decodeSvgaMovie(
       movie.pathCache.clear();
       movie.entity.sprites = [];
       movie.atlasBuilt = true;
+      movie.gl = env.gl ?? null;
     } catch {
       // drawn sprite by sprite
     }
@@ -88,13 +93,13 @@ export async function loadSvgaMovie(file: Uint8Array, env: SvgaDecodeEnv, o: Svg
   if (!o.buildAtlas) {
     movie = await decodeSvgaMovie(file, env, { targetSize: o.targetSize });
   } else {
-    const permits = env.permits ?? SvgaDecodePermits.shared;
-    await permits.acquire();
+    const permits = env.permits;
+    await permits?.acquire();
     try {
       if (o.cancel?.()) throw new SvgaDecodeCancelled();
       movie = await decodeSvgaMovie(file, env, o);
     } finally {
-      permits.release();
+      permits?.release();
     }
   }
   if (!(movie.params.frames > 0)) {

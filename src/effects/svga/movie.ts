@@ -15,6 +15,7 @@ import {
   TransformSchema,
   ShapeEntitySchema,
 } from './gen/svga/svga_pb';
+import type { SvgaGl } from './gl-renderer';
 import type { RecordedPath } from './path';
 
 /** A decoded picture: a bitmap in the browser, a bare size in tests. */
@@ -57,6 +58,8 @@ export class SvgaMovie {
   readonly resolvedShapes = new Map<FrameEntity, readonly ShapeEntity[]>();
   autoRelease = false;
   atlasBuilt = false;
+  /** The renderer its atlas is drawn and freed with, from the environment that built it. */
+  gl: SvgaGl | null = null;
 
   constructor(readonly entity: MovieEntity) {}
 
@@ -251,7 +254,6 @@ export function parseMovieEntity(inflated: InflatedSvga): MovieEntity {
 
 /** At most two atlas-building decodes at once, first come first served. */
 export class SvgaDecodePermits {
-  static readonly shared = new SvgaDecodePermits();
   private used = 0;
   private readonly waiters: Array<() => void> = [];
   constructor(private readonly limit = 2) {}

@@ -314,10 +314,6 @@ function drawTexturedTriangle(
   ctx.restore();
 }
 
-import { glDrawable, SvgaGlRenderer } from './gl-renderer';
-
-const glOk = new WeakMap<SvgaAtlas, boolean>();
-
 /** Draws frame `current` of a movie onto a canvas of W x H pixels, fitted into it. */
 export function paintSvgaFrame(
   ctx: CanvasRenderingContext2D,
@@ -338,12 +334,8 @@ export function paintSvgaFrame(
   if (atlas) {
     const plan = atlas.plans[f];
     if (!plan) return;
-    let gl = glOk.get(atlas);
-    if (gl === undefined) {
-      gl = glDrawable(atlas);
-      glOk.set(atlas, gl);
-    }
-    const renderer = gl && options.useGl !== false ? SvgaGlRenderer.shared : null;
+    const gl = options.useGl !== false ? movie.gl : null;
+    const renderer = gl?.draws(atlas) ? gl.renderer : null;
     if (renderer?.draw(ctx, atlas, plan, W, H, view)) return;
     ctx.save();
     ctx.setTransform(view.sx, 0, 0, view.sy, view.tx, view.ty);

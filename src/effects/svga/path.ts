@@ -181,6 +181,7 @@ export function cachedPath(d: string, cache: Map<string, RecordedPath>): Recorde
   try {
     parseSvgaPath(d, path);
   } catch {
+    // A malformed path draws nothing; the rest of the frame is drawn.
     path.steps.length = 0;
   }
   cache.set(d, path);

@@ -6,7 +6,7 @@ import type { TimerId } from '../../platform/clock/clock';
 import { useClock } from '../../ui/common/clock';
 import type { AnimPlayable } from '../players/anim-playable';
 import { AssetArtView } from '../players/asset-art-view';
-import { loadLevelUpArt } from '../players/packaged-art';
+import { loadLevelUpArt, usePackagedArtDeps } from '../players/packaged-art';
 
 /** Width over height of the level-up art's portrait box (375 : 496). */
 export const levelUpAspect = 0.7560483870967742;
@@ -49,6 +49,7 @@ const spaceOf = (el: HTMLElement | null) => {
 export function AnimatedBannerHost(p: AnimatedBannerHostProps) {
   const settings = useService(AnimationSettings, null);
   const clock = useClock();
+  const artDeps = usePackagedArtDeps();
   const [status, setStatus] = useState<Status>('loading');
   const [asset, setAsset] = useState<AnimPlayable | null>(null);
   const [textShown, setTextShown] = useState(false);
@@ -72,10 +73,10 @@ export function AnimatedBannerHost(p: AnimatedBannerHostProps) {
       loading = false;
       setStatus('plain');
     }, p.artTimeoutMs ?? 1500);
-    const load = latest.current.loadArt ?? (() => loadLevelUpArt());
+    const load = latest.current.loadArt ?? (() => loadLevelUpArt(artDeps));
     void load()
       .catch((e: unknown) => {
-        log('LevelUpAnim', String(e));
+        log('Effects', `LevelUpAnim: ${String(e)}`);
         return null;
       })
       .then((a) => {

@@ -1,3 +1,4 @@
+import { log } from '../../base/log';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { ArtAnimationViewProps, ArtFit } from '../../ui/anim/art-animation-view';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
@@ -69,7 +70,8 @@ export async function previewUrlOfCode(source: AnimationAssetSource, code: strin
     const item = await source.resolve(code);
     if (!item) return null;
     return previewUrlOf(item.meta, (k) => item.resolveAssetKey(k), { codeResolver: (c) => source.urlFor(c) }) || null;
-  } catch {
+  } catch (e) {
+    log('Effects', `preview of ${code} not resolved: ${String(e)}`);
     return null;
   }
 }

@@ -58,7 +58,7 @@ export async function loadUrlAnim(env: AnimOpenEnv, url: string, previewUrl: str
     }
     file = path;
   } catch (e) {
-    log('UrlAnimView', `${url}: ${String(e)}`);
+    log('Effects', `UrlAnimView: ${url}: ${String(e)}`);
   }
   return AnimPlayable.open(env, file, { previewUrl });
 }

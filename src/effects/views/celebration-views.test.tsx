@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceKey } from '../../base/registry';
 import { ServicesProvider } from '../../base/services';
 import { AnimationSettings } from '../../core/device/animation-settings';
+import { ClockToken, FakeClock } from '../../platform';
 import { MemoryFileStore } from '../../platform/files/memory-file-store';
 import { type OverlayController, OverlayHost, useOverlay } from '../../ui/overlay';
 import { type AnimationAssetSource, AnimationAssetSourceToken } from '../players/animation-asset-source';
@@ -31,6 +32,7 @@ function services(bytes: number, animationsOn = true) {
     [AnimationAssetSourceToken, source],
     [AnimationSlotGovernor, governor],
     [AnimationSettings, settings],
+    [ClockToken, clock],
   ]);
   const lookup = {
     get: <T,>(key: ServiceKey<T>) => byKey.get(key) as T,
@@ -44,12 +46,14 @@ function Capture({ into }: { into: { overlay?: OverlayController } }) {
   return null;
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+let clock: FakeClock;
+beforeEach(() => {
+  clock = new FakeClock();
+});
 
 const flush = () =>
   act(async () => {
-    await vi.advanceTimersByTimeAsync(20);
+    await clock.advanceAsync(20);
   });
 
 describe('VipHeroCardArt', () => {
@@ -67,7 +71,7 @@ describe('VipHeroCardArt', () => {
     await flush();
     expect(s.loads).toEqual([]);
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(250);
+      await clock.advanceAsync(250);
     });
     expect(s.loads).toEqual(animates ? ['vip_hero_3'] : []);
     expect(screen.getByTestId('fallback')).toBeTruthy();
@@ -81,7 +85,7 @@ describe('VipHeroCardArt', () => {
       </ServicesProvider>,
     );
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(1000);
+      await clock.advanceAsync(1000);
     });
     expect(s.loads).toEqual([]);
   });
@@ -116,7 +120,7 @@ describe('showSvipCelebration', () => {
     expect(s.loads).toEqual(['svip_badge_4']);
     expect(s.governor.activeCount('fullScreen')).toBe(1);
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(15_000);
+      await clock.advanceAsync(15_000);
     });
     expect(screen.queryByTestId('svip-celebration')).toBeNull();
     expect(s.governor.activeCount('fullScreen')).toBe(0);

@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { log } from '../../base/log';
 import { useService } from '../../base/services';
+import { useClock } from '../../ui/common/clock';
 import { AnimationSettings } from '../../core/device/animation-settings';
 import type { OverlayController } from '../../ui/overlay/overlay';
 import { AnimationAssetSourceToken } from '../players/animation-assets';
@@ -12,6 +14,7 @@ export const svipCelebrationLimitMs = 15_000;
 /** The SVIP level art over the whole screen, letting touches through; it ends by itself, by its art, or after 15 s. */
 export function SvipCelebrationView({ code, onEnd }: { code: string; onEnd: () => void }) {
   const settings = useService(AnimationSettings);
+  const clock = useClock();
   const [entrySounds] = useState(() => settings.entrySounds.value);
   const ended = useRef(false);
   const owner = useRef(onEnd);
@@ -22,12 +25,12 @@ export function SvipCelebrationView({ code, onEnd }: { code: string; onEnd: () =
     owner.current();
   });
   useEffect(() => {
-    const timer = setTimeout(end, svipCelebrationLimitMs);
+    const timer = clock.setTimeout(end, svipCelebrationLimitMs);
     return () => {
       ended.current = true;
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
     };
-  }, [end]);
+  }, [end, clock]);
   return (
     <div data-testid="svip-celebration" style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 60 }}>
       <ArtAnimationHost onSkip={end}>
@@ -74,25 +77,26 @@ export function VipHeroCardArt({
   height?: number;
 }) {
   const source = useService(AnimationAssetSourceToken, null);
+  const clock = useClock();
   const [taken, setTaken] = useState<string | null>(null);
   useEffect(() => {
     if (stillOnly || !code || !source) return;
     let gone = false;
-    const timer = setTimeout(() => {
+    const timer = clock.setTimeout(() => {
       if (/^https?:\/\//i.test(code)) return setTaken(code);
       void source.resolve(code).then(
         (item) => {
           if (gone || !item) return;
           if (item.bytes <= 0 || item.bytes <= vipHeroArtMaxBytes) setTaken(code);
         },
-        () => {},
+        (e: unknown) => log('Effects', `vip hero art ${code} not resolved: ${String(e)}`),
       );
     }, vipHeroArtDelayMs);
     return () => {
       gone = true;
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
     };
-  }, [code, stillOnly, source]);
+  }, [code, stillOnly, source, clock]);
   if (taken !== code) return <>{fallback}</>;
   return <EffectArtView code={code} fit="cover" loop placeholder={fallback} width={width} height={height} />;
 }

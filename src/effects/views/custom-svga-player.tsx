@@ -8,12 +8,15 @@ import { AnimBrokenView, AnimLoadingView } from '../../ui/anim/leaf-views';
 import { inProcessInflate, loadSvgaMovie } from '../svga/loader';
 import type { SvgaMovie } from '../svga/movie';
 import { browserSvgaEnv } from '../players/svga-browser-env';
+import { EffectsWorkToken } from '../work/effects-work-token';
+import { type EffectsWork, inProcessWork } from '../work/effects-worker';
 import { loadSvgaUrl, SvgaDecodeFailed, SvgaDownloader } from '../players/svga-downloader';
 import { SvgaMoviePlayer } from '../players/svga-views';
 
-const svgaEnv = () => ({
-  ...browserSvgaEnv(),
-  inflate: typeof Worker === 'function' ? browserSvgaEnv().inflate : inProcessInflate,
+/** Decodes in the players' worker when it is registered, else in process. */
+const svgaEnv = (work: EffectsWork | null) => ({
+  ...browserSvgaEnv(work ?? inProcessWork),
+  inflate: work ? (b: Uint8Array) => work.inflate(b) : inProcessInflate,
 });
 
 export type SvgaPlaybackState = 'checking' | 'streamingWhileDownloading' | 'playingFromCache' | 'error';
@@ -43,6 +46,7 @@ export function CustomSvgaPlayer({
     error: null,
   });
   const downloader = useService(SvgaDownloader, null);
+  const work = useService(EffectsWorkToken, null);
   useEffect(() => {
     let gone = false;
     let held: SvgaMovie | null = null;
@@ -51,7 +55,7 @@ export function CustomSvgaPlayer({
       setState({ s: 'error', movie: null, error: null });
       return;
     }
-    const env = svgaEnv();
+    const env = svgaEnv(work);
     void loadSvgaUrl(
       downloader,
       url,
@@ -69,8 +73,8 @@ export function CustomSvgaPlayer({
         setState({ s: 'playingFromCache', movie, error: null });
       },
       (e) => {
-        if (e instanceof SvgaDecodeFailed) log('CustomSvgaPlayer', `Decode error: ${String(e.reason)}`);
-        else log('CustomSvgaPlayer', `Load error: ${String(e)}`);
+        if (e instanceof SvgaDecodeFailed) log('Effects', `CustomSvgaPlayer: Decode error: ${String(e.reason)}`);
+        else log('Effects', `CustomSvgaPlayer: Load error: ${String(e)}`);
         if (!gone) setState({ s: 'error', movie: null, error: 'shared.media.animation_load_failed' });
       },
     );
@@ -78,7 +82,7 @@ export function CustomSvgaPlayer({
       gone = true;
       held?.release();
     };
-  }, [url, downloader]);
+  }, [url, downloader, work]);
   const box = { width, height, position: 'relative' as const, overflow: 'hidden' };
   if (state.s === 'playingFromCache' && state.movie) {
     return (
@@ -128,12 +132,13 @@ function SvgaUrlStream({
   height?: number;
 }) {
   const [movie, setMovie] = useState<SvgaMovie | null>(null);
+  const work = useService(EffectsWorkToken, null);
   useEffect(() => {
     let gone = false;
     let held: SvgaMovie | null = null;
     void downloader
       .fetchForDisplay(url)
-      .then((bytes) => loadSvgaMovie(bytes, svgaEnv()))
+      .then((bytes) => loadSvgaMovie(bytes, svgaEnv(work)))
       .then(
         (m) => {
           if (gone) m.release();
@@ -149,7 +154,7 @@ function SvgaUrlStream({
       gone = true;
       held?.release();
     };
-  }, [downloader, url]);
+  }, [downloader, url, work]);
   if (!movie) return null;
   return <SvgaMoviePlayer movie={movie} fit={fit} loop still={false} muted={muted} width={width} height={height} />;
 }

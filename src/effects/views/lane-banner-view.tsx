@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useService } from '../../base/services';
 import { AnimationAssetSourceToken } from '../players/animation-assets';
 import { type BannerRankRow, joinKeyParts } from '../players/svga-dynamics';
-import { svgaDynamicsForRankRows } from '../players/svga-render';
+import { svgaDynamicsForRankRows, useAvatarDrawing } from '../players/svga-render';
 import type { AnimLane } from '../store/lanes';
 import { openBannerArt, SvgaBannerArt } from './svga-banner-art';
 
@@ -31,11 +31,12 @@ export interface LaneBannerViewProps {
 /** A ranking board's first five rows over the board's notice art; the fallback whenever something is missing. */
 export function LaneBannerView(p: LaneBannerViewProps) {
   const source = useService(AnimationAssetSourceToken, null);
+  const drawing = useAvatarDrawing();
   const rule = p.durationFor;
   return (
     <SvgaBannerArt
       loadArt={() => openBannerArt(source, rankNoticeArtCode(p.board))}
-      makeDynamics={() => svgaDynamicsForRankRows(p.rows)}
+      makeDynamics={() => svgaDynamicsForRankRows(p.rows, drawing)}
       rowsKey={joinKeyParts(p.rows)}
       live={p.loopWhileVisible}
       preview={p.still}

@@ -1,3 +1,4 @@
+import type { Clock, TimerId } from '../../platform';
 import { easeInOut } from '../../ui/motion/curves';
 
 /** Opacity of a breathing element at t µs of the shared clock: a 2.2 s triangle through the ease-in-out curve. */
@@ -27,11 +28,14 @@ export interface PulseTimers {
   clearInterval(id: unknown): void;
 }
 
-const browserTimers: PulseTimers = {
-  nowMicros: () => Math.round(performance.now() * 1000),
-  setInterval: (fn, us) => setInterval(fn, us / 1000),
-  clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
-};
+/** The app's clock as a pulse's timers. */
+export function pulseTimersOf(clock: Clock): PulseTimers {
+  return {
+    nowMicros: () => Math.round(clock.now() * 1000),
+    setInterval: (fn, us) => clock.setInterval(fn, us / 1000),
+    clearInterval: (id) => clock.clearInterval(id as TimerId),
+  };
+}
 
 /** One 12-ticks-a-second clock for every breathing element, running only while one is active. */
 export class SharedPulseClock {
@@ -42,7 +46,7 @@ export class SharedPulseClock {
   private current = 0;
   private readonly listeners = new Set<(t: number) => void>();
 
-  constructor(private readonly timers: PulseTimers = browserTimers) {}
+  constructor(private readonly timers: PulseTimers) {}
 
   get value(): number {
     return this.current;

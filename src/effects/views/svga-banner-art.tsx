@@ -2,8 +2,7 @@ import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, 
 import { useService } from '../../base/services';
 import { useBlocState } from '../../base/state/hooks';
 import { AnimationSettings } from '../../core/device/animation-settings';
-import { ClockToken } from '../../platform';
-import { SystemClock } from '../../platform/clock/system-clock';
+import { useClock } from '../../ui/common/clock';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
 import { AnimPlayable } from '../players/anim-playable';
 import { type AnimationAssetSource, AnimationAssetSourceToken } from '../players/animation-assets';
@@ -51,7 +50,7 @@ export function screenPixelWidth(): number {
 /** A global banner's SVGA art in a 3.75 : 1 box; the caller's fallback when it cannot play. */
 export function SvgaBannerArt(p: SvgaBannerArtProps) {
   const governor = useService(AnimationSlotGovernor, null);
-  const clock = useService(ClockToken, null);
+  const clock = useClock();
   const source = useService(AnimationAssetSourceToken, null);
   const settings = useService(AnimationSettings, null);
   const make = useRef(p.makeDynamics);
@@ -71,7 +70,7 @@ export function SvgaBannerArt(p: SvgaBannerArtProps) {
       durationRule: p.durationRule,
       lane: p.lane,
       governor,
-      clock: clock ?? new SystemClock(),
+      clock,
       artAllowed: source !== null && governor !== null && (settings?.richAnimationsAllowed ?? false),
     });
     setState(made);

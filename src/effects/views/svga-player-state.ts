@@ -1,3 +1,4 @@
+import { log } from '../../base/log';
 import { ValueNotifier } from '../../base/state/value-notifier';
 import type { Clock, TimerId } from '../../platform/clock/clock';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
@@ -88,8 +89,14 @@ export class SvgaPlayerState {
 
   private async load(): Promise<void> {
     const keyAtStart = this.rowsKey;
-    const art = this.o.loadArt().catch(() => null);
-    const dynamics = this.make().catch(() => null);
+    const art = this.o.loadArt().catch((e: unknown) => {
+      log('Effects', `banner art did not open: ${String(e)}`);
+      return null;
+    });
+    const dynamics = this.make().catch((e: unknown) => {
+      log('Effects', `banner layers not built: ${String(e)}`);
+      return null;
+    });
     let timer: TimerId | null = null;
     const late = new Promise<'late'>((r) => {
       timer = this.o.clock.setTimeout(() => r('late'), loadLimitMs);

@@ -84,10 +84,7 @@ class WorkerWork implements EffectsWork {
   }
 }
 
-let shared: EffectsWork | null = null;
-
-export function effectsWork(): EffectsWork {
-  if (!shared)
-    shared = typeof Worker === 'function' && typeof window !== 'undefined' ? new WorkerWork() : inProcessWork;
-  return shared;
+/** The browser's worker where there is one (its thread starts at the first job), else the work in process. */
+export function createEffectsWork(): EffectsWork {
+  return typeof Worker === 'function' && typeof window !== 'undefined' ? new WorkerWork() : inProcessWork;
 }

@@ -20,7 +20,7 @@ import { LiveRoomArgs, liveRoomPath } from '../live/screen';
 import { HomeRoomsStore } from './home-rooms-store';
 import { GoLiveStandby } from './go-live-standby';
 import { cameraTrackMaker, GoLivePreview, type GoLivePreviewDeps } from './go-live-preview';
-import { homeAppConfig } from './home-services';
+import { HomeAppConfigToken } from './home-services';
 import { AppLifecycleToken, ClockToken } from '../../platform';
 import { BrowserMediaCapture } from '../../platform/media-capture';
 import { MediaPickerToken } from '../../platform/media-picker';
@@ -100,6 +100,7 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
     (type) => type === 'audio' || (type === 'video' ? modes.videoLive : modes.multiLive),
   );
   const lookup = useServiceLookup();
+  const appConfig = useService(HomeAppConfigToken, null);
   const [preview, setPreview] = useState<GoLivePreview | null>(null);
   const track = useSyncExternalStore(
     (cb) => preview?.track.listen(cb) ?? (() => {}),
@@ -141,9 +142,9 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
         void camera.stop();
       }
     });
-    void homeAppConfig((key) => lookup.get(key))
+    void appConfig
       ?.ensureLoaded()
-      .catch((e: unknown) => log('GoLive', `configuration load failed: ${String(e)}`));
+      .catch((e: unknown) => log('Home', `GoLive: configuration load failed: ${String(e)}`));
     const offLifecycle = lifecycle?.listen((s) => {
       if (s === 'resumed') followType();
       else if (s === 'paused' || s === 'hidden') void camera.stop();
@@ -201,7 +202,7 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
       void camera.stop();
       camera.dispose();
     };
-  }, [bloc, lookup, switches]);
+  }, [bloc, lookup, switches, appConfig]);
 
   const camera = isCameraType(state.type);
   const showingCamera = camera && track !== null;

@@ -100,8 +100,9 @@ export class GoLivePreview {
         this.position = this.position === CameraPosition.front ? CameraPosition.back : CameraPosition.front;
         await this.close();
         await this.open();
-      } catch {
-        // a flip that cannot happen leaves the camera as it was
+      } catch (e) {
+        // A flip that cannot happen leaves the camera as it was.
+        log('Home', `GoLive: camera flip failed: ${String(e)}`);
       }
     });
   }
@@ -113,7 +114,8 @@ export class GoLivePreview {
 
   private queue(step: () => Promise<void>): Promise<void> {
     const next = this.chain.then(step, step);
-    this.chain = next.catch(() => {});
+    // The caller of each step hears its failure; the chain only goes on to the next one.
+    this.chain = next.catch(() => undefined);
     return next;
   }
 
@@ -131,7 +133,7 @@ export class GoLivePreview {
       }
       this.track.value = track;
     } catch (e) {
-      log('GoLive', `preview camera failed: ${String(e)}`);
+      log('Home', `GoLive: preview camera failed: ${String(e)}`);
     }
   }
 
@@ -142,7 +144,7 @@ export class GoLivePreview {
     try {
       await this.release(track);
     } catch (e) {
-      log('GoLive', `preview close failed: ${String(e)}`);
+      log('Home', `GoLive: preview close failed: ${String(e)}`);
     }
   }
 

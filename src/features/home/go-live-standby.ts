@@ -57,7 +57,7 @@ export class GoLiveStandby {
       }
     } catch (e) {
       if (this.lastType === type) this.lastType = null;
-      log('GoLive', `rtc preview standby failed (non-fatal): ${String(e)}`);
+      log('Home', `GoLive: rtc preview standby failed (non-fatal): ${String(e)}`);
     }
   }
 
@@ -74,7 +74,7 @@ export class GoLiveStandby {
     try {
       await this.deps.connect(grant.url, grant.token);
     } catch (e) {
-      log('GoLive', `rtc preview standby failed (non-fatal): ${String(e)}`);
+      log('Home', `GoLive: rtc preview standby failed (non-fatal): ${String(e)}`);
     }
   }
 

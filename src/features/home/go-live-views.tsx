@@ -176,7 +176,7 @@ function LayoutPicker(props: { layout: SeatLayout; seatCount: number; onChange: 
     let gone = false;
     loadSeatViews().then(
       (m) => !gone && setView(() => m.SeatCountPicker),
-      (e: unknown) => log('GoLive', `layout picker: ${String(e)}`),
+      (e: unknown) => log('Home', `GoLive: layout picker: ${String(e)}`),
     );
     return () => {
       gone = true;

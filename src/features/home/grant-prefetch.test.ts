@@ -29,8 +29,12 @@ describe('grants fetched ahead while the room screen code is still on its way', 
     const grants = new HomeGrantPrefetch(() => Promise.reject(new Error('no code')), api);
     await grants.prefetchGrants([1001]);
     await grants.prewarm(1001);
-    expect(rig.net.logs.some((l) => l.startsWith('[LiveRtc] prefetch failed (non-fatal): Error: no code'))).toBe(true);
-    expect(rig.net.logs.some((l) => l.startsWith('[LiveRtc] standby failed (non-fatal): Error: no code'))).toBe(true);
+    expect(rig.net.logs.some((l) => l.startsWith('[Home] LiveRtc: prefetch failed (non-fatal): Error: no code'))).toBe(
+      true,
+    );
+    expect(rig.net.logs.some((l) => l.startsWith('[Home] LiveRtc: standby failed (non-fatal): Error: no code'))).toBe(
+      true,
+    );
     expect(rig.requests().some((r) => r.path === '/rooms/rtc-tokens')).toBe(false);
   });
 });

@@ -30,7 +30,7 @@ export class HomeGrantPrefetch {
     try {
       standby = await this.standbyNow();
     } catch (e) {
-      log('LiveRtc', `prefetch failed (non-fatal): ${String(e)}`);
+      log('Home', `LiveRtc: prefetch failed (non-fatal): ${String(e)}`);
       return;
     }
     const batch = roomIds
@@ -42,7 +42,7 @@ export class HomeGrantPrefetch {
       const grants = await this.api.rtcTokens(batch);
       for (const [id, grant] of grants) standby.storeGrant(id, grant);
     } catch (e) {
-      log('LiveRtc', `prefetch failed (non-fatal): ${String(e)}`);
+      log('Home', `LiveRtc: prefetch failed (non-fatal): ${String(e)}`);
     } finally {
       for (const id of batch) this.pendingGrantRoomIds.delete(id);
     }
@@ -53,7 +53,7 @@ export class HomeGrantPrefetch {
     try {
       await (await this.standbyNow()).prewarm(roomId);
     } catch (e) {
-      log('LiveRtc', `standby failed (non-fatal): ${String(e)}`);
+      log('Home', `LiveRtc: standby failed (non-fatal): ${String(e)}`);
     }
   }
 

@@ -116,7 +116,7 @@ export class HomeBannerBloc extends Bloc<HomeBannerLoadOnce | HomeBannerReset, H
     try {
       this.onLoaded();
     } catch (e) {
-      log('HomeBanner', `after load: ${String(e)}`);
+      log('Home', `HomeBanner: after load: ${String(e)}`);
     }
   }
 
@@ -195,7 +195,7 @@ export class PromoCubit extends Cubit<PromoState> {
       const items = await this.repository.fetch(kind, placement);
       if (!this.isClosed) this.emit({ items, loaded: true, error: null });
     } catch (e) {
-      log('Promo', `load failed: ${String(e)}`);
+      log('Home', `Promo: load failed: ${String(e)}`);
       if (!this.isClosed) {
         this.emit({
           items: this.state.items,
@@ -224,6 +224,7 @@ export function promoTapTarget(
   try {
     url = new URL(web);
   } catch {
+    // Not a URL: the banner opens nothing.
     return null;
   }
   return url.protocol === 'https:' || url.protocol === 'http:' ? { external: url.href } : null;

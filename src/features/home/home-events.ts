@@ -57,7 +57,7 @@ export class HomeEventsLoader {
       this.error = false;
       this.loaded = true;
     } catch (e) {
-      log('HomeEventsLoader', `load failed: ${String(e)}`);
+      log('Home', `HomeEventsLoader: load failed: ${String(e)}`);
       if (generation === this.generation) {
         this.error = true;
         this.loaded = true;

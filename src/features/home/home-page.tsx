@@ -25,7 +25,7 @@ import { useEndlessCarousel } from './carousel-swipe';
 import { AppLifecycleToken, ClockToken, type TimerId } from '../../platform';
 import { PullToRefreshList } from '../../ui/lists/pull-to-refresh';
 import { ActiveRoomHolder } from '../live/screen';
-import { homeBannerBloc } from './home-services';
+import { HomeBanners } from './home-services';
 import {
   LiveListBloc,
   LiveListLoadMoreRequested,
@@ -35,7 +35,7 @@ import {
   LiveRoomTouched,
   LiveTab,
 } from './live-list-bloc';
-import { MineTabState } from './mine-tab-state';
+import { MineTabSelection, MineTabState } from './mine-tab-state';
 import { hasOwnRoom, MineTabView, openOwnRoom, useOwnRoomSources } from './mine-tab';
 import { openRoomFromCard, RoomListCard } from './room-cards';
 import './home.css';
@@ -406,8 +406,7 @@ function PopularTab({
     () => switches.liveModes.value,
   );
   const gates = { videoEnabled: modes.videoLive, multiEnabled: modes.multiLive };
-  const lookup = useServiceLookup();
-  const banners = useBlocState(homeBannerBloc((key) => lookup.get(key)));
+  const banners = useBlocState(useService(HomeBanners).bloc());
   const overlay = useOverlay();
   const router = useAppRouter();
   const mounted = useMountedRef();
@@ -549,6 +548,8 @@ export function HomePage({ tab }: { tab: string | null }) {
   const switches = useService(FeatureSwitches);
   const clock = useService(ClockToken);
   const rooms = useService(ActiveRoomHolder, null);
+  const homeBanners = useService(HomeBanners);
+  const mineSelection = useService(MineTabSelection);
   const [bloc] = useState(() => lookup.get(LiveListBloc));
   const [top, setTop] = useState<HomeTopTab>(() => parseHomeTabLink(tab)?.top ?? 'popular');
   const [gamesOpen, setGamesOpen] = useState(() => parseHomeTabLink(tab)?.games ?? false);
@@ -561,6 +562,7 @@ export function HomePage({ tab }: { tab: string | null }) {
       new MineTabState(
         () => (lookup.isRegistered(RoomApi) ? lookup.get(RoomApi) : null),
         () => (lookup.isRegistered(ApiClient) ? lookup.get(ApiClient) : null),
+        mineSelection,
       ),
   );
   useEffect(() => () => mine.dispose(), [mine]);
@@ -590,10 +592,10 @@ export function HomePage({ tab }: { tab: string | null }) {
     [bloc, mine, events, switches],
   );
   useEffect(() => {
-    homeBannerBloc((key) => lookup.get(key)).add(new HomeBannerLoadOnce());
+    homeBanners.bloc().add(new HomeBannerLoadOnce());
     bloc.add(new LiveListStarted());
     return () => void bloc.close();
-  }, [bloc, lookup]);
+  }, [bloc, homeBanners]);
   // A hidden video or multi sub-tab falls back to hot; the same tab refreshes quietly.
   useEffect(
     () =>
@@ -611,13 +613,13 @@ export function HomePage({ tab }: { tab: string | null }) {
   // A failed banner load shows its text once per failure.
   const snackBars = useSnackBarHost();
   useEffect(() => {
-    const banners = homeBannerBloc((key) => lookup.get(key));
+    const banners = homeBanners.bloc();
     let last = banners.state.status;
     return banners.listen((s) => {
       if (s.status === 'error' && last !== 'error' && snackBars) showErrorSnackBar(snackBars, s.error ?? '');
       last = s.status;
     });
-  }, [lookup, snackBars]);
+  }, [homeBanners, snackBars]);
   // The link's tab once at the start, then whenever a new word names a target.
   const appliedTab = useRef<string | null | undefined>(undefined);
   useEffect(() => {

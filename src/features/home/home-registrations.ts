@@ -7,8 +7,11 @@ import { ClockToken, SecureStoreToken } from '../../platform';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { homeRoutes, homeTabs } from './home-routes';
 import { GoLiveBloc, RoomApi, RoomEventSource } from '../live/room';
-import { PromoCubit, PromoRepository } from './home-banners';
-import { type AppConfigLoading, existingHomeBannerBloc, homeGrantPrefetch, setHomeAppConfig } from './home-services';
+import { HomeBannerRepository, PromoCubit, PromoRepository } from './home-banners';
+import { type AppConfigLoading, HomeAppConfigToken, HomeBanners } from './home-services';
+import { HomeGrantPrefetch } from './grant-prefetch';
+import { MineTabSelection } from './mine-tab-state';
+import { RtcStandbyToken } from '../live/screen';
 import { HomeRoomsStore } from './home-rooms-store';
 import { LiveListBloc } from './live-list-bloc';
 
@@ -20,9 +23,24 @@ export interface HomeFeatureDeps {
 }
 
 export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
-  setHomeAppConfig(deps.appConfig ?? null);
+  const liveReady = deps.liveReady ?? (async () => {});
+  const appConfig = deps.appConfig;
   return {
     registrations: [
+      lazyEntry(62, HomeBanners, (get) => new HomeBanners(() => new HomeBannerRepository(get(ApiClient)))),
+      // One in-flight set for every home list, over the room screen's standby cache, looked up once `liveReady`
+      // has resolved (its code loads after the home tab).
+      lazyEntry(
+        63,
+        HomeGrantPrefetch,
+        (get) =>
+          new HomeGrantPrefetch(async () => {
+            await liveReady();
+            return get(RtcStandbyToken);
+          }, get(RoomApi)),
+      ),
+      lazyEntry(64, MineTabSelection, () => new MineTabSelection()),
+      ...(appConfig ? [lazyEntry(65, HomeAppConfigToken, (get) => appConfig(get))] : []),
       lazyEntry(129, PromoRepository, (get) => new PromoRepository(get(ApiClient))),
       lazyEntry(135, HomeRoomsStore, (get) => new HomeRoomsStore(get(SecureStoreToken))),
       factoryEntry(144, PromoCubit, (get) => new PromoCubit(get(PromoRepository), get(ClockToken))),
@@ -33,7 +51,7 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
           new LiveListBloc({
             api: get(RoomApi),
             events: get(RoomEventSource),
-            grants: homeGrantPrefetch(get, deps.liveReady),
+            grants: get(HomeGrantPrefetch),
             clock: get(ClockToken),
             swr: has(SwrCache) ? get(SwrCache) : null,
           }),
@@ -50,7 +68,7 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
         key: SessionResetKeys.homeRoomsBloc,
         target: (get) => ({
           resetForSession: async () => {
-            existingHomeBannerBloc()?.resetForSession();
+            get(HomeBanners).existing()?.resetForSession();
             await get(HomeRoomsStore).bindUser(null);
           },
         }),

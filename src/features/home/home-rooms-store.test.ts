@@ -127,7 +127,7 @@ describe('HomeRoomsStore', () => {
     await store.bindUser('7');
     off();
     expect([store.loaded, store.ownRoom?.roomId, store.recentRooms]).toEqual([true, 4, []]);
-    expect(lines.some((l) => l.startsWith('[HomeRooms] read failed: '))).toBe(true);
+    expect(lines.some((l) => l.startsWith('[Home] HomeRooms: read failed: '))).toBe(true);
   });
 
   it('a failed write is logged and keeps what memory holds', async () => {
@@ -144,6 +144,6 @@ describe('HomeRoomsStore', () => {
     await new Promise((r) => setTimeout(r, 0));
     off();
     expect(store.recentRooms.map((r) => r.roomId)).toEqual([3]);
-    expect(lines).toContain('[HomeRooms] write failed: Error: disk full');
+    expect(lines).toContain('[Home] HomeRooms: write failed: Error: disk full');
   });
 });

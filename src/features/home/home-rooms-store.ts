@@ -165,7 +165,7 @@ export class HomeRoomsStore {
         }
       } catch (e) {
         if (this.userId !== userId) return;
-        log('HomeRooms', `read failed: ${String(e)}`);
+        log('Home', `HomeRooms: read failed: ${String(e)}`);
       }
       this.loaded = true;
     }
@@ -193,6 +193,6 @@ export class HomeRoomsStore {
   }
 
   private write(key: string, text: string): void {
-    this.store.write(key, text).catch((e: unknown) => log('HomeRooms', `write failed: ${String(e)}`));
+    this.store.write(key, text).catch((e: unknown) => log('Home', `HomeRooms: write failed: ${String(e)}`));
   }
 }

@@ -1,48 +1,27 @@
-import type { Lookup } from '../../base/registry';
-import { ApiClient } from '../../core/network/api-client';
-import { RoomApi } from '../live/room';
-import { RtcStandbyToken } from '../live/screen';
-import { HomeGrantPrefetch } from './grant-prefetch';
-import { HomeBannerBloc, HomeBannerRepository } from './home-banners';
-
-// Process-wide holders of the home screen that sit beside the registry's numbered entries.
-let bannerBloc: HomeBannerBloc | null = null;
-let grantPrefetch: HomeGrantPrefetch | null = null;
-let appConfig: ((get: Lookup) => AppConfigLoading) | null = null;
+import { Token } from '../../base/registry';
+import { HomeBannerBloc, type HomeBannerRepository } from './home-banners';
 
 /** The app configuration's load, as the go-live page asks for it. */
 export interface AppConfigLoading {
   ensureLoaded(): Promise<unknown>;
 }
 
-/** Set by the app when it registers the home feature: the configuration lives above the features. */
-export function setHomeAppConfig(loader: ((get: Lookup) => AppConfigLoading) | null): void {
-  appConfig = loader;
-}
+/** The app configuration's load, registered when the app hands one to the home feature. */
+export const HomeAppConfigToken = new Token<AppConfigLoading>('HomeAppConfig');
 
-export function homeAppConfig(get: Lookup): AppConfigLoading | null {
-  return appConfig ? appConfig(get) : null;
-}
+/** The home banners of the app, loaded once per sign-in: a closed bloc is replaced at the next ask. */
+export class HomeBanners {
+  private current: HomeBannerBloc | null = null;
 
-/** The home banners of the process, loaded once per sign-in. */
-export function homeBannerBloc(get: Lookup): HomeBannerBloc {
-  if (bannerBloc === null || bannerBloc.isClosed)
-    bannerBloc = new HomeBannerBloc(new HomeBannerRepository(get(ApiClient)));
-  return bannerBloc;
-}
+  constructor(private readonly repository: () => HomeBannerRepository) {}
 
-export function existingHomeBannerBloc(): HomeBannerBloc | null {
-  return bannerBloc;
-}
+  bloc(): HomeBannerBloc {
+    if (this.current === null || this.current.isClosed) this.current = new HomeBannerBloc(this.repository());
+    return this.current;
+  }
 
-/**
- * One in-flight set for every home list of the process, over the room screen's standby cache, looked up once
- * `liveReady` has resolved (its code loads after the home tab).
- */
-export function homeGrantPrefetch(get: Lookup, liveReady: () => Promise<unknown> = async () => {}): HomeGrantPrefetch {
-  grantPrefetch ??= new HomeGrantPrefetch(async () => {
-    await liveReady();
-    return get(RtcStandbyToken);
-  }, get(RoomApi));
-  return grantPrefetch;
+  /** The bloc when one was made, without making one. */
+  existing(): HomeBannerBloc | null {
+    return this.current;
+  }
 }

@@ -1,6 +1,6 @@
 // The home feature's public face: the live lists, the remembered rooms, the banners and what the app wires in.
 export { HomeGrantPrefetch } from './grant-prefetch';
-export { homeBannerBloc, homeGrantPrefetch } from './home-services';
+export { HomeBanners } from './home-services';
 export * from './home-banners';
 export { HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
 export { HomeBannerStrip } from './promo-strip';

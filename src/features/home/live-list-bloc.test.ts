@@ -163,7 +163,9 @@ describe('the live room list against the stand-in', () => {
     const failing = new HomeGrantPrefetch(cache, { rtcTokens: () => Promise.reject(new Error('down')) });
     await failing.prefetchGrants([1001, 1002]);
     expect(failing.pendingGrantRoomIds.size).toBe(0);
-    expect(rig.net.logs.some((l) => l.startsWith('[LiveRtc] prefetch failed (non-fatal): Error: down'))).toBe(true);
+    expect(rig.net.logs.some((l) => l.startsWith('[Home] LiveRtc: prefetch failed (non-fatal): Error: down'))).toBe(
+      true,
+    );
   });
 
   it('a failed first page with nothing shown ends in failure with the list text', async () => {

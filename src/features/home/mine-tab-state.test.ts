@@ -2,15 +2,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { homeWorld } from '../../../standin/api/home';
 import { FollowingInRoomsPage, RoomApi, RoomListCache } from '../live/room';
 import { type RoomRig, startRoomRig, USER_ID } from '../../testing/room-test-kit';
-import { MineTabState, resetMineTabSelection } from './mine-tab-state';
+import { MineTabSelection, MineTabState } from './mine-tab-state';
 import { fetchRelationsPage } from '../social';
 
 let rig: RoomRig;
 let api: RoomApi;
 const states: MineTabState[] = [];
+// One app's selection, shared by the states each test makes.
+let selection: MineTabSelection;
 
 beforeEach(async () => {
-  resetMineTabSelection();
+  selection = new MineTabSelection();
   rig = await startRoomRig();
   api = new RoomApi(rig.net.api, undefined, new RoomListCache());
 });
@@ -27,6 +29,7 @@ function state(rooms: RoomApi | null = api, social = true): MineTabState {
   const s = new MineTabState(
     () => rooms,
     () => (social ? rig.net.api : null),
+    selection,
   );
   states.push(s);
   return s;

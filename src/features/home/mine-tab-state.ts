@@ -27,8 +27,10 @@ const uniqueByUser = (items: readonly FollowingInRoomsItem[]) => {
   return items.filter((i) => !seen.has(i.user.id) && (seen.add(i.user.id), true));
 };
 
-// One selection for the process: it outlives every home screen.
-let selectedTab: MineTab = 'recent';
+/** The chosen sub-tab, one for the app: it outlives every home screen. */
+export class MineTabSelection {
+  tab: MineTab = 'recent';
+}
 
 /** The mine tab's state: the followed users in rooms (paged), the other followed users, the sub-tab. */
 export class MineTabState {
@@ -45,10 +47,11 @@ export class MineTabState {
   constructor(
     private readonly rooms: () => RoomApi | null,
     private readonly social: () => ApiClient | null,
+    private readonly selection: MineTabSelection,
   ) {}
 
   get selected(): MineTab {
-    return selectedTab;
+    return this.selection.tab;
   }
 
   listen(listener: () => void): () => void {
@@ -110,7 +113,7 @@ export class MineTabState {
               this.inRooms = uniqueByUser(page.items);
               this.nextCursor = page.nextCursor;
             },
-            (e: unknown) => log('Mine', `following in rooms: ${String(e)}`),
+            (e: unknown) => log('Home', `Mine: following in rooms: ${String(e)}`),
           )
         : null,
       social
@@ -118,7 +121,7 @@ export class MineTabState {
             (page) => {
               this.following = page.items;
             },
-            (e: unknown) => log('Mine', `following people: ${String(e)}`),
+            (e: unknown) => log('Home', `Mine: following people: ${String(e)}`),
           )
         : null,
     ]);
@@ -144,15 +147,15 @@ export class MineTabState {
       }
     } catch (e) {
       if (generation === this.generation) this.nextCursor = null;
-      log('Mine', `following in rooms, more: ${String(e)}`);
+      log('Home', `Mine: following in rooms, more: ${String(e)}`);
     }
     if (generation === this.generation) this.loadingMore = false;
     this.notify();
   }
 
   select(tab: MineTab): void {
-    if (tab === selectedTab) return;
-    selectedTab = tab;
+    if (tab === this.selection.tab) return;
+    this.selection.tab = tab;
     this.notify();
     if (tab === 'follow') void this.reload();
   }
@@ -160,9 +163,4 @@ export class MineTabState {
   dispose(): void {
     this.disposed = true;
   }
-}
-
-/** For tests: the sub-tab back to its first value. */
-export function resetMineTabSelection(): void {
-  selectedTab = 'recent';
 }

@@ -4,6 +4,7 @@ import { AnimationSettings } from '../../core/device/animation-settings';
 import { AssetManifest } from '../../effects/store/manifest';
 import { AnimationSlotGovernor } from '../../effects/store/lanes';
 import { slotDefaultAvatarFile } from '../../effects/players/slot-image';
+import { useAvatarDrawing } from '../../effects/players/svga-render';
 import { type Clock, ClockToken, FileStoreToken, type TimerId } from '../../platform';
 import { ArtAnimationView } from '../../ui/anim/art-animation-view';
 
@@ -76,6 +77,7 @@ export class TopOneHeaderArtState {
 export function TopOneHeaderArt({ avatarUrl, width, height }: { avatarUrl: string; width: number; height: number }) {
   const lookup = useServiceLookup();
   const clock = useService(ClockToken);
+  const drawing = useAvatarDrawing();
   const [, bump] = useState(0);
   const [state, setState] = useState<TopOneHeaderArtState | null>(null);
   useEffect(() => {
@@ -89,7 +91,7 @@ export function TopOneHeaderArt({ avatarUrl, width, height }: { avatarUrl: strin
         hasArt: () => manifest()?.lookup(topOneHeaderArtCode) != null,
         prepareAvatar: () =>
           lookup.isRegistered(FileStoreToken)
-            ? slotDefaultAvatarFile(avatarUrl, { files: lookup.get(FileStoreToken) })
+            ? slotDefaultAvatarFile(avatarUrl, { files: lookup.get(FileStoreToken), drawing })
             : Promise.resolve(null),
         clock,
       },
@@ -98,7 +100,7 @@ export function TopOneHeaderArt({ avatarUrl, width, height }: { avatarUrl: strin
     setState(s);
     s.start();
     return () => s.dispose();
-  }, [lookup, clock, avatarUrl]);
+  }, [lookup, clock, avatarUrl, drawing]);
   const playing = state?.phase === 'playing';
   return (
     <span data-testid="top-one-header-art" data-phase={state?.phase ?? 'still'}>

@@ -65,6 +65,6 @@ describe('MessagingPermissions against the stand-in', () => {
     await rig.tokenStorage.clear();
     await p.refresh();
     expect(p.features.size).toBe(2);
-    expect(rig.logs.some((l) => l.startsWith('[MessagingPermissions] refresh failed: '))).toBe(true);
+    expect(rig.logs.some((l) => l.startsWith('[Messaging] MessagingPermissions: refresh failed: '))).toBe(true);
   });
 });

@@ -80,7 +80,7 @@ export class MessagingPermissions {
       this.userLevel = jsonInt(body.level);
       this.changes.notify();
     } catch (e) {
-      log('MessagingPermissions', `refresh failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('Messaging', `MessagingPermissions: refresh failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 

@@ -45,7 +45,7 @@ export class NotificationsBloc extends Cubit<NotificationsState> {
             }
           }) ?? null;
       } catch (e) {
-        log('NotificationsBloc', `not subscribed: ${e instanceof Error ? e.message : String(e)}`);
+        log('Notifications', `NotificationsBloc: not subscribed: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
     void this.refreshUnread();
@@ -56,7 +56,7 @@ export class NotificationsBloc extends Cubit<NotificationsState> {
       const m = await requestJsonMap(() => this.api.client.get('/notifications/unread-count'));
       this.put({ ...this.state, unread: jsonInt(m.unread), unreadVisitors: jsonInt(m.unread_visitors) });
     } catch (e) {
-      log('NotificationsBloc', `unread-count failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('Notifications', `NotificationsBloc: unread-count failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 

@@ -32,7 +32,7 @@ export class PushTokenService {
     const token = await this.d.push.getToken();
     if (token) await this.register(token);
     this.refreshOff ??= this.d.push.onTokenRefresh((t) => {
-      this.register(t).catch((e: unknown) => log('FCM', `refresh register failed: ${errorText(e)}`));
+      this.register(t).catch((e: unknown) => log('Notifications', `FCM: refresh register failed: ${errorText(e)}`));
     });
   }
 
@@ -54,7 +54,12 @@ export class PushTokenService {
   }
 
   private async call(userId: string, token: string): Promise<void> {
-    this.deviceId ??= (await this.d.deviceId?.().catch(() => null)) ?? null;
+    this.deviceId ??=
+      (await this.d.deviceId?.().catch((e: unknown) => {
+        // Registered without a device id; the next registration asks again.
+        log('Notifications', `device id unreadable: ${errorText(e)}`);
+        return null;
+      })) ?? null;
     const device_id = this.deviceId;
     try {
       await this.d.api.client.post('/notifications/devices', {
@@ -80,7 +85,7 @@ export class PushTokenService {
       const token = this.registeredToken ?? (await this.d.push.getToken());
       if (token) await this.d.api.client.delete('/notifications/devices', { token });
     } catch (e) {
-      log('FCM', `unregister failed: ${errorText(e)}`);
+      log('Notifications', `FCM: unregister failed: ${errorText(e)}`);
     } finally {
       this.registeredUserId = null;
       this.registeredToken = null;

@@ -36,7 +36,7 @@ export class FollowSuggestions {
       await this.markChecked(id);
       return [];
     } catch (e) {
-      log('FollowSuggestions', `check failed: ${errorText(e)}`);
+      log('Social', `FollowSuggestions: check failed: ${errorText(e)}`);
       return [];
     }
   }
@@ -48,10 +48,10 @@ export class FollowSuggestions {
     try {
       await this.markChecked(id);
     } catch (e) {
-      log('FollowSuggestions', `flag failed: ${errorText(e)}`);
+      log('Social', `FollowSuggestions: flag failed: ${errorText(e)}`);
     }
     void runApiCall(() => this.api.client.post('/social/follow-suggestions/done')).catch((e: unknown) =>
-      log('FollowSuggestions', `done failed: ${errorText(e)}`),
+      log('Social', `FollowSuggestions: done failed: ${errorText(e)}`),
     );
   }
 }

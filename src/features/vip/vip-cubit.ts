@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../base/json';
 import { log } from '../../base/log';
-import { registry, Token } from '../../base/registry';
+import { type ServiceKey, Token } from '../../base/registry';
 import { Cubit } from '../../base/state';
 import type { Clock } from '../../platform/clock/clock';
 
@@ -11,6 +11,12 @@ export interface VipState {
 }
 
 const initial: VipState = { status: 'initial', data: null };
+
+/** Where the VIP state is looked up: the app's registry or a view's services. */
+export interface VipLookup {
+  get<T>(key: ServiceKey<T>): T;
+  isRegistered<T>(key: ServiceKey<T>): boolean;
+}
 
 /** The signed-in user's VIP state: reloaded when older than 10 minutes, tried at most every 30 s. */
 export class VipCubit extends Cubit<VipState> {
@@ -30,10 +36,9 @@ export class VipCubit extends Cubit<VipState> {
     super(initial);
   }
 
-  /** The registered VIP state, or none. */
-  static tryGet(): VipCubit | null {
-    const r = registry();
-    return r.isRegistered(VipCubitToken) ? r.get(VipCubitToken) : null;
+  /** The VIP state registered in `services`, or none. */
+  static tryGet(services: VipLookup): VipCubit | null {
+    return services.isRegistered(VipCubitToken) ? services.get(VipCubitToken) : null;
   }
 
   refreshIfStale(): Promise<void> {
@@ -60,7 +65,7 @@ export class VipCubit extends Cubit<VipState> {
       this.lastSuccess = this.clock.now();
       this.put({ status: 'ready', data });
     } catch (e) {
-      log('VipCubit', `load failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('Vip', `VipCubit: load failed: ${e instanceof Error ? e.message : String(e)}`);
       this.put({ status: this.state.data ? 'ready' : 'error', data: this.state.data });
     }
   }
@@ -80,7 +85,7 @@ export class VipCubit extends Cubit<VipState> {
 
 export const VipCubitToken = new Token<VipCubit>('VipCubit');
 
-/** Asks the registered VIP state to reload when stale; without one, nothing. The argument is ignored. */
-export function refreshVipIfStale(_ignored?: unknown): void {
-  void VipCubit.tryGet()?.refreshIfStale();
+/** Asks the VIP state registered in `services` to reload when stale; without one, nothing. */
+export function refreshVipIfStale(services: VipLookup): void {
+  void VipCubit.tryGet(services)?.refreshIfStale();
 }

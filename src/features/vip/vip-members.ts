@@ -41,7 +41,7 @@ export class VipMembersCubit extends Cubit<VipMembersState> {
       const members = await fetchVipMembers(this.api, programme);
       if (!this.isClosed) this.emit({ status: 'ready', members });
     } catch (e) {
-      log('VipMembers', `load failed: ${String(e)}`);
+      log('Vip', `VipMembers: load failed: ${String(e)}`);
       if (!this.isClosed) this.emit({ status: 'error', members: this.state.members });
     }
   }

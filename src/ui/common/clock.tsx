@@ -1,24 +1,23 @@
 import { useService } from '../../base/services';
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useState } from 'react';
 import { type Clock, ClockToken, SystemClock } from '../../platform';
-import { registry } from '../../base/registry';
 
 const ClockContext = createContext<Clock | null>(null);
-let fallback: Clock | null = null;
 
-/** The clock of the kit's timers: the nearest provided one, else the registered one, else the system clock. */
-export function kitClock(provided?: Clock | null): Clock {
-  if (provided) return provided;
-  if (registry().isRegistered(ClockToken)) return registry().get(ClockToken);
-  fallback ??= new SystemClock();
-  return fallback;
+/**
+ * The clock of the kit's timers: the one the caller found (provided or registered), else the system's for a view
+ * drawn without an app around it. A system clock holds no state, so a fresh one is the same clock.
+ */
+export function kitClock(found?: Clock | null): Clock {
+  return found ?? new SystemClock();
 }
 
-/** The clock of a kit view: the nearest provided one, else the app's, else the system clock. */
+/** The clock of a kit view: the nearest provided one, else the registered one, else the system's. */
 export function useClock(): Clock {
   const provided = useContext(ClockContext);
   const registered = useService(ClockToken, null);
-  return kitClock(provided ?? registered);
+  const [own] = useState(() => ((provided ?? registered) ? null : new SystemClock()));
+  return provided ?? registered ?? kitClock(own);
 }
 
 export function ClockProvider({ clock, children }: { clock: Clock; children?: ReactNode }) {

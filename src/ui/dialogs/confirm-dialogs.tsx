@@ -1,3 +1,4 @@
+import { log } from '../../base/log';
 import type { ReactNode } from 'react';
 import { type ModalRoute, type ModalTransition, pushModal } from '../overlay/modal-route';
 import type { OverlayController } from '../overlay/overlay';
@@ -42,7 +43,11 @@ export async function showConfirmDialog(
       barrierDismissible: true,
       label: title,
     },
-  ).catch(() => null);
+  ).catch((e: unknown) => {
+    // A dialog that could not open answers no.
+    log('UI', `dialog did not open: ${String(e)}`);
+    return null;
+  });
   return result === true;
 }
 
@@ -79,7 +84,11 @@ export async function showConfirmDialogAsync(
       barrierDismissible: true,
       label: title,
     },
-  ).catch(() => null);
+  ).catch((e: unknown) => {
+    // A dialog that could not open answers no.
+    log('UI', `dialog did not open: ${String(e)}`);
+    return null;
+  });
   return result === true;
 }
 

@@ -36,6 +36,7 @@ function displayNames(locale: string): Intl.DisplayNames | null {
   try {
     return new Intl.DisplayNames([locale, 'en'], { type: 'region' });
   } catch {
+    // A language the platform does not know: the list keeps its own names.
     return null;
   }
 }

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { AppButton } from '../buttons/app-button';
 import { AppIconButton } from '../buttons/app-icon-button';
+import { useClock } from '../common/clock';
 import { cx } from '../common/cx';
 import { iconPair } from '../icons';
 import { type ModalRoute, pushModal } from '../overlay/modal-route';
@@ -86,6 +87,8 @@ export function showCalendarDialog(overlay: OverlayController, opts: CalendarOpt
 
 function CalendarDialog({ route, start, firstDate, lastDate }: CalendarOptions & { route: ModalRoute<Date> }) {
   const { t, i18n } = useTranslation();
+  const clock = useClock();
+  const [today] = useState(() => dateOnly(new Date(clock.now())));
   const [chosen, setChosen] = useState(() => dateOnly(start));
   const [shown, setShown] = useState(() => ({ year: start.getFullYear(), month: start.getMonth() }));
   const [years, setYears] = useState(false);
@@ -176,7 +179,7 @@ function CalendarDialog({ route, start, firstDate, lastDate }: CalendarOptions &
                 className={cx(
                   'vm-calendar__day',
                   sameDay(d, chosen) && 'vm-calendar__day--selected',
-                  sameDay(d, dateOnly(new Date())) && 'vm-calendar__day--today',
+                  sameDay(d, today) && 'vm-calendar__day--today',
                 )}
                 disabled={d < first || d > last}
                 aria-pressed={sameDay(d, chosen)}

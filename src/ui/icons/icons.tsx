@@ -1,6 +1,7 @@
 import './icons.css';
 import { type CSSProperties, type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import type { moreGlyphs } from './more-glyphs';
+import { log } from '../../base/log';
 
 /**
  * The app's glyphs, drawn on a 24-unit grid in two weights: `regular` as rounded 1.8-unit lines, `filled` as solid
@@ -216,7 +217,7 @@ function onArrival(listener: () => void): () => void {
 function useGlyph(name: IconName): Glyph | null {
   const glyph = useSyncExternalStore(onArrival, () => glyphOf(name));
   useEffect(() => {
-    if (!glyph) loadAllIcons().catch(() => {});
+    if (!glyph) loadAllIcons().catch((e: unknown) => log('UI', `icons did not load: ${String(e)}`));
   }, [glyph]);
   return glyph;
 }

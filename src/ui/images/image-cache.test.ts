@@ -64,7 +64,7 @@ describe('AppImageCache', () => {
   });
 
   it('fails for a picture the server does not have, and tries again on the next load', async () => {
-    const cache = new AppImageCache(new MemoryCaches() as unknown as CacheStorage);
+    const cache = new AppImageCache(new MemoryCaches() as unknown as CacheStorage, () => 0);
     await expect(cache.load(`${base}/gone.png`)).rejects.toThrow();
     await expect(cache.load(`${base}/gone.png`)).rejects.toThrow();
     expect(hits.get('gone.png')).toBe(2);
@@ -74,7 +74,7 @@ describe('AppImageCache', () => {
     const storage = new MemoryCaches();
     const files = await storage.open(appImageCacheName);
     for (let i = 0; i < appImageCacheMaxFiles; i++) await files.put(`${base}/p${i}.png`, new Response('x'));
-    await new AppImageCache(storage as unknown as CacheStorage).load(`${base}/p${appImageCacheMaxFiles}.png`);
+    await new AppImageCache(storage as unknown as CacheStorage, () => 0).load(`${base}/p${appImageCacheMaxFiles}.png`);
     await vi.waitFor(() => {
       const kept = [...(storage.caches.get(appImageCacheName)?.keys() ?? [])];
       expect(kept).toHaveLength(appImageCacheMaxFiles);

@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import { useService } from '../../base/services';
+import { useClock } from '../common/clock';
 import { log } from '../../base/log';
-import { registry, Token } from '../../base/registry';
+import { Token } from '../../base/registry';
 
 /** Turns a picture URL into something an image element can show, through the app's picture cache. */
 export interface ImageLoader {
@@ -23,8 +25,8 @@ export class AppImageCache implements ImageLoader {
   private readonly sources = new Map<string, Promise<string>>();
 
   constructor(
-    private readonly storage: CacheStorage | null = typeof caches !== 'undefined' ? caches : null,
-    private readonly now: () => number = Date.now,
+    private readonly storage: CacheStorage | null,
+    private readonly now: () => number,
   ) {}
 
   load(url: string): Promise<string> {
@@ -44,17 +46,22 @@ export class AppImageCache implements ImageLoader {
     let cache: Cache;
     try {
       cache = await this.storage.open(appImageCacheName);
-    } catch {
+    } catch (e) {
+      log('UI', `ImageCache: storage closed, showing ${url} uncached: ${String(e)}`);
       return url;
     }
-    const hit = await cache.match(url).catch(() => undefined);
+    const hit = await cache.match(url).catch((e: unknown) => {
+      log('UI', `ImageCache: lookup failed, downloading ${url}: ${String(e)}`);
+      return undefined;
+    });
     const storedAt = Number(hit?.headers.get(storedAtHeader) ?? 0);
     if (hit && this.now() - storedAt <= appImageCacheStaleMs) return URL.createObjectURL(await hit.blob());
     let res: Response;
     try {
       res = await fetch(url, { mode: 'cors', credentials: 'omit' });
     } catch {
-      // A host that refuses cross-origin reads can still be shown directly, uncached.
+      // A host that refuses cross-origin reads can still be shown directly, uncached; the image element reports
+      // a failure of its own.
       return url;
     }
     if (!res.ok) throw new Error(`image ${res.status}`);
@@ -70,25 +77,18 @@ export class AppImageCache implements ImageLoader {
       const keys = await cache.keys();
       for (const old of keys.slice(0, Math.max(0, keys.length - appImageCacheMaxFiles))) await cache.delete(old);
     } catch (e) {
-      log('ImageCache', `store failed: ${String(e)}`);
+      log('UI', `ImageCache: store failed: ${String(e)}`);
     }
   }
 }
 
-let fallbackLoader: ImageLoader | null = null;
+/** The browser's Cache Storage, where there is one. */
+export const browserCaches = (): CacheStorage | null => (typeof caches !== 'undefined' ? caches : null);
 
-function sharedLoader(): ImageLoader {
-  fallbackLoader ??= new AppImageCache();
-  return fallbackLoader;
-}
-
-/** The registered picture loader, else one shared `AppImageCache` for views shown outside the app. */
+/** The registered picture loader, else the view's own `AppImageCache` for a view shown outside the app. */
 export function useImageLoader(): ImageLoader {
-  return useService(ImageLoaderToken, null) ?? sharedLoader();
-}
-
-/** The same for code outside a view (a player drawing into a canvas): looked up in the process registry. */
-export function imageLoader(): ImageLoader {
-  const r = registry();
-  return r.isRegistered(ImageLoaderToken) ? r.get(ImageLoaderToken) : sharedLoader();
+  const registered = useService(ImageLoaderToken, null);
+  const clock = useClock();
+  const [own] = useState(() => (registered ? null : new AppImageCache(browserCaches(), () => clock.now())));
+  return registered ?? own ?? new AppImageCache(browserCaches(), () => clock.now());
 }

@@ -12,9 +12,9 @@ export {
   appImageCacheMaxFiles,
   appImageCacheName,
   appImageCacheStaleMs,
+  browserCaches,
   type ImageLoader,
   ImageLoaderToken,
-  imageLoader,
   useImageLoader,
 } from './image-cache';
 export {

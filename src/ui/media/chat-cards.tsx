@@ -68,6 +68,7 @@ export function openableFileUrl(fileUrl: string | null | undefined): string | nu
   try {
     parsed = new URL(fileUrl.trim());
   } catch {
+    // Not a URL: the card offers no link.
     return null;
   }
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
@@ -93,7 +94,7 @@ export function ChatFileCard({ fileUrl, typeText, sizeBytes, messageText, look }
     try {
       await actions.openExternal(url);
     } catch (e) {
-      log('ChatFile', `open failed: ${String(e)}`);
+      log('UI', `ChatFile: open failed: ${String(e)}`);
     }
   };
   return (
@@ -156,7 +157,7 @@ export function ChatVideoCard({ videoUrl, posterUrl, look }: ChatVideoCardProps)
             aspectRatio={16 / 9}
             loop={false}
             poster={poster}
-            onError={(e) => log('ChatVideo', `Video error: ${e}`)}
+            onError={(e) => log('UI', `ChatVideo: Video error: ${e}`)}
           />
         ) : (
           <div className="vm-chat-video__poster">{poster}</div>

@@ -162,7 +162,7 @@ function ModalView({ options, route, isTop, bindExit, children }: ModalViewProps
   const onPointerDown = (e: ReactPointerEvent) => {
     if (!options.dragDismissible || exiting) return;
     if (scrolledBetween(e.target as Element, panel.current)) return;
-    dragStart.current = { y: e.clientY, t: performance.now(), id: e.pointerId };
+    dragStart.current = { y: e.clientY, t: e.timeStamp, id: e.pointerId };
   };
   const onPointerMove = (e: ReactPointerEvent) => {
     const s = dragStart.current;
@@ -176,7 +176,7 @@ function ModalView({ options, route, isTop, bindExit, children }: ModalViewProps
     if (!s || s.id !== e.pointerId) return;
     dragStart.current = null;
     const dy = Math.max(0, e.clientY - s.y);
-    const velocity = (dy / Math.max(1, performance.now() - s.t)) * 1000;
+    const velocity = (dy / Math.max(1, e.timeStamp - s.t)) * 1000;
     const height = panel.current?.getBoundingClientRect().height ?? 0;
     if (dy > 0 && (dy > height * 0.5 || velocity > 700)) route.pop(null);
     else setDrag(0);

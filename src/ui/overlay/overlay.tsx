@@ -1,6 +1,6 @@
 import { createContext, Fragment, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
-import type { Clock } from '../../platform';
+import type { Clock, TimerId } from '../../platform';
 import { ClockProvider, useClock } from '../common/clock';
 import { cx } from '../common/cx';
 import './overlay.css';
@@ -14,6 +14,13 @@ export interface OverlayEntry {
 export interface OverlayController {
   /** Adds a layer on top of the others. */
   insert(builder: () => ReactNode): OverlayEntry;
+  /**
+   * Shows a layer in a named slot of this overlay, removing the slot's previous layer; with `lifetimeMs` it leaves
+   * by itself after that long (a new layer in the slot starts a fresh wait).
+   */
+  replace(slot: string, builder: () => ReactNode, lifetimeMs?: number): OverlayEntry;
+  /** Removes the named slot's layer, if any; safe at any time. */
+  clear(slot: string): void;
   readonly clock: Clock;
   /** Translates a key in the language the host is drawn in (for texts looked up when a layer is shown). */
   translate(key: string, options?: Record<string, unknown>): string;
@@ -47,8 +54,6 @@ export interface OverlayHostProps {
   className?: string;
 }
 
-let nextLayerId = 1;
-
 /**
  * Draws its children and, over them, the layers that toasts, banners, sheets and dialogs insert. Hosts nest; the
  * launchers use the nearest one.
@@ -60,14 +65,37 @@ export function OverlayHost({ children, clock: givenClock, contained = false, cl
   const { t } = useTranslation();
   const tRef = useRef(t);
   tRef.current = t;
+  // Layer ids name layers within this host only.
+  const nextLayerId = useRef(1);
   const controller = useMemo<OverlayController>(() => {
     const modalStack: number[] = [];
-    return {
+    const slots = new Map<string, { entry: OverlayEntry; timer: TimerId | null }>();
+    const clear = (slot: string) => {
+      const held = slots.get(slot);
+      if (!held) return;
+      slots.delete(slot);
+      if (held.timer !== null) clock.clearTimeout(held.timer);
+      held.entry.remove();
+    };
+    const self: OverlayController = {
       clock,
       modalStack,
       translate: (key, options) => String(tRef.current(key, options as never)),
+      replace(slot, builder, lifetimeMs) {
+        clear(slot);
+        const entry = self.insert(builder);
+        const timer =
+          lifetimeMs === undefined
+            ? null
+            : clock.setTimeout(() => {
+                if (slots.get(slot)?.entry === entry) clear(slot);
+              }, lifetimeMs);
+        slots.set(slot, { entry, timer });
+        return entry;
+      },
+      clear,
       insert(builder) {
-        const id = nextLayerId++;
+        const id = nextLayerId.current++;
         let mounted = true;
         setLayers((prev) => [...prev, { id, builder }]);
         return {
@@ -82,6 +110,7 @@ export function OverlayHost({ children, clock: givenClock, contained = false, cl
         };
       },
     };
+    return self;
   }, [clock]);
   return (
     <ClockProvider clock={clock}>

@@ -3,4 +3,4 @@ export { AppTabBar, type AppTabBarProps } from './app-tab-bar';
 export { AppTopBar, type AppTopBarProps } from './app-top-bar';
 export { type RouteScope, RouteScopeProvider, useRouteScope } from './route-scope';
 export { SheetBody, type SheetBodyProps } from './sheet-body';
-export { KeepScreenOn, PageScope } from './screen-holds';
+export { KeepScreenOn, PageScope, ScreenHolds } from './screen-holds';

@@ -1,6 +1,6 @@
-import { type ImageEncoder, ImageEncoderToken } from '../../platform/media-picker/media-picker';
+import type { Clock } from '../../platform';
+import type { ImageEncoder } from '../../platform/media-picker/media-picker';
 import { log } from '../../base/log';
-import { registry } from '../../base/registry';
 
 export const uploadMaxSide = 2048;
 export const undecodableTarget = 1536;
@@ -13,15 +13,17 @@ export function uploadTargetExtent(width: number, height: number): number {
   return M <= uploadMaxSide ? m : Math.round((m * uploadMaxSide) / M);
 }
 
+/** Microseconds of the app's clock, the stamp an upload's file name carries. */
+export const uploadStampOf = (clock: Clock) => () => Math.round(clock.now() * 1000);
+
 /**
  * Re-encodes pictures for upload: WebP at quality 80, the longer side at most 2048, orientation applied and every
  * piece of metadata (EXIF location included) dropped.
  */
 export class ImageCompressor {
   constructor(
-    private readonly encoder: () => ImageEncoder = () => registry().get(ImageEncoderToken),
-    private readonly nowMicros: () => number = () =>
-      Math.round(performance.timeOrigin * 1000 + performance.now() * 1000),
+    private readonly encoder: () => ImageEncoder,
+    private readonly nowMicros: () => number,
   ) {}
 
   /**
@@ -35,7 +37,9 @@ export class ImageCompressor {
       try {
         const { width, height } = await encoder.readSize(file);
         t = uploadTargetExtent(width, height);
-      } catch {
+      } catch (e) {
+        // A size the encoder cannot read gets the fixed target; the encode below still strips the metadata.
+        log('UI', `ImageCompress: size unreadable, encoding at ${undecodableTarget}: ${String(e)}`);
         t = undecodableTarget;
       }
       const out = await encoder.encodeWebp(file, {
@@ -44,10 +48,10 @@ export class ImageCompressor {
         minHeight: t,
         name: `upload_${this.nowMicros()}.webp`,
       });
-      if (!out) log('ImageCompress', 'failed, not uploading: the compressor gave no file');
+      if (!out) log('UI', 'ImageCompress: failed, not uploading: the compressor gave no file');
       return out;
     } catch (e) {
-      log('ImageCompress', `failed, not uploading: ${String(e)}`);
+      log('UI', `ImageCompress: failed, not uploading: ${String(e)}`);
       return null;
     }
   }

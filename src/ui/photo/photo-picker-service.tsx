@@ -1,11 +1,10 @@
-import { type ImageSource, type MediaPicker, MediaPickerToken } from '../../platform/media-picker/media-picker';
-import { registry } from '../../base/registry';
+import type { ImageSource, MediaPicker } from '../../platform/media-picker/media-picker';
 import { pushModal } from '../overlay/modal-route';
 import type { OverlayController } from '../overlay/overlay';
 import { appModalTransition, sheetBarrier } from '../sheets/sheets';
 import type { SnackBarController } from '../toasts/snack-bar';
 import { showErrorToast } from '../toasts/toast';
-import { ImageCompressor } from './image-compressor';
+import type { ImageCompressor } from './image-compressor';
 import { formatByteSize, mimeTypeOfName } from './files';
 import { PhotoSourceSheet } from './photo-source-sheet';
 
@@ -45,8 +44,8 @@ const noticeLook = { background: '#2A0B0D', textColor: '#F0EDE6', fontSize: 13, 
  */
 export class PhotoPickerService {
   constructor(
-    private readonly picker: () => MediaPicker = () => registry().get(MediaPickerToken),
-    readonly compressor: ImageCompressor = new ImageCompressor(),
+    private readonly picker: () => MediaPicker,
+    readonly compressor: ImageCompressor,
   ) {}
 
   async pickAndPrepareImage(ctx: PhotoPickerContext, opts: PickOptions = {}): Promise<PreparedImage | null> {

@@ -32,7 +32,7 @@ function rig(opts: { bytes?: number; pick?: string | null } = {}) {
     });
     return result as Awaited<ReturnType<PhotoPickerService['pickAndPrepareImage']>>;
   };
-  return { picker, encoder, kit, pick, unmount: () => (mounted = false) };
+  return { picker, encoder, kit, pick, service, unmount: () => (mounted = false) };
 }
 
 afterEach(() => releaseLogs());
@@ -102,7 +102,7 @@ describe('pickAndPrepareImage', () => {
     let done = false;
     let result: unknown = 'pending';
     act(() => {
-      void new PhotoPickerService(() => r.picker)
+      void new PhotoPickerService(() => r.picker, r.service.compressor)
         .pickAndPrepareImage({ overlay: r.kit.overlay, snackBars: null, isMounted: () => true })
         .then((x) => {
           result = x;
@@ -126,7 +126,7 @@ describe('pickAndPrepareImage', () => {
     r.encoder.failWith = failure;
     expect(await r.pick()).toBeNull();
     expect(screen.getByTestId('toast').textContent).toContain('This photo could not be prepared for upload');
-    expect(lines.some((l) => l.startsWith('[ImageCompress] failed, not uploading'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('[UI] ImageCompress: failed, not uploading'))).toBe(true);
   });
 });
 

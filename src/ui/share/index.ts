@@ -2,7 +2,6 @@ export {
   BrowserPlatformActions,
   type PlatformActions,
   PlatformActionsToken,
-  platformActions,
 } from './platform-actions';
 export {
   type SharePayload,

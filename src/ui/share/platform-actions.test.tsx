@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserPlatformActions } from './platform-actions';
+import { FakeClock } from '../../platform';
 
 describe('BrowserPlatformActions.openExternal', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -7,7 +8,7 @@ describe('BrowserPlatformActions.openExternal', () => {
   it('opens web links in a new context without a way back to this one', async () => {
     // With "noopener" the browser answers null even when it opened the page.
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    expect(await new BrowserPlatformActions().openExternal('https://example.com/a')).toBe(true);
+    expect(await new BrowserPlatformActions(new FakeClock()).openExternal('https://example.com/a')).toBe(true);
     expect(open).toHaveBeenCalledWith('https://example.com/a', '_blank', 'noopener,noreferrer');
   });
 
@@ -16,7 +17,7 @@ describe('BrowserPlatformActions.openExternal', () => {
     async (url) => {
       const open = vi.spyOn(window, 'open');
       const before = window.location.href;
-      expect(await new BrowserPlatformActions().openExternal(url)).toBe(false);
+      expect(await new BrowserPlatformActions(new FakeClock()).openExternal(url)).toBe(false);
       expect(open).not.toHaveBeenCalled();
       expect(window.location.href).toBe(before);
     },

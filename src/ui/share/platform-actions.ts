@@ -1,4 +1,7 @@
+import { useState } from 'react';
 import { useService } from '../../base/services';
+import type { Clock } from '../../platform';
+import { useClock } from '../common/clock';
 import { Token } from '../../base/registry';
 import { leavingUrl } from '../../shared/util/url-text';
 
@@ -18,6 +21,8 @@ export const PlatformActionsToken = new Token<PlatformActions>('PlatformActions'
 
 /** The browser's forms: a new window or tab, the Web Share API (else the clipboard), the async clipboard. */
 export class BrowserPlatformActions implements PlatformActions {
+  constructor(private readonly clock: Clock) {}
+
   async openExternal(url: string): Promise<boolean> {
     if (typeof window === 'undefined') return false;
     const parsed = leavingUrl(url, externalSchemes);
@@ -28,6 +33,7 @@ export class BrowserPlatformActions implements PlatformActions {
         window.open(parsed.toString(), '_blank', 'noopener,noreferrer');
         return true;
       } catch {
+        // A blocked window is the refusal the caller handles.
         return false;
       }
     }
@@ -39,7 +45,7 @@ export class BrowserPlatformActions implements PlatformActions {
       };
       document.addEventListener('visibilitychange', onHide, { once: true });
       window.location.href = parsed.toString();
-      setTimeout(() => {
+      this.clock.setTimeout(() => {
         document.removeEventListener('visibilitychange', onHide);
         resolve(left || document.visibilityState === 'hidden');
       }, 1200);
@@ -52,6 +58,7 @@ export class BrowserPlatformActions implements PlatformActions {
         await navigator.share({ text });
         return;
       } catch {
+        // Closing the sheet without sharing rejects too; either way the sheet is gone and nothing is owed.
         return;
       }
     }
@@ -63,15 +70,10 @@ export class BrowserPlatformActions implements PlatformActions {
   }
 }
 
-let fallback: PlatformActions | null = null;
-
-/** The browser's actions, for code outside a view (a view asks `usePlatformActions`). */
-export function platformActions(): PlatformActions {
-  fallback ??= new BrowserPlatformActions();
-  return fallback;
-}
-
-/** The registered platform actions, else the browser's. */
+/** The registered platform actions, else the browser's, kept by the view (they hold nothing but the clock). */
 export function usePlatformActions(): PlatformActions {
-  return useService(PlatformActionsToken, null) ?? platformActions();
+  const registered = useService(PlatformActionsToken, null);
+  const clock = useClock();
+  const [own] = useState(() => (registered ? null : new BrowserPlatformActions(clock)));
+  return registered ?? own ?? new BrowserPlatformActions(clock);
 }

@@ -6,7 +6,7 @@ import { type ModalRoute, pushModal } from '../overlay/modal-route';
 import { type OverlayController, useOverlay } from '../overlay/overlay';
 import { appModalTransition, sheetBarrier } from '../sheets/sheets';
 import { showToast } from '../toasts/toast';
-import { type PlatformActions, platformActions } from './platform-actions';
+import { type PlatformActions, usePlatformActions } from './platform-actions';
 import './share-sheet.css';
 
 /** What a feature shares: the complete message (never empty) and the content's web link. */
@@ -47,10 +47,7 @@ export async function showShareSheet(
   });
 }
 
-export async function shareWithPlatform(
-  payload: SharePayload,
-  actions: PlatformActions = platformActions(),
-): Promise<void> {
+export async function shareWithPlatform(payload: SharePayload, actions: PlatformActions): Promise<void> {
   try {
     await actions.shareText(payload.text);
   } catch {
@@ -64,7 +61,7 @@ export async function shareToTarget(
   route: ModalRoute | null,
   payload: SharePayload,
   target: ShareTarget,
-  actions: PlatformActions = platformActions(),
+  actions: PlatformActions,
 ): Promise<void> {
   if (target === 'copyLink') showToast(overlay, overlay.translate('shared.share_sheet.copied'), 'success');
   route?.pop(null);
@@ -74,6 +71,7 @@ export async function shareToTarget(
       try {
         opened = await actions.openExternal(whatsappLink(payload.text));
       } catch {
+        // Not opened: the platform share below takes over.
         opened = false;
       }
       if (!opened) await shareWithPlatform(payload, actions);
@@ -102,6 +100,7 @@ export function ShareSheet({
 }) {
   const { t } = useTranslation();
   const overlay = useOverlay();
+  const actions = usePlatformActions();
   return (
     <div className="vm-share-sheet">
       <ShareSheetHeader title={title ?? t('shared.share_sheet.title')} onClose={() => route.pop(null)} />
@@ -116,7 +115,7 @@ export function ShareSheet({
               className="vm-share-tile"
               aria-label={label}
               data-testid={`share-${target}`}
-              onClick={() => void shareToTarget(overlay, route, payload, target)}
+              onClick={() => void shareToTarget(overlay, route, payload, target, actions)}
             >
               <span className="vm-share-tile__disc">
                 <Icon name={look.icon} size={24} />

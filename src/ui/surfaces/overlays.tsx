@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { ArtImage } from '../states/art-image';
 import { usePrefersReducedMotion } from '../motion/reduced-motion';
+import { useClock } from '../common/clock';
 import './surfaces.css';
 
 /** The art background of the sign-in and profile set-up pages, darkened towards the bottom. */
@@ -48,13 +49,14 @@ export function listEntranceTiming(
 /** The fade-and-rise entrance of the first rows of a list. */
 export function SharedChildWrapper({ index, children }: { index: number; children?: ReactNode }) {
   const reduced = usePrefersReducedMotion();
+  const clock = useClock();
   const [timing] = useState(() => listEntranceTiming(index, reduced));
   const [done, setDone] = useState(timing === null);
   useEffect(() => {
     if (!timing) return;
-    const id = setTimeout(() => setDone(true), timing.delayMs + timing.durationMs + 50);
-    return () => clearTimeout(id);
-  }, [timing]);
+    const id = clock.setTimeout(() => setDone(true), timing.delayMs + timing.durationMs + 50);
+    return () => clock.clearTimeout(id);
+  }, [timing, clock]);
   if (!timing || done) return <>{children}</>;
   return (
     <div

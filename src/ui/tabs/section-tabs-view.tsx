@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { easeInOut } from '../motion/curves';
+import { useClock } from '../common/clock';
 import './section-tabs.css';
 
 export const sectionHeaderExtent = 48;
@@ -40,6 +41,7 @@ export function SectionTabsView<Tab>({
   const sectionRefs = useRef<Array<HTMLElement | null>>([]);
   const jumping = useRef(false);
   const mounted = useRef(true);
+  const clock = useClock();
   const [selected, setSelected] = useState(0);
   useEffect(() => {
     mounted.current = true;
@@ -56,19 +58,22 @@ export function SectionTabsView<Tab>({
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: topOf reads refs only
-  const onTap = useCallback(async (i: number) => {
-    jumping.current = true;
-    setSelected(i);
-    const box = scroller.current;
-    const dy = topOf(i);
-    if (box && dy !== null) {
-      const max = Math.max(0, box.scrollHeight - box.clientHeight);
-      const target = Math.min(max, Math.max(0, box.scrollTop + dy - sectionHeaderExtent));
-      await animateScroll(box, target, sectionScrollMs);
-    }
-    await new Promise((r) => setTimeout(r, 50));
-    if (mounted.current) jumping.current = false;
-  }, []);
+  const onTap = useCallback(
+    async (i: number) => {
+      jumping.current = true;
+      setSelected(i);
+      const box = scroller.current;
+      const dy = topOf(i);
+      if (box && dy !== null) {
+        const max = Math.max(0, box.scrollHeight - box.clientHeight);
+        const target = Math.min(max, Math.max(0, box.scrollTop + dy - sectionHeaderExtent));
+        await animateScroll(box, target, sectionScrollMs);
+      }
+      await new Promise((r) => clock.setTimeout(() => r(undefined), 50));
+      if (mounted.current) jumping.current = false;
+    },
+    [clock],
+  );
 
   const onScroll = () => {
     if (jumping.current || !mounted.current || !scroller.current) return;

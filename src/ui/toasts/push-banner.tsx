@@ -1,12 +1,11 @@
 import { type PointerEvent, useRef, useState } from 'react';
 import { Icon } from '../icons';
-import type { OverlayController, OverlayEntry } from '../overlay';
+import type { OverlayController } from '../overlay';
 import './push-banner.css';
 
 export const pushBannerLifetimeMs = 4000;
 
-let pushBannerEntry: OverlayEntry | null = null;
-let pushBannerTimer: { clock: OverlayController['clock']; id: number } | null = null;
+const pushBannerSlot = 'push-banner';
 
 /** Shows the in-app notification banner, replacing the one on screen; it leaves after 4 seconds. */
 export function showPushBanner(
@@ -16,29 +15,28 @@ export function showPushBanner(
   imageUrl: string | null | undefined,
   onTap: () => void,
 ): void {
-  dismissPushBanner();
-  pushBannerEntry = overlay.insert(() => (
-    <PushBanner
-      title={title}
-      body={body}
-      imageUrl={imageUrl}
-      onTap={() => {
-        dismissPushBanner();
-        onTap();
-      }}
-      onDismiss={dismissPushBanner}
-    />
-  ));
-  pushBannerTimer = { clock: overlay.clock, id: overlay.clock.setTimeout(dismissPushBanner, pushBannerLifetimeMs) };
+  const dismiss = () => dismissPushBanner(overlay);
+  overlay.replace(
+    pushBannerSlot,
+    () => (
+      <PushBanner
+        title={title}
+        body={body}
+        imageUrl={imageUrl}
+        onTap={() => {
+          dismiss();
+          onTap();
+        }}
+        onDismiss={dismiss}
+      />
+    ),
+    pushBannerLifetimeMs,
+  );
 }
 
 /** Removes the banner on screen, if any; safe at any time. */
-export function dismissPushBanner(): void {
-  if (pushBannerTimer) pushBannerTimer.clock.clearTimeout(pushBannerTimer.id);
-  pushBannerTimer = null;
-  const entry = pushBannerEntry;
-  pushBannerEntry = null;
-  if (entry?.mounted) entry.remove();
+export function dismissPushBanner(overlay: OverlayController): void {
+  overlay.clear(pushBannerSlot);
 }
 
 export interface PushBannerProps {
@@ -56,7 +54,7 @@ export function PushBanner({ title, body, imageUrl, onTap, onDismiss }: PushBann
   const moved = useRef(false);
   const box = useRef<HTMLDivElement>(null);
   const onPointerDown = (e: PointerEvent) => {
-    start.current = { id: e.pointerId, y: e.clientY, t: performance.now() };
+    start.current = { id: e.pointerId, y: e.clientY, t: e.timeStamp };
     moved.current = false;
   };
   const onPointerMove = (e: PointerEvent) => {
@@ -72,7 +70,7 @@ export function PushBanner({ title, body, imageUrl, onTap, onDismiss }: PushBann
     start.current = null;
     const d = Math.min(0, e.clientY - s.y);
     const height = box.current?.getBoundingClientRect().height ?? 80;
-    const velocity = (-d / Math.max(1, performance.now() - s.t)) * 1000;
+    const velocity = (-d / Math.max(1, e.timeStamp - s.t)) * 1000;
     if (moved.current && (-d > height * 0.4 || velocity > 700)) onDismiss();
     else setDy(0);
   };

@@ -46,6 +46,6 @@ describe('push banner', () => {
     act(() => fireEvent.click(screen.getByTestId('push_banner_tap')));
     expect(taps).toBe(1);
     expect(screen.queryByTestId('push_banner_tap')).toBeNull();
-    expect(() => dismissPushBanner()).not.toThrow();
+    expect(() => dismissPushBanner(kit.overlay)).not.toThrow();
   });
 });

@@ -98,7 +98,7 @@ describe('coach marks', () => {
     releaseLogs();
     expect(r.tour.isUnseen('onboarding_hint_banner_swipe_v1')).toBe(false);
     expect(r.tour.homeTourSeen('u1')).toBe(true);
-    expect(lines[0]).toBe('[Onboarding] read failed: Error: locked');
+    expect(lines[0]).toBe('[UI] Onboarding: read failed: Error: locked');
     const { a } = r.anchor('bannerSwipe', () => rect());
     a.scheduleCheck();
     expect(a.checking).toBe(false);

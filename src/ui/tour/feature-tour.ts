@@ -1,6 +1,6 @@
 import type { Clock, SecureStore } from '../../platform';
 import { log } from '../../base/log';
-import { type TourEnvironment, tourEnvironment, tourSecureStore } from './tour-environment';
+import type { TourEnvironment } from './tour-environment';
 
 /** The coach marks, in their order (the earlier one wins when both wait). */
 export type CoachMark = 'bannerSwipe' | 'bubbleDrag';
@@ -38,7 +38,7 @@ export class FeatureTour {
   readonly usersLoading = new Set<string>();
   private firstLoad: Promise<void> | null = null;
 
-  constructor(private readonly store: () => SecureStore | null = tourSecureStore) {}
+  constructor(private readonly store: () => SecureStore | null) {}
 
   private async read(key: string): Promise<boolean> {
     try {
@@ -46,7 +46,7 @@ export class FeatureTour {
       if (!store) throw new Error('no secure store');
       return (await store.read(key)) !== null;
     } catch (e) {
-      log('Onboarding', `read failed: ${String(e)}`);
+      log('UI', `Onboarding: read failed: ${String(e)}`);
       return true;
     }
   }
@@ -54,7 +54,7 @@ export class FeatureTour {
   private write(key: string): void {
     const store = this.store();
     const done = store ? store.write(key, '1') : Promise.reject(new Error('no secure store'));
-    done.catch((e) => log('Onboarding', `write failed: ${String(e)}`));
+    done.catch((e) => log('UI', `Onboarding: write failed: ${String(e)}`));
   }
 
   async loadFlags(userId?: string | null): Promise<void> {
@@ -117,7 +117,7 @@ export class CoachMarkHost {
   constructor(
     private readonly tour: FeatureTour,
     private readonly clock: () => Clock,
-    private readonly env: () => TourEnvironment = tourEnvironment,
+    private readonly env: () => TourEnvironment,
   ) {}
 
   listen(fn: Listener): () => void {

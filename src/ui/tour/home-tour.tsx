@@ -8,7 +8,7 @@ import { paintCoachMark } from '../painters/painters';
 import type { TourRect } from './feature-tour';
 import { sameRect } from './feature-tour';
 import { quietTourEnvironment, TourEnvironmentToken } from './tour-environment';
-import { coachMarkHost, featureTour } from './tour-instances';
+import { useTour } from './tour-instances';
 import { TapHandHint } from './tour-views';
 import './tour.css';
 
@@ -87,6 +87,7 @@ export function HomeTour({ onHome, shellReady, userId, isCurrent = true, measure
   const { t } = useTranslation();
   const clock = useClock();
   const env = useService(TourEnvironmentToken, quietTourEnvironment);
+  const { tour, host: coach } = useTour();
   const reg = useContext(AnchorContext);
   const box = useRef<HTMLDivElement>(null);
   const [steps, setSteps] = useState<HomeTourStep[] | null>(null);
@@ -109,11 +110,11 @@ export function HomeTour({ onHome, shellReady, userId, isCurrent = true, measure
   );
 
   const finish = useCallback(() => {
-    coachMarkHost().clearPending('home_tour');
+    coach.clearPending('home_tour');
     setSteps(null);
     setRect(null);
     setIndex(0);
-  }, []);
+  }, [coach]);
 
   const showStep = useCallback(
     (list: HomeTourStep[], i: number) => {
@@ -137,7 +138,6 @@ export function HomeTour({ onHome, shellReady, userId, isCurrent = true, measure
   // The start check, every 700 ms until the tour starts or the user has seen it.
   useEffect(() => {
     let stable = 0;
-    const tour = featureTour();
     const id = clock.setInterval(() => {
       const s = live.current;
       if (s.steps) return;
@@ -160,14 +160,14 @@ export function HomeTour({ onHome, shellReady, userId, isCurrent = true, measure
         : [];
       stable = found.length < 2 ? 0 : stable + 1;
       if (stable <= 1) return;
-      if (!coachMarkHost().tryOpen('home_tour')) return;
+      if (!coach.tryOpen('home_tour')) return;
       tour.markHomeTourSeen(s.userId);
       clock.clearInterval(id);
       setSteps(found);
       showStep(found, 0);
     }, 700);
     return () => clock.clearInterval(id);
-  }, [clock, measure, showStep, env]);
+  }, [clock, measure, showStep, env, tour, coach]);
 
   // While running, the current step is measured again every 300 ms.
   useEffect(() => {
@@ -182,7 +182,7 @@ export function HomeTour({ onHome, shellReady, userId, isCurrent = true, measure
     return () => clock.clearInterval(id);
   }, [clock, measure, next, steps]);
 
-  useEffect(() => () => coachMarkHost().clearPending('home_tour'), []);
+  useEffect(() => () => coach.clearPending('home_tour'), [coach]);
 
   useEffect(() => {
     if (!steps) return;

@@ -20,8 +20,8 @@ export {
   useTourAnchor,
 } from './home-tour';
 export { RoomSwipeHint, type RoomSwipeHintProps, roomSwipeArtSize } from './room-swipe-hint';
-export { quietTourEnvironment, type TourEnvironment, TourEnvironmentToken, tourEnvironment } from './tour-environment';
-export { coachMarkHost, featureTour } from './tour-instances';
+export { quietTourEnvironment, type TourEnvironment, TourEnvironmentToken } from './tour-environment';
+export { type TourPair, useTour } from './tour-instances';
 export {
   CoachMarkSpotlight,
   type CoachMarkSpotlightProps,

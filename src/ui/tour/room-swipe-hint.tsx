@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { useClock } from '../common/clock';
 import { CoachMarkTip } from './tour-views';
-import { coachMarkHost, featureTour } from './tour-instances';
+import { useTour } from './tour-instances';
 import './tour.css';
 
 export interface RoomSwipeHintProps {
@@ -32,6 +32,7 @@ export function RoomSwipeHint({
 }: RoomSwipeHintProps) {
   const { t } = useTranslation();
   const clock = useClock();
+  const { tour, host } = useTour();
   const [showing, setShowing] = useState(false);
   const state = useRef({ done: false, showing: false, count: 0 });
   const checks = useRef({ canShow, roomEligible, keyboardHidden, isCurrent });
@@ -43,8 +44,8 @@ export function RoomSwipeHint({
     timer.current = null;
     const s = state.current;
     if (s.done) return;
-    featureTour().roomSwipeSeen = true;
-    coachMarkHost().clearPending('room_swipe');
+    tour.roomSwipeSeen = true;
+    host.clearPending('room_swipe');
     s.done = true;
     s.showing = false;
     setShowing(false);
@@ -63,17 +64,17 @@ export function RoomSwipeHint({
       }
       s.count = eligible ? s.count + 1 : 0;
       if (s.count <= 1) return;
-      if (!coachMarkHost().tryOpen('room_swipe')) return;
-      featureTour().markRoomSwipeSeen();
+      if (!host.tryOpen('room_swipe')) return;
+      tour.markRoomSwipeSeen();
       s.showing = true;
       setShowing(true);
     }, 500);
     return () => {
       if (timer.current !== null) clock.clearInterval(timer.current);
-      if (s.showing) featureTour().roomSwipeSeen = true;
-      coachMarkHost().clearPending('room_swipe');
+      if (s.showing) tour.roomSwipeSeen = true;
+      host.clearPending('room_swipe');
     };
-  }, [clock]);
+  }, [clock, tour, host]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: dismiss reads refs only
   useEffect(() => {

@@ -1,5 +1,4 @@
-import { type SecureStore, SecureStoreToken } from '../../platform';
-import { registry, Token } from '../../base/registry';
+import { Token } from '../../base/registry';
 
 /** What the one-time hints need to know of the rest of the app; every part is answered by its own subsystem. */
 export interface TourEnvironment {
@@ -31,13 +30,3 @@ export const quietTourEnvironment: TourEnvironment = {
   celebrationBusy: () => false,
   reducedAnimations: () => false,
 };
-
-export function tourEnvironment(): TourEnvironment {
-  const r = registry();
-  return r.isRegistered(TourEnvironmentToken) ? r.get(TourEnvironmentToken) : quietTourEnvironment;
-}
-
-export function tourSecureStore(): SecureStore | null {
-  const r = registry();
-  return r.isRegistered(SecureStoreToken) ? r.get(SecureStoreToken) : null;
-}

@@ -1,5 +1,6 @@
 import { useService } from '../../base/services';
 import { type ComponentType, type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { log } from '../../base/log';
 import { Token } from '../../base/registry';
 import { TrackVideoView } from '../../rtc/region-audio/track-video-view';
 
@@ -29,14 +30,13 @@ export interface CameraPreviewBoxProps {
 /** The camera preview box of the media capture subsystem. */
 export const CameraPreviewBoxToken = new Token<ComponentType<CameraPreviewBoxProps>>('CameraPreviewBox');
 
-const identities = new WeakMap<object, number>();
-let nextIdentity = 1;
+const identities = new WeakMap<object, string>();
 
-/** A number that names one object for as long as it lives (a new track object gets a new number). */
-export function identityOf(o: object): number {
+/** A name for one object for as long as it lives (a new track object gets a new name). */
+export function identityOf(o: object): string {
   let id = identities.get(o);
   if (id === undefined) {
-    id = nextIdentity++;
+    id = crypto.randomUUID();
     identities.set(o, id);
   }
   return id;
@@ -59,7 +59,8 @@ export function RtcVideoRenderer({ track, mirror }: { track: VideoTrackView; mir
     const el = video.current;
     if (!el || typeof MediaStream === 'undefined') return;
     el.srcObject = new MediaStream([media]);
-    void el.play?.()?.catch(() => {});
+    // A refused autoplay leaves the element paused; the next attach tries again.
+    void el.play?.()?.catch((e: unknown) => log('UI', `video track did not play: ${String(e)}`));
     return () => {
       el.srcObject = null;
     };

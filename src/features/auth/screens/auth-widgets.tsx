@@ -1,19 +1,15 @@
-import { useService } from '../../../base/services';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { ClockToken } from '../../../platform';
 import type { Clock } from '../../../platform/clock/clock';
-import { SystemClock } from '../../../platform/clock/system-clock';
+import { useClock } from '../../../ui/common/clock';
 import { useBlocState } from '../../../base/state/hooks';
 import { FacebookSignInRequested, GoogleSignInRequested } from '../../../core/session/bloc/auth-events';
 import { FacebookSignInInProgress, GoogleSignInInProgress } from '../../../core/session/bloc/auth-states';
 import { useSessionScreens } from './screen-context';
 import { AppButton } from './ui';
 
-const systemClock = new SystemClock();
-
 /** The registered clock (a fake one in tests), else the system's. */
 export function useScreenClock(): Clock {
-  return useService(ClockToken, systemClock);
+  return useClock();
 }
 
 /** The page's main action: the full-width large primary button every sign-in page ends with. */

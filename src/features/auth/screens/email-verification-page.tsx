@@ -89,7 +89,7 @@ export function EmailVerificationPage({
       if (!mounted.current) return;
       poll.current = clock.setInterval(() => void checkRef.current(true), pollMs);
     } catch (e) {
-      log('EmailVerify', `link not sent: ${e instanceof Error ? e.name : String(e)}`);
+      log('Auth', `EmailVerify: link not sent: ${e instanceof Error ? e.name : String(e)}`);
       if (mounted.current) showErrorSnackBar(snack, translate('auth.email_verify.failed'));
     }
   };
@@ -102,7 +102,7 @@ export function EmailVerificationPage({
       if (startRef.current.method === 'firebase_link')
         void firebase()
           ?.signOut()
-          .catch(() => {});
+          .catch((e: unknown) => log('Auth', `EmailVerify: link session sign-out failed: ${String(e)}`));
     };
   }, []);
 

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { Icon } from '../../../ui/icons';
 import { afterPaint } from '../../../ui/common/after-paint';
+import { useClock } from '../../../ui/common/clock';
 import { useBlocState } from '../../../base/state/hooks';
 import { validatePassword } from '../../../shared/validation';
 import { CountryRequested, EmailSignInRequested } from '../../../core/session/bloc/auth-events';
@@ -43,6 +44,7 @@ const signUpPreloadMs = 1000;
 /** The sign-in landing page: log in by e-mail on the first tab, sign up on the second. */
 export function LoginPage() {
   const { t } = useTranslation();
+  const clock = useClock();
   const { bloc } = useSessionScreens();
   const snack = useSnackBarHost();
   const [tab, setTab] = useState(0);
@@ -55,9 +57,9 @@ export function LoginPage() {
   // does not wait for.
   useEffect(() => afterPaint(() => bloc.add(new CountryRequested())), [bloc]);
   useEffect(() => {
-    const timer = setTimeout(() => void SignUpForm.preload(), signUpPreloadMs);
-    return () => clearTimeout(timer);
-  }, []);
+    const timer = clock.setTimeout(() => void SignUpForm.preload(), signUpPreloadMs);
+    return () => clock.clearTimeout(timer);
+  }, [clock]);
   useAuthListener((state) => {
     if (state instanceof CountryDetected) setDetectedCountry(state.country.countryCode);
     if (!(state instanceof AuthFailure)) return;

@@ -250,7 +250,7 @@ export function LinkPasswordResetPage({ email, onClose }: { email: string; onClo
     const auth = firebase();
     auth?.sendPasswordResetEmail(email).catch((e: unknown) => {
       // Firebase's own refusals are not shown; the page still lets the user try.
-      if (!(e instanceof FirebaseAuthError)) log('PasswordReset', `reset mail failed: ${String(e)}`);
+      if (!(e instanceof FirebaseAuthError)) log('Auth', `PasswordReset: reset mail failed: ${String(e)}`);
     });
   }, []);
 
@@ -274,7 +274,9 @@ export function LinkPasswordResetPage({ email, onClose }: { email: string; onClo
       else if (e instanceof ApiException) showErrorSnackBar(snack, e.message);
       else showErrorSnackBar(snack, t('auth.firebase_reset.failed'));
     } finally {
-      await auth?.signOut().catch(() => {});
+      await auth
+        ?.signOut()
+        .catch((e: unknown) => log('Auth', `PasswordReset: reset session sign-out failed: ${String(e)}`));
       busyRef.current = false;
       if (mounted.current) setBusy(false);
     }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useClock } from '../../../ui/common/clock';
 import { useTranslation } from '../../../base/i18n';
 import { useBlocState } from '../../../base/state/hooks';
 import { validateBirthDate } from '../../../shared/validation';
@@ -26,6 +27,7 @@ import {
  */
 export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) {
   const { t, i18n } = useTranslation();
+  const clock = useClock();
   const { bloc, navigator } = useSessionScreens();
   const state = useBlocState(bloc);
   const snack = useSnackBarHost();
@@ -126,7 +128,7 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
               label={t('auth.signup.birth_date')}
               value={birthDate}
               firstDate={new Date(1970, 0, 1)}
-              lastDate={new Date()}
+              lastDate={new Date(clock.now())}
               onChange={setBirthDate}
               validator={(d) => validateBirthDate(d)}
               testId="profile-birth-date"

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ClockToken } from '../../../platform';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { MemoryNativeChannels } from '../../../platform/native-channels/memory-native-channels';
-import { NativeChannelsToken, secureScreenChannel } from '../../../platform/native-channels';
+import { secureScreenChannel } from '../../../platform/native-channels';
 import { registry, resetRegistryForTests } from '../../../base/registry';
 import { Cubit } from '../../../base/state/cubit';
 import { RouteScopeProvider } from '../../../ui/page';
@@ -40,7 +40,7 @@ import { EmailLoginForm, LoginPage } from './login-page';
 import { ForgotPasswordOtpPage, LinkPasswordResetPage, ResetPasswordPage } from './password-reset-pages';
 import { PhoneOtpVerifyPage } from './phone-pages';
 import { type AuthNavigator, SessionScreensProvider } from './screen-context';
-import { KeepScreenOn, PageScope, secureScreenHold } from '../../../ui/page/screen-holds';
+import { KeepScreenOn, PageScope, ScreenHolds } from '../../../ui/page/screen-holds';
 import { SignUpForm } from './sign-up-form';
 import { ProfileCompleterPage } from './profile-completer-page';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
@@ -363,18 +363,19 @@ describe('ResetPasswordPage', () => {
 describe('screen holds', () => {
   it('keeps the secure flag while any holder is shown', async () => {
     const channels = new MemoryNativeChannels();
-    registry().registerSingleton(NativeChannelsToken, channels);
+    const holds = new ScreenHolds(() => channels);
+    registry().registerSingleton(ScreenHolds, holds);
     const a = show(<PageScope>a</PageScope>);
     const b = show(
       <KeepScreenOn>
         <PageScope>b</PageScope>
       </KeepScreenOn>,
     );
-    expect(secureScreenHold.holders).toBe(2);
+    expect(holds.secure.holders).toBe(2);
     a.unmount();
-    expect(secureScreenHold.holders).toBe(1);
+    expect(holds.secure.holders).toBe(1);
     b.unmount();
-    expect(secureScreenHold.holders).toBe(0);
+    expect(holds.secure.holders).toBe(0);
     await act(async () => {});
     const secure = channels.calls.filter((c) => c.channel === secureScreenChannel).map((c) => c.method);
     expect(secure).toEqual(['enable', 'disable']);

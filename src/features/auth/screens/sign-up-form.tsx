@@ -226,7 +226,7 @@ export function SignUpForm({ detectedCountry = null }: { detectedCountry?: strin
           label={t('auth.signup.birth_date')}
           value={birthDate}
           firstDate={firstBirthDate}
-          lastDate={new Date()}
+          lastDate={new Date(clock.now())}
           onChange={setBirthDate}
           validator={(d) => validateBirthDate(d)}
           testId="signup-birth-date"

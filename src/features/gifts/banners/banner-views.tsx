@@ -6,7 +6,7 @@ import { useClock } from '../../../ui/common/clock';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import { AnimationAssetSourceToken, type DynamicsFiller } from '../../../effects/players/animation-asset-source';
 import { gameIconFile } from '../../../effects/players/slot-image';
-import { svgaDynamicsForRankRows } from '../../../effects/players/svga-render';
+import { svgaDynamicsForRankRows, useAvatarDrawing } from '../../../effects/players/svga-render';
 import { AssetManifest } from '../../../effects/store/manifest';
 import { EffectArtView } from '../../../effects/views/art-animation-view';
 import { openBannerArt, SvgaBannerArt } from '../../../effects/views/svga-banner-art';
@@ -325,11 +325,13 @@ export function RankTopBannerView({ banner, playback }: { banner: GlobalBanner; 
   const board = rankBoardOf(banner.board);
   const rows = banner.rows;
   const source = useService(AnimationAssetSourceToken, null);
+  const drawing = useAvatarDrawing();
   const lane = useBannerLane();
   const loadArt = () => openBannerArt(source, `rank_notice_${board}`);
   const makeDynamics = () =>
     svgaDynamicsForRankRows(
       rows.map((r) => ({ rank: r.rank, id: String(r.id), name: r.name, avatarUrl: r.avatarUrl, score: r.score })),
+      drawing,
     );
   const durationRule = playback === 'live' ? (shown: number) => bannerArtPlayMs(banner.durationMs, shown) : null;
   const plain = (
@@ -375,6 +377,7 @@ export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) 
   const { t } = useTranslation();
   const deps = useArtDeps();
   const source = useLoadedService(AnimationAssetSourceToken);
+  const drawing = useAvatarDrawing();
   const item = deps.manifest?.lookup(banner.bannerArtCode) ?? null;
   const layout = vapLayoutOf(banner, item);
   const [mode, setMode] = useState<VapBannerMode>('loading');
@@ -410,7 +413,7 @@ export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) 
     });
     const icon =
       iconKey && banner.iconUrl
-        ? gameIconFile(banner.iconUrl, { files: source.env.files }).catch((e) => {
+        ? gameIconFile(banner.iconUrl, { files: source.env.files, drawing }).catch((e) => {
             log('Gifts', `vap level banner: icon ${banner.iconUrl}: ${String(e)}`);
             return null;
           })
@@ -424,7 +427,7 @@ export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) 
       settled = true;
       clock.clearTimeout(timer);
     };
-  }, [banner, playback, source, manifest, animationsOn, reduced, code, iconKey, clock]);
+  }, [banner, playback, source, manifest, animationsOn, reduced, code, iconKey, clock, drawing]);
   useEffect(() => {
     if (mode !== 'vap' || shown) return;
     const timer = clock.setTimeout(() => setShown(true), 2500);

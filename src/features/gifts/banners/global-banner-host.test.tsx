@@ -10,13 +10,13 @@ import { ClockToken } from '../../../platform';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { MemoryFileStore } from '../../../platform/files/memory-file-store';
 import { renderKit } from '../../../testing/view-kit-testing';
-import { featureTour } from '../../../ui/tour';
+import { FeatureTour } from '../../../ui/tour';
 import { BannerPrefs } from './banner-prefs';
 import { BannerUser, GlobalBanner } from './global-banner';
 import { GlobalBannerCubit } from './global-banner-cubit';
 import { GlobalBannerHost } from './global-banner-host';
 
-function mount() {
+function mount(tour?: FeatureTour) {
   const clock = new FakeClock();
   const cubit = new GlobalBannerCubit({
     status: new ValueNotifier(RtStatus.idle),
@@ -27,6 +27,7 @@ function mount() {
   const services = new ServiceRegistry();
   services.registerSingleton(GlobalBannerCubit, cubit);
   services.registerSingleton(ClockToken, clock);
+  if (tour) services.registerSingleton(FeatureTour, tour);
   const opened: number[] = [];
   const view = renderKit(
     <ServicesProvider services={services}>
@@ -96,14 +97,14 @@ describe('GlobalBannerHost', () => {
   });
 
   it('the swipe coach mark holds the banner while it shows; closed, the banner stays 3 s more', () => {
-    const tour = featureTour();
+    const tour = new FeatureTour(() => null);
     tour.loaded = true;
     tour.seen.set('onboarding_hint_banner_swipe_v1', false);
     const rect = vi
       .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
       .mockReturnValue({ left: 0, top: 8, width: 390, height: 90, right: 390, bottom: 98, x: 0, y: 8 } as DOMRect);
     try {
-      const { cubit, sender, clock } = mount();
+      const { cubit, sender, clock } = mount(tour);
       act(() => {
         cubit.enqueue(new GlobalBanner({ kind: 'gift', sender, sequence: 1 }));
         cubit.enqueue(new GlobalBanner({ kind: 'gift', sender, sequence: 2 }));

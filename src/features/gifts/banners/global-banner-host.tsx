@@ -7,13 +7,14 @@ import { AppRouter } from '../../../ui/router/app-router';
 import { ClockToken } from '../../../platform';
 import { kitClock } from '../../../ui/common/clock';
 import type { TimerId } from '../../../platform/clock/clock';
-import { CoachMarkSpotlight, CoachMarkTip, coachMarkHost, FeatureTourAnchorState, featureTour } from '../../../ui/tour';
+import { CoachMarkSpotlight, CoachMarkTip, FeatureTourAnchorState, useTour } from '../../../ui/tour';
 import { CelebrationOverlayBinder, CelebrationRootToken } from '../celebrations/celebration-root';
 import { followLevelUpCelebrations } from '../celebrations/level-up-celebrations';
 import { ProgressionService } from '../../progression';
 import { celebrationArtFetcher } from './banner-registrations';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import { AnimationAssetSourceToken } from '../../../effects/players/animation-asset-source';
+import { useAvatarDrawing } from '../../../effects/players/svga-render';
 import { AssetManifest } from '../../../effects/store/manifest';
 import { rankBoardOf, warmBannerArt } from './banner-art-rules';
 import { BannerHostScope, BannerKindView, type BannerPlayback, tryLoadedService } from './banner-views';
@@ -158,6 +159,8 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
   const progression = useService(ProgressionService, null);
   const celebrations = useService(CelebrationRootToken, null);
   const clock0 = useService(ClockToken, null);
+  const drawing = useAvatarDrawing();
+  const hints = useTour();
   useEffect(() => {
     if (!progression || !celebrations) return;
     return followLevelUpCelebrations(progression, celebrations, () => celebrationArtFetcher(lookup), kitClock(clock0));
@@ -178,7 +181,7 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
           },
           source,
           locale: i18n.language,
-          icons: source ? { files: source.env.files } : null,
+          icons: source ? { files: source.env.files, drawing } : null,
         });
       // A manifest not loaded yet is loaded first (once): its lookups decide what to warm.
       if (manifest && manifest.current.size === 0)
@@ -189,15 +192,15 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
     return () => {
       if (cubit.onQueued === hook) cubit.onQueued = null;
     };
-  }, [cubit, lookup, settings, i18n]);
+  }, [cubit, lookup, settings, i18n, drawing]);
   const banner = useBlocState(cubit ?? idle);
   const box = useRef<HTMLDivElement | null>(null);
   const [anchor] = useState(
     () =>
       new FeatureTourAnchorState(
         'bannerSwipe',
-        coachMarkHost(),
-        featureTour(),
+        hints.host,
+        hints.tour,
         kitClock(clock),
         () => {
           const el = box.current?.querySelector('.global-banner');

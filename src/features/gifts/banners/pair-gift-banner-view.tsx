@@ -1,3 +1,4 @@
+import { useClock } from '../../../ui/common/clock';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
@@ -204,6 +205,7 @@ export function PairGiftStripContent(p: PairGiftStripContentProps) {
 export function usePairArtFlag(code: string, lane: AnimLane, waitMs: number, still: boolean): PairArtFlag {
   const lookup = useServiceLookup();
   const settings = useService(AnimationSettings, null);
+  const clock = useClock();
   const [flag, setFlag] = useState<{ code: string; flag: PairArtFlag }>({ code, flag: still ? 'notReady' : 'pending' });
   useEffect(() => {
     if (still) {
@@ -220,6 +222,7 @@ export function usePairArtFlag(code: string, lane: AnimLane, waitMs: number, sti
           giftsOn: settings?.playGiftAnimations.value ?? true,
           reduced: settings?.lowEndDevice.value ?? false,
           waitMs,
+          clock,
         })
       : Promise.resolve(false);
     void ready.then(
@@ -229,7 +232,7 @@ export function usePairArtFlag(code: string, lane: AnimLane, waitMs: number, sti
     return () => {
       gone = true;
     };
-  }, [code, lane, waitMs, still, lookup, settings]);
+  }, [code, lane, waitMs, still, lookup, settings, clock]);
   return flag.code === code ? flag.flag : 'pending';
 }
 

@@ -1,5 +1,9 @@
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { type BlindBoxArtCache, blindBoxArtCache, type DecodedArt } from '../../../effects/players/blind-box-art-cache';
+import {
+  type BlindBoxArtCache,
+  type DecodedArt,
+  useBlindBoxArtCache,
+} from '../../../effects/players/blind-box-art-cache';
 import { ArtAnimationView, type ArtFit } from '../../../ui/anim/art-animation-view';
 import './blind-box.css';
 
@@ -42,7 +46,7 @@ export interface BlindBoxCountdownArtProps {
  * loads), the fallback when missing, the art view for codes that are not stills; a ready picture fades in.
  */
 export function BlindBoxCountdownArt(p: BlindBoxCountdownArtProps) {
-  const cache = p.cache ?? blindBoxArtCache();
+  const cache = useBlindBoxArtCache(p.cache);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const last = useRef<DecodedArt | null>(null);
   const waiting = useRef(false);

@@ -1,5 +1,5 @@
 import type { SvgaDynamics, SvgaImageView } from '../../../ui/anim/anim-types';
-import { placeholderAvatarImage, renderAvatarImage } from '../../../effects/players/svga-render';
+import { type AvatarDrawing, placeholderAvatarImage, renderAvatarImage } from '../../../effects/players/svga-render';
 import { releaseImageLeases } from '../../../effects/players/svga-dynamics';
 import type { SvgaMovie } from '../../../effects/svga/movie';
 import { formatGroupedNumber } from '../../../shared/format';
@@ -109,7 +109,7 @@ export function drawDigitImage(text: string, color: string, width: number, heigh
 }
 
 /** The browser's makers: avatars through the picture cache, a placeholder when there is none or it fails. */
-export const browserBigWinMakers: BigWinImageMakers = {
-  avatar: async (url, size) => (await renderAvatarImage(url, { size })) ?? placeholderAvatarImage(size),
+export const browserBigWinMakers = (drawing: AvatarDrawing): BigWinImageMakers => ({
+  avatar: async (url, size) => (await renderAvatarImage(url, drawing, { size })) ?? placeholderAvatarImage(size),
   text: drawDigitImage,
-};
+});

@@ -36,6 +36,7 @@ describe('GiftCountOverlay', () => {
     const manifest = new AssetManifest(
       async () => ({ items: [10, 20].map((n) => ({ code: `gift_count_${n}`, url: `https://cdn/${n}` })) }),
       { fetchShared: async (item: AssetManifestItem) => `file:${item.code}` },
+      () => Date.now(),
     );
     await manifest.ensureLoaded();
     const served = new Map<ServiceKey<unknown>, unknown>([

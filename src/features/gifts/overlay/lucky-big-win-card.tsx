@@ -3,7 +3,8 @@ import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import type { AnimPlayable } from '../../../effects/players/anim-playable';
 import { AssetArtView } from '../../../effects/players/asset-art-view';
-import { loadLuckyBigWinFrame } from '../../../effects/players/packaged-art';
+import { loadLuckyBigWinFrame, usePackagedArtDeps } from '../../../effects/players/packaged-art';
+import { useAvatarDrawing } from '../../../effects/players/svga-render';
 import { elasticOut, easeIn } from '../../../ui/motion/curves';
 import { PainterCanvas } from '../../../ui/painters';
 import { formatGroupedNumber } from '../../../shared/format';
@@ -78,16 +79,16 @@ function releaseAtlas(atlas: GlowAtlasImage | null): void {
 }
 
 /** One big win: the frame dropping in over a sparkle layer, with the caption under it, fading at the end. */
-export function LuckyBigWinCard({
-  event,
-  progress,
-  loadFrame = loadLuckyBigWinFrame,
-  makers = browserBigWinMakers,
-}: LuckyBigWinCardProps) {
+export function LuckyBigWinCard({ event, progress, loadFrame, makers }: LuckyBigWinCardProps) {
   const { t } = useTranslation();
+  const artDeps = usePackagedArtDeps();
+  const drawing = useAvatarDrawing();
   const [frame, setFrame] = useState<LoadedFrame | null>(null);
   const atlas = useMemo(buildAtlas, []);
-  const start = useRef({ loadFrame, makers });
+  const start = useRef({
+    loadFrame: loadFrame ?? (() => loadLuckyBigWinFrame(artDeps)),
+    makers: makers ?? browserBigWinMakers(drawing),
+  });
   const multiplier = bigWinMultiplier(event);
   const coins = bigWinCoins(event);
   const ev = useRef({ event, multiplier, coins });

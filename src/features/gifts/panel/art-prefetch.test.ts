@@ -20,6 +20,7 @@ function manifest() {
           return `anim/${item.code}`;
         },
       },
+      () => Date.now(),
     ),
   };
   return m;

@@ -3,7 +3,7 @@ import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import type { AnimPlayable } from '../../../effects/players/anim-playable';
-import { loadCountdownBurstArt } from '../../../effects/players/packaged-art';
+import { loadCountdownBurstArt, usePackagedArtDeps } from '../../../effects/players/packaged-art';
 import { AssetManifest } from '../../../effects/store/manifest';
 import type { SvgaMovie } from '../../../effects/svga/movie';
 import { paintSvgaFrame } from '../../../effects/svga/painter';
@@ -19,6 +19,7 @@ const burstArtSide = 117.33;
 /** The countdown's burst art, loaded once per button unless animations are reduced; released on unmount. */
 function useBurstArt(manifest: AssetManifest | null, reduced: boolean): AnimPlayable | null {
   const [art, setArt] = useState<AnimPlayable | null>(null);
+  const { env } = usePackagedArtDeps();
   useEffect(() => {
     if (reduced || !manifest) return;
     let held: AnimPlayable | null = null;
@@ -32,14 +33,14 @@ function useBurstArt(manifest: AssetManifest | null, reduced: boolean): AnimPlay
       updateRing: () => {},
     };
     const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-    void loadCountdownBurstArt(target, Math.round(ratio * burstArtSide));
+    void loadCountdownBurstArt(target, Math.round(ratio * burstArtSide), { env });
     return () => {
       target.disposed = true;
       const a = held;
       // After the current frame, so the last paint never reads a freed movie.
       if (a) requestAnimationFrame(() => a.dispose());
     };
-  }, [manifest, reduced]);
+  }, [manifest, reduced, env]);
   return art;
 }
 

@@ -245,6 +245,7 @@ export function RoomStripLayer({
           giftsOn: settings?.playGiftAnimations.value ?? true,
           reduced: settings?.lowEndDevice.value ?? false,
           waitMs,
+          clock,
         });
       },
       placement: (item) => {

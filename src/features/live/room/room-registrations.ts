@@ -19,7 +19,7 @@ export function roomFeature(): FeatureEntries {
         (get) =>
           new RoomApi(
             get(ApiClient),
-            coverCompressor(() => get(ImageEncoderToken)),
+            coverCompressor(() => get(ImageEncoderToken), get(ClockToken)),
           ),
       ),
     ],

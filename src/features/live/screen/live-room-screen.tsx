@@ -20,7 +20,7 @@ import {
   useSnackBarHost,
 } from '../../../ui';
 import { useAppRouter } from '../../../ui/router/app-router';
-import { featureTour, RoomSwipeHint } from '../../../ui/tour';
+import { RoomSwipeHint, useTour } from '../../../ui/tour';
 import {
   type CoinBag,
   CoinBagDismissed,
@@ -635,7 +635,8 @@ function LiveRoomView({
   const overlay = useOverlay();
   const canSwipe = useBlocSelector(pager.cubit, canSwitchRoom);
   const pageType: LiveRoomType | null = useMemo(() => LiveRoomArgs.pageType(pager.args), [pager]);
-  const [hintUnseen] = useState(() => !featureTour().roomSwipeSeen);
+  const { tour } = useTour();
+  const [hintUnseen] = useState(() => !tour.roomSwipeSeen);
   return (
     <div className="vm-room-screen" data-testid={`live-${pager.args.roomId}`}>
       <RoomSwipeLayer
