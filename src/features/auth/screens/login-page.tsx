@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { Icon } from '../../../ui/icons';
 import { afterPaint } from '../../../ui/common/after-paint';
+import { useClock } from '../../../ui/common/clock';
 import { useBlocState } from '../../../base/state/hooks';
 import { validatePassword } from '../../../shared/validation';
 import { CountryRequested, EmailSignInRequested } from '../../../core/session/bloc/auth-events';
@@ -53,11 +54,12 @@ export function LoginPage() {
   );
   // Asked once the page has been drawn: the answer needs the session's network code, which the page's first frame
   // does not wait for.
-  useEffect(() => afterPaint(() => bloc.add(new CountryRequested())), [bloc]);
+  const clock = useClock();
+  useEffect(() => afterPaint(clock, () => bloc.add(new CountryRequested())), [bloc, clock]);
   useEffect(() => {
-    const timer = setTimeout(() => void SignUpForm.preload(), signUpPreloadMs);
-    return () => clearTimeout(timer);
-  }, []);
+    const timer = clock.setTimeout(() => void SignUpForm.preload(), signUpPreloadMs);
+    return () => clock.clearTimeout(timer);
+  }, [clock]);
   useAuthListener((state) => {
     if (state instanceof CountryDetected) setDetectedCountry(state.country.countryCode);
     if (!(state instanceof AuthFailure)) return;
