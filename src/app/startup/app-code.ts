@@ -103,11 +103,11 @@ export class AppCode {
     this.live = new Stage(
       () =>
         this.home.ready().then(() =>
-          Promise.all([import('./deferred-code'), loadEffects()]).then(([m]) => ({
+          Promise.all([import('./deferred-code'), loadEffects()]).then(([m, effects]) => ({
             code: m,
             register: () => {
               m.registerLiveStage(registry);
-              m.registerLoadedEffects(registry);
+              m.registerLoadedEffects(registry, effects);
               m.startLiveStageServices(registry);
             },
           })),

@@ -5,7 +5,7 @@ import { AnimationSettings } from '../../core/device';
 import { ApiClient } from '../../core/network/api-client';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { log } from '../../base/log';
-import { loadedEffects, loadEffects } from '../../effects/effects-loader';
+import { EffectsCodeToken, type EffectsModule, loadEffects } from '../../effects/effects-loader';
 import { AnimationAssetSourceToken } from '../../effects/players/animation-asset-source';
 import { EntryArtWarmer } from '../../effects/store/entry-art-warmer';
 import { AssetManifest } from '../../effects/store/manifest';
@@ -58,11 +58,11 @@ function liveStageCoreRegistrations(): readonly Registration[] {
         nativeChannels: get(NativeChannelsToken),
         clock: get(ClockToken),
       };
-      return loadedEffects().createAssetManifest(api, platform);
+      return get(EffectsCodeToken).createAssetManifest(api, platform);
     }),
     lazy(90, AnimationAssetSourceToken, (get) => {
       const manifest = get(AssetManifest);
-      return loadedEffects().createAnimationAssets(manifest, get(FileStoreToken));
+      return get(EffectsCodeToken).createAnimationAssets(manifest, get(FileStoreToken));
     }),
     lazy(91, EntryArtWarmer, (get) => {
       const manifest = async () => {
@@ -130,16 +130,16 @@ export function startLiveStageServices(registry: ServiceRegistry): void {
  * first screen, so the login page does not wait for them. Until then the kit's art views show their placeholders.
  */
 export async function registerEffectsWhenLoaded(registry: ServiceRegistry): Promise<void> {
-  await loadEffects();
-  registerLoadedEffects(registry);
+  registerLoadedEffects(registry, await loadEffects());
 }
 
 /**
  * The players' services, registered with the live stage in the same step: the live views (banners, gifts) use the
  * players' services directly and may draw as soon as the stage is announced.
  */
-export function registerLoadedEffects(registry: ServiceRegistry): void {
-  if (!registry.isRegistered(ArtAnimationViewToken)) loadedEffects().registerEffects(registry);
+export function registerLoadedEffects(registry: ServiceRegistry, effects: EffectsModule): void {
+  if (!registry.isRegistered(EffectsCodeToken)) registry.registerSingleton(EffectsCodeToken, effects);
+  if (!registry.isRegistered(ArtAnimationViewToken)) effects.registerEffects(registry);
 }
 
 /**
