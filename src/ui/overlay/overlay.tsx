@@ -19,6 +19,8 @@ export interface OverlayController {
   translate(key: string, options?: Record<string, unknown>): string;
   /** Modal routes open on this overlay, bottom first. */
   readonly modalStack: number[];
+  /** How to close each of those routes, by its id in `modalStack`. */
+  readonly modalCloses: Map<number, () => void>;
 }
 
 const OverlayContext = createContext<OverlayController | null>(null);
@@ -47,8 +49,6 @@ export interface OverlayHostProps {
   className?: string;
 }
 
-let nextLayerId = 1;
-
 /**
  * Draws its children and, over them, the layers that toasts, banners, sheets and dialogs insert. Hosts nest; the
  * launchers use the nearest one.
@@ -60,14 +60,17 @@ export function OverlayHost({ children, clock: givenClock, contained = false, cl
   const { t } = useTranslation();
   const tRef = useRef(t);
   tRef.current = t;
+  // Kept across a new clock, so a new layer never takes the id of one still shown.
+  const nextLayerId = useRef(1);
   const controller = useMemo<OverlayController>(() => {
     const modalStack: number[] = [];
     return {
       clock,
       modalStack,
+      modalCloses: new Map(),
       translate: (key, options) => String(tRef.current(key, options as never)),
       insert(builder) {
-        const id = nextLayerId++;
+        const id = nextLayerId.current++;
         let mounted = true;
         setLayers((prev) => [...prev, { id, builder }]);
         return {

@@ -100,11 +100,6 @@ function splitLocation(location: string): { pathname: string; search: string } {
   return { pathname: pathname === '' ? '/' : pathname, search: search === '?' ? '' : search };
 }
 
-let keyCounter = 0;
-const newKey = () => `k${(++keyCounter).toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-
-let extraCounter = 0;
-
 type Listener = () => void;
 
 /**
@@ -134,6 +129,12 @@ export class AppRouter {
   private readonly backGuards: Array<{ wants: () => boolean; onBack: () => void }> = [];
   private disposed = false;
   private startLocation: string | null;
+  private keyCounter = 0;
+  private extraCounter = 0;
+
+  private newKey(): string {
+    return `k${(++this.keyCounter).toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+  }
 
   constructor(
     readonly table: AppRouteTable,
@@ -146,7 +147,7 @@ export class AppRouter {
         : memoryHistory(history.clock, history.initialEntries ?? ['/'], history.initialIndex);
     this.routes = routeList(table);
     const entry = this.history.current();
-    const state: EntryState = entry.state ?? { key: newKey(), idx: 0 };
+    const state: EntryState = entry.state ?? { key: this.newKey(), idx: 0 };
     const { pathname, search } = splitLocation(entry.path);
     this.current = { pathname, search, key: state.key, state };
     this.startLocation = pathname + search;
@@ -200,7 +201,7 @@ export class AppRouter {
 
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
     if (this.blockers > 0) return Promise.resolve(undefined);
-    const extraId = this.keep(extra) ?? `nav-${++extraCounter}`;
+    const extraId = this.keep(extra) ?? `nav-${++this.extraCounter}`;
     const depth = this.depth + 1;
     const done = new Promise<T | undefined>((resolve) => this.resolvers.set(extraId, resolve as Resolver));
     this.stack = [...this.stack.slice(0, depth - 1), extraId];
@@ -212,7 +213,7 @@ export class AppRouter {
   replace(location: string, extra?: unknown): void {
     if (this.blockers > 0) return;
     const depth = this.depth;
-    const extraId = this.keep(extra) ?? `nav-${++extraCounter}`;
+    const extraId = this.keep(extra) ?? `nav-${++this.extraCounter}`;
     if (depth > 0) {
       const old = this.stack[depth - 1];
       if (old) this.settle(old, undefined);
@@ -287,7 +288,7 @@ export class AppRouter {
 
   private entry(extra: { extraId?: string; depth: number }): EntryState {
     return {
-      key: newKey(),
+      key: this.newKey(),
       idx: this.current.state.idx,
       ...(extra.extraId ? { extraId: extra.extraId } : {}),
       depth: extra.depth,
@@ -296,7 +297,7 @@ export class AppRouter {
 
   private keep(extra: unknown): string | undefined {
     if (extra === undefined) return undefined;
-    const id = `nav-${++extraCounter}`;
+    const id = `nav-${++this.extraCounter}`;
     this.extras.set(id, extra);
     return id;
   }
@@ -317,7 +318,7 @@ export class AppRouter {
       if (this.disposed || id !== this.navigationId) return;
       if (to !== null && to !== pathname + search && hops < 20) {
         // A redirect replaces the entry the navigation started from and carries nothing over.
-        const into: EntryState = { key: newKey(), idx: this.current.state.idx, depth: 0 };
+        const into: EntryState = { key: this.newKey(), idx: this.current.state.idx, depth: 0 };
         this.start(
           to,
           mode === 'pop' ? 'pop' : 'replace',
@@ -378,7 +379,7 @@ export class AppRouter {
     }
     const own = this.ownStep;
     this.ownStep = false;
-    const state: EntryState = landed ?? { key: newKey(), idx: this.current.state.idx - 1 };
+    const state: EntryState = landed ?? { key: this.newKey(), idx: this.current.state.idx - 1 };
     const guard = this.backGuards.at(-1);
     const back = this.current.state.idx - state.idx;
     // Only a step onto an entry of ours is a back step; a stateless one is a link landing.
