@@ -1,3 +1,4 @@
+import { HevcVapSupport } from './players/vap-view';
 import type { ServiceRegistry } from '../base/registry';
 import { AnimationSettings } from '../core/device/animation-settings';
 import { FileStoreToken } from '../platform';
@@ -103,6 +104,7 @@ export function registerEffects(registry: ServiceRegistry): void {
     () => new AnimationSlotGovernor(registry.get(AnimationSettings)),
   );
   registry.registerLazySingleton(SvgaFrameTicker, () => new SvgaFrameTicker());
+  registry.registerLazySingleton(HevcVapSupport, () => new HevcVapSupport());
   registry.registerLazySingleton(SharedPulseClock, () => new SharedPulseClock());
   registry.registerLazySingleton(SvgaDownloader, () => new SvgaDownloader(registry.get(FileStoreToken)));
   registry.registerSingleton(ArtAnimationViewToken, KitArtAnimationView);

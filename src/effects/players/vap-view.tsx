@@ -5,8 +5,10 @@ import { useService } from '../../base/services';
 import { type FileStore, FileStoreToken } from '../../platform';
 import { readVapc, type VapcInfo, type VapSource } from '../store/mp4';
 
-/** Whether HEVC VAP files play here: undecided until the first one plays or fails. */
-export const hevcVapState: { playable: boolean | null } = { playable: null };
+/** Whether HEVC VAP files play here: undecided until the first one plays or fails. One per app. */
+export class HevcVapSupport {
+  playable: boolean | null = null;
+}
 
 export function isHevcCodec(codec: string): boolean {
   return ['hvc1', 'hev1', 'hevc', 'h265'].includes(codec);
@@ -237,6 +239,9 @@ export function VapAnimView({
 }: VapAnimViewProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const files = useService(FileStoreToken, null);
+  // Read when a file plays or fails, so a late registration does not restart the player.
+  const hevcSupport = useRef<HevcVapSupport | null>(null);
+  hevcSupport.current = useService(HevcVapSupport, null);
   const mute = useRef(muted);
   mute.current = muted;
   const playing = useRef<HTMLVideoElement | null>(null);
@@ -249,7 +254,7 @@ export function VapAnimView({
     const info = readVapc(bytes);
     const fail = (why: string) => {
       log('VapPlayer', `play failed: ${why}`);
-      if (hevc) hevcVapState.playable = false;
+      if (hevc && hevcSupport.current) hevcSupport.current.playable = false;
       setFailed(true);
     };
     if (!el || !info) {
@@ -288,7 +293,7 @@ export function VapAnimView({
     const complete = () => {
       if (completed || gone || loop) return;
       completed = true;
-      if (hevc && hevcVapState.playable === null) hevcVapState.playable = true;
+      if (hevc && hevcSupport.current?.playable === null) hevcSupport.current.playable = true;
       cb.current.onComplete?.();
     };
     const guard = loop ? null : setTimeout(complete, 20_000);
