@@ -8,7 +8,7 @@ export const EffectsCodeToken = new Token<EffectsModule>('EffectsCode');
 
 /**
  * The animation players and their stores, in their own chunk (the app asks after its first screen); the module
- * system keeps the loaded module, and a failed load is tried again on the next ask.
+ * system keeps the loaded module, so every ask after the first gets the same one.
  */
 export function loadEffects(): Promise<EffectsModule> {
   return import('./wire-effects');
