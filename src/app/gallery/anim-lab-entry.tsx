@@ -22,7 +22,8 @@ import { ServicesProvider } from '../../base/services';
 import { OverlayHost } from '../../ui/overlay/overlay';
 import en from '../../../public/assets/translations/en.json';
 import { browserArt } from './gallery-art';
-import { ClockToken, FileStoreToken, SystemClock } from '../../platform';
+import { ClockToken, FileStoreToken, PageAudioToken, SystemClock } from '../../platform';
+import { PageAudio } from '../../platform/audio/web-audio-sound-player';
 import type { Clock } from '../../platform/clock/clock';
 
 /** Hands a bench to the script that drives the lab page, under the name it waits for. */
@@ -59,6 +60,7 @@ export function mountAnimLab(): void {
       valueEntry(AnimationAssetSourceToken, source),
       valueEntry(FileStoreToken, files),
       valueEntry(ClockToken, clock),
+      valueEntry(PageAudioToken, new PageAudio()),
     ].filter((e) => !r.isRegistered(e.key)),
   );
   if (q.get('reduced') === '1') r.get(AnimationSettings).lowEndDevice.value = true;

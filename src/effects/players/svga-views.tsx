@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useService } from '../../base/services';
+import { PageAudioToken } from '../../platform';
+import type { PageAudio } from '../../platform/audio/web-audio-sound-player';
 import type { ArtFit } from '../../ui/anim/art-animation-view';
 import type { SvgaDynamics, SvgaMovieView } from '../../ui/anim/anim-types';
 import { useTickerMode } from '../../ui/anim/ticker-mode';
@@ -115,12 +117,6 @@ export function SharedClockSvgaView({
   );
 }
 
-let audioContext: AudioContext | null = null;
-function audio(): AudioContext | null {
-  if (!audioContext && typeof AudioContext === 'function') audioContext = new AudioContext();
-  return audioContext;
-}
-
 /**
  * Plays a movie on its own clock: movies with sound layers (through Web Audio) or dashed strokes, and one-shots.
  * A one-shot reports its end once, then keeps its last frame or clears.
@@ -159,6 +155,9 @@ export function SvgaMoviePlayer({
   onComplete?: () => void;
 } & SvgaCanvasBox) {
   const ref = useRef<HTMLCanvasElement>(null);
+  // Sound layers play through the page's audio context; drawn without the app, a movie plays silent.
+  const pageAudio = useRef<PageAudio | null>(null);
+  pageAudio.current = useService(PageAudioToken, null);
   const done = useRef(onComplete);
   done.current = onComplete;
   const hold = useRef(paused);
@@ -195,7 +194,7 @@ export function SvgaMoviePlayer({
     // Sound layers play through one gain, so muting later silences them without a restart.
     let gain: GainNode | null = null;
     const startSound = () => {
-      const ctxAudio = audio();
+      const ctxAudio = pageAudio.current?.context() ?? null;
       if (!ctxAudio || gain || ended) return;
       const g = ctxAudio.createGain();
       gain = g;
