@@ -10,7 +10,7 @@ import { UserDto } from '../core/session/account/user-dto';
 import { CurrentUserHolder, UserCacheKey } from '../core/session/current-user-holder';
 import { SessionResetKeys } from '../core/session/session-reset-targets';
 import { type Registration, ServiceRegistry } from '../base/registry';
-import { loadEffects } from '../effects/effects-loader';
+import { EffectsCodeToken, type EffectsModule, loadEffects } from '../effects/effects-loader';
 import { deferredRegistrations, registerDeferred, registerLiveStage } from './startup/deferred-code';
 import { registerHomeStage } from './startup/home-code';
 import { AppCode } from './startup/app-code';
@@ -63,10 +63,11 @@ const kinds: Record<number, 'lazy' | 'factory'> = {
 };
 
 let authSessionEntries: readonly Registration[] = [];
+let effects: EffectsModule;
 
 // The app loads the animation players after its first screen; the wiring is checked with them loaded.
 beforeAll(async () => {
-  await loadEffects();
+  effects = await loadEffects();
   authSessionEntries = await firstScreenSessionRegistrations(deps.pushReady);
 });
 
@@ -86,7 +87,11 @@ function started({ deferred = true, session = true } = {}) {
   const registry = new ServiceRegistry();
   setUpServiceRegistry(registry, memoryPlatform(), settings);
   if (session || deferred) registerSessionCode(registry, settings, authSessionEntries);
-  if (deferred) registerDeferred(registry, settings, deps);
+  if (deferred) {
+    registerDeferred(registry, settings, deps);
+    // As the live stage does once the players' code is there.
+    registry.registerSingleton(EffectsCodeToken, effects);
+  }
   return registry;
 }
 

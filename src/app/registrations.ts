@@ -1,3 +1,4 @@
+import { IconGlyphs } from '../ui/icons/icons';
 import { ApiClientSourceKey, ImageUploadSourceKey } from '../core/network/api-client-source';
 import { AuthRepositorySourceKey } from '../core/session/auth/deferred-auth-repository';
 import { deleteStoredSwrCache } from '../core/network/swr-files';
@@ -268,6 +269,7 @@ export function setUpServiceRegistry(
   registerAll(registry, [
     valueEntry(NavigatorKey, rootNavigatorKey),
     valueEntry(PushInit, push),
+    valueEntry(IconGlyphs, new IconGlyphs()),
     ...platformEntries(platform),
     ...serviceRegistrations(features),
     ...supportEntries(registry, new AppCode(registry, settings, { pushReady: push.ready }), features),

@@ -1,3 +1,4 @@
+import { HevcVapSupport } from './players/vap-view';
 import type { ServiceRegistry } from '../base/registry';
 import { AnimationSettings } from '../core/device/animation-settings';
 import { ClockToken, FileStoreToken } from '../platform';
@@ -12,7 +13,6 @@ import { AnimationAssets } from './players/animation-assets';
 import { SharedArtCache } from './players/shared-art';
 import { SvgaDownloader } from './players/svga-downloader';
 import { KitSvgaFullView, KitSvgaLiteView } from './players/kit-svga-views';
-import { SvgaAudio } from './players/svga-views';
 import { PackagedCopies } from './players/packaged-art';
 import { BlindBoxArtCache } from './players/blind-box-art-cache';
 import { AnimationAssetSourceToken } from './players/animation-asset-source';
@@ -119,7 +119,7 @@ export function registerEffects(registry: ServiceRegistry): void {
   );
   registry.registerLazySingleton(SvgaFrameTicker, () => new SvgaFrameTicker(tickerTimersOf(registry.get(ClockToken))));
   registry.registerLazySingleton(SharedPulseClock, () => new SharedPulseClock(pulseTimersOf(registry.get(ClockToken))));
-  registry.registerLazySingleton(SvgaAudio, () => new SvgaAudio());
+  registry.registerLazySingleton(HevcVapSupport, () => new HevcVapSupport());
   registry.registerLazySingleton(PagRuntime, () => new PagRuntime());
   registry.registerLazySingleton(PackagedCopies, () => new PackagedCopies());
   registry.registerLazySingleton(

@@ -1,4 +1,5 @@
 import { Token } from '../base/registry';
+import type { PageAudio } from './audio/web-audio-sound-player';
 import type { Clock } from './clock/clock';
 import type { Connectivity } from './connectivity/connectivity';
 import type { FileStore } from './files/files';
@@ -44,4 +45,5 @@ export const FileStoreToken = new Token<FileStore>('FileStore');
 export const AppLifecycleToken = new Token<AppLifecycle>('AppLifecycle');
 export const ConnectivityToken = new Token<Connectivity>('Connectivity');
 export const ClockToken = new Token<Clock>('Clock');
+export const PageAudioToken = new Token<PageAudio>('PageAudio');
 export const PeerConnectionFactoryToken = new Token<PeerConnectionFactory>('PeerConnectionFactory');

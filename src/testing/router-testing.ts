@@ -1,3 +1,4 @@
+import { SystemClock } from '../platform/clock/system-clock';
 // Test support: a router over blank pages, for views that navigate.
 import { AppRouter } from '../ui/router/app-router';
 
@@ -17,6 +18,6 @@ export function blankPageRouter(initialEntries: string[] = ['/home']): AppRouter
       root: (p) => p,
       errorPage: () => null,
     },
-    { initialEntries },
+    { initialEntries, clock: new SystemClock() },
   );
 }

@@ -58,7 +58,7 @@ function target(size: number) {
 const settle = (ctx: CanvasRenderingContext2D) => ctx.getImageData(0, 0, 1, 1).data[3];
 
 /** Inflate, decode, prepare, atlas and first draw, beside createImageBitmap + drawImage of the same pictures. */
-async function decodeToFirstFrame(runs: number) {
+async function decodeToFirstFrame(runs: number, now: () => number) {
   const file = await benchMovie(60, 24, 60);
   const pictures = Object.values(
     (await import('../../effects/svga/movie')).parseMovieEntity({ binary: unzlibSync(file) }).images,
@@ -68,34 +68,34 @@ async function decodeToFirstFrame(runs: number) {
   const app: number[] = [];
   const base: number[] = [];
   for (let i = -1; i < runs; i++) {
-    let t = performance.now();
+    let t = now();
     const movie = await loadSvgaMovie(file, env, { buildAtlas: true, targetSize: 750 });
     paintSvgaFrame(ctx, 750, 750, movie, 0, 'contain');
     settle(ctx);
-    if (i >= 0) app.push(performance.now() - t);
+    if (i >= 0) app.push(now() - t);
     movie.release();
-    t = performance.now();
+    t = now();
     const bitmaps = await Promise.all(pictures.map((p) => createImageBitmap(new Blob([p as BlobPart]))));
     ctx.clearRect(0, 0, 750, 750);
     for (const [k, b] of bitmaps.entries()) ctx.drawImage(b, (k % 6) * 120, Math.floor(k / 6) * 120, 96, 96);
     settle(ctx);
-    if (i >= 0) base.push(performance.now() - t);
+    if (i >= 0) base.push(now() - t);
     for (const b of bitmaps) b.close();
   }
   return { app, base, atlas: true };
 }
 
 /** Frames drawn per second for `ms`: our renderer (WebGL2 from the atlas) beside Canvas 2D drawImage of the same quads. */
-async function framesPerSecond(ms: number) {
+async function framesPerSecond(ms: number, now: () => number) {
   const file = await benchMovie(60, 24, 60);
   const movie = await loadSvgaMovie(file, browserSvgaEnv(createEffectsWork()), { buildAtlas: true, targetSize: 750 });
   const atlas = svgaAtlasOf(movie);
   if (!atlas?.image.source) throw new Error('no atlas');
   const ctx = target(750);
   const run = (draw: (f: number) => void) => {
-    const end = performance.now() + ms;
+    const end = now() + ms;
     let frames = 0;
-    while (performance.now() < end) {
+    while (now() < end) {
       draw(frames % movie.frameCount);
       settle(ctx);
       frames++;
@@ -135,6 +135,9 @@ async function framesPerSecond(ms: number) {
 }
 
 /** The lab's SVGA bench, for the script that drives the page. */
-export function animBench() {
-  return { decodeToFirstFrame, framesPerSecond };
+export function animBench(now: () => number) {
+  return {
+    decodeToFirstFrame: (runs: number) => decodeToFirstFrame(runs, now),
+    framesPerSecond: (ms: number) => framesPerSecond(ms, now),
+  };
 }

@@ -23,7 +23,8 @@ import { ServicesProvider } from '../../base/services';
 import { OverlayHost } from '../../ui/overlay/overlay';
 import en from '../../../public/assets/translations/en.json';
 import { browserArt } from './gallery-art';
-import { ClockToken, FileStoreToken, SystemClock } from '../../platform';
+import { ClockToken, FileStoreToken, PageAudioToken, SystemClock } from '../../platform';
+import { PageAudio } from '../../platform/audio/web-audio-sound-player';
 import type { Clock } from '../../platform/clock/clock';
 
 /** Hands a bench to the script that drives the lab page, under the name it waits for. */
@@ -35,18 +36,21 @@ function exposeBench(name: string, bench: unknown): void {
  * The animation lab of stand-in builds ("/__anim?code=..."): one art of the stand-in's manifest in a 300 x 300 box,
  * for the browser journeys. "avatar" puts a picture on the movie's "avatar" key; "reduced" turns reduced mode on.
  */
+/** The benches' time source: elapsed milliseconds at sub-millisecond resolution, which wall-clock time lacks. */
+const benchNow = () => performance.now();
+
 export function mountAnimLab(): void {
   const q = new URLSearchParams(location.search);
   if (q.get('bench') === '1') {
-    void import('./anim-bench').then((m) => exposeBench('__animBench', m.animBench()));
+    void import('./anim-bench').then((m) => exposeBench('__animBench', m.animBench(benchNow)));
     return;
   }
   if (q.get('bench') === 'banner') {
-    void import('./banner-bench').then((m) => exposeBench('__bannerBench', m.bannerBench()));
+    void import('./banner-bench').then((m) => exposeBench('__bannerBench', m.bannerBench(benchNow)));
     return;
   }
   if (q.get('bench') === 'gift') {
-    void import('./gift-bench').then((m) => exposeBench('__giftBench', m.giftBench()));
+    void import('./gift-bench').then((m) => exposeBench('__giftBench', m.giftBench(benchNow)));
     return;
   }
   // The process registry, which the players' own lookups still read, holds the lab's services.
@@ -60,6 +64,7 @@ export function mountAnimLab(): void {
       valueEntry(AnimationAssetSourceToken, source),
       valueEntry(FileStoreToken, files),
       valueEntry(ClockToken, clock),
+      valueEntry(PageAudioToken, new PageAudio()),
     ].filter((e) => !r.isRegistered(e.key)),
   );
   if (q.get('reduced') === '1') r.get(AnimationSettings).lowEndDevice.value = true;

@@ -28,7 +28,7 @@ async function forgetStoredArt(): Promise<void> {
 }
 
 /** Resolves when the strip art's canvas has drawn pixels at its middle. */
-function firstFrame(box: HTMLElement): Promise<number> {
+function firstFrame(box: HTMLElement, now: () => number): Promise<number> {
   return new Promise((resolve) => {
     const look = () => {
       const canvas = box.querySelector('[data-testid="banner-art"] canvas') as HTMLCanvasElement | null;
@@ -38,7 +38,7 @@ function firstFrame(box: HTMLElement): Promise<number> {
         c.height = canvas.height;
         const ctx = c.getContext('2d') as CanvasRenderingContext2D;
         ctx.drawImage(canvas, 0, 0);
-        if ((ctx.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[3] ?? 0) > 0) return resolve(performance.now());
+        if ((ctx.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[3] ?? 0) > 0) return resolve(now());
       }
       requestAnimationFrame(look);
     };
@@ -47,7 +47,7 @@ function firstFrame(box: HTMLElement): Promise<number> {
 }
 
 /** One "banner" event to its strip art's first drawn frame; warm: the art was fetched and decoded at connection. */
-async function bannerToFirstFrame(warm: boolean, seq: number): Promise<number> {
+async function bannerToFirstFrame(warm: boolean, seq: number, now: () => number): Promise<number> {
   await forgetStoredArt();
   const { manifest, source } = browserArt();
   await manifest.ensureLoaded();
@@ -69,7 +69,7 @@ async function bannerToFirstFrame(warm: boolean, seq: number): Promise<number> {
   box.style.width = '360px';
   document.body.append(box);
   const root = createRoot(box);
-  const start = performance.now();
+  const start = now();
   const banner = GlobalBanner.fromJson(event, seq);
   root.render(
     <ServicesProvider services={lookup}>
@@ -78,13 +78,13 @@ async function bannerToFirstFrame(warm: boolean, seq: number): Promise<number> {
       </BannerHostScope>
     </ServicesProvider>,
   );
-  const end = await firstFrame(box);
+  const end = await firstFrame(box, now);
   root.unmount();
   box.remove();
   return end - start;
 }
 
-async function bannerArt(runs: number) {
+async function bannerArt(runs: number, now: () => number) {
   const r = registry();
   if (!r.isRegistered(AnimationSettings))
     registerAll(r, [valueEntry(AnimationSettings, new AnimationSettings({ files: () => null }))]);
@@ -93,8 +93,8 @@ async function bannerArt(runs: number) {
   const warm: number[] = [];
   const cold: number[] = [];
   for (let i = -1; i < runs; i++) {
-    const w = await bannerToFirstFrame(true, 2 * i + 10);
-    const c = await bannerToFirstFrame(false, 2 * i + 11);
+    const w = await bannerToFirstFrame(true, 2 * i + 10, now);
+    const c = await bannerToFirstFrame(false, 2 * i + 11, now);
     if (i >= 0) {
       warm.push(w);
       cold.push(c);
@@ -104,6 +104,6 @@ async function bannerArt(runs: number) {
 }
 
 /** The lab's banner bench, for the script that drives the page. */
-export function bannerBench() {
-  return { bannerArt };
+export function bannerBench(now: () => number) {
+  return { bannerArt: (runs: number) => bannerArt(runs, now) };
 }

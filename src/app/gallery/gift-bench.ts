@@ -27,7 +27,7 @@ const settle = (ctx: CanvasRenderingContext2D) => ctx.getImageData(375, 375, 1, 
  * A room "gift" event to the first drawn frame of a cached SVGA gift (read, queue, resolve through the manifest and
  * its sealed cache, decode, draw), beside reading the same cached file and decoding and drawing it directly.
  */
-async function giftEventToFirstFrame(runs: number) {
+async function giftEventToFirstFrame(runs: number, now: () => number) {
   const r = registry();
   if (!r.isRegistered(AnimationSettings))
     registerAll(r, [valueEntry(AnimationSettings, new AnimationSettings({ files: () => null }))]);
@@ -67,10 +67,10 @@ async function giftEventToFirstFrame(runs: number) {
         ctx.clearRect(0, 0, 750, 750);
         paintSvgaFrame(ctx, 750, 750, movie, 0, 'contain');
         settle(ctx);
-        resolve(performance.now());
+        resolve(now());
       });
     });
-    let t = performance.now();
+    let t = now();
     page.onRoomGift({
       sendId: 1000 + i,
       data: {
@@ -90,7 +90,7 @@ async function giftEventToFirstFrame(runs: number) {
     if (i >= 0) app.push(end - t);
     queue.close();
     page.close();
-    t = performance.now();
+    t = now();
     const file = await manifest.fileFor(code);
     const bytes = file ? await files.readBytes(file) : null;
     if (!bytes) throw new Error('no cached file');
@@ -98,13 +98,13 @@ async function giftEventToFirstFrame(runs: number) {
     ctx.clearRect(0, 0, 750, 750);
     paintSvgaFrame(ctx, 750, 750, movie, 0, 'contain');
     settle(ctx);
-    if (i >= 0) base.push(performance.now() - t);
+    if (i >= 0) base.push(now() - t);
     movie.release();
   }
   return { app, base };
 }
 
 /** The lab's gift bench, for the script that drives the page. */
-export function giftBench() {
-  return { giftEventToFirstFrame };
+export function giftBench(now: () => number) {
+  return { giftEventToFirstFrame: (runs: number) => giftEventToFirstFrame(runs, now) };
 }

@@ -1,3 +1,4 @@
+import { SystemClock } from '../../platform/clock/system-clock';
 import { render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { captureLogs } from '../../testing/log-capture';
@@ -24,7 +25,7 @@ it('starts without the router warning about a missing hydration fallback', async
       root: (page) => <main>{page}</main>,
       errorPage: () => <p>error</p>,
     },
-    { initialEntries: ['/home'] },
+    { initialEntries: ['/home'], clock: new SystemClock() },
   );
   try {
     render(<AppRoutes router={router} />);

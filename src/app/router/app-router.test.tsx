@@ -1,3 +1,4 @@
+import { SystemClock } from '../../platform/clock/system-clock';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../testing/log-capture';
@@ -46,7 +47,7 @@ const table: AppRouteTable = {
 let router: AppRouter;
 
 function start(initial = '/') {
-  router = new AppRouter(table, { initialEntries: [initial] });
+  router = new AppRouter(table, { initialEntries: [initial], clock: new SystemClock() });
   render(<AppRoutes router={router} />);
 }
 

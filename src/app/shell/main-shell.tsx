@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { afterPaint } from '../../ui/common/after-paint';
+import { useClock } from '../../ui/common/clock';
 import { useTranslation } from '../../base/i18n';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { useService, useServiceLookup } from '../../base/services';
@@ -81,9 +82,10 @@ export function MainShell({ tab, location }: { tab: ReactNode; location: string 
   const holder = useService(CurrentUserHolder);
   const appConfig = useService(AppConfigService);
   const router = useAppRouter();
+  const clock = useClock();
   useEffect(() => {
     // The post-sign-in work is all in the background: the shell's first frame is drawn before any of it starts.
-    const cancel = afterPaint(() => {
+    const cancel = afterPaint(clock, () => {
       controller.setUp();
       void controller.afterFirstFrame();
     });
@@ -91,7 +93,7 @@ export function MainShell({ tab, location }: { tab: ReactNode; location: string 
       cancel();
       controller.dispose();
     };
-  }, [controller]);
+  }, [controller, clock]);
   const user = holder.user;
   const shown = useBlocState(controller.firstFrameDone);
   return (

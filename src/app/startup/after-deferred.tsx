@@ -1,7 +1,9 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { log } from '../../base/log';
 import { useService } from '../../base/services';
+import type { Clock } from '../../platform/clock/clock';
 import { afterPaint } from '../../ui/common/after-paint';
+import { useClock } from '../../ui/common/clock';
 import { AppCode } from './app-code';
 
 type StageName = 'home' | 'live';
@@ -13,8 +15,9 @@ function stageOf(code: AppCode, stage: StageName) {
 }
 
 /** Asks for the live stage once the home stage's first page is drawn, so that page waits for none of it. */
-function loadLiveAfterFrame(code: AppCode): () => void {
+function loadLiveAfterFrame(code: AppCode, clock: Clock): () => void {
   return afterPaint(
+    clock,
     () => void code.deferredReady().catch((e: unknown) => log('App', `deferred code did not load: ${String(e)}`)),
   );
 }
@@ -26,14 +29,15 @@ function loadLiveAfterFrame(code: AppCode): () => void {
  */
 export function AfterDeferred({ children, stage = 'live' }: { children: ReactNode; stage?: StageName }) {
   const app = useService(AppCode);
+  const clock = useClock();
   const [s] = useState(() => stageOf(app, stage));
   const [ready, setReady] = useState(() => s.code() !== null);
   useEffect(() => {
-    if (ready) return stage === 'home' ? loadLiveAfterFrame(app) : undefined;
+    if (ready) return stage === 'home' ? loadLiveAfterFrame(app, clock) : undefined;
     const off = s.onReady(() => setReady(true));
     s.ready().catch((e: unknown) => log('App', `deferred code did not load: ${String(e)}`));
     return off;
-  }, [ready, s, stage, app]);
+  }, [ready, s, stage, app, clock]);
   return ready ? children : null;
 }
 

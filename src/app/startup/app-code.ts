@@ -1,7 +1,7 @@
 import { log } from '../../base/log';
 import type { ServiceRegistry } from '../../base/registry';
 import { loadEffects } from '../../effects/effects-loader';
-import { loadAllIcons } from '../../ui/icons';
+import { IconGlyphs } from '../../ui/icons';
 import { firstScreenSessionRegistrations } from '../features';
 import type { RegistrySettings } from '../registrations';
 import type * as DeferredCode from './deferred-code';
@@ -89,13 +89,15 @@ export class AppCode {
     // after the session's network code they are built on. The pages it draws find every glyph.
     this.home = new Stage(
       () =>
-        Promise.all([import('./home-code'), loadAllIcons(), this.sessionCodeReady()]).then(([m]) => ({
-          code: m,
-          register: () => {
-            m.registerHomeStage(registry, settings, stageDeps);
-            m.startHomeStageServices(registry);
-          },
-        })),
+        Promise.all([import('./home-code'), registry.get(IconGlyphs).loadAll(), this.sessionCodeReady()]).then(
+          ([m]) => ({
+            code: m,
+            register: () => {
+              m.registerHomeStage(registry, settings, stageDeps);
+              m.startHomeStageServices(registry);
+            },
+          }),
+        ),
       'deferred code',
     );
     // The live stage, after the home one: the room screen, live RTC (and its protobuf codec), gifts, banners, the art
@@ -103,11 +105,11 @@ export class AppCode {
     this.live = new Stage(
       () =>
         this.home.ready().then(() =>
-          Promise.all([import('./deferred-code'), loadEffects()]).then(([m]) => ({
+          Promise.all([import('./deferred-code'), loadEffects()]).then(([m, effects]) => ({
             code: m,
             register: () => {
               m.registerLiveStage(registry);
-              m.registerLoadedEffects(registry);
+              m.registerLoadedEffects(registry, effects);
               m.startLiveStageServices(registry);
             },
           })),

@@ -1,3 +1,4 @@
+import { SystemClock } from '../../platform/clock/system-clock';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, releaseLogs } from '../../testing/log-capture';
@@ -102,7 +103,7 @@ describe('readSessionAhead', () => {
             root: (p) => p,
             errorPage: () => null,
           },
-          { initialEntries: [o.at ?? '/'] },
+          { initialEntries: [o.at ?? '/'], clock: new SystemClock() },
         ),
     );
     return { registry, read, mayHold, written, holder, referrals };

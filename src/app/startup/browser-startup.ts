@@ -7,7 +7,7 @@ import { RouterRefreshKey } from '../../core/session/wire-session';
 import { AppRouter } from '../../ui/router/app-router';
 import type { PushProjectOptions } from '../../platform/push/push-messaging';
 import { log } from '../../base/log';
-import { loadAllIcons } from '../../ui/icons';
+import { IconGlyphs } from '../../ui/icons';
 import { declareMoreFontFaces } from '../../ui/theme';
 import type { ServiceRegistry } from '../../base/registry';
 import type { BuildSettings } from '../build-settings';
@@ -300,7 +300,10 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
       // The glyphs the sign-in screens do not draw.
       addPostFrameCallback(() =>
         whenSettled(o.platform.clock, () =>
-          loadAllIcons().catch((e: unknown) => log('App', `icons did not load: ${String(e)}`)),
+          o.registry
+            .get(IconGlyphs)
+            .loadAll()
+            .catch((e: unknown) => log('App', `icons did not load: ${String(e)}`)),
         ),
       );
       // The app font's faces past Latin, which no sign-in screen's own text needs.

@@ -5,7 +5,7 @@ import { AnimationSettings } from '../../core/device';
 import { ApiClient } from '../../core/network/api-client';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { log } from '../../base/log';
-import { loadedEffects, loadEffects } from '../../effects/effects-loader';
+import { EffectsCodeToken, type EffectsModule, loadEffects } from '../../effects/effects-loader';
 import { AnimationAssetSourceToken } from '../../effects/players/animation-asset-source';
 import { EntryArtWarmer } from '../../effects/store/entry-art-warmer';
 import { AssetManifest } from '../../effects/store/manifest';
@@ -51,7 +51,7 @@ function liveStageFeatures(): readonly FeatureEntries[] {
 /** The core's entries only live rooms and their art look up: the art stores. */
 function liveStageCoreRegistrations(): readonly Registration[] {
   return [
-    lazy(71, EffectsWorkToken, () => loadedEffects().createEffectsWork()),
+    lazy(71, EffectsWorkToken, (get) => get(EffectsCodeToken).createEffectsWork()),
     lazy(32, AssetManifest, (get) => {
       const api = get(ApiClient);
       const platform = {
@@ -61,11 +61,11 @@ function liveStageCoreRegistrations(): readonly Registration[] {
         nativeChannels: get(NativeChannelsToken),
         clock: get(ClockToken),
       };
-      return loadedEffects().createAssetManifest(api, platform);
+      return get(EffectsCodeToken).createAssetManifest(api, platform);
     }),
     lazy(90, AnimationAssetSourceToken, (get) => {
       const manifest = get(AssetManifest);
-      return loadedEffects().createAnimationAssets(
+      return get(EffectsCodeToken).createAnimationAssets(
         manifest,
         get(FileStoreToken),
         get(EffectsWorkToken),
@@ -138,16 +138,16 @@ export function startLiveStageServices(registry: ServiceRegistry): void {
  * first screen, so the login page does not wait for them. Until then the kit's art views show their placeholders.
  */
 export async function registerEffectsWhenLoaded(registry: ServiceRegistry): Promise<void> {
-  await loadEffects();
-  registerLoadedEffects(registry);
+  registerLoadedEffects(registry, await loadEffects());
 }
 
 /**
  * The players' services, registered with the live stage in the same step: the live views (banners, gifts) use the
  * players' services directly and may draw as soon as the stage is announced.
  */
-export function registerLoadedEffects(registry: ServiceRegistry): void {
-  if (!registry.isRegistered(ArtAnimationViewToken)) loadedEffects().registerEffects(registry);
+export function registerLoadedEffects(registry: ServiceRegistry, effects: EffectsModule): void {
+  if (!registry.isRegistered(EffectsCodeToken)) registry.registerSingleton(EffectsCodeToken, effects);
+  if (!registry.isRegistered(ArtAnimationViewToken)) effects.registerEffects(registry);
 }
 
 /**

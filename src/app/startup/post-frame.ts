@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { log } from '../../base/log';
 import { afterPaint } from '../../ui/common/after-paint';
+import { useClock } from '../../ui/common/clock';
 
 type Callback = () => unknown;
 
@@ -29,5 +30,6 @@ export class PostFrameCallbacks {
 
 /** Placed in the root view: the callbacks run after its first frame is on screen. */
 export function usePostFrameCallbacks(callbacks: PostFrameCallbacks): void {
-  useEffect(() => afterPaint(() => callbacks.run()), [callbacks]);
+  const clock = useClock();
+  useEffect(() => afterPaint(clock, () => callbacks.run()), [callbacks, clock]);
 }

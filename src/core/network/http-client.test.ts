@@ -26,7 +26,7 @@ import { encodeQuery, HttpRequestOptions, HttpResponse, type HttpTransportError 
 import { HttpClient } from './http-client';
 import { isrgRootX1Pem } from './isrg-root-x1';
 import { control, type NetRig, withSignedInNetRig } from '../../testing/network-test-kit';
-import { createApiHttpClient, NodeConnectionFactory } from './node-connections';
+import { createApiHttpClient, NodeConnectionFactory, pinnedContextAgent } from './node-connections';
 import { HttpProtocolError, TlsError } from './platform-errors';
 
 describe('the API client against the stand-in', () => {
@@ -209,8 +209,12 @@ describe('certificate trust on Node', () => {
     expect(api.options.ca).toBe(isrgRootX1Pem);
     expect(other.options.ca).toBeUndefined();
     factory.destroy();
-    expect(createApiHttpClient('wss://API.example/ws/v2', 'https://api.example')?.options.ca).toBe(isrgRootX1Pem);
-    expect(createApiHttpClient('wss://rt.other.example/ws/v2', 'https://api.example')).toBeUndefined();
+    const pinned = pinnedContextAgent();
+    expect(createApiHttpClient('wss://API.example/ws/v2', 'https://api.example', pinned)?.options.ca).toBe(
+      isrgRootX1Pem,
+    );
+    expect(createApiHttpClient('wss://rt.other.example/ws/v2', 'https://api.example', pinned)).toBeUndefined();
+    pinned.destroy();
   });
 
   it('a chain that does not end in ISRG Root X1 fails the API host with a TLS error', async () => {

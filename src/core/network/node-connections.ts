@@ -28,9 +28,14 @@ export interface NodeConnectionOptions {
   maxSocketsPerHost?: number;
   /** False gives Node's default pool settings (the plain client). */
   tunedPool?: boolean;
+  /** The ISRG-only agent that untuned clients share (its owner destroys it); each makes its own when absent. */
+  sharedPinnedAgent?: https.Agent;
 }
 
-let pinnedContextAgents: https.Agent | null = null;
+/** The ISRG-only context of the untuned clients and the API host's WebSocket. */
+export function pinnedContextAgent(): https.Agent {
+  return new https.Agent({ keepAlive: true, ca: isrgRootX1Pem });
+}
 
 function watchRequest(req: http.ClientRequest, watch: ConnectionWatch): void {
   let connected = false;
@@ -73,6 +78,7 @@ export class NodeConnectionFactory implements ConnectionFactory {
   private readonly httpAgent: http.Agent;
   private readonly httpsAgent: https.Agent;
   private readonly pinnedAgent: https.Agent;
+  private readonly ownsPinnedAgent: boolean;
 
   constructor(private readonly options: NodeConnectionOptions) {
     const tuned = options.tunedPool !== false;
@@ -81,7 +87,9 @@ export class NodeConnectionFactory implements ConnectionFactory {
       : { keepAlive: true };
     this.httpAgent = new http.Agent(pool);
     this.httpsAgent = new https.Agent(pool);
-    this.pinnedAgent = tuned ? new https.Agent({ ...pool, ca: isrgRootX1Pem }) : sharedPinnedAgent();
+    const shared = tuned ? undefined : options.sharedPinnedAgent;
+    this.pinnedAgent = shared ?? (tuned ? new https.Agent({ ...pool, ca: isrgRootX1Pem }) : pinnedContextAgent());
+    this.ownsPinnedAgent = shared === undefined;
   }
 
   private pinned(url: URL): boolean {
@@ -109,14 +117,8 @@ export class NodeConnectionFactory implements ConnectionFactory {
   destroy(): void {
     this.httpAgent.destroy();
     this.httpsAgent.destroy();
-    if (this.pinnedAgent !== pinnedContextAgents) this.pinnedAgent.destroy();
+    if (this.ownsPinnedAgent) this.pinnedAgent.destroy();
   }
-}
-
-/** The process-wide ISRG-only context, made on first use. */
-function sharedPinnedAgent(): https.Agent {
-  if (!pinnedContextAgents) pinnedContextAgents = new https.Agent({ keepAlive: true, ca: isrgRootX1Pem });
-  return pinnedContextAgents;
 }
 
 export interface NodeApiConnections {
@@ -126,37 +128,47 @@ export interface NodeApiConnections {
   readonly plain: NodeConnectionFactory;
   /** The two upload clients: every host pinned, and default trust. */
   readonly uploads: { readonly pinned: NodeConnectionFactory; readonly plain: NodeConnectionFactory };
+  /** The ISRG-only agent the untuned clients share; also the API host's WebSocket agent (`createApiHttpClient`). */
+  readonly pinnedAgent: https.Agent;
   destroy(): void;
 }
 
 /** Every client's connections on Node. `pinning` "off" is for local stand-ins that have their own certificates. */
 export function nodeApiConnections(apiBaseUrl: string, pinning: CertificatePinning = 'apiHost'): NodeApiConnections {
+  const pinnedAgent = pinnedContextAgent();
   const api = new NodeConnectionFactory({ apiBaseUrl, pinning });
-  const plain = new NodeConnectionFactory({ apiBaseUrl, pinning, tunedPool: false });
+  const plain = new NodeConnectionFactory({ apiBaseUrl, pinning, tunedPool: false, sharedPinnedAgent: pinnedAgent });
   const uploads = {
     pinned: new NodeConnectionFactory({
       apiBaseUrl,
       pinning: pinning === 'off' ? 'off' : 'allHosts',
       tunedPool: false,
+      sharedPinnedAgent: pinnedAgent,
     }),
-    plain: new NodeConnectionFactory({ apiBaseUrl, pinning: 'off', tunedPool: false }),
+    plain: new NodeConnectionFactory({ apiBaseUrl, pinning: 'off', tunedPool: false, sharedPinnedAgent: pinnedAgent }),
   };
   return {
     api,
     plain,
     uploads,
+    pinnedAgent,
     destroy: () => {
       for (const f of [api, plain, uploads.pinned, uploads.plain]) f.destroy();
+      pinnedAgent.destroy();
     },
   };
 }
 
 /**
- * The agent for a connection to `uri` (a WebSocket's "wss" URL included): the shared ISRG-only agent for the API
+ * The agent for a connection to `uri` (a WebSocket's "wss" URL included): the given ISRG-only agent for the API
  * host, undefined (the platform's default trust) for any other host.
  */
-export function createApiHttpClient(uri: string | URL, apiBaseUrl: string): https.Agent | undefined {
-  return isApiUri(uri, apiBaseUrl) ? sharedPinnedAgent() : undefined;
+export function createApiHttpClient(
+  uri: string | URL,
+  apiBaseUrl: string,
+  pinnedAgent: https.Agent,
+): https.Agent | undefined {
+  return isApiUri(uri, apiBaseUrl) ? pinnedAgent : undefined;
 }
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);

@@ -9,7 +9,7 @@ import { svgaPainterSupports } from '../svga/painter';
 import type { AnimPlayable } from './anim-playable';
 import { LottieAnimView, PagAnimView } from './lottie-pag-views';
 import { SharedClockSvgaView, SvgaMoviePlayer } from './svga-views';
-import { hevcVapState, isHevcCodec, VapAnimView } from './vap-view';
+import { HevcVapSupport, isHevcCodec, VapAnimView } from './vap-view';
 
 /** Whether the places above let animations run (a hidden page turns them off). */
 export const AnimationPolicyContext = createContext<{ animationsOn: boolean }>({ animationsOn: true });
@@ -56,6 +56,7 @@ export function imageDurationMs(asset: AnimPlayable, fallbackMs = oneShotStillMs
 export function AssetArtView(props: AssetArtViewProps) {
   const { asset, loop, fit, width, height, lane } = props;
   const registered = useService(AnimationSlotGovernor, null);
+  const hevcSupport = useService(HevcVapSupport, null);
   // Without a governor (a view shown on its own) nothing caps the lanes.
   const governor = props.governor ?? registered;
   const policy = useContext(AnimationPolicyContext);
@@ -213,7 +214,7 @@ export function AssetArtView(props: AssetArtViewProps) {
     } else if (
       asset.format === 'vap' &&
       asset.blob &&
-      !(isHevcCodec(asset.spec.codec) && hevcVapState.playable === false)
+      !(isHevcCodec(asset.spec.codec) && hevcSupport?.playable === false)
     ) {
       content = (
         <VapAnimView

@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { log } from '../../base/log';
 import { useService } from '../../base/services';
 import { useClock } from '../../ui/common/clock';
+import { PageAudioToken } from '../../platform';
+import type { PageAudio } from '../../platform/audio/web-audio-sound-player';
 import type { ArtFit } from '../../ui/anim/art-animation-view';
 import type { SvgaDynamics, SvgaMovieView } from '../../ui/anim/anim-types';
 import { useTickerMode } from '../../ui/anim/ticker-mode';
@@ -117,16 +119,6 @@ export function SharedClockSvgaView({
   );
 }
 
-/** The one Web Audio context the movies' sound layers play through, made at the first sound. */
-export class SvgaAudio {
-  private made: AudioContext | null = null;
-
-  context(): AudioContext | null {
-    if (!this.made && typeof AudioContext === 'function') this.made = new AudioContext();
-    return this.made;
-  }
-}
-
 /**
  * Plays a movie on its own clock: movies with sound layers (through Web Audio) or dashed strokes, and one-shots.
  * A one-shot reports its end once, then keeps its last frame or clears.
@@ -165,6 +157,9 @@ export function SvgaMoviePlayer({
   onComplete?: () => void;
 } & SvgaCanvasBox) {
   const ref = useRef<HTMLCanvasElement>(null);
+  // Sound layers play through the page's audio context; drawn without the app, a movie plays silent.
+  const pageAudio = useRef<PageAudio | null>(null);
+  pageAudio.current = useService(PageAudioToken, null);
   const done = useRef(onComplete);
   done.current = onComplete;
   const hold = useRef(paused);
@@ -173,7 +168,6 @@ export function SvgaMoviePlayer({
   quiet.current = muted;
   const control = useRef<{ hold: (on: boolean) => void; redraw: () => void; mute: (on: boolean) => void } | null>(null);
   const clock = useClock();
-  const sound = useService(SvgaAudio, null);
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
@@ -203,7 +197,7 @@ export function SvgaMoviePlayer({
     // Sound layers play through one gain, so muting later silences them without a restart.
     let gain: GainNode | null = null;
     const startSound = () => {
-      const ctxAudio = sound?.context();
+      const ctxAudio = pageAudio.current?.context() ?? null;
       if (!ctxAudio || gain || ended) return;
       const g = ctxAudio.createGain();
       gain = g;
@@ -280,7 +274,7 @@ export function SvgaMoviePlayer({
       cancelAnimationFrame(raf);
       for (const s of sources) s.stop();
     };
-  }, [movie, fit, loop, still, stillAt, playMs, keepLastFrame, dynamics, clock, sound]);
+  }, [movie, fit, loop, still, stillAt, playMs, keepLastFrame, dynamics, clock]);
   useEffect(() => control.current?.hold(paused), [paused]);
   useEffect(() => control.current?.mute(muted), [muted]);
   useEffect(() => {

@@ -6,8 +6,10 @@ import { useClock } from '../../ui/common/clock';
 import { type FileStore, FileStoreToken } from '../../platform';
 import { readVapc, type VapcInfo, type VapSource } from '../store/mp4';
 
-/** Whether HEVC VAP files play here: undecided until the first one plays or fails. */
-export const hevcVapState: { playable: boolean | null } = { playable: null };
+/** Whether HEVC VAP files play here: undecided until the first one plays or fails. One per app. */
+export class HevcVapSupport {
+  playable: boolean | null = null;
+}
 
 export function isHevcCodec(codec: string): boolean {
   return ['hvc1', 'hev1', 'hevc', 'h265'].includes(codec);
@@ -239,6 +241,9 @@ export function VapAnimView({
   const canvas = useRef<HTMLCanvasElement>(null);
   const files = useService(FileStoreToken, null);
   const clock = useClock();
+  // Read when a file plays or fails, so a late registration does not restart the player.
+  const hevcSupport = useRef<HevcVapSupport | null>(null);
+  hevcSupport.current = useService(HevcVapSupport, null);
   const mute = useRef(muted);
   mute.current = muted;
   const playing = useRef<HTMLVideoElement | null>(null);
@@ -251,7 +256,7 @@ export function VapAnimView({
     const info = readVapc(bytes);
     const fail = (why: string) => {
       log('Effects', `VapPlayer: play failed: ${why}`);
-      if (hevc) hevcVapState.playable = false;
+      if (hevc && hevcSupport.current) hevcSupport.current.playable = false;
       setFailed(true);
     };
     if (!el || !info) {
@@ -290,7 +295,7 @@ export function VapAnimView({
     const complete = () => {
       if (completed || gone || loop) return;
       completed = true;
-      if (hevc && hevcVapState.playable === null) hevcVapState.playable = true;
+      if (hevc && hevcSupport.current?.playable === null) hevcSupport.current.playable = true;
       cb.current.onComplete?.();
     };
     const guard = loop ? null : clock.setTimeout(complete, 20_000);

@@ -8,19 +8,21 @@ export interface HomeTabTarget {
   readonly games: boolean;
 }
 
-const words = new Map<string, HomeTabTarget>();
-const put = (keys: string[], top: HomeTopTab, live: LiveTab, games = false) => {
-  for (const k of keys) words.set(k, { top, live, games });
-};
-put(['mine', 'me'], 'mine', 'popular');
-put(['events', 'event'], 'events', 'popular');
-put(['popular', 'hot'], 'popular', 'popular');
-put(['follow', 'following'], 'popular', 'follow');
-put(['pk'], 'popular', 'pk');
-put(['games', 'game'], 'popular', 'popular', true);
-put(['video'], 'popular', 'video');
-put(['audio'], 'popular', 'audio');
-put(['multi'], 'popular', 'multi');
+const targets: ReadonlyArray<readonly [keys: readonly string[], top: HomeTopTab, live: LiveTab, games?: boolean]> = [
+  [['mine', 'me'], 'mine', 'popular'],
+  [['events', 'event'], 'events', 'popular'],
+  [['popular', 'hot'], 'popular', 'popular'],
+  [['follow', 'following'], 'popular', 'follow'],
+  [['pk'], 'popular', 'pk'],
+  [['games', 'game'], 'popular', 'popular', true],
+  [['video'], 'popular', 'video'],
+  [['audio'], 'popular', 'audio'],
+  [['multi'], 'popular', 'multi'],
+];
+
+const words: ReadonlyMap<string, HomeTabTarget> = new Map(
+  targets.flatMap(([keys, top, live, games = false]) => keys.map((k) => [k, { top, live, games }] as const)),
+);
 
 /** The home page's target of a link's "tab" word (trimmed, any case); none for other words. */
 export function parseHomeTabLink(text: string | null | undefined): HomeTabTarget | null {

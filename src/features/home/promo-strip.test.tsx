@@ -1,3 +1,4 @@
+import { SystemClock } from '../../platform/clock/system-clock';
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -20,7 +21,7 @@ const router = () =>
       root: (p) => p,
       errorPage: () => null,
     },
-    { initialEntries: ['/home'] },
+    { initialEntries: ['/home'], clock: new SystemClock() },
   );
 
 const promo = (id: number, d: Record<string, unknown>) =>

@@ -2,26 +2,31 @@ import { log } from '../../base/log';
 import type { FileStore } from '../files/files';
 import type { SoundPlayer } from './sound-player';
 
-let shared: AudioContext | null = null;
-let unlockInstalled = false;
+/**
+ * The page's one audio context, made on first use; browsers start it suspended until a user gesture, so the first
+ * gesture resumes it. The app makes one and hands it to every player.
+ */
+export class PageAudio {
+  private shared: AudioContext | null = null;
 
-/** The page's one audio context; browsers start it suspended until a user gesture, so the first gesture resumes it. */
-function audioContext(): AudioContext | null {
-  if (typeof AudioContext === 'undefined') return null;
-  shared ??= new AudioContext();
-  if (!unlockInstalled && typeof window !== 'undefined') {
-    unlockInstalled = true;
-    const unlock = () => {
-      void shared?.resume().catch((e: unknown) => log('Platform', `audio: resume failed: ${String(e)}`));
-      if (shared?.state === 'running') {
-        window.removeEventListener('pointerdown', unlock, true);
-        window.removeEventListener('keydown', unlock, true);
-      }
-    };
-    window.addEventListener('pointerdown', unlock, true);
-    window.addEventListener('keydown', unlock, true);
+  context(): AudioContext | null {
+    if (this.shared) return this.shared;
+    if (typeof AudioContext === 'undefined') return null;
+    const shared = new AudioContext();
+    this.shared = shared;
+    if (typeof window !== 'undefined') {
+      const unlock = () => {
+        void shared.resume().catch((e: unknown) => log('Platform', `audio: resume failed: ${String(e)}`));
+        if (shared.state === 'running') {
+          window.removeEventListener('pointerdown', unlock, true);
+          window.removeEventListener('keydown', unlock, true);
+        }
+      };
+      window.addEventListener('pointerdown', unlock, true);
+      window.addEventListener('keydown', unlock, true);
+    }
+    return shared;
   }
-  return shared;
 }
 
 /**
@@ -37,7 +42,8 @@ export class WebAudioSoundPlayer implements SoundPlayer {
     private readonly files: FileStore,
     /** Where a shipped asset path is served from. */
     private readonly assetUrl: (path: string) => string,
-    private readonly context: () => AudioContext | null = audioContext,
+    /** The page's context (`PageAudio.context`); null where there is no audio output. */
+    private readonly context: () => AudioContext | null,
   ) {}
 
   private async decode(bytes: ArrayBuffer): Promise<void> {

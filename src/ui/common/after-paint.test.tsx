@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SystemClock } from '../../platform/clock/system-clock';
 import { afterPaint } from './after-paint';
+
+const clock = new SystemClock();
 
 const task = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -14,8 +17,8 @@ describe('afterPaint', () => {
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
     vi.stubGlobal('cancelAnimationFrame', () => {});
     const ran: string[] = [];
-    afterPaint(() => ran.push('kept'));
-    const cancel = afterPaint(() => ran.push('cancelled'));
+    afterPaint(clock, () => ran.push('kept'));
+    const cancel = afterPaint(clock, () => ran.push('cancelled'));
     await task();
     expect(ran).toEqual([]);
     for (const frame of frames) frame(0);
@@ -29,7 +32,7 @@ describe('afterPaint', () => {
     const frame = vi.fn();
     vi.stubGlobal('requestAnimationFrame', frame);
     const ran: string[] = [];
-    afterPaint(() => ran.push('ran'));
+    afterPaint(clock, () => ran.push('ran'));
     await task();
     expect(ran).toEqual(['ran']);
     expect(frame).not.toHaveBeenCalled();

@@ -1,7 +1,8 @@
 import './icons.css';
-import { type CSSProperties, type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import type { moreGlyphs } from './more-glyphs';
+import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { log } from '../../base/log';
+import { useService } from '../../base/services';
+import type { moreGlyphs } from './more-glyphs';
 
 /**
  * The app's glyphs, drawn on a 24-unit grid in two weights: `regular` as rounded 1.8-unit lines, `filled` as solid
@@ -181,44 +182,51 @@ const glyphs = {
 
 export type IconName = keyof typeof glyphs | keyof typeof moreGlyphs;
 
-let more: Readonly<Record<string, Glyph>> | null = null;
-let loading: Promise<void> | null = null;
-const arrived = new Set<() => void>();
-
 /**
  * The glyphs past the sign-in screens' own, loaded once when first asked (after the first screen, or by the first
- * icon that needs one); a failed load is tried again on the next ask.
+ * icon that needs one); a failed load is tried again on the next ask. The app makes one and registers it.
  */
-export function loadAllIcons(): Promise<void> {
-  loading ??= import('./more-glyphs').then(
-    (m) => {
-      more = m.moreGlyphs;
-      for (const listener of [...arrived]) listener();
-    },
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
-}
+export class IconGlyphs {
+  private more: Readonly<Record<string, Glyph>> | null = null;
+  private loading: Promise<void> | null = null;
+  private readonly arrived = new Set<() => void>();
 
-function glyphOf(name: string): Glyph | null {
-  if (Object.hasOwn(glyphs, name)) return glyphs[name as keyof typeof glyphs];
-  return more && Object.hasOwn(more, name) ? (more[name] ?? null) : null;
-}
+  loadAll(): Promise<void> {
+    this.loading ??= import('./more-glyphs').then(
+      (m) => {
+        this.more = m.moreGlyphs;
+        for (const listener of [...this.arrived]) listener();
+      },
+      (e: unknown) => {
+        this.loading = null;
+        throw e;
+      },
+    );
+    return this.loading;
+  }
 
-function onArrival(listener: () => void): () => void {
-  arrived.add(listener);
-  return () => arrived.delete(listener);
+  glyphOf(name: string): Glyph | null {
+    if (Object.hasOwn(glyphs, name)) return glyphs[name as keyof typeof glyphs];
+    const more = this.more;
+    return more && Object.hasOwn(more, name) ? (more[name] ?? null) : null;
+  }
+
+  readonly onArrival = (listener: () => void): (() => void) => {
+    this.arrived.add(listener);
+    return () => this.arrived.delete(listener);
+  };
 }
 
 /** The glyph of `name`; null while its code is still on its way (asked for here). */
 function useGlyph(name: IconName): Glyph | null {
-  const glyph = useSyncExternalStore(onArrival, () => glyphOf(name));
+  const registered = useService(IconGlyphs, null);
+  // Drawn without the app (galleries, tests): the icon keeps its own set; the module system loads the code once.
+  const [own] = useState(() => (registered ? null : new IconGlyphs()));
+  const store = registered ?? (own as IconGlyphs);
+  const glyph = useSyncExternalStore(store.onArrival, () => store.glyphOf(name));
   useEffect(() => {
-    if (!glyph) loadAllIcons().catch((e: unknown) => log('UI', `icons did not load: ${String(e)}`));
-  }, [glyph]);
+    if (!glyph) store.loadAll().catch((e: unknown) => log('UI', `icons did not load: ${String(e)}`));
+  }, [glyph, store]);
   return glyph;
 }
 

@@ -1,1 +1,1 @@
-export { type AppIconPair, Icon, type IconName, type IconProps, iconPair, loadAllIcons } from './icons';
+export { type AppIconPair, Icon, type IconName, type IconProps, IconGlyphs, iconPair } from './icons';

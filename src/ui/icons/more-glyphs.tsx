@@ -1,6 +1,6 @@
 import type { Glyph } from './icons';
 
-// The glyphs no sign-in screen draws, loaded after the first screen (see `loadAllIcons`).
+// The glyphs no sign-in screen draws, loaded after the first screen (see `IconGlyphs`).
 export const moreGlyphs = {
   personAdd: {
     regular: (

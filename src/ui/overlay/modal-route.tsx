@@ -53,15 +53,12 @@ export interface ModalOptions {
   testId?: string;
 }
 
-/** How to close each open modal route, by its id in its overlay's stack. */
-const openRoutes = new Map<number, () => void>();
-
 /**
  * Closes, top first, the modal routes opened on `overlay` since its stack was `depth` deep: a page that goes away
  * takes its sheets and dialogs with it.
  */
 export function closeModalsAbove(overlay: OverlayController, depth: number): void {
-  for (const id of overlay.modalStack.slice(Math.max(0, depth)).reverse()) openRoutes.get(id)?.();
+  for (const id of overlay.modalStack.slice(Math.max(0, depth)).reverse()) overlay.modalCloses.get(id)?.();
 }
 
 /**
@@ -86,7 +83,7 @@ export function pushModal<T>(
       pop(value) {
         if (popped) return;
         popped = true;
-        openRoutes.delete(id);
+        overlay.modalCloses.delete(id);
         const i = overlay.modalStack.indexOf(id);
         if (i >= 0) overlay.modalStack.splice(i, 1);
         resolve(value ?? null);
@@ -94,7 +91,7 @@ export function pushModal<T>(
         overlay.clock.setTimeout(() => entry?.remove(), options.transition.exitMs);
       },
     };
-    openRoutes.set(id, () => route.pop(null));
+    overlay.modalCloses.set(id, () => route.pop(null));
     entry = overlay.insert(() => (
       <ModalView
         options={options}

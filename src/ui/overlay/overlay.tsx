@@ -26,6 +26,8 @@ export interface OverlayController {
   translate(key: string, options?: Record<string, unknown>): string;
   /** Modal routes open on this overlay, bottom first. */
   readonly modalStack: number[];
+  /** How to close each of those routes, by its id in `modalStack`. */
+  readonly modalCloses: Map<number, () => void>;
 }
 
 const OverlayContext = createContext<OverlayController | null>(null);
@@ -65,7 +67,7 @@ export function OverlayHost({ children, clock: givenClock, contained = false, cl
   const { t } = useTranslation();
   const tRef = useRef(t);
   tRef.current = t;
-  // Layer ids name layers within this host only.
+  // Kept across a new clock, so a new layer never takes the id of one still shown.
   const nextLayerId = useRef(1);
   const controller = useMemo<OverlayController>(() => {
     const modalStack: number[] = [];
@@ -80,6 +82,7 @@ export function OverlayHost({ children, clock: givenClock, contained = false, cl
     const self: OverlayController = {
       clock,
       modalStack,
+      modalCloses: new Map(),
       translate: (key, options) => String(tRef.current(key, options as never)),
       replace(slot, builder, lifetimeMs) {
         clear(slot);

@@ -1,5 +1,6 @@
 import { Component, createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { log } from '../../base/log';
+import type { Clock } from '../../platform/clock/clock';
 import { RouteScopeProvider } from '../page/route-scope';
 import { browserHistory, type EntryState, memoryHistory, type RouterHistory } from './history';
 import { queryParametersOf, type RouteState } from './route-state';
@@ -139,10 +140,13 @@ export class AppRouter {
 
   constructor(
     readonly table: AppRouteTable,
-    history: { initialEntries?: string[]; initialIndex?: number } | 'browser' = 'browser',
+    /** In memory (tests): its steps land on `clock`'s next tick, as a browser's land after the current task. */
+    history: { initialEntries?: string[]; initialIndex?: number; clock: Clock } | 'browser' = 'browser',
   ) {
     this.history =
-      history === 'browser' ? browserHistory() : memoryHistory(history.initialEntries ?? ['/'], history.initialIndex);
+      history === 'browser'
+        ? browserHistory()
+        : memoryHistory(history.clock, history.initialEntries ?? ['/'], history.initialIndex);
     this.routes = routeList(table);
     const entry = this.history.current();
     const state: EntryState = entry.state ?? { key: this.newKey(), idx: 0 };

@@ -1,3 +1,5 @@
+import type { Clock } from '../../platform/clock/clock';
+
 /** What the router keeps in each history entry beside the location. */
 export interface EntryState {
   /** Unique per entry: a new page is built for a new key. */
@@ -52,7 +54,11 @@ export function browserHistory(win: Window = window): RouterHistory {
 }
 
 /** Entries in memory; a step lands after the current task, as a browser's does. */
-export function memoryHistory(initialEntries: readonly string[] = ['/'], initialIndex?: number): RouterHistory {
+export function memoryHistory(
+  clock: Clock,
+  initialEntries: readonly string[] = ['/'],
+  initialIndex?: number,
+): RouterHistory {
   const entries: HistoryEntry[] = initialEntries.map((path, i) => ({ path, state: { key: `entry-${i}`, idx: i } }));
   let index = Math.min(Math.max(initialIndex ?? entries.length - 1, 0), entries.length - 1);
   const listeners = new Set<(entry: HistoryEntry) => void>();
@@ -69,7 +75,7 @@ export function memoryHistory(initialEntries: readonly string[] = ['/'], initial
       const next = Math.min(Math.max(index + delta, 0), entries.length - 1);
       if (next === index) return;
       index = next;
-      setTimeout(() => {
+      clock.setTimeout(() => {
         for (const l of [...listeners]) l(entries[index] as HistoryEntry);
       }, 0);
     },

@@ -466,7 +466,8 @@ export function buildAppTheme(c: AppColors): AppThemeData {
   };
 }
 
-const built = new Map<AppColors, AppThemeData>();
+// Only memoises the pure build of each colour set, which the app keeps for its whole run.
+const built = new WeakMap<AppColors, AppThemeData>();
 
 /** The theme of a colour set, built once and kept for the process (the root's dark one, the referral page's light one). */
 export function appThemeOf(colors: AppColors): AppThemeData {

@@ -1,9 +1,9 @@
 export {
   type CameraPreviewBoxProps,
   CameraPreviewBoxToken,
-  identityOf,
   LocalVideoView,
   localRendererKey,
+  ObjectIds,
   RemoteVideoView,
   type RtcEngineCameraView,
   RtcEngineCameraToken,

@@ -1,5 +1,5 @@
 import { useService } from '../../base/services';
-import { type ComponentType, type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { log } from '../../base/log';
 import { Token } from '../../base/registry';
 import { TrackVideoView } from '../../rtc/region-audio/track-video-view';
@@ -30,24 +30,31 @@ export interface CameraPreviewBoxProps {
 /** The camera preview box of the media capture subsystem. */
 export const CameraPreviewBoxToken = new Token<ComponentType<CameraPreviewBoxProps>>('CameraPreviewBox');
 
-const identities = new WeakMap<object, string>();
+/** Numbers that name objects for as long as they live (a new track object gets a new number); one per view. */
+export class ObjectIds {
+  private readonly ids = new WeakMap<object, number>();
+  private next = 1;
 
-/** A name for one object for as long as it lives (a new track object gets a new name). */
-export function identityOf(o: object): string {
-  let id = identities.get(o);
-  if (id === undefined) {
-    id = crypto.randomUUID();
-    identities.set(o, id);
+  of(o: object): number {
+    let id = this.ids.get(o);
+    if (id === undefined) {
+      id = this.next++;
+      this.ids.set(o, id);
+    }
+    return id;
   }
-  return id;
 }
 
-export function localRendererKey(track: VideoTrackView): string {
-  return `local-${identityOf(track)}`;
+function useObjectIds(): ObjectIds {
+  return useState(() => new ObjectIds())[0];
 }
 
-export function remoteRendererKey(track: VideoTrackView): string {
-  return `remote-${track.trackId ?? identityOf(track)}`;
+export function localRendererKey(track: VideoTrackView, ids: ObjectIds): string {
+  return `local-${ids.of(track)}`;
+}
+
+export function remoteRendererKey(track: VideoTrackView, ids: ObjectIds): string {
+  return `remote-${track.trackId ?? ids.of(track)}`;
 }
 
 /** Renders a video track with cover fit; `mirror` flips it horizontally. */
@@ -97,22 +104,24 @@ function useEngineCamera(): RtcEngineCameraView {
 export function LocalVideoView({ track, placeholder }: { track?: VideoTrackView | null; placeholder?: ReactNode }) {
   const engine = useEngineCamera();
   const Preview = useService(CameraPreviewBoxToken, null);
+  const ids = useObjectIds();
   if (!track) return <>{placeholder ?? null}</>;
   if (engine.cameraTrack === track && engine.cameraController) {
     if (Preview)
       return (
         <Preview
-          key={`preview-${identityOf(engine.cameraController)}`}
+          key={`preview-${ids.of(engine.cameraController)}`}
           controller={engine.cameraController}
           mirror={false}
         />
       );
   }
-  return <TrackVideoView key={localRendererKey(track)} track={track} local mirrorMode="auto" />;
+  return <TrackVideoView key={localRendererKey(track, ids)} track={track} local mirrorMode="auto" />;
 }
 
 /** A remote participant's track; its renderer is kept while the track id stays the same. */
 export function RemoteVideoView({ track, placeholder }: { track?: VideoTrackView | null; placeholder?: ReactNode }) {
+  const ids = useObjectIds();
   if (!track) return <>{placeholder ?? null}</>;
-  return <TrackVideoView key={remoteRendererKey(track)} track={track} local={false} mirrorMode="off" />;
+  return <TrackVideoView key={remoteRendererKey(track, ids)} track={track} local={false} mirrorMode="off" />;
 }

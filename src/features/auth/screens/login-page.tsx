@@ -55,7 +55,7 @@ export function LoginPage() {
   );
   // Asked once the page has been drawn: the answer needs the session's network code, which the page's first frame
   // does not wait for.
-  useEffect(() => afterPaint(() => bloc.add(new CountryRequested())), [bloc]);
+  useEffect(() => afterPaint(clock, () => bloc.add(new CountryRequested())), [bloc, clock]);
   useEffect(() => {
     const timer = clock.setTimeout(() => void SignUpForm.preload(), signUpPreloadMs);
     return () => clock.clearTimeout(timer);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hevcVapState } from '../../../effects/players/vap-view';
+import { HevcVapSupport } from '../../../effects/players/vap-view';
 import { manifestOf } from '../../../testing/manifest-testing';
 import {
   bannerOwnArtCode,
@@ -39,15 +39,11 @@ describe('banner art rules', () => {
   it('an HEVC VAP art is not played after an HEVC failure in this process; an unset flag counts as able', async () => {
     const { m } = await manifestOf({ lv: { format: 'vap', codec: 'hev1' } });
     const b = new GlobalBanner({ kind: 'game_win', bannerArtCode: 'lv' });
-    const before = hevcVapState.playable;
-    try {
-      hevcVapState.playable = null;
-      expect(canPlayVapBanner(b, m, on)).toBe(true);
-      hevcVapState.playable = false;
-      expect(canPlayVapBanner(b, m, on)).toBe(false);
-    } finally {
-      hevcVapState.playable = before;
-    }
+    const hevcVap = new HevcVapSupport();
+    expect(canPlayVapBanner(b, m, on)).toBe(true);
+    expect(canPlayVapBanner(b, m, { ...on, hevcVap })).toBe(true);
+    hevcVap.playable = false;
+    expect(canPlayVapBanner(b, m, { ...on, hevcVap })).toBe(false);
   });
 
   it.each([

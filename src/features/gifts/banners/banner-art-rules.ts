@@ -1,7 +1,7 @@
 import { log } from '../../../base/log';
 import type { AnimationAssetSource } from '../../../effects/players/animation-asset-source';
 import { gameIconFile, type SlotImageDeps } from '../../../effects/players/slot-image';
-import { hevcVapState, isHevcCodec } from '../../../effects/players/vap-view';
+import { type HevcVapSupport, isHevcCodec } from '../../../effects/players/vap-view';
 import { parseSpec } from '../../../effects/store/formats';
 import type { AssetManifest, AssetManifestItem } from '../../../effects/store/manifest';
 import type { GlobalBanner } from './global-banner';
@@ -10,6 +10,8 @@ import type { GlobalBanner } from './global-banner';
 export interface BannerArtSwitches {
   readonly animationsOn: boolean;
   readonly reduced: boolean;
+  /** What the players learnt of HEVC VAP files here; none counts as able. */
+  readonly hevcVap?: HevcVapSupport | null;
 }
 
 export interface StripTemplate {
@@ -67,7 +69,7 @@ export function canPlayVapBanner(banner: GlobalBanner, manifest: AssetManifest |
   if (!isVapLevelBanner(banner, manifest) || !s.animationsOn || s.reduced) return false;
   const item = manifest?.lookup(banner.bannerArtCode) ?? null;
   const hevc = item ? isHevcCodec(parseSpec(item).codec) : false;
-  return !(hevc && hevcVapState.playable === false);
+  return !(hevc && s.hevcVap?.playable === false);
 }
 
 const positiveInt = (v: unknown): number | null => {

@@ -8,7 +8,7 @@ import { FriendCelebrations, RewardSoundPlayer } from '../sounds/reward-sounds';
 import { tryLoadedService } from './banner-views';
 import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
-import { ClockToken, FileStoreToken } from '../../../platform';
+import { ClockToken, FileStoreToken, PageAudioToken } from '../../../platform';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import type { ServiceLookup } from '../../../base/services';
 import { CelebrationRoot, CelebrationRootToken } from '../celebrations/celebration-root';
@@ -34,8 +34,9 @@ export function startBannerServices(services: Pick<ServiceLookup, 'get' | 'isReg
 
 function rewardSounds(get: Lookup, has: Has): RewardSoundPlayer {
   const files = get(FileStoreToken);
+  const audio = get(PageAudioToken);
   return new RewardSoundPlayer({
-    createPlayer: () => new WebAudioSoundPlayer(files, assetUrl),
+    createPlayer: () => new WebAudioSoundPlayer(files, assetUrl, () => audio.context()),
     haptic: browserLightHaptic,
     soundEffects: () => get(AnimationSettings).soundEffects.value,
     serverFile: () => {

@@ -6,6 +6,7 @@ import { useClock } from '../../../ui/common/clock';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import { AnimationAssetSourceToken, type DynamicsFiller } from '../../../effects/players/animation-asset-source';
 import { gameIconFile } from '../../../effects/players/slot-image';
+import { HevcVapSupport } from '../../../effects/players/vap-view';
 import { svgaDynamicsForRankRows, useAvatarDrawing } from '../../../effects/players/svga-render';
 import { AssetManifest } from '../../../effects/store/manifest';
 import { EffectArtView } from '../../../effects/views/art-animation-view';
@@ -63,11 +64,13 @@ function useArtDeps(): { manifest: AssetManifest | null; switches: BannerArtSwit
   const manifest = useLoadedService(AssetManifest);
   useManifestRevision(manifest);
   const settings = useService(AnimationSettings, null);
+  const hevcVap = useLoadedService(HevcVapSupport);
   return {
     manifest,
     switches: {
       animationsOn: settings?.playGiftAnimations.value ?? true,
       reduced: settings?.lowEndDevice.value ?? false,
+      hevcVap,
     },
   };
 }
@@ -385,7 +388,7 @@ export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) 
   const [resources, setResources] = useState<ReadonlyMap<string, string>>();
   const code = banner.bannerArtCode ?? '';
   const manifest = deps.manifest;
-  const { animationsOn, reduced } = deps.switches;
+  const { animationsOn, reduced, hevcVap } = deps.switches;
   const iconKey = layout.iconKey;
   const clock = useClock();
   useEffect(() => {
@@ -393,7 +396,7 @@ export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) 
       playback === 'live' &&
       source !== null &&
       manifest !== null &&
-      canPlayVapBanner(banner, manifest, { animationsOn, reduced }) &&
+      canPlayVapBanner(banner, manifest, { animationsOn, reduced, hevcVap }) &&
       (!iconKey || banner.iconUrl !== null);
     if (!tries) {
       setMode('fallback');
@@ -427,7 +430,7 @@ export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) 
       settled = true;
       clock.clearTimeout(timer);
     };
-  }, [banner, playback, source, manifest, animationsOn, reduced, code, iconKey, clock, drawing]);
+  }, [banner, playback, source, manifest, animationsOn, reduced, hevcVap, code, iconKey, clock, drawing]);
   useEffect(() => {
     if (mode !== 'vap' || shown) return;
     const timer = clock.setTimeout(() => setShown(true), 2500);

@@ -15,6 +15,7 @@ import { celebrationArtFetcher } from './banner-registrations';
 import { AnimationSettings } from '../../../core/device/animation-settings';
 import { AnimationAssetSourceToken } from '../../../effects/players/animation-asset-source';
 import { useAvatarDrawing } from '../../../effects/players/svga-render';
+import { HevcVapSupport } from '../../../effects/players/vap-view';
 import { AssetManifest } from '../../../effects/store/manifest';
 import { rankBoardOf, warmBannerArt } from './banner-art-rules';
 import { BannerHostScope, BannerKindView, type BannerPlayback, tryLoadedService } from './banner-views';
@@ -178,6 +179,7 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
           switches: {
             animationsOn: settings?.playGiftAnimations.value ?? true,
             reduced: settings?.lowEndDevice.value ?? false,
+            hevcVap: tryLoadedService(lookup, HevcVapSupport),
           },
           source,
           locale: i18n.language,

@@ -1,15 +1,11 @@
 import type { ServiceLookup } from '../../../base/services';
-import { loadedEffects, loadEffects } from '../../../effects/effects-loader';
+import { EffectsCodeToken, loadEffects } from '../../../effects/effects-loader';
 import { AssetManifest } from '../../../effects/store/manifest';
 
 /** The asset manifest once the players' code is there (it is built by that code), else null. */
 export function loadedManifest(services: Pick<ServiceLookup, 'get' | 'isRegistered'>): AssetManifest | null {
-  try {
-    loadedEffects();
-  } catch {
-    // Not loaded yet: the manifest comes with the players' code, which the caller asks for when it needs it.
-    return null;
-  }
+  // Before the players' code is there the caller asks for it when it needs it.
+  if (!services.isRegistered(EffectsCodeToken)) return null;
   return services.isRegistered(AssetManifest) ? services.get(AssetManifest) : null;
 }
 

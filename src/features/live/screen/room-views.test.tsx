@@ -1,3 +1,4 @@
+import { SystemClock } from '../../../platform/clock/system-clock';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Cubit } from '../../../base/state';
@@ -112,7 +113,7 @@ describe('the end-of-live page', () => {
         root: (p) => p,
         errorPage: () => null,
       },
-      { initialEntries: ['/live_end'] },
+      { initialEntries: ['/live_end'], clock: new SystemClock() },
     );
   const session = { durationS: 3725, diamonds: 12_345, peakViewers: 88, newFollowers: 3 } as never;
 
