@@ -70,6 +70,11 @@ export class RtcLogger {
   severe(message: string, error?: unknown): void {
     this.write(RtcLevel.severe, message, error);
   }
+
+  /** A developer line outside the levels; a line opened by "[Sub] " keeps that opening in its text. */
+  print(line: string): void {
+    log(this.name, line);
+  }
 }
 
 export const rtcLogger = new RtcLogger('corvane');

@@ -15,14 +15,9 @@ import {
   startRegionMeasurement,
 } from '../../../rtc/region-audio';
 import { CorvaneRtcClient, EngineMicHolder, setRegionRefreshHandle } from '../../../rtc/room';
+import type { RtcContext } from '../../../rtc/context';
 import { BeautyCameraController } from './beauty-camera';
-import {
-  browserRtcPlatform,
-  configureRtcPlatform,
-  RtcLevel,
-  rtcPlatform,
-  setCorvaneLogLevel,
-} from '../../../rtc/signal';
+import { configureRtcPlatform, RtcLevel, rtcPlatform, setCorvaneLogLevel } from '../../../rtc/signal';
 import { AudioDiagReporter } from './audio-diag-reporter';
 import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector } from './audio-route';
 import { appDefaultNotice, setDefaultCallServiceNotice } from './call-service-notice';
@@ -42,6 +37,7 @@ export interface LiveAudio {
 
 export interface LiveRtcStackDeps {
   readonly api: ApiClient;
+  readonly context: RtcContext;
   readonly tokenService: RtcTokenService;
   readonly peerConnections: PeerConnectionFactory;
   readonly lifecycle: AppLifecycle | null;
@@ -62,9 +58,7 @@ function mapped<A, B>(source: RtcNotifier<A>, map: (a: A) => B): RtcNotifier<B> 
 
 /** The browser's engine service over the library client, with its audio objects and start-up steps. */
 export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineService; audio: LiveAudio } {
-  if (rtcPlatform().net === null && typeof WebSocket !== 'undefined') {
-    configureRtcPlatform(browserRtcPlatform(deps.connectivity));
-  }
+  if (rtcPlatform().net === null && deps.context.platform.net) configureRtcPlatform(deps.context.platform);
   if (deps.regionDirectoryUrl) regionConsole.directoryUrl = deps.regionDirectoryUrl;
   // The one platform session and speaker holder the RTC client uses too.
   const session = platformAudioSession();
