@@ -77,7 +77,7 @@ export class RtcLogger {
   }
 }
 
-export const rtcLogger = new RtcLogger('corvane');
+export const rtcLogger = new RtcLogger('RTC');
 
 /** What the host app calls to silence or open up the library's diagnostics. */
 export function setCorvaneLogLevel(level: number): void {
@@ -105,11 +105,11 @@ export type PrintSink = (line: string) => void;
 
 const TAGGED = /^\[([^\]\s]+)\]\s?(.*)$/s;
 
-/** The app's debug print: a line opened by "[Tag] " is logged under that tag, any other under "Corvane". */
+/** The app's debug print under "RTC"; a line opened by "[Sub] " keeps the sub-area as its first word. */
 export const defaultDebugPrint: PrintSink = (line) => {
   const m = TAGGED.exec(line);
-  if (m) log(m[1], m[2]);
-  else log('Corvane', line);
+  if (m) log('RTC', `${m[1]}: ${m[2]}`);
+  else log('RTC', line);
 };
 
 let debugSink: PrintSink = defaultDebugPrint;
