@@ -41,9 +41,10 @@ export function makeLive(bearer: string) {
   const rooms = new RoomApi(api);
   const tokenService = new RtcTokenService(api.client);
   const connectivity = new ManualConnectivity(true);
+  const clock = new SystemClock();
   const { engine, audio } = makeLiveRtcStack({
     api,
-    context: new RtcContext({ clock: new SystemClock(), platform: browserRtcPlatform(connectivity) }),
+    context: new RtcContext({ clock, platform: browserRtcPlatform(clock, connectivity) }),
     tokenService,
     peerConnections: new BrowserPeerConnectionFactory(),
     lifecycle: new ManualAppLifecycle(),

@@ -1,3 +1,4 @@
+import { RtcContext } from '../../../../rtc/context';
 import { useTranslation } from '../../../../base/i18n';
 import { registry } from '../../../../base/registry';
 import { FeatureSwitches } from '../../../../shared/util/feature-switches';
@@ -118,7 +119,8 @@ export async function openRoomMenu(overlay: OverlayController, cubit: RoomCubit)
       cubit.add(new SeatMuteAllEvent(!allMuted));
       return;
     case 'voiceFx':
-      if (switches) await openVoiceFxSheet(overlay, cubit, roomVoiceFx(switches));
+      if (switches && r.isRegistered(RtcContext))
+        await openVoiceFxSheet(overlay, cubit, roomVoiceFx(r.get(RtcContext).voiceFx, switches));
       return;
     case 'privateChat':
       await openRoomPrivateChat(overlay, cubit, null);
