@@ -49,7 +49,7 @@ test('engines join with the subscriber primary and the server channels open; a p
       await a.engine.sendDataPacket(p.userPacket('bob', 'hello bob'));
       await p.until(() => b.packets.length === 1);
       const aliceSid = a.engine.signalClient.participantSid;
-      const seqAtBob = b.engine.lastReceivedSequence.get(aliceSid);
+      const seqAtBob = b.engine.data.lastReceivedSequence.get(aliceSid);
       await a.engine.sendDataPacket(p.rpcRequest('bob', 'req-1', 'nobody.handles.this'));
       await p.until(() => a.responses.length === 1);
       const out = {

@@ -80,7 +80,8 @@ export class EngineDataChannels {
       dc.onbufferedamountlow = () => {
         this.dataChannelBufferStatus.set(type, dc.bufferedAmount <= dc.bufferedAmountLowThreshold);
       };
-      dc.onmessage = (data) => void this.handleDataMessage(data).catch(() => {});
+      dc.onmessage = (data) =>
+        void this.handleDataMessage(data).catch((e) => this.ctx.logger.warning(`data message: ${String(e)}`));
       const state = () =>
         this.engine.events.emit(
           new EngineDataChannelStateUpdatedEvent(
@@ -107,7 +108,8 @@ export class EngineDataChannels {
     this.ctx.logger.fine(`Server opened DC label: ${dc.label}`);
     if (type === Reliability.reliable) this.engine.subscriberReliableChannel = dc;
     else this.engine.subscriberLossyChannel = dc;
-    dc.onmessage = (data) => void this.handleDataMessage(data).catch(() => {});
+    dc.onmessage = (data) =>
+      void this.handleDataMessage(data).catch((e) => this.ctx.logger.warning(`server data message: ${String(e)}`));
     const state = () =>
       this.engine.events.emit(
         new EngineDataChannelStateUpdatedEvent(

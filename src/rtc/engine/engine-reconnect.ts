@@ -102,15 +102,14 @@ export class EngineReconnect {
 
   stopReconnect(): void {
     this.clearReconnectState();
-    this.engine.reconnecting = false;
-    this.engine.resuming = false;
+    this.engine.changeFlags({ reconnecting: false, resuming: false });
   }
 
   cancelResume(why: string): void {
     this.attemptGeneration++;
     this.clearReconnectState();
     this.failResume(new CorvaneResumeRejectedException(`cancelled: ${why}`, { abandoned: true }));
-    this.engine.resuming = false;
+    this.engine.changeFlags({ resuming: false });
   }
 
   failResume(error: CorvaneResumeRejectedException): void {
@@ -202,7 +201,7 @@ export class EngineReconnect {
       this.peerFailureMark =
         reason === ClientDisconnectReason.peerConnectionFailed ? (wasMarked ? previousMark : true) : false;
     }
-    this.engine.resuming = true;
+    this.engine.changeFlags({ resuming: true });
     const clock = this.ctx.clock;
     if (this.retryCount === 0) this.reconnectStart = clock.now();
     let d: number | null;
@@ -254,7 +253,7 @@ export class EngineReconnect {
     this.signalDroppedDuringRejoin = false;
     this.engine.resumer.clearResumeWatch();
     this.engine.signalClient.lastDialHadNoConnection = false;
-    this.engine.reconnecting = true;
+    this.engine.changeFlags({ reconnecting: true });
     let ok = false;
     try {
       if (!(await this.hasNetwork())) {
@@ -280,8 +279,7 @@ export class EngineReconnect {
     }
     if (ok) {
       this.clearReconnectState();
-      this.engine.reconnecting = false;
-      this.engine.resuming = false;
+      this.engine.changeFlags({ reconnecting: false, resuming: false });
       this.quickMode = false;
       this.networkBackDuringAttempt = false;
       this.resumeFailures = 0;
@@ -301,7 +299,7 @@ export class EngineReconnect {
       (e instanceof CorvaneResumeRejectedException && e.abandoned)
     ) {
       this.ctx.logger.fine(`attemptReconnect: cancelled (${String(e)})`);
-      this.engine.reconnecting = false;
+      this.engine.changeFlags({ reconnecting: false });
       this.runningAttemptFull = null;
       return true;
     }
@@ -364,7 +362,7 @@ export class EngineReconnect {
       e instanceof SignalConnectException && !(e instanceof FullReconnectAbortedException) && e.reason === 'NotAllowed';
     if (e instanceof UnexpectedStateException || finalSignal) {
       this.ctx.logger.fine('attemptReconnect: disconnecting...');
-      this.engine.reconnecting = false;
+      this.engine.changeFlags({ reconnecting: false });
       void this.engine
         .cleanUp()
         .then(() =>
@@ -376,7 +374,7 @@ export class EngineReconnect {
         );
       return true;
     }
-    this.engine.reconnecting = false;
+    this.engine.changeFlags({ reconnecting: false });
     this.runningAttemptFull = null;
     void this.scheduleReconnect(
       ClientDisconnectReason.reconnectRetry,
@@ -393,7 +391,7 @@ export class EngineReconnect {
   }
 
   private followUp(ok: boolean, full: boolean, g: number): void {
-    this.engine.reconnecting = false;
+    this.engine.changeFlags({ reconnecting: false });
     this.runningAttemptFull = null;
     if (ok && this.engine.fullReconnectNext && !this.engine.closed && this.attemptGeneration === g) {
       if (this.engine.transportCounter === this.fullReconnectMarkedAt.transports) {

@@ -130,7 +130,7 @@ export class EngineRejoin {
       await this.engine.signalEvents.dispose();
       this.engine.signalEvents = this.engine.listenSignalEvents();
       this.fullReconnectSignal = signal;
-      this.engine.joining = true;
+      this.engine.changeFlags({ joining: true });
       this.engine.signalling.connectLimitMs = retry ? 2500 : null;
       this.engine.signalling.noConnectionAbortMs = retry
         ? null
@@ -148,14 +148,14 @@ export class EngineRejoin {
           this.engine.signalling.regionClient,
         );
       } finally {
-        this.engine.joining = false;
+        this.engine.changeFlags({ joining: false });
       }
       if (hadPublished) {
-        this.engine.joining = true;
+        this.engine.changeFlags({ joining: true });
         try {
           await this.guardFullReconnectWait('the publisher connection', this.waitPublisherConnected());
         } finally {
-          this.engine.joining = false;
+          this.engine.changeFlags({ joining: false });
         }
       }
       if (this.fullReconnectSignal === signal) this.fullReconnectSignal = null;
@@ -241,6 +241,7 @@ export class EngineRejoin {
       );
       return true;
     } catch {
+      // A HEAD that fails or times out is the answer: not reachable.
       return false;
     }
   }

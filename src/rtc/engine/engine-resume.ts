@@ -75,6 +75,7 @@ export class EngineResume {
           });
         },
       });
+      // Awaited below; this only keeps a rejection before then from going unhandled.
       answered.catch(() => {});
       try {
         await this.engine.signalClient.connect(
@@ -124,7 +125,7 @@ export class EngineResume {
       throw new SignalConnectException('resumeConnection: signal connection severed during resume', 'InternalError', 0);
     }
     await this.sendHeldRenegotiation();
-    this.engine.resuming = false;
+    this.engine.changeFlags({ resuming: false });
     this.engine.events.emit(new EngineResumedEvent());
   }
 

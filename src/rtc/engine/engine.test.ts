@@ -55,6 +55,8 @@ withSignalTestRig((rig) => {
 const engines: Engine[] = [];
 afterEach(async () => {
   for (const e of engines.splice(0)) if (!e.disposed) await e.dispose();
+  // Every status change the cases drive must be one the engine's transition table lists.
+  expect(logs.lines.filter((l) => l.includes('refused move'))).toEqual([]);
 });
 
 const noJitter = new EngineReconnectPolicy({ int: () => 0, real: () => 0 });
@@ -249,7 +251,7 @@ describe('Engine data packets', () => {
     const { engine, pub } = await joined();
     pub.channels[1].open();
     pub.setConnectionState('connected');
-    engine.resuming = true;
+    engine.changeFlags({ resuming: true });
     const rpc = () =>
       makeDataPacket(['bob'], { case: 'rpcAck', value: { requestId: 'r', $typeName: 'corvanecloud.RpcAck' } });
     let first: 'pending' | 'sent' | unknown = 'pending';
@@ -264,13 +266,13 @@ describe('Engine data packets', () => {
     await until(() => engine.data.dataPacketBuffer.length === 1, 'buffered');
     expect(pub.channels[1].sent).toHaveLength(0);
     expect(logs.has('Deferring data packet send during reconnection')).toBe(true);
-    engine.resuming = false;
+    engine.changeFlags({ resuming: false });
     engine.events.emit(new EngineResumedEvent());
     await until(() => first !== 'pending', 'the first send');
     expect(first).toBe('sent');
     expect(pub.channels[1].sent).toHaveLength(1);
 
-    engine.resuming = true;
+    engine.changeFlags({ resuming: true });
     let second: unknown = 'pending';
     engine.sendDataPacket(rpc()).catch((e) => {
       second = e;

@@ -61,6 +61,13 @@ import { makeSignalRequest } from '../signal/signal-requests';
 import { EngineDataChannels } from './engine-data';
 import { EngineReconnect } from './engine-reconnect';
 import { EngineRejoin } from './engine-rejoin';
+import {
+  ENGINE_STATUS_FLAGS,
+  ENGINE_TRANSITIONS,
+  type EngineFlags,
+  type EngineStatus,
+  engineStatusWith,
+} from './engine-status';
 import { EngineResume } from './engine-resume';
 import { IceTransportWatch, selectedCandidateRemote } from './ice-transport-watch';
 import { NegotiationError, PCTransport, publisherTrace } from './pc-transport';
@@ -122,10 +129,7 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
   noSession = false;
   private sessionSignal = new Completer<void>();
   retryPossible = false;
-  cleanedUp = false;
-  joining = false;
-  resuming = false;
-  reconnecting = false;
+  private current: EngineStatus = 'idle';
   fullReconnectNext = false;
   connectedTransitions = 0;
   private readonly everConnected = new WeakMap<PeerConnection, true>();
@@ -191,7 +195,45 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
     return 'Engine';
   }
 
-  // ---- state read by the signalling half and the join loop ----
+  // ---- the status, and the state read by the signalling half and the join loop ----
+
+  /** Moves only through `ENGINE_TRANSITIONS`. */
+  get status(): EngineStatus {
+    return this.current;
+  }
+
+  /** Moves to `next` when the table allows it; any other move is a fault of the engine, logged and refused. */
+  moveTo(next: EngineStatus): boolean {
+    const from = this.current;
+    if (next === from) return true;
+    if (!ENGINE_TRANSITIONS[from].includes(next)) {
+      this.ctx.logger.warning(`Engine: refused move ${from} -> ${next}`);
+      return false;
+    }
+    this.current = next;
+    return true;
+  }
+
+  /** Records a reconnect, an attempt or a full reconnect beginning or ending: the status with those flags. */
+  changeFlags(change: Partial<Pick<EngineFlags, 'resuming' | 'reconnecting' | 'joining'>>): void {
+    this.moveTo(engineStatusWith(this.current, change));
+  }
+
+  get resuming(): boolean {
+    return ENGINE_STATUS_FLAGS[this.current].resuming;
+  }
+
+  get reconnecting(): boolean {
+    return ENGINE_STATUS_FLAGS[this.current].reconnecting;
+  }
+
+  get joining(): boolean {
+    return ENGINE_STATUS_FLAGS[this.current].joining;
+  }
+
+  get cleanedUp(): boolean {
+    return ENGINE_STATUS_FLAGS[this.current].cleanedUp;
+  }
 
   get closed(): boolean {
     return this.signalling.closing;
@@ -261,7 +303,7 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
   ): Promise<void> {
     this.roomOptions = roomOptions;
     this.roomSettings = roomSettings;
-    this.cleanedUp = false;
+    if (this.current === 'idle' || this.current === 'cleanedUp') this.moveTo('live');
     await this.signalling.connect(url, token, roomSettings, roomOptions, regionClient);
   }
 
@@ -587,7 +629,6 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
   async cleanUp(): Promise<void> {
     this.ctx.logger.fine(`[${this.ctx.logger.objectId(this)}] cleanUp()`);
     this.signalling.pendingMoveTarget = null;
-    this.cleanedUp = true;
     this.iceTransportWatch.reset();
     this.resumer.clearResumeWatch();
     this.reconnector.stopResumeTimers();
@@ -606,10 +647,9 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
     // A final disconnect follows: nothing may still say a rejoin is coming.
     this.reconnector.markFullReconnect(false);
     this.reconnector.runningAttemptFull = null;
-    this.joining = false;
+    this.changeFlags({ joining: false });
     this.data.resetDataSession();
-    this.reconnecting = false;
-    this.resuming = false;
+    this.moveTo('cleanedUp');
     this.reconnector.clearReconnectState();
   }
 
@@ -720,6 +760,7 @@ export function isMediaNotAllowed(error: unknown): boolean {
       .toLowerCase()
       .includes('media_not_allowed');
   } catch {
+    // An error whose text cannot be read says nothing about the media.
     return false;
   }
 }

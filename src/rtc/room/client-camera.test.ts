@@ -182,9 +182,9 @@ describe("singer mode's microphone context", () => {
     await room.setMicrophoneEnabled(true);
     const mic = client.micContext();
     expect(mic?.stillValid()).toBe(true);
-    room.leaving = true;
+    room.moveTo('leaving');
     expect(mic?.stillValid()).toBe(false);
-    room.leaving = false;
+    room.moveTo('idle');
     client.room = null;
     expect(mic?.stillValid()).toBe(false);
   });

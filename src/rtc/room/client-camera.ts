@@ -148,6 +148,7 @@ export class ClientCamera {
           for (const r of all) if (r.status === 'rejected') throw r.reason;
         })
       : mine.promise;
+    // The caller below awaits its own part; the chain's failure is reported there.
     chain.catch(() => {});
     this.cameraChain = chain;
     try {
@@ -196,7 +197,9 @@ export class ClientCamera {
       try {
         await lp.publishCameraWithFailover(track);
       } catch (e) {
-        await controller.stop().catch(() => {});
+        await controller
+          .stop()
+          .catch((err) => this.ctx.logger.warning(`beauty camera stop after a failed publish: ${String(err)}`));
         throw e;
       }
       if (offArrived()) {

@@ -133,7 +133,9 @@ export class ClientConnectLadder {
     try {
       await this.client.disconnect(true);
       this.client.resetSessionState();
-      await this.client.listenAudioSession().catch(() => {});
+      await this.client
+        .listenAudioSession()
+        .catch((e) => this.ctx.logger.warning(`audio session listeners: ${String(e)}`));
 
       const memory = this.ctx.raceMemory;
       let remembered = probing && candidateUrls.length > 0 ? memory.rememberedFor(pinned, candidateUrls) : null;
@@ -217,7 +219,7 @@ export class ClientConnectLadder {
         const raceCandidates = candidates;
         void raceRegionProbes(this.ctx, defaultProbeHooks(this.ctx), raceCandidates, pinned)
           .then((o) => memory.recordRace(pinned, o, raceCandidates))
-          .catch(() => {});
+          .catch((e) => this.ctx.logger.warning(`region race: ${String(e)}`));
         firstUrl = remembered.url;
         alternates = alternatesAfterRace(candidateUrls, noProbes(firstUrl), pinned);
         publish(report.copyWith({ chosenUrl: firstUrl, raceWinner: firstUrl }));
@@ -285,8 +287,8 @@ export class ClientConnectLadder {
         memory.remember(pinned, joined, regionForUrl(joined, candidates) ?? 'unknown', probe?.elapsedMs ?? 0);
       }
       if (left()) {
-        await room.close().catch(() => {});
-        await room.dispose().catch(() => {});
+        await room.close().catch((e) => this.ctx.logger.warning(`closing a room given up: ${String(e)}`));
+        await room.dispose().catch((e) => this.ctx.logger.warning(`disposing a room given up: ${String(e)}`));
         throw new StateError('left (disconnect) while joining');
       }
       const status = regionMeasurementStatus();
@@ -303,7 +305,7 @@ export class ClientConnectLadder {
       this.client.attemptOptions = null;
       await this.client.afterJoin(room);
       this.client.roomEvents.readRemoteCameraFacing();
-      this.client.connected.value = true;
+      this.client.setConnected(true);
       this.client.startAppLifecycle(args);
       for (const p of room.remoteParticipants.all) {
         this.client.onRemoteJoined?.(p.identity);
@@ -322,10 +324,10 @@ export class ClientConnectLadder {
       this.client.attemptOptions = null;
       if (joining && joining !== this.client.room) {
         if (this.client.callAudioStarted) this.client.stopCallAudio(joining);
-        await joining.dispose().catch(() => {});
+        await joining.dispose().catch((e) => this.ctx.logger.warning(`disposing the failed room: ${String(e)}`));
       }
       this.client.connectionReport.value = report;
-      this.client.connected.value = false;
+      this.client.setConnected(false);
       this.client.connectMicStep?.complete();
       if (this.client.ladderHandlesJoinFailures && !this.client.leaveRequested) this.client.onDisconnected?.();
       return false;
@@ -354,7 +356,7 @@ export class ClientConnectLadder {
     this.client.roomListener = null;
     // The next room attaches within the call service's 3 s grace, so the service keeps running.
     this.client.stopCallAudio(failed);
-    await failed.dispose().catch(() => {});
+    await failed.dispose().catch((e) => this.ctx.logger.warning(`disposing the failed room: ${String(e)}`));
     return this.buildRoom(enableVideo, regions);
   }
 }

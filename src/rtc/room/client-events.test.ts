@@ -90,7 +90,7 @@ describe('the client on room events', () => {
 
   it('leaves a refused join to the ladder while it has candidates', async () => {
     const { client, calls, emit } = watched();
-    client.connected.value = true;
+    client.setConnected(true);
     client.ladderHandlesJoinFailures = true;
     await emit(new RoomDisconnectedEvent(DisconnectReason.joinFailure));
     expect(calls).toEqual([]);
@@ -190,7 +190,7 @@ describe('the microphone worker', () => {
     try {
       const client = new CorvaneRtcClient(ctx, null);
       await client.listenAudioSession();
-      client.connected.value = true;
+      client.setConnected(true);
       client.micMuted.value = false;
       session.interrupt({ phase: 'began', type: 'duck' });
       expect(client.micEnabled).toBeNull();
@@ -240,7 +240,7 @@ describe('the leave', () => {
     client.roomMusic.stopQueued = async () => {
       throw new Error('mixer gone');
     };
-    client.connected.value = true;
+    client.setConnected(true);
     client.cameraEnabled.value = true;
     client.cameraFacingByIdentity.value = new Map([['bob', 'front']]);
     await client.disconnect();

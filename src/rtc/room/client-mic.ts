@@ -34,7 +34,8 @@ export class ClientMicrophone {
       // The wish first, so a change still running sees it is overtaken; an unwanted microphone goes quiet at once.
       lp.setSourceState(TrackSource.microphone, enabled);
       const pub = lp.trackPublicationOf(TrackSource.microphone);
-      if (!enabled && pub && !pub.muted) void pub.mute(false).catch(() => {});
+      if (!enabled && pub && !pub.muted)
+        void pub.mute(false).catch((e) => this.ctx.logger.warning(`mic mute: ${String(e)}`));
     }
     const worker = this.micWorker ?? this.startMicWorker(false);
     return enabled || this.client.lastAppliedMic === true ? worker : Promise.resolve();
@@ -56,6 +57,7 @@ export class ClientMicrophone {
   private async micLoop(fromConnect: boolean): Promise<void> {
     const step = this.client.connectMicStep;
     if (!fromConnect && step && !step.isCompleted) {
+      // Only a wait for the connect's own microphone step: it reports its failures itself.
       await withTimeout(this.ctx.clock, step.promise, CONNECT_MIC_WAIT_MS, () => undefined).catch(() => undefined);
     }
     let handled: boolean | null = null;

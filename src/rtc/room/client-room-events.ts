@@ -95,7 +95,7 @@ export class ClientRoomEvents {
       }
       this.ctx.debugPrint(`⚠️ Corvane disconnected: ${e.reason?.name ?? 'unknown'}`);
       this.reportDepartures();
-      this.client.connected.value = false;
+      this.client.setConnected(false);
       this.client.onDisconnected?.();
     });
     l.on(TrackRepublishFailedEvent, (e) => {
@@ -135,7 +135,9 @@ export class ClientRoomEvents {
   private onLocalTrackPublished(e: LocalTrackPublishedEvent): void {
     const singer = this.client.singer;
     if (singer?.isOn && e.publication.source === TrackSource.microphone)
-      void singer.reapplyOnNewMicrophone().catch(() => {});
+      void singer
+        .reapplyOnNewMicrophone()
+        .catch((e) => this.ctx.logger.warning(`singer mode on the new microphone: ${String(e)}`));
   }
 
   private dropSpeaker(identity: string): void {

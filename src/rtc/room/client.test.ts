@@ -298,7 +298,7 @@ describe('CorvaneRtcClient.connect', () => {
     lifecycle.setState('paused');
     expect(client.appBackgrounded).toBe(true);
     lifecycle.setState('resumed');
-    client.connected.value = true;
+    client.setConnected(true);
     client.cameraEnabled.value = true;
     client.dataSaverLow.value = true;
     client.speakingIdentities.value = new Set(['x']);
@@ -342,7 +342,7 @@ describe('CorvaneRtcClient.resetSessionState', () => {
       throw new Error('broken');
     });
     client.addSessionCleanup(() => ran.push('c'));
-    client.leaveRequested = true;
+    client.setLeaveRequested(true);
     client.callAudioStarted = true;
     client.joinRetry.value = new JoinRetryEvent(1, 2, 500, new Error('refused'));
     client.resetSessionState();
@@ -356,7 +356,7 @@ describe('CorvaneRtcClient.resetSessionState', () => {
     const client = new CorvaneRtcClient(ctx, null);
     const retry = new JoinRetryEvent(2, 2, 1500, new Error('refused'));
     client.joinRetry.value = retry;
-    client.disposed = true;
+    client.moveTo('disposed');
     client.resetSessionState();
     expect(client.joinRetry.value).toBe(retry);
   });

@@ -40,6 +40,7 @@ import { defaultAudioCaptureOptions, LocalAudioTrack } from './track';
 import { ValueNotifier } from './value-notifier';
 import { ClientCamera, EffectBinding, noBeautyCamera, type BeautyCameraController } from './client-camera';
 import { ClientConnectLadder } from './client-connect';
+import { CLIENT_STATUS_FLAGS, CLIENT_TRANSITIONS, type ClientStatus, clientStatusWith } from './client-status';
 import { ClientMicrophone } from './client-mic';
 import { ClientRoomEvents } from './client-room-events';
 
@@ -90,10 +91,9 @@ export class CorvaneRtcClient {
   onRemoteVideoTrack: ((identity: string, track: RemoteTrack) => void) | null = null;
   onRemoteVideoTrackRemoved: ((identity: string) => void) | null = null;
 
-  disposed = false;
   joiningRoom: Room | null = null;
   attemptOptions: RoomOptions | null = null;
-  leaveRequested = false;
+  private current: ClientStatus = 'idle';
   ladderHandlesJoinFailures = false;
   reconnectDepartures: Set<string> | null = null;
   regionCandidates: readonly RegionEntry[] = [];
@@ -169,6 +169,42 @@ export class CorvaneRtcClient {
     });
   }
 
+  /** Moves only through `CLIENT_TRANSITIONS`. */
+  get status(): ClientStatus {
+    return this.current;
+  }
+
+  /** Moves to `next` when the table allows it; any other move is a fault of the client, logged and refused. */
+  moveTo(next: ClientStatus): boolean {
+    const from = this.current;
+    if (next === from) return true;
+    if (!CLIENT_TRANSITIONS[from].includes(next)) {
+      this.ctx.logger.warning(`CorvaneRtcClient: refused move ${from} -> ${next}`);
+      return false;
+    }
+    this.current = next;
+    this.connected.value = CLIENT_STATUS_FLAGS[next].connected;
+    return true;
+  }
+
+  /** A room joined or left: the `connected` notifier follows. */
+  setConnected(connected: boolean): void {
+    this.moveTo(clientStatusWith(this.current, { connected }));
+  }
+
+  /** The running connect given up ("left (disconnect) while joining"), or a new one begun. */
+  setLeaveRequested(leaveRequested: boolean): void {
+    this.moveTo(clientStatusWith(this.current, { leaveRequested }));
+  }
+
+  get leaveRequested(): boolean {
+    return CLIENT_STATUS_FLAGS[this.current].leaveRequested;
+  }
+
+  get disposed(): boolean {
+    return CLIENT_STATUS_FLAGS[this.current].disposed;
+  }
+
   /** True from a connect's start to its ladder's end. */
   get connecting() {
     return this.guard.connecting;
@@ -194,11 +230,11 @@ export class CorvaneRtcClient {
     const pending = this.guard.pending;
     if (pending) {
       pending.superseded = true;
-      this.leaveRequested = true;
+      this.setLeaveRequested(true);
     }
     const joining = this.joiningRoom;
     if (joining && joining !== this.room) {
-      this.leaveRequested = true;
+      this.setLeaveRequested(true);
       this.cancelRoom(joining);
     }
   }
@@ -247,7 +283,9 @@ export class CorvaneRtcClient {
   async beforeRoomConnect(room: Room): Promise<void> {
     await this.ctx.audioSessionManager.configure();
     this.callAudioStarted = true;
-    void this.ctx.callService.attachRoom(micTrackerRoomOf(room), this.callNotice).catch(() => {});
+    void this.ctx.callService
+      .attachRoom(micTrackerRoomOf(room), this.callNotice)
+      .catch((e) => this.ctx.logger.warning(`call service attach: ${String(e)}`));
     const ns = this.ctx.nsController;
     if (!ns.initialised) await ns.init();
   }
@@ -291,7 +329,7 @@ export class CorvaneRtcClient {
 
   /** Before a connect: the previous session's flags, clean-ups (in their order, each once) and last retry go. */
   resetSessionState(): void {
-    this.leaveRequested = false;
+    this.setLeaveRequested(false);
     this.callAudioStarted = false;
     const cleanups = this.sessionCleanups;
     this.sessionCleanups = [];
@@ -410,7 +448,7 @@ export class CorvaneRtcClient {
       this.stopDataSaver();
       this.roomEvents.cancelFirstAudioTimer();
       if (!this.disposed) {
-        this.connected.value = false;
+        this.setConnected(false);
         this.cameraEnabled.value = false;
         this.dataSaverLow.value = false;
         this.speakingIdentities.value = new Set();
@@ -421,7 +459,7 @@ export class CorvaneRtcClient {
       if (!fromLadder) this.connectStopwatchStart = null;
       this.afterLeave(room);
       this.cameraPosition = CameraPosition.front;
-      await this.releaseEngineMic().catch(() => {});
+      await this.releaseEngineMic().catch((e) => this.ctx.logger.warning(`engine mic release: ${String(e)}`));
     }
   }
 

@@ -48,6 +48,8 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
   leaveCounter = 0;
   readonly publishQueue = new PublishQueue();
   readonly pendingRequests = new Map<number, Completer<void>>();
+  /** The last metadata request's id; the server's answer names it. */
+  private requestCounter = 0;
   /** Publications of an ended session, waiting to be published again on the next one. */
   republishQueue: LocalTrackPublication[] = [];
   /** The engine session each publication was published in. */
@@ -181,6 +183,7 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
   }
 
   private async muteTrackOnceBody(track: LocalTrack, stopOnMute: boolean, underRepublish: boolean): Promise<void> {
+    // Only ordered after the running unmute; its own caller sees its failure.
     await this.pendingUnmutes.get(track)?.catch(() => undefined);
     try {
       await track.mute(underRepublish ? false : stopOnMute);
@@ -237,7 +240,7 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
 
   /** One request and its answer, 5 s at most; a late answer finds nothing waiting. */
   private async sendMetadataRequest(fields: { metadata?: string; attributes?: Record<string, string> }): Promise<void> {
-    const requestId = ++requestCounter;
+    const requestId = ++this.requestCounter;
     const done = new Completer<void>();
     this.pendingRequests.set(requestId, done);
     this.room.engine.signalClient.send(
@@ -364,5 +367,4 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
   }
 }
 
-let requestCounter = 0;
 const REQUEST_WAIT_MS = 5000;

@@ -338,7 +338,7 @@ export class LocalPublishing {
     return pub;
   }
 
-  /** True once, when the publication under republish was unpublished meanwhile and carries this.lp track. */
+  /** True once, when the publication under republish was unpublished meanwhile and carries this track. */
   consumeRepublishMark(track: LocalTrack): boolean {
     const ticket = this.lp.currentRepublish;
     if (!ticket?.cancelled || ticket.consumed || ticket.publication.track !== track) return false;

@@ -154,7 +154,10 @@ export class LocalRepublish {
       if (stillValid()) return { track, firstAttemptOk: attempt === 1 };
       this.ctx.logger.info('mic republish: published after the leave started; taken down');
       const now = this.lp.trackPublicationOf(TrackSource.microphone);
-      if (now?.track === track) await this.lp.publisher.unpublish(now.sid, true).catch(() => undefined);
+      if (now?.track === track)
+        await this.lp.publisher
+          .unpublish(now.sid, true)
+          .catch((e) => this.ctx.logger.warning(`unpublishing the replaced track: ${String(e)}`));
       await stopUnused(track);
       return none;
     }
@@ -242,6 +245,7 @@ export class LocalRepublish {
             throw new SessionReplacedException(
               `republish of ${sourceName(track.source)}: its session was replaced in the queue`,
             );
+          // Only ordered after the track's running mute; that mute's caller sees its failure.
           await this.lp.pendingTrackOps.get(track)?.catch(() => undefined);
           if (track instanceof LocalVideoTrack) track.forgetCodecSenders();
           const detached = track.muted && !track.active;
@@ -253,6 +257,7 @@ export class LocalRepublish {
       } catch (e) {
         failure = { error: e };
       }
+      // Only ordered after the track's running mute; that mute's caller sees its failure.
       await this.lp.pendingTrackOps.get(track)?.catch(() => undefined);
       if (failure) {
         await this.afterRepublish(track);
@@ -287,6 +292,7 @@ export class LocalRepublish {
   }
 
   private async afterRepublish(track: LocalTrack): Promise<void> {
+    // Only ordered after the track's running mute; that mute's caller sees its failure.
     await this.lp.pendingTrackOps.get(track)?.catch(() => undefined);
     if (this.lp.deferredStops.delete(track) && track.muted && track.active) await track.stop();
   }

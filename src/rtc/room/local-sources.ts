@@ -68,7 +68,10 @@ export class LocalSources {
     }
     this.lp.switchedOffSources.add(source);
     const pub = this.lp.trackPublicationOf(source) ?? this.lp.parkedPublicationOf(source);
-    if (pub) void this.lp.muteTrackOnce(pub, this.stopOnMuteFor(source)).catch(() => undefined);
+    if (pub)
+      void this.lp
+        .muteTrackOnce(pub, this.stopOnMuteFor(source))
+        .catch((e) => this.ctx.logger.warning(`muting ${sourceName(source)}: ${String(e)}`));
   }
 
   async setCameraEnabled(
@@ -132,6 +135,7 @@ export class LocalSources {
     options: SourceOptions,
   ): Promise<LocalTrackPublication | null> {
     const leaves = this.lp.leaveCounter;
+    // Only ordered after a running microphone republish; the republish logs its own failure.
     if (enabled && source === TrackSource.microphone) await this.lp.pendingMicRepublish?.promise.catch(() => undefined);
     const running = this.lp.currentRepublish;
     if (enabled && running?.publication.source === source) await running.done.promise;

@@ -35,10 +35,14 @@ export class RoomSession {
   }
 
   /** A session is up and its republish done; cleared while a restart or resume runs. */
-  sessionUp = false;
   private sessionWaiters: Completer<boolean>[] = [];
 
   constructor(private readonly room: Room) {}
+
+  /** A session is up: joined, resumed or rejoined, and not since gone down. */
+  get sessionUp(): boolean {
+    return this.room.status === 'live';
+  }
 
   async onJoinResponse(response: EngineJoinResponseEvent['response']): Promise<void> {
     if (response.room) this.room.updateRoomInfo(response.room);
@@ -170,7 +174,9 @@ export class RoomSession {
     if (moveOpen) move.joined.complete(true);
     this.room.regions.checkLanding();
     if (moveOpen)
-      void this.republishCameraAfterMove(move, this.room.connectedUrl ? this.room.regionName : null).catch(() => {});
+      void this.republishCameraAfterMove(move, this.room.connectedUrl ? this.room.regionName : null).catch((e) =>
+        this.ctx.logger.warning(`camera republish after a move: ${String(e)}`),
+      );
     if (own !== null && own === this.room.rejoinContext) this.room.rejoinContext = null;
     if (own) {
       for (const p of this.room.remoteParticipants.all)
@@ -231,7 +237,7 @@ export class RoomSession {
   }
 
   settleSessionWaiters(up: boolean): void {
-    this.sessionUp = up;
+    this.room.markSessionUp(up);
     const waiters = this.sessionWaiters;
     this.sessionWaiters = [];
     for (const w of waiters) w.complete(up);

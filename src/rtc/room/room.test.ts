@@ -134,6 +134,8 @@ withSignalTestRig((rig) => {
 const rooms: Room[] = [];
 afterEach(async () => {
   for (const r of rooms.splice(0)) if (!r.disposed) await r.dispose();
+  // Every status change the cases drive, the room's and its engine's, must be one their tables list.
+  expect(logs.lines.filter((l) => l.includes('refused move'))).toEqual([]);
 });
 
 function peerOf(identity: string) {
@@ -612,7 +614,7 @@ describe('Room rejoin grace', () => {
     if (!pub || !lp) throw new Error('no microphone');
     const mutes = () => rtcState(s.world).received.filter((r) => r.request.message.case === 'mute').length;
     const before = mutes();
-    room.engine.joining = true;
+    room.engine.changeFlags({ joining: true });
     const joins = count(seen, RoomConnectedEvent);
     room.engine.events.emit(
       new EngineJoinResponseEvent(
@@ -622,7 +624,7 @@ describe('Room rejoin grace', () => {
       ),
     );
     await until(() => count(seen, RoomConnectedEvent) === joins + 1, 'the join answer');
-    room.engine.joining = false;
+    room.engine.changeFlags({ joining: false });
     await until(() => mutes() === before + 1, 'the mute request');
     expect(rtcState(s.world).received.at(-1)?.request.message.value).toMatchObject({ sid: pub.sid, muted: false });
   });
@@ -1352,11 +1354,12 @@ describe('Room stall supervision', () => {
     };
     const stalls = () => logs.lines.filter((l) => l.includes('media stalled (bob/camera: no packet)')).length;
     await samples(0);
-    room.engine.reconnecting = true;
+    room.engine.changeFlags({ resuming: true });
+    room.engine.changeFlags({ reconnecting: true });
     await samples(2000);
     expect(stalls()).toBe(0);
     expect(room.mediaStallMonitor.resumeRequested).toBe(false);
-    room.engine.reconnecting = false;
+    room.engine.changeFlags({ resuming: false, reconnecting: false });
     await samples(11_000);
     expect(stalls()).toBe(0);
     await samples(12_000);
@@ -1587,7 +1590,7 @@ describe('Room final disconnect', () => {
     await room.setMicrophoneEnabled(true);
     const lp = room.localParticipant;
     if (flag === 'next') room.engine.fullReconnectNext = true;
-    if (flag === 'running') room.engine.joining = true;
+    if (flag === 'running') room.engine.changeFlags({ joining: true });
     room.engine.events.emit(new EngineDisconnectedEvent(reason));
     if (tornDown) {
       await until(() => count(seen, RoomDisconnectedEvent) === 1, 'the disconnect');
@@ -1602,7 +1605,7 @@ describe('Room final disconnect', () => {
       expect(room.localParticipant?.trackPublications.size).toBe(1);
     }
     room.engine.fullReconnectNext = false;
-    room.engine.joining = false;
+    room.engine.changeFlags({ joining: false });
   });
 });
 

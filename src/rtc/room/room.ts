@@ -94,6 +94,7 @@ import { releaseRoomAudio } from './client-audio';
 import { RoomMedia } from './room-media';
 import { type RejoinContext, RemoteParticipants, RoomParticipantBook } from './room-participants';
 import { RoomSession } from './room-session';
+import { ROOM_STATUS_FLAGS, ROOM_TRANSITIONS, type RoomStatus } from './room-status';
 import type { LocalParticipant } from './local-participant';
 import { PreconnectAudio, releaseExplicitAudioRecording } from './room-cleanup';
 import type { RoomMediaGate } from './media-gate';
@@ -184,11 +185,9 @@ export class Room extends NotifierDisposable {
   readonly screenBroadcast: ScreenBroadcastState;
   readonly defaultAudioCaptureOptions: AudioCaptureOptions;
   /** The room is on its way out: a capture finished now is closed again. */
-  leaving = false;
   /** Asks the call service for the foreground-service type a publish needs; the client installs it. */
   ensureForegroundType: ((microphone: boolean, camera: boolean) => void) | null = null;
-  /** A superseding connect or a leave gave up this room's join; it never joins again. */
-  joinCancelled = false;
+  private current: RoomStatus = 'idle';
   private videoMemoryRecorded = false;
   private connectWait: Completer<void> | null = null;
   /** The join loop: retries, the move to another region after a failed first dial, failed attempts' clean-up. */
@@ -239,7 +238,7 @@ export class Room extends NotifierDisposable {
     this.events.on(LocalTrackPublishedEvent, (e) => this.media.superviseUplink(e.publication as LocalTrackPublication));
     this.engine.hasUnmutedPublication = () => this.media.hasUnmutedPublication();
     this.onDispose(async () => {
-      this.leaving = true;
+      this.markLeaving();
       this.releasePendingWait();
       if (this.signalConnected) await this.engine.sendLeave();
       this.session.settleSessionWaiters(false);
@@ -257,6 +256,43 @@ export class Room extends NotifierDisposable {
 
   override get typeName(): string {
     return 'Room';
+  }
+
+  /** Moves only through `ROOM_TRANSITIONS`. */
+  get status(): RoomStatus {
+    return this.current;
+  }
+
+  /** Moves to `next` when the table allows it; any other move is a fault of the room, logged and refused. */
+  moveTo(next: RoomStatus): boolean {
+    const from = this.current;
+    if (next === from) return true;
+    if (!ROOM_TRANSITIONS[from].includes(next)) {
+      this.ctx.logger.warning(`Room: refused move ${from} -> ${next}`);
+      return false;
+    }
+    this.current = next;
+    return true;
+  }
+
+  /** A leave was asked for; a room whose join was given up stays cancelled. */
+  private markLeaving(): void {
+    if (this.current !== 'cancelled') this.moveTo('leaving');
+  }
+
+  /** A session came up or went down; a leaving or cancelled room has none to bring up. */
+  markSessionUp(up: boolean): void {
+    if (up ? this.current === 'idle' : this.current === 'live') this.moveTo(up ? 'live' : 'idle');
+  }
+
+  /** A leave was asked for: a close, a dispose or a given-up join. */
+  get leaving(): boolean {
+    return ROOM_STATUS_FLAGS[this.current].leaving;
+  }
+
+  /** A superseding connect or a leave gave up this room's join; it never joins again. */
+  get joinCancelled(): boolean {
+    return ROOM_STATUS_FLAGS[this.current].joinCancelled;
   }
 
   get signalConnected(): boolean {
@@ -321,8 +357,7 @@ export class Room extends NotifierDisposable {
 
   /** Gives up the join: marks the room leaving and cancelled, and ends a connect still waiting. */
   cancelJoin(): void {
-    this.joinCancelled = true;
-    this.leaving = true;
+    this.moveTo('cancelled');
     this.releasePendingWait();
   }
 
@@ -347,6 +382,7 @@ export class Room extends NotifierDisposable {
     const ended = this.connectWait?.promise ?? null;
     const race = <T>(p: Promise<T>) => (ended ? Promise.race([p, ended]) : p);
     const connected = this.events.waitFor(RoomConnectedEvent, 30_000);
+    // Both are raced below; these only keep a rejection before then from going unhandled.
     connected.catch(() => {});
     const joining = this.engine.join(url, token, options, settings, regionClient);
     joining.catch(() => {});
@@ -392,7 +428,7 @@ export class Room extends NotifierDisposable {
       emit: (event) => room.emit(event),
       announceConnectedUrl: (reason) => room.onConnectedUrlChanged(reason),
       resetForConnect: () => {
-        room.leaving = false;
+        if (room.current === 'leaving') room.moveTo('idle');
         room.videoMemoryRecorded = false;
         room.regions.beforeConnect();
       },
@@ -473,7 +509,7 @@ export class Room extends NotifierDisposable {
     l.on(EngineFullRestartingEvent, () => this.session.onFullRestarting());
     l.on(EngineRestartedEvent, () => this.session.onRestarted());
     l.on(EngineResumingEvent, () => {
-      this.session.sessionUp = false;
+      this.markSessionUp(false);
       this.emit(new RoomResumingEvent());
       this.notifyListeners();
     });
@@ -586,7 +622,7 @@ export class Room extends NotifierDisposable {
     this.updateVideoMemory();
     const lp = this.localParticipant;
     if (lp) lp.leaveCounter += 1;
-    this.leaving = true;
+    this.markLeaving();
     this.releasePendingWait();
     this.session.settleSessionWaiters(false);
     const engine = this.engine;
@@ -598,6 +634,7 @@ export class Room extends NotifierDisposable {
     let down: Promise<unknown> | null = null;
     if (!pending) {
       down = this.listener.waitFor(EngineDisconnectedEvent, CLOSE_WAIT_MS);
+      // Awaited after the close; this only keeps a rejection before then from going unhandled.
       down.catch(() => {});
     }
     await engine.close();
@@ -631,6 +668,7 @@ export class Room extends NotifierDisposable {
   cleanUp(dispose = true): Promise<void> {
     // A close and the engine's disconnect may both clean up: one after the other, never interleaved.
     const run = this.cleanUpChain.then(() => this.cleanUpOnce(dispose));
+    // The caller gets `run` with its failure; the chain only orders the next clean-up after it.
     this.cleanUpChain = run.catch(() => {});
     return run;
   }
