@@ -8,7 +8,8 @@ const bundle = () =>
   probeBundle('rtcProbe', {
     SignalClient: 'src/rtc/signal/signal-client',
     RoomOptions: 'src/rtc/signal/connect-options',
-    configureRtcPlatform: 'src/rtc/signal/platform',
+    RtcContext: 'src/rtc/context/rtc-context',
+    SystemClock: 'src/platform/clock/system-clock',
     browserRtcPlatform: 'src/rtc/signal/browser-net',
     ManualConnectivity: 'src/platform/connectivity/manual-connectivity',
   });
@@ -22,8 +23,9 @@ test('the signal client joins the stand-in from the browser and pings', async ({
     async ({ wsUrl, token }) => {
       // biome-ignore lint/suspicious/noExplicitAny: the probe bundle is untyped in the page
       const p = (window as any).rtcProbe;
-      p.configureRtcPlatform(p.browserRtcPlatform(new p.ManualConnectivity(true)));
-      const client = new p.SignalClient({});
+      const clock = new p.SystemClock();
+      const ctx = new p.RtcContext({ clock, platform: p.browserRtcPlatform(clock, new p.ManualConnectivity(true)) });
+      const client = new p.SignalClient(ctx, {});
       const names: string[] = [];
       client.events().listen((e: { typeName: string }) => names.push(e.typeName));
       await client.connect(wsUrl, token, {}, new p.RoomOptions());

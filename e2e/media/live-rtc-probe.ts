@@ -18,6 +18,8 @@ import {
 } from '../../src/features/live/rtc';
 import { onLogLine } from './probe-log';
 import { SystemClock } from '../../src/platform/clock/system-clock';
+import { RtcContext } from '../../src/rtc/context';
+import { browserRtcPlatform } from '../../src/rtc/signal';
 import { ManualConnectivity } from '../../src/platform/connectivity/manual-connectivity';
 import { ManualAppLifecycle } from '../../src/platform/lifecycle/manual-app-lifecycle';
 import { BrowserPeerConnectionFactory } from '../../src/platform/peer-connection/browser-peer-connection';
@@ -39,12 +41,15 @@ export function makeLive(bearer: string) {
   });
   const rooms = new RoomApi(api);
   const tokenService = new RtcTokenService(api.client);
+  const connectivity = new ManualConnectivity(true);
+  const clock = new SystemClock();
   const { engine, audio } = makeLiveRtcStack({
     api,
+    context: new RtcContext({ clock, platform: browserRtcPlatform(clock, connectivity) }),
     tokenService,
     peerConnections: new BrowserPeerConnectionFactory(),
     lifecycle: new ManualAppLifecycle(),
-    connectivity: new ManualConnectivity(true),
+    connectivity,
     regionDirectoryUrl: `${location.origin}/v1/regions`,
   });
   const standby = new RtcStandbyService(rooms, () => engine);

@@ -3,10 +3,12 @@ import { ScriptedPeerConnectionFactory } from '../../platform/peer-connection/sc
 import { type LogCapture, withSignalTestRig } from '../../testing/signal-test-kit';
 import { Engine } from './engine';
 import { ENGINE_STATUS_FLAGS, ENGINE_TRANSITIONS, type EngineStatus, engineStatusWith } from './engine-status';
+import type { RtcContext } from '../context/rtc-context';
 
 let logs: LogCapture;
+let ctx: RtcContext;
 withSignalTestRig((rig) => {
-  ({ logs } = rig);
+  ({ logs, ctx } = rig);
 });
 
 const engines: Engine[] = [];
@@ -31,7 +33,7 @@ function pathsFromIdle(): Map<EngineStatus, EngineStatus[]> {
 }
 
 function engineAt(status: EngineStatus): Engine {
-  const engine = new Engine({ peerConnections: new ScriptedPeerConnectionFactory() });
+  const engine = new Engine(ctx, { peerConnections: new ScriptedPeerConnectionFactory() });
   engines.push(engine);
   for (const step of pathsFromIdle().get(status) ?? []) expect(engine.moveTo(step)).toBe(true);
   expect(engine.status).toBe(status);

@@ -3,11 +3,17 @@ import type net from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { CorvaneRoomMedia } from '../signal';
-import { defaultConnect, NodeSignalNet } from '../signal/node-net';
+import { nodeConnect, NodeSignalNet } from '../signal/node-net';
 import { RegionDirectoryTables, RegionMediaRefusals } from './directory';
 import { MediaFailover, type MediaFailoverRoom } from './media-failover';
 import { RegionListClient } from './region-list-client';
 import { entry, measure, measured, regionWorld } from '../../testing/region-audio-test-kit';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 let server: http.Server;
 let port = 0;
@@ -26,7 +32,7 @@ afterAll(() => new Promise((r) => server.close(r)));
 let undo: () => void;
 let lines: string[];
 beforeEach(() => {
-  undo = regionWorld().undo;
+  ({ undo, ctx } = regionWorld(undefined, ctx.platform));
   lines = [];
   captureLogs((l) => lines.push(l));
   const regions = [
@@ -56,8 +62,11 @@ function room(accepts: () => boolean = () => true, withList = true, at = { url: 
     connectedRegion: at.region,
     connectionGeneration: 1,
     regionClient: withList
-      ? new RegionListClient(at.url, 'tok', {
-          net: new NodeSignalNet({ connect: (t, ms) => defaultConnect({ ...t, host: '127.0.0.1', port }, ms) }),
+      ? new RegionListClient(ctx, at.url, 'tok', {
+          net: new NodeSignalNet({
+            clock: ctx.clock,
+            connect: (t, ms) => nodeConnect(ctx.clock)({ ...t, host: '127.0.0.1', port }, ms),
+          }),
         })
       : null,
     requestMediaFailover(url: string) {
@@ -70,7 +79,7 @@ function room(accepts: () => boolean = () => true, withList = true, at = { url: 
   };
   return r;
 }
-const failover = (lines: string[]) => lines.filter((l) => l.startsWith('[CorvaneRegion] mediaFailover '));
+const failover = (lines: string[]) => lines.filter((l) => l.startsWith('[RTC] region mediaFailover '));
 
 describe('media failover stay reasons', () => {
   it('a camera enable in the audio-only region moves once; a second refusal stays already-moved-once', async () => {
@@ -83,12 +92,12 @@ describe('media failover stay reasons', () => {
     expect(kinds).toEqual(['video']);
     expect(RegionMediaRefusals.isRefused('aud', CorvaneRoomMedia.video)).toBe(false);
     expect(failover(lines)).toEqual([
-      '[CorvaneRegion] mediaFailover media=video from=aud -> vid reason=moved cause=camera-on',
+      '[RTC] region mediaFailover media=video from=aud -> vid reason=moved cause=camera-on',
     ]);
     expect(f.pendingMove?.targetRegion).toBe('vid');
     expect(await f.run('media_not_allowed: video')).toBe(false);
     expect(failover(lines).at(-1)).toBe(
-      '[CorvaneRegion] mediaFailover media=video from=aud stay reason=already-moved-once cause=media_not_allowed',
+      '[RTC] region mediaFailover media=video from=aud stay reason=already-moved-once cause=media_not_allowed',
     );
     expect(RegionMediaRefusals.isRefused('aud', CorvaneRoomMedia.video)).toBe(true);
   });
@@ -135,7 +144,7 @@ describe('media failover stay reasons', () => {
     const r = room();
     expect(await new MediaFailover(r).run('media_not_allowed')).toBe(true);
     expect(r.moves).toEqual([VIDEO2]);
-    expect(lines.some((l) => l.startsWith('[CorvaneRegion] mediaTarget media=video -> vid2 rtt=20 why=measured'))).toBe(
+    expect(lines.some((l) => l.startsWith('[RTC] region mediaTarget media=video -> vid2 rtt=20 why=measured'))).toBe(
       true,
     );
 

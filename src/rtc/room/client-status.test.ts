@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { type LogCapture, withSignalTestRig } from '../../testing/signal-test-kit';
 import { CorvaneRtcClient } from './client';
 import { CLIENT_STATUS_FLAGS, CLIENT_TRANSITIONS, type ClientStatus, clientStatusWith } from './client-status';
+import type { RtcContext } from '../context/rtc-context';
 
 let logs: LogCapture;
+let ctx: RtcContext;
 withSignalTestRig((rig) => {
-  ({ logs } = rig);
+  ({ logs, ctx } = rig);
 });
 
 const statuses = Object.keys(CLIENT_TRANSITIONS) as ClientStatus[];
@@ -19,7 +21,7 @@ const pathTo: Readonly<Record<ClientStatus, readonly ClientStatus[]>> = {
 };
 
 function clientAt(status: ClientStatus): CorvaneRtcClient {
-  const client = new CorvaneRtcClient(null);
+  const client = new CorvaneRtcClient(ctx, null);
   for (const step of pathTo[status]) expect(client.moveTo(step)).toBe(true);
   expect(client.status).toBe(status);
   return client;

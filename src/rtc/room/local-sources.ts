@@ -1,8 +1,7 @@
+import type { RtcContext } from '../context/rtc-context';
 import { regionLog } from '../region-audio/directory';
 import { TrackSource } from '../signal/enums';
 import { SessionReplacedException, TrackCreateException } from '../signal/errors';
-import { rtcClock } from '../signal/rtc-clock';
-import { rtcLogger } from '../signal/rtc-log';
 import type { LocalTrackPublication } from './publication';
 import {
   type AudioCaptureOptions,
@@ -25,14 +24,15 @@ import {
   closeQuietly,
 } from './local-shared';
 
-/** Whether the screen-capture foreground service runs; one per process. */
-let screenCaptureServiceRunning = false;
-
 /**
  * The local sources (microphone, camera, screen): what the app wants of each, their generations, and the changes that
  * capture, publish, mute or release them.
  */
 export class LocalSources {
+  private get ctx(): RtcContext {
+    return this.lp.ctx;
+  }
+
   constructor(private readonly lp: LocalParticipant) {}
 
   isSourceWanted(source: TrackSource): boolean {
@@ -71,7 +71,7 @@ export class LocalSources {
     if (pub)
       void this.lp
         .muteTrackOnce(pub, this.stopOnMuteFor(source))
-        .catch((e) => rtcLogger.warning(`muting ${sourceName(source)}: ${String(e)}`));
+        .catch((e) => this.ctx.logger.warning(`muting ${sourceName(source)}: ${String(e)}`));
   }
 
   async setCameraEnabled(
@@ -155,7 +155,7 @@ export class LocalSources {
         return screen;
       }
     }
-    const started = rtcClock().now();
+    const started = this.ctx.clock.now();
     let waited = false;
     const video = source === TrackSource.camera || source === TrackSource.screenShareVideo;
     if (enabled && !this.lp.trackPublicationOf(source)) {
@@ -246,7 +246,7 @@ export class LocalSources {
     leaves: number,
     markRetry?: () => void,
   ): Promise<LocalTrackPublication | null> {
-    rtcLogger.fine(`setSourceEnabled(source: ${source.name}, enabled: ${enabled})`);
+    this.ctx.logger.fine(`setSourceEnabled(source: ${source.name}, enabled: ${enabled})`);
     if (this.lp.parkedPublicationOf(source)) {
       if (enabled) markRetry?.();
       else await this.disableParked(source, options);
@@ -328,12 +328,12 @@ export class LocalSources {
     const left = this.lp.leaveCounter !== leaves || this.lp.room.leaving;
     const unwanted = WANTED_SOURCES.includes(track.source) && !this.isSourceWanted(track.source);
     if (!left && !unwanted) return false;
-    rtcLogger.info(`closing a ${sourceName(track.source)} capture nobody wants any more (left=${left})`);
+    this.ctx.logger.info(`closing a ${sourceName(track.source)} capture nobody wants any more (left=${left})`);
     try {
       await track.stop();
       await track.dispose();
     } catch (e) {
-      rtcLogger.warning(`closing a capture: ${errorType(e)}`);
+      this.ctx.logger.warning(`closing a capture: ${errorType(e)}`);
     }
     return true;
   }
@@ -369,7 +369,7 @@ export class LocalSources {
   async publishCameraWithFailover(track: LocalVideoTrack): Promise<LocalTrackPublication> {
     const camera = track.source === TrackSource.camera;
     if (camera) this.setSourceState(TrackSource.camera, true);
-    const started = rtcClock().now();
+    const started = this.ctx.clock.now();
     this.lp.room.mediaGate.clearMediaMoveAnnouncement();
     this.lp.cameraPublishesInFlight += 1;
     try {
@@ -421,7 +421,7 @@ export class LocalSources {
   }
 
   private logVideoEnable(source: TrackSource, started: number, error: unknown): void {
-    const ms = Math.round(rtcClock().now() - started);
+    const ms = Math.round(this.ctx.clock.now() - started);
     const region = this.lp.room.regionName ?? '?';
     if (error === null) {
       regionLog('videoEnable', `source=${source.name} ok region=${region} waited=${ms}ms`);
@@ -459,7 +459,7 @@ export class LocalSources {
     if (granted !== true) throw new TrackCreateException('Screen capture permission was not granted');
     try {
       await service.startService();
-      screenCaptureServiceRunning = true;
+      this.ctx.screenCaptureServiceRunning = true;
     } catch (e) {
       throw new TrackCreateException(
         `Screen capture foreground service failed to start: ${e instanceof Error ? e.message : String(e)}`,
@@ -468,13 +468,13 @@ export class LocalSources {
   }
 
   async stopScreenCaptureService(): Promise<void> {
-    if (!screenCaptureServiceRunning) return;
-    screenCaptureServiceRunning = false;
-    rtcLogger.info('stopping screen capture foreground service');
+    if (!this.ctx.screenCaptureServiceRunning) return;
+    this.ctx.screenCaptureServiceRunning = false;
+    this.ctx.logger.info('stopping screen capture foreground service');
     try {
       await this.lp.room.screenCapture.stopService();
     } catch (e) {
-      rtcLogger.warning(`stopScreenCaptureService did throw ${String(e)}`);
+      this.ctx.logger.warning(`stopScreenCaptureService did throw ${String(e)}`);
     }
   }
 }

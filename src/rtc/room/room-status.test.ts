@@ -5,10 +5,12 @@ import { type LogCapture, withSignalTestRig } from '../../testing/signal-test-ki
 import { Room } from './room';
 import { ROOM_STATUS_FLAGS, ROOM_TRANSITIONS, type RoomStatus } from './room-status';
 import { EngineMicHolder } from './track';
+import type { RtcContext } from '../context/rtc-context';
 
 let logs: LogCapture;
+let ctx: RtcContext;
 withSignalTestRig((rig) => {
-  ({ logs } = rig);
+  ({ logs, ctx } = rig);
 });
 
 const rooms: Room[] = [];
@@ -26,11 +28,11 @@ const pathTo: Readonly<Record<RoomStatus, readonly RoomStatus[]>> = {
 };
 
 function roomAt(status: RoomStatus): Room {
-  const room = new Room({
+  const room = new Room(ctx, {
     peerConnections: new ScriptedPeerConnectionFactory(),
     audioOutputs: new ScriptedAudioOutputFactory(),
     capture: new ScriptedMediaCapture(),
-    mic: new EngineMicHolder(),
+    mic: new EngineMicHolder(ctx),
   });
   rooms.push(room);
   for (const step of pathTo[status]) expect(room.moveTo(step)).toBe(true);

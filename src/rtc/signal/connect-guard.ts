@@ -1,7 +1,7 @@
+import type { RtcContext } from '../context/rtc-context';
 import { ValueNotifier } from '../../base/state/value-notifier';
 import { ConnectionState } from './enums';
 import { RetiredServerException } from './errors';
-import { debugPrint } from './rtc-log';
 import {
   connectSessionKey,
   type CorvaneJoinCredentials,
@@ -61,7 +61,10 @@ export class SessionConnectGuard {
   private connectedKey: string | null = null;
   private connectedToken: string | null = null;
 
-  constructor(private readonly hooks: SessionGuardHooks) {}
+  constructor(
+    private readonly ctx: RtcContext,
+    private readonly hooks: SessionGuardHooks,
+  ) {}
 
   get pending(): ConnectAttempt | null {
     return this.pendingAttempt;
@@ -74,12 +77,12 @@ export class SessionConnectGuard {
     const pending = this.pendingAttempt;
     // A token without a session key names no room and identity, so it never shares a session.
     if (pending && key !== null && pending.key === key && pending.token === token) {
-      debugPrint('Corvane connect: the same room/identity is already joining; not starting a second session');
+      this.ctx.debugPrint('Corvane connect: the same room/identity is already joining; not starting a second session');
       return pending.result;
     }
     const state = this.hooks.signalState();
     if (!pending && isAlreadyInRoom(key, this.connectedKey, this.connectedToken, state, token)) {
-      debugPrint(`Corvane connect: already in this room as this identity (${state}); session kept`);
+      this.ctx.debugPrint(`Corvane connect: already in this room as this identity (${state}); session kept`);
       return Promise.resolve(true);
     }
     if (pending) {
@@ -88,6 +91,7 @@ export class SessionConnectGuard {
     }
     let attempt!: ConnectAttempt;
     const run = async (): Promise<boolean> => {
+      // The earlier attempt's caller meets its failure; this one only waits for it to end.
       if (pending) await pending.result.catch(() => undefined);
       try {
         const ok = await sequence(attempt);
@@ -110,6 +114,7 @@ export class SessionConnectGuard {
     });
     const result = gate.then(run);
     attempt = new ConnectAttempt(key, token, result);
+    // The caller awaits `result`; this only keeps an unawaited failure from being reported as unhandled.
     result.catch(() => undefined);
     this.pendingAttempt = attempt;
     if (!this.hooks.disposed()) this.connecting.value = true;
@@ -142,6 +147,7 @@ export interface TokenErrorHolder {
  * connect. Other errors propagate.
  */
 export async function connectWithProvider(
+  ctx: RtcContext,
   holder: TokenErrorHolder,
   provider: JoinCredentialsProvider,
   request: CorvaneTokenRequest,
@@ -153,7 +159,7 @@ export async function connectWithProvider(
     credentials = await provider.get(request);
   } catch (e) {
     if (e instanceof CorvaneTokenException) {
-      debugPrint(`❌ Corvane token error: ${e}`);
+      ctx.debugPrint(`❌ Corvane token error: ${e}`);
       holder.lastTokenError = e;
       return false;
     }

@@ -1,3 +1,4 @@
+import type { RtcContext } from '../../../rtc/context';
 import { log } from '../../../base/log';
 import { ValueNotifier } from '../../../base/state';
 import {
@@ -65,7 +66,10 @@ export class BeautyCameraController implements ClientCameraHost {
   readonly currentCamera = new ValueNotifier<CorvaneEffectsCamera | null>(null);
   beautyTrack: LocalVideoTrack | null = null;
 
-  constructor(private readonly beauty: () => CorvaneBeautyController) {}
+  constructor(
+    private readonly ctx: RtcContext,
+    private readonly beauty: () => CorvaneBeautyController,
+  ) {}
 
   async start(options: CameraCaptureOptions): Promise<LocalVideoTrack> {
     await this.stop();
@@ -79,6 +83,7 @@ export class BeautyCameraController implements ClientCameraHost {
       const attachment: EffectsStreamAttachment = await attachBeautyTexture(camera);
       const stream = attachment.stream.mediaStream;
       track = new LocalVideoTrack(
+        this.ctx,
         TrackType.VIDEO,
         TrackSource.camera,
         stream,

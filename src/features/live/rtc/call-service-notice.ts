@@ -1,4 +1,4 @@
-import { CallForegroundService, CallServiceNotice } from '../../../rtc/region-audio';
+import { type CallForegroundService, CallServiceNotice } from '../../../rtc/region-audio';
 import { translate } from '../../../shared/util/translate';
 
 export { CallServiceNotice };
@@ -18,6 +18,6 @@ export function liveRoomNotice(): CallServiceNotice {
 }
 
 /** The notice used by connects that pass none. */
-export function setDefaultCallServiceNotice(notice: CallServiceNotice): void {
-  CallForegroundService.shared.defaultNotice = notice;
+export function setDefaultCallServiceNotice(service: CallForegroundService, notice: CallServiceNotice): void {
+  service.defaultNotice = notice;
 }

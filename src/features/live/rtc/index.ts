@@ -4,6 +4,7 @@ import { ApiClient } from '../../../core/network/api-client';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { AppLifecycleToken, ConnectivityToken, PeerConnectionFactoryToken } from '../../../platform';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
+import { RtcContext } from '../../../rtc/context';
 import { RoomApi } from '../room';
 import { BeautyCameraController } from './beauty-camera';
 import { LiveRtcCubit } from './live-rtc-cubit';
@@ -78,6 +79,7 @@ function makeEngine(get: Lookup): RtcEngineService {
   const api = get(ApiClient);
   const { engine, audio } = makeLiveRtcStack({
     api,
+    context: get(RtcContext),
     tokenService: get(RtcTokenService),
     peerConnections: get(PeerConnectionFactoryToken),
     lifecycle: get(AppLifecycleToken),

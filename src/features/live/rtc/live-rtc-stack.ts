@@ -1,28 +1,15 @@
+import { log } from '../../../base/log';
 import type { ApiClient } from '../../../core/network/api-client';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
 import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
 import type { PeerConnectionFactory } from '../../../platform/peer-connection/peer-connection';
 import type { AudioSession } from '../../../platform/audio-session/audio-session';
 import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../../platform/media-capture/browser-media-capture';
-import {
-  AudioSessionManager,
-  CorvaneVoiceFx,
-  corvaneBeautyController,
-  invokeClientChannel,
-  NsController,
-  platformAudioSession,
-  regionConsole,
-  startRegionMeasurement,
-} from '../../../rtc/region-audio';
-import { CorvaneRtcClient, EngineMicHolder, setRegionRefreshHandle } from '../../../rtc/room';
+import { corvaneBeautyController, regionConsole, startRegionMeasurement } from '../../../rtc/region-audio';
+import { CorvaneRtcClient, EngineMicHolder } from '../../../rtc/room';
+import type { RtcContext } from '../../../rtc/context';
 import { BeautyCameraController } from './beauty-camera';
-import {
-  browserRtcPlatform,
-  configureRtcPlatform,
-  RtcLevel,
-  rtcPlatform,
-  setCorvaneLogLevel,
-} from '../../../rtc/signal';
+import { RtcLevel } from '../../../rtc/signal';
 import { AudioDiagReporter } from './audio-diag-reporter';
 import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector } from './audio-route';
 import { appDefaultNotice, setDefaultCallServiceNotice } from './call-service-notice';
@@ -42,6 +29,7 @@ export interface LiveAudio {
 
 export interface LiveRtcStackDeps {
   readonly api: ApiClient;
+  readonly context: RtcContext;
   readonly tokenService: RtcTokenService;
   readonly peerConnections: PeerConnectionFactory;
   readonly lifecycle: AppLifecycle | null;
@@ -62,19 +50,17 @@ function mapped<A, B>(source: RtcNotifier<A>, map: (a: A) => B): RtcNotifier<B> 
 
 /** The browser's engine service over the library client, with its audio objects and start-up steps. */
 export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineService; audio: LiveAudio } {
-  if (rtcPlatform().net === null && typeof WebSocket !== 'undefined') {
-    configureRtcPlatform(browserRtcPlatform(deps.connectivity));
-  }
+  const ctx = deps.context;
   if (deps.regionDirectoryUrl) regionConsole.directoryUrl = deps.regionDirectoryUrl;
   // The one platform session and speaker holder the RTC client uses too.
-  const session = platformAudioSession();
-  const speaker = AudioSessionManager.shared;
+  const session = ctx.audioSession;
+  const speaker = ctx.audioSessionManager;
   const diagnostics = new AudioRouteDiagnostics(session);
   const detector = new ForeignCallDetector(session, diagnostics);
   const routes = new AudioRouteController(session, detector, diagnostics, speaker);
   const api = deps.api;
-  const ns = NsController.shared.state;
-  const fx = CorvaneVoiceFx.shared.state;
+  const ns = ctx.nsController.state;
+  const fx = ctx.voiceFx.state;
   const diag = new AudioDiagReporter({
     api: { post: (path, body) => api.post(path, body) },
     deviceInfo: async () => ({ platform: 'web', appVersion: '', device: navigator.userAgent }),
@@ -90,27 +76,28 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
       p95Us: s.p95Us,
     })),
     voiceEffect: mapped(fx, (s) => ({ effect: s.effect.name, active: s.active.name, reason: s.reason.name })),
-    nativeNsState: () => invokeClientChannel('nsGetState', {}),
+    nativeNsState: () => ctx.native.invokeClientChannel('nsGetState', {}),
   });
-  const beautyCamera = new BeautyCameraController(corvaneBeautyController);
+  const beautyCamera = new BeautyCameraController(ctx, corvaneBeautyController);
   const client = new CorvaneClientPort(
-    new CorvaneRtcClient(null, beautyCamera, {
+    new CorvaneRtcClient(ctx, null, beautyCamera, {
       peerConnections: deps.peerConnections,
       audioOutputs: new BrowserAudioOutputFactory(),
       capture: new BrowserMediaCapture(),
-      mic: new EngineMicHolder(),
+      mic: new EngineMicHolder(ctx),
     }),
   );
   installRtcStartupSteps({
-    setDefaultNotice: () => setDefaultCallServiceNotice(appDefaultNotice),
-    silenceLibraryLogs: () => setCorvaneLogLevel(RtcLevel.off),
+    setDefaultNotice: () => setDefaultCallServiceNotice(ctx.callService, appDefaultNotice),
+    silenceLibraryLogs: () => {
+      ctx.logger.level = RtcLevel.off;
+    },
     // Only iOS and Android have a WebRTC audio set-up.
     webrtcAudioSetup: async () => {},
     startRegionMeasurement: () => {
-      const handle = startRegionMeasurement();
       // The connect ladder asks this schedule whether the measurement is fresh, and kicks a refresh when not.
-      setRegionRefreshHandle(handle);
-      void handle.first.catch(() => {});
+      const handle = startRegionMeasurement(ctx);
+      void handle.first.catch((e) => log('Live', `first region measurement failed: ${e}`));
     },
   });
   const engine = new RtcEngineService({
@@ -122,6 +109,7 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
     speaker,
     effectiveSpeaker: routes.effectiveSpeaker,
     diag: () => diag,
+    standbyPool: ctx.standbyPool,
   });
   diag.probes = {
     singer: () => engine.singerOn,

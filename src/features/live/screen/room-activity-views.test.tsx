@@ -1,3 +1,5 @@
+import { RtcContext } from '../../../rtc/context';
+import { testRtcContext } from '../../../testing/rtc-context-kit';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ServicesProvider } from '../../../base/services';
@@ -257,7 +259,11 @@ describe('voice effects in the room', () => {
     [320, false],
   ])('the button on a %d px screen: %s', (width, shown) => {
     const switches = new FeatureSwitches();
-    const services = { get: () => switches, isRegistered: () => true } as never;
+    const rtc = testRtcContext();
+    const services = {
+      get: (key: unknown) => (key === RtcContext ? rtc : switches),
+      isRegistered: () => true,
+    } as never;
     window.innerWidth = width;
     renderKit(
       <ServicesProvider services={services}>

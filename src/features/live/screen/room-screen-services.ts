@@ -1,3 +1,4 @@
+import { RtcContext } from '../../../rtc/context';
 import type { ServiceKey } from '../../../base/registry';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { AppLifecycleToken, ClockToken } from '../../../platform';
@@ -50,7 +51,10 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
     clock: get(ClockToken),
     lifecycle,
     serviceLeave: get(CallServiceLeaveSignal),
-    voiceFx: has(FeatureSwitches) ? voiceFxRoomPort(() => roomVoiceFx(get(FeatureSwitches))) : null,
+    voiceFx:
+      has(FeatureSwitches) && has(RtcContext)
+        ? voiceFxRoomPort(() => roomVoiceFx(get(RtcContext).voiceFx, get(FeatureSwitches)))
+        : null,
     factory: (args) =>
       createRoomController(args, {
         api: get(RoomApi),

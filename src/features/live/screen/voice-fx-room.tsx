@@ -1,9 +1,10 @@
+import { RtcContext } from '../../../rtc/context';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService, useServiceLookup } from '../../../base/services';
 import { useBlocSelector } from '../../../base/state';
 import { ValueNotifier } from '../../../base/state/value-notifier';
-import { CorvaneVoiceFx } from '../../../rtc/region-audio';
+import type { CorvaneVoiceFx } from '../../../rtc/region-audio';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
 import { type ModalRoute, type OverlayController, showInfoToast, showWarningToast, useOverlay } from '../../../ui';
 import { RoomIconButton, RoomSheetFrame } from '../../../ui/room';
@@ -30,8 +31,8 @@ export function voiceFxAllowed(s: RoomState): boolean {
 }
 
 /** The app's one voice-effects controller, over the library's processor and the configuration's switch. */
-export function roomVoiceFx(switches: FeatureSwitches): VoiceFxController {
-  return voiceFxController(() => voiceFxStateOf(CorvaneVoiceFx.shared), switches);
+export function roomVoiceFx(fx: CorvaneVoiceFx, switches: FeatureSwitches): VoiceFxController {
+  return voiceFxController(() => voiceFxStateOf(fx), switches);
 }
 
 /** What the room manager tells the controller: the current room, and when it is gone. */
@@ -100,6 +101,7 @@ export function VoiceFxButton({ cubit, controller }: { cubit: RoomCubit; control
  */
 export function VoiceFxButtonGate({ cubit }: { cubit: RoomCubit }) {
   const switches = useService(FeatureSwitches, null);
+  const rtc = useService(RtcContext, null);
   const overlay = useOverlay();
   const on = useSyncExternalStore(
     (onChange) => switches?.voiceEffects.listen(onChange) ?? (() => {}),
@@ -108,7 +110,7 @@ export function VoiceFxButtonGate({ cubit }: { cubit: RoomCubit }) {
   const allowed = useBlocSelector(cubit, voiceFxAllowed);
   const wide = useWide(360);
   const shown = on && allowed && wide && switches !== null;
-  const controller = switches ? roomVoiceFx(switches) : null;
+  const controller = switches && rtc ? roomVoiceFx(rtc.voiceFx, switches) : null;
   useEffect(() => {
     if (!shown || !controller) return;
     return controller.notices((notice) => {

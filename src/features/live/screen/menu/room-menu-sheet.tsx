@@ -1,3 +1,4 @@
+import { RtcContext } from '../../../../rtc/context';
 import { useTranslation } from '../../../../base/i18n';
 import type { ServiceLookup } from '../../../../base/services';
 import { FeatureSwitches } from '../../../../shared/util/feature-switches';
@@ -121,7 +122,8 @@ export async function openRoomMenu(
       cubit.add(new SeatMuteAllEvent(!allMuted));
       return;
     case 'voiceFx':
-      if (switches) await openVoiceFxSheet(overlay, cubit, roomVoiceFx(switches));
+      if (switches && services.isRegistered(RtcContext))
+        await openVoiceFxSheet(overlay, cubit, roomVoiceFx(services.get(RtcContext).voiceFx, switches));
       return;
     case 'privateChat':
       await openRoomPrivateChat(overlay, cubit, null, services);
