@@ -60,13 +60,9 @@ export function makeLive(bearer: string) {
     logs,
     left,
     statuses,
-    /** Records every remote participant the engine reports gone, after the controller's own handling. */
+    /** Records every remote participant the engine reports gone, beside the controller's own handling. */
     watchLeft() {
-      const own = engine.onParticipantGone;
-      engine.onParticipantGone = (identity) => {
-        left.push(identity);
-        own?.(identity);
-      };
+      engine.listenParticipantGone((identity) => left.push(identity));
     },
     speaking: () => [...engine.client.speakingIdentities.value],
     bloc: () =>

@@ -111,13 +111,14 @@ function whenSettled(work: () => unknown): void {
  * first frame waits for it.
  */
 export function startRtcWhenDeferred(
+  registry: Pick<ServiceRegistry, 'isBuilt' | 'get'>,
   ready: (listener: () => void) => unknown = onDeferredReady,
   code: () => Pick<DeferredModule, 'ensureRtcEngineInitialized'> | null = deferredCode,
 ): void {
   ready(() => {
     const c = code();
     if (!c) return;
-    c.ensureRtcEngineInitialized().catch((e: unknown) => log('Startup', `RTC start-up failed: ${String(e)}`));
+    c.ensureRtcEngineInitialized(registry).catch((e: unknown) => log('Startup', `RTC start-up failed: ${String(e)}`));
   });
 }
 
@@ -273,7 +274,7 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
           ),
         ),
       );
-      addPostFrameCallback(() => startRtcWhenDeferred());
+      addPostFrameCallback(() => startRtcWhenDeferred(o.registry));
       // The session's network code, which a signed-out first screen does not need (a sign-in sent before it
       // arrives waits for it).
       addPostFrameCallback(() => whenSettled(() => sessionCodeReady().catch(() => {})));

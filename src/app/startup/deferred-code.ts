@@ -17,7 +17,11 @@ import {
   GiftArtPrefetcher,
   giftsFeature,
 } from '../../features/gifts';
-import { liveRtcFeature } from '../../features/live/rtc';
+import {
+  ensureRtcEngineInitialized as ensureEngineInitialized,
+  liveRtcFeature,
+  RtcEngineService,
+} from '../../features/live/rtc';
 import { roomScreenFeature } from '../../features/live/screen';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, FileStoreToken, SecureStoreToken } from '../../platform';
@@ -28,7 +32,6 @@ import { inNumberOrder, type RegistrySettings } from '../registrations';
 import { homeStageCoreRegistrations, homeStageFeatures, registerHomeStage, registerStage } from './home-code';
 
 export { GlobalBannerHost } from '../../features/gifts';
-export { ensureRtcEngineInitialized } from '../../features/live/rtc';
 export { ActiveRoomBubbleHost } from '../bubble/active-room-bubble-host';
 export { BrowserPeerConnectionFactory } from '../../platform/peer-connection/browser-peer-connection';
 export { startLongLivedServices } from './long-lived-services';
@@ -151,4 +154,9 @@ export async function prefetchCpLevelUpArt(registry: Pick<ServiceRegistry, 'get'
 export async function warmUpAnimationCache(registry: ServiceRegistry): Promise<void> {
   await registerEffectsWhenLoaded(registry);
   await registry.get(AssetManifest).warmUp();
+}
+
+/** The RTC start-up of the engine when something has built it already; an unbuilt engine starts at its first connect. */
+export function ensureRtcEngineInitialized(registry: Pick<ServiceRegistry, 'isBuilt' | 'get'>): Promise<void> {
+  return ensureEngineInitialized(registry.isBuilt(RtcEngineService) ? registry.get(RtcEngineService) : null);
 }

@@ -143,7 +143,7 @@ describe('AudioDiagReporter', () => {
     r.start(true, true, 'A');
     r.flush('chunk', false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(logs).toContain('[AudioDiag] upload skipped: TypeError');
+    expect(logs).toContain('[Live] audio diag: upload skipped: TypeError');
     const later = (r as unknown as { events: unknown[] }).events;
     expect(later).toEqual([]);
   });

@@ -245,7 +245,8 @@ export class AudioDiagReporter implements RtcDiagEvents {
         n += 1;
       }
       return out;
-    } catch {
+    } catch (e) {
+      log('Live', `audio diag: native noise state unreadable: ${String(e)}`);
       return null;
     }
   }
@@ -310,8 +311,8 @@ export class AudioDiagReporter implements RtcDiagEvents {
       ]);
     } catch (e) {
       log(
-        'AudioDiag',
-        `upload skipped: ${e instanceof Error && e.message === 'TimeoutException' ? 'TimeoutException' : typeNameOf(e)}`,
+        'Live',
+        `audio diag: upload skipped: ${e instanceof Error && e.message === 'TimeoutException' ? 'TimeoutException' : typeNameOf(e)}`,
       );
     } finally {
       if (timer !== null) clearTimeout(timer);
@@ -334,7 +335,9 @@ export class AudioDiagReporter implements RtcDiagEvents {
 function safe<T>(read: () => T): T | null {
   try {
     return read();
-  } catch {
+  } catch (e) {
+    // A probe that cannot be read leaves its field empty in the snapshot.
+    log('Live', `audio diag: probe failed: ${String(e)}`);
     return null;
   }
 }

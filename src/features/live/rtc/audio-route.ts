@@ -88,7 +88,7 @@ export class AudioRouteDiagnostics {
       const outputs = outputPorts(await this.session.devices());
       this.snapshot.value = { mode, sco, comm, outputs };
     } catch (e) {
-      log('RTC', `AudioRouteDiagnostics.refresh failed: ${String(e)}`);
+      log('Live', `AudioRouteDiagnostics.refresh failed: ${String(e)}`);
     } finally {
       this.refreshing = false;
     }
@@ -148,7 +148,7 @@ export class ForeignCallDetector {
       this.baseline = audioModeName(await this.session.audioMode());
       this.diagnostics.note(`baseline=${this.baseline}`);
     } catch (e) {
-      log('RTC', `ForeignCallDetector.captureBaseline failed: ${String(e)}`);
+      log('Live', `ForeignCallDetector.captureBaseline failed: ${String(e)}`);
     }
   }
 
@@ -272,7 +272,7 @@ export class ForeignCallDetector {
         ),
       );
     } catch (e) {
-      log('RTC', `ForeignCallDetector.probe failed: ${String(e)}`);
+      log('Live', `ForeignCallDetector.probe failed: ${String(e)}`);
     } finally {
       this.probing = false;
     }
@@ -321,7 +321,7 @@ export async function hasExternalAudioOutput(session: AudioSession): Promise<boo
   try {
     return outputPorts(await session.devices()).some((p) => EXTERNAL.has(p));
   } catch (e) {
-    log('RTC', `device enumeration failed: ${String(e)}`);
+    log('Live', `device enumeration failed: ${String(e)}`);
     return false;
   }
 }
@@ -356,7 +356,7 @@ export class AudioRouteController {
     this.ports = await this.session.devices().then(outputPorts, (): AudioPort[] => []);
     this.session.onDeviceChange(() => void this.devicesChanged());
     this.session.onBecomingNoisy(() => {
-      log('RTC', '🔌 becoming noisy — re-asserting route');
+      log('Live', '🔌 becoming noisy — re-asserting route');
       this.diagnostics.note('becoming noisy');
       this.detector.reprobeSoon();
       this.applyRouteDebounced('becomingNoisy');
@@ -370,7 +370,7 @@ export class AudioRouteController {
     this.ports = now;
     const added = now.filter((p) => !before.includes(p));
     const removed = before.filter((p) => !now.includes(p));
-    log('RTC', `🎧 audio devices changed: +${added.join(',')} -${removed.join(',')}`);
+    log('Live', `🎧 audio devices changed: +${added.join(',')} -${removed.join(',')}`);
     this.diagnostics.note(`devices +${added.join(',')} -${removed.join(',')}`);
     this.detector.reprobeSoon();
     this.applyRouteDebounced('devicesChanged');
@@ -426,10 +426,10 @@ export class AudioRouteController {
         const line =
           `route[${reason}] preferSpeaker=true force=${this.force} external=${this.externalOutput}` +
           ` effectiveSpeaker=${this.effectiveSpeaker.value} media=${this.media}`;
-        log('RTC', `🔊 ${line}`);
+        log('Live', `🔊 ${line}`);
         this.diagnostics.note(line);
       } catch (e) {
-        log('RTC', `route apply[${reason}] failed: ${String(e)}`);
+        log('Live', `route apply[${reason}] failed: ${String(e)}`);
         this.diagnostics.note(`route apply[${reason}] failed`);
       }
     } finally {
@@ -450,7 +450,7 @@ export class AudioRouteController {
         this.diagnostics.note(`${reason}: mode=${mode} while connected and owner inactive`);
       }
     } catch (e) {
-      log('RTC', `android audio session guard failed: ${String(e)}`);
+      log('Live', `android audio session guard failed: ${String(e)}`);
       this.diagnostics.note(`${reason}: audio session guard failed`);
     } finally {
       this.guardRunning = false;

@@ -37,10 +37,10 @@ export const BeautyWarmup = {
       try {
         if ((await packAvailability()).state === 'ready') return;
         const result = await downloadFacePack();
-        log('Beauty', `face pack ${result}`);
+        log('Live', `beauty: face pack ${result}`);
         if (result.state !== 'ready' && warmup === task) warmup = null;
       } catch (e) {
-        log('Beauty', `face pack download failed: ${String(e)}`);
+        log('Live', `beauty: face pack download failed: ${String(e)}`);
         if (warmup === task) warmup = null;
       }
     })();
@@ -87,7 +87,7 @@ export class BeautyCameraController implements ClientCameraHost {
         effectsCapture,
       );
     } catch (e) {
-      await camera.stop().catch(() => {});
+      await camera.stop().catch((e: unknown) => log('Live', `beauty: camera stop after a failed open: ${String(e)}`));
       throw e;
     }
     this.beautyTrack = track;
@@ -95,7 +95,7 @@ export class BeautyCameraController implements ClientCameraHost {
     try {
       await this.beauty().attach(camera);
     } catch (e) {
-      log('Beauty', `attach failed (non-fatal): ${String(e)}`);
+      log('Live', `beauty: attach failed (non-fatal): ${String(e)}`);
     }
     return track;
   }
@@ -109,7 +109,7 @@ export class BeautyCameraController implements ClientCameraHost {
     try {
       await camera.stop();
     } catch (e) {
-      log('Beauty', `camera stop: ${String(e)}`);
+      log('Live', `beauty: camera stop: ${String(e)}`);
     }
   }
 
@@ -132,10 +132,10 @@ export class BeautyCameraController implements ClientCameraHost {
     try {
       answer = (await nativeEffectsAvailable()) === true;
     } catch (e) {
-      log('Beauty', `native check failed: ${String(e)}`);
+      log('Live', `beauty: native check failed: ${String(e)}`);
     }
     nativeAnswer = answer;
-    if (!answer) log('Beauty', 'Corvane Effects SDK not in this build; using the normal camera');
+    if (!answer) log('Live', 'beauty: Corvane Effects SDK not in this build; using the normal camera');
     return answer;
   }
 
@@ -145,7 +145,7 @@ export class BeautyCameraController implements ClientCameraHost {
       BeautyWarmup.start();
       return (await invokeEffectsChannel<boolean>('preload')) === true;
     } catch (e) {
-      log('Beauty', `preload failed: ${String(e)}`);
+      log('Live', `beauty: preload failed: ${String(e)}`);
       return false;
     }
   }
@@ -159,7 +159,7 @@ export class BeautyCameraController implements ClientCameraHost {
   }
 }
 
-/** Preloads the effects engine and swallows every failure (go-live and calls). */
+/** Preloads the effects engine; a failure is logged, never thrown (go-live and calls). */
 export async function preloadBeautyQuietly(camera: BeautyCameraController): Promise<void> {
-  await camera.preload().catch(() => false);
+  await camera.preload().catch((e: unknown) => log('Live', `beauty: quiet preload failed: ${String(e)}`));
 }

@@ -39,14 +39,16 @@ export class BeautyCaptureSession {
     try {
       this.attachment = await attachBeautyTexture(camera);
     } catch (e) {
-      await camera.stop().catch(() => {});
+      await camera
+        .stop()
+        .catch((e: unknown) => log('Live', `beauty capture: camera stop after a failed attach: ${String(e)}`));
       throw e;
     }
     this.camera = camera;
     try {
       await this.beauty().attach(camera);
     } catch (e) {
-      log('BeautyCapture', `beauty attach failed (non-fatal): ${String(e)}`);
+      log('Live', `beauty capture: beauty attach failed (non-fatal): ${String(e)}`);
     }
     return camera;
   }
@@ -59,13 +61,14 @@ export class BeautyCaptureSession {
     if (!camera) return;
     try {
       this.beauty().detach(camera);
-    } catch {
-      // the camera stops anyway
+    } catch (e) {
+      // The camera stops anyway.
+      log('Live', `beauty capture: detach: ${String(e)}`);
     }
     try {
       await camera.stop();
     } catch (e) {
-      log('BeautyCapture', `stop: ${String(e)}`);
+      log('Live', `beauty capture: stop: ${String(e)}`);
     }
   }
 
@@ -106,7 +109,7 @@ export class BeautyCaptureSession {
         await audio.dispose();
       }
     } catch (e) {
-      log('BeautyCapture', `mic not recorded: ${String(e)}`);
+      log('Live', `beauty capture: mic not recorded: ${String(e)}`);
       this.audioPath = null;
     }
   }
@@ -118,9 +121,10 @@ export class BeautyCaptureSession {
     this.videoRecorder = null;
     const audio = this.audioRecorder;
     this.audioRecorder = null;
-    await video.stop().catch(() => {});
-    await audio?.stop().catch(() => {});
-    await audio?.dispose().catch(() => {});
+    const failed = (what: string) => (e: unknown) => log('Live', `beauty capture: ${what}: ${String(e)}`);
+    await video.stop().catch(failed('video recorder stop'));
+    await audio?.stop().catch(failed('audio recorder stop'));
+    await audio?.dispose().catch(failed('audio recorder dispose'));
     const path = this.videoPath;
     const audioPath = audio ? this.audioPath : null;
     this.videoPath = null;

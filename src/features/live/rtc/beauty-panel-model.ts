@@ -1,3 +1,4 @@
+import { log } from '../../../base/log';
 import type { AdjustmentGroup, CorvaneBeautyController, RgbColor } from '../../../rtc/region-audio';
 import { CorvaneLookInfo } from '../../../rtc/region-audio';
 
@@ -164,8 +165,8 @@ export function loadLooks(): Promise<readonly CorvaneLookInfo[]> {
     for (const name of builtInLooks) {
       try {
         out.push(await CorvaneLookInfo.fetch({ type: 'builtin', name }));
-      } catch {
-        // skipped
+      } catch (e) {
+        log('Live', `beauty: look ${name} skipped: ${String(e)}`);
       }
     }
     looks = out;

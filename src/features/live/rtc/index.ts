@@ -12,6 +12,7 @@ import { type EndedCalls, RtcBloc } from './rtc-bloc';
 import { RtcEngineService } from './rtc-engine-service';
 import { RtcStandbyService } from './rtc-standby-service';
 import { RtcTokenService } from './rtc-token-service';
+import { Listeners } from './listeners';
 
 export { AudioDiagReporter } from './audio-diag-reporter';
 export { AudioRouteController, ForeignCallDetector, ForeignCallProbe } from './audio-route';
@@ -58,47 +59,53 @@ export {
 } from './beauty-panel-model';
 export { BeautyCameraController, BeautyWarmup, preloadBeautyQuietly } from './beauty-camera';
 
-const endedListeners = new Set<(channel: string) => void>();
+/** The stream of calls that ended elsewhere; the call code reports each ended channel here. */
+export class EndedCallsStream implements EndedCalls {
+  private readonly listeners = new Listeners<[channel: string]>();
 
-/** The process-wide stream of calls that ended elsewhere; the call code reports each ended channel here. */
-export const endedCalls: EndedCalls & { report(channel: string): void } = {
-  listen(listener) {
-    endedListeners.add(listener);
-    return () => endedListeners.delete(listener);
-  },
-  report(channel) {
-    for (const l of [...endedListeners]) l(channel);
-  },
-};
+  listen(listener: (channel: string) => void): () => void {
+    return this.listeners.add(listener);
+  }
 
-const audioOf = new WeakMap<RtcEngineService, LiveAudio>();
-let builtEngine: RtcEngineService | null = null;
+  report(channel: string): void {
+    this.listeners.emit(channel);
+  }
+}
 
-function makeEngine(get: Lookup): RtcEngineService {
-  const api = get(ApiClient);
-  const { engine, audio } = makeLiveRtcStack({
-    api,
-    tokenService: get(RtcTokenService),
-    peerConnections: get(PeerConnectionFactoryToken),
-    lifecycle: get(AppLifecycleToken),
-    connectivity: get(ConnectivityToken),
-    // The stand-ins serve the console's region directory beside the API.
-    regionDirectoryUrl: import.meta.env.MODE === 'standin' ? `${api.apiBaseUrl}/v1/regions` : null,
-  });
-  audioOf.set(engine, audio);
-  builtEngine = engine;
-  return engine;
+/** The app's live RTC parts: the ended-calls stream, and the engine with its audio objects once built. */
+export class LiveRtcParts {
+  readonly endedCalls = new EndedCallsStream();
+  private built: { engine: RtcEngineService; audio: LiveAudio } | null = null;
+
+  get engine(): RtcEngineService | null {
+    return this.built?.engine ?? null;
+  }
+
+  /** Builds the engine the first time (the engine's registration asks once). */
+  makeEngine(get: Lookup): RtcEngineService {
+    if (this.built) return this.built.engine;
+    const api = get(ApiClient);
+    this.built = makeLiveRtcStack({
+      api,
+      tokenService: get(RtcTokenService),
+      peerConnections: get(PeerConnectionFactoryToken),
+      lifecycle: get(AppLifecycleToken),
+      connectivity: get(ConnectivityToken),
+      // The stand-ins serve the console's region directory beside the API.
+      regionDirectoryUrl: import.meta.env.MODE === 'standin' ? `${api.apiBaseUrl}/v1/regions` : null,
+    });
+    return this.built.engine;
+  }
+
+  audioOf(engine: RtcEngineService): LiveAudio {
+    if (this.built?.engine !== engine) throw new Error('the engine service was not made by the live RTC feature');
+    return this.built.audio;
+  }
 }
 
 /** The engine's camera host when it is the effects camera (the go-live preview opens through it). */
 export function beautyCameraOf(engine: RtcEngineService): BeautyCameraController | null {
   return engine.beautyCamera instanceof BeautyCameraController ? engine.beautyCamera : null;
-}
-
-export function liveAudioOf(engine: RtcEngineService): LiveAudio {
-  const audio = audioOf.get(engine);
-  if (!audio) throw new Error('the engine service was not made by the live RTC feature');
-  return audio;
 }
 
 // Entries 146 (RtcStandbyService) and 162 (LiveRtcCubit) stay with the room screen, which builds them with these
@@ -113,7 +120,7 @@ export function makeRtcStandbyService(get: Lookup): RtcStandbyService {
 /** A room's live RTC controller (registry factory 162), given the process's grant cache. */
 export function makeLiveRtcCubit(get: Lookup, standby: RtcStandbyService): LiveRtcCubit {
   const engine = get(RtcEngineService);
-  const audio = liveAudioOf(engine);
+  const audio = get(LiveRtcParts).audioOf(engine);
   return new LiveRtcCubit({ engine, standby, ...audio });
 }
 
@@ -121,14 +128,16 @@ export function liveRtcFeature(): FeatureEntries {
   return {
     registrations: [
       lazyEntry(53, RtcTokenService, (get) => new RtcTokenService(get(ApiClient).client)),
-      lazyEntry(121, RtcEngineService, (get) => makeEngine(get)),
-      factoryEntry(150, RtcBloc, (get) => new RtcBloc(get(RtcEngineService), endedCalls)),
+      lazyEntry(118, LiveRtcParts, () => new LiveRtcParts()),
+      lazyEntry(121, RtcEngineService, (get) => get(LiveRtcParts).makeEngine(get)),
+      factoryEntry(150, RtcBloc, (get) => new RtcBloc(get(RtcEngineService), get(LiveRtcParts).endedCalls)),
     ],
     routes: {},
     resetTargets: [
       {
         key: SessionResetKeys.rtcEngineService,
-        target: () => ({ resetForSession: () => builtEngine?.disconnect() }),
+        // An engine not built yet has no session to end.
+        target: (get) => ({ resetForSession: () => get(LiveRtcParts).engine?.disconnect() }),
       },
       {
         key: SessionResetKeys.rtcTokenService,

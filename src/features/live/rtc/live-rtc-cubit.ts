@@ -10,10 +10,10 @@ import type { AudioDiagReporter } from './audio-diag-reporter';
 import { type AudioRouteController, type ForeignCallDetector, LiveRtcLink } from './audio-route';
 import { liveRoomNotice } from './call-service-notice';
 import { initialLiveRtcState, type LiveRtcState, RtcReconnectPolicy } from './live-rtc-state';
-import { ensureRtcEngineInitialized, type RtcEngineService } from './rtc-engine-service';
+import type { RtcEngineService } from './rtc-engine-service';
 import { type GrantRefresher, grantCredentials, type RtcStandbyService } from './rtc-standby-service';
 
-const TAG = 'LiveRtc';
+const TAG = 'Live';
 
 export interface LiveRtcDeps {
   readonly engine: RtcEngineService;
@@ -92,7 +92,7 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
     let ok = false;
     const started = Date.now();
     try {
-      await ensureRtcEngineInitialized();
+      await this.engine.ensureInitialized();
       this.bindEngine();
       try {
         await this.engine.setSingerMode(false);
@@ -122,8 +122,8 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
       return;
     }
     log(
-      'RtcTiming',
-      `join room=${roomId} ok=${ok} publish=${publish} audioOnly=${audioOnly} ms=${Date.now() - started} t=${Date.now()}`,
+      'Live',
+      `timing: join room=${roomId} ok=${ok} publish=${publish} audioOnly=${audioOnly} ms=${Date.now() - started} t=${Date.now()}`,
     );
     if (this.isClosed || attempt !== this.generation) return;
     if (!ok) {
@@ -137,24 +137,27 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
     this.afterConnect();
   }
 
+  /** The room hears the engine while it owns it; a call that took the engine meanwhile keeps its own events. */
   private bindEngine(): void {
     this.unbindListeners();
     const engine = this.engine;
-    engine.owner = this;
-    engine.onRemoteVideo = (identity, track) => {
-      this.remoteVideoNotifier(identity).value = track;
-    };
+    engine.claim(this);
+    const mine = () => engine.owner === this;
     const gone = (identity: string) => {
+      if (!mine()) return;
       const n = this.remoteVideo.get(identity);
       if (n) n.value = null;
     };
-    engine.onRemoteVideoGone = gone;
-    engine.onParticipantGone = gone;
-    engine.client.onDisconnected = () => {
-      if (this.left || this.isClosed) return;
-      this.scheduleReconnect(translate('live.rtc.disconnected'));
-    };
     this.unbinders = [
+      engine.listenRemoteVideo((identity, track) => {
+        if (mine()) this.remoteVideoNotifier(identity).value = track;
+      }),
+      engine.listenRemoteVideoGone(gone),
+      engine.listenParticipantGone(gone),
+      engine.listenDisconnected(() => {
+        if (this.left || this.isClosed || !mine()) return;
+        this.scheduleReconnect(translate('live.rtc.disconnected'));
+      }),
       engine.client.cameraEnabled.listen(() => this.refreshCamera()),
       engine.cameraTrack.listen(() => this.refreshLocalVideo()),
     ];
@@ -166,13 +169,6 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
 
   unbindEngine(): void {
     this.unbindListeners();
-    const engine = this.engine;
-    if (engine.owner === null || engine.owner === this) {
-      engine.onRemoteVideo = null;
-      engine.onRemoteVideoGone = null;
-      engine.onParticipantGone = null;
-      engine.client.onDisconnected = null;
-    }
   }
 
   private remoteVideoNotifier(identity: string): ValueNotifier<RemoteVideoTrack | null> {

@@ -1,3 +1,4 @@
+import { log } from '../../../base/log';
 import type { ApiClient } from '../../../core/network/api-client';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
 import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
@@ -27,7 +28,7 @@ import { AudioDiagReporter } from './audio-diag-reporter';
 import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector } from './audio-route';
 import { appDefaultNotice, setDefaultCallServiceNotice } from './call-service-notice';
 import { CorvaneClientPort } from './corvane-client-port';
-import { installRtcStartupSteps, RtcEngineService } from './rtc-engine-service';
+import { RtcEngineService, RtcStartup } from './rtc-engine-service';
 import type { RtcNotifier } from './rtc-client';
 import type { RtcTokenService } from './rtc-token-service';
 
@@ -101,7 +102,7 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
       mic: new EngineMicHolder(),
     }),
   );
-  installRtcStartupSteps({
+  const startup = new RtcStartup({
     setDefaultNotice: () => setDefaultCallServiceNotice(appDefaultNotice),
     silenceLibraryLogs: () => setCorvaneLogLevel(RtcLevel.off),
     // Only iOS and Android have a WebRTC audio set-up.
@@ -110,7 +111,7 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
       const handle = startRegionMeasurement();
       // The connect ladder asks this schedule whether the measurement is fresh, and kicks a refresh when not.
       setRegionRefreshHandle(handle);
-      void handle.first.catch(() => {});
+      void handle.first.catch((e: unknown) => log('Live', `first region measurement failed: ${String(e)}`));
     },
   });
   const engine = new RtcEngineService({
@@ -122,6 +123,7 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
     speaker,
     effectiveSpeaker: routes.effectiveSpeaker,
     diag: () => diag,
+    startup,
   });
   diag.probes = {
     singer: () => engine.singerOn,

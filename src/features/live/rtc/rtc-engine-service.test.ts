@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreConsoleLogSink, setLogSink } from '../../../base/log';
-import { ensureRtcEngineInitialized, resetRtcStartupForTests } from './rtc-engine-service';
+import { RtcStartup } from './rtc-engine-service';
 import { liveStack } from './rtc-test-kit';
 import { RtcTokenService } from './rtc-token-service';
 import type { HttpClient } from '../../../core/network/http-client';
@@ -17,9 +17,8 @@ afterEach(() => restoreConsoleLogSink());
 const tokens = () =>
   new RtcTokenService({ post: async () => ({ data: { token: 't', url: 'ws://x' } }) } as unknown as HttpClient);
 
-describe('ensureRtcEngineInitialized', () => {
+describe('RtcStartup', () => {
   it('runs each step once, shares the unfinished first result, and a failing step never fails it', async () => {
-    resetRtcStartupForTests();
     const ran: string[] = [];
     let finishAudio: () => void = () => {};
     const steps = {
@@ -31,13 +30,14 @@ describe('ensureRtcEngineInitialized', () => {
       webrtcAudioSetup: () => new Promise<void>((r) => (finishAudio = r)),
       startRegionMeasurement: () => ran.push('regions'),
     };
-    const first = ensureRtcEngineInitialized(steps);
-    const second = ensureRtcEngineInitialized(steps);
+    const startup = new RtcStartup(steps);
+    const first = startup.ensure();
+    const second = startup.ensure();
     expect(second).toBe(first);
     finishAudio();
     await first;
     expect(ran).toEqual(['notice', 'silence', 'regions']);
-    expect(logs).toContain('[RTC] silencing SDK logs failed: Error: no hierarchy');
+    expect(logs).toContain('[Live] silencing SDK logs failed: Error: no hierarchy');
   });
 });
 
@@ -50,7 +50,7 @@ describe('RtcEngineService', () => {
     await s.engine.connect('c2', 'u1', 'n', 'call', false, true, true, b);
     await s.engine.disconnect({ owner: a });
     expect(s.client.disconnects).toBe(0);
-    expect(logs).toContain('[RTC] disconnect from a previous session owner ignored');
+    expect(logs).toContain('[Live] disconnect from a previous session owner ignored');
     await s.engine.disconnect({ owner: b });
     expect(s.client.disconnects).toBe(1);
     expect(s.engine.owner).toBeNull();
@@ -61,10 +61,10 @@ describe('RtcEngineService', () => {
     s.lifecycle.setState('paused');
     await s.engine.connect('c1', 'u1', 'n', 'call', true, true, true, {});
     expect(s.client.connects[0].camera).toBe(false);
-    expect(logs).toContain('[RTC] app not in the foreground: camera opens on resume');
+    expect(logs).toContain('[Live] app not in the foreground: camera opens on resume');
     s.client.refuseCamera = true;
     s.lifecycle.setState('resumed');
-    await vi.waitFor(() => expect(logs).toContain('[RTC] camera refused on resume'));
+    await vi.waitFor(() => expect(logs).toContain('[Live] camera refused on resume'));
     expect(s.engine.wantsCamera).toBe(false);
     s.lifecycle.setState('paused');
     s.lifecycle.setState('resumed');
@@ -101,7 +101,7 @@ describe('RtcEngineService', () => {
     s.session.setDevices([]);
     await s.engine.reapplySinger('settle');
     expect(s.client.singerCalls.at(-1)?.options?.echoCancellation).toBe(true);
-    expect(logs).toContain('[RTC] singer devices changed, echoCancellation=false');
+    expect(logs).toContain('[Live] singer devices changed, echoCancellation=false');
   });
 
   it('an unreadable device list keeps echo cancellation on', async () => {
@@ -110,6 +110,6 @@ describe('RtcEngineService', () => {
     s.session.failDevices = true;
     await s.engine.setSingerMode(true);
     expect(s.client.singerCalls[0].options?.echoCancellation).toBe(true);
-    expect(logs.some((l) => l.startsWith('[RTC] singer route check failed (echo cancellation stays on)'))).toBe(true);
+    expect(logs.some((l) => l.startsWith('[Live] singer route check failed (echo cancellation stays on)'))).toBe(true);
   });
 });

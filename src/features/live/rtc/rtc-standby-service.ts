@@ -7,7 +7,7 @@ import {
   standbyPool,
 } from '../../../rtc/signal';
 import type { RoomApi } from '../room';
-import { ensureRtcEngineInitialized, type RtcEngineService } from './rtc-engine-service';
+import type { RtcEngineService } from './rtc-engine-service';
 
 const MIN_GRANT_LIFE_MS = 90_000;
 
@@ -77,12 +77,12 @@ export class RtcStandbyService {
       entry = new JoinCredentialsProvider(async (request) => {
         const stored = this.grantFor(roomId);
         if (stored && (!request.canPublish || stored.canPublish)) {
-          log('RtcTiming', `token room=${roomId} source=seeded ms=0`);
+          log('Live', `timing: token room=${roomId} source=seeded ms=0`);
           return grantCredentials(stored, this.now());
         }
         const started = this.now();
         const grant = await this.fetchGrant(roomId);
-        log('RtcTiming', `token room=${roomId} source=fetch ms=${this.now() - started}`);
+        log('Live', `timing: token room=${roomId} source=fetch ms=${this.now() - started}`);
         return grantCredentials(grant, this.now());
       }, this.now);
       this.entries.set(roomId, entry);
@@ -95,12 +95,12 @@ export class RtcStandbyService {
     try {
       const grant = this.grantFor(roomId);
       if (!grant || grant.url === '') return false;
-      await ensureRtcEngineInitialized();
+      await this.engine().ensureInitialized();
       const room = this.engine().client.room;
       if (room && room.name === grant.room && room.localParticipant?.identity === grant.identity) return false;
       return await standbyPool.warmUp(grant.url, grant.token);
     } catch (e) {
-      log('LiveRtc', `standby failed (non-fatal): ${String(e)}`);
+      log('Live', `standby failed (non-fatal): ${String(e)}`);
       return false;
     }
   }

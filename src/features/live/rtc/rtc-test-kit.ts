@@ -16,7 +16,7 @@ import type { CallServiceNotice } from './call-service-notice';
 import { LiveRtcCubit } from './live-rtc-cubit';
 import type { CorvaneSingerOptions } from '../../../rtc/region-audio';
 import type { LiveRtcClient } from './rtc-client';
-import { ensureRtcEngineInitialized, resetRtcStartupForTests, RtcEngineService } from './rtc-engine-service';
+import { RtcEngineService, RtcStartup } from './rtc-engine-service';
 import { RtcStandbyService } from './rtc-standby-service';
 import type { RtcTokenService } from './rtc-token-service';
 
@@ -185,13 +185,6 @@ export class RecordingSpeaker implements SpeakerOutput {
 
 /** The live stack over a scripted client, with a memory audio session and a room API answering `fetched`. */
 export function liveStack(tokenService?: RtcTokenService): LiveStack {
-  resetRtcStartupForTests();
-  void ensureRtcEngineInitialized({
-    setDefaultNotice: () => {},
-    silenceLibraryLogs: () => {},
-    webrtcAudioSetup: async () => {},
-    startRegionMeasurement: () => {},
-  });
   const client = new ScriptedRtcClient();
   const session = new MemoryAudioSession();
   const lifecycle = new ManualAppLifecycle();
@@ -213,6 +206,12 @@ export function liveStack(tokenService?: RtcTokenService): LiveStack {
     speaker,
     effectiveSpeaker: routes.effectiveSpeaker,
     diag: () => diag,
+    startup: new RtcStartup({
+      setDefaultNotice: () => {},
+      silenceLibraryLogs: () => {},
+      webrtcAudioSetup: async () => {},
+      startRegionMeasurement: () => {},
+    }),
   });
   const stack: LiveStack = {
     client,

@@ -170,7 +170,7 @@ export class VoiceFxController {
     try {
       applied = await this.fx.setEffect(effect);
     } catch (e) {
-      log('VoiceFx', `set ${effect}: ${String(e)}`);
+      log('Live', `voice fx: set ${effect}: ${String(e)}`);
     }
     if (!applied && effect !== 'none') {
       const reason = this.fx.current.value.reason;
