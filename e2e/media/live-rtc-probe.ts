@@ -20,6 +20,7 @@ import { setLogSink } from '../../src/base/log';
 import { ManualConnectivity } from '../../src/platform/connectivity/manual-connectivity';
 import { ManualAppLifecycle } from '../../src/platform/lifecycle/manual-app-lifecycle';
 import { BrowserPeerConnectionFactory } from '../../src/platform/peer-connection/browser-peer-connection';
+import { SystemClock } from '../../src/platform/clock/system-clock';
 
 export function makeLive(bearer: string) {
   const logs: string[] = [];
@@ -36,7 +37,8 @@ export function makeLive(bearer: string) {
     files: () => null,
   });
   const rooms = new RoomApi(api);
-  const tokenService = new RtcTokenService(api.client);
+  const clock = new SystemClock();
+  const tokenService = new RtcTokenService(api.client, () => clock.now());
   const { engine, audio } = makeLiveRtcStack({
     api,
     tokenService,
@@ -44,9 +46,21 @@ export function makeLive(bearer: string) {
     lifecycle: new ManualAppLifecycle(),
     connectivity: new ManualConnectivity(true),
     regionDirectoryUrl: `${location.origin}/v1/regions`,
+    clock,
   });
-  const standby = new RtcStandbyService(rooms, () => engine);
-  const cubit = new LiveRtcCubit({ engine, standby, routes: audio.routes, detector: audio.detector, diag: audio.diag });
+  const standby = new RtcStandbyService(
+    rooms,
+    () => engine,
+    () => clock.now(),
+  );
+  const cubit = new LiveRtcCubit({
+    engine,
+    standby,
+    routes: audio.routes,
+    detector: audio.detector,
+    diag: audio.diag,
+    clock,
+  });
   const left: string[] = [];
   const statuses: string[] = [];
   cubit.listen((s) => statuses.push(s.status));

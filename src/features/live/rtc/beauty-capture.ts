@@ -28,7 +28,7 @@ export class BeautyCaptureSession {
   constructor(
     private readonly recording: MediaRecording,
     private readonly beauty: () => CorvaneBeautyController,
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: () => number,
   ) {}
 
   async start(front: boolean, mirror = false): Promise<CorvaneEffectsCamera> {

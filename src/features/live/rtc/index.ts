@@ -2,7 +2,7 @@
 import { factoryEntry, lazyEntry, type Lookup } from '../../../base/registry';
 import { ApiClient } from '../../../core/network/api-client';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
-import { AppLifecycleToken, ConnectivityToken, PeerConnectionFactoryToken } from '../../../platform';
+import { AppLifecycleToken, ClockToken, ConnectivityToken, PeerConnectionFactoryToken } from '../../../platform';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import { RoomApi } from '../room';
 import { BeautyCameraController } from './beauty-camera';
@@ -93,6 +93,7 @@ export class LiveRtcParts {
       connectivity: get(ConnectivityToken),
       // The stand-ins serve the console's region directory beside the API.
       regionDirectoryUrl: import.meta.env.MODE === 'standin' ? `${api.apiBaseUrl}/v1/regions` : null,
+      clock: get(ClockToken),
     });
     return this.built.engine;
   }
@@ -114,20 +115,28 @@ export function beautyCameraOf(engine: RtcEngineService): BeautyCameraController
 /** The grant cache (registry entry 146): built with the room repository and the engine service. */
 export function makeRtcStandbyService(get: Lookup): RtcStandbyService {
   const api = get(RoomApi);
-  return new RtcStandbyService(api, () => get(RtcEngineService));
+  const clock = get(ClockToken);
+  return new RtcStandbyService(
+    api,
+    () => get(RtcEngineService),
+    () => clock.now(),
+  );
 }
 
 /** A room's live RTC controller (registry factory 162), given the process's grant cache. */
 export function makeLiveRtcCubit(get: Lookup, standby: RtcStandbyService): LiveRtcCubit {
   const engine = get(RtcEngineService);
   const audio = get(LiveRtcParts).audioOf(engine);
-  return new LiveRtcCubit({ engine, standby, ...audio });
+  return new LiveRtcCubit({ engine, standby, ...audio, clock: get(ClockToken) });
 }
 
 export function liveRtcFeature(): FeatureEntries {
   return {
     registrations: [
-      lazyEntry(53, RtcTokenService, (get) => new RtcTokenService(get(ApiClient).client)),
+      lazyEntry(53, RtcTokenService, (get) => {
+        const clock = get(ClockToken);
+        return new RtcTokenService(get(ApiClient).client, () => clock.now());
+      }),
       lazyEntry(118, LiveRtcParts, () => new LiveRtcParts()),
       lazyEntry(121, RtcEngineService, (get) => get(LiveRtcParts).makeEngine(get)),
       factoryEntry(150, RtcBloc, (get) => new RtcBloc(get(RtcEngineService), get(LiveRtcParts).endedCalls)),

@@ -2,6 +2,7 @@ import { log } from '../../../base/log';
 import type { ApiClient } from '../../../core/network/api-client';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
 import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
+import type { Clock } from '../../../platform/clock/clock';
 import type { PeerConnectionFactory } from '../../../platform/peer-connection/peer-connection';
 import type { AudioSession } from '../../../platform/audio-session/audio-session';
 import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../../platform/media-capture/browser-media-capture';
@@ -49,6 +50,7 @@ export interface LiveRtcStackDeps {
   readonly connectivity: Connectivity;
   /** The cloud console's region directory; null keeps the library's own. */
   readonly regionDirectoryUrl?: string | null;
+  readonly clock: Clock;
 }
 
 /** A read-only view of a notifier's value through `map`. */
@@ -70,9 +72,9 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
   // The one platform session and speaker holder the RTC client uses too.
   const session = platformAudioSession();
   const speaker = AudioSessionManager.shared;
-  const diagnostics = new AudioRouteDiagnostics(session);
-  const detector = new ForeignCallDetector(session, diagnostics);
-  const routes = new AudioRouteController(session, detector, diagnostics, speaker);
+  const diagnostics = new AudioRouteDiagnostics(session, deps.clock);
+  const detector = new ForeignCallDetector(session, diagnostics, deps.clock);
+  const routes = new AudioRouteController(session, detector, diagnostics, speaker, deps.clock);
   const api = deps.api;
   const ns = NsController.shared.state;
   const fx = CorvaneVoiceFx.shared.state;
@@ -92,6 +94,7 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
     })),
     voiceEffect: mapped(fx, (s) => ({ effect: s.effect.name, active: s.active.name, reason: s.reason.name })),
     nativeNsState: () => invokeClientChannel('nsGetState', {}),
+    clock: deps.clock,
   });
   const beautyCamera = new BeautyCameraController(corvaneBeautyController);
   const client = new CorvaneClientPort(

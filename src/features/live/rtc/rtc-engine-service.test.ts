@@ -15,7 +15,10 @@ afterEach(() => restoreConsoleLogSink());
 
 // The token service is not reached: the scripted client takes its credentials from whatever source it is given.
 const tokens = () =>
-  new RtcTokenService({ post: async () => ({ data: { token: 't', url: 'ws://x' } }) } as unknown as HttpClient);
+  new RtcTokenService(
+    { post: async () => ({ data: { token: 't', url: 'ws://x' } }) } as unknown as HttpClient,
+    () => 0,
+  );
 
 describe('RtcStartup', () => {
   it('runs each step once, shares the unfinished first result, and a failing step never fails it', async () => {

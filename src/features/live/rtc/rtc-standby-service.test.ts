@@ -13,7 +13,12 @@ beforeAll(async () => {
 });
 afterAll(() => rig.close());
 
-const standbyOverRig = () => new RtcStandbyService(rig.api, () => liveStack().engine);
+const standbyOverRig = () =>
+  new RtcStandbyService(
+    rig.api,
+    () => liveStack().engine,
+    () => rig.net.clock.now(),
+  );
 const request = (canPublish: boolean) => new CorvaneTokenRequest(`r${roomId}`, 'u', '', canPublish);
 
 describe('RtcStandbyService', () => {

@@ -41,7 +41,7 @@ export class RtcStandbyService {
   constructor(
     private readonly roomApi: Pick<RoomApi, 'fetchRtcToken'>,
     private readonly engine: () => RtcEngineService,
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: () => number,
   ) {}
 
   storeGrant(roomId: number, grant: RtcGrant, options: { refresher?: GrantRefresher } = {}): void {

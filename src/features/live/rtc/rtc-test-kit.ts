@@ -1,6 +1,7 @@
 // Test support: a scripted RTC client (the library's facade is outside these tests) and the live stack over it.
 import { ValueNotifier } from '../../../base/state';
 import { MemoryAudioSession } from '../../../platform/audio-session/memory-audio-session';
+import { FakeClock } from '../../../platform/clock/fake-clock';
 import { ManualAppLifecycle } from '../../../platform/lifecycle/manual-app-lifecycle';
 import type { LocalVideoTrack, RemoteVideoTrack, Room } from '../../../rtc/room';
 import type {
@@ -161,6 +162,7 @@ export function grantOf(fields: Partial<RtcGrant> = {}): RtcGrant {
 }
 
 export interface LiveStack {
+  readonly clock: FakeClock;
   readonly client: ScriptedRtcClient;
   readonly engine: RtcEngineService;
   readonly standby: RtcStandbyService;
@@ -183,19 +185,23 @@ export class RecordingSpeaker implements SpeakerOutput {
   }
 }
 
-/** The live stack over a scripted client, with a memory audio session and a room API answering `fetched`. */
-export function liveStack(tokenService?: RtcTokenService): LiveStack {
+/**
+ * The live stack over a scripted client, with a memory audio session, a room API answering `fetched` and one fake
+ * clock for every part (it starts at the real time, which `grantOf`'s expiry counts from).
+ */
+export function liveStack(tokenService?: RtcTokenService, clock = new FakeClock(Date.now())): LiveStack {
   const client = new ScriptedRtcClient();
   const session = new MemoryAudioSession();
   const lifecycle = new ManualAppLifecycle();
-  const diagnostics = new AudioRouteDiagnostics(session);
-  const detector = new ForeignCallDetector(session, diagnostics);
+  const diagnostics = new AudioRouteDiagnostics(session, clock);
+  const detector = new ForeignCallDetector(session, diagnostics, clock);
   const speaker = new RecordingSpeaker();
-  const routes = new AudioRouteController(session, detector, diagnostics, speaker);
+  const routes = new AudioRouteController(session, detector, diagnostics, speaker, clock);
   const diag = new AudioDiagReporter({
     api: null,
     deviceInfo: async () => ({ platform: 'web', appVersion: '', device: '' }),
     speaker: routes.effectiveSpeaker,
+    clock,
   });
   const engine = new RtcEngineService({
     client,
@@ -214,6 +220,7 @@ export function liveStack(tokenService?: RtcTokenService): LiveStack {
     }),
   });
   const stack: LiveStack = {
+    clock,
     client,
     engine,
     standby: null as unknown as RtcStandbyService,
@@ -224,7 +231,7 @@ export function liveStack(tokenService?: RtcTokenService): LiveStack {
     diag,
     fetched: [grantOf()],
     fetches: 0,
-    cubit: () => new LiveRtcCubit({ engine, standby: stack.standby, routes, detector, diag }),
+    cubit: () => new LiveRtcCubit({ engine, standby: stack.standby, routes, detector, diag, clock }),
   };
   (stack as { standby: RtcStandbyService }).standby = new RtcStandbyService(
     {
@@ -236,6 +243,7 @@ export function liveStack(tokenService?: RtcTokenService): LiveStack {
       },
     },
     () => engine,
+    () => clock.now(),
   );
   return stack;
 }

@@ -43,7 +43,7 @@ export class RtcTokenService {
 
   constructor(
     private readonly http: HttpClient,
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: () => number,
   ) {}
 
   sourceFor(kind: RtcRoomKind): JoinCredentialsProvider {
