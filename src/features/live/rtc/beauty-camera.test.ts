@@ -9,14 +9,13 @@ import {
   resetBeautyRangesForTests,
 } from '../../../rtc/region-audio';
 import { CameraPosition } from '../../../rtc/signal';
-import { BeautyCameraController, resetBeautyCameraForTests } from './beauty-camera';
+import { BeautyCameraController } from './beauty-camera';
 import { bridgeEffects } from './beauty-testing';
 
 let logs: string[];
 beforeEach(() => {
   logs = [];
   setLogSink((l) => logs.push(l));
-  resetBeautyCameraForTests();
   resetBeautyRangesForTests();
 });
 afterEach(() => restoreConsoleLogSink());
@@ -95,9 +94,8 @@ describe('BeautyCameraController', () => {
     expect([await camera.checkNativeEffects(), await camera.checkNativeEffects()]).toEqual([false, false]);
     expect(native.calls).toHaveLength(1);
     expect(logs.filter((l) => l.includes('not in this build'))).toHaveLength(1);
-    resetBeautyCameraForTests();
     configureEffectsBridge({ channels: new MemoryNativeChannels() });
-    expect(await camera.preload()).toBe(false);
+    expect(await new BeautyCameraController(() => new CorvaneBeautyController()).preload()).toBe(false);
   });
 
   it('a warm-up that ends failed runs again on the next start; one that ends ready does not', async () => {

@@ -19,34 +19,27 @@ import type {
 import { LocalVideoTrack } from '../../../rtc/room';
 import { CameraPosition, CorvaneException, TrackSource, TrackType } from '../../../rtc/signal';
 
-let nativeAnswer: boolean | null = null;
-let warmup: Promise<void> | null = null;
-
-/** Forgets the process's native answer and warm-up (tests). */
-export function resetBeautyCameraForTests(): void {
-  nativeAnswer = null;
-  warmup = null;
-}
-
 /** Downloads the face pack in the background: one task at a time, never again once it succeeded. */
-export const BeautyWarmup = {
+export class BeautyWarmup {
+  private task: Promise<void> | null = null;
+
   start(): void {
-    if (warmup) return;
+    if (this.task) return;
     let task: Promise<void> | null = null;
     task = (async () => {
       try {
         if ((await packAvailability()).state === 'ready') return;
         const result = await downloadFacePack();
         log('Live', `beauty: face pack ${result}`);
-        if (result.state !== 'ready' && warmup === task) warmup = null;
+        if (result.state !== 'ready' && this.task === task) this.task = null;
       } catch (e) {
         log('Live', `beauty: face pack download failed: ${String(e)}`);
-        if (warmup === task) warmup = null;
+        if (this.task === task) this.task = null;
       }
     })();
-    warmup = task;
-  },
-};
+    this.task = task;
+  }
+}
 
 // The effects stream is made by the native engine; a capture source can never open it again.
 const effectsCapture: CaptureSource = {
@@ -64,12 +57,17 @@ const effectsCapture: CaptureSource = {
 export class BeautyCameraController implements ClientCameraHost {
   readonly currentCamera = new ValueNotifier<CorvaneEffectsCamera | null>(null);
   beautyTrack: LocalVideoTrack | null = null;
+  private nativeAnswer: boolean | null = null;
 
-  constructor(private readonly beauty: () => CorvaneBeautyController) {}
+  constructor(
+    private readonly beauty: () => CorvaneBeautyController,
+    /** The face-pack download, shared with the other effects cameras of the app. */
+    readonly warmup: BeautyWarmup = new BeautyWarmup(),
+  ) {}
 
   async start(options: CameraCaptureOptions): Promise<LocalVideoTrack> {
     await this.stop();
-    BeautyWarmup.start();
+    this.warmup.start();
     if (!(await requestCameraPermission())) throw new CorvaneException('E_PERMISSION', 'camera permission denied');
     const lens = options.cameraPosition === CameraPosition.back ? 'back' : 'front';
     const fps = options.maxFrameRate !== undefined ? Math.round(options.maxFrameRate) : 24;
@@ -127,14 +125,14 @@ export class BeautyCameraController implements ClientCameraHost {
   }
 
   async checkNativeEffects(): Promise<boolean> {
-    if (nativeAnswer !== null) return nativeAnswer;
+    if (this.nativeAnswer !== null) return this.nativeAnswer;
     let answer = false;
     try {
       answer = (await nativeEffectsAvailable()) === true;
     } catch (e) {
       log('Live', `beauty: native check failed: ${String(e)}`);
     }
-    nativeAnswer = answer;
+    this.nativeAnswer = answer;
     if (!answer) log('Live', 'beauty: Corvane Effects SDK not in this build; using the normal camera');
     return answer;
   }
@@ -142,7 +140,7 @@ export class BeautyCameraController implements ClientCameraHost {
   async preload(): Promise<boolean> {
     if (!(await this.checkNativeEffects())) return false;
     try {
-      BeautyWarmup.start();
+      this.warmup.start();
       return (await invokeEffectsChannel<boolean>('preload')) === true;
     } catch (e) {
       log('Live', `beauty: preload failed: ${String(e)}`);

@@ -29,11 +29,12 @@ export class BeautyCaptureSession {
     private readonly recording: MediaRecording,
     private readonly beauty: () => CorvaneBeautyController,
     private readonly now: () => number,
+    private readonly warmup: BeautyWarmup = new BeautyWarmup(),
   ) {}
 
   async start(front: boolean, mirror = false): Promise<CorvaneEffectsCamera> {
     await this.stop();
-    BeautyWarmup.start();
+    this.warmup.start();
     if (!(await requestCameraPermission())) throw new CorvaneException('E_PERMISSION', 'camera permission denied');
     const camera = await CorvaneEffectsCamera.open(front ? 'front' : 'back', mirror, 720, 720);
     try {

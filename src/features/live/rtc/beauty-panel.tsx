@@ -5,11 +5,11 @@ import type { CorvaneBeautyController, CorvaneLookInfo, RgbColor } from '../../.
 import {
   adjustmentsOf,
   type BeautyAdjustment,
+  BeautyLooks,
   beautyTabOrder,
   blushColors,
   type CorvaneBeautyTab,
   lipColors,
-  loadLooks,
   resetTab,
   sameColor,
   sameSource,
@@ -30,6 +30,8 @@ export interface BeautyPanelProps {
   /** Texts that replace default labels, by label key. */
   readonly labels: Readonly<Record<string, string>>;
   readonly firstTab: CorvaneBeautyTab;
+  /** The app's looks, fetched once; a panel without them fetches its own. */
+  readonly looks?: BeautyLooks;
 }
 
 const cssColor = (c: RgbColor) => `rgb(${c.map((v) => Math.round(v * 255)).join(' ')})`;
@@ -63,15 +65,16 @@ export function BeautyPanel(props: BeautyPanelProps) {
   const [tab, setTab] = useState<CorvaneBeautyTab>(firstTab);
   const [chosen, setChosen] = useState<Readonly<Record<string, number>>>({ beauty: 0, reshape: 0, makeup: 0 });
   const [looks, setLooks] = useState<readonly CorvaneLookInfo[]>([]);
+  const [lookSource] = useState(() => props.looks ?? new BeautyLooks());
   useEffect(() => {
     let live = true;
-    void loadLooks().then((l) => {
+    void lookSource.load().then((l) => {
       if (live) setLooks(l);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [lookSource]);
 
   const label = (key: string, fallbackKey = `beauty.label.${key}`) =>
     Object.hasOwn(labels, key) ? (labels[key] as string) : t(fallbackKey);

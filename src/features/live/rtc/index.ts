@@ -6,12 +6,16 @@ import { AppLifecycleToken, ClockToken, ConnectivityToken, PeerConnectionFactory
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import { RoomApi } from '../room';
 import { BeautyCameraController } from './beauty-camera';
+import { BeautyLooks } from './beauty-panel-model';
 import { LiveRtcCubit } from './live-rtc-cubit';
 import { type LiveAudio, makeLiveRtcStack } from './live-rtc-stack';
 import { type EndedCalls, RtcBloc } from './rtc-bloc';
 import { RtcEngineService } from './rtc-engine-service';
 import { RtcStandbyService } from './rtc-standby-service';
 import { RtcTokenService } from './rtc-token-service';
+import { VoiceFxController, voiceFxController, voiceFxStateOf } from './voice-fx-controller';
+import { CorvaneVoiceFx } from '../../../rtc/region-audio';
+import { FeatureSwitches } from '../../../shared/util/feature-switches';
 import { Listeners } from './listeners';
 
 export { AudioDiagReporter } from './audio-diag-reporter';
@@ -51,6 +55,7 @@ export { VoiceFxGroupTab, VoiceFxTile } from './voice-fx-views';
 export { BeautyPanel, type BeautyPanelProps } from './beauty-panel';
 export { BeautySheetBody, beautyStickers } from './beauty-sheet-body';
 export {
+  BeautyLooks,
   beautyTabOrder,
   type CorvaneBeautyTab,
   defaultFilterNames,
@@ -137,6 +142,10 @@ export function liveRtcFeature(): FeatureEntries {
         const clock = get(ClockToken);
         return new RtcTokenService(get(ApiClient).client, () => clock.now());
       }),
+      lazyEntry(116, VoiceFxController, (get) =>
+        voiceFxController(() => voiceFxStateOf(CorvaneVoiceFx.shared), get(FeatureSwitches)),
+      ),
+      lazyEntry(117, BeautyLooks, () => new BeautyLooks()),
       lazyEntry(118, LiveRtcParts, () => new LiveRtcParts()),
       lazyEntry(121, RtcEngineService, (get) => get(LiveRtcParts).makeEngine(get)),
       factoryEntry(150, RtcBloc, (get) => new RtcBloc(get(RtcEngineService), get(LiveRtcParts).endedCalls)),

@@ -253,7 +253,11 @@ describe('voice effects in the room', () => {
     [320, false],
   ])('the button on a %d px screen: %s', (width, shown) => {
     const switches = new FeatureSwitches();
-    const services = { get: () => switches, isRegistered: () => true } as never;
+    const voiceFx = controller();
+    const services = {
+      get: (key: unknown) => (key === VoiceFxController ? voiceFx : switches),
+      isRegistered: () => true,
+    } as never;
     window.innerWidth = width;
     renderKit(
       <ServicesProvider services={services}>

@@ -15,10 +15,10 @@ import { AssetManifest } from '../../../effects/store/manifest';
 import { prefetchArtCodes } from '../../../effects/store/prefetch-art';
 import { createRoomController } from './room-controller-factory';
 import { RoomMusicReporter } from './room-music-reporter';
-import { RtcEngineService, roomMusicPlayerOf } from '../rtc';
+import { RtcEngineService, roomMusicPlayerOf, VoiceFxController } from '../rtc';
 import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
-import { roomVoiceFx, voiceFxRoomPort } from './voice-fx-room';
+import { voiceFxRoomPort } from './voice-fx-room';
 
 type Get = <T>(key: ServiceKey<T>) => T;
 type Has = (key: ServiceKey<unknown>) => boolean;
@@ -66,7 +66,7 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
     clock: get(ClockToken),
     lifecycle,
     serviceLeave: CallServiceLeaveSignal.shared,
-    voiceFx: has(FeatureSwitches) ? voiceFxRoomPort(() => roomVoiceFx(get(FeatureSwitches))) : null,
+    voiceFx: has(FeatureSwitches) ? voiceFxRoomPort(() => get(VoiceFxController)) : null,
     factory: (args) =>
       createRoomController(args, {
         api: get(RoomApi),

@@ -17,7 +17,8 @@ import { openRoomAdminPanel } from '../admin/room-admin-panel';
 import { openRoomSettingsSheet } from '../admin/room-settings-sheet';
 import { roomShareLink, roomShareText } from '../room-share';
 import { showRoomSheet } from '../room-sheet';
-import { openVoiceFxSheet, roomVoiceFx, voiceFxAllowed } from '../voice-fx-room';
+import { VoiceFxController } from '../../rtc';
+import { openVoiceFxSheet, voiceFxAllowed } from '../voice-fx-room';
 import { useService } from '../../../../base/services';
 import { RoomMessagingToken } from '../room-tokens';
 import { openRoomPrivateChat } from './room-messaging';
@@ -118,7 +119,7 @@ export async function openRoomMenu(overlay: OverlayController, cubit: RoomCubit)
       cubit.add(new SeatMuteAllEvent(!allMuted));
       return;
     case 'voiceFx':
-      if (switches) await openVoiceFxSheet(overlay, cubit, roomVoiceFx(switches));
+      if (switches) await openVoiceFxSheet(overlay, cubit, r.get(VoiceFxController));
       return;
     case 'privateChat':
       await openRoomPrivateChat(overlay, cubit, null);
