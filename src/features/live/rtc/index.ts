@@ -146,7 +146,7 @@ export function liveRtcFeature(): FeatureEntries {
         voiceFxController(() => voiceFxStateOf(CorvaneVoiceFx.shared), get(FeatureSwitches)),
       ),
       lazyEntry(117, BeautyLooks, () => new BeautyLooks()),
-      lazyEntry(118, LiveRtcParts, () => new LiveRtcParts()),
+      lazyEntry(115, LiveRtcParts, () => new LiveRtcParts()),
       lazyEntry(121, RtcEngineService, (get) => get(LiveRtcParts).makeEngine(get)),
       factoryEntry(150, RtcBloc, (get) => new RtcBloc(get(RtcEngineService), get(LiveRtcParts).endedCalls)),
     ],
