@@ -63,10 +63,10 @@ test('selection runs in the Web Worker over the stand-in regions and picks the f
   expect(first).toMatchObject({ best: 'eu-west', reason: 'fastest', fresh: true });
   expect(first.regions).toEqual(['eu-west', 'us-east', 'ap-south']);
   const firstLines = await lines(page);
-  expect(
-    firstLines.some((l) => l.startsWith('[CorvaneRegion] select -> eu-west ') && l.includes('reason=fastest')),
-  ).toBe(true);
-  expect(firstLines.filter((l) => l.startsWith('[CorvaneRegion] sample ') && l.endsWith('via=worker'))).toHaveLength(3);
+  expect(firstLines.some((l) => l.startsWith('[RTC] region select -> eu-west ') && l.includes('reason=fastest'))).toBe(
+    true,
+  );
+  expect(firstLines.filter((l) => l.startsWith('[RTC] region sample ') && l.endsWith('via=worker'))).toHaveLength(3);
   // The host that answers HEAD with 405 is still measured (its probe url answers GET).
   expect(firstLines.some((l) => l.includes('region=us-east') && l.includes('status=ok'))).toBe(true);
 
@@ -86,7 +86,7 @@ test('without a Worker the run falls back to the main loop', async ({ page, stan
   await openProbe(page, standin.url, false);
   expect(await select(page)).toMatchObject({ best: 'ap-south', reason: 'fastest' });
   const all = await lines(page);
-  expect(all.some((l) => l.startsWith('[CorvaneRegion] sampler ') && l.includes('via=main'))).toBe(true);
-  expect(all.filter((l) => l.startsWith('[CorvaneRegion] sample ') && l.endsWith('via=main'))).toHaveLength(3);
-  expect(all.some((l) => l.startsWith('[CorvaneRegion] select media=video -> '))).toBe(true);
+  expect(all.some((l) => l.startsWith('[RTC] region sampler ') && l.includes('via=main'))).toBe(true);
+  expect(all.filter((l) => l.startsWith('[RTC] region sample ') && l.endsWith('via=main'))).toHaveLength(3);
+  expect(all.some((l) => l.startsWith('[RTC] region select media=video -> '))).toBe(true);
 });

@@ -22,7 +22,7 @@ export const regionLines: string[] = [];
 export const allLines: string[] = [];
 setLogSink((line) => {
   allLines.push(`${Math.round(performance.now())} ${line}`);
-  if (line.startsWith('[CorvaneRegion]')) regionLines.push(line);
+  if (line.startsWith('[RTC] region ')) regionLines.push(line);
 });
 
 /** Reads the directory and measures the regions once, on the main loop. */

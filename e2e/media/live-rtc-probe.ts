@@ -17,10 +17,12 @@ import {
   RtcTokenService,
 } from '../../src/features/live/rtc';
 import { setLogSink } from '../../src/base/log';
+import { SystemClock } from '../../src/platform/clock/system-clock';
+import { RtcContext } from '../../src/rtc/context';
+import { browserRtcPlatform } from '../../src/rtc/signal';
 import { ManualConnectivity } from '../../src/platform/connectivity/manual-connectivity';
 import { ManualAppLifecycle } from '../../src/platform/lifecycle/manual-app-lifecycle';
 import { BrowserPeerConnectionFactory } from '../../src/platform/peer-connection/browser-peer-connection';
-import { SystemClock } from '../../src/platform/clock/system-clock';
 
 export function makeLive(bearer: string) {
   const logs: string[] = [];
@@ -39,14 +41,15 @@ export function makeLive(bearer: string) {
   const rooms = new RoomApi(api);
   const clock = new SystemClock();
   const tokenService = new RtcTokenService(api.client, () => clock.now());
+  const connectivity = new ManualConnectivity(true);
   const { engine, audio } = makeLiveRtcStack({
     api,
+    context: new RtcContext({ clock, platform: browserRtcPlatform(connectivity) }),
     tokenService,
     peerConnections: new BrowserPeerConnectionFactory(),
     lifecycle: new ManualAppLifecycle(),
-    connectivity: new ManualConnectivity(true),
+    connectivity,
     regionDirectoryUrl: `${location.origin}/v1/regions`,
-    clock,
   });
   const standby = new RtcStandbyService(
     rooms,

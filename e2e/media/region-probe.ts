@@ -12,7 +12,7 @@ configureRtcPlatform(browserRtcPlatform(new ManualConnectivity(true)));
 
 export const regionLines: string[] = [];
 setLogSink((line) => {
-  if (line.startsWith('[CorvaneRegion]')) regionLines.push(line);
+  if (line.startsWith('[RTC] region ')) regionLines.push(line);
 });
 
 const store = new MemoryRegionStore();

@@ -89,13 +89,13 @@ test('a camera enable in the audio-only region moves the session and publishes t
   expect(
     afterMove.some(
       (l) =>
-        l.startsWith('[CorvaneRegion] mediaFailover media=video from=ap-south -> ') &&
+        l.startsWith('[RTC] region mediaFailover media=video from=ap-south -> ') &&
         l.includes(' reason=moved') &&
         l.endsWith(' cause=camera-on'),
     ),
   ).toBe(true);
   // A camera-on move is no refusal of the region it left.
-  expect(afterMove.some((l) => l.startsWith('[CorvaneRegion] mediaRefused'))).toBe(false);
+  expect(afterMove.some((l) => l.startsWith('[RTC] region mediaRefused'))).toBe(false);
   const alice = state.peerOf('alice');
   expect(alice?.tracks.map((t) => t.type).sort()).toEqual([TrackType.AUDIO, TrackType.VIDEO]);
 
@@ -111,15 +111,15 @@ test('a camera enable in the audio-only region moves the session and publishes t
     .poll(async () =>
       (await lines()).some(
         (l) =>
-          l.startsWith(`[CorvaneRegion] mediaFailover media=video from=${videoBest} stay reason=already-moved-once`) &&
+          l.startsWith(`[RTC] region mediaFailover media=video from=${videoBest} stay reason=already-moved-once`) &&
           l.endsWith(' cause=media_not_allowed'),
       ),
     )
     .toBe(true);
   // A server refusal is remembered against the region it came from.
-  expect(
-    (await lines()).some((l) => l.startsWith(`[CorvaneRegion] mediaRefused region=${videoBest} media=video`)),
-  ).toBe(true);
+  expect((await lines()).some((l) => l.startsWith(`[RTC] region mediaRefused region=${videoBest} media=video`))).toBe(
+    true,
+  );
   expect(await page.evaluate(() => (window as W).failoverProbe.sources((window as W).room))).toEqual(moved);
   await page.evaluate(() => (window as W).room.close());
 });
@@ -138,13 +138,13 @@ test('the audio-only region refuses the camera: the refusal moves the session by
     // No directory and no measurement: the room learns of the missing video only from the server's answer.
     await joinAs(page, 'alice', audioOnly?.url, 'setCameraEnabled');
     const lines = await page.evaluate(() => [...(window as W).failoverProbe.regionLines] as string[]);
-    expect(lines).toContain('[CorvaneRegion] mediaRefused region=ap-south media=video avoid=10min');
+    expect(lines).toContain('[RTC] region mediaRefused region=ap-south media=video avoid=10min');
     expect(
       lines.some(
         (l) =>
           // No list names the target's region: the line shows its host.
           l.startsWith(
-            `[CorvaneRegion] mediaFailover media=video from=ap-south -> ${new URL(first?.url ?? '').host} reason=moved`,
+            `[RTC] region mediaFailover media=video from=ap-south -> ${new URL(first?.url ?? '').host} reason=moved`,
           ) && l.endsWith(' cause=media_not_allowed'),
       ),
     ).toBe(true);

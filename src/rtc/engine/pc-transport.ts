@@ -151,7 +151,7 @@ export class PCTransport extends Disposable {
     if (this.cancelPendingNegotiation !== null) clock.clearTimeout(this.cancelPendingNegotiation);
     this.cancelPendingNegotiation = clock.setTimeout(() => {
       this.cancelPendingNegotiation = null;
-      void this.negotiate(false).catch(() => {});
+      void this.negotiate(false).catch((e) => rtcLogger.warning('debounced negotiation failed', e));
     }, DEBOUNCE_MS);
   }
 

@@ -176,7 +176,7 @@ export class MediaDevicesWatch {
     this.stopWatching = session.onDeviceChange(() => void this.onDeviceChange());
     this.ready = this.all().then(
       (list) => this.select(list),
-      () => {},
+      (e) => rtcLogger.warning('first device list not read', e),
     );
   }
 

@@ -94,7 +94,7 @@ export class CorvaneBeautyController {
       try {
         await camera.setOverlay(await CorvaneLookInfo.fetch(this.stickerSource));
       } catch (e) {
-        log('Beauty', `CorvaneBeautyController: sticker unavailable (${String(e)}) — dropped`);
+        log('RTC', `beauty controller: sticker unavailable (${String(e)}) — dropped`);
         this.stickerSource = null;
       }
     }
@@ -120,7 +120,7 @@ export class CorvaneBeautyController {
       const label = await camera.applyLook(look);
       this.lookLabel = label ?? look.name;
     } catch (e) {
-      log('Beauty', `CorvaneBeautyController: look unavailable (${String(e)}) — using smooth`);
+      log('RTC', `beauty controller: look unavailable (${String(e)}) — using smooth`);
       this.lookSource = SMOOTH;
       await camera.setBuiltinLook();
       this.lookLabel = 'Smooth';
@@ -170,7 +170,7 @@ export class CorvaneBeautyController {
         await this.push();
       } while (this.pushAgain);
     } catch (e) {
-      log('Beauty', `CorvaneBeautyController push: ${String(e)}`);
+      log('RTC', `beauty controller push: ${String(e)}`);
     } finally {
       this.pushing = false;
     }

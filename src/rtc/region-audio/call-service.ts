@@ -107,7 +107,7 @@ export class CallForegroundService {
     if (!this.rooms.has(room) || !microphone) return;
     if (this.micWanted && !(this.running && !this.typeNames.includes('microphone'))) return;
     this.micWanted = true;
-    void this.enqueue(() => this.update()).catch(() => {});
+    void this.enqueue(() => this.update()).catch((e) => rtcLogger.warning('call service update failed', e));
   }
 
   releaseRoom(room: MicTrackerRoom): void {
@@ -115,7 +115,8 @@ export class CallForegroundService {
     this.cancelStop();
     this.stopTimer = rtcClock().setTimeout(() => {
       this.stopTimer = null;
-      if (this.rooms.size === 0) void this.enqueue(() => this.stop()).catch(() => {});
+      if (this.rooms.size === 0)
+        void this.enqueue(() => this.stop()).catch((e) => rtcLogger.warning('call service stop failed', e));
     }, STOP_DELAY_MS);
   }
 
@@ -259,7 +260,7 @@ export class CallForegroundService {
           }
         }
         if (isForegroundLike(state) && this.pendingUpdate && this.rooms.size > 0)
-          void this.enqueue(() => this.update()).catch(() => {});
+          void this.enqueue(() => this.update()).catch((e) => rtcLogger.warning('call service update failed', e));
       });
     } else if (!needed && this.lifecycleSub) {
       this.lifecycleSub();

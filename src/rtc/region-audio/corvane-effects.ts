@@ -1,3 +1,4 @@
+import { log } from '../../base/log';
 import { isJsonMap } from '../../base/json';
 import {
   MissingPluginException,
@@ -141,7 +142,9 @@ export class CorvaneEffectsCamera {
       const height = typeof answer.previewHeight === 'number' ? answer.previewHeight : 1280;
       return new CorvaneEffectsCamera(texture, { width, height }, lens);
     } catch (e) {
-      await invokeEffectsChannel('stop').catch(() => {});
+      await invokeEffectsChannel('stop').catch((stopError) =>
+        log('RTC', `effects camera not stopped after a failed start: ${stopError}`),
+      );
       throw e;
     }
   }
@@ -150,7 +153,7 @@ export class CorvaneEffectsCamera {
     if (this.stopped) return;
     this.stopped = true;
     await invokeEffectsChannel('stop');
-    for (const cb of this.detachCallbacks) await cb().catch(() => {});
+    for (const cb of this.detachCallbacks) await cb().catch((e) => log('RTC', `effects detach failed: ${e}`));
     this.detachCallbacks.length = 0;
   }
 
@@ -248,8 +251,8 @@ export class EffectsStreamAttachment {
     } catch (e) {
       if (!(e instanceof PlatformException)) throw e;
     }
-    await webrtc.disposeTrack(this.videoTrack.id).catch(() => {});
-    await webrtc.disposeStream(this.stream.id).catch(() => {});
+    await webrtc.disposeTrack(this.videoTrack.id).catch((e) => log('RTC', `effects track not disposed: ${e}`));
+    await webrtc.disposeStream(this.stream.id).catch((e) => log('RTC', `effects stream not disposed: ${e}`));
   }
 }
 
@@ -266,7 +269,9 @@ export async function attachBeautyTexture(camera: CorvaneEffectsCamera): Promise
     camera.detachCallbacks.push(() => attachment.detach());
     return attachment;
   } catch (e) {
-    await webrtc.disposeStream(created.id).catch(() => {});
+    await webrtc
+      .disposeStream(created.id)
+      .catch((disposeError) => log('RTC', `effects stream not disposed: ${disposeError}`));
     throw mapped(e);
   }
 }

@@ -122,7 +122,7 @@ describe('tables and media rules', () => {
   it('a refusal avoids the region for that media for ten minutes; later marks replace earlier ones', () => {
     const eu = entry('eu');
     RegionMediaRefusals.markRefused('eu', CorvaneRoomMedia.video);
-    expect(lines).toContain('[CorvaneRegion] mediaRefused region=eu media=video avoid=10min');
+    expect(lines).toContain('[RTC] region mediaRefused region=eu media=video avoid=10min');
     expect(entryAllowsMedia(eu, CorvaneRoomMedia.video)).toBe(false);
     expect(entryAllowsMedia(eu, CorvaneRoomMedia.audio)).toBe(true);
     world.clock.advance(300_000);
@@ -218,6 +218,6 @@ describe('failover order', () => {
       null,
     );
     expect(order([a, b, c, d] as never, CorvaneRoomMedia.video)).toEqual(['c', 'd', 'a', 'b']);
-    expect(lines).toContain('[CorvaneRegion] failoverOrder media=video last=a,b first=c,d');
+    expect(lines).toContain('[RTC] region failoverOrder media=video last=a,b first=c,d');
   });
 });

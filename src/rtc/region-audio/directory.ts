@@ -16,9 +16,9 @@ import {
 
 export type RegionEntry = SignalRegionEntry;
 
-/** One region's line in the log: "[CorvaneRegion] event detail". */
+/** One region's line in the log: "[RTC] region event detail". */
 export function regionLog(event: string, detail: string): void {
-  log('CorvaneRegion', `${event} ${detail}`);
+  log('RTC', `region ${event} ${detail}`);
 }
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

@@ -57,10 +57,8 @@ describe('one selection run against local region hosts', () => {
     const m = await measureRegions(new MemoryRegionStore());
     expect(m.best?.entry.region).toMatch(/near|nohead/);
     expect(m.results.find((r) => r.entry.region === 'far')?.rttMs ?? 999).toBeGreaterThanOrEqual(200);
-    expect(rig.lines.some((l) => l.startsWith('[CorvaneRegion] select -> ') && l.includes('reason=fastest'))).toBe(
-      true,
-    );
-    expect(rig.lines.filter((l) => l.startsWith('[CorvaneRegion] sample ') && l.endsWith(via))).toHaveLength(3);
+    expect(rig.lines.some((l) => l.startsWith('[RTC] region select -> ') && l.includes('reason=fastest'))).toBe(true);
+    expect(rig.lines.filter((l) => l.startsWith('[RTC] region sample ') && l.endsWith(via))).toHaveLength(3);
     expect(RegionMeasurement.freshOrNull()).toBe(m);
   });
 
@@ -121,16 +119,16 @@ describe('one selection run against local region hosts', () => {
     expect(m.best?.entry.region).toBe('aud');
     expect(m.bestByMedia.get(CorvaneRoomMedia.video.name)?.entry.region).toBe('vid');
     expect(m.results.find((r) => r.entry.region === 'liar')?.status.name).toBe('failed');
-    expect(
-      rig.lines.some((l) => l.includes('[CorvaneRegion] directory media-limited aud(audio) vid(audio+video)')),
-    ).toBe(true);
+    expect(rig.lines.some((l) => l.includes('[RTC] region directory media-limited aud(audio) vid(audio+video)'))).toBe(
+      true,
+    );
   });
 
   it('no directory and no cache: the no-directory result, which is not published', async () => {
     regionConsole.directoryUrl = 'http://127.0.0.1:1/v1/regions';
     const m = await measureRegions(new MemoryRegionStore());
     expect(m.error).not.toBeNull();
-    expect(rig.lines.some((l) => l.startsWith('[CorvaneRegion] select -> none reason=no-directory cause='))).toBe(true);
+    expect(rig.lines.some((l) => l.startsWith('[RTC] region select -> none reason=no-directory cause='))).toBe(true);
     expect(RegionMeasurement.freshOrNull()).toBeNull();
   });
 });

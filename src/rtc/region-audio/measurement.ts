@@ -475,9 +475,11 @@ export class RegionMeasurementHandle {
 
   constructor() {
     const clock = rtcClock();
-    clock.setInterval(() => void this.measureNow().catch(() => {}), 300_000);
+    clock.setInterval(() => void this.measureNow().catch((e) => regionLog('measure', `failed: ${e}`)), 300_000);
     try {
-      rtcPlatform().connectivity?.listen(() => void this.measureNow().catch(() => {}));
+      rtcPlatform().connectivity?.listen(
+        () => void this.measureNow().catch((e) => regionLog('measure', `failed: ${e}`)),
+      );
     } catch {
       // no network-change trigger
     }
@@ -506,7 +508,7 @@ export class RegionMeasurementHandle {
         if (m.selectReason?.name === 'confirming' && this.confirmTimer === null) {
           this.confirmTimer = rtcClock().setTimeout(() => {
             this.confirmTimer = null;
-            void this.measureNow().catch(() => {});
+            void this.measureNow().catch((e) => regionLog('measure', `failed: ${e}`));
           }, 20_000);
         }
       },

@@ -70,7 +70,7 @@ function room(accepts: () => boolean = () => true, withList = true, at = { url: 
   };
   return r;
 }
-const failover = (lines: string[]) => lines.filter((l) => l.startsWith('[CorvaneRegion] mediaFailover '));
+const failover = (lines: string[]) => lines.filter((l) => l.startsWith('[RTC] region mediaFailover '));
 
 describe('media failover stay reasons', () => {
   it('a camera enable in the audio-only region moves once; a second refusal stays already-moved-once', async () => {
@@ -83,12 +83,12 @@ describe('media failover stay reasons', () => {
     expect(kinds).toEqual(['video']);
     expect(RegionMediaRefusals.isRefused('aud', CorvaneRoomMedia.video)).toBe(false);
     expect(failover(lines)).toEqual([
-      '[CorvaneRegion] mediaFailover media=video from=aud -> vid reason=moved cause=camera-on',
+      '[RTC] region mediaFailover media=video from=aud -> vid reason=moved cause=camera-on',
     ]);
     expect(f.pendingMove?.targetRegion).toBe('vid');
     expect(await f.run('media_not_allowed: video')).toBe(false);
     expect(failover(lines).at(-1)).toBe(
-      '[CorvaneRegion] mediaFailover media=video from=aud stay reason=already-moved-once cause=media_not_allowed',
+      '[RTC] region mediaFailover media=video from=aud stay reason=already-moved-once cause=media_not_allowed',
     );
     expect(RegionMediaRefusals.isRefused('aud', CorvaneRoomMedia.video)).toBe(true);
   });
@@ -135,7 +135,7 @@ describe('media failover stay reasons', () => {
     const r = room();
     expect(await new MediaFailover(r).run('media_not_allowed')).toBe(true);
     expect(r.moves).toEqual([VIDEO2]);
-    expect(lines.some((l) => l.startsWith('[CorvaneRegion] mediaTarget media=video -> vid2 rtt=20 why=measured'))).toBe(
+    expect(lines.some((l) => l.startsWith('[RTC] region mediaTarget media=video -> vid2 rtt=20 why=measured'))).toBe(
       true,
     );
 

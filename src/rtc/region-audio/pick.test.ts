@@ -27,7 +27,7 @@ afterEach(() => {
   undo();
   restoreConsoleLogSink();
 });
-const picks = () => lines.filter((l) => l.startsWith('[CorvaneRegion] pick '));
+const picks = () => lines.filter((l) => l.startsWith('[RTC] region pick '));
 
 describe('measured pick thresholds', () => {
   const home = entry('home');
@@ -79,7 +79,7 @@ describe('measured pick thresholds', () => {
     const b = entry('b');
     measure([measured(a, 10), measured(b, 50)]);
     expect(pickMeasuredRegion(b.url, [a, b], null, video)?.region).toBe('b');
-    expect(picks()[0]).toBe('[CorvaneRegion] pick media=video skip=a(audio-only) -> b rtt=50 reason=measured');
+    expect(picks()[0]).toBe('[RTC] region pick media=video skip=a(audio-only) -> b rtt=50 reason=measured');
   });
 
   it('nothing measured, pinned audio-only: the directory pick among allowed entries, reason fallback', () => {
@@ -90,7 +90,7 @@ describe('measured pick thresholds', () => {
     const list = RegionDirectoryTables.regions;
     expect(pickMeasuredRegion('wss://a.example', list, null, video)?.region).toBe('c');
     expect(picks()[0]).toBe(
-      '[CorvaneRegion] pick media=video nothing-measured pinned=a(audio-only) -> c reason=fallback cause=est',
+      '[RTC] region pick media=video nothing-measured pinned=a(audio-only) -> c reason=fallback cause=est',
     );
   });
 });
@@ -173,7 +173,7 @@ describe('estimate fallback and directory pick', () => {
     RegionDirectoryTables.install([entry('a', undefined, { media: ['audio'] }), entry('b')], null);
     expect(buildDirectoryCandidates('wss://a.example', null, video).map((e) => e.region)).toEqual(['a', 'b']);
     expect(lines.at(-1)).toBe(
-      '[CorvaneRegion] candidates media=video pinned=a(audio-only) unmeasured -> directory+measured cause=media-not-allowed',
+      '[RTC] region candidates media=video pinned=a(audio-only) unmeasured -> directory+measured cause=media-not-allowed',
     );
     expect(buildDirectoryCandidates('wss://b.example', null, video)).toEqual([]);
   });

@@ -143,7 +143,7 @@ describe('region stores', () => {
     });
     expect(broken.read('k')).toBeNull();
     broken.write('k', 'v');
-    expect(lines).toEqual(['[CorvaneRegion] region list not persisted: Error: full']);
+    expect(lines).toEqual(['[RTC] region region list not persisted: Error: full']);
   });
 
   it('preferences that do not open within 2 s: memory for the rest of the process, said once', async () => {

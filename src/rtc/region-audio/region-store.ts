@@ -25,7 +25,7 @@ export class RegionStateStore implements RegionKeyValueStore {
     try {
       this.prefs.setString(key, text);
     } catch (e) {
-      log('CorvaneRegion', `region list not persisted: ${String(e)}`);
+      log('RTC', `region region list not persisted: ${String(e)}`);
     }
   }
 }
@@ -64,7 +64,7 @@ export function openRegionStore(): Promise<RegionKeyValueStore> {
   opened ??= withTimeout(Promise.resolve().then(opener), 2000).then(
     (prefs): RegionKeyValueStore => new RegionStateStore(prefs),
     (e: unknown) => {
-      log('CorvaneRegion', `preferences store not opened (${String(e)}): region list kept for this process only`);
+      log('RTC', `region preferences store not opened (${String(e)}): region list kept for this process only`);
       return MemoryRegionStore.shared;
     },
   );

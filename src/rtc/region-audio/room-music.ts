@@ -354,7 +354,10 @@ export class CorvaneRoomMusic {
   attachToRoom(room: MusicRoom): void {
     this.disposedCheck();
     if (this.room === room) return;
-    if (this.room) void this.enqueue(() => this.stopForDisconnect()).catch(() => {});
+    if (this.room)
+      void this.enqueue(() => this.stopForDisconnect()).catch((e) =>
+        debugPrint(`[RTC] music stop at room change failed: ${e}`),
+      );
     for (const s of this.roomSubs) s();
     this.roomSubs = [];
     this.room = room;
@@ -362,10 +365,13 @@ export class CorvaneRoomMusic {
     if (p === 'android' || p === 'ios')
       void RtcMusicChannel.obtain()
         .invoke('install')
-        .catch(() => {});
+        .catch((e) => debugPrint(`[RTC] music channel install failed: ${e}`));
     this.roomSubs.push(
       room.onDisconnected(() => {
-        if (this.room === room) void this.enqueue(() => this.stopForDisconnect()).catch(() => {});
+        if (this.room === room)
+          void this.enqueue(() => this.stopForDisconnect()).catch((e) =>
+            debugPrint(`[RTC] music stop at room change failed: ${e}`),
+          );
       }),
       room.onMicrophonePublished((track) => {
         if (this.room !== room || !this.attachedTrack) return;
@@ -596,7 +602,7 @@ export class CorvaneRoomMusic {
         const s = this.state.value;
         this.change({ status: CorvaneMusicStatus.idle, positionMs: s.durationMs ?? s.positionMs, interrupted: false });
         this.completions.add();
-      }).catch(() => {});
+      }).catch((e) => debugPrint(`[RTC] music completion failed: ${e}`));
     } else if (call.method === 'onError') {
       const e = musicExceptionOf(
         typeof args.code === 'string' ? args.code : '',
@@ -607,7 +613,7 @@ export class CorvaneRoomMusic {
         await this.nativeStop();
         await this.detachMicrophone(false);
         this.enterErrorState(e);
-      }).catch(() => {});
+      }).catch((failure) => debugPrint(`[RTC] music error handling failed: ${failure}`));
     } else if (call.method === 'onInterruption') {
       if (!this.playingOrPaused) return;
       if (args.active === true)

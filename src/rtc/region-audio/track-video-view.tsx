@@ -1,3 +1,4 @@
+import { log } from '../../base/log';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { observeViewSize, type ViewSize } from '../../platform/media-capture';
 import { TrackSource } from '../signal/enums';
@@ -84,7 +85,7 @@ export function TrackVideoView({ track, local, mirrorMode }: TrackVideoViewProps
       if (!el || typeof MediaStream === 'undefined') return;
       el.srcObject = new MediaStream([t.mediaStreamTrack]);
       setBound(true);
-      await el.play?.()?.catch(() => {});
+      await el.play?.()?.catch((e) => log('RTC', `video view did not start playing: ${e}`));
     };
     const previous = shown.current;
     if (previous && previous !== track && keyed(previous) && keyed(track)) {

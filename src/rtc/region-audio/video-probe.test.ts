@@ -31,7 +31,7 @@ beforeEach(() => {
 });
 const { region } = rig;
 const regionLines = (event: string) =>
-  rig.lines.filter((l) => l.startsWith(`[CorvaneRegion] ${event} `)).map((l) => l.slice(`[CorvaneRegion] `.length));
+  rig.lines.filter((l) => l.startsWith(`[RTC] region ${event} `)).map((l) => l.slice(`[RTC] region `.length));
 
 describe('videoProbeCandidates', () => {
   it('takes unmeasured regions that may carry video, nearest estimate first, at most six', () => {

@@ -175,7 +175,7 @@ export async function checkMeasurementBeforeConnect(): Promise<MeasurementFreshn
     if (age !== null && age < REFRESH_SPACING_MS) {
       return result(cause, false, `refresh-skipped age=${Math.trunc(age / 1000)}s`);
     }
-    void handle.refresh().catch(() => {});
+    void handle.refresh().catch((e) => regionLog('refresh', `failed: ${e}`));
     return result(cause, true);
   } catch {
     return result('error');
@@ -191,7 +191,7 @@ export function requestMeasurementRefresh(cause: string, minAgeMs = REFRESH_SPAC
     const last = handle.lastRefreshAt;
     if (last !== null && rtcClock().now() - last < minAgeMs) return false;
     regionLog('refresh', `cause=${cause}`);
-    void handle.refresh().catch(() => {});
+    void handle.refresh().catch((e) => regionLog('refresh', `failed: ${e}`));
     return true;
   } catch {
     return false;

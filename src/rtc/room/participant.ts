@@ -306,6 +306,7 @@ export class PublishQueue {
 
   run<R>(work: () => Promise<R>): Promise<R> {
     const result = this.tail.then(work, work);
+    // The caller of `run` meets the failure; the queue only waits for the work to end.
     this.tail = result.catch(() => undefined);
     return result;
   }

@@ -93,7 +93,7 @@ async function joined(region: string, options = new RoomOptions(), more: { homeR
 }
 
 const regionLines = (event: string) =>
-  logs.lines.filter((l) => l.includes(`[CorvaneRegion] ${event} `)).map((l) => l.slice(l.indexOf(event)));
+  logs.lines.filter((l) => l.includes(`[RTC] region ${event} `)).map((l) => l.slice(l.indexOf(event)));
 
 function measurement(results: ReturnType<typeof measured>[], video?: ReturnType<typeof measured>) {
   return new RegionMeasurement({

@@ -293,7 +293,7 @@ export class RoomRegions implements RoomMediaGate {
     const enable = this.videoEnable;
     if (enable) {
       waited = true;
-      await enable.catch(() => {});
+      await enable.catch((e) => regionLog('video', `enable failed before the check: ${e}`));
     }
     for (let round = 0; round < 2; round++) {
       const running = this.failover.running;

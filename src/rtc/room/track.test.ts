@@ -270,8 +270,8 @@ describe('remote track statistics', () => {
       await clock.advanceAsync(2000);
       restoreConsoleLogSink();
       expect(samples).toHaveLength(1);
-      expect(lines.filter((l) => l.includes('[CorvaneStats] track-scoped kind=VIDEO source=camera'))).toEqual([
-        '[CorvaneStats] track-scoped kind=VIDEO source=camera reports=1/2',
+      expect(lines.filter((l) => l.includes('[RTC] stats track-scoped kind=VIDEO source=camera'))).toEqual([
+        '[RTC] stats track-scoped kind=VIDEO source=camera reports=1/2',
       ]);
       expect(clock.pendingTimers).toBe(1);
       await track.stop();

@@ -153,7 +153,7 @@ export class Track extends Disposable {
   private logStatsOnce(message: string): void {
     if (this.statsLogged) return;
     this.statsLogged = true;
-    log('CorvaneStats', `track-scoped kind=${this.kind.name} source=${this.source.name} ${message}`);
+    log('RTC', `stats track-scoped kind=${this.kind.name} source=${this.source.name} ${message}`);
   }
 
   enable(): void {

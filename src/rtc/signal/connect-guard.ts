@@ -88,6 +88,7 @@ export class SessionConnectGuard {
     }
     let attempt!: ConnectAttempt;
     const run = async (): Promise<boolean> => {
+      // The earlier attempt's caller meets its failure; this one only waits for it to end.
       if (pending) await pending.result.catch(() => undefined);
       try {
         const ok = await sequence(attempt);
@@ -110,6 +111,7 @@ export class SessionConnectGuard {
     });
     const result = gate.then(run);
     attempt = new ConnectAttempt(key, token, result);
+    // The caller awaits `result`; this only keeps an unawaited failure from being reported as unhandled.
     result.catch(() => undefined);
     this.pendingAttempt = attempt;
     if (!this.hooks.disposed()) this.connecting.value = true;

@@ -222,7 +222,7 @@ class NodePlatformWebSocket extends BufferedPlatformWebSocket {
       this.end();
     });
     // Errors after the upgrade end in 'close'; without a listener they would crash the process.
-    ws.on('error', () => {});
+    ws.on('error', (e) => rtcLogger.fine(`node socket error: ${String(e)}`));
   }
 
   get readyState(): number {

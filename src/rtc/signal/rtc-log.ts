@@ -70,9 +70,14 @@ export class RtcLogger {
   severe(message: string, error?: unknown): void {
     this.write(RtcLevel.severe, message, error);
   }
+
+  /** A developer line outside the levels; a line opened by "[Sub] " keeps that opening in its text. */
+  print(line: string): void {
+    log(this.name, line);
+  }
 }
 
-export const rtcLogger = new RtcLogger('corvane');
+export const rtcLogger = new RtcLogger('RTC');
 
 /** What the host app calls to silence or open up the library's diagnostics. */
 export function setCorvaneLogLevel(level: number): void {
@@ -100,11 +105,11 @@ export type PrintSink = (line: string) => void;
 
 const TAGGED = /^\[([^\]\s]+)\]\s?(.*)$/s;
 
-/** The app's debug print: a line opened by "[Tag] " is logged under that tag, any other under "Corvane". */
+/** The app's debug print under "RTC"; a line opened by "[Sub] " keeps the sub-area as its first word. */
 export const defaultDebugPrint: PrintSink = (line) => {
   const m = TAGGED.exec(line);
-  if (m) log(m[1], m[2]);
-  else log('Corvane', line);
+  if (m) log('RTC', `${m[1]}: ${m[2]}`);
+  else log('RTC', line);
 };
 
 let debugSink: PrintSink = defaultDebugPrint;

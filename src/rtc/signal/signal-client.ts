@@ -291,7 +291,7 @@ export class SignalClient extends Disposable {
     } catch (e) {
       dial.then(
         (late) => void late.dispose(),
-        () => {},
+        (late) => rtcLogger.fine(`abandoned dial failed too: ${String(late)}`),
       );
       closeStandby();
       throw await this.dialFailed(e, {

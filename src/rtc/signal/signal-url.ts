@@ -1,3 +1,4 @@
+import { rtcLogger } from './rtc-log';
 import { create } from '@bufbuild/protobuf';
 import type { RoomOptions } from './connect-options';
 import type { ReconnectReason } from './enums';
@@ -110,7 +111,7 @@ export function clientInfoCached(): Promise<ClientInfo> {
 
 /** Starts loading the client info ahead of a connect; a failure is left for the connect to meet. */
 export function preloadClientInfo(): void {
-  clientInfoCached().catch(() => {});
+  clientInfoCached().catch((e) => rtcLogger.fine(`client info not preloaded: ${String(e)}`));
 }
 
 /** Forgets the cached client info (tests, or a device change). */

@@ -4,6 +4,7 @@ import { ApiClient } from '../../../core/network/api-client';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, PeerConnectionFactoryToken } from '../../../platform';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
+import { RtcContext } from '../../../rtc/context';
 import { RoomApi } from '../room';
 import { BeautyCameraController } from './beauty-camera';
 import { BeautyLooks } from './beauty-panel-model';
@@ -92,13 +93,13 @@ export class LiveRtcParts {
     const api = get(ApiClient);
     this.built = makeLiveRtcStack({
       api,
+      context: get(RtcContext),
       tokenService: get(RtcTokenService),
       peerConnections: get(PeerConnectionFactoryToken),
       lifecycle: get(AppLifecycleToken),
       connectivity: get(ConnectivityToken),
       // The stand-ins serve the console's region directory beside the API.
       regionDirectoryUrl: import.meta.env.MODE === 'standin' ? `${api.apiBaseUrl}/v1/regions` : null,
-      clock: get(ClockToken),
     });
     return this.built.engine;
   }

@@ -2,7 +2,6 @@ import { log } from '../../../base/log';
 import type { ApiClient } from '../../../core/network/api-client';
 import type { Connectivity } from '../../../platform/connectivity/connectivity';
 import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
-import type { Clock } from '../../../platform/clock/clock';
 import type { PeerConnectionFactory } from '../../../platform/peer-connection/peer-connection';
 import type { AudioSession } from '../../../platform/audio-session/audio-session';
 import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../../platform/media-capture/browser-media-capture';
@@ -17,14 +16,9 @@ import {
   startRegionMeasurement,
 } from '../../../rtc/region-audio';
 import { CorvaneRtcClient, EngineMicHolder, setRegionRefreshHandle } from '../../../rtc/room';
+import type { RtcContext } from '../../../rtc/context';
 import { BeautyCameraController } from './beauty-camera';
-import {
-  browserRtcPlatform,
-  configureRtcPlatform,
-  RtcLevel,
-  rtcPlatform,
-  setCorvaneLogLevel,
-} from '../../../rtc/signal';
+import { configureRtcPlatform, RtcLevel, rtcPlatform, setCorvaneLogLevel } from '../../../rtc/signal';
 import { AudioDiagReporter } from './audio-diag-reporter';
 import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector } from './audio-route';
 import { appDefaultNotice, setDefaultCallServiceNotice } from './call-service-notice';
@@ -44,13 +38,13 @@ export interface LiveAudio {
 
 export interface LiveRtcStackDeps {
   readonly api: ApiClient;
+  readonly context: RtcContext;
   readonly tokenService: RtcTokenService;
   readonly peerConnections: PeerConnectionFactory;
   readonly lifecycle: AppLifecycle | null;
   readonly connectivity: Connectivity;
   /** The cloud console's region directory; null keeps the library's own. */
   readonly regionDirectoryUrl?: string | null;
-  readonly clock: Clock;
 }
 
 /** A read-only view of a notifier's value through `map`. */
@@ -65,16 +59,14 @@ function mapped<A, B>(source: RtcNotifier<A>, map: (a: A) => B): RtcNotifier<B> 
 
 /** The browser's engine service over the library client, with its audio objects and start-up steps. */
 export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineService; audio: LiveAudio } {
-  if (rtcPlatform().net === null && typeof WebSocket !== 'undefined') {
-    configureRtcPlatform(browserRtcPlatform(deps.connectivity));
-  }
+  if (rtcPlatform().net === null && deps.context.platform.net) configureRtcPlatform(deps.context.platform);
   if (deps.regionDirectoryUrl) regionConsole.directoryUrl = deps.regionDirectoryUrl;
   // The one platform session and speaker holder the RTC client uses too.
   const session = platformAudioSession();
   const speaker = AudioSessionManager.shared;
-  const diagnostics = new AudioRouteDiagnostics(session, deps.clock);
-  const detector = new ForeignCallDetector(session, diagnostics, deps.clock);
-  const routes = new AudioRouteController(session, detector, diagnostics, speaker, deps.clock);
+  const diagnostics = new AudioRouteDiagnostics(session, deps.context.clock);
+  const detector = new ForeignCallDetector(session, diagnostics, deps.context.clock);
+  const routes = new AudioRouteController(session, detector, diagnostics, speaker, deps.context.clock);
   const api = deps.api;
   const ns = NsController.shared.state;
   const fx = CorvaneVoiceFx.shared.state;
@@ -94,7 +86,7 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
     })),
     voiceEffect: mapped(fx, (s) => ({ effect: s.effect.name, active: s.active.name, reason: s.reason.name })),
     nativeNsState: () => invokeClientChannel('nsGetState', {}),
-    clock: deps.clock,
+    clock: deps.context.clock,
   });
   const beautyCamera = new BeautyCameraController(corvaneBeautyController);
   const client = new CorvaneClientPort(
