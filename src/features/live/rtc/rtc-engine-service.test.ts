@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreConsoleLogSink, setLogSink } from '../../../base/log';
 import { RtcStartup } from './rtc-engine-service';
-import { liveStack } from './rtc-test-kit';
+import { RtcBloc, RtcError, RtcInCall, RtcJoin } from './rtc-bloc';
+import { grantOf, liveStack } from './rtc-test-kit';
 import { RtcTokenService } from './rtc-token-service';
 import type { HttpClient } from '../../../core/network/http-client';
 import { audioOutput } from '../../../platform/audio-session/memory-audio-session';
@@ -114,5 +115,43 @@ describe('RtcEngineService', () => {
     await s.engine.setSingerMode(true);
     expect(s.client.singerCalls[0].options?.echoCancellation).toBe(true);
     expect(logs.some((l) => l.startsWith('[Live] singer route check failed (echo cancellation stays on)'))).toBe(true);
+  });
+});
+
+describe('RtcEngineService listeners', () => {
+  it('every listener hears the client until it removes itself; removing one leaves the others', () => {
+    const s = liveStack(tokens());
+    const a: string[] = [];
+    const b: string[] = [];
+    const offA = s.engine.listenParticipantGone((id) => a.push(`gone ${id}`));
+    s.engine.listenParticipantGone((id) => b.push(`gone ${id}`));
+    s.engine.listenParticipantJoined((id) => b.push(`joined ${id}`));
+    s.client.onRemoteParticipantJoined?.('p0');
+    s.client.onRemoteParticipantLeft?.('p1');
+    offA();
+    s.client.onRemoteParticipantLeft?.('p2');
+    expect(a).toEqual(['gone p1']);
+    expect(b).toEqual(['joined p0', 'gone p1', 'gone p2']);
+  });
+
+  it('a call that takes the engine from a live room: only the call hears the drop, the room again once it connects anew', async () => {
+    const s = liveStack(tokens());
+    const room = s.cubit();
+    await room.connect(7, grantOf(), false, true, false);
+    const call = new RtcBloc(s.engine, { listen: () => () => {} });
+    call.add(new RtcJoin('c1', 5, 'n', 'audioCall'));
+    await vi.waitFor(() => expect(call.state).toBeInstanceOf(RtcInCall));
+    expect(s.engine.owner).toBe(call);
+    s.client.onRemoteParticipantJoined?.('peer');
+    await vi.waitFor(() => expect((call.state as RtcInCall).participants).toEqual(['peer']));
+    s.client.drop();
+    await vi.waitFor(() => expect(call.state).toBeInstanceOf(RtcError));
+    expect(room.state.status).toBe('connected');
+    expect(logs.some((l) => l.includes('auto reconnect'))).toBe(false);
+    await call.close();
+    await room.connect(8, grantOf({ room: 'r8' }), false, true, false);
+    s.client.drop();
+    expect(room.state).toMatchObject({ status: 'failed', reconnecting: true });
+    await room.close();
   });
 });
