@@ -53,7 +53,7 @@ const effectsCapture: CaptureSource = {
   },
 };
 
-/** The process's camera host through the effects engine: its preview and the camera the client publishes. */
+/** The app's camera host through the effects engine: its preview and the camera the client publishes. */
 export class BeautyCameraController implements ClientCameraHost {
   readonly currentCamera = new ValueNotifier<CorvaneEffectsCamera | null>(null);
   beautyTrack: LocalVideoTrack | null = null;

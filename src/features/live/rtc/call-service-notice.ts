@@ -3,7 +3,7 @@ import { translate } from '../../../shared/util/translate';
 
 export { CallServiceNotice };
 
-/** The default the RTC start-up sets for the process. */
+/** The default the RTC start-up sets for the app's calls. */
 export const appDefaultNotice = new CallServiceNotice(true, 'Velmora', 'Tap to return');
 
 /** A live room's notice, in the current language, made anew for each connect. */

@@ -115,10 +115,10 @@ export function beautyCameraOf(engine: RtcEngineService): BeautyCameraController
   return engine.beautyCamera instanceof BeautyCameraController ? engine.beautyCamera : null;
 }
 
-// Entries 146 (RtcStandbyService) and 162 (LiveRtcCubit) stay with the room screen, which builds them with these
-// two makers; its standby reset step calls `RtcStandbyService.reset`.
+// The grant cache and the live controllers are registered by the room screen, which builds them with these two
+// makers; its standby reset step calls `RtcStandbyService.reset`.
 
-/** The grant cache (registry entry 146): built with the room repository and the engine service. */
+/** The grant cache: built with the room repository and the engine service. */
 export function makeRtcStandbyService(get: Lookup): RtcStandbyService {
   const api = get(RoomApi);
   const clock = get(ClockToken);
@@ -129,7 +129,7 @@ export function makeRtcStandbyService(get: Lookup): RtcStandbyService {
   );
 }
 
-/** A room's live RTC controller (registry factory 162), given the process's grant cache. */
+/** A room's live RTC controller, given the app's grant cache. */
 export function makeLiveRtcCubit(get: Lookup, standby: RtcStandbyService): LiveRtcCubit {
   const engine = get(RtcEngineService);
   const audio = get(LiveRtcParts).audioOf(engine);

@@ -27,7 +27,7 @@ import { RtcEngineService, RtcStartup } from './rtc-engine-service';
 import type { RtcNotifier } from './rtc-client';
 import type { RtcTokenService } from './rtc-token-service';
 
-/** The process-wide audio objects of the live code, made with the engine service. */
+/** The app's audio objects of the live code, made with the engine service. */
 export interface LiveAudio {
   readonly session: AudioSession;
   readonly diagnostics: AudioRouteDiagnostics;

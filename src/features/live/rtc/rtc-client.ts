@@ -14,7 +14,7 @@ export interface RtcNotifier<T> {
 }
 
 /**
- * What the live RTC code uses of the process's one RTC client: connect through a token source, reconnect with
+ * What the live RTC code uses of the app's one RTC client: connect through a token source, reconnect with
  * fresh credentials, the media wishes, the notifiers and the five callbacks the app may set.
  */
 export interface LiveRtcClient {

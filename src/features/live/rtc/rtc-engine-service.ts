@@ -25,7 +25,7 @@ export interface RtcDiagEvents {
 
 export const noDiagEvents: RtcDiagEvents = { event: () => {} };
 
-/** The once-per-process start-up steps; tests and platforms without them hand their own. */
+/** The engine's once-only start-up steps; tests and platforms without them hand their own. */
 export interface RtcStartupSteps {
   setDefaultNotice(): void;
   silenceLibraryLogs(): void;
