@@ -54,13 +54,13 @@ interface Received {
 }
 
 async function engineRate(engine: Engine, received: Received, bytes: readonly Uint8Array[]): Promise<number> {
-  engine.lastReceivedSequence.clear();
+  engine.data.lastReceivedSequence.clear();
   received.count = 0;
   const done = new Promise<void>((resolve) => {
     received.onAll = resolve;
   });
   const start = performance.now();
-  for (const b of bytes) void engine.handleDataMessage(b);
+  for (const b of bytes) void engine.data.handleDataMessage(b);
   await done;
   const ms = performance.now() - start;
   return (bytes.length / ms) * 1000;

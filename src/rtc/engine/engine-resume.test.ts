@@ -61,7 +61,7 @@ describe('the wait for the primary connection after the ReconnectResponse', () =
     const { engine, pub, sub } = engineWith(false);
     engine.hasUnmutedPublication = () => false;
     sub.setConnectionState('connected');
-    await engine.waitForPrimary(new Completer<void>());
+    await engine.resumer.waitForPrimary(new Completer<void>());
     expect(has('nothing unmuted published; the subscriber connection is enough')).toBe(true);
     pub.setConnectionState('connected');
     await clock.advanceAsync(0);
@@ -74,7 +74,7 @@ describe('the wait for the primary connection after the ReconnectResponse', () =
     sub.setConnectionState('connected');
     pub.setConnectionState('connecting');
     let failure: unknown = null;
-    const wait = engine.waitForPrimary(new Completer<void>()).catch((e) => {
+    const wait = engine.resumer.waitForPrimary(new Completer<void>()).catch((e) => {
       failure = e;
     });
     await clock.advanceAsync(2499);
@@ -95,7 +95,7 @@ describe('the wait for the primary connection after the ReconnectResponse', () =
   it('subscriber primary and not connected after 3 s fails early', async () => {
     const { engine } = engineWith(true);
     let failure: unknown = null;
-    const wait = engine.waitForPrimary(new Completer<void>()).catch((e) => {
+    const wait = engine.resumer.waitForPrimary(new Completer<void>()).catch((e) => {
       failure = e;
     });
     await clock.advanceAsync(3000);
@@ -107,7 +107,7 @@ describe('the wait for the primary connection after the ReconnectResponse', () =
     const { engine, sub } = engineWith(false);
     sub.setConnectionState('connected');
     let done = false;
-    engine.waitForPrimary(new Completer<void>()).then(
+    engine.resumer.waitForPrimary(new Completer<void>()).then(
       () => {
         done = true;
       },
@@ -120,7 +120,7 @@ describe('the wait for the primary connection after the ReconnectResponse', () =
   it('a rejection from outside ends the wait with it', async () => {
     const { engine } = engineWith(true);
     const c = new Completer<void>();
-    const wait = engine.waitForPrimary(c);
+    const wait = engine.resumer.waitForPrimary(c);
     c.fail(new CorvaneResumeRejectedException('Leave{RECONNECT} (X) during the resume', { fullReconnect: true }));
     await expect(wait).rejects.toThrow('Leave{RECONNECT}');
   });
@@ -135,13 +135,13 @@ describe('the renegotiation held while the socket was down', () => {
     publisher.signalBlocked = () => false;
     publisher.renegotiate = true;
     pub.signalingState = 'have-local-offer';
-    await engine.sendHeldRenegotiation();
+    await engine.resumer.sendHeldRenegotiation();
     await clock.advanceAsync(20);
     expect(offers).toHaveLength(0);
     expect(publisher.renegotiate).toBe(true);
     pub.signalingState = 'stable';
-    await engine.sendHeldRenegotiation();
-    await engine.sendHeldRenegotiation();
+    await engine.resumer.sendHeldRenegotiation();
+    await engine.resumer.sendHeldRenegotiation();
     await clock.advanceAsync(20);
     expect(offers).toHaveLength(1);
     expect(has('resumeConnection: sending the renegotiation held during the resume')).toBe(true);

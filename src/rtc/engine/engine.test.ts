@@ -174,11 +174,11 @@ describe('Engine data packets', () => {
       ['', 1],
       ['', 1],
     ] as const) {
-      await engine.handleDataMessage(reliable(sid, seq));
+      await engine.data.handleDataMessage(reliable(sid, seq));
     }
-    await engine.handleDataMessage(reliable('A', 1, DataPacket_Kind.LOSSY));
+    await engine.data.handleDataMessage(reliable('A', 1, DataPacket_Kind.LOSSY));
     await clock.advanceAsync(30_001);
-    await engine.handleDataMessage(reliable('A', 2));
+    await engine.data.handleDataMessage(reliable('A', 2));
     await until(() => seen.length === 7, 'the packets');
     const got = seen.filter((e) => e instanceof EngineUserPacketEvent).map((e) => e.packet.payload[0]);
     expect(got).toEqual([7, 8, 5, 1, 1, 1, 2]);
@@ -190,11 +190,11 @@ describe('Engine data packets', () => {
 
   it('logs and drops text, encrypted and unhandled packets', async () => {
     const { engine, seen } = makeEngine();
-    await engine.handleDataMessage('text');
+    await engine.data.handleDataMessage('text');
     const chat = create(DataPacketSchema, { value: { case: 'chatMessage', value: {} } });
-    await engine.handleDataMessage(toBinary(DataPacketSchema, chat));
+    await engine.data.handleDataMessage(toBinary(DataPacketSchema, chat));
     const enc = create(DataPacketSchema, { value: { case: 'encryptedPacket', value: {} } });
-    await engine.handleDataMessage(toBinary(DataPacketSchema, enc));
+    await engine.data.handleDataMessage(toBinary(DataPacketSchema, enc));
     expect(logs.has('Data message is not binary')).toBe(true);
     expect(logs.has('Unknown data packet type: DataPacket_Value.chatMessage')).toBe(true);
     expect(logs.has('Received encrypted packet but E2EE not set up')).toBe(true);
@@ -212,12 +212,12 @@ describe('Engine data packets', () => {
     await engine.sendDataPacket(rpc());
     await engine.sendDataPacket(rpc());
     expect(reliableDc.sent).toHaveLength(2);
-    expect(engine.dataPacketBuffer.getAll().map((p) => p.sequence)).toEqual([2]);
+    expect(engine.data.dataPacketBuffer.getAll().map((p) => p.sequence)).toEqual([2]);
     reliableDc.bufferedAmount = 0;
     await engine.sendDataPacket(rpc());
-    expect(engine.dataPacketBuffer.length).toBe(0);
+    expect(engine.data.dataPacketBuffer.length).toBe(0);
     await engine.cleanUp();
-    expect(engine.reliableDataSequence).toBe(1);
+    expect(engine.data.reliableDataSequence).toBe(1);
     await expect(engine.sendDataPacket(rpc())).rejects.toThrow(RtcStateException);
   });
 
@@ -259,7 +259,7 @@ describe('Engine data packets', () => {
         first = e;
       },
     );
-    await until(() => engine.dataPacketBuffer.length === 1, 'buffered');
+    await until(() => engine.data.dataPacketBuffer.length === 1, 'buffered');
     expect(pub.channels[1].sent).toHaveLength(0);
     expect(logs.has('Deferring data packet send during reconnection')).toBe(true);
     engine.resuming = false;
@@ -273,7 +273,7 @@ describe('Engine data packets', () => {
     engine.sendDataPacket(rpc()).catch((e) => {
       second = e;
     });
-    await until(() => engine.dataPacketBuffer.length >= 1, 'buffered again');
+    await until(() => engine.data.dataPacketBuffer.length >= 1, 'buffered again');
     await engine.cleanUp();
     await until(() => second !== 'pending', 'the second send');
     expect(second).toBeInstanceOf(RtcStateException);
@@ -310,7 +310,7 @@ describe('Engine reconnects', () => {
       sid: engine.signalClient.participantSid,
     });
     expect(engine.resuming).toBe(false);
-    expect(engine.retryCount).toBe(0);
+    expect(engine.reconnector.retryCount).toBe(0);
   });
 
   it('a Leave{RECONNECT} while the resume waits for the primary makes the next attempt a full one, at once', async () => {
@@ -350,13 +350,13 @@ describe('Engine reconnects', () => {
     await until(() => logs.has('resumeConnection: Waiting for primary to connect...'), 'the wait for the primary');
     await engine.close();
     await until(() => logs.has('attemptReconnect: cancelled'), 'the cancel');
-    expect(engine.retryCount).toBe(0);
+    expect(engine.reconnector.retryCount).toBe(0);
     expect(seen.filter((e) => e instanceof EngineAttemptReconnectEvent)).toHaveLength(1);
   });
 
   it('a network that comes back during the back-off runs the attempt at once; a repeated reading changes nothing', async () => {
     const { engine, seen } = await joined();
-    engine.retryCount = 3;
+    engine.reconnector.retryCount = 3;
     engine.handleReconnect(ClientDisconnectReason.signal, ReconnectReason.RR_SIGNAL_DISCONNECTED);
     await until(() => seen.some((e) => e instanceof EngineAttemptReconnectEvent), 'the scheduling');
     expect(seen.find((e) => e instanceof EngineAttemptReconnectEvent)).toMatchObject({ nextRetryDelaysInMs: 2700 });
@@ -431,18 +431,18 @@ describe('Engine reconnects', () => {
     sub.setConnectionState('failed');
     await until(() => seen.some((e) => e instanceof EngineAttemptReconnectEvent), 'the scheduling');
     const old = outcome(engine.sendDataPacket(rpc()));
-    await until(() => engine.dataPacketBuffer.length === 1, 'deferred in the old session');
+    await until(() => engine.data.dataPacketBuffer.length === 1, 'deferred in the old session');
     await clock.advanceAsync(0);
     await until(() => factory.created.length === 4, 'new transports');
     await until(() => old.v !== 'pending', 'the old deferred send');
     expect(old.v).toBeInstanceOf(RtcStateException);
-    expect(engine.dataPacketBuffer.length).toBe(0);
+    expect(engine.data.dataPacketBuffer.length).toBe(0);
     const [, , newPub, newSub] = factory.created as ScriptedPeerConnection[];
     newPub.channels[1].open();
     newPub.setConnectionState('connected');
     const fresh = outcome(engine.sendDataPacket(rpc()));
-    await until(() => engine.dataPacketBuffer.length === 1, 'deferred in the new session');
-    expect(engine.dataPacketBuffer.getAll()[0].sequence).toBe(1);
+    await until(() => engine.data.dataPacketBuffer.length === 1, 'deferred in the new session');
+    expect(engine.data.dataPacketBuffer.getAll()[0].sequence).toBe(1);
     const peer = [...rtcState(s.world).peers.values()].at(-1);
     if (!peer) throw new Error('no peer');
     rtcState(s.world).send(peer, { message: { case: 'offer', value: serverOffer } });
@@ -466,8 +466,8 @@ describe('Engine reconnects', () => {
 
   it('gives up after 150 s and reports reconnectAttemptsExceeded', async () => {
     const { engine, seen } = makeEngine();
-    engine.retryCount = 3;
-    (engine as unknown as { reconnectStart: number }).reconnectStart = clock.now() - 150_000;
+    engine.reconnector.retryCount = 3;
+    engine.reconnector.reconnectStart = clock.now() - 150_000;
     engine.handleReconnect(ClientDisconnectReason.signal, ReconnectReason.RR_SIGNAL_DISCONNECTED);
     await until(() => seen.some((e) => e instanceof EngineDisconnectedEvent), 'the give-up');
     expect(seen.find((e) => e instanceof EngineDisconnectedEvent)).toMatchObject({
@@ -502,8 +502,8 @@ describe('Engine reconnects', () => {
     const { engine } = makeEngine();
     const at = flagsAtDisconnect(engine);
     engine.markFullReconnect(true);
-    engine.retryCount = 3;
-    (engine as unknown as { reconnectStart: number }).reconnectStart = clock.now() - 150_000;
+    engine.reconnector.retryCount = 3;
+    engine.reconnector.reconnectStart = clock.now() - 150_000;
     engine.handleReconnect(ClientDisconnectReason.reconnectRetry);
     await until(() => at.length === 1, 'the give-up');
     expect(at[0]).toEqual({ next: false, running: false });
@@ -558,14 +558,14 @@ describe('Engine region checks', () => {
     const { engine } = makeEngine();
     const failed = failedUp ? await headServer() : await deadUrl();
     const next = nextUp ? await headServer() : await deadUrl();
-    expect(await engine.isServerReachable(next)).toBe(nextUp);
-    expect(await engine.regionFailed(failed, next)).toBe(verdict);
+    expect(await engine.rejoiner.isServerReachable(next)).toBe(nextUp);
+    expect(await engine.rejoiner.regionFailed(failed, next)).toBe(verdict);
   });
 
   it('blames no region when the network changed during the attempt', async () => {
     const { engine } = makeEngine();
-    engine.markNetworkChange();
-    expect(await engine.regionFailed(await deadUrl(), await headServer())).toBe(false);
+    engine.reconnector.markNetworkChange();
+    expect(await engine.rejoiner.regionFailed(await deadUrl(), await headServer())).toBe(false);
   });
 });
 
@@ -576,7 +576,7 @@ describe('Engine RPC events', () => {
       participantIdentity: 'bob',
       value: { case: 'rpcRequest', value: { id: '1', method: 'm', payload: 'x', version: 1 } },
     });
-    await engine.handleDataMessage(toBinary(DataPacketSchema, p));
+    await engine.data.handleDataMessage(toBinary(DataPacketSchema, p));
     await until(() => seen.length === 1, 'the event');
     expect(seen[0]).toBeInstanceOf(EngineRpcRequestEvent);
     expect(seen[0]).toMatchObject({ identity: 'bob' });
@@ -638,7 +638,7 @@ describe('Engine full reconnect chain', () => {
     const left = [s.wsUrl];
     engine.regionCandidates = { nextUrl: async () => left.shift() ?? null };
     let outcome: unknown = 'pending';
-    engine.fullReconnect().then(
+    engine.rejoiner.fullReconnect().then(
       () => {
         outcome = 'ok';
       },

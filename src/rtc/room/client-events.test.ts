@@ -47,7 +47,7 @@ function watched() {
   setDebugPrint((l) => lines.push(l));
   const client = new CorvaneRtcClient(null);
   const emitter = new EventsEmitter<RtcEvent>();
-  client.watchRoomEvents(emitter.createListener());
+  client.roomEvents.watchRoomEvents(emitter.createListener());
   const calls: string[] = [];
   client.onRemoteJoined = (id) => calls.push(`joined:${id}`);
   client.onRemoteLeft = (id) => calls.push(`left:${id}`);
@@ -150,8 +150,8 @@ describe('the microphone worker', () => {
   it('runs once for a burst of wishes and ends on the last one; disabling when off returns at once', async () => {
     const client = new CorvaneRtcClient(null);
     const applied: boolean[] = [];
-    const real = client.applyMicTarget.bind(client);
-    client.applyMicTarget = async (enabled) => {
+    const real = client.mic.applyMicTarget.bind(client.mic);
+    client.mic.applyMicTarget = async (enabled) => {
       applied.push(enabled);
       await new Promise((r) => setTimeout(r, 5));
       await real(enabled);
@@ -189,15 +189,15 @@ describe('the microphone worker', () => {
       // Without a stored wish the end restores the state the microphone had when the interruption began.
       session.interrupt({ phase: 'began', type: 'pause' });
       expect(client.micEnabled).toBeNull();
-      await client.restoreAfterInterruption();
+      await client.mic.restoreAfterInterruption();
       expect([client.micEnabled, client.micMuted.value, client.lastAppliedMic]).toEqual([true, false, true]);
       // A stored wish outlives a change that failed before the interruption: the end applies it again.
       client.micMuted.value = true;
       session.interrupt({ phase: 'began', type: 'pause' });
-      await client.restoreAfterInterruption();
+      await client.mic.restoreAfterInterruption();
       expect(client.micMuted.value).toBe(false);
       await client.setMicrophoneEnabled(false);
-      await client.restoreAfterInterruption();
+      await client.mic.restoreAfterInterruption();
       expect(client.micMuted.value).toBe(true);
       expect(session.activations).toBe(3);
       expect(native.calls.at(-1)?.args).toEqual({ enable: false, force: false });
@@ -317,7 +317,7 @@ describe('the first-audio report', () => {
       await emit(audio());
       expect([client.audioBeforeConnected, client.firstAudioReport.value]).toEqual([2_000_000, null]);
       clock.advance(400);
-      client.markConnected({ cached: true, chosenUrl: 'wss://eu', raceOutcome: null, pinned: 'wss://eu' });
+      client.roomEvents.markConnected({ cached: true, chosenUrl: 'wss://eu', raceOutcome: null, pinned: 'wss://eu' });
       expect(client.firstAudioReport.value?.toJson()).toMatchObject({ connectionId: 'c7', joinToFirstAudioMs: 0 });
       const first = client.firstAudioReport.value;
       clock.advance(30_000);
@@ -348,7 +348,7 @@ describe('the first-audio report', () => {
       client.connectionId = 'c1';
       client.connectedAt = 1_000_000;
       client.regionReport.value = region('c0');
-      client.emitFirstAudioReport(1_000_500);
+      client.roomEvents.emitFirstAudioReport(1_000_500);
       expect(client.firstAudioReport.value).toBeNull();
       client.regionReport.value = region('c1');
       expect(client.regionReport.value?.toJson()).toMatchObject({
@@ -357,10 +357,10 @@ describe('the first-audio report', () => {
         probeMethod: null,
         fallbackUsed: false,
       });
-      client.armFirstAudioTimer();
+      client.roomEvents.armFirstAudioTimer();
       clock.advance(30_000);
       expect(client.firstAudioReport.value?.toJson()).toMatchObject({ firstAudioAt: null, joinToFirstAudioMs: null });
-      client.emitFirstAudioReport(1_040_000);
+      client.roomEvents.emitFirstAudioReport(1_040_000);
       expect(String(client.firstAudioReport.value)).toBe('CorvaneFirstAudioReport(id=c1, no audio)');
     } finally {
       restore();

@@ -271,7 +271,7 @@ describe('CorvaneRtcClient.connect', () => {
     // Outside a connection an interruption's end changes nothing.
     client.micMuted.value = true;
     client.micEnabled = true;
-    await client.restoreAfterInterruption();
+    await client.mic.restoreAfterInterruption();
     expect(client.micMuted.value).toBe(true);
   });
 

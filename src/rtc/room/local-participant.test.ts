@@ -378,7 +378,7 @@ describe('camera after a media move', () => {
     const { room, lp } = await connected();
     lp.cameraWanted = true;
     const move = new MediaMove(CorvaneRoomMedia.video, 'eu', 'camera-on');
-    await room.republishCameraAfterMove(move, null);
+    await room.session.republishCameraAfterMove(move, null);
     expect(move.done.isCompleted).toBe(true);
     expect(addTracks()).toHaveLength(0);
   });
@@ -417,7 +417,7 @@ describe('camera after a media move', () => {
     await arrange(lp);
     const published = addTracks().length;
     const move = new MediaMove(CorvaneRoomMedia.video, null, 'media_not_allowed');
-    await room.republishCameraAfterMove(move, 'eu');
+    await room.session.republishCameraAfterMove(move, 'eu');
     expect(logs.has(line)).toBe(true);
     expect(move.done.isCompleted).toBe(true);
     expect(addTracks()).toHaveLength(published);
@@ -427,9 +427,12 @@ describe('camera after a media move', () => {
     const { room, lp } = await connected();
     lp.cameraWanted = true;
     const audio = new MediaMove(CorvaneRoomMedia.audio, 'eu-west', 'media_not_allowed');
-    await room.republishCameraAfterMove(audio, 'ap');
+    await room.session.republishCameraAfterMove(audio, 'ap');
     expect([audio.done.isCompleted, logs.has('mediaRepublish camera')]).toEqual([true, false]);
-    await room.republishCameraAfterMove(new MediaMove(CorvaneRoomMedia.video, 'eu-west', 'media_not_allowed'), null);
+    await room.session.republishCameraAfterMove(
+      new MediaMove(CorvaneRoomMedia.video, 'eu-west', 'media_not_allowed'),
+      null,
+    );
     expect(logs.has('mediaRepublish camera start region=eu-west')).toBe(true);
   });
 
@@ -440,7 +443,7 @@ describe('camera after a media move', () => {
       throw new RtcStateException('no camera');
     };
     const move = new MediaMove(CorvaneRoomMedia.video, 'eu-west', 'media_not_allowed');
-    await expect(room.republishCameraAfterMove(move, 'ap')).rejects.toThrow('no camera');
+    await expect(room.session.republishCameraAfterMove(move, 'ap')).rejects.toThrow('no camera');
     expect(logs.has('mediaRepublish camera start region=ap')).toBe(true);
     expect(logs.has('mediaRepublish camera fail reason=RtcStateException')).toBe(true);
     expect(move.done.isCompleted).toBe(true);
@@ -713,7 +716,9 @@ describe('attribute requests', () => {
 });
 
 describe('microphone republish with new options', () => {
-  /** Starts a republish whose first publish the server refuses; resolves, with the republish, once that attempt failed. */
+  /**
+   * Starts a republish whose first publish the server refuses; resolves, with the republish, once that attempt failed.
+   */
   const refusedFirstAttempt = async (
     room: Room,
     lp: LocalParticipant,

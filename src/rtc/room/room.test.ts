@@ -297,7 +297,7 @@ describe('Room participants', () => {
     const { room, seen } = await connected();
     let changes = 0;
     room.addListener(() => changes++);
-    await room.onParticipantUpdate([
+    await room.participants.onParticipantUpdate([
       info({ sid: 'PA_x', identity: 'nobody', state: ParticipantInfo_State.DISCONNECTED }),
     ]);
     await new Promise((r) => setTimeout(r, 10));
@@ -321,7 +321,7 @@ describe('Room participants', () => {
     rtcState(s.world).drop('alice');
     await until(() => !room.signalConnected, 'the socket down');
     const before = seen.length;
-    await room.onParticipantUpdate([
+    await room.participants.onParticipantUpdate([
       info({ sid: `PA_${identity}`, identity, version: 2, tracks: [audioTrack('TR_1'), audioTrack('TR_2')] }),
     ]);
     expect(room.remoteParticipants.byIdentity.get(identity)?.trackPublications.size).toBe(2);
@@ -507,7 +507,7 @@ describe('Room participant news', () => {
           .received.filter((r) => r.request.message.case === 'subscription')
           .map((r) => r.request.message.value as { subscribe: boolean; trackSids: string[] });
       const told = () => sent().map((m) => `${m.trackSids.join()} ${m.subscribe}`);
-      room.resubscribeReturningParticipant(bob);
+      room.participants.resubscribeReturningParticipant(bob);
       expect(logs.has('participant bob is back: subscribing to its 3 tracks again')).toBe(true);
       await until(() => sent().length === 2, 'the unsubscribes');
       expect(sent()[0]).toMatchObject({ participantTracks: [{ participantSid: 'PA_b', trackSids: ['TR_1'] }] });
@@ -1669,7 +1669,7 @@ describe('Room close', () => {
     const { room } = await connected();
     rtcState(s.world).script.silentLeave = true;
     room.engine.handleReconnect(ClientDisconnectReason.signal);
-    await until(() => room.engine.reconnectPending, 'the reconnect');
+    await until(() => room.engine.reconnector.reconnectPending, 'the reconnect');
     await room.close();
     expect(room.localParticipant).toBeNull();
   });

@@ -1,0 +1,294 @@
+import { fromBinary, toBinary } from '@bufbuild/protobuf';
+import type { PeerDataChannel } from '../../platform/peer-connection/peer-connection';
+import {
+  type EngineEvent,
+  EngineActiveSpeakersUpdateEvent,
+  EngineClosingEvent,
+  EngineDataChannelStateUpdatedEvent,
+  EngineRpcAckEvent,
+  EngineRpcRequestEvent,
+  EngineRpcResponseEvent,
+  EngineSipDtmfEvent,
+  EngineStreamChunkEvent,
+  EngineStreamHeaderEvent,
+  EngineStreamTrailerEvent,
+  EngineTranscriptionReceivedEvent,
+  EngineUserPacketEvent,
+} from '../signal/client-events';
+import type { ReliableDataBuffer } from '../signal/engine-signalling';
+import { EncryptionType, Reliability } from '../signal/enums';
+import { RtcStateException } from '../signal/errors';
+import { type DataPacket, DataPacket_Kind, DataPacketSchema } from '../signal/gen/corvanecloud/packet_pb';
+import { Completer, delay } from '../signal/rtc-clock';
+import { objectId, rtcLogger } from '../signal/rtc-log';
+import { DataPacketBuffer, ExpiringMap } from './data-packets';
+import type { PCTransport } from './pc-transport';
+
+import type { Engine } from './engine';
+
+const CHANNEL_OPEN_WAIT_MS = 10_000;
+const BUFFER_LOW_THRESHOLD = 2_097_152;
+
+/**
+ * The engine's data channels: opening them, numbering, deferring and resending sends, and dispatching what
+ * arrives.
+ */
+export class EngineDataChannels {
+  readonly dataChannelBufferStatus = new Map<Reliability, boolean>([
+    [Reliability.reliable, true],
+    [Reliability.lossy, false],
+  ]);
+  readonly dataPacketBuffer = new DataPacketBuffer();
+  readonly lastReceivedSequence = new ExpiringMap<string, number>();
+  reliableDataSequence = 1;
+  /** Sends made while resuming that have not left yet, by their bytes. */
+  private readonly deferredSends = new Map<Uint8Array, { sequence: number; done: Completer<void> }>();
+
+  constructor(private readonly engine: Engine) {}
+
+  /** The resend buffer as the ReconnectResponse handling uses it: packets handed to the resend have left. */
+  get reliableBuffer(): ReliableDataBuffer {
+    return {
+      dropUntil: (sequence) => {
+        this.dataPacketBuffer.popToSequence(sequence);
+        this.settleDeferred(new Set(this.dataPacketBuffer.getAll().map((p) => p.bytes)), false);
+      },
+      remaining: () => {
+        const all = this.dataPacketBuffer.getAll();
+        queueMicrotask(() => this.settleDeferred(new Set(all.map((p) => p.bytes)), true));
+        return all;
+      },
+    };
+  }
+
+  openChannel(
+    publisher: PCTransport,
+    label: string,
+    init: RTCDataChannelInit,
+    type: Reliability,
+  ): PeerDataChannel | null {
+    try {
+      const dc = publisher.pc.createDataChannel(label, { ...init, negotiated: false });
+      dc.bufferedAmountLowThreshold = BUFFER_LOW_THRESHOLD;
+      dc.onbufferedamountlow = () => {
+        this.dataChannelBufferStatus.set(type, dc.bufferedAmount <= dc.bufferedAmountLowThreshold);
+      };
+      dc.onmessage = (data) => void this.handleDataMessage(data).catch(() => {});
+      const state = () =>
+        this.engine.events.emit(
+          new EngineDataChannelStateUpdatedEvent(
+            !this.engine.subscriberPrimary,
+            type.name as 'reliable' | 'lossy',
+            dc.readyState,
+          ),
+        );
+      dc.onopen = state;
+      dc.onclose = state;
+      return dc;
+    } catch (e) {
+      rtcLogger.warning(`[${objectId(this.engine)}] createDataChannel() did throw ${String(e)}`);
+      return null;
+    }
+  }
+
+  onServerDataChannel(dc: PeerDataChannel): void {
+    const type = dc.label === '_reliable' ? Reliability.reliable : dc.label === '_lossy' ? Reliability.lossy : null;
+    if (!type) {
+      rtcLogger.warning(`Unknown DC label: ${dc.label}`);
+      return;
+    }
+    rtcLogger.fine(`Server opened DC label: ${dc.label}`);
+    if (type === Reliability.reliable) this.engine.subscriberReliableChannel = dc;
+    else this.engine.subscriberLossyChannel = dc;
+    dc.onmessage = (data) => void this.handleDataMessage(data).catch(() => {});
+    const state = () =>
+      this.engine.events.emit(
+        new EngineDataChannelStateUpdatedEvent(
+          this.engine.subscriberPrimary,
+          type.name as 'reliable' | 'lossy',
+          dc.readyState,
+        ),
+      );
+    dc.onopen = state;
+    dc.onclose = state;
+    if (dc.readyState === 'open') state();
+  }
+
+  async handleDataMessage(data: Uint8Array | string): Promise<void> {
+    if (typeof data === 'string') {
+      rtcLogger.warning('Data message is not binary');
+      return;
+    }
+    const packet = fromBinary(DataPacketSchema, data);
+    if (packet.value.case === 'encryptedPacket') {
+      rtcLogger.warning('Received encrypted packet but E2EE not set up');
+      return;
+    }
+    if (packet.kind === DataPacket_Kind.RELIABLE && packet.sequence > 0) {
+      const sid = packet.participantSid;
+      if (!sid) {
+        rtcLogger.fine(
+          `Reliable packet missing participant SID (identity: ${packet.participantIdentity}), skipping dedupe handling`,
+        );
+        rtcLogger.fine('Reliable packet without participant SID, skipping dedupe');
+      } else {
+        const last = this.lastReceivedSequence.get(sid) ?? 0;
+        if (last >= packet.sequence) {
+          rtcLogger.fine(
+            `Ignoring duplicate or out-of-order packet: sequence=${packet.sequence}, lastReceived=${last}, participantSid=${sid}`,
+          );
+          return;
+        }
+        this.lastReceivedSequence.set(sid, packet.sequence);
+      }
+    }
+    this.dispatchDataPacket(packet);
+  }
+
+  dispatchDataPacket(packet: DataPacket): void {
+    const identity = packet.participantIdentity;
+    const v = packet.value;
+    const none = EncryptionType.kNone;
+    const event = ((): EngineEvent | null => {
+      switch (v.case) {
+        case 'speaker':
+          return new EngineActiveSpeakersUpdateEvent(v.value.speakers);
+        case 'user':
+          return new EngineUserPacketEvent(v.value, packet.kind, identity);
+        case 'transcription':
+          return new EngineTranscriptionReceivedEvent(v.value, identity);
+        case 'sipDtmf':
+          return new EngineSipDtmfEvent(v.value, identity);
+        case 'rpcRequest':
+          return new EngineRpcRequestEvent(v.value, identity);
+        case 'rpcResponse':
+          return new EngineRpcResponseEvent(v.value, identity);
+        case 'rpcAck':
+          return new EngineRpcAckEvent(v.value, identity);
+        case 'streamHeader':
+          return new EngineStreamHeaderEvent(v.value, identity, none);
+        case 'streamChunk':
+          return new EngineStreamChunkEvent(v.value, identity, none);
+        case 'streamTrailer':
+          return new EngineStreamTrailerEvent(v.value, identity, none);
+        default:
+          return null;
+      }
+    })();
+    if (event) this.engine.events.emit(event);
+    else rtcLogger.warning(`Unknown data packet type: DataPacket_Value.${v.case ?? 'notSet'}`);
+  }
+
+  /**
+   * Numbers the packet, keeps it for a resend and sends it on the publisher's reliable channel. A send while a
+   * reconnect runs completes once the packet has left after the resume, and fails when a full rejoin drops it.
+   */
+  async sendDataPacket(packet: DataPacket): Promise<void> {
+    const sequence = this.reliableDataSequence++;
+    packet.sequence = sequence;
+    const bytes = toBinary(DataPacketSchema, packet);
+    const kind = packet.kind === DataPacket_Kind.LOSSY ? Reliability.lossy : Reliability.reliable;
+    // Without a session there is no channel to wait for.
+    if (!this.engine.reliableChannel) throw new RtcStateException(`Data channel for ${kind} is null`);
+    const watch = this.engine.resumer.resumeWatch;
+    if (!this.engine.subscriberPrimary && watch) await watch.done.promise;
+    if (this.engine.subscriberPrimary) {
+      await this.engine.rejoiner.waitPublisherConnected();
+      if (this.engine.reliableChannel?.readyState !== 'open') {
+        rtcLogger.fine(`Waiting for data channel ${Reliability.reliable} to open...`);
+        const publisherSide = !this.engine.subscriberPrimary;
+        await this.engine.events.waitFor(EngineDataChannelStateUpdatedEvent, CHANNEL_OPEN_WAIT_MS, {
+          filter: (e) => e.type === 'reliable' && e.isPrimary === publisherSide,
+        });
+      }
+    }
+    const channel = this.engine.reliableChannel;
+    if (!channel) throw new RtcStateException(`Data channel for ${kind} is null`);
+    this.dataPacketBuffer.push({ bytes, sequence });
+    if (this.engine.resuming) {
+      rtcLogger.fine('Deferring data packet send during reconnection (will resend when resumed)');
+      const done = new Completer<void>();
+      this.deferredSends.set(bytes, { sequence, done });
+      return done.promise;
+    }
+    rtcLogger.fine(`sendDataPacket(label:${channel.label}, sequence:${sequence})`);
+    channel.send(bytes);
+    this.dataChannelBufferStatus.set(
+      Reliability.reliable,
+      channel.bufferedAmount <= channel.bufferedAmountLowThreshold,
+    );
+    this.dataPacketBuffer.alignBufferedAmount(channel.bufferedAmount);
+  }
+
+  /**
+   * Deferred sends the resend carried (`sent`) or the server's last sequence dropped complete; the others stay
+   * for `sendDeferredPackets`.
+   */
+  private settleDeferred(inBuffer: ReadonlySet<Uint8Array>, sent: boolean): void {
+    for (const [bytes, d] of [...this.deferredSends]) {
+      if (inBuffer.has(bytes) !== sent) continue;
+      this.deferredSends.delete(bytes);
+      d.done.complete();
+    }
+  }
+
+  /** After a resume: deferred packets no resend carried (the server reported none received) go out now. */
+  sendDeferredPackets(): void {
+    const waiting = [...this.deferredSends].sort((a, b) => a[1].sequence - b[1].sequence);
+    const channel = this.engine.reliableChannel;
+    if (!channel) return;
+    for (const [bytes, d] of waiting) {
+      this.deferredSends.delete(bytes);
+      try {
+        channel.send(bytes);
+        d.done.complete();
+      } catch (e) {
+        d.done.fail(e);
+      }
+    }
+  }
+
+  /** A new session numbers from 1 and resends nothing of the old one; its deferred sends fail. */
+  resetDataSession(): void {
+    this.dataPacketBuffer.clear();
+    this.failDeferredSends();
+    this.reliableDataSequence = 1;
+    this.lastReceivedSequence.clear();
+  }
+
+  private failDeferredSends(): void {
+    const waiting = [...this.deferredSends.values()];
+    this.deferredSends.clear();
+    for (const d of waiting) {
+      d.done.fail(
+        new RtcStateException(`data packet ${d.sequence} dropped: the session was rebuilt before it was sent`),
+      );
+    }
+  }
+
+  isBufferStatusLow(): boolean | null {
+    const channel = this.engine.reliableChannel;
+    if (!channel) return null;
+    return channel.bufferedAmount <= channel.bufferedAmountLowThreshold;
+  }
+
+  async waitForBufferStatusLow(): Promise<void> {
+    if (this.isBufferStatusLow() === true) return;
+    let closing = false;
+    const stop = this.engine.events.on(EngineClosingEvent, () => {
+      closing = true;
+    });
+    // A channel that clean-up or a rejoin replaced never drains: stop polling, the next send sees the new state.
+    const channel = this.engine.reliableChannel;
+    const waiting = () =>
+      !closing &&
+      !this.engine.disposed &&
+      this.engine.reliableChannel === channel &&
+      !this.dataChannelBufferStatus.get(Reliability.reliable);
+    try {
+      while (waiting()) await delay(10);
+    } finally {
+      await stop();
+    }
+  }
+}

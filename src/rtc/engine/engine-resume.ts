@@ -1,0 +1,318 @@
+import type { TimerId } from '../../platform/clock/clock';
+import {
+  EnginePublisherPeerStateUpdatedEvent,
+  EngineReconnectResponseHandledEvent,
+  EngineResumedEvent,
+  EngineResumingEvent,
+  EngineSubscriberPeerStateUpdatedEvent,
+} from '../signal/client-events';
+import { ClientDisconnectReason, ConnectionState, ReconnectReason } from '../signal/enums';
+import {
+  CorvaneResumeRejectedException,
+  PeerConnectionTimeoutException,
+  SignalConnectException,
+  SignalSocketException,
+} from '../signal/errors';
+import { Completer, rtcClock, TimeoutException } from '../signal/rtc-clock';
+import { rtcLogger } from '../signal/rtc-log';
+
+import type { Engine } from './engine';
+
+const RESUME_ANSWER_WAIT_MS = 10_000;
+
+/** The engine's one-shot signals that other code awaits, failed or completed at most once. */
+class ResumeWatch {
+  readonly done = new Completer<void>();
+  listener: (() => Promise<void>) | null = null;
+  boundTimer: TimerId | null = null;
+  restartTimer: TimerId | null = null;
+}
+
+/**
+ * The resume: the signal connection dials again, the peer connections restart ICE, and a lagging publisher is
+ * watched.
+ */
+export class EngineResume {
+  resumeStart: number | null = null;
+  resumeCompleter: Completer<void> | null = null;
+  lastResumeFailure: unknown = null;
+  private reconnectResponseReceived = false;
+  resumeWatch: ResumeWatch | null = null;
+
+  constructor(private readonly engine: Engine) {}
+
+  get resumeInProgress(): boolean {
+    return this.isResuming;
+  }
+
+  get isResuming(): boolean {
+    return this.resumeCompleter !== null && !this.resumeCompleter.isCompleted;
+  }
+
+  get resumeWaitsForPrimary(): boolean {
+    return this.reconnectResponseReceived;
+  }
+
+  async resumeSignalConnection(reason: ClientDisconnectReason, resumeReason: ReconnectReason): Promise<void> {
+    if (this.engine.closed) return;
+    this.engine.events.emit(new EngineResumingEvent());
+    this.resumeStart = rtcClock().now();
+    if (this.engine.subscriber) this.engine.subscriber.restartingIce = true;
+    const completer = new Completer<void>();
+    this.resumeCompleter = completer;
+    this.reconnectResponseReceived = false;
+    this.engine.reconnector.connectivitySaysOfflineNow = false;
+    try {
+      this.engine.signalClient.connectLimitMs = this.engine.reconnector.resumeDialBound();
+      const answered = this.engine.events.waitFor(EngineReconnectResponseHandledEvent, RESUME_ANSWER_WAIT_MS, {
+        onTimeout: () => {
+          throw new CorvaneResumeRejectedException('no ReconnectResponse within the connect timeout', {
+            fullReconnect: true,
+          });
+        },
+      });
+      answered.catch(() => {});
+      try {
+        await this.engine.signalClient.connect(
+          this.engine.url ?? '',
+          this.engine.token ?? '',
+          this.engine.roomSettings,
+          this.engine.roomOptions,
+          {
+            reconnect: true,
+            reconnectReason: this.engine.reconnector.resumeReasonAfterNetworkChange(resumeReason),
+          },
+        );
+      } catch (e) {
+        if (completer.isCompleted) await completer.promise;
+        if (e instanceof SignalSocketException || e instanceof TimeoutException) {
+          this.engine.reconnector.connectivitySaysOfflineNow = await this.engine.reconnector.connectivitySaysOffline();
+        }
+        throw e;
+      }
+      if (completer.isCompleted) await completer.promise;
+      await Promise.race([answered, completer.promise.then(() => answered)]);
+      this.reconnectResponseReceived = true;
+      await this.resumeConnection(reason, completer);
+    } finally {
+      if (this.resumeCompleter === completer) this.resumeCompleter = null;
+      this.reconnectResponseReceived = false;
+    }
+  }
+
+  async resumeConnection(reason: ClientDisconnectReason, completer: Completer<void>): Promise<void> {
+    rtcLogger.fine(`resumeConnection: reason: ${reason.name}`);
+    if (this.engine.hasPublished && this.engine.publisher) {
+      rtcLogger.fine('resumeConnection: negotiating publisher...');
+      await this.engine.publisher.restartIceOffer();
+    }
+    if (completer.isCompleted) throw this.lastResumeFailure;
+    const primary = this.engine.subscriberPrimary ? this.engine.subscriber : this.engine.publisher;
+    const connected = primary?.connectionState === 'connected';
+    rtcLogger.fine(`resumeConnection: primary is connected: ${connected}`);
+    if (!connected) {
+      rtcLogger.fine('resumeConnection: Waiting for primary to connect...');
+      await this.waitForPrimary(completer);
+      rtcLogger.fine('resumeConnection: primary connected (or the subscriber is enough)');
+    }
+    if (completer.isCompleted) throw this.lastResumeFailure;
+    if (this.engine.signalClient.state !== ConnectionState.connected) {
+      throw new SignalConnectException('resumeConnection: signal connection severed during resume', 'InternalError', 0);
+    }
+    await this.sendHeldRenegotiation();
+    this.engine.resuming = false;
+    this.engine.events.emit(new EngineResumedEvent());
+  }
+
+  async sendHeldRenegotiation(): Promise<void> {
+    const p = this.engine.publisher;
+    if (!p?.renegotiate) return;
+    if (p.pc.signalingState !== 'stable') return;
+    p.renegotiate = false;
+    rtcLogger.fine('resumeConnection: sending the renegotiation held during the resume');
+    p.requestNegotiation();
+  }
+
+  /** Waits for the primary connection after the ReconnectResponse; a lagging publisher gets one fresh restart. */
+  waitForPrimary(completer: Completer<void>): Promise<void> {
+    const clock = rtcClock();
+    const publisherPrimary = !this.engine.subscriberPrimary;
+    const restartDelay = publisherPrimary ? 2500 : null;
+    const earlyBound = (restartDelay ?? 0) + 3000;
+    const started = clock.now();
+    return new Promise<void>((resolve, reject) => {
+      let over = false;
+      let checking = false;
+      let restarted = false;
+      const timers: TimerId[] = [];
+      let stopListen: (() => Promise<void>) | null = null;
+      const finish = (error: unknown, subscriberSuffices = false) => {
+        if (over) return;
+        over = true;
+        for (const t of timers) clock.clearTimeout(t);
+        clock.clearInterval(tick);
+        void stopListen?.();
+        if (error !== null) return reject(error);
+        if (subscriberSuffices) {
+          const waited = clock.now() - started;
+          this.startResumeWatch(
+            Math.max(0, 10_000 - waited),
+            publisherPrimary && !restarted ? Math.max(0, 2500 - waited) : null,
+          );
+        }
+        resolve();
+      };
+      const check = async () => {
+        if (over || checking) return;
+        checking = true;
+        try {
+          const primary = this.engine.subscriberPrimary ? this.engine.subscriber : this.engine.publisher;
+          if (primary?.connectionState === 'connected') return finish(null);
+          if (!publisherPrimary) return;
+          if (this.engine.subscriber?.connectionState !== 'connected') return;
+          if (this.engine.hasUnmutedPublication?.() === false) {
+            rtcLogger.info('resume: nothing unmuted published; the subscriber connection is enough');
+            return finish(null, true);
+          }
+          if (
+            restartDelay !== null &&
+            clock.now() - started >= restartDelay &&
+            !restarted &&
+            this.engine.publisher?.pc.signalingState === 'stable'
+          ) {
+            restarted = true;
+            rtcLogger.info('resume: subscriber connected, publisher not: one fresh publisher ICE restart');
+            try {
+              await this.engine.publisher.restartIceOffer();
+            } catch (e) {
+              rtcLogger.warning(`resume: the fresh publisher ICE restart failed: ${String(e)}`);
+            }
+          }
+        } finally {
+          checking = false;
+        }
+      };
+      let tick: TimerId = -1;
+      stopListen = this.engine.events.listen((e) => {
+        if (e instanceof EnginePublisherPeerStateUpdatedEvent || e instanceof EngineSubscriberPeerStateUpdatedEvent) {
+          void check();
+        }
+      });
+      timers.push(
+        clock.setTimeout(
+          () =>
+            finish(
+              new PeerConnectionTimeoutException('resumeConnection: Timed out waiting for EnginePeerStateUpdatedEvent'),
+            ),
+          10_000,
+        ),
+      );
+      timers.push(
+        clock.setTimeout(() => {
+          if (over) return;
+          rtcLogger.warning(
+            `resume: the primary connection is not back ${earlyBound} ms after the ReconnectResponse; full rejoin now`,
+          );
+          finish(
+            new PeerConnectionTimeoutException(
+              `resumeConnection: primary not connected within ${earlyBound} (rejoining early)`,
+            ),
+          );
+        }, earlyBound),
+      );
+      if (restartDelay !== null) {
+        timers.push(
+          clock.setTimeout(() => {
+            void check();
+            tick = clock.setInterval(() => {
+              if (restarted) clock.clearInterval(tick);
+              else void check();
+            }, 250);
+          }, restartDelay),
+        );
+      }
+      completer.promise.catch((e: unknown) => finish(e));
+      void check();
+    });
+  }
+
+  startResumeWatch(publisherBoundMs: number, restartDelayMs: number | null): void {
+    this.clearResumeWatch();
+    const clock = rtcClock();
+    const watch = new ResumeWatch();
+    this.resumeWatch = watch;
+    let trying = false;
+    let restarted = false;
+    const stopRestart = () => {
+      if (watch.restartTimer !== null) clock.clearInterval(watch.restartTimer);
+      watch.restartTimer = null;
+    };
+    watch.listener = this.engine.events.on(EnginePublisherPeerStateUpdatedEvent, (e) => {
+      if (e.state === 'connected' && this.resumeWatch === watch) {
+        rtcLogger.info('resume: the publisher connection is back');
+        this.clearResumeWatch();
+      }
+    });
+    const tryRestart = async () => {
+      if (trying || restarted || this.resumeWatch !== watch) return;
+      trying = true;
+      try {
+        const p = this.engine.publisher;
+        if (!p || p.connectionState === 'connected') {
+          stopRestart();
+          return;
+        }
+        if (p.pc.signalingState !== 'stable') return;
+        restarted = true;
+        stopRestart();
+        rtcLogger.info('resume: publisher still not connected: one fresh publisher ICE restart');
+        try {
+          await p.restartIceOffer();
+        } catch (e) {
+          rtcLogger.warning(`resume: the fresh publisher ICE restart failed: ${String(e)}`);
+        }
+      } finally {
+        trying = false;
+      }
+    };
+    if (restartDelayMs !== null) {
+      const first = clock.setTimeout(() => {
+        if (this.resumeWatch !== watch) return;
+        void tryRestart();
+        if (!restarted) watch.restartTimer = clock.setInterval(() => void tryRestart(), 250);
+      }, restartDelayMs);
+      watch.restartTimer = first;
+    }
+    watch.boundTimer = clock.setTimeout(() => {
+      watch.boundTimer = null;
+      if (
+        !this.engine.closed &&
+        this.engine.signalClient.state === ConnectionState.connected &&
+        this.engine.publisher?.connectionState !== 'connected'
+      ) {
+        rtcLogger.warning('resume: the publisher connection did not recover; reconnecting');
+        this.engine.reconnector.handleReconnect(
+          ClientDisconnectReason.peerConnectionFailed,
+          ReconnectReason.RR_PUBLISHER_FAILED,
+        );
+      }
+      if (this.resumeWatch === watch) this.clearResumeWatch();
+    }, publisherBoundMs);
+  }
+
+  clearResumeWatch(): void {
+    const w = this.resumeWatch;
+    this.resumeWatch = null;
+    if (!w) return;
+    const clock = rtcClock();
+    if (w.boundTimer !== null) clock.clearTimeout(w.boundTimer);
+    if (w.restartTimer !== null) {
+      clock.clearTimeout(w.restartTimer);
+      clock.clearInterval(w.restartTimer);
+    }
+    w.boundTimer = null;
+    w.restartTimer = null;
+    void w.listener?.();
+    w.done.complete();
+  }
+}
