@@ -3,7 +3,7 @@ import { LiveApiException } from '../../../core/network/errors';
 import { CorvaneTokenRequest } from '../../../rtc/signal';
 import { type RoomRig, startRoomRig } from '../../../testing/room-test-kit';
 import { RtcStandbyService } from './rtc-standby-service';
-import { grantOf, liveStack } from './rtc-test-kit';
+import { grantOf, kitStartMs, liveStack } from './rtc-test-kit';
 
 let rig: RoomRig;
 let roomId: number;
@@ -17,7 +17,7 @@ const standbyOverRig = () =>
   new RtcStandbyService(
     rig.api,
     () => liveStack().engine,
-    () => rig.net.clock.now(),
+    () => kitStartMs,
   );
 const request = (canPublish: boolean) => new CorvaneTokenRequest(`r${roomId}`, 'u', '', canPublish);
 

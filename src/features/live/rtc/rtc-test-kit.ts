@@ -138,13 +138,16 @@ export class ScriptedRtcClient implements LiveRtcClient {
   }
 }
 
+/** The time every kit clock starts at, and `grantOf`'s expiry counts from. */
+export const kitStartMs = Date.UTC(2026, 0, 1);
+
 export function grantOf(fields: Partial<RtcGrant> = {}): RtcGrant {
   const base = {
     token: 'tok-1',
     url: 'ws://127.0.0.1:1',
     room: 'r7',
     identity: 'u1',
-    expiresAt: Math.floor(Date.now() / 1000) + 3600,
+    expiresAt: Math.floor(kitStartMs / 1000) + 3600,
     canPublish: true,
   };
   const g = { ...base, ...fields };
@@ -187,9 +190,9 @@ export class RecordingSpeaker implements SpeakerOutput {
 
 /**
  * The live stack over a scripted client, with a memory audio session, a room API answering `fetched` and one fake
- * clock for every part (it starts at the real time, which `grantOf`'s expiry counts from).
+ * clock for every part (it starts at `kitStartMs`, which `grantOf`'s expiry counts from).
  */
-export function liveStack(tokenService?: RtcTokenService, clock = new FakeClock(Date.now())): LiveStack {
+export function liveStack(tokenService?: RtcTokenService, clock = new FakeClock(kitStartMs)): LiveStack {
   const client = new ScriptedRtcClient();
   const session = new MemoryAudioSession();
   const lifecycle = new ManualAppLifecycle();
