@@ -1,4 +1,4 @@
-import { CallForegroundService, CallServiceNotice } from '../../../rtc/region-audio';
+import { CallServiceNotice } from '../../../rtc/region-audio';
 import { translate } from '../../../shared/util/translate';
 
 export { CallServiceNotice };
@@ -15,9 +15,4 @@ export function liveRoomNotice(): CallServiceNotice {
     true,
     translate('live.service.leave'),
   );
-}
-
-/** The notice used by connects that pass none. */
-export function setDefaultCallServiceNotice(notice: CallServiceNotice): void {
-  CallForegroundService.shared.defaultNotice = notice;
 }

@@ -7,6 +7,7 @@ import type { AudioSession } from '../../../platform/audio-session/audio-session
 import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../../platform/media-capture/browser-media-capture';
 import {
   AudioSessionManager,
+  CallForegroundService,
   CorvaneVoiceFx,
   corvaneBeautyController,
   invokeClientChannel,
@@ -21,7 +22,7 @@ import { BeautyCameraController } from './beauty-camera';
 import { configureRtcPlatform, RtcLevel, rtcPlatform, setCorvaneLogLevel } from '../../../rtc/signal';
 import { AudioDiagReporter } from './audio-diag-reporter';
 import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector } from './audio-route';
-import { appDefaultNotice, setDefaultCallServiceNotice } from './call-service-notice';
+import { appDefaultNotice } from './call-service-notice';
 import { CorvaneClientPort } from './corvane-client-port';
 import { RtcEngineService, RtcStartup } from './rtc-engine-service';
 import type { RtcNotifier } from './rtc-client';
@@ -98,7 +99,10 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
     }),
   );
   const startup = new RtcStartup({
-    setDefaultNotice: () => setDefaultCallServiceNotice(appDefaultNotice),
+    // The notice of connects that pass none.
+    setDefaultNotice: () => {
+      CallForegroundService.shared.defaultNotice = appDefaultNotice;
+    },
     silenceLibraryLogs: () => setCorvaneLogLevel(RtcLevel.off),
     // Only iOS and Android have a WebRTC audio set-up.
     webrtcAudioSetup: async () => {},
