@@ -1,3 +1,5 @@
+import { SystemClock } from '../src/platform/clock/system-clock';
+import { testRtcContext } from '../src/testing/rtc-context-kit';
 import { performance } from 'node:perf_hooks';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { pathToFileURL } from 'node:url';
@@ -70,7 +72,9 @@ const benchmark: Benchmark = {
   name: 'rtc-data-receive',
   async run() {
     const bytes = packets();
-    const engine = new Engine({ peerConnections: new ScriptedPeerConnectionFactory() });
+    const engine = new Engine(testRtcContext({ clock: new SystemClock() }), {
+      peerConnections: new ScriptedPeerConnectionFactory(),
+    });
     const received: Received = { count: 0 };
     engine.events.on(EngineUserPacketEvent, () => {
       received.count += 1;

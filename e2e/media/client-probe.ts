@@ -5,11 +5,14 @@ import { BrowserPeerConnectionFactory } from '../../src/platform/peer-connection
 import { CorvaneRtcClient } from '../../src/rtc/room/client';
 import { noBeautyCamera } from '../../src/rtc/room/client';
 import { browserRtcPlatform } from '../../src/rtc/signal/browser-net';
-import { configureRtcPlatform } from '../../src/rtc/signal/platform';
+import { SystemClock } from '../../src/platform/clock/system-clock';
+import { RtcContext } from '../../src/rtc/context/rtc-context';
 import { parseTokenResponse } from '../../src/rtc/signal/tokens';
 import { inboundRises, type ProbeRoom, until } from './room-probe';
 
-configureRtcPlatform(browserRtcPlatform(new ManualConnectivity(true)));
+// The probe page's own RTC context: the real clock and the browser's network.
+const clock = new SystemClock();
+export const ctx = new RtcContext({ clock, platform: browserRtcPlatform(clock, new ManualConnectivity(true)) });
 
 export interface ProbeClient {
   readonly client: CorvaneRtcClient;
@@ -24,7 +27,7 @@ export interface ProbeClient {
 }
 
 export function makeClient(): ProbeClient {
-  const client = new CorvaneRtcClient(null, noBeautyCamera, {
+  const client = new CorvaneRtcClient(ctx, null, noBeautyCamera, {
     peerConnections: new BrowserPeerConnectionFactory(),
     audioOutputs: new BrowserAudioOutputFactory(),
     capture: new BrowserMediaCapture(),
@@ -40,7 +43,7 @@ export function makeClient(): ProbeClient {
 
 /** Connects with the parts of a token answer, as the app's token connect does. */
 export function connectWith(p: ProbeClient, answer: Record<string, unknown>): Promise<boolean> {
-  const c = parseTokenResponse(answer);
+  const c = parseTokenResponse(answer, ctx.clock.now());
   return p.client.connect({
     enableVideo: false,
     callNotice: null,

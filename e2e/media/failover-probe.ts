@@ -6,14 +6,16 @@ import { BrowserPeerConnectionFactory } from '../../src/platform/peer-connection
 import { RegionDirectoryTables } from '../../src/rtc/region-audio/directory';
 import { measureRegions, regionConsole } from '../../src/rtc/region-audio/measurement';
 import { MemoryRegionStore } from '../../src/rtc/region-audio/region-store';
-import { setSamplerSpawner } from '../../src/rtc/region-audio/sampler';
 import { Room } from '../../src/rtc/room/room';
 import { browserRtcPlatform } from '../../src/rtc/signal/browser-net';
 import { CorvaneRoomMedia, TrackSource } from '../../src/rtc/signal/enums';
-import { configureRtcPlatform } from '../../src/rtc/signal/platform';
+import { SystemClock } from '../../src/platform/clock/system-clock';
+import { RtcContext } from '../../src/rtc/context/rtc-context';
 import { rtcSettings } from '../../src/rtc/signal/rtc-settings';
 
-configureRtcPlatform(browserRtcPlatform(new ManualConnectivity(true)));
+// The probe page's own RTC context: the real clock and the browser's network.
+const clock = new SystemClock();
+export const ctx = new RtcContext({ clock, platform: browserRtcPlatform(clock, new ManualConnectivity(true)) });
 // The stand-in's region hosts live on loopback ports: they count as the media cloud's own hosts here.
 rtcSettings.mediaCloudDomains = [...rtcSettings.mediaCloudDomains, '.127.0.0.1'];
 
@@ -28,14 +30,14 @@ setLogSink((line) => {
 /** Reads the directory and measures the regions once, on the main loop. */
 export async function measure(directoryUrl: string): Promise<string | null> {
   regionConsole.directoryUrl = directoryUrl;
-  setSamplerSpawner(null);
-  const m = await measureRegions(new MemoryRegionStore());
+  ctx.samplerSpawner = null;
+  const m = await measureRegions(ctx, new MemoryRegionStore());
   return m.bestByMedia.get('video')?.entry.region ?? null;
 }
 
 /** A Room for an audio session over the directory's regions, joined at `url`. */
 export async function join(url: string, token: string): Promise<Room> {
-  const room = new Room({
+  const room = new Room(ctx, {
     peerConnections: new BrowserPeerConnectionFactory(),
     audioOutputs: new BrowserAudioOutputFactory(),
     capture: new BrowserMediaCapture(),

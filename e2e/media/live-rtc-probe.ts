@@ -40,22 +40,18 @@ export function makeLive(bearer: string) {
   });
   const rooms = new RoomApi(api);
   const clock = new SystemClock();
-  const tokenService = new RtcTokenService(api.client, () => clock.now());
+  const tokenService = new RtcTokenService(api.client, clock);
   const connectivity = new ManualConnectivity(true);
   const { engine, audio } = makeLiveRtcStack({
     api,
-    context: new RtcContext({ clock, platform: browserRtcPlatform(connectivity) }),
+    context: new RtcContext({ clock, platform: browserRtcPlatform(clock, connectivity) }),
     tokenService,
     peerConnections: new BrowserPeerConnectionFactory(),
     lifecycle: new ManualAppLifecycle(),
     connectivity,
     regionDirectoryUrl: `${location.origin}/v1/regions`,
   });
-  const standby = new RtcStandbyService(
-    rooms,
-    () => engine,
-    () => clock.now(),
-  );
+  const standby = new RtcStandbyService(rooms, () => engine, clock);
   const cubit = new LiveRtcCubit({
     engine,
     standby,

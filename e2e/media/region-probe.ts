@@ -3,12 +3,14 @@ import { ManualConnectivity } from '../../src/platform/connectivity/manual-conne
 import { RegionDirectoryTables, RegionMeasurement } from '../../src/rtc/region-audio/directory';
 import { measureRegions, regionConsole } from '../../src/rtc/region-audio/measurement';
 import { MemoryRegionStore } from '../../src/rtc/region-audio/region-store';
-import { setSamplerSpawner, setSamplerWorkerUrl } from '../../src/rtc/region-audio/sampler';
 import { setLogSink } from '../../src/base/log';
 import { browserRtcPlatform } from '../../src/rtc/signal/browser-net';
-import { configureRtcPlatform } from '../../src/rtc/signal/platform';
+import { SystemClock } from '../../src/platform/clock/system-clock';
+import { RtcContext } from '../../src/rtc/context/rtc-context';
 
-configureRtcPlatform(browserRtcPlatform(new ManualConnectivity(true)));
+// The probe page's own RTC context: the real clock and the browser's network.
+const clock = new SystemClock();
+export const ctx = new RtcContext({ clock, platform: browserRtcPlatform(clock, new ManualConnectivity(true)) });
 
 export const regionLines: string[] = [];
 setLogSink((line) => {
@@ -19,13 +21,13 @@ const store = new MemoryRegionStore();
 
 export function useRegions(directoryUrl: string, workerScript: string | null): void {
   regionConsole.directoryUrl = directoryUrl;
-  if (workerScript) setSamplerWorkerUrl(URL.createObjectURL(new Blob([workerScript], { type: 'text/javascript' })));
-  else setSamplerSpawner(null);
+  if (workerScript) ctx.samplerWorkerUrl = URL.createObjectURL(new Blob([workerScript], { type: 'text/javascript' }));
+  else ctx.samplerSpawner = null;
 }
 
 /** One selection run; what the journey checks of it. */
 export async function selectOnce() {
-  const m = await measureRegions(store);
+  const m = await measureRegions(ctx, store);
   return {
     best: m.best?.entry.region ?? null,
     reason: m.selectReason?.name ?? null,

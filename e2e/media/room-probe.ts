@@ -6,9 +6,12 @@ import { reportViewSize } from '../../src/rtc/region-audio/track-video-view';
 import { Room } from '../../src/rtc/room/room';
 import { RemoteVideoTrack } from '../../src/rtc/room/track';
 import { browserRtcPlatform } from '../../src/rtc/signal/browser-net';
-import { configureRtcPlatform } from '../../src/rtc/signal/platform';
+import { SystemClock } from '../../src/platform/clock/system-clock';
+import { RtcContext } from '../../src/rtc/context/rtc-context';
 
-configureRtcPlatform(browserRtcPlatform(new ManualConnectivity(true)));
+// The probe page's own RTC context: the real clock and the browser's network.
+const clock = new SystemClock();
+export const ctx = new RtcContext({ clock, platform: browserRtcPlatform(clock, new ManualConnectivity(true)) });
 
 export interface ProbeRoom {
   readonly room: Room;
@@ -19,7 +22,7 @@ export interface ProbeRoom {
 }
 
 export function makeRoom(options: { adaptiveStream?: boolean } = {}): ProbeRoom {
-  const room = new Room({
+  const room = new Room(ctx, {
     peerConnections: new BrowserPeerConnectionFactory(),
     audioOutputs: new BrowserAudioOutputFactory(),
     capture: new BrowserMediaCapture(),

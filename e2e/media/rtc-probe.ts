@@ -4,14 +4,16 @@ import { ManualConnectivity } from '../../src/platform/connectivity/manual-conne
 import { BrowserPeerConnectionFactory } from '../../src/platform/peer-connection/browser-peer-connection';
 import { DataPlane } from '../../src/rtc/engine/data-plane';
 import { Engine } from '../../src/rtc/engine/engine';
-import { remoteSetGate } from '../../src/rtc/engine/remote-set-gate';
 import { browserRtcPlatform } from '../../src/rtc/signal/browser-net';
 import { RoomOptions } from '../../src/rtc/signal/connect-options';
 import { DataPacket_Kind, DataPacketSchema } from '../../src/rtc/signal/gen/corvanecloud/packet_pb';
-import { configureRtcPlatform } from '../../src/rtc/signal/platform';
+import { SystemClock } from '../../src/platform/clock/system-clock';
+import { RtcContext } from '../../src/rtc/context/rtc-context';
 import { makeSignalRequest } from '../../src/rtc/signal/signal-requests';
 
-configureRtcPlatform(browserRtcPlatform(new ManualConnectivity(true)));
+// The probe page's own RTC context: the real clock and the browser's network.
+const clock = new SystemClock();
+export const ctx = new RtcContext({ clock, platform: browserRtcPlatform(clock, new ManualConnectivity(true)) });
 
 export interface ProbeEngine {
   readonly engine: Engine;
@@ -23,7 +25,7 @@ export interface ProbeEngine {
 }
 
 export function makeEngine(wire = false): ProbeEngine {
-  const engine = new Engine({ peerConnections: new BrowserPeerConnectionFactory() });
+  const engine = new Engine(ctx, { peerConnections: new BrowserPeerConnectionFactory() });
   const probe: ProbeEngine = { engine, events: [], packets: [], acks: [], responses: [] };
   engine.events.listen((e) => {
     probe.events.push(e.typeName);
@@ -41,7 +43,7 @@ export function makeEngine(wire = false): ProbeEngine {
       probe.responses.push({ id: r.requestId, code: r.value.value.code, message: r.value.value.message });
     }
   });
-  if (wire) new DataPlane({ sender: engine, listener: engine.engineEventsListener(), localIdentity: () => 'bob' });
+  if (wire) new DataPlane(ctx, { sender: engine, listener: engine.engineEventsListener(), localIdentity: () => 'bob' });
   return probe;
 }
 
@@ -126,10 +128,10 @@ export async function closeDuringRemoteSet(): Promise<{ set: string; camera: str
   await b.setRemoteDescription(offer);
   const answer = await b.createAnswer();
   await b.setLocalDescription(answer);
-  const set = remoteSetGate.guardRemoteSet('probe', () => a.setRemoteDescription(answer));
+  const set = ctx.remoteSetGate.guardRemoteSet('probe', () => a.setRemoteDescription(answer));
   a.close();
   b.close();
-  const camera = remoteSetGate.runLocalTrackOp('getUserMedia', async () => {
+  const camera = ctx.remoteSetGate.runLocalTrackOp('getUserMedia', async () => {
     const stream = await navigator.mediaDevices.getUserMedia({ video: true });
     for (const t of stream.getTracks()) t.stop();
   });

@@ -4,6 +4,7 @@ import {
   ScriptedPeerConnectionFactory,
 } from '../platform/peer-connection/scripted-peer-connection';
 import { MemoryScreenBroadcast, MemoryScreenCapture } from '../platform/screen-capture/screen-capture';
+import type { RtcContext } from '../rtc/context/rtc-context';
 import { EngineReconnectPolicy } from '../rtc/engine/reconnect-policy';
 import type { RtcEvent } from '../rtc/signal/client-events';
 import { Room } from '../rtc/room/room';
@@ -23,13 +24,14 @@ export function peerOf(s: SignalStandin, identity: string) {
 
 /** Connects a room as `identity` on the signalling stand-in; the rig plays the server's offer and brings the subscriber up. */
 export async function connectRoom(
+  ctx: RtcContext,
   s: SignalStandin,
   rooms: Room[],
   identity = 'alice',
   adaptiveStream = false,
-  mic = new EngineMicHolder(),
+  mic = new EngineMicHolder(ctx),
 ) {
-  const made = makeRoom(rooms, adaptiveStream, mic);
+  const made = makeRoom(ctx, rooms, adaptiveStream, mic);
   const { room, factory } = made;
   const join = room.connect(s.wsUrl, issueRtcToken({ room: 'room-1', identity }));
   await until(() => factory.created.length === 2, 'the transports');
@@ -44,13 +46,13 @@ export async function connectRoom(
 }
 
 /** A room on scripted devices and connections, not yet connected. */
-export function makeRoom(rooms: Room[], adaptiveStream = false, mic = new EngineMicHolder()) {
+export function makeRoom(ctx: RtcContext, rooms: Room[], adaptiveStream = false, mic = new EngineMicHolder(ctx)) {
   const factory = new ScriptedPeerConnectionFactory();
   const outputs = new ScriptedAudioOutputFactory();
   const capture = new ScriptedMediaCapture();
   const screen = new MemoryScreenCapture();
   const broadcast = new MemoryScreenBroadcast();
-  const room = new Room({
+  const room = new Room(ctx, {
     peerConnections: factory,
     audioOutputs: outputs,
     capture,

@@ -6,14 +6,16 @@ import { type RunningStandins, startStandins } from '../../standin/server';
 import { issueRtcToken } from '../../standin/rtc/rtc-token';
 import { rtcState, type ServerMessageBody, serverMessage } from '../../standin/rtc/signal';
 import { NodeSignalNet, type NodeSignalNetOptions } from '../rtc/signal/node-net';
-import { configureRtcPlatform, type RtcPlatform } from '../rtc/signal/platform';
-import { setRtcClock } from '../rtc/signal/rtc-clock';
-import { RtcLevel, rtcLogger } from '../rtc/signal/rtc-log';
+import { RtcContext } from '../rtc/context/rtc-context';
+import { RtcLevel, RtcLogger } from '../rtc/signal/rtc-log';
+import { fakeRtcPlatform } from './rtc-context-kit';
 
 export { issueRtcToken, rtcState, type ServerMessageBody, serverMessage };
 
 export interface LogCapture {
   readonly lines: string[];
+  /** The library logger at its finest level whose lines the capture collects. */
+  readonly logger: RtcLogger;
   has(part: string | RegExp): boolean;
   stop(): void;
 }
@@ -21,14 +23,14 @@ export interface LogCapture {
 /** Collects every log line (with the library at its finest level) until stopped. */
 export function captureLogs(): LogCapture {
   const lines: string[] = [];
-  const before = rtcLogger.level;
-  rtcLogger.level = RtcLevel.all;
+  const logger = new RtcLogger('RTC');
+  logger.level = RtcLevel.all;
   setLogSink((line) => lines.push(line));
   return {
     lines,
+    logger,
     has: (part) => lines.some((l) => (typeof part === 'string' ? l.includes(part) : part.test(l))),
     stop: () => {
-      rtcLogger.level = before;
       setLogSink((line) => console.log(line));
     },
   };
@@ -39,16 +41,16 @@ export async function startSignalStandin(): Promise<RunningStandins & { wsUrl: s
   return Object.assign(s, { wsUrl: s.url.replace('http://', 'ws://') });
 }
 
-/** A device on Wi-Fi that names itself "test": what the signalling layer reads of the platform in tests. */
-export const fakeRtcPlatform: Partial<RtcPlatform> = {
-  connectivity: { check: async () => ['wifi'], listen: () => () => {} },
-  deviceInfo: { read: async () => ({ os: 'test' }) },
-};
+export { fakeRtcPlatform };
 
-/** Uses the Node network and the fake device for the signalling layer; returns the restore function. */
-export function installNodeNet(options: NodeSignalNetOptions = {}): { net: NodeSignalNet; restore: () => void } {
-  const net = new NodeSignalNet(options);
-  return { net, restore: configureRtcPlatform({ ...fakeRtcPlatform, net }) };
+/** A context on the Node network and the fake device, timed on `clock`. */
+export function nodeNetContext(
+  clock: FakeClock,
+  options: Omit<NodeSignalNetOptions, 'clock'> & { logger?: RtcLogger } = {},
+): { net: NodeSignalNet; ctx: RtcContext } {
+  const net = new NodeSignalNet({ ...options, clock });
+  const ctx = new RtcContext({ clock, logger: options.logger, platform: { ...fakeRtcPlatform, net } });
+  return { net, ctx };
 }
 
 /** Lets real I/O and promise chains run until `check` holds (no clock is involved). */
@@ -66,35 +68,49 @@ export interface SignalTestRig {
   readonly s: SignalStandin;
   readonly clock: FakeClock;
   readonly logs: LogCapture;
+  /** The test's own library context: its fake clock, the Node network and the capture's logger. */
+  readonly ctx: RtcContext;
+  readonly net: NodeSignalNet;
 }
 
 /**
- * The common hooks of a signalling test file: one stand-in and the Node network for the file; a reset world, a fake
- * RTC clock and a log capture for each test, handed to `set` before it runs. The clock and capture are undone after
- * the file's own after-each hooks (those run first).
+ * The common hooks of a signalling test file: one stand-in for the file; a reset world, a fake clock, a log capture
+ * and a library context on the Node network for each test, handed to `set` before it runs. The capture is undone
+ * after the file's own after-each hooks (those run first).
  */
 export function withSignalTestRig(set: (rig: SignalTestRig) => void): void {
   let s: SignalStandin;
-  let restoreNet: () => void;
-  let restoreClock: () => void;
   let logs: LogCapture;
   beforeAll(async () => {
     s = await startSignalStandin();
-    restoreNet = installNodeNet().restore;
   });
   afterAll(async () => {
-    restoreNet();
     await s.close();
   });
   beforeEach(() => {
     s.world.reset();
     const clock = new FakeClock(Date.now());
-    restoreClock = setRtcClock(clock);
     logs = captureLogs();
-    set({ s, clock, logs });
+    const { ctx, net } = nodeNetContext(clock, { logger: logs.logger });
+    set({ s, clock, logs, ctx, net });
   });
   afterEach(() => {
     logs.stop();
-    restoreClock();
   });
+}
+
+/** Puts a test's context on its own Node network with `options`; returns the net and the function that undoes it. */
+export function installNodeNet(
+  ctx: RtcContext,
+  options: Omit<NodeSignalNetOptions, 'clock' | 'logger'> = {},
+): { net: NodeSignalNet; restore: () => void } {
+  const net = new NodeSignalNet({ ...options, clock: ctx.clock, logger: ctx.logger });
+  const before = ctx.platform;
+  ctx.platform = { ...before, net };
+  return {
+    net,
+    restore: () => {
+      ctx.platform = before;
+    },
+  };
 }

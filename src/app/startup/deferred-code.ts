@@ -24,9 +24,7 @@ import {
 } from '../../features/live/rtc';
 import { roomScreenFeature } from '../../features/live/screen';
 import { resolveDeepLink } from '../links/resolve-deep-link';
-import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
-import { RtcContext } from '../../rtc/context';
-import { browserRtcPlatform } from '../../rtc/signal';
+import { ClockToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { NativeChannelsToken } from '../../platform/native-channels';
 import { ArtAnimationViewToken } from '../../ui/anim/art-animation-view';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
@@ -54,17 +52,6 @@ function liveStageFeatures(): readonly FeatureEntries[] {
 /** The core's entries only live rooms and their art look up: the art stores. */
 function liveStageCoreRegistrations(): readonly Registration[] {
   return [
-    // The RTC library's one context: its clock, platform facilities and per-app audio objects.
-    lazy(
-      118,
-      RtcContext,
-      (get) =>
-        new RtcContext({
-          clock: get(ClockToken),
-          // A page without WebSocket has no signalling network to dial.
-          platform: typeof WebSocket !== 'undefined' ? browserRtcPlatform(get(ConnectivityToken)) : {},
-        }),
-    ),
     lazy(32, AssetManifest, (get) => {
       const api = get(ApiClient);
       const platform = {

@@ -26,6 +26,8 @@ import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
 import { roomFeature } from '../../features/live/room';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken } from '../../platform';
+import { RtcContext } from '../../rtc/context';
+import { browserRtcPlatform } from '../../rtc/signal';
 import { preloadBrowserMedia } from '../lazy-media';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { AppConfigService } from '../config/app-config-service';
@@ -51,6 +53,14 @@ export function homeStageFeatures(): readonly FeatureEntries[] {
 /** The core's entries no first screen looks up but the home tab does: realtime and uploads. */
 export function homeStageCoreRegistrations(settings: RegistrySettings): readonly Registration[] {
   return [
+    // The RTC library's one context: its clock, platform facilities and per-app audio objects (the go-live
+    // preview's camera and the live rooms share it).
+    lazy(118, RtcContext, (get) => {
+      const clock = get(ClockToken);
+      // A page without WebSocket has no signalling network to dial.
+      const platform = typeof WebSocket !== 'undefined' ? browserRtcPlatform(clock, get(ConnectivityToken)) : {};
+      return new RtcContext({ clock, platform });
+    }),
     lazy(22, FileUploadApi, (get) => new FileUploadApi(get(ApiClient))),
     lazy(25, RealtimeSocket, (get) => {
       const tokens = get(TokenStorage);

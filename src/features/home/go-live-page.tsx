@@ -25,7 +25,7 @@ import { AppLifecycleToken, ClockToken } from '../../platform';
 import { BrowserMediaCapture } from '../../platform/media-capture';
 import { MediaPickerToken } from '../../platform/media-picker';
 import type { LocalVideoTrack } from '../../rtc/room';
-import { standbyPool } from '../../rtc/signal';
+import { RtcContext } from '../../rtc/context';
 import {
   BeautySheetBody,
   beautyCameraOf,
@@ -78,7 +78,7 @@ function previewDeps(lookup: ServiceLookup): GoLivePreviewDeps {
   return {
     permission: () => (picker ? picker.requestPermission('camera') : Promise.resolve('granted')),
     beauty: engine ? beautyCameraOf(engine) : null,
-    createCameraTrack: cameraTrackMaker(new BrowserMediaCapture()),
+    createCameraTrack: cameraTrackMaker(() => lookup.get(RtcContext), new BrowserMediaCapture()),
   };
 }
 
@@ -120,7 +120,7 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
       api: lookup.get(RoomApi),
       connect: async (url, token) => {
         await ensureRtcEngineInitialized(engine);
-        return standbyPool.warmUp(url, token);
+        return lookup.get(RtcContext).standbyPool.warmUp(url, token);
       },
       clock: lookup.get(ClockToken),
       foreground: () => (lifecycle ? lifecycle.state === 'resumed' : true),

@@ -1,3 +1,4 @@
+import { testRtcContext } from '../../testing/rtc-context-kit';
 import { describe, expect, it } from 'vitest';
 import { ScriptedMediaCapture, type ScriptedMediaTrack } from '../../platform/media-capture';
 import type { MediaPermissionStatus } from '../../platform/media-picker';
@@ -7,7 +8,7 @@ import { cameraTrackMaker, GoLivePreview, type PreviewBeautyCamera } from './go-
 
 function rig(o: { permission?: MediaPermissionStatus; beauty?: PreviewBeautyCamera | null } = {}) {
   const capture = new ScriptedMediaCapture();
-  const make = cameraTrackMaker(capture);
+  const make = cameraTrackMaker(testRtcContext, capture);
   const made: LocalVideoTrack[] = [];
   const preview = new GoLivePreview({
     permission: async () => o.permission ?? 'granted',
@@ -108,7 +109,7 @@ describe('GoLivePreview', () => {
 
   it('with the effects engine opens, flips and closes through the beauty camera', async () => {
     const calls: string[] = [];
-    const plain = cameraTrackMaker(new ScriptedMediaCapture());
+    const plain = cameraTrackMaker(testRtcContext, new ScriptedMediaCapture());
     const beauty: PreviewBeautyCamera = {
       checkNativeEffects: async () => true,
       start: async (options: CameraCaptureOptions) => {

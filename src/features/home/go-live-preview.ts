@@ -1,3 +1,4 @@
+import type { RtcContext } from '../../rtc/context';
 import { log } from '../../base/log';
 import { ValueNotifier } from '../../base/state';
 import type { MediaCapture } from '../../platform/media-capture';
@@ -33,7 +34,10 @@ export interface GoLivePreviewDeps {
 }
 
 /** A plain local camera track through the platform's capture, with the options' size, rate and side. */
-export function cameraTrackMaker(capture: MediaCapture): (options: CameraCaptureOptions) => Promise<LocalVideoTrack> {
+export function cameraTrackMaker(
+  ctx: () => RtcContext,
+  capture: MediaCapture,
+): (options: CameraCaptureOptions) => Promise<LocalVideoTrack> {
   const source: CaptureSource = {
     capture,
     open: (options) => {
@@ -56,7 +60,7 @@ export function cameraTrackMaker(capture: MediaCapture): (options: CameraCapture
       for (const t of stream.getTracks()) t.stop();
       throw new Error('the camera gave no picture');
     }
-    return new LocalVideoTrack(TrackType.VIDEO, TrackSource.camera, stream, track, options, source);
+    return new LocalVideoTrack(ctx(), TrackType.VIDEO, TrackSource.camera, stream, track, options, source);
   };
 }
 

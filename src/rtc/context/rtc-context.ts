@@ -5,6 +5,24 @@ import type { AppLifecycle } from '../../platform/lifecycle/lifecycle';
 import type { NativeChannels } from '../../platform/native-channels/native-channels';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { RtcPlatform } from '../signal/platform';
+import { RoomVideoMemory } from '../signal/join-attempts';
+import { ClientInfoCache } from '../signal/signal-url';
+import { StandbyPool } from '../signal/standby-pool';
+import { EngineReconnectPolicy } from '../engine/reconnect-policy';
+import { RemoteSetGate } from '../engine/remote-set-gate';
+import { AudioSessionManager, MediaDevicesWatch } from '../region-audio/audio-session';
+import { CallForegroundService, EngineMicHooks } from '../region-audio/call-service';
+import { engineNativeMicMute } from '../room/client-audio';
+import { EngineMicHolder } from '../room/track';
+import { MicStateTracker } from '../region-audio/mic-state';
+import { NativeSide } from '../region-audio/native-client';
+import { bindRegionTablesClock } from '../region-audio/directory';
+import type { RegionRefreshHandle } from '../room/client-ladder';
+import { NsController } from '../region-audio/noise-suppression';
+import { RegionRaceMemory } from '../region-audio/probe-race';
+import { MemoryRegionStore, openRegionStoreOnce, type RegionKeyValueStore } from '../region-audio/region-store';
+import { CorvaneVoiceFx } from '../region-audio/voice-fx';
+import type { RtcMusicChannel } from '../region-audio/room-music';
 import { type PrintSink, RtcLevel, RtcLogger } from '../signal/rtc-log';
 import type { SignalNet } from '../signal/net';
 import type { SamplerSpawner } from '../region-audio/sampler';
@@ -29,6 +47,8 @@ export interface RtcContextOptions {
   readonly regionPreferences?: () => Promise<Preferences>;
   /** The library logger's level (`RtcLevel`). */
   readonly logLevel?: number;
+  /** A logger made before the context (one the platform's network logs with too); a new one by default. */
+  readonly logger?: RtcLogger;
   /** Where the developer lines go; the app log under "RTC" by default. */
   readonly debugPrint?: PrintSink;
   /** Where the remote-description gate's lines go; the debug print by default. */
@@ -50,17 +70,22 @@ const defaultRegionPreferences = async (): Promise<Preferences> => {
  */
 export class RtcContext {
   readonly clock: Clock;
-  readonly platform: RtcPlatform;
   readonly logger: RtcLogger;
   readonly nativeChannels: NativeChannels | null;
   readonly nativePlatform: RtcNativePlatform;
-  readonly appLifecycle: AppLifecycle | null;
-  readonly samplerSpawner: SamplerSpawner | null | undefined;
-  readonly samplerWorkerUrl: string | null;
-  readonly regionPreferences: () => Promise<Preferences>;
-  private readonly debugSink: PrintSink | null;
-  private readonly gateSink: PrintSink | null;
+  // The fields below are set at creation; a test may change them on its own context before it uses them.
+  platform: RtcPlatform;
+  appLifecycle: AppLifecycle | null;
+  samplerSpawner: SamplerSpawner | null | undefined;
+  samplerWorkerUrl: string | null;
+  regionPreferences: () => Promise<Preferences>;
+  debugSink: PrintSink | null;
+  gateSink: PrintSink | null;
   private session: AudioSession | null;
+  /** The app's region measurement schedule once it runs; a connect asks it whether the measurement is fresh. */
+  regionRefresh: RegionRefreshHandle | null = null;
+  /** The native music channels by name, each with the handlers of everyone on it. */
+  readonly musicChannels = new Map<string, RtcMusicChannel>();
 
   constructor(options: RtcContextOptions) {
     this.clock = options.clock;
@@ -69,8 +94,8 @@ export class RtcContext {
       connectivity: options.platform?.connectivity ?? noConnectivity,
       deviceInfo: options.platform?.deviceInfo ?? unknownDevice,
     };
-    this.logger = new RtcLogger('RTC');
-    this.logger.level = options.logLevel ?? RtcLevel.info;
+    this.logger = options.logger ?? new RtcLogger('RTC');
+    if (options.logLevel !== undefined || !options.logger) this.logger.level = options.logLevel ?? RtcLevel.info;
     this.nativeChannels = options.nativeChannels ?? null;
     this.nativePlatform = options.nativePlatform ?? 'web';
     this.appLifecycle = options.appLifecycle ?? null;
@@ -80,6 +105,7 @@ export class RtcContext {
     this.debugSink = options.debugPrint ?? null;
     this.gateSink = options.gatePrint ?? null;
     this.session = options.audioSession ?? null;
+    bindRegionTablesClock(this.clock);
   }
 
   /** The network the signalling layer dials through. */
@@ -95,6 +121,10 @@ export class RtcContext {
     return this.session;
   }
 
+  set audioSession(session: AudioSession) {
+    this.session = session;
+  }
+
   /** A line for the app's developers (not the library logger). */
   debugPrint(line: string): void {
     if (this.debugSink) this.debugSink(line);
@@ -105,5 +135,106 @@ export class RtcContext {
   gatePrint(line: string): void {
     if (this.gateSink) this.gateSink(line);
     else this.debugPrint(line);
+  }
+
+  // ---- the context's own objects, made on first use ----
+
+  private made = new Map<string, unknown>();
+
+  private once<T>(key: string, make: () => T): T {
+    if (this.made.has(key)) return this.made.get(key) as T;
+    const value = make();
+    this.made.set(key, value);
+    return value;
+  }
+
+  /** Warm signalling connections, keyed by URL and token. */
+  get standbyPool(): StandbyPool {
+    return this.once('standbyPool', () => new StandbyPool(this));
+  }
+
+  /** The device's client info for the signalling URL, loaded once. */
+  get clientInfo(): ClientInfoCache {
+    return this.once('clientInfo', () => new ClientInfoCache(() => this.platform, this.logger));
+  }
+
+  /** Which rooms had video lately. */
+  get roomVideoMemory(): RoomVideoMemory {
+    return this.once('roomVideoMemory', () => new RoomVideoMemory(this));
+  }
+
+  /** The delays between reconnect attempts. */
+  get reconnectPolicy(): EngineReconnectPolicy {
+    return this.once('reconnectPolicy', () => new EngineReconnectPolicy());
+  }
+
+  /** Orders remote-description sets against local media operations across every transport of the context. */
+  get remoteSetGate(): RemoteSetGate {
+    return this.once('remoteSetGate', () => new RemoteSetGate(this));
+  }
+
+  /** The library's native module: its channels, its event streams and the platform it runs on. */
+  get native(): NativeSide {
+    return this.once('native', () => new NativeSide(this, this.nativeChannels, this.nativePlatform));
+  }
+
+  /** The phone's call audio session: configuration, loudspeaker wish, engine state. */
+  get audioSessionManager(): AudioSessionManager {
+    return this.once('audioSessionManager', () => new AudioSessionManager(this));
+  }
+
+  /** The device list with a selection per kind. */
+  get mediaDevices(): MediaDevicesWatch {
+    return this.once('mediaDevices', () => new MediaDevicesWatch(this, this.audioSession));
+  }
+
+  /** The call's foreground service while a room uses the microphone or camera. */
+  get callService(): CallForegroundService {
+    return this.once('callService', () => new CallForegroundService(this));
+  }
+
+  /** The microphone's state across the rooms that use it. */
+  get micState(): MicStateTracker {
+    return this.once('micState', () => new MicStateTracker(this));
+  }
+
+  /** The noise suppression of the microphone. */
+  get nsController(): NsController {
+    return this.once('nsController', () => new NsController(this));
+  }
+
+  /** The voice effect of the microphone. */
+  get voiceFx(): CorvaneVoiceFx {
+    return this.once('voiceFx', () => new CorvaneVoiceFx(this));
+  }
+
+  /** The region races' winners and demotions. */
+  get raceMemory(): RegionRaceMemory {
+    return this.once('raceMemory', () => new RegionRaceMemory(this));
+  }
+
+  /** The region store: the preferences when they open within 2 s, else memory. */
+  get regionStore(): Promise<RegionKeyValueStore> {
+    return this.once('regionStore', () => openRegionStoreOnce(this));
+  }
+
+  /** The region texts kept when no preferences store opens. */
+  get memoryRegionStore(): MemoryRegionStore {
+    return this.once('memoryRegionStore', () => new MemoryRegionStore());
+  }
+
+  /** Whether the device is real and the native microphone mute call; tests replace them. */
+  get engineMicHooks(): EngineMicHooks {
+    return this.once('engineMicHooks', () => new EngineMicHooks(this));
+  }
+
+  /** The holder of the engine microphone mute for the client's rooms. */
+  get clientEngineMic(): EngineMicHolder {
+    return this.once('clientEngineMic', () => new EngineMicHolder(this, engineNativeMicMute(this.engineMicHooks)));
+  }
+
+  /** The holder of the engine microphone of rooms made without one. */
+  get processMic(): EngineMicHolder {
+    return this.once('processMic', () => new EngineMicHolder(this));
   }
 }

@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import { create } from '@bufbuild/protobuf';
 import {
   type DataPacket,
@@ -10,8 +11,6 @@ import {
   type RpcResponse,
 } from '../signal/gen/corvanecloud/packet_pb';
 import type { TimerId } from '../../platform/clock/clock';
-import { rtcClock } from '../signal/rtc-clock';
-import { rtcLogger } from '../signal/rtc-log';
 import type { ReliableDataBuffer, ReliablePacket } from '../signal/engine-signalling';
 
 /** A map whose entries expire a fixed time after they were last written; a timer sweeps expired ones. */
@@ -20,10 +19,11 @@ export class ExpiringMap<K, V> {
   private sweepTimer: TimerId | null;
 
   constructor(
+    private readonly ctx: RtcContext,
     readonly timeToLiveMs = 30_000,
     sweepEveryMs = 15_000,
   ) {
-    this.sweepTimer = rtcClock().setInterval(() => this.sweep(), sweepEveryMs);
+    this.sweepTimer = this.ctx.clock.setInterval(() => this.sweep(), sweepEveryMs);
   }
 
   get size(): number {
@@ -33,7 +33,7 @@ export class ExpiringMap<K, V> {
   get(key: K): V | undefined {
     const e = this.entries.get(key);
     if (!e) return undefined;
-    if (e.expiresAt < rtcClock().now()) {
+    if (e.expiresAt < this.ctx.clock.now()) {
       this.entries.delete(key);
       return undefined;
     }
@@ -47,7 +47,7 @@ export class ExpiringMap<K, V> {
   }
 
   set(key: K, value: V): void {
-    this.entries.set(key, { value, expiresAt: rtcClock().now() + this.timeToLiveMs });
+    this.entries.set(key, { value, expiresAt: this.ctx.clock.now() + this.timeToLiveMs });
   }
 
   clear(): void {
@@ -55,12 +55,12 @@ export class ExpiringMap<K, V> {
   }
 
   sweep(): void {
-    const now = rtcClock().now();
+    const now = this.ctx.clock.now();
     for (const [k, e] of this.entries) if (e.expiresAt < now) this.entries.delete(k);
   }
 
   dispose(): void {
-    if (this.sweepTimer !== null) rtcClock().clearInterval(this.sweepTimer);
+    if (this.sweepTimer !== null) this.ctx.clock.clearInterval(this.sweepTimer);
     this.sweepTimer = null;
     this.entries.clear();
   }
@@ -70,6 +70,8 @@ export interface BufferedDataPacket extends ReliablePacket {}
 
 /** Sent reliable packets that may not have reached the server yet, oldest first. */
 export class DataPacketBuffer implements ReliableDataBuffer {
+  constructor(private readonly ctx: RtcContext) {}
+
   static readonly maxBytes = 67_108_864;
   static readonly maxPackets = 1000;
   private packets: BufferedDataPacket[] = [];
@@ -92,7 +94,7 @@ export class DataPacketBuffer implements ReliableDataBuffer {
       removed++;
     }
     if (removed > 0) {
-      rtcLogger.warning(
+      this.ctx.logger.warning(
         `DataPacketBuffer limit reached: removed ${removed} old packets. Current: ${this.packets.length} packets, ${Math.round(this.totalBytes / 1024)}KB. Limits: ${DataPacketBuffer.maxPackets} packets, ${Math.round(DataPacketBuffer.maxBytes / 1024)}KB`,
       );
     }

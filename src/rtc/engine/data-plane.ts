@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import {
   EngineRpcAckEvent,
   EngineRpcRequestEvent,
@@ -8,7 +9,6 @@ import {
   type EngineEvent,
 } from '../signal/client-events';
 import type { EventsListener } from '../signal/events';
-import { rtcLogger } from '../signal/rtc-log';
 import { type DataPacketSender, DataStreamTable, type DataStreamOptions } from './data-streams';
 import { PendingRpcCalls, RPC_REQUEST_TOPIC, RPC_RESPONSE_TOPIC, RpcHandlerRegistry } from './rpc';
 
@@ -26,17 +26,22 @@ export interface DataPlaneHost {
 export class DataPlane {
   readonly streams: DataStreamTable;
   readonly rpc: RpcHandlerRegistry;
-  readonly pendingCalls = new PendingRpcCalls();
+  readonly pendingCalls: PendingRpcCalls;
 
-  constructor(host: DataPlaneHost, options: DataStreamOptions = {}) {
-    this.streams = new DataStreamTable(options);
-    this.rpc = new RpcHandlerRegistry(host);
+  constructor(
+    private readonly ctx: RtcContext,
+    host: DataPlaneHost,
+    options: DataStreamOptions = {},
+  ) {
+    this.pendingCalls = new PendingRpcCalls(ctx);
+    this.streams = new DataStreamTable(ctx, options);
+    this.rpc = new RpcHandlerRegistry(ctx, host);
     const l = host.listener;
     const guard = (what: string, work: () => unknown) => async () => {
       try {
         await work();
       } catch (e) {
-        rtcLogger.warning(`${what} failed: ${String(e)}`);
+        this.ctx.logger.warning(`${what} failed: ${String(e)}`);
       }
     };
     l.on(EngineStreamHeaderEvent, (e) =>

@@ -21,24 +21,30 @@ import {
   utf8Pieces,
 } from './data-streams';
 import { RPC_V1_LIMIT, RpcCallError } from './rpc';
-import { RtcLevel, rtcLogger } from '../signal/rtc-log';
+import { RtcLevel } from '../signal/rtc-log';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 let lines: string[];
 let level: number;
 beforeEach(() => {
   lines = [];
-  level = rtcLogger.level;
-  rtcLogger.level = RtcLevel.all;
+  level = ctx.logger.level;
+  ctx.logger.level = RtcLevel.all;
   setLogSink((l) => lines.push(l));
 });
 afterEach(() => {
-  rtcLogger.level = level;
+  ctx.logger.level = level;
   setLogSink((l) => console.log(l));
 });
 
 /** Records what the data plane sends; the engine's reliable send in a test. */
 class RecordingSender implements DataPacketSender {
-  readonly events = new EventsEmitter<EngineEvent>();
+  readonly events = new EventsEmitter<EngineEvent>(ctx);
   readonly sent: DataPacket[] = [];
   async sendDataPacket(p: DataPacket) {
     this.sent.push(p);
@@ -117,7 +123,7 @@ describe('a writer whose chunk failed', () => {
 
 describe('incoming streams', () => {
   function table(handler: (r: TextStreamReader) => unknown, options = {}) {
-    const t = new DataStreamTable(options);
+    const t = new DataStreamTable(ctx, options);
     t.textStreamHandlers.set('t', handler);
     return t;
   }
@@ -276,7 +282,7 @@ describe('remote procedure calls', () => {
   function plane(identity: string | null = 'me') {
     const sender = new RecordingSender();
     const listener = sender.events.createListener();
-    const dp = new DataPlane({ sender, listener, localIdentity: () => identity });
+    const dp = new DataPlane(ctx, { sender, listener, localIdentity: () => identity });
     return { sender, dp };
   }
   const request = (fields: Record<string, unknown>) => create(RpcRequestSchema, { id: 'r1', method: 'm', ...fields });

@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import { create } from '@bufbuild/protobuf';
 import {
   type DataPacket,
@@ -11,7 +12,6 @@ import {
 import type { EventsEmitter } from '../signal/events';
 import { EngineClosingEvent, type EngineEvent } from '../signal/client-events';
 import { DataStreamErrorReason, EncryptionType } from '../signal/enums';
-import { rtcLogger } from '../signal/rtc-log';
 import { makeDataPacket } from './data-packets';
 
 export class DataStreamError extends Error {
@@ -238,7 +238,10 @@ export class DataStreamTable {
   readonly textStreamReaders = new Map<string, IncomingDataStream<TextStreamInfo>>();
   private readonly maxUndeclaredBytes: number;
 
-  constructor(options: DataStreamOptions = {}) {
+  constructor(
+    private readonly ctx: RtcContext,
+    options: DataStreamOptions = {},
+  ) {
     this.maxUndeclaredBytes = options.maxUndeclaredBytes ?? DataStreamTable.defaultMaxUndeclaredBytes;
   }
 
@@ -257,7 +260,7 @@ export class DataStreamTable {
     if (content.case === 'byteHeader') {
       const handler = this.byteStreamHandlers.get(header.topic);
       if (!handler) {
-        rtcLogger.info(`ignoring incoming byte stream due to no handler for topic ${header.topic}`);
+        this.ctx.logger.info(`ignoring incoming byte stream due to no handler for topic ${header.topic}`);
         return;
       }
       const stream = new IncomingDataStream<ByteStreamInfo>({ ...base, name: content.value.name });
@@ -266,7 +269,7 @@ export class DataStreamTable {
     } else if (content.case === 'textHeader') {
       const handler = this.textStreamHandlers.get(header.topic);
       if (!handler) {
-        rtcLogger.warning(`ignoring incoming text stream due to no handler for topic ${header.topic}`);
+        this.ctx.logger.warning(`ignoring incoming text stream due to no handler for topic ${header.topic}`);
         return;
       }
       const stream = new IncomingDataStream<TextStreamInfo>(base);

@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import { fromBinary, toBinary } from '@bufbuild/protobuf';
 import type { PeerDataChannel } from '../../platform/peer-connection/peer-connection';
 import {
@@ -20,7 +21,6 @@ import { EncryptionType, Reliability } from '../signal/enums';
 import { RtcStateException } from '../signal/errors';
 import { type DataPacket, DataPacket_Kind, DataPacketSchema } from '../signal/gen/corvanecloud/packet_pb';
 import { Completer, delay } from '../signal/rtc-clock';
-import { objectId, rtcLogger } from '../signal/rtc-log';
 import { DataPacketBuffer, ExpiringMap } from './data-packets';
 import type { PCTransport } from './pc-transport';
 
@@ -34,17 +34,24 @@ const BUFFER_LOW_THRESHOLD = 2_097_152;
  * arrives.
  */
 export class EngineDataChannels {
+  private get ctx(): RtcContext {
+    return this.engine.ctx;
+  }
+
   readonly dataChannelBufferStatus = new Map<Reliability, boolean>([
     [Reliability.reliable, true],
     [Reliability.lossy, false],
   ]);
-  readonly dataPacketBuffer = new DataPacketBuffer();
-  readonly lastReceivedSequence = new ExpiringMap<string, number>();
+  readonly dataPacketBuffer: DataPacketBuffer;
+  readonly lastReceivedSequence: ExpiringMap<string, number>;
   reliableDataSequence = 1;
   /** Sends made while resuming that have not left yet, by their bytes. */
   private readonly deferredSends = new Map<Uint8Array, { sequence: number; done: Completer<void> }>();
 
-  constructor(private readonly engine: Engine) {}
+  constructor(private readonly engine: Engine) {
+    this.dataPacketBuffer = new DataPacketBuffer(engine.ctx);
+    this.lastReceivedSequence = new ExpiringMap<string, number>(engine.ctx);
+  }
 
   /** The resend buffer as the ReconnectResponse handling uses it: packets handed to the resend have left. */
   get reliableBuffer(): ReliableDataBuffer {
@@ -86,7 +93,7 @@ export class EngineDataChannels {
       dc.onclose = state;
       return dc;
     } catch (e) {
-      rtcLogger.warning(`[${objectId(this.engine)}] createDataChannel() did throw ${String(e)}`);
+      this.ctx.logger.warning(`[${this.ctx.logger.objectId(this.engine)}] createDataChannel() did throw ${String(e)}`);
       return null;
     }
   }
@@ -94,10 +101,10 @@ export class EngineDataChannels {
   onServerDataChannel(dc: PeerDataChannel): void {
     const type = dc.label === '_reliable' ? Reliability.reliable : dc.label === '_lossy' ? Reliability.lossy : null;
     if (!type) {
-      rtcLogger.warning(`Unknown DC label: ${dc.label}`);
+      this.ctx.logger.warning(`Unknown DC label: ${dc.label}`);
       return;
     }
-    rtcLogger.fine(`Server opened DC label: ${dc.label}`);
+    this.ctx.logger.fine(`Server opened DC label: ${dc.label}`);
     if (type === Reliability.reliable) this.engine.subscriberReliableChannel = dc;
     else this.engine.subscriberLossyChannel = dc;
     dc.onmessage = (data) => void this.handleDataMessage(data).catch(() => {});
@@ -116,25 +123,25 @@ export class EngineDataChannels {
 
   async handleDataMessage(data: Uint8Array | string): Promise<void> {
     if (typeof data === 'string') {
-      rtcLogger.warning('Data message is not binary');
+      this.ctx.logger.warning('Data message is not binary');
       return;
     }
     const packet = fromBinary(DataPacketSchema, data);
     if (packet.value.case === 'encryptedPacket') {
-      rtcLogger.warning('Received encrypted packet but E2EE not set up');
+      this.ctx.logger.warning('Received encrypted packet but E2EE not set up');
       return;
     }
     if (packet.kind === DataPacket_Kind.RELIABLE && packet.sequence > 0) {
       const sid = packet.participantSid;
       if (!sid) {
-        rtcLogger.fine(
+        this.ctx.logger.fine(
           `Reliable packet missing participant SID (identity: ${packet.participantIdentity}), skipping dedupe handling`,
         );
-        rtcLogger.fine('Reliable packet without participant SID, skipping dedupe');
+        this.ctx.logger.fine('Reliable packet without participant SID, skipping dedupe');
       } else {
         const last = this.lastReceivedSequence.get(sid) ?? 0;
         if (last >= packet.sequence) {
-          rtcLogger.fine(
+          this.ctx.logger.fine(
             `Ignoring duplicate or out-of-order packet: sequence=${packet.sequence}, lastReceived=${last}, participantSid=${sid}`,
           );
           return;
@@ -176,7 +183,7 @@ export class EngineDataChannels {
       }
     })();
     if (event) this.engine.events.emit(event);
-    else rtcLogger.warning(`Unknown data packet type: DataPacket_Value.${v.case ?? 'notSet'}`);
+    else this.ctx.logger.warning(`Unknown data packet type: DataPacket_Value.${v.case ?? 'notSet'}`);
   }
 
   /**
@@ -195,7 +202,7 @@ export class EngineDataChannels {
     if (this.engine.subscriberPrimary) {
       await this.engine.rejoiner.waitPublisherConnected();
       if (this.engine.reliableChannel?.readyState !== 'open') {
-        rtcLogger.fine(`Waiting for data channel ${Reliability.reliable} to open...`);
+        this.ctx.logger.fine(`Waiting for data channel ${Reliability.reliable} to open...`);
         const publisherSide = !this.engine.subscriberPrimary;
         await this.engine.events.waitFor(EngineDataChannelStateUpdatedEvent, CHANNEL_OPEN_WAIT_MS, {
           filter: (e) => e.type === 'reliable' && e.isPrimary === publisherSide,
@@ -206,12 +213,12 @@ export class EngineDataChannels {
     if (!channel) throw new RtcStateException(`Data channel for ${kind} is null`);
     this.dataPacketBuffer.push({ bytes, sequence });
     if (this.engine.resuming) {
-      rtcLogger.fine('Deferring data packet send during reconnection (will resend when resumed)');
+      this.ctx.logger.fine('Deferring data packet send during reconnection (will resend when resumed)');
       const done = new Completer<void>();
       this.deferredSends.set(bytes, { sequence, done });
       return done.promise;
     }
-    rtcLogger.fine(`sendDataPacket(label:${channel.label}, sequence:${sequence})`);
+    this.ctx.logger.fine(`sendDataPacket(label:${channel.label}, sequence:${sequence})`);
     channel.send(bytes);
     this.dataChannelBufferStatus.set(
       Reliability.reliable,
@@ -286,7 +293,7 @@ export class EngineDataChannels {
       this.engine.reliableChannel === channel &&
       !this.dataChannelBufferStatus.get(Reliability.reliable);
     try {
-      while (waiting()) await delay(10);
+      while (waiting()) await delay(this.ctx.clock, 10);
     } finally {
       await stop();
     }

@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import type { TimerId } from '../../platform/clock/clock';
 import {
   EngineAttemptReconnectEvent,
@@ -23,9 +24,6 @@ import {
   UnexpectedStateException,
 } from '../signal/errors';
 import { ClientConfigSetting } from '../signal/gen/corvanecloud/models_pb';
-import { rtcPlatform } from '../signal/platform';
-import { rtcClock } from '../signal/rtc-clock';
-import { rtcLogger } from '../signal/rtc-log';
 
 import type { Engine } from './engine';
 
@@ -40,6 +38,10 @@ export type PcFailureVerdict = 'dispatch' | 'satisfied' | 'waitForOther' | 'publ
  * rejoin, and following network changes.
  */
 export class EngineReconnect {
+  private get ctx(): RtcContext {
+    return this.engine.ctx;
+  }
+
   runningAttemptFull: boolean | null = null;
   private fullReconnectMarkedAt = { transports: 0, connected: 0 };
   private peerFailureMark = false;
@@ -82,7 +84,7 @@ export class EngineReconnect {
   }
 
   cancelReconnectTimer(): void {
-    if (this.reconnectTimer !== null) rtcClock().clearTimeout(this.reconnectTimer);
+    if (this.reconnectTimer !== null) this.ctx.clock.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
   }
 
@@ -113,7 +115,7 @@ export class EngineReconnect {
 
   failResume(error: CorvaneResumeRejectedException): void {
     if (!this.engine.resumer.isResuming) return;
-    rtcLogger.info(`resume aborted: ${error.message}`);
+    this.ctx.logger.info(`resume aborted: ${error.message}`);
     this.engine.resumer.lastResumeFailure = error;
     this.engine.resumer.resumeCompleter?.fail(error);
   }
@@ -132,7 +134,7 @@ export class EngineReconnect {
   /** A silent stall: resume now (the reconnect rules may still choose a full one). False when nothing was done. */
   onMediaStalled(detail: string, publisher = false): boolean {
     if (!this.canSuperviseMedia()) return false;
-    rtcLogger.warning(`media stalled (${detail}): resuming now`);
+    this.ctx.logger.warning(`media stalled (${detail}): resuming now`);
     this.handleReconnect(
       ClientDisconnectReason.mediaStalled,
       publisher ? ReconnectReason.RR_PUBLISHER_FAILED : ReconnectReason.RR_SUBSCRIBER_FAILED,
@@ -142,7 +144,7 @@ export class EngineReconnect {
 
   rejoinForMissingVideo(detail: string): boolean {
     if (!this.canSuperviseMedia()) return false;
-    rtcLogger.warning(`no video after the resume (${detail}): full rejoin`);
+    this.ctx.logger.warning(`no video after the resume (${detail}): full rejoin`);
     this.markFullReconnect(true);
     this.handleReconnect(ClientDisconnectReason.mediaStalled);
     return true;
@@ -177,10 +179,10 @@ export class EngineReconnect {
     resumeReason: ReconnectReason | null,
   ): Promise<void> {
     if (this.engine.closed) {
-      rtcLogger.fine('handleReconnect: engine is closed, skip');
+      this.ctx.logger.fine('handleReconnect: engine is closed, skip');
       return;
     }
-    rtcLogger.info(`onDisconnected state:${this.engine.signalClient.state.name} reason:${reason.name}`);
+    this.ctx.logger.info(`onDisconnected state:${this.engine.signalClient.state.name} reason:${reason.name}`);
     if (
       reason === ClientDisconnectReason.peerConnectionFailed &&
       !this.engine.fullReconnectNext &&
@@ -189,7 +191,7 @@ export class EngineReconnect {
       !this.resumeBegunSinceNetworkChange()
     ) {
       this.onePcResumeReason = resumeReason;
-      rtcLogger.info('a peer connection FAILED during a network change: one resume (ICE restart) first');
+      this.ctx.logger.info('a peer connection FAILED during a network change: one resume (ICE restart) first');
     } else if (
       reason === ClientDisconnectReason.negotiationFailed ||
       reason === ClientDisconnectReason.peerConnectionFailed
@@ -201,7 +203,7 @@ export class EngineReconnect {
         reason === ClientDisconnectReason.peerConnectionFailed ? (wasMarked ? previousMark : true) : false;
     }
     this.engine.resuming = true;
-    const clock = rtcClock();
+    const clock = this.ctx.clock;
     if (this.retryCount === 0) this.reconnectStart = clock.now();
     let d: number | null;
     try {
@@ -215,11 +217,11 @@ export class EngineReconnect {
         this.quickMode,
       );
     } catch (e) {
-      rtcLogger.warning(`reconnect policy threw, stopping: ${String(e)}`);
+      this.ctx.logger.warning(`reconnect policy threw, stopping: ${String(e)}`);
       d = null;
     }
     if (d === null) {
-      rtcLogger.fine('reconnectAttempts exceeded, disconnecting...');
+      this.ctx.logger.fine('reconnectAttempts exceeded, disconnecting...');
       this.engine.signalling.closing = true;
       await this.engine.cleanUp();
       this.engine.events.emit(new EngineDisconnectedEvent(DisconnectReason.reconnectAttemptsExceeded));
@@ -232,7 +234,7 @@ export class EngineReconnect {
     this.cancelReconnectTimer();
     const region = this.engine.signalling.regionClient;
     if (this.engine.token && region) region.token = this.engine.token;
-    rtcLogger.fine(`WebSocket reconnecting in ${d} ms, retry times ${this.retryCount}`);
+    this.ctx.logger.fine(`WebSocket reconnecting in ${d} ms, retry times ${this.retryCount}`);
     this.reconnectTimer = clock.setTimeout(() => {
       this.reconnectTimer = null;
       void this.attemptReconnect(reason, resumeReason);
@@ -247,7 +249,7 @@ export class EngineReconnect {
     this.markFullReconnect(false);
     this.runningAttemptFull = full;
     const g = this.attemptGeneration;
-    const clock = rtcClock();
+    const clock = this.ctx.clock;
     this.attemptStart = clock.now();
     this.signalDroppedDuringRejoin = false;
     this.engine.resumer.clearResumeWatch();
@@ -257,7 +259,7 @@ export class EngineReconnect {
     try {
       if (!(await this.hasNetwork())) {
         this.markNetworkChange();
-        rtcLogger.fine('no internet connection, waiting...');
+        this.ctx.logger.fine('no internet connection, waiting...');
         await this.waitForNetwork(g);
       }
       const rr = full ? null : this.resumeReasonAfterNetworkChange(resumeReason ?? ReconnectReason.RR_UNKNOWN);
@@ -298,17 +300,19 @@ export class EngineReconnect {
       this.engine.closed ||
       (e instanceof CorvaneResumeRejectedException && e.abandoned)
     ) {
-      rtcLogger.fine(`attemptReconnect: cancelled (${String(e)})`);
+      this.ctx.logger.fine(`attemptReconnect: cancelled (${String(e)})`);
       this.engine.reconnecting = false;
       this.runningAttemptFull = null;
       return true;
     }
     if (this.signalDroppedDuringRejoin && this.networkChangedSince(this.attemptStart)) {
-      rtcLogger.info('attemptReconnect: the full reconnect lost its signal while the network changed; not counted');
+      this.ctx.logger.info(
+        'attemptReconnect: the full reconnect lost its signal while the network changed; not counted',
+      );
     } else {
       this.retryCount++;
     }
-    rtcLogger.fine(`attemptReconnect: ${full ? 'full reconnect' : 'resume'} failed: ${String(e)}`);
+    this.ctx.logger.fine(`attemptReconnect: ${full ? 'full reconnect' : 'resume'} failed: ${String(e)}`);
     const mark = this.engine.signalClient.lastDialHadNoConnection;
     const hadNoConnection = this.noConnectionFailures >= 1;
     this.quickMode = mark;
@@ -317,7 +321,9 @@ export class EngineReconnect {
     let immediate = false;
     let generalRule = true;
     if (e instanceof CorvaneResumeRejectedException) {
-      rtcLogger.info(`resume rejected (${e.message}); ${e.fullReconnect ? 'full reconnect' : 'resume again'} now`);
+      this.ctx.logger.info(
+        `resume rejected (${e.message}); ${e.fullReconnect ? 'full reconnect' : 'resume again'} now`,
+      );
       const on = e.fullReconnect || this.engine.fullReconnectNext;
       this.markFullReconnect(on);
       this.resumeFailures = 0;
@@ -331,12 +337,12 @@ export class EngineReconnect {
         const n = this.resumeFailures + 1;
         this.resumeFailures = n;
         if (n < 2) {
-          rtcLogger.info(
+          this.ctx.logger.info(
             `resume dial failed ${hadNoConnection ? 'as the network came back' : 'during a network change'} (${String(e)}); resuming again`,
           );
           immediate = hadNoConnection;
         } else {
-          rtcLogger.info(`resume dial failed ${n} times during a network change; full reconnect`);
+          this.ctx.logger.info(`resume dial failed ${n} times during a network change; full reconnect`);
           this.markFullReconnect(true);
           this.resumeFailures = 0;
         }
@@ -348,7 +354,7 @@ export class EngineReconnect {
       } else if (!full && !this.engine.fullReconnectNext) {
         const n = ++this.resumeFailures;
         if (n >= 2 && this.mayGiveUpResume()) {
-          rtcLogger.info(`resume failed ${n} times; full reconnect`);
+          this.ctx.logger.info(`resume failed ${n} times; full reconnect`);
           this.markFullReconnect(true);
           this.resumeFailures = 0;
         }
@@ -357,7 +363,7 @@ export class EngineReconnect {
     const finalSignal =
       e instanceof SignalConnectException && !(e instanceof FullReconnectAbortedException) && e.reason === 'NotAllowed';
     if (e instanceof UnexpectedStateException || finalSignal) {
-      rtcLogger.fine('attemptReconnect: disconnecting...');
+      this.ctx.logger.fine('attemptReconnect: disconnecting...');
       this.engine.reconnecting = false;
       void this.engine
         .cleanUp()
@@ -383,7 +389,7 @@ export class EngineReconnect {
 
   mayGiveUpResume(): boolean {
     if (!this.quickMode) return true;
-    return this.reconnectStart === null || rtcClock().now() - this.reconnectStart >= 20_000;
+    return this.reconnectStart === null || this.ctx.clock.now() - this.reconnectStart >= 20_000;
   }
 
   private followUp(ok: boolean, full: boolean, g: number): void {
@@ -393,10 +399,10 @@ export class EngineReconnect {
       if (this.engine.transportCounter === this.fullReconnectMarkedAt.transports) {
         const verdict = full ? 'dispatch' : this.pcFailureVerdict();
         if (verdict === 'dispatch') {
-          rtcLogger.info('attemptReconnect: full reconnect requested mid-attempt, dispatching');
+          this.ctx.logger.info('attemptReconnect: full reconnect requested mid-attempt, dispatching');
           this.handleReconnect(ClientDisconnectReason.reconnectRetry);
         } else if (verdict === 'satisfied') {
-          rtcLogger.info(
+          this.ctx.logger.info(
             'attemptReconnect: the peer connection failure mid-resume was satisfied by the resume; no rejoin',
           );
           this.markFullReconnect(false);
@@ -404,13 +410,15 @@ export class EngineReconnect {
           this.markFullReconnect(false);
           this.waitForOtherConnection(g);
         } else {
-          rtcLogger.info(
+          this.ctx.logger.info(
             'attemptReconnect: the peer connection failure mid-resume: the publisher is still restarting; the publisher watch decides',
           );
           this.markFullReconnect(false);
         }
       } else {
-        rtcLogger.info('attemptReconnect: a full reconnect requested against the replaced connections; already done');
+        this.ctx.logger.info(
+          'attemptReconnect: a full reconnect requested against the replaced connections; already done',
+        );
         this.markFullReconnect(false);
       }
     }
@@ -461,7 +469,7 @@ export class EngineReconnect {
     const w = this.otherWait;
     this.otherWait = null;
     if (!w) return;
-    if (w.timer !== null) rtcClock().clearTimeout(w.timer);
+    if (w.timer !== null) this.ctx.clock.clearTimeout(w.timer);
     void w.cancel?.();
   }
 
@@ -471,8 +479,8 @@ export class EngineReconnect {
     if (!t) return;
     const label = this.engine.subscriberPrimary ? 'publisher' : 'subscriber';
     const transports = this.engine.transportCounter;
-    const started = rtcClock().now();
-    rtcLogger.info(
+    const started = this.ctx.clock.now();
+    this.ctx.logger.info(
       `attemptReconnect: resumed; the ${label} connection is still restarting (${t.connectionState}); waiting up to ${OTHER_CONNECTION_WAIT_MS} ms before a full reconnect`,
     );
     const stale = () =>
@@ -490,21 +498,21 @@ export class EngineReconnect {
         return;
       if (stale()) return end();
       if (t.connectionState === 'connected') {
-        rtcLogger.info(
-          `attemptReconnect: the ${label} connection is back ${rtcClock().now() - started} ms after the resume; the peer connection failure mid-resume was satisfied by the resume; no rejoin`,
+        this.ctx.logger.info(
+          `attemptReconnect: the ${label} connection is back ${this.ctx.clock.now() - started} ms after the resume; the peer connection failure mid-resume was satisfied by the resume; no rejoin`,
         );
         end();
       } else if (t.connectionState === 'failed') {
-        rtcLogger.info(`attemptReconnect: the ${label} connection failed after its restart; reconnecting`);
+        this.ctx.logger.info(`attemptReconnect: the ${label} connection failed after its restart; reconnecting`);
         end();
       }
     });
-    wait.timer = rtcClock().setTimeout(() => {
+    wait.timer = this.ctx.clock.setTimeout(() => {
       wait.timer = null;
       const state = t.connectionState;
       end();
       if (stale() || state === 'connected' || this.engine.fullReconnectNext || this.runningAttemptFull === true) return;
-      rtcLogger.info(
+      this.ctx.logger.info(
         `attemptReconnect: the ${label} connection is not back ${OTHER_CONNECTION_WAIT_MS} ms after the resume (${state}); full reconnect`,
       );
       this.markFullReconnect(true);
@@ -513,7 +521,7 @@ export class EngineReconnect {
   }
 
   async hasNetwork(): Promise<boolean> {
-    const kinds = await rtcPlatform().connectivity.check();
+    const kinds = await this.ctx.platform.connectivity.check();
     this.engine.signalClient.connectivity = kinds;
     return kinds.length > 0 && !kinds.includes('none');
   }
@@ -522,13 +530,13 @@ export class EngineReconnect {
     try {
       return !(await this.hasNetwork());
     } catch (e) {
-      rtcLogger.warning(`connectivity reading failed (${String(e)}); taken as online`);
+      this.ctx.logger.warning(`connectivity reading failed (${String(e)}); taken as online`);
       return false;
     }
   }
 
   async waitForNetwork(g: number): Promise<void> {
-    const clock = rtcClock();
+    const clock = this.ctx.clock;
     const deadline = clock.now() + NETWORK_WAIT_MS;
     while (!this.engine.closed && this.attemptGeneration === g) {
       const remaining = deadline - clock.now();
@@ -548,11 +556,11 @@ export class EngineReconnect {
         if (!(e instanceof Error) || !e.message.includes('Timeout')) throw e;
       }
       if (await this.hasNetwork()) {
-        rtcLogger.info('network back (no connectivity event); reconnecting');
+        this.ctx.logger.info('network back (no connectivity event); reconnecting');
         return;
       }
       if (this.engine.url && (await this.engine.rejoiner.isServerReachable(this.engine.url))) {
-        rtcLogger.info('server reachable although the connectivity reading says none; reconnecting');
+        this.ctx.logger.info('server reachable although the connectivity reading says none; reconnecting');
         return;
       }
     }
@@ -574,7 +582,7 @@ export class EngineReconnect {
       return;
     }
     if (this.engine.resuming && this.reconnectTimer !== null) {
-      rtcLogger.info('network back: reconnecting now instead of after the back-off');
+      this.ctx.logger.info('network back: reconnecting now instead of after the back-off');
       this.cancelReconnectTimer();
       const last = this.lastScheduled;
       void this.attemptReconnect(last?.reason ?? ClientDisconnectReason.reconnectRetry, last?.resumeReason ?? null);
@@ -582,21 +590,21 @@ export class EngineReconnect {
   }
 
   markNetworkChange(): void {
-    this.lastNetworkChange = rtcClock().now();
+    this.lastNetworkChange = this.ctx.clock.now();
   }
 
   networkChangedRecently(): boolean {
     if (this.lastNetworkChange === null) return false;
-    const base = this.engine.resuming && this.reconnectStart !== null ? this.reconnectStart : rtcClock().now();
+    const base = this.engine.resuming && this.reconnectStart !== null ? this.reconnectStart : this.ctx.clock.now();
     return this.lastNetworkChange >= base - RECENT_NETWORK_CHANGE_MS;
   }
 
   resumeReasonAfterNetworkChange(r: ReconnectReason): ReconnectReason {
     if (r !== ReconnectReason.RR_PUBLISHER_FAILED && r !== ReconnectReason.RR_SUBSCRIBER_FAILED) return r;
     if (this.lastNetworkChange === null) return r;
-    const base = this.reconnectStart ?? rtcClock().now();
+    const base = this.reconnectStart ?? this.ctx.clock.now();
     if (this.lastNetworkChange < base - RECENT_NETWORK_CHANGE_MS) return r;
-    rtcLogger.info(`resume after a network change: RR_SIGNAL_DISCONNECTED (not ${ReconnectReason[r]})`);
+    this.ctx.logger.info(`resume after a network change: RR_SIGNAL_DISCONNECTED (not ${ReconnectReason[r]})`);
     return ReconnectReason.RR_SIGNAL_DISCONNECTED;
   }
 

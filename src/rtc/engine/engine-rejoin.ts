@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import {
   EngineFullRestartingEvent,
   EnginePublisherPeerStateUpdatedEvent,
@@ -6,9 +7,7 @@ import {
 import { ConnectionState } from '../signal/enums';
 import { FullReconnectAbortedException, SignalConnectException, SignalSocketException } from '../signal/errors';
 import { withHttpClient } from '../signal/net';
-import { rtcPlatform } from '../signal/platform';
-import { Completer, rtcClock, withTimeout } from '../signal/rtc-clock';
-import { rtcLogger } from '../signal/rtc-log';
+import { Completer, withTimeout } from '../signal/rtc-clock';
 
 import type { Engine } from './engine';
 
@@ -24,6 +23,10 @@ export function httpSchemeUrl(url: string): string {
  * short.
  */
 export class EngineRejoin {
+  private get ctx(): RtcContext {
+    return this.engine.ctx;
+  }
+
   private fullReconnectSignal: Completer<void> | null = null;
   private publisherWait: Completer<void> | null = null;
   retrySameRegion = false;
@@ -48,9 +51,9 @@ export class EngineRejoin {
     void (async () => {
       try {
         if (this.engine.publisher?.connectionState !== 'connected') {
-          rtcLogger.fine('Publisher is not connected...');
+          this.ctx.logger.fine('Publisher is not connected...');
           if (this.engine.publisher?.connectionState !== 'connecting') this.engine.negotiate();
-          rtcLogger.fine('Waiting for publisher to ice-connect...');
+          this.ctx.logger.fine('Waiting for publisher to ice-connect...');
           await this.engine.events.waitFor(EnginePublisherPeerStateUpdatedEvent, PUBLISHER_WAIT_MS, {
             filter: (e) => e.state === 'connected',
           });
@@ -88,13 +91,13 @@ export class EngineRejoin {
     const pending = this.engine.signalling.pendingMoveTarget;
     this.engine.signalling.pendingMoveTarget = null;
     if (target === null && pending !== null) {
-      rtcLogger.info(`full reconnect: move to ${pending} (media or latency move)`);
+      this.ctx.logger.info(`full reconnect: move to ${pending} (media or latency move)`);
       target = pending;
     }
     if (this.engine.closed) return;
     const startUrl = this.engine.url;
     const moved = target !== null;
-    if (!moved && !retry && !this.engine.reconnecting) this.engine.reconnector.attemptStart = rtcClock().now();
+    if (!moved && !retry && !this.engine.reconnecting) this.engine.reconnector.attemptStart = this.ctx.clock.now();
     const signal = new Completer<void>();
     let usedUrl = startUrl;
     try {
@@ -104,7 +107,7 @@ export class EngineRejoin {
       if (target === null && this.engine.regionCandidates?.reprobe && startUrl) {
         const probed = await this.engine.regionCandidates.reprobe(startUrl);
         if (probed && probed !== startUrl) {
-          rtcLogger.info(`full reconnect re-probed regions; moving to ${probed}`);
+          this.ctx.logger.info(`full reconnect re-probed regions; moving to ${probed}`);
           target = probed;
         }
       }
@@ -176,7 +179,9 @@ export class EngineRejoin {
     const same = at.target === null && at.usedUrl === at.startUrl;
     const notAllowed = e instanceof SignalConnectException && e.reason === 'NotAllowed';
     if (same && !at.retry && !notAllowed && at.startUrl) {
-      rtcLogger.info(`full reconnect at ${at.startUrl} failed (${String(e)}); retrying it once before another region`);
+      this.ctx.logger.info(
+        `full reconnect at ${at.startUrl} failed (${String(e)}); retrying it once before another region`,
+      );
       this.retrySameRegion = true;
       return this.fullReconnect(at.startUrl);
     }
@@ -185,7 +190,7 @@ export class EngineRejoin {
       try {
         next = await this.engine.regionCandidates.nextUrl();
       } catch (err) {
-        rtcLogger.info(`full reconnect: no next candidate (${String(err)})`);
+        this.ctx.logger.info(`full reconnect: no next candidate (${String(err)})`);
       }
     }
     if (next === null && region && this.engine.token) {
@@ -193,7 +198,7 @@ export class EngineRejoin {
       try {
         next = await region.nextRegionUrl(at.usedUrl ?? at.startUrl, !notAllowed);
       } catch (err) {
-        rtcLogger.info(`full reconnect: no next region (${String(err)})`);
+        this.ctx.logger.info(`full reconnect: no next region (${String(err)})`);
       }
     }
     if (next === null || next === this.engine.url) {
@@ -203,7 +208,7 @@ export class EngineRejoin {
     }
     if ((same || at.retry) && !notAllowed && at.startUrl) {
       if (!(await this.regionFailed(at.startUrl, next))) {
-        rtcLogger.info(
+        this.ctx.logger.info(
           `full reconnect at ${at.startUrl} failed (${String(e)}), but nothing shows the region failed (the device network changed, or the server answers): staying on it`,
         );
         region?.clearRegionInfos();
@@ -226,11 +231,12 @@ export class EngineRejoin {
   }
 
   async isServerReachable(url: string): Promise<boolean> {
-    const net = rtcPlatform().net;
+    const net = this.ctx.platform.net;
     if (!net) return false;
     try {
       await withTimeout(
-        withHttpClient(net, 2000, (c) => c.send({ method: 'HEAD', url: httpSchemeUrl(url) })),
+        this.ctx.clock,
+        withHttpClient(this.ctx.clock, net, 2000, (c) => c.send({ method: 'HEAD', url: httpSchemeUrl(url) })),
         2000,
       );
       return true;

@@ -15,12 +15,23 @@ import {
   RequestResponse_Reason,
   RequestResponseSchema,
 } from '../signal/gen/corvanecloud/signal_pb';
-import { Completer, setRtcClock } from '../signal/rtc-clock';
-import { RtcLevel, rtcLogger } from '../signal/rtc-log';
+import { Completer } from '../signal/rtc-clock';
+import { RtcLevel } from '../signal/rtc-log';
 import { addTrackRejection, Engine } from './engine';
 import { IceTransportWatch, readIceSample, selectedCandidateRemote } from './ice-transport-watch';
 import { RemoteSetGate } from './remote-set-gate';
 import { RtcConfiguration } from './rtc-configuration';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+/** The objects a test makes next run on `clock`. */
+function withClock(clock: FakeClock): () => void {
+  ctx = testRtcContext({ clock, platform: ctx.platform });
+  return () => {};
+}
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 let clock: FakeClock;
 let restore: () => void;
@@ -29,16 +40,16 @@ let level: number;
 const engines: Engine[] = [];
 beforeEach(() => {
   clock = new FakeClock(1_000_000);
-  restore = setRtcClock(clock);
+  restore = withClock(clock);
   lines = [];
-  level = rtcLogger.level;
-  rtcLogger.level = RtcLevel.all;
+  level = ctx.logger.level;
+  ctx.logger.level = RtcLevel.all;
   setLogSink((l) => lines.push(l));
 });
 afterEach(async () => {
   for (const e of engines.splice(0)) await e.dispose();
   restore();
-  rtcLogger.level = level;
+  ctx.logger.level = level;
   setLogSink((l) => console.log(l));
 });
 const has = (part: string) => lines.some((l) => l.includes(part));
@@ -46,7 +57,7 @@ const has = (part: string) => lines.some((l) => l.includes(part));
 /** An engine with both transports whose connection states the test moves. */
 function engineWith(subscriberPrimary: boolean) {
   const factory = new ScriptedPeerConnectionFactory();
-  const engine = new Engine({ peerConnections: factory, gate: new RemoteSetGate() });
+  const engine = new Engine(ctx, { peerConnections: factory, gate: new RemoteSetGate(ctx) });
   engines.push(engine);
   engine.subscriberPrimary = subscriberPrimary;
   engine.createTransports(new RtcConfiguration());
@@ -249,7 +260,7 @@ describe('the ICE transport watch', () => {
     const pub = factory.create({});
     const sub = factory.create({});
     const changes: unknown[] = [];
-    const watch = new IceTransportWatch({
+    const watch = new IceTransportWatch(ctx, {
       connectedPeers: () => ({ publisher: pub, subscriber: sub }),
       onTransportChange: (current) => changes.push(current),
       onHighRtt: () => {},

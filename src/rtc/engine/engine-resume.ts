@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import type { TimerId } from '../../platform/clock/clock';
 import {
   EnginePublisherPeerStateUpdatedEvent,
@@ -13,8 +14,7 @@ import {
   SignalConnectException,
   SignalSocketException,
 } from '../signal/errors';
-import { Completer, rtcClock, TimeoutException } from '../signal/rtc-clock';
-import { rtcLogger } from '../signal/rtc-log';
+import { Completer, TimeoutException } from '../signal/rtc-clock';
 
 import type { Engine } from './engine';
 
@@ -33,6 +33,10 @@ class ResumeWatch {
  * watched.
  */
 export class EngineResume {
+  private get ctx(): RtcContext {
+    return this.engine.ctx;
+  }
+
   resumeStart: number | null = null;
   resumeCompleter: Completer<void> | null = null;
   lastResumeFailure: unknown = null;
@@ -56,7 +60,7 @@ export class EngineResume {
   async resumeSignalConnection(reason: ClientDisconnectReason, resumeReason: ReconnectReason): Promise<void> {
     if (this.engine.closed) return;
     this.engine.events.emit(new EngineResumingEvent());
-    this.resumeStart = rtcClock().now();
+    this.resumeStart = this.ctx.clock.now();
     if (this.engine.subscriber) this.engine.subscriber.restartingIce = true;
     const completer = new Completer<void>();
     this.resumeCompleter = completer;
@@ -101,19 +105,19 @@ export class EngineResume {
   }
 
   async resumeConnection(reason: ClientDisconnectReason, completer: Completer<void>): Promise<void> {
-    rtcLogger.fine(`resumeConnection: reason: ${reason.name}`);
+    this.ctx.logger.fine(`resumeConnection: reason: ${reason.name}`);
     if (this.engine.hasPublished && this.engine.publisher) {
-      rtcLogger.fine('resumeConnection: negotiating publisher...');
+      this.ctx.logger.fine('resumeConnection: negotiating publisher...');
       await this.engine.publisher.restartIceOffer();
     }
     if (completer.isCompleted) throw this.lastResumeFailure;
     const primary = this.engine.subscriberPrimary ? this.engine.subscriber : this.engine.publisher;
     const connected = primary?.connectionState === 'connected';
-    rtcLogger.fine(`resumeConnection: primary is connected: ${connected}`);
+    this.ctx.logger.fine(`resumeConnection: primary is connected: ${connected}`);
     if (!connected) {
-      rtcLogger.fine('resumeConnection: Waiting for primary to connect...');
+      this.ctx.logger.fine('resumeConnection: Waiting for primary to connect...');
       await this.waitForPrimary(completer);
-      rtcLogger.fine('resumeConnection: primary connected (or the subscriber is enough)');
+      this.ctx.logger.fine('resumeConnection: primary connected (or the subscriber is enough)');
     }
     if (completer.isCompleted) throw this.lastResumeFailure;
     if (this.engine.signalClient.state !== ConnectionState.connected) {
@@ -129,13 +133,13 @@ export class EngineResume {
     if (!p?.renegotiate) return;
     if (p.pc.signalingState !== 'stable') return;
     p.renegotiate = false;
-    rtcLogger.fine('resumeConnection: sending the renegotiation held during the resume');
+    this.ctx.logger.fine('resumeConnection: sending the renegotiation held during the resume');
     p.requestNegotiation();
   }
 
   /** Waits for the primary connection after the ReconnectResponse; a lagging publisher gets one fresh restart. */
   waitForPrimary(completer: Completer<void>): Promise<void> {
-    const clock = rtcClock();
+    const clock = this.ctx.clock;
     const publisherPrimary = !this.engine.subscriberPrimary;
     const restartDelay = publisherPrimary ? 2500 : null;
     const earlyBound = (restartDelay ?? 0) + 3000;
@@ -171,7 +175,7 @@ export class EngineResume {
           if (!publisherPrimary) return;
           if (this.engine.subscriber?.connectionState !== 'connected') return;
           if (this.engine.hasUnmutedPublication?.() === false) {
-            rtcLogger.info('resume: nothing unmuted published; the subscriber connection is enough');
+            this.ctx.logger.info('resume: nothing unmuted published; the subscriber connection is enough');
             return finish(null, true);
           }
           if (
@@ -181,11 +185,11 @@ export class EngineResume {
             this.engine.publisher?.pc.signalingState === 'stable'
           ) {
             restarted = true;
-            rtcLogger.info('resume: subscriber connected, publisher not: one fresh publisher ICE restart');
+            this.ctx.logger.info('resume: subscriber connected, publisher not: one fresh publisher ICE restart');
             try {
               await this.engine.publisher.restartIceOffer();
             } catch (e) {
-              rtcLogger.warning(`resume: the fresh publisher ICE restart failed: ${String(e)}`);
+              this.ctx.logger.warning(`resume: the fresh publisher ICE restart failed: ${String(e)}`);
             }
           }
         } finally {
@@ -210,7 +214,7 @@ export class EngineResume {
       timers.push(
         clock.setTimeout(() => {
           if (over) return;
-          rtcLogger.warning(
+          this.ctx.logger.warning(
             `resume: the primary connection is not back ${earlyBound} ms after the ReconnectResponse; full rejoin now`,
           );
           finish(
@@ -238,7 +242,7 @@ export class EngineResume {
 
   startResumeWatch(publisherBoundMs: number, restartDelayMs: number | null): void {
     this.clearResumeWatch();
-    const clock = rtcClock();
+    const clock = this.ctx.clock;
     const watch = new ResumeWatch();
     this.resumeWatch = watch;
     let trying = false;
@@ -249,7 +253,7 @@ export class EngineResume {
     };
     watch.listener = this.engine.events.on(EnginePublisherPeerStateUpdatedEvent, (e) => {
       if (e.state === 'connected' && this.resumeWatch === watch) {
-        rtcLogger.info('resume: the publisher connection is back');
+        this.ctx.logger.info('resume: the publisher connection is back');
         this.clearResumeWatch();
       }
     });
@@ -265,11 +269,11 @@ export class EngineResume {
         if (p.pc.signalingState !== 'stable') return;
         restarted = true;
         stopRestart();
-        rtcLogger.info('resume: publisher still not connected: one fresh publisher ICE restart');
+        this.ctx.logger.info('resume: publisher still not connected: one fresh publisher ICE restart');
         try {
           await p.restartIceOffer();
         } catch (e) {
-          rtcLogger.warning(`resume: the fresh publisher ICE restart failed: ${String(e)}`);
+          this.ctx.logger.warning(`resume: the fresh publisher ICE restart failed: ${String(e)}`);
         }
       } finally {
         trying = false;
@@ -290,7 +294,7 @@ export class EngineResume {
         this.engine.signalClient.state === ConnectionState.connected &&
         this.engine.publisher?.connectionState !== 'connected'
       ) {
-        rtcLogger.warning('resume: the publisher connection did not recover; reconnecting');
+        this.ctx.logger.warning('resume: the publisher connection did not recover; reconnecting');
         this.engine.reconnector.handleReconnect(
           ClientDisconnectReason.peerConnectionFailed,
           ReconnectReason.RR_PUBLISHER_FAILED,
@@ -304,7 +308,7 @@ export class EngineResume {
     const w = this.resumeWatch;
     this.resumeWatch = null;
     if (!w) return;
-    const clock = rtcClock();
+    const clock = this.ctx.clock;
     if (w.boundTimer !== null) clock.clearTimeout(w.boundTimer);
     if (w.restartTimer !== null) {
       clock.clearTimeout(w.restartTimer);

@@ -42,12 +42,14 @@ import { makeDataPacket } from './data-packets';
 import { Engine } from './engine';
 import { RemoteSetGate } from './remote-set-gate';
 import { EngineReconnectPolicy } from './reconnect-policy';
+import type { RtcContext } from '../context/rtc-context';
 
 let s: SignalStandin;
 let clock: FakeClock;
 let logs: LogCapture;
+let ctx: RtcContext;
 withSignalTestRig((rig) => {
-  ({ s, clock, logs } = rig);
+  ({ s, clock, logs, ctx } = rig);
 });
 
 const engines: Engine[] = [];
@@ -59,7 +61,7 @@ const noJitter = new EngineReconnectPolicy({ int: () => 0, real: () => 0 });
 
 function makeEngine(): { engine: Engine; factory: ScriptedPeerConnectionFactory; seen: EngineEvent[] } {
   const factory = new ScriptedPeerConnectionFactory();
-  const engine = new Engine({ peerConnections: factory, gate: new RemoteSetGate(), policy: noJitter });
+  const engine = new Engine(ctx, { peerConnections: factory, gate: new RemoteSetGate(ctx), policy: noJitter });
   engines.push(engine);
   const seen: EngineEvent[] = [];
   engine.events.listen((e) => {
@@ -283,9 +285,9 @@ describe('Engine data packets', () => {
 describe('Engine reconnects', () => {
   it('a media failover moves by an immediate full reconnect; during a scheduled reconnect it answers false and changes nothing', async () => {
     const { engine, seen } = await joined();
-    expect(new Engine({ peerConnections: new ScriptedPeerConnectionFactory() }).requestMediaFailover(s.wsUrl)).toBe(
-      false,
-    );
+    expect(
+      new Engine(ctx, { peerConnections: new ScriptedPeerConnectionFactory() }).requestMediaFailover(s.wsUrl),
+    ).toBe(false);
     expect(engine.requestMediaFailover(`${s.wsUrl}/`)).toBe(true);
     expect(engine.fullReconnectNext).toBe(true);
     await until(() => seen.some((e) => e instanceof EngineAttemptReconnectEvent), 'the scheduling');
@@ -634,7 +636,7 @@ describe('Engine full reconnect chain', () => {
     const { engine, factory, token, seen } = await joined();
     const failed = await failingRegion(s.wsUrl, answersHead);
     engine.signalling.url = failed;
-    engine.signalling.regionClient = new RegionListClient(failed, token);
+    engine.signalling.regionClient = new RegionListClient(ctx, failed, token);
     const left = [s.wsUrl];
     engine.regionCandidates = { nextUrl: async () => left.shift() ?? null };
     let outcome: unknown = 'pending';

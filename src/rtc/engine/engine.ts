@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import type {
   PeerConnection,
   PeerConnectionFactory,
@@ -54,8 +55,7 @@ import type { AddTrackRequest, JoinResponse } from '../signal/gen/corvanecloud/s
 import { RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
 import type { JoinEngine } from '../signal/join-attempts';
 import type { RegionClient } from '../signal/region-list';
-import { Completer, rtcClock, withTimeout } from '../signal/rtc-clock';
-import { objectId, rtcLogger } from '../signal/rtc-log';
+import { Completer, withTimeout } from '../signal/rtc-clock';
 import { SignalClient, type SignalClientOptions } from '../signal/signal-client';
 import { makeSignalRequest } from '../signal/signal-requests';
 import { EngineDataChannels } from './engine-data';
@@ -64,8 +64,8 @@ import { EngineRejoin } from './engine-rejoin';
 import { EngineResume } from './engine-resume';
 import { IceTransportWatch, selectedCandidateRemote } from './ice-transport-watch';
 import { NegotiationError, PCTransport, publisherTrace } from './pc-transport';
-import { engineReconnectPolicy, type EngineReconnectPolicy } from './reconnect-policy';
-import { type RemoteSetGate, remoteSetGate } from './remote-set-gate';
+import type { EngineReconnectPolicy } from './reconnect-policy';
+import type { RemoteSetGate } from './remote-set-gate';
 import { buildRtcConfiguration, iceServerFromSignal } from './rtc-configuration';
 import { forceSetupPassive, mLineSummary, redactSdpError } from './sdp';
 
@@ -102,7 +102,7 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
   readonly resumer = new EngineResume(this);
   readonly rejoiner = new EngineRejoin(this);
   readonly signalClient: SignalClient;
-  readonly events: EventsEmitter<EngineEvent> = new EventsEmitter<EngineEvent>();
+  readonly events: EventsEmitter<EngineEvent> = new EventsEmitter<EngineEvent>(this.ctx);
   readonly signalling: EngineSignalling;
   signalEvents: EventsListener<SignalEvent>;
   roomOptions: RoomOptions = new RoomOptions();
@@ -146,19 +146,19 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
   private readonly inBackground: () => boolean;
   private connectivityListener: EventsListener<SignalEvent> | null = null;
 
-  constructor(options: EngineOptions) {
-    super();
+  constructor(ctx: RtcContext, options: EngineOptions) {
+    super(ctx);
     this.factory = options.peerConnections;
-    this.policy = options.policy ?? engineReconnectPolicy();
-    this.gate = options.gate ?? remoteSetGate;
+    this.policy = options.policy ?? ctx.reconnectPolicy;
+    this.gate = options.gate ?? ctx.remoteSetGate;
     this.inBackground = options.inBackground ?? (() => false);
     this.roomSettings = options.roomSettings ?? {};
-    this.signalClient = new SignalClient(options.signal);
-    this.signalling = new EngineSignalling(this.signalClient, this.events, this);
-    this.iceTransportWatch = new IceTransportWatch({
+    this.signalClient = new SignalClient(ctx, options.signal);
+    this.signalling = new EngineSignalling(ctx, this.signalClient, this.events, this);
+    this.iceTransportWatch = new IceTransportWatch(ctx, {
       connectedPeers: () => this.connectedPeers(),
       onTransportChange: (current, previous, publisher, subscriber) => {
-        rtcLogger.info(`ICE transport: ${current} (publisher ${publisher}, subscriber ${subscriber})`);
+        this.ctx.logger.info(`ICE transport: ${current} (publisher ${publisher}, subscriber ${subscriber})`);
         this.events.emit(new EngineIceTransportChangedEvent(previous, current, publisher, subscriber));
       },
       onHighRtt: (rttUs, overMs) => this.events.emit(new EngineHighRttEvent(Math.round(rttUs / 1000), overMs)),
@@ -285,7 +285,7 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
     l.on(SignalOfferEvent, (e) => this.onSignalOffer(e.sd));
     l.on(SignalAnswerEvent, (e) => this.onSignalAnswer(e.sd));
     l.on(SignalTokenUpdatedEvent, (e) => {
-      rtcLogger.fine('Server refreshed the token');
+      this.ctx.logger.fine('Server refreshed the token');
       this.signalling.token = e.token;
     });
     return l;
@@ -297,7 +297,7 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
     if (response.iceServers.length > 0) this.signalling.iceServers = response.iceServers;
     this.signalling.clientConfiguration = response.clientConfiguration;
     const forceRelay = response.clientConfiguration?.forceRelay ?? ClientConfigSetting.UNSET;
-    rtcLogger.fine(
+    this.ctx.logger.fine(
       `onConnected subscriberPrimary: ${response.subscriberPrimary}, serverVersion: ${response.serverVersion}, iceServers: ${iceServersText(this.signalling.iceServers)}, forceRelay: ${ClientConfigSetting[forceRelay]}`,
     );
     if (!this.publisher && !this.subscriber) {
@@ -320,12 +320,12 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
 
   createTransports(configuration: ReturnType<typeof buildRtcConfiguration>): void {
     const n = ++this.transportCounter;
-    const publisher = PCTransport.create(this.factory, configuration, this.gate);
+    const publisher = PCTransport.create(this.ctx, this.factory, configuration, this.gate);
     publisher.adaptiveStartBitrate = true;
     publisher.traceLabel = `pub#${n}`;
     publisher.signalBlocked = () => this.signalClient.state !== ConnectionState.connected;
     publisher.rollbackAllowed = true;
-    const subscriber = PCTransport.create(this.factory, configuration, this.gate);
+    const subscriber = PCTransport.create(this.ctx, this.factory, configuration, this.gate);
     subscriber.traceLabel = `sub#${n}`;
     this.publisher = publisher;
     this.subscriber = subscriber;
@@ -336,7 +336,7 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
     ] as const) {
       t.pc.onicecandidate = (candidate) => {
         if (!candidate) return;
-        rtcLogger.fine(`${label} onIceCandidate`);
+        this.ctx.logger.fine(`${label} onIceCandidate`);
         const candidateInit = JSON.stringify({
           candidate: candidate.candidate,
           sdpMid: candidate.sdpMid,
@@ -353,7 +353,7 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
       };
       t.pc.oniceconnectionstatechange = () => {
         const state = t.pc.iceConnectionState;
-        rtcLogger.fine(`${label} iceConnectionState: ${state}`);
+        this.ctx.logger.fine(`${label} iceConnectionState: ${state}`);
         if (state === 'connected') void this.logConnectedAddress(t.pc, t === publisher);
       };
       t.pc.onconnectionstatechange = () => {
@@ -361,7 +361,7 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
       };
     }
     publisher.onOffer = (offer) => {
-      rtcLogger.fine('publisher onOffer');
+      this.ctx.logger.fine('publisher onOffer');
       this.signalClient.send(makeSignalRequest({ offer: { type: offer.type, sdp: offer.sdp ?? '' } }));
     };
     publisher.onNegotiationFailed = (e) => {
@@ -388,20 +388,20 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
   // ---- peer-connection callbacks ----
 
   onTrack(e: PeerTrackEvent): void {
-    rtcLogger.fine('[WebRTC] pc.onTrack');
+    this.ctx.logger.fine('[WebRTC] pc.onTrack');
     const stream = e.streams[0];
     if (!stream) {
-      rtcLogger.severe('received track without mediastream');
+      this.ctx.logger.severe('received track without mediastream');
       return;
     }
     const state = this.signalClient.state;
     const event = new EngineTrackAddedEvent(e.track, stream, e.receiver);
     if (state === ConnectionState.connecting || state === ConnectionState.reconnecting) {
       this.events.once(EngineSignalConnectedEvent, () => {
-        rtcClock().setTimeout(() => this.events.emit(event), 10);
+        this.ctx.clock.setTimeout(() => this.events.emit(event), 10);
       });
     } else if (state === ConnectionState.disconnected) {
-      rtcLogger.warning('skipping incoming track after Room disconnected');
+      this.ctx.logger.warning('skipping incoming track after Room disconnected');
     } else {
       this.events.emit(event);
     }
@@ -429,7 +429,7 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
         : new EngineSubscriberPeerStateUpdatedEvent(c, isPrimary),
     );
     const label = isPublisher ? 'publisher' : 'subscriber';
-    rtcLogger.fine(`${label} connectionState: ${c}`);
+    this.ctx.logger.fine(`${label} connectionState: ${c}`);
     if (c === 'connected' && (t === this.publisher || t === this.subscriber)) this.iceTransportWatch.start();
     if (c === 'failed' || isLost(c)) {
       if (c === 'failed' && (await this.awaitFirstConnect(t, label))) return;
@@ -444,19 +444,21 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
   /** True when no reconnect is to be asked for: a connection that failed before it ever connected gets 3 s. */
   async awaitFirstConnect(t: PCTransport, label: string): Promise<boolean> {
     if (this.everConnected.has(t.pc)) return false;
-    rtcLogger.info(`${label} connection FAILED before it ever connected: waiting ${FIRST_CONNECT_GRACE_MS} ms for it`);
+    this.ctx.logger.info(
+      `${label} connection FAILED before it ever connected: waiting ${FIRST_CONNECT_GRACE_MS} ms for it`,
+    );
     let signal = this.connectedSignals.get(t.pc);
     if (!signal) {
       signal = new Completer<void>();
       this.connectedSignals.set(t.pc, signal);
     }
     let arrived = true;
-    await withTimeout(signal.promise, FIRST_CONNECT_GRACE_MS, () => {
+    await withTimeout(this.ctx.clock, signal.promise, FIRST_CONNECT_GRACE_MS, () => {
       arrived = false;
     });
     if (this.closed || (t !== this.publisher && t !== this.subscriber)) return true;
     if (arrived) {
-      rtcLogger.info(`${label} connection connected after its transient FAILED: no reconnect`);
+      this.ctx.logger.info(`${label} connection connected after its transient FAILED: no reconnect`);
       return true;
     }
     return false;
@@ -468,10 +470,10 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
       const address = selectedCandidateRemote(stats);
       const current = isPublisher ? this.publisher : this.subscriber;
       if (current?.pc === pc) this.iceTransportWatch.setKind(isPublisher ? 'publisher' : 'subscriber', stats);
-      rtcLogger.fine(`Connected address: ${address}`);
+      this.ctx.logger.fine(`Connected address: ${address}`);
       this.connectedAddress = address;
     } catch (e) {
-      rtcLogger.warning(`could not get connected server address ${String(e)}`);
+      this.ctx.logger.warning(`could not get connected server address ${String(e)}`);
     }
   }
 
@@ -480,25 +482,27 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
   /** The subscriber's answer steps, timed from the offer's arrival. */
   private traceSubscriberAnswer(step: string, watch: { start: number } | null): void {
     if (!watch) return;
-    publisherTrace('subAnswer', `${step} +${Math.floor(rtcClock().now() - watch.start)}ms`, 'sub');
+    publisherTrace(this.ctx, 'subAnswer', `${step} +${Math.floor(this.ctx.clock.now() - watch.start)}ms`, 'sub');
   }
 
   async onSignalOffer(offer: RTCSessionDescriptionInit): Promise<void> {
     const subscriber = this.subscriber;
     if (!subscriber) {
-      rtcLogger.warning(`[${objectId(this)}] subscriber is null`);
+      this.ctx.logger.warning(`[${this.ctx.logger.objectId(this)}] subscriber is null`);
       return;
     }
-    const watch = { start: rtcClock().now() };
-    publisherTrace('subOffer', 'received', 'sub');
-    rtcLogger.fine(`[${objectId(this)}] Received server offer(type: ${offer.type}, ${subscriber.pc.signalingState})`);
-    rtcLogger.finer(`sdp: ${offer.type} mlines=${mLineSummary(offer.sdp)}`);
+    const watch = { start: this.ctx.clock.now() };
+    publisherTrace(this.ctx, 'subOffer', 'received', 'sub');
+    this.ctx.logger.fine(
+      `[${this.ctx.logger.objectId(this)}] Received server offer(type: ${offer.type}, ${subscriber.pc.signalingState})`,
+    );
+    this.ctx.logger.finer(`sdp: ${offer.type} mlines=${mLineSummary(offer.sdp)}`);
     await subscriber.setRemoteDescription(offer);
     this.traceSubscriberAnswer('setRemoteDescriptionDone', watch);
     try {
       const created = await subscriber.pc.createAnswer();
       const answer: RTCSessionDescriptionInit = { type: created.type, sdp: forceSetupPassive(created.sdp ?? '') };
-      rtcLogger.fine('Created answer');
+      this.ctx.logger.fine('Created answer');
       this.traceSubscriberAnswer('createAnswerDone', watch);
       await subscriber.pc.setLocalDescription(answer);
       this.traceSubscriberAnswer('setLocalDescriptionDone', watch);
@@ -506,15 +510,15 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
       this.traceSubscriberAnswer('answerSent', watch);
     } catch (e) {
       this.traceSubscriberAnswer('answerFailed', watch);
-      rtcLogger.severe(`[${objectId(this)}] Failed to createAnswer(): ${redactSdpError(e)}`);
+      this.ctx.logger.severe(`[${this.ctx.logger.objectId(this)}] Failed to createAnswer(): ${redactSdpError(e)}`);
     }
   }
 
   async onSignalAnswer(answer: RTCSessionDescriptionInit): Promise<void> {
     const publisher = this.publisher;
     if (!publisher) return;
-    rtcLogger.fine(`received answer (type: ${answer.type})`);
-    rtcLogger.finer(`sdp: ${answer.type} mlines=${mLineSummary(answer.sdp)}`);
+    this.ctx.logger.fine(`received answer (type: ${answer.type})`);
+    this.ctx.logger.finer(`sdp: ${answer.type} mlines=${mLineSummary(answer.sdp)}`);
     await publisher.setRemoteDescription(answer);
   }
 
@@ -544,7 +548,7 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
       this.signalEvents.on(SignalRequestResponseEvent, (e) => {
         const message = addTrackRejection(request, e);
         if (message) {
-          rtcLogger.warning(`[addTrack] ${message}`);
+          this.ctx.logger.warning(`[addTrack] ${message}`);
           result.fail(new TrackPublishException(message));
         }
       }),
@@ -554,7 +558,7 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
     );
     try {
       this.signalClient.send(makeSignalRequest({ addTrack: request }));
-      return await withTimeout(result.promise, ADD_TRACK_WAIT_MS, () => {
+      return await withTimeout(this.ctx.clock, result.promise, ADD_TRACK_WAIT_MS, () => {
         throw new TrackPublishException('Failed to publish track');
       });
     } finally {
@@ -581,7 +585,7 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
   // ---- clean-up ----
 
   async cleanUp(): Promise<void> {
-    rtcLogger.fine(`[${objectId(this)}] cleanUp()`);
+    this.ctx.logger.fine(`[${this.ctx.logger.objectId(this)}] cleanUp()`);
     this.signalling.pendingMoveTarget = null;
     this.cleanedUp = true;
     this.iceTransportWatch.reset();
@@ -610,7 +614,7 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
   }
 
   override toString(): string {
-    return objectId(this);
+    return this.ctx.logger.objectId(this);
   }
 
   // ---- the collaborators' parts that the signalling half, the room and the data streams call on the engine ----

@@ -1,8 +1,7 @@
+import type { RtcContext } from '../context/rtc-context';
 import type { TimerId } from '../../platform/clock/clock';
 import type { PeerConnection, PeerStatsReport } from '../../platform/peer-connection/peer-connection';
 import { CorvaneIceTransport } from '../signal/enums';
-import { rtcClock } from '../signal/rtc-clock';
-import { rtcLogger } from '../signal/rtc-log';
 
 type Kind = CorvaneIceTransport | null;
 
@@ -88,7 +87,10 @@ export class IceTransportWatch {
   private highSince: number | null = null;
   private reported = false;
 
-  constructor(private readonly hooks: IceTransportWatchHooks) {}
+  constructor(
+    private readonly ctx: RtcContext,
+    private readonly hooks: IceTransportWatchHooks,
+  ) {}
 
   get kind(): Kind {
     return combined(this.publisherKind, this.subscriberKind);
@@ -101,7 +103,7 @@ export class IceTransportWatch {
 
   reset(): void {
     this.generation++;
-    if (this.timer !== null) rtcClock().clearTimeout(this.timer);
+    if (this.timer !== null) this.ctx.clock.clearTimeout(this.timer);
     this.timer = null;
     this.highSince = null;
     this.reported = false;
@@ -123,7 +125,7 @@ export class IceTransportWatch {
   }
 
   private schedule(ms: number, g: number): void {
-    this.timer = rtcClock().setTimeout(() => void this.poll(g), ms);
+    this.timer = this.ctx.clock.setTimeout(() => void this.poll(g), ms);
   }
 
   private async poll(g: number): Promise<void> {
@@ -151,12 +153,12 @@ export class IceTransportWatch {
       const tcp = [pub, sub].filter((s) => s?.kind === CorvaneIceTransport.tcp && s.rttUs !== null);
       const rtt = tcp.length > 0 ? Math.max(...tcp.map((s) => s?.rttUs ?? 0)) : null;
       if (rtt !== null && rtt > IceTransportWatch.highRttUs) {
-        const now = rtcClock().now();
+        const now = this.ctx.clock.now();
         this.highSince ??= now;
         const over = now - this.highSince;
         if (over >= IceTransportWatch.highRttForMs && !this.reported) {
           this.reported = true;
-          rtcLogger.warning(`ICE/TCP round trip ${Math.round(rtt / 1000)} ms for ${over} ms`);
+          this.ctx.logger.warning(`ICE/TCP round trip ${Math.round(rtt / 1000)} ms for ${over} ms`);
           this.hooks.onHighRtt(rtt, over);
         }
       } else {
@@ -164,7 +166,7 @@ export class IceTransportWatch {
         this.reported = false;
       }
     } catch (e) {
-      rtcLogger.warning(`ice transport watch: ${String(e)}`);
+      this.ctx.logger.warning(`ice transport watch: ${String(e)}`);
     } finally {
       this.sampling = false;
     }

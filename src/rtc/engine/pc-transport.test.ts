@@ -4,11 +4,20 @@ import {
   type ScriptedPeerConnection,
   ScriptedPeerConnectionFactory,
 } from '../../platform/peer-connection/scripted-peer-connection';
-import { setRtcClock } from '../signal/rtc-clock';
-import { setDebugPrint } from '../signal/rtc-log';
 import { NegotiationError, PCTransport, publisherTrace } from './pc-transport';
 import { RemoteSetGate } from './remote-set-gate';
 import { RtcConfiguration } from './rtc-configuration';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+/** The objects a test makes next run on `clock`. */
+function withClock(clock: FakeClock): () => void {
+  ctx = testRtcContext({ clock, platform: ctx.platform });
+  return () => {};
+}
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 let clock: FakeClock;
 let restoreClock: () => void;
@@ -24,12 +33,12 @@ function answerFor(offer: RTCSessionDescriptionInit): RTCSessionDescriptionInit 
 
 beforeEach(() => {
   clock = new FakeClock(1_000_000);
-  restoreClock = setRtcClock(clock);
+  restoreClock = withClock(clock);
   traces = [];
-  setDebugPrint((l) => traces.push(l));
+  ctx.debugSink = (l) => traces.push(l);
   const factory = new ScriptedPeerConnectionFactory();
-  gate = new RemoteSetGate();
-  t = PCTransport.create(factory, new RtcConfiguration(), gate);
+  gate = new RemoteSetGate(ctx);
+  t = PCTransport.create(ctx, factory, new RtcConfiguration(), gate);
   pc = factory.created[0];
   pc.createDataChannel('_reliable', {});
   t.traceLabel = 'pub#1';
@@ -39,7 +48,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   if (!t.disposed) await t.dispose();
-  setDebugPrint(null);
+  ctx.debugSink = null;
   restoreClock();
 });
 
@@ -224,14 +233,14 @@ describe('publisherTrace', () => {
     [null, 'received', '[CorvanePub] subOffer received'],
     ['pub', '', '[CorvanePub] subOffer pc=pub'],
   ])('pc %s, detail "%s" gives "%s"', (pc, detail, line) => {
-    publisherTrace('subOffer', detail, pc);
+    publisherTrace(ctx, 'subOffer', detail, pc);
     expect(traces).toEqual([line]);
   });
 
   it('a sink that fails does not fail the trace', () => {
-    setDebugPrint(() => {
+    ctx.debugSink = () => {
       throw new Error('sink down');
-    });
-    expect(() => publisherTrace('subOffer', 'received', 'sub')).not.toThrow();
+    };
+    expect(() => publisherTrace(ctx, 'subOffer', 'received', 'sub')).not.toThrow();
   });
 });

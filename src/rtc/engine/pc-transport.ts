@@ -1,10 +1,10 @@
+import type { RtcContext } from '../context/rtc-context';
 import type { PeerConnection, PeerConnectionFactory } from '../../platform/peer-connection/peer-connection';
 import { Disposable } from '../signal/events';
-import { rtcClock, withTimeout } from '../signal/rtc-clock';
-import { debugPrint, objectId, rtcLogger } from '../signal/rtc-log';
+import { withTimeout } from '../signal/rtc-clock';
 import type { TimerId } from '../../platform/clock/clock';
 import { configurationText, type RtcConfiguration } from './rtc-configuration';
-import { type RemoteSetGate, remoteSetGate } from './remote-set-gate';
+import type { RemoteSetGate } from './remote-set-gate';
 import {
   type AudioTrackSettings,
   applyFixedStartBitrate,
@@ -47,12 +47,12 @@ export interface SetupStopwatch {
 }
 
 /** A trace line of the negotiation: event, pc label and detail; a trace never breaks what it traces. */
-export function publisherTrace(event: string, detail: string, pc?: string | null): void {
+export function publisherTrace(ctx: RtcContext, event: string, detail: string, pc?: string | null): void {
   try {
     let line = `[CorvanePub] ${event}`;
     if (pc) line += ` pc=${pc}`;
     if (detail) line += ` ${detail}`;
-    debugPrint(line);
+    ctx.debugPrint(line);
   } catch {
     // nothing to do about a trace that cannot be written
   }
@@ -92,10 +92,11 @@ export class PCTransport extends Disposable {
   private cancelPendingNegotiation: TimerId | null = null;
 
   private constructor(
+    ctx: RtcContext,
     readonly pc: PeerConnection,
     private readonly gate: RemoteSetGate,
   ) {
-    super();
+    super(ctx);
     this.onDispose(() => this.release());
   }
 
@@ -104,21 +105,22 @@ export class PCTransport extends Disposable {
   }
 
   static create(
+    ctx: RtcContext,
     factory: PeerConnectionFactory,
     configuration: RtcConfiguration,
-    gate: RemoteSetGate = remoteSetGate,
+    gate: RemoteSetGate = ctx.remoteSetGate,
   ): PCTransport {
     const map = configuration.toMap();
-    rtcLogger.fine(`[PCTransport] creating ${configurationText(map)}`);
-    return new PCTransport(factory.create(map), gate);
+    ctx.logger.fine(`[PCTransport] creating ${configurationText(map)}`);
+    return new PCTransport(ctx, factory.create(map), gate);
   }
 
   private tag(): string {
-    return `[${objectId(this)}]`;
+    return `[${this.ctx.logger.objectId(this)}]`;
   }
 
   private trace(event: string, detail: string): void {
-    publisherTrace(event, detail, this.traceLabel);
+    publisherTrace(this.ctx, event, detail, this.traceLabel);
   }
 
   /** Runs steps of this transport one after another; a step waits at most 10 s for the one ahead. */
@@ -132,7 +134,7 @@ export class PCTransport extends Disposable {
     });
     try {
       let timedOut = false;
-      await withTimeout(ahead, STEP_WAIT_MS, () => {
+      await withTimeout(this.ctx.clock, ahead, STEP_WAIT_MS, () => {
         timedOut = true;
       });
       if (timedOut)
@@ -147,11 +149,11 @@ export class PCTransport extends Disposable {
   /** Debounced: a chain of calls each within 20 ms of the last makes one offer. */
   requestNegotiation(): void {
     this.offerRequests++;
-    const clock = rtcClock();
+    const clock = this.ctx.clock;
     if (this.cancelPendingNegotiation !== null) clock.clearTimeout(this.cancelPendingNegotiation);
     this.cancelPendingNegotiation = clock.setTimeout(() => {
       this.cancelPendingNegotiation = null;
-      void this.negotiate(false).catch((e) => rtcLogger.warning('debounced negotiation failed', e));
+      void this.negotiate(false).catch((e) => this.ctx.logger.warning('debounced negotiation failed', e));
     }, DEBOUNCE_MS);
   }
 
@@ -165,7 +167,7 @@ export class PCTransport extends Disposable {
       await this.createAndSendOffer(null, isReplay);
     } catch (e) {
       if (!this.onNegotiationFailed) throw e;
-      rtcLogger.warning(`${this.tag()} negotiate() failed with error: ${String(e)}`);
+      this.ctx.logger.warning(`${this.tag()} negotiate() failed with error: ${String(e)}`);
       this.onNegotiationFailed(e);
     }
   }
@@ -189,7 +191,9 @@ export class PCTransport extends Disposable {
       await this.runStep('offer', () => this.offerStep(iceRestart, isReplay));
     } catch (e) {
       if (this.disposed) {
-        rtcLogger.fine(`${this.tag()} offer dropped: the transport was disposed while it was in flight (${String(e)})`);
+        this.ctx.logger.fine(
+          `${this.tag()} offer dropped: the transport was disposed while it was in flight (${String(e)})`,
+        );
         return;
       }
       throw e;
@@ -198,7 +202,7 @@ export class PCTransport extends Disposable {
 
   private async offerStep(iceRestart: boolean, isReplay: boolean): Promise<void> {
     if (this.disposed) {
-      rtcLogger.warning(`${this.tag()} createAndSendOffer() already disposed`);
+      this.ctx.logger.warning(`${this.tag()} createAndSendOffer() already disposed`);
       return;
     }
     if (isReplay && !this.renegotiate) {
@@ -206,11 +210,11 @@ export class PCTransport extends Disposable {
       return;
     }
     if (!this.onOffer) {
-      rtcLogger.warning('onOffer is null');
+      this.ctx.logger.warning('onOffer is null');
       return;
     }
     if (!iceRestart && this.signalBlocked?.() === true) {
-      rtcLogger.fine(
+      this.ctx.logger.fine(
         `${this.tag()} offer held: the signal socket cannot carry it (a reconnect is dialling); it goes out after the next answer`,
       );
       this.trace('offerHold', 'signal socket not connected: after the next answer');
@@ -218,7 +222,7 @@ export class PCTransport extends Disposable {
       return;
     }
     if (iceRestart) {
-      rtcLogger.fine('restarting ICE');
+      this.ctx.logger.fine('restarting ICE');
       this.restartingIce = true;
       if (this.pc.signalingState === 'have-local-offer') {
         const remote = this.getRemoteDescription();
@@ -237,7 +241,7 @@ export class PCTransport extends Disposable {
       return;
     }
     if (this.restartingIce) this.pc.restartIce();
-    rtcLogger.fine('starting to negotiate');
+    this.ctx.logger.fine('starting to negotiate');
     if (!iceRestart) this.renegotiate = false;
     const requestNumber = this.offerRequests;
     const offer = await this.pc.createOffer(iceRestart ? { iceRestart: true } : {});
@@ -290,7 +294,7 @@ export class PCTransport extends Disposable {
     const elapsed = watch ? watch.elapsedMs : null;
     const start = this.startBitrateApplied ? null : computeStartBitrate(parsed.media, this.trackBitrates, elapsed);
     if (start !== null) {
-      rtcLogger.info(
+      this.ctx.logger.info(
         `Applying x-google-start-bitrate=${start} kbps (connection setup ${elapsed === null ? 'null' : Math.floor(elapsed)} ms${watch?.running ? ', still connecting' : ''})`,
       );
     }
@@ -325,15 +329,15 @@ export class PCTransport extends Disposable {
   ): Promise<RTCSessionDescriptionInit> {
     const original = description.sdp ?? '';
     const type = description.type;
-    rtcLogger.fine('setting munged local');
-    rtcLogger.finer(`description munged: ${type} mlines=${mLineSummary(adjusted)}`);
+    this.ctx.logger.fine('setting munged local');
+    this.ctx.logger.finer(`description munged: ${type} mlines=${mLineSummary(adjusted)}`);
     try {
       await this.pc.setLocalDescription({ type, sdp: adjusted });
       this.traceSetLocal(type, `ok munged=${adjusted !== original}`, adjusted);
       return { type, sdp: adjusted };
     } catch (e) {
       this.traceSetLocal(type, `FAIL munged=true reason=${sdpErrorClass(e)} (retrying unmunged)`, adjusted);
-      rtcLogger.warning(
+      this.ctx.logger.warning(
         `not able to set ${type}, falling back to unmodified sdp error: ${redactSdpError(e)}, sdp: ${type} mlines=${mLineSummary(adjusted)}`,
       );
     }
@@ -343,7 +347,7 @@ export class PCTransport extends Disposable {
       return { type, sdp: original };
     } catch (e) {
       this.traceSetLocal(type, `FAIL munged=false reason=${sdpErrorClass(e)}`, original);
-      rtcLogger.warning(
+      this.ctx.logger.warning(
         `unable to set ${type}, error: ${redactSdpError(e)}, sdp: ${type} mlines=${mLineSummary(original)}`,
       );
       throw e;
@@ -357,10 +361,10 @@ export class PCTransport extends Disposable {
       const stable = this.pc.signalingState === 'stable';
       if (stable) this.offerInFlight = false;
       this.trace('offerRollback', `ICE restart: unanswered offer dropped stable=${stable}`);
-      rtcLogger.fine(`${this.tag()} ICE restart: rolled back an unanswered local offer (stable: ${stable})`);
+      this.ctx.logger.fine(`${this.tag()} ICE restart: rolled back an unanswered local offer (stable: ${stable})`);
       return stable;
     } catch (e) {
-      rtcLogger.warning(
+      this.ctx.logger.warning(
         `${this.tag()} ICE restart: rollback of the unanswered local offer refused (${String(e)}); re-applying the current answer`,
       );
       return false;
@@ -369,20 +373,20 @@ export class PCTransport extends Disposable {
 
   getRemoteDescription(): RTCSessionDescriptionInit | null {
     if (this.disposed) {
-      rtcLogger.warning(`${this.tag()} getRemoteDescription() already disposed`);
+      this.ctx.logger.warning(`${this.tag()} getRemoteDescription() already disposed`);
       return null;
     }
     try {
       return this.pc.remoteDescription;
     } catch (e) {
-      rtcLogger.warning(`pc.getRemoteDescription failed with error: ${String(e)}`);
+      this.ctx.logger.warning(`pc.getRemoteDescription failed with error: ${String(e)}`);
       return null;
     }
   }
 
   async setRemoteDescription(description: RTCSessionDescriptionInit): Promise<void> {
     if (this.disposed) {
-      rtcLogger.warning(`${this.tag()} setRemoteDescription() already disposed`);
+      this.ctx.logger.warning(`${this.tag()} setRemoteDescription() already disposed`);
       return;
     }
     await this.runStep('remote', () => this.remoteStep(description));
@@ -414,7 +418,7 @@ export class PCTransport extends Disposable {
       this.trace('remoteSet', `${type} ok replay=${this.renegotiate} mlines=${mLineSummary(description.sdp)}`);
     } catch (e) {
       this.trace('remoteSet', `${type} FAIL reason=${sdpErrorClass(e)}`);
-      rtcLogger.warning(`${this.tag()} setRemoteDescription() failed with error: ${String(e)}`);
+      this.ctx.logger.warning(`${this.tag()} setRemoteDescription() failed with error: ${String(e)}`);
     }
     // A connection closed meanwhile takes no candidates.
     if (!this.disposed) for (const c of this.pendingCandidates) await this.pc.addIceCandidate(c);
@@ -459,16 +463,17 @@ export class PCTransport extends Disposable {
       return;
     }
     const stopped: { at: number | null } = { at: null };
+    const clock = this.ctx.clock;
     this.setupStopwatch = {
       get elapsedMs() {
-        return (stopped.at ?? rtcClock().now()) - startMs;
+        return (stopped.at ?? clock.now()) - startMs;
       },
       get running() {
         return stopped.at === null;
       },
     };
     this.stopSetupStopwatch = () => {
-      stopped.at ??= rtcClock().now();
+      stopped.at ??= this.ctx.clock.now();
     };
   }
 
@@ -479,7 +484,7 @@ export class PCTransport extends Disposable {
   stopSetupStopwatch: () => void = () => {};
 
   private release(): void {
-    if (this.cancelPendingNegotiation !== null) rtcClock().clearTimeout(this.cancelPendingNegotiation);
+    if (this.cancelPendingNegotiation !== null) this.ctx.clock.clearTimeout(this.cancelPendingNegotiation);
     this.cancelPendingNegotiation = null;
     const pc = this.pc;
     pc.onnegotiationneeded = null;
@@ -491,13 +496,13 @@ export class PCTransport extends Disposable {
     try {
       senders = pc.getSenders();
     } catch (e) {
-      rtcLogger.warning(`getSenders() failed with error: ${String(e)}`);
+      this.ctx.logger.warning(`getSenders() failed with error: ${String(e)}`);
     }
     for (const s of senders) {
       try {
         pc.removeTrack(s);
       } catch (e) {
-        rtcLogger.warning(`removeTrack() failed with error: ${String(e)}`);
+        this.ctx.logger.warning(`removeTrack() failed with error: ${String(e)}`);
       }
     }
     pc.close();

@@ -38,10 +38,3 @@ export class EngineReconnectPolicy {
     return d;
   }
 }
-
-let policy: EngineReconnectPolicy | null = null;
-
-export function engineReconnectPolicy(): EngineReconnectPolicy {
-  policy ??= new EngineReconnectPolicy();
-  return policy;
-}

@@ -1,28 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
-import { setRtcClock } from '../signal/rtc-clock';
-import { setGatePrint } from '../signal/rtc-log';
 import { aspectRatioOf, RemoteSetGate } from './remote-set-gate';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+/** The objects a test makes next run on `clock`. */
+function withClock(clock: FakeClock): () => void {
+  ctx = testRtcContext({ clock, platform: ctx.platform });
+  return () => {};
+}
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 let clock: FakeClock;
 let restore: () => void;
 let lines: string[];
 beforeEach(() => {
   clock = new FakeClock(0);
-  restore = setRtcClock(clock);
+  restore = withClock(clock);
   lines = [];
-  setGatePrint((l) => lines.push(l));
+  ctx.gateSink = (l) => lines.push(l);
 });
 afterEach(() => {
   restore();
-  setGatePrint(null);
+  ctx.gateSink = null;
 });
 
 const never = () => new Promise<void>(() => {});
 
 describe('RemoteSetGate', () => {
   it('a remote set 100 ms into a local operation waits at most 200 ms more', async () => {
-    const gate = new RemoteSetGate();
+    const gate = new RemoteSetGate(ctx);
     void gate.runLocalTrackOp('getUserMedia', never);
     await clock.advanceAsync(100);
     let set = false;
@@ -38,7 +47,7 @@ describe('RemoteSetGate', () => {
   });
 
   it('a remote set 400 ms after a local operation began does not wait', async () => {
-    const gate = new RemoteSetGate();
+    const gate = new RemoteSetGate(ctx);
     void gate.runLocalTrackOp('getUserMedia', never);
     await clock.advanceAsync(400);
     await gate.guardRemoteSet('pub#1', async () => {});
@@ -46,7 +55,7 @@ describe('RemoteSetGate', () => {
   });
 
   it('enabling a track waits for every remote set, with one line; a failing set still releases it', async () => {
-    const gate = new RemoteSetGate();
+    const gate = new RemoteSetGate(ctx);
     let release!: () => void;
     const a = gate.guardRemoteSet('pub#1', () =>
       new Promise<void>((r) => setTimeout(r, 0)).then(() => clock.advance(30)),
@@ -70,7 +79,7 @@ describe('RemoteSetGate', () => {
   });
 
   it('a failing local operation still releases the remote sets that wait for it', async () => {
-    const gate = new RemoteSetGate();
+    const gate = new RemoteSetGate(ctx);
     const op = gate.runLocalTrackOp('getUserMedia', async () => {
       throw new Error('denied');
     });

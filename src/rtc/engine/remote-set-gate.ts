@@ -1,5 +1,5 @@
-import { Completer, rtcClock, withTimeout } from '../signal/rtc-clock';
-import { gatePrint } from '../signal/rtc-log';
+import type { RtcContext } from '../context/rtc-context';
+import { Completer, withTimeout } from '../signal/rtc-clock';
 import type { EventsListener } from '../signal/events';
 import { type TrackEvent, TrackStreamUpdatedEvent, LocalTrackOptionsUpdatedEvent } from '../signal/client-events';
 
@@ -8,13 +8,15 @@ import { type TrackEvent, TrackStreamUpdatedEvent, LocalTrackOptionsUpdatedEvent
  * for every running remote set; a remote set waits at most 300 ms after a local operation started.
  */
 export class RemoteSetGate {
+  constructor(private readonly ctx: RtcContext) {}
+
   remoteSetsInFlight = 0;
   remoteSetIdle: Completer<void> | null = null;
   localOpDone: Completer<void> | null = null;
   localOpStartedAt: number | null = null;
 
   async guardRemoteSet<T>(pcLabel: string, set: () => Promise<T>): Promise<T> {
-    const clock = rtcClock();
+    const clock = this.ctx.clock;
     this.remoteSetsInFlight++;
     if (!this.remoteSetIdle) this.remoteSetIdle = new Completer<void>();
     try {
@@ -24,8 +26,10 @@ export class RemoteSetGate {
         const remaining = 300 - (clock.now() - startedAt);
         if (remaining > 0) {
           const t0 = clock.now();
-          await withTimeout(done.promise, remaining, () => undefined);
-          gatePrint(`[CorvaneGate] remoteSet waited for local track pc=${pcLabel} ms=${Math.floor(clock.now() - t0)}`);
+          await withTimeout(this.ctx.clock, done.promise, remaining, () => undefined);
+          this.ctx.gatePrint(
+            `[CorvaneGate] remoteSet waited for local track pc=${pcLabel} ms=${Math.floor(clock.now() - t0)}`,
+          );
         }
       }
       return await set();
@@ -50,17 +54,17 @@ export class RemoteSetGate {
   }
 
   async remoteSetGate(who: string): Promise<void> {
-    const clock = rtcClock();
+    const clock = this.ctx.clock;
     const t0 = clock.now();
     if (await this.waitIdle())
-      gatePrint(`[CorvaneGate] ${who} waited for remoteSet ms=${Math.floor(clock.now() - t0)}`);
+      this.ctx.gatePrint(`[CorvaneGate] ${who} waited for remoteSet ms=${Math.floor(clock.now() - t0)}`);
   }
 
   async runLocalTrackOp<T>(who: string, op: () => Promise<T>): Promise<T> {
     await this.remoteSetGate(who);
     const mine = new Completer<void>();
     this.localOpDone = mine;
-    this.localOpStartedAt = rtcClock().now();
+    this.localOpStartedAt = this.ctx.clock.now();
     try {
       return await op();
     } finally {
@@ -74,7 +78,6 @@ export class RemoteSetGate {
 }
 
 /** The one gate of the process. */
-export const remoteSetGate = new RemoteSetGate();
 
 /** A renderer of a video track view (the platform's video element or the like). */
 export interface TrackRenderer {
@@ -99,7 +102,7 @@ export function aspectRatioOf(width: number, height: number, rotation: number): 
 }
 
 /** Attaches a track to its view's renderer once no remote description is being set, and follows its stream. */
-export async function attachRenderer(view: TrackViewHost, gate: RemoteSetGate = remoteSetGate): Promise<void> {
+export async function attachRenderer(view: TrackViewHost, gate: RemoteSetGate): Promise<void> {
   await gate.remoteSetGate('rendererAttach');
   if (!view.shown) return;
   view.renderer?.setSource(view.track.mediaStream);

@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import { create } from '@bufbuild/protobuf';
 import {
   type RpcAck,
@@ -8,7 +9,6 @@ import {
   type RpcResponse,
   RpcResponseSchema,
 } from '../signal/gen/corvanecloud/packet_pb';
-import { rtcLogger } from '../signal/rtc-log';
 import type { Completer } from '../signal/rtc-clock';
 import { makeDataPacket } from './data-packets';
 import { type DataPacketSender, streamText, type TextStreamReader } from './data-streams';
@@ -85,7 +85,10 @@ export interface RpcHost {
 export class RpcHandlerRegistry {
   readonly handlers = new Map<string, RpcHandler>();
 
-  constructor(private readonly host: RpcHost) {}
+  constructor(
+    private readonly ctx: RtcContext,
+    private readonly host: RpcHost,
+  ) {}
 
   register(method: string, handler: RpcHandler): void {
     this.handlers.set(method, handler);
@@ -111,11 +114,11 @@ export class RpcHandlerRegistry {
     const timeout = attrs.get(RPC_ATTR_TIMEOUT);
     const version = attrs.get(RPC_ATTR_VERSION);
     if (id === undefined || method === undefined || timeout === undefined || version === undefined) {
-      rtcLogger.warning('v2 RPC request stream missing required attribute(s); ignoring');
+      this.ctx.logger.warning('v2 RPC request stream missing required attribute(s); ignoring');
       return;
     }
     if (version !== '2') {
-      rtcLogger.warning(`v2 RPC request stream has unexpected version "${version}"; ignoring`);
+      this.ctx.logger.warning(`v2 RPC request stream has unexpected version "${version}"; ignoring`);
       return;
     }
     const parsed = /^[+-]?\d+$/.test(timeout.trim()) ? Number.parseInt(timeout.trim(), 10) : 0;
@@ -144,37 +147,37 @@ export class RpcHandlerRegistry {
     } catch (e) {
       if (e instanceof RpcCallError) error = e;
       else {
-        rtcLogger.warning(
+        this.ctx.logger.warning(
           `Uncaught error returned by RPC handler for ${method}. Returning RpcError.applicationError instead. ${String(e)}`,
         );
         error = new RpcCallError(1500, String(e));
       }
     }
     await this.sendResponse(caller, v2, requestId, error ?? result ?? '');
-    rtcLogger.fine(`RPC request ${method} handled`);
+    this.ctx.logger.fine(`RPC request ${method} handled`);
   }
 
   async sendResponse(caller: string, v2: boolean, requestId: string, answer: RpcCallError | string): Promise<void> {
     if (answer instanceof RpcCallError) {
-      await this.sendResponsePacket(caller, requestId, RpcHandlerRegistry.fitErrorToV1(answer));
+      await this.sendResponsePacket(caller, requestId, RpcHandlerRegistry.fitErrorToV1(this.ctx, answer));
       return;
     }
     if (v2) {
       await this.sendResponseStream(caller, answer, requestId);
     } else if (answer.length > RPC_V1_LIMIT) {
-      rtcLogger.warning('RPC response payload too large for v1 caller; converting to error');
+      this.ctx.logger.warning('RPC response payload too large for v1 caller; converting to error');
       await this.sendResponsePacket(caller, requestId, RpcCallError.builtIn(1504));
     } else {
       await this.sendResponsePacket(caller, requestId, answer);
     }
   }
 
-  static fitErrorToV1(error: RpcCallError): RpcCallError {
+  static fitErrorToV1(ctx: RtcContext, error: RpcCallError): RpcCallError {
     const cut = (t: string) => (t.length > RPC_V1_LIMIT ? t.slice(0, RPC_V1_LIMIT) : t);
     const message = cut(error.message);
     const data = error.data === null ? null : cut(error.data);
     if (message === error.message && data === error.data) return error;
-    rtcLogger.fine('RPC error fields truncated to fit v1 packet limit');
+    ctx.logger.fine('RPC error fields truncated to fit v1 packet limit');
     return new RpcCallError(error.code, message, data);
   }
 
@@ -193,7 +196,7 @@ export class RpcHandlerRegistry {
 
   async sendResponseStream(caller: string, payload: string, requestId: string): Promise<void> {
     if (this.host.localIdentity() === null) {
-      rtcLogger.warning('Cannot send v2 RPC response: no local participant');
+      this.ctx.logger.warning('Cannot send v2 RPC response: no local participant');
       return;
     }
     const writer = await streamText(this.host.sender, {
@@ -221,10 +224,12 @@ export interface PendingRpcCall {
 
 /** Outgoing calls by request id; this system places none, so every ack and response is logged as unknown. */
 export class PendingRpcCalls {
+  constructor(private readonly ctx: RtcContext) {}
+
   readonly calls = new Map<string, PendingRpcCall>();
 
   handleAckPacket(ack: RpcAck): void {
-    if (!this.calls.has(ack.requestId)) rtcLogger.fine(`Ack received for unknown RPC request ${ack.requestId}`);
+    if (!this.calls.has(ack.requestId)) this.ctx.logger.fine(`Ack received for unknown RPC request ${ack.requestId}`);
   }
 
   handleResponsePacket(response: RpcResponse): void {
@@ -232,17 +237,17 @@ export class PendingRpcCalls {
     // Read the result the way a pending call would take it.
     void (v.case === 'payload' && v.value ? v.value : v.case === 'error' ? RpcCallError.fromProto(v.value) : null);
     if (!this.calls.has(response.requestId)) {
-      rtcLogger.fine(`Response received for unknown RPC request ${response.requestId}`);
+      this.ctx.logger.fine(`Response received for unknown RPC request ${response.requestId}`);
     }
   }
 
   handleResponseStream(reader: TextStreamReader, _identity: string): void {
     const id = reader.info.attributes.get(RPC_ATTR_ID);
     if (id === undefined) {
-      rtcLogger.warning(`v2 RPC response stream missing ${RPC_ATTR_ID} attribute; ignoring`);
+      this.ctx.logger.warning(`v2 RPC response stream missing ${RPC_ATTR_ID} attribute; ignoring`);
       return;
     }
-    if (!this.calls.has(id)) rtcLogger.fine(`v2 RPC response stream for unknown request ${id}; ignoring`);
+    if (!this.calls.has(id)) this.ctx.logger.fine(`v2 RPC response stream for unknown request ${id}; ignoring`);
   }
 
   /** Calls pending toward an identity (none in this system). */

@@ -1,5 +1,6 @@
+import type { RtcContext } from '../context/rtc-context';
 import { AudioProcessingFailureReason, AudioProcessingMode } from '../signal/enums';
-import { CORVANE_CLIENT_CHANNEL, isNativeMap, isNoHandler, type NativeMap, rtcNativeChannels } from './native-client';
+import { CORVANE_CLIENT_CHANNEL, isNativeMap, isNoHandler, type NativeMap } from './native-client';
 
 /** The four voice-processing switches of a microphone track, each with its mode. */
 export class AudioProcessingOptions {
@@ -148,12 +149,13 @@ export interface ConstrainableTrack {
  * constraints ("applied" or "applyFailed"). Throws `AudioProcessingException` on a rejection.
  */
 export async function requestAudioProcessing(
+  ctx: RtcContext,
   track: ConstrainableTrack,
   options: AudioProcessingOptions,
 ): Promise<void> {
   let answer: NativeMap;
   try {
-    const raw = await rtcNativeChannels().invokeMethod(CORVANE_CLIENT_CHANNEL, 'setAudioProcessingOptions', {
+    const raw = await ctx.native.channels.invokeMethod(CORVANE_CLIENT_CHANNEL, 'setAudioProcessingOptions', {
       trackId: track.id,
       ...options.toMap(),
     });

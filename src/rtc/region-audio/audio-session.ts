@@ -1,7 +1,6 @@
+import type { RtcContext } from '../context/rtc-context';
 import type { AudioSession, AudioSessionDevice } from '../../platform/audio-session/audio-session';
-import { BrowserAudioSession } from '../../platform/audio-session/browser-audio-session';
-import { rtcLogger } from '../signal/rtc-log';
-import { invokeClientChannel, NativeEventStream, nativeClientEvents, rtcNativePlatform } from './native-client';
+import { NativeEventStream } from './native-client';
 
 /** The Android audio configuration the native module is asked for before a room joins. */
 export const androidAudioConfigurationMap: Readonly<Record<string, unknown>> = Object.freeze({
@@ -44,33 +43,28 @@ export class AudioSessionManager {
   speakerForced = false;
   playoutEnabled = false;
   recordingEnabled = false;
-  readonly engineStates = new NativeEventStream<AudioEngineState>();
+  readonly engineStates: NativeEventStream<AudioEngineState>;
 
-  private static instance: AudioSessionManager | null = null;
-  static get shared(): AudioSessionManager {
-    AudioSessionManager.instance ??= new AudioSessionManager();
-    return AudioSessionManager.instance;
-  }
-
-  constructor() {
-    nativeClientEvents.engineState.listen((s) => this.updateEngineState(s.playout, s.recording));
+  constructor(private readonly ctx: RtcContext) {
+    this.engineStates = new NativeEventStream<AudioEngineState>(this.ctx);
+    this.ctx.native.events.engineState.listen((s) => this.updateEngineState(s.playout, s.recording));
   }
 
   /** Puts the platform into voice-call mode for a connection, then applies the loudspeaker wish. */
   async configure(): Promise<void> {
-    rtcLogger.fine(`configuring Android audio session using ${describe(androidAudioConfigurationMap)}...`);
+    this.ctx.logger.fine(`configuring Android audio session using ${describe(androidAudioConfigurationMap)}...`);
     try {
-      await invokeClientChannel('configureAndroidAudioSession', androidAudioConfigurationMap);
+      await this.ctx.native.invokeClientChannel('configureAndroidAudioSession', androidAudioConfigurationMap);
     } catch (e) {
-      rtcLogger.warning(`configureAndroidAudioSession did throw ${String(e)}`);
+      this.ctx.logger.warning(`configureAndroidAudioSession did throw ${String(e)}`);
     }
     await this.sendSpeaker();
   }
 
   async setSpeakerOutputPreferred(prefer: boolean, force = false): Promise<void> {
-    const p = rtcNativePlatform();
+    const p = this.ctx.native.platform;
     if (p !== 'android' && p !== 'ios') {
-      rtcLogger.warning('setSpeakerOutputPreferred is only supported on iOS/Android');
+      this.ctx.logger.warning('setSpeakerOutputPreferred is only supported on iOS/Android');
       return;
     }
     this.speakerPreferred = prefer;
@@ -80,21 +74,21 @@ export class AudioSessionManager {
 
   private async sendSpeaker(): Promise<void> {
     try {
-      await invokeClientChannel('setAndroidSpeakerphoneOn', {
+      await this.ctx.native.invokeClientChannel('setAndroidSpeakerphoneOn', {
         enable: this.speakerPreferred,
         force: this.speakerPreferred ? this.speakerForced : false,
       });
     } catch (e) {
-      rtcLogger.warning(`setAndroidSpeakerphoneOn did throw ${String(e)}`);
+      this.ctx.logger.warning(`setAndroidSpeakerphoneOn did throw ${String(e)}`);
     }
   }
 
   /** Stops the native session at a disconnect. */
   async stop(): Promise<void> {
     try {
-      await invokeClientChannel('stopAndroidAudioSession');
+      await this.ctx.native.invokeClientChannel('stopAndroidAudioSession');
     } catch (e) {
-      rtcLogger.warning(`stopAndroidAudioSession did throw ${String(e)}`);
+      this.ctx.logger.warning(`stopAndroidAudioSession did throw ${String(e)}`);
     }
   }
 
@@ -106,20 +100,7 @@ export class AudioSessionManager {
   }
 }
 
-// ---- the platform session and its devices ----
-
-let platformSession: AudioSession | null = null;
-
-/** The platform audio session (the browser's unless the app or a test set another). */
-export function platformAudioSession(): AudioSession {
-  platformSession ??= new BrowserAudioSession();
-  return platformSession;
-}
-
-export function setPlatformAudioSession(session: AudioSession | null): void {
-  platformSession = session;
-  MediaDevicesWatch.reset();
-}
+// ---- the platform session's devices ----
 
 /** One platform device. */
 export class MediaDevice {
@@ -154,29 +135,23 @@ export function isExternalAudioDevice(d: AudioSessionDevice): boolean {
 
 /** The device list with a selection per kind; the first enumeration is not announced. */
 export class MediaDevicesWatch {
-  readonly devices = new NativeEventStream<readonly MediaDevice[]>();
+  readonly devices: NativeEventStream<readonly MediaDevice[]>;
   selectedAudioInput: MediaDevice | null = null;
   selectedAudioOutput: MediaDevice | null = null;
   selectedVideoInput: MediaDevice | null = null;
   readonly ready: Promise<void>;
-  private readonly stopWatching: () => void;
+  /** Stops following the session's device changes. */
+  readonly stopWatching: () => void;
 
-  private static instance: MediaDevicesWatch | null = null;
-  static get shared(): MediaDevicesWatch {
-    MediaDevicesWatch.instance ??= new MediaDevicesWatch(platformAudioSession());
-    return MediaDevicesWatch.instance;
-  }
-
-  static reset(): void {
-    MediaDevicesWatch.instance?.stopWatching();
-    MediaDevicesWatch.instance = null;
-  }
-
-  constructor(private readonly session: AudioSession) {
+  constructor(
+    private readonly ctx: RtcContext,
+    private readonly session: AudioSession,
+  ) {
+    this.devices = new NativeEventStream<readonly MediaDevice[]>(this.ctx);
     this.stopWatching = session.onDeviceChange(() => void this.onDeviceChange());
     this.ready = this.all().then(
       (list) => this.select(list),
-      (e) => rtcLogger.warning('first device list not read', e),
+      (e) => this.ctx.logger.warning('first device list not read', e),
     );
   }
 
@@ -198,7 +173,7 @@ export class MediaDevicesWatch {
     try {
       list = await this.all();
     } catch (e) {
-      rtcLogger.warning(`device list not read after a device change: ${String(e)}`);
+      this.ctx.logger.warning(`device list not read after a device change: ${String(e)}`);
       return;
     }
     this.select(list);
@@ -207,6 +182,6 @@ export class MediaDevicesWatch {
 
   /** Asks for the loudspeaker (or not) without forcing it. */
   setSpeakerphoneOn(on: boolean): Promise<void> {
-    return AudioSessionManager.shared.setSpeakerOutputPreferred(on, false);
+    return this.ctx.audioSessionManager.setSpeakerOutputPreferred(on, false);
   }
 }

@@ -2,24 +2,33 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
 import { CorvaneMicState, CorvaneMicStateReason } from '../signal/enums';
-import { setRtcClock } from '../signal/rtc-clock';
 import { CallForegroundService, CallServiceNotice, setMicrophoneMute } from './call-service';
 import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
-import { setRtcAppLifecycle } from './app-lifecycle';
 import { classifyMic, CorvaneMicSignals, MicStateTracker, type MicTrackerRoom } from './mic-state';
-import { CORVANE_CLIENT_CHANNEL, nativeClientEvents, setRtcNativeChannels } from './native-client';
+import { CORVANE_CLIENT_CHANNEL } from './native-client';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { PlatformException } from '../../platform/native-channels/native-channels';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+/** The objects a test makes next run on `clock`. */
+function withClock(clock: FakeClock): () => void {
+  ctx = testRtcContext({ clock, platform: ctx.platform });
+  return () => {};
+}
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 let clock: FakeClock;
 let restoreClock: () => void;
 beforeEach(() => {
   clock = new FakeClock(1_000_000);
-  restoreClock = setRtcClock(clock);
+  restoreClock = withClock(clock);
 });
 afterEach(() => {
   restoreClock();
-  setRtcNativeChannels(null);
+  ctx.native.attachChannels(null);
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -45,7 +54,7 @@ function native(types: string[] = ['microphone']) {
   n.answer(CORVANE_CLIENT_CHANNEL, 'stopCallService', () => null);
   n.answer(CORVANE_CLIENT_CHANNEL, 'startMicMonitor', () => null);
   n.answer(CORVANE_CLIENT_CHANNEL, 'stopMicMonitor', () => null);
-  setRtcNativeChannels(n);
+  ctx.native.attachChannels(n);
   return n;
 }
 
@@ -72,7 +81,7 @@ const methods = (n: MemoryNativeChannels) => n.calls.map((c) => c.method).filter
 describe('CallForegroundService', () => {
   it('starts for the first room and updates for the second, keeping the first notice', async () => {
     const n = native();
-    const s = new CallForegroundService();
+    const s = new CallForegroundService(ctx);
     expect(await s.attachRoom(room(), notice)).toBe(true);
     await s.attachRoom(room(), new CallServiceNotice(true, 'Other'));
     expect(methods(n)).toEqual(['startCallService', 'updateCallService']);
@@ -87,7 +96,7 @@ describe('CallForegroundService', () => {
 
   it('stops 3 s after the last room, unless another room attaches first', async () => {
     const n = native();
-    const s = new CallForegroundService();
+    const s = new CallForegroundService(ctx);
     const a = room();
     await s.attachRoom(a, notice);
     s.releaseRoom(a);
@@ -107,7 +116,7 @@ describe('CallForegroundService', () => {
 
   it('asks again for the microphone type only while it is missing', async () => {
     const n = native([]);
-    const s = new CallForegroundService();
+    const s = new CallForegroundService(ctx);
     const a = room();
     await s.attachRoom(a, notice);
     s.ensureMicrophoneType(a, true);
@@ -124,11 +133,11 @@ describe('CallForegroundService', () => {
   it('follows the app: a refused start and an outside stop come back in the foreground only while pending', async () => {
     const n = native([]);
     const app = lifecycle();
-    setRtcAppLifecycle(app);
+    ctx.appLifecycle = app;
     const lines: string[] = [];
     setLogSink((l) => lines.push(l));
     try {
-      const s = new CallForegroundService();
+      const s = new CallForegroundService(ctx);
       const heard: string[] = [];
       s.addBackgroundedListener({ name: 'broken' }, () => {
         throw new Error('gone');
@@ -147,7 +156,7 @@ describe('CallForegroundService', () => {
       await settle();
       expect([s.running, s.typeNames, s.pendingUpdate]).toEqual([true, ['microphone'], false]);
       // Stopped from outside with nothing pending: the rooms stay, the foreground starts nothing.
-      nativeClientEvents.callService.add('stopped');
+      ctx.native.events.callService.add('stopped');
       expect([s.running, s.typeNames, s.rooms.has(a)]).toEqual([false, [], true]);
       app.set('paused');
       app.set('resumed');
@@ -186,16 +195,16 @@ describe('CallForegroundService', () => {
       // The notification's leave action reaches whoever listens for leave requests.
       let leaves = 0;
       s.leaveRequests.listen(() => leaves++);
-      nativeClientEvents.callService.add('leave');
+      ctx.native.events.callService.add('leave');
       expect([leaves, s.running]).toEqual([1, true]);
     } finally {
       restoreConsoleLogSink();
-      setRtcAppLifecycle(null);
+      ctx.appLifecycle = null;
     }
   });
 
   it('without a native side starts nothing, and a disabled notice attaches only the tracker', async () => {
-    const s = new CallForegroundService();
+    const s = new CallForegroundService(ctx);
     expect(await s.attachRoom(room(), notice)).toBe(false);
     expect(s.running).toBe(false);
     expect(await s.attachRoom(room(), null)).toBe(false);
@@ -222,7 +231,7 @@ describe('MicStateTracker', () => {
   it('counts a stopped recorder only after 1.5 s, restarts the capture once, and reasserts after a call', async () => {
     const n = native();
     n.answer(CORVANE_CLIENT_CHANNEL, 'reassertAudioSession', () => null);
-    const t = new MicStateTracker();
+    const t = new MicStateTracker(ctx);
     const r = room();
     t.attach(r);
     const states: string[] = [];
@@ -245,14 +254,14 @@ describe('MicStateTracker', () => {
   it('on SDK 30 a background capture without the service type is blocked; on 29 it is not', () => {
     native();
     const app = lifecycle();
-    setRtcAppLifecycle(app);
+    ctx.appLifecycle = app;
     try {
       for (const [sdk, want] of [
         [30, 'blockedInBackground/backgroundWithoutMicrophoneType'],
         [29, 'active/none'],
       ] as const) {
         app.set('resumed');
-        const t = new MicStateTracker();
+        const t = new MicStateTracker(ctx);
         t.serviceFacts = () => ({ running: true, typeNames: ['mediaPlayback'] });
         t.attach(room());
         t.onMicSignals({ sdkInt: sdk, recording: true });
@@ -262,16 +271,16 @@ describe('MicStateTracker', () => {
         expect(`${t.current.state.name}/${t.current.reason.name}`).toBe(want);
       }
     } finally {
-      setRtcAppLifecycle(null);
+      ctx.appLifecycle = null;
     }
   });
 
   it('keeps "silenced in background" after the return to the foreground until the silencing ends', () => {
     native();
     const app = lifecycle();
-    setRtcAppLifecycle(app);
+    ctx.appLifecycle = app;
     try {
-      const t = new MicStateTracker();
+      const t = new MicStateTracker(ctx);
       t.attach(room());
       app.set('paused');
       t.onMicSignals({ recording: true, silenced: true });
@@ -284,7 +293,7 @@ describe('MicStateTracker', () => {
       t.onMicSignals({ recording: true, silenced: true });
       expect(t.current.reason).not.toBe(CorvaneMicStateReason.silencedInBackground);
     } finally {
-      setRtcAppLifecycle(null);
+      ctx.appLifecycle = null;
     }
   });
 });
@@ -293,9 +302,9 @@ describe('the engine microphone mute', () => {
   it('asks the native side only on a real device, and a missing handler is a refusal', async () => {
     const n = native();
     n.answer(CORVANE_CLIENT_CHANNEL, 'setMicrophoneMute', () => true);
-    expect(await setMicrophoneMute(true)).toBe(true);
-    setRtcNativeChannels(null);
-    expect(await setMicrophoneMute(true)).toBe(false);
+    expect(await setMicrophoneMute(ctx, true)).toBe(true);
+    ctx.native.attachChannels(null);
+    expect(await setMicrophoneMute(ctx, true)).toBe(false);
     expect(n.calls.filter((c) => c.method === 'setMicrophoneMute').map((c) => c.args)).toEqual([{ mute: true }]);
   });
 });

@@ -1,17 +1,8 @@
-import { rtcClock } from '../signal/rtc-clock';
-import { rtcLogger } from '../signal/rtc-log';
-import { isAppInForeground, isBackgroundState, isForegroundLike, rtcAppLifecycle } from './app-lifecycle';
-import { type MicTrackerRoom, MicStateTracker } from './mic-state';
-import {
-  CORVANE_CLIENT_CHANNEL,
-  invokeClientAnswer,
-  invokeClientChannel,
-  invokeNative,
-  NativeEventStream,
-  type NativeMap,
-  nativeClientEvents,
-  nativeFailureOf,
-} from './native-client';
+import type { TimerId } from '../../platform/clock/clock';
+import type { RtcContext } from '../context/rtc-context';
+import { isAppInForeground, isBackgroundState, isForegroundLike } from './app-lifecycle';
+import type { MicTrackerRoom } from './mic-state';
+import { CORVANE_CLIENT_CHANNEL, NativeEventStream, type NativeMap, nativeFailureOf } from './native-client';
 
 /** The ongoing notification of the call service, with its optional leave action. */
 export class CallServiceNotice {
@@ -28,8 +19,8 @@ export class CallServiceNotice {
   /** The library's constant: disabled, no texts, no leave action. */
   static readonly library = new CallServiceNotice(false);
 
-  static orDefault(notice: CallServiceNotice | null | undefined): CallServiceNotice {
-    return notice ?? CallForegroundService.shared.defaultNotice;
+  static orDefault(service: CallForegroundService, notice: CallServiceNotice | null | undefined): CallServiceNotice {
+    return notice ?? service.defaultNotice;
   }
 
   /** Its last two flags do not take part. */
@@ -57,6 +48,10 @@ const failureText = (e: unknown) => {
  * microphone type before a microphone goes out, stopped 3 s after the last room left.
  */
 export class CallForegroundService {
+  constructor(private readonly ctx: RtcContext) {
+    this.leaveRequests = new NativeEventStream<void>(ctx);
+  }
+
   defaultNotice = CallServiceNotice.library;
   readonly rooms = new Map<MicTrackerRoom, CallServiceNotice>();
   noticeInUse: CallServiceNotice | null = null;
@@ -66,22 +61,12 @@ export class CallForegroundService {
   pendingUpdate = false;
   typeNames: readonly string[] = [];
   private chain: Promise<unknown> = Promise.resolve();
-  private stopTimer: ReturnType<ReturnType<typeof rtcClock>['setTimeout']> | null = null;
+  private stopTimer: TimerId | null = null;
   private readonly backgroundedListeners = new Map<object, (backgrounded: boolean) => void>();
   private lifecycleSub: (() => void) | null = null;
   lastBackgrounded: boolean | null = null;
   private nativeSub: (() => void) | null = null;
-  readonly leaveRequests = new NativeEventStream<void>();
-
-  private static instance: CallForegroundService | null = null;
-  static get shared(): CallForegroundService {
-    if (!CallForegroundService.instance) {
-      const s = new CallForegroundService();
-      CallForegroundService.instance = s;
-      MicStateTracker.shared.serviceFacts = () => ({ running: s.running, typeNames: s.typeNames });
-    }
-    return CallForegroundService.instance;
-  }
+  readonly leaveRequests: NativeEventStream<void>;
 
   /** Runs operations one after another; each caller gets its own result. */
   enqueue<T>(op: () => Promise<T>): Promise<T> {
@@ -94,8 +79,8 @@ export class CallForegroundService {
   }
 
   async attachRoom(room: MicTrackerRoom, notice: CallServiceNotice | null): Promise<boolean> {
-    MicStateTracker.shared.attach(room);
-    const n = CallServiceNotice.orDefault(notice);
+    this.ctx.micState.attach(room);
+    const n = CallServiceNotice.orDefault(this, notice);
     if (!n.enabled) return false;
     this.cancelStop();
     this.rooms.set(room, n);
@@ -107,16 +92,16 @@ export class CallForegroundService {
     if (!this.rooms.has(room) || !microphone) return;
     if (this.micWanted && !(this.running && !this.typeNames.includes('microphone'))) return;
     this.micWanted = true;
-    void this.enqueue(() => this.update()).catch((e) => rtcLogger.warning('call service update failed', e));
+    void this.enqueue(() => this.update()).catch((e) => this.ctx.logger.warning('call service update failed', e));
   }
 
   releaseRoom(room: MicTrackerRoom): void {
     if (!this.rooms.delete(room) || this.rooms.size > 0) return;
     this.cancelStop();
-    this.stopTimer = rtcClock().setTimeout(() => {
+    this.stopTimer = this.ctx.clock.setTimeout(() => {
       this.stopTimer = null;
       if (this.rooms.size === 0)
-        void this.enqueue(() => this.stop()).catch((e) => rtcLogger.warning('call service stop failed', e));
+        void this.enqueue(() => this.stop()).catch((e) => this.ctx.logger.warning('call service stop failed', e));
     }, STOP_DELAY_MS);
   }
 
@@ -130,13 +115,13 @@ export class CallForegroundService {
   }
 
   private cancelStop(): void {
-    if (this.stopTimer) rtcClock().clearTimeout(this.stopTimer);
+    if (this.stopTimer) this.ctx.clock.clearTimeout(this.stopTimer);
     this.stopTimer = null;
   }
 
   /** Subscribes, once per process, to the native call-service events. */
   watchNativeEvents(): void {
-    this.nativeSub ??= nativeClientEvents.callService.listen((e) => this.onNativeEvent(e));
+    this.nativeSub ??= this.ctx.native.events.callService.listen((e) => this.onNativeEvent(e));
   }
 
   onNativeEvent(e: 'leave' | 'stopped'): void {
@@ -144,17 +129,17 @@ export class CallForegroundService {
       this.leaveRequests.add();
       return;
     }
-    if (this.running) rtcLogger.info('call foreground service stopped');
+    if (this.running) this.ctx.logger.info('call foreground service stopped');
     this.running = false;
     this.typeNames = [];
     this.updateLifecycle();
-    MicStateTracker.shared.evaluate();
+    this.ctx.micState.evaluate();
   }
 
   private takeTypes(answer: NativeMap | null): void {
     const names = answer?.typeNames;
     if (Array.isArray(names)) this.typeNames = names.map(String);
-    MicStateTracker.shared.evaluate();
+    this.ctx.micState.evaluate();
   }
 
   private lacksMic(): boolean {
@@ -176,16 +161,16 @@ export class CallForegroundService {
       if (notice.leaveActionLabel !== null) args.leaveActionLabel = notice.leaveActionLabel;
       args.microphone = this.micWanted;
       args.camera = false;
-      const answer = await invokeClientAnswer('startCallService', args);
+      const answer = await this.ctx.native.invokeClientAnswer('startCallService', args);
       if (answer !== null) {
         this.running = true;
         this.takeTypes(answer);
         this.pendingUpdate = this.lacksMic();
-        rtcLogger.info(`call foreground service started: ${this.typeNames.join(', ')}`);
+        this.ctx.logger.info(`call foreground service started: ${this.typeNames.join(', ')}`);
         ok = true;
       }
     } catch (e) {
-      rtcLogger.warning(`call foreground service did not start: ${failureText(e)}`);
+      this.ctx.logger.warning(`call foreground service did not start: ${failureText(e)}`);
       this.running = false;
       this.pendingUpdate = true;
     }
@@ -194,20 +179,23 @@ export class CallForegroundService {
   }
 
   async update(): Promise<boolean> {
-    if (this.running && isAppInForeground()) {
+    if (this.running && isAppInForeground(this.ctx.appLifecycle)) {
       try {
-        const answer = await invokeClientAnswer('updateCallService', { microphone: this.micWanted, camera: false });
+        const answer = await this.ctx.native.invokeClientAnswer('updateCallService', {
+          microphone: this.micWanted,
+          camera: false,
+        });
         if (answer === null) return false;
         this.takeTypes(answer);
         if (answer.error != null) {
-          rtcLogger.warning(`call foreground service type update refused: ${String(answer.error)}`);
+          this.ctx.logger.warning(`call foreground service type update refused: ${String(answer.error)}`);
           this.pendingUpdate = true;
           return false;
         }
         this.pendingUpdate = this.lacksMic();
         return true;
       } catch (e) {
-        rtcLogger.warning(`call foreground service update failed: ${failureText(e)}`);
+        this.ctx.logger.warning(`call foreground service update failed: ${failureText(e)}`);
         this.pendingUpdate = true;
         return false;
       }
@@ -216,7 +204,8 @@ export class CallForegroundService {
       this.pendingUpdate = true;
       return false;
     }
-    if (this.rooms.size > 0 && isAppInForeground()) return this.start(this.noticeInUse ?? this.defaultNotice);
+    if (this.rooms.size > 0 && isAppInForeground(this.ctx.appLifecycle))
+      return this.start(this.noticeInUse ?? this.defaultNotice);
     this.pendingUpdate = this.rooms.size > 0;
     return false;
   }
@@ -231,19 +220,19 @@ export class CallForegroundService {
     this.cameraWanted = false;
     this.pendingUpdate = false;
     this.updateLifecycle();
-    MicStateTracker.shared.evaluate();
+    this.ctx.micState.evaluate();
     if (!wasActive) return;
     try {
-      await invokeClientChannel('stopCallService', {});
+      await this.ctx.native.invokeClientChannel('stopCallService', {});
     } catch (e) {
-      rtcLogger.warning(`stopCallService did throw ${String(e)}`);
+      this.ctx.logger.warning(`stopCallService did throw ${String(e)}`);
     }
   }
 
   /** The lifecycle listener lives while a notice is in use or someone listens for the background. */
   updateLifecycle(): void {
     const needed = this.noticeInUse !== null || this.backgroundedListeners.size > 0;
-    const lifecycle = rtcAppLifecycle();
+    const lifecycle = this.ctx.appLifecycle;
     if (needed && !this.lifecycleSub && lifecycle) {
       this.lastBackgrounded = lifecycle.state !== 'resumed';
       this.lifecycleSub = lifecycle.listen((state) => {
@@ -255,12 +244,12 @@ export class CallForegroundService {
             try {
               l(bg);
             } catch (e) {
-              rtcLogger.warning(`setAppBackgrounded failed: ${String(e)}`);
+              this.ctx.logger.warning(`setAppBackgrounded failed: ${String(e)}`);
             }
           }
         }
         if (isForegroundLike(state) && this.pendingUpdate && this.rooms.size > 0)
-          void this.enqueue(() => this.update()).catch((e) => rtcLogger.warning('call service update failed', e));
+          void this.enqueue(() => this.update()).catch((e) => this.ctx.logger.warning('call service update failed', e));
       });
     } else if (!needed && this.lifecycleSub) {
       this.lifecycleSub();
@@ -273,18 +262,20 @@ export class CallForegroundService {
 // ---- the engine microphone mute ----
 
 /** Replaceable hooks: whether this is a real device, and the native mute call. */
-export const engineMicHooks = {
-  isRealDevice: (): boolean => true,
-  setMicrophoneMute: (mute: boolean): Promise<boolean> => setMicrophoneMute(mute),
-};
+export class EngineMicHooks {
+  constructor(private readonly ctx: RtcContext) {}
+
+  isRealDevice: () => boolean = () => true;
+  setMicrophoneMute: (mute: boolean) => Promise<boolean> = (mute) => setMicrophoneMute(this.ctx, mute);
+}
 
 /** Asks the native engine to mute or unmute its microphone; true when it confirmed. */
-export async function setMicrophoneMute(mute: boolean): Promise<boolean> {
+export async function setMicrophoneMute(ctx: RtcContext, mute: boolean): Promise<boolean> {
   try {
-    return (await invokeNative(CORVANE_CLIENT_CHANNEL, 'setMicrophoneMute', { mute })) === true;
+    return (await ctx.native.invokeNative(CORVANE_CLIENT_CHANNEL, 'setMicrophoneMute', { mute })) === true;
   } catch (e) {
     const f = nativeFailureOf(e);
-    rtcLogger.warning(`setMicrophoneMute(${mute}) did throw ${f?.code ?? ''}: ${f?.message ?? String(e)}`);
+    ctx.logger.warning(`setMicrophoneMute(${mute}) did throw ${f?.code ?? ''}: ${f?.message ?? String(e)}`);
     return false;
   }
 }

@@ -1,3 +1,5 @@
+import type { Clock } from '../../platform/clock/clock';
+import type { RtcContext } from '../context/rtc-context';
 import { isJsonMap } from '../../base/json';
 import { log } from '../../base/log';
 import type { RegionChallenger } from './region-store';
@@ -8,9 +10,7 @@ import {
   isMediaCloudHost,
   readMedia,
   type RegionEntry as SignalRegionEntry,
-  rtcClock,
   type SignalNet,
-  signalNet,
   toHttpScheme,
 } from '../signal';
 
@@ -91,11 +91,30 @@ export class RegionDirectory {
 }
 
 /** GET of the directory endpoint within 5 s: 2xx is read, 404 is an empty directory, others fail. */
-export async function fetchRegionDirectory(url: string, net: SignalNet = signalNet()): Promise<RegionDirectory> {
-  const res = await httpGetJson(net, url, { limitMs: 5000 });
+export async function fetchRegionDirectory(
+  ctx: RtcContext,
+  url: string,
+  net: SignalNet = ctx.net,
+): Promise<RegionDirectory> {
+  const res = await httpGetJson(ctx.clock, net, url, { limitMs: 5000 });
   if (res.status === 404) return RegionDirectory.empty;
   if (res.status < 200 || res.status > 299) throw new Error(`region list answered ${res.status}`);
   return RegionDirectory.fromJson(JSON.parse(res.body));
+}
+
+// The region tables below are still shared by the process's contexts; they read time on the clock of the newest
+// context (its constructor binds it).
+let tablesClock: Clock | null = null;
+
+/** The clock the region tables read; the newest context's. */
+export function bindRegionTablesClock(clock: Clock): void {
+  tablesClock = clock;
+}
+
+/** Now on the region tables' clock. */
+export function tablesNow(): number {
+  if (!tablesClock) throw new Error('no RTC context was made before the region tables were read');
+  return tablesClock.now();
 }
 
 let tableRegions: readonly RegionEntry[] = Object.freeze([]);
@@ -146,12 +165,12 @@ export const RegionMediaRefusals = {
       byMedia = new Map();
       refusals.set(region, byMedia);
     }
-    byMedia.set(media.name, rtcClock().now() + REFUSAL_MS);
+    byMedia.set(media.name, tablesNow() + REFUSAL_MS);
     regionLog('mediaRefused', `region=${region} media=${media.name} avoid=${REFUSAL_MS / 60_000}min`);
   },
   isRefused(region: string, media: CorvaneRoomMedia): boolean {
     const until = refusals.get(region)?.get(media.name);
-    return until !== undefined && rtcClock().now() < until;
+    return until !== undefined && tablesNow() < until;
   },
   resetForTest(): void {
     refusals = new Map();
@@ -273,7 +292,7 @@ export class RegionMeasurement {
   /** The last measurement while its age is at most its time-to-live. */
   static freshOrNull(): RegionMeasurement | null {
     const m = lastMeasurement;
-    return m && rtcClock().now() - m.measuredAt <= m.ttlMs ? m : null;
+    return m && tablesNow() - m.measuredAt <= m.ttlMs ? m : null;
   }
 
   static get held(): RegionMeasurement | null {

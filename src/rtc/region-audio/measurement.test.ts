@@ -1,12 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CorvaneRoomMedia } from '../signal';
 import { NodeSignalNet } from '../signal/node-net';
-import { RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from './directory';
+import { RegionMeasurement } from './directory';
 import { measureRegions, regionConsole } from './measurement';
-import { MemoryRegionStore, regionStateCache } from './region-store';
-import { runSamplerWorker, type SamplerSpawner, setSamplerSpawner } from './sampler';
+import { MemoryRegionStore } from './region-store';
+import { runSamplerWorker, type SamplerSpawner } from './sampler';
 import { regionServer } from './node-region-server';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 const delays = new Map<string, number>();
 const rig = regionServer((req, res, region) => {
@@ -37,7 +42,7 @@ const inProcess: SamplerSpawner = (start, _transfer, onExit) => {
         setTimeout(onExit, 0);
       }
     },
-    new NodeSignalNet(),
+    testRtcContext({ clock: ctx.clock, platform: { net: new NodeSignalNet({ clock: ctx.clock }) } }),
   );
   return { kill: () => onExit() };
 };
@@ -48,13 +53,13 @@ describe('one selection run against local region hosts', () => {
     ['in the worker', inProcess, 'via=worker'],
     ['on the main loop when no worker starts', null, 'via=main'],
   ] as const)('picks the fastest region %s', async (_l, spawner, via) => {
-    setSamplerSpawner(spawner);
+    rig.withSpawner(spawner);
     rig.directory = {
       regions: [region('near'), region('far'), region('nohead', { probe_url: undefined })],
       probe_budget_ms: 10_000,
     };
     delays.set('far', 200);
-    const m = await measureRegions(new MemoryRegionStore());
+    const m = await measureRegions(rig.ctx, new MemoryRegionStore());
     expect(m.best?.entry.region).toMatch(/near|nohead/);
     expect(m.results.find((r) => r.entry.region === 'far')?.rttMs ?? 999).toBeGreaterThanOrEqual(200);
     expect(rig.lines.some((l) => l.startsWith('[RTC] region select -> ') && l.includes('reason=fastest'))).toBe(true);
@@ -63,50 +68,50 @@ describe('one selection run against local region hosts', () => {
   });
 
   it('a kept anchor within the margin, then a clear winner confirming and switched on the next run', async () => {
-    setSamplerSpawner(null);
+    rig.withSpawner(null);
     const store = new MemoryRegionStore();
     rig.directory = { regions: [region('a'), region('b')], probe_budget_ms: 10_000 };
     delays.set('b', 150);
-    const first = await measureRegions(store);
+    const first = await measureRegions(rig.ctx, store);
     expect(first.best?.entry.region).toBe('a');
     // 40 ms behind, inside a margin of a fifth of its round trip: as far from either edge as jitter could move it.
     delays.set('b', 360);
     delays.set('a', 400);
-    const kept = await measureRegions(store);
+    const kept = await measureRegions(rig.ctx, store);
     expect(kept.selectReason?.name).toBe('kept');
     delays.set('b', 0);
     delays.set('a', 200);
-    const challenged = await measureRegions(store);
+    const challenged = await measureRegions(rig.ctx, store);
     expect(challenged.selectReason?.name).toBe('confirming');
     expect(challenged.best?.entry.region).toBe('a');
-    const switched = await measureRegions(store);
+    const switched = await measureRegions(rig.ctx, store);
     expect(switched.selectReason?.name).toBe('switched');
     expect(switched.best?.entry.region).toBe('b');
   });
 
   it("a media's challenger is named on the measurement while it confirms, and gone once it switched", async () => {
-    setSamplerSpawner(null);
+    rig.withSpawner(null);
     const store = new MemoryRegionStore();
     rig.directory = {
       regions: [region('aud', { media: ['audio'] }), region('va'), region('vb')],
       probe_budget_ms: 10_000,
     };
     delays.set('vb', 150);
-    const first = await measureRegions(store);
+    const first = await measureRegions(rig.ctx, store);
     expect(first.bestByMedia.get('video')?.entry.region).toBe('va');
     expect(first.challengerByMedia.size).toBe(0);
     delays.set('vb', 0);
     delays.set('va', 200);
-    const challenged = await measureRegions(store);
+    const challenged = await measureRegions(rig.ctx, store);
     expect(challenged.pickNotes.get('video')).toBe('confirming');
     expect(challenged.challengerByMedia.get('video')).toEqual({ region: 'vb', wins: 1 });
-    const switched = await measureRegions(store);
+    const switched = await measureRegions(rig.ctx, store);
     expect(switched.pickNotes.get('video')).toBe('switched');
     expect(switched.challengerByMedia.has('video')).toBe(false);
   });
 
   it('an audio-only region gets a per-media verdict for video; a region naming another one never samples', async () => {
-    setSamplerSpawner(null);
+    rig.withSpawner(null);
     rig.directory = {
       regions: [
         region('aud', { media: ['audio'] }),
@@ -115,7 +120,7 @@ describe('one selection run against local region hosts', () => {
       ],
     };
     delays.set('vid', 60);
-    const m = await measureRegions(null);
+    const m = await measureRegions(rig.ctx, null);
     expect(m.best?.entry.region).toBe('aud');
     expect(m.bestByMedia.get(CorvaneRoomMedia.video.name)?.entry.region).toBe('vid');
     expect(m.results.find((r) => r.entry.region === 'liar')?.status.name).toBe('failed');
@@ -126,7 +131,7 @@ describe('one selection run against local region hosts', () => {
 
   it('no directory and no cache: the no-directory result, which is not published', async () => {
     regionConsole.directoryUrl = 'http://127.0.0.1:1/v1/regions';
-    const m = await measureRegions(new MemoryRegionStore());
+    const m = await measureRegions(rig.ctx, new MemoryRegionStore());
     expect(m.error).not.toBeNull();
     expect(rig.lines.some((l) => l.startsWith('[RTC] region select -> none reason=no-directory cause='))).toBe(true);
     expect(RegionMeasurement.freshOrNull()).toBeNull();

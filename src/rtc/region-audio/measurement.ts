@@ -1,11 +1,10 @@
+import type { RtcContext } from '../context/rtc-context';
 import { typeNameOf } from '../../base/type-name';
 import {
   CorvaneRegionBestSource,
   CorvaneRegionCandidateSource,
   CorvaneRegionMeasurementStatus,
   CorvaneRoomMedia,
-  rtcClock,
-  rtcPlatform,
 } from '../signal';
 import {
   entryAllowsMedia,
@@ -23,7 +22,6 @@ import { directoryPick } from './pick';
 import { probeVideoRegions, videoProbeCandidates } from './video-probe';
 import {
   baseNetworkLabel,
-  MemoryRegionStore,
   openRegionStore,
   type RegionChallenger,
   type RegionKeyValueStore,
@@ -64,10 +62,11 @@ export interface SamplingOutcome {
 }
 
 export async function runSampling(
+  ctx: RtcContext,
   candidates: readonly RegionPlanCandidate[],
   budgetMs: number,
 ): Promise<SamplingOutcome> {
-  const clock = rtcClock();
+  const clock = ctx.clock;
   const t0 = clock.now();
   const slots: RegionSamplingSlot[] = candidates.map((c) => ({
     entry: c.entry,
@@ -98,6 +97,7 @@ export async function runSampling(
   if (slots.length) {
     try {
       sampler = RegionSampler.spawn(
+        ctx,
         budgetMs - (clock.now() - t0),
         (e: RegionSampleEvent) => {
           if (end) return;
@@ -134,13 +134,13 @@ export async function runSampling(
   if (!sampler) {
     let next = 0;
     const sampleSlot = async (s: RegionSamplingSlot) => {
-      const client = new CorvaneRegionProbeClient();
+      const client = new CorvaneRegionProbeClient(ctx);
       clients.push(client);
       let counted = 0;
       try {
         while (counted < 3 && !end) {
           if (clock.now() - t0 >= budgetMs) return signal('budget');
-          const ms = await Promise.race([probeOnce(client, 1500, s.entry), ended.then(() => undefined)]);
+          const ms = await Promise.race([probeOnce(ctx, client, 1500, s.entry), ended.then(() => undefined)]);
           if (end) return;
           if (ms == null) {
             if (s.samples.length || s.retried) {
@@ -213,25 +213,25 @@ function readCachedDirectory(store: RegionKeyValueStore, url: string): RegionDir
   }
 }
 
-export async function measureRegions(store: RegionKeyValueStore | null): Promise<RegionMeasurement> {
+export async function measureRegions(ctx: RtcContext, store: RegionKeyValueStore | null): Promise<RegionMeasurement> {
   const url = regionConsole.directoryUrl;
-  const connectivity = rtcPlatform().connectivity;
-  const reading = connectivity ? readConnectivity(() => connectivity.check()) : Promise.resolve(null);
-  const cache = store ?? MemoryRegionStore.shared;
+  const connectivity = ctx.platform.connectivity;
+  const reading = connectivity ? readConnectivity(ctx, () => connectivity.check()) : Promise.resolve(null);
+  const cache = store ?? ctx.memoryRegionStore;
   if (RegionDirectoryTables.regions.length === 0) {
     const cached = readCachedDirectory(cache, url);
     if (cached) RegionDirectoryTables.install(cached.regions, cached.shortlist);
   }
   let directory: RegionDirectory;
   try {
-    directory = await fetchRegionDirectory(url);
+    directory = await fetchRegionDirectory(ctx, url);
     if (directory.regions.length) cache.write(regionsKey(url), JSON.stringify(directory.toJson()));
   } catch (e) {
     const cached = readCachedDirectory(cache, url);
     if (!cached || cached.regions.length === 0) {
       regionLog('select', `-> none reason=no-directory cause=${typeNameOf(e)}`);
       return new RegionMeasurement({
-        measuredAt: rtcClock().now(),
+        measuredAt: ctx.clock.now(),
         ttlMs: 600_000,
         results: [],
         error: String(e).slice(0, 200),
@@ -252,7 +252,7 @@ export async function measureRegions(store: RegionKeyValueStore | null): Promise
     const text = store.read(key);
     record = text ? RegionStateRecord.fromJson(text) : null;
   }
-  const now = rtcClock().now();
+  const now = ctx.clock.now();
   const ttlMs = directory.shortlistTtlMs ?? 600_000;
   const fresh = record?.isFresh(now) ?? false;
   const last = RegionMeasurement.freshOrNull();
@@ -289,7 +289,7 @@ export async function measureRegions(store: RegionKeyValueStore | null): Promise
   const plan = planRegions(directory, anchor, record?.known ?? null, record?.cursor ?? null);
   const dirBudget = directory.probeBudgetMs;
   const budgetMs = base === 'cellular' ? Math.max(dirBudget ?? 0, 3000) : (dirBudget ?? 1500);
-  const run = await runSampling(plan.candidates, budgetMs);
+  const run = await runSampling(ctx, plan.candidates, budgetMs);
   const results = sortMeasuredRegions(run.slots.map((s) => measuredFromSlot(s, run.end)));
   for (const s of run.slots) {
     const m = measuredFromSlot(s, run.end);
@@ -455,7 +455,7 @@ export async function measureRegions(store: RegionKeyValueStore | null): Promise
       videoProbeKeys.add(key);
       const t = record?.mediaAnchors.get(CorvaneRoomMedia.video);
       const videoAnchor = t && now - t.atMs <= TWELVE_HOURS ? t.sample : null;
-      const task = probeVideoRegions(budgetMs, full, candidates, videoAnchor, key, store).finally(() => {
+      const task = probeVideoRegions(ctx, budgetMs, full, candidates, videoAnchor, key, store).finally(() => {
         videoProbeKeys.delete(key);
         videoProbeTasks.delete(task);
       });
@@ -473,11 +473,11 @@ export class RegionMeasurementHandle {
   private confirmTimer: number | null = null;
   readonly first: Promise<RegionMeasurement>;
 
-  constructor() {
-    const clock = rtcClock();
+  constructor(private readonly ctx: RtcContext) {
+    const clock = this.ctx.clock;
     clock.setInterval(() => void this.measureNow().catch((e) => regionLog('measure', `failed: ${e}`)), 300_000);
     try {
-      rtcPlatform().connectivity?.listen(
+      this.ctx.platform.connectivity?.listen(
         () => void this.measureNow().catch((e) => regionLog('measure', `failed: ${e}`)),
       );
     } catch {
@@ -495,18 +495,18 @@ export class RegionMeasurementHandle {
 
   measureNow(): Promise<RegionMeasurement> {
     if (this.inFlight) return this.inFlight;
-    this.lastRefreshAt = rtcClock().now();
-    const run = openRegionStore()
-      .then((store) => measureRegions(store))
+    this.lastRefreshAt = this.ctx.clock.now();
+    const run = openRegionStore(this.ctx)
+      .then((store) => measureRegions(this.ctx, store))
       .finally(() => {
         if (this.inFlight === run) this.inFlight = null;
-        this.lastRunAt = rtcClock().now();
+        this.lastRunAt = this.ctx.clock.now();
       });
     this.inFlight = run;
     void run.then(
       (m) => {
         if (m.selectReason?.name === 'confirming' && this.confirmTimer === null) {
-          this.confirmTimer = rtcClock().setTimeout(() => {
+          this.confirmTimer = this.ctx.clock.setTimeout(() => {
             this.confirmTimer = null;
             void this.measureNow().catch((e) => regionLog('measure', `failed: ${e}`));
           }, 20_000);
@@ -518,8 +518,10 @@ export class RegionMeasurementHandle {
   }
 }
 
-let handle: RegionMeasurementHandle | null = null;
-export function startRegionMeasurement(): RegionMeasurementHandle {
-  handle ??= new RegionMeasurementHandle();
+/** Starts the context's region measurement schedule once; a connect asks it whether the measurement is fresh. */
+export function startRegionMeasurement(ctx: RtcContext): RegionMeasurementHandle {
+  if (ctx.regionRefresh instanceof RegionMeasurementHandle) return ctx.regionRefresh;
+  const handle = new RegionMeasurementHandle(ctx);
+  ctx.regionRefresh = handle;
   return handle;
 }

@@ -3,11 +3,17 @@ import type net from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { CorvaneRoomMedia } from '../signal';
-import { defaultConnect, NodeSignalNet } from '../signal/node-net';
+import { nodeConnect, NodeSignalNet } from '../signal/node-net';
 import { RegionDirectoryTables, RegionMediaRefusals } from './directory';
 import { MediaFailover, type MediaFailoverRoom } from './media-failover';
 import { RegionListClient } from './region-list-client';
 import { entry, measure, measured, regionWorld } from './test-kit';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 let server: http.Server;
 let port = 0;
@@ -26,7 +32,7 @@ afterAll(() => new Promise((r) => server.close(r)));
 let undo: () => void;
 let lines: string[];
 beforeEach(() => {
-  undo = regionWorld().undo;
+  ({ undo, ctx } = regionWorld(undefined, ctx.platform));
   lines = [];
   setLogSink((l) => lines.push(l));
   const regions = [
@@ -56,8 +62,11 @@ function room(accepts: () => boolean = () => true, withList = true, at = { url: 
     connectedRegion: at.region,
     connectionGeneration: 1,
     regionClient: withList
-      ? new RegionListClient(at.url, 'tok', {
-          net: new NodeSignalNet({ connect: (t, ms) => defaultConnect({ ...t, host: '127.0.0.1', port }, ms) }),
+      ? new RegionListClient(ctx, at.url, 'tok', {
+          net: new NodeSignalNet({
+            clock: ctx.clock,
+            connect: (t, ms) => nodeConnect(ctx.clock)({ ...t, host: '127.0.0.1', port }, ms),
+          }),
         })
       : null,
     requestMediaFailover(url: string) {

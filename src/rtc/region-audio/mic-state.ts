@@ -1,8 +1,8 @@
+import type { TimerId } from '../../platform/clock/clock';
+import type { RtcContext } from '../context/rtc-context';
 import { CorvaneMicState, CorvaneMicStateReason, CorvaneOtherAppCaptureAction } from '../signal/enums';
-import { rtcClock } from '../signal/rtc-clock';
-import { rtcLogger } from '../signal/rtc-log';
-import { isBackgroundState, rtcAppLifecycle } from './app-lifecycle';
-import { invokeClientChannel, NativeEventStream, type NativeMap, nativeClientEvents } from './native-client';
+import { isBackgroundState } from './app-lifecycle';
+import { NativeEventStream, type NativeMap } from './native-client';
 
 /** A room as the microphone tracker sees it. */
 export interface MicTrackerRoom {
@@ -128,14 +128,18 @@ export interface MicServiceFacts {
 
 /** One process-wide view of the microphone: native capture signals, what the rooms publish, the foreground. */
 export class MicStateTracker {
+  constructor(private readonly ctx: RtcContext) {
+    this.events = new NativeEventStream<CorvaneMicStateEvent>(ctx);
+  }
+
   private readonly rooms = new Map<MicTrackerRoom, () => void>();
   current = new CorvaneMicStateEvent(CorvaneMicState.idle, CorvaneMicStateReason.none);
   signals = CorvaneMicSignals.initial;
   sdkInt = 0;
   nativeRecording: boolean | null = null;
-  private confirmTimer: ReturnType<ReturnType<typeof rtcClock>['setTimeout']> | null = null;
+  private confirmTimer: TimerId | null = null;
   private confirmed = false;
-  private checkTimer: ReturnType<ReturnType<typeof rtcClock>['setTimeout']> | null = null;
+  private checkTimer: TimerId | null = null;
   private interrupted = false;
   private blocked = false;
   captureSilence = false;
@@ -144,14 +148,8 @@ export class MicStateTracker {
   otherAppCaptureAction: CorvaneOtherAppCaptureAction = CorvaneOtherAppCaptureAction.none;
   private signalSub: (() => void) | null = null;
   private lifecycleSub: (() => void) | null = null;
-  readonly events = new NativeEventStream<CorvaneMicStateEvent>();
+  readonly events: NativeEventStream<CorvaneMicStateEvent>;
   serviceFacts: () => MicServiceFacts = () => ({ running: false, typeNames: [] });
-
-  private static instance: MicStateTracker | null = null;
-  static get shared(): MicStateTracker {
-    MicStateTracker.instance ??= new MicStateTracker();
-    return MicStateTracker.instance;
-  }
 
   tracks(room: MicTrackerRoom): boolean {
     return this.rooms.has(room);
@@ -177,9 +175,9 @@ export class MicStateTracker {
   }
 
   startMonitoring(): void {
-    this.signalSub ??= nativeClientEvents.micSignals.listen((m) => this.onMicSignals(m));
+    this.signalSub ??= this.ctx.native.events.micSignals.listen((m) => this.onMicSignals(m));
     if (!this.lifecycleSub) {
-      const l = rtcAppLifecycle();
+      const l = this.ctx.appLifecycle;
       if (l) this.lifecycleSub = l.listen(() => this.evaluate());
     }
     void this.startMicMonitor();
@@ -187,11 +185,11 @@ export class MicStateTracker {
 
   private async startMicMonitor(): Promise<void> {
     try {
-      const answer = await invokeClientChannel('startMicMonitor', { recoverAfterInterruption: true });
+      const answer = await this.ctx.native.invokeClientChannel('startMicMonitor', { recoverAfterInterruption: true });
       if (answer) this.onMicSignals(answer);
     } catch (e) {
       const err = e as { message?: unknown; code?: unknown };
-      rtcLogger.fine(`mic monitor unavailable: ${String(err.message || err.code || e)}`);
+      this.ctx.logger.fine(`mic monitor unavailable: ${String(err.message || err.code || e)}`);
     }
   }
 
@@ -206,9 +204,9 @@ export class MicStateTracker {
     this.interrupted = false;
     this.blocked = false;
     this.signals = CorvaneMicSignals.initial;
-    void invokeClientChannel('stopMicMonitor', {}).catch((e: unknown) =>
-      rtcLogger.fine(`stopMicMonitor: ${String(e)}`),
-    );
+    void this.ctx.native
+      .invokeClientChannel('stopMicMonitor', {})
+      .catch((e: unknown) => this.ctx.logger.fine(`stopMicMonitor: ${String(e)}`));
   }
 
   onMicSignals(m: NativeMap): void {
@@ -231,7 +229,7 @@ export class MicStateTracker {
   }
 
   private backgrounded(): boolean {
-    const l = rtcAppLifecycle();
+    const l = this.ctx.appLifecycle;
     return l ? isBackgroundState(l.state) : false;
   }
 
@@ -249,7 +247,7 @@ export class MicStateTracker {
     let recording = this.nativeRecording;
     if (wanted && recording === false) {
       if (!this.confirmTimer && !this.confirmed) {
-        this.confirmTimer = rtcClock().setTimeout(() => {
+        this.confirmTimer = this.ctx.clock.setTimeout(() => {
           this.confirmTimer = null;
           this.confirmed = true;
           this.evaluate();
@@ -277,14 +275,14 @@ export class MicStateTracker {
     const prev = this.current;
     if (next.equals(prev)) return;
     this.current = next;
-    rtcLogger.info(`microphone: ${next.state.name} (${next.reason.name}) ${this.signals}`);
+    this.ctx.logger.info(`microphone: ${next.state.name} (${next.reason.name}) ${this.signals}`);
     this.events.add(next);
     if (transitions) this.onTransition(prev, next);
   }
 
   private onTransition(p: CorvaneMicStateEvent, n: CorvaneMicStateEvent): void {
     const R = CorvaneMicStateReason;
-    const now = rtcClock().now();
+    const now = this.ctx.clock.now();
     if (n.reason === R.silentCapture && p.reason !== R.silentCapture) {
       if (this.lastSilenceRestart === null || now - this.lastSilenceRestart >= SILENCE_SPACING_MS) {
         this.lastSilenceRestart = now;
@@ -304,17 +302,17 @@ export class MicStateTracker {
     if (!ended && !stopped) return;
     this.interrupted = false;
     if (ended && REASSERT.has(p.reason)) {
-      rtcLogger.info('microphone interruption ended: re-asserting the audio session');
-      void invokeClientChannel('reassertAudioSession', {}).catch((e: unknown) =>
-        rtcLogger.fine(`reassertAudioSession: ${String(e)}`),
-      );
+      this.ctx.logger.info('microphone interruption ended: re-asserting the audio session');
+      void this.ctx.native
+        .invokeClientChannel('reassertAudioSession', {})
+        .catch((e: unknown) => this.ctx.logger.fine(`reassertAudioSession: ${String(e)}`));
     }
     if (stopped) {
       this.cancelCheck();
       this.restartCaptureThrottled('recorder stopped');
     } else {
       this.cancelCheck();
-      this.checkTimer = rtcClock().setTimeout(() => {
+      this.checkTimer = this.ctx.clock.setTimeout(() => {
         this.checkTimer = null;
         if (this.current.reason === R.captureStopped)
           this.restartCaptureThrottled('recorder did not come back after the interruption');
@@ -323,34 +321,34 @@ export class MicStateTracker {
   }
 
   restartCaptureThrottled(cause: string): void {
-    const now = rtcClock().now();
+    const now = this.ctx.clock.now();
     if (this.lastThrottledRestart !== null && now - this.lastThrottledRestart < THROTTLE_MS) return;
     this.lastThrottledRestart = now;
     void this.restartCapture(cause);
   }
 
   async restartCapture(cause: string): Promise<void> {
-    rtcLogger.info(`microphone: restarting the capture (${cause})`);
+    this.ctx.logger.info(`microphone: restarting the capture (${cause})`);
     for (const room of [...this.rooms.keys()]) {
       try {
         const mic = room.localMicrophone();
         if (!mic || mic.muted) continue;
         mic.mediaStreamTrack.enabled = false;
-        await new Promise<void>((r) => rtcClock().setTimeout(r, RESTART_PAUSE_MS));
+        await new Promise<void>((r) => this.ctx.clock.setTimeout(r, RESTART_PAUSE_MS));
         if (!mic.muted) mic.mediaStreamTrack.enabled = true;
       } catch (e) {
-        rtcLogger.warning(`microphone capture restart failed: ${String(e)}`);
+        this.ctx.logger.warning(`microphone capture restart failed: ${String(e)}`);
       }
     }
   }
 
   private cancelConfirm(): void {
-    if (this.confirmTimer) rtcClock().clearTimeout(this.confirmTimer);
+    if (this.confirmTimer) this.ctx.clock.clearTimeout(this.confirmTimer);
     this.confirmTimer = null;
   }
 
   private cancelCheck(): void {
-    if (this.checkTimer) rtcClock().clearTimeout(this.checkTimer);
+    if (this.checkTimer) this.ctx.clock.clearTimeout(this.checkTimer);
     this.checkTimer = null;
   }
 }

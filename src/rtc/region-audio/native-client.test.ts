@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { nativePlatformFor } from '../../testing/rtc-context-kit';
+import { afterEach, describe, expect, it, beforeEach } from 'vitest';
 import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
 import { AudioProcessingFailureReason } from '../signal/enums';
 import { setLogSink } from '../../base/log';
@@ -10,18 +11,15 @@ import {
 } from './audio-processing';
 import { AudioEngineState, AudioSessionManager, isExternalAudioDevice } from './audio-session';
 import type { AudioPort } from '../../platform/audio-session/audio-session';
-import {
-  type AppleAudioRouteChange,
-  CORVANE_CLIENT_CHANNEL,
-  dispatchCorvaneClientCall,
-  installCorvaneClientDispatcher,
-  nativeClientEvents,
-  normalizeNsEvent,
-  setRtcNativeChannels,
-  setRtcNativePlatform,
-} from './native-client';
+import { type AppleAudioRouteChange, CORVANE_CLIENT_CHANNEL, normalizeNsEvent } from './native-client';
+import { testRtcContext } from '../../testing/rtc-context-kit';
 
-afterEach(() => setRtcNativeChannels(null));
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
+
+afterEach(() => ctx.native.attachChannels(null));
 
 function logLines(): { lines: string[]; stop: () => void } {
   const lines: string[] = [];
@@ -32,10 +30,10 @@ function logLines(): { lines: string[]; stop: () => void } {
 describe('the corvane_client dispatcher', () => {
   it('reads route changes and engine states, and logs what it cannot take', async () => {
     const native = new MemoryNativeChannels();
-    setRtcNativeChannels(native);
-    installCorvaneClientDispatcher();
+    ctx.native.attachChannels(native);
+    ctx.native.installDispatcher();
     const routes: AppleAudioRouteChange[] = [];
-    const stop = nativeClientEvents.routeChanges.listen((r) => routes.push(r));
+    const stop = ctx.native.events.routeChanges.listen((r) => routes.push(r));
     const logs = logLines();
     try {
       await native.callApp(CORVANE_CLIENT_CHANNEL, { method: 'onAudioRouteChanged', arguments: {} });
@@ -47,11 +45,11 @@ describe('the corvane_client dispatcher', () => {
         'AppleAudioRouteChange(reason: unknown, outputs: , speakerReasserted: false)',
         'AppleAudioRouteChange(reason: override, outputs: Speaker, speakerReasserted: false)',
       ]);
-      const manager = AudioSessionManager.shared;
+      const manager = ctx.audioSessionManager;
       const states: AudioEngineState[] = [];
       manager.engineStates.listen((s) => states.push(s));
       const engine = (rec: boolean) =>
-        dispatchCorvaneClientCall({
+        ctx.native.dispatch({
           method: 'onAudioEngineState',
           arguments: { isPlayoutEnabled: true, isRecordingEnabled: rec },
         });
@@ -59,8 +57,8 @@ describe('the corvane_client dispatcher', () => {
       engine(false);
       engine(true);
       expect(states).toEqual([new AudioEngineState(true, false), new AudioEngineState(true, true)]);
-      dispatchCorvaneClientCall({ method: 'broadcastStateChanged', arguments: 'yes' });
-      dispatchCorvaneClientCall({ method: 'somethingNew', arguments: null });
+      ctx.native.dispatch({ method: 'broadcastStateChanged', arguments: 'yes' });
+      ctx.native.dispatch({ method: 'somethingNew', arguments: null });
       expect(logs.lines.some((l) => l.includes('broadcastStateChanged did not receive bool'))).toBe(true);
       expect(logs.lines.some((l) => l.includes('Method somethingNew is not implemented.'))).toBe(true);
     } finally {
@@ -83,10 +81,10 @@ describe('the corvane_client dispatcher', () => {
 describe('AudioSessionManager', () => {
   it('sends force only while the loudspeaker is preferred, and only on a phone', async () => {
     const native = new MemoryNativeChannels().answer(CORVANE_CLIENT_CHANNEL, 'setAndroidSpeakerphoneOn', () => null);
-    setRtcNativeChannels(native);
-    const restore = setRtcNativePlatform('android');
+    ctx.native.attachChannels(native);
+    const restore = nativePlatformFor(ctx, 'android');
     try {
-      const m = new AudioSessionManager();
+      const m = new AudioSessionManager(ctx);
       await m.setSpeakerOutputPreferred(true, true);
       await m.setSpeakerOutputPreferred(false, true);
       expect(native.calls.map((c) => c.args)).toEqual([
@@ -97,7 +95,7 @@ describe('AudioSessionManager', () => {
       restore();
     }
     const logs = logLines();
-    await new AudioSessionManager().setSpeakerOutputPreferred(true);
+    await new AudioSessionManager(ctx).setSpeakerOutputPreferred(true);
     logs.stop();
     expect(logs.lines.some((l) => l.includes('setSpeakerOutputPreferred is only supported on iOS/Android'))).toBe(true);
   });
@@ -108,9 +106,9 @@ describe('AudioSessionManager', () => {
         throw new Error('no session');
       })
       .answer(CORVANE_CLIENT_CHANNEL, 'setAndroidSpeakerphoneOn', () => null);
-    setRtcNativeChannels(native);
+    ctx.native.attachChannels(native);
     const logs = logLines();
-    await new AudioSessionManager().configure();
+    await new AudioSessionManager(ctx).configure();
     logs.stop();
     expect(native.calls.map((c) => c.method)).toEqual(['configureAndroidAudioSession', 'setAndroidSpeakerphoneOn']);
     expect(logs.lines.some((l) => l.includes('configureAndroidAudioSession did throw Error: no session'))).toBe(true);
@@ -152,13 +150,14 @@ describe('audio processing options', () => {
   it('accepts "applied" and "stored"; without a native side a browser track takes the constraints', async () => {
     checkAudioProcessingResult({ code: 'applied' });
     checkAudioProcessingResult({ code: 'stored' });
-    await expect(requestAudioProcessing({ id: 't1' }, opts)).rejects.toThrow(
+    await expect(requestAudioProcessing(ctx, { id: 't1' }, opts)).rejects.toThrow(
       'Audio processing options are unavailable on this platform.',
     );
     const applied: MediaTrackConstraints[] = [];
-    await requestAudioProcessing({ id: 't2', applyConstraints: async (c) => void applied.push(c) }, opts);
+    await requestAudioProcessing(ctx, { id: 't2', applyConstraints: async (c) => void applied.push(c) }, opts);
     expect(applied).toEqual([{ echoCancellation: true, noiseSuppression: false, autoGainControl: false }]);
     const failing = requestAudioProcessing(
+      ctx,
       {
         id: 't3',
         applyConstraints: async () => {

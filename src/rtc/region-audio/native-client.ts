@@ -1,9 +1,9 @@
+import type { RtcContext } from '../context/rtc-context';
 import {
   type MethodCall,
   MissingPluginException,
   type NativeChannels,
 } from '../../platform/native-channels/native-channels';
-import { rtcLogger } from '../signal/rtc-log';
 
 export const CORVANE_CLIENT_CHANNEL = 'corvane_client';
 export const MUSIC_CHANNEL = 'com.ketterwold.corvane_rtc/music';
@@ -15,17 +15,6 @@ const noNativeSide: NativeChannels = {
   },
   setMethodCallHandler: () => {},
 };
-
-let channels: NativeChannels = noNativeSide;
-
-/** Installs the platform's native channels (the app does at start-up; tests hand in-memory ones). */
-export function setRtcNativeChannels(next: NativeChannels | null): void {
-  channels = next ?? noNativeSide;
-}
-
-export function rtcNativeChannels(): NativeChannels {
-  return channels;
-}
 
 /** A failure the native side reported, with its code. */
 export interface NativeFailure {
@@ -52,40 +41,10 @@ export function isNativeMap(v: unknown): v is NativeMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A call on "corvane_client": the answer when it is a map, else null; no native side gives null, other failures propagate. */
-export async function invokeClientChannel(method: string, args: NativeMap = {}): Promise<NativeMap | null> {
-  try {
-    const answer = await channels.invokeMethod(CORVANE_CLIENT_CHANNEL, method, args);
-    return isNativeMap(answer) ? answer : null;
-  } catch (e) {
-    if (isNoHandler(e)) return null;
-    throw e;
-  }
-}
-
-/** A call on "corvane_client" whose answer counts as an empty map when it is none; null only without a native side. */
-export async function invokeClientAnswer(method: string, args: NativeMap = {}): Promise<NativeMap | null> {
-  try {
-    const answer = await channels.invokeMethod(CORVANE_CLIENT_CHANNEL, method, args);
-    return isNativeMap(answer) ? answer : {};
-  } catch (e) {
-    if (isNoHandler(e)) return null;
-    throw e;
-  }
-}
-
-/** The raw answer of a call on a channel; null for no native side. */
-export async function invokeNative(channel: string, method: string, args?: unknown): Promise<unknown> {
-  try {
-    return await channels.invokeMethod(channel, method, args);
-  } catch (e) {
-    if (isNoHandler(e)) return null;
-    throw e;
-  }
-}
-
 /** A broadcast stream of native events. */
 export class NativeEventStream<T> {
+  constructor(private readonly ctx: RtcContext) {}
+
   private readonly listeners = new Set<(v: T) => void>();
 
   listen(listener: (v: T) => void): () => void {
@@ -100,7 +59,7 @@ export class NativeEventStream<T> {
       try {
         l(value);
       } catch (e) {
-        rtcLogger.warning(`native event listener failed: ${String(e)}`);
+        this.ctx.logger.warning(`native event listener failed: ${String(e)}`);
       }
     }
   }
@@ -131,30 +90,6 @@ export class AppleAudioRouteChange {
   }
 }
 
-/** The process's native event streams of "corvane_client". */
-export const nativeClientEvents = {
-  routeChanges: new NativeEventStream<AppleAudioRouteChange>(),
-  micSignals: new NativeEventStream<NativeMap>(),
-  otherAppAudio: new NativeEventStream<NativeMap>(),
-  voiceEffects: new NativeEventStream<NativeMap>(),
-  noiseSuppression: new NativeEventStream<NativeMap>(),
-  nsRawEvents: new NativeEventStream<NativeMap>(),
-  micFailures: new NativeEventStream<NativeMap>(),
-  audioRoutes: new NativeEventStream<NativeMap>(),
-  callService: new NativeEventStream<'leave' | 'stopped'>(),
-  engineState: new NativeEventStream<{ playout: boolean; recording: boolean }>(),
-};
-
-/** Whether a screen broadcast runs, as the native side last said. */
-export const screenBroadcastState = {
-  active: false,
-  listeners: new Set<(active: boolean) => void>(),
-  set(active: boolean): void {
-    this.active = active;
-    for (const l of [...this.listeners]) l(active);
-  },
-};
-
 /** Adds the telemetry step a noise-suppression event stands for. */
 export function normalizeNsEvent(m: NativeMap): NativeMap {
   const type = m.type;
@@ -176,81 +111,158 @@ export function normalizeNsEvent(m: NativeMap): NativeMap {
   }
 }
 
-const mapStreams = new Map<string, NativeEventStream<NativeMap>>([
-  ['onMicSignals', nativeClientEvents.micSignals],
-  ['onOtherAppAudio', nativeClientEvents.otherAppAudio],
-  ['onVoiceEffects', nativeClientEvents.voiceEffects],
-  ['onNoiseSuppression', nativeClientEvents.noiseSuppression],
-  ['onMicrophoneFailure', nativeClientEvents.micFailures],
-  ['onAudioRoutesChanged', nativeClientEvents.audioRoutes],
-]);
+/** The platform the library's native module would run on; a browser has none. */
+export type RtcNativePlatform = 'android' | 'ios' | 'web';
 
-/** Every call the native side makes on "corvane_client"; none answers a value. */
-export function dispatchCorvaneClientCall(call: MethodCall): void {
-  const args = call.arguments;
-  const map = isNativeMap(args) ? args : null;
-  switch (call.method) {
-    case 'broadcastStateChanged':
-      if (typeof args === 'boolean') screenBroadcastState.set(args);
-      else rtcLogger.warning('broadcastStateChanged did not receive bool');
-      return;
-    case 'onAudioRouteChanged': {
-      if (!map) return;
-      const change = AppleAudioRouteChange.fromMap(map);
-      rtcLogger.fine(`audio route changed: ${change}`);
-      nativeClientEvents.routeChanges.add(change);
-      return;
-    }
-    case 'onAudioEngineState':
-      if (map)
-        nativeClientEvents.engineState.add({
-          playout: map.isPlayoutEnabled === true,
-          recording: map.isRecordingEnabled === true,
-        });
-      return;
-    case 'onNsEvent':
-      if (!map) return;
-      nativeClientEvents.nsRawEvents.add(map);
-      nativeClientEvents.noiseSuppression.add(normalizeNsEvent(map));
-      return;
-    case 'callServiceLeaveRequested':
-      nativeClientEvents.callService.add('leave');
-      return;
-    case 'callServiceStopped':
-      nativeClientEvents.callService.add('stopped');
-      return;
-    default: {
-      const stream = mapStreams.get(call.method);
-      if (stream) {
-        if (map) stream.add(map);
-        return;
-      }
-      rtcLogger.warning(`Method ${call.method} is not implemented.`);
-    }
+/** Native event streams of "corvane_client". */
+export interface NativeClientEvents {
+  readonly routeChanges: NativeEventStream<AppleAudioRouteChange>;
+  readonly micSignals: NativeEventStream<NativeMap>;
+  readonly otherAppAudio: NativeEventStream<NativeMap>;
+  readonly voiceEffects: NativeEventStream<NativeMap>;
+  readonly noiseSuppression: NativeEventStream<NativeMap>;
+  readonly nsRawEvents: NativeEventStream<NativeMap>;
+  readonly micFailures: NativeEventStream<NativeMap>;
+  readonly audioRoutes: NativeEventStream<NativeMap>;
+  readonly callService: NativeEventStream<'leave' | 'stopped'>;
+  readonly engineState: NativeEventStream<{ playout: boolean; recording: boolean }>;
+}
+
+/** Whether a screen broadcast runs, as the native side last said. */
+export class ScreenBroadcastState {
+  active = false;
+  readonly listeners = new Set<(active: boolean) => void>();
+
+  set(active: boolean): void {
+    this.active = active;
+    for (const l of [...this.listeners]) l(active);
   }
 }
 
-/** Puts the dispatcher on the current native channels' "corvane_client". */
-export function installCorvaneClientDispatcher(): void {
-  channels.setMethodCallHandler(CORVANE_CLIENT_CHANNEL, (call) => {
-    dispatchCorvaneClientCall(call);
-    return null;
-  });
-}
+/** The library's native module as one context sees it: its channels, its platform and its event streams. */
+export class NativeSide {
+  channels: NativeChannels;
+  readonly events: NativeClientEvents;
+  readonly screenBroadcast = new ScreenBroadcastState();
+  private readonly mapStreams: ReadonlyMap<string, NativeEventStream<NativeMap>>;
 
-/** The platform the library's native module would run on; a browser has none. */
-export type RtcNativePlatform = 'android' | 'ios' | 'web';
-let nativePlatform: RtcNativePlatform = 'web';
+  constructor(
+    private readonly ctx: RtcContext,
+    channels: NativeChannels | null,
+    public platform: RtcNativePlatform,
+  ) {
+    this.channels = channels ?? noNativeSide;
+    const stream = <T>() => new NativeEventStream<T>(ctx);
+    this.events = {
+      routeChanges: stream(),
+      micSignals: stream(),
+      otherAppAudio: stream(),
+      voiceEffects: stream(),
+      noiseSuppression: stream(),
+      nsRawEvents: stream(),
+      micFailures: stream(),
+      audioRoutes: stream(),
+      callService: stream(),
+      engineState: stream(),
+    };
+    const e = this.events;
+    this.mapStreams = new Map<string, NativeEventStream<NativeMap>>([
+      ['onMicSignals', e.micSignals],
+      ['onOtherAppAudio', e.otherAppAudio],
+      ['onVoiceEffects', e.voiceEffects],
+      ['onNoiseSuppression', e.noiseSuppression],
+      ['onMicrophoneFailure', e.micFailures],
+      ['onAudioRoutesChanged', e.audioRoutes],
+    ]);
+  }
 
-export function rtcNativePlatform(): RtcNativePlatform {
-  return nativePlatform;
-}
+  /** A call on "corvane_client": the answer when it is a map, else null; no native side gives null, other failures propagate. */
+  /** Moves the side onto other channels (null: none); a test's own context does before its calls. */
+  attachChannels(channels: NativeChannels | null): void {
+    this.channels = channels ?? noNativeSide;
+  }
 
-/** Tests pick the platform whose paths they drive. */
-export function setRtcNativePlatform(p: RtcNativePlatform): () => void {
-  const before = nativePlatform;
-  nativePlatform = p;
-  return () => {
-    nativePlatform = before;
-  };
+  async invokeClientChannel(method: string, args: NativeMap = {}): Promise<NativeMap | null> {
+    try {
+      const answer = await this.channels.invokeMethod(CORVANE_CLIENT_CHANNEL, method, args);
+      return isNativeMap(answer) ? answer : null;
+    } catch (e) {
+      if (isNoHandler(e)) return null;
+      throw e;
+    }
+  }
+
+  /** A call on "corvane_client" whose answer counts as an empty map when it is none; null only without a native side. */
+  async invokeClientAnswer(method: string, args: NativeMap = {}): Promise<NativeMap | null> {
+    try {
+      const answer = await this.channels.invokeMethod(CORVANE_CLIENT_CHANNEL, method, args);
+      return isNativeMap(answer) ? answer : {};
+    } catch (e) {
+      if (isNoHandler(e)) return null;
+      throw e;
+    }
+  }
+
+  /** The raw answer of a call on a channel; null for no native side. */
+  async invokeNative(channel: string, method: string, args?: unknown): Promise<unknown> {
+    try {
+      return await this.channels.invokeMethod(channel, method, args);
+    } catch (e) {
+      if (isNoHandler(e)) return null;
+      throw e;
+    }
+  }
+
+  /** Every call the native side makes on "corvane_client"; none answers a value. */
+  dispatch(call: MethodCall): void {
+    const args = call.arguments;
+    const map = isNativeMap(args) ? args : null;
+    switch (call.method) {
+      case 'broadcastStateChanged':
+        if (typeof args === 'boolean') this.screenBroadcast.set(args);
+        else this.ctx.logger.warning('broadcastStateChanged did not receive bool');
+        return;
+      case 'onAudioRouteChanged': {
+        if (!map) return;
+        const change = AppleAudioRouteChange.fromMap(map);
+        this.ctx.logger.fine(`audio route changed: ${change}`);
+        this.events.routeChanges.add(change);
+        return;
+      }
+      case 'onAudioEngineState':
+        if (map)
+          this.events.engineState.add({
+            playout: map.isPlayoutEnabled === true,
+            recording: map.isRecordingEnabled === true,
+          });
+        return;
+      case 'onNsEvent':
+        if (!map) return;
+        this.events.nsRawEvents.add(map);
+        this.events.noiseSuppression.add(normalizeNsEvent(map));
+        return;
+      case 'callServiceLeaveRequested':
+        this.events.callService.add('leave');
+        return;
+      case 'callServiceStopped':
+        this.events.callService.add('stopped');
+        return;
+      default: {
+        const stream = this.mapStreams.get(call.method);
+        if (stream) {
+          if (map) stream.add(map);
+          return;
+        }
+        this.ctx.logger.warning(`Method ${call.method} is not implemented.`);
+      }
+    }
+  }
+
+  /** Puts the dispatcher on the current native channels' "corvane_client". */
+  installDispatcher(): void {
+    this.channels.setMethodCallHandler(CORVANE_CLIENT_CHANNEL, (call) => {
+      this.dispatch(call);
+      return null;
+    });
+  }
 }

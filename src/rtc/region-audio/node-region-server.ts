@@ -2,12 +2,13 @@ import http from 'node:http';
 import type net from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
-import { configureRtcPlatform } from '../signal';
+import { SystemClock } from '../../platform/clock/system-clock';
+import { RtcContext } from '../context/rtc-context';
 import { NodeSignalNet } from '../signal/node-net';
 import { RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from './directory';
 import { regionConsole } from './measurement';
 import { regionStateCache } from './region-store';
-import { setSamplerSpawner } from './sampler';
+import type { SamplerSpawner } from './sampler';
 
 /**
  * A local region server for the file's tests: "/v1/regions" answers `directory`, every other path goes to `answer`
@@ -19,6 +20,13 @@ export function regionServer(answer: (req: http.IncomingMessage, res: http.Serve
     base: '',
     directory: {} as unknown,
     lines: [] as string[],
+    /** The test's context: the real clock, the node network and the spawner the test chose. */
+    ctx: null as unknown as RtcContext,
+    /** Makes the test's context again with `spawner` (undefined: the platform's). */
+    withSpawner(spawner: SamplerSpawner | null | undefined): void {
+      const clock = new SystemClock();
+      rig.ctx = new RtcContext({ clock, platform: { net: new NodeSignalNet({ clock }) }, samplerSpawner: spawner });
+    },
     /** A directory row for a region this server hosts. */
     region: (name: string, more: Record<string, unknown> = {}) => ({
       region: name,
@@ -28,7 +36,6 @@ export function regionServer(answer: (req: http.IncomingMessage, res: http.Serve
     }),
   };
   let server: http.Server;
-  let undoNet: () => void;
   beforeAll(async () => {
     server = http.createServer((req, res) => {
       const path = (req.url ?? '').split('?')[0] as string;
@@ -40,10 +47,8 @@ export function regionServer(answer: (req: http.IncomingMessage, res: http.Serve
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     rig.base = `127.0.0.1:${(server.address() as net.AddressInfo).port}`;
-    undoNet = configureRtcPlatform({ net: new NodeSignalNet() });
   });
   afterAll(async () => {
-    undoNet();
     await new Promise((r) => server.close(r));
   });
   beforeEach(() => {
@@ -53,12 +58,12 @@ export function regionServer(answer: (req: http.IncomingMessage, res: http.Serve
     // Each test starts without the state records of the ones before it (anchors would turn "fastest" into "kept").
     regionStateCache.clear();
     rig.lines = [];
+    rig.withSpawner(undefined);
     setLogSink((l) => rig.lines.push(l));
     regionConsole.directoryUrl = `http://${rig.base}/v1/regions`;
   });
   afterEach(() => {
     restoreConsoleLogSink();
-    setSamplerSpawner(undefined);
   });
   return rig;
 }

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, beforeEach } from 'vitest';
 import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import { CorvaneNoiseSuppressionMode as Mode, CorvaneNsEngine, CorvaneNsRoute } from '../signal/enums';
-import { CORVANE_CLIENT_CHANNEL, dispatchCorvaneClientCall, setRtcNativeChannels } from './native-client';
+import { CORVANE_CLIENT_CHANNEL } from './native-client';
 import {
   iosChipGeneration,
   NsBenchmarkResult,
@@ -12,8 +12,14 @@ import {
   normalizeNsConfigureAnswer,
   resolveNsPolicy,
 } from './noise-suppression';
+import { testRtcContext } from '../../testing/rtc-context-kit';
 
-afterEach(() => setRtcNativeChannels(null));
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
+
+afterEach(() => ctx.native.attachChannels(null));
 
 const android = (facts: Record<string, unknown> = {}) => NsPolicyInputs.fromMap({ platform: 'android', ...facts });
 
@@ -90,16 +96,16 @@ describe('the noise-suppression policy', () => {
 
 describe('NsController', () => {
   it('folds the native step events into its state, keeping what an event lacks or gives of another kind', () => {
-    const ns = new NsController();
+    const ns = new NsController(ctx);
     ns.watchNsEvents();
     ns.watchNsEvents();
     const mode = ns.state.value.mode;
-    dispatchCorvaneClientCall({
+    ctx.native.dispatch({
       method: 'onNoiseSuppression',
       arguments: { eng: 'dfn3', route: 'bt-sco', rate: 48000, p95Us: 2500, preRmsDb: -30, over: 'x', reason: 7 },
     });
-    dispatchCorvaneClientCall({ method: 'onNsEvent', arguments: { type: 'musicBypass', on: true } });
-    dispatchCorvaneClientCall({ method: 'onNsEvent', arguments: { type: 'musicDetected', on: true } });
+    ctx.native.dispatch({ method: 'onNsEvent', arguments: { type: 'musicBypass', on: true } });
+    ctx.native.dispatch({ method: 'onNsEvent', arguments: { type: 'musicDetected', on: true } });
     const s = ns.state.value;
     expect([s.engine, s.route, s.rate, s.p95Us, s.preRmsDb, s.over, s.musicBypass, s.musicDetected, s.mode]).toEqual([
       CorvaneNsEngine.dfn3,
@@ -113,16 +119,16 @@ describe('NsController', () => {
       mode,
     ]);
     // An unknown engine name keeps the engine; "off" is none; a step that is no text drops the event.
-    dispatchCorvaneClientCall({ method: 'onNoiseSuppression', arguments: { eng: 'studio', rate: 16000 } });
+    ctx.native.dispatch({ method: 'onNoiseSuppression', arguments: { eng: 'studio', rate: 16000 } });
     expect([ns.state.value.engine, ns.state.value.rate]).toEqual([CorvaneNsEngine.dfn3, 16000]);
-    dispatchCorvaneClientCall({ method: 'onNoiseSuppression', arguments: { eng: 'off', step: 3 } });
+    ctx.native.dispatch({ method: 'onNoiseSuppression', arguments: { eng: 'off', step: 3 } });
     expect(ns.state.value.engine).toBe(CorvaneNsEngine.dfn3);
-    dispatchCorvaneClientCall({ method: 'onNoiseSuppression', arguments: { eng: 'off', step: 'switch' } });
+    ctx.native.dispatch({ method: 'onNoiseSuppression', arguments: { eng: 'off', step: 'switch' } });
     expect(ns.state.value.engine).toBe(CorvaneNsEngine.none);
   });
 
   it('without a native side ends with no engine, "native_unavailable"', async () => {
-    const ns = new NsController();
+    const ns = new NsController(ctx);
     const s = await ns.init();
     expect([s.engine, s.reason, s.mode]).toEqual([CorvaneNsEngine.none, 'native_unavailable', Mode.auto]);
     const off = await ns.configure(ns.defaults!, Mode.off);
@@ -153,8 +159,8 @@ describe('NsController', () => {
         await held;
         return { ok: true, p95Us: 2500, outputOk: true, model: 'std' };
       });
-    setRtcNativeChannels(native);
-    const ns = new NsController();
+    ctx.native.attachChannels(native);
+    const ns = new NsController(ctx);
     ns.store = new MemoryPreferences();
     const first = await ns.init();
     expect([first.engine.name, first.reason, first.route.name, first.rate]).toEqual([

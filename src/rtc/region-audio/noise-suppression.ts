@@ -1,10 +1,9 @@
+import type { RtcContext } from '../context/rtc-context';
 import { ValueNotifier } from '../../base/state/value-notifier';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { CorvaneNoiseSuppressionMode, CorvaneNsAgcOrder, CorvaneNsEngine, CorvaneNsRoute } from '../signal/enums';
-import { rtcClock } from '../signal/rtc-clock';
-import { debugPrint } from '../signal/rtc-log';
 import type { AudioProcessingOptions } from './audio-processing';
-import { invokeClientChannel, type NativeMap, nativeClientEvents } from './native-client';
+import type { NativeMap } from './native-client';
 
 export const nsEngineText = (e: CorvaneNsEngine): string => (e === CorvaneNsEngine.none ? 'off' : e.name);
 const ownEngine = (e: CorvaneNsEngine) => e === CorvaneNsEngine.rnnoise || e === CorvaneNsEngine.dfn3;
@@ -407,13 +406,10 @@ export class NsController {
   store: Pick<Preferences, 'getString' | 'setString'> | null = null;
   private agcAtInit: CorvaneNsAgcOrder | null = null;
 
-  private static instance: NsController | null = null;
-  static get shared(): NsController {
-    NsController.instance ??= new NsController();
-    return NsController.instance;
-  }
-
-  constructor(platform = 'android') {
+  constructor(
+    private readonly ctx: RtcContext,
+    platform = 'android',
+  ) {
     this.platform = platform;
   }
 
@@ -435,8 +431,8 @@ export class NsController {
   }
 
   async configure(defaults: NsDefaults, mode: CorvaneNoiseSuppressionMode): Promise<CorvaneNsState> {
-    const started = rtcClock().now();
-    const elapsed = () => rtcClock().now() - started;
+    const started = this.ctx.clock.now();
+    const elapsed = () => this.ctx.clock.now() - started;
     if (this.platform !== 'android' && this.platform !== 'ios') {
       const s = this.state.value.copyWith({
         mode,
@@ -451,10 +447,10 @@ export class NsController {
       return s;
     }
     try {
-      const facts = await invokeClientChannel('nsDeviceFacts', {});
+      const facts = await this.ctx.native.invokeClientChannel('nsDeviceFacts', {});
       if (facts) this.facts = facts;
     } catch (e) {
-      debugPrint(`[CorvaneNS] facts unavailable: ${String(e)}`);
+      this.ctx.debugPrint(`[CorvaneNS] facts unavailable: ${String(e)}`);
     }
     const f = this.facts ?? {};
     const inputs = NsPolicyInputs.fromMap({ platform: this.platform, ...f });
@@ -468,7 +464,7 @@ export class NsController {
     const res = resolveNsPolicy(cachedResult, key, inputs, mode, studio);
     if (res.needsBenchmark && key !== null) this.runBenchmark(defaults, key);
     const fact = (k: string) => (f[k] == null ? '?' : String(f[k]));
-    debugPrint(
+    this.ctx.debugPrint(
       nsLogLine(
         'policy',
         `mode=${mode.name} reason=${res.reason} studioEligible=${res.studioEligible} model=${fact('model')} soc=${fact('soc')} abi=${fact('abi')} ram=${fact('ramMb')}`,
@@ -509,9 +505,9 @@ export class NsController {
     }
     let answer: NativeMap | null = null;
     try {
-      answer = normalizeNsConfigureAnswer(await invokeClientChannel('nsConfigure', config));
+      answer = normalizeNsConfigureAnswer(await this.ctx.native.invokeClientChannel('nsConfigure', config));
     } catch (e) {
-      debugPrint(`[CorvaneNS] configure failed: ${String(e)}`);
+      this.ctx.debugPrint(`[CorvaneNS] configure failed: ${String(e)}`);
     }
     this.watchNsEvents();
     let engine = res.engine;
@@ -545,29 +541,29 @@ export class NsController {
         if (typeof v === 'object' && v !== null && !Array.isArray(v)) this.cached = v as NativeMap;
       }
     } catch (e) {
-      debugPrint(`[CorvaneNS] benchmark cache unreadable: ${String(e)}`);
+      this.ctx.debugPrint(`[CorvaneNS] benchmark cache unreadable: ${String(e)}`);
     }
   }
 
   runBenchmark(_defaults: NsDefaults, key: string): void {
     if (this.benchmark) return;
-    const started = rtcClock().now();
+    const started = this.ctx.clock.now();
     const run = (async () => {
       try {
         let answer: NativeMap | null = null;
         try {
-          answer = await invokeClientChannel('nsBenchmark', { budgetUs: 3000 });
+          answer = await this.ctx.native.invokeClientChannel('nsBenchmark', { budgetUs: 3000 });
         } catch (e) {
-          debugPrint(`[CorvaneNS] benchmark failed: ${String(e)}`);
+          this.ctx.debugPrint(`[CorvaneNS] benchmark failed: ${String(e)}`);
         }
         const ok = answer?.ok === true;
         const s = this.state.value;
         const a = (k: string) => (answer?.[k] == null ? '?' : String(answer[k]));
-        debugPrint(
+        this.ctx.debugPrint(
           nsLogLine(
             'bench',
             `p95=${a('p95Us')} model=${a('model')} outputOk=${a('outputOk')} parity=${answer?.paritySnrDb ?? '-'} ok=${ok} reason=${answer?.reason ?? '-'}`,
-            rtcClock().now() - started,
+            this.ctx.clock.now() - started,
             s.engine,
             s.route,
             s.rate,
@@ -580,7 +576,7 @@ export class NsController {
         this.store?.setString(BENCH_KEY, JSON.stringify(record));
         if (this.defaults) await this.configure(this.defaults, this.state.value.mode);
       } catch (e) {
-        debugPrint(`[CorvaneNS] benchmark failed: ${String(e)}`);
+        this.ctx.debugPrint(`[CorvaneNS] benchmark failed: ${String(e)}`);
       } finally {
         this.benchmark = null;
       }
@@ -592,7 +588,7 @@ export class NsController {
   watchNsEvents(): void {
     if (this.subscribed) return;
     this.subscribed = true;
-    nativeClientEvents.noiseSuppression.listen((m) => this.applyNsEvent(m));
+    this.ctx.native.events.noiseSuppression.listen((m) => this.applyNsEvent(m));
   }
 
   /** Folds a native step event into the state; absent or ill-typed entries keep theirs, mode and installed stay. */
@@ -621,7 +617,7 @@ export class NsController {
   ): void {
     this.state.value = s;
     const detail = `mode=${s.mode.name} reason=${s.reason} agcOrder=${defaults.agcOrder.name} webrtcNs=off${extra ? ` ${extra}` : ''}`;
-    debugPrint(nsLogLine(event, detail, elapsedMs, s.engine, s.route, s.rate));
+    this.ctx.debugPrint(nsLogLine(event, detail, elapsedMs, s.engine, s.route, s.rate));
   }
 
   /** Under an own engine: WebRTC noise suppression off, gain control only before it. */
@@ -648,7 +644,7 @@ export class NsController {
     const d = this.defaults;
     if (!d) return;
     if (this.singerHolds()) {
-      debugPrint('[CorvaneNS] singer mode holds the microphone processing: not re-applied');
+      this.ctx.debugPrint('[CorvaneNS] singer mode holds the microphone processing: not re-applied');
       return;
     }
     for (const ref of [...this.tracks]) {
@@ -658,11 +654,11 @@ export class NsController {
       try {
         const p = this.processingFor(base, d, this.engine);
         await track.setAudioProcessingOptions(p);
-        debugPrint(
+        this.ctx.debugPrint(
           `[CorvaneNS] webrtc processing ns=${p.noiseSuppression} agc=${p.autoGainControl} track=${track.mediaStreamTrack.id}`,
         );
       } catch (e) {
-        debugPrint(`[CorvaneNS] webrtc processing not changed: ${String(e)}`);
+        this.ctx.debugPrint(`[CorvaneNS] webrtc processing not changed: ${String(e)}`);
       }
     }
   }

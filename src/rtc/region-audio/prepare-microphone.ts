@@ -1,5 +1,6 @@
+import type { RtcContext } from '../context/rtc-context';
 import { AudioProcessingOptions } from './audio-processing';
-import { NsController, type NsTrack } from './noise-suppression';
+import type { NsTrack } from './noise-suppression';
 import type { CorvaneMusicController } from './room-music';
 
 export interface MicrophonePreparation<T> {
@@ -11,14 +12,17 @@ export interface MicrophonePreparation<T> {
 }
 
 /** The microphone track of a new session: the mixer installed, the engine mute released, noise suppression up. */
-export async function prepareMicrophoneTrack<T extends NsTrack>(p: MicrophonePreparation<T>): Promise<T> {
+export async function prepareMicrophoneTrack<T extends NsTrack>(
+  ctx: RtcContext,
+  p: MicrophonePreparation<T>,
+): Promise<T> {
   try {
     await p.music.ensureInstalled();
   } catch {
     // no mixer: the microphone goes out without music
   }
   await p.releaseEngineMic();
-  const ns = NsController.shared;
+  const ns = ctx.nsController;
   if (!ns.initialised) await ns.init();
   const base = new AudioProcessingOptions(true, true, true, true);
   const track = await p.createTrack(ns.applyDefaults(base));

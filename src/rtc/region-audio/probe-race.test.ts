@@ -1,8 +1,9 @@
+import { configurePlatform } from '../../testing/rtc-context-kit';
 import http from 'node:http';
 import type net from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeClock } from '../../platform/clock/fake-clock';
-import { configureRtcPlatform, CorvaneRoomMedia, delay, RetiredServerException } from '../signal';
+import { CorvaneRoomMedia, delay, RetiredServerException } from '../signal';
 import { NodeSignalNet } from '../signal/node-net';
 import { RegionDirectoryTables } from './directory';
 import {
@@ -16,8 +17,15 @@ import {
   type RegionRaceResult,
   RegionRaceMemory,
   reprobeForFullReconnect,
+  defaultProbeHooks,
 } from './probe-race';
 import { entry, regionWorld } from './test-kit';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 describe('probes against a local server', () => {
   let server: http.Server;
@@ -42,7 +50,7 @@ describe('probes against a local server', () => {
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     base = `127.0.0.1:${(server.address() as net.AddressInfo).port}`;
-    undoNet = configureRtcPlatform({ net: new NodeSignalNet() });
+    undoNet = configurePlatform(ctx, { net: new NodeSignalNet({ clock: ctx.clock }) });
   });
   afterAll(async () => {
     undoNet();
@@ -53,26 +61,31 @@ describe('probes against a local server', () => {
   });
 
   it('HEAD answered 405 sends GET; a 204 on GET counts as success; a ws url is probed over http', async () => {
-    await probeRegionUrl(`ws://${base}/head405`);
+    await probeRegionUrl(ctx, `ws://${base}/head405`);
     expect(seen).toEqual(['HEAD /head405', 'GET /head405']);
   });
 
   it('a 503 fails with its status; a retired host fails before any request', async () => {
-    await expect(probeRegionUrl(`http://${base}/down`)).rejects.toThrow('region probe answered 503');
-    await expect(probeRegionUrl('wss://rtc.corvane.io')).rejects.toBeInstanceOf(RetiredServerException);
+    await expect(probeRegionUrl(ctx, `http://${base}/down`)).rejects.toThrow('region probe answered 503');
+    await expect(probeRegionUrl(ctx, 'wss://rtc.corvane.io')).rejects.toBeInstanceOf(RetiredServerException);
   });
 
   it.each([
     ['/probe/eu', 'eu'],
     ['/probe/text', null],
   ])('probeRegionName %s gives %s', async (path, want) => {
-    expect(await probeRegionName(`http://${base}${path}`)).toBe(want);
+    expect(await probeRegionName(ctx, `http://${base}${path}`)).toBe(want);
   });
 
   it('a probe endpoint naming another region fails the entry with the mismatch text', async () => {
     const us = entry('us', `ws://${base}`, { probeUrl: `http://${base}/probe/eu` });
-    await expect(probeRegionEntry(us)).rejects.toThrow('region mismatch: listed as us, probe endpoint answered as eu');
-    await probeRegionEntry(entry('unknown', `ws://${base}`, { probeUrl: `http://${base}/probe/eu` }));
+    await expect(probeRegionEntry(us, defaultProbeHooks(ctx))).rejects.toThrow(
+      'region mismatch: listed as us, probe endpoint answered as eu',
+    );
+    await probeRegionEntry(
+      entry('unknown', `ws://${base}`, { probeUrl: `http://${base}/probe/eu` }),
+      defaultProbeHooks(ctx),
+    );
   });
 });
 
@@ -81,7 +94,7 @@ function scripted(plan: Record<string, [number, 'ok' | 'fail'] | 'never'>): Regi
   const run = async (url: string) => {
     const step = plan[url];
     if (step === undefined || step === 'never') return new Promise<void>(() => {});
-    await delay(step[0]);
+    await delay(ctx.clock, step[0]);
     if (step[1] === 'fail') throw new Error('refused');
   };
   return { probeRegionUrl: run, probeRegionName: async () => null, raceCapMs: 1500 };
@@ -91,13 +104,13 @@ describe('probe race', () => {
   let clock: FakeClock;
   let undo: () => void;
   beforeEach(() => {
-    ({ clock, undo } = regionWorld());
+    ({ clock, undo, ctx } = regionWorld(undefined, ctx.platform));
   });
   afterEach(() => undo());
 
   const race = async (plan: Parameters<typeof scripted>[0], pinned: string | null, runMs = 1600) => {
     const entries = Object.keys(plan).map((u) => entry(u, u));
-    const p = raceRegionProbes(scripted(plan), entries, pinned);
+    const p = raceRegionProbes(ctx, scripted(plan), entries, pinned);
     await clock.advanceAsync(runMs);
     return p;
   };
@@ -116,7 +129,7 @@ describe('probe race', () => {
 
   it('the other wins when the grace timer fires at about 20 ms', async () => {
     const entries = [entry('P', 'P'), entry('O', 'O')];
-    const p = raceRegionProbes(scripted({ P: [30, 'ok'], O: [5, 'ok'] }), entries, 'P');
+    const p = raceRegionProbes(ctx, scripted({ P: [30, 'ok'], O: [5, 'ok'] }), entries, 'P');
     await clock.advanceAsync(19);
     let done = false;
     void p.then(() => {
@@ -130,7 +143,7 @@ describe('probe race', () => {
   });
 
   it('no entries: noRegionUrls; the timeout keeps the probes so far', async () => {
-    expect((await raceRegionProbes(scripted({}), [], null)).fallbackReason.name).toBe('noRegionUrls');
+    expect((await raceRegionProbes(ctx, scripted({}), [], null)).fallbackReason.name).toBe('noRegionUrls');
     const r = await race({ A: [100, 'fail'], B: 'never' }, null);
     expect(r.fallbackReason.name).toBe('timeout');
     expect(r.probes.map(String)).toEqual(['A fail in 100ms (refused)']);
@@ -153,7 +166,7 @@ describe('race memory', () => {
   let clock: FakeClock;
   let undo: () => void;
   beforeEach(() => {
-    ({ clock, undo } = regionWorld());
+    ({ clock, undo, ctx } = regionWorld(undefined, ctx.platform));
   });
   afterEach(() => undo());
   const result = (winner: string, probes: Array<[string, number, boolean]>): RegionRaceResult => ({
@@ -168,7 +181,7 @@ describe('race memory', () => {
     [40, 'OLD'],
     [80, 'NEW'],
   ])('remembered url at %d ms against a new winner at 20 ms keeps %s', (oldMs, kept) => {
-    const m = new RegionRaceMemory();
+    const m = new RegionRaceMemory(ctx);
     m.remember('P', 'OLD', 'old');
     m.recordRace(
       'P',
@@ -182,7 +195,7 @@ describe('race memory', () => {
   });
 
   it('an old url absent from this race stores nothing; a demoted winner gives way to the fastest usable', () => {
-    const m = new RegionRaceMemory();
+    const m = new RegionRaceMemory(ctx);
     m.remember('P', 'OLD', 'old');
     m.recordRace('P', result('NEW', [['NEW', 20, true]]), entries);
     expect(m.rememberedFor('P', ['OLD'])?.url).toBe('OLD');
@@ -209,7 +222,7 @@ describe('race memory', () => {
   });
 
   it('a record 601 s old is dropped on lookup; one for a url outside the candidates is not given', () => {
-    const m = new RegionRaceMemory();
+    const m = new RegionRaceMemory(ctx);
     m.remember('P', 'OLD', 'old', 12);
     expect(m.rememberedFor('P', ['X'])).toBeNull();
     clock.advance(601_000);
@@ -222,14 +235,14 @@ describe('re-probe for a full reconnect', () => {
   let clock: FakeClock;
   let undo: () => void;
   beforeEach(() => {
-    ({ clock, undo } = regionWorld());
+    ({ clock, undo, ctx } = regionWorld(undefined, ctx.platform));
   });
   afterEach(() => undo());
 
   it('races only the regions carrying the media, records the race and sets the alternates', async () => {
     RegionDirectoryTables.install([entry('a', 'A', { media: ['audio'] }), entry('b', 'B'), entry('c', 'C')], null);
-    const memory = new RegionRaceMemory();
-    const ctx = {
+    const memory = new RegionRaceMemory(ctx);
+    const reprobe = {
       currentUrl: 'A',
       entries: RegionDirectoryTables.regions,
       media: () => CorvaneRoomMedia.video,
@@ -237,10 +250,10 @@ describe('re-probe for a full reconnect', () => {
       memory,
       alternates: ['stale'],
     };
-    const p = reprobeForFullReconnect(ctx);
+    const p = reprobeForFullReconnect(ctx, reprobe);
     await clock.advanceAsync(50);
     expect(await p).toBe('C');
-    expect(ctx.alternates).toEqual(['B', 'A']);
+    expect(reprobe.alternates).toEqual(['B', 'A']);
     expect(memory.rememberedFor('A', ['B', 'C'])?.url).toBe('C');
   });
 });

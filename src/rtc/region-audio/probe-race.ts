@@ -1,13 +1,11 @@
+import type { RtcContext } from '../context/rtc-context';
 import {
   Completer,
   CorvaneRegionFallbackReason,
   type CorvaneRoomMedia,
   RetiredServerException,
   retiredServerHost,
-  rtcClock,
-  rtcLogger,
   type SignalHttpClient,
-  signalNet,
   toHttpScheme,
   withHttpClient,
 } from '../signal';
@@ -18,24 +16,28 @@ function retiredServerCheck(url: string): void {
   if (host) throw new RetiredServerException(host);
 }
 
-async function send(client: SignalHttpClient | undefined, method: 'GET' | 'HEAD', url: string) {
+async function send(ctx: RtcContext, client: SignalHttpClient | undefined, method: 'GET' | 'HEAD', url: string) {
   if (client) return client.send({ method, url });
-  return withHttpClient(signalNet(), null, (c) => c.send({ method, url }));
+  return withHttpClient(ctx.clock, ctx.net, null, (c) => c.send({ method, url }));
 }
 
 /** HEAD (GET after 405 or 501) to the region's server; 2xx succeeds. */
-export async function probeRegionUrl(url: string, client?: SignalHttpClient): Promise<void> {
+export async function probeRegionUrl(ctx: RtcContext, url: string, client?: SignalHttpClient): Promise<void> {
   retiredServerCheck(url);
   const target = toHttpScheme(url);
-  let res = await send(client, 'HEAD', target);
-  if (res.status === 405 || res.status === 501) res = await send(client, 'GET', target);
+  let res = await send(ctx, client, 'HEAD', target);
+  if (res.status === 405 || res.status === 501) res = await send(ctx, client, 'GET', target);
   if (res.status < 200 || res.status > 299) throw new Error(`region probe answered ${res.status}`);
 }
 
 /** The region name a probe url reports, or null. */
-export async function probeRegionName(probeUrl: string, client?: SignalHttpClient): Promise<string | null> {
+export async function probeRegionName(
+  ctx: RtcContext,
+  probeUrl: string,
+  client?: SignalHttpClient,
+): Promise<string | null> {
   retiredServerCheck(probeUrl);
-  const res = await send(client, 'GET', probeUrl);
+  const res = await send(ctx, client, 'GET', probeUrl);
   if (res.status < 200 || res.status > 299) throw new Error(`region probe answered ${res.status}`);
   try {
     const v: unknown = JSON.parse(res.body);
@@ -55,11 +57,16 @@ export interface RegionProbeHooks {
   readonly raceCapMs: number;
 }
 
-export const defaultProbeHooks: RegionProbeHooks = { probeRegionName, probeRegionUrl, raceCapMs: 1500 };
+/** The probes over the context's network. */
+export const defaultProbeHooks = (ctx: RtcContext): RegionProbeHooks => ({
+  probeRegionName: (url, client) => probeRegionName(ctx, url, client),
+  probeRegionUrl: (url, client) => probeRegionUrl(ctx, url, client),
+  raceCapMs: 1500,
+});
 
 export async function probeRegionEntry(
   entry: RegionEntry,
-  hooks: RegionProbeHooks = defaultProbeHooks,
+  hooks: RegionProbeHooks,
   client?: SignalHttpClient,
 ): Promise<void> {
   if (!entry.probeUrl) return hooks.probeRegionUrl(entry.url, client);
@@ -94,11 +101,12 @@ const PINNED_GRACE_MS = 15;
 
 /** Probes every candidate at once; the first to answer wins, the pinned url by a 15 ms grace. */
 export async function raceRegionProbes(
+  ctx: RtcContext,
   hooks: RegionProbeHooks,
   entries: readonly RegionEntry[],
   pinnedUrl: string | null,
 ): Promise<RegionRaceResult> {
-  const clock = rtcClock();
+  const clock = ctx.clock;
   const started = clock.now();
   const anyProbeUrl = entries.some((e) => e.probeUrl);
   const jobs = entries.map((e) => ({
@@ -197,19 +205,15 @@ const DEMOTE_MS = 120_000;
 
 /** Race winners per pinned url for ten minutes; a url that failed to join is demoted for two. */
 export class RegionRaceMemory {
+  constructor(private readonly ctx: RtcContext) {}
+
   readonly winners = new Map<string, RememberedRace>();
   readonly demoted = new Map<string, Map<string, number>>();
-
-  private static instance: RegionRaceMemory | null = null;
-  static get shared(): RegionRaceMemory {
-    RegionRaceMemory.instance ??= new RegionRaceMemory();
-    return RegionRaceMemory.instance;
-  }
 
   rememberedFor(pinnedUrl: string, candidateUrls: readonly string[]): RememberedRace | null {
     const r = this.winners.get(pinnedUrl);
     if (!r) return null;
-    if (rtcClock().now() - r.at > MEMORY_MS) {
+    if (this.ctx.clock.now() - r.at > MEMORY_MS) {
       this.winners.delete(pinnedUrl);
       return null;
     }
@@ -218,7 +222,7 @@ export class RegionRaceMemory {
 
   private isDemoted(pinnedUrl: string, url: string): boolean {
     const until = this.demoted.get(pinnedUrl)?.get(url);
-    return until !== undefined && rtcClock().now() < until;
+    return until !== undefined && this.ctx.clock.now() < until;
   }
 
   recordRace(pinnedUrl: string, result: RegionRaceResult, entries: readonly RegionEntry[]): void {
@@ -229,7 +233,7 @@ export class RegionRaceMemory {
     if (usable.length === 0) return;
     const pick = usable.find((p) => p.url === result.winner) ?? (usable[0] as RegionProbeOutcome);
     const regionOf = (u: string) => entries.find((e) => e.url === u)?.region ?? 'unknown';
-    const now = rtcClock().now();
+    const now = this.ctx.clock.now();
     let record: RememberedRace = { url: pick.url, region: regionOf(pick.url), raceElapsedMs: pick.elapsedMs, at: now };
     const old = this.winners.get(pinnedUrl);
     if (old && old.url !== pick.url) {
@@ -245,7 +249,7 @@ export class RegionRaceMemory {
   }
 
   remember(pinnedUrl: string, url: string, region: string, raceElapsedMs: number | null = null): void {
-    this.winners.set(pinnedUrl, { url, region, raceElapsedMs: raceElapsedMs ?? 0, at: rtcClock().now() });
+    this.winners.set(pinnedUrl, { url, region, raceElapsedMs: raceElapsedMs ?? 0, at: this.ctx.clock.now() });
   }
 
   forgetAndDemote(pinnedUrl: string, url: string): void {
@@ -255,7 +259,7 @@ export class RegionRaceMemory {
       m = new Map();
       this.demoted.set(pinnedUrl, m);
     }
-    m.set(url, rtcClock().now() + DEMOTE_MS);
+    m.set(url, this.ctx.clock.now() + DEMOTE_MS);
   }
 }
 
@@ -269,7 +273,7 @@ export interface ReprobeContext {
 }
 
 /** Re-probes the candidates that can carry the session's media before a full reconnect; the winner or null. */
-export async function reprobeForFullReconnect(ctx: ReprobeContext): Promise<string | null> {
+export async function reprobeForFullReconnect(rtc: RtcContext, ctx: ReprobeContext): Promise<string | null> {
   ctx.alternates = [];
   const media = ctx.media();
   let entries = [...ctx.entries];
@@ -279,14 +283,14 @@ export async function reprobeForFullReconnect(ctx: ReprobeContext): Promise<stri
     );
     if (kept.length) entries = kept;
   }
-  const result = await raceRegionProbes(ctx.hooks, entries, ctx.currentUrl);
+  const result = await raceRegionProbes(rtc, ctx.hooks, entries, ctx.currentUrl);
   ctx.memory?.recordRace(ctx.currentUrl, result, entries);
   ctx.alternates = alternatesAfterRace(
     entries.map((e) => e.url),
     result,
     ctx.currentUrl,
   );
-  rtcLogger.info(`🌍 full reconnect re-probed: ${result.winner ?? 'no responder, keeping the current url'}`);
+  rtc.logger.info(`🌍 full reconnect re-probed: ${result.winner ?? 'no responder, keeping the current url'}`);
   return result.winner;
 }
 
@@ -294,13 +298,19 @@ export async function reprobeForFullReconnect(ctx: ReprobeContext): Promise<stri
 export class EngineRegionCandidates {
   private remaining: string[];
 
+  readonly hooks: RegionProbeHooks;
+  readonly memory: RegionRaceMemory | null;
+
   constructor(
+    private readonly ctx: RtcContext,
     readonly entries: readonly RegionEntry[],
     remainingUrls: readonly string[],
     readonly media: () => CorvaneRoomMedia | null = () => null,
-    readonly hooks: RegionProbeHooks = defaultProbeHooks,
-    readonly memory: RegionRaceMemory | null = RegionRaceMemory.shared,
+    hooks?: RegionProbeHooks,
+    memory?: RegionRaceMemory | null,
   ) {
+    this.hooks = hooks ?? defaultProbeHooks(ctx);
+    this.memory = memory === undefined ? ctx.raceMemory : memory;
     this.remaining = [...remainingUrls];
   }
 
@@ -317,7 +327,7 @@ export class EngineRegionCandidates {
       memory: this.memory,
       alternates: [],
     };
-    const winner = await reprobeForFullReconnect(ctx);
+    const winner = await reprobeForFullReconnect(this.ctx, ctx);
     this.remaining = ctx.alternates;
     return winner;
   }

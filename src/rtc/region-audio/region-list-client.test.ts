@@ -3,11 +3,17 @@ import type net from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import type { FakeClock } from '../../platform/clock/fake-clock';
-import { CorvaneRoomMedia, rtcLogger, RtcLevel, SignalConnectException } from '../signal';
-import { defaultConnect, NodeSignalNet } from '../signal/node-net';
+import { CorvaneRoomMedia, RtcLevel, SignalConnectException } from '../signal';
+import { nodeConnect, NodeSignalNet } from '../signal/node-net';
 import { RegionDirectoryTables } from './directory';
 import { RegionListClient } from './region-list-client';
 import { entry, regionWorld } from './test-kit';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 let server: http.Server;
 let port = 0;
@@ -16,7 +22,11 @@ let answer: { status: number; body: string };
 const list = (...regions: Array<[string, string]>) =>
   JSON.stringify({ regions: regions.map(([region, url], i) => ({ region, url, distance: String(i) })) });
 // The list goes to the cloud host (no port); this net sends its connections to the local server.
-const toLocal = () => new NodeSignalNet({ connect: (t, ms) => defaultConnect({ ...t, host: '127.0.0.1', port }, ms) });
+const toLocal = () =>
+  new NodeSignalNet({
+    clock: ctx.clock,
+    connect: (t, ms) => nodeConnect(ctx.clock)({ ...t, host: '127.0.0.1', port }, ms),
+  });
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -33,7 +43,7 @@ let clock: FakeClock;
 let undo: () => void;
 let lines: string[];
 beforeEach(() => {
-  ({ clock, undo } = regionWorld());
+  ({ clock, undo, ctx } = regionWorld(undefined, ctx.platform));
   asked = 0;
   answer = {
     status: 200,
@@ -45,19 +55,19 @@ beforeEach(() => {
   };
   lines = [];
   setLogSink((l) => lines.push(l));
-  rtcLogger.level = RtcLevel.all;
+  ctx.logger.level = RtcLevel.all;
 });
 afterEach(() => {
   undo();
   restoreConsoleLogSink();
-  rtcLogger.level = RtcLevel.info;
+  ctx.logger.level = RtcLevel.info;
 });
 
-const client = (url = 'ws://eu.corvanecloud.com') => new RegionListClient(url, 'tok', { net: toLocal() });
+const client = (url = 'ws://eu.corvanecloud.com') => new RegionListClient(ctx, url, 'tok', { net: toLocal() });
 
 describe('region list client', () => {
   it('refuses a server that is not a cloud url', async () => {
-    await expect(new RegionListClient('ws://127.0.0.1', 't').nextRegionUrl(null, true)).rejects.toThrow(
+    await expect(new RegionListClient(ctx, 'ws://127.0.0.1', 't').nextRegionUrl(null, true)).rejects.toThrow(
       'region availability is only supported for Corvane Cloud domains',
     );
   });

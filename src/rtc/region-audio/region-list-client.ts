@@ -1,11 +1,10 @@
+import type { RtcContext } from '../context/rtc-context';
 import {
   type CorvaneRoomMedia,
   fetchRegionSettings,
   isMediaCloudHost,
   type RegionClient,
   regionSettingsBase,
-  rtcClock,
-  rtcLogger,
   SignalConnectException,
   type SignalNet,
 } from '../signal';
@@ -33,6 +32,7 @@ export class RegionListClient implements RegionClient {
   media: CorvaneRoomMedia | null = null;
 
   constructor(
+    private readonly ctx: RtcContext,
     readonly serverUrl: string,
     public token: string,
     private readonly options: { net?: SignalNet; release?: boolean } = {},
@@ -40,8 +40,8 @@ export class RegionListClient implements RegionClient {
 
   /** Asks the region host for the list within `limitMs`; the caller stores the answer. */
   async fetchSettings(limitMs: number): Promise<RegionSettings> {
-    const settings = await fetchRegionSettings(this.serverUrl, this.token, limitMs, this.options);
-    this.receivedAtMs = rtcClock().now();
+    const settings = await fetchRegionSettings(this.ctx, this.serverUrl, this.token, limitMs, this.options);
+    this.receivedAtMs = this.ctx.clock.now();
     return settings;
   }
 
@@ -53,7 +53,7 @@ export class RegionListClient implements RegionClient {
 
   updateSettings(settings: RegionSettings): void {
     this.settings = settings;
-    this.receivedAtMs = rtcClock().now();
+    this.receivedAtMs = this.ctx.clock.now();
   }
 
   storeLeaveRegions(settings: RegionSettings): void {
@@ -65,7 +65,7 @@ export class RegionListClient implements RegionClient {
   }
 
   private lastGood(): string {
-    const age = Math.trunc((rtcClock().now() - this.receivedAtMs) / 1000);
+    const age = Math.trunc((this.ctx.clock.now() - this.receivedAtMs) / 1000);
     return `using the last good list (${this.settings?.regions.length ?? 0} regions, ${age} s old)`;
   }
 
@@ -74,10 +74,12 @@ export class RegionListClient implements RegionClient {
       throw new Error('region availability is only supported for Corvane Cloud domains');
     }
     const listUrl = `${regionSettingsBase(this.serverUrl)}/regions`;
-    const stale = this.settings === null || rtcClock().now() - this.receivedAtMs > CACHE_MS;
+    const stale = this.settings === null || this.ctx.clock.now() - this.receivedAtMs > CACHE_MS;
     let ask = stale;
     if (stale && allowSkip && this.settings && failedUrl && hostOf(failedUrl) === hostOf(this.serverUrl)) {
-      rtcLogger.info(`region list: not asking ${listUrl}, its host just failed (${failedUrl}); ${this.lastGood()}`);
+      this.ctx.logger.info(
+        `region list: not asking ${listUrl}, its host just failed (${failedUrl}); ${this.lastGood()}`,
+      );
       ask = false;
     }
     if (ask) {
@@ -86,7 +88,7 @@ export class RegionListClient implements RegionClient {
       } catch (e) {
         const refused = e instanceof SignalConnectException && e.reason === 'NotAllowed';
         if (refused || !this.settings) throw e;
-        rtcLogger.info(`region list: ${listUrl} failed (${String(e)}); ${this.lastGood()}`);
+        this.ctx.logger.info(`region list: ${listUrl} failed (${String(e)}); ${this.lastGood()}`);
       }
     }
     const used = new Set(this.attempted.map((r) => r.region));
@@ -106,7 +108,7 @@ export class RegionListClient implements RegionClient {
     const next = ordered[0];
     if (!next) return null;
     this.attempted.push(next);
-    rtcLogger.fine(`next region: ${next.region}=${next.url} (distance ${next.distance})`);
+    this.ctx.logger.fine(`next region: ${next.region}=${next.url} (distance ${next.distance})`);
     return next.url;
   }
 }

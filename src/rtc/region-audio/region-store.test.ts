@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, beforeEach } from 'vitest';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import { CorvaneRoomMedia } from '../signal';
@@ -9,9 +9,14 @@ import {
   RegionStateRecord,
   regionNetworkLabel,
   RegionStateStore,
-  setRegionPreferencesOpener,
 } from './region-store';
 import { regionWorld } from './test-kit';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 const sample = { region: 'eu', url: 'wss://eu', rttMs: 40 };
 
@@ -106,9 +111,10 @@ describe('network labels', () => {
   });
 
   it('a reading that does not arrive within 1 s is absent', async () => {
-    const world = regionWorld();
+    const world = regionWorld(undefined, ctx.platform);
+    ctx = world.ctx;
     try {
-      const reading = readConnectivity(() => new Promise(() => {}));
+      const reading = readConnectivity(ctx, () => new Promise(() => {}));
       await world.clock.advanceAsync(1000);
       expect(await reading).toBeNull();
     } finally {
@@ -143,22 +149,24 @@ describe('region stores', () => {
     });
     expect(broken.read('k')).toBeNull();
     broken.write('k', 'v');
-    expect(lines).toEqual(['[RTC] region region list not persisted: Error: full']);
+    expect(lines).toEqual(['[RTC] region list not persisted: Error: full']);
   });
 
   it('preferences that do not open within 2 s: memory for the rest of the process, said once', async () => {
-    const world = regionWorld();
+    const world = regionWorld(undefined, ctx.platform);
+    ctx = world.ctx;
     const lines: string[] = [];
     setLogSink((l) => lines.push(l));
     try {
-      setRegionPreferencesOpener(() => new Promise(() => {}));
-      const first = openRegionStore();
+      world.ctx.regionPreferences = () => new Promise(() => {});
+      const first = openRegionStore(world.ctx);
       await world.clock.advanceAsync(2000);
-      expect(await first).toBe(MemoryRegionStore.shared);
-      expect(await openRegionStore()).toBe(MemoryRegionStore.shared);
+      expect(await first).toBe(world.ctx.memoryRegionStore);
+      expect(await openRegionStore(world.ctx)).toBe(world.ctx.memoryRegionStore);
       expect(lines.filter((l) => l.includes('region list kept for this process only'))).toHaveLength(1);
-      setRegionPreferencesOpener(async () => new MemoryPreferences());
-      expect(await openRegionStore()).toBeInstanceOf(RegionStateStore);
+      // Another context opens its own preferences.
+      const other = testRtcContext({ regionPreferences: async () => new MemoryPreferences() });
+      expect(await openRegionStore(other)).toBeInstanceOf(RegionStateStore);
     } finally {
       world.undo();
     }

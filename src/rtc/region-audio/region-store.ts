@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import { isJsonMap } from '../../base/json';
 import { log } from '../../base/log';
 import type { Preferences } from '../../platform/preferences/preferences';
@@ -25,7 +26,7 @@ export class RegionStateStore implements RegionKeyValueStore {
     try {
       this.prefs.setString(key, text);
     } catch (e) {
-      log('RTC', `region region list not persisted: ${String(e)}`);
+      log('RTC', `region list not persisted: ${String(e)}`);
     }
   }
 }
@@ -41,34 +42,22 @@ export class MemoryRegionStore implements RegionKeyValueStore {
   write(key: string, text: string): void {
     this.map.set(key, text);
   }
-
-  static readonly shared = new MemoryRegionStore();
 }
 
-const defaultOpener = async (): Promise<Preferences> => {
-  const { LocalStoragePreferences } = await import('../../platform/preferences/local-storage-preferences');
-  if (typeof localStorage === 'undefined') throw new Error('no localStorage');
-  return new LocalStoragePreferences(localStorage);
-};
-let opener: () => Promise<Preferences> = defaultOpener;
-let opened: Promise<RegionKeyValueStore> | null = null;
-
-/** The host app says how the preferences store opens (before the first region store use). */
-export function setRegionPreferencesOpener(open: () => Promise<Preferences>): void {
-  opener = open;
-  opened = null;
+/** Opens the context's region store once, through the context's preferences opener. */
+export function openRegionStore(ctx: RtcContext): Promise<RegionKeyValueStore> {
+  return ctx.regionStore;
 }
 
-/** The process's store: the preferences when they open within 2 s, else memory for the rest of the process. */
-export function openRegionStore(): Promise<RegionKeyValueStore> {
-  opened ??= withTimeout(Promise.resolve().then(opener), 2000).then(
+/** The preferences when they open within 2 s, else memory for the rest of the context's life. */
+export function openRegionStoreOnce(ctx: RtcContext): Promise<RegionKeyValueStore> {
+  return withTimeout(ctx.clock, Promise.resolve().then(ctx.regionPreferences), 2000).then(
     (prefs): RegionKeyValueStore => new RegionStateStore(prefs),
     (e: unknown) => {
       log('RTC', `region preferences store not opened (${String(e)}): region list kept for this process only`);
-      return MemoryRegionStore.shared;
+      return ctx.memoryRegionStore;
     },
   );
-  return opened;
 }
 
 export const regionsKey = (directoryUrl: string): string => `corvane.regions:${directoryUrl}`;
@@ -93,10 +82,11 @@ export function regionNetworkLabel(reading: readonly ConnectivityKind[] | null):
 
 /** The connectivity reading within 1 s, else absent. */
 export async function readConnectivity(
+  ctx: RtcContext,
   check: () => Promise<readonly ConnectivityKind[]>,
 ): Promise<readonly ConnectivityKind[] | null> {
   try {
-    return await withTimeout(check(), 1000);
+    return await withTimeout(ctx.clock, check(), 1000);
   } catch {
     return null;
   }

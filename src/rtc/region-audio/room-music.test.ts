@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { nativePlatformFor } from '../../testing/rtc-context-kit';
+import { afterEach, describe, expect, it, beforeEach } from 'vitest';
 import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
 import { CorvaneMusicErrorCode, CorvaneMusicStatus } from '../signal/enums';
 import { AudioProcessingOptions } from './audio-processing';
-import { MUSIC_CHANNEL, setRtcNativeChannels, setRtcNativePlatform, CORVANE_CLIENT_CHANNEL } from './native-client';
+import { MUSIC_CHANNEL, CORVANE_CLIENT_CHANNEL } from './native-client';
 import {
   type CorvaneMusicException,
   CorvaneMusicSource,
@@ -14,11 +15,17 @@ import {
 } from './room-music';
 import { CorvaneSingerOptions, nativeSingerMode, SingerModeController } from './singer-mode';
 import { PlatformException } from '../../platform/native-channels/native-channels';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 let restorePlatform: () => void = () => {};
 afterEach(() => {
   restorePlatform();
-  setRtcNativeChannels(null);
+  ctx.native.attachChannels(null);
 });
 
 class FakeSender {
@@ -91,20 +98,20 @@ function nativeMusic() {
   n.answer(MUSIC_CHANNEL, 'install', () => true);
   n.answer(MUSIC_CHANNEL, 'getState', () => ({ captureLive: true, active: true }));
   n.answer(MUSIC_CHANNEL, 'start', () => ({ durationMs: 0 }));
-  setRtcNativeChannels(n);
-  RtcMusicChannel.obtain().install();
+  ctx.native.attachChannels(n);
+  RtcMusicChannel.obtain(ctx).install();
   return n;
 }
 
 describe('CorvaneRoomMusic', () => {
   it('needs Android or iOS, a connected room and a published microphone', async () => {
-    const music = new CorvaneRoomMusic();
+    const music = new CorvaneRoomMusic(ctx);
     const errors: CorvaneMusicException[] = [];
     music.errors.listen((e) => errors.push(e));
     await expect(music.start(CorvaneMusicSource.fromPath('/a.mp3'), 1)).rejects.toThrow(
       'room music needs Android or iOS',
     );
-    restorePlatform = setRtcNativePlatform('android');
+    restorePlatform = nativePlatformFor(ctx, 'android');
     await expect(music.start(CorvaneMusicSource.fromPath('/a.mp3'), 1)).rejects.toThrow('no connected room');
     music.attachToRoom(fakeRoom(null));
     await expect(music.start(CorvaneMusicSource.fromPath('/a.mp3'), 1)).rejects.toThrow(
@@ -119,9 +126,9 @@ describe('CorvaneRoomMusic', () => {
   });
 
   it('runs operations one after another, also after a failure; ducking while idle goes into the next start', async () => {
-    restorePlatform = setRtcNativePlatform('android');
+    restorePlatform = nativePlatformFor(ctx, 'android');
     const n = nativeMusic();
-    const music = new CorvaneRoomMusic();
+    const music = new CorvaneRoomMusic(ctx);
     music.fileExists = async (p) => p !== '/missing.mp3';
     const mic = new FakeMic(new FakeSender(64_000), { dtx: true, red: true });
     const room = fakeRoom(mic);
@@ -150,9 +157,9 @@ describe('CorvaneRoomMusic', () => {
   });
 
   it('leaves a cap someone else changed, sets 510,000 when there was none, and mutes voice-only', async () => {
-    restorePlatform = setRtcNativePlatform('android');
+    restorePlatform = nativePlatformFor(ctx, 'android');
     nativeMusic();
-    const music = new CorvaneRoomMusic();
+    const music = new CorvaneRoomMusic(ctx);
     const mic = new FakeMic(new FakeSender(undefined));
     mic.muted = true;
     const room = fakeRoom(mic);
@@ -214,7 +221,7 @@ describe('CorvaneRoomMusic', () => {
       ],
     ];
     for (const [name, arrange, playing, after] of rows) {
-      const music = new CorvaneRoomMusic();
+      const music = new CorvaneRoomMusic(ctx);
       const mic = new FakeMic(new FakeSender(64_000));
       mic.processing = new AudioProcessingOptions(true, false, true, true);
       arrange(mic, music);
@@ -226,7 +233,7 @@ describe('CorvaneRoomMusic', () => {
       expect([name, mic.sender.cap]).toEqual([name, after]);
     }
     // Gain control alone is reason enough to take the voice processing off, and it comes back.
-    const music = new CorvaneRoomMusic();
+    const music = new CorvaneRoomMusic(ctx);
     const mic = new FakeMic(new FakeSender(64_000), { dtx: true, red: true });
     mic.processing = new AudioProcessingOptions(true, false, true, true);
     const room = fakeRoom(mic);
@@ -256,14 +263,14 @@ describe('CorvaneRoomMusic', () => {
   });
 
   it('takes the profile back from singer mode, and singer mode notes what did not work', async () => {
-    restorePlatform = setRtcNativePlatform('android');
+    restorePlatform = nativePlatformFor(ctx, 'android');
     nativeMusic();
-    const music = new CorvaneRoomMusic();
+    const music = new CorvaneRoomMusic(ctx);
     const mic = new FakeMic(new FakeSender(64_000), { dtx: true, red: true });
     const room = fakeRoom(mic);
     music.attachToRoom(room);
     await music.start(CorvaneMusicSource.fromPath('/song.mp3'), 1);
-    const singer = new SingerModeController({
+    const singer = new SingerModeController(ctx, {
       micContext: () => ({
         track: mic,
         stillValid: () => true,
@@ -302,7 +309,7 @@ describe('CorvaneRoomMusic', () => {
       if (failing) throw new Error('capture busy');
       await apply(o);
     };
-    const singer = new SingerModeController({
+    const singer = new SingerModeController(ctx, {
       micContext: () => ({
         track: mic,
         stillValid: () => true,
@@ -313,7 +320,7 @@ describe('CorvaneRoomMusic', () => {
         },
       }),
       music: () => null,
-      processingChannel: () => new CorvaneRoomMusic().processingChannel,
+      processingChannel: () => new CorvaneRoomMusic(ctx).processingChannel,
       nativeSingerMode: async () => true,
       normalSettings: () => ({
         maxBitrate: 64_000,
@@ -356,9 +363,9 @@ describe('CorvaneRoomMusic', () => {
   });
 
   it("singer mode changes the processing through room music's channel, which a disposed room music closes", async () => {
-    const music = new CorvaneRoomMusic();
+    const music = new CorvaneRoomMusic(ctx);
     const mic = new FakeMic(new FakeSender(64_000), { dtx: false, red: true });
-    const singer = new SingerModeController({
+    const singer = new SingerModeController(ctx, {
       micContext: () => ({
         track: mic,
         stillValid: () => true,
@@ -386,17 +393,17 @@ describe('CorvaneRoomMusic', () => {
   });
 
   it('singer mode without a microphone applies when one is published', async () => {
-    setRtcNativeChannels(
+    ctx.native.attachChannels(
       new MemoryNativeChannels().answer(CORVANE_CLIENT_CHANNEL, 'nsSetSingerMode', () => ({ ok: true })),
     );
     let mic: FakeMic | null = null;
-    const singer = new SingerModeController({
+    const singer = new SingerModeController(ctx, {
       micContext: () =>
         mic
           ? { track: mic, stillValid: () => true, republish: async (t) => ({ track: t, firstAttemptOk: true }) }
           : null,
       music: () => null,
-      processingChannel: () => new CorvaneRoomMusic().processingChannel,
+      processingChannel: () => new CorvaneRoomMusic(ctx).processingChannel,
       nativeSingerMode: async () => true,
       normalSettings: () => ({
         maxBitrate: 64_000,
@@ -414,7 +421,7 @@ describe('CorvaneRoomMusic', () => {
 
   it('nativeSingerMode sends the level keys of its options, the default ones without, and reads "ok"', async () => {
     const native = new MemoryNativeChannels();
-    setRtcNativeChannels(native);
+    ctx.native.attachChannels(native);
     const defaults = {
       levelNormalizer: true,
       levelTargetDbfs: -16,
@@ -438,21 +445,21 @@ describe('CorvaneRoomMusic', () => {
       [true, null, true, false, { on: true, source: 'keep', ...defaults }],
     ] as const) {
       native.answer(CORVANE_CLIENT_CHANNEL, 'nsSetSingerMode', () => answer);
-      expect(await nativeSingerMode(on, options)).toBe(want);
+      expect(await nativeSingerMode(ctx, on, options)).toBe(want);
       expect(native.calls.at(-1)?.args).toEqual(args);
     }
     // No native side, or one without the method, is a refusal; any other failure reaches the caller.
     native.answer(CORVANE_CLIENT_CHANNEL, 'nsSetSingerMode', () => {
       throw new PlatformException('Unimplemented', 'not here');
     });
-    expect(await nativeSingerMode(true, null)).toBe(false);
-    setRtcNativeChannels(new MemoryNativeChannels());
-    expect(await nativeSingerMode(true, null)).toBe(false);
-    setRtcNativeChannels(
+    expect(await nativeSingerMode(ctx, true, null)).toBe(false);
+    ctx.native.attachChannels(new MemoryNativeChannels());
+    expect(await nativeSingerMode(ctx, true, null)).toBe(false);
+    ctx.native.attachChannels(
       new MemoryNativeChannels().answer(CORVANE_CLIENT_CHANNEL, 'nsSetSingerMode', () => {
         throw new PlatformException('busy', 'engine busy');
       }),
     );
-    await expect(nativeSingerMode(true, null)).rejects.toThrow('engine busy');
+    await expect(nativeSingerMode(ctx, true, null)).rejects.toThrow('engine busy');
   });
 });

@@ -1,8 +1,9 @@
+import { delay } from '../signal/rtc-clock';
+import type { TimerId } from '../../platform/clock/clock';
+import type { RtcContext } from '../context/rtc-context';
 import { ValueNotifier } from '../../base/state/value-notifier';
 import type { MethodCall } from '../../platform/native-channels/native-channels';
 import { CorvaneMusicErrorCode, CorvaneMusicStatus } from '../signal/enums';
-import { rtcClock } from '../signal/rtc-clock';
-import { debugPrint } from '../signal/rtc-log';
 import { AudioProcessingOptions } from './audio-processing';
 import {
   isNativeMap,
@@ -11,8 +12,6 @@ import {
   NativeEventStream,
   type NativeMap,
   nativeFailureOf,
-  rtcNativeChannels,
-  rtcNativePlatform,
 } from './native-client';
 
 export const CorvaneMusicSourceKind = { file: 'file', contentUri: 'contentUri', asset: 'asset' } as const;
@@ -119,15 +118,18 @@ type MusicCallHandler = (call: MethodCall) => unknown;
 export class RtcMusicChannel {
   readonly handlers: MusicCallHandler[] = [];
   private installed = false;
-  private static readonly registry = new Map<string, RtcMusicChannel>();
 
-  private constructor(readonly name: string) {}
+  private constructor(
+    private readonly ctx: RtcContext,
+    readonly name: string,
+  ) {}
 
-  static obtain(name: string = MUSIC_CHANNEL): RtcMusicChannel {
-    const held = RtcMusicChannel.registry.get(name);
+  /** The context's one channel of the name. */
+  static obtain(ctx: RtcContext, name: string = MUSIC_CHANNEL): RtcMusicChannel {
+    const held = ctx.musicChannels.get(name);
     if (held) return held;
-    const next = new RtcMusicChannel(name);
-    RtcMusicChannel.registry.set(name, next);
+    const next = new RtcMusicChannel(ctx, name);
+    ctx.musicChannels.set(name, next);
     return next;
   }
 
@@ -139,7 +141,7 @@ export class RtcMusicChannel {
   /** (Re)installs the incoming-call handler on the current native channels. */
   install(): void {
     this.installed = true;
-    rtcNativeChannels().setMethodCallHandler(this.name, async (call) => {
+    this.ctx.native.channels.setMethodCallHandler(this.name, async (call) => {
       for (const h of [...this.handlers]) {
         try {
           await h(call);
@@ -152,7 +154,7 @@ export class RtcMusicChannel {
   }
 
   invoke(method: string, args?: unknown): Promise<unknown> {
-    return rtcNativeChannels().invokeMethod(this.name, method, args);
+    return this.ctx.native.channels.invokeMethod(this.name, method, args);
   }
 }
 
@@ -169,9 +171,9 @@ export function musicExceptionOf(code: string, message: string | null): CorvaneM
 }
 
 /** A music-channel call whose failures become `CorvaneMusicException`. */
-export async function invokeMusicChannel(method: string, args?: unknown): Promise<unknown> {
+export async function invokeMusicChannel(ctx: RtcContext, method: string, args?: unknown): Promise<unknown> {
   try {
-    return await RtcMusicChannel.obtain().invoke(method, args);
+    return await RtcMusicChannel.obtain(ctx).invoke(method, args);
   } catch (e) {
     if (isNoHandler(e))
       throw new CorvaneMusicException(CorvaneMusicErrorCode.unsupported, 'the music plugin is not registered');
@@ -185,9 +187,13 @@ export async function invokeMusicChannel(method: string, args?: unknown): Promis
 export class CorvaneMusicController {
   private installing: Promise<boolean> | null = null;
   disposed = false;
-  readonly completions = new NativeEventStream<void>();
+  readonly completions: NativeEventStream<void>;
 
-  constructor(channel: RtcMusicChannel = RtcMusicChannel.obtain()) {
+  constructor(
+    private readonly ctx: RtcContext,
+    channel: RtcMusicChannel = RtcMusicChannel.obtain(ctx),
+  ) {
+    this.completions = new NativeEventStream<void>(ctx);
     channel.addHandler((call) => {
       if (call.method === 'onCompleted' && !this.disposed) this.completions.add();
     });
@@ -195,7 +201,7 @@ export class CorvaneMusicController {
 
   ensureInstalled(): Promise<boolean> {
     if (this.disposed) return Promise.reject(new Error('CorvaneMusicController is disposed'));
-    this.installing ??= invokeMusicChannel('install').then((v) => v === true);
+    this.installing ??= invokeMusicChannel(this.ctx, 'install').then((v) => v === true);
     return this.installing;
   }
 }
@@ -270,7 +276,6 @@ const POLL_MS = 250;
 const CAPTURE_WAIT_MS = 3000;
 const CAPTURE_STEP_MS = 50;
 const clamp = (v: number) => Math.min(1, Math.max(0, v));
-const sleep = (ms: number) => new Promise<void>((r) => rtcClock().setTimeout(r, ms));
 
 /** A music file mixed natively into the published microphone; every operation runs one after another. */
 /**
@@ -290,13 +295,13 @@ export class AudioProcessingChannel {
 export class CorvaneRoomMusic {
   readonly state = new ValueNotifier(CorvaneMusicState.initial);
   readonly processingChannel = new AudioProcessingChannel(this);
-  readonly states = new NativeEventStream<CorvaneMusicState>();
-  readonly completions = new NativeEventStream<void>();
-  readonly errors = new NativeEventStream<CorvaneMusicException>();
+  readonly states: NativeEventStream<CorvaneMusicState>;
+  readonly completions: NativeEventStream<void>;
+  readonly errors: NativeEventStream<CorvaneMusicException>;
   room: MusicRoom | null = null;
   private roomSubs: Array<() => void> = [];
   disposed = false;
-  private pollTimer: ReturnType<ReturnType<typeof rtcClock>['setInterval']> | null = null;
+  private pollTimer: TimerId | null = null;
   private polling = false;
   private tail: Promise<unknown> = Promise.resolve();
   // the microphone side
@@ -310,7 +315,13 @@ export class CorvaneRoomMusic {
   singerHolds: () => boolean = () => false;
   fileExists: (path: string) => Promise<boolean> = async () => true;
 
-  constructor(channel: RtcMusicChannel = RtcMusicChannel.obtain()) {
+  constructor(
+    private readonly ctx: RtcContext,
+    channel: RtcMusicChannel = RtcMusicChannel.obtain(ctx),
+  ) {
+    this.errors = new NativeEventStream<CorvaneMusicException>(this.ctx);
+    this.completions = new NativeEventStream<void>(this.ctx);
+    this.states = new NativeEventStream<CorvaneMusicState>(this.ctx);
     channel.addHandler((call) => this.onNativeCall(call));
   }
 
@@ -356,21 +367,21 @@ export class CorvaneRoomMusic {
     if (this.room === room) return;
     if (this.room)
       void this.enqueue(() => this.stopForDisconnect()).catch((e) =>
-        debugPrint(`[RTC] music stop at room change failed: ${e}`),
+        this.ctx.debugPrint(`[RTC] music stop at room change failed: ${e}`),
       );
     for (const s of this.roomSubs) s();
     this.roomSubs = [];
     this.room = room;
-    const p = rtcNativePlatform();
+    const p = this.ctx.native.platform;
     if (p === 'android' || p === 'ios')
-      void RtcMusicChannel.obtain()
+      void RtcMusicChannel.obtain(this.ctx)
         .invoke('install')
-        .catch((e) => debugPrint(`[RTC] music channel install failed: ${e}`));
+        .catch((e) => this.ctx.debugPrint(`[RTC] music channel install failed: ${e}`));
     this.roomSubs.push(
       room.onDisconnected(() => {
         if (this.room === room)
           void this.enqueue(() => this.stopForDisconnect()).catch((e) =>
-            debugPrint(`[RTC] music stop at room change failed: ${e}`),
+            this.ctx.debugPrint(`[RTC] music stop at room change failed: ${e}`),
           );
       }),
       room.onMicrophonePublished((track) => {
@@ -402,7 +413,7 @@ export class CorvaneRoomMusic {
 
   private async startBody(source: CorvaneMusicSource, volume: number): Promise<void> {
     this.disposedCheck();
-    const p = rtcNativePlatform();
+    const p = this.ctx.native.platform;
     if (p !== 'android' && p !== 'ios')
       throw this.enterErrorState(
         new CorvaneMusicException(CorvaneMusicErrorCode.unsupported, 'room music needs Android or iOS'),
@@ -434,14 +445,14 @@ export class CorvaneRoomMusic {
       if (source.kind === 'file' && !(await this.fileExists(path)))
         throw new CorvaneMusicException(CorvaneMusicErrorCode.openFailed, `no such file: ${path}`);
       await this.attachMicrophone(mic.track);
-      if ((await invokeMusicChannel('install')) !== true)
+      if ((await invokeMusicChannel(this.ctx, 'install')) !== true)
         throw new CorvaneMusicException(
           CorvaneMusicErrorCode.installFailed,
           'the native capture hook could not be installed',
         );
       await this.waitForCapture();
       const s = this.state.value;
-      const reply = await invokeMusicChannel('start', {
+      const reply = await invokeMusicChannel(this.ctx, 'start', {
         source: path,
         contentUri: source.kind === 'contentUri',
         loop: true,
@@ -462,7 +473,7 @@ export class CorvaneRoomMusic {
     } catch (e) {
       if (!(e instanceof CorvaneMusicException)) throw e;
       try {
-        await RtcMusicChannel.obtain().invoke('stop');
+        await RtcMusicChannel.obtain(this.ctx).invoke('stop');
       } catch {
         // the player may never have started
       }
@@ -472,26 +483,26 @@ export class CorvaneRoomMusic {
   }
 
   private async waitForCapture(): Promise<void> {
-    const deadline = rtcClock().now() + CAPTURE_WAIT_MS;
+    const deadline = this.ctx.clock.now() + CAPTURE_WAIT_MS;
     for (;;) {
-      const s = await invokeMusicChannel('getState');
+      const s = await invokeMusicChannel(this.ctx, 'getState');
       if (isNativeMap(s) && s.captureLive === true) return;
-      if (rtcClock().now() > deadline)
+      if (this.ctx.clock.now() > deadline)
         throw new CorvaneMusicException(
           CorvaneMusicErrorCode.captureNotReady,
           'the microphone capture is not running (is the mic published?)',
         );
-      await sleep(CAPTURE_STEP_MS);
+      await delay(this.ctx.clock, CAPTURE_STEP_MS);
     }
   }
 
   private startPoll(): void {
     this.stopPoll();
-    this.pollTimer = rtcClock().setInterval(() => void this.pollTick(), POLL_MS);
+    this.pollTimer = this.ctx.clock.setInterval(() => void this.pollTick(), POLL_MS);
   }
 
   private stopPoll(): void {
-    if (this.pollTimer !== null) rtcClock().clearInterval(this.pollTimer);
+    if (this.pollTimer !== null) this.ctx.clock.clearInterval(this.pollTimer);
     this.pollTimer = null;
   }
 
@@ -499,7 +510,7 @@ export class CorvaneRoomMusic {
     if (this.polling || this.disposed || !this.playingOrPaused) return;
     this.polling = true;
     try {
-      const r = await RtcMusicChannel.obtain().invoke('getState');
+      const r = await RtcMusicChannel.obtain(this.ctx).invoke('getState');
       if (!isNativeMap(r) || this.disposed || !this.playingOrPaused || r.active !== true) return;
       const s = this.state.value;
       this.change({
@@ -518,9 +529,9 @@ export class CorvaneRoomMusic {
   async nativeStop(): Promise<void> {
     this.stopPoll();
     try {
-      await RtcMusicChannel.obtain().invoke('stop');
+      await RtcMusicChannel.obtain(this.ctx).invoke('stop');
     } catch (e) {
-      debugPrint(`room music: native stop failed: ${String(e)}`);
+      this.ctx.debugPrint(`room music: native stop failed: ${String(e)}`);
     }
   }
 
@@ -536,7 +547,7 @@ export class CorvaneRoomMusic {
   pause(): Promise<void> {
     return this.enqueue(async () => {
       if (!this.playingOrPaused) return;
-      await invokeMusicChannel('pause');
+      await invokeMusicChannel(this.ctx, 'pause');
       this.change({ status: CorvaneMusicStatus.paused, interrupted: false });
     });
   }
@@ -544,7 +555,7 @@ export class CorvaneRoomMusic {
   resume(): Promise<void> {
     return this.enqueue(async () => {
       if (!this.playingOrPaused) return;
-      await invokeMusicChannel('resume');
+      await invokeMusicChannel(this.ctx, 'resume');
       this.change({ status: CorvaneMusicStatus.playing, interrupted: false });
     });
   }
@@ -553,7 +564,7 @@ export class CorvaneRoomMusic {
     return this.enqueue(async () => {
       if (!this.playingOrPaused) return;
       const ms = Math.max(0, Math.trunc(positionMs));
-      await invokeMusicChannel('seek', { positionMs: ms });
+      await invokeMusicChannel(this.ctx, 'seek', { positionMs: ms });
       this.change({ positionMs: ms });
     });
   }
@@ -565,7 +576,7 @@ export class CorvaneRoomMusic {
 
   setMicVolume(volume: number): Promise<void> {
     this.disposedCheck();
-    if (rtcNativePlatform() !== 'android')
+    if (this.ctx.native.platform !== 'android')
       return Promise.reject(
         new CorvaneMusicException(CorvaneMusicErrorCode.unsupported, 'setMicVolume is Android-only'),
       );
@@ -575,7 +586,7 @@ export class CorvaneRoomMusic {
 
   setDucking(on: boolean): Promise<void> {
     this.disposedCheck();
-    if (rtcNativePlatform() !== 'android')
+    if (this.ctx.native.platform !== 'android')
       return Promise.reject(new CorvaneMusicException(CorvaneMusicErrorCode.unsupported, 'setDucking is Android-only'));
     return this.setter('setDucking', { on, level: DUCK_LEVEL }, { ducking: on });
   }
@@ -586,7 +597,7 @@ export class CorvaneRoomMusic {
 
   private setter(method: string, args: NativeMap, change: Partial<CorvaneMusicStateInit>): Promise<void> {
     return this.enqueue(async () => {
-      if (this.playingOrPaused) await invokeMusicChannel(method, args);
+      if (this.playingOrPaused) await invokeMusicChannel(this.ctx, method, args);
       this.change(change);
     });
   }
@@ -602,7 +613,7 @@ export class CorvaneRoomMusic {
         const s = this.state.value;
         this.change({ status: CorvaneMusicStatus.idle, positionMs: s.durationMs ?? s.positionMs, interrupted: false });
         this.completions.add();
-      }).catch((e) => debugPrint(`[RTC] music completion failed: ${e}`));
+      }).catch((e) => this.ctx.debugPrint(`[RTC] music completion failed: ${e}`));
     } else if (call.method === 'onError') {
       const e = musicExceptionOf(
         typeof args.code === 'string' ? args.code : '',
@@ -613,7 +624,7 @@ export class CorvaneRoomMusic {
         await this.nativeStop();
         await this.detachMicrophone(false);
         this.enterErrorState(e);
-      }).catch((failure) => debugPrint(`[RTC] music error handling failed: ${failure}`));
+      }).catch((failure) => this.ctx.debugPrint(`[RTC] music error handling failed: ${failure}`));
     } else if (call.method === 'onInterruption') {
       if (!this.playingOrPaused) return;
       if (args.active === true)
@@ -635,15 +646,17 @@ export class CorvaneRoomMusic {
     const hook = (t: unknown) => this.attachedTrack !== null && t === this.attachedTrack;
     voiceOnlyMuteSlot.hook = hook;
     this.ownHook = hook;
-    debugPrint('room music: voice-only mute armed (a mic mute keeps the music)');
+    this.ctx.debugPrint('room music: voice-only mute armed (a mic mute keeps the music)');
     const room = this.room;
     if (track.muted && (await track.enterMusicMute())) {
-      debugPrint('room music: mic was muted; voice stays muted, music goes out');
+      this.ctx.debugPrint('room music: mic was muted; voice stays muted, music goes out');
       const mic = room?.microphone();
       if (mic) await this.muteSignal(mic.sid, false);
     }
     if (this.singerHolds()) {
-      debugPrint('room music: singer mode holds the microphone profile; processing/DTX/bitrate left as they are');
+      this.ctx.debugPrint(
+        'room music: singer mode holds the microphone profile; processing/DTX/bitrate left as they are',
+      );
       return;
     }
     const before = track.currentProcessing();
@@ -662,7 +675,7 @@ export class CorvaneRoomMusic {
         );
         this.savedProcessing = before;
       } catch (e) {
-        debugPrint(`room music: voice processing not changed: ${String(e)}`);
+        this.ctx.debugPrint(`room music: voice processing not changed: ${String(e)}`);
       }
     }
     if (track.publishOptions?.dtx === true) {
@@ -691,7 +704,7 @@ export class CorvaneRoomMusic {
       this.savedBitrate = old ?? null;
       this.bitrateRaised = true;
     } catch (e) {
-      debugPrint(`room music: bitrate not applied: ${String(e)}`);
+      this.ctx.debugPrint(`room music: bitrate not applied: ${String(e)}`);
     }
   }
 
@@ -709,7 +722,7 @@ export class CorvaneRoomMusic {
     try {
       if (!(await applySenderParameters(sender, params))) first.maxBitrate = MUSIC_BITRATE;
     } catch (e) {
-      debugPrint(`room music: bitrate not restored: ${String(e)}`);
+      this.ctx.debugPrint(`room music: bitrate not restored: ${String(e)}`);
     }
   }
 
@@ -729,7 +742,9 @@ export class CorvaneRoomMusic {
     if (!track) return;
     if (roomGone || !room?.live) {
       if (!roomGone)
-        debugPrint('room music: ended while the room is leaving; the mixer stops, the microphone is left to the leave');
+        this.ctx.debugPrint(
+          'room music: ended while the room is leaving; the mixer stops, the microphone is left to the leave',
+        );
       this.bitrateRaised = false;
       await track.returnToPlainMute();
       if (previous && previous !== track) await previous.returnToPlainMute();
@@ -739,13 +754,13 @@ export class CorvaneRoomMusic {
     if (await track.returnToPlainMute()) {
       const now = room.microphone();
       if (now && now.track === track) await this.muteSignal(now.sid, true);
-      debugPrint('room music: ended while muted -> a normal mute now');
+      this.ctx.debugPrint('room music: ended while muted -> a normal mute now');
     }
     if (processing) {
       try {
         await this.processingChannel.send(track, processing);
       } catch (e) {
-        debugPrint(`room music: voice processing not changed: ${String(e)}`);
+        this.ctx.debugPrint(`room music: voice processing not changed: ${String(e)}`);
       }
     }
     if (restoreDtx) await this.republishWithDtx(track, true);
@@ -755,7 +770,7 @@ export class CorvaneRoomMusic {
     try {
       await this.room?.sendMuteTrack(sid, muted);
     } catch (e) {
-      debugPrint(`room music: mute signal failed: ${String(e)}`);
+      this.ctx.debugPrint(`room music: mute signal failed: ${String(e)}`);
     }
   }
 
@@ -768,7 +783,7 @@ export class CorvaneRoomMusic {
     const current: MicPublishOptions = track.publishOptions ?? { dtx: true, red: true, maxBitrate: null };
     const next: MicPublishOptions = { maxBitrate: current.maxBitrate ?? null, dtx, red: current.red ?? true };
     const r = await room.republishMicrophone(track, current, next, () => this.room === room && room.live);
-    debugPrint(
+    this.ctx.debugPrint(
       `room music: microphone republished=${r.track !== null} dtx=${r.firstAttemptOk ? dtx : (current.dtx ?? true)}`,
     );
     return r;
@@ -811,7 +826,7 @@ export class CorvaneRoomMusic {
       );
       this.savedProcessing = processing;
     } catch (e) {
-      debugPrint(`room music: voice processing not changed: ${String(e)}`);
+      this.ctx.debugPrint(`room music: voice processing not changed: ${String(e)}`);
     }
     this.bitrateRaised = false;
     const sender = track.sender;
@@ -829,7 +844,7 @@ export class CorvaneRoomMusic {
             this.bitrateRaised = true;
           }
         } catch (e) {
-          debugPrint(`room music: bitrate not retaken: ${String(e)}`);
+          this.ctx.debugPrint(`room music: bitrate not retaken: ${String(e)}`);
         }
       }
     }

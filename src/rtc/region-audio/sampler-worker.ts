@@ -1,9 +1,16 @@
 /// <reference lib="webworker" />
 // The "corvane-region-sampler" worker: samples the regions of one run and reports each step as a message.
+import { SystemClock } from '../../platform/clock/system-clock';
+import { RtcContext } from '../context/rtc-context';
 import { BrowserSignalNet } from '../signal/browser-net';
 import { runSamplerWorker, type SamplerStart } from './sampler';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+function workerContext(): RtcContext {
+  const clock = new SystemClock();
+  return new RtcContext({ clock, platform: { net: new BrowserSignalNet(clock) } });
+}
 scope.addEventListener(
   'message',
   (e: MessageEvent) => {
@@ -24,7 +31,8 @@ scope.addEventListener(
         control.port1.close();
         scope.postMessage('exit');
       },
-      new BrowserSignalNet(),
+      // The worker is its own small app: its clock and network are its own.
+      workerContext(),
     );
   },
   { once: true },

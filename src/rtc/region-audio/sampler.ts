@@ -1,11 +1,5 @@
-import {
-  CorvaneRegionSampleEventKind,
-  rtcClock,
-  type SignalHttpClient,
-  type SignalNet,
-  signalNet,
-  withTimeout,
-} from '../signal';
+import type { RtcContext } from '../context/rtc-context';
+import { CorvaneRegionSampleEventKind, type SignalHttpClient, type SignalNet, withTimeout } from '../signal';
 import type { RegionEntry } from './directory';
 import { probeRegionName, probeRegionUrl } from './probe-race';
 
@@ -24,7 +18,10 @@ export class CorvaneRegionProbeClient {
   private readonly http: SignalHttpClient;
   private readonly observes: boolean;
 
-  constructor(net: SignalNet = signalNet()) {
+  constructor(
+    private readonly ctx: RtcContext,
+    net: SignalNet = ctx.net,
+  ) {
     this.observes = net.observesConnections;
     this.http = net.createHttpClient({
       idleTimeoutMs: 30_000,
@@ -43,12 +40,12 @@ export class CorvaneRegionProbeClient {
 
   probeUrl(url: string): Promise<void> {
     if (this.closed) return Promise.reject(new Error('CorvaneRegionProbeClient is closed'));
-    return this.counted(url.replace(/^ws/, 'http'), probeRegionUrl(url, this.http));
+    return this.counted(url.replace(/^ws/, 'http'), probeRegionUrl(this.ctx, url, this.http));
   }
 
   probeRegionName(probeUrl: string): Promise<string | null> {
     if (this.closed) return Promise.reject(new Error('CorvaneRegionProbeClient is closed'));
-    return this.counted(probeUrl, probeRegionName(probeUrl, this.http));
+    return this.counted(probeUrl, probeRegionName(this.ctx, probeUrl, this.http));
   }
 
   close(): void {
@@ -60,17 +57,18 @@ export class CorvaneRegionProbeClient {
 
 /** One timed probe of an entry: the elapsed ms, or null on any failure, a time-out or another region's name. */
 export async function probeOnce(
+  ctx: RtcContext,
   client: CorvaneRegionProbeClient,
   limitMs: number,
   entry: RegionEntry,
-  now: () => number = () => rtcClock().now(),
+  now: () => number = () => ctx.clock.now(),
 ): Promise<number | null> {
   const t0 = now();
   try {
     if (!entry.probeUrl) {
-      await withTimeout(client.probeUrl(entry.url), limitMs);
+      await withTimeout(ctx.clock, client.probeUrl(entry.url), limitMs);
     } else {
-      const name = await withTimeout(client.probeRegionName(entry.probeUrl), limitMs);
+      const name = await withTimeout(ctx.clock, client.probeRegionName(entry.probeUrl), limitMs);
       if (name !== null && name !== entry.region) return null;
     }
     return now() - t0;
@@ -102,13 +100,8 @@ export interface SamplerContext {
   kill(): void;
 }
 
-let workerScriptUrl: string | null = null;
-/** A classic worker script to run instead of the bundled module (a page that loads the library as one script). */
-export function setSamplerWorkerUrl(url: string | null): void {
-  workerScriptUrl = url;
-}
-
-function browserSpawner(): SamplerSpawner | null {
+/** The browser's Worker; `workerScriptUrl` is a classic script to run instead of the bundled module. */
+function browserSpawner(workerScriptUrl: string | null): SamplerSpawner | null {
   if (typeof Worker === 'undefined') return null;
   return (start, transfer, onExit) => {
     const worker = workerScriptUrl
@@ -141,12 +134,6 @@ function browserSpawner(): SamplerSpawner | null {
   };
 }
 
-let spawnerOverride: SamplerSpawner | null | undefined;
-/** Tests and platforms without Worker choose the spawner; null means there is none. */
-export function setSamplerSpawner(spawner: SamplerSpawner | null | undefined): void {
-  spawnerOverride = spawner;
-}
-
 /** The main side of one sampling run in the worker context. */
 export class RegionSampler {
   private workerPort: MessagePort | null = null;
@@ -156,21 +143,23 @@ export class RegionSampler {
   private exited = false;
 
   private constructor(
+    private readonly ctx: RtcContext,
     private readonly events: MessagePort,
     private readonly onEvent: (e: RegionSampleEvent) => void,
     private readonly onExit: () => void,
   ) {}
 
   static spawn(
+    ctx: RtcContext,
     budgetMs: number,
     onEvent: (e: RegionSampleEvent) => void,
     onExit: () => void,
     regions: readonly RegionEntry[],
   ): RegionSampler {
-    const spawner = spawnerOverride === undefined ? browserSpawner() : spawnerOverride;
+    const spawner = ctx.samplerSpawner === undefined ? browserSpawner(ctx.samplerWorkerUrl) : ctx.samplerSpawner;
     if (!spawner) throw new Error('no worker context on this platform');
     const channel = new MessageChannel();
-    const sampler = new RegionSampler(channel.port1, onEvent, onExit);
+    const sampler = new RegionSampler(ctx, channel.port1, onEvent, onExit);
     channel.port1.onmessage = (e: MessageEvent) => sampler.onMessage(e.data, e.ports);
     const start: SamplerStart = [
       channel.port2,
@@ -217,13 +206,13 @@ export class RegionSampler {
       return;
     }
     this.workerPort.postMessage(null);
-    this.killTimer = rtcClock().setTimeout(() => this.context?.kill(), 2000);
+    this.killTimer = this.ctx.clock.setTimeout(() => this.context?.kill(), 2000);
   }
 
   private onExitNotice(): void {
     if (this.exited) return;
     this.exited = true;
-    if (this.killTimer !== null) rtcClock().clearTimeout(this.killTimer);
+    if (this.killTimer !== null) this.ctx.clock.clearTimeout(this.killTimer);
     this.stopped = true;
     this.events.close();
     this.workerPort?.close();
@@ -240,21 +229,22 @@ export function runSamplerWorker(
   post: (list: SamplerEventList) => void,
   control: { onEnd(handler: () => void): void },
   done: () => void,
-  net: SignalNet,
+  ctx: RtcContext,
 ): void {
+  const clock = ctx.clock;
   const [, regions, perRegion, limitUs, lanes, budgetUs] = start;
   let ended = false;
   const clients: CorvaneRegionProbeClient[] = [];
-  const now = () => (globalThis.performance ? performance.now() : Date.now());
+  const now = () => clock.now();
   const end = () => {
     if (ended) return;
     ended = true;
-    clearTimeout(budget);
+    clock.clearTimeout(budget);
     for (const c of clients) c.close();
     done();
   };
   control.onEnd(end);
-  const budget = setTimeout(() => {
+  const budget = clock.setTimeout(() => {
     if (ended) return;
     post([-1, 4, null, null]);
     end();
@@ -262,14 +252,14 @@ export function runSamplerWorker(
   let cursor = 0;
   const sampleRegion = async (i: number) => {
     const [region, url, probeUrl] = regions[i] as [string, string, string | null];
-    const client = new CorvaneRegionProbeClient(net);
+    const client = new CorvaneRegionProbeClient(ctx);
     clients.push(client);
     const entry: RegionEntry = { region, url, probeUrl, media: null };
     let samples = 0;
     let retried = false;
     while (samples < perRegion) {
       if (ended) return;
-      const ms = await probeOnce(client, limitUs / 1000, entry, now);
+      const ms = await probeOnce(ctx, client, limitUs / 1000, entry, now);
       if (ended) return;
       if (ms !== null) {
         post([i, 0, Math.round(ms * 1000), client.connections]);

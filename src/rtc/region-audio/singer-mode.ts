@@ -1,7 +1,6 @@
+import type { RtcContext } from '../context/rtc-context';
 import { CorvaneSingerCaptureSource } from '../signal/enums';
-import { debugPrint } from '../signal/rtc-log';
 import { AudioProcessingOptions } from './audio-processing';
-import { invokeClientChannel } from './native-client';
 import {
   type AudioProcessingChannel,
   applySenderParameters,
@@ -158,9 +157,17 @@ export interface SingerProviders {
 const SINGER_BITRATE = 96_000;
 
 /** Sends "nsSetSingerMode"; accepted when the reply is a map whose "ok" is true. */
-export async function nativeSingerMode(on: boolean, options: CorvaneSingerOptions | null): Promise<boolean> {
+export async function nativeSingerMode(
+  ctx: RtcContext,
+  on: boolean,
+  options: CorvaneSingerOptions | null,
+): Promise<boolean> {
   const levels = (options ?? new CorvaneSingerOptions()).levelMap();
-  const reply = await invokeClientChannel('nsSetSingerMode', { on, source: options ? 'mic' : 'keep', ...levels });
+  const reply = await ctx.native.invokeClientChannel('nsSetSingerMode', {
+    on,
+    source: options ? 'mic' : 'keep',
+    ...levels,
+  });
   return reply?.ok === true;
 }
 
@@ -174,7 +181,10 @@ export class SingerModeController {
   dtxTaken = false;
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly p: SingerProviders) {}
+  constructor(
+    private readonly ctx: RtcContext,
+    private readonly p: SingerProviders,
+  ) {}
 
   enqueue<T>(op: () => Promise<T>): Promise<T> {
     const run = this.tail.then(op);
@@ -261,7 +271,7 @@ export class SingerModeController {
       await this.p.processingChannel().send(track, want);
       return true;
     } catch (e) {
-      debugPrint(`singer mode: voice processing not changed: ${String(e)}`);
+      this.ctx.debugPrint(`singer mode: voice processing not changed: ${String(e)}`);
       notes.push(note);
       return false;
     }
@@ -271,7 +281,7 @@ export class SingerModeController {
     const current: MicPublishOptions = ctx.track.publishOptions ?? { dtx: true, red: true, maxBitrate: null };
     const next: MicPublishOptions = { maxBitrate: bitrate, dtx, red: current.red ?? true };
     const r = await ctx.republish(ctx.track, current, next);
-    debugPrint(
+    this.ctx.debugPrint(
       `singer mode: microphone republished=${r.track !== null} dtx=${r.firstAttemptOk ? dtx : (current.dtx ?? true)}`,
     );
     return r.track && r.firstAttemptOk ? { ...ctx, track: r.track } : null;
@@ -291,7 +301,7 @@ export class SingerModeController {
           ok = await applySenderParameters(sender, params);
           if (!ok) first.maxBitrate = old;
         } catch (e) {
-          debugPrint(`singer mode: bitrate not set: ${String(e)}`);
+          this.ctx.debugPrint(`singer mode: bitrate not set: ${String(e)}`);
           ok = false;
         }
       }
@@ -349,7 +359,7 @@ export class SingerModeController {
       const notes: string[] = [];
       await this.callNative(true, options, notes);
       await this.applyProfile(ctx, options, notes);
-      if (notes.length) debugPrint(`singer mode on the new microphone: ${notes.join(', ')}`);
+      if (notes.length) this.ctx.debugPrint(`singer mode on the new microphone: ${notes.join(', ')}`);
     });
   }
 }

@@ -1,11 +1,14 @@
 import { FakeClock } from '../../platform/clock/fake-clock';
-import { CorvaneRegionCandidateSource, CorvaneRegionMeasurementStatus, rtcClock, setRtcClock } from '../signal';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+import type { RtcContext } from '../context/rtc-context';
+import { CorvaneRegionCandidateSource, CorvaneRegionMeasurementStatus } from '../signal';
 import {
   type MeasuredRegion,
   RegionDirectoryTables,
   type RegionEntry,
   RegionMeasurement,
   RegionMediaRefusals,
+  tablesNow,
 } from './directory';
 
 export const entry = (
@@ -31,17 +34,20 @@ export const measured = (e: RegionEntry, rttMs: number | null, more: Partial<Mea
   ...more,
 });
 
-/** A fake library clock and empty region tables for one test; returns the clock and the undo. */
-export function regionWorld(now = 1_700_000_000_000): { clock: FakeClock; undo: () => void } {
+/** A fake clock, a context on it and empty region tables for one test; returns them and the undo. */
+export function regionWorld(
+  now = 1_700_000_000_000,
+  platform?: RtcContext['platform'],
+): { clock: FakeClock; ctx: RtcContext; undo: () => void } {
   const clock = new FakeClock(now);
-  const restore = setRtcClock(clock);
+  const ctx = testRtcContext({ clock, ...(platform ? { platform } : {}) });
   RegionDirectoryTables.resetForTest();
   RegionMediaRefusals.resetForTest();
   RegionMeasurement.set(null);
   return {
     clock,
+    ctx,
     undo: () => {
-      restore();
       RegionDirectoryTables.resetForTest();
       RegionMediaRefusals.resetForTest();
       RegionMeasurement.set(null);
@@ -55,6 +61,6 @@ export function measure(results: MeasuredRegion[], more: { best?: MeasuredRegion
   const byMedia = new Map<string, MeasuredRegion>();
   if (more.video) byMedia.set('video', more.video);
   RegionMeasurement.set(
-    new RegionMeasurement({ measuredAt: rtcClock().now(), ttlMs: 600_000, results, best, bestByMedia: byMedia }),
+    new RegionMeasurement({ measuredAt: tablesNow(), ttlMs: 600_000, results, best, bestByMedia: byMedia }),
   );
 }

@@ -4,6 +4,12 @@ import { installTestLayout } from '../../testing/layout-testing';
 import { RemoteVideoTrack } from '../room/track';
 import { CameraPosition, TrackSource } from '../signal/enums';
 import { type TrackVideoSource, TrackVideoView, trackMirrored } from './track-video-view';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 const track = (
   facingMode: string | undefined,
@@ -41,7 +47,13 @@ describe('a video view of a remote track', () => {
   afterEach(() => layout.restore());
 
   const remote = () =>
-    new RemoteVideoTrack(TrackSource.camera, {} as MediaStream, { getSettings: () => ({}) } as MediaStreamTrack, null);
+    new RemoteVideoTrack(
+      ctx,
+      TrackSource.camera,
+      {} as MediaStream,
+      { getSettings: () => ({}) } as MediaStreamTrack,
+      null,
+    );
   const sizes = (t: RemoteVideoTrack) => [...t.views.values()];
 
   it('reports its laid-out size with the pixel ratio, moves with a track switch and lets go when unmounted', () => {

@@ -1,13 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { restoreConsoleLogSink, setLogSink } from '../../base/log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CorvaneRoomMedia } from '../signal';
-import { RegionDirectory, RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from './directory';
-import { measureRegions, regionConsole, videoProbesSettled } from './measurement';
+import { RegionDirectory, RegionMeasurement, RegionMediaRefusals } from './directory';
+import { measureRegions, videoProbesSettled } from './measurement';
 import { MemoryRegionStore, regionStateCache } from './region-store';
-import { setSamplerSpawner } from './sampler';
 import { regionServer } from './node-region-server';
 import { entry } from './test-kit';
 import { probeVideoRegions, videoProbeCandidates } from './video-probe';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 const delays = new Map<string, number>();
 /** Regions that answer every probe with 503, and regions that answer only their first probe. */
@@ -27,7 +31,7 @@ beforeEach(() => {
   for (const m of [delays, asked]) m.clear();
   down.clear();
   coldOnly.clear();
-  setSamplerSpawner(null);
+  rig.withSpawner(null);
 });
 const { region } = rig;
 const regionLines = (event: string) =>
@@ -83,7 +87,7 @@ describe('the video reachability probe', () => {
     delays.set('vnone', 120);
     coldOnly.add('vcold');
     const store = new MemoryRegionStore();
-    const m = await measureRegions(store);
+    const m = await measureRegions(rig.ctx, store);
     expect(m.best?.entry.region).toBe('aud');
     await videoProbesSettled();
     const [probe] = regionLines('videoProbe');
@@ -102,7 +106,7 @@ describe('the video reachability probe', () => {
     expect(store.read(key as string)).toContain('videoExtra');
 
     // The stored video regions are fresh: the next run folds them in and starts no probe.
-    const next = await measureRegions(store);
+    const next = await measureRegions(rig.ctx, store);
     await videoProbesSettled();
     expect(regionLines('videoProbe')).toHaveLength(1);
     expect(next.bestByMedia.get('video')?.entry.region).toBe('v30');
@@ -110,7 +114,7 @@ describe('the video reachability probe', () => {
 
   async function measuredAudioOnly() {
     rig.directory = { regions: [region('aud', { media: ['audio'] })], probe_budget_ms: 10_000 };
-    const m = await measureRegions(null);
+    const m = await measureRegions(rig.ctx, null);
     const [key] = [...regionStateCache.keys()];
     return { m, key: key as string, network: m.network as string };
   }
@@ -123,6 +127,7 @@ describe('the video reachability probe', () => {
     const candidates = [entry('v30', `ws://${rig.base}/r/v30`, { probeUrl: `http://${rig.base}/probe/v30` })];
     candidates.push(entry('v80', `ws://${rig.base}/r/v80`, { probeUrl: `http://${rig.base}/probe/v80` }));
     await probeVideoRegions(
+      rig.ctx,
       10_000,
       network,
       candidates,
@@ -142,12 +147,12 @@ describe('the video reachability probe', () => {
       entry(n, `ws://${rig.base}/r/${n}`, { probeUrl: `http://${rig.base}/probe/${n}` }),
     );
     const anchorSample = { region: 'vslow', url: candidates[1]?.url ?? '', rttMs: 300 };
-    await probeVideoRegions(10_000, network, candidates, anchorSample, key, null);
+    await probeVideoRegions(rig.ctx, 10_000, network, candidates, anchorSample, key, null);
     expect(regionLines('select').at(-1)).toMatch(
       /^select media=video -> vslow rtt=\d+ reason=confirming source=videoProbe anchor=vslow challenger=v30x1$/,
     );
     expect(RegionMeasurement.freshOrNull()?.challengerByMedia.get('video')).toEqual({ region: 'v30', wins: 1 });
-    await probeVideoRegions(10_000, network, candidates, anchorSample, key, null);
+    await probeVideoRegions(rig.ctx, 10_000, network, candidates, anchorSample, key, null);
     expect(regionLines('select').at(-1)).toMatch(
       /^select media=video -> v30 rtt=\d+ reason=switched source=videoProbe/,
     );
@@ -159,7 +164,7 @@ describe('the video reachability probe', () => {
     const { key } = await measuredAudioOnly();
     const before = regionStateCache.get(key);
     const candidates = [entry('v30', `ws://${rig.base}/r/v30`, { probeUrl: `http://${rig.base}/probe/v30` })];
-    await probeVideoRegions(10_000, 'another-network', candidates, null, key, null);
+    await probeVideoRegions(rig.ctx, 10_000, 'another-network', candidates, null, key, null);
     expect(regionLines('videoProbe')).toEqual([]);
     expect(regionStateCache.get(key)).toBe(before);
   });
@@ -169,7 +174,7 @@ describe('the video reachability probe', () => {
     down.add('v30');
     const selects = regionLines('select').length;
     const candidates = [entry('v30', `ws://${rig.base}/r/v30`, { probeUrl: `http://${rig.base}/probe/v30` })];
-    await probeVideoRegions(10_000, network, candidates, null, key, null);
+    await probeVideoRegions(rig.ctx, 10_000, network, candidates, null, key, null);
     expect(regionLines('videoProbe')).toEqual([
       expect.stringMatching(/^videoProbe measured=v30:none ms=\d+ budget=10000$/),
     ]);

@@ -1,5 +1,6 @@
+import type { RtcContext } from '../context/rtc-context';
 import { typeNameOf } from '../../base/type-name';
-import { CorvaneRegionCandidateSource, CorvaneRegionMeasurementStatus, CorvaneRoomMedia, rtcClock } from '../signal';
+import { CorvaneRegionCandidateSource, CorvaneRegionMeasurementStatus, CorvaneRoomMedia } from '../signal';
 import {
   type MeasuredRegion,
   RegionDirectoryTables,
@@ -44,11 +45,16 @@ interface ProbeEnd {
 }
 
 /** Samples one slot up to three times, stopping at the first probe that gives nothing or at the probe's end. */
-export async function videoProbeLane(slot: RegionSamplingSlot, client: CorvaneRegionProbeClient, end: ProbeEnd) {
-  const clock = rtcClock();
+export async function videoProbeLane(
+  ctx: RtcContext,
+  slot: RegionSamplingSlot,
+  client: CorvaneRegionProbeClient,
+  end: ProbeEnd,
+) {
+  const clock = ctx.clock;
   for (let i = 0; i < SAMPLES && !end.ended(); i++) {
     if (clock.now() - end.startedAt >= end.budgetMs) return;
-    const ms = await Promise.race([probeOnce(client, PROBE_LIMIT_MS, slot.entry), end.signal.then(() => null)]);
+    const ms = await Promise.race([probeOnce(ctx, client, PROBE_LIMIT_MS, slot.entry), end.signal.then(() => null)]);
     if (ms == null || end.ended()) return;
     slot.samples.push(Math.floor(ms));
   }
@@ -63,6 +69,7 @@ const warmRtt = (slot: RegionSamplingSlot): number | null =>
  * region among all measured ones, and folds that into the state record and the last measurement. Never fails.
  */
 export async function probeVideoRegions(
+  ctx: RtcContext,
   budgetMs: number,
   network: string,
   candidates: readonly RegionEntry[],
@@ -70,7 +77,7 @@ export async function probeVideoRegions(
   key: string,
   store: RegionKeyValueStore | null,
 ): Promise<void> {
-  const clock = rtcClock();
+  const clock = ctx.clock;
   try {
     const startedAt = clock.now();
     const slots: RegionSamplingSlot[] = candidates.map((entry) => ({
@@ -94,9 +101,9 @@ export async function probeVideoRegions(
     const clients: CorvaneRegionProbeClient[] = [];
     const end: ProbeEnd = { ended: () => ended, signal, startedAt, budgetMs };
     const lanes = slots.map((slot) => {
-      const client = new CorvaneRegionProbeClient();
+      const client = new CorvaneRegionProbeClient(ctx);
       clients.push(client);
-      return videoProbeLane(slot, client, end);
+      return videoProbeLane(ctx, slot, client, end);
     });
     await Promise.race([Promise.all(lanes), signal]);
     finish();

@@ -1,16 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, beforeEach } from 'vitest';
 import { MemoryAudioSession } from '../../platform/audio-session/memory-audio-session';
 import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
 import { CorvaneVoiceEffect as Fx, CorvaneVoiceEffectReason as Why } from '../signal/enums';
 import { MediaDevicesWatch } from './audio-session';
-import { CORVANE_CLIENT_CHANNEL, dispatchCorvaneClientCall, setRtcNativeChannels } from './native-client';
+import { CORVANE_CLIENT_CHANNEL } from './native-client';
 import { CorvaneVoiceFx } from './voice-fx';
+import { testRtcContext } from '../../testing/rtc-context-kit';
 
-afterEach(() => setRtcNativeChannels(null));
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
+
+afterEach(() => ctx.native.attachChannels(null));
 
 describe('CorvaneVoiceFx', () => {
   it('without a processor answers false with platformUnsupported', async () => {
-    const fx = new CorvaneVoiceFx();
+    const fx = new CorvaneVoiceFx(ctx);
     expect(await fx.setEffect(Fx.robot)).toBe(false);
     expect(String(fx.state.value)).toBe(
       'CorvaneVoiceEffectState(effect: robot, active: none, reason: platformUnsupported, musicBypass: false, latencyMs: 0)',
@@ -18,7 +24,7 @@ describe('CorvaneVoiceFx', () => {
   });
 
   it('reads replies and events: the watchdog wins, unknown names fall back, other reasons fail', async () => {
-    setRtcNativeChannels(
+    ctx.native.attachChannels(
       new MemoryNativeChannels().answer(CORVANE_CLIENT_CHANNEL, 'fxConfigure', () => ({
         ok: true,
         effect: 'hall',
@@ -26,7 +32,7 @@ describe('CorvaneVoiceFx', () => {
         latencyMs: 12,
       })),
     );
-    const fx = new CorvaneVoiceFx();
+    const fx = new CorvaneVoiceFx(ctx);
     expect(await fx.setEffect(Fx.hall)).toBe(true);
     expect([fx.state.value.active, fx.state.value.latencyMs]).toEqual([Fx.hall, 12]);
     const read = (m: Record<string, unknown>) => CorvaneVoiceFx.readState(m, Fx.girl);
@@ -37,7 +43,7 @@ describe('CorvaneVoiceFx', () => {
       Fx.girl,
       Fx.none,
     ]);
-    dispatchCorvaneClientCall({
+    ctx.native.dispatch({
       method: 'onVoiceEffects',
       arguments: { type: 'watchdog', watchdog: true, active: 'none' },
     });
@@ -49,7 +55,7 @@ describe('MediaDevicesWatch', () => {
   it('keeps the first selections, fills a missing kind later, and announces every change', async () => {
     const session = new MemoryAudioSession();
     session.list = [{ deviceId: 'm1', label: 'Mic', kind: 'audioinput', groupId: 'a' }];
-    const watch = new MediaDevicesWatch(session);
+    const watch = new MediaDevicesWatch(ctx, session);
     await watch.ready;
     const lists: number[] = [];
     watch.devices.listen((l) => lists.push(l.length));

@@ -1,7 +1,7 @@
+import type { RtcContext } from '../context/rtc-context';
 import { ValueNotifier } from '../../base/state/value-notifier';
 import { CorvaneVoiceEffect, CorvaneVoiceEffectReason } from '../signal/enums';
-import { debugPrint } from '../signal/rtc-log';
-import { invokeClientChannel, type NativeMap, nativeClientEvents } from './native-client';
+import type { NativeMap } from './native-client';
 
 /** What the voice-effects processor runs, and why it may differ from the wish. */
 export class CorvaneVoiceEffectState {
@@ -47,14 +47,10 @@ const mapText = (m: NativeMap) =>
 
 /** The process's handle on the native voice-effects processor. */
 export class CorvaneVoiceFx {
+  constructor(private readonly ctx: RtcContext) {}
+
   readonly state = new ValueNotifier(CorvaneVoiceEffectState.initial);
   private subscribed = false;
-
-  private static instance: CorvaneVoiceFx | null = null;
-  static get shared(): CorvaneVoiceFx {
-    CorvaneVoiceFx.instance ??= new CorvaneVoiceFx();
-    return CorvaneVoiceFx.instance;
-  }
 
   static readState(m: NativeMap, fallback: CorvaneVoiceEffect): CorvaneVoiceEffectState {
     const R = CorvaneVoiceEffectReason;
@@ -79,9 +75,9 @@ export class CorvaneVoiceFx {
   private subscribe(): void {
     if (this.subscribed) return;
     this.subscribed = true;
-    nativeClientEvents.voiceEffects.listen((m) => {
+    this.ctx.native.events.voiceEffects.listen((m) => {
       const s = CorvaneVoiceFx.readState(m, this.state.value.effect);
-      debugPrint(`[CorvaneFX] step=event type=${String(m.type)} state=${s}`);
+      this.ctx.debugPrint(`[CorvaneFX] step=event type=${String(m.type)} state=${s}`);
       this.state.value = s;
     });
   }
@@ -92,20 +88,20 @@ export class CorvaneVoiceFx {
     const R = CorvaneVoiceEffectReason;
     let reply: NativeMap | null;
     try {
-      reply = await invokeClientChannel('fxConfigure', { effect: effect.name });
+      reply = await this.ctx.native.invokeClientChannel('fxConfigure', { effect: effect.name });
     } catch (e) {
-      debugPrint(`[CorvaneFX] step=set effect=${effect.name} result=failed error=${String(e)}`);
+      this.ctx.debugPrint(`[CorvaneFX] step=set effect=${effect.name} result=failed error=${String(e)}`);
       this.state.value = new CorvaneVoiceEffectState(effect, CorvaneVoiceEffect.none, R.failed, false, 0);
       return false;
     }
     if (!reply) {
       this.state.value = new CorvaneVoiceEffectState(effect, CorvaneVoiceEffect.none, R.platformUnsupported, false, 0);
-      debugPrint(`[CorvaneFX] step=set effect=${effect.name} result=no_native`);
+      this.ctx.debugPrint(`[CorvaneFX] step=set effect=${effect.name} result=no_native`);
       return false;
     }
     const ok = reply.ok === true;
     this.state.value = CorvaneVoiceFx.readState(reply, effect);
-    debugPrint(`[CorvaneFX] step=set effect=${effect.name} ok=${ok} reply=${mapText(reply)}`);
+    this.ctx.debugPrint(`[CorvaneFX] step=set effect=${effect.name} ok=${ok} reply=${mapText(reply)}`);
     return ok;
   }
 }

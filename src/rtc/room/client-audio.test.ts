@@ -1,25 +1,31 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, beforeEach } from 'vitest';
 import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform/media-capture/scripted-media-capture';
 import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
 import { ScriptedPeerConnectionFactory } from '../../platform/peer-connection/scripted-peer-connection';
 import { LocalTrackOptionsUpdatedEvent } from '../signal/client-events';
 import { CorvaneNsEngine } from '../signal/enums';
 import { AudioProcessingOptions } from '../region-audio/audio-processing';
-import { CORVANE_CLIENT_CHANNEL, MUSIC_CHANNEL, setRtcNativeChannels } from '../region-audio/native-client';
+import { CORVANE_CLIENT_CHANNEL, MUSIC_CHANNEL } from '../region-audio/native-client';
 import { NsController } from '../region-audio/noise-suppression';
 import { prepareMicrophoneTrack } from '../region-audio/prepare-microphone';
 import { CorvaneMusicController, RtcMusicChannel } from '../region-audio/room-music';
 import { Room } from './room';
 import { EngineMicHolder } from './track';
+import { testRtcContext } from '../../testing/rtc-context-kit';
 
-afterEach(() => setRtcNativeChannels(null));
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
+
+afterEach(() => ctx.native.attachChannels(null));
 
 function room() {
-  return new Room({
+  return new Room(ctx, {
     peerConnections: new ScriptedPeerConnectionFactory(),
     audioOutputs: new ScriptedAudioOutputFactory(),
     capture: new ScriptedMediaCapture(),
-    mic: new EngineMicHolder(),
+    mic: new EngineMicHolder(ctx),
   });
 }
 
@@ -37,7 +43,7 @@ describe('LocalAudioTrack.setAudioProcessingOptions', () => {
     });
     expect(track.currentProcessing().noiseSuppression).toBe(true);
     expect(updates).toEqual([]);
-    setRtcNativeChannels(
+    ctx.native.attachChannels(
       new MemoryNativeChannels().answer(CORVANE_CLIENT_CHANNEL, 'setAudioProcessingOptions', (a) => {
         expect(a).toMatchObject({
           trackId: track.mediaStreamTrack.id,
@@ -77,12 +83,12 @@ const switches = (o: AudioProcessingOptions) => [
 describe('prepareMicrophoneTrack', () => {
   it('installs the mixer and initialises noise suppression once; each connect gets a new track', async () => {
     const native = new MemoryNativeChannels().answer(MUSIC_CHANNEL, 'install', () => true);
-    setRtcNativeChannels(native);
-    const music = new CorvaneMusicController(RtcMusicChannel.obtain());
+    ctx.native.attachChannels(native);
+    const music = new CorvaneMusicController(ctx, RtcMusicChannel.obtain(ctx));
     let released = 0;
     let made = 0;
     const prep = () =>
-      prepareMicrophoneTrack({
+      prepareMicrophoneTrack(ctx, {
         music,
         releaseEngineMic: async () => void released++,
         createTrack: async (p) => nsTrack(++made, p),
@@ -91,18 +97,18 @@ describe('prepareMicrophoneTrack', () => {
     const second = await prep();
     expect([first.n, second.n, released]).toEqual([1, 2, 2]);
     expect(native.calls.filter((c) => c.method === 'install')).toHaveLength(1);
-    expect(NsController.shared.initialised).toBe(true);
+    expect(ctx.nsController.initialised).toBe(true);
     music.disposed = true;
     expect((await prep()).n).toBe(3);
   });
 
   it("opens under the own engine without the platform's suppression, and gets it back when that engine goes", async () => {
-    setRtcNativeChannels(new MemoryNativeChannels());
-    const music = new CorvaneMusicController(RtcMusicChannel.obtain());
-    const ns = NsController.shared;
+    ctx.native.attachChannels(new MemoryNativeChannels());
+    const music = new CorvaneMusicController(ctx, RtcMusicChannel.obtain(ctx));
+    const ns = ctx.nsController;
     await ns.init();
     ns.engine = CorvaneNsEngine.dfn3;
-    const track = await prepareMicrophoneTrack({
+    const track = await prepareMicrophoneTrack(ctx, {
       music,
       releaseEngineMic: async () => {},
       createTrack: async (p) => nsTrack(1, p),
@@ -110,7 +116,7 @@ describe('prepareMicrophoneTrack', () => {
     // Gain control runs after the own engine by default, so it is off too.
     expect(switches(track.p)).toEqual([true, false, false, true]);
     // Without a resolved policy nothing is rearranged, whatever the engine.
-    const unresolved = new NsController();
+    const unresolved = new NsController(ctx);
     unresolved.engine = CorvaneNsEngine.dfn3;
     expect(unresolved.applyDefaults(track.p.copyWith({ noiseSuppression: true }))).toMatchObject({
       noiseSuppression: true,

@@ -7,14 +7,14 @@ import {
 } from '../signal/client-events';
 import type { AudioSessionConfiguration } from '../../platform/audio-session/audio-session';
 import { ConnectionQuality, ConnectionState, TrackSource } from '../signal/enums';
-import { CallForegroundService, engineMicHooks } from '../region-audio/call-service';
-import { type MicTrackerRoom, MicStateTracker } from '../region-audio/mic-state';
+import type { EngineMicHooks } from '../region-audio/call-service';
+import type { MicTrackerRoom } from '../region-audio/mic-state';
 import type { MicPublishOptions, MusicMicTrack, MusicRoom } from '../region-audio/room-music';
 import type { AudioPublishOptions } from './local-participant';
 import type { Room } from './room';
 import type { DataSaverRoom } from './client-data-saver';
 import type { VideoSenderStats } from './stats';
-import { EngineMicHolder, type EngineMicMute, LocalAudioTrack, LocalVideoTrack } from './track';
+import { type EngineMicMute, LocalAudioTrack, LocalVideoTrack } from './track';
 
 const micTrackOf = (room: Room): LocalAudioTrack | null => {
   const t = room.localParticipant?.trackPublicationOf(TrackSource.microphone)?.track;
@@ -50,8 +50,8 @@ export function micTrackerRoomOf(room: Room): MicTrackerRoom {
 /** A room's share of the process-wide audio services ends: the microphone tracker and the call service let it go. */
 export function releaseRoomAudio(room: Room): void {
   const tracked = micTrackerRoomOf(room);
-  MicStateTracker.shared.detach(tracked);
-  CallForegroundService.shared.releaseRoom(tracked);
+  room.ctx.micState.detach(tracked);
+  room.ctx.callService.releaseRoom(tracked);
 }
 
 /** A room is live while it is not leaving or disposed, has its local participant and a connected signal. */
@@ -178,13 +178,12 @@ export function dataSaverRoomOf(room: Room): DataSaverRoom {
 }
 
 /** The engine microphone mute through the call service's replaceable hooks. */
-export const engineNativeMicMute: EngineMicMute = {
-  get available() {
-    return engineMicHooks.isRealDevice();
-  },
-  mute: () => engineMicHooks.setMicrophoneMute(true),
-  unmute: () => engineMicHooks.setMicrophoneMute(false),
-};
-
-/** The process's one holder of the engine microphone mute for the client's rooms. */
-export const clientEngineMic = new EngineMicHolder(engineNativeMicMute);
+export function engineNativeMicMute(hooks: EngineMicHooks): EngineMicMute {
+  return {
+    get available() {
+      return hooks.isRealDevice();
+    },
+    mute: () => hooks.setMicrophoneMute(true),
+    unmute: () => hooks.setMicrophoneMute(false),
+  };
+}

@@ -3,23 +3,24 @@ import { type LogCapture, rtcState, type SignalStandin, until, withSignalTestRig
 import { RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
 import { connectRoom } from '../../testing/rtc-room-rig';
 import { CameraPosition, TrackSource } from '../signal/enums';
-import { setDebugPrint } from '../signal/rtc-log';
 import { type BeautyCameraController, CorvaneRtcClient, EffectBinding } from './client';
 import { EngineFullRestartingEvent } from '../signal/client-events';
 import { Completer } from '../signal/rtc-clock';
 import type { Room } from './room';
 import type { CameraCaptureOptions, LocalVideoTrack } from './track';
+import type { RtcContext } from '../context/rtc-context';
 
 let s: SignalStandin;
 let logs: LogCapture;
+let ctx: RtcContext;
 withSignalTestRig((rig) => {
-  ({ s, logs } = rig);
+  ({ s, logs, ctx } = rig);
 });
 
 const rooms: Room[] = [];
 const lines: string[] = [];
 afterEach(async () => {
-  setDebugPrint(null);
+  ctx.debugSink = null;
   lines.length = 0;
   for (const r of rooms.splice(0)) if (!r.disposed) await r.dispose();
 });
@@ -72,9 +73,9 @@ const cameraPub = (room: Room) => room.localParticipant?.trackPublicationOf(Trac
 
 describe('the client camera through the effects camera', () => {
   it('publishes the effects camera with the effect bound, once for two enables, and unpublishes it on off', async () => {
-    const { room, capture } = await connectRoom(s, rooms);
+    const { room, capture } = await connectRoom(ctx, s, rooms);
     const fx = effectsCamera(room);
-    const client = new CorvaneRtcClient(room, fx.camera);
+    const client = new CorvaneRtcClient(ctx, room, fx.camera);
     const [a, b] = await Promise.all([client.setCameraEnabled(true), client.setCameraEnabled(true)]);
     expect([a, b]).toEqual([true, true]);
     expect(fx.calls).toEqual(['start fps<=24 stopOnMute=false', 'effects on']);
@@ -90,9 +91,9 @@ describe('the client camera through the effects camera', () => {
   });
 
   it('a camera-off during the start undoes it: nothing stays published and the effects camera stops', async () => {
-    const { room } = await connectRoom(s, rooms);
+    const { room } = await connectRoom(ctx, s, rooms);
     const fx = effectsCamera(room);
-    const client = new CorvaneRtcClient(room, fx.camera);
+    const client = new CorvaneRtcClient(ctx, room, fx.camera);
     const release = fx.holdNext();
     const on = client.setCameraEnabled(true);
     await until(() => fx.calls.length === 1, 'the start');
@@ -110,9 +111,9 @@ describe('the client camera through the effects camera', () => {
   });
 
   it('a camera-off while the effects camera is being published takes it down again once it is out', async () => {
-    const { room } = await connectRoom(s, rooms);
+    const { room } = await connectRoom(ctx, s, rooms);
     const fx = effectsCamera(room);
-    const client = new CorvaneRtcClient(room, fx.camera);
+    const client = new CorvaneRtcClient(ctx, room, fx.camera);
     const lp = room.localParticipant;
     if (!lp) throw new Error('no participant');
     let release!: () => void;
@@ -129,9 +130,9 @@ describe('the client camera through the effects camera', () => {
   });
 
   it('a refused publish of the effects camera stops it and leaves the camera unwanted', async () => {
-    const { room } = await connectRoom(s, rooms);
+    const { room } = await connectRoom(ctx, s, rooms);
     const fx = effectsCamera(room);
-    const client = new CorvaneRtcClient(room, fx.camera);
+    const client = new CorvaneRtcClient(ctx, room, fx.camera);
     rtcState(s.world).script.addTrackRefusal = { reason: RequestResponse_Reason.NOT_ALLOWED, message: 'no' };
     expect(await client.setCameraEnabled(true)).toBe(false);
     expect(fx.calls).toEqual(['start fps<=24 stopOnMute=false', 'stop']);
@@ -140,18 +141,18 @@ describe('the client camera through the effects camera', () => {
   });
 
   it('a failing start is logged, the camera left unwanted; without the effects engine the ordinary camera runs', async () => {
-    setDebugPrint((l) => lines.push(l));
-    const { room, capture } = await connectRoom(s, rooms);
+    ctx.debugSink = (l) => lines.push(l);
+    const { room, capture } = await connectRoom(ctx, s, rooms);
     const fx = effectsCamera(room);
     fx.camera.start = async () => {
       throw new Error('no lens');
     };
-    const client = new CorvaneRtcClient(room, fx.camera);
+    const client = new CorvaneRtcClient(ctx, room, fx.camera);
     expect(await client.setCameraEnabled(true)).toBe(false);
     expect(lines).toContain('Error setCameraEnabled(true) via "corvane-beauty": Error: no lens');
     expect(room.localParticipant?.isSourceWanted(TrackSource.camera)).toBe(false);
 
-    const plain = new CorvaneRtcClient(room, effectsCamera(room, false).camera);
+    const plain = new CorvaneRtcClient(ctx, room, effectsCamera(room, false).camera);
     expect(await plain.setCameraEnabled(true)).toBe(true);
     expect(capture.requests).toHaveLength(1);
     // The ordinary camera mutes on off and keeps capturing: the client's options do not stop it on a mute.
@@ -164,7 +165,7 @@ describe('the client camera through the effects camera', () => {
 
 describe('the call service type a publish asks for', () => {
   it('a microphone publish asks with the microphone flag, a camera publish with the camera flag', async () => {
-    const { room } = await connectRoom(s, rooms);
+    const { room } = await connectRoom(ctx, s, rooms);
     const asked: string[] = [];
     room.ensureForegroundType = (microphone, camera) => asked.push(`mic=${microphone} camera=${camera}`);
     await room.setMicrophoneEnabled(true);
@@ -175,17 +176,17 @@ describe('the call service type a publish asks for', () => {
 
 describe("singer mode's microphone context", () => {
   it("is there with a published microphone and stays valid only while the room is the client's and live", async () => {
-    const { room } = await connectRoom(s, rooms);
-    const client = new CorvaneRtcClient(room);
+    const { room } = await connectRoom(ctx, s, rooms);
+    const client = new CorvaneRtcClient(ctx, room);
     expect(client.micContext()).toBeNull();
     await room.setMicrophoneEnabled(true);
-    const ctx = client.micContext();
-    expect(ctx?.stillValid()).toBe(true);
+    const mic = client.micContext();
+    expect(mic?.stillValid()).toBe(true);
     room.leaving = true;
-    expect(ctx?.stillValid()).toBe(false);
+    expect(mic?.stillValid()).toBe(false);
     room.leaving = false;
     client.room = null;
-    expect(ctx?.stillValid()).toBe(false);
+    expect(mic?.stillValid()).toBe(false);
   });
 });
 
@@ -212,7 +213,7 @@ describe('the effect binding', () => {
 
   it('a binding disposed while it asks about the track binds nothing', async () => {
     const fx = controller();
-    const binding = new EffectBinding(fx.camera);
+    const binding = new EffectBinding(ctx, fx.camera);
     const attached = binding.attach('track-1');
     binding.disposed = true;
     fx.answer(true);
@@ -225,7 +226,7 @@ describe('the effect binding', () => {
     ['without a target, leaves the effects camera alone', false, []],
   ])('a detach %s', async (_name, attachedFirst, stops) => {
     const fx = controller();
-    const binding = new EffectBinding(fx.camera);
+    const binding = new EffectBinding(ctx, fx.camera);
     if (attachedFirst) {
       const attached = binding.attach('track-1');
       fx.answer(true);
@@ -243,13 +244,13 @@ describe('the client camera and what changes while it works', () => {
     ['the ordinary camera', false],
     ['the effects camera', true],
   ])('%s: a failing "cameraFacing" attribute is logged and the camera still counts as on', async (_name, native) => {
-    const { room } = await connectRoom(s, rooms);
+    const { room } = await connectRoom(ctx, s, rooms);
     const lp = room.localParticipant;
     if (!lp) throw new Error('no participant');
     lp.publishAttributes = async () => {
       throw new Error('attributes refused');
     };
-    const client = new CorvaneRtcClient(room, effectsCamera(room, native).camera);
+    const client = new CorvaneRtcClient(ctx, room, effectsCamera(room, native).camera);
     expect(await client.setCameraEnabled(true)).toBe(true);
     expect(client.cameraEnabled.value).toBe(true);
     expect(cameraPub(room)).not.toBeNull();
@@ -257,10 +258,10 @@ describe('the client camera and what changes while it works', () => {
   });
 
   it('the ordinary camera answers false when the wish was withdrawn while its enable waited', async () => {
-    const { room } = await connectRoom(s, rooms);
+    const { room } = await connectRoom(ctx, s, rooms);
     const lp = room.localParticipant;
     if (!lp) throw new Error('no participant');
-    const client = new CorvaneRtcClient(room, effectsCamera(room, false).camera);
+    const client = new CorvaneRtcClient(ctx, room, effectsCamera(room, false).camera);
     // Switched off, the ordinary camera stays published, muted: the enable below finds that publication.
     await client.setCameraEnabled(true);
     await client.setCameraEnabled(false);
@@ -283,7 +284,7 @@ describe('the client camera and what changes while it works', () => {
 
 /** The session ends with the camera published: the room parks it for the next session. */
 async function cameraParked() {
-  const { room } = await connectRoom(s, rooms);
+  const { room } = await connectRoom(ctx, s, rooms);
   await room.setCameraEnabled(true);
   room.engine.events.emit(new EngineFullRestartingEvent());
   await until(() => room.localParticipant?.parkedPublicationOf(TrackSource.camera) != null, 'the parking');
@@ -295,7 +296,7 @@ async function cameraParked() {
 describe('the effects camera and a camera parked for the next session', () => {
   it('a camera-off takes the parked camera out, so the next session does not publish it again', async () => {
     const { room, lp } = await cameraParked();
-    const client = new CorvaneRtcClient(room, effectsCamera(room).camera);
+    const client = new CorvaneRtcClient(ctx, room, effectsCamera(room).camera);
     expect(await client.setCameraEnabled(false)).toBe(true);
     expect(lp.parkedPublicationOf(TrackSource.camera)).toBeNull();
     expect(lp.isSourceWanted(TrackSource.camera)).toBe(false);
@@ -304,7 +305,7 @@ describe('the effects camera and a camera parked for the next session', () => {
   it('an enable waiting for the next session gives up when a camera-off came meanwhile', async () => {
     const { room, lp } = await cameraParked();
     const fx = effectsCamera(room);
-    const client = new CorvaneRtcClient(room, fx.camera);
+    const client = new CorvaneRtcClient(ctx, room, fx.camera);
     const session = new Completer<boolean>();
     room.waitForSession = () => session.promise;
     const on = client.setCameraEnabled(true);

@@ -1,6 +1,6 @@
+import type { RtcContext } from '../context/rtc-context';
 import { CameraPosition, TrackSource } from '../signal/enums';
 import { Completer, delay } from '../signal/rtc-clock';
-import { debugPrint, rtcLogger } from '../signal/rtc-log';
 import { type CameraCaptureOptions, LocalVideoTrack } from './track';
 
 import type { CorvaneRtcClient } from './client';
@@ -36,7 +36,10 @@ export class EffectBinding {
   target: string | null = null;
   disposed = false;
 
-  constructor(readonly controller: BeautyCameraController = noBeautyCamera) {}
+  constructor(
+    private readonly ctx: RtcContext,
+    readonly controller: BeautyCameraController = noBeautyCamera,
+  ) {}
 
   async attach(target: string): Promise<boolean> {
     if (this.disposed) return false;
@@ -45,17 +48,17 @@ export class EffectBinding {
     try {
       active = await this.controller.isBeautyTrack(target);
     } catch (e) {
-      rtcLogger.warning(`video effect ${EFFECT} attach failed: ${String(e)}`);
+      this.ctx.logger.warning(`video effect ${EFFECT} attach failed: ${String(e)}`);
     }
     if (this.disposed) return false;
     if (active) {
       try {
         await this.controller.enableEffects();
       } catch (e) {
-        rtcLogger.warning(`video effect ${EFFECT} set-up failed: ${String(e)}`);
+        this.ctx.logger.warning(`video effect ${EFFECT} set-up failed: ${String(e)}`);
       }
     } else {
-      rtcLogger.fine(`video effect ${EFFECT} is not processing ${target} (attach answered false)`);
+      this.ctx.logger.fine(`video effect ${EFFECT} is not processing ${target} (attach answered false)`);
     }
     this.effectActive.value = active;
     return active;
@@ -69,7 +72,7 @@ export class EffectBinding {
     try {
       await this.controller.stop();
     } catch (e) {
-      rtcLogger.warning(`video effect ${EFFECT} detach failed: ${String(e)}`);
+      this.ctx.logger.warning(`video effect ${EFFECT} detach failed: ${String(e)}`);
     }
   }
 }
@@ -81,6 +84,10 @@ export const SWITCH_SETTLE_MS = 250;
  * announced to the others.
  */
 export class ClientCamera {
+  private get ctx(): RtcContext {
+    return this.client.ctx;
+  }
+
   private cameraRequests = 0;
   private cameraOffGeneration = 0;
   private cameraChain: Promise<void> | null = null;
@@ -118,7 +125,7 @@ export class ClientCamera {
       else if (!enabled) await this.client.effectBinding.detach();
       return true;
     } catch (e) {
-      rtcLogger.warning(`Error setCameraEnabled(${enabled}): ${String(e)}`);
+      this.ctx.logger.warning(`Error setCameraEnabled(${enabled}): ${String(e)}`);
       return false;
     }
   }
@@ -204,7 +211,7 @@ export class ClientCamera {
       await this.cancelEffectsCamera(offGeneration, track);
       return true;
     } catch (e) {
-      debugPrint(`Error setCameraEnabled(${enabled}) via ${EFFECT}: ${String(e)}`);
+      this.ctx.debugPrint(`Error setCameraEnabled(${enabled}) via ${EFFECT}: ${String(e)}`);
       if (enabled && this.cameraRequests === request) lp.releaseCameraIfUnused();
       return true;
     }
@@ -228,7 +235,7 @@ export class ClientCamera {
     try {
       await this.client.effectBinding.controller.stop();
     } catch (e) {
-      rtcLogger.warning(`video effect ${EFFECT} stop failed: ${String(e)}`);
+      this.ctx.logger.warning(`video effect ${EFFECT} stop failed: ${String(e)}`);
     }
     if (!lp?.isSourceWanted(TrackSource.camera)) this.client.cameraEnabled.value = false;
   }
@@ -249,11 +256,11 @@ export class ClientCamera {
         this.client.cameraPosition === CameraPosition.front ? CameraPosition.back : CameraPosition.front;
       await track.switchCamera(this.client.cameraPosition);
       await this.publishCameraFacing();
-      await delay(SWITCH_SETTLE_MS);
+      await delay(this.ctx.clock, SWITCH_SETTLE_MS);
       await binding.attach(track.mediaStreamTrack.id);
-      debugPrint('switch camera done');
+      this.ctx.debugPrint('switch camera done');
     } catch (e) {
-      rtcLogger.warning(`Error switchCamera: ${String(e)}`);
+      this.ctx.logger.warning(`Error switchCamera: ${String(e)}`);
     }
   }
 
@@ -265,7 +272,7 @@ export class ClientCamera {
         cameraFacing: this.client.cameraPosition === CameraPosition.front ? 'front' : 'back',
       });
     } catch (e) {
-      rtcLogger.warning(`cameraFacing attribute not published: ${String(e)}`);
+      this.ctx.logger.warning(`cameraFacing attribute not published: ${String(e)}`);
     }
   }
 }

@@ -1,13 +1,13 @@
+import type { RtcContext } from '../context/rtc-context';
 import { Room } from './room';
 import type { RoomRegionSetup } from './room-regions';
 import { RoomOptions } from '../signal/connect-options';
 import type { ConnectAttempt } from '../signal/connect-guard';
 import { CorvaneRegionFallbackReason, TrackType } from '../signal/enums';
 import { SignalConnectException, StateError } from '../signal/errors';
-import { Completer, rtcClock } from '../signal/rtc-clock';
-import { debugPrint } from '../signal/rtc-log';
+import { Completer } from '../signal/rtc-clock';
 import { retiredServerHost } from '../signal/tokens';
-import { roomVideoMemory } from '../signal/join-attempts';
+
 import { normalizeRtcUrl, regionLog, RegionMeasurement } from '../region-audio/directory';
 import {
   buildDirectoryCandidates,
@@ -22,7 +22,6 @@ import {
   alternatesAfterRace,
   defaultProbeHooks,
   type RegionRaceResult,
-  RegionRaceMemory,
   raceRegionProbes,
 } from '../region-audio/probe-race';
 import {
@@ -34,8 +33,7 @@ import {
   requestMeasurementRefresh,
   tryCandidateUrls,
 } from './client-ladder';
-import { CallForegroundService } from '../region-audio/call-service';
-import { clientEngineMic, micTrackerRoomOf } from './client-audio';
+import { micTrackerRoomOf } from './client-audio';
 import type { RemoteTrack } from './track';
 
 import type { CorvaneConnectArgs, CorvaneRtcClient } from './client';
@@ -65,11 +63,15 @@ type Source = 'measured' | 'est' | 'token' | 'race' | 'cache';
  * reports of the attempt.
  */
 export class ClientConnectLadder {
+  private get ctx(): RtcContext {
+    return this.client.ctx;
+  }
+
   constructor(private readonly client: CorvaneRtcClient) {}
 
   /** The body of every connect the guard lets through: never throws, true when a room is connected. */
   async connectLadder(args: CorvaneConnectArgs, attempt: ConnectAttempt | null = null): Promise<boolean> {
-    const clock = rtcClock();
+    const clock = this.ctx.clock;
     const pinned = args.url;
     const token = args.token;
     const probing = args.probeRegions;
@@ -84,7 +86,7 @@ export class ClientConnectLadder {
     this.client.regionCandidates = candidates;
     this.client.declaredMedia = args.declaredMedia ?? null;
     const { media, detail } = decideRoomMedia(this.client.declaredMedia, args.enableVideo, token, (r) =>
-      roomVideoMemory.recentlyHadVideo(r),
+      this.ctx.roomVideoMemory.recentlyHadVideo(r),
     );
     regionLog('media', detail);
     const { kept, dropped } = filterCandidatesByMedia(candidates, media);
@@ -133,7 +135,7 @@ export class ClientConnectLadder {
       this.client.resetSessionState();
       await this.client.listenAudioSession().catch(() => {});
 
-      const memory = RegionRaceMemory.shared;
+      const memory = this.ctx.raceMemory;
       let remembered = probing && candidateUrls.length > 0 ? memory.rememberedFor(pinned, candidateUrls) : null;
       if (remembered && !mediaAllowed(remembered.url, media, candidates)) {
         regionLog(
@@ -142,7 +144,7 @@ export class ClientConnectLadder {
         );
         remembered = null;
       }
-      const freshness = await checkMeasurementBeforeConnect();
+      const freshness = await checkMeasurementBeforeConnect(this.ctx);
       const home = args.homeRegion ?? null;
       const pickList = candidates.length > 0 ? candidates : buildDirectoryCandidates(pinned, home, media);
       const measured = pickMeasuredRegion(pinned, pickList, home, media);
@@ -176,7 +178,7 @@ export class ClientConnectLadder {
           pinned,
         );
         publish(report.copyWith({ chosenUrl: firstUrl, raceWinner: firstUrl }));
-        debugPrint(`🌍 region: ${firstUrl} measured at start-up`);
+        this.ctx.debugPrint(`🌍 region: ${firstUrl} measured at start-up`);
         source = 'measured';
         fedByRegion = true;
       } else if (!remembered && (!probing || candidateUrls.length === 0)) {
@@ -190,7 +192,7 @@ export class ClientConnectLadder {
         }
       } else if (!remembered) {
         this.client.probeStartedAt = clock.now();
-        const outcome = await raceRegionProbes(defaultProbeHooks, candidates, pinned);
+        const outcome = await raceRegionProbes(this.ctx, defaultProbeHooks(this.ctx), candidates, pinned);
         memory.recordRace(pinned, outcome, candidates);
         raceOutcome = outcome;
         firstUrl = outcome.winner ?? pinned;
@@ -205,19 +207,21 @@ export class ClientConnectLadder {
             fallbackReason: outcome.fallbackReason,
           }),
         );
-        if (outcome.winner) debugPrint(`🌍 region probe: ${outcome.winner} won in ${Math.trunc(outcome.elapsedMs)}ms`);
-        else debugPrint(`🌍 region probe: no responder (${outcome.fallbackReason.name}), using pinned ${pinned}`);
+        if (outcome.winner)
+          this.ctx.debugPrint(`🌍 region probe: ${outcome.winner} won in ${Math.trunc(outcome.elapsedMs)}ms`);
+        else
+          this.ctx.debugPrint(`🌍 region probe: no responder (${outcome.fallbackReason.name}), using pinned ${pinned}`);
         fedByRegion = true;
       } else {
         this.client.probeStartedAt = clock.now();
         const raceCandidates = candidates;
-        void raceRegionProbes(defaultProbeHooks, raceCandidates, pinned)
+        void raceRegionProbes(this.ctx, defaultProbeHooks(this.ctx), raceCandidates, pinned)
           .then((o) => memory.recordRace(pinned, o, raceCandidates))
           .catch(() => {});
         firstUrl = remembered.url;
         alternates = alternatesAfterRace(candidateUrls, noProbes(firstUrl), pinned);
         publish(report.copyWith({ chosenUrl: firstUrl, raceWinner: firstUrl }));
-        debugPrint(`🌍 region: ${firstUrl} from memory (${Math.trunc(remembered.raceElapsedMs)}ms last race)`);
+        this.ctx.debugPrint(`🌍 region: ${firstUrl} from memory (${Math.trunc(remembered.raceElapsedMs)}ms last race)`);
         source = 'cache';
         fedByRegion = true;
         cachedPick = true;
@@ -253,6 +257,7 @@ export class ClientConnectLadder {
       this.client.ladderHandlesJoinFailures = alternates.length > 0;
       let attempts = 0;
       const joined = await tryCandidateUrls(
+        this.ctx,
         async (url) => {
           if (left()) throw new StateError('left (disconnect) while joining');
           attempts += 1;
@@ -286,7 +291,7 @@ export class ClientConnectLadder {
       }
       const status = regionMeasurementStatus();
       if ((source !== 'measured' && source !== 'race') || status !== 'fresh') {
-        requestMeasurementRefresh(`join-source=${source}`);
+        requestMeasurementRefresh(this.ctx, `join-source=${source}`);
       }
       publish(report.copyWith({ connectElapsedMs: this.client.stopwatchMs() ?? 0, connected: true }));
       this.client.roomEvents.markConnected(
@@ -308,10 +313,10 @@ export class ClientConnectLadder {
         }
       }
       await this.client.finishSessionStart(args);
-      debugPrint(`✅ Corvane connected room="${room.name ?? ''}" id="${room.roomInfo?.sid ?? ''}"`);
+      this.ctx.debugPrint(`✅ Corvane connected room="${room.name ?? ''}" id="${room.roomInfo?.sid ?? ''}"`);
       return true;
     } catch (e) {
-      debugPrint(`❌ Corvane connect error: ${redactSecrets(String(e), token)}`);
+      this.ctx.debugPrint(`❌ Corvane connect error: ${redactSecrets(String(e), token)}`);
       const joining = this.client.joiningRoom;
       this.client.joiningRoom = null;
       this.client.attemptOptions = null;
@@ -330,9 +335,14 @@ export class ClientConnectLadder {
   private buildRoom(enableVideo: boolean, regions: RoomRegionSetup): Room {
     const deps = this.client.roomDeps;
     if (!deps) throw new StateError('the client was made without room dependencies');
-    const room = new Room({ ...deps, mic: deps.mic ?? clientEngineMic, adaptiveStream: enableVideo, regions });
+    const room = new Room(this.ctx, {
+      ...deps,
+      mic: deps.mic ?? this.ctx.clientEngineMic,
+      adaptiveStream: enableVideo,
+      regions,
+    });
     room.ensureForegroundType = (microphone, camera) =>
-      CallForegroundService.shared.ensureMicrophoneType(micTrackerRoomOf(room), microphone, camera);
+      this.ctx.callService.ensureMicrophoneType(micTrackerRoomOf(room), microphone, camera);
     room.prepareAudio = () => this.client.beforeRoomConnect(room);
     this.client.joiningRoom = room;
     this.client.roomEvents.watchRoomEvents(room.events.createListener());

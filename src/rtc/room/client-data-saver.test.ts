@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, beforeEach } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { ConnectionQuality, CorvaneDataSaverEventKind } from '../signal/enums';
 import { type CorvaneDataSaverEvent, DataSaver, type DataSaverRoom } from './client-data-saver';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 class Sender {
   encodings: RTCRtpEncodingParameters[] = [
@@ -34,7 +40,7 @@ function rig() {
     wantsCamera: true,
     canReopen: true,
   };
-  const saver = new DataSaver({
+  const saver = new DataSaver(ctx, {
     room: () => room as DataSaverRoom,
     cameraWanted: { value: true },
     engaged: { value: false },

@@ -1,7 +1,7 @@
+import type { RtcContext } from '../context/rtc-context';
 import { ConnectionQuality, CorvaneDataSaverEventKind } from '../signal/enums';
 import { StateError } from '../signal/errors';
 import type { Clock } from '../../platform/clock/clock';
-import { debugPrint } from '../signal/rtc-log';
 
 /** One data-saver outcome, as the client's notifier holds it. */
 export class CorvaneDataSaverEvent {
@@ -90,7 +90,10 @@ export class DataSaver {
   lastReopen: number | null = null;
   reopenFailures = 0;
 
-  constructor(private readonly h: DataSaverHooks) {}
+  constructor(
+    private readonly ctx: RtcContext,
+    private readonly h: DataSaverHooks,
+  ) {}
 
   start(): void {
     this.stopped = false;
@@ -121,7 +124,7 @@ export class DataSaver {
     this.ignoreUntil = now + IGNORE_MS;
     if (!this.pauseLogged) {
       this.pauseLogged = true;
-      debugPrint(`📶 auto data-saver: camera paused (${why}): quality samples ignored`);
+      this.ctx.debugPrint(`📶 auto data-saver: camera paused (${why}): quality samples ignored`);
     }
   }
 
@@ -154,7 +157,7 @@ export class DataSaver {
     }
     if (this.pauseLogged) {
       this.pauseLogged = false;
-      debugPrint('📶 auto data-saver: camera live again, quality samples count');
+      this.ctx.debugPrint('📶 auto data-saver: camera live again, quality samples count');
     }
     const q = room.connectionQuality;
     const poor = q === ConnectionQuality.poor || q === ConnectionQuality.lost;
@@ -207,7 +210,7 @@ export class DataSaver {
         );
         return;
       }
-      debugPrint(
+      this.ctx.debugPrint(
         `📶 auto data-saver: switching to ${low ? 'LOW (600k top cap, in place)' : 'NORMAL (in place)'} (quality=${q.name})`,
       );
       const err = await this.apply(sender, low);
@@ -263,7 +266,7 @@ export class DataSaver {
     if (!(room.wantsCamera || this.reopenFailures !== 0) || !room.canReopen || room.camera()) return;
     if (this.lastReopen !== null && now - this.lastReopen < REOPEN_MS) return;
     this.lastReopen = now;
-    debugPrint('📶 auto data-saver: the camera is on but not published: reopening it');
+    this.ctx.debugPrint('📶 auto data-saver: the camera is on but not published: reopening it');
     this.switching = true;
     let ok = false;
     let error: unknown = null;

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { nativePlatformFor } from '../../testing/rtc-context-kit';
+import { afterEach, describe, expect, it, beforeEach } from 'vitest';
 import { MemoryAudioSession } from '../../platform/audio-session/memory-audio-session';
 import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform/media-capture/scripted-media-capture';
 import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
@@ -21,12 +22,8 @@ import {
 import { CorvaneSingerOptions } from '../region-audio/singer-mode';
 import { DisconnectReason, TrackType } from '../signal/enums';
 import { EventsEmitter } from '../signal/events';
-import { setDebugPrint } from '../signal/rtc-log';
-import { setPlatformAudioSession } from '../region-audio/audio-session';
-import { CORVANE_CLIENT_CHANNEL, setRtcNativeChannels, setRtcNativePlatform } from '../region-audio/native-client';
-import { engineMicHooks } from '../region-audio/call-service';
+import { CORVANE_CLIENT_CHANNEL } from '../region-audio/native-client';
 import { FakeClock } from '../../platform/clock/fake-clock';
-import { setRtcClock } from '../signal/rtc-clock';
 import { CorvaneRtcClient, muteForLeave } from './client';
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { TrackSource } from '../signal/enums';
@@ -34,19 +31,30 @@ import { buildRegionReport } from './client-reports';
 import { engineNativeMicMute, musicRoomOf } from './client-audio';
 import { Room } from './room';
 import { EngineMicHolder } from './track';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+/** The objects a test makes next run on `clock`. */
+function withClock(clock: FakeClock): () => void {
+  ctx = testRtcContext({ clock, platform: ctx.platform });
+  return () => {};
+}
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 const lines: string[] = [];
 afterEach(() => {
   lines.length = 0;
-  setDebugPrint(null);
-  setPlatformAudioSession(null);
-  setRtcNativeChannels(null);
+  ctx.debugSink = null;
+  undefined;
+  ctx.native.attachChannels(null);
 });
 
 function watched() {
-  setDebugPrint((l) => lines.push(l));
-  const client = new CorvaneRtcClient(null);
-  const emitter = new EventsEmitter<RtcEvent>();
+  ctx.debugSink = (l) => lines.push(l);
+  const client = new CorvaneRtcClient(ctx, null);
+  const emitter = new EventsEmitter<RtcEvent>(ctx);
   client.roomEvents.watchRoomEvents(emitter.createListener());
   const calls: string[] = [];
   client.onRemoteJoined = (id) => calls.push(`joined:${id}`);
@@ -148,7 +156,7 @@ describe('the client on track events', () => {
 
 describe('the microphone worker', () => {
   it('runs once for a burst of wishes and ends on the last one; disabling when off returns at once', async () => {
-    const client = new CorvaneRtcClient(null);
+    const client = new CorvaneRtcClient(ctx, null);
     const applied: boolean[] = [];
     const real = client.mic.applyMicTarget.bind(client.mic);
     client.mic.applyMicTarget = async (enabled) => {
@@ -175,12 +183,12 @@ describe('the microphone worker', () => {
   it('restores the wish after an interruption and keeps the loudspeaker off with a wired headset', async () => {
     const session = new MemoryAudioSession();
     session.list = [{ deviceId: 'h', label: 'Headset', kind: 'audiooutput', groupId: 'g', port: 'wiredHeadset' }];
-    setPlatformAudioSession(session);
+    ctx.audioSession = session;
     const native = new MemoryNativeChannels().answer(CORVANE_CLIENT_CHANNEL, 'setAndroidSpeakerphoneOn', () => null);
-    setRtcNativeChannels(native);
-    const restore = setRtcNativePlatform('android');
+    ctx.native.attachChannels(native);
+    const restore = nativePlatformFor(ctx, 'android');
     try {
-      const client = new CorvaneRtcClient(null);
+      const client = new CorvaneRtcClient(ctx, null);
       await client.listenAudioSession();
       client.connected.value = true;
       client.micMuted.value = false;
@@ -211,8 +219,8 @@ describe('the microphone worker', () => {
 
 describe('the leave', () => {
   it('resets the notifiers, releases the engine mute and still disposes the room when its close fails', async () => {
-    setDebugPrint((l) => lines.push(l));
-    const mic = new EngineMicHolder();
+    ctx.debugSink = (l) => lines.push(l);
+    const mic = new EngineMicHolder(ctx);
     let released = 0;
     mic.release = async () => {
       released++;
@@ -223,11 +231,11 @@ describe('the leave', () => {
       capture: new ScriptedMediaCapture(),
       mic,
     };
-    const room = new Room(deps);
+    const room = new Room(ctx, deps);
     room.close = async () => {
       throw new Error('socket gone');
     };
-    const client = new CorvaneRtcClient(room, undefined, deps);
+    const client = new CorvaneRtcClient(ctx, room, undefined, deps);
     client.roomMusic.attachToRoom(musicRoomOf(room));
     client.roomMusic.stopQueued = async () => {
       throw new Error('mixer gone');
@@ -271,6 +279,7 @@ describe('muteForLeave', () => {
     const lp = {
       setSourceState: (source: TrackSource, wanted: boolean) => calls.push(`${source.name} wanted=${wanted}`),
       trackPublicationOf: (source: TrackSource) => pubs.get(source) ?? null,
+      ctx,
     };
     try {
       await muteForLeave(lp as unknown as Parameters<typeof muteForLeave>[0]);
@@ -290,16 +299,16 @@ describe('muteForLeave', () => {
 describe('the engine microphone mute of the client', () => {
   it('makes no native call when the real-device hook says false', async () => {
     const native = new MemoryNativeChannels().answer(CORVANE_CLIENT_CHANNEL, 'setMicrophoneMute', () => true);
-    setRtcNativeChannels(native);
-    const before = engineMicHooks.isRealDevice;
-    engineMicHooks.isRealDevice = () => false;
+    ctx.native.attachChannels(native);
+    const before = ctx.engineMicHooks.isRealDevice;
+    ctx.engineMicHooks.isRealDevice = () => false;
     try {
-      expect(await new EngineMicHolder(engineNativeMicMute).mute()).toBe(false);
+      expect(await new EngineMicHolder(ctx, engineNativeMicMute(ctx.engineMicHooks)).mute()).toBe(false);
       expect(native.calls).toEqual([]);
-      engineMicHooks.isRealDevice = () => true;
-      expect(await new EngineMicHolder(engineNativeMicMute).mute()).toBe(true);
+      ctx.engineMicHooks.isRealDevice = () => true;
+      expect(await new EngineMicHolder(ctx, engineNativeMicMute(ctx.engineMicHooks)).mute()).toBe(true);
     } finally {
-      engineMicHooks.isRealDevice = before;
+      ctx.engineMicHooks.isRealDevice = before;
     }
   });
 });
@@ -307,7 +316,7 @@ describe('the engine microphone mute of the client', () => {
 describe('the first-audio report', () => {
   it('remote audio heard during the join is reported at the connect as 0 ms, once', async () => {
     const clock = new FakeClock(2_000_000);
-    const restore = setRtcClock(clock);
+    const restore = withClock(clock);
     try {
       const { client, emit, p } = watched();
       client.connectionId = 'c7';
@@ -330,9 +339,9 @@ describe('the first-audio report', () => {
 
   it('comes after 30 s without audio, only once, and only after a region report of the same connection', () => {
     const clock = new FakeClock(1_000_000);
-    const restore = setRtcClock(clock);
+    const restore = withClock(clock);
     try {
-      const client = new CorvaneRtcClient(null);
+      const client = new CorvaneRtcClient(ctx, null);
       const region = (id: string) =>
         buildRegionReport({
           connectionId: id,

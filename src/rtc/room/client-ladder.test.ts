@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, beforeEach } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { CorvaneRegionFallbackReason, CorvaneRoomMedia } from '../signal/enums';
-import { setRtcClock } from '../signal/rtc-clock';
-import { setDebugPrint } from '../signal/rtc-log';
 import { RegionProbeOutcome } from '../region-audio/probe-race';
 import {
   CorvaneConnectionReport,
@@ -10,12 +8,22 @@ import {
   decideRoomMedia,
   redactSecrets,
   requestMeasurementRefresh,
-  setRegionRefreshHandle,
   tryCandidateUrls,
   videoMediaFromToken,
   videoRoomFromToken,
 } from './client-ladder';
 import { buildRegionReport } from './client-reports';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+/** The objects a test makes next run on `clock`. */
+function withClock(clock: FakeClock): () => void {
+  ctx = testRtcContext({ clock, platform: ctx.platform });
+  return () => {};
+}
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
 const tokenWith = (video: unknown) => `${b64({ alg: 'none' })}.${b64({ sub: 'alice', video })}.sig`;
@@ -39,25 +47,25 @@ describe('tryCandidateUrls', () => {
   const lines: string[] = [];
   afterEach(() => {
     lines.length = 0;
-    setDebugPrint(null);
+    ctx.debugSink = null;
   });
 
   it('hands a refused url over to the next, and stops where shouldTryNext says so', async () => {
-    setDebugPrint((l) => lines.push(l));
+    ctx.debugSink = (l) => lines.push(l);
     const tried: string[] = [];
     const attempt = async (url: string) => {
       tried.push(url);
       if (url !== 'c') throw new Error(`no ${url}`);
     };
-    expect(await tryCandidateUrls(attempt, () => true, ['a', 'b', 'c'])).toBe('c');
+    expect(await tryCandidateUrls(ctx, attempt, () => true, ['a', 'b', 'c'])).toBe('c');
     expect(tried).toEqual(['a', 'b', 'c']);
     expect(lines[0]).toBe('🌍 region a refused the connection (Error: no a); trying b');
 
     tried.length = 0;
-    await expect(tryCandidateUrls(attempt, () => false, ['a', 'c'])).rejects.toThrow('no a');
+    await expect(tryCandidateUrls(ctx, attempt, () => false, ['a', 'c'])).rejects.toThrow('no a');
     expect(tried).toEqual(['a']);
-    await expect(tryCandidateUrls(attempt, () => true, ['a', 'b'])).rejects.toThrow('no b');
-    await expect(tryCandidateUrls(attempt, () => true, [])).rejects.toThrow(
+    await expect(tryCandidateUrls(ctx, attempt, () => true, ['a', 'b'])).rejects.toThrow('no b');
+    await expect(tryCandidateUrls(ctx, attempt, () => true, [])).rejects.toThrow(
       'unreachable: the loop returns or rethrows',
     );
   });
@@ -124,14 +132,14 @@ describe('the media of a session', () => {
 describe('the measurement before a connect', () => {
   let restore: () => void = () => {};
   afterEach(() => {
-    setRegionRefreshHandle(null);
+    ctx.regionRefresh = null;
     restore();
   });
 
   it('starts a refresh unless one runs or the last is under 30 s old', async () => {
     const clock = new FakeClock(1_000_000);
-    restore = setRtcClock(clock);
-    expect((await checkMeasurementBeforeConnect()).cause).toBe('no-handle');
+    restore = withClock(clock);
+    expect((await checkMeasurementBeforeConnect(ctx)).cause).toBe('no-handle');
     let refreshes = 0;
     const handle = {
       inFlight: null as unknown,
@@ -140,20 +148,20 @@ describe('the measurement before a connect', () => {
         refreshes++;
       },
     };
-    setRegionRefreshHandle(handle);
-    expect(await checkMeasurementBeforeConnect()).toEqual({
+    ctx.regionRefresh = handle;
+    expect(await checkMeasurementBeforeConnect(ctx)).toEqual({
       cause: 'no-measurement',
       waitedMs: 0,
       kicked: false,
       detail: 'refresh-skipped age=10s',
     });
-    expect(requestMeasurementRefresh('join-source=token')).toBe(false);
-    expect(requestMeasurementRefresh('latency-move', 0)).toBe(true);
+    expect(requestMeasurementRefresh(ctx, 'join-source=token')).toBe(false);
+    expect(requestMeasurementRefresh(ctx, 'latency-move', 0)).toBe(true);
     handle.lastRefreshAt = null;
-    expect((await checkMeasurementBeforeConnect()).kicked).toBe(true);
+    expect((await checkMeasurementBeforeConnect(ctx)).kicked).toBe(true);
     handle.inFlight = {};
-    expect((await checkMeasurementBeforeConnect()).kicked).toBe(false);
-    expect(requestMeasurementRefresh('x', 0)).toBe(false);
+    expect((await checkMeasurementBeforeConnect(ctx)).kicked).toBe(false);
+    expect(requestMeasurementRefresh(ctx, 'x', 0)).toBe(false);
     expect(refreshes).toBe(2);
   });
 });

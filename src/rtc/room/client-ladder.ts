@@ -1,7 +1,6 @@
+import type { RtcContext } from '../context/rtc-context';
 import { type CorvaneRegionFallbackReason, CorvaneRoomMedia } from '../signal/enums';
 import { StateError } from '../signal/errors';
-import { rtcClock } from '../signal/rtc-clock';
-import { debugPrint } from '../signal/rtc-log';
 import { AccessTokenClaims } from '../signal/tokens';
 import { regionLog } from '../region-audio/directory';
 import { regionMeasurementStatus } from '../region-audio/pick';
@@ -24,6 +23,7 @@ export function redactSecrets(text: string, token: string | null): string {
 
 /** Tries each url in turn; a failure hands over to the next url while `shouldTryNext` allows it. */
 export async function tryCandidateUrls(
+  ctx: RtcContext,
   attempt: (url: string) => Promise<unknown>,
   shouldTryNext: (error: unknown) => boolean,
   urls: readonly string[],
@@ -35,7 +35,7 @@ export async function tryCandidateUrls(
       return url;
     } catch (error) {
       if (j < urls.length - 1 && shouldTryNext(error)) {
-        debugPrint(`🌍 region ${url} refused the connection (${String(error)}); trying ${urls[j + 1]}`);
+        ctx.debugPrint(`🌍 region ${url} refused the connection (${String(error)}); trying ${urls[j + 1]}`);
         continue;
       }
       throw error;
@@ -140,13 +140,6 @@ export interface RegionRefreshHandle {
   refresh(): Promise<unknown>;
 }
 
-let refreshHandle: RegionRefreshHandle | null = null;
-
-/** Registered by the app's region code once its measurement runs. */
-export function setRegionRefreshHandle(handle: RegionRefreshHandle | null): void {
-  refreshHandle = handle;
-}
-
 export interface MeasurementFreshness {
   readonly cause: 'fresh' | 'stale' | 'no-measurement' | 'failed' | 'no-handle' | 'error';
   /** Always zero: a connect never waits for a measurement. */
@@ -158,8 +151,8 @@ export interface MeasurementFreshness {
 const REFRESH_SPACING_MS = 30_000;
 
 /** Looks at the region measurement before a connect and starts a refresh when it is worth one; never waits. */
-export async function checkMeasurementBeforeConnect(): Promise<MeasurementFreshness> {
-  const handle = refreshHandle;
+export async function checkMeasurementBeforeConnect(ctx: RtcContext): Promise<MeasurementFreshness> {
+  const handle = ctx.regionRefresh;
   const result = (cause: MeasurementFreshness['cause'], kicked = false, detail: string | null = null) => ({
     cause,
     waitedMs: 0,
@@ -171,7 +164,7 @@ export async function checkMeasurementBeforeConnect(): Promise<MeasurementFreshn
     const cause = regionMeasurementStatus();
     if (cause === 'fresh' || handle.inFlight) return result(cause);
     const last = handle.lastRefreshAt;
-    const age = last === null ? null : rtcClock().now() - last;
+    const age = last === null ? null : ctx.clock.now() - last;
     if (age !== null && age < REFRESH_SPACING_MS) {
       return result(cause, false, `refresh-skipped age=${Math.trunc(age / 1000)}s`);
     }
@@ -183,13 +176,13 @@ export async function checkMeasurementBeforeConnect(): Promise<MeasurementFreshn
 }
 
 /** Starts a measurement refresh unless one runs or the last started less than `minAgeMs` ago. */
-export function requestMeasurementRefresh(cause: string, minAgeMs = REFRESH_SPACING_MS): boolean {
-  const handle = refreshHandle;
+export function requestMeasurementRefresh(ctx: RtcContext, cause: string, minAgeMs = REFRESH_SPACING_MS): boolean {
+  const handle = ctx.regionRefresh;
   if (!handle) return false;
   try {
     if (handle.inFlight) return false;
     const last = handle.lastRefreshAt;
-    if (last !== null && rtcClock().now() - last < minAgeMs) return false;
+    if (last !== null && ctx.clock.now() - last < minAgeMs) return false;
     regionLog('refresh', `cause=${cause}`);
     void handle.refresh().catch((e) => regionLog('refresh', `failed: ${e}`));
     return true;

@@ -1,7 +1,7 @@
+import type { RtcContext } from '../context/rtc-context';
 import { TrackSource } from '../signal/enums';
 import { delay, withTimeout } from '../signal/rtc-clock';
-import { debugPrint } from '../signal/rtc-log';
-import { AudioSessionManager, isExternalAudioDevice, platformAudioSession } from '../region-audio/audio-session';
+import { isExternalAudioDevice } from '../region-audio/audio-session';
 import type { AudioInterruption } from '../../platform/audio-session/audio-session';
 
 import type { CorvaneRtcClient } from './client';
@@ -15,6 +15,10 @@ const RECYCLE_PAUSE_MS = 250;
  * an interruption.
  */
 export class ClientMicrophone {
+  private get ctx(): RtcContext {
+    return this.client.ctx;
+  }
+
   private micWorker: Promise<void> | null = null;
   private recycleRequested = false;
   private micAtInterruption: boolean | null = null;
@@ -52,7 +56,7 @@ export class ClientMicrophone {
   private async micLoop(fromConnect: boolean): Promise<void> {
     const step = this.client.connectMicStep;
     if (!fromConnect && step && !step.isCompleted) {
-      await withTimeout(step.promise, CONNECT_MIC_WAIT_MS, () => undefined).catch(() => undefined);
+      await withTimeout(this.ctx.clock, step.promise, CONNECT_MIC_WAIT_MS, () => undefined).catch(() => undefined);
     }
     let handled: boolean | null = null;
     for (;;) {
@@ -63,10 +67,10 @@ export class ClientMicrophone {
           try {
             await room.setMicrophoneEnabled(false);
           } catch (e) {
-            debugPrint(`Error recycling the mic: ${String(e)}`);
+            this.ctx.debugPrint(`Error recycling the mic: ${String(e)}`);
           }
         }
-        await delay(RECYCLE_PAUSE_MS);
+        await delay(this.ctx.clock, RECYCLE_PAUSE_MS);
         this.client.lastAppliedMic = false;
         handled = null;
         continue;
@@ -86,7 +90,7 @@ export class ClientMicrophone {
       this.client.micMuted.value = !enabled;
       this.client.lastAppliedMic = enabled;
     } catch (e) {
-      debugPrint(`Error setMicEnabled(${enabled}): ${String(e)}`);
+      this.ctx.debugPrint(`Error setMicEnabled(${enabled}): ${String(e)}`);
       const pub = room?.localParticipant?.trackPublicationOf(TrackSource.microphone);
       this.client.micMuted.value = pub ? pub.muted : true;
     }
@@ -102,9 +106,9 @@ export class ClientMicrophone {
       if (this.client.micEnabled !== null) this.client.micMuted.value = !this.client.micEnabled;
       await this.recycleMic();
       await this.reapplySpeakerRoute();
-      debugPrint(`🎤 Mic state restored after interruption: enabled=${this.micAtInterruption}`);
+      this.ctx.debugPrint(`🎤 Mic state restored after interruption: enabled=${this.micAtInterruption}`);
     } catch (e) {
-      debugPrint(`Error recovering audio after interruption: ${String(e)}`);
+      this.ctx.debugPrint(`Error recovering audio after interruption: ${String(e)}`);
     }
   }
 
@@ -113,26 +117,26 @@ export class ClientMicrophone {
    */
   onAudioInterruption(e: AudioInterruption): void {
     if (e.type === 'duck') {
-      debugPrint('🔉 Transient duck — ignoring, keeping mic as-is');
+      this.ctx.debugPrint('🔉 Transient duck — ignoring, keeping mic as-is');
       return;
     }
     if (e.phase === 'began') {
-      debugPrint(`☎️ Audio interruption STARTED (type=${e.type})`);
+      this.ctx.debugPrint(`☎️ Audio interruption STARTED (type=${e.type})`);
       this.micAtInterruption = !this.client.micMuted.value;
       return;
     }
-    debugPrint('✅ Audio interruption ENDED — restoring mic/session');
+    this.ctx.debugPrint('✅ Audio interruption ENDED — restoring mic/session');
     void this.restoreAfterInterruption();
   }
 
   /** A headset was unplugged: only noted. */
   onBecomingNoisy(): void {
-    debugPrint('🔌 Audio route becoming noisy (headphones unplugged?)');
+    this.ctx.debugPrint('🔌 Audio route becoming noisy (headphones unplugged?)');
   }
 
   /** The loudspeaker unless a headset or Bluetooth device is there. */
   async reapplySpeakerRoute(): Promise<void> {
-    const devices = await platformAudioSession().devices();
-    await AudioSessionManager.shared.setSpeakerOutputPreferred(!devices.some(isExternalAudioDevice), false);
+    const devices = await this.ctx.audioSession.devices();
+    await this.ctx.audioSessionManager.setSpeakerOutputPreferred(!devices.some(isExternalAudioDevice), false);
   }
 }

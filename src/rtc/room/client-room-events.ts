@@ -1,3 +1,5 @@
+import type { TimerId } from '../../platform/clock/clock';
+import type { RtcContext } from '../context/rtc-context';
 import {
   ActiveSpeakersChangedEvent,
   JoinRetryEvent,
@@ -16,8 +18,6 @@ import {
 } from '../signal/client-events';
 import { DisconnectReason, TrackSource, TrackType } from '../signal/enums';
 import type { EventsListener } from '../signal/events';
-import { rtcClock } from '../signal/rtc-clock';
-import { debugPrint } from '../signal/rtc-log';
 import type { RegionRaceResult } from '../region-audio/probe-race';
 import { buildRegionReport, CorvaneFirstAudioReport as FirstAudio } from './client-reports';
 import type { RemoteTrack } from './track';
@@ -42,7 +42,11 @@ function sameMap(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>)
  * connect and first-audio reports.
  */
 export class ClientRoomEvents {
-  private firstAudioTimer: ReturnType<ReturnType<typeof rtcClock>['setTimeout']> | null = null;
+  private get ctx(): RtcContext {
+    return this.client.ctx;
+  }
+
+  private firstAudioTimer: TimerId | null = null;
 
   constructor(private readonly client: CorvaneRtcClient) {}
 
@@ -53,21 +57,23 @@ export class ClientRoomEvents {
     this.client.roomListener = listener;
     const l = listener;
     l.on(JoinRetryEvent, (e) => {
-      debugPrint(`Corvane join: attempt failed (${String(e.error)}); joining again, retry ${e.retry}/${e.count}`);
+      this.ctx.debugPrint(
+        `Corvane join: attempt failed (${String(e.error)}); joining again, retry ${e.retry}/${e.count}`,
+      );
       if (!this.client.disposed) this.client.joinRetry.value = e;
     });
     l.on(LocalTrackPublishedEvent, (e) => this.onLocalTrackPublished(e));
     l.on(ParticipantConnectedEvent, (e) => {
       const id = e.participant.identity;
       if (this.client.reconnectDepartures?.delete(id)) return;
-      debugPrint(`Remote user ${id} joined`);
+      this.ctx.debugPrint(`Remote user ${id} joined`);
       this.client.onRemoteJoined?.(id);
     });
     l.on(ParticipantDisconnectedEvent, (e) => {
       const id = e.participant.identity;
       this.dropSpeaker(id);
       if (this.client.reconnectDepartures === null) {
-        debugPrint(`Remote user ${id} left`);
+        this.ctx.debugPrint(`Remote user ${id} left`);
         this.client.onRemoteLeft?.(id);
       } else this.client.reconnectDepartures.add(id);
     });
@@ -84,10 +90,10 @@ export class ClientRoomEvents {
     });
     l.on(RoomDisconnectedEvent, (e) => {
       if (this.client.ladderHandlesJoinFailures && e.reason === DisconnectReason.joinFailure) {
-        debugPrint('🌍 a region refused the join; the connect ladder is handling it');
+        this.ctx.debugPrint('🌍 a region refused the join; the connect ladder is handling it');
         return;
       }
-      debugPrint(`⚠️ Corvane disconnected: ${e.reason?.name ?? 'unknown'}`);
+      this.ctx.debugPrint(`⚠️ Corvane disconnected: ${e.reason?.name ?? 'unknown'}`);
       this.reportDepartures();
       this.client.connected.value = false;
       this.client.onDisconnected?.();
@@ -104,11 +110,11 @@ export class ClientRoomEvents {
       }
     });
     l.on(RoomReconnectingEvent, () => {
-      debugPrint('Corvane reconnecting…');
+      this.ctx.debugPrint('Corvane reconnecting…');
       this.client.reconnectDepartures ??= new Set();
     });
     l.on(RoomReconnectedEvent, () => {
-      debugPrint('Corvane reconnected');
+      this.ctx.debugPrint('Corvane reconnected');
       this.reportDepartures();
     });
     l.on(ParticipantAttributesChangedEvent, (e) => {
@@ -151,7 +157,7 @@ export class ClientRoomEvents {
     this.client.reconnectDepartures = null;
     if (!gone) return;
     for (const id of gone) {
-      debugPrint(`Remote user ${id} left (during the reconnect)`);
+      this.ctx.debugPrint(`Remote user ${id} left (during the reconnect)`);
       this.client.onRemoteLeft?.(id);
     }
   }
@@ -159,12 +165,12 @@ export class ClientRoomEvents {
   /** Seeds the remote camera facings from the participants already present. */
   readRemoteCameraFacing(): void {
     const remotes = this.client.room?.remoteParticipants.all ?? [];
-    debugPrint(`got remote users ${JSON.stringify(remotes.map((p) => Object.fromEntries(p.attributes)))}`);
+    this.ctx.debugPrint(`got remote users ${JSON.stringify(remotes.map((p) => Object.fromEntries(p.attributes)))}`);
     let next: Map<string, string> | null = null;
     for (const p of remotes) {
       const facing = p.attributes.get('cameraFacing');
       if (facing === undefined) continue;
-      debugPrint(`got user cameraFacing ${p.identity} ${facing}`);
+      this.ctx.debugPrint(`got user cameraFacing ${p.identity} ${facing}`);
       next ??= new Map(this.client.cameraFacingByIdentity.value);
       next.set(p.identity, facing);
     }
@@ -184,7 +190,7 @@ export class ClientRoomEvents {
       pinned: string;
     } | null,
   ): void {
-    this.client.connectedAt = rtcClock().now();
+    this.client.connectedAt = this.ctx.clock.now();
     if (!region) return;
     this.publishRegionReport(region.cached, region.chosenUrl, region.raceOutcome, region.pinned);
     this.armFirstAudioTimer();
@@ -192,7 +198,7 @@ export class ClientRoomEvents {
   }
 
   private onFirstAudio(): void {
-    const now = rtcClock().now();
+    const now = this.ctx.clock.now();
     // Audio of a speaker already in the room arrives while the join is still under way.
     if (this.client.connectedAt === null && this.client.connectionId !== null) this.client.audioBeforeConnected ??= now;
     this.emitFirstAudioReport(now);
@@ -227,11 +233,11 @@ export class ClientRoomEvents {
 
   armFirstAudioTimer(): void {
     this.cancelFirstAudioTimer();
-    this.firstAudioTimer = rtcClock().setTimeout(() => this.emitFirstAudioReport(null), FIRST_AUDIO_WAIT_MS);
+    this.firstAudioTimer = this.ctx.clock.setTimeout(() => this.emitFirstAudioReport(null), FIRST_AUDIO_WAIT_MS);
   }
 
   cancelFirstAudioTimer(): void {
-    if (this.firstAudioTimer !== null) rtcClock().clearTimeout(this.firstAudioTimer);
+    if (this.firstAudioTimer !== null) this.ctx.clock.clearTimeout(this.firstAudioTimer);
     this.firstAudioTimer = null;
   }
 

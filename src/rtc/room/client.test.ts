@@ -13,27 +13,24 @@ import {
   withSignalTestRig,
 } from '../../testing/signal-test-kit';
 import { EngineReconnectPolicy } from '../engine/reconnect-policy';
-import { RegionRaceMemory } from '../region-audio/probe-race';
 import { JoinRetryEvent, LocalTrackUnpublishedEvent } from '../signal/client-events';
 import { CameraPosition, TrackSource } from '../signal/enums';
 import { RetiredServerException } from '../signal/errors';
-import { roomVideoMemory } from '../signal/join-attempts';
 import type { RegionEntry } from '../signal/tokens';
-import { setDebugPrint } from '../signal/rtc-log';
 import { CorvaneRtcClient } from './client';
 import { micTrackerRoomOf } from './client-audio';
 import { Room } from './room';
-import { CallForegroundService, CallServiceNotice } from '../region-audio/call-service';
+import { CallServiceNotice } from '../region-audio/call-service';
 import { MemoryAudioSession } from '../../platform/audio-session/memory-audio-session';
-import { setPlatformAudioSession } from '../region-audio/audio-session';
 import { EngineMicHolder } from './track';
 import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
-import { setRtcAppLifecycle } from '../region-audio/app-lifecycle';
+import type { RtcContext } from '../context/rtc-context';
 
 let s: SignalStandin;
 let logs: LogCapture;
+let ctx: RtcContext;
 withSignalTestRig((rig) => {
-  ({ s, logs } = rig);
+  ({ s, logs, ctx } = rig);
 });
 
 const serverOffer = {
@@ -43,11 +40,11 @@ const serverOffer = {
 
 function makeClient() {
   const factory = new ScriptedPeerConnectionFactory();
-  const client = new CorvaneRtcClient(null, undefined, {
+  const client = new CorvaneRtcClient(ctx, null, undefined, {
     peerConnections: factory,
     audioOutputs: new ScriptedAudioOutputFactory(),
     capture: new ScriptedMediaCapture(),
-    mic: new EngineMicHolder(),
+    mic: new EngineMicHolder(ctx),
     engine: { policy: new EngineReconnectPolicy({ int: () => 0, real: () => 0 }) },
   });
   return { client, factory };
@@ -76,7 +73,7 @@ const args = (token: string, url: string) => ({
 describe('CorvaneRtcClient.connect', () => {
   it('shares one session between two connects with the same token, and keeps it on a third', async () => {
     const lines: string[] = [];
-    setDebugPrint((l) => lines.push(l));
+    ctx.debugSink = (l) => lines.push(l);
     try {
       const { client, factory } = makeClient();
       const token = issueRtcToken({ room: 'room-1', identity: 'alice', canPublish: true });
@@ -107,7 +104,7 @@ describe('CorvaneRtcClient.connect', () => {
       expect(client.connected.value).toBe(false);
       expect(client.room).toBeNull();
     } finally {
-      setDebugPrint(null);
+      ctx.debugSink = null;
     }
   });
 
@@ -131,7 +128,7 @@ describe('CorvaneRtcClient.connect', () => {
 
   it('falls back from a refused remembered region to the next url, and never past a refused token', async () => {
     const lines: string[] = [];
-    setDebugPrint((l) => lines.push(l));
+    ctx.debugSink = (l) => lines.push(l);
     try {
       const dead = 'ws://127.0.0.1:9/rtc';
       const regions: RegionEntry[] = [
@@ -140,7 +137,7 @@ describe('CorvaneRtcClient.connect', () => {
       ];
       const withRegions = (token: string) => ({ ...args(token, s.wsUrl), probeRegions: true, regionUrls: regions });
 
-      RegionRaceMemory.shared.remember(s.wsUrl, dead, 'gone', 20);
+      ctx.raceMemory.remember(s.wsUrl, dead, 'gone', 20);
       // Every attempt but the last joins without retries; the last keeps the room's two.
       const attempts: string[] = [];
       const original = Room.prototype.connect;
@@ -157,19 +154,19 @@ describe('CorvaneRtcClient.connect', () => {
       await serveJoin(factory, 'carol');
       expect(await joining).toBe(true);
       // Each attempt's room was on the call service; the refused one left it, the joined one stays.
-      const service = CallForegroundService.shared;
+      const service = ctx.callService;
       expect([...service.rooms.keys()]).toEqual([micTrackerRoomOf(client.room as Room)]);
       expect(lines.some((l) => l.startsWith(`🌍 region ${dead} refused the connection`))).toBe(true);
       spy.mockRestore();
       expect(attempts).toEqual([`${dead} retries=0`, `${s.wsUrl} retries=2`]);
       expect(client.connectionReport.value?.chosenUrl).toBe(s.wsUrl);
-      expect(RegionRaceMemory.shared.rememberedFor(s.wsUrl, [dead, s.wsUrl])?.url).toBe(s.wsUrl);
+      expect(ctx.raceMemory.rememberedFor(s.wsUrl, [dead, s.wsUrl])?.url).toBe(s.wsUrl);
       await client.disconnect();
 
       // A token the server refuses is refused by every region: no second url is tried.
       lines.length = 0;
-      RegionRaceMemory.shared.demoted.clear();
-      RegionRaceMemory.shared.remember(s.wsUrl, s.wsUrl, 'here', 20);
+      ctx.raceMemory.demoted.clear();
+      ctx.raceMemory.remember(s.wsUrl, s.wsUrl, 'here', 20);
       const refused = makeClient().client;
       let disconnects = 0;
       refused.onDisconnected = () => disconnects++;
@@ -185,11 +182,11 @@ describe('CorvaneRtcClient.connect', () => {
       expect(lines.some((l) => l.startsWith('❌ Corvane connect error:'))).toBe(true);
       // With other urls in hand the failure is the app's to retry: it hears of it, and the url is demoted.
       expect([disconnects, refused.connected.value]).toEqual([1, false]);
-      expect(RegionRaceMemory.shared.demoted.get(s.wsUrl)?.has(s.wsUrl)).toBe(true);
+      expect(ctx.raceMemory.demoted.get(s.wsUrl)?.has(s.wsUrl)).toBe(true);
     } finally {
-      setDebugPrint(null);
-      RegionRaceMemory.shared.winners.clear();
-      RegionRaceMemory.shared.demoted.clear();
+      ctx.debugSink = null;
+      ctx.raceMemory.winners.clear();
+      ctx.raceMemory.demoted.clear();
     }
   });
 
@@ -199,10 +196,10 @@ describe('CorvaneRtcClient.connect', () => {
     await until(() => client.joiningRoom?.name === 'room-1', 'the first join answer');
     const firstRoom = client.joiningRoom;
     // The joining room carries no video: superseding it forgets the room's video.
-    roomVideoMemory.remember('room-1', () => true);
+    ctx.roomVideoMemory.remember('room-1', () => true);
     const second = client.connect(args(issueRtcToken({ room: 'room-1', identity: 'fred' }), s.wsUrl));
     expect([client.leaveRequested, firstRoom?.leaving, firstRoom?.joinCancelled]).toEqual([true, true, true]);
-    expect(roomVideoMemory.recentlyHadVideo('room-1')).toBe(false);
+    expect(ctx.roomVideoMemory.recentlyHadVideo('room-1')).toBe(false);
     // Its wait for the session ends now, not when the server would have brought the session up.
     expect(await first).toBe(false);
     expect(logs.has('left (disconnect) while joining')).toBe(true);
@@ -277,7 +274,7 @@ describe('CorvaneRtcClient.connect', () => {
 
   it('resets its notifiers and drops its audio-session listeners on a disconnect without a room', async () => {
     const session = new MemoryAudioSession();
-    setPlatformAudioSession(session);
+    ctx.audioSession = session;
     const beautyCalls: string[] = [];
     const beauty = {
       isBeautyTrack: async () => true,
@@ -291,12 +288,12 @@ describe('CorvaneRtcClient.connect', () => {
         this.callNotice = new CallServiceNotice(true);
         this.startAppLifecycle(args('', s.wsUrl));
       }
-    })(null, beauty);
+    })(ctx, null, beauty);
     await client.listenAudioSession();
     expect(session.listenerCount).toBe(2);
     await client.effectBinding.attach('camera-track');
     const lifecycle = new ManualAppLifecycle();
-    setRtcAppLifecycle(lifecycle);
+    ctx.appLifecycle = lifecycle;
     client.listenForBackground();
     lifecycle.setState('paused');
     expect(client.appBackgrounded).toBe(true);
@@ -308,10 +305,10 @@ describe('CorvaneRtcClient.connect', () => {
     client.cameraFacingByIdentity.value = new Map([['bob', 'back']]);
     client.cameraPosition = CameraPosition.back;
     await client.disconnect();
-    setPlatformAudioSession(null);
+    undefined;
     // No longer listening for the background: the app going there leaves the client's flag alone.
     lifecycle.setState('paused');
-    setRtcAppLifecycle(null);
+    ctx.appLifecycle = null;
     expect({
       connected: client.connected.value,
       camera: client.cameraEnabled.value,
@@ -337,7 +334,7 @@ describe('CorvaneRtcClient.connect', () => {
 
 describe('CorvaneRtcClient.resetSessionState', () => {
   it('runs the previous session clean-ups once in their order, clears the flags and the last retry', () => {
-    const client = new CorvaneRtcClient(null);
+    const client = new CorvaneRtcClient(ctx, null);
     const ran: string[] = [];
     client.addSessionCleanup(() => ran.push('a'));
     client.addSessionCleanup(() => {
@@ -356,7 +353,7 @@ describe('CorvaneRtcClient.resetSessionState', () => {
   });
 
   it('leaves the notifier of a disposed client alone', () => {
-    const client = new CorvaneRtcClient(null);
+    const client = new CorvaneRtcClient(ctx, null);
     const retry = new JoinRetryEvent(2, 2, 1500, new Error('refused'));
     client.joinRetry.value = retry;
     client.disposed = true;

@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import type { RoomDeps } from './room';
 import type { Room } from './room';
 import type { RoomOptions } from '../signal/connect-options';
@@ -5,18 +6,13 @@ import type { JoinRetryEvent, RtcEvent } from '../signal/client-events';
 import { type ConnectAttempt, SessionConnectGuard } from '../signal/connect-guard';
 import { CameraPosition, type CorvaneRoomMedia, TrackSource } from '../signal/enums';
 import type { EventsListener } from '../signal/events';
-import { Completer, rtcClock } from '../signal/rtc-clock';
-import { debugPrint, rtcLogger } from '../signal/rtc-log';
+import { Completer } from '../signal/rtc-clock';
 import type { RegionEntry } from '../signal/tokens';
 import type { CorvaneConnectionReport } from './client-ladder';
 import type { CorvaneFirstAudioReport, CorvaneRegionReport } from './client-reports';
 import type { LocalTrackPublication } from './publication';
-import { rtcAppLifecycle } from '../region-audio/app-lifecycle';
 import { AudioProcessingOptions } from '../region-audio/audio-processing';
-import { AudioSessionManager, platformAudioSession } from '../region-audio/audio-session';
-import { CallForegroundService, CallServiceNotice } from '../region-audio/call-service';
-import { installCorvaneClientDispatcher } from '../region-audio/native-client';
-import { NsController } from '../region-audio/noise-suppression';
+import { CallServiceNotice } from '../region-audio/call-service';
 import { prepareMicrophoneTrack } from '../region-audio/prepare-microphone';
 import { CorvaneMusicController, CorvaneRoomMusic, voiceOnlyMuteSlot } from '../region-audio/room-music';
 import {
@@ -28,7 +24,6 @@ import {
 } from '../region-audio/singer-mode';
 import {
   clientAudioSessionConfiguration,
-  clientEngineMic,
   dataSaverRoomOf,
   micTrackerRoomOf,
   musicRoomOf,
@@ -130,8 +125,8 @@ export class CorvaneRtcClient {
   roomListener: EventsListener<RtcEvent> | null = null;
   private readonly audioSessionSubs: Array<() => void> = [];
   singer: SingerModeController | null = null;
-  readonly roomMusic = new CorvaneRoomMusic();
-  readonly musicController = new CorvaneMusicController();
+  readonly roomMusic: CorvaneRoomMusic;
+  readonly musicController: CorvaneMusicController;
   readonly cameraWanted = new ValueNotifier(false);
   readonly dataSaverEvent = new ValueNotifier<CorvaneDataSaverEvent | null>(null);
   appBackgrounded = false;
@@ -141,30 +136,33 @@ export class CorvaneRtcClient {
   readonly guard: SessionConnectGuard;
 
   constructor(
+    readonly ctx: RtcContext,
     public room: Room | null = null,
     beauty: BeautyCameraController = noBeautyCamera,
     readonly roomDeps: RoomDeps | null = null,
   ) {
-    this.effectBinding = new EffectBinding(beauty);
-    installCorvaneClientDispatcher();
+    this.roomMusic = new CorvaneRoomMusic(ctx);
+    this.musicController = new CorvaneMusicController(ctx);
+    this.effectBinding = new EffectBinding(ctx, beauty);
+    this.ctx.native.installDispatcher();
     this.roomMusic.singerHolds = () => this.isSingerModeOn;
-    NsController.shared.singerHolds = () => this.isSingerModeOn;
-    this.dataSaver = new DataSaver({
+    this.ctx.nsController.singerHolds = () => this.isSingerModeOn;
+    this.dataSaver = new DataSaver(ctx, {
       room: () => (this.room ? dataSaverRoomOf(this.room) : null),
       cameraWanted: this.cameraWanted,
       engaged: this.dataSaverLow,
-      foreground: () => !this.appBackgrounded && (rtcAppLifecycle()?.state ?? 'resumed') === 'resumed',
+      foreground: () => !this.appBackgrounded && (this.ctx.appLifecycle?.state ?? 'resumed') === 'resumed',
       reopenCamera: async () => {
         await this.camera.setCameraEnabled(true);
         return this.room?.localParticipant?.trackPublicationOf(TrackSource.camera) != null;
       },
       sink: (e) => {
-        debugPrint(`📶 data-saver event: ${e}`);
+        this.ctx.debugPrint(`📶 data-saver event: ${e}`);
         if (!this.disposed) this.dataSaverEvent.value = e;
       },
-      clock: () => rtcClock(),
+      clock: () => this.ctx.clock,
     });
-    this.guard = new SessionConnectGuard({
+    this.guard = new SessionConnectGuard(ctx, {
       signalState: () => this.room?.engine.signalClient.state ?? null,
       supersede: () => this.supersedeConnect(),
       disposed: () => this.disposed,
@@ -222,14 +220,14 @@ export class CorvaneRtcClient {
   }
 
   stopwatchMs(): number | null {
-    return this.connectStopwatchStart === null ? null : rtcClock().now() - this.connectStopwatchStart;
+    return this.connectStopwatchStart === null ? null : this.ctx.clock.now() - this.connectStopwatchStart;
   }
 
   // ---- the audio services around a session ----
 
   /** The client's session configuration, and the interruption and unplug listeners. */
   async listenAudioSession(): Promise<void> {
-    const session = platformAudioSession();
+    const session = this.ctx.audioSession;
     await session.configure(clientAudioSessionConfiguration);
     this.cancelAudioSessionListeners();
     this.audioSessionSubs.push(
@@ -247,10 +245,10 @@ export class CorvaneRtcClient {
    * (its start is not waited for), and noise suppression up.
    */
   async beforeRoomConnect(room: Room): Promise<void> {
-    await AudioSessionManager.shared.configure();
+    await this.ctx.audioSessionManager.configure();
     this.callAudioStarted = true;
-    void CallForegroundService.shared.attachRoom(micTrackerRoomOf(room), this.callNotice).catch(() => {});
-    const ns = NsController.shared;
+    void this.ctx.callService.attachRoom(micTrackerRoomOf(room), this.callNotice).catch(() => {});
+    const ns = this.ctx.nsController;
     if (!ns.initialised) await ns.init();
   }
 
@@ -258,7 +256,7 @@ export class CorvaneRtcClient {
     try {
       this.roomMusic.attachToRoom(musicRoomOf(room));
     } catch (e) {
-      debugPrint(`room music not attached: ${String(e)}`);
+      this.ctx.debugPrint(`room music not attached: ${String(e)}`);
     }
   }
 
@@ -268,8 +266,8 @@ export class CorvaneRtcClient {
   }
 
   startAppLifecycle(args: CorvaneConnectArgs): void {
-    if (CallServiceNotice.orDefault(this.callNotice).enabled)
-      CallForegroundService.shared.addBackgroundedListener(this, (bg) => this.onAppBackgrounded(bg));
+    if (CallServiceNotice.orDefault(this.ctx.callService, this.callNotice).enabled)
+      this.ctx.callService.addBackgroundedListener(this, (bg) => this.onAppBackgrounded(bg));
     if (args.enableVideo) {
       this.dataSaverLow.value = false;
       this.cameraWanted.value = true;
@@ -301,7 +299,7 @@ export class CorvaneRtcClient {
       try {
         c();
       } catch (e) {
-        rtcLogger.warning(`session clean-up failed: ${String(e)}`);
+        this.ctx.logger.warning(`session clean-up failed: ${String(e)}`);
       }
     }
     if (!this.disposed) this.joinRetry.value = null;
@@ -311,7 +309,7 @@ export class CorvaneRtcClient {
     try {
       await this.installMusicMixer();
     } catch (e) {
-      debugPrint(`Music mixer install skipped: ${String(e)}`);
+      this.ctx.debugPrint(`Music mixer install skipped: ${String(e)}`);
     }
     if (this.micRestoreState === null) this.micRestoreState = args.micEnabled ?? true;
     this.readyCompleter.complete();
@@ -341,7 +339,7 @@ export class CorvaneRtcClient {
   async setRoomMicrophone(room: Room, enabled: boolean): Promise<LocalTrackPublication | null> {
     const lp = room.localParticipant;
     if (!lp || !enabled || lp.trackPublicationOf(TrackSource.microphone)) return room.setMicrophoneEnabled(enabled);
-    const track = await prepareMicrophoneTrack({
+    const track = await prepareMicrophoneTrack(this.ctx, {
       music: this.musicController,
       releaseEngineMic: () => this.releaseEngineMic(),
       createTrack: (p) =>
@@ -367,7 +365,7 @@ export class CorvaneRtcClient {
   }
 
   async activateAudioSession(): Promise<void> {
-    await platformAudioSession().activate();
+    await this.ctx.audioSession.activate();
   }
 
   // ---- leaving ----
@@ -384,7 +382,7 @@ export class CorvaneRtcClient {
         try {
           await this.roomMusic.stopQueued();
         } catch (e) {
-          debugPrint(`room music stop on leave: ${String(e)}`);
+          this.ctx.debugPrint(`room music stop on leave: ${String(e)}`);
         }
       }
       // The ladder's own leave of the previous room keeps the new connect's report open.
@@ -407,7 +405,7 @@ export class CorvaneRtcClient {
         }
       }
     } catch (e) {
-      debugPrint(`Error during Corvane disconnect: ${String(e)}`);
+      this.ctx.debugPrint(`Error during Corvane disconnect: ${String(e)}`);
     } finally {
       this.stopDataSaver();
       this.roomEvents.cancelFirstAudioTimer();
@@ -429,7 +427,7 @@ export class CorvaneRtcClient {
 
   private afterLeave(room: Room | null): void {
     if (room) releaseRoomAudio(room);
-    CallForegroundService.shared.removeBackgroundedListener(this);
+    this.ctx.callService.removeBackgroundedListener(this);
     this.cameraWanted.value = false;
   }
 
@@ -437,21 +435,21 @@ export class CorvaneRtcClient {
     this.dataSaver.stop();
   }
   protected async releaseEngineMic(): Promise<void> {
-    await (this.roomDeps?.mic ?? clientEngineMic).release();
+    await (this.roomDeps?.mic ?? this.ctx.clientEngineMic).release();
   }
 
   // ---- singer mode ----
 
   get singerModeController(): SingerModeController {
-    this.singer ??= new SingerModeController({
+    this.singer ??= new SingerModeController(this.ctx, {
       micContext: () => this.micContext(),
       music: () => this.roomMusic,
       processingChannel: () => this.roomMusic.processingChannel,
-      nativeSingerMode: (on, _source, options) => nativeSingerMode(on, options),
+      nativeSingerMode: (on, _source, options) => nativeSingerMode(this.ctx, on, options),
       normalSettings: () => ({
         maxBitrate: 64_000,
         dtx: true,
-        processing: NsController.shared.applyDefaults(
+        processing: this.ctx.nsController.applyDefaults(
           AudioProcessingOptions.fromCaptureOptions(defaultAudioCaptureOptions),
         ),
       }),
@@ -483,10 +481,10 @@ export class CorvaneRtcClient {
     on: boolean,
     options: CorvaneSingerOptions = new CorvaneSingerOptions(),
   ): Promise<CorvaneSingerModeState> {
-    debugPrint(`singer mode -> ${on ? String(options) : 'off'}`);
+    this.ctx.debugPrint(`singer mode -> ${on ? String(options) : 'off'}`);
     const c = this.singerModeController;
     const state = on ? await c.applyOn(options) : await c.applyOff();
-    debugPrint(`singer mode: ${state}`);
+    this.ctx.debugPrint(`singer mode: ${state}`);
     return state;
   }
 
@@ -517,14 +515,16 @@ export class CorvaneRtcClient {
  * Before a leave: the microphone and the camera unwanted, then each muted with its capture stopped, also when
  * already muted (a voice-only mute keeps capturing); a failure is logged and the next source handled.
  */
-export async function muteForLeave(lp: Pick<LocalParticipant, 'setSourceState' | 'trackPublicationOf'>): Promise<void> {
+export async function muteForLeave(
+  lp: Pick<LocalParticipant, 'setSourceState' | 'trackPublicationOf' | 'ctx'>,
+): Promise<void> {
   const sources = [TrackSource.microphone, TrackSource.camera];
   for (const source of sources) lp.setSourceState(source, false);
   for (const source of sources) {
     try {
       await lp.trackPublicationOf(source)?.mute(true);
     } catch (e) {
-      rtcLogger.warning(`mute for the leave: ${typeNameOf(e)}`);
+      lp.ctx.logger.warning(`mute for the leave: ${typeNameOf(e)}`);
     }
   }
 }

@@ -22,6 +22,9 @@ import {
   videoLayersFromEncodings,
   videoPublishOptionsForCamera,
 } from './encodings';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+const ctx = testRtcContext();
 
 const d = (width: number, height: number) => ({ width, height });
 const enc = (maxFramerate: number, maxBitrate: number) => ({ maxFramerate, maxBitrate });
@@ -328,17 +331,17 @@ describe('applyPublishingLayers', () => {
     ],
   ] as const)('%s', async (_name, rids, active, qualities, scalable, expected) => {
     const s = sender([...rids], active);
-    expect(await applyPublishingLayers(s, qualities, scalable)).toBe(true);
+    expect(await applyPublishingLayers(s, qualities, scalable, ctx.logger)).toBe(true);
     expect(s.active()).toEqual(expected);
     expect(s.sets).toBe(1);
   });
 
   it('leaves the sender alone when nothing changes, and keeps a change the platform refused', async () => {
     const same = sender(['q', 'h'], true);
-    expect(await applyPublishingLayers(same, [q(LOW, true), q(MEDIUM, true)], false)).toBe(false);
+    expect(await applyPublishingLayers(same, [q(LOW, true), q(MEDIUM, true)], false, ctx.logger)).toBe(false);
     expect(same.sets).toBe(0);
     const refused = sender(['q', 'h'], true, true);
-    await applyPublishingLayers(refused, [q(MEDIUM, false)], false);
+    await applyPublishingLayers(refused, [q(MEDIUM, false)], false, ctx.logger);
     expect(refused.active()).toEqual([true, false]);
     expect(logs.has('setting layer MEDIUM to disabled')).toBe(true);
     expect(logs.has('Failed to update sender parameters Error: refused')).toBe(true);

@@ -1,7 +1,7 @@
+import type { RtcLogger } from '../signal/rtc-log';
 import { create } from '@bufbuild/protobuf';
 import { TrackSource } from '../signal/enums';
 import { type VideoLayer, VideoLayerSchema, VideoQuality } from '../signal/gen/corvanecloud/models_pb';
-import { rtcLogger } from '../signal/rtc-log';
 
 /** One RTP send encoding as the publisher hands it to the platform. */
 export interface SendEncoding {
@@ -135,12 +135,12 @@ export function isKnownVideoCodec(name: string): boolean {
 }
 
 /** The codec a mime type names ("video/VP9" gives "vp9"); an unknown one gives "". */
-export function mimeTypeToVideoCodec(mimeType: string): string {
+export function mimeTypeToVideoCodec(mimeType: string, log?: RtcLogger): string {
   const slash = mimeType.indexOf('/');
   if (slash < 0) throw new Error(`Invalid mimeType: ${mimeType}`);
   const codec = mimeType.slice(slash + 1).toLowerCase();
   if (!videoCodecs.includes(codec)) {
-    rtcLogger.warning(`Video codec not supported: ${codec}`);
+    log?.warning(`Video codec not supported: ${codec}`);
     return '';
   }
   return codec;
@@ -275,6 +275,7 @@ export function computeVideoEncodings(
   cap: number | null,
   options: VideoPublishOptions,
   codec: string = options.videoCodec,
+  log?: RtcLogger,
 ): SendEncoding[] {
   const capped = cap === null ? d : capShortSide(d, cap);
   const changed = capped.width !== d.width || capped.height !== d.height;
@@ -284,7 +285,7 @@ export function computeVideoEncodings(
     return [{ active: true, numTemporalLayers: 1, scaleResolutionDownBy: scale, priority: 'low' }];
   if (!e) {
     e = suggestedEncoding(codec, capped, presetsFor(capped, isScreenShare));
-    rtcLogger.fine(`using video encoding ${e.maxBitrate} bps at ${e.maxFramerate} fps`);
+    log?.fine(`using video encoding ${e.maxBitrate} bps at ${e.maxFramerate} fps`);
   }
   const full: VideoParameters = { dimensions: capped, encoding: e };
   const single: SendEncoding = {
@@ -295,9 +296,9 @@ export function computeVideoEncodings(
     priority: 'low',
   };
   if (options.scalabilityMode && isSvcCodec(options.videoCodec)) {
-    rtcLogger.info(`using svc with scalabilityMode ${options.scalabilityMode}`);
+    log?.info(`using svc with scalabilityMode ${options.scalabilityMode}`);
     const encodings = [{ ...single, scalabilityMode: options.scalabilityMode }];
-    rtcLogger.fine(`encodings ${JSON.stringify(encodings)}`);
+    log?.fine(`encodings ${JSON.stringify(encodings)}`);
     return encodings;
   }
   if (!options.simulcast) return [single];
@@ -423,8 +424,9 @@ export async function applyPublishingLayers(
   sender: LayerSender,
   qualities: ReadonlyArray<{ readonly quality: VideoQuality; readonly enabled: boolean }>,
   scalable: boolean,
+  log?: RtcLogger,
 ): Promise<boolean> {
-  rtcLogger.fine(`Update publishing layers: ${qualitiesText(qualities)}`);
+  log?.fine(`Update publishing layers: ${qualitiesText(qualities)}`);
   const parameters = sender.getParameters?.();
   if (!parameters) return false;
   // A scalable stream is sent whole or not at all.
@@ -436,14 +438,14 @@ export async function applyPublishingLayers(
     const q = wanted.find((w) => w.quality === quality);
     if (!q || (e.active ?? true) === q.enabled) continue;
     e.active = q.enabled;
-    rtcLogger.fine(`setting layer ${VideoQuality[quality]} to ${q.enabled ? 'enabled' : 'disabled'}`);
+    log?.fine(`setting layer ${VideoQuality[quality]} to ${q.enabled ? 'enabled' : 'disabled'}`);
     changed = true;
   }
   if (!changed) return false;
   try {
     await sender.setParameters?.(parameters);
   } catch (e) {
-    rtcLogger.warning(`Failed to update sender parameters ${String(e)}`);
+    log?.warning(`Failed to update sender parameters ${String(e)}`);
   }
   return true;
 }

@@ -29,12 +29,14 @@ import type { LocalParticipant } from './local-participant';
 import type { LocalTrackPublication } from './publication';
 import type { Room } from './room';
 import { LocalVideoTrack } from './track';
+import type { RtcContext } from '../context/rtc-context';
 
 let s: SignalStandin;
 let logs: LogCapture;
 let clock: FakeClock;
+let ctx: RtcContext;
 withSignalTestRig((rig) => {
-  ({ s, logs, clock } = rig);
+  ({ s, logs, clock, ctx } = rig);
 });
 
 const rooms: Room[] = [];
@@ -43,7 +45,7 @@ afterEach(async () => {
 });
 
 async function connected() {
-  const rig = await connectRoom(s, rooms);
+  const rig = await connectRoom(ctx, s, rooms);
   const lp = rig.room.localParticipant as LocalParticipant;
   return { ...rig, lp };
 }

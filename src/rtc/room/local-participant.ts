@@ -5,9 +5,8 @@ import { RtcStateException, RtcTimeoutException } from '../signal/errors';
 import type { ParticipantInfo } from '../signal/gen/corvanecloud/models_pb';
 import type { TrackPermissionSchema } from '../signal/gen/corvanecloud/signal_pb';
 import { Completer, withTimeout } from '../signal/rtc-clock';
-import { rtcLogger } from '../signal/rtc-log';
 import { makeSignalRequest } from '../signal/signal-requests';
-import { capShortSide, maxVideoHeight, type VideoPublishOptions } from './encodings';
+import { maxVideoHeight, type VideoPublishOptions } from './encodings';
 import { Participant, type ParticipantPermissions, PublishQueue } from './participant';
 import type { LocalTrackPublication } from './publication';
 import {
@@ -111,11 +110,11 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
       if (!pub) continue;
       const local = pub.track ? pub.track.muted : pub.muted;
       if (local === t.muted) continue;
-      rtcLogger.fine(`updating server mute state after reconcile, track: ${t.sid}, muted: ${local}`);
+      this.ctx.logger.fine(`updating server mute state after reconcile, track: ${t.sid}, muted: ${local}`);
       try {
         this.sendMuteSignal(t.sid, local);
       } catch (e) {
-        rtcLogger.warning(`Failed to update server mute state after reconcile: ${String(e)}`);
+        this.ctx.logger.warning(`Failed to update server mute state after reconcile: ${String(e)}`);
       }
     }
     return true;
@@ -156,9 +155,9 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
         }
         if (!changed) continue;
         await track.sender.setParameters?.(parameters);
-        rtcLogger.info(`applied lowered video cap ${cap}p to ${pub.sid}`);
+        this.ctx.logger.info(`applied lowered video cap ${cap}p to ${pub.sid}`);
       } catch (e) {
-        rtcLogger.warning(`failed to apply lowered video cap to ${pub.sid}: ${String(e)}`);
+        this.ctx.logger.warning(`failed to apply lowered video cap to ${pub.sid}: ${String(e)}`);
       }
     }
   }
@@ -187,7 +186,7 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
       await track.mute(underRepublish ? false : stopOnMute);
       if (underRepublish && stopOnMute) this.deferredStops.add(track);
     } catch (e) {
-      rtcLogger.warning(`muting a track being republished: ${errorType(e)}`);
+      this.ctx.logger.warning(`muting a track being republished: ${errorType(e)}`);
       track.disable();
       track.setMuted(true, false);
     }
@@ -244,7 +243,7 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
     this.room.engine.signalClient.send(
       makeSignalRequest({ updateMetadata: { name: this.name, ...fields, requestId } }),
     );
-    await withTimeout(done.promise, REQUEST_WAIT_MS, () => {
+    await withTimeout(this.ctx.clock, done.promise, REQUEST_WAIT_MS, () => {
       if (this.pendingRequests.get(requestId) === done) this.pendingRequests.delete(requestId);
       throw new RtcTimeoutException('Signal request timed out');
     });

@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import { create } from '@bufbuild/protobuf';
 import type { PeerSender } from '../../platform/peer-connection/peer-connection';
 import { LocalTrackPublishedEvent, LocalTrackUnpublishedEvent, TrackEndedEvent } from '../signal/client-events';
@@ -10,7 +11,6 @@ import {
 } from '../signal/errors';
 import { AudioTrackFeature, type TrackInfo, TrackType as PbTrackType } from '../signal/gen/corvanecloud/models_pb';
 import { AddTrackRequestSchema } from '../signal/gen/corvanecloud/signal_pb';
-import { objectId, rtcLogger } from '../signal/rtc-log';
 import { publisherTrace } from '../engine/pc-transport';
 import {
   capLayers,
@@ -46,6 +46,10 @@ import {
  * answers.
  */
 export class LocalPublishing {
+  private get ctx(): RtcContext {
+    return this.lp.ctx;
+  }
+
   constructor(private readonly lp: LocalParticipant) {}
 
   private alreadyPublished(track: LocalTrack): boolean {
@@ -102,7 +106,7 @@ export class LocalPublishing {
         detached,
       );
       engine.negotiate();
-      rtcLogger.fine(`publishAudioTrack engine.addTrack response: ${info.sid}`);
+      this.ctx.logger.fine(`publishAudioTrack engine.addTrack response: ${info.sid}`);
       track.lastPublishOptions = o;
       this.checkStillValid(track.source, leaves, session);
       return await this.finishPublish(track, info, session, () => track.onPublished());
@@ -111,7 +115,7 @@ export class LocalPublishing {
         try {
           await track.stop();
         } catch (stopError) {
-          rtcLogger.warning(`failed to stop audio track after publish failure: ${String(stopError)}`);
+          this.ctx.logger.warning(`failed to stop audio track after publish failure: ${String(stopError)}`);
         }
       }
       throw e;
@@ -136,8 +140,8 @@ export class LocalPublishing {
         const m = c.mime.toLowerCase();
         return m.startsWith('video/') && isKnownVideoCodec(m.slice(6));
       });
-      if (!video.some((c) => mimeTypeToVideoCodec(c.mime) === o.videoCodec))
-        o = copyVideoPublishOptions(o, { videoCodec: mimeTypeToVideoCodec(serverCodecs[0].mime) });
+      if (!video.some((c) => mimeTypeToVideoCodec(c.mime, this.ctx.logger) === o.videoCodec))
+        o = copyVideoPublishOptions(o, { videoCodec: mimeTypeToVideoCodec(serverCodecs[0].mime, this.ctx.logger) });
     }
     const screen = track.source === TrackSource.screenShareVideo;
     if (isSvcCodec(o.videoCodec)) {
@@ -151,18 +155,18 @@ export class LocalPublishing {
     const presetsGiven = o;
     if (heightCap !== null) o = capLayers(o, heightCap);
     const capped = cap === null ? dimensions : capShortSide(dimensions, cap);
-    rtcLogger.fine(
+    this.ctx.logger.fine(
       `Compute encodings with resolution: ${dimensions.width}x${dimensions.height}, cap: ${cap}, options: ${o.videoCodec}`,
     );
-    let encodings = computeVideoEncodings(dimensions, screen, cap, o);
-    rtcLogger.fine(`Using encodings: ${JSON.stringify(encodings)}`);
+    let encodings = computeVideoEncodings(dimensions, screen, cap, o, o.videoCodec, this.ctx.logger);
+    this.ctx.logger.fine(`Using encodings: ${JSON.stringify(encodings)}`);
     const svc = isSvcCodec(o.videoCodec);
     const cid = track.mediaStreamTrack.id;
     const simulcastCodecs = [{ codec: o.videoCodec, cid }];
     if (o.videoCodec !== 'vp8') simulcastCodecs.push({ codec: 'vp8', cid: '' });
     const layers = videoLayersFromEncodings(svc ? capped : dimensions, encodings, svc);
     if (engine.closed) throw new UnexpectedStateException('cannot publish track when not connected');
-    rtcLogger.fine(`Video layers: ${layers.length}`);
+    this.ctx.logger.fine(`Video layers: ${layers.length}`);
     const request = {
       cid,
       name: sourceName(track.source),
@@ -192,17 +196,17 @@ export class LocalPublishing {
       }
     } else {
       info = await engine.addTrack(create(AddTrackRequestSchema, request));
-      const answered = info.codecs[0]?.mimeType ? mimeTypeToVideoCodec(info.codecs[0].mimeType) : '';
+      const answered = info.codecs[0]?.mimeType ? mimeTypeToVideoCodec(info.codecs[0].mimeType, this.ctx.logger) : '';
       if (answered !== '' && answered !== o.videoCodec) {
-        rtcLogger.fine(
+        this.ctx.logger.fine(
           `requested a different codec than specified by serverRequested: ${o.videoCodec}, server: ${answered}`,
         );
         o = copyVideoPublishOptions(o, { videoCodec: answered });
-        encodings = computeVideoEncodings(dimensions, screen, cap, o);
+        encodings = computeVideoEncodings(dimensions, screen, cap, o, o.videoCodec, this.ctx.logger);
       }
       await setUp();
     }
-    rtcLogger.fine(`publishVideoTrack engine.addTrack response: ${info.sid}`);
+    this.ctx.logger.fine(`publishVideoTrack engine.addTrack response: ${info.sid}`);
     track.lastPublishOptions = copyVideoPublishOptions(o, {
       videoSimulcastLayers: presetsGiven.videoSimulcastLayers,
       screenShareSimulcastLayers: presetsGiven.screenShareSimulcastLayers,
@@ -219,7 +223,8 @@ export class LocalPublishing {
     encodings: readonly SendEncoding[],
   ): Promise<void> {
     const publisher = this.lp.room.engine.publisher;
-    if (publisher && track.sender) setCodecPreferences(publisher.pc, track.sender, 'video', o.videoCodec);
+    if (publisher && track.sender)
+      setCodecPreferences(publisher.pc, track.sender, 'video', o.videoCodec, this.ctx.logger);
     const screen = track.source === TrackSource.screenShareVideo;
     const preference =
       o.degradationPreference ??
@@ -245,7 +250,7 @@ export class LocalPublishing {
     if (!backup.enabled) throw new RtcStateException('backupCodec settings not specified');
     if (codec.toLowerCase() === track.codec) return;
     if (codec !== backup.codec)
-      rtcLogger.warning(
+      this.ctx.logger.warning(
         `requested a different codec than specified as backup serverRequested: ${codec}, backup: ${backup.codec}`,
       );
     const cap = sourceVideoCap(this.lp, track.source);
@@ -262,7 +267,7 @@ export class LocalPublishing {
       streams: [track.mediaStream],
       sendEncodings: encodings.map((e) => ({ ...e })),
     });
-    setCodecPreferences(publisher.pc, sender, 'video', codec);
+    setCodecPreferences(publisher.pc, sender, 'video', codec, this.ctx.logger);
     entry.sender = sender;
     if (track.degradationPreference) await track.setDegradationPreference(track.degradationPreference);
     const cid = sender.track?.id ?? track.mediaStreamTrack.id;
@@ -280,7 +285,7 @@ export class LocalPublishing {
       }),
     );
     this.lp.room.engine.negotiate();
-    rtcLogger.info(`published backupCodec ${codec} for track ${pub.sid}, track info ${info.sid}`);
+    this.ctx.logger.info(`published backupCodec ${codec} for track ${pub.sid}, track info ${info.sid}`);
   }
 
   /** A fast-path publish that failed takes its sender off the publisher again. */
@@ -293,7 +298,7 @@ export class LocalPublishing {
       track.sender = null;
       this.lp.room.engine.negotiate();
     } catch (e) {
-      rtcLogger.warning(`cleanup after failed addTrack did throw ${String(e)}`);
+      this.ctx.logger.warning(`cleanup after failed addTrack did throw ${String(e)}`);
     }
   }
 
@@ -302,7 +307,12 @@ export class LocalPublishing {
     const pc = publisher?.pc;
     if (!pc) throw new UnexpectedStateException('publisher is closed');
     const kind = track.kind === TrackType.VIDEO ? 'video' : 'audio';
-    publisherTrace('senderAdd', `kind=${kind} source=${track.source.name} detached=${detached}`, publisher.traceLabel);
+    publisherTrace(
+      this.ctx,
+      'senderAdd',
+      `kind=${kind} source=${track.source.name} detached=${detached}`,
+      publisher.traceLabel,
+    );
     return pc.addTransceiver(detached ? (track.kind === TrackType.VIDEO ? 'video' : 'audio') : track.mediaStreamTrack, {
       direction: 'sendonly',
       streams: [track.mediaStream],
@@ -316,7 +326,7 @@ export class LocalPublishing {
     session: number,
     hook: () => Promise<boolean> | boolean,
   ): Promise<LocalTrackPublication> {
-    rtcLogger.fine(`${objectId(this.lp)} published ${info.sid} (${info.name})`);
+    this.ctx.logger.fine(`${this.ctx.logger.objectId(this.lp)} published ${info.sid} (${info.name})`);
     const pub = new LocalTrackPublication(info, track, this.lp);
     this.lp.publishedOnSession.set(pub, session);
     track.statsProvider = () => this.lp.room.engine.publisher?.pc ?? null;
@@ -338,12 +348,12 @@ export class LocalPublishing {
 
   /** Takes a publication down: its sender leaves the publisher, the server learns it from the renegotiation. */
   async unpublish(sid: string, notify = true): Promise<void> {
-    rtcLogger.fine(`Unpublish track sid: ${sid}, notify: ${notify}`);
+    this.ctx.logger.fine(`Unpublish track sid: ${sid}, notify: ${notify}`);
     const pub = this.lp.trackPublications.get(sid);
     if (!pub) {
       const parked = this.lp.republishQueue.find((p) => p.sid === sid);
       if (!parked) {
-        rtcLogger.warning(`Publication not found ${sid}`);
+        this.ctx.logger.warning(`Publication not found ${sid}`);
         return;
       }
       await this.removePublication(parked, notify);
@@ -357,11 +367,16 @@ export class LocalPublishing {
       const pc = publisher?.pc;
       if (track.sender && pc) {
         const kind = track.kind === TrackType.VIDEO ? 'video' : 'audio';
-        publisherTrace('senderRemove', `kind=${kind} source=${track.source.name} mid=-`, publisher.traceLabel);
+        publisherTrace(
+          this.ctx,
+          'senderRemove',
+          `kind=${kind} source=${track.source.name} mid=-`,
+          publisher.traceLabel,
+        );
         try {
           pc.removeTrack(track.sender);
         } catch (e) {
-          rtcLogger.warning(`[${objectId(track)}] rtc.removeTrack() did throw ${String(e)}`);
+          this.ctx.logger.warning(`[${this.ctx.logger.objectId(track)}] rtc.removeTrack() did throw ${String(e)}`);
         }
         track.sender = null;
         if (!this.lp.disposed) this.lp.room.engine.negotiate();
@@ -372,7 +387,7 @@ export class LocalPublishing {
           try {
             pc.removeTrack(entry.sender);
           } catch (e) {
-            rtcLogger.warning(`[${objectId(track)}] rtc.removeTrack() did throw ${String(e)}`);
+            this.ctx.logger.warning(`[${this.ctx.logger.objectId(track)}] rtc.removeTrack() did throw ${String(e)}`);
           }
         }
         track.forgetCodecSenders();
@@ -416,7 +431,7 @@ export class LocalPublishing {
     if (this.lp.endWatched.has(track)) return;
     this.lp.endWatched.add(track);
     track.events.on(TrackEndedEvent, async (e) => {
-      rtcLogger.fine(`TrackEndedEvent: ${String(e)}`);
+      this.ctx.logger.fine(`TrackEndedEvent: ${String(e)}`);
       const pub = [...this.lp.trackPublications.values()].find((p) => p.track === track);
       if (pub) await this.unpublishAndNotify(pub.sid);
     });

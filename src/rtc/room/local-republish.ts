@@ -1,9 +1,9 @@
+import type { RtcContext } from '../context/rtc-context';
 import { regionLog } from '../region-audio/directory';
 import { TrackRepublishFailedEvent } from '../signal/client-events';
 import { TrackSource } from '../signal/enums';
 import { SessionReplacedException } from '../signal/errors';
 import { Completer, delay } from '../signal/rtc-clock';
-import { rtcLogger } from '../signal/rtc-log';
 import type { LocalTrackPublication } from './publication';
 import { LocalAudioTrack, type LocalTrack, LocalVideoTrack } from './track';
 
@@ -20,6 +20,10 @@ import {
 
 /** Bringing the local tracks back after a new session, a rejoin or an interruption. */
 export class LocalRepublish {
+  private get ctx(): RtcContext {
+    return this.lp.ctx;
+  }
+
   constructor(private readonly lp: LocalParticipant) {}
 
   /** Publishes the microphone, retrying up to 3 times when a new session replaced the one it was meant for. */
@@ -47,7 +51,7 @@ export class LocalRepublish {
           if (!wasActive) await track.stop();
           throw e;
         }
-        rtcLogger.info(`publishing ${sourceName(track.source)} again on the new session`);
+        this.ctx.logger.info(`publishing ${sourceName(track.source)} again on the new session`);
       }
     }
   }
@@ -82,7 +86,7 @@ export class LocalRepublish {
     const pub = this.lp.trackPublicationOf(TrackSource.microphone);
     if (!pub || pub.track !== old) return none;
     if (!stillValid()) {
-      rtcLogger.info('mic republish: skipped (the room is leaving or gone)');
+      this.ctx.logger.info('mic republish: skipped (the room is leaving or gone)');
       return none;
     }
     const generation = this.lp.sources.sourceGeneration(TrackSource.microphone);
@@ -92,40 +96,40 @@ export class LocalRepublish {
       try {
         await track.stop();
       } catch (e) {
-        rtcLogger.warning(`mic republish: stopping the unused track failed: ${String(e)}`);
+        this.ctx.logger.warning(`mic republish: stopping the unused track failed: ${String(e)}`);
       }
     };
     let track: LocalAudioTrack;
     try {
       track = await this.lp.room.createLocalAudioTrack(old.audioOptions);
     } catch (e) {
-      rtcLogger.warning(`mic republish: no new track (${String(e)}); left as published`);
+      this.ctx.logger.warning(`mic republish: no new track (${String(e)}); left as published`);
       return none;
     }
     if (wantedMute()) {
       try {
         await track.mute(false);
       } catch (e) {
-        rtcLogger.warning(`mic republish: the new track could not be muted (${String(e)}); left as published`);
+        this.ctx.logger.warning(`mic republish: the new track could not be muted (${String(e)}); left as published`);
         await stopUnused(track);
         return none;
       }
     }
     if (!stillValid()) {
-      rtcLogger.info('mic republish: abandoned before the unpublish (the room is leaving or gone)');
+      this.ctx.logger.info('mic republish: abandoned before the unpublish (the room is leaving or gone)');
       await stopUnused(track);
       return none;
     }
     try {
       await this.lp.publisher.unpublishAndNotify(pub.sid);
     } catch (e) {
-      rtcLogger.warning(`mic republish: unpublish failed: ${String(e)}`);
+      this.ctx.logger.warning(`mic republish: unpublish failed: ${String(e)}`);
     }
     try {
       await track.start();
       if (track.muted && !track.voiceOnly && !track.musicMute) track.disable();
     } catch (e) {
-      rtcLogger.warning(`mic republish: the new track did not start: ${String(e)}`);
+      this.ctx.logger.warning(`mic republish: the new track did not start: ${String(e)}`);
       await stopUnused(track);
       return none;
     }
@@ -134,7 +138,7 @@ export class LocalRepublish {
       else await track.unmute(false);
     };
     for (let attempt = 1; attempt <= 3; attempt++) {
-      if (attempt > 1) await delay(attempt === 2 ? 400 : 800);
+      if (attempt > 1) await delay(this.ctx.clock, attempt === 2 ? 400 : 800);
       if (!stillValid() || this.lp.trackPublicationOf(TrackSource.microphone)) {
         await stopUnused(track);
         return none;
@@ -144,11 +148,11 @@ export class LocalRepublish {
         await this.republishOnNewSession(track, attempt === 1 ? options : current, false);
         await align();
       } catch (e) {
-        rtcLogger.warning(`mic republish (attempt ${attempt}) failed: ${String(e)}`);
+        this.ctx.logger.warning(`mic republish (attempt ${attempt}) failed: ${String(e)}`);
         continue;
       }
       if (stillValid()) return { track, firstAttemptOk: attempt === 1 };
-      rtcLogger.info('mic republish: published after the leave started; taken down');
+      this.ctx.logger.info('mic republish: published after the leave started; taken down');
       const now = this.lp.trackPublicationOf(TrackSource.microphone);
       if (now?.track === track) await this.lp.publisher.unpublish(now.sid, true).catch(() => undefined);
       await stopUnused(track);
@@ -189,7 +193,9 @@ export class LocalRepublish {
     }
     for (const pub of republish) {
       if (engine.sessionCounter !== g) {
-        rtcLogger.info(`republish: the session was replaced; ${this.lp.republishQueue.length} left for the next one`);
+        this.ctx.logger.info(
+          `republish: the session was replaced; ${this.lp.republishQueue.length} left for the next one`,
+        );
         return;
       }
       if (!this.lp.republishQueue.includes(pub)) continue;
@@ -203,12 +209,14 @@ export class LocalRepublish {
       // Only a session change keeps the publication for the next rejoin; a refusal is a failure like any other.
       const replaced = failure instanceof SessionReplacedException || engine.sessionCounter !== g;
       if (failure !== null && replaced) {
-        rtcLogger.info(`republishing ${pub.source.name}: the session was replaced; the next rejoin republishes it`);
+        this.ctx.logger.info(
+          `republishing ${pub.source.name}: the session was replaced; the next rejoin republishes it`,
+        );
         return;
       }
       this.lp.republishQueue = this.lp.republishQueue.filter((p) => p !== pub);
       if (failure === null) continue;
-      rtcLogger.severe(`republishing ${pub.source.name} after the rejoin failed: ${String(failure)}`);
+      this.ctx.logger.severe(`republishing ${pub.source.name} after the rejoin failed: ${String(failure)}`);
       await track?.stop();
       if (pub.source === TrackSource.screenShareVideo) await this.lp.sources.stopScreenCaptureService();
       if (pub.source === TrackSource.camera) this.lp.sources.releaseCameraIfUnused();
@@ -237,7 +245,7 @@ export class LocalRepublish {
           await this.lp.pendingTrackOps.get(track)?.catch(() => undefined);
           if (track instanceof LocalVideoTrack) track.forgetCodecSenders();
           const detached = track.muted && !track.active;
-          if (detached) rtcLogger.info(`republishing the stopped muted ${track.source.name} without a capture`);
+          if (detached) this.ctx.logger.info(`republishing the stopped muted ${track.source.name} without a capture`);
           return track instanceof LocalAudioTrack
             ? this.lp.publisher.publishAudioTrack(track, undefined, { detached })
             : this.lp.publisher.publishVideoTrack(track as LocalVideoTrack, undefined, { detached });
@@ -324,7 +332,7 @@ export class LocalRepublish {
           this.lp.interruptedSources.add(source);
           continue;
         }
-        rtcLogger.severe(`publishing ${name} after the rejoin failed: ${String(e)}`);
+        this.ctx.logger.severe(`publishing ${name} after the rejoin failed: ${String(e)}`);
         if (
           source === TrackSource.camera &&
           !isMediaRefusal(e) &&

@@ -1,7 +1,7 @@
+import type { RtcLogger } from '../signal/rtc-log';
 import type { PeerConnection, PeerSender } from '../../platform/peer-connection/peer-connection';
 import { TrackSource } from '../signal/enums';
 import { Completer } from '../signal/rtc-clock';
-import { rtcLogger } from '../signal/rtc-log';
 import { capShortSide } from './encodings';
 import type { LocalTrackPublication } from './publication';
 import type { AudioCaptureOptions, CameraCaptureOptions, LocalTrack, ScreenCaptureOptions } from './track';
@@ -72,10 +72,11 @@ export function setCodecPreferences(
   sender: PeerSender,
   kind: 'audio' | 'video',
   codec: string,
+  log: RtcLogger,
 ): void {
   try {
     const codecs = pc.senderCapabilities(kind)?.codecs ?? [];
-    rtcLogger.fine(`get capabilities ${codecs.map((c) => c.mimeType).join(',')}`);
+    log.fine(`get capabilities ${codecs.map((c) => c.mimeType).join(',')}`);
     const first: RTCRtpCodec[] = [];
     const second: RTCRtpCodec[] = [];
     const last: RTCRtpCodec[] = [];
@@ -91,7 +92,7 @@ export function setCodecPreferences(
     }
     pc.setCodecPreferences(sender, [...first, ...second, ...last]);
   } catch (e) {
-    rtcLogger.warning(`setCodecPreferences failed: ${String(e)}`);
+    log.warning(`setCodecPreferences failed: ${String(e)}`);
   }
 }
 
@@ -109,6 +110,6 @@ export async function closeQuietly(track: LocalTrack): Promise<void> {
     await track.stop();
     await track.dispose();
   } catch (e) {
-    rtcLogger.warning(`closing a capture after a failed publish: ${errorType(e)}`);
+    track.ctx.logger.warning(`closing a capture after a failed publish: ${errorType(e)}`);
   }
 }

@@ -1,8 +1,7 @@
+import type { RtcContext } from '../context/rtc-context';
 import { regionLog } from '../region-audio/directory';
 import { TrackSource } from '../signal/enums';
 import { SessionReplacedException, TrackCreateException } from '../signal/errors';
-import { rtcClock } from '../signal/rtc-clock';
-import { rtcLogger } from '../signal/rtc-log';
 import type { LocalTrackPublication } from './publication';
 import {
   type AudioCaptureOptions,
@@ -33,6 +32,10 @@ let screenCaptureServiceRunning = false;
  * capture, publish, mute or release them.
  */
 export class LocalSources {
+  private get ctx(): RtcContext {
+    return this.lp.ctx;
+  }
+
   constructor(private readonly lp: LocalParticipant) {}
 
   isSourceWanted(source: TrackSource): boolean {
@@ -151,7 +154,7 @@ export class LocalSources {
         return screen;
       }
     }
-    const started = rtcClock().now();
+    const started = this.ctx.clock.now();
     let waited = false;
     const video = source === TrackSource.camera || source === TrackSource.screenShareVideo;
     if (enabled && !this.lp.trackPublicationOf(source)) {
@@ -242,7 +245,7 @@ export class LocalSources {
     leaves: number,
     markRetry?: () => void,
   ): Promise<LocalTrackPublication | null> {
-    rtcLogger.fine(`setSourceEnabled(source: ${source.name}, enabled: ${enabled})`);
+    this.ctx.logger.fine(`setSourceEnabled(source: ${source.name}, enabled: ${enabled})`);
     if (this.lp.parkedPublicationOf(source)) {
       if (enabled) markRetry?.();
       else await this.disableParked(source, options);
@@ -324,12 +327,12 @@ export class LocalSources {
     const left = this.lp.leaveCounter !== leaves || this.lp.room.leaving;
     const unwanted = WANTED_SOURCES.includes(track.source) && !this.isSourceWanted(track.source);
     if (!left && !unwanted) return false;
-    rtcLogger.info(`closing a ${sourceName(track.source)} capture nobody wants any more (left=${left})`);
+    this.ctx.logger.info(`closing a ${sourceName(track.source)} capture nobody wants any more (left=${left})`);
     try {
       await track.stop();
       await track.dispose();
     } catch (e) {
-      rtcLogger.warning(`closing a capture: ${errorType(e)}`);
+      this.ctx.logger.warning(`closing a capture: ${errorType(e)}`);
     }
     return true;
   }
@@ -365,7 +368,7 @@ export class LocalSources {
   async publishCameraWithFailover(track: LocalVideoTrack): Promise<LocalTrackPublication> {
     const camera = track.source === TrackSource.camera;
     if (camera) this.setSourceState(TrackSource.camera, true);
-    const started = rtcClock().now();
+    const started = this.ctx.clock.now();
     this.lp.room.mediaGate.clearMediaMoveAnnouncement();
     this.lp.cameraPublishesInFlight += 1;
     try {
@@ -417,7 +420,7 @@ export class LocalSources {
   }
 
   private logVideoEnable(source: TrackSource, started: number, error: unknown): void {
-    const ms = Math.round(rtcClock().now() - started);
+    const ms = Math.round(this.ctx.clock.now() - started);
     const region = this.lp.room.regionName ?? '?';
     if (error === null) {
       regionLog('videoEnable', `source=${source.name} ok region=${region} waited=${ms}ms`);
@@ -466,11 +469,11 @@ export class LocalSources {
   async stopScreenCaptureService(): Promise<void> {
     if (!screenCaptureServiceRunning) return;
     screenCaptureServiceRunning = false;
-    rtcLogger.info('stopping screen capture foreground service');
+    this.ctx.logger.info('stopping screen capture foreground service');
     try {
       await this.lp.room.screenCapture.stopService();
     } catch (e) {
-      rtcLogger.warning(`stopScreenCaptureService did throw ${String(e)}`);
+      this.ctx.logger.warning(`stopScreenCaptureService did throw ${String(e)}`);
     }
   }
 }

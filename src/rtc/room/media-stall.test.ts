@@ -1,14 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { CorvaneStallAction } from '../signal/enums';
-import { setRtcClock } from '../signal/rtc-clock';
 import { MediaStallMonitor, UplinkReportWatch } from './media-stall';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+/** The objects a test makes next run on `clock`. */
+function withClock(clock: FakeClock): () => void {
+  ctx = testRtcContext({ clock, platform: ctx.platform });
+  return () => {};
+}
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 let clock: FakeClock;
 let restore: () => void;
 beforeEach(() => {
   clock = new FakeClock(1_000_000);
-  restore = setRtcClock(clock);
+  restore = withClock(clock);
 });
 afterEach(() => restore());
 
@@ -24,7 +34,7 @@ function twoFlows(m: MediaStallMonitor) {
 
 describe('MediaStallMonitor', () => {
   it('stalled audio and camera give a resume on the first video sample 2 s after the last change', () => {
-    const m = new MediaStallMonitor();
+    const m = new MediaStallMonitor(ctx);
     twoFlows(m);
     at(1999);
     expect(m.update('v', true, 500, true, 50)).toBe(none);
@@ -34,7 +44,7 @@ describe('MediaStallMonitor', () => {
   });
 
   it('a room with only audio never resumes', () => {
-    const m = new MediaStallMonitor();
+    const m = new MediaStallMonitor(ctx);
     at(0);
     m.update('a', true, 1, false);
     m.update('b', true, 1, false);
@@ -44,7 +54,7 @@ describe('MediaStallMonitor', () => {
   });
 
   it('after a request no second one comes until a packet count moves, and never within 10 s', () => {
-    const m = new MediaStallMonitor();
+    const m = new MediaStallMonitor(ctx);
     twoFlows(m);
     at(2000);
     expect(m.update('v', true, 500, true, 50)).toBe(resume);
@@ -61,7 +71,7 @@ describe('MediaStallMonitor', () => {
   });
 
   it('a refused resume may be asked for again after its spacing, without any packet moving', () => {
-    const m = new MediaStallMonitor();
+    const m = new MediaStallMonitor(ctx);
     twoFlows(m);
     at(2000);
     expect(m.update('v', true, 500, true, 50)).toBe(resume);
@@ -73,7 +83,7 @@ describe('MediaStallMonitor', () => {
   });
 
   it('after a resume, 4 s without a new frame within the 15 s window gives one rejoin; a second waits 60 s', () => {
-    const m = new MediaStallMonitor();
+    const m = new MediaStallMonitor(ctx);
     twoFlows(m);
     at(1000);
     m.markResumed();
@@ -87,7 +97,7 @@ describe('MediaStallMonitor', () => {
   });
 
   it('a lone camera is never quiet enough for a resume; an audio flow beside it is', () => {
-    const m = new MediaStallMonitor();
+    const m = new MediaStallMonitor(ctx);
     at(0);
     m.update('v', true, 500, true, 50);
     at(30_000);
@@ -99,7 +109,7 @@ describe('MediaStallMonitor', () => {
   });
 
   it('a rejoin closes the window: the next stall asks for a resume again', () => {
-    const m = new MediaStallMonitor();
+    const m = new MediaStallMonitor(ctx);
     twoFlows(m);
     at(1000);
     m.markResumed();
@@ -110,7 +120,7 @@ describe('MediaStallMonitor', () => {
   });
 
   it('only an active camera showing frames holds the rejoin back', () => {
-    const m = new MediaStallMonitor();
+    const m = new MediaStallMonitor(ctx);
     twoFlows(m);
     m.update('w', true, 10, true, 5);
     at(1000);
@@ -122,7 +132,7 @@ describe('MediaStallMonitor', () => {
   });
 
   it('a full restart forgets a running resume request', () => {
-    const m = new MediaStallMonitor();
+    const m = new MediaStallMonitor(ctx);
     twoFlows(m);
     at(2000);
     expect(m.update('v', true, 500, true, 50)).toBe(resume);
@@ -135,7 +145,7 @@ describe('MediaStallMonitor', () => {
   });
 
   it('a flow not expected (muted, paused, screen share) restarts its record and never triggers', () => {
-    const m = new MediaStallMonitor();
+    const m = new MediaStallMonitor(ctx);
     twoFlows(m);
     at(5000);
     expect(m.update('v', false, 500, true, 50)).toBe(none);
@@ -148,7 +158,7 @@ describe('MediaStallMonitor', () => {
 describe('UplinkReportWatch', () => {
   const fp = 'ts|1|0.1|0|0|0';
   it('a microphone sending on while its report stands still for 5 s triggers once; a second waits 20 s', () => {
-    const w = new UplinkReportWatch();
+    const w = new UplinkReportWatch(ctx);
     at(0);
     expect(w.check('mic', true, fp, 100)).toBe(false);
     at(4999);
@@ -164,7 +174,7 @@ describe('UplinkReportWatch', () => {
   });
 
   it('a new report on another stream within 5 s, too few packets, or a muted track keep it quiet', () => {
-    const w = new UplinkReportWatch();
+    const w = new UplinkReportWatch(ctx);
     at(0);
     w.check('mic', true, fp, 100);
     w.check('cam:q', true, 'x|1', 100);

@@ -1,5 +1,5 @@
+import type { RtcContext } from '../context/rtc-context';
 import { CorvaneStallAction } from '../signal/enums';
-import { rtcClock } from '../signal/rtc-clock';
 
 const POST_RESUME_WINDOW_MS = 15_000;
 const NO_FRAME_MS = 4000;
@@ -20,6 +20,8 @@ export interface MediaFlowRecord {
 
 /** Turns silent receiver statistics into one repair: a resume, or a full rejoin when a resume brought no video. */
 export class MediaStallMonitor {
+  constructor(private readonly ctx: RtcContext) {}
+
   readonly flows = new Map<string, MediaFlowRecord>();
   resumedAt: number | null = null;
   lastResumeRequestAt: number | null = null;
@@ -33,7 +35,7 @@ export class MediaStallMonitor {
     isVideo: boolean,
     frames: number | null = null,
   ): CorvaneStallAction {
-    const now = rtcClock().now();
+    const now = this.ctx.clock.now();
     const record = this.flows.get(key);
     if (!record || !expectFlow || !record.active) {
       this.flows.set(key, {
@@ -102,7 +104,7 @@ export class MediaStallMonitor {
   }
 
   markResumed(): void {
-    const now = rtcClock().now();
+    const now = this.ctx.clock.now();
     this.resumedAt = now;
     for (const r of this.flows.values()) {
       r.packetsChangedAt = now;
@@ -130,11 +132,13 @@ interface UplinkReportRecord {
 
 /** Notices a publisher that keeps sending while the server's receiver reports stand still. */
 export class UplinkReportWatch {
+  constructor(private readonly ctx: RtcContext) {}
+
   readonly records = new Map<string, UplinkReportRecord>();
   lastTriggerAt: number | null = null;
 
   check(key: string, live: boolean, fingerprint: string | null, packetsSent: number | null): boolean {
-    const now = rtcClock().now();
+    const now = this.ctx.clock.now();
     const record = this.records.get(key);
     if (!record || !live || fingerprint === null || packetsSent === null || fingerprint !== record.fingerprint) {
       this.records.set(key, {

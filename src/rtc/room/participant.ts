@@ -30,7 +30,6 @@ import {
   type TrackInfo,
   TrackType as PbTrackType,
 } from '../signal/gen/corvanecloud/models_pb';
-import { rtcLogger } from '../signal/rtc-log';
 import { attributesDiff } from './attributes';
 import { RemoteTrackPublication, trackSourceOf } from './publication';
 import type { Room } from './room';
@@ -98,7 +97,7 @@ export abstract class Participant<P = unknown> extends NotifierDisposable {
   state: ParticipantState = ParticipantState.unknown;
   participantInfo: ParticipantInfo | null = null;
   readonly trackPublications = new Map<string, P>();
-  readonly events = new EventsEmitter<RtcEvent>();
+  readonly events = new EventsEmitter<RtcEvent>(this.ctx);
 
   constructor(
     readonly room: Room,
@@ -106,10 +105,10 @@ export abstract class Participant<P = unknown> extends NotifierDisposable {
     public identity: string,
     name: string,
   ) {
-    super();
+    super(room.ctx);
     this.name = name;
     this.events.listen((e) => {
-      rtcLogger.finer(`[ParticipantEvent] ${String(e)}, will notifyListeners()`);
+      this.ctx.logger.finer(`[ParticipantEvent] ${String(e)}, will notifyListeners()`);
       this.notifyListeners();
     });
     this.onDispose(() => this.events.dispose());
@@ -161,7 +160,7 @@ export abstract class Participant<P = unknown> extends NotifierDisposable {
 
   /** False for a stale record (same sid, lower version); an equal version is applied. */
   updateFromInfo(info: ParticipantInfo): boolean {
-    rtcLogger.fine(`${this.typeName}.updateFromInfo(info: ${info.sid})`);
+    this.ctx.logger.fine(`${this.typeName}.updateFromInfo(info: ${info.sid})`);
     const last = this.participantInfo;
     if (last && last.sid === info.sid && info.version < last.version) return false;
     this.identity = info.identity;
@@ -222,7 +221,7 @@ export class RemoteParticipant extends Participant<RemoteTrackPublication> {
 
   /** Reconciles the track list even when the record itself is stale. */
   async update(info: ParticipantInfo): Promise<boolean> {
-    rtcLogger.fine(`RemoteParticipant.updateFromInfo(info: ${info.sid})`);
+    this.ctx.logger.fine(`RemoteParticipant.updateFromInfo(info: ${info.sid})`);
     this.updateFromInfo(info);
     await this.updateTracks(info.tracks);
     return true;
@@ -237,10 +236,10 @@ export class RemoteParticipant extends Participant<RemoteTrackPublication> {
   }
 
   async removePublishedTrack(sid: string, notify = true): Promise<void> {
-    rtcLogger.finest(`removePublishedTrack track sid: ${sid}, notify: ${notify}`);
+    this.ctx.logger.finest(`removePublishedTrack track sid: ${sid}, notify: ${notify}`);
     const pub = this.trackPublications.get(sid);
     if (!pub) {
-      rtcLogger.warning(`Publication not found ${sid}`);
+      this.ctx.logger.warning(`Publication not found ${sid}`);
       return;
     }
     this.trackPublications.delete(sid);
@@ -260,11 +259,11 @@ export class RemoteParticipant extends Participant<RemoteTrackPublication> {
     trackSid: string,
     receiver: RTCRtpReceiver | null,
   ): Promise<void> {
-    rtcLogger.fine('addSubscribedMediaTrack()');
+    this.ctx.logger.fine('addSubscribedMediaTrack()');
     let pub = this.getTrackPublication(trackSid);
     if (!pub) {
-      rtcLogger.fine('addSubscribedMediaTrack() pub is null, will wait...');
-      rtcLogger.fine(`addSubscribedMediaTrack() tracks: ${[...this.trackPublications.keys()].join(', ')}`);
+      this.ctx.logger.fine('addSubscribedMediaTrack() pub is null, will wait...');
+      this.ctx.logger.fine(`addSubscribedMediaTrack() tracks: ${[...this.trackPublications.keys()].join(', ')}`);
       const event = await this.events.waitFor(TrackPublishedEvent, 10_000, {
         filter: (e) => e.participant === this && e.publication.sid === trackSid,
         onTimeout: () => {
@@ -272,21 +271,21 @@ export class RemoteParticipant extends Participant<RemoteTrackPublication> {
         },
       });
       pub = event.publication as RemoteTrackPublication;
-      rtcLogger.fine('addSubscribedMediaTrack() did receive pub');
+      this.ctx.logger.fine('addSubscribedMediaTrack() did receive pub');
     }
     if (pub.kind !== TrackType.AUDIO && pub.kind !== TrackType.VIDEO)
       throw new TrackSubscriptionExceptionEvent(this, trackSid, TrackSubscribeFailReason.unsupportedTrackType);
     let track: RemoteTrack;
     if (pub.kind === TrackType.VIDEO) {
-      track = new RemoteVideoTrack(pub.source, stream, mediaTrack, receiver);
+      track = new RemoteVideoTrack(this.ctx, pub.source, stream, mediaTrack, receiver);
     } else {
-      const audio = new RemoteAudioTrack(pub.source, stream, mediaTrack, receiver, this.room.audioOutputs);
+      const audio = new RemoteAudioTrack(this.ctx, pub.source, stream, mediaTrack, receiver, this.room.audioOutputs);
       audio.events.on(AudioPlaybackStartedEvent, (e) => {
-        rtcLogger.fine('AudioPlaybackStarted');
+        this.ctx.logger.fine('AudioPlaybackStarted');
         this.room.engine.events.emit(e as never);
       });
       audio.events.on(AudioPlaybackFailedEvent, (e) => {
-        rtcLogger.fine('AudioPlaybackFailed');
+        this.ctx.logger.fine('AudioPlaybackFailed');
         this.room.engine.events.emit(e as never);
       });
       track = audio;

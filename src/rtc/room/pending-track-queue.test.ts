@@ -3,15 +3,25 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import { captureLogs, type LogCapture } from '../../testing/signal-test-kit';
 import type { TrackSubscriptionExceptionEvent } from '../signal/client-events';
 import { ConnectionState, TrackSubscribeFailReason } from '../signal/enums';
-import { setRtcClock } from '../signal/rtc-clock';
 import { PendingTrackQueue, unpackStreamId } from './pending-track-queue';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+/** The objects a test makes next run on `clock`. */
+function withClock(clock: FakeClock): () => void {
+  ctx = testRtcContext({ clock, platform: ctx.platform });
+  return () => {};
+}
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 let clock: FakeClock;
 let restore: () => void;
 let logs: LogCapture;
 beforeEach(() => {
   clock = new FakeClock(1_000_000);
-  restore = setRtcClock(clock);
+  restore = withClock(clock);
   logs = captureLogs();
 });
 afterEach(() => {
@@ -24,7 +34,7 @@ const stream = { id: 's' } as MediaStream;
 
 function queue() {
   const failures: TrackSubscriptionExceptionEvent[] = [];
-  const q = new PendingTrackQueue((e) => failures.push(e));
+  const q = new PendingTrackQueue(ctx, (e) => failures.push(e));
   return { q, failures };
 }
 

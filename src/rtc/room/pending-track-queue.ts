@@ -1,7 +1,6 @@
+import type { RtcContext } from '../context/rtc-context';
 import { TrackSubscriptionExceptionEvent } from '../signal/client-events';
 import { ConnectionState, TrackSubscribeFailReason } from '../signal/enums';
-import { rtcClock } from '../signal/rtc-clock';
-import { rtcLogger } from '../signal/rtc-log';
 
 export interface PendingTrack {
   readonly track: MediaStreamTrack;
@@ -25,7 +24,10 @@ export class PendingTrackQueue {
   timeToLiveMs = 10_000;
   readonly entries = new Map<string, PendingTrack[]>();
 
-  constructor(private readonly onFailure: (event: TrackSubscriptionExceptionEvent) => void) {}
+  constructor(
+    private readonly ctx: RtcContext,
+    private readonly onFailure: (event: TrackSubscriptionExceptionEvent) => void,
+  ) {}
 
   get size(): number {
     let n = 0;
@@ -42,7 +44,7 @@ export class PendingTrackQueue {
     trackSid: string,
   ): void {
     if (state === ConnectionState.disconnected) {
-      rtcLogger.warning(
+      this.ctx.logger.warning(
         `Dropping pending track while disconnected trackSid:${trackSid} participantSid:${participantSid}`,
       );
       this.onFailure(new TrackSubscriptionExceptionEvent(null, trackSid, TrackSubscribeFailReason.noParticipantFound));
@@ -52,16 +54,25 @@ export class PendingTrackQueue {
     if (this.size < this.capacity) {
       const list = this.entries.get(participantSid) ?? [];
       this.entries.set(participantSid, list);
-      list.push({ track, stream, receiver, participantSid, trackSid, expiresAt: rtcClock().now() + this.timeToLiveMs });
-      rtcLogger.fine(`Queueing pending trackSid:${trackSid} participantSid:${participantSid} until metadata is ready`);
+      list.push({
+        track,
+        stream,
+        receiver,
+        participantSid,
+        trackSid,
+        expiresAt: this.ctx.clock.now() + this.timeToLiveMs,
+      });
+      this.ctx.logger.fine(
+        `Queueing pending trackSid:${trackSid} participantSid:${participantSid} until metadata is ready`,
+      );
       return;
     }
-    rtcLogger.severe(`Pending track queue full, dropping trackSid:${trackSid} participantSid:${participantSid}`);
+    this.ctx.logger.severe(`Pending track queue full, dropping trackSid:${trackSid} participantSid:${participantSid}`);
     this.onFailure(new TrackSubscriptionExceptionEvent(null, trackSid, TrackSubscribeFailReason.noParticipantFound));
   }
 
   prune(): void {
-    const now = rtcClock().now();
+    const now = this.ctx.clock.now();
     for (const list of this.entries.values()) {
       for (let i = list.length - 1; i >= 0; i--) {
         if (list[i].expiresAt >= now) continue;
@@ -71,7 +82,7 @@ export class PendingTrackQueue {
           gone.trackSid,
           TrackSubscribeFailReason.noParticipantFound,
         );
-        rtcLogger.warning(`Pending track expired waiting for participant metadata: ${String(event)}`);
+        this.ctx.logger.warning(`Pending track expired waiting for participant metadata: ${String(event)}`);
         this.onFailure(event);
       }
     }

@@ -17,9 +17,7 @@ import {
   TrackType as PbTrackType,
 } from '../signal/gen/corvanecloud/models_pb';
 import { UpdateTrackSettingsSchema, type UpdateTrackSettings } from '../signal/gen/corvanecloud/signal_pb';
-import { rtcClock } from '../signal/rtc-clock';
 import { backupVideoCodec } from './encodings';
-import { rtcLogger } from '../signal/rtc-log';
 import { makeSignalRequest } from '../signal/signal-requests';
 import type { LocalParticipant } from './local-participant';
 import type { Participant, RemoteParticipant } from './participant';
@@ -73,7 +71,7 @@ export abstract class TrackPublication<
     info: TrackInfo,
     readonly participant: P,
   ) {
-    super();
+    super(participant.ctx);
     this.sid = info.sid;
     this.kind = trackKindOf(info.type);
     this.source = trackSourceOf(info.source);
@@ -104,7 +102,7 @@ export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, 
 
   constructor(info: TrackInfo, participant: RemoteParticipant) {
     super(info, participant);
-    rtcLogger.fine(`RemoteTrackPublication.init track: null, info: ${info.sid}`);
+    this.ctx.logger.fine(`RemoteTrackPublication.init track: null, info: ${info.sid}`);
     this.onDispose(async () => {
       this.stopVisibility();
       await this.cancelTrackListen?.();
@@ -129,7 +127,7 @@ export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, 
   }
 
   updateFromInfo(info: TrackInfo): void {
-    rtcLogger.fine(`RemoteTrackPublication.updateFromInfo sid: ${info.sid} muted: ${info.muted}`);
+    this.ctx.logger.fine(`RemoteTrackPublication.updateFromInfo sid: ${info.sid} muted: ${info.muted}`);
     const was = this.muted;
     this.muted = info.muted;
     this.latestInfo = info;
@@ -138,7 +136,7 @@ export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, 
   }
 
   async updateTrack(track: RemoteTrack | null): Promise<boolean> {
-    rtcLogger.fine(`RemoteTrackPublication.updateTrack track: ${track ? track.mediaStreamTrack.id : 'null'}`);
+    this.ctx.logger.fine(`RemoteTrackPublication.updateTrack track: ${track ? track.mediaStreamTrack.id : 'null'}`);
     if (this.track === track) return false;
     const old = this.track;
     await this.cancelTrackListen?.();
@@ -160,7 +158,7 @@ export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, 
   // ---- adaptive stream ----
 
   private stopVisibility(): void {
-    const clock = rtcClock();
+    const clock = this.ctx.clock;
     if (this.visibilityTimer !== null) clock.clearInterval(this.visibilityTimer);
     if (this.pendingSend !== null) clock.clearTimeout(this.pendingSend);
     this.visibilityTimer = null;
@@ -173,12 +171,12 @@ export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, 
       return;
     }
     this.adaptiveStreamManaged = true;
-    this.visibilityTimer = rtcClock().setInterval(() => this.checkVisibility(false), VISIBILITY_CHECK_MS);
+    this.visibilityTimer = this.ctx.clock.setInterval(() => this.checkVisibility(false), VISIBILITY_CHECK_MS);
     track.onViewsChanged = (built) => {
-      rtcLogger.finer('[Visibility] VideoView did build');
+      this.ctx.logger.finer('[Visibility] VideoView did build');
       // A view appearing for a track we disabled is answered at once; the periodic check sees the rest.
       if (built && this.lastSentSettings?.disabled) {
-        if (this.pendingSend !== null) rtcClock().clearTimeout(this.pendingSend);
+        if (this.pendingSend !== null) this.ctx.clock.clearTimeout(this.pendingSend);
         this.pendingSend = null;
         this.checkVisibility(true);
       }
@@ -196,7 +194,7 @@ export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, 
         sizes.push({ width: size.width * r, height: size.height * r });
       }
     }
-    rtcLogger.finer(`[Visibility] ${this.sid} watching ${sizes.length} views...`);
+    this.ctx.logger.finer(`[Visibility] ${this.sid} watching ${sizes.length} views...`);
     if (sizes.length > 0) {
       this.videoDimension = {
         width: Math.ceil(Math.max(...sizes.map((s) => s.width))),
@@ -210,13 +208,13 @@ export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, 
     const settings = this.currentSettings();
     if (this.lastSentSettings && equals(UpdateTrackSettingsSchema, settings, this.lastSentSettings)) return;
     this.lastSentSettings = settings;
-    rtcLogger.fine(`[Visibility] Change detected, quick: ${quick}`);
+    this.ctx.logger.fine(`[Visibility] Change detected, quick: ${quick}`);
     if (quick) {
       this.sendTrackSettingsNow();
       return;
     }
-    if (this.pendingSend !== null) rtcClock().clearTimeout(this.pendingSend);
-    this.pendingSend = rtcClock().setTimeout(() => {
+    if (this.pendingSend !== null) this.ctx.clock.clearTimeout(this.pendingSend);
+    this.pendingSend = this.ctx.clock.setTimeout(() => {
       this.pendingSend = null;
       this.sendTrackSettingsNow();
     }, SETTINGS_DEBOUNCE_MS);
@@ -235,7 +233,7 @@ export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, 
 
   /** After a rejoin: a pending debounced send is dropped and the current settings go out at once. */
   resendTrackSettings(): void {
-    if (this.pendingSend !== null) rtcClock().clearTimeout(this.pendingSend);
+    if (this.pendingSend !== null) this.ctx.clock.clearTimeout(this.pendingSend);
     this.pendingSend = null;
     this.sendTrackSettingsNow();
   }
@@ -243,14 +241,14 @@ export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, 
   sendTrackSettingsNow(): void {
     const settings = this.currentSettings();
     this.lastSentSettings = settings;
-    rtcLogger.fine(`[Visibility] Sending... ${settings.trackSids.join(',')} disabled: ${settings.disabled}`);
+    this.ctx.logger.fine(`[Visibility] Sending... ${settings.trackSids.join(',')} disabled: ${settings.disabled}`);
     this.participant.room.engine.signalClient.send(makeSignalRequest({ trackSetting: settings }));
   }
 
   async updateSubscriptionAllowed(allowed: boolean): Promise<boolean> {
     if (this.subscriptionAllowed === allowed) return false;
     this.subscriptionAllowed = allowed;
-    rtcLogger.fine(`updateSubscriptionAllowed allowed: ${allowed}`);
+    this.ctx.logger.fine(`updateSubscriptionAllowed allowed: ${allowed}`);
     const p = this.participant;
     p.events.emit(new TrackSubscriptionPermissionChangedEvent(p, this, this.subscriptionState));
     const track = this.track;
@@ -269,7 +267,7 @@ export class RemoteTrackPublication extends TrackPublication<RemoteParticipant, 
   }
 
   sendUpdateSubscription(subscribe: boolean): void {
-    rtcLogger.fine(`Sending update subscription... ${this.sid} ${subscribe}`);
+    this.ctx.logger.fine(`Sending update subscription... ${this.sid} ${subscribe}`);
     this.participant.room.engine.signalClient.send(
       makeSignalRequest({
         subscription: {

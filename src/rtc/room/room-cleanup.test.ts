@@ -1,22 +1,28 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { configurePlatform } from '../../testing/rtc-context-kit';
+import { afterEach, describe, expect, it, beforeEach } from 'vitest';
 import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
 import { PlatformException } from '../../platform/native-channels/native-channels';
-import { setRtcNativeChannels } from '../region-audio/native-client';
-import { configureRtcPlatform } from '../signal/platform';
+
 import { captureLogs } from '../../testing/signal-test-kit';
 import { releaseExplicitAudioRecording } from './room-cleanup';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 const restores: Array<() => void> = [];
 afterEach(() => {
   for (const r of restores.splice(0)) r();
-  setRtcNativeChannels(null);
+  ctx.native.attachChannels(null);
 });
 
 function on(os: string, answer?: () => unknown) {
-  restores.push(configureRtcPlatform({ deviceInfo: { read: async () => ({ os }) } }));
+  restores.push(configurePlatform(ctx, { deviceInfo: { read: async () => ({ os }) } }));
   const native = new MemoryNativeChannels();
   if (answer) native.answer('corvane_client', 'stopLocalRecording', answer);
-  setRtcNativeChannels(native);
+  ctx.native.attachChannels(native);
   const logs = captureLogs();
   restores.push(() => logs.stop());
   return { native, logs };
@@ -32,7 +38,7 @@ describe('releaseExplicitAudioRecording', () => {
     ['unknown', 0],
   ])('on %s asks the native side %i time(s)', async (os, calls) => {
     const { native } = on(os, () => null);
-    await releaseExplicitAudioRecording();
+    await releaseExplicitAudioRecording(ctx);
     expect(native.calls.filter((c) => c.method === 'stopLocalRecording')).toHaveLength(calls);
   });
 
@@ -54,7 +60,7 @@ describe('releaseExplicitAudioRecording', () => {
     ],
   ])('%s is logged and never thrown', async (_name, answer, line) => {
     const { logs } = on('android', answer);
-    await expect(releaseExplicitAudioRecording()).resolves.toBeUndefined();
+    await expect(releaseExplicitAudioRecording(ctx)).resolves.toBeUndefined();
     expect(logs.has(line)).toBe(true);
   });
 });

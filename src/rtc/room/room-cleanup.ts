@@ -1,11 +1,12 @@
+import type { RtcContext } from '../context/rtc-context';
 import { MissingPluginException } from '../../platform/native-channels/native-channels';
-import { CORVANE_CLIENT_CHANNEL, nativeFailureOf, rtcNativeChannels } from '../region-audio/native-client';
-import { rtcPlatform } from '../signal/platform';
+import { CORVANE_CLIENT_CHANNEL, nativeFailureOf } from '../region-audio/native-client';
 import { Completer } from '../signal/rtc-clock';
-import { rtcLogger } from '../signal/rtc-log';
 
 /** Audio recorded before the session was up, sent once it is; this web build records none, so it only resets. */
 export class PreconnectAudio {
+  constructor(private readonly ctx: RtcContext) {}
+
   recording: { close(): void } | null = null;
   track: MediaStreamTrack | null = null;
   readonly buffer: number[] = [];
@@ -23,29 +24,29 @@ export class PreconnectAudio {
     this.started = false;
     this.sent = false;
     this.failed = false;
-    rtcLogger.info('[Preconnect audio] reset');
+    this.ctx.logger.info('[Preconnect audio] reset');
   }
 }
 
 const RECORDING_PLATFORMS = new Set(['android', 'ios', 'macos']);
 
 /** Ends the native side's own audio recording; only the mobile and desktop shells have one. */
-export async function releaseExplicitAudioRecording(): Promise<void> {
+export async function releaseExplicitAudioRecording(ctx: RtcContext): Promise<void> {
   try {
-    const { os } = await rtcPlatform().deviceInfo.read();
+    const { os } = await ctx.platform.deviceInfo.read();
     if (!RECORDING_PLATFORMS.has(os)) return;
     try {
-      await rtcNativeChannels().invokeMethod(CORVANE_CLIENT_CHANNEL, 'stopLocalRecording', {});
+      await ctx.native.channels.invokeMethod(CORVANE_CLIENT_CHANNEL, 'stopLocalRecording', {});
     } catch (e) {
       const failure = nativeFailureOf(e);
       if (e instanceof MissingPluginException)
-        rtcLogger.warning('stopLocalRecording is not available on this platform');
+        ctx.logger.warning('stopLocalRecording is not available on this platform');
       else if (failure?.code === 'Unimplemented')
-        rtcLogger.warning('stopLocalRecording is not implemented on this platform');
-      else if (failure) rtcLogger.warning(`stopLocalRecording did throw ${failure.code}: ${failure.message ?? ''}`);
+        ctx.logger.warning('stopLocalRecording is not implemented on this platform');
+      else if (failure) ctx.logger.warning(`stopLocalRecording did throw ${failure.code}: ${failure.message ?? ''}`);
       else throw e;
     }
   } catch (e) {
-    rtcLogger.warning(`releasing the explicit audio recording failed: ${String(e)}`);
+    ctx.logger.warning(`releasing the explicit audio recording failed: ${String(e)}`);
   }
 }

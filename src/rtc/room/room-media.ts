@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import {
   AudioReceiverStatsEvent,
   VideoReceiverStatsEvent,
@@ -16,7 +17,6 @@ import {
   TrackType,
 } from '../signal/enums';
 import { TrackCreateException } from '../signal/errors';
-import { objectId, rtcLogger } from '../signal/rtc-log';
 import type { RemoteParticipant } from './participant';
 import { backupCodecs, isSvcCodec } from './encodings';
 import { type PendingTrack, unpackStreamId } from './pending-track-queue';
@@ -69,17 +69,23 @@ function cameraConstraints(o: CameraCaptureOptions): MediaTrackConstraints {
  * mutes and local capture.
  */
 export class RoomMedia {
+  private get ctx(): RtcContext {
+    return this.room.ctx;
+  }
+
   constructor(private readonly room: Room) {}
 
   /** Dynacast: only the layers somebody receives stay on. */
   async onSubscribedQualityUpdate(e: SignalSubscribedQualityUpdatedEvent): Promise<void> {
     if (this.room.engine.roomSettings.dynacast === false || this.room.serverVersion === '0.15.1') {
-      rtcLogger.fine('Received subscribed quality update but Dynacast is off or server version is not supported.');
+      this.ctx.logger.fine(
+        'Received subscribed quality update but Dynacast is off or server version is not supported.',
+      );
       return;
     }
     const pub = this.room.localParticipant?.trackPublications.get(e.trackSid);
     if (!pub) {
-      rtcLogger.warning(`Received subscribed quality update for unknown track (${e.trackSid})`);
+      this.ctx.logger.warning(`Received subscribed quality update for unknown track (${e.trackSid})`);
       return;
     }
     const track = pub.track;
@@ -87,7 +93,7 @@ export class RoomMedia {
     if (e.subscribedCodecs.length > 0 && track instanceof LocalVideoTrack && lp) {
       for (const codec of await track.setPublishingCodecs(e.subscribedCodecs)) {
         if (!backupCodecs.includes(codec)) continue;
-        rtcLogger.info(`publishing backup codec ${codec} for ${track.sid}`);
+        this.ctx.logger.info(`publishing backup codec ${codec} for ${track.sid}`);
         await lp.publishAdditionalCodec(pub, codec);
       }
       return;
@@ -97,7 +103,7 @@ export class RoomMedia {
   }
 
   async onTrackAdded(e: EngineTrackAddedEvent): Promise<void> {
-    rtcLogger.fine(`EngineTrackAddedEvent trackSid:${e.track.id}`);
+    this.ctx.logger.fine(`EngineTrackAddedEvent trackSid:${e.track.id}`);
     const { participantSid, rest } = unpackStreamId(e.stream.id);
     const trackSid = rest !== '' && rest.startsWith('TR') ? rest : e.track.id;
     const p = this.room.remoteParticipants.bySid.get(participantSid) ?? null;
@@ -117,10 +123,10 @@ export class RoomMedia {
       await p.addSubscribedMediaTrack(e.track, e.stream, trackSid, e.receiver);
     } catch (err) {
       if (err instanceof TrackSubscriptionExceptionEvent) {
-        rtcLogger.severe(`addSubscribedMediaTrack() throwed ${String(err)}`);
+        this.ctx.logger.severe(`addSubscribedMediaTrack() throwed ${String(err)}`);
         this.room.emit(err);
       } else {
-        rtcLogger.warning(`Unknown exception on addSubscribedMediaTrack() ${String(err)}`);
+        this.ctx.logger.warning(`Unknown exception on addSubscribedMediaTrack() ${String(err)}`);
       }
     }
   }
@@ -139,11 +145,11 @@ export class RoomMedia {
       return true;
     } catch (e) {
       if (e instanceof TrackSubscriptionExceptionEvent) {
-        rtcLogger.severe(`Track subscription failed during flush: ${String(e)}`);
+        this.ctx.logger.severe(`Track subscription failed during flush: ${String(e)}`);
         this.room.emit(e);
         return true;
       }
-      rtcLogger.warning(`Unknown exception during pending track flush: ${String(e)}`);
+      this.ctx.logger.warning(`Unknown exception during pending track flush: ${String(e)}`);
       return false;
     }
   }
@@ -201,7 +207,7 @@ export class RoomMedia {
     if (!track) return;
     this.room.publishedTracks.set(track, pub);
     if (this.room.trackListeners.has(track)) return;
-    const tag = objectId(track);
+    const tag = this.ctx.logger.objectId(track);
     const check = (key: string, sample: SenderStats) => {
       const current = this.room.publishedTracks.get(track);
       const live =
@@ -272,13 +278,14 @@ export class RoomMedia {
   async createLocalAudioTrack(options: AudioCaptureOptions = defaultAudioCaptureOptions): Promise<LocalAudioTrack> {
     const source = this.captureSource('audio');
     const stream = await source.open(options);
-    return new LocalAudioTrack(stream, stream.getAudioTracks()[0], options, source, this.room.mic);
+    return new LocalAudioTrack(this.ctx, stream, stream.getAudioTracks()[0], options, source, this.room.mic);
   }
 
   async createCameraTrack(options: CameraCaptureOptions = defaultCameraCaptureOptions): Promise<LocalVideoTrack> {
     const source = this.captureSource('video');
     const stream = await source.open(options);
     return new LocalVideoTrack(
+      this.ctx,
       TrackType.VIDEO,
       TrackSource.camera,
       stream,
@@ -314,6 +321,7 @@ export class RoomMedia {
     };
     const stream = await source.open(options);
     return new LocalVideoTrack(
+      this.ctx,
       TrackType.VIDEO,
       TrackSource.screenShareVideo,
       stream,

@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import {
   ActiveSpeakersChangedEvent,
   DataReceivedEvent,
@@ -10,8 +11,6 @@ import {
   type EngineTranscriptionReceivedEvent,
 } from '../signal/client-events';
 import { type ParticipantInfo, ParticipantInfo_State, type SpeakerInfo } from '../signal/gen/corvanecloud/models_pb';
-import { rtcClock } from '../signal/rtc-clock';
-import { rtcLogger } from '../signal/rtc-log';
 import { type Participant, RemoteParticipant } from './participant';
 import type { LocalTrackPublication, RemoteTrackPublication } from './publication';
 
@@ -57,12 +56,16 @@ export class RejoinContext {
  * dropped when gone, and the active speakers.
  */
 export class RoomParticipantBook {
+  private get ctx(): RtcContext {
+    return this.room.ctx;
+  }
+
   constructor(private readonly room: Room) {}
 
   cancelGraceTimer(identity: string): void {
     const t = this.room.graceRemovalTimers.get(identity);
     if (t === undefined) return;
-    rtcClock().clearTimeout(t);
+    this.ctx.clock.clearTimeout(t);
     this.room.graceRemovalTimers.delete(identity);
   }
 
@@ -74,7 +77,7 @@ export class RoomParticipantBook {
     const p = this.room.remoteParticipants.byIdentity.get(identity);
     if (p && [...p.trackPublications.values()].some((pub) => pub.track)) {
       this.cancelGraceTimer(identity);
-      rtcLogger.info(`kept participant ${identity}: not in the rejoin's list, but its media is flowing; kept`);
+      this.ctx.logger.info(`kept participant ${identity}: not in the rejoin's list, but its media is flowing; kept`);
       return;
     }
     if (p) this.room.removedParticipantSids.set(identity, p.sid);
@@ -186,11 +189,11 @@ export class RoomParticipantBook {
   resubscribeReturningParticipant(p: RemoteParticipant): void {
     const missing = [...p.trackPublications.values()].filter((pub) => !pub.track);
     if (missing.length === 0) return;
-    rtcLogger.info(`participant ${p.identity} is back: subscribing to its ${missing.length} tracks again`);
+    this.ctx.logger.info(`participant ${p.identity} is back: subscribing to its ${missing.length} tracks again`);
     for (const pub of missing) {
       if (!pub.subscriptionAllowed) continue;
       pub.sendUpdateSubscription(false);
-      rtcClock().setTimeout(() => {
+      this.ctx.clock.setTimeout(() => {
         if (this.room.disposed || p.trackPublications.get(pub.sid) !== pub || pub.track) return;
         pub.sendUpdateSubscription(true);
       }, 500);

@@ -24,16 +24,17 @@ import { RoomOptions } from '../signal/connect-options';
 import { CorvaneRoomMedia, TrackSource } from '../signal/enums';
 import { ParticipantInfo_State, TrackSource as PbTrackSource, TrackType } from '../signal/gen/corvanecloud/models_pb';
 import { RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
-import { roomVideoMemory } from '../signal/join-attempts';
 import { Room } from './room';
 import { NO_VIDEO_REGION } from './room-regions';
 import { EngineMicHolder } from './track';
+import type { RtcContext } from '../context/rtc-context';
 
 let s: SignalStandin;
 let clock: FakeClock;
 let logs: LogCapture;
+let ctx: RtcContext;
 withSignalTestRig((rig) => {
-  ({ s, clock, logs } = rig);
+  ({ s, clock, logs, ctx } = rig);
 });
 
 const rooms: Room[] = [];
@@ -71,11 +72,11 @@ function installDirectory(est: Record<string, number> = {}) {
 /** A room joined at a region host; the test plays the server's offer and brings the subscriber up. */
 async function joined(region: string, options = new RoomOptions(), more: { homeRegion?: string } = {}) {
   const factory = new ScriptedPeerConnectionFactory();
-  const room = new Room({
+  const room = new Room(ctx, {
     peerConnections: factory,
     audioOutputs: new ScriptedAudioOutputFactory(),
     capture: new ScriptedMediaCapture(),
-    mic: new EngineMicHolder(),
+    mic: new EngineMicHolder(ctx),
     engine: { policy: new EngineReconnectPolicy({ int: () => 0, real: () => 0 }) },
     regions: { regions: RegionDirectoryTables.regions, media: CorvaneRoomMedia.audio, ...more },
   });
@@ -177,7 +178,7 @@ describe('the room in a region without video', () => {
 describe('the room video check', () => {
   it('the first unmuted video of a participant makes a video room, remembered, and a region without video moves', async () => {
     installDirectory();
-    roomVideoMemory.clear();
+    ctx.roomVideoMemory.clear();
     const room = await joined('ap-south');
     const peer = rtcState(s.world).peerOf('alice');
     if (!peer) throw new Error('no peer');
@@ -194,13 +195,13 @@ describe('the room video check', () => {
     rtcState(s.world).send(peer, { message: { case: 'update', value: { participants: [bob(false)] } } });
     await until(() => regionLines('mediaFailover').length > 0, 'the failover line');
     expect(room.regions.media).toBe(CorvaneRoomMedia.video);
-    expect(roomVideoMemory.recentlyHadVideo('room-1')).toBe(true);
+    expect(ctx.roomVideoMemory.recentlyHadVideo('room-1')).toBe(true);
     // Loopback hosts give the room no region list: the check asks once and stays.
     expect(regionLines('mediaFailover')).toEqual([
       'mediaFailover media=video from=ap-south stay reason=no-region-list cause=room-has-video',
     ]);
     await until(() => !room.regions.videoCheck.running, 'the check ends');
-    roomVideoMemory.clear();
+    ctx.roomVideoMemory.clear();
   });
 });
 
@@ -264,13 +265,13 @@ describe('latency move', () => {
     regionConsole.directoryUrl = `${s.url}/v1/regions`;
     const off = await joined('eu-west');
     const onRoom = await joined('eu-west', on);
-    await measureRegions(new MemoryRegionStore());
+    await measureRegions(ctx, new MemoryRegionStore());
     // Only the room with the switch on decides, once.
     expect(regionLines('latencyMove')).toHaveLength(1);
     expect(off.regions.latencyMoveOn).toBe(false);
     // A newer connection of the room: a measurement for the old one is dropped without a line.
     onRoom.regions.generation += 1;
-    await measureRegions(new MemoryRegionStore());
+    await measureRegions(ctx, new MemoryRegionStore());
     expect(regionLines('latencyMove')).toHaveLength(1);
   });
 

@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import { typeNameOf } from '../../base/type-name';
 import {
   decideLatencyMove,
@@ -23,17 +24,14 @@ import {
   CorvaneLatencyMoveReason,
   CorvaneRoomMedia,
   delay,
-  isMediaCloudHost,
   type RoomOptions,
-  rtcClock,
-  rtcLogger,
   TrackPublishException,
   TrackSource,
   withTimeout,
 } from '../signal';
 import { isMediaNotAllowed } from '../engine/engine';
 import { requestMeasurementRefresh } from './client-ladder';
-import { roomVideoMemory } from '../signal/join-attempts';
+
 import { isMoveOpen, type RoomMediaGate } from './media-gate';
 import type { Room } from './room';
 import { RoomVideoCheck } from './room-video-check';
@@ -74,6 +72,7 @@ export class RoomRegions implements RoomMediaGate {
   latencyMoveOn = false;
 
   constructor(
+    private readonly ctx: RtcContext,
     private readonly room: Room,
     setup: RoomRegionSetup = {},
   ) {
@@ -105,7 +104,7 @@ export class RoomRegions implements RoomMediaGate {
     this.failover.media = setup.media ?? null;
     this.failover.onMediaKind = setup.onMediaKind ?? null;
     this.homeRegion = setup.homeRegion || null;
-    this.videoCheck = new RoomVideoCheck({
+    this.videoCheck = new RoomVideoCheck(ctx, {
       get roomName() {
         return room.name;
       },
@@ -128,15 +127,15 @@ export class RoomRegions implements RoomMediaGate {
         return self.failover.media;
       },
       markVideo: () => this.failover.markVideo(),
-      remember: (key) => roomVideoMemory.remember(key, () => true),
+      remember: (key) => this.ctx.roomVideoMemory.remember(key, () => true),
       allowsVideo: (url) => this.regionAllowsVideo(url),
       moveForVideo: async () => {
         this.failover.reconnectBusy = false;
         const moved = await this.mediaFailover('media_not_allowed', 'room-has-video');
         return { moved, busy: this.failover.reconnectBusy };
       },
-      now: () => rtcClock().now(),
-      delay,
+      now: () => this.ctx.clock.now(),
+      delay: (ms) => delay(ctx.clock, ms),
     });
     this.startVideoCheck = () => this.videoCheck.start();
   }
@@ -259,7 +258,7 @@ export class RoomRegions implements RoomMediaGate {
   async failoverForVideo(cause: string): Promise<void> {
     if (await this.mediaFailover('media_not_allowed', cause)) {
       const move = this.failover.pendingMove;
-      const ok = move ? await withTimeout(move.joined.promise, WAIT_MS, () => false) : false;
+      const ok = move ? await withTimeout(this.ctx.clock, move.joined.promise, WAIT_MS, () => false) : false;
       const url = this.room.engine.url;
       if (ok && this.room.engine.signalConnected && this.regionAllowsVideo(url)) return;
       regionLog('mediaFailover', `media=video stay reason=move-failed cause=${cause}`);
@@ -299,12 +298,12 @@ export class RoomRegions implements RoomMediaGate {
       const running = this.failover.running;
       if (running) {
         waited = true;
-        await withTimeout(running, WAIT_MS, () => false).catch(() => false);
+        await withTimeout(this.ctx.clock, running, WAIT_MS, () => false).catch(() => false);
       }
       const move = this.failover.pendingMove;
       if (move && !move.joined.isCompleted) {
         waited = true;
-        await withTimeout(move.joined.promise, WAIT_MS, () => false);
+        await withTimeout(this.ctx.clock, move.joined.promise, WAIT_MS, () => false);
       }
       const after = this.failover.pendingMove;
       if (!after || after.joined.isCompleted) break;
@@ -316,12 +315,12 @@ export class RoomRegions implements RoomMediaGate {
   async awaitMediaMove(error: unknown): Promise<boolean> {
     if (isMediaNotAllowed(error)) {
       this.announcement ??= new Completer();
-      const announced = await withTimeout(this.announcement.promise, ANNOUNCEMENT_MS, () => null);
+      const announced = await withTimeout(this.ctx.clock, this.announcement.promise, ANNOUNCEMENT_MS, () => null);
       if (!announced || !(await announced.result.catch(() => false))) return false;
     }
     const move = this.failover.pendingMove;
     if (!move) return false;
-    return withTimeout(move.done.promise, WAIT_MS, () => false);
+    return withTimeout(this.ctx.clock, move.done.promise, WAIT_MS, () => false);
   }
 
   /** After the session's url changed: a video room that landed without video may move again. */
@@ -440,7 +439,7 @@ export class RoomRegions implements RoomMediaGate {
       'latencyMove',
       `from=${move.from ?? '?'} to=${move.to} outcome=${outcome}${ok ? ` region=${region ?? '?'}` : ''}`,
     );
-    if (ok) requestMeasurementRefresh('latency-move', 0);
+    if (ok) requestMeasurementRefresh(this.ctx, 'latency-move', 0);
   }
 }
 

@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import { create } from '@bufbuild/protobuf';
 import type { PeerDataChannel } from '../../platform/peer-connection/peer-connection';
 import {
@@ -11,8 +12,7 @@ import {
 import { CorvaneRoomMedia, RoomConnectedUrlChangeReason, StreamState, TrackSource } from '../signal/enums';
 import { RtcStateException } from '../signal/errors';
 import { SyncStateSchema } from '../signal/gen/corvanecloud/signal_pb';
-import { Completer, rtcClock, withTimeout } from '../signal/rtc-clock';
-import { rtcLogger } from '../signal/rtc-log';
+import { Completer, withTimeout } from '../signal/rtc-clock';
 import { makeSignalRequest } from '../signal/signal-requests';
 import { normalizeRtcUrl, regionLog } from '../region-audio/directory';
 import type { MediaMove } from '../region-audio/media-refusal';
@@ -30,6 +30,10 @@ const SESSION_WAIT_MS = 20_000;
  * session.
  */
 export class RoomSession {
+  private get ctx(): RtcContext {
+    return this.room.ctx;
+  }
+
   /** A session is up and its republish done; cleared while a restart or resume runs. */
   sessionUp = false;
   private sessionWaiters: Completer<boolean>[] = [];
@@ -40,14 +44,14 @@ export class RoomSession {
     if (response.room) this.room.updateRoomInfo(response.room);
     this.room.serverVersion = response.serverVersion;
     this.room.serverRegion = response.serverRegion;
-    rtcLogger.fine(`[Engine] Received JoinResponse, serverVersion: ${response.serverVersion}`);
+    this.ctx.logger.fine(`[Engine] Received JoinResponse, serverVersion: ${response.serverVersion}`);
     const previous = this.room.localParticipant;
     const info = response.participant;
     if (!previous && info) {
       const lp = new LocalParticipant(this.room, info.sid, info.identity, info.name);
       lp.reconcileServerMute(info);
       const stopBroadcast = this.room.screenBroadcast.listen((active) => {
-        void lp.setScreenShareEnabled(active).catch((e) => rtcLogger.warning(`screen broadcast: ${String(e)}`));
+        void lp.setScreenShareEnabled(active).catch((e) => this.ctx.logger.warning(`screen broadcast: ${String(e)}`));
       });
       lp.onDispose(() => stopBroadcast());
       lp.onDispose(async () => {
@@ -94,11 +98,11 @@ export class RoomSession {
         this.room.participants.cancelGraceTimer(identity);
         this.room.graceRemovalTimers.set(
           identity,
-          rtcClock().setTimeout(() => void this.room.participants.graceExpired(identity), grace),
+          this.ctx.clock.setTimeout(() => void this.room.participants.graceExpired(identity), grace),
         );
       }
     }
-    rtcLogger.fine('Room Connect completed');
+    this.ctx.logger.fine('Room Connect completed');
     this.room.emit(new RoomConnectedEvent(this.room, this.room.metadata));
   }
 
@@ -153,7 +157,7 @@ export class RoomSession {
     this.settleSessionWaiters(true);
     if (lp && (own === null || own === this.room.rejoinContext)) await lp.republishWantedSources();
     if (own !== null && own !== this.room.rejoinContext) {
-      rtcLogger.info('restart superseded by a newer one; not reporting it as reconnected');
+      this.ctx.logger.info('restart superseded by a newer one; not reporting it as reconnected');
       return;
     }
     for (const p of this.room.remoteParticipants.all)
@@ -223,7 +227,7 @@ export class RoomSession {
     const waiter = new Completer<boolean>();
     this.sessionWaiters.push(waiter);
     if (unlimited) return waiter.promise;
-    return withTimeout(waiter.promise, SESSION_WAIT_MS, () => false);
+    return withTimeout(this.ctx.clock, waiter.promise, SESSION_WAIT_MS, () => false);
   }
 
   settleSessionWaiters(up: boolean): void {

@@ -4,6 +4,12 @@ import { restoreConsoleLogSink, setLogSink } from '../../base/log';
 import { CorvaneRoomMedia } from '../signal/enums';
 import { ParticipantInfoSchema, TrackType } from '../signal/gen/corvanecloud/models_pb';
 import { RoomVideoCheck, type RoomVideoCheckHost } from './room-video-check';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 let lines: string[] = [];
 beforeEach(() => {
@@ -74,7 +80,7 @@ function fixture(over: Partial<{ roomName: string | null; allows: boolean; conne
       state.t += ms;
     },
   };
-  return { state, check: new RoomVideoCheck(host) };
+  return { state, check: new RoomVideoCheck(ctx, host) };
 }
 
 const stayLines = () => lines.filter((l) => l.includes('mediaFailover')).map((l) => l.slice(l.indexOf('media=')));

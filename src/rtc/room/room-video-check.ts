@@ -1,6 +1,7 @@
+import type { RtcContext } from '../context/rtc-context';
 import { typeNameOf } from '../../base/type-name';
 import { regionLog } from '../region-audio';
-import { CorvaneRoomMedia, rtcLogger } from '../signal';
+import { CorvaneRoomMedia } from '../signal';
 import type { ParticipantInfo } from '../signal/gen/corvanecloud/models_pb';
 import { TrackType } from '../signal/gen/corvanecloud/models_pb';
 
@@ -44,7 +45,10 @@ export class RoomVideoCheck {
   running = false;
   private runningGeneration = -1;
 
-  constructor(private readonly host: RoomVideoCheckHost) {}
+  constructor(
+    private readonly ctx: RtcContext,
+    private readonly host: RoomVideoCheckHost,
+  ) {}
 
   elapsedMs(): number | null {
     return this.startedAt === null ? null : this.host.now() - this.startedAt;
@@ -68,7 +72,7 @@ export class RoomVideoCheck {
         this.remembered = true;
       }
     } catch (e) {
-      rtcLogger.warning(`room video check: ${typeNameOf(e)}`);
+      this.ctx.logger.warning(`room video check: ${typeNameOf(e)}`);
     }
   }
 
@@ -102,7 +106,7 @@ export class RoomVideoCheck {
         await h.delay(known ? 1000 : 100);
       }
     } catch (e) {
-      rtcLogger.warning(`room video check: ${typeNameOf(e)}`);
+      this.ctx.logger.warning(`room video check: ${typeNameOf(e)}`);
     } finally {
       if (h.generation === generation) this.running = false;
     }

@@ -1,3 +1,4 @@
+import { configurePlatform } from '../../testing/rtc-context-kit';
 import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeClock } from '../../platform/clock/fake-clock';
@@ -112,22 +113,22 @@ import type { LocalTrackPublication, RemoteTrackPublication } from './publicatio
 import { Completer } from '../signal/rtc-clock';
 import { RemoteParticipant } from './participant';
 import type { Room } from './room';
-import { roomVideoMemory } from '../signal/join-attempts';
 import { RetiredServerException } from '../signal/errors';
 import { rtcSettings } from '../signal/rtc-settings';
-import { MicStateTracker } from '../region-audio/mic-state';
 import { regionHostsOf } from '../../../standin/rtc/regions';
 import { micTrackerRoomOf } from './client-audio';
-import { defaultConnect } from '../signal/node-net';
-import { configureRtcPlatform } from '../signal/platform';
+import { nodeConnect } from '../signal/node-net';
+
 import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
-import { CORVANE_CLIENT_CHANNEL, setRtcNativeChannels } from '../region-audio/native-client';
+import { CORVANE_CLIENT_CHANNEL } from '../region-audio/native-client';
+import type { RtcContext } from '../context/rtc-context';
 
 let s: SignalStandin;
 let clock: FakeClock;
 let logs: LogCapture;
+let ctx: RtcContext;
 withSignalTestRig((rig) => {
-  ({ s, clock, logs } = rig);
+  ({ s, clock, logs, ctx } = rig);
 });
 
 const rooms: Room[] = [];
@@ -141,7 +142,7 @@ function peerOf(identity: string) {
 
 /** Connects a room as `identity`; the test plays the server's offer and brings the subscriber up. */
 function connected(identity = 'alice', adaptiveStream = false) {
-  return connectRoom(s, rooms, identity, adaptiveStream);
+  return connectRoom(ctx, s, rooms, identity, adaptiveStream);
 }
 
 function info(fields: MessageInitShape<typeof ParticipantInfoSchema>): ParticipantInfo {
@@ -1174,7 +1175,7 @@ describe('CorvaneRtcClient camera', () => {
       stop: async () => {},
       switchCamera: async () => CameraPosition.back,
     };
-    const client = new CorvaneRtcClient(room, beauty);
+    const client = new CorvaneRtcClient(ctx, room, beauty);
     expect(await client.setCameraEnabled(true)).toBe(true);
     expect(client.cameraEnabled.value).toBe(true);
     await until(() => peerOf('alice').attributes.get('cameraFacing') === 'front', 'the front attribute');
@@ -1210,7 +1211,7 @@ describe('CorvaneRtcClient camera', () => {
       stop: async () => {},
       switchCamera: async () => CameraPosition.back,
     };
-    const client = new CorvaneRtcClient(room, beauty);
+    const client = new CorvaneRtcClient(ctx, room, beauty);
     await client.setCameraEnabled(true);
     expect(client.effectBinding.effectActive.value).toBe(true);
     await client.switchCamera();
@@ -1447,6 +1448,7 @@ describe('Room remote publications', () => {
     if (!pub) throw new Error('no publication');
     pub.muted = true;
     const next = new RemoteAudioTrack(
+      ctx,
       pub.source,
       { id: 'PA_b|TR_a' } as MediaStream,
       { id: 'TR_a2', kind: 'audio', enabled: true, stop() {} } as unknown as MediaStreamTrack,
@@ -1485,7 +1487,7 @@ describe('Room stall supervision of departed tracks', () => {
 
 describe('Room video memory', () => {
   it("keeps the session's first record: a camera muted before the close does not make the room forget its video", async () => {
-    roomVideoMemory.clear();
+    ctx.roomVideoMemory.clear();
     const { room, seen } = await connected();
     const camera = cameraTrack();
     update('alice', info({ sid: 'PA_b', identity: 'bob', tracks: [camera] }));
@@ -1496,8 +1498,8 @@ describe('Room video memory', () => {
     await until(() => room.remoteParticipants.byIdentity.get('bob')?.getTrackPublication('TR_v')?.muted === true);
     const name = room.name ?? '';
     await room.close();
-    expect(roomVideoMemory.recentlyHadVideo(name)).toBe(true);
-    roomVideoMemory.clear();
+    expect(ctx.roomVideoMemory.recentlyHadVideo(name)).toBe(true);
+    ctx.roomVideoMemory.clear();
   });
 });
 
@@ -1679,7 +1681,7 @@ describe('Room clean-up on the native side', () => {
   const restores: Array<() => void> = [];
   afterEach(() => {
     for (const r of restores.splice(0)) r();
-    setRtcNativeChannels(null);
+    ctx.native.attachChannels(null);
   });
 
   // A close is answered by the server's leave: the disconnect's clean-up runs first, then the close's own.
@@ -1692,14 +1694,14 @@ describe('Room clean-up on the native side', () => {
     '%s ends the recording and the audio session after the engine, before the session-end hooks',
     async (_name, os, how, expected) => {
       const { room } = await connected();
-      restores.push(configureRtcPlatform({ deviceInfo: { read: async () => ({ os }) } }));
+      restores.push(configurePlatform(ctx, { deviceInfo: { read: async () => ({ os }) } }));
       const native = new MemoryNativeChannels();
       const order: string[] = [];
       for (const method of ['stopLocalRecording', 'stopAndroidAudioSession'])
         native.answer(CORVANE_CLIENT_CHANNEL, method, () => {
           order.push(room.engine.cleanedUp ? method : `${method} before the engine`);
         });
-      setRtcNativeChannels(native);
+      ctx.native.attachChannels(native);
       room.onSessionEnd(() => {
         order.push('session end');
       });
@@ -1728,7 +1730,7 @@ describe('Room dispose', () => {
     ['a close', (room: Room) => room.close()],
     ['a dispose', (room: Room) => room.dispose()],
   ])('%s while the connect waits ends the connect at once', async (_name, end) => {
-    const { room, factory } = makeRoom(rooms);
+    const { room, factory } = makeRoom(ctx, rooms);
     const joining = room.connect(s.wsUrl, issueRtcToken({ room: 'room-1', identity: 'alice' })).catch((e) => e);
     await until(() => factory.created.length === 2, 'the transports');
     await end(room);
@@ -1742,7 +1744,7 @@ describe('Room join retries', () => {
   };
 
   it('a busy server is tried again after 500 ms, announced, and the join then lands', async () => {
-    const { room, factory } = makeRoom(rooms);
+    const { room, factory } = makeRoom(ctx, rooms);
     const retries: JoinRetryEvent[] = [];
     room.events.on(JoinRetryEvent, (e) => {
       retries.push(e);
@@ -1770,7 +1772,7 @@ describe('Room join retries', () => {
     ['a plain refusal', 401, '', 0],
     ['a busy server with no retries', 503, '', -1],
   ])('%s fails at once and reports the disconnect', async (_name, status, body, retries) => {
-    const { room } = makeRoom(rooms);
+    const { room } = makeRoom(ctx, rooms);
     const seen: RtcEvent[] = [];
     room.events.listen((e) => {
       seen.push(e);
@@ -1802,7 +1804,7 @@ describe('Room join retries', () => {
   }
 
   it('a retired server url is refused before anything is dialled or readied', async () => {
-    const { room, factory } = makeRoom(rooms);
+    const { room, factory } = makeRoom(ctx, rooms);
     let prepared = 0;
     room.prepareAudio = async () => {
       prepared += 1;
@@ -1818,13 +1820,13 @@ describe('Room join retries', () => {
     // The loopback hosts count as the cloud's; its region list, asked on the default port, is served by eu-west.
     const domains = rtcSettings.mediaCloudDomains;
     rtcSettings.mediaCloudDomains = ['127.0.0.1'];
-    const { restore } = installNodeNet({
+    const { restore } = installNodeNet(ctx, {
       connect: (target, ms) =>
-        defaultConnect(target.port === 80 ? { ...target, port: host('eu-west')?.port ?? 0 } : target, ms),
+        nodeConnect(ctx.clock)(target.port === 80 ? { ...target, port: host('eu-west')?.port ?? 0 } : target, ms),
     });
     try {
       rtcState(s.world).script.unreachableRegions = ['eu-west'];
-      const { room, factory, seen } = makeRoom(rooms);
+      const { room, factory, seen } = makeRoom(ctx, rooms);
       const joining = room.connect(url('eu-west'), token()).catch((e: unknown) => e);
       await until(() => factory.created.length === 2, 'the transports');
       await landJoin(factory);
@@ -1840,7 +1842,7 @@ describe('Room join retries', () => {
 
   it("drops a failed attempt's participants unannounced before its retry, and none is left over", async () => {
     await connected('bob');
-    const { room, factory, seen } = makeRoom(rooms);
+    const { room, factory, seen } = makeRoom(ctx, rooms);
     const atRetry: unknown[] = [];
     let firstBob: { disposed: boolean } | undefined;
     room.events.on(JoinRetryEvent, () => {
@@ -1863,7 +1865,7 @@ describe('Room join retries', () => {
   });
 
   it('does not join again once the local participant publishes', async () => {
-    const { room, seen } = makeRoom(rooms);
+    const { room, seen } = makeRoom(ctx, rooms);
     const joining = room.connect(s.wsUrl, token()).catch((e: unknown) => e);
     await until(() => room.localParticipant !== null, 'the join answer');
     await room.setMicrophoneEnabled(true);
@@ -1876,12 +1878,12 @@ describe('Room join retries', () => {
     ['a join that lands keeps it', true],
     ['a join that fails for good lets it go', false],
   ])("readies the room's audio once before its attempts; %s", async (_name, lands) => {
-    const { room, factory } = makeRoom(rooms);
+    const { room, factory } = makeRoom(ctx, rooms);
     const tracked = micTrackerRoomOf(room);
     let prepared = 0;
     room.prepareAudio = async () => {
       prepared += 1;
-      MicStateTracker.shared.attach(tracked);
+      ctx.micState.attach(tracked);
     };
     room.events.on(JoinRetryEvent, () => {
       if (lands) rtcState(s.world).script.refusal = null;
@@ -1895,12 +1897,12 @@ describe('Room join retries', () => {
       await landJoin(factory);
     }
     const outcome = await joining;
-    expect([outcome === undefined, prepared, MicStateTracker.shared.tracks(tracked)]).toEqual([lands, 1, lands]);
-    MicStateTracker.shared.detach(tracked);
+    expect([outcome === undefined, prepared, ctx.micState.tracks(tracked)]).toEqual([lands, 1, lands]);
+    ctx.micState.detach(tracked);
   });
 
   it('a close during the pause ends the connect at once with its error', async () => {
-    const { room } = makeRoom(rooms);
+    const { room } = makeRoom(ctx, rooms);
     refuse(503);
     const joining = room.connect(s.wsUrl, issueRtcToken({ room: 'room-1', identity: 'alice' })).catch((e) => e);
     await until(() => logs.has('join attempt 1 failed'), 'the retry');

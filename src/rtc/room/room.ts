@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import type { TimerId } from '../../platform/clock/clock';
 import type { AudioOutputFactory, MediaCapture } from '../../platform/media-capture/media-capture';
 import type { PeerConnectionFactory } from '../../platform/peer-connection/peer-connection';
@@ -78,7 +79,7 @@ import {
 } from '../signal/gen/corvanecloud/models_pb';
 import { RequestResponse_Reason } from '../signal/gen/corvanecloud/signal_pb';
 import { Completer, withTimeout } from '../signal/rtc-clock';
-import { objectId, RtcLevel, rtcLogger } from '../signal/rtc-log';
+import { RtcLevel } from '../signal/rtc-log';
 import {
   browserScreenCapture,
   noScreenBroadcast,
@@ -86,14 +87,7 @@ import {
   type ScreenCaptureService,
 } from '../../platform/screen-capture/screen-capture';
 import type { MediaMove } from '../region-audio/media-refusal';
-import { AudioSessionManager } from '../region-audio/audio-session';
-import {
-  type AttemptParticipant,
-  type JoinEngine,
-  type JoinRoomHost,
-  RoomConnector,
-  roomVideoMemory,
-} from '../signal/join-attempts';
+import { type AttemptParticipant, type JoinEngine, type JoinRoomHost, RoomConnector } from '../signal/join-attempts';
 import type { RegionClient } from '../signal/region-list';
 import { RegionListClient } from '../region-audio/region-list-client';
 import { releaseRoomAudio } from './client-audio';
@@ -114,7 +108,7 @@ import {
   defaultAudioCaptureOptions,
   defaultCameraCaptureOptions,
   defaultScreenCaptureOptions,
-  EngineMicHolder,
+  type EngineMicHolder,
   type LocalAudioTrack,
   type LocalTrack,
   type LocalVideoTrack,
@@ -143,8 +137,6 @@ export interface RoomDeps {
   readonly defaultAudioCaptureOptions?: AudioCaptureOptions;
 }
 
-const processMic = new EngineMicHolder();
-
 /**
  * One media room: the engine and its data plane, the local participant with its tracks, the remote participants
  * with their publications, and the session's life through resumes, full restarts and the close.
@@ -154,7 +146,7 @@ export class Room extends NotifierDisposable {
   readonly session = new RoomSession(this);
   readonly media = new RoomMedia(this);
   readonly engine: Engine;
-  readonly events = new EventsEmitter<RtcEvent>();
+  readonly events = new EventsEmitter<RtcEvent>(this.ctx);
   readonly dataPlane: DataPlane;
   readonly remoteParticipants = new RemoteParticipants();
   readonly pendingTrackQueue: PendingTrackQueue;
@@ -203,35 +195,35 @@ export class Room extends NotifierDisposable {
   readonly connector: RoomConnector;
   /** Readies the audio side before a connect's first attempt (call audio, noise suppression); the client sets it. */
   prepareAudio: () => Promise<void> = async () => {};
-  readonly mediaStallMonitor = new MediaStallMonitor();
-  readonly uplinkReportWatch = new UplinkReportWatch();
+  readonly mediaStallMonitor = new MediaStallMonitor(this.ctx);
+  readonly uplinkReportWatch = new UplinkReportWatch(this.ctx);
   /** Local tracks under uplink supervision, with their publication and their statistics listener. */
   readonly publishedTracks = new Map<LocalTrack, LocalTrackPublication>();
   readonly trackListeners = new Map<LocalTrack, () => Promise<void>>();
   private readonly listener: EventsListener<EngineEvent>;
   private readonly signalListener: EventsListener<SignalEvent>;
-  readonly preconnectAudio = new PreconnectAudio();
+  readonly preconnectAudio = new PreconnectAudio(this.ctx);
   private cleanUpChain: Promise<void> = Promise.resolve();
   private readonly sessionEndHooks = new Set<() => void | Promise<void>>();
 
-  constructor(deps: RoomDeps) {
-    super();
+  constructor(ctx: RtcContext, deps: RoomDeps) {
+    super(ctx);
     this.audioOutputs = deps.audioOutputs;
     this.capture = deps.capture;
-    this.mic = deps.mic ?? processMic;
+    this.mic = deps.mic ?? ctx.processMic;
     this.adaptiveStream = deps.adaptiveStream ?? false;
     this.screenCapture = deps.screenCapture ?? browserScreenCapture;
     this.screenBroadcast = deps.screenBroadcast ?? noScreenBroadcast;
     this.defaultAudioCaptureOptions = deps.defaultAudioCaptureOptions ?? defaultAudioCaptureOptions;
-    this.engine = new Engine({ ...deps.engine, peerConnections: deps.peerConnections });
-    this.regions = new RoomRegions(this, deps.regions);
-    this.connector = new RoomConnector(this.joinHost());
+    this.engine = new Engine(ctx, { ...deps.engine, peerConnections: deps.peerConnections });
+    this.regions = new RoomRegions(ctx, this, deps.regions);
+    this.connector = new RoomConnector(ctx, this.joinHost());
     this.mediaGate = this.regions;
     this.listener = this.engine.engineEventsListener();
     // The engine has its own handlers on the signal; the room only adds its own.
     this.signalListener = this.engine.signalling.signal.events(true);
-    this.pendingTrackQueue = new PendingTrackQueue((e) => this.events.emit(e));
-    this.dataPlane = new DataPlane({
+    this.pendingTrackQueue = new PendingTrackQueue(ctx, (e) => this.events.emit(e));
+    this.dataPlane = new DataPlane(ctx, {
       sender: this.engine,
       listener: this.listener,
       localIdentity: () => this.localParticipant?.identity ?? null,
@@ -254,7 +246,7 @@ export class Room extends NotifierDisposable {
       await this.cleanUp(true);
       this.dataPlane.dispose();
       await this.preconnectAudio.reset();
-      rtcLogger.info('[Preconnect audio] disposed');
+      this.ctx.logger.info('[Preconnect audio] disposed');
       await this.events.dispose();
       await this.localParticipant?.dispose();
       await this.signalListener.dispose();
@@ -282,7 +274,8 @@ export class Room extends NotifierDisposable {
 
   /** Every room event also tells the room's change listeners. */
   private logRoomEvent(event: RtcEvent): void {
-    if (rtcLogger.isLoggable(RtcLevel.finer)) rtcLogger.finer(`[RoomEvent] ${String(event)}, will notifyListeners()`);
+    if (this.ctx.logger.isLoggable(RtcLevel.finer))
+      this.ctx.logger.finer(`[RoomEvent] ${String(event)}, will notifyListeners()`);
     this.safeNotifyListeners();
   }
 
@@ -296,7 +289,7 @@ export class Room extends NotifierDisposable {
     this.connectedUrl = url;
     this.connectedRegion = region;
     if (url === oldUrl && (region === oldRegion || reason === RoomConnectedUrlChangeReason.rejoin)) return;
-    rtcLogger.info(`connected url: ${url} (region ${region ?? 'unknown'}; was ${oldUrl ?? 'none'})`);
+    this.ctx.logger.info(`connected url: ${url} (region ${region ?? 'unknown'}; was ${oldUrl ?? 'none'})`);
     this.emit(new RoomConnectedUrlChangedEvent(url, region, oldUrl, oldRegion, reason));
   }
 
@@ -414,9 +407,9 @@ export class Room extends NotifierDisposable {
         room.pendingTrackQueue.clear();
       },
       prepareAudio: () => room.prepareAudio(),
-      stopAudioSession: () => AudioSessionManager.shared.stop(),
+      stopAudioSession: () => this.ctx.audioSessionManager.stop(),
       resetAudioComponents: () => releaseRoomAudio(room),
-      makeRegionClient: (url, token) => new RegionListClient(url, token),
+      makeRegionClient: (url, token) => new RegionListClient(this.ctx, url, token),
       storeRegionSettings: (settings: RegionSettings) => room.regions.regionClient?.updateSettings(settings),
     };
   }
@@ -529,7 +522,7 @@ export class Room extends NotifierDisposable {
       for (const u of e.updates) {
         const p = this.remoteParticipants.bySid.get(u.participantSid);
         if (!p) {
-          rtcLogger.warning(`Participant not found for sid ${u.participantSid}`);
+          this.ctx.logger.warning(`Participant not found for sid ${u.participantSid}`);
           continue;
         }
         const pub = p.getTrackPublication(u.trackSid);
@@ -542,7 +535,7 @@ export class Room extends NotifierDisposable {
     l.on(SignalRemoteMuteTrackEvent, (e) => this.media.onRemoteMute(e.sid, e.muted));
     l.on(SignalTrackUnpublishedEvent, (e) => this.localParticipant?.unpublish(e.trackSid));
     l.on(SignalSubscriptionPermissionUpdateEvent, async (e) => {
-      rtcLogger.fine(
+      this.ctx.logger.fine(
         `SignalSubscriptionPermissionUpdateEvent participantSid:${e.participantSid} trackSid:${e.trackSid} allowed:${e.allowed}`,
       );
       const pub = this.remoteParticipants.bySid.get(e.participantSid)?.getTrackPublication(e.trackSid);
@@ -575,7 +568,7 @@ export class Room extends NotifierDisposable {
     const engine = this.engine;
     // While a rejoin is coming the engine goes on; only a leave the app asked for ends the room then.
     if ((engine.fullReconnectNext || engine.fullReconnectRunning) && reason !== DisconnectReason.clientInitiated) {
-      rtcLogger.fine(`disconnect (${reason.name}) while a full reconnect is pending: the engine goes on`);
+      this.ctx.logger.fine(`disconnect (${reason.name}) while a full reconnect is pending: the engine goes on`);
       return;
     }
     this.rejoinContext = null;
@@ -599,7 +592,7 @@ export class Room extends NotifierDisposable {
     const engine = this.engine;
     const pending = engine.reconnector.reconnectPending;
     if (engine.closed && !pending && engine.signalClient.state === ConnectionState.disconnected) {
-      rtcLogger.warning('Engine is already closed');
+      this.ctx.logger.warning('Engine is already closed');
       return;
     }
     let down: Promise<unknown> | null = null;
@@ -619,7 +612,7 @@ export class Room extends NotifierDisposable {
   updateVideoMemory(): void {
     if (this.videoMemoryRecorded) return;
     this.videoMemoryRecorded = true;
-    roomVideoMemory.remember(this.name, () => {
+    this.ctx.roomVideoMemory.remember(this.name, () => {
       const pubs = [
         ...(this.localParticipant?.trackPublications.values() ?? []),
         ...this.remoteParticipants.all.flatMap((p) => [...p.trackPublications.values()]),
@@ -643,7 +636,7 @@ export class Room extends NotifierDisposable {
   }
 
   private async cleanUpOnce(dispose: boolean): Promise<void> {
-    rtcLogger.fine(`[${objectId(this)}] cleanUp()`);
+    this.ctx.logger.fine(`[${this.ctx.logger.objectId(this)}] cleanUp()`);
     this.updateVideoMemory();
     this.regions.onCleanUp();
     this.session.settleSessionWaiters(false);
@@ -664,13 +657,13 @@ export class Room extends NotifierDisposable {
     this.activeSpeakers = [];
     await this.preconnectAudio.reset();
     await this.engine.cleanUp();
-    if (dispose) await releaseExplicitAudioRecording();
-    await AudioSessionManager.shared.stop();
+    if (dispose) await releaseExplicitAudioRecording(this.ctx);
+    await this.ctx.audioSessionManager.stop();
     for (const hook of [...this.sessionEndHooks]) {
       try {
         await hook();
       } catch (e) {
-        rtcLogger.warning(`session end: ${String(e)}`);
+        this.ctx.logger.warning(`session end: ${String(e)}`);
       }
     }
     this.name = null;
@@ -723,7 +716,7 @@ export class Room extends NotifierDisposable {
 
   /** Waits at most `ms` for the room's connected session. */
   waitConnected(ms: number): Promise<unknown> {
-    return withTimeout(this.events.waitFor(RoomConnectedEvent, ms), ms);
+    return withTimeout(this.ctx.clock, this.events.waitFor(RoomConnectedEvent, ms), ms);
   }
 
   // ---- the collaborators' parts that the participants, the client and the tests call on the room ----

@@ -1,5 +1,5 @@
 import { restoreConsoleLogSink, setLogSink } from '../../base/log';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, beforeEach } from 'vitest';
 import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform/media-capture/scripted-media-capture';
 import { ScriptedSender } from '../../platform/peer-connection/scripted-peer-connection';
 import { FakeClock } from '../../platform/clock/fake-clock';
@@ -12,7 +12,6 @@ import {
   VideoReceiverStatsEvent,
   VideoSenderStatsEvent,
 } from '../signal/client-events';
-import { setRtcClock } from '../signal/rtc-clock';
 import { CameraPosition, TrackSource } from '../signal/enums';
 import {
   type CaptureSource,
@@ -27,6 +26,17 @@ import {
   RemoteVideoTrack,
 } from './track';
 import { TrackType } from '../signal/enums';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+/** The objects a test makes next run on `clock`. */
+function withClock(clock: FakeClock): () => void {
+  ctx = testRtcContext({ clock, platform: ctx.platform });
+  return () => {};
+}
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 /** A native side that accepts or refuses, counting its calls. */
 function nativeMute(accepts: boolean) {
@@ -49,7 +59,14 @@ async function micTrack(holder: EngineMicHolder, maxBitrate = 32_000) {
   const capture = new ScriptedMediaCapture();
   const source: CaptureSource = { capture, open: () => capture.getUserMedia({ audio: true }) };
   const stream = await source.open(defaultAudioCaptureOptions);
-  const track = new LocalAudioTrack(stream, stream.getAudioTracks()[0], defaultAudioCaptureOptions, source, holder);
+  const track = new LocalAudioTrack(
+    ctx,
+    stream,
+    stream.getAudioTracks()[0],
+    defaultAudioCaptureOptions,
+    source,
+    holder,
+  );
   const sender = new ScriptedSender(track.mediaStreamTrack, 'm', [{ active: true, maxBitrate }]);
   track.sender = sender;
   await track.start();
@@ -71,7 +88,7 @@ describe('the muted flag', () => {
     ['a change without notice is silent', [[true, false, false]], true, []],
     ['back and forth is told twice', [[true], [true], [false]], false, ['true false', 'false false']],
   ] as const)('%s', async (_name, calls, muted, told) => {
-    const { track } = await micTrack(new EngineMicHolder());
+    const { track } = await micTrack(new EngineMicHolder(ctx));
     const seen: string[] = [];
     track.events.on(TrackMuteUpdatedEvent, (e) => {
       seen.push(`${e.muted} ${e.shouldSendSignal}`);
@@ -85,7 +102,7 @@ describe('the muted flag', () => {
 describe('microphone mute states', () => {
   it('an accepting native mute keeps the capture live, tells the server and lowers the uplink to 6,000 bps', async () => {
     const { native, calls } = nativeMute(true);
-    const holder = new EngineMicHolder(native);
+    const holder = new EngineMicHolder(ctx, native);
     const { track, sender, mutes } = await micTrack(holder);
     expect(await track.mute(false)).toBe(true);
     await settle();
@@ -108,7 +125,7 @@ describe('microphone mute states', () => {
   });
 
   it('a refusing native mute falls back to a plain mute: the track is disabled, the holder stays empty', async () => {
-    const holder = new EngineMicHolder(nativeMute(false).native);
+    const holder = new EngineMicHolder(ctx, nativeMute(false).native);
     const { track, sender, mutes } = await micTrack(holder);
     expect(await track.mute(false)).toBe(true);
     await settle();
@@ -124,7 +141,7 @@ describe('microphone mute states', () => {
   });
 
   it('a mute with stop-on-mute stops the capture and the unmute opens a new one', async () => {
-    const holder = new EngineMicHolder(nativeMute(true).native);
+    const holder = new EngineMicHolder(ctx, nativeMute(true).native);
     const { track, capture } = await micTrack(holder);
     const first = track.mediaStreamTrack;
     await track.mute(true);
@@ -137,7 +154,7 @@ describe('microphone mute states', () => {
   });
 
   it("one holder at a time: a second track taking the engine microphone ends the first one's voice-only mute", async () => {
-    const holder = new EngineMicHolder(nativeMute(true).native);
+    const holder = new EngineMicHolder(ctx, nativeMute(true).native);
     const a = await micTrack(holder);
     const b = await micTrack(holder);
     await a.track.mute(false);
@@ -149,7 +166,7 @@ describe('microphone mute states', () => {
   });
 
   it('with room music playing the mute is voice-only and the server keeps seeing the track live', async () => {
-    const holder = new EngineMicHolder(nativeMute(true).native);
+    const holder = new EngineMicHolder(ctx, nativeMute(true).native);
     const { track, sender, mutes } = await micTrack(holder);
     track.voiceOnlyMuteHook = () => true;
     await track.mute(false);
@@ -168,7 +185,7 @@ describe('microphone mute states', () => {
   it('a music mute whose engine mute the new session refuses becomes a mute the server knows, with the uplink lowered', async () => {
     let accept = true;
     const native: EngineMicMute = { available: true, mute: async () => accept, unmute: async () => true };
-    const holder = new EngineMicHolder(native);
+    const holder = new EngineMicHolder(ctx, native);
     const { track, mutes } = await micTrack(holder);
     track.voiceOnlyMuteHook = () => true;
     await track.mute(false);
@@ -191,7 +208,7 @@ describe('microphone mute states', () => {
   });
 
   it('a bitrate restore the platform refuses twice reports failure and leaves the keeper reset', async () => {
-    const holder = new EngineMicHolder(nativeMute(false).native);
+    const holder = new EngineMicHolder(ctx, nativeMute(false).native);
     const { track, sender } = await micTrack(holder);
     await track.mute(false);
     sender.refuseParameters = 2;
@@ -206,7 +223,7 @@ describe('remote audio playback', () => {
     outputs.blocked = true;
     const capture = new ScriptedMediaCapture();
     const stream = await capture.getUserMedia({ audio: true });
-    const track = new RemoteAudioTrack(TrackSource.microphone, stream, stream.getAudioTracks()[0], null, outputs);
+    const track = new RemoteAudioTrack(ctx, TrackSource.microphone, stream, stream.getAudioTracks()[0], null, outputs);
     const seen: string[] = [];
     track.events.listen((e) => {
       seen.push(
@@ -227,12 +244,12 @@ describe('remote audio playback', () => {
 describe('remote track statistics', () => {
   it('samples its own "inbound-rtp" report every 2 s with the bitrate since the last; without a connection it waits, a stop ends it', async () => {
     const clock = new FakeClock(0);
-    const restore = setRtcClock(clock);
+    const restore = withClock(clock);
     try {
       const capture = new ScriptedMediaCapture();
       const stream = await capture.getUserMedia({ video: true });
       const media = stream.getVideoTracks()[0];
-      const track = new RemoteVideoTrack(TrackSource.camera, stream, media, {} as RTCRtpReceiver);
+      const track = new RemoteVideoTrack(ctx, TrackSource.camera, stream, media, {} as RTCRtpReceiver);
       let bytes = 1000;
       let connected = true;
       const report = () =>
@@ -285,7 +302,7 @@ describe('remote track statistics', () => {
 describe('local audio statistics', () => {
   /** A microphone whose connection answers `getStats` as the test says. */
   async function sampledMic(getStats: () => Promise<Map<string, Record<string, unknown>>>) {
-    const { track } = await micTrack(new EngineMicHolder());
+    const { track } = await micTrack(new EngineMicHolder(ctx));
     track.statsProvider = () => ({ getStats }) as unknown as PeerConnection;
     const bitrates: number[] = [];
     track.events.on(AudioSenderStatsEvent, (e) => {
@@ -301,7 +318,7 @@ describe('local audio statistics', () => {
 
   it('the first sample sets the baseline; a tick while a sample is still read does nothing', async () => {
     const clock = new FakeClock(0);
-    const restore = setRtcClock(clock);
+    const restore = withClock(clock);
     try {
       let calls = 0;
       let hold: Promise<void> | null = null;
@@ -334,7 +351,7 @@ describe('local audio statistics', () => {
 
   it('a failed sample is logged and ends the sampling', async () => {
     const clock = new FakeClock(0);
-    const restore = setRtcClock(clock);
+    const restore = withClock(clock);
     const lines: string[] = [];
     setLogSink((l) => lines.push(l));
     try {
@@ -358,11 +375,11 @@ describe('local audio statistics', () => {
 
   it('a remote track without a receiver stops sampling at its first tick', async () => {
     const clock = new FakeClock(0);
-    const restore = setRtcClock(clock);
+    const restore = withClock(clock);
     try {
       const capture = new ScriptedMediaCapture();
       const stream = await capture.getUserMedia({ video: true });
-      const track = new RemoteVideoTrack(TrackSource.camera, stream, stream.getVideoTracks()[0], null);
+      const track = new RemoteVideoTrack(ctx, TrackSource.camera, stream, stream.getVideoTracks()[0], null);
       let calls = 0;
       track.statsProvider = () =>
         ({
@@ -384,13 +401,13 @@ describe('local audio statistics', () => {
 describe('local video statistics', () => {
   it('samples each sent layer by rid ("f" without one); a layer without time between samples is left out', async () => {
     const clock = new FakeClock(0);
-    const restore = setRtcClock(clock);
+    const restore = withClock(clock);
     try {
       const capture = new ScriptedMediaCapture();
       const source: CaptureSource = { capture, open: () => capture.getUserMedia({ video: true }) };
       const stream = await source.open({});
       const media = stream.getVideoTracks()[0];
-      const track = new LocalVideoTrack(TrackType.VIDEO, TrackSource.camera, stream, media, {}, source);
+      const track = new LocalVideoTrack(ctx, TrackType.VIDEO, TrackSource.camera, stream, media, {}, source);
       track.sender = new ScriptedSender(media, 'v', [{ active: true }]);
       let t = 1000;
       let bytes = 1000;
@@ -440,14 +457,14 @@ describe('capture restart', () => {
     const source: CaptureSource = { capture, open: () => open?.(capture) ?? capture.getUserMedia({ video: true }) };
     const stream = await capture.getUserMedia({ video: true });
     const media = stream.getVideoTracks()[0];
-    const track = new LocalVideoTrack(TrackType.VIDEO, TrackSource.camera, stream, media, {}, source);
+    const track = new LocalVideoTrack(ctx, TrackType.VIDEO, TrackSource.camera, stream, media, {}, source);
     track.sender = new ScriptedSender(media, 'v', [{ active: true }]);
     return { track, capture, media };
   }
 
   it('a camera unmuted after a stopping mute sends its new capture on every sender and samples again', async () => {
     const clock = new FakeClock(0);
-    const restore = setRtcClock(clock);
+    const restore = withClock(clock);
     try {
       const { track, media } = await cameraTrack();
       const backup = track.addSimulcastCodec('vp8', [{ active: true }]);

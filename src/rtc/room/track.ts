@@ -1,3 +1,5 @@
+import type { RtcLogger } from '../signal/rtc-log';
+import type { RtcContext } from '../context/rtc-context';
 import type {
   AudioOutput,
   AudioOutputFactory,
@@ -51,8 +53,6 @@ const STATS_EVERY_MS = 2000;
 
 const finiteOrZero = (v: number) => (Number.isFinite(v) ? v : 0);
 import { Disposable, EventsEmitter } from '../signal/events';
-import { rtcClock } from '../signal/rtc-clock';
-import { objectId, rtcLogger } from '../signal/rtc-log';
 import type { ViewKeyedTrack } from '../signal/video-view-track';
 import { AudioProcessingOptions, requestAudioProcessing } from '../region-audio/audio-processing';
 
@@ -69,7 +69,7 @@ export interface CaptureSource {
 
 /** The base media track: kind, source, the platform stream and track, and the active and muted flags. */
 export class Track extends Disposable {
-  readonly events = new EventsEmitter<TrackEvent>();
+  readonly events = new EventsEmitter<TrackEvent>(this.ctx);
   active = false;
   muted = false;
   sid: string | null = null;
@@ -81,12 +81,13 @@ export class Track extends Disposable {
   private statsLogged = false;
 
   constructor(
+    ctx: RtcContext,
     readonly kind: TrackType,
     readonly source: TrackSource,
     public mediaStream: MediaStream,
     public mediaStreamTrack: MediaStreamTrack,
   ) {
-    super();
+    super(ctx);
     this.onDispose(() => this.events.dispose());
   }
 
@@ -96,10 +97,10 @@ export class Track extends Disposable {
 
   async start(): Promise<boolean> {
     if (this.active) return false;
-    rtcLogger.fine(`${objectId(this)}.start()`);
+    this.ctx.logger.fine(`${this.ctx.logger.objectId(this)}.start()`);
     await this.onStart();
     this.active = true;
-    this.statsTimer ??= rtcClock().setInterval(() => void this.sampleTick(), STATS_EVERY_MS);
+    this.statsTimer ??= this.ctx.clock.setInterval(() => void this.sampleTick(), STATS_EVERY_MS);
     return true;
   }
 
@@ -107,7 +108,7 @@ export class Track extends Disposable {
     this.stopSampling();
     if (!this.active) return false;
     await this.onStop();
-    rtcLogger.fine(`${objectId(this)}.stop()`);
+    this.ctx.logger.fine(`${this.ctx.logger.objectId(this)}.stop()`);
     this.mediaStreamTrack.stop();
     this.active = false;
     return true;
@@ -117,7 +118,7 @@ export class Track extends Disposable {
   protected async onStop(): Promise<void> {}
 
   private stopSampling(): void {
-    if (this.statsTimer !== null) rtcClock().clearInterval(this.statsTimer);
+    if (this.statsTimer !== null) this.ctx.clock.clearInterval(this.statsTimer);
     this.statsTimer = null;
   }
 
@@ -165,14 +166,16 @@ export class Track extends Disposable {
   }
 
   private setEnabled(on: boolean): void {
-    rtcLogger.fine(
-      `${objectId(this)}.${on ? 'enable() enabling' : 'disable() disabling'} ${this.mediaStreamTrack.id}...`,
+    this.ctx.logger.fine(
+      `${this.ctx.logger.objectId(this)}.${on ? 'enable() enabling' : 'disable() disabling'} ${this.mediaStreamTrack.id}...`,
     );
     if (!this.active) return;
     try {
       this.mediaStreamTrack.enabled = on;
     } catch (e) {
-      rtcLogger.warning(`[${objectId(this)}] set rtc.mediaStreamTrack.enabled did throw ${String(e)}`);
+      this.ctx.logger.warning(
+        `[${this.ctx.logger.objectId(this)}] set rtc.mediaStreamTrack.enabled did throw ${String(e)}`,
+      );
     }
   }
 
@@ -192,6 +195,7 @@ export class LocalTrack extends Track {
   closed = false;
 
   constructor(
+    ctx: RtcContext,
     kind: TrackType,
     source: TrackSource,
     stream: MediaStream,
@@ -199,7 +203,7 @@ export class LocalTrack extends Track {
     public captureOptions: unknown,
     private readonly captureSource: CaptureSource,
   ) {
-    super(kind, source, stream, track);
+    super(ctx, kind, source, stream, track);
     this.watchEnd(track);
   }
 
@@ -219,12 +223,12 @@ export class LocalTrack extends Track {
   override async stop(): Promise<boolean> {
     const stopped = await super.stop();
     if (!stopped && this.streamStopped) return false;
-    rtcLogger.fine('Stopping mediaStreamTrack...');
+    this.ctx.logger.fine('Stopping mediaStreamTrack...');
     for (const t of this.mediaStream.getTracks()) {
       try {
         t.stop();
       } catch (e) {
-        rtcLogger.warning(`MediaStreamTrack.stop() did throw ${String(e)}`);
+        this.ctx.logger.warning(`MediaStreamTrack.stop() did throw ${String(e)}`);
       }
     }
     this.streamStopped = true;
@@ -233,20 +237,20 @@ export class LocalTrack extends Track {
 
   publish(): boolean {
     if (this.published) return false;
-    rtcLogger.fine(`${objectId(this)}.publish()`);
+    this.ctx.logger.fine(`${this.ctx.logger.objectId(this)}.publish()`);
     this.published = true;
     return true;
   }
 
   unpublish(): boolean {
     if (!this.published) return false;
-    rtcLogger.fine(`${objectId(this)}.unpublish()`);
+    this.ctx.logger.fine(`${this.ctx.logger.objectId(this)}.unpublish()`);
     this.published = false;
     return true;
   }
 
   async mute(stopOnMute = true): Promise<boolean> {
-    rtcLogger.fine(`LocalTrack.mute() muted: ${this.muted}`);
+    this.ctx.logger.fine(`LocalTrack.mute() muted: ${this.muted}`);
     if (this.muted) return false;
     this.disable();
     if (stopOnMute) await this.stop();
@@ -255,7 +259,7 @@ export class LocalTrack extends Track {
   }
 
   async unmute(stopOnMute = true): Promise<boolean> {
-    rtcLogger.fine(`LocalTrack.unmute() muted: ${this.muted}`);
+    this.ctx.logger.fine(`LocalTrack.unmute() muted: ${this.muted}`);
     if (!this.muted) return false;
     if (stopOnMute || (!this.active && this.sender)) await this.reopenCapture();
     this.enable();
@@ -299,7 +303,7 @@ export class LocalTrack extends Track {
       try {
         await (sender as PeerSender & { replaceTrack?(t: MediaStreamTrack): Promise<void> }).replaceTrack?.(track);
       } catch (e) {
-        rtcLogger.severe(`RTCRtpSender.replaceTrack() did throw ${String(e)}`);
+        this.ctx.logger.severe(`RTCRtpSender.replaceTrack() did throw ${String(e)}`);
       }
     }
     this.events.emit(new TrackStreamUpdatedEvent(this, stream));
@@ -336,7 +340,10 @@ export class EngineMicHolder {
   holder: LocalAudioTrack | null = null;
   engineMuted = false;
 
-  constructor(public native: EngineMicMute = noNativeMicMute) {}
+  constructor(
+    private readonly ctx: RtcContext,
+    public native: EngineMicMute = noNativeMicMute,
+  ) {}
 
   async mute(): Promise<boolean> {
     if (!this.native.available) return false;
@@ -344,7 +351,7 @@ export class EngineMicHolder {
     try {
       ok = await this.native.mute();
     } catch (e) {
-      rtcLogger.warning(`engine microphone mute failed: ${String(e)}`);
+      this.ctx.logger.warning(`engine microphone mute failed: ${String(e)}`);
     }
     if (ok) this.engineMuted = true;
     return ok;
@@ -356,25 +363,31 @@ export class EngineMicHolder {
     this.holder = null;
     try {
       if ((await this.native.unmute()) !== true)
-        rtcLogger.severe('engine microphone unmute was refused by the native side');
+        this.ctx.logger.severe('engine microphone unmute was refused by the native side');
     } catch (e) {
-      rtcLogger.severe(`engine microphone unmute failed: ${String(e)}`);
+      this.ctx.logger.severe(`engine microphone unmute failed: ${String(e)}`);
     }
   }
 }
 
-async function setSenderParametersSafely(sender: PeerSender, parameters: RTCRtpSendParameters): Promise<boolean> {
+async function setSenderParametersSafely(
+  log: RtcLogger,
+  sender: PeerSender,
+  parameters: RTCRtpSendParameters,
+): Promise<boolean> {
   try {
     await sender.setParameters?.(parameters);
     return true;
   } catch (e) {
-    rtcLogger.warning(`mic uplink setParameters failed: ${String(e)}`);
+    log.warning(`mic uplink setParameters failed: ${String(e)}`);
     return false;
   }
 }
 
 /** Lowers a muted microphone's sender to 6,000 bps and gives its bitrate back on unmute. */
 export class MicUplinkKeeper {
+  constructor(private readonly ctx: RtcContext) {}
+
   sender: PeerSender | null = null;
   lowered = false;
   savedMaxBitrate: number | null = null;
@@ -388,7 +401,7 @@ export class MicUplinkKeeper {
     const first = parameters.encodings[0];
     const old = first.maxBitrate;
     first.maxBitrate = MUTED_MIC_BITRATE;
-    if (await setSenderParametersSafely(sender, parameters)) {
+    if (await setSenderParametersSafely(this.ctx.logger, sender, parameters)) {
       this.savedMaxBitrate = old ?? null;
       this.lowered = true;
     } else {
@@ -405,9 +418,9 @@ export class MicUplinkKeeper {
       const first = parameters?.encodings[0];
       if (!parameters || !first || first.maxBitrate !== MUTED_MIC_BITRATE) return true;
       first.maxBitrate = savedMaxBitrate ?? RESTORED_MIC_BITRATE;
-      if (await setSenderParametersSafely(sender, parameters)) return true;
+      if (await setSenderParametersSafely(this.ctx.logger, sender, parameters)) return true;
     }
-    rtcLogger.severe('mic uplink: restoring the bitrate after unmute failed');
+    this.ctx.logger.severe('mic uplink: restoring the bitrate after unmute failed');
     return false;
   }
 
@@ -426,17 +439,18 @@ export class LocalAudioTrack extends LocalTrack {
   musicMute = false;
   localRecording = false;
   lastPublishOptions: unknown = null;
-  readonly uplink = new MicUplinkKeeper();
+  readonly uplink = new MicUplinkKeeper(this.ctx);
   voiceOnlyMuteHook: VoiceOnlyMuteHook | null = null;
 
   constructor(
+    ctx: RtcContext,
     stream: MediaStream,
     track: MediaStreamTrack,
     options: AudioCaptureOptions,
     source: CaptureSource,
     readonly mic: EngineMicHolder,
   ) {
-    super(TrackType.AUDIO, TrackSource.microphone, stream, track, options, source);
+    super(ctx, TrackType.AUDIO, TrackSource.microphone, stream, track, options, source);
   }
 
   override get typeName(): string {
@@ -471,7 +485,7 @@ export class LocalAudioTrack extends LocalTrack {
       this.previousSent = sample;
       return true;
     } catch (e) {
-      rtcLogger.warning(`failed to get sender stats: ${String(e)}`);
+      this.ctx.logger.warning(`failed to get sender stats: ${String(e)}`);
       return false;
     }
   }
@@ -491,7 +505,7 @@ export class LocalAudioTrack extends LocalTrack {
     if (this.mic.native.available && this.voiceOnlyMuteHook?.(this) === true && (await this.takeEngineMic())) {
       this.voiceOnly = true;
       this.musicMute = true;
-      rtcLogger.info('mic mute: voice-only (room music playing; the publication stays live)');
+      this.ctx.logger.info('mic mute: voice-only (room music playing; the publication stays live)');
       this.setMuted(true, false);
       return true;
     }
@@ -563,7 +577,7 @@ export class LocalAudioTrack extends LocalTrack {
 
   /** Changes the voice processing while the track runs; a rejection keeps the old options. */
   async setAudioProcessingOptions(options: AudioProcessingOptions): Promise<void> {
-    await requestAudioProcessing(this.mediaStreamTrack, options);
+    await requestAudioProcessing(this.ctx, this.mediaStreamTrack, options);
     const next: AudioCaptureOptions = {
       ...this.audioOptions,
       echoCancellation: options.echoCancellation,
@@ -596,7 +610,7 @@ export class LocalAudioTrack extends LocalTrack {
   async onPublished(): Promise<boolean> {
     const published = this.publish();
     if (this.voiceOnly && !(await this.mic.mute())) {
-      rtcLogger.severe('mic mute: the engine mute was refused on the new session; disabling the track');
+      this.ctx.logger.severe('mic mute: the engine mute was refused on the new session; disabling the track');
       this.disable();
       this.voiceOnly = false;
       if (this.musicMute) {
@@ -740,7 +754,7 @@ export class LocalVideoTrack extends LocalTrack {
         parameters.degradationPreference = wire[preference];
         await sender.setParameters?.(parameters);
       } catch (e) {
-        rtcLogger.warning(`Failed to set degradation preference on sender ${String(e)}`);
+        this.ctx.logger.warning(`Failed to set degradation preference on sender ${String(e)}`);
       }
     }
   }
@@ -751,26 +765,33 @@ export class LocalVideoTrack extends LocalTrack {
       { ...defaultVideoPublishOptions, videoEncoding: undefined, degradationPreference: undefined },
       { videoCodec: 'vp8', simulcast: true, videoSimulcastLayers: [], screenShareSimulcastLayers: [] },
     );
-    return computeVideoEncodings(this.dimensions, this.source === TrackSource.screenShareVideo, cap, options, codec);
+    return computeVideoEncodings(
+      this.dimensions,
+      this.source === TrackSource.screenShareVideo,
+      cap,
+      options,
+      codec,
+      this.ctx.logger,
+    );
   }
 
   /** Switches the primary sender's layers as the server says anybody receives them. */
   async updatePublishingLayers(qualities: readonly SubscribedQualityLike[], scalable: boolean): Promise<void> {
-    rtcLogger.fine(`Update publishing layers: ${qualitiesText(qualities)}`);
+    this.ctx.logger.fine(`Update publishing layers: ${qualitiesText(qualities)}`);
     if (!this.sender) {
-      rtcLogger.fine('Update publishing layers: sender is null');
+      this.ctx.logger.fine('Update publishing layers: sender is null');
       return;
     }
     if (!this.sender.getParameters) {
-      rtcLogger.fine('Update publishing layers: sender params are null');
+      this.ctx.logger.fine('Update publishing layers: sender params are null');
       return;
     }
-    await applyPublishingLayers(this.sender, qualities, scalable);
+    await applyPublishingLayers(this.sender, qualities, scalable, this.ctx.logger);
   }
 
   /** Applies the codecs the server wants; answers the codecs that still have to be published. */
   async setPublishingCodecs(codecs: readonly SubscribedCodecLike[]): Promise<string[]> {
-    rtcLogger.fine(`setPublishingCodecs ${codecs.map((c) => c.codec).join(',')}`);
+    this.ctx.logger.fine(`setPublishingCodecs ${codecs.map((c) => c.codec).join(',')}`);
     if (this.codec === '' && codecs.length > 0) {
       await this.updatePublishingLayers(codecs[0].qualities, isSvcCodec(codecs[0].codec));
       return [];
@@ -787,7 +808,7 @@ export class LocalVideoTrack extends LocalTrack {
         if (c.qualities.some((q) => q.enabled)) missing.push(name);
         continue;
       }
-      if (entry.sender) await applyPublishingLayers(entry.sender, c.qualities, isSvcCodec(name));
+      if (entry.sender) await applyPublishingLayers(entry.sender, c.qualities, isSvcCodec(name), this.ctx.logger);
     }
     return missing;
   }
@@ -808,7 +829,7 @@ export class LocalVideoTrack extends LocalTrack {
     try {
       layers = this.sender ? parseVideoSenderStats(await this.getTrackStats()) : [];
     } catch (e) {
-      rtcLogger.warning(`Failed to get sender stats: ${String(e)}`);
+      this.ctx.logger.warning(`Failed to get sender stats: ${String(e)}`);
       return false;
     }
     const byKey = new Map<string, VideoSenderStats>();
@@ -825,7 +846,7 @@ export class LocalVideoTrack extends LocalTrack {
           this.bitrateForLayers.set(key, whole);
           total += whole;
         } catch (e) {
-          rtcLogger.warning(`Failed to compute bitrate for layer: ${String(e)}`);
+          this.ctx.logger.warning(`Failed to compute bitrate for layer: ${String(e)}`);
         }
       }
       this.events.emit(
@@ -853,7 +874,7 @@ export class LocalVideoTrack extends LocalTrack {
 
   async switchCamera(position: CameraPosition): Promise<void> {
     if (captureOptionsType(this.captureOptions) !== 'CameraCaptureOptions') {
-      rtcLogger.warning('Not a camera track');
+      this.ctx.logger.warning('Not a camera track');
       return;
     }
     const options = this.cameraOptions;
@@ -873,13 +894,14 @@ export class RemoteTrack extends Track {
   private previousReceived: ReceiverStats | null = null;
 
   constructor(
+    ctx: RtcContext,
     kind: TrackType,
     source: TrackSource,
     stream: MediaStream,
     track: MediaStreamTrack,
     receiver: RTCRtpReceiver | null,
   ) {
-    super(kind, source, stream, track);
+    super(ctx, kind, source, stream, track);
     this.receiver = receiver;
   }
 
@@ -914,7 +936,9 @@ export class RemoteTrack extends Track {
       this.previousReceived = sample;
       return true;
     } catch (e) {
-      rtcLogger.warning(video ? `Failed to monitor stats: ${String(e)}` : `failed to get receiver stats: ${String(e)}`);
+      this.ctx.logger.warning(
+        video ? `Failed to monitor stats: ${String(e)}` : `failed to get receiver stats: ${String(e)}`,
+      );
       return false;
     }
   }
@@ -925,13 +949,14 @@ export class RemoteAudioTrack extends RemoteTrack {
   private output: AudioOutput | null = null;
 
   constructor(
+    ctx: RtcContext,
     source: TrackSource,
     stream: MediaStream,
     track: MediaStreamTrack,
     receiver: RTCRtpReceiver | null,
     private readonly outputs: AudioOutputFactory,
   ) {
-    super(TrackType.AUDIO, source, stream, track, receiver);
+    super(ctx, TrackType.AUDIO, source, stream, track, receiver);
   }
 
   override get typeName(): string {
@@ -951,12 +976,12 @@ export class RemoteAudioTrack extends RemoteTrack {
       this.events.emit(new AudioPlaybackStartedEvent(this));
     } catch (e) {
       if (String(e).startsWith('NotAllowedError')) this.events.emit(new AudioPlaybackFailedEvent(this));
-      else rtcLogger.warning(`${objectId(this)} audio playback failed: ${String(e)}`);
+      else this.ctx.logger.warning(`${this.ctx.logger.objectId(this)} audio playback failed: ${String(e)}`);
     }
   }
 
   protected override async onStop(): Promise<void> {
-    rtcLogger.fine('AudioTrack.stopCapture()');
+    this.ctx.logger.fine('AudioTrack.stopCapture()');
     this.output?.stop();
     this.output = null;
   }
@@ -986,8 +1011,14 @@ export class RemoteVideoTrack extends RemoteTrack implements ViewKeyedTrack {
     this.onViewsChanged?.(built);
   }
 
-  constructor(source: TrackSource, stream: MediaStream, track: MediaStreamTrack, receiver: RTCRtpReceiver | null) {
-    super(TrackType.VIDEO, source, stream, track, receiver);
+  constructor(
+    ctx: RtcContext,
+    source: TrackSource,
+    stream: MediaStream,
+    track: MediaStreamTrack,
+    receiver: RTCRtpReceiver | null,
+  ) {
+    super(ctx, TrackType.VIDEO, source, stream, track, receiver);
   }
 
   override get typeName(): string {

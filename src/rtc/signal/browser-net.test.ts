@@ -1,3 +1,4 @@
+import { configurePlatform } from '../../testing/rtc-context-kit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocketImpl from 'ws';
 import { SignalConnectedEvent } from './client-events';
@@ -5,7 +6,7 @@ import { RoomOptions } from './connect-options';
 import { SignalConnectException } from './errors';
 import { BrowserSignalNet, withAccessTokenQuery } from './browser-net';
 import { ManualConnectivity } from '../../platform/connectivity/manual-connectivity';
-import { browserDeviceInfo, configureRtcPlatform, connectivityKinds } from './platform';
+import { browserDeviceInfo, connectivityKinds } from './platform';
 import { SignalClient } from './signal-client';
 import {
   captureLogs,
@@ -15,9 +16,15 @@ import {
   startSignalStandin,
   until,
 } from '../../testing/signal-test-kit';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 // The browser realisation runs here over `ws`, which offers the browser's WebSocket interface.
-const browserNet = new BrowserSignalNet((url) => new WebSocketImpl(url) as unknown as WebSocket);
+const browserNet = new BrowserSignalNet(ctx.clock, (url) => new WebSocketImpl(url) as unknown as WebSocket);
 
 type Standin = Awaited<ReturnType<typeof startSignalStandin>>;
 let s: Standin;
@@ -25,7 +32,7 @@ let restore: () => void;
 let logs: LogCapture;
 beforeAll(async () => {
   s = await startSignalStandin();
-  restore = configureRtcPlatform({ net: browserNet });
+  restore = configurePlatform(ctx, { net: browserNet });
 });
 afterAll(async () => {
   restore();
@@ -47,7 +54,7 @@ describe('the browser signalling network', () => {
 
   it('joins the stand-in without a header, and no log line holds the token', async () => {
     const token = issueRtcToken({ room: 'room-b', identity: 'bob' });
-    const client = new SignalClient();
+    const client = new SignalClient(ctx);
     const connected = client.events().waitFor(SignalConnectedEvent, 5_000);
     await client.connect(s.wsUrl, token, {}, new RoomOptions());
     await connected;
@@ -60,7 +67,7 @@ describe('the browser signalling network', () => {
 
   it('a refused upgrade, which the browser cannot see, is explained by rtc/validate', async () => {
     rtcState(s.world).script.refusal = { status: 403, body: 'participant banned' };
-    const client = new SignalClient();
+    const client = new SignalClient(ctx);
     const error = await client
       .connect(s.wsUrl, issueRtcToken({ room: 'room-b', identity: 'bob' }), {}, new RoomOptions())
       .catch((e: unknown) => e);

@@ -1,6 +1,7 @@
+import type { Clock } from '../../platform/clock/clock';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
 import { browserDeviceInfo, connectivityKinds, type NetworkInformationLike, type RtcPlatform } from './platform';
-import { Completer, rtcClock } from './rtc-clock';
+import { Completer } from './rtc-clock';
 import type {
   HttpClientOptions,
   HttpRequest,
@@ -73,6 +74,7 @@ class BrowserHttpClient implements SignalHttpClient {
   private readonly sockets = new Set<WebSocket>();
 
   constructor(
+    private readonly clock: Clock,
     private readonly options: HttpClientOptions,
     private readonly makeSocket: (url: string) => WebSocket,
   ) {}
@@ -82,7 +84,7 @@ class BrowserHttpClient implements SignalHttpClient {
     const abort = new AbortController();
     this.aborts.add(abort);
     const limit = this.options.connectionTimeoutMs;
-    const clock = rtcClock();
+    const clock = this.clock;
     const timer = limit ? clock.setTimeout(() => abort.abort(), limit) : null;
     try {
       this.options.onAttempt?.();
@@ -143,22 +145,28 @@ export class BrowserSignalNet implements SignalNet {
   readonly observesConnections = false;
   readonly defaultUserAgent = null;
 
-  constructor(private readonly makeSocket: (url: string) => WebSocket = (url) => new WebSocket(url)) {}
+  constructor(
+    private readonly clock: Clock,
+    private readonly makeSocket: (url: string) => WebSocket = (url) => new WebSocket(url),
+  ) {}
 
   createHttpClient(options: HttpClientOptions = {}): SignalHttpClient {
-    return new BrowserHttpClient(options, this.makeSocket);
+    return new BrowserHttpClient(this.clock, options, this.makeSocket);
   }
 }
 
 /**
  * The platform pieces of a browser page: its own network, connectivity from the platform's online flag and the
- * page's network information, and the device read from the user agent. Start-up hands them to
- * `configureRtcPlatform`.
+ * page's network information, and the device read from the user agent. The app hands them to its `RtcContext`.
  */
-export function browserRtcPlatform(connectivity: Connectivity, nav: Navigator = navigator): Partial<RtcPlatform> {
+export function browserRtcPlatform(
+  clock: Clock,
+  connectivity: Connectivity,
+  nav: Navigator = navigator,
+): Partial<RtcPlatform> {
   const info = () => (nav as Navigator & { connection?: NetworkInformationLike }).connection;
   return {
-    net: new BrowserSignalNet(),
+    net: new BrowserSignalNet(clock),
     connectivity: connectivityKinds(connectivity, info),
     deviceInfo: { read: async () => browserDeviceInfo(nav.userAgent) },
   };

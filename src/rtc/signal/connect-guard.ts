@@ -1,7 +1,7 @@
+import type { RtcContext } from '../context/rtc-context';
 import { ValueNotifier } from '../../base/state/value-notifier';
 import { ConnectionState } from './enums';
 import { RetiredServerException } from './errors';
-import { debugPrint } from './rtc-log';
 import {
   connectSessionKey,
   type CorvaneJoinCredentials,
@@ -61,7 +61,10 @@ export class SessionConnectGuard {
   private connectedKey: string | null = null;
   private connectedToken: string | null = null;
 
-  constructor(private readonly hooks: SessionGuardHooks) {}
+  constructor(
+    private readonly ctx: RtcContext,
+    private readonly hooks: SessionGuardHooks,
+  ) {}
 
   get pending(): ConnectAttempt | null {
     return this.pendingAttempt;
@@ -74,12 +77,12 @@ export class SessionConnectGuard {
     const pending = this.pendingAttempt;
     // A token without a session key names no room and identity, so it never shares a session.
     if (pending && key !== null && pending.key === key && pending.token === token) {
-      debugPrint('Corvane connect: the same room/identity is already joining; not starting a second session');
+      this.ctx.debugPrint('Corvane connect: the same room/identity is already joining; not starting a second session');
       return pending.result;
     }
     const state = this.hooks.signalState();
     if (!pending && isAlreadyInRoom(key, this.connectedKey, this.connectedToken, state, token)) {
-      debugPrint(`Corvane connect: already in this room as this identity (${state}); session kept`);
+      this.ctx.debugPrint(`Corvane connect: already in this room as this identity (${state}); session kept`);
       return Promise.resolve(true);
     }
     if (pending) {
@@ -144,6 +147,7 @@ export interface TokenErrorHolder {
  * connect. Other errors propagate.
  */
 export async function connectWithProvider(
+  ctx: RtcContext,
   holder: TokenErrorHolder,
   provider: JoinCredentialsProvider,
   request: CorvaneTokenRequest,
@@ -155,7 +159,7 @@ export async function connectWithProvider(
     credentials = await provider.get(request);
   } catch (e) {
     if (e instanceof CorvaneTokenException) {
-      debugPrint(`❌ Corvane token error: ${e}`);
+      ctx.debugPrint(`❌ Corvane token error: ${e}`);
       holder.lastTokenError = e;
       return false;
     }

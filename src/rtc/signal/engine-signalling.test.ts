@@ -36,6 +36,7 @@ import {
   withSignalTestRig,
   until,
 } from '../../testing/signal-test-kit';
+import type { RtcContext } from '../context/rtc-context';
 
 class FakeTransport implements PeerTransport {
   connectionState: RTCPeerConnectionState = 'new';
@@ -120,18 +121,19 @@ let engineEvents: EngineEvent[];
 let core: FakeCore;
 let engine: EngineSignalling;
 
+let ctx: RtcContext;
 withSignalTestRig((rig) => {
-  ({ s, clock, logs } = rig);
+  ({ s, clock, logs, ctx } = rig);
 });
 beforeEach(() => {
-  signal = new SignalClient();
-  events = new EventsEmitter<EngineEvent>();
+  signal = new SignalClient(ctx);
+  events = new EventsEmitter<EngineEvent>(ctx);
   engineEvents = [];
   events.listen((e) => {
     engineEvents.push(e);
   });
   core = new FakeCore();
-  engine = new EngineSignalling(signal, events, core);
+  engine = new EngineSignalling(ctx, signal, events, core);
   engine.listenSignalEvents();
 });
 afterEach(async () => {

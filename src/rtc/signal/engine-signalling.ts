@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import {
   type EngineEvent,
   EngineClosingEvent,
@@ -42,8 +43,7 @@ import {
 } from './gen/corvanecloud/models_pb';
 import { LeaveRequest_Action } from './gen/corvanecloud/signal_pb';
 import type { RegionClient } from './region-list';
-import { Completer, rtcClock, TimeoutException, withTimeout } from './rtc-clock';
-import { objectId, rtcLogger } from './rtc-log';
+import { Completer, TimeoutException, withTimeout } from './rtc-clock';
 import type { SignalClient } from './signal-client';
 import { ConnectionState } from './enums';
 
@@ -165,6 +165,7 @@ export class EngineSignalling {
   private listener: EventsListener<SignalEvent> | null = null;
 
   constructor(
+    private readonly ctx: RtcContext,
     readonly signal: SignalClient,
     readonly events: EventsEmitter<EngineEvent>,
     readonly core: EngineCore,
@@ -199,7 +200,7 @@ export class EngineSignalling {
     this.connectLimitMs = null;
     this.noConnectionAbortMs = null;
 
-    const clock = rtcClock();
+    const clock = this.ctx.clock;
     const start = clock.now();
     // The join answer may arrive before the connect call returns: listen for it from the start.
     const joined = new Completer<EngineJoinResponseEvent>();
@@ -211,21 +212,21 @@ export class EngineSignalling {
       const signalSetupMs = clock.now() - start;
       await this.core.wrapPhase(
         'the JoinResponse',
-        withTimeout(joined.promise, JOIN_WAIT_MS, () => {
+        withTimeout(this.ctx.clock, joined.promise, JOIN_WAIT_MS, () => {
           throw new SignalConnectException('Timed out waiting for SignalJoinResponseEvent', 'Timeout', 0);
         }),
       );
       if (this.core.publisher) this.core.publisher.setupStartedAt = start;
-      rtcLogger.fine('Waiting for engine to connect...');
+      this.ctx.logger.fine('Waiting for engine to connect...');
       const slow = signalSetupMs >= 5000 || this.signal.lastRttMs >= 1000;
       await this.core.wrapPhase(
         'the primary connection',
         this.waitForPrimaryConnected(PRIMARY_WAIT_MS, signalSetupMs, slow),
       );
-      rtcLogger.info(`connection setup took ${clock.now() - start} ms`);
+      this.ctx.logger.info(`connection setup took ${clock.now() - start} ms`);
       this.events.emit(new EngineSignalConnectedEvent());
     } catch (e) {
-      rtcLogger.fine(`Connect Error ${String(e)}`);
+      this.ctx.logger.fine(`Connect Error ${String(e)}`);
       if (!this.core.resumeInProgress && !this.core.reconnecting && !this.core.retryPossible) {
         this.events.emit(
           new EngineDisconnectedEvent(
@@ -252,15 +253,15 @@ export class EngineSignalling {
     });
     try {
       try {
-        await withTimeout(up.promise, limitMs);
+        await withTimeout(this.ctx.clock, up.promise, limitMs);
       } catch (e) {
         if (!(e instanceof TimeoutException)) throw e;
         if (!(limitMs < SLOW_PATH_TOTAL_MS && slow)) throw new PeerConnectionTimeoutException();
-        rtcLogger.info(
+        this.ctx.logger.info(
           `peer connection not connected after ${limitMs} ms on a slow signal path (signal setup ${signalSetupMs} ms, rtt ${this.signal.lastRttMs} ms): waiting up to ${SLOW_PATH_TOTAL_MS} ms`,
         );
         try {
-          await withTimeout(up.promise, SLOW_PATH_TOTAL_MS - limitMs);
+          await withTimeout(this.ctx.clock, up.promise, SLOW_PATH_TOTAL_MS - limitMs);
         } catch (again) {
           if (again instanceof TimeoutException) throw new PeerConnectionTimeoutException();
           throw again;
@@ -275,9 +276,9 @@ export class EngineSignalling {
     const publisher = this.core.publisher;
     const state = publisher?.connectionState;
     if (state === 'connected') return;
-    rtcLogger.fine('Publisher is not connected...');
+    this.ctx.logger.fine('Publisher is not connected...');
     if (state !== 'connecting') this.core.negotiate();
-    rtcLogger.fine('Waiting for publisher to ice-connect...');
+    this.ctx.logger.fine('Waiting for publisher to ice-connect...');
     await this.events.waitFor(EnginePublisherPeerStateUpdatedEvent, PUBLISHER_WAIT_MS, {
       filter: (e) => e.state === 'connected',
     });
@@ -294,7 +295,7 @@ export class EngineSignalling {
       return;
     }
     if (this.core.reconnecting) {
-      rtcLogger.fine('disconnect: Cancel the reconnection processing!');
+      this.ctx.logger.fine('disconnect: Cancel the reconnection processing!');
       this.signal.cleanUp();
       await this.listener?.cancelAll();
       this.core.stopReconnect();
@@ -308,22 +309,22 @@ export class EngineSignalling {
     const l = this.signal.events(true);
     this.listener = l;
     l.on(SignalConnectingEvent, () => {
-      rtcLogger.fine('Signal connecting');
+      this.ctx.logger.fine('Signal connecting');
       this.events.emit(new EngineSignalConnectingEvent());
     });
     l.on(SignalReconnectingEvent, () => {
-      rtcLogger.fine('Signal reconnecting');
+      this.ctx.logger.fine('Signal reconnecting');
       this.events.emit(new EngineSignalReconnectingEvent());
     });
     l.on(SignalConnectedEvent, () => {
-      rtcLogger.fine('Signal connected');
+      this.ctx.logger.fine('Signal connected');
       if (!this.core.reconnecting) this.reconnectAttempts = 0;
       this.events.emit(new EngineSignalConnectedEvent());
     });
     l.on(SignalDisconnectedEvent, (e) => this.onSignalDisconnected(e));
     l.on(SignalLeaveEvent, (e) => this.onLeave(e));
     l.on(SignalRoomMovedEvent, (e) => {
-      rtcLogger.fine(`[Signal] RoomMoved received, room: ${e.room.room?.name ?? ''}`);
+      this.ctx.logger.fine(`[Signal] RoomMoved received, room: ${e.room.room?.name ?? ''}`);
       if (e.room.participant) this.signal.participantSid = e.room.participant.sid;
       this.events.emit(new EngineRoomMovedEvent(e.room));
     });
@@ -339,7 +340,7 @@ export class EngineSignalling {
   }
 
   private onSignalDisconnected(e: SignalDisconnectedEvent): void {
-    rtcLogger.fine(`Signal disconnected ${e.reason}`);
+    this.ctx.logger.fine(`Signal disconnected ${e.reason}`);
     const core = this.core;
     if (core.resumeInProgress) {
       core.failResume(
@@ -351,13 +352,13 @@ export class EngineSignalling {
     }
     const signalClosed = core.fullReconnectSignalClosed;
     if (signalClosed && !signalClosed.isCompleted && e.reason === DisconnectReason.disconnected) {
-      rtcLogger.info('Signal disconnected during the full reconnect; failing it now');
+      this.ctx.logger.info('Signal disconnected during the full reconnect; failing it now');
       core.markFullReconnectLostSignal();
       signalClosed.complete();
       return;
     }
     if (core.reconnecting) {
-      rtcLogger.fine('Signal disconnected during a reconnect; the reconnect handles it');
+      this.ctx.logger.fine('Signal disconnected during a reconnect; the reconnect handles it');
       return;
     }
     if (e.reason === DisconnectReason.disconnected && !this.closing) {
@@ -367,11 +368,11 @@ export class EngineSignalling {
 
   private async onLeave(e: SignalLeaveEvent): Promise<void> {
     const core = this.core;
-    rtcLogger.fine(
+    this.ctx.logger.fine(
       `[Signal] Leave received, action: ${LeaveRequest_Action[e.action] ?? e.action}, reason: ${PbDisconnectReason[e.reason] ?? e.reason}`,
     );
     if (e.regions && this.regionClient) {
-      rtcLogger.fine('updating regions');
+      this.ctx.logger.fine('updating regions');
       this.regionClient.storeLeaveRegions(e.regions);
     }
     if (e.action === LeaveRequest_Action.RESUME) {
@@ -403,10 +404,10 @@ export class EngineSignalling {
   private async onTrickle(e: SignalTrickleEvent): Promise<void> {
     const { publisher, subscriber } = this.core;
     if (!publisher || !subscriber) {
-      rtcLogger.warning(`Received ${e.typeName} but publisher or subscriber was null.`);
+      this.ctx.logger.warning(`Received ${e.typeName} but publisher or subscriber was null.`);
       return;
     }
-    rtcLogger.fine(`got ICE candidate from peer (target: ${SignalTarget[e.target] ?? e.target})`);
+    this.ctx.logger.fine(`got ICE candidate from peer (target: ${SignalTarget[e.target] ?? e.target})`);
     if (e.target === SignalTarget.SUBSCRIBER) await subscriber.addIceCandidate(e.candidate);
     else if (e.target === SignalTarget.PUBLISHER) await publisher.addIceCandidate(e.candidate);
   }
@@ -416,7 +417,7 @@ export class EngineSignalling {
     if (response.iceServers.length > 0) this.iceServers = response.iceServers;
     this.clientConfiguration = response.clientConfiguration;
     const forceRelay = response.clientConfiguration?.forceRelay ?? ClientConfigSetting.UNSET;
-    rtcLogger.fine(
+    this.ctx.logger.fine(
       `Handle ReconnectResponse: iceServers: ${iceServersText(response.iceServers)}, forceRelay: ${ClientConfigSetting[forceRelay]}, lastMessageSeq: ${response.lastMessageSeq}`,
     );
     const configuration = this.core.peerConnectionConfiguration(this.iceServers, forceRelay);
@@ -429,30 +430,30 @@ export class EngineSignalling {
 
   /** Resends the reliable packets the server did not get, after a resume. */
   async resendReliableFrom(sequence: number): Promise<void> {
-    rtcLogger.fine(`Resending reliable messages from sequence ${sequence}`);
+    this.ctx.logger.fine(`Resending reliable messages from sequence ${sequence}`);
     const channel = this.core.reliableChannel;
     if (!channel) {
-      rtcLogger.warning('Reliable data channel is null, cannot resend messages');
+      this.ctx.logger.warning('Reliable data channel is null, cannot resend messages');
       return;
     }
     this.core.reliableBuffer.dropUntil(sequence);
     const packets = this.core.reliableBuffer.remaining();
     if (packets.length === 0) {
-      rtcLogger.fine('No reliable messages to resend');
+      this.ctx.logger.fine('No reliable messages to resend');
       return;
     }
-    rtcLogger.fine(`Resending ${packets.length} reliable messages`);
+    this.ctx.logger.fine(`Resending ${packets.length} reliable messages`);
     for (const p of packets) {
       try {
         channel.send(p.bytes);
-        rtcLogger.fine(`Resent reliable message with sequence ${p.sequence}`);
+        this.ctx.logger.fine(`Resent reliable message with sequence ${p.sequence}`);
       } catch (err) {
-        rtcLogger.warning(`Failed to resend reliable message ${p.sequence}: ${String(err)}`);
+        this.ctx.logger.warning(`Failed to resend reliable message ${p.sequence}: ${String(err)}`);
       }
     }
   }
 
   toString(): string {
-    return objectId(this);
+    return this.ctx.logger.objectId(this);
   }
 }

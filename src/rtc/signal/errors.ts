@@ -1,5 +1,5 @@
 import { TimeoutException } from './rtc-clock';
-import { rtcLogger } from './rtc-log';
+import type { RtcLogger } from './rtc-log';
 
 /** Errors of the native effects and beauty bridge ("E_PERMISSION", "E_WEBRTC", ...). */
 export class CorvaneException extends Error {
@@ -218,9 +218,9 @@ export interface SafeNotifier {
 }
 
 /** Notifies the object's change listeners unless it is disposed (then only a warning). */
-export function safeNotifyListeners(target: SafeNotifier): void {
+export function safeNotifyListeners(target: SafeNotifier, logger: RtcLogger): void {
   if (target.disposed) {
-    rtcLogger.warning('called notifyListeners() on a disposed ChangeNotifier');
+    logger.warning('called notifyListeners() on a disposed ChangeNotifier');
     return;
   }
   target.notifyListeners();

@@ -2,8 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { RtcTimeoutException } from './errors';
 import { Disposable, EventsEmitter, NotifierDisposable } from './events';
-import { setRtcClock } from './rtc-clock';
 import { captureLogs, type LogCapture } from '../../testing/signal-test-kit';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+/** The objects a test makes next run on `clock`. */
+function withClock(clock: FakeClock): () => void {
+  ctx = testRtcContext({ clock, platform: ctx.platform });
+  return () => {};
+}
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 class A {
   constructor(readonly n: number) {}
@@ -26,7 +36,7 @@ let restoreClock: () => void;
 beforeEach(() => {
   logs = captureLogs();
   clock = new FakeClock(1_000);
-  restoreClock = setRtcClock(clock);
+  restoreClock = withClock(clock);
 });
 afterEach(() => {
   logs.stop();
@@ -35,7 +45,7 @@ afterEach(() => {
 
 describe('EventsEmitter delivery', () => {
   it('delivers after emit returns, in emission order, to the emitter and to listener groups', async () => {
-    const emitter = new EventsEmitter<Ev>();
+    const emitter = new EventsEmitter<Ev>(ctx);
     const group = emitter.createListener();
     const seen: string[] = [];
     emitter.listen((e) => {
@@ -59,7 +69,7 @@ describe('EventsEmitter delivery', () => {
       ['start A', 'end A', 'start B', 'end B'],
     ],
   ])('%s', async (_name, synchronized, expected) => {
-    const emitter = new EventsEmitter<Ev>();
+    const emitter = new EventsEmitter<Ev>(ctx);
     const group = emitter.createListener(synchronized);
     const order: string[] = [];
     let releaseA!: () => void;
@@ -81,7 +91,7 @@ describe('EventsEmitter delivery', () => {
   });
 
   it('on filters by type and predicate; once fires for the first match only', async () => {
-    const emitter = new EventsEmitter<Ev>();
+    const emitter = new EventsEmitter<Ev>(ctx);
     const onSeen: number[] = [];
     const onceSeen: number[] = [];
     emitter.on(
@@ -103,7 +113,7 @@ describe('EventsEmitter delivery', () => {
   });
 
   it('drops an event emitted after dispose with a warning', async () => {
-    const emitter = new EventsEmitter<Ev>();
+    const emitter = new EventsEmitter<Ev>(ctx);
     const seen: Ev[] = [];
     emitter.listen((e) => {
       seen.push(e);
@@ -118,7 +128,7 @@ describe('EventsEmitter delivery', () => {
 
 describe('waitFor', () => {
   it('returns the first matching event and leaves no subscription', async () => {
-    const emitter = new EventsEmitter<Ev>();
+    const emitter = new EventsEmitter<Ev>(ctx);
     const wait = emitter.waitFor(A, 10_000, { filter: (e) => e.n === 2 });
     emitter.emit(new A(1));
     emitter.emit(new A(2));
@@ -127,7 +137,7 @@ describe('waitFor', () => {
   });
 
   it('ends with "Timeout" when the filter rejects everything, and unsubscribes', async () => {
-    const emitter = new EventsEmitter<Ev>();
+    const emitter = new EventsEmitter<Ev>(ctx);
     const wait = emitter.waitFor(A, 10_000, { filter: () => false });
     const outcome = wait.catch((e: unknown) => e);
     emitter.emit(new A(1));
@@ -143,7 +153,7 @@ describe('waitFor', () => {
   });
 
   it('takes the time-out callback result instead of failing', async () => {
-    const emitter = new EventsEmitter<Ev>();
+    const emitter = new EventsEmitter<Ev>(ctx);
     const wait = emitter.waitFor(A, 100, { onTimeout: () => new A(99) });
     clock.advance(100);
     await expect(wait).resolves.toMatchObject({ n: 99 });
@@ -152,7 +162,7 @@ describe('waitFor', () => {
 
 describe('cancelAll and dispose', () => {
   it('cancelAll without listeners logs nothing; with listeners it counts them', async () => {
-    const emitter = new EventsEmitter<Ev>();
+    const emitter = new EventsEmitter<Ev>(ctx);
     const group = emitter.createListener();
     await group.cancelAll();
     expect(logs.has('cancelling')).toBe(false);
@@ -165,14 +175,14 @@ describe('cancelAll and dispose', () => {
   });
 
   it('a second dispose returns false and warns', async () => {
-    const emitter = new EventsEmitter<Ev>();
+    const emitter = new EventsEmitter<Ev>(ctx);
     expect(await emitter.dispose()).toBe(true);
     expect(await emitter.dispose()).toBe(false);
     expect(logs.has(/\[EventsEmitter#\d+\] unnecessary dispose\(\) called\./)).toBe(true);
   });
 
   it('runs functions last first, a failing one does not stop the earlier ones, one added meanwhile runs too', async () => {
-    const d = new Disposable();
+    const d = new Disposable(ctx);
     const ran: string[] = [];
     d.onDispose(() => {
       ran.push('first');
@@ -194,7 +204,7 @@ describe('cancelAll and dispose', () => {
   });
 
   it('disposing a listener group ends its subscriptions but not the emitter', async () => {
-    const emitter = new EventsEmitter<Ev>();
+    const emitter = new EventsEmitter<Ev>(ctx);
     const group = emitter.createListener();
     const seen: Ev[] = [];
     group.listen((e) => {
@@ -208,7 +218,7 @@ describe('cancelAll and dispose', () => {
   });
 
   it('a disposed change notifier warns instead of notifying', async () => {
-    const n = new NotifierDisposable();
+    const n = new NotifierDisposable(ctx);
     let calls = 0;
     n.addListener(() => calls++);
     n.safeNotifyListeners();

@@ -1,6 +1,7 @@
+import type { RtcContext } from '../context/rtc-context';
 import { RtcTimeoutException, safeNotifyListeners } from './errors';
 import { Completer, withTimeout } from './rtc-clock';
-import { objectId, RtcLevel, rtcLogger } from './rtc-log';
+import { RtcLevel, type RtcLogger } from './rtc-log';
 
 type DisposeFn = () => unknown;
 
@@ -11,6 +12,8 @@ type DisposeFn = () => unknown;
 export class Disposable {
   private readonly disposeFns: DisposeFn[] = [];
   private isDisposed = false;
+
+  constructor(readonly ctx: RtcContext) {}
 
   /** The name printed in log lines; classes override it so it survives minification. */
   get typeName(): string {
@@ -26,23 +29,26 @@ export class Disposable {
   }
 
   async dispose(): Promise<boolean> {
-    const id = objectId(this);
+    const id = this.ctx.logger.objectId(this);
     if (this.isDisposed) {
-      rtcLogger.warning(`[${id}] unnecessary dispose() called.`);
+      this.ctx.logger.warning(`[${id}] unnecessary dispose() called.`);
       return false;
     }
-    rtcLogger.finer(`[${id}] dispose()`);
+    this.ctx.logger.finer(`[${id}] dispose()`);
     this.isDisposed = true;
     if (this.disposeFns.length > 0) {
-      rtcLogger.finer(`[${id}] running ${this.disposeFns.length} dispose funcs...`);
+      this.ctx.logger.finer(`[${id}] running ${this.disposeFns.length} dispose funcs...`);
       for (let fn = this.disposeFns.pop(); fn; fn = this.disposeFns.pop()) {
         try {
           await fn();
         } catch (e) {
-          rtcLogger.warning(`[${id}] error during dispose: ${String(e)}`, e instanceof Error ? e.stack : undefined);
+          this.ctx.logger.warning(
+            `[${id}] error during dispose: ${String(e)}`,
+            e instanceof Error ? e.stack : undefined,
+          );
         }
       }
-      rtcLogger.finer(`[${id}] dispose complete.`);
+      this.ctx.logger.finer(`[${id}] dispose complete.`);
     }
     return true;
   }
@@ -65,7 +71,7 @@ export class NotifierDisposable extends Disposable {
   }
 
   safeNotifyListeners(): void {
-    safeNotifyListeners(this);
+    safeNotifyListeners(this, this.ctx.logger);
   }
 
   override async dispose(): Promise<boolean> {
@@ -98,21 +104,22 @@ class Subscription<T> {
   constructor(
     readonly handler: EventHandler<T>,
     readonly owner: object,
+    private readonly logger: RtcLogger,
   ) {}
 
   deliver(event: T): void {
     if (!this.active) return;
     try {
       const r = this.handler(event);
-      if (r instanceof Promise) r.catch((e: unknown) => reportHandlerError(this.owner, e));
+      if (r instanceof Promise) r.catch((e: unknown) => reportHandlerError(this.logger, this.owner, e));
     } catch (e) {
-      reportHandlerError(this.owner, e);
+      reportHandlerError(this.logger, this.owner, e);
     }
   }
 }
 
-function reportHandlerError(owner: object, e: unknown): void {
-  rtcLogger.warning(`[${objectId(owner)}] event handler did throw: ${String(e)}`);
+function reportHandlerError(logger: RtcLogger, owner: object, e: unknown): void {
+  logger.warning(`[${logger.objectId(owner)}] event handler did throw: ${String(e)}`);
 }
 
 /** Whether the emitter logs an event as one of the library's internal ones. */
@@ -125,8 +132,11 @@ export abstract class EventsListenable<T> extends Disposable {
   private readonly subs: Subscription<T>[] = [];
   private readonly lock: AsyncLock | null;
 
-  protected constructor(readonly synchronized: boolean) {
-    super();
+  protected constructor(
+    ctx: RtcContext,
+    readonly synchronized: boolean,
+  ) {
+    super(ctx);
     this.lock = synchronized ? new AsyncLock() : null;
     this.onDispose(() => this.cancelAll());
   }
@@ -148,7 +158,7 @@ export abstract class EventsListenable<T> extends Disposable {
       this.source.unsubscribe(sub);
       const i = this.subs.indexOf(sub);
       if (i >= 0) this.subs.splice(i, 1);
-      rtcLogger.fine(`${objectId(this)} event was cancelled by func`);
+      this.ctx.logger.fine(`${this.ctx.logger.objectId(this)} event was cancelled by func`);
     };
   }
 
@@ -187,6 +197,7 @@ export abstract class EventsListenable<T> extends Disposable {
     );
     try {
       return await withTimeout(
+        this.ctx.clock,
         completer.promise,
         durationMs,
         options.onTimeout ??
@@ -201,7 +212,7 @@ export abstract class EventsListenable<T> extends Disposable {
 
   async cancelAll(): Promise<void> {
     if (this.subs.length === 0) return;
-    rtcLogger.finer(`${objectId(this)} cancelling ${this.subs.length} listeners(s)`);
+    this.ctx.logger.finer(`${this.ctx.logger.objectId(this)} cancelling ${this.subs.length} listeners(s)`);
     const copy = [...this.subs];
     this.subs.length = 0;
     for (const sub of copy) {
@@ -219,8 +230,8 @@ export class EventsEmitter<T> extends EventsListenable<T> {
   private readonly stream = new Set<Subscription<T>>();
   private closed = false;
 
-  constructor() {
-    super(false);
+  constructor(ctx: RtcContext) {
+    super(ctx, false);
     this.onDispose(() => {
       this.closed = true;
       for (const sub of this.stream) sub.active = false;
@@ -243,7 +254,7 @@ export class EventsEmitter<T> extends EventsListenable<T> {
 
   /** @internal used by listenables to attach to the stream. */
   subscribe(handler: EventHandler<T>, owner: object): Subscription<T> {
-    const sub = new Subscription(handler, owner);
+    const sub = new Subscription(handler, owner, this.ctx.logger);
     if (this.closed) sub.active = false;
     else this.stream.add(sub);
     return sub;
@@ -256,11 +267,13 @@ export class EventsEmitter<T> extends EventsListenable<T> {
 
   emit(event: T): void {
     if (this.disposed) {
-      rtcLogger.warning(`failed to emit event ${String(event)} on a disposed emitter`);
+      this.ctx.logger.warning(`failed to emit event ${String(event)} on a disposed emitter`);
       return;
     }
-    if (rtcLogger.isLoggable(RtcLevel.finest)) {
-      rtcLogger.finest(`[${objectId(this)}] emit (${isInternal(event) ? 'internal' : 'public'}) ${String(event)}`);
+    if (this.ctx.logger.isLoggable(RtcLevel.finest)) {
+      this.ctx.logger.finest(
+        `[${this.ctx.logger.objectId(this)}] emit (${isInternal(event) ? 'internal' : 'public'}) ${String(event)}`,
+      );
     }
     const targets = [...this.stream];
     if (targets.length === 0) return;
@@ -276,7 +289,7 @@ export class EventsListener<T> extends EventsListenable<T> {
     readonly emitter: EventsEmitter<T>,
     synchronized = false,
   ) {
-    super(synchronized);
+    super(emitter.ctx, synchronized);
   }
 
   override get typeName(): string {

@@ -21,8 +21,18 @@ import {
   RoomVideoMemory,
 } from './join-attempts';
 import type { RegionClient } from './region-list';
-import { setRtcClock } from './rtc-clock';
 import { captureLogs, type LogCapture } from '../../testing/signal-test-kit';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+/** The objects a test makes next run on `clock`. */
+function withClock(clock: FakeClock): () => void {
+  ctx = testRtcContext({ clock, platform: ctx.platform });
+  return () => {};
+}
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 class FakeRegionClient implements RegionClient {
   media = null;
@@ -111,7 +121,7 @@ let restoreClock: () => void;
 let logs: LogCapture;
 beforeEach(() => {
   clock = new FakeClock(0);
-  restoreClock = setRtcClock(clock);
+  restoreClock = withClock(clock);
   logs = captureLogs();
 });
 afterEach(() => {
@@ -140,7 +150,7 @@ describe('the room join attempts', () => {
   it('three media failures with the defaults: retries after 500 and 1500 ms, then the third error', async () => {
     const third = media();
     const room = new ScriptedRoom(clock, [media(), media(), third]);
-    const outcome = await run(room, new RoomConnector(room), 'wss://media.example');
+    const outcome = await run(room, new RoomConnector(ctx, room), 'wss://media.example');
     expect(outcome).toBe(third);
     expect(room.joins.map((j) => [j.at, j.retryPossible])).toEqual([
       [0, true],
@@ -172,7 +182,7 @@ describe('the room join attempts', () => {
   ])('%s is retried: %s', async (_name, error, retried) => {
     expect(isRetryableJoinError(error)).toBe(retried);
     const room = new ScriptedRoom(clock, [error]);
-    const outcome = await run(room, new RoomConnector(room), 'wss://media.example');
+    const outcome = await run(room, new RoomConnector(ctx, room), 'wss://media.example');
     expect(room.joins).toHaveLength(retried ? 2 : 1);
     expect(outcome).toBe(retried ? 'joined' : error);
   });
@@ -197,14 +207,14 @@ describe('the room join attempts', () => {
     ],
   ])('makes one attempt only for %s', async (_name, setup, options) => {
     const room = setup(new ScriptedRoom(clock, [media(), media()]));
-    await run(room, new RoomConnector(room), 'wss://media.example', options);
+    await run(room, new RoomConnector(ctx, room), 'wss://media.example', options);
     expect(room.joins).toHaveLength(1);
   });
 
   it('a cancel during the pause ends it at once and gives up', async () => {
     const first = media();
     const room = new ScriptedRoom(clock, [first]);
-    const connector = new RoomConnector(room);
+    const connector = new RoomConnector(ctx, room);
     const done = connector.connect('wss://media.example', 'tok').catch((e: unknown) => e);
     await clock.advanceAsync(100);
     connector.cancel();
@@ -215,7 +225,9 @@ describe('the room join attempts', () => {
 
   it('refuses a retired server before any attempt', async () => {
     const room = new ScriptedRoom(clock, []);
-    expect(await run(room, new RoomConnector(room), 'wss://rtc.corvane.io')).toBeInstanceOf(RetiredServerException);
+    expect(await run(room, new RoomConnector(ctx, room), 'wss://rtc.corvane.io')).toBeInstanceOf(
+      RetiredServerException,
+    );
     expect(room.joins).toHaveLength(0);
   });
 
@@ -224,7 +236,7 @@ describe('the room join attempts', () => {
     ['a dial that ran out of time', new SignalDialTimeout('signal dial not connected within the bound', 30_000, false)],
   ])('after %s on a media-cloud host, joins once more through another region', async (_name, first) => {
     const room = new ScriptedRoom(clock, [first]);
-    const connector = new RoomConnector(room);
+    const connector = new RoomConnector(ctx, room);
     expect(await run(room, connector, 'wss://eu.corvanecloud.com')).toBe('joined');
     expect(room.joins.map((j) => j.url)).toEqual(['wss://eu.corvanecloud.com', 'wss://us.corvanecloud.com']);
     expect(room.regionClient?.fetches).toBe(1);
@@ -255,7 +267,7 @@ describe('the room join attempts', () => {
     ],
   ])('the region switch: %s', async (_name, first, next, which) => {
     const room = new ScriptedRoom(clock, [first]);
-    const connector = new RoomConnector(room);
+    const connector = new RoomConnector(ctx, room);
     connector.regionClient = new FakeRegionClient('wss://a', 'tok', next as () => Promise<string | null>);
     const outcome = await connector.connectOnce('wss://a', 'tok', new RoomOptions(), {}).catch((e: unknown) => e);
     if (which === 'first') expect(outcome).toBe(first);
@@ -266,7 +278,7 @@ describe('the room join attempts', () => {
   it('gives up on a signalling error with signalingConnectionFailure, and leaves when the signal is up', async () => {
     const room = new ScriptedRoom(clock, [new SignalConnectException('banned', 'NotAllowed', 403)]);
     room.signalConnected = true;
-    await run(room, new RoomConnector(room), 'wss://media.example');
+    await run(room, new RoomConnector(ctx, room), 'wss://media.example');
     expect(room.log).toEqual(['leave', 'disconnected(signalingConnectionFailure)', 'stop audio', 'reset audio']);
   });
 
@@ -281,14 +293,14 @@ describe('the room join attempts', () => {
           throw new Error('regions down');
         },
       );
-    expect(await run(room, new RoomConnector(room), 'wss://eu.corvanecloud.com')).toBe('joined');
+    expect(await run(room, new RoomConnector(ctx, room), 'wss://eu.corvanecloud.com')).toBe('joined');
     expect(logs.has('could not fetch region settings Error: regions down')).toBe(true);
   });
 });
 
 describe('room video memory and the post-connect step', () => {
   it('remembers video for 600 s and holds at most 500 rooms', () => {
-    const memory = new RoomVideoMemory();
+    const memory = new RoomVideoMemory(ctx);
     memory.remember('r1', () => true);
     clock.advance(599_000);
     expect(memory.recentlyHadVideo('r1')).toBe(true);
@@ -309,7 +321,7 @@ describe('room video memory and the post-connect step', () => {
   it('goes on after a failed music mixer install and shares one microphone restart', async () => {
     let restarts = 0;
     const camera: boolean[] = [];
-    const step = new ClientPostConnect({
+    const step = new ClientPostConnect(ctx, {
       installMusicMixer: async () => {
         throw new Error('CorvaneMusicController is disposed');
       },

@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import { typeNameOf } from '../../base/type-name';
 import { JoinRetryEvent, type RoomEvent } from './client-events';
 import { type RoomSettings, RoomOptions } from './connect-options';
@@ -11,8 +12,7 @@ import {
 } from './errors';
 import type { RegionSettings } from './gen/corvanecloud/signal_pb';
 import type { RegionClient } from './region-list';
-import { Completer, rtcClock } from './rtc-clock';
-import { debugPrint, rtcLogger } from './rtc-log';
+import { Completer } from './rtc-clock';
 import { rtcSettings } from './rtc-settings';
 import { retiredServerHost } from './tokens';
 
@@ -54,6 +54,8 @@ const VIDEO_MEMORY_MS = 600_000;
 
 /** When each room was last seen carrying video; at most 500 rooms, the oldest dropped first. */
 export class RoomVideoMemory {
+  constructor(private readonly ctx: RtcContext) {}
+
   private readonly seen = new Map<string, number>();
 
   get size(): number {
@@ -66,20 +68,20 @@ export class RoomVideoMemory {
       if (!roomName) return;
       if (hasUnmutedVideo()) {
         this.seen.delete(roomName);
-        this.seen.set(roomName, rtcClock().now());
+        this.seen.set(roomName, this.ctx.clock.now());
         while (this.seen.size > VIDEO_MEMORY_SIZE) this.seen.delete(this.seen.keys().next().value as string);
       } else {
         this.seen.delete(roomName);
       }
     } catch (e) {
-      rtcLogger.warning(`room video memory: ${typeNameOf(e)}`);
+      this.ctx.logger.warning(`room video memory: ${typeNameOf(e)}`);
     }
   }
 
   recentlyHadVideo(roomName: string): boolean {
     const at = this.seen.get(roomName);
     if (at === undefined) return false;
-    if (rtcClock().now() - at <= VIDEO_MEMORY_MS) return true;
+    if (this.ctx.clock.now() - at <= VIDEO_MEMORY_MS) return true;
     this.seen.delete(roomName);
     return false;
   }
@@ -87,12 +89,6 @@ export class RoomVideoMemory {
   clear(): void {
     this.seen.clear();
   }
-}
-
-export const roomVideoMemory = new RoomVideoMemory();
-
-export function roomRecentlyHadVideo(roomName: string): boolean {
-  return roomVideoMemory.recentlyHadVideo(roomName);
 }
 
 // ---- the join loop ----
@@ -155,7 +151,10 @@ export class RoomConnector {
   regionClient: RegionClient | null = null;
   private pendingPause: Completer<void> | null = null;
 
-  constructor(private readonly room: JoinRoomHost) {}
+  constructor(
+    private readonly ctx: RtcContext,
+    private readonly room: JoinRoomHost,
+  ) {}
 
   /** Marks the room cancelled (a supersede or a disconnect): the loop gives up and a pause ends at once. */
   cancel(): void {
@@ -207,7 +206,7 @@ export class RoomConnector {
         const delays = roomOptions.joinRetryDelaysMs;
         const pause = delays[Math.min(j, 1)] ?? delays[delays.length - 1] ?? 0;
         j++;
-        rtcLogger.warning(
+        this.ctx.logger.warning(
           `join attempt ${j} failed (${String(error)}); joining again in ${pause} ms (retry ${j} of ${count})`,
         );
         this.room.emit(new JoinRetryEvent(j, count, pause, error));
@@ -226,7 +225,7 @@ export class RoomConnector {
       await engine.join(url, token, options, roomSettings, this.regionClient);
       return;
     } catch (first) {
-      rtcLogger.warning(`could not connect to ${url} ${String(first)}`);
+      this.ctx.logger.warning(`could not connect to ${url} ${String(first)}`);
       const regionClient = this.regionClient;
       const dialFailure =
         first instanceof SignalSocketException ||
@@ -242,7 +241,7 @@ export class RoomConnector {
         throw first;
       }
       if (!next) throw first;
-      rtcLogger.fine(
+      this.ctx.logger.fine(
         `Initial connection failed with ConnectionError: ${String(first)}. Retrying with another region: ${next}`,
       );
       if (engine.retryPossible) await this.cleanUpAttempt();
@@ -269,7 +268,7 @@ export class RoomConnector {
     if (this.cancelled || this.room.disposed) return false;
     const pause = new Completer<void>();
     this.pendingPause = pause;
-    const clock = rtcClock();
+    const clock = this.ctx.clock;
     const timer = clock.setTimeout(() => pause.complete(), pauseMs);
     await pause.promise;
     clock.clearTimeout(timer);
@@ -286,7 +285,7 @@ export class RoomConnector {
     client.media = this.room.media;
     client.fetch().then(
       (settings) => this.room.storeRegionSettings(settings),
-      (e: unknown) => rtcLogger.warning(`could not fetch region settings ${String(e)}`),
+      (e: unknown) => this.ctx.logger.warning(`could not fetch region settings ${String(e)}`),
     );
   }
 
@@ -311,7 +310,7 @@ export class RoomConnector {
     try {
       await this.room.stopAudioSession();
     } catch (e) {
-      rtcLogger.warning(`stopAndroidAudioSession did throw ${String(e)}`);
+      this.ctx.logger.warning(`stopAndroidAudioSession did throw ${String(e)}`);
     }
     this.room.resetAudioComponents();
   }
@@ -332,14 +331,17 @@ export class ClientPostConnect {
   readonly joined = new Completer<void>();
   private micRun: Promise<void> | null = null;
 
-  constructor(private readonly hooks: PostConnectHooks) {}
+  constructor(
+    private readonly ctx: RtcContext,
+    private readonly hooks: PostConnectHooks,
+  ) {}
 
   async run(wantCamera: boolean): Promise<void> {
     if (!this.musicMixerInstalled) {
       try {
         if (await this.hooks.installMusicMixer()) this.musicMixerInstalled = true;
       } catch (e) {
-        debugPrint(`Music mixer install skipped: ${String(e)}`);
+        this.ctx.debugPrint(`Music mixer install skipped: ${String(e)}`);
       }
     }
     this.joined.complete();

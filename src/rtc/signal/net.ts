@@ -1,3 +1,4 @@
+import type { Clock } from '../../platform/clock/clock';
 import { SignalConnectException } from './errors';
 import { withTimeout } from './rtc-clock';
 
@@ -167,6 +168,7 @@ export function refuseInsecureTokenUrl(url: string, release: boolean): void {
  * the same limit, and the client is always closed with force afterwards.
  */
 export async function withHttpClient<T>(
+  clock: Clock,
   net: SignalNet,
   limitMs: number | null,
   action: (client: SignalHttpClient) => Promise<T>,
@@ -174,7 +176,7 @@ export async function withHttpClient<T>(
   const client = net.createHttpClient(limitMs === null ? {} : { connectionTimeoutMs: limitMs });
   try {
     const work = action(client);
-    return limitMs === null ? await work : await withTimeout(work, limitMs);
+    return limitMs === null ? await work : await withTimeout(clock, work, limitMs);
   } finally {
     try {
       client.close(true);
@@ -185,13 +187,21 @@ export async function withHttpClient<T>(
 }
 
 export function httpGetJson(
+  clock: Clock,
   net: SignalNet,
   url: string,
   options: { headers?: Readonly<Record<string, string>>; limitMs?: number } = {},
 ): Promise<HttpResponse> {
-  return withHttpClient(net, options.limitMs ?? null, (c) => c.send({ method: 'GET', url, headers: options.headers }));
+  return withHttpClient(clock, net, options.limitMs ?? null, (c) =>
+    c.send({ method: 'GET', url, headers: options.headers }),
+  );
 }
 
-export function httpHeadProbe(net: SignalNet, url: string, options: { limitMs?: number } = {}): Promise<HttpResponse> {
-  return withHttpClient(net, options.limitMs ?? null, (c) => c.send({ method: 'HEAD', url }));
+export function httpHeadProbe(
+  clock: Clock,
+  net: SignalNet,
+  url: string,
+  options: { limitMs?: number } = {},
+): Promise<HttpResponse> {
+  return withHttpClient(clock, net, options.limitMs ?? null, (c) => c.send({ method: 'HEAD', url }));
 }

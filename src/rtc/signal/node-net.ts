@@ -1,12 +1,13 @@
 // The Node realisation of the signalling network: node:http agents whose connections race, and `ws` sockets that
 // upgrade over them. Never imported by browser code.
+import type { Clock } from '../../platform/clock/clock';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import tls from 'node:tls';
 import WebSocket from 'ws';
-import { Completer, rtcClock } from './rtc-clock';
-import { rtcLogger } from './rtc-log';
+import { Completer } from './rtc-clock';
+import { RtcLogger } from './rtc-log';
 import {
   type HttpClientOptions,
   type HttpRequest,
@@ -37,46 +38,53 @@ export interface ConnectTask {
 
 export type ConnectFunction = (target: ConnectTarget, timeoutMs?: number) => ConnectTask;
 
-/** A TLS connect for "https"/"wss", else plain TCP, to the target's host and port. */
-export const defaultConnect: ConnectFunction = (target, timeoutMs) => {
-  const clock = rtcClock();
-  const done = new Completer<net.Socket>();
-  const socket = target.secure
-    ? tls.connect({
-        host: target.host,
-        port: target.port,
-        servername: net.isIP(target.servername ?? target.host) ? undefined : (target.servername ?? target.host),
-        rejectUnauthorized: target.rejectUnauthorized,
-        ALPNProtocols: ['http/1.1'],
-      })
-    : net.connect({ host: target.host, port: target.port });
-  const timer =
-    timeoutMs !== undefined && timeoutMs > 0
-      ? clock.setTimeout(() => {
-          socket.destroy();
-          done.fail(new SocketError(`Connection timed out, host: ${target.host}, port: ${target.port}`));
-        }, timeoutMs)
-      : null;
-  const clear = () => {
-    if (timer !== null) clock.clearTimeout(timer);
-  };
-  socket.once(target.secure ? 'secureConnect' : 'connect', () => {
-    clear();
-    if (!done.complete(socket)) socket.destroy();
-  });
-  socket.once('error', (e) => {
-    clear();
-    done.fail(new SocketError(e.message));
-  });
-  return {
-    socket: done.promise,
-    cancel: () => {
+/** What the Node network reads time and logs with. */
+export interface NodeNetTools {
+  readonly clock: Clock;
+  readonly logger: RtcLogger;
+}
+
+/** A TLS connect for "https"/"wss", else plain TCP, to the target's host and port, timed on `clock`. */
+export const nodeConnect =
+  (clock: Clock): ConnectFunction =>
+  (target, timeoutMs) => {
+    const done = new Completer<net.Socket>();
+    const socket = target.secure
+      ? tls.connect({
+          host: target.host,
+          port: target.port,
+          servername: net.isIP(target.servername ?? target.host) ? undefined : (target.servername ?? target.host),
+          rejectUnauthorized: target.rejectUnauthorized,
+          ALPNProtocols: ['http/1.1'],
+        })
+      : net.connect({ host: target.host, port: target.port });
+    const timer =
+      timeoutMs !== undefined && timeoutMs > 0
+        ? clock.setTimeout(() => {
+            socket.destroy();
+            done.fail(new SocketError(`Connection timed out, host: ${target.host}, port: ${target.port}`));
+          }, timeoutMs)
+        : null;
+    const clear = () => {
+      if (timer !== null) clock.clearTimeout(timer);
+    };
+    socket.once(target.secure ? 'secureConnect' : 'connect', () => {
       clear();
-      socket.destroy();
-      done.fail(new SocketError('Connection attempt cancelled'));
-    },
+      if (!done.complete(socket)) socket.destroy();
+    });
+    socket.once('error', (e) => {
+      clear();
+      done.fail(new SocketError(e.message));
+    });
+    return {
+      socket: done.promise,
+      cancel: () => {
+        clear();
+        socket.destroy();
+        done.fail(new SocketError('Connection attempt cancelled'));
+      },
+    };
   };
-};
 
 /**
  * One requested connection raced over parallel connects: one starts at once and, while none is up, another after
@@ -91,6 +99,7 @@ export class RacingHttpConnector {
   private stallTimer: number | null = null;
 
   constructor(
+    private readonly ctx: NodeNetTools,
     private readonly connect: ConnectFunction,
     private readonly plan: ParallelDialPlan,
     private readonly target: ConnectTarget,
@@ -120,7 +129,7 @@ export class RacingHttpConnector {
   }
 
   private clearStall(): void {
-    if (this.stallTimer !== null) rtcClock().clearTimeout(this.stallTimer);
+    if (this.stallTimer !== null) this.ctx.clock.clearTimeout(this.stallTimer);
     this.stallTimer = null;
   }
 
@@ -129,13 +138,13 @@ export class RacingHttpConnector {
     const n = ++this.started;
     this.pending++;
     if (n > 1) {
-      rtcLogger.fine(
+      this.ctx.logger.fine(
         `[http] ${this.target.host}: no connection after ${this.plan.stallMs * (n - 1)} ms, connecting again in parallel (#${n})`,
       );
     }
     this.onAttempt?.();
     if (n < this.plan.maxConnections) {
-      this.stallTimer = rtcClock().setTimeout(() => {
+      this.stallTimer = this.ctx.clock.setTimeout(() => {
         this.stallTimer = null;
         this.startConnect();
       }, this.plan.stallMs);
@@ -156,7 +165,7 @@ export class RacingHttpConnector {
         }
         this.clearStall();
         if (n > 1) {
-          rtcLogger.fine(`[http] ${this.target.host}: up after ${this.started} connection(s) were started`);
+          this.ctx.logger.fine(`[http] ${this.target.host}: up after ${this.started} connection(s) were started`);
         }
         this.winner.complete(socket);
         for (const other of this.tasks) if (other !== task) other.cancel();
@@ -211,7 +220,10 @@ function racingAgent(base: AgentCtor, secure: boolean, client: NodeHttpClient): 
 class NodePlatformWebSocket extends BufferedPlatformWebSocket {
   private readonly closedPromise: Promise<void>;
 
-  constructor(private readonly ws: WebSocket) {
+  constructor(
+    private readonly ws: WebSocket,
+    logger: RtcLogger,
+  ) {
     super();
     this.closedPromise = new Promise((resolve) => ws.once('close', () => resolve()));
     ws.on('message', (data: WebSocket.RawData, isBinary: boolean) => {
@@ -222,7 +234,7 @@ class NodePlatformWebSocket extends BufferedPlatformWebSocket {
       this.end();
     });
     // Errors after the upgrade end in 'close'; without a listener they would crash the process.
-    ws.on('error', (e) => rtcLogger.fine(`node socket error: ${String(e)}`));
+    ws.on('error', (e) => logger.fine(`node socket error: ${String(e)}`));
   }
 
   get readyState(): number {
@@ -256,6 +268,7 @@ export class NodeHttpClient implements SignalHttpClient {
   private readonly connectors = new Set<ConnectTask>();
 
   constructor(
+    private readonly ctx: NodeNetTools,
     readonly options: HttpClientOptions,
     private readonly connect: ConnectFunction,
     private readonly tlsOptions: { rejectUnauthorized?: boolean },
@@ -267,7 +280,7 @@ export class NodeHttpClient implements SignalHttpClient {
     const withTls = { ...target, rejectUnauthorized: target.rejectUnauthorized ?? this.tlsOptions.rejectUnauthorized };
     let task: ConnectTask;
     if (this.options.plan) {
-      task = new RacingHttpConnector(this.connect, this.options.plan, withTls, this.options.onAttempt).task;
+      task = new RacingHttpConnector(this.ctx, this.connect, this.options.plan, withTls, this.options.onAttempt).task;
     } else {
       this.options.onAttempt?.();
       task = this.connect(withTls, this.options.connectionTimeoutMs);
@@ -349,7 +362,7 @@ export class NodeHttpClient implements SignalHttpClient {
         return;
       }
       let settled = false;
-      const wrapped = new NodePlatformWebSocket(ws);
+      const wrapped = new NodePlatformWebSocket(ws, this.ctx.logger);
       ws.once('open', () => {
         settled = true;
         resolve(wrapped);
@@ -390,6 +403,10 @@ export class NodeHttpClient implements SignalHttpClient {
 }
 
 export interface NodeSignalNetOptions {
+  /** The clock of the context the net serves. */
+  readonly clock: Clock;
+  /** The context's logger; a quiet one of its own by default. */
+  readonly logger?: RtcLogger;
   /** Replaces the platform connect, for tests that need connects which never come up. */
   connect?: ConnectFunction;
   /** TLS certificate checks; a test stand-in with its own certificate turns them off. */
@@ -401,10 +418,14 @@ export class NodeSignalNet implements SignalNet {
   readonly defaultUserAgent = null;
   readonly clients: NodeHttpClient[] = [];
 
-  constructor(private readonly netOptions: NodeSignalNetOptions = {}) {}
+  private readonly tools: NodeNetTools;
+
+  constructor(private readonly netOptions: NodeSignalNetOptions) {
+    this.tools = { clock: netOptions.clock, logger: netOptions.logger ?? new RtcLogger('RTC') };
+  }
 
   createHttpClient(options: HttpClientOptions = {}): NodeHttpClient {
-    const client = new NodeHttpClient(options, this.netOptions.connect ?? defaultConnect, {
+    const client = new NodeHttpClient(this.tools, options, this.netOptions.connect ?? nodeConnect(this.tools.clock), {
       rejectUnauthorized: this.netOptions.rejectUnauthorized,
     });
     return client;

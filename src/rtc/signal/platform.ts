@@ -106,34 +106,9 @@ export function browserDeviceInfo(userAgent: string): DeviceInfo {
   };
 }
 
-/** The platform pieces the signalling layer uses, set once by the app (or by a test). */
+/** The platform pieces the signalling layer uses; the app hands them in its `RtcContext`. */
 export interface RtcPlatform {
-  net: SignalNet | null;
-  connectivity: ConnectivitySource;
-  deviceInfo: DeviceInfoSource;
-}
-
-const platform: RtcPlatform = {
-  net: null,
-  connectivity: { check: async () => ['other'], listen: () => () => {} },
-  deviceInfo: { read: async () => ({ os: 'unknown' }) },
-};
-
-export function rtcPlatform(): RtcPlatform {
-  return platform;
-}
-
-/** Sets platform pieces; returns the function that puts the previous ones back. */
-export function configureRtcPlatform(changes: Partial<RtcPlatform>): () => void {
-  const previous = { ...platform };
-  Object.assign(platform, changes);
-  return () => {
-    Object.assign(platform, previous);
-  };
-}
-
-/** The network the signalling layer dials through; the app sets it at start-up. */
-export function signalNet(): SignalNet {
-  if (!platform.net) throw new Error('No signalling network is configured (configureRtcPlatform({ net }))');
-  return platform.net;
+  readonly net: SignalNet | null;
+  readonly connectivity: ConnectivitySource;
+  readonly deviceInfo: DeviceInfoSource;
 }

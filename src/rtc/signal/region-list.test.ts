@@ -1,10 +1,16 @@
 import http from 'node:http';
 import type net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, beforeEach } from 'vitest';
 import { SignalConnectException } from './errors';
-import { defaultConnect, NodeSignalNet } from './node-net';
+import { nodeConnect, NodeSignalNet } from './node-net';
 import { FormatError, fetchRegionSettings, regionSettingsBase } from './region-list';
 import { issueRtcToken, startSignalStandin } from '../../testing/signal-test-kit';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 type Standin = Awaited<ReturnType<typeof startSignalStandin>>;
 let s: Standin;
@@ -14,7 +20,7 @@ let standinPort = 0;
 let scriptedPort = 0;
 /** The region list goes to the host without a port: these nets send that connection to a local server. */
 const netTo = (port: () => number) =>
-  new NodeSignalNet({ connect: (t, ms) => defaultConnect({ ...t, port: port() }, ms) });
+  new NodeSignalNet({ clock: ctx.clock, connect: (t, ms) => nodeConnect(ctx.clock)({ ...t, port: port() }, ms) });
 
 beforeAll(async () => {
   s = await startSignalStandin();
@@ -42,6 +48,7 @@ describe('region list request', () => {
 
   it("reads the stand-in's list with the bearer token", async () => {
     const settings = await fetchRegionSettings(
+      ctx,
       'ws://127.0.0.1:7880',
       issueRtcToken({ room: 'r', identity: 'u' }),
       10_000,
@@ -58,9 +65,9 @@ describe('region list request', () => {
     [500, 'oops', 'InternalError'],
   ])('a %s answer fails with its reason and status', async (status, body, reason) => {
     answer = { status, body };
-    const error = await fetchRegionSettings('ws://127.0.0.1', 't', 10_000, { net: netTo(() => scriptedPort) }).catch(
-      (e: unknown) => e,
-    );
+    const error = await fetchRegionSettings(ctx, 'ws://127.0.0.1', 't', 10_000, {
+      net: netTo(() => scriptedPort),
+    }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SignalConnectException);
     expect(error).toMatchObject({
       message: `Could not fetch region settings: ${body}, status: ${status}`,
@@ -84,16 +91,16 @@ describe('region list request', () => {
     ['a body without a "regions" list fails the decoding', '{"items":[]}', FormatError],
   ])('%s', async (_name, body, failure) => {
     answer = { status: 200, body };
-    const outcome = await fetchRegionSettings('ws://127.0.0.1', 't', 10_000, { net: netTo(() => scriptedPort) }).catch(
-      (e: unknown) => e,
-    );
+    const outcome = await fetchRegionSettings(ctx, 'ws://127.0.0.1', 't', 10_000, {
+      net: netTo(() => scriptedPort),
+    }).catch((e: unknown) => e);
     if (failure) expect(outcome).toBeInstanceOf(failure);
     else expect(outcome).toMatchObject({ regions: [] });
   });
 
   it('a release build sends no token to an http region list', async () => {
     await expect(
-      fetchRegionSettings('ws://127.0.0.1', 't', 10_000, { net: netTo(() => scriptedPort), release: true }),
+      fetchRegionSettings(ctx, 'ws://127.0.0.1', 't', 10_000, { net: netTo(() => scriptedPort), release: true }),
     ).rejects.toMatchObject({ reason: 'NotAllowed', statusCode: 0 });
   });
 });

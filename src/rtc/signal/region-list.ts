@@ -1,9 +1,8 @@
+import type { RtcContext } from '../context/rtc-context';
 import { create } from '@bufbuild/protobuf';
 import { SignalConnectException } from './errors';
 import { type RegionSettings, RegionSettingsSchema } from './gen/corvanecloud/signal_pb';
 import { refuseInsecureTokenUrl, type SignalNet, withHttpClient } from './net';
-import { signalNet } from './platform';
-import { rtcLogger } from './rtc-log';
 import { rtcSettings } from './rtc-settings';
 import type { CorvaneRoomMedia } from './enums';
 
@@ -63,6 +62,7 @@ export interface RegionClient {
 
 /** GET "/settings/regions" on the signalling host with the bearer token, within `limitMs`. */
 export async function fetchRegionSettings(
+  ctx: RtcContext,
   serverUrl: string,
   token: string,
   limitMs: number,
@@ -70,8 +70,8 @@ export async function fetchRegionSettings(
 ): Promise<RegionSettings> {
   const url = `${regionSettingsBase(serverUrl)}/regions`;
   refuseInsecureTokenUrl(url, options.release ?? rtcSettings.release);
-  const net = options.net ?? signalNet();
-  const res = await withHttpClient(net, limitMs, (c) =>
+  const net = options.net ?? ctx.net;
+  const res = await withHttpClient(ctx.clock, net, limitMs, (c) =>
     c.send({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } }),
   );
   if (res.status !== 200) {
@@ -82,6 +82,6 @@ export async function fetchRegionSettings(
     );
   }
   const settings = readRegions(res.body);
-  rtcLogger.fine(`region list: ${settings.regions.length} regions from ${new URL(serverUrl).hostname}`);
+  ctx.logger.fine(`region list: ${settings.regions.length} regions from ${new URL(serverUrl).hostname}`);
   return settings;
 }

@@ -1,21 +1,4 @@
 import type { Clock } from '../../platform/clock/clock';
-import { SystemClock } from '../../platform/clock/system-clock';
-
-let current: Clock = new SystemClock();
-
-/** The clock behind every timer and time reading of the RTC library. */
-export function rtcClock(): Clock {
-  return current;
-}
-
-/** Replaces the library clock (tests use a fake one); returns the function that puts the old one back. */
-export function setRtcClock(clock: Clock): () => void {
-  const previous = current;
-  current = clock;
-  return () => {
-    current = previous;
-  };
-}
 
 /** A plain time-out: the time limit of an awaited operation ran out. */
 export class TimeoutException extends Error {
@@ -67,17 +50,21 @@ export class Completer<T> {
   }
 }
 
-/** Resolves after `ms` on the library clock. */
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => rtcClock().setTimeout(resolve, ms));
+/** Resolves after `ms` on `clock`. */
+export function delay(clock: Clock, ms: number): Promise<void> {
+  return new Promise((resolve) => clock.setTimeout(resolve, ms));
 }
 
 /**
- * Waits for `work` at most `ms`. When the limit passes, `onTimeout` decides the result; without it the wait fails
+ * Waits for `work` at most `ms` on `clock`. When the limit passes, `onTimeout` decides the result; without it the wait fails
  * with a `TimeoutException`.
  */
-export function withTimeout<T>(work: Promise<T>, ms: number, onTimeout?: () => T | Promise<T>): Promise<T> {
-  const clock = rtcClock();
+export function withTimeout<T>(
+  clock: Clock,
+  work: Promise<T>,
+  ms: number,
+  onTimeout?: () => T | Promise<T>,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let done = false;
     const timer = clock.setTimeout(() => {

@@ -33,6 +33,8 @@ function levelName(level: number): string {
  */
 export class RtcLogger {
   level: number = RtcLevel.info;
+  private readonly ids = new WeakMap<object, number>();
+  private nextId = 1;
 
   constructor(readonly name: string) {}
 
@@ -71,65 +73,23 @@ export class RtcLogger {
     this.write(RtcLevel.severe, message, error);
   }
 
-  /** A developer line outside the levels; a line opened by "[Sub] " keeps that opening in its text. */
+  /** A developer line outside the levels; a line opened by "[Sub] " keeps the sub-area as its first word. */
   print(line: string): void {
-    log(this.name, line);
+    const m = TAGGED.exec(line);
+    log(this.name, m ? `${m[1]}: ${m[2]}` : line);
+  }
+
+  /** Type name, "#" and a number per object of this logger: the text that names an object in log lines. */
+  objectId(obj: object): string {
+    let id = this.ids.get(obj);
+    if (id === undefined) {
+      id = this.nextId++;
+      this.ids.set(obj, id);
+    }
+    return `${typeNameOf(obj)}#${id}`;
   }
 }
-
-export const rtcLogger = new RtcLogger('RTC');
-
-/** What the host app calls to silence or open up the library's diagnostics. */
-export function setCorvaneLogLevel(level: number): void {
-  rtcLogger.level = level;
-}
-
-// ---- object ids ----
-
-const ids = new WeakMap<object, number>();
-let nextId = 1;
-
-/** Type name, "#" and a per-object number: the text that names an object in log lines. */
-export function objectId(obj: object): string {
-  let id = ids.get(obj);
-  if (id === undefined) {
-    id = nextId++;
-    ids.set(obj, id);
-  }
-  return `${typeNameOf(obj)}#${id}`;
-}
-
-// ---- debug print ----
-
-export type PrintSink = (line: string) => void;
 
 const TAGGED = /^\[([^\]\s]+)\]\s?(.*)$/s;
 
-/** The app's debug print under "RTC"; a line opened by "[Sub] " keeps the sub-area as its first word. */
-export const defaultDebugPrint: PrintSink = (line) => {
-  const m = TAGGED.exec(line);
-  if (m) log('RTC', `${m[1]}: ${m[2]}`);
-  else log('RTC', line);
-};
-
-let debugSink: PrintSink = defaultDebugPrint;
-
-/** Lines meant for the app's developers (not the library logger); a release build drops them with the log sink. */
-export function debugPrint(line: string): void {
-  debugSink(line);
-}
-
-export function setDebugPrint(sink: PrintSink | null): void {
-  debugSink = sink ?? defaultDebugPrint;
-}
-
-let gateSink: PrintSink = (line) => debugPrint(line);
-
-/** The remote-description gate's "[CorvaneGate] " lines go through this process-wide sink. */
-export function gatePrint(line: string): void {
-  gateSink(line);
-}
-
-export function setGatePrint(sink: PrintSink | null): void {
-  gateSink = sink ?? ((line) => debugPrint(line));
-}
+export type PrintSink = (line: string) => void;

@@ -1,3 +1,4 @@
+import { configurePlatform } from '../../testing/rtc-context-kit';
 import type { MessageInitShape } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeClock } from '../../platform/clock/fake-clock';
@@ -19,7 +20,7 @@ import { SignalConnectException, SignalDialTimeout, SignalSocketException } from
 import { SignalTarget } from './gen/corvanecloud/models_pb';
 import type { SignalResponseSchema } from './gen/corvanecloud/signal_pb';
 import type { ConnectTask } from './node-net';
-import { type ConnectivityKind, configureRtcPlatform, signalNet } from './platform';
+import type { ConnectivityKind } from './platform';
 import { StandbyPool } from './standby-pool';
 import { SignalClient } from './signal-client';
 import { makeSignalRequest } from './signal-requests';
@@ -33,14 +34,16 @@ import {
   installNodeNet,
 } from '../../testing/signal-test-kit';
 import { SocketError } from './net';
+import type { RtcContext } from '../context/rtc-context';
 
 let s: SignalStandin;
 let clock: FakeClock;
 let logs: LogCapture;
 const clients: SignalClient[] = [];
 
+let ctx: RtcContext;
 withSignalTestRig((rig) => {
-  ({ s, clock, logs } = rig);
+  ({ s, clock, logs, ctx } = rig);
 });
 afterEach(async () => {
   for (const c of clients.splice(0)) if (!c.disposed) await c.dispose();
@@ -48,8 +51,8 @@ afterEach(async () => {
   expect(logs.lines.filter((l) => l.includes('unexpected move'))).toEqual([]);
 });
 
-function newClient(options: ConstructorParameters<typeof SignalClient>[0] = {}) {
-  const client = new SignalClient(options);
+function newClient(options: ConstructorParameters<typeof SignalClient>[1] = {}) {
+  const client = new SignalClient(ctx, options);
   clients.push(client);
   const events: SignalEvent[] = [];
   client.events().listen((e) => {
@@ -143,7 +146,7 @@ describe('SignalClient against the stand-in', () => {
   it('fails with "no internet connection" before any dial, and reports connectivity changes once each', async () => {
     let listener: ((kinds: readonly ConnectivityKind[]) => void) | null = null;
     let now: ConnectivityKind[] = ['none'];
-    const restore = configureRtcPlatform({
+    const restore = configurePlatform(ctx, {
       connectivity: {
         check: async () => now,
         listen: (l) => {
@@ -204,7 +207,7 @@ describe('SignalClient against the stand-in', () => {
   });
 
   it('a first connect upgrades the warmed-up standby connection of its URL and token', async () => {
-    const pool = new StandbyPool(() => signalNet());
+    const pool = new StandbyPool(ctx, () => ctx.net);
     let connections = 0;
     const count = () => connections++;
     s.app.server.on('connection', count);
@@ -400,7 +403,7 @@ describe('dial limits of the signal client', () => {
   /** Connects that never come up, counted. */
   function hangingNet() {
     const attempts: number[] = [];
-    const { net, restore } = installNodeNet({
+    const { net, restore } = installNodeNet(ctx, {
       connect: (): ConnectTask => {
         attempts.push(clock.now());
         let fail!: (e: unknown) => void;

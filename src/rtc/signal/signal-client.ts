@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import {
   SignalConnectedEvent,
@@ -33,13 +34,12 @@ import { SignalConnectException, SignalDialTimeout, SignalSocketException } from
 import { Disposable, EventsEmitter, type EventsListener } from './events';
 import { type SignalRequest, SignalRequestSchema, SignalResponseSchema } from './gen/corvanecloud/signal_pb';
 import { isSecureScheme, refuseInsecureTokenUrl, type SignalHttpClient, type SignalNet, withHttpClient } from './net';
-import { type ConnectivityKind, rtcPlatform, signalNet } from './platform';
-import { rtcClock, withTimeout } from './rtc-clock';
-import { objectId, rtcLogger } from './rtc-log';
+import type { ConnectivityKind } from './platform';
+import { withTimeout } from './rtc-clock';
 import { rtcSettings } from './rtc-settings';
 import { leaveRequest, leaveRequestBytes, mayQueueWhileReconnecting } from './signal-requests';
 import { signalUrl } from './signal-url';
-import { type StandbyPool, standbyPool } from './standby-pool';
+import type { StandbyPool } from './standby-pool';
 import { connectSignalSocket, type WebSocketIO } from './websocket-io';
 
 export interface SignalClientOptions {
@@ -124,7 +124,7 @@ function sameRuntimeType(a: unknown, b: unknown): boolean {
  * a signal event, keeps the server's ping rhythm and records the round trip.
  */
 export class SignalClient extends Disposable {
-  readonly emitter = new EventsEmitter<SignalEvent>();
+  readonly emitter = new EventsEmitter<SignalEvent>(this.ctx);
   private current: ConnectionState = ConnectionState.disconnected;
   readonly queue: SignalRequest[] = [];
   pingTimeoutMs: number | null = null;
@@ -150,11 +150,11 @@ export class SignalClient extends Disposable {
   private readonly netOverride: SignalNet | null;
   private readonly pool: StandbyPool;
 
-  constructor(options: SignalClientOptions = {}) {
-    super();
+  constructor(ctx: RtcContext, options: SignalClientOptions = {}) {
+    super(ctx);
     this.release = options.release ?? rtcSettings.release;
     this.netOverride = options.net ?? null;
-    this.pool = options.standbyPool ?? standbyPool;
+    this.pool = options.standbyPool ?? ctx.standbyPool;
     this.onDispose(async () => {
       // The server hears the leave before the socket closes, unless this socket already carried one.
       const ws = this.ws;
@@ -189,7 +189,7 @@ export class SignalClient extends Disposable {
   private moveTo(next: ConnectionState): void {
     const from = this.current;
     if (next !== from && !SIGNAL_TRANSITIONS[from.name].includes(next.name)) {
-      rtcLogger.warning(`SignalClient: unexpected move ${from} -> ${next}`);
+      this.ctx.logger.warning(`SignalClient: unexpected move ${from} -> ${next}`);
     }
     this.current = next;
   }
@@ -203,7 +203,7 @@ export class SignalClient extends Disposable {
     return (
       this.failedHost === host &&
       this.failedHostAt !== null &&
-      rtcClock().now() - this.failedHostAt < FAILED_HOST_MEMORY_MS
+      this.ctx.clock.now() - this.failedHostAt < FAILED_HOST_MEMORY_MS
     );
   }
 
@@ -212,7 +212,7 @@ export class SignalClient extends Disposable {
     if (!(error instanceof SignalDialTimeout)) return;
     if (error.noConnection) {
       this.failedHost = host;
-      this.failedHostAt = rtcClock().now();
+      this.failedHostAt = this.ctx.clock.now();
     } else if (this.failedHost === host) {
       this.forgetNoConnectionHost();
     }
@@ -238,15 +238,15 @@ export class SignalClient extends Disposable {
   ): Promise<void> {
     const reconnect = options.reconnect ?? false;
     const overrides = this.takeOverrides();
-    const net = this.netOverride ?? signalNet();
+    const net = this.netOverride ?? this.ctx.net;
     await this.requireConnectivity();
 
-    const socketUrl = await signalUrl(url, roomOptions, {
+    const socketUrl = await signalUrl(this.ctx, url, roomOptions, {
       reconnect,
       reconnectReason: options.reconnectReason ?? null,
       sid: reconnect ? this.participantSid : null,
     });
-    rtcLogger.fine(`SignalClient connecting with url: ${socketUrl}`);
+    this.ctx.logger.fine(`SignalClient connecting with url: ${socketUrl}`);
     refuseInsecureTokenUrl(socketUrl, this.release);
 
     // The announced state holds through the dial, so requests made meanwhile wait in the queue of a reconnect.
@@ -269,7 +269,7 @@ export class SignalClient extends Disposable {
     const headers = { Authorization: `Bearer ${token}` };
     const host = hostOf(socketUrl);
     const plan = this.dialPlan(host, reconnect, overrides);
-    const dial = connectSignalSocket(socketUrl, {
+    const dial = connectSignalSocket(this.ctx, socketUrl, {
       net,
       headers,
       handlers: {
@@ -287,11 +287,11 @@ export class SignalClient extends Disposable {
 
     let ws: WebSocketIO;
     try {
-      ws = await withTimeout(dial, plan.overallMs);
+      ws = await withTimeout(this.ctx.clock, dial, plan.overallMs);
     } catch (e) {
       dial.then(
         (late) => void late.dispose(),
-        (late) => rtcLogger.fine(`abandoned dial failed too: ${String(late)}`),
+        (late) => this.ctx.logger.fine(`abandoned dial failed too: ${String(late)}`),
       );
       closeStandby();
       throw await this.dialFailed(e, {
@@ -323,12 +323,12 @@ export class SignalClient extends Disposable {
 
   /** Follows the device's connectivity from the first connect on; refuses to dial with no network at all. */
   private async requireConnectivity(): Promise<void> {
-    const platform = rtcPlatform();
+    const platform = this.ctx.platform;
     this.connectivity = await platform.connectivity.check();
     this.connectivityStop?.();
     this.connectivityStop = platform.connectivity.listen((kinds) => this.onConnectivityChanged(kinds));
     if (this.connectivity.includes('none')) {
-      rtcLogger.warning('no internet connection');
+      this.ctx.logger.warning('no internet connection');
       throw new SignalConnectException('no internet connection', 'InternalError', 503);
     }
   }
@@ -358,14 +358,14 @@ export class SignalClient extends Disposable {
     const noConnection = e instanceof SignalDialTimeout && e.noConnection;
     if (noConnection) {
       this.failedHost = d.host;
-      this.failedHostAt = rtcClock().now();
+      this.failedHostAt = this.ctx.clock.now();
     } else if (this.failedHost === d.host) {
       this.forgetNoConnectionHost();
     }
     this.lastDialHadNoConnection = noConnection;
     if (d.reconnect) return e;
     if (noConnection) {
-      rtcLogger.fine(`no connection to ${d.host} came up: not asking it /rtc/validate`);
+      this.ctx.logger.fine(`no connection to ${d.host} came up: not asking it /rtc/validate`);
       this.emitter.emit(new SignalDisconnectedEvent(DisconnectReason.signalingConnectionFailure));
       return e;
     }
@@ -417,9 +417,14 @@ export class SignalClient extends Disposable {
     first: unknown,
   ): Promise<unknown> {
     try {
-      const validateUrl = await signalUrl(url, roomOptions, { validate: true, forceSecure: isSecureScheme(socketUrl) });
+      const validateUrl = await signalUrl(this.ctx, url, roomOptions, {
+        validate: true,
+        forceSecure: isSecureScheme(socketUrl),
+      });
       refuseInsecureTokenUrl(validateUrl, this.release);
-      const res = await withHttpClient(net, limit, (c) => c.send({ method: 'GET', url: validateUrl, headers }));
+      const res = await withHttpClient(this.ctx.clock, net, limit, (c) =>
+        c.send({ method: 'GET', url: validateUrl, headers }),
+      );
       if (res.status !== 200) {
         return new SignalConnectException(res.body, res.status < 400 ? 'InternalError' : 'NotAllowed', res.status);
       }
@@ -430,7 +435,7 @@ export class SignalClient extends Disposable {
   }
 
   private handleSocketDone(): void {
-    rtcLogger.fine(`SignalClient did disconnect ${this.state}`);
+    this.ctx.logger.fine(`SignalClient did disconnect ${this.state}`);
     if (this.state === ConnectionState.reconnecting) return;
     this.moveTo(ConnectionState.disconnected);
     this.emitter.emit(new SignalDisconnectedEvent(DisconnectReason.disconnected));
@@ -439,8 +444,8 @@ export class SignalClient extends Disposable {
   private onConnectivityChanged(kinds: readonly ConnectivityKind[]): void {
     if (sameKinds(kinds, this.connectivity)) return;
     const old = this.connectivity;
-    if (kinds.includes('none')) rtcLogger.warning('lost connectivity');
-    else rtcLogger.info(`Connectivity changed, ${kindsText(old)} => ${kindsText(kinds)}`);
+    if (kinds.includes('none')) this.ctx.logger.warning('lost connectivity');
+    else this.ctx.logger.info(`Connectivity changed, ${kindsText(old)} => ${kindsText(kinds)}`);
     this.emitter.emit(new SignalConnectivityChangedEvent(old, kinds));
     this.connectivity = kinds;
   }
@@ -453,7 +458,7 @@ export class SignalClient extends Disposable {
       this.dispatchResponse(data);
     } catch (e) {
       // One bad message must not take the connection handler down with it.
-      rtcLogger.warning('could not handle a signal message', e);
+      this.ctx.logger.warning('could not handle a signal message', e);
     }
   }
 
@@ -466,7 +471,7 @@ export class SignalClient extends Disposable {
         if (join.pingTimeout > 0) {
           this.pingTimeoutMs = join.pingTimeout * 1000;
           this.pingIntervalMs = join.pingInterval > 0 ? join.pingInterval * 1000 : null;
-          rtcLogger.info(`ping config timeout: ${join.pingTimeout}s, interval: ${join.pingInterval}s `);
+          this.ctx.logger.info(`ping config timeout: ${join.pingTimeout}s, interval: ${join.pingInterval}s `);
           this.startPingInterval();
         }
         this.participantSid = join.participant?.sid ?? null;
@@ -539,11 +544,11 @@ export class SignalClient extends Disposable {
         emit(new SignalReconnectResponseEvent(message.value));
         return;
       case 'pongResp':
-        this.lastRttMs = rtcClock().now() - Number(message.value.lastPingTimestamp);
+        this.lastRttMs = this.ctx.clock.now() - Number(message.value.lastPingTimestamp);
         this.resetPingTimeout();
         return;
       case 'requestResponse':
-        rtcLogger.fine(`received request response: ${message.value.reason}`);
+        this.ctx.logger.fine(`received request response: ${message.value.reason}`);
         emit(new SignalRequestResponseEvent(message.value.requestId, message.value.reason, message.value));
         return;
       case 'trackSubscribed':
@@ -551,16 +556,16 @@ export class SignalClient extends Disposable {
         return;
       case 'roomMoved': {
         const moved = message.value;
-        rtcLogger.fine(`received room moved: ${moved.room?.name ?? ''}`);
+        this.ctx.logger.fine(`received room moved: ${moved.room?.name ?? ''}`);
         if (moved.token) emit(new SignalTokenUpdatedEvent(moved.token));
         emit(new SignalRoomMovedEvent(moved));
         return;
       }
       case undefined:
-        rtcLogger.info('signal message not set');
+        this.ctx.logger.info('signal message not set');
         return;
       default:
-        rtcLogger.warning('received unknown signal message');
+        this.ctx.logger.warning('received unknown signal message');
     }
   }
 
@@ -570,32 +575,32 @@ export class SignalClient extends Disposable {
     this.stopPing();
     this.resetPingTimeout();
     if (this.pingIntervalMs === null) {
-      rtcLogger.warning('ping timeout duration not set');
+      this.ctx.logger.warning('ping timeout duration not set');
       return;
     }
     if (this.pingIntervalTimer === null) {
-      this.pingIntervalTimer = rtcClock().setInterval(() => this.sendPingPair(), this.pingIntervalMs);
+      this.pingIntervalTimer = this.ctx.clock.setInterval(() => this.sendPingPair(), this.pingIntervalMs);
     }
     this.pingNow();
   }
 
   private resetPingTimeout(): void {
-    const clock = rtcClock();
+    const clock = this.ctx.clock;
     if (this.pingTimeoutTimer !== null) clock.clearTimeout(this.pingTimeoutTimer);
     this.pingTimeoutTimer = null;
     if (this.pingTimeoutMs === null) {
-      rtcLogger.warning('ping timeout duration not set');
+      this.ctx.logger.warning('ping timeout duration not set');
       return;
     }
     this.pingTimeoutTimer = clock.setTimeout(() => {
       this.pingTimeoutTimer = null;
-      rtcLogger.warning('ping timeout');
+      this.ctx.logger.warning('ping timeout');
       this.handleSocketDone();
     }, this.pingTimeoutMs);
   }
 
   stopPing(): void {
-    const clock = rtcClock();
+    const clock = this.ctx.clock;
     if (this.pingTimeoutTimer !== null) clock.clearTimeout(this.pingTimeoutTimer);
     if (this.pingIntervalTimer !== null) clock.clearInterval(this.pingIntervalTimer);
     this.pingTimeoutTimer = null;
@@ -614,7 +619,7 @@ export class SignalClient extends Disposable {
   }
 
   sendPingPair(): void {
-    const t = BigInt(Math.floor(rtcClock().now()));
+    const t = BigInt(Math.floor(this.ctx.clock.now()));
     this.send(create(SignalRequestSchema, { message: { case: 'ping', value: t } }));
     this.send(
       create(SignalRequestSchema, {
@@ -628,7 +633,7 @@ export class SignalClient extends Disposable {
   /** Sends one request; never throws for a closed socket. While reconnecting, queueable requests wait. */
   send(request: SignalRequest, queueIfReconnecting = true): void {
     if (this.disposed) {
-      rtcLogger.warning(`[${objectId(this)}] Could not send message, already disposed`);
+      this.ctx.logger.warning(`[${this.ctx.logger.objectId(this)}] Could not send message, already disposed`);
       return;
     }
     if (this.state === ConnectionState.reconnecting && queueIfReconnecting && mayQueueWhileReconnecting(request)) {
@@ -636,7 +641,7 @@ export class SignalClient extends Disposable {
       return;
     }
     if (this.state !== ConnectionState.connected) {
-      rtcLogger.warning(`[${objectId(this)}] Could not send message, socket not connected`);
+      this.ctx.logger.warning(`[${this.ctx.logger.objectId(this)}] Could not send message, socket not connected`);
       return;
     }
     if (!this.ws) return;
@@ -664,7 +669,7 @@ export class SignalClient extends Disposable {
 
   /** `cleanUp` without the state change, for a connect that has already announced its own. */
   private dropSocket(): void {
-    rtcLogger.fine(`[${objectId(this)}] cleanUp()`);
+    this.ctx.logger.fine(`[${this.ctx.logger.objectId(this)}] cleanUp()`);
     this.generation++;
     const old = this.ws;
     this.ws = null;

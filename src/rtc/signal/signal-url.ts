@@ -1,9 +1,9 @@
-import { rtcLogger } from './rtc-log';
 import { create } from '@bufbuild/protobuf';
 import type { RoomOptions } from './connect-options';
 import type { ReconnectReason } from './enums';
 import { type ClientInfo, ClientInfoSchema } from './gen/corvanecloud/models_pb';
-import { type ConnectivityKind, rtcPlatform } from './platform';
+import type { ConnectivityKind, RtcPlatform } from './platform';
+import type { RtcLogger } from './rtc-log';
 import { CORVANE_SDK_VERSION, rtcSettings } from './rtc-settings';
 
 export interface SignalUrlOptions {
@@ -19,6 +19,7 @@ export interface SignalUrlOptions {
  * order. Host, port and user info stay; any query of `url` is replaced. The token is never part of it.
  */
 export async function signalUrl(
+  client: { readonly platform: RtcPlatform; readonly clientInfo: ClientInfoCache },
   url: string,
   roomOptions: RoomOptions,
   options: SignalUrlOptions = {},
@@ -30,7 +31,7 @@ export async function signalUrl(
   segments.push('rtc');
   if (options.validate) segments.push('validate');
 
-  const [info, network] = await Promise.all([clientInfoCached(), networkTypeName()]);
+  const [info, network] = await Promise.all([client.clientInfo.get(), networkTypeName(client.platform)]);
   const query: Array<[string, string]> = [
     ['auto_subscribe', '1'],
     ['adaptive_stream', roomOptions.adaptiveStream ? '1' : '0'],
@@ -72,8 +73,7 @@ const NETWORK_NAMES: ReadonlyArray<[ConnectivityKind, string]> = [
 ];
 
 /** The network kind text of the URL: a device on mobile data and Wi-Fi at once reports "cellular". */
-export async function networkTypeName(): Promise<string> {
-  const platform = rtcPlatform();
+export async function networkTypeName(platform: RtcPlatform): Promise<string> {
   const kinds = await platform.connectivity.check();
   if (kinds.includes('none')) return 'empty';
   for (const [kind, name] of NETWORK_NAMES) if (kinds.includes(kind)) return name;
@@ -84,8 +84,7 @@ export function makeClientInfo(os: string, osVersion?: string, deviceModel?: str
   return create(ClientInfoSchema, { os, osVersion: osVersion ?? '', deviceModel: deviceModel ?? '' });
 }
 
-export async function loadClientInfo(): Promise<ClientInfo> {
-  const platform = rtcPlatform();
+export async function loadClientInfo(platform: RtcPlatform): Promise<ClientInfo> {
   const device = await platform.deviceInfo.read();
   return create(ClientInfoSchema, {
     os: device.os,
@@ -96,25 +95,33 @@ export async function loadClientInfo(): Promise<ClientInfo> {
   });
 }
 
-let cached: Promise<ClientInfo> | null = null;
-
 /** The device's client info, loaded once; a failed load is forgotten so the next request tries again. */
-export function clientInfoCached(): Promise<ClientInfo> {
-  if (cached) return cached;
-  const future = loadClientInfo();
-  cached = future;
-  future.catch(() => {
-    if (cached === future) cached = null;
-  });
-  return future;
-}
+export class ClientInfoCache {
+  private cached: Promise<ClientInfo> | null = null;
 
-/** Starts loading the client info ahead of a connect; a failure is left for the connect to meet. */
-export function preloadClientInfo(): void {
-  clientInfoCached().catch((e) => rtcLogger.fine(`client info not preloaded: ${String(e)}`));
-}
+  constructor(
+    private readonly platform: () => RtcPlatform,
+    private readonly logger: RtcLogger,
+  ) {}
 
-/** Forgets the cached client info (tests, or a device change). */
-export function resetClientInfoCache(): void {
-  cached = null;
+  get(): Promise<ClientInfo> {
+    if (this.cached) return this.cached;
+    const future = loadClientInfo(this.platform());
+    this.cached = future;
+    future.catch(() => {
+      // The caller meets the failure; the cache only forgets it.
+      if (this.cached === future) this.cached = null;
+    });
+    return future;
+  }
+
+  /** Starts loading ahead of a connect; a failure is left for the connect to meet. */
+  preload(): void {
+    this.get().catch((e) => this.logger.fine(`client info not preloaded: ${String(e)}`));
+  }
+
+  /** Forgets the cached info (a device change). */
+  reset(): void {
+    this.cached = null;
+  }
 }

@@ -3,7 +3,6 @@ import type net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { NodeSignalNet } from './node-net';
-import { setRtcClock } from './rtc-clock';
 import { captureLogs, type LogCapture, until } from '../../testing/signal-test-kit';
 import {
   attachStandbyUseCount,
@@ -13,6 +12,17 @@ import {
   standbyKey,
   standbyStallTime,
 } from './standby-pool';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+/** The objects a test makes next run on `clock`. */
+function withClock(clock: FakeClock): () => void {
+  ctx = testRtcContext({ clock, platform: ctx.platform });
+  return () => {};
+}
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 /** Answers HEAD with a kept-alive connection (or "Connection: close"), counting connections. */
 class KeepAliveServer {
@@ -62,11 +72,11 @@ let server: KeepAliveServer;
 let pool: StandbyPool;
 beforeEach(async () => {
   clock = new FakeClock(5_000_000);
-  restoreClock = setRtcClock(clock);
+  restoreClock = withClock(clock);
   logs = captureLogs();
   server = await new KeepAliveServer().start();
-  const nodeNet = new NodeSignalNet();
-  pool = new StandbyPool(() => nodeNet);
+  const nodeNet = new NodeSignalNet({ clock: ctx.clock });
+  pool = new StandbyPool(ctx, () => nodeNet);
 });
 afterEach(async () => {
   pool.clear();

@@ -1,9 +1,7 @@
+import type { RtcContext } from '../context/rtc-context';
 import { retiredServerMessage, StateError } from './errors';
 import type { SignalHttpClient, SignalNet } from './net';
-import { signalNet } from './platform';
-import { rtcClock, withTimeout } from './rtc-clock';
-import { debugPrint, rtcLogger } from './rtc-log';
-import { preloadClientInfo } from './signal-url';
+import { withTimeout } from './rtc-clock';
 import { retiredServerHost } from './tokens';
 
 /** A warm HTTP connection to a signalling host, opened ahead of a connect. */
@@ -94,14 +92,21 @@ async function sendKeepAliveHead(client: SignalHttpClient, url: string): Promise
 }
 
 /**
- * Process-wide warm connections to signalling hosts, keyed by URL and token. A connect takes one and upgrades it
+ * The context's warm connections to signalling hosts, keyed by URL and token. A connect takes one and upgrades it
  * to its WebSocket; connections live 110 s and at most 4 are kept.
  */
 export class StandbyPool {
   private readonly pool = new Map<string, StandbyConnection>();
   private readonly inFlight = new Map<string, { readonly future: Promise<StandbyConnection | null> }>();
 
-  constructor(private readonly net: () => SignalNet = signalNet) {}
+  private readonly net: () => SignalNet;
+
+  constructor(
+    private readonly ctx: RtcContext,
+    net?: () => SignalNet,
+  ) {
+    this.net = net ?? (() => ctx.net);
+  }
 
   get size(): number {
     return this.pool.size;
@@ -111,7 +116,7 @@ export class StandbyPool {
     return [...this.pool.keys()];
   }
 
-  isFresh(c: StandbyConnection, now: number = rtcClock().now()): boolean {
+  isFresh(c: StandbyConnection, now: number = this.ctx.clock.now()): boolean {
     return now - c.createdAt < FRESH_MS;
   }
 
@@ -119,10 +124,10 @@ export class StandbyPool {
   async warmUpChecked(url: string, token: string): Promise<boolean> {
     const retired = retiredServerHost(url);
     if (retired) {
-      debugPrint(`Corvane standby: ${retiredServerMessage(retired)}`);
+      this.ctx.debugPrint(`Corvane standby: ${retiredServerMessage(retired)}`);
       return false;
     }
-    preloadClientInfo();
+    this.ctx.clientInfo.preload();
     return this.warmUp(url, token);
   }
 
@@ -130,7 +135,7 @@ export class StandbyPool {
     try {
       const key = standbyKey(url, token);
       this.prune();
-      const now = rtcClock().now();
+      const now = this.ctx.clock.now();
       const pooled = this.pool.get(key);
       if (pooled && this.isFresh(pooled, now) && now - pooled.createdAt < REUSE_MS) return true;
       const warmup = this.inFlight.get(key) ?? this.startWarmup(key, url);
@@ -138,7 +143,7 @@ export class StandbyPool {
       const again = this.pool.get(key);
       return again !== undefined && this.isFresh(again);
     } catch (e) {
-      rtcLogger.fine(`[standby] open failed: ${String(e)}`);
+      this.ctx.logger.fine(`[standby] open failed: ${String(e)}`);
       return false;
     }
   }
@@ -163,9 +168,9 @@ export class StandbyPool {
       }
       const sameHost = [...this.inFlight].find(([k]) => standbyHostKey(k) === hostKey);
       if (sameHost) {
-        const start = rtcClock().now();
-        const produced = await withTimeout(sameHost[1].future, waitLimitMs, () => null);
-        const waitedMs = rtcClock().now() - start;
+        const start = this.ctx.clock.now();
+        const produced = await withTimeout(this.ctx.clock, sameHost[1].future, waitLimitMs, () => null);
+        const waitedMs = this.ctx.clock.now() - start;
         if (produced && this.pool.get(produced.key) === produced && this.isFresh(produced)) {
           this.pool.delete(produced.key);
           return { client: produced.client, ageMs: 0, waitedMs, stallMs: standbyStallTime(produced.rttEstimateMs) };
@@ -188,7 +193,7 @@ export class StandbyPool {
     } catch {
       return NO_STANDBY;
     }
-    const clock = rtcClock();
+    const clock = this.ctx.clock;
     const start = clock.now();
     let ageMs: number | null = null;
     const pooled = this.pool.get(key);
@@ -203,7 +208,7 @@ export class StandbyPool {
     let waitedMs: number | null = null;
     const warmup = this.inFlight.get(key);
     if (warmup && waitMs >= 0.001) {
-      const produced = await withTimeout(warmup.future, waitMs, () => null);
+      const produced = await withTimeout(this.ctx.clock, warmup.future, waitMs, () => null);
       waitedMs = clock.now() - start;
       const again = this.pool.get(key);
       if (again) {
@@ -219,7 +224,7 @@ export class StandbyPool {
   }
 
   private takeForHost(url: string, token: string, hostKey: string): StandbyLookup | null {
-    const now = rtcClock().now();
+    const now = this.ctx.clock.now();
     const take = (c: StandbyConnection): StandbyLookup => {
       this.pool.delete(c.key);
       return { client: c.client, ageMs: now - c.createdAt, waitedMs: null, stallMs: standbyStallTime(c.rttEstimateMs) };
@@ -258,13 +263,17 @@ export class StandbyPool {
     } catch {
       return null;
     }
-    const clock = rtcClock();
+    const clock = this.ctx.clock;
     const start = clock.now();
     try {
-      const persistent = await withTimeout(sendKeepAliveHead(client, keepAliveUrl(url)), KEEP_ALIVE_LIMIT_MS);
+      const persistent = await withTimeout(
+        this.ctx.clock,
+        sendKeepAliveHead(client, keepAliveUrl(url)),
+        KEEP_ALIVE_LIMIT_MS,
+      );
       if (!persistent) throw new StateError('no keep-alive');
     } catch (e) {
-      rtcLogger.fine(`[standby] warm-up failed: ${String(e)}`);
+      this.ctx.logger.fine(`[standby] warm-up failed: ${String(e)}`);
       closeForce(client);
       return null;
     }
@@ -279,7 +288,7 @@ export class StandbyPool {
   }
 
   private prune(): void {
-    const now = rtcClock().now();
+    const now = this.ctx.clock.now();
     for (const [key, c] of this.pool) {
       if (!this.isFresh(c, now)) {
         this.pool.delete(key);
@@ -296,6 +305,3 @@ export class StandbyPool {
     }
   }
 }
-
-/** The one pool of the process. */
-export const standbyPool = new StandbyPool();

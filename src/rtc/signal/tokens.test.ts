@@ -3,7 +3,6 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import { type ConnectAttempt, connectWithProvider, SessionConnectGuard } from './connect-guard';
 import { ConnectionState, CorvaneRoomMedia, CorvaneTokenErrorReason } from './enums';
 import { RetiredServerException } from './errors';
-import { setRtcClock } from './rtc-clock';
 import { captureLogs, type LogCapture } from '../../testing/signal-test-kit';
 import {
   AccessTokenClaims,
@@ -15,6 +14,17 @@ import {
   parseTokenResponse,
   retiredServerHost,
 } from './tokens';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+/** The objects a test makes next run on `clock`. */
+function withClock(clock: FakeClock): () => void {
+  ctx = testRtcContext({ clock, platform: ctx.platform });
+  return () => {};
+}
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 const NOW = Date.UTC(2025, 0, 1);
 const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
@@ -27,7 +37,7 @@ let restoreClock: () => void;
 let logs: LogCapture;
 beforeEach(() => {
   clock = new FakeClock(NOW);
-  restoreClock = setRtcClock(clock);
+  restoreClock = withClock(clock);
   logs = captureLogs();
 });
 afterEach(() => {
@@ -176,7 +186,7 @@ describe('JoinCredentialsProvider', () => {
     const provider = new JoinCredentialsProvider(async () => {
       n++;
       return answer(300);
-    });
+    }, ctx.clock);
     await provider.get(req());
     clock.advance((300 - leftS) * 1000);
     const second = await provider.get(req());
@@ -189,7 +199,7 @@ describe('JoinCredentialsProvider', () => {
     const provider = new JoinCredentialsProvider(async () => {
       n++;
       return answer(null, { room: 'r', identity: 'u', can_publish: false });
-    });
+    }, ctx.clock);
     await provider.get(req());
     await provider.get(req());
     expect(n).toBe(2);
@@ -200,7 +210,7 @@ describe('JoinCredentialsProvider', () => {
     const provider = new JoinCredentialsProvider(async () => {
       n++;
       return answer(null, { expires_at: sec(clock.now()) + 600 });
-    });
+    }, ctx.clock);
     await provider.get(req());
     expect((await provider.get(req())).fromCache).toBe(true);
     expect(n).toBe(1);
@@ -211,14 +221,14 @@ describe('JoinCredentialsProvider', () => {
     const provider = new JoinCredentialsProvider(async () => {
       n++;
       return { token: jwt({ nbf: sec(clock.now()) + 60, exp: sec(clock.now()) + 3600 }), url: 'wss://x' };
-    });
+    }, ctx.clock);
     await provider.get(req());
     await provider.get(req());
     expect(n).toBe(2);
   });
 
   it('forget with a request drops only that exact room, identity, name and publish right; without one, all', async () => {
-    const provider = new JoinCredentialsProvider(async () => answer(3600));
+    const provider = new JoinCredentialsProvider(async () => answer(3600), ctx.clock);
     const asks = [
       new CorvaneTokenRequest('r', 'u', 'n', false),
       new CorvaneTokenRequest('r', 'u', 'n', true),
@@ -233,7 +243,7 @@ describe('JoinCredentialsProvider', () => {
   });
 
   it('keeps the 16 most recently used of 17 keys', async () => {
-    const provider = new JoinCredentialsProvider(async (r) => answer(3600, { room: r.room }));
+    const provider = new JoinCredentialsProvider(async (r) => answer(3600, { room: r.room }), ctx.clock);
     for (let i = 0; i < 17; i++) await provider.get(req(`room${i}`));
     expect(provider.cachedKeys).toHaveLength(16);
     expect(provider.cachedKeys.some((k) => k.startsWith('room0\u0000'))).toBe(false);
@@ -244,7 +254,7 @@ describe('JoinCredentialsProvider', () => {
     const provider = new JoinCredentialsProvider(() => {
       n++;
       return new Promise(() => {});
-    });
+    }, ctx.clock);
     const all = Promise.allSettled([provider.get(req()), provider.get(req()), provider.get(req())]);
     clock.advance(8000);
     const results = await all;
@@ -284,7 +294,7 @@ describe('JoinCredentialsProvider', () => {
       'CorvaneTokenException(malformed): token callback returned String; expected a Map or CorvaneJoinCredentials',
     ],
   ])('adapts a callback that gives %s', async (_name, callback, failure) => {
-    const provider = new JoinCredentialsProvider(async () => callback());
+    const provider = new JoinCredentialsProvider(async () => callback(), ctx.clock);
     const outcome = await provider.get(req()).then(
       (c) => c,
       (e: unknown) => e,
@@ -299,7 +309,7 @@ describe('JoinCredentialsProvider', () => {
       n++;
       if (n === 1) throw new Error('down');
       return answer(3600);
-    });
+    }, ctx.clock);
     await expect(provider.get(req())).rejects.toThrow('token callback threw');
     await expect(provider.get(req())).resolves.toBeInstanceOf(CorvaneJoinCredentials);
     expect(n).toBe(2);
@@ -312,7 +322,7 @@ describe('SessionConnectGuard', () => {
     state: () => ConnectionState | null = () => null,
     supersede: () => void = () => {},
     disposed: () => boolean = () => false,
-  ) => new SessionConnectGuard({ signalState: state, supersede, disposed });
+  ) => new SessionConnectGuard(ctx, { signalState: state, supersede, disposed });
 
   it("a second connect with the same room, identity and token shares the first one's result", async () => {
     const guard = makeGuard();
@@ -437,9 +447,9 @@ describe('SessionConnectGuard', () => {
 
   it('connectWithProvider keeps a token failure and connects nothing', async () => {
     const holder = { lastTokenError: null as CorvaneTokenException | null };
-    const provider = new JoinCredentialsProvider(() => 42);
+    const provider = new JoinCredentialsProvider(() => 42, ctx.clock);
     let connected = false;
-    const ok = await connectWithProvider(holder, provider, new CorvaneTokenRequest('r', 'u'), async () => {
+    const ok = await connectWithProvider(ctx, holder, provider, new CorvaneTokenRequest('r', 'u'), async () => {
       connected = true;
       return true;
     });

@@ -1,7 +1,8 @@
+import type { Clock } from '../../platform/clock/clock';
 import { isJsonMap } from '../../base/json';
 import { typeNameOf } from '../../base/type-name';
 import { type CorvaneRoomMedia, CorvaneTokenErrorReason } from './enums';
-import { rtcClock, TimeoutException, withTimeout } from './rtc-clock';
+import { TimeoutException, withTimeout } from './rtc-clock';
 import { retiredServerMessage } from './errors';
 import { rtcSettings } from './rtc-settings';
 
@@ -323,10 +324,7 @@ function readRegionUrls(value: unknown): readonly RegionEntry[] {
  * answer's "expires_at" (epoch seconds); with none of them it is taken as 300 s after now but counts as unknown,
  * and such credentials are never served from the cache.
  */
-export function parseTokenResponse(
-  answer: Record<string, unknown>,
-  now: number = rtcClock().now(),
-): CorvaneJoinCredentials {
+export function parseTokenResponse(answer: Record<string, unknown>, now: number): CorvaneJoinCredentials {
   let map = answer;
   if (!firstText(map, TOKEN_KEYS) && isJsonMap(map.result)) map = map.result;
   const token = firstText(map, TOKEN_KEYS);
@@ -379,8 +377,12 @@ export class JoinCredentialsProvider {
 
   constructor(
     private readonly callback: TokenCallback,
-    private readonly now: () => number = () => rtcClock().now(),
+    private readonly clock: Clock,
   ) {}
+
+  private now(): number {
+    return this.clock.now();
+  }
 
   get cachedKeys(): string[] {
     return [...this.cache.keys()];
@@ -414,7 +416,7 @@ export class JoinCredentialsProvider {
   async fetch(request: CorvaneTokenRequest): Promise<CorvaneJoinCredentials> {
     let credentials: CorvaneJoinCredentials;
     try {
-      credentials = await withTimeout(this.adapted(request), FETCH_LIMIT_MS);
+      credentials = await withTimeout(this.clock, this.adapted(request), FETCH_LIMIT_MS);
     } catch (e) {
       if (e instanceof TimeoutException) {
         throw new CorvaneTokenException(CorvaneTokenErrorReason.timeout, `no token within ${FETCH_LIMIT_MS}ms`);

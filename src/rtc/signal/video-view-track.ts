@@ -1,4 +1,4 @@
-import { rtcLogger } from './rtc-log';
+import { log } from '../../base/log';
 import { BrowserType } from './enums';
 
 /** A track as a video view registers on it: a view key in the track's list of views. */
@@ -31,7 +31,7 @@ export function onVideoViewUpdate<T extends ViewKeyedTrack>(
   if (track !== previousTrack) {
     if (state.viewKey) previousTrack.removeViewKey(state.viewKey);
     state.viewKey = track.addViewKey();
-    void state.attachRenderer(track).catch((e) => rtcLogger.warning('video renderer not attached', e));
+    void state.attachRenderer(track).catch((e) => log('RTC', `video renderer not attached: ${e}`));
     return;
   }
   if (otherSettingChanged && (browser === BrowserType.safari || browser === BrowserType.firefox)) {

@@ -10,14 +10,25 @@ import {
   type ConnectFunction,
   type ConnectTarget,
   type ConnectTask,
-  defaultConnect,
+  nodeConnect,
   NodeSignalNet,
   RacingHttpConnector,
 } from './node-net';
-import { Completer, setRtcClock } from './rtc-clock';
+import { Completer } from './rtc-clock';
 import { captureLogs, type LogCapture, until } from '../../testing/signal-test-kit';
 import type { StandbyLookup } from './standby-pool';
 import { connectSignalSocket, WebSocketIO } from './websocket-io';
+import { testRtcContext } from '../../testing/rtc-context-kit';
+
+let ctx = testRtcContext();
+/** The objects a test makes next run on `clock`. */
+function withClock(clock: FakeClock): () => void {
+  ctx = testRtcContext({ clock, platform: ctx.platform });
+  return () => {};
+}
+beforeEach(() => {
+  ctx = testRtcContext({ platform: ctx.platform });
+});
 
 type UpgradePlan = 'accept' | 'hold' | 'destroy' | number;
 
@@ -91,7 +102,7 @@ let logs: LogCapture;
 let server: UpgradeServer;
 beforeEach(async () => {
   clock = new FakeClock(1_000_000);
-  restoreClock = setRtcClock(clock);
+  restoreClock = withClock(clock);
   logs = captureLogs();
   server = await new UpgradeServer().start();
 });
@@ -103,10 +114,10 @@ afterEach(async () => {
 
 describe('standby upgrade', () => {
   it('upgrades the standby connection itself when it answers in time', async () => {
-    const nodeNet = new NodeSignalNet();
+    const nodeNet = new NodeSignalNet({ clock: ctx.clock });
     const standby = await standbyOn(nodeNet, server, 800);
     const { data, handlers } = recorder();
-    const io = await WebSocketIO.connect(server.url, handlers, {}, { net: nodeNet, standby });
+    const io = await WebSocketIO.connect(ctx, server.url, handlers, {}, { net: nodeNet, standby });
     await until(() => data.length === 1);
     expect([...(data[0] as Uint8Array)]).toEqual([0]);
     expect(server.sockets).toHaveLength(1);
@@ -116,10 +127,10 @@ describe('standby upgrade', () => {
 
   it('a lookup without a stall time races after 1500 ms; a fresh connection that comes up first drops the standby', async () => {
     server.plan = (i) => (i === 0 ? 'hold' : 'accept');
-    const nodeNet = new NodeSignalNet();
+    const nodeNet = new NodeSignalNet({ clock: ctx.clock });
     const standby = await standbyOn(nodeNet, server, null);
     const { data, handlers } = recorder();
-    const connecting = WebSocketIO.connect(server.url, handlers, {}, { net: nodeNet, standby });
+    const connecting = WebSocketIO.connect(ctx, server.url, handlers, {}, { net: nodeNet, standby });
     await until(() => server.held.length === 1, 'the held standby upgrade');
     clock.advance(1499);
     await settle();
@@ -136,21 +147,21 @@ describe('standby upgrade', () => {
 
   it('a standby refused with a handshake error fails at once, without a cold dial', async () => {
     server.plan = () => 401;
-    const nodeNet = new NodeSignalNet();
+    const nodeNet = new NodeSignalNet({ clock: ctx.clock });
     const standby = await standbyOn(nodeNet, server, 800);
-    await expect(WebSocketIO.connect(server.url, recorder().handlers, {}, { net: nodeNet, standby })).rejects.toEqual(
-      new SignalSocketException('Failed to connect'),
-    );
+    await expect(
+      WebSocketIO.connect(ctx, server.url, recorder().handlers, {}, { net: nodeNet, standby }),
+    ).rejects.toEqual(new SignalSocketException('Failed to connect'));
     expect(server.sockets).toHaveLength(1);
     expect(logs.has('[WebSocketIO] did throw WebSocketHandshakeError')).toBe(true);
   });
 
   it('a standby that fails with a socket error before the stall time leads to a cold dial', async () => {
     server.plan = (i) => (i === 0 ? 'destroy' : 'accept');
-    const nodeNet = new NodeSignalNet();
+    const nodeNet = new NodeSignalNet({ clock: ctx.clock });
     const standby = await standbyOn(nodeNet, server, 800);
     const { data, handlers } = recorder();
-    const io = await WebSocketIO.connect(server.url, handlers, {}, { net: nodeNet, standby });
+    const io = await WebSocketIO.connect(ctx, server.url, handlers, {}, { net: nodeNet, standby });
     await until(() => data.length === 1);
     expect([...(data[0] as Uint8Array)]).toEqual([1]);
     expect(logs.has('standby connection failed (')).toBe(true);
@@ -163,7 +174,7 @@ describe('standby upgrade', () => {
     const freshConnects: ConnectTask[] = [];
     let cancelled = 0;
     const connect: ConnectFunction = (target, timeout) => {
-      if (server.sockets.length === 0) return defaultConnect(target, timeout);
+      if (server.sockets.length === 0) return nodeConnect(ctx.clock)(target, timeout);
       const pending = new Completer<net.Socket>();
       const task = {
         socket: pending.promise,
@@ -175,10 +186,10 @@ describe('standby upgrade', () => {
       freshConnects.push(task);
       return task;
     };
-    const nodeNet = new NodeSignalNet({ connect });
+    const nodeNet = new NodeSignalNet({ clock: ctx.clock, connect });
     const standby = await standbyOn(nodeNet, server, 800);
     const { data, handlers } = recorder();
-    const connecting = WebSocketIO.connect(server.url, handlers, {}, { net: nodeNet, standby });
+    const connecting = WebSocketIO.connect(ctx, server.url, handlers, {}, { net: nodeNet, standby });
     await until(() => server.held.length === 1);
     clock.advance(800);
     await until(() => freshConnects.length === 1, 'the fresh dial');
@@ -197,8 +208,9 @@ describe('the bounded dial', () => {
   function gatedNet() {
     const gates: Array<() => void> = [];
     const nodeNet = new NodeSignalNet({
+      clock: ctx.clock,
       connect: (target: ConnectTarget) => {
-        const real = defaultConnect(target);
+        const real = nodeConnect(ctx.clock)(target);
         const gate = new Completer<void>();
         gates.push(() => gate.complete());
         return { socket: gate.promise.then(() => real.socket), cancel: () => real.cancel() };
@@ -213,7 +225,7 @@ describe('the bounded dial', () => {
   ])('%s', async (_name, upAt, expiresAt) => {
     server.plan = () => 'hold';
     const { nodeNet, gates } = gatedNet();
-    const dial = connectSignalSocket(server.url, {
+    const dial = connectSignalSocket(ctx, server.url, {
       net: nodeNet,
       headers: {},
       handlers: recorder().handlers,
@@ -239,7 +251,7 @@ describe('the bounded dial', () => {
 
   it('a resume dial with no connection within its no-connection bound aborts with no-connection set', async () => {
     const { nodeNet, gates } = gatedNet();
-    const dial = connectSignalSocket(server.url, {
+    const dial = connectSignalSocket(ctx, server.url, {
       net: nodeNet,
       headers: {},
       handlers: recorder().handlers,
@@ -279,7 +291,7 @@ describe('the bounded dial', () => {
       observesConnections: true,
       defaultUserAgent: null,
     };
-    const dial = connectSignalSocket(server.url, {
+    const dial = connectSignalSocket(ctx, server.url, {
       net: stubNet,
       headers: {},
       handlers: recorder().handlers,
@@ -306,7 +318,7 @@ describe('the bounded dial', () => {
       closed: () => Promise.resolve(),
     };
     const { data, handlers } = recorder();
-    const io = WebSocketIO.init(socket, handlers);
+    const io = WebSocketIO.init(ctx, socket, handlers);
     deliver('before');
     await io.dispose();
     deliver('after');
@@ -321,7 +333,7 @@ describe('RacingHttpConnector', () => {
     const cancelled: number[] = [];
     const connect: ConnectFunction = () => {
       const n = started.push(clock.now());
-      if (n === acceptOn) return defaultConnect({ host: '127.0.0.1', port: tcpPort, secure: false });
+      if (n === acceptOn) return nodeConnect(ctx.clock)({ host: '127.0.0.1', port: tcpPort, secure: false });
       const pending = new Completer<net.Socket>();
       if (n === failOn) pending.fail(new Error(`connect #${n} refused`));
       return {
@@ -339,7 +351,7 @@ describe('RacingHttpConnector', () => {
   it('plan (10 s, 4) against a host that accepts only the third connect', async () => {
     const { connect, started, cancelled } = pendingConnects(server.port, 3);
     const start = clock.now();
-    const connector = new RacingHttpConnector(connect, { stallMs: 10_000, maxConnections: 4 }, target);
+    const connector = new RacingHttpConnector(ctx, connect, { stallMs: 10_000, maxConnections: 4 }, target);
     clock.advance(20_000);
     const socket = await connector.task.socket;
     socket.destroy();
@@ -362,10 +374,10 @@ describe('RacingHttpConnector', () => {
       connects.push(c);
       return { socket: c.promise, cancel: () => c.fail(new Error('cancelled')) };
     };
-    const connector = new RacingHttpConnector(connect, { stallMs: 10_000, maxConnections: 4 }, target);
+    const connector = new RacingHttpConnector(ctx, connect, { stallMs: 10_000, maxConnections: 4 }, target);
     clock.advance(10_000);
     expect(connects).toHaveLength(2);
-    connects[0].complete(await defaultConnect({ host: '127.0.0.1', port: server.port, secure: false }).socket);
+    connects[0].complete(await nodeConnect(ctx.clock)({ host: '127.0.0.1', port: server.port, secure: false }).socket);
     (await connector.task.socket).destroy();
     expect(await connects[1].promise.catch((e: unknown) => String(e))).toContain('cancelled');
     expect(logs.lines.some((l) => l.includes('up after'))).toBe(false);
@@ -380,7 +392,7 @@ describe('RacingHttpConnector', () => {
     ],
   ])('%s', async (_name, plan, failOn) => {
     const { connect, started } = pendingConnects(server.port, null, failOn);
-    const connector = new RacingHttpConnector(connect, plan, target);
+    const connector = new RacingHttpConnector(ctx, connect, plan, target);
     const outcome = connector.task.socket.catch((e: unknown) => e);
     await settle();
     clock.advance(60_000);
@@ -396,6 +408,7 @@ describe('RacingHttpConnector', () => {
   ])('%s connects to %j', async (url, expected) => {
     const targets: ConnectTarget[] = [];
     const nodeNet = new NodeSignalNet({
+      clock: ctx.clock,
       connect: (t) => {
         targets.push(t);
         return { socket: Promise.reject(new Error('no network in this test')), cancel: () => {} };

@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import { SignalDialTimeout, SignalSocketException, StateError } from './errors';
 import { Disposable } from './events';
 import {
@@ -7,8 +8,7 @@ import {
   type SignalNet,
   WebSocketHandshakeError,
 } from './net';
-import { Completer, rtcClock, withTimeout } from './rtc-clock';
-import { objectId, rtcLogger } from './rtc-log';
+import { Completer, withTimeout } from './rtc-clock';
 import type { StandbyLookup } from './standby-pool';
 
 export interface WebSocketIOHandlers {
@@ -98,10 +98,11 @@ export class WebSocketIO extends Disposable {
   private unlisten: (() => void) | null = null;
 
   private constructor(
+    ctx: RtcContext,
     private readonly socket: PlatformWebSocket,
     readonly handlers: WebSocketIOHandlers,
   ) {
-    super();
+    super(ctx);
   }
 
   override get typeName(): string {
@@ -113,12 +114,12 @@ export class WebSocketIO extends Disposable {
   }
 
   /** Binds a new object to an open socket and its handlers. */
-  static init(socket: PlatformWebSocket, handlers: WebSocketIOHandlers): WebSocketIO {
-    const io = new WebSocketIO(socket, handlers);
+  static init(ctx: RtcContext, socket: PlatformWebSocket, handlers: WebSocketIOHandlers): WebSocketIO {
+    const io = new WebSocketIO(ctx, socket, handlers);
     io.unlisten = socket.listen(
       (data) => {
         if (io.disposed) {
-          rtcLogger.warning(`${objectId(io)} already disposed, ignoring received data.`);
+          ctx.logger.warning(`${ctx.logger.objectId(io)} already disposed, ignoring received data.`);
           return;
         }
         handlers.onData(data);
@@ -132,7 +133,7 @@ export class WebSocketIO extends Disposable {
     io.onDispose(async () => {
       if (socket.readyState !== 3) {
         socket.close();
-        await withTimeout(socket.closed(), 1000, () => undefined);
+        await withTimeout(ctx.clock, socket.closed(), 1000, () => undefined);
       }
     });
     return io;
@@ -141,13 +142,13 @@ export class WebSocketIO extends Disposable {
   send(bytes: Uint8Array): void {
     const state = this.socket.readyState;
     if (state !== 1) {
-      rtcLogger.fine(`[${objectId(this)}] Socket not open (state: ${state})`);
+      this.ctx.logger.fine(`[${this.ctx.logger.objectId(this)}] Socket not open (state: ${state})`);
       return;
     }
     try {
       this.socket.send(bytes);
     } catch (e) {
-      rtcLogger.fine(`[${objectId(this)}] send did throw ${String(e)}`);
+      this.ctx.logger.fine(`[${this.ctx.logger.objectId(this)}] send did throw ${String(e)}`);
     }
   }
 
@@ -156,13 +157,14 @@ export class WebSocketIO extends Disposable {
    * on a racing client. Every failure is "Failed to connect".
    */
   static async connect(
+    ctx: RtcContext,
     url: string,
     handlers: WebSocketIOHandlers,
     headers: Readonly<Record<string, string>>,
     options: { net: SignalNet; standby?: StandbyLookup | SignalHttpClient | null; race?: SignalDialRace | null },
   ): Promise<WebSocketIO> {
     const { net, race } = options;
-    rtcLogger.fine(`[WebSocketIO] Connecting(uri: ${url})...`);
+    ctx.logger.fine(`[WebSocketIO] Connecting(uri: ${url})...`);
     let standbyClient: SignalHttpClient | null = null;
     let stallMs = DEFAULT_STALL_MS;
     const standby = options.standby ?? null;
@@ -180,7 +182,7 @@ export class WebSocketIO extends Disposable {
         race.dialStarted = true;
         race.markConnectionUp();
       }
-      const upgraded = await WebSocketIO.upgradeStandby(url, standbyClient, stallMs, headers, handlers, net, race);
+      const upgraded = await WebSocketIO.upgradeStandby(ctx, url, standbyClient, stallMs, headers, handlers, net, race);
       if (upgraded) return upgraded;
     }
     let client: SignalHttpClient;
@@ -197,10 +199,10 @@ export class WebSocketIO extends Disposable {
     }
     try {
       const socket = await client.openWebSocket(url, headers);
-      rtcLogger.fine('[WebSocketIO] Connected');
-      return WebSocketIO.init(socket, handlers);
+      ctx.logger.fine('[WebSocketIO] Connected');
+      return WebSocketIO.init(ctx, socket, handlers);
     } catch (e) {
-      rtcLogger.severe(`[WebSocketIO] did throw ${String(e)}`);
+      ctx.logger.severe(`[WebSocketIO] did throw ${String(e)}`);
       throw new SignalSocketException(FAILED);
     } finally {
       closeClient(client, false);
@@ -208,6 +210,7 @@ export class WebSocketIO extends Disposable {
   }
 
   private static async upgradeStandby(
+    ctx: RtcContext,
     url: string,
     standbyClient: SignalHttpClient,
     stallMs: number,
@@ -216,11 +219,11 @@ export class WebSocketIO extends Disposable {
     net: SignalNet,
     race: SignalDialRace | null | undefined,
   ): Promise<WebSocketIO | null> {
-    const clock = rtcClock();
+    const clock = ctx.clock;
     let abandoned = false;
     const standby = startUpgrade(standbyClient, url, headers, (socket) => {
       if (!abandoned) return;
-      rtcLogger.fine('[WebSocketIO] standby upgrade answered after it was abandoned, closing it');
+      ctx.logger.fine('[WebSocketIO] standby upgrade answered after it was abandoned, closing it');
       try {
         socket.close(1000);
       } catch {
@@ -238,18 +241,18 @@ export class WebSocketIO extends Disposable {
 
     if (!stalled) {
       if (standby.socket) {
-        rtcLogger.fine('[WebSocketIO] Connected (standby connection, standby)');
-        return WebSocketIO.init(standby.socket, handlers);
+        ctx.logger.fine('[WebSocketIO] Connected (standby connection, standby)');
+        return WebSocketIO.init(ctx, standby.socket, handlers);
       }
       if (standby.error instanceof WebSocketHandshakeError) {
-        rtcLogger.severe(`[WebSocketIO] did throw ${String(standby.error)}`);
+        ctx.logger.severe(`[WebSocketIO] did throw ${String(standby.error)}`);
         throw new SignalSocketException(FAILED);
       }
-      rtcLogger.warning(`[WebSocketIO] standby connection failed (${String(standby.error)}), connecting cold`);
+      ctx.logger.warning(`[WebSocketIO] standby connection failed (${String(standby.error)}), connecting cold`);
       return null;
     }
 
-    rtcLogger.warning(`[WebSocketIO] standby upgrade stalled after ${stallMs} ms, racing a fresh dial`);
+    ctx.logger.warning(`[WebSocketIO] standby upgrade stalled after ${stallMs} ms, racing a fresh dial`);
     const abandonStandby = () => {
       if (abandoned) return;
       abandoned = true;
@@ -269,11 +272,11 @@ export class WebSocketIO extends Disposable {
     const winStandby = (socket: PlatformWebSocket): WebSocketIO => {
       standbyWon = true;
       closeClient(freshClient, true);
-      rtcLogger.fine('[WebSocketIO] Connected (standby connection, standby_late)');
-      return WebSocketIO.init(socket, handlers);
+      ctx.logger.fine('[WebSocketIO] Connected (standby connection, standby_late)');
+      return WebSocketIO.init(ctx, socket, handlers);
     };
     const fail = (error: unknown): never => {
-      rtcLogger.severe(`[WebSocketIO] did throw ${String(error)}`);
+      ctx.logger.severe(`[WebSocketIO] did throw ${String(error)}`);
       throw new SignalSocketException(FAILED);
     };
     try {
@@ -282,8 +285,8 @@ export class WebSocketIO extends Disposable {
         if (fresh.socket) {
           // A browser never reports the fresh connection coming up, so the standby is dropped here.
           abandonStandby();
-          rtcLogger.fine('[WebSocketIO] Connected (fresh dial after a stalled standby upgrade)');
-          return WebSocketIO.init(fresh.socket, handlers);
+          ctx.logger.fine('[WebSocketIO] Connected (fresh dial after a stalled standby upgrade)');
+          return WebSocketIO.init(ctx, fresh.socket, handlers);
         }
         if (fresh.done) break;
         const waits = [fresh.settled.promise];
@@ -322,10 +325,10 @@ export interface SignalDialOptions {
 }
 
 /** Opens the signalling socket within its time limits, racing parallel connects by the plan. */
-export function connectSignalSocket(url: string, options: SignalDialOptions): Promise<WebSocketIO> {
+export function connectSignalSocket(ctx: RtcContext, url: string, options: SignalDialOptions): Promise<WebSocketIO> {
   const { net, headers, handlers } = options;
   const bound = options.boundMs ?? null;
-  if (bound === null) return WebSocketIO.connect(url, handlers, headers, { net, standby: options.standby });
+  if (bound === null) return WebSocketIO.connect(ctx, url, handlers, headers, { net, standby: options.standby });
   const stall = options.stallMs ?? null;
   const plan = stall !== null && stall > 0 && stall < bound ? { stallMs: stall, maxConnections: 4 } : null;
   const n = options.noConnectionAbortMs ?? null;
@@ -334,7 +337,7 @@ export function connectSignalSocket(url: string, options: SignalDialOptions): Pr
   const grace = options.graceMs ?? null;
   const cap = options.capMs ?? null;
 
-  const clock = rtcClock();
+  const clock = ctx.clock;
   const race = new SignalDialRace(bound, plan);
   const result = new Completer<WebSocketIO>();
   const start = clock.now();
@@ -349,7 +352,7 @@ export function connectSignalSocket(url: string, options: SignalDialOptions): Pr
 
   const expire = (b: number) => {
     if (result.isCompleted) return;
-    rtcLogger.fine(`[WebSocketIO] not connected within ${b} ms, aborting the dial`);
+    ctx.logger.fine(`[WebSocketIO] not connected within ${b} ms, aborting the dial`);
     const noConnection = net.observesConnections && race.dialStarted && !race.connectionUp;
     clearTimers();
     race.abort();
@@ -365,7 +368,7 @@ export function connectSignalSocket(url: string, options: SignalDialOptions): Pr
       if (cap !== null && cap < deadline) deadline = cap;
       if (bound >= deadline) return;
       if (boundTimer !== null) clock.clearTimeout(boundTimer);
-      rtcLogger.fine(`[WebSocketIO] connection up after ${t} ms: the upgrade may take until ${deadline} ms`);
+      ctx.logger.fine(`[WebSocketIO] connection up after ${t} ms: the upgrade may take until ${deadline} ms`);
       boundTimer = clock.setTimeout(() => expire(deadline), deadline - (clock.now() - start));
     };
   }
@@ -374,7 +377,7 @@ export function connectSignalSocket(url: string, options: SignalDialOptions): Pr
     noConnectionTimer = clock.setTimeout(() => {
       noConnectionTimer = null;
       if (result.isCompleted || !race.dialStarted || race.connectionUp) return;
-      rtcLogger.fine(
+      ctx.logger.fine(
         `[WebSocketIO] no connection within ${noConnectionMs} ms (the last dial to this host had none either), aborting the dial`,
       );
       clearTimers();
@@ -383,7 +386,7 @@ export function connectSignalSocket(url: string, options: SignalDialOptions): Pr
     }, noConnectionMs);
   }
 
-  WebSocketIO.connect(url, handlers, headers, { net, standby: options.standby, race }).then(
+  WebSocketIO.connect(ctx, url, handlers, headers, { net, standby: options.standby, race }).then(
     (io) => {
       clearTimers();
       if (result.isCompleted) void io.dispose();

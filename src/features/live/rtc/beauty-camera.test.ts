@@ -1,3 +1,4 @@
+import { testRtcContext } from '../../../testing/rtc-context-kit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restoreConsoleLogSink, setLogSink } from '../../../base/log';
 import { MemoryNativeChannels } from '../../../platform/native-channels/memory-native-channels';
@@ -51,7 +52,7 @@ describe('BeautyCameraController', () => {
   it('options without a frame rate open at 24 fps; 960 x 540 gives the stream resolution 540; the track is the beauty track', async () => {
     const fx = effectsSide();
     const beauty = new CorvaneBeautyController();
-    const camera = new BeautyCameraController(() => beauty);
+    const camera = new BeautyCameraController(testRtcContext(), () => beauty);
     const track = await camera.start(options());
     expect(fx.starts()[0]).toMatchObject({
       lens: 'front',
@@ -68,7 +69,7 @@ describe('BeautyCameraController', () => {
 
   it('a second start stops the first camera before asking for permission', async () => {
     const fx = effectsSide();
-    const camera = new BeautyCameraController(() => new CorvaneBeautyController());
+    const camera = new BeautyCameraController(testRtcContext(), () => new CorvaneBeautyController());
     await camera.start(options({ maxFrameRate: 30 }));
     fx.order.length = 0;
     await camera.start(options({ cameraPosition: CameraPosition.back }));
@@ -79,7 +80,7 @@ describe('BeautyCameraController', () => {
   it('a refused permission opens nothing and fails with E_PERMISSION', async () => {
     const fx = effectsSide();
     fx.native.answer(effectsChannel, 'requestCameraPermission', () => null);
-    const camera = new BeautyCameraController(() => new CorvaneBeautyController());
+    const camera = new BeautyCameraController(testRtcContext(), () => new CorvaneBeautyController());
     const error = await camera.start(options()).catch((e: unknown) => e);
     expect(String(error)).toBe('CorvaneException(E_PERMISSION): camera permission denied');
     expect(fx.starts()).toEqual([]);
@@ -90,17 +91,19 @@ describe('BeautyCameraController', () => {
     const native = new MemoryNativeChannels();
     native.answer(effectsAvailabilityChannel, 'nativeAvailable', () => null);
     configureEffectsBridge({ channels: native });
-    const camera = new BeautyCameraController(() => new CorvaneBeautyController());
+    const camera = new BeautyCameraController(testRtcContext(), () => new CorvaneBeautyController());
     expect([await camera.checkNativeEffects(), await camera.checkNativeEffects()]).toEqual([false, false]);
     expect(native.calls).toHaveLength(1);
     expect(logs.filter((l) => l.includes('not in this build'))).toHaveLength(1);
     configureEffectsBridge({ channels: new MemoryNativeChannels() });
-    expect(await new BeautyCameraController(() => new CorvaneBeautyController()).preload()).toBe(false);
+    expect(await new BeautyCameraController(testRtcContext(), () => new CorvaneBeautyController()).preload()).toBe(
+      false,
+    );
   });
 
   it('a warm-up that ends failed runs again on the next start; one that ends ready does not', async () => {
     const fx = effectsSide(['notInstalled', 'notInstalled', 'failed', 'notInstalled', 'notInstalled', 'ready']);
-    const camera = new BeautyCameraController(() => new CorvaneBeautyController());
+    const camera = new BeautyCameraController(testRtcContext(), () => new CorvaneBeautyController());
     await camera.start(options());
     await new Promise((r) => setTimeout(r, 0));
     await camera.start(options());

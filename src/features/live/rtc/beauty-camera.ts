@@ -1,3 +1,4 @@
+import type { RtcContext } from '../../../rtc/context';
 import { log } from '../../../base/log';
 import { ValueNotifier } from '../../../base/state';
 import {
@@ -60,6 +61,7 @@ export class BeautyCameraController implements ClientCameraHost {
   private nativeAnswer: boolean | null = null;
 
   constructor(
+    private readonly ctx: RtcContext,
     private readonly beauty: () => CorvaneBeautyController,
     /** The face-pack download, shared with the other effects cameras of the app. */
     readonly warmup: BeautyWarmup = new BeautyWarmup(),
@@ -77,6 +79,7 @@ export class BeautyCameraController implements ClientCameraHost {
       const attachment: EffectsStreamAttachment = await attachBeautyTexture(camera);
       const stream = attachment.stream.mediaStream;
       track = new LocalVideoTrack(
+        this.ctx,
         TrackType.VIDEO,
         TrackSource.camera,
         stream,

@@ -99,7 +99,7 @@ export class CorvaneClientPort implements LiveRtcClient {
     source: JoinCredentialsProvider,
     notice: CallServiceNotice | null = null,
   ): Promise<boolean> {
-    return connectWithProvider(this, source, request, (c) => {
+    return connectWithProvider(this.client.ctx, this, source, request, (c) => {
       this.wishMic(mic);
       return this.client.connect({
         enableVideo: camera,

@@ -15,7 +15,6 @@ import { RtcEngineService } from './rtc-engine-service';
 import { RtcStandbyService } from './rtc-standby-service';
 import { RtcTokenService } from './rtc-token-service';
 import { VoiceFxController, voiceFxController, voiceFxStateOf } from './voice-fx-controller';
-import { CorvaneVoiceFx } from '../../../rtc/region-audio';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
 import { Listeners } from './listeners';
 
@@ -121,12 +120,7 @@ export function beautyCameraOf(engine: RtcEngineService): BeautyCameraController
 /** The grant cache: built with the room repository and the engine service. */
 export function makeRtcStandbyService(get: Lookup): RtcStandbyService {
   const api = get(RoomApi);
-  const clock = get(ClockToken);
-  return new RtcStandbyService(
-    api,
-    () => get(RtcEngineService),
-    () => clock.now(),
-  );
+  return new RtcStandbyService(api, () => get(RtcEngineService), get(ClockToken));
 }
 
 /** A room's live RTC controller, given the app's grant cache. */
@@ -139,12 +133,9 @@ export function makeLiveRtcCubit(get: Lookup, standby: RtcStandbyService): LiveR
 export function liveRtcFeature(): FeatureEntries {
   return {
     registrations: [
-      lazyEntry(53, RtcTokenService, (get) => {
-        const clock = get(ClockToken);
-        return new RtcTokenService(get(ApiClient).client, () => clock.now());
-      }),
+      lazyEntry(53, RtcTokenService, (get) => new RtcTokenService(get(ApiClient).client, get(ClockToken))),
       lazyEntry(116, VoiceFxController, (get) =>
-        voiceFxController(() => voiceFxStateOf(CorvaneVoiceFx.shared), get(FeatureSwitches)),
+        voiceFxController(() => voiceFxStateOf(get(RtcContext).voiceFx), get(FeatureSwitches)),
       ),
       lazyEntry(117, BeautyLooks, () => new BeautyLooks()),
       lazyEntry(115, LiveRtcParts, () => new LiveRtcParts()),

@@ -5,21 +5,11 @@ import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
 import type { PeerConnectionFactory } from '../../../platform/peer-connection/peer-connection';
 import type { AudioSession } from '../../../platform/audio-session/audio-session';
 import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../../platform/media-capture/browser-media-capture';
-import {
-  AudioSessionManager,
-  CallForegroundService,
-  CorvaneVoiceFx,
-  corvaneBeautyController,
-  invokeClientChannel,
-  NsController,
-  platformAudioSession,
-  regionConsole,
-  startRegionMeasurement,
-} from '../../../rtc/region-audio';
-import { CorvaneRtcClient, EngineMicHolder, setRegionRefreshHandle } from '../../../rtc/room';
+import { corvaneBeautyController, regionConsole, startRegionMeasurement } from '../../../rtc/region-audio';
+import { CorvaneRtcClient, EngineMicHolder } from '../../../rtc/room';
 import type { RtcContext } from '../../../rtc/context';
 import { BeautyCameraController } from './beauty-camera';
-import { configureRtcPlatform, RtcLevel, rtcPlatform, setCorvaneLogLevel } from '../../../rtc/signal';
+import { RtcLevel } from '../../../rtc/signal';
 import { AudioDiagReporter } from './audio-diag-reporter';
 import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector } from './audio-route';
 import { appDefaultNotice } from './call-service-notice';
@@ -60,17 +50,17 @@ function mapped<A, B>(source: RtcNotifier<A>, map: (a: A) => B): RtcNotifier<B> 
 
 /** The browser's engine service over the library client, with its audio objects and start-up steps. */
 export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineService; audio: LiveAudio } {
-  if (rtcPlatform().net === null && deps.context.platform.net) configureRtcPlatform(deps.context.platform);
+  const ctx = deps.context;
   if (deps.regionDirectoryUrl) regionConsole.directoryUrl = deps.regionDirectoryUrl;
   // The one platform session and speaker holder the RTC client uses too.
-  const session = platformAudioSession();
-  const speaker = AudioSessionManager.shared;
-  const diagnostics = new AudioRouteDiagnostics(session, deps.context.clock);
-  const detector = new ForeignCallDetector(session, diagnostics, deps.context.clock);
-  const routes = new AudioRouteController(session, detector, diagnostics, speaker, deps.context.clock);
+  const session = ctx.audioSession;
+  const speaker = ctx.audioSessionManager;
+  const diagnostics = new AudioRouteDiagnostics(session, ctx.clock);
+  const detector = new ForeignCallDetector(session, diagnostics, ctx.clock);
+  const routes = new AudioRouteController(session, detector, diagnostics, speaker, ctx.clock);
   const api = deps.api;
-  const ns = NsController.shared.state;
-  const fx = CorvaneVoiceFx.shared.state;
+  const ns = ctx.nsController.state;
+  const fx = ctx.voiceFx.state;
   const diag = new AudioDiagReporter({
     api: { post: (path, body) => api.post(path, body) },
     deviceInfo: async () => ({ platform: 'web', appVersion: '', device: navigator.userAgent }),
@@ -86,30 +76,31 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
       p95Us: s.p95Us,
     })),
     voiceEffect: mapped(fx, (s) => ({ effect: s.effect.name, active: s.active.name, reason: s.reason.name })),
-    nativeNsState: () => invokeClientChannel('nsGetState', {}),
-    clock: deps.context.clock,
+    nativeNsState: () => ctx.native.invokeClientChannel('nsGetState', {}),
+    clock: ctx.clock,
   });
-  const beautyCamera = new BeautyCameraController(corvaneBeautyController);
+  const beautyCamera = new BeautyCameraController(ctx, corvaneBeautyController);
   const client = new CorvaneClientPort(
-    new CorvaneRtcClient(null, beautyCamera, {
+    new CorvaneRtcClient(ctx, null, beautyCamera, {
       peerConnections: deps.peerConnections,
       audioOutputs: new BrowserAudioOutputFactory(),
       capture: new BrowserMediaCapture(),
-      mic: new EngineMicHolder(),
+      mic: new EngineMicHolder(ctx),
     }),
   );
   const startup = new RtcStartup({
     // The notice of connects that pass none.
     setDefaultNotice: () => {
-      CallForegroundService.shared.defaultNotice = appDefaultNotice;
+      ctx.callService.defaultNotice = appDefaultNotice;
     },
-    silenceLibraryLogs: () => setCorvaneLogLevel(RtcLevel.off),
+    silenceLibraryLogs: () => {
+      ctx.logger.level = RtcLevel.off;
+    },
     // Only iOS and Android have a WebRTC audio set-up.
     webrtcAudioSetup: async () => {},
     startRegionMeasurement: () => {
-      const handle = startRegionMeasurement();
       // The connect ladder asks this schedule whether the measurement is fresh, and kicks a refresh when not.
-      setRegionRefreshHandle(handle);
+      const handle = startRegionMeasurement(ctx);
       void handle.first.catch((e: unknown) => log('Live', `first region measurement failed: ${String(e)}`));
     },
   });
@@ -123,6 +114,7 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
     effectiveSpeaker: routes.effectiveSpeaker,
     diag: () => diag,
     startup,
+    standbyPool: ctx.standbyPool,
   });
   diag.probes = {
     singer: () => engine.singerOn,

@@ -33,7 +33,7 @@ const script = (body: Record<string, unknown>) =>
     body: JSON.stringify(body),
   });
 
-const tokenService = () => new RtcTokenService(rig.api.client, () => rig.clock.now());
+const tokenService = () => new RtcTokenService(rig.api.client, rig.clock);
 const callRequest = () => new CorvaneTokenRequest('call-1', USER_ID, '', true);
 
 describe('RtcTokenService', () => {

@@ -5,6 +5,7 @@ import { RtcBloc, RtcError, RtcInCall, RtcJoin } from './rtc-bloc';
 import { grantOf, liveStack } from './rtc-test-kit';
 import { RtcTokenService } from './rtc-token-service';
 import type { HttpClient } from '../../../core/network/http-client';
+import { FakeClock } from '../../../platform/clock/fake-clock';
 import { audioOutput } from '../../../platform/audio-session/memory-audio-session';
 
 let logs: string[];
@@ -18,7 +19,7 @@ afterEach(() => restoreConsoleLogSink());
 const tokens = () =>
   new RtcTokenService(
     { post: async () => ({ data: { token: 't', url: 'ws://x' } }) } as unknown as HttpClient,
-    () => 0,
+    new FakeClock(0),
   );
 
 describe('RtcStartup', () => {

@@ -1,3 +1,4 @@
+import type { StandbyPool } from '../../../rtc/signal';
 import { log } from '../../../base/log';
 import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
 import type { AudioPort, AudioSession } from '../../../platform/audio-session/audio-session';
@@ -100,11 +101,14 @@ export interface RtcEngineDeps {
   readonly effectiveSpeaker: RtcNotifier<boolean>;
   readonly diag?: () => RtcDiagEvents;
   readonly startup: RtcStartup;
+  /** The library context's warm signalling connections; none warms up without it. */
+  readonly standbyPool?: StandbyPool | null;
 }
 
 /** The app's single door to the RTC client: connect with an owner, camera deferral, notifiers and singer mode. */
 export class RtcEngineService {
   readonly client: LiveRtcClient;
+  readonly standbyPool: StandbyPool | null;
   readonly tokenService: RtcTokenService;
   readonly beautyCamera: EngineBeautyCamera;
   readonly singerActive = new ValueNotifier(false);
@@ -125,6 +129,7 @@ export class RtcEngineService {
   private readonly deps: RtcEngineDeps;
 
   constructor(deps: RtcEngineDeps) {
+    this.standbyPool = deps.standbyPool ?? null;
     this.deps = deps;
     this.client = deps.client;
     this.tokenService = deps.tokenService;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../../platform/clock/fake-clock';
 import { LiveApiException } from '../../../core/network/errors';
 import { CorvaneTokenRequest } from '../../../rtc/signal';
 import { type RoomRig, startRoomRig } from '../../../testing/room-test-kit';
@@ -13,12 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => rig.close());
 
-const standbyOverRig = () =>
-  new RtcStandbyService(
-    rig.api,
-    () => liveStack().engine,
-    () => kitStartMs,
-  );
+const standbyOverRig = () => new RtcStandbyService(rig.api, () => liveStack().engine, new FakeClock(kitStartMs));
 const request = (canPublish: boolean) => new CorvaneTokenRequest(`r${roomId}`, 'u', '', canPublish);
 
 describe('RtcStandbyService', () => {
@@ -66,11 +62,7 @@ describe('RtcStandbyService', () => {
     ['89 s left', 89, false],
   ])('grantFor a grant %s', (_name, leftS, kept) => {
     const nowS = 1_800_000_000;
-    const standby = new RtcStandbyService(
-      rig.api,
-      () => liveStack().engine,
-      () => nowS * 1000,
-    );
+    const standby = new RtcStandbyService(rig.api, () => liveStack().engine, new FakeClock(nowS * 1000));
     const expiresAt = leftS === null ? null : nowS + leftS;
     standby.storeGrant(roomId, grantOf({ expiresAt }));
     expect(standby.grantFor(roomId) !== null).toBe(kept);

@@ -1,11 +1,7 @@
+import type { Clock } from '../../../platform/clock/clock';
 import { log } from '../../../base/log';
 import type { RtcGrant } from '../../../shared/models';
-import {
-  type CorvaneJoinCredentials,
-  JoinCredentialsProvider,
-  parseTokenResponse,
-  standbyPool,
-} from '../../../rtc/signal';
+import { type CorvaneJoinCredentials, JoinCredentialsProvider, parseTokenResponse } from '../../../rtc/signal';
 import type { RoomApi } from '../room';
 import type { RtcEngineService } from './rtc-engine-service';
 
@@ -41,7 +37,7 @@ export class RtcStandbyService {
   constructor(
     private readonly roomApi: Pick<RoomApi, 'fetchRtcToken'>,
     private readonly engine: () => RtcEngineService,
-    private readonly now: () => number,
+    private readonly clock: Clock,
   ) {}
 
   storeGrant(roomId: number, grant: RtcGrant, options: { refresher?: GrantRefresher } = {}): void {
@@ -63,7 +59,7 @@ export class RtcStandbyService {
     const grant = this.grants.get(roomId);
     if (!grant) return null;
     if (grant.expiresAt === null) return grant;
-    if (grant.expiresAt * 1000 - this.now() < MIN_GRANT_LIFE_MS) {
+    if (grant.expiresAt * 1000 - this.clock.now() < MIN_GRANT_LIFE_MS) {
       this.grants.delete(roomId);
       return null;
     }
@@ -78,13 +74,13 @@ export class RtcStandbyService {
         const stored = this.grantFor(roomId);
         if (stored && (!request.canPublish || stored.canPublish)) {
           log('Live', `timing: token room=${roomId} source=seeded ms=0`);
-          return grantCredentials(stored, this.now());
+          return grantCredentials(stored, this.clock.now());
         }
-        const started = this.now();
+        const started = this.clock.now();
         const grant = await this.fetchGrant(roomId);
-        log('Live', `timing: token room=${roomId} source=fetch ms=${this.now() - started}`);
-        return grantCredentials(grant, this.now());
-      }, this.now);
+        log('Live', `timing: token room=${roomId} source=fetch ms=${this.clock.now() - started}`);
+        return grantCredentials(grant, this.clock.now());
+      }, this.clock);
       this.entries.set(roomId, entry);
     }
     return entry;
@@ -98,7 +94,7 @@ export class RtcStandbyService {
       await this.engine().ensureInitialized();
       const room = this.engine().client.room;
       if (room && room.name === grant.room && room.localParticipant?.identity === grant.identity) return false;
-      return await standbyPool.warmUp(grant.url, grant.token);
+      return (await this.engine().standbyPool?.warmUp(grant.url, grant.token)) ?? false;
     } catch (e) {
       log('Live', `standby failed (non-fatal): ${String(e)}`);
       return false;

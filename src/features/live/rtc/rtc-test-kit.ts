@@ -246,7 +246,7 @@ export function liveStack(tokenService?: RtcTokenService, clock = new FakeClock(
       },
     },
     () => engine,
-    () => clock.now(),
+    clock,
   );
   return stack;
 }

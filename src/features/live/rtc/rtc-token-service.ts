@@ -1,3 +1,4 @@
+import type { Clock } from '../../../platform/clock/clock';
 import { isJsonMap, type JsonMap } from '../../../base/json';
 import { HttpTransportError } from '../../../core/network/http';
 import type { HttpClient } from '../../../core/network/http-client';
@@ -43,13 +44,13 @@ export class RtcTokenService {
 
   constructor(
     private readonly http: HttpClient,
-    private readonly now: () => number,
+    private readonly clock: Clock,
   ) {}
 
   sourceFor(kind: RtcRoomKind): JoinCredentialsProvider {
     let source = this.sources.get(kind);
     if (!source) {
-      source = new JoinCredentialsProvider((request) => this.fetch(request, kind), this.now);
+      source = new JoinCredentialsProvider((request) => this.fetch(request, kind), this.clock);
       this.sources.set(kind, source);
     }
     return source;
@@ -80,7 +81,7 @@ export class RtcTokenService {
     }
     const fields: JsonMap =
       (body.token === null || body.token === undefined) && isJsonMap(body.data) ? body.data : body;
-    const now = this.now();
+    const now = this.clock.now();
     const credentials = parseTokenResponse(fields, now);
     const answered = parseExpiry(fields.expires_at);
     const own = credentials.expiryKnown ? credentials.expiresAt : null;
@@ -92,7 +93,7 @@ export class RtcTokenService {
   /** A call token fetched 60 s ago or earlier is dropped, so the connect fetches a fresh one. */
   refreshIfStale(request: CorvaneTokenRequest): void {
     const at = this.fetchedAt.get(callKey(request));
-    if (at !== undefined && this.now() - at < STALE_CALL_TOKEN_MS) return;
+    if (at !== undefined && this.clock.now() - at < STALE_CALL_TOKEN_MS) return;
     this.sourceFor('call').forget(request);
   }
 

@@ -1,3 +1,5 @@
+import { RtcContext } from '../../../rtc/context';
+import { testRtcContext } from '../../../testing/rtc-context-kit';
 import { lazyEntry, registerAll, ServiceRegistry } from '../../../base/registry';
 import { liveRtcFeature } from './index';
 import { describe, expect, it } from 'vitest';
@@ -129,7 +131,11 @@ describe('VoiceFxController', () => {
   it("the app's controller is one per registry and follows the app configuration's voice-effects switch", async () => {
     const app = (switches: FeatureSwitches) => {
       const services = new ServiceRegistry();
-      registerAll(services, [lazyEntry(1, FeatureSwitches, () => switches), ...liveRtcFeature().registrations]);
+      registerAll(services, [
+        lazyEntry(1, FeatureSwitches, () => switches),
+        lazyEntry(2, RtcContext, () => testRtcContext()),
+        ...liveRtcFeature().registrations,
+      ]);
       return services;
     };
     const switches = new FeatureSwitches();

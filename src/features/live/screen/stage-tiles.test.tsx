@@ -1,3 +1,4 @@
+import { testRtcContext } from '../../../testing/rtc-context-kit';
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../../base/state/value-notifier';
@@ -58,6 +59,7 @@ describe('ParticipantVideoView', () => {
     try {
       const media = new FakeTrack();
       const track = new RemoteVideoTrack(
+        testRtcContext(),
         TrackSource.camera,
         {} as MediaStream,
         media as unknown as MediaStreamTrack,
