@@ -84,6 +84,10 @@ export class RtcContext {
   private session: AudioSession | null;
   /** The app's region measurement schedule once it runs; a connect asks it whether the measurement is fresh. */
   regionRefresh: RegionRefreshHandle | null = null;
+  /** Whether the screen capture's foreground service runs, as the context started it. */
+  screenCaptureServiceRunning = false;
+  private readonly counters = new Map<string, number>();
+  private readonly ids = new WeakMap<object, string>();
   /** The native music channels by name, each with the handlers of everyone on it. */
   readonly musicChannels = new Map<string, RtcMusicChannel>();
 
@@ -123,6 +127,23 @@ export class RtcContext {
 
   set audioSession(session: AudioSession) {
     this.session = session;
+  }
+
+  /** The next number of a counter of this context (request ids and the like), from 1. */
+  nextNumber(counter: string): number {
+    const n = (this.counters.get(counter) ?? 0) + 1;
+    this.counters.set(counter, n);
+    return n;
+  }
+
+  /** A stable "kind-n" id for an object, numbered per kind in this context. */
+  idOf(kind: string, obj: object): string {
+    let id = this.ids.get(obj);
+    if (!id) {
+      id = `${kind}-${this.nextNumber(kind)}`;
+      this.ids.set(obj, id);
+    }
+    return id;
   }
 
   /** A line for the app's developers (not the library logger). */

@@ -445,7 +445,7 @@ export async function streamText(sender: DataPacketSender, options: StreamTextOp
       : { ...((options.attributes as Readonly<Record<string, string>> | undefined) ?? {}) };
   const header = create(DataStream_HeaderSchema, {
     streamId,
-    timestamp: BigInt(Math.floor(Date.now())),
+    timestamp: BigInt(Math.floor(sender.events.ctx.clock.now())),
     topic: options.topic,
     mimeType: 'text/plain',
     attributes: attrs,

@@ -129,19 +129,6 @@ export const clientAudioSessionConfiguration: AudioSessionConfiguration = Object
   android: { contentType: 'speech', flags: 0, usage: 2, focusGainType: 3, pauseWhenDucked: false },
 });
 
-const senderIds = new WeakMap<object, string>();
-let nextSenderId = 0;
-/** A stable id per sender object: a republish makes a new sender. */
-function senderId(sender: object): string {
-  let id = senderIds.get(sender);
-  if (!id) {
-    nextSenderId += 1;
-    id = `sender-${nextSenderId}`;
-    senderIds.set(sender, id);
-  }
-  return id;
-}
-
 /** The room as the data saver samples it. */
 export function dataSaverRoomOf(room: Room): DataSaverRoom {
   return {
@@ -159,7 +146,8 @@ export function dataSaverRoomOf(room: Room): DataSaverRoom {
       const sender =
         s?.getParameters && s.setParameters
           ? {
-              id: senderId(s),
+              // A stable id per sender object: a republish makes a new sender.
+              id: room.ctx.idOf('sender', s),
               getParameters: () => (s.getParameters as () => RTCRtpSendParameters)(),
               setParameters: (p: RTCRtpSendParameters) =>
                 (s.setParameters as (p: RTCRtpSendParameters) => Promise<void>)(p),

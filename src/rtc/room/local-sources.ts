@@ -24,9 +24,6 @@ import {
   closeQuietly,
 } from './local-shared';
 
-/** Whether the screen-capture foreground service runs; one per process. */
-let screenCaptureServiceRunning = false;
-
 /**
  * The local sources (microphone, camera, screen): what the app wants of each, their generations, and the changes that
  * capture, publish, mute or release them.
@@ -458,7 +455,7 @@ export class LocalSources {
     if (granted !== true) throw new TrackCreateException('Screen capture permission was not granted');
     try {
       await service.startService();
-      screenCaptureServiceRunning = true;
+      this.ctx.screenCaptureServiceRunning = true;
     } catch (e) {
       throw new TrackCreateException(
         `Screen capture foreground service failed to start: ${e instanceof Error ? e.message : String(e)}`,
@@ -467,8 +464,8 @@ export class LocalSources {
   }
 
   async stopScreenCaptureService(): Promise<void> {
-    if (!screenCaptureServiceRunning) return;
-    screenCaptureServiceRunning = false;
+    if (!this.ctx.screenCaptureServiceRunning) return;
+    this.ctx.screenCaptureServiceRunning = false;
     this.ctx.logger.info('stopping screen capture foreground service');
     try {
       await this.lp.room.screenCapture.stopService();
