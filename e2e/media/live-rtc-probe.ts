@@ -40,9 +40,9 @@ export function makeLive(bearer: string) {
     clock: new SystemClock(),
   });
   const rooms = new RoomApi(api);
-  const tokenService = new RtcTokenService(api.client);
-  const connectivity = new ManualConnectivity(true);
   const clock = new SystemClock();
+  const tokenService = new RtcTokenService(api.client, clock);
+  const connectivity = new ManualConnectivity(true);
   const { engine, audio } = makeLiveRtcStack({
     api,
     context: new RtcContext({ clock, platform: browserRtcPlatform(clock, connectivity) }),
@@ -52,8 +52,15 @@ export function makeLive(bearer: string) {
     connectivity,
     regionDirectoryUrl: `${location.origin}/v1/regions`,
   });
-  const standby = new RtcStandbyService(rooms, () => engine);
-  const cubit = new LiveRtcCubit({ engine, standby, routes: audio.routes, detector: audio.detector, diag: audio.diag });
+  const standby = new RtcStandbyService(rooms, () => engine, clock);
+  const cubit = new LiveRtcCubit({
+    engine,
+    standby,
+    routes: audio.routes,
+    detector: audio.detector,
+    diag: audio.diag,
+    clock,
+  });
   const left: string[] = [];
   const statuses: string[] = [];
   cubit.listen((s) => statuses.push(s.status));
@@ -67,13 +74,9 @@ export function makeLive(bearer: string) {
     logs,
     left,
     statuses,
-    /** Records every remote participant the engine reports gone, after the controller's own handling. */
+    /** Records every remote participant the engine reports gone, beside the controller's own handling. */
     watchLeft() {
-      const own = engine.onParticipantGone;
-      engine.onParticipantGone = (identity) => {
-        left.push(identity);
-        own?.(identity);
-      };
+      engine.listenParticipantGone((identity) => left.push(identity));
     },
     speaking: () => [...engine.client.speakingIdentities.value],
     bloc: () =>

@@ -142,7 +142,7 @@ test('two users in one room: grant, seat, speaking, mute, resume, full rejoin, r
     const live = (window as W).live;
     return { statuses: live.statuses, logs: live.logs.filter((l: string) => l.includes('auto reconnect')) };
   });
-  expect(retried.logs).toEqual(['[LiveRtc] auto reconnect #1 in 1s', '[LiveRtc] auto reconnect #2 in 2s']);
+  expect(retried.logs).toEqual(['[Live] auto reconnect #1 in 1s', '[Live] auto reconnect #2 in 2s']);
   expect(retried.statuses.filter((s: string) => s === 'failed')).toHaveLength(2);
   await heard(b, 20, a);
 

@@ -22,6 +22,7 @@ function deferred(init: () => Promise<void>) {
   const ensureRtcEngineInitialized = vi.fn(init);
   let loaded = false;
   startRtcWhenDeferred(
+    new ServiceRegistry(),
     (listener) => {
       arrive = () => {
         loaded = true;

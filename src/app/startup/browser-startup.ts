@@ -113,13 +113,14 @@ function whenSettled(clock: Clock, work: () => unknown): void {
  * first frame waits for it.
  */
 export function startRtcWhenDeferred(
+  registry: Pick<ServiceRegistry, 'isBuilt' | 'get'>,
   ready: (listener: () => void) => unknown,
   code: () => Pick<DeferredModule, 'ensureRtcEngineInitialized'> | null,
 ): void {
   ready(() => {
     const c = code();
     if (!c) return;
-    c.ensureRtcEngineInitialized().catch((e: unknown) => log('App', `RTC start-up failed: ${String(e)}`));
+    c.ensureRtcEngineInitialized(registry).catch((e: unknown) => log('App', `RTC start-up failed: ${String(e)}`));
   });
 }
 
@@ -287,7 +288,7 @@ export function browserStartupSteps(o: BrowserStartupOptions): StartupSteps {
             .catch((e: unknown) => log('App', `long-lived services did not start: ${String(e)}`)),
         ),
       );
-      addPostFrameCallback(() => startRtcWhenDeferred(code().onDeferredReady, code().deferredCode));
+      addPostFrameCallback(() => startRtcWhenDeferred(o.registry, code().onDeferredReady, code().deferredCode));
       // The session's network code, which a signed-out first screen does not need (a sign-in sent before it
       // arrives waits for it).
       addPostFrameCallback(() =>

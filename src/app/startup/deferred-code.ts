@@ -18,7 +18,11 @@ import {
   GiftArtPrefetcher,
   giftsFeature,
 } from '../../features/gifts';
-import { liveRtcFeature } from '../../features/live/rtc';
+import {
+  ensureRtcEngineInitialized as ensureEngineInitialized,
+  liveRtcFeature,
+  RtcEngineService,
+} from '../../features/live/rtc';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, FileStoreToken, SecureStoreToken } from '../../platform';
@@ -30,7 +34,6 @@ import type { StageDeps } from './app-code';
 import { homeStageCoreRegistrations, homeStageFeatures, registerHomeStage, registerStage } from './home-code';
 
 export { GlobalBannerHost } from '../../features/gifts';
-export { ensureRtcEngineInitialized } from '../../features/live/rtc';
 export { ActiveRoomBubbleHost } from '../bubble/active-room-bubble-host';
 export { BrowserPeerConnectionFactory } from '../../platform/peer-connection/browser-peer-connection';
 export { startLongLivedServices } from './long-lived-services';
@@ -168,4 +171,9 @@ export async function prefetchCpLevelUpArt(registry: Pick<ServiceRegistry, 'get'
 export async function warmUpAnimationCache(registry: ServiceRegistry): Promise<void> {
   await registerEffectsWhenLoaded(registry);
   await registry.get(AssetManifest).warmUp();
+}
+
+/** The RTC start-up of the engine when something has built it already; an unbuilt engine starts at its first connect. */
+export function ensureRtcEngineInitialized(registry: Pick<ServiceRegistry, 'isBuilt' | 'get'>): Promise<void> {
+  return ensureEngineInitialized(registry.isBuilt(RtcEngineService) ? registry.get(RtcEngineService) : null);
 }

@@ -120,7 +120,7 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
     const standby = new GoLiveStandby({
       api: lookup.get(RoomApi),
       connect: async (url, token) => {
-        await ensureRtcEngineInitialized();
+        await ensureRtcEngineInitialized(engine);
         return lookup.get(RtcContext).standbyPool.warmUp(url, token);
       },
       clock: lookup.get(ClockToken),
@@ -151,7 +151,7 @@ export function GoLivePage({ bloc }: { bloc: GoLiveBloc }) {
     });
     const beauty = engine ? beautyCameraOf(engine) : null;
     if (beauty) void preloadBeautyQuietly(beauty);
-    void ensureRtcEngineInitialized();
+    void ensureRtcEngineInitialized(engine);
     followType();
     void standby.request(bloc.state.type);
 

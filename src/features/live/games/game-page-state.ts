@@ -73,6 +73,6 @@ export class GamePageState {
     this.cancelTimer();
     this.o.games?.release(this.buildKey);
     const wallet = this.o.wallet();
-    if (wallet) void wallet.refresh().catch((e: unknown) => log('GamePage', `wallet refresh: ${String(e)}`));
+    if (wallet) void wallet.refresh().catch((e: unknown) => log('Live', `game page: wallet refresh: ${String(e)}`));
   }
 }

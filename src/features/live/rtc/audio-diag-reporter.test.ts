@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { ValueNotifier } from '../../../base/state';
+import { FakeClock } from '../../../platform/clock/fake-clock';
 import { rtcTokensControl } from '../../../../standin/api/rtc-tokens';
 import { startNetRig } from '../../../testing/network-test-kit';
 import { AudioDiagReporter, type DiagNsState } from './audio-diag-reporter';
@@ -11,6 +12,8 @@ type Body = {
   summary: string;
   data: { last: boolean; events: Array<Record<string, unknown>> };
 };
+
+let clock = new FakeClock(1_000_000);
 
 function reporter(fail = false, nativeNsState?: () => Promise<unknown>) {
   const sent: Body[] = [];
@@ -39,6 +42,7 @@ function reporter(fail = false, nativeNsState?: () => Promise<unknown>) {
     speaker,
     ns,
     nativeNsState,
+    clock,
   });
   return { r, sent, speaker, ns };
 }
@@ -48,27 +52,24 @@ const names = (b: Body) => b.data.events.map((e) => e.e);
 describe('AudioDiagReporter', () => {
   let logs: string[];
   beforeEach(() => {
-    vi.useFakeTimers();
+    clock = new FakeClock(1_000_000);
     logs = [];
     captureLogs((l) => logs.push(l));
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    releaseLogs();
-  });
+  afterEach(() => releaseLogs());
 
   it('a listener who leaves after 30 s sends nothing; after 50 s the leave sends one last "leave" chunk', async () => {
     const short = reporter();
     short.r.start(false, false, '7');
-    await vi.advanceTimersByTimeAsync(30_000);
+    await clock.advanceAsync(30_000);
     short.r.end();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(short.sent).toEqual([]);
     const long = reporter();
     long.r.start(false, false, '7');
-    await vi.advanceTimersByTimeAsync(50_000);
+    await clock.advanceAsync(50_000);
     long.r.end();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(long.sent).toHaveLength(1);
     expect(long.sent[0]).toMatchObject({ kind: 'leave', room_id: '7', data: { last: true } });
     expect(names(long.sent[0])).toEqual(['join', 'ns', 'leave']);
@@ -81,7 +82,7 @@ describe('AudioDiagReporter', () => {
     r.start(true, true, 'A');
     r.start(true, true, 'B');
     r.end();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(sent.map((b) => [b.room_id, b.kind])).toEqual([
       ['A', 'switch'],
       ['B', 'leave'],
@@ -98,7 +99,7 @@ describe('AudioDiagReporter', () => {
     speaker.value = false;
     ns.value = { ...ns.value, musicDetected: true };
     r.end();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(names(sent[0])).toEqual(['join', 'ns', 'route', 'music_detected_on', 'ns', 'leave']);
     expect(sent[0].data.events[1]).not.toHaveProperty('p95_us');
   });
@@ -109,9 +110,9 @@ describe('AudioDiagReporter', () => {
     const first = (r as unknown as { events: Array<{ i: number }> }).events[0].i;
     // join, ns, 400 ticks and the leave: the first three go.
     for (let n = 0; n < 400; n++) r.event('tick', { n });
-    await vi.advanceTimersByTimeAsync(60_000);
+    await clock.advanceAsync(60_000);
     r.end();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     const events = sent[0].data.events;
     expect(events).toHaveLength(400);
     expect(events[0].i).toBe(first + 3);
@@ -127,7 +128,7 @@ describe('AudioDiagReporter', () => {
     r.start(true, true, 'A');
     for (let n = 0; n < 30; n++) await r.sample();
     r.end();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     const snapshots = (sent[0].data as unknown as { snapshots: Array<{ ns: Record<string, unknown> }> }).snapshots;
     expect(snapshots).toHaveLength(24);
     const ns = snapshots[0].ns;
@@ -142,8 +143,8 @@ describe('AudioDiagReporter', () => {
     const { r } = reporter(true);
     r.start(true, true, 'A');
     r.flush('chunk', false);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(logs).toContain('[AudioDiag] upload skipped: TypeError');
+    await clock.advanceAsync(0);
+    expect(logs).toContain('[Live] audio diag: upload skipped: TypeError');
     const later = (r as unknown as { events: unknown[] }).events;
     expect(later).toEqual([]);
   });
@@ -158,6 +159,7 @@ describe('AudioDiagReporter upload', () => {
         api: rig.api,
         deviceInfo: async () => ({ platform: 'web', appVersion: '1.0', device: 'test' }),
         speaker: new ValueNotifier(true),
+        clock: new FakeClock(Date.now()),
       });
       r.start(true, true, '9');
       r.end();

@@ -1,6 +1,7 @@
 import { isJsonMap } from '../../../base/json';
 import { log } from '../../../base/log';
 import { typeNameOf } from '../../../base/type-name';
+import type { Clock, TimerId } from '../../../platform/clock/clock';
 import type { RtcNotifier } from './rtc-client';
 import type { RtcDiagEvents } from './rtc-engine-service';
 
@@ -46,6 +47,7 @@ export interface AudioDiagWiring {
   readonly voiceEffect?: RtcNotifier<DiagVoiceEffect> | null;
   /** The native noise-suppression state map ("nsGetState"); absent or failing without a native side. */
   readonly nativeNsState?: () => Promise<unknown>;
+  readonly clock: Clock;
 }
 
 /** The three probes the RTC engine service sets. */
@@ -63,8 +65,6 @@ const UPLOAD_LIMIT_MS = 15_000;
 const MIN_LISTENER_SESSION_MS = 44_999.999;
 
 type Entry = Record<string, unknown>;
-
-let eventIndex = 0;
 
 /** A timeline and 30 s snapshots of one live session's audio, uploaded in chunks to "/audio-log". */
 export class AudioDiagReporter implements RtcDiagEvents {
@@ -85,8 +85,10 @@ export class AudioDiagReporter implements RtcDiagEvents {
   private nsSummary: Entry | null = null;
   private nsKey = '';
   private subscriptions: Array<() => void> = [];
-  private sampleTimer: ReturnType<typeof setInterval> | null = null;
-  private chunkTimer: ReturnType<typeof setInterval> | null = null;
+  private sampleTimer: TimerId | null = null;
+  private chunkTimer: TimerId | null = null;
+  /** Numbers every event this reporter records, across its sessions. */
+  private eventIndex = 0;
 
   constructor(private readonly wiring: AudioDiagWiring) {}
 
@@ -100,7 +102,7 @@ export class AudioDiagReporter implements RtcDiagEvents {
       return;
     }
     if (this.roomId !== null) this.end('switch');
-    const now = Date.now();
+    const now = this.wiring.clock.now();
     this.roomId = roomId;
     this.sessionStart = now;
     this.chunkStart = now;
@@ -130,16 +132,16 @@ export class AudioDiagReporter implements RtcDiagEvents {
         }),
       );
     }
-    this.sampleTimer = setInterval(() => void this.sample(), SAMPLE_MS);
-    this.chunkTimer = setInterval(() => this.flush('chunk', false), CHUNK_MS);
+    this.sampleTimer = this.wiring.clock.setInterval(() => void this.sample(), SAMPLE_MS);
+    this.chunkTimer = this.wiring.clock.setInterval(() => this.flush('chunk', false), CHUNK_MS);
     void this.sample();
   }
 
   event(name: string, entries: Readonly<Record<string, unknown>> = {}): void {
     if (this.roomId === null) return;
     if (this.events.length >= MAX_EVENTS) this.events.shift();
-    this.events.push({ t: Date.now() - this.sessionStart, e: name, i: eventIndex, ...entries });
-    eventIndex += 1;
+    this.events.push({ t: this.wiring.clock.now() - this.sessionStart, e: name, i: this.eventIndex, ...entries });
+    this.eventIndex += 1;
   }
 
   setMic(on: boolean): void {
@@ -190,7 +192,7 @@ export class AudioDiagReporter implements RtcDiagEvents {
     if (this.roomId === null) return;
     const room = this.roomId;
     const snap: Entry = {
-      t: Date.now() - this.sessionStart,
+      t: this.wiring.clock.now() - this.sessionStart,
       mic: this.mic,
       singer: safe(() => this.probes.singer()) ?? false,
       speaker: this.wiring.speaker.value,
@@ -245,7 +247,8 @@ export class AudioDiagReporter implements RtcDiagEvents {
         n += 1;
       }
       return out;
-    } catch {
+    } catch (e) {
+      log('Live', `audio diag: native noise state unreadable: ${String(e)}`);
       return null;
     }
   }
@@ -258,7 +261,7 @@ export class AudioDiagReporter implements RtcDiagEvents {
     this.events = [];
     this.snapshots = [];
     const chunkStart = this.chunkStart;
-    const now = Date.now();
+    const now = this.wiring.clock.now();
     this.chunkStart = now;
     if (events.length === 0 && snapshots.length === 0) return;
     if (!this.published && now - this.sessionStart <= MIN_LISTENER_SESSION_MS) return;
@@ -280,10 +283,12 @@ export class AudioDiagReporter implements RtcDiagEvents {
   ): Promise<void> {
     const api = this.wiring.api;
     if (!api) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    const clock = this.wiring.clock;
+    let timer: TimerId | null = null;
     try {
       const info = await this.wiring
         .deviceInfo()
+        // Without device facts the log still goes out, marked as the default platform.
         .catch((): DiagDeviceInfo => ({ platform: 'android', appVersion: '', device: '' }));
       const body = {
         room_id: roomId,
@@ -295,7 +300,7 @@ export class AudioDiagReporter implements RtcDiagEvents {
         data: {
           v: 1,
           chunk_start: new Date(chunkStart).toISOString(),
-          sent_at: new Date().toISOString(),
+          sent_at: new Date(clock.now()).toISOString(),
           last,
           published,
           events,
@@ -305,16 +310,16 @@ export class AudioDiagReporter implements RtcDiagEvents {
       await Promise.race([
         api.post('/audio-log', body),
         new Promise((_, reject) => {
-          timer = setTimeout(() => reject(new Error('TimeoutException')), UPLOAD_LIMIT_MS);
+          timer = clock.setTimeout(() => reject(new Error('TimeoutException')), UPLOAD_LIMIT_MS);
         }),
       ]);
     } catch (e) {
       log(
-        'AudioDiag',
-        `upload skipped: ${e instanceof Error && e.message === 'TimeoutException' ? 'TimeoutException' : typeNameOf(e)}`,
+        'Live',
+        `audio diag: upload skipped: ${e instanceof Error && e.message === 'TimeoutException' ? 'TimeoutException' : typeNameOf(e)}`,
       );
     } finally {
-      if (timer !== null) clearTimeout(timer);
+      if (timer !== null) clock.clearTimeout(timer);
     }
   }
 
@@ -323,8 +328,8 @@ export class AudioDiagReporter implements RtcDiagEvents {
     this.event('leave', { reason });
     this.flush(reason, true);
     for (const s of this.subscriptions.splice(0)) s();
-    if (this.sampleTimer !== null) clearInterval(this.sampleTimer);
-    if (this.chunkTimer !== null) clearInterval(this.chunkTimer);
+    if (this.sampleTimer !== null) this.wiring.clock.clearInterval(this.sampleTimer);
+    if (this.chunkTimer !== null) this.wiring.clock.clearInterval(this.chunkTimer);
     this.sampleTimer = null;
     this.chunkTimer = null;
     this.roomId = null;
@@ -334,7 +339,9 @@ export class AudioDiagReporter implements RtcDiagEvents {
 function safe<T>(read: () => T): T | null {
   try {
     return read();
-  } catch {
+  } catch (e) {
+    // A probe that cannot be read leaves its field empty in the snapshot.
+    log('Live', `audio diag: probe failed: ${String(e)}`);
     return null;
   }
 }

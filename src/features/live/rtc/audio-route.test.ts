@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { audioOutput, MemoryAudioSession } from '../../../platform/audio-session/memory-audio-session';
+import { FakeClock } from '../../../platform/clock/fake-clock';
 import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector, ForeignCallProbe } from './audio-route';
 import { RecordingSpeaker } from './rtc-test-kit';
 
@@ -9,21 +10,19 @@ const IN_CALL = 2;
 const IN_COMMUNICATION = 3;
 
 let logs: string[];
+let clock: FakeClock;
 beforeEach(() => {
-  vi.useFakeTimers();
+  clock = new FakeClock(1_000_000);
   logs = [];
   captureLogs((l) => logs.push(l));
 });
-afterEach(() => {
-  vi.useRealTimers();
-  releaseLogs();
-});
+afterEach(() => releaseLogs());
 
 function detector(mode: number) {
   const session = new MemoryAudioSession();
   session.mode = mode;
-  const diagnostics = new AudioRouteDiagnostics(session);
-  const d = new ForeignCallDetector(session, diagnostics);
+  const diagnostics = new AudioRouteDiagnostics(session, clock);
+  const d = new ForeignCallDetector(session, diagnostics, clock);
   return { session, d };
 }
 
@@ -34,16 +33,16 @@ describe('ForeignCallDetector', () => {
     expect((await d.probe()).confidence).toBe('confirmed');
     d.enable();
     const probe = vi.spyOn(d, 'probe');
-    await vi.advanceTimersByTimeAsync(800);
+    await clock.advanceAsync(800);
     expect(probe).toHaveBeenCalledTimes(1);
     session.mode = NORMAL;
-    await vi.advanceTimersByTimeAsync(800);
+    await clock.advanceAsync(800);
     expect(d.current.value.confidence).toBe('confirmed');
-    await vi.advanceTimersByTimeAsync(800);
+    await clock.advanceAsync(800);
     expect(d.current.value.confidence).toBe('none');
-    await vi.advanceTimersByTimeAsync(800);
+    await clock.advanceAsync(800);
     expect(probe).toHaveBeenCalledTimes(3);
-    await vi.advanceTimersByTimeAsync(700);
+    await clock.advanceAsync(700);
     expect(probe).toHaveBeenCalledTimes(4);
     d.stop();
   });
@@ -54,9 +53,9 @@ describe('ForeignCallDetector', () => {
     expect(d.baseline).toBe('IN_COMMUNICATION');
     await d.probe();
     expect((await d.probe()).confidence).toBe('confirmed');
-    await vi.advanceTimersByTimeAsync(90_000);
+    await clock.advanceAsync(90_000);
     expect((await d.probe()).confidence).toBe('confirmed');
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advanceAsync(1);
     expect((await d.probe()).confidence).toBe('none');
     expect(d.baseline).toBeNull();
     const after = await d.probe();
@@ -94,7 +93,7 @@ describe('ForeignCallDetector', () => {
     const { d } = detector(IN_CALL);
     d.start();
     expect((await d.probe()).equals(ForeignCallProbe.initial())).toBe(true);
-    await vi.advanceTimersByTimeAsync(2_500);
+    await clock.advanceAsync(2_500);
     expect((await d.probe()).confidence).toBe('suspected');
   });
 
@@ -109,10 +108,10 @@ describe('ForeignCallDetector', () => {
 describe('AudioRouteController', () => {
   function routes() {
     const session = new MemoryAudioSession();
-    const diagnostics = new AudioRouteDiagnostics(session);
-    const d = new ForeignCallDetector(session, diagnostics);
+    const diagnostics = new AudioRouteDiagnostics(session, clock);
+    const d = new ForeignCallDetector(session, diagnostics, clock);
     const speaker = new RecordingSpeaker();
-    return { session, speaker, c: new AudioRouteController(session, d, diagnostics, speaker) };
+    return { session, speaker, c: new AudioRouteController(session, d, diagnostics, speaker, clock) };
   }
   const applies = () => logs.filter((l) => l.includes('🔊 route['));
 
@@ -139,7 +138,7 @@ describe('AudioRouteController', () => {
     await c.start();
     logs.splice(0);
     session.setDevices([audioOutput('bluetoothA2dp')]);
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(logs.some((l) => l.includes('audio devices changed: +bluetoothA2dp -wiredHeadset'))).toBe(true);
   });
 
@@ -148,16 +147,16 @@ describe('AudioRouteController', () => {
     await c.start();
     logs.splice(0);
     for (let i = 0; i < 10; i++) {
-      if (i > 0) await vi.advanceTimersByTimeAsync(100);
+      if (i > 0) await clock.advanceAsync(100);
       session.setDevices(i % 2 ? [] : [audioOutput('wiredHeadset')]);
     }
-    await vi.advanceTimersByTimeAsync(299);
+    await clock.advanceAsync(299);
     expect(applies()).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advanceAsync(1);
     expect(applies()).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1199);
+    await clock.advanceAsync(1199);
     expect(applies()).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advanceAsync(1);
     expect(applies().map((l) => l.match(/route\[([^\]]+)\]/)?.[1])).toEqual(['devicesChanged', 'devicesChanged(late)']);
   });
 

@@ -1,6 +1,7 @@
 import { log } from '../../../base/log';
 import type { AudioPort, AudioSession, AudioSessionDevice } from '../../../platform/audio-session/audio-session';
 import { ValueNotifier } from '../../../base/state';
+import type { Clock, TimerId } from '../../../platform/clock/clock';
 
 export type ForeignCallConfidence = 'none' | 'suspected' | 'confirmed';
 
@@ -63,16 +64,19 @@ export class AudioRouteDiagnostics {
   readonly revision = new ValueNotifier(0);
   readonly snapshot = new ValueNotifier<Readonly<Record<string, unknown>> | null>(null);
   private refreshing = false;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: TimerId | null = null;
 
-  constructor(private readonly session: AudioSession) {}
+  constructor(
+    private readonly session: AudioSession,
+    private readonly clock: Clock,
+  ) {}
 
   note(entry: string): void {
     this.entries.push(entry);
     if (this.entries.length > 60) this.entries.shift();
     this.revision.value += 1;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = this.clock.setTimeout(() => {
       this.timer = null;
       void this.refresh();
     }, 250);
@@ -88,7 +92,7 @@ export class AudioRouteDiagnostics {
       const outputs = outputPorts(await this.session.devices());
       this.snapshot.value = { mode, sco, comm, outputs };
     } catch (e) {
-      log('RTC', `AudioRouteDiagnostics.refresh failed: ${String(e)}`);
+      log('Live', `AudioRouteDiagnostics.refresh failed: ${String(e)}`);
     } finally {
       this.refreshing = false;
     }
@@ -96,7 +100,7 @@ export class AudioRouteDiagnostics {
   }
 
   dispose(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
     this.timer = null;
   }
 }
@@ -105,17 +109,6 @@ export class AudioRouteDiagnostics {
 export interface LiveRtcLinkTarget {
   readonly connected: boolean;
 }
-
-let liveRtcLink: LiveRtcLinkTarget | null = null;
-
-export const LiveRtcLink = {
-  get current(): LiveRtcLinkTarget | null {
-    return liveRtcLink;
-  },
-  set(target: LiveRtcLinkTarget | null): void {
-    liveRtcLink = target;
-  },
-};
 
 const GRACE_MS = 2_500;
 const RELEASE_AFTER_MS = 90_000;
@@ -131,12 +124,13 @@ export class ForeignCallDetector {
   private confirmedSince: number | null = null;
   private confirmedStreak = 0;
   private otherStreak = 0;
-  private periodic: ReturnType<typeof setInterval> | null = null;
-  private reprobe: ReturnType<typeof setTimeout> | null = null;
+  private periodic: TimerId | null = null;
+  private reprobe: TimerId | null = null;
 
   constructor(
     private readonly session: AudioSession,
     private readonly diagnostics: AudioRouteDiagnostics,
+    private readonly clock: Clock,
   ) {}
 
   get isConfirmed(): boolean {
@@ -148,12 +142,12 @@ export class ForeignCallDetector {
       this.baseline = audioModeName(await this.session.audioMode());
       this.diagnostics.note(`baseline=${this.baseline}`);
     } catch (e) {
-      log('RTC', `ForeignCallDetector.captureBaseline failed: ${String(e)}`);
+      log('Live', `ForeignCallDetector.captureBaseline failed: ${String(e)}`);
     }
   }
 
   start(): void {
-    this.graceUntil = Date.now() + GRACE_MS;
+    this.graceUntil = this.clock.now() + GRACE_MS;
   }
 
   enable(): void {
@@ -163,8 +157,8 @@ export class ForeignCallDetector {
 
   stop(): void {
     this.running = false;
-    if (this.periodic !== null) clearInterval(this.periodic);
-    if (this.reprobe !== null) clearTimeout(this.reprobe);
+    if (this.periodic !== null) this.clock.clearInterval(this.periodic);
+    if (this.reprobe !== null) this.clock.clearTimeout(this.reprobe);
     this.periodic = null;
     this.reprobe = null;
     this.confirmedStreak = 0;
@@ -175,26 +169,27 @@ export class ForeignCallDetector {
   }
 
   reprobeSoon(): void {
-    if (this.reprobe !== null) clearTimeout(this.reprobe);
-    this.reprobe = setTimeout(() => {
+    if (this.reprobe !== null) this.clock.clearTimeout(this.reprobe);
+    this.reprobe = this.clock.setTimeout(() => {
       this.reprobe = null;
       void this.probe();
     }, 400);
   }
 
   private arm(): void {
-    if (this.periodic !== null) clearInterval(this.periodic);
+    if (this.periodic !== null) this.clock.clearInterval(this.periodic);
     this.periodic = null;
     if (!this.running) return;
     const every = this.isConfirmed ? 800 : 1500;
-    this.periodic = setInterval(() => void this.probe(), every);
+    this.periodic = this.clock.setInterval(() => void this.probe(), every);
   }
 
   async probe(): Promise<ForeignCallProbe> {
-    if (this.probing || (this.graceUntil !== null && Date.now() < this.graceUntil)) return this.current.value;
+    if (this.probing || (this.graceUntil !== null && this.clock.now() < this.graceUntil)) return this.current.value;
     this.probing = true;
     try {
       const mode = audioModeName(await this.session.audioMode());
+      // A reading the platform refuses counts as the quiet answer: it raises no signal.
       const scoOn = await this.session.isBluetoothScoOn().catch(() => false);
       const comm = await this.session.communicationDevice().catch(() => null);
       const outputs: readonly AudioPort[] = await this.session
@@ -250,7 +245,11 @@ export class ForeignCallDetector {
       if (this.isConfirmed) {
         confidence = 'confirmed';
         if (this.otherStreak >= 2 && mode === 'NORMAL') confidence = 'none';
-        else if (!corroborates && this.confirmedSince !== null && Date.now() - this.confirmedSince > RELEASE_AFTER_MS) {
+        else if (
+          !corroborates &&
+          this.confirmedSince !== null &&
+          this.clock.now() - this.confirmedSince > RELEASE_AFTER_MS
+        ) {
           confidence = 'none';
           this.diagnostics.note('foreign call released after 90 s without corroboration');
           this.baseline = null;
@@ -268,11 +267,11 @@ export class ForeignCallDetector {
           scoOutput,
           a2dpOutput,
           comm === null ? null : comm,
-          Date.now(),
+          this.clock.now(),
         ),
       );
     } catch (e) {
-      log('RTC', `ForeignCallDetector.probe failed: ${String(e)}`);
+      log('Live', `ForeignCallDetector.probe failed: ${String(e)}`);
     } finally {
       this.probing = false;
     }
@@ -281,7 +280,7 @@ export class ForeignCallDetector {
 
   onProbe(probe: ForeignCallProbe): void {
     if (probe.confidence !== 'confirmed') this.confirmedSince = null;
-    else if (this.confirmedSince === null) this.confirmedSince = Date.now();
+    else if (this.confirmedSince === null) this.confirmedSince = this.clock.now();
     const previous = this.current.value.confidence;
     this.current.value = probe;
     if (probe.confidence !== previous) {
@@ -321,7 +320,7 @@ export async function hasExternalAudioOutput(session: AudioSession): Promise<boo
   try {
     return outputPorts(await session.devices()).some((p) => EXTERNAL.has(p));
   } catch (e) {
-    log('RTC', `device enumeration failed: ${String(e)}`);
+    log('Live', `device enumeration failed: ${String(e)}`);
     return false;
   }
 }
@@ -337,8 +336,10 @@ export class AudioRouteController {
   private applying = false;
   private reapplyRequested = false;
   private started = false;
-  private debounce: ReturnType<typeof setTimeout> | null = null;
-  private late: ReturnType<typeof setTimeout> | null = null;
+  /** The live session while a live controller has routing started; its connection decides the session guard. */
+  liveLink: LiveRtcLinkTarget | null = null;
+  private debounce: TimerId | null = null;
+  private late: TimerId | null = null;
   private guardRunning = false;
 
   private ports: readonly AudioPort[] = [];
@@ -348,15 +349,17 @@ export class AudioRouteController {
     private readonly detector: ForeignCallDetector,
     private readonly diagnostics: AudioRouteDiagnostics,
     private readonly speaker: SpeakerOutput,
+    private readonly clock: Clock,
   ) {}
 
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    // An unreadable device list is an empty one: the next change reads it again.
     this.ports = await this.session.devices().then(outputPorts, (): AudioPort[] => []);
     this.session.onDeviceChange(() => void this.devicesChanged());
     this.session.onBecomingNoisy(() => {
-      log('RTC', '🔌 becoming noisy — re-asserting route');
+      log('Live', '🔌 becoming noisy — re-asserting route');
       this.diagnostics.note('becoming noisy');
       this.detector.reprobeSoon();
       this.applyRouteDebounced('becomingNoisy');
@@ -370,15 +373,15 @@ export class AudioRouteController {
     this.ports = now;
     const added = now.filter((p) => !before.includes(p));
     const removed = before.filter((p) => !now.includes(p));
-    log('RTC', `🎧 audio devices changed: +${added.join(',')} -${removed.join(',')}`);
+    log('Live', `🎧 audio devices changed: +${added.join(',')} -${removed.join(',')}`);
     this.diagnostics.note(`devices +${added.join(',')} -${removed.join(',')}`);
     this.detector.reprobeSoon();
     this.applyRouteDebounced('devicesChanged');
   }
 
   applyRouteDebounced(reason: string): void {
-    if (this.debounce !== null) clearTimeout(this.debounce);
-    this.debounce = setTimeout(() => {
+    if (this.debounce !== null) this.clock.clearTimeout(this.debounce);
+    this.debounce = this.clock.setTimeout(() => {
       this.debounce = null;
       void this.applyRoute(reason);
       this.restartLate(1200, () => void this.applyRoute(`${reason}(late)`));
@@ -394,8 +397,8 @@ export class AudioRouteController {
   }
 
   private restartLate(ms: number, run: () => void): void {
-    if (this.late !== null) clearTimeout(this.late);
-    this.late = setTimeout(() => {
+    if (this.late !== null) this.clock.clearTimeout(this.late);
+    this.late = this.clock.setTimeout(() => {
       this.late = null;
       run();
     }, ms);
@@ -426,10 +429,10 @@ export class AudioRouteController {
         const line =
           `route[${reason}] preferSpeaker=true force=${this.force} external=${this.externalOutput}` +
           ` effectiveSpeaker=${this.effectiveSpeaker.value} media=${this.media}`;
-        log('RTC', `🔊 ${line}`);
+        log('Live', `🔊 ${line}`);
         this.diagnostics.note(line);
       } catch (e) {
-        log('RTC', `route apply[${reason}] failed: ${String(e)}`);
+        log('Live', `route apply[${reason}] failed: ${String(e)}`);
         this.diagnostics.note(`route apply[${reason}] failed`);
       }
     } finally {
@@ -442,7 +445,7 @@ export class AudioRouteController {
   }
 
   private async sessionGuard(reason: string): Promise<void> {
-    if (!LiveRtcLink.current?.connected || this.guardRunning) return;
+    if (!this.liveLink?.connected || this.guardRunning) return;
     this.guardRunning = true;
     try {
       const mode = audioModeName(await this.session.audioMode());
@@ -450,7 +453,7 @@ export class AudioRouteController {
         this.diagnostics.note(`${reason}: mode=${mode} while connected and owner inactive`);
       }
     } catch (e) {
-      log('RTC', `android audio session guard failed: ${String(e)}`);
+      log('Live', `android audio session guard failed: ${String(e)}`);
       this.diagnostics.note(`${reason}: audio session guard failed`);
     } finally {
       this.guardRunning = false;

@@ -10,14 +10,13 @@ import {
   resetBeautyRangesForTests,
 } from '../../../rtc/region-audio';
 import { CameraPosition } from '../../../rtc/signal';
-import { BeautyCameraController, resetBeautyCameraForTests } from './beauty-camera';
+import { BeautyCameraController } from './beauty-camera';
 import { bridgeEffects } from '../../../testing/beauty-testing';
 
 let logs: string[];
 beforeEach(() => {
   logs = [];
   captureLogs((l) => logs.push(l));
-  resetBeautyCameraForTests();
   resetBeautyRangesForTests();
 });
 afterEach(() => releaseLogs());
@@ -96,9 +95,10 @@ describe('BeautyCameraController', () => {
     expect([await camera.checkNativeEffects(), await camera.checkNativeEffects()]).toEqual([false, false]);
     expect(native.calls).toHaveLength(1);
     expect(logs.filter((l) => l.includes('not in this build'))).toHaveLength(1);
-    resetBeautyCameraForTests();
     configureEffectsBridge({ channels: new MemoryNativeChannels() });
-    expect(await camera.preload()).toBe(false);
+    expect(await new BeautyCameraController(testRtcContext(), () => new CorvaneBeautyController()).preload()).toBe(
+      false,
+    );
   });
 
   it('a warm-up that ends failed runs again on the next start; one that ends ready does not', async () => {

@@ -20,34 +20,27 @@ import type {
 import { LocalVideoTrack } from '../../../rtc/room';
 import { CameraPosition, CorvaneException, TrackSource, TrackType } from '../../../rtc/signal';
 
-let nativeAnswer: boolean | null = null;
-let warmup: Promise<void> | null = null;
-
-/** Forgets the process's native answer and warm-up (tests). */
-export function resetBeautyCameraForTests(): void {
-  nativeAnswer = null;
-  warmup = null;
-}
-
 /** Downloads the face pack in the background: one task at a time, never again once it succeeded. */
-export const BeautyWarmup = {
+export class BeautyWarmup {
+  private task: Promise<void> | null = null;
+
   start(): void {
-    if (warmup) return;
+    if (this.task) return;
     let task: Promise<void> | null = null;
     task = (async () => {
       try {
         if ((await packAvailability()).state === 'ready') return;
         const result = await downloadFacePack();
-        log('Beauty', `face pack ${result}`);
-        if (result.state !== 'ready' && warmup === task) warmup = null;
+        log('Live', `beauty: face pack ${result}`);
+        if (result.state !== 'ready' && this.task === task) this.task = null;
       } catch (e) {
-        log('Beauty', `face pack download failed: ${String(e)}`);
-        if (warmup === task) warmup = null;
+        log('Live', `beauty: face pack download failed: ${String(e)}`);
+        if (this.task === task) this.task = null;
       }
     })();
-    warmup = task;
-  },
-};
+    this.task = task;
+  }
+}
 
 // The effects stream is made by the native engine; a capture source can never open it again.
 const effectsCapture: CaptureSource = {
@@ -61,19 +54,22 @@ const effectsCapture: CaptureSource = {
   },
 };
 
-/** The process's camera host through the effects engine: its preview and the camera the client publishes. */
+/** The app's camera host through the effects engine: its preview and the camera the client publishes. */
 export class BeautyCameraController implements ClientCameraHost {
   readonly currentCamera = new ValueNotifier<CorvaneEffectsCamera | null>(null);
   beautyTrack: LocalVideoTrack | null = null;
+  private nativeAnswer: boolean | null = null;
 
   constructor(
     private readonly ctx: RtcContext,
     private readonly beauty: () => CorvaneBeautyController,
+    /** The face-pack download, shared with the other effects cameras of the app. */
+    readonly warmup: BeautyWarmup = new BeautyWarmup(),
   ) {}
 
   async start(options: CameraCaptureOptions): Promise<LocalVideoTrack> {
     await this.stop();
-    BeautyWarmup.start();
+    this.warmup.start();
     if (!(await requestCameraPermission())) throw new CorvaneException('E_PERMISSION', 'camera permission denied');
     const lens = options.cameraPosition === CameraPosition.back ? 'back' : 'front';
     const fps = options.maxFrameRate !== undefined ? Math.round(options.maxFrameRate) : 24;
@@ -92,7 +88,7 @@ export class BeautyCameraController implements ClientCameraHost {
         effectsCapture,
       );
     } catch (e) {
-      await camera.stop().catch(() => {});
+      await camera.stop().catch((e: unknown) => log('Live', `beauty: camera stop after a failed open: ${String(e)}`));
       throw e;
     }
     this.beautyTrack = track;
@@ -100,7 +96,7 @@ export class BeautyCameraController implements ClientCameraHost {
     try {
       await this.beauty().attach(camera);
     } catch (e) {
-      log('Beauty', `attach failed (non-fatal): ${String(e)}`);
+      log('Live', `beauty: attach failed (non-fatal): ${String(e)}`);
     }
     return track;
   }
@@ -114,7 +110,7 @@ export class BeautyCameraController implements ClientCameraHost {
     try {
       await camera.stop();
     } catch (e) {
-      log('Beauty', `camera stop: ${String(e)}`);
+      log('Live', `beauty: camera stop: ${String(e)}`);
     }
   }
 
@@ -132,25 +128,25 @@ export class BeautyCameraController implements ClientCameraHost {
   }
 
   async checkNativeEffects(): Promise<boolean> {
-    if (nativeAnswer !== null) return nativeAnswer;
+    if (this.nativeAnswer !== null) return this.nativeAnswer;
     let answer = false;
     try {
       answer = (await nativeEffectsAvailable()) === true;
     } catch (e) {
-      log('Beauty', `native check failed: ${String(e)}`);
+      log('Live', `beauty: native check failed: ${String(e)}`);
     }
-    nativeAnswer = answer;
-    if (!answer) log('Beauty', 'Corvane Effects SDK not in this build; using the normal camera');
+    this.nativeAnswer = answer;
+    if (!answer) log('Live', 'beauty: Corvane Effects SDK not in this build; using the normal camera');
     return answer;
   }
 
   async preload(): Promise<boolean> {
     if (!(await this.checkNativeEffects())) return false;
     try {
-      BeautyWarmup.start();
+      this.warmup.start();
       return (await invokeEffectsChannel<boolean>('preload')) === true;
     } catch (e) {
-      log('Beauty', `preload failed: ${String(e)}`);
+      log('Live', `beauty: preload failed: ${String(e)}`);
       return false;
     }
   }
@@ -164,7 +160,7 @@ export class BeautyCameraController implements ClientCameraHost {
   }
 }
 
-/** Preloads the effects engine and swallows every failure (go-live and calls). */
+/** Preloads the effects engine; a failure is logged, never thrown (go-live and calls). */
 export async function preloadBeautyQuietly(camera: BeautyCameraController): Promise<void> {
-  await camera.preload().catch(() => false);
+  await camera.preload().catch((e: unknown) => log('Live', `beauty: quiet preload failed: ${String(e)}`));
 }

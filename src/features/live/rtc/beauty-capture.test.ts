@@ -3,11 +3,9 @@ import { MemoryMediaRecording } from '../../../platform/media-recorder/media-rec
 import { MemoryNativeChannels } from '../../../platform/native-channels/memory-native-channels';
 import { CorvaneBeautyController, resetBeautyRangesForTests } from '../../../rtc/region-audio';
 import { BeautyCaptureSession } from './beauty-capture';
-import { resetBeautyCameraForTests } from './beauty-camera';
 import { answerReadyCamera, bridgeEffects } from '../../../testing/beauty-testing';
 
 beforeEach(() => {
-  resetBeautyCameraForTests();
   resetBeautyRangesForTests();
   const native = new MemoryNativeChannels();
   answerReadyCamera(native);

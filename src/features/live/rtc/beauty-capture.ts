@@ -28,25 +28,28 @@ export class BeautyCaptureSession {
   constructor(
     private readonly recording: MediaRecording,
     private readonly beauty: () => CorvaneBeautyController,
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: () => number,
+    private readonly warmup: BeautyWarmup = new BeautyWarmup(),
   ) {}
 
   async start(front: boolean, mirror = false): Promise<CorvaneEffectsCamera> {
     await this.stop();
-    BeautyWarmup.start();
+    this.warmup.start();
     if (!(await requestCameraPermission())) throw new CorvaneException('E_PERMISSION', 'camera permission denied');
     const camera = await CorvaneEffectsCamera.open(front ? 'front' : 'back', mirror, 720, 720);
     try {
       this.attachment = await attachBeautyTexture(camera);
     } catch (e) {
-      await camera.stop().catch(() => {});
+      await camera
+        .stop()
+        .catch((e: unknown) => log('Live', `beauty capture: camera stop after a failed attach: ${String(e)}`));
       throw e;
     }
     this.camera = camera;
     try {
       await this.beauty().attach(camera);
     } catch (e) {
-      log('BeautyCapture', `beauty attach failed (non-fatal): ${String(e)}`);
+      log('Live', `beauty capture: beauty attach failed (non-fatal): ${String(e)}`);
     }
     return camera;
   }
@@ -59,13 +62,14 @@ export class BeautyCaptureSession {
     if (!camera) return;
     try {
       this.beauty().detach(camera);
-    } catch {
-      // the camera stops anyway
+    } catch (e) {
+      // The camera stops anyway.
+      log('Live', `beauty capture: detach: ${String(e)}`);
     }
     try {
       await camera.stop();
     } catch (e) {
-      log('BeautyCapture', `stop: ${String(e)}`);
+      log('Live', `beauty capture: stop: ${String(e)}`);
     }
   }
 
@@ -106,7 +110,7 @@ export class BeautyCaptureSession {
         await audio.dispose();
       }
     } catch (e) {
-      log('BeautyCapture', `mic not recorded: ${String(e)}`);
+      log('Live', `beauty capture: mic not recorded: ${String(e)}`);
       this.audioPath = null;
     }
   }
@@ -118,9 +122,10 @@ export class BeautyCaptureSession {
     this.videoRecorder = null;
     const audio = this.audioRecorder;
     this.audioRecorder = null;
-    await video.stop().catch(() => {});
-    await audio?.stop().catch(() => {});
-    await audio?.dispose().catch(() => {});
+    const failed = (what: string) => (e: unknown) => log('Live', `beauty capture: ${what}: ${String(e)}`);
+    await video.stop().catch(failed('video recorder stop'));
+    await audio?.stop().catch(failed('audio recorder stop'));
+    await audio?.dispose().catch(failed('audio recorder dispose'));
     const path = this.videoPath;
     const audioPath = audio ? this.audioPath : null;
     this.videoPath = null;

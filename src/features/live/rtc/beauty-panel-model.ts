@@ -1,3 +1,4 @@
+import { log } from '../../../base/log';
 import type { AdjustmentGroup, CorvaneBeautyController, RgbColor } from '../../../rtc/region-audio';
 import { CorvaneLookInfo } from '../../../rtc/region-audio';
 
@@ -153,30 +154,24 @@ export function valueAtPosition(model: SliderModel, position: number): number {
 }
 
 const builtInLooks = ['natural', 'smooth', 'glow', 'fresh', 'rosy', 'fair'];
-let looks: readonly CorvaneLookInfo[] | null = null;
-let loading: Promise<readonly CorvaneLookInfo[]> | null = null;
+/** The built-in looks' information, fetched once for the app; a look that cannot be fetched is skipped. */
+export class BeautyLooks {
+  private loading: Promise<readonly CorvaneLookInfo[]> | null = null;
 
-/** The built-in looks' information, fetched once per process; a look that cannot be fetched is skipped. */
-export function loadLooks(): Promise<readonly CorvaneLookInfo[]> {
-  if (looks) return Promise.resolve(looks);
-  loading ??= (async () => {
-    const out: CorvaneLookInfo[] = [];
-    for (const name of builtInLooks) {
-      try {
-        out.push(await CorvaneLookInfo.fetch({ type: 'builtin', name }));
-      } catch {
-        // skipped
+  load(): Promise<readonly CorvaneLookInfo[]> {
+    this.loading ??= (async () => {
+      const out: CorvaneLookInfo[] = [];
+      for (const name of builtInLooks) {
+        try {
+          out.push(await CorvaneLookInfo.fetch({ type: 'builtin', name }));
+        } catch (e) {
+          log('Live', `beauty: look ${name} skipped: ${String(e)}`);
+        }
       }
-    }
-    looks = out;
-    return out;
-  })();
-  return loading;
-}
-
-export function resetLooksForTests(): void {
-  looks = null;
-  loading = null;
+      return out;
+    })();
+    return this.loading;
+  }
 }
 
 /** Whether two look or sticker sources name the same thing. */

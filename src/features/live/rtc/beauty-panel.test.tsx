@@ -10,7 +10,7 @@ import {
 } from '../../../rtc/region-audio';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { BeautyPanel } from './beauty-panel';
-import { defaultFilterNames, resetLooksForTests } from './beauty-panel-model';
+import { defaultFilterNames } from './beauty-panel-model';
 
 /** A native effects side with the given parameter ranges; every other call answers nothing. */
 async function attached(ranges: Record<string, Record<string, [number, number]>>) {
@@ -52,7 +52,6 @@ const shown = () => screen.getByTestId('beauty-slider-value').textContent;
 
 beforeEach(() => {
   resetBeautyRangesForTests();
-  resetLooksForTests();
 });
 
 describe('BeautyPanel', () => {

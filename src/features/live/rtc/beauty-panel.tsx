@@ -1,14 +1,15 @@
 import { type CSSProperties, useEffect, useReducer, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
+import { log } from '../../../base/log';
 import type { CorvaneBeautyController, CorvaneLookInfo, RgbColor } from '../../../rtc/region-audio';
 import {
   adjustmentsOf,
   type BeautyAdjustment,
+  BeautyLooks,
   beautyTabOrder,
   blushColors,
   type CorvaneBeautyTab,
   lipColors,
-  loadLooks,
   resetTab,
   sameColor,
   sameSource,
@@ -16,6 +17,9 @@ import {
   valueAtPosition,
 } from './beauty-panel-model';
 import './beauty-panel.css';
+
+/** A panel change the controller refused: the panel keeps showing what the controller holds. */
+const failed = (what: string) => (e: unknown) => log('Live', `beauty: ${what} failed: ${String(e)}`);
 
 export interface BeautyPanelProps {
   readonly controller: CorvaneBeautyController;
@@ -26,6 +30,8 @@ export interface BeautyPanelProps {
   /** Texts that replace default labels, by label key. */
   readonly labels: Readonly<Record<string, string>>;
   readonly firstTab: CorvaneBeautyTab;
+  /** The app's looks, fetched once; a panel without them fetches its own. */
+  readonly looks?: BeautyLooks;
 }
 
 const cssColor = (c: RgbColor) => `rgb(${c.map((v) => Math.round(v * 255)).join(' ')})`;
@@ -59,15 +65,16 @@ export function BeautyPanel(props: BeautyPanelProps) {
   const [tab, setTab] = useState<CorvaneBeautyTab>(firstTab);
   const [chosen, setChosen] = useState<Readonly<Record<string, number>>>({ beauty: 0, reshape: 0, makeup: 0 });
   const [looks, setLooks] = useState<readonly CorvaneLookInfo[]>([]);
+  const [lookSource] = useState(() => props.looks ?? new BeautyLooks());
   useEffect(() => {
     let live = true;
-    void loadLooks().then((l) => {
+    void lookSource.load().then((l) => {
       if (live) setLooks(l);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [lookSource]);
 
   const label = (key: string, fallbackKey = `beauty.label.${key}`) =>
     Object.hasOwn(labels, key) ? (labels[key] as string) : t(fallbackKey);
@@ -191,18 +198,18 @@ export function BeautyPanel(props: BeautyPanelProps) {
         l.name,
         <Thumb info={l} fallback="🙂" />,
         sameSource(c.lookSource, l.source),
-        () => void c.setLook(l.source, l).catch(() => {}),
+        () => void c.setLook(l.source, l).catch(failed('look')),
       ),
     );
   else if (tab === 'stickers')
     strip = [
       tile('none', label('none'), <span className="vm-beauty-tile__glyph">🚫</span>, c.stickerSource === null, () => {
-        void c.setSticker(null).catch(() => {});
+        void c.setSticker(null).catch(failed('sticker off'));
       }),
       ...stickers.map((s) => {
         const on = sameSource(c.stickerSource, s.source);
         return tile(`sticker-${s.id}`, s.name, <Thumb info={s} fallback="😺" />, on, () => {
-          void c.setSticker(on ? null : s).catch(() => {});
+          void c.setSticker(on ? null : s).catch(failed('sticker'));
         });
       }),
     ];
@@ -213,7 +220,7 @@ export function BeautyPanel(props: BeautyPanelProps) {
         filterLabel(name),
         <span className="vm-beauty-tile__glyph">{name === 'none' ? '⛔' : name.charAt(0).toUpperCase()}</span>,
         name === shownFilter,
-        () => void c.setLut(name).catch(() => {}),
+        () => void c.setLut(name).catch(failed('filter')),
       ),
     );
   else
@@ -242,7 +249,7 @@ export function BeautyPanel(props: BeautyPanelProps) {
           title={label('onOff')}
           aria-label={label('onOff')}
           aria-pressed={c.enabled}
-          onClick={() => void c.setEnabled(!c.enabled).catch(() => {})}
+          onClick={() => void c.setEnabled(!c.enabled).catch(failed('on/off'))}
         >
           ⏻
         </button>
@@ -265,7 +272,7 @@ export function BeautyPanel(props: BeautyPanelProps) {
           className="vm-beauty-icon-button"
           title={label('resetTab')}
           aria-label={label('resetTab')}
-          onClick={() => void resetTab(c, tab).catch(() => {})}
+          onClick={() => void resetTab(c, tab).catch(failed('tab reset'))}
         >
           ⟳
         </button>

@@ -6,13 +6,11 @@ import { MemoryNativeChannels } from '../../../platform/native-channels/memory-n
 import { CorvaneBeautyController, effectsChannel, resetBeautyRangesForTests } from '../../../rtc/region-audio';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { BeautyCaptureSession } from './beauty-capture';
-import { resetBeautyCameraForTests } from './beauty-camera';
 import { answerReadyCamera, bridgeEffects } from '../../../testing/beauty-testing';
 import { BeautyPhotoPage } from './beauty-photo-page';
 
 let native: MemoryNativeChannels;
 beforeEach(() => {
-  resetBeautyCameraForTests();
   resetBeautyRangesForTests();
   native = new MemoryNativeChannels();
   let lens = 'front';

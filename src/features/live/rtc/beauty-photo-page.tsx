@@ -37,7 +37,7 @@ export function BeautyPhotoPage({ session, lifecycle, onClose }: BeautyPhotoPage
       await session.start(frontRef.current, true);
       if (shown.current) setFailed(false);
     } catch (e) {
-      log('BeautyPhoto', `start failed: ${String(e)}`);
+      log('Live', `beauty photo: start failed: ${String(e)}`);
       if (shown.current) setFailed(true);
     }
     if (shown.current) redraw((n) => n + 1);
@@ -68,7 +68,7 @@ export function BeautyPhotoPage({ session, lifecycle, onClose }: BeautyPhotoPage
       const photo = await session.takePhoto();
       if (shown.current) onClose(photo);
     } catch (e) {
-      log('BeautyPhoto', `capture failed: ${String(e)}`);
+      log('Live', `beauty photo: capture failed: ${String(e)}`);
       showErrorToast(overlay, t('content.recorder.photo_failed'));
     } finally {
       if (shown.current) setCapturing(false);
@@ -83,7 +83,7 @@ export function BeautyPhotoPage({ session, lifecycle, onClose }: BeautyPhotoPage
       frontRef.current = lens === 'front';
       setFront(frontRef.current);
     } catch (e) {
-      log('BeautyPhoto', `flip failed: ${String(e)}`);
+      log('Live', `beauty photo: flip failed: ${String(e)}`);
       showWarningToast(
         overlay,
         t(wasFront ? 'content.recorder.back_unavailable' : 'content.recorder.front_unavailable'),

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
+import { useService } from '../../../base/services';
 import { type CorvaneLookInfo, corvaneBeautyController } from '../../../rtc/region-audio';
 import { cssColor, useAppColors } from '../../../ui/theme';
 import { BeautyPanel } from './beauty-panel';
-import { defaultFilterNames } from './beauty-panel-model';
+import { BeautyLooks, defaultFilterNames } from './beauty-panel-model';
 
 const noStickers: readonly CorvaneLookInfo[] = [];
 const stickerList: Promise<readonly CorvaneLookInfo[]> = Promise.resolve(noStickers);
@@ -17,6 +18,7 @@ const noLabels: Readonly<Record<string, string>> = {};
 /** The beauty sheet's content: the process's beauty controller in the panel, once the sticker list is there. */
 export function BeautySheetBody() {
   const colors = useAppColors();
+  const looks = useService(BeautyLooks, null);
   const [stickers, setStickers] = useState<readonly CorvaneLookInfo[] | null>(null);
   useEffect(() => {
     let live = true;
@@ -36,6 +38,7 @@ export function BeautySheetBody() {
       filterNames={defaultFilterNames}
       labels={noLabels}
       firstTab="beauty"
+      looks={looks ?? undefined}
     />
   );
 }

@@ -1,9 +1,9 @@
-import { type CallForegroundService, CallServiceNotice } from '../../../rtc/region-audio';
+import { CallServiceNotice } from '../../../rtc/region-audio';
 import { translate } from '../../../shared/util/translate';
 
 export { CallServiceNotice };
 
-/** The default the RTC start-up sets for the process. */
+/** The default the RTC start-up sets for the app's calls. */
 export const appDefaultNotice = new CallServiceNotice(true, 'Velmora', 'Tap to return');
 
 /** A live room's notice, in the current language, made anew for each connect. */
@@ -15,9 +15,4 @@ export function liveRoomNotice(): CallServiceNotice {
     true,
     translate('live.service.leave'),
   );
-}
-
-/** The notice used by connects that pass none. */
-export function setDefaultCallServiceNotice(service: CallForegroundService, notice: CallServiceNotice): void {
-  service.defaultNotice = notice;
 }

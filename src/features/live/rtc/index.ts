@@ -2,17 +2,21 @@
 import { factoryEntry, lazyEntry, type Lookup } from '../../../base/registry';
 import { ApiClient } from '../../../core/network/api-client';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
-import { AppLifecycleToken, ConnectivityToken, PeerConnectionFactoryToken } from '../../../platform';
+import { AppLifecycleToken, ClockToken, ConnectivityToken, PeerConnectionFactoryToken } from '../../../platform';
 import type { FeatureEntries } from '../../../ui/router/feature-entries';
 import { RtcContext } from '../../../rtc/context';
 import { RoomApi } from '../room';
 import { BeautyCameraController } from './beauty-camera';
+import { BeautyLooks } from './beauty-panel-model';
 import { LiveRtcCubit } from './live-rtc-cubit';
 import { type LiveAudio, makeLiveRtcStack } from './live-rtc-stack';
 import { type EndedCalls, RtcBloc } from './rtc-bloc';
 import { RtcEngineService } from './rtc-engine-service';
 import { RtcStandbyService } from './rtc-standby-service';
 import { RtcTokenService } from './rtc-token-service';
+import { VoiceFxController, voiceFxController, voiceFxStateOf } from './voice-fx-controller';
+import { FeatureSwitches } from '../../../shared/util/feature-switches';
+import { Listeners } from './listeners';
 
 export { AudioDiagReporter } from './audio-diag-reporter';
 export { AudioRouteController, ForeignCallDetector, ForeignCallProbe } from './audio-route';
@@ -51,6 +55,7 @@ export { VoiceFxGroupTab, VoiceFxTile } from './voice-fx-views';
 export { BeautyPanel, type BeautyPanelProps } from './beauty-panel';
 export { BeautySheetBody, beautyStickers } from './beauty-sheet-body';
 export {
+  BeautyLooks,
   beautyTabOrder,
   type CorvaneBeautyTab,
   defaultFilterNames,
@@ -59,37 +64,49 @@ export {
 } from './beauty-panel-model';
 export { BeautyCameraController, BeautyWarmup, preloadBeautyQuietly } from './beauty-camera';
 
-const endedListeners = new Set<(channel: string) => void>();
+/** The stream of calls that ended elsewhere; the call code reports each ended channel here. */
+export class EndedCallsStream implements EndedCalls {
+  private readonly listeners = new Listeners<[channel: string]>();
 
-/** The process-wide stream of calls that ended elsewhere; the call code reports each ended channel here. */
-export const endedCalls: EndedCalls & { report(channel: string): void } = {
-  listen(listener) {
-    endedListeners.add(listener);
-    return () => endedListeners.delete(listener);
-  },
-  report(channel) {
-    for (const l of [...endedListeners]) l(channel);
-  },
-};
+  listen(listener: (channel: string) => void): () => void {
+    return this.listeners.add(listener);
+  }
 
-const audioOf = new WeakMap<RtcEngineService, LiveAudio>();
-let builtEngine: RtcEngineService | null = null;
+  report(channel: string): void {
+    this.listeners.emit(channel);
+  }
+}
 
-function makeEngine(get: Lookup): RtcEngineService {
-  const api = get(ApiClient);
-  const { engine, audio } = makeLiveRtcStack({
-    api,
-    context: get(RtcContext),
-    tokenService: get(RtcTokenService),
-    peerConnections: get(PeerConnectionFactoryToken),
-    lifecycle: get(AppLifecycleToken),
-    connectivity: get(ConnectivityToken),
-    // The stand-ins serve the console's region directory beside the API.
-    regionDirectoryUrl: import.meta.env.MODE === 'standin' ? `${api.apiBaseUrl}/v1/regions` : null,
-  });
-  audioOf.set(engine, audio);
-  builtEngine = engine;
-  return engine;
+/** The app's live RTC parts: the ended-calls stream, and the engine with its audio objects once built. */
+export class LiveRtcParts {
+  readonly endedCalls = new EndedCallsStream();
+  private built: { engine: RtcEngineService; audio: LiveAudio } | null = null;
+
+  get engine(): RtcEngineService | null {
+    return this.built?.engine ?? null;
+  }
+
+  /** Builds the engine the first time (the engine's registration asks once). */
+  makeEngine(get: Lookup): RtcEngineService {
+    if (this.built) return this.built.engine;
+    const api = get(ApiClient);
+    this.built = makeLiveRtcStack({
+      api,
+      context: get(RtcContext),
+      tokenService: get(RtcTokenService),
+      peerConnections: get(PeerConnectionFactoryToken),
+      lifecycle: get(AppLifecycleToken),
+      connectivity: get(ConnectivityToken),
+      // The stand-ins serve the console's region directory beside the API.
+      regionDirectoryUrl: import.meta.env.MODE === 'standin' ? `${api.apiBaseUrl}/v1/regions` : null,
+    });
+    return this.built.engine;
+  }
+
+  audioOf(engine: RtcEngineService): LiveAudio {
+    if (this.built?.engine !== engine) throw new Error('the engine service was not made by the live RTC feature');
+    return this.built.audio;
+  }
 }
 
 /** The engine's camera host when it is the effects camera (the go-live preview opens through it). */
@@ -97,40 +114,40 @@ export function beautyCameraOf(engine: RtcEngineService): BeautyCameraController
   return engine.beautyCamera instanceof BeautyCameraController ? engine.beautyCamera : null;
 }
 
-export function liveAudioOf(engine: RtcEngineService): LiveAudio {
-  const audio = audioOf.get(engine);
-  if (!audio) throw new Error('the engine service was not made by the live RTC feature');
-  return audio;
-}
+// The grant cache and the live controllers are registered by the room screen, which builds them with these two
+// makers; its standby reset step calls `RtcStandbyService.reset`.
 
-// Entries 146 (RtcStandbyService) and 162 (LiveRtcCubit) stay with the room screen, which builds them with these
-// two makers; its standby reset step calls `RtcStandbyService.reset`.
-
-/** The grant cache (registry entry 146): built with the room repository and the engine service. */
+/** The grant cache: built with the room repository and the engine service. */
 export function makeRtcStandbyService(get: Lookup): RtcStandbyService {
   const api = get(RoomApi);
-  return new RtcStandbyService(api, () => get(RtcEngineService));
+  return new RtcStandbyService(api, () => get(RtcEngineService), get(ClockToken));
 }
 
-/** A room's live RTC controller (registry factory 162), given the process's grant cache. */
+/** A room's live RTC controller, given the app's grant cache. */
 export function makeLiveRtcCubit(get: Lookup, standby: RtcStandbyService): LiveRtcCubit {
   const engine = get(RtcEngineService);
-  const audio = liveAudioOf(engine);
-  return new LiveRtcCubit({ engine, standby, ...audio });
+  const audio = get(LiveRtcParts).audioOf(engine);
+  return new LiveRtcCubit({ engine, standby, ...audio, clock: get(ClockToken) });
 }
 
 export function liveRtcFeature(): FeatureEntries {
   return {
     registrations: [
-      lazyEntry(53, RtcTokenService, (get) => new RtcTokenService(get(ApiClient).client)),
-      lazyEntry(121, RtcEngineService, (get) => makeEngine(get)),
-      factoryEntry(150, RtcBloc, (get) => new RtcBloc(get(RtcEngineService), endedCalls)),
+      lazyEntry(53, RtcTokenService, (get) => new RtcTokenService(get(ApiClient).client, get(ClockToken))),
+      lazyEntry(116, VoiceFxController, (get) =>
+        voiceFxController(() => voiceFxStateOf(get(RtcContext).voiceFx), get(FeatureSwitches)),
+      ),
+      lazyEntry(117, BeautyLooks, () => new BeautyLooks()),
+      lazyEntry(115, LiveRtcParts, () => new LiveRtcParts()),
+      lazyEntry(121, RtcEngineService, (get) => get(LiveRtcParts).makeEngine(get)),
+      factoryEntry(150, RtcBloc, (get) => new RtcBloc(get(RtcEngineService), get(LiveRtcParts).endedCalls)),
     ],
     routes: {},
     resetTargets: [
       {
         key: SessionResetKeys.rtcEngineService,
-        target: () => ({ resetForSession: () => builtEngine?.disconnect() }),
+        // An engine not built yet has no session to end.
+        target: (get) => ({ resetForSession: () => get(LiveRtcParts).engine?.disconnect() }),
       },
       {
         key: SessionResetKeys.rtcTokenService,

@@ -4,18 +4,12 @@ import { CorvaneRoomMedia } from '../../../rtc/signal';
 import { ForeignCallProbe } from './audio-route';
 import { grantOf, liveStack } from './rtc-test-kit';
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
-
 let logs: string[];
 beforeEach(() => {
-  vi.useFakeTimers();
   logs = [];
   captureLogs((line) => logs.push(line));
 });
-afterEach(() => {
-  vi.useRealTimers();
-  releaseLogs();
-});
+afterEach(() => releaseLogs());
 
 describe('LiveRtcCubit connect and back-off', () => {
   it('seven failures in a row: six retries after 1, 2, 4, 8, 16 and 30 s, then it stays failed', async () => {
@@ -26,14 +20,14 @@ describe('LiveRtcCubit connect and back-off', () => {
     expect(cubit.state).toMatchObject({ status: 'failed', reconnecting: true, error: 'live.rtc.connect_failed' });
     for (const [n, seconds] of [1, 2, 4, 8, 16, 30].entries()) {
       expect(logs.some((l) => l.includes(`auto reconnect #${n + 1} in ${seconds}s`))).toBe(true);
-      await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+      await s.clock.advanceAsync(seconds * 1000 - 1);
       expect(s.client.connects).toHaveLength(n + 1);
-      await vi.advanceTimersByTimeAsync(1);
-      await flush();
+      await s.clock.advanceAsync(1);
+      await s.clock.advanceAsync(0);
       expect(s.client.connects).toHaveLength(n + 2);
     }
     expect(cubit.state).toMatchObject({ status: 'failed', reconnecting: false });
-    await vi.advanceTimersByTimeAsync(120_000);
+    await s.clock.advanceAsync(120_000);
     expect(s.client.connects).toHaveLength(7);
     expect(s.fetches).toBe(6);
   });
@@ -43,8 +37,8 @@ describe('LiveRtcCubit connect and back-off', () => {
     s.client.script.push(false, false, true);
     const cubit = s.cubit();
     await cubit.connect(7, grantOf(), false, true, false);
-    await vi.advanceTimersByTimeAsync(1000);
-    await vi.advanceTimersByTimeAsync(2000);
+    await s.clock.advanceAsync(1000);
+    await s.clock.advanceAsync(2000);
     expect(cubit.state.status).toBe('connected');
     expect(cubit.policy.index).toBe(0);
     s.client.answer = false;
@@ -81,7 +75,7 @@ describe('LiveRtcCubit connect and back-off', () => {
     s.client.script.push(false);
     const cubit = s.cubit();
     await cubit.connect(7, grantOf(), true, true, true);
-    await vi.advanceTimersByTimeAsync(1000);
+    await s.clock.advanceAsync(1000);
     expect(s.client.connects).toHaveLength(2);
     for (const c of s.client.connects) {
       expect(c.request.media).toBe(CorvaneRoomMedia.audio);
@@ -108,13 +102,13 @@ describe('LiveRtcCubit connect and back-off', () => {
     s.client.script.push(new Promise<boolean>((resolve, reject) => (settle = { resolve, reject })), true);
     const cubit = s.cubit();
     const old = cubit.connect(7, grantOf(), false, true, false);
-    await flush();
+    await s.clock.advanceAsync(0);
     await cubit.connect(8, grantOf({ room: 'r8' }), false, false, false);
     expect(cubit.state).toMatchObject({ status: 'connected', micOn: false });
     answer(settle);
     await old;
     expect(cubit.state).toMatchObject({ status: 'connected', micOn: false, error: null, reconnecting: false });
-    await vi.advanceTimersByTimeAsync(5000);
+    await s.clock.advanceAsync(5000);
     expect(s.client.connects).toHaveLength(2);
   });
 
@@ -125,12 +119,12 @@ describe('LiveRtcCubit connect and back-off', () => {
     let settle: Settle = { resolve: () => {}, reject: () => {} };
     s.client.script.push(new Promise<boolean>((resolve, reject) => (settle = { resolve, reject })), true);
     const seat = cubit.publish({ applied: true, grant: grantOf({ token: 'seat' }) }, false, false);
-    await flush();
+    await s.clock.advanceAsync(0);
     await cubit.connect(8, grantOf({ room: 'r8' }), false, false, false);
     settle.resolve(false);
     await seat;
     expect(cubit.state).toMatchObject({ status: 'connected', error: null, reconnecting: false });
-    await vi.advanceTimersByTimeAsync(5000);
+    await s.clock.advanceAsync(5000);
     expect(s.client.connects).toHaveLength(2);
   });
 
@@ -142,7 +136,7 @@ describe('LiveRtcCubit connect and back-off', () => {
     await cubit.leave();
     expect(s.client.disconnects).toBe(1);
     onDisconnected?.('x');
-    await vi.advanceTimersByTimeAsync(5000);
+    await s.clock.advanceAsync(5000);
     expect(cubit.state.status).toBe('idle');
     expect(s.client.connects).toHaveLength(1);
   });
@@ -158,7 +152,7 @@ describe('LiveRtcCubit connect and back-off', () => {
     api.roomApi.fetchRtcToken = async () => {
       throw new LiveApiException(503, 'busy', 'rtc_unavailable');
     };
-    await vi.advanceTimersByTimeAsync(1000);
+    await s.clock.advanceAsync(1000);
     expect(cubit.state).toMatchObject({ status: 'failed', error: 'live.error.rtc_unavailable', reconnecting: true });
     expect(logs.some((l) => l.includes('auto reconnect #2 in 2s'))).toBe(true);
   });
@@ -237,7 +231,9 @@ describe('LiveRtcCubit and a foreign call', () => {
     await cubit.connect(7, grantOf(), false, micOn, false);
     s.client.micCalls.splice(0);
     const probe = (confidence: 'confirmed' | 'none') =>
-      s.detector.onProbe(new ForeignCallProbe(confidence, [], 'IN_CALL', null, false, false, false, null, Date.now()));
+      s.detector.onProbe(
+        new ForeignCallProbe(confidence, [], 'IN_CALL', null, false, false, false, null, s.clock.now()),
+      );
     return { s, cubit, probe };
   }
 
@@ -249,7 +245,7 @@ describe('LiveRtcCubit and a foreign call', () => {
     expect(cubit.state.micOn).toBe(true);
     expect(s.routes.anotherAppOwnsCall).toBe(true);
     probe('none');
-    await flush();
+    await s.clock.advanceAsync(0);
     expect(s.client.micCalls).toEqual([false, true]);
     expect(s.routes.anotherAppOwnsCall).toBe(false);
     expect(reassert).toHaveBeenLastCalledWith('foreignCallEnded');
@@ -260,7 +256,7 @@ describe('LiveRtcCubit and a foreign call', () => {
     probe('confirmed');
     s.client.refuseMic = true;
     probe('none');
-    await flush();
+    await s.clock.advanceAsync(0);
     expect(s.client.micCalls).toEqual([false, true]);
     expect(logs.some((l) => l.includes('foreign call microphone on failed: Error: publish refused'))).toBe(true);
   });

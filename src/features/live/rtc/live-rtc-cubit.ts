@@ -5,15 +5,16 @@ import type { RtcGrant } from '../../../shared/models';
 import { translate } from '../../../shared/util/translate';
 import { type LocalVideoTrack, RemoteVideoTrack } from '../../../rtc/room';
 import { CorvaneRoomMedia, CorvaneTokenException, CorvaneTokenRequest } from '../../../rtc/signal';
+import type { Clock, TimerId } from '../../../platform/clock/clock';
 import type { SeatRtcUpdate } from '../seats';
 import type { AudioDiagReporter } from './audio-diag-reporter';
-import { type AudioRouteController, type ForeignCallDetector, LiveRtcLink } from './audio-route';
+import type { AudioRouteController, ForeignCallDetector } from './audio-route';
 import { liveRoomNotice } from './call-service-notice';
 import { initialLiveRtcState, type LiveRtcState, RtcReconnectPolicy } from './live-rtc-state';
-import { ensureRtcEngineInitialized, type RtcEngineService } from './rtc-engine-service';
+import type { RtcEngineService } from './rtc-engine-service';
 import { type GrantRefresher, grantCredentials, type RtcStandbyService } from './rtc-standby-service';
 
-const TAG = 'LiveRtc';
+const TAG = 'Live';
 
 export interface LiveRtcDeps {
   readonly engine: RtcEngineService;
@@ -21,6 +22,7 @@ export interface LiveRtcDeps {
   readonly routes: AudioRouteController;
   readonly detector: ForeignCallDetector;
   readonly diag: AudioDiagReporter;
+  readonly clock: Clock;
 }
 
 /** The text a live failure shows. */
@@ -37,7 +39,7 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
   readonly policy = new RtcReconnectPolicy();
   readonly localVideo = new ValueNotifier<LocalVideoTrack | null>(null);
   private readonly remoteVideo = new Map<string, ValueNotifier<RemoteVideoTrack | null>>();
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private reconnectTimer: TimerId | null = null;
   private roomId: number | null = null;
   private generation = 0;
   private identity = '';
@@ -90,9 +92,9 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
     this.policy.cameraWish = publish && camera;
     this.patch({ status: 'connecting', canPublish: grant.canPublish, error: null });
     let ok = false;
-    const started = Date.now();
+    const started = this.deps.clock.now();
     try {
-      await ensureRtcEngineInitialized();
+      await this.engine.ensureInitialized();
       this.bindEngine();
       try {
         await this.engine.setSingerMode(false);
@@ -122,8 +124,8 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
       return;
     }
     log(
-      'RtcTiming',
-      `join room=${roomId} ok=${ok} publish=${publish} audioOnly=${audioOnly} ms=${Date.now() - started} t=${Date.now()}`,
+      'Live',
+      `timing: join room=${roomId} ok=${ok} publish=${publish} audioOnly=${audioOnly} ms=${this.deps.clock.now() - started} t=${this.deps.clock.now()}`,
     );
     if (this.isClosed || attempt !== this.generation) return;
     if (!ok) {
@@ -137,24 +139,27 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
     this.afterConnect();
   }
 
+  /** The room hears the engine while it owns it; a call that took the engine meanwhile keeps its own events. */
   private bindEngine(): void {
     this.unbindListeners();
     const engine = this.engine;
-    engine.owner = this;
-    engine.onRemoteVideo = (identity, track) => {
-      this.remoteVideoNotifier(identity).value = track;
-    };
+    engine.claim(this);
+    const mine = () => engine.owner === this;
     const gone = (identity: string) => {
+      if (!mine()) return;
       const n = this.remoteVideo.get(identity);
       if (n) n.value = null;
     };
-    engine.onRemoteVideoGone = gone;
-    engine.onParticipantGone = gone;
-    engine.client.onDisconnected = () => {
-      if (this.left || this.isClosed) return;
-      this.scheduleReconnect(translate('live.rtc.disconnected'));
-    };
     this.unbinders = [
+      engine.listenRemoteVideo((identity, track) => {
+        if (mine()) this.remoteVideoNotifier(identity).value = track;
+      }),
+      engine.listenRemoteVideoGone(gone),
+      engine.listenParticipantGone(gone),
+      engine.listenDisconnected(() => {
+        if (this.left || this.isClosed || !mine()) return;
+        this.scheduleReconnect(translate('live.rtc.disconnected'));
+      }),
       engine.client.cameraEnabled.listen(() => this.refreshCamera()),
       engine.cameraTrack.listen(() => this.refreshLocalVideo()),
     ];
@@ -166,13 +171,6 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
 
   unbindEngine(): void {
     this.unbindListeners();
-    const engine = this.engine;
-    if (engine.owner === null || engine.owner === this) {
-      engine.onRemoteVideo = null;
-      engine.onRemoteVideoGone = null;
-      engine.onParticipantGone = null;
-      engine.client.onDisconnected = null;
-    }
   }
 
   private remoteVideoNotifier(identity: string): ValueNotifier<RemoteVideoTrack | null> {
@@ -209,14 +207,14 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
     this.patch({ status: 'failed', reconnecting: delay !== null, error: message });
     if (delay === null) return;
     log(TAG, `auto reconnect #${this.policy.index} in ${Math.floor(delay / 1000)}s`);
-    this.reconnectTimer = setTimeout(() => {
+    this.reconnectTimer = this.deps.clock.setTimeout(() => {
       this.reconnectTimer = null;
       if (!this.isClosed && !this.left && this.state.status === 'failed') void this.retry();
     }, delay);
   }
 
   private cancelTimer(): void {
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    if (this.reconnectTimer !== null) this.deps.clock.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
   }
 
@@ -317,7 +315,7 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
     this.deps.standby.storeGrant(roomId, grant);
     this.generation += 1;
     const attempt = this.generation;
-    const credentials = grantCredentials(grant, Date.now());
+    const credentials = grantCredentials(grant, this.deps.clock.now());
     const ok = await this.engine.client.reconnectWithCredentials(credentials, video && !this.audioOnly, !muted);
     if (this.isClosed || attempt !== this.generation) return;
     if (ok) {
@@ -351,11 +349,11 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
     if (this.routingStarted) return;
     try {
       const engine = this.engine;
-      LiveRtcLink.set({
+      this.deps.routes.liveLink = {
         get connected() {
           return engine.connected;
         },
-      });
+      };
       await this.deps.detector.captureBaseline();
       this.deps.detector.start();
       await this.deps.routes.start();
@@ -416,7 +414,7 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
     this.deps.detector.stop();
     this.deps.detector.liveActive = false;
     this.deps.routes.anotherAppOwnsCall = false;
-    LiveRtcLink.set(null);
+    this.deps.routes.liveLink = null;
   }
 
   async leave(): Promise<void> {

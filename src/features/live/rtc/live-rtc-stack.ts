@@ -12,13 +12,13 @@ import { BeautyCameraController } from './beauty-camera';
 import { RtcLevel } from '../../../rtc/signal';
 import { AudioDiagReporter } from './audio-diag-reporter';
 import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector } from './audio-route';
-import { appDefaultNotice, setDefaultCallServiceNotice } from './call-service-notice';
+import { appDefaultNotice } from './call-service-notice';
 import { CorvaneClientPort } from './corvane-client-port';
-import { installRtcStartupSteps, RtcEngineService } from './rtc-engine-service';
+import { RtcEngineService, RtcStartup } from './rtc-engine-service';
 import type { RtcNotifier } from './rtc-client';
 import type { RtcTokenService } from './rtc-token-service';
 
-/** The process-wide audio objects of the live code, made with the engine service. */
+/** The app's audio objects of the live code, made with the engine service. */
 export interface LiveAudio {
   readonly session: AudioSession;
   readonly diagnostics: AudioRouteDiagnostics;
@@ -55,9 +55,9 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
   // The one platform session and speaker holder the RTC client uses too.
   const session = ctx.audioSession;
   const speaker = ctx.audioSessionManager;
-  const diagnostics = new AudioRouteDiagnostics(session);
-  const detector = new ForeignCallDetector(session, diagnostics);
-  const routes = new AudioRouteController(session, detector, diagnostics, speaker);
+  const diagnostics = new AudioRouteDiagnostics(session, ctx.clock);
+  const detector = new ForeignCallDetector(session, diagnostics, ctx.clock);
+  const routes = new AudioRouteController(session, detector, diagnostics, speaker, ctx.clock);
   const api = deps.api;
   const ns = ctx.nsController.state;
   const fx = ctx.voiceFx.state;
@@ -77,6 +77,7 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
     })),
     voiceEffect: mapped(fx, (s) => ({ effect: s.effect.name, active: s.active.name, reason: s.reason.name })),
     nativeNsState: () => ctx.native.invokeClientChannel('nsGetState', {}),
+    clock: ctx.clock,
   });
   const beautyCamera = new BeautyCameraController(ctx, corvaneBeautyController);
   const client = new CorvaneClientPort(
@@ -87,8 +88,11 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
       mic: new EngineMicHolder(ctx),
     }),
   );
-  installRtcStartupSteps({
-    setDefaultNotice: () => setDefaultCallServiceNotice(ctx.callService, appDefaultNotice),
+  const startup = new RtcStartup({
+    // The notice of connects that pass none.
+    setDefaultNotice: () => {
+      ctx.callService.defaultNotice = appDefaultNotice;
+    },
     silenceLibraryLogs: () => {
       ctx.logger.level = RtcLevel.off;
     },
@@ -97,7 +101,7 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
     startRegionMeasurement: () => {
       // The connect ladder asks this schedule whether the measurement is fresh, and kicks a refresh when not.
       const handle = startRegionMeasurement(ctx);
-      void handle.first.catch((e) => log('Live', `first region measurement failed: ${e}`));
+      void handle.first.catch((e: unknown) => log('Live', `first region measurement failed: ${String(e)}`));
     },
   });
   const engine = new RtcEngineService({
@@ -109,6 +113,7 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
     speaker,
     effectiveSpeaker: routes.effectiveSpeaker,
     diag: () => diag,
+    startup,
     standbyPool: ctx.standbyPool,
   });
   diag.probes = {

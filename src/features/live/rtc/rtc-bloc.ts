@@ -6,7 +6,7 @@ import { translate } from '../../../shared/util/translate';
 import type { RtcEngineService } from './rtc-engine-service';
 import { type RtcRoomType, roomKindOf } from './rtc-token-service';
 
-const TAG = 'RtcBloc';
+const TAG = 'Live';
 
 export class RtcIdle {}
 export class RtcJoining {}
@@ -108,6 +108,7 @@ const VIDEO_TYPES: ReadonlySet<RtcRoomType> = new Set(['videoRoom', 'videoCall',
 export class RtcBloc extends Bloc<RtcEvent, RtcState> {
   private channel: string | null = null;
   private left = false;
+  private engineListeners: Array<() => void> = [];
   private readonly stopEnded: () => void;
 
   constructor(
@@ -186,7 +187,7 @@ export class RtcBloc extends Bloc<RtcEvent, RtcState> {
     try {
       const video = VIDEO_TYPES.has(e.roomType);
       const kind = roomKindOf(e.roomType);
-      this.engine.owner = this;
+      this.engine.claim(this);
       this.attachEngine();
       const ok = await this.engine.connect(e.channel, identity, e.name, kind, video, true, true, this);
       if (this.left || this.isClosed) {
@@ -218,29 +219,28 @@ export class RtcBloc extends Bloc<RtcEvent, RtcState> {
     }
   }
 
+  /** The call hears the engine while it owns it; a later session's events are not the call's. */
   private attachEngine(): void {
-    const client = this.engine.client;
-    client.onRemoteParticipantJoined = (identity) => {
-      if (!this.isClosed) this.add(new RtcPeerJoined(identity));
-    };
-    this.engine.onParticipantGone = (identity) => {
-      if (!this.isClosed) this.add(new RtcPeerLeft(identity));
-    };
-    client.onDisconnected = () => {
-      if (this.left || this.isClosed) return;
-      this.channel = null;
-      this.add(new RtcFailed(translate('rtc.error.disconnected')));
-    };
+    this.detachEngine();
+    const engine = this.engine;
+    const mine = () => engine.owner === this && !this.isClosed;
+    this.engineListeners = [
+      engine.listenParticipantJoined((identity) => {
+        if (mine()) this.add(new RtcPeerJoined(identity));
+      }),
+      engine.listenParticipantGone((identity) => {
+        if (mine()) this.add(new RtcPeerLeft(identity));
+      }),
+      engine.listenDisconnected(() => {
+        if (this.left || !mine()) return;
+        this.channel = null;
+        this.add(new RtcFailed(translate('rtc.error.disconnected')));
+      }),
+    ];
   }
 
   private detachEngine(): void {
-    if (this.engine.owner !== null && this.engine.owner !== this) return;
-    const client = this.engine.client;
-    client.onRemoteParticipantJoined = null;
-    client.onDisconnected = null;
-    this.engine.onParticipantGone = null;
-    this.engine.onRemoteVideo = null;
-    this.engine.onRemoteVideoGone = null;
+    for (const off of this.engineListeners.splice(0)) off();
   }
 
   private async hangUp(): Promise<void> {

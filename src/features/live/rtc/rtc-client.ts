@@ -14,8 +14,9 @@ export interface RtcNotifier<T> {
 }
 
 /**
- * What the live RTC code uses of the process's one RTC client: connect through a token source, reconnect with
- * fresh credentials, the media wishes, the notifiers and the five callbacks the app may set.
+ * What the live RTC code uses of the app's one RTC client: connect through a token source, reconnect with
+ * fresh credentials, the media wishes, the notifiers and five callbacks, which the engine service alone sets (owners
+ * listen to the engine).
  */
 export interface LiveRtcClient {
   readonly room: Room | null;

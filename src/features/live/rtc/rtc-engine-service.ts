@@ -9,8 +9,9 @@ import { CorvaneSingerOptions } from '../../../rtc/region-audio';
 import type { SpeakerOutput } from './audio-route';
 import type { LiveRtcClient, RtcNotifier } from './rtc-client';
 import type { RtcRoomKind, RtcTokenService } from './rtc-token-service';
+import { Listeners } from './listeners';
 
-const TAG = 'RTC';
+const TAG = 'Live';
 
 /** The camera host the client's camera and beauty effect use: its current camera, and its stop. */
 export interface EngineBeautyCamera {
@@ -25,7 +26,7 @@ export interface RtcDiagEvents {
 
 export const noDiagEvents: RtcDiagEvents = { event: () => {} };
 
-/** The once-per-process start-up steps; tests and platforms without them hand their own. */
+/** The engine's once-only start-up steps; tests and platforms without them hand their own. */
 export interface RtcStartupSteps {
   setDefaultNotice(): void;
   silenceLibraryLogs(): void;
@@ -35,28 +36,21 @@ export interface RtcStartupSteps {
   startRegionMeasurement(): void;
 }
 
-let initOnce: Promise<void> | null = null;
+/** The RTC start-up, run once for the engine it belongs to; every call shares the first call's result. It never fails. */
+export class RtcStartup {
+  private once: Promise<void> | null = null;
 
-/** The RTC start-up, run once per process; every call shares the first call's result. It never fails. */
-export function ensureRtcEngineInitialized(steps?: RtcStartupSteps): Promise<void> {
-  if (initOnce) return initOnce;
-  const s = steps ?? startupSteps;
-  if (!s) return Promise.resolve();
-  initOnce = runStartup(s);
-  return initOnce;
+  constructor(private readonly steps: RtcStartupSteps) {}
+
+  ensure(): Promise<void> {
+    this.once ??= runStartup(this.steps);
+    return this.once;
+  }
 }
 
-let startupSteps: RtcStartupSteps | null = null;
-
-/** The app's start-up steps, installed when the engine service is built. */
-export function installRtcStartupSteps(steps: RtcStartupSteps): void {
-  startupSteps = steps;
-}
-
-/** Forgets the memoised start-up (tests). */
-export function resetRtcStartupForTests(): void {
-  initOnce = null;
-  startupSteps = null;
+/** The engine's start-up; without an engine (not built yet) there is nothing to start: its connects run it. */
+export function ensureRtcEngineInitialized(engine?: RtcEngineService | null): Promise<void> {
+  return engine ? engine.ensureInitialized() : Promise.resolve();
 }
 
 async function runStartup(steps: RtcStartupSteps): Promise<void> {
@@ -106,6 +100,7 @@ export interface RtcEngineDeps {
   /** The route controller's effective loudspeaker. */
   readonly effectiveSpeaker: RtcNotifier<boolean>;
   readonly diag?: () => RtcDiagEvents;
+  readonly startup: RtcStartup;
   /** The library context's warm signalling connections; none warms up without it. */
   readonly standbyPool?: StandbyPool | null;
 }
@@ -119,10 +114,12 @@ export class RtcEngineService {
   readonly singerActive = new ValueNotifier(false);
   readonly cameraTrack = new ValueNotifier<LocalVideoTrack | null>(null);
   readonly remoteVideo = new ValueNotifier<ReadonlyMap<string, RemoteVideoTrack>>(new Map());
-  owner: object | null = null;
-  onRemoteVideo: ((identity: string, track: RemoteVideoTrack) => void) | null = null;
-  onRemoteVideoGone: ((identity: string) => void) | null = null;
-  onParticipantGone: ((identity: string) => void) | null = null;
+  private currentOwner: object | null = null;
+  private readonly remoteVideoAdded = new Listeners<[identity: string, track: RemoteVideoTrack]>();
+  private readonly remoteVideoGone = new Listeners<[identity: string]>();
+  private readonly participantJoined = new Listeners<[identity: string]>();
+  private readonly participantGone = new Listeners<[identity: string]>();
+  private readonly disconnected = new Listeners<[reason: string]>();
   wantsCamera = false;
   private singerEcho: boolean | null = null;
   private singerDevices: (() => void) | null = null;
@@ -138,20 +135,59 @@ export class RtcEngineService {
     this.tokenService = deps.tokenService;
     this.beautyCamera = deps.beautyCamera;
     const client = this.client;
+    // The engine alone holds the client's callbacks; owners listen to the engine.
     client.onRemoteVideoSubscribed = (identity, track) => {
       this.remoteVideo.value = new Map(this.remoteVideo.value).set(identity, track);
-      this.onRemoteVideo?.(identity, track);
+      this.remoteVideoAdded.emit(identity, track);
     };
     client.onRemoteVideoUnsubscribed = (identity) => {
       this.dropRemoteVideo(identity);
-      this.onRemoteVideoGone?.(identity);
+      this.remoteVideoGone.emit(identity);
     };
     client.onRemoteParticipantLeft = (identity) => {
       this.dropRemoteVideo(identity);
-      this.onParticipantGone?.(identity);
+      this.participantGone.emit(identity);
     };
+    client.onRemoteParticipantJoined = (identity) => this.participantJoined.emit(identity);
+    client.onDisconnected = (reason) => this.disconnected.emit(reason);
     client.cameraEnabled.listen(() => this.refreshCameraTrack());
     this.beautyCamera.currentCamera.listen(() => this.refreshCameraTrack());
+  }
+
+  /** The session that holds the engine now: the latest to claim it or connect through it. */
+  get owner(): object | null {
+    return this.currentOwner;
+  }
+
+  /** The newest session takes the engine; disconnects naming an earlier owner are then ignored. */
+  claim(owner: object): void {
+    this.currentOwner = owner;
+  }
+
+  /** The once-per-engine start-up (library defaults, region measurement). */
+  ensureInitialized(): Promise<void> {
+    return this.deps.startup.ensure();
+  }
+
+  /** Each listen returns the function that removes the listener. */
+  listenRemoteVideo(listener: (identity: string, track: RemoteVideoTrack) => void): () => void {
+    return this.remoteVideoAdded.add(listener);
+  }
+
+  listenRemoteVideoGone(listener: (identity: string) => void): () => void {
+    return this.remoteVideoGone.add(listener);
+  }
+
+  listenParticipantJoined(listener: (identity: string) => void): () => void {
+    return this.participantJoined.add(listener);
+  }
+
+  listenParticipantGone(listener: (identity: string) => void): () => void {
+    return this.participantGone.add(listener);
+  }
+
+  listenDisconnected(listener: (reason: string) => void): () => void {
+    return this.disconnected.add(listener);
   }
 
   private get diag(): RtcDiagEvents {
@@ -200,13 +236,13 @@ export class RtcEngineService {
     canPublish: boolean,
     owner: object,
   ): Promise<boolean> {
-    await ensureRtcEngineInitialized();
+    await this.ensureInitialized();
     try {
       await this.setSingerMode(false);
     } catch (e) {
       log(TAG, `singer mode off error (ignored): ${String(e)}`);
     }
-    this.owner = owner;
+    this.claim(owner);
     this.wantsCamera = video;
     const request = new CorvaneTokenRequest(room, identity, name, canPublish, video ? CorvaneRoomMedia.video : null);
     if (kind === 'call') this.tokenService.refreshIfStale(request);
@@ -227,11 +263,11 @@ export class RtcEngineService {
   }
 
   async disconnect(options: { owner?: object } = {}): Promise<void> {
-    if (options.owner !== undefined && this.owner !== null && this.owner !== options.owner) {
+    if (options.owner !== undefined && this.currentOwner !== null && this.currentOwner !== options.owner) {
       log(TAG, 'disconnect from a previous session owner ignored');
       return;
     }
-    this.owner = null;
+    this.currentOwner = null;
     this.wantsCamera = false;
     const stream = this.beautyCamera.currentCamera.value;
     try {
@@ -245,7 +281,9 @@ export class RtcEngineService {
       log(TAG, `disconnect error (ignored): ${String(e)}`);
     }
     if (stream !== null && stream === this.beautyCamera.currentCamera.value) {
-      await this.beautyCamera.stop().catch(() => {});
+      await this.beautyCamera
+        .stop()
+        .catch((e: unknown) => log(TAG, `camera stop after disconnect failed: ${String(e)}`));
     }
     this.cameraTrack.value = null;
     this.remoteVideo.value = new Map();

@@ -4,7 +4,7 @@ import { LiveApiException } from '../../../core/network/errors';
 import { CorvaneTokenRequest } from '../../../rtc/signal';
 import { type RoomRig, startRoomRig } from '../../../testing/room-test-kit';
 import { RtcStandbyService } from './rtc-standby-service';
-import { grantOf, liveStack } from './rtc-test-kit';
+import { grantOf, kitStartMs, liveStack } from './rtc-test-kit';
 
 let rig: RoomRig;
 let roomId: number;
@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => rig.close());
 
-const standbyOverRig = () => new RtcStandbyService(rig.api, () => liveStack().engine);
+const standbyOverRig = () => new RtcStandbyService(rig.api, () => liveStack().engine, new FakeClock(kitStartMs));
 const request = (canPublish: boolean) => new CorvaneTokenRequest(`r${roomId}`, 'u', '', canPublish);
 
 describe('RtcStandbyService', () => {

@@ -1,10 +1,9 @@
 import type { Clock } from '../../../platform/clock/clock';
-import { SystemClock } from '../../../platform/clock/system-clock';
 import { log } from '../../../base/log';
 import type { RtcGrant } from '../../../shared/models';
 import { type CorvaneJoinCredentials, JoinCredentialsProvider, parseTokenResponse } from '../../../rtc/signal';
 import type { RoomApi } from '../room';
-import { ensureRtcEngineInitialized, type RtcEngineService } from './rtc-engine-service';
+import type { RtcEngineService } from './rtc-engine-service';
 
 const MIN_GRANT_LIFE_MS = 90_000;
 
@@ -38,7 +37,7 @@ export class RtcStandbyService {
   constructor(
     private readonly roomApi: Pick<RoomApi, 'fetchRtcToken'>,
     private readonly engine: () => RtcEngineService,
-    private readonly clock: Clock = new SystemClock(),
+    private readonly clock: Clock,
   ) {}
 
   storeGrant(roomId: number, grant: RtcGrant, options: { refresher?: GrantRefresher } = {}): void {
@@ -74,12 +73,12 @@ export class RtcStandbyService {
       entry = new JoinCredentialsProvider(async (request) => {
         const stored = this.grantFor(roomId);
         if (stored && (!request.canPublish || stored.canPublish)) {
-          log('RtcTiming', `token room=${roomId} source=seeded ms=0`);
+          log('Live', `timing: token room=${roomId} source=seeded ms=0`);
           return grantCredentials(stored, this.clock.now());
         }
         const started = this.clock.now();
         const grant = await this.fetchGrant(roomId);
-        log('RtcTiming', `token room=${roomId} source=fetch ms=${this.clock.now() - started}`);
+        log('Live', `timing: token room=${roomId} source=fetch ms=${this.clock.now() - started}`);
         return grantCredentials(grant, this.clock.now());
       }, this.clock);
       this.entries.set(roomId, entry);
@@ -92,12 +91,12 @@ export class RtcStandbyService {
     try {
       const grant = this.grantFor(roomId);
       if (!grant || grant.url === '') return false;
-      await ensureRtcEngineInitialized();
+      await this.engine().ensureInitialized();
       const room = this.engine().client.room;
       if (room && room.name === grant.room && room.localParticipant?.identity === grant.identity) return false;
       return (await this.engine().standbyPool?.warmUp(grant.url, grant.token)) ?? false;
     } catch (e) {
-      log('LiveRtc', `standby failed (non-fatal): ${String(e)}`);
+      log('Live', `standby failed (non-fatal): ${String(e)}`);
       return false;
     }
   }

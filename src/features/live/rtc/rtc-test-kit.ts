@@ -1,6 +1,7 @@
 // Test support: a scripted RTC client (the library's facade is outside these tests) and the live stack over it.
 import { ValueNotifier } from '../../../base/state';
 import { MemoryAudioSession } from '../../../platform/audio-session/memory-audio-session';
+import { FakeClock } from '../../../platform/clock/fake-clock';
 import { ManualAppLifecycle } from '../../../platform/lifecycle/manual-app-lifecycle';
 import type { LocalVideoTrack, RemoteVideoTrack, Room } from '../../../rtc/room';
 import type {
@@ -16,7 +17,7 @@ import type { CallServiceNotice } from './call-service-notice';
 import { LiveRtcCubit } from './live-rtc-cubit';
 import type { CorvaneSingerOptions } from '../../../rtc/region-audio';
 import type { LiveRtcClient } from './rtc-client';
-import { ensureRtcEngineInitialized, resetRtcStartupForTests, RtcEngineService } from './rtc-engine-service';
+import { RtcEngineService, RtcStartup } from './rtc-engine-service';
 import { RtcStandbyService } from './rtc-standby-service';
 import type { RtcTokenService } from './rtc-token-service';
 
@@ -137,13 +138,16 @@ export class ScriptedRtcClient implements LiveRtcClient {
   }
 }
 
+/** The time every kit clock starts at, and `grantOf`'s expiry counts from. */
+export const kitStartMs = Date.UTC(2026, 0, 1);
+
 export function grantOf(fields: Partial<RtcGrant> = {}): RtcGrant {
   const base = {
     token: 'tok-1',
     url: 'ws://127.0.0.1:1',
     room: 'r7',
     identity: 'u1',
-    expiresAt: Math.floor(Date.now() / 1000) + 3600,
+    expiresAt: Math.floor(kitStartMs / 1000) + 3600,
     canPublish: true,
   };
   const g = { ...base, ...fields };
@@ -161,6 +165,7 @@ export function grantOf(fields: Partial<RtcGrant> = {}): RtcGrant {
 }
 
 export interface LiveStack {
+  readonly clock: FakeClock;
   readonly client: ScriptedRtcClient;
   readonly engine: RtcEngineService;
   readonly standby: RtcStandbyService;
@@ -183,26 +188,23 @@ export class RecordingSpeaker implements SpeakerOutput {
   }
 }
 
-/** The live stack over a scripted client, with a memory audio session and a room API answering `fetched`. */
-export function liveStack(tokenService?: RtcTokenService): LiveStack {
-  resetRtcStartupForTests();
-  void ensureRtcEngineInitialized({
-    setDefaultNotice: () => {},
-    silenceLibraryLogs: () => {},
-    webrtcAudioSetup: async () => {},
-    startRegionMeasurement: () => {},
-  });
+/**
+ * The live stack over a scripted client, with a memory audio session, a room API answering `fetched` and one fake
+ * clock for every part (it starts at `kitStartMs`, which `grantOf`'s expiry counts from).
+ */
+export function liveStack(tokenService?: RtcTokenService, clock = new FakeClock(kitStartMs)): LiveStack {
   const client = new ScriptedRtcClient();
   const session = new MemoryAudioSession();
   const lifecycle = new ManualAppLifecycle();
-  const diagnostics = new AudioRouteDiagnostics(session);
-  const detector = new ForeignCallDetector(session, diagnostics);
+  const diagnostics = new AudioRouteDiagnostics(session, clock);
+  const detector = new ForeignCallDetector(session, diagnostics, clock);
   const speaker = new RecordingSpeaker();
-  const routes = new AudioRouteController(session, detector, diagnostics, speaker);
+  const routes = new AudioRouteController(session, detector, diagnostics, speaker, clock);
   const diag = new AudioDiagReporter({
     api: null,
     deviceInfo: async () => ({ platform: 'web', appVersion: '', device: '' }),
     speaker: routes.effectiveSpeaker,
+    clock,
   });
   const engine = new RtcEngineService({
     client,
@@ -213,8 +215,15 @@ export function liveStack(tokenService?: RtcTokenService): LiveStack {
     speaker,
     effectiveSpeaker: routes.effectiveSpeaker,
     diag: () => diag,
+    startup: new RtcStartup({
+      setDefaultNotice: () => {},
+      silenceLibraryLogs: () => {},
+      webrtcAudioSetup: async () => {},
+      startRegionMeasurement: () => {},
+    }),
   });
   const stack: LiveStack = {
+    clock,
     client,
     engine,
     standby: null as unknown as RtcStandbyService,
@@ -225,7 +234,7 @@ export function liveStack(tokenService?: RtcTokenService): LiveStack {
     diag,
     fetched: [grantOf()],
     fetches: 0,
-    cubit: () => new LiveRtcCubit({ engine, standby: stack.standby, routes, detector, diag }),
+    cubit: () => new LiveRtcCubit({ engine, standby: stack.standby, routes, detector, diag, clock }),
   };
   (stack as { standby: RtcStandbyService }).standby = new RtcStandbyService(
     {
@@ -237,6 +246,7 @@ export function liveStack(tokenService?: RtcTokenService): LiveStack {
       },
     },
     () => engine,
+    clock,
   );
   return stack;
 }

@@ -1,5 +1,4 @@
 import type { Clock } from '../../../platform/clock/clock';
-import { SystemClock } from '../../../platform/clock/system-clock';
 import { isJsonMap, type JsonMap } from '../../../base/json';
 import { HttpTransportError } from '../../../core/network/http';
 import type { HttpClient } from '../../../core/network/http-client';
@@ -45,7 +44,7 @@ export class RtcTokenService {
 
   constructor(
     private readonly http: HttpClient,
-    private readonly clock: Clock = new SystemClock(),
+    private readonly clock: Clock,
   ) {}
 
   sourceFor(kind: RtcRoomKind): JoinCredentialsProvider {

@@ -1,3 +1,7 @@
+import { RtcContext } from '../../../rtc/context';
+import { testRtcContext } from '../../../testing/rtc-context-kit';
+import { lazyEntry, registerAll, ServiceRegistry } from '../../../base/registry';
+import { liveRtcFeature } from './index';
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../../base/state';
 import {
@@ -8,7 +12,6 @@ import {
   type VoiceFxNotice,
   type VoiceFxState,
   voiceFxArtKey,
-  voiceFxController,
   voiceFxTileSelected,
 } from './voice-fx-controller';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
@@ -125,10 +128,21 @@ describe('VoiceFxController', () => {
     expect(fx.trace).toHaveLength(before);
   });
 
-  it("the process's controller follows the app configuration's voice-effects switch", async () => {
+  it("the app's controller is one per registry and follows the app configuration's voice-effects switch", async () => {
+    const app = (switches: FeatureSwitches) => {
+      const services = new ServiceRegistry();
+      registerAll(services, [
+        lazyEntry(1, FeatureSwitches, () => switches),
+        lazyEntry(2, RtcContext, () => testRtcContext()),
+        ...liveRtcFeature().registrations,
+      ]);
+      return services;
+    };
     const switches = new FeatureSwitches();
-    const c = voiceFxController(() => new SlowFx(), switches);
-    expect(voiceFxController(() => new SlowFx(), new FeatureSwitches())).toBe(c);
+    const services = app(switches);
+    const c = services.get(VoiceFxController);
+    expect(services.get(VoiceFxController)).toBe(c);
+    expect(app(new FeatureSwitches()).get(VoiceFxController)).not.toBe(c);
     expect(c.featureFlag.value).toBe(true);
     switches.applyVoiceEffectsConfig(false);
     expect(c.featureFlag.value).toBe(false);

@@ -170,7 +170,7 @@ export class VoiceFxController {
     try {
       applied = await this.fx.setEffect(effect);
     } catch (e) {
-      log('VoiceFx', `set ${effect}: ${String(e)}`);
+      log('Live', `voice fx: set ${effect}: ${String(e)}`);
     }
     if (!applied && effect !== 'none') {
       const reason = this.fx.current.value.reason;
@@ -228,13 +228,10 @@ export function voiceFxTileSelected(effect: CorvaneVoiceEffect, state: CorvaneVo
   return state.effect === effect;
 }
 
-let sharedController: VoiceFxController | null = null;
-
 /**
- * The process's one voice-effects controller, made on first use, over the library's processor and the app's
+ * The app's voice-effects controller (its registration makes the one), over the library's processor and the app's
  * voice-effects switch (on until the app configuration turns it off).
  */
 export function voiceFxController(fx: () => VoiceFxState, switches: FeatureSwitches): VoiceFxController {
-  sharedController ??= new VoiceFxController(fx(), switches.voiceEffects);
-  return sharedController;
+  return new VoiceFxController(fx(), switches.voiceEffects);
 }

@@ -1,5 +1,3 @@
-import { RtcContext } from '../../../rtc/context';
-import { testRtcContext } from '../../../testing/rtc-context-kit';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ServicesProvider } from '../../../base/services';
@@ -259,9 +257,9 @@ describe('voice effects in the room', () => {
     [320, false],
   ])('the button on a %d px screen: %s', (width, shown) => {
     const switches = new FeatureSwitches();
-    const rtc = testRtcContext();
+    const voiceFx = controller();
     const services = {
-      get: (key: unknown) => (key === RtcContext ? rtc : switches),
+      get: (key: unknown) => (key === VoiceFxController ? voiceFx : switches),
       isRegistered: () => true,
     } as never;
     window.innerWidth = width;

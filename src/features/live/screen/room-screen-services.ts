@@ -1,4 +1,3 @@
-import { RtcContext } from '../../../rtc/context';
 import type { ServiceKey } from '../../../base/registry';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { AppLifecycleToken, ClockToken } from '../../../platform';
@@ -11,10 +10,10 @@ import { CallServiceLeaveSignal } from './call-service-leave';
 import { RoomEntryCache } from './room-caches';
 import { createRoomController } from './room-controller-factory';
 import { RoomMusicReporter } from './room-music-reporter';
-import { RtcEngineService, roomMusicPlayerOf } from '../rtc';
+import { RtcEngineService, roomMusicPlayerOf, VoiceFxController } from '../rtc';
 import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
-import { roomVoiceFx, voiceFxRoomPort } from './voice-fx-room';
+import { voiceFxRoomPort } from './voice-fx-room';
 import { noRoomScreenSlots, type RoomScreenSlots, RoomScreenSlotsToken } from './room-slots';
 
 type Get = <T>(key: ServiceKey<T>) => T;
@@ -51,10 +50,7 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
     clock: get(ClockToken),
     lifecycle,
     serviceLeave: get(CallServiceLeaveSignal),
-    voiceFx:
-      has(FeatureSwitches) && has(RtcContext)
-        ? voiceFxRoomPort(() => roomVoiceFx(get(RtcContext).voiceFx, get(FeatureSwitches)))
-        : null,
+    voiceFx: has(FeatureSwitches) ? voiceFxRoomPort(() => get(VoiceFxController)) : null,
     factory: (args) =>
       createRoomController(args, {
         api: get(RoomApi),

@@ -1,23 +1,13 @@
-import { RtcContext } from '../../../rtc/context';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService, useServiceLookup } from '../../../base/services';
 import { useBlocSelector } from '../../../base/state';
 import { ValueNotifier } from '../../../base/state/value-notifier';
-import type { CorvaneVoiceFx } from '../../../rtc/region-audio';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
 import { type ModalRoute, type OverlayController, showInfoToast, showWarningToast, useOverlay } from '../../../ui';
 import { RoomIconButton, RoomSheetFrame } from '../../../ui/room';
 import { type RoomCubit, RoomState } from '../room';
-import {
-  RtcEngineService,
-  type VoiceFxController,
-  VoiceFxGroupTab,
-  voiceFxController,
-  voiceFxGroupOrder,
-  voiceFxNoticeText,
-  voiceFxStateOf,
-} from '../rtc';
+import { RtcEngineService, VoiceFxController, VoiceFxGroupTab, voiceFxGroupOrder, voiceFxNoticeText } from '../rtc';
 import type { VoiceFxPort } from './active-room-manager';
 import { SettingSwitchRow } from './admin/room-meta-editor';
 import { closedOnFailure, showRoomSheet } from './room-sheet';
@@ -28,11 +18,6 @@ export function voiceFxAllowed(s: RoomState): boolean {
   // A seat, or hosting a video or multi room: the host of an audio room off its seats has no voice to change.
   if (s.me.seatIndex !== null) return true;
   return RoomState.isHost(s) && (s.room?.type ?? 'video') !== 'audio';
-}
-
-/** The app's one voice-effects controller, over the library's processor and the configuration's switch. */
-export function roomVoiceFx(fx: CorvaneVoiceFx, switches: FeatureSwitches): VoiceFxController {
-  return voiceFxController(() => voiceFxStateOf(fx), switches);
 }
 
 /** What the room manager tells the controller: the current room, and when it is gone. */
@@ -101,7 +86,6 @@ export function VoiceFxButton({ cubit, controller }: { cubit: RoomCubit; control
  */
 export function VoiceFxButtonGate({ cubit }: { cubit: RoomCubit }) {
   const switches = useService(FeatureSwitches, null);
-  const rtc = useService(RtcContext, null);
   const overlay = useOverlay();
   const on = useSyncExternalStore(
     (onChange) => switches?.voiceEffects.listen(onChange) ?? (() => {}),
@@ -110,7 +94,8 @@ export function VoiceFxButtonGate({ cubit }: { cubit: RoomCubit }) {
   const allowed = useBlocSelector(cubit, voiceFxAllowed);
   const wide = useWide(360);
   const shown = on && allowed && wide && switches !== null;
-  const controller = switches && rtc ? roomVoiceFx(rtc.voiceFx, switches) : null;
+  const registered = useService(VoiceFxController, null);
+  const controller = switches ? registered : null;
   useEffect(() => {
     if (!shown || !controller) return;
     return controller.notices((notice) => {

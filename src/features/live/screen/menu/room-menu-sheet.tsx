@@ -1,4 +1,3 @@
-import { RtcContext } from '../../../../rtc/context';
 import { useTranslation } from '../../../../base/i18n';
 import type { ServiceLookup } from '../../../../base/services';
 import { FeatureSwitches } from '../../../../shared/util/feature-switches';
@@ -18,7 +17,8 @@ import { openRoomAdminPanel } from '../admin/room-admin-panel';
 import { openRoomSettingsSheet } from '../admin/room-settings-sheet';
 import { roomShareLink, roomShareText } from '../room-share';
 import { showRoomSheet } from '../room-sheet';
-import { openVoiceFxSheet, roomVoiceFx, voiceFxAllowed } from '../voice-fx-room';
+import { VoiceFxController } from '../../rtc';
+import { openVoiceFxSheet, voiceFxAllowed } from '../voice-fx-room';
 import { useService } from '../../../../base/services';
 import { RoomMessagingToken } from '../room-tokens';
 import { openRoomPrivateChat } from './room-messaging';
@@ -122,8 +122,7 @@ export async function openRoomMenu(
       cubit.add(new SeatMuteAllEvent(!allMuted));
       return;
     case 'voiceFx':
-      if (switches && services.isRegistered(RtcContext))
-        await openVoiceFxSheet(overlay, cubit, roomVoiceFx(services.get(RtcContext).voiceFx, switches));
+      if (switches) await openVoiceFxSheet(overlay, cubit, services.get(VoiceFxController));
       return;
     case 'privateChat':
       await openRoomPrivateChat(overlay, cubit, null, services);
