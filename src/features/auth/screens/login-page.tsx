@@ -117,7 +117,7 @@ export function EmailLoginForm() {
           prefixIcon="mail"
           keyboardType="email"
           textInputAction="next"
-          validator={validateEmail}
+          validator={(v) => validateEmail(v, t)}
           autoComplete="email"
           testId="login-email"
         />

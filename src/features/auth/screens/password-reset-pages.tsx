@@ -89,7 +89,7 @@ export function ForgotPasswordPage() {
                 hint={t('auth.forgot.email_label')}
                 prefixIcon="mail"
                 keyboardType="email"
-                validator={validateEmail}
+                validator={(v) => validateEmail(v, t)}
                 autoComplete="email"
                 testId="forgot-email"
               />
@@ -202,7 +202,7 @@ export function ResetPasswordPage({ resetToken }: { resetToken: string }) {
               password
               visibilityToggle
               textInputAction="next"
-              validator={validateNewPassword}
+              validator={(v) => validateNewPassword(v, t)}
               autoComplete="new-password"
               testId="reset-password"
             />
@@ -214,7 +214,7 @@ export function ResetPasswordPage({ resetToken }: { resetToken: string }) {
               hint={t('auth.reset.confirm_hint')}
               password
               visibilityToggle
-              validator={(v) => validateConfirmPassword(v, password)}
+              validator={(v) => validateConfirmPassword(v, password, t)}
               autoComplete="new-password"
               testId="reset-confirm"
             />

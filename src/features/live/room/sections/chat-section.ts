@@ -156,7 +156,7 @@ export class ChatSection implements RoomSection {
     this.failureSeq += 1;
     host.set({
       chat: host.state.chat.filter((l) => l.clientMsgId === null || l.clientMsgId !== line.clientMsgId),
-      toast: host.nextToast(refusal.message, true),
+      toast: host.nextToast(refusal.message(t), true),
       chatSendFailure: { seq: this.failureSeq, text: line.text },
     });
   }

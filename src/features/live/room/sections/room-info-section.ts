@@ -46,7 +46,7 @@ export class RoomInfoSection implements RoomSection {
         return;
       }
       completer?.(null);
-      host.emitToast(moderation ? moderation.message : messageOf(error), true);
+      host.emitToast(moderation ? moderation.message(t) : messageOf(error), true);
     }
   }
 
