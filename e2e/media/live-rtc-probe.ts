@@ -48,7 +48,14 @@ export function makeLive(bearer: string) {
     regionDirectoryUrl: `${location.origin}/v1/regions`,
   });
   const standby = new RtcStandbyService(rooms, () => engine);
-  const cubit = new LiveRtcCubit({ engine, standby, routes: audio.routes, detector: audio.detector, diag: audio.diag });
+  const cubit = new LiveRtcCubit({
+    engine,
+    standby,
+    t: (key) => key,
+    routes: audio.routes,
+    detector: audio.detector,
+    diag: audio.diag,
+  });
   const left: string[] = [];
   const statuses: string[] = [];
   cubit.listen((s) => statuses.push(s.status));
@@ -72,12 +79,16 @@ export function makeLive(bearer: string) {
     },
     speaking: () => [...engine.client.speakingIdentities.value],
     bloc: () =>
-      new RtcBloc(engine, {
-        listen: (l) => {
-          endedListeners.add(l);
-          return () => endedListeners.delete(l);
+      new RtcBloc(
+        engine,
+        {
+          listen: (l) => {
+            endedListeners.add(l);
+            return () => endedListeners.delete(l);
+          },
         },
-      }),
+        (key) => key,
+      ),
     RtcJoin,
     RtcLeave,
     /** A call state's name (bundled class names are not kept). */

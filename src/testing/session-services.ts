@@ -146,7 +146,7 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
     repository,
     routerRefresh,
     bloc,
-    emailVerification: () => new EmailVerificationRepository(async () => api),
+    emailVerification: () => new EmailVerificationRepository(async () => api, testTranslations()),
   };
 }
 

@@ -21,7 +21,7 @@ export function validateConfirmPassword(
 }
 
 export function validateNewPassword(text: string | null | undefined, t: Translate): string | null {
-  const basic = validatePassword(text);
+  const basic = validatePassword(text, t);
   if (basic) return basic;
   return (text ?? '').length > 128 ? t('auth.reset.max_length') : null;
 }

@@ -171,7 +171,7 @@ export function EmailVerificationPage({
           subtitle={t('auth.otp.code_sent_to', { target: email })}
           code={code}
           onCodeChange={setCode}
-          validator={(c) => validateOtp(c)}
+          validator={(c) => validateOtp(c, t)}
           onSubmit={(c) => void submitCode(c)}
           busy={busy}
           canResend={countdown.canResend}

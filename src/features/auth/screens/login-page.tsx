@@ -130,7 +130,7 @@ export function EmailLoginForm() {
           prefixIcon="lock"
           password
           visibilityToggle
-          validator={validatePassword}
+          validator={(v) => validatePassword(v, t)}
           testId="login-password"
         />
         <div className="auth-form__end">

@@ -139,7 +139,7 @@ export function ForgotPasswordOtpPage({ email }: { email: string }) {
           subtitle={t('auth.otp.code_sent_to', { target: email })}
           code={code}
           onCodeChange={setCode}
-          validator={(c) => validateOtp(c)}
+          validator={(c) => validateOtp(c, t)}
           onSubmit={(c) => {
             if (c !== '') bloc.add(new ForgotPasswordCodeSubmitted(email, c.trim()));
           }}
@@ -298,7 +298,7 @@ export function LinkPasswordResetPage({ email, onClose }: { email: string; onClo
               label={t('auth.firebase_reset.new_password')}
               password
               visibilityToggle
-              validator={validatePassword}
+              validator={(v) => validatePassword(v, t)}
               testId="link-reset-password"
             />
             <AuthPrimaryButton

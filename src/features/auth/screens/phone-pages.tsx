@@ -135,7 +135,7 @@ export function PhoneOtpVerifyPage({ verificationId, phoneNumber }: { verificati
           subtitle={t('auth.otp.code_sent_to', { target: phoneNumber })}
           code={code}
           onCodeChange={setCode}
-          validator={(c) => validateOtp(c)}
+          validator={(c) => validateOtp(c, t)}
           onSubmit={(c) => bloc.add(new PhoneCodeSubmitted(c.trim(), id))}
           busy={state instanceof PhoneCodeVerifying}
           canResend={countdown.canResend}

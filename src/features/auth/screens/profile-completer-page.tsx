@@ -128,7 +128,7 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
               firstDate={new Date(1970, 0, 1)}
               lastDate={new Date()}
               onChange={setBirthDate}
-              validator={(d) => validateBirthDate(d)}
+              validator={(d) => validateBirthDate(d, t)}
               testId="profile-birth-date"
             />
             <AuthPrimaryButton

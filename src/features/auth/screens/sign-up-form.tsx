@@ -228,7 +228,7 @@ export function SignUpForm({ detectedCountry = null }: { detectedCountry?: strin
           firstDate={firstBirthDate}
           lastDate={new Date()}
           onChange={setBirthDate}
-          validator={(d) => validateBirthDate(d)}
+          validator={(d) => validateBirthDate(d, t)}
           testId="signup-birth-date"
         />
         <AppTextField
@@ -237,7 +237,7 @@ export function SignUpForm({ detectedCountry = null }: { detectedCountry?: strin
           label={t('auth.login.password')}
           hint={t('auth.signup.password_hint')}
           password
-          validator={validatePassword}
+          validator={(v) => validatePassword(v, t)}
           autoComplete="new-password"
           testId="signup-password"
         />

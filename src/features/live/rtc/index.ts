@@ -1,4 +1,5 @@
 // The live RTC feature's public face: the engine service, the live controller, the grant cache and the call state.
+import { TranslateToken } from '../../../shared/util/translate';
 import { factoryEntry, lazyEntry, type Lookup } from '../../../base/registry';
 import { ApiClient } from '../../../core/network/api-client';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
@@ -114,7 +115,7 @@ export function makeRtcStandbyService(get: Lookup): RtcStandbyService {
 export function makeLiveRtcCubit(get: Lookup, standby: RtcStandbyService): LiveRtcCubit {
   const engine = get(RtcEngineService);
   const audio = liveAudioOf(engine);
-  return new LiveRtcCubit({ engine, standby, ...audio });
+  return new LiveRtcCubit({ engine, standby, t: get(TranslateToken), ...audio });
 }
 
 export function liveRtcFeature(): FeatureEntries {
@@ -122,7 +123,7 @@ export function liveRtcFeature(): FeatureEntries {
     registrations: [
       lazyEntry(53, RtcTokenService, (get) => new RtcTokenService(get(ApiClient).client)),
       lazyEntry(121, RtcEngineService, (get) => makeEngine(get)),
-      factoryEntry(150, RtcBloc, (get) => new RtcBloc(get(RtcEngineService), endedCalls)),
+      factoryEntry(150, RtcBloc, (get) => new RtcBloc(get(RtcEngineService), endedCalls, get(TranslateToken))),
     ],
     routes: {},
     resetTargets: [

@@ -225,7 +225,7 @@ export function liveStack(tokenService?: RtcTokenService): LiveStack {
     diag,
     fetched: [grantOf()],
     fetches: 0,
-    cubit: () => new LiveRtcCubit({ engine, standby: stack.standby, routes, detector, diag }),
+    cubit: () => new LiveRtcCubit({ engine, standby: stack.standby, t: (key) => key, routes, detector, diag }),
   };
   (stack as { standby: RtcStandbyService }).standby = new RtcStandbyService(
     {
