@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { registry, resetRegistryForTests } from '../../base/registry';
+import { describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '../../base/registry';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { refreshVipIfStale, VipCubit, VipCubitToken } from './vip-cubit';
 
@@ -13,8 +13,6 @@ function rig(fail = false) {
   }, clock);
   return { clock, cubit, loads: () => loads };
 }
-
-afterEach(() => void resetRegistryForTests());
 
 describe('VipCubit.refreshIfStale', () => {
   it('reloads only when the state is older than 10 minutes', async () => {
@@ -41,11 +39,12 @@ describe('VipCubit.refreshIfStale', () => {
     expect(t.loads()).toBe(2);
   });
 
-  it('refreshVipIfStale ignores its argument and does nothing without a registered VipCubit', async () => {
-    expect(() => refreshVipIfStale('anything')).not.toThrow();
+  it('refreshVipIfStale does nothing without a registered VipCubit, and reloads the registered one', async () => {
+    const services = new ServiceRegistry();
+    expect(() => refreshVipIfStale(services)).not.toThrow();
     const t = rig();
-    registry().registerSingleton(VipCubitToken, t.cubit);
-    refreshVipIfStale(42);
+    services.registerSingleton(VipCubitToken, t.cubit);
+    refreshVipIfStale(services);
     await Promise.resolve();
     expect(t.loads()).toBe(1);
   });

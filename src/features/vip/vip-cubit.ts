@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../base/json';
 import { log } from '../../base/log';
-import { registry, Token } from '../../base/registry';
+import { Token } from '../../base/registry';
+import type { ServiceLookup } from '../../base/services';
 import { Cubit } from '../../base/state';
 import type { Clock } from '../../platform/clock/clock';
 
@@ -30,10 +31,9 @@ export class VipCubit extends Cubit<VipState> {
     super(initial);
   }
 
-  /** The registered VIP state, or none. */
-  static tryGet(): VipCubit | null {
-    const r = registry();
-    return r.isRegistered(VipCubitToken) ? r.get(VipCubitToken) : null;
+  /** The VIP state registered in `services`, or none. */
+  static tryGet(services: ServiceLookup): VipCubit | null {
+    return services.isRegistered(VipCubitToken) ? services.get(VipCubitToken) : null;
   }
 
   refreshIfStale(): Promise<void> {
@@ -80,7 +80,7 @@ export class VipCubit extends Cubit<VipState> {
 
 export const VipCubitToken = new Token<VipCubit>('VipCubit');
 
-/** Asks the registered VIP state to reload when stale; without one, nothing. The argument is ignored. */
-export function refreshVipIfStale(_ignored?: unknown): void {
-  void VipCubit.tryGet()?.refreshIfStale();
+/** Asks the VIP state registered in `services` to reload when stale; without one, nothing. */
+export function refreshVipIfStale(services: ServiceLookup): void {
+  void VipCubit.tryGet(services)?.refreshIfStale();
 }
