@@ -57,6 +57,7 @@ async function foldRate(texts: readonly string[]): Promise<number> {
     api: {} as RoomApi,
     rtc: idleRoomRtc,
     clock,
+    t: (key) => key,
   });
   let changes = 0;
   cubit.listen(() => changes++);

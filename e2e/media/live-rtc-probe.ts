@@ -60,6 +60,7 @@ export function makeLive(bearer: string) {
     detector: audio.detector,
     diag: audio.diag,
     clock,
+    t: (key) => key,
   });
   const left: string[] = [];
   const statuses: string[] = [];
@@ -80,12 +81,16 @@ export function makeLive(bearer: string) {
     },
     speaking: () => [...engine.client.speakingIdentities.value],
     bloc: () =>
-      new RtcBloc(engine, {
-        listen: (l) => {
-          endedListeners.add(l);
-          return () => endedListeners.delete(l);
+      new RtcBloc(
+        engine,
+        {
+          listen: (l) => {
+            endedListeners.add(l);
+            return () => endedListeners.delete(l);
+          },
         },
-      }),
+        (key) => key,
+      ),
     RtcJoin,
     RtcLeave,
     /** A call state's name (bundled class names are not kept). */

@@ -23,6 +23,7 @@ import { registerSessionCode, sessionRegistrations } from './startup/session-cod
 import { NavigatorKey, rootNavigatorKey } from '../ui/router/navigator-key';
 import { SplashBloc } from './splash/splash-bloc';
 import { memoryPlatform } from '../testing/memory-platform';
+import { TranslateToken } from '../shared/util/translate';
 
 const settings = { apiBaseUrl: 'http://127.0.0.1:9', wsBaseUrl: '' };
 /** What the stages' features ask of the app; push is never ready here. */
@@ -85,6 +86,8 @@ const allRegistrations = () =>
 
 function started({ deferred = true, session = true } = {}) {
   const registry = new ServiceRegistry();
+  // The app registers its translation lookup once the translations are loaded, before anything is built.
+  registry.registerSingleton(TranslateToken, (key) => key);
   setUpServiceRegistry(registry, memoryPlatform(), settings);
   if (session || deferred) registerSessionCode(registry, settings, authSessionEntries);
   if (deferred) {

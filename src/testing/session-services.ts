@@ -26,6 +26,7 @@ import {
 } from '../core/session/wire-session';
 import { createAuthRepository } from '../core/session/wire-repository';
 import { Signal } from '../base/state/value-notifier';
+import { testTranslations } from './translate-testing';
 import type { Clock } from '../platform/clock/clock';
 import { SystemClock } from '../platform/clock/system-clock';
 import type { FirebaseAuth } from '../platform/firebase-auth/firebase-auth';
@@ -110,6 +111,7 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
       pushReady,
       pushTokens: () => (r?.isRegistered(PushTokenServiceKey) ? r.get(PushTokenServiceKey) : null),
       clock,
+      t: testTranslations(),
     }),
   );
   const routerRefresh: RefreshListenable = o.routerRefresh ?? have(RouterRefreshKey, () => new Signal());
@@ -118,7 +120,15 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
       r?.isRegistered(AppConfigServiceKey) ? r.get(AppConfigServiceKey).ensureLoaded() : Promise.resolve(),
   };
   const bloc = have(AuthBloc, () =>
-    createAuthBloc({ repository, holder, appConfig, firebase: () => firebase, pushReady, routerRefresh }),
+    createAuthBloc({
+      repository,
+      holder,
+      appConfig,
+      firebase: () => firebase,
+      pushReady,
+      routerRefresh,
+      t: testTranslations(),
+    }),
   );
   return {
     clock,
@@ -136,7 +146,7 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
     repository,
     routerRefresh,
     bloc,
-    emailVerification: () => new EmailVerificationRepository(async () => api),
+    emailVerification: () => new EmailVerificationRepository(async () => api, testTranslations()),
   };
 }
 

@@ -1,7 +1,7 @@
 import { ownEntry } from '../../base/lookup';
 import { ApiClient, ApiFailure } from '../../core/network';
 import { jsonFlag, jsonIdOrNull, jsonMap, jsonString } from '../../base/json';
-import { registry } from '../../base/registry';
+import type { ServiceLookup } from '../../base/services';
 import { resolveDeepLink } from './resolve-deep-link';
 
 export type RoomCarouselType = 'roomSupport' | 'rechargeEvent' | 'game' | 'deepLink';
@@ -57,12 +57,12 @@ export class RoomCarouselItem {
 
 export type RoomCarouselLoader = () => Promise<Record<string, unknown>>;
 
-/** GET "/room-carousel", the body as a map; none while the API client is not registered. */
-export function roomCarouselLoader(): RoomCarouselLoader | null {
-  if (!registry().isRegistered(ApiClient)) return null;
+/** GET "/room-carousel", the body as a map; none while the API client is not registered in `services`. */
+export function roomCarouselLoader(services: ServiceLookup): RoomCarouselLoader | null {
+  if (!services.isRegistered(ApiClient)) return null;
   return async () => {
     try {
-      return jsonMap((await registry().get(ApiClient).client.get('/room-carousel')).data);
+      return jsonMap((await services.get(ApiClient).client.get('/room-carousel')).data);
     } catch (e) {
       throw ApiFailure.from(e);
     }

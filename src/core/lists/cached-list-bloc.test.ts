@@ -27,11 +27,12 @@ const wrappedRoute: RegisterRoutes = (app) => {
   app.get('/test/wrapped', async () => ({ data: { items: [{ id: 1, name: 'a' }, 7], next_cursor: '' } }));
 };
 
+let t: Awaited<ReturnType<typeof useTestTranslations>>;
 let rig: NetRig;
 let loader: PageLoader<Row>;
 
 beforeAll(async () => {
-  await useTestTranslations();
+  t = await useTestTranslations();
 });
 
 beforeEach(async () => {
@@ -70,13 +71,13 @@ describe('CachedListBloc refresh', () => {
     server.pages.set('first', { items: rows('a', 2), next: 'c2', unread: 3 });
     const bloc = new CachedListBloc(loader);
     const states = record(bloc);
-    expect(pagedListShape(bloc.state)).toEqual({ kind: 'firstLoad' });
+    expect(pagedListShape(bloc.state, t)).toEqual({ kind: 'firstLoad' });
     bloc.add(new CachedListRefresh());
     await bloc.settle();
     expect(states.map(brief)).toEqual(['loading:', 'loaded:a1,a2']);
     expect(showsFirstLoad(states[0])).toBe(true);
     expect(bloc.state).toMatchObject({ nextCursor: 'c2', extra: 3, error: null, errorStatus: null });
-    expect(pagedListShape(bloc.state)).toMatchObject({ kind: 'items', footer: true });
+    expect(pagedListShape(bloc.state, t)).toMatchObject({ kind: 'items', footer: true });
   });
 
   it('with a stored first page: stored rows, refreshing over them, then the fresh rows', async () => {
@@ -109,12 +110,12 @@ describe('CachedListBloc refresh', () => {
     const bloc = new CachedListBloc(loader);
     bloc.add(new CachedListRefresh());
     await bloc.settle();
-    expect(pagedListShape(bloc.state)).toEqual({ kind: 'empty' });
+    expect(pagedListShape(bloc.state, t)).toEqual({ kind: 'empty' });
     const release = hold('first');
     bloc.add(new CachedListRefresh());
     await until(() => server.hits.length === 2, 'the second request');
     expect(bloc.state).toMatchObject({ status: 'loading', refreshing: true });
-    expect(pagedListShape(bloc.state)).toEqual({ kind: 'empty' });
+    expect(pagedListShape(bloc.state, t)).toEqual({ kind: 'empty' });
     release();
     await bloc.settle();
   });
@@ -159,7 +160,7 @@ describe('CachedListBloc refresh', () => {
     expect(states.map(brief)).toEqual(['loading:', ...sequence]);
     if (status === 403) {
       expect(bloc.state).toMatchObject({ nextCursor: null, extra: null, errorStatus: 403 });
-      expect(pagedListShape(bloc.state)).toEqual({ kind: 'private', text: 'This list is private' });
+      expect(pagedListShape(bloc.state, t)).toEqual({ kind: 'private', text: 'This list is private' });
       expect(shown).toEqual([]);
     } else {
       expect(bloc.state).toMatchObject({ nextCursor: 'c2', extra: 4, errorStatus: null });
@@ -174,7 +175,7 @@ describe('CachedListBloc refresh', () => {
     bloc.add(new CachedListRefresh());
     await bloc.settle();
     expect(bloc.state).toMatchObject({ status: 'failure', errorStatus: 502, error: 'failed with 502' });
-    expect(pagedListShape(bloc.state)).toEqual({ kind: 'error', text: 'failed with 502' });
+    expect(pagedListShape(bloc.state, t)).toEqual({ kind: 'error', text: 'failed with 502' });
   });
 
   it('a refresh failing after the cache supplied rows keeps them and shows no error', async () => {
@@ -204,7 +205,7 @@ describe('CachedListBloc load more and patch', () => {
     await bloc.settle();
     expect(states.map(brief)).toEqual(['loaded:a1,a2 more', 'loaded:a1,a2,b1,b2']);
     expect(bloc.state).toMatchObject({ nextCursor: null, extra: 5 });
-    expect(pagedListShape(bloc.state)).toMatchObject({ kind: 'items', footer: false });
+    expect(pagedListShape(bloc.state, t)).toMatchObject({ kind: 'items', footer: false });
     bloc.add(new CachedListLoadMore());
     await bloc.settle();
     expect(server.hits).toEqual(['first', 'c2']);

@@ -3,7 +3,7 @@ import { ApiException, errorMessageOf } from '../network/errors';
 import type { SwrCache } from '../network/swr-cache';
 import type { SwrTicket } from '../network/swr-ticket';
 import { Bloc, type Emitter } from '../../base/state/bloc';
-import { translate } from '../../shared/util/translate';
+import type { Translate } from '../../shared/util/translate';
 
 /**
  * Loads one page: `cursor` null asks for the first. `swr` is the cache ticket of a cached first-page fetch (hand it
@@ -73,12 +73,12 @@ export type PagedListShape<T> =
   /** The rows, and a footer after them while a next page exists. */
   | { readonly kind: 'items'; readonly items: readonly T[]; readonly footer: boolean };
 
-export function pagedListShape<T>(state: CachedListState<T>): PagedListShape<T> {
+export function pagedListShape<T>(state: CachedListState<T>, t: Translate): PagedListShape<T> {
   if (showsFirstLoad(state)) return { kind: 'firstLoad' };
   if (state.status === 'failure') {
     return state.errorStatus === 403
-      ? { kind: 'private', text: translate('social.list.private') }
-      : { kind: 'error', text: state.error ?? translate('common.something_went_wrong') };
+      ? { kind: 'private', text: t('social.list.private') }
+      : { kind: 'error', text: state.error ?? t('common.something_went_wrong') };
   }
   if (state.items.length === 0) return { kind: 'empty' };
   return { kind: 'items', items: state.items, footer: state.nextCursor !== null };

@@ -1,4 +1,4 @@
-import { translate } from '../../shared/util/translate';
+import type { Translate } from '../../shared/util/translate';
 import { ApiException } from '../network/errors';
 import { HttpTransportError } from '../network/http';
 
@@ -39,20 +39,18 @@ export class ModerationError {
   }
 
   /** The text shown for the rejection. */
-  get message(): string {
+  message(t: Translate): string {
     switch (this.code) {
       case 'name_not_allowed':
       case 'name_reserved':
       case 'text_not_allowed':
-        return translate(`moderation.${this.code}`);
+        return t(`moderation.${this.code}`);
       case 'link_not_allowed':
         return this.requiredLevel !== null
-          ? translate('moderation.link_level', { level: this.requiredLevel })
-          : translate('moderation.link_not_allowed');
+          ? t('moderation.link_level', { level: this.requiredLevel })
+          : t('moderation.link_not_allowed');
       default:
-        return this.until
-          ? translate('moderation.auto_ban_until', { until: this.until })
-          : translate('moderation.disabled');
+        return this.until ? t('moderation.auto_ban_until', { until: this.until }) : t('moderation.disabled');
     }
   }
 }

@@ -28,7 +28,7 @@ describe('sign-in form rules', () => {
     ['mira@', 'validation.email_invalid'],
     [' mira@example.org', 'validation.email_invalid'],
   ])('e-mail %j', (text, key) => {
-    expect(validateEmail(text)).toBe(key === null ? null : t(key));
+    expect(validateEmail(text, t)).toBe(key === null ? null : t(key));
   });
 
   it.each([
@@ -38,13 +38,13 @@ describe('sign-in form rules', () => {
     [`${'a'.repeat(127)}1`, null],
     [`${'a'.repeat(128)}1`, 'auth.reset.max_length'],
   ])('new password %j', (text, key) => {
-    expect(validateNewPassword(text)).toBe(key === null ? null : t(key));
+    expect(validateNewPassword(text, t)).toBe(key === null ? null : t(key));
   });
 
   it('compares the confirmation as typed', () => {
-    expect(validateConfirmPassword('', 'abc123')).toBe(t('validation.confirm_password'));
-    expect(validateConfirmPassword('abc123 ', 'abc123')).toBe(t('validation.passwords_mismatch'));
-    expect(validateConfirmPassword('abc123', 'abc123')).toBeNull();
+    expect(validateConfirmPassword('', 'abc123', t)).toBe(t('validation.confirm_password'));
+    expect(validateConfirmPassword('abc123 ', 'abc123', t)).toBe(t('validation.passwords_mismatch'));
+    expect(validateConfirmPassword('abc123', 'abc123', t)).toBeNull();
   });
 
   it.each([
@@ -53,7 +53,7 @@ describe('sign-in form rules', () => {
     ['+880171100000', null],
     ['8801-711000', 'validation.phone_invalid'],
   ])('phone %j', (text, key) => {
-    expect(validatePhone(text)).toBe(key === null ? null : t(key));
+    expect(validatePhone(text, t)).toBe(key === null ? null : t(key));
   });
 
   it('sends the phone number with one "+"', () => {
@@ -68,7 +68,7 @@ describe('sign-in form rules', () => {
     ['a'.repeat(21), 'validation.name_too_long'],
     ['  ', 'validation.name_required'],
   ])('name %j', (text, key) => {
-    expect(validateName(text)).toBe(key === null ? null : t(key));
+    expect(validateName(text, t)).toBe(key === null ? null : t(key));
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { Clock } from '../../platform/clock/clock';
+import type { Translate } from '../../shared/util/translate';
 import { onceUntilFailure as once } from '../../base/once';
 import type { FirebaseAuth } from '../../platform/firebase-auth/firebase-auth';
 import type { SignInProviders } from '../../platform/sign-in/sign-in-providers';
@@ -19,6 +20,7 @@ export interface AuthRepositoryParts {
   readonly pushReady: () => boolean;
   readonly pushTokens: () => PushTokenUnregistrar | null;
   readonly clock: Pick<Clock, 'now'>;
+  readonly t: Translate;
 }
 
 /** The repository with its Google, Facebook and phone sign-ins. */
@@ -31,7 +33,7 @@ export function createAuthRepository(p: AuthRepositoryParts): AuthRepository {
     ),
   );
   const facebook = once(() =>
-    import('./auth/facebook-auth-service').then((m) => new m.FacebookAuthService(providers.facebook, p.firebase)),
+    import('./auth/facebook-auth-service').then((m) => new m.FacebookAuthService(providers.facebook, p.firebase, p.t)),
   );
   const phone = lazyPhoneCodes(p.firebase, p.pushReady);
   return new AuthRepository({
@@ -46,5 +48,6 @@ export function createAuthRepository(p: AuthRepositoryParts): AuthRepository {
     pushReady: p.pushReady,
     pushTokens: p.pushTokens,
     clock: p.clock,
+    t: p.t,
   });
 }

@@ -1,6 +1,7 @@
 import { onceUntilFailure as once } from '../../base/once';
 import type { FirebaseAuth } from '../../platform/firebase-auth/firebase-auth';
 import { Token } from '../../base/registry';
+import type { Translate } from '../../shared/util/translate';
 import type { SharedPurchaseGuards } from '../network/shared-purchase-guards';
 import type { SwrCache } from '../network/swr-cache';
 import { AuthSession } from './auth-session';
@@ -60,6 +61,7 @@ export interface AuthBlocParts {
   readonly firebase: () => FirebaseAuth;
   readonly pushReady: () => boolean;
   readonly routerRefresh: RefreshListenable;
+  readonly t: Translate;
   /** The use cases as registered; new ones on the repository when not given. */
   readonly useCases?: {
     readonly emailSignIn: EmailSignInUseCase;
@@ -78,5 +80,6 @@ export function createAuthBloc(p: AuthBlocParts): AuthBloc {
   return new AuthBloc(u.emailSignIn, p.repository, u.signUp, u.googleSignIn, p.holder, p.appConfig, {
     phoneVerification: () => phone,
     routerRefresh: p.routerRefresh,
+    t: p.t,
   });
 }

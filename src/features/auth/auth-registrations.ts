@@ -7,6 +7,7 @@ import { TokenStorage } from '../../core/session/token-storage';
 import { createAuthBloc, RouterRefreshKey } from '../../core/session/wire-session';
 import { SecureStoreToken } from '../../platform';
 import { FirebaseAuthKey } from '../../platform/sign-in/sign-in-providers';
+import { TranslateToken } from '../../shared/util/translate';
 
 /** What the sign-in needs of the app around it. */
 export interface AuthFeatureDeps {
@@ -32,6 +33,7 @@ export function authRegistrations(deps: AuthFeatureDeps): readonly Registration[
         firebase: () => get(FirebaseAuthKey),
         pushReady,
         routerRefresh: get(RouterRefreshKey),
+        t: get(TranslateToken),
       }),
     ),
   ];

@@ -1,4 +1,5 @@
 import { type ReactNode, useMemo } from 'react';
+import { useTranslation } from '../../base/i18n';
 import { useService } from '../../base/services';
 import { ApiClientSourceKey, ImageUploadSourceKey } from '../../core/network/api-client-source';
 import { EmailVerificationRepository } from '../../core/session/auth/email-verification-repository';
@@ -16,6 +17,7 @@ export function AuthScreensScope({ children }: { children: ReactNode }) {
   const firebase = useService(FirebaseAuthKey, null);
   const routerRefresh = useService(RouterRefreshKey);
   const images = useService(ImageUploadSourceKey);
+  const { t } = useTranslation();
   const screens = useMemo<SessionScreenServices>(
     () => ({
       bloc,
@@ -28,7 +30,7 @@ export function AuthScreensScope({ children }: { children: ReactNode }) {
           return router.canPop;
         },
       },
-      emailVerification: () => new EmailVerificationRepository(api),
+      emailVerification: () => new EmailVerificationRepository(api, t),
       firebase: () => firebase,
       routerRefresh,
       uploadAvatar: async (file) => {
@@ -37,7 +39,7 @@ export function AuthScreensScope({ children }: { children: ReactNode }) {
         return variants.high ?? variants.med ?? variants.low ?? '';
       },
     }),
-    [router, bloc, api, firebase, routerRefresh, images],
+    [router, bloc, api, firebase, routerRefresh, images, t],
   );
   return <SessionScreensProvider value={screens}>{children}</SessionScreensProvider>;
 }

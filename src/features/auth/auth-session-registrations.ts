@@ -1,6 +1,7 @@
 import { lazyEntry as lazy, type Registration } from '../../base/registry';
 import { DeviceInfoProvider } from '../../core/device/device-info';
 import { ApiClient } from '../../core/network/api-client';
+import { TranslateToken } from '../../shared/util/translate';
 import { AuthSession } from '../../core/session/auth-session';
 import { AuthRemoteDataSource } from '../../core/session/auth/auth-remote-data-source';
 import { AuthRepository, PushTokenServiceKey } from '../../core/session/auth/auth-repository';
@@ -33,6 +34,7 @@ export function authSessionRegistrations(deps: Pick<AuthFeatureDeps, 'pushReady'
         pushReady,
         pushTokens: () => (has(PushTokenServiceKey) ? get(PushTokenServiceKey) : null),
         clock: get(ClockToken),
+        t: get(TranslateToken),
       }),
     ),
     lazy(79, GoogleSignInUseCase, (get) => new GoogleSignInUseCase(get(AuthRepository))),

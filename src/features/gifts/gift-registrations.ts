@@ -1,4 +1,5 @@
 import { factoryEntry as factory, lazyEntry as lazy } from '../../base/registry';
+import { TranslateToken } from '../../shared/util/translate';
 import { AnimationSettings } from '../../core/device/animation-settings';
 import { ApiClient } from '../../core/network/api-client';
 import { requestJsonMapOrFailure } from '../../core/network/envelope';
@@ -77,6 +78,7 @@ export function giftsFeature(): FeatureEntries {
             clock: get(ClockToken),
             micros: monotonicMicros(get(ClockToken)),
             memory: get(GiftPanelMemory),
+            t: get(TranslateToken),
           }),
       ),
     ],

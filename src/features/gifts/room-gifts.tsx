@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { ValueNotifier } from '../../base/state/value-notifier';
-import { translate } from '../../shared/util/translate';
+import { type Translate, TranslateToken } from '../../shared/util/translate';
 import type { OverlayController } from '../../ui';
 import type { RoomCubit, RoomState } from '../live/room';
 import { RoomSlots } from '../live/screen';
@@ -16,15 +16,15 @@ import type { ServiceLookup } from '../../base/services';
 const numericId = (id: string) => (/^[1-9]\d{0,15}$/.test(id) ? Number(id) : 0);
 
 /** The room's recipients: the host first, then each seated user once. */
-export function giftRecipientsOf(s: RoomState): GiftRecipient[] {
+export function giftRecipientsOf(s: RoomState, t: Translate): GiftRecipient[] {
   const out: GiftRecipient[] = [];
   const owner = s.room?.owner;
   if (owner && numericId(owner.id) >= 1) {
     out.push({
       userId: numericId(owner.id),
-      displayName: owner.name || translate('live.user_fallback'),
+      displayName: owner.name || t('live.user_fallback'),
       avatar: owner.avatar?.low ?? owner.avatar?.med ?? null,
-      badgeLabel: translate('live.host'),
+      badgeLabel: t('live.host'),
       isHost: true,
     });
   }
@@ -34,7 +34,7 @@ export function giftRecipientsOf(s: RoomState): GiftRecipient[] {
     if (!u || id < 1 || out.some((r) => r.userId === id)) continue;
     out.push({
       userId: id,
-      displayName: u.name || translate('live.user_fallback'),
+      displayName: u.name || t('live.user_fallback'),
       avatar: u.avatar?.low ?? u.avatar?.med ?? null,
       badgeLabel: String(seat.index + 1),
       isHost: false,
@@ -53,14 +53,15 @@ export async function openRoomGiftPanel(
   preselectedUserId: number | null = null,
   openWallet: (() => void) | null = null,
 ): Promise<void> {
+  const t = services.get(TranslateToken);
   const recipients = new ValueNotifier<readonly GiftRecipient[]>(
-    giftRecipientsOf(cubit.state),
+    giftRecipientsOf(cubit.state, t),
     (a, b) =>
       a.length === b.length && a.every((r, i) => r.userId === b[i].userId && r.displayName === b[i].displayName),
   );
   const room = new ValueNotifier<number | null>(roomGone(cubit.state) ? null : cubit.state.roomId);
   const off = cubit.listen((s) => {
-    recipients.value = giftRecipientsOf(s);
+    recipients.value = giftRecipientsOf(s, t);
     room.value = roomGone(s) ? null : s.roomId;
   });
   try {

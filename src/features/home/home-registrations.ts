@@ -4,6 +4,7 @@ import { ApiClient } from '../../core/network/api-client';
 import { SwrCache } from '../../core/network/swr-cache';
 import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import { ClockToken, SecureStoreToken } from '../../platform';
+import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { homeRoutes, homeTabs } from './home-routes';
 import { GoLiveBloc, RoomApi, RoomEventSource } from '../live/room';
@@ -56,7 +57,7 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
             swr: has(SwrCache) ? get(SwrCache) : null,
           }),
       ),
-      factoryEntry(111, GoLiveBlocToken, (get) => new GoLiveBloc(get(RoomApi))),
+      factoryEntry(111, GoLiveBlocToken, (get) => new GoLiveBloc(get(RoomApi), get(TranslateToken))),
     ],
     routes: { topLevel: homeRoutes, tabs: homeTabs() },
     resetTargets: [

@@ -86,12 +86,12 @@ describe('formatRelativeTime', () => {
     ['seven days ago', ago(7 * day), () => '2024-03-07'],
     ['an invalid date', new Date(Number.NaN), () => ''],
   ])('%s', (_name, time, expected) => {
-    expect(formatRelativeTime(time, { now })).toBe(expected());
+    expect(formatRelativeTime(time, { now, t })).toBe(expected());
   });
 
   it('passes the count to the plural text', () => {
-    expect(formatRelativeTime(ago(59 * min + 59 * s), { now })).toBe('59 minutes ago');
-    expect(formatRelativeTime(ago(h), { now })).toBe('1 hour ago');
+    expect(formatRelativeTime(ago(59 * min + 59 * s), { now, t })).toBe('59 minutes ago');
+    expect(formatRelativeTime(ago(h), { now, t })).toBe('1 hour ago');
   });
 
   it('writes the local calendar date with padded month and day', () => {

@@ -1,4 +1,4 @@
-import { type Translate, translate } from '../util/translate';
+import type { Translate } from '../util/translate';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -22,17 +22,17 @@ export function formatLocalDate(time: Date): string {
 export interface RelativeTimeOptions {
   /** The current time in epoch milliseconds; the device clock when left out. */
   readonly now?: number;
-  /** The translation lookup; the app's when left out. */
-  readonly t?: Translate;
+  /** The translation lookup. */
+  readonly t: Translate;
 }
 
 /**
  * The age of a post, comment or notification: just now (under a minute, future times included), whole minutes,
  * hours or days (up to six) ago, then the local date.
  */
-export function formatRelativeTime(time: Date | null | undefined, options: RelativeTimeOptions = {}): string {
+export function formatRelativeTime(time: Date | null | undefined, options: RelativeTimeOptions): string {
   if (!time || Number.isNaN(time.getTime())) return '';
-  const t = options.t ?? translate;
+  const { t } = options;
   const d = (options.now ?? Date.now()) - time.getTime();
   if (d < MINUTE) return t('social.time.just_now');
   if (d < HOUR) return t('social.time.minutes_ago', { count: Math.floor(d / MINUTE) });

@@ -292,9 +292,9 @@ describe('UserSummary.toJson', () => {
 
 describe('derived texts', () => {
   it('displayName falls back to the translated name', () => {
-    expect(read({ name: 'Ann' }).displayName).toBe('Ann');
-    expect(read({ name: '' }).displayName).toBe(t('core.user.fallback_name'));
-    expect(read({}).displayName).toBe('User');
+    expect(read({ name: 'Ann' }).displayName(t)).toBe('Ann');
+    expect(read({ name: '' }).displayName(t)).toBe(t('core.user.fallback_name'));
+    expect(read({}).displayName(t)).toBe('User');
   });
 
   it.each<[string, Record<string, unknown>, string]>([

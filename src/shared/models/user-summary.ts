@@ -1,5 +1,5 @@
 import { jsonFlag, jsonIntLenient, jsonMap, jsonNonEmptyString, jsonTrimmedString } from '../../base/json';
-import { translate } from '../util/translate';
+import type { Translate } from '../util/translate';
 import {
   artOffFromJson,
   type BadgeImage,
@@ -173,8 +173,8 @@ export class UserSummary implements UserSummaryFields {
   }
 
   /** The name, or the translated fallback name when it is empty. */
-  get displayName(): string {
-    return this.name ? this.name : translate('core.user.fallback_name');
+  displayName(t: Translate): string {
+    return this.name ? this.name : t('core.user.fallback_name');
   }
 
   /** The ID the user is shown with: shown ID, pretty ID, display ID, uid, in that order of preference. */

@@ -37,13 +37,13 @@ describe('small helpers', () => {
   });
 
   it('progressionErrorText translates the known codes and keeps the fallback for the rest', () => {
-    expect(progressionErrorText('not_mvp', 'x')).toBe(t('core.progression.errors.not_mvp'));
-    expect(progressionErrorText('not_mvp', 'x')).not.toBe('core.progression.errors.not_mvp');
+    expect(progressionErrorText('not_mvp', 'x', t)).toBe(t('core.progression.errors.not_mvp'));
+    expect(progressionErrorText('not_mvp', 'x', t)).not.toBe('core.progression.errors.not_mvp');
     for (const code of progressionErrorCodes) {
-      expect(progressionErrorText(code, 'x')).not.toBe(`core.progression.errors.${code}`);
+      expect(progressionErrorText(code, 'x', t)).not.toBe(`core.progression.errors.${code}`);
     }
-    expect(progressionErrorText('no_such_code', 'Server said no')).toBe('Server said no');
-    expect(progressionErrorText(null, 'fallback')).toBe('fallback');
+    expect(progressionErrorText('no_such_code', 'Server said no', t)).toBe('Server said no');
+    expect(progressionErrorText(null, 'fallback', t)).toBe('fallback');
   });
 
   it('voice effects stay on unless the configuration turns them off', () => {

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { translate } from './translate';
+import type { Translate } from './translate';
 
 export interface BottomInsets {
   /** The bottom system inset, whether or not the keyboard covers it. */
@@ -42,8 +42,8 @@ export const progressionErrorCodes: ReadonlySet<string> = new Set([
 ]);
 
 /** The text of a VIP, MVP, guardian, backpack, equipment or rankings reward failure code; unknown codes keep the fallback. */
-export function progressionErrorText(code: string | null | undefined, fallback: string): string {
-  if (code && progressionErrorCodes.has(code)) return translate(`core.progression.errors.${code}`);
+export function progressionErrorText(code: string | null | undefined, fallback: string, t: Translate): string {
+  if (code && progressionErrorCodes.has(code)) return t(`core.progression.errors.${code}`);
   return fallback;
 }
 

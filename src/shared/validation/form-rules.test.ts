@@ -19,7 +19,7 @@ describe('validateOtp', () => {
     ['١٢٣٤٥٦', 'validation.otp_digits'],
     ['012345', null],
   ])('%j gives %s', (text, key) => {
-    expect(validateOtp(text)).toBe(key === null ? null : t(key));
+    expect(validateOtp(text, t)).toBe(key === null ? null : t(key));
   });
 });
 
@@ -34,11 +34,11 @@ describe('validatePassword', () => {
     ['abcde1', null],
     ['  1   ', null],
   ])('%j gives %s', (text, key) => {
-    expect(validatePassword(text)).toBe(key === null ? null : t(key));
+    expect(validatePassword(text, t)).toBe(key === null ? null : t(key));
   });
 
   it('shows the English text, not the key', () => {
-    expect(validatePassword('abc')).toBe('The password needs at least 6 characters');
+    expect(validatePassword('abc', t)).toBe('The password needs at least 6 characters');
   });
 });
 
@@ -56,7 +56,7 @@ describe('validateBirthDate', () => {
     ['January of the year 13 years back', new Date(2013, 0, 10), null],
     ['1 January 1970', new Date(1970, 0, 1), null],
   ])('%s', (_name, date, key) => {
-    expect(validateBirthDate(date, today)).toBe(key === null ? null : t(key));
+    expect(validateBirthDate(date, t, today)).toBe(key === null ? null : t(key));
   });
 
   it('counts a 29 February birthday from 1 March in other years', () => {

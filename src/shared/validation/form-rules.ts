@@ -1,20 +1,20 @@
-import { translate } from '../util/translate';
+import type { Translate } from '../util/translate';
 
 // Neither rule trims: blanks count as characters.
 
 /** The six-digit one-time code (also the ID field of the ID sign-in). Null when acceptable, else the error text. */
-export function validateOtp(text: string | null | undefined): string | null {
-  if (text === null || text === undefined || text === '') return translate('validation.otp_required');
-  if (text.length !== 6) return translate('validation.otp_length');
-  if (!/^[0-9]+$/.test(text)) return translate('validation.otp_digits');
+export function validateOtp(text: string | null | undefined, t: Translate): string | null {
+  if (text === null || text === undefined || text === '') return t('validation.otp_required');
+  if (text.length !== 6) return t('validation.otp_length');
+  if (!/^[0-9]+$/.test(text)) return t('validation.otp_digits');
   return null;
 }
 
 /** At least six characters with at least one ASCII digit. Null when acceptable, else the error text. */
-export function validatePassword(text: string | null | undefined): string | null {
-  if (text === null || text === undefined || text === '') return translate('validation.password_required');
-  if (text.length < 6) return translate('validation.password_min');
-  if (!/[0-9]/.test(text)) return translate('validation.password_number');
+export function validatePassword(text: string | null | undefined, t: Translate): string | null {
+  if (text === null || text === undefined || text === '') return t('validation.password_required');
+  if (text.length < 6) return t('validation.password_min');
+  if (!/[0-9]/.test(text)) return t('validation.password_number');
   return null;
 }
 
@@ -37,9 +37,9 @@ function calendarDay(d: Date): number {
  * The birth-date rule of sign-up and profile editing: a date is required, may not lie after today, and the user must
  * have turned 13 by today (the full date counts, so someone born in December is not 13 in January of that year).
  */
-export function validateBirthDate(date: Date | null | undefined, now: Date = new Date()): string | null {
-  if (!date || Number.isNaN(date.getTime())) return translate('validation.date_required');
-  if (calendarDay(date) > calendarDay(now)) return translate('validation.date_future');
+export function validateBirthDate(date: Date | null | undefined, t: Translate, now: Date = new Date()): string | null {
+  if (!date || Number.isNaN(date.getTime())) return t('validation.date_required');
+  if (calendarDay(date) > calendarDay(now)) return t('validation.date_future');
   if (ageInYears(date, now) >= minimumAgeYears) return null;
-  return translate('validation.min_age');
+  return t('validation.min_age');
 }

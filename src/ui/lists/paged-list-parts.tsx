@@ -112,7 +112,7 @@ export function PagedListShell<T>({ bloc, testId, skeleton, empty, padding, rend
   const state = useBlocState(bloc);
   const onRefresh = usePagedListRefresh(bloc);
   const scroller = useRef<HTMLElement | null>(null);
-  const shape = pagedListShape(state);
+  const shape = pagedListShape(state, t);
 
   if (shape.kind === 'firstLoad') return <>{skeleton}</>;
   if (shape.kind !== 'items') {

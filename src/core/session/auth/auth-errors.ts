@@ -1,6 +1,6 @@
 import { typeNameOf } from '../../../base/type-name';
 import { log } from '../../../base/log';
-import { translate } from '../../../shared/util/translate';
+import type { Translate } from '../../../shared/util/translate';
 import { ApiException, toApiException as toNetworkApiException } from '../../network/errors';
 import { HttpTransportError } from '../../network/http';
 import { AccountFormatError } from '../account/account-format-error';
@@ -15,21 +15,21 @@ export class AuthFlowError extends Error {
  * are converted, API errors pass, the flows' own texts are kept; anything else (a programming error, a broken
  * platform call) is logged by type and reaches the user as "common.something_went_wrong", never as its raw text.
  */
-export function signInApiException(error: unknown, logTransport = false): ApiException {
+export function signInApiException(error: unknown, t: Translate, logTransport = false): ApiException {
   if (logTransport && error instanceof HttpTransportError) {
     log('Session', `auth: request failed: ${error.detail ?? error.kind}`);
   }
-  return toNetworkApiException(error, signInFailure);
+  return toNetworkApiException(error, (e) => signInFailure(e, t));
 }
 
-function signInFailure(error: unknown): ApiException {
+function signInFailure(error: unknown, t: Translate): ApiException {
   if (error instanceof AuthFlowError) return new ApiException(null, error.message);
   if (error instanceof AccountFormatError) {
     log('Session', `auth: unreadable account answer: ${error.message}`);
-    return new ApiException(null, translate('auth.errors.bad_account'));
+    return new ApiException(null, t('auth.errors.bad_account'));
   }
   log('Session', `auth: sign-in step failed: ${typeNameOf(error)}`);
-  return new ApiException(null, translate('common.something_went_wrong'));
+  return new ApiException(null, t('common.something_went_wrong'));
 }
 
 /** The HTTP status of a failure: of the answer inside a transport error, or of an API error; none otherwise. */

@@ -3,7 +3,7 @@ import { typeNameOf } from '../../../base/type-name';
 import type { FirebaseAuth } from '../../../platform/firebase-auth/firebase-auth';
 import { log } from '../../../base/log';
 import { Token } from '../../../base/registry';
-import { translate } from '../../../shared/util/translate';
+import type { Translate } from '../../../shared/util/translate';
 import { isJsonMap } from '../../../base/json';
 import type { AuthResult } from '../account/auth-result';
 import { loadAccountReaders, preloadAccountReaders } from '../account/load-account-readers';
@@ -48,6 +48,8 @@ export interface AuthRepositoryOptions {
   readonly pushTokens?: () => PushTokenUnregistrar | null;
   /** When a sign-in's tokens were saved, for their expiry. */
   readonly clock: Pick<Clock, 'now'>;
+  /** The app's translation lookup, for the texts of failures. */
+  readonly t: Translate;
 }
 
 /** Every way of signing in, up and out against the API; each failure reaches the caller as an `ApiException`. */
@@ -66,14 +68,14 @@ export class AuthRepository {
     try {
       return await run();
     } catch (e) {
-      throw signInApiException(e, logTransport);
+      throw signInApiException(e, this.o.t, logTransport);
     }
   }
 
   /** Stores the answer's tokens and user; without any token nothing at all is stored. */
   private async finishSignIn(result: AuthResult): Promise<User> {
     const tokens = result.tokens ?? (result.token ? new AuthTokens(result.token) : null);
-    if (!tokens) throw new AuthFlowError(translate('auth.errors.no_token'));
+    if (!tokens) throw new AuthFlowError(this.o.t('auth.errors.no_token'));
     // The account is converted before anything is stored, so a broken answer leaves the session as it was.
     const { User } = await loadAccountReaders();
     const user = User.fromDto(result.user);
@@ -106,7 +108,7 @@ export class AuthRepository {
   signInWithGoogle(): Promise<User> {
     return this.guard(async () => {
       const profile = await this.o.google.fetchGoogleProfile();
-      if (!profile) throw new AuthFlowError(translate('auth.errors.google_access_needed'));
+      if (!profile) throw new AuthFlowError(this.o.t('auth.errors.google_access_needed'));
       const result = await this.postSignIn('/auth/google', {
         authType: 'google',
         id_token: profile.idToken,
@@ -127,7 +129,7 @@ export class AuthRepository {
     return this.guard(async () => {
       const fb = await this.o.facebook.signIn();
       if (fb.succeeded && fb.email) {
-        if (!fb.accessToken) throw new AuthFlowError(translate('auth.errors.facebook_no_token'));
+        if (!fb.accessToken) throw new AuthFlowError(this.o.t('auth.errors.facebook_no_token'));
         // A blank name is no name: the account then goes by the product's name.
         const name = fb.name && fb.name.trim() !== '' ? fb.name : 'Velmora';
         const words = name.split(' ');
@@ -146,17 +148,17 @@ export class AuthRepository {
         return this.finishSignIn(result);
       }
       if (fb.errorType === FacebookAuthErrorType.cancelled) {
-        throw new AuthFlowError(translate('auth.errors.facebook_cancelled'));
+        throw new AuthFlowError(this.o.t('auth.errors.facebook_cancelled'));
       }
       // A Firebase user without any e-mail leaves no message of its own.
-      throw new AuthFlowError(fb.message || translate('core.auth.facebook.email_missing'));
+      throw new AuthFlowError(fb.message || this.o.t('core.auth.facebook.email_missing'));
     }, true);
   }
 
   signInWithPhoneCode(verificationId: string | null, code: string): Promise<User> {
     return this.guard(async () => {
       const token = await this.o.phone().verifyCode(verificationId, code);
-      if (!token) throw new AuthFlowError(translate('auth.errors.invalid_otp'));
+      if (!token) throw new AuthFlowError(this.o.t('auth.errors.invalid_otp'));
       return this.finishSignIn(await this.postSignIn('/auth/phone', { id_token: token }));
     }, true);
   }
@@ -184,7 +186,7 @@ export class AuthRepository {
   completeProfile(v: ProfileCompletionValues): Promise<User> {
     return this.guard(async () => {
       const current = this.o.holder.user;
-      if (!current) throw new AuthFlowError(translate('auth.errors.not_signed_in'));
+      if (!current) throw new AuthFlowError(this.o.t('auth.errors.not_signed_in'));
       const body: Record<string, unknown> = {
         lname: v.lastName,
         fname: v.firstName,
@@ -284,13 +286,13 @@ export class AuthRepository {
     }
     await this.signOutOfFirebase();
     await this.o.session.endLocally();
-    if (failure !== null) throw signInApiException(failure);
+    if (failure !== null) throw signInApiException(failure, this.o.t);
   }
 
   fetchDefaultCountry(): Promise<DetectedCountry> {
     return this.guard(async () => {
       const option = CountryOption.fromJson((await this.api.get('/shared/country')).data);
-      if (!option) throw new AuthFlowError(translate('common.something_went_wrong'));
+      if (!option) throw new AuthFlowError(this.o.t('common.something_went_wrong'));
       return new DetectedCountry(option.countryCode);
     });
   }
@@ -302,7 +304,7 @@ export class AuthRepository {
         device_info: await this.o.remote.deviceInfoMap(),
       });
       const result = ForgotPasswordResult.fromJson(response.data);
-      if (!result) throw new AuthFlowError(translate('common.something_went_wrong'));
+      if (!result) throw new AuthFlowError(this.o.t('common.something_went_wrong'));
       return result;
     }, true);
   }
@@ -313,7 +315,7 @@ export class AuthRepository {
       const body = response.data;
       const token = isJsonMap(body) ? body.reset_token : null;
       if (typeof token !== 'string' || token === '')
-        throw new AuthFlowError(translate('auth.errors.code_verify_failed'));
+        throw new AuthFlowError(this.o.t('auth.errors.code_verify_failed'));
       return token;
     }, true);
   }
@@ -326,7 +328,7 @@ export class AuthRepository {
       });
       const body = response.data;
       if (isJsonMap(body) && body.message !== undefined && body.message !== null) return String(body.message);
-      return translate('auth.reset.password_updated');
+      return this.o.t('auth.reset.password_updated');
     }, true);
   }
 }

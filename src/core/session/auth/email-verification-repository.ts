@@ -1,4 +1,4 @@
-import { translate } from '../../../shared/util/translate';
+import type { Translate } from '../../../shared/util/translate';
 import type { ApiClientSource } from '../../network/api-client-source';
 import { ApiException } from '../../network/errors';
 import { HttpTransportError } from '../../network/http';
@@ -6,16 +6,19 @@ import { isJsonMap } from '../../../base/json';
 import { EmailVerificationStart } from './auth-models';
 
 /** A text member that must be present; otherwise the unknown-error `ApiException`. */
-export function readRequiredText(body: unknown, key: string): string {
+export function readRequiredText(body: unknown, key: string, t: Translate): string {
   const map = isJsonMap(body) ? body : {};
   const v = map[key];
   if (typeof v === 'string' && v !== '') return v;
-  throw new ApiException(null, translate('core.network.unknown_error'));
+  throw new ApiException(null, t('core.network.unknown_error'));
 }
 
 /** The e-mail verification before sign-up and the link path of the password reset. */
 export class EmailVerificationRepository {
-  constructor(private readonly api: ApiClientSource) {}
+  constructor(
+    private readonly api: ApiClientSource,
+    private readonly t: Translate,
+  ) {}
 
   private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
     try {
@@ -37,17 +40,18 @@ export class EmailVerificationRepository {
   }
 
   async verifyCode(email: string, otp: string): Promise<string> {
-    return readRequiredText(await this.post('/auth/email/verify', { email, otp }), 'verification_token');
+    return readRequiredText(await this.post('/auth/email/verify', { email, otp }), 'verification_token', this.t);
   }
 
   async verifyIdToken(idToken: string): Promise<string> {
-    return readRequiredText(await this.post('/auth/email/verify', { id_token: idToken }), 'verification_token');
+    return readRequiredText(await this.post('/auth/email/verify', { id_token: idToken }), 'verification_token', this.t);
   }
 
   async completeProviderReset(idToken: string): Promise<string> {
     return readRequiredText(
       await this.post('/auth/forget-password/firebase-complete', { id_token: idToken }),
       'reset_token',
+      this.t,
     );
   }
 

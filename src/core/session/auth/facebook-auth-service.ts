@@ -8,7 +8,7 @@ import {
   type FirebaseUser,
 } from '../../../platform/firebase-auth/firebase-auth';
 import { log } from '../../../base/log';
-import { translate } from '../../../shared/util/translate';
+import type { Translate } from '../../../shared/util/translate';
 import { FacebookAuthErrorType } from './facebook-auth-error-type';
 
 export { FacebookAuthErrorType };
@@ -49,8 +49,8 @@ export class FacebookSignInResult {
     return this.firebaseUser !== null || (this.errorType === null && !!this.accessToken);
   }
 
-  static failure(key: string, errorType: FacebookAuthErrorType, options?: Record<string, unknown>) {
-    return new FacebookSignInResult(null, null, translate(key, options), errorType);
+  static failure(t: Translate, key: string, errorType: FacebookAuthErrorType, options?: Record<string, unknown>) {
+    return new FacebookSignInResult(null, null, t(key, options), errorType);
   }
 }
 
@@ -69,6 +69,7 @@ export class FacebookAuthService {
   constructor(
     private readonly facebook: FacebookLogin,
     private readonly firebase: () => FirebaseAuth | null,
+    private readonly t: Translate,
   ) {}
 
   async signIn(): Promise<FacebookSignInResult> {
@@ -83,16 +84,20 @@ export class FacebookAuthService {
         case 'success':
           break;
         case 'cancelled':
-          return FacebookSignInResult.failure('core.auth.facebook.cancelled', FacebookAuthErrorType.cancelled);
+          return FacebookSignInResult.failure(this.t, 'core.auth.facebook.cancelled', FacebookAuthErrorType.cancelled);
         case 'failed':
           return new FacebookSignInResult(
             null,
             null,
-            text(login.message) ?? translate('core.auth.facebook.login_failed'),
+            text(login.message) ?? this.t('core.auth.facebook.login_failed'),
             FacebookAuthErrorType.unknown,
           );
         default:
-          return FacebookSignInResult.failure('core.auth.facebook.unknown_status', FacebookAuthErrorType.unknown);
+          return FacebookSignInResult.failure(
+            this.t,
+            'core.auth.facebook.unknown_status',
+            FacebookAuthErrorType.unknown,
+          );
       }
       const userData = await this.facebook.getUserData('name,email');
       const email = text(userData.email);
@@ -100,7 +105,7 @@ export class FacebookAuthService {
       const token = login.accessToken;
       if (token?.kind !== 'classic') {
         await this.facebook.logOut();
-        return FacebookSignInResult.failure('core.auth.facebook.limited_login', FacebookAuthErrorType.unknown);
+        return FacebookSignInResult.failure(this.t, 'core.auth.facebook.limited_login', FacebookAuthErrorType.unknown);
       }
       const firebase = this.firebase();
       if (!firebase) throw new FirebaseAuthError('operation-not-allowed', 'Firebase is not initialised');
@@ -116,21 +121,25 @@ export class FacebookAuthService {
     } catch (e) {
       if (e instanceof FacebookEmailNotFoundException) {
         await this.facebook.logOut().catch((e: unknown) => log('Session', `facebook: log-out failed: ${String(e)}`));
-        return FacebookSignInResult.failure('core.auth.facebook.email_missing', FacebookAuthErrorType.emailNotProvided);
+        return FacebookSignInResult.failure(
+          this.t,
+          'core.auth.facebook.email_missing',
+          FacebookAuthErrorType.emailNotProvided,
+        );
       }
       if (e instanceof FirebaseAuthError) {
         const known = ownEntry(firebaseErrors, e.code);
-        if (known) return FacebookSignInResult.failure(known[0], known[1]);
+        if (known) return FacebookSignInResult.failure(this.t, known[0], known[1]);
         return new FacebookSignInResult(
           null,
           null,
-          text(e.message) ?? translate('core.auth.facebook.firebase_failed'),
+          text(e.message) ?? this.t('core.auth.facebook.firebase_failed'),
           FacebookAuthErrorType.unknown,
         );
       }
       // The failure's kind only: its own text may carry anything (a token in a URL, a stack) and is for the log.
       log('Session', `auth: Facebook sign-in failed: ${typeNameOf(e)}`);
-      return FacebookSignInResult.failure('core.auth.facebook.unexpected', FacebookAuthErrorType.unknown, {
+      return FacebookSignInResult.failure(this.t, 'core.auth.facebook.unexpected', FacebookAuthErrorType.unknown, {
         error: typeNameOf(e),
       });
     }

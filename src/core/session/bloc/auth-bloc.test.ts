@@ -275,8 +275,8 @@ describe('AuthBloc with answers it cannot use', () => {
       new AuthFailure(t('common.something_went_wrong')),
     );
     expect(r.s.bloc.failureOf(new ApiException(400, 'Wrong code'))).toEqual(new AuthFailure('Wrong code'));
-    expect(signInApiException(new RangeError('Invalid time value')).message).toBe(t('common.something_went_wrong'));
-    expect(signInApiException(new AuthFlowError('Wrong OTP. Please check and try again.')).message).toBe(
+    expect(signInApiException(new RangeError('Invalid time value'), t).message).toBe(t('common.something_went_wrong'));
+    expect(signInApiException(new AuthFlowError('Wrong OTP. Please check and try again.'), t).message).toBe(
       'Wrong OTP. Please check and try again.',
     );
   });
@@ -386,6 +386,7 @@ describe('AuthBloc before the session network code has loaded', () => {
       firebase: () => r.s.firebase,
       pushReady: () => false,
       routerRefresh: r.s.routerRefresh,
+      t,
     });
     const states: AuthState[] = [];
     bloc.listen((state) => states.push(state));

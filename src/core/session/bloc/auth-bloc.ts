@@ -1,6 +1,6 @@
 import { log } from '../../../base/log';
 import { Bloc, type Emitter } from '../../../base/state/bloc';
-import { translate } from '../../../shared/util/translate';
+import type { Translate } from '../../../shared/util/translate';
 import { ApiException } from '../../network/errors';
 import type { User } from '../account/user';
 import { statusOf } from '../auth/auth-errors';
@@ -67,6 +67,8 @@ export interface AuthBlocExtras {
   /** A new phone verification per request. */
   readonly phoneVerification: () => PhoneCodeService;
   readonly routerRefresh: RouterRefresh;
+  /** The app's translation lookup, for the texts of failures. */
+  readonly t: Translate;
 }
 
 /** Transient failures keep a signed-in user in memory; they never end the session. */
@@ -140,10 +142,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   failureOf(error: unknown, moderation = false): AuthFailure {
     if (moderation) {
       const m = ModerationError.tryParse(error);
-      if (m) return new AuthFailure(m.message, m);
+      if (m) return new AuthFailure(m.message(this.extras.t), m);
     }
     if (error instanceof ApiException) return new AuthFailure(error.message);
-    return new AuthFailure(translate('common.something_went_wrong'));
+    return new AuthFailure(this.extras.t('common.something_went_wrong'));
   }
 
   private succeed(emit: (s: AuthState) => void, user: User, refreshRouter = true): void {
@@ -276,7 +278,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
           end();
         },
         failed: (error) => {
-          emit(new AuthFailure(error.message || translate('auth.errors.phone_failed')));
+          emit(new AuthFailure(error.message || this.extras.t('auth.errors.phone_failed')));
           end();
         },
         completed: (credential) => {

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
-import { translate } from '../../../shared/util/translate';
 import { validateOtp } from '../../../shared/validation';
 import { ApiException } from '../../../core/network/errors';
 import type { EmailVerificationStart } from '../../../core/session/auth/auth-models';
@@ -90,7 +89,7 @@ export function EmailVerificationPage({
       poll.current = clock.setInterval(() => void checkRef.current(true), pollMs);
     } catch (e) {
       log('Auth', `EmailVerify: link not sent: ${e instanceof Error ? e.name : String(e)}`);
-      if (mounted.current) showErrorSnackBar(snack, translate('auth.email_verify.failed'));
+      if (mounted.current) showErrorSnackBar(snack, t('auth.email_verify.failed'));
     }
   };
 
@@ -172,7 +171,7 @@ export function EmailVerificationPage({
           subtitle={t('auth.otp.code_sent_to', { target: email })}
           code={code}
           onCodeChange={setCode}
-          validator={(c) => validateOtp(c)}
+          validator={(c) => validateOtp(c, t)}
           onSubmit={(c) => void submitCode(c)}
           busy={busy}
           canResend={countdown.canResend}

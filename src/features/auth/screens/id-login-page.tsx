@@ -51,7 +51,7 @@ export function IdLoginPage() {
                 prefixIcon="person"
                 keyboardType="number"
                 textInputAction="next"
-                validator={(v) => validateOtp(v)}
+                validator={(v) => validateOtp(v, t)}
                 autoComplete="username"
                 testId="id-login-id"
               />
@@ -64,7 +64,7 @@ export function IdLoginPage() {
                 prefixIcon="lock"
                 password
                 visibilityToggle
-                validator={validatePassword}
+                validator={(v) => validatePassword(v, t)}
                 autoComplete="current-password"
                 testId="id-login-password"
               />

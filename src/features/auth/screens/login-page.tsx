@@ -119,7 +119,7 @@ export function EmailLoginForm() {
           prefixIcon="mail"
           keyboardType="email"
           textInputAction="next"
-          validator={validateEmail}
+          validator={(v) => validateEmail(v, t)}
           autoComplete="email"
           testId="login-email"
         />
@@ -132,7 +132,7 @@ export function EmailLoginForm() {
           prefixIcon="lock"
           password
           visibilityToggle
-          validator={validatePassword}
+          validator={(v) => validatePassword(v, t)}
           testId="login-password"
         />
         <div className="auth-form__end">

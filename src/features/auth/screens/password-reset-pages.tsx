@@ -89,7 +89,7 @@ export function ForgotPasswordPage() {
                 hint={t('auth.forgot.email_label')}
                 prefixIcon="mail"
                 keyboardType="email"
-                validator={validateEmail}
+                validator={(v) => validateEmail(v, t)}
                 autoComplete="email"
                 testId="forgot-email"
               />
@@ -139,7 +139,7 @@ export function ForgotPasswordOtpPage({ email }: { email: string }) {
           subtitle={t('auth.otp.code_sent_to', { target: email })}
           code={code}
           onCodeChange={setCode}
-          validator={(c) => validateOtp(c)}
+          validator={(c) => validateOtp(c, t)}
           onSubmit={(c) => {
             if (c !== '') bloc.add(new ForgotPasswordCodeSubmitted(email, c.trim()));
           }}
@@ -202,7 +202,7 @@ export function ResetPasswordPage({ resetToken }: { resetToken: string }) {
               password
               visibilityToggle
               textInputAction="next"
-              validator={validateNewPassword}
+              validator={(v) => validateNewPassword(v, t)}
               autoComplete="new-password"
               testId="reset-password"
             />
@@ -214,7 +214,7 @@ export function ResetPasswordPage({ resetToken }: { resetToken: string }) {
               hint={t('auth.reset.confirm_hint')}
               password
               visibilityToggle
-              validator={(v) => validateConfirmPassword(v, password)}
+              validator={(v) => validateConfirmPassword(v, password, t)}
               autoComplete="new-password"
               testId="reset-confirm"
             />
@@ -300,7 +300,7 @@ export function LinkPasswordResetPage({ email, onClose }: { email: string; onClo
               label={t('auth.firebase_reset.new_password')}
               password
               visibilityToggle
-              validator={validatePassword}
+              validator={(v) => validatePassword(v, t)}
               testId="link-reset-password"
             />
             <AuthPrimaryButton

@@ -70,7 +70,7 @@ export function PhoneAuthPage() {
               <CountrySelectField
                 value={country}
                 label={t('auth.phone.select_country')}
-                validator={validateCountry}
+                validator={(v) => validateCountry(v, t)}
                 onChange={(picked) => {
                   if (picked.countryCode === country?.countryCode) return;
                   setCountry(picked);
@@ -86,7 +86,7 @@ export function PhoneAuthPage() {
                 hint={t('auth.phone.number_hint')}
                 prefixIcon="phone"
                 keyboardType="phone"
-                validator={validatePhone}
+                validator={(v) => validatePhone(v, t)}
                 autoComplete="tel"
                 testId="phone-number"
               />
@@ -135,7 +135,7 @@ export function PhoneOtpVerifyPage({ verificationId, phoneNumber }: { verificati
           subtitle={t('auth.otp.code_sent_to', { target: phoneNumber })}
           code={code}
           onCodeChange={setCode}
-          validator={(c) => validateOtp(c)}
+          validator={(c) => validateOtp(c, t)}
           onSubmit={(c) => bloc.add(new PhoneCodeSubmitted(c.trim(), id))}
           busy={state instanceof PhoneCodeVerifying}
           canResend={countdown.canResend}

@@ -53,7 +53,7 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
       if (found) setCountry(found);
     } else if (s instanceof AuthFailure) {
       if (s.moderationError?.isNameRejected) {
-        setNameError({ last: moderationFieldOf(s.moderationError) === 'last', text: s.moderationError.message });
+        setNameError({ last: moderationFieldOf(s.moderationError) === 'last', text: s.moderationError.message(t) });
       } else {
         showErrorSnackBar(snack, s.message);
       }
@@ -93,7 +93,7 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
                   if (nameError && !nameError.last) setNameError(null);
                 }}
                 label={t('auth.signup.first_name')}
-                validator={validateName}
+                validator={(v) => validateName(v, t)}
                 errorText={nameError && !nameError.last ? nameError.text : null}
                 autoComplete="given-name"
                 testId="profile-first-name"
@@ -105,7 +105,7 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
                   if (nameError?.last) setNameError(null);
                 }}
                 label={t('auth.signup.last_name')}
-                validator={validateName}
+                validator={(v) => validateName(v, t)}
                 errorText={nameError?.last ? nameError.text : null}
                 autoComplete="family-name"
                 testId="profile-last-name"
@@ -121,7 +121,7 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
               value={country}
               onChange={setCountry}
               label={t('auth.phone.select_country')}
-              validator={validateCountry}
+              validator={(v) => validateCountry(v, t)}
               testId="profile-country"
             />
             <DatePickerField
@@ -130,7 +130,7 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
               firstDate={new Date(1970, 0, 1)}
               lastDate={new Date(clock.now())}
               onChange={setBirthDate}
-              validator={(d) => validateBirthDate(d)}
+              validator={(d) => validateBirthDate(d, t)}
               testId="profile-birth-date"
             />
             <AuthPrimaryButton

@@ -333,7 +333,7 @@ describe('SignUpForm', () => {
   it("puts a rejected last name's text on that field until the user types there", () => {
     show(<SignUpForm />);
     const m = new ModerationError('name_reserved', 'lname');
-    bloc.push(new AuthFailure(m.message, m));
+    bloc.push(new AuthFailure(m.message(t), m));
     expect(screen.getByText(t('moderation.name_reserved'))).toBeTruthy();
     type('signup-last-name', 'Sena');
     expect(screen.queryByText(t('moderation.name_reserved'))).toBeNull();

@@ -2,7 +2,6 @@ import { type RefObject, useRef, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { Icon } from '../../../ui/icons';
 import { useBlocState } from '../../../base/state/hooks';
-import { translate } from '../../../shared/util/translate';
 import { validateBirthDate, validatePassword } from '../../../shared/validation';
 import { ApiException } from '../../../core/network/errors';
 import type { EmailVerificationStart } from '../../../core/session/auth/auth-models';
@@ -51,6 +50,7 @@ function NameField({
   label: string;
   testId: string;
 }) {
+  const { t } = useTranslation();
   return (
     <div ref={fieldRef}>
       <AppTextField
@@ -61,7 +61,7 @@ function NameField({
         }}
         label={label}
         textInputAction="next"
-        validator={validateName}
+        validator={(v) => validateName(v, t)}
         errorText={error}
         autoComplete={testId.endsWith('first-name') ? 'given-name' : 'family-name'}
         testId={testId}
@@ -110,7 +110,7 @@ export function SignUpForm({ detectedCountry = null }: { detectedCountry?: strin
       if (found) setCountry(found);
     } else if (s instanceof AuthFailure && s.moderationError?.isNameRejected) {
       const last = moderationFieldOf(s.moderationError) === 'last';
-      (last ? setLastError : setFirstError)(s.moderationError.message);
+      (last ? setLastError : setFirstError)(s.moderationError.message(t));
       requestAnimationFrame(() => {
         if (!mounted.current) return;
         const field = (last ? lastRef : firstRef).current;
@@ -143,7 +143,7 @@ export function SignUpForm({ detectedCountry = null }: { detectedCountry?: strin
     } catch (e) {
       setBusy(false);
       if (mounted.current) {
-        showErrorSnackBar(snack, e instanceof ApiException ? e.message : translate('common.something_went_wrong'));
+        showErrorSnackBar(snack, e instanceof ApiException ? e.message : t('common.something_went_wrong'));
       }
       return;
     }
@@ -208,7 +208,7 @@ export function SignUpForm({ detectedCountry = null }: { detectedCountry?: strin
           value={country}
           onChange={setCountry}
           label={t('auth.phone.select_country')}
-          validator={validateCountry}
+          validator={(v) => validateCountry(v, t)}
           testId="signup-country"
         />
         <AppTextField
@@ -218,7 +218,7 @@ export function SignUpForm({ detectedCountry = null }: { detectedCountry?: strin
           hint={t('auth.signup.email_hint')}
           keyboardType="email"
           textInputAction="next"
-          validator={validateEmail}
+          validator={(v) => validateEmail(v, t)}
           autoComplete="email"
           testId="signup-email"
         />
@@ -228,7 +228,7 @@ export function SignUpForm({ detectedCountry = null }: { detectedCountry?: strin
           firstDate={firstBirthDate}
           lastDate={new Date(clock.now())}
           onChange={setBirthDate}
-          validator={(d) => validateBirthDate(d)}
+          validator={(d) => validateBirthDate(d, t)}
           testId="signup-birth-date"
         />
         <AppTextField
@@ -237,7 +237,7 @@ export function SignUpForm({ detectedCountry = null }: { detectedCountry?: strin
           label={t('auth.login.password')}
           hint={t('auth.signup.password_hint')}
           password
-          validator={validatePassword}
+          validator={(v) => validatePassword(v, t)}
           autoComplete="new-password"
           testId="signup-password"
         />
@@ -246,7 +246,7 @@ export function SignUpForm({ detectedCountry = null }: { detectedCountry?: strin
           onChange={setConfirm}
           label={t('auth.signup.confirm_password')}
           password
-          validator={(v) => validateConfirmPassword(v, password)}
+          validator={(v) => validateConfirmPassword(v, password, t)}
           autoComplete="new-password"
           testId="signup-confirm-password"
         />

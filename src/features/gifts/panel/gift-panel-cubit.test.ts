@@ -52,6 +52,7 @@ function panel(own: number | null = null, memory = new GiftPanelMemory()) {
     clock: rig.clock,
     micros: () => 0,
     memory,
+    t: (key) => key,
   });
   return { cubit, wallet, loads: () => loads };
 }
@@ -99,7 +100,7 @@ describe('GiftPanelCubit', () => {
     [new ApiFailure('Slow down', 429, 'slow'), 'gifts.error.network_retry'],
     [new ApiFailure('offline', null, null, null, true), 'gifts.error.network_retry'],
   ])('a failure %s gives the notice text %s', async (failure, text) => {
-    expect(sendFailureText(failure)).toBe(text);
+    expect(sendFailureText(failure, (key) => key)).toBe(text);
     const { cubit } = panel();
     cubit.add(new GiftPanelSendFailed(failure));
     expect([cubit.state.notice?.text, cubit.state.notice?.code]).toEqual([text, failure.code]);

@@ -4,7 +4,7 @@ import { log } from '../../../base/log';
 import { Bloc } from '../../../base/state';
 import { ApiFailure } from '../../../core/network/errors';
 import type { Clock } from '../../../platform/clock/clock';
-import { translate } from '../../../shared/util/translate';
+import type { Translate } from '../../../shared/util/translate';
 import type { GiftCatalogService } from '../catalog/gift-catalog';
 import type { GiftCatalog, GiftItem, GiftSendRequest, GiftSendResult, LuckyGiftResult } from '../catalog/models';
 import {
@@ -138,9 +138,9 @@ const errorCodes: ReadonlySet<string> = new Set([
 ]);
 
 /** The notice text of a failed send. */
-export function sendFailureText(f: ApiFailure): string {
-  if (f.code !== null && errorCodes.has(f.code)) return translate(`gifts.error.${f.code}`);
-  return isRetryableFailure(f) ? translate('gifts.error.network_retry') : f.message;
+export function sendFailureText(f: ApiFailure, t: Translate): string {
+  if (f.code !== null && errorCodes.has(f.code)) return t(`gifts.error.${f.code}`);
+  return isRetryableFailure(f) ? t('gifts.error.network_retry') : f.message;
 }
 
 /** What the app's gift panels remember from one opening to the next: the category last chosen in any of them. */
@@ -159,6 +159,8 @@ export interface GiftPanelDeps {
   micros: () => number;
   newId?: () => string;
   memory: GiftPanelMemory;
+  /** The app's translation lookup, for the notices. */
+  t: Translate;
 }
 
 const maxSelected = 30;
@@ -268,7 +270,7 @@ export class GiftPanelCubit extends Bloc<GiftPanelEvent, GiftPanelState> {
   }
 
   private cancelledNotice(): GiftPanelNotice {
-    return this.nextNotice(translate('gifts.countdown.cancelled'), 'countdown_cancelled');
+    return this.nextNotice(this.deps.t('gifts.countdown.cancelled'), 'countdown_cancelled');
   }
 
   /** Cancels a counting countdown; the cancelled notice only when one was counting. */
@@ -388,7 +390,7 @@ export class GiftPanelCubit extends Bloc<GiftPanelEvent, GiftPanelState> {
     if (!s.canTapCountdown || !this.isSameRoom(s.roomId)) return;
     const answer = this.countdown.tap(s.selectedGift, s.quantity, receivers, s.roomId);
     if (answer === 'insufficient') {
-      this.set({ notice: this.nextNotice(translate('gifts.error.insufficient_funds'), 'insufficient_funds') });
+      this.set({ notice: this.nextNotice(this.deps.t('gifts.error.insufficient_funds'), 'insufficient_funds') });
     }
   }
 
@@ -404,14 +406,14 @@ export class GiftPanelCubit extends Bloc<GiftPanelEvent, GiftPanelState> {
     if (!lucky) return;
     const text =
       lucky.winTotal < 1
-        ? translate('gifts.lucky.no_win')
-        : translate('gifts.lucky.notice_win', { coins: String(lucky.winTotal) });
+        ? this.deps.t('gifts.lucky.no_win')
+        : this.deps.t('gifts.lucky.notice_win', { coins: String(lucky.winTotal) });
     this.set({ notice: this.nextNotice(text, null, lucky) });
   }
 
   onSendFailed(failure: ApiFailure): void {
     void this.deps.wallet.ensureLoaded();
-    this.set({ notice: this.nextNotice(sendFailureText(failure), failure.code) });
+    this.set({ notice: this.nextNotice(sendFailureText(failure, this.deps.t), failure.code) });
   }
 
   setRoom(roomId: number | null): void {

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetRegistryForTests } from '../../../base/registry';
-import { TranslateToken } from '../../../shared/util/translate';
 import { until } from '../../../testing/network-test-kit';
 import { type RoomRig, startRoomRig } from '../../../testing/room-test-kit';
 import {
@@ -13,6 +11,7 @@ import {
   GoLiveState,
   GoLiveSubmitted,
   GoLiveTitleChanged,
+  type GoLiveTranslate,
   GoLiveTypeChanged,
   untilText,
   validateGoLive,
@@ -164,29 +163,23 @@ describe('GoLiveBloc against the room stand-in', () => {
     await bloc.close();
   });
 
-  it("fills the until-text's date in through the app's translation lookup", async () => {
+  it("fills the until-text's date in through the translation lookup it was given", async () => {
     const texts = new Map([
       ['live.go_live.error.banned', 'Banned'],
       ['live.go_live.error.until', ' until {{date}}'],
     ]);
-    resetRegistryForTests().registerSingleton(TranslateToken, (key, args) =>
-      (texts.get(key) ?? key).replace('{{date}}', String(args?.date)),
-    );
-    try {
-      await rig.control('/script', {
-        path: '/rooms/live',
-        status: 403,
-        code: 'live_banned',
-        data: { until: 1_800_000_000 },
-      });
-      const bloc = new GoLiveBloc(rig.api);
-      bloc.add(new GoLiveSubmitted());
-      await until(() => bloc.state.status === 'failure', 'the start to fail');
-      expect(bloc.state.error).toMatch(/^Banned until \u2066\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.000\u2069$/);
-      await bloc.close();
-    } finally {
-      resetRegistryForTests();
-    }
+    const lookup: GoLiveTranslate = (key, args) => (texts.get(key) ?? key).replace('{{date}}', String(args?.date));
+    await rig.control('/script', {
+      path: '/rooms/live',
+      status: 403,
+      code: 'live_banned',
+      data: { until: 1_800_000_000 },
+    });
+    const bloc = new GoLiveBloc(rig.api, lookup);
+    bloc.add(new GoLiveSubmitted());
+    await until(() => bloc.state.status === 'failure', 'the start to fail');
+    expect(bloc.state.error).toMatch(/^Banned until \u2066\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.000\u2069$/);
+    await bloc.close();
   });
 
   it('a cover upload sets the media id and address; an answer without a media id keeps the earlier one', async () => {

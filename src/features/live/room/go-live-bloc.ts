@@ -2,7 +2,6 @@ import { jsonIntOrNull } from '../../../base/json';
 import { log } from '../../../base/log';
 import { Bloc } from '../../../base/state';
 import { LiveApiException, type UploadFile } from '../../../core/network';
-import { translate } from '../../../shared/util/translate';
 import { layoutForSeatCount } from '../seats';
 import { LiveRoomType, type SeatLayout } from './enums';
 import { CreateLiveRoomRequest, GoLiveResult } from './models/snapshot';
@@ -89,7 +88,7 @@ export type GoLiveTranslate = (key: string, args?: Readonly<Record<string, unkno
 const pinPattern = /^\d{4,6}$/;
 
 /** The first rule the form breaks, as a display text, or none. */
-export function validateGoLive(s: GoLiveState, t: GoLiveTranslate = translate): string | null {
+export function validateGoLive(s: GoLiveState, t: GoLiveTranslate): string | null {
   if (s.title.trim().length > 80) return t('live.go_live.error.title_too_long');
   if (s.isPrivate && (s.entryPriceCoins < 1 || s.entryPriceCoins > 1_000_000)) {
     return t('live.go_live.error.price_range');
@@ -144,7 +143,7 @@ export class GoLiveBloc extends Bloc<GoLiveEvent, GoLiveState> {
   constructor(
     private readonly api: RoomApi,
     // The app's lookup, which fills in the arguments (the until-text's date).
-    private readonly t: GoLiveTranslate = translate,
+    private readonly t: GoLiveTranslate,
   ) {
     super(GoLiveState.initial);
     const set = (patch: Partial<GoLiveState>) => this.emit({ ...this.state, ...patch });

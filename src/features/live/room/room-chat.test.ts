@@ -35,6 +35,7 @@ async function joined(roomId: number): Promise<RoomCubit> {
     api: rig.api,
     rtc: idleRoomRtc,
     clock: rig.net.clock,
+    t: (key) => key,
     lockMessaging: (feature, level) => locks.push([feature, level]),
     newKey: () => `cm${++keys}`,
   });

@@ -78,6 +78,7 @@ function makeCubit(roomId: number): RoomCubit {
     api: rig.api,
     rtc,
     clock: rig.net.clock,
+    t: (key) => key,
     games: games as RoomGamesPort,
     newKey: () => `k${++keys}`,
   });

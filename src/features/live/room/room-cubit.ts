@@ -2,6 +2,7 @@ import { Bloc } from '../../../base/state';
 import type { Broadcast } from '../../../core/realtime/event-stream';
 import type { ModerationError } from '../../../core/session';
 import type { Clock } from '../../../platform/clock/clock';
+import type { Translate } from '../../../shared/util/translate';
 import { UserBrief } from '../../../shared/models';
 import { addBounded, type Seat, type SeatRtcUpdate } from '../seats';
 import type { ModAction, RoomExitReason, RoomTickKind } from './enums';
@@ -30,6 +31,8 @@ export interface RoomCubitDeps {
   readonly api: RoomApi;
   readonly rtc: RoomRtc;
   readonly clock: Clock;
+  /** The app's translation lookup, for the room's notices. */
+  readonly t: Translate;
   readonly games?: RoomGamesPort | null;
   readonly lockMessaging?: MessagingLock | null;
   readonly random?: () => number;
@@ -46,6 +49,7 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
   readonly meBrief: UserBrief;
   private readonly api: RoomApi;
   private readonly clock: Clock;
+  private readonly t: Translate;
   private readonly sections: RoomSections;
   private readonly timers: RoomTimers;
   private readonly seenEventKeys = new Set<string>();
@@ -56,6 +60,7 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
     this.roomId = deps.roomId;
     this.api = deps.api;
     this.clock = deps.clock;
+    this.t = deps.t;
     this.meBrief = deps.me ?? new UserBrief({ id: deps.myUserId });
     this.timers = new RoomTimers(
       deps.clock,
@@ -76,6 +81,7 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
       api: deps.api,
       rtc: deps.rtc,
       clock: deps.clock,
+      t: deps.t,
       source: deps.source,
       games: deps.games ?? null,
       lockMessaging: deps.lockMessaging ?? null,
@@ -181,15 +187,15 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
     this.set({ toast: this.nextToast(text, isError) });
   }
 
-  static messageOf(error: unknown): string {
-    return messageOf(error);
+  static messageOf(error: unknown, t: Translate): string {
+    return messageOf(error, t);
   }
 
   async runWithToast(action: () => Promise<unknown>): Promise<void> {
     try {
       await action();
     } catch (e) {
-      this.emitToast(messageOf(e), true);
+      this.emitToast(messageOf(e, this.t), true);
     }
   }
 

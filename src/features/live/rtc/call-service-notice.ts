@@ -1,5 +1,5 @@
 import { CallServiceNotice } from '../../../rtc/region-audio';
-import { translate } from '../../../shared/util/translate';
+import type { Translate } from '../../../shared/util/translate';
 
 export { CallServiceNotice };
 
@@ -7,12 +7,6 @@ export { CallServiceNotice };
 export const appDefaultNotice = new CallServiceNotice(true, 'Velmora', 'Tap to return');
 
 /** A live room's notice, in the current language, made anew for each connect. */
-export function liveRoomNotice(): CallServiceNotice {
-  return new CallServiceNotice(
-    true,
-    translate('live.service.title'),
-    translate('live.service.text'),
-    true,
-    translate('live.service.leave'),
-  );
+export function liveRoomNotice(t: Translate): CallServiceNotice {
+  return new CallServiceNotice(true, t('live.service.title'), t('live.service.text'), true, t('live.service.leave'));
 }

@@ -1,4 +1,5 @@
 // The live RTC feature's public face: the engine service, the live controller, the grant cache and the call state.
+import { TranslateToken } from '../../../shared/util/translate';
 import { factoryEntry, lazyEntry, type Lookup } from '../../../base/registry';
 import { ApiClient } from '../../../core/network/api-client';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
@@ -127,7 +128,7 @@ export function makeRtcStandbyService(get: Lookup): RtcStandbyService {
 export function makeLiveRtcCubit(get: Lookup, standby: RtcStandbyService): LiveRtcCubit {
   const engine = get(RtcEngineService);
   const audio = get(LiveRtcParts).audioOf(engine);
-  return new LiveRtcCubit({ engine, standby, ...audio, clock: get(ClockToken) });
+  return new LiveRtcCubit({ engine, standby, ...audio, clock: get(ClockToken), t: get(TranslateToken) });
 }
 
 export function liveRtcFeature(): FeatureEntries {
@@ -140,7 +141,7 @@ export function liveRtcFeature(): FeatureEntries {
       lazyEntry(117, BeautyLooks, () => new BeautyLooks()),
       lazyEntry(115, LiveRtcParts, () => new LiveRtcParts()),
       lazyEntry(121, RtcEngineService, (get) => get(LiveRtcParts).makeEngine(get)),
-      factoryEntry(150, RtcBloc, (get) => new RtcBloc(get(RtcEngineService), get(LiveRtcParts).endedCalls)),
+      factoryEntry(150, RtcBloc, (get) => new RtcBloc(get(RtcEngineService), get(LiveRtcParts).endedCalls, get(TranslateToken))),
     ],
     routes: {},
     resetTargets: [

@@ -2,7 +2,7 @@ import { log } from '../../../base/log';
 import { Cubit, ValueNotifier } from '../../../base/state';
 import { LiveApiException } from '../../../core/network/errors';
 import type { RtcGrant } from '../../../shared/models';
-import { translate } from '../../../shared/util/translate';
+import type { Translate } from '../../../shared/util/translate';
 import { type LocalVideoTrack, RemoteVideoTrack } from '../../../rtc/room';
 import { CorvaneRoomMedia, CorvaneTokenException, CorvaneTokenRequest } from '../../../rtc/signal';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
@@ -18,6 +18,8 @@ const TAG = 'Live';
 
 export interface LiveRtcDeps {
   readonly engine: RtcEngineService;
+  /** The app's translation lookup, for the failure texts and the call notice. */
+  readonly t: Translate;
   readonly standby: RtcStandbyService;
   readonly routes: AudioRouteController;
   readonly detector: ForeignCallDetector;
@@ -26,12 +28,12 @@ export interface LiveRtcDeps {
 }
 
 /** The text a live failure shows. */
-export function liveRtcErrorText(error: unknown): string {
+export function liveRtcErrorText(error: unknown, t: Translate): string {
   if (error instanceof LiveApiException) {
-    return error.code === 'rtc_unavailable' ? translate('live.error.rtc_unavailable') : error.message;
+    return error.code === 'rtc_unavailable' ? t('live.error.rtc_unavailable') : error.message;
   }
-  if (error instanceof CorvaneTokenException) return translate('live.error.rtc_unavailable');
-  return translate('live.rtc.connect_failed');
+  if (error instanceof CorvaneTokenException) return t('live.error.rtc_unavailable');
+  return t('live.rtc.connect_failed');
 }
 
 /** One live room's media connection: connect with the room's grant, seat publishing, and its own reconnects. */
@@ -102,7 +104,7 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
         log(TAG, `singer mode off failed (ignored): ${String(e)}`);
       }
       await this.startRouting();
-      const notice = liveRoomNotice();
+      const notice = liveRoomNotice(this.deps.t);
       const source = this.deps.standby.entryFor(roomId);
       const request = new CorvaneTokenRequest(
         grant.room === '' ? `r${roomId}` : grant.room,
@@ -120,7 +122,7 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
       );
     } catch (e) {
       log(TAG, `connect error: ${String(e)}`);
-      if (!this.isClosed && attempt === this.generation) this.scheduleReconnect(liveRtcErrorText(e));
+      if (!this.isClosed && attempt === this.generation) this.scheduleReconnect(liveRtcErrorText(e, this.deps.t));
       return;
     }
     log(
@@ -129,7 +131,7 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
     );
     if (this.isClosed || attempt !== this.generation) return;
     if (!ok) {
-      this.scheduleReconnect(translate('live.rtc.connect_failed'));
+      this.scheduleReconnect(this.deps.t('live.rtc.connect_failed'));
       return;
     }
     this.refreshCamera();
@@ -158,7 +160,7 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
       engine.listenParticipantGone(gone),
       engine.listenDisconnected(() => {
         if (this.left || this.isClosed || !mine()) return;
-        this.scheduleReconnect(translate('live.rtc.disconnected'));
+        this.scheduleReconnect(this.deps.t('live.rtc.disconnected'));
       }),
       engine.client.cameraEnabled.listen(() => this.refreshCamera()),
       engine.cameraTrack.listen(() => this.refreshLocalVideo()),
@@ -243,7 +245,7 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
       if (!this.isClosed && this.state.status === 'connected') this.patch({ micOn: mic });
     } catch (e) {
       log(TAG, `retry error: ${String(e)}`);
-      this.scheduleReconnect(liveRtcErrorText(e));
+      this.scheduleReconnect(liveRtcErrorText(e, this.deps.t));
     }
   }
 
@@ -323,7 +325,7 @@ export class LiveRtcCubit extends Cubit<LiveRtcState> {
       this.patch({ status: 'connected', reconnecting: false, error: null });
     } else {
       log(TAG, 'reconnect with publish token failed');
-      this.scheduleReconnect(translate('live.rtc.connect_failed'));
+      this.scheduleReconnect(this.deps.t('live.rtc.connect_failed'));
       this.takeClientMedia();
     }
     this.refreshCamera();

@@ -109,7 +109,7 @@ async function settled(bloc: RtcBloc): Promise<RtcState> {
 describe('RtcBloc', () => {
   it('joins a video call as publisher with camera and microphone, an audio call without the camera', async () => {
     const s = liveStack(tokenService());
-    const bloc = new RtcBloc(s.engine, { listen: () => () => {} });
+    const bloc = new RtcBloc(s.engine, { listen: () => () => {} }, (key) => key);
     bloc.add(new RtcJoin('call-v', 7, 'Ann', 'videoCall'));
     const state = await settled(bloc);
     expect(state).toBeInstanceOf(RtcInCall);
@@ -126,7 +126,7 @@ describe('RtcBloc', () => {
 
   it('a refused call token shows "message.call.ended" for a call that is not active, else token_failed', async () => {
     const s = liveStack(tokenService());
-    const bloc = new RtcBloc(s.engine, { listen: () => () => {} });
+    const bloc = new RtcBloc(s.engine, { listen: () => () => {} }, (key) => key);
     await script({ status: 409, code: 'call_not_active', message: 'ended' });
     bloc.add(new RtcJoin('call-x', 7, 'Ann', 'audioCall'));
     expect(await settled(bloc)).toEqual(new RtcError('message.call.ended'));
@@ -140,7 +140,7 @@ describe('RtcBloc', () => {
 
   it('a second join while in the call only logs; peers listed twice leave together; the mic shows the engine', async () => {
     const s = liveStack(tokenService());
-    const bloc = new RtcBloc(s.engine, { listen: () => () => {} });
+    const bloc = new RtcBloc(s.engine, { listen: () => () => {} }, (key) => key);
     bloc.add(new RtcJoin('call-d', 7, 'Ann', 'audioCall'));
     await settled(bloc);
     bloc.add(new RtcJoin('call-d', 7, 'Ann', 'audioCall'));
@@ -167,12 +167,16 @@ describe('RtcBloc', () => {
   it('a call ended elsewhere disconnects and shows "message.call.ended"; another channel changes nothing', async () => {
     const s = liveStack(tokenService());
     const listeners: Array<(c: string) => void> = [];
-    const bloc = new RtcBloc(s.engine, {
-      listen: (l) => {
-        listeners.push(l);
-        return () => {};
+    const bloc = new RtcBloc(
+      s.engine,
+      {
+        listen: (l) => {
+          listeners.push(l);
+          return () => {};
+        },
       },
-    });
+      (key) => key,
+    );
     bloc.add(new RtcJoin('call-e', 7, 'Ann', 'audioCall'));
     await settled(bloc);
     for (const l of listeners) l('call-other');

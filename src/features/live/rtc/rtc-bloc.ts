@@ -2,7 +2,7 @@ import { log } from '../../../base/log';
 import { Bloc } from '../../../base/state';
 import { HttpTransportError } from '../../../core/network/http';
 import { CorvaneTokenException } from '../../../rtc/signal';
-import { translate } from '../../../shared/util/translate';
+import type { Translate } from '../../../shared/util/translate';
 import type { RtcEngineService } from './rtc-engine-service';
 import { type RtcRoomType, roomKindOf } from './rtc-token-service';
 
@@ -114,6 +114,7 @@ export class RtcBloc extends Bloc<RtcEvent, RtcState> {
   constructor(
     private readonly engine: RtcEngineService,
     endedCalls: EndedCalls,
+    private readonly t: Translate,
   ) {
     super(new RtcIdle());
     this.stopEnded = endedCalls.listen((channel) => {
@@ -170,7 +171,7 @@ export class RtcBloc extends Bloc<RtcEvent, RtcState> {
       this.detachEngine();
       this.channel = null;
       await this.engine.disconnect({ owner: this });
-      this.emit(new RtcError(translate('message.call.ended')));
+      this.emit(new RtcError(this.t('message.call.ended')));
     });
   }
 
@@ -204,7 +205,7 @@ export class RtcBloc extends Bloc<RtcEvent, RtcState> {
             : tokenError === null
               ? 'rtc.error.connect_failed'
               : 'rtc.error.token_failed';
-        this.emit(new RtcError(translate(message)));
+        this.emit(new RtcError(this.t(message)));
         return;
       }
       this.emit(
@@ -215,7 +216,7 @@ export class RtcBloc extends Bloc<RtcEvent, RtcState> {
       this.detachEngine();
       this.channel = null;
       await this.engine.disconnect({ owner: this });
-      this.emit(new RtcError(isCallNotActive(error) ? translate('message.call.ended') : String(error)));
+      this.emit(new RtcError(isCallNotActive(error) ? this.t('message.call.ended') : String(error)));
     }
   }
 
@@ -234,7 +235,7 @@ export class RtcBloc extends Bloc<RtcEvent, RtcState> {
       engine.listenDisconnected(() => {
         if (this.left || !mine()) return;
         this.channel = null;
-        this.add(new RtcFailed(translate('rtc.error.disconnected')));
+        this.add(new RtcFailed(this.t('rtc.error.disconnected')));
       }),
     ];
   }

@@ -139,7 +139,7 @@ describe('RtcEngineService listeners', () => {
     const s = liveStack(tokens());
     const room = s.cubit();
     await room.connect(7, grantOf(), false, true, false);
-    const call = new RtcBloc(s.engine, { listen: () => () => {} });
+    const call = new RtcBloc(s.engine, { listen: () => () => {} }, (key) => key);
     call.add(new RtcJoin('c1', 5, 'n', 'audioCall'));
     await vi.waitFor(() => expect(call.state).toBeInstanceOf(RtcInCall));
     expect(s.engine.owner).toBe(call);

@@ -234,7 +234,7 @@ export function liveStack(tokenService?: RtcTokenService, clock = new FakeClock(
     diag,
     fetched: [grantOf()],
     fetches: 0,
-    cubit: () => new LiveRtcCubit({ engine, standby: stack.standby, routes, detector, diag, clock }),
+    cubit: () => new LiveRtcCubit({ engine, standby: stack.standby, routes, detector, diag, clock, t: (key) => key }),
   };
   (stack as { standby: RtcStandbyService }).standby = new RtcStandbyService(
     {

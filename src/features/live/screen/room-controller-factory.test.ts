@@ -50,6 +50,7 @@ describe('room controller factory', () => {
           source: rig.source,
           holder: { user: null } as unknown as CurrentUserHolder,
           clock: rig.net.clock,
+          t: (key) => key,
           createRtc: rtc,
           grants: new RtcGrantCache(rig.net.clock),
           entries: new RoomEntryCache(rig.net.clock),
@@ -85,6 +86,7 @@ describe('the shortcuts of the card a room was opened from', () => {
       source: rig.source,
       holder: { user: { id: '77', publicName: 'Lina', firstName: '', lastName: '' } } as unknown as CurrentUserHolder,
       clock: rig.net.clock,
+      t: (key) => key,
       createRtc: rtc,
       grants: {
         grantFor: () => {

@@ -1,4 +1,5 @@
 import { log } from '../../../base/log';
+import type { Translate } from '../../../shared/util/translate';
 import type { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import type { Clock } from '../../../platform/clock/clock';
 import { parseUserBrief, type UserBrief } from '../../../shared/models';
@@ -22,6 +23,8 @@ export interface RoomControllerDeps {
   readonly source: RoomEventSource;
   readonly holder: CurrentUserHolder;
   readonly clock: Clock;
+  /** The app's translation lookup, for the room's notices. */
+  readonly t: Translate;
   readonly createRtc: () => LiveRtcPort;
   readonly grants: RtcStandby;
   readonly entries: RoomEntryCache;
@@ -72,6 +75,7 @@ export function createRoomController(args: LiveRoomArgs, deps: RoomControllerDep
     api: deps.api,
     rtc,
     clock: deps.clock,
+    t: deps.t,
     lockMessaging: deps.lockMessaging ?? null,
     games: new RoomGamesRequests(deps.api),
   });

@@ -1,4 +1,5 @@
 import type { ServiceKey } from '../../../base/registry';
+import { TranslateToken } from '../../../shared/util/translate';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { AppLifecycleToken, ClockToken } from '../../../platform';
 import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
@@ -57,6 +58,7 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
         source: get(RoomEventSource),
         holder: get(CurrentUserHolder),
         clock: get(ClockToken),
+        t: get(TranslateToken),
         createRtc: get(LiveRtcFactoryToken),
         grants: get(RtcStandbyToken),
         entries: get(RoomEntryCache),

@@ -10,7 +10,7 @@ import {
 import * as E from '../room-cubit-events';
 import * as V from '../room-events';
 import type { BlindBoxState } from '../room-state';
-import { type RoomHost, type RoomSection, route, t } from './room-host';
+import { type RoomHost, type RoomSection, route } from './room-host';
 
 type BlindBoxEvent = V.BlindBoxHintEvent | V.BlindBoxDropEvent | V.BlindBoxOpenEvent | V.BlindBoxSettledEvent;
 
@@ -218,11 +218,11 @@ export class BlindBoxSection implements RoomSection {
     const phase = BlindBoxDrop.phaseAt(drop, now);
     const secondsTo = (ms: number) => Math.max(1, Math.ceil((ms - now) / 1000));
     if (phase === 'countdown') {
-      host.emitToast(t('live.blind_box.not_open', { s: secondsTo(drop.opensAtMs) }));
+      host.emitToast(this.host.t('live.blind_box.not_open', { s: secondsTo(drop.opensAtMs) }));
       return;
     }
     if (phase === 'settling') {
-      host.emitToast(t('live.blind_box.expired'));
+      host.emitToast(this.host.t('live.blind_box.expired'));
       return;
     }
     this.set({ tapping: true });
@@ -245,7 +245,7 @@ export class BlindBoxSection implements RoomSection {
     const host = this.host;
     if (!(error instanceof LiveApiException)) {
       this.set({ tapping: false });
-      host.emitToast(t('common.something_went_wrong'), true);
+      host.emitToast(this.host.t('common.something_went_wrong'), true);
       return;
     }
     let bb: BlindBoxState = { ...host.state.blindBox, tapping: false };
@@ -261,18 +261,18 @@ export class BlindBoxSection implements RoomSection {
         bb = { ...bb, current: { ...bb.current!, state: 'countdown', opensAtMs: opensAt } };
       this.set(bb);
       const s = opensAt === null ? 1 : Math.max(1, Math.ceil((opensAt - this.bbNow(bb)) / 1000));
-      host.emitToast(t('live.blind_box.not_open', { s }));
+      host.emitToast(this.host.t('live.blind_box.not_open', { s }));
     } else if (kind === 'expired' || kind === '410') {
       if (isCurrent) bb = { ...bb, current: { ...bb.current!, expiresAtMs: this.bbNow(bb) } };
       this.set(bb);
-      host.emitToast(t('live.blind_box.expired'), true);
+      host.emitToast(this.host.t('live.blind_box.expired'), true);
     } else if (kind === 'not_in_room' || kind === '403') {
       this.set(bb);
-      host.emitToast(t('live.blind_box.not_in_room'), true);
+      host.emitToast(this.host.t('live.blind_box.not_in_room'), true);
     } else if (kind === 'not_found' || kind === '404') {
       this.set(bb);
       this.expire(drop.dropId);
-      host.emitToast(t('live.blind_box.expired'), true);
+      host.emitToast(this.host.t('live.blind_box.expired'), true);
     } else {
       this.set(bb);
       host.emitToast(error.message, true);

@@ -5,7 +5,7 @@ import { cutUtf16 } from '../chat-text';
 import { RoomChatMessage } from '../models/chat';
 import * as V from '../room-events';
 import { RoomState } from '../room-state';
-import { messageOf, type RoomHost, type RoomSection, route, t } from './room-host';
+import { messageOf, type RoomHost, type RoomSection, route } from './room-host';
 
 /** Lucky gifts and gifts the screen shows another way get no chat line. */
 export const hiddenChatLine = (line: RoomChatMessage, hidden: ReadonlySet<number>) =>
@@ -50,7 +50,7 @@ export class ChatSection implements RoomSection {
         this.host.set({
           me: { ...this.host.state.me, chatMuted: e.chatMuted },
           chatMuted: e.chatMuted,
-          toast: this.host.nextToast(t(e.chatMuted ? 'live.notice.chat_muted' : 'live.notice.chat_unmuted')),
+          toast: this.host.nextToast(this.host.t(e.chatMuted ? 'live.notice.chat_muted' : 'live.notice.chat_unmuted')),
         });
       }
     }),
@@ -87,9 +87,9 @@ export class ChatSection implements RoomSection {
     const trimmed = text.trim();
     if (trimmed === '') return;
     const s = host.state;
-    if (s.chatMuted) return host.emitToast(t('live.notice.you_are_muted'), true);
+    if (s.chatMuted) return host.emitToast(this.host.t('live.notice.you_are_muted'), true);
     if (s.room && !s.room.chatEnabled && !RoomState.isOwnerOrAdmin(s)) {
-      return host.emitToast(t('live.notice.chat_off'), true);
+      return host.emitToast(this.host.t('live.notice.chat_off'), true);
     }
     const clientMsgId = host.newKey();
     const echo: RoomChatMessage = {
@@ -142,7 +142,7 @@ export class ChatSection implements RoomSection {
         chat: host.state.chat.map((l) =>
           l.clientMsgId === clientMsgId ? RoomChatMessage.copyWith(l, { pending: false, failed: true }) : l,
         ),
-        toast: host.nextToast(messageOf(error), true),
+        toast: host.nextToast(messageOf(error, this.host.t), true),
       });
     }
   }
@@ -156,7 +156,7 @@ export class ChatSection implements RoomSection {
     this.failureSeq += 1;
     host.set({
       chat: host.state.chat.filter((l) => l.clientMsgId === null || l.clientMsgId !== line.clientMsgId),
-      toast: host.nextToast(refusal.message, true),
+      toast: host.nextToast(refusal.message(this.host.t), true),
       chatSendFailure: { seq: this.failureSeq, text: line.text },
     });
   }

@@ -3,7 +3,7 @@ import { CinemaState } from '../models/cinema';
 import { LiveRoom } from '../models/room';
 import type { RoomCinemaLinkSet } from '../room-cubit-events';
 import * as V from '../room-events';
-import { codeOf, messageOf, type RoomHost, type RoomSection, route, t } from './room-host';
+import { codeOf, messageOf, type RoomHost, type RoomSection, route } from './room-host';
 
 /** The video the room watches together: its link and the position the member who set it reports. */
 export class CinemaSection implements RoomSection {
@@ -27,7 +27,10 @@ export class CinemaSection implements RoomSection {
       if (room) host.set({ room: LiveRoom.copyWith(room, { cinema }) });
       completer?.(null);
     } catch (error) {
-      const text = codeOf(error) === 'invalid_youtube_url' ? t('live.cinema.invalid_link') : messageOf(error);
+      const text =
+        codeOf(error) === 'invalid_youtube_url'
+          ? this.host.t('live.cinema.invalid_link')
+          : messageOf(error, this.host.t);
       if (completer) completer(text);
       else host.emitToast(text, true);
     }

@@ -2,7 +2,7 @@ import { log } from '../../../../base/log';
 import { LiveApiException, PurchaseGuard } from '../../../../core/network';
 import * as V from '../room-events';
 import type { RoomState } from '../room-state';
-import { codeOf, messageOf, type RoomHost, type RoomPatch, type RoomSection, route, t, isThisRoom } from './room-host';
+import { codeOf, messageOf, type RoomHost, type RoomPatch, type RoomSection, route, isThisRoom } from './room-host';
 
 /** A settled bag's results folded in; null when the bag is not the one held or is settled already. */
 export function foldCoinBagSettled(s: RoomState, e: V.CoinBagSettledEvent): RoomPatch | null {
@@ -41,7 +41,7 @@ export class CoinBagSection implements RoomSection {
     }),
     route(V.RoomNotifyEvent, (e) => {
       if (e.kind === 'coinbag_win' && isThisRoom(this.host, e.roomId, true)) {
-        this.host.emitToast(t('live.notice.coin_bag_won', { count: e.coins ?? 0 }));
+        this.host.emitToast(this.host.t('live.notice.coin_bag_won', { count: e.coins ?? 0 }));
       }
     }),
   ];
@@ -84,7 +84,7 @@ export class CoinBagSection implements RoomSection {
       const now = host.state.coinBag;
       if (now?.bagId === bag.bagId) host.set({ coinBag: { ...now, joined } });
     } catch (error) {
-      host.emitToast(messageOf(error), true);
+      host.emitToast(messageOf(error, this.host.t), true);
     }
   }
 
@@ -96,7 +96,7 @@ export class CoinBagSection implements RoomSection {
     try {
       const sent = await host.api.sendCoinBag(host.roomId, amount, winnerCount, key);
       this.guard.clear();
-      const patch: RoomPatch = { busy: false, toast: host.nextToast(t('live.notice.coin_bag_sent')) };
+      const patch: RoomPatch = { busy: false, toast: host.nextToast(this.host.t('live.notice.coin_bag_sent')) };
       if (host.state.coinBag?.bagId !== sent.bagId) {
         patch.coinBag = {
           bagId: sent.bagId,
@@ -121,7 +121,7 @@ export class CoinBagSection implements RoomSection {
       }
       const code = codeOf(error);
       const recharge = code === 'insufficient_funds' || code === 'wallet_debt';
-      host.set({ busy: false, toast: host.nextToast(messageOf(error), true, recharge) });
+      host.set({ busy: false, toast: host.nextToast(messageOf(error, this.host.t), true, recharge) });
     }
   }
 
@@ -133,7 +133,7 @@ export class CoinBagSection implements RoomSection {
     try {
       const coins = await host.games.claimMagicBall(host.roomId);
       host.set({
-        toast: host.nextToast(t('live.magic_ball.claimed', { coins })),
+        toast: host.nextToast(this.host.t('live.magic_ball.claimed', { coins })),
         magicBallPool: 0,
         magicBallClaims: host.state.magicBallClaims + 1,
       });

@@ -10,7 +10,7 @@ import * as E from '../room-cubit-events';
 import * as V from '../room-events';
 import { type BlindBoxState, RoomState } from '../room-state';
 import { hiddenChatLine } from './chat-section';
-import { messageOf, type RoomHost, type RoomSection, route, t, isThisRoom } from './room-host';
+import { messageOf, type RoomHost, type RoomSection, route, isThisRoom } from './room-host';
 
 /** Reads an "until" of an error's data: epoch seconds or milliseconds, or ISO text. */
 export function readUntil(value: unknown): Date | null {
@@ -124,13 +124,15 @@ export class EntrySection implements RoomSection {
     route(V.RoomJoinExpiredEvent, (e) => {
       if (isThisRoom(this.host, e.roomId) && !this.host.state.me.paid) {
         this.entryHold = null;
-        this.host.set({ phase: 'needsPayment', toast: this.host.nextToast(t('live.notice.entry_expired')) });
+        this.host.set({ phase: 'needsPayment', toast: this.host.nextToast(this.host.t('live.notice.entry_expired')) });
       }
     }),
     route(V.RoomPaidEvent, (e) => {
       if (!isThisRoom(this.host, e.roomId)) return;
-      const name = e.user?.name || t('live.someone');
-      this.host.emitToast(t('live.notice.paid_to_join', { count: e.priceCoins, name, coins: String(e.priceCoins) }));
+      const name = e.user?.name || this.host.t('live.someone');
+      this.host.emitToast(
+        this.host.t('live.notice.paid_to_join', { count: e.priceCoins, name, coins: String(e.priceCoins) }),
+      );
     }),
     route(V.KickEvent, async (e) => {
       if (isThisRoom(this.host, e.roomId, true) && (e.userId === null || e.userId === this.host.state.myUserId)) {
@@ -186,13 +188,13 @@ export class EntrySection implements RoomSection {
         this.applySnapshot(await host.api.fetchRoom(host.roomId), true);
         void host.sections.chat.loadBans();
       } catch (error) {
-        host.set({ phase: 'exited', exitReason: 'error', exitMessage: messageOf(error) });
+        host.set({ phase: 'exited', exitReason: 'error', exitMessage: messageOf(error, this.host.t) });
       }
       return;
     }
     // A live without media cannot go on: it is ended on the server too, which also ends it on its own later.
     host.api.end(host.roomId).catch((error) => log('Live', `ending a live without media failed: ${String(error)}`));
-    await this.teardown('error', t('live.error.rtc_unavailable'));
+    await this.teardown('error', this.host.t('live.error.rtc_unavailable'));
   }
 
   async join(password: string | null, pay: boolean, freshKey: boolean): Promise<void> {
@@ -218,7 +220,12 @@ export class EntrySection implements RoomSection {
       if (!result.rtc && !host.rtc.isActive) {
         await this.stopRoomLink();
         this.reportLeft();
-        host.set({ phase: 'exited', busy: false, exitReason: 'error', exitMessage: t('live.error.rtc_unavailable') });
+        host.set({
+          phase: 'exited',
+          busy: false,
+          exitReason: 'error',
+          exitMessage: this.host.t('live.error.rtc_unavailable'),
+        });
         return;
       }
       const audio = result.snapshot.room.type === 'audio';
@@ -243,8 +250,8 @@ export class EntrySection implements RoomSection {
     const host = this.host;
     if (!(error instanceof LiveApiException)) {
       host.set({ busy: false });
-      if (pay) host.set({ phase: 'needsPayment', toast: host.nextToast(messageOf(error), true) });
-      else await this.teardown('error', messageOf(error));
+      if (pay) host.set({ phase: 'needsPayment', toast: host.nextToast(messageOf(error, this.host.t), true) });
+      else await this.teardown('error', messageOf(error, this.host.t));
       return;
     }
     const status = error.statusCode;
@@ -273,7 +280,7 @@ export class EntrySection implements RoomSection {
         await this.exitBlockedOrKicked(error);
         return;
       case 'room_not_live':
-        await this.teardown('notLive', t('live.notice.live_ended'));
+        await this.teardown('notLive', this.host.t('live.notice.live_ended'));
         return;
       case 'banned':
         await this.teardown('banned', error.message);
@@ -302,7 +309,7 @@ export class EntrySection implements RoomSection {
       if (error.code === 'hold_expired') {
         this.entryHold = null;
         this.payKey = null;
-        host.set({ phase: 'needsPayment', toast: host.nextToast(t('live.notice.entry_expired_pay')) });
+        host.set({ phase: 'needsPayment', toast: host.nextToast(this.host.t('live.notice.entry_expired_pay')) });
       } else host.emitToast(error.message, true);
     } finally {
       this.confirming = false;
@@ -413,19 +420,19 @@ export class EntrySection implements RoomSection {
     const blocked = error.code === 'blocked';
     const until = readUntil(error.data?.until);
     let text: string;
-    if (blocked) text = t('live.notice.blocked_join');
+    if (blocked) text = this.host.t('live.notice.blocked_join');
     else if (until) {
-      text = t('live.notice.kicked_until', { time: formatKickUntil(until, new Date(this.host.clock.now())) });
-    } else text = t('live.notice.removed');
+      text = this.host.t('live.notice.kicked_until', { time: formatKickUntil(until, new Date(this.host.clock.now())) });
+    } else text = this.host.t('live.notice.removed');
     await this.teardown(blocked ? 'blocked' : 'kicked', text, until);
   }
 
   async onRemovedFromRoom(kind: string, until: Date | null, reason = ''): Promise<void> {
     if (this.host.state.phase === 'exited') return;
     const blocked = kind === 'block';
-    const why = reason === 'kick_host' ? t('live.notice.admin_ended_live') : reason;
-    let message = t(blocked ? 'live.notice.blocked' : 'live.notice.removed');
-    if (why !== '') message = t('live.notice.with_reason', { message, reason: why });
+    const why = reason === 'kick_host' ? this.host.t('live.notice.admin_ended_live') : reason;
+    let message = this.host.t(blocked ? 'live.notice.blocked' : 'live.notice.removed');
+    if (why !== '') message = this.host.t('live.notice.with_reason', { message, reason: why });
     await this.teardown(blocked ? 'blocked' : 'kicked', message, until);
   }
 

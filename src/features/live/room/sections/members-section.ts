@@ -4,7 +4,7 @@ import { addBounded, emptiedSeat } from '../../seats';
 import type { ModAction } from '../enums';
 import * as V from '../room-events';
 import { RoomState } from '../room-state';
-import { messageOf, type RoomHost, type RoomPatch, type RoomSection, route, t } from './room-host';
+import { messageOf, type RoomHost, type RoomPatch, type RoomSection, route } from './room-host';
 
 /** The departed set with one more user; the same set when nothing changes (the user themself never departs). */
 export function withDeparted(s: RoomState, userId: string): ReadonlySet<string> {
@@ -57,7 +57,7 @@ export class MembersSection implements RoomSection {
     route(V.UserLeaveEvent, (e) => this.markDeparted(e.userId)),
     route(V.RoomAdminEvent, (e) => {
       const { patch, noticeKey } = foldAdmin(this.host.state, e);
-      if (noticeKey !== null) patch.toast = this.host.nextToast(t(noticeKey));
+      if (noticeKey !== null) patch.toast = this.host.nextToast(this.host.t(noticeKey));
       this.host.set(patch);
     }),
     route(V.KickEvent, async (e) => {
@@ -103,25 +103,25 @@ export class MembersSection implements RoomSection {
         case 'kick':
           await host.api.kick(id, userId, minutes);
           this.markDeparted(userId);
-          host.emitToast(t('live.notice.user_removed'));
+          host.emitToast(this.host.t('live.notice.user_removed'));
           break;
         case 'block':
           await host.api.block(id, userId);
           this.markDeparted(userId);
-          host.emitToast(t('live.notice.user_blocked'));
+          host.emitToast(this.host.t('live.notice.user_blocked'));
           break;
         case 'chatMute':
         case 'chatUnmute': {
           const muted = action === 'chatMute';
           await host.api.setChatBan(id, userId, muted);
           host.sections.chat.setChatMuted(userId, muted);
-          host.emitToast(t(muted ? 'live.notice.user_chat_muted' : 'live.notice.user_chat_unmuted'));
+          host.emitToast(this.host.t(muted ? 'live.notice.user_chat_muted' : 'live.notice.user_chat_unmuted'));
           break;
         }
       }
       return true;
     } catch (error) {
-      host.emitToast(messageOf(error), true);
+      host.emitToast(messageOf(error, this.host.t), true);
       return false;
     }
   }

@@ -112,7 +112,7 @@ export class PkMoveSection implements RoomSection {
         }
       } catch (error) {
         log('Live', `PK move failed: ${String(error)}`);
-        host.emitToast(messageOf(error), true);
+        host.emitToast(messageOf(error, this.host.t), true);
         if (moved && host.state.pkMove === move) {
           this.moving = false;
           await this.returnFromPk();
@@ -208,7 +208,7 @@ export class PkMoveSection implements RoomSection {
         await entry.onRoomEnded(host.state.session ?? RoomSession.empty({ hostId: host.state.myUserId }));
       } else if ((code === 'kicked' || code === 'blocked') && error instanceof LiveApiException) {
         await entry.exitBlockedOrKicked(error);
-      } else await entry.teardown('error', messageOf(error));
+      } else await entry.teardown('error', messageOf(error, this.host.t));
     }
   }
 }

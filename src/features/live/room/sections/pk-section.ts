@@ -1,11 +1,12 @@
 import { log } from '../../../../base/log';
+import type { Translate } from '../../../../shared/util/translate';
 import { LiveApiException } from '../../../../core/network';
 import { PkState, type PkResult } from '../models/pk';
 import * as V from '../room-events';
 import { RoomState } from '../room-state';
-import { codeOf, messageOf, type RoomHost, type RoomPatch, type RoomSection, route, t } from './room-host';
+import { codeOf, messageOf, type RoomHost, type RoomPatch, type RoomSection, route } from './room-host';
 
-function pkInviteResultText(result: string): string {
+function pkInviteResultText(result: string, t: Translate): string {
   if (result === 'rejected') return t('live.notice.pk_invite_rejected');
   if (result === 'expired') return t('live.notice.pk_invite_expired');
   if (result === 'cancelled') return t('live.notice.pk_invite_cancelled');
@@ -13,7 +14,7 @@ function pkInviteResultText(result: string): string {
 }
 
 /** The label of a room type name; other names as they are. */
-export function liveTabLabel(type: string): string {
+export function liveTabLabel(type: string, t: Translate): string {
   if (type === 'audio' || type === 'multi' || type === 'video') return t(`live.tab.${type}`);
   return type;
 }
@@ -87,7 +88,7 @@ export class PkSection implements RoomSection {
       if (s.incomingPkInvite && (s.incomingPkInvite.expiresAt?.getTime() ?? 0) <= now) patch.incomingPkInvite = null;
       if (s.outgoingPkInvite !== null && (s.outgoingPkInviteExpiresAt?.getTime() ?? 0) <= now) {
         patch.outgoingPkInvite = null;
-        patch.toast = host.nextToast(t('live.notice.pk_invite_expired'));
+        patch.toast = host.nextToast(this.host.t('live.notice.pk_invite_expired'));
       }
       if (Object.keys(patch).length > 0) host.set(patch);
       this.armInviteTimer();
@@ -178,7 +179,7 @@ export class PkSection implements RoomSection {
     this.host.set({
       ...(outgoing ? { outgoingPkInvite: null } : {}),
       ...(incoming ? { incomingPkInvite: null } : {}),
-      toast: this.host.nextToast(pkInviteResultText(event.result)),
+      toast: this.host.nextToast(pkInviteResultText(event.result, this.host.t)),
     });
     this.armInviteTimer();
   }
@@ -192,19 +193,19 @@ export class PkSection implements RoomSection {
         outgoingPkInvite: sent.pkId,
         outgoingPkInviteTarget: toRoomId,
         outgoingPkInviteExpiresAt: sent.expiresAt ?? new Date(host.serverNow() + 20_000),
-        toast: host.nextToast(t('live.notice.pk_invite_sent')),
+        toast: host.nextToast(this.host.t('live.notice.pk_invite_sent')),
       });
       this.armInviteTimer();
     } catch (error) {
       const code = codeOf(error);
-      let text = messageOf(error);
-      if (code === 'in_pk') text = t('live.pk.err_in_pk');
-      else if (code === 'target_busy') text = t('live.pk.err_target_busy');
+      let text = messageOf(error, this.host.t);
+      if (code === 'in_pk') text = this.host.t('live.pk.err_in_pk');
+      else if (code === 'target_busy') text = this.host.t('live.pk.err_target_busy');
       else if (code === 'pk_mode_mismatch') {
         const target = error instanceof LiveApiException ? String(error.data?.target_mode ?? '') : '';
-        text = t('live.pk.mode_mismatch', {
-          mode: liveTabLabel(host.state.room?.type ?? 'video'),
-          target: liveTabLabel(target),
+        text = this.host.t('live.pk.mode_mismatch', {
+          mode: liveTabLabel(host.state.room?.type ?? 'video', this.host.t),
+          target: liveTabLabel(target, this.host.t),
         });
       }
       host.emitToast(text, true);
@@ -226,10 +227,10 @@ export class PkSection implements RoomSection {
       const status = error instanceof LiveApiException ? error.statusCode : null;
       const text =
         status === 410 || code === 'invite_expired'
-          ? t('live.notice.pk_invite_expired')
+          ? this.host.t('live.notice.pk_invite_expired')
           : code === 'in_pk'
-            ? t('live.pk.err_in_pk')
-            : messageOf(error);
+            ? this.host.t('live.pk.err_in_pk')
+            : messageOf(error, this.host.t);
       host.emitToast(text, true);
     }
   }
@@ -244,7 +245,7 @@ export class PkSection implements RoomSection {
         host.set({ outgoingPkInvite: null });
       }
     } catch (error) {
-      host.emitToast(messageOf(error), true);
+      host.emitToast(messageOf(error, this.host.t), true);
     }
   }
 }

@@ -1,7 +1,7 @@
 import { LiveApiException } from '../../../../core/network';
 import type { Clock } from '../../../../platform/clock/clock';
 import type { UserBrief } from '../../../../shared/models';
-import { translate } from '../../../../shared/util/translate';
+import type { Translate } from '../../../../shared/util/translate';
 import type { RoomTickKind } from '../enums';
 import type { RoomApi } from '../room-api';
 import type { RoomCubitEvent } from '../room-cubit-events';
@@ -24,6 +24,8 @@ export interface RoomHost {
   readonly api: RoomApi;
   readonly rtc: RoomRtc;
   readonly clock: Clock;
+  /** The app's translation lookup, for the room's notices. */
+  readonly t: Translate;
   readonly source: RoomEventSource;
   readonly games: RoomGamesPort | null;
   readonly lockMessaging: MessagingLock | null;
@@ -71,9 +73,7 @@ export function isThisRoom(host: RoomHost, id: number | null, defaulted = false)
   return id === null ? defaulted : id === host.roomId;
 }
 
-export const t = (key: string, options?: Record<string, unknown>) => translate(key, options);
-
-export function messageOf(error: unknown): string {
+export function messageOf(error: unknown, t: Translate): string {
   return error instanceof LiveApiException ? error.message : t('common.something_went_wrong');
 }
 

@@ -3,7 +3,7 @@ import { ModerationError } from '../../../../core/session';
 import { LiveRoom } from '../models/room';
 import * as E from '../room-cubit-events';
 import * as V from '../room-events';
-import { messageOf, type RoomHost, type RoomPatch, type RoomSection, route, t } from './room-host';
+import { messageOf, type RoomHost, type RoomPatch, type RoomSection, route } from './room-host';
 
 /** The room itself: its settings and cover, its meta as the owner edits it, its level. */
 export class RoomInfoSection implements RoomSection {
@@ -36,7 +36,9 @@ export class RoomInfoSection implements RoomSection {
       const keys = Object.keys(changes);
       host.set({
         room,
-        ...(keys.length === 1 && keys[0] === 'chat_enabled' ? {} : { toast: host.nextToast(t('live.settings.saved')) }),
+        ...(keys.length === 1 && keys[0] === 'chat_enabled'
+          ? {}
+          : { toast: host.nextToast(this.host.t('live.settings.saved')) }),
       });
       completer?.(null);
     } catch (error) {
@@ -46,13 +48,13 @@ export class RoomInfoSection implements RoomSection {
         return;
       }
       completer?.(null);
-      host.emitToast(moderation ? moderation.message : messageOf(error), true);
+      host.emitToast(moderation ? moderation.message(this.host.t) : messageOf(error, this.host.t), true);
     }
   }
 
   async setCover(image: E.RoomCoverPickedEvent['image']): Promise<void> {
     const { mediaId } = await this.host.api.uploadImage(image);
-    if (mediaId === null) throw new LiveApiException(null, t('live.settings.cover_failed'));
+    if (mediaId === null) throw new LiveApiException(null, this.host.t('live.settings.cover_failed'));
     this.host.add(new E.RoomSettingsSaved({ cover_media_id: mediaId }));
   }
 }

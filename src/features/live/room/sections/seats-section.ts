@@ -1,4 +1,5 @@
 import { log } from '../../../../base/log';
+import type { Translate } from '../../../../shared/util/translate';
 import { LiveApiException } from '../../../../core/network';
 import {
   addBounded,
@@ -17,9 +18,9 @@ import { RoomSession } from '../models/room';
 import type * as E from '../room-cubit-events';
 import * as V from '../room-events';
 import { RoomState } from '../room-state';
-import { codeOf, messageOf, type RoomHost, type RoomPatch, type RoomSection, route, t, isThisRoom } from './room-host';
+import { codeOf, messageOf, type RoomHost, type RoomPatch, type RoomSection, route, isThisRoom } from './room-host';
 
-function seatRequestResultText(result: string): string {
+function seatRequestResultText(result: string, t: Translate): string {
   if (result === 'rejected') return t('live.notice.seat_request_rejected');
   if (result === 'expired') return t('live.notice.seat_request_expired');
   return t('live.notice.seat_request_result', { result });
@@ -62,13 +63,15 @@ export class SeatsSection implements RoomSection {
 
   readonly personalEvents = [
     route(V.SeatRemovedEvent, (e) => {
-      if (isThisRoom(this.host, e.roomId)) this.host.emitToast(t('live.notice.seat_removed'));
+      if (isThisRoom(this.host, e.roomId)) this.host.emitToast(this.host.t('live.notice.seat_removed'));
     }),
     route(V.SeatRequestResultEvent, (e) => {
       if (!isThisRoom(this.host, e.roomId, true)) return;
       this.host.set({
         mySeatRequest: null,
-        ...(e.result !== 'approved' ? { toast: this.host.nextToast(seatRequestResultText(e.result)) } : {}),
+        ...(e.result !== 'approved'
+          ? { toast: this.host.nextToast(seatRequestResultText(e.result, this.host.t)) }
+          : {}),
       });
     }),
     route(V.SeatRequestEvent, (e) => {
@@ -77,7 +80,7 @@ export class SeatsSection implements RoomSection {
       const others = s.seatRequests.filter((r) => r.user.id !== e.request.user.id);
       this.host.set({
         seatRequests: pruneSeatRequests([...others, e.request], s.seats, this.host.serverNow()),
-        toast: this.host.nextToast(t('live.notice.wants_seat', { name: e.request.user.name })),
+        toast: this.host.nextToast(this.host.t('live.notice.wants_seat', { name: e.request.user.name })),
       });
       this.armRequestExpiry();
     }),
@@ -164,7 +167,7 @@ export class SeatsSection implements RoomSection {
       return true;
     } catch (error) {
       this.opsInFlight -= 1;
-      const text = mapError?.(error) ?? messageOf(error);
+      const text = mapError?.(error) ?? messageOf(error, this.host.t);
       host.set({ busy: false, toast: host.nextToast(text, true) });
       await this.syncPublishing(null);
       return false;
@@ -177,7 +180,7 @@ export class SeatsSection implements RoomSection {
     const before = s.me.seatIndex;
     const beforeSeat = RoomState.seatAt(s, before);
     const { patch, leftSeat } = foldSeats(s, given, replace);
-    if (leftSeat) patch.toast = host.nextToast(t('live.notice.left_seat'));
+    if (leftSeat) patch.toast = host.nextToast(this.host.t('live.notice.left_seat'));
     host.set(patch);
     const seats = patch.seats ?? s.seats;
     const after = patch.me?.seatIndex ?? null;
@@ -236,7 +239,10 @@ export class SeatsSection implements RoomSection {
         if (!muted && mine()) {
           const block = RoomState.selfMicBlock(host.state);
           if (block) {
-            host.emitToast(t(block === 'seatMuted' ? 'live.notice.seat_muted' : 'live.room.mod_muted_mic'), true);
+            host.emitToast(
+              this.host.t(block === 'seatMuted' ? 'live.notice.seat_muted' : 'live.room.mod_muted_mic'),
+              true,
+            );
             return;
           }
         }
@@ -262,7 +268,7 @@ export class SeatsSection implements RoomSection {
       case 'unlockAll': {
         const lock = e.action === 'lockAll';
         if (await this.runOp(() => api.lockAllSeats(id, lock))) {
-          host.emitToast(t(lock ? 'live.notice.all_locked' : 'live.notice.all_unlocked'));
+          host.emitToast(this.host.t(lock ? 'live.notice.all_locked' : 'live.notice.all_unlocked'));
         }
         return;
       }
@@ -278,9 +284,9 @@ export class SeatsSection implements RoomSection {
   async sendInvite(e: E.SeatInviteSendEvent): Promise<void> {
     try {
       await this.host.api.inviteToSeat(this.host.roomId, e.userId, e.seatIndex);
-      this.host.emitToast(t('live.notice.invitation_sent'));
+      this.host.emitToast(this.host.t('live.notice.invitation_sent'));
     } catch (error) {
-      this.host.emitToast(messageOf(error), true);
+      this.host.emitToast(messageOf(error, this.host.t), true);
     }
   }
 
@@ -291,14 +297,17 @@ export class SeatsSection implements RoomSection {
     host.set({ seatInvite: null });
     if (!accept || !invite) return;
     if (host.state.me.seatIndex !== null) {
-      host.emitToast(t('live.notice.already_seated'), true);
+      host.emitToast(this.host.t('live.notice.already_seated'), true);
       return;
     }
     let answer: SeatOpResult;
     try {
       answer = await host.api.acceptSeatInvite(host.roomId, invite.inviteId);
     } catch (error) {
-      host.emitToast(codeOf(error) === 'invite_expired' ? t('live.notice.invite_expired') : messageOf(error), true);
+      host.emitToast(
+        codeOf(error) === 'invite_expired' ? this.host.t('live.notice.invite_expired') : messageOf(error, this.host.t),
+        true,
+      );
       return;
     }
     await this.runOp(async () => answer);
@@ -312,10 +321,10 @@ export class SeatsSection implements RoomSection {
         host.set({ mySeatRequest: null });
       } else {
         await host.api.requestSeat(host.roomId);
-        host.set({ mySeatRequest: 'pending', toast: host.nextToast(t('live.notice.seat_requested')) });
+        host.set({ mySeatRequest: 'pending', toast: host.nextToast(this.host.t('live.notice.seat_requested')) });
       }
     } catch (error) {
-      host.emitToast(messageOf(error), true);
+      host.emitToast(messageOf(error, this.host.t), true);
     }
   }
 
@@ -328,7 +337,7 @@ export class SeatsSection implements RoomSection {
       const fetched = await host.api.seatRequests(host.roomId);
       host.set({ seatRequests: pruneSeatRequests(fetched, host.state.seats, host.serverNow()) });
     } catch (error) {
-      host.emitToast(messageOf(error), true);
+      host.emitToast(messageOf(error, this.host.t), true);
     }
     this.armRequestExpiry();
   }
@@ -348,14 +357,14 @@ export class SeatsSection implements RoomSection {
     if (approve) {
       await this.runOp(
         () => host.api.approveSeatRequest(host.roomId, requestId),
-        (error) => (expired(error) ? t('live.notice.request_expired') : null),
+        (error) => (expired(error) ? this.host.t('live.notice.request_expired') : null),
       );
       return;
     }
     try {
       await host.api.rejectSeatRequest(host.roomId, requestId);
     } catch (error) {
-      if (!expired(error)) host.emitToast(messageOf(error), true);
+      if (!expired(error)) host.emitToast(messageOf(error, this.host.t), true);
     }
   }
 }

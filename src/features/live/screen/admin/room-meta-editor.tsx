@@ -48,7 +48,7 @@ export function RoomMetaEditor({
         setSaving(false);
         const keys = fields.map((f) => f.key);
         const key = moderationFieldFor(keys, moderation.field, moderation.isNameRejected);
-        if (key) setErrors(new Map([[key, moderation.message]]));
+        if (key) setErrors(new Map([[key, moderation.message(t)]]));
       }),
     );
   };

@@ -248,7 +248,7 @@ describe('RoomMetaEditor', () => {
     expect(saved.changes).toEqual({ title: 'Night' });
     act(() => saved.completer?.(new ModerationError('text_not_allowed', 'announcement')));
     const alert = screen.getByRole('alert');
-    expect(alert.textContent).toBe('moderation.text_not_allowed');
+    expect(alert.textContent).toBe('This text is not allowed.');
     expect(alert.closest('label')?.textContent).toContain('Announcement');
   });
 });

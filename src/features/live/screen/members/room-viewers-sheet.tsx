@@ -85,9 +85,9 @@ export function RoomViewersSheet({
         error: null,
       }));
     } catch (error) {
-      if (alive.current) setState((now) => ({ ...now, loading: false, error: RoomCubit.messageOf(error) }));
+      if (alive.current) setState((now) => ({ ...now, loading: false, error: RoomCubit.messageOf(error, t) }));
     }
-  }, [api, cubit]);
+  }, [api, cubit, t]);
 
   useEffect(() => {
     void load();
