@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { log } from '../src/base/log';
+import { redact } from '../src/base/log';
 
 /**
  * The API's answer shapes. A payload travels under "data"; a page of a list is {"items", "next_cursor"} (the
@@ -76,7 +76,7 @@ export function installErrorEnvelopes(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return fail(reply, status, 'bad_request', error.message);
     }
-    log('Standin', `${request.method} ${request.url} failed: ${error.stack ?? error.message}`);
+    console.log(redact(`[Standin] ${request.method} ${request.url} failed: ${error.stack ?? error.message}`));
     return fail(reply, 500, 'internal_error', 'Internal error');
   });
   app.setNotFoundHandler((request, reply) => {

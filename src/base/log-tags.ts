@@ -5,6 +5,7 @@
 export const LOG_TAGS = [
   'App',
   'Auth',
+  'Base',
   'Device',
   'Effects',
   'Friendship',

@@ -52,12 +52,12 @@ describe('redact', () => {
 });
 
 describe('log', () => {
-  it('opens every line with its bracketed tag and redacts before the sink', () => {
+  it('opens every line with its area\'s bracketed tag and redacts before the sink', () => {
     const lines: string[] = [];
     captureLogs((l) => lines.push(l));
-    log('RT', 'auth with token=abc');
-    log('[SessionReset]', 'wallet failed: x');
-    expect(lines).toEqual(['[RT] auth with token=<redacted>', '[SessionReset] wallet failed: x']);
+    log('Realtime', 'auth with token=abc');
+    log('Session', 'wallet failed: x');
+    expect(lines).toEqual(['[Realtime] auth with token=<redacted>', '[Session] wallet failed: x']);
   });
 
   it('builds no line at all without a sink, as in the release build', () => {
@@ -68,11 +68,11 @@ describe('log', () => {
         return 'token=abc';
       },
     } as unknown as string;
-    logTo(null)('RT', message);
+    logTo(null)('Realtime', message);
     expect(built).toBe(0);
     const lines: string[] = [];
-    logTo((l) => lines.push(l))('RT', message);
+    logTo((l) => lines.push(l))('Realtime', message);
     expect(built).toBe(1);
-    expect(lines).toEqual(['[RT] token=<redacted>']);
+    expect(lines).toEqual(['[Realtime] token=<redacted>']);
   });
 });

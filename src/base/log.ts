@@ -2,6 +2,8 @@
  * One log function for the whole app. Every line opens with a bracketed tag; secrets are redacted before the line
  * reaches the console. The release build writes nothing: its `log` is chosen once, from the build mode.
  */
+import type { LogTag } from './log-tags';
+
 export type LogSink = (line: string) => void;
 
 const REDACTED = '<redacted>';
@@ -109,11 +111,10 @@ export function redact(text: string): string {
 }
 
 /** Writes "[tag] message" to `sink` with secrets redacted; without a sink nothing is built or redacted at all. */
-export function logTo(sink: LogSink | null): (tag: string, message: string) => void {
+export function logTo(sink: LogSink | null): (tag: LogTag, message: string) => void {
   if (!sink) return () => {};
   return (tag, message) => {
-    const clean = tag.replace(/^\[|\]$/g, '');
-    sink(redact(`[${clean}] ${message}`));
+    sink(redact(`[${tag}] ${message}`));
   };
 }
 
@@ -124,4 +125,4 @@ const consoleSink: LogSink = (line) => console.log(line);
 const isReleaseBuild = import.meta.env?.MODE === 'production';
 
 /** Writes "[tag] message" with secrets redacted; the release build's `log` costs nothing. */
-export const log: (tag: string, message: string) => void = logTo(isReleaseBuild ? null : consoleSink);
+export const log: (tag: LogTag, message: string) => void = logTo(isReleaseBuild ? null : consoleSink);

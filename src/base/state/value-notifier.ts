@@ -5,12 +5,12 @@ import type { Listener, StateSource, Unsubscribe } from './cubit';
 export type ValueListener<T> = Listener<T>;
 
 /** Calls every listener; one that fails is logged and the rest still hear. */
-function tell<T>(listeners: ReadonlySet<(value: T) => void>, value: T, tag: string): void {
+function tell<T>(listeners: ReadonlySet<(value: T) => void>, value: T, what: string): void {
   for (const l of [...listeners]) {
     try {
       l(value);
     } catch (e) {
-      log(tag, `listener failed: ${typeNameOf(e)}`);
+      log('Base', `${what}: listener failed: ${typeNameOf(e)}`);
     }
   }
 }

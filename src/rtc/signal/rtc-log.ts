@@ -1,5 +1,6 @@
 import { typeNameOf } from '../../base/type-name';
 import { log } from '../../base/log';
+import type { LogTag } from '../../base/log-tags';
 
 /** Numeric levels of the library logger "corvane". */
 export const RtcLevel = {
@@ -36,7 +37,7 @@ export class RtcLogger {
   private readonly ids = new WeakMap<object, number>();
   private nextId = 1;
 
-  constructor(readonly name: string) {}
+  constructor(readonly name: LogTag) {}
 
   isLoggable(level: number): boolean {
     return this.level < RtcLevel.off && level >= this.level;
