@@ -52,7 +52,7 @@ describe('redact', () => {
 });
 
 describe('log', () => {
-  it('opens every line with its area\'s bracketed tag and redacts before the sink', () => {
+  it("opens every line with its area's bracketed tag and redacts before the sink", () => {
     const lines: string[] = [];
     captureLogs((l) => lines.push(l));
     log('Realtime', 'auth with token=abc');
