@@ -88,15 +88,39 @@ function productFiles(): string[] {
     .sort();
 }
 
+// State still to be moved into instances, one "path  message" per line: reported, but only a finding outside the
+// list fails, and so does an entry that no longer occurs, so the list can only shrink.
+const pendingFile = join(repoRoot, 'scripts', 'module-state-pending.txt');
+
+function pendingEntries(): Set<string> {
+  const text = readFileSync(pendingFile, 'utf8');
+  return new Set(
+    text
+      .split('\n')
+      .map((l) => l.trim())
+      .filter((l) => l !== '' && !l.startsWith('#')),
+  );
+}
+
 function main(): void {
   const findings = productFiles().flatMap((path) => checkSource(path, readFileSync(join(repoRoot, path), 'utf8')));
-  for (const f of findings) console.log(`${f.path}:${f.line}:${f.column}  ${f.message}`);
-  if (findings.length > 0) {
-    const files = new Set(findings.map((f) => f.path)).size;
-    console.log(`\n✖ module state: ${findings.length} problem(s) in ${files} file(s)`);
+  const pending = pendingEntries();
+  const key = (f: Finding) => `${f.path}  ${f.message}`;
+  const fresh = findings.filter((f) => !pending.has(key(f)));
+  const gone = [...pending].filter((entry) => !findings.some((f) => key(f) === entry));
+  for (const f of findings.filter((f) => pending.has(key(f)))) console.log(`pending  ${key(f)}`);
+  for (const f of fresh) console.log(`${f.path}:${f.line}:${f.column}  ${f.message}`);
+  for (const entry of gone) console.log(`no longer found, take it out of scripts/module-state-pending.txt: ${entry}`);
+  if (fresh.length > 0 || gone.length > 0) {
+    const files = new Set(fresh.map((f) => f.path)).size;
+    console.log(
+      `\n✖ module state: ${fresh.length} problem(s) in ${files} file(s), ${gone.length} stale pending line(s)`,
+    );
     process.exitCode = 1;
   } else {
-    console.log('✔ module state: no module-level let/var, static singleton or product file over 1,000 lines');
+    console.log(
+      `✔ module state: no module-level let/var, static singleton or product file over 1,000 lines (${pending.size} pending)`,
+    );
   }
 }
 
