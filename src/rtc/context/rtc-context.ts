@@ -22,6 +22,7 @@ import { NsController } from '../region-audio/noise-suppression';
 import { RegionRaceMemory } from '../region-audio/probe-race';
 import { MemoryRegionStore, openRegionStoreOnce, type RegionKeyValueStore } from '../region-audio/region-store';
 import { CorvaneVoiceFx } from '../region-audio/voice-fx';
+import { CorvaneBeautyController } from '../region-audio/beauty-controller';
 import type { RtcMusicChannel } from '../region-audio/room-music';
 import { type PrintSink, RtcLevel, RtcLogger } from '../signal/rtc-log';
 import type { SignalNet } from '../signal/net';
@@ -227,6 +228,11 @@ export class RtcContext {
   /** The voice effect of the microphone. */
   get voiceFx(): CorvaneVoiceFx {
     return this.once('voiceFx', () => new CorvaneVoiceFx(this));
+  }
+
+  /** The user's beauty choices, pushed to whichever effects camera is current. */
+  get beauty(): CorvaneBeautyController {
+    return this.once('beauty', () => new CorvaneBeautyController());
   }
 
   /** The region races' winners and demotions. */

@@ -5,7 +5,7 @@ import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
 import type { PeerConnectionFactory } from '../../../platform/peer-connection/peer-connection';
 import type { AudioSession } from '../../../platform/audio-session/audio-session';
 import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../../platform/media-capture/browser-media-capture';
-import { corvaneBeautyController, regionConsole, startRegionMeasurement } from '../../../rtc/region-audio';
+import { regionConsole, startRegionMeasurement } from '../../../rtc/region-audio';
 import { CorvaneRtcClient, EngineMicHolder } from '../../../rtc/room';
 import type { RtcContext } from '../../../rtc/context';
 import { BeautyCameraController } from './beauty-camera';
@@ -79,7 +79,7 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
     nativeNsState: () => ctx.native.invokeClientChannel('nsGetState', {}),
     clock: ctx.clock,
   });
-  const beautyCamera = new BeautyCameraController(ctx, corvaneBeautyController);
+  const beautyCamera = new BeautyCameraController(ctx, () => ctx.beauty);
   const client = new CorvaneClientPort(
     new CorvaneRtcClient(ctx, null, beautyCamera, {
       peerConnections: deps.peerConnections,
