@@ -4,7 +4,7 @@ import { ManualConnectivity } from '../../src/platform/connectivity/manual-conne
 import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../src/platform/media-capture/browser-media-capture';
 import { BrowserPeerConnectionFactory } from '../../src/platform/peer-connection/browser-peer-connection';
 import { RegionDirectoryTables } from '../../src/rtc/region-audio/directory';
-import { measureRegions, regionConsole } from '../../src/rtc/region-audio/measurement';
+import { measureRegions } from '../../src/rtc/region-audio/measurement';
 import { MemoryRegionStore } from '../../src/rtc/region-audio/region-store';
 import { Room } from '../../src/rtc/room/room';
 import { browserRtcPlatform } from '../../src/rtc/signal/browser-net';
@@ -29,7 +29,7 @@ onLogLine((line) => {
 
 /** Reads the directory and measures the regions once, on the main loop. */
 export async function measure(directoryUrl: string): Promise<string | null> {
-  regionConsole.directoryUrl = directoryUrl;
+  ctx.regionDirectoryUrl = directoryUrl;
   ctx.samplerSpawner = null;
   const m = await measureRegions(ctx, new MemoryRegionStore());
   return m.bestByMedia.get('video')?.entry.region ?? null;

@@ -1,7 +1,7 @@
 // The region selection a journey drives in the page: the directory, the sampler worker and the verdicts.
 import { ManualConnectivity } from '../../src/platform/connectivity/manual-connectivity';
 import { RegionDirectoryTables, RegionMeasurement } from '../../src/rtc/region-audio/directory';
-import { measureRegions, regionConsole } from '../../src/rtc/region-audio/measurement';
+import { measureRegions } from '../../src/rtc/region-audio/measurement';
 import { MemoryRegionStore } from '../../src/rtc/region-audio/region-store';
 import { onLogLine } from './probe-log';
 import { browserRtcPlatform } from '../../src/rtc/signal/browser-net';
@@ -20,7 +20,7 @@ onLogLine((line) => {
 const store = new MemoryRegionStore();
 
 export function useRegions(directoryUrl: string, workerScript: string | null): void {
-  regionConsole.directoryUrl = directoryUrl;
+  ctx.regionDirectoryUrl = directoryUrl;
   if (workerScript) ctx.samplerWorkerUrl = URL.createObjectURL(new Blob([workerScript], { type: 'text/javascript' }));
   else ctx.samplerSpawner = null;
 }

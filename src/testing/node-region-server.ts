@@ -6,8 +6,6 @@ import { SystemClock } from '../platform/clock/system-clock';
 import { RtcContext } from '../rtc/context/rtc-context';
 import { NodeSignalNet } from '../rtc/signal/node-net';
 import { RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from '../rtc/region-audio/directory';
-import { regionConsole } from '../rtc/region-audio/measurement';
-import { regionStateCache } from '../rtc/region-audio/region-store';
 import type { SamplerSpawner } from '../rtc/region-audio/sampler';
 
 /**
@@ -25,7 +23,12 @@ export function regionServer(answer: (req: http.IncomingMessage, res: http.Serve
     /** Makes the test's context again with `spawner` (undefined: the platform's). */
     withSpawner(spawner: SamplerSpawner | null | undefined): void {
       const clock = new SystemClock();
-      rig.ctx = new RtcContext({ clock, platform: { net: new NodeSignalNet({ clock }) }, samplerSpawner: spawner });
+      rig.ctx = new RtcContext({
+        clock,
+        platform: { net: new NodeSignalNet({ clock }) },
+        samplerSpawner: spawner,
+        regionDirectoryUrl: `http://${rig.base}/v1/regions`,
+      });
     },
     /** A directory row for a region this server hosts. */
     region: (name: string, more: Record<string, unknown> = {}) => ({
@@ -55,12 +58,10 @@ export function regionServer(answer: (req: http.IncomingMessage, res: http.Serve
     RegionDirectoryTables.resetForTest();
     RegionMediaRefusals.resetForTest();
     RegionMeasurement.set(null);
-    // Each test starts without the state records of the ones before it (anchors would turn "fastest" into "kept").
-    regionStateCache.clear();
     rig.lines = [];
+    // A fresh context: no state records of the tests before (anchors would turn "fastest" into "kept").
     rig.withSpawner(undefined);
     captureLogs((l) => rig.lines.push(l));
-    regionConsole.directoryUrl = `http://${rig.base}/v1/regions`;
   });
   afterEach(() => {
     releaseLogs();

@@ -20,8 +20,14 @@ import { bindRegionTablesClock } from '../region-audio/directory';
 import type { RegionRefreshHandle } from '../room/client-ladder';
 import { NsController } from '../region-audio/noise-suppression';
 import { RegionRaceMemory } from '../region-audio/probe-race';
-import { MemoryRegionStore, openRegionStoreOnce, type RegionKeyValueStore } from '../region-audio/region-store';
+import {
+  MemoryRegionStore,
+  openRegionStoreOnce,
+  type RegionKeyValueStore,
+  type RegionStateRecord,
+} from '../region-audio/region-store';
 import { CorvaneVoiceFx } from '../region-audio/voice-fx';
+import { CorvaneBeautyController } from '../region-audio/beauty-controller';
 import type { RtcMusicChannel } from '../region-audio/room-music';
 import { type PrintSink, RtcLevel, RtcLogger } from '../signal/rtc-log';
 import type { SignalNet } from '../signal/net';
@@ -53,6 +59,8 @@ export interface RtcContextOptions {
   readonly debugPrint?: PrintSink;
   /** Where the remote-description gate's lines go; the debug print by default. */
   readonly gatePrint?: PrintSink;
+  /** Where the console's region directory lives; the cloud console by default. */
+  readonly regionDirectoryUrl?: string;
 }
 
 const noConnectivity: RtcPlatform['connectivity'] = { check: async () => ['other'], listen: () => () => {} };
@@ -90,6 +98,8 @@ export class RtcContext {
   private readonly ids = new WeakMap<object, string>();
   /** The native music channels by name, each with the handlers of everyone on it. */
   readonly musicChannels = new Map<string, RtcMusicChannel>();
+  /** Where the console's region directory lives; the host app may change it before the first measurement. */
+  regionDirectoryUrl: string;
 
   constructor(options: RtcContextOptions) {
     this.clock = options.clock;
@@ -108,6 +118,7 @@ export class RtcContext {
     this.regionPreferences = options.regionPreferences ?? defaultRegionPreferences;
     this.debugSink = options.debugPrint ?? null;
     this.gateSink = options.gatePrint ?? null;
+    this.regionDirectoryUrl = options.regionDirectoryUrl ?? 'https://console.corvanecloud.com/v1/regions';
     this.session = options.audioSession ?? null;
     bindRegionTablesClock(this.clock);
   }
@@ -229,6 +240,11 @@ export class RtcContext {
     return this.once('voiceFx', () => new CorvaneVoiceFx(this));
   }
 
+  /** The user's beauty choices, pushed to whichever effects camera is current. */
+  get beauty(): CorvaneBeautyController {
+    return this.once('beauty', () => new CorvaneBeautyController());
+  }
+
   /** The region races' winners and demotions. */
   get raceMemory(): RegionRaceMemory {
     return this.once('raceMemory', () => new RegionRaceMemory(this));
@@ -238,6 +254,9 @@ export class RtcContext {
   get regionStore(): Promise<RegionKeyValueStore> {
     return this.once('regionStore', () => openRegionStoreOnce(this));
   }
+
+  /** The region state records by state key, ahead of the store. */
+  readonly regionStateCache = new Map<string, RegionStateRecord>();
 
   /** The region texts kept when no preferences store opens. */
   get memoryRegionStore(): MemoryRegionStore {

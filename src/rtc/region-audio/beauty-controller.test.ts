@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
-import { CorvaneBeautyController, resetBeautyRangesForTests } from './beauty-controller';
+import { CorvaneBeautyController } from './beauty-controller';
 import { configureEffectsBridge, CorvaneEffectsCamera, CorvaneLookInfo, effectsChannel } from './corvane-effects';
 
 interface Sent {
@@ -31,8 +31,6 @@ function nativeSide(options: { holdPushes?: boolean; applyLabel?: string | null 
   configureEffectsBridge({ channels: native });
   return { sent, held, pushes: () => sent.filter((s) => s.method === 'setAdjustments') };
 }
-
-beforeEach(() => resetBeautyRangesForTests());
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

@@ -13,13 +13,6 @@ const SMOOTH: Source = Object.freeze({ type: 'builtin', name: 'smooth' });
 const GROUPS: readonly AdjustmentGroup[] = ['tone', 'region', 'reshape'];
 const DEFAULT_FILTER_STRENGTH = 0.6;
 
-let ranges: ParamRanges | null = null;
-
-/** Forgets the process's parameter ranges (tests). */
-export function resetBeautyRangesForTests(): void {
-  ranges = null;
-}
-
 /**
  * The user's beauty choices for the whole process, pushed to whichever effects camera is current and re-applied in
  * full on every attach. Only pushes are serialised: at most one "setAdjustments" is in flight.
@@ -36,6 +29,8 @@ export class CorvaneBeautyController {
   camera: CorvaneEffectsCamera | null = null;
   baseValues = new Map<AdjustmentGroup, ReadonlyMap<string, number>>();
   baseFilter = 'none';
+  /** The effects engine's parameter ranges, read on the first attach. */
+  private ranges: ParamRanges | null = null;
   private pushing = false;
   private pushAgain = false;
   private readonly pendingResets = new Map<AdjustmentGroup, Set<string>>();
@@ -66,7 +61,7 @@ export class CorvaneBeautyController {
   }
 
   rangeOf(group: AdjustmentGroup, key: string): readonly [number, number] {
-    return ranges?.get(group)?.get(key) ?? [0, 1];
+    return this.ranges?.get(group)?.get(key) ?? [0, 1];
   }
 
   hasChange(group: AdjustmentGroup, key: string): boolean {
@@ -87,7 +82,7 @@ export class CorvaneBeautyController {
 
   async attach(camera: CorvaneEffectsCamera): Promise<void> {
     this.camera = camera;
-    ranges ??= await loadParamRanges();
+    this.ranges ??= await loadParamRanges();
     await this.applyLook(camera);
     await this.loadBase(camera);
     if (this.stickerSource) {
@@ -274,12 +269,4 @@ export class CorvaneBeautyController {
     await camera.setLut(null);
     this.schedulePush([['tone', 'lutIntensity']]);
   }
-}
-
-let shared: CorvaneBeautyController | null = null;
-
-/** The process's one beauty controller, made on first use. */
-export function corvaneBeautyController(): CorvaneBeautyController {
-  shared ??= new CorvaneBeautyController();
-  return shared;
 }

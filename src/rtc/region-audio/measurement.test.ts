@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CorvaneRoomMedia } from '../signal';
 import { NodeSignalNet } from '../signal/node-net';
 import { RegionMeasurement } from './directory';
-import { measureRegions, regionConsole } from './measurement';
+import { measureRegions } from './measurement';
 import { MemoryRegionStore } from './region-store';
 import { runSamplerWorker, type SamplerSpawner } from './sampler';
 import { regionServer } from '../../testing/node-region-server';
@@ -130,7 +130,7 @@ describe('one selection run against local region hosts', () => {
   });
 
   it('no directory and no cache: the no-directory result, which is not published', async () => {
-    regionConsole.directoryUrl = 'http://127.0.0.1:1/v1/regions';
+    rig.ctx.regionDirectoryUrl = 'http://127.0.0.1:1/v1/regions';
     const m = await measureRegions(rig.ctx, new MemoryRegionStore());
     expect(m.error).not.toBeNull();
     expect(rig.lines.some((l) => l.startsWith('[RTC] region select -> none reason=no-directory cause='))).toBe(true);

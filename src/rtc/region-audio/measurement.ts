@@ -28,7 +28,6 @@ import {
   type RegionSample,
   RegionStateRecord,
   readConnectivity,
-  regionStateCache,
   regionNetworkLabel,
   regionStateKey,
   regionsKey,
@@ -48,9 +47,6 @@ import {
 } from './selection-rules';
 
 const TWELVE_HOURS = 12 * 3600_000;
-
-/** Where the console's region directory lives; the host app sets it. */
-export const regionConsole = { directoryUrl: 'https://console.corvanecloud.com/v1/regions' };
 
 // ---- the sampling run ----
 
@@ -214,7 +210,7 @@ function readCachedDirectory(store: RegionKeyValueStore, url: string): RegionDir
 }
 
 export async function measureRegions(ctx: RtcContext, store: RegionKeyValueStore | null): Promise<RegionMeasurement> {
-  const url = regionConsole.directoryUrl;
+  const url = ctx.regionDirectoryUrl;
   const connectivity = ctx.platform.connectivity;
   const reading = connectivity ? readConnectivity(ctx, () => connectivity.check()) : Promise.resolve(null);
   const cache = store ?? ctx.memoryRegionStore;
@@ -247,7 +243,7 @@ export async function measureRegions(ctx: RtcContext, store: RegionKeyValueStore
   const base = baseNetworkLabel(read);
   const full = regionNetworkLabel(read) || base;
   const key = regionStateKey(url, full);
-  let record = regionStateCache.get(key) ?? null;
+  let record = ctx.regionStateCache.get(key) ?? null;
   if (!record && store) {
     const text = store.read(key);
     record = text ? RegionStateRecord.fromJson(text) : null;
@@ -426,7 +422,7 @@ export async function measureRegions(ctx: RtcContext, store: RegionKeyValueStore
     videoExtra: record?.videoExtra ?? [],
     videoExtraAtMs: record?.videoExtraAtMs ?? null,
   });
-  regionStateCache.set(key, next);
+  ctx.regionStateCache.set(key, next);
   try {
     store?.write(key, next.toJson());
   } catch {

@@ -63,14 +63,3 @@ export function regionNameForUrl(candidates: readonly RegionEntry[], url: string
   const u = trimSlashes(url);
   return candidates.find((c) => trimSlashes(c.url) === u && c.region !== 'unknown')?.region ?? '';
 }
-
-/** Process-wide directory entries the failover adds to the room's candidates when it looks up a target. */
-let failoverDirectory: readonly RegionEntry[] = Object.freeze([]);
-export const failoverDirectoryEntries = {
-  get(): readonly RegionEntry[] {
-    return failoverDirectory;
-  },
-  set(entries: readonly RegionEntry[]): void {
-    failoverDirectory = Object.freeze([...entries]);
-  },
-};

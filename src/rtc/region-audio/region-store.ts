@@ -262,6 +262,3 @@ export class RegionStateRecord {
     });
   }
 }
-
-/** The process's region state records by state key, ahead of the store. */
-export const regionStateCache = new Map<string, RegionStateRecord>();

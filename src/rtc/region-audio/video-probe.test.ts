@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CorvaneRoomMedia } from '../signal';
 import { RegionDirectory, RegionMeasurement, RegionMediaRefusals } from './directory';
 import { measureRegions, videoProbesSettled } from './measurement';
-import { MemoryRegionStore, regionStateCache } from './region-store';
+import { MemoryRegionStore } from './region-store';
 import { regionServer } from '../../testing/node-region-server';
 import { entry } from '../../testing/region-audio-test-kit';
 import { probeVideoRegions, videoProbeCandidates } from './video-probe';
@@ -99,8 +99,8 @@ describe('the video reachability probe', () => {
     expect(after?.bestByMedia.get('video')?.entry.region).toBe('v30');
     expect(after?.best?.entry.region).toBe('aud');
     expect(after?.results.map((r) => r.entry.region).sort()).toEqual(['aud', 'v30', 'v80', 'vnone']);
-    const [key] = [...regionStateCache.keys()];
-    const record = regionStateCache.get(key as string);
+    const [key] = [...rig.ctx.regionStateCache.keys()];
+    const record = rig.ctx.regionStateCache.get(key as string);
     expect(record?.videoExtra.map((s) => s.region)).toEqual(['v30', 'v80', 'vnone']);
     expect(record?.mediaAnchors.get(CorvaneRoomMedia.video)?.sample.region).toBe('v30');
     expect(store.read(key as string)).toContain('videoExtra');
@@ -115,7 +115,7 @@ describe('the video reachability probe', () => {
   async function measuredAudioOnly() {
     rig.directory = { regions: [region('aud', { media: ['audio'] })], probe_budget_ms: 10_000 };
     const m = await measureRegions(rig.ctx, null);
-    const [key] = [...regionStateCache.keys()];
+    const [key] = [...rig.ctx.regionStateCache.keys()];
     return { m, key: key as string, network: m.network as string };
   }
 
@@ -157,16 +157,16 @@ describe('the video reachability probe', () => {
       /^select media=video -> v30 rtt=\d+ reason=switched source=videoProbe/,
     );
     expect(RegionMeasurement.freshOrNull()?.challengerByMedia.has('video')).toBe(false);
-    expect(regionStateCache.get(key)?.mediaChallengers.has(CorvaneRoomMedia.video)).toBe(false);
+    expect(rig.ctx.regionStateCache.get(key)?.mediaChallengers.has(CorvaneRoomMedia.video)).toBe(false);
   });
 
   it('drops its result when the network changed meanwhile', async () => {
     const { key } = await measuredAudioOnly();
-    const before = regionStateCache.get(key);
+    const before = rig.ctx.regionStateCache.get(key);
     const candidates = [entry('v30', `ws://${rig.base}/r/v30`, { probeUrl: `http://${rig.base}/probe/v30` })];
     await probeVideoRegions(rig.ctx, 10_000, 'another-network', candidates, null, key, null);
     expect(regionLines('videoProbe')).toEqual([]);
-    expect(regionStateCache.get(key)).toBe(before);
+    expect(rig.ctx.regionStateCache.get(key)).toBe(before);
   });
 
   it('with nobody answering and no video region: no verdict, but an empty video list with its time', async () => {
@@ -179,7 +179,7 @@ describe('the video reachability probe', () => {
       expect.stringMatching(/^videoProbe measured=v30:none ms=\d+ budget=10000$/),
     ]);
     expect(regionLines('select')).toHaveLength(selects);
-    const record = regionStateCache.get(key);
+    const record = rig.ctx.regionStateCache.get(key);
     expect(record?.videoExtra).toEqual([]);
     expect(record?.videoExtraAtMs).not.toBeNull();
     expect(RegionMeasurement.freshOrNull()?.bestByMedia.has('video')).toBe(false);

@@ -11,7 +11,7 @@ import {
   regionAllowsMedia,
   regionLog,
 } from './directory';
-import { type RegionKeyValueStore, type RegionSample, regionStateCache, type TimedSample } from './region-store';
+import type { RegionKeyValueStore, RegionSample, TimedSample } from './region-store';
 import { CorvaneRegionProbeClient, probeOnce } from './sampler';
 import { chooseRegion, compareMeasuredRegions, type RegionSamplingSlot } from './selection-rules';
 
@@ -110,7 +110,7 @@ export async function probeVideoRegions(
     clock.clearTimeout(timer);
     for (const c of clients) c.close();
 
-    const record = regionStateCache.get(key);
+    const record = ctx.regionStateCache.get(key);
     const m = RegionMeasurement.freshOrNull();
     if (!record || !m || m.network !== network) return;
     const probed: RegionSample[] = [];
@@ -178,7 +178,7 @@ export async function probeVideoRegions(
       );
     }
     const next = record.withMedia(mediaAnchors, mediaChallengers, probed, now);
-    regionStateCache.set(key, next);
+    ctx.regionStateCache.set(key, next);
     try {
       store?.write(key, next.toJson());
     } catch {

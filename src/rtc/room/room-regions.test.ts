@@ -17,8 +17,8 @@ import {
 } from '../../testing/signal-test-kit';
 import { EngineReconnectPolicy } from '../engine/reconnect-policy';
 import { RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from '../region-audio/directory';
-import { measureRegions, regionConsole } from '../region-audio/measurement';
-import { MemoryRegionStore, regionStateCache } from '../region-audio/region-store';
+import { measureRegions } from '../region-audio/measurement';
+import { MemoryRegionStore } from '../region-audio/region-store';
 import { entry, measured } from '../../testing/region-audio-test-kit';
 import { RoomOptions } from '../signal/connect-options';
 import { CorvaneRoomMedia, TrackSource } from '../signal/enums';
@@ -43,10 +43,7 @@ afterEach(async () => {
   RegionDirectoryTables.resetForTest();
   RegionMediaRefusals.resetForTest();
   RegionMeasurement.set(null);
-  regionStateCache.clear();
-  regionConsole.directoryUrl = consoleUrl;
 });
-const consoleUrl = regionConsole.directoryUrl;
 
 const serverOffer = {
   type: 'offer',
@@ -262,7 +259,7 @@ describe('latency move', () => {
   });
 
   it('follows the measurements only with the switch on, and only for the connection it subscribed in', async () => {
-    regionConsole.directoryUrl = `${s.url}/v1/regions`;
+    ctx.regionDirectoryUrl = `${s.url}/v1/regions`;
     const off = await joined('eu-west');
     const onRoom = await joined('eu-west', on);
     await measureRegions(ctx, new MemoryRegionStore());

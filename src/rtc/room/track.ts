@@ -1,4 +1,3 @@
-import type { RtcLogger } from '../signal/rtc-log';
 import type { RtcContext } from '../context/rtc-context';
 import type {
   AudioOutput,
@@ -23,7 +22,7 @@ import {
   TrackStreamUpdatedEvent,
   LocalTrackOptionsUpdatedEvent,
 } from '../signal/client-events';
-import { CameraPosition, TrackSource, TrackType } from '../signal/enums';
+import { type CameraPosition, TrackSource, TrackType } from '../signal/enums';
 import { RtcStateException, TrackCreateException } from '../signal/errors';
 import {
   applyPublishingLayers,
@@ -55,10 +54,11 @@ const finiteOrZero = (v: number) => (Number.isFinite(v) ? v : 0);
 import { Disposable, EventsEmitter } from '../signal/events';
 import type { ViewKeyedTrack } from '../signal/video-view-track';
 import { AudioProcessingOptions, requestAudioProcessing } from '../region-audio/audio-processing';
+import { type AudioCaptureOptions, type CameraCaptureOptions, captureOptionsType } from './capture-options';
+import { type EngineMicHolder, MicUplinkKeeper } from './mic-engine';
 
-/** The muted microphone's uplink: enough for comfort noise, cheap on a slow network. */
-export const MUTED_MIC_BITRATE = 6000;
-const RESTORED_MIC_BITRATE = 510_000;
+export * from './capture-options';
+export * from './mic-engine';
 
 /** What a local track needs of the platform to open (and reopen) its capture. */
 export interface CaptureSource {
@@ -317,120 +317,6 @@ export class LocalTrack extends Track {
   }
 }
 
-/**
- * The native engine's microphone mute: the published track stays live while nothing from the microphone reaches
- * it. Without a native side `mute` answers false and the track falls back to a plain mute.
- */
-export interface EngineMicMute {
-  /** False when the real-device check says the native mute cannot work here. */
-  readonly available: boolean;
-  mute(): Promise<boolean>;
-  /** Asks the native side to unmute; true when it did. */
-  unmute(): Promise<boolean>;
-}
-
-export const noNativeMicMute: EngineMicMute = {
-  available: true,
-  mute: async () => false,
-  unmute: async () => true,
-};
-
-/** The one microphone track that holds the native engine mute, with the engine-microphone-muted flag. */
-export class EngineMicHolder {
-  holder: LocalAudioTrack | null = null;
-  engineMuted = false;
-
-  constructor(
-    private readonly ctx: RtcContext,
-    public native: EngineMicMute = noNativeMicMute,
-  ) {}
-
-  async mute(): Promise<boolean> {
-    if (!this.native.available) return false;
-    let ok = false;
-    try {
-      ok = await this.native.mute();
-    } catch (e) {
-      this.ctx.logger.warning(`engine microphone mute failed: ${String(e)}`);
-    }
-    if (ok) this.engineMuted = true;
-    return ok;
-  }
-
-  async release(): Promise<void> {
-    if (!this.engineMuted) return;
-    this.engineMuted = false;
-    this.holder = null;
-    try {
-      if ((await this.native.unmute()) !== true)
-        this.ctx.logger.severe('engine microphone unmute was refused by the native side');
-    } catch (e) {
-      this.ctx.logger.severe(`engine microphone unmute failed: ${String(e)}`);
-    }
-  }
-}
-
-async function setSenderParametersSafely(
-  log: RtcLogger,
-  sender: PeerSender,
-  parameters: RTCRtpSendParameters,
-): Promise<boolean> {
-  try {
-    await sender.setParameters?.(parameters);
-    return true;
-  } catch (e) {
-    log.warning(`mic uplink setParameters failed: ${String(e)}`);
-    return false;
-  }
-}
-
-/** Lowers a muted microphone's sender to 6,000 bps and gives its bitrate back on unmute. */
-export class MicUplinkKeeper {
-  constructor(private readonly ctx: RtcContext) {}
-
-  sender: PeerSender | null = null;
-  lowered = false;
-  savedMaxBitrate: number | null = null;
-
-  async lower(sender: PeerSender | null): Promise<void> {
-    if (!sender || sender === this.sender) return;
-    this.sender = sender;
-    this.lowered = false;
-    const parameters = sender.getParameters?.();
-    if (!parameters || parameters.encodings.length === 0) return;
-    const first = parameters.encodings[0];
-    const old = first.maxBitrate;
-    first.maxBitrate = MUTED_MIC_BITRATE;
-    if (await setSenderParametersSafely(this.ctx.logger, sender, parameters)) {
-      this.savedMaxBitrate = old ?? null;
-      this.lowered = true;
-    } else {
-      first.maxBitrate = old;
-    }
-  }
-
-  async restore(sender: PeerSender | null): Promise<boolean> {
-    const { sender: recorded, lowered, savedMaxBitrate } = this;
-    this.reset();
-    if (!sender || recorded !== sender || !lowered) return true;
-    for (let attempt = 0; attempt < 2; attempt++) {
-      const parameters = sender.getParameters?.();
-      const first = parameters?.encodings[0];
-      if (!parameters || !first || first.maxBitrate !== MUTED_MIC_BITRATE) return true;
-      first.maxBitrate = savedMaxBitrate ?? RESTORED_MIC_BITRATE;
-      if (await setSenderParametersSafely(this.ctx.logger, sender, parameters)) return true;
-    }
-    this.ctx.logger.severe('mic uplink: restoring the bitrate after unmute failed');
-    return false;
-  }
-
-  reset(): void {
-    this.sender = null;
-    this.lowered = false;
-    this.savedMaxBitrate = null;
-  }
-}
-
 /** Whether room music plays into this track (set by the room music code while music is attached). */
 export type VoiceOnlyMuteHook = (track: LocalAudioTrack) => boolean;
 
@@ -624,71 +510,6 @@ export class LocalAudioTrack extends LocalTrack {
     return published;
   }
 }
-
-export interface AudioCaptureOptions {
-  readonly stopAudioCaptureOnMute: boolean;
-  readonly echoCancellation: boolean;
-  readonly noiseSuppression: boolean;
-  readonly autoGainControl: boolean;
-  readonly highPassFilter?: boolean;
-  readonly deviceId?: string;
-}
-
-export interface CameraCaptureOptions {
-  readonly cameraPosition: CameraPosition;
-  readonly width: number;
-  readonly height: number;
-  readonly frameRate: number;
-  readonly maxBitrate?: number;
-  /** A cap on the capture's frame rate (the effects camera asks for 24). */
-  readonly maxFrameRate?: number;
-  /** A muted camera releases the device; true when absent. */
-  readonly stopCameraCaptureOnMute?: boolean;
-  readonly deviceId?: string;
-}
-
-export interface ScreenCaptureOptions {
-  readonly width: number;
-  readonly height: number;
-  readonly frameRate: number;
-  readonly maxBitrate: number;
-  readonly captureScreenAudio: boolean;
-  readonly maxFrameRate?: number;
-}
-
-/** The room's default: a mute keeps the capture, so it takes the voice-only path when the engine accepts. */
-/** Which of the three capture option kinds a value is, by the field only that kind has. */
-export function captureOptionsType(options: unknown): string {
-  if (typeof options !== 'object' || options === null) return 'unknown';
-  if ('cameraPosition' in options) return 'CameraCaptureOptions';
-  if ('captureScreenAudio' in options) return 'ScreenCaptureOptions';
-  if ('stopAudioCaptureOnMute' in options) return 'AudioCaptureOptions';
-  return 'unknown';
-}
-
-export const defaultAudioCaptureOptions: AudioCaptureOptions = {
-  stopAudioCaptureOnMute: false,
-  echoCancellation: true,
-  noiseSuppression: true,
-  autoGainControl: true,
-};
-
-export const defaultCameraCaptureOptions: CameraCaptureOptions = {
-  cameraPosition: CameraPosition.front,
-  width: 960,
-  height: 540,
-  frameRate: 25,
-  maxBitrate: 800_000,
-  stopCameraCaptureOnMute: true,
-};
-
-export const defaultScreenCaptureOptions: ScreenCaptureOptions = {
-  width: 1920,
-  height: 1080,
-  frameRate: 15,
-  maxBitrate: 2_500_000,
-  captureScreenAudio: false,
-};
 
 interface SubscribedQualityLike {
   readonly quality: VideoQuality;

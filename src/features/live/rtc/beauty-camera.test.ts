@@ -7,7 +7,6 @@ import {
   configureEffectsBridge,
   effectsAvailabilityChannel,
   effectsChannel,
-  resetBeautyRangesForTests,
 } from '../../../rtc/region-audio';
 import { CameraPosition } from '../../../rtc/signal';
 import { BeautyCameraController } from './beauty-camera';
@@ -17,7 +16,6 @@ let logs: string[];
 beforeEach(() => {
   logs = [];
   captureLogs((l) => logs.push(l));
-  resetBeautyRangesForTests();
 });
 afterEach(() => releaseLogs());
 

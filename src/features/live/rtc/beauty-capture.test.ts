@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryMediaRecording } from '../../../platform/media-recorder/media-recorder';
 import { MemoryNativeChannels } from '../../../platform/native-channels/memory-native-channels';
-import { CorvaneBeautyController, resetBeautyRangesForTests } from '../../../rtc/region-audio';
+import { CorvaneBeautyController } from '../../../rtc/region-audio';
 import { BeautyCaptureSession } from './beauty-capture';
 import { answerReadyCamera, bridgeEffects } from '../../../testing/beauty-testing';
 
 beforeEach(() => {
-  resetBeautyRangesForTests();
   const native = new MemoryNativeChannels();
   answerReadyCamera(native);
   bridgeEffects(native);

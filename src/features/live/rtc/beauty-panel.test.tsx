@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryNativeChannels } from '../../../platform/native-channels/memory-native-channels';
 import {
   CorvaneBeautyController,
   CorvaneEffectsCamera,
   configureEffectsBridge,
   effectsChannel,
-  resetBeautyRangesForTests,
 } from '../../../rtc/region-audio';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { BeautyPanel } from './beauty-panel';
@@ -49,10 +48,6 @@ function panel(c: CorvaneBeautyController, firstTab: 'beauty' | 'reshape' | 'mak
 
 const slider = () => screen.getByRole('slider') as HTMLInputElement;
 const shown = () => screen.getByTestId('beauty-slider-value').textContent;
-
-beforeEach(() => {
-  resetBeautyRangesForTests();
-});
 
 describe('BeautyPanel', () => {
   it('with no stickers the tab bar has five tabs', async () => {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ManualAppLifecycle } from '../../../platform/lifecycle/manual-app-lifecycle';
 import { MemoryMediaRecording } from '../../../platform/media-recorder/media-recorder';
 import { MemoryNativeChannels } from '../../../platform/native-channels/memory-native-channels';
-import { CorvaneBeautyController, effectsChannel, resetBeautyRangesForTests } from '../../../rtc/region-audio';
+import { CorvaneBeautyController, effectsChannel } from '../../../rtc/region-audio';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { BeautyCaptureSession } from './beauty-capture';
 import { answerReadyCamera, bridgeEffects } from '../../../testing/beauty-testing';
@@ -11,7 +11,6 @@ import { BeautyPhotoPage } from './beauty-photo-page';
 
 let native: MemoryNativeChannels;
 beforeEach(() => {
-  resetBeautyRangesForTests();
   native = new MemoryNativeChannels();
   let lens = 'front';
   answerReadyCamera(native);

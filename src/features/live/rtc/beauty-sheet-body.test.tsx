@@ -1,5 +1,8 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { valueEntry } from '../../../base/registry';
+import { RtcContext } from '../../../rtc/context';
+import { testRtcContext } from '../../../testing/rtc-context-kit';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { AppColors, cssColor } from '../../../ui/theme';
 import { BeautySheetBody, beautyStickers } from './beauty-sheet-body';
@@ -7,7 +10,10 @@ import { BeautySheetBody, beautyStickers } from './beauty-sheet-body';
 describe('BeautySheetBody', () => {
   it('shows the panel on the beauty tab with the theme accent, once the empty sticker list is there', async () => {
     expect(await beautyStickers()).toEqual([]);
-    const view = renderKit(<BeautySheetBody />, { colors: AppColors.light });
+    const view = renderKit(<BeautySheetBody />, {
+      colors: AppColors.light,
+      services: [valueEntry(RtcContext, testRtcContext())],
+    });
     const panel = await screen.findByTestId('beauty-panel');
     expect(panel.style.getPropertyValue('--vm-beauty-accent')).toBe(cssColor(AppColors.light.primary));
     const tabs = screen.getAllByRole('tab');

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useService } from '../../../base/services';
-import { type CorvaneLookInfo, corvaneBeautyController } from '../../../rtc/region-audio';
+import { RtcContext } from '../../../rtc/context';
+import type { CorvaneLookInfo } from '../../../rtc/region-audio';
 import { cssColor, useAppColors } from '../../../ui/theme';
 import { BeautyPanel } from './beauty-panel';
 import { BeautyLooks, defaultFilterNames } from './beauty-panel-model';
@@ -19,6 +20,7 @@ const noLabels: Readonly<Record<string, string>> = {};
 export function BeautySheetBody() {
   const colors = useAppColors();
   const looks = useService(BeautyLooks, null);
+  const rtc = useService(RtcContext);
   const [stickers, setStickers] = useState<readonly CorvaneLookInfo[] | null>(null);
   useEffect(() => {
     let live = true;
@@ -32,7 +34,7 @@ export function BeautySheetBody() {
   if (!stickers) return null;
   return (
     <BeautyPanel
-      controller={corvaneBeautyController()}
+      controller={rtc.beauty}
       accentColor={cssColor(colors.primary)}
       stickers={stickers}
       filterNames={defaultFilterNames}

@@ -5,7 +5,7 @@ import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
 import type { PeerConnectionFactory } from '../../../platform/peer-connection/peer-connection';
 import type { AudioSession } from '../../../platform/audio-session/audio-session';
 import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../../platform/media-capture/browser-media-capture';
-import { corvaneBeautyController, regionConsole, startRegionMeasurement } from '../../../rtc/region-audio';
+import { startRegionMeasurement } from '../../../rtc/region-audio';
 import { CorvaneRtcClient, EngineMicHolder } from '../../../rtc/room';
 import type { RtcContext } from '../../../rtc/context';
 import { BeautyCameraController } from './beauty-camera';
@@ -51,7 +51,7 @@ function mapped<A, B>(source: RtcNotifier<A>, map: (a: A) => B): RtcNotifier<B> 
 /** The browser's engine service over the library client, with its audio objects and start-up steps. */
 export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineService; audio: LiveAudio } {
   const ctx = deps.context;
-  if (deps.regionDirectoryUrl) regionConsole.directoryUrl = deps.regionDirectoryUrl;
+  if (deps.regionDirectoryUrl) ctx.regionDirectoryUrl = deps.regionDirectoryUrl;
   // The one platform session and speaker holder the RTC client uses too.
   const session = ctx.audioSession;
   const speaker = ctx.audioSessionManager;
@@ -79,7 +79,7 @@ export function makeLiveRtcStack(deps: LiveRtcStackDeps): { engine: RtcEngineSer
     nativeNsState: () => ctx.native.invokeClientChannel('nsGetState', {}),
     clock: ctx.clock,
   });
-  const beautyCamera = new BeautyCameraController(ctx, corvaneBeautyController);
+  const beautyCamera = new BeautyCameraController(ctx, () => ctx.beauty);
   const client = new CorvaneClientPort(
     new CorvaneRtcClient(ctx, null, beautyCamera, {
       peerConnections: deps.peerConnections,
