@@ -3,7 +3,7 @@ import { lazy, Suspense } from 'react';
 import { createElement } from 'react';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 
-export { FollowSuggestions, followSuggestionsCheckedKey } from './follow-suggestions';
+export { FollowSuggestions } from './follow-suggestions';
 export { displayIdOf, fetchRelationsPage, SocialListRow } from './social-users';
 
 const FollowSuggestionsRoute = lazy(() =>
