@@ -10,13 +10,13 @@ export interface Row {
   readonly name: string;
 }
 
-export interface StandinPage {
+interface StandinPage {
   items: Row[];
   next: string | null;
   unread?: number;
 }
 
-export interface ListStandin {
+interface ListStandin {
   /** Pages by cursor ("first" for none). */
   readonly pages: Map<string, StandinPage>;
   /** Failure status by cursor. */

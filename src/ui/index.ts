@@ -3,7 +3,6 @@ export { ArtAnimationView } from './anim';
 export { FramedAvatar } from './avatars';
 export { CountBadge } from './badges/count-badge';
 export { AppButton } from './buttons/app-button';
-export { PressScale } from './buttons/press-scale';
 export { SelectChip } from './buttons/select-chip';
 export { useClock } from './common/clock';
 export { showConfirmDialog, showConfirmDialogAsync } from './dialogs';

@@ -3,12 +3,10 @@ import { elasticOut } from '../../ui/motion/curves';
 /** The frames of the small animated views, as functions of the clock position v (0 to 1 over one run). */
 
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
-
-export const tapHintRunMs = 1100;
 /** Where the tap hint rests while animations are turned off. */
 export const tapHintRestV = 0.4;
 
-export interface TapHintFrame {
+interface TapHintFrame {
   readonly ringScale: number;
   readonly ringFillOpacity: number;
   readonly ringBorderOpacity: number;
@@ -26,16 +24,12 @@ export function tapHintFrame(v: number): TapHintFrame {
   };
 }
 
-export const loadingBoxRunMs = 1400;
-
 /** The sweep of the loading box's bright band: its start and end alignment (-1 left edge, 1 right edge). */
 export function loadingBoxSpan(v: number): { readonly begin: number; readonly end: number } {
   return { begin: 3 * v - 2, end: 3 * v - 1 };
 }
 
-export const likeBurstRunMs = 700;
-
-export interface LikeBurstFrame {
+interface LikeBurstFrame {
   readonly scale: number;
   readonly rise: number;
   readonly opacity: number;

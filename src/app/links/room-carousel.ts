@@ -1,10 +1,8 @@
 import { ownEntry } from '../../base/lookup';
-import { ApiClient, ApiFailure } from '../../core/network';
 import { jsonFlag, jsonIdOrNull, jsonMap, jsonString } from '../../base/json';
-import type { ServiceLookup } from '../../base/services';
 import { resolveDeepLink } from './resolve-deep-link';
 
-export type RoomCarouselType = 'roomSupport' | 'rechargeEvent' | 'game' | 'deepLink';
+type RoomCarouselType = 'roomSupport' | 'rechargeEvent' | 'game' | 'deepLink';
 
 const kinds: Readonly<Record<string, RoomCarouselType>> = {
   room_support: 'roomSupport',
@@ -53,18 +51,4 @@ export class RoomCarouselItem {
       other.hostOnly === this.hostOnly
     );
   }
-}
-
-export type RoomCarouselLoader = () => Promise<Record<string, unknown>>;
-
-/** GET "/room-carousel", the body as a map; none while the API client is not registered in `services`. */
-export function roomCarouselLoader(services: ServiceLookup): RoomCarouselLoader | null {
-  if (!services.isRegistered(ApiClient)) return null;
-  return async () => {
-    try {
-      return jsonMap((await services.get(ApiClient).client.get('/room-carousel')).data);
-    } catch (e) {
-      throw ApiFailure.from(e);
-    }
-  };
 }

@@ -39,7 +39,7 @@ export interface CachedListState<T> {
   readonly refreshing: boolean;
 }
 
-export function initialCachedListState<T>(): CachedListState<T> {
+function initialCachedListState<T>(): CachedListState<T> {
   return {
     status: 'initial',
     items: [],
@@ -63,7 +63,7 @@ export function footerShowsRetry(state: CachedListState<unknown>): boolean {
 }
 
 /** What a paged list draws for a state. */
-export type PagedListShape<T> =
+type PagedListShape<T> =
   | { readonly kind: 'firstLoad' }
   /** A 403: the owner keeps the list private; `text` is the translated "social.list.private". */
   | { readonly kind: 'private'; readonly text: string }
@@ -85,7 +85,7 @@ export function pagedListShape<T>(state: CachedListState<T>, t: Translate): Page
 }
 
 /** How close (logical pixels) to the end of the scroll range a list asks for its next page. */
-export const loadMoreEdge = 300;
+const loadMoreEdge = 300;
 
 export function reachedLoadMoreEdge(scrollPosition: number, maxScrollExtent: number): boolean {
   return scrollPosition >= maxScrollExtent - loadMoreEdge;
@@ -107,9 +107,9 @@ export class CachedListPatched<T> {
   constructor(readonly patch: (items: readonly T[]) => readonly T[]) {}
 }
 
-export type CachedListEvent<T> = CachedListRefresh | CachedListLoadMore | CachedListPatched<T>;
+type CachedListEvent<T> = CachedListRefresh | CachedListLoadMore | CachedListPatched<T>;
 
-export interface CachedListOptions {
+interface CachedListOptions {
   /** When set, first pages are kept in the stale-while-revalidate cache under this namespace. */
   readonly cacheNamespace?: string | null;
   /** The app's registered cache; needed with a namespace. */
@@ -288,7 +288,7 @@ export class CachedListBloc<T> extends Bloc<CachedListEvent<T>, CachedListState<
   }
 }
 
-export interface RefreshCachedListOptions {
+interface RefreshCachedListOptions {
   /** Whether the view that asked is still on screen. */
   readonly isMounted?: () => boolean;
   /** Shows the error snack bar with a message. */

@@ -4,7 +4,7 @@ import type { SwrCache } from '../network/swr-cache';
 import { Cubit } from '../../base/state/cubit';
 import type { PageLoader } from './cached-list-bloc';
 
-export const moneyHistoryNamespace = 'wallet_history';
+const moneyHistoryNamespace = 'wallet_history';
 
 export interface MoneyHistoryState<T> {
   readonly items: readonly T[];
@@ -17,11 +17,11 @@ export interface MoneyHistoryState<T> {
   readonly error: string | null;
 }
 
-export function initialMoneyHistoryState<T>(): MoneyHistoryState<T> {
+function initialMoneyHistoryState<T>(): MoneyHistoryState<T> {
   return { items: [], nextCursor: null, loading: false, loadingMore: false, loaded: false, error: null };
 }
 
-export interface MoneyHistoryOptions {
+interface MoneyHistoryOptions {
   /** The money error text of a failure; the money features pass theirs. */
   readonly errorText?: (error: unknown) => string;
   /** Where the first page is kept between visits (the app's registered cache). */

@@ -7,8 +7,7 @@ import { useState } from 'react';
 import { useService } from '../../base/services';
 import type { AnimationAssetSource } from './animation-assets';
 
-export type BlindBoxArtStatus = 'ready' | 'pending' | 'missing' | 'other' | 'unknown';
-export const blindBoxArtStatusText = (s: BlindBoxArtStatus) => `BlindBoxArtStatus.${s}`;
+type BlindBoxArtStatus = 'ready' | 'pending' | 'missing' | 'other' | 'unknown';
 
 /** A decoded still picture; closed when its entry goes. */
 export interface DecodedArt {
@@ -21,13 +20,13 @@ export interface DecodedArt {
 /** Decodes a picture file's bytes at scale 1; the browser's is `createImageBitmap`. */
 export type ArtDecoder = (bytes: Uint8Array) => Promise<DecodedArt>;
 
-export const browserArtDecoder: ArtDecoder = async (bytes) => {
+const browserArtDecoder: ArtDecoder = async (bytes) => {
   const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
   return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() };
 };
 
 /** One art code's picture: pending until the loader settles it; once disposed it changes nothing more. */
-export class BlindBoxArtItem {
+class BlindBoxArtItem {
   status: BlindBoxArtStatus = 'pending';
   file: string | null = null;
   image: DecodedArt | null = null;
@@ -86,7 +85,7 @@ export class BlindBoxArtItem {
 }
 
 /** Fills the blind-box catalogue: every code once, each through the art source to a decoded still picture. */
-export const BlindBoxArtLoader = {
+const BlindBoxArtLoader = {
   async preloadAll(catalogue: BlindBoxArtCache, codes: readonly string[]): Promise<void> {
     await Promise.all(codes.map((c) => catalogue.load(c)));
   },

@@ -133,7 +133,7 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
-export interface AssetCacheOptions {
+interface AssetCacheOptions {
   files: FileStore;
   secureStore: SecureStore;
   store: FileCacheManager;

@@ -9,10 +9,10 @@ import { svipArtCode } from '../store/manifest';
 import { EffectArtView } from './art-animation-view';
 import { ArtAnimationHost } from './art-hosts';
 
-export const svipCelebrationLimitMs = 15_000;
+const svipCelebrationLimitMs = 15_000;
 
 /** The SVIP level art over the whole screen, letting touches through; it ends by itself, by its art, or after 15 s. */
-export function SvipCelebrationView({ code, onEnd }: { code: string; onEnd: () => void }) {
+function SvipCelebrationView({ code, onEnd }: { code: string; onEnd: () => void }) {
   const settings = useService(AnimationSettings);
   const clock = useClock();
   const [entrySounds] = useState(() => settings.entrySounds.value);
@@ -56,8 +56,8 @@ export function showSvipCelebration(overlay: OverlayController, level: number): 
   return true;
 }
 
-export const vipHeroArtDelayMs = 250;
-export const vipHeroArtMaxBytes = 6 * 1024 * 1024;
+const vipHeroArtDelayMs = 250;
+const vipHeroArtMaxBytes = 6 * 1024 * 1024;
 
 /**
  * The VIP hero card's art: its fallback first, then, 250 ms after it shows, a looping art of the code when the code is

@@ -1,12 +1,12 @@
 import { friendshipStoreChanged } from './friendship-store';
 
 /** The friendship centre page's bloc, as far as the store listener needs it. */
-export interface ReloadingBloc {
+interface ReloadingBloc {
   reload(): void;
 }
 
 /** The friends row, as far as the store listener needs it. */
-export interface FriendsRowLike {
+interface FriendsRowLike {
   readonly enabled: boolean;
   reload(): void;
 }

@@ -11,6 +11,7 @@ export { GiftQueue } from './overlay/gift-queue';
 export { LuckyBigWinCard } from './overlay/lucky-big-win-card';
 export { shouldAnimateGift } from './overlay/should-animate';
 export { CelebrationOverlayBinder, CelebrationRoot, CelebrationRootToken } from './celebrations/celebration-root';
+/** @public The startup code reaches it through the deferred stage's module namespace. */
 export { GlobalBannerHost } from './banners/global-banner-host';
 export { BannerHostScope, BannerKindView } from './banners/banner-views';
 export { warmBannerArt } from './banners/banner-art-rules';

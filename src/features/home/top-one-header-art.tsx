@@ -1,17 +1,7 @@
-import { useEffect, useState } from 'react';
-import { useService, useServiceLookup } from '../../base/services';
-import { AnimationSettings } from '../../core/device/animation-settings';
-import { AssetManifest } from '../../effects/store/manifest';
-import { AnimationSlotGovernor } from '../../effects/store/lanes';
-import { slotDefaultAvatarFile } from '../../effects/players/slot-image';
-import { useAvatarDrawing } from '../../effects/players/svga-render';
-import { type Clock, ClockToken, FileStoreToken, type TimerId } from '../../platform';
-import { ArtAnimationView } from '../../ui/anim/art-animation-view';
-
-export const topOneHeaderArtCode = 'profile_top1_header';
+import type { Clock, TimerId } from '../../platform';
 export const topOneHeaderLimitMs = 12_000;
 
-export type TopOneHeaderPhase = 'still' | 'preparing' | 'playing';
+type TopOneHeaderPhase = 'still' | 'preparing' | 'playing';
 
 export interface TopOneHeaderDeps {
   readonly reduced: () => boolean;
@@ -71,48 +61,4 @@ export class TopOneHeaderArtState {
     this.disposed = true;
     this.clearTimer();
   }
-}
-
-/** The top-one header art of a profile: still, or playing once the avatar picture is ready. */
-export function TopOneHeaderArt({ avatarUrl, width, height }: { avatarUrl: string; width: number; height: number }) {
-  const lookup = useServiceLookup();
-  const clock = useService(ClockToken);
-  const drawing = useAvatarDrawing();
-  const [, bump] = useState(0);
-  const [state, setState] = useState<TopOneHeaderArtState | null>(null);
-  useEffect(() => {
-    const settings = lookup.isRegistered(AnimationSettings) ? lookup.get(AnimationSettings) : null;
-    const governor = lookup.isRegistered(AnimationSlotGovernor) ? lookup.get(AnimationSlotGovernor) : null;
-    const manifest = () => (lookup.isRegistered(AssetManifest) ? lookup.get(AssetManifest) : null);
-    const s = new TopOneHeaderArtState(
-      {
-        reduced: () => !(settings?.richAnimationsAllowed ?? false),
-        laneHasRoom: () => governor?.hasRoom('small') ?? false,
-        hasArt: () => manifest()?.lookup(topOneHeaderArtCode) != null,
-        prepareAvatar: () =>
-          lookup.isRegistered(FileStoreToken)
-            ? slotDefaultAvatarFile(avatarUrl, { files: lookup.get(FileStoreToken), drawing })
-            : Promise.resolve(null),
-        clock,
-      },
-      () => bump((n) => n + 1),
-    );
-    setState(s);
-    s.start();
-    return () => s.dispose();
-  }, [lookup, clock, avatarUrl, drawing]);
-  const playing = state?.phase === 'playing';
-  return (
-    <span data-testid="top-one-header-art" data-phase={state?.phase ?? 'still'}>
-      <ArtAnimationView
-        artCode={topOneHeaderArtCode}
-        width={width}
-        height={height}
-        fit="contain"
-        lane="small"
-        loop={playing}
-        still={!playing}
-      />
-    </span>
-  );
 }

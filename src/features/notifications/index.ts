@@ -13,7 +13,7 @@ import { PushMessagingToken } from '../../platform/push';
 export { NotificationsBloc } from './notifications-bloc';
 export { PushTokenService } from './push-token-service';
 
-export interface NotificationsFeatureDeps {
+interface NotificationsFeatureDeps {
   /** Push messaging was set up at start-up. */
   readonly pushReady: () => boolean;
 }

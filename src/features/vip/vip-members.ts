@@ -6,7 +6,7 @@ import { responseDataMap, runApiCall } from '../../core/network/envelope';
 import { isPositiveId } from '../../shared/models/ids';
 import { UserSummary } from '../../shared/models/user-summary';
 
-export const vipMembersLimit = 30;
+const vipMembersLimit = 30;
 
 /** The members of a VIP programme (by the programme's name), without entries that name no user. */
 export async function fetchVipMembers(api: ApiClient, programme: string): Promise<UserSummary[]> {
@@ -21,9 +21,9 @@ export function parseVipMembers(data: JsonMap): UserSummary[] {
     .filter((u) => isPositiveId(u.id));
 }
 
-export type VipMembersStatus = 'loading' | 'ready' | 'error';
+type VipMembersStatus = 'loading' | 'ready' | 'error';
 
-export interface VipMembersState {
+interface VipMembersState {
   readonly status: VipMembersStatus | null;
   readonly members: readonly UserSummary[];
 }

@@ -1,9 +1,9 @@
 import type { AnimationSlotGovernor, AnimationSlotTicket } from '../../effects/store/lanes';
 import type { Clock, TimerId } from '../../platform/clock/clock';
 
-export type VipTierDisplayMode = 'dialog' | 'playing' | 'settled';
+type VipTierDisplayMode = 'dialog' | 'playing' | 'settled';
 
-export interface VipTierChangePresenterOptions {
+interface VipTierChangePresenterOptions {
   readonly governor: AnimationSlotGovernor;
   readonly clock: Clock;
   /** Animations on and not reduced, and the manifest holds the title art. */

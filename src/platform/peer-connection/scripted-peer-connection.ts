@@ -8,7 +8,7 @@ import type {
 } from './peer-connection';
 
 /** A data channel whose far end is the test: it records what is sent and lets the test deliver and drain. */
-export class ScriptedDataChannel implements PeerDataChannel {
+class ScriptedDataChannel implements PeerDataChannel {
   readyState: RTCDataChannelState = 'connecting';
   bufferedAmount = 0;
   bufferedAmountLowThreshold = 0;
@@ -60,7 +60,7 @@ export class ScriptedDataChannel implements PeerDataChannel {
   }
 }
 
-export type ScriptedOperation =
+type ScriptedOperation =
   'createOffer' | 'createAnswer' | 'setLocalDescription' | 'setRemoteDescription' | 'addIceCandidate';
 
 /**

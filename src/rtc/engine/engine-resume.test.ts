@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs, releaseLogs } from '../../testing/log-capture';
+import { captureLogs } from '../../testing/log-capture';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import {
   type ScriptedPeerConnection,

@@ -3,7 +3,7 @@ import type { AudioSession, AudioSessionDevice } from '../../platform/audio-sess
 import { NativeEventStream } from './native-client';
 
 /** The Android audio configuration the native module is asked for before a room joins. */
-export const androidAudioConfigurationMap: Readonly<Record<string, unknown>> = Object.freeze({
+const androidAudioConfigurationMap: Readonly<Record<string, unknown>> = Object.freeze({
   manageAudioFocus: true,
   androidAudioMode: 'inCommunication',
   androidAudioFocusMode: 'gain',

@@ -20,7 +20,7 @@ export function sameRtcUrl(a: string | null | undefined, b: string | null | unde
   return normalizeRtcUrl(a) === normalizeRtcUrl(b);
 }
 
-export function bestMeasuredResultFor(media: CorvaneRoomMedia): MeasuredRegion | null {
+function bestMeasuredResultFor(media: CorvaneRoomMedia): MeasuredRegion | null {
   const best = RegionMeasurement.freshOrNull()?.bestByMedia.get(media.name);
   return best && hasRtt(best) && entryAllowsMedia(best.entry, media) ? best : null;
 }
@@ -52,8 +52,6 @@ export class MediaMove {
   }
 }
 
-export const MEDIA_FAILOVER_WINDOW_MS = 60_000;
-
 export function mediaFailoverLog(media: CorvaneRoomMedia, fromRegion: string | null, detail: string, cause: string) {
   regionLog('mediaFailover', `media=${media.name} from=${fromRegion || '?'} ${detail} cause=${cause}`);
 }
@@ -63,14 +61,3 @@ export function regionNameForUrl(candidates: readonly RegionEntry[], url: string
   const u = trimSlashes(url);
   return candidates.find((c) => trimSlashes(c.url) === u && c.region !== 'unknown')?.region ?? '';
 }
-
-/** Process-wide directory entries the failover adds to the room's candidates when it looks up a target. */
-let failoverDirectory: readonly RegionEntry[] = Object.freeze([]);
-export const failoverDirectoryEntries = {
-  get(): readonly RegionEntry[] {
-    return failoverDirectory;
-  },
-  set(entries: readonly RegionEntry[]): void {
-    failoverDirectory = Object.freeze([...entries]);
-  },
-};

@@ -17,19 +17,11 @@ export function regionEntryEquals(a: RegionEntry, b: RegionEntry): boolean {
   );
 }
 
-/** The priorities do not take part. */
-export const audioEncodingEquals = (a: { maxBitrate: number }, b: { maxBitrate: number }): boolean =>
-  a.maxBitrate === b.maxBitrate;
-
-export const videoDimensionsEquals = (a: VideoDimensions, b: VideoDimensions): boolean =>
+const videoDimensionsEquals = (a: VideoDimensions, b: VideoDimensions): boolean =>
   a.width === b.width && a.height === b.height;
 
-export const videoEncodingEquals = (a: VideoEncoding, b: VideoEncoding): boolean =>
+const videoEncodingEquals = (a: VideoEncoding, b: VideoEncoding): boolean =>
   a.maxFramerate === b.maxFramerate && a.maxBitrate === b.maxBitrate;
 
 export const videoParametersEquals = (a: VideoParameters, b: VideoParameters): boolean =>
   videoDimensionsEquals(a.dimensions, b.dimensions) && videoEncodingEquals(a.encoding, b.encoding);
-
-/** A camera effect is attached to one track: the same track id is the same attachment. */
-export const cameraEffectAttachmentEquals = (a: { trackId: string }, b: { trackId: string }): boolean =>
-  a.trackId === b.trackId;

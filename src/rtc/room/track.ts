@@ -329,7 +329,7 @@ export interface EngineMicMute {
   unmute(): Promise<boolean>;
 }
 
-export const noNativeMicMute: EngineMicMute = {
+const noNativeMicMute: EngineMicMute = {
   available: true,
   mute: async () => false,
   unmute: async () => true,
@@ -385,7 +385,7 @@ async function setSenderParametersSafely(
 }
 
 /** Lowers a muted microphone's sender to 6,000 bps and gives its bitrate back on unmute. */
-export class MicUplinkKeeper {
+class MicUplinkKeeper {
   constructor(private readonly ctx: RtcContext) {}
 
   sender: PeerSender | null = null;
@@ -432,7 +432,7 @@ export class MicUplinkKeeper {
 }
 
 /** Whether room music plays into this track (set by the room music code while music is attached). */
-export type VoiceOnlyMuteHook = (track: LocalAudioTrack) => boolean;
+type VoiceOnlyMuteHook = (track: LocalAudioTrack) => boolean;
 
 export class LocalAudioTrack extends LocalTrack {
   voiceOnly = false;
@@ -658,7 +658,7 @@ export interface ScreenCaptureOptions {
 
 /** The room's default: a mute keeps the capture, so it takes the voice-only path when the engine accepts. */
 /** Which of the three capture option kinds a value is, by the field only that kind has. */
-export function captureOptionsType(options: unknown): string {
+function captureOptionsType(options: unknown): string {
   if (typeof options !== 'object' || options === null) return 'unknown';
   if ('cameraPosition' in options) return 'CameraCaptureOptions';
   if ('captureScreenAudio' in options) return 'ScreenCaptureOptions';
@@ -701,7 +701,7 @@ interface SubscribedCodecLike {
 }
 
 /** A backup codec's sender of a video track, with the encodings it was published with. */
-export interface SimulcastCodecEntry {
+interface SimulcastCodecEntry {
   readonly codec: string;
   mediaStreamTrack: MediaStreamTrack;
   readonly encodings: readonly RTCRtpEncodingParameters[];

@@ -15,7 +15,7 @@ export class EnumMember<E extends string = string, N extends string = string> {
   }
 }
 
-export type LibraryEnum<E extends string, N extends string> = { readonly [K in N]: EnumMember<E, K> } & {
+type LibraryEnum<E extends string, N extends string> = { readonly [K in N]: EnumMember<E, K> } & {
   readonly values: ReadonlyArray<EnumMember<E, N>>;
   /** The member of that name, or null. */
   byName(name: string): EnumMember<E, N> | null;

@@ -17,7 +17,7 @@ export class CorvaneException extends Error {
 }
 
 /** Base of the library's operational errors; callers catch them by kind. */
-export abstract class CorvaneRtcException extends Error {
+abstract class CorvaneRtcException extends Error {
   /** The kind's name, printed between the brackets of the text form. */
   abstract get kind(): string;
 
@@ -50,19 +50,13 @@ export class AudioSessionException extends CorvaneRtcException {
   }
 }
 
-export class NegotiationException extends CorvaneRtcException {
-  get kind() {
-    return 'NegotiationException';
-  }
-}
-
 export class MediaConnectException extends CorvaneRtcException {
   get kind() {
     return 'MediaConnectException';
   }
 }
 
-export const PEER_CONNECTION_TIMEOUT_MESSAGE =
+const PEER_CONNECTION_TIMEOUT_MESSAGE =
   'Timed out waiting for PeerConnection to connect, please check your network for ice connectivity';
 
 /** The primary peer connection did not come up in time; a media failure, so the join loop retries it. */
@@ -72,7 +66,7 @@ export class PeerConnectionTimeoutException extends MediaConnectException {
   }
 }
 
-export type ConnectionErrorReason = 'NotAllowed' | 'InternalError' | 'Timeout';
+type ConnectionErrorReason = 'NotAllowed' | 'InternalError' | 'Timeout';
 
 /** The signalling connection failed; server refusals carry the HTTP status. */
 export class SignalConnectException extends CorvaneRtcException {
@@ -191,7 +185,7 @@ export class StateError extends Error {
 }
 
 /** A platform error of the native audio side: a code and an optional message. */
-export interface NativeAudioError {
+interface NativeAudioError {
   readonly code: string;
   readonly message?: string | null;
 }
@@ -212,7 +206,7 @@ export function mapNativeAudioError(error: NativeAudioError): CorvaneRtcExceptio
 }
 
 /** An object whose views redraw on change and that can be disposed. */
-export interface SafeNotifier {
+interface SafeNotifier {
   readonly disposed: boolean;
   notifyListeners(): void;
 }

@@ -19,7 +19,7 @@ export function formatLocalDate(time: Date): string {
   return `${(parts.year ?? '').padStart(4, '0')}-${parts.month}-${parts.day}`;
 }
 
-export interface RelativeTimeOptions {
+interface RelativeTimeOptions {
   /** The current time in epoch milliseconds; the device clock when left out. */
   readonly now?: number;
   /** The translation lookup. */

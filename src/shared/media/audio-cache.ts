@@ -3,7 +3,7 @@ import { log } from '../../base/log';
 import { Cubit } from '../../base/state/cubit';
 
 /** Fetches a clip's bytes with a plain client: no API headers, no interceptors. Rejects on any failure. */
-export type ClipDownloader = (url: string) => Promise<Uint8Array>;
+type ClipDownloader = (url: string) => Promise<Uint8Array>;
 
 export const fetchClip: ClipDownloader = async (url) => {
   const res = await fetch(url);
@@ -130,7 +130,7 @@ export interface VoiceClipState {
   readonly clipLength: number;
 }
 
-export const initialVoiceClipState: VoiceClipState = { loadState: 'idle', localPath: null, clipLength: 0 };
+const initialVoiceClipState: VoiceClipState = { loadState: 'idle', localPath: null, clipLength: 0 };
 
 /**
  * The load state of one voice bubble. The bubble closes it when it leaves the screen; work still running then

@@ -6,7 +6,7 @@ import { SharedChildWrapper } from '../surfaces/overlays';
 import type { CachedListBloc } from '../../core/lists/cached-list-bloc';
 import { type ListPadding, PagedListFooter, PagedListShell, PagedListSkeleton } from './paged-list-parts';
 
-export interface PagedListPanelProps<T> {
+interface PagedListPanelProps<T> {
   bloc: CachedListBloc<T>;
   itemBuilder: (item: T, index: number) => ReactNode;
   /** Shown when the list is empty; translated by the owner. */
@@ -22,15 +22,7 @@ const panelPadding: ListPadding = { left: 0, top: 8, right: 0, bottom: 24 };
 const entranceRows = 8;
 
 /** The empty view of a panel: its art, else its icon in a circle, else the followers art. */
-export function PagedListEmpty({
-  text,
-  icon,
-  art,
-}: {
-  text: string;
-  icon?: IconName | null;
-  art?: AppEmptyArt | null;
-}) {
+function PagedListEmpty({ text, icon, art }: { text: string; icon?: IconName | null; art?: AppEmptyArt | null }) {
   const shown: AppEmptyArt = art ?? (icon ? 'none' : 'followers');
   return <AppEmptyView testId="paged-list-empty" title={text} art={shown} icon={icon} />;
 }

@@ -39,7 +39,7 @@ export function PagedListSkeleton({ count, leadingSize }: { count: number; leadi
   );
 }
 
-export interface PagedListFooterProps<T> {
+interface PagedListFooterProps<T> {
   bloc: CachedListBloc<T>;
   /** The state being drawn. */
   state: CachedListState<T>;
@@ -73,7 +73,7 @@ export function PagedListFooter<T>({ bloc, state, leadingSize }: PagedListFooter
 }
 
 /** The pull-to-refresh action of a list: waits for the refresh and reports a failure that kept the rows. */
-export function usePagedListRefresh<T>(bloc: CachedListBloc<T>): () => Promise<void> {
+function usePagedListRefresh<T>(bloc: CachedListBloc<T>): () => Promise<void> {
   const snackBars = useSnackBarHost();
   const mounted = useRef(false);
   useEffect(() => {
@@ -92,7 +92,7 @@ export function usePagedListRefresh<T>(bloc: CachedListBloc<T>): () => Promise<v
   );
 }
 
-export interface PagedListShellProps<T> {
+interface PagedListShellProps<T> {
   bloc: CachedListBloc<T>;
   testId: string;
   skeleton: ReactNode;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { CachedListBloc } from '../../core/lists/cached-list-bloc';
 import { type ListPadding, PagedListFooter, PagedListShell, PagedListSkeleton } from './paged-list-parts';
 
-export interface PagedListViewProps<T> {
+interface PagedListViewProps<T> {
   bloc: CachedListBloc<T>;
   itemBuilder: (item: T, index: number) => ReactNode;
   /** Insets of the scrolling list. */

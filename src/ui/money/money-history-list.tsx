@@ -16,7 +16,7 @@ export type MoneyHistorySource<T> = Pick<
   'state' | 'isClosed' | 'listen' | 'refresh' | 'loadMore'
 >;
 
-export interface MoneyHistoryListProps<T> {
+interface MoneyHistoryListProps<T> {
   cubit: MoneyHistorySource<T>;
   itemBuilder: (item: T, index: number) => ReactNode;
   emptyText: string;
@@ -24,7 +24,7 @@ export interface MoneyHistoryListProps<T> {
 }
 
 /** Rows the list draws for a state: items, the empty row, and a footer while more can come. */
-export function moneyHistoryRowCount<T>(s: MoneyHistoryState<T>): number {
+function moneyHistoryRowCount<T>(s: MoneyHistoryState<T>): number {
   if (s.items.length === 0) return 1;
   return s.items.length + (s.nextCursor !== null || s.loadingMore ? 1 : 0);
 }
@@ -72,7 +72,7 @@ export function MoneyHistoryList<T>({
   );
 }
 
-export function MoneyHistorySkeleton({ count }: { count: number }) {
+function MoneyHistorySkeleton({ count }: { count: number }) {
   return (
     <div className="vm-money-history" data-testid="money-history-skeleton">
       {Array.from({ length: count }, (_, i) => (
@@ -85,7 +85,7 @@ export function MoneyHistorySkeleton({ count }: { count: number }) {
   );
 }
 
-export function MoneyHistoryError({ message, onRetry }: { message: string; onRetry: () => void }) {
+function MoneyHistoryError({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <div className="vm-money-history-error">
       <ErrorRetryView message={message} onRetry={onRetry} />
@@ -93,7 +93,7 @@ export function MoneyHistoryError({ message, onRetry }: { message: string; onRet
   );
 }
 
-export function MoneyHistoryEmpty({ title }: { title: string }) {
+function MoneyHistoryEmpty({ title }: { title: string }) {
   return (
     <div style={{ padding: '24px 0' }}>
       <AppEmptyView title={title} art="walletHistory" compact />
@@ -101,7 +101,7 @@ export function MoneyHistoryEmpty({ title }: { title: string }) {
   );
 }
 
-export function MoneyHistoryFooter({
+function MoneyHistoryFooter({
   loadingMore,
   error,
   onRetry,

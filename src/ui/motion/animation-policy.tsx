@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
 /** Whether the views below may animate, and whether in the reduced mode. */
-export interface AnimationPolicy {
+interface AnimationPolicy {
   readonly enabled: boolean;
   readonly reduced: boolean;
 }
@@ -15,7 +15,7 @@ export function AnimationPolicyScope({ policy, children }: { policy: AnimationPo
 }
 
 /** The nearest inherited animation policy; enabled, not reduced, when none is set. */
-export function animationPolicyOf(inherited: AnimationPolicy | null): AnimationPolicy {
+function animationPolicyOf(inherited: AnimationPolicy | null): AnimationPolicy {
   return inherited ?? defaultPolicy;
 }
 

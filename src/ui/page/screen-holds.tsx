@@ -2,7 +2,7 @@ import { type ReactNode, useEffect } from 'react';
 import { useService } from '../../base/services';
 import { type ScreenHold, ScreenHolds } from './screen-hold';
 
-export { ScreenHold, ScreenHolds } from './screen-hold';
+export { ScreenHolds } from './screen-hold';
 
 function useHold(pick: (holds: ScreenHolds) => ScreenHold): void {
   const holds = useService(ScreenHolds, null);

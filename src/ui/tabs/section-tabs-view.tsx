@@ -3,11 +3,11 @@ import { easeInOut } from '../motion/curves';
 import { useClock } from '../common/clock';
 import './section-tabs.css';
 
-export const sectionHeaderExtent = 48;
-export const sectionActivationFraction = 0.3;
-export const sectionScrollMs = 400;
+const sectionHeaderExtent = 48;
+const sectionActivationFraction = 0.3;
+const sectionScrollMs = 400;
 
-export interface SectionTabsViewProps<Tab> {
+interface SectionTabsViewProps<Tab> {
   tabs: readonly Tab[];
   sections: readonly ReactNode[];
   /** Views placed before the tab bar, scrolling away with the page. */

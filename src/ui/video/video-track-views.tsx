@@ -1,6 +1,5 @@
 import { useService } from '../../base/services';
-import { type ComponentType, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { log } from '../../base/log';
+import { type ComponentType, type ReactNode, useEffect, useReducer, useState } from 'react';
 import { Token } from '../../base/registry';
 import { TrackVideoView } from '../../rtc/region-audio/track-video-view';
 
@@ -22,7 +21,7 @@ export interface RtcEngineCameraView {
 
 export const RtcEngineCameraToken = new Token<RtcEngineCameraView>('RtcEngineCamera');
 
-export interface CameraPreviewBoxProps {
+interface CameraPreviewBoxProps {
   controller: object;
   mirror: boolean;
 }
@@ -31,7 +30,7 @@ export interface CameraPreviewBoxProps {
 export const CameraPreviewBoxToken = new Token<ComponentType<CameraPreviewBoxProps>>('CameraPreviewBox');
 
 /** Numbers that name objects for as long as they live (a new track object gets a new number); one per view. */
-export class ObjectIds {
+class ObjectIds {
   private readonly ids = new WeakMap<object, number>();
   private next = 1;
 
@@ -49,45 +48,12 @@ function useObjectIds(): ObjectIds {
   return useState(() => new ObjectIds())[0];
 }
 
-export function localRendererKey(track: VideoTrackView, ids: ObjectIds): string {
+function localRendererKey(track: VideoTrackView, ids: ObjectIds): string {
   return `local-${ids.of(track)}`;
 }
 
-export function remoteRendererKey(track: VideoTrackView, ids: ObjectIds): string {
+function remoteRendererKey(track: VideoTrackView, ids: ObjectIds): string {
   return `remote-${track.trackId ?? ids.of(track)}`;
-}
-
-/** Renders a video track with cover fit; `mirror` flips it horizontally. */
-export function RtcVideoRenderer({ track, mirror }: { track: VideoTrackView; mirror: boolean }) {
-  const video = useRef<HTMLVideoElement>(null);
-  // A rebuilt track object around the same media keeps the stream attached.
-  const media = track.mediaStreamTrack;
-  useEffect(() => {
-    const el = video.current;
-    if (!el || typeof MediaStream === 'undefined') return;
-    el.srcObject = new MediaStream([media]);
-    // A refused autoplay leaves the element paused; the next attach tries again.
-    void el.play?.()?.catch((e: unknown) => log('UI', `video track did not play: ${String(e)}`));
-    return () => {
-      el.srcObject = null;
-    };
-  }, [media]);
-  return (
-    <video
-      ref={video}
-      autoPlay
-      playsInline
-      muted
-      data-testid="rtc-video"
-      style={{
-        width: '100%',
-        height: '100%',
-        objectFit: 'cover',
-        display: 'block',
-        transform: mirror ? 'scaleX(-1)' : undefined,
-      }}
-    />
-  );
 }
 
 const noEngine: RtcEngineCameraView = { cameraTrack: null, cameraController: null, listen: () => () => {} };

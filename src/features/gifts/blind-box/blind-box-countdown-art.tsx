@@ -8,7 +8,7 @@ import { ArtAnimationView, type ArtFit } from '../../../ui/anim/art-animation-vi
 import './blind-box.css';
 
 /** Where a picture of w × h goes in a box of bw × bh for a fit, centred. */
-export function fitRect(fit: ArtFit, w: number, h: number, bw: number, bh: number) {
+function fitRect(fit: ArtFit, w: number, h: number, bw: number, bh: number) {
   if (fit === 'fill') return { x: 0, y: 0, w: bw, h: bh };
   let s = 1;
   if (fit === 'contain') s = Math.min(bw / w, bh / h);
@@ -30,7 +30,7 @@ function Picture({ art, width, height, fit }: { art: DecodedArt; width: number; 
   return <canvas ref={canvas} width={width} height={height} data-testid="blind-box-art-picture" />;
 }
 
-export interface BlindBoxCountdownArtProps {
+interface BlindBoxCountdownArtProps {
   code: string;
   fallback: ReactNode;
   width: number;

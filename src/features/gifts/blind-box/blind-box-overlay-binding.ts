@@ -3,7 +3,7 @@ import type { StateSource } from '../../../base/state/cubit';
 import type { BlindBoxDrop, RoomState } from '../../live/room';
 
 /** What the room's blind-box overlay needs told: the drop that changed, and that its floating layer is stale. */
-export interface BlindBoxOverlayState {
+interface BlindBoxOverlayState {
   onDropChanged(previous: BlindBoxDrop | null, next: BlindBoxDrop | null): void;
   markFloatingLayerDirty(): void;
 }
@@ -30,9 +30,6 @@ export function bindBlindBoxOverlay(
     overlay.markFloatingLayerDirty();
   });
 }
-
-/** Server time: the device clock plus the blind box's offset. */
-export const blindBoxServerNow = (deviceNowMs: number, offsetMs: number) => deviceNowMs + offsetMs;
 
 /** A drop opening within 3 s shows its ring full at once; a later one plays it from empty. */
 export const ringStartsFull = (opensAtMs: number, serverNowMs: number) => opensAtMs - serverNowMs < 3001;

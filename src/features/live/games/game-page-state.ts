@@ -26,11 +26,11 @@ export class GameBuildUseCount {
 }
 
 /** The wallet as a game page refreshes it: cached history and profile dropped, the balance reloaded. */
-export interface GamePageWallet {
+interface GamePageWallet {
   refresh(): Promise<void>;
 }
 
-export interface GamePageStateOptions {
+interface GamePageStateOptions {
   readonly gameCode: string;
   readonly version: string;
   readonly clock: Clock;

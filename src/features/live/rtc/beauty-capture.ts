@@ -10,7 +10,7 @@ import {
 import { CorvaneException } from '../../../rtc/signal';
 import { BeautyWarmup } from './beauty-camera';
 
-export interface CaptureSegment {
+interface CaptureSegment {
   readonly videoPath: string;
   readonly audioPath: string | null;
 }

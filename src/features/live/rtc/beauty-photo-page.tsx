@@ -13,7 +13,7 @@ function lightTap(): void {
   if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(10);
 }
 
-export interface BeautyPhotoPageProps {
+interface BeautyPhotoPageProps {
   readonly session: BeautyCaptureSession;
   readonly lifecycle: AppLifecycle | null;
   /** Closes the page with the photo file, or without one. */

@@ -42,7 +42,7 @@ export { defaultFilterNames } from './beauty-panel-model';
 export { preloadBeautyQuietly } from './beauty-camera';
 
 /** The stream of calls that ended elsewhere; the call code reports each ended channel here. */
-export class EndedCallsStream implements EndedCalls {
+class EndedCallsStream implements EndedCalls {
   private readonly listeners = new Listeners<[channel: string]>();
 
   listen(listener: (channel: string) => void): () => void {
@@ -55,7 +55,7 @@ export class EndedCallsStream implements EndedCalls {
 }
 
 /** The app's live RTC parts: the ended-calls stream, and the engine with its audio objects once built. */
-export class LiveRtcParts {
+class LiveRtcParts {
   readonly endedCalls = new EndedCallsStream();
   private built: { engine: RtcEngineService; audio: LiveAudio } | null = null;
 
