@@ -3,8 +3,6 @@ import { Signal } from '../../base/state/value-notifier';
 import type { FileStore } from '../../platform';
 import { releaseImageRef, retainImageRef } from '../store/asset-cache';
 import { formatOfFile } from '../store/mp4';
-import { useState } from 'react';
-import { useService } from '../../base/services';
 import type { AnimationAssetSource } from './animation-assets';
 
 type BlindBoxArtStatus = 'ready' | 'pending' | 'missing' | 'other' | 'unknown';
@@ -162,13 +160,6 @@ export class BlindBoxArtCache {
     void BlindBoxArtLoader.loadOne(this, source, code, item);
     return item.done;
   }
-}
-
-/** The given cache, else the app's; without the players' services one of the view's own that finds no art. */
-export function useBlindBoxArtCache(given?: BlindBoxArtCache): BlindBoxArtCache {
-  const registered = useService(BlindBoxArtCache, null);
-  const [own] = useState(() => (given || registered ? null : new BlindBoxArtCache(() => null)));
-  return given ?? registered ?? own ?? new BlindBoxArtCache(() => null);
 }
 
 /** The art codes of a blind-box level (its chest art by the level held to 1..3). */

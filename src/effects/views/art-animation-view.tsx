@@ -24,7 +24,6 @@ function artSize(width: number | undefined, height: number | undefined, ratio?: 
 }
 
 const isWebUrl = (s: string) => s.startsWith('http://') || s.startsWith('https://');
-export const isSvgaUrl = (s: string) => s.toLowerCase().split('?')[0]?.endsWith('.svga') ?? false;
 /** An art view takes any web URL that names ".svga" anywhere for a movie. */
 const namesSvga = (s: string) => s.toLowerCase().includes('.svga');
 

@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 
 export { FollowSuggestions } from './follow-suggestions';
-export { displayIdOf, fetchRelationsPage, SocialListRow } from './social-users';
+export { fetchRelationsPage, SocialListRow } from './social-users';
 
 const FollowSuggestionsRoute = lazy(() =>
   import('./follow-suggestions-route').then((m) => ({ default: m.FollowSuggestionsRoute })),

@@ -103,7 +103,7 @@ export class AudioSessionManager {
 // ---- the platform session's devices ----
 
 /** One platform device. */
-export class MediaDevice {
+class MediaDevice {
   constructor(
     readonly deviceId: string,
     readonly label: string,

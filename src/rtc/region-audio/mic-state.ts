@@ -12,7 +12,7 @@ export interface MicTrackerRoom {
   localMicrophone(): { readonly muted: boolean; readonly mediaStreamTrack: { enabled: boolean } } | null;
 }
 
-export class CorvaneMicStateEvent {
+class CorvaneMicStateEvent {
   constructor(
     readonly state: CorvaneMicState,
     readonly reason: CorvaneMicStateReason,

@@ -285,7 +285,7 @@ const STATE_FIELDS = [
 ] as const;
 
 /** What the noise suppression runs now; replaced as a whole. */
-export class CorvaneNsState implements CorvaneNsStateInit {
+class CorvaneNsState implements CorvaneNsStateInit {
   readonly mode!: CorvaneNoiseSuppressionMode;
   readonly engine!: CorvaneNsEngine;
   readonly reason!: string;

@@ -15,7 +15,7 @@ export interface SendEncoding {
   readonly priority: RTCPriorityType;
 }
 
-export interface VideoDimensions {
+interface VideoDimensions {
   readonly width: number;
   readonly height: number;
 }

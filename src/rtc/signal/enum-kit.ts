@@ -1,5 +1,5 @@
 /** One member of a library enumeration: its text form is the enumeration's name, "." and the member's name. */
-export class EnumMember<E extends string = string, N extends string = string> {
+class EnumMember<E extends string = string, N extends string = string> {
   constructor(
     readonly enumName: E,
     readonly name: N,

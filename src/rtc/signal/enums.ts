@@ -267,9 +267,6 @@ export const CorvaneMusicErrorCode = defineEnum('CorvaneMusicErrorCode', [
 ]);
 export type CorvaneMusicErrorCode = MemberOf<typeof CorvaneMusicErrorCode>;
 
-export const CorvanePackState = defineEnum('CorvanePackState', ['notInstalled', 'downloading', 'ready', 'failed']);
-export type CorvanePackState = MemberOf<typeof CorvanePackState>;
-
 export const TrackType = defineEnum('TrackType', ['AUDIO', 'VIDEO', 'DATA']);
 export type TrackType = MemberOf<typeof TrackType>;
 

@@ -174,7 +174,7 @@ export function AnimNetworkImageView({
 }
 
 /** The first frame of an animated picture, decoded once and released with the view. */
-export function AnimFirstFrameView({
+function AnimFirstFrameView({
   file,
   fit,
   width,

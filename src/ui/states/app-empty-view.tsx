@@ -6,7 +6,7 @@ import { AssetImage } from '../images/asset-image';
 import { ArtImage } from './art-image';
 import './states.css';
 
-export type AppEmptyArt =
+type AppEmptyArt =
   | 'followers'
   | 'notifications'
   | 'moments'

@@ -10,7 +10,6 @@ export {
   UserAction,
 } from './enums';
 export {
-  BlindBoxDrop,
   BlindBoxTapResult,
   CoinBag,
   CreateLiveRoomRequest,

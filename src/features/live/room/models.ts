@@ -18,10 +18,7 @@ export {
   roomLevelMedalCode,
   roomMedalGroupCode,
 } from './models/ranking';
-export {
-  BlindBoxDrop,
-  BlindBoxTapResult,
-} from './models/blind-box';
+export { BlindBoxTapResult } from './models/blind-box';
 export {
   CreateLiveRoomRequest,
   GoLiveResult,

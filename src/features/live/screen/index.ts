@@ -1,5 +1,5 @@
 // The room screen's public face: the room manager, the room route and what the screen hands the app.
-export { ActiveRoomManager, closeRoomCubitsAfterLeave } from './active-room-manager';
+export { ActiveRoomManager } from './active-room-manager';
 export { LiveRoomArgs, liveRoomPath } from './live-room-args';
 export { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
 export { ActiveRoomHolder, activeRoomFeature } from './active-room-holder';

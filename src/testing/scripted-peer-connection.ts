@@ -5,7 +5,7 @@ import type {
   PeerSender,
   PeerStatsReport,
   PeerTrackEvent,
-} from './peer-connection';
+} from '../platform/peer-connection/peer-connection';
 
 /** A data channel whose far end is the test: it records what is sent and lets the test deliver and drain. */
 class ScriptedDataChannel implements PeerDataChannel {

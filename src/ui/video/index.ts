@@ -1,1 +1,0 @@
-export { CameraPreviewBoxToken } from './video-track-views';
