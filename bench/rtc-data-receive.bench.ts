@@ -3,7 +3,7 @@ import { testRtcContext } from '../src/testing/rtc-context-kit';
 import { performance } from 'node:perf_hooks';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { pathToFileURL } from 'node:url';
-import { ScriptedPeerConnectionFactory } from '../src/platform/peer-connection/scripted-peer-connection';
+import { ScriptedPeerConnectionFactory } from '../src/testing/scripted-peer-connection';
 import { Engine } from '../src/rtc/engine/engine';
 import { EngineUserPacketEvent } from '../src/rtc/signal/client-events';
 import { DataPacket_Kind, DataPacketSchema } from '../src/rtc/signal/gen/corvanecloud/packet_pb';

@@ -1,4 +1,3 @@
-import type { BrowserContext } from '@playwright/test';
 import {
   loadPage,
   loopback,

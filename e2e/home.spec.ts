@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { liveListRequests } from '../standin/api/room-lists';
 import { afterSignInWorld } from '../standin/api/after-sign-in';

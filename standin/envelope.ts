@@ -7,12 +7,12 @@ import { redact } from '../src/base/log';
  */
 export type JsonMap = Record<string, unknown>;
 
-export interface DataEnvelope<T> {
+interface DataEnvelope<T> {
   data: T;
   [extra: string]: unknown;
 }
 
-export interface ErrorBody {
+interface ErrorBody {
   code: string;
   message: string;
   data: JsonMap;

@@ -3,25 +3,25 @@ import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { JsonMap } from './envelope';
 
-export const defaultSeedDir = join(dirname(fileURLToPath(import.meta.url)), 'seed');
+const defaultSeedDir = join(dirname(fileURLToPath(import.meta.url)), 'seed');
 
 /** The seed files by name ("users" for seed/users.json), as parsed JSON. */
-export type Seed = Readonly<Record<string, unknown>>;
+type Seed = Readonly<Record<string, unknown>>;
 
 /** A demo account, in the API's JSON form; ids are decimal text. */
-export interface StandinUser extends JsonMap {
+interface StandinUser extends JsonMap {
   id: string;
   name: string;
 }
 
 /** Something the stand-in sent out of band (a verification code, an e-mail, a push), kept for tests to read. */
-export interface SentRecord {
+interface SentRecord {
   readonly kind: string;
   readonly at: number;
   readonly payload: JsonMap;
 }
 
-export function loadSeed(dir: string = defaultSeedDir): Seed {
+function loadSeed(dir: string = defaultSeedDir): Seed {
   const seed: Record<string, unknown> = {};
   for (const file of readdirSync(dir).sort()) {
     if (!file.endsWith('.json')) continue;

@@ -9,7 +9,7 @@ export interface BuildSettings {
   readonly pushVapidKey?: string;
 }
 
-export interface BuildEnv {
+interface BuildEnv {
   readonly apiBaseUrl: string;
   readonly wsBaseUrl: string;
   readonly mode: string;

@@ -4,14 +4,14 @@ import { log } from '../base/log';
 
 export const supportedLanguages = ['en', 'bn', 'ar', 'fr', 'pt'] as const;
 export type LanguageCode = (typeof supportedLanguages)[number];
-export const fallbackLanguage: LanguageCode = 'en';
+const fallbackLanguage: LanguageCode = 'en';
 export const localePreferenceKey = 'locale';
 const rtlLanguages = new Set<string>(['ar']);
 
 /** Fetches one translation file; the browser reads "assets/translations/<code>.json". */
-export type TranslationLoader = (code: LanguageCode) => Promise<TranslationMap>;
+type TranslationLoader = (code: LanguageCode) => Promise<TranslationMap>;
 
-export const fetchTranslations: TranslationLoader = async (code) => {
+const fetchTranslations: TranslationLoader = async (code) => {
   const res = await fetch(`${import.meta.env.BASE_URL}assets/translations/${code}.json`);
   if (!res.ok) throw new Error(`translations ${code}: HTTP ${res.status}`);
   return (await res.json()) as TranslationMap;
@@ -28,7 +28,7 @@ export function isRtl(code: string): boolean {
   return rtlLanguages.has(code);
 }
 
-export interface I18nOptions {
+interface I18nOptions {
   preferences: Preferences;
   loader?: TranslationLoader;
   deviceLanguages?: readonly string[];
@@ -62,7 +62,7 @@ export async function initI18n(opts: I18nOptions): Promise<AppTranslator> {
 }
 
 /** The app's texts: a language picked later is fetched on demand and remembered. */
-export class AppTranslator extends Translator {
+class AppTranslator extends Translator {
   constructor(
     language: string,
     private readonly load: (code: LanguageCode) => Promise<TranslationMap>,

@@ -52,8 +52,6 @@ import { PushInit } from './startup/push-init';
 import { SessionCheckStart } from './startup/session-check';
 import { PostFrameCallbacks } from './startup/post-frame';
 
-export type { Registration, RegistrationKind } from '../base/registry';
-
 export type RegistrySettings = Pick<BuildSettings, 'apiBaseUrl' | 'wsBaseUrl'>;
 
 /**

@@ -2,7 +2,7 @@
  * Value equality for models and states. Objects that expose `equals` decide for themselves; plain objects, arrays,
  * maps, sets and dates compare structurally; everything else by identity (NaN equals NaN).
  */
-export interface ValueEquatable {
+interface ValueEquatable {
   equals(other: unknown): boolean;
 }
 

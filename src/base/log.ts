@@ -4,7 +4,7 @@
  */
 import type { LogTag } from './log-tags';
 
-export type LogSink = (line: string) => void;
+type LogSink = (line: string) => void;
 
 const REDACTED = '<redacted>';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/clock/fake-clock';
+import { FakeClock } from '../testing/fake-clock';
 import { onceUntilFailure, settledWithin } from './once';
 
 describe('onceUntilFailure', () => {

@@ -14,7 +14,7 @@ export function onceUntilFailure<T>(make: () => Promise<T>): () => Promise<T> {
 }
 
 /** The timers `settledWithin` sets; the platform's `Clock` is one. */
-export interface CapTimers {
+interface CapTimers {
   setTimeout(fn: () => void, ms: number): number;
   clearTimeout(id: number): void;
 }

@@ -20,7 +20,7 @@ type Entry =
   | { kind: 'lazy'; factory: () => unknown; instance?: unknown; built: boolean; building: boolean }
   | { kind: 'factory'; factory: () => unknown };
 
-export function keyName(key: ServiceKey<unknown>): string {
+function keyName(key: ServiceKey<unknown>): string {
   return key instanceof Token ? key.name : key.name || '<anonymous class>';
 }
 
@@ -168,11 +168,6 @@ let instance: ServiceRegistry | null = null;
 export function registry(): ServiceRegistry {
   if (!instance) instance = new ServiceRegistry();
   return instance;
-}
-
-/** Shorthand for `registry().get(key)`. */
-export function sl<T>(key: ServiceKey<T>): T {
-  return registry().get(key);
 }
 
 /** Replaces the process registry with an empty one; only tests call this. */

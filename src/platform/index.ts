@@ -12,16 +12,7 @@ import type { SecureStore } from './secure-store/secure-store';
 // node:fs into the bundle.
 
 export type { Clock, TimerId } from './clock/clock';
-export type { Connectivity } from './connectivity/connectivity';
 export type { FileStore } from './files/files';
-export type { AppLifecycle, AppLifecycleState } from './lifecycle/lifecycle';
-export type {
-  PeerConnection,
-  PeerConnectionFactory,
-  PeerDataChannel,
-  PeerStatsReport,
-} from './peer-connection/peer-connection';
-export type { Preferences } from './preferences/preferences';
 export type { SecureStore } from './secure-store/secure-store';
 
 export { FakeClock } from './clock/fake-clock';
@@ -32,11 +23,9 @@ export { MemoryFileStore } from './files/memory-file-store';
 export { OpfsFileStore } from './files/opfs-file-store';
 export { BrowserAppLifecycle } from './lifecycle/browser-app-lifecycle';
 export { ManualAppLifecycle } from './lifecycle/manual-app-lifecycle';
-export { BrowserPeerConnectionFactory } from './peer-connection/browser-peer-connection';
-export { ScriptedPeerConnectionFactory } from './peer-connection/scripted-peer-connection';
 export { LocalStoragePreferences } from './preferences/local-storage-preferences';
 export { MemoryPreferences } from './preferences/memory-preferences';
-export { BrowserSecureStore, type BrowserSecureStoreOptions } from './secure-store/browser-secure-store';
+export { BrowserSecureStore } from './secure-store/browser-secure-store';
 export { MemorySecureStore } from './secure-store/memory-secure-store';
 
 export const SecureStoreToken = new Token<SecureStore>('SecureStore');

@@ -1,6 +1,6 @@
 // Test support: the effects bridge over memory channels, with a camera stream of one video track.
 import type { MemoryNativeChannels } from '../platform/native-channels/memory-native-channels';
-import { configureEffectsBridge, effectsChannel, effectsWebrtcChannel } from '../rtc/region-audio';
+import { configureEffectsBridge, effectsWebrtcChannel } from '../rtc/region-audio';
 
 /** Answers the effects WebRTC channel and configures the bridge; the stream carries `video` only. */
 export function bridgeEffects(
@@ -23,13 +23,4 @@ export function bridgeEffects(
       disposeStream: async () => {},
     },
   });
-}
-
-/** A camera that starts, grants its permission and has its effect pack ready; the rest answers nothing. */
-export function answerReadyCamera(native: MemoryNativeChannels): void {
-  for (const m of ['start', 'stop', 'paramRanges', 'lookInfo', 'applyLook', 'baseValues', 'setAdjustments']) {
-    native.answer(effectsChannel, m, () => null);
-  }
-  native.answer(effectsChannel, 'requestCameraPermission', () => true);
-  native.answer(effectsChannel, 'packAvailability', () => ({ state: 'ready' }));
 }

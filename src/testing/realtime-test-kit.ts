@@ -16,7 +16,7 @@ export const SESSION_ID = 'sess-a1';
 // Deliberately not token-shaped, so a leak would not be hidden by the log's redaction.
 export const ACCESS_TOKEN = 'plain access pass A';
 
-export interface RigOptions {
+interface RigOptions {
   readonly backoff?: (attempt: number) => number;
   readonly refresh?: () => Promise<string | null>;
   readonly frameDecoder?: FrameDecoder;

@@ -1,8 +1,5 @@
 import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../platform/media-capture/scripted-media-capture';
-import {
-  type ScriptedPeerConnection,
-  ScriptedPeerConnectionFactory,
-} from '../platform/peer-connection/scripted-peer-connection';
+import { type ScriptedPeerConnection, ScriptedPeerConnectionFactory } from './scripted-peer-connection';
 import { MemoryScreenBroadcast, MemoryScreenCapture } from '../platform/screen-capture/screen-capture';
 import type { RtcContext } from '../rtc/context/rtc-context';
 import { EngineReconnectPolicy } from '../rtc/engine/reconnect-policy';

@@ -34,7 +34,7 @@ import type { SecureStore } from '../platform/secure-store/secure-store';
 import { FirebaseAuthKey, type SignInProviders } from '../platform/sign-in/sign-in-providers';
 import { standinSignInProviders } from '../platform/sign-in/standin-sign-in-providers';
 
-export interface SessionWiringOptions {
+interface SessionWiringOptions {
   readonly apiBaseUrl: string;
   /** The identity providers' stand-ins; the API's host by default. */
   readonly providerBaseUrl?: string;

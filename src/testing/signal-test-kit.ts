@@ -44,7 +44,7 @@ export async function startSignalStandin(): Promise<RunningStandins & { wsUrl: s
 export { fakeRtcPlatform };
 
 /** A context on the Node network and the fake device, timed on `clock`. */
-export function nodeNetContext(
+function nodeNetContext(
   clock: FakeClock,
   options: Omit<NodeSignalNetOptions, 'clock'> & { logger?: RtcLogger } = {},
 ): { net: NodeSignalNet; ctx: RtcContext } {
@@ -64,7 +64,7 @@ export async function until(check: () => boolean, what = 'condition', maxTurns =
 
 export type SignalStandin = Awaited<ReturnType<typeof startSignalStandin>>;
 
-export interface SignalTestRig {
+interface SignalTestRig {
   readonly s: SignalStandin;
   readonly clock: FakeClock;
   readonly logs: LogCapture;

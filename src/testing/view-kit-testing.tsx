@@ -13,12 +13,12 @@ import { type SnackBarController, SnackBarHost, useSnackBarHost } from '../ui/to
 let shared: Translator | null = null;
 
 /** The English texts, made once per test file. */
-export function testI18n(): Translator {
+function testI18n(): Translator {
   shared ??= new Translator('en', 'en', { en });
   return shared;
 }
 
-export interface KitHandles {
+interface KitHandles {
   overlay: OverlayController;
   snackBars: SnackBarController | null;
 }
@@ -31,13 +31,13 @@ function Capture({ into }: { into: Partial<KitHandles> }) {
 }
 
 /** A fresh registry holding `entries`, as the app's would: a test's own app. */
-export function testServices(entries: readonly Registration[] = []): ServiceRegistry {
+function testServices(entries: readonly Registration[] = []): ServiceRegistry {
   const services = new ServiceRegistry();
   registerAll(services, entries);
   return services;
 }
 
-export interface KitRenderOptions {
+interface KitRenderOptions {
   clock?: FakeClock;
   colors?: AppColors;
   /** What `useService` finds: a registry, or the entries of a fresh one. */

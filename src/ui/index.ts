@@ -1,35 +1,26 @@
 // The shared view kit. Feature code imports from here.
-export * from './anim';
-export * from './avatars';
-export * from './badges/count-badge';
-export * from './buttons/app-button';
-export * from './buttons/app-icon-button';
-export * from './buttons/press-scale';
-export * from './buttons/select-chip';
-export * from './common/clock';
-export * from './dialogs';
-export * from './follow';
-export * from './forms';
-export * from './icons';
-export * from './images';
-export * from './lists/pull-to-refresh';
-export * from './media';
-export * from './money';
-export * from './motion/curves';
-export * from './motion/reduced-motion';
-export * from './motion/use-animation-value';
-export * from './overlay';
-export * from './page';
-export * from './painters';
-export * from './photo';
-export * from './progress/spinner';
-export * from './raster';
-export * from './room';
-export * from './share';
-export * from './sheets';
-export * from './states';
-export * from './surfaces';
-export * from './tabs';
-export * from './toasts';
-export * from './tour';
-export * from './video';
+export { ArtAnimationView } from './anim';
+export { FramedAvatar } from './avatars';
+export { CountBadge } from './badges/count-badge';
+export { AppButton } from './buttons/app-button';
+export { SelectChip } from './buttons/select-chip';
+export { useClock } from './common/clock';
+export { showConfirmDialog, showConfirmDialogAsync } from './dialogs';
+export { Icon } from './icons';
+export { CurrencyAmount } from './money';
+export { easeOutCubic } from './motion/curves';
+export { closeModalsAbove, type ModalRoute, type OverlayController, pushModal, useOverlay } from './overlay';
+export { usePhotoPicker } from './photo';
+export { Spinner } from './progress/spinner';
+export { showShareSheet } from './share';
+export { showSpringSheet } from './sheets';
+export { AppEmptyView, ErrorRetryView } from './states';
+export { type GlassSurfaceStyle, GradientPanel } from './surfaces';
+export {
+  showErrorToast,
+  showInfoToast,
+  showToast,
+  showWarningToast,
+  type SnackBarController,
+  useSnackBarHost,
+} from './toasts';

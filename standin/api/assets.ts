@@ -183,7 +183,7 @@ function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${req.headers.host ?? 'localhost'}`;
 }
 
-export function manifestItems(origin: string) {
+function manifestItems(origin: string) {
   return [...seedItemsOf(origin), ...bubbleManifestItems(origin)];
 }
 

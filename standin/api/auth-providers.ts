@@ -13,7 +13,7 @@ import { bearerOf, bodyOf, opaqueToken, textOf } from './auth-state';
  */
 export const providerPrefix = '/provider';
 
-export interface GoogleAccountSeed {
+interface GoogleAccountSeed {
   id: string;
   email: string;
   display_name: string | null;
@@ -22,14 +22,14 @@ export interface GoogleAccountSeed {
   gender: string | null;
 }
 
-export interface FacebookProfileSeed {
+interface FacebookProfileSeed {
   id: string;
   name: string | null;
   email: string | null;
   limited?: boolean;
 }
 
-export interface FirebaseUserRecord {
+interface FirebaseUserRecord {
   uid: string;
   email: string | null;
   phoneNumber: string | null;
@@ -40,7 +40,7 @@ export interface FirebaseUserRecord {
 }
 
 /** The account the Google chooser hands out unless a test picked another. */
-export function defaultGoogleAccount(): GoogleAccountSeed {
+function defaultGoogleAccount(): GoogleAccountSeed {
   return {
     id: 'g-1001',
     email: 'nadia.rahman@gmail.test',
@@ -51,7 +51,7 @@ export function defaultGoogleAccount(): GoogleAccountSeed {
   };
 }
 
-export class ProviderState {
+class ProviderState {
   googleNext: GoogleAccountSeed | 'cancel' = defaultGoogleAccount();
   readonly googleIdTokens = new Map<string, GoogleAccountSeed>();
   readonly googleAccessTokens = new Map<string, GoogleAccountSeed>();

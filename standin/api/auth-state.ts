@@ -30,7 +30,7 @@ export interface Account {
 }
 
 /** A signed-in session; its tokens belong to the network stand-in's token authority. */
-export interface Session {
+interface Session {
   readonly sid: string;
   readonly userId: string;
   readonly deviceId: string | null;

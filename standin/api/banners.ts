@@ -20,7 +20,7 @@ const samples = new Map<string, Record<string, unknown>>([
   ['blind_box_drop', { drop_id: 3, receiver, gift_code: 'gift_svga2', level: 2, room_name: 'Sunset Lounge' }],
 ]);
 
-export const bannerKinds: readonly string[] = [...samples.keys()];
+const bannerKinds: readonly string[] = [...samples.keys()];
 
 /**
  * "/__standin/banners/publish": puts "banner" events on "global": one kind (or every kind with "all"), "count"

@@ -83,7 +83,7 @@ const catalog = {
 };
 
 /** Lucky results in a fixed order, one per lucky send. */
-export const luckyScript: readonly JsonMap[] = [
+const luckyScript: readonly JsonMap[] = [
   { wins: [{ m: 5, a: 50 }], win_total: 50, big_win: false },
   { wins: [], win_total: 0, big_win: false },
   {

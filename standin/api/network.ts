@@ -35,7 +35,7 @@ export interface TokenPair extends JsonMap {
 }
 
 /** A scripted answer of "/auth/refresh" (tests queue them to play server trouble). */
-export interface RefreshOutcome {
+interface RefreshOutcome {
   readonly status: number;
   readonly code?: string;
   readonly retryAfter?: string;
@@ -45,7 +45,7 @@ export interface RefreshOutcome {
  * The stand-in's token authority: sign-in routes issue pairs here, "/auth/refresh" rotates them, and protected
  * routes check bearer tokens with `userOfRequest`. Issued access tokens are also let through the realtime socket.
  */
-export class StandinTokens {
+class StandinTokens {
   accessTtlS = 3600;
   refreshTtlS = 30 * 24 * 3600;
   private readonly access = new Map<string, AccessGrant>();
@@ -118,7 +118,7 @@ export function standinTokens(world: World): StandinTokens {
   return world.slot('network.tokens', (w) => new StandinTokens(w));
 }
 
-export type BearerCheck =
+type BearerCheck =
   | { readonly ok: true; readonly userId: string; readonly sessionId: string; readonly serial: number }
   | { readonly ok: false; readonly code: 'token_expired' | 'invalid_token' };
 

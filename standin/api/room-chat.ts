@@ -12,7 +12,7 @@ const refusals: ReadonlyArray<{ word: string; code: string; message: string; dat
   },
 ];
 
-export interface ChatRefusal {
+interface ChatRefusal {
   readonly status: number;
   readonly code: string;
   readonly message: string;

@@ -33,7 +33,7 @@ export function roomListItemJson(world: World, room: RoomRec): JsonMap {
   };
 }
 
-export interface ListRequest {
+interface ListRequest {
   readonly url: string;
   readonly ifNoneMatch: string | null;
   readonly status: number;

@@ -109,7 +109,7 @@ interface CoinBagRec {
   closed: boolean;
 }
 
-export interface RoomsWorld {
+interface RoomsWorld {
   rooms: Map<number, RoomRec>;
   balances: Map<string, number>;
   defaultBalance: number;
@@ -229,7 +229,7 @@ function seatsJson(world: World, room: RoomRec): JsonMap[] {
   return [...room.seats.values()].sort((a, b) => a.index - b.index).map((s) => seatJson(world, s));
 }
 
-export function roomJson(world: World, room: RoomRec): JsonMap {
+function roomJson(world: World, room: RoomRec): JsonMap {
   return {
     room_id: room.id,
     owner: userJson(world, room.owner),

@@ -17,7 +17,7 @@ interface ScriptedTokenAnswer {
   times: number;
 }
 
-export interface AudioLogChunk {
+interface AudioLogChunk {
   readonly userId: string;
   readonly body: JsonMap;
 }
@@ -28,7 +28,7 @@ interface RtcTokensWorld {
   audioLogs: AudioLogChunk[];
 }
 
-export function rtcTokensWorld(world: World): RtcTokensWorld {
+function rtcTokensWorld(world: World): RtcTokensWorld {
   return world.slot('rtc-tokens', () => ({ scripts: [], requests: [], audioLogs: [] }));
 }
 

@@ -2,14 +2,14 @@ import { fail, type JsonMap, ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 
-export interface SplashRecord extends JsonMap {
+interface SplashRecord extends JsonMap {
   id: number;
   name: string;
   url: string;
 }
 
 /** What the app shell's routes answer; tests change it through `shellWorld(world)`. */
-export interface ShellWorld {
+interface ShellWorld {
   /** The body of "/app/get-config"; members set here replace the default ones. */
   config: JsonMap;
   /** While set, every shell route answers 426 with this update link (null: no link). */
@@ -20,7 +20,7 @@ export interface ShellWorld {
   nextSplash: SplashRecord | null;
 }
 
-export function defaultConfig(): JsonMap {
+function defaultConfig(): JsonMap {
   return {
     appLevels: [
       { level: 1, level_type: 'wealth', threshold: 0, icon_url: '/assets/art/level_1.webp', use_level_number: true },

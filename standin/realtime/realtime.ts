@@ -6,21 +6,21 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 
 /** Who a realtime token belongs to. */
-export interface RealtimeIdentity {
+interface RealtimeIdentity {
   readonly userId: string;
   readonly sessionId: string;
 }
 
 /** Decides an "auth" frame: an identity, 'revoked' for a revoked session, or null for an unknown token. */
-export type RealtimeTokenCheck = (token: string) => RealtimeIdentity | 'revoked' | null;
+type RealtimeTokenCheck = (token: string) => RealtimeIdentity | 'revoked' | null;
 
 /** A frame the stand-in received, with whether its connection was authenticated when it arrived. */
-export interface ReceivedFrame {
+interface ReceivedFrame {
   readonly frame: unknown;
   readonly authenticated: boolean;
 }
 
-export interface PublishedEvent {
+interface PublishedEvent {
   readonly e: string;
   readonly d?: unknown;
   readonly s: number;
@@ -33,10 +33,10 @@ export const REPLAY_LIMIT = 500;
 export const RECEIVED_FRAME_LIMIT = 1000;
 
 /** Closed connections kept beside the live ones, the latest ones. */
-export const CLOSED_CONNECTION_LIMIT = 200;
+const CLOSED_CONNECTION_LIMIT = 200;
 
 /** A close code a server may send: the defined ones it may use, and the ranges of libraries and applications. */
-export function isSendableCloseCode(code: unknown): code is number {
+function isSendableCloseCode(code: unknown): code is number {
   if (typeof code !== 'number' || !Number.isInteger(code)) return false;
   if (code >= 3000 && code <= 4999) return true;
   return code >= 1000 && code <= 1014 && code !== 1004 && code !== 1005 && code !== 1006;

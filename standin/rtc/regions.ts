@@ -6,7 +6,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 
 /** The stand-in's media regions: loopback hosts of the one SFU world, each with its own delay. */
-export interface RegionHostSpec {
+interface RegionHostSpec {
   readonly name: string;
   /** Media kinds the region carries; absent means all. */
   readonly media?: readonly string[];
@@ -14,7 +14,7 @@ export interface RegionHostSpec {
   readonly headRefused?: boolean;
 }
 
-export const standinRegions: readonly RegionHostSpec[] = [
+const standinRegions: readonly RegionHostSpec[] = [
   { name: 'eu-west' },
   { name: 'us-east', headRefused: true },
   { name: 'ap-south', media: ['audio'] },
@@ -41,7 +41,7 @@ export function regionHostOfPort(app: FastifyInstance, localPort: number | undef
   return regionHostsOf(app).find((h) => h.port === localPort) ?? null;
 }
 
-export class RegionHostsState {
+class RegionHostsState {
   /** Extra answer delay per region name, in ms. */
   readonly delays = new Map<string, number>();
   shortlist: string[] | null = null;

@@ -6,13 +6,13 @@ import { regionEntriesJson, regionHostsOf } from './regions';
 const processKey = randomBytes(32).toString('base64url');
 
 /** The stand-in's signing key for join tokens: "STANDIN_RTC_SECRET" when set, else this process's own. */
-export function rtcTokenSecret(): string {
+function rtcTokenSecret(): string {
   return process.env.STANDIN_RTC_SECRET || processKey;
 }
 
 const b64url = (data: string | Buffer) => Buffer.from(data).toString('base64url');
 
-export interface RtcTokenClaims {
+interface RtcTokenClaims {
   room: string;
   identity: string;
   name?: string;
@@ -39,7 +39,7 @@ export function issueRtcToken(claims: RtcTokenClaims): string {
   return `${head}.${body}.${sig}`;
 }
 
-export interface VerifiedToken {
+interface VerifiedToken {
   readonly room: string;
   readonly identity: string;
   readonly name: string;

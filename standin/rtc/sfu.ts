@@ -23,7 +23,7 @@ export interface SfuSignal {
   trickle(candidateInit: string, target: SignalTarget): void;
 }
 
-export interface SfuOptions {
+interface SfuOptions {
   /** True while answers to this participant's publisher offers are withheld (a test control). */
   withholdAnswer(): boolean;
   /** Called when this participant's voice starts or stops, read from the audio-level header extension. */
@@ -31,12 +31,12 @@ export interface SfuOptions {
 }
 
 /** A level in -dBov (0 loudest, 127 silence) at or under which a packet counts as voice. */
-export const SPEAKING_LEVEL = 70;
+const SPEAKING_LEVEL = 70;
 /** Quiet this long ends speaking. */
-export const SPEAKING_HOLD_MS = 800;
+const SPEAKING_HOLD_MS = 800;
 
 /** The audio level of a packet from its ssrc-audio-level extension, or null. */
-export function audioLevelOf(rtp: RtpPacket, extensionId: number): number | null {
+function audioLevelOf(rtp: RtpPacket, extensionId: number): number | null {
   const ext = rtp.header.extensions.find((e) => e.id === extensionId);
   if (!ext || ext.payload.length < 1) return null;
   return ext.payload[0] & 0x7f;

@@ -30,7 +30,7 @@ import { type SfuSignal, SfuSession } from './sfu';
 type ResponseInit = MessageInitShape<typeof SignalResponseSchema>;
 
 /** How the stand-in behaves; tests and the control route change it. */
-export interface RtcScript {
+interface RtcScript {
   /** Refuse every upgrade and validate request with this status and body. */
   refusal: { status: number; body: string } | null;
   /** Seconds, sent in the join response. */
@@ -56,7 +56,7 @@ export interface RtcScript {
   unreachableRegions: string[];
 }
 
-export const defaultRtcScript: RtcScript = {
+const defaultRtcScript: RtcScript = {
   refusal: null,
   pingTimeoutS: 15,
   pingIntervalS: 5,
@@ -81,14 +81,14 @@ export function setRtcMediaDefault(on: boolean): void {
 
 /** Requests kept for the tests to read, the latest ones; upgrades likewise. A long run must not grow without end. */
 export const RECEIVED_REQUEST_LIMIT = 1000;
-export const UPGRADE_LIMIT = 200;
+const UPGRADE_LIMIT = 200;
 
 function keepLatest<T>(list: T[], item: T, limit: number): void {
   list.push(item);
   if (list.length > limit) list.splice(0, list.length - limit);
 }
 
-export interface RtcPeer {
+interface RtcPeer {
   readonly sid: string;
   readonly room: string;
   readonly identity: string;
@@ -102,7 +102,7 @@ export interface RtcPeer {
 }
 
 /** The server's side of one publish: the track record for a request, with a "TR_" sid and its codec. */
-export function trackInfoFor(request: AddTrackRequest, sid: string): TrackInfo {
+function trackInfoFor(request: AddTrackRequest, sid: string): TrackInfo {
   const video = request.type === TrackType.VIDEO;
   return create(TrackInfoSchema, {
     sid,
@@ -122,7 +122,7 @@ export function trackInfoFor(request: AddTrackRequest, sid: string): TrackInfo {
 }
 
 /** The signalling stand-in's state in the world: who is connected, what they sent, and the script. */
-export class RtcStandinState {
+class RtcStandinState {
   script: RtcScript = { ...defaultRtcScript };
   readonly peers = new Map<string, RtcPeer>();
   /** Every request that arrived, with the sender's identity, in arrival order. */

@@ -12,7 +12,7 @@ import { ActiveRoomBubble, type BubbleRoom, type BubbleRoomManager } from './act
 const nobodySpeaks: StateSource<ReadonlySet<string>> = { state: new Set(), isClosed: true, listen: () => () => {} };
 
 /** The room manager as the bubble reads it. */
-export function bubbleRoomManager(manager: ActiveRoomManager): BubbleRoomManager {
+function bubbleRoomManager(manager: ActiveRoomManager): BubbleRoomManager {
   return {
     get current(): BubbleRoom | null {
       const c = manager.current;
@@ -37,7 +37,10 @@ export function bubbleRoomManager(manager: ActiveRoomManager): BubbleRoomManager
   };
 }
 
-/** The floating bubble of a minimised room over every page; a tap opens the room again. */
+/**
+ * The floating bubble of a minimised room over every page; a tap opens the room again.
+ * @public The startup code reaches it through the deferred stage's module namespace.
+ */
 export function ActiveRoomBubbleHost() {
   const router = useAppRouter();
   const clock = useService(ClockToken, null);

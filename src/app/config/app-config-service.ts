@@ -5,11 +5,7 @@ import type { FeatureSwitches } from '../../shared/util/feature-switches';
 import { valueEquals } from '../../base/equality';
 import { ValueNotifier } from '../../base/state/value-notifier';
 
-export type AppConfigStatus = 'idle' | 'loading' | 'loaded' | 'failed';
-
-export function appConfigStatusText(status: AppConfigStatus): string {
-  return `AppConfigStatus.${status}`;
-}
+type AppConfigStatus = 'idle' | 'loading' | 'loaded' | 'failed';
 
 /** Where the configuration's values go: the current-user holder keeps the level displays and the couple price. */
 export interface AppConfigTargets {
@@ -19,7 +15,7 @@ export interface AppConfigTargets {
   readonly switches: FeatureSwitches;
 }
 
-export interface AppConfigSource {
+interface AppConfigSource {
   /** GET "/app/get-config"; failures come as the app's API error. */
   fetch(): Promise<AppConfig>;
 }
@@ -39,7 +35,7 @@ export async function loadAndApplyAppConfig(
   targets.switches.profileTop1Header.value = config.profileTop1HeaderEnabled;
 }
 
-export interface AppConfigState {
+interface AppConfigState {
   readonly status: AppConfigStatus;
   /** Set by a failed load, cleared by a successful one. */
   readonly failed: boolean;

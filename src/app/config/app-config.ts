@@ -54,7 +54,7 @@ function optBool(m: JsonMap, key: string): boolean | null {
 }
 
 /** A feature switch: booleans as they are, numbers on unless 0, texts "1", "true", "yes", "on"; else off. */
-export function readFlag(value: unknown, missing: boolean): boolean {
+function readFlag(value: unknown, missing: boolean): boolean {
   if (value === undefined || value === null) return missing;
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
@@ -123,7 +123,7 @@ export class LevelDisplayConfig {
   }
 }
 
-export class AppConfigValues {
+class AppConfigValues {
   constructor(
     readonly appVersion: string,
     readonly mustUpdateToVersion: string,

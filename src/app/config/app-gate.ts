@@ -67,7 +67,7 @@ export class ServerBlock {
 
 export type GateBlock = ForcedUpdateBlock | ServerBlock;
 
-export interface AppGateDeps {
+interface AppGateDeps {
   readonly secureStore: () => SecureStore;
   /** The package's version name, "+" and build number; fails when the package information is unreadable. */
   readonly runningVersion: () => Promise<string>;

@@ -13,7 +13,7 @@ export interface ActiveRoomView {
 }
 
 /** What link handling reads from and does to the rest of the app; supplied by the shell's wiring. */
-export interface LinkEnvironment {
+interface LinkEnvironment {
   /** The product's web domain, whose https links open the app. */
   webDomain(): string;
   /** A user is signed in and the splash has finished. */
@@ -115,7 +115,7 @@ export function isRouteAlreadyOnScreen(
   return currentLocation() === liveRoomPath(roomId);
 }
 
-export interface AppLinkActions {
+interface AppLinkActions {
   navigate?: (location: string) => void;
   currentLocation?: () => string | null;
   go?: (location: string) => void;

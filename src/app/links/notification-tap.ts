@@ -43,7 +43,10 @@ export interface NotificationTapHooks {
   reportCampaign?: (campaignKey: string) => void;
 }
 
-/** Where the notifications feature registers its tap hooks. */
+/**
+ * Where the notifications feature registers its tap hooks.
+ * @public The startup code reaches it through the deferred stage's module namespace.
+ */
 export const NotificationTapHooksToken = new Token<NotificationTapHooks>('NotificationTapHooks');
 
 /** Opens a tapped notification's target, or keeps it for the shell while the app is not ready. */

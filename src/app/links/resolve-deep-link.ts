@@ -49,7 +49,7 @@ function rewrittenByUrlParser(text: string): boolean {
 }
 
 /** An in-app path link that may be opened, unchanged, or null. */
-export function sanitizeInAppPath(text: string): string | null {
+function sanitizeInAppPath(text: string): string | null {
   if (badPercent.test(text) || rewrittenByUrlParser(text)) return null;
   if (!text.startsWith('/') || text.startsWith('//')) return null;
   const path = text.split(/[?#]/, 1)[0];

@@ -1,5 +1,5 @@
 /** Builders of the route table's locations. Ids are decimal text (or bigints for parsed link integers). */
-export type Id = string | number | bigint;
+type Id = string | number | bigint;
 
 /** An id as one path segment: a "/" or "?" inside it stays inside it. */
 const text = (id: Id) => encodeURIComponent(String(id));
@@ -70,8 +70,4 @@ export function fanClubLocation(hostId: Id): string {
 
 export function rankingsLocation(board: string): string {
   return withQuery('/rankings', { board });
-}
-
-export function reportLocation(type: string, id: string): string {
-  return withQuery('/report', { type, id });
 }

@@ -1,7 +1,7 @@
 import { log } from '../../base/log';
 import type { SessionSnapshot } from './session-view';
 
-export const signInPages: ReadonlySet<string> = new Set([
+const signInPages: ReadonlySet<string> = new Set([
   '/login',
   '/phoneAuth',
   '/phoneAuthOTPVerify',
@@ -11,9 +11,9 @@ export const signInPages: ReadonlySet<string> = new Set([
   '/idlogin',
 ]);
 
-export const openToSignedOut: ReadonlySet<string> = new Set([...signInPages, '/account-blocked']);
+const openToSignedOut: ReadonlySet<string> = new Set([...signInPages, '/account-blocked']);
 
-export const callPages: ReadonlySet<string> = new Set(['/audioCallScreen', '/videoCallScreen']);
+const callPages: ReadonlySet<string> = new Set(['/audioCallScreen', '/videoCallScreen']);
 
 /**
  * The guard's decision for a target path (no query): a location to show instead, or null to show the target.
@@ -38,14 +38,14 @@ export function decideRedirect(target: string, s: SessionSnapshot): string | nul
   return openToSignedOut.has(target) ? null : '/login';
 }
 
-export interface RedirectInput {
+interface RedirectInput {
   /** The path of the location, without its query. */
   readonly matchedLocation: string;
   /** Path and query. */
   readonly location: string;
 }
 
-export interface RedirectHooks {
+interface RedirectHooks {
   readonly session: () => SessionSnapshot;
   /** Takes the referral code of an invite location; not awaited. Without it invite locations are only guarded. */
   readonly captureReferral?: (location: string) => void;

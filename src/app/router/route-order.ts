@@ -101,6 +101,4 @@ export const topLevelRouteOrder = [
 ] as const;
 
 export const shellTabOrder = ['/home', '/moments', '/messageList', '/profile'] as const;
-
-export type TopLevelPath = (typeof topLevelRouteOrder)[number];
 export type ShellTabPath = (typeof shellTabOrder)[number];

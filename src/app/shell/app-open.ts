@@ -1,8 +1,8 @@
 import type { Clock, TimerId } from '../../platform/clock/clock';
 import { log } from '../../base/log';
 
-export const appOpenTickMs = 6 * 60 * 1000;
-export const appOpenMinGapMs = 300 * 1000;
+const appOpenTickMs = 6 * 60 * 1000;
+const appOpenMinGapMs = 300 * 1000;
 
 /** The app-open stamp's request: POST "/notifications/app-open" with no body. */
 export interface AppOpenApi {

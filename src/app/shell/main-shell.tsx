@@ -18,7 +18,7 @@ import './main-shell.css';
 
 const tabIcons: readonly IconName[] = ['home', 'star', 'chat', 'person'];
 
-export interface AppShellNavBarProps {
+interface AppShellNavBarProps {
   readonly selected: number;
   readonly badge: number;
   readonly avatarUrl: string | null;

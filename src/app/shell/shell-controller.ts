@@ -5,7 +5,7 @@ import { log } from '../../base/log';
 import { ValueNotifier } from '../../base/state/value-notifier';
 import { type AppOpenApi, type AppOpenStamp, AppOpenTicker } from './app-open';
 
-export interface ShellControllerDeps {
+interface ShellControllerDeps {
   readonly clock: Clock;
   readonly lifecycle: AppLifecycle;
   readonly stamp: AppOpenStamp;
@@ -39,7 +39,7 @@ export interface ShellControllerDeps {
 }
 
 /** What the shell reads of the notifications state. */
-export interface ShellNotifications {
+interface ShellNotifications {
   profileRefresh(): number;
   listen(onChange: () => void): () => void;
   start(): void;
@@ -62,7 +62,7 @@ export interface ShellProgression {
 }
 
 /** Reads the intent that launched the app and hands it to the missed-call handling; never fails. */
-export async function takeMissedCallLaunch(
+async function takeMissedCallLaunch(
   channels: NativeChannels,
   handle: ((intent: unknown) => void) | undefined,
 ): Promise<void> {

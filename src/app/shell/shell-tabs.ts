@@ -1,6 +1,6 @@
 import { shellTabOrder, type ShellTabPath } from '../router/route-order';
 
-export interface ShellTab {
+interface ShellTab {
   readonly route: ShellTabPath;
   readonly labelKey: string;
   readonly art: string;

@@ -9,10 +9,10 @@ export class SplashSeen {
   constructor(readonly splashId: number) {}
 }
 
-export type SplashEvent = SplashStarted | SplashSeen;
+type SplashEvent = SplashStarted | SplashSeen;
 
 /** What the splash reads of the session holder and sets on it. */
-export interface SplashSession {
+interface SplashSession {
   readonly restored: boolean;
   readonly signedIn: boolean;
   /** Calls `listener` once the stored session has been checked; returns its removal. */
@@ -20,7 +20,7 @@ export interface SplashSession {
   markShellReady(): void;
 }
 
-export interface SplashBlocDeps {
+interface SplashBlocDeps {
   readonly repository: SplashRepository;
   readonly session: SplashSession;
   readonly appConfig: { ensureLoaded(): Promise<unknown> };

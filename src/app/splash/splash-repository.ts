@@ -22,7 +22,7 @@ function need<T>(ok: boolean, key: string, value: unknown): T {
 }
 
 /** Reads the answer strictly: "error" and "message" must be there, and "data" (when given) its id, name and url. */
-export function readSplashAnswer(body: unknown): SplashArt | null {
+function readSplashAnswer(body: unknown): SplashArt | null {
   if (!isJsonMap(body)) throw new SplashFormatError('body');
   need(typeof body.error === 'number', 'error', body.error);
   need(typeof body.message === 'string', 'message', body.message);

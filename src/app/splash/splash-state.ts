@@ -1,9 +1,4 @@
-export type SplashStatus =
-  'initial' | 'loading' | 'authenticated' | 'unauthenticated' | 'success' | 'failure' | 'InCall';
-
-export function splashStatusText(status: SplashStatus): string {
-  return `SplashStatus.${status}`;
-}
+type SplashStatus = 'initial' | 'loading' | 'authenticated' | 'unauthenticated' | 'success' | 'failure' | 'InCall';
 
 export class SplashArt {
   constructor(

@@ -9,8 +9,8 @@ import type * as HomeCode from './home-code';
 import type * as SessionCode from './session-code';
 
 export type SessionModule = typeof SessionCode;
-export type HomeModule = typeof HomeCode;
-export type DeferredModule = typeof DeferredCode;
+type HomeModule = typeof HomeCode;
+type DeferredModule = typeof DeferredCode;
 
 /** What the stages' features ask of the app: whether push is ready, and the live stage's code. */
 export interface StageDeps {

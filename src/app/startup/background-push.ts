@@ -2,7 +2,7 @@ import type { PushMessage } from '../../platform/push/push-messaging';
 
 const callTypes = new Set(['call_invite', 'call_ended', 'call_missed']);
 
-export interface BackgroundPushContext {
+interface BackgroundPushContext {
   /** `initPushOnce` of the background context. */
   initPush(): Promise<void>;
   /** The background call-push handling; absent until the calls feature provides it. */

@@ -31,7 +31,7 @@ import { settledWithin } from '../../base/once';
 import { onSessionEnded, sessionEndRouting } from './session-end';
 import { UiAlivePort } from './ui-alive-port';
 
-export interface BrowserStartupOptions {
+interface BrowserStartupOptions {
   readonly settings: BuildSettings;
   readonly platform: PlatformServices;
   readonly registry: ServiceRegistry;
@@ -44,10 +44,10 @@ export interface BrowserStartupOptions {
   readonly afterDeferred?: (code: DeferredModule) => void;
 }
 
-export type FirstPagesLoader = (knownSignedIn: boolean) => Promise<void>;
+type FirstPagesLoader = (knownSignedIn: boolean) => Promise<void>;
 
 /** The push project's options; a web build needs only its push key. */
-export function pushProjectOptions(settings: Pick<BuildSettings, 'pushVapidKey'>): PushProjectOptions {
+function pushProjectOptions(settings: Pick<BuildSettings, 'pushVapidKey'>): PushProjectOptions {
   return {
     apiKey: '',
     appId: 'velmora-web',
@@ -60,7 +60,7 @@ export function pushProjectOptions(settings: Pick<BuildSettings, 'pushVapidKey'>
 const unsupported = new Set(['NotSupportedError', 'SecurityError', 'NotAllowedError']);
 
 /** Portrait only, where the browser can lock the orientation at all (a desktop or a page outside fullscreen cannot). */
-export async function lockPortrait(orientation = globalThis.screen?.orientation): Promise<void> {
+async function lockPortrait(orientation = globalThis.screen?.orientation): Promise<void> {
   const lock = (orientation as { lock?: (o: string) => Promise<void> } | undefined)?.lock;
   if (!lock) return;
   try {
@@ -72,7 +72,7 @@ export async function lockPortrait(orientation = globalThis.screen?.orientation)
 }
 
 /** Status and navigation bars see through to the app. */
-export function setSystemBarStyle(doc: Document = document): void {
+function setSystemBarStyle(doc: Document = document): void {
   let meta = doc.querySelector('meta[name="theme-color"]');
   if (!meta) {
     meta = doc.createElement('meta');
@@ -86,7 +86,7 @@ export function setSystemBarStyle(doc: Document = document): void {
  * Names the page's icon. The browser decodes an SVG icon on the page's own thread, twice during start-up when the
  * page names it from the first byte, so it is named once the first screen has settled.
  */
-export function showPageIcon(doc: Document = document): void {
+function showPageIcon(doc: Document = document): void {
   if (doc.head.querySelector('link[rel~="icon"]')) return;
   const link = doc.createElement('link');
   link.rel = 'icon';
@@ -125,13 +125,13 @@ export function startRtcWhenDeferred(
 }
 
 /** What the first frame waits for, and what is done just before it is built. */
-export interface FirstFrame {
+interface FirstFrame {
   readonly needs: Promise<unknown>;
   readonly before: () => void;
 }
 
 /** The early read of the stored session, and what the first frame waits for because of it. */
-export interface SessionReadAhead {
+interface SessionReadAhead {
   readonly read: Promise<void>;
   readonly firstFrame: FirstFrame | null;
 }

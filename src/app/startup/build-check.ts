@@ -1,7 +1,7 @@
 import type { BuildSettings } from '../build-settings';
 
 /** A start-up precondition that does not hold; start-up stops with it. */
-export class StateError extends Error {
+class StateError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'StateError';

@@ -3,7 +3,10 @@ import { RealtimeRepository, RtStatus } from '../../core/realtime';
 import { EntryArtWarmer } from '../../effects/store/entry-art-warmer';
 import { startBannerServices } from '../../features/gifts';
 
-/** Once per app, after the first frame, when the deferred code is there (it holds these services). */
+/**
+ * Once per app, after the first frame, when the deferred code is there (it holds these services).
+ * @public The startup code reaches it through the deferred stage's module namespace.
+ */
 export function startLongLivedServices(services: ServiceLookup): void {
   // Store purchases, the wallet and the settings link start here as their features arrive.
   startBannerServices(services);

@@ -6,7 +6,7 @@ import { handleNotificationTap, type NotificationTapHooks } from '../links/notif
 const callPushTypes = new Set(['call_invite', 'call_ended', 'call_missed']);
 
 /** A message whose notification opened the app: calls go to the calls feature, the rest to the tap handling. */
-export function handleOpenedPush(links: AppLinks, message: PushMessage, hooks?: NotificationTapHooks): void {
+function handleOpenedPush(links: AppLinks, message: PushMessage, hooks?: NotificationTapHooks): void {
   const type = message.data.type ?? '';
   if (callPushTypes.has(type)) {
     log('App', `push: opened ${type} left to the calls feature`);
@@ -15,7 +15,7 @@ export function handleOpenedPush(links: AppLinks, message: PushMessage, hooks?: 
   handleNotificationTap(links, message.data, hooks);
 }
 
-export interface PushWiringDeps {
+interface PushWiringDeps {
   readonly source: AppLinkSource;
   readonly links: AppLinks;
   readonly push: PushMessaging;
@@ -24,7 +24,10 @@ export interface PushWiringDeps {
   readonly tapHooks?: () => NotificationTapHooks | undefined;
 }
 
-/** After the first frame: app links, then the push listeners (only when push is ready). */
+/**
+ * After the first frame: app links, then the push listeners (only when push is ready).
+ * @public The startup code reaches it through the deferred stage's module namespace.
+ */
 export async function wirePushAndCalls(deps: PushWiringDeps): Promise<void> {
   deps.links.startListener(deps.source);
   if (!deps.pushReady()) return;

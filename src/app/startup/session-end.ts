@@ -12,7 +12,7 @@ const blockedReasons = new Set([
   SessionEndReason.deviceBanned,
 ]);
 
-export interface SessionEndRouting {
+interface SessionEndRouting {
   readonly authBloc: () => Pick<AuthBloc, 'add'>;
   readonly go: (location: string, extra: unknown) => void;
   readonly refresh: () => void;

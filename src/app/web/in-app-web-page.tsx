@@ -10,7 +10,7 @@ import { closeInAppWebPage, type WebViewHistory } from '../links/announcement-li
  * A framed page's own history is out of reach of the app when it comes from another site, so the frame counts as
  * having none: closing always leaves the page.
  */
-export const framedPageHistory: WebViewHistory = { canGoBack: () => false, goBack: () => {} };
+const framedPageHistory: WebViewHistory = { canGoBack: () => false, goBack: () => {} };
 
 /** "/web": an http or https page inside the app, in a sandboxed frame; its back closes it (`closeInAppWebPage`). */
 export function InAppWebPage({ url }: { url: string | null }) {

@@ -1,2 +1,2 @@
 export { TranslatorProvider, useTranslation } from './translation-context';
-export { type TranslateOptions, type TranslationMap, Translator } from './translator';
+export { type TranslationMap, Translator } from './translator';

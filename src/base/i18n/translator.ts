@@ -1,7 +1,7 @@
 /** One language's texts: a flat map of dotted keys ("common.ok"), plural forms under "_one", "_other" and so on. */
 export type TranslationMap = Readonly<Record<string, unknown>>;
 
-export type TranslateOptions = Readonly<Record<string, unknown>>;
+type TranslateOptions = Readonly<Record<string, unknown>>;
 
 type Listener = (language: string) => void;
 

@@ -27,7 +27,7 @@ import {
   parseNumOrNull,
   unwrapDataEnvelope,
   unwrapDataKey,
-} from './index';
+} from './lenient';
 
 // [reader, input, expected]
 const scalarCases: Array<[string, (v: unknown) => unknown, unknown, unknown]> = [

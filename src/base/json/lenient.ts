@@ -226,25 +226,16 @@ export function parseNumOrNull(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-export function jsonStringWithFallback(value: unknown, fallback = ''): string {
-  return jsonNonEmptyString(value) ?? fallback;
-}
-
 // ---------------------------------------------------------------------------------------------------------------
 // Date-times
 
 /** A date-time shown in UTC; a plain `Date` from these readers shows in the device's zone. */
-export class UtcDateTime extends Date {
+class UtcDateTime extends Date {
   readonly isUtc = true;
 }
 
 export function isUtcDateTime(value: Date): value is UtcDateTime {
   return value instanceof UtcDateTime;
-}
-
-/** The same instant, shown in the device's zone. */
-export function toLocalDateTime(value: Date): Date {
-  return new Date(value.getTime());
 }
 
 const ISO_DATE_TIME =
@@ -400,7 +391,6 @@ export function parseJsonTime(value: unknown): Date | null {
 }
 
 export const roomJsonMap = jsonMap;
-export const asJsonMapOrNull = jsonMapOrNull;
 export const roomJsonMapList = asJsonMapList;
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -440,17 +430,10 @@ export function jsonLocalDateTime(value: unknown): Date | null {
   return parsed ? new Date(parsed.ms) : null;
 }
 
-// ---------------------------------------------------------------------------------------------------------------
-// Commerce set
-
-export const readJsonFlag = jsonFlag;
-export const parseIntOrNull = jsonIntOrNull;
-
 /** Integers read as by `jsonIntOrNull`; anything else the fallback. */
 export function jsonIntOr(value: unknown, fallback = 0): number {
   return jsonIntOrNull(value) ?? fallback;
 }
-export const jsonIntWithFallback = jsonIntOr;
 
 /** Like `jsonMap`, but a value that is no map gives a new, modifiable empty map. */
 export function jsonObject(value: unknown): Record<string, unknown> {
@@ -458,8 +441,6 @@ export function jsonObject(value: unknown): Record<string, unknown> {
   if (value instanceof Map) return mapWithTextKeys(value);
   return {};
 }
-
-export const jsonMapList = asJsonMapList;
 
 /** A body holding "data" and also "error" or "message" gives its "data"; the result as by `jsonObject`. */
 export function unwrapDataEnvelope(body: unknown): Record<string, unknown> {

@@ -8,7 +8,7 @@ export interface Emitter<S> {
   readonly signal: AbortSignal;
 }
 
-export type EventHandler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
+type EventHandler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
 
 /**
  * How a handler copes with events that arrive while an earlier one is still being handled:

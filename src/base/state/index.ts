@@ -1,4 +1,4 @@
-export { Bloc, BlocClosedError, type Emitter, type EventHandler, type HandlerMode } from './bloc';
-export { Cubit, type Listener, type StateSource, type Unsubscribe } from './cubit';
+export { Bloc, type Emitter } from './bloc';
+export { Cubit, type StateSource } from './cubit';
 export { useBlocSelector, useBlocState } from './hooks';
-export { Signal, type ValueListener, ValueNotifier } from './value-notifier';
+export { Signal, ValueNotifier } from './value-notifier';

@@ -2,7 +2,7 @@ import { log } from '../log';
 import { typeNameOf } from '../type-name';
 import type { Listener, StateSource, Unsubscribe } from './cubit';
 
-export type ValueListener<T> = Listener<T>;
+type ValueListener<T> = Listener<T>;
 
 /** Calls every listener; one that fails is logged and the rest still hear. */
 function tell<T>(listeners: ReadonlySet<(value: T) => void>, value: T, what: string): void {

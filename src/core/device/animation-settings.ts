@@ -3,16 +3,16 @@ import { log } from '../../base/log';
 import { decodeJsonLossless } from '../../base/json/lossless';
 import { ValueNotifier } from '../../base/state/value-notifier';
 
-export const animationSettingsFile = 'animation_settings.json';
+const animationSettingsFile = 'animation_settings.json';
 
-export interface MemoryInfo {
+interface MemoryInfo {
   readonly isLowRamDevice: boolean;
   /** Physical memory in megabytes; 0 when unknown. */
   readonly physicalRamSize: number;
 }
 
 /** What a browser tells of its memory: `navigator.deviceMemory` in gigabytes, where it exists. */
-export async function browserMemoryInfo(): Promise<MemoryInfo> {
+async function browserMemoryInfo(): Promise<MemoryInfo> {
   const gb = (globalThis.navigator as { deviceMemory?: number } | undefined)?.deviceMemory;
   return { isLowRamDevice: false, physicalRamSize: typeof gb === 'number' && gb > 0 ? Math.round(gb * 1024) : 0 };
 }
@@ -24,7 +24,7 @@ export async function isLowEndDevice(memory: () => Promise<MemoryInfo> = browser
   return info.physicalRamSize > 0 && info.physicalRamSize < 2048;
 }
 
-export interface AnimationSettingsOptions {
+interface AnimationSettingsOptions {
   /** The app's support area; none keeps the settings in memory. */
   files: () => FileStore | null;
   memory?: () => Promise<MemoryInfo>;

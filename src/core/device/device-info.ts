@@ -46,17 +46,17 @@ export class DeviceInfo {
   }
 }
 
-export interface PackageInfo {
+interface PackageInfo {
   readonly version: string;
   readonly buildNumber: string;
 }
 
-export interface PlatformDeviceModel {
+interface PlatformDeviceModel {
   readonly manufacturer: string;
   readonly model: string;
 }
 
-export interface DeviceInfoSources {
+interface DeviceInfoSources {
   /** The app's version name and build number; defaults to the package's version with no build number. */
   packageInfo?: () => Promise<PackageInfo>;
   /** Manufacturer and model; none by default (a browser does not tell them). */
@@ -70,7 +70,7 @@ export interface DeviceInfoSources {
 const defaultPackageInfo = async (): Promise<PackageInfo> => ({ version: packageVersion, buildNumber: '' });
 
 /** Where the device id is kept (the token storage, which outlives a sign-out). */
-export interface DeviceIdStore {
+interface DeviceIdStore {
   readDeviceId(): Promise<string | null>;
   writeDeviceId(deviceId: string): Promise<void>;
 }
@@ -142,7 +142,7 @@ export class DeviceInfoProvider {
 }
 
 /** The native side of a channel is not there. */
-export class MissingNativeChannel extends Error {
+class MissingNativeChannel extends Error {
   constructor(channel: string) {
     super(`No native side for ${channel}`);
     this.name = 'MissingNativeChannel';

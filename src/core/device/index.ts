@@ -1,18 +1,2 @@
-export {
-  AnimationSettings,
-  type AnimationSettingsOptions,
-  animationSettingsFile,
-  browserMemoryInfo,
-  isLowEndDevice,
-  type MemoryInfo,
-} from './animation-settings';
-export {
-  AsyncOnce,
-  DeviceInfo,
-  DeviceInfoProvider,
-  type DeviceInfoSources,
-  deviceIdOnce,
-  MissingNativeChannel,
-  type PackageInfo,
-  type PlatformDeviceModel,
-} from './device-info';
+export { AnimationSettings } from './animation-settings';
+export { AsyncOnce, deviceIdOnce, DeviceInfoProvider } from './device-info';

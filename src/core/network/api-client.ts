@@ -12,7 +12,7 @@ import { HttpClient } from './http-client';
 import type { JsonCodec } from './json-codec';
 import { SwrInterceptor } from './swr-interceptor';
 
-export interface ApiClientOptions {
+interface ApiClientOptions {
   /** The build setting `API_BASE_URL`. */
   apiBaseUrl: string;
   /** Signs requests and renews the session (core/session's AuthInterceptor). */

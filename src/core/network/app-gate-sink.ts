@@ -6,7 +6,7 @@ export interface AppGateSink {
   reportServerBlock(kind: string | null, until: Date | null): void;
 }
 
-export interface AppGateReport {
+interface AppGateReport {
   /** Set once a 426 arrived; `updateUrl` is null when the server gave none. */
   readonly forcedUpdate: { readonly updateUrl: string | null } | null;
   /** The latest 403 "blocked". */

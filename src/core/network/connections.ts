@@ -20,7 +20,7 @@ export interface ConnectionFactory {
 }
 
 /** The host part of a base URL, lower case; empty when it cannot be parsed or has none. */
-export function apiHostOf(apiBaseUrl: string): string {
+function apiHostOf(apiBaseUrl: string): string {
   try {
     return new URL(apiBaseUrl).hostname.toLowerCase();
   } catch {

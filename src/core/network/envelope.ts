@@ -4,12 +4,12 @@ import { ApiException, ApiFailure, errorMessageOf, LiveApiException } from './er
 import { HttpTransportError, type HttpResponse } from './http';
 import { tr } from './translate';
 
-export function responseBodyMap(response: HttpResponse): JsonMap {
+function responseBodyMap(response: HttpResponse): JsonMap {
   return coerceJsonMap(response.data);
 }
 
 /** The body's "data" member when the body map has that key (whatever its value), else the body map. */
-export function unwrapResponseData(response: HttpResponse): unknown {
+function unwrapResponseData(response: HttpResponse): unknown {
   const body = coerceJsonMap(response.data);
   return Object.hasOwn(body, 'data') ? body.data : body;
 }
@@ -20,10 +20,6 @@ export function responseDataMap(response: HttpResponse): JsonMap {
 
 export function parseItems<T>(response: HttpResponse, read: (item: JsonMap) => T): T[] {
   return coerceJsonMapList(responseDataMap(response).items).map(read);
-}
-
-export function parseJsonItems<T>(map: JsonMap, read: (item: JsonMap) => T): T[] {
-  return coerceJsonMapList(map.items).map(read);
 }
 
 /** The live-room envelope: a map with the key "error" gives its "data" map (empty when absent or null). */

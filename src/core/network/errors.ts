@@ -4,7 +4,7 @@ import { PlatformIoError, TlsError } from './platform-errors';
 import { tr } from './translate';
 
 /** Server codes whose user-facing text is the translation of "core.errors." and the code. */
-export const coreErrorCodes: ReadonlySet<string> = new Set([
+const coreErrorCodes: ReadonlySet<string> = new Set([
   'vip_protected',
   'target_protected',
   'power_quota_exhausted',
@@ -17,7 +17,7 @@ export const coreErrorCodes: ReadonlySet<string> = new Set([
   'room_task_device_required',
 ]);
 
-export function coreErrorText(code: string | null | undefined): string | null {
+function coreErrorText(code: string | null | undefined): string | null {
   return code && coreErrorCodes.has(code) ? tr(`core.errors.${code}`) : null;
 }
 
@@ -52,7 +52,7 @@ export function isNetworkError(error: unknown): boolean {
 }
 
 /** What a transport failure says: the answer's status, the server's message, code and data, and the kind of failure. */
-export interface TransportFailure {
+interface TransportFailure {
   readonly status: number | null;
   /** The server's message; absent when empty. */
   readonly message: string | null;
@@ -69,7 +69,7 @@ export interface TransportFailure {
 }
 
 /** The one reading of a transport failure that every API error type below is made from. */
-export function readTransportFailure(error: HttpTransportError): TransportFailure {
+function readTransportFailure(error: HttpTransportError): TransportFailure {
   const response = error.response;
   const raw = response?.data;
   const body = isJsonMap(raw) || raw instanceof Map ? coerceJsonMap(raw) : null;

@@ -15,9 +15,9 @@ import {
 } from './http';
 import { defaultJsonCodec, type JsonCodec, largeJsonTextChars } from './json-codec';
 
-export const etagCacheDirectory = 'http_etag_cache';
+const etagCacheDirectory = 'http_etag_cache';
 
-export interface EtagEntry {
+interface EtagEntry {
   readonly etag: string;
   readonly body: unknown;
 }
@@ -49,7 +49,7 @@ export function etagCacheKey(options: HttpRequestOptions): string {
   return fnv1a64Hex(options.uri);
 }
 
-export interface EtagCacheOptions {
+interface EtagCacheOptions {
   /** The client to re-send through when a 304 finds no stored entry (the whole chain). */
   client: { fetch(options: HttpRequestOptions): Promise<HttpResponse> };
   /** The app's support area; null keeps the cache in memory only. */

@@ -15,7 +15,7 @@ import {
 import { platformIoErrorOf, TimeoutError } from './platform-errors';
 import { fetchTransport, type HttpTransport } from './transport';
 
-export interface HttpClientConfig {
+interface HttpClientConfig {
   baseUrl?: string;
   headers?: Record<string, string>;
   /** Milliseconds; null means none. */

@@ -8,7 +8,7 @@ import type { HttpTransport } from './transport';
 
 export type SuccessRule = (status: number) => boolean;
 
-export const defaultSuccessRule: SuccessRule = (status) => status >= 200 && status <= 299;
+const defaultSuccessRule: SuccessRule = (status) => status >= 200 && status <= 299;
 
 export type ProgressCallback = (sent: number, total: number) => void;
 

@@ -35,7 +35,7 @@ interface WorkerAnswer {
 }
 
 /** A dedicated worker, started with the first job and shared by all later ones. */
-export class WorkerJsonCodec implements JsonCodec {
+class WorkerJsonCodec implements JsonCodec {
   private worker: Worker | null = null;
   private nextId = 0;
   private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();

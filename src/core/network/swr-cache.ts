@@ -17,8 +17,6 @@ import {
 import { type SwrRequestTicket, SwrTicket } from './swr-ticket';
 import { deleteStoredSwrCache, swrCacheDirectory } from './swr-files';
 
-export { swrCacheDirectory };
-
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -57,14 +55,14 @@ export function safeCacheKey(key: string): string {
   return key.replace(/[^A-Za-z0-9_.-]/g, '_');
 }
 
-export interface SwrEntry {
+interface SwrEntry {
   readonly ns: string;
   readonly key: string;
   readonly body: unknown;
   readonly savedAt: Date;
 }
 
-export interface SwrCacheOptions {
+interface SwrCacheOptions {
   /** The app's support area; null keeps the cache in memory for the process. */
   files: () => FileStore | null;
   clock?: Clock;

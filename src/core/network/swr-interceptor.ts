@@ -35,7 +35,7 @@ function canonical(value: unknown): unknown {
 }
 
 /** Compact JSON with map keys sorted, null entries left out and dates in UTC ISO form. */
-export function canonicalJson(value: unknown): string {
+function canonicalJson(value: unknown): string {
   return encodeJson(canonical(value ?? null));
 }
 
@@ -47,7 +47,7 @@ export function swrRequestKey(options: HttpRequestOptions): string {
   return `${options.method.toUpperCase()} ${options.path}?${canonicalJson(options.query)}#${jsonBody ? canonicalJson(body) : 'null'}`;
 }
 
-export function isSwrExcludedPath(path: string): boolean {
+function isSwrExcludedPath(path: string): boolean {
   return path.includes('/auth/') || path.includes('token') || path.includes('/uploads/') || path.includes('/kyc');
 }
 

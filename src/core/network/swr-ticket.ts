@@ -1,6 +1,6 @@
 import type { SwrCache } from './swr-cache';
 
-export type SwrMode = 'record' | 'peek';
+type SwrMode = 'record' | 'peek';
 
 /** The ticket of one cached fetch; the fetch hands it to every request it makes (`RequestSettings.swr`). */
 export class SwrTicket {

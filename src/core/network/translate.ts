@@ -1,7 +1,5 @@
 import { log } from '../../base/log';
 import { translate } from '../../shared/util/translate';
-/** Looks up a translation key. */
-export type Translate = (key: string) => string;
 
 /** The translation of a key through the app's lookup, or the key itself when the lookup fails. */
 export function tr(key: string): string {

@@ -29,7 +29,7 @@ export type HttpTransport = (request: TransportRequest) => Promise<TransportResp
 /** A network failure without the platform's code (a browser's fetch says only "Failed to fetch"). */
 export const networkErrorCode = 'ERR_NETWORK';
 
-export function headersOf(source: Headers): HttpHeaders {
+function headersOf(source: Headers): HttpHeaders {
   const out: HttpHeaders = {};
   source.forEach((value, name) => {
     out[name.toLowerCase()] = value;

@@ -7,11 +7,7 @@ import { uploadTransport } from './upload-transport';
 
 export { type ImageCompressor, ImageUploadApi } from './image-upload-api';
 export {
-  type ProfileImagePurpose,
-  type UploadedImage,
   type UploadFile,
-  type UploadResult,
-  type UploadType,
   uploadFileName,
 } from './upload-form';
 
@@ -44,7 +40,7 @@ export class FileUploadApi {
   }
 }
 
-export interface MediaUploadConnections {
+interface MediaUploadConnections {
   /** Every host must chain to ISRG Root X1. */
   readonly pinned: ConnectionFactory;
   /** The platform's default trust. */

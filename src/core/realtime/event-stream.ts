@@ -20,7 +20,7 @@ export interface EventStream<T> {
   listen(listener: StreamListener<T> | ((value: T) => void)): StreamSubscription;
 }
 
-export function toListener<T>(listener: StreamListener<T> | ((value: T) => void)): StreamListener<T> {
+function toListener<T>(listener: StreamListener<T> | ((value: T) => void)): StreamListener<T> {
   return typeof listener === 'function' ? { onData: listener } : listener;
 }
 

@@ -1,4 +1,4 @@
-import { defaultJsonCodec, inlineJsonCodec, type JsonCodec, WorkerJsonCodec } from '../network/json-codec';
+import { defaultJsonCodec, inlineJsonCodec, type JsonCodec } from '../network/json-codec';
 
 /** Decodes a JSON text frame; the realtime socket uses it for frames too large for the interface thread. */
 export interface FrameDecoder {
@@ -26,13 +26,6 @@ class CodecFrameDecoder implements FrameDecoder {
 export class InThreadFrameDecoder extends CodecFrameDecoder {
   constructor() {
     super(inlineJsonCodec);
-  }
-}
-
-/** Decodes on a dedicated worker of its own. */
-export class WorkerFrameDecoder extends CodecFrameDecoder {
-  constructor(codec = new WorkerJsonCodec()) {
-    super(codec, () => codec.dispose());
   }
 }
 

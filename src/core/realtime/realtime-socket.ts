@@ -13,15 +13,15 @@ import { RtEvent, RtSubscribeError } from './rt-event';
 import { ValueNotifier } from '../../base/state/value-notifier';
 import { RtStatus } from './rt-status';
 
-export const REALTIME_PATH = '/ws/v2';
-export const PING_INTERVAL_MS = 25_000;
-export const SILENCE_LIMIT_MS = 60_000;
-export const READY_TIMEOUT_MS = 10_000;
-export const AUTH_TIMEOUT_MS = 10_000;
+const REALTIME_PATH = '/ws/v2';
+const PING_INTERVAL_MS = 25_000;
+const SILENCE_LIMIT_MS = 60_000;
+const READY_TIMEOUT_MS = 10_000;
+const AUTH_TIMEOUT_MS = 10_000;
 /** Text frames at least this long are decoded by the frame decoder instead of on the calling thread. */
 export const LARGE_FRAME_CHARS = 32_768;
 /** A connection up at least this long is steady: it ends a run of quick 4008 closes or of refused tokens. */
-export const STEADY_CONNECTION_MS = 30_000;
+const STEADY_CONNECTION_MS = 30_000;
 
 /** The socket's URL for a realtime base URL ("wss://host" or with a trailing slash). */
 export function realtimeSocketUrl(baseUrl: string): string {
@@ -29,11 +29,11 @@ export function realtimeSocketUrl(baseUrl: string): string {
 }
 
 /** The connectivity facility as the socket uses it: a stream of "some network is available". */
-export interface RealtimeConnectivity {
+interface RealtimeConnectivity {
   listen(listener: (online: boolean) => void): () => void;
 }
 
-export interface RealtimeSocketOptions {
+interface RealtimeSocketOptions {
   /** The full socket URL (see `realtimeSocketUrl`). */
   readonly url: string;
   readonly channelFactory: RealtimeChannelFactory;
@@ -50,7 +50,7 @@ export interface RealtimeSocketOptions {
 }
 
 /** The server-side subscription of one topic and the local listeners that share it. */
-export class TopicSubscription {
+class TopicSubscription {
   readonly events = new Broadcast<RtEvent>();
   listeners = 0;
   lastSequence: number | null = null;
@@ -126,7 +126,7 @@ function noop(): void {}
  * Where the connection stands. The socket's flags (wanted, connecting, authenticated, reconnect pending) are read
  * from it and the public status is a view of it; `attempt` tells a live connection attempt from a superseded one.
  */
-export type SocketPhase =
+type SocketPhase =
   | 'idle' // not wanted: before `start`, after `disconnect`
   | 'offline' // wanted, no network: waits for connectivity
   | 'unauthorized' // wanted, no usable token or the session was revoked
@@ -140,7 +140,7 @@ const ANY_WANTED: readonly SocketPhase[] = ['idle', 'offline', 'unauthorized', '
 const AFTER_CLOSE: readonly SocketPhase[] = [...ANY_WANTED, 'waiting', 'refreshing'];
 
 /** Which phase may follow which (staying is always allowed). A move outside it is a fault of this class. */
-export const SOCKET_TRANSITIONS: Readonly<Record<SocketPhase, readonly SocketPhase[]>> = {
+const SOCKET_TRANSITIONS: Readonly<Record<SocketPhase, readonly SocketPhase[]>> = {
   idle: ['offline', 'dialling'],
   offline: ANY_WANTED,
   unauthorized: ANY_WANTED,
@@ -152,7 +152,7 @@ export const SOCKET_TRANSITIONS: Readonly<Record<SocketPhase, readonly SocketPha
 };
 
 /** The status a phase shows; a dial or refresh still running when the network went away shows offline. */
-export function socketStatusOf(phase: SocketPhase, online: boolean): RtStatus {
+function socketStatusOf(phase: SocketPhase, online: boolean): RtStatus {
   switch (phase) {
     case 'idle':
       return RtStatus.idle;

@@ -7,7 +7,3 @@ export enum RtStatus {
   offline = 'offline',
   unauthorized = 'unauthorized',
 }
-
-export function rtStatusText(status: RtStatus): string {
-  return `RtStatus.${status}`;
-}

@@ -19,17 +19,17 @@ import {
 } from '../network/http';
 
 /** What the interceptor needs of the device record. */
-export interface DeviceRecord {
+interface DeviceRecord {
   readonly deviceId: string;
   readonly appVersion: string;
   toHeaders(): Record<string, string>;
 }
 
-export interface DeviceRecordSource {
+interface DeviceRecordSource {
   deviceInfo(): Promise<DeviceRecord>;
 }
 
-export const publicAuthPaths: readonly string[] = [
+const publicAuthPaths: readonly string[] = [
   '/auth/login',
   '/auth/SignUp',
   '/auth/phone',
@@ -46,7 +46,7 @@ export const publicAuthPaths: readonly string[] = [
   '/auth/refresh',
 ];
 
-export function isPublicPath(path: string): boolean {
+function isPublicPath(path: string): boolean {
   const bare = path.split('?')[0];
   return publicAuthPaths.some((p) => bare.endsWith(p));
 }
@@ -60,17 +60,17 @@ const sessionEnding403: Readonly<Record<string, SessionEndReason>> = {
 const refreshing401Codes = new Set(['token_expired', 'invalid_token', 'session_revoked']);
 
 /** The body's "code" when the body is a map and the code non-empty text. */
-export function answerErrorCode(response: HttpResponse | null): string | null {
+function answerErrorCode(response: HttpResponse | null): string | null {
   const body = response?.data;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
   const code = (body as Record<string, unknown>).code;
   return typeof code === 'string' && code !== '' ? code : null;
 }
 
-export const refreshLeadTimeMs = 60_000;
-export const giveUpHoldOffMs = 30_000;
+const refreshLeadTimeMs = 60_000;
+const giveUpHoldOffMs = 30_000;
 
-export interface AuthInterceptorOptions {
+interface AuthInterceptorOptions {
   tokenStorage: TokenStorage;
   deviceInfoProvider: DeviceRecordSource;
   sessionEndSignal: SessionEndSignal;

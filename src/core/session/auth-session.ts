@@ -5,13 +5,13 @@ import { SessionEndReason, type SessionEndSignal } from './session-end-signal';
 import type { SessionReset } from './session-reset';
 
 /** What `AuthSession` needs of the token store. */
-export interface SessionTokenStore {
+interface SessionTokenStore {
   clear(): Promise<void>;
 }
 
-export type SessionEndedHandler = (reason: SessionEndReason) => void;
+type SessionEndedHandler = (reason: SessionEndReason) => void;
 
-export interface AuthSessionOptions {
+interface AuthSessionOptions {
   readonly tokens: SessionTokenStore;
   readonly holder: CurrentUserHolder;
   readonly reset: SessionReset;

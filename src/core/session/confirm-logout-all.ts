@@ -3,7 +3,7 @@ import type { AuthRepository } from './auth/auth-repository';
 import type { AuthBloc, RouterRefresh } from './bloc/auth-bloc';
 import { SessionEndedEvent } from './bloc/auth-events';
 
-export interface LogoutAllContext {
+interface LogoutAllContext {
   /** Asks with "settings.logout_all_title", "settings.logout_all_message" and "settings.logout_all_action". */
   confirm(): Promise<boolean>;
   /** Shows a failed request's text in the neutral look. */

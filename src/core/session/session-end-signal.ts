@@ -8,10 +8,6 @@ export enum SessionEndReason {
   deviceBanned = 'deviceBanned',
 }
 
-export function sessionEndReasonText(reason: SessionEndReason): string {
-  return `SessionEndReason.${reason}`;
-}
-
 /** A broadcast of session-end reasons with no memory: a reason raised while nobody listens is lost. */
 export class SessionEndSignal {
   private readonly listeners = new Set<(reason: SessionEndReason) => void>();

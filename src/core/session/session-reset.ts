@@ -2,7 +2,7 @@ import { log } from '../../base/log';
 import type { ServiceKey, ServiceRegistry } from '../../base/registry';
 
 /** What the reset asks of the registry: whether a target is there, and built, without building it. */
-export type ResetTargetSource = Pick<ServiceRegistry, 'get' | 'isRegistered' | 'isBuilt'>;
+type ResetTargetSource = Pick<ServiceRegistry, 'get' | 'isRegistered' | 'isBuilt'>;
 import type { CurrentUserHolder } from './current-user-holder';
 import {
   asyncResetSteps,
@@ -13,7 +13,7 @@ import {
   syncResetSteps,
 } from './session-reset-targets';
 
-export interface SessionResetOptions {
+interface SessionResetOptions {
   readonly holder: CurrentUserHolder;
   /** Where the targets are found: the app's registry. */
   readonly registry: ResetTargetSource;

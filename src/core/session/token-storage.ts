@@ -4,12 +4,12 @@ import type { SecureStore } from '../../platform/secure-store/secure-store';
 import { jsonNonEmptyString, isJsonMap } from '../../base/json';
 import { log } from '../../base/log';
 
-export const accessTokenKey = 'access_token';
-export const accessExpiresAtKey = 'access_expires_at';
-export const refreshTokenKey = 'refresh_token';
-export const refreshExpiresAtKey = 'refresh_expires_at';
-export const sessionIdKey = 'session_id';
-export const deviceIdKey = 'device_id';
+const accessTokenKey = 'access_token';
+const accessExpiresAtKey = 'access_expires_at';
+const refreshTokenKey = 'refresh_token';
+const refreshExpiresAtKey = 'refresh_expires_at';
+const sessionIdKey = 'session_id';
+const deviceIdKey = 'device_id';
 
 /** An integer as is, another number truncated, text of a decimal integer parsed; anything else absent. */
 function readSeconds(v: unknown): number | null {
@@ -95,7 +95,7 @@ export class AuthTokens {
  * without one need not open the secure store to learn that nobody is signed in. Null when never written (an
  * install from before the flag existed), which counts as "may be".
  */
-export interface SessionHint {
+interface SessionHint {
   read(): boolean | null;
   write(mayHaveSession: boolean): void;
 }

@@ -10,7 +10,7 @@ import type { CurrentUserHolder } from './current-user-holder';
 import type { TokenStorage } from './token-storage';
 import { lazyPhoneCodes } from './wire-session';
 
-export interface AuthRepositoryParts {
+interface AuthRepositoryParts {
   readonly remote: AuthRemoteDataSource;
   readonly tokens: TokenStorage;
   readonly holder: CurrentUserHolder;

@@ -54,7 +54,7 @@ export function lazyPhoneCodes(firebase: () => FirebaseAuth | null, pushReady: (
   };
 }
 
-export interface AuthBlocParts {
+interface AuthBlocParts {
   readonly repository: AuthRepositoryPort;
   readonly holder: CurrentUserHolder;
   readonly appConfig: AppConfigLoader;

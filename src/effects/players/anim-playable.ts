@@ -183,7 +183,7 @@ function mimeOf(format: AnimFormat): string {
 }
 
 /** A Lottie composition: JSON text, or a zip holding the animation JSON and its pictures. */
-export function readLottie(bytes: Uint8Array): unknown {
+function readLottie(bytes: Uint8Array): unknown {
   if (bytes[0] === 0x50 && bytes[1] === 0x4b) {
     const files = unzipSync(bytes);
     const names = Object.keys(files);

@@ -6,7 +6,7 @@ import { previewUrlOf } from '../store/formats';
 import type { AssetManifest } from '../store/manifest';
 import { AnimPlayable, type AnimOpenEnv } from './anim-playable';
 import { applySvgaDynamics, releaseImageLeases } from './svga-dynamics';
-import { type SharedArtCache, type SharedArtEntry, SharedArtHandle } from './shared-art';
+import type { SharedArtCache, SharedArtEntry } from './shared-art';
 
 export {
   type AnimationAssetSource,
@@ -95,6 +95,4 @@ export class AnimationAssets implements AnimationAssetSource {
   }
 }
 
-export { SharedArtHandle };
-
-export { isOnWifiOrEthernet, prefetchArtCodes } from '../store/prefetch-art';
+export { prefetchArtCodes } from '../store/prefetch-art';

@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useReducer, useRe
 import { useService } from '../../base/services';
 import type { ArtFit } from '../../ui/anim/art-animation-view';
 import type { SvgaDynamics } from '../../ui/anim/anim-types';
-import { AnimFirstFrameView, AnimImageFileView, AnimNetworkImageView, AnimPosterView } from '../../ui/anim/leaf-views';
+import { AnimImageFileView, AnimNetworkImageView, AnimPosterView } from '../../ui/anim/leaf-views';
 import { useClock } from '../../ui/common/clock';
 import { type AnimLane, AnimationSlotGovernor, type AnimationSlotTicket } from '../store/lanes';
 import { svgaPainterSupports } from '../svga/painter';
@@ -12,12 +12,12 @@ import { SharedClockSvgaView, SvgaMoviePlayer } from './svga-views';
 import { HevcVapSupport, isHevcCodec, VapAnimView } from './vap-view';
 
 /** Whether the places above let animations run (a hidden page turns them off). */
-export const AnimationPolicyContext = createContext<{ animationsOn: boolean }>({ animationsOn: true });
+const AnimationPolicyContext = createContext<{ animationsOn: boolean }>({ animationsOn: true });
 
 const decorationLanes: ReadonlySet<AnimLane> = new Set(['frame', 'badge', 'cardRing', 'roomStage']);
-export const oneShotStillMs = 2600;
+const oneShotStillMs = 2600;
 
-export interface AssetArtViewProps {
+interface AssetArtViewProps {
   asset: AnimPlayable;
   loop: boolean;
   fit: ArtFit;
@@ -40,7 +40,7 @@ export interface AssetArtViewProps {
   governor?: AnimationSlotGovernor;
 }
 
-export function showsStill(p: Pick<AssetArtViewProps, 'asset' | 'preferStill' | 'forceStill'>): boolean {
+function showsStill(p: Pick<AssetArtViewProps, 'asset' | 'preferStill' | 'forceStill'>): boolean {
   if (p.forceStill) return true;
   if (!p.preferStill) return false;
   return p.asset.format === 'webp' || p.asset.format === 'gif' || !!p.asset.previewUrl;
@@ -276,7 +276,7 @@ export function AssetArtView(props: AssetArtViewProps) {
 }
 
 /** A plain video file; a one-shot or an error completes once. */
-export function VideoFileView({
+function VideoFileView({
   file,
   muted,
   fit,
@@ -327,5 +327,3 @@ export function VideoFileView({
     />
   );
 }
-
-export { AnimFirstFrameView as AnimatedImageFirstFrame };

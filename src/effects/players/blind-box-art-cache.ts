@@ -3,12 +3,9 @@ import { Signal } from '../../base/state/value-notifier';
 import type { FileStore } from '../../platform';
 import { releaseImageRef, retainImageRef } from '../store/asset-cache';
 import { formatOfFile } from '../store/mp4';
-import { useState } from 'react';
-import { useService } from '../../base/services';
 import type { AnimationAssetSource } from './animation-assets';
 
-export type BlindBoxArtStatus = 'ready' | 'pending' | 'missing' | 'other' | 'unknown';
-export const blindBoxArtStatusText = (s: BlindBoxArtStatus) => `BlindBoxArtStatus.${s}`;
+type BlindBoxArtStatus = 'ready' | 'pending' | 'missing' | 'other' | 'unknown';
 
 /** A decoded still picture; closed when its entry goes. */
 export interface DecodedArt {
@@ -21,13 +18,13 @@ export interface DecodedArt {
 /** Decodes a picture file's bytes at scale 1; the browser's is `createImageBitmap`. */
 export type ArtDecoder = (bytes: Uint8Array) => Promise<DecodedArt>;
 
-export const browserArtDecoder: ArtDecoder = async (bytes) => {
+const browserArtDecoder: ArtDecoder = async (bytes) => {
   const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
   return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() };
 };
 
 /** One art code's picture: pending until the loader settles it; once disposed it changes nothing more. */
-export class BlindBoxArtItem {
+class BlindBoxArtItem {
   status: BlindBoxArtStatus = 'pending';
   file: string | null = null;
   image: DecodedArt | null = null;
@@ -86,7 +83,7 @@ export class BlindBoxArtItem {
 }
 
 /** Fills the blind-box catalogue: every code once, each through the art source to a decoded still picture. */
-export const BlindBoxArtLoader = {
+const BlindBoxArtLoader = {
   async preloadAll(catalogue: BlindBoxArtCache, codes: readonly string[]): Promise<void> {
     await Promise.all(codes.map((c) => catalogue.load(c)));
   },
@@ -163,13 +160,6 @@ export class BlindBoxArtCache {
     void BlindBoxArtLoader.loadOne(this, source, code, item);
     return item.done;
   }
-}
-
-/** The given cache, else the app's; without the players' services one of the view's own that finds no art. */
-export function useBlindBoxArtCache(given?: BlindBoxArtCache): BlindBoxArtCache {
-  const registered = useService(BlindBoxArtCache, null);
-  const [own] = useState(() => (given || registered ? null : new BlindBoxArtCache(() => null)));
-  return given ?? registered ?? own ?? new BlindBoxArtCache(() => null);
 }
 
 /** The art codes of a blind-box level (its chest art by the level held to 1..3). */

@@ -4,9 +4,9 @@ import type { AssetManifest, AssetManifestItem } from '../store/manifest';
 import { AnimPlayable, type AnimOpenEnv } from './anim-playable';
 
 /** The kinds a gift's animation comes as; a still picture's kind text is "static". */
-export type GiftAnimationType = 'svga' | 'vap' | 'lottie' | 'pag' | 'mp4' | 'static';
+type GiftAnimationType = 'svga' | 'vap' | 'lottie' | 'pag' | 'mp4' | 'static';
 
-export interface GiftShowEvent {
+interface GiftShowEvent {
   readonly send_id: string;
   readonly asset_code: string;
   readonly icon_code: string;

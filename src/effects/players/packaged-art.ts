@@ -7,7 +7,7 @@ import { AnimPlayable, type AnimOpenEnv } from './anim-playable';
 import { AnimationAssetSourceToken } from './animation-asset-source';
 
 /** Reads a file that ships with the app, by its path under the app's root. */
-export type PackagedReader = (path: string) => Promise<Uint8Array>;
+type PackagedReader = (path: string) => Promise<Uint8Array>;
 
 const fetchPackaged: PackagedReader = async (path) => {
   // From the app's root: a bare path would be read under the page's own path ("/live/1101").
@@ -24,7 +24,7 @@ export class PackagedCopies {
 }
 
 /** A packaged file copied once into the temporary folder; copied again when that copy went away. */
-export async function packagedCopy(
+async function packagedCopy(
   env: Pick<AnimOpenEnv, 'files'>,
   path: string,
   copies: PackagedCopies,
@@ -40,7 +40,7 @@ export async function packagedCopy(
 }
 
 /** What a loader needs: the registered manifest, opening environment and copies (a view finds them with `usePackagedArtDeps`). */
-export interface ArtLoaderDeps {
+interface ArtLoaderDeps {
   readonly manifest: AssetManifest | null;
   readonly env: AnimOpenEnv | null;
   readonly copies: PackagedCopies;
@@ -92,8 +92,8 @@ async function packagedArt(
 
 const animated = (a: AnimPlayable) => a.isAnimated;
 
-export const levelUpArtPath = 'assets/anim/level_up_anim.pag';
-export const luckyBigWinFramePath = 'assets/anim/lucky_big_win_frame.svga';
+const levelUpArtPath = 'assets/anim/level_up_anim.pag';
+const luckyBigWinFramePath = 'assets/anim/lucky_big_win_frame.svga';
 
 /** The packaged level-up file's playing facts, as a server item would give them. */
 const levelUpItem = new AssetManifestItem('effect', 'level_up_anim', 0, levelUpArtPath, '', 0, {
@@ -149,7 +149,7 @@ export async function loadLuckyBigWinFrame(deps: ArtLoaderDeps): Promise<AnimPla
 }
 
 /** What the countdown send button offers its burst art loader. */
-export interface CountdownBurstTarget {
+interface CountdownBurstTarget {
   readonly manifest: AssetManifest | null;
   readonly disposed: boolean;
   /** Takes the burst art; the button disposes it. */

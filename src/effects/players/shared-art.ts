@@ -33,7 +33,7 @@ export class SharedArtHandle<A extends SharedDisposable> {
   }
 }
 
-export interface SharedArtOptions {
+interface SharedArtOptions {
   /** How long an entry without handles stays; 45 s in the app, 0 frees at the next frame. */
   keepMs: number;
   idleLimit?: number;
@@ -45,7 +45,7 @@ export interface SharedArtOptions {
   observeLifecycle?: (onBackground: () => void) => void;
 }
 
-export interface SharedArtRequest {
+interface SharedArtRequest {
   code: string;
   plain: boolean;
   shareable: boolean;

@@ -4,7 +4,7 @@ import { log } from '../../base/log';
 import { type AvatarDrawing, renderAvatarImage } from './svga-render';
 
 /** A stable 32-bit hash of a text (FNV-1a over its UTF-16 units), written in hexadecimal. */
-export function textHash(text: string): string {
+function textHash(text: string): string {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
@@ -63,7 +63,7 @@ export async function gameIconFile(url: string, deps: SlotImageDeps): Promise<st
   return path;
 }
 
-export const slotAvatarSize = 274;
+const slotAvatarSize = 274;
 export const defaultAvatarSlotPath = (size: number) => `tmp/slot_default_avatar_${size}.png`;
 
 // The kit's filled person glyph on its 24-unit grid.
@@ -71,7 +71,7 @@ const personGlyph =
   'M12 3.5a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9zM12 14c4.3 0 7.4 2.4 8.2 6.3a1 1 0 0 1-1 1.2H4.8a1 1 0 0 1-1-1.2C4.6 16.4 7.7 14 12 14z';
 
 /** The drawn default avatar: a dark red disc with the person glyph at half its size, centred. */
-export function drawDefaultAvatar(size: number): SvgaImageView | null {
+function drawDefaultAvatar(size: number): SvgaImageView | null {
   if (typeof OffscreenCanvas === 'undefined') return null;
   const c = new OffscreenCanvas(size, size);
   const ctx = c.getContext('2d');
@@ -89,7 +89,7 @@ export function drawDefaultAvatar(size: number): SvgaImageView | null {
   return { width: size, height: size, source: bitmap, close: () => bitmap.close() };
 }
 
-export interface DefaultAvatarDeps extends SlotImageDeps {
+interface DefaultAvatarDeps extends SlotImageDeps {
   readonly drawDefault?: (size: number) => SvgaImageView | null;
 }
 

@@ -9,7 +9,7 @@ function bitmapImage(b: ImageBitmap): SvgaImage {
 }
 
 /** A PNG's own size from its header, so the picture is decoded once, at the size it is needed. */
-export function pngSize(b: Uint8Array): { w: number; h: number } | null {
+function pngSize(b: Uint8Array): { w: number; h: number } | null {
   if (b.length < 24 || b[0] !== 0x89 || b[1] !== 0x50 || b[12] !== 0x49 || b[13] !== 0x48) return null;
   const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
   const w = v.getUint32(16);
@@ -18,7 +18,7 @@ export function pngSize(b: Uint8Array): { w: number; h: number } | null {
 }
 
 /** The platform's decoder (off the interface thread in Chromium), at the asked size. */
-export const browserDecodeImage: SvgaImageDecoder = async (bytes, size) => {
+const browserDecodeImage: SvgaImageDecoder = async (bytes, size) => {
   const blob = new Blob([bytes as BlobPart]);
   const own = pngSize(bytes);
   if (own) {
@@ -52,7 +52,7 @@ function canvas2d(
 }
 
 /** Draws the packed pictures (pixels replaced, mirrors flipped) and keeps the result as one bitmap. */
-export const browserRasterize: AtlasRasterizer = (w, h, entries) => {
+const browserRasterize: AtlasRasterizer = (w, h, entries) => {
   const { canvas, ctx } = canvas2d(w, h);
   for (const e of entries) {
     if (!e.image.source) continue;

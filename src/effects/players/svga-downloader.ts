@@ -2,12 +2,12 @@ import { md5 } from 'js-md5';
 import { log } from '../../base/log';
 import type { FileStore } from '../../platform';
 
-export const svgaFolder = 'cache/svga';
+const svgaFolder = 'cache/svga';
 
-export type SvgaDownloadListener = (progress: number, file: string | null, error: unknown) => void;
+type SvgaDownloadListener = (progress: number, file: string | null, error: unknown) => void;
 
 /** One running download of a URL, shared by every view that waits for it. */
-export class SvgaDownload {
+class SvgaDownload {
   progress = -1;
   private readonly listeners: SvgaDownloadListener[] = [];
   completion!: Promise<string>;
@@ -29,7 +29,7 @@ export class SvgaDownload {
   }
 }
 
-export class SvgaDownloadError extends Error {
+class SvgaDownloadError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'SvgaDownloadError';

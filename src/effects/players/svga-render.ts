@@ -106,8 +106,8 @@ export function placeholderAvatarImage(size: number): SvgaImageView {
   return bitmapImage(c.transferToImageBitmap());
 }
 
-export const RANK_LABEL_W = 944;
-export const RANK_LABEL_H = 152;
+const RANK_LABEL_W = 944;
+const RANK_LABEL_H = 152;
 const labelRight = 916.64;
 const nameLeft = 27.36;
 
@@ -132,7 +132,7 @@ function fitOneLine(ctx: OffscreenCanvasRenderingContext2D, text: string, maxWid
 }
 
 /** A ranked row's name and score on a 944 x 152 label; without a row the name area is the whole label. */
-export function rankLabelImage(row: BannerRankRow | null): SvgaImageView {
+function rankLabelImage(row: BannerRankRow | null): SvgaImageView {
   const { c, ctx } = canvasOf(RANK_LABEL_W, RANK_LABEL_H);
   ctx.shadowColor = 'rgba(0,0,0,0.8)';
   ctx.shadowOffsetY = 2;

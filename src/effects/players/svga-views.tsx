@@ -12,7 +12,7 @@ import { SvgaMovie } from '../svga/movie';
 import { paintSvgaFrame } from '../svga/painter';
 import { applySvgaDynamics } from './svga-dynamics';
 
-export interface SvgaCanvasBox {
+interface SvgaCanvasBox {
   width?: number;
   height?: number;
 }
@@ -42,7 +42,7 @@ function boxStyle(movie: SvgaMovie, box: SvgaCanvasBox) {
 }
 
 /** Draws one movie's shared-clock frame; registers its clock with the one ticker while it animates. */
-export function SvgaClockCanvas({
+function SvgaClockCanvas({
   movie,
   fit,
   animate,

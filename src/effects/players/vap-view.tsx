@@ -173,7 +173,7 @@ function vapRenderer(canvas: HTMLCanvasElement, info: VapcInfo): VapGl | null {
  * The picture of a replaced source: a text drawn at the source's size, or the picture a resource names (a file of
  * the app's store, or a web URL); none when it cannot be had.
  */
-export async function vapLayerPicture(
+async function vapLayerPicture(
   source: VapSource,
   resource: string,
   files: FileStore | null,
@@ -207,7 +207,7 @@ export async function vapLayerPicture(
   }
 }
 
-export interface VapAnimViewProps {
+interface VapAnimViewProps {
   file: Blob;
   bytes: Uint8Array;
   muted: boolean;

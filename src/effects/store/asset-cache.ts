@@ -6,7 +6,7 @@ import { fileNameSafe } from './formats';
 import type { AssetManifestItem } from './manifest';
 
 export const assetKeyName = 'bejse_ptwgi_gih_k5';
-export const scratchFolder = 'anim_scratch';
+const scratchFolder = 'anim_scratch';
 export const alphaFolder = `${scratchFolder}/alpha`;
 const storeLimit = 209_715_200;
 const memoryTotalLimit = 50_331_648;
@@ -133,7 +133,7 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
-export interface AssetCacheOptions {
+interface AssetCacheOptions {
   files: FileStore;
   secureStore: SecureStore;
   store: FileCacheManager;

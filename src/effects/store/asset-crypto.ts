@@ -2,7 +2,7 @@ import { md5 } from 'js-md5';
 import type { FileStore } from '../../platform';
 import { MissingPluginException, type NativeChannels } from '../../platform/native-channels/native-channels';
 
-export const assetCryptoChannel = 'qz_streaming/asset_crypto';
+const assetCryptoChannel = 'qz_streaming/asset_crypto';
 const magic = [0x51, 0x5a, 0x45, 0x31]; // "QZE1"
 
 function typeName(e: unknown): string {
@@ -48,14 +48,12 @@ export async function openRecord(record: Uint8Array, key: Uint8Array, aad: strin
   return new Uint8Array(plain);
 }
 
-export class FormatError extends Error {
+class FormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FormatError';
   }
 }
-
-export type DigestAlgorithm = 'sha256' | 'md5';
 
 function hex(bytes: Uint8Array): string {
   let s = '';

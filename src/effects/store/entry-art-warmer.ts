@@ -2,7 +2,7 @@ import { log } from '../../base/log';
 import type { Clock } from '../../platform/clock/clock';
 import { isOnWifiOrEthernet } from './prefetch-art';
 
-export interface EntryArtWarmerOptions {
+interface EntryArtWarmerOptions {
   /** Whether the code's file is in the cache now, without downloading it. */
   readonly isAvailable: (code: string) => Promise<boolean>;
   /** Fetches codes through the manifest; forced means on any network. */

@@ -3,7 +3,7 @@ import { log } from '../../base/log';
 import type { FileStore } from '../../platform';
 import { fileNameSafe } from './formats';
 
-export interface CacheEntry {
+interface CacheEntry {
   readonly key: string;
   readonly path: string;
   readonly length: number;
@@ -12,9 +12,9 @@ export interface CacheEntry {
 }
 
 /** Downloads the bytes of a URL; fails on any answer but a whole body. */
-export type Downloader = (url: string) => Promise<Uint8Array>;
+type Downloader = (url: string) => Promise<Uint8Array>;
 
-export const fetchDownloader: Downloader = async (url) => {
+const fetchDownloader: Downloader = async (url) => {
   const res = await fetch(url);
   if (!res.ok) throw new Error(`download failed: HTTP ${res.status}`);
   return new Uint8Array(await res.arrayBuffer());

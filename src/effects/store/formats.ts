@@ -6,19 +6,6 @@ export type AnimFormat = 'svga' | 'vap' | 'mp4' | 'alphaMp4' | 'pag' | 'lottie' 
 export type AlphaLayout = 'left' | 'right' | 'top' | 'bottom';
 export type AlphaMp4Result = 'written' | 'alreadyVap' | 'unsupported';
 
-export const animFormats: readonly AnimFormat[] = [
-  'svga',
-  'vap',
-  'mp4',
-  'alphaMp4',
-  'pag',
-  'lottie',
-  'webp',
-  'gif',
-  'image',
-  'unknown',
-];
-
 /** Enumerations print as "Type.member". */
 export function enumText(type: string, member: string | null | undefined): string {
   return member == null ? 'null' : `${type}.${member}`;
@@ -138,7 +125,7 @@ export function animSpecText(s: AnimSpec): string {
 }
 
 /** What the art description reads of a manifest item. */
-export interface SpecItem {
+interface SpecItem {
   readonly url: string;
   readonly meta: JsonMap;
   resolveAssetKey?(key: string): string | null;

@@ -1,5 +1,3 @@
-import { enumText } from './formats';
-
 export type AnimLane = 'fullScreen' | 'small' | 'banner' | 'frame' | 'badge' | 'cardRing' | 'roomStage' | 'ambient';
 export const animLanes: readonly AnimLane[] = [
   'fullScreen',
@@ -11,7 +9,6 @@ export const animLanes: readonly AnimLane[] = [
   'roomStage',
   'ambient',
 ];
-export const animLaneText = (lane: AnimLane) => enumText('AnimLane', lane);
 
 /** Caps per lane, normal and with reduced animations. */
 const caps: Readonly<Record<AnimLane, readonly [number, number]>> = {
@@ -26,7 +23,7 @@ const caps: Readonly<Record<AnimLane, readonly [number, number]>> = {
 };
 
 /** What the governor reads of the animation settings. */
-export interface LaneSettings {
+interface LaneSettings {
   readonly playGiftAnimations: { readonly value: boolean; listen(l: () => void): () => void };
   /** The reduced-animation switch (set from the low-end device check). */
   readonly lowEndDevice: { readonly value: boolean; listen(l: () => void): () => void };

@@ -62,7 +62,7 @@ export class AssetManifestItem {
   }
 }
 
-export type ManifestContents = ReadonlyMap<string, AssetManifestItem>;
+type ManifestContents = ReadonlyMap<string, AssetManifestItem>;
 const emptyContents: ManifestContents = new Map();
 
 /** Reads a manifest answer into contents by code; later items win, empty codes are left out. */
@@ -78,7 +78,7 @@ export function readManifestContents(answer: unknown): ManifestContents {
 }
 
 /** What the manifest hands its items to. */
-export interface ManifestFileSource<F> {
+interface ManifestFileSource<F> {
   fetchShared(item: AssetManifestItem): Promise<F>;
   /** Opens the sealed store once ahead of the first art; a source without one has nothing to warm. */
   warmUp?(): Promise<void>;
@@ -197,8 +197,8 @@ export function svipArtCode(kind: string, level: number): string | null {
   return level >= 1 && level <= 9 ? `svip_${kind}_${level}` : null;
 }
 
-export const vipFloatArtCode = (level: number) => vipArtCode('float', level);
-export const svipNameArtCode = (level: number) => svipArtCode('name', level);
+const vipFloatArtCode = (level: number) => vipArtCode('float', level);
+const svipNameArtCode = (level: number) => svipArtCode('name', level);
 
 export function isArtEnabled(artOff: readonly string[], slot: string, code: string): boolean {
   return !artOff.includes(`${slot}:${code}`);
@@ -213,7 +213,7 @@ export interface EntryBannerUser {
 }
 
 /** Whether the default entry art can play: animations not reduced and the manifest lists it. */
-export type DefaultEntryArtReady = () => boolean;
+type DefaultEntryArtReady = () => boolean;
 
 export function defaultEntryArtReadyWith(reduced: boolean, manifest: AssetManifest | null): boolean {
   if (reduced || !manifest) return false;

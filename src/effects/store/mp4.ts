@@ -13,11 +13,11 @@ export interface Mp4Info {
 }
 
 /** Rounds halves away from zero. */
-export function roundHalfAway(x: number): number {
+function roundHalfAway(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 
-export function mp4Fps(info: Mp4Info): number {
+function mp4Fps(info: Mp4Info): number {
   return info.frames > 0 && info.durationMs > 0 ? roundHalfAway((info.frames * 1000) / info.durationMs) : 0;
 }
 
@@ -141,7 +141,7 @@ export const Mp4Info = { read: readMp4Info, fps: mp4Fps, text: mp4InfoText } as 
 
 type Rect = readonly [number, number, number, number];
 
-export function vapcFrames(layout: AlphaLayout, W: number, H: number): { aFrame: Rect; rgbFrame: Rect } {
+function vapcFrames(layout: AlphaLayout, W: number, H: number): { aFrame: Rect; rgbFrame: Rect } {
   const hw = Math.trunc(W / 2);
   const hh = Math.trunc(H / 2);
   switch (layout) {
@@ -158,7 +158,7 @@ export function vapcFrames(layout: AlphaLayout, W: number, H: number): { aFrame:
 
 /** The "vapc" box describing a side-by-side or stacked alpha video. */
 /** Replaceable layers of a VAP file as written in its "vapc" box: their sources and where each frame shows them. */
-export interface VapcLayersJson {
+interface VapcLayersJson {
   readonly src: ReadonlyArray<Record<string, unknown>>;
   readonly frame: ReadonlyArray<Record<string, unknown>>;
 }
@@ -324,7 +324,7 @@ export interface VapSource {
 }
 
 /** Where a frame shows a source: its box in the picture, and its mask in the video. */
-export interface VapLayerPlacement {
+interface VapLayerPlacement {
   readonly srcId: string;
   readonly frame: Rect;
   readonly mFrame: Rect;
@@ -344,7 +344,7 @@ const idText = (v: unknown): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
 
 /** The layers of a "vapc" object; what cannot be read is left out. */
-export function readVapcLayers(root: Record<string, unknown>): VapcLayers {
+function readVapcLayers(root: Record<string, unknown>): VapcLayers {
   const sources: VapSource[] = [];
   for (const raw of Array.isArray(root.src) ? root.src : []) {
     const r = record(raw);

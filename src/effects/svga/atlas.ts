@@ -4,9 +4,9 @@ import type { SvgaImage, SvgaMovie } from './movie';
 import { cachedPath, type RecordedPath } from './path';
 import { type ShapePaint, shapePaints, shapePath } from './shapes';
 
-export const mirrorSuffix = '\u0000mirror';
-export const maxAtlasSide = 4096;
-export const maxBatchVertices = 60_000;
+const mirrorSuffix = '\u0000mirror';
+const maxAtlasSide = 4096;
+const maxBatchVertices = 60_000;
 
 export interface AtlasRect {
   readonly left: number;
@@ -67,7 +67,7 @@ export function disposeSvgaAtlas(atlas: SvgaAtlas): void {
   atlas.image.close?.();
 }
 
-export class AtlasTooLarge extends Error {}
+class AtlasTooLarge extends Error {}
 
 /** Shelf packing with 2-pixel gaps; fails beyond 4096 on either side. */
 export function packAtlas(entries: ReadonlyArray<{ key: string; w: number; h: number }>) {

@@ -29,12 +29,12 @@ void main() {
 }`;
 
 /** Whether every step of every frame is a batch or a plain picture (no shapes, no clip path). */
-export function glDrawable(atlas: SvgaAtlas): boolean {
+function glDrawable(atlas: SvgaAtlas): boolean {
   return atlas.plans.every((plan) => plan.every((op) => op.kind !== 'sprite' || (op.shapes.length === 0 && !op.clip)));
 }
 
 /** A frame's steps as one triangle list: x, y, u, v, alpha per vertex. */
-export function frameVertices(plan: readonly SvgaDrawOp[]): Float32Array {
+function frameVertices(plan: readonly SvgaDrawOp[]): Float32Array {
   const out: number[] = [];
   const push = (x: number, y: number, u: number, v: number, a: number) => out.push(x, y, u, v, a);
   for (const op of plan) {
@@ -131,7 +131,7 @@ export class SvgaGl {
 }
 
 /** One WebGL2 context for every atlas movie: a frame is drawn here, then copied onto the view's canvas. */
-export class SvgaGlRenderer {
+class SvgaGlRenderer {
   readonly canvas: HTMLCanvasElement | OffscreenCanvas;
   private readonly gl: WebGL2RenderingContext;
   private readonly program: WebGLProgram;

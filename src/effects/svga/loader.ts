@@ -28,14 +28,14 @@ export interface SvgaDecodeEnv {
 
 export const inProcessInflate = async (file: Uint8Array) => inflateSvga(file);
 
-export interface SvgaLoadOptions {
+interface SvgaLoadOptions {
   buildAtlas?: boolean;
   /** The pixel size of the stage's larger side on screen. */
   targetSize?: number | null;
   cancel?: (() => boolean) | null;
 }
 
-export class SvgaFormatError extends Error {
+class SvgaFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FormatError';

@@ -26,13 +26,13 @@ export interface SvgaImage {
   close?(): void;
 }
 
-export type SvgaDrawer = (ctx: CanvasRenderingContext2D, frame: number) => void;
-export interface SvgaText {
+type SvgaDrawer = (ctx: CanvasRenderingContext2D, frame: number) => void;
+interface SvgaText {
   readonly image: SvgaImage;
 }
 
 /** Per movie: what the app puts over its sprites, by image key. */
-export class SvgaDynamicItem {
+class SvgaDynamicItem {
   readonly hidden = new Map<string, boolean>();
   readonly images = new Map<string, SvgaImage>();
   readonly texts = new Map<string, SvgaText>();

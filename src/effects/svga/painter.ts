@@ -30,7 +30,7 @@ export function fitViewBox(fit: ArtFit, vw: number, vh: number, W: number, H: nu
 }
 
 /** Per movie: the sprites each frame draws (built when the frame is first drawn) and whether it strokes dashes. */
-export interface SvgaFrames {
+interface SvgaFrames {
   readonly movie: SvgaMovie;
   readonly visible: Array<Int32Array | null>;
   readonly hasDash: boolean;
@@ -38,7 +38,7 @@ export interface SvgaFrames {
 
 const frameCaches = new WeakMap<SvgaMovie, SvgaFrames>();
 
-export function svgaFramesOf(movie: SvgaMovie): SvgaFrames {
+function svgaFramesOf(movie: SvgaMovie): SvgaFrames {
   let f = frameCaches.get(movie);
   if (!f) {
     f = { movie, visible: Array.from({ length: movie.frameCount }, () => null), hasDash: hasDashedStroke(movie) };
@@ -81,7 +81,7 @@ function visibleSprites(movie: SvgaMovie, f: number): Int32Array {
   return list;
 }
 
-export function pathOf(path: RecordedPath, cache: WeakMap<RecordedPath, Path2D>): Path2D {
+function pathOf(path: RecordedPath, cache: WeakMap<RecordedPath, Path2D>): Path2D {
   let p = cache.get(path);
   if (!p) {
     p = new Path2D();
@@ -142,7 +142,7 @@ function drawShapes(
  * Draws frame f of a movie without an atlas, sprite by sprite, with its dynamic item applied. Dashed strokes are
  * drawn dashed only by the movie player that plays such movies.
  */
-export function drawSpriteBySprite(ctx: CanvasRenderingContext2D, movie: SvgaMovie, f: number, dashes = false): void {
+function drawSpriteBySprite(ctx: CanvasRenderingContext2D, movie: SvgaMovie, f: number, dashes = false): void {
   const dyn = movie.dynamicItem;
   for (const i of visibleSprites(movie, f)) {
     const sprite = movie.sprites[i];
@@ -217,7 +217,7 @@ function shapePathFor(movie: SvgaMovie, d: string): RecordedPath {
 }
 
 /** Replays a compiled frame with Canvas 2D: quads by drawImage, triangles clipped one by one. */
-export function drawPlan2d(ctx: CanvasRenderingContext2D, atlas: SvgaAtlas, plan: readonly SvgaDrawOp[]): void {
+function drawPlan2d(ctx: CanvasRenderingContext2D, atlas: SvgaAtlas, plan: readonly SvgaDrawOp[]): void {
   const img = atlas.image.source;
   if (!img) return;
   const base = ctx.getTransform();

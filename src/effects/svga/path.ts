@@ -7,7 +7,7 @@ export interface SvgaPathSink {
   close(): void;
 }
 
-export class SvgaPathError extends Error {
+class SvgaPathError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'SvgaPathError';

@@ -9,7 +9,7 @@ import { AssetArtView } from '../players/asset-art-view';
 import { loadLevelUpArt, usePackagedArtDeps } from '../players/packaged-art';
 
 /** Width over height of the level-up art's portrait box (375 : 496). */
-export const levelUpAspect = 0.7560483870967742;
+const levelUpAspect = 0.7560483870967742;
 
 /** The art box: the asked width within the space there is; an unbounded side sets no limit. */
 export function levelUpArtBox(width: number, spaceWidth: number, spaceHeight: number): { w: number; h: number } {
@@ -19,7 +19,7 @@ export function levelUpArtBox(width: number, spaceWidth: number, spaceHeight: nu
   return { w, h: w / levelUpAspect };
 }
 
-export interface AnimatedBannerHostProps {
+interface AnimatedBannerHostProps {
   /** Drawn over the art, e.g. the new level. */
   text: ReactNode;
   /** The banner shown without art. */

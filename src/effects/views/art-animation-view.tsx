@@ -17,18 +17,17 @@ import { CustomSvgaPlayer } from './custom-svga-player';
 import { artAssetPath } from './packaged-art-keys';
 
 /** The decode size of a view: its larger side in device pixels, up to the next 32, within 32..4096. */
-export function artSize(width: number | undefined, height: number | undefined, ratio?: number): number | null {
+function artSize(width: number | undefined, height: number | undefined, ratio?: number): number | null {
   if (width == null || height == null || !Number.isFinite(width) || !Number.isFinite(height)) return null;
   const dpr = ratio ?? (typeof window !== 'undefined' && window.devicePixelRatio ? window.devicePixelRatio : 3);
   return Math.min(4096, Math.max(32, Math.ceil((Math.max(width, height) * dpr) / 32) * 32));
 }
 
 const isWebUrl = (s: string) => s.startsWith('http://') || s.startsWith('https://');
-export const isSvgaUrl = (s: string) => s.toLowerCase().split('?')[0]?.endsWith('.svga') ?? false;
 /** An art view takes any web URL that names ".svga" anywhere for a movie. */
-export const namesSvga = (s: string) => s.toLowerCase().includes('.svga');
+const namesSvga = (s: string) => s.toLowerCase().includes('.svga');
 
-export interface EffectArtViewProps {
+interface EffectArtViewProps {
   code: string;
   width?: number;
   height?: number;
@@ -55,7 +54,7 @@ export interface EffectArtViewProps {
 }
 
 /** The width a height gives at the art's aspect: the movie's view box, else the described size. */
-export function widthAtAspect(asset: AnimPlayable, height: number): number | undefined {
+function widthAtAspect(asset: AnimPlayable, height: number): number | undefined {
   const box = asset.movie?.params;
   const [w, h] =
     box && box.viewBoxWidth > 0 && box.viewBoxHeight > 0
@@ -65,7 +64,7 @@ export function widthAtAspect(asset: AnimPlayable, height: number): number | und
 }
 
 /** The preview picture of a code, or null when it has none or anything fails. */
-export async function previewUrlOfCode(source: AnimationAssetSource, code: string): Promise<string | null> {
+async function previewUrlOfCode(source: AnimationAssetSource, code: string): Promise<string | null> {
   try {
     const item = await source.resolve(code);
     if (!item) return null;

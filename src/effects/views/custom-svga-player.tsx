@@ -19,7 +19,7 @@ const svgaEnv = (work: EffectsWork | null) => ({
   inflate: work ? (b: Uint8Array) => work.inflate(b) : inProcessInflate,
 });
 
-export type SvgaPlaybackState = 'checking' | 'streamingWhileDownloading' | 'playingFromCache' | 'error';
+type SvgaPlaybackState = 'checking' | 'streamingWhileDownloading' | 'playingFromCache' | 'error';
 
 /** One SVGA URL: the stored copy when there is one, else downloaded once and then played from disk. */
 export function CustomSvgaPlayer({

@@ -7,9 +7,9 @@ import type { AnimLane } from '../store/lanes';
 import { openBannerArt, SvgaBannerArt } from './svga-banner-art';
 
 /** The art of a ranking board's notice. */
-export const rankNoticeArtCode = (board: string) => `rank_notice_${board}`;
+const rankNoticeArtCode = (board: string) => `rank_notice_${board}`;
 
-export interface LaneBannerViewProps {
+interface LaneBannerViewProps {
   /** The board's wire name ("wealth", "charm", "room"). */
   board: string;
   /** Only the first five are shown. */

@@ -8,7 +8,7 @@ import { StepClock, SvgaFrameTicker } from '../svga/frame-clock';
  * The step of a seat's music indicator: it counts against the frame lane and moves on the shared ticker only while
  * it holds a slot and its place lets tickers run; otherwise it stands still. What each step draws is the seat's.
  */
-export function useSeatMusicStep(ownTickersOn = true): number {
+function useSeatMusicStep(ownTickersOn = true): number {
   const tickerMode = useTickerMode();
   const tickersOn = ownTickersOn && tickerMode !== false;
   const governor = useService(AnimationSlotGovernor);
@@ -40,7 +40,7 @@ export function useSeatMusicStep(ownTickersOn = true): number {
   return step;
 }
 
-export interface SeatMusicIndicatorProps {
+interface SeatMusicIndicatorProps {
   /** What the seat draws at each step. */
   draw: (step: number) => ReactNode;
   /** False where the page's tickers are off: the indicator stands still and gives its slot back. */

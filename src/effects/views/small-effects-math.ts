@@ -22,7 +22,7 @@ export function pulseScaleAt(v: number, strong: boolean, active: boolean): numbe
   return 1 + (strong ? 0.12 : 0.06) * x;
 }
 
-export interface PulseTimers {
+interface PulseTimers {
   nowMicros(): number;
   setInterval(fn: () => void, micros: number): unknown;
   clearInterval(id: unknown): void;
@@ -80,26 +80,4 @@ export class SharedPulseClock {
     // The stopwatch stops; the next start continues from here.
     this.elapsedBefore += this.timers.nowMicros() - this.startedAt;
   }
-}
-
-/** Paints a slider track whose zero lies in the middle, the span from the centre to the thumb in the active colour. */
-export function paintCenteredSliderTrack(
-  ctx: CanvasRenderingContext2D,
-  track: { left: number; top: number; width: number; height: number },
-  thumbX: number,
-  activeColor: string,
-  theme: { trackHeight?: number | null; inactiveColor?: string | null } = {},
-): void {
-  const h = theme.trackHeight ?? 2.5;
-  const cy = track.top + track.height / 2;
-  const top = cy - h / 2;
-  const centre = track.left + track.width / 2;
-  ctx.fillStyle = theme.inactiveColor ?? 'rgba(255,255,255,0.239)';
-  ctx.beginPath();
-  ctx.roundRect(track.left, top, track.width, h, h / 2);
-  ctx.fill();
-  ctx.fillStyle = activeColor;
-  ctx.fillRect(Math.min(centre, thumbX), top, Math.abs(thumbX - centre), h);
-  ctx.fillStyle = 'rgba(255,255,255,0.541)';
-  ctx.fillRect(centre - (h + 6) / 2, cy - 1, h + 6, 2);
 }

@@ -10,7 +10,7 @@ import { asSvgaMovie, SvgaMoviePlayer } from '../players/svga-views';
 import { AnimationSlotGovernor, type AnimLane } from '../store/lanes';
 import { SvgaPlayerState } from './svga-player-state';
 
-export interface SvgaBannerArtProps {
+interface SvgaBannerArtProps {
   /** The banner's art, opened through the asset source. */
   loadArt: () => Promise<AnimPlayable | null>;
   /** The dynamic layers for the banner's user or rows, as they are when it runs. */
@@ -42,7 +42,7 @@ export async function openBannerArt(source: AnimationAssetSource | null, code: s
 }
 
 /** The screen's width in physical pixels, the size banner art is decoded for; 1080 when it is not known. */
-export function screenPixelWidth(): number {
+function screenPixelWidth(): number {
   if (typeof window === 'undefined' || !(window.innerWidth > 0)) return 1080;
   return Math.round(window.innerWidth * (window.devicePixelRatio || 1));
 }

@@ -8,10 +8,10 @@ import { browserAfterFrame } from '../players/shared-art';
 import { applySvgaDynamics, releaseImageLeases } from '../players/svga-dynamics';
 import type { AnimationSlotGovernor, AnimationSlotTicket, AnimLane } from '../store/lanes';
 
-export type SvgaPlayerMode = 'preparing' | 'art' | 'fallback';
+type SvgaPlayerMode = 'preparing' | 'art' | 'fallback';
 
 /** How the loaded movie plays: a still at a point of it, once for a time, or without end while on screen. */
-export type SvgaBannerPlayback =
+type SvgaBannerPlayback =
   | { readonly kind: 'still'; readonly at: number }
   | { readonly kind: 'once'; readonly ms: number }
   | { readonly kind: 'repeat'; readonly running: boolean };

@@ -4,11 +4,7 @@ import type { Registration } from '../../base/registry';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { type AuthFeatureDeps, authRegistrations } from './auth-registrations';
 import { authRoutes } from './auth-routes';
-
-export type { AuthFeatureDeps } from './auth-registrations';
 import { HomePlaceholder, LoginPage, SessionAccountPanel } from './auth-routes';
-
-export { SessionAccountPanel } from './auth-routes';
 
 /** The login page's and the home stand-in's code, loaded while the splash shows; each settles when there. */
 export const loadLoginPage = (): Promise<void> => LoginPage.preload();
@@ -18,12 +14,6 @@ export const loadAuthSessionRegistrations = (
   deps: Pick<AuthFeatureDeps, 'pushReady'>,
 ): Promise<readonly Registration[]> =>
   import('./auth-session-registrations').then((m) => m.authSessionRegistrations(deps));
-export {
-  type AuthBlocPort,
-  type AuthNavigator,
-  type SessionScreenServices,
-  SessionScreensProvider,
-} from './screens/screen-context';
 
 export function authFeature(deps: AuthFeatureDeps): FeatureEntries {
   return {

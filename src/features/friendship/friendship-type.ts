@@ -1,5 +1,5 @@
 /** The glyph shapes of the types (24 x 24 paths): regular is the outline, fill the solid mark. */
-export interface FriendshipIcon {
+interface FriendshipIcon {
   readonly regular: string;
   readonly fill: string;
 }

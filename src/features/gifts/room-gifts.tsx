@@ -16,7 +16,7 @@ import type { ServiceLookup } from '../../base/services';
 const numericId = (id: string) => (/^[1-9]\d{0,15}$/.test(id) ? Number(id) : 0);
 
 /** The room's recipients: the host first, then each seated user once. */
-export function giftRecipientsOf(s: RoomState, t: Translate): GiftRecipient[] {
+function giftRecipientsOf(s: RoomState, t: Translate): GiftRecipient[] {
   const out: GiftRecipient[] = [];
   const owner = s.room?.owner;
   if (owner && numericId(owner.id) >= 1) {
@@ -46,7 +46,7 @@ export function giftRecipientsOf(s: RoomState, t: Translate): GiftRecipient[] {
 const roomGone = (s: RoomState) => s.phase === 'ended' || s.phase === 'exited';
 
 /** Opens the gift panel over the room, keeping its recipients and room id current until it closes. */
-export async function openRoomGiftPanel(
+async function openRoomGiftPanel(
   services: Pick<ServiceLookup, 'get'>,
   cubit: RoomCubit,
   overlay: OverlayController,
@@ -98,7 +98,7 @@ const GiftLayersLoaded = lazy(async () => {
 });
 
 /** The gift layers of a room page: animations and combo strips, the couple and friend strips, then milestones. */
-export function RoomGiftLayers({ cubit }: { cubit: RoomCubit }) {
+function RoomGiftLayers({ cubit }: { cubit: RoomCubit }) {
   const events = useMemo(() => new RoomPageEvents(), []);
   useEffect(() => {
     events.subscribe(cubit.giftEvents);

@@ -8,7 +8,7 @@ const swipeMinPx = 24;
  * The touch side of a home carousel: a press pauses the automatic advance until it lifts; a horizontal drag moves
  * one slide forward or back (forward is leftwards, rightwards in a right-to-left page). Does nothing for one slide.
  */
-export function useCarouselSwipe(count: number, move: (delta: 1 | -1) => void) {
+function useCarouselSwipe(count: number, move: (delta: 1 | -1) => void) {
   const [paused, setPaused] = useState(false);
   const from = useRef<number | null>(null);
   // The click that ends a drag is no tap on the slide under it.

@@ -53,7 +53,7 @@ function openBeautySheet(overlay: Parameters<typeof pushModal>[0]) {
 }
 
 /** The page's still backdrop behind the form while no camera picture shows. */
-export function GoLiveBackdrop() {
+function GoLiveBackdrop() {
   return <div className="vm-golive__backdrop" data-testid="go-live-backdrop" aria-hidden="true" />;
 }
 

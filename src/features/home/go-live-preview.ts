@@ -7,7 +7,7 @@ import { type CameraCaptureOptions, type CaptureSource, LocalVideoTrack } from '
 import { CameraPosition, TrackSource, TrackType } from '../../rtc/signal';
 
 /** The preview's capture: the front camera at 960 x 540, at most 25 fps and 800 kbit/s. */
-export const goLivePreviewOptions: CameraCaptureOptions = {
+const goLivePreviewOptions: CameraCaptureOptions = {
   cameraPosition: CameraPosition.front,
   width: 960,
   height: 540,

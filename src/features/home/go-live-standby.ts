@@ -6,7 +6,7 @@ import type { LiveRoomType, RoomApi } from '../live/room';
 export const standbyRefreshMs = 20_000;
 const minGrantLifeMs = 90_000;
 
-export interface GoLiveStandbyDeps {
+interface GoLiveStandbyDeps {
   api: Pick<RoomApi, 'previewRtcGrant'>;
   /** Opens or keeps a standby signalling connection (the RTC engine is made ready first). */
   connect: (url: string, token: string) => Promise<unknown>;

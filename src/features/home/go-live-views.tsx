@@ -23,7 +23,7 @@ import {
 import { loadSeatViews, showRoomPasswordDialog } from '../live/screen';
 
 /** The order of the type tabs. */
-export const goLiveTypeOrder: readonly LiveRoomType[] = ['video', 'audio', 'multi'];
+const goLiveTypeOrder: readonly LiveRoomType[] = ['video', 'audio', 'multi'];
 
 /** The cover tile and the title field. */
 export function GoLiveCoverPicker({ state, bloc }: { state: GoLiveState; bloc: GoLiveBloc }) {
@@ -95,7 +95,7 @@ export function GoLivePreviewArea({ type, showingCamera }: { type: LiveRoomType;
   );
 }
 
-export function GoLiveToggleTile({
+function GoLiveToggleTile({
   glyph,
   label,
   on,
@@ -154,7 +154,7 @@ function EntryPriceDialog({ initial, route }: { initial: number; route: ModalRou
 }
 
 /** The entry price in coins, or none when cancelled or left empty. */
-export async function showEntryPriceDialog(overlay: OverlayController, initial: number): Promise<number | null> {
+async function showEntryPriceDialog(overlay: OverlayController, initial: number): Promise<number | null> {
   const price = await pushRoomDialog<number>(overlay, (route) => <EntryPriceDialog initial={initial} route={route} />, {
     label: overlay.translate('live.go_live.entry_price'),
     testId: 'entry-price-dialog',

@@ -12,7 +12,7 @@ export interface HomeBannerItem {
   readonly name: string;
 }
 
-export interface HomeBannerData {
+interface HomeBannerData {
   readonly message: string;
   readonly banners: readonly HomeBannerItem[] | null;
 }
@@ -30,7 +30,7 @@ const text = (m: Record<string, unknown>, k: string, required: boolean) =>
   m[k] === undefined && !required ? null : need(typeof m[k] === 'string', m[k] as string, k);
 
 /** The strict reading of "/home/get-banner": a missing required key or a wrong type fails the whole answer. */
-export function parseHomeBannerResponse(body: unknown): HomeBannerData {
+function parseHomeBannerResponse(body: unknown): HomeBannerData {
   const m = need(isMap(body), body as Record<string, unknown>, 'body');
   num(m, 'error', true);
   const message = text(m, 'message', true) as string;
@@ -167,7 +167,7 @@ export class PromoRepository {
   }
 }
 
-export interface PromoState {
+interface PromoState {
   readonly items: readonly PromoBanner[];
   readonly loaded: boolean;
   readonly error: string | null;

@@ -4,7 +4,7 @@ import { AppEmptyView, ErrorRetryView, SkeletonBlock } from '../../ui/states';
 import type { EventItem, HomeEventsLoader } from './home-events';
 
 /** The banner tile of one event. */
-export function EventBannerTile({ item }: { item: EventItem }) {
+function EventBannerTile({ item }: { item: EventItem }) {
   const picture = item.banner?.high ?? item.banner?.med ?? item.banner?.low ?? null;
   return (
     <div className="vm-home-event" role="img" aria-label={item.title}>

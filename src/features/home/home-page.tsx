@@ -60,11 +60,10 @@ function useMountedRef() {
   return mounted;
 }
 
-export const rocketTrophyArtCode = (level: number) =>
-  `rocket_trophy_${Math.min(3, Math.max(1, Math.trunc(level) || 1))}`;
+const rocketTrophyArtCode = (level: number) => `rocket_trophy_${Math.min(3, Math.max(1, Math.trunc(level) || 1))}`;
 
 /** A round top bar button showing its art, or its icon while the art is missing. */
-export function HomeTopBarButton({
+function HomeTopBarButton({
   art,
   label,
   icon,
@@ -83,7 +82,7 @@ export function HomeTopBarButton({
 }
 
 /** Search, rankings and the own room; the own room carries the tour's go-live anchor. */
-export function HomeTopBar({ store }: { store: HomeRoomsStore }) {
+function HomeTopBar({ store }: { store: HomeRoomsStore }) {
   const { t } = useTranslation();
   const router = useAppRouter();
   return (
@@ -148,7 +147,7 @@ export function OwnRoomButton({ store }: { store: HomeRoomsStore }) {
   );
 }
 
-export function HomeTopTabItem({
+function HomeTopTabItem({
   tab,
   label,
   selected,
@@ -194,7 +193,7 @@ export function HomeTopTabItem({
   );
 }
 
-export function HomeTopTabBar({ selected, onSelect }: { selected: HomeTopTab; onSelect: (tab: HomeTopTab) => void }) {
+function HomeTopTabBar({ selected, onSelect }: { selected: HomeTopTab; onSelect: (tab: HomeTopTab) => void }) {
   const { t } = useTranslation();
   return (
     <div className="vm-home-tabs" role="tablist">
@@ -212,7 +211,7 @@ export function HomeTopTabBar({ selected, onSelect }: { selected: HomeTopTab; on
 }
 
 /** One chip of the live tab bar: its art and label, scaled down when not selected. */
-export function LiveTabChip({
+function LiveTabChip({
   label,
   artCode,
   fallback,
@@ -253,7 +252,7 @@ export function LiveTabChip({
 }
 
 /** The packaged pictures the carousel shows while no banners were loaded. */
-export const bannerPlaceholderArt = ['home_banner_1', 'home_banner_2', 'home_banner_3'] as const;
+const bannerPlaceholderArt = ['home_banner_1', 'home_banner_2', 'home_banner_3'] as const;
 
 /** One slide's height for a screen width: 0.88 of it less 12, at 1080 by 384. */
 export const bannerSlideHeight = (screenWidth: number) => ((screenWidth * 0.88 - 12) * 384) / 1080;
@@ -348,7 +347,7 @@ function HomeBannerSection({ state, shown }: { state: HomeBannerState; shown: bo
 }
 
 /** The stories row's place under the hot sub-tab: the signed-in user's own tile, until the stories feed exists. */
-export function HomeStoriesRow({ avatarUrl }: { avatarUrl: string | null }) {
+function HomeStoriesRow({ avatarUrl }: { avatarUrl: string | null }) {
   const { t } = useTranslation();
   return (
     <div className="vm-home-stories" data-testid="home-stories-row">

@@ -16,7 +16,7 @@ import { RtcStandbyToken } from '../live/screen';
 import { HomeRoomsStore } from './home-rooms-store';
 import { LiveListBloc } from './live-list-bloc';
 
-export interface HomeFeatureDeps {
+interface HomeFeatureDeps {
   /** Resolves once the room screen's entries are registered (they may come after the home tab's). */
   readonly liveReady?: () => Promise<unknown>;
   /** The app configuration's load, which sets the live modes the go-live page offers. */

@@ -7,7 +7,7 @@ import { GrantStandby } from '../../testing/grant-standby';
 import { until } from '../../testing/network-test-kit';
 import { type RoomRig, startRoomRig } from '../../testing/room-test-kit';
 import { HomeGrantPrefetch } from './grant-prefetch';
-import { homeFeature } from './index';
+import { homeFeature } from './home-registrations';
 import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import {
   LiveListBloc,

@@ -16,7 +16,7 @@ import type { HomeGrantPrefetch } from './grant-prefetch';
 export type LiveTab = 'popular' | 'follow' | 'pk' | 'video' | 'audio' | 'multi';
 
 /** Which room types the configuration offers (the app's live-mode switches). */
-export interface LiveTypeGates {
+interface LiveTypeGates {
   readonly videoEnabled: boolean;
   readonly multiEnabled: boolean;
 }
@@ -42,9 +42,9 @@ export const LiveTab = {
   },
 };
 
-export type LiveListStatus = 'initial' | 'loading' | 'loadingMore' | 'success' | 'failure';
+type LiveListStatus = 'initial' | 'loading' | 'loadingMore' | 'success' | 'failure';
 
-export interface LiveListState {
+interface LiveListState {
   readonly tab: LiveTab;
   readonly rooms: readonly RoomCard[];
   readonly nextCursor: string | null;
@@ -52,7 +52,7 @@ export interface LiveListState {
   readonly error: string | null;
 }
 
-export const LiveListState = {
+const LiveListState = {
   initial: { tab: 'popular', rooms: [], nextCursor: null, status: 'initial', error: null } as LiveListState,
 };
 
@@ -71,7 +71,7 @@ export class LiveRoomTouched {
   constructor(readonly card: RoomCard) {}
 }
 
-export type LiveListEvent =
+type LiveListEvent =
   | LiveListStarted
   | LiveListTabChanged
   | LiveListRefreshRequested
@@ -80,11 +80,11 @@ export type LiveListEvent =
   | LiveRoomTouched;
 
 /** Open for warm-up: neither a PIN nor a private entry. */
-export const isOpenRoom = (card: RoomCard) => !card.hasPassword && !card.isPrivate;
+const isOpenRoom = (card: RoomCard) => !card.hasPassword && !card.isPrivate;
 
 const swrNamespace = 'home_rooms';
 
-export interface LiveListDeps {
+interface LiveListDeps {
   readonly api: RoomApi;
   readonly events: RoomEventSource;
   readonly grants: HomeGrantPrefetch;

@@ -1,7 +1,6 @@
-import { isJsonMap, type JsonMap, jsonInt, jsonMap, jsonNonEmptyString, jsonString } from '../../base/json';
-import { displayIdOf, fetchRelationsPage, type SocialListRow } from '../social';
+import { fetchRelationsPage, type SocialListRow } from '../social';
 import { log } from '../../base/log';
-import { type ApiClient, CursorPage, cursorQuery, runApiCall } from '../../core/network';
+import type { ApiClient } from '../../core/network';
 import type { ImageVariants, NameStyle } from '../../shared/models';
 import type { FollowingInRoomsItem, InRoomRole, RoomApi, RoomCard } from '../live/room';
 import { Signal } from '../../base/state';
@@ -9,7 +8,7 @@ import { Signal } from '../../base/state';
 export type MineTab = 'recent' | 'follow';
 export const mineTabs: readonly MineTab[] = ['recent', 'follow'];
 
-export const followingPageLimit = 20;
+const followingPageLimit = 20;
 
 /** One row of the follow sub-tab: in a room (room and role, no shown id) or not (shown id, no room). */
 export interface MineFollowRow {

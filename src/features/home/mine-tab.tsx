@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { useService } from '../../base/services';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
@@ -19,7 +19,7 @@ import { type MineFollowRow, type MineTab, type MineTabState, mineTabs } from '.
 import { LiveStatusBadge, openRoomFromCard, RoomCoverImage } from './room-cards';
 
 /** The id of the user's own live room: the open room when the user hosts it and it is not over. */
-export function ownLiveRoomId(rooms: ActiveRoomHolder | null): number | null {
+function ownLiveRoomId(rooms: ActiveRoomHolder | null): number | null {
   return rooms?.existing()?.hostedRoomId ?? null;
 }
 
@@ -27,7 +27,7 @@ export const hasOwnRoom = (store: HomeRoomsStore, rooms: ActiveRoomHolder | null
   ownLiveRoomId(rooms) !== null || store.ownRoom !== null;
 
 /** "/live/<id>" of the own live room, else "/go_live". */
-export function ownRoomLocation(rooms: ActiveRoomHolder | null): string {
+function ownRoomLocation(rooms: ActiveRoomHolder | null): string {
   const live = ownLiveRoomId(rooms);
   return live !== null ? liveRoomPath(live) : '/go_live';
 }
@@ -54,7 +54,7 @@ function imageUrl(v: { urlForWidth?: (w: number) => string | null; med?: string 
   return v.urlForWidth?.(76 * ratio) ?? v.med ?? null;
 }
 
-export function MineOwnRoomCard({ store }: { store: HomeRoomsStore }) {
+function MineOwnRoomCard({ store }: { store: HomeRoomsStore }) {
   const { t } = useTranslation();
   const router = useAppRouter();
   const holder = useService(CurrentUserHolder);
@@ -111,7 +111,7 @@ export function MineOwnRoomCard({ store }: { store: HomeRoomsStore }) {
   );
 }
 
-export function MineSubTabBar({ selected, onSelect }: { selected: MineTab; onSelect: (tab: MineTab) => void }) {
+function MineSubTabBar({ selected, onSelect }: { selected: MineTab; onSelect: (tab: MineTab) => void }) {
   const { t } = useTranslation();
   return (
     <div className="vm-mine-tabs" role="tablist">
@@ -148,12 +148,12 @@ export function MineSubTabBar({ selected, onSelect }: { selected: MineTab; onSel
   );
 }
 
-export function InRoomRoleBadge({ role }: { role: InRoomRole }) {
+function InRoomRoleBadge({ role }: { role: InRoomRole }) {
   const { t } = useTranslation();
   return <span className={`vm-mine-role vm-mine-role--${role}`}>{t(`home.mine.role_${role}`)}</span>;
 }
 
-export function FollowedUserRow({ row, onOpen }: { row: MineFollowRow; onOpen: (row: MineFollowRow) => void }) {
+function FollowedUserRow({ row, onOpen }: { row: MineFollowRow; onOpen: (row: MineFollowRow) => void }) {
   const { t } = useTranslation();
   const room = row.room;
   const second = room ? room.title || t('home.mine.live_now') : t('social.user.id', { id: row.shownId ?? '' });
@@ -286,7 +286,7 @@ function FollowContent({
   );
 }
 
-export function RecentRoomTile({
+function RecentRoomTile({
   entry,
   live,
   onOpen,

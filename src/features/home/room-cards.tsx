@@ -52,7 +52,7 @@ function coverUrl(card: RoomCard): string | null {
 }
 
 /** The packaged live cover; while that art is missing too, a dark gradient with the room type's mark. */
-export function LiveCoverFallback({ type }: { type: LiveRoomType }) {
+function LiveCoverFallback({ type }: { type: LiveRoomType }) {
   return (
     <span className="vm-home-card__fallback" aria-hidden="true" data-testid="live-cover-fallback">
       <ArtImage
@@ -92,7 +92,7 @@ export function LiveStatusBadge({ type, label }: { type: LiveRoomType; label: st
   );
 }
 
-export function CardPillBadge({ glyph, label }: { glyph: RoomGlyphName; label: string }) {
+function CardPillBadge({ glyph, label }: { glyph: RoomGlyphName; label: string }) {
   return (
     <span className="vm-home-badge">
       <RoomGlyph name={glyph} size={11} />
@@ -111,7 +111,7 @@ export function micArtCodeFor(artOff: readonly string[], svip: number, vip: numb
   return null;
 }
 
-export const roomCoverHeroTag = (roomId: number) => `room-cover-${roomId}`;
+const roomCoverHeroTag = (roomId: number) => `room-cover-${roomId}`;
 
 /** The rocket of an audio room, levels 1..5; the stage art stands in for a missing home art. */
 export function rocketArtCodes(level: number): { art: string | null; fallback: string } {
@@ -119,7 +119,7 @@ export function rocketArtCodes(level: number): { art: string | null; fallback: s
   return { art: l >= 2 ? `rocket_home_${l}` : null, fallback: `rocket_stage_${l}` };
 }
 
-export function RocketLevelBadge({ level }: { level: number }) {
+function RocketLevelBadge({ level }: { level: number }) {
   const { t } = useTranslation();
   const clamped = Math.min(5, Math.max(1, Math.trunc(level) || 1));
   const { art, fallback } = rocketArtCodes(level);
@@ -133,7 +133,7 @@ export function RocketLevelBadge({ level }: { level: number }) {
   );
 }
 
-export function SingingBadge() {
+function SingingBadge() {
   const { t } = useTranslation();
   return (
     <span
@@ -158,12 +158,12 @@ export function SingingBadge() {
 }
 
 /** A ring around an avatar, lit (accent, glowing) while the room plays music. */
-export function AvatarActivityRing({ lit, children }: { lit: boolean; children: ReactNode }) {
+function AvatarActivityRing({ lit, children }: { lit: boolean; children: ReactNode }) {
   return <span className={`vm-home-ring ${lit ? 'vm-home-ring--lit' : ''}`}>{children}</span>;
 }
 
 /** The microphone art over the avatar: 1.45 times its side, in the card ring lane; a glowing circle meanwhile. */
-export function HomeCardMicArt({ code, side }: { code: string; side: number }) {
+function HomeCardMicArt({ code, side }: { code: string; side: number }) {
   if (!Number.isFinite(side) || side <= 0) return null;
   const art = side * 1.45;
   return (
@@ -191,7 +191,7 @@ function HostAvatar({ url, size }: { url: string | null; size: number }) {
 }
 
 /** The host's avatar with the microphone art, shown only while the card is at least partly on screen. */
-export function HostMicArtAvatar({ code, url, roomId }: { code: string; url: string | null; roomId: number }) {
+function HostMicArtAvatar({ code, url, roomId }: { code: string; url: string | null; roomId: number }) {
   const box = useRef<HTMLSpanElement>(null);
   const [visible, setVisible] = useState(false);
   useEffect(() => {

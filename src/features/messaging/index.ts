@@ -5,7 +5,7 @@ import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { MessagingPermissions } from './messaging-permissions';
 
-export { isLevelLocked, type MessagingFeaturePermission, MessagingPermissions } from './messaging-permissions';
+export { isLevelLocked, MessagingPermissions } from './messaging-permissions';
 
 export const MessagingPermissionsToken = new Token<MessagingPermissions>('MessagingPermissions');
 

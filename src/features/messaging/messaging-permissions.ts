@@ -4,7 +4,7 @@ import { Signal } from '../../base/state/value-notifier';
 import { type ApiClient, requestJsonMap } from '../../core/network';
 
 /** What the server allows the signed-in user for one messaging feature. */
-export interface MessagingFeaturePermission {
+interface MessagingFeaturePermission {
   readonly allowed: boolean;
   readonly enabled: boolean;
   readonly requiredLevel: number;

@@ -10,10 +10,10 @@ import { PushTokenServiceKey } from '../../core/session/auth/auth-repository';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { PushMessagingToken } from '../../platform/push';
 
-export { NotificationsBloc, type NotificationsState } from './notifications-bloc';
+export { NotificationsBloc } from './notifications-bloc';
 export { PushTokenService } from './push-token-service';
 
-export interface NotificationsFeatureDeps {
+interface NotificationsFeatureDeps {
   /** Push messaging was set up at start-up. */
   readonly pushReady: () => boolean;
 }

@@ -4,7 +4,7 @@ import { Cubit } from '../../base/state';
 import { type ApiClient, requestJsonMap } from '../../core/network';
 import type { EventStream, StreamSubscription, UserRealtimeEvent } from '../../core/realtime';
 
-export interface NotificationsState {
+interface NotificationsState {
   readonly unread: number;
   readonly unreadVisitors: number;
   /** Grows each time a realtime profile change reached the signed-in user. */

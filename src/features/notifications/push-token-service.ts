@@ -5,7 +5,7 @@ import type { PushMessaging } from '../../platform/push/push-messaging';
 const appVersion = '1.0.0+2';
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export interface PushTokenDeps {
+interface PushTokenDeps {
   readonly api: ApiClient;
   readonly push: PushMessaging;
   readonly userId: () => string | null;

@@ -6,7 +6,7 @@ import { SessionResetKeys } from '../../core/session/session-reset-targets';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { ProgressionService } from './progression-service';
 
-export { type BondLevelUp, HeldBroadcast, type LevelUpEvent, ProgressionService } from './progression-service';
+export { HeldBroadcast, type LevelUpEvent, ProgressionService } from './progression-service';
 
 export function progressionFeature(): FeatureEntries {
   return {

@@ -11,7 +11,7 @@ export interface LevelUpEvent {
 }
 
 /** A couple's or a friendship bond's new level, once per key. */
-export interface BondLevelUp {
+interface BondLevelUp {
   readonly key: string;
   readonly level: number;
   readonly data: Readonly<Record<string, unknown>>;

@@ -7,8 +7,6 @@ import { FileStoreToken } from '../../platform';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { RankingsCache, RankingsRepository } from './rankings-repository';
 
-export { type RankingDataSource, RankingsCache, RankingsRepository } from './rankings-repository';
-
 export function rankingsFeature(): FeatureEntries {
   return {
     registrations: [

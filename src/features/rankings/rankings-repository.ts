@@ -40,7 +40,7 @@ export class RankingsCache {
 }
 
 /** The client of the ranking endpoints. */
-export interface RankingDataSource {
+interface RankingDataSource {
   board(query: Readonly<Record<string, string>>): Promise<JsonMap>;
 }
 

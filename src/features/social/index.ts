@@ -3,8 +3,8 @@ import { lazy, Suspense } from 'react';
 import { createElement } from 'react';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 
-export { FollowSuggestions, followSuggestionsCheckedKey } from './follow-suggestions';
-export { displayIdOf, fetchRelationsPage, SocialListRow } from './social-users';
+export { FollowSuggestions } from './follow-suggestions';
+export { fetchRelationsPage, SocialListRow } from './social-users';
 
 const FollowSuggestionsRoute = lazy(() =>
   import('./follow-suggestions-route').then((m) => ({ default: m.FollowSuggestionsRoute })),

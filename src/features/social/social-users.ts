@@ -12,7 +12,7 @@ export interface SocialListRow {
 }
 
 /** The id a user shows: the chosen one, else the pretty one, else the plain display id. */
-export function displayIdOf(json: JsonMap): string | null {
+function displayIdOf(json: JsonMap): string | null {
   const pretty = isJsonMap(json.pretty_id) ? jsonMap(json.pretty_id).id : json.pretty_id;
   for (const v of [json.shown_id, pretty, json.display_id]) {
     const text = typeof v === 'number' ? String(v) : jsonNonEmptyString(v);

@@ -7,9 +7,6 @@ import { ClockToken } from '../../platform';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { VipCubit, VipCubitToken } from './vip-cubit';
 
-export { refreshVipIfStale, VipCubit, VipCubitToken, type VipState } from './vip-cubit';
-export { type VipTierDisplayMode, VipTierChangePresenter } from './vip-tier-change-presenter';
-
 export function vipFeature(): FeatureEntries {
   return {
     registrations: [

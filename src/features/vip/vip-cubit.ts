@@ -4,7 +4,7 @@ import { type ServiceKey, Token } from '../../base/registry';
 import { Cubit } from '../../base/state';
 import type { Clock } from '../../platform/clock/clock';
 
-export interface VipState {
+interface VipState {
   readonly status: 'initial' | 'loading' | 'ready' | 'error';
   /** The last answer of the VIP read, none before the first success. */
   readonly data: JsonMap | null;
@@ -13,7 +13,7 @@ export interface VipState {
 const initial: VipState = { status: 'initial', data: null };
 
 /** Where the VIP state is looked up: the app's registry or a view's services. */
-export interface VipLookup {
+interface VipLookup {
   get<T>(key: ServiceKey<T>): T;
   isRegistered<T>(key: ServiceKey<T>): boolean;
 }

@@ -38,10 +38,6 @@ export interface FacebookAuthCredential {
 
 export type AuthCredential = PhoneAuthCredential | FacebookAuthCredential;
 
-export function phoneCredential(verificationId: string, smsCode: string): PhoneAuthCredential {
-  return { providerId: 'phone', signInMethod: 'phone', verificationId, smsCode, resendToken: null };
-}
-
 export function facebookCredential(accessToken: string): FacebookAuthCredential {
   return { providerId: 'facebook.com', signInMethod: 'facebook.com', accessToken };
 }

@@ -29,7 +29,7 @@ export class ScriptedMediaTrack {
   }
 }
 
-export class ScriptedMediaStream {
+class ScriptedMediaStream {
   constructor(
     readonly id: string,
     private readonly tracks: ScriptedMediaTrack[],

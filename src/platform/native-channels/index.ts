@@ -7,11 +7,8 @@ export {
   callkitLaunchChannel,
   deviceFpChannel,
   keepScreenOnChannel,
-  type MethodCall,
-  type MethodCallHandler,
   MissingPluginException,
   type NativeChannels,
-  PlatformException,
   secureScreenChannel,
 } from './native-channels';
 

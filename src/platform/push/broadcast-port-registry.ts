@@ -1,4 +1,4 @@
-import { isSendPort, type PortNameRegistry, type ReceivePort, type SendPort } from './port-registry';
+import type { PortNameRegistry, ReceivePort, SendPort } from './port-registry';
 
 /** A send port travels between contexts as the name of its channel. */
 const portMark = '$port';
@@ -85,5 +85,3 @@ export class BroadcastPortNameRegistry implements PortNameRegistry {
     return new BroadcastSendPort(name);
   }
 }
-
-export { isSendPort };

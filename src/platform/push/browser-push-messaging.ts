@@ -10,7 +10,7 @@ import {
 } from './push-messaging';
 import { launchMessageParam, type SwMessage, swMessageKind } from './sw-protocol';
 
-export interface BrowserPushOptions {
+interface BrowserPushOptions {
   /** The service worker script that runs the background handler. */
   readonly serviceWorkerUrl: string;
   readonly serviceWorkerType?: 'classic' | 'module';

@@ -11,7 +11,7 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-export interface BrowserSecureStoreOptions {
+interface BrowserSecureStoreOptions {
   indexedDB?: IDBFactory;
   subtle?: SubtleCrypto;
   dbName?: string;

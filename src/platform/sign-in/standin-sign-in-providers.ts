@@ -6,7 +6,7 @@ import type { GooglePeopleApi, GoogleSignInClient } from '../google-sign-in/goog
 import type { SignInProviders } from './sign-in-providers';
 
 /** The stand-in's OAuth web client id (the shape of Google's: project number, id, user-content host). */
-export const standinGoogleClientId = '000000000000-standinstandinstandinstandinstan.apps.googleusercontent.com';
+const standinGoogleClientId = '000000000000-standinstandinstandinstandinstan.apps.googleusercontent.com';
 
 /** The stand-in identity providers, served by the API stand-in at `baseUrl`. */
 export function standinSignInProviders(baseUrl: string, clock: Clock): SignInProviders {

@@ -1,2 +1,2 @@
 // The one object an app hands the RTC library at creation.
-export * from './rtc-context';
+export { RtcContext } from './rtc-context';

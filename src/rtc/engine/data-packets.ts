@@ -66,7 +66,7 @@ export class ExpiringMap<K, V> {
   }
 }
 
-export interface BufferedDataPacket extends ReliablePacket {}
+interface BufferedDataPacket extends ReliablePacket {}
 
 /** Sent reliable packets that may not have reached the server yet, oldest first. */
 export class DataPacketBuffer implements ReliableDataBuffer {
@@ -141,7 +141,7 @@ export class DataPacketBuffer implements ReliableDataBuffer {
   }
 }
 
-export type DataPacketPayload =
+type DataPacketPayload =
   | { case: 'rpcAck'; value: RpcAck }
   | { case: 'rpcResponse'; value: RpcResponse }
   | { case: 'streamHeader'; value: DataStream_Header }

@@ -12,7 +12,7 @@ import type { EventsListener } from '../signal/events';
 import { type DataPacketSender, DataStreamTable, type DataStreamOptions } from './data-streams';
 import { PendingRpcCalls, RPC_REQUEST_TOPIC, RPC_RESPONSE_TOPIC, RpcHandlerRegistry } from './rpc';
 
-export interface DataPlaneHost {
+interface DataPlaneHost {
   readonly sender: DataPacketSender;
   /** A listener group on the engine's events; the data plane subscribes on it and the owner disposes it. */
   readonly listener: EventsListener<EngineEvent>;

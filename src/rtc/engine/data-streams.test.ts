@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs, releaseLogs } from '../../testing/log-capture';
+import { captureLogs } from '../../testing/log-capture';
 import { EngineClosingEvent, type EngineEvent } from '../signal/client-events';
 import { EventsEmitter } from '../signal/events';
 import {

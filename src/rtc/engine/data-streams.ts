@@ -39,16 +39,16 @@ interface StreamInfoBase {
   readonly encryptionType: EncryptionType;
 }
 
-export interface TextStreamInfo extends StreamInfoBase {}
-export interface ByteStreamInfo extends StreamInfoBase {
+interface TextStreamInfo extends StreamInfoBase {}
+interface ByteStreamInfo extends StreamInfoBase {
   readonly name: string;
 }
 
-export interface StreamSubscription {
+interface StreamSubscription {
   cancel(): void;
 }
 
-export interface StreamListener {
+interface StreamListener {
   onChunk(chunk: DataStream_Chunk): void;
   onError?(error: unknown): void;
   onDone?(): void;
@@ -56,7 +56,7 @@ export interface StreamListener {
 }
 
 /** One stream being received: its info and a single-subscriber queue of chunks that the trailer closes. */
-export class IncomingDataStream<I extends StreamInfoBase = StreamInfoBase> {
+class IncomingDataStream<I extends StreamInfoBase = StreamInfoBase> {
   private buffered: DataStream_Chunk[] = [];
   private listener: StreamListener | null = null;
   private ended: { error: unknown } | null = null;
@@ -118,7 +118,7 @@ export class IncomingDataStream<I extends StreamInfoBase = StreamInfoBase> {
 }
 
 /** A stream read once, chunk by chunk; the bookkeeping checks the declared length. */
-export abstract class DataStreamReader<I extends StreamInfoBase> {
+abstract class DataStreamReader<I extends StreamInfoBase> {
   bytesReceived = 0;
   readonly totalByteSize: number;
   private subscription: StreamSubscription | null = null;
@@ -171,7 +171,7 @@ export abstract class DataStreamReader<I extends StreamInfoBase> {
   }
 }
 
-export class ByteStreamReader extends DataStreamReader<ByteStreamInfo> {}
+class ByteStreamReader extends DataStreamReader<ByteStreamInfo> {}
 
 export class TextStreamReader extends DataStreamReader<TextStreamInfo> {
   readonly receivedChunks = new Map<bigint, DataStream_Chunk>();
@@ -217,8 +217,8 @@ export class TextStreamReader extends DataStreamReader<TextStreamInfo> {
   }
 }
 
-export type TextStreamHandler = (reader: TextStreamReader, identity: string) => unknown;
-export type ByteStreamHandler = (reader: ByteStreamReader, identity: string) => unknown;
+type TextStreamHandler = (reader: TextStreamReader, identity: string) => unknown;
+type ByteStreamHandler = (reader: ByteStreamReader, identity: string) => unknown;
 
 function attributesOf(map: { [key: string]: string }): Map<string, string> {
   return new Map(Object.entries(map));
@@ -361,7 +361,7 @@ export interface DataPacketSender {
   waitForBufferStatusLow(): Promise<void>;
 }
 
-export interface StreamTextOptions {
+interface StreamTextOptions {
   readonly topic: string;
   readonly destinationIdentities: readonly string[];
   readonly attributes?: ReadonlyMap<string, string> | Readonly<Record<string, string>>;
@@ -384,7 +384,7 @@ export function utf8Pieces(bytes: Uint8Array): Uint8Array[] {
 }
 
 /** One outgoing text stream: header sent, chunks one after another, trailer on close or when the engine closes. */
-export class TextStreamWriter {
+class TextStreamWriter {
   private nextChunkIndex = 0n;
   private closed = false;
   private stopClosingListener: (() => Promise<void>) | null;

@@ -31,7 +31,7 @@ const OTHER_CONNECTION_WAIT_MS = 3000;
 const NETWORK_WAIT_MS = 100_000;
 const RECENT_NETWORK_CHANGE_MS = 30_000;
 
-export type PcFailureVerdict = 'dispatch' | 'satisfied' | 'waitForOther' | 'publisherWatch';
+type PcFailureVerdict = 'dispatch' | 'satisfied' | 'waitForOther' | 'publisherWatch';
 
 /**
  * When and how the engine reconnects: scheduling attempts, classifying failures, choosing a resume or a full

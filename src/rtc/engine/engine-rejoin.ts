@@ -14,7 +14,7 @@ import type { Engine } from './engine';
 const PUBLISHER_WAIT_MS = 10_000;
 
 /** The text of the http form of a signalling url (wss → https, ws → http). */
-export function httpSchemeUrl(url: string): string {
+function httpSchemeUrl(url: string): string {
   return url.replace(/^wss:/i, 'https:').replace(/^ws:/i, 'http:');
 }
 

@@ -1,11 +1,8 @@
 import { create } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs, releaseLogs } from '../../testing/log-capture';
+import { captureLogs } from '../../testing/log-capture';
 import { FakeClock } from '../../platform/clock/fake-clock';
-import {
-  type ScriptedPeerConnection,
-  ScriptedPeerConnectionFactory,
-} from '../../platform/peer-connection/scripted-peer-connection';
+import { type ScriptedPeerConnection, ScriptedPeerConnectionFactory } from '../../testing/scripted-peer-connection';
 import { SignalRequestResponseEvent } from '../signal/client-events';
 import { CorvaneIceTransport } from '../signal/enums';
 import { CorvaneResumeRejectedException, PeerConnectionTimeoutException } from '../signal/errors';

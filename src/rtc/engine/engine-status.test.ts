@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ScriptedPeerConnectionFactory } from '../../platform/peer-connection/scripted-peer-connection';
+import { ScriptedPeerConnectionFactory } from '../../testing/scripted-peer-connection';
 import { type LogCapture, withSignalTestRig } from '../../testing/signal-test-kit';
 import { Engine } from './engine';
 import { ENGINE_STATUS_FLAGS, ENGINE_TRANSITIONS, type EngineStatus, engineStatusWith } from './engine-status';

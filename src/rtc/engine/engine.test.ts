@@ -5,10 +5,7 @@ import { WebSocketServer } from 'ws';
 import { RegionListClient } from '../region-audio';
 import type { AddressInfo } from 'node:net';
 import type { FakeClock } from '../../platform/clock/fake-clock';
-import {
-  type ScriptedPeerConnection,
-  ScriptedPeerConnectionFactory,
-} from '../../platform/peer-connection/scripted-peer-connection';
+import { type ScriptedPeerConnection, ScriptedPeerConnectionFactory } from '../../testing/scripted-peer-connection';
 import {
   type EngineEvent,
   EngineAttemptReconnectEvent,

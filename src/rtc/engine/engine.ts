@@ -79,11 +79,8 @@ import { forceSetupPassive, mLineSummary, redactSdpError } from './sdp';
 const ADD_TRACK_WAIT_MS = 10_000;
 const FIRST_CONNECT_GRACE_MS = 3000;
 
-export { httpSchemeUrl } from './engine-rejoin';
-export type { PcFailureVerdict } from './engine-reconnect';
-
 /** A test made at one moment that tells whether a full reconnect replaced the session since. */
-export type SessionChanged = () => boolean;
+type SessionChanged = () => boolean;
 
 export interface EngineOptions {
   readonly peerConnections: PeerConnectionFactory;

@@ -5,7 +5,7 @@ import { CorvaneIceTransport } from '../signal/enums';
 
 type Kind = CorvaneIceTransport | null;
 
-export interface IceTransportSample {
+interface IceTransportSample {
   readonly kind: Kind;
   /** The round trip in microseconds, or null. */
   readonly rttUs: number | null;
@@ -64,7 +64,7 @@ function combined(a: Kind, b: Kind): Kind {
   return a ?? b;
 }
 
-export interface IceTransportWatchHooks {
+interface IceTransportWatchHooks {
   connectedPeers(): { publisher: PeerConnection | null; subscriber: PeerConnection | null };
   onTransportChange(current: Kind, previous: Kind, publisher: Kind, subscriber: Kind): void;
   onHighRtt(rttUs: number, overMs: number): void;

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake-clock';
-import {
-  type ScriptedPeerConnection,
-  ScriptedPeerConnectionFactory,
-} from '../../platform/peer-connection/scripted-peer-connection';
+import { type ScriptedPeerConnection, ScriptedPeerConnectionFactory } from '../../testing/scripted-peer-connection';
 import { NegotiationError, PCTransport, publisherTrace } from './pc-transport';
 import { RemoteSetGate } from './remote-set-gate';
 import { RtcConfiguration } from './rtc-configuration';

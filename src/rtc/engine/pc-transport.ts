@@ -24,7 +24,7 @@ import {
   writeSdp,
 } from './sdp';
 
-export interface OfferOptions {
+interface OfferOptions {
   readonly iceRestart: boolean;
 }
 
@@ -41,7 +41,7 @@ export class NegotiationError extends Error {
 }
 
 /** The connect's stopwatch, from its start until the primary connection is up. */
-export interface SetupStopwatch {
+interface SetupStopwatch {
   readonly elapsedMs: number;
   readonly running: boolean;
 }

@@ -1,5 +1,5 @@
 /** What the scheduler hands the policy. */
-export interface ReconnectDelayInput {
+interface ReconnectDelayInput {
   /** Failed attempts so far. */
   readonly retryCount: number;
   /** Whole milliseconds since the reconnect began. */
@@ -15,7 +15,7 @@ export interface RandomSource {
   real(): number;
 }
 
-export const mathRandom: RandomSource = {
+const mathRandom: RandomSource = {
   int: (max) => Math.floor(Math.random() * max),
   real: () => Math.random(),
 };

@@ -1,7 +1,5 @@
 import type { RtcContext } from '../context/rtc-context';
 import { Completer, withTimeout } from '../signal/rtc-clock';
-import type { EventsListener } from '../signal/events';
-import { type TrackEvent, TrackStreamUpdatedEvent, LocalTrackOptionsUpdatedEvent } from '../signal/client-events';
 
 /**
  * Orders remote-description sets against local media operations across all transports: local operations wait
@@ -77,48 +75,7 @@ export class RemoteSetGate {
   }
 }
 
-/** The one gate of the process. */
-
-/** A renderer of a video track view (the platform's video element or the like). */
-export interface TrackRenderer {
-  setSource(stream: MediaStream | null): void;
-  /** Called with the rendered frame size and rotation in degrees. */
-  onResize: ((width: number, height: number, rotation: number) => void) | null;
-}
-
-/** What the track view hands to `attachRenderer`. */
-export interface TrackViewHost {
-  readonly shown: boolean;
-  readonly renderer: TrackRenderer | null;
-  readonly track: { readonly mediaStream: MediaStream; createListener(): EventsListener<TrackEvent> };
-  /** The listener on the track's events this view holds, replaced on every attach. */
-  listener: EventsListener<TrackEvent> | null;
-  rebuild(aspectRatio?: number): void;
-}
-
 export function aspectRatioOf(width: number, height: number, rotation: number): number {
   if (width === 0 || height === 0) return 1;
   return rotation === 90 || rotation === 270 ? height / width : width / height;
-}
-
-/** Attaches a track to its view's renderer once no remote description is being set, and follows its stream. */
-export async function attachRenderer(view: TrackViewHost, gate: RemoteSetGate): Promise<void> {
-  await gate.remoteSetGate('rendererAttach');
-  if (!view.shown) return;
-  view.renderer?.setSource(view.track.mediaStream);
-  await view.listener?.dispose();
-  const listener = view.track.createListener();
-  view.listener = listener;
-  listener.on(TrackStreamUpdatedEvent, async (e) => {
-    await gate.remoteSetGate('rendererAttach');
-    if (view.shown && view.renderer) view.renderer.setSource(e.stream);
-  });
-  listener.on(LocalTrackOptionsUpdatedEvent, () => {
-    if (view.shown) view.rebuild();
-  });
-  if (view.renderer) {
-    view.renderer.onResize = (w, h, r) => {
-      if (view.shown) view.rebuild(aspectRatioOf(w, h, r));
-    };
-  }
 }

@@ -15,10 +15,10 @@ import { type DataPacketSender, streamText, type TextStreamReader } from './data
 
 export const RPC_REQUEST_TOPIC = 'cv.rpc_request';
 export const RPC_RESPONSE_TOPIC = 'cv.rpc_response';
-export const RPC_ATTR_ID = 'cv.rpc_request_id';
-export const RPC_ATTR_METHOD = 'cv.rpc_request_method';
-export const RPC_ATTR_TIMEOUT = 'cv.rpc_request_response_timeout_ms';
-export const RPC_ATTR_VERSION = 'cv.rpc_request_version';
+const RPC_ATTR_ID = 'cv.rpc_request_id';
+const RPC_ATTR_METHOD = 'cv.rpc_request_method';
+const RPC_ATTR_TIMEOUT = 'cv.rpc_request_response_timeout_ms';
+const RPC_ATTR_VERSION = 'cv.rpc_request_version';
 /** Characters (UTF-16 code units) a version 1 response may carry in its payload and in each error field. */
 export const RPC_V1_LIMIT = 15_360;
 
@@ -65,17 +65,17 @@ export class RpcCallError extends Error {
 }
 
 /** What a handler gets for one request. */
-export interface RpcInvocationData {
+interface RpcInvocationData {
   readonly requestId: string;
   readonly callerIdentity: string;
   readonly payload: string;
   readonly responseTimeoutMs: number;
 }
 
-export type RpcHandler = (data: RpcInvocationData) => Promise<string | null | undefined>;
+type RpcHandler = (data: RpcInvocationData) => Promise<string | null | undefined>;
 
 /** What the registry needs of its room. */
-export interface RpcHost {
+interface RpcHost {
   readonly sender: DataPacketSender;
   /** The local participant's identity, or null when the room has none. */
   localIdentity(): string | null;
@@ -217,7 +217,7 @@ export class RpcHandlerRegistry {
 }
 
 /** A call placed by this side that waits for its acknowledgement or response. */
-export interface PendingRpcCall {
+interface PendingRpcCall {
   readonly destinationIdentity: string;
   readonly completer: Completer<string>;
 }

@@ -1,12 +1,12 @@
 import { ClientConfigSetting, type ICEServer } from '../signal/gen/corvanecloud/models_pb';
 
-export interface RtcIceServer {
+interface RtcIceServer {
   readonly urls: readonly string[];
   readonly username: string | null;
   readonly credential: string | null;
 }
 
-export type RtcIceTransportPolicy = 'relay';
+type RtcIceTransportPolicy = 'relay';
 
 /** The configuration both peer connections are made with, and re-applied when the server sends new ICE servers. */
 export class RtcConfiguration {
@@ -33,7 +33,7 @@ export class RtcConfiguration {
   }
 }
 
-export function iceServerToMap(server: RtcIceServer): RTCIceServer {
+function iceServerToMap(server: RtcIceServer): RTCIceServer {
   const map: RTCIceServer = {} as RTCIceServer;
   if (server.urls.length > 0) map.urls = [...server.urls];
   if (server.username) map.username = server.username;

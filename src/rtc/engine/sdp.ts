@@ -1,8 +1,8 @@
 import * as sdpTransform from 'sdp-transform';
 import { typeNameOf } from '../../base/type-name';
 
-export type ParsedSdp = sdpTransform.SessionDescription;
-export type MediaSection = ParsedSdp['media'][number];
+type ParsedSdp = sdpTransform.SessionDescription;
+type MediaSection = ParsedSdp['media'][number];
 
 export interface TrackBitrateInfo {
   readonly cid: string;
@@ -30,7 +30,7 @@ export function writeSdp(parsed: ParsedSdp): string {
 }
 
 /** The section's msid as one text ("stream track"), or null; the parser gives a list of id/appdata pairs. */
-export function msidText(m: MediaSection): string | null {
+function msidText(m: MediaSection): string | null {
   const v = (m as { msid?: unknown }).msid;
   if (typeof v === 'string') return v;
   if (!Array.isArray(v) || v.length === 0) return null;
@@ -74,10 +74,6 @@ export function mLineSummary(sdp: string | null | undefined): string {
       return `${head}/${direction ?? 'sendrecv'}`;
     })
     .join(',');
-}
-
-export function sdpMLinesSummary(text: string, sdp: string | null | undefined): string {
-  return `${text} mlines=${mLineSummary(sdp)}`;
 }
 
 const SIGNATURE_PREFIXES = ['a=mid:', 'a=msid:', 'a=ssrc:', 'a=ssrc-group:', 'a=rid:', 'a=simulcast:'];
@@ -128,7 +124,7 @@ export function mapMidsToTracks(parsed: ParsedSdp, audioSettings: ReadonlyMap<st
   return out;
 }
 
-export function isSvcCodec(codec: string): boolean {
+function isSvcCodec(codec: string): boolean {
   const c = codec.toLowerCase();
   return c === 'vp9' || c === 'av1';
 }

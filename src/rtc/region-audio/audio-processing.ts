@@ -73,11 +73,6 @@ export class AudioProcessingOptions {
   }
 }
 
-/** The native processing request a track with these capture options stands for. */
-export function audioProcessingRequest(o: Parameters<typeof AudioProcessingOptions.fromCaptureOptions>[0]) {
-  return AudioProcessingOptions.fromCaptureOptions(o).toMap();
-}
-
 const DEFAULT_MESSAGES = new Map<AudioProcessingFailureReason, string>([
   [AudioProcessingFailureReason.invalidCombination, 'The requested audio processing mode combination is invalid.'],
   [
@@ -91,7 +86,7 @@ const DEFAULT_MESSAGES = new Map<AudioProcessingFailureReason, string>([
   [AudioProcessingFailureReason.unknown, 'Audio processing options failed for an unknown reason.'],
 ]);
 
-export function audioProcessingMessage(reason: AudioProcessingFailureReason, message: string | null = null): string {
+function audioProcessingMessage(reason: AudioProcessingFailureReason, message: string | null = null): string {
   return message ? message : (DEFAULT_MESSAGES.get(reason) as string);
 }
 
@@ -139,7 +134,7 @@ const NO_PLATFORM: NativeMap = {
 };
 
 /** The media track the browser realisation reaches: its constraints can change while it runs. */
-export interface ConstrainableTrack {
+interface ConstrainableTrack {
   readonly id: string;
   applyConstraints?(constraints: MediaTrackConstraints): Promise<void>;
 }

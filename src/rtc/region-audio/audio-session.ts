@@ -3,7 +3,7 @@ import type { AudioSession, AudioSessionDevice } from '../../platform/audio-sess
 import { NativeEventStream } from './native-client';
 
 /** The Android audio configuration the native module is asked for before a room joins. */
-export const androidAudioConfigurationMap: Readonly<Record<string, unknown>> = Object.freeze({
+const androidAudioConfigurationMap: Readonly<Record<string, unknown>> = Object.freeze({
   manageAudioFocus: true,
   androidAudioMode: 'inCommunication',
   androidAudioFocusMode: 'gain',
@@ -103,7 +103,7 @@ export class AudioSessionManager {
 // ---- the platform session's devices ----
 
 /** One platform device. */
-export class MediaDevice {
+class MediaDevice {
   constructor(
     readonly deviceId: string,
     readonly label: string,

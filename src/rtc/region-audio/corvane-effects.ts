@@ -13,7 +13,7 @@ export const effectsWebrtcChannel = 'corvane_effects_webrtc';
 export const effectsAvailabilityChannel = 'com.ketterwold.corvane_rtc/effects';
 
 /** A media stream of the WebRTC engine as the effects bridge handles it. */
-export interface EffectsMediaStream {
+interface EffectsMediaStream {
   readonly id: string;
   /** The platform stream itself, for the track made of it. */
   readonly mediaStream: MediaStream;
@@ -22,7 +22,7 @@ export interface EffectsMediaStream {
 }
 
 /** The WebRTC engine's stream operations the bridge needs. */
-export interface EffectsWebrtc {
+interface EffectsWebrtc {
   createLocalMediaStream(label: string): Promise<EffectsMediaStream | null>;
   /** The stream's tracks as the engine has them now. */
   refresh(stream: EffectsMediaStream): Promise<EffectsMediaStream>;
@@ -83,7 +83,7 @@ export async function nativeEffectsAvailable(): Promise<boolean | null> {
   }
 }
 
-export type CorvaneLens = 'front' | 'back';
+type CorvaneLens = 'front' | 'back';
 
 function intOrAbsent(v: unknown, name: string): void {
   if (v !== undefined && v !== null && !(typeof v === 'number' && Number.isInteger(v))) {
@@ -207,7 +207,7 @@ export class CorvaneEffectsCamera {
 export type AdjustmentGroup = 'tone' | 'region' | 'reshape';
 export type RgbColor = readonly [number, number, number];
 
-export interface AdjustmentsPush {
+interface AdjustmentsPush {
   readonly tone?: Readonly<Record<string, number | null>>;
   readonly region?: Readonly<Record<string, number | null>>;
   readonly reshape?: Readonly<Record<string, number | null>>;
@@ -215,12 +215,12 @@ export interface AdjustmentsPush {
   readonly blushColor?: RgbColor;
 }
 
-export interface BaseValues {
+interface BaseValues {
   readonly groups: ReadonlyMap<AdjustmentGroup, ReadonlyMap<string, number>>;
   readonly filter: string;
 }
 
-export function readBaseValues(answer: unknown): BaseValues {
+function readBaseValues(answer: unknown): BaseValues {
   const map = isJsonMap(answer) ? answer : {};
   const groups = new Map<AdjustmentGroup, ReadonlyMap<string, number>>();
   for (const g of ['tone', 'region', 'reshape'] as const) {
@@ -321,9 +321,9 @@ export async function loadParamRanges(): Promise<ParamRanges> {
   return out;
 }
 
-export type CorvanePackState = 'notInstalled' | 'downloading' | 'ready' | 'failed';
+type CorvanePackState = 'notInstalled' | 'downloading' | 'ready' | 'failed';
 
-export class CorvanePackAvailability {
+class CorvanePackAvailability {
   constructor(
     readonly state: CorvanePackState,
     readonly progress: number,
@@ -359,7 +359,7 @@ const errorListeners = new Set<(text: string) => void>();
 let packHandlerInstalled = false;
 
 /** The native side's pack states, broadcast (no replay); the first listener installs the channel handler. */
-export function listenPackStates(listener: (a: CorvanePackAvailability) => void): () => void {
+function listenPackStates(listener: (a: CorvanePackAvailability) => void): () => void {
   if (!packHandlerInstalled) {
     packHandlerInstalled = true;
     channels.setMethodCallHandler(effectsChannel, (call) => {

@@ -7,7 +7,6 @@ import {
   type CorvaneRegionMeasurementStatus,
   type CorvaneRoomMedia,
   httpGetJson,
-  isMediaCloudHost,
   readMedia,
   type RegionEntry as SignalRegionEntry,
   type SignalNet,
@@ -205,7 +204,7 @@ export function normalizeRtcUrl(url: string | URL): string {
 /** Trailing slashes removed: the looser comparison some rules use. */
 export const trimSlashes = (url: string): string => url.replace(/\/+$/, '');
 
-export { isMediaCloudHost as isCloudUrl, toHttpScheme as httpSchemeUrl };
+export { toHttpScheme as httpSchemeUrl };
 
 // ---- the last region measurement ----
 
@@ -222,12 +221,10 @@ export interface MeasuredRegion {
   readonly budgetHit: boolean;
   readonly retried?: boolean;
 }
-export type RegionMeasurementResult = MeasuredRegion;
 
 export const hasRtt = (r: MeasuredRegion | null | undefined): r is MeasuredRegion => r != null && r.rttMs != null;
-export const hasSamples = (r: MeasuredRegion): boolean => r.samplesMs.length > 0;
 
-export interface RegionMeasurementInit {
+interface RegionMeasurementInit {
   measuredAt: number;
   ttlMs: number;
   results: readonly MeasuredRegion[];

@@ -1,27 +1,41 @@
 // The region and audio side of the Corvane RTC client: directory, stores, probes and selection rules; the audio
 // session, microphone state, noise suppression, call service, room music, singer mode and voice effects.
-export * from './app-lifecycle';
-export * from './audio-processing';
-export * from './audio-session';
-export * from './beauty-controller';
-export * from './call-service';
-export * from './corvane-effects';
-export * from './directory';
-export * from './latency-move';
-export * from './measurement';
-export * from './media-failover';
-export * from './media-refusal';
-export * from './mic-state';
-export * from './native-client';
-export * from './noise-suppression';
-export * from './pick';
-export * from './prepare-microphone';
-export * from './probe-race';
-export * from './region-list-client';
-export * from './region-store';
-export * from './room-music';
-export * from './sampler';
-export * from './selection-rules';
-export * from './singer-mode';
-export * from './video-probe';
-export * from './voice-fx';
+
+export { CorvaneBeautyController } from './beauty-controller';
+export { CallServiceNotice } from './call-service';
+export {
+  type AdjustmentGroup,
+  attachBeautyTexture,
+  configureEffectsBridge,
+  CorvaneEffectsCamera,
+  CorvaneLookInfo,
+  downloadFacePack,
+  effectsAvailabilityChannel,
+  effectsChannel,
+  EffectsStreamAttachment,
+  effectsWebrtcChannel,
+  invokeEffectsChannel,
+  nativeEffectsAvailable,
+  packAvailability,
+  requestCameraPermission,
+  type RgbColor,
+} from './corvane-effects';
+export {
+  entryAllowsMedia,
+  hasRtt,
+  type MeasuredRegion,
+  normalizeRtcUrl,
+  regionAllowsMedia,
+  RegionDirectoryTables,
+  type RegionEntry,
+  regionLog,
+  RegionMeasurement,
+} from './directory';
+export { decideLatencyMove, latencyMoveNeed, measurementBestFor } from './latency-move';
+export { regionMeasurementEvents, startRegionMeasurement } from './measurement';
+export { MediaFailover, type MediaFailoverRoom } from './media-failover';
+export { MediaMove } from './media-refusal';
+export { regionForUrl } from './pick';
+export { RegionListClient } from './region-list-client';
+export { CorvaneSingerOptions } from './singer-mode';
+export { CorvaneVoiceFx } from './voice-fx';

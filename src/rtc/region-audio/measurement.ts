@@ -50,14 +50,14 @@ const TWELVE_HOURS = 12 * 3600_000;
 
 // ---- the sampling run ----
 
-export interface SamplingOutcome {
+interface SamplingOutcome {
   readonly slots: readonly RegionSamplingSlot[];
   readonly end: RunEndReason;
   readonly elapsedMs: number;
   readonly via: 'worker' | 'main';
 }
 
-export async function runSampling(
+async function runSampling(
   ctx: RtcContext,
   candidates: readonly RegionPlanCandidate[],
   budgetMs: number,
@@ -463,7 +463,7 @@ export async function measureRegions(ctx: RtcContext, store: RegionKeyValueStore
 }
 
 /** The process's measurement schedule: runs every 300 s, on each network change, and 20 s after a challenge. */
-export class RegionMeasurementHandle {
+class RegionMeasurementHandle {
   inFlight: Promise<RegionMeasurement> | null = null;
   lastRunAt: number | null = null;
   private confirmTimer: number | null = null;

@@ -20,7 +20,7 @@ export function sameRtcUrl(a: string | null | undefined, b: string | null | unde
   return normalizeRtcUrl(a) === normalizeRtcUrl(b);
 }
 
-export function bestMeasuredResultFor(media: CorvaneRoomMedia): MeasuredRegion | null {
+function bestMeasuredResultFor(media: CorvaneRoomMedia): MeasuredRegion | null {
   const best = RegionMeasurement.freshOrNull()?.bestByMedia.get(media.name);
   return best && hasRtt(best) && entryAllowsMedia(best.entry, media) ? best : null;
 }
@@ -51,8 +51,6 @@ export class MediaMove {
     this.done.complete(ok);
   }
 }
-
-export const MEDIA_FAILOVER_WINDOW_MS = 60_000;
 
 export function mediaFailoverLog(media: CorvaneRoomMedia, fromRegion: string | null, detail: string, cause: string) {
   regionLog('mediaFailover', `media=${media.name} from=${fromRegion || '?'} ${detail} cause=${cause}`);

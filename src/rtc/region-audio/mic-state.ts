@@ -12,7 +12,7 @@ export interface MicTrackerRoom {
   localMicrophone(): { readonly muted: boolean; readonly mediaStreamTrack: { enabled: boolean } } | null;
 }
 
-export class CorvaneMicStateEvent {
+class CorvaneMicStateEvent {
   constructor(
     readonly state: CorvaneMicState,
     readonly reason: CorvaneMicStateReason,
@@ -27,7 +27,7 @@ export class CorvaneMicStateEvent {
   }
 }
 
-export interface CorvaneMicSignalsInit {
+interface CorvaneMicSignalsInit {
   wanted: boolean;
   bg: boolean;
   typeMissing: boolean;
@@ -121,7 +121,7 @@ const SILENCE_SPACING_MS = 30_000;
 const RESTART_PAUSE_MS = 150;
 
 /** What the tracker reads of the call foreground service. */
-export interface MicServiceFacts {
+interface MicServiceFacts {
   readonly running: boolean;
   readonly typeNames: readonly string[];
 }

@@ -17,7 +17,7 @@ const noNativeSide: NativeChannels = {
 };
 
 /** A failure the native side reported, with its code. */
-export interface NativeFailure {
+interface NativeFailure {
   readonly code: string;
   readonly message?: string | null;
 }
@@ -115,7 +115,7 @@ export function normalizeNsEvent(m: NativeMap): NativeMap {
 export type RtcNativePlatform = 'android' | 'ios' | 'web';
 
 /** Native event streams of "corvane_client". */
-export interface NativeClientEvents {
+interface NativeClientEvents {
   readonly routeChanges: NativeEventStream<AppleAudioRouteChange>;
   readonly micSignals: NativeEventStream<NativeMap>;
   readonly otherAppAudio: NativeEventStream<NativeMap>;
@@ -129,7 +129,7 @@ export interface NativeClientEvents {
 }
 
 /** Whether a screen broadcast runs, as the native side last said. */
-export class ScreenBroadcastState {
+class ScreenBroadcastState {
   active = false;
   readonly listeners = new Set<(active: boolean) => void>();
 

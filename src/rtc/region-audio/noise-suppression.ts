@@ -5,7 +5,7 @@ import { CorvaneNoiseSuppressionMode, CorvaneNsAgcOrder, CorvaneNsEngine, Corvan
 import type { AudioProcessingOptions } from './audio-processing';
 import type { NativeMap } from './native-client';
 
-export const nsEngineText = (e: CorvaneNsEngine): string => (e === CorvaneNsEngine.none ? 'off' : e.name);
+const nsEngineText = (e: CorvaneNsEngine): string => (e === CorvaneNsEngine.none ? 'off' : e.name);
 const ownEngine = (e: CorvaneNsEngine) => e === CorvaneNsEngine.rnnoise || e === CorvaneNsEngine.dfn3;
 
 const ROUTE_TEXTS = new Map<CorvaneNsRoute, string>([
@@ -13,22 +13,22 @@ const ROUTE_TEXTS = new Map<CorvaneNsRoute, string>([
   [CorvaneNsRoute.btA2dp, 'bt-a2dp'],
   [CorvaneNsRoute.btLe, 'bt-le'],
 ]);
-export const nsRouteText = (r: CorvaneNsRoute): string => ROUTE_TEXTS.get(r) ?? r.name;
-export function parseNsRoute(text: string): CorvaneNsRoute {
+const nsRouteText = (r: CorvaneNsRoute): string => ROUTE_TEXTS.get(r) ?? r.name;
+function parseNsRoute(text: string): CorvaneNsRoute {
   return CorvaneNsRoute.values.find((r) => nsRouteText(r) === text) ?? CorvaneNsRoute.unknown;
 }
 
 /** "off" and "none" give none, a value's name gives it, other text keeps the current engine. */
-export function parseNsEngine(text: unknown, current: CorvaneNsEngine): CorvaneNsEngine {
+function parseNsEngine(text: unknown, current: CorvaneNsEngine): CorvaneNsEngine {
   if (text === 'off' || text === 'none') return CorvaneNsEngine.none;
   return (typeof text === 'string' && CorvaneNsEngine.byName(text)) || current;
 }
 
-export interface NsDefaults {
+interface NsDefaults {
   readonly mode: CorvaneNoiseSuppressionMode;
   readonly agcOrder: CorvaneNsAgcOrder;
 }
-export const nsDefaults = (): NsDefaults => ({
+const nsDefaults = (): NsDefaults => ({
   mode: CorvaneNoiseSuppressionMode.auto,
   agcOrder: CorvaneNsAgcOrder.ownAfterNs,
 });
@@ -82,7 +82,7 @@ export class NsPolicyInputs {
   }
 }
 
-export interface NsThresholds {
+interface NsThresholds {
   readonly benchmarkP95Us: number;
   readonly minRamMb?: number | null;
   readonly minCpuMaxFreqMhz?: number | null;
@@ -92,7 +92,7 @@ export interface NsThresholds {
   readonly minDeviceMemoryGb?: number | null;
 }
 
-export const defaultNsThresholds: NsThresholds = {
+const defaultNsThresholds: NsThresholds = {
   benchmarkP95Us: 3000,
   minRamMb: 4096,
   minCpuMaxFreqMhz: 2000,
@@ -103,7 +103,7 @@ export const defaultNsThresholds: NsThresholds = {
 };
 
 /** The other record's set fields, and always its budget. */
-export function mergeNsThresholds(a: NsThresholds, b: NsThresholds): NsThresholds {
+function mergeNsThresholds(a: NsThresholds, b: NsThresholds): NsThresholds {
   const out: Record<string, unknown> = { ...a };
   for (const [k, v] of Object.entries(b)) if (v !== null && v !== undefined) out[k] = v;
   out.benchmarkP95Us = b.benchmarkP95Us;
@@ -130,7 +130,7 @@ export class NsBenchmarkResult {
   }
 }
 
-export class CorvaneNsResolution {
+class CorvaneNsResolution {
   constructor(
     readonly engine: CorvaneNsEngine,
     readonly reason: string,
@@ -165,7 +165,7 @@ export function iosChipGeneration(model: string | null): number | null {
   return n < 9 ? 8 : 10;
 }
 
-export function nsStaticTier(f: NsPolicyInputs, t: NsThresholds): string | null {
+function nsStaticTier(f: NsPolicyInputs, t: NsThresholds): string | null {
   const below = (v: number | null, min: number | null | undefined) => v !== null && min != null && v < min;
   if (f.platform === 'android') {
     if (f.abi !== null && f.abi !== 'arm64-v8a') return 'static_abi';
@@ -189,7 +189,7 @@ export function nsStaticTier(f: NsPolicyInputs, t: NsThresholds): string | null 
   return 'static_platform';
 }
 
-export function nsBenchmarkDecision(
+function nsBenchmarkDecision(
   cached: NsBenchmarkResult | null,
   key: string | null,
   t: NsThresholds,
@@ -237,7 +237,7 @@ export function nsBenchmarkKey(sha: string, osBuild: string, runtime: string): s
   return `ns-bench/v1|sdk=${esc(NS_LIBRARY_VERSION)}|model=${esc(model)}|rt=${esc(runtime)}|os=${esc(osBuild)}`;
 }
 
-export interface CorvaneNsStateInit {
+interface CorvaneNsStateInit {
   mode: CorvaneNoiseSuppressionMode;
   engine: CorvaneNsEngine;
   reason: string;
@@ -285,7 +285,7 @@ const STATE_FIELDS = [
 ] as const;
 
 /** What the noise suppression runs now; replaced as a whole. */
-export class CorvaneNsState implements CorvaneNsStateInit {
+class CorvaneNsState implements CorvaneNsStateInit {
   readonly mode!: CorvaneNoiseSuppressionMode;
   readonly engine!: CorvaneNsEngine;
   readonly reason!: string;
@@ -358,7 +358,7 @@ export class CorvaneNsState implements CorvaneNsStateInit {
 }
 
 /** One "[CorvaneNS]" line for the app's debug log. */
-export function nsLogLine(
+function nsLogLine(
   event: string,
   detail: string,
   elapsedMs: number | null,

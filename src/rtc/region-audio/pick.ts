@@ -18,23 +18,23 @@ import {
   trimSlashes,
 } from './directory';
 
-export interface RegionPick {
+interface RegionPick {
   readonly entry: RegionEntry;
   readonly reason: CorvaneRegionPickReason;
 }
-export interface RegionEstimate {
+interface RegionEstimate {
   readonly region: string;
   readonly estRttMs: number | null;
   readonly allowed: boolean;
 }
-export interface EstimateFallback {
+interface EstimateFallback {
   readonly chosenRegion: string;
   readonly reason: CorvaneEstPickReason;
   readonly homeRttMs: number;
   readonly bestRegion: string;
   readonly bestRttMs: number;
 }
-export interface DirectoryPick {
+interface DirectoryPick {
   readonly entry: RegionEntry;
   readonly source: CorvaneRegionCandidateSource;
 }
@@ -81,8 +81,6 @@ export function mediaAllowed(url: string, media: CorvaneRoomMedia, candidates: r
   const entry = candidates.find((c) => c.region === region) ?? { region, url, probeUrl: null, media: null };
   return entryAllowsMedia(entry, media);
 }
-
-export const RegionDirectoryRules = { regionForUrl, mediaAllowed };
 
 function measuredOrder(m: RegionMeasurement, media: CorvaneRoomMedia | null): MeasuredRegion[] {
   const first = (media && m.bestByMedia.get(media.name)) || m.best;

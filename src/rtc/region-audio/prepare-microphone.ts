@@ -3,7 +3,7 @@ import { AudioProcessingOptions } from './audio-processing';
 import type { NsTrack } from './noise-suppression';
 import type { CorvaneMusicController } from './room-music';
 
-export interface MicrophonePreparation<T> {
+interface MicrophonePreparation<T> {
   readonly music: CorvaneMusicController;
   /** Releases an engine microphone mute left from an earlier session. */
   releaseEngineMic(): Promise<void>;

@@ -193,7 +193,7 @@ export function alternatesAfterRace(urls: readonly string[], result: RegionRaceR
   return out;
 }
 
-export interface RememberedRace {
+interface RememberedRace {
   readonly url: string;
   readonly region: string;
   readonly raceElapsedMs: number;
@@ -263,7 +263,7 @@ export class RegionRaceMemory {
   }
 }
 
-export interface ReprobeContext {
+interface ReprobeContext {
   readonly currentUrl: string;
   readonly entries: readonly RegionEntry[];
   readonly media: () => CorvaneRoomMedia | null;
@@ -292,43 +292,4 @@ export async function reprobeForFullReconnect(rtc: RtcContext, ctx: ReprobeConte
   );
   rtc.logger.info(`🌍 full reconnect re-probed: ${result.winner ?? 'no responder, keeping the current url'}`);
   return result.winner;
-}
-
-/** The candidate regions of the current join, which the engine asks before the region list during a full reconnect. */
-export class EngineRegionCandidates {
-  private remaining: string[];
-
-  readonly hooks: RegionProbeHooks;
-  readonly memory: RegionRaceMemory | null;
-
-  constructor(
-    private readonly ctx: RtcContext,
-    readonly entries: readonly RegionEntry[],
-    remainingUrls: readonly string[],
-    readonly media: () => CorvaneRoomMedia | null = () => null,
-    hooks?: RegionProbeHooks,
-    memory?: RegionRaceMemory | null,
-  ) {
-    this.hooks = hooks ?? defaultProbeHooks(ctx);
-    this.memory = memory === undefined ? ctx.raceMemory : memory;
-    this.remaining = [...remainingUrls];
-  }
-
-  async nextUrl(): Promise<string | null> {
-    return this.remaining.shift() ?? null;
-  }
-
-  async reprobe(currentUrl: string): Promise<string | null> {
-    const ctx: ReprobeContext = {
-      currentUrl,
-      entries: this.entries,
-      media: this.media,
-      hooks: this.hooks,
-      memory: this.memory,
-      alternates: [],
-    };
-    const winner = await reprobeForFullReconnect(this.ctx, ctx);
-    this.remaining = ctx.alternates;
-    return winner;
-  }
 }

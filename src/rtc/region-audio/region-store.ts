@@ -108,7 +108,7 @@ export interface TimedSample {
   readonly sample: RegionSample;
 }
 
-export interface RegionStateInit {
+interface RegionStateInit {
   known: readonly string[];
   cursor: number;
   measuredAtMs: number;

@@ -14,8 +14,8 @@ import {
   nativeFailureOf,
 } from './native-client';
 
-export const CorvaneMusicSourceKind = { file: 'file', contentUri: 'contentUri', asset: 'asset' } as const;
-export type CorvaneMusicSourceKind = (typeof CorvaneMusicSourceKind)[keyof typeof CorvaneMusicSourceKind];
+const CorvaneMusicSourceKind = { file: 'file', contentUri: 'contentUri', asset: 'asset' } as const;
+type CorvaneMusicSourceKind = (typeof CorvaneMusicSourceKind)[keyof typeof CorvaneMusicSourceKind];
 
 /** What to play: a file path, a content URI or a packaged asset's key. */
 export class CorvaneMusicSource {
@@ -51,7 +51,7 @@ export class CorvaneMusicException extends Error {
   }
 }
 
-export interface CorvaneMusicStateInit {
+interface CorvaneMusicStateInit {
   status: CorvaneMusicStatus;
   source: CorvaneMusicSource | null;
   positionMs: number;
@@ -64,7 +64,7 @@ export interface CorvaneMusicStateInit {
   error: unknown;
 }
 
-export class CorvaneMusicState implements CorvaneMusicStateInit {
+class CorvaneMusicState implements CorvaneMusicStateInit {
   readonly status!: CorvaneMusicStatus;
   readonly source!: CorvaneMusicSource | null;
   readonly positionMs!: number;
@@ -166,12 +166,12 @@ const CODE_TABLE = new Map<string, CorvaneMusicErrorCode>([
   ['UNSUPPORTED', CorvaneMusicErrorCode.unsupported],
 ]);
 
-export function musicExceptionOf(code: string, message: string | null): CorvaneMusicException {
+function musicExceptionOf(code: string, message: string | null): CorvaneMusicException {
   return new CorvaneMusicException(CODE_TABLE.get(code) ?? CorvaneMusicErrorCode.platform, message || code);
 }
 
 /** A music-channel call whose failures become `CorvaneMusicException`. */
-export async function invokeMusicChannel(ctx: RtcContext, method: string, args?: unknown): Promise<unknown> {
+async function invokeMusicChannel(ctx: RtcContext, method: string, args?: unknown): Promise<unknown> {
   try {
     return await RtcMusicChannel.obtain(ctx).invoke(method, args);
   } catch (e) {

@@ -85,14 +85,14 @@ export interface RegionSampleEvent {
   readonly connections: number | null;
 }
 
-export const SAMPLER_NAME = 'corvane-region-sampler';
-export const SAMPLES_PER_REGION = 3;
-export const PROBE_LIMIT_US = 1_500_000;
-export const LANES = 6;
+const SAMPLER_NAME = 'corvane-region-sampler';
+const SAMPLES_PER_REGION = 3;
+const PROBE_LIMIT_US = 1_500_000;
+const LANES = 6;
 
 /** The start message: [event port, regions, samples per region, probe limit µs, lanes, budget µs]. */
 export type SamplerStart = [MessagePort | null, Array<[string, string, string | null]>, number, number, number, number];
-export type SamplerEventList = [number, number, number | null, number | null];
+type SamplerEventList = [number, number, number | null, number | null];
 
 /** How a worker context is started here; the browser's Worker by default. */
 export type SamplerSpawner = (start: SamplerStart, transfer: Transferable[], onExit: () => void) => SamplerContext;

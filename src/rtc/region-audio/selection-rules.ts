@@ -11,7 +11,7 @@ export interface RegionPlanCandidate {
   readonly entry: RegionEntry;
   readonly source: CorvaneRegionCandidateSource;
 }
-export interface RegionPlan {
+interface RegionPlan {
   readonly mode: CorvaneRegionPlanMode;
   readonly candidates: readonly RegionPlanCandidate[];
   readonly nextCursor: number;
@@ -69,7 +69,7 @@ export function planRegions(
 }
 
 /** How much faster another region must be before the anchor is challenged. */
-export function keepMargin(rttMs: number): number {
+function keepMargin(rttMs: number): number {
   return Math.max(30, 0.2 * rttMs);
 }
 
@@ -95,12 +95,12 @@ export function isDecisive(
   return true;
 }
 
-export interface ChoiceRow {
+interface ChoiceRow {
   readonly region: string;
   readonly status: string;
   readonly rttMs: number | null;
 }
-export interface RegionVerdict {
+interface RegionVerdict {
   readonly region: string;
   readonly reason: CorvaneRegionSelectReason;
   readonly challenger: RegionChallenger | null;

@@ -10,7 +10,7 @@ import {
   senderParameters,
 } from './room-music';
 
-export interface CorvaneSingerOptionsInit {
+interface CorvaneSingerOptionsInit {
   echoCancellation: boolean;
   captureSource: CorvaneSingerCaptureSource;
   disableDtx: boolean;
@@ -133,19 +133,19 @@ export interface MicContext {
   ): Promise<{ track: MusicMicTrack | null; firstAttemptOk: boolean }>;
 }
 
-export interface SingerSavedProfile {
+interface SingerSavedProfile {
   readonly processing: AudioProcessingOptions;
   readonly dtxOn: boolean;
   readonly bitrate: number | null;
 }
 
-export interface NormalMicSettings {
+interface NormalMicSettings {
   readonly maxBitrate: number;
   readonly dtx: boolean;
   readonly processing: AudioProcessingOptions;
 }
 
-export interface SingerProviders {
+interface SingerProviders {
   micContext(): MicContext | null;
   music(): CorvaneRoomMusic | null;
   /** Where processing changes go to the native side. */

@@ -4,7 +4,7 @@ import { observeViewSize, type ViewSize } from '../../platform/media-capture';
 import { TrackSource } from '../signal/enums';
 import { onVideoViewUpdate, type ViewKeyedTrack } from '../signal/video-view-track';
 
-export type VideoViewMirrorMode = 'auto' | 'mirror' | 'off';
+type VideoViewMirrorMode = 'auto' | 'mirror' | 'off';
 
 /** What the view reads of a local or remote video track. */
 export interface TrackVideoSource {
@@ -66,7 +66,7 @@ export function useTrackView(track: TrackVideoSource | null, element: RefObject<
   }, [track, element]);
 }
 
-export interface TrackVideoViewProps {
+interface TrackVideoViewProps {
   readonly track: TrackVideoSource;
   readonly local: boolean;
   readonly mirrorMode: VideoViewMirrorMode;

@@ -45,7 +45,7 @@ interface ProbeEnd {
 }
 
 /** Samples one slot up to three times, stopping at the first probe that gives nothing or at the probe's end. */
-export async function videoProbeLane(
+async function videoProbeLane(
   ctx: RtcContext,
   slot: RegionSamplingSlot,
   client: CorvaneRegionProbeClient,

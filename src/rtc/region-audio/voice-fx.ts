@@ -4,7 +4,7 @@ import { CorvaneVoiceEffect, CorvaneVoiceEffectReason } from '../signal/enums';
 import type { NativeMap } from './native-client';
 
 /** What the voice-effects processor runs, and why it may differ from the wish. */
-export class CorvaneVoiceEffectState {
+class CorvaneVoiceEffectState {
   constructor(
     readonly effect: CorvaneVoiceEffect,
     readonly active: CorvaneVoiceEffect,

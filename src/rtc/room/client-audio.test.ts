@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, beforeEach } from 'vitest';
 import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform/media-capture/scripted-media-capture';
 import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
-import { ScriptedPeerConnectionFactory } from '../../platform/peer-connection/scripted-peer-connection';
+import { ScriptedPeerConnectionFactory } from '../../testing/scripted-peer-connection';
 import { LocalTrackOptionsUpdatedEvent } from '../signal/client-events';
 import { CorvaneNsEngine } from '../signal/enums';
 import { AudioProcessingOptions } from '../region-audio/audio-processing';

@@ -28,7 +28,7 @@ export const noBeautyCamera: BeautyCameraController = {
   checkNativeEffects: async () => false,
 };
 
-export const EFFECT = '"corvane-beauty"';
+const EFFECT = '"corvane-beauty"';
 
 /** The published camera's tie to the beauty effect: which track it processes, and whether it does. */
 export class EffectBinding {
@@ -77,7 +77,7 @@ export class EffectBinding {
   }
 }
 
-export const SWITCH_SETTLE_MS = 250;
+const SWITCH_SETTLE_MS = 250;
 
 /**
  * The client's camera: the wish applied through the beauty effects or a plain capture, switching sides, and the facing

@@ -18,14 +18,14 @@ export class CorvaneDataSaverEvent {
 }
 
 /** The camera sender the data saver changes in place. */
-export interface DataSaverSender {
+interface DataSaverSender {
   readonly id: string;
   getParameters(): RTCRtpSendParameters;
   setParameters(parameters: RTCRtpSendParameters): Promise<unknown>;
 }
 
 /** One layer's last statistics as the camera track keeps them. */
-export interface LayerStats {
+interface LayerStats {
   readonly framesSent?: number | null;
   readonly timestamp: number;
 }
@@ -48,7 +48,7 @@ export interface DataSaverRoom {
   readonly canReopen: boolean;
 }
 
-export interface DataSaverHooks {
+interface DataSaverHooks {
   room(): DataSaverRoom | null;
   cameraWanted: { value: boolean };
   engaged: { value: boolean };

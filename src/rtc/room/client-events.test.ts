@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, beforeEach } from 'vitest';
 import { MemoryAudioSession } from '../../platform/audio-session/memory-audio-session';
 import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform/media-capture/scripted-media-capture';
 import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
-import { ScriptedPeerConnectionFactory } from '../../platform/peer-connection/scripted-peer-connection';
+import { ScriptedPeerConnectionFactory } from '../../testing/scripted-peer-connection';
 import {
   ParticipantConnectedEvent,
   ParticipantDisconnectedEvent,

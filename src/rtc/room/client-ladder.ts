@@ -44,7 +44,7 @@ export async function tryCandidateUrls(
   throw new StateError('unreachable: the loop returns or rethrows');
 }
 
-export interface CorvaneConnectionReportInit {
+interface CorvaneConnectionReportInit {
   readonly startedAt: number;
   readonly pinnedUrl: string;
   readonly chosenUrl: string;
@@ -140,7 +140,7 @@ export interface RegionRefreshHandle {
   refresh(): Promise<unknown>;
 }
 
-export interface MeasurementFreshness {
+interface MeasurementFreshness {
   readonly cause: 'fresh' | 'stale' | 'no-measurement' | 'failed' | 'no-handle' | 'error';
   /** Always zero: a connect never waits for a measurement. */
   readonly waitedMs: number;

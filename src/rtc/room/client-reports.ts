@@ -4,7 +4,7 @@ import { regionMeasurementSummary, utcMillisText } from '../region-audio/pick';
 import type { RegionRaceResult } from '../region-audio/probe-race';
 
 /** One candidate's probe as the region report lists it. */
-export class RegionProbeResult {
+class RegionProbeResult {
   constructor(
     readonly region: string,
     readonly url: string,
@@ -30,7 +30,7 @@ export class RegionProbeResult {
   }
 }
 
-export interface CorvaneRegionReportInit {
+interface CorvaneRegionReportInit {
   readonly connectionId: string;
   readonly pinnedRegion: string;
   readonly chosenRegion: string;

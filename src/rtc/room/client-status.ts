@@ -9,7 +9,7 @@ export type ClientStatus =
   | 'connectedLeaving' // a room is joined, and the connect that was to replace it was given up
   | 'disposed'; // the client is done: nothing of it changes any more
 
-export interface ClientFlags {
+interface ClientFlags {
   readonly connected: boolean;
   readonly leaveRequested: boolean;
   readonly disposed: boolean;

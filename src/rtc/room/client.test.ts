@@ -1,9 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform/media-capture/scripted-media-capture';
-import {
-  type ScriptedPeerConnection,
-  ScriptedPeerConnectionFactory,
-} from '../../platform/peer-connection/scripted-peer-connection';
+import { type ScriptedPeerConnection, ScriptedPeerConnectionFactory } from '../../testing/scripted-peer-connection';
 import {
   issueRtcToken,
   type LogCapture,

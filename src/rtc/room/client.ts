@@ -43,8 +43,6 @@ import { ClientConnectLadder } from './client-connect';
 import { CLIENT_STATUS_FLAGS, CLIENT_TRANSITIONS, type ClientStatus, clientStatusWith } from './client-status';
 import { ClientMicrophone } from './client-mic';
 import { ClientRoomEvents } from './client-room-events';
-
-export { ValueNotifier } from './value-notifier';
 export { type BeautyCameraController, EffectBinding, noBeautyCamera } from './client-camera';
 
 /** What the app hands a connect: the token answer's parts and the session's wishes. */

@@ -15,7 +15,7 @@ export interface SendEncoding {
   readonly priority: RTCPriorityType;
 }
 
-export interface VideoDimensions {
+interface VideoDimensions {
   readonly width: number;
   readonly height: number;
 }
@@ -112,7 +112,7 @@ export const presets43: readonly VideoParameters[] = [
   params(1920, 1440, 30, 3_800_000),
 ];
 
-export const screenSharePresets: readonly VideoParameters[] = [
+const screenSharePresets: readonly VideoParameters[] = [
   params(640, 360, 3, 200_000),
   params(1280, 720, 5, 800_000),
   params(1280, 720, 15, 1_500_000),
@@ -123,7 +123,7 @@ export const screenSharePresets: readonly VideoParameters[] = [
 const defaultLayers169 = [params(320, 180, 15, 160_000), params(640, 360, 20, 450_000)];
 const defaultLayers43 = [params(240, 180, 15, 125_000), params(480, 360, 20, 330_000)];
 
-export const videoCodecs: readonly string[] = ['vp8', 'h264', 'h265', 'vp9', 'av1'];
+const videoCodecs: readonly string[] = ['vp8', 'h264', 'h265', 'vp9', 'av1'];
 const svcCodecs = new Set(['vp9', 'av1']);
 
 export function isSvcCodec(codec: string): boolean {
@@ -380,11 +380,6 @@ export function sourceVideoCap(
   return source === TrackSource.screenShareVideo ? Math.max(cap, 1080) : cap;
 }
 
-export function capParameters(p: VideoParameters, cap: number): VideoParameters {
-  const d = capShortSide(p.dimensions, cap);
-  return d === p.dimensions ? p : { dimensions: d, encoding: p.encoding };
-}
-
 /** The preset lists narrowed to the cap (the screen's to at least 1080). */
 export function capLayers(o: VideoPublishOptions, cap: number): VideoPublishOptions {
   return copyVideoPublishOptions(o, {
@@ -403,13 +398,13 @@ export function totalPublishBitrate(codec: string, o: VideoPublishOptions, encod
 }
 
 /** The quality a layer carries by its rid; no rid counts as "q". */
-export function qualityOfLayer(rid: string | undefined): VideoQuality {
+function qualityOfLayer(rid: string | undefined): VideoQuality {
   if (rid === undefined || rid === '' || rid === 'q') return VideoQuality.LOW;
   if (rid === 'h') return VideoQuality.MEDIUM;
   return VideoQuality.HIGH;
 }
 
-export interface LayerSender {
+interface LayerSender {
   getParameters?(): RTCRtpSendParameters;
   setParameters?(parameters: RTCRtpSendParameters): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ScriptedSender } from '../../platform/peer-connection/scripted-peer-connection';
+import type { ScriptedSender } from '../../testing/scripted-peer-connection';
 import type { ScriptedMediaTrack } from '../../platform/media-capture/scripted-media-capture';
 import type { FakeClock } from '../../platform/clock/fake-clock';
 import { connectRoom } from '../../testing/rtc-room-rig';

@@ -32,12 +32,6 @@ import { LocalSources } from './local-sources';
 export {
   type AudioPublishOptions,
   defaultAudioPublishOptions,
-  sourceName,
-  isMediaRefusal,
-  RepublishTicket,
-  type PublishFlags,
-  type SourceOptions,
-  setCodecPreferences,
 } from './local-shared';
 
 export class LocalParticipant extends Participant<LocalTrackPublication> {

@@ -19,29 +19,3 @@ export interface RoomMediaGate {
 export function isMoveOpen(move: MediaMove | null): move is MediaMove {
   return move !== null && !move.joined.isCompleted;
 }
-
-export class PlainMediaGate implements RoomMediaGate {
-  constructor(private readonly move: () => MediaMove | null) {}
-
-  async ensureVideoAllowed(): Promise<boolean> {
-    return false;
-  }
-
-  async waitMediaMoves(): Promise<boolean> {
-    const move = this.move();
-    if (!isMoveOpen(move)) return false;
-    await move.done.promise;
-    return true;
-  }
-
-  async awaitMediaMove(): Promise<boolean> {
-    const move = this.move();
-    return move ? move.done.promise : false;
-  }
-
-  clearMediaMoveAnnouncement(): void {}
-
-  movePending(): boolean {
-    return isMoveOpen(this.move());
-  }
-}

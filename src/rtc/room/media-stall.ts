@@ -9,7 +9,7 @@ const QUIET_MS = 2000;
 const NO_REPORT_MS = 5000;
 const UPLINK_SPACING_MS = 20_000;
 
-export interface MediaFlowRecord {
+interface MediaFlowRecord {
   isVideo: boolean;
   packets: number | null;
   frames: number | null;

@@ -59,7 +59,7 @@ export class ParticipantPermissions {
   }
 }
 
-export function participantPermissionsFrom(p: ParticipantPermission | undefined): ParticipantPermissions {
+function participantPermissionsFrom(p: ParticipantPermission | undefined): ParticipantPermissions {
   if (!p) return new ParticipantPermissions();
   return new ParticipantPermissions(
     p.canSubscribe,

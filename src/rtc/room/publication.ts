@@ -26,7 +26,7 @@ import { type LocalTrack, type RemoteTrack, RemoteVideoTrack, type Track } from 
 const VISIBILITY_CHECK_MS = 300;
 const SETTINGS_DEBOUNCE_MS = 1500;
 
-export function trackKindOf(type: PbTrackType): TrackType {
+function trackKindOf(type: PbTrackType): TrackType {
   if (type === PbTrackType.VIDEO) return TrackType.VIDEO;
   if (type === PbTrackType.DATA) return TrackType.DATA;
   return TrackType.AUDIO;
@@ -56,10 +56,7 @@ export function pbTrackSourceOf(source: TrackSource): PbTrackSource {
 }
 
 /** One published track as the server describes it. */
-export abstract class TrackPublication<
-  P extends Participant = Participant,
-  T extends Track = Track,
-> extends Disposable {
+abstract class TrackPublication<P extends Participant = Participant, T extends Track = Track> extends Disposable {
   sid: string;
   kind: TrackType;
   source: TrackSource;

@@ -1,10 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeClock } from '../../platform/clock/fake-clock';
 import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform/media-capture/scripted-media-capture';
-import {
-  type ScriptedPeerConnection,
-  ScriptedPeerConnectionFactory,
-} from '../../platform/peer-connection/scripted-peer-connection';
+import { type ScriptedPeerConnection, ScriptedPeerConnectionFactory } from '../../testing/scripted-peer-connection';
 import { regionHostsOf } from '../../../standin/rtc/regions';
 import {
   issueRtcToken,

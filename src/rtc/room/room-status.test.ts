@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform/media-capture/scripted-media-capture';
-import { ScriptedPeerConnectionFactory } from '../../platform/peer-connection/scripted-peer-connection';
+import { ScriptedPeerConnectionFactory } from '../../testing/scripted-peer-connection';
 import { type LogCapture, withSignalTestRig } from '../../testing/signal-test-kit';
 import { Room } from './room';
 import { ROOM_STATUS_FLAGS, ROOM_TRANSITIONS, type RoomStatus } from './room-status';

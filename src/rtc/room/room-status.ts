@@ -8,7 +8,7 @@ export type RoomStatus =
   | 'leaving' // a leave was asked for (close or dispose); a new connect may follow
   | 'cancelled'; // a superseding connect or a leave gave up the join; the room never joins again
 
-export interface RoomFlags {
+interface RoomFlags {
   readonly sessionUp: boolean;
   readonly leaving: boolean;
   readonly joinCancelled: boolean;

@@ -29,7 +29,7 @@ export interface RoomVideoCheckHost {
 
 const WINDOW_MS = 60_000;
 
-export function hasUnmutedVideo(participants: readonly ParticipantInfo[]): boolean {
+function hasUnmutedVideo(participants: readonly ParticipantInfo[]): boolean {
   return participants.some((p) => p.tracks.some((t) => t.type === TrackType.VIDEO && !t.muted));
 }
 

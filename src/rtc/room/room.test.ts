@@ -2,7 +2,7 @@ import { configurePlatform } from '../../testing/rtc-context-kit';
 import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeClock } from '../../platform/clock/fake-clock';
-import type { ScriptedPeerConnection, ScriptedSender } from '../../platform/peer-connection/scripted-peer-connection';
+import type { ScriptedPeerConnection, ScriptedSender } from '../../testing/scripted-peer-connection';
 import {
   installNodeNet,
   issueRtcToken,

@@ -115,9 +115,7 @@ import {
   type LocalVideoTrack,
   type ScreenCaptureOptions,
 } from './track';
-
 /** How long a close waits for the engine to report it is down. */
-export { RejoinContext, RemoteParticipants } from './room-participants';
 
 const CLOSE_WAIT_MS = 10_000;
 

@@ -5,10 +5,10 @@ import type { PeerStatsReport } from '../../platform/peer-connection/peer-connec
 export type StatsEntry = Readonly<Record<string, unknown>>;
 
 /** A statistics value of the wrong kind: the sample is refused and sampling of the track ends. */
-export class StatsValueError extends Error {}
+class StatsValueError extends Error {}
 
 /** A number field: numbers as they are, texts parsed (a non-number gives none), anything else refused. */
-export function statNumber(entry: StatsEntry, field: string): number | null {
+function statNumber(entry: StatsEntry, field: string): number | null {
   const v = entry[field];
   if (v === undefined || v === null) return null;
   if (typeof v === 'string') return parseNumOrNull(v);
@@ -16,7 +16,7 @@ export function statNumber(entry: StatsEntry, field: string): number | null {
   throw new StatsValueError(`${field} is not a number`);
 }
 
-export function statText(entry: StatsEntry, field: string): string | null {
+function statText(entry: StatsEntry, field: string): string | null {
   const v = entry[field];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw new StatsValueError(`${field} is not a text`);
@@ -103,7 +103,7 @@ export interface ReceiverStats {
   readonly timestamp: number;
 }
 
-export interface VideoReceiverStats extends ReceiverStats {
+interface VideoReceiverStats extends ReceiverStats {
   readonly framesDecoded: number | null;
 }
 

@@ -1,7 +1,7 @@
 import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { describe, expect, it, beforeEach } from 'vitest';
 import { ScriptedAudioOutputFactory, ScriptedMediaCapture } from '../../platform/media-capture/scripted-media-capture';
-import { ScriptedSender } from '../../platform/peer-connection/scripted-peer-connection';
+import { ScriptedSender } from '../../testing/scripted-peer-connection';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import type { PeerConnection } from '../../platform/peer-connection/peer-connection';
 import {

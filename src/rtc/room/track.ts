@@ -318,7 +318,7 @@ export class LocalTrack extends Track {
 }
 
 /** Whether room music plays into this track (set by the room music code while music is attached). */
-export type VoiceOnlyMuteHook = (track: LocalAudioTrack) => boolean;
+type VoiceOnlyMuteHook = (track: LocalAudioTrack) => boolean;
 
 export class LocalAudioTrack extends LocalTrack {
   voiceOnly = false;
@@ -522,7 +522,7 @@ interface SubscribedCodecLike {
 }
 
 /** A backup codec's sender of a video track, with the encodings it was published with. */
-export interface SimulcastCodecEntry {
+interface SimulcastCodecEntry {
   readonly codec: string;
   mediaStreamTrack: MediaStreamTrack;
   readonly encodings: readonly RTCRtpEncodingParameters[];

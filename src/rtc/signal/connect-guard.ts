@@ -23,7 +23,7 @@ export class ConnectAttempt {
 }
 
 /** The session of this key and token is the connected one, and its signalling is up or coming back. */
-export function isAlreadyInRoom(
+function isAlreadyInRoom(
   key: string | null,
   connectedKey: string | null,
   connectedToken: string | null,
@@ -40,7 +40,7 @@ export function isAlreadyInRoom(
 
 export const SUPERSEDED_JOIN_MESSAGE = 'left (disconnect) while joining';
 
-export interface SessionGuardHooks {
+interface SessionGuardHooks {
   /** The current room's signalling state, or null without a room. */
   signalState(): ConnectionState | null;
   /** Tells the running connect to stop: its joining room is cancelled (the client's supersede step). */
@@ -138,7 +138,7 @@ export class SessionConnectGuard {
 }
 
 /** What a client keeps of the last token failure, so the app can show why it could not join. */
-export interface TokenErrorHolder {
+interface TokenErrorHolder {
   lastTokenError: CorvaneTokenException | null;
 }
 

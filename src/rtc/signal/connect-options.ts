@@ -1,7 +1,7 @@
 import { ClientProtocolVersion, ProtocolVersion } from './enums';
 
 /** Six durations in ms that travel with the options; this library reads none of them. */
-export interface RtcTimeouts {
+interface RtcTimeouts {
   readonly connection: number;
   readonly debounce: number;
   readonly publish: number;
@@ -10,7 +10,7 @@ export interface RtcTimeouts {
   readonly iceRestart: number;
 }
 
-export const defaultRtcTimeouts: RtcTimeouts = Object.freeze({
+const defaultRtcTimeouts: RtcTimeouts = Object.freeze({
   connection: 10_000,
   debounce: 20,
   publish: 10_000,
@@ -19,7 +19,7 @@ export const defaultRtcTimeouts: RtcTimeouts = Object.freeze({
   iceRestart: 20_000,
 });
 
-export interface RoomOptionsInit {
+interface RoomOptionsInit {
   adaptiveStream?: boolean;
   rtcConfiguration?: RTCConfiguration;
   protocolVersion?: ProtocolVersion;
@@ -61,14 +61,6 @@ export class RoomOptions {
   }
 }
 
-/**
- * The room options for one candidate of a region ladder: every candidate with another after it gets one attempt
- * only, so a failing one hands over at once; the last keeps the given retries.
- */
-export function ladderOptions(options: RoomOptions, isLast: boolean): RoomOptions {
-  return isLast ? options : options.copyWith({ joinRetries: 0 });
-}
-
 /** Capture of a camera or the screen. */
 export interface VideoCaptureOptions {
   readonly width: number;
@@ -104,30 +96,4 @@ export interface RoomSettings {
   /** Switches and durations of supervision, reconnect and region behaviour. */
   readonly behaviourSettings?: OptionsRecord;
   readonly nsPolicy?: unknown;
-}
-
-export const defaultRoomSettings = Object.freeze({
-  cameraCaptureOptions: Object.freeze({ width: 960, height: 540, fps: 25, maxBitrate: 800_000, position: 'front' }),
-  screenCaptureOptions: Object.freeze({ width: 1920, height: 1080, fps: 15, maxBitrate: 2_500_000 }),
-  audioCaptureOptions: Object.freeze({}),
-  videoPublishOptions: Object.freeze({}),
-  audioPublishOptions: Object.freeze({}),
-  audioOutputOptions: Object.freeze({}),
-  adaptiveStream: false,
-  dynacast: true,
-  stopLocalTrackOnUnpublish: false,
-  furtherSwitch: true,
-  furtherOptions: Object.freeze({}),
-  callNotice: null,
-  behaviourSettings: Object.freeze({}),
-  nsPolicy: null,
-} satisfies Required<RoomSettings>);
-
-export function roomSettingsWithDefaults(settings: RoomSettings): Required<RoomSettings> {
-  return Object.freeze({ ...defaultRoomSettings, ...settings });
-}
-
-/** A copy with dynacast on. */
-export function withDynacast(settings: RoomSettings): RoomSettings {
-  return Object.freeze({ ...settings, dynacast: true });
 }

@@ -125,7 +125,7 @@ const DISCONNECT_REASONS: Readonly<Record<number, DisconnectReason>> = {
 };
 
 /** The library's reason for a protocol disconnect reason. */
-export function toDisconnectReason(reason: PbDisconnectReason): DisconnectReason {
+function toDisconnectReason(reason: PbDisconnectReason): DisconnectReason {
   return DISCONNECT_REASONS[reason] ?? DisconnectReason.unknown;
 }
 

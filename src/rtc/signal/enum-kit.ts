@@ -1,5 +1,5 @@
 /** One member of a library enumeration: its text form is the enumeration's name, "." and the member's name. */
-export class EnumMember<E extends string = string, N extends string = string> {
+class EnumMember<E extends string = string, N extends string = string> {
   constructor(
     readonly enumName: E,
     readonly name: N,
@@ -15,7 +15,7 @@ export class EnumMember<E extends string = string, N extends string = string> {
   }
 }
 
-export type LibraryEnum<E extends string, N extends string> = { readonly [K in N]: EnumMember<E, K> } & {
+type LibraryEnum<E extends string, N extends string> = { readonly [K in N]: EnumMember<E, K> } & {
   readonly values: ReadonlyArray<EnumMember<E, N>>;
   /** The member of that name, or null. */
   byName(name: string): EnumMember<E, N> | null;

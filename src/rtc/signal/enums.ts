@@ -158,9 +158,6 @@ export type ProtocolVersion = MemberOf<typeof ProtocolVersion>;
 export const ClientProtocolVersion = defineEnum('ClientProtocolVersion', ['v1'], { indexes: { v1: 1 } });
 export type ClientProtocolVersion = MemberOf<typeof ClientProtocolVersion>;
 
-export const PlatformType = defineEnum('PlatformType', ['android', 'iOS', 'macOS', 'windows', 'linux']);
-export type PlatformType = MemberOf<typeof PlatformType>;
-
 export const BrowserType = defineEnum('BrowserType', ['safari', 'firefox', 'unknown']);
 export type BrowserType = MemberOf<typeof BrowserType>;
 
@@ -177,24 +174,11 @@ export type DataStreamErrorReason = MemberOf<typeof DataStreamErrorReason>;
 export const EncryptionType = defineEnum('EncryptionType', ['kNone']);
 export type EncryptionType = MemberOf<typeof EncryptionType>;
 
-export const DegradationPreference = defineEnum('DegradationPreference', [
-  'balanced',
-  'maintainFramerate',
-  'maintainResolution',
-]);
-export type DegradationPreference = MemberOf<typeof DegradationPreference>;
-
 export const TrackEnabledPreference = defineEnum('TrackEnabledPreference', ['unset']);
 export type TrackEnabledPreference = MemberOf<typeof TrackEnabledPreference>;
 
 export const CameraPosition = defineEnum('CameraPosition', ['front', 'back']);
 export type CameraPosition = MemberOf<typeof CameraPosition>;
-
-export const CameraFocusMode = defineEnum('CameraFocusMode', ['auto']);
-export type CameraFocusMode = MemberOf<typeof CameraFocusMode>;
-
-export const CameraExposureMode = defineEnum('CameraExposureMode', ['auto']);
-export type CameraExposureMode = MemberOf<typeof CameraExposureMode>;
 
 export const CorvaneDataSaverEventKind = defineEnum('CorvaneDataSaverEventKind', [
   'engaged',
@@ -204,17 +188,6 @@ export const CorvaneDataSaverEventKind = defineEnum('CorvaneDataSaverEventKind',
   'failed',
 ]);
 export type CorvaneDataSaverEventKind = MemberOf<typeof CorvaneDataSaverEventKind>;
-
-export const CorvaneRedMode = defineEnum('CorvaneRedMode', ['on']);
-export type CorvaneRedMode = MemberOf<typeof CorvaneRedMode>;
-
-// ---- audio, microphone and noise suppression ----
-
-export const CorvaneAudioScenario = defineEnum('CorvaneAudioScenario', ['standard']);
-export type CorvaneAudioScenario = MemberOf<typeof CorvaneAudioScenario>;
-
-export const CorvaneBackgroundKeepAlive = defineEnum('CorvaneBackgroundKeepAlive', ['off']);
-export type CorvaneBackgroundKeepAlive = MemberOf<typeof CorvaneBackgroundKeepAlive>;
 
 export const CorvaneMicState = defineEnum('CorvaneMicState', ['idle', 'active', 'interrupted', 'blockedInBackground']);
 export type CorvaneMicState = MemberOf<typeof CorvaneMicState>;
@@ -232,29 +205,10 @@ export const CorvaneMicStateReason = defineEnum('CorvaneMicStateReason', [
 ]);
 export type CorvaneMicStateReason = MemberOf<typeof CorvaneMicStateReason>;
 
-export const CorvaneOtherAppAudioMode = defineEnum('CorvaneOtherAppAudioMode', ['off']);
-export type CorvaneOtherAppAudioMode = MemberOf<typeof CorvaneOtherAppAudioMode>;
-
 export const CorvaneOtherAppCaptureAction = defineEnum('CorvaneOtherAppCaptureAction', ['none', 'mute'], {
   indexes: { none: 0, mute: 3 },
 });
 export type CorvaneOtherAppCaptureAction = MemberOf<typeof CorvaneOtherAppCaptureAction>;
-
-export const AudioSessionManagementMode = defineEnum('AudioSessionManagementMode', ['automatic']);
-export type AudioSessionManagementMode = MemberOf<typeof AudioSessionManagementMode>;
-
-export const AppleAudioCategory = defineEnum('AppleAudioCategory', ['playAndRecord']);
-export type AppleAudioCategory = MemberOf<typeof AppleAudioCategory>;
-
-export const AppleAudioCategoryOption = defineEnum('AppleAudioCategoryOption', [
-  'allowBluetooth',
-  'allowBluetoothA2DP',
-  'allowAirPlay',
-]);
-export type AppleAudioCategoryOption = MemberOf<typeof AppleAudioCategoryOption>;
-
-export const AppleAudioMode = defineEnum('AppleAudioMode', ['videoChat']);
-export type AppleAudioMode = MemberOf<typeof AppleAudioMode>;
 
 export const AudioProcessingMode = defineEnum('AudioProcessingMode', ['automatic'], { texts: { automatic: 'auto' } });
 export type AudioProcessingMode = MemberOf<typeof AudioProcessingMode>;
@@ -280,18 +234,6 @@ export type CorvaneNsEngine = MemberOf<typeof CorvaneNsEngine>;
 
 export const CorvaneNsAgcOrder = defineEnum('CorvaneNsAgcOrder', ['ownAfterNs', 'webrtcBeforeNs']);
 export type CorvaneNsAgcOrder = MemberOf<typeof CorvaneNsAgcOrder>;
-
-export const CorvaneHwNs = defineEnum('CorvaneHwNs', ['off']);
-export type CorvaneHwNs = MemberOf<typeof CorvaneHwNs>;
-
-export const CorvaneHeadsetNs = defineEnum('CorvaneHeadsetNs', ['keepOurs']);
-export type CorvaneHeadsetNs = MemberOf<typeof CorvaneHeadsetNs>;
-
-export const CorvaneStudioDownload = defineEnum('CorvaneStudioDownload', ['unmeteredIdle']);
-export type CorvaneStudioDownload = MemberOf<typeof CorvaneStudioDownload>;
-
-export const CorvaneStudioSource = defineEnum('CorvaneStudioSource', ['auto']);
-export type CorvaneStudioSource = MemberOf<typeof CorvaneStudioSource>;
 
 export const CorvaneNsRoute = defineEnum('CorvaneNsRoute', [
   'speaker',
@@ -324,27 +266,6 @@ export const CorvaneMusicErrorCode = defineEnum('CorvaneMusicErrorCode', [
   'noMicrophone',
 ]);
 export type CorvaneMusicErrorCode = MemberOf<typeof CorvaneMusicErrorCode>;
-
-export const CorvaneLens = defineEnum('CorvaneLens', ['front', 'back']);
-export type CorvaneLens = MemberOf<typeof CorvaneLens>;
-
-export const CorvanePackState = defineEnum('CorvanePackState', ['notInstalled', 'downloading', 'ready', 'failed']);
-export type CorvanePackState = MemberOf<typeof CorvanePackState>;
-
-export const CorvaneBeautyTab = defineEnum('CorvaneBeautyTab', [
-  'looks',
-  'beauty',
-  'reshape',
-  'makeup',
-  'stickers',
-  'filters',
-]);
-export type CorvaneBeautyTab = MemberOf<typeof CorvaneBeautyTab>;
-
-// ---- the library's own enumerations beside the protocol's ----
-
-export const ParticipantKind = defineEnum('ParticipantKind', ['STANDARD', 'INGRESS', 'EGRESS', 'SIP', 'AGENT']);
-export type ParticipantKind = MemberOf<typeof ParticipantKind>;
 
 export const TrackType = defineEnum('TrackType', ['AUDIO', 'VIDEO', 'DATA']);
 export type TrackType = MemberOf<typeof TrackType>;
@@ -406,9 +327,6 @@ export const TrackSubscribeFailReason = defineEnum('TrackSubscribeFailReason', [
 ]);
 export type TrackSubscribeFailReason = MemberOf<typeof TrackSubscribeFailReason>;
 
-export const RTCIceTransportPolicy = defineEnum('RTCIceTransportPolicy', ['relay']);
-export type RTCIceTransportPolicy = MemberOf<typeof RTCIceTransportPolicy>;
-
 export const ParticipantState = defineEnum('ParticipantState', [
   'unknown',
   'joining',
@@ -417,15 +335,6 @@ export const ParticipantState = defineEnum('ParticipantState', [
   'disconnected',
 ]);
 export type ParticipantState = MemberOf<typeof ParticipantState>;
-
-export const VideoViewMirrorMode = defineEnum('VideoViewMirrorMode', ['auto', 'off', 'mirror']);
-export type VideoViewMirrorMode = MemberOf<typeof VideoViewMirrorMode>;
-
-export const VideoRenderMode = defineEnum('VideoRenderMode', ['auto']);
-export type VideoRenderMode = MemberOf<typeof VideoRenderMode>;
-
-export const VideoViewFit = defineEnum('VideoViewFit', ['cover']);
-export type VideoViewFit = MemberOf<typeof VideoViewFit>;
 
 export const CorvaneVoiceEffect = defineEnum('CorvaneVoiceEffect', [
   'none',

@@ -17,7 +17,7 @@ export class CorvaneException extends Error {
 }
 
 /** Base of the library's operational errors; callers catch them by kind. */
-export abstract class CorvaneRtcException extends Error {
+abstract class CorvaneRtcException extends Error {
   /** The kind's name, printed between the brackets of the text form. */
   abstract get kind(): string;
 
@@ -44,25 +44,13 @@ export class TrackCreateException extends CorvaneRtcException {
   }
 }
 
-export class AudioSessionException extends CorvaneRtcException {
-  get kind() {
-    return 'AudioSessionException';
-  }
-}
-
-export class NegotiationException extends CorvaneRtcException {
-  get kind() {
-    return 'NegotiationException';
-  }
-}
-
 export class MediaConnectException extends CorvaneRtcException {
   get kind() {
     return 'MediaConnectException';
   }
 }
 
-export const PEER_CONNECTION_TIMEOUT_MESSAGE =
+const PEER_CONNECTION_TIMEOUT_MESSAGE =
   'Timed out waiting for PeerConnection to connect, please check your network for ice connectivity';
 
 /** The primary peer connection did not come up in time; a media failure, so the join loop retries it. */
@@ -72,7 +60,7 @@ export class PeerConnectionTimeoutException extends MediaConnectException {
   }
 }
 
-export type ConnectionErrorReason = 'NotAllowed' | 'InternalError' | 'Timeout';
+type ConnectionErrorReason = 'NotAllowed' | 'InternalError' | 'Timeout';
 
 /** The signalling connection failed; server refusals carry the HTTP status. */
 export class SignalConnectException extends CorvaneRtcException {
@@ -190,29 +178,8 @@ export class StateError extends Error {
   }
 }
 
-/** A platform error of the native audio side: a code and an optional message. */
-export interface NativeAudioError {
-  readonly code: string;
-  readonly message?: string | null;
-}
-
-/** Maps the native side's audio refusals onto library errors; an unknown code gives null. */
-export function mapNativeAudioError(error: NativeAudioError): CorvaneRtcException | null {
-  const message = error.message ?? '';
-  switch (error.code) {
-    case 'deviceAccessDenied':
-      return new TrackCreateException(message || 'Microphone permission is not granted');
-    case 'audioSessionInvalidCategory':
-      return new AudioSessionException(message || 'Audio session category does not support recording');
-    case 'audioSessionConfigureFailed':
-      return new AudioSessionException(message || 'Failed to configure the audio session');
-    default:
-      return null;
-  }
-}
-
 /** An object whose views redraw on change and that can be disposed. */
-export interface SafeNotifier {
+interface SafeNotifier {
   readonly disposed: boolean;
   notifyListeners(): void;
 }

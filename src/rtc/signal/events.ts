@@ -81,7 +81,7 @@ export class NotifierDisposable extends Disposable {
 }
 
 /** A non-reentrant asynchronous lock: calls run one after another, each to its end. */
-export class AsyncLock {
+class AsyncLock {
   private tail: Promise<unknown> = Promise.resolve();
 
   run<R>(fn: () => R | Promise<R>): Promise<R> {
@@ -94,10 +94,10 @@ export class AsyncLock {
   }
 }
 
-export type CancelListen = () => Promise<void>;
-export type EventHandler<T> = (event: T) => unknown;
+type CancelListen = () => Promise<void>;
+type EventHandler<T> = (event: T) => unknown;
 // biome-ignore lint/suspicious/noExplicitAny: event classes have any constructor shape
-export type EventType<E> = abstract new (...args: any[]) => E;
+type EventType<E> = abstract new (...args: any[]) => E;
 
 class Subscription<T> {
   active = true;
@@ -128,7 +128,7 @@ function isInternal(event: unknown): boolean {
 }
 
 /** Base of emitters and listener groups: `listen`, `on`, `once`, `waitFor` and `cancelAll`. */
-export abstract class EventsListenable<T> extends Disposable {
+abstract class EventsListenable<T> extends Disposable {
   private readonly subs: Subscription<T>[] = [];
   private readonly lock: AsyncLock | null;
 

@@ -28,7 +28,7 @@ export function isRetryableJoinError(error: unknown): boolean {
 }
 
 /** Errors that came from the signalling connection (as opposed to the media side). */
-export function isSignallingError(error: unknown): boolean {
+function isSignallingError(error: unknown): boolean {
   return (
     error instanceof SignalConnectException ||
     error instanceof SignalSocketException ||
@@ -318,7 +318,7 @@ export class RoomConnector {
 
 // ---- the client's step after a join ----
 
-export interface PostConnectHooks {
+interface PostConnectHooks {
   /** Installs the native room music mixer; true when installed. May fail. */
   installMusicMixer(): Promise<boolean>;
   restartMicrophone(): Promise<void>;

@@ -196,12 +196,3 @@ export function httpGetJson(
     c.send({ method: 'GET', url, headers: options.headers }),
   );
 }
-
-export function httpHeadProbe(
-  clock: Clock,
-  net: SignalNet,
-  url: string,
-  options: { limitMs?: number } = {},
-): Promise<HttpResponse> {
-  return withHttpClient(clock, net, options.limitMs ?? null, (c) => c.send({ method: 'HEAD', url }));
-}

@@ -153,7 +153,7 @@ export class AudioPlaybackStatusChangedEvent extends RoomEvent {
     super();
   }
 }
-export class RoomMovedEvent extends RoomEvent {
+class RoomMovedEvent extends RoomEvent {
   constructor(readonly roomName: string) {
     super();
   }

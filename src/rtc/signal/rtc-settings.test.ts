@@ -8,7 +8,7 @@ describe('rtc settings', () => {
   it('loads in a plain Node script, where import.meta.env does not exist', () => {
     // Scripts (bench, stand-in tools) run the library under tsx without Vite.
     const script =
-      "const m = await import('./src/rtc/signal/index.ts'); process.stdout.write(String(m.rtcSettings.release));";
+      "await import('./src/rtc/signal/index.ts'); const m = await import('./src/rtc/signal/rtc-settings.ts'); process.stdout.write(String(m.rtcSettings.release));";
     const out = execFileSync(`${root}node_modules/.bin/tsx`, ['--input-type=module', '-e', script], {
       cwd: root,
       encoding: 'utf8',

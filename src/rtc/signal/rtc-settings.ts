@@ -1,7 +1,7 @@
 /**
  * Deployment values of the RTC client. The host app may change them at start-up; tests set them per case.
  */
-export interface RtcClientSettings {
+interface RtcClientSettings {
   /** Former media-cloud signalling hosts: a URL naming one of them is refused. */
   retiredHosts: readonly string[];
   /** Host suffixes of the media cloud's own domains, whose hosts serve a region list. */

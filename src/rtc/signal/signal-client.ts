@@ -56,7 +56,7 @@ const FAILED_HOST_MEMORY_MS = 60_000;
 type StateName = ConnectionState['name'];
 
 /** Which state may follow which (staying is always allowed); only a dial that went through reaches connected. */
-export const SIGNAL_TRANSITIONS: Readonly<Record<StateName, readonly StateName[]>> = {
+const SIGNAL_TRANSITIONS: Readonly<Record<StateName, readonly StateName[]>> = {
   disconnected: ['connecting', 'reconnecting'],
   connecting: ['connected', 'reconnecting', 'disconnected'],
   reconnecting: ['connected', 'connecting', 'disconnected'],

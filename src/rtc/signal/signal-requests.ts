@@ -21,7 +21,7 @@ const MAKE_ORDER = [
   'updateMetadata',
 ] as const;
 
-export type SignalRequestParts = { [C in (typeof MAKE_ORDER)[number]]?: ValueOf<C> };
+type SignalRequestParts = { [C in (typeof MAKE_ORDER)[number]]?: ValueOf<C> };
 
 /** A request with the given message set; given two, the later one in field order wins (they share one oneof). */
 export function makeSignalRequest(parts: SignalRequestParts): SignalRequest {
@@ -34,37 +34,6 @@ export function makeSignalRequest(parts: SignalRequestParts): SignalRequest {
     }
   }
   return request;
-}
-
-const CASE_NUMBERS: Readonly<Record<MessageCase, number>> = {
-  offer: 1,
-  answer: 2,
-  trickle: 3,
-  addTrack: 4,
-  mute: 5,
-  subscription: 6,
-  trackSetting: 7,
-  leave: 8,
-  updateLayers: 10,
-  subscriptionPermission: 11,
-  syncState: 12,
-  simulate: 13,
-  ping: 14,
-  updateMetadata: 15,
-  pingReq: 16,
-  updateAudioTrack: 17,
-  updateVideoTrack: 18,
-  publishDataTrackRequest: 19,
-  unpublishDataTrackRequest: 20,
-  updateDataSubscription: 21,
-  storeDataBlobRequest: 22,
-  getDataBlobRequest: 23,
-};
-
-/** The field number of the request's message case, 0 when none is set. */
-export function signalMessageCase(request: SignalRequest): number {
-  const c = request.message.case;
-  return c === undefined ? 0 : CASE_NUMBERS[c];
 }
 
 /** Offers, track and mute requests wait out a redial; answers, trickles, sync states and simulations do not. */

@@ -80,11 +80,7 @@ export async function networkTypeName(platform: RtcPlatform): Promise<string> {
   return 'empty';
 }
 
-export function makeClientInfo(os: string, osVersion?: string, deviceModel?: string): ClientInfo {
-  return create(ClientInfoSchema, { os, osVersion: osVersion ?? '', deviceModel: deviceModel ?? '' });
-}
-
-export async function loadClientInfo(platform: RtcPlatform): Promise<ClientInfo> {
+async function loadClientInfo(platform: RtcPlatform): Promise<ClientInfo> {
   const device = await platform.deviceInfo.read();
   return create(ClientInfoSchema, {
     os: device.os,

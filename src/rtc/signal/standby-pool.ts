@@ -5,7 +5,7 @@ import { withTimeout } from './rtc-clock';
 import { retiredServerHost } from './tokens';
 
 /** A warm HTTP connection to a signalling host, opened ahead of a connect. */
-export interface StandbyConnection {
+interface StandbyConnection {
   readonly key: string;
   readonly client: SignalHttpClient;
   /** Local time (ms) at which it was opened. */

@@ -54,7 +54,7 @@ export class CorvaneTokenRequest {
   }
 }
 
-export interface CorvaneJoinCredentialsInit {
+interface CorvaneJoinCredentialsInit {
   token: string;
   url: string;
   regions?: readonly RegionEntry[];
@@ -128,7 +128,7 @@ export class CorvaneTokenException extends Error {
 // ---- access-token claims ----
 
 /** The video grant of an access token; only the fields that are set are written back. */
-export class VideoGrant {
+class VideoGrant {
   private static readonly keys = {
     room: 'room',
     roomCreate: 'room_create',
@@ -195,7 +195,7 @@ function base64UrlDecode(part: string): string {
 }
 
 /** A claim or answer value read as a time: seconds since the epoch as a number or integer text; epoch ms or null. */
-export function readEpochSeconds(value: unknown): number | null {
+function readEpochSeconds(value: unknown): number | null {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
     return Number.isInteger(value) ? value * 1000 : Math.round(value * 1000);
@@ -364,7 +364,7 @@ export function parseTokenResponse(answer: Record<string, unknown>, now: number)
 
 // ---- the provider ----
 
-export type TokenCallback = (request: CorvaneTokenRequest) => Promise<unknown> | unknown;
+type TokenCallback = (request: CorvaneTokenRequest) => Promise<unknown> | unknown;
 
 const FETCH_LIMIT_MS = 8000;
 const MIN_LIFETIME_MS = 90_000;

@@ -11,7 +11,7 @@ import {
 import { Completer, withTimeout } from './rtc-clock';
 import type { StandbyLookup } from './standby-pool';
 
-export interface WebSocketIOHandlers {
+interface WebSocketIOHandlers {
   /** Each incoming message, bytes or text as the socket delivers it. */
   onData(data: Uint8Array | string): void;
   /** Once, when the socket's stream ends (closed by the server, the network or dispose). */
@@ -30,7 +30,7 @@ function closeClient(client: SignalHttpClient, force: boolean): void {
 }
 
 /** The shared state of one bounded dial: its clients, whether a dial started and whether a connection is up. */
-export class SignalDialRace {
+class SignalDialRace {
   connectionUp = false;
   dialStarted = false;
   onConnectionUp: (() => void) | null = null;
@@ -307,7 +307,7 @@ export class WebSocketIO extends Disposable {
   }
 }
 
-export interface SignalDialOptions {
+interface SignalDialOptions {
   readonly net: SignalNet;
   readonly headers: Readonly<Record<string, string>>;
   readonly handlers: WebSocketIOHandlers;

@@ -2,11 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestTranslations } from '../../testing/translate-testing';
 import { formatCompactCount } from './compact-count';
 import { formatCoinAmount, formatGroupedNumber } from './numbers';
-import { formatLocalDate, formatRelativeTime } from './relative-time';
 
-let t: Awaited<ReturnType<typeof useTestTranslations>>;
 beforeAll(async () => {
-  t = await useTestTranslations();
+  await useTestTranslations();
 });
 
 describe('formatCompactCount', () => {
@@ -63,39 +61,5 @@ describe('formatCoinAmount and formatGroupedNumber', () => {
     [12_345_678_901_234_567_890n, '12,345,678,901,234,567,890'],
   ])('formatGroupedNumber(%s) gives %s', (n, text) => {
     expect(formatGroupedNumber(n)).toBe(text);
-  });
-});
-
-describe('formatRelativeTime', () => {
-  const now = new Date(2024, 2, 14, 12, 0, 0).getTime();
-  const ago = (ms: number) => new Date(now - ms);
-  const s = 1000;
-  const min = 60 * s;
-  const h = 60 * min;
-  const day = 24 * h;
-
-  it.each<[string, Date | null, () => string]>([
-    ['null', null, () => ''],
-    ['59 seconds ago', ago(59 * s), () => t('social.time.just_now')],
-    ['a time in the future', ago(-5 * day), () => t('social.time.just_now')],
-    ['one minute ago', ago(min), () => t('social.time.minutes_ago', { count: 1 })],
-    ['59:59 ago', ago(59 * min + 59 * s), () => t('social.time.minutes_ago', { count: 59 })],
-    ['23:59 ago', ago(23 * h + 59 * min), () => t('social.time.hours_ago', { count: 23 })],
-    ['six days ago', ago(6 * day), () => t('social.time.days_ago', { count: 6 })],
-    ['a hair under seven days ago', ago(7 * day - 1), () => t('social.time.days_ago', { count: 6 })],
-    ['seven days ago', ago(7 * day), () => '2024-03-07'],
-    ['an invalid date', new Date(Number.NaN), () => ''],
-  ])('%s', (_name, time, expected) => {
-    expect(formatRelativeTime(time, { now, t })).toBe(expected());
-  });
-
-  it('passes the count to the plural text', () => {
-    expect(formatRelativeTime(ago(59 * min + 59 * s), { now, t })).toBe('59 minutes ago');
-    expect(formatRelativeTime(ago(h), { now, t })).toBe('1 hour ago');
-  });
-
-  it('writes the local calendar date with padded month and day', () => {
-    expect(formatLocalDate(new Date(2024, 0, 5, 23, 59))).toBe('2024-01-05');
-    expect(formatLocalDate(new Date(2024, 11, 31, 0, 0))).toBe('2024-12-31');
   });
 });

@@ -1,3 +1,2 @@
 export { formatCompactCount } from './compact-count';
-export { type CoinAmountOptions, formatCoinAmount, formatGroupedNumber } from './numbers';
-export { formatLocalDate, formatRelativeTime, type RelativeTimeOptions } from './relative-time';
+export { formatGroupedNumber } from './numbers';

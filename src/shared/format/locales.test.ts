@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testTranslations } from '../../testing/translate-testing';
 import { formatCoinAmount } from './numbers';
-import { formatRelativeTime } from './relative-time';
-
-const now = new Date(2024, 2, 14, 12, 0, 0).getTime();
-const minutesAgo = (n: number) => new Date(now - n * 60_000);
 
 // Each language's plural categories pick their own text; a missing form would show English or the key.
 describe.each<[string, Array<[number, string]>]>([
@@ -38,9 +34,9 @@ describe.each<[string, Array<[number, string]>]>([
       [5, '5 মিনিট আগে'],
     ],
   ],
-])('formatRelativeTime in %s', (language, cases) => {
+])('minutes ago in %s', (language, cases) => {
   it.each(cases)('%i minutes ago reads %s', (n, text) => {
-    expect(formatRelativeTime(minutesAgo(n), { now, t: testTranslations(language) })).toBe(text);
+    expect(testTranslations(language)('social.time.minutes_ago', { count: n })).toBe(text);
   });
 });
 

@@ -27,7 +27,7 @@ function magnitude(value: number | bigint): number | bigint {
   return typeof value === 'bigint' ? (value < 0n ? -value : value) : Math.abs(value);
 }
 
-export interface CoinAmountOptions {
+interface CoinAmountOptions {
   /** Locale name such as "en_US" or "fr"; the runtime's default locale when left out. */
   readonly locale?: string;
   /** Amounts of 1000 and more as short counts ("1.2M"). */

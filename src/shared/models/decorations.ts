@@ -110,9 +110,9 @@ export class FanClubBadge {
   }
 }
 
-export type PrettyIdTier = 'normal' | 'gold' | 'diamond';
+type PrettyIdTier = 'normal' | 'gold' | 'diamond';
 
-export const PrettyIdTier = {
+const PrettyIdTier = {
   values: ['normal', 'gold', 'diamond'] as const satisfies readonly PrettyIdTier[],
   /** The tier whose wire name is exactly `text`; `normal` for anything else. */
   parse(text: unknown): PrettyIdTier {
@@ -308,7 +308,7 @@ export function artOffFromJson(value: unknown): readonly string[] {
   return Object.freeze(value.filter((v): v is string => typeof v === 'string' && v !== ''));
 }
 
-export const maxTopFriends = 3;
+const maxTopFriends = 3;
 
 /** The first three readable friends of a list (rejected items do not count); anything else the shared empty list. */
 export function topFriendsFromJson(value: unknown): readonly PartnerSummary[] {

@@ -49,8 +49,3 @@ export function readStrictIdOrNull(value: unknown): string | null {
 export function isPositiveId(id: string | null | undefined): id is string {
   return typeof id === 'string' && /^\+?0*[1-9][0-9]*$/.test(id);
 }
-
-/** `id` when it is above 0, else null. */
-export function positiveIdOrNull(id: string | null | undefined): string | null {
-  return isPositiveId(id) ? id : null;
-}

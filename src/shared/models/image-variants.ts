@@ -1,6 +1,6 @@
 import { type JsonMap, jsonIntOrNull, jsonMap, jsonTrimmedString, isJsonMap } from '../../base/json';
 
-export interface ImageVariantsJson {
+interface ImageVariantsJson {
   low: string | null;
   med: string | null;
   high: string | null;

@@ -34,7 +34,7 @@ function optionalCount(value: unknown): number | null {
   return jsonIntLenient(value);
 }
 
-export interface RewardFields {
+interface RewardFields {
   readonly kind: RewardKind;
   /** How many coins, diamonds, points, experience or items. */
   readonly amount: number;

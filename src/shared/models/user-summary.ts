@@ -17,7 +17,7 @@ import { isPositiveId, readId, readIdOrNull } from './ids';
 import { ImageVariants } from './image-variants';
 import { emptyUserFields, type UserFields } from './user-fields';
 
-export interface UserSummaryFields extends UserFields {
+interface UserSummaryFields extends UserFields {
   /** The text id. */
   readonly uid: string | null;
   readonly name: string | null;
@@ -183,7 +183,7 @@ export class UserSummary implements UserSummaryFields {
   }
 }
 
-export interface IdLabelSource {
+interface IdLabelSource {
   readonly shownId: string | null;
   readonly prettyId: PrettyId | null;
   readonly displayId: string | null;
@@ -191,7 +191,7 @@ export interface IdLabelSource {
 }
 
 /** Shown ID above 0, else the pretty number, else display ID above 0, else the uid, else empty text. */
-export function idLabelOf(user: IdLabelSource): string {
+function idLabelOf(user: IdLabelSource): string {
   if (isPositiveId(user.shownId)) return user.shownId;
   if (user.prettyId) return user.prettyId.number;
   if (isPositiveId(user.displayId)) return user.displayId;

@@ -2,7 +2,7 @@ import { valueEquals } from '../../base/equality';
 import { jsonFlag } from '../../base/json';
 import { ValueNotifier } from '../../base/state/value-notifier';
 
-export interface LiveModes {
+interface LiveModes {
   readonly videoLive: boolean;
   readonly multiLive: boolean;
 }

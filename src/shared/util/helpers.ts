@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { Translate } from './translate';
 
-export interface BottomInsets {
+interface BottomInsets {
   /** The bottom system inset, whether or not the keyboard covers it. */
   readonly viewPaddingBottom: number;
   /** The bottom inset left uncovered (0 while the keyboard is up). */
@@ -19,11 +19,6 @@ const mediaTextColour = '#FFFFFF';
 /** Text drawn over pictures and video: white with a soft dark shadow. */
 export function mediaTextStyle(style: CSSProperties = {}): CSSProperties {
   return { ...style, color: mediaTextColour, textShadow: '0px 1px 2px rgba(0, 0, 0, 0.4)' };
-}
-
-/** Digits of equal width (money amounts). */
-export function tabularFigures(style: CSSProperties = {}): CSSProperties {
-  return { ...style, fontFeatureSettings: '"tnum" 1', fontVariantNumeric: 'tabular-nums' };
 }
 
 export const progressionErrorCodes: ReadonlySet<string> = new Set([
@@ -48,7 +43,7 @@ export function progressionErrorText(code: string | null | undefined, fallback: 
 }
 
 /** What `openWallet` needs of the router: a push that completes when the pushed route is popped. */
-export interface RoutePusher {
+interface RoutePusher {
   push(path: string): Promise<unknown>;
 }
 

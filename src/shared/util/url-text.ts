@@ -42,7 +42,7 @@ export function encodeUrlLoosely(text: string): string {
 }
 
 /** The schemes a link may use to leave the app: web pages only, never script, data or local files. */
-export const webSchemes: ReadonlySet<string> = new Set(['http:', 'https:']);
+const webSchemes: ReadonlySet<string> = new Set(['http:', 'https:']);
 
 /** The parsed URL when the text is a link of one of the given schemes, else null. */
 export function leavingUrl(text: string, schemes: ReadonlySet<string> = webSchemes): URL | null {

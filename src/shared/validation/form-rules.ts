@@ -18,7 +18,7 @@ export function validatePassword(text: string | null | undefined, t: Translate):
   return null;
 }
 
-export const minimumAgeYears = 13;
+const minimumAgeYears = 13;
 
 /** Whole years between two local calendar dates: the year count drops by one until the birthday is reached. */
 export function ageInYears(birth: Date, today: Date): number {

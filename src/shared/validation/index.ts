@@ -1,1 +1,1 @@
-export { ageInYears, minimumAgeYears, validateBirthDate, validateOtp, validatePassword } from './form-rules';
+export { validateBirthDate, validateOtp, validatePassword } from './form-rules';

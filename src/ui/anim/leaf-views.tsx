@@ -1,15 +1,12 @@
 import { useService } from '../../base/services';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useClock } from '../common/clock';
-import { cx } from '../common/cx';
 import { Icon } from '../icons';
 import { VariantNetworkImage } from '../images/variant-network-image';
 import { useAnimationValue } from '../motion/use-animation-value';
 import { Spinner } from '../progress/spinner';
 import {
   type AnimPlayableView,
-  type LottieCompositionView,
-  LottieFrameViewToken,
   type SvgaDynamics,
   SvgaFullViewToken,
   SvgaLiteViewToken,
@@ -19,7 +16,7 @@ import type { ArtFit } from './art-animation-view';
 import { canDrawSvgaLite } from './svga-frame-index';
 import './anim.css';
 
-export const defaultImageShowMs = 2600;
+const defaultImageShowMs = 2600;
 
 /** How long an image asset shows before it counts as played: none while looping. */
 export function imageShowTimeMs(asset: AnimPlayableView, looping: boolean, source: 'file' | 'network'): number | null {
@@ -38,7 +35,7 @@ export function popFrame(v: number): { scale: number; opacity: number } {
   return { scale, opacity };
 }
 
-export interface AnimTimedShowProps {
+interface AnimTimedShowProps {
   children: ReactNode;
   showMs: number;
   pop?: boolean;
@@ -82,7 +79,7 @@ function useObjectUrl(file: Blob | null | undefined): string | null {
   return url;
 }
 
-export interface AnimImageFileViewProps {
+interface AnimImageFileViewProps {
   file: Blob;
   fit: ArtFit;
   width?: number;
@@ -133,7 +130,7 @@ export function AnimImageFileView({
   );
 }
 
-export interface AnimNetworkImageViewProps {
+interface AnimNetworkImageViewProps {
   url: string;
   fit: ArtFit;
   width?: number;
@@ -177,7 +174,7 @@ export function AnimNetworkImageView({
 }
 
 /** The first frame of an animated picture, decoded once and released with the view. */
-export function AnimFirstFrameView({
+function AnimFirstFrameView({
   file,
   fit,
   width,
@@ -215,7 +212,7 @@ export function AnimFirstFrameView({
   );
 }
 
-export interface SvgaViewProps {
+interface SvgaViewProps {
   movie: SvgaMovieView;
   fit: ArtFit;
   loop: boolean;
@@ -301,31 +298,6 @@ export function AnimPosterView({
   );
 }
 
-/** A Lottie composition driven by its own clock: forever while looping, else once and then completion. */
-export function AnimLottieView({
-  composition,
-  fit,
-  loop,
-  onComplete,
-}: {
-  composition: LottieCompositionView;
-  fit: ArtFit;
-  loop: boolean;
-  onComplete?: () => void;
-}) {
-  const value = useAnimationValue({
-    duration: composition.durationMs,
-    repeat: loop,
-    onComplete: loop ? undefined : onComplete,
-  });
-  const Frame = useService(LottieFrameViewToken, null);
-  return Frame ? (
-    <Frame composition={composition} value={value} fit={fit} />
-  ) : (
-    <span data-testid="lottie" data-value={value} />
-  );
-}
-
 export function AnimBrokenView({ message }: { message?: string | null }) {
   return (
     <div className="vm-anim-broken" data-testid="anim-broken">
@@ -341,8 +313,4 @@ export function AnimLoadingView() {
       <Spinner size={22} strokeWidth={2} />
     </div>
   );
-}
-
-export function AnimPlayingDot({ style }: { style?: CSSProperties }) {
-  return <span className={cx('vm-anim-dot')} style={style} data-testid="anim-playing-dot" />;
 }

@@ -1,7 +1,7 @@
 import type { SvgaMovieView } from './anim-types';
 
 /** Per movie: one slot per frame (filled by the lightweight renderer) and whether any shape strokes dashes. */
-export interface SvgaFrameIndex {
+interface SvgaFrameIndex {
   readonly movie: SvgaMovieView;
   readonly frames: Array<number[] | null>;
   readonly hasDashedStroke: boolean;

@@ -9,7 +9,7 @@ export interface AvatarFrameGeometry {
 export const defaultAvatarFrameGeometry: AvatarFrameGeometry = { scale: 20 / 29, offsetY: 0 };
 
 /** What the frame geometry reads of the animation asset manifest: an item's metadata by art code. */
-export interface AssetManifestLookup {
+interface AssetManifestLookup {
   lookup(code: string): { readonly meta: Readonly<Record<string, unknown>> } | null | undefined;
 }
 

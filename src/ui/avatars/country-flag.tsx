@@ -2,9 +2,9 @@ import { findCountry } from '../forms/countries';
 import { Icon } from '../icons';
 import './avatars.css';
 
-export type FlagStyle = 'rounded';
+type FlagStyle = 'rounded';
 
-export interface CountryFlagProps {
+interface CountryFlagProps {
   countryCode?: string | null;
   style?: FlagStyle;
   size: number;

@@ -13,7 +13,7 @@ import {
 } from './avatar-frame-geometry';
 import './avatars.css';
 
-export interface FramedAvatarProps {
+interface FramedAvatarProps {
   /** The user whose picture, frame and name are shown; the fields below override it. */
   user?: Pick<UserSummary, 'avatar' | 'frame' | 'name'> | null;
   imageUrl?: string | null;

@@ -1,7 +1,7 @@
 import { VariantNetworkImage } from '../images/variant-network-image';
 import './avatars.css';
 
-export interface NetworkAvatarImageProps {
+interface NetworkAvatarImageProps {
   url?: string | null;
   size?: number;
   shape?: 'square';

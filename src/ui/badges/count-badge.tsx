@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { cx } from '../common/cx';
 import './count-badge.css';
 
-export interface CountBadgeProps {
+interface CountBadgeProps {
   visible?: boolean;
   dotOnly?: boolean;
   count?: number | null;

@@ -5,19 +5,17 @@ import { Spinner } from '../progress/spinner';
 import { PressScale } from './press-scale';
 import './buttons.css';
 
-export type AppButtonVariant = 'primary' | 'secondary' | 'tertiary' | 'destructive';
-export type AppButtonSize = 'small' | 'medium' | 'large';
+type AppButtonVariant = 'primary' | 'secondary' | 'tertiary' | 'destructive';
+type AppButtonSize = 'small' | 'medium' | 'large';
 
-export const appButtonSizes: Record<
-  AppButtonSize,
-  { minHeight: number; padding: number; iconSize: number; radius: number }
-> = {
-  small: { minHeight: 36, padding: 12, iconSize: 16, radius: 8 },
-  medium: { minHeight: 44, padding: 16, iconSize: 20, radius: 12 },
-  large: { minHeight: 52, padding: 24, iconSize: 20, radius: 12 },
-};
+const appButtonSizes: Record<AppButtonSize, { minHeight: number; padding: number; iconSize: number; radius: number }> =
+  {
+    small: { minHeight: 36, padding: 12, iconSize: 16, radius: 8 },
+    medium: { minHeight: 44, padding: 16, iconSize: 20, radius: 12 },
+    large: { minHeight: 52, padding: 24, iconSize: 20, radius: 12 },
+  };
 
-export interface AppButtonProps {
+interface AppButtonProps {
   label: string;
   onPressed?: (() => void) | null;
   variant: AppButtonVariant;

@@ -2,7 +2,7 @@ import { cx } from '../common/cx';
 import { type AppIconPair, Icon } from '../icons';
 import './buttons.css';
 
-export interface AppIconButtonProps {
+interface AppIconButtonProps {
   icons: AppIconPair;
   onPressed?: (() => void) | null;
   tooltip: string;

@@ -3,9 +3,9 @@ import { cx } from '../common/cx';
 import './buttons.css';
 
 /** A pointer moving further than this from where it went down releases the press. */
-export const pressSlop = 18;
+const pressSlop = 18;
 
-export interface PressScaleProps {
+interface PressScaleProps {
   children: ReactNode;
   pressedScale?: number;
   enabled?: boolean;

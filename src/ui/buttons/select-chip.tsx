@@ -2,7 +2,7 @@ import { cx } from '../common/cx';
 import { Icon, type IconName } from '../icons';
 import './buttons.css';
 
-export interface SelectChipProps {
+interface SelectChipProps {
   label: string;
   selected: boolean;
   onTap?: (() => void) | null;

@@ -3,7 +3,7 @@ import { AppButton } from '../buttons/app-button';
 import { useModalRoute } from '../overlay/modal-route';
 import './dialogs.css';
 
-export interface AppConfirmDialogProps {
+interface AppConfirmDialogProps {
   title: string;
   message?: string | null;
   content?: ReactNode;

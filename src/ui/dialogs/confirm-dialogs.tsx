@@ -1,6 +1,6 @@
 import { log } from '../../base/log';
 import type { ReactNode } from 'react';
-import { type ModalRoute, type ModalTransition, pushModal } from '../overlay/modal-route';
+import { type ModalTransition, pushModal } from '../overlay/modal-route';
 import type { OverlayController } from '../overlay/overlay';
 import { AppConfirmDialog } from './app-confirm-dialog';
 import { LiveDialogFrame } from './live-dialog-frame';
@@ -51,7 +51,7 @@ export async function showConfirmDialog(
   return result === true;
 }
 
-export interface ConfirmDialogAsyncOptions {
+interface ConfirmDialogAsyncOptions {
   body?: ReactNode;
   confirmLabel?: string;
   cancelLabel?: string;
@@ -90,19 +90,4 @@ export async function showConfirmDialogAsync(
     return null;
   });
   return result === true;
-}
-
-/** Opens any dialog body on the theme's dialog surface; completes with its popped value. */
-export function showAppDialog<T>(
-  overlay: OverlayController,
-  builder: (route: ModalRoute<T>) => ReactNode,
-  opts: { barrierDismissible?: boolean; label?: string } = {},
-): Promise<T | null> {
-  return pushModal<T>(overlay, (route) => <div className="vm-dialog-surface">{builder(route)}</div>, {
-    kind: 'dialog',
-    transition: dialogTransition,
-    barrierColor: dialogBarrier,
-    barrierDismissible: opts.barrierDismissible ?? true,
-    label: opts.label,
-  });
 }

@@ -3,9 +3,9 @@ import { type ModalRoute, pushModal } from '../overlay/modal-route';
 import type { OverlayController } from '../overlay/overlay';
 import './dialogs.css';
 
-export type CustomDialogType = 'loading';
+type CustomDialogType = 'loading';
 
-export interface CustomDialogProps {
+interface CustomDialogProps {
   message: string;
   type?: CustomDialogType;
 }

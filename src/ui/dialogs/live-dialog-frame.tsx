@@ -4,7 +4,7 @@ import { cx } from '../common/cx';
 import { useModalRoute } from '../overlay/modal-route';
 import './dialogs.css';
 
-export interface LiveDialogFrameProps {
+interface LiveDialogFrameProps {
   title: string;
   message?: string | null;
   body?: ReactNode;

@@ -15,7 +15,7 @@ import {
 } from './follow-source';
 import './follow-button.css';
 
-export interface FollowButtonProps {
+interface FollowButtonProps {
   /** 64-bit id as decimal text. */
   userId: string;
   initialFollowing?: boolean | null;
@@ -30,7 +30,7 @@ export interface FollowButtonProps {
 }
 
 /** The resolved following and friend flags of one user. */
-export function resolveFollow(
+function resolveFollow(
   s: FollowStateView,
   userId: string,
   initialFollowing: boolean | null | undefined,

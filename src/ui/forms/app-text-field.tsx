@@ -12,9 +12,9 @@ import { FieldFrame, fieldNoteId } from './field-frame';
 import { useFormField } from './form-scope';
 import './forms.css';
 
-export type KeyboardType = 'text' | 'multiline' | 'number' | 'phone' | 'email' | 'url' | 'decimal';
+type KeyboardType = 'text' | 'multiline' | 'number' | 'phone' | 'email' | 'url' | 'decimal';
 
-export interface AppTextFieldProps {
+interface AppTextFieldProps {
   value: string;
   onChange?: (value: string) => void;
   onSubmit?: (value: string) => void;

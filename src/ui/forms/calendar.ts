@@ -9,7 +9,7 @@ export function sameDay(a: Date, b: Date): boolean {
 }
 
 /** The same month and day `years` earlier; 29 February falls back to the 28th. */
-export function yearsBefore(d: Date, years: number): Date {
+function yearsBefore(d: Date, years: number): Date {
   const y = d.getFullYear() - years;
   const last = new Date(y, d.getMonth() + 1, 0).getDate();
   return new Date(y, d.getMonth(), Math.min(d.getDate(), last));

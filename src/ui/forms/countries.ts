@@ -7,7 +7,7 @@ export interface Country {
 }
 
 /** The flag emoji of a two-letter code: each letter shifted to its regional indicator symbol. */
-export function flagEmojiOf(countryCode: string): string {
+function flagEmojiOf(countryCode: string): string {
   return [...countryCode.toUpperCase()].map((ch) => String.fromCodePoint(ch.charCodeAt(0) + 127397)).join('');
 }
 

@@ -10,7 +10,7 @@ import { PickerField } from './picker-field';
 import './forms.css';
 
 /** Opens the searchable country list (75 % of the screen high); completes with the chosen country or null. */
-export function showCountryPicker(overlay: OverlayController, locale: string): Promise<Country | null> {
+function showCountryPicker(overlay: OverlayController, locale: string): Promise<Country | null> {
   return pushModal<Country>(overlay, (route) => <CountryListSheet route={route} locale={locale} />, {
     kind: 'sheet',
     transition: appModalTransition,
@@ -63,7 +63,7 @@ function CountryListSheet({ route, locale }: { route: ModalRoute<Country>; local
   );
 }
 
-export interface CountrySelectFieldProps {
+interface CountrySelectFieldProps {
   initialCountry?: Country | string | null;
   onChange?: (country: Country) => void;
   label?: string | null;

@@ -11,7 +11,7 @@ import { clampDate, dateOnly, monthGrid, monthKeys, pickerStartDate, sameDay } f
 import { PickerField } from './picker-field';
 import './forms.css';
 
-export interface DatePickerFieldProps {
+interface DatePickerFieldProps {
   label: string;
   initialDate?: Date | null;
   firstDate: Date;
@@ -22,7 +22,7 @@ export interface DatePickerFieldProps {
 }
 
 /** "05 Mar 1998": the day padded to two digits, the translated month and the year. */
-export function formatFieldDate(d: Date, translate: (key: string) => string): string {
+function formatFieldDate(d: Date, translate: (key: string) => string): string {
   return `${String(d.getDate()).padStart(2, '0')} ${translate(`shared.date_picker.months.${monthKeys[d.getMonth()]}`)} ${d.getFullYear()}`;
 }
 
@@ -68,14 +68,14 @@ export function DatePickerField({
   );
 }
 
-export interface CalendarOptions {
+interface CalendarOptions {
   start: Date;
   firstDate: Date;
   lastDate: Date;
 }
 
 /** The calendar date dialog: completes with the chosen calendar date, or null when cancelled. */
-export function showCalendarDialog(overlay: OverlayController, opts: CalendarOptions): Promise<Date | null> {
+function showCalendarDialog(overlay: OverlayController, opts: CalendarOptions): Promise<Date | null> {
   return pushModal<Date>(overlay, (route) => <CalendarDialog route={route} {...opts} />, {
     kind: 'dialog',
     transition: { enterMs: 150, exitMs: 150, enterCurve: 'cubic-bezier(0, 0, 0.2, 1)', exitCurve: 'ease-in' },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { cx } from '../common/cx';
 import './forms.css';
 
-export interface FieldFrameProps {
+interface FieldFrameProps {
   label?: string | null;
   /** The label sits above the text (the field has text, focus or a hint). */
   floating: boolean;

@@ -4,7 +4,7 @@ import { Icon, type IconName } from '../icons';
 import { FieldFrame } from './field-frame';
 import './forms.css';
 
-export interface PickerFieldProps {
+interface PickerFieldProps {
   onTap: () => void;
   label: string;
   value?: string | null;
@@ -44,7 +44,7 @@ export function PickerField({ onTap, label, value, placeholder, prefix, errorTex
   );
 }
 
-export interface SegmentedChoiceProps {
+interface SegmentedChoiceProps {
   labels: string[];
   icons?: IconName[] | null;
   selectedIndex: number;

@@ -240,7 +240,7 @@ export function iconPair(name: IconName, filled: IconName = name): AppIconPair {
   return { regular: name, filled };
 }
 
-export interface IconProps {
+interface IconProps {
   name: IconName;
   size?: number;
   /** Any CSS colour; the surrounding text colour when absent. */

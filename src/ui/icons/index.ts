@@ -1,1 +1,1 @@
-export { type AppIconPair, Icon, type IconName, type IconProps, IconGlyphs, iconPair } from './icons';
+export { type AppIconPair, Icon, IconGlyphs, type IconName, iconPair } from './icons';

@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { assetUrl } from '../common/assets';
 
-export interface AssetImageProps {
+interface AssetImageProps {
   /** Path under the app's public folder, such as "assets/currency/coin.webp". */
   path: string;
   width: number;

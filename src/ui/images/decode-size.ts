@@ -10,7 +10,7 @@ export function effectiveVariants(url: string | null | undefined, variants: Imag
   return u ? ImageVariants.fromUrl(u) : null;
 }
 
-export interface Extent {
+interface Extent {
   min: number;
   max: number;
 }
@@ -40,7 +40,7 @@ function roundUp64(px: number): number {
   return Math.max(64, Math.ceil(px / 64) * 64);
 }
 
-export interface DecodePlan {
+interface DecodePlan {
   /** Asked decode width or height (one of them). */
   decodeWidth: number | null;
   decodeHeight: number | null;

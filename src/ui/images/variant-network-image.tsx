@@ -14,7 +14,7 @@ import { useImageLoader } from './image-cache';
 import type { ImageVariants } from '../../shared/models/image-variants';
 import './images.css';
 
-export interface VariantNetworkImageProps {
+interface VariantNetworkImageProps {
   url?: string | null;
   variants?: ImageVariants | null;
   width?: number | null;
@@ -136,7 +136,7 @@ export function VariantNetworkImage({
 }
 
 /** The fallback box: a person outline for circles, a broken picture otherwise, white at 38 %. */
-export function PictureFallback({
+function PictureFallback({
   circle,
   width,
   height,
@@ -156,7 +156,7 @@ export function PictureFallback({
 }
 
 /** A BlurHash decoded at 32 by 32 and stretched over a blue-grey box. */
-export function BlurHashBox({ hash }: { hash: string }) {
+function BlurHashBox({ hash }: { hash: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const ctx = canvas.current?.getContext?.('2d');

@@ -3,7 +3,7 @@ import { cx } from '../common/cx';
 import { Spinner } from '../progress/spinner';
 import './lists.css';
 
-export interface PullToRefreshListProps {
+interface PullToRefreshListProps {
   children: ReactNode;
   /** Awaited while the indicator shows. */
   onRefresh: () => Promise<void>;

@@ -1,15 +1,12 @@
-import { useService } from '../../base/services';
-import type { ComponentType, CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { log } from '../../base/log';
-import { Token } from '../../base/registry';
 import { Icon } from '../icons';
-import { VariantNetworkImage } from '../images/variant-network-image';
 import { usePlatformActions } from '../share/platform-actions';
 import './media.css';
 
 /** The look of one chat bubble that the cards read (the messaging subsystem's bubble style). */
-export interface ChatBubbleLook {
+interface ChatBubbleLook {
   readonly background: string;
   readonly textColor: string;
   readonly secondaryColor: string;
@@ -74,7 +71,7 @@ export function openableFileUrl(fileUrl: string | null | undefined): string | nu
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
 }
 
-export interface ChatFileCardProps {
+interface ChatFileCardProps {
   fileUrl?: string | null;
   typeText?: string | null;
   sizeBytes?: number | null;
@@ -116,53 +113,5 @@ export function ChatFileCard({ fileUrl, typeText, sizeBytes, messageText, look }
       </span>
       <Icon name="download" size={20} color={look.secondaryColor} />
     </button>
-  );
-}
-
-/** The app's inline network video player (the media capture subsystem's), registered under this key. */
-export interface InlineVideoPlayerProps {
-  videoUrl: string;
-  aspectRatio: number;
-  loop: boolean;
-  poster: React.ReactNode;
-  onError: (error: string) => void;
-}
-
-export const InlineVideoPlayerToken = new Token<ComponentType<InlineVideoPlayerProps>>('InlineVideoPlayer');
-
-export interface ChatVideoCardProps {
-  videoUrl?: string | null;
-  posterUrl?: string | null;
-  look: ChatBubbleLook;
-}
-
-/** A video message: the inline player in a bubble, 16:9, with its poster. */
-export function ChatVideoCard({ videoUrl, posterUrl, look }: ChatVideoCardProps) {
-  const Player = useService(InlineVideoPlayerToken, null);
-  const poster = (
-    <VariantNetworkImage
-      url={posterUrl}
-      fit="cover"
-      fadeIn={150}
-      variant="auto"
-      placeholderColor="var(--vm-surface-high)"
-    />
-  );
-  return (
-    <div className="vm-chat-video" style={{ ...bubbleStyle(look), padding: 4 }} data-testid="chat-video-card">
-      <div className="vm-chat-video__clip">
-        {Player ? (
-          <Player
-            videoUrl={videoUrl ?? ''}
-            aspectRatio={16 / 9}
-            loop={false}
-            poster={poster}
-            onError={(e) => log('UI', `ChatVideo: Video error: ${e}`)}
-          />
-        ) : (
-          <div className="vm-chat-video__poster">{poster}</div>
-        )}
-      </div>
-    </div>
   );
 }

@@ -1,12 +1,10 @@
 import { type PointerEvent, useEffect, useRef } from 'react';
-import { useTranslation } from '../../base/i18n';
 import { cx } from '../common/cx';
 import { Icon, type IconName } from '../icons';
-import { Spinner } from '../progress/spinner';
 import './media.css';
 
 /** What the controls read of the player's video controller. */
-export interface VideoControllerView {
+interface VideoControllerView {
   readonly durationMs: number;
   readonly positionMs: number;
   /** End of the last buffered range, or null when nothing is buffered. */
@@ -28,7 +26,7 @@ export function bufferedFraction(c: VideoControllerView | null, initialized: boo
   return clamp01(Math.trunc(c.bufferedEndMs) / d);
 }
 
-export function isVideoMuted(c: VideoControllerView | null, initialized: boolean): boolean {
+function isVideoMuted(c: VideoControllerView | null, initialized: boolean): boolean {
   return initialized && c?.volume === 0;
 }
 
@@ -37,38 +35,7 @@ export function seekFromTouch(x: number, width: number): number {
   return width > 0 ? clamp01(x / width) : 0;
 }
 
-export function VideoPlayOverlay({ onStart }: { onStart: () => void }) {
-  return (
-    <button type="button" className="vm-video-play" data-testid="video-play" onClick={() => onStart()}>
-      <Icon name="play" filled size={32} />
-    </button>
-  );
-}
-
-export function VideoBufferingIndicator() {
-  return (
-    <span className="vm-video-buffering" data-testid="video-buffering">
-      <Spinner size={24} strokeWidth={2} color="#FFE4A0" />
-    </span>
-  );
-}
-
-export function VideoErrorView({ detail, onRetry }: { detail: string; onRetry: () => void }) {
-  const { t } = useTranslation();
-  return (
-    <div className="vm-video-error" data-testid="video-error">
-      <Icon name="error" size={36} color="#AD2E24" />
-      <div className="vm-video-error__title">{t('shared.media.video_load_failed')}</div>
-      <div className="vm-video-error__detail vm-clamp-2">{detail}</div>
-      <button type="button" className="vm-video-error__retry" onClick={() => onRetry()}>
-        <Icon name="replay" size={16} />
-        {t('common.retry')}
-      </button>
-    </div>
-  );
-}
-
-export function VideoIconButton({ icon, onTap, label }: { icon: IconName; onTap: () => void; label?: string }) {
+function VideoIconButton({ icon, onTap, label }: { icon: IconName; onTap: () => void; label?: string }) {
   return (
     <button type="button" className="vm-video-icon-btn" aria-label={label} data-icon={icon} onClick={() => onTap()}>
       <Icon name={icon} size={20} />
@@ -77,13 +44,7 @@ export function VideoIconButton({ icon, onTap, label }: { icon: IconName; onTap:
 }
 
 /** The track, buffered part, played part and thumb of the seek bar on a canvas of `w` by `h`. */
-export function paintVideoSeekBar(
-  ctx: CanvasRenderingContext2D,
-  w: number,
-  h: number,
-  played: number,
-  buffered: number,
-) {
+function paintVideoSeekBar(ctx: CanvasRenderingContext2D, w: number, h: number, played: number, buffered: number) {
   const top = h / 2 - 1.5;
   const bar = (to: number, color: string) => {
     ctx.fillStyle = color;
@@ -152,7 +113,7 @@ export function VideoSeekBar({
   );
 }
 
-export interface VideoControlBarProps {
+interface VideoControlBarProps {
   controller: VideoControllerView | null;
   initialized: boolean;
   formatTime: (ms: number) => string;
@@ -190,7 +151,7 @@ export function VideoControlBar({
   );
 }
 
-export interface VideoControlsOverlayProps extends VideoControlBarProps {
+interface VideoControlsOverlayProps extends VideoControlBarProps {
   visible: boolean;
   ended: boolean;
   /** 0 the play shape, 1 the pause shape. */

@@ -20,7 +20,7 @@ export function currencyIconSize(iconSize: number | null | undefined, fontSize: 
   return iconSize ?? (fontSize ?? 16) * 1.15;
 }
 
-export interface CurrencyAmountProps {
+interface CurrencyAmountProps {
   amount: number | bigint;
   currency: AppCurrency;
   compact?: boolean;

@@ -8,7 +8,7 @@ import { MoneyAmountStat, PayoutSectionCard } from './money-views';
 import { type WalletStateView, WalletStateSourceToken } from './wallet-source';
 import './money.css';
 
-export interface MoneyBalanceCardProps {
+interface MoneyBalanceCardProps {
   showCoins?: boolean;
   showDiamonds?: boolean;
   /** The wallet's state; the registered one when absent. */

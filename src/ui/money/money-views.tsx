@@ -2,14 +2,11 @@ import { ownEntry } from '../../base/lookup';
 import type { ReactNode } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { AppButton } from '../buttons/app-button';
-import { Icon } from '../icons';
-import { AppScaffold } from '../page/app-scaffold';
-import { AppTopBar } from '../page/app-top-bar';
 import { AppCard } from '../surfaces/app-card';
 import { type AppCurrency, CurrencyAmount } from './currency-amount';
 import './money.css';
 
-export type MoneyTone = 'neutral' | 'pending' | 'success' | 'danger';
+type MoneyTone = 'neutral' | 'pending' | 'success' | 'danger';
 
 const statusTable: Record<string, { key: string; tone: MoneyTone }> = {
   pending: { key: 'money.status.pending', tone: 'pending' },
@@ -64,7 +61,7 @@ export function MoneyAmountStat({
   );
 }
 
-export interface MoneyHistoryCardProps {
+interface MoneyHistoryCardProps {
   titleRow: ReactNode;
   detail?: string;
   secondary?: string;
@@ -92,49 +89,7 @@ export function MoneyHistoryCard({ titleRow, detail = '', secondary = '', traili
   );
 }
 
-export function MoneyInfoRow({
-  label,
-  value,
-  emphasize = false,
-}: {
-  label: string;
-  value: ReactNode;
-  emphasize?: boolean;
-}) {
-  return (
-    <div className="vm-money-info">
-      <span className="vm-money-info__label vm-text-body-medium">{label}</span>
-      <span className={`vm-money-info__value vm-tabular ${emphasize ? 'vm-text-title-small' : 'vm-text-body-medium'}`}>
-        {value}
-      </span>
-    </div>
-  );
-}
-
-export function MoneyBulletList({ items }: { items: readonly string[] }) {
-  return (
-    <ul className="vm-money-bullets">
-      {items.map((item, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: rules are positional
-        <li key={i} className="vm-text-body-small">
-          <span aria-hidden="true">{'•  '}</span>
-          <span>{item}</span>
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-export function MoneyWarningLine({ text }: { text: string }) {
-  return (
-    <div className="vm-money-warning">
-      <Icon name="warning" size={16} />
-      <span className="vm-text-body-medium">{text}</span>
-    </div>
-  );
-}
-
-export interface MoneySubmitButtonProps {
+interface MoneySubmitButtonProps {
   label: string;
   onPressed: () => void;
   busy?: boolean;
@@ -156,11 +111,7 @@ export function MoneySubmitButton({ label, onPressed, busy = false, enabled = tr
   );
 }
 
-export function MoneyPage({ title, body, actions }: { title: string; body: ReactNode; actions?: ReactNode[] | null }) {
-  return <AppScaffold appBar={<AppTopBar title={title} actions={actions} showBack />} body={body} safeBottom />;
-}
-
-export interface PayoutSectionCardProps {
+interface PayoutSectionCardProps {
   children: ReactNode;
   title?: string | null;
   trailing?: ReactNode;

@@ -4,8 +4,6 @@ import { Cubit } from '../../base/state';
 import { renderKit } from '../../testing/view-kit-testing';
 import { CurrencyAmount, currencyIconSize, currencyPicture } from './currency-amount';
 import { MoneyBalanceCard } from './money-balance-card';
-import type { MoneyHistoryState } from '../../core/lists/money-history-cubit';
-import { MoneyHistoryList, type MoneyHistorySource } from './money-history-list';
 import { MoneyAmountStat, MoneyStatusChip, MoneySubmitButton, moneyStatusOf } from './money-views';
 import type { WalletStateView } from './wallet-source';
 
@@ -84,70 +82,5 @@ describe('money views', () => {
     expect(screen.getByText('Diamonds (1,500 on hold)')).toBeTruthy();
     expect(screen.getAllByTestId('currency-amount').map((a) => a.textContent)).toEqual(['1,200', '400']);
     expect(screen.getByTestId('wallet-busy')).toBeTruthy();
-  });
-});
-
-class History extends Cubit<MoneyHistoryState<string>> implements MoneyHistorySource<string> {
-  refreshes = 0;
-  loadMores = 0;
-  nextRefresh: MoneyHistoryState<string> | null = null;
-  set(s: Partial<MoneyHistoryState<string>>) {
-    this.emit({ ...this.state, ...s });
-  }
-  async refresh() {
-    this.refreshes++;
-    if (this.nextRefresh) this.emit(this.nextRefresh);
-  }
-  async loadMore() {
-    this.loadMores++;
-  }
-}
-
-const initial: MoneyHistoryState<string> = {
-  items: [],
-  nextCursor: null,
-  loading: true,
-  loadingMore: false,
-  loaded: false,
-  error: null,
-};
-
-describe('MoneyHistoryList', () => {
-  it('goes from the skeleton to the first-load error with retry, then rows with a retry footer', () => {
-    const cubit = new History(initial);
-    renderKit(<MoneyHistoryList cubit={cubit} emptyText="No payouts yet" itemBuilder={(s) => <span>{s}</span>} />);
-    expect(screen.getAllByTestId('skeleton-block')).toHaveLength(6);
-    act(() => cubit.set({ loading: false, error: 'Network down' }));
-    expect(screen.getByTestId('error-retry-view').textContent).toContain('Network down');
-    act(() => fireEvent.click(screen.getByTestId('empty-action')));
-    expect(cubit.refreshes).toBe(1);
-    act(() => cubit.set({ loaded: true, items: ['a', 'b'], nextCursor: 'c2', error: 'Page failed' }));
-    expect(screen.getByText('a')).toBeTruthy();
-    act(() => fireEvent.click(screen.getByTestId('money-history-retry')));
-    expect(cubit.loadMores).toBe(1);
-    act(() => cubit.set({ loadingMore: true }));
-    expect(screen.getByTestId('money-history-loading')).toBeTruthy();
-    act(() => cubit.set({ loadingMore: false, nextCursor: null, error: null }));
-    expect(screen.queryByTestId('money-history-loading')).toBeNull();
-    expect(screen.queryByTestId('money-history-retry')).toBeNull();
-  });
-
-  it('shows the empty view as the only row of an empty first page', () => {
-    const cubit = new History({ ...initial, loading: false, loaded: true });
-    renderKit(<MoneyHistoryList cubit={cubit} emptyText="No payouts yet" itemBuilder={(s) => <span>{s}</span>} />);
-    expect(screen.getByTestId('app-empty-view').textContent).toContain('No payouts yet');
-  });
-
-  it('keeps the rows and shows the error snack bar when a pulled refresh fails', async () => {
-    const cubit = new History({ ...initial, loading: false, loaded: true, items: ['a'] });
-    cubit.nextRefresh = { ...cubit.state, error: 'Refresh failed' };
-    renderKit(<MoneyHistoryList cubit={cubit} emptyText="-" itemBuilder={(s) => <span>{s}</span>} />);
-    const list = screen.getByTestId('money-history-list');
-    fireEvent.pointerDown(list, { pointerId: 1, clientY: 0 });
-    fireEvent.pointerMove(list, { pointerId: 1, clientY: 120 });
-    await act(async () => fireEvent.pointerUp(list, { pointerId: 1, clientY: 120 }));
-    expect(cubit.refreshes).toBe(1);
-    expect(screen.getByText('a')).toBeTruthy();
-    expect(screen.getByTestId('snack-bar-error').textContent).toContain('Refresh failed');
   });
 });

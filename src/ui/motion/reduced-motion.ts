@@ -14,7 +14,7 @@ function subscribe(onChange: () => void): () => void {
 }
 
 /** Whether the platform asks to reduce or turn off animations. */
-export function prefersReducedMotion(): boolean {
+function prefersReducedMotion(): boolean {
   return media()?.matches ?? false;
 }
 

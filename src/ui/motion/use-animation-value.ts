@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-export interface AnimationValueOptions {
+interface AnimationValueOptions {
   /** Length of one run in ms. */
   duration: number;
   repeat?: boolean;

@@ -1,16 +1,2 @@
-export {
-  closeModalsAbove,
-  type ModalOptions,
-  type ModalRoute,
-  type ModalTransition,
-  pushModal,
-  useModalRoute,
-} from './modal-route';
-export {
-  type OverlayController,
-  type OverlayEntry,
-  OverlayHost,
-  type OverlayHostProps,
-  useOptionalOverlay,
-  useOverlay,
-} from './overlay';
+export { closeModalsAbove, type ModalRoute, pushModal } from './modal-route';
+export { type OverlayController, OverlayHost, useOverlay } from './overlay';

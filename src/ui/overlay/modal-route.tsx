@@ -33,7 +33,7 @@ export interface ModalTransition {
   exitCurve: string;
 }
 
-export interface ModalOptions {
+interface ModalOptions {
   kind: 'sheet' | 'dialog' | 'page';
   transition: ModalTransition;
   /** CSS colour of the barrier; none for pages. */

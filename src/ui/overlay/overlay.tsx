@@ -48,7 +48,7 @@ interface Layer {
   builder: () => ReactNode;
 }
 
-export interface OverlayHostProps {
+interface OverlayHostProps {
   children?: ReactNode;
   clock?: Clock;
   /** Layers are placed over this host's box instead of the viewport (a phone frame in a gallery). */

@@ -3,7 +3,7 @@ import { cx } from '../common/cx';
 import { AppTopBar } from './app-top-bar';
 import './page.css';
 
-export interface AppScaffoldProps {
+interface AppScaffoldProps {
   body: ReactNode;
   title?: string | null;
   appBar?: ReactNode;
@@ -48,25 +48,5 @@ export function AppScaffold({
       {bottomBar && <footer className="vm-scaffold__bottom">{bottomBar}</footer>}
       {floatingButton && <div className="vm-scaffold__fab">{floatingButton}</div>}
     </div>
-  );
-}
-
-export interface PageScaffoldProps {
-  title: string;
-  body: ReactNode;
-  actions?: ReactNode[] | null;
-  tabs?: ReactNode;
-  testId?: string;
-}
-
-/** A titled list page: unpadded body, bottom inset kept, tabs under the title when given. */
-export function PageScaffold({ title, body, actions, tabs, testId }: PageScaffoldProps) {
-  return (
-    <AppScaffold
-      testId={testId}
-      body={body}
-      safeBottom
-      appBar={<AppTopBar title={title} actions={actions} showBack bottom={tabs} />}
-    />
   );
 }

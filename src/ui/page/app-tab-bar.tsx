@@ -2,7 +2,7 @@ import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from
 import { cx } from '../common/cx';
 import './page.css';
 
-export interface AppTabBarProps {
+interface AppTabBarProps {
   labels: string[];
   index: number;
   onChange: (index: number) => void;

@@ -5,7 +5,7 @@ import { iconPair } from '../icons';
 import { useRouteScope } from './route-scope';
 import './page.css';
 
-export interface AppTopBarProps {
+interface AppTopBarProps {
   title?: string | null;
   titleView?: ReactNode;
   actions?: ReactNode[] | null;

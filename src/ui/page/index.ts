@@ -1,6 +1,4 @@
-export { AppScaffold, type AppScaffoldProps, PageScaffold, type PageScaffoldProps } from './app-scaffold';
-export { AppTabBar, type AppTabBarProps } from './app-tab-bar';
-export { AppTopBar, type AppTopBarProps } from './app-top-bar';
-export { type RouteScope, RouteScopeProvider, useRouteScope } from './route-scope';
-export { SheetBody, type SheetBodyProps } from './sheet-body';
-export { KeepScreenOn, PageScope, ScreenHolds } from './screen-holds';
+export { AppScaffold } from './app-scaffold';
+export { AppTabBar } from './app-tab-bar';
+export { AppTopBar } from './app-top-bar';
+export { RouteScopeProvider } from './route-scope';

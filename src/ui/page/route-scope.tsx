@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
 /** What a page knows of the route it is drawn in. */
-export interface RouteScope {
+interface RouteScope {
   /** The route can be dismissed (something lies below it). */
   readonly canPop: boolean;
   pop(): void;

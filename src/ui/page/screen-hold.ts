@@ -3,7 +3,7 @@ import { keepScreenOnChannel, secureScreenChannel } from '../../platform/native-
 import type { NativeChannels } from '../../platform/native-channels/native-channels';
 
 /** A count of holders of one screen flag; the native side hears only 0 → 1 and 1 → 0. */
-export class ScreenHold {
+class ScreenHold {
   private count = 0;
 
   constructor(

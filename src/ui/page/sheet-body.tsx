@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import './page.css';
 
-export interface SheetBodyProps {
+interface SheetBodyProps {
   children: ReactNode;
   title?: string | null;
   /** CSS padding of the content; 8 16 16 when absent. */

@@ -1,3 +1,3 @@
-export { PainterCanvas, type PainterCanvasProps } from './painter-canvas';
-export * from './painters';
+export { PainterCanvas } from './painter-canvas';
+export type { Paint } from './painters';
 export { seededRandom } from './seeded-random';

@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Paint } from './painters';
 
-export interface PainterCanvasProps {
+interface PainterCanvasProps {
   paint: Paint;
   /** Inputs whose change repaints (numbers and colours by value, the rest by identity). */
   deps: readonly unknown[];

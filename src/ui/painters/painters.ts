@@ -6,7 +6,7 @@ import { seededRandom } from './seeded-random';
 /** A custom painter: draws onto a canvas of the given size. */
 export type Paint = (ctx: CanvasRenderingContext2D, w: number, h: number) => void;
 
-export interface Rect {
+interface Rect {
   readonly left: number;
   readonly top: number;
   readonly width: number;
@@ -27,7 +27,7 @@ function withAlpha(ctx: CanvasRenderingContext2D, alpha: number, draw: () => voi
 
 // Progress and windows.
 
-export interface RecordProgressRing {
+interface RecordProgressRing {
   progress: number;
   marks: readonly number[];
   trackColor: string;
@@ -66,66 +66,11 @@ export function paintRecordProgressRing(p: RecordProgressRing): Paint {
   };
 }
 
-export function recordRingRepaints(a: RecordProgressRing, b: RecordProgressRing): boolean {
-  return a.progress !== b.progress || a.marks.length !== b.marks.length || a.progressColor !== b.progressColor;
-}
-
 /** The face oval of the identity check: centre (w/2, 0.46h), 0.68w wide, min(0.68w×1.32, 0.86h) tall. */
 export function faceOval(w: number, h: number): { cx: number; cy: number; rx: number; ry: number } {
   const ow = 0.68 * w;
   const oh = Math.min(ow * 1.32, 0.86 * h);
   return { cx: w / 2, cy: 0.46 * h, rx: ow / 2, ry: oh / 2 };
-}
-
-export interface KycFaceOval {
-  scrimColor: string;
-  ovalColor: string;
-  trackColor: string;
-  progressColor: string;
-  progress: number;
-}
-
-export function paintKycFaceOval(p: KycFaceOval): Paint {
-  return (ctx, w, h) => {
-    const o = faceOval(w, h);
-    ctx.fillStyle = p.scrimColor;
-    ctx.beginPath();
-    ctx.rect(0, 0, w, h);
-    ctx.ellipse(o.cx, o.cy, o.rx, o.ry, 0, 0, TAU);
-    ctx.fill('evenodd');
-    ctx.lineCap = 'round';
-    ctx.lineWidth = 4;
-    ctx.strokeStyle = p.ovalColor;
-    ctx.beginPath();
-    ctx.ellipse(o.cx, o.cy, o.rx, o.ry, 0, 0, TAU);
-    ctx.stroke();
-    ctx.strokeStyle = p.trackColor;
-    ctx.beginPath();
-    ctx.ellipse(o.cx, o.cy, o.rx + 10, o.ry + 10, 0, -1.5708, -1.5708 + 6.2832);
-    ctx.stroke();
-    if (p.progress > 0) {
-      ctx.strokeStyle = p.progressColor;
-      ctx.beginPath();
-      ctx.ellipse(o.cx, o.cy, o.rx + 10, o.ry + 10, 0, -1.5708, -1.5708 + p.progress * 6.2832);
-      ctx.stroke();
-    }
-  };
-}
-
-export function paintKycDocumentWindow(p: { window: Rect; scrimColor: string; borderColor: string }): Paint {
-  return (ctx, w, h) => {
-    const r = p.window;
-    ctx.fillStyle = p.scrimColor;
-    ctx.beginPath();
-    ctx.rect(0, 0, w, h);
-    ctx.roundRect(r.left, r.top, r.width, r.height, 12);
-    ctx.fill('evenodd');
-    ctx.lineWidth = 2;
-    ctx.strokeStyle = p.borderColor;
-    ctx.beginPath();
-    ctx.roundRect(r.left, r.top, r.width, r.height, 12);
-    ctx.stroke();
-  };
 }
 
 /** The hole of the coach-mark scrim: a circle of the target's longest side plus 16, or the target inflated by 6. */
@@ -159,39 +104,6 @@ export function paintCoachMark(p: { target: Rect; scrimColor: string; circle: bo
       ctx.arc(hole.cx, hole.cy, hole.d / 2, 0, TAU);
     } else ctx.roundRect(hole.rect.left, hole.rect.top, hole.rect.width, hole.rect.height, hole.radius);
     ctx.fill('evenodd');
-  };
-}
-
-export function paintRocketFuel(p: { level: number; phase: number; lineColor: string }): Paint {
-  return (ctx, w, h) => {
-    if (p.level <= 0) return;
-    const y = h - (h - 2.4) * p.level;
-    const surface = (x: number, phase: number) => y + 2.4 * Math.sin(TAU * (x / w / 1.4 + phase));
-    const wave = (phase: number) => {
-      ctx.beginPath();
-      ctx.moveTo(0, h);
-      for (let x = 0; x <= w; x++) ctx.lineTo(x, surface(x, phase));
-      ctx.lineTo(w, h);
-      ctx.closePath();
-    };
-    const gold = ctx.createLinearGradient(0, y, 0, h);
-    gold.addColorStop(0, '#F3D58A');
-    gold.addColorStop(1, '#B8862F');
-    ctx.fillStyle = gold;
-    withAlpha(ctx, 0.5, () => {
-      wave(p.phase + 0.5);
-      ctx.fill();
-    });
-    wave(p.phase);
-    ctx.fill();
-    ctx.beginPath();
-    for (let x = 0; x <= w; x++) {
-      if (x === 0) ctx.moveTo(x, surface(x, p.phase));
-      else ctx.lineTo(x, surface(x, p.phase));
-    }
-    ctx.lineWidth = 1.2;
-    ctx.strokeStyle = p.lineColor;
-    withAlpha(ctx, 0.7, () => ctx.stroke());
   };
 }
 
@@ -237,7 +149,7 @@ export function artFontWeight(name: string | null | undefined): number {
 }
 
 /** The level art fields the badge number uses, with the reader's defaults. */
-export interface LevelArtText {
+interface LevelArtText {
   level: number;
   useLevelNumber: boolean;
   textColor: string;
@@ -277,7 +189,7 @@ export function paintLevelBadgeText(item: LevelArtText, fontFamily = 'sans-serif
 
 // Celebration motion.
 
-export interface GiftStripParticle {
+interface GiftStripParticle {
   x: number;
   start: number;
   size: number;
@@ -303,22 +215,7 @@ function makeGiftStripParticles(): readonly GiftStripParticle[] {
 /** The one particle set of the gift strip shower (seed 7), made once for the whole app. */
 export const giftStripParticles: readonly GiftStripParticle[] = makeGiftStripParticles();
 
-export interface AtlasSprite {
-  readonly sx: number;
-  readonly sy: number;
-  readonly sw: number;
-  readonly sh: number;
-  /** The sprite's drawn size at scale 1. */
-  readonly refSize: number;
-}
-
-/** The strip's sprite sheet: per size class (5) and spin frame (20), a glow and a body sprite. */
-export interface GiftStripAtlas {
-  readonly image: CanvasImageSource;
-  readonly frames: ReadonlyArray<ReadonlyArray<{ readonly glow: AtlasSprite; readonly body: AtlasSprite }>>;
-}
-
-export function giftStripSizeClass(size: number): number {
+function giftStripSizeClass(size: number): number {
   if (size <= 24) return 0;
   if (size <= 31) return 1;
   if (size <= 38) return 2;
@@ -326,7 +223,7 @@ export function giftStripSizeClass(size: number): number {
   return 4;
 }
 
-export interface PlacedParticle {
+interface PlacedParticle {
   x: number;
   y: number;
   size: number;
@@ -353,28 +250,6 @@ export function giftStripFrame(t: number, w: number, h: number): { alpha: number
     });
   }
   return { alpha, particles };
-}
-
-export function paintGiftStrip(p: { t: number; atlas: GiftStripAtlas | null }): Paint {
-  return (ctx, w, h) => {
-    const frame = giftStripFrame(p.t, w, h);
-    if (!p.atlas || frame.particles.length === 0) return;
-    const atlas = p.atlas;
-    const draw = (sprite: AtlasSprite, q: PlacedParticle, alpha: number) => {
-      const k = q.size / sprite.refSize;
-      const dw = sprite.sw * k;
-      const dh = sprite.sh * k;
-      ctx.globalAlpha = alpha / 255;
-      ctx.drawImage(atlas.image, sprite.sx, sprite.sy, sprite.sw, sprite.sh, q.x - dw / 2, q.y - dh / 2, dw, dh);
-    };
-    for (const q of frame.particles) {
-      const f = atlas.frames[q.sizeClass]?.[q.frame];
-      if (!f) continue;
-      draw(f.glow, q, frame.alpha);
-      draw(f.body, q, frame.alpha * 0.8);
-    }
-    ctx.globalAlpha = 1;
-  };
 }
 
 const easeOut058 = easeOut;
@@ -547,52 +422,6 @@ export function paintFamilyHexFrame(p: {
   };
 }
 
-interface Sparkle {
-  x: number;
-  y: number;
-  arm: number;
-  opacity: number;
-}
-
-const sparkles: readonly Sparkle[] = (() => {
-  const r = seededRandom(7);
-  return Array.from({ length: 18 }, () => ({ x: r(), y: r(), arm: 2 + r() * 4.4, opacity: 0.25 + r() * 0.5 }));
-})();
-
-export function paintFriendSparkle(p: { glowColor: string; sparkleColor: string }): Paint {
-  return (ctx, w, h) => {
-    const s = shortest(w, h);
-    const glow = (x: number, y: number, r: number, color: string, alpha: number) => {
-      ctx.save();
-      ctx.filter = 'blur(24px)';
-      ctx.globalAlpha = alpha;
-      ctx.fillStyle = color;
-      ctx.beginPath();
-      ctx.arc(x, y, r, 0, TAU);
-      ctx.fill();
-      ctx.restore();
-    };
-    glow(0.85 * w, 0.15 * h, 0.35 * s, p.glowColor, 0.35);
-    glow(0.1 * w, 0.95 * h, 0.4 * s, '#D9A94C', 0.18);
-    ctx.fillStyle = p.sparkleColor;
-    for (const q of sparkles) {
-      const x = q.x * w;
-      const y = q.y * h;
-      const a = q.arm;
-      const k = a * 0.25;
-      ctx.globalAlpha = q.opacity;
-      ctx.beginPath();
-      ctx.moveTo(x, y - a);
-      ctx.quadraticCurveTo(x + k * 0.3, y - k * 0.3, x + a, y);
-      ctx.quadraticCurveTo(x + k * 0.3, y + k * 0.3, x, y + a);
-      ctx.quadraticCurveTo(x - k * 0.3, y + k * 0.3, x - a, y);
-      ctx.quadraticCurveTo(x - k * 0.3, y - k * 0.3, x, y - a);
-      ctx.fill();
-    }
-    ctx.globalAlpha = 1;
-  };
-}
-
 export function paintDashedSlotBorder(p: { color: string; radius: number }): Paint {
   return (ctx, w, h) => {
     ctx.strokeStyle = p.color;
@@ -602,145 +431,6 @@ export function paintDashedSlotBorder(p: { color: string; radius: number }): Pai
     ctx.roundRect(0.75, 0.75, w - 1.5, h - 1.5, Math.max(0, p.radius - 0.75));
     ctx.stroke();
     ctx.setLineDash([]);
-  };
-}
-
-export function paintRocketDivider(p: { color: string }): Paint {
-  return (ctx, w, h) => {
-    const y = h / 2;
-    const x0 = 0.08 * w;
-    const x1 = 0.92 * w;
-    const g = ctx.createLinearGradient(x0, 0, x1, 0);
-    g.addColorStop(0, 'transparent');
-    g.addColorStop(0.5, p.color);
-    g.addColorStop(1, 'transparent');
-    withAlpha(ctx, 0.8, () => {
-      ctx.fillStyle = g;
-      ctx.fillRect(x0, y - 0.5, x1 - x0, 1);
-    });
-    ctx.fillStyle = p.color;
-    ctx.beginPath();
-    ctx.moveTo(w / 2, y - 4);
-    ctx.lineTo(w / 2 + 4, y);
-    ctx.lineTo(w / 2, y + 4);
-    ctx.lineTo(w / 2 - 4, y);
-    ctx.closePath();
-    ctx.fill();
-  };
-}
-
-function redGradient(ctx: CanvasRenderingContext2D, x0: number, y0: number, x1: number, y1: number, c: AppColors) {
-  const g = ctx.createLinearGradient(x0, y0, x1, y1);
-  g.addColorStop(0, cssColor(c.primary));
-  g.addColorStop(1, cssColor(c.primaryDeep));
-  return g;
-}
-
-function goldGradient(ctx: CanvasRenderingContext2D, x0: number, y0: number, x1: number, y1: number) {
-  const g = ctx.createLinearGradient(x0, y0, x1, y1);
-  g.addColorStop(0, '#F3D58A');
-  g.addColorStop(0.5, '#D9A94C');
-  g.addColorStop(1, '#9C7328');
-  return g;
-}
-
-export function paintRocketPad(colors: AppColors): Paint {
-  return (ctx, w, h) => {
-    const cx = w / 2;
-    for (const [k, y] of [
-      [1, 0.72],
-      [0.78, 0.52],
-    ] as const) {
-      const rx = (w / 2) * 0.95 * k;
-      const ry = h * 0.2 * k;
-      ctx.fillStyle = redGradient(ctx, cx - rx, 0, cx + rx, 0, colors);
-      ctx.beginPath();
-      ctx.ellipse(cx, h * y, rx, ry, 0, 0, TAU);
-      ctx.fill();
-      ctx.lineWidth = Math.max(1.5, h * 0.03);
-      ctx.strokeStyle = goldGradient(ctx, cx - rx, 0, cx + rx, 0);
-      ctx.stroke();
-    }
-  };
-}
-
-export function paintRocketCapsule(p: { colors: AppColors; bar: Rect }): Paint {
-  return (ctx) => {
-    const b = p.bar;
-    const r = Math.min(b.width, b.height) / 2;
-    ctx.fillStyle = cssColor(withOpacity(p.colors.background, 0.85));
-    ctx.beginPath();
-    ctx.roundRect(b.left, b.top, b.width, b.height, r);
-    ctx.fill();
-    ctx.lineWidth = 2;
-    ctx.strokeStyle = goldGradient(ctx, b.left, b.top, b.left + b.width, b.top + b.height);
-    ctx.stroke();
-    ctx.fillStyle = goldGradient(ctx, 0, b.top, 0, b.top + b.height);
-    for (const cy of [b.top, b.top + b.height]) {
-      ctx.beginPath();
-      ctx.ellipse(b.left + b.width / 2, cy, r * 0.9, r * 0.35, 0, 0, TAU);
-      ctx.fill();
-    }
-  };
-}
-
-export function paintSingingStage(): Paint {
-  return (ctx, w, h) => {
-    const cx = w / 2;
-    const g = ctx.createLinearGradient(0, h * 0.55, 0, h);
-    g.addColorStop(0, '#AD2E24');
-    g.addColorStop(1, '#81171B');
-    ctx.fillStyle = g;
-    ctx.beginPath();
-    ctx.ellipse(cx, h * 0.78, w * 0.46, h * 0.18, 0, 0, TAU);
-    ctx.fill();
-    ctx.lineWidth = Math.max(2, h * 0.02);
-    ctx.strokeStyle = goldGradient(ctx, 0, 0, w, 0);
-    ctx.stroke();
-    const light = ctx.createRadialGradient(cx, h * 0.1, 0, cx, h * 0.1, h * 0.8);
-    light.addColorStop(0, 'rgb(243 213 138 / 0.35)');
-    light.addColorStop(1, 'transparent');
-    ctx.fillStyle = light;
-    ctx.beginPath();
-    ctx.moveTo(cx - w * 0.08, 0);
-    ctx.lineTo(cx + w * 0.08, 0);
-    ctx.lineTo(cx + w * 0.44, h * 0.78);
-    ctx.lineTo(cx - w * 0.44, h * 0.78);
-    ctx.closePath();
-    ctx.fill();
-  };
-}
-
-/** The podium on its 1080 × 640 design: ring centres (537, 166), (245, 268) and (837, 305). */
-export const podiumRings: ReadonlyArray<readonly [number, number]> = [
-  [537, 166],
-  [245, 268],
-  [837, 305],
-];
-
-export function paintBlindBoxPodium(): Paint {
-  return (ctx, w, h) => {
-    ctx.save();
-    ctx.scale(w / 1080, h / 640);
-    podiumRings.forEach(([x, y], i) => {
-      const bw = i === 0 ? 300 : 260;
-      const top = y + 40;
-      ctx.fillStyle = (() => {
-        const g = ctx.createLinearGradient(0, top, 0, 640);
-        g.addColorStop(0, '#AD2E24');
-        g.addColorStop(1, '#5A1416');
-        return g;
-      })();
-      ctx.beginPath();
-      ctx.roundRect(x - bw / 2, top, bw, 640 - top, 18);
-      ctx.fill();
-      ctx.lineWidth = 10;
-      ctx.strokeStyle = goldGradient(ctx, x - bw / 2, 0, x + bw / 2, 0);
-      ctx.beginPath();
-      ctx.ellipse(x, y + 40, bw / 2, 36, 0, 0, TAU);
-      ctx.stroke();
-    });
-    ctx.restore();
   };
 }
 

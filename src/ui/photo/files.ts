@@ -1,7 +1,7 @@
 import { ownEntry } from '../../base/lookup';
 
 /** The kind of a picked attachment. */
-export type PickedFileType = 'image' | 'video' | 'audio' | 'document' | 'unknown';
+type PickedFileType = 'image' | 'video' | 'audio' | 'document' | 'unknown';
 
 const byExtension: Record<string, PickedFileType> = {};
 for (const e of ['mp4', 'mov', 'avi', 'mkv', 'webm', 'flv', 'm4v', 'wmv', '3gp', 'ts']) byExtension[e] = 'video';

@@ -2,12 +2,12 @@ import type { Clock } from '../../platform';
 import type { ImageEncoder } from '../../platform/media-picker/media-picker';
 import { log } from '../../base/log';
 
-export const uploadMaxSide = 2048;
-export const undecodableTarget = 1536;
-export const uploadWebpQuality = 80;
+const uploadMaxSide = 2048;
+const undecodableTarget = 1536;
+const uploadWebpQuality = 80;
 
 /** The shorter side to scale to: kept up to a longer side of 2048, else scaled so the longer side becomes 2048. */
-export function uploadTargetExtent(width: number, height: number): number {
+function uploadTargetExtent(width: number, height: number): number {
   const M = Math.max(width, height);
   const m = Math.min(width, height);
   return M <= uploadMaxSide ? m : Math.round((m * uploadMaxSide) / M);

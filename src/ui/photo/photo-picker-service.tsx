@@ -20,7 +20,7 @@ export interface PreparedImage {
 }
 
 /** Where the picker shows its sheet and notices, and whether the asking page is still there. */
-export interface PhotoPickerContext {
+interface PhotoPickerContext {
   overlay: OverlayController;
   snackBars: SnackBarController | null;
   isMounted(): boolean;

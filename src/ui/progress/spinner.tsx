@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { cx } from '../common/cx';
 import './spinner.css';
 
-export interface SpinnerProps {
+interface SpinnerProps {
   size: number;
   strokeWidth?: number;
   /** CSS colour; the text colour when absent. */

@@ -1,4 +1,4 @@
-export { pushRoomDialog, type RoomDialogOptions } from './room-dialog';
+export { pushRoomDialog } from './room-dialog';
 export { RoomGlyph, type RoomGlyphName } from './room-glyphs';
 export {
   RoomIconButton,

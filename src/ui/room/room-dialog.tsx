@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { type ModalRoute, pushModal } from '../overlay/modal-route';
 import type { OverlayController } from '../overlay/overlay';
 
-export interface RoomDialogOptions {
+interface RoomDialogOptions {
   readonly label: string;
   readonly testId: string;
   /** Defaults to black at 50 %. */

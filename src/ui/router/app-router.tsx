@@ -38,7 +38,7 @@ export interface AppRouteTable {
 type Resolver = (result: unknown) => void;
 
 /** The location on screen. */
-export interface RouterLocation {
+interface RouterLocation {
   readonly pathname: string;
   readonly search: string;
   readonly key: string;
@@ -55,7 +55,7 @@ interface CompiledRoute {
   readonly score: number;
 }
 
-export interface RouteMatch {
+interface RouteMatch {
   readonly route: CompiledRoute;
   readonly params: Readonly<Record<string, string>>;
 }
@@ -444,7 +444,7 @@ export function useAppRouterIfAny(): AppRouter | null {
 export const AppRouterProvider = RouterContext.Provider;
 
 /** The route state of the page being built. */
-export function useRouteState(): RouteState {
+function useRouteState(): RouteState {
   const router = useContext(RouterContext);
   const place = useContext(PlaceContext);
   const location = place?.location ?? router?.snapshot();

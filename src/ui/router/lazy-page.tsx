@@ -1,7 +1,7 @@
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { log } from '../../base/log';
 
-export interface LazyPage<P extends object> {
+interface LazyPage<P extends object> {
   (props: P): ReactElement | null;
   /** Starts loading the page's code; settles when it is there (or failed, to be tried again on the next show). */
   preload(): Promise<void>;

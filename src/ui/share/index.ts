@@ -1,16 +1,1 @@
-export {
-  BrowserPlatformActions,
-  type PlatformActions,
-  PlatformActionsToken,
-} from './platform-actions';
-export {
-  type SharePayload,
-  ShareSheet,
-  ShareSheetHeader,
-  type ShareTarget,
-  shareTargets,
-  shareToTarget,
-  shareWithPlatform,
-  showShareSheet,
-  whatsappLink,
-} from './share-sheet';
+export { showShareSheet } from './share-sheet';

@@ -10,13 +10,13 @@ import { type PlatformActions, usePlatformActions } from './platform-actions';
 import './share-sheet.css';
 
 /** What a feature shares: the complete message (never empty) and the content's web link. */
-export interface SharePayload {
+interface SharePayload {
   readonly text: string;
   readonly link: string;
 }
 
-export type ShareTarget = 'whatsapp' | 'copyLink' | 'more';
-export const shareTargets: readonly ShareTarget[] = ['whatsapp', 'copyLink', 'more'];
+type ShareTarget = 'whatsapp' | 'copyLink' | 'more';
+const shareTargets: readonly ShareTarget[] = ['whatsapp', 'copyLink', 'more'];
 
 const targetLook: Record<ShareTarget, { key: string; icon: IconName }> = {
   whatsapp: { key: 'shared.share_sheet.whatsapp', icon: 'whatsapp' },
@@ -47,7 +47,7 @@ export async function showShareSheet(
   });
 }
 
-export async function shareWithPlatform(payload: SharePayload, actions: PlatformActions): Promise<void> {
+async function shareWithPlatform(payload: SharePayload, actions: PlatformActions): Promise<void> {
   try {
     await actions.shareText(payload.text);
   } catch {
@@ -89,15 +89,7 @@ export async function shareToTarget(
   }
 }
 
-export function ShareSheet({
-  payload,
-  title,
-  route,
-}: {
-  payload: SharePayload;
-  title?: string | null;
-  route: ModalRoute;
-}) {
+function ShareSheet({ payload, title, route }: { payload: SharePayload; title?: string | null; route: ModalRoute }) {
   const { t } = useTranslation();
   const overlay = useOverlay();
   const actions = usePlatformActions();
@@ -130,7 +122,7 @@ export function ShareSheet({
 }
 
 /** The 5:1 header: the header art (or its drawn red panel), the title and a round close button. */
-export function ShareSheetHeader({ title, onClose }: { title: string; onClose: () => void }) {
+function ShareSheetHeader({ title, onClose }: { title: string; onClose: () => void }) {
   const { t } = useTranslation();
   const fallback = <span className="vm-share-header__fallback" />;
   return (

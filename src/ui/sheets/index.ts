@@ -1,9 +1,1 @@
-export {
-  appModalTransition,
-  type SheetBuilder,
-  sheetBarrier,
-  showAppModal,
-  showAppSheet,
-  showSpringSheet,
-  springSheetTransition,
-} from './sheets';
+export { showSpringSheet } from './sheets';

@@ -21,7 +21,7 @@ export const springSheetTransition: ModalTransition = {
 /** The theme's bottom-sheet barrier, black at 40 %. */
 export const sheetBarrier = 'rgb(0 0 0 / 0.4)';
 
-export type SheetBuilder<T> = (route: ModalRoute<T>) => ReactNode;
+type SheetBuilder<T> = (route: ModalRoute<T>) => ReactNode;
 
 /**
  * Opens a bottom sheet framed by `SheetBody` (handle and optional title); dismissible by the barrier and by dragging
@@ -43,15 +43,6 @@ export function showAppModal<T>(
     label: opts.title ?? undefined,
     testId: opts.testId ?? 'app-modal',
   });
-}
-
-/** `showAppModal` without a title. */
-export function showAppSheet<T>(
-  overlay: OverlayController,
-  builder: SheetBuilder<T>,
-  opts: { scrollControlled?: boolean; testId?: string } = {},
-): Promise<T | null> {
-  return showAppModal(overlay, builder, { ...opts, title: null });
 }
 
 /** Opens a sheet over a transparent background; the content draws its own surface. */

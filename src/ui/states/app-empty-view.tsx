@@ -6,7 +6,7 @@ import { AssetImage } from '../images/asset-image';
 import { ArtImage } from './art-image';
 import './states.css';
 
-export type AppEmptyArt =
+type AppEmptyArt =
   | 'followers'
   | 'notifications'
   | 'moments'
@@ -17,7 +17,7 @@ export type AppEmptyArt =
   | 'accountNotice'
   | 'none';
 
-export const appEmptyArtPictures: Record<AppEmptyArt, string | null> = {
+const appEmptyArtPictures: Record<AppEmptyArt, string | null> = {
   followers: 'assets/empty/no_followers.webp',
   notifications: 'assets/empty/no_notifications.webp',
   moments: 'assets/empty/empty_moments.webp',
@@ -29,7 +29,7 @@ export const appEmptyArtPictures: Record<AppEmptyArt, string | null> = {
   none: null,
 };
 
-export interface AppEmptyViewProps {
+interface AppEmptyViewProps {
   title: string;
   art?: AppEmptyArt;
   artAnimation?: string | null;
@@ -82,7 +82,7 @@ export function AppEmptyView({
   );
 }
 
-export interface ErrorRetryViewProps {
+interface ErrorRetryViewProps {
   title?: string | null;
   message?: string | null;
   onRetry?: (() => void) | null;

@@ -3,7 +3,7 @@ import { type ArtFit, ArtAnimationView } from '../anim/art-animation-view';
 import { AssetImage } from '../images/asset-image';
 import './states.css';
 
-export interface ArtImageProps {
+interface ArtImageProps {
   artCode: string;
   width?: number;
   height?: number;

@@ -1,10 +1,3 @@
-export {
-  type AppEmptyArt,
-  AppEmptyView,
-  type AppEmptyViewProps,
-  appEmptyArtPictures,
-  ErrorRetryView,
-  type ErrorRetryViewProps,
-} from './app-empty-view';
-export { AppLogoMark, ArtImage, type ArtImageProps } from './art-image';
-export { SkeletonBlock, type SkeletonBlockProps, SkeletonRow } from './skeleton';
+export { AppEmptyView, ErrorRetryView } from './app-empty-view';
+export { AppLogoMark, ArtImage } from './art-image';
+export { SkeletonBlock } from './skeleton';

@@ -3,7 +3,7 @@ import { cx } from '../common/cx';
 import { usePrefersReducedMotion } from '../motion/reduced-motion';
 import './states.css';
 
-export interface SkeletonBlockProps {
+interface SkeletonBlockProps {
   circle?: boolean;
   /** Fills the width given by the parent when absent; a CSS length or px. */
   width?: number | string;

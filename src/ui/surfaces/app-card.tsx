@@ -3,7 +3,7 @@ import { PressScale } from '../buttons/press-scale';
 import { cx } from '../common/cx';
 import './surfaces.css';
 
-export interface AppCardProps {
+interface AppCardProps {
   children?: ReactNode;
   padding?: CSSProperties['padding'];
   onTap?: (() => void) | null;

@@ -14,7 +14,7 @@ export interface GlassSurfaceStyle {
   readonly blurSigma: number;
 }
 
-export const defaultGlassStyles: Readonly<Record<'dark' | 'light', GlassSurfaceStyle>> = {
+const defaultGlassStyles: Readonly<Record<'dark' | 'light', GlassSurfaceStyle>> = {
   dark: {
     fill: 'rgb(20 5 6 / 0.72)',
     tint: 'rgb(255 255 255 / 0.06)',
@@ -42,7 +42,7 @@ export function GlassStyleScope({ style, children }: { style: GlassSurfaceStyle;
   return <GlassStyleContext.Provider value={style}>{children}</GlassStyleContext.Provider>;
 }
 
-export interface GradientPanelProps {
+interface GradientPanelProps {
   children?: ReactNode;
   style?: GlassSurfaceStyle | null;
   /** CSS border radius of a rectangle. */
@@ -94,24 +94,6 @@ export function GradientPanel({
       role={onTap ? 'button' : undefined}
       onClick={onTap ? () => onTap() : undefined}
     >
-      {children}
-    </div>
-  );
-}
-
-export function GradientBox({
-  gradient,
-  children,
-  radius,
-  className,
-}: {
-  gradient: string;
-  children?: ReactNode;
-  radius?: CSSProperties['borderRadius'];
-  className?: string;
-}) {
-  return (
-    <div className={className} style={{ background: gradient, borderRadius: radius }}>
       {children}
     </div>
   );

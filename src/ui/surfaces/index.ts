@@ -1,11 +1,2 @@
-export { AppCard, type AppCardProps } from './app-card';
-export {
-  defaultGlassStyles,
-  type GlassSurfaceStyle,
-  GlassStyleScope,
-  GradientBox,
-  GradientPanel,
-  type GradientPanelProps,
-} from './glass';
-export { AppDivider, ListRow, type ListRowProps, SectionHeader, type SectionHeaderProps } from './list-row';
-export { BrandBackdrop, listEntranceTiming, OverlayPill, ScrimGradient, SharedChildWrapper } from './overlays';
+export { type GlassSurfaceStyle, GradientPanel } from './glass';
+export { SectionHeader } from './list-row';

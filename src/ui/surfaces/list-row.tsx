@@ -3,7 +3,7 @@ import { cx } from '../common/cx';
 import { Icon } from '../icons';
 import './surfaces.css';
 
-export interface ListRowProps {
+interface ListRowProps {
   title: string;
   titleBadge?: ReactNode;
   leading?: ReactNode;
@@ -69,7 +69,7 @@ export function ListRow({
   );
 }
 
-export interface SectionHeaderProps {
+interface SectionHeaderProps {
   title: string;
   actionLabel?: string | null;
   onAction?: (() => void) | null;

@@ -1,22 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { ArtImage } from '../states/art-image';
 import { usePrefersReducedMotion } from '../motion/reduced-motion';
 import { useClock } from '../common/clock';
 import './surfaces.css';
-
-/** The art background of the sign-in and profile set-up pages, darkened towards the bottom. */
-export function BrandBackdrop({ children, artCode }: { children?: ReactNode; artCode: string }) {
-  return (
-    <div className="vm-backdrop">
-      <div className="vm-backdrop__art">
-        <ArtImage artCode={artCode} fit="cover" fallback={<span />} />
-      </div>
-      <div className="vm-backdrop__shade" aria-hidden="true" />
-      <div className="vm-backdrop__glow" aria-hidden="true" />
-      <div className="vm-backdrop__content">{children}</div>
-    </div>
-  );
-}
 
 /** A scrim over pictures and video: solid from the edge to 0.4 of `extent`, clear at `extent`. */
 export function ScrimGradient({ extent, fromTop = false }: { extent: number; fromTop?: boolean }) {

@@ -2,7 +2,7 @@
  * The app's two colour sets. Colours are 32-bit ARGB numbers (alpha first), the form the art metadata and the
  * painters use; `cssColor` turns one into a CSS colour.
  */
-export type Brightness = 'dark' | 'light';
+type Brightness = 'dark' | 'light';
 
 /** The colour roles, in their declared order. */
 export const appColorRoles = [
@@ -41,9 +41,9 @@ export const appColorRoles = [
   'placeholderHighlight',
 ] as const;
 
-export type AppColorRole = (typeof appColorRoles)[number];
+type AppColorRole = (typeof appColorRoles)[number];
 
-export type AppColorValues = { readonly [K in AppColorRole]: number };
+type AppColorValues = { readonly [K in AppColorRole]: number };
 
 export class AppColors implements AppColorValues {
   readonly accent!: number;
@@ -195,7 +195,7 @@ function channel(c: number, shift: number): number {
   return (c >>> shift) & 0xff;
 }
 
-export function argb(a: number, r: number, g: number, b: number): number {
+function argb(a: number, r: number, g: number, b: number): number {
   return (((a & 0xff) << 24) | ((r & 0xff) << 16) | ((g & 0xff) << 8) | (b & 0xff)) >>> 0;
 }
 
@@ -209,10 +209,6 @@ export function lerpArgb(a: number, b: number, t: number): number {
 export function withOpacity(color: number, opacity: number): number {
   const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
   return ((color & 0x00ffffff) | (a << 24)) >>> 0;
-}
-
-export function alphaOf(color: number): number {
-  return channel(color, 24) / 255;
 }
 
 /** "#RRGGBB" for opaque colours, "rgb(r g b / a)" otherwise. */

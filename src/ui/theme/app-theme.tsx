@@ -13,12 +13,7 @@ export function useAppColors(): AppColors {
   return useContext(AppColorsContext) ?? AppColors.dark;
 }
 
-/** Whether a theme scope encloses the caller (only the theme's own tests need this). */
-export function useHasAppTheme(): boolean {
-  return useContext(AppColorsContext) !== null;
-}
-
-export interface AppThemeProps {
+interface AppThemeProps {
   colors: AppColors;
   children?: ReactNode;
   /** Paints the page background and default text colour on the scope's element (the root and full pages). */

@@ -10,7 +10,7 @@ export interface TextStyleData {
 }
 
 /** A colour for each state a control can be in; `pressed`/`hovered` are the overlay colours. */
-export interface StateColors {
+interface StateColors {
   readonly enabled: number;
   readonly disabled: number;
 }
@@ -216,7 +216,7 @@ const black = 0xff000000;
 const barrier = 0x66000000;
 
 /** The colour at an opacity (0..1), its own alpha replaced. */
-export function opacity(color: number, value: number): number {
+function opacity(color: number, value: number): number {
   return (((color & 0x00ffffff) | (Math.round(value * 255) << 24)) >>> 0) as number;
 }
 

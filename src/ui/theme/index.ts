@@ -1,18 +1,3 @@
-export {
-  AppColors,
-  type AppColorRole,
-  type AppColorValues,
-  type Brightness,
-  alphaOf,
-  appColorRoles,
-  argb,
-  cssColor,
-  cssVarName,
-  cssVariablesOf,
-  lerpArgb,
-  rgbTriplet,
-  withOpacity,
-} from './app-colors';
-export { AppTheme, type AppThemeProps, useAppColors } from './app-theme';
-export { resolveTextStyle, type TextStyle, type TextStyleName, textStyles } from './text-styles';
+export { AppColors, cssColor } from './app-colors';
+export { useAppColors } from './app-theme';
 export { declareMoreFontFaces } from './font-faces';

@@ -1,5 +1,5 @@
 /** The type ramp's roles, their class names in theme.css and their font sizes. */
-export const textStyles = {
+const textStyles = {
   displayLarge: { className: 'vm-text-display', fontSize: 28 },
   headlineLarge: { className: 'vm-text-headline', fontSize: 28 },
   titleLarge: { className: 'vm-text-title-large', fontSize: 22 },

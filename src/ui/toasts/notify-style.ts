@@ -1,7 +1,6 @@
 import type { IconName } from '../icons';
 
 export type NotifyType = 'success' | 'error' | 'warning' | 'info';
-export const notifyTypes: readonly NotifyType[] = ['success', 'error', 'warning', 'info'];
 
 /** The look of one toast level; the label is already translated. */
 export interface NotifyStyle {
@@ -40,10 +39,6 @@ const table: Record<
   },
   info: { key: 'shared.notify.info', background: '#1A1E2E', accent: '#42A5F5', accentRgb: '66 165 245', icon: 'info' },
 };
-
-export function notifyLabelKey(type: NotifyType): string {
-  return table[type].key;
-}
 
 export function notifyStyleOf(type: NotifyType, translate: (key: string) => string): NotifyStyle {
   const row = table[type];

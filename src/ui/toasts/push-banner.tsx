@@ -3,7 +3,7 @@ import { Icon } from '../icons';
 import type { OverlayController } from '../overlay';
 import './push-banner.css';
 
-export const pushBannerLifetimeMs = 4000;
+const pushBannerLifetimeMs = 4000;
 
 const pushBannerSlot = 'push-banner';
 
@@ -39,7 +39,7 @@ export function dismissPushBanner(overlay: OverlayController): void {
   overlay.clear(pushBannerSlot);
 }
 
-export interface PushBannerProps {
+interface PushBannerProps {
   title: string;
   body?: string | null;
   imageUrl?: string | null;
@@ -48,7 +48,7 @@ export interface PushBannerProps {
 }
 
 /** A card that slides down from the top; swipe it up to dismiss, tap it to open. */
-export function PushBanner({ title, body, imageUrl, onTap, onDismiss }: PushBannerProps) {
+function PushBanner({ title, body, imageUrl, onTap, onDismiss }: PushBannerProps) {
   const [dy, setDy] = useState(0);
   const start = useRef<{ id: number; y: number; t: number } | null>(null);
   const moved = useRef(false);

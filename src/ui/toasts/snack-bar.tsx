@@ -14,9 +14,9 @@ import { cx } from '../common/cx';
 import { Icon } from '../icons';
 import './snack-bar.css';
 
-export type AppToastTone = 'neutral' | 'success' | 'error';
+type AppToastTone = 'neutral' | 'success' | 'error';
 
-export interface SnackBarAction {
+interface SnackBarAction {
   label: string;
   onPressed: () => void;
   /** CSS colour of the action label; the theme's primary colour when absent. */
@@ -96,7 +96,7 @@ class SnackQueue implements SnackBarController {
   }
 }
 
-export interface SnackBarHostProps {
+interface SnackBarHostProps {
   children?: ReactNode;
   /** Bars sit at the bottom of this host's box instead of the viewport's. */
   contained?: boolean;

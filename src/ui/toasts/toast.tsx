@@ -7,8 +7,8 @@ import { type NotifyStyle, type NotifyType, notifyStyleOf } from './notify-style
 import './toast.css';
 
 /** How long a toast stays, and the card's entrance. */
-export const toastLifetimeMs = 3000;
-export const toastEntranceMs = 450;
+const toastLifetimeMs = 3000;
+const toastEntranceMs = 450;
 const flingStepMs = 12;
 const flingStep = 28;
 const flingTarget = 400;
@@ -38,14 +38,14 @@ export const showErrorToast = (o: OverlayController, m: string) => showToast(o, 
 export const showWarningToast = (o: OverlayController, m: string) => showToast(o, m, 'warning');
 export const showInfoToast = (o: OverlayController, m: string) => showToast(o, m, 'info');
 
-export interface ToastCardProps {
+interface ToastCardProps {
   message: string;
   notifyStyle: NotifyStyle;
   onClose: () => void;
 }
 
 /** The floating card of one toast: slides in, can be tapped away or swiped sideways. */
-export function ToastCard({ message, notifyStyle, onClose }: ToastCardProps) {
+function ToastCard({ message, notifyStyle, onClose }: ToastCardProps) {
   const clock = useClock();
   const [dragOffset, setDragOffset] = useState(0);
   const [dismissing, setDismissing] = useState(false);
@@ -163,7 +163,7 @@ export function ToastCard({ message, notifyStyle, onClose }: ToastCardProps) {
   );
 }
 
-export function ToastCardContent({ message, notifyStyle }: { message: string; notifyStyle: NotifyStyle }) {
+function ToastCardContent({ message, notifyStyle }: { message: string; notifyStyle: NotifyStyle }) {
   return (
     <div className="vm-toast-card">
       <div className="vm-toast-card__tile">

@@ -4,7 +4,7 @@ import type { TourEnvironment } from './tour-environment';
 
 /** The coach marks, in their order (the earlier one wins when both wait). */
 export type CoachMark = 'bannerSwipe' | 'bubbleDrag';
-export const coachMarks: readonly CoachMark[] = ['bannerSwipe', 'bubbleDrag'];
+const coachMarks: readonly CoachMark[] = ['bannerSwipe', 'bubbleDrag'];
 
 export const coachMarkInfo: Record<
   CoachMark,
@@ -26,8 +26,8 @@ export const coachMarkInfo: Record<
   },
 };
 
-export const roomSwipeKey = 'onboarding_room_swipe_v1';
-export const homeTourKeyPrefix = 'onboarding_home_v1_';
+const roomSwipeKey = 'onboarding_room_swipe_v1';
+const homeTourKeyPrefix = 'onboarding_home_v1_';
 
 /** The shown-once flags of the hints, in the secure store; a failed read counts as seen. */
 export class FeatureTour {

@@ -3,7 +3,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { SecureStoreToken } from '../../platform';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import { registry, resetRegistryForTests } from '../../base/registry';
-import { activeSectionIndex } from '../tabs/section-tabs-view';
 import { renderKit } from '../../testing/view-kit-testing';
 import { HomeTour, type TourAnchorKey } from './home-tour';
 import type { TourRect } from './feature-tour';
@@ -57,16 +56,5 @@ describe('HomeTour', () => {
     const kit = renderKit(<HomeTour onHome={false} shellReady userId="u3" measure={(k) => rects[k]} />);
     await tick(kit, 700 * 6);
     expect(screen.queryByTestId('home-tour')).toBeNull();
-  });
-});
-
-describe('section tabs', () => {
-  it.each([
-    [[0, 0.29 * 1000], 1],
-    [[0, 0.31 * 1000], 0],
-    [[null, null], null],
-    [[-400, 120, 900], 1],
-  ])('section tops %o select tab %s', (tops, index) => {
-    expect(activeSectionIndex(tops, 1000)).toBe(index);
   });
 });

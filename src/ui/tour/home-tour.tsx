@@ -14,7 +14,7 @@ import './tour.css';
 
 export type TourAnchorKey = 'tour-room' | 'tour-go-live' | 'tour-games';
 
-export interface HomeTourStep {
+interface HomeTourStep {
   readonly anchor: TourAnchorKey;
   readonly captionKey: string;
 }
@@ -69,7 +69,7 @@ export function anchorRect(
   return { left, top, width: right - left, height: bottom - top };
 }
 
-export interface HomeTourProps {
+interface HomeTourProps {
   /** The current location starts with "/home". */
   onHome: boolean;
   /** The main shell finished its first-frame tasks. */

@@ -5,7 +5,7 @@ import { CoachMarkTip } from './tour-views';
 import { useTour } from './tour-instances';
 import './tour.css';
 
-export interface RoomSwipeHintProps {
+interface RoomSwipeHintProps {
   /** The room pager holds a next room. */
   canShow: () => boolean;
   /** The room is an audio room, ready, with no blocking overlay open (the room page's own test). */

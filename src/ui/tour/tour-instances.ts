@@ -6,7 +6,7 @@ import { CoachMarkHost, FeatureTour } from './feature-tour';
 import { quietTourEnvironment, TourEnvironmentToken } from './tour-environment';
 
 /** The hints' flag store and arbiter a view shares with the others. */
-export interface TourPair {
+interface TourPair {
   readonly tour: FeatureTour;
   readonly host: CoachMarkHost;
 }

@@ -11,7 +11,7 @@ import { type CoachMark, coachMarkInfo, type TourRect } from './feature-tour';
 import { quietTourEnvironment, TourEnvironmentToken } from './tour-environment';
 import './tour.css';
 
-export function TapHandGlyph({ size }: { size: number }) {
+function TapHandGlyph({ size }: { size: number }) {
   return (
     <PainterCanvas
       width={size}
@@ -68,7 +68,7 @@ export function gestureHintProgress(mark: CoachMark, value: number, animates: bo
 }
 
 /** A gesture taught by a finger the app paints and moves itself: a leftward swipe, or a drag along a wave. */
-export function PaintedGestureHint({
+function PaintedGestureHint({
   mark,
   width,
   height,
@@ -123,7 +123,7 @@ export function CoachMarkTip({ mark, width }: { mark: CoachMark; width: number }
   );
 }
 
-export interface CoachMarkSpotlightProps {
+interface CoachMarkSpotlightProps {
   mark: CoachMark;
   target: TourRect;
   onTap: () => void;

@@ -14,7 +14,7 @@ export const ring =
     const d = (x - cx) ** 2 + (y - cy) ** 2;
     return d >= r0 * r0 && d <= r1 * r1;
   };
-export const rect =
+const rect =
   (x0: number, y0: number, x1: number, y1: number): Inside =>
   (x, y) =>
     x >= x0 && x <= x1 && y >= y0 && y <= y1;

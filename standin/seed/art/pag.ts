@@ -2,9 +2,9 @@
 // File: "PAG", version, body length (u32 LE), "U" for an uncompressed body, then tags. A tag header is a u16 LE of
 // code << 6 | length, with length 63 meaning a u32 length follows; a block ends with the End tag (code 0).
 
-export type Rgb = readonly [number, number, number];
+type Rgb = readonly [number, number, number];
 
-export interface PagSolid {
+interface PagSolid {
   readonly color: Rgb;
   readonly width: number;
   readonly height: number;
@@ -13,7 +13,7 @@ export interface PagSolid {
   readonly y?: number;
 }
 
-export interface PagMovie {
+interface PagMovie {
   readonly width: number;
   readonly height: number;
   readonly frames: number;

@@ -21,7 +21,7 @@ import {
 } from './strict-json';
 
 /** An element of "obtain_items". */
-export class AccountRef {
+class AccountRef {
   constructor(
     readonly type: string,
     readonly id: string,
@@ -38,7 +38,7 @@ export class AccountRef {
 }
 
 /** An element of "equiped_items". */
-export class UserBadgeRef {
+class UserBadgeRef {
   constructor(
     readonly type: string,
     readonly id: string,
@@ -66,7 +66,7 @@ function readObjectList<T>(json: JsonObject, key: string, read: (e: unknown, key
 }
 
 /** The account object as the API sends it ("data" of "/user/me" and of every sign-in answer), all 73 keys. */
-export interface UserDtoFields {
+interface UserDtoFields {
   readonly id: string;
   readonly username: string | null;
   readonly email: string | null;

@@ -34,7 +34,7 @@ export interface PushTokenUnregistrar {
 /** Where the push-token service is registered; the sign-outs skip the step while it is not. */
 export const PushTokenServiceKey = new Token<PushTokenUnregistrar>('PushTokenService');
 
-export interface AuthRepositoryOptions {
+interface AuthRepositoryOptions {
   readonly remote: AuthRemoteDataSource;
   readonly tokens: TokenStorage;
   readonly holder: CurrentUserHolder;

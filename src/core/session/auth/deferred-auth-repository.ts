@@ -6,7 +6,7 @@ import type { TokenStorage } from '../token-storage';
 import type { AuthRepository } from './auth-repository';
 
 /** The repository once the session's network code has loaded. */
-export type AuthRepositorySource = () => Promise<AuthRepository>;
+type AuthRepositorySource = () => Promise<AuthRepository>;
 
 export const AuthRepositorySourceKey = new Token<AuthRepositorySource>('AuthRepositorySource');
 

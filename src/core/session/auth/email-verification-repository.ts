@@ -6,7 +6,7 @@ import { isJsonMap } from '../../../base/json';
 import { EmailVerificationStart } from './auth-models';
 
 /** A text member that must be present; otherwise the unknown-error `ApiException`. */
-export function readRequiredText(body: unknown, key: string, t: Translate): string {
+function readRequiredText(body: unknown, key: string, t: Translate): string {
   const map = isJsonMap(body) ? body : {};
   const v = map[key];
   if (typeof v === 'string' && v !== '') return v;

@@ -11,9 +11,7 @@ import { log } from '../../../base/log';
 import type { Translate } from '../../../shared/util/translate';
 import { FacebookAuthErrorType } from './facebook-auth-error-type';
 
-export { FacebookAuthErrorType };
-
-export class FacebookEmailNotFoundException extends Error {
+class FacebookEmailNotFoundException extends Error {
   override name = 'FacebookEmailNotFoundException';
 
   constructor() {
@@ -27,7 +25,7 @@ export class FacebookEmailNotFoundException extends Error {
   }
 }
 
-export class FacebookSignInResult {
+class FacebookSignInResult {
   constructor(
     readonly firebaseUser: FirebaseUser | null,
     readonly accessToken: string | null,

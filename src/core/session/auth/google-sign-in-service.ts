@@ -9,10 +9,10 @@ import {
 import { log } from '../../../base/log';
 import { isJsonMap } from '../../../base/json';
 
-export const googleScopes: readonly string[] = ['email', 'profile', googleBirthdayReadScope, googleGenderReadScope];
+const googleScopes: readonly string[] = ['email', 'profile', googleBirthdayReadScope, googleGenderReadScope];
 
 /** What the Google sign-in learns about the user. */
-export class GoogleProfile {
+class GoogleProfile {
   constructor(
     readonly googleId: string,
     readonly email: string,

@@ -6,9 +6,9 @@ import {
 } from '../../../platform/firebase-auth/firebase-auth';
 import { AuthFlowError } from './auth-errors';
 
-export const phoneAutoRetrievalTimeoutMs = 60_000;
+const phoneAutoRetrievalTimeoutMs = 60_000;
 
-export interface PhoneCodeCallbacks {
+interface PhoneCodeCallbacks {
   codeSent(verificationId: string): void;
   failed(error: FirebaseAuthError): void;
   completed(credential: PhoneAuthCredential): void;

@@ -63,7 +63,7 @@ export interface RouterRefresh {
   notify(): void;
 }
 
-export interface AuthBlocExtras {
+interface AuthBlocExtras {
   /** A new phone verification per request. */
   readonly phoneVerification: () => PhoneCodeService;
   readonly routerRefresh: RouterRefresh;

@@ -197,7 +197,7 @@ export function useResendCountdown(mode: 'after zero' | 'at zero'): {
 }
 
 /** Six one-digit cells over one input (one-time-code autofill); the sixth digit submits. Always left to right. */
-export function CodeCells({
+function CodeCells({
   value,
   onChange,
   onComplete,
@@ -251,7 +251,7 @@ export function CodeCells({
   );
 }
 
-export interface OtpCodeFormProps {
+interface OtpCodeFormProps {
   title: string;
   subtitle: string;
   code: string;

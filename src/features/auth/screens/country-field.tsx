@@ -5,7 +5,7 @@ import { fieldNoteId } from '../../../ui/forms/field-frame';
 import { useFormField } from './ui';
 
 export type { Country };
-export { countryList, findCountry };
+export { findCountry };
 
 /** Runs `validator` on `value` when the form validates; the message it gave, shown until the next run. */
 function useValidatedValue<T>(value: T, validator: ((value: T) => string | null) | null | undefined): string | null {

@@ -3,8 +3,6 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ClockToken } from '../../../platform';
 import { FakeClock } from '../../../platform/clock/fake-clock';
-import { MemoryNativeChannels } from '../../../platform/native-channels/memory-native-channels';
-import { secureScreenChannel } from '../../../platform/native-channels';
 import { registry, resetRegistryForTests } from '../../../base/registry';
 import { Cubit } from '../../../base/state/cubit';
 import { RouteScopeProvider } from '../../../ui/page';
@@ -40,7 +38,6 @@ import { EmailLoginForm, LoginPage } from './login-page';
 import { ForgotPasswordOtpPage, LinkPasswordResetPage, ResetPasswordPage } from './password-reset-pages';
 import { PhoneOtpVerifyPage } from './phone-pages';
 import { type AuthNavigator, SessionScreensProvider } from './screen-context';
-import { KeepScreenOn, PageScope, ScreenHolds } from '../../../ui/page/screen-holds';
 import { SignUpForm } from './sign-up-form';
 import { ProfileCompleterPage } from './profile-completer-page';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
@@ -357,28 +354,6 @@ describe('ResetPasswordPage', () => {
     fireEvent.click(screen.getByTestId('reset-submit'));
     expect(screen.getByText(t('validation.passwords_mismatch'))).toBeTruthy();
     expect(bloc.events).toEqual([]);
-  });
-});
-
-describe('screen holds', () => {
-  it('keeps the secure flag while any holder is shown', async () => {
-    const channels = new MemoryNativeChannels();
-    const holds = new ScreenHolds(() => channels);
-    registry().registerSingleton(ScreenHolds, holds);
-    const a = show(<PageScope>a</PageScope>);
-    const b = show(
-      <KeepScreenOn>
-        <PageScope>b</PageScope>
-      </KeepScreenOn>,
-    );
-    expect(holds.secure.holders).toBe(2);
-    a.unmount();
-    expect(holds.secure.holders).toBe(1);
-    b.unmount();
-    expect(holds.secure.holders).toBe(0);
-    await act(async () => {});
-    const secure = channels.calls.filter((c) => c.channel === secureScreenChannel).map((c) => c.method);
-    expect(secure).toEqual(['enable', 'disable']);
   });
 });
 

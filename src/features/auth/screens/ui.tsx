@@ -4,15 +4,13 @@
 import type { ReactNode } from 'react';
 import './session.css';
 
-export { AppButton, type AppButtonSize, type AppButtonVariant } from '../../../ui/buttons/app-button';
-export { AppTextField, type KeyboardType } from '../../../ui/forms/app-text-field';
+export { AppButton } from '../../../ui/buttons/app-button';
+export { AppTextField } from '../../../ui/forms/app-text-field';
 export { AppForm, type FormController, useFormField } from '../../../ui/forms/form-scope';
 export { SegmentedChoice } from '../../../ui/forms/picker-field';
-export { AppScaffold, AppTabBar, AppTopBar, RouteScopeProvider } from '../../../ui/page';
+export { AppScaffold, AppTabBar, AppTopBar } from '../../../ui/page';
 export { AppEmptyView } from '../../../ui/states/app-empty-view';
 export {
-  type SnackBarController,
-  SnackBarHost,
   showAppSnackBar,
   showErrorSnackBar,
   showSuccessSnackBar,

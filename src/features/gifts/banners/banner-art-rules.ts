@@ -27,7 +27,7 @@ const stripTemplates = new Map<string, StripTemplate>([
   ['lucky_win', { code: 'banner_art_lucky', left: 0.14, right: 0.95 }],
 ]);
 
-export interface VapBannerLayout {
+interface VapBannerLayout {
   readonly aspect: number;
   /** Left, top, right, bottom as fractions of the banner. */
   readonly text: readonly [number, number, number, number];
@@ -39,7 +39,7 @@ const gameWinLayout: VapBannerLayout = {
   text: [0.255, 0.445, 0.83, 0.665],
   iconKey: 'gift',
 };
-export const defaultVapLayout: VapBannerLayout = { aspect: 2.5, text: [0.165, 0.4, 0.825, 0.64], iconKey: null };
+const defaultVapLayout: VapBannerLayout = { aspect: 2.5, text: [0.165, 0.4, 0.825, 0.64], iconKey: null };
 
 /** The banner code, else the "banner_effect" of its gift's manifest item. */
 export function bannerOwnArtCode(banner: GlobalBanner, manifest: AssetManifest | null): string | null {
@@ -92,7 +92,7 @@ export const isRtlLanguage = (locale: string) => rtlLanguages.has(locale.split(/
 export const blindBoxBannerCode = (level: number, locale: string) =>
   `blind_box_banner_lv${Math.min(3, Math.max(1, level))}${isRtlLanguage(locale) ? '_ar' : ''}`;
 
-export interface BannerWarmDeps {
+interface BannerWarmDeps {
   readonly manifest: AssetManifest | null;
   readonly switches: BannerArtSwitches;
   readonly source: AnimationAssetSource | null;

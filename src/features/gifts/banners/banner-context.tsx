@@ -7,7 +7,6 @@ import type { AnimLane } from '../../../effects/store/lanes';
 
 /** How a banner is shown: for real, as a full preview that plays once, or as a still sample. */
 export type BannerPlayback = 'live' | 'once' | 'still';
-export const bannerPlaybackText = (p: BannerPlayback) => `BannerPlayback.${p}`;
 
 /**
  * A service of the lazily loaded animation players, or none: before they are loaded (or in a build without them)

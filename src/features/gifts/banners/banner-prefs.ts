@@ -3,7 +3,7 @@ import { ValueNotifier } from '../../../base/state/value-notifier';
 import type { FileStore } from '../../../platform/files/files';
 
 /** The switchable keys, in the order they are written to the file. */
-export const bannerPrefKeys = [
+const bannerPrefKeys = [
   'banner_gift',
   'banner_lucky_win',
   'banner_pk_win',

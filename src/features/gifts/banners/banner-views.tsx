@@ -31,10 +31,10 @@ import { FriendGiftBannerView, PairGiftBannerView } from './pair-gift-banner-vie
 import { isPkBannerArt, PkWinBannerView } from './pk-win-banner-view';
 import { type BannerPlayback, useBannerLane, useIconUrl, useLoadedService } from './banner-context';
 
-export { BannerHostScope, type BannerPlayback, bannerPlaybackText, tryLoadedService } from './banner-context';
+export { BannerHostScope, type BannerPlayback, tryLoadedService } from './banner-context';
 
 /** Every banner is drawn in the dark theme on a transparent material, whatever the app's theme. */
-export function BannerThemeScope({ children }: { children: ReactNode }) {
+function BannerThemeScope({ children }: { children: ReactNode }) {
   return (
     <div className="vm-theme-dark banner-theme" data-theme="dark">
       {children}
@@ -42,7 +42,7 @@ export function BannerThemeScope({ children }: { children: ReactNode }) {
   );
 }
 
-export interface BannerViewProps {
+interface BannerViewProps {
   banner: GlobalBanner;
   onTap: (() => void) | null;
   playback: BannerPlayback;
@@ -78,7 +78,7 @@ function useArtDeps(): { manifest: AssetManifest | null; switches: BannerArtSwit
 const accentOf = (kind: string) => (kind === 'lucky_win' ? '#D9A94C' : kind === 'pk_win' ? '#9CCB86' : '#F08A78');
 
 /** The kind's glyph: a clover for lucky wins (and game wins on strips), crossed swords for PK, a gift box otherwise. */
-export function KindGlyph({ kind, size, strip = false }: { kind: string; size: number; strip?: boolean }) {
+function KindGlyph({ kind, size, strip = false }: { kind: string; size: number; strip?: boolean }) {
   const shape =
     kind === 'lucky_win' || (strip && kind === 'game_win')
       ? 'M12 12c-3-5-8-3-6 1 2 3 6-1 6-1zm0 0c5-3 3-8-1-6-3 2 1 6 1 6zm0 0c3 5 8 3 6-1-2-3-6 1-6 1zm0 0c-5 3-3 8 1 6 3-2-1-6-1-6z'
@@ -101,7 +101,7 @@ export function KindGlyph({ kind, size, strip = false }: { kind: string; size: n
 }
 
 /** The banner's message without the sender's name. */
-export function useBannerMessage(banner: GlobalBanner): string {
+function useBannerMessage(banner: GlobalBanner): string {
   const { t } = useTranslation();
   const coins = formatGroupedNumber(banner.coins);
   switch (banner.kind) {
@@ -198,7 +198,7 @@ function backgroundArtOf(banner: GlobalBanner, d: ReturnType<typeof useArtDeps>)
 }
 
 /** The default banner card, or the strip, rocket or PK view its kind and art call for. */
-export function GlobalBannerView({ banner, onTap, playback }: BannerViewProps) {
+function GlobalBannerView({ banner, onTap, playback }: BannerViewProps) {
   const deps = useArtDeps();
   const message = useBannerMessage(banner);
   const art = backgroundArtOf(banner, deps);
@@ -237,7 +237,7 @@ export function GlobalBannerView({ banner, onTap, playback }: BannerViewProps) {
 }
 
 /** A plain banner over a shared strip art, its texts inside the strip's band. */
-export function ArtStripBannerView({ banner, playback, template }: BannerViewProps & { template: StripTemplate }) {
+function ArtStripBannerView({ banner, playback, template }: BannerViewProps & { template: StripTemplate }) {
   const message = useBannerMessage(banner);
   const [framed, setFramed] = useState(false);
   const [late, setLate] = useState(playback === 'still');
@@ -276,7 +276,7 @@ export function ArtStripBannerView({ banner, playback, template }: BannerViewPro
 }
 
 /** A rocket launch: the stage art, the stage and the room, with a button to go there. */
-export function RocketBannerView({ banner, onTap, playback, art }: BannerViewProps & { art: string | null }) {
+function RocketBannerView({ banner, onTap, playback, art }: BannerViewProps & { art: string | null }) {
   const { t } = useTranslation();
   const stage = Math.min(5, Math.max(1, banner.bannerLevel ?? banner.level));
   const name = banner.receiver?.name ? banner.receiver.name : banner.sender.name;
@@ -315,7 +315,7 @@ const periodKeys = new Map([
   ['monthly', 'rankings.period.last_month'],
 ]);
 
-export function useRankTitle(banner: GlobalBanner): string {
+function useRankTitle(banner: GlobalBanner): string {
   const { t } = useTranslation();
   const board = t(`rankings.board.${rankBoardOf(banner.board)}`);
   const period = banner.period ? periodKeys.get(banner.period) : undefined;
@@ -323,7 +323,7 @@ export function useRankTitle(banner: GlobalBanner): string {
 }
 
 /** A ranking's new top rows over the board's notice art; the plain list card when the art is not there. */
-export function RankTopBannerView({ banner, playback }: { banner: GlobalBanner; playback: BannerPlayback }) {
+function RankTopBannerView({ banner, playback }: { banner: GlobalBanner; playback: BannerPlayback }) {
   const title = useRankTitle(banner);
   const board = rankBoardOf(banner.board);
   const rows = banner.rows;
@@ -372,11 +372,10 @@ export function RankTopBannerView({ banner, playback }: { banner: GlobalBanner; 
   );
 }
 
-export type VapBannerMode = 'loading' | 'vap' | 'fallback';
-export const vapBannerModeText = (m: VapBannerMode) => `VapBannerMode.${m}`;
+type VapBannerMode = 'loading' | 'vap' | 'fallback';
 
 /** A gift or game win over its VAP level art; the default card when the art cannot play here in 1.5 s. */
-export function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) {
+function VapGiftBannerView({ banner, onTap, playback }: BannerViewProps) {
   const { t } = useTranslation();
   const deps = useArtDeps();
   const source = useLoadedService(AnimationAssetSourceToken);

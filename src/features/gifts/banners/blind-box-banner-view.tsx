@@ -11,17 +11,17 @@ import type { BannerUser, GlobalBanner } from './global-banner';
 import { naturalWidth, usePairArtFlag } from './pair-gift-banner-view';
 
 /** Where the texts and the avatar sit on the 750 × 208 art, mirrored for right-to-left interfaces. */
-export interface BlindBoxBannerSide {
+interface BlindBoxBannerSide {
   readonly bandLeft: number;
   readonly bandRight: number;
   readonly avatarX: number;
 }
 
-export const blindBoxSides: Readonly<Record<TextDirection, BlindBoxBannerSide>> = {
+const blindBoxSides: Readonly<Record<TextDirection, BlindBoxBannerSide>> = {
   ltr: { bandLeft: 0.16, bandRight: 0.576, avatarX: 0.08533333333333333 },
   rtl: { bandLeft: 0.424, bandRight: 0.84, avatarX: 0.9146666666666666 },
 };
-export const blindBoxBand = {
+const blindBoxBand = {
   top: 0.5673076923076923,
   bottom: 0.875,
   avatarY: 0.6634615384615384,
@@ -29,14 +29,14 @@ export const blindBoxBand = {
 };
 const aspect = 3.605769230769231;
 
-export interface BlindBoxBannerTexts {
+interface BlindBoxBannerTexts {
   readonly level: DirectionalText;
   readonly second: DirectionalText | null;
   readonly label: string;
 }
 
 /** The banner's two lines: the dropped level, then the room or the sender; the label joins their plain forms. */
-export function blindBoxBannerTexts(
+function blindBoxBannerTexts(
   banner: GlobalBanner,
   t: (key: string, params: Record<string, string>) => string,
   ui: TextDirection,

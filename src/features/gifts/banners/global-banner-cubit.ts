@@ -9,7 +9,7 @@ import { GlobalBanner, RecentBannerKeys } from './global-banner';
 
 const maxWaiting = 6;
 
-export interface GlobalBannerCubitOptions {
+interface GlobalBannerCubitOptions {
   /** The realtime connection state. */
   readonly status: StateSource<RtStatus>;
   /** The "global" topic's banners and resync markers; each call listens anew. */

@@ -39,7 +39,7 @@ const lineKeys = new Map<string, string>([
 ]);
 
 /** One banner: who, what, and the room it names; swiping it up dismisses it, a tap opens the room. */
-export function GlobalBannerSlot({
+function GlobalBannerSlot({
   banner,
   onDismiss,
   onTap,
@@ -147,7 +147,10 @@ function SideSwipeAway({ children, onDismiss }: { children: ReactNode; onDismiss
   );
 }
 
-/** The app's global banner lane over every page: the queue's current banner slides in and can be swiped away. */
+/**
+ * The app's global banner lane over every page: the queue's current banner slides in and can be swiped away.
+ * @public The startup code reaches it through the deferred stage's module namespace.
+ */
 export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; openRoom: (roomId: number) => void }) {
   const cubit = useService(GlobalBannerCubit, null);
   const router = useService(AppRouter, null);

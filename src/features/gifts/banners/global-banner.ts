@@ -79,7 +79,7 @@ export class BannerRankRow {
   }
 }
 
-export interface GlobalBannerFields {
+interface GlobalBannerFields {
   kind: string;
   roomId: number | null;
   sender: BannerUser;

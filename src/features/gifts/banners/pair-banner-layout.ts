@@ -28,7 +28,7 @@ export const cpLuxuryLayout: PairBannerLayout = {
   looping: false,
   compact: false,
 };
-export const cpNormalLayout: PairBannerLayout = {
+const cpNormalLayout: PairBannerLayout = {
   artCode: 'cp_banner_normal',
   aspect: wide,
   text: [0.1, 0.9, 0.31, 0.68],
@@ -120,7 +120,7 @@ export function stripOpacity(v: number): number {
   return clamp01((1 - v) / 0.15);
 }
 
-export interface PairRowFit {
+interface PairRowFit {
   readonly showIcon: boolean;
   /** The factor on the names' font size. */
   readonly nameScale: number;

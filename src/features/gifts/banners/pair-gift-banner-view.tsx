@@ -27,12 +27,12 @@ import {
 } from './pair-banner-layout';
 
 /** Whether a pair art is there to play: not known yet, ready, or not (the band shows instead). */
-export type PairArtFlag = 'pending' | 'ready' | 'notReady';
+type PairArtFlag = 'pending' | 'ready' | 'notReady';
 
 export const coupleColours = { ring: '#FFB0409E', shadow: '#99520049', glyph: '#FFFFE3F4' } as const;
 
 /** "#AARRGGBB" as a CSS colour. */
-export function cssColour(argb: string): string {
+function cssColour(argb: string): string {
   const hex = argb.replace('#', '');
   if (hex.length !== 8) return argb;
   const a = Number.parseInt(hex.slice(0, 2), 16) / 255;
@@ -92,7 +92,7 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number | null] {
   return [ref, width];
 }
 
-export interface PairGiftStripContentProps {
+interface PairGiftStripContentProps {
   sender: BannerUser;
   partner: BannerUser;
   quantity: number;
@@ -262,7 +262,7 @@ export function bandStyle(band: PairBand): React.CSSProperties {
   };
 }
 
-export interface PairGiftBannerViewProps {
+interface PairGiftBannerViewProps {
   banner: GlobalBanner;
   onTap: (() => void) | null;
   playback: BannerPlayback;
@@ -277,7 +277,7 @@ export interface PairGiftBannerViewProps {
 }
 
 /** The couple line of a banner for screen readers. */
-export function useCoupleSentText(banner: GlobalBanner): string {
+function useCoupleSentText(banner: GlobalBanner): string {
   const { t } = useTranslation();
   return t('gifts.banner.cp_sent', {
     sender: banner.sender.name,
@@ -287,7 +287,7 @@ export function useCoupleSentText(banner: GlobalBanner): string {
 }
 
 /** The friend line of a banner: sender, partner, the bond's label and the quantity. */
-export function useFriendSentText(banner: GlobalBanner): string {
+function useFriendSentText(banner: GlobalBanner): string {
   const { t } = useTranslation();
   return friendSentText(banner, t);
 }

@@ -8,7 +8,7 @@ import { type BannerPlayback, useBannerLane } from './banner-context';
 import type { GlobalBanner } from './global-banner';
 
 /** The art's layer that carries the winner line, and the size of the picture drawn for it. */
-export function pkTextLayerOf(art: string): { key: string; width: number; height: number } {
+function pkTextLayerOf(art: string): { key: string; width: number; height: number } {
   return art === 'pk_banner_blue'
     ? { key: 'lanse_zt_yinni', width: 327, height: 123 }
     : { key: 'zt_yini', width: 367, height: 123 };
@@ -18,9 +18,9 @@ export const isPkBannerArt = (code: string | null): code is string =>
   code === 'pk_banner_red' || code === 'pk_banner_blue';
 
 /** Draws a text into a picture: white, heavy, with a soft shadow; null where no canvas exists. */
-export type PkTextImageMaker = (text: string, width: number, height: number) => Promise<SvgaImageView | null>;
+type PkTextImageMaker = (text: string, width: number, height: number) => Promise<SvgaImageView | null>;
 
-export const drawPkWinnerImage: PkTextImageMaker = async (text, width, height) => {
+const drawPkWinnerImage: PkTextImageMaker = async (text, width, height) => {
   if (typeof OffscreenCanvas === 'undefined') return null;
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d');

@@ -11,7 +11,7 @@ export interface GiftArtManifest {
 }
 
 /** Whether art of a known format animates; null when its description names no format. */
-export function specAnimates(spec: AnimSpec): boolean | null {
+function specAnimates(spec: AnimSpec): boolean | null {
   switch (spec.format) {
     case 'svga':
     case 'vap':
@@ -40,7 +40,7 @@ export function giftArtAnimates(manifest: GiftArtManifest | null, assetCode: str
   return type !== 'static';
 }
 
-export interface GiftArtPrefetcherDeps {
+interface GiftArtPrefetcherDeps {
   catalog: GiftCatalogService;
   manifest: GiftArtManifest;
   /** Downloads codes into the verified cache; forced means on any network. */

@@ -4,10 +4,9 @@ import { ApiFailure } from '../../../core/network/errors';
 import { idempotentRequestOptions } from '../../../core/network/purchase-guard';
 import type { SwrCache } from '../../../core/network/swr-cache';
 import type { SwrTicket } from '../../../core/network/swr-ticket';
-import type { ServiceLookup } from '../../../base/services';
 import { GiftCatalog, type GiftSendRequest, GiftSendResult } from './models';
 
-export const giftsCacheKey = 'gifts';
+const giftsCacheKey = 'gifts';
 const freshForMicros = 60_000_000;
 
 /** The gift API: the catalog, the panel rules and the send. */
@@ -86,13 +85,4 @@ export class GiftCatalogService {
   send(request: GiftSendRequest, idempotencyKey: string): Promise<GiftSendResult> {
     return this.repository.send(request, idempotencyKey);
   }
-}
-
-/** The ids of every lucky gift, for the room page to tell lucky gifts apart. */
-export async function loadLuckyGiftIds(
-  services: Pick<ServiceLookup, 'get' | 'isRegistered'>,
-): Promise<ReadonlySet<number>> {
-  if (!services.isRegistered(GiftCatalogService)) return new Set();
-  const catalog = await services.get(GiftCatalogService).load();
-  return new Set(catalog.allGifts.filter((g) => g.lucky).map((g) => g.giftId));
 }

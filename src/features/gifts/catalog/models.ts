@@ -17,10 +17,7 @@ export function readGiftAnimationType(value: unknown): GiftAnimationType {
   return animationTypes.find((t) => t === value) ?? 'static';
 }
 
-export const giftAnimationTypeText = (t: GiftAnimationType) => `GiftAnimationType.${t}`;
-
-export type GiftSendMode = 'countdown' | 'combo';
-export const giftSendModeText = (m: GiftSendMode) => `GiftSendMode.${m}`;
+type GiftSendMode = 'countdown' | 'combo';
 
 const text = (v: unknown) => jsonNonEmptyString(v) ?? '';
 
@@ -112,7 +109,7 @@ export class LuckyGiftConfig {
   }
 }
 
-export const defaultQuantityPresets: readonly number[] = Object.freeze([1, 2, 3, 4, 5, 10, 20, 50]);
+const defaultQuantityPresets: readonly number[] = Object.freeze([1, 2, 3, 4, 5, 10, 20, 50]);
 
 function readPresets(value: unknown): readonly number[] {
   if (!Array.isArray(value)) return defaultQuantityPresets;
@@ -144,7 +141,7 @@ export class GiftCatalog {
   }
 }
 
-export class LuckyWin {
+class LuckyWin {
   constructor(
     readonly multiplier: number,
     readonly amount: number,

@@ -13,7 +13,7 @@ const comboIdleMs = 3000;
 /** The wait before attempt n + 1 (n from 0). */
 export const giftRetryDelay = (n: number): number => 600 * 2 ** n;
 
-export type GiftSendAction = (request: GiftSendRequest, key: string) => Promise<GiftSendResult>;
+type GiftSendAction = (request: GiftSendRequest, key: string) => Promise<GiftSendResult>;
 
 /** Client errors end a send at once; network failures, no status, 5xx, 408 and 429 are worth retrying. */
 export function isRetryableFailure(f: ApiFailure): boolean {
@@ -22,7 +22,7 @@ export function isRetryableFailure(f: ApiFailure): boolean {
 }
 
 /** What one tap sends. */
-export class GiftOffer {
+class GiftOffer {
   readonly receiverIds: readonly number[];
 
   constructor(
@@ -46,7 +46,7 @@ export class GiftOffer {
   }
 }
 
-export interface SendControllerDeps {
+interface SendControllerDeps {
   send: GiftSendAction;
   clock: Clock;
   retryDelay?: (n: number) => number;
@@ -104,7 +104,7 @@ export class GiftCountdownState {
   }
 }
 
-export interface CountdownDeps extends SendControllerDeps {
+interface CountdownDeps extends SendControllerDeps {
   isSameRoom: (roomId: number) => boolean;
   /** The wallet's coins, or null while it has no balance. */
   balance: () => number | null;

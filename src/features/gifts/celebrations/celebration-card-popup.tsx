@@ -6,8 +6,8 @@ import type { TimerId } from '../../../platform/clock/clock';
 import { useClock } from '../../../ui/common/clock';
 import './celebration-card-popup.css';
 
-export const celebrationStayMs = 4000;
-export const celebrationArtStayMs = 10_000;
+const celebrationStayMs = 4000;
+const celebrationArtStayMs = 10_000;
 const motionMs = 300;
 
 /**

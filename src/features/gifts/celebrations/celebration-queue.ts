@@ -3,10 +3,10 @@ import { ValueNotifier } from '../../../base/state/value-notifier';
 import type { Clock } from '../../../platform/clock/clock';
 
 /** Set by the room's blind-box overlay while a box is being revealed; celebrations wait for it. */
-export const blindBoxOverlayActive = new ValueNotifier<boolean>(false);
+const blindBoxOverlayActive = new ValueNotifier<boolean>(false);
 
 /** One queued celebration: its view, made with a done action, and the wait for its art. */
-export interface CelebrationEntry<V = unknown> {
+interface CelebrationEntry<V = unknown> {
   readonly build: (done: () => void) => V;
   readonly art: Promise<void>;
 }

@@ -15,7 +15,7 @@ function LevelUpCard({ to }: { to: number }) {
   );
 }
 
-export interface LevelUpSource {
+interface LevelUpSource {
   /** Hands over first the level-ups that came before (the celebrations load after the home tab). */
   readonly levelUps: { subscribeHeld(sink: { onData?(e: LevelUpEvent): void }): () => void };
 }

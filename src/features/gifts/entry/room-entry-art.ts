@@ -31,7 +31,7 @@ export function roomEntryArtCodes(users: readonly EntryArtUser[]): Set<string> {
 }
 
 /** The code prefetch: fetches codes into the art cache, forced (any network) or only on Wi-Fi or Ethernet. */
-export type CodePrefetch = (codes: readonly string[], force: boolean) => Promise<void>;
+type CodePrefetch = (codes: readonly string[], force: boolean) => Promise<void>;
 
 /** The default entry art on any network, the members' own art only on Wi-Fi or Ethernet. */
 export async function prefetchRoomEntryArt(prefetch: CodePrefetch, users: readonly EntryArtUser[]): Promise<void> {

@@ -4,7 +4,7 @@ import type { EntryBannerRequest } from '../../../effects/store/manifest';
 import type { ImageVariants } from '../../../shared/models/image-variants';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
 
-export const defaultEntryArt = 'entry_banner_default';
+const defaultEntryArt = 'entry_banner_default';
 
 /** One room entry: who (with the name and picture the card shows) and the banner request. */
 export interface VipEntryRequest {
@@ -19,7 +19,7 @@ export interface EntryArtHandle {
   release(): void;
 }
 
-export interface VipEntryBannerOptions {
+interface VipEntryBannerOptions {
   readonly clock: Clock;
   /** The "banner_entry" switch. */
   readonly entryBannersEnabled: () => boolean;

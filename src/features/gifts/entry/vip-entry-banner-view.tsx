@@ -22,7 +22,7 @@ import { warmRoomEntryArt } from './room-entry-art';
 import './vip-entry-banner.css';
 
 /** A loaded entry art: its opened asset, and its height over width from the manifest's "w" and "h". */
-export interface EntryArt extends EntryArtHandle {
+interface EntryArt extends EntryArtHandle {
   readonly asset: AnimPlayable;
 }
 
@@ -32,11 +32,7 @@ const positive = (v: unknown) => {
 };
 
 /** Opens an entry art through the shared loads; none when it is missing or not an animation. */
-export async function loadEntryArt(
-  source: AnimationAssetSource,
-  code: string,
-  sizeHint: number,
-): Promise<EntryArt | null> {
+async function loadEntryArt(source: AnimationAssetSource, code: string, sizeHint: number): Promise<EntryArt | null> {
   const item = await source.resolve(code);
   if (!item) return null;
   const handle = source.loadShared({ code, plain: false, shareable: false, size: sizeHint });
@@ -60,7 +56,7 @@ export async function loadEntryArt(
 }
 
 /** What the room's entry notices carry, as a banner request. */
-export function entryRequestOf(user: UserBrief, entry: string | null, entryTag: string | null): EntryBannerRequest {
+function entryRequestOf(user: UserBrief, entry: string | null, entryTag: string | null): EntryBannerRequest {
   return new EntryBannerRequest(
     { vip: user.vip, svip: user.svip, entryTag: entryTag ?? '', artOff: user.artOff },
     null,
@@ -73,7 +69,7 @@ export function entryRequestOf(user: UserBrief, entry: string | null, entryTag: 
 const slideMs = 320;
 
 /** The room's entry banners: a card sliding in at a fixed height over its art, and an SVIP ride over the screen. */
-export function VipEntryBanner({
+function VipEntryBanner({
   entries,
 }: {
   /** Subscribes to the room's entry notices; returns the unsubscribe. */
@@ -179,7 +175,7 @@ function readyMembers(cubit: RoomCubit, clock: Clock, gone: () => boolean): Prom
 }
 
 /** The room's entry banner layer, fed by the room's entry notices. */
-export function RoomEntryBanners({ cubit }: { cubit: RoomCubit }) {
+function RoomEntryBanners({ cubit }: { cubit: RoomCubit }) {
   const lookup = useServiceLookup();
   const clock = useService(ClockToken);
   // The entry art of the members already in the room is fetched as soon as the room is ready.

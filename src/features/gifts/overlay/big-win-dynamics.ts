@@ -6,10 +6,10 @@ import { formatGroupedNumber } from '../../../shared/format';
 import type { GiftShowEvent } from './gift-show-event';
 
 /** The frame's layers that take the winner's picture; artists name them in several ways. */
-export const bigWinAvatarKeys: readonly string[] = ['key', 'avatar', 'Avatar', 'avator'];
-export const bigWinAvatarSize = 240;
-export const multiplierColor = '#FFE27A';
-export const coinsColor = '#FFFFFF';
+const bigWinAvatarKeys: readonly string[] = ['key', 'avatar', 'Avatar', 'avator'];
+const bigWinAvatarSize = 240;
+const multiplierColor = '#FFE27A';
+const coinsColor = '#FFFFFF';
 
 /** How the card makes its pictures: the winner's round avatar (never fails) and one digit text. */
 export interface BigWinImageMakers {
@@ -90,7 +90,7 @@ export async function buildBigWinLayers(
 }
 
 /** Draws one digit text: a heavy face at 80 % of the height over a dark orange shadow 2 px down. */
-export function drawDigitImage(text: string, color: string, width: number, height: number): SvgaImageView | null {
+function drawDigitImage(text: string, color: string, width: number, height: number): SvgaImageView | null {
   if (typeof OffscreenCanvas === 'undefined') return null;
   const canvas = new OffscreenCanvas(Math.max(1, width), Math.max(1, height));
   const ctx = canvas.getContext('2d');

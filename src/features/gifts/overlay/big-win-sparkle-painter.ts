@@ -2,7 +2,7 @@ import { seededRandom } from '../../../ui/painters';
 import type { Paint } from '../../../ui/painters';
 import { type GlowSprite, glowSpriteIndex } from './glow-sprite-atlas';
 
-export interface BigWinSparkle {
+interface BigWinSparkle {
   readonly x: number;
   readonly start: number;
   readonly size: number;
@@ -61,7 +61,7 @@ export function sparkleSizeClass(size: number): number {
   return 4;
 }
 
-export interface SparkleDraw {
+interface SparkleDraw {
   readonly cx: number;
   readonly cy: number;
   readonly size: number;

@@ -2,14 +2,14 @@ import { ValueNotifier } from '../../../base/state/value-notifier';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
 import type { GiftShowEvent } from './gift-show-event';
 
-export const giftMilestones: readonly number[] = Object.freeze([
+const giftMilestones: readonly number[] = Object.freeze([
   10, 20, 30, 50, 66, 88, 100, 200, 300, 400, 500, 666, 777, 888, 1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 9000,
   10000,
 ]);
 
 export const giftCountArtCode = (n: number) => `gift_count_${n}`;
 
-export class GiftMilestone {
+class GiftMilestone {
   constructor(
     readonly comboKey: string,
     readonly milestone: number,
@@ -18,13 +18,13 @@ export class GiftMilestone {
 }
 
 /** The largest listed milestone not above the count, or null. */
-export function highestMilestoneAtMost(count: number, listed: (code: string) => boolean): number | null {
+function highestMilestoneAtMost(count: number, listed: (code: string) => boolean): number | null {
   let best: number | null = null;
   for (const m of giftMilestones) if (m <= count && listed(giftCountArtCode(m))) best = m;
   return best;
 }
 
-export interface GiftCountDeps {
+interface GiftCountDeps {
   clock: Clock;
   /** Whether milestones may show now: gift animations on, not reduced, a manifest there. */
   enabled: () => boolean;

@@ -37,7 +37,10 @@ function useGiftStream(stream: Broadcast<GiftShowEvent>, onEvent: (e: GiftShowEv
   );
 }
 
-/** The room layer where every member sees gift animations, combo badges and combo strips. */
+/**
+ * The room layer where every member sees gift animations, combo badges and combo strips.
+ * @public The room's gift layers load it through a dynamic import.
+ */
 export function GiftOverlay({ gifts }: { gifts: Broadcast<GiftShowEvent> }) {
   const manifest = useService(AssetManifest, null);
   const source = useService(AnimationAssetSourceToken, null);
@@ -112,7 +115,7 @@ function PlayingGift({
   );
 }
 
-export function GiftComboBadge({ count, className }: { count: number; className?: string }) {
+function GiftComboBadge({ count, className }: { count: number; className?: string }) {
   return (
     <span key={count} className={`vm-gift-combo-badge ${className ?? ''}`} data-testid="gift-combo-badge">
       x{count}
@@ -121,7 +124,7 @@ export function GiftComboBadge({ count, className }: { count: number; className?
 }
 
 /** One sender's running combo near the start edge. */
-export function GiftComboStripView({ row }: { row: GiftComboState }) {
+function GiftComboStripView({ row }: { row: GiftComboState }) {
   const { t } = useTranslation();
   const source = useService(AnimationAssetSourceToken, null);
   const e = row.latest;

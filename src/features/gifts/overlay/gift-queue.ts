@@ -13,9 +13,8 @@ const stripMs = 3000;
 const resolveTimeoutMs = 25_000;
 const playTimeoutMs = 25_000;
 
-export type GiftQueueItemState = 'waiting' | 'resolving' | 'ready';
+type GiftQueueItemState = 'waiting' | 'resolving' | 'ready';
 export type GiftOfferResult = 'closed' | 'duplicate' | 'bannerOnly' | 'merged' | 'queued' | 'dropped';
-export const giftOfferResultText = (r: GiftOfferResult) => `GiftOfferResult.${r}`;
 
 class GiftQueueItem<P> {
   latest: GiftShowEvent;
@@ -67,7 +66,7 @@ export class GiftComboState {
   ) {}
 }
 
-export interface GiftQueueDeps<P> {
+interface GiftQueueDeps<P> {
   resolve: (event: GiftShowEvent) => Promise<P | null>;
   discard: (playable: P) => void;
   clock: Clock;

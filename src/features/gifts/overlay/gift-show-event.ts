@@ -27,7 +27,7 @@ function readPart(value: unknown): (PartFields & { typeCode: string }) | null {
 }
 
 /** The couple part of a gift that went to the sender's partner. */
-export class CpGiftInfo implements PartFields {
+class CpGiftInfo implements PartFields {
   constructor(
     readonly partner: BannerUser,
     readonly coins: number,
@@ -43,7 +43,7 @@ export class CpGiftInfo implements PartFields {
 }
 
 /** The friend part of a gift that went to a bonded friend. */
-export class FriendGiftInfo implements PartFields {
+class FriendGiftInfo implements PartFields {
   constructor(
     readonly partner: BannerUser,
     readonly typeCode: string,
@@ -144,12 +144,12 @@ export class GiftShowEvent {
 }
 
 /** What the room page hands the gift code of one room "gift" event. */
-export interface RoomGiftSource {
+interface RoomGiftSource {
   readonly sendId: number;
   readonly data: JsonMap;
 }
 
-export interface GiftEventFeed {
+interface GiftEventFeed {
   subscribe(sink: { onData?(e: RoomGiftSource): void }): () => void;
 }
 

@@ -1,5 +1,5 @@
 /** Base size, margin and blur of the five size classes of big-win sparkles. */
-export const glowSizes: ReadonlyArray<{ base: number; margin: number; sigma: number | null }> = [
+const glowSizes: ReadonlyArray<{ base: number; margin: number; sigma: number | null }> = [
   { base: 24, margin: 2, sigma: null },
   { base: 31, margin: 2, sigma: null },
   { base: 38, margin: 2, sigma: null },

@@ -16,12 +16,12 @@ import { type BigWinImageMakers, type BigWinLayers, browserBigWinMakers, buildBi
 import { releaseImageLeases } from '../../../effects/players/svga-dynamics';
 
 /** The frame's own aspect until the movie tells its size. */
-export const defaultBigWinAspect = 660 / 371;
+const defaultBigWinAspect = 660 / 371;
 
 /** The largest multiplier among the win's results; 0 without wins or without a result. */
 export const bigWinMultiplier = (e: GiftShowEvent): number => e.lucky?.largestMultiplier ?? 0;
 
-export const bigWinCoins = (e: GiftShowEvent): number => e.lucky?.winTotal ?? 0;
+const bigWinCoins = (e: GiftShowEvent): number => e.lucky?.winTotal ?? 0;
 
 /** Vertical alignment (-1 top .. 1 bottom): drops from -1.2 to -0.1 over the first quarter with an elastic bounce. */
 export function bigWinAlignment(t: number): number {
@@ -56,7 +56,7 @@ function buildAtlas(): GlowAtlasImage | null {
   }
 }
 
-export interface LuckyBigWinCardProps {
+interface LuckyBigWinCardProps {
   event: GiftShowEvent;
   /** The overlay's timeline progress, 0..1. */
   progress: number;

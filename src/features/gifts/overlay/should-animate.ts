@@ -1,7 +1,7 @@
 import { giftArtAnimates, type GiftArtManifest } from '../catalog/gift-art';
 import type { GiftShowEvent } from './gift-show-event';
 
-export interface GiftAnimationSwitches {
+interface GiftAnimationSwitches {
   readonly playGiftAnimations: boolean;
   readonly reduced: boolean;
 }

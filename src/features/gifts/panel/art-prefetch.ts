@@ -1,12 +1,12 @@
 import { log } from '../../../base/log';
 
 /** What a prefetch asks of the manifest or the animation assets: the code's file, made local. */
-export interface ArtFileSource {
+interface ArtFileSource {
   fileFor(code: string): Promise<string | null>;
 }
 
-export const burstArtCode = 'gift_send_burst';
-export const luckyButtonArtCode = 'lucky_gift_button';
+const burstArtCode = 'gift_send_burst';
+const luckyButtonArtCode = 'lucky_gift_button';
 
 /** The arts the app's gift panels fetched ahead: once per app; a failed fetch clears its flag for the next sheet. */
 export class ArtPrefetches {

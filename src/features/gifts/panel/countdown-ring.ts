@@ -19,9 +19,6 @@ export function ringFrameFor(phase: GiftCountdownPhase, elapsedMicros: number, f
   return 0;
 }
 
-/** The ring controller's position that shows exactly one frame. */
-export const ringPosition = (frame: number, frameCount: number) => (frame + 0.5) / frameCount;
-
 /** The drawn ring's remaining fraction. */
 export const ringRemaining = (elapsedMicros: number) =>
   1 - Math.min(1, Math.max(0, elapsedMicros / countdownWindowMicros));

@@ -38,7 +38,7 @@ export class GiftPanelNotice {
   }
 }
 
-export abstract class GiftPanelEvent {
+abstract class GiftPanelEvent {
   equals(o: unknown): boolean {
     return (
       o !== null && typeof o === 'object' && o.constructor === this.constructor && valueEquals({ ...this }, { ...o })
@@ -88,17 +88,17 @@ export class GiftPanelCountdownCancelRequested extends GiftPanelEvent {
     super();
   }
 }
-export class GiftPanelComboChanged extends GiftPanelEvent {
+class GiftPanelComboChanged extends GiftPanelEvent {
   constructor(readonly combo: GiftComboSendState) {
     super();
   }
 }
-export class GiftPanelCountdownChanged extends GiftPanelEvent {
+class GiftPanelCountdownChanged extends GiftPanelEvent {
   constructor(readonly countdown: GiftCountdownState) {
     super();
   }
 }
-export class GiftPanelCountdownCancelled extends GiftPanelEvent {}
+class GiftPanelCountdownCancelled extends GiftPanelEvent {}
 export class GiftPanelSendSucceeded extends GiftPanelEvent {
   constructor(readonly result: GiftSendResult) {
     super();
@@ -117,8 +117,8 @@ export class GiftPanelSendFailed extends GiftPanelEvent {
     );
   }
 }
-export class GiftPanelArtReady extends GiftPanelEvent {}
-export class GiftPanelSelfSendLoaded extends GiftPanelEvent {
+class GiftPanelArtReady extends GiftPanelEvent {}
+class GiftPanelSelfSendLoaded extends GiftPanelEvent {
   constructor(readonly rule: string) {
     super();
   }
@@ -150,7 +150,7 @@ export class GiftPanelMemory {
   readonly art = new ArtPrefetches();
 }
 
-export interface GiftPanelDeps {
+interface GiftPanelDeps {
   catalog: GiftCatalogService;
   wallet: WalletPort;
   manifest: { ensureLoaded(): Promise<unknown> } | null;

@@ -37,7 +37,7 @@ import { type ArtPrefetches, prefetchBurstArt, prefetchLuckyButtonArt } from './
 import { GiftComboButton, GiftCountdownSendButton, LuckyGiftButton } from './gift-send-buttons';
 import '../gifts.css';
 
-export interface GiftPanelSheetProps {
+interface GiftPanelSheetProps {
   cubit: GiftPanelCubit;
   recipients: StateSource<readonly GiftRecipient[]>;
   roomId: StateSource<number | null>;
@@ -335,7 +335,7 @@ const idleWallet: StateSource<{ balance: { credit: number } | null; busyCount: n
 };
 
 /** The gift panel of a live room: recipients, categories, gifts, quantity, balance and the send control. */
-export function GiftPanelSheet(props: GiftPanelSheetProps) {
+function GiftPanelSheet(props: GiftPanelSheetProps) {
   const { cubit, route } = props;
   const { t } = useTranslation();
   const state = useBlocState(cubit);
@@ -446,7 +446,7 @@ export function GiftPanelSheet(props: GiftPanelSheetProps) {
   );
 }
 
-export interface OpenGiftPanelOptions {
+interface OpenGiftPanelOptions {
   /** A fresh panel state holder for this opening. */
   panel: GiftPanelCubit;
   prefetches: ArtPrefetches;

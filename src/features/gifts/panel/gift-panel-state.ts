@@ -2,7 +2,7 @@ import type { GiftCatalog, GiftItem } from '../catalog/models';
 import { GiftComboSendState, GiftCountdownState, maxUnitsPerRequest } from '../catalog/send-controllers';
 import type { GiftPanelNotice } from './gift-panel-cubit';
 
-export type GiftPanelStatus = 'loading' | 'ready' | 'error';
+type GiftPanelStatus = 'loading' | 'ready' | 'error';
 
 /** One user the room offers as a gift recipient. */
 export interface GiftRecipient {

@@ -13,11 +13,11 @@ export interface RoomStripItem {
   readonly forward: boolean;
 }
 
-export interface RoomGiftStream {
+interface RoomGiftStream {
   subscribe(sink: StreamListener<GiftShowEvent>): () => void;
 }
 
-export interface RoomBannerFeedOptions {
+interface RoomBannerFeedOptions {
   readonly events: RoomGiftStream;
   /** The couple or friend banner of a gift, or null for any other gift. */
   readonly toBanner: (event: GiftShowEvent) => GlobalBanner | null;

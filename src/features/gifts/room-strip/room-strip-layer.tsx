@@ -48,7 +48,7 @@ function useNotifier<T>(n: ValueNotifier<T>): T {
 }
 
 /** The seats' vertical centres of the given users in a layer's coordinates. */
-export function seatCentresOf(
+function seatCentresOf(
   cubit: RoomCubit,
   anchors: SeatAnchorRegistry | null,
   userIds: readonly number[],
@@ -76,7 +76,7 @@ function safeTopInset(): number {
   return inset;
 }
 
-export type StripOwner = 'couple' | 'friend';
+type StripOwner = 'couple' | 'friend';
 
 interface OwnerLook {
   layout: PairBannerLayout;
@@ -200,6 +200,7 @@ function RoomStrip({ run, owner, width }: { run: StripRun; owner: StripOwner; wi
 /**
  * One room strip layer over the room page: the room's couple (or friend) gifts one at a time between the partners'
  * seats, each handed to the global banner queue afterwards. It never takes touches.
+ * @public The room's gift layers load it through a dynamic import.
  */
 export function RoomStripLayer({
   cubit,

@@ -15,7 +15,7 @@ export interface StripRun {
   readonly finish: () => void;
 }
 
-export interface RoomStripShowOptions {
+interface RoomStripShowOptions {
   readonly layout: PairBannerLayout;
   /** Whether a code's art is ready in lane small within a wait. */
   readonly artWait: (code: string, waitMs: number) => Promise<boolean>;

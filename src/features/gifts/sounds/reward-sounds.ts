@@ -16,12 +16,11 @@ const kinds = new Map<RewardSoundKind, { code: string; file: string; preload: bo
   ['friendBreakup', { code: 'friend_breakup_sound', file: 'assets/sounds/friend_breakup.m4a', preload: false }],
 ]);
 
-export const rewardSoundKinds: readonly RewardSoundKind[] = [...kinds.keys()];
-export const rewardSoundKindText = (k: RewardSoundKind) => `RewardSoundKind.${k}`;
+const rewardSoundKinds: readonly RewardSoundKind[] = [...kinds.keys()];
 
 const serverRetryMs = 300_000;
 
-export interface RewardSoundOptions {
+interface RewardSoundOptions {
   readonly createPlayer: (kind: RewardSoundKind) => SoundPlayer;
   readonly haptic: LightHaptic;
   /** The "sound_effects" setting. */
@@ -124,7 +123,7 @@ export class RewardSoundPlayer {
   }
 }
 
-export type FriendshipSoundId = 'invite' | 'accept' | 'levelUp' | 'gift' | 'breakup';
+type FriendshipSoundId = 'invite' | 'accept' | 'levelUp' | 'gift' | 'breakup';
 
 const friendship = new Map<FriendshipSoundId, { kind: RewardSoundKind; ms: number; priority: number }>([
   ['invite', { kind: 'friendInvite', ms: 1200, priority: 1 }],
@@ -134,7 +133,7 @@ const friendship = new Map<FriendshipSoundId, { kind: RewardSoundKind; ms: numbe
   ['breakup', { kind: 'friendBreakup', ms: 800, priority: 2 }],
 ]);
 
-export interface FriendCelebrationsOptions {
+interface FriendCelebrationsOptions {
   readonly sounds: RewardSoundPlayer;
   readonly clock: Clock;
   readonly soundEffects: () => boolean;

@@ -6,7 +6,7 @@ import type { WalletStateView } from '../../../ui/money';
 import type { WalletBalance } from './wallet-balance';
 import type { WalletLiveFeed, WalletLiveUpdate } from './wallet-live-feed';
 
-export type WalletStatus = 'initial' | 'loading' | 'ready' | 'error';
+type WalletStatus = 'initial' | 'loading' | 'ready' | 'error';
 
 export class WalletState implements WalletStateView {
   constructor(
@@ -131,28 +131,5 @@ export class WalletCubit extends Cubit<WalletState> implements WalletPort {
     } finally {
       this.emit(this.state.copy({ busyCount: Math.max(0, this.state.busyCount - 1) }));
     }
-  }
-}
-
-/** The wallet page's start and tabs: coins at 0, diamonds at 1. */
-export class WalletPageTabsState {
-  index = 0;
-
-  constructor(
-    private readonly wallet: WalletPort,
-    private readonly openHistory: (currency: 'coin' | 'diamond') => void,
-  ) {}
-
-  start(): void {
-    this.wallet.start();
-    void this.wallet.ensureLoaded();
-  }
-
-  refresh(): Promise<void> {
-    return this.wallet.ensureLoaded();
-  }
-
-  showHistory(): void {
-    this.openHistory(this.index === 1 ? 'diamond' : 'coin');
   }
 }

@@ -61,8 +61,6 @@ export type RoomTickKind =
 
 export type SelfMicBlock = 'seatMuted' | 'mutedByAdmin';
 
-export type SeatToastKind = 'ownerSeat' | 'locked';
-
 /** Where one room visit stands; screens compare by this order. */
 export const RoomPhase = {
   values: ['joining', 'needsPassword', 'needsPayment', 'ready', 'ended', 'exited'] as const,
@@ -72,8 +70,6 @@ export type RoomPhase = (typeof RoomPhase.values)[number];
 export type RoomExitReason = 'left' | 'kicked' | 'blocked' | 'banned' | 'notLive' | 'refused' | 'error';
 
 export type RoomSwitchVia = 'next' | 'previous' | 'pick';
-
-export type SeatInviteChoice = 'join' | 'decline' | 'gone';
 
 /** What the user card offers against a member: the seats' rules decide which, in their order. */
 export type UserAction = SeatUserAction;

@@ -72,7 +72,7 @@ export class GoLivePasswordChanged {
 export class GoLiveSubmitted {}
 export class GoLiveEndExistingRequested {}
 
-export type GoLiveEvent =
+type GoLiveEvent =
   | GoLiveTypeChanged
   | GoLiveTitleChanged
   | GoLiveCoverPicked
@@ -100,7 +100,7 @@ export function validateGoLive(s: GoLiveState, t: GoLiveTranslate): string | nul
 }
 
 /** The start request the form stands for; only audio rooms send a layout. */
-export function goLiveRequest(s: GoLiveState): CreateLiveRoomRequest {
+function goLiveRequest(s: GoLiveState): CreateLiveRoomRequest {
   return CreateLiveRoomRequest.of({
     type: s.type,
     title: s.title.trim(),

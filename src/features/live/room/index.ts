@@ -1,19 +1,104 @@
-export * from './chat-text';
-export * from './enums';
-export * from './models';
-export * from './room-api';
-export * from './room-carousel-slides';
-export * from './room-cubit';
-export * from './room-cubit-events';
-export * from './room-event-source';
-export * from './room-events';
-export * from './room-lists';
-export * from './room-members';
-export * from './room-menu';
-export * from './room-ports';
-export * from './room-reactions';
-export * from './room-settings-rules';
-export * from './room-state';
-export { LiveTypeAvailability } from './live-type-availability';
+export {
+  type InRoomRole,
+  LiveRoomType,
+  type RoomExitReason,
+  RoomPhase,
+  RoomRole,
+  type RoomSwitchVia,
+  type SeatAction,
+  SeatLayout,
+  UserAction,
+} from './enums';
+export {
+  BlindBoxTapResult,
+  CoinBag,
+  CreateLiveRoomRequest,
+  GoLiveResult,
+  LiveRoom,
+  PkInvite,
+  PkMove,
+  PkState,
+  type PkTeamScore,
+  rewardsOrCoins,
+  RoomChatMessage,
+  RoomJoinSnapshot,
+  RoomLevelInfo,
+  roomLevelMedalCode,
+  type RoomLevelRung,
+  RoomListItem,
+  roomMedalGroupCode,
+  RoomSession,
+  RoomSupportBoard,
+} from './models';
+export { type BlockedUser, RoomApi } from './room-api';
+export { RoomCarouselSlide, RoomCarouselSlides, visibleSlides } from './room-carousel-slides';
+export { RoomCubit } from './room-cubit';
+export {
+  CoinBagDismissed,
+  ModActionEvent,
+  PkResultDismissed,
+  ReactionSent,
+  RoomAppLifecycleChanged,
+  RoomChatRetryRequested,
+  RoomChatSendRequested,
+  RoomCoverPickedEvent,
+  RoomCubitEvent,
+  RoomEntryConfirmRequested,
+  RoomEntryPaid,
+  RoomEventArrived,
+  RoomLeaveRequested,
+  RoomOpened,
+  RoomPasswordSubmitted,
+  RoomPkInviteAccepted,
+  RoomPkInviteCancelled,
+  RoomSettingsSaved,
+  SeatActionEvent,
+  SeatInviteAnswerEvent,
+  SeatInviteSendEvent,
+  SeatMuteAllEvent,
+  SeatRequestAnswerEvent,
+  SeatRequestSendEvent,
+  SeatRequestsLoadEvent,
+  SingingStageToggled,
+  SuperMicToggled,
+} from './room-cubit-events';
+export { RoomEventSource } from './room-event-source';
+export { LiveEndedEvent, RoomEndedEvent } from './room-events';
+export {
+  type FollowingInRoomsItem,
+  FollowingInRoomsPage,
+  RoomCard,
+  type RoomCardPage,
+  RoomListCache,
+  roomListCacheLimit,
+} from './room-lists';
+export { kickDurationLabel, kickDurationsOf, mergeViewerPage, RoomMembers, type RoomViewer } from './room-members';
+export { type RoomMenuFlags, type RoomMenuTileKind, roomMenuTiles } from './room-menu';
+export type { MessagingLock, PkInviteSent, RoomGamesPort, RoomRtc, RoomRtcStatus } from './room-ports';
+export { groupReactions, type ManifestReaction, ReactionCatalog, type ReactionGroup } from './room-reactions';
+export {
+  checkMetaFields,
+  formatThemeName,
+  moderationFieldFor,
+  type RoomMetaField,
+  roomMetaFields,
+  RoomTheme,
+  seatCountChange,
+  themeGetRoute,
+  themeSections,
+} from './room-settings-rules';
+export { type RoomLevelUpNotice, RoomState, type SeatReaction } from './room-state';
 export { roomFeature } from './room-registrations';
-export * from './go-live-bloc';
+export {
+  GoLiveBloc,
+  GoLiveCoverPicked,
+  GoLiveEndExistingRequested,
+  GoLivePasswordChanged,
+  GoLivePrivateChanged,
+  GoLiveSeatCountChanged,
+  GoLiveSeatLayoutChanged,
+  GoLiveState,
+  GoLiveSubmitted,
+  GoLiveTitleChanged,
+  GoLiveTypeChanged,
+} from './go-live-bloc';

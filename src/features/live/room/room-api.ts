@@ -50,12 +50,12 @@ import { ReactionCatalog } from './room-reactions';
 import { RoomViewersPage } from './room-members';
 import { RoomTheme } from './room-settings-rules';
 
-export interface HeartbeatResult {
+interface HeartbeatResult {
   readonly ok: boolean;
   readonly removedReason: string | null;
 }
 
-export interface PaidJoinConfirmation {
+interface PaidJoinConfirmation {
   readonly paid: boolean;
   readonly balance: JsonMap | null;
 }
@@ -66,7 +66,7 @@ export interface BlockedUser {
   readonly by: string | null;
 }
 
-export interface PkRoomData {
+interface PkRoomData {
   readonly pk: PkState;
   readonly hostViewers: ReadonlyMap<number, number>;
   readonly viewerCount: number;
@@ -74,13 +74,13 @@ export interface PkRoomData {
   readonly seatsByRoom: ReadonlyMap<number, readonly Seat[]>;
 }
 
-export interface CoinBagSendResult {
+interface CoinBagSendResult {
   readonly bagId: number;
   readonly expiresAt: Date | null;
   readonly balance: JsonMap | null;
 }
 
-export interface UploadedCover {
+interface UploadedCover {
   readonly mediaId: number | null;
   readonly url: string | null;
 }

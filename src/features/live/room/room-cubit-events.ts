@@ -10,7 +10,7 @@ import type { RoomEvent } from './room-events';
 /** The inputs of `RoomCubit`. */
 export abstract class RoomCubitEvent {}
 
-export interface HostedRoom {
+interface HostedRoom {
   readonly room: LiveRoom;
   readonly session: RoomSession;
   readonly grant: RtcGrant | null;

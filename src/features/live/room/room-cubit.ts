@@ -16,12 +16,9 @@ import { RoomState, type RoomToast } from './room-state';
 import { messageOf, type RoomHost } from './sections/room-host';
 import { buildRoomSections, type RoomSections } from './sections/room-sections';
 import { RoomTimers } from './sections/room-timers';
+export { readUntil } from './sections/entry-section';
 
-export { localBlindBoxResult, localBlindBoxRewards } from './sections/blind-box-section';
-export { formatKickUntil, readUntil } from './sections/entry-section';
-export { liveTabLabel } from './sections/pk-section';
-
-export interface RoomCubitDeps {
+interface RoomCubitDeps {
   readonly roomId: number;
   /** The signed-in user's id, "0" when nobody is signed in. */
   readonly myUserId: string;

@@ -4,7 +4,7 @@ import type { Clock } from '../../../platform/clock/clock';
 import { RoomEvent, RoomResyncEvent, UnknownRoomEvent } from './room-events';
 
 /** What the room needs of the realtime socket; `RealtimeRepository` serves it as it is. */
-export interface RoomRealtime {
+interface RoomRealtime {
   roomEvents(roomId: string, since?: number | null): EventStream<RtEvent>;
   setRoomSequence(roomId: string, sequence: number): number | null;
   userEvents(): EventStream<UserRealtimeEvent>;

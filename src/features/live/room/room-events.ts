@@ -456,7 +456,7 @@ export class RoomJoinExpiredEvent extends RoomEvent {
     super(seq);
   }
 }
-export class LiveStartedEvent extends RoomEvent {
+class LiveStartedEvent extends RoomEvent {
   constructor(
     seq: number | null,
     readonly roomId: number,
@@ -724,6 +724,3 @@ const parsers = new Map<string, Parser>([
   ['live.started', (d, s) => new LiveStartedEvent(s, jsonInt(d.room_id), LiveRoomType.fromName(d.type))],
   ['live.ended', (d, s) => new LiveEndedEvent(s, jsonInt(d.room_id))],
 ]);
-
-/** The number of event names the parser knows. */
-export const roomEventNames: readonly string[] = [...parsers.keys()];

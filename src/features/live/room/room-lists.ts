@@ -109,7 +109,7 @@ export class RoomListCache {
 }
 
 /** The query key of a page request: the parameters in request order, as a URI query component. */
-export function roomListQueryKey(query: readonly (readonly [string, string])[]): string {
+function roomListQueryKey(query: readonly (readonly [string, string])[]): string {
   return query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 }
 

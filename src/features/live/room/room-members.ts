@@ -62,7 +62,7 @@ export function kickDurationLabel(minutes: number): { key: string; count: number
   return { key: 'live.kick.hours', count: minutes / 60 };
 }
 
-export const defaultKickDurations: readonly number[] = [60, 180, 1200, 1440, 10080];
+const defaultKickDurations: readonly number[] = [60, 180, 1200, 1440, 10080];
 
 export function kickDurationsOf(state: RoomState): readonly number[] {
   return state.room?.kickDurationsMin ?? defaultKickDurations;

@@ -61,7 +61,7 @@ export const roomMetaFields = {
   }),
 };
 
-export type MetaCheck =
+type MetaCheck =
   | { readonly ok: true; readonly changes: JsonMap }
   | { readonly ok: false; readonly key: string; readonly error: string; readonly max?: number };
 

@@ -5,7 +5,7 @@ import type { Clock, TimerId } from '../../../platform/clock/clock';
 import type { RtcNotifier } from './rtc-client';
 import type { RtcDiagEvents } from './rtc-engine-service';
 
-export interface DiagDeviceInfo {
+interface DiagDeviceInfo {
   readonly platform: string;
   readonly appVersion: string;
   readonly device: string;
@@ -23,7 +23,7 @@ export interface DiagNsState {
   readonly p95Us?: number | null;
 }
 
-export interface DiagMusic {
+interface DiagMusic {
   readonly status: string;
   readonly positionMs: number;
   readonly volume: number;
@@ -32,14 +32,14 @@ export interface DiagMusic {
   readonly errorCode: string | null;
 }
 
-export interface DiagVoiceEffect {
+interface DiagVoiceEffect {
   readonly effect: string;
   /** The effect the processor runs now. */
   readonly active: string;
   readonly reason: string;
 }
 
-export interface AudioDiagWiring {
+interface AudioDiagWiring {
   readonly api: { post(path: string, body: unknown): Promise<unknown> } | null;
   readonly deviceInfo: () => Promise<DiagDeviceInfo>;
   readonly speaker: RtcNotifier<boolean>;
@@ -51,7 +51,7 @@ export interface AudioDiagWiring {
 }
 
 /** The three probes the RTC engine service sets. */
-export interface AudioDiagProbes {
+interface AudioDiagProbes {
   singer: () => boolean;
   music: () => DiagMusic | null;
   level: () => number | null;

@@ -3,7 +3,7 @@ import type { AudioPort, AudioSession, AudioSessionDevice } from '../../../platf
 import { ValueNotifier } from '../../../base/state';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
 
-export type ForeignCallConfidence = 'none' | 'suspected' | 'confirmed';
+type ForeignCallConfidence = 'none' | 'suspected' | 'confirmed';
 
 const MODE_NAMES = new Map<number, string>([
   [0, 'NORMAL'],
@@ -13,7 +13,7 @@ const MODE_NAMES = new Map<number, string>([
   [-2, 'INVALID'],
 ]);
 
-export function audioModeName(mode: number): string {
+function audioModeName(mode: number): string {
   return MODE_NAMES.get(mode) ?? `UNKNOWN(${mode})`;
 }
 
@@ -106,7 +106,7 @@ export class AudioRouteDiagnostics {
 }
 
 /** The live session, while a live controller has routing started: whether its client is connected. */
-export interface LiveRtcLinkTarget {
+interface LiveRtcLinkTarget {
   readonly connected: boolean;
 }
 
@@ -305,7 +305,7 @@ const EXTERNAL: ReadonlySet<AudioPort> = new Set([
 ]);
 
 /** The ports of the output devices (a platform that names no routes gives none). */
-export function outputPorts(list: readonly AudioSessionDevice[]): AudioPort[] {
+function outputPorts(list: readonly AudioSessionDevice[]): AudioPort[] {
   const ports: AudioPort[] = [];
   for (const d of list) if (d.kind !== 'audioinput' && d.port != null) ports.push(d.port);
   return ports;
@@ -316,7 +316,7 @@ export interface SpeakerOutput {
   setSpeakerOutputPreferred(prefer: boolean, force?: boolean): Promise<void>;
 }
 
-export async function hasExternalAudioOutput(session: AudioSession): Promise<boolean> {
+async function hasExternalAudioOutput(session: AudioSession): Promise<boolean> {
   try {
     return outputPorts(await session.devices()).some((p) => EXTERNAL.has(p));
   } catch (e) {

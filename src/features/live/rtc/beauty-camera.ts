@@ -21,7 +21,7 @@ import { LocalVideoTrack } from '../../../rtc/room';
 import { CameraPosition, CorvaneException, TrackSource, TrackType } from '../../../rtc/signal';
 
 /** Downloads the face pack in the background: one task at a time, never again once it succeeded. */
-export class BeautyWarmup {
+class BeautyWarmup {
   private task: Promise<void> | null = null;
 
   start(): void {

@@ -28,7 +28,7 @@ const a = (group: AdjustmentGroup, key: string, label: string, icon: string, sec
   ...(section ? { section } : {}),
 });
 
-export const beautyAdjustments: readonly BeautyAdjustment[] = [
+const beautyAdjustments: readonly BeautyAdjustment[] = [
   a('tone', 'smoothness', 'Smooth', '✨', 'Skin'),
   a('tone', 'detailSmooth', 'Fine detail', '🔍'),
   a('tone', 'spotRemove', 'Spots', '🎯'),
@@ -57,7 +57,7 @@ export const beautyAdjustments: readonly BeautyAdjustment[] = [
 
 const r = (key: string, label: string, icon: string, section?: string) => a('reshape', key, label, icon, section);
 
-export const reshapeAdjustments: readonly BeautyAdjustment[] = [
+const reshapeAdjustments: readonly BeautyAdjustment[] = [
   r('faceSlim', 'Slim', '🙂', 'Face'),
   r('jawV', 'V-shape', '🔻'),
   r('jawWidth', 'Jaw', '🦴'),
@@ -82,7 +82,7 @@ export const reshapeAdjustments: readonly BeautyAdjustment[] = [
   r('mouthPosition', 'Mouth position', '⬇️'),
 ];
 
-export const makeupAdjustments: readonly BeautyAdjustment[] = [
+const makeupAdjustments: readonly BeautyAdjustment[] = [
   a('region', 'lipTint', 'Lipstick', '💄'),
   a('region', 'blush', 'Blush', '🌷'),
 ];
@@ -121,7 +121,7 @@ export function sameColor(a: RgbColor | null, b: RgbColor): boolean {
   return a !== null && a.every((v, i) => Math.abs(v - b[i]) < 0.005);
 }
 
-export interface SliderModel {
+interface SliderModel {
   readonly twoSided: boolean;
   readonly auto: boolean;
   /** -50..50 when two-sided, else 0..100. */

@@ -21,7 +21,7 @@ import './beauty-panel.css';
 /** A panel change the controller refused: the panel keeps showing what the controller holds. */
 const failed = (what: string) => (e: unknown) => log('Live', `beauty: ${what} failed: ${String(e)}`);
 
-export interface BeautyPanelProps {
+interface BeautyPanelProps {
   readonly controller: CorvaneBeautyController;
   /** The theme's primary colour; every selection mark uses it. */
   readonly accentColor: string;

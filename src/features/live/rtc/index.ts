@@ -18,55 +18,31 @@ import { RtcTokenService } from './rtc-token-service';
 import { VoiceFxController, voiceFxController, voiceFxStateOf } from './voice-fx-controller';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
 import { Listeners } from './listeners';
-
-export { AudioDiagReporter } from './audio-diag-reporter';
-export { AudioRouteController, ForeignCallDetector, ForeignCallProbe } from './audio-route';
-export { CallServiceNotice } from './call-service-notice';
 export { LiveRtcCubit } from './live-rtc-cubit';
-export { initialLiveRtcState, type LiveRtcState, type LiveRtcStatus, RtcReconnectPolicy } from './live-rtc-state';
 export { ensureRtcEngineInitialized, RtcEngineService } from './rtc-engine-service';
-export { type RoomMusicPlayerPort, roomMusicPlayerOf } from './room-music-player';
-export {
-  type EndedCalls,
-  isCallNotActive,
-  RtcBloc,
-  RtcCallEnded,
-  RtcError,
-  RtcFailed,
-  RtcIdle,
-  RtcInCall,
-  RtcJoin,
-  RtcJoining,
-  RtcLeave,
-  RtcLeft,
-  RtcPeerJoined,
-  RtcPeerLeft,
-  type RtcState,
-  RtcSwitchCamera,
-  RtcToggleCamera,
-  RtcToggleMic,
-  RtcToggleSpeaker,
-} from './rtc-bloc';
+export { roomMusicPlayerOf } from './room-music-player';
+export { RtcBloc, RtcError, RtcInCall, RtcJoin, RtcJoining, RtcLeave, RtcLeft } from './rtc-bloc';
 export { RtcStandbyService } from './rtc-standby-service';
 export { RtcTokenService } from './rtc-token-service';
 
-export { type LiveAudio, makeLiveRtcStack } from './live-rtc-stack';
-export * from './voice-fx-controller';
-export { VoiceFxGroupTab, VoiceFxTile } from './voice-fx-views';
-export { BeautyPanel, type BeautyPanelProps } from './beauty-panel';
-export { BeautySheetBody, beautyStickers } from './beauty-sheet-body';
+export { makeLiveRtcStack } from './live-rtc-stack';
 export {
-  BeautyLooks,
-  beautyTabOrder,
-  type CorvaneBeautyTab,
-  defaultFilterNames,
-  sliderModel,
-  valueAtPosition,
-} from './beauty-panel-model';
-export { BeautyCameraController, BeautyWarmup, preloadBeautyQuietly } from './beauty-camera';
+  type CorvaneVoiceEffect,
+  type CorvaneVoiceEffectState,
+  VoiceFxController,
+  type VoiceFxGroup,
+  voiceFxGroupOrder,
+  voiceFxNoticeText,
+  type VoiceFxState,
+} from './voice-fx-controller';
+export { VoiceFxGroupTab } from './voice-fx-views';
+export { BeautyPanel } from './beauty-panel';
+export { BeautySheetBody } from './beauty-sheet-body';
+export { defaultFilterNames } from './beauty-panel-model';
+export { preloadBeautyQuietly } from './beauty-camera';
 
 /** The stream of calls that ended elsewhere; the call code reports each ended channel here. */
-export class EndedCallsStream implements EndedCalls {
+class EndedCallsStream implements EndedCalls {
   private readonly listeners = new Listeners<[channel: string]>();
 
   listen(listener: (channel: string) => void): () => void {
@@ -79,7 +55,7 @@ export class EndedCallsStream implements EndedCalls {
 }
 
 /** The app's live RTC parts: the ended-calls stream, and the engine with its audio objects once built. */
-export class LiveRtcParts {
+class LiveRtcParts {
   readonly endedCalls = new EndedCallsStream();
   private built: { engine: RtcEngineService; audio: LiveAudio } | null = null;
 
@@ -141,7 +117,11 @@ export function liveRtcFeature(): FeatureEntries {
       lazyEntry(117, BeautyLooks, () => new BeautyLooks()),
       lazyEntry(115, LiveRtcParts, () => new LiveRtcParts()),
       lazyEntry(121, RtcEngineService, (get) => get(LiveRtcParts).makeEngine(get)),
-      factoryEntry(150, RtcBloc, (get) => new RtcBloc(get(RtcEngineService), get(LiveRtcParts).endedCalls, get(TranslateToken))),
+      factoryEntry(
+        150,
+        RtcBloc,
+        (get) => new RtcBloc(get(RtcEngineService), get(LiveRtcParts).endedCalls, get(TranslateToken)),
+      ),
     ],
     routes: {},
     resetTargets: [

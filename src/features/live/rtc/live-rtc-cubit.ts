@@ -16,7 +16,7 @@ import { type GrantRefresher, grantCredentials, type RtcStandbyService } from '.
 
 const TAG = 'Live';
 
-export interface LiveRtcDeps {
+interface LiveRtcDeps {
   readonly engine: RtcEngineService;
   /** The app's translation lookup, for the failure texts and the call notice. */
   readonly t: Translate;
@@ -28,7 +28,7 @@ export interface LiveRtcDeps {
 }
 
 /** The text a live failure shows. */
-export function liveRtcErrorText(error: unknown, t: Translate): string {
+function liveRtcErrorText(error: unknown, t: Translate): string {
   if (error instanceof LiveApiException) {
     return error.code === 'rtc_unavailable' ? t('live.error.rtc_unavailable') : error.message;
   }

@@ -27,7 +27,7 @@ export interface LiveAudio {
   readonly diag: AudioDiagReporter;
 }
 
-export interface LiveRtcStackDeps {
+interface LiveRtcStackDeps {
   readonly api: ApiClient;
   readonly context: RtcContext;
   readonly tokenService: RtcTokenService;

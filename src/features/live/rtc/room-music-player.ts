@@ -3,7 +3,7 @@ import { CorvaneClientPort } from './corvane-client-port';
 import type { RtcEngineService } from './rtc-engine-service';
 
 /** The room music player as the room's reporter watches it: whether it plays, its changes, and a stop. */
-export interface RoomMusicPlayerPort {
+interface RoomMusicPlayerPort {
   readonly playing: boolean;
   listen(onChange: () => void): () => void;
   stop(): Promise<void>;

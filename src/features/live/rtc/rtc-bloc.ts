@@ -55,17 +55,17 @@ export class RtcPeerJoined {
 export class RtcPeerLeft {
   constructor(readonly identity: string) {}
 }
-export class RtcFailed {
+class RtcFailed {
   constructor(readonly message: string) {}
 }
 export class RtcToggleMic {}
-export class RtcToggleSpeaker {}
-export class RtcToggleCamera {}
-export class RtcSwitchCamera {}
+class RtcToggleSpeaker {}
+class RtcToggleCamera {}
+class RtcSwitchCamera {}
 export class RtcCallEnded {
   constructor(readonly channel: string) {}
 }
-export type RtcEvent =
+type RtcEvent =
   | RtcJoin
   | RtcLeave
   | RtcPeerJoined

@@ -14,7 +14,7 @@ import { Listeners } from './listeners';
 const TAG = 'Live';
 
 /** The camera host the client's camera and beauty effect use: its current camera, and its stop. */
-export interface EngineBeautyCamera {
+interface EngineBeautyCamera {
   readonly currentCamera: RtcNotifier<object | null>;
   stop(): Promise<void>;
 }
@@ -24,10 +24,10 @@ export interface RtcDiagEvents {
   event(name: string, data?: Readonly<Record<string, unknown>>): void;
 }
 
-export const noDiagEvents: RtcDiagEvents = { event: () => {} };
+const noDiagEvents: RtcDiagEvents = { event: () => {} };
 
 /** The engine's once-only start-up steps; tests and platforms without them hand their own. */
-export interface RtcStartupSteps {
+interface RtcStartupSteps {
   setDefaultNotice(): void;
   silenceLibraryLogs(): void;
   /** The WebRTC audio set-up; only iOS and Android have one. */
@@ -86,11 +86,11 @@ const WIRED: ReadonlySet<AudioPort> = new Set([
 ]);
 
 /** The library's singer defaults with the chosen echo cancellation. */
-export function singerOptions(echoCancellation: boolean): CorvaneSingerOptions {
+function singerOptions(echoCancellation: boolean): CorvaneSingerOptions {
   return new CorvaneSingerOptions({ echoCancellation });
 }
 
-export interface RtcEngineDeps {
+interface RtcEngineDeps {
   readonly client: LiveRtcClient;
   readonly tokenService: RtcTokenService;
   readonly beautyCamera: EngineBeautyCamera;

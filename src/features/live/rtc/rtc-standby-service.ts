@@ -8,7 +8,7 @@ import type { RtcEngineService } from './rtc-engine-service';
 const MIN_GRANT_LIFE_MS = 90_000;
 
 /** The answer a grant was read from, or its JSON form when that map is empty. */
-export function grantAnswer(grant: RtcGrant): Record<string, unknown> {
+function grantAnswer(grant: RtcGrant): Record<string, unknown> {
   if (Object.keys(grant.raw).length > 0) return grant.raw;
   return {
     token: grant.token,

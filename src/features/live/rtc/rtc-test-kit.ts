@@ -21,7 +21,7 @@ import { RtcEngineService, RtcStartup } from './rtc-engine-service';
 import { RtcStandbyService } from './rtc-standby-service';
 import type { RtcTokenService } from './rtc-token-service';
 
-export interface ConnectCall {
+interface ConnectCall {
   readonly camera: boolean;
   readonly mic: boolean;
   readonly request: CorvaneTokenRequest;
@@ -30,7 +30,7 @@ export interface ConnectCall {
 }
 
 /** Answers connects from a script (default true) after taking credentials from the given source. */
-export class ScriptedRtcClient implements LiveRtcClient {
+class ScriptedRtcClient implements LiveRtcClient {
   room: Room | null = null;
   readonly connected = new ValueNotifier(false);
   readonly cameraEnabled = new ValueNotifier(false);
@@ -164,7 +164,7 @@ export function grantOf(fields: Partial<RtcGrant> = {}): RtcGrant {
   };
 }
 
-export interface LiveStack {
+interface LiveStack {
   readonly clock: FakeClock;
   readonly client: ScriptedRtcClient;
   readonly engine: RtcEngineService;

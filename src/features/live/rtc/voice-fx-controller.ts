@@ -120,7 +120,7 @@ export function voiceFxStateOf(fx: CorvaneVoiceFx): VoiceFxState {
 }
 
 /** The room the effects are bound to and its eligibility. */
-export interface VoiceFxRoom {
+interface VoiceFxRoom {
   readonly eligible: boolean;
   listenEligible(listener: (eligible: boolean) => void): () => void;
 }

@@ -60,7 +60,7 @@ function useEngineState(controller: VoiceFxController) {
   );
 }
 
-export function VoiceFxTile({ controller, effect }: { controller: VoiceFxController; effect: CorvaneVoiceEffect }) {
+function VoiceFxTile({ controller, effect }: { controller: VoiceFxController; effect: CorvaneVoiceEffect }) {
   const { t } = useTranslation();
   const state = useEngineState(controller);
   const selected = voiceFxTileSelected(effect, state);

@@ -3,7 +3,13 @@ import { Cubit } from '../../../base/state';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { ManualAppLifecycle } from '../../../platform/lifecycle/manual-app-lifecycle';
 import type { RoomExitReason, RoomPhase } from '../room';
-import { ActiveRoomManager, type ManagedRoomState, type ManagedRtc, RoomController } from './active-room-manager';
+import {
+  ActiveRoomManager,
+  closeRoomCubitsAfterLeave,
+  type ManagedRoomState,
+  type ManagedRtc,
+  RoomController,
+} from './active-room-manager';
 import { CallServiceLeaveSignal } from './call-service-leave';
 import { LiveRoomArgs } from './live-room-args';
 
@@ -269,5 +275,14 @@ describe('ActiveRoomManager on a fake clock', () => {
     r.room(1)[0].cubit.set('ended');
     r.manager.minimise();
     expect(r.manager.minimised).toBe(false);
+  });
+});
+
+describe('closeRoomCubitsAfterLeave', () => {
+  it('closes only the RTC state holder when the room one is closed already', async () => {
+    const closed: string[] = [];
+    const holder = (name: string, isClosed: boolean) => ({ isClosed, close: async () => void closed.push(name) });
+    await closeRoomCubitsAfterLeave(holder('room', true), holder('rtc', false));
+    expect(closed).toEqual(['rtc']);
   });
 });

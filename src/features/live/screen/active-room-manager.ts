@@ -44,7 +44,7 @@ export interface VoiceFxPort {
   onRoomLeft(cubit: ManagedRoomCubit): void;
 }
 
-export type MinimizedExit = 'ended' | 'removed';
+type MinimizedExit = 'ended' | 'removed';
 
 interface Closable {
   readonly isClosed: boolean;
@@ -91,7 +91,7 @@ export class RoomController<C extends ManagedRoomCubit = ManagedRoomCubit> {
   }
 }
 
-export interface ActiveRoomManagerDeps {
+interface ActiveRoomManagerDeps {
   readonly factory: (args: LiveRoomArgs) => RoomController;
   readonly clock: Clock;
   readonly lifecycle?: AppLifecycle | null;

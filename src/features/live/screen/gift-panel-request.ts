@@ -104,7 +104,7 @@ function sameSeatsAndHost(a: RoomState, b: RoomState): boolean {
 }
 
 /** Whether the room shows a PK stage: a running PK of two rooms, or the room playing inside a PK room. */
-export function showsPkStage(s: RoomState): boolean {
+function showsPkStage(s: RoomState): boolean {
   return s.pkMove !== null || (s.pk !== null && s.pk.status === 'active' && !s.pk.ended && s.pk.teams.length >= 2);
 }
 

@@ -1,24 +1,16 @@
 // The room screen's public face: the room manager, the room route and what the screen hands the app.
-export {
-  ActiveRoomManager,
-  closeRoomCubitsAfterLeave,
-  type MinimizedExit,
-  RoomController,
-} from './active-room-manager';
-export { CallServiceLeaveSignal } from './call-service-leave';
+export { ActiveRoomManager } from './active-room-manager';
 export { LiveRoomArgs, liveRoomPath } from './live-room-args';
 export { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
 export { ActiveRoomHolder, activeRoomFeature } from './active-room-holder';
 // The room screen's extension points: features fill `RoomSlots` in their entries, the app registers the result.
 export { RoomScreenSlotsToken, RoomSlots, roomScreenSlots } from './room-slots';
-export { type GiftPanelRequest, GiftPanelTarget, type PanelFeed } from './gift-panel-request';
 export { SeatAnchorContext, SeatAnchorRegistry } from './seat-tile';
-export { roomShareLink, roomShareText, roomTaskSharePlatform } from './room-share';
 export { openRoomWithCoverTransition } from './room-cover-transition';
 /** The seat views, loaded with the room pages (the benchmark loads them so too). */
 export const loadSeatViews = () => import('./seat-views');
 export const loadChatViews = () => import('./chat/room-chat-list');
-export { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
+export { RtcStandbyToken } from './room-tokens';
 export type { RtcStandby } from './room-caches';
 export { roomScreenFeature } from './screen-registrations';
 export { liveRoomRoutes } from './live-room-routes';

@@ -39,7 +39,7 @@ import { openRoomMenu } from './menu/room-menu-sheet';
 import { RoomReactionPicker, showReactionSheet } from './reactions/room-reaction-sheet';
 import { useService } from '../../../base/services';
 
-export interface LiveRoomPageProps {
+interface LiveRoomPageProps {
   readonly cubit: RoomCubit;
   readonly rtc: LiveRtcPort;
   readonly pageType: LiveRoomType | null;
@@ -223,7 +223,7 @@ export function RoomSwitchCover({ card, showSpinner }: { card: RoomCard; showSpi
   );
 }
 
-export function RoomEndedNotice({ onLeave }: { onLeave: () => void }) {
+function RoomEndedNotice({ onLeave }: { onLeave: () => void }) {
   const { t } = useTranslation();
   return (
     <div className="vm-room-over" data-testid="room-over-bar">
@@ -275,15 +275,7 @@ const connectedSocket: StateSource<RtStatus> = {
 };
 
 /** The room panel: the joined pill above the bottom control row. */
-export function RoomMainPanel({
-  cubit,
-  rtc,
-  overlay,
-}: {
-  cubit: RoomCubit;
-  rtc: LiveRtcPort;
-  overlay: OverlayController;
-}) {
+function RoomMainPanel({ cubit, rtc, overlay }: { cubit: RoomCubit; rtc: LiveRtcPort; overlay: OverlayController }) {
   return (
     <div className="vm-room-panel" data-testid="room-main-panel">
       <RoomJoinedBanner cubit={cubit} />
@@ -316,7 +308,7 @@ export function RoomJoinedBanner({ cubit }: { cubit: RoomCubit }) {
 }
 
 /** The bottom row: chat, the own microphone or the seat request, more and gift. */
-export function RoomPanelControls({
+function RoomPanelControls({
   cubit,
   rtc,
   overlay,

@@ -77,12 +77,12 @@ interface PagerServices {
 }
 
 /** The gate of the swipe, the warm-up and the pager: ready, not on mic, no own seat request, not a PK host. */
-export function canSwitchRoom(s: RoomState): boolean {
+function canSwitchRoom(s: RoomState): boolean {
   return RoomState.canSwitchRoom(s);
 }
 
 /** The current room as a card for the next page: from the room record, else the argument's card. */
-export function roomCardFromState(args: LiveRoomArgs, s: RoomState): RoomCard | null {
+function roomCardFromState(args: LiveRoomArgs, s: RoomState): RoomCard | null {
   const room = s.room;
   if (!room) return args.card;
   return {
@@ -618,7 +618,7 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
 }
 
 /** The on-screen keyboard is up while a text field has the focus. */
-export function keyboardHidden(): boolean {
+function keyboardHidden(): boolean {
   const el = document.activeElement;
   return !(el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && el.type !== 'button'));
 }

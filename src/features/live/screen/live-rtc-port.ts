@@ -43,13 +43,13 @@ export interface LiveRtcCubitState {
 }
 
 /** The grant cache of the RTC stack as the link keeps PK and warmed grants in it. */
-export interface GrantStore {
+interface GrantStore {
   storeGrant(roomId: number, grant: RtcGrant, options?: { refresher?: () => Promise<RtcGrant> }): void;
   prewarm(roomId: number): Promise<boolean>;
 }
 
 /** Who is speaking now, as the RTC client reports identities. */
-export interface SpeakingSource {
+interface SpeakingSource {
   readonly value: ReadonlySet<string>;
   listen(listener: (value: ReadonlySet<string>) => void): () => void;
 }

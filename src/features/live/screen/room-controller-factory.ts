@@ -18,7 +18,7 @@ import type { LiveRtcPort } from './live-rtc-port';
 import type { RoomEntryCache, RtcStandby } from './room-caches';
 import { RoomGamesRequests } from './pk/room-games-requests';
 
-export interface RoomControllerDeps {
+interface RoomControllerDeps {
   readonly api: RoomApi;
   readonly source: RoomEventSource;
   readonly holder: CurrentUserHolder;

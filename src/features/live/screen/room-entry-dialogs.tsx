@@ -8,19 +8,13 @@ import { Icon } from '../../../ui/icons';
 import { CurrencyAmount } from '../../../ui/money/currency-amount';
 import './room-screen.css';
 
-export const pinRule = /^\d{4,6}$/;
+const pinRule = /^\d{4,6}$/;
 const pinCells = ['c1', 'c2', 'c3', 'c4', 'c5', 'c6'];
 
 // Money and access dialogs stay on a tap outside; Escape and cancel still close them.
 const dialogOptions = (label: string, testId: string) => ({ label, testId, barrierTapCloses: false });
 
-export function RoomPasswordDialog({
-  attemptsLeft,
-  route,
-}: {
-  attemptsLeft: number | null;
-  route: ModalRoute<string>;
-}) {
+function RoomPasswordDialog({ attemptsLeft, route }: { attemptsLeft: number | null; route: ModalRoute<string> }) {
   const { t } = useTranslation();
   const [pin, setPin] = useState('');
   const input = useRef<HTMLInputElement>(null);

@@ -8,7 +8,7 @@ import { roomSheetOptions } from './room-sheet';
 import type { RoomSwitchCarousel } from './room-switch-carousel';
 import { roomCoverUrl } from './room-caches';
 
-export type HostLeaveChoice = 'minimize' | 'leave' | 'end';
+type HostLeaveChoice = 'minimize' | 'leave' | 'end';
 
 function HostLeaveSheet({ route, audio }: { route: ModalRoute<HostLeaveChoice>; audio: boolean }) {
   const { t } = useTranslation();

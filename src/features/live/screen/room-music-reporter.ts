@@ -9,7 +9,7 @@ export interface RoomMusicPlayer {
   stop(): Promise<void> | void;
 }
 
-export interface RoomMusicReporterOptions {
+interface RoomMusicReporterOptions {
   readonly player: RoomMusicPlayer;
   /** Tells the server; the player is stopped by it when the room's music is someone else's. */
   readonly report: (playing: boolean, stopMusic: () => void) => Promise<void>;

@@ -26,7 +26,7 @@ const noServices: ServiceLookup = {
 export const noRoomOpeners: RoomOpeners = { slots: noRoomScreenSlots, go: null, services: noServices };
 
 /** The route push of the given router, else none. */
-export function routerGo(router: Pick<AppRouter, 'push'> | null): RoomOpeners['go'] {
+function routerGo(router: Pick<AppRouter, 'push'> | null): RoomOpeners['go'] {
   return router ? (to) => void router.push(to) : null;
 }
 

@@ -1,7 +1,7 @@
 import type { RoomState } from '../room';
 
 /** The public web host that serves room links. */
-export const roomShareHost = 'share.velmora.app';
+const roomShareHost = 'share.velmora.app';
 
 export function roomShareLink(roomId: number, host = roomShareHost): string {
   return `https://${host}/live/${roomId}`;

@@ -4,7 +4,7 @@ import type { LiveRoomType, RoomCard, RoomCardPage } from '../room';
 import { Signal } from '../../../base/state';
 
 /** One neighbour list: rooms, the next page's cursor, and when it was last loaded. */
-export class RoomSwitchList {
+class RoomSwitchList {
   rooms: readonly RoomCard[] = [];
   nextCursor: string | null = null;
   fetchedAt: number | null = null;
@@ -35,7 +35,7 @@ export class RoomSwitchLists {
 
 export const processRoomSwitchLists = new RoomSwitchLists();
 
-export type RoomPageLoader = (tab: string, type: LiveRoomType | null, cursor: string | null) => Promise<RoomCardPage>;
+type RoomPageLoader = (tab: string, type: LiveRoomType | null, cursor: string | null) => Promise<RoomCardPage>;
 
 /** The neighbours of one room page; the exit sheet listens to it. */
 export class RoomSwitchCarousel {

@@ -5,7 +5,7 @@ import { ClockToken } from '../../../platform';
 import type { TimerId } from '../../../platform/clock/clock';
 import './room-ticker.css';
 
-export interface TickerLine {
+interface TickerLine {
   readonly id: number;
   readonly text: string;
 }

@@ -29,7 +29,7 @@ export interface PrivateChatPeer {
 }
 
 /** The in-room messaging of the messaging feature: its inbox sheet, opened on a peer's conversation when given. */
-export interface RoomMessaging {
+interface RoomMessaging {
   reloadInbox(): void;
   sheet(peer: PrivateChatPeer | null): import('react').ReactNode;
 }

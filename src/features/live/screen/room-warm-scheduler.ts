@@ -3,7 +3,7 @@ import type { Clock, TimerId } from '../../../platform/clock/clock';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/lifecycle';
 import type { RoomCard } from '../room';
 
-export interface RoomWarmCallbacks {
+interface RoomWarmCallbacks {
   /** The room a swipe would lead to now, or none. */
   pick(): Promise<RoomCard | null>;
   canWarm(): boolean;

@@ -33,7 +33,7 @@ const optionGlyph: Record<SeatMenuOption, RoomGlyphName> = {
 };
 
 /** The rows of the seat options sheet; a row closes the sheet with its option. */
-export function SeatOptionsSheetBody({
+function SeatOptionsSheetBody({
   title,
   options,
   route,
@@ -80,12 +80,12 @@ const sameAction: Partial<Record<SeatMenuOption, SeatAction>> = {
 };
 
 /** The hooks the seat actions open into other parts of the room screen (user card, viewers picker). */
-export interface SeatActionHooks {
+interface SeatActionHooks {
   showUserCard(user: UserBrief): Promise<void>;
   showSeatInvitePicker(seatIndex: number): Promise<void>;
 }
 
-export async function performSeatOption(cubit: RoomCubit, seat: Seat, option: SeatMenuOption, hooks: SeatActionHooks) {
+async function performSeatOption(cubit: RoomCubit, seat: Seat, option: SeatMenuOption, hooks: SeatActionHooks) {
   if (option === 'invite') return hooks.showSeatInvitePicker(seat.index);
   if (option === 'profile') {
     if (seat.user) await hooks.showUserCard(seat.user);
@@ -141,7 +141,7 @@ export async function onSeatTap(
 // ---- the seat controls of the room panel ----
 
 /** The tuple the control row rebuilds on. */
-export interface RoomPanelFlags {
+interface RoomPanelFlags {
   readonly host: boolean;
   readonly staff: boolean;
   readonly onMic: boolean;
@@ -166,11 +166,6 @@ export function selectPanelFlags(s: RoomState): RoomPanelFlags {
     micBlock: RoomState.selfMicBlock(s),
     requests: staff ? s.seatRequests.length : 0,
   };
-}
-
-export interface MicPort {
-  readonly micEnabled: boolean;
-  setMicMuted(muted: boolean): void;
 }
 
 export function SelfMicButton({
@@ -229,9 +224,9 @@ export function useRoomPanelFlags(cubit: RoomCubit): RoomPanelFlags {
 
 // ---- the seat invitation ----
 
-export type SeatInviteChoice = 'join' | 'decline' | 'gone';
+type SeatInviteChoice = 'join' | 'decline' | 'gone';
 
-export function seatInviteMessage(invite: SeatInvite, t: (k: string, a?: Record<string, unknown>) => string): string {
+function seatInviteMessage(invite: SeatInvite, t: (k: string, a?: Record<string, unknown>) => string): string {
   const host = invite.inviter?.name || t('live.seat_invite.the_host');
   if (invite.seatIndex === null) return t('live.seat_invite.message', { host });
   if (invite.seatIndex === superMicIndex) return t('live.seat_invite.message_super_mic', { host });

@@ -91,13 +91,13 @@ export function SingingStageArt({ cubit, maxWidth }: { cubit: RoomCubit; maxWidt
 
 // ---- cinema seats ----
 
-export interface CinemaRing {
+interface CinemaRing {
   readonly cx: number;
   readonly cy: number;
   readonly d: number;
 }
 
-export interface CinemaLayoutMetrics {
+interface CinemaLayoutMetrics {
   readonly aspect: number;
   readonly ring: CinemaRing;
   readonly vipRing: CinemaRing;
@@ -110,7 +110,7 @@ export const defaultCinemaMetrics: CinemaLayoutMetrics = {
 };
 
 /** A chair is a VIP chair for the host seat and for an occupant with any VIP or SVIP level. */
-export function cinemaSeatIsVip(seat: Seat | null, isHostSeat: boolean): boolean {
+function cinemaSeatIsVip(seat: Seat | null, isHostSeat: boolean): boolean {
   const user = seat?.user ?? null;
   return isHostSeat || (user !== null && (user.vip >= 1 || user.svip >= 1));
 }
@@ -125,7 +125,7 @@ export function cinemaSeatGeometry(w: number, metrics: CinemaLayoutMetrics, vip:
 }
 
 /** The painted chair that stands in for the seat art: a red back and the gold socket of the avatar. */
-export function CinemaSeatTile({ isVip, ring, w, h }: { isVip: boolean; ring: CinemaRing; w: number; h: number }) {
+function CinemaSeatTile({ isVip, ring, w, h }: { isVip: boolean; ring: CinemaRing; w: number; h: number }) {
   return (
     <svg className="vm-cinema-tile" width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden="true">
       <path

@@ -449,7 +449,7 @@ export function SeatCountPicker({
   );
 }
 
-export function SeatLayoutCard({
+function SeatLayoutCard({
   layout,
   seatCount,
   selected,
@@ -485,7 +485,7 @@ export function SeatLayoutCard({
 const hostDot = '#e8b04a';
 const dotColour = (selected: boolean) => (selected ? 'var(--vm-primary)' : 'rgb(255 255 255 / 0.35)');
 
-export function SeatLayoutPreview({
+function SeatLayoutPreview({
   layout,
   seatCount,
   selected,

@@ -28,7 +28,7 @@ import { SeatMusicArt } from './seat-art';
 import './seats.css';
 
 /** What one tile draws, selected from the room state; the tile rebuilds only when this differs by value. */
-export interface SeatView {
+interface SeatView {
   readonly giftCoins: number;
   readonly isAdmin: boolean;
   readonly isHostSeat: boolean;
@@ -122,13 +122,13 @@ export function SeatAnchor({ slot, children, size }: { slot: number; children: R
 /** The seat indexes whose frames may animate; none given means every one may. */
 export const SeatFrameBudgetContext = createContext<ReadonlySet<number> | null>(null);
 
-export function frameMayAnimate(budget: ReadonlySet<number> | null, index: number): boolean {
+function frameMayAnimate(budget: ReadonlySet<number> | null, index: number): boolean {
   return budget === null || budget.has(index);
 }
 
-export const frameBudgetCap = 20;
+const frameBudgetCap = 20;
 /** How long a speaker who fell silent keeps priority. */
-export const frameSpeakerMemoryMs = 8_000;
+const frameSpeakerMemoryMs = 8_000;
 
 /**
  * The framed seats that may animate, up to `budget`: the seats of the remembered speakers (most recent first), then
@@ -251,7 +251,7 @@ export function seatMicArtCode(artOff: readonly string[], svip: number, vip: num
   return null;
 }
 
-export function SpeakingRing({ lit, compact, children }: { lit: boolean; compact: boolean; children: ReactNode }) {
+function SpeakingRing({ lit, compact, children }: { lit: boolean; compact: boolean; children: ReactNode }) {
   return (
     <span className={cx('vm-speaking-ring', compact && 'vm-speaking-ring--compact', lit && 'vm-speaking-ring--lit')}>
       {children}
@@ -343,7 +343,7 @@ export function SeatAvatarTile({
 
 // ---- the tile ----
 
-export interface SeatTileProps extends AvatarFlags {
+interface SeatTileProps extends AvatarFlags {
   readonly index: number;
   readonly width: number;
   readonly onTap: (seat: Seat) => void;
@@ -493,7 +493,7 @@ export function SeatTileView({
 }
 
 /** An occupant's name style: one colour, or a gradient across the name. */
-export function nameStyleCss(colors: readonly number[]): CSSProperties | undefined {
+function nameStyleCss(colors: readonly number[]): CSSProperties | undefined {
   if (colors.length === 0) return undefined;
   if (colors.length === 1) return { color: cssColor(colors[0]) };
   return {
@@ -505,7 +505,7 @@ export function nameStyleCss(colors: readonly number[]): CSSProperties | undefin
 }
 
 /** The art of an empty seat: locked, super mic, host or plain. */
-export function emptySeatArt(seat: Seat | null, index: number, isHostSeat: boolean): string {
+function emptySeatArt(seat: Seat | null, index: number, isHostSeat: boolean): string {
   if (seat?.locked) return 'seat_locked';
   if (index === superMicIndex) return 'seat_super_mic';
   return isHostSeat ? 'seat_empty_host' : 'seat_empty';

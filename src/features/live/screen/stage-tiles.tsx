@@ -199,7 +199,7 @@ export function pkTopInset(captionShown: boolean): string {
   return `calc(env(safe-area-inset-top, 0px) + ${captionShown ? 114 : 90}px)`;
 }
 
-export function GuestVideoColumn({ onSeatTap }: { onSeatTap: (seat: Seat) => void }) {
+function GuestVideoColumn({ onSeatTap }: { onSeatTap: (seat: Seat) => void }) {
   const cubit = useRoomCubit();
   const pairs = useBlocSelector(cubit, (s) =>
     s.seats

@@ -64,7 +64,7 @@ function useWide(min: number): boolean {
 }
 
 /** The action bar's voice-effects button; a filled accent icon while an effect plays. */
-export function VoiceFxButton({ cubit, controller }: { cubit: RoomCubit; controller: VoiceFxController }) {
+function VoiceFxButton({ cubit, controller }: { cubit: RoomCubit; controller: VoiceFxController }) {
   const { t } = useTranslation();
   const overlay = useOverlay();
   const active = useEffectActive(controller);
@@ -110,7 +110,7 @@ export function VoiceFxButtonGate({ cubit }: { cubit: RoomCubit }) {
 
 const noSinger = new ValueNotifier(false);
 
-export function VoiceFxSheet({
+function VoiceFxSheet({
   cubit,
   controller,
   route,

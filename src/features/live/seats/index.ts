@@ -2,10 +2,8 @@ export {
   emptiedSeat,
   parseSeats,
   type Seat,
-  type SeatMode,
   SeatInvite,
   SeatOpResult,
-  SeatRecord,
   SeatRequest,
   type SeatRtcUpdate,
   sortedSeats,
@@ -15,11 +13,35 @@ export {
   mergeSeats,
   mySeatIndex,
   pruneSeatRequests,
-  seatEquals,
   seatHeartbeatMs,
   seatPublishMedia,
   seatRequestExpiryDelay,
 } from './seat-rules';
 export { SeatLayout } from './seat-layout';
-export * from './seat-layouts';
-export * from './seat-tap';
+export {
+  type AvatarFlags,
+  buildSeatRows,
+  cellGap,
+  chooseSeatRows,
+  hostCellFactor,
+  isShapeLayout,
+  layoutCardWidth,
+  layoutForSeatCount,
+  offeredLayouts,
+  placeShapeSeats,
+  seatAreaHeight,
+  seatAvatarSize,
+  type SeatRow,
+  SeatRowMetrics,
+  shapeBounds,
+  superMicIndex,
+} from './seat-layouts';
+export {
+  canManageUser,
+  resolveSeatTap,
+  SeatMenuOption,
+  type SeatRulesState,
+  seatSheetTitle,
+  type UserAction,
+  userActionsFor,
+} from './seat-tap';

@@ -7,21 +7,21 @@ export interface SeatRow {
   readonly seats: readonly number[];
 }
 
-export interface RowPlan {
+interface RowPlan {
   readonly first: number;
   readonly middle: readonly number[];
   readonly repeat: readonly number[];
 }
 
 /** One seat of a drawn shape, in units of a regular seat's width; y grows downwards. */
-export interface ShapeSeat {
+interface ShapeSeat {
   readonly index: number;
   readonly hero: boolean;
   readonly x: number;
   readonly y: number;
 }
 
-export interface ShapeBounds {
+interface ShapeBounds {
   readonly left: number;
   readonly top: number;
   readonly right: number;
@@ -43,15 +43,15 @@ export function isShapeLayout(layout: SeatLayout): boolean {
   return layout === 'ring' || layout === 'star' || layout === 'heart';
 }
 
-export function gridColumns(layout: SeatLayout): number {
+function gridColumns(layout: SeatLayout): number {
   return layout === 'grid5' ? 5 : 4;
 }
 
-export function rowPlan(layout: SeatLayout): RowPlan | null {
+function rowPlan(layout: SeatLayout): RowPlan | null {
   return plans.get(layout) ?? null;
 }
 
-export function hostRowPlan(layout: SeatLayout, n: number): RowPlan | null {
+function hostRowPlan(layout: SeatLayout, n: number): RowPlan | null {
   if (layout === 'grid4' && n === 17) return { first: 5, middle: [], repeat: [4] };
   return rowPlan(layout);
 }

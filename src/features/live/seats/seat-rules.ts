@@ -17,7 +17,7 @@ export function mergeSeats(current: readonly Seat[], given: readonly Seat[], rep
   return same ? current : next;
 }
 
-export function seatEquals(a: Seat, b: Seat): boolean {
+function seatEquals(a: Seat, b: Seat): boolean {
   return (
     a.index === b.index &&
     a.micMuted === b.micMuted &&

@@ -55,7 +55,7 @@ export const SeatMenuOption = {
   },
 };
 
-export type SeatTapResult =
+type SeatTapResult =
   | { readonly kind: 'toast'; readonly toast: 'ownerSeat' | 'locked' }
   | { readonly kind: 'single'; readonly option: 'take' | 'moveHere' }
   | { readonly kind: 'options'; readonly options: readonly SeatMenuOption[] }
@@ -76,25 +76,25 @@ export type UserAction =
   | 'vipChatBan';
 
 /** The room owner: the owner's id is mine, or my role is owner. */
-export function isRoomOwner(s: SeatRulesState): boolean {
+function isRoomOwner(s: SeatRulesState): boolean {
   return (s.room !== null && s.room.owner.id === s.myUserId) || s.me.role === 'owner';
 }
 
-export function isStaff(s: SeatRulesState): boolean {
+function isStaff(s: SeatRulesState): boolean {
   return isRoomOwner(s) || s.me.role === 'admin' || s.adminIds.has(s.myUserId);
 }
 
 /** Seat 0 of a room that is not a video room (an absent room counts as video). */
-export function isOwnerSeat(s: SeatRulesState, seat: Seat): boolean {
+function isOwnerSeat(s: SeatRulesState, seat: Seat): boolean {
   return seat.index === 0 && s.room !== null && s.room.type !== 'video';
 }
 
-export function allSeatsLocked(s: SeatRulesState): boolean {
+function allSeatsLocked(s: SeatRulesState): boolean {
   const empty = s.seats.filter((seat) => seat.user === null && !isOwnerSeat(s, seat));
   return empty.length > 0 && empty.every((seat) => seat.locked);
 }
 
-export function emptySeatOptions(s: SeatRulesState, seat: Seat): SeatMenuOption[] {
+function emptySeatOptions(s: SeatRulesState, seat: Seat): SeatMenuOption[] {
   const owner = isOwnerSeat(s, seat);
   const out: SeatMenuOption[] = [];
   if (!owner) out.push('invite');
@@ -105,7 +105,7 @@ export function emptySeatOptions(s: SeatRulesState, seat: Seat): SeatMenuOption[
   return out;
 }
 
-export function ownSeatOptions(s: SeatRulesState, seat: Seat): SeatMenuOption[] {
+function ownSeatOptions(s: SeatRulesState, seat: Seat): SeatMenuOption[] {
   const out: SeatMenuOption[] = [seat.micMuted ? 'unmuteSelf' : 'muteSelf'];
   if (s.room?.type !== 'audio') out.push(seat.mode === 'video' ? 'audioOnly' : 'cameraOn');
   if (!(isRoomOwner(s) && isOwnerSeat(s, seat))) out.push('leave');
@@ -153,7 +153,7 @@ export function seatSheetTitle(s: SeatRulesState, seat: Seat): { key: string; ar
   return { key: 'live.seat.numbered', args: { index: String(seat.index) } };
 }
 
-export interface GiftRecipient {
+interface GiftRecipient {
   readonly userId: string;
   readonly name: string;
   readonly avatar: ImageVariants | null;
@@ -161,7 +161,7 @@ export interface GiftRecipient {
   readonly isHost: boolean;
 }
 
-export interface GiftTargetInput {
+interface GiftTargetInput {
   readonly host: UserBrief | null;
   readonly seats: readonly Seat[];
 }
@@ -202,7 +202,7 @@ export function buildGiftRecipients(
 }
 
 /** While a PK runs: this room's host unless that is me, else another room's host unless me. */
-export function defaultGiftRecipient(s: SeatRulesState): string | null {
+function defaultGiftRecipient(s: SeatRulesState): string | null {
   const teams = s.pk?.teams ?? [];
   const own = teams.find((t) => t.roomId === s.roomId);
   if (own?.host && own.host.id !== s.myUserId) return own.host.id;
@@ -210,7 +210,7 @@ export function defaultGiftRecipient(s: SeatRulesState): string | null {
   return other?.host?.id ?? null;
 }
 
-export interface GiftTarget {
+interface GiftTarget {
   readonly roomId: number;
   readonly host: UserBrief | null;
   readonly seats: readonly Seat[];

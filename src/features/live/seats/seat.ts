@@ -28,7 +28,7 @@ export interface Seat {
 }
 
 /** The seat as read, `micMuted` from "mic_muted" alone. */
-export type SeatRecord = Seat;
+type SeatRecord = Seat;
 
 function isMap(v: unknown): boolean {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -40,7 +40,7 @@ function ownOrUser(json: JsonMap, key: string): number | null {
   return isMap(json.user) ? jsonIntOrNull(roomJsonMap(json.user)[key]) : null;
 }
 
-export const SeatRecord = {
+const SeatRecord = {
   fromJson(value: unknown): SeatRecord {
     const json = roomJsonMap(value);
     return {

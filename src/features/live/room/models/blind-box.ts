@@ -25,7 +25,7 @@ function winnerUserId(json: JsonMap): string {
   return jsonIntOrNull(user.id) !== null ? userIdOf(user.id) : '0';
 }
 
-export function blindBoxWinnersFromJson(value: unknown): readonly BlindBoxWinner[] {
+function blindBoxWinnersFromJson(value: unknown): readonly BlindBoxWinner[] {
   return roomJsonMapList(value)
     .map((w) => ({
       rank: jsonInt(w.rank),
@@ -59,7 +59,7 @@ export interface BlindBoxDrop {
   readonly top: readonly BlindBoxWinner[];
 }
 
-export type BlindBoxPhase = 'countdown' | 'open' | 'settling';
+type BlindBoxPhase = 'countdown' | 'open' | 'settling';
 
 export const BlindBoxDrop = {
   fromJson(value: unknown): BlindBoxDrop | null {

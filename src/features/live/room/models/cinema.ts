@@ -4,7 +4,7 @@ import { isMap, numberOrText } from './json-read';
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 
 /** The id of a shared video: an 11-character id, or the one inside a supported link. */
-export function youtubeVideoIdFromUrl(text: string): string | null {
+function youtubeVideoIdFromUrl(text: string): string | null {
   const t = text.trim();
   if (VIDEO_ID.test(t)) return t;
   let url: URL;

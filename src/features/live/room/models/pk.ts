@@ -78,7 +78,7 @@ export function mvpFromJson(value: unknown): ReadonlyMap<number, UserBrief> {
   return out;
 }
 
-export interface PkEnd {
+interface PkEnd {
   readonly scores: ReadonlyMap<number, number>;
   readonly winnerRoomId: number | null;
   readonly mvp: ReadonlyMap<number, UserBrief>;

@@ -239,9 +239,9 @@ export interface RoomMeta {
   readonly singingStage: boolean | null;
 }
 
-export type RoomMetaRecord = RoomMeta;
+type RoomMetaRecord = RoomMeta;
 
-export const RoomMetaRecord = {
+const RoomMetaRecord = {
   fromJson(value: unknown): RoomMetaRecord {
     const json = roomJsonMap(value);
     return {

@@ -95,7 +95,7 @@ export function foldBlindBoxEvent(
 }
 
 /** A drop past its end leaves: the next queued one takes its place. Null when the drop is not held. */
-export function expireBlindBoxDrop(bb: BlindBoxState, dropId: number): BlindBoxState | null {
+function expireBlindBoxDrop(bb: BlindBoxState, dropId: number): BlindBoxState | null {
   if (bb.current?.dropId === dropId) {
     return {
       ...bb,
@@ -111,7 +111,7 @@ export function expireBlindBoxDrop(bb: BlindBoxState, dropId: number): BlindBoxS
 }
 
 /** The server's view of the box merged into the held one at the device's `now`. */
-export function mergeBlindBox(bb: BlindBoxState, snap: BlindBoxSnapshot, deviceNow: number): BlindBoxState {
+function mergeBlindBox(bb: BlindBoxState, snap: BlindBoxSnapshot, deviceNow: number): BlindBoxState {
   const finished = (id: number) => bb.finishedIds.includes(id);
   const drop = snap.current && !finished(snap.current.dropId) ? snap.current : null;
   if (snap.serverTimeMs !== null && snap.serverTimeMs >= 1) {
@@ -281,7 +281,7 @@ export class BlindBoxSection implements RoomSection {
 }
 
 /** A demonstration drop's result, computed here: the drop's own winners, else lucky or nothing. */
-export function localBlindBoxResult(drop: BlindBoxDrop, myUserId: string): BlindBoxTapResult {
+function localBlindBoxResult(drop: BlindBoxDrop, myUserId: string): BlindBoxTapResult {
   const mine = drop.top.find((w) => w.userId === myUserId);
   if (mine) {
     return {
@@ -305,7 +305,7 @@ export function localBlindBoxResult(drop: BlindBoxDrop, myUserId: string): Blind
   };
 }
 
-export function localBlindBoxRewards(level: number, rank: number): readonly Reward[] {
+function localBlindBoxRewards(level: number, rank: number): readonly Reward[] {
   const coins = Math.floor([0, 30000, 120000, 480000][Math.min(3, Math.max(1, level))] / (rank + 1));
   const out = [new Reward({ kind: 'coin', amount: coins })];
   if (rank === 1) out.push(new Reward({ kind: 'vip', name: `VIP ${level + 1}`, tier: level + 1, days: 14 }));

@@ -12,7 +12,7 @@ export const hiddenChatLine = (line: RoomChatMessage, hidden: ReadonlySet<number
   line.kind === 'gift' && line.gift !== null && (line.gift.lucky || hidden.has(line.gift.giftId));
 
 /** New lines: hidden gift lines dropped, a line with a known client id replaces it, a known id is dropped, at most 200 kept. */
-export function appendChatLines(
+function appendChatLines(
   current: readonly RoomChatMessage[],
   lines: readonly RoomChatMessage[],
   hidden: ReadonlySet<number>,

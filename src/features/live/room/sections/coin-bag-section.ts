@@ -5,7 +5,7 @@ import type { RoomState } from '../room-state';
 import { codeOf, messageOf, type RoomHost, type RoomPatch, type RoomSection, route, isThisRoom } from './room-host';
 
 /** A settled bag's results folded in; null when the bag is not the one held or is settled already. */
-export function foldCoinBagSettled(s: RoomState, e: V.CoinBagSettledEvent): RoomPatch | null {
+function foldCoinBagSettled(s: RoomState, e: V.CoinBagSettledEvent): RoomPatch | null {
   const bag = s.coinBag;
   if (bag?.bagId !== e.bagId) return null;
   return { coinBag: { ...bag, settled: true, payouts: e.payouts, paidTotal: e.paidTotal, refunded: e.refunded } };

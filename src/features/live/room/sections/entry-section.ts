@@ -27,7 +27,7 @@ export function readUntil(value: unknown): Date | null {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A kick's end as the user reads it: the time today, else the day and the time. */
-export function formatKickUntil(until: Date, now: Date): string {
+function formatKickUntil(until: Date, now: Date): string {
   const today =
     until.getFullYear() === now.getFullYear() &&
     until.getMonth() === now.getMonth() &&
@@ -44,7 +44,7 @@ export function formatKickUntil(until: Date, now: Date): string {
 }
 
 /** What folding a snapshot needs besides the state and the snapshot. */
-export interface SnapshotFoldContext {
+interface SnapshotFoldContext {
   /** The device's now in epoch ms. */
   readonly now: number;
   readonly hiddenGiftIds: ReadonlySet<number>;
@@ -56,7 +56,7 @@ export interface SnapshotFoldContext {
  * A snapshot of the room folded into the state: the user's own lines not in it yet stay, a PK keeps its end,
  * parts equal by value stay shared.
  */
-export function foldSnapshot(s: RoomState, snap: RoomJoinSnapshot, at: SnapshotFoldContext): RoomState {
+function foldSnapshot(s: RoomState, snap: RoomJoinSnapshot, at: SnapshotFoldContext): RoomState {
   const kept = (a: unknown, b: unknown) => valueEquals(a, b);
   const chatIds = new Set(snap.recentChats.map((l) => l.clientMsgId).filter((id) => id !== null));
   const echoes = s.chat.filter(

@@ -8,7 +8,7 @@ import type { RoomHost, RoomPatch, RoomSection } from './room-host';
 import { route } from './room-host';
 
 /** The room's ranking after a rank event; unchanged lists stay shared. */
-export function foldRank(s: RoomState, e: V.RankEvent): RoomPatch {
+function foldRank(s: RoomState, e: V.RankEvent): RoomPatch {
   return {
     diamonds: e.diamonds,
     topGifters: valueEquals(s.topGifters, e.topGifters) ? s.topGifters : e.topGifters,

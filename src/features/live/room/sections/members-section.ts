@@ -7,7 +7,7 @@ import { RoomState } from '../room-state';
 import { messageOf, type RoomHost, type RoomPatch, type RoomSection, route } from './room-host';
 
 /** The departed set with one more user; the same set when nothing changes (the user themself never departs). */
-export function withDeparted(s: RoomState, userId: string): ReadonlySet<string> {
+function withDeparted(s: RoomState, userId: string): ReadonlySet<string> {
   if (userId === s.myUserId || s.departedUserIds.has(userId)) return s.departedUserIds;
   const set = new Set(s.departedUserIds);
   addBounded(set, userId, 256);
@@ -15,7 +15,7 @@ export function withDeparted(s: RoomState, userId: string): ReadonlySet<string> 
 }
 
 /** A member's entry: the banner's user, and the member no longer departed. */
-export function foldUserEnter(s: RoomState, e: V.UserEnterEvent): RoomPatch {
+function foldUserEnter(s: RoomState, e: V.UserEnterEvent): RoomPatch {
   let departed = s.departedUserIds;
   if (departed.has(e.user.id)) {
     const copy = new Set(departed);
@@ -26,7 +26,7 @@ export function foldUserEnter(s: RoomState, e: V.UserEnterEvent): RoomPatch {
 }
 
 /** Admin rights given or taken: the admin list, and the user's own role and a notice when it is them. */
-export function foldAdmin(s: RoomState, e: V.RoomAdminEvent): { patch: RoomPatch; noticeKey: string | null } {
+function foldAdmin(s: RoomState, e: V.RoomAdminEvent): { patch: RoomPatch; noticeKey: string | null } {
   const adminIds = new Set(s.adminIds);
   if (e.isAdmin) adminIds.add(e.userId);
   else adminIds.delete(e.userId);

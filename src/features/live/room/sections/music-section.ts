@@ -4,7 +4,7 @@ import * as V from '../room-events';
 import { type RoomHost, type RoomSection, route } from './room-host';
 
 /** Who plays music until when after a music event at `now`; null when nothing changed. */
-export function foldMusic(
+function foldMusic(
   musicUntil: ReadonlyMap<string, number>,
   e: V.RoomMusicEvent,
   now: number,

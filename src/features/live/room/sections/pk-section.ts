@@ -14,7 +14,7 @@ function pkInviteResultText(result: string, t: Translate): string {
 }
 
 /** The label of a room type name; other names as they are. */
-export function liveTabLabel(type: string, t: Translate): string {
+function liveTabLabel(type: string, t: Translate): string {
   if (type === 'audio' || type === 'multi' || type === 'video') return t(`live.tab.${type}`);
   return type;
 }

@@ -3,10 +3,7 @@ import * as V from '../room-events';
 import { type RoomHost, type RoomSection, route } from './room-host';
 
 /** The reactions still showing at `now`; the same map when none ended. */
-export function liveReactions(
-  reactions: ReadonlyMap<number, SeatReaction>,
-  now: number,
-): ReadonlyMap<number, SeatReaction> {
+function liveReactions(reactions: ReadonlyMap<number, SeatReaction>, now: number): ReadonlyMap<number, SeatReaction> {
   const left = new Map([...reactions].filter(([, r]) => r.expiresAtMs > now));
   return left.size === reactions.size ? reactions : left;
 }

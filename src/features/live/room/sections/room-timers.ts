@@ -1,7 +1,7 @@
 import type { Clock, TimerId } from '../../../../platform/clock/clock';
 import type { RoomTickKind } from '../enums';
 
-export type RoomTimerKind = RoomTickKind | 'blindBox';
+type RoomTimerKind = RoomTickKind | 'blindBox';
 
 /** The room's timers by kind: at most one of each; a fired one turns into a tick of its kind. */
 export class RoomTimers {

@@ -30,11 +30,7 @@ function seatRequestResultText(result: string, t: Translate): string {
  * The seats given by the server folded in: the user's own seat index follows, seated users leave the request list,
  * a pending invite goes once seated, and a notice when the user lost their seat.
  */
-export function foldSeats(
-  s: RoomState,
-  given: readonly Seat[],
-  replace: boolean,
-): { patch: RoomPatch; leftSeat: boolean } {
+function foldSeats(s: RoomState, given: readonly Seat[], replace: boolean): { patch: RoomPatch; leftSeat: boolean } {
   const before = s.me.seatIndex;
   const seats = mergeSeats(s.seats, sortedSeats(given), replace);
   const after = mySeatIndex(seats, s.myUserId);

@@ -36,7 +36,7 @@ export function selectAdminPanel(s: RoomState): PanelView {
 }
 
 /** "Priority · Seat 3": how a pending request reads under its user's name. */
-export function seatRequestSubtitle(r: SeatRequest, t: (key: string, args?: Record<string, unknown>) => string) {
+function seatRequestSubtitle(r: SeatRequest, t: (key: string, args?: Record<string, unknown>) => string) {
   const parts: string[] = [];
   if (r.priority) parts.push(t('live.seat.priority'));
   if (r.seatIndex === null) parts.push(t('live.seat.any'));

@@ -9,7 +9,7 @@ import { checkMetaFields, moderationFieldFor, type RoomCubit, type RoomMetaField
 import './admin.css';
 
 /** The owner's editor of the room's texts: checks each field, sends only what changed, shows a refusal under its field. */
-export function RoomMetaEditor({
+function RoomMetaEditor({
   cubit,
   title,
   fields,

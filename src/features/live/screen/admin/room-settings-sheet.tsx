@@ -41,7 +41,7 @@ import { openRoomThemeSheet } from './room-theme-sheet';
 import './admin.css';
 
 /** What the settings sheet shows, compared by value so the sheet redraws only when one of them changes. */
-export interface RoomSettingsView {
+interface RoomSettingsView {
   readonly adminIds: readonly string[];
   readonly announcement: string;
   readonly caption: string;
@@ -309,7 +309,7 @@ function SettingsRow({
 }
 
 /** A text of the room: its label, its value (else the hint), and the editor of that one field on a tap. */
-export function RoomTextSettingRow({
+function RoomTextSettingRow({
   field,
   icon,
   hint,
@@ -387,7 +387,7 @@ function VipPowerSwitch({
 }
 
 /** The super mic switch, offered only while the user's VIP powers include it. */
-export function SuperMicSwitch({ cubit, value }: { cubit: RoomCubit; value: boolean }) {
+function SuperMicSwitch({ cubit, value }: { cubit: RoomCubit; value: boolean }) {
   const { t } = useTranslation();
   return (
     <VipPowerSwitch
@@ -402,7 +402,7 @@ export function SuperMicSwitch({ cubit, value }: { cubit: RoomCubit; value: bool
 }
 
 /** The singing stage switch, offered only while the user's VIP powers include it. */
-export function SingingStageSwitch({ cubit, value }: { cubit: RoomCubit; value: boolean }) {
+function SingingStageSwitch({ cubit, value }: { cubit: RoomCubit; value: boolean }) {
   const { t } = useTranslation();
   return (
     <VipPowerSwitch
@@ -417,7 +417,7 @@ export function SingingStageSwitch({ cubit, value }: { cubit: RoomCubit; value: 
 }
 
 /** The users blocked from this room, each with an unblock button. */
-export function RoomBlockedList({ cubit }: { cubit: RoomCubit }) {
+function RoomBlockedList({ cubit }: { cubit: RoomCubit }) {
   const { t } = useTranslation();
   const overlay = useOverlay();
   const api = useService(RoomApi);

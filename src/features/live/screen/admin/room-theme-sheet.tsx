@@ -135,7 +135,7 @@ export function RoomThemeSheet({
 }
 
 /** A selectable theme tile: the preview above, the label under it, then the optional action. */
-export function RoomThemeTile({
+function RoomThemeTile({
   label,
   selected,
   onTap,

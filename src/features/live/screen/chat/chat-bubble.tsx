@@ -27,7 +27,7 @@ export function useBubbleStyle(): GlassSurfaceStyle {
   return palette === roomGlass.roomClear ? clearBubbleStyle : palette;
 }
 
-export interface ChatBubbleFrameProps {
+interface ChatBubbleFrameProps {
   readonly artCode: string | null;
   readonly dimmed: boolean;
   readonly children: ReactNode;
@@ -53,7 +53,7 @@ export function ChatBubbleFrame({ artCode, dimmed, children }: ChatBubbleFramePr
 }
 
 /** The geometry a tier bubble draws with: content padding and the nine-slice of its picture, in CSS pixels. */
-export function tierBubbleLayout(code: string, slice: BubbleSlice) {
+function tierBubbleLayout(code: string, slice: BubbleSlice) {
   const cap = code.includes('svip') ? 22 : 16;
   const s = Math.max(1, (slice.t + slice.b) / cap);
   const pad = { l: slice.l / s, t: slice.t / s, r: slice.r / s, b: slice.b / s };
@@ -88,14 +88,14 @@ function useBubbleArt(code: string, cache: BubbleArtCache | null): ChatBubbleArt
   return art && art.code === code ? art.art : null;
 }
 
-export interface TierChatBubbleProps {
+interface TierChatBubbleProps {
   readonly artCode: string;
   readonly surface: GlassSurfaceStyle;
   readonly children: ReactNode;
 }
 
 /** A VIP or SVIP chat bubble: the tier's picture stretched around the message as a nine-slice frame. */
-export function TierChatBubble({ artCode, surface, children }: TierChatBubbleProps) {
+function TierChatBubble({ artCode, surface, children }: TierChatBubbleProps) {
   // Without the app's cache (a view shown on its own) the plain panel stands in.
   const cache = useService(BubbleArtCache, null);
   const art = useBubbleArt(artCode, cache);

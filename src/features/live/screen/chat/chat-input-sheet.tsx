@@ -8,13 +8,13 @@ import { RoomChatSendRequested, type RoomCubit } from '../../room';
 import './room-chat.css';
 
 /** The signed-in user's room-chat permission as the input shows it. */
-export interface ChatPermission {
+interface ChatPermission {
   readonly allowed: boolean;
   /** The level that opens the chat when it is locked by level. */
   readonly requiredLevel: number | null;
 }
 
-export const chatAllowed: ChatPermission = { allowed: true, requiredLevel: null };
+const chatAllowed: ChatPermission = { allowed: true, requiredLevel: null };
 
 function roomChatPermissionOf(permissions: MessagingPermissions | null): ChatPermission {
   const p = permissions?.permissionFor('room_chat');
@@ -39,7 +39,7 @@ export function useRoomChatPermission(): ChatPermission {
   return permission;
 }
 
-export interface ChatInputSheetProps {
+interface ChatInputSheetProps {
   readonly onSend: (text: string) => void;
   readonly initialText?: string;
   /** Texts offered back to an empty field (lines that moderation refused). */

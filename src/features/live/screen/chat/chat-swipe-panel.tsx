@@ -6,7 +6,7 @@ import { chatPanelSettle } from './chat-tiers';
 const animationMs = 220;
 
 /** The tab at the screen edge that brings the hidden chat back. */
-export function ChatShowTab({ onTap, opacity = 1 }: { onTap: () => void; opacity?: number }) {
+function ChatShowTab({ onTap, opacity = 1 }: { onTap: () => void; opacity?: number }) {
   const { t } = useTranslation();
   return (
     <button

@@ -23,10 +23,10 @@ import {
 import { showRoomSheet } from '../room-sheet';
 import './room-level.css';
 
-export const selectRoomLevel = (s: RoomState) => s.room?.level ?? 0;
+const selectRoomLevel = (s: RoomState) => s.room?.level ?? 0;
 
 /** The medal of a level: its own art, else the packaged art of its group with the number over it. */
-export function RoomLevelMedal({ level, size, iconUrl }: { level: number; size: number; iconUrl?: string | null }) {
+function RoomLevelMedal({ level, size, iconUrl }: { level: number; size: number; iconUrl?: string | null }) {
   const { t } = useTranslation();
   const label = <span className="vm-level-medal__label">{t('live.room.level', { level })}</span>;
   const box = { width: size, height: size };
@@ -199,14 +199,14 @@ function RoomLevelRungRow({ rung, reached }: { rung: RoomLevelRung; reached: boo
   );
 }
 
-export function openRoomLevelSheet(overlay: OverlayController, cubit: RoomCubit): Promise<unknown> {
+function openRoomLevelSheet(overlay: OverlayController, cubit: RoomCubit): Promise<unknown> {
   return showRoomSheet(overlay, overlay.translate('live.room_level.title'), 'room-level', () => (
     <RoomLevelSheet cubit={cubit} />
   ));
 }
 
 /** The level-up card: the new medal, the level reached and the owner's rewards. */
-export function RoomLevelUpCard({ notice, highlighted }: { notice: RoomLevelUpNotice; highlighted: boolean }) {
+function RoomLevelUpCard({ notice, highlighted }: { notice: RoomLevelUpNotice; highlighted: boolean }) {
   const { t } = useTranslation();
   return (
     <span className={highlighted ? 'vm-level-up vm-level-up--highlighted' : 'vm-level-up'}>

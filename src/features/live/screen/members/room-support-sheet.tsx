@@ -21,7 +21,7 @@ import { openRoomUserCard } from './room-user-card';
 import { useRoomOpeners } from '../room-openers';
 
 /** The room support programme page of a room. */
-export const roomSupportLocation = (roomId: number) => `/room-support/${roomId}`;
+const roomSupportLocation = (roomId: number) => `/room-support/${roomId}`;
 
 /** A ranked list row: rank, avatar, name and the coins given. */
 export function RankedCoinRow({

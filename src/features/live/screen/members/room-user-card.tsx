@@ -509,7 +509,7 @@ function KickDurationSheet({ durations, route }: { durations: readonly number[];
   );
 }
 
-export function showKickDurationSheet(overlay: OverlayController, durations: readonly number[]) {
+function showKickDurationSheet(overlay: OverlayController, durations: readonly number[]) {
   return pushModal<number>(
     overlay,
     (route) => <KickDurationSheet durations={durations} route={route} />,

@@ -267,7 +267,7 @@ export async function openSeatInvitePicker(overlay: OverlayController, cubit: Ro
 }
 
 /** The kick durations and the block of one viewer; closes with the minutes, -1 for the block, or nothing. */
-export function ViewerManageSheet({
+function ViewerManageSheet({
   viewer,
   durations,
   route,
@@ -310,7 +310,7 @@ export function ViewerManageSheet({
 }
 
 /** Kicks or blocks a viewer from the list; true when an action was posted. */
-export async function manageViewer(
+async function manageViewer(
   overlay: OverlayController,
   cubit: RoomCubit,
   viewer: UserBrief,

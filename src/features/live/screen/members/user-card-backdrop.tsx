@@ -15,7 +15,7 @@ import {
 const ember = 0xff140506;
 
 /** A tier's colour wash: a darkening gradient, a glow from above and a thin glowing top line. */
-export function TierWash({ base, glow, testId }: { base: number; glow: number; testId?: string }) {
+function TierWash({ base, glow, testId }: { base: number; glow: number; testId?: string }) {
   return (
     <div
       className="vm-tier-wash"

@@ -87,7 +87,7 @@ export function userCardSettle(size: number, velocity: number): number | null {
   return cardSizes.initial;
 }
 
-export interface VipPowerButton {
+interface VipPowerButton {
   readonly action: Extract<UserAction, 'vipChatBan' | 'vipKick'>;
   readonly left: number;
 }

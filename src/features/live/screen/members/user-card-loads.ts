@@ -13,7 +13,7 @@ export interface UserMedal {
   readonly name: string;
 }
 
-export function userMedalsOf(data: JsonMap): readonly UserMedal[] {
+function userMedalsOf(data: JsonMap): readonly UserMedal[] {
   return asJsonMapList(ownEntry(data, 'medals')).map((m) => ({
     iconCode: jsonNonEmptyString(ownEntry(m, 'icon_code')) ?? '',
     tagCode: jsonNonEmptyString(ownEntry(m, 'tag_code')) ?? '',

@@ -4,7 +4,7 @@ import { ownEntry } from '../../../../base/lookup';
 import { Cubit } from '../../../../base/state';
 
 /** One coin package of the server's catalogue. */
-export class CoinPackage {
+class CoinPackage {
   constructor(
     readonly packageId: number,
     readonly productId: string,
@@ -39,9 +39,9 @@ export function coinPackagesOf(data: JsonMap): readonly CoinPackage[] {
     .sort((a, b) => a.sortOrder - b.sortOrder);
 }
 
-export type RechargeStatus = 'loading' | 'ready' | 'error';
+type RechargeStatus = 'loading' | 'ready' | 'error';
 
-export interface RechargeState {
+interface RechargeState {
   readonly status: RechargeStatus;
   readonly packages: readonly CoinPackage[];
 }

@@ -43,7 +43,7 @@ const look: Readonly<Record<RoomMenuTileKind, { label: string; icon: RoomGlyphNa
 };
 
 /** What the menu fixes when it opens; voice effects follow the configuration's switch when there is one. */
-export function roomMenuFlagsOf(s: RoomState, switches: FeatureSwitches | null = null): RoomMenuFlags {
+function roomMenuFlagsOf(s: RoomState, switches: FeatureSwitches | null = null): RoomMenuFlags {
   return {
     isHost: RoomState.isHost(s),
     isOwnerOrAdmin: RoomState.isOwnerOrAdmin(s),

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode } from 'react';
 import type { ServiceLookup } from '../../../../base/services';
 import { type ModalRoute, type OverlayController, showInfoToast } from '../../../../ui';
 import { showConfirmDialog } from '../../../../ui/dialogs/confirm-dialogs';
@@ -8,7 +8,7 @@ import { type PrivateChatPeer, RoomMessagingToken } from '../room-tokens';
 import { openRoomRechargeSheet } from './room-recharge-sheet';
 
 /** What the in-room messaging sheet may ask of the room: a recharge, and leave to make a call. */
-export interface RoomMessagingActions {
+interface RoomMessagingActions {
   openRecharge(): void;
   /** Whether a one-to-one call may start now; may leave the room first. */
   guardCall(): Promise<boolean>;
@@ -17,15 +17,11 @@ export interface RoomMessagingActions {
 const MessagingScope = createContext<RoomMessagingActions | null>(null);
 
 /** The scope around the in-room messaging sheet. */
-export function RoomMessagingScope({ actions, children }: { actions: RoomMessagingActions; children: ReactNode }) {
+function RoomMessagingScope({ actions, children }: { actions: RoomMessagingActions; children: ReactNode }) {
   return <MessagingScope.Provider value={actions}>{children}</MessagingScope.Provider>;
 }
 
-export function useRoomMessagingScope(): RoomMessagingActions | null {
-  return useContext(MessagingScope);
-}
-
-export interface CallGuardContext {
+interface CallGuardContext {
   readonly overlay: OverlayController;
   readonly cubit: RoomCubit | null;
   /** Whether the room page is still there. */

@@ -86,7 +86,7 @@ function SlidePage({ slide, onTap }: { slide: RoomCarouselSlide; onTap: (s: Room
   );
 }
 
-export interface RoomSlideCarouselProps {
+interface RoomSlideCarouselProps {
   readonly carousel: RoomCarouselSlides;
   readonly isHost: boolean;
   /** The room's rocket entry, when the room has a rocket. */

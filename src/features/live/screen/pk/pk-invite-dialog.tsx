@@ -9,10 +9,10 @@ import type { ModalRoute } from '../../../../ui/overlay/modal-route';
 import { pushRoomDialog } from '../../../../ui/room/room-dialog';
 import type { PkInvite, RoomCubit } from '../../room';
 
-export type PkInviteChoice = 'accept' | 'decline' | 'gone';
+type PkInviteChoice = 'accept' | 'decline' | 'gone';
 
 /** Seconds until the invitation runs out on the server's clock, never below 0. */
-export function pkInviteSecondsLeft(invite: PkInvite, serverNowMs: number): number {
+function pkInviteSecondsLeft(invite: PkInvite, serverNowMs: number): number {
   if (!invite.expiresAt) return 0;
   return Math.max(0, Math.ceil((invite.expiresAt.getTime() - serverNowMs) / 1000));
 }

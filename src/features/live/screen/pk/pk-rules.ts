@@ -3,7 +3,7 @@ import { type PkTeamScore, PkState, type RoomState } from '../../room';
 import type { Seat } from '../../seats';
 
 /** The two PK teams as the stage shows them, left to right, with who is looking. */
-export interface PkTeamsInOrder {
+interface PkTeamsInOrder {
   readonly left: PkTeamScore | null;
   readonly right: PkTeamScore | null;
   readonly myUserId: string;
@@ -11,7 +11,7 @@ export interface PkTeamsInOrder {
 }
 
 /** Whether the own room's team is drawn on the left. */
-export function pkOurSideFirst(s: RoomState): boolean {
+function pkOurSideFirst(s: RoomState): boolean {
   if (s.pkMove) return s.pkMove.side !== 'b';
   const teams = s.pk?.teams ?? [];
   if (teams.length < 2) return true;
@@ -47,7 +47,7 @@ export function pkOpponent(s: RoomState): { roomId: number; host: UserBrief | nu
 }
 
 /** What a gift panel opened from the PK stage is for: one side's room and host, no seats. */
-export interface PkGiftRequest {
+interface PkGiftRequest {
   readonly roomId: number;
   readonly host: UserBrief | null;
   readonly seats: readonly Seat[];

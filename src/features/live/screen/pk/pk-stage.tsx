@@ -14,7 +14,7 @@ import { ParticipantVideoView } from '../stage-tiles';
 import { pkDefaultGiftTarget, pkHalfSeats, pkHalfViewers, pkTeamsInOrder } from './pk-rules';
 import './pk.css';
 
-export interface PkStageProps {
+interface PkStageProps {
   readonly cubit: RoomCubit;
   readonly overlay: OverlayController;
   readonly activeSpeakers: StateSource<ReadonlySet<string>> | null;
@@ -25,12 +25,7 @@ export interface PkStageProps {
 }
 
 /** The stage's gift action for one side's host: the gift panel when there is one, else the notice. */
-export function pkSendGift(
-  openers: RoomOpeners,
-  cubit: RoomCubit,
-  overlay: OverlayController,
-  hostId: string | null,
-): void {
+function pkSendGift(openers: RoomOpeners, cubit: RoomCubit, overlay: OverlayController, hostId: string | null): void {
   void openRoomGift(openers, cubit, overlay, hostId, giftPanelRequestFor(cubit, hostId));
 }
 
@@ -147,7 +142,7 @@ function useViewersLine(cubit: RoomCubit, roomId: number): string | null {
 }
 
 /** One side of an audio PK: the host's avatar, name, viewers and that room's seats. */
-export function PkAudioHalf(props: HalfProps & { host: UserBrief }) {
+function PkAudioHalf(props: HalfProps & { host: UserBrief }) {
   const { cubit, host, roomId, selected } = props;
   const mine = useBlocSelector(cubit, (s) => s.roomId === roomId);
   const seats = useBlocSelector(cubit, (s) => pkHalfSeats(s, roomId));
@@ -205,7 +200,7 @@ export function PkAudioHalf(props: HalfProps & { host: UserBrief }) {
 }
 
 /** One side of a video PK: the host's video with the name and viewers over a shade. */
-export function PkVideoHalf(props: HalfProps & { host: UserBrief }) {
+function PkVideoHalf(props: HalfProps & { host: UserBrief }) {
   const { host, selected } = props;
   const viewers = useViewersLine(props.cubit, props.roomId);
   const isMe = useBlocSelector(props.cubit, (s) => s.myUserId === host.id);

@@ -19,7 +19,7 @@ const emoji = new Map<string, string>([
 ]);
 
 /** A reaction as text, while its art is missing. */
-export function reactionEmoji(code: string): string {
+function reactionEmoji(code: string): string {
   return emoji.get(code) ?? '✨';
 }
 

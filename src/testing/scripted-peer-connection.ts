@@ -5,10 +5,10 @@ import type {
   PeerSender,
   PeerStatsReport,
   PeerTrackEvent,
-} from './peer-connection';
+} from '../platform/peer-connection/peer-connection';
 
 /** A data channel whose far end is the test: it records what is sent and lets the test deliver and drain. */
-export class ScriptedDataChannel implements PeerDataChannel {
+class ScriptedDataChannel implements PeerDataChannel {
   readyState: RTCDataChannelState = 'connecting';
   bufferedAmount = 0;
   bufferedAmountLowThreshold = 0;
@@ -60,7 +60,7 @@ export class ScriptedDataChannel implements PeerDataChannel {
   }
 }
 
-export type ScriptedOperation =
+type ScriptedOperation =
   'createOffer' | 'createAnswer' | 'setLocalDescription' | 'setRemoteDescription' | 'addIceCandidate';
 
 /**

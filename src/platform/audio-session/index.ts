@@ -1,3 +1,0 @@
-export * from './audio-session';
-export * from './browser-audio-session';
-export * from './memory-audio-session';

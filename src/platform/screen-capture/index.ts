@@ -1,8 +1,0 @@
-export {
-  browserScreenCapture,
-  MemoryScreenBroadcast,
-  MemoryScreenCapture,
-  noScreenBroadcast,
-  type ScreenBroadcastState,
-  type ScreenCaptureService,
-} from './screen-capture';

@@ -1,8 +1,0 @@
-export {
-  EdgeFadeRegion,
-  edgeFadeAlpha,
-  edgeFadeFraction,
-  RasterCacheView,
-  RepaintGroup,
-  RepaintGroupMember,
-} from './raster';

@@ -1,8 +1,0 @@
-export {
-  activeSectionIndex,
-  sectionActivationFraction,
-  sectionHeaderExtent,
-  sectionScrollMs,
-  SectionTabsView,
-  type SectionTabsViewProps,
-} from './section-tabs-view';
