@@ -71,7 +71,7 @@ const moduleRules = [
 const folderRules = [
   {
     name: 'no-folder-cycles',
-    comment: 'no two folders import each other, directly or round about',
+    comment: 'no two folders import each other, directly or round about (a type alone is not an import at run time)',
     severity: 'error',
     scope: 'folder',
     from: { path: '^src/' },
@@ -85,7 +85,8 @@ module.exports = {
     ...(FOLDERS_ONLY ? { exclude: { path: TEST } } : {}),
     doNotFollow: { path: 'node_modules' },
     tsConfig: { fileName: 'tsconfig.json' },
-    tsPreCompilationDeps: true,
+    // The folder pass looks at what runs: a folder may name another's types without importing it at run time.
+    tsPreCompilationDeps: !FOLDERS_ONLY,
     enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'] },
   },
 };

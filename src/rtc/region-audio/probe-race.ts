@@ -16,13 +16,22 @@ function retiredServerCheck(url: string): void {
   if (host) throw new RetiredServerException(host);
 }
 
-async function send(ctx: RtcContext, client: SignalHttpClient | undefined, method: 'GET' | 'HEAD', url: string) {
+async function send(
+  ctx: Pick<RtcContext, 'clock' | 'net'>,
+  client: SignalHttpClient | undefined,
+  method: 'GET' | 'HEAD',
+  url: string,
+) {
   if (client) return client.send({ method, url });
   return withHttpClient(ctx.clock, ctx.net, null, (c) => c.send({ method, url }));
 }
 
 /** HEAD (GET after 405 or 501) to the region's server; 2xx succeeds. */
-export async function probeRegionUrl(ctx: RtcContext, url: string, client?: SignalHttpClient): Promise<void> {
+export async function probeRegionUrl(
+  ctx: Pick<RtcContext, 'clock' | 'net'>,
+  url: string,
+  client?: SignalHttpClient,
+): Promise<void> {
   retiredServerCheck(url);
   const target = toHttpScheme(url);
   let res = await send(ctx, client, 'HEAD', target);
@@ -32,7 +41,7 @@ export async function probeRegionUrl(ctx: RtcContext, url: string, client?: Sign
 
 /** The region name a probe url reports, or null. */
 export async function probeRegionName(
-  ctx: RtcContext,
+  ctx: Pick<RtcContext, 'clock' | 'net'>,
   probeUrl: string,
   client?: SignalHttpClient,
 ): Promise<string | null> {

@@ -1,15 +1,14 @@
 /// <reference lib="webworker" />
 // The "corvane-region-sampler" worker: samples the regions of one run and reports each step as a message.
 import { SystemClock } from '../../platform/clock/system-clock';
-import { RtcContext } from '../context/rtc-context';
 import { BrowserSignalNet } from '../signal/browser-net';
-import { runSamplerWorker, type SamplerStart } from './sampler';
+import { type ProbeContext, runSamplerWorker, type SamplerStart } from './sampler';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-function workerContext(): RtcContext {
+function workerContext(): ProbeContext {
   const clock = new SystemClock();
-  return new RtcContext({ clock, platform: { net: new BrowserSignalNet(clock) } });
+  return { clock, net: new BrowserSignalNet(clock) };
 }
 scope.addEventListener(
   'message',

@@ -12,6 +12,9 @@ function resourceTimingConnects(url: string): number {
 }
 
 /** A probe client that keeps its connections alive between the probes of one region and counts the ones it makes. */
+/** What a probe reads of the RTC context: its clock and network, which the sampler worker makes itself. */
+export type ProbeContext = Pick<RtcContext, 'clock' | 'net'>;
+
 export class CorvaneRegionProbeClient {
   connections = 0;
   closed = false;
@@ -19,7 +22,7 @@ export class CorvaneRegionProbeClient {
   private readonly observes: boolean;
 
   constructor(
-    private readonly ctx: RtcContext,
+    private readonly ctx: ProbeContext,
     net: SignalNet = ctx.net,
   ) {
     this.observes = net.observesConnections;
@@ -57,7 +60,7 @@ export class CorvaneRegionProbeClient {
 
 /** One timed probe of an entry: the elapsed ms, or null on any failure, a time-out or another region's name. */
 export async function probeOnce(
-  ctx: RtcContext,
+  ctx: ProbeContext,
   client: CorvaneRegionProbeClient,
   limitMs: number,
   entry: RegionEntry,
@@ -229,7 +232,7 @@ export function runSamplerWorker(
   post: (list: SamplerEventList) => void,
   control: { onEnd(handler: () => void): void },
   done: () => void,
-  ctx: RtcContext,
+  ctx: ProbeContext,
 ): void {
   const clock = ctx.clock;
   const [, regions, perRegion, limitUs, lanes, budgetUs] = start;
