@@ -19,7 +19,7 @@ export interface EngineMicMute {
   unmute(): Promise<boolean>;
 }
 
-export const noNativeMicMute: EngineMicMute = {
+const noNativeMicMute: EngineMicMute = {
   available: true,
   mute: async () => false,
   unmute: async () => true,
