@@ -25,7 +25,9 @@ import {
 } from '../../features/live/rtc';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
 import { resolveDeepLink } from '../links/resolve-deep-link';
-import { ClockToken, FileStoreToken, SecureStoreToken } from '../../platform';
+import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
+import { RtcContext } from '../../rtc/context';
+import { browserRtcPlatform } from '../../rtc/signal';
 import { NativeChannelsToken } from '../../platform/native-channels';
 import { ArtAnimationViewToken } from '../../ui/anim/art-animation-view';
 import { type FeatureEntries, FilledSlots } from '../../ui/router/feature-entries';
@@ -54,6 +56,14 @@ function liveStageFeatures(): readonly FeatureEntries[] {
 /** The core's entries only live rooms and their art look up: the art stores. */
 function liveStageCoreRegistrations(): readonly Registration[] {
   return [
+    // The RTC library's one context: its clock, platform facilities and per-app audio objects (the go-live
+    // preview's camera and the live rooms share it; both pages wait for this stage).
+    lazy(118, RtcContext, (get) => {
+      const clock = get(ClockToken);
+      // A page without WebSocket has no signalling network to dial.
+      const platform = typeof WebSocket !== 'undefined' ? browserRtcPlatform(clock, get(ConnectivityToken)) : {};
+      return new RtcContext({ clock, platform });
+    }),
     lazy(71, EffectsWorkToken, (get) => get(EffectsCodeToken).createEffectsWork()),
     lazy(32, AssetManifest, (get) => {
       const api = get(ApiClient);

@@ -34,8 +34,6 @@ import { vipFeature } from '../../features/vip';
 import { roomFeature } from '../../features/live/room';
 import { activeRoomFeature } from '../../features/live/screen';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
-import { RtcContext } from '../../rtc/context';
-import { browserRtcPlatform } from '../../rtc/signal';
 import { BrowserMediaCode } from '../lazy-media';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { AppImageCache, browserCaches, ImageLoaderToken } from '../../ui/images/image-cache';
@@ -64,14 +62,6 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
 /** The core's entries no first screen looks up but the home tab does: realtime and uploads. */
 export function homeStageCoreRegistrations(settings: RegistrySettings): readonly Registration[] {
   return [
-    // The RTC library's one context: its clock, platform facilities and per-app audio objects (the go-live
-    // preview's camera and the live rooms share it).
-    lazy(118, RtcContext, (get) => {
-      const clock = get(ClockToken);
-      // A page without WebSocket has no signalling network to dial.
-      const platform = typeof WebSocket !== 'undefined' ? browserRtcPlatform(clock, get(ConnectivityToken)) : {};
-      return new RtcContext({ clock, platform });
-    }),
     lazy(22, FileUploadApi, (get) => new FileUploadApi(get(ApiClient))),
     lazy(25, RealtimeSocket, (get) => {
       const tokens = get(TokenStorage);
