@@ -79,7 +79,7 @@ export class SvgaDownloader {
     this.active.set(url, d);
     d.completion = this.run(d).finally(() => this.active.delete(url));
     // Its listeners hear the failure (notify) and the view that waits logs it; nothing else awaits it here.
-    d.completion.catch(() => undefined);
+    d.completion.catch((e: unknown) => log('Effects', `svga download ${url}: ${String(e)}`));
     return d;
   }
 

@@ -119,7 +119,10 @@ export class GoLivePreview {
   private queue(step: () => Promise<void>): Promise<void> {
     const next = this.chain.then(step, step);
     // The caller of each step hears its failure; the chain only goes on to the next one.
-    this.chain = next.catch(() => undefined);
+    this.chain = next.then(
+      () => {},
+      () => {},
+    );
     return next;
   }
 

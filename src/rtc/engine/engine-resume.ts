@@ -1,3 +1,4 @@
+import { settledOf } from '../signal/rtc-clock';
 import type { RtcContext } from '../context/rtc-context';
 import type { TimerId } from '../../platform/clock/clock';
 import {
@@ -76,7 +77,7 @@ export class EngineResume {
         },
       });
       // Awaited below; this only keeps a rejection before then from going unhandled.
-      answered.catch(() => {});
+      void settledOf(answered);
       try {
         await this.engine.signalClient.connect(
           this.engine.url ?? '',

@@ -1,3 +1,4 @@
+import { settledOf } from '../signal/rtc-clock';
 import type { RtcContext } from '../context/rtc-context';
 import { CameraPosition, TrackSource } from '../signal/enums';
 import { Completer, delay } from '../signal/rtc-clock';
@@ -149,7 +150,7 @@ export class ClientCamera {
         })
       : mine.promise;
     // The caller below awaits its own part; the chain's failure is reported there.
-    chain.catch(() => {});
+    void settledOf(chain);
     this.cameraChain = chain;
     try {
       if (enabled && previous) {

@@ -1,3 +1,4 @@
+import { settledOf } from '../signal/rtc-clock';
 import type { RtcContext } from '../context/rtc-context';
 import { TrackSource } from '../signal/enums';
 import { delay, withTimeout } from '../signal/rtc-clock';
@@ -58,7 +59,7 @@ export class ClientMicrophone {
     const step = this.client.connectMicStep;
     if (!fromConnect && step && !step.isCompleted) {
       // Only a wait for the connect's own microphone step: it reports its failures itself.
-      await withTimeout(this.ctx.clock, step.promise, CONNECT_MIC_WAIT_MS, () => undefined).catch(() => undefined);
+      await settledOf(withTimeout(this.ctx.clock, step.promise, CONNECT_MIC_WAIT_MS, () => undefined));
     }
     let handled: boolean | null = null;
     for (;;) {

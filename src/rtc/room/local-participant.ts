@@ -1,3 +1,4 @@
+import { settledOf } from '../signal/rtc-clock';
 import type { MessageInitShape } from '@bufbuild/protobuf';
 import { ParticipantPermissionsUpdatedEvent } from '../signal/client-events';
 import { ConnectionState, TrackSource } from '../signal/enums';
@@ -178,7 +179,7 @@ export class LocalParticipant extends Participant<LocalTrackPublication> {
 
   private async muteTrackOnceBody(track: LocalTrack, stopOnMute: boolean, underRepublish: boolean): Promise<void> {
     // Only ordered after the running unmute; its own caller sees its failure.
-    await this.pendingUnmutes.get(track)?.catch(() => undefined);
+    await settledOf(this.pendingUnmutes.get(track));
     try {
       await track.mute(underRepublish ? false : stopOnMute);
       if (underRepublish && stopOnMute) this.deferredStops.add(track);

@@ -1,3 +1,4 @@
+import { settledOf } from '../signal/rtc-clock';
 import type { RtcContext } from '../context/rtc-context';
 import { regionLog } from '../region-audio/directory';
 import { TrackRepublishFailedEvent } from '../signal/client-events';
@@ -246,7 +247,7 @@ export class LocalRepublish {
               `republish of ${sourceName(track.source)}: its session was replaced in the queue`,
             );
           // Only ordered after the track's running mute; that mute's caller sees its failure.
-          await this.lp.pendingTrackOps.get(track)?.catch(() => undefined);
+          await settledOf(this.lp.pendingTrackOps.get(track));
           if (track instanceof LocalVideoTrack) track.forgetCodecSenders();
           const detached = track.muted && !track.active;
           if (detached) this.ctx.logger.info(`republishing the stopped muted ${track.source.name} without a capture`);
@@ -258,7 +259,7 @@ export class LocalRepublish {
         failure = { error: e };
       }
       // Only ordered after the track's running mute; that mute's caller sees its failure.
-      await this.lp.pendingTrackOps.get(track)?.catch(() => undefined);
+      await settledOf(this.lp.pendingTrackOps.get(track));
       if (failure) {
         await this.afterRepublish(track);
         if (!ticket.cancelled) throw failure.error;
@@ -293,7 +294,7 @@ export class LocalRepublish {
 
   private async afterRepublish(track: LocalTrack): Promise<void> {
     // Only ordered after the track's running mute; that mute's caller sees its failure.
-    await this.lp.pendingTrackOps.get(track)?.catch(() => undefined);
+    await settledOf(this.lp.pendingTrackOps.get(track));
     if (this.lp.deferredStops.delete(track) && track.muted && track.active) await track.stop();
   }
 

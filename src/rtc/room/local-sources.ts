@@ -1,3 +1,4 @@
+import { settledOf } from '../signal/rtc-clock';
 import type { RtcContext } from '../context/rtc-context';
 import { regionLog } from '../region-audio/directory';
 import { TrackSource } from '../signal/enums';
@@ -136,7 +137,7 @@ export class LocalSources {
   ): Promise<LocalTrackPublication | null> {
     const leaves = this.lp.leaveCounter;
     // Only ordered after a running microphone republish; the republish logs its own failure.
-    if (enabled && source === TrackSource.microphone) await this.lp.pendingMicRepublish?.promise.catch(() => undefined);
+    if (enabled && source === TrackSource.microphone) await settledOf(this.lp.pendingMicRepublish?.promise);
     const running = this.lp.currentRepublish;
     if (enabled && running?.publication.source === source) await running.done.promise;
     if (this.lp.parkedPublicationOf(source)) {

@@ -1,3 +1,4 @@
+import { settledOf } from '../signal/rtc-clock';
 import {
   AudioPlaybackFailedEvent,
   AudioPlaybackStartedEvent,
@@ -306,7 +307,7 @@ export class PublishQueue {
   run<R>(work: () => Promise<R>): Promise<R> {
     const result = this.tail.then(work, work);
     // The caller of `run` meets the failure; the queue only waits for the work to end.
-    this.tail = result.catch(() => undefined);
+    this.tail = settledOf(result);
     return result;
   }
 }

@@ -1,3 +1,4 @@
+import { settledOf } from '../signal/rtc-clock';
 import type { RtcContext } from '../context/rtc-context';
 import type { TimerId } from '../../platform/clock/clock';
 import type { AudioOutputFactory, MediaCapture } from '../../platform/media-capture/media-capture';
@@ -381,9 +382,9 @@ export class Room extends NotifierDisposable {
     const race = <T>(p: Promise<T>) => (ended ? Promise.race([p, ended]) : p);
     const connected = this.events.waitFor(RoomConnectedEvent, 30_000);
     // Both are raced below; these only keep a rejection before then from going unhandled.
-    connected.catch(() => {});
+    void settledOf(connected);
     const joining = this.engine.join(url, token, options, settings, regionClient);
-    joining.catch(() => {});
+    void settledOf(joining);
     await race(joining);
     if (!this.connectEnded) await race(connected);
     if (this.joinCancelled) throw new StateError(JOIN_CANCELLED);
@@ -633,7 +634,7 @@ export class Room extends NotifierDisposable {
     if (!pending) {
       down = this.listener.waitFor(EngineDisconnectedEvent, CLOSE_WAIT_MS);
       // Awaited after the close; this only keeps a rejection before then from going unhandled.
-      down.catch(() => {});
+      void settledOf(down);
     }
     await engine.close();
     if (down) await down;
@@ -667,7 +668,7 @@ export class Room extends NotifierDisposable {
     // A close and the engine's disconnect may both clean up: one after the other, never interleaved.
     const run = this.cleanUpChain.then(() => this.cleanUpOnce(dispose));
     // The caller gets `run` with its failure; the chain only orders the next clean-up after it.
-    this.cleanUpChain = run.catch(() => {});
+    this.cleanUpChain = settledOf(run);
     return run;
   }
 

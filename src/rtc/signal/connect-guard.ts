@@ -1,3 +1,4 @@
+import { settledOf } from './rtc-clock';
 import type { RtcContext } from '../context/rtc-context';
 import { ValueNotifier } from '../../base/state/value-notifier';
 import { ConnectionState } from './enums';
@@ -92,7 +93,7 @@ export class SessionConnectGuard {
     let attempt!: ConnectAttempt;
     const run = async (): Promise<boolean> => {
       // The earlier attempt's caller meets its failure; this one only waits for it to end.
-      if (pending) await pending.result.catch(() => undefined);
+      if (pending) await settledOf(pending.result);
       try {
         const ok = await sequence(attempt);
         if (ok) {
@@ -115,7 +116,7 @@ export class SessionConnectGuard {
     const result = gate.then(run);
     attempt = new ConnectAttempt(key, token, result);
     // The caller awaits `result`; this only keeps an unawaited failure from being reported as unhandled.
-    result.catch(() => undefined);
+    void settledOf(result);
     this.pendingAttempt = attempt;
     if (!this.hooks.disposed()) this.connecting.value = true;
     start();

@@ -28,7 +28,7 @@ export class Completer<T> {
       this.rejectFn = reject;
     });
     // A failure nobody awaits must not surface as an unhandled rejection.
-    this.promise.catch(() => {});
+    void settledOf(this.promise);
   }
 
   get isCompleted(): boolean {
@@ -92,3 +92,13 @@ export function withTimeout<T>(
     );
   });
 }
+
+/**
+ * Resolves once `work` has settled either way. For waits on work whose failure its own caller already handles or
+ * logs: the waiter only needs it to be over.
+ */
+export function settledOf(work: Promise<unknown> | null | undefined): Promise<void> {
+  return work ? work.then(noop, noop) : Promise.resolve();
+}
+
+const noop = (): void => {};
