@@ -20,32 +20,39 @@ import {
 import { BrowserNativeChannels } from './platform/native-channels';
 import { BroadcastPortNameRegistry, BrowserPushMessaging } from './platform/push';
 import { BrowserMediaCode, lazyImageEncoder } from './app/lazy-media';
-import { registerAll, registry, valueEntry } from './base/registry';
+import { registerAll, ServiceRegistry, valueEntry } from './base/registry';
 import { standinSignInProviders } from './platform/sign-in/standin-sign-in-providers';
 import { TranslateToken } from './shared/util/translate';
 import { Translator, TranslatorProvider } from './base/i18n';
 
-// The app's one registry: the start-up fills it, the root view hands it to every view.
-const services = registry();
-
-function renderRoot(i18n: Translator | null): void {
-  const el = document.getElementById('root');
-  if (!el) throw new Error('missing #root');
-  // Without its translations the app still gets its root view; texts then show their keys.
-  const localisation = i18n ?? new Translator('en', 'en');
-  const t = (key: string, options?: Readonly<Record<string, unknown>>) => localisation.t(key, options);
-  // The one lookup for code outside React, the network core's error texts included.
-  if (!services.isRegistered(TranslateToken)) registerAll(services, [valueEntry(TranslateToken, t)]);
-  createRoot(el).render(
-    <StrictMode>
-      <TranslatorProvider translator={localisation}>
-        <RootView services={services} />
-      </TranslatorProvider>
-    </StrictMode>,
-  );
+/** Renders the root view once the start-up has the localisation; texts show their keys until then. */
+function rootRenderer(services: ServiceRegistry, texts: { current: Translator | null }) {
+  return (i18n: Translator | null): void => {
+    const el = document.getElementById('root');
+    if (!el) throw new Error('missing #root');
+    // Without its translations the app still gets its root view; texts then show their keys.
+    const localisation = i18n ?? new Translator('en', 'en');
+    texts.current = localisation;
+    createRoot(el).render(
+      <StrictMode>
+        <TranslatorProvider translator={localisation}>
+          <RootView services={services} />
+        </TranslatorProvider>
+      </StrictMode>,
+    );
+  };
 }
 
 function main(): void {
+  // The app's one registry: the start-up fills it, the root view hands it to every view.
+  const services = new ServiceRegistry();
+  // The one lookup for code outside React, the network core's error texts included.
+  const texts: { current: Translator | null } = { current: null };
+  registerAll(services, [
+    valueEntry(TranslateToken, (key: string, options?: Readonly<Record<string, unknown>>) =>
+      texts.current ? texts.current.t(key, options) : key,
+    ),
+  ]);
   // Made first: the push messaging takes a tapped message out of the page address, the app links keep that address.
   const clock = new SystemClock();
   const platform: PlatformServices = {
@@ -69,7 +76,7 @@ function main(): void {
       platform,
       registry: services,
       links,
-      render: renderRoot,
+      render: rootRenderer(services, texts),
       loadFirstPages: (knownSignedIn) => services.get(FirstScreenPages).load(knownSignedIn),
       // The browser's peer connections come with the deferred code: only the live RTC stack, in there too, asks.
       afterDeferred: (code) => {

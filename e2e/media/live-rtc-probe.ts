@@ -38,6 +38,8 @@ export function makeLive(bearer: string) {
     appGate: { reportForcedUpdate: () => {}, reportServerBlock: () => {} },
     files: () => null,
     clock: new SystemClock(),
+    // The probe reads error codes, not texts.
+    translate: (key) => key,
   });
   const rooms = new RoomApi(api);
   const clock = new SystemClock();

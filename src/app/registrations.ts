@@ -32,6 +32,7 @@ import { defaultJsonCodec, JsonCodecToken, toApiException } from '../core/networ
 import { BrowserMediaCode, lazyMediaPicker } from './lazy-media';
 import { MediaPickerToken } from '../platform/media-picker/media-picker';
 import type { BuildSettings } from './build-settings';
+import { TranslateToken } from '../shared/util/translate';
 import { AppConfigApi, AppConfigRepository } from './config/app-config-api';
 import { AppConfigService } from './config/app-config-service';
 import { AppGate } from './config/app-gate';
@@ -123,7 +124,7 @@ function coreRegistrations(): readonly Registration[] {
       }),
     ),
     lazy(23, AsyncOnce, (get) => deviceIdOnce(get(DeviceInfoProvider))),
-    lazy(34, AppConfigApi, (get) => new AppConfigApi(get(ApiClientSourceKey))),
+    lazy(34, AppConfigApi, (get) => new AppConfigApi(get(ApiClientSourceKey), get(TranslateToken))),
     lazy(54, SplashApi, (get) => new SplashApi(get(ApiClientSourceKey))),
     lazy(82, AppConfigRepository, (get) => {
       const api = get(AppConfigApi);
@@ -149,7 +150,7 @@ function coreRegistrations(): readonly Registration[] {
     lazy(112, SplashRepository, (get) => {
       // Looked up, not kept: the repository keeps its splash id in the same secure store as the tokens.
       get(TokenStorage);
-      return new SplashRepository(get(SplashApi), get(SecureStoreToken), toApiException);
+      return new SplashRepository(get(SplashApi), get(SecureStoreToken), (e) => toApiException(e, get(TranslateToken)));
     }),
     factory(139, SplashBloc, (get) => {
       const repository = get(SplashRepository);
@@ -172,7 +173,7 @@ function coreRegistrations(): readonly Registration[] {
         },
         appConfig,
         routerRefresh: get(RouterRefreshKey),
-        messageOf: (e) => toApiException(e).message,
+        messageOf: (e) => toApiException(e, get(TranslateToken)).message,
       });
     }),
   ];

@@ -161,17 +161,3 @@ export function registerAll(registry: ServiceRegistry, entries: readonly Registr
     }
   }
 }
-
-let instance: ServiceRegistry | null = null;
-
-/** The one registry of the process, created on first use. */
-export function registry(): ServiceRegistry {
-  if (!instance) instance = new ServiceRegistry();
-  return instance;
-}
-
-/** Replaces the process registry with an empty one; only tests call this. */
-export function resetRegistryForTests(): ServiceRegistry {
-  instance = new ServiceRegistry();
-  return instance;
-}

@@ -1,5 +1,5 @@
-import { createContext, type ReactNode, useContext, useState } from 'react';
-import { registry, type ServiceKey } from './registry';
+import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
+import type { ServiceKey } from './registry';
 
 /** What a view may ask of the registry. */
 export interface ServiceLookup {
@@ -9,9 +9,23 @@ export interface ServiceLookup {
 
 const ServicesContext = createContext<ServiceLookup | null>(null);
 
-/** Hands the views below their services; the app's root view provides the app's registry. */
+/**
+ * Hands the views below their services; the app's root view provides the app's registry. A provider inside another
+ * adds its services to the outer ones: what it lacks, the outer one serves.
+ */
 export function ServicesProvider({ services, children }: { services: ServiceLookup; children: ReactNode }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+  const outer = useContext(ServicesContext);
+  const value = useMemo<ServiceLookup>(
+    () =>
+      outer
+        ? {
+            get: (key) => (services.isRegistered(key) ? services.get(key) : outer.get(key)),
+            isRegistered: (key) => services.isRegistered(key) || outer.isRegistered(key),
+          }
+        : services,
+    [services, outer],
+  );
+  return <ServicesContext.Provider value={value}>{children}</ServicesContext.Provider>;
 }
 
 /**
@@ -22,15 +36,16 @@ export function ServicesProvider({ services, children }: { services: ServiceLook
 export function useService<T>(key: ServiceKey<T>): T;
 export function useService<T, F>(key: ServiceKey<T>, fallback: F): T | F;
 export function useService<T, F>(key: ServiceKey<T>, ...fallback: [F?]): T | F {
-  // Outside any provider (a view rendered on its own) the process registry serves.
-  const services = useContext(ServicesContext) ?? registry();
+  const services = useServiceLookup();
   const [value] = useState<T | F>(() =>
     fallback.length > 0 && !services.isRegistered(key) ? (fallback[0] as F) : services.get(key),
   );
   return value;
 }
 
-/** The registry the views below were given (the process registry outside any provider). */
+/** The registry the views below were given; a view outside any provider is a wiring fault. */
 export function useServiceLookup(): ServiceLookup {
-  return useContext(ServicesContext) ?? registry();
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('a view looked up a service outside a ServicesProvider');
+  return services;
 }

@@ -1,5 +1,6 @@
 // Test support: the API client wired to the stand-in on a local port, with a fake clock for its timers.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { testTranslations } from './translate-testing';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
@@ -90,6 +91,7 @@ export async function startNetRig(options: { extraRoutes?: RegisterRoutes[] } = 
       files: () => files,
       clock,
       connections: connections.api,
+      translate: testTranslations(),
     });
     made.push(api);
     return api;

@@ -29,6 +29,7 @@ export function apiAnswering(answers: Record<string, unknown>, extra: ReadonlyMa
       return answers[path];
     },
     delete: async () => ({}),
+    translate: (key: string) => key,
   } as unknown as ApiClient;
   const api = new RoomApi(client);
   return {
@@ -70,4 +71,4 @@ export const within5 = (
   node: ReactNode,
   answers: Record<string, unknown> = { '/rooms/5/blocked': { items: [] } },
   extra?: ReadonlyMap<unknown, unknown>,
-) => renderKit(<ServicesProvider services={apiAnswering(answers, extra)}>{node}</ServicesProvider>);
+) => renderKit(<>{node}</>, { services: apiAnswering(answers, extra) });

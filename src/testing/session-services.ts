@@ -86,6 +86,7 @@ export function createSessionServices(o: SessionWiringOptions, r?: ServiceRegist
         files: () => null,
         clock,
         connections: o.connections ?? null,
+        translate: testTranslations(),
       }),
   );
   const swr = have(SwrCacheKey, () => new SwrCache({ files: () => null, clock }));

@@ -4,7 +4,8 @@ import { Translator, TranslatorProvider } from '../base/i18n';
 import en from '../../public/assets/translations/en.json';
 import { AppColors } from '../ui/theme/app-colors';
 import { AppTheme } from '../ui/theme/app-theme';
-import { type Registration, registerAll, ServiceRegistry } from '../base/registry';
+import { type Registration, registerAll, ServiceRegistry, valueEntry } from '../base/registry';
+import { type Clock, ClockToken } from '../platform';
 import { type ServiceLookup, ServicesProvider } from '../base/services';
 import { FakeClock } from '../platform/clock/fake-clock';
 import { type OverlayController, OverlayHost, useOverlay } from '../ui/overlay';
@@ -37,6 +38,30 @@ function testServices(entries: readonly Registration[] = []): ServiceRegistry {
   return services;
 }
 
+/** `given` first, then what every app registers (its clock), for a test that brings only a few services. */
+function withAppDefaults(given: ServiceLookup | readonly Registration[] | undefined, clock: Clock): ServiceLookup {
+  const own: ServiceLookup = Array.isArray(given)
+    ? testServices(given as readonly Registration[])
+    : ((given as ServiceLookup | undefined) ?? testServices());
+  const defaults = testServices([valueEntry(ClockToken, clock)]);
+  return {
+    get: (key) => (own.isRegistered(key) ? own.get(key) : defaults.get(key)),
+    isRegistered: (key) => own.isRegistered(key) || defaults.isRegistered(key),
+  };
+}
+
+/** Renders `ui` inside the services a view finds in the app: `services` over the app's defaults. */
+export function renderWithServices(
+  ui: ReactElement,
+  services?: ServiceLookup | readonly Registration[],
+  clock: Clock = new FakeClock(1_000_000),
+) {
+  const lookup = withAppDefaults(services, clock);
+  const wrap = (node: ReactNode) => <ServicesProvider services={lookup}>{node}</ServicesProvider>;
+  const view = render(wrap(ui));
+  return { ...view, services: lookup, rerender: (next: ReactElement) => view.rerender(wrap(next)) };
+}
+
 interface KitRenderOptions {
   clock?: FakeClock;
   colors?: AppColors;
@@ -51,14 +76,11 @@ interface KitRenderOptions {
 export function renderKit(ui: ReactElement, opts: KitRenderOptions = {}) {
   const clock = opts.clock ?? new FakeClock(1_000_000);
   const handles: Partial<KitHandles> = {};
-  const given = opts.services;
-  const services: ServiceLookup | null = Array.isArray(given)
-    ? testServices(given as readonly Registration[])
-    : ((given as ServiceLookup | undefined) ?? null);
+  const services = withAppDefaults(opts.services, clock);
   const kit = (node: ReactNode) => (
     <TranslatorProvider translator={testI18n()}>
       <AppTheme colors={opts.colors ?? AppColors.dark}>
-        <OverlayHost clock={clock}>
+        <OverlayHost>
           <SnackBarHost>
             <Capture into={handles} />
             {node}
@@ -67,9 +89,8 @@ export function renderKit(ui: ReactElement, opts: KitRenderOptions = {}) {
       </AppTheme>
     </TranslatorProvider>
   );
-  // Without services of its own the test provides them around `ui`, as the app's root view does.
-  const wrap = (node: ReactNode) =>
-    services ? <ServicesProvider services={services}>{kit(node)}</ServicesProvider> : kit(node);
+  // The services go around everything, as the app's root view provides them.
+  const wrap = (node: ReactNode) => <ServicesProvider services={services}>{kit(node)}</ServicesProvider>;
   const view = render(wrap(ui));
   return {
     ...view,

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useService } from '../../base/services';
 import { ClockToken } from '../../platform';
-import { kitClock } from '../../ui/common/clock';
 import { CoachMarkSpotlight, CoachMarkTip, FeatureTourAnchorState, useTour } from '../../ui/tour';
 import type { StateSource } from '../../base/state';
 import { ActiveRoomHolder, type ActiveRoomManager, liveRoomPath } from '../../features/live/screen';
@@ -43,7 +42,7 @@ function bubbleRoomManager(manager: ActiveRoomManager): BubbleRoomManager {
  */
 export function ActiveRoomBubbleHost() {
   const router = useAppRouter();
-  const clock = useService(ClockToken, null);
+  const clock = useService(ClockToken);
   const rooms = useService(ActiveRoomHolder);
   const [manager, setManager] = useState(() => rooms.existing());
   useEffect(() => rooms.listen(() => setManager(rooms.existing())), [rooms]);
@@ -52,7 +51,7 @@ export function ActiveRoomBubbleHost() {
   const hints = useTour();
   const [anchor] = useState(
     () =>
-      new FeatureTourAnchorState('bubbleDrag', hints.host, hints.tour, kitClock(clock), () => {
+      new FeatureTourAnchorState('bubbleDrag', hints.host, hints.tour, clock, () => {
         const r = bubble.current?.getBoundingClientRect();
         return r ? { left: r.left, top: r.top, width: r.width, height: r.height } : null;
       }),

@@ -1,11 +1,15 @@
 import type { ApiClientSource } from '../../core/network/api-client-source';
 import { toApiException } from '../../core/network';
+import type { Translate } from '../../shared/util/translate';
 import type { AppConfig } from './app-config';
 import { type AppConfigTargets, loadAndApplyAppConfig } from './app-config-service';
 import type { AppGate } from './app-gate';
 
 export class AppConfigApi {
-  constructor(private readonly api: ApiClientSource) {}
+  constructor(
+    private readonly api: ApiClientSource,
+    private readonly translate: Translate,
+  ) {}
 
   /** GET "/app/get-config"; the answer body itself is the configuration. */
   async fetch(): Promise<AppConfig> {
@@ -17,7 +21,7 @@ export class AppConfigApi {
       ]);
       return AppConfig.fromJson(response.data);
     } catch (e) {
-      throw toApiException(e);
+      throw toApiException(e, this.translate);
     }
   }
 }

@@ -1,6 +1,6 @@
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerAll, registry, valueEntry } from '../../base/registry';
+import { registerAll, ServiceRegistry, valueEntry } from '../../base/registry';
 import { AnimationSettings } from '../../core/device/animation-settings';
 import { AnimationAssetSourceToken } from '../../effects/players/animation-assets';
 import type { BannerRankRow } from '../../effects/players/svga-dynamics';
@@ -53,8 +53,8 @@ export function mountAnimLab(): void {
     void import('./gift-bench').then((m) => exposeBench('__giftBench', m.giftBench(benchNow)));
     return;
   }
-  // The process registry, which the players' own lookups still read, holds the lab's services.
-  const r = registry();
+  // The lab's own registry, handed to its views as the app's root view hands the app's.
+  const r = new ServiceRegistry();
   const clock = new SystemClock();
   const { manifest, source, files } = browserArt();
   registerAll(
@@ -70,16 +70,16 @@ export function mountAnimLab(): void {
   if (q.get('reduced') === '1') r.get(AnimationSettings).lowEndDevice.value = true;
   registerEffects(r);
   if (q.get('celebrate') === '1') {
-    mountCelebrationLab(q, clock);
+    mountCelebrationLab(q, clock, r);
     return;
   }
   if (q.get('board')) {
-    mountBoardLab(q);
+    mountBoardLab(q, r);
     return;
   }
   if (q.get('bigwin') === '1') {
     if (!r.isRegistered(AssetManifest)) registerAll(r, [valueEntry(AssetManifest, manifest)]);
-    mountBigWinLab(q);
+    mountBigWinLab(q, r);
     return;
   }
   const avatar = q.get('avatar');
@@ -97,23 +97,24 @@ export function mountAnimLab(): void {
   document.body.style.background = '#202020';
   createRoot(el).render(
     <StrictMode>
-      <AnimLab
-        code={q.get('code') ?? ''}
-        loop={q.get('loop') !== '0'}
-        lane={(q.get('lane') as AnimLane | null) ?? null}
-        filler={filler}
-        vapResources={vapResourcesOf(q)}
-      />
+      <ServicesProvider services={r}>
+        <AnimLab
+          code={q.get('code') ?? ''}
+          loop={q.get('loop') !== '0'}
+          lane={(q.get('lane') as AnimLane | null) ?? null}
+          filler={filler}
+          vapResources={vapResourcesOf(q)}
+        />
+      </ServicesProvider>
     </StrictMode>,
   );
 }
 
 /** "celebrate=1": a level-up card queued as the app queues celebrations, shown in the page's root overlay. */
-function mountCelebrationLab(q: URLSearchParams, clock: Clock): void {
+function mountCelebrationLab(q: URLSearchParams, clock: Clock, services: ServiceRegistry): void {
   const el = document.getElementById('root');
   if (!el) throw new Error('missing #root');
   document.body.style.background = '#1a0d10';
-  const services = registry();
   const root = new CelebrationRoot();
   registerAll(services, [valueEntry(CelebrationRootToken, root)]);
   const translator = new Translator('en', 'en', { en });
@@ -143,7 +144,7 @@ function mountCelebrationLab(q: URLSearchParams, clock: Clock): void {
 }
 
 /** "bigwin=1": one lucky big-win card held at timeline "t", for the card's look at a phone size. */
-function mountBigWinLab(q: URLSearchParams): void {
+function mountBigWinLab(q: URLSearchParams, services: ServiceRegistry): void {
   const el = document.getElementById('root');
   if (!el) throw new Error('missing #root');
   document.body.style.background = '#1a0d10';
@@ -159,9 +160,11 @@ function mountBigWinLab(q: URLSearchParams): void {
   });
   createRoot(el).render(
     <StrictMode>
-      <div data-testid="anim-lab" style={{ position: 'fixed', inset: 0 }}>
-        <LuckyBigWinCard event={event} progress={Number(q.get('t') ?? '0.5')} />
-      </div>
+      <ServicesProvider services={services}>
+        <div data-testid="anim-lab" style={{ position: 'fixed', inset: 0 }}>
+          <LuckyBigWinCard event={event} progress={Number(q.get('t') ?? '0.5')} />
+        </div>
+      </ServicesProvider>
     </StrictMode>,
   );
 }
@@ -178,7 +181,7 @@ const labRows: BannerRankRow[] = [
  * "board=<board>": a ranking board's notice art above a long page, looping while on screen as on the rankings page
  * ("still=1": the banner's still instead). The journeys hand new rows in through window.__setBoardRows.
  */
-function mountBoardLab(q: URLSearchParams): void {
+function mountBoardLab(q: URLSearchParams, services: ServiceRegistry): void {
   const el = document.getElementById('root');
   if (!el) throw new Error('missing #root');
   document.body.style.background = '#1a0d10';
@@ -188,7 +191,9 @@ function mountBoardLab(q: URLSearchParams): void {
   const first = avatar ? labRows.map((r) => ({ ...r, avatarUrl: avatar })) : labRows;
   createRoot(el).render(
     <StrictMode>
-      <BoardLab board={board} still={still} first={first} dir={q.get('dir') ?? 'ltr'} />
+      <ServicesProvider services={services}>
+        <BoardLab board={board} still={still} first={first} dir={q.get('dir') ?? 'ltr'} />
+      </ServicesProvider>
     </StrictMode>,
   );
 }

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { registerAll, registry, type ServiceKey, valueEntry } from '../../base/registry';
+import { registerAll, ServiceRegistry, type ServiceKey, valueEntry } from '../../base/registry';
 import { ServicesProvider } from '../../base/services';
 import { AnimationSettings } from '../../core/device/animation-settings';
 import { AnimationAssetSourceToken } from '../../effects/players/animation-asset-source';
@@ -47,7 +47,7 @@ function firstFrame(box: HTMLElement, now: () => number): Promise<number> {
 }
 
 /** One "banner" event to its strip art's first drawn frame; warm: the art was fetched and decoded at connection. */
-async function bannerToFirstFrame(warm: boolean, seq: number, now: () => number): Promise<number> {
+async function bannerToFirstFrame(r: ServiceRegistry, warm: boolean, seq: number, now: () => number): Promise<number> {
   await forgetStoredArt();
   const { manifest, source } = browserArt();
   await manifest.ensureLoaded();
@@ -58,7 +58,6 @@ async function bannerToFirstFrame(warm: boolean, seq: number, now: () => number)
     warmBannerArt(banner, { manifest, switches, source, locale: 'en' });
     await source.loadShared({ code: 'banner_art_gift', plain: true, shareable: true }).asset;
   }
-  const r = registry();
   const lookup = {
     get: <T,>(key: ServiceKey<T>): T =>
       key === AssetManifest ? (manifest as T) : key === AnimationAssetSourceToken ? (source as T) : r.get(key),
@@ -85,16 +84,17 @@ async function bannerToFirstFrame(warm: boolean, seq: number, now: () => number)
 }
 
 async function bannerArt(runs: number, now: () => number) {
-  const r = registry();
-  if (!r.isRegistered(AnimationSettings))
-    registerAll(r, [valueEntry(AnimationSettings, new AnimationSettings({ files: () => null }))]);
-  if (!r.isRegistered(ClockToken)) registerAll(r, [valueEntry(ClockToken, new SystemClock())]);
+  const r = new ServiceRegistry();
+  registerAll(r, [
+    valueEntry(AnimationSettings, new AnimationSettings({ files: () => null })),
+    valueEntry(ClockToken, new SystemClock()),
+  ]);
   registerEffects(r);
   const warm: number[] = [];
   const cold: number[] = [];
   for (let i = -1; i < runs; i++) {
-    const w = await bannerToFirstFrame(true, 2 * i + 10, now);
-    const c = await bannerToFirstFrame(false, 2 * i + 11, now);
+    const w = await bannerToFirstFrame(r, true, 2 * i + 10, now);
+    const c = await bannerToFirstFrame(r, false, 2 * i + 11, now);
     if (i >= 0) {
       warm.push(w);
       cold.push(c);

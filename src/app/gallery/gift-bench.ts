@@ -1,5 +1,3 @@
-import { registerAll, registry, valueEntry } from '../../base/registry';
-import { AnimationSettings } from '../../core/device/animation-settings';
 import type { AnimPlayable } from '../../effects/players/anim-playable';
 import { resolveGiftPlayable } from '../../effects/players/gift-playable';
 import { createEffectsWork } from '../../effects/work/effects-worker';
@@ -28,9 +26,6 @@ const settle = (ctx: CanvasRenderingContext2D) => ctx.getImageData(375, 375, 1, 
  * its sealed cache, decode, draw), beside reading the same cached file and decoding and drawing it directly.
  */
 async function giftEventToFirstFrame(runs: number, now: () => number) {
-  const r = registry();
-  if (!r.isRegistered(AnimationSettings))
-    registerAll(r, [valueEntry(AnimationSettings, new AnimationSettings({ files: () => null }))]);
   const clock = new SystemClock();
   const { files, manifest, source } = browserArt(clock);
   const env = source.env;

@@ -5,7 +5,7 @@ import { initI18n } from '../i18n';
 import { LocalStoragePreferences } from '../../platform/preferences/local-storage-preferences';
 import { BrowserImageEncoder, BrowserMediaPicker } from '../../platform/media-picker/browser-media-picker';
 import { ImageEncoderToken, MediaPickerToken } from '../../platform/media-picker/media-picker';
-import { registerAll, registry, valueEntry } from '../../base/registry';
+import { registerAll, ServiceRegistry, valueEntry } from '../../base/registry';
 import { ServicesProvider } from '../../base/services';
 import { ClockToken, SystemClock } from '../../platform';
 import { KitGalleryPage } from './kit-gallery-page';
@@ -18,8 +18,8 @@ export async function mountKitGallery(): Promise<void> {
     deviceLanguages: [params.get('lang') ?? 'en'],
   });
   if (params.get('lang')) await i18n.changeLanguage(params.get('lang') ?? 'en');
-  // The process registry, which the kit's own lookups still read, holds the gallery's few services.
-  const r = registry();
+  // The gallery's own registry, handed to its views as the app's root view hands the app's.
+  const r = new ServiceRegistry();
   registerAll(
     r,
     [

@@ -10,7 +10,7 @@ export class HttpAppOpenApi implements AppOpenApi {
     try {
       await this.api.client.post('/notifications/app-open');
     } catch (e) {
-      throw toApiException(e);
+      throw toApiException(e, this.api.translate);
     }
   }
 }

@@ -79,8 +79,9 @@ export function shellControllerFor(lookup: ServiceLookup, router: AppRouter): Sh
         ? () =>
             referral.claimAfterSignIn(async (code) => {
               const device = await devices.collect();
-              await runApiCall(() =>
-                api.client.post('/referral/claim', { code, device_id: device.deviceId, source: 'link' }),
+              await runApiCall(
+                () => api.client.post('/referral/claim', { code, device_id: device.deviceId, source: 'link' }),
+                api.translate,
               );
             })
         : undefined,

@@ -10,6 +10,7 @@ import { DeviceInfoProvider } from '../../core/device';
 import { SessionEndSignal } from '../../core/session/session-end-signal';
 import { TokenStorage } from '../../core/session/token-storage';
 import { ClockToken, FileStoreToken } from '../../platform';
+import { TranslateToken } from '../../shared/util/translate';
 import { AppGate } from '../config/app-gate';
 import { inNumberOrder, type RegistrySettings } from '../registrations';
 
@@ -41,6 +42,7 @@ export function sessionRegistrations(settings: RegistrySettings): readonly Regis
           files: () => get(FileStoreToken),
           clock: get(ClockToken),
           background: get(JsonCodecToken),
+          translate: get(TranslateToken),
         }),
     ),
     // The profile completer's photo upload, on the way of a new account's first screen.

@@ -1,9 +1,10 @@
 import type { Clock } from '../../platform/clock/clock';
 import type { FileStore } from '../../platform/files/files';
 import type { JsonMap } from '../../base/json';
+import type { Translate } from '../../shared/util/translate';
 import type { AppGateSink } from './app-gate-sink';
 import type { ConnectionFactory } from './connections';
-import { liveEnvelope } from './envelope';
+import { LiveApi, liveEnvelope } from './envelope';
 import { LiveApiException } from './errors';
 import { EtagCache } from './etag-cache';
 import { GateInterceptor } from './gate-interceptor';
@@ -22,6 +23,8 @@ interface ApiClientOptions {
   /** The app's support area for the ETag cache; none keeps it in memory. */
   files: () => FileStore | null;
   clock: Clock;
+  /** The texts of the errors the client raises. */
+  translate: Translate;
   /** Node only: pooled, pinned connections (see node-connections.ts). A browser opens its own. */
   connections?: ConnectionFactory | null;
   /** Where large JSON is encoded and decoded. */
@@ -33,9 +36,12 @@ export class ApiClient {
   readonly client: HttpClient;
   readonly etagCache: EtagCache;
   readonly apiBaseUrl: string;
+  /** The lookup of the texts of the errors this client's requests raise. */
+  readonly translate: Translate;
 
   constructor(options: ApiClientOptions) {
     this.apiBaseUrl = options.apiBaseUrl;
+    this.translate = options.translate;
     this.client = new HttpClient({
       baseUrl: options.apiBaseUrl,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'Accept-Encoding': 'gzip' },
@@ -61,6 +67,11 @@ export class ApiClient {
     );
   }
 
+  /** Runs a live-room call whose failures become `LiveApiException` in this client's texts. */
+  guard<T>(call: () => Promise<T>): Promise<T> {
+    return LiveApi.guard(call, this.translate);
+  }
+
   /** One live-room request; the answer read by the live envelope rule, failures as `LiveApiException`. */
   async request(
     method: string,
@@ -73,7 +84,7 @@ export class ApiClient {
       const response = await this.client.fetch(this.client.options(path, { ...settings, method, body, query }));
       return liveEnvelope(response.data);
     } catch (e) {
-      if (e instanceof HttpTransportError) throw LiveApiException.fromHttp(e);
+      if (e instanceof HttpTransportError) throw LiveApiException.fromHttp(e, this.translate);
       throw e;
     }
   }

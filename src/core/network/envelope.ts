@@ -1,8 +1,8 @@
 import { coerceJsonMap, coerceJsonMapList, type JsonMap, jsonNonEmptyString } from '../../base/json';
 import { log } from '../../base/log';
+import type { Translate } from '../../shared/util/translate';
 import { ApiException, ApiFailure, errorMessageOf, LiveApiException } from './errors';
 import { HttpTransportError, type HttpResponse } from './http';
-import { tr } from './translate';
 
 function responseBodyMap(response: HttpResponse): JsonMap {
   return coerceJsonMap(response.data);
@@ -33,23 +33,23 @@ export function liveEnvelope(body: unknown): JsonMap {
 }
 
 /** Runs one call; every failure reaches the caller as an `ApiException`. */
-export async function runApiCall<T>(call: () => Promise<T>): Promise<T> {
+export async function runApiCall<T>(call: () => Promise<T>, tr: Translate): Promise<T> {
   try {
     return await call();
   } catch (e) {
-    if (e instanceof HttpTransportError) throw ApiException.fromHttp(e);
+    if (e instanceof HttpTransportError) throw ApiException.fromHttp(e, tr);
     if (e instanceof ApiException) throw e;
-    throw new ApiException(null, errorMessageOf(e));
+    throw new ApiException(null, errorMessageOf(e, tr));
   }
 }
 
 /** The answer's body as a map, or its "data" map when it has one. */
-export async function requestJsonMap(call: () => Promise<HttpResponse>): Promise<JsonMap> {
+export async function requestJsonMap(call: () => Promise<HttpResponse>, tr: Translate): Promise<JsonMap> {
   let response: HttpResponse;
   try {
     response = await call();
   } catch (e) {
-    if (e instanceof HttpTransportError) throw ApiException.fromHttp(e);
+    if (e instanceof HttpTransportError) throw ApiException.fromHttp(e, tr);
     throw e;
   }
   const body = coerceJsonMap(response.data);
@@ -57,7 +57,7 @@ export async function requestJsonMap(call: () => Promise<HttpResponse>): Promise
 }
 
 /** Like `requestJsonMap` for enveloped answers; every failure reaches the caller as an `ApiFailure`. */
-export async function requestJsonMapOrFailure(call: () => Promise<HttpResponse>): Promise<JsonMap> {
+export async function requestJsonMapOrFailure(call: () => Promise<HttpResponse>, tr: Translate): Promise<JsonMap> {
   try {
     const response = await call();
     const body = response.data;
@@ -65,18 +65,18 @@ export async function requestJsonMapOrFailure(call: () => Promise<HttpResponse>)
     const enveloped = Object.hasOwn(map, 'data') && (Object.hasOwn(map, 'error') || Object.hasOwn(map, 'message'));
     return coerceJsonMap(enveloped ? map.data : body);
   } catch (e) {
-    throw ApiFailure.from(e);
+    throw ApiFailure.from(e, tr);
   }
 }
 
 export const LiveApi = {
   /** Runs a live-room call: transport errors and malformed answers become `LiveApiException`. */
-  async guard<T>(call: () => Promise<T>): Promise<T> {
+  async guard<T>(call: () => Promise<T>, tr: Translate): Promise<T> {
     try {
       return await call();
     } catch (e) {
       if (e instanceof LiveApiException) throw e;
-      if (e instanceof HttpTransportError) throw LiveApiException.fromHttp(e);
+      if (e instanceof HttpTransportError) throw LiveApiException.fromHttp(e, tr);
       if (e instanceof TypeError || e instanceof SyntaxError) {
         log('Network', `envelope: unexpected response: ${e instanceof SyntaxError ? e.message : String(e)}`);
         throw new LiveApiException(null, tr('common.something_went_wrong'), 'bad_response', {});

@@ -1,10 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException, ApiFailure, errorCodeOf, errorMessageOf, isNetworkError, LiveApiException } from './errors';
 import { HttpRequestOptions, HttpResponse, HttpTransportError, type HttpTransportErrorKind } from './http';
 import { SocketError, TlsError } from './platform-errors';
-import { useTranslateForTests } from '../../testing/translate-testing';
 
-beforeAll(() => useTranslateForTests((key) => `«${key}»`));
+const marked = (key: string) => `«${key}»`;
 
 const options = new HttpRequestOptions('/x', { baseUrl: 'https://api.example' });
 
@@ -91,13 +90,13 @@ describe('ApiException.fromHttp', () => {
     ],
     ['unknown without message', unanswered('unknown', new Error('x')), null, '«common.something_went_wrong»', null],
   ])('%s', (_name, error, status, message, code) => {
-    const e = ApiException.fromHttp(error);
+    const e = ApiException.fromHttp(error, marked);
     expect([e.statusCode, e.message, e.code]).toEqual([status, message, code]);
   });
 
   it('keeps the data map and drops data that is no map', () => {
-    expect(ApiException.fromHttp(answered(409, { code: 'c', data: { seats: 8 } })).data).toEqual({ seats: 8 });
-    expect(ApiException.fromHttp(answered(409, { code: 'c', data: [1] })).data).toBeNull();
+    expect(ApiException.fromHttp(answered(409, { code: 'c', data: { seats: 8 } }), marked).data).toEqual({ seats: 8 });
+    expect(ApiException.fromHttp(answered(409, { code: 'c', data: [1] }), marked).data).toBeNull();
   });
 });
 
@@ -107,7 +106,7 @@ describe('LiveApiException.fromHttp', () => {
     ['retry_after_s wins', answered(429, { code: 'slow', data: { retry_after_s: 3 } }, { 'retry-after': '7' }), 3],
     ['no delay', answered(429, { code: 'slow' }), null],
   ])('%s', (_name, error, delay) => {
-    expect(LiveApiException.fromHttp(error).retryAfterSeconds).toBe(delay);
+    expect(LiveApiException.fromHttp(error, marked).retryAfterSeconds).toBe(delay);
   });
 
   it.each([
@@ -122,7 +121,7 @@ describe('LiveApiException.fromHttp', () => {
     ['cancel', unanswered('cancel'), '«common.something_went_wrong»', null],
     ['server message', answered(400, { message: 'no' }), 'no', null],
   ])('%s', (_name, error, message, code) => {
-    const e = LiveApiException.fromHttp(error);
+    const e = LiveApiException.fromHttp(error, marked);
     expect([e.message, e.code]).toEqual([message, code]);
     expect(e).toBeInstanceOf(ApiException);
   });
@@ -147,13 +146,13 @@ describe('ApiFailure.from', () => {
     ['api exception', new ApiException(409, 'dup', 'c'), ['dup', 409, 'c', false]],
     ['anything else', new RangeError('r'), ['RangeError: r', null, null, false]],
   ])('%s', (_name, error, [message, status, code, network]) => {
-    const f = ApiFailure.from(error);
+    const f = ApiFailure.from(error, marked);
     expect([f.message, f.statusCode, f.code, f.isNetwork]).toEqual([message, status, code, network]);
   });
 
   it('returns a failure unchanged', () => {
     const f = new ApiFailure('x');
-    expect(ApiFailure.from(f)).toBe(f);
+    expect(ApiFailure.from(f, marked)).toBe(f);
   });
 });
 
@@ -172,10 +171,10 @@ describe('isNetworkError, errorMessageOf and errorCodeOf', () => {
   });
 
   it('gives the user-facing text and code of any error', () => {
-    expect(errorMessageOf(new ApiException(1, 'shown'))).toBe('shown');
-    expect(errorMessageOf(answered(404, { code: 'room_full' }))).toBe('«core.errors.room_full»');
-    expect(errorMessageOf(new SocketError('x'))).toBe('«common.network_error»');
-    expect(errorMessageOf('plain')).toBe('plain');
+    expect(errorMessageOf(new ApiException(1, 'shown'), marked)).toBe('shown');
+    expect(errorMessageOf(answered(404, { code: 'room_full' }), marked)).toBe('«core.errors.room_full»');
+    expect(errorMessageOf(new SocketError('x'), marked)).toBe('«common.network_error»');
+    expect(errorMessageOf('plain', marked)).toBe('plain');
     expect(errorCodeOf(answered(404, { code: 'room_full' }))).toBe('room_full');
     expect(errorCodeOf(new Error('x'))).toBeNull();
   });

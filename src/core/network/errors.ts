@@ -1,7 +1,7 @@
 import { coerceJsonMap, type JsonMap, jsonTextForm, isJsonMap } from '../../base/json';
 import { HttpTransportError } from './http';
 import { PlatformIoError, TlsError } from './platform-errors';
-import { tr } from './translate';
+import type { Translate } from '../../shared/util/translate';
 
 /** Server codes whose user-facing text is the translation of "core.errors." and the code. */
 const coreErrorCodes: ReadonlySet<string> = new Set([
@@ -17,7 +17,7 @@ const coreErrorCodes: ReadonlySet<string> = new Set([
   'room_task_device_required',
 ]);
 
-function coreErrorText(code: string | null | undefined): string | null {
+function coreErrorText(code: string | null | undefined, tr: Translate): string | null {
   return code && coreErrorCodes.has(code) ? tr(`core.errors.${code}`) : null;
 }
 
@@ -102,14 +102,14 @@ export class ApiException extends Error {
     super(message);
   }
 
-  static fromHttp(error: HttpTransportError): ApiException {
+  static fromHttp(error: HttpTransportError, tr: Translate): ApiException {
     const f = readTransportFailure(error);
     const { status, message, code, data } = f;
     if (status === 400 && (code === 'invalid_date_of_birth' || (message ?? '').toLowerCase().includes('at least 13'))) {
       return new ApiException(400, tr('auth.errors.under_13'), code || 'invalid_date_of_birth');
     }
     if (f.network) return new ApiException(null, tr('common.network_error'));
-    const text = coreErrorText(code) ?? message ?? f.detail ?? tr('common.something_went_wrong');
+    const text = coreErrorText(code, tr) ?? message ?? f.detail ?? tr('common.something_went_wrong');
     return new ApiException(status, text, code, data);
   }
 
@@ -132,7 +132,7 @@ export class LiveApiException extends ApiException {
     super(statusCode, message, code, data);
   }
 
-  static override fromHttp(error: HttpTransportError): LiveApiException {
+  static override fromHttp(error: HttpTransportError, tr: Translate): LiveApiException {
     const f = readTransportFailure(error);
     const code = f.code;
     // The live requests also count a TLS failure inside an unknown error as the network's.
@@ -142,7 +142,7 @@ export class LiveApiException extends ApiException {
         (error.kind === 'unknown' && error.error instanceof TlsError));
     const text =
       (code === 'rtc_unavailable' ? tr('live.error.rtc_unavailable') : null) ??
-      coreErrorText(code) ??
+      coreErrorText(code, tr) ??
       f.message ??
       (network ? tr('live.error.network') : tr('common.something_went_wrong'));
     return new LiveApiException(
@@ -176,7 +176,7 @@ export class ApiFailure extends Error {
     super(message);
   }
 
-  static from(error: unknown): ApiFailure {
+  static from(error: unknown, tr: Translate): ApiFailure {
     if (error instanceof ApiFailure) return error;
     if (error instanceof ApiException) {
       return new ApiFailure(error.message, error.statusCode, error.code, error.data, false);
@@ -215,17 +215,20 @@ export class ApiFailure extends Error {
   }
 }
 
+/** A lookup that leaves keys as they are, for readings that need an error's code but not its text. */
+export const keysAsTexts: Translate = (key) => key;
+
 /** The text to show for any error. */
-export function errorMessageOf(error: unknown): string {
+export function errorMessageOf(error: unknown, tr: Translate): string {
   if (error instanceof ApiException) return error.message;
-  if (error instanceof HttpTransportError) return ApiException.fromHttp(error).message;
+  if (error instanceof HttpTransportError) return ApiException.fromHttp(error, tr).message;
   if (isNetworkError(error)) return tr('common.network_error');
   return String(error);
 }
 
 export function errorCodeOf(error: unknown): string | null {
   if (error instanceof ApiException) return error.code;
-  if (error instanceof HttpTransportError) return ApiException.fromHttp(error).code;
+  if (error instanceof HttpTransportError) return ApiException.fromHttp(error, keysAsTexts).code;
   return null;
 }
 
@@ -233,9 +236,9 @@ export function errorCodeOf(error: unknown): string | null {
  * The app's API error of any failure: API errors pass, a transport failure is read as one, anything else carries its
  * own text unless `other` gives the error another form (the sign-in flows keep raw texts from the user).
  */
-export function toApiException(error: unknown, other?: (error: unknown) => ApiException): ApiException {
+export function toApiException(error: unknown, tr: Translate, other?: (error: unknown) => ApiException): ApiException {
   if (error instanceof ApiException) return error;
-  if (error instanceof HttpTransportError) return ApiException.fromHttp(error);
+  if (error instanceof HttpTransportError) return ApiException.fromHttp(error, tr);
   if (other) return other(error);
   return new ApiException(null, error instanceof Error ? error.message : String(error));
 }

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonIdOrNull, jsonIntLenient, jsonMap } from '../../base/json';
 import { captureLogs, releaseLogs } from '../../testing/log-capture';
-import { useTestTranslations } from '../../testing/translate-testing';
+import { testTranslations } from '../../testing/translate-testing';
 import { isApiUri } from './connections';
 import {
   CursorPage,
@@ -47,20 +47,22 @@ describe('the API client against the stand-in', () => {
     expect(res.data).toBe('<html>oops</html>');
     expect(responseDataMap(res)).toEqual({});
     expect(jsonIntLenient(jsonMap(res.data).count)).toBe(0);
-    expect(await requestJsonMap(() => rig.api.client.get(control('/not-json')))).toEqual({});
+    expect(await requestJsonMap(() => rig.api.client.get(control('/not-json')), rig.api.translate)).toEqual({});
     expect(await rig.api.get(control('/not-json'))).toEqual({});
     expect(rig.logs).toContain('[Network] answer to GET /__standin/network/not-json (200) is not JSON; kept as text');
   });
 
   it('turns failures into the app error types', async () => {
-    const api = await runApiCall(() => rig.api.client.get(control('/status/404'), { code: 'room_full' })).catch(
-      (e: unknown) => e,
-    );
+    const api = await runApiCall(
+      () => rig.api.client.get(control('/status/404'), { code: 'room_full' }),
+      rig.api.translate,
+    ).catch((e: unknown) => e);
     expect(api).toBeInstanceOf(ApiException);
     expect((api as ApiException).code).toBe('room_full');
-    const failure = await requestJsonMapOrFailure(() => rig.api.client.get(control('/status/500'))).catch(
-      (e: unknown) => e,
-    );
+    const failure = await requestJsonMapOrFailure(
+      () => rig.api.client.get(control('/status/500')),
+      rig.api.translate,
+    ).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiFailure);
     expect((failure as ApiFailure).statusCode).toBe(500);
     const live = await rig.api
@@ -84,18 +86,19 @@ describe('the API client against the stand-in', () => {
     const err = (await closed.get('/x').catch((e: unknown) => e)) as HttpTransportError;
     expect(err.kind).toBe('connectionError');
     expect(isNetworkError(err)).toBe(true);
-    expect(ApiException.fromHttp(err).statusCode).toBeNull();
+    expect(ApiException.fromHttp(err, rig.api.translate).statusCode).toBeNull();
   });
 
-  it('error texts come from the registered translations of the app', async () => {
-    const t = await useTestTranslations();
+  it('error texts come from the translations the client is given', async () => {
+    const t = testTranslations();
     const closed = new HttpClient({ baseUrl: 'http://127.0.0.1:1', connectTimeout: 10_000 });
     const err = (await closed.get('/x').catch((e: unknown) => e)) as HttpTransportError;
-    expect(ApiException.fromHttp(err).message).toBe(t('common.network_error'));
+    expect(ApiException.fromHttp(err, t).message).toBe(t('common.network_error'));
     expect(t('common.network_error')).not.toBe('common.network_error');
-    const full = (await runApiCall(() => rig.api.client.get(control('/status/404'), { code: 'room_full' })).catch(
-      (e: unknown) => e,
-    )) as ApiException;
+    const full = (await runApiCall(
+      () => rig.api.client.get(control('/status/404'), { code: 'room_full' }),
+      rig.api.translate,
+    ).catch((e: unknown) => e)) as ApiException;
     expect(full.message).toBe(t('core.errors.room_full'));
   });
 });
@@ -130,12 +133,14 @@ describe('envelope readers', () => {
     captureLogs((l) => lines.push(l));
     const guarded = LiveApi.guard(async () => {
       throw new TypeError('x is not a map');
-    });
+    }, testTranslations());
     const e = (await guarded.catch((x: unknown) => x)) as LiveApiException;
     expect([e.code, e.statusCode, e.data]).toEqual(['bad_response', null, {}]);
     expect(lines).toEqual(['[Network] envelope: unexpected response: TypeError: x is not a map']);
     releaseLogs();
-    await expect(LiveApi.guard(async () => Promise.reject(new RangeError('r')))).rejects.toBeInstanceOf(RangeError);
+    await expect(
+      LiveApi.guard(async () => Promise.reject(new RangeError('r')), testTranslations()),
+    ).rejects.toBeInstanceOf(RangeError);
   });
 });
 

@@ -27,7 +27,7 @@ export class ImageUploadApi {
       }
       const mediaId = map.media_id === null || map.media_id === undefined ? null : wholeId(map.media_id);
       return { mediaId, variants };
-    });
+    }, this.api.translate);
   }
 }
 

@@ -16,5 +16,4 @@ export { defaultJsonCodec, JsonCodecToken } from './json-codec';
 export { idempotentRequestOptions, PurchaseGuard } from './purchase-guard';
 export { SwrCache } from './swr-cache';
 export { SwrTicket } from './swr-ticket';
-export { tr } from './translate';
 export { FileUploadApi, type ImageCompressor, MediaUploadClient, type UploadFile, uploadFileName } from './uploads';

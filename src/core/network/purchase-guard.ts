@@ -1,5 +1,5 @@
 import { valueEquals } from '../../base/equality';
-import { ApiFailure } from './errors';
+import { ApiFailure, keysAsTexts } from './errors';
 import type { RequestSettings } from './http';
 import type { SharedPurchaseGuards } from './shared-purchase-guards';
 
@@ -61,7 +61,8 @@ export class PurchaseGuard {
 
   /** Keeps or decides the attempt with that key (the newest without one) by the failure. */
   afterError(error: unknown, key?: string): void {
-    const failure = ApiFailure.from(error);
+    // Only the failure's status and code decide; its text is never shown here.
+    const failure = ApiFailure.from(error, keysAsTexts);
     const status = failure.statusCode;
     const undecided = failure.isNetwork || status === null || status >= 500 || status === 408;
     if (!undecided || failure.code === 'idempotency_conflict') this.clear(key);

@@ -1,4 +1,5 @@
 import type { ImageVariants } from '../../shared/models/image-variants';
+import type { Translate } from '../../shared/util/translate';
 import { ApiException } from './errors';
 import { HttpTransportError } from './http';
 
@@ -36,11 +37,11 @@ export function fileForm(file: UploadFile, fields: Record<string, string> = {}):
   return form;
 }
 
-export async function converting<T>(call: () => Promise<T>): Promise<T> {
+export async function converting<T>(call: () => Promise<T>, tr: Translate): Promise<T> {
   try {
     return await call();
   } catch (e) {
-    if (e instanceof HttpTransportError) throw ApiException.fromHttp(e);
+    if (e instanceof HttpTransportError) throw ApiException.fromHttp(e, tr);
     throw e;
   }
 }

@@ -36,7 +36,7 @@ export class FileUploadApi {
         throw new TypeError('Upload answer lacks "url", "key" or "provider"');
       }
       return { url: body.url };
-    });
+    }, this.api.translate);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Translate } from '../../shared/util/translate';
-import { ApiException } from '../network/errors';
+import { ApiException, keysAsTexts } from '../network/errors';
 import { HttpTransportError } from '../network/http';
 
 const moderationCodes = new Set([
@@ -27,7 +27,7 @@ export class ModerationError {
   ) {}
 
   static tryParse(error: unknown): ModerationError | null {
-    const e = error instanceof HttpTransportError ? ApiException.fromHttp(error) : error;
+    const e = error instanceof HttpTransportError ? ApiException.fromHttp(error, keysAsTexts) : error;
     if (!(e instanceof ApiException) || !e.code || !moderationCodes.has(e.code)) return null;
     const d = e.data ?? {};
     const level = typeof d.required_level === 'number' ? Math.trunc(d.required_level) : null;

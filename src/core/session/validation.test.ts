@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useTestTranslations } from '../../testing/translate-testing';
+import { testTranslations } from '../../testing/translate-testing';
 import {
   idOf,
   phoneNumberOf,
@@ -12,7 +12,7 @@ import {
 
 let t: (key: string) => string;
 beforeAll(async () => {
-  t = await useTestTranslations();
+  t = testTranslations();
 });
 
 describe('sign-in form rules', () => {

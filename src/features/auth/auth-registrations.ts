@@ -27,7 +27,7 @@ export function authRegistrations(deps: AuthFeatureDeps): readonly Registration[
     lazy(105, PendingReferral, (get) => new PendingReferral(get(SecureStoreToken))),
     lazy(141, AuthBloc, (get) =>
       createAuthBloc({
-        repository: deferredAuthRepository(get(TokenStorage), get(AuthRepositorySourceKey)),
+        repository: deferredAuthRepository(get(TokenStorage), get(AuthRepositorySourceKey), get(TranslateToken)),
         holder: get(CurrentUserHolder),
         appConfig: deps.appConfig(get),
         firebase: () => get(FirebaseAuthKey),

@@ -56,7 +56,7 @@ export function giftsFeature(): FeatureEntries {
       lazy(124, WalletCubit, (get) => {
         const api = get(ApiClient);
         const fetch = async () =>
-          WalletBalance.fromJson(await requestJsonMapOrFailure(() => api.client.get('/wallet/balance')));
+          WalletBalance.fromJson(await requestJsonMapOrFailure(() => api.client.get('/wallet/balance'), api.translate));
         return new WalletCubit(fetch, get(WalletLiveFeed));
       }),
       lazy(125, WalletStateSourceToken, (get) => get(WalletCubit)),

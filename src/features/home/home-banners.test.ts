@@ -82,7 +82,7 @@ describe('home banners against the stand-in', () => {
 
 describe('promotions', () => {
   it('show priorities 1, 5, 3 as 5, 3, 1 and load once a minute unless forced', async () => {
-    const cubit = new PromoCubit(new PromoRepository(rig.api), rig.clock);
+    const cubit = new PromoCubit(new PromoRepository(rig.api), rig.clock, rig.api.translate);
     await cubit.load('banner', 'moments');
     expect(cubit.state.items.map((p) => p.priority)).toEqual([5, 3, 1]);
     await cubit.load('banner', 'moments');

@@ -1,7 +1,8 @@
 import { jsonInt, jsonString, jsonStringOrNull } from '../../base/json';
 import { log } from '../../base/log';
 import { Bloc, Cubit } from '../../base/state';
-import { type ApiClient, ApiException, HttpTransportError, parseItems, runApiCall, tr } from '../../core/network';
+import { type ApiClient, ApiException, HttpTransportError, parseItems, runApiCall } from '../../core/network';
+import type { Translate } from '../../shared/util/translate';
 import type { Clock } from '../../platform/clock/clock';
 import { ImageVariants } from '../../shared/models';
 
@@ -66,7 +67,7 @@ export class HomeBannerRepository {
       );
       return parseHomeBannerResponse(response.data);
     } catch (e) {
-      if (e instanceof HttpTransportError) throw ApiException.fromHttp(e);
+      if (e instanceof HttpTransportError) throw ApiException.fromHttp(e, this.client.translate);
       if (e instanceof ApiException) throw e;
       throw new ApiException(null, e instanceof Error ? e.message : String(e));
     }
@@ -162,7 +163,7 @@ export class PromoRepository {
   /** Sorted by priority, highest first. */
   async fetch(kind: string, placement: string | null): Promise<readonly PromoBanner[]> {
     const query = placement === null ? { kind } : { kind, placement };
-    const response = await runApiCall(() => this.client.client.get('/promo', query));
+    const response = await runApiCall(() => this.client.client.get('/promo', query), this.client.translate);
     return parseItems(response, PromoBanner.fromJson).sort((a, b) => b.priority - a.priority);
   }
 }
@@ -181,6 +182,7 @@ export class PromoCubit extends Cubit<PromoState> {
   constructor(
     private readonly repository: Pick<PromoRepository, 'fetch'>,
     private readonly clock: Clock,
+    private readonly translate: Translate,
   ) {
     super({ items: [], loaded: false, error: null });
   }
@@ -200,7 +202,7 @@ export class PromoCubit extends Cubit<PromoState> {
         this.emit({
           items: this.state.items,
           loaded: true,
-          error: e instanceof ApiException ? e.message : tr('common.something_went_wrong'),
+          error: e instanceof ApiException ? e.message : this.translate('common.something_went_wrong'),
         });
       }
     } finally {

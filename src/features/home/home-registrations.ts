@@ -44,7 +44,11 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
       ...(appConfig ? [lazyEntry(65, HomeAppConfigToken, (get) => appConfig(get))] : []),
       lazyEntry(129, PromoRepository, (get) => new PromoRepository(get(ApiClient))),
       lazyEntry(135, HomeRoomsStore, (get) => new HomeRoomsStore(get(SecureStoreToken))),
-      factoryEntry(144, PromoCubit, (get) => new PromoCubit(get(PromoRepository), get(ClockToken))),
+      factoryEntry(
+        144,
+        PromoCubit,
+        (get) => new PromoCubit(get(PromoRepository), get(ClockToken), get(TranslateToken)),
+      ),
       factoryEntry(
         159,
         LiveListBloc,
@@ -55,6 +59,7 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
             grants: get(HomeGrantPrefetch),
             clock: get(ClockToken),
             swr: has(SwrCache) ? get(SwrCache) : null,
+            translate: get(TranslateToken),
           }),
       ),
       factoryEntry(111, GoLiveBlocToken, (get) => new GoLiveBloc(get(RoomApi), get(TranslateToken))),

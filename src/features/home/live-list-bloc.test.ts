@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testTranslations } from '../../testing/translate-testing';
 import { liveListRequests } from '../../../standin/api/room-lists';
 import { realtimeStandin } from '../../../standin/realtime';
 import { LiveApiException, type SwrCache } from '../../core/network';
@@ -32,6 +33,7 @@ function deferred<T>() {
 
 let rig: RoomRig;
 let api: RoomApi;
+const t = testTranslations();
 let cache: GrantStandby;
 let grants: HomeGrantPrefetch;
 const blocs: LiveListBloc[] = [];
@@ -55,7 +57,7 @@ const tokenBatches = () =>
     .map((r) => (r.body as { room_ids: number[] }).room_ids);
 
 function bloc(): LiveListBloc {
-  const b = new LiveListBloc({ api, events: rig.source, grants, clock: rig.net.clock, swr: rig.net.swr });
+  const b = new LiveListBloc({ api, events: rig.source, grants, clock: rig.net.clock, swr: rig.net.swr, translate: t });
   blocs.push(b);
   return b;
 }
@@ -175,11 +177,12 @@ describe('the live room list against the stand-in', () => {
       grants,
       clock: rig.net.clock,
       swr: null,
+      translate: t,
     });
     blocs.push(b);
     b.add(new LiveListStarted());
     await until(() => b.state.status === 'failure', 'the failure');
-    expect(b.state.error).toBe('live.list.load_failed');
+    expect(b.state.error).toBe(t('live.list.load_failed'));
   });
 });
 
@@ -267,7 +270,14 @@ describe('the list against a scripted room repository', () => {
         warm.push(`prewarm ${id}`);
       },
     } as unknown as HomeGrantPrefetch;
-    const b = new LiveListBloc({ api, events: rig.source, grants: fakeGrants, clock: rig.net.clock, swr: null });
+    const b = new LiveListBloc({
+      api,
+      events: rig.source,
+      grants: fakeGrants,
+      clock: rig.net.clock,
+      swr: null,
+      translate: t,
+    });
     blocs.push(b);
     return { b, calls, warm, fresh };
   }
@@ -285,6 +295,7 @@ describe('the list against a scripted room repository', () => {
       grants: { prefetchGrants: async () => {} } as unknown as HomeGrantPrefetch,
       clock: rig.net.clock,
       swr,
+      translate: t,
     });
     blocs.push(b);
     const seen: string[] = [];

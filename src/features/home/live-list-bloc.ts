@@ -1,5 +1,6 @@
 import { Bloc } from '../../base/state';
-import { LiveApiException, type SwrCache, tr } from '../../core/network';
+import type { Translate } from '../../shared/util/translate';
+import { LiveApiException, type SwrCache } from '../../core/network';
 import type { StreamSubscription } from '../../core/realtime/event-stream';
 import type { Clock } from '../../platform/clock/clock';
 import {
@@ -91,6 +92,8 @@ interface LiveListDeps {
   readonly clock: Clock;
   /** The stale-while-revalidate cache for the first page of each tab; none where it is not registered. */
   readonly swr: SwrCache | null;
+  /** The texts of the list's own failures. */
+  readonly translate: Translate;
 }
 
 /** The home screen's live room list of the selected tab: paging, cached first page, refreshes and warm-up. */
@@ -237,7 +240,7 @@ export class LiveListBloc extends Bloc<LiveListEvent, LiveListState> {
       this.emit({
         ...this.state,
         status: 'failure',
-        error: e instanceof LiveApiException ? e.message : tr('live.list.load_failed'),
+        error: e instanceof LiveApiException ? e.message : this.deps.translate('live.list.load_failed'),
       });
     }
   }

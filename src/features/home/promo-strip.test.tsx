@@ -38,6 +38,7 @@ function strip(items: PromoBanner[]) {
       },
     },
     new FakeClock(0),
+    (key) => key,
   );
   const lookup = {
     get: <T,>(key: ServiceKey<T>) => (key === PromoCubit ? (cubit as T) : (null as T)),

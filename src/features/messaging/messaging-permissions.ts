@@ -71,7 +71,7 @@ export class MessagingPermissions {
     const api = this.api();
     if (!api) return;
     try {
-      const body = await requestJsonMap(() => api.client.get('/messaging/permissions'));
+      const body = await requestJsonMap(() => api.client.get('/messaging/permissions'), api.translate);
       if (mine !== this.generation) return;
       const features = new Map<string, MessagingFeaturePermission>();
       const raw = body.features;

@@ -53,7 +53,7 @@ export class NotificationsBloc extends Cubit<NotificationsState> {
 
   async refreshUnread(): Promise<void> {
     try {
-      const m = await requestJsonMap(() => this.api.client.get('/notifications/unread-count'));
+      const m = await requestJsonMap(() => this.api.client.get('/notifications/unread-count'), this.api.translate);
       this.put({ ...this.state, unread: jsonInt(m.unread), unreadVisitors: jsonInt(m.unread_visitors) });
     } catch (e) {
       log('Notifications', `NotificationsBloc: unread-count failed: ${e instanceof Error ? e.message : String(e)}`);

@@ -13,7 +13,7 @@ export function rankingsFeature(): FeatureEntries {
       lazyEntry(113, RankingsRepository, (get, has) => {
         const api = get(ApiClient);
         return new RankingsRepository(
-          { board: (query) => requestJsonMap(() => api.client.get('/rankings', query)) },
+          { board: (query) => requestJsonMap(() => api.client.get('/rankings', query), api.translate) },
           new RankingsCache(has(FileStoreToken) ? get(FileStoreToken) : null),
         );
       }),

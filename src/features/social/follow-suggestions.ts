@@ -30,7 +30,9 @@ export class FollowSuggestions {
     if (id === null) return [];
     try {
       if (await this.isChecked(id)) return [];
-      const data: JsonMap = responseDataMap(await runApiCall(() => this.api.client.get('/social/follow-suggestions')));
+      const data: JsonMap = responseDataMap(
+        await runApiCall(() => this.api.client.get('/social/follow-suggestions'), this.api.translate),
+      );
       const users = coerceJsonMapList(data.users).map(SocialListRow.fromJson);
       if (data.show === true && users.length > 0) return users;
       await this.markChecked(id);
@@ -50,8 +52,8 @@ export class FollowSuggestions {
     } catch (e) {
       log('Social', `FollowSuggestions: flag failed: ${errorText(e)}`);
     }
-    void runApiCall(() => this.api.client.post('/social/follow-suggestions/done')).catch((e: unknown) =>
-      log('Social', `FollowSuggestions: done failed: ${errorText(e)}`),
+    void runApiCall(() => this.api.client.post('/social/follow-suggestions/done'), this.api.translate).catch(
+      (e: unknown) => log('Social', `FollowSuggestions: done failed: ${errorText(e)}`),
     );
   }
 }

@@ -41,6 +41,6 @@ export async function fetchRelationsPage(
 ): Promise<CursorPage<SocialListRow>> {
   const query = cursorQuery(o.cursor ?? null, o.limit ?? null);
   if (o.excludeHidden) query.exclude_hidden = '1';
-  const response = await runApiCall(() => api.client.get(`/social/users/me/${kind}`, query));
+  const response = await runApiCall(() => api.client.get(`/social/users/me/${kind}`, query), api.translate);
   return CursorPage.fromResponse(response, SocialListRow.fromJson);
 }

@@ -14,7 +14,7 @@ export function vipFeature(): FeatureEntries {
         const api = get(ApiClient);
         const holder = get(CurrentUserHolder);
         return new VipCubit(
-          () => requestJsonMap(() => api.client.get('/vip/tiers')),
+          () => requestJsonMap(() => api.client.get('/vip/tiers'), api.translate),
           get(ClockToken),
           () => holder.user?.id ?? null,
         );

@@ -1,11 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { useTestTranslations } from '../../testing/translate-testing';
+import { describe, expect, it } from 'vitest';
 import { formatCompactCount } from './compact-count';
 import { formatCoinAmount, formatGroupedNumber } from './numbers';
-
-beforeAll(async () => {
-  await useTestTranslations();
-});
 
 describe('formatCompactCount', () => {
   it.each<[number | bigint, string]>([

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { valueEquals } from '../../base/equality';
 import { captureLogs, releaseLogs } from '../../testing/log-capture';
-import { useTestTranslations } from '../../testing/translate-testing';
+import { testTranslations } from '../../testing/translate-testing';
 import {
   CpPartnerBadge,
   FamilyBadge,
@@ -14,9 +14,9 @@ import {
 } from './decorations';
 import { UserSummary } from './user-summary';
 
-let t: Awaited<ReturnType<typeof useTestTranslations>>;
+let t: ReturnType<typeof testTranslations>;
 beforeAll(async () => {
-  t = await useTestTranslations();
+  t = testTranslations();
 });
 afterEach(releaseLogs);
 

@@ -11,11 +11,11 @@ import {
   videoBrowserAllows,
 } from './helpers';
 import { FeatureSwitches } from './feature-switches';
-import { useTestTranslations } from '../../testing/translate-testing';
+import { testTranslations } from '../../testing/translate-testing';
 
-let t: Awaited<ReturnType<typeof useTestTranslations>>;
+let t: ReturnType<typeof testTranslations>;
 beforeAll(async () => {
-  t = await useTestTranslations();
+  t = testTranslations();
 });
 
 describe('small helpers', () => {

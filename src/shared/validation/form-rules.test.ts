@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useTestTranslations } from '../../testing/translate-testing';
+import { testTranslations } from '../../testing/translate-testing';
 import { ageInYears, validateBirthDate, validateOtp, validatePassword } from './form-rules';
 
-let t: Awaited<ReturnType<typeof useTestTranslations>>;
+let t: ReturnType<typeof testTranslations>;
 beforeAll(async () => {
-  t = await useTestTranslations();
+  t = testTranslations();
 });
 
 describe('validateOtp', () => {

@@ -1,11 +1,13 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImageVariants } from '../../shared/models/image-variants';
-import { registry, resetRegistryForTests } from '../../base/registry';
+import { ServiceRegistry } from '../../base/registry';
 import { renderKit } from '../../testing/view-kit-testing';
 import { decodePlan, displayExtents, renditionUrl } from './decode-size';
 import { type ImageLoader, ImageLoaderToken } from './image-cache';
 import { VariantNetworkImage } from './variant-network-image';
+
+let services = new ServiceRegistry();
 
 class RecordingLoader implements ImageLoader {
   readonly asked: string[] = [];
@@ -17,11 +19,11 @@ class RecordingLoader implements ImageLoader {
 
 let loader: RecordingLoader;
 beforeEach(() => {
-  resetRegistryForTests();
+  services = new ServiceRegistry();
   loader = new RecordingLoader();
-  registry().registerSingleton(ImageLoaderToken, loader);
+  services.registerSingleton(ImageLoaderToken, loader);
 });
-afterEach(() => resetRegistryForTests());
+afterEach(() => (services = new ServiceRegistry()));
 
 describe('decode plan', () => {
   it('bounds a known landscape picture by its fit', () => {
@@ -52,14 +54,14 @@ describe('decode plan', () => {
 
 describe('VariantNetworkImage', () => {
   it('shows the fallback for a blank URL without a request', () => {
-    renderKit(<VariantNetworkImage url="   " width={40} height={40} circle />);
+    renderKit(<VariantNetworkImage url="   " width={40} height={40} circle />, { services });
     expect(screen.getByTestId('variant-network-image').dataset.state).toBe('fallback');
     expect(loader.asked).toEqual([]);
   });
 
   it('loads the loosely encoded rendition through the app cache and shows the BlurHash meanwhile', async () => {
     const v = new ImageVariants({ low: 'https://cdn.example.com/a b.jpg', blurhash: 'LEHV6nWB2yk8pyo0adR*.7kCMdnj' });
-    renderKit(<VariantNetworkImage variants={v} width={48} height={48} />);
+    renderKit(<VariantNetworkImage variants={v} width={48} height={48} />, { services });
     expect(screen.getByTestId('blurhash')).toBeTruthy();
     await act(async () => {});
     expect(loader.asked).toEqual(['https://cdn.example.com/a%20b.jpg']);
@@ -70,9 +72,11 @@ describe('VariantNetworkImage', () => {
     ['a circle shows the person outline at half the smaller side', { circle: true }, '30'],
     ['a square shows the broken picture at the smaller side', { circle: false }, '60'],
   ])('when loading fails %s', async (_name, props, iconSize) => {
-    resetRegistryForTests();
-    registry().registerSingleton(ImageLoaderToken, { load: () => Promise.reject(new Error('404')) });
-    renderKit(<VariantNetworkImage url="https://cdn.example.com/a.jpg" width={80} height={60} {...props} />);
+    services = new ServiceRegistry();
+    services.registerSingleton(ImageLoaderToken, { load: () => Promise.reject(new Error('404')) });
+    renderKit(<VariantNetworkImage url="https://cdn.example.com/a.jpg" width={80} height={60} {...props} />, {
+      services,
+    });
     await act(async () => {});
     const view = screen.getByTestId('variant-network-image');
     expect(view.dataset.state).toBe('fallback');
@@ -82,6 +86,7 @@ describe('VariantNetworkImage', () => {
   it('shows the given error view unchanged when the picture fails to decode', async () => {
     renderKit(
       <VariantNetworkImage url="https://cdn.example.com/a.jpg" width={40} height={40} errorView={<b>no pic</b>} />,
+      { services },
     );
     await act(async () => {});
     const img = screen.getByTestId('variant-network-image').querySelector('img') as HTMLImageElement;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetRegistryForTests, registry } from '../../base/registry';
+import { ServiceRegistry } from '../../base/registry';
 import { type PlatformActions, PlatformActionsToken } from '../share/platform-actions';
 import { renderKit } from '../../testing/view-kit-testing';
 import { ChatFileCard, fileCardSubtitle, fileCardTitle, formatFileSize, openableFileUrl } from './chat-cards';
@@ -12,6 +12,8 @@ import {
   VideoControlsOverlay,
   VideoSeekBar,
 } from './video-controls';
+
+let services = new ServiceRegistry();
 
 class RecordingActions implements PlatformActions {
   opened: string[] = [];
@@ -25,11 +27,11 @@ class RecordingActions implements PlatformActions {
 
 let actions: RecordingActions;
 beforeEach(() => {
-  resetRegistryForTests();
+  services = new ServiceRegistry();
   actions = new RecordingActions();
-  registry().registerSingleton(PlatformActionsToken, actions);
+  services.registerSingleton(PlatformActionsToken, actions);
 });
-afterEach(() => resetRegistryForTests());
+afterEach(() => (services = new ServiceRegistry()));
 
 const look = { background: '#333', textColor: '#fff', secondaryColor: '#aaa', own: false };
 
@@ -45,7 +47,7 @@ describe('ChatFileCard', () => {
     ['not a url', null],
     ['', null],
   ])('opens %s as %s', async (fileUrl, expected) => {
-    renderKit(<ChatFileCard fileUrl={fileUrl} messageText="" look={look} />);
+    renderKit(<ChatFileCard fileUrl={fileUrl} messageText="" look={look} />, { services });
     await act(async () => fireEvent.click(screen.getByTestId('chat-file-card')));
     expect(actions.opened).toEqual(expected ? [expected] : []);
     expect(openableFileUrl(fileUrl)).toBe(expected);
@@ -102,7 +104,7 @@ describe('video controls', () => {
       playPauseAnimation: 0,
       onTogglePlay: () => toggles++,
     };
-    const view = renderKit(<VideoControlsOverlay {...props} initialized={false} visible={false} />);
+    const view = renderKit(<VideoControlsOverlay {...props} initialized={false} visible={false} />, { services });
     expect(screen.getByTestId('video-time').textContent).toBe('00:00 / 00:00');
     fireEvent.click(screen.getByTestId('video-toggle'));
     expect(toggles).toBe(0);
@@ -124,7 +126,7 @@ describe('video controls', () => {
         onFullscreen={() => {}}
       />
     );
-    const view = renderKit(bar(true, 0));
+    const view = renderKit(bar(true, 0), { services });
     expect(view.container.querySelector('[data-icon="volumeOff"]')).not.toBeNull();
     view.rerenderKit(bar(false, 0));
     expect(view.container.querySelector('[data-icon="volumeUp"]')).not.toBeNull();
@@ -132,7 +134,7 @@ describe('video controls', () => {
 
   it('follows the finger from the touch down, clamps outside the bar and stops at release or cancel', () => {
     const seeks: number[] = [];
-    renderKit(<VideoSeekBar played={0} buffered={0} onSeek={(f) => seeks.push(f)} />);
+    renderKit(<VideoSeekBar played={0} buffered={0} onSeek={(f) => seeks.push(f)} />, { services });
     const bar = screen.getByTestId('video-seek');
     bar.getBoundingClientRect = () => ({ left: 100, top: 0, width: 200, height: 20 }) as DOMRect;
     const at = (type: 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerCancel', x: number) =>

@@ -1,7 +1,7 @@
 import { createContext, Fragment, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
 import type { Clock, TimerId } from '../../platform';
-import { ClockProvider, useClock } from '../common/clock';
+import { useClock } from '../common/clock';
 import { cx } from '../common/cx';
 import './overlay.css';
 
@@ -50,7 +50,6 @@ interface Layer {
 
 interface OverlayHostProps {
   children?: ReactNode;
-  clock?: Clock;
   /** Layers are placed over this host's box instead of the viewport (a phone frame in a gallery). */
   contained?: boolean;
   className?: string;
@@ -60,9 +59,8 @@ interface OverlayHostProps {
  * Draws its children and, over them, the layers that toasts, banners, sheets and dialogs insert. Hosts nest; the
  * launchers use the nearest one.
  */
-export function OverlayHost({ children, clock: givenClock, contained = false, className }: OverlayHostProps) {
-  const inherited = useClock();
-  const clock = givenClock ?? inherited;
+export function OverlayHost({ children, contained = false, className }: OverlayHostProps) {
+  const clock = useClock();
   const [layers, setLayers] = useState<Layer[]>([]);
   const { t } = useTranslation();
   const tRef = useRef(t);
@@ -116,17 +114,15 @@ export function OverlayHost({ children, clock: givenClock, contained = false, cl
     return self;
   }, [clock]);
   return (
-    <ClockProvider clock={clock}>
-      <OverlayContext.Provider value={controller}>
-        <div className={cx('vm-overlay-host', contained && 'vm-overlay-host--contained', className)}>
-          {children}
-          <div className="vm-overlay-layers">
-            {layers.map((l) => (
-              <Fragment key={l.id}>{l.builder()}</Fragment>
-            ))}
-          </div>
+    <OverlayContext.Provider value={controller}>
+      <div className={cx('vm-overlay-host', contained && 'vm-overlay-host--contained', className)}>
+        {children}
+        <div className="vm-overlay-layers">
+          {layers.map((l) => (
+            <Fragment key={l.id}>{l.builder()}</Fragment>
+          ))}
         </div>
-      </OverlayContext.Provider>
-    </ClockProvider>
+      </div>
+    </OverlayContext.Provider>
   );
 }

@@ -2,15 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SecureStoreToken } from '../../platform';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
-import { registry, resetRegistryForTests } from '../../base/registry';
+import { ServiceRegistry } from '../../base/registry';
 import { renderKit } from '../../testing/view-kit-testing';
 import { HomeTour, type TourAnchorKey } from './home-tour';
 import type { TourRect } from './feature-tour';
 
+let services = new ServiceRegistry();
+
 const store = new MemorySecureStore();
 beforeAll(() => {
-  resetRegistryForTests();
-  registry().registerSingleton(SecureStoreToken, store);
+  services = new ServiceRegistry();
+  services.registerSingleton(SecureStoreToken, store);
 });
 
 const rects: Record<TourAnchorKey, TourRect> = {
@@ -29,13 +31,14 @@ describe('HomeTour', () => {
   it('does not start with one anchor on screen', async () => {
     const kit = renderKit(
       <HomeTour onHome shellReady userId="u1" measure={(k) => (k === 'tour-room' ? rects[k] : null)} />,
+      { services },
     );
     await tick(kit, 700 * 6);
     expect(screen.queryByTestId('home-tour')).toBeNull();
   });
 
   it('starts after two checks with three steps, counts them and finishes on the last one', async () => {
-    const kit = renderKit(<HomeTour onHome shellReady userId="u2" measure={(k) => rects[k]} />);
+    const kit = renderKit(<HomeTour onHome shellReady userId="u2" measure={(k) => rects[k]} />, { services });
     // The first check loads the user's flag, the next two find the steps.
     await tick(kit, 700);
     await tick(kit, 700);
@@ -53,7 +56,7 @@ describe('HomeTour', () => {
   });
 
   it('does not start while the home page is not shown', async () => {
-    const kit = renderKit(<HomeTour onHome={false} shellReady userId="u3" measure={(k) => rects[k]} />);
+    const kit = renderKit(<HomeTour onHome={false} shellReady userId="u3" measure={(k) => rects[k]} />, { services });
     await tick(kit, 700 * 6);
     expect(screen.queryByTestId('home-tour')).toBeNull();
   });

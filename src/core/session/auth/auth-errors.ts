@@ -19,7 +19,7 @@ export function signInApiException(error: unknown, t: Translate, logTransport = 
   if (logTransport && error instanceof HttpTransportError) {
     log('Session', `auth: request failed: ${error.detail ?? error.kind}`);
   }
-  return toNetworkApiException(error, (e) => signInFailure(e, t));
+  return toNetworkApiException(error, t, (e) => signInFailure(e, t));
 }
 
 function signInFailure(error: unknown, t: Translate): ApiException {

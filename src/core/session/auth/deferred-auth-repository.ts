@@ -1,7 +1,7 @@
 import { log } from '../../../base/log';
 import { Token } from '../../../base/registry';
 import { ApiException } from '../../network/errors';
-import { tr } from '../../network/translate';
+import type { Translate } from '../../../shared/util/translate';
 import type { TokenStorage } from '../token-storage';
 import type { AuthRepository } from './auth-repository';
 
@@ -39,6 +39,7 @@ export type AuthRepositoryPort = Pick<
 export function deferredAuthRepository(
   tokens: Pick<TokenStorage, 'hasSession'>,
   source: AuthRepositorySource,
+  tr: Translate,
 ): AuthRepositoryPort {
   // The code fails to arrive only when the connection does: the user is told so, as for a failed request, and
   // the next call asks for it again.

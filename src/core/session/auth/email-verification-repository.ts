@@ -24,7 +24,7 @@ export class EmailVerificationRepository {
     try {
       return (await (await this.api()).client.post(path, body)).data;
     } catch (e) {
-      if (e instanceof HttpTransportError) throw ApiException.fromHttp(e);
+      if (e instanceof HttpTransportError) throw ApiException.fromHttp(e, this.t);
       throw e;
     }
   }

@@ -3,7 +3,7 @@ import { type RunningStandins, startStandins } from '../../../../standin/server'
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
 import { ServiceRegistry } from '../../../base/registry';
-import { useTestTranslations } from '../../../testing/translate-testing';
+import { testTranslations } from '../../../testing/translate-testing';
 import {
   FacebookSignInRequested,
   ForgotPasswordCodeSubmitted,
@@ -36,7 +36,7 @@ let t: (key: string, options?: object) => string;
 let bodies: Array<{ path: string; body: Record<string, unknown> }>;
 
 beforeAll(async () => {
-  t = await useTestTranslations();
+  t = testTranslations();
   standin = await startStandins({
     port: 0,
     extraRoutes: [

@@ -4,7 +4,7 @@ import { allowEmptyJsonBodies } from '../../../../standin/api/auth-state';
 import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { ServiceRegistry } from '../../../base/registry';
-import { useTestTranslations } from '../../../testing/translate-testing';
+import { testTranslations } from '../../../testing/translate-testing';
 import { accountJson } from '../../../testing/test-account';
 import { User } from '../account/user';
 import { UserDto } from '../account/user-dto';
@@ -55,7 +55,7 @@ let requests: string[];
 let t: (key: string) => string;
 
 beforeAll(async () => {
-  t = await useTestTranslations();
+  t = testTranslations();
   server = Fastify();
   server.get('/user/me', async (req, reply) => {
     requests.push(`GET /user/me ${req.headers.authorization ? 'bearer' : 'none'}`);
@@ -380,7 +380,7 @@ describe('AuthBloc before the session network code has loaded', () => {
     });
     const source = vi.fn(() => arrived.then(() => r.s.repository));
     const bloc = createAuthBloc({
-      repository: deferredAuthRepository(r.s.tokens, source),
+      repository: deferredAuthRepository(r.s.tokens, source, t),
       holder: r.s.holder,
       appConfig: { ensureLoaded: async () => void r.configLoads++ },
       firebase: () => r.s.firebase,

@@ -3,11 +3,11 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ClockToken } from '../../../platform';
 import { FakeClock } from '../../../platform/clock/fake-clock';
-import { registry, resetRegistryForTests } from '../../../base/registry';
+import { ServiceRegistry } from '../../../base/registry';
 import { Cubit } from '../../../base/state/cubit';
 import { RouteScopeProvider } from '../../../ui/page';
 import { renderKit } from '../../../testing/view-kit-testing';
-import { useTestTranslations } from '../../../testing/translate-testing';
+import { testTranslations } from '../../../testing/translate-testing';
 import { ApiException } from '../../../core/network/errors';
 import { EmailVerificationStart } from '../../../core/session/auth/auth-models';
 import type { EmailVerificationRepository } from '../../../core/session/auth/email-verification-repository';
@@ -50,6 +50,8 @@ import { HomePlaceholder } from './home-placeholder';
 import type { PhotoPickerService, PickOptions } from '../../../ui/photo/photo-picker-service';
 import { PhotoPickerServiceToken } from '../../../ui/photo/use-photo-picker';
 
+let services = new ServiceRegistry();
+
 /** The bloc as the pages see it: the test pushes states and reads the events the page raised. */
 class RecordingBloc extends Cubit<AuthState> {
   readonly events: AuthEvent[] = [];
@@ -89,17 +91,17 @@ let navigator: RecordingNavigator;
 let uploadAvatar: (file: File) => Promise<string>;
 
 beforeEach(async () => {
-  resetRegistryForTests();
-  t = await useTestTranslations();
+  services = new ServiceRegistry();
+  t = testTranslations();
   clock = new FakeClock(1_000_000);
-  registry().registerSingleton(ClockToken, clock);
+  services.registerSingleton(ClockToken, clock);
   bloc = new RecordingBloc();
   navigator = new RecordingNavigator();
   uploadAvatar = async () => {
     throw new Error('no upload expected');
   };
 });
-afterEach(() => resetRegistryForTests());
+afterEach(() => (services = new ServiceRegistry()));
 
 function show(
   ui: ReactElement,
@@ -119,7 +121,7 @@ function show(
     >
       <RouteScopeProvider scope={{ canPop: false, pop: () => {}, isCurrent: true }}>{ui}</RouteScopeProvider>
     </SessionScreensProvider>,
-    { clock },
+    { services, clock },
   );
 }
 
@@ -424,7 +426,7 @@ describe('ProfileCompleterPage', () => {
 
   function showCompleter(profileUrl: string | null) {
     picks = [];
-    registry().registerSingleton(PhotoPickerServiceToken, {
+    services.registerSingleton(PhotoPickerServiceToken, {
       pickAndPrepareImage: async (_ctx: unknown, opts: PickOptions = {}) => {
         picks.push(opts);
         return { file: picked, path: picked.name, mimeType: 'image/webp', sizeBytes: picked.size };

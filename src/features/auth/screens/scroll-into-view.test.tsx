@@ -1,17 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ClockToken } from '../../../platform';
 import { FakeClock } from '../../../platform/clock/fake-clock';
-import { registry, resetRegistryForTests } from '../../../base/registry';
+import { ServiceRegistry } from '../../../base/registry';
 import { scrollFieldIntoView } from './scroll-into-view';
+
+let services = new ServiceRegistry();
 
 let clock: FakeClock;
 beforeEach(() => {
-  resetRegistryForTests();
+  services = new ServiceRegistry();
   clock = new FakeClock(0);
-  registry().registerSingleton(ClockToken, clock);
+  services.registerSingleton(ClockToken, clock);
 });
 afterEach(() => {
-  resetRegistryForTests();
+  services = new ServiceRegistry();
   document.body.innerHTML = '';
 });
 

@@ -5,7 +5,6 @@ import { useService, useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state/hooks';
 import { AppRouter } from '../../../ui/router/app-router';
 import { ClockToken } from '../../../platform';
-import { kitClock } from '../../../ui/common/clock';
 import type { TimerId } from '../../../platform/clock/clock';
 import { CoachMarkSpotlight, CoachMarkTip, FeatureTourAnchorState, useTour } from '../../../ui/tour';
 import { CelebrationOverlayBinder, CelebrationRootToken } from '../celebrations/celebration-root';
@@ -156,18 +155,18 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
   const router = useService(AppRouter, null);
   const lookup = useServiceLookup();
   const settings = useService(AnimationSettings, null);
-  const clock = useService(ClockToken, null);
+  const clock = useService(ClockToken);
   const { i18n } = useTranslation();
   useEffect(() => cubit?.start(), [cubit]);
   // The signed-in user's level-ups pop up in the root overlay over every page.
   const progression = useService(ProgressionService, null);
   const celebrations = useService(CelebrationRootToken, null);
-  const clock0 = useService(ClockToken, null);
+  const clock0 = useService(ClockToken);
   const drawing = useAvatarDrawing();
   const hints = useTour();
   useEffect(() => {
     if (!progression || !celebrations) return;
-    return followLevelUpCelebrations(progression, celebrations, () => celebrationArtFetcher(lookup), kitClock(clock0));
+    return followLevelUpCelebrations(progression, celebrations, () => celebrationArtFetcher(lookup), clock0);
   }, [progression, celebrations, clock0, lookup]);
   // Each queued banner's art is fetched (strips decoded) while it waits its turn.
   useEffect(() => {
@@ -206,7 +205,7 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
         'bannerSwipe',
         hints.host,
         hints.tour,
-        kitClock(clock),
+        clock,
         () => {
           const el = box.current?.querySelector('.global-banner');
           const r = el?.getBoundingClientRect();
@@ -225,7 +224,7 @@ export function GlobalBannerHost({ children, openRoom }: { children: ReactNode; 
     if (banner) anchor.scheduleCheck();
   }, [anchor, banner]);
   const [skipExit, setSkipExit] = useState(false);
-  const timers = kitClock(clock);
+  const timers = clock;
   const timer = useRef<TimerId | null>(null);
   const dismissed = useRef<GlobalBanner | null>(null);
   useEffect(

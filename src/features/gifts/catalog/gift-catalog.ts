@@ -13,20 +13,28 @@ const freshForMicros = 60_000_000;
 export class GiftCatalogRepository {
   constructor(private readonly api: ApiClient) {}
 
+  get translate() {
+    return this.api.translate;
+  }
+
   async fetchCatalog(ticket: SwrTicket | null = null): Promise<GiftCatalog> {
-    const map = await requestJsonMapOrFailure(() => this.api.client.get('/gifts', undefined, { swr: ticket }));
+    const map = await requestJsonMapOrFailure(
+      () => this.api.client.get('/gifts', undefined, { swr: ticket }),
+      this.api.translate,
+    );
     return GiftCatalog.fromJson(map);
   }
 
   /** Who may send to themselves: "off", "host", "all" or what the server names. */
   async rules(): Promise<string> {
-    const map = await requestJsonMapOrFailure(() => this.api.client.get('/gifts/rules'));
+    const map = await requestJsonMapOrFailure(() => this.api.client.get('/gifts/rules'), this.api.translate);
     return typeof map.self_send === 'string' ? map.self_send : 'off';
   }
 
   async send(request: GiftSendRequest, idempotencyKey: string): Promise<GiftSendResult> {
-    const map = await requestJsonMapOrFailure(() =>
-      this.api.client.post('/gifts/send', request.toJson(), undefined, idempotentRequestOptions(idempotencyKey)),
+    const map = await requestJsonMapOrFailure(
+      () => this.api.client.post('/gifts/send', request.toJson(), undefined, idempotentRequestOptions(idempotencyKey)),
+      this.api.translate,
     );
     return GiftSendResult.fromJson(map);
   }
@@ -63,7 +71,7 @@ export class GiftCatalogService {
       },
       (e: unknown) => {
         if (this.held) return this.held;
-        throw ApiFailure.from(e);
+        throw ApiFailure.from(e, this.repository.translate);
       },
     );
     this.inFlight = run.finally(() => {

@@ -33,6 +33,7 @@ function countdown(o: { answers?: Array<'ok' | ApiFailure>; balance?: number | n
   const c = new GiftCountdownController({
     send: s.send,
     clock,
+    translate: (key) => key,
     newComboId: ids,
     newKey: ids,
     isSameRoom: o.sameRoom ?? (() => true),
@@ -128,7 +129,7 @@ describe('GiftCountdownController', () => {
 function combo(answers: Array<'ok' | 'hang' | ApiFailure> = []) {
   const clock = new FakeClock(0);
   const s = sender(answers);
-  const c = new GiftComboSender({ send: s.send, clock, newComboId: ids, newKey: ids });
+  const c = new GiftComboSender({ send: s.send, clock, translate: (key) => key, newComboId: ids, newKey: ids });
   return { c, clock, ...s };
 }
 

@@ -1,4 +1,5 @@
 import { valueEquals } from '../../../base/equality';
+import type { Translate } from '../../../shared/util/translate';
 import { ValueNotifier } from '../../../base/state/value-notifier';
 import { Broadcast } from '../../../core/realtime/event-stream';
 import { ApiFailure } from '../../../core/network/errors';
@@ -49,6 +50,8 @@ class GiftOffer {
 interface SendControllerDeps {
   send: GiftSendAction;
   clock: Clock;
+  /** The texts of failures the send raises as transport errors. */
+  translate: Translate;
   retryDelay?: (n: number) => number;
   newComboId?: () => string;
   newKey?: () => string;
@@ -67,7 +70,7 @@ async function sendWithRetries(
       return disposed() ? null : { result };
     } catch (e) {
       if (disposed()) return null;
-      const failure = ApiFailure.from(e);
+      const failure = ApiFailure.from(e, deps.translate);
       if (!isRetryableFailure(failure) || n === attemptsPerRequest - 1) return { failure };
       await new Promise<void>((resolve) => deps.clock.setTimeout(resolve, delay(n)));
       if (disposed()) return null;

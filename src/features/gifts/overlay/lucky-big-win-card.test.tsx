@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
+import { renderWithServices } from '../../../testing/view-kit-testing';
 import { AnimPlayable } from '../../../effects/players/anim-playable';
 import { parseSpec } from '../../../effects/store/formats';
 import { describe, expect, it } from 'vitest';
@@ -78,7 +79,9 @@ describe('LuckyBigWinCard', () => {
 
   it('without a frame shows the avatar ring and the caption, labelled as one element', async () => {
     const e = ev({ lucky: { wins: [{ m: 50, a: 12000 }], win_total: 12000 } });
-    render(<LuckyBigWinCard event={e} progress={0.3} loadFrame={() => Promise.reject(new Error('gone'))} />);
+    renderWithServices(
+      <LuckyBigWinCard event={e} progress={0.3} loadFrame={() => Promise.reject(new Error('gone'))} />,
+    );
     await waitFor(() => expect(screen.getByTestId('lucky-big-win-avatar')).toBeTruthy());
     expect(screen.getByTestId('lucky-big-win-caption').textContent).toContain('×50');
     expect(screen.getByRole('img', { name: 'gifts.lucky.big_win_semantics' })).toBeTruthy();
@@ -87,7 +90,7 @@ describe('LuckyBigWinCard', () => {
   it('disposed while its frame loads, it releases the frame when it arrives and draws nothing', async () => {
     let arrive: (a: AnimPlayable) => void = () => {};
     const art = new AnimPlayable('image', parseSpec({ url: 'f.png', meta: {} }), 'tmp/f.png', null);
-    const view = render(
+    const view = renderWithServices(
       <LuckyBigWinCard event={ev({})} progress={0.3} loadFrame={() => new Promise((r) => (arrive = r))} />,
     );
     view.unmount();

@@ -180,10 +180,17 @@ export class GiftPanelCubit extends Bloc<GiftPanelEvent, GiftPanelState> {
     super(new GiftPanelState());
     const send = (r: GiftSendRequest, k: string) => this.sendGift(r, k);
     const ids = deps.newId ? { newComboId: deps.newId, newKey: deps.newId } : {};
-    this.combo = new GiftComboSender({ send, clock: deps.clock, retryDelay: giftRetryDelay, ...ids });
+    this.combo = new GiftComboSender({
+      send,
+      clock: deps.clock,
+      translate: deps.t,
+      retryDelay: giftRetryDelay,
+      ...ids,
+    });
     this.countdown = new GiftCountdownController({
       send,
       clock: deps.clock,
+      translate: deps.t,
       retryDelay: giftRetryDelay,
       ...ids,
       isSameRoom: (id) => this.isSameRoom(id),
@@ -346,7 +353,7 @@ export class GiftPanelCubit extends Bloc<GiftPanelEvent, GiftPanelState> {
       if (!this.isClosed) this.applyCatalog(fresh, cached !== null);
     } catch (err) {
       if (cached || this.isClosed) return;
-      this.set({ status: 'error', errorText: ApiFailure.from(err).message });
+      this.set({ status: 'error', errorText: ApiFailure.from(err, this.deps.t).message });
     }
   }
 

@@ -9,7 +9,6 @@ import { AnimationSlotGovernor } from '../../../effects/store/lanes';
 import { AssetManifest } from '../../../effects/store/manifest';
 import { EffectArtView } from '../../../effects/views/art-animation-view';
 import { ClockToken } from '../../../platform';
-import { kitClock } from '../../../ui/common/clock';
 import { useAnimationValue } from '../../../ui/motion/use-animation-value';
 import { FriendshipType } from '../../friendship';
 import type { RoomCubit } from '../../live/room';
@@ -232,7 +231,7 @@ export function RoomStripLayer({
   anchorsRef.current = anchors;
   const { feed, show } = useMemo(() => {
     const settings = tryLoadedService(lookup, AnimationSettings);
-    const clock = kitClock(tryLoadedService(lookup, ClockToken));
+    const clock = lookup.get(ClockToken);
     const layout = owner === 'couple' ? cpRoomStripLayout : friendRoomStripLayout;
     let current: RoomBannerFeed | null = null;
     const show = new RoomStripShow({

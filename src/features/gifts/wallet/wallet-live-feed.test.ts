@@ -26,7 +26,9 @@ function wallet(userId: string | null = USER_ID) {
   const feed = new WalletLiveFeed(repository, { user: userId === null ? null : { id: userId } });
   const cubit = new WalletCubit(async () => {
     loads += 1;
-    return WalletBalance.fromJson(await requestJsonMapOrFailure(() => rig.net.api.client.get('/wallet/balance')));
+    return WalletBalance.fromJson(
+      await requestJsonMapOrFailure(() => rig.net.api.client.get('/wallet/balance'), rig.net.api.translate),
+    );
   }, feed);
   return { cubit, loads: () => loads };
 }
@@ -57,7 +59,7 @@ describe('WalletLiveFeed and the wallet holder', () => {
       async () => {
         calls += 1;
         const answer = WalletBalance.fromJson(
-          await requestJsonMapOrFailure(() => rig.net.api.client.get('/wallet/balance')),
+          await requestJsonMapOrFailure(() => rig.net.api.client.get('/wallet/balance'), rig.net.api.translate),
         );
         if (calls > 1) await held;
         return answer;

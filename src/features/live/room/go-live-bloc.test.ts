@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testTranslations } from '../../../testing/translate-testing';
 import { until } from '../../../testing/network-test-kit';
 import { type RoomRig, startRoomRig } from '../../../testing/room-test-kit';
 import {
@@ -212,7 +213,7 @@ describe('GoLiveBloc against the room stand-in', () => {
     bloc.add(new GoLiveSubmitted());
     await until(() => bloc.state.status === 'failure', 'the start to fail');
     expect(starts()).toHaveLength(1);
-    expect(bloc.state.error).toBe('common.something_went_wrong');
+    expect(bloc.state.error).toBe(testTranslations()('common.something_went_wrong'));
     await bloc.close();
   });
 

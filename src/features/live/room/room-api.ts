@@ -107,12 +107,17 @@ export class RoomApi {
     readonly listCache: RoomListCache = processRoomListCache,
   ) {}
 
+  /** Runs one of the room's calls: its failures reach the caller as `LiveApiException`. */
+  guard<T>(call: () => Promise<T>): Promise<T> {
+    return LiveApi.guard(call, this.client.translate);
+  }
+
   private room(id: number, suffix = ''): string {
     return `/rooms/${id}${suffix}`;
   }
 
   join(roomId: number, password: string | null, pay = false, idempotencyKey: string | null = null) {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       const options = pay && idempotencyKey ? idempotentRequestOptions(idempotencyKey) : {};
       const body = { password: password ?? null, pay };
       return RoomJoinResult.fromJson(
@@ -122,20 +127,20 @@ export class RoomApi {
   }
 
   confirmPaidJoin(roomId: number, holdId: number): Promise<PaidJoinConfirmation> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       const answer = await this.client.post(this.room(roomId, '/join/confirm'), { hold_id: holdId });
       return { paid: jsonBool(answer.paid), balance: mapOrNull(answer.balance) };
     });
   }
 
   leave(roomId: number): Promise<void> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       await this.client.post(this.room(roomId, '/leave'));
     });
   }
 
   heartbeat(roomId: number): Promise<HeartbeatResult> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       const answer = await this.client.post(this.room(roomId, '/heartbeat'));
       const removed = mapOrNull(answer.removed);
       return { ok: answer.ok !== false, removedReason: removed ? jsonStringOrNull(removed.reason) : null };
@@ -143,25 +148,25 @@ export class RoomApi {
   }
 
   end(roomId: number): Promise<RoomSession> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       const answer = await this.client.post(this.room(roomId, '/end'));
       return RoomSession.fromJson(roomJsonMap(answer.session));
     });
   }
 
   fetchRoom(roomId: number): Promise<RoomJoinSnapshot> {
-    return LiveApi.guard(async () => RoomJoinSnapshot.fromJson(await this.client.get(this.room(roomId))));
+    return this.guard(async () => RoomJoinSnapshot.fromJson(await this.client.get(this.room(roomId))));
   }
 
   fetchRtcToken(roomId: number): Promise<RtcGrant> {
-    return LiveApi.guard(async () =>
+    return this.guard(async () =>
       RtcGrant.fromRecord(RtcGrantRecord.fromJson(await this.client.post(this.room(roomId, '/rtc-token')))),
     );
   }
 
   /** A grant for the signalling warm-up of a room about to go live; the answer's "rtc" object. */
   previewRtcGrant(type: LiveRoomType): Promise<RtcGrant> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       const answer = await this.client.post('/rooms/rtc-token/preview', { type });
       return RtcGrant.fromRecord(RtcGrantRecord.fromJson(answer.rtc));
     });
@@ -175,11 +180,11 @@ export class RoomApi {
   }
 
   fetchPk(pkId: number): Promise<PkState> {
-    return LiveApi.guard(async () => RoomApi.readPk(await this.client.get(`/pk/${pkId}`)));
+    return this.guard(async () => RoomApi.readPk(await this.client.get(`/pk/${pkId}`)));
   }
 
   fetchPkSnapshot(pkId: number): Promise<PkRoomData> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       const answer = await this.client.get(`/pk/${pkId}/snapshot`);
       const pk = PkState.fromJson(answer.pk);
       if (!pk) throw new SyntaxError('pk snapshot without pk');
@@ -202,26 +207,26 @@ export class RoomApi {
   }
 
   fetchPkRtcToken(pkId: number): Promise<RtcGrant> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       const answer = await this.client.get(`/pk/${pkId}/rtc-token`);
       return RtcGrant.fromRecord(RtcGrantRecord.fromJson(mapOrNull(answer.rtc) ?? answer));
     });
   }
 
   cancelPkInvite(inviteId: number): Promise<void> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       await this.client.delete(`/pk/invites/${inviteId}`);
     });
   }
 
   rejectPkInvite(inviteId: number): Promise<void> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       await this.client.post(`/pk/invites/${inviteId}/reject`);
     });
   }
 
   sendCoinBag(roomId: number, amount: number, winnerCount: number, idempotencyKey: string) {
-    return LiveApi.guard(async (): Promise<CoinBagSendResult> => {
+    return this.guard(async (): Promise<CoinBagSendResult> => {
       const answer = await this.client.request(
         'POST',
         this.room(roomId, '/coinbags'),
@@ -238,30 +243,30 @@ export class RoomApi {
   }
 
   tapCoinBag(bagId: number, count: number): Promise<number> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       const answer = await this.client.post(`/coinbags/${bagId}/taps`, { count: clampTaps(count) });
       return jsonInt(answer.my_taps);
     });
   }
 
   fetchBlindBox(roomId: number): Promise<BlindBoxOverview> {
-    return LiveApi.guard(async () => BlindBoxOverview.fromJson(await this.client.get(this.room(roomId, '/blindbox'))));
+    return this.guard(async () => BlindBoxOverview.fromJson(await this.client.get(this.room(roomId, '/blindbox'))));
   }
 
   setChatBan(roomId: number, userId: string, muted: boolean): Promise<void> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       await this.client.post(this.room(roomId, '/chat-ban'), { user_id: idJson(userId), muted });
     });
   }
 
   block(roomId: number, userId: string): Promise<void> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       await this.client.post(this.room(roomId, '/block'), { user_id: idJson(userId) });
     });
   }
 
   fetchBlocked(roomId: number, kind = 'block'): Promise<readonly BlockedUser[]> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       const answer = await this.client.get(this.room(roomId, '/blocked'), { kind });
       return roomJsonMapList(answer.items).map((m) => ({
         user: parseUserBriefOrEmpty(m.user),
@@ -272,7 +277,7 @@ export class RoomApi {
   }
 
   setCinemaPosition(roomId: number, playing: boolean, position: number): Promise<void> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       await this.client.post(this.room(roomId, '/cinema/position'), { pos: position, playing });
     });
   }
@@ -294,7 +299,7 @@ export class RoomApi {
   }
 
   createLiveRoom(request: CreateLiveRoomRequest): Promise<GoLiveResult> {
-    return LiveApi.guard(async () =>
+    return this.guard(async () =>
       GoLiveResult.fromSnapshot(
         RoomSnapshot.fromJson(await this.client.post('/rooms/live', CreateLiveRoomRequest.toJson(request))),
       ),
@@ -303,7 +308,7 @@ export class RoomApi {
 
   /** The followed users sitting in a live room now, 20 a page. */
   followingInRooms(cursor: string | null = null): Promise<FollowingInRoomsPage> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       const query: Record<string, unknown> = { limit: 20 };
       if (cursor !== null) query.cursor = cursor;
       return FollowingInRoomsPage.fromJson(await this.client.get('/rooms/following-in-rooms', query));
@@ -311,7 +316,7 @@ export class RoomApi {
   }
 
   postChat(roomId: number, text: string, clientMsgId: string, mentions: readonly string[] = []) {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       const answer = await this.client.post(this.room(roomId, '/chat'), {
         text,
         client_msg_id: clientMsgId,
@@ -324,7 +329,7 @@ export class RoomApi {
   // ---- moderation and settings ----
 
   viewers(roomId: number, cursor: string | null = null): Promise<RoomViewersPage> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       const query: Record<string, unknown> = { limit: 50 };
       if (cursor !== null) query.cursor = cursor;
       return RoomViewersPage.fromJson(await this.client.get(this.room(roomId, '/viewers'), query));
@@ -332,18 +337,18 @@ export class RoomApi {
   }
 
   unblock(roomId: number, userId: string): Promise<void> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       await this.client.delete(this.room(roomId, `/block/${userId}`));
     });
   }
 
   themes(): Promise<readonly RoomTheme[]> {
-    return LiveApi.guard(async () => RoomTheme.listFromJson(await this.client.get('/rooms/themes')));
+    return this.guard(async () => RoomTheme.listFromJson(await this.client.get('/rooms/themes')));
   }
 
   /** The ladder of room levels, then this room's progress on it; without the progress the ladder alone. */
   levelInfo(roomId: number): Promise<RoomLevelInfo> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       const ladder = RoomLevelInfo.ladderFromJson(await this.client.get('/rooms/levels'));
       try {
         return RoomLevelInfo.withProgress(ladder, await this.client.get(this.room(roomId, '/level')));
@@ -357,7 +362,7 @@ export class RoomApi {
 
   /** The room's supporters of this week or of last week, with its coins and rank in that week. */
   supportBoard(roomId: number, lastWeek: boolean): Promise<RoomSupportBoard> {
-    return LiveApi.guard(async () =>
+    return this.guard(async () =>
       RoomSupportBoard.fromJson(
         await this.client.get(this.room(roomId, '/support'), { week: lastWeek ? 'last' : 'this' }),
       ),
@@ -366,18 +371,18 @@ export class RoomApi {
 
   /** Who gave most in the current live. */
   sessionTopGifters(roomId: number): Promise<readonly TopGifter[]> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       const answer = await this.client.get(this.room(roomId, '/rank'), { scope: 'session' });
       return topGiftersFromJson(answer.items);
     });
   }
 
   reactionCatalog(): Promise<ReactionCatalog> {
-    return LiveApi.guard(async () => ReactionCatalog.fromJson(await this.client.get('/rooms/reactions')));
+    return this.guard(async () => ReactionCatalog.fromJson(await this.client.get('/rooms/reactions')));
   }
 
   kick(roomId: number, userId: string, minutes: number): Promise<Date | null> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       const answer = await this.client.post(this.room(roomId, '/kick'), {
         user_id: idJson(userId),
         duration_min: minutes,
@@ -388,19 +393,19 @@ export class RoomApi {
   }
 
   addAdmin(roomId: number, userId: string): Promise<readonly string[]> {
-    return LiveApi.guard(async () =>
+    return this.guard(async () =>
       adminIdsFromJson((await this.client.put(this.room(roomId, `/admins/${userId}`))).admins),
     );
   }
 
   removeAdmin(roomId: number, userId: string): Promise<readonly string[]> {
-    return LiveApi.guard(async () =>
+    return this.guard(async () =>
       adminIdsFromJson((await this.client.delete(this.room(roomId, `/admins/${userId}`))).admins),
     );
   }
 
   updateRoom(roomId: number, changes: JsonMap): Promise<LiveRoom> {
-    return LiveApi.guard(async () =>
+    return this.guard(async () =>
       LiveRoom.fromJson((await this.client.request('PATCH', this.room(roomId), changes)).room),
     );
   }
@@ -409,7 +414,7 @@ export class RoomApi {
     roomId: number,
     change: { clear?: boolean; enabled?: boolean | null; title?: string | null; video?: string | null },
   ): Promise<CinemaState> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       const body: Record<string, unknown> = {};
       if (change.enabled !== undefined && change.enabled !== null) body.enabled = change.enabled;
       if (change.clear) body.video = null;
@@ -422,7 +427,7 @@ export class RoomApi {
 
   /** The cover picture: its WebP copy (the original when that fails), as the multipart field "file". */
   uploadImage(image: UploadFile): Promise<UploadedCover> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       const file = await this.compressCover(image);
       const form = new FormData();
       form.append('file', file.data, uploadFileName(file.path));
@@ -443,7 +448,7 @@ export class RoomApi {
   }
 
   postSeatOp(roomId: number, path: string, body: JsonMap = {}): Promise<SeatOpResult> {
-    return LiveApi.guard(async () => SeatOpResult.fromJson(await this.client.post(this.seats(roomId, path), body)));
+    return this.guard(async () => SeatOpResult.fromJson(await this.client.post(this.seats(roomId, path), body)));
   }
 
   takeSeat(roomId: number, index: number) {
@@ -491,13 +496,13 @@ export class RoomApi {
   }
 
   cancelSeatRequest(roomId: number): Promise<void> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       await this.client.delete(this.seats(roomId, 'request'));
     });
   }
 
   seatRequests(roomId: number): Promise<readonly SeatRequest[]> {
-    return LiveApi.guard(async () =>
+    return this.guard(async () =>
       roomJsonMapList((await this.client.get(this.seats(roomId, 'requests'))).items).map((m) =>
         SeatRequest.fromJson(m),
       ),
@@ -509,7 +514,7 @@ export class RoomApi {
   }
 
   rejectSeatRequest(roomId: number, requestId: string): Promise<void> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       await this.client.request('POST', this.seats(roomId, `request/${encodeURIComponent(requestId)}/reject`));
     });
   }
@@ -538,7 +543,7 @@ export class RoomApi {
   }
 
   private postIgnored(path: string, body: JsonMap): Promise<void> {
-    return LiveApi.guard(async () => {
+    return this.guard(async () => {
       await this.client.post(path, body);
     });
   }

@@ -124,7 +124,7 @@ export function fetchLiveRooms(
   cursor: string | null,
   swr: SwrTicket | null = null,
 ): Promise<RoomCardPage> {
-  return LiveApi.guard(async () => {
+  return client.guard(async () => {
     const query: Array<[string, string]> = [['tab', tab]];
     if (type !== null) query.push(['type', type]);
     if (cursor !== null) query.push(['cursor', cursor]);
@@ -145,7 +145,7 @@ export function fetchLiveRooms(
         }),
       );
     } catch (e) {
-      if (e instanceof HttpTransportError) throw LiveApiException.fromHttp(e);
+      if (e instanceof HttpTransportError) throw LiveApiException.fromHttp(e, client.translate);
       throw e;
     }
     if (response.statusCode === 304) {
@@ -163,7 +163,7 @@ export function fetchLiveRooms(
 /** POST "/rooms/rtc-tokens" for at most the first 6 ids; nothing is sent for none. */
 export function fetchRtcTokens(client: ApiClient, roomIds: readonly number[]): Promise<ReadonlyMap<number, RtcGrant>> {
   if (roomIds.length === 0) return Promise.resolve(new Map());
-  return LiveApi.guard(async () => {
+  return client.guard(async () => {
     const answer = await client.post('/rooms/rtc-tokens', { room_ids: roomIds.slice(0, 6) });
     const tokens = roomJsonMap(answer.tokens);
     const out = new Map<number, RtcGrant>();

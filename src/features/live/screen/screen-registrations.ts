@@ -82,14 +82,14 @@ export function roomScreenFeature(
       lazyEntry(163, VipPowersToken, (get) => {
         const api = get(ApiClient);
         built.powers = new VipPowersHolder(async () =>
-          responseDataMap(await runApiCall(() => api.client.get('/vip/powers'))),
+          responseDataMap(await runApiCall(() => api.client.get('/vip/powers'), api.translate)),
         );
         return built.powers;
       }),
       lazyEntry(164, FollowSourceToken, (get) => {
         const api = get(ApiClient);
         const data = async (call: () => Promise<Parameters<typeof responseDataMap>[0]>) =>
-          responseDataMap(await runApiCall(call));
+          responseDataMap(await runApiCall(call, api.translate));
         const path = (id: string) => `/social/follow/${encodeURIComponent(id)}`;
         built.follows = new FollowHolder({
           relation: (id) => data(() => api.client.get(`/social/users/${encodeURIComponent(id)}/relation`)),
@@ -101,7 +101,9 @@ export function roomScreenFeature(
       factoryEntry(165, RechargeCubitToken, (get) => {
         const api = get(ApiClient);
         return new RechargeCubit(async () =>
-          responseDataMap(await runApiCall(() => api.client.get('/billing/packages', { platform: 'web' }))),
+          responseDataMap(
+            await runApiCall(() => api.client.get('/billing/packages', { platform: 'web' }), api.translate),
+          ),
         );
       }),
       lazyEntry(

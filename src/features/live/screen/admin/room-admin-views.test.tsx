@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { UserBrief } from '../../../../shared/models';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import { apiAnswering, asCubit, room, within5 } from '../../../../testing/room-view-testing';
-import { resetRegistryForTests, ServiceRegistry } from '../../../../base/registry';
+import { ServiceRegistry } from '../../../../base/registry';
 import {
   checkMetaFields,
   ModActionEvent,
@@ -29,6 +29,8 @@ import { SingingEntrance } from './singing-entrance';
 import { adminMetaFields, RoomAdminPanel, selectAdminPanel } from './room-admin-panel';
 import { RoomSettingsSheet, selectRoomSettings } from './room-settings-sheet';
 import { RoomThemeSheet } from './room-theme-sheet';
+
+let services = new ServiceRegistry();
 
 describe('RoomSettingsSheet', () => {
   it('shows the owner every row, lists admins by seat or id, and another member only the shared rows', async () => {
@@ -218,7 +220,7 @@ describe('the room menu', () => {
   it('gives staff settings and the room tile with its count, the audio owner mute all, a viewer only share', async () => {
     const owner = room();
     owner.set({ ...owner.state, seatRequests: [{ requestId: 'x' } as SeatRequest] });
-    const view = renderKit(<div />);
+    const view = renderKit(<div />, { services });
     act(() => void openRoomMenu(view.overlay, asCubit(owner), new ServiceRegistry()));
     await screen.findByTestId('room-menu');
     expect(screen.getAllByTestId(/^more-[a-zA-Z]+$/).map((e) => e.dataset.testid)).toEqual([
@@ -235,7 +237,7 @@ describe('the room menu', () => {
 
     const viewer = room({ owner: '99', role: 'viewer' });
     viewer.set({ ...viewer.state, adminIds: new Set() });
-    const second = renderKit(<div />);
+    const second = renderKit(<div />, { services });
     act(() => void openRoomMenu(second.overlay, asCubit(viewer), new ServiceRegistry()));
     await screen.findByTestId('room-menu');
     expect(screen.getAllByTestId(/^more-[a-zA-Z]+$/).map((e) => e.dataset.testid)).toEqual(['more-share']);
@@ -243,7 +245,7 @@ describe('the room menu', () => {
 
   it('offers an all-muted room to be unmuted, and refreshes the seat requests before the room tile opens', async () => {
     const owner = room({ extra: { mute_all: true } });
-    const view = renderKit(<div />);
+    const view = renderKit(<div />, { services });
     act(() => void openRoomMenu(view.overlay, asCubit(owner), new ServiceRegistry()));
     fireEvent.click(await screen.findByRole('button', { name: 'Unmute all' }));
     await act(async () => view.clock.advance(400));
@@ -260,19 +262,20 @@ describe('the room menu', () => {
     ['a seated member while the configuration turns them off', false, 2, false],
     ['a member off seat', true, null, false],
   ])('offers voice effects to %s', async (_, on, seat, shown) => {
-    const reg = resetRegistryForTests();
+    services = new ServiceRegistry();
+    const reg = services;
     const switches = new FeatureSwitches();
     switches.voiceEffects.value = on;
     reg.registerSingleton(FeatureSwitches, switches);
     try {
       const r = room({ owner: '99', role: 'viewer' });
       r.set({ ...r.state, me: { ...r.state.me, seatIndex: seat } });
-      const view = renderKit(<div />);
+      const view = renderKit(<div />, { services });
       act(() => void openRoomMenu(view.overlay, asCubit(r), reg));
       await screen.findByTestId('room-menu');
       expect(screen.queryByTestId('more-voice-fx') !== null).toBe(shown);
     } finally {
-      resetRegistryForTests();
+      services = new ServiceRegistry();
     }
   });
 });
@@ -281,7 +284,7 @@ describe('ReactionGrid', () => {
   const group = (key: string, title: string, codes: string[]) => ({ key, title, codes, thumbs: new Map() });
   it('shows the empty text, one page without tabs, or a tab per group with "•" for an untitled one', () => {
     const picked: string[] = [];
-    const view = renderKit(<ReactionGrid groups={[]} onPick={() => {}} />);
+    const view = renderKit(<ReactionGrid groups={[]} onPick={() => {}} />, { services });
     expect(screen.getByText('No reactions yet')).toBeTruthy();
     view.rerenderKit(<ReactionGrid groups={[group('', '', ['laugh', 'heart'])]} onPick={(c) => picked.push(c)} />);
     expect(screen.queryByRole('tablist')).toBeNull();
@@ -340,7 +343,7 @@ describe('RoomReactionPicker', () => {
 
   it('posts the picked reaction to the room and closes', async () => {
     const r = room();
-    const view = renderKit(<div />);
+    const view = renderKit(<div />, { services });
     const picker = new RoomReactionPicker(
       () => null,
       async () => ReactionCatalog.fromJson({ codes: ['laugh', 'clap'] }),
@@ -463,20 +466,15 @@ describe('the settings sheet rules', () => {
 
   it('sends the default theme as the empty code with no background picture', async () => {
     const r = room();
-    // The chooser opens over the room, where the app's registry serves the room API.
+    // The chooser opens over the room, in a layer of the app's overlay, where the app's services serve the room API.
     const answers = { '/rooms/5/blocked': { items: [] }, '/rooms/themes': { themes: [] } };
-    resetRegistryForTests().registerSingleton(RoomApi, apiAnswering(answers).get(RoomApi));
-    try {
-      within5(<RoomSettingsSheet cubit={asCubit(r)} />, answers);
-      fireEvent.click(screen.getByTestId('settings-theme-tap'));
-      fireEvent.click(await screen.findByRole('button', { name: 'Default' }));
-      await act(async () => {});
-      expect(r.events.map((e) => (e as RoomSettingsSaved).changes)).toEqual([
-        { theme_code: '', background_media_id: null },
-      ]);
-    } finally {
-      resetRegistryForTests();
-    }
+    within5(<RoomSettingsSheet cubit={asCubit(r)} />, answers);
+    fireEvent.click(screen.getByTestId('settings-theme-tap'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Default' }));
+    await act(async () => {});
+    expect(r.events.map((e) => (e as RoomSettingsSaved).changes)).toEqual([
+      { theme_code: '', background_media_id: null },
+    ]);
   });
 
   it('sends nothing when the password dialog or the clear question is turned down; a confirmed clear sends ""', async () => {
@@ -504,6 +502,7 @@ describe('the settings sheet rules', () => {
       delete: async () => {
         throw new Error('offline');
       },
+      translate: (key: string) => key,
     } as unknown as ApiClient;
     const api = new RoomApi(client);
     const services = {
@@ -517,6 +516,7 @@ describe('the settings sheet rules', () => {
       <ServicesProvider services={services as never}>
         <RoomSettingsSheet cubit={asCubit(r)} />
       </ServicesProvider>,
+      { services },
     );
     fireEvent.click(screen.getByTestId('seat-layout-grid4'));
     expect(r.events).toEqual([]);

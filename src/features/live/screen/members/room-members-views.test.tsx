@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Cubit } from '../../../../base/state';
 import { apiAnswering, asCubit, type FakeRoom, room, within5 } from '../../../../testing/room-view-testing';
-import { resetRegistryForTests } from '../../../../base/registry';
+import { ServiceRegistry } from '../../../../base/registry';
 import { RoomMessagingToken, type VipPowers, VipPowersToken } from '../room-tokens';
 import { confirmLeaveForCall } from '../menu/room-messaging';
 import { UserBriefRecord } from '../../../../shared/models';
@@ -26,6 +26,8 @@ import { openRoomUserCard } from './room-user-card';
 import { UserBrief } from '../../../../shared/models';
 import { renderKit } from '../../../../testing/view-kit-testing';
 import { RoomSupportSheet } from './room-support-sheet';
+
+let services = new ServiceRegistry();
 
 const user = (id: number, name: string) => ({ id, name });
 
@@ -129,7 +131,7 @@ describe('the in-room user card', () => {
 
   it('offers oneself only the own profile, under the owner’s role', async () => {
     const r = room();
-    const view = renderKit(<div />);
+    const view = renderKit(<div />, { services });
     const went: string[] = [];
     act(() => void openRoomUserCard(view.overlay, asCubit(r), target('3', 'Me'), goingTo(went)));
     await screen.findByTestId('room-user-card');
@@ -159,7 +161,7 @@ describe('the in-room user card', () => {
         },
       },
     };
-    const view = renderKit(<div />);
+    const view = renderKit(<div />, { services });
     for (const who of [target('8', 'Seated admin'), target('40', 'Viewer')]) {
       act(() => void openRoomUserCard(view.overlay, asCubit(r), who, openers));
       fireEvent.click(await screen.findByTestId('user-sheet-gift'));
@@ -183,7 +185,7 @@ describe('managing a viewer from the list', () => {
         n: 3,
       },
     };
-    const view = renderKit(<div />);
+    const view = renderKit(<div />, { services });
     act(() => void openRoomViewersSheetWith(view.overlay, asCubit(r), viewers));
     expect(await screen.findByTestId('viewer-mod-40')).toBeTruthy();
     expect(screen.queryByTestId('viewer-mod-3')).toBeNull();
@@ -205,7 +207,7 @@ describe('managing a viewer from the list', () => {
 
   it('posts nothing and keeps the row when the block is not confirmed', async () => {
     const r = room();
-    const view = renderKit(<div />);
+    const view = renderKit(<div />, { services });
     const one = {
       '/rooms/5/viewers': {
         items: [
@@ -247,7 +249,7 @@ describe('the viewers sheet in invite mode and its mystery viewers', () => {
 
   it('invites a viewer off seat to the seat and closes; no invite for oneself or the seated, no coins', async () => {
     const r = room();
-    const view = renderKit(<div />);
+    const view = renderKit(<div />, { services });
     act(() => void openRoomViewersSheetWith(view.overlay, asCubit(r), page, 6));
     expect(await screen.findByText('Invite to seat 6')).toBeTruthy();
     // The page has come when its first viewer off seat can be invited.
@@ -263,10 +265,10 @@ describe('the viewers sheet in invite mode and its mystery viewers', () => {
   });
 
   it('explains a mystery viewer and leads to the SVIP page', async () => {
-    resetRegistryForTests();
+    services = new ServiceRegistry();
     const went: string[] = [];
     const router = { push: (to: string) => went.push(to) };
-    const view = renderKit(<div />);
+    const view = renderKit(<div />, { services });
     act(
       () =>
         void openRoomViewersSheetWith(view.overlay, asCubit(room()), page, undefined, new Map([[AppRouter, router]])),
@@ -307,11 +309,12 @@ describe('the in-room user card, dressed and with its extras', () => {
   });
 
   it('offers a plain viewer the VIP powers with uses left, the guardian of the owner and private chat', async () => {
-    const r = resetRegistryForTests();
+    services = new ServiceRegistry();
+    const r = services;
     r.registerSingleton(VipPowersToken, powers({ ban_messaging: 3 }));
     r.registerSingleton(RoomMessagingToken, { reloadInbox: () => {}, sheet: () => null });
     try {
-      const view = renderKit(<div />);
+      const view = renderKit(<div />, { services });
       const went: string[] = [];
       act(
         () =>
@@ -345,13 +348,13 @@ describe('the in-room user card, dressed and with its extras', () => {
       expect((await screen.findByTestId('user-sheet-vipChatBan')).textContent).toBe('Mute in chat (2 left)');
       expect(screen.queryByTestId('user-sheet-guardian')).toBeNull();
     } finally {
-      resetRegistryForTests();
+      services = new ServiceRegistry();
     }
   });
 
   it('grows and shrinks by its toggle, and opens the couple partner on a card of its own', async () => {
-    resetRegistryForTests();
-    const view = renderKit(<div />);
+    services = new ServiceRegistry();
+    const view = renderKit(<div />, { services });
     const user = UserBrief.fromRecord(
       UserBriefRecord.fromJson({ id: 61, name: 'Ana', cp: { user_id: 62, name: 'Bo', level: 3 } }),
     );
@@ -384,7 +387,7 @@ describe('confirmLeaveForCall', () => {
     });
 
   it('lets a call go outside a room or after it ended, and refuses it for the host', async () => {
-    const view = renderKit(<div />);
+    const view = renderKit(<div />, { services });
     const closed: string[] = [];
     expect(await guard(null, view.overlay, closed)).toBe(true);
     const ended = room();
@@ -398,7 +401,7 @@ describe('confirmLeaveForCall', () => {
   });
 
   it('leaves the room, not ending it, once the viewer agrees', async () => {
-    const view = renderKit(<div />);
+    const view = renderKit(<div />, { services });
     const closed: string[] = [];
     const viewer = room({ role: 'viewer', owner: '50' });
     let answer: Promise<boolean> | null = null;

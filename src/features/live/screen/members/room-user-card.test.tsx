@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { resetRegistryForTests, ServiceRegistry } from '../../../../base/registry';
+import { ServiceRegistry } from '../../../../base/registry';
 import { ApiClient } from '../../../../core/network/api-client';
 import { AnimationAssetSourceToken } from '../../../../effects/players/animation-asset-source';
 import { UserBrief } from '../../../../shared/models';
@@ -12,6 +12,8 @@ import { openRoomUserCard, userCardIdText } from './room-user-card';
 import { noRoomOpeners } from '../room-openers';
 import { loadCardUser } from './user-card-loads';
 
+let services = new ServiceRegistry();
+
 /** An API client whose GETs answer by path inside the app's envelope; a missing path fails. */
 function client(answers: Record<string, unknown>) {
   return {
@@ -21,6 +23,7 @@ function client(answers: Record<string, unknown>) {
         return { status: 200, data: { error: null, data: answers[path] } };
       },
     },
+    translate: (key: string) => key,
   } as unknown as ApiClient;
 }
 
@@ -44,7 +47,7 @@ describe('the member card for the room owner', () => {
   const open = async (target: UserBrief, loader?: () => Promise<UserBrief | null>) => {
     const r = room();
     const went: string[] = [];
-    const view = renderKit(<div />);
+    const view = renderKit(<div />, { services });
     act(
       () =>
         void openRoomUserCard(
@@ -70,7 +73,7 @@ describe('the member card for the room owner', () => {
   ])(
     'offers %s the seat actions that fit, then chat, kick, block, the admin right and report',
     async (_, who, seat) => {
-      resetRegistryForTests();
+      services = new ServiceRegistry();
       const { actions } = await open(who);
       const admin = who.id === '8' ? 'removeAdmin' : 'makeAdmin';
       expect(actions()).toEqual(
@@ -80,7 +83,7 @@ describe('the member card for the room owner', () => {
   );
 
   it('posts the invite to the seat, and leads to the report page', async () => {
-    resetRegistryForTests();
+    services = new ServiceRegistry();
     const viewer = new UserBrief({ id: '40', name: 'Viewer' });
     const invite = await open(viewer);
     fireEvent.click(screen.getByTestId('user-sheet-inviteToSeat'));
@@ -94,7 +97,7 @@ describe('the member card for the room owner', () => {
   });
 
   it('keeps the given member when the loader brings another one, and takes the loaded one otherwise', async () => {
-    resetRegistryForTests();
+    services = new ServiceRegistry();
     const given = new UserBrief({ id: '62', name: 'Bo' });
     const other = await open(given, async () => new UserBrief({ id: '63', name: 'Someone else' }));
     await act(async () => {});
@@ -106,7 +109,7 @@ describe('the member card for the room owner', () => {
   });
 
   it('shows the tier medal, then at most ten medals that have art, in the order received', async () => {
-    resetRegistryForTests();
+    services = new ServiceRegistry();
     const medals = [
       { icon_code: '', name: 'No picture' },
       { icon_code: 'medal_gone', name: 'Not in the manifest' },
@@ -116,7 +119,7 @@ describe('the member card for the room owner', () => {
       'vip_medal_2',
       ...medals.map((m) => m.icon_code).filter((c) => c.startsWith('medal_') && c !== 'medal_gone'),
     ];
-    const services = resetRegistryForTests();
+    services = new ServiceRegistry();
     services.registerSingleton(ApiClient, client({ '/medals/users/40': { medals } }));
     services.registerSingleton(AnimationAssetSourceToken, assets(known) as never);
     await open(new UserBrief({ id: '40', name: 'Viewer', vip: 2 }));
@@ -130,7 +133,8 @@ describe('the member card for the room owner', () => {
 
 describe('the VIP kick power', () => {
   it('asks first and then removes the member for the default hour', async () => {
-    const r = resetRegistryForTests();
+    services = new ServiceRegistry();
+    const r = services;
     r.registerSingleton(VipPowersToken, {
       isOn: () => false,
       allowance: (k: string) => (k === 'remove_users' ? 2 : 0),
@@ -141,7 +145,7 @@ describe('the VIP kick power', () => {
     try {
       const plain = room({ owner: '50', role: 'viewer' });
       plain.set({ ...plain.state, adminIds: new Set() });
-      const view = renderKit(<div />);
+      const view = renderKit(<div />, { services });
       act(
         () =>
           void openRoomUserCard(
@@ -159,7 +163,7 @@ describe('the VIP kick power', () => {
         ['kick', '61', 60],
       ]);
     } finally {
-      resetRegistryForTests();
+      services = new ServiceRegistry();
     }
   });
 });

@@ -22,7 +22,7 @@ function userMedalsOf(data: JsonMap): readonly UserMedal[] {
 }
 
 export async function fetchUserMedals(api: ApiClient, userId: string): Promise<readonly UserMedal[]> {
-  const response = await runApiCall(() => api.client.get(`/medals/users/${encodeURIComponent(userId)}`));
+  const response = await runApiCall(() => api.client.get(`/medals/users/${encodeURIComponent(userId)}`), api.translate);
   return userMedalsOf(responseDataMap(response));
 }
 
@@ -34,7 +34,7 @@ export async function loadCardUser(
   if (!services.isRegistered(ApiClient)) return null;
   try {
     const api = services.get(ApiClient);
-    const response = await runApiCall(() => api.client.get('/usercards', { ids: userId }));
+    const response = await runApiCall(() => api.client.get('/usercards', { ids: userId }), api.translate);
     const found = asJsonMapList(ownEntry(responseDataMap(response), 'items'))
       .map(parseUserBrief)
       .find((u) => u?.id === userId);

@@ -1,5 +1,4 @@
 import { jsonInt, jsonIntOrNull, parseJsonTime, roomJsonMap } from '../../../../base/json';
-import { LiveApi } from '../../../../core/network';
 import { BlindBoxTapResult, type PkInviteSent, type PkState, RoomApi, type RoomGamesPort } from '../../room';
 
 const truthy = (v: unknown) => v === true || v === 1 || v === 'true';
@@ -13,7 +12,7 @@ export class RoomGamesRequests implements RoomGamesPort {
   }
 
   sendPkInvite(_roomId: number, toRoomId: number, durationS: number): Promise<PkInviteSent> {
-    return LiveApi.guard(async () => {
+    return this.api.guard(async () => {
       const answer = roomJsonMap(
         await this.client.post('/pk/invites', { to_room_id: toRoomId, duration_s: durationS }),
       );
@@ -22,27 +21,27 @@ export class RoomGamesRequests implements RoomGamesPort {
   }
 
   acceptPkInvite(pkId: number): Promise<PkState> {
-    return LiveApi.guard(async () => RoomApi.readPk(await this.client.post(`/pk/invites/${pkId}/accept`)));
+    return this.api.guard(async () => RoomApi.readPk(await this.client.post(`/pk/invites/${pkId}/accept`)));
   }
 
   endPk(pkId: number): Promise<void> {
-    return LiveApi.guard(async () => {
+    return this.api.guard(async () => {
       RoomApi.readPk(await this.client.post(`/pk/${pkId}/end`));
     });
   }
 
   claimCoinBag(bagId: number): Promise<boolean> {
-    return LiveApi.guard(async () => truthy(roomJsonMap(await this.client.post(`/coinbags/${bagId}/claim`)).joined));
+    return this.api.guard(async () => truthy(roomJsonMap(await this.client.post(`/coinbags/${bagId}/claim`)).joined));
   }
 
   claimMagicBall(roomId: number): Promise<number> {
-    return LiveApi.guard(
+    return this.api.guard(
       async () => jsonIntOrNull(roomJsonMap(await this.client.post(`/rooms/${roomId}/magic-ball/claim`)).claimed) ?? 0,
     );
   }
 
   tapBlindBox(roomId: number, dropId: number) {
-    return LiveApi.guard(async () => {
+    return this.api.guard(async () => {
       const answer = roomJsonMap(await this.client.post(`/rooms/${roomId}/blindbox/${dropId}/tap`));
       return (
         BlindBoxTapResult.fromJson({ drop_id: dropId, ...answer }) ?? {
