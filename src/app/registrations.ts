@@ -219,6 +219,7 @@ function supportEntries(
           secureStore: () => get(SecureStoreToken),
           // A web build has a version name and no build number.
           runningVersion: async () => packageVersion,
+          now: () => get(ClockToken).now(),
         }),
     ),
     lazySupport(AnimationSettings, (get) => new AnimationSettings({ files: () => get(FileStoreToken) })),

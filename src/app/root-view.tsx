@@ -20,7 +20,6 @@ export function RootView({ services }: { services: ServiceRegistry }) {
     services.get(SessionCheckStart).startOnce(() => services.get(AuthBloc).add(new AuthCheckRequested()));
     return services.get(AppRouter);
   });
-  usePostFrameCallbacks(services.get(PostFrameCallbacks));
   return (
     <ServicesProvider services={services}>
       <AppThemeRoot>
@@ -35,7 +34,14 @@ export function RootView({ services }: { services: ServiceRegistry }) {
             />
           </SnackBarHost>
         </OverlayHost>
+        <PostFrameRunner callbacks={services.get(PostFrameCallbacks)} />
       </AppThemeRoot>
     </ServicesProvider>
   );
+}
+
+/** Runs the work queued for after the first frame, on the app's clock. */
+function PostFrameRunner({ callbacks }: { callbacks: PostFrameCallbacks }) {
+  usePostFrameCallbacks(callbacks);
+  return null;
 }

@@ -1,5 +1,5 @@
 import { HevcVapSupport } from './players/vap-view';
-import type { ServiceRegistry } from '../base/registry';
+import { lazySupportEntry, type Registration, valueEntry } from '../base/registry';
 import { AnimationSettings } from '../core/device/animation-settings';
 import { ClockToken, FileStoreToken } from '../platform';
 import { AnimationSlotGovernor } from './store/lanes';
@@ -111,27 +111,24 @@ export function createAnimationAssets(
   );
 }
 
-/** The players' process-wide services and the view kit's player slots. */
-export function registerEffects(registry: ServiceRegistry): void {
-  registry.registerLazySingleton(
-    AnimationSlotGovernor,
-    () => new AnimationSlotGovernor(registry.get(AnimationSettings)),
-  );
-  registry.registerLazySingleton(SvgaFrameTicker, () => new SvgaFrameTicker(tickerTimersOf(registry.get(ClockToken))));
-  registry.registerLazySingleton(SharedPulseClock, () => new SharedPulseClock(pulseTimersOf(registry.get(ClockToken))));
-  registry.registerLazySingleton(HevcVapSupport, () => new HevcVapSupport());
-  registry.registerLazySingleton(PagRuntime, () => new PagRuntime());
-  registry.registerLazySingleton(PackagedCopies, () => new PackagedCopies());
-  registry.registerLazySingleton(
-    BlindBoxArtCache,
-    () =>
-      new BlindBoxArtCache(() =>
-        registry.isRegistered(AnimationAssetSourceToken) ? registry.get(AnimationAssetSourceToken) : null,
-      ),
-  );
-  registry.registerLazySingleton(SvgaDownloader, () => new SvgaDownloader(registry.get(FileStoreToken)));
-  registry.registerSingleton(ArtAnimationViewToken, KitArtAnimationView);
-  registry.registerSingleton(SvgaLiteViewToken, KitSvgaLiteView);
-  registry.registerSingleton(SvgaFullViewToken, KitSvgaFullView);
-  registry.registerSingleton(LottieFrameViewToken, LottieFrameView);
+/** The players' process-wide services and the view kit's player slots, as registrations for the app to make. */
+export function effectsEntries(): readonly Registration[] {
+  return [
+    lazySupportEntry(AnimationSlotGovernor, (get) => new AnimationSlotGovernor(get(AnimationSettings))),
+    lazySupportEntry(SvgaFrameTicker, (get) => new SvgaFrameTicker(tickerTimersOf(get(ClockToken)))),
+    lazySupportEntry(SharedPulseClock, (get) => new SharedPulseClock(pulseTimersOf(get(ClockToken)))),
+    lazySupportEntry(HevcVapSupport, () => new HevcVapSupport()),
+    lazySupportEntry(PagRuntime, () => new PagRuntime()),
+    lazySupportEntry(PackagedCopies, () => new PackagedCopies()),
+    lazySupportEntry(
+      BlindBoxArtCache,
+      (get, has) =>
+        new BlindBoxArtCache(() => (has(AnimationAssetSourceToken) ? get(AnimationAssetSourceToken) : null)),
+    ),
+    lazySupportEntry(SvgaDownloader, (get) => new SvgaDownloader(get(FileStoreToken))),
+    valueEntry(ArtAnimationViewToken, KitArtAnimationView),
+    valueEntry(SvgaLiteViewToken, KitSvgaLiteView),
+    valueEntry(SvgaFullViewToken, KitSvgaFullView),
+    valueEntry(LottieFrameViewToken, LottieFrameView),
+  ];
 }

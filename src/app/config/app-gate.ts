@@ -71,7 +71,7 @@ interface AppGateDeps {
   readonly secureStore: () => SecureStore;
   /** The package's version name, "+" and build number; fails when the package information is unreadable. */
   readonly runningVersion: () => Promise<string>;
-  readonly now?: () => number;
+  readonly now: () => number;
 }
 
 /**
@@ -152,7 +152,7 @@ export class AppGate {
   /** "Try again": lifts a server block unless its end time is still ahead. */
   retryBlock(): void {
     const until = this.server?.until;
-    if (until && until.getTime() > (this.deps.now ?? Date.now)()) return;
+    if (until && until.getTime() > this.deps.now()) return;
     this.server = null;
     this.recompute();
   }

@@ -10,7 +10,7 @@ import { LaneBannerView } from '../../effects/views/lane-banner-view';
 import type { AnimLane } from '../../effects/store/lanes';
 import { EffectArtView } from '../../effects/views/art-animation-view';
 import { AssetManifest } from '../../effects/store/manifest';
-import { registerEffects } from '../../effects/wire-effects';
+import { effectsEntries } from '../../effects/wire-effects';
 import {
   CelebrationOverlayBinder,
   CelebrationRoot,
@@ -68,7 +68,7 @@ export function mountAnimLab(): void {
     ].filter((e) => !r.isRegistered(e.key)),
   );
   if (q.get('reduced') === '1') r.get(AnimationSettings).lowEndDevice.value = true;
-  registerEffects(r);
+  registerAll(r, effectsEntries());
   if (q.get('celebrate') === '1') {
     mountCelebrationLab(q, clock, r);
     return;

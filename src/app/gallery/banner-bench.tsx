@@ -5,7 +5,7 @@ import { AnimationSettings } from '../../core/device/animation-settings';
 import { AnimationAssetSourceToken } from '../../effects/players/animation-asset-source';
 import { AssetManifest } from '../../effects/store/manifest';
 import { prefetchArtCodes } from '../../effects/store/prefetch-art';
-import { registerEffects } from '../../effects/wire-effects';
+import { effectsEntries } from '../../effects/wire-effects';
 import { ClockToken, SystemClock } from '../../platform';
 import { BannerHostScope, BannerKindView, GlobalBanner, warmBannerArt } from '../../features/gifts';
 import { browserArt } from './gallery-art';
@@ -89,7 +89,7 @@ async function bannerArt(runs: number, now: () => number) {
     valueEntry(AnimationSettings, new AnimationSettings({ files: () => null })),
     valueEntry(ClockToken, new SystemClock()),
   ]);
-  registerEffects(r);
+  registerAll(r, effectsEntries());
   const warm: number[] = [];
   const cold: number[] = [];
   for (let i = -1; i < runs; i++) {

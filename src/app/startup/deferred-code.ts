@@ -1,6 +1,13 @@
 // The live stage of the code no first screen needs: the room screen, live RTC, gifts and banners, the art stores.
 // app-code.ts loads it after the home stage (home-code.ts), or when a page that needs it opens.
-import { lazyEntry as lazy, type Registration, type ServiceRegistry } from '../../base/registry';
+import {
+  lazyEntry as lazy,
+  lazySupportEntry,
+  type Registration,
+  registerAll,
+  type ServiceRegistry,
+  valueEntry,
+} from '../../base/registry';
 import { AnimationSettings } from '../../core/device';
 import { ApiClient } from '../../core/network/api-client';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
@@ -132,7 +139,7 @@ export function registerLiveStage(registry: ServiceRegistry): void {
     (key) => registry.get(key),
     (key) => registry.isRegistered(key),
   );
-  registry.registerLazySingleton(RoomScreenSlotsToken, () => roomScreenSlots(filled));
+  registerAll(registry, [lazySupportEntry(RoomScreenSlotsToken, () => roomScreenSlots(filled))]);
 }
 
 /** Registers both stages at once (the tests' wiring); builds nothing. */
@@ -159,8 +166,8 @@ export async function registerEffectsWhenLoaded(registry: ServiceRegistry): Prom
  * players' services directly and may draw as soon as the stage is announced.
  */
 export function registerLoadedEffects(registry: ServiceRegistry, effects: EffectsModule): void {
-  if (!registry.isRegistered(EffectsCodeToken)) registry.registerSingleton(EffectsCodeToken, effects);
-  if (!registry.isRegistered(ArtAnimationViewToken)) effects.registerEffects(registry);
+  if (!registry.isRegistered(EffectsCodeToken)) registerAll(registry, [valueEntry(EffectsCodeToken, effects)]);
+  if (!registry.isRegistered(ArtAnimationViewToken)) registerAll(registry, effects.effectsEntries());
 }
 
 /**

@@ -30,7 +30,11 @@ export function giftsFeature(): FeatureEntries {
   return {
     registrations: [
       lazy(120, GiftCatalogRepository, (get) => new GiftCatalogRepository(get(ApiClient))),
-      lazy(48, GiftCatalogService, (get) => new GiftCatalogService(get(GiftCatalogRepository), get(SwrCache))),
+      lazy(
+        48,
+        GiftCatalogService,
+        (get) => new GiftCatalogService(get(GiftCatalogRepository), get(SwrCache), () => get(ClockToken).now()),
+      ),
       lazy(
         122,
         GiftArtPrefetcher,

@@ -207,7 +207,7 @@ export class Top1Header {
   ) {}
 
   /** Null when no honour is set or the honours have expired by `nowMs`. */
-  static fromJson(value: unknown, nowMs: number = nowEpochMs()): Top1Header | null {
+  static fromJson(value: unknown, nowMs: number): Top1Header | null {
     const json = jsonMap(value);
     if (!Array.isArray(json.kinds)) return null;
     const sender = json.kinds.includes(weeklyTopSender);

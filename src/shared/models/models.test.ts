@@ -14,6 +14,9 @@ import { Reward, RewardKind } from './reward';
 import { parseUserBrief, parseUserBriefOrEmpty, UserBrief, UserBriefRecord } from './user-brief';
 import { UserSummary } from './user-summary';
 
+// The moment the readers take as now: between the fixtures' past and future expiries.
+const readAt = Date.parse('2026-06-01T00:00:00Z');
+
 describe('ImageVariants', () => {
   it.each<[string, unknown, unknown]>([
     [
@@ -204,7 +207,7 @@ describe('every reader is total', () => {
     10n,
     Symbol('s'),
   ];
-  const userKeys = Object.keys(UserSummary.fromJson({ id: 1 }).toJson()).concat([
+  const userKeys = Object.keys(UserSummary.fromJson({ id: 1 }, readAt).toJson()).concat([
     'display_id',
     'uid',
     'name',
@@ -232,8 +235,8 @@ describe('every reader is total', () => {
     'hidden',
   ]);
   const readers: Array<[string, (v: unknown) => unknown]> = [
-    ['UserSummary.fromJson', (v) => UserSummary.fromJson(v).toJson()],
-    ['UserSummary.tryFromJson', (v) => UserSummary.tryFromJson(v)],
+    ['UserSummary.fromJson', (v) => UserSummary.fromJson(v, readAt).toJson()],
+    ['UserSummary.tryFromJson', (v) => UserSummary.tryFromJson(v, readAt)],
     ['parseUserBrief', (v) => parseUserBrief(v)],
     ['UserBrief.mergeProfileJson', (v) => UserBrief.mergeProfileJson(UserBrief.empty, v)],
     ['ImageVariants.from', (v) => ImageVariants.from(v)?.toJson()],
@@ -244,7 +247,7 @@ describe('every reader is total', () => {
     ['FanClubBadge.fromJson', (v) => FanClubBadge.fromJson(v)?.toJson()],
     ['PrettyId.fromJson', (v) => PrettyId.fromJson(v)?.toJson()],
     ['NameStyle.fromJson', (v) => NameStyle.fromJson(v)?.toJson()],
-    ['Top1Header.fromJson', (v) => Top1Header.fromJson(v)?.toJson()],
+    ['Top1Header.fromJson', (v) => Top1Header.fromJson(v, readAt)?.toJson()],
     ['BadgeImage.fromJson', (v) => BadgeImage.fromJson(v)?.toJson()],
     ['PartnerSummary.fromJson', (v) => PartnerSummary.fromJson(v)?.toJson()],
   ];

@@ -14,13 +14,16 @@ import {
 } from './decorations';
 import { UserSummary } from './user-summary';
 
+// The moment the readers take as now: between the fixtures' past and future expiries.
+const readAt = Date.parse('2026-06-01T00:00:00Z');
+
 let t: ReturnType<typeof testTranslations>;
 beforeAll(async () => {
   t = testTranslations();
 });
 afterEach(releaseLogs);
 
-const read = (json: Record<string, unknown>) => UserSummary.fromJson({ id: 7, ...json });
+const read = (json: Record<string, unknown>) => UserSummary.fromJson({ id: 7, ...json }, readAt);
 const future = '2999-01-01T00:00:00Z';
 const past = '2000-01-01T00:00:00Z';
 
@@ -130,13 +133,16 @@ describe('UserSummary.fromJson', () => {
   });
 
   it('keeps 64-bit ids exact as text', () => {
-    const u = UserSummary.fromJson({
-      id: '9223372036854775807',
-      display_id: '9007199254740993',
-      shown_id: ' 123 ',
-      cp: { user_id: '9007199254740995' },
-      pretty_id: { number: '18446744073709551615' },
-    });
+    const u = UserSummary.fromJson(
+      {
+        id: '9223372036854775807',
+        display_id: '9007199254740993',
+        shown_id: ' 123 ',
+        cp: { user_id: '9007199254740995' },
+        pretty_id: { number: '18446744073709551615' },
+      },
+      readAt,
+    );
     expect([u.id, u.displayId, u.shownId, u.cp?.userId]).toEqual([
       '9223372036854775807',
       '9007199254740993',
@@ -163,25 +169,28 @@ describe('UserSummary.fromJson', () => {
   ])('an id lost or blurred on the way is logged: %s', (_name, json, line) => {
     const lines: string[] = [];
     captureLogs((l) => lines.push(l));
-    UserSummary.fromJson(json);
+    UserSummary.fromJson(json, readAt);
     expect(lines).toEqual(line === null ? [] : [expect.stringContaining(`[Network] json: ${line}`)]);
   });
 
   it('reads missing and wrong fields as their defaults without failing', () => {
-    expect(UserSummary.fromJson({})).toEqual(UserSummary.empty);
-    const wrong = UserSummary.fromJson({
-      id: 'abc',
-      display_id: '',
-      uid: '',
-      name: 12,
-      level: 'x',
-      cp: 'partner',
-      family: [],
-      tags: {},
-      top1_header: { kinds: 'weekly_top1_sender' },
-      top_friends: 'many',
-      verified: 'yes',
-    });
+    expect(UserSummary.fromJson({}, readAt)).toEqual(UserSummary.empty);
+    const wrong = UserSummary.fromJson(
+      {
+        id: 'abc',
+        display_id: '',
+        uid: '',
+        name: 12,
+        level: 'x',
+        cp: 'partner',
+        family: [],
+        tags: {},
+        top1_header: { kinds: 'weekly_top1_sender' },
+        top_friends: 'many',
+        verified: 'yes',
+      },
+      readAt,
+    );
     expect(wrong.id).toBe('0');
     expect(wrong.displayId).toBeNull();
     expect(wrong.uid).toBeNull();
@@ -198,22 +207,22 @@ describe('UserSummary.fromJson', () => {
   });
 
   it('tryFromJson and orEmpty', () => {
-    expect(UserSummary.tryFromJson({})).toBeNull();
-    expect(UserSummary.tryFromJson([{ id: 1 }])).toBeNull();
-    expect(UserSummary.tryFromJson('user')).toBeNull();
-    expect(UserSummary.tryFromJson(new Map([[1, 'x']]))).not.toBeNull();
-    expect(UserSummary.orEmpty(null)).toBe(UserSummary.empty);
-    expect(UserSummary.tryFromJson({ id: 3 })?.id).toBe('3');
+    expect(UserSummary.tryFromJson({}, readAt)).toBeNull();
+    expect(UserSummary.tryFromJson([{ id: 1 }], readAt)).toBeNull();
+    expect(UserSummary.tryFromJson('user', readAt)).toBeNull();
+    expect(UserSummary.tryFromJson(new Map([[1, 'x']]), readAt)).not.toBeNull();
+    expect(UserSummary.orEmpty(null, readAt)).toBe(UserSummary.empty);
+    expect(UserSummary.tryFromJson({ id: 3 }, readAt)?.id).toBe('3');
   });
 });
 
 describe('UserSummary.toJson', () => {
   it('leaves out empty optional keys and reads back equal', () => {
-    const u = UserSummary.fromJson({ id: 5, name: 'Ann', level: 3, svip: 0, friend_count: 0, verified: false });
+    const u = UserSummary.fromJson({ id: 5, name: 'Ann', level: 3, svip: 0, friend_count: 0, verified: false }, readAt);
     const json = u.toJson();
     expect(json).toEqual({ id: '5', name: 'Ann', level: 3, vip: 0, wealth_level: 0, charm_level: 0 });
     expect(Object.keys(json)).toEqual(['id', 'name', 'level', 'vip', 'wealth_level', 'charm_level']);
-    expect(valueEquals(UserSummary.fromJson(json), u)).toBe(true);
+    expect(valueEquals(UserSummary.fromJson(json, readAt), u)).toBe(true);
   });
 
   it('writes every key in order and reads back equal', () => {
@@ -247,7 +256,7 @@ describe('UserSummary.toJson', () => {
       friend_count: 3,
       top_friends: [{ partner_id: 1, type_code: 'bestie', level: 4 }],
     };
-    const u = UserSummary.fromJson(full);
+    const u = UserSummary.fromJson(full, readAt);
     const json = u.toJson();
     expect(Object.keys(json)).toEqual(Object.keys(full));
     expect(json.name_style).toEqual({ colors: ['#80FF0000', '#00FF00'], font: 'mono' });
@@ -269,7 +278,7 @@ describe('UserSummary.toJson', () => {
       frame_code: 'cf',
       level: 2,
     });
-    expect(valueEquals(UserSummary.fromJson(JSON.parse(JSON.stringify(json))), u)).toBe(true);
+    expect(valueEquals(UserSummary.fromJson(JSON.parse(JSON.stringify(json)), readAt), u)).toBe(true);
     expect(valueEquals(u, u.copyWith({ svip: 4 }))).toBe(false);
   });
 

@@ -91,7 +91,8 @@ export class UserSummary implements UserSummaryFields {
   }
 
   /** Reads every field leniently; never fails (a value that is no map gives the empty user's fields). */
-  static fromJson(value: unknown): UserSummary {
+  /** `nowMs` drops honours that have already expired. */
+  static fromJson(value: unknown, nowMs: number): UserSummary {
     const json = jsonMap(value);
     return new UserSummary({
       id: readId(json.id),
@@ -118,7 +119,7 @@ export class UserSummary implements UserSummaryFields {
       entryTag: jsonNonEmptyString(json.entry_tag),
       artOff: UserSummary.artOffFromJson(json.art_off),
       idPlate: jsonTrimmedString(json.id_plate),
-      top1Header: Top1Header.fromJson(json.top1_header),
+      top1Header: Top1Header.fromJson(json.top1_header, nowMs),
       vipHidden: jsonFlag(json.vip_hidden),
       friendCount: jsonIntLenient(json.friend_count),
       topFriends: UserSummary.topFriendsFromJson(json.top_friends),
@@ -126,13 +127,13 @@ export class UserSummary implements UserSummaryFields {
   }
 
   /** Null for a value that is no map or an empty map. */
-  static tryFromJson(value: unknown): UserSummary | null {
+  static tryFromJson(value: unknown, nowMs: number): UserSummary | null {
     const json = jsonMap(value);
-    return Object.keys(json).length === 0 ? null : UserSummary.fromJson(json);
+    return Object.keys(json).length === 0 ? null : UserSummary.fromJson(json, nowMs);
   }
 
-  static orEmpty(value: unknown): UserSummary {
-    return UserSummary.tryFromJson(value) ?? UserSummary.empty;
+  static orEmpty(value: unknown, nowMs: number): UserSummary {
+    return UserSummary.tryFromJson(value, nowMs) ?? UserSummary.empty;
   }
 
   static tagsFromJson = badgeImagesFromJson;

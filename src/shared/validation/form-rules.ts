@@ -37,7 +37,7 @@ function calendarDay(d: Date): number {
  * The birth-date rule of sign-up and profile editing: a date is required, may not lie after today, and the user must
  * have turned 13 by today (the full date counts, so someone born in December is not 13 in January of that year).
  */
-export function validateBirthDate(date: Date | null | undefined, t: Translate, now: Date = new Date()): string | null {
+export function validateBirthDate(date: Date | null | undefined, t: Translate, now: Date): string | null {
   if (!date || Number.isNaN(date.getTime())) return t('validation.date_required');
   if (calendarDay(date) > calendarDay(now)) return t('validation.date_future');
   if (ageInYears(date, now) >= minimumAgeYears) return null;

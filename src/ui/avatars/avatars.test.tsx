@@ -7,6 +7,9 @@ import { CountryFlag } from './country-flag';
 import { FramedAvatar, frameBox, onlineDotSize } from './framed-avatar';
 import { NetworkAvatarImage } from './network-avatar-image';
 
+// The moment the readers take as now: between the fixtures' past and future expiries.
+const readAt = Date.parse('2026-06-01T00:00:00Z');
+
 const manifest = (meta: Record<string, unknown>) => ({
   lookup: (code: string) => (code === 'frame_gold' ? { meta } : null),
 });
@@ -60,7 +63,7 @@ describe('avatar frame geometry', () => {
 
 describe('FramedAvatar of a user summary', () => {
   it('takes the picture, frame and name from the user, with its own fields winning', () => {
-    const user = UserSummary.fromJson({ id: 5, name: 'Ada', avatar: '', frame: 'frame_gold' });
+    const user = UserSummary.fromJson({ id: 5, name: 'Ada', avatar: '', frame: 'frame_gold' }, readAt);
     const view = renderKit(<FramedAvatar size={48} user={user} />);
     expect(screen.getByTestId('framed-avatar').getAttribute('aria-label')).toBe('Ada');
     expect(screen.getByTestId('avatar-frame')).toBeTruthy();

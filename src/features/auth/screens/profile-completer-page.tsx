@@ -130,7 +130,7 @@ export function ProfileCompleterPage({ holder }: { holder: CurrentUserHolder }) 
               firstDate={new Date(1970, 0, 1)}
               lastDate={new Date(clock.now())}
               onChange={setBirthDate}
-              validator={(d) => validateBirthDate(d, t)}
+              validator={(d) => validateBirthDate(d, t, new Date(clock.now()))}
               testId="profile-birth-date"
             />
             <AuthPrimaryButton

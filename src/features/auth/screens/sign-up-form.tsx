@@ -1,4 +1,5 @@
 import { type RefObject, useRef, useState } from 'react';
+import { useClock } from '../../../ui/common/clock';
 import { useTranslation } from '../../../base/i18n';
 import { Icon } from '../../../ui/icons';
 import { useBlocState } from '../../../base/state/hooks';
@@ -51,6 +52,7 @@ function NameField({
   testId: string;
 }) {
   const { t } = useTranslation();
+  const clock = useClock();
   return (
     <div ref={fieldRef}>
       <AppTextField
@@ -228,7 +230,7 @@ export function SignUpForm({ detectedCountry = null }: { detectedCountry?: strin
           firstDate={firstBirthDate}
           lastDate={new Date(clock.now())}
           onChange={setBirthDate}
-          validator={(d) => validateBirthDate(d, t)}
+          validator={(d) => validateBirthDate(d, t, new Date(clock.now()))}
           testId="signup-birth-date"
         />
         <AppTextField

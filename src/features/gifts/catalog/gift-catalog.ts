@@ -49,7 +49,7 @@ export class GiftCatalogService {
   constructor(
     readonly repository: GiftCatalogRepository,
     private readonly swr: SwrCache | null,
-    private readonly wallClockMs: () => number = Date.now,
+    private readonly wallClockMs: () => number,
   ) {}
 
   get catalog(): GiftCatalog | null {

@@ -81,8 +81,10 @@ export function roomScreenFeature(
       }),
       lazyEntry(163, VipPowersToken, (get) => {
         const api = get(ApiClient);
-        built.powers = new VipPowersHolder(async () =>
-          responseDataMap(await runApiCall(() => api.client.get('/vip/powers'), api.translate)),
+        const clock = get(ClockToken);
+        built.powers = new VipPowersHolder(
+          async () => responseDataMap(await runApiCall(() => api.client.get('/vip/powers'), api.translate)),
+          () => clock.now(),
         );
         return built.powers;
       }),

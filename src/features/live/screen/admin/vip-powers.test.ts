@@ -7,10 +7,13 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('VipPowersHolder', () => {
   it('answers from the loaded powers, loading once and telling its listeners', async () => {
     let calls = 0;
-    const holder = new VipPowersHolder(async () => {
-      calls += 1;
-      return { powers: { super_mic: 1, singing_stage: false, remove_users: '0', constructor: true } } as JsonMap;
-    });
+    const holder = new VipPowersHolder(
+      async () => {
+        calls += 1;
+        return { powers: { super_mic: 1, singing_stage: false, remove_users: '0', constructor: true } } as JsonMap;
+      },
+      () => 0,
+    );
     let told = 0;
     holder.listen(() => {
       told += 1;
@@ -34,7 +37,10 @@ describe('VipPowersHolder', () => {
       () => ({ powers: { super_mic: true } }),
       () => ({ powers: {} }),
     ];
-    const holder = new VipPowersHolder(async () => answers.shift()!());
+    const holder = new VipPowersHolder(
+      async () => answers.shift()!(),
+      () => 0,
+    );
     await holder.ensureLoaded();
     expect(holder.isOn('super_mic')).toBe(false);
     await settle();

@@ -17,7 +17,7 @@ export class VipPowersHolder implements VipPowers {
 
   constructor(
     private readonly fetchPowers: () => Promise<JsonMap>,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number,
   ) {}
 
   isOn(power: string): boolean {
