@@ -93,7 +93,8 @@ let uploadAvatar: (file: File) => Promise<string>;
 beforeEach(async () => {
   services = new ServiceRegistry();
   t = testTranslations();
-  clock = new FakeClock(1_000_000);
+  // The forms check birth dates against the clock's today.
+  clock = new FakeClock(Date.parse('2026-06-01T00:00:00Z'));
   services.registerSingleton(ClockToken, clock);
   bloc = new RecordingBloc();
   navigator = new RecordingNavigator();
