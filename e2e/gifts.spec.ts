@@ -152,6 +152,38 @@ test('a lucky gift shows its result card; too few coins offers a recharge', asyn
   consoleErrors.splice(0, consoleErrors.length, ...kept);
 });
 
+test('the panel says why another gift waits during a send, and refuses a combo tap over 999 units', async ({
+  page,
+  world,
+}) => {
+  await page.clock.install();
+  roomsWorld(world).balances.set(rafi.id, 5000);
+  await signIn(page, rafi);
+  await page.addLocatorHandler(page.getByTestId('coach-mark-bannerSwipe'), (m) => m.dispatchEvent('click'));
+  // In Amara's room Rafi has two receivers: Amara, the host, and the member on seat 3.
+  await openRoom(page, 1001);
+  await page.getByTestId('room-gift').click();
+  await expect(page.getByTestId('gift-tile-101')).toBeVisible();
+  await page.getByTestId('gift-quantity').click();
+  await page.getByRole('menuitem', { name: 'x520' }).click();
+  // The clock is held so that the tap waits in its batch window while the other gift is tapped.
+  await holdClock(page);
+  await page.getByTestId('gift-send').click();
+  await page.getByTestId('gift-tile-102').click();
+  await expect(page.getByText('Wait a moment: your last gift is still being sent')).toBeVisible();
+  await expect(page.getByTestId('gift-tile-101')).toHaveAttribute('aria-pressed', 'true');
+  await page.clock.fastForward(400);
+  await expect(page.getByTestId('gift-combo-button')).toBeVisible();
+  await expect.poll(() => roomsWorld(world).balances.get(rafi.id)).toBe(4480);
+  // A second receiver makes the running combo's tap 1,040 units.
+  await page.getByTestId('gift-recipient-10003').click();
+  await page.getByTestId('gift-combo-button').click();
+  await expect(page.getByText('Too many gifts in one send')).toBeVisible();
+  await page.screenshot({ path: 'test-results/gifts-limit-notice.png' });
+  await page.clock.fastForward(400);
+  expect(roomsWorld(world).balances.get(rafi.id)).toBe(4480);
+});
+
 for (const locale of ['en-US', 'ar']) {
   test.describe(locale, () => {
     test.use({ locale });

@@ -84,7 +84,7 @@ async function sendWithRetries(
 export type GiftCountdownPhase = 'idle' | 'counting' | 'sending';
 export type GiftCountdownTap = 'ignored' | 'max' | 'insufficient' | 'added' | 'started';
 export type GiftCountdownCancel = 'user' | 'leftRoom';
-export type GiftComboTap = 'ignored' | 'max' | 'added';
+type GiftComboTap = 'ignored' | 'max' | 'added';
 
 export class GiftCountdownState {
   constructor(
