@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { giftsWorld } from '../standin/api/gifts';
 import { roomsWorld } from '../standin/api/rooms';
 import { realtimeStandin } from '../standin/realtime';
 import { expect, test } from './fixtures';
@@ -149,6 +150,75 @@ test('a lucky gift shows its result card; too few coins offers a recharge', asyn
   await page.screenshot({ path: 'test-results/gifts-recharge.png' });
   // The refused send is a failed load for the browser, which logs it.
   const kept = consoleErrors.filter((e) => !(e.includes('status of 402') && e.includes('/gifts/send')));
+  consoleErrors.splice(0, consoleErrors.length, ...kept);
+});
+
+test('the panel says why another gift waits during a send, and refuses a combo tap over 999 units', async ({
+  page,
+  world,
+}) => {
+  await page.clock.install();
+  roomsWorld(world).balances.set(rafi.id, 5000);
+  await signIn(page, rafi);
+  await page.addLocatorHandler(page.getByTestId('coach-mark-bannerSwipe'), (m) => m.dispatchEvent('click'));
+  // In Amara's room Rafi has two receivers: Amara, the host, and the member on seat 3.
+  await openRoom(page, 1001);
+  await page.getByTestId('room-gift').click();
+  await expect(page.getByTestId('gift-tile-101')).toBeVisible();
+  await page.getByTestId('gift-quantity').click();
+  await page.getByRole('menuitem', { name: 'x520' }).click();
+  // The clock is held so that the tap waits in its batch window while the other gift is tapped.
+  await holdClock(page);
+  await page.getByTestId('gift-send').click();
+  await page.getByTestId('gift-tile-102').click();
+  await expect(page.getByText('Wait a moment: your last gift is still being sent')).toBeVisible();
+  await expect(page.getByTestId('gift-tile-101')).toHaveAttribute('aria-pressed', 'true');
+  await page.clock.fastForward(400);
+  await expect(page.getByTestId('gift-combo-button')).toBeVisible();
+  await expect.poll(() => roomsWorld(world).balances.get(rafi.id)).toBe(4480);
+  // A second receiver makes the running combo's tap 1,040 units.
+  await page.getByTestId('gift-recipient-10003').click();
+  await page.getByTestId('gift-combo-button').click();
+  await expect(page.getByText('Too many gifts in one send')).toBeVisible();
+  await page.screenshot({ path: 'test-results/gifts-limit-notice.png' });
+  await page.clock.fastForward(400);
+  expect(roomsWorld(world).balances.get(rafi.id)).toBe(4480);
+});
+
+test('a send left undecided when the sheet closes goes out again under its key when the same gift is sent', async ({
+  page,
+  world,
+  consoleErrors,
+}) => {
+  await page.clock.install();
+  await signIn(page, amara);
+  await openRoom(page, 1101);
+  await page.getByTestId('room-gift').click();
+  await expect(page.getByTestId('gift-tile-101')).toBeVisible();
+  const sends = giftsWorld(world).sends;
+  // Every attempt of the first send meets a server error: whether the coins went is unknown.
+  giftsWorld(world).failures.push({ status: 503, code: 'unavailable', times: 3 });
+  await holdClock(page);
+  await page.getByTestId('gift-send').click();
+  for (const [n, wait] of [
+    [1, 400],
+    [2, 600],
+    [3, 1200],
+  ]) {
+    await page.clock.fastForward(wait);
+    await expect.poll(() => sends.length).toBe(n);
+  }
+  await expect(page.getByTestId('gift-send-failed')).toBeVisible();
+  await page.clock.resume();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('gift-panel-sheet')).toHaveCount(0);
+  await page.getByTestId('room-gift').click();
+  await expect(page.getByTestId('gift-send')).toBeEnabled();
+  await page.getByTestId('gift-send').click();
+  await expect.poll(() => sends.length).toBe(4);
+  expect([sends[3].key, sends[3].body]).toEqual([sends[0].key, sends[0].body]);
+  await expect(page.getByTestId('gift-balance-amount')).toHaveText('4,999');
+  const kept = consoleErrors.filter((e) => !(e.includes('status of 503') && e.includes('/gifts/send')));
   consoleErrors.splice(0, consoleErrors.length, ...kept);
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException, ApiFailure } from './errors';
 import { HttpRequestOptions, HttpResponse, HttpTransportError } from './http';
 import { control, type NetRig, withSignedInNetRig, until } from '../../testing/network-test-kit';
-import { idempotentRequestOptions, PurchaseGuard } from './purchase-guard';
+import { idempotentRequestOptions, PurchaseGuard, UndecidedRequests } from './purchase-guard';
 import { SharedPurchaseGuards } from './shared-purchase-guards';
 
 describe('PurchaseGuard against the stand-in', () => {
@@ -149,5 +149,28 @@ describe('PurchaseGuard.reset', () => {
     guard.reset();
     expect([guard.key, guard.fingerprint]).toEqual([null, null]);
     expect(guard.keyFor(['a', 1])).toBe('k3');
+  });
+});
+
+describe('UndecidedRequests', () => {
+  const options = new HttpRequestOptions('/gifts/send', { method: 'POST' });
+  const timeout = new HttpTransportError({ requestOptions: options, kind: 'receiveTimeout' });
+
+  it.each([
+    ['a lost answer', timeout, true],
+    ['a 503', new ApiException(503, 'down'), true],
+    ['a 402', new ApiException(402, 'no coins'), false],
+    ['a 429', new ApiException(429, 'slow down'), false],
+    ['a key held for another request', new ApiFailure('conflict', 409, 'idempotency_conflict'), false],
+    ['a success', undefined, false],
+  ])('after %s, a repeat of the same values takes the held key and request: %s', (_, error, kept) => {
+    const held = new UndecidedRequests<{ body: string }>();
+    const sent = held.take(['gift', 5], 'k1', { body: 'first' });
+    expect(held.take(['gift', 4], 'k2', { body: 'other' }).key).toBe('k2');
+    held.answered('k1', error);
+    const repeat = held.take(['gift', 5], 'k3', { body: 'second' });
+    expect(repeat === sent).toBe(kept);
+    expect(repeat.key).toBe(kept ? 'k1' : 'k3');
+    expect(held.take(['gift', 4], 'k4', { body: 'other' }).key).toBe('k2');
   });
 });

@@ -39,9 +39,7 @@ export class PurchaseGuard {
   }
 
   keyFor(values: readonly unknown[]): string {
-    let attempt = this.attempts.find(
-      (a) => a.fingerprint.length === values.length && a.fingerprint.every((v, i) => valueEquals(v, values[i])),
-    );
+    let attempt = this.attempts.find((a) => sameValues(a.fingerprint, values));
     if (!attempt) {
       attempt = { fingerprint: Object.freeze([...values]), key: this.newKey() };
       this.attempts.push(attempt);
@@ -61,11 +59,7 @@ export class PurchaseGuard {
 
   /** Keeps or decides the attempt with that key (the newest without one) by the failure. */
   afterError(error: unknown, key?: string): void {
-    // Only the failure's status and code decide; its text is never shown here.
-    const failure = ApiFailure.from(error, keysAsTexts);
-    const status = failure.statusCode;
-    const undecided = failure.isNetwork || status === null || status >= 500 || status === 408;
-    if (!undecided || failure.code === 'idempotency_conflict') this.clear(key);
+    if (!leavesUndecided(error)) this.clear(key);
   }
 
   /** Forgets every kept key and request: the next submission is a new one. */
@@ -78,6 +72,53 @@ export class PurchaseGuard {
     this.attempts = [];
     this.latest = null;
   }
+}
+
+/**
+ * Whether a request may have been carried out after this failure: no answer, a timeout or a server error. A refusal,
+ * and a key the server holds for another request, decide it.
+ */
+function leavesUndecided(error: unknown): boolean {
+  // Only the failure's status and code decide; its text is never shown here.
+  const failure = ApiFailure.from(error, keysAsTexts);
+  const status = failure.statusCode;
+  const undecided = failure.isNetwork || status === null || status >= 500 || status === 408;
+  return undecided && failure.code !== 'idempotency_conflict';
+}
+
+interface HeldRequest<R> {
+  readonly fingerprint: readonly unknown[];
+  readonly key: string;
+  readonly request: R;
+}
+
+/**
+ * Paid requests whose outcome is unknown, each with its key and its whole request, kept by whoever outlives the
+ * screen that sent them: a repeat with the same values goes out as the held request under the held key, so the
+ * server can tell it from a new one, until an answer decides it.
+ */
+export class UndecidedRequests<R> {
+  private held: HeldRequest<R>[] = [];
+
+  /** The held request with these values, else `key` and `request`, which are held from now on. */
+  take(values: readonly unknown[], key: string, request: R): { key: string; request: R } {
+    const same = this.held.find((h) => h.key === key || sameValues(h.fingerprint, values));
+    if (same) return same;
+    const fresh = { fingerprint: Object.freeze([...values]), key, request };
+    this.held.push(fresh);
+    if (this.held.length > MAX_KEPT_ATTEMPTS) this.held.shift();
+    return fresh;
+  }
+
+  /** An answer to the request with that key: a success (no error) or a refusal decides it, a lost answer keeps it. */
+  answered(key: string, error?: unknown): void {
+    if (error !== undefined && leavesUndecided(error)) return;
+    this.held = this.held.filter((h) => h.key !== key);
+  }
+}
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => valueEquals(v, b[i]));
 }
 
 /** Request settings whose only setting is the "Idempotency-Key" header. */

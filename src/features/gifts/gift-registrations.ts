@@ -15,6 +15,7 @@ import { GiftArtPrefetcher } from './catalog/gift-art';
 import { monotonicMicros } from './catalog/monotonic';
 import { roomGiftSlots } from './room-gifts';
 import { GiftCatalogRepository, GiftCatalogService } from './catalog/gift-catalog';
+import { RoomGiftSends } from './catalog/room-gift-sends';
 import { GiftPanelCubit, GiftPanelMemory } from './panel/gift-panel-cubit';
 import { WalletBalance } from './wallet/wallet-balance';
 import { WalletCubit } from './wallet/wallet-cubit';
@@ -65,6 +66,8 @@ export function giftsFeature(): FeatureEntries {
       }),
       lazy(125, WalletStateSourceToken, (get) => get(WalletCubit)),
       lazy(126, GiftPanelMemory, () => new GiftPanelMemory()),
+      // The undecided sends of the rooms, which outlive the panels that sent them.
+      lazy(127, RoomGiftSends, () => new RoomGiftSends()),
       factory(
         145,
         GiftPanelCubit,
@@ -83,11 +86,13 @@ export function giftsFeature(): FeatureEntries {
             micros: monotonicMicros(get(ClockToken)),
             memory: get(GiftPanelMemory),
             t: get(TranslateToken),
+            held: get(RoomGiftSends),
           }),
       ),
     ],
     routes: {},
-    // The wallet holder and the catalog are dropped with the process; nothing of a panel outlives its sheet.
+    // The wallet holder and the catalog are dropped with the process; of a panel, only the sends it could not see
+    // answered outlive its sheet, until the room is entered again.
     resetTargets: [],
     slots: roomGiftSlots(),
   };

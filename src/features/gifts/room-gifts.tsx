@@ -11,6 +11,7 @@ import { BannerPrefs } from './banners/banner-prefs';
 import { RoomPageEvents } from './overlay/gift-show-event';
 import type { GiftRecipient } from './panel/gift-panel-state';
 import { GiftPanelCubit, GiftPanelMemory } from './panel/gift-panel-cubit';
+import { RoomGiftSends } from './catalog/room-gift-sends';
 import type { ServiceLookup } from '../../base/services';
 
 const numericId = (id: string) => (/^[1-9]\d{0,15}$/.test(id) ? Number(id) : 0);
@@ -111,7 +112,10 @@ function RoomGiftLayers({ cubit }: { cubit: RoomCubit }) {
   );
 }
 
-/** The gift panel, the gift layers, the room-enter art prefetch and the banner switches, for the room screen. */
+/**
+ * The gift panel, the gift layers, the room-enter art prefetch and fresh undecided sends, and the banner switches, for
+ * the room screen.
+ */
 export function roomGiftSlots(): readonly SlotFill[] {
   return [
     fillSlot(
@@ -121,6 +125,9 @@ export function roomGiftSlots(): readonly SlotFill[] {
     ),
     fillSlot(RoomSlots.giftLayers, () => (cubit) => <RoomGiftLayers cubit={cubit} />),
     fillSlot(RoomSlots.onRoomEnter, (get, has) => roomGiftPrefetch(get, has)),
+    fillSlot(RoomSlots.onRoomEnter, (get, has) => async (roomId) => {
+      if (has(RoomGiftSends)) get(RoomGiftSends).entered(roomId);
+    }),
     fillSlot(RoomSlots.bannerEnabled, (get) => {
       const prefs = get(BannerPrefs);
       return (key) => prefs.isEnabled(key);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../../core/network/errors';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { GiftItem, type GiftSendRequest, GiftSendResult } from './models';
+import { RoomGiftSends } from './room-gift-sends';
 import { GiftComboSender, GiftCountdownController, type GiftCountdownTap } from './send-controllers';
 
 const gift = (id = 7, price = 1) => new GiftItem(id, 'g', price, 'a', 'i', 'svga', false, 0, 0);
@@ -188,5 +189,77 @@ describe('GiftComboSender', () => {
     t.c.retryPending();
     await t.clock.advanceAsync(0);
     expect(t.calls.at(-1)?.key).toBe(t.calls[0].key);
+  });
+});
+
+describe('sends whose outcome is unknown', () => {
+  /** One panel's controller over the room's holder: `sendFive` sends 5 units of gift 7 to receiver 1 in room 1. */
+  function opened(kind: 'combo' | 'countdown', held: RoomGiftSends, answers: Array<'ok' | 'hang' | ApiFailure>) {
+    const clock = new FakeClock(0);
+    const s = sender(answers);
+    const deps = { send: s.send, clock, translate: (key: string) => key, newComboId: ids, newKey: ids, held };
+    const c =
+      kind === 'combo'
+        ? new GiftComboSender(deps)
+        : new GiftCountdownController({ ...deps, isSameRoom: () => true, balance: () => null, micros: () => 0 });
+    const sendFive = () => {
+      c.tap(gift(), 5, [1], 1);
+      return clock.advanceAsync(kind === 'combo' ? 400 : 6417);
+    };
+    return { ...s, dispose: () => c.dispose(), sendFive };
+  }
+
+  it.each(['combo', 'countdown'] as const)(
+    '%s: a send left unanswered by a closed panel goes out again as it was, until an answer decides it',
+    async (kind) => {
+      const held = new RoomGiftSends();
+      const first = opened(kind, held, ['hang']);
+      await first.sendFive();
+      first.dispose();
+      const next = opened(kind, held, ['ok', 'ok']);
+      await next.sendFive();
+      await next.sendFive();
+      const [lost] = first.calls;
+      expect([next.calls[0].key, next.calls[0].request]).toEqual([lost.key, lost.request]);
+      expect(next.calls[1].key).not.toBe(lost.key);
+      // A refusal decides a send as well as a success does.
+      const refused = opened(kind, held, [new ApiFailure('no', 400, 'gift_blocked'), 'ok']);
+      await refused.sendFive();
+      await refused.sendFive();
+      expect(new Set(refused.calls.map((c) => c.key)).size).toBe(2);
+    },
+  );
+
+  it('another count is another offer, and a room entered again starts with nothing held', async () => {
+    const held = new RoomGiftSends();
+    const first = opened('combo', held, ['hang']);
+    await first.sendFive();
+    first.dispose();
+    const clock = new FakeClock(0);
+    const s = sender();
+    const other = new GiftComboSender({
+      send: s.send,
+      clock,
+      translate: (key) => key,
+      newComboId: ids,
+      newKey: ids,
+      held,
+    });
+    other.tap(gift(), 4, [1], 1);
+    await clock.advanceAsync(400);
+    held.entered(1);
+    const next = opened('combo', held, ['ok']);
+    await next.sendFive();
+    expect([s.calls[0].key, next.calls[0].key]).not.toContain(first.calls[0].key);
+  });
+});
+
+describe('the unit cap', () => {
+  it('the combo sender refuses a tap of more than 999 units and sends nothing', async () => {
+    const t = combo();
+    expect(t.c.tap(gift(), 500, [1, 2], 1)).toBe('max');
+    expect(t.c.tap(gift(), 499, [1, 2], 1)).toBe('added');
+    await t.clock.advanceAsync(400);
+    expect(t.calls.map((c) => c.request.quantity)).toEqual([499]);
   });
 });

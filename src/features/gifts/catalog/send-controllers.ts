@@ -5,6 +5,7 @@ import { Broadcast } from '../../../core/realtime/event-stream';
 import { ApiFailure } from '../../../core/network/errors';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
 import { type GiftItem, GiftSendRequest, type GiftSendResult, PendingGiftSend } from './models';
+import type { GiftSendHolder } from './room-gift-sends';
 
 export const countdownWindowMicros = 6_416_666;
 export const maxUnitsPerRequest = 999;
@@ -55,6 +56,8 @@ interface SendControllerDeps {
   retryDelay?: (n: number) => number;
   newComboId?: () => string;
   newKey?: () => string;
+  /** Keeps sends whose outcome is unknown beyond this controller's life. */
+  held?: GiftSendHolder;
 }
 
 /** The shared send loop: three attempts under one key, stopping at a client error. */
@@ -67,10 +70,13 @@ async function sendWithRetries(
   for (let n = 0; ; n++) {
     try {
       const result = await deps.send(pending.request, pending.idempotencyKey);
+      deps.held?.answered(pending);
       return disposed() ? null : { result };
     } catch (e) {
-      if (disposed()) return null;
       const failure = ApiFailure.from(e, deps.translate);
+      // Told even after the panel has gone: the holder must learn whether the coins were taken.
+      deps.held?.answered(pending, failure);
+      if (disposed()) return null;
       if (!isRetryableFailure(failure) || n === attemptsPerRequest - 1) return { failure };
       await new Promise<void>((resolve) => deps.clock.setTimeout(resolve, delay(n)));
       if (disposed()) return null;
@@ -81,6 +87,7 @@ async function sendWithRetries(
 export type GiftCountdownPhase = 'idle' | 'counting' | 'sending';
 export type GiftCountdownTap = 'ignored' | 'max' | 'insufficient' | 'added' | 'started';
 export type GiftCountdownCancel = 'user' | 'leftRoom';
+type GiftComboTap = 'ignored' | 'max' | 'added';
 
 export class GiftCountdownState {
   constructor(
@@ -210,7 +217,8 @@ export class GiftCountdownController {
     void this.send(new PendingGiftSend(this.key!, request, this.taps));
   }
 
-  private async send(pending: PendingGiftSend): Promise<void> {
+  private async send(fresh: PendingGiftSend): Promise<void> {
+    const pending = this.deps.held?.take(fresh) ?? fresh;
     this.phase = 'sending';
     this.publish();
     const outcome = await sendWithRetries(this.deps, pending, () => this.disposed);
@@ -333,11 +341,13 @@ export class GiftComboSender {
     return this.pending;
   }
 
-  tap(gift: GiftItem, units: number, receiverIds: readonly number[], roomId: number): void {
-    if (this.disposed || this.pending || receiverIds.length === 0 || units < 1) return;
+  tap(gift: GiftItem, units: number, receiverIds: readonly number[], roomId: number): GiftComboTap {
+    if (this.disposed || this.pending || receiverIds.length === 0 || units < 1) return 'ignored';
+    // One tap over the cap would go out alone and be refused by the server; it is refused here instead.
+    if (units * receiverIds.length > maxUnitsPerRequest) return 'max';
     const offer = new GiftOffer(roomId, gift.giftId, units, receiverIds);
     if (!offer.equals(this.offer) || this.comboId === null) {
-      if (this.queued > 0 || this.sending) return;
+      if (this.queued > 0 || this.sending) return 'ignored';
       this.offer = offer;
       this.comboId = (this.deps.newComboId ?? uuid)();
       this.comboCount = 0;
@@ -346,6 +356,7 @@ export class GiftComboSender {
     this.clearIdle();
     if (this.batchTimer === null) this.startBatchTimer();
     this.publish();
+    return 'added';
   }
 
   private startBatchTimer(): void {
@@ -382,7 +393,10 @@ export class GiftComboSender {
     void this.send(new PendingGiftSend((this.deps.newKey ?? uuid)(), request, taps));
   }
 
-  private async send(pending: PendingGiftSend): Promise<void> {
+  private async send(fresh: PendingGiftSend): Promise<void> {
+    const pending = this.deps.held?.take(fresh) ?? fresh;
+    // A first batch that goes out as an earlier undecided one carries on that one's combo.
+    if (this.comboCount === 0) this.comboId = pending.request.comboId;
     this.sending = true;
     this.publish();
     const outcome = await sendWithRetries(this.deps, pending, () => this.disposed);

@@ -1,16 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import { giftsWorld } from '../../../../standin/api/gifts';
+import { roomsWorld } from '../../../../standin/api/rooms';
 import { ApiFailure } from '../../../core/network/errors';
-import { type NetRig, withSignedInNetRig } from '../../../testing/network-test-kit';
+import { HttpRequestOptions, HttpTransportError } from '../../../core/network/http';
+import { type NetRig, USER_ID, until, withSignedInNetRig } from '../../../testing/network-test-kit';
 import { GiftCatalogRepository, GiftCatalogService } from '../catalog/gift-catalog';
 import { GiftSendResult } from '../catalog/models';
+import { RoomGiftSends } from '../catalog/room-gift-sends';
 import { WalletBalance } from '../wallet/wallet-balance';
 import { WalletCubit } from '../wallet/wallet-cubit';
 import {
   GiftPanelAllRecipientsToggled,
   GiftPanelCategorySelected,
   GiftPanelCubit,
+  GiftPanelGiftSelected,
   GiftPanelMemory,
   GiftPanelOpened,
+  GiftPanelQuantitySelected,
   GiftPanelRecipientToggled,
   GiftPanelSendFailed,
   GiftPanelSendSucceeded,
@@ -38,14 +44,21 @@ const settle = async (cubit: GiftPanelCubit) => {
   for (let i = 0; i < 50 && cubit.state.status === 'loading'; i++) await new Promise((r) => setTimeout(r, 5));
 };
 
-function panel(own: number | null = null, memory = new GiftPanelMemory()) {
+const newCatalog = () => new GiftCatalogService(new GiftCatalogRepository(rig.api), rig.swr, () => rig.clock.now());
+
+function panel(
+  own: number | null = null,
+  memory = new GiftPanelMemory(),
+  o: { catalog?: GiftCatalogService; held?: RoomGiftSends } = {},
+) {
   let loads = 0;
   const wallet = new WalletCubit(async () => {
     loads += 1;
     return WalletBalance.fromJson({ credit: 500 });
   }, null);
   const cubit = new GiftPanelCubit({
-    catalog: new GiftCatalogService(new GiftCatalogRepository(rig.api), rig.swr, () => rig.clock.now()),
+    catalog: o.catalog ?? newCatalog(),
+    held: o.held,
     wallet,
     manifest: null,
     ownUserId: () => own,
@@ -117,6 +130,92 @@ describe('GiftPanelCubit', () => {
     await rig.clock.advanceAsync(400);
     for (let i = 0; i < 50 && cubit.state.combo.sending; i++) await new Promise((r) => setTimeout(r, 5));
     expect([cubit.state.combo.comboCount, cubit.state.combo.active]).toEqual([3, true]);
+    await cubit.close();
+    await rig.swr.idle();
+  });
+
+  it('sends a gift again under the key and body of the send the closed sheet never saw answered: the coins go once', async () => {
+    const held = new RoomGiftSends();
+    const catalog = newCatalog();
+    const send = catalog.send.bind(catalog);
+    let lost = 0;
+    // The first answer is lost on its way back: the server took the coins, the panel only sees a timeout.
+    catalog.send = async (request, key) => {
+      const result = await send(request, key);
+      if (lost++ > 0) return result;
+      const requestOptions = new HttpRequestOptions('/gifts/send', { method: 'POST' });
+      throw new HttpTransportError({ requestOptions, kind: 'receiveTimeout' });
+    };
+    const rw = roomsWorld(rig.server.world);
+    const before = rw.balances.get(USER_ID) ?? rw.defaultBalance;
+    const sendFiveRoses = async () => {
+      const { cubit } = panel(null, new GiftPanelMemory(), { catalog, held });
+      cubit.add(new GiftPanelOpened(1001, people(2), 1));
+      await settle(cubit);
+      cubit.add(new GiftPanelQuantitySelected(5));
+      cubit.add(new GiftPanelSendTapped());
+      await rig.clock.advanceAsync(400);
+      return cubit;
+    };
+    const first = await sendFiveRoses();
+    await until(() => lost === 1, 'the lost answer');
+    // The sheet closes while the send waits for its retry.
+    await first.close();
+    const second = await sendFiveRoses();
+    await until(() => lost === 2 && second.state.combo.comboCount > 0, 'the second send');
+    const sends = giftsWorld(rig.server.world).sends;
+    expect(sends.map((x) => x.key)).toEqual([sends[0].key, sends[0].key]);
+    expect(sends[1].body).toEqual(sends[0].body);
+    expect(rw.balances.get(USER_ID)).toBe(before - 5);
+    // Answered, the send is decided: five more roses are a new send.
+    await rig.clock.advanceAsync(3000);
+    second.add(new GiftPanelSendTapped());
+    await rig.clock.advanceAsync(400);
+    await until(() => sends.length === 3 && !second.state.combo.sending, 'the third send');
+    expect(sends[2].key).not.toBe(sends[0].key);
+    expect(rw.balances.get(USER_ID)).toBe(before - 10);
+    await second.close();
+    await rig.swr.idle();
+  });
+
+  it('refuses a combo tap over 999 units with the limit notice, and sends nothing', async () => {
+    const { cubit } = panel();
+    cubit.add(new GiftPanelOpened(1001, people(20), 1));
+    await settle(cubit);
+    cubit.add(new GiftPanelQuantitySelected(50));
+    cubit.add(new GiftPanelSendTapped());
+    await rig.clock.advanceAsync(400);
+    await until(() => cubit.state.combo.active && !cubit.state.combo.sending, 'the first send');
+    // While the combo runs, 19 more receivers make one tap 1,000 units.
+    cubit.add(new GiftPanelAllRecipientsToggled());
+    cubit.add(new GiftPanelSendTapped());
+    expect([cubit.state.notice?.text, cubit.state.notice?.code]).toEqual([
+      'gifts.error.too_many_units',
+      'too_many_units',
+    ]);
+    expect([cubit.state.combo.queuedTaps, giftsWorld(rig.server.world).sends.length]).toEqual([0, 1]);
+    await cubit.close();
+    await rig.swr.idle();
+  });
+
+  it('says why a tap on another gift waits while a send is on its way', async () => {
+    const { cubit } = panel();
+    cubit.add(new GiftPanelOpened(1001, people(2), 1));
+    await settle(cubit);
+    const [rose, comet] = cubit.state.catalog!.categories[0].gifts;
+    cubit.add(new GiftPanelSendTapped());
+    cubit.add(new GiftPanelGiftSelected(rose));
+    expect(cubit.state.notice).toBeNull();
+    cubit.add(new GiftPanelGiftSelected(comet));
+    expect([cubit.state.selectedGift?.giftId, cubit.state.notice?.text, cubit.state.notice?.code]).toEqual([
+      rose.giftId,
+      'gifts.panel.wait_for_send',
+      'send_in_progress',
+    ]);
+    await rig.clock.advanceAsync(400);
+    await until(() => cubit.state.combo.active && !cubit.state.combo.sending, 'the send');
+    cubit.add(new GiftPanelGiftSelected(comet));
+    expect(cubit.state.selectedGift?.giftId).toBe(comet.giftId);
     await cubit.close();
     await rig.swr.idle();
   });

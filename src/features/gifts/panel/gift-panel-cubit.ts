@@ -15,7 +15,9 @@ import {
   type GiftCountdownState,
   giftRetryDelay,
   isRetryableFailure,
+  maxUnitsPerRequest,
 } from '../catalog/send-controllers';
+import type { GiftSendHolder } from '../catalog/room-gift-sends';
 import type { WalletPort } from '../wallet/wallet-cubit';
 import { GiftPanelState, type GiftRecipient } from './gift-panel-state';
 
@@ -161,6 +163,8 @@ interface GiftPanelDeps {
   memory: GiftPanelMemory;
   /** The app's translation lookup, for the notices. */
   t: Translate;
+  /** The room's sends whose outcome is unknown; they outlive the panel. */
+  held?: GiftSendHolder;
 }
 
 const maxSelected = 30;
@@ -180,12 +184,14 @@ export class GiftPanelCubit extends Bloc<GiftPanelEvent, GiftPanelState> {
     super(new GiftPanelState());
     const send = (r: GiftSendRequest, k: string) => this.sendGift(r, k);
     const ids = deps.newId ? { newComboId: deps.newId, newKey: deps.newId } : {};
+    const held = deps.held ? { held: deps.held } : {};
     this.combo = new GiftComboSender({
       send,
       clock: deps.clock,
       translate: deps.t,
       retryDelay: giftRetryDelay,
       ...ids,
+      ...held,
     });
     this.countdown = new GiftCountdownController({
       send,
@@ -193,6 +199,7 @@ export class GiftPanelCubit extends Bloc<GiftPanelEvent, GiftPanelState> {
       translate: deps.t,
       retryDelay: giftRetryDelay,
       ...ids,
+      ...held,
       isSameRoom: (id) => this.isSameRoom(id),
       balance: () => deps.wallet.state.balance?.credit ?? null,
       micros: deps.micros,
@@ -223,8 +230,14 @@ export class GiftPanelCubit extends Bloc<GiftPanelEvent, GiftPanelState> {
       this.set({ categoryIndex: e.index });
     });
     this.on(GiftPanelGiftSelected, (e) => {
-      if (this.state.isGiftPanelBusy) return;
-      const notice = valueEquals(e.gift, this.state.selectedGift) ? undefined : this.cancelWithNotice();
+      const same = valueEquals(e.gift, this.state.selectedGift);
+      if (this.state.isGiftPanelBusy) {
+        if (!same && this.isSending()) {
+          this.set({ notice: this.nextNotice(this.deps.t('gifts.panel.wait_for_send'), 'send_in_progress') });
+        }
+        return;
+      }
+      const notice = same ? undefined : this.cancelWithNotice();
       this.set({ selectedGift: e.gift, ...notice });
     });
     this.on(GiftPanelQuantitySelected, (e) => {
@@ -386,12 +399,28 @@ export class GiftPanelCubit extends Bloc<GiftPanelEvent, GiftPanelState> {
     this.combo.batchWindowMs = Math.min(2000, Math.max(100, catalog.lucky.batchMs));
   }
 
+  /** A send is on its way: the combo sends or has taps queued, or the countdown sends. */
+  private isSending(): boolean {
+    const s = this.state;
+    return s.combo.sending || s.combo.queuedTaps > 0 || s.countdown.phase === 'sending';
+  }
+
+  private limitNotice(): void {
+    this.set({ notice: this.nextNotice(this.deps.t('gifts.error.too_many_units'), 'too_many_units') });
+  }
+
   private onSendTapped(): void {
     const s = this.state;
+    const overLimit = s.giftUnits > maxUnitsPerRequest;
+    if (overLimit && s.status === 'ready' && s.selectedGift !== null && !s.hasPendingSend) {
+      this.limitNotice();
+      return;
+    }
     if (!s.canSendGift || !s.selectedGift) return;
     const receivers = s.recipients.filter((r) => s.selectedIds.has(r.userId)).map((r) => r.userId);
     if (!s.isCountdownGift) {
-      if (s.countdown.phase === 'idle') this.combo.tap(s.selectedGift, s.quantity, receivers, s.roomId);
+      if (s.countdown.phase !== 'idle') return;
+      if (this.combo.tap(s.selectedGift, s.quantity, receivers, s.roomId) === 'max') this.limitNotice();
       return;
     }
     if (!s.canTapCountdown || !this.isSameRoom(s.roomId)) return;
