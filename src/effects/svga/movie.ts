@@ -76,6 +76,11 @@ export class SvgaMovie {
     return Math.max(1, this.params.frames);
   }
 
+  /** The frames any sprite draws: later frames of the movie are empty. */
+  get drawnFrames(): number {
+    return Math.min(this.frameCount, longestFrameList(this.sprites));
+  }
+
   shapesOf(frame: FrameEntity): readonly ShapeEntity[] {
     return this.resolvedShapes.get(frame) ?? frame.shapes;
   }
@@ -86,6 +91,28 @@ export class SvgaMovie {
     this.pathCache.clear();
     this.audioData.clear();
   }
+}
+
+/** Frame rates above this are taken as this; a movie plays at most `maxSvgaSeconds`. */
+export const maxSvgaFps = 120;
+export const maxSvgaSeconds = 300;
+
+export function longestFrameList(sprites: readonly SpriteEntity[]): number {
+  let n = 0;
+  for (const s of sprites) n = Math.max(n, s.frames.length);
+  return n;
+}
+
+/**
+ * Bounds a file's frame rate and frame count before anything is sized by them: the count to the rate (20 when
+ * unset) times `maxSvgaSeconds`.
+ */
+export function boundMovieParams(entity: MovieEntity): void {
+  const p = entity.params;
+  if (!p) return;
+  p.fps = Math.min(Math.max(0, p.fps), maxSvgaFps);
+  const fps = p.fps > 0 ? p.fps : 20;
+  p.frames = Math.min(Math.max(0, p.frames), fps * maxSvgaSeconds);
 }
 
 export const shapeTypeName = (s: ShapeEntity) => ShapeEntity_ShapeType[s.type] ?? String(s.type);
@@ -248,8 +275,11 @@ export function movieFromSpec1(spec: string, files: Record<string, Uint8Array>):
 }
 
 export function parseMovieEntity(inflated: InflatedSvga): MovieEntity {
-  if (inflated.binary) return fromBinary(MovieEntitySchema, inflated.binary);
-  return movieFromSpec1(inflated.spec1 ?? '{}', inflated.files1 ?? {});
+  const entity = inflated.binary
+    ? fromBinary(MovieEntitySchema, inflated.binary)
+    : movieFromSpec1(inflated.spec1 ?? '{}', inflated.files1 ?? {});
+  boundMovieParams(entity);
+  return entity;
 }
 
 /** At most two atlas-building decodes at once, first come first served. */

@@ -16,6 +16,7 @@ import { decodeSvgaMovie, inProcessInflate, loadSvgaMovie, type SvgaDecodeEnv } 
 import {
   decodeSizeFor,
   movieFromSpec1,
+  parseMovieEntity,
   SvgaDecodeCancelled,
   resolveKeepShapes,
   SvgaDecodePermits,
@@ -23,7 +24,7 @@ import {
   SvgaMovie,
 } from './movie';
 import { cachedPath, parseSvgaPath, RecordedPath } from './path';
-import { fitViewBox } from './painter';
+import { fitViewBox, svgaPainterSupports } from './painter';
 import { shapePaints, shapePath } from './shapes';
 
 function parse(d: string) {
@@ -280,7 +281,7 @@ describe('decoding a movie', () => {
     const movie = await loadSvgaMovie(fileOf(m), env(), { buildAtlas: true });
     expect(movie.atlasBuilt).toBe(true);
     expect(movie.sprites).toEqual([]);
-    expect(svgaAtlasOf(movie)?.plans.length).toBe(1);
+    expect(svgaAtlasOf(movie)?.plannedFrames).toBe(1);
     await expect(loadSvgaMovie(fileOf(movieOf([], 0)), env())).rejects.toThrow('svga without frames');
   });
 
@@ -290,6 +291,51 @@ describe('decoding a movie', () => {
       a: pngLike(5, 5),
     });
     expect((await loadSvgaMovie(fileOf(m), env(), { buildAtlas: true })).atlasBuilt).toBe(false);
+  });
+});
+
+describe('a frame count from the file', () => {
+  const maxFrames = (fps: number) => fps * 300;
+  const hostile = (fps: number, sprites: ReturnType<typeof sprite>[] = [], images: Record<string, Uint8Array> = {}) =>
+    zlibSync(
+      toBinary(
+        MovieEntitySchema,
+        create(MovieEntitySchema, {
+          params: { viewBoxWidth: 100, viewBoxHeight: 100, fps, frames: 2147483647 },
+          sprites,
+          images,
+        }),
+      ),
+    );
+
+  it.each([
+    ['at 20 fps', 20, 20],
+    ['at no frame rate, taken as 20', 0, 20],
+    ['at an absurd frame rate, taken as 120', 2147483647, 120],
+  ])('is bounded by the rate times five minutes %s', async (_n, fps, played) => {
+    const file = hostile(fps);
+    expect(file.length).toBeLessThan(64);
+    const movie = await loadSvgaMovie(file, env(), { buildAtlas: true });
+    expect([movie.frameCount, new SvgaFrameClock(movie).frameCount]).toEqual([maxFrames(played), maxFrames(played)]);
+    expect(svgaPainterSupports(movie)).toBe(true);
+  });
+
+  it('plans only the frames its sprites have, when they are drawn', async () => {
+    const frames = [1, 2, 3].map((x) => ({ alpha: 1, layout: { width: 10 * x, height: 10 * x } }));
+    const movie = await loadSvgaMovie(hostile(20, [sprite('a', frames)], { a: pngLike(10, 10) }), env(), {
+      buildAtlas: true,
+    });
+    const atlas = svgaAtlasOf(movie);
+    expect(atlas?.plannedFrames).toBe(3);
+    expect(atlas?.planOf(2).map((op) => op.kind)).toEqual(['atlas']);
+    expect(atlas?.planOf(5999)).toEqual([]);
+    expect(atlas?.planOf(2)).toBe(atlas?.planOf(2));
+  });
+
+  it('of a 1.x movie is bounded the same way', () => {
+    const spec = '{"movie":{"viewBox":{"width":10,"height":10},"fps":30,"frames":1e15},"images":{},"sprites":[]}';
+    const movie = new SvgaMovie(parseMovieEntity({ spec1: spec, files1: {} }));
+    expect([movie.params.fps, movie.frameCount]).toEqual([30, maxFrames(30)]);
   });
 });
 
