@@ -1,6 +1,7 @@
 import { create, fromBinary } from '@bufbuild/protobuf';
 import { ownEntry } from '../../base/lookup';
-import { strFromU8, unzlibSync, unzipSync } from 'fflate';
+import { strFromU8 } from 'fflate';
+import { maxUnpackedBytes, unzipCapped, unzlibCapped } from '../work/unpack';
 import {
   type FrameEntity,
   FrameEntitySchema,
@@ -199,16 +200,17 @@ export interface InflatedSvga {
   readonly files1?: Record<string, Uint8Array>;
 }
 
-export function inflateSvga(file: Uint8Array): InflatedSvga {
+/** Inflates an SVGA file to at most `limit` bytes; a file that would grow past it fails. */
+export function inflateSvga(file: Uint8Array, limit: number = maxUnpackedBytes): InflatedSvga {
   if (file[0] === 0x50 && file[1] === 0x4b) {
-    const files = unzipSync(file);
+    const files = unzipCapped(file, limit);
     const bin = files['movie.binary'];
     if (bin) return { binary: bin };
     const spec = files['movie.spec'];
     if (!spec) throw new Error('svga zip without movie');
     return { spec1: strFromU8(spec), files1: files };
   }
-  return { binary: unzlibSync(file) };
+  return { binary: unzlibCapped(file, limit) };
 }
 
 type J = Record<string, unknown>;

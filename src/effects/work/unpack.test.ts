@@ -1,0 +1,47 @@
+import { create, toBinary } from '@bufbuild/protobuf';
+import { zipSync, zlibSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { MovieEntitySchema } from '../svga/gen/svga/svga_pb';
+import { inflateSvga } from '../svga/movie';
+import { UnpackTooLarge, unpackLimitFor, unzipCapped, unzlibCapped } from './unpack';
+
+const MiB = 1024 * 1024;
+const zeros = (n: number) => new Uint8Array(n);
+
+describe('bounded inflate', () => {
+  it('gives the whole stream within the limit and fails past it', () => {
+    const packed = zlibSync(zeros(8 * MiB), { level: 9 });
+    expect(packed.length).toBeLessThan(64 * 1024);
+    expect(unzlibCapped(packed, 8 * MiB).length).toBe(8 * MiB);
+    expect(() => unzlibCapped(packed, 8 * MiB - 1)).toThrow(UnpackTooLarge);
+  });
+
+  it('an SVGA file that inflates past its limit fails; the limit follows the listed size', () => {
+    const movie = create(MovieEntitySchema, { images: { a: zeros(4 * MiB) } });
+    const file = zlibSync(toBinary(MovieEntitySchema, movie), { level: 9 });
+    expect(() => inflateSvga(file, unpackLimitFor(file.length))).toThrow(UnpackTooLarge);
+    expect(inflateSvga(file, unpackLimitFor(0)).binary?.length).toBeGreaterThan(4 * MiB);
+    expect([unpackLimitFor(1000), unpackLimitFor(10 * MiB), unpackLimitFor(-5)]).toEqual([32_000, 64 * MiB, 64 * MiB]);
+  });
+});
+
+describe('bounded unzip', () => {
+  const archive = zipSync({ 'a.json': new TextEncoder().encode('{}'), 'images/big.png': zeros(4 * MiB) });
+
+  it('refuses an archive whose wanted entries declare more than the limit', () => {
+    expect(() => unzipCapped(archive, MiB)).toThrow(UnpackTooLarge);
+    expect(Object.keys(unzipCapped(archive, MiB, (n) => n.endsWith('.json')))).toEqual(['a.json']);
+    expect(unzipCapped(archive, 8 * MiB)['images/big.png']?.length).toBe(4 * MiB);
+  });
+
+  it('inflates an entry that lies about its size no further than what it declares', () => {
+    const lying = archive.slice();
+    // The central directory's "uncompressed size" of each entry is 24 bytes into its record.
+    const view = new DataView(lying.buffer);
+    for (let at = 0; at + 4 <= lying.length; at++) {
+      if (view.getUint32(at, true) === 0x02014b50) view.setUint32(at + 24, 100, true);
+    }
+    const files = unzipCapped(lying, MiB);
+    expect(files['images/big.png']?.length).toBe(100);
+  });
+});
