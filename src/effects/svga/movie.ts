@@ -77,11 +77,6 @@ export class SvgaMovie {
     return Math.max(1, this.params.frames);
   }
 
-  /** The frames any sprite draws: later frames of the movie are empty. */
-  get drawnFrames(): number {
-    return Math.min(this.frameCount, longestFrameList(this.sprites));
-  }
-
   shapesOf(frame: FrameEntity): readonly ShapeEntity[] {
     return this.resolvedShapes.get(frame) ?? frame.shapes;
   }
@@ -106,14 +101,15 @@ export function longestFrameList(sprites: readonly SpriteEntity[]): number {
 
 /**
  * Bounds a file's frame rate and frame count before anything is sized by them: the count to the rate (20 when
- * unset) times `maxSvgaSeconds`.
+ * unset) times `maxSvgaSeconds`, and to the longest frame list of its sprites (frames past it draw nothing, and a
+ * movie whose sprites have no frames has none).
  */
 export function boundMovieParams(entity: MovieEntity): void {
   const p = entity.params;
   if (!p) return;
   p.fps = Math.min(Math.max(0, p.fps), maxSvgaFps);
   const fps = p.fps > 0 ? p.fps : 20;
-  p.frames = Math.min(Math.max(0, p.frames), fps * maxSvgaSeconds);
+  p.frames = Math.min(Math.max(0, p.frames), fps * maxSvgaSeconds, longestFrameList(entity.sprites));
 }
 
 export const shapeTypeName = (s: ShapeEntity) => ShapeEntity_ShapeType[s.type] ?? String(s.type);

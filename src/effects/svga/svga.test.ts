@@ -295,8 +295,7 @@ describe('decoding a movie', () => {
 });
 
 describe('a frame count from the file', () => {
-  const maxFrames = (fps: number) => fps * 300;
-  const hostile = (fps: number, sprites: ReturnType<typeof sprite>[] = [], images: Record<string, Uint8Array> = {}) =>
+  const fileOf2 = (fps: number, sprites: ReturnType<typeof sprite>[] = [], images: Record<string, Uint8Array> = {}) =>
     zlibSync(
       toBinary(
         MovieEntitySchema,
@@ -307,35 +306,50 @@ describe('a frame count from the file', () => {
         }),
       ),
     );
+  const long = [
+    sprite(
+      'a',
+      Array.from({ length: 7000 }, () => ({})),
+    ),
+  ];
 
   it.each([
-    ['at 20 fps', 20, 20],
-    ['at no frame rate, taken as 20', 0, 20],
-    ['at an absurd frame rate, taken as 120', 2147483647, 120],
-  ])('is bounded by the rate times five minutes %s', async (_n, fps, played) => {
-    const file = hostile(fps);
-    expect(file.length).toBeLessThan(64);
-    const movie = await loadSvgaMovie(file, env(), { buildAtlas: true });
-    expect([movie.frameCount, new SvgaFrameClock(movie).frameCount]).toEqual([maxFrames(played), maxFrames(played)]);
+    ['at 20 fps: 20 times five minutes', 20, [20, 6000]],
+    ['at no frame rate, taken as 20', 0, [0, 6000]],
+    ['at an absurd frame rate, taken as 120: its sprites have fewer', 2147483647, [120, 7000]],
+  ])('is bounded %s', async (_n, fps, want) => {
+    const movie = await loadSvgaMovie(fileOf2(fps, long), env(), { buildAtlas: true });
+    expect([movie.params.fps, movie.frameCount]).toEqual(want);
+    expect(new SvgaFrameClock(movie).frameCount).toBe(want[1]);
     expect(svgaPainterSupports(movie)).toBe(true);
   });
 
-  it('plans only the frames its sprites have, when they are drawn', async () => {
+  it('of a tiny file without sprites is none: the movie fails', async () => {
+    const file = fileOf2(20);
+    expect(file.length).toBeLessThan(64);
+    await expect(loadSvgaMovie(file, env(), { buildAtlas: true })).rejects.toThrow('svga without frames');
+  });
+
+  it('is bounded by its sprites, whose frames are planned when drawn', async () => {
     const frames = [1, 2, 3].map((x) => ({ alpha: 1, layout: { width: 10 * x, height: 10 * x } }));
-    const movie = await loadSvgaMovie(hostile(20, [sprite('a', frames)], { a: pngLike(10, 10) }), env(), {
+    const movie = await loadSvgaMovie(fileOf2(20, [sprite('a', frames)], { a: pngLike(10, 10) }), env(), {
       buildAtlas: true,
     });
     const atlas = svgaAtlasOf(movie);
-    expect(atlas?.plannedFrames).toBe(3);
+    expect([movie.frameCount, atlas?.plannedFrames]).toEqual([3, 3]);
     expect(atlas?.planOf(2).map((op) => op.kind)).toEqual(['atlas']);
     expect(atlas?.planOf(5999)).toEqual([]);
     expect(atlas?.planOf(2)).toBe(atlas?.planOf(2));
   });
 
   it('of a 1.x movie is bounded the same way', () => {
-    const spec = '{"movie":{"viewBox":{"width":10,"height":10},"fps":30,"frames":1e15},"images":{},"sprites":[]}';
+    const frames = Array.from({ length: 10_000 }, () => ({}));
+    const spec = JSON.stringify({
+      movie: { viewBox: { width: 10, height: 10 }, fps: 30, frames: 1e15 },
+      sprites: [{ imageKey: 'a', frames }],
+    });
     const movie = new SvgaMovie(parseMovieEntity({ spec1: spec, files1: {} }));
-    expect([movie.params.fps, movie.frameCount]).toEqual([30, maxFrames(30)]);
+    expect([movie.params.fps, movie.frameCount]).toEqual([30, 9000]);
   });
 });
 
