@@ -3,7 +3,7 @@ import type { FileStore } from '../../platform';
 import type { AnimPlayableView } from '../../ui/anim/anim-types';
 import type { EffectsWork } from '../work/effects-worker';
 import { linkLottiePictures } from '../work/lottie-unpack';
-import { unpackLimitFor } from '../work/unpack';
+import { unpackLimitFor } from '../store/unpack';
 import { type AnimFormat, type AnimSpec, enumText, fileNameSafe, parseSpec } from '../store/formats';
 import type { AssetManifestItem } from '../store/manifest';
 import type { AlphaMp4Preparer } from '../store/mp4';

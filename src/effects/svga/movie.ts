@@ -1,7 +1,7 @@
 import { create, fromBinary } from '@bufbuild/protobuf';
 import { ownEntry } from '../../base/lookup';
 import { strFromU8 } from 'fflate';
-import { maxUnpackedBytes, unzipCapped, unzlibCapped } from '../work/unpack';
+import { maxUnpackedBytes, unzipCapped, unzlibCapped } from '../store/unpack';
 import {
   type FrameEntity,
   FrameEntitySchema,
@@ -90,8 +90,8 @@ export class SvgaMovie {
 }
 
 /** Frame rates above this are taken as this; a movie plays at most `maxSvgaSeconds`. */
-export const maxSvgaFps = 120;
-export const maxSvgaSeconds = 300;
+const maxSvgaFps = 120;
+const maxSvgaSeconds = 300;
 
 export function longestFrameList(sprites: readonly SpriteEntity[]): number {
   let n = 0;
@@ -104,7 +104,7 @@ export function longestFrameList(sprites: readonly SpriteEntity[]): number {
  * unset) times `maxSvgaSeconds`, and to the longest frame list of its sprites (frames past it draw nothing, and a
  * movie whose sprites have no frames has none).
  */
-export function boundMovieParams(entity: MovieEntity): void {
+function boundMovieParams(entity: MovieEntity): void {
   const p = entity.params;
   if (!p) return;
   p.fps = Math.min(Math.max(0, p.fps), maxSvgaFps);

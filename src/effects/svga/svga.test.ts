@@ -1,5 +1,6 @@
 import { create, toBinary } from '@bufbuild/protobuf';
-import { zlibSync } from 'fflate';
+import { strToU8, zipSync, zlibSync } from 'fflate';
+import { UnpackTooLarge, unpackLimitFor } from '../store/unpack';
 import { describe, expect, it } from 'vitest';
 import { packAtlas, planFrame, svgaAtlasOf } from './atlas';
 import { classifyClipPath } from './clip';
@@ -15,6 +16,7 @@ import {
 import { decodeSvgaMovie, inProcessInflate, loadSvgaMovie, type SvgaDecodeEnv } from './loader';
 import {
   decodeSizeFor,
+  inflateSvga,
   movieFromSpec1,
   parseMovieEntity,
   SvgaDecodeCancelled,
@@ -350,6 +352,18 @@ describe('a frame count from the file', () => {
     });
     const movie = new SvgaMovie(parseMovieEntity({ spec1: spec, files1: {} }));
     expect([movie.params.fps, movie.frameCount]).toEqual([30, 9000]);
+  });
+});
+
+describe('inflating a file', () => {
+  it('an SVGA file that inflates past its limit fails, in either form', () => {
+    const big = new Uint8Array(4 * 1024 * 1024);
+    const file = zlibSync(toBinary(MovieEntitySchema, create(MovieEntitySchema, { images: { a: big } })), { level: 9 });
+    const zip = zipSync({ 'movie.spec': strToU8('{}'), 'a.png': big });
+    for (const f of [file, zip]) {
+      expect(() => inflateSvga(f, unpackLimitFor(f.length))).toThrow(UnpackTooLarge);
+      expect(() => inflateSvga(f, unpackLimitFor(0))).not.toThrow();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { strFromU8 } from 'fflate';
 import { ownEntry } from '../../base/lookup';
-import { maxUnpackedBytes, UnpackTooLarge, unzipCapped } from './unpack';
+import { maxUnpackedBytes, UnpackTooLarge, unzipCapped } from '../store/unpack';
 
 /** A picture of a Lottie archive for the composition's asset at `asset`. */
 export interface LottiePicture {

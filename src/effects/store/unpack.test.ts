@@ -1,8 +1,5 @@
-import { create, toBinary } from '@bufbuild/protobuf';
 import { zipSync, zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { MovieEntitySchema } from '../svga/gen/svga/svga_pb';
-import { inflateSvga } from '../svga/movie';
 import { UnpackTooLarge, unpackLimitFor, unzipCapped, unzlibCapped } from './unpack';
 
 const MiB = 1024 * 1024;
@@ -16,11 +13,7 @@ describe('bounded inflate', () => {
     expect(() => unzlibCapped(packed, 8 * MiB - 1)).toThrow(UnpackTooLarge);
   });
 
-  it('an SVGA file that inflates past its limit fails; the limit follows the listed size', () => {
-    const movie = create(MovieEntitySchema, { images: { a: zeros(4 * MiB) } });
-    const file = zlibSync(toBinary(MovieEntitySchema, movie), { level: 9 });
-    expect(() => inflateSvga(file, unpackLimitFor(file.length))).toThrow(UnpackTooLarge);
-    expect(inflateSvga(file, unpackLimitFor(0)).binary?.length).toBeGreaterThan(4 * MiB);
+  it('the limit follows the listed size: 32 times it, at most 64 MiB', () => {
     expect([unpackLimitFor(1000), unpackLimitFor(10 * MiB), unpackLimitFor(-5)]).toEqual([32_000, 64 * MiB, 64 * MiB]);
   });
 });
