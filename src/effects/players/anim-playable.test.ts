@@ -1,5 +1,6 @@
 import { create, toBinary } from '@bufbuild/protobuf';
 import { strToU8, zipSync, zlibSync } from 'fflate';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../../platform';
 import { AssetManifestItem } from '../store/manifest';
@@ -153,4 +154,20 @@ describe('opening an asset', () => {
       expect(a.format).toBe('unknown');
     });
   });
+
+  // Frame lists compress far better than pictures: the generated art must open within the cap of its own size.
+  const seedArt = new URL('../../../standin/seed/art/', import.meta.url);
+  it.each(readdirSync(seedArt).filter((n) => /\.(svga|zip|json)$/.test(n) && n !== 'digests.json'))(
+    'the seeded %s opens within the cap of its listed size',
+    async (name) => {
+      const e = env();
+      const bytes = new Uint8Array(readFileSync(new URL(name, seedArt)));
+      await e.files.write(`anim_scratch/${name}`, bytes);
+      const lottie = !name.endsWith('.svga');
+      const meta = lottie ? { format: 'lottie' } : {};
+      const item = AssetManifestItem.fromJson({ code: name, url: `https://c/${name}`, bytes: bytes.length, meta });
+      const a = await AnimPlayable.open(e, `anim_scratch/${name}`, { item, buildAtlas: true });
+      expect(a.format).toBe(lottie ? 'lottie' : 'svga');
+    },
+  );
 });

@@ -13,8 +13,8 @@ describe('bounded inflate', () => {
     expect(() => unzlibCapped(packed, 8 * MiB - 1)).toThrow(UnpackTooLarge);
   });
 
-  it('the limit follows the listed size: 32 times it, at most 64 MiB', () => {
-    expect([unpackLimitFor(1000), unpackLimitFor(10 * MiB), unpackLimitFor(-5)]).toEqual([32_000, 64 * MiB, 64 * MiB]);
+  it('the limit follows the listed size: 256 times it, at most 64 MiB', () => {
+    expect([unpackLimitFor(1000), unpackLimitFor(MiB), unpackLimitFor(-5)]).toEqual([256_000, 64 * MiB, 64 * MiB]);
   });
 });
 

@@ -13,10 +13,13 @@ export class UnpackTooLarge extends Error {
   }
 }
 
-/** The output cap for a file the manifest lists at `declared` bytes: 32 times that, at most 64 MiB. */
+/**
+ * The output cap for a file the manifest lists at `declared` bytes: 256 times that, at most 64 MiB. Frame lists
+ * compress well (50 times in the stand-in's atlas movie); a bomb compresses about 1,000 times.
+ */
 export function unpackLimitFor(declared: number | null | undefined): number {
   const n = typeof declared === 'number' && Number.isFinite(declared) && declared > 0 ? declared : 0;
-  return n > 0 ? Math.min(maxUnpackedBytes, n * 32) : maxUnpackedBytes;
+  return n > 0 ? Math.min(maxUnpackedBytes, n * 256) : maxUnpackedBytes;
 }
 
 /** Inflates a zlib stream, failing as soon as the output passes `limit` bytes. */
