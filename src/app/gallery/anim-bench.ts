@@ -108,7 +108,7 @@ async function framesPerSecond(ms: number, now: () => number) {
   const base = run((f) => {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, 750, 750);
-    for (const op of atlas.plans[f] ?? []) {
+    for (const op of atlas.planOf(f)) {
       if (op.kind !== 'atlas') continue;
       for (let k = 0; k < op.colors.length; k++) {
         const [sc, ss, tx, ty] = [0, 1, 2, 3].map((j) => op.transforms[k * 4 + j] as number);

@@ -1,5 +1,6 @@
 import { create, toBinary } from '@bufbuild/protobuf';
-import { zlibSync } from 'fflate';
+import { strToU8, zipSync, zlibSync } from 'fflate';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../../platform';
 import { AssetManifestItem } from '../store/manifest';
@@ -118,4 +119,55 @@ describe('opening an asset', () => {
     png.dispose();
     expect(png.disposed).toBe(true);
   });
+
+  describe('a Lottie zip', () => {
+    const lottieZip = (picture: Uint8Array) =>
+      zipSync({
+        'animations/a.json': strToU8(JSON.stringify({ v: '5.7.0', assets: [{ id: 'i', u: 'images/', p: 'p.png' }] })),
+        'images/p.png': picture,
+      });
+
+    it('hands its pictures over as object URLs, revoked when the asset goes', async () => {
+      const e = env();
+      const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+      await e.files.write('anim_scratch/l.zip', lottieZip(picture));
+      const a = await AnimPlayable.open(e, 'anim_scratch/l.zip', { nameHint: 'lottie' });
+      const asset = (a.composition as { assets: Array<{ p: string; u: string; e: number }> }).assets[0];
+      expect([a.format, asset?.u, asset?.e, asset?.p.startsWith('blob:')]).toEqual(['lottie', '', 1, true]);
+      const linked = await (await fetch(asset?.p as string)).arrayBuffer();
+      expect(new Uint8Array(linked)).toEqual(picture);
+      const revoke = vi.spyOn(URL, 'revokeObjectURL');
+      a.dispose();
+      expect(revoke).toHaveBeenCalledWith(asset?.p);
+      revoke.mockRestore();
+    });
+
+    it('whose picture declares more than the listed size allows is refused: an unknown asset', async () => {
+      const e = env();
+      const zip = lottieZip(new Uint8Array(8 * 1024 * 1024));
+      expect(zip.length).toBeLessThan(32 * 1024);
+      await e.files.write('anim_scratch/big.zip', zip);
+      const item = AssetManifestItem.fromJson({ code: 'big', url: 'https://c/big.zip', bytes: zip.length });
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const a = await AnimPlayable.open(e, 'anim_scratch/big.zip', { item, nameHint: 'lottie' });
+      log.mockRestore();
+      expect(a.format).toBe('unknown');
+    });
+  });
+
+  // Frame lists compress far better than pictures: the generated art must open within the cap of its own size.
+  const seedArt = new URL('../../../standin/seed/art/', import.meta.url);
+  it.each(readdirSync(seedArt).filter((n) => /\.(svga|zip|json)$/.test(n) && n !== 'digests.json'))(
+    'the seeded %s opens within the cap of its listed size',
+    async (name) => {
+      const e = env();
+      const bytes = new Uint8Array(readFileSync(new URL(name, seedArt)));
+      await e.files.write(`anim_scratch/${name}`, bytes);
+      const lottie = !name.endsWith('.svga');
+      const meta = lottie ? { format: 'lottie' } : {};
+      const item = AssetManifestItem.fromJson({ code: name, url: `https://c/${name}`, bytes: bytes.length, meta });
+      const a = await AnimPlayable.open(e, `anim_scratch/${name}`, { item, buildAtlas: true });
+      expect(a.format).toBe(lottie ? 'lottie' : 'svga');
+    },
+  );
 });

@@ -1,8 +1,9 @@
-import { strFromU8, unzipSync } from 'fflate';
 import { log } from '../../base/log';
 import type { FileStore } from '../../platform';
 import type { AnimPlayableView } from '../../ui/anim/anim-types';
 import type { EffectsWork } from '../work/effects-worker';
+import { linkLottiePictures } from '../work/lottie-unpack';
+import { unpackLimitFor } from '../store/unpack';
 import { type AnimFormat, type AnimSpec, enumText, fileNameSafe, parseSpec } from '../store/formats';
 import type { AssetManifestItem } from '../store/manifest';
 import type { AlphaMp4Preparer } from '../store/mp4';
@@ -33,6 +34,8 @@ export class AnimPlayable implements AnimPlayableView {
       composition?: unknown;
       bytes?: Uint8Array | null;
       fileBytes?: Uint8Array | null;
+      /** Object URLs the composition loads its pictures from. */
+      objectUrls?: readonly string[];
     } = {},
   ) {}
 
@@ -80,6 +83,7 @@ export class AnimPlayable implements AnimPlayableView {
       }
       movie.release();
     }
+    for (const url of this.parts.objectUrls ?? []) URL.revokeObjectURL(url);
   }
 
   /** Opens a cached file for its player; never fails (a failure gives an `unknown` asset). */
@@ -118,6 +122,7 @@ export class AnimPlayable implements AnimPlayableView {
             buildAtlas: !!o.buildAtlas && !isZip,
             targetSize: o.sizeHint ?? null,
             cancel: o.isCancelled ?? null,
+            unpackLimit: unpackLimitFor(o.item?.bytes),
           });
           return make('svga', { movie });
         }
@@ -136,8 +141,11 @@ export class AnimPlayable implements AnimPlayableView {
         }
         case 'pag':
           return make('pag', { bytes });
-        case 'lottie':
-          return make('lottie', { composition: readLottie(bytes) });
+        case 'lottie': {
+          // Unpacked in the worker; its pictures come back as object URLs, revoked when the asset goes.
+          const linked = linkLottiePictures(await env.work.lottie(bytes, unpackLimitFor(o.item?.bytes)));
+          return make('lottie', { composition: linked.composition, objectUrls: linked.urls });
+        }
         case 'webp':
         case 'gif':
         case 'image':
@@ -180,32 +188,4 @@ function mimeOf(format: AnimFormat): string {
     default:
       return 'application/octet-stream';
   }
-}
-
-/** A Lottie composition: JSON text, or a zip holding the animation JSON and its pictures. */
-function readLottie(bytes: Uint8Array): unknown {
-  if (bytes[0] === 0x50 && bytes[1] === 0x4b) {
-    const files = unzipSync(bytes);
-    const names = Object.keys(files);
-    const manifestName = names.find((n) => n === 'manifest.json');
-    let jsonName = names.find((n) => n.startsWith('animations/') && n.endsWith('.json'));
-    if (!jsonName) jsonName = names.find((n) => n.endsWith('.json') && n !== manifestName);
-    if (!jsonName) throw new Error('lottie zip without animation');
-    const json = JSON.parse(strFromU8(files[jsonName] as Uint8Array)) as { assets?: Array<Record<string, unknown>> };
-    // Pictures inside the archive become data URLs so the renderer needs no file access.
-    for (const asset of json.assets ?? []) {
-      const p = asset.p;
-      if (typeof p !== 'string') continue;
-      const found = names.find((n) => n.endsWith(`/${p}`) || n === p);
-      if (!found) continue;
-      const data = files[found] as Uint8Array;
-      let bin = '';
-      for (const b of data) bin += String.fromCharCode(b);
-      asset.u = '';
-      asset.p = `data:image/png;base64,${btoa(bin)}`;
-      asset.e = 1;
-    }
-    return json;
-  }
-  return JSON.parse(new TextDecoder().decode(bytes));
 }

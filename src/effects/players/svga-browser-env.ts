@@ -79,7 +79,7 @@ export function browserSvgaEnv(
   gpu: { permits: SvgaDecodePermits; gl: SvgaGl } = { permits: new SvgaDecodePermits(), gl: new SvgaGl() },
 ): SvgaDecodeEnv {
   return {
-    inflate: (b) => work.inflate(b),
+    inflate: (b, limit) => work.inflate(b, limit),
     decodeImage: browserDecodeImage,
     rasterize: browserRasterize,
     permits: gpu.permits,

@@ -1,6 +1,7 @@
 import { md5 } from 'js-md5';
 import { log } from '../../base/log';
 import type { FileStore } from '../../platform';
+import { DownloadTooLarge, maxDownloadBytes, readBodyCapped } from '../store/file-cache-manager';
 
 const svgaFolder = 'cache/svga';
 
@@ -69,7 +70,7 @@ export class SvgaDownloader {
   async fetchForDisplay(url: string): Promise<Uint8Array> {
     const res = await this.fetchFn(url);
     if (res.status !== 200) throw new SvgaDownloadError(`SVGA download failed: HTTP ${res.status}`);
-    return new Uint8Array(await res.arrayBuffer());
+    return readBodyCapped(res, maxDownloadBytes);
   }
 
   download(url: string): SvgaDownload {
@@ -113,10 +114,11 @@ export class SvgaDownloader {
     const lengthText = head.headers.get('content-length');
     const length = lengthText !== null && /^\d+$/.test(lengthText.trim()) ? Number(lengthText.trim()) : null;
     const ranges = (head.headers.get('accept-ranges') ?? '').toLowerCase();
+    if (length !== null && length > maxDownloadBytes) throw new DownloadTooLarge(maxDownloadBytes);
     if (ranges === 'bytes' && length !== null && length !== 0) return this.fetchRanges(d, length);
     const res = await this.fetchFn(d.url);
     if (res.status !== 200) throw new SvgaDownloadError(`SVGA download failed: HTTP ${res.status}`);
-    const body = new Uint8Array(await res.arrayBuffer());
+    const body = await readBodyCapped(res, maxDownloadBytes);
     this.report(d, body.length, body.length);
     return body;
   }
@@ -150,7 +152,7 @@ export class SvgaDownloader {
           if (winner < 0) {
             winner = i;
             abortOthers(i);
-            whole = new Uint8Array(await res.arrayBuffer());
+            whole = await readBodyCapped(res, length);
             this.report(d, whole.length, length);
           }
           return new Uint8Array(0);
@@ -162,7 +164,7 @@ export class SvgaDownloader {
         }
         let body: Uint8Array;
         try {
-          body = new Uint8Array(await res.arrayBuffer());
+          body = await readBodyCapped(res, end - start + 1);
         } catch (e) {
           if (winner >= 0) return new Uint8Array(0);
           throw e;

@@ -16,7 +16,7 @@ import {
   scratchFileOf,
   urlExtension,
 } from './asset-cache';
-import { FileCacheManager } from './file-cache-manager';
+import { DownloadTooLarge, FileCacheManager } from './file-cache-manager';
 import { AssetManifestItem } from './manifest';
 
 const art = new TextEncoder().encode('the art bytes '.repeat(50));
@@ -36,7 +36,10 @@ beforeAll(async () => {
           res.writeHead(404).end();
           return;
         }
-        res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(art);
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        // Without a length: the body arrives in parts.
+        if (path.startsWith('/chunked')) res.write(art.subarray(0, 300));
+        res.end(path.startsWith('/chunked') ? art.subarray(300) : art);
       },
       path.startsWith('/slow') ? 300 : 20,
     );
@@ -62,7 +65,7 @@ function rig(secure = new MemorySecureStore(), files = new MemoryFileStore()) {
 }
 
 const item = (path: string, hash = '', code = path.slice(1)) =>
-  AssetManifestItem.fromJson({ code, url: `${base}${path}`, hash, version: 1 });
+  AssetManifestItem.fromJson({ code, url: `${base}${path}`, hash, version: 1 }, { allowHttp: true });
 
 describe('asset digests', () => {
   it.each([
@@ -160,6 +163,15 @@ describe('AssetCache against a local server', () => {
     await expect(r.cache.fetch(AssetManifestItem.fromJson({ code: 'x' }))).rejects.toThrow('asset x has no url');
     await expect(r.cache.fetch(item('/missing.svga'))).rejects.toThrow('HTTP 404');
     expect(await r.store.listEntries()).toEqual([]);
+  });
+
+  it.each(['/listed', '/chunked'])('a download past the listed size stops and stores nothing (%s)', async (path) => {
+    const r = rig();
+    const listed = (bytes: number) =>
+      AssetManifestItem.fromJson({ code: `c${bytes}`, url: `${base}${path}`, bytes, version: 1 }, { allowHttp: true });
+    await expect(r.cache.fetch(listed(art.length - 1))).rejects.toBeInstanceOf(DownloadTooLarge);
+    expect(await r.store.listEntries()).toEqual([]);
+    expect(await r.files.readBytes(await r.cache.fetch(listed(art.length)))).toEqual(art);
   });
 
   it('a failed seal drops the store entry and still hands out the scratch copy', async () => {

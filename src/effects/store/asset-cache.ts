@@ -1,7 +1,7 @@
 import { log } from '../../base/log';
 import type { Clock, FileStore, SecureStore } from '../../platform';
 import { type AssetCrypto, type AssetFileWork, errorTypeName } from './asset-crypto';
-import type { FileCacheManager } from './file-cache-manager';
+import { type FileCacheManager, maxDownloadBytes } from './file-cache-manager';
 import { fileNameSafe } from './formats';
 import type { AssetManifestItem } from './manifest';
 
@@ -223,7 +223,12 @@ export class AssetCache {
     if (!item.url) throw new Error(`asset ${item.code} has no url`);
     const key = await this.initialise();
     const cacheKey = item.cacheKey;
-    const downloaded = await this.store.downloadFile(item.cacheBustedUrl, cacheKey);
+    // A listed size is the most the download may be.
+    const downloaded = await this.store.downloadFile(
+      item.cacheBustedUrl,
+      cacheKey,
+      item.bytes > 0 ? Math.min(item.bytes, maxDownloadBytes) : maxDownloadBytes,
+    );
     const expected = parseAssetHash(item.hash);
     if (expected) {
       const actual = await this.o.work.digest(downloaded, expected.algorithm);

@@ -11,14 +11,55 @@ interface CacheEntry {
   readonly stored: number;
 }
 
-/** Downloads the bytes of a URL; fails on any answer but a whole body. */
-type Downloader = (url: string) => Promise<Uint8Array>;
+/** Downloads the bytes of a URL, at most `maxBytes` of them; fails on any answer but a whole body. */
+type Downloader = (url: string, maxBytes: number) => Promise<Uint8Array>;
 
-const fetchDownloader: Downloader = async (url) => {
+/** A download that stops once more than the listed size has arrived. */
+export class DownloadTooLarge extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`download over ${maxBytes} bytes`);
+    this.name = 'DownloadTooLarge';
+  }
+}
+
+/** Reads a body to its end, cancelling it as soon as it passes `maxBytes`. */
+export async function readBodyCapped(res: Response, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(res.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await res.body?.cancel().catch((e: unknown) => log('Effects', `download: body not cancelled: ${String(e)}`));
+    throw new DownloadTooLarge(maxBytes);
+  }
+  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > maxBytes) {
+      await reader.cancel().catch((e: unknown) => log('Effects', `download: body not cancelled: ${String(e)}`));
+      throw new DownloadTooLarge(maxBytes);
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+const fetchDownloader: Downloader = async (url, maxBytes) => {
   const res = await fetch(url);
   if (!res.ok) throw new Error(`download failed: HTTP ${res.status}`);
-  return new Uint8Array(await res.arrayBuffer());
+  return readBodyCapped(res, maxBytes);
 };
+
+/** What one download may hold when its size is not listed. */
+export const maxDownloadBytes = 64 * 1024 * 1024;
 
 /**
  * Downloads kept under a key in a named folder with their metadata in "<name>.json": at most `maxEntries`, each
@@ -82,10 +123,10 @@ export class FileCacheManager {
     return this.saving;
   }
 
-  /** Downloads the URL into the store under the key and returns the file's path. */
-  async downloadFile(url: string, key: string): Promise<string> {
+  /** Downloads the URL into the store under the key and returns the file's path; stops past `maxBytes`. */
+  async downloadFile(url: string, key: string, maxBytes: number = maxDownloadBytes): Promise<string> {
     const entries = await this.load();
-    const bytes = await this.download(url);
+    const bytes = await this.download(url, maxBytes);
     const path = `${this.name}/${fileNameSafe(key)}.${(++this.serial).toString(36)}${this.now().toString(36)}`;
     await this.files.writeAtomic(path, bytes);
     const old = entries.get(key);

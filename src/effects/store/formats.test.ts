@@ -86,6 +86,11 @@ describe('spec of an asset', () => {
     expect(parseSpec(item('x', { animated: false })).animated).toBe(false);
   });
 
+  it('keeps sizes and times from the meta within what players can use', () => {
+    const spec = parseSpec(item('https://c/a.pag', { w: 1e9, h: -5, fps: 1e6, duration_ms: 9e15 }));
+    expect([spec.w, spec.h, spec.fps, spec.durationMs]).toEqual([8192, 0, 240, 600_000]);
+  });
+
   it.each([
     ['preview_url first', { preview_url: 'https://p/1.png', preview: 'https://p/2.png' }, 'https://p/1.png'],
     ['empty preview text', { preview: '', demo: 'https://d' }, null],
@@ -94,6 +99,13 @@ describe('spec of an asset', () => {
     ['relative key', { preview: { med: { key: 'assets/p/m.png' } } }, 'https://cdn.x/v1/assets/p/m.png'],
     ['key with ..', { preview: { med: { key: 'assets/../m.png' } }, demo: 'https://d' }, 'https://d'],
     ['demo code', { demo: 'democode' }, 'https://cdn/democode'],
+    ['a script preview', { preview_url: 'javascript:alert(1)', preview: 'https://p/2.png' }, 'https://p/2.png'],
+    [
+      'a user name before the host',
+      { preview_url: 'https://velmora.test@evil.example/p.png', thumb_url: 'https://p/t.png' },
+      'https://p/t.png',
+    ],
+    ['an escaped climb in a key', { preview: { med: { key: 'assets/%2e%2e/m.png' } }, demo: 'https://d' }, 'https://d'],
   ])('preview: %s', (_n, meta, want) => {
     const it0 = AssetManifestItem.fromJson({ code: 'c', url: 'https://cdn.x/v1/assets/a/b.svga', meta });
     expect(previewUrlOf(it0.meta, (k) => it0.resolveAssetKey(k), { codeResolver: (c) => `https://cdn/${c}` })).toBe(

@@ -1,5 +1,6 @@
 import { ownEntry } from '../../base/lookup';
 import { jsonIntLenient, jsonMap, jsonNonEmptyString, type JsonMap } from '../../base/json';
+import { trustedWebUrl } from '../../shared/util/url-text';
 
 /** The kind of an animation file. */
 export type AnimFormat = 'svga' | 'vap' | 'mp4' | 'alphaMp4' | 'pag' | 'lottie' | 'webp' | 'gif' | 'image' | 'unknown';
@@ -131,9 +132,16 @@ interface SpecItem {
   resolveAssetKey?(key: string): string | null;
 }
 
+/** A preview address from the meta: a trusted web address only (no scripts, files, user names or climbs). */
 function isWebUrl(v: unknown): v is string {
-  return typeof v === 'string' && (v.startsWith('http://') || v.startsWith('https://'));
+  return typeof v === 'string' && trustedWebUrl(v) !== null;
 }
+
+/** Sizes and times from the meta are kept within what a player can use: canvases, frame rates, timers. */
+const maxSide = 8192;
+const maxFps = 240;
+const maxDurationMs = 10 * 60 * 1000;
+const clampTo = (n: number, max: number) => Math.min(Math.max(0, n), max);
 
 function own(map: JsonMap, key: string): unknown {
   return ownEntry(map, key);
@@ -210,10 +218,10 @@ export function parseSpec(
   return {
     format,
     alphaLayout,
-    w: jsonIntLenient(own(meta, 'w')),
-    h: jsonIntLenient(own(meta, 'h')),
-    fps: jsonIntLenient(own(meta, 'fps')),
-    durationMs: jsonIntLenient(own(meta, 'duration_ms')),
+    w: clampTo(jsonIntLenient(own(meta, 'w')), maxSide),
+    h: clampTo(jsonIntLenient(own(meta, 'h')), maxSide),
+    fps: clampTo(jsonIntLenient(own(meta, 'fps')), maxFps),
+    durationMs: clampTo(jsonIntLenient(own(meta, 'duration_ms')), maxDurationMs),
     previewUrl: previewUrlOf(meta, item?.resolveAssetKey ? (k) => item.resolveAssetKey?.(k) ?? null : null),
     animated: own(meta, 'animated') !== false,
     codec: (codec ?? '').trim().toLowerCase(),

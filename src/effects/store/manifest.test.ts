@@ -53,6 +53,26 @@ describe('cache key and busted URL', () => {
     expect(readManifestContents({ items: { a: 1 } }).size).toBe(0);
     expect(readManifestContents({ items: [{ code: '__proto__' }, { code: 'constructor' }] }).size).toBe(2);
   });
+
+  it.each([
+    ['javascript:alert(1)', ''],
+    ['file:///data/art.svga', ''],
+    ['https://cdn.velmora.test/art/%2e%2e/%2e%2e/keys', ''],
+    ['https://velmora.test@evil.example/a.svga', ''],
+    ['http://cdn.velmora.test/a.svga', ''],
+    ['https://cdn.velmora.test/art/a.svga', 'https://cdn.velmora.test/art/a.svga'],
+  ])('keeps only a trusted download address: %s', (url, kept) => {
+    const c = readManifestContents({ items: [{ code: 'a', url, bytes: 1e18 }] });
+    expect([c.get('a')?.url, c.get('a')?.cacheBustedUrl, c.get('a')?.bytes]).toEqual([kept, kept, 1 << 30]);
+  });
+
+  it('takes plain http when asked, as a stand-in build does', () => {
+    const c = readManifestContents(
+      { items: [{ code: 'a', url: 'http://127.0.0.1:5173/art/a.svga' }] },
+      { allowHttp: true },
+    );
+    expect(c.get('a')?.url).toBe('http://127.0.0.1:5173/art/a.svga');
+  });
 });
 
 function manifestWith(answer: () => unknown, now = { t: 0 }) {

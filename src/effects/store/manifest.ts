@@ -9,6 +9,10 @@ import {
 } from '../../base/json';
 import { log } from '../../base/log';
 import { ValueNotifier } from '../../base/state/value-notifier';
+import { trustedWebUrl } from '../../shared/util/url-text';
+
+/** A listed size above this is taken as this (a gibibyte): no art comes near it. */
+const maxListedBytes = 1 << 30;
 
 /** One listed asset. */
 export class AssetManifestItem {
@@ -22,15 +26,19 @@ export class AssetManifestItem {
     readonly meta: JsonMap,
   ) {}
 
-  static fromJson(json: JsonMap): AssetManifestItem {
+  /**
+   * An item whose url is no trusted web address (see `trustedWebUrl`; plain http only where `allowHttp`, which is
+   * the stand-in build's rule by default) gets none, so nothing is downloaded for it.
+   */
+  static fromJson(json: JsonMap, o: { allowHttp?: boolean } = {}): AssetManifestItem {
     const own = (k: string) => ownEntry(json, k);
     return new AssetManifestItem(
       jsonNonEmptyString(own('kind')) ?? '',
       jsonNonEmptyString(own('code')) ?? '',
       jsonIntOr(own('version')),
-      jsonNonEmptyString(own('url')) ?? '',
+      trustedWebUrl(jsonNonEmptyString(own('url')), o.allowHttp) ?? '',
       jsonNonEmptyString(own('hash')) ?? '',
-      jsonIntOr(own('bytes')),
+      Math.min(Math.max(0, jsonIntOr(own('bytes'))), maxListedBytes),
       jsonMapOrNull(own('meta')) ?? {},
     );
   }
@@ -58,7 +66,8 @@ export class AssetManifestItem {
     if (!key.startsWith('assets/') || key.includes('..')) return null;
     const url = this.url;
     if (!url.includes('/assets/') || !(url.startsWith('https://') || url.startsWith('http://'))) return null;
-    return url.slice(0, url.indexOf('assets/')) + key;
+    // The key is outside text too: what it makes must still be a trusted address.
+    return trustedWebUrl(url.slice(0, url.indexOf('assets/')) + key, url.startsWith('http://'));
   }
 }
 
@@ -66,12 +75,12 @@ type ManifestContents = ReadonlyMap<string, AssetManifestItem>;
 const emptyContents: ManifestContents = new Map();
 
 /** Reads a manifest answer into contents by code; later items win, empty codes are left out. */
-export function readManifestContents(answer: unknown): ManifestContents {
+export function readManifestContents(answer: unknown, o: { allowHttp?: boolean } = {}): ManifestContents {
   const body = unwrapDataEnvelope(answer);
   const items = asJsonMapList(Object.hasOwn(body, 'items') ? body.items : null);
   const out = new Map<string, AssetManifestItem>();
   for (const json of items) {
-    const item = AssetManifestItem.fromJson(json);
+    const item = AssetManifestItem.fromJson(json, o);
     if (item.code) out.set(item.code, item);
   }
   return out;

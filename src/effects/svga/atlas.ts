@@ -1,6 +1,7 @@
+import { log } from '../../base/log';
 import { classifyClipPath, type SvgaClipPlan } from './clip';
-import type { FrameEntity, ShapeEntity } from './gen/svga/svga_pb';
-import type { SvgaImage, SvgaMovie } from './movie';
+import type { FrameEntity, ShapeEntity, SpriteEntity } from './gen/svga/svga_pb';
+import { longestFrameList, type SvgaImage, type SvgaMovie } from './movie';
 import { cachedPath, type RecordedPath } from './path';
 import { type ShapePaint, shapePaints, shapePath } from './shapes';
 
@@ -49,8 +50,17 @@ export type SvgaDrawOp =
 
 export interface SvgaAtlas {
   readonly image: SvgaImage;
-  readonly plans: readonly (readonly SvgaDrawOp[])[];
   readonly rects: ReadonlyMap<string, AtlasRect>;
+  /** The frames with draw steps: the movie's, at most its longest sprite's frame list. Later frames are empty. */
+  readonly plannedFrames: number;
+  /** Frame i's draw steps, compiled when first asked for. */
+  planOf(i: number): readonly SvgaDrawOp[];
+}
+
+/** What planning reads of a movie: its sprites and their frames' resolved shape lists. */
+interface PlannedMovie {
+  readonly sprites: readonly SpriteEntity[];
+  shapesOf(frame: FrameEntity): readonly ShapeEntity[];
 }
 
 /** Draws the packed pictures into one raster image (mirrored entries flipped horizontally). */
@@ -159,7 +169,7 @@ const alphaOf = (f: FrameEntity) => (f.alpha !== undefined ? Math.trunc(f.alpha 
 
 /** Compiles one frame into draw steps over the atlas rectangles. */
 export function planFrame(
-  movie: SvgaMovie,
+  movie: PlannedMovie,
   i: number,
   rects: ReadonlyMap<string, AtlasRect>,
   sizes: ReadonlyMap<string, { w: number; h: number }>,
@@ -276,7 +286,7 @@ function addToBatch(
   batch.indices.push(n, n + 1, n + 2, n, n + 2, n + 3);
 }
 
-/** Packs the movie's pictures into one atlas and compiles every frame; fails when it cannot. */
+/** Packs the movie's pictures into one atlas, whose frames compile on first use; fails when it cannot. */
 export function buildSvgaAtlas(movie: SvgaMovie, rasterize: AtlasRasterizer): SvgaAtlas {
   const mirrors = new Set<string>();
   for (const s of movie.sprites) {
@@ -307,9 +317,30 @@ export function buildSvgaAtlas(movie: SvgaMovie, rasterize: AtlasRasterizer): Sv
   );
   const pathCache = new Map<string, RecordedPath>();
   const clipCache = new Map<string, SvgaClipPlan | null>();
-  const plans: SvgaDrawOp[][] = [];
-  for (let i = 0; i < movie.frameCount; i++) plans.push(planFrame(movie, i, packed.rects, sizes, pathCache, clipCache));
-  const atlas: SvgaAtlas = { image, plans, rects: packed.rects };
+  // The sprites stay with the planner when the movie drops its own.
+  const planned: PlannedMovie = { sprites: movie.sprites, shapesOf: (f) => movie.shapesOf(f) };
+  const plannedFrames = Math.min(movie.frameCount, longestFrameList(planned.sprites));
+  const plans = new Map<number, readonly SvgaDrawOp[]>();
+  const empty: readonly SvgaDrawOp[] = [];
+  const atlas: SvgaAtlas = {
+    image,
+    rects: packed.rects,
+    plannedFrames,
+    planOf(i) {
+      if (!(i >= 0 && i < plannedFrames)) return empty;
+      let plan = plans.get(i);
+      if (!plan) {
+        try {
+          plan = planFrame(planned, i, packed.rects, sizes, pathCache, clipCache);
+        } catch (e) {
+          log('Effects', `svga atlas: frame ${i} not drawn: ${String(e)}`);
+          plan = empty;
+        }
+        plans.set(i, plan);
+      }
+      return plan;
+    },
+  };
   atlases.set(movie, atlas);
   return atlas;
 }

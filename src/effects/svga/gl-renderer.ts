@@ -28,9 +28,9 @@ void main() {
   outColor = texture(uImage, vTex) * vAlpha;
 }`;
 
-/** Whether every step of every frame is a batch or a plain picture (no shapes, no clip path). */
-function glDrawable(atlas: SvgaAtlas): boolean {
-  return atlas.plans.every((plan) => plan.every((op) => op.kind !== 'sprite' || (op.shapes.length === 0 && !op.clip)));
+/** Whether every step of a frame is a batch or a plain picture (no shapes, no clip path). */
+function glDrawable(plan: readonly SvgaDrawOp[]): boolean {
+  return plan.every((op) => op.kind !== 'sprite' || (op.shapes.length === 0 && !op.clip));
 }
 
 /** A frame's steps as one triangle list: x, y, u, v, alpha per vertex. */
@@ -98,7 +98,7 @@ function frameVertices(plan: readonly SvgaDrawOp[]): Float32Array {
  */
 export class SvgaGl {
   private made: SvgaGlRenderer | null | undefined;
-  private readonly drawable = new WeakMap<SvgaAtlas, boolean>();
+  private readonly drawable = new WeakMap<readonly SvgaDrawOp[], boolean>();
 
   constructor(private readonly make: () => SvgaGlRenderer = () => new SvgaGlRenderer()) {}
 
@@ -119,12 +119,12 @@ export class SvgaGl {
     return this.made ?? null;
   }
 
-  /** Whether the atlas is one the renderer can draw, checked once per atlas. */
-  draws(atlas: SvgaAtlas): boolean {
-    let ok = this.drawable.get(atlas);
+  /** Whether a compiled frame is one the renderer can draw, checked once per frame (frames compile as drawn). */
+  draws(plan: readonly SvgaDrawOp[]): boolean {
+    let ok = this.drawable.get(plan);
     if (ok === undefined) {
-      ok = glDrawable(atlas);
-      this.drawable.set(atlas, ok);
+      ok = glDrawable(plan);
+      this.drawable.set(plan, ok);
     }
     return ok;
   }

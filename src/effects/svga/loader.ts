@@ -17,7 +17,8 @@ import {
 
 /** What a decode runs on: the inflater (a worker in the browser), the image codec and the atlas rasterizer. */
 export interface SvgaDecodeEnv {
-  inflate(file: Uint8Array): Promise<InflatedSvga>;
+  /** Inflates to at most `limit` bytes (64 MiB when not given). */
+  inflate(file: Uint8Array, limit?: number): Promise<InflatedSvga>;
   decodeImage: SvgaImageDecoder;
   rasterize: AtlasRasterizer;
   /** Shared by the decodes that build atlases; without them such decodes are not limited. */
@@ -26,13 +27,15 @@ export interface SvgaDecodeEnv {
   gl?: SvgaGl | null;
 }
 
-export const inProcessInflate = async (file: Uint8Array) => inflateSvga(file);
+export const inProcessInflate = async (file: Uint8Array, limit?: number) => inflateSvga(file, limit);
 
 interface SvgaLoadOptions {
   buildAtlas?: boolean;
   /** The pixel size of the stage's larger side on screen. */
   targetSize?: number | null;
   cancel?: (() => boolean) | null;
+  /** The most the file may inflate to. */
+  unpackLimit?: number;
 }
 
 class SvgaFormatError extends Error {
@@ -48,7 +51,7 @@ export async function decodeSvgaMovie(
   env: SvgaDecodeEnv,
   o: SvgaLoadOptions = {},
 ): Promise<SvgaMovie> {
-  const inflated = await env.inflate(file);
+  const inflated = await env.inflate(file, o.unpackLimit);
   if (o.cancel?.()) throw new SvgaDecodeCancelled();
   const movie = new SvgaMovie(parseMovieEntity(inflated));
   movie.autoRelease = false;
@@ -91,7 +94,7 @@ export async function decodeSvgaMovie(
 export async function loadSvgaMovie(file: Uint8Array, env: SvgaDecodeEnv, o: SvgaLoadOptions = {}): Promise<SvgaMovie> {
   let movie: SvgaMovie;
   if (!o.buildAtlas) {
-    movie = await decodeSvgaMovie(file, env, { targetSize: o.targetSize });
+    movie = await decodeSvgaMovie(file, env, { targetSize: o.targetSize, unpackLimit: o.unpackLimit });
   } else {
     const permits = env.permits;
     await permits?.acquire();

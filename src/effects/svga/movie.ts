@@ -1,6 +1,7 @@
 import { create, fromBinary } from '@bufbuild/protobuf';
 import { ownEntry } from '../../base/lookup';
-import { strFromU8, unzlibSync, unzipSync } from 'fflate';
+import { strFromU8 } from 'fflate';
+import { maxUnpackedBytes, unzipCapped, unzlibCapped } from '../store/unpack';
 import {
   type FrameEntity,
   FrameEntitySchema,
@@ -88,6 +89,29 @@ export class SvgaMovie {
   }
 }
 
+/** Frame rates above this are taken as this; a movie plays at most `maxSvgaSeconds`. */
+const maxSvgaFps = 120;
+const maxSvgaSeconds = 300;
+
+export function longestFrameList(sprites: readonly SpriteEntity[]): number {
+  let n = 0;
+  for (const s of sprites) n = Math.max(n, s.frames.length);
+  return n;
+}
+
+/**
+ * Bounds a file's frame rate and frame count before anything is sized by them: the count to the rate (20 when
+ * unset) times `maxSvgaSeconds`, and to the longest frame list of its sprites (frames past it draw nothing, and a
+ * movie whose sprites have no frames has none).
+ */
+function boundMovieParams(entity: MovieEntity): void {
+  const p = entity.params;
+  if (!p) return;
+  p.fps = Math.min(Math.max(0, p.fps), maxSvgaFps);
+  const fps = p.fps > 0 ? p.fps : 20;
+  p.frames = Math.min(Math.max(0, p.frames), fps * maxSvgaSeconds, longestFrameList(entity.sprites));
+}
+
 export const shapeTypeName = (s: ShapeEntity) => ShapeEntity_ShapeType[s.type] ?? String(s.type);
 
 /** Frames whose first shape is "KEEP" take the last shape list shown. */
@@ -172,16 +196,17 @@ export interface InflatedSvga {
   readonly files1?: Record<string, Uint8Array>;
 }
 
-export function inflateSvga(file: Uint8Array): InflatedSvga {
+/** Inflates an SVGA file to at most `limit` bytes; a file that would grow past it fails. */
+export function inflateSvga(file: Uint8Array, limit: number = maxUnpackedBytes): InflatedSvga {
   if (file[0] === 0x50 && file[1] === 0x4b) {
-    const files = unzipSync(file);
+    const files = unzipCapped(file, limit);
     const bin = files['movie.binary'];
     if (bin) return { binary: bin };
     const spec = files['movie.spec'];
     if (!spec) throw new Error('svga zip without movie');
     return { spec1: strFromU8(spec), files1: files };
   }
-  return { binary: unzlibSync(file) };
+  return { binary: unzlibCapped(file, limit) };
 }
 
 type J = Record<string, unknown>;
@@ -248,8 +273,11 @@ export function movieFromSpec1(spec: string, files: Record<string, Uint8Array>):
 }
 
 export function parseMovieEntity(inflated: InflatedSvga): MovieEntity {
-  if (inflated.binary) return fromBinary(MovieEntitySchema, inflated.binary);
-  return movieFromSpec1(inflated.spec1 ?? '{}', inflated.files1 ?? {});
+  const entity = inflated.binary
+    ? fromBinary(MovieEntitySchema, inflated.binary)
+    : movieFromSpec1(inflated.spec1 ?? '{}', inflated.files1 ?? {});
+  boundMovieParams(entity);
+  return entity;
 }
 
 /** At most two atlas-building decodes at once, first come first served. */

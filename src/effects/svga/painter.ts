@@ -32,7 +32,7 @@ export function fitViewBox(fit: ArtFit, vw: number, vh: number, W: number, H: nu
 /** Per movie: the sprites each frame draws (built when the frame is first drawn) and whether it strokes dashes. */
 interface SvgaFrames {
   readonly movie: SvgaMovie;
-  readonly visible: Array<Int32Array | null>;
+  readonly visible: Map<number, Int32Array>;
   readonly hasDash: boolean;
 }
 
@@ -41,7 +41,7 @@ const frameCaches = new WeakMap<SvgaMovie, SvgaFrames>();
 function svgaFramesOf(movie: SvgaMovie): SvgaFrames {
   let f = frameCaches.get(movie);
   if (!f) {
-    f = { movie, visible: Array.from({ length: movie.frameCount }, () => null), hasDash: hasDashedStroke(movie) };
+    f = { movie, visible: new Map(), hasDash: hasDashedStroke(movie) };
     frameCaches.set(movie, f);
   }
   return f;
@@ -58,7 +58,7 @@ const alphaOf = (f: FrameEntity) => (f.alpha !== undefined ? Math.trunc(f.alpha 
 
 function visibleSprites(movie: SvgaMovie, f: number): Int32Array {
   const cache = svgaFramesOf(movie);
-  const hit = cache.visible[f];
+  const hit = cache.visible.get(f);
   if (hit) return hit;
   const dyn = movie.dynamicItem;
   const out: number[] = [];
@@ -77,7 +77,7 @@ function visibleSprites(movie: SvgaMovie, f: number): Int32Array {
     out.push(i);
   });
   const list = new Int32Array(out);
-  cache.visible[f] = list;
+  cache.visible.set(f, list);
   return list;
 }
 
@@ -332,10 +332,9 @@ export function paintSvgaFrame(
   const f = Math.min(movie.frameCount - 1, current);
   const atlas = svgaAtlasOf(movie);
   if (atlas) {
-    const plan = atlas.plans[f];
-    if (!plan) return;
+    const plan = atlas.planOf(f);
     const gl = options.useGl !== false ? movie.gl : null;
-    const renderer = gl?.draws(atlas) ? gl.renderer : null;
+    const renderer = gl?.draws(plan) ? gl.renderer : null;
     if (renderer?.draw(ctx, atlas, plan, W, H, view)) return;
     ctx.save();
     ctx.setTransform(view.sx, 0, 0, view.sy, view.tx, view.ty);

@@ -1,5 +1,6 @@
 import { create, toBinary } from '@bufbuild/protobuf';
-import { zlibSync } from 'fflate';
+import { strToU8, zipSync, zlibSync } from 'fflate';
+import { UnpackTooLarge, unpackLimitFor } from '../store/unpack';
 import { describe, expect, it } from 'vitest';
 import { packAtlas, planFrame, svgaAtlasOf } from './atlas';
 import { classifyClipPath } from './clip';
@@ -15,7 +16,9 @@ import {
 import { decodeSvgaMovie, inProcessInflate, loadSvgaMovie, type SvgaDecodeEnv } from './loader';
 import {
   decodeSizeFor,
+  inflateSvga,
   movieFromSpec1,
+  parseMovieEntity,
   SvgaDecodeCancelled,
   resolveKeepShapes,
   SvgaDecodePermits,
@@ -23,7 +26,7 @@ import {
   SvgaMovie,
 } from './movie';
 import { cachedPath, parseSvgaPath, RecordedPath } from './path';
-import { fitViewBox } from './painter';
+import { fitViewBox, svgaPainterSupports } from './painter';
 import { shapePaints, shapePath } from './shapes';
 
 function parse(d: string) {
@@ -280,7 +283,7 @@ describe('decoding a movie', () => {
     const movie = await loadSvgaMovie(fileOf(m), env(), { buildAtlas: true });
     expect(movie.atlasBuilt).toBe(true);
     expect(movie.sprites).toEqual([]);
-    expect(svgaAtlasOf(movie)?.plans.length).toBe(1);
+    expect(svgaAtlasOf(movie)?.plannedFrames).toBe(1);
     await expect(loadSvgaMovie(fileOf(movieOf([], 0)), env())).rejects.toThrow('svga without frames');
   });
 
@@ -290,6 +293,77 @@ describe('decoding a movie', () => {
       a: pngLike(5, 5),
     });
     expect((await loadSvgaMovie(fileOf(m), env(), { buildAtlas: true })).atlasBuilt).toBe(false);
+  });
+});
+
+describe('a frame count from the file', () => {
+  const fileOf2 = (fps: number, sprites: ReturnType<typeof sprite>[] = [], images: Record<string, Uint8Array> = {}) =>
+    zlibSync(
+      toBinary(
+        MovieEntitySchema,
+        create(MovieEntitySchema, {
+          params: { viewBoxWidth: 100, viewBoxHeight: 100, fps, frames: 2147483647 },
+          sprites,
+          images,
+        }),
+      ),
+    );
+  const long = [
+    sprite(
+      'a',
+      Array.from({ length: 7000 }, () => ({})),
+    ),
+  ];
+
+  it.each([
+    ['at 20 fps: 20 times five minutes', 20, [20, 6000]],
+    ['at no frame rate, taken as 20', 0, [0, 6000]],
+    ['at an absurd frame rate, taken as 120: its sprites have fewer', 2147483647, [120, 7000]],
+  ])('is bounded %s', async (_n, fps, want) => {
+    const movie = await loadSvgaMovie(fileOf2(fps, long), env(), { buildAtlas: true });
+    expect([movie.params.fps, movie.frameCount]).toEqual(want);
+    expect(new SvgaFrameClock(movie).frameCount).toBe(want[1]);
+    expect(svgaPainterSupports(movie)).toBe(true);
+  });
+
+  it('of a tiny file without sprites is none: the movie fails', async () => {
+    const file = fileOf2(20);
+    expect(file.length).toBeLessThan(64);
+    await expect(loadSvgaMovie(file, env(), { buildAtlas: true })).rejects.toThrow('svga without frames');
+  });
+
+  it('is bounded by its sprites, whose frames are planned when drawn', async () => {
+    const frames = [1, 2, 3].map((x) => ({ alpha: 1, layout: { width: 10 * x, height: 10 * x } }));
+    const movie = await loadSvgaMovie(fileOf2(20, [sprite('a', frames)], { a: pngLike(10, 10) }), env(), {
+      buildAtlas: true,
+    });
+    const atlas = svgaAtlasOf(movie);
+    expect([movie.frameCount, atlas?.plannedFrames]).toEqual([3, 3]);
+    expect(atlas?.planOf(2).map((op) => op.kind)).toEqual(['atlas']);
+    expect(atlas?.planOf(5999)).toEqual([]);
+    expect(atlas?.planOf(2)).toBe(atlas?.planOf(2));
+  });
+
+  it('of a 1.x movie is bounded the same way', () => {
+    const frames = Array.from({ length: 10_000 }, () => ({}));
+    const spec = JSON.stringify({
+      movie: { viewBox: { width: 10, height: 10 }, fps: 30, frames: 1e15 },
+      sprites: [{ imageKey: 'a', frames }],
+    });
+    const movie = new SvgaMovie(parseMovieEntity({ spec1: spec, files1: {} }));
+    expect([movie.params.fps, movie.frameCount]).toEqual([30, 9000]);
+  });
+});
+
+describe('inflating a file', () => {
+  it('an SVGA file that inflates past its limit fails, in either form', () => {
+    const big = new Uint8Array(4 * 1024 * 1024);
+    const file = zlibSync(toBinary(MovieEntitySchema, create(MovieEntitySchema, { images: { a: big } })), { level: 9 });
+    const zip = zipSync({ 'movie.spec': strToU8('{}'), 'a.png': big });
+    for (const f of [file, zip]) {
+      expect(() => inflateSvga(f, unpackLimitFor(f.length))).toThrow(UnpackTooLarge);
+      expect(() => inflateSvga(f, unpackLimitFor(0))).not.toThrow();
+    }
   });
 });
 

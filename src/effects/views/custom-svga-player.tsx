@@ -16,7 +16,7 @@ import { SvgaMoviePlayer } from '../players/svga-views';
 /** Decodes in the players' worker when it is registered, else in process. */
 const svgaEnv = (work: EffectsWork | null) => ({
   ...browserSvgaEnv(work ?? inProcessWork),
-  inflate: work ? (b: Uint8Array) => work.inflate(b) : inProcessInflate,
+  inflate: work ? (b: Uint8Array, limit?: number) => work.inflate(b, limit) : inProcessInflate,
 });
 
 type SvgaPlaybackState = 'checking' | 'streamingWhileDownloading' | 'playingFromCache' | 'error';

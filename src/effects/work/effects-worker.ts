@@ -3,6 +3,7 @@ import { inflateSvga } from '../svga/movie';
 import { bytesDigest } from '../store/asset-crypto';
 import type { AlphaLayout } from '../store/formats';
 import { type Mp4Info, planAlphaConversion, readMp4Info } from '../store/mp4';
+import { type UnpackedLottie, unpackLottie } from './lottie-unpack';
 
 export interface AlphaJob {
   readonly layout: AlphaLayout;
@@ -24,17 +25,21 @@ export function convertAlpha(bytes: Uint8Array, job: AlphaJob): AlphaOutcome {
 
 /** Heavy file work: a Web Worker in the browser, in process where there is none (Node). */
 export interface EffectsWork {
-  inflate(bytes: Uint8Array): Promise<InflatedSvga>;
+  /** An SVGA file inflated to at most `limit` bytes (64 MiB when not given). */
+  inflate(bytes: Uint8Array, limit?: number): Promise<InflatedSvga>;
   digest(bytes: Uint8Array, algorithm: string): Promise<string | null>;
   mp4Info(bytes: Uint8Array): Promise<Mp4Info>;
   alpha(bytes: Uint8Array, job: AlphaJob): Promise<AlphaOutcome>;
+  /** A Lottie file's data and pictures, refused when its archive declares more than `limit` bytes. */
+  lottie(bytes: Uint8Array, limit?: number): Promise<UnpackedLottie>;
 }
 
 export const inProcessWork: EffectsWork = {
-  inflate: async (b) => inflateSvga(b),
+  inflate: async (b, limit) => inflateSvga(b, limit),
   digest: (b, a) => bytesDigest(b, a),
   mp4Info: async (b) => readMp4Info(b),
   alpha: async (b, job) => convertAlpha(b, job),
+  lottie: async (b, limit) => unpackLottie(b, limit),
 };
 
 class WorkerWork implements EffectsWork {
@@ -70,8 +75,8 @@ class WorkerWork implements EffectsWork {
     });
   }
 
-  inflate(bytes: Uint8Array) {
-    return this.run<InflatedSvga>('inflate', bytes);
+  inflate(bytes: Uint8Array, limit?: number) {
+    return this.run<InflatedSvga>('inflate', bytes, { limit });
   }
   digest(bytes: Uint8Array, algorithm: string) {
     return this.run<string | null>('digest', bytes, { algorithm });
@@ -81,6 +86,9 @@ class WorkerWork implements EffectsWork {
   }
   alpha(bytes: Uint8Array, job: AlphaJob) {
     return this.run<AlphaOutcome>('alpha', bytes, { job });
+  }
+  lottie(bytes: Uint8Array, limit?: number) {
+    return this.run<UnpackedLottie>('lottie', bytes, { limit });
   }
 }
 

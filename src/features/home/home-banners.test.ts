@@ -99,7 +99,10 @@ describe('promotions', () => {
   it.each([
     ['an in-app deep link', { deepLink: '/wallet', webUrl: 'https://x.test' }, { route: '/wallet' }],
     ['an https address', { deepLink: null, webUrl: 'https://velmora.test/a' }, { external: 'https://velmora.test/a' }],
-    ['an http address', { deepLink: null, webUrl: 'http://velmora.test/a' }, { external: 'http://velmora.test/a' }],
+    ['plain http outside a stand-in build', { deepLink: null, webUrl: 'http://velmora.test/a' }, null],
+    ['a user name before the host', { deepLink: null, webUrl: 'https://velmora.test@evil.example/a' }, null],
+    ['an escaped climb', { deepLink: null, webUrl: 'https://velmora.test/a/%2e%2e/b' }, null],
+    ['a local file', { deepLink: null, webUrl: 'file:///etc/passwd' }, null],
     ['a relative address', { deepLink: null, webUrl: '/promo/a' }, null],
     ['a javascript address', { deepLink: null, webUrl: 'javascript:alert(1)' }, null],
     ['a data address', { deepLink: null, webUrl: 'data:text/html,hi' }, null],

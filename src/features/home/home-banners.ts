@@ -5,6 +5,7 @@ import { type ApiClient, ApiException, HttpTransportError, parseItems, runApiCal
 import type { Translate } from '../../shared/util/translate';
 import type { Clock } from '../../platform/clock/clock';
 import { ImageVariants } from '../../shared/models';
+import { trustedWebUrl } from '../../shared/util/url-text';
 
 // ---- home banners ----
 
@@ -213,7 +214,8 @@ export class PromoCubit extends Cubit<PromoState> {
 
 /**
  * What a promo tap opens: the in-app route of its deep link, else its web URL outside the app, and that only for
- * an absolute http or https address; anything else opens nothing.
+ * a trusted web address (`trustedWebUrl`: https, plain http in stand-in builds; no user name, no climbing
+ * segment); anything else opens nothing.
  */
 export function promoTapTarget(
   item: Pick<PromoBanner, 'deepLink' | 'webUrl'>,
@@ -221,13 +223,6 @@ export function promoTapTarget(
 ): { route: string } | { external: string } | null {
   const route = item.deepLink ? resolveDeepLink(item.deepLink) : null;
   if (route !== null) return { route };
-  const web = item.webUrl ?? '';
-  let url: URL;
-  try {
-    url = new URL(web);
-  } catch {
-    // Not a URL: the banner opens nothing.
-    return null;
-  }
-  return url.protocol === 'https:' || url.protocol === 'http:' ? { external: url.href } : null;
+  const web = trustedWebUrl(item.webUrl);
+  return web === null ? null : { external: new URL(web).href };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeUrlLoosely, isHttpUrl } from './url-text';
+import { encodeUrlLoosely, isHttpUrl, trustedWebUrl } from './url-text';
 
 describe('encodeUrlLoosely', () => {
   it.each<[string, string, string]>([
@@ -33,5 +33,38 @@ describe('isHttpUrl', () => {
     ['', false],
   ])('%j gives %s', (text, yes) => {
     expect(isHttpUrl(text)).toBe(yes);
+  });
+});
+
+describe('trustedWebUrl', () => {
+  it.each<[string, string, boolean]>([
+    ['an https address', 'https://cdn.velmora.test/art/a.svga?v=1#x', true],
+    ['a dot in a file name', 'https://cdn.velmora.test/a..b/c.d.png', true],
+    ['an escaped letter', 'https://cdn.velmora.test/a%20b.png', true],
+    ['a script', 'javascript:alert(1)', false],
+    ['a local file', 'file:///etc/passwd', false],
+    ['data', 'data:image/png;base64,AAAA', false],
+    ['a user name before the host', 'https://velmora.test@evil.example/a.png', false],
+    ['an empty user name', 'https://@evil.example/a.png', false],
+    ['a password', 'https://u:p@evil.example/a.png', false],
+    ['a climbing segment', 'https://cdn.velmora.test/art/../secret', false],
+    ['an escaped climbing segment', 'https://cdn.velmora.test/art/%2e%2e/secret', false],
+    ['a half-escaped one', 'https://cdn.velmora.test/art/.%2E/secret', false],
+    ['an escape of an escape', 'https://cdn.velmora.test/art/%252e%252e/secret', false],
+    ['a backslash climb', 'https://cdn.velmora.test/art\\..\\secret', false],
+    ['a dot segment', 'https://cdn.velmora.test/./a.png', false],
+    ['a broken escape', 'https://cdn.velmora.test/%e0%a4%a/a.png', false],
+    ['a tab that the parser would drop', 'https://cdn.velmora.test/.\t./a.png', false],
+    ['plain http outside a stand-in build', 'http://cdn.velmora.test/a.png', false],
+    ['upper-case scheme', 'HTTPS://cdn.velmora.test/a.png', false],
+    ['blanks around it', ' https://cdn.velmora.test/a.png', false],
+  ])('%s', (_name, text, ok) => {
+    expect(trustedWebUrl(text, false)).toBe(ok ? text : null);
+  });
+
+  it('takes plain http only when asked (a stand-in build)', () => {
+    expect(trustedWebUrl('http://127.0.0.1:5173/art/a.png', true)).toBe('http://127.0.0.1:5173/art/a.png');
+    expect(trustedWebUrl('http://127.0.0.1:5173/art/a.png')).toBeNull();
+    expect(trustedWebUrl('http://x@127.0.0.1/a.png', true)).toBeNull();
   });
 });

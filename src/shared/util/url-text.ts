@@ -54,3 +54,58 @@ export function leavingUrl(text: string, schemes: ReadonlySet<string> = webSchem
   }
   return schemes.has(url.protocol) ? url : null;
 }
+
+/** Stand-in builds serve their art and pages over plain http from this machine; every other build needs https. */
+function plainHttpAllowed(): boolean {
+  const env: { readonly MODE?: string } | undefined = import.meta.env;
+  return env?.MODE === 'standin';
+}
+
+/** Blanks and control characters, which the URL parser drops or keeps in ways that hide what is fetched. */
+function hasBlankOrControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c <= 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
+
+/** A path segment that, decoded (twice, for escapes of escapes), climbs or stays: "..", ".", "%2e%2e", "%252e". */
+function isDotSegment(segment: string): boolean {
+  let s = segment;
+  for (let i = 0; i < 3; i++) {
+    if (s === '.' || s === '..') return true;
+    if (!s.includes('%')) return false;
+    try {
+      s = decodeURIComponent(s);
+    } catch {
+      // A broken escape: not a URL we fetch.
+      return true;
+    }
+  }
+  return s === '.' || s === '..';
+}
+
+/**
+ * An address from outside (a manifest, a promotion) that the app may fetch or open: https (plain http only in a
+ * stand-in build), no user name or password before the host ("https://velmora.test@evil.example"), no "." or ".."
+ * segment in the path, escaped or not. The text as given when it passes, else null.
+ */
+export function trustedWebUrl(text: string | null | undefined, allowHttp: boolean = plainHttpAllowed()): string | null {
+  if (typeof text !== 'string' || text.length > 4096 || hasBlankOrControl(text)) return null;
+  if (!(text.startsWith('https://') || (allowHttp && text.startsWith('http://')))) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' && !(allowHttp && url.protocol === 'http:')) return null;
+  if (url.username || url.password || !url.hostname) return null;
+  const rest = text.slice(text.indexOf('//') + 2);
+  const end = rest.search(/[/\\?#]/);
+  if ((end < 0 ? rest : rest.slice(0, end)).includes('@')) return null;
+  if (end < 0) return text;
+  const path = rest.slice(end).split(/[?#]/, 1)[0] ?? '';
+  return path.split(/[/\\]/).some(isDotSegment) ? null : text;
+}
