@@ -19,7 +19,7 @@ export interface RoomRefusal {
 }
 
 /** What the check reads besides the room: entries paid but not yet confirmed, as (room id, user id). */
-export interface EntryHolds {
+interface EntryHolds {
   readonly holds: ReadonlyMap<number, { readonly roomId: number; readonly userId: string }>;
 }
 
@@ -31,7 +31,7 @@ const hasEntryHold = (state: EntryHolds, room: RoomRec, userId: string) => {
   return false;
 };
 
-export function seatedIn(room: RoomRec, userId: string): boolean {
+function seatedIn(room: RoomRec, userId: string): boolean {
   for (const s of room.seats.values()) if (s.user === userId) return true;
   return false;
 }
@@ -46,7 +46,7 @@ export function mayPublish(room: RoomRec, userId: string): boolean {
   return room.owner === userId || seatedIn(room, userId);
 }
 
-export const isStaff = (room: RoomRec, userId: string) => room.owner === userId || room.admins.has(userId);
+const isStaff = (room: RoomRec, userId: string) => room.owner === userId || room.admins.has(userId);
 
 /** Why a PIN room does not let this user in: the PIN given with a join, else one given before. */
 function pinRefusal(room: RoomRec, userId: string, need: RoomNeed, givenPassword: unknown): RoomRefusal | null {
