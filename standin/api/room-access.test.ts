@@ -88,6 +88,10 @@ describe('one membership check for every room route', () => {
     const join = await paid('POST', '/rooms/1005/join', { pay: true }, { 'idempotency-key': 'k1' });
     expect(join.status).toBe(200);
     expect(grantOf(join, 'rtc')).toMatchObject({ canPublish: false });
+    // Paid once: a second paid join while the entry waits for its confirmation gets the same hold.
+    const again = await paid('POST', '/rooms/1005/join', { pay: true }, { 'idempotency-key': 'k2' });
+    expect(again.body.data?.entry).toEqual(join.body.data?.entry);
+    expect(roomsWorld(server.world).balances.get('20006')).toBe(1000 - 50);
     const viewerGrant = await paid('POST', '/rooms/1005/rtc-token');
     expect(grantOf(viewerGrant)).toMatchObject({ identity: '20006', canPublish: false });
     expect(grantOf(await paid('POST', '/app/rtc-token', { room: 'r1005', kind: 'live', publish: true }))).toMatchObject(

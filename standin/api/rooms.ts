@@ -100,6 +100,7 @@ interface Hold {
   roomId: number;
   userId: string;
   price: number;
+  expiresAtS: number;
 }
 
 interface CoinBagRec {
@@ -451,17 +452,25 @@ function routes(app: FastifyInstance, world: World): void {
       return refuse(reply, roomRefusal(state, room, userId, 'join', { password: b.password }) ?? refusal);
     }
     if (room.password !== null && b.password === room.password) room.admitted.add(userId);
-    let entry: JsonMap | undefined;
+    // A paid entry waiting for its confirmation is handed out again rather than charged twice.
+    let hold = [...state.holds.values()].find((h) => h.roomId === room.id && h.userId === userId);
     if (refusal?.code === 'payment_required' && pay) {
       if (balanceOf(state, userId) < room.priceCoins) {
         return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
       }
       state.balances.set(userId, balanceOf(state, userId) - room.priceCoins);
       const holdId = ++state.nextId;
-      state.holds.set(holdId, { holdId, roomId: room.id, userId, price: room.priceCoins });
-      entry = { hold_id: holdId, price_coins: room.priceCoins, expires_at: Math.floor(Date.now() / 1000) + 60 };
+      hold = {
+        holdId,
+        roomId: room.id,
+        userId,
+        price: room.priceCoins,
+        expiresAtS: Math.floor(Date.now() / 1000) + 60,
+      };
+      state.holds.set(holdId, hold);
       refusal = roomRefusal(state, room, userId, 'join', { password: b.password });
     }
+    const entry = hold && { hold_id: hold.holdId, price_coins: hold.price, expires_at: hold.expiresAtS };
     if (refusal) return refuse(reply, refusal);
     const isNew = !room.viewers.has(userId);
     room.viewers.add(userId);
