@@ -58,6 +58,18 @@ describe('one membership check for every room route', () => {
       (owner: ReturnType<typeof as>) => owner('POST', '/rooms/1001/kick', { user_id: 20005 }),
     ],
     [
+      'kicked through the member control',
+      1001,
+      403,
+      'kicked',
+      () =>
+        fetch(`${server.url}/__standin/rooms/act`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ room_id: 1001, user_id: '10001', action: 'kick', target: '20005' }),
+        }),
+    ],
+    [
       'blocked',
       1001,
       403,

@@ -1085,9 +1085,13 @@ function routes(app: FastifyInstance, world: World): void {
           room_id: room.id,
         });
         break;
-      case 'kick':
-        removeUser(room, String(b.target), 'kick', Date.now() + 3_600_000, userId);
+      case 'kick': {
+        // Kept like a kick through the route: the member stays out for the hour.
+        const until = Date.now() + 3_600_000;
+        room.kicks.set(String(b.target), until);
+        removeUser(room, String(b.target), 'kick', until, userId);
         break;
+      }
       case 'end':
         endRoom(room);
         break;
