@@ -32,3 +32,9 @@ export function dropRefusedJoins(errors: string[], roomId?: number): void {
   );
   errors.splice(0, errors.length, ...kept);
 }
+
+/** A PIN or paid room refuses its snapshot to those who have not given the PIN or paid: warming it up logs that. */
+export function dropRefusedSnapshots(errors: string[], roomIds: readonly number[]): void {
+  const kept = errors.filter((e) => !(/status of 40[23]/.test(e) && roomIds.some((id) => e.includes(`/rooms/${id})`))));
+  errors.splice(0, errors.length, ...kept);
+}

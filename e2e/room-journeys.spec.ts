@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { roomsWorld } from '../standin/api/rooms';
 import { expect, markHomeTourSeen, test } from './fixtures';
-import { amara, dropRefusedJoins, openRoom, signIn } from './live-room-steps';
+import { amara, dropRefusedJoins, dropRefusedSnapshots, openRoom, signIn } from './live-room-steps';
 import { repoRoot } from './paths';
 
 const texts = (lang: string): Record<string, string> =>
@@ -93,6 +93,8 @@ for (const [locale, lang] of [
       await ready(page, 1107);
       await page.screenshot({ path: info.outputPath(`journey-paid-room-${locale}.png`) });
       dropRefusedJoins(consoleErrors, 1107);
+      // The switch warms both rooms up before the PIN is given and the entry paid: their snapshots are refused.
+      dropRefusedSnapshots(consoleErrors, [1104, 1107]);
     });
 
     test('minimised, back through the bubble, and told when the minimised room ends', async ({ page, world }, info) => {

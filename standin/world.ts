@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { JsonMap } from './envelope';
+import { keepLatest } from './request-log';
 
 const defaultSeedDir = join(dirname(fileURLToPath(import.meta.url)), 'seed');
 
@@ -77,7 +78,7 @@ export class World {
 
   record(kind: string, payload: JsonMap): void {
     const record: SentRecord = { kind, at: Date.now(), payload: structuredClone(payload) };
-    this.sentLog.push(record);
+    keepLatest(this.sentLog, record);
     this.onRecord?.(record);
   }
 

@@ -1,4 +1,5 @@
 import { fail, type JsonMap, ok } from '../envelope';
+import { keepLatest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
@@ -37,7 +38,7 @@ export function afterSignInWorld(world: World): AfterSignInWorld {
  */
 export const register: RegisterRoutes = (app, world) => {
   const signedIn = (request: Parameters<typeof userOfRequest>[1], line: string) => {
-    afterSignInWorld(world).requests.push(line);
+    keepLatest(afterSignInWorld(world).requests, line);
     return userOfRequest(world, request);
   };
 
@@ -80,7 +81,7 @@ export const register: RegisterRoutes = (app, world) => {
     const who = signedIn(request, 'POST /referral/claim');
     if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
     const w = afterSignInWorld(world);
-    w.referralClaims.push((request.body ?? {}) as JsonMap);
+    keepLatest(w.referralClaims, (request.body ?? {}) as JsonMap);
     if (w.referralRefusal !== null) return fail(reply, 400, w.referralRefusal, 'Referral not applied');
     return ok({ claimed: true, referred_reward: 50, currency: 'coin' });
   });
@@ -107,7 +108,7 @@ export const register: RegisterRoutes = (app, world) => {
         if (method === 'POST' && path === '/notifications/devices' && w.devicesMissing) {
           return fail(reply, 404, 'not_found', 'No such route');
         }
-        w.pushRequests.push({ line: `${method} ${path}`, body: request.body ?? null });
+        keepLatest(w.pushRequests, { line: `${method} ${path}`, body: request.body ?? null });
         return ok({});
       },
     });

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isJsonMap } from '../../src/base/json';
 import { controlPrefix } from '../control';
@@ -5,7 +6,9 @@ import { errorBody, fail, type JsonMap } from '../envelope';
 import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { keepLatest } from '../request-log';
 import { replyWithEtag, userOfRequest } from './network';
+import { inRoom, roomRefusal } from './room-access';
 import { rankJson, roomsWorld, userJson } from './rooms';
 
 /** Test-only routes of the gift stand-in. */
@@ -110,10 +113,12 @@ interface GiftsWorld {
   selfSend: string;
   nextSendId: number;
   combos: Map<string, number>;
-  answers: Map<string, { status: number; body: unknown }>;
+  /** The answer given under each sender's key, with the request body it answered. */
+  answers: Map<string, { status: number; body: unknown; request: unknown }>;
   luckyAt: number;
   failures: Array<{ status: number; code: string; times: number }>;
   catalogFailures: number;
+  /** The latest sends (at most `REQUEST_LOG_LIMIT`), in arrival order. */
   sends: Array<{ key: string | null; body: unknown; userId: string }>;
 }
 
@@ -178,10 +183,16 @@ export const register: RegisterRoutes = (app, world) => {
     const g = gw();
     const header = request.headers['idempotency-key'];
     const key = typeof header === 'string' ? header : null;
-    g.sends.push({ key, body: request.body ?? null, userId });
+    keepLatest(g.sends, { key, body: request.body ?? null, userId });
     const replayKey = key === null ? null : `${userId}:${key}`;
     const replay = replayKey === null ? undefined : g.answers.get(replayKey);
-    if (replay) return reply.code(replay.status).send(replay.body);
+    if (replay) {
+      // A key names one send: the same key with another body is refused and leaves the first answer standing.
+      if (!isDeepStrictEqual(replay.request, request.body ?? null)) {
+        return fail(reply, 409, 'idempotency_conflict', 'This key was used for another send');
+      }
+      return reply.code(replay.status).send(replay.body);
+    }
     const scripted = g.failures[0];
     if (scripted) {
       scripted.times -= 1;
@@ -189,7 +200,7 @@ export const register: RegisterRoutes = (app, world) => {
       return fail(reply, scripted.status, scripted.code, `Scripted ${scripted.code}`);
     }
     const answer = (status: number, body: unknown) => {
-      if (replayKey !== null) g.answers.set(replayKey, { status, body });
+      if (replayKey !== null) g.answers.set(replayKey, { status, body, request: request.body ?? null });
       return reply.code(status).send(body);
     };
     const b = (request.body ?? {}) as JsonMap;
@@ -204,8 +215,17 @@ export const register: RegisterRoutes = (app, world) => {
     const error = (status: number, code: string, message: string) => answer(status, errorBody(code, message));
     if (!room) return error(404, 'room_not_found', 'No such room');
     if (room.status !== 'live') return error(409, 'room_not_live', 'The room is not live');
+    // The sender must be let in (not removed, the PIN given, the entry paid); the receivers must be in the room.
+    const refusal = roomRefusal(rw, room, userId, 'look');
+    if (refusal) return answer(refusal.status, errorBody(refusal.code, refusal.message, refusal.data));
     if (!item) return error(400, 'gift_blocked', 'No such gift');
     if (receivers.length === 0 || receivers.some((r) => !(r >= 1))) return error(400, 'no_receivers', 'No receivers');
+    const self = receivers.includes(Number(userId));
+    const selfAllowed = g.selfSend === 'all' || (g.selfSend === 'host' && room.owner === userId);
+    if (self && !selfAllowed) return error(400, 'self_send_not_allowed', 'Gifts to yourself are off in this room');
+    if (receivers.some((r) => !inRoom(room, String(r)))) {
+      return error(400, 'receiver_not_in_room', 'A receiver is not in the room');
+    }
     if (!(quantity >= 1) || quantity * receivers.length > 999) return error(400, 'too_many_units', 'Too many units');
     const total = item.price_coins * quantity * receivers.length;
     const balance = rw.balances.get(userId) ?? rw.defaultBalance;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, type JsonMap, ok } from '../envelope';
+import { keepLatest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
@@ -108,7 +109,7 @@ export const register: RegisterRoutes = async (root, world) => {
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
       const q = request.query as Record<string, string | undefined>;
       const h = homeWorld(world);
-      h.promoRequests.push(request.url);
+      keepLatest(h.promoRequests, request.url);
       const items = h.promos.filter(
         (p) => p.kind === (q.kind ?? 'banner') && (q.placement === undefined || p.placement === q.placement),
       );
@@ -119,7 +120,7 @@ export const register: RegisterRoutes = async (root, world) => {
     app.get('/social/users/me/following', async (request, reply) => {
       const who = signedIn(request);
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
-      homeWorld(world).followRequests.push(request.url);
+      keepLatest(homeWorld(world).followRequests, request.url);
       const paged = pageOf(followsOf(world, who.userId), request.query as Record<string, string | undefined>);
       if (!paged) return fail(reply, 400, 'invalid_cursor', 'Unknown cursor');
       const { page, next } = paged;
@@ -152,7 +153,7 @@ export const register: RegisterRoutes = async (root, world) => {
           });
         }
       }
-      homeWorld(world).followRequests.push(request.url);
+      keepLatest(homeWorld(world).followRequests, request.url);
       const paged = pageOf(items, request.query as Record<string, string | undefined>);
       if (!paged) return fail(reply, 400, 'invalid_cursor', 'Unknown cursor');
       return { error: null, data: { items: paged.page, next_cursor: paged.next } };
@@ -165,7 +166,7 @@ export const register: RegisterRoutes = async (root, world) => {
       if (type !== 'audio' && type !== 'video' && type !== 'multi') {
         return fail(reply, 400, 'invalid_type', 'Unknown room type');
       }
-      homeWorld(world).previewTypes.push(type);
+      keepLatest(homeWorld(world).previewTypes, type);
       const preview = {
         id: 0,
         owner: who.userId,

@@ -51,7 +51,12 @@ export function settingsRefusal(room: RoomRec, userId: string, body: JsonMap): s
 export function applyRoomSettings(room: RoomRec, body: JsonMap): void {
   for (const key of textKeys) if (typeof body[key] === 'string') room.meta[key] = body[key];
   if (typeof body.chat_enabled === 'boolean') room.meta.chat_enabled = body.chat_enabled;
-  if (typeof body.password === 'string') room.password = body.password === '' ? null : body.password;
+  if (typeof body.password === 'string') {
+    const password = body.password === '' ? null : body.password;
+    // Who knew the old PIN must give the new one.
+    if (password !== room.password) room.admitted.clear();
+    room.password = password;
+  }
   if (typeof body.cover_media_id === 'number') room.meta.cover = `/media/${body.cover_media_id}.webp`;
   if (typeof body.seat_count === 'number') resizeSeats(room, body.seat_count);
 }

@@ -2,9 +2,11 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
+import { keepLatest } from '../request-log';
 import type { World } from '../world';
 import { followsOf } from './home';
 import { userOfRequest } from './network';
+import { roomRefusal } from './room-access';
 import { grantJson, type RoomRec, roomsWorld, userJson } from './rooms';
 
 const live = <T>(data: T) => ({ error: null, data });
@@ -41,7 +43,7 @@ interface ListRequest {
 
 const listLogs = new WeakMap<World, ListRequest[]>();
 
-/** Every "/rooms/live" request the stand-in answered, with its query as sent and its answer's status. */
+/** The latest "/rooms/live" requests the stand-in answered, with their query as sent and their answer's status. */
 export function liveListRequests(world: World): ListRequest[] {
   let log = listLogs.get(world);
   if (!log) {
@@ -72,7 +74,7 @@ export const register: RegisterRoutes = async (root, world) => {
       reply.header('etag', etag);
       const ifNoneMatch = request.headers['if-none-match'];
       const notModified = ifNoneMatch === etag;
-      liveListRequests(world).push({
+      keepLatest(liveListRequests(world), {
         url: request.url,
         ifNoneMatch: typeof ifNoneMatch === 'string' ? ifNoneMatch : null,
         status: notModified ? 304 : 200,
@@ -87,7 +89,7 @@ export const register: RegisterRoutes = async (root, world) => {
       const ids = ((request.body ?? {}) as JsonMap).room_ids;
       const tokens: JsonMap = {};
       const state = roomsWorld(world);
-      state.requests.push({
+      keepLatest(state.requests, {
         method: 'POST',
         path: '/rooms/rtc-tokens',
         query: null,
@@ -97,7 +99,10 @@ export const register: RegisterRoutes = async (root, world) => {
       });
       for (const id of Array.isArray(ids) ? ids.slice(0, 6) : []) {
         const room = state.rooms.get(Number(id));
-        if (room && room.status === 'live') tokens[String(room.id)] = grantJson(request, room, who.userId);
+        // Grants for warming a room up go only to those the room would let in now.
+        if (room && room.status === 'live' && !roomRefusal(state, room, who.userId, 'look')) {
+          tokens[String(room.id)] = grantJson(request, room, who.userId);
+        }
       }
       return live({ tokens });
     });

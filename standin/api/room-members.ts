@@ -113,7 +113,7 @@ function members(app: FastifyInstance, world: World): void {
   type R = FastifyRequest<{ Params: { id: string; uid: string }; Querystring: { cursor?: string; limit?: string } }>;
 
   app.get('/rooms/:id/viewers', async (request: R, reply) => {
-    const c = await enterRoomRoute(world, request, reply);
+    const c = await enterRoomRoute(world, request, reply, 'look');
     if (!c) return reply;
     const members = membersOf(c.room);
     const mystery = mysteryOf(world).get(c.room.id) ?? new Set<string>();
@@ -130,30 +130,27 @@ function members(app: FastifyInstance, world: World): void {
   });
 
   app.delete('/rooms/:id/block/:uid', async (request: R, reply) => {
-    const c = await enterRoomRoute(world, request, reply);
+    const c = await enterRoomRoute(world, request, reply, 'staff');
     if (!c) return reply;
-    if (c.room.owner !== c.userId && !c.room.admins.has(c.userId)) {
-      return fail(reply, 403, 'forbidden', 'Only the owner and admins can do this');
-    }
     c.room.blocks.delete(request.params.uid);
     return live({});
   });
 
   app.get('/rooms/themes', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, false);
+    const c = await enterRoomRoute(world, request, reply, 'none');
     if (!c) return reply;
     return live({ themes });
   });
 
   app.get('/rooms/reactions', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, false);
+    const c = await enterRoomRoute(world, request, reply, 'none');
     if (!c) return reply;
     return live({ codes: reactions.map((r) => r.code), items: reactions });
   });
 
   type Q = FastifyRequest<{ Params: { id: string }; Querystring: { week?: string; scope?: string } }>;
   app.get('/rooms/:id/support', async (request: Q, reply) => {
-    const c = await enterRoomRoute(world, request, reply);
+    const c = await enterRoomRoute(world, request, reply, 'look');
     if (!c) return reply;
     const board = supportOf(world, c.room.id)[request.query.week === 'last' ? 'lastWeek' : 'thisWeek'];
     return live({
@@ -164,20 +161,20 @@ function members(app: FastifyInstance, world: World): void {
   });
 
   app.get('/rooms/:id/rank', async (request: Q, reply) => {
-    const c = await enterRoomRoute(world, request, reply);
+    const c = await enterRoomRoute(world, request, reply, 'look');
     if (!c) return reply;
     const items = supportOf(world, c.room.id).session.map(([id, coins]) => ({ user: userJson(world, id), coins }));
     return live({ items });
   });
 
   app.get('/rooms/levels', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, false);
+    const c = await enterRoomRoute(world, request, reply, 'none');
     if (!c) return reply;
     return live({ levels: levelLadder });
   });
 
   app.get('/rooms/:id/level', async (request: Q, reply) => {
-    const c = await enterRoomRoute(world, request, reply);
+    const c = await enterRoomRoute(world, request, reply, 'look');
     if (!c) return reply;
     const level = Number(c.room.meta.level ?? 1);
     const rung = levelLadder.find((r) => r.level === level + 1);
@@ -185,7 +182,7 @@ function members(app: FastifyInstance, world: World): void {
   });
 
   app.get('/room-carousel', async (request, reply) => {
-    const c = await enterRoomRoute(world, request, reply, false);
+    const c = await enterRoomRoute(world, request, reply, 'none');
     if (!c) return reply;
     return live({ enabled: true, items: slides });
   });

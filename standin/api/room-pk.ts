@@ -4,8 +4,10 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import {
   acceptBodilessJson,
+  bagRefusal,
   enterRoomRoute,
   publish,
+  refuse,
   type RoomRec,
   roomsControl,
   roomsWorld,
@@ -94,7 +96,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
   };
 
   const withPk = async (request: R, reply: FastifyReply) => {
-    const c = await enterRoomRoute(world, request, reply, false);
+    const c = await enterRoomRoute(world, request, reply, 'none');
     if (!c) return null;
     const pk = pksOf(world).get(Number(request.params.id));
     if (!pk) {
@@ -105,7 +107,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
   };
 
   app.post('/pk/invites', async (request: R, reply) => {
-    const c = await enterRoomRoute(world, request, reply, false);
+    const c = await enterRoomRoute(world, request, reply, 'none');
     if (!c) return reply;
     const from = ownRoom(c.userId);
     const to = rooms().get(Number(body(request).to_room_id));
@@ -168,17 +170,19 @@ function pkRoutes(app: FastifyInstance, world: World): void {
 
   for (const suffix of ['snapshot', 'rtc-token']) {
     app.get(`/pk/:id/${suffix}`, async (request: R, reply) => {
-      const c = await enterRoomRoute(world, request, reply, false);
+      const c = await enterRoomRoute(world, request, reply, 'none');
       if (!c) return reply;
       return fail(reply, 404, 'pk_not_found', 'No such PK');
     });
   }
 
   app.post('/coinbags/:id/claim', async (request: R, reply) => {
-    const c = await enterRoomRoute(world, request, reply, false);
+    const c = await enterRoomRoute(world, request, reply, 'none');
     if (!c) return reply;
     const bag = roomsWorld(world).bags.get(Number(request.params.id));
     if (!bag || bag.closed) return fail(reply, 409, 'bag_closed', 'This coin bag is closed');
+    const refused = bagRefusal(c.state, bag, c.userId);
+    if (refused) return refuse(reply, refused);
     if (!bag.taps.has(c.userId)) bag.taps.set(c.userId, 0);
     return live({ joined: true });
   });

@@ -6,7 +6,9 @@ import { realtimeStandin } from '../realtime';
 import { issueRtcToken, tokenRegionFields } from '../rtc/rtc-token';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { keepLatest } from '../request-log';
 import { userOfRequest } from './network';
+import { mayPublish, type RoomNeed, type RoomRefusal, roomRefusal, targetRefusal } from './room-access';
 import { applyRoomSettings, chatRefusal, settingsRefusal } from './room-chat';
 
 /** Test-only routes of the room stand-in. */
@@ -74,6 +76,8 @@ export interface RoomRec {
   gifters: Map<string, number>;
   received: Map<string, number>;
   passwordAttempts: Map<string, number>;
+  /** Who gave the PIN of a PIN room; a new PIN forgets them. */
+  admitted: Set<string>;
   cinema: JsonMap;
   muteAll: boolean;
   /** Settings the owner changed (announcement, caption, theme, chat switch), sent with the room record. */
@@ -96,6 +100,7 @@ interface Hold {
   roomId: number;
   userId: string;
   price: number;
+  expiresAtS: number;
 }
 
 interface CoinBagRec {
@@ -119,7 +124,7 @@ interface RoomsWorld {
   /** Answers already given under an "Idempotency-Key", replayed for a repeat. */
   idempotent: Map<string, JsonMap>;
   nextId: number;
-  /** Every request the room routes saw: method, path, body and idempotency key. */
+  /** The latest requests the room routes saw (at most `REQUEST_LOG_LIMIT`): method, path, body and key. */
   requests: Array<{
     method: string;
     path: string;
@@ -171,6 +176,7 @@ function buildRoom(seed: SeedRoom, nextSession: number, startedAt = Date.now() -
     gifters: new Map(),
     received: new Map(),
     passwordAttempts: new Map(),
+    admitted: new Set(),
     cinema: { enabled: false },
     muteAll: false,
     meta: {},
@@ -303,7 +309,7 @@ function snapshotJson(world: World, room: RoomRec, userId: string): JsonMap {
 }
 
 export function grantJson(request: FastifyRequest, room: RoomRec, userId: string): JsonMap {
-  const canPublish = room.owner === userId || seatOf(room, userId) !== undefined;
+  const canPublish = mayPublish(room, userId);
   const expiresAt = Math.floor(Date.now() / 1000) + 3600;
   return {
     token: issueRtcToken({ room: `r${room.id}`, identity: userId, canPublish }),
@@ -326,6 +332,12 @@ function publishSeats(world: World, room: RoomRec, reason: string, by: string | 
 
 export function toUser(world: World, userId: string, e: string, d: JsonMap): void {
   realtimeStandin(world).publish(`user:${userId}`, e, d);
+}
+
+/** Taps and claims of a coin bag are for members of the bag's room. */
+export function bagRefusal(state: RoomsWorld, bag: { readonly roomId: number }, userId: string): RoomRefusal | null {
+  const room = state.rooms.get(bag.roomId);
+  return room ? roomRefusal(state, room, userId, 'member') : null;
 }
 
 function balanceOf(rw: RoomsWorld, userId: string): number {
@@ -357,8 +369,21 @@ export const register: RegisterRoutes = async (root, world) => {
   });
 };
 
-/** Who is asking, the room they name, and the next scripted answer of the route. */
-export async function enterRoomRoute(world: World, request: FastifyRequest, reply: FastifyReply, needsRoom = true) {
+/** Answers a membership or rights refusal; returns the reply so a handler can `return refuse(...)`. */
+export function refuse(reply: FastifyReply, refusal: RoomRefusal): FastifyReply {
+  return fail(reply, refusal.status, refusal.code, refusal.message, refusal.data);
+}
+
+/**
+ * Who is asking, the room they name, and the next scripted answer of the route; then the room's membership check
+ * for what the route needs ("none": a route of no one room).
+ */
+export async function enterRoomRoute(
+  world: World,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  need: Exclude<RoomNeed, 'join'> | 'none',
+) {
   const who = userOfRequest(world, request);
   if (!who.ok) {
     fail(reply, 401, who.code, 'Sign in first');
@@ -367,7 +392,7 @@ export async function enterRoomRoute(world: World, request: FastifyRequest, repl
   const state = roomsWorld(world);
   const path = request.url.split('?')[0];
   const key = request.headers['idempotency-key'];
-  state.requests.push({
+  keepLatest(state.requests, {
     method: request.method,
     path,
     query: request.query ?? null,
@@ -389,24 +414,30 @@ export async function enterRoomRoute(world: World, request: FastifyRequest, repl
   }
   const params = request.params as { id?: string };
   const room = params.id !== undefined ? state.rooms.get(Number(params.id)) : undefined;
-  if (needsRoom && !room) {
+  if (need === 'none') return { userId: who.userId, room: room as RoomRec, state };
+  if (!room) {
     fail(reply, 404, 'room_not_found', 'No such room');
     return null;
   }
-  return { userId: who.userId, room: room as RoomRec, state };
+  const refusal = roomRefusal(state, room, who.userId, need);
+  if (refusal) {
+    refuse(reply, refusal);
+    return null;
+  }
+  return { userId: who.userId, room, state };
 }
 
 function routes(app: FastifyInstance, world: World): void {
   const rw = () => roomsWorld(world);
 
-  const enter = (request: FastifyRequest, reply: FastifyReply, needsRoom = true) =>
-    enterRoomRoute(world, request, reply, needsRoom);
+  const enter = (request: FastifyRequest, reply: FastifyReply, need: Exclude<RoomNeed, 'join'> | 'none') =>
+    enterRoomRoute(world, request, reply, need);
 
   type R = FastifyRequest<{ Params: { id: string; index: string; rid: string; iid: string; uid: string } }>;
   const body = (request: FastifyRequest) => (request.body ?? {}) as JsonMap;
 
   app.post('/rooms/:id/join', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'room');
     if (!c) return reply;
     const { room, userId, state } = c;
     const b = body(request);
@@ -414,34 +445,33 @@ function routes(app: FastifyInstance, world: World): void {
     const key = request.headers['idempotency-key'];
     const idemKey = pay && typeof key === 'string' ? `join:${room.id}:${userId}:${key}` : null;
     if (idemKey && state.idempotent.has(idemKey)) return live(state.idempotent.get(idemKey));
-    const until = room.kicks.get(userId);
-    if (until !== undefined && until > Date.now()) {
-      return fail(reply, 403, 'kicked', 'You were removed from this room', { until: Math.floor(until / 1000) });
+    let refusal = roomRefusal(state, room, userId, 'join', { password: b.password });
+    if (refusal?.code === 'wrong_password') {
+      const tries = (room.passwordAttempts.get(userId) ?? 0) + 1;
+      room.passwordAttempts.set(userId, tries);
+      return refuse(reply, roomRefusal(state, room, userId, 'join', { password: b.password }) ?? refusal);
     }
-    if (room.blocks.has(userId)) return fail(reply, 403, 'blocked', 'You are blocked in this room');
-    if (room.status !== 'live') return fail(reply, 409, 'room_not_live', 'This live has ended');
-    if (room.password !== null && room.owner !== userId) {
-      if (b.password !== room.password) {
-        const tries = (room.passwordAttempts.get(userId) ?? 0) + 1;
-        room.passwordAttempts.set(userId, tries);
-        return fail(reply, 403, 'wrong_password', 'Wrong room password', { attempts_left: Math.max(0, 5 - tries) });
-      }
-    }
-    let entry: JsonMap | undefined;
-    if (room.priceCoins > 0 && room.owner !== userId && !room.paid.has(userId)) {
-      if (!pay) {
-        return fail(reply, 402, 'payment_required', 'This room has an entry price', {
-          entry_price_coins: room.priceCoins,
-        });
-      }
+    if (room.password !== null && b.password === room.password) room.admitted.add(userId);
+    // A paid entry waiting for its confirmation is handed out again rather than charged twice.
+    let hold = [...state.holds.values()].find((h) => h.roomId === room.id && h.userId === userId);
+    if (refusal?.code === 'payment_required' && pay) {
       if (balanceOf(state, userId) < room.priceCoins) {
         return fail(reply, 402, 'insufficient_funds', 'Not enough coins');
       }
       state.balances.set(userId, balanceOf(state, userId) - room.priceCoins);
       const holdId = ++state.nextId;
-      state.holds.set(holdId, { holdId, roomId: room.id, userId, price: room.priceCoins });
-      entry = { hold_id: holdId, price_coins: room.priceCoins, expires_at: Math.floor(Date.now() / 1000) + 60 };
+      hold = {
+        holdId,
+        roomId: room.id,
+        userId,
+        price: room.priceCoins,
+        expiresAtS: Math.floor(Date.now() / 1000) + 60,
+      };
+      state.holds.set(holdId, hold);
+      refusal = roomRefusal(state, room, userId, 'join', { password: b.password });
     }
+    const entry = hold && { hold_id: hold.holdId, price_coins: hold.price, expires_at: hold.expiresAtS };
+    if (refusal) return refuse(reply, refusal);
     const isNew = !room.viewers.has(userId);
     room.viewers.add(userId);
     const answer: JsonMap = { snapshot: snapshotJson(world, room, userId), rtc: grantJson(request, room, userId) };
@@ -455,7 +485,7 @@ function routes(app: FastifyInstance, world: World): void {
   });
 
   app.post('/rooms/:id/join/confirm', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'room');
     if (!c) return reply;
     const hold = c.state.holds.get(Number(body(request).hold_id));
     if (!hold || hold.userId !== c.userId || hold.roomId !== c.room.id) {
@@ -474,7 +504,7 @@ function routes(app: FastifyInstance, world: World): void {
   });
 
   app.post('/rooms/:id/leave', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'room');
     if (!c) return reply;
     const seat = seatOf(c.room, c.userId);
     if (seat) {
@@ -489,7 +519,7 @@ function routes(app: FastifyInstance, world: World): void {
   });
 
   app.post('/rooms/:id/heartbeat', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'room');
     if (!c) return reply;
     if (c.room.status !== 'live') return live({ ok: false, removed: { reason: 'room_ended' } });
     if (c.room.owner !== c.userId && !seatOf(c.room, c.userId)) {
@@ -499,7 +529,7 @@ function routes(app: FastifyInstance, world: World): void {
   });
 
   app.post('/rooms/:id/end', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'member');
     if (!c) return reply;
     if (c.room.owner !== c.userId) return fail(reply, 403, 'not_host', 'Only the host can end the live');
     return live({ session: endRoom(c.room) });
@@ -524,13 +554,13 @@ function routes(app: FastifyInstance, world: World): void {
   }
 
   app.get('/rooms/:id', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'look');
     if (!c) return reply;
     return live(snapshotJson(world, c.room, c.userId));
   });
 
   app.patch('/rooms/:id', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     const b = body(request);
     const refused = settingsRefusal(c.room, c.userId, b);
@@ -545,13 +575,13 @@ function routes(app: FastifyInstance, world: World): void {
   });
 
   app.post('/rooms/:id/rtc-token', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'look');
     if (!c) return reply;
     return live(grantJson(request, c.room, c.userId));
   });
 
   app.post('/rooms/:id/chat', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'member');
     if (!c) return reply;
     if (c.room.chatBans.has(c.userId)) return fail(reply, 403, 'chat_muted', 'You are muted in this room');
     const b = body(request);
@@ -570,17 +600,13 @@ function routes(app: FastifyInstance, world: World): void {
     return live({ id, ts });
   });
 
-  const staffOnly = (room: RoomRec, userId: string, reply: FastifyReply) => {
-    if (room.owner === userId || room.admins.has(userId)) return true;
-    fail(reply, 403, 'forbidden', 'Only the owner and admins can do this');
-    return false;
-  };
-
   app.post('/rooms/:id/kick', async (request: R, reply) => {
-    const c = await enter(request, reply);
-    if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
     const b = body(request);
     const target = String(b.user_id);
+    const refused = targetRefusal(c.room, c.userId, target);
+    if (refused) return refuse(reply, refused);
     const until = Date.now() + Number(b.duration_min ?? 60) * 60_000;
     c.room.kicks.set(target, until);
     removeUser(c.room, target, 'kick', until, c.userId);
@@ -604,19 +630,23 @@ function routes(app: FastifyInstance, world: World): void {
   }
 
   app.post('/rooms/:id/block', async (request: R, reply) => {
-    const c = await enter(request, reply);
-    if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
     const target = String(body(request).user_id);
+    const refused = targetRefusal(c.room, c.userId, target);
+    if (refused) return refuse(reply, refused);
     c.room.blocks.set(target, null);
     removeUser(c.room, target, 'block', null, c.userId);
     return live({});
   });
 
   app.post('/rooms/:id/chat-ban', async (request: R, reply) => {
-    const c = await enter(request, reply);
-    if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
     const b = body(request);
     const target = String(b.user_id);
+    const refused = targetRefusal(c.room, c.userId, target);
+    if (refused) return refuse(reply, refused);
     if (b.muted === true) c.room.chatBans.add(target);
     else c.room.chatBans.delete(target);
     publish(world, c.room, 'mute', { user_id: Number(target), chat_muted: b.muted === true, by: Number(c.userId) });
@@ -624,33 +654,33 @@ function routes(app: FastifyInstance, world: World): void {
   });
 
   app.get('/rooms/:id/blocked', async (request: R, reply) => {
-    const c = await enter(request, reply);
-    if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
     const kind = (request.query as { kind?: string }).kind ?? 'block';
     const ids = kind === 'chat' ? [...c.room.chatBans] : [...c.room.blocks.keys()];
     return live({ items: ids.map((id) => ({ user: userJson(world, id), until: null, by: Number(c.room.owner) })) });
   });
 
   app.put('/rooms/:id/admins/:uid', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'owner');
     if (!c) return reply;
-    if (c.room.owner !== c.userId) return fail(reply, 403, 'forbidden', 'Only the owner can name admins');
+    const refused = targetRefusal(c.room, c.userId, request.params.uid);
+    if (refused) return refuse(reply, refused);
     c.room.admins.add(request.params.uid);
     publish(world, c.room, 'room.admin', { user_id: Number(request.params.uid), role: 'admin', by: Number(c.userId) });
     return live({ admins: [...c.room.admins].map(Number) });
   });
 
   app.delete('/rooms/:id/admins/:uid', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'owner');
     if (!c) return reply;
-    if (c.room.owner !== c.userId) return fail(reply, 403, 'forbidden', 'Only the owner can name admins');
     c.room.admins.delete(request.params.uid);
     publish(world, c.room, 'room.admin', { user_id: Number(request.params.uid), role: 'viewer', by: Number(c.userId) });
     return live({ admins: [...c.room.admins].map(Number) });
   });
 
   app.post('/rooms/:id/reaction', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const seat = seatOf(c.room, c.userId);
     publish(world, c.room, 'reaction', {
@@ -663,14 +693,14 @@ function routes(app: FastifyInstance, world: World): void {
 
   for (const path of ['music', 'singing-stage', 'super-mic', 'cinema/position']) {
     app.post(`/rooms/:id/${path}`, async (request: R, reply) => {
-      const c = await enter(request, reply);
+      const c = await enter(request, reply, path === 'cinema/position' ? 'staff' : 'member');
       if (!c) return reply;
       return live({});
     });
   }
 
   app.put('/rooms/:id/cinema', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'staff');
     if (!c) return reply;
     const b = body(request);
     c.room.cinema = {
@@ -683,7 +713,7 @@ function routes(app: FastifyInstance, world: World): void {
   });
 
   app.post('/rooms/live', async (request, reply) => {
-    const c = await enter(request, reply, false);
+    const c = await enter(request, reply, 'none');
     if (!c) return reply;
     const b = body(request);
     const id = ++c.state.nextId;
@@ -715,7 +745,7 @@ function routes(app: FastifyInstance, world: World): void {
   // ---- activities ----
 
   app.post('/rooms/:id/coinbags', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const key = request.headers['idempotency-key'];
     const idemKey = typeof key === 'string' ? `bag:${c.userId}:${key}` : null;
@@ -756,17 +786,19 @@ function routes(app: FastifyInstance, world: World): void {
   });
 
   app.post('/coinbags/:id/taps', async (request: R, reply) => {
-    const c = await enter(request, reply, false);
+    const c = await enter(request, reply, 'none');
     if (!c) return reply;
     const bag = c.state.bags.get(Number(request.params.id));
     if (!bag || bag.closed) return fail(reply, 409, 'bag_closed', 'This coin bag is closed');
+    const refused = bagRefusal(c.state, bag, c.userId);
+    if (refused) return refuse(reply, refused);
     const count = Math.min(100, Math.max(1, Number(body(request).count) || 1));
     bag.taps.set(c.userId, (bag.taps.get(c.userId) ?? 0) + count);
     return live({ my_taps: bag.taps.get(c.userId) });
   });
 
   app.get('/rooms/:id/blindbox', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'look');
     if (!c) return reply;
     return live({ enabled: false, server_time_ms: Date.now(), levels: [], recent: [] });
   });
@@ -775,10 +807,9 @@ function routes(app: FastifyInstance, world: World): void {
 
   const seatAnswer = (request: FastifyRequest, room: RoomRec, userId: string, reason: string) => {
     publishSeats(world, room, reason, userId);
-    const seat = seatOf(room, userId);
     return live({
       seats: seatsJson(world, room),
-      rtc: { applied: false, token: seat || room.owner === userId ? grantJson(request, room, userId) : null },
+      rtc: { applied: false, token: mayPublish(room, userId) ? grantJson(request, room, userId) : null },
     });
   };
 
@@ -789,7 +820,7 @@ function routes(app: FastifyInstance, world: World): void {
   };
 
   app.post('/rooms/:id/seats/:index/take', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const seat = seatAt(c.room, request.params.index);
     if (seat.locked && c.room.owner !== c.userId) return fail(reply, 409, 'seat_locked', 'This seat is locked');
@@ -801,7 +832,7 @@ function routes(app: FastifyInstance, world: World): void {
   });
 
   app.post('/rooms/:id/seats/leave', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'room');
     if (!c) return reply;
     const seat = seatOf(c.room, c.userId);
     if (seat) seat.user = null;
@@ -809,7 +840,7 @@ function routes(app: FastifyInstance, world: World): void {
   });
 
   app.post('/rooms/:id/seats/move', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const target = seatAt(c.room, String(body(request).to_index));
     const from = seatOf(c.room, c.userId);
@@ -821,11 +852,18 @@ function routes(app: FastifyInstance, world: World): void {
 
   const staffSeatOp = (path: string, apply: (seat: SeatRec, b: JsonMap) => void, reason: string) => {
     app.post(`/rooms/:id/seats/:index/${path}`, async (request: R, reply) => {
-      const c = await enter(request, reply);
+      const c = await enter(request, reply, 'member');
       if (!c) return reply;
       const seat = seatAt(c.room, request.params.index);
       const own = seat.user === c.userId && (path === 'mic' || path === 'mode');
-      if (!own && !staffOnly(c.room, c.userId, reply)) return reply;
+      if (!own) {
+        // A staff action on a seated member (not on an empty seat, nor one's own) is an action on that member.
+        const onOther = seat.user !== null && seat.user !== c.userId && path !== 'lock';
+        const refused =
+          roomRefusal(c.state, c.room, c.userId, 'staff') ??
+          (onOther && seat.user !== null ? targetRefusal(c.room, c.userId, seat.user) : null);
+        if (refused) return refuse(reply, refused);
+      }
       apply(seat, body(request));
       return seatAnswer(request, c.room, c.userId, reason);
     });
@@ -848,23 +886,25 @@ function routes(app: FastifyInstance, world: World): void {
     ['unlock-all', false],
   ] as const) {
     app.post(`/rooms/:id/seats/${path}`, async (request: R, reply) => {
-      const c = await enter(request, reply);
-      if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+      const c = await enter(request, reply, 'staff');
+      if (!c) return reply;
       for (const s of c.room.seats.values()) if (s.user === null) s.locked = locked;
       return seatAnswer(request, c.room, c.userId, path);
     });
   }
 
   app.post('/rooms/:id/seats/mute-all', async (request: R, reply) => {
-    const c = await enter(request, reply);
-    if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
     c.room.muteAll = body(request).muted === true;
-    for (const s of c.room.seats.values()) if (s.user !== c.room.owner) s.seatMuted = c.room.muteAll;
+    for (const s of c.room.seats.values()) {
+      if (s.user === null || targetRefusal(c.room, c.userId, s.user) === null) s.seatMuted = c.room.muteAll;
+    }
     return seatAnswer(request, c.room, c.userId, 'mute_all');
   });
 
   app.post('/rooms/:id/seats/request', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const req = { requestId: randomUUID(), userId: c.userId, expiresAtMs: Date.now() + 120_000 };
     c.room.requests = [...c.room.requests.filter((r) => r.userId !== c.userId), req];
@@ -880,15 +920,15 @@ function routes(app: FastifyInstance, world: World): void {
   });
 
   app.delete('/rooms/:id/seats/request', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'room');
     if (!c) return reply;
     c.room.requests = c.room.requests.filter((r) => r.userId !== c.userId);
     return live({});
   });
 
   app.get('/rooms/:id/seats/requests', async (request: R, reply) => {
-    const c = await enter(request, reply);
-    if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
     return live({
       items: c.room.requests.map((r) => ({
         request_id: r.requestId,
@@ -910,10 +950,14 @@ function routes(app: FastifyInstance, world: World): void {
   };
 
   app.post('/rooms/:id/seats/request/:rid/approve', async (request: R, reply) => {
-    const c = await enter(request, reply);
-    if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
     const req = answerRequest(request, c.room, reply);
     if (!req) return reply;
+    // Asked before a kick, a block or a leave: the seat goes to members only.
+    if (roomRefusal(c.state, c.room, req.userId, 'member')) {
+      return fail(reply, 410, 'invite_expired', 'This request has expired');
+    }
     const free = [...c.room.seats.values()].find((s) => s.user === null && !s.locked && s.index !== 0);
     if (!free) return fail(reply, 409, 'room_full', 'No free seat');
     free.user = req.userId;
@@ -927,8 +971,8 @@ function routes(app: FastifyInstance, world: World): void {
   });
 
   app.post('/rooms/:id/seats/request/:rid/reject', async (request: R, reply) => {
-    const c = await enter(request, reply);
-    if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
     const req = answerRequest(request, c.room, reply);
     if (!req) return reply;
     toUser(world, req.userId, 'seat.request_result', {
@@ -940,8 +984,8 @@ function routes(app: FastifyInstance, world: World): void {
   });
 
   app.post('/rooms/:id/seats/invite', async (request: R, reply) => {
-    const c = await enter(request, reply);
-    if (!c || !staffOnly(c.room, c.userId, reply)) return reply;
+    const c = await enter(request, reply, 'staff');
+    if (!c) return reply;
     const b = body(request);
     const inviteId = randomUUID();
     const target = String(b.user_id);
@@ -958,7 +1002,7 @@ function routes(app: FastifyInstance, world: World): void {
   });
 
   app.post('/rooms/:id/seats/invite/:iid/accept', async (request: R, reply) => {
-    const c = await enter(request, reply);
+    const c = await enter(request, reply, 'member');
     if (!c) return reply;
     const invite = c.room.invites.get(request.params.iid);
     if (!invite || invite.userId !== c.userId) return fail(reply, 410, 'invite_expired', 'This invitation has expired');
@@ -1041,9 +1085,13 @@ function routes(app: FastifyInstance, world: World): void {
           room_id: room.id,
         });
         break;
-      case 'kick':
-        removeUser(room, String(b.target), 'kick', Date.now() + 3_600_000, userId);
+      case 'kick': {
+        // Kept like a kick through the route: the member stays out for the hour.
+        const until = Date.now() + 3_600_000;
+        room.kicks.set(String(b.target), until);
+        removeUser(room, String(b.target), 'kick', until, userId);
         break;
+      }
       case 'end':
         endRoom(room);
         break;

@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, type JsonMap, ok } from '../envelope';
+import { keepLatest } from '../request-log';
 import { issueRtcToken } from '../rtc/rtc-token';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
+import { mayPublish, roomRefusal } from './room-access';
+import { roomsWorld } from './rooms';
 
 /** Test controls of the app's RTC token and audio-log routes. */
 export const rtcTokensControl = '/__standin/rtc-tokens';
@@ -43,7 +46,7 @@ export const register: RegisterRoutes = async (root, world) => {
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
       const state = rtcTokensWorld(world);
       const b = bodyOf(request);
-      state.requests.push({ userId: who.userId, body: b });
+      keepLatest(state.requests, { userId: who.userId, body: b });
       const room = typeof b.room === 'string' ? b.room : '';
       if (room === '') return fail(reply, 422, 'validation_failed', 'room is required');
       const script = state.scripts[0];
@@ -52,7 +55,14 @@ export const register: RegisterRoutes = async (root, world) => {
         if (script.times <= 0) state.scripts.shift();
         if (script.status >= 400) return fail(reply, script.status, script.code, script.message);
       }
-      const publish = b.publish === true;
+      // A live room's media room ("r" and its id) is the room's: its membership check and publish rights hold.
+      const rooms = roomsWorld(world);
+      const liveRoom = b.kind !== 'call' ? rooms.rooms.get(Number(/^r(\d+)$/.exec(room)?.[1])) : undefined;
+      if (liveRoom) {
+        const refusal = roomRefusal(rooms, liveRoom, who.userId, 'look');
+        if (refusal) return fail(reply, refusal.status, refusal.code, refusal.message, refusal.data);
+      }
+      const publish = b.publish === true && (!liveRoom || mayPublish(liveRoom, who.userId));
       const ttlS = 3600;
       return ok({
         token: issueRtcToken({ room, identity: who.userId, canPublish: publish, ttlS }),
@@ -68,7 +78,7 @@ export const register: RegisterRoutes = async (root, world) => {
     app.post('/audio-log', async (request, reply) => {
       const who = userOfRequest(world, request);
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
-      rtcTokensWorld(world).audioLogs.push({ userId: who.userId, body: bodyOf(request) });
+      keepLatest(rtcTokensWorld(world).audioLogs, { userId: who.userId, body: bodyOf(request) });
       return ok({ stored: true });
     });
 

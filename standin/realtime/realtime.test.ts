@@ -263,6 +263,22 @@ describe('realtime stand-in: limits', () => {
     },
   );
 
+  it.each([
+    ['124 bytes of text', 'x'.repeat(124)],
+    ['62 two-byte letters', 'é'.repeat(62)],
+    ['a number', 42],
+  ])('refuses to close with a reason of %s, records no close and keeps the connection', async (_name, reason) => {
+    const c = await client().authed('tok-1');
+    expect((await control('close', { code: 4000, reason })).status).toBe(400);
+    expect([rt.connections[0].closeCode, rt.connections[0].closeReason]).toEqual([null, '']);
+    c.send({ t: 'ping' });
+    await c.until(() => c.frames.some((f) => f.t === 'pong'));
+    expect(c.closed).toBeNull();
+    expect((await control('close', { code: 4000, reason: 'é'.repeat(61) })).status).toBe(200);
+    await c.until(() => c.closed !== null);
+    expect(c.closed).toEqual({ code: 4000, reason: 'é'.repeat(61) });
+  });
+
   it('keeps the latest frames of a busy connection, not all of them', async () => {
     const c = await client().authed('tok-1');
     const sent = RECEIVED_FRAME_LIMIT + 50;

@@ -42,6 +42,13 @@ function isSendableCloseCode(code: unknown): code is number {
   return code >= 1000 && code <= 1014 && code !== 1004 && code !== 1005 && code !== 1006;
 }
 
+/** A close frame holds its reason in at most 123 bytes of UTF-8 (125 less the code). */
+const CLOSE_REASON_LIMIT = 123;
+
+function isSendableCloseReason(reason: unknown): reason is string | undefined {
+  return reason === undefined || (typeof reason === 'string' && Buffer.byteLength(reason) <= CLOSE_REASON_LIMIT);
+}
+
 type JsonMap = Record<string, unknown>;
 
 class TopicState {
@@ -360,9 +367,10 @@ export class RealtimeStandin {
 
   private closeConnection(c: RealtimeConnection, code: number, reason: string): void {
     if (c.closed) return;
+    // Recorded only once the socket took the close: a close it refuses leaves no trace.
+    c.socket.close(code, reason);
     c.closeCode = code;
     c.closeReason = reason;
-    c.socket.close(code, reason);
   }
 
   private forgetOldConnections(): void {
@@ -442,6 +450,9 @@ export const register: RegisterRoutes = (app, world) => {
     const b = body(request.body);
     // The socket library throws on a code no server may send: refused here, before any connection is touched.
     if (!isSendableCloseCode(b.code)) return fail(reply, 400, 'bad_request', 'code: 1000-1003, 1007-1014 or 3000-4999');
+    if (!isSendableCloseReason(b.reason)) {
+      return fail(reply, 400, 'bad_request', `reason: text of at most ${CLOSE_REASON_LIMIT} bytes`);
+    }
     return ok({ closed: realtimeStandin(world).closeAll(b.code, b.reason ?? '', userOf(b)) });
   });
   app.post(`${CONTROL}/silence`, async (request) => {

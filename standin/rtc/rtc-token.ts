@@ -16,6 +16,7 @@ interface RtcTokenClaims {
   room: string;
   identity: string;
   name?: string;
+  /** The grant's publish right; the room routes always say. A token made without it (tests) may publish. */
   canPublish?: boolean;
   /** Seconds of validity from now; null issues a token without "exp". */
   ttlS?: number | null;
@@ -29,7 +30,7 @@ export function issueRtcToken(claims: RtcTokenClaims): string {
     sub: claims.identity,
     name: claims.name ?? claims.identity,
     nbf: now - 5,
-    video: { room: claims.room, room_join: true, can_publish: claims.canPublish ?? false, can_subscribe: true },
+    video: { room: claims.room, room_join: true, can_publish: claims.canPublish ?? true, can_subscribe: true },
   };
   const ttl = claims.ttlS === undefined ? 3600 : claims.ttlS;
   if (ttl !== null) payload.exp = now + ttl;
@@ -43,9 +44,11 @@ interface VerifiedToken {
   readonly room: string;
   readonly identity: string;
   readonly name: string;
+  /** Only a grant that says "can_publish": true lets its holder publish tracks. */
+  readonly canPublish: boolean;
 }
 
-/** The token's room and identity when its signature and times hold, else the reason it is refused. */
+/** The token's room, identity and publish right when its signature and times hold, else why it is refused. */
 export function verifyRtcToken(token: string, nowMs = Date.now()): VerifiedToken | { error: string } {
   const parts = token.split('.');
   if (parts.length !== 3) return { error: 'malformed token' };
@@ -65,7 +68,12 @@ export function verifyRtcToken(token: string, nowMs = Date.now()): VerifiedToken
   const room = typeof video.room === 'string' ? video.room : '';
   const identity = typeof claims.sub === 'string' ? claims.sub : '';
   if (!room || !identity) return { error: 'token has no room or identity' };
-  return { room, identity, name: typeof claims.name === 'string' ? claims.name : identity };
+  return {
+    room,
+    identity,
+    name: typeof claims.name === 'string' ? claims.name : identity,
+    canPublish: video.can_publish === true,
+  };
 }
 
 /**

@@ -26,6 +26,8 @@ export interface SfuSignal {
 interface SfuOptions {
   /** True while answers to this participant's publisher offers are withheld (a test control). */
   withholdAnswer(): boolean;
+  /** False when the join grant does not let this participant publish: its media is then forwarded to nobody. */
+  mayPublish(): boolean;
   /** Called when this participant's voice starts or stops, read from the audio-level header extension. */
   onSpeaking?(speaking: boolean, level: number): void;
 }
@@ -160,6 +162,7 @@ export class SfuSession {
       const key = `${track.uuid}:${track.rid ?? ''}`;
       if (this.seenTracks.has(key)) return;
       this.seenTracks.add(key);
+      if (!this.options.mayPublish()) return;
       // Of a simulcast video only the "q" layer is forwarded (the one a starting uplink always sends); the
       // stand-in picks no layers per subscriber.
       if (track.kind === 'video' && track.rid) {

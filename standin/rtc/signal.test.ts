@@ -3,6 +3,7 @@ import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
+  RequestResponse_Reason,
   type SignalResponse,
   SignalRequestSchema,
   SignalResponseSchema,
@@ -20,8 +21,13 @@ afterAll(() => server.close());
 beforeEach(() => server.world.reset());
 
 /** Opens "/rtc" for an identity and resolves with the socket, its first answer, or its close. */
-function connect(identity: string, query: Record<string, string> = {}, base = server.url.replace(/^http/, 'ws')) {
-  const token = issueRtcToken({ room: 'r1', identity });
+function connect(
+  identity: string,
+  query: Record<string, string> = {},
+  base = server.url.replace(/^http/, 'ws'),
+  canPublish?: boolean,
+) {
+  const token = issueRtcToken({ room: 'r1', identity, canPublish });
   const q = new URLSearchParams({ access_token: token, ...query });
   const ws = new WebSocket(`${base}/rtc?${q}`);
   const first = new Promise<SignalResponse | { closed: number }>((resolve) => {
@@ -31,7 +37,48 @@ function connect(identity: string, query: Record<string, string> = {}, base = se
   return { ws, first };
 }
 
+/** The next answer other than a participant update. */
+const next = (ws: WebSocket) =>
+  new Promise<SignalResponse>((resolve) => {
+    const on = (data: Buffer) => {
+      const m = fromBinary(SignalResponseSchema, new Uint8Array(data));
+      if (m.message.case === 'update') return;
+      ws.off('message', on);
+      resolve(m);
+    };
+    ws.on('message', on);
+  });
+
+const addTrack = (type: number) =>
+  toBinary(
+    SignalRequestSchema,
+    create(SignalRequestSchema, { message: { case: 'addTrack', value: { cid: `c${type}`, type, name: 'x' } } }),
+  );
+
 describe('rtc signalling stand-in', () => {
+  it.each([
+    [false, 'requestResponse'],
+    [true, 'trackPublished'],
+  ])(
+    'carries the grant’s can_publish %s through the token and answers a publish with %s',
+    async (canPublish, answer) => {
+      const a = connect('alice', {}, undefined, canPublish);
+      const joined = (await a.first) as SignalResponse;
+      expect(joined.message.case === 'join' && joined.message.value.participant?.permission?.canPublish).toBe(
+        canPublish,
+      );
+      a.ws.send(addTrack(0));
+      const got = await next(a.ws);
+      expect(got.message.case).toBe(answer);
+      if (got.message.case === 'requestResponse') {
+        expect(got.message.value.reason).toBe(RequestResponse_Reason.NOT_ALLOWED);
+        expect(got.message.value.request).toMatchObject({ case: 'addTrack', value: { cid: 'c0' } });
+        expect(rtcState(server.world).peerOf('alice')?.tracks).toEqual([]);
+      }
+      a.ws.close();
+    },
+  );
+
   it('resumes a session only for the participant who holds it', async () => {
     const a = connect('alice');
     const joined = (await a.first) as SignalResponse;
@@ -80,6 +127,9 @@ describe('rtc signalling stand-in', () => {
     const forged = createHmac('sha256', 'standin-rtc-signing-key').update(`${head}.${body}`).digest('base64url');
     expect(verifyRtcToken(`${head}.${body}.${forged}`)).toEqual({ error: 'invalid signature' });
     expect(verifyRtcToken(issueRtcToken({ room: 'r1', identity: 'x' }))).toMatchObject({ identity: 'x' });
+    expect(verifyRtcToken(issueRtcToken({ room: 'r1', identity: 'x', canPublish: false }))).toMatchObject({
+      canPublish: false,
+    });
   });
 });
 
@@ -89,23 +139,6 @@ describe('region hosts', () => {
     if (!h) throw new Error(`no region ${name}`);
     return h;
   };
-  /** The next answer other than a participant update. */
-  const next = (ws: WebSocket) =>
-    new Promise<SignalResponse>((resolve) => {
-      const on = (data: Buffer) => {
-        const m = fromBinary(SignalResponseSchema, new Uint8Array(data));
-        if (m.message.case === 'update') return;
-        ws.off('message', on);
-        resolve(m);
-      };
-      ws.on('message', on);
-    });
-  const addTrack = (type: number) =>
-    toBinary(
-      SignalRequestSchema,
-      create(SignalRequestSchema, { message: { case: 'addTrack', value: { cid: `c${type}`, type, name: 'x' } } }),
-    );
-
   it('speak signalling for their region; the audio-only one refuses video with media_not_allowed', async () => {
     const a = connect('alice', {}, host('ap-south').url);
     const joined = (await a.first) as SignalResponse;

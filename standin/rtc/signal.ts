@@ -21,6 +21,7 @@ import {
   SignalResponseSchema,
 } from '../../src/rtc/signal/gen/corvanecloud/signal_pb';
 import { controlPrefix } from '../control';
+import { keepLatest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { type RegionHost, regionHostOfPort, regionHostsOf } from './regions';
@@ -83,16 +84,13 @@ export function setRtcMediaDefault(on: boolean): void {
 export const RECEIVED_REQUEST_LIMIT = 1000;
 const UPGRADE_LIMIT = 200;
 
-function keepLatest<T>(list: T[], item: T, limit: number): void {
-  list.push(item);
-  if (list.length > limit) list.splice(0, list.length - limit);
-}
-
 interface RtcPeer {
   readonly sid: string;
   readonly room: string;
   readonly identity: string;
   readonly name: string;
+  /** The token's grant: without it the peer's publish requests are refused and its media goes nowhere. */
+  readonly canPublish: boolean;
   readonly socket: WebSocket;
   /** What the participant publishes; the record's version rises with every change. */
   readonly tracks: TrackInfo[];
@@ -257,7 +255,7 @@ function participantInfo(peer: RtcPeer): ParticipantInfo {
     version: peer.version,
     metadata: peer.metadata,
     attributes: Object.fromEntries(peer.attributes),
-    permission: { canSubscribe: true, canPublish: true, canPublishData: true, canUpdateMetadata: true },
+    permission: { canSubscribe: true, canPublish: peer.canPublish, canPublishData: true, canUpdateMetadata: true },
   });
 }
 
@@ -343,6 +341,7 @@ export const register: RegisterRoutes = (app, world) => {
       room: verified.room,
       identity: verified.identity,
       name: verified.name,
+      canPublish: verified.canPublish,
       socket,
       tracks: kept?.tracks ?? [],
       version: kept?.version ?? 1,
@@ -431,6 +430,8 @@ export const register: RegisterRoutes = (app, world) => {
           signalTo(peer),
           {
             withholdAnswer: () => state.script.withholdAnswers.includes(peer.identity),
+            // The socket of the moment decides: a resume may carry another grant.
+            mayPublish: () => state.peers.get(sid)?.canPublish ?? peer.canPublish,
             onSpeaking: (active, level) => {
               for (const other of state.peers.values()) {
                 if (other.room !== peer.room) continue;
@@ -523,8 +524,9 @@ export const register: RegisterRoutes = (app, world) => {
       } else if (m.case === 'trickle') {
         void session()?.onTrickle(m.value.candidateInit, m.value.target);
       } else if (m.case === 'addTrack') {
-        const refusal =
-          m.value.type === TrackType.VIDEO && !carriesVideo(regionHost)
+        const refusal = !peer.canPublish
+          ? { reason: RequestResponse_Reason.NOT_ALLOWED, message: 'the join grant does not allow publishing' }
+          : m.value.type === TrackType.VIDEO && !carriesVideo(regionHost)
             ? { reason: RequestResponse_Reason.NOT_ALLOWED, message: 'media_not_allowed: no video in this region' }
             : state.script.addTrackRefusal;
         if (refusal) {

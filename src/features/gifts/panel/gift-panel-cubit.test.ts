@@ -123,7 +123,8 @@ describe('GiftPanelCubit', () => {
 
   it('sends a combo gift through the stand-in and raises the combo count', async () => {
     const { cubit } = panel();
-    cubit.add(new GiftPanelOpened(1001, people(2), 1));
+    // The receivers are in the room: its owner and a seated member.
+    cubit.add(new GiftPanelOpened(1001, people(2, 10001), 10001));
     await settle(cubit);
     for (let i = 0; i < 3; i++) cubit.add(new GiftPanelSendTapped());
     expect(cubit.state.combo.queuedTaps).toBe(3);

@@ -96,6 +96,7 @@ describe('RoomApi against the room stand-in', () => {
   });
 
   it('sends the seat bodies as the seat paths take them', async () => {
+    await rig.api.join(1001, null);
     await rig.api.requestSeat(1001);
     expect(last()).toMatchObject({ path: '/rooms/1001/seats/request', body: { seat_index: null } });
     await rig.api.cancelSeatRequest(1001);

@@ -1,0 +1,276 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { REQUEST_LOG_LIMIT } from '../request-log';
+import { verifyRtcToken } from '../rtc/rtc-token';
+import { type RunningStandins, startStandins } from '../server';
+import { giftsWorld } from './gifts';
+import { standinTokens } from './network';
+import { roomsWorld } from './rooms';
+
+let server: RunningStandins;
+beforeAll(async () => {
+  server = await startStandins({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => server.world.reset());
+
+interface Answer {
+  readonly status: number;
+  readonly body: { data?: Record<string, unknown>; code?: string } & Record<string, unknown>;
+}
+
+/** Calls the API as one seeded user. */
+function as(userId: string) {
+  const token = standinTokens(server.world).issue(userId).access_token;
+  return async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
+    const res = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...headers },
+      body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+    });
+    return { status: res.status, body: (await res.json()) as Answer['body'] } satisfies Answer;
+  };
+}
+
+/** The publish right and identity the media stand-in reads from the token at `path` in an answer's data. */
+function grantOf(a: Answer, ...path: string[]) {
+  let at: unknown = a.body.data;
+  for (const key of path) at = (at as Record<string, unknown> | undefined)?.[key];
+  return verifyRtcToken(String((at as Record<string, unknown> | undefined)?.token ?? ''));
+}
+
+// Room 1001 is owned by 10001 (10002 and 10003 seated); 1004 needs the PIN "2468"; 1005 costs 50 coins to enter.
+describe('one membership check for every room route', () => {
+  /** What a refused user asks for: a media grant, the snapshot, a line of chat, a seat. */
+  const asks = (roomId: number): Array<[string, string, unknown]> => [
+    ['POST', `/rooms/${roomId}/rtc-token`, {}],
+    ['POST', '/app/rtc-token', { room: `r${roomId}`, kind: 'live', publish: true }],
+    ['GET', `/rooms/${roomId}`, undefined],
+    ['POST', `/rooms/${roomId}/chat`, { text: 'hello' }],
+    ['POST', `/rooms/${roomId}/seats/4/take`, {}],
+  ];
+
+  it.each([
+    [
+      'kicked',
+      1001,
+      403,
+      'kicked',
+      (owner: ReturnType<typeof as>) => owner('POST', '/rooms/1001/kick', { user_id: 20005 }),
+    ],
+    [
+      'kicked through the member control',
+      1001,
+      403,
+      'kicked',
+      () =>
+        fetch(`${server.url}/__standin/rooms/act`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ room_id: 1001, user_id: '10001', action: 'kick', target: '20005' }),
+        }),
+    ],
+    [
+      'blocked',
+      1001,
+      403,
+      'blocked',
+      (owner: ReturnType<typeof as>) => owner('POST', '/rooms/1001/block', { user_id: 20005 }),
+    ],
+    ['without the PIN', 1004, 403, 'wrong_password', async () => {}],
+    ['unpaid', 1005, 402, 'payment_required', async () => {}],
+  ])('a user %s gets no grant, snapshot, chat or seat', async (_kind, roomId, status, code, removeBy) => {
+    const user = as('20005');
+    // Let into the room first where the room lets anyone in; then the owner removes the user.
+    if (roomId === 1001) expect((await user('POST', '/rooms/1001/join', {})).status).toBe(200);
+    await removeBy(as(String(roomsWorld(server.world).rooms.get(roomId)?.owner)));
+    for (const [method, path, body] of asks(roomId)) {
+      const answer = await user(method, path, body);
+      expect([path, answer.status, answer.body.code]).toEqual([path, status, code]);
+    }
+    const batch = await user('POST', '/rooms/rtc-tokens', { room_ids: [roomId, 1002] });
+    expect(Object.keys(batch.body.data?.tokens as object)).toEqual(['1002']);
+    expect(roomsWorld(server.world).rooms.get(roomId)?.seats.get(4)?.user).toBeNull();
+  });
+
+  it('lets in who gave the PIN or paid, and grants publishing only from a seat', async () => {
+    const pin = as('20005');
+    expect((await pin('POST', '/rooms/1004/join', { password: '2468' })).status).toBe(200);
+    expect((await pin('GET', '/rooms/1004')).status).toBe(200);
+    const paid = as('20006');
+    const join = await paid('POST', '/rooms/1005/join', { pay: true }, { 'idempotency-key': 'k1' });
+    expect(join.status).toBe(200);
+    expect(grantOf(join, 'rtc')).toMatchObject({ canPublish: false });
+    // Paid once: a second paid join while the entry waits for its confirmation gets the same hold.
+    const again = await paid('POST', '/rooms/1005/join', { pay: true }, { 'idempotency-key': 'k2' });
+    expect(again.body.data?.entry).toEqual(join.body.data?.entry);
+    expect(roomsWorld(server.world).balances.get('20006')).toBe(1000 - 50);
+    const viewerGrant = await paid('POST', '/rooms/1005/rtc-token');
+    expect(grantOf(viewerGrant)).toMatchObject({ identity: '20006', canPublish: false });
+    expect(grantOf(await paid('POST', '/app/rtc-token', { room: 'r1005', kind: 'live', publish: true }))).toMatchObject(
+      { canPublish: false },
+    );
+    const seated = await paid('POST', '/rooms/1005/seats/4/take');
+    expect(seated.status).toBe(200);
+    expect(grantOf(seated, 'rtc', 'token')).toMatchObject({ canPublish: true });
+    expect(grantOf(await paid('POST', '/rooms/1005/rtc-token'))).toMatchObject({ canPublish: true });
+  });
+
+  it('forgets who knew the PIN when the owner sets another', async () => {
+    const user = as('20005');
+    await user('POST', '/rooms/1004/join', { password: '2468' });
+    expect((await as('10001')('PATCH', '/rooms/1004', { password: '1111' })).status).toBe(200);
+    expect((await user('GET', '/rooms/1004')).body.code).toBe('wrong_password');
+  });
+
+  it('keeps chat and seats for those in the room', async () => {
+    const user = as('20005');
+    expect((await user('POST', '/rooms/1001/chat', { text: 'hi' })).body.code).toBe('not_in_room');
+    await user('POST', '/rooms/1001/join', {});
+    expect((await user('POST', '/rooms/1001/chat', { text: 'hi' })).status).toBe(200);
+    await user('POST', '/rooms/1001/leave');
+    expect((await user('POST', '/rooms/1001/seats/4/take')).body.code).toBe('not_in_room');
+  });
+
+  it('seats no one whose request was asked before a kick', async () => {
+    const user = as('20005');
+    const owner = as('10001');
+    await user('POST', '/rooms/1001/join', {});
+    await user('POST', '/rooms/1001/seats/request');
+    const requestId = String(roomsWorld(server.world).rooms.get(1001)?.requests[0]?.requestId);
+    await owner('POST', '/rooms/1001/kick', { user_id: 20005 });
+    const approve = await owner('POST', `/rooms/1001/seats/request/${requestId}/approve`);
+    expect([approve.status, approve.body.code]).toEqual([410, 'invite_expired']);
+    const seats = [...(roomsWorld(server.world).rooms.get(1001)?.seats.values() ?? [])];
+    expect(seats.some((s) => s.user === '20005')).toBe(false);
+  });
+});
+
+describe('staff rights', () => {
+  /** 10001 owns 1001; 20001 and 20002 are its admins, 10002 is seated on seat 1. */
+  async function withAdmins() {
+    const owner = as('10001');
+    for (const id of ['20001', '20002', '20005']) await as(id)('POST', '/rooms/1001/join', {});
+    await owner('PUT', '/rooms/1001/admins/20001');
+    await owner('PUT', '/rooms/1001/admins/20002');
+    await as('20002')('POST', '/rooms/1001/seats/4/take');
+    return { owner, admin: as('20001') };
+  }
+
+  it.each([
+    ['a kick of the owner', 'POST', '/rooms/1001/kick', { user_id: 10001 }],
+    ['a block of the owner', 'POST', '/rooms/1001/block', { user_id: 10001 }],
+    ['a chat ban of the owner', 'POST', '/rooms/1001/chat-ban', { user_id: 10001, muted: true }],
+    ['a seat mute of the owner', 'POST', '/rooms/1001/seats/0/seat-mute', { muted: true }],
+    ['a kick of another admin', 'POST', '/rooms/1001/kick', { user_id: 20002 }],
+    ['a block of another admin', 'POST', '/rooms/1001/block', { user_id: 20002 }],
+    ['a chat ban of another admin', 'POST', '/rooms/1001/chat-ban', { user_id: 20002, muted: true }],
+    ['taking another admin off a seat', 'POST', '/rooms/1001/seats/4/remove', {}],
+    ['muting another admin’s microphone', 'POST', '/rooms/1001/seats/4/mic', { muted: true }],
+  ])('refuses an admin %s with 403 "target_protected"', async (_name, method, path, body) => {
+    const { admin } = await withAdmins();
+    const before = JSON.stringify(roomSnapshot());
+    const answer = await admin(method, path, body);
+    expect([answer.status, answer.body.code]).toEqual([403, 'target_protected']);
+    expect(JSON.stringify(roomSnapshot())).toBe(before);
+  });
+
+  it('lets the owner act on an admin, an admin on a plain member, and keeps the owner’s seat out of a mute-all', async () => {
+    const { owner, admin } = await withAdmins();
+    expect((await admin('POST', '/rooms/1001/kick', { user_id: 20005 })).status).toBe(200);
+    expect((await admin('POST', '/rooms/1001/seats/mute-all', { muted: true })).status).toBe(200);
+    const seats = roomsWorld(server.world).rooms.get(1001)?.seats;
+    expect([seats?.get(0)?.seatMuted, seats?.get(4)?.seatMuted, seats?.get(1)?.seatMuted]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect((await owner('POST', '/rooms/1001/chat-ban', { user_id: 20002, muted: true })).status).toBe(200);
+    expect((await owner('POST', '/rooms/1001/kick', { user_id: 10001 })).body.code).toBe('target_protected');
+  });
+
+  it.each([
+    ['PUT', '/rooms/1001/cinema', { enabled: true, video: 'dQw4w9WgXcQ' }],
+    ['POST', '/rooms/1001/cinema/position', { pos: 10, playing: true }],
+  ])('leaves %s %s to the owner and admins', async (method, path, body) => {
+    const { admin } = await withAdmins();
+    const viewer = as('20005');
+    const refused = await viewer(method, path, body);
+    expect([refused.status, refused.body.code]).toEqual([403, 'forbidden']);
+    expect(roomsWorld(server.world).rooms.get(1001)?.cinema).toEqual({ enabled: false });
+    expect((await admin(method, path, body)).status).toBe(200);
+  });
+
+  function roomSnapshot() {
+    const room = roomsWorld(server.world).rooms.get(1001);
+    return {
+      seats: [...(room?.seats.values() ?? [])],
+      kicks: [...(room?.kicks ?? [])],
+      blocks: [...(room?.blocks ?? [])],
+      bans: [...(room?.chatBans ?? [])],
+      viewers: [...(room?.viewers ?? [])],
+    };
+  }
+});
+
+describe('"/gifts/send"', () => {
+  const send = (
+    user: ReturnType<typeof as>,
+    key: string,
+    fields: { receiver_ids?: number[]; quantity?: number; room_id?: number } = {},
+  ) =>
+    user(
+      'POST',
+      '/gifts/send',
+      { room_id: 1001, gift_id: 101, quantity: 1, receiver_ids: [10001], combo_id: 'c', ...fields },
+      { 'idempotency-key': key },
+    );
+
+  it.each([
+    ['off', '20005', [20005], 400, 'self_send_not_allowed'],
+    ['host', '20005', [20005], 400, 'self_send_not_allowed'],
+    ['host', '10001', [10001], 200, undefined],
+    ['all', '20005', [20005], 200, undefined],
+    ['all', '20005', [10001, 20003], 400, 'receiver_not_in_room'],
+  ])('with self-send "%s", %s sending to %j answers %i', async (rule, sender, receivers, status, code) => {
+    giftsWorld(server.world).selfSend = rule;
+    const user = as(sender);
+    await user('POST', '/rooms/1001/join', {});
+    const balance = roomsWorld(server.world).balances.get(sender);
+    const answer = await send(user, 'k1', { receiver_ids: receivers });
+    expect([answer.status, answer.body.code]).toEqual([status, code]);
+    if (status !== 200) expect(roomsWorld(server.world).balances.get(sender)).toBe(balance);
+  });
+
+  it('refuses a sender the room does not let in', async () => {
+    await as('10001')('POST', '/rooms/1001/block', { user_id: 20005 });
+    const answer = await send(as('20005'), 'k1');
+    expect([answer.status, answer.body.code]).toEqual([403, 'blocked']);
+  });
+
+  it('replays a key with its body, refuses it with another body and charges once', async () => {
+    const user = as('20005');
+    await user('POST', '/rooms/1001/join', {});
+    const first = await send(user, 'k1', { quantity: 5 });
+    const again = await send(user, 'k1', { quantity: 5 });
+    const other = await send(user, 'k1', { quantity: 10 });
+    expect(again.body).toEqual(first.body);
+    expect([other.status, other.body.code]).toEqual([409, 'idempotency_conflict']);
+    expect(roomsWorld(server.world).balances.get('20005')).toBe(1000 - 5);
+    expect((await send(user, 'k1', { quantity: 5 })).body).toEqual(first.body);
+  });
+});
+
+describe('request logs', () => {
+  it('keep the latest requests of the room routes and the gift sends, not all of them', async () => {
+    const user = as('20005');
+    for (let i = 0; i < REQUEST_LOG_LIMIT + 5; i++) {
+      await user('GET', `/rooms/1001?i=${i}`);
+      await user('POST', '/gifts/send', { room_id: 0 }, { 'idempotency-key': `k${i}` });
+    }
+    const rooms = roomsWorld(server.world).requests;
+    expect(rooms.length).toBe(REQUEST_LOG_LIMIT);
+    expect([rooms[0].query, rooms.at(-1)?.query]).toEqual([{ i: '5' }, { i: String(REQUEST_LOG_LIMIT + 4) }]);
+    const sends = giftsWorld(server.world).sends;
+    expect([sends.length, sends[0].key]).toEqual([REQUEST_LOG_LIMIT, 'k5']);
+  });
+});

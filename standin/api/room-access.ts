@@ -1,0 +1,120 @@
+import type { JsonMap } from '../envelope';
+import type { RoomRec } from './rooms';
+
+/**
+ * What a room route asks of the user; each need holds the checks of the ones before it.
+ * - "room": the room exists and nothing of it is handed out (leaving, the heartbeat, the join's own gate).
+ * - "look": not removed (kicked or blocked), the PIN given, the entry paid: the snapshot and media grants.
+ * - "join": as "look", and the room is live; the PIN is judged by the one given with the join.
+ * - "member": as "look", and in the room (a viewer, on a seat, or its owner): chat, seats, reactions.
+ * - "staff": a member who is the owner or an admin; "owner": the owner.
+ */
+export type RoomNeed = 'room' | 'look' | 'join' | 'member' | 'staff' | 'owner';
+
+export interface RoomRefusal {
+  readonly status: number;
+  readonly code: string;
+  readonly message: string;
+  readonly data?: JsonMap;
+}
+
+/** What the check reads besides the room: entries paid but not yet confirmed, as (room id, user id). */
+interface EntryHolds {
+  readonly holds: ReadonlyMap<number, { readonly roomId: number; readonly userId: string }>;
+}
+
+/** A wrong or missing PIN this many times is still answered, with no attempts left. */
+const PASSWORD_ATTEMPTS = 5;
+
+const hasEntryHold = (state: EntryHolds, room: RoomRec, userId: string) => {
+  for (const hold of state.holds.values()) if (hold.roomId === room.id && hold.userId === userId) return true;
+  return false;
+};
+
+function seatedIn(room: RoomRec, userId: string): boolean {
+  for (const s of room.seats.values()) if (s.user === userId) return true;
+  return false;
+}
+
+/** In the room now: its owner, on a seat, or a viewer who joined. */
+export function inRoom(room: RoomRec, userId: string): boolean {
+  return room.owner === userId || room.viewers.has(userId) || seatedIn(room, userId);
+}
+
+/** Media grants publish only for the owner and the seated. */
+export function mayPublish(room: RoomRec, userId: string): boolean {
+  return room.owner === userId || seatedIn(room, userId);
+}
+
+const isStaff = (room: RoomRec, userId: string) => room.owner === userId || room.admins.has(userId);
+
+/** Why a PIN room does not let this user in: the PIN given with a join, else one given before. */
+function pinRefusal(room: RoomRec, userId: string, need: RoomNeed, givenPassword: unknown): RoomRefusal | null {
+  if (room.password === null) return null;
+  const known = need === 'join' ? givenPassword === room.password : room.admitted.has(userId);
+  if (known) return null;
+  const tries = room.passwordAttempts.get(userId) ?? 0;
+  return {
+    status: 403,
+    code: 'wrong_password',
+    message: 'Wrong room password',
+    data: { attempts_left: Math.max(0, PASSWORD_ATTEMPTS - tries) },
+  };
+}
+
+/**
+ * The one membership check of every room route: null when the user may have what the need names, else the
+ * refusal to answer. The owner is never refused by membership.
+ */
+export function roomRefusal(
+  state: EntryHolds,
+  room: RoomRec,
+  userId: string,
+  need: RoomNeed,
+  options: { readonly password?: unknown; readonly nowMs?: number } = {},
+): RoomRefusal | null {
+  if (need === 'room') return null;
+  const owner = room.owner === userId;
+  if (!owner) {
+    const until = room.kicks.get(userId);
+    if (until !== undefined && until > (options.nowMs ?? Date.now())) {
+      return {
+        status: 403,
+        code: 'kicked',
+        message: 'You were removed from this room',
+        data: { until: Math.floor(until / 1000) },
+      };
+    }
+    if (room.blocks.has(userId)) return { status: 403, code: 'blocked', message: 'You are blocked in this room' };
+  }
+  if (need === 'join' && room.status !== 'live') {
+    return { status: 409, code: 'room_not_live', message: 'This live has ended' };
+  }
+  if (!owner) {
+    const pin = pinRefusal(room, userId, need, options.password);
+    if (pin) return pin;
+    if (room.priceCoins > 0 && !room.paid.has(userId) && !hasEntryHold(state, room, userId)) {
+      return {
+        status: 402,
+        code: 'payment_required',
+        message: 'This room has an entry price',
+        data: { entry_price_coins: room.priceCoins },
+      };
+    }
+  }
+  if (need === 'look' || need === 'join') return null;
+  // Missing rights are told before a missing presence: joining would not give them.
+  if (need === 'staff' && !isStaff(room, userId)) {
+    return { status: 403, code: 'forbidden', message: 'Only the owner and admins can do this' };
+  }
+  if (need === 'owner' && !owner) return { status: 403, code: 'forbidden', message: 'Only the owner can do this' };
+  if (!inRoom(room, userId)) return { status: 403, code: 'not_in_room', message: 'Join the room first' };
+  return null;
+}
+
+/** Why a staff member may not act on this user: nobody acts on the owner, and an admin never on another admin. */
+export function targetRefusal(room: RoomRec, actorId: string, targetId: string): RoomRefusal | null {
+  const protectedTarget = targetId === room.owner || (actorId !== room.owner && room.admins.has(targetId));
+  if (!protectedTarget) return null;
+  return { status: 403, code: 'target_protected', message: 'This user is protected' };
+}
