@@ -6,7 +6,7 @@ import type { Clock } from '../../../platform/clock/clock';
 const retryDelaysMs = [1_000, 2_000, 4_000, 8_000, 16_000] as const;
 
 /** A failure the server may get over: no answer, a 5xx, 408 or 429. */
-export function isTransientFailure(error: unknown): boolean {
+function isTransientFailure(error: unknown): boolean {
   if (!(error instanceof LiveApiException)) return true;
   const status = error.statusCode;
   return status === null || status >= 500 || status === 408 || status === 429;

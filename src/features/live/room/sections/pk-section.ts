@@ -7,7 +7,7 @@ import { RoomState } from '../room-state';
 import { codeOf, messageOf, type RoomHost, type RoomPatch, type RoomSection, route } from './room-host';
 
 /** A PK invitation waits 20 s without an expiry of its own, and never more than 5 minutes. */
-export function pkInviteExpiry(expiresAt: Date | null, serverNowMs: number): Date {
+function pkInviteExpiry(expiresAt: Date | null, serverNowMs: number): Date {
   const at = expiresAt?.getTime() ?? Number.NaN;
   if (Number.isNaN(at)) return new Date(serverNowMs + 20_000);
   return new Date(Math.min(at, serverNowMs + 300_000));

@@ -7,7 +7,7 @@ type RoomTimerKind = RoomTickKind | 'blindBox';
 const maxTimerDelayMs = 2 ** 31 - 1;
 
 /** A delay a timer takes as meant: a whole number of ms within 0..2^31 - 1 (NaN waits 0). */
-export function timerDelay(ms: number): number {
+function timerDelay(ms: number): number {
   if (!(ms > 0)) return 0;
   return Math.min(maxTimerDelayMs, Math.ceil(ms));
 }
