@@ -484,6 +484,21 @@ describe('times and lists from outside', () => {
     expect(line.text).toBe('x'.repeat(999));
   });
 
+  it('keeps the seats of a few PK rooms only, each within the largest room', async () => {
+    const created = await rig.createOwnRoom('audio', 'PK');
+    const id = created.room.id;
+    const host = await joined(id);
+    arrive(host, 'pk.move', { pk_id: 79, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
+    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
+    const seats = [3, 20, 21, 100, 5000].map((index) => ({ index }));
+    for (let room = 1; room <= 50; room++) arrive(host, 'pk.seats', { room_id: 7000 + room, seats }, 600 + room);
+    await host.settle();
+    expect(host.state.pkSeats.size).toBeLessThanOrEqual(4);
+    const kept = [...host.state.pkSeats].filter(([room]) => room > 7000);
+    expect(kept.length).toBeGreaterThan(0);
+    for (const [, list] of kept) expect(list.map((s) => s.index)).toEqual([3, 20, 100]);
+  });
+
   it('starts no heartbeat for a seat change that lands after the room closed', async () => {
     const noted = notingClock();
     const c = makeCubit(1001, rig.api, noted.clock);
