@@ -1,15 +1,72 @@
 import { ok, page } from './envelope';
 import type { RegisterRoutes } from './types';
+import type { World } from './world';
 
 /** Routes for tests only, under "/__standin/": the app never calls them. */
 export const controlPrefix = '/__standin';
 
+/** A held request waits at most this long, so a test that forgets to let it through cannot hang the server. */
+const holdLimitMs = 30_000;
+
+/** Requests to one path (and method) that wait before their route runs, until a test lets them through. */
+interface HeldRoute {
+  readonly method: string;
+  readonly waiting: Set<() => void>;
+}
+
+const holdsOf = (world: World) => world.slot('control.holds', () => new Map<string, HeldRoute>());
+
+function releaseAll(held: HeldRoute): number {
+  const count = held.waiting.size;
+  for (const go of [...held.waiting]) go();
+  return count;
+}
+
 export const registerControl: RegisterRoutes = (app, world) => {
+  // Declared before every feature route, so it runs for all of them.
+  app.addHook('preHandler', async (request) => {
+    const holds = holdsOf(world);
+    if (holds.size === 0) return;
+    const held = holds.get(request.url.split('?', 1)[0]);
+    if (!held || (held.method !== '*' && held.method !== request.method)) return;
+    await new Promise<void>((resolve) => {
+      const go = () => {
+        clearTimeout(timer);
+        held.waiting.delete(go);
+        resolve();
+      };
+      const timer = setTimeout(go, holdLimitMs);
+      held.waiting.add(go);
+    });
+  });
+
   app.post(`${controlPrefix}/reset`, async () => {
+    for (const held of holdsOf(world).values()) releaseAll(held);
     world.reset();
     return ok({ reset: true });
   });
   app.get<{ Querystring: { kind?: string } }>(`${controlPrefix}/sent`, async (request) =>
     page(world.sent(request.query.kind)),
   );
+
+  /** {"path", "method" (default any)}: later requests to the path wait before their route runs. */
+  app.post<{ Body: { path?: unknown; method?: unknown } }>(`${controlPrefix}/hold`, async (request) => {
+    const path = String(request.body?.path ?? '');
+    const method = typeof request.body?.method === 'string' ? request.body.method.toUpperCase() : '*';
+    const holds = holdsOf(world);
+    if (!holds.has(path)) holds.set(path, { method, waiting: new Set() });
+    return ok({ held: path });
+  });
+  /** How many requests to the path wait now. */
+  app.get<{ Querystring: { path?: string } }>(`${controlPrefix}/hold`, async (request) =>
+    ok({ waiting: holdsOf(world).get(String(request.query.path ?? ''))?.waiting.size ?? 0 }),
+  );
+  /** {"path"}: the waiting requests go on, and later ones are no longer held. */
+  app.post<{ Body: { path?: unknown } }>(`${controlPrefix}/release`, async (request) => {
+    const path = String(request.body?.path ?? '');
+    const holds = holdsOf(world);
+    const held = holds.get(path);
+    holds.delete(path);
+    return ok({ released: held ? releaseAll(held) : 0 });
+  });
 };

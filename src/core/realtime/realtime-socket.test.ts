@@ -486,6 +486,45 @@ describe('RealtimeSocket sequence numbers', () => {
   );
 });
 
+describe('RealtimeSocket sequence jumps', () => {
+  const ev = (e: string, s: number) => JSON.stringify({ t: 'ev', tp: 'room:7', e, d: {}, s });
+
+  it('takes one number far past the last as a gap: a resync marker, and later events still pass', async () => {
+    const r = await rigWith();
+    const [col] = await subscribed(r, 'room:7');
+    r.rt.sendRaw(ev('first', 5));
+    r.rt.sendRaw(ev('bogus', 9e15));
+    r.rt.sendRaw(ev('next', 6));
+    r.rt.sendRaw(ev('bogus', 9e15));
+    r.rt.sendRaw(ev('then', 7));
+    await col.count(5);
+    expect(col.events.map((e) => [e.name, e.sequence, e.resync])).toEqual([
+      ['first', 5, false],
+      ['resync', null, true],
+      ['next', 6, false],
+      ['resync', null, true],
+      ['then', 7, false],
+    ]);
+  });
+
+  it('follows a far jump that the next event confirms', async () => {
+    const r = await rigWith();
+    const [col] = await subscribed(r, 'room:7');
+    r.rt.sendRaw(ev('first', 5));
+    r.rt.sendRaw(ev('far', 500_000));
+    r.rt.sendRaw(ev('after', 500_001));
+    r.rt.sendRaw(ev('old', 6));
+    r.rt.sendRaw(ev('later', 500_002));
+    await col.count(4);
+    expect(summary(col)).toEqual([
+      ['first', 5],
+      ['resync', null],
+      ['after', 500_001],
+      ['later', 500_002],
+    ]);
+  });
+});
+
 describe('RealtimeSocket frame queue', () => {
   it('hears again after a teardown while a frame waited on a store read that never settles', async () => {
     // The first read never settles; the replay after the reconnect reads normally.

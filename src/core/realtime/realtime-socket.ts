@@ -22,6 +22,8 @@ const AUTH_TIMEOUT_MS = 10_000;
 export const LARGE_FRAME_CHARS = 32_768;
 /** A connection up at least this long is steady: it ends a run of quick 4008 closes or of refused tokens. */
 const STEADY_CONNECTION_MS = 30_000;
+/** A sequence further than this past the last is no run of missed events but a bad number, or a gap to reload. */
+const MAX_SEQUENCE_STEP = 100_000;
 
 /** The socket's URL for a realtime base URL ("wss://host" or with a trailing slash). */
 export function realtimeSocketUrl(baseUrl: string): string {
@@ -54,6 +56,8 @@ class TopicSubscription {
   readonly events = new Broadcast<RtEvent>();
   listeners = 0;
   lastSequence: number | null = null;
+  /** A sequence far past the last, held back until a next event confirms it (see `applyEvent`). */
+  jumpedTo: number | null = null;
   paused = false;
   rejected = false;
 
@@ -296,6 +300,7 @@ export class RealtimeSocket {
     const sub = this.topics.get(topic);
     if (!sub) return null;
     sub.lastSequence = sequence;
+    sub.jumpedTo = null;
     return sequence;
   }
 
@@ -811,6 +816,7 @@ export class RealtimeSocket {
     if (!sub) return;
     const s = sequenceField(frame);
     if (s !== null) sub.lastSequence = s;
+    sub.jumpedTo = null;
     sub.events.add(RtEvent.resyncMarker(topic, s));
   }
 
@@ -871,10 +877,26 @@ export class RealtimeSocket {
     }
     const s = event.sequence;
     if (s !== null) {
-      if (sub.lastSequence !== null && sub.lastSequence >= s) return;
+      const last = sub.lastSequence;
+      if (last !== null && last >= s) return;
+      if (last !== null && s - last > MAX_SEQUENCE_STEP && !this.confirmsJump(sub, s)) {
+        // Taken as the last, one bad number would drop every later event: a gap instead, which the listeners
+        // reload. A next event just past it shows the topic really moved on there.
+        log('Realtime', `sequence jump on ${event.topic}: ${last} to ${s}`);
+        sub.jumpedTo = s;
+        sub.events.add(RtEvent.resyncMarker(event.topic, null));
+        return;
+      }
+      sub.jumpedTo = null;
       sub.lastSequence = s;
     }
     sub.events.add(RtEvent.event(event.topic, event.name, s, event.data));
+  }
+
+  /** Whether `s` follows a held-back jump closely, so the topic did move on that far. */
+  private confirmsJump(sub: TopicSubscription, s: number): boolean {
+    const jumped = sub.jumpedTo;
+    return jumped !== null && s > jumped && s - jumped <= MAX_SEQUENCE_STEP;
   }
 
   /**

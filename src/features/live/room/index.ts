@@ -33,6 +33,7 @@ export {
 export { type BlockedUser, RoomApi } from './room-api';
 export { RoomCarouselSlide, RoomCarouselSlides, visibleSlides } from './room-carousel-slides';
 export { RoomCubit } from './room-cubit';
+export { RoomLeaveReporter } from './room-leave-reporter';
 export {
   CoinBagDismissed,
   ModActionEvent,

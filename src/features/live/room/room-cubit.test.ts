@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { roomsWorld } from '../../../../standin/api/rooms';
 import { realtimeStandin } from '../../../../standin/realtime';
 import { LiveApiException } from '../../../core/network';
+import type { Clock } from '../../../platform/clock/clock';
 import type { RtcGrant } from '../../../shared/models';
 import { until } from '../../../testing/network-test-kit';
 import { Collector } from '../../../testing/realtime-test-kit';
 import { type RoomRig, startRoomRig, USER_ID } from '../../../testing/room-test-kit';
 import type { SeatRtcUpdate } from '../seats';
+import type { RoomApi } from './room-api';
 import { RoomCubit, readUntil } from './room-cubit';
 import * as E from './room-cubit-events';
 import { RoomEvent, RoomResyncEvent } from './room-events';
@@ -70,14 +73,14 @@ afterEach(async () => {
   await rig.close();
 });
 
-function makeCubit(roomId: number): RoomCubit {
+function makeCubit(roomId: number, api: RoomApi = rig.api, clock: Clock = rig.net.clock): RoomCubit {
   const cubit = new RoomCubit({
     roomId,
     myUserId: USER_ID,
     source: rig.source,
-    api: rig.api,
+    api,
     rtc,
-    clock: rig.net.clock,
+    clock,
     t: (key) => key,
     games: games as RoomGamesPort,
     newKey: () => `k${++keys}`,
@@ -419,6 +422,99 @@ describe('timers', () => {
   });
 });
 
+describe('times and lists from outside', () => {
+  /** The rig's clock, noting each delay handed to it. */
+  function notingClock() {
+    const delays: number[] = [];
+    const clock = Object.create(rig.net.clock) as Clock;
+    clock.setTimeout = (fn, ms) => {
+      delays.push(ms);
+      return rig.net.clock.setTimeout(fn, ms);
+    };
+    clock.setInterval = (fn, ms) => {
+      delays.push(ms);
+      return rig.net.clock.setInterval(fn, ms);
+    };
+    return { clock, delays };
+  }
+
+  it.each([
+    ['a music "ttl_s" of 3e6', 'room.music', { uid: 10002, playing: true, ttl_s: 3e6 }, false, 3_600_001],
+    ['a reaction "dur_ms" of 1e12', 'reaction', { seat_index: 2, emoji: 'fire', dur_ms: 1e12 }, false, 500],
+    ['a PK invitation far off', 'pk.invite', { pk_id: 5, expires_at: '2200-01-01T00:00:00Z' }, true, 300_100],
+    [
+      'a seat request far off',
+      'seat.request',
+      { request_id: 'r1', user: { id: 10004 }, expires_at: 7e12 },
+      true,
+      600_200,
+    ],
+  ] as const)('keeps %s within a sane wait', async (_, name, data, personal, bound) => {
+    const created = await rig.createOwnRoom('audio');
+    const noted = notingClock();
+    const c = makeCubit(created.room.id, rig.api, noted.clock);
+    c.add(new E.RoomOpened());
+    await settle(c, (s) => s.phase === 'ready' && !s.busy);
+    await c.settle();
+    noted.delays.length = 0;
+    arrive(c, name, { room_id: created.room.id, ...data }, personal ? null : 900, personal);
+    await c.settle();
+    expect(noted.delays.length).toBeGreaterThan(0);
+    expect(Math.max(...noted.delays)).toBeLessThanOrEqual(bound);
+    for (const r of c.state.reactions.values()) expect(r.expiresAtMs - rig.net.clock.now()).toBeLessThanOrEqual(15_000);
+  });
+
+  it('keeps seats within the room, a capped gifter list and cut chat lines', async () => {
+    const c = await joined(1001);
+    const base = 900;
+    const far = [9, 10, 250, -1, 100].map((index) => ({ index, user: { id: 10 + index } }));
+    arrive(c, 'seat.update', { reason: 'take', seats: far }, base + 1);
+    arrive(c, 'reaction', { seat_index: 5000, emoji: 'fire' }, base + 2);
+    const top = Array.from({ length: 5000 }, (_, i) => ({ user: { id: i + 1 }, coins: 5000 - i }));
+    arrive(c, 'rank', { diamonds: 1, top }, base + 3);
+    arrive(c, 'chat', { id: 'long', user: { id: 7 }, text: `${'x'.repeat(999)}😀${'y'.repeat(100_000)}` }, base + 4);
+    await c.settle();
+    rig.net.clock.advance(120);
+    await c.settle();
+    expect(c.state.seats.map((s) => s.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 100]);
+    expect(c.state.reactions.size).toBe(0);
+    expect(c.state.topGifters.length).toBeLessThanOrEqual(50);
+    expect(c.state.topGifters[0].coins).toBe(5000);
+    const line = c.state.chat.find((l) => l.id === 'long')!;
+    expect(line.text).toBe('x'.repeat(999));
+  });
+
+  it('keeps the seats of a few PK rooms only, each within the largest room', async () => {
+    const created = await rig.createOwnRoom('audio', 'PK');
+    const id = created.room.id;
+    const host = await joined(id);
+    arrive(host, 'pk.move', { pk_id: 79, return_room_id: id, rtc: { token: 'pk-token', can_publish: true } }, 500);
+    await settle(host, (s) => s.pkMove !== null && !s.pkSwitching);
+    const seats = [3, 20, 21, 100, 5000].map((index) => ({ index }));
+    for (let room = 1; room <= 50; room++) arrive(host, 'pk.seats', { room_id: 7000 + room, seats }, 600 + room);
+    await host.settle();
+    expect(host.state.pkSeats.size).toBeLessThanOrEqual(4);
+    const kept = [...host.state.pkSeats].filter(([room]) => room > 7000);
+    expect(kept.length).toBeGreaterThan(0);
+    for (const [, list] of kept) expect(list.map((s) => s.index)).toEqual([3, 20, 100]);
+  });
+
+  it('starts no heartbeat for a seat change that lands after the room closed', async () => {
+    const noted = notingClock();
+    const c = makeCubit(1001, rig.api, noted.clock);
+    c.add(new E.RoomOpened());
+    await settle(c, (s) => s.phase === 'ready' && !s.busy);
+    c.add(new E.SeatActionEvent('take', 3));
+    await settle(c, (s) => s.me.seatIndex === 3 && !s.busy);
+    await c.settle();
+    await c.close();
+    noted.delays.length = 0;
+    const mine = c.state.seats.find((s) => s.index === 3)!;
+    await c.applySeats([{ ...mine, micMuted: true }]);
+    expect(noted.delays).toEqual([]);
+  });
+});
+
 describe('PK moves', () => {
   it('returns to its own room 8 s after the PK stops being active, joining again', async () => {
     const created = await rig.createOwnRoom('audio');
@@ -476,6 +572,101 @@ describe('PK checks and invitations', () => {
     rig.net.clock.advance(20_100);
     await host.settle();
     expect(host.state.incomingPkInvite).toBeNull();
+  });
+});
+
+/** The room API with its joins held until `release`: the stand-in takes each join only then. */
+function heldJoins() {
+  let open: () => void = () => {};
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const api = Object.create(rig.api) as RoomApi;
+  api.join = async (...args: Parameters<RoomApi['join']>) => {
+    await gate;
+    return rig.api.join(...args);
+  };
+  return { api, release: () => open() };
+}
+
+const roomSubs = (roomId: number) =>
+  realtimeStandin(rig.net.server.world)
+    .connections.flatMap((c) => c.framesOf('sub'))
+    .filter((f) => f.tp === `room:${roomId}`);
+
+describe('leaving while the join is out', () => {
+  it.each(['a leave', 'a close'])(
+    'after %s the answer connects nothing, subscribes nothing and is followed by one leave',
+    async (how) => {
+      const held = heldJoins();
+      const c = makeCubit(1001, held.api);
+      c.add(new E.RoomOpened());
+      await settle(c, (s) => s.phase === 'joining');
+      if (how === 'a leave') {
+        c.add(new E.RoomLeaveRequested());
+        await settle(c, (s) => s.phase === 'exited');
+      } else await c.close();
+      held.release();
+      await until(() => roomRequests('/rooms/1001/leave').length === 1, 'the leave after the answer');
+      await c.settle();
+      const leave = roomRequests('/rooms/1001/leave')[0];
+      expect(rig.requests().indexOf(leave)).toBeGreaterThan(
+        rig.requests().findIndex((r) => r.path === '/rooms/1001/join'),
+      );
+      expect(rtc.named('connect')).toEqual([]);
+      expect(roomSubs(1001)).toEqual([]);
+      expect(roomsWorld(rig.net.server.world).rooms.get(1001)?.viewers.has(USER_ID)).toBe(false);
+      expect(roomRequests('/rooms/1001/leave')).toHaveLength(1);
+    },
+  );
+
+  it('retries a failed leave with a growing wait, also after the room closed', async () => {
+    const c = await joined(1001);
+    await rig.control('/script', { path: '/rooms/1001/leave', status: 503, code: 'busy', times: 2 });
+    c.add(new E.RoomLeaveRequested());
+    await settle(c, (s) => s.phase === 'exited');
+    await until(() => roomRequests('/rooms/1001/leave').length === 1, 'the first leave');
+    await c.close();
+    await rig.net.clock.advanceAsync(999);
+    expect(roomRequests('/rooms/1001/leave')).toHaveLength(1);
+    await rig.net.clock.advanceAsync(1);
+    await until(() => roomRequests('/rooms/1001/leave').length === 2, 'the second leave');
+    await rig.net.clock.advanceAsync(1999);
+    expect(roomRequests('/rooms/1001/leave')).toHaveLength(2);
+    await rig.net.clock.advanceAsync(1);
+    await until(() => roomRequests('/rooms/1001/leave').length === 3, 'the third leave');
+    await until(() => !roomsWorld(rig.net.server.world).rooms.get(1001)?.viewers.has(USER_ID), 'the viewer to go');
+    await rig.net.clock.advanceAsync(60_000);
+    expect(roomRequests('/rooms/1001/leave')).toHaveLength(3);
+  });
+
+  it.each([
+    ['a 503 once', [503], 'ready', 2],
+    ['a 408 once', [408], 'ready', 2],
+    ['a 429 twice', [429, 429], 'ready', 3],
+    ['a 500 three times', [500, 500, 500], 'exited', 3],
+    ['a 403', [403], 'exited', 1],
+  ] as const)('joins again after %s before it gives up', async (_, statuses, phase, joins) => {
+    for (const status of statuses) {
+      await rig.control('/script', { path: '/rooms/1001/join', status, code: 'nope', message: 'not now' });
+    }
+    const c = makeCubit(1001);
+    c.add(new E.RoomOpened());
+    for (let i = 0; i < 20 && c.state.phase !== phase; i++) {
+      await rig.net.clock.advanceAsync(500);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await settle(c, (s) => s.phase === phase && !s.busy);
+    expect(roomRequests('/rooms/1001/join')).toHaveLength(joins);
+  });
+
+  it('connects no media for a grant with an empty token', async () => {
+    const answer = await rig.net.api.post('/rooms/1001/join', { password: '', pay: false });
+    const rtcMap = { ...(answer.rtc as object), token: '' };
+    await rig.control('/script', { path: '/rooms/1001/join', data: { ...answer, rtc: rtcMap } });
+    const c = await joined(1001);
+    expect(rtc.named('connect')).toEqual([]);
+    expect([c.state.phase, c.state.exitMessage]).toEqual(['exited', 'live.error.rtc_unavailable']);
   });
 });
 

@@ -11,6 +11,7 @@ import type { RoomApi } from './room-api';
 import * as E from './room-cubit-events';
 import type { RoomEventSource } from './room-event-source';
 import type * as V from './room-events';
+import { RoomLeaveReporter } from './room-leave-reporter';
 import type { MessagingLock, RoomGamesPort, RoomRtc } from './room-ports';
 import { RoomState, type RoomToast } from './room-state';
 import { messageOf, type RoomHost } from './sections/room-host';
@@ -34,6 +35,8 @@ interface RoomCubitDeps {
   readonly lockMessaging?: MessagingLock | null;
   readonly random?: () => number;
   readonly newKey?: () => string;
+  /** The app's leave reporter, whose retries outlive the room; a room of its own without it. */
+  readonly leaves?: RoomLeaveReporter | null;
 }
 
 /**
@@ -85,6 +88,7 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
       random: deps.random ?? Math.random,
       newKey,
       timers: this.timers,
+      leaves: deps.leaves ?? new RoomLeaveReporter((id) => deps.api.leave(id), deps.clock),
       get sections() {
         return cubit.sections;
       },

@@ -136,6 +136,19 @@ describe('the pager when a room it switched to closes', () => {
   });
 });
 
+describe('the pager leaving a room that is still joining', () => {
+  it('closes its page once, also when the room exits before the router has moved', async () => {
+    const p = pagerFor(LiveRoomArgs.of(1101));
+    p.pager.listen();
+    await act(() => p.pager.onLeavePressed());
+    expect(p.room.added.some((e) => e instanceof RoomLeaveRequested)).toBe(true);
+    p.room.set({ phase: 'exited', exitReason: 'left' });
+    await act(async () => {});
+    expect(p.nav.closed).toBe(1);
+    p.pager.dispose();
+  });
+});
+
 describe('the pager while another page covers it', () => {
   it('holds an ending back until the room page shows again, then goes to the end page', async () => {
     const p = pagerFor(LiveRoomArgs.of(1101));

@@ -120,6 +120,7 @@ export class LiveRoomPager {
   neighboursStarted = false;
   pendingPhase = false;
   mounted = true;
+  private pageClosed = false;
   private readonly seeding = new Set<number>();
   private liveStatus: { cancel(): void } | null = null;
   readonly carousel: RoomSwitchCarousel;
@@ -189,15 +190,25 @@ export class LiveRoomPager {
     return this.overlay.translate(key, options);
   }
 
+  /**
+   * Goes back from this page, once: the router moves a moment later, so a room that exits in between (a leave while
+   * joining) would otherwise go back a second time, out of the app.
+   */
+  private closePage() {
+    if (this.pageClosed) return;
+    this.pageClosed = true;
+    this.nav.closePage();
+  }
+
   private leaveAndClose() {
     if (!this.cubit.isClosed) this.cubit.add(new RoomLeaveRequested(false));
-    this.nav.closePage();
+    this.closePage();
   }
 
   minimise = () => {
     if (this.cubit.state.phase !== 'ready') return;
     this.s.manager.minimise();
-    this.nav.closePage();
+    this.closePage();
   };
 
   onLeavePressed = async () => {
@@ -296,7 +307,7 @@ export class LiveRoomPager {
           } satisfies LiveEndArgs);
         } catch (e) {
           log('Live', `room: end screen failed: ${e instanceof Error ? e.message : String(e)}`);
-          this.nav.closePage();
+          this.closePage();
         }
         return;
       }
@@ -305,7 +316,7 @@ export class LiveRoomPager {
         if (reason === 'kicked' || reason === 'blocked')
           showWarningToast(this.overlay, state.exitMessage ?? this.t('live.notice.removed'));
         else if (reason !== 'left' && state.exitMessage) showErrorToast(this.overlay, state.exitMessage);
-        this.nav.closePage();
+        this.closePage();
         return;
       }
     }
@@ -322,7 +333,7 @@ export class LiveRoomPager {
     this.pendingPhase = false;
     const s = this.cubit.state;
     if (s.phase === 'ended' || s.phase === 'exited') void this.onRoomClosed(s);
-    else this.nav.closePage();
+    else this.closePage();
   }
 
   onReady() {

@@ -10,6 +10,7 @@ import {
   type RoomEventSource,
   RoomLeaveRequested,
   type MessagingLock,
+  type RoomLeaveReporter,
   RoomOpened,
 } from '../room';
 import { RoomController, type RoomMusicCompanions } from './active-room-manager';
@@ -28,6 +29,8 @@ interface RoomControllerDeps {
   readonly createRtc: () => LiveRtcPort;
   readonly grants: RtcStandby;
   readonly entries: RoomEntryCache;
+  /** Reports the rooms' leaves, retrying them after a room has closed. */
+  readonly leaves?: RoomLeaveReporter | null;
   /** The music companions of a room that gets a room music player (audio rooms, and rooms of unknown kind). */
   readonly music?: ((roomId: number) => RoomMusicCompanions | null) | null;
   /** Closes a messaging feature for the user at once when the chat refuses a line below a level. */
@@ -78,6 +81,7 @@ export function createRoomController(args: LiveRoomArgs, deps: RoomControllerDep
     t: deps.t,
     lockMessaging: deps.lockMessaging ?? null,
     games: new RoomGamesRequests(deps.api),
+    leaves: deps.leaves ?? null,
   });
   const card = args.card;
   const hostsIt = card !== null && card.host.id === myUserId;

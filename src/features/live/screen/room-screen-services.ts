@@ -3,7 +3,7 @@ import { TranslateToken } from '../../../shared/util/translate';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { AppLifecycleToken, ClockToken } from '../../../platform';
 import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
-import { RoomApi, RoomEventSource } from '../room';
+import { RoomApi, RoomEventSource, RoomLeaveReporter } from '../room';
 import { MessagingPermissionsToken } from '../../messaging';
 import { ActiveRoomHolder } from './active-room-holder';
 import { ActiveRoomManager } from './active-room-manager';
@@ -47,6 +47,8 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
   if (existing) return existing;
   const lifecycle: AppLifecycle | null = has(AppLifecycleToken) ? get(AppLifecycleToken) : null;
   const slots = has(RoomScreenSlotsToken) ? get(RoomScreenSlotsToken) : noRoomScreenSlots;
+  // One for the manager's life: a leave still being retried outlives its room and its screen.
+  const leaves = new RoomLeaveReporter((roomId) => get(RoomApi).leave(roomId), get(ClockToken));
   const manager = new ActiveRoomManager({
     clock: get(ClockToken),
     lifecycle,
@@ -62,6 +64,7 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
         createRtc: get(LiveRtcFactoryToken),
         grants: get(RtcStandbyToken),
         entries: get(RoomEntryCache),
+        leaves,
         onRoomEnter: slots.onRoomEnter,
         music: roomMusicReporterFactory(get, has, slots),
         lockMessaging: has(MessagingPermissionsToken)

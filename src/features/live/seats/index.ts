@@ -15,7 +15,9 @@ export {
   pruneSeatRequests,
   seatHeartbeatMs,
   seatPublishMedia,
+  seatIndexWithin,
   seatRequestExpiryDelay,
+  seatsWithin,
 } from './seat-rules';
 export { SeatLayout } from './seat-layout';
 export {

@@ -1,4 +1,5 @@
 import type { Seat, SeatRequest } from './seat';
+import { superMicIndex } from './seat-layouts';
 
 /** The seats after an update: the given ones replace those of the same index; `replace` drops the others. */
 export function mergeSeats(current: readonly Seat[], given: readonly Seat[], replace: boolean): readonly Seat[] {
@@ -36,6 +37,22 @@ function sameUser(a: Seat, b: Seat): boolean {
   return JSON.stringify(a.user) === JSON.stringify(b.user);
 }
 
+/** The most seats a room offers. */
+const maxSeatCount = 20;
+
+/** Whether a seat index is one of a room of `seatCount` seats (0 up to the count, video rooms count from 1) or the super mic. */
+export function seatIndexWithin(index: number, seatCount: number | null): boolean {
+  const count = seatCount !== null && seatCount >= 1 ? Math.min(seatCount, maxSeatCount) : maxSeatCount;
+  return (Number.isInteger(index) && index >= 0 && index <= count) || index === superMicIndex;
+}
+
+/** The seats that belong to a room of `seatCount` seats; others from the server are dropped. */
+export function seatsWithin(seats: readonly Seat[], seatCount: number | null): readonly Seat[] {
+  return seats.every((s) => seatIndexWithin(s.index, seatCount))
+    ? seats
+    : seats.filter((s) => seatIndexWithin(s.index, seatCount));
+}
+
 /** My seat index: the last seat (by index) whose occupant is me. */
 export function mySeatIndex(seats: readonly Seat[], myUserId: string): number | null {
   let found: number | null = null;
@@ -43,7 +60,10 @@ export function mySeatIndex(seats: readonly Seat[], myUserId: string): number | 
   return found;
 }
 
-/** Requests still waiting: those of seated users go, one without an expiry gets 60 s from now. */
+/** A seat request waits at most 10 minutes, whatever its "expires_at" says. */
+const maxSeatRequestWaitMs = 600_000;
+
+/** Requests still waiting: those of seated users go, one without an expiry gets 60 s from now, none over 10 minutes. */
 export function pruneSeatRequests(
   requests: readonly SeatRequest[],
   seats: readonly Seat[],
@@ -59,6 +79,9 @@ export function pruneSeatRequests(
     }
     if (r.expiresAt === null) {
       out.push({ ...r, expiresAt: new Date(nowMs + 60_000) });
+      changed = true;
+    } else if (r.expiresAt.getTime() > nowMs + maxSeatRequestWaitMs) {
+      out.push({ ...r, expiresAt: new Date(nowMs + maxSeatRequestWaitMs) });
       changed = true;
     } else if (nowMs < r.expiresAt.getTime()) out.push(r);
     else changed = true;

@@ -60,6 +60,16 @@ export interface RoomChatMessage {
   readonly failed: boolean;
 }
 
+/** A chat line keeps at most this many UTF-16 units of its text; the input allows 300 characters. */
+const maxChatTextUnits = 1_000;
+
+/** The text cut to its first `max` units, never inside a surrogate pair. */
+function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const code = text.charCodeAt(max - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+}
+
 export const RoomChatMessage = {
   fromJson(value: unknown): RoomChatMessage {
     const json = roomJsonMap(value);
@@ -68,7 +78,7 @@ export const RoomChatMessage = {
     return {
       id: jsonString(json.id),
       sender: parseUserBrief(json.user),
-      text: jsonString(json.text),
+      text: cutText(jsonString(json.text), maxChatTextUnits),
       gift: gift
         ? {
             giftId: jsonInt(gift.gift_id),

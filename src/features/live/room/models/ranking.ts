@@ -6,8 +6,12 @@ export interface TopGifter {
   readonly coins: number;
 }
 
+/** The most ranked gifters a room keeps; the top bar shows a few, the supporters sheet reads its own lists. */
+const maxTopGifters = 50;
+
 export function topGiftersFromJson(value: unknown): readonly TopGifter[] {
-  return roomJsonMapList(value).map((m) => ({ user: parseUserBriefOrEmpty(m.user), coins: jsonInt(m.coins) }));
+  const items = Array.isArray(value) ? value.slice(0, maxTopGifters) : value;
+  return roomJsonMapList(items).map((m) => ({ user: parseUserBriefOrEmpty(m.user), coins: jsonInt(m.coins) }));
 }
 
 /** A level's rewards: its bundle, else its coins as one coin reward, else nothing. */

@@ -5,11 +5,13 @@ import { LiveApiException } from '../../../../core/network';
 import type { RoomExitReason } from '../enums';
 import { PkState } from '../models/pk';
 import { LiveRoom, type PaidEntryHold, type RoomSession } from '../models/room';
-import type { RoomJoinSnapshot } from '../models/snapshot';
+import type { RoomJoinResult, RoomJoinSnapshot } from '../models/snapshot';
 import * as E from '../room-cubit-events';
 import * as V from '../room-events';
 import { type BlindBoxState, RoomState } from '../room-state';
+import { seatsWithin } from '../../seats';
 import { hiddenChatLine } from './chat-section';
+import { musicUntilMs } from './music-section';
 import { messageOf, type RoomHost, type RoomSection, route, isThisRoom } from './room-host';
 
 /** Reads an "until" of an error's data: epoch seconds or milliseconds, or ISO text. */
@@ -22,6 +24,23 @@ export function readUntil(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
   const d = new Date(value);
   return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** The waits before the second and third try of a free join the server turned away for now. */
+const joinRetryDelaysMs = [700, 1_500] as const;
+
+/** A 5xx, 408 or 429: the server may take the same request a moment later. */
+function isPassingServerFailure(error: unknown): boolean {
+  if (!(error instanceof LiveApiException)) return false;
+  const status = error.statusCode;
+  return status !== null && (status >= 500 || status === 408 || status === 429);
+}
+
+/** A refusal the server made for sure (a 4xx other than 408), so it did not count the user in. */
+function isDecidedFailure(error: unknown): boolean {
+  if (!(error instanceof LiveApiException)) return false;
+  const status = error.statusCode;
+  return status !== null && status < 500 && status !== 408;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -71,14 +90,15 @@ function foldSnapshot(s: RoomState, snap: RoomJoinSnapshot, at: SnapshotFoldCont
       ? at.offsetFrom(snap.coinBag.serverNow)
       : s.serverClockOffsetMs;
   const musicUntil = new Map<string, number>();
-  for (const [user, ttl] of snap.musicTtl) if (ttl > 0) musicUntil.set(user, at.now + ttl * 1000);
+  for (const [user, ttl] of snap.musicTtl) if (ttl > 0) musicUntil.set(user, musicUntilMs(at.now, ttl));
   const adminIds = new Set(snap.adminIds);
+  const seats = seatsWithin(snap.seats, snap.room.seatCount);
   return {
     ...s,
     phase: snap.session !== null || LiveRoom.isLive(snap.room) ? 'ready' : 'ended',
     room: kept(s.room, snap.room) ? s.room : snap.room,
     session: kept(s.session, snap.session) ? s.session : snap.session,
-    seats: kept(s.seats, snap.seats) ? s.seats : snap.seats,
+    seats: kept(s.seats, seats) ? s.seats : seats,
     viewerCount: snap.viewerCount,
     diamonds: snap.diamonds,
     topGifters: kept(s.topGifters, snap.topGifters) ? s.topGifters : snap.topGifters,
@@ -110,6 +130,7 @@ export class EntrySection implements RoomSection {
   private singingStageAtOpen = false;
   private roomTopic: StreamSubscription | null = null;
   private personal: StreamSubscription | null = null;
+  private joinsInFlight = 0;
 
   readonly roomEvents = [
     route(V.RoomStartedEvent, (e) => {
@@ -202,13 +223,32 @@ export class EntrySection implements RoomSection {
     this.password = password;
     if (pay && (freshKey || this.payKey === null)) this.payKey = host.newKey();
     host.set({ phase: 'joining', busy: true });
+    // A leave still being retried from an earlier visit would end this one.
+    host.leaves.cancel(host.roomId);
     const startedAt = host.clock.now();
+    let result: RoomJoinResult;
+    this.joinsInFlight += 1;
     try {
-      const result = await host.api.join(host.roomId, password, pay, pay ? this.payKey : null);
-      log(
-        'Live',
-        `timing: api_join room=${host.roomId} ms=${host.clock.now() - startedAt} token=${result.rtc !== null}`,
-      );
+      result = await this.requestJoin(password, pay);
+    } catch (error) {
+      this.joinsInFlight -= 1;
+      if (this.abandoned()) {
+        // The server may have counted the user in before it failed.
+        if (!isDecidedFailure(error)) this.reportLeft();
+        return;
+      }
+      await this.onJoinFailed(error, password, pay);
+      return;
+    }
+    this.joinsInFlight -= 1;
+    // Left or closed while the join was out: the server counted the user in, so it hears the leave now.
+    if (this.abandoned()) {
+      this.reportLeft();
+      return;
+    }
+    try {
+      const grant = result.rtc !== null && result.rtc.token !== '' ? result.rtc : null;
+      log('Live', `timing: api_join room=${host.roomId} ms=${host.clock.now() - startedAt} token=${grant !== null}`);
       if (pay) this.payKey = null;
       this.entryHold = result.entry;
       if (result.pkRedirect) {
@@ -217,7 +257,7 @@ export class EntrySection implements RoomSection {
         await host.sections.pkMove.enter(result.pkRedirect);
         return;
       }
-      if (!result.rtc && !host.rtc.isActive) {
+      if (!grant && !host.rtc.isActive) {
         await this.stopRoomLink();
         this.reportLeft();
         host.set({
@@ -229,9 +269,9 @@ export class EntrySection implements RoomSection {
         return;
       }
       const audio = result.snapshot.room.type === 'audio';
-      if (result.rtc && !host.rtc.isActive) {
-        const mic = result.rtc.canPublish && result.snapshot.me.seatIndex !== null;
-        void host.rtc.connect(host.roomId, result.rtc, audio, mic, false);
+      if (grant && !host.rtc.isActive) {
+        const mic = grant.canPublish && result.snapshot.me.seatIndex !== null;
+        void host.rtc.connect(host.roomId, grant, audio, mic, false);
       }
       this.applySnapshot(result.snapshot, true);
       host.set({ busy: false });
@@ -244,6 +284,28 @@ export class EntrySection implements RoomSection {
     } catch (error) {
       await this.onJoinFailed(error, password, pay);
     }
+  }
+
+  /** The join request; a free join that met a passing server failure is sent again, at most twice. */
+  private async requestJoin(password: string | null, pay: boolean): Promise<RoomJoinResult> {
+    const host = this.host;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await host.api.join(host.roomId, password, pay, pay ? this.payKey : null);
+      } catch (error) {
+        const delay = joinRetryDelaysMs[attempt];
+        if (pay || delay === undefined || !isPassingServerFailure(error) || this.abandoned()) throw error;
+        log('Live', `join refused for now (${String(error)}), again in ${delay} ms`);
+        await new Promise<void>((resolve) => host.clock.setTimeout(resolve, delay));
+        if (this.abandoned()) throw error;
+      }
+    }
+  }
+
+  /** The visit is over (left, ended or closed) while a join may still be answering. */
+  private abandoned(): boolean {
+    const phase = this.host.state.phase;
+    return this.host.isClosed || phase === 'exited' || phase === 'ended';
   }
 
   private async onJoinFailed(error: unknown, password: string | null, pay: boolean): Promise<void> {
@@ -362,7 +424,7 @@ export class EntrySection implements RoomSection {
 
   /** Tells the server the user left; without it the server drops the member when their link goes quiet. */
   private reportLeft(): void {
-    this.host.api.leave(this.host.roomId).catch((error) => log('Live', `leave report failed: ${String(error)}`));
+    void this.host.leaves.report(this.host.roomId);
   }
 
   async leave(endLive: boolean): Promise<void> {
@@ -383,7 +445,8 @@ export class EntrySection implements RoomSection {
       return;
     }
     await this.stopRoomLink();
-    this.reportLeft();
+    // A join still out reports the leave once it is answered: sent now, the server could take it first.
+    if (this.joinsInFlight === 0) this.reportLeft();
     host.set({ phase: 'exited', exitReason: 'left' });
   }
 

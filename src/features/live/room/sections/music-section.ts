@@ -3,6 +3,14 @@ import type { RoomLyricsState } from '../models/music';
 import * as V from '../room-events';
 import { type RoomHost, type RoomSection, route } from './room-host';
 
+/** A music report lasts at most an hour: a longer "ttl_s" is a bad value, and the next report renews it anyway. */
+const maxMusicTtlS = 3_600;
+
+/** Until when a member plays music after a report at `now` of `ttlS` seconds. */
+export function musicUntilMs(now: number, ttlS: number): number {
+  return now + Math.min(ttlS, maxMusicTtlS) * 1000;
+}
+
 /** Who plays music until when after a music event at `now`; null when nothing changed. */
 function foldMusic(
   musicUntil: ReadonlyMap<string, number>,
@@ -12,7 +20,7 @@ function foldMusic(
   if (e.uid === '0') return null;
   const copy = new Map(musicUntil);
   copy.delete(e.uid);
-  if (e.playing && e.ttlS > 0) copy.set(e.uid, now + e.ttlS * 1000);
+  if (e.playing && e.ttlS > 0) copy.set(e.uid, musicUntilMs(now, e.ttlS));
   return valueEquals(copy, musicUntil) ? null : copy;
 }
 

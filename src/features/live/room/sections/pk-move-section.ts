@@ -1,11 +1,14 @@
 import { log } from '../../../../base/log';
 import type { RtcGrant } from '../../../../shared/models';
-import { mergeSeats, sortedSeats } from '../../seats';
+import { mergeSeats, seatsWithin, sortedSeats } from '../../seats';
 import { type PkMove, PkState } from '../models/pk';
 import { RoomSession } from '../models/room';
 import * as V from '../room-events';
 import { codeOf, messageOf, type RoomHost, type RoomSection, route } from './room-host';
 import { LiveApiException } from '../../../../core/network';
+
+/** The other rooms of a PK whose seats are kept. */
+const maxPkRooms = 4;
 
 /** The move of the user's media link into a PK's shared room and back into this room when the PK ends. */
 export class PkMoveSection implements RoomSection {
@@ -23,9 +26,11 @@ export class PkMoveSection implements RoomSection {
     }),
     route(V.PkSeatsEvent, (e) => {
       const s = this.host.state;
-      if (s.pkMove && e.roomId !== this.host.roomId) {
+      // A PK joins a few rooms: seats of more than that, or beyond the largest room, come from a bad event.
+      const known = s.pkSeats.has(e.roomId) || s.pkSeats.size < maxPkRooms;
+      if (s.pkMove && e.roomId !== this.host.roomId && known) {
         const pkSeats = new Map(s.pkSeats);
-        pkSeats.set(e.roomId, mergeSeats(s.pkSeats.get(e.roomId) ?? [], e.seats, false));
+        pkSeats.set(e.roomId, mergeSeats(s.pkSeats.get(e.roomId) ?? [], seatsWithin(e.seats, null), false));
         this.host.set({ pkSeats });
       }
     }),

@@ -6,6 +6,13 @@ import * as V from '../room-events';
 import { RoomState } from '../room-state';
 import { codeOf, messageOf, type RoomHost, type RoomPatch, type RoomSection, route } from './room-host';
 
+/** A PK invitation waits 20 s without an expiry of its own, and never more than 5 minutes. */
+function pkInviteExpiry(expiresAt: Date | null, serverNowMs: number): Date {
+  const at = expiresAt?.getTime() ?? Number.NaN;
+  if (Number.isNaN(at)) return new Date(serverNowMs + 20_000);
+  return new Date(Math.min(at, serverNowMs + 300_000));
+}
+
 function pkInviteResultText(result: string, t: Translate): string {
   if (result === 'rejected') return t('live.notice.pk_invite_rejected');
   if (result === 'expired') return t('live.notice.pk_invite_expired');
@@ -71,7 +78,7 @@ export class PkSection implements RoomSection {
       const host = this.host;
       if (!RoomState.isHost(host.state)) return;
       const now = host.serverNow();
-      const expires = e.invite.expiresAt ?? new Date(now + 20_000);
+      const expires = pkInviteExpiry(e.invite.expiresAt, now);
       if (expires.getTime() > now) {
         host.set({ incomingPkInvite: { ...e.invite, expiresAt: expires } });
         this.armInviteTimer();
@@ -192,7 +199,7 @@ export class PkSection implements RoomSection {
       host.set({
         outgoingPkInvite: sent.pkId,
         outgoingPkInviteTarget: toRoomId,
-        outgoingPkInviteExpiresAt: sent.expiresAt ?? new Date(host.serverNow() + 20_000),
+        outgoingPkInviteExpiresAt: pkInviteExpiry(sent.expiresAt, host.serverNow()),
         toast: host.nextToast(this.host.t('live.notice.pk_invite_sent')),
       });
       this.armInviteTimer();

@@ -1,6 +1,10 @@
+import { seatIndexWithin } from '../../seats';
 import type { SeatReaction } from '../room-state';
 import * as V from '../room-events';
 import { type RoomHost, type RoomSection, route } from './room-host';
+
+/** A reaction shows for at most 15 s, whatever its "dur_ms" says. */
+const maxReactionMs = 15_000;
 
 /** The reactions still showing at `now`; the same map when none ended. */
 function liveReactions(reactions: ReadonlyMap<number, SeatReaction>, now: number): ReadonlyMap<number, SeatReaction> {
@@ -15,9 +19,15 @@ export class ReactionsSection implements RoomSection {
   readonly roomEvents = [
     route(V.ReactionEvent, (e) => {
       const host = this.host;
+      // Only a seat of this room shows one, so the map stays as small as the seat grid.
+      if (!seatIndexWithin(e.seatIndex, host.state.room?.seatCount ?? null)) return;
       this.seq += 1;
       const reactions = new Map(host.state.reactions);
-      reactions.set(e.seatIndex, { emoji: e.emoji, expiresAtMs: host.clock.now() + e.durMs, seq: this.seq });
+      reactions.set(e.seatIndex, {
+        emoji: e.emoji,
+        expiresAtMs: host.clock.now() + Math.min(Math.max(0, e.durMs), maxReactionMs),
+        seq: this.seq,
+      });
       host.set({ reactions });
       host.timers.armOnce('reactions', 500);
     }),

@@ -7,6 +7,7 @@ import type { RoomApi } from '../room-api';
 import type { RoomCubitEvent } from '../room-cubit-events';
 import type { RoomEventSource } from '../room-event-source';
 import type { RoomEvent } from '../room-events';
+import type { RoomLeaveReporter } from '../room-leave-reporter';
 import type { MessagingLock, RoomGamesPort, RoomRtc } from '../room-ports';
 import type { RoomState, RoomToast } from '../room-state';
 import type { RoomSections } from './room-sections';
@@ -32,6 +33,8 @@ export interface RoomHost {
   readonly random: () => number;
   readonly newKey: () => string;
   readonly timers: RoomTimers;
+  /** Reports leaves, retrying them after the room has closed. */
+  readonly leaves: RoomLeaveReporter;
   readonly sections: RoomSections;
   /** Folds a patch into the state; nothing once the room is closed. */
   set(patch: Partial<RoomState>): void;

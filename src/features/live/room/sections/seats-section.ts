@@ -12,6 +12,7 @@ import {
   seatPublishMedia,
   seatRequestExpiryDelay,
   type SeatRtcUpdate,
+  seatsWithin,
   sortedSeats,
 } from '../../seats';
 import { RoomSession } from '../models/room';
@@ -32,7 +33,9 @@ function seatRequestResultText(result: string, t: Translate): string {
  */
 function foldSeats(s: RoomState, given: readonly Seat[], replace: boolean): { patch: RoomPatch; leftSeat: boolean } {
   const before = s.me.seatIndex;
-  const seats = mergeSeats(s.seats, sortedSeats(given), replace);
+  // A seat count change may come before the room's new count: it is held to the largest room's only.
+  const within = seatsWithin(given, replace ? null : (s.room?.seatCount ?? null));
+  const seats = mergeSeats(s.seats, sortedSeats(within), replace);
   const after = mySeatIndex(seats, s.myUserId);
   const seated = new Set(seats.filter((x) => x.user !== null).map((x) => x.user!.id));
   const requests = s.seatRequests.some((r) => seated.has(r.user.id))
