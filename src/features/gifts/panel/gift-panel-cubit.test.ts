@@ -151,7 +151,7 @@ describe('GiftPanelCubit', () => {
     const before = rw.balances.get(USER_ID) ?? rw.defaultBalance;
     const sendFiveRoses = async () => {
       const { cubit } = panel(null, new GiftPanelMemory(), { catalog, held });
-      cubit.add(new GiftPanelOpened(1001, people(2), 1));
+      cubit.add(new GiftPanelOpened(1001, people(2, 10001), 10001));
       await settle(cubit);
       cubit.add(new GiftPanelQuantitySelected(5));
       cubit.add(new GiftPanelSendTapped());
@@ -181,13 +181,13 @@ describe('GiftPanelCubit', () => {
 
   it('refuses a combo tap over 999 units with the limit notice, and sends nothing', async () => {
     const { cubit } = panel();
-    cubit.add(new GiftPanelOpened(1001, people(20), 1));
+    cubit.add(new GiftPanelOpened(1001, people(2, 10001), 10001));
     await settle(cubit);
-    cubit.add(new GiftPanelQuantitySelected(50));
+    cubit.add(new GiftPanelQuantitySelected(520));
     cubit.add(new GiftPanelSendTapped());
     await rig.clock.advanceAsync(400);
     await until(() => cubit.state.combo.active && !cubit.state.combo.sending, 'the first send');
-    // While the combo runs, 19 more receivers make one tap 1,000 units.
+    // While the combo runs, a second receiver makes one tap 1,040 units.
     cubit.add(new GiftPanelAllRecipientsToggled());
     cubit.add(new GiftPanelSendTapped());
     expect([cubit.state.notice?.text, cubit.state.notice?.code]).toEqual([
@@ -201,7 +201,7 @@ describe('GiftPanelCubit', () => {
 
   it('says why a tap on another gift waits while a send is on its way', async () => {
     const { cubit } = panel();
-    cubit.add(new GiftPanelOpened(1001, people(2), 1));
+    cubit.add(new GiftPanelOpened(1001, people(2, 10001), 10001));
     await settle(cubit);
     const [rose, comet] = cubit.state.catalog!.categories[0].gifts;
     cubit.add(new GiftPanelSendTapped());
