@@ -24,7 +24,7 @@ const RESUME_ANSWER_WAIT_MS = 10_000;
 /** How long after a resume the connections' ICE restarts may still be settling. */
 const ICE_SETTLE_WINDOW_MS = 5000;
 /** How long a 'disconnected' state of a settling connection may last before it counts as lost. */
-export const ICE_SETTLE_GRACE_MS = 3000;
+const ICE_SETTLE_GRACE_MS = 3000;
 
 /** The engine's one-shot signals that other code awaits, failed or completed at most once. */
 class ResumeWatch {

@@ -106,12 +106,11 @@ describe('media notes and the media filter', () => {
 
   it('unknown regions are kept, refused and audio-only ones dropped with their notes', () => {
     RegionMediaRefusals.markRefused('r', video);
-    const { kept, dropped } = filterCandidatesByMedia(
-      [entry('unknown'), entry('r'), entry('a', undefined, { media: ['audio'] }), entry('ok')],
-      video,
-    );
+    const candidates = [entry('unknown'), entry('r'), entry('a', undefined, { media: ['audio'] }), entry('ok')];
+    const kept = filterCandidatesByMedia(candidates, video);
     expect(kept.map((e) => e.region)).toEqual(['unknown', 'ok']);
-    expect(dropped.map((d) => d.note)).toEqual(['refused', 'audio-only']);
+    const dropped = candidates.filter((c) => !kept.includes(c));
+    expect(dropped.map((d) => regionMediaNote(d, video))).toEqual(['refused', 'audio-only']);
   });
 
   it('regionForUrl skips unknown names and falls back to the fresh measurement', () => {

@@ -50,17 +50,9 @@ export function regionMediaNote(entry: RegionEntry, media: CorvaneRoomMedia): st
   return list.length ? list.join('+') : 'no-media';
 }
 
-export function filterCandidatesByMedia(
-  candidates: readonly RegionEntry[],
-  media: CorvaneRoomMedia,
-): { kept: RegionEntry[]; dropped: Array<{ entry: RegionEntry; note: string }> } {
-  const kept: RegionEntry[] = [];
-  const dropped: Array<{ entry: RegionEntry; note: string }> = [];
-  for (const c of candidates) {
-    if (c.region === 'unknown' || allows(c, media)) kept.push(c);
-    else dropped.push({ entry: c, note: regionMediaNote(c, media) });
-  }
-  return { kept, dropped };
+/** The candidates that may carry the media: unknown regions, and those neither refused nor without the media. */
+export function filterCandidatesByMedia(candidates: readonly RegionEntry[], media: CorvaneRoomMedia): RegionEntry[] {
+  return candidates.filter((c) => c.region === 'unknown' || allows(c, media));
 }
 
 const named = (region: string) => region !== '' && region !== 'unknown';

@@ -154,6 +154,29 @@ describe('region list client', () => {
     ]);
   });
 
+  it('request: the list within a limit with its time noted, stored by no one; an empty list too; a refusal as such', async () => {
+    const c = client();
+    clock.advance(250);
+    const settings = await c.request(2000);
+    expect(settings.regions.map((r) => [r.region, r.distance])).toEqual([
+      ['eu', 0n],
+      ['us', 1n],
+      ['ap', 2n],
+    ]);
+    expect([c.receivedAtMs, c.settings]).toEqual([clock.now(), null]);
+    answer = { status: 200, body: '{"regions":[]}' };
+    clock.advance(250);
+    expect((await c.request(2000)).regions).toEqual([]);
+    expect(c.receivedAtMs).toBe(clock.now());
+    for (const [status, reason] of [
+      [401, 'NotAllowed'],
+      [500, 'InternalError'],
+    ] as const) {
+      answer = { status, body: 'no' };
+      await expect(c.request(2000)).rejects.toMatchObject({ reason, statusCode: status });
+    }
+  });
+
   it('a leave carrying region settings replaces the list and its time', async () => {
     const c = client();
     const before = await c.fetch();

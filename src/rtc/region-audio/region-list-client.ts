@@ -38,15 +38,20 @@ export class RegionListClient implements RegionClient {
     private readonly options: { net?: SignalNet; release?: boolean } = {},
   ) {}
 
-  /** Asks the region host for the list within `limitMs`; the caller stores the answer. */
-  async fetchSettings(limitMs: number): Promise<RegionSettings> {
+  /** Asks the region host for the list within `limitMs` and notes when it came; the caller stores the answer. */
+  async request(limitMs: number): Promise<RegionSettings> {
     const settings = await fetchRegionSettings(this.ctx, this.serverUrl, this.token, limitMs, this.options);
     this.receivedAtMs = this.ctx.clock.now();
     return settings;
   }
 
+  /** The room's prefetch: the same request. */
+  fetchSettings(limitMs: number): Promise<RegionSettings> {
+    return this.request(limitMs);
+  }
+
   async fetch(): Promise<RegionSettings> {
-    const settings = await this.fetchSettings(10_000);
+    const settings = await this.request(10_000);
     this.settings = settings;
     return settings;
   }
@@ -84,7 +89,7 @@ export class RegionListClient implements RegionClient {
     }
     if (ask) {
       try {
-        this.settings = await this.fetchSettings(10_000);
+        this.settings = await this.request(10_000);
       } catch (e) {
         const refused = e instanceof SignalConnectException && e.reason === 'NotAllowed';
         if (refused || !this.settings) throw e;

@@ -17,6 +17,7 @@ import {
   pickMeasuredRegion,
   regionForUrl,
   regionMeasurementStatus,
+  regionMediaNote,
 } from '../region-audio/pick';
 import {
   alternatesAfterRace,
@@ -89,10 +90,11 @@ export class ClientConnectLadder {
       this.ctx.roomVideoMemory.recentlyHadVideo(r),
     );
     regionLog('media', detail);
-    const { kept, dropped } = filterCandidatesByMedia(candidates, media);
+    const kept = filterCandidatesByMedia(candidates, media);
+    const dropped = candidates.filter((c) => !kept.includes(c));
     if (dropped.length > 0) {
       if (kept.length > 0) {
-        const skip = dropped.map((d) => `${d.entry.region}(${d.note})`).join(',');
+        const skip = dropped.map((e) => `${e.region}(${regionMediaNote(e, media)})`).join(',');
         regionLog('candidates', `media=${media.name} skip=${skip} keep=${kept.map((e) => e.region).join(',')}`);
         candidates = kept;
       } else {
