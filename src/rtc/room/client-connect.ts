@@ -80,6 +80,8 @@ export class ClientConnectLadder {
     this.client.callNotice = args.callNotice ?? null;
     this.client.connectStopwatchStart = clock.now();
     this.client.micRestoreState = null;
+    // The connect's own microphone wish replaces the previous session's; a change made while it joins wins again.
+    if (args.micEnabled != null) this.client.micEnabled = args.micEnabled;
     this.client.readyCompleter = new Completer<void>();
     this.client.connectMicStep = new Completer<void>();
 
