@@ -3,7 +3,6 @@ import { onLogLine } from './probe-log';
 import { ManualConnectivity } from '../../src/platform/connectivity/manual-connectivity';
 import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../src/platform/media-capture/browser-media-capture';
 import { BrowserPeerConnectionFactory } from '../../src/platform/peer-connection/browser-peer-connection';
-import { RegionDirectoryTables } from '../../src/rtc/region-audio/directory';
 import { measureRegions } from '../../src/rtc/region-audio/measurement';
 import { MemoryRegionStore } from '../../src/rtc/region-audio/region-store';
 import { Room } from '../../src/rtc/room/room';
@@ -41,7 +40,7 @@ export async function join(url: string, token: string): Promise<Room> {
     peerConnections: new BrowserPeerConnectionFactory(),
     audioOutputs: new BrowserAudioOutputFactory(),
     capture: new BrowserMediaCapture(),
-    regions: { regions: RegionDirectoryTables.regions, media: CorvaneRoomMedia.audio },
+    regions: { regions: ctx.regionDirectory.regions, media: CorvaneRoomMedia.audio },
   });
   await room.connect(url, token);
   return room;

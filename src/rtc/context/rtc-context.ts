@@ -16,7 +16,7 @@ import { engineNativeMicMute } from '../room/client-audio';
 import { EngineMicHolder } from '../room/track';
 import { MicStateTracker } from '../region-audio/mic-state';
 import { NativeSide } from '../region-audio/native-client';
-import { bindRegionTablesClock } from '../region-audio/directory';
+import { RegionDirectoryTables, RegionMeasurementHolder, RegionMediaRefusals } from '../region-audio/directory';
 import type { RegionRefreshHandle } from '../room/client-ladder';
 import { NsController } from '../region-audio/noise-suppression';
 import { RegionRaceMemory } from '../region-audio/probe-race';
@@ -120,7 +120,6 @@ export class RtcContext {
     this.gateSink = options.gatePrint ?? null;
     this.regionDirectoryUrl = options.regionDirectoryUrl ?? 'https://console.corvanecloud.com/v1/regions';
     this.session = options.audioSession ?? null;
-    bindRegionTablesClock(this.clock);
   }
 
   /** The network the signalling layer dials through. */
@@ -243,6 +242,21 @@ export class RtcContext {
   /** The user's beauty choices, pushed to whichever effects camera is current. */
   get beauty(): CorvaneBeautyController {
     return this.once('beauty', () => new CorvaneBeautyController());
+  }
+
+  /** The newest region directory's regions, shortlist and media lists. */
+  get regionDirectory(): RegionDirectoryTables {
+    return this.once('regionDirectory', () => new RegionDirectoryTables());
+  }
+
+  /** The regions that refused a media kind lately. */
+  get regionRefusals(): RegionMediaRefusals {
+    return this.once('regionRefusals', () => new RegionMediaRefusals(this.clock));
+  }
+
+  /** The newest region measurement. */
+  get regionMeasurement(): RegionMeasurementHolder {
+    return this.once('regionMeasurement', () => new RegionMeasurementHolder(this.clock));
   }
 
   /** The region races' winners and demotions. */

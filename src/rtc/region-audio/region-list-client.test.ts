@@ -5,7 +5,6 @@ import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import type { FakeClock } from '../../platform/clock/fake-clock';
 import { CorvaneRoomMedia, RtcLevel, SignalConnectException } from '../signal';
 import { nodeConnect, NodeSignalNet } from '../signal/node-net';
-import { RegionDirectoryTables } from './directory';
 import { RegionListClient } from './region-list-client';
 import { entry, regionWorld } from '../../testing/region-audio-test-kit';
 import { testRtcContext } from '../../testing/rtc-context-kit';
@@ -137,10 +136,7 @@ describe('region list client', () => {
         ['v', 'ws://v.corvanecloud.com'],
       ),
     };
-    RegionDirectoryTables.install(
-      [entry('a1', 'x', { media: ['audio'] }), entry('a2', 'y', { media: ['audio'] })],
-      null,
-    );
+    ctx.regionDirectory.install([entry('a1', 'x', { media: ['audio'] }), entry('a2', 'y', { media: ['audio'] })], null);
     const c = client();
     c.media = CorvaneRoomMedia.video;
     const order: Array<string | null> = [];

@@ -103,6 +103,7 @@ export class RegionListClient implements RegionClient {
     const rest = left.filter((r) => normalizeRtcUrl(r.url) !== failed);
     const ordered = [
       ...failoverOrder(
+        this.ctx,
         rest,
         (r) => r.region,
         (r) => r.url,
