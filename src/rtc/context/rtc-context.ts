@@ -28,6 +28,7 @@ import {
 } from '../region-audio/region-store';
 import { CorvaneVoiceFx } from '../region-audio/voice-fx';
 import { CorvaneBeautyController } from '../region-audio/beauty-controller';
+import { CorvaneEffectsBridge } from '../region-audio/corvane-effects';
 import type { RtcMusicChannel } from '../region-audio/room-music';
 import { type PrintSink, RtcLevel, RtcLogger } from '../signal/rtc-log';
 import type { SignalNet } from '../signal/net';
@@ -241,7 +242,12 @@ export class RtcContext {
 
   /** The user's beauty choices, pushed to whichever effects camera is current. */
   get beauty(): CorvaneBeautyController {
-    return this.once('beauty', () => new CorvaneBeautyController());
+    return this.once('beauty', () => new CorvaneBeautyController(this.effects));
+  }
+
+  /** The effects engine's channels and stream operations. */
+  get effects(): CorvaneEffectsBridge {
+    return this.once('effects', () => new CorvaneEffectsBridge(this.nativeChannels ?? undefined));
   }
 
   /** The newest region directory's regions, shortlist and media lists. */
