@@ -32,6 +32,7 @@ import { CorvaneEffectsBridge } from '../region-audio/corvane-effects';
 import type { RtcMusicChannel } from '../region-audio/room-music';
 import { type PrintSink, RtcLevel, RtcLogger } from '../signal/rtc-log';
 import type { SignalNet } from '../signal/net';
+import { rtcSettings } from '../signal/rtc-settings';
 import type { SamplerSpawner } from '../region-audio/sampler';
 import type { RtcNativePlatform } from '../region-audio/native-client';
 
@@ -62,6 +63,8 @@ export interface RtcContextOptions {
   readonly gatePrint?: PrintSink;
   /** Where the console's region directory lives; the cloud console by default. */
   readonly regionDirectoryUrl?: string;
+  /** Host suffixes of the media cloud's own domains; the library's defaults otherwise. */
+  readonly mediaCloudDomains?: readonly string[];
 }
 
 const noConnectivity: RtcPlatform['connectivity'] = { check: async () => ['other'], listen: () => () => {} };
@@ -101,6 +104,8 @@ export class RtcContext {
   readonly musicChannels = new Map<string, RtcMusicChannel>();
   /** Where the console's region directory lives; the host app may change it before the first measurement. */
   regionDirectoryUrl: string;
+  /** Host suffixes of the media cloud's own domains, whose hosts serve a region list. */
+  mediaCloudDomains: readonly string[];
 
   constructor(options: RtcContextOptions) {
     this.clock = options.clock;
@@ -120,6 +125,7 @@ export class RtcContext {
     this.debugSink = options.debugPrint ?? null;
     this.gateSink = options.gatePrint ?? null;
     this.regionDirectoryUrl = options.regionDirectoryUrl ?? 'https://console.corvanecloud.com/v1/regions';
+    this.mediaCloudDomains = options.mediaCloudDomains ?? rtcSettings.mediaCloudDomains;
     this.session = options.audioSession ?? null;
   }
 

@@ -75,7 +75,7 @@ export class RegionListClient implements RegionClient {
   }
 
   async nextRegionUrl(failedUrl: string | null, allowSkip: boolean): Promise<string | null> {
-    if (!isMediaCloudHost(this.serverUrl)) {
+    if (!isMediaCloudHost(this.ctx, this.serverUrl)) {
       throw new Error('region availability is only supported for Corvane Cloud domains');
     }
     const listUrl = `${regionSettingsBase(this.serverUrl)}/regions`;
