@@ -1,5 +1,7 @@
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerAll, ServiceRegistry, valueEntry } from '../../base/registry';
+import { ServicesProvider } from '../../base/services';
 import { TranslatorProvider, useTranslation } from '../../base/i18n';
 import { ValueNotifier } from '../../base/state';
 import {
@@ -14,7 +16,8 @@ import {
   type VoiceFxState,
 } from '../../features/live/rtc';
 import { LocalStoragePreferences } from '../../platform/preferences/local-storage-preferences';
-import { CorvaneBeautyController } from '../../rtc/region-audio';
+import { ClockToken, SystemClock } from '../../platform';
+import { CorvaneBeautyController, CorvaneEffectsBridge } from '../../rtc/region-audio';
 import { AppColors } from '../../ui/theme/app-colors';
 import { AppTheme } from '../../ui/theme/app-theme';
 import { initI18n } from '../i18n';
@@ -65,7 +68,7 @@ function VoiceFxLab() {
 
 function BeautyLab() {
   const [controller] = useState(() => {
-    const c = new CorvaneBeautyController();
+    const c = new CorvaneBeautyController(new CorvaneEffectsBridge());
     c.setValue('tone', 'smoothness', 0.6);
     c.setValue('tone', 'whiten', 0.3);
     return c;
@@ -108,13 +111,18 @@ export async function mountRtcLab(): Promise<void> {
   document.head.append(style);
   const el = document.getElementById('root');
   if (!el) throw new Error('missing #root');
+  // The lab's own registry, handed to its views as the app's root view hands the app's.
+  const services = new ServiceRegistry();
+  registerAll(services, [valueEntry(ClockToken, new SystemClock())]);
   createRoot(el).render(
     <StrictMode>
-      <TranslatorProvider translator={i18n}>
-        <AppTheme colors={light ? AppColors.light : AppColors.dark} surface>
-          <main className="vm-rtc-lab">{params.get('view') === 'voice' ? <VoiceFxLab /> : <BeautyLab />}</main>
-        </AppTheme>
-      </TranslatorProvider>
+      <ServicesProvider services={services}>
+        <TranslatorProvider translator={i18n}>
+          <AppTheme colors={light ? AppColors.light : AppColors.dark} surface>
+            <main className="vm-rtc-lab">{params.get('view') === 'voice' ? <VoiceFxLab /> : <BeautyLab />}</main>
+          </AppTheme>
+        </TranslatorProvider>
+      </ServicesProvider>
     </StrictMode>,
   );
 }
