@@ -8,7 +8,6 @@ import {
   parseDateTimeOrNull,
   isJsonMap,
 } from '../../base/json';
-import { nowEpochMs } from '../util/clock';
 import { isPositiveId, readId, readIdOrNull } from './ids';
 import { ImageVariants } from './image-variants';
 

@@ -1,5 +1,4 @@
 import { type RefObject, useRef, useState } from 'react';
-import { useClock } from '../../../ui/common/clock';
 import { useTranslation } from '../../../base/i18n';
 import { Icon } from '../../../ui/icons';
 import { useBlocState } from '../../../base/state/hooks';
@@ -52,7 +51,6 @@ function NameField({
   testId: string;
 }) {
   const { t } = useTranslation();
-  const clock = useClock();
   return (
     <div ref={fieldRef}>
       <AppTextField

@@ -10,7 +10,6 @@ import {
   type ApiClient,
   type HttpResponse,
   HttpTransportError,
-  LiveApi,
   LiveApiException,
   liveEnvelope,
   type SwrTicket,

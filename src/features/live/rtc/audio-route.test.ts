@@ -3,7 +3,7 @@ import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { audioOutput, MemoryAudioSession } from '../../../platform/audio-session/memory-audio-session';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector, ForeignCallProbe } from './audio-route';
-import { RecordingSpeaker } from './rtc-test-kit';
+import { RecordingSpeaker } from '../../../testing/live-rtc-kit';
 
 const NORMAL = 0;
 const IN_CALL = 2;

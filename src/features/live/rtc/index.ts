@@ -19,7 +19,12 @@ import { VoiceFxController, voiceFxController, voiceFxStateOf } from './voice-fx
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
 import { Listeners } from './listeners';
 export { LiveRtcCubit } from './live-rtc-cubit';
-export { ensureRtcEngineInitialized, RtcEngineService } from './rtc-engine-service';
+export { ensureRtcEngineInitialized, RtcEngineService, RtcStartup } from './rtc-engine-service';
+// The live RTC rig of src/testing builds the engine service from these parts.
+export { AudioDiagReporter } from './audio-diag-reporter';
+export { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector, type SpeakerOutput } from './audio-route';
+export type { CallServiceNotice } from './call-service-notice';
+export type { LiveRtcClient } from './rtc-client';
 export { roomMusicPlayerOf } from './room-music-player';
 export { RtcBloc, RtcError, RtcInCall, RtcJoin, RtcJoining, RtcLeave, RtcLeft } from './rtc-bloc';
 export { RtcStandbyService } from './rtc-standby-service';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { CorvaneRoomMedia } from '../../../rtc/signal';
 import { ForeignCallProbe } from './audio-route';
-import { grantOf, liveStack } from './rtc-test-kit';
+import { grantOf, liveStack } from '../../../testing/live-rtc-kit';
 
 let logs: string[];
 beforeEach(() => {

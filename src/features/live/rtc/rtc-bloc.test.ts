@@ -16,7 +16,7 @@ import {
   RtcToggleMic,
   type RtcState,
 } from './rtc-bloc';
-import { liveStack } from './rtc-test-kit';
+import { liveStack } from '../../../testing/live-rtc-kit';
 import { parseExpiry, RtcTokenService } from './rtc-token-service';
 
 let rig: NetRig;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { RtcStartup } from './rtc-engine-service';
 import { RtcBloc, RtcError, RtcInCall, RtcJoin } from './rtc-bloc';
-import { grantOf, liveStack } from './rtc-test-kit';
+import { grantOf, liveStack } from '../../../testing/live-rtc-kit';
 import { RtcTokenService } from './rtc-token-service';
 import type { HttpClient } from '../../../core/network/http-client';
 import { FakeClock } from '../../../platform/clock/fake-clock';

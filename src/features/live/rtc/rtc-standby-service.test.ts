@@ -4,7 +4,7 @@ import { LiveApiException } from '../../../core/network/errors';
 import { CorvaneTokenRequest } from '../../../rtc/signal';
 import { type RoomRig, startRoomRig } from '../../../testing/room-test-kit';
 import { RtcStandbyService } from './rtc-standby-service';
-import { grantOf, kitStartMs, liveStack } from './rtc-test-kit';
+import { grantOf, kitStartMs, liveStack } from '../../../testing/live-rtc-kit';
 
 let rig: RoomRig;
 let roomId: number;

@@ -1,25 +1,31 @@
 // Test support: a scripted RTC client (the library's facade is outside these tests) and the live stack over it.
-import { ValueNotifier } from '../../../base/state';
-import { MemoryAudioSession } from '../../../platform/audio-session/memory-audio-session';
-import { FakeClock } from '../../../platform/clock/fake-clock';
-import { ManualAppLifecycle } from '../../../platform/lifecycle/manual-app-lifecycle';
-import type { LocalVideoTrack, RemoteVideoTrack, Room } from '../../../rtc/room';
+import { ValueNotifier } from '../base/state';
+import {
+  AudioDiagReporter,
+  AudioRouteController,
+  AudioRouteDiagnostics,
+  ForeignCallDetector,
+  LiveRtcCubit,
+  RtcEngineService,
+  RtcStartup,
+  RtcStandbyService,
+  type SpeakerOutput,
+  type CallServiceNotice,
+  type LiveRtcClient,
+  type RtcTokenService,
+} from '../features/live/rtc';
+import { MemoryAudioSession } from '../platform/audio-session/memory-audio-session';
+import { FakeClock } from '../platform/clock/fake-clock';
+import { ManualAppLifecycle } from '../platform/lifecycle/manual-app-lifecycle';
+import type { LocalVideoTrack, RemoteVideoTrack, Room } from '../rtc/room';
 import type {
   CorvaneJoinCredentials,
   CorvaneTokenException,
   CorvaneTokenRequest,
   JoinCredentialsProvider,
-} from '../../../rtc/signal';
-import type { RtcGrant } from '../../../shared/models';
-import { AudioDiagReporter } from './audio-diag-reporter';
-import { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector, type SpeakerOutput } from './audio-route';
-import type { CallServiceNotice } from './call-service-notice';
-import { LiveRtcCubit } from './live-rtc-cubit';
-import type { CorvaneSingerOptions } from '../../../rtc/region-audio';
-import type { LiveRtcClient } from './rtc-client';
-import { RtcEngineService, RtcStartup } from './rtc-engine-service';
-import { RtcStandbyService } from './rtc-standby-service';
-import type { RtcTokenService } from './rtc-token-service';
+} from '../rtc/signal';
+import type { RtcGrant } from '../shared/models';
+import type { CorvaneSingerOptions } from '../rtc/region-audio';
 
 interface ConnectCall {
   readonly camera: boolean;
