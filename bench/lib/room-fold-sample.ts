@@ -42,10 +42,11 @@ function user(id: number, name: string, level: number) {
   };
 }
 
+/** Nine seats, four of them taken by six guests moving between them. */
 function seats(s: number) {
   return Array.from({ length: 9 }, (_, i) => ({
     index: i,
-    user: i < 4 ? user(200 + ((i + s) % 6), `Guest ${i}`, 10 + i) : null,
+    user: i < 4 ? user(200 + ((i + s) % 6), `Guest ${(i + s) % 6}`, 10 + ((i + s) % 6)) : null,
     mic_muted: (s + i) % 5 === 0,
     locked: i === 7,
     mode: 'audio',
@@ -88,10 +89,12 @@ export interface FoldOutcome {
 /** Microseconds a frame through the room's own reading and RoomCubit, flushes and ticks included. */
 export async function foldThroughCubit(texts: readonly string[]): Promise<{ us: number; outcome: FoldOutcome }> {
   const clock = new FakeClock(1_000_000);
+  // Frames are handed in here, so the socket side of the source is never asked.
+  const source = new RoomEventSource({} as ConstructorParameters<typeof RoomEventSource>[0], clock);
   const cubit = new RoomCubit({
     roomId: 4711,
     myUserId: '1',
-    source: {} as RoomEventSource,
+    source,
     api: {} as RoomApi,
     rtc: idleRtc,
     clock,
@@ -99,11 +102,10 @@ export async function foldThroughCubit(texts: readonly string[]): Promise<{ us: 
   });
   let changes = 0;
   cubit.listen(() => changes++);
-  const now = () => new Date(clock.now());
   const start = performance.now();
   for (let i = 0; i < texts.length; i++) {
     const f = JSON.parse(texts[i]!) as { tp: string; e: string; s: number; d: unknown };
-    cubit.add(new RoomEventArrived(RoomEventSource.decode(RtEvent.event(f.tp, f.e, f.s, f.d), now), false));
+    cubit.add(new RoomEventArrived(source.decode(RtEvent.event(f.tp, f.e, f.s, f.d)), false));
     if ((i + 1) % PER_TICK === 0) clock.advance(120);
   }
   clock.advance(1000);
