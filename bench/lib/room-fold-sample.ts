@@ -2,11 +2,7 @@
 // RoomCubit, ticks included, beside JSON.parse and a switch reducer that builds the same state from the same frames.
 // Runs as it is in Node and bundled into a page in Chromium.
 import { RtEvent } from '../../src/core/realtime/rt-event';
-import { RoomCubit } from '../../src/features/live/room/room-cubit';
-import { RoomEventArrived } from '../../src/features/live/room/room-cubit-events';
-import type { RoomApi } from '../../src/features/live/room/room-api';
-import { RoomEventSource } from '../../src/features/live/room/room-event-source';
-import type { RoomRtc } from '../../src/features/live/room/room-ports';
+import { type RoomApi, RoomCubit, RoomEventArrived, RoomEventSource, type RoomRtc } from '../../src/features/live/room';
 import { FakeClock } from '../../src/platform/clock/fake-clock';
 
 export const FRAMES = 40_000;
