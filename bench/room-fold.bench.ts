@@ -28,10 +28,10 @@ async function pageScript(): Promise<string> {
   return out.outputFiles[0]!.text;
 }
 
-function comparison(where: string, turns: FoldTurns): Comparison {
+function comparison(where: string, turns: FoldTurns, first: boolean): Comparison {
   const ratios = turns.cubit.map((c, i) => c / turns.reducer[i]!);
   return {
-    title: `Room frames folded into the room state, ${where}: RoomCubit (app) vs JSON.parse and a switch reducer building the same state (baseline), µs a frame (lower is better)`,
+    title: `Room frames folded into the room state, ${where}: RoomCubit (app) vs JSON.parse and a switch reducer building the same state (baseline), µs a frame${first ? ' (lower is better)' : ''}`,
     unit: 'µs',
     app: median(turns.cubit),
     baseline: median(turns.reducer),
@@ -53,7 +53,7 @@ const benchmark: Benchmark = {
       const page = await browser.newPage();
       await page.addScriptTag({ content: script });
       const inPage = (await page.evaluate(`globalThis.__measureFold(${ROUNDS})`)) as FoldTurns;
-      return [comparison('Node', node), comparison('Chromium', inPage)];
+      return [comparison('Node', node, true), comparison('Chromium', inPage, false)];
     } finally {
       await browser.close();
     }
