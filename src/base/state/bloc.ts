@@ -10,6 +10,9 @@ export interface Emitter<S> {
 
 type EventHandler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
 
+/** A handler that does its work in the call; what it may still await comes back as a promise. */
+type SyncEventHandler<E> = (event: E) => void | Promise<void>;
+
 /**
  * How a handler copes with events that arrive while an earlier one is still being handled:
  * - concurrent: every event starts its handler at once (the default);
@@ -25,7 +28,7 @@ type EventType<E> = abstract new (...args: any[]) => E;
 interface Registration<S> {
   type: EventType<unknown>;
   handler: EventHandler<unknown, S>;
-  mode: HandlerMode;
+  mode: HandlerMode | 'synchronous';
   running: Set<AbortController>;
   queue: Promise<void>;
 }
@@ -40,24 +43,40 @@ export class BlocClosedError extends Error {
 /** State holder driven by event objects; handlers are registered per event class. */
 export abstract class Bloc<E extends object, S> extends Cubit<S> {
   private readonly registrations: Registration<S>[] = [];
+  /** The registrations an event class matches, found once per class (a bloc may have dozens of handlers). */
+  private readonly routes = new Map<unknown, readonly Registration<S>[]>();
   private readonly pending = new Set<Promise<void>>();
 
   protected on<T extends E>(type: EventType<T>, handler: EventHandler<T, S>, mode: HandlerMode = 'concurrent'): void {
+    this.register(type, handler as EventHandler<unknown, S>, mode);
+  }
+
+  /**
+   * A handler for events that come often and are dealt with in the call: it runs at once inside `add`, with no
+   * emitter or cancel signal of its own (it emits through the bloc), and costs no promise unless it returns one;
+   * a returned promise counts for `settle` and its failure is reported like any handler's.
+   */
+  protected onSync<T extends E>(type: EventType<T>, handler: SyncEventHandler<T>): void {
+    this.register(type, handler as EventHandler<unknown, S>, 'synchronous');
+  }
+
+  private register(type: EventType<unknown>, handler: EventHandler<unknown, S>, mode: Registration<S>['mode']): void {
     if (this.registrations.some((r) => r.type === type)) {
       throw new Error(`on<${type.name}> was called more than once`);
     }
-    this.registrations.push({
-      type,
-      handler: handler as EventHandler<unknown, S>,
-      mode,
-      running: new Set(),
-      queue: Promise.resolve(),
-    });
+    this.registrations.push({ type, handler, mode, running: new Set(), queue: Promise.resolve() });
+    this.routes.clear();
   }
 
   add(event: E): void {
     if (this.isClosed) throw new BlocClosedError(this.constructor.name);
-    const matches = this.registrations.filter((r) => event instanceof r.type);
+    const kind = event.constructor;
+    let matches = this.routes.get(kind);
+    if (matches === undefined) {
+      matches = this.registrations.filter((r) => event instanceof r.type);
+      // Remembered by class only where the event's prototype is its class's: the match follows the prototype chain.
+      if (typeof kind === 'function' && Object.getPrototypeOf(event) === kind.prototype) this.routes.set(kind, matches);
+    }
     if (matches.length === 0) {
       throw new Error(`${this.constructor.name} has no handler for ${event.constructor.name}`);
     }
@@ -66,6 +85,9 @@ export abstract class Bloc<E extends object, S> extends Cubit<S> {
 
   private dispatch(r: Registration<S>, event: E): void {
     switch (r.mode) {
+      case 'synchronous':
+        this.runSync(r, event);
+        return;
       case 'droppable':
         if (r.running.size > 0) return;
         this.track(this.run(r, event));
@@ -88,6 +110,23 @@ export abstract class Bloc<E extends object, S> extends Cubit<S> {
   private track(p: Promise<void>): void {
     this.pending.add(p);
     p.finally(() => this.pending.delete(p));
+  }
+
+  private runSync(r: Registration<S>, event: E): void {
+    let result: void | Promise<void>;
+    try {
+      result = (r.handler as SyncEventHandler<unknown>)(event);
+    } catch (e) {
+      this.onError(e);
+      return;
+    }
+    if (result instanceof Promise) {
+      this.track(
+        result.then(undefined, (e: unknown) => {
+          if (!this.isClosed) this.onError(e);
+        }),
+      );
+    }
   }
 
   private async run(r: Registration<S>, event: E): Promise<void> {

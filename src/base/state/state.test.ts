@@ -120,3 +120,80 @@ describe('Bloc handler modes', () => {
     expect(() => bloc.add(new Other() as Go)).toThrow(/Other/);
   });
 });
+
+class Base {
+  constructor(readonly n: number) {}
+}
+class Sub extends Base {}
+class Failing {
+  constructor(readonly how: 'throw' | 'reject' | 'later') {}
+}
+
+class Folds extends Bloc<Base | Failing, number[]> {
+  readonly errors: unknown[] = [];
+  later: Promise<void> = Promise.resolve();
+  release: () => void = () => {};
+
+  constructor() {
+    super([]);
+    this.onSync(Base, (e) => this.emit([...this.state, e.n]));
+    this.onSync(Sub, (e) => {
+      this.emit([...this.state, -e.n]);
+      return new Promise<void>((done) => {
+        this.release = () => {
+          this.emit([...this.state, 100 + e.n]);
+          done();
+        };
+      });
+    });
+    this.onSync(Failing, (e) => {
+      if (e.how === 'throw') throw new Error('thrown');
+      this.later = new Promise<void>((_, fail) => {
+        this.release = () => fail(new Error(e.how));
+      });
+      return this.later;
+    });
+  }
+
+  protected override onError(error: unknown): void {
+    this.errors.push(error instanceof Error ? error.message : error);
+  }
+}
+
+describe('Bloc synchronous handlers', () => {
+  it('fold in the call, a subclass event reaching its class handlers in order, a returned promise settling later', async () => {
+    const bloc = new Folds();
+    bloc.add(new Base(1));
+    expect(bloc.state).toEqual([1]);
+    bloc.add(new Sub(2));
+    expect(bloc.state).toEqual([1, 2, -2]);
+    let settled = false;
+    const settling = bloc.settle().then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    bloc.release();
+    await settling;
+    expect(bloc.state).toEqual([1, 2, -2, 102]);
+    // The second event of a class goes the same way as the first.
+    bloc.add(new Sub(3));
+    bloc.add(new Base(4));
+    expect(bloc.state).toEqual([1, 2, -2, 102, 3, -3, 4]);
+  });
+
+  it('report a thrown error and a rejection, and nothing that fails after close', async () => {
+    const bloc = new Folds();
+    bloc.add(new Failing('throw'));
+    expect(bloc.errors).toEqual(['thrown']);
+    bloc.add(new Failing('reject'));
+    bloc.release();
+    await bloc.settle();
+    expect(bloc.errors).toEqual(['thrown', 'reject']);
+    bloc.add(new Failing('later'));
+    await bloc.close();
+    bloc.release();
+    await bloc.settle();
+    expect(bloc.errors).toEqual(['thrown', 'reject']);
+  });
+});

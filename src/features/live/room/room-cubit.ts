@@ -108,8 +108,9 @@ export class RoomCubit extends Bloc<E.RoomCubitEvent, RoomState> {
     this.on(E.RoomPasswordSubmitted, (e) => s.entry.join(e.password, false, false));
     this.on(E.RoomEntryPaid, () => s.entry.join(s.entry.password, true, false));
     this.on(E.RoomEntryConfirmRequested, () => s.entry.confirmPaidEntry());
-    this.on(E.RoomEventArrived, (e) => s.realtime.arrived(e));
-    this.on(E.RoomTick, (e) => s.realtime.tick(e.kind));
+    // Realtime events and ticks come many a second and are folded in the call.
+    this.onSync(E.RoomEventArrived, (e) => s.realtime.arrived(e));
+    this.onSync(E.RoomTick, (e) => s.realtime.tick(e.kind));
     this.on(E.RoomGiftLinesSuppressed, (e) => s.chat.suppressGiftLines(e.giftIds));
     this.on(E.RoomLeaveRequested, (e) => s.entry.leave(e.endLive));
     this.on(E.RoomAppLifecycleChanged, (e) => this.onAppForeground(e.foreground));

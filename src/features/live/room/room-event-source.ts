@@ -1,6 +1,7 @@
 import { log } from '../../../base/log';
 import { type EventStream, mapStream, type RtEvent, type UserRealtimeEvent, whereStream } from '../../../core/realtime';
 import type { Clock } from '../../../platform/clock/clock';
+import { RoomUserReader, type RoomUserRead } from './models/room-users';
 import { RoomEvent, RoomResyncEvent, UnknownRoomEvent } from './room-events';
 
 /** What the room needs of the realtime socket; `RealtimeRepository` serves it as it is. */
@@ -27,6 +28,7 @@ const liveStatusNames = new Set(['live.started', 'live.ended', 'room.ended']);
 /** Typed room events over the realtime topics. */
 export class RoomEventSource {
   private readonly now: () => Date;
+  private readonly users = new RoomUserReader();
 
   constructor(
     private readonly realtime: RoomRealtime,
@@ -36,10 +38,10 @@ export class RoomEventSource {
   }
 
   /** One frame as a room event, `now` its arrival; never raises, so the sequence always advances. */
-  static decode(event: RtEvent, now: () => Date): RoomEvent {
+  static decode(event: RtEvent, now: () => Date, users?: RoomUserRead): RoomEvent {
     if (event.resync) return new RoomResyncEvent(event.sequence);
     try {
-      return RoomEvent.parse(event.name, event.dataMap, event.sequence, now);
+      return RoomEvent.parse(event.name, event.dataMap, event.sequence, now, users);
     } catch (e) {
       log('Live', `cannot parse ${event.name}: ${String(e)}`);
       return new UnknownRoomEvent(event.sequence, event.name);
@@ -47,7 +49,7 @@ export class RoomEventSource {
   }
 
   decode(event: RtEvent): RoomEvent {
-    return RoomEventSource.decode(event, this.now);
+    return RoomEventSource.decode(event, this.now, this.users.read);
   }
 
   /** The room's topic, resumed after the given sequence number. */

@@ -10,7 +10,7 @@ import {
   roomJsonMap,
   roomJsonMapList,
 } from '../../../base/json';
-import { parseUserBrief, parseUserBriefOrEmpty, Reward, type UserBrief } from '../../../shared/models';
+import { parseUserBrief, Reward, UserBrief } from '../../../shared/models';
 import { parseSeats, type Seat, SeatInvite, SeatRequest } from '../seats';
 import { LiveRoomType } from './enums';
 import { BlindBoxDrop, BlindBoxSettlement, hintStageOf } from './models/blind-box';
@@ -22,15 +22,25 @@ import { mvpFromJson, PkInvite, PkMove, PkState } from './models/pk';
 import { type TopGifter, topGiftersFromJson, rewardsOrCoins } from './models/ranking';
 import { RocketProgress } from './models/rocket';
 import { RoomMeta, RoomSession } from './models/room';
+import type { RoomUserRead } from './models/room-users';
 
 /** One realtime happening of a room; `seq` is the frame's sequence number (null when it had none). */
 export abstract class RoomEvent {
   constructor(readonly seq: number | null) {}
 
-  /** Reads one event; a malformed payload may raise a reader error. `now` stamps events that carry no time. */
-  static parse(name: string, data: JsonMap, seq: number | null, now: () => Date): RoomEvent {
+  /**
+   * Reads one event; a malformed payload may raise a reader error. `now` stamps events that carry no time; `users`
+   * reads the users of chat lines, seats and entries.
+   */
+  static parse(
+    name: string,
+    data: JsonMap,
+    seq: number | null,
+    now: () => Date,
+    users: RoomUserRead = parseUserBrief,
+  ): RoomEvent {
     const read = parsers.get(name);
-    if (read) return read(data, seq, now);
+    if (read) return read(data, seq, now, users);
     if (name.startsWith('notify')) {
       return new RoomNotifyEvent(seq, jsonString(data.kind), jsonIntOrNull(data.room_id), jsonIntOrNull(data.coins));
     }
@@ -499,7 +509,7 @@ function strictList(value: unknown, what: string): unknown {
   return value;
 }
 
-type Parser = (d: JsonMap, seq: number | null, now: () => Date) => RoomEvent;
+type Parser = (d: JsonMap, seq: number | null, now: () => Date, users: RoomUserRead) => RoomEvent;
 
 const parsers = new Map<string, Parser>([
   ['room.meta', (d, s) => new RoomMetaEvent(s, RoomMeta.fromJson(d))],
@@ -551,10 +561,10 @@ const parsers = new Map<string, Parser>([
   ['room.admin', (d, s) => new RoomAdminEvent(s, userIdOf(d.user_id), d.role === 'admin', jsonIntOrNull(d.by))],
   [
     'enter',
-    (d, s) =>
+    (d, s, _, users) =>
       new UserEnterEvent(
         s,
-        parseUserBriefOrEmpty(d.user),
+        users(d.user) ?? UserBrief.empty,
         jsonStringOrNull(d.entry),
         typeof d.entry_tag === 'string' ? d.entry_tag : null,
       ),
@@ -563,8 +573,13 @@ const parsers = new Map<string, Parser>([
   ['viewer_count', (d, s) => new ViewerCountEvent(s, jsonInt(d.n))],
   [
     'seat.update',
-    (d, s) =>
-      new SeatUpdateEvent(s, parseSeats(strictList(d.seats, 'seats')), jsonString(d.reason), jsonIntOrNull(d.by)),
+    (d, s, _, users) =>
+      new SeatUpdateEvent(
+        s,
+        parseSeats(strictList(d.seats, 'seats'), users),
+        jsonString(d.reason),
+        jsonIntOrNull(d.by),
+      ),
   ],
   [
     'reaction',
@@ -577,7 +592,7 @@ const parsers = new Map<string, Parser>([
         jsonIntOrNull(d.dur_ms) ?? 3500,
       ),
   ],
-  ['chat', (d, s) => new ChatEvent(s, RoomChatMessage.fromJson(d))],
+  ['chat', (d, s, _, users) => new ChatEvent(s, RoomChatMessage.fromJson(d, users))],
   ['mute', (d, s) => new ChatMuteEvent(s, userIdOf(d.user_id), jsonBool(d.chat_muted), jsonIntOrNull(d.by))],
   [
     'kick',

@@ -41,11 +41,11 @@ function ownOrUser(json: JsonMap, key: string): number | null {
 }
 
 const SeatRecord = {
-  fromJson(value: unknown): SeatRecord {
+  fromJson(value: unknown, readUser: (value: unknown) => UserBrief | null = parseUserBrief): SeatRecord {
     const json = roomJsonMap(value);
     return {
       index: jsonIntOrNull(json.index) ?? 0,
-      user: parseUserBrief(json.user),
+      user: readUser(json.user),
       micMuted: jsonBool(json.mic_muted),
       locked: jsonBool(json.locked),
       mode: json.mode === 'video' ? 'video' : 'audio',
@@ -59,9 +59,13 @@ const SeatRecord = {
 };
 
 /** The seats of a JSON list in list order; other values give none. */
-export function parseSeats(value: unknown): readonly Seat[] {
+/** The seats of a list; `readUser` reads their occupants (a room may pass one that remembers them). */
+export function parseSeats(
+  value: unknown,
+  readUser: (value: unknown) => UserBrief | null = parseUserBrief,
+): readonly Seat[] {
   return roomJsonMapList(value).map((item) => {
-    const record = SeatRecord.fromJson(item);
+    const record = SeatRecord.fromJson(item, readUser);
     return record.micMuted || !record.seatMuted ? record : { ...record, micMuted: true };
   });
 }

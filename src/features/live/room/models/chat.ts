@@ -8,6 +8,7 @@ import {
 } from '../../../../base/json';
 import { parseUserBrief, type UserBrief } from '../../../../shared/models';
 import { isMap } from './json-read';
+import type { RoomUserRead } from './room-users';
 
 /** Generated-chat material; every snapshot brings a new one, so it compares by identity. */
 export class FakeChatConfig {
@@ -71,13 +72,13 @@ function cutText(text: string, max: number): string {
 }
 
 export const RoomChatMessage = {
-  fromJson(value: unknown): RoomChatMessage {
+  fromJson(value: unknown, users: RoomUserRead = parseUserBrief): RoomChatMessage {
     const json = roomJsonMap(value);
     const gift = isMap(json.gift) ? roomJsonMap(json.gift) : null;
     const kind = jsonString(json.kind);
     return {
       id: jsonString(json.id),
-      sender: parseUserBrief(json.user),
+      sender: users(json.user),
       text: cutText(jsonString(json.text), maxChatTextUnits),
       gift: gift
         ? {

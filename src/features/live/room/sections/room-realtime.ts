@@ -10,6 +10,23 @@ function routesOf(sections: readonly RoomSection[], pick: (s: RoomSection) => re
   return routes;
 }
 
+/** The first route whose kind an event is, looked up once per event class. */
+class RouteTable {
+  private readonly byClass = new Map<unknown, RoomEventRoute | null>();
+
+  constructor(private readonly routes: readonly RoomEventRoute[]) {}
+
+  find(event: V.RoomEvent): RoomEventRoute | null {
+    const kind = event.constructor;
+    let found = this.byClass.get(kind);
+    if (found === undefined) {
+      found = this.routes.find((r) => event instanceof r.type) ?? null;
+      if (Object.getPrototypeOf(event) === kind.prototype) this.byClass.set(kind, found);
+    }
+    return found;
+  }
+}
+
 /**
  * The room's events in order: each room topic event once by its sequence, held while a resync fetches the room, then
  * handed to the section that reacts to its kind; the user's own events and the timers' ticks likewise.
@@ -19,16 +36,16 @@ export class RoomRealtime {
   lastSeq = 0;
   private resyncing = false;
   private buffered: V.RoomEvent[] = [];
-  private readonly roomRoutes: readonly RoomEventRoute[];
-  private readonly personalRoutes: readonly RoomEventRoute[];
+  private readonly roomRoutes: RouteTable;
+  private readonly personalRoutes: RouteTable;
   private readonly ticks = new Map<RoomTickKind, () => void | Promise<void>>();
 
   constructor(
     private readonly host: RoomHost,
     sections: readonly RoomSection[],
   ) {
-    this.roomRoutes = routesOf(sections, (s) => s.roomEvents);
-    this.personalRoutes = routesOf(sections, (s) => s.personalEvents);
+    this.roomRoutes = new RouteTable(routesOf(sections, (s) => s.roomEvents));
+    this.personalRoutes = new RouteTable(routesOf(sections, (s) => s.personalEvents));
     for (const section of sections) {
       for (const [kind, handler] of Object.entries(section.ticks ?? {})) {
         if (handler) this.ticks.set(kind as RoomTickKind, handler);
@@ -36,7 +53,8 @@ export class RoomRealtime {
     }
   }
 
-  async arrived(e: E.RoomEventArrived): Promise<void> {
+  /** Folds the event in the call; a promise only when its handler still has work to await. */
+  arrived(e: E.RoomEventArrived): void | Promise<void> {
     if (e.personal) return this.dispatch(this.personalRoutes, e.event);
     if (e.event instanceof V.RoomResyncEvent) return this.resync();
     if (this.resyncing) {
@@ -46,16 +64,15 @@ export class RoomRealtime {
     return this.onRoomEvent(e.event);
   }
 
-  async tick(kind: RoomTickKind): Promise<void> {
+  tick(kind: RoomTickKind): void | Promise<void> {
     return this.ticks.get(kind)?.();
   }
 
-  private async dispatch(routes: readonly RoomEventRoute[], event: V.RoomEvent): Promise<void> {
-    const found = routes.find((r) => event instanceof r.type);
-    return found?.handle(event);
+  private dispatch(routes: RouteTable, event: V.RoomEvent): void | Promise<void> {
+    return routes.find(event)?.handle(event);
   }
 
-  private async onRoomEvent(event: V.RoomEvent): Promise<void> {
+  private onRoomEvent(event: V.RoomEvent): void | Promise<void> {
     if (event.seq !== null) {
       if (event.seq <= this.lastSeq) return;
       this.lastSeq = event.seq;

@@ -58,7 +58,7 @@ export class SeatsSection implements RoomSection {
   private heartbeatPeriod: number | null = null;
   private readonly answeredInviteIds = new Set<string>();
 
-  readonly roomEvents = [route(V.SeatUpdateEvent, (e) => this.applySeats(e.seats, e.reason === 'seat_count'))];
+  readonly roomEvents = [route(V.SeatUpdateEvent, (e) => this.seatsArrived(e.seats, e.reason === 'seat_count'))];
 
   readonly personalEvents = [
     route(V.SeatRemovedEvent, (e) => {
@@ -174,6 +174,11 @@ export class SeatsSection implements RoomSection {
   }
 
   async applySeats(given: readonly Seat[], replace = false): Promise<void> {
+    await this.seatsArrived(given, replace);
+  }
+
+  /** As `applySeats`, done in the call unless the user's own seat changed and their media must follow. */
+  private seatsArrived(given: readonly Seat[], replace: boolean): void | Promise<void> {
     const host = this.host;
     const s = host.state;
     const before = s.me.seatIndex;
@@ -190,7 +195,7 @@ export class SeatsSection implements RoomSection {
       else if (forced) host.rtc.setMicMuted(true);
     }
     this.armHeartbeat();
-    if (after !== before && this.opsInFlight === 0) await this.syncPublishing(null);
+    if (after !== before && this.opsInFlight === 0) return this.syncPublishing(null);
   }
 
   /** Publishes the user's media when they came on mic, stops it when they left. */
