@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { REQUEST_LOG_LIMIT } from '../request-log';
+import { keepLatest, REQUEST_LOG_LIMIT } from '../request-log';
 import { verifyRtcToken } from '../rtc/rtc-token';
 import { type RunningStandins, startStandins } from '../server';
 import { giftsWorld } from './gifts';
@@ -44,6 +44,8 @@ describe('one membership check for every room route', () => {
   const asks = (roomId: number): Array<[string, string, unknown]> => [
     ['POST', `/rooms/${roomId}/rtc-token`, {}],
     ['POST', '/app/rtc-token', { room: `r${roomId}`, kind: 'live', publish: true }],
+    // A live room's media room asked for as a call's is the room's all the same.
+    ['POST', '/app/rtc-token', { room: `r${roomId}`, kind: 'call', publish: true }],
     ['GET', `/rooms/${roomId}`, undefined],
     ['POST', `/rooms/${roomId}/chat`, { text: 'hello' }],
     ['POST', `/rooms/${roomId}/seats/4/take`, {}],
@@ -262,15 +264,25 @@ describe('"/gifts/send"', () => {
 
 describe('request logs', () => {
   it('keep the latest requests of the room routes and the gift sends, not all of them', async () => {
+    // The logs start full, so a few requests show what a long session would.
+    const rooms = roomsWorld(server.world).requests;
+    const sends = giftsWorld(server.world).sends;
+    rooms.push(...Array.from({ length: REQUEST_LOG_LIMIT }, () => rooms[0] ?? ({} as (typeof rooms)[number])));
+    sends.push(...Array.from({ length: REQUEST_LOG_LIMIT }, () => sends[0] ?? ({} as (typeof sends)[number])));
+    rooms.splice(0, rooms.length - REQUEST_LOG_LIMIT);
+    sends.splice(0, sends.length - REQUEST_LOG_LIMIT);
     const user = as('20005');
-    for (let i = 0; i < REQUEST_LOG_LIMIT + 5; i++) {
+    for (let i = 0; i < 3; i++) {
       await user('GET', `/rooms/1001?i=${i}`);
       await user('POST', '/gifts/send', { room_id: 0 }, { 'idempotency-key': `k${i}` });
     }
-    const rooms = roomsWorld(server.world).requests;
-    expect(rooms.length).toBe(REQUEST_LOG_LIMIT);
-    expect([rooms[0].query, rooms.at(-1)?.query]).toEqual([{ i: '5' }, { i: String(REQUEST_LOG_LIMIT + 4) }]);
-    const sends = giftsWorld(server.world).sends;
-    expect([sends.length, sends[0].key]).toEqual([REQUEST_LOG_LIMIT, 'k5']);
+    expect([rooms.length, rooms.at(-1)?.query]).toEqual([REQUEST_LOG_LIMIT, { i: '2' }]);
+    expect([sends.length, sends.at(-1)?.key]).toEqual([REQUEST_LOG_LIMIT, 'k2']);
+  });
+
+  it('a ring keeps the latest items in their order', () => {
+    const list: number[] = [];
+    for (let i = 0; i < 12; i++) keepLatest(list, i, 5);
+    expect(list).toEqual([7, 8, 9, 10, 11]);
   });
 });

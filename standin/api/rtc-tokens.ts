@@ -55,9 +55,10 @@ export const register: RegisterRoutes = async (root, world) => {
         if (script.times <= 0) state.scripts.shift();
         if (script.status >= 400) return fail(reply, script.status, script.code, script.message);
       }
-      // A live room's media room ("r" and its id) is the room's: its membership check and publish rights hold.
+      // A live room's media room ("r" and its id) is the room's, whatever kind the request names: its membership
+      // check and publish rights hold.
       const rooms = roomsWorld(world);
-      const liveRoom = b.kind !== 'call' ? rooms.rooms.get(Number(/^r(\d+)$/.exec(room)?.[1])) : undefined;
+      const liveRoom = rooms.rooms.get(Number(/^r(\d+)$/.exec(room)?.[1]));
       if (liveRoom) {
         const refusal = roomRefusal(rooms, liveRoom, who.userId, 'look');
         if (refusal) return fail(reply, refusal.status, refusal.code, refusal.message, refusal.data);

@@ -23,7 +23,7 @@ export const LARGE_FRAME_CHARS = 32_768;
 /** A connection up at least this long is steady: it ends a run of quick 4008 closes or of refused tokens. */
 const STEADY_CONNECTION_MS = 30_000;
 /** A sequence further than this past the last is no run of missed events but a bad number, or a gap to reload. */
-const MAX_SEQUENCE_STEP = 100_000;
+export const MAX_SEQUENCE_STEP = 100_000;
 
 /** The socket's URL for a realtime base URL ("wss://host" or with a trailing slash). */
 export function realtimeSocketUrl(baseUrl: string): string {

@@ -70,11 +70,14 @@ function hasBlankOrControl(text: string): boolean {
   return false;
 }
 
-/** A path segment that, decoded (twice, for escapes of escapes), climbs or stays: "..", ".", "%2e%2e", "%252e". */
+/**
+ * A path segment that, decoded (twice, for escapes of escapes), climbs or stays: "..", ".", "%2e%2e", "%252e", and
+ * one that decodes to several segments ("..%2fsecret") of which one does.
+ */
 function isDotSegment(segment: string): boolean {
   let s = segment;
   for (let i = 0; i < 3; i++) {
-    if (s === '.' || s === '..') return true;
+    if (s.split(/[/\\]/).some((part) => part === '.' || part === '..')) return true;
     if (!s.includes('%')) return false;
     try {
       s = decodeURIComponent(s);
@@ -83,7 +86,7 @@ function isDotSegment(segment: string): boolean {
       return true;
     }
   }
-  return s === '.' || s === '..';
+  return s.split(/[/\\]/).some((part) => part === '.' || part === '..');
 }
 
 /**

@@ -267,6 +267,19 @@ describe('the realtime fold', () => {
     expect(roomRequests('/rooms/1001').length).toBe(2);
   });
 
+  it('drops a held event far past the snapshot, so the events after it still fold', async () => {
+    const c = await joined(1001);
+    const snapshot = await rig.net.api.get('/rooms/1001');
+    await rig.control('/script', { path: '/rooms/1001', data: { ...snapshot, seq: 10, diamonds: 100 }, delay_ms: 50 });
+    c.add(new E.RoomEventArrived(new RoomResyncEvent(null), false));
+    arrive(c, 'rank', { diamonds: 9 }, 9e15);
+    arrive(c, 'rank', { diamonds: 10 }, 9e15 + 1);
+    await settle(c, (s) => s.snapshotSeq === 10);
+    await c.settle();
+    arrive(c, 'rank', { diamonds: 12 }, 11);
+    await settle(c, (s) => s.diamonds === 12);
+  });
+
   it('folds a burst of 50 chat lines into one change at the chat tick', async () => {
     const c = await joined(1001);
     await settle(c, (s) => s.lastEntered?.id === USER_ID, 'my own entry');
@@ -619,6 +632,35 @@ describe('leaving while the join is out', () => {
       expect(roomRequests('/rooms/1001/leave')).toHaveLength(1);
     },
   );
+
+  it('a join answer that lands while the leave shuts the media down connects nothing and is followed by one leave', async () => {
+    const held = heldJoins();
+    let answered = false;
+    const api = Object.create(held.api) as RoomApi;
+    api.join = async (...args: Parameters<RoomApi['join']>) => {
+      const answer = await held.api.join(...args);
+      answered = true;
+      return answer;
+    };
+    const c = makeCubit(1001, api);
+    c.add(new E.RoomOpened());
+    await settle(c, (s) => s.phase === 'joining');
+    // The media link is still shutting down when the join's answer is read.
+    rtc.leave = async () => {
+      rtc.calls.push(['leave']);
+      held.release();
+      await until(() => answered, 'the join answer');
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      rtc.state = { status: 'idle', canPublish: false };
+    };
+    c.add(new E.RoomLeaveRequested());
+    await settle(c, (s) => s.phase === 'exited');
+    await until(() => roomRequests('/rooms/1001/leave').length === 1, 'the leave');
+    await c.settle();
+    expect(rtc.named('connect')).toEqual([]);
+    expect(roomSubs(1001)).toEqual([]);
+    expect(roomRequests('/rooms/1001/leave')).toHaveLength(1);
+  });
 
   it('retries a failed leave with a growing wait, also after the room closed', async () => {
     const c = await joined(1001);

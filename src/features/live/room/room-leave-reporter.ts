@@ -18,6 +18,8 @@ function isTransientFailure(error: unknown): boolean {
  */
 export class RoomLeaveReporter {
   private readonly waiting = new Map<number, ReturnType<Clock['setTimeout']>>();
+  /** Raised by every report and cancel of a room: an attempt still on the wire from before sets no new retry. */
+  private readonly turns = new Map<number, number>();
 
   constructor(
     private readonly send: (roomId: number) => Promise<void>,
@@ -31,22 +33,32 @@ export class RoomLeaveReporter {
 
   report(roomId: number): Promise<void> {
     this.cancel(roomId);
-    return this.attempt(roomId, 0);
+    return this.attempt(roomId, 0, this.turnOf(roomId));
   }
 
   /** Drops a waiting retry (the user joined the room again). */
   cancel(roomId: number): void {
+    this.turns.set(roomId, this.turnOf(roomId) + 1);
     const timer = this.waiting.get(roomId);
     if (timer === undefined) return;
     this.waiting.delete(roomId);
     this.clock.clearTimeout(timer);
   }
 
-  private async attempt(roomId: number, tries: number): Promise<void> {
+  private turnOf(roomId: number): number {
+    return this.turns.get(roomId) ?? 0;
+  }
+
+  private async attempt(roomId: number, tries: number, turn: number): Promise<void> {
     try {
       await this.send(roomId);
+      if (this.turnOf(roomId) === turn) this.turns.delete(roomId);
     } catch (error) {
       const delay = retryDelaysMs[tries];
+      if (this.turnOf(roomId) !== turn) {
+        log('Live', `leave report failed after the room was entered again, not retried: ${String(error)}`);
+        return;
+      }
       if (!isTransientFailure(error) || delay === undefined) {
         log('Live', `leave report failed: ${String(error)}`);
         return;
@@ -56,7 +68,7 @@ export class RoomLeaveReporter {
         roomId,
         this.clock.setTimeout(() => {
           this.waiting.delete(roomId);
-          void this.attempt(roomId, tries + 1);
+          void this.attempt(roomId, tries + 1, turn);
         }, delay),
       );
     }

@@ -131,6 +131,8 @@ export class EntrySection implements RoomSection {
   private roomTopic: StreamSubscription | null = null;
   private personal: StreamSubscription | null = null;
   private joinsInFlight = 0;
+  /** Set as a way out starts: a join answer landing while the room link shuts down must not bring it back. */
+  private exiting = false;
 
   readonly roomEvents = [
     route(V.RoomStartedEvent, (e) => {
@@ -305,7 +307,7 @@ export class EntrySection implements RoomSection {
   /** The visit is over (left, ended or closed) while a join may still be answering. */
   private abandoned(): boolean {
     const phase = this.host.state.phase;
-    return this.host.isClosed || phase === 'exited' || phase === 'ended';
+    return this.exiting || this.host.isClosed || phase === 'exited' || phase === 'ended';
   }
 
   private async onJoinFailed(error: unknown, password: string | null, pay: boolean): Promise<void> {
@@ -431,6 +433,9 @@ export class EntrySection implements RoomSection {
     const host = this.host;
     const s = host.state;
     if (s.phase === 'exited' || s.phase === 'ended') return;
+    this.exiting = true;
+    // A join out now reports the leave once it is answered: sent now, the server could take it first.
+    const joinOut = this.joinsInFlight > 0;
     const type = s.room?.type ?? 'video';
     if (RoomState.isHost(s) && s.session !== null && (endLive || type !== 'audio')) {
       host.set({ busy: true });
@@ -445,13 +450,13 @@ export class EntrySection implements RoomSection {
       return;
     }
     await this.stopRoomLink();
-    // A join still out reports the leave once it is answered: sent now, the server could take it first.
-    if (this.joinsInFlight === 0) this.reportLeft();
+    if (!joinOut) this.reportLeft();
     host.set({ phase: 'exited', exitReason: 'left' });
   }
 
   async teardown(reason: RoomExitReason, message: string, until: Date | null = null): Promise<void> {
     const host = this.host;
+    this.exiting = true;
     let timer: ReturnType<typeof host.clock.setTimeout> | null = null;
     try {
       await Promise.race([
@@ -503,6 +508,7 @@ export class EntrySection implements RoomSection {
     const host = this.host;
     const s = host.state;
     if (s.phase === 'ended' || s.phase === 'exited') return;
+    this.exiting = true;
     await this.stopRoomLink();
     const current = host.state.session;
     host.set({

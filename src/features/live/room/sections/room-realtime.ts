@@ -1,4 +1,6 @@
+import { log } from '../../../../base/log';
 import { LiveApiException } from '../../../../core/network';
+import { MAX_SEQUENCE_STEP } from '../../../../core/realtime';
 import type { RoomTickKind } from '../enums';
 import type * as E from '../room-cubit-events';
 import * as V from '../room-events';
@@ -92,7 +94,14 @@ export class RoomRealtime {
       const held = this.buffered;
       this.buffered = [];
       this.resyncing = false;
-      for (const event of held) await this.onRoomEvent(event);
+      for (const event of held) {
+        // Held while the room was fetched, a number far past the snapshot's would silence every later event.
+        if (event.seq !== null && event.seq - snap.seq > MAX_SEQUENCE_STEP) {
+          log('Live', `room event ${event.seq} dropped: too far past the snapshot's ${snap.seq}`);
+          continue;
+        }
+        await this.onRoomEvent(event);
+      }
       if (host.state.pkMove && snap.pk?.status !== 'active') await sections.pkMove.returnFromPk();
       else void sections.entry.refreshActivities(false);
       await sections.seats.syncPublishing(null);
