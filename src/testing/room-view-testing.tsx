@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import type { ServiceKey } from '../base/registry';
-import { ServicesProvider } from '../base/services';
 import { Cubit } from '../base/state';
 import type { ApiClient } from '../core/network';
 import { LiveRoom, RoomApi, type RoomCubit, type RoomCubitEvent, RoomState } from '../features/live/room';
@@ -71,4 +70,4 @@ export const within5 = (
   node: ReactNode,
   answers: Record<string, unknown> = { '/rooms/5/blocked': { items: [] } },
   extra?: ReadonlyMap<unknown, unknown>,
-) => renderKit(<>{node}</>, { services: apiAnswering(answers, extra) });
+) => renderKit(node, { services: apiAnswering(answers, extra) });
