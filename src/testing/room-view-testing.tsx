@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import type { ServiceKey } from '../base/registry';
 import { Cubit } from '../base/state';
 import type { ApiClient } from '../core/network';
@@ -67,7 +67,7 @@ export function room(
 
 /** Renders a view of room 5 over `apiAnswering`. */
 export const within5 = (
-  node: ReactNode,
+  node: ReactElement,
   answers: Record<string, unknown> = { '/rooms/5/blocked': { items: [] } },
   extra?: ReadonlyMap<unknown, unknown>,
 ) => renderKit(node, { services: apiAnswering(answers, extra) });
