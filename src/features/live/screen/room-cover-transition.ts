@@ -4,7 +4,7 @@ import type { Clock } from '../../../platform/clock/clock';
 export const roomCoverTransitionName = (roomId: number) => `room-cover-${roomId}`;
 
 /** The attribute the room page's root carries from its first commit on. */
-export const roomScreenAttribute = 'data-room-screen';
+const roomScreenAttribute = 'data-room-screen';
 
 interface TransitionDocument {
   startViewTransition?: (update: () => Promise<void>) => {
