@@ -25,6 +25,16 @@ describe('grants fetched ahead while the room screen code is still on its way', 
     expect(grants.grantFor(1001)).toBe(cache.grantFor(1001));
   });
 
+  it('measures the media regions once grants are stored, so the connect of a room opened next needs no probes', async () => {
+    const cache = new GrantStandby();
+    let measured = 0;
+    const grants = new HomeGrantPrefetch(Object.assign(cache, { measureRegionsAhead: () => void measured++ }), api);
+    await grants.prefetchGrants([1001, 1002]);
+    expect(measured).toBe(1);
+    await grants.prefetchGrants([1001, 1002]);
+    expect(measured).toBe(1);
+  });
+
   it('a cache that never arrives is logged and asks for nothing', async () => {
     const grants = new HomeGrantPrefetch(() => Promise.reject(new Error('no code')), api);
     await grants.prefetchGrants([1001]);

@@ -41,6 +41,8 @@ export class HomeGrantPrefetch {
     try {
       const grants = await this.api.rtcTokens(batch);
       for (const [id, grant] of grants) standby.storeGrant(id, grant);
+      // A room is likely opened soon: its connect then takes the region measured now.
+      if (grants.size > 0) standby.measureRegionsAhead?.();
     } catch (e) {
       log('Home', `LiveRtc: prefetch failed (non-fatal): ${String(e)}`);
     } finally {

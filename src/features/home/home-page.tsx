@@ -409,10 +409,11 @@ function PopularTab({
   const overlay = useOverlay();
   const router = useAppRouter();
   const mounted = useMountedRef();
+  const services = useServiceLookup();
   const open = useCallback(
     (card: Parameters<typeof openRoomFromCard>[0]) =>
-      void openRoomFromCard(card, { overlay, router, store, mounted: () => mounted.current }),
-    [overlay, router, store, mounted],
+      void openRoomFromCard(card, { overlay, router, store, services, mounted: () => mounted.current }),
+    [overlay, router, store, services, mounted],
   );
   const roomAnchor = useTourAnchor('tour-room');
   const gamesShown = useRef(gamesOpen);

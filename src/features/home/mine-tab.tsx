@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { useTranslation } from '../../base/i18n';
-import { useService } from '../../base/services';
+import { useService, useServiceLookup } from '../../base/services';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { useOverlay } from '../../ui';
 import { FramedAvatar } from '../../ui/avatars/framed-avatar';
@@ -338,6 +338,7 @@ export function MineTabView({
   const { t } = useTranslation();
   const overlay = useOverlay();
   const router = useAppRouter();
+  const services = useServiceLookup();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -346,7 +347,7 @@ export function MineTabView({
     };
   }, []);
   const open = (card: RoomCard) =>
-    void openRoomFromCard(card, { overlay, router, store, mounted: () => mounted.current });
+    void openRoomFromCard(card, { overlay, router, store, services, mounted: () => mounted.current });
   const live = new Set([...state.inRoomRoomIds, ...liveRoomIds]);
   return (
     <div className="vm-home-mine">

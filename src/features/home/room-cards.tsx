@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
-import { useService } from '../../base/services';
+import { type ServiceLookup, useService } from '../../base/services';
+import { ClockToken } from '../../platform';
 import { AnimationSettings } from '../../core/device/animation-settings';
 import { isArtEnabled, svipArtCode, vipArtCode } from '../../effects/store/manifest';
 import { formatCompactCount } from '../../shared/format/compact-count';
@@ -16,8 +17,10 @@ import {
   LiveRoomArgs,
   liveRoomPath,
   openRoomWithCoverTransition,
+  preloadRoomPage,
   showPaidEntryDialog,
   showRoomPasswordDialog,
+  startRoomJoin,
 } from '../live/screen';
 import type { HomeRoomsStore } from './home-rooms-store';
 
@@ -25,11 +28,17 @@ const typeGlyph: Record<LiveRoomType, RoomGlyphName> = { video: 'camera', audio:
 
 /**
  * Opens a room from a card: the PIN or the paid entry first when the room asks for one; a cancel records nothing.
- * The PIN travels in the route argument only.
+ * The PIN travels in the route argument only. The room's join starts with the tap, as its page opens.
  */
 export async function openRoomFromCard(
   card: RoomCard,
-  deps: { overlay: OverlayController; router: AppRouter; store: HomeRoomsStore; mounted: () => boolean },
+  deps: {
+    overlay: OverlayController;
+    router: AppRouter;
+    store: HomeRoomsStore;
+    services: ServiceLookup;
+    mounted: () => boolean;
+  },
 ): Promise<void> {
   let password: string | null = null;
   let pay = false;
@@ -40,10 +49,16 @@ export async function openRoomFromCard(
     if ((await showPaidEntryDialog(deps.overlay, card.host.name, card.entryPriceCoins)) !== true) return;
     pay = true;
   }
+  // Usually loaded on the card's press already; the home stays drawn while it loads, not a frozen transition.
+  await preloadRoomPage();
   if (!deps.mounted()) return;
   deps.store.rememberRecentRoom(card);
-  await openRoomWithCoverTransition(card.id, () =>
-    deps.router.push(liveRoomPath(card.id), LiveRoomArgs.of(card.id, { card, password, pay })),
+  const args = LiveRoomArgs.of(card.id, { card, password, pay });
+  await startRoomJoin(deps.services, args);
+  await openRoomWithCoverTransition(
+    card.id,
+    () => deps.router.push(liveRoomPath(card.id), args),
+    deps.services.get(ClockToken),
   );
 }
 
@@ -225,7 +240,7 @@ function HostMicArtAvatar({ code, url, roomId }: { code: string; url: string | n
   );
 }
 
-/** One live room of a home grid; a touch starts the warm-up, a tap opens the room. */
+/** One live room of a home grid; a touch loads the room's code and starts the warm-up, a tap opens the room. */
 export function RoomListCard({
   card,
   onOpen,
@@ -257,7 +272,11 @@ export function RoomListCard({
       className="vm-home-card"
       data-testid={`room-card-${card.id}`}
       aria-label={`${title}, ${card.host.name}`}
-      onPointerDown={() => onTouch?.(card)}
+      onPointerDown={() => {
+        // The room's code loads while the finger is down, so the tap opens a page that is already there.
+        void preloadRoomPage();
+        onTouch?.(card);
+      }}
       onClick={() => onOpen(card)}
     >
       <span className="vm-home-card__hero" data-hero={roomCoverHeroTag(card.id)}>

@@ -46,6 +46,19 @@ export class RtcStandbyService {
     this.entries.get(roomId)?.forget();
   }
 
+  /**
+   * Starts the RTC start-up ahead of a join, with it the region measurement, which the client keeps: the connect of
+   * a room opened soon after takes the measured region at once instead of looking the regions up and probing them
+   * after the join's answer. Never fails to its caller.
+   */
+  measureRegionsAhead(): void {
+    try {
+      void this.engine().ensureInitialized();
+    } catch (e) {
+      log('Live', `region measurement ahead not started: ${String(e)}`);
+    }
+  }
+
   async fetchGrant(roomId: number): Promise<RtcGrant> {
     const refresher = this.refreshers.get(roomId);
     const refreshed = refresher ? await refresher() : null;

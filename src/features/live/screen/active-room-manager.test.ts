@@ -153,6 +153,33 @@ describe('ActiveRoomManager on a fake clock', () => {
     },
   );
 
+  it('a room begun from the tap is the one its page takes; a page that leaves at once sends one leave', async () => {
+    const r = rig();
+    const begun = r.manager.begin(args(1));
+    expect(r.manager.acquire(args(1))).toBe(begun);
+    expect(r.made).toHaveLength(1);
+    r.manager.release(begun);
+    await r.clock.advanceAsync(5_000);
+    expect(r.room(1)[0].cubit.leaves).toBe(1);
+    expect(r.room(1)[0].cubit.isClosed).toBe(true);
+    expect(r.manager.current).toBeNull();
+  });
+
+  it('a room begun from the tap that no page takes is left after 5 s, and one a page took is kept', async () => {
+    const r = rig();
+    r.manager.begin(args(1));
+    await r.clock.advanceAsync(4_999);
+    expect(r.room(1)[0].cubit.leaves).toBe(0);
+    await r.clock.advanceAsync(1);
+    expect(r.room(1)[0].cubit.leaves).toBe(1);
+    expect(r.manager.current).toBeNull();
+    const kept = r.manager.begin(args(2));
+    r.manager.acquire(args(2));
+    await r.clock.advanceAsync(10_000);
+    expect(r.room(2)[0].cubit.leaves).toBe(0);
+    expect(r.manager.current).toBe(kept);
+  });
+
   it('closing twice sends one leave and hands back the first close', async () => {
     const r = rig('never');
     const c = r.manager.controllerFor(args(1));

@@ -103,6 +103,8 @@ interface ActiveRoomManagerDeps {
 const settleMs = 300;
 const leaveWaitMs = 2_000;
 const switchCloseMs = 360;
+/** How long a room begun from a tap waits for its page before it is left (a navigation that never landed). */
+const pageWaitMs = 5_000;
 
 interface Deferred {
   readonly promise: Promise<void>;
@@ -136,6 +138,8 @@ export class ActiveRoomManager {
   private readonly viewCount = new WeakMap<RoomController, number>();
   private readonly closing = new WeakSet<RoomController>();
   private readonly closeFuture = new WeakMap<RoomController, Promise<void>>();
+  /** Rooms begun ahead of their page that no page has taken yet. */
+  private readonly awaitingPage = new WeakSet<RoomController>();
   private phaseSubscription: (() => void) | null = null;
   private observing = false;
   private lifecycleSubscription: (() => void) | null = null;
@@ -238,8 +242,26 @@ export class ActiveRoomManager {
     return controller;
   }
 
+  /**
+   * Starts a room's join ahead of its page, from the tap that opens it: the page's `acquire` takes the same
+   * controller over. One no page took within `pageWaitMs` is closed with a leave, so no viewer stays behind.
+   */
+  begin(args: LiveRoomArgs): RoomController {
+    const controller = this.controllerFor(args);
+    if (this.viewCount.has(controller)) return controller;
+    this.awaitingPage.add(controller);
+    this.deps.clock.setTimeout(() => {
+      if (!this.awaitingPage.has(controller)) return;
+      this.awaitingPage.delete(controller);
+      log('Live', `room ${controller.args.roomId}: no page took the early join; leaving`);
+      void this.closeSession(controller, true);
+    }, pageWaitMs);
+    return controller;
+  }
+
   acquire(args: LiveRoomArgs): RoomController {
     const controller = this.controllerFor(args);
+    this.awaitingPage.delete(controller);
     this.viewCount.set(controller, (this.viewCount.get(controller) ?? 0) + 1);
     return controller;
   }

@@ -13,4 +13,4 @@ export const loadChatViews = () => import('./chat/room-chat-list');
 export { RtcStandbyToken } from './room-tokens';
 export type { RtcStandby } from './room-caches';
 export { roomScreenFeature } from './screen-registrations';
-export { liveRoomRoutes } from './live-room-routes';
+export { liveRoomRoutes, preloadRoomPage, startRoomJoin } from './live-room-routes';

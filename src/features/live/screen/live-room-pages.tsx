@@ -1,8 +1,10 @@
+import type { ServiceLookup } from '../../../base/services';
 import type { RouteState } from '../../../ui/router/route-state';
 import { ErrorPage } from '../../../ui/router/error-page';
 import { LiveEndArgs, LiveEndSummary } from './live-end-page';
 import { LiveRoomArgs } from './live-room-args';
 import { LiveRoomScreen } from './live-room-screen';
+import { activeRoomManager } from './room-screen-services';
 
 /** "/live/:roomId": the argument in memory when the app opened it, else the path's room id alone. */
 export function LiveRoomRoute({ state }: { state: RouteState }) {
@@ -13,4 +15,12 @@ export function LiveRoomRoute({ state }: { state: RouteState }) {
 
 export function LiveEndRoute({ state }: { state: RouteState }) {
   return <LiveEndSummary args={LiveEndArgs.of(state.extra)} />;
+}
+
+/** The room's join from the tap that opens it, through the app's room manager. */
+export function beginRoomJoin(services: ServiceLookup, args: LiveRoomArgs): void {
+  activeRoomManager(
+    (k) => services.get(k),
+    (k) => services.isRegistered(k),
+  ).begin(args);
 }

@@ -624,7 +624,9 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
       closeModalsAbove(overlay, modalDepth);
     };
   }, []);
-  if (!pager) return <div className="vm-room-screen" data-testid={`live-${args.roomId}`} />;
+  // The root's room id marks the page's first commit, which ends the cover transition's frozen frame.
+  if (!pager)
+    return <div className="vm-room-screen" data-testid={`live-${args.roomId}`} data-room-screen={args.roomId} />;
   return <LiveRoomView pager={pager} cover={cover} realtime={realtime?.socket.status ?? null} />;
 }
 
@@ -649,7 +651,7 @@ function LiveRoomView({
   const { tour } = useTour();
   const [hintUnseen] = useState(() => !tour.roomSwipeSeen);
   return (
-    <div className="vm-room-screen" data-testid={`live-${pager.args.roomId}`}>
+    <div className="vm-room-screen" data-testid={`live-${pager.args.roomId}`} data-room-screen={pager.args.roomId}>
       <RoomSwipeLayer
         enabled={canSwipe && cover === null}
         keyboardHidden={keyboardHidden}

@@ -55,6 +55,8 @@ export interface RtcStandby {
   /** Forgets the room's grants and its pre-connected entry. */
   forget(roomId: number): void;
   prewarm(roomId: number): Promise<boolean>;
+  /** Measures the media regions ahead of a join, so its connect needs no region probes of its own. */
+  measureRegionsAhead?(): void;
 }
 
 /** The grant cache of the standby service; opening the standby connection is the RTC stack's. */

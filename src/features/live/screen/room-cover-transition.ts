@@ -1,6 +1,10 @@
 import { log } from '../../../base/log';
+import type { Clock } from '../../../platform/clock/clock';
 
 export const roomCoverTransitionName = (roomId: number) => `room-cover-${roomId}`;
+
+/** The attribute the room page's root carries from its first commit on. */
+const roomScreenAttribute = 'data-room-screen';
 
 interface TransitionDocument {
   startViewTransition?: (update: () => Promise<void>) => {
@@ -10,24 +14,32 @@ interface TransitionDocument {
   };
 }
 
-/** How long the frozen page waits for the room's background to carry the cover's name. */
-const waitForTargetMs = 250;
+/**
+ * The longest the frozen page waits for the room page's first commit: the page's code is loaded before the
+ * transition starts, so the commit comes within a task; this bounds a commit that never comes (a refused push).
+ */
+const commitWaitMs = 250;
 
-function findTarget(name: string): boolean {
-  for (const el of document.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')) {
-    if (el.style.viewTransitionName === name) return true;
-  }
-  return false;
-}
-
-/** Waits frame by frame, on the frames' own times, until the target is there or the wait is over. */
-async function waitFor(name: string): Promise<void> {
-  let until: number | null = null;
-  while (!findTarget(name)) {
-    const now = await new Promise<number>((r) => requestAnimationFrame(r));
-    until ??= now + waitForTargetMs;
-    if (now >= until) return;
-  }
+/**
+ * Settles once the room page has committed, or after `commitWaitMs`. The browser runs no frames while the update
+ * callback is pending, so this watches the DOM, not frames; the room's background takes the cover's name whenever
+ * it has its picture.
+ */
+function roomPageCommitted(doc: Document, roomId: number, clock: Clock): Promise<void> {
+  const selector = `[${roomScreenAttribute}="${roomId}"]`;
+  if (doc.querySelector(selector) || typeof MutationObserver === 'undefined') return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      clock.clearTimeout(timer);
+      resolve();
+    };
+    const observer = new MutationObserver(() => {
+      if (doc.querySelector(selector)) done();
+    });
+    observer.observe(doc.documentElement, { childList: true, subtree: true });
+    const timer = clock.setTimeout(done, commitWaitMs);
+  });
 }
 
 /**
@@ -39,6 +51,7 @@ async function waitFor(name: string): Promise<void> {
 export function openRoomWithCoverTransition<T>(
   roomId: number,
   open: () => Promise<T>,
+  clock: Clock,
   doc: Document | null = typeof document === 'undefined' ? null : document,
 ): Promise<T> {
   const d = doc as (Document & TransitionDocument) | null;
@@ -56,7 +69,7 @@ export function openRoomWithCoverTransition<T>(
     const transition = d.startViewTransition(async () => {
       clear();
       opened = open();
-      await waitFor(name);
+      await roomPageCommitted(d, roomId, clock);
     });
     // A transition the browser skips (another navigation, a hidden page) rejects these; the room opens all the same.
     transition.ready.catch((e: unknown) => log('Live', `room: cover transition skipped: ${String(e)}`));

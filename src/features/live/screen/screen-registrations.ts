@@ -36,6 +36,7 @@ function standbyOf(service: RtcStandbyService): StandbyLink {
     storeGrant: (roomId, grant) => service.storeGrant(roomId, grant),
     forget: (roomId) => service.forgetRoom(roomId),
     prewarm: (roomId) => service.prewarm(roomId),
+    measureRegionsAhead: () => service.measureRegionsAhead(),
   };
 }
 
