@@ -10,6 +10,8 @@ export { GiftShowEvent, RoomPageEvents } from './overlay/gift-show-event';
 export { GiftQueue } from './overlay/gift-queue';
 export { LuckyBigWinCard } from './overlay/lucky-big-win-card';
 export { shouldAnimateGift } from './overlay/should-animate';
+/** The room's gift layer, loaded when wanted as the room loads it (the gift bench plays through it). */
+export const loadGiftOverlay = () => import('./overlay/gift-overlay');
 export { CelebrationOverlayBinder, CelebrationRoot, CelebrationRootToken } from './celebrations/celebration-root';
 /** @public The startup code reaches it through the deferred stage's module namespace. */
 export { GlobalBannerHost } from './banners/global-banner-host';
