@@ -48,7 +48,7 @@ interface DecodedMovieOptions {
 }
 
 /** The bytes a decoded movie holds: its pictures at 4 bytes a pixel and its sound layers. */
-export function decodedBytesOf(movie: SvgaMovie): number {
+function decodedBytesOf(movie: SvgaMovie): number {
   let n = 0;
   for (const img of movie.bitmaps.values()) n += Math.max(0, img.width) * Math.max(0, img.height) * 4;
   for (const sound of movie.audioData.values()) n += sound.byteLength;
