@@ -145,10 +145,7 @@ const benchmark: Benchmark = {
   async run() {
     // BENCH_MEMORY=gifts or visits takes one part only.
     const only = process.env.BENCH_MEMORY;
-    return [
-      ...(only === 'visits' ? [] : [await giftTurns()]),
-      ...(only === 'gifts' ? [] : [await visitTurns()]),
-    ];
+    return [...(only === 'visits' ? [] : [await giftTurns()]), ...(only === 'gifts' ? [] : [await visitTurns()])];
   },
 };
 export default benchmark;
