@@ -19,22 +19,28 @@ const benchmark: Benchmark = {
   async run() {
     return withStandinLabPage('/__anim?bench=gift', async (page) => {
       await page.waitForFunction(() => '__giftBench' in window);
-      const r = await page.evaluate(
-        (n) => (window as unknown as { __giftBench: GiftBench }).__giftBench.giftEventToFirstFrame(n),
-        runs,
-      );
-      return {
-        title: 'Room gift event to the first drawn frame of a gift played before, lower is better (median)',
-        unit: 'ms',
-        app: median(r.app),
-        baseline: median(r.base),
-        notes: [
-          `baseline  createImageBitmap + drawImage of the file's ${r.pictures} pictures on a ${r.size.join(' x ')} canvas`,
-          ...turnNotes(r.app, r.base),
-          `player    its canvas placed after ${median(r.placed).toFixed(1)} ms (middle half ${spread(r.placed, 1)})`,
-          'target    ratio at most 2',
-        ],
-      };
+      const cdp = await page.context().newCDPSession(page);
+      const out = [];
+      for (const cpu of [1, 4]) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+        const r = await page.evaluate(
+          (n) => (window as unknown as { __giftBench: GiftBench }).__giftBench.giftEventToFirstFrame(n),
+          runs,
+        );
+        out.push({
+          title: `Room gift event to the first drawn frame of a gift played before, CPU x${cpu}, lower is better (median)`,
+          unit: 'ms',
+          app: median(r.app),
+          baseline: median(r.base),
+          notes: [
+            `baseline  createImageBitmap + drawImage of the file's ${r.pictures} pictures on a ${r.size.join(' x ')} canvas`,
+            ...turnNotes(r.app, r.base),
+            `player    its canvas placed after ${median(r.placed).toFixed(1)} ms (middle half ${spread(r.placed, 1)})`,
+            'target    ratio at most 2',
+          ],
+        });
+      }
+      return out;
     });
   },
 };

@@ -124,7 +124,19 @@ async function visitTurns(): Promise<Comparison> {
       // The home settles (its art, its lists) before the floor is read.
       await page.waitForTimeout(1500);
       before.push(await readMemory(page));
-      for (let v = 0; v < visits; v++) await visitRoom(page);
+      for (let v = 0; v < visits; v++) {
+        try {
+          await visitRoom(page);
+        } catch (e) {
+          const phase = await page
+            .locator('[data-testid^="room-page-"]')
+            .evaluateAll((els) =>
+              els.map((el) => `${el.getAttribute('data-testid')} ${el.getAttribute('data-phase')}`),
+            );
+          await page.screenshot({ path: join(distDir, '..', 'test-results', 'memory-visit-failed.png') });
+          throw new Error(`visit ${v + 1} of turn ${t + 1} (${phase.join(', ') || 'no room page'}): ${String(e)}`);
+        }
+      }
       await page.waitForTimeout(1500);
       after.push(await readMemory(page));
       await page.close();
