@@ -11,6 +11,7 @@ import { LottieFrameViewToken, SvgaFullViewToken, SvgaLiteViewToken } from '../u
 import { LottieFrameView, PagRuntime } from './players/lottie-pag-views';
 import { AnimationAssets } from './players/animation-assets';
 import { SharedArtCache } from './players/shared-art';
+import { DecodedMovieCache } from './players/decoded-movies';
 import { SvgaDownloader } from './players/svga-downloader';
 import { KitSvgaFullView, KitSvgaLiteView } from './players/kit-svga-views';
 import { PackagedCopies } from './players/packaged-art';
@@ -84,6 +85,13 @@ export function createAssetManifest(api: { get(path: string): Promise<unknown> }
   );
 }
 
+/** Frees idle decoded art when the page is hidden, or frozen (Chromium freezes pages it needs the memory of). */
+function observePageBackground(onBackground: () => void): void {
+  if (typeof document === 'undefined') return;
+  document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && onBackground());
+  document.addEventListener('freeze', onBackground);
+}
+
 /** The facade the art views load through (registry entry 90); `keepMs` is how long idle art stays decoded. */
 export function createAnimationAssets(
   manifest: AssetManifest,
@@ -99,14 +107,12 @@ export function createAnimationAssets(
       work,
       svga: browserSvgaEnv(work),
       alpha: new AlphaMp4Preparer(files, alphaFolder, workerAlphaConversion(files, work), () => clock.now()),
+      movies: new DecodedMovieCache({ observeLifecycle: observePageBackground }),
     },
     new SharedArtCache<AnimPlayable>({
       keepMs,
       now: () => clock.now(),
-      observeLifecycle: (onBackground) => {
-        if (typeof document === 'undefined') return;
-        document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && onBackground());
-      },
+      observeLifecycle: observePageBackground,
     }),
   );
 }

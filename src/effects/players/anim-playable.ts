@@ -10,6 +10,7 @@ import type { AlphaMp4Preparer } from '../store/mp4';
 import { disposeSvgaAtlas, svgaAtlasOf } from '../svga/atlas';
 import { loadSvgaMovie, type SvgaDecodeEnv } from '../svga/loader';
 import { SvgaDecodeCancelled, type SvgaMovie } from '../svga/movie';
+import type { DecodedMovieCache, DecodedMovieLease } from './decoded-movies';
 
 /** What opening needs: the file area, the worker, the SVGA decode and the alpha preparation. */
 export interface AnimOpenEnv {
@@ -17,6 +18,8 @@ export interface AnimOpenEnv {
   work: EffectsWork;
   svga: SvgaDecodeEnv;
   alpha: AlphaMp4Preparer | null;
+  /** Decoded movies kept between plays; opens that ask for it share one movie per file. */
+  movies?: DecodedMovieCache | null;
 }
 
 /** An opened animation, disposed once by its owner. */
@@ -36,8 +39,16 @@ export class AnimPlayable implements AnimPlayableView {
       fileBytes?: Uint8Array | null;
       /** Object URLs the composition loads its pictures from. */
       objectUrls?: readonly string[];
+      /** A movie of the decoded-movie cache: released to it, never closed here. */
+      lease?: DecodedMovieLease | null;
     } = {},
   ) {}
+
+  /** A cached movie played again: nothing is read or decoded. */
+  static fromLease(lease: DecodedMovieLease, previewUrl: string | null): AnimPlayable {
+    const d = lease.decoded;
+    return new AnimPlayable('svga', d.spec, d.file, previewUrl, { movie: d.movie, lease });
+  }
 
   static unknown(previewUrl: string | null, spec: AnimSpec): AnimPlayable {
     return new AnimPlayable('unknown', spec, null, previewUrl);
@@ -74,6 +85,11 @@ export class AnimPlayable implements AnimPlayableView {
   dispose(): void {
     if (this.disposedFlag) return;
     this.disposedFlag = true;
+    for (const url of this.parts.objectUrls ?? []) URL.revokeObjectURL(url);
+    if (this.parts.lease) {
+      this.parts.lease.release();
+      return;
+    }
     const movie = this.parts.movie;
     if (movie) {
       const atlas = svgaAtlasOf(movie);
@@ -83,7 +99,6 @@ export class AnimPlayable implements AnimPlayableView {
       }
       movie.release();
     }
-    for (const url of this.parts.objectUrls ?? []) URL.revokeObjectURL(url);
   }
 
   /** Opens a cached file for its player; never fails (a failure gives an `unknown` asset). */
@@ -97,6 +112,8 @@ export class AnimPlayable implements AnimPlayableView {
       buildAtlas?: boolean;
       sizeHint?: number | null;
       isCancelled?: (() => boolean) | null;
+      /** Keeps the decoded movie in `env.movies` under this key (plays that add no layers of their own). */
+      movieKey?: string | null;
     } = {},
   ): Promise<AnimPlayable> {
     const previewUrl = o.previewUrl ?? null;
@@ -118,13 +135,19 @@ export class AnimPlayable implements AnimPlayableView {
       switch (spec.format) {
         case 'svga': {
           const isZip = header.length >= 4 && header[0] === 0x50 && header[1] === 0x4b;
-          const movie = await loadSvgaMovie(bytes, env.svga, {
-            buildAtlas: !!o.buildAtlas && !isZip,
-            targetSize: o.sizeHint ?? null,
-            cancel: o.isCancelled ?? null,
-            unpackLimit: unpackLimitFor(o.item?.bytes),
-          });
-          return make('svga', { movie });
+          const load = (b: Uint8Array) =>
+            loadSvgaMovie(b, env.svga, {
+              buildAtlas: !!o.buildAtlas && !isZip,
+              targetSize: o.sizeHint ?? null,
+              cancel: o.isCancelled ?? null,
+              unpackLimit: unpackLimitFor(o.item?.bytes),
+            });
+          if (env.movies && o.movieKey && !o.buildAtlas) {
+            const read = bytes;
+            const lease = await env.movies.open(o.movieKey, async () => ({ movie: await load(read), spec, file }));
+            return AnimPlayable.fromLease(lease, previewUrl);
+          }
+          return make('svga', { movie: await load(bytes) });
         }
         case 'vap':
           return make('vap');

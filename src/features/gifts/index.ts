@@ -1,15 +1,14 @@
 // The gift feature's public face for the room screen and the app.
 export { giftsFeature } from './gift-registrations';
-export { monotonicMicros } from './catalog/monotonic';
 export { GiftArtPrefetcher } from './catalog/gift-art';
 export { GlobalBanner } from './banners/global-banner';
 export { BannerPrefs } from './banners/banner-prefs';
 export { entryBannersFeature } from './entry/vip-entry-banner-view';
 export { bannersFeature, startBannerServices } from './banners/banner-registrations';
 export { GiftShowEvent, RoomPageEvents } from './overlay/gift-show-event';
-export { GiftQueue } from './overlay/gift-queue';
 export { LuckyBigWinCard } from './overlay/lucky-big-win-card';
-export { shouldAnimateGift } from './overlay/should-animate';
+/** The room's gift layer, loaded when wanted as the room loads it (the gift bench plays through it). */
+export const loadGiftOverlay = () => import('./overlay/gift-overlay');
 export { CelebrationOverlayBinder, CelebrationRoot, CelebrationRootToken } from './celebrations/celebration-root';
 /** @public The startup code reaches it through the deferred stage's module namespace. */
 export { GlobalBannerHost } from './banners/global-banner-host';
