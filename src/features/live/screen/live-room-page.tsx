@@ -2,9 +2,7 @@ import { Fragment, type ReactNode, useMemo, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
-import { AppButton, CountBadge, type OverlayController, pushModal, Spinner } from '../../../ui';
-import { BeautySheetBody } from '../rtc';
-import { closedOnFailure, roomSheetOptions } from './room-sheet';
+import { AppButton, CountBadge, type OverlayController, Spinner } from '../../../ui';
 import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/room';
 import { Icon } from '../../../ui/icons';
 import { type LiveRoomType, PkState, type RoomCard, type RoomCubit, type RoomState } from '../room';
@@ -23,7 +21,8 @@ import {
   pkTopInset,
   RoomBackground,
 } from './stage-tiles';
-import { coverStyle } from './room-exit-sheets';
+import { coverStyle } from './room-caches';
+import { roomSheets } from './lazy-sheets';
 import type { LiveRtcPort } from './live-rtc-port';
 import { openRoomChatInput, useRoomChatPermission } from './chat/chat-input-sheet';
 import { RoomChatArea } from './room-chat-area';
@@ -35,7 +34,6 @@ import { CinemaSeatRows, cinemaOn } from './seat-art';
 import { type RoomTickerEvents, StreamTickerView } from './room-ticker';
 import type { ValueNotifier } from '../../../base/state/value-notifier';
 import { RoomLevelUpHost } from './level/room-level';
-import { openRoomMenu } from './menu/room-menu-sheet';
 import { RoomReactionPicker, showReactionSheet } from './reactions/room-reaction-sheet';
 import { useService } from '../../../base/services';
 
@@ -182,14 +180,6 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
       </SeatCubitContext.Provider>
     </RoomPalette>
   );
-}
-
-/** The camera beauty panel over the room, as the go-live preview opens it. */
-function openRoomBeautySheet(overlay: OverlayController) {
-  return pushModal(overlay, () => <BeautySheetBody />, {
-    ...roomSheetOptions(overlay.translate('live.room.beauty'), 'room-beauty-sheet'),
-    barrierColor: 'transparent',
-  }).catch(closedOnFailure('beauty sheet'));
 }
 
 /** The shared video's place above the cinema seats; the player itself comes with the cinema feature. */
@@ -370,7 +360,8 @@ function RoomPanelControls({
           glyph="camera"
           label={t('live.room.beauty')}
           testId="room-beauty"
-          onTap={() => void openRoomBeautySheet(overlay)}
+          onPress={roomSheets.beauty.preload}
+          onTap={() => void roomSheets.beauty.open(overlay, (m) => m.openRoomBeautySheet(overlay))}
         />
       )}
       <VoiceFxButtonGate cubit={cubit} />
@@ -380,8 +371,12 @@ function RoomPanelControls({
           art="menu_more"
           label={t('live.room.more')}
           testId="room-more"
+          onPress={slots.openMoreSheet ? undefined : roomSheets.menu.preload}
           onTap={() =>
-            void (slots.openMoreSheet ?? ((c) => openRoomMenu(overlay, c, openers.services)))(cubit, overlay)
+            void (
+              slots.openMoreSheet ??
+              ((c) => roomSheets.menu.open(overlay, (m) => m.openRoomMenu(overlay, c, openers.services)))
+            )(cubit, overlay)
           }
         />
       </CountBadge>

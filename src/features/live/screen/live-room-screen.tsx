@@ -41,8 +41,6 @@ import {
 import type { Seat } from '../seats';
 import type { UserBrief } from '../../../shared/models';
 import { onSeatTap, showSeatInviteDialog } from './seat-actions';
-import { showCoinBagResultSheet } from './coin-bag-result-sheet';
-import { showPkInviteDialog } from './pk/pk-invite-dialog';
 import type { ActiveRoomManager } from './active-room-manager';
 import { activeRoomManager } from './room-screen-services';
 import type { LiveEndArgs } from './live-end-page';
@@ -50,10 +48,8 @@ import { LiveRoomArgs, liveRoomPath } from './live-room-args';
 import { LiveRoomPage, RoomSwitchCover } from './live-room-page';
 import type { LiveRoomController } from './room-controller-factory';
 import { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
-import { showHostLeaveSheet, showRoomExitSheet } from './room-exit-sheets';
+import { roomSheets } from './lazy-sheets';
 import { type RoomOpeners, roomWallet, useRoomOpeners } from './room-openers';
-import { openRoomUserCard } from './members/room-user-card';
-import { openSeatInvitePicker } from './members/room-viewers-sheet';
 import { prefetchRoomCover, RoomEntryCache, type RtcStandby } from './room-caches';
 import { type ImageLoader, ImageLoaderToken } from '../../../ui/images/image-cache';
 import { RtcStandbyToken } from './room-tokens';
@@ -221,7 +217,7 @@ export class LiveRoomPager {
     const audio = state.room?.type === 'audio';
     if (RoomState.isHost(state) && state.session) {
       if (audio) {
-        const answer = await showHostLeaveSheet(this.overlay);
+        const answer = await roomSheets.exit.open(this.overlay, (m) => m.showHostLeaveSheet(this.overlay));
         if (!this.mounted || !answer) return;
         if (answer === 'minimize') this.minimise();
         else this.cubit.add(new RoomLeaveRequested(answer === 'end'));
@@ -238,7 +234,9 @@ export class LiveRoomPager {
       if (end && this.mounted && !this.cubit.isClosed) this.cubit.add(new RoomLeaveRequested(true));
       return;
     }
-    const choice = await showRoomExitSheet(this.overlay, audio, this.carousel);
+    const choice = await roomSheets.exit.open(this.overlay, (m) =>
+      m.showRoomExitSheet(this.overlay, audio, this.carousel),
+    );
     if (!this.mounted || this.cubit.isClosed || !choice) return;
     if (choice.kind === 'minimise') this.minimise();
     else if (choice.kind === 'leave') this.cubit.add(new RoomLeaveRequested(false));
@@ -468,9 +466,13 @@ export class LiveRoomPager {
       }
       if (s.toast && s.toast !== before.toast && s.toast.seq !== before.toast?.seq) this.showToast(s);
       if (s.incomingPkInvite && s.incomingPkInvite.pkId !== before.incomingPkInvite?.pkId) {
-        void showPkInviteDialog(this.overlay, this.cubit, s.incomingPkInvite).then((choice) => {
-          if (choice !== 'gone' && !this.cubit.isClosed) this.cubit.add(new RoomPkInviteAccepted(choice === 'accept'));
-        });
+        const invite = s.incomingPkInvite;
+        void roomSheets.pkInvite
+          .open(this.overlay, (m) => m.showPkInviteDialog(this.overlay, this.cubit, invite))
+          .then((choice) => {
+            if (choice !== 'gone' && !this.cubit.isClosed)
+              this.cubit.add(new RoomPkInviteAccepted(choice === 'accept'));
+          });
       }
       if (s.coinBag?.settled && !(before.coinBag?.settled ?? false)) void this.showCoinBagResult(s.coinBag);
       if (s.seatInvite && s.seatInvite.inviteId !== before.seatInvite?.inviteId) {
@@ -514,7 +516,10 @@ export class LiveRoomPager {
   /** The settled bag's winners when the user keeps red-pocket banners on; then the bag is cleared either way. */
   private async showCoinBagResult(bag: CoinBag) {
     const allowed = this.s.openers.slots.bannerEnabled('banner_red_pocket');
-    if (allowed) await showCoinBagResultSheet(this.overlay, bag, this.cubit.state.myUserId);
+    if (allowed) {
+      const me = this.cubit.state.myUserId;
+      await roomSheets.coinBag.open(this.overlay, (m) => m.showCoinBagResultSheet(this.overlay, bag, me));
+    }
     if (!this.cubit.isClosed) this.cubit.add(new CoinBagDismissed());
   }
 
@@ -532,7 +537,10 @@ export class LiveRoomPager {
   showUserCard = async (user: UserBrief) => {
     const show = this.s.openers.slots.showUserCard;
     if (show) await show(this.cubit, this.overlay, user);
-    else await openRoomUserCard(this.overlay, this.cubit, user, this.s.openers);
+    else
+      await roomSheets.userCard.open(this.overlay, (m) =>
+        m.openRoomUserCard(this.overlay, this.cubit, user, this.s.openers),
+      );
   };
 
   tapSeat = (seat: Seat) => {
@@ -545,7 +553,8 @@ export class LiveRoomPager {
         showSeatInvitePicker: async (index) => {
           const pick = this.s.openers.slots.showSeatInvitePicker;
           if (pick) await pick(this.cubit, this.overlay, index);
-          else await openSeatInvitePicker(this.overlay, this.cubit, index);
+          else
+            await roomSheets.viewers.open(this.overlay, (m) => m.openSeatInvitePicker(this.overlay, this.cubit, index));
         },
       },
       () => this.mounted,

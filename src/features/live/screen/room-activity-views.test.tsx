@@ -27,7 +27,8 @@ import { FakeClock } from '../../../platform/clock/fake-clock';
 import { RoomJoinedBanner } from './live-room-page';
 import { RoomTickerEvents, StreamTickerView } from './room-ticker';
 import { SeatCubitContext } from './seat-tile';
-import { openVoiceFxSheet, VoiceFxButtonGate, voiceFxAllowed } from './voice-fx-room';
+import { VoiceFxButtonGate, voiceFxAllowed } from './voice-fx-room';
+import { openVoiceFxSheet } from './voice-fx-sheet';
 
 class Posting extends Cubit<RoomState> {
   posted: unknown[] = [];

@@ -122,3 +122,16 @@ export function prefetchRoomCover(
     .load(encodeUrlLoosely(url), { width: null, height: null })
     .catch((e: unknown) => log('Live', `room switch: cover prefetch: ${String(e)}`));
 }
+
+const hues = [8, 24, 340, 280, 200, 160];
+
+/** A room's cover as a background: its picture, else a gradient of its own hue. */
+export function coverStyle(room: { id: number; cover: RoomCard['cover']; host: RoomCard['host'] }) {
+  const url = roomCoverUrl(room);
+  const hue = hues[room.id % hues.length];
+  return {
+    backgroundImage: url
+      ? `url("${encodeURI(url)}")`
+      : `linear-gradient(160deg, hsl(${hue} 55% 42%), hsl(${(hue + 40) % 360} 60% 22%))`,
+  };
+}
