@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, useMemo, useState } from 'react';
+import { type ComponentType, Fragment, lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
@@ -7,7 +7,8 @@ import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/ro
 import { Icon } from '../../../ui/icons';
 import { type LiveRoomType, PkState, type RoomCard, type RoomCubit, type RoomState } from '../room';
 import type { UserBrief } from '../../../shared/models';
-import { PkStage } from './pk/pk-stage';
+import { log } from '../../../base/log';
+import type { PkStageProps } from './pk/pk-stage';
 import { PkPills, PkResultCard } from './pk/pk-overlays';
 import { giftPanelRequestFor } from './gift-panel-request';
 import type { Seat } from '../seats';
@@ -36,6 +37,17 @@ import type { ValueNotifier } from '../../../base/state/value-notifier';
 import { RoomLevelUpHost } from './level/room-level';
 import { RoomReactionPicker, showReactionSheet } from './reactions/room-reaction-sheet';
 import { useService } from '../../../base/services';
+
+/** The PK stage's code comes with the first PK; a stage whose code fails to load stays away, logged. */
+const PkStage = lazy(() =>
+  import('./pk/pk-stage').then<{ default: ComponentType<PkStageProps> }, { default: ComponentType<PkStageProps> }>(
+    (m) => ({ default: m.PkStage }),
+    (e: unknown) => {
+      log('Live', `PK stage: code failed to load: ${e instanceof Error ? e.message : String(e)}`);
+      return { default: () => null };
+    },
+  ),
+);
 
 interface LiveRoomPageProps {
   readonly cubit: RoomCubit;
@@ -110,7 +122,9 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
               )}
               {shape.pkMoved && (
                 <div className="vm-pk-stage--moved" style={{ top: pkTopInset(shape.captionShown) }}>
-                  <PkStage {...pkProps} />
+                  <Suspense fallback={null}>
+                    <PkStage {...pkProps} />
+                  </Suspense>
                 </div>
               )}
               {!shape.pkMoved && shape.type === 'video' && <HostStage onSeatTap={props.onSeatTap} />}
@@ -122,7 +136,11 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                   onMinimise={shape.type === 'audio' ? props.onMinimise : null}
                 />
                 <div style={{ height: 4, pointerEvents: 'none' }} />
-                {!shape.pkMoved && shape.pkShown && <PkStage {...pkProps} compact />}
+                {!shape.pkMoved && shape.pkShown && (
+                  <Suspense fallback={null}>
+                    <PkStage {...pkProps} compact />
+                  </Suspense>
+                )}
                 <div style={{ height: 8, pointerEvents: 'none' }} />
                 {shape.pkMoved && <div style={{ height: `calc(100vw / 1.2 + 112px)`, pointerEvents: 'none' }} />}
                 {seatArea && (
