@@ -5,7 +5,7 @@ import { type OverlayController, showErrorToast } from '../../../ui';
  * A sheet whose code is a chunk of its own, fetched when the sheet first opens (or on the press that opens it), so
  * the room draws its seats without it. The browser keeps a loaded chunk: later opens do not fetch again.
  */
-export interface LazySheet<M> {
+interface LazySheet<M> {
   /** Starts fetching the code ahead of the open; a failure is logged, and the open meets it again. */
   preload(): void;
   /** Runs `use` with the loaded code; a code that fails to load is logged, the user told, and the open gives null. */

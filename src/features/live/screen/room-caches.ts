@@ -107,7 +107,7 @@ export function entryArtOf(snapshot: RoomJoinSnapshot): { avatars: readonly stri
 }
 
 /** The picture a room card shows: its cover in the high size, else the medium one, else the host's avatar. */
-export function roomCoverUrl(card: Pick<RoomCard, 'cover' | 'host'>): string | null {
+function roomCoverUrl(card: Pick<RoomCard, 'cover' | 'host'>): string | null {
   return card.cover?.high ?? card.cover?.med ?? card.host.avatar?.med ?? card.host.avatar?.high ?? null;
 }
 
