@@ -7,7 +7,11 @@ function sheetChunks(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     performance
       .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname.match(/\/(room-[a-z-]+-sheets?|room-user-card|voice-fx-sheet)-[^/]+\.js$/))
+      .map((e) =>
+        new URL(e.name).pathname.match(
+          /\/(room-user-card|room-(?:viewers|support|menu|settings|level|beauty)-sheet|room-exit-sheets|voice-fx-sheet|pk-stage|pk-invite-dialog|coin-bag-result-sheet)-[^/]+\.js$/,
+        ),
+      )
       .filter((m) => m !== null)
       .map((m) => m[1]),
   );
