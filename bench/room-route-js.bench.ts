@@ -6,7 +6,7 @@ import type { Target } from './lib/builds';
 import { loadPage, loopback, newPhoneContext, openSite, signInSeeded } from './lib/browser';
 import { type Benchmark, median, spread } from './lib/report';
 
-const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 /** An audio room the seeded account only visits: its seats are what the visitor waits for. */
 const roomCard = '[data-testid="room-card-1101"]';
 const seat = '[data-testid="seat-tile-0"]';

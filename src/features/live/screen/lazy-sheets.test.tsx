@@ -1,8 +1,9 @@
-import { act, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import { type ComponentType, Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { renderKit } from '../../../testing/view-kit-testing';
-import { lazySheet } from './lazy-sheets';
+import { lazyRoomView, lazySheet } from './lazy-sheets';
 
 afterEach(releaseLogs);
 
@@ -41,5 +42,38 @@ describe('a sheet loaded when it opens', () => {
     expect(screen.queryByText(/couldn't be opened/)).toBeNull();
     await act(async () => void (await sheet.open(view.overlay, () => 'opened')));
     expect(screen.getByText(/couldn't be opened/)).toBeTruthy();
+  });
+});
+
+describe('a room view loaded when it first shows', () => {
+  it.each([
+    [
+      'draws the loaded view',
+      async () =>
+        ({ label }: { label: string }) => <p>{label}</p>,
+      ['stage'],
+      [],
+    ],
+    [
+      'leaves out a view whose code fails to load, logged',
+      chunkFailure,
+      [],
+      [/^\[Live\] test view: code failed to load/],
+    ],
+  ] as const)('%s', async (_name, load, texts, logged) => {
+    const lines: string[] = [];
+    captureLogs((l) => lines.push(l));
+    const View = lazyRoomView<{ label: string }>('test view', load as () => Promise<ComponentType<{ label: string }>>);
+    const { container } = render(
+      <div data-testid="room">
+        <Suspense fallback={null}>
+          <View label="stage" />
+        </Suspense>
+      </div>,
+    );
+    await act(async () => {});
+    expect([...container.querySelectorAll('p')].map((p) => p.textContent)).toEqual(texts);
+    expect(screen.getByTestId('room')).toBeTruthy();
+    expect(lines).toEqual(logged.map((l) => expect.stringMatching(l)));
   });
 });

@@ -1,3 +1,4 @@
+import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
 import { log } from '../../../base/log';
 import { type OverlayController, showErrorToast } from '../../../ui';
 
@@ -31,6 +32,25 @@ export function lazySheet<M>(what: string, load: () => Promise<M>): LazySheet<M>
       return use(code);
     },
   };
+}
+
+/**
+ * A view of the room that shows only at times (a PK, a first-visit hint) as a chunk of its own, for a Suspense
+ * boundary; a code that fails to load leaves the view out, logged.
+ */
+export function lazyRoomView<P extends object>(
+  what: string,
+  load: () => Promise<ComponentType<P>>,
+): LazyExoticComponent<ComponentType<P>> {
+  return lazy(() =>
+    load().then<{ default: ComponentType<P> }, { default: ComponentType<P> }>(
+      (view) => ({ default: view }),
+      (e: unknown) => {
+        log('Live', `${what}: code failed to load: ${reason(e)}`);
+        return { default: () => null };
+      },
+    ),
+  );
 }
 
 /** The room's sheets and dialogs opened on demand, each its own chunk. */

@@ -1,4 +1,4 @@
-import { type ComponentType, Fragment, lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
+import { Fragment, type ReactNode, Suspense, useMemo, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
@@ -7,8 +7,6 @@ import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/ro
 import { Icon } from '../../../ui/icons';
 import { type LiveRoomType, PkState, type RoomCard, type RoomCubit, type RoomState } from '../room';
 import type { UserBrief } from '../../../shared/models';
-import { log } from '../../../base/log';
-import type { PkStageProps } from './pk/pk-stage';
 import { PkPills, PkResultCard } from './pk/pk-overlays';
 import { giftPanelRequestFor } from './gift-panel-request';
 import type { Seat } from '../seats';
@@ -23,7 +21,7 @@ import {
   RoomBackground,
 } from './stage-tiles';
 import { coverStyle } from './room-caches';
-import { roomSheets } from './lazy-sheets';
+import { lazyRoomView, roomSheets } from './lazy-sheets';
 import type { LiveRtcPort } from './live-rtc-port';
 import { openRoomChatInput, useRoomChatPermission } from './chat/chat-input-sheet';
 import { RoomChatArea } from './room-chat-area';
@@ -38,16 +36,8 @@ import { RoomLevelUpHost } from './level/room-level';
 import { RoomReactionPicker, showReactionSheet } from './reactions/room-reaction-sheet';
 import { useService } from '../../../base/services';
 
-/** The PK stage's code comes with the first PK; a stage whose code fails to load stays away, logged. */
-const PkStage = lazy(() =>
-  import('./pk/pk-stage').then<{ default: ComponentType<PkStageProps> }, { default: ComponentType<PkStageProps> }>(
-    (m) => ({ default: m.PkStage }),
-    (e: unknown) => {
-      log('Live', `PK stage: code failed to load: ${e instanceof Error ? e.message : String(e)}`);
-      return { default: () => null };
-    },
-  ),
-);
+/** The PK stage's code comes with the first PK. */
+const PkStage = lazyRoomView('PK stage', () => import('./pk/pk-stage').then((m) => m.PkStage));
 
 interface LiveRoomPageProps {
   readonly cubit: RoomCubit;

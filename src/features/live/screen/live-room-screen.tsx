@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { log } from '../../../base/log';
 import type { StateSource } from '../../../base/state';
 import { useBlocSelector } from '../../../base/state';
@@ -20,7 +20,7 @@ import {
   useSnackBarHost,
 } from '../../../ui';
 import { useAppRouter } from '../../../ui/router/app-router';
-import { RoomSwipeHint, useTour } from '../../../ui/tour';
+import { useTour } from '../../../ui/tour';
 import {
   type CoinBag,
   CoinBagDismissed,
@@ -48,7 +48,7 @@ import { LiveRoomArgs, liveRoomPath } from './live-room-args';
 import { LiveRoomPage, RoomSwitchCover } from './live-room-page';
 import type { LiveRoomController } from './room-controller-factory';
 import { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
-import { roomSheets } from './lazy-sheets';
+import { lazyRoomView, roomSheets } from './lazy-sheets';
 import { type RoomOpeners, roomWallet, useRoomOpeners } from './room-openers';
 import { prefetchRoomCover, RoomEntryCache, type RtcStandby } from './room-caches';
 import { type ImageLoader, ImageLoaderToken } from '../../../ui/images/image-cache';
@@ -59,6 +59,11 @@ import { RoomWarmScheduler } from './room-warm-scheduler';
 import { RoomTickerEvents } from './room-ticker';
 import { ValueNotifier } from '../../../base/state/value-notifier';
 import './room-screen.css';
+
+/** Shown once per install: its code comes only for a user who has not seen it. */
+const RoomSwipeHint = lazyRoomView('room swipe hint', () =>
+  import('../../../ui/tour/room-swipe-hint').then((m) => m.RoomSwipeHint),
+);
 
 interface PagerServices {
   readonly manager: ActiveRoomManager;
@@ -682,15 +687,17 @@ function LiveRoomView({
       {cover && <RoomSwitchCover card={cover} showSpinner />}
       {/* Once per install, and never on a page reached by a switch: the user already knows the gesture. */}
       {hintUnseen && pager.args.via === null && (
-        <RoomSwipeHint
-          canShow={() => pager.carousel.candidate(true) !== null}
-          roomEligible={() => {
-            const s = pager.cubit.state;
-            return s.room?.type === 'audio' && canSwitchRoom(s) && overlay.modalStack.length === 0;
-          }}
-          keyboardHidden={keyboardHidden}
-          isCurrent={() => !pager.covered}
-        />
+        <Suspense fallback={null}>
+          <RoomSwipeHint
+            canShow={() => pager.carousel.candidate(true) !== null}
+            roomEligible={() => {
+              const s = pager.cubit.state;
+              return s.room?.type === 'audio' && canSwitchRoom(s) && overlay.modalStack.length === 0;
+            }}
+            keyboardHidden={keyboardHidden}
+            isCurrent={() => !pager.covered}
+          />
+        </Suspense>
       )}
     </div>
   );

@@ -15,7 +15,7 @@ import { pkDefaultGiftTarget, pkHalfSeats, pkHalfViewers, pkTeamsInOrder } from 
 import { PkScoreBar } from './pk-overlays';
 import './pk.css';
 
-export interface PkStageProps {
+interface PkStageProps {
   readonly cubit: RoomCubit;
   readonly overlay: OverlayController;
   readonly activeSpeakers: StateSource<ReadonlySet<string>> | null;
