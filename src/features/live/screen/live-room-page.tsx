@@ -134,7 +134,12 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                 <div style={{ height: 8, pointerEvents: 'none' }} />
                 {shape.pkMoved && <div style={{ height: `calc(100vw / 1.2 + 112px)`, pointerEvents: 'none' }} />}
                 {seatArea && (
-                  <div className="vm-room-page__seats" style={{ pointerEvents: joining ? 'none' : undefined }}>
+                  <div
+                    className="vm-room-page__seats"
+                    style={{ pointerEvents: joining ? 'none' : undefined }}
+                    // A press on a seat often ends in its member's card: its code is on the way before the tap.
+                    onPointerDown={roomSheets.userCard.preload}
+                  >
                     {shape.cinemaOn ? (
                       <>
                         <CinemaScreen cubit={cubit} />
