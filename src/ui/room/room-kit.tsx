@@ -50,9 +50,12 @@ export function RoomPill({
   highlighted = false,
   testId,
   label,
+  onPress,
 }: {
   children: ReactNode;
   onTap?: () => void;
+  /** The press before the tap: where the tap's work can start early (its code fetched). */
+  onPress?: () => void;
   highlighted?: boolean;
   testId?: string;
   label?: string;
@@ -72,7 +75,14 @@ export function RoomPill({
       </div>
     );
   return (
-    <button type="button" className="vm-room-pill-tap" data-testid={testId} aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      className="vm-room-pill-tap"
+      data-testid={testId}
+      aria-label={label}
+      onClick={onTap}
+      onPointerDown={onPress}
+    >
       {inner}
     </button>
   );
@@ -88,10 +98,13 @@ export function RoomIconButton({
   color,
   badge,
   art,
+  onPress,
 }: {
   glyph: RoomGlyphName;
   label: string;
   onTap?: () => void;
+  /** The press before the tap: where the tap's work can start early (its code fetched). */
+  onPress?: () => void;
   size?: number;
   testId?: string;
   background?: string;
@@ -117,6 +130,7 @@ export function RoomIconButton({
       title={label}
       disabled={!onTap}
       onClick={onTap}
+      onPointerDown={onPress}
     >
       <span className="vm-room-icon-btn__disc" style={css}>
         {art ? (

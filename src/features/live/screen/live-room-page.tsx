@@ -1,15 +1,12 @@
-import { Fragment, type ReactNode, useMemo, useState } from 'react';
+import { Fragment, type ReactNode, Suspense, useMemo, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import { RtStatus } from '../../../core/realtime/rt-status';
-import { AppButton, CountBadge, type OverlayController, pushModal, Spinner } from '../../../ui';
-import { BeautySheetBody } from '../rtc';
-import { closedOnFailure, roomSheetOptions } from './room-sheet';
+import { AppButton, CountBadge, type OverlayController, Spinner } from '../../../ui';
 import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/room';
 import { Icon } from '../../../ui/icons';
 import { type LiveRoomType, PkState, type RoomCard, type RoomCubit, type RoomState } from '../room';
 import type { UserBrief } from '../../../shared/models';
-import { PkStage } from './pk/pk-stage';
 import { PkPills, PkResultCard } from './pk/pk-overlays';
 import { giftPanelRequestFor } from './gift-panel-request';
 import type { Seat } from '../seats';
@@ -23,7 +20,8 @@ import {
   pkTopInset,
   RoomBackground,
 } from './stage-tiles';
-import { coverStyle } from './room-exit-sheets';
+import { coverStyle } from './room-caches';
+import { lazyRoomView, roomSheets } from './lazy-sheets';
 import type { LiveRtcPort } from './live-rtc-port';
 import { openRoomChatInput, useRoomChatPermission } from './chat/chat-input-sheet';
 import { RoomChatArea } from './room-chat-area';
@@ -35,9 +33,11 @@ import { CinemaSeatRows, cinemaOn } from './seat-art';
 import { type RoomTickerEvents, StreamTickerView } from './room-ticker';
 import type { ValueNotifier } from '../../../base/state/value-notifier';
 import { RoomLevelUpHost } from './level/room-level';
-import { openRoomMenu } from './menu/room-menu-sheet';
 import { RoomReactionPicker, showReactionSheet } from './reactions/room-reaction-sheet';
 import { useService } from '../../../base/services';
+
+/** The PK stage's code comes with the first PK. */
+const PkStage = lazyRoomView('PK stage', () => import('./pk/pk-stage').then((m) => m.PkStage));
 
 interface LiveRoomPageProps {
   readonly cubit: RoomCubit;
@@ -112,7 +112,9 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
               )}
               {shape.pkMoved && (
                 <div className="vm-pk-stage--moved" style={{ top: pkTopInset(shape.captionShown) }}>
-                  <PkStage {...pkProps} />
+                  <Suspense fallback={null}>
+                    <PkStage {...pkProps} />
+                  </Suspense>
                 </div>
               )}
               {!shape.pkMoved && shape.type === 'video' && <HostStage onSeatTap={props.onSeatTap} />}
@@ -124,11 +126,20 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                   onMinimise={shape.type === 'audio' ? props.onMinimise : null}
                 />
                 <div style={{ height: 4, pointerEvents: 'none' }} />
-                {!shape.pkMoved && shape.pkShown && <PkStage {...pkProps} compact />}
+                {!shape.pkMoved && shape.pkShown && (
+                  <Suspense fallback={null}>
+                    <PkStage {...pkProps} compact />
+                  </Suspense>
+                )}
                 <div style={{ height: 8, pointerEvents: 'none' }} />
                 {shape.pkMoved && <div style={{ height: `calc(100vw / 1.2 + 112px)`, pointerEvents: 'none' }} />}
                 {seatArea && (
-                  <div className="vm-room-page__seats" style={{ pointerEvents: joining ? 'none' : undefined }}>
+                  <div
+                    className="vm-room-page__seats"
+                    style={{ pointerEvents: joining ? 'none' : undefined }}
+                    // A press on a seat often ends in its member's card: its code is on the way before the tap.
+                    onPointerDown={roomSheets.userCard.preload}
+                  >
                     {shape.cinemaOn ? (
                       <>
                         <CinemaScreen cubit={cubit} />
@@ -182,14 +193,6 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
       </SeatCubitContext.Provider>
     </RoomPalette>
   );
-}
-
-/** The camera beauty panel over the room, as the go-live preview opens it. */
-function openRoomBeautySheet(overlay: OverlayController) {
-  return pushModal(overlay, () => <BeautySheetBody />, {
-    ...roomSheetOptions(overlay.translate('live.room.beauty'), 'room-beauty-sheet'),
-    barrierColor: 'transparent',
-  }).catch(closedOnFailure('beauty sheet'));
 }
 
 /** The shared video's place above the cinema seats; the player itself comes with the cinema feature. */
@@ -370,7 +373,8 @@ function RoomPanelControls({
           glyph="camera"
           label={t('live.room.beauty')}
           testId="room-beauty"
-          onTap={() => void openRoomBeautySheet(overlay)}
+          onPress={roomSheets.beauty.preload}
+          onTap={() => void roomSheets.beauty.open(overlay, (m) => m.openRoomBeautySheet(overlay))}
         />
       )}
       <VoiceFxButtonGate cubit={cubit} />
@@ -380,8 +384,12 @@ function RoomPanelControls({
           art="menu_more"
           label={t('live.room.more')}
           testId="room-more"
+          onPress={slots.openMoreSheet ? undefined : roomSheets.menu.preload}
           onTap={() =>
-            void (slots.openMoreSheet ?? ((c) => openRoomMenu(overlay, c, openers.services)))(cubit, overlay)
+            void (
+              slots.openMoreSheet ??
+              ((c) => roomSheets.menu.open(overlay, (m) => m.openRoomMenu(overlay, c, openers.services)))
+            )(cubit, overlay)
           }
         />
       </CountBadge>

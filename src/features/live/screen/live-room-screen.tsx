@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { log } from '../../../base/log';
 import type { StateSource } from '../../../base/state';
 import { useBlocSelector } from '../../../base/state';
@@ -20,7 +20,7 @@ import {
   useSnackBarHost,
 } from '../../../ui';
 import { useAppRouter } from '../../../ui/router/app-router';
-import { RoomSwipeHint, useTour } from '../../../ui/tour';
+import { useTour } from '../../../ui/tour';
 import {
   type CoinBag,
   CoinBagDismissed,
@@ -41,8 +41,6 @@ import {
 import type { Seat } from '../seats';
 import type { UserBrief } from '../../../shared/models';
 import { onSeatTap, showSeatInviteDialog } from './seat-actions';
-import { showCoinBagResultSheet } from './coin-bag-result-sheet';
-import { showPkInviteDialog } from './pk/pk-invite-dialog';
 import type { ActiveRoomManager } from './active-room-manager';
 import { activeRoomManager } from './room-screen-services';
 import type { LiveEndArgs } from './live-end-page';
@@ -50,10 +48,8 @@ import { LiveRoomArgs, liveRoomPath } from './live-room-args';
 import { LiveRoomPage, RoomSwitchCover } from './live-room-page';
 import type { LiveRoomController } from './room-controller-factory';
 import { showPaidEntryDialog, showRoomPasswordDialog } from './room-entry-dialogs';
-import { showHostLeaveSheet, showRoomExitSheet } from './room-exit-sheets';
+import { lazyRoomView, roomSheets } from './lazy-sheets';
 import { type RoomOpeners, roomWallet, useRoomOpeners } from './room-openers';
-import { openRoomUserCard } from './members/room-user-card';
-import { openSeatInvitePicker } from './members/room-viewers-sheet';
 import { prefetchRoomCover, RoomEntryCache, type RtcStandby } from './room-caches';
 import { type ImageLoader, ImageLoaderToken } from '../../../ui/images/image-cache';
 import { RtcStandbyToken } from './room-tokens';
@@ -63,6 +59,11 @@ import { RoomWarmScheduler } from './room-warm-scheduler';
 import { RoomTickerEvents } from './room-ticker';
 import { ValueNotifier } from '../../../base/state/value-notifier';
 import './room-screen.css';
+
+/** Shown once per install: its code comes only for a user who has not seen it. */
+const RoomSwipeHint = lazyRoomView('room swipe hint', () =>
+  import('../../../ui/tour/room-swipe-hint').then((m) => m.RoomSwipeHint),
+);
 
 interface PagerServices {
   readonly manager: ActiveRoomManager;
@@ -221,7 +222,7 @@ export class LiveRoomPager {
     const audio = state.room?.type === 'audio';
     if (RoomState.isHost(state) && state.session) {
       if (audio) {
-        const answer = await showHostLeaveSheet(this.overlay);
+        const answer = await roomSheets.exit.open(this.overlay, (m) => m.showHostLeaveSheet(this.overlay));
         if (!this.mounted || !answer) return;
         if (answer === 'minimize') this.minimise();
         else this.cubit.add(new RoomLeaveRequested(answer === 'end'));
@@ -238,7 +239,9 @@ export class LiveRoomPager {
       if (end && this.mounted && !this.cubit.isClosed) this.cubit.add(new RoomLeaveRequested(true));
       return;
     }
-    const choice = await showRoomExitSheet(this.overlay, audio, this.carousel);
+    const choice = await roomSheets.exit.open(this.overlay, (m) =>
+      m.showRoomExitSheet(this.overlay, audio, this.carousel),
+    );
     if (!this.mounted || this.cubit.isClosed || !choice) return;
     if (choice.kind === 'minimise') this.minimise();
     else if (choice.kind === 'leave') this.cubit.add(new RoomLeaveRequested(false));
@@ -468,9 +471,13 @@ export class LiveRoomPager {
       }
       if (s.toast && s.toast !== before.toast && s.toast.seq !== before.toast?.seq) this.showToast(s);
       if (s.incomingPkInvite && s.incomingPkInvite.pkId !== before.incomingPkInvite?.pkId) {
-        void showPkInviteDialog(this.overlay, this.cubit, s.incomingPkInvite).then((choice) => {
-          if (choice !== 'gone' && !this.cubit.isClosed) this.cubit.add(new RoomPkInviteAccepted(choice === 'accept'));
-        });
+        const invite = s.incomingPkInvite;
+        void roomSheets.pkInvite
+          .open(this.overlay, (m) => m.showPkInviteDialog(this.overlay, this.cubit, invite))
+          .then((choice) => {
+            if (choice !== 'gone' && !this.cubit.isClosed)
+              this.cubit.add(new RoomPkInviteAccepted(choice === 'accept'));
+          });
       }
       if (s.coinBag?.settled && !(before.coinBag?.settled ?? false)) void this.showCoinBagResult(s.coinBag);
       if (s.seatInvite && s.seatInvite.inviteId !== before.seatInvite?.inviteId) {
@@ -514,7 +521,10 @@ export class LiveRoomPager {
   /** The settled bag's winners when the user keeps red-pocket banners on; then the bag is cleared either way. */
   private async showCoinBagResult(bag: CoinBag) {
     const allowed = this.s.openers.slots.bannerEnabled('banner_red_pocket');
-    if (allowed) await showCoinBagResultSheet(this.overlay, bag, this.cubit.state.myUserId);
+    if (allowed) {
+      const me = this.cubit.state.myUserId;
+      await roomSheets.coinBag.open(this.overlay, (m) => m.showCoinBagResultSheet(this.overlay, bag, me));
+    }
     if (!this.cubit.isClosed) this.cubit.add(new CoinBagDismissed());
   }
 
@@ -532,7 +542,10 @@ export class LiveRoomPager {
   showUserCard = async (user: UserBrief) => {
     const show = this.s.openers.slots.showUserCard;
     if (show) await show(this.cubit, this.overlay, user);
-    else await openRoomUserCard(this.overlay, this.cubit, user, this.s.openers);
+    else
+      await roomSheets.userCard.open(this.overlay, (m) =>
+        m.openRoomUserCard(this.overlay, this.cubit, user, this.s.openers),
+      );
   };
 
   tapSeat = (seat: Seat) => {
@@ -545,7 +558,8 @@ export class LiveRoomPager {
         showSeatInvitePicker: async (index) => {
           const pick = this.s.openers.slots.showSeatInvitePicker;
           if (pick) await pick(this.cubit, this.overlay, index);
-          else await openSeatInvitePicker(this.overlay, this.cubit, index);
+          else
+            await roomSheets.viewers.open(this.overlay, (m) => m.openSeatInvitePicker(this.overlay, this.cubit, index));
         },
       },
       () => this.mounted,
@@ -675,15 +689,17 @@ function LiveRoomView({
       {cover && <RoomSwitchCover card={cover} showSpinner />}
       {/* Once per install, and never on a page reached by a switch: the user already knows the gesture. */}
       {hintUnseen && pager.args.via === null && (
-        <RoomSwipeHint
-          canShow={() => pager.carousel.candidate(true) !== null}
-          roomEligible={() => {
-            const s = pager.cubit.state;
-            return s.room?.type === 'audio' && canSwitchRoom(s) && overlay.modalStack.length === 0;
-          }}
-          keyboardHidden={keyboardHidden}
-          isCurrent={() => !pager.covered}
-        />
+        <Suspense fallback={null}>
+          <RoomSwipeHint
+            canShow={() => pager.carousel.candidate(true) !== null}
+            roomEligible={() => {
+              const s = pager.cubit.state;
+              return s.room?.type === 'audio' && canSwitchRoom(s) && overlay.modalStack.length === 0;
+            }}
+            keyboardHidden={keyboardHidden}
+            isCurrent={() => !pager.covered}
+          />
+        </Suspense>
       )}
     </div>
   );

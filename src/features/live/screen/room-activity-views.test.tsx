@@ -18,7 +18,8 @@ import { type CorvaneVoiceEffectState, VoiceFxController } from '../rtc';
 import { parseSeats } from '../seats';
 import { CoinBagResultSheet } from './coin-bag-result-sheet';
 import { showPkInviteDialog } from './pk/pk-invite-dialog';
-import { PkScoreBar, PkStage } from './pk/pk-stage';
+import { PkScoreBar } from './pk/pk-overlays';
+import { PkStage } from './pk/pk-stage';
 import { PkPills, PkResultCard } from './pk/pk-overlays';
 import { noRoomScreenSlots, type RoomScreenSlots, RoomScreenSlotsToken } from './room-slots';
 import { ServiceRegistry } from '../../../base/registry';
@@ -27,7 +28,8 @@ import { FakeClock } from '../../../platform/clock/fake-clock';
 import { RoomJoinedBanner } from './live-room-page';
 import { RoomTickerEvents, StreamTickerView } from './room-ticker';
 import { SeatCubitContext } from './seat-tile';
-import { openVoiceFxSheet, VoiceFxButtonGate, voiceFxAllowed } from './voice-fx-room';
+import { VoiceFxButtonGate, voiceFxAllowed } from './voice-fx-room';
+import { openVoiceFxSheet } from './voice-fx-sheet';
 
 class Posting extends Cubit<RoomState> {
   posted: unknown[] = [];

@@ -109,7 +109,7 @@ export function entryArtOf(snapshot: RoomJoinSnapshot): { avatars: readonly stri
 }
 
 /** The picture a room card shows: its cover in the high size, else the medium one, else the host's avatar. */
-export function roomCoverUrl(card: Pick<RoomCard, 'cover' | 'host'>): string | null {
+function roomCoverUrl(card: Pick<RoomCard, 'cover' | 'host'>): string | null {
   return card.cover?.high ?? card.cover?.med ?? card.host.avatar?.med ?? card.host.avatar?.high ?? null;
 }
 
@@ -123,4 +123,17 @@ export function prefetchRoomCover(
   images
     .load(encodeUrlLoosely(url), { width: null, height: null })
     .catch((e: unknown) => log('Live', `room switch: cover prefetch: ${String(e)}`));
+}
+
+const hues = [8, 24, 340, 280, 200, 160];
+
+/** A room's cover as a background: its picture, else a gradient of its own hue. */
+export function coverStyle(room: { id: number; cover: RoomCard['cover']; host: RoomCard['host'] }) {
+  const url = roomCoverUrl(room);
+  const hue = hues[room.id % hues.length];
+  return {
+    backgroundImage: url
+      ? `url("${encodeURI(url)}")`
+      : `linear-gradient(160deg, hsl(${hue} 55% 42%), hsl(${(hue + 40) % 360} 60% 22%))`,
+  };
 }

@@ -6,7 +6,7 @@ import { useService } from '../../../base/services';
 import { RoomCarouselToken, RoomSlideCarousel, slideLocation } from './menu/room-slide-carousel';
 import './chat/room-chat.css';
 import type { OverlayController } from '../../../ui';
-import { openRoomUserCard } from './members/room-user-card';
+import { roomSheets } from './lazy-sheets';
 import { useRoomOpeners } from './room-openers';
 import { RoomChatSwipeBridge } from './room-swipe-layer';
 import { RoomChatList } from './chat/room-chat-list';
@@ -30,7 +30,9 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
     (user: UserBrief) => {
       if (Number(user.id) < 1) return;
       const show = openers.slots.showUserCard;
-      void (show ? show(cubit, overlay, user) : openRoomUserCard(overlay, cubit, user, openers));
+      void (show
+        ? show(cubit, overlay, user)
+        : roomSheets.userCard.open(overlay, (m) => m.openRoomUserCard(overlay, cubit, user, openers)));
     },
     [cubit, overlay, openers],
   );

@@ -6,7 +6,7 @@ import { RoomGlyph } from '../../../ui/room';
 import { RoomSheetFrame, roomGlass } from '../../../ui/room';
 import { roomSheetOptions } from './room-sheet';
 import type { RoomSwitchCarousel } from './room-switch-carousel';
-import { roomCoverUrl } from './room-caches';
+import { coverStyle } from './room-caches';
 
 type HostLeaveChoice = 'minimize' | 'leave' | 'end';
 
@@ -230,18 +230,6 @@ function RoomExitSheet({
       </div>
     </div>
   );
-}
-
-const hues = [8, 24, 340, 280, 200, 160];
-
-export function coverStyle(room: { id: number; cover: RoomCard['cover']; host: RoomCard['host'] }) {
-  const url = roomCoverUrl(room);
-  const hue = hues[room.id % hues.length];
-  return {
-    backgroundImage: url
-      ? `url("${encodeURI(url)}")`
-      : `linear-gradient(160deg, hsl(${hue} 55% 42%), hsl(${(hue + 40) % 360} 60% 22%))`,
-  };
 }
 
 export function showRoomExitSheet(overlay: OverlayController, audio: boolean, carousel: RoomSwitchCarousel) {

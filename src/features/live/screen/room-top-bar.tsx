@@ -10,10 +10,8 @@ import { RoomGlyph, RoomIconButton, RoomPill } from '../../../ui/room';
 import { type RoomCubit, RoomState } from '../room';
 import { formatDurationClock } from './live-end-page';
 import { RoomLevelPill } from './level/room-level';
-import { openRoomUserCard } from './members/room-user-card';
+import { roomSheets } from './lazy-sheets';
 import { useRoomOpeners } from './room-openers';
-import { openRoomSupportSheet } from './members/room-support-sheet';
-import { openRoomViewersSheet } from './members/room-viewers-sheet';
 
 /** The strip at the top of the room: who hosts it and which room it is, its figures, minimise and close. */
 export function RoomTopBar({
@@ -42,7 +40,7 @@ export function RoomTopBar({
   const gifters = useBlocSelector(cubit, (s) => s.topGifters);
   const caption = useBlocSelector(cubit, (s) => s.room?.caption.trim() ?? '');
   const owner = info.owner;
-  const supporters = () => void openRoomSupportSheet(overlay, cubit);
+  const supporters = () => void roomSheets.support.open(overlay, (m) => m.openRoomSupportSheet(overlay, cubit));
   return (
     <header className="vm-room-top-bar">
       <div className="vm-room-top">
@@ -54,7 +52,11 @@ export function RoomTopBar({
               disabled={!owner}
               aria-label={owner?.name || t('live.user_fallback')}
               data-testid="room-host"
-              onClick={() => owner && void openRoomUserCard(overlay, cubit, owner, openers)}
+              onPointerDown={roomSheets.userCard.preload}
+              onClick={() =>
+                owner &&
+                void roomSheets.userCard.open(overlay, (m) => m.openRoomUserCard(overlay, cubit, owner, openers))
+              }
             >
               <FramedAvatar image={owner?.avatar ?? null} size={36} showFrame={false} semanticLabel={null} />
             </button>
@@ -74,7 +76,8 @@ export function RoomTopBar({
         </RoomPill>
         <span style={{ flex: 1 }} />
         <RoomPill
-          onTap={() => void openRoomViewersSheet(overlay, cubit)}
+          onPress={roomSheets.viewers.preload}
+          onTap={() => void roomSheets.viewers.open(overlay, (m) => m.openRoomViewersSheet(overlay, cubit))}
           label={t('live.viewers.title', { count: formatCompactCount(viewers) })}
           testId="room-viewers"
         >
@@ -100,10 +103,22 @@ export function RoomTopBar({
             testId="room-minimize"
           />
         )}
-        <RoomIconButton glyph="close" size={34} label={t('common.close')} onTap={onLeave} testId="room-leave" />
+        <RoomIconButton
+          glyph="close"
+          size={34}
+          label={t('common.close')}
+          onPress={roomSheets.exit.preload}
+          onTap={onLeave}
+          testId="room-leave"
+        />
       </div>
       <div className="vm-room-top__second">
-        <RoomPill onTap={supporters} label={t('live.support.title')} testId="room-diamonds">
+        <RoomPill
+          onPress={roomSheets.support.preload}
+          onTap={supporters}
+          label={t('live.support.title')}
+          testId="room-diamonds"
+        >
           <span className="vm-room-top__figure vm-tabular">
             <ArtAnimationView
               artCode="room_top_diamond"
@@ -125,6 +140,7 @@ export function RoomTopBar({
             className="vm-room-top__gifters"
             aria-label={t('live.support.title')}
             data-testid="room-top-gifters"
+            onPointerDown={roomSheets.support.preload}
             onClick={supporters}
           >
             {gifters.slice(0, 3).map((g, i, shown) => (

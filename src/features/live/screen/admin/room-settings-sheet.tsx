@@ -476,17 +476,6 @@ function RoomBlockedList({ cubit }: { cubit: RoomCubit }) {
   );
 }
 
-/** The label of a singer taking the stage when no entrance art plays. */
-export function SingingStagePill() {
-  const { t } = useTranslation();
-  return (
-    <span className="vm-singing-pill">
-      <RoomGlyph name="mic" size={18} color="rgb(255 210 122)" />
-      <span>{t('live.admin.singing_stage')}</span>
-    </span>
-  );
-}
-
 export function openRoomSettingsSheet(overlay: OverlayController, cubit: RoomCubit): Promise<unknown> {
   return showRoomSheet(overlay, overlay.translate('live.settings.title'), 'room-settings', () => (
     <RoomSettingsSheet cubit={cubit} />

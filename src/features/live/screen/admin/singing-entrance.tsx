@@ -3,7 +3,10 @@ import { useService } from '../../../../base/services';
 import { ClockToken } from '../../../../platform';
 import type { TimerId } from '../../../../platform/clock/clock';
 import type { RoomCubit } from '../../room';
-import { SingingStagePill } from './room-settings-sheet';
+import { useTranslation } from '../../../../base/i18n';
+import { RoomGlyph } from '../../../../ui/room';
+// The room's admin looks load with the page: the settings sheets themselves come when they open.
+import './admin.css';
 
 const waitMs = 1500;
 const showMs = 2400;
@@ -32,5 +35,16 @@ export function SingingEntrance({ cubit }: { cubit: RoomCubit }) {
     <div className="vm-singing-entrance" data-testid="singing-entrance-pill">
       <SingingStagePill />
     </div>
+  );
+}
+
+/** The label of a singer taking the stage when no entrance art plays. */
+function SingingStagePill() {
+  const { t } = useTranslation();
+  return (
+    <span className="vm-singing-pill">
+      <RoomGlyph name="mic" size={18} color="rgb(255 210 122)" />
+      <span>{t('live.admin.singing_stage')}</span>
+    </span>
   );
 }

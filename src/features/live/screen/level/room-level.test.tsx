@@ -6,7 +6,8 @@ import { apiAnswering, asCubit, room, within5 } from '../../../../testing/room-v
 import { renderKit } from '../../../../testing/view-kit-testing';
 import { ServicesProvider } from '../../../../base/services';
 import { LiveRoom } from '../../room';
-import { RoomLevelSheet, RoomLevelUpHost } from './room-level';
+import { RoomLevelUpHost } from './room-level';
+import { RoomLevelSheet } from './room-level-sheet';
 
 const ladder = { levels: [{ level: 2, required_exp: 500 }, { level: 1 }, { level: 3, required_exp: 1500 }] };
 

@@ -6,7 +6,9 @@ import { ClockToken } from '../../../../platform';
 import { Spinner } from '../../../../ui';
 import { RoomPill } from '../../../../ui/room';
 import { PkResultDismissed, type RoomCubit, RoomPkInviteCancelled } from '../../room';
-import { PkScoreBar } from './pk-stage';
+import { formatCompactCount } from '../../../../shared/format/compact-count';
+// The PK pills and result show without the stage, whose code comes with a PK.
+import './pk.css';
 
 /** The last PK's outcome for a few seconds: who won (or a draw) and the two scores; then it is dismissed. */
 export function PkResultCard({ cubit, showMs = 3000 }: { cubit: RoomCubit; showMs?: number }) {
@@ -65,5 +67,22 @@ export function PkPills({ cubit, captionShown }: { cubit: RoomCubit; captionShow
         </div>
       )}
     </>
+  );
+}
+
+/** The two sides' scores as one bar, the left side's share from the start edge. */
+export function PkScoreBar({ left, right, leftMine }: { left: number; right: number; leftMine: boolean }) {
+  const total = left + right;
+  // Each side keeps a sliver so a side at 0 still shows.
+  const share = total === 0 ? 50 : Math.min(90, Math.max(10, (left / total) * 100));
+  return (
+    <div className="vm-pk-score" data-testid="pk-score-bar" data-left-mine={leftMine}>
+      <span className="vm-pk-score__left" style={{ width: `${share}%` }}>
+        <span className="vm-tabular">{formatCompactCount(left)}</span>
+      </span>
+      <span className="vm-pk-score__right">
+        <span className="vm-tabular">{formatCompactCount(right)}</span>
+      </span>
+    </div>
   );
 }

@@ -12,6 +12,7 @@ import { giftPanelRequestFor } from '../gift-panel-request';
 import { SeatAvatarTile } from '../seat-tile';
 import { ParticipantVideoView } from '../stage-tiles';
 import { pkDefaultGiftTarget, pkHalfSeats, pkHalfViewers, pkTeamsInOrder } from './pk-rules';
+import { PkScoreBar } from './pk-overlays';
 import './pk.css';
 
 interface PkStageProps {
@@ -101,23 +102,6 @@ export function PkStage(props: PkStageProps) {
           <RoomGlyph name="gift" size={18} color="#fff" />
         </button>
       </div>
-    </div>
-  );
-}
-
-/** The two sides' scores as one bar, the left side's share from the start edge. */
-export function PkScoreBar({ left, right, leftMine }: { left: number; right: number; leftMine: boolean }) {
-  const total = left + right;
-  // Each side keeps a sliver so a side at 0 still shows.
-  const share = total === 0 ? 50 : Math.min(90, Math.max(10, (left / total) * 100));
-  return (
-    <div className="vm-pk-score" data-testid="pk-score-bar" data-left-mine={leftMine}>
-      <span className="vm-pk-score__left" style={{ width: `${share}%` }}>
-        <span className="vm-tabular">{formatCompactCount(left)}</span>
-      </span>
-      <span className="vm-pk-score__right">
-        <span className="vm-tabular">{formatCompactCount(right)}</span>
-      </span>
     </div>
   );
 }
