@@ -1,4 +1,5 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactElement, memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type CustomContainerComponentProps, Virtualizer, type VirtualizerHandle } from 'virtua';
 import { useTranslation } from '../../../../base/i18n';
 import type { UserBrief } from '../../../../shared/models';
 import { Icon } from '../../../../ui';
@@ -19,9 +20,6 @@ export interface RoomChatRowProps {
   readonly onRetry: (clientMsgId: string) => void;
   readonly onSender: (user: UserBrief) => void;
 }
-
-/** Counts row renders while enabled (for the benchmark). */
-export const chatRowRenders = { enabled: false, count: 0 };
 
 /** The row's fan-club plate: only fans of this room's owner, with a club level, and never the owner's own club. */
 export function chatFanBadge(sender: UserBrief, ownerId: string) {
@@ -60,7 +58,6 @@ export function VipBadgePills({ user, testId }: { user: UserBrief; testId?: stri
 /** One chat line as drawn: one flowing paragraph in its bubble. */
 export function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry, onSender }: RoomChatRowProps) {
   const { t } = useTranslation();
-  if (chatRowRenders.enabled) chatRowRenders.count += 1;
   const sender = line.sender;
   const system = line.kind === 'system' || sender === null;
   const retry = line.failed && line.clientMsgId !== null;
@@ -69,7 +66,7 @@ export function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry
   const showVip = sender && !system && !sender.vipHidden && (sender.vip >= 1 || sender.svip >= 1);
   const gift = line.gift?.iconCode ?? null;
   return (
-    <li
+    <div
       className={`vm-chat-row vm-chat-row--${system ? 'system' : line.kind}`}
       data-testid={`chat-line-${line.id}`}
       data-pending={line.pending || undefined}
@@ -151,7 +148,7 @@ export function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry
             ))}
         </p>
       </ChatBubbleFrame>
-    </li>
+    </div>
   );
 }
 
@@ -175,9 +172,24 @@ const noLetters: ReadonlyMap<number, string> = new Map();
 /** The row key that survives the echo turning into the server's line. */
 export const chatRowKey = (line: RoomChatMessage) => line.clientMsgId ?? line.id;
 
+/** The newest rows stay drawn wherever the reader is: what the strip shows at the bottom, and what is read out. */
+const keptNewest = 16;
+
+/** Within this many pixels of the end the reader counts as at the newest line. */
+const bottomSlack = 24;
+
+function ChatRowsContainer({ style, children, ref }: CustomContainerComponentProps) {
+  const { t } = useTranslation();
+  return (
+    <ol ref={ref} style={style} className="vm-chat-list__rows" aria-label={t('live.chat.title')} aria-live="polite">
+      {children}
+    </ol>
+  );
+}
+
 /**
- * The room's chat, newest at the bottom: a column laid out from the bottom up, so new lines stay in view while the
- * reader is at the bottom and a reader scrolled up keeps their place.
+ * The room's chat, newest at the bottom. Only the rows near the view are drawn; while the reader is at the newest
+ * line new lines keep it in view, a reader scrolled up keeps their place.
  */
 export function RoomChatList({
   lines,
@@ -189,24 +201,14 @@ export function RoomChatList({
   onRetry,
   onSender,
 }: RoomChatListProps) {
-  const { t } = useTranslation();
-  const box = useRef<HTMLOListElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const list = useRef<VirtualizerHandle>(null);
+  const atEnd = useRef(true);
   const [faded, setFaded] = useState(false);
   const count = lines.length;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the content height changes with the lines shown
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    // Lines reaching into the top 12 % fade out there.
-    const check = () => setFaded(el.scrollHeight > el.clientHeight * 0.88 && el.clientHeight > 0);
-    check();
-    if (typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(check);
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, [count, announcement]);
-  const rows = [];
-  for (let i = count - 1; i >= 0; i--) {
+  const rows: ReactElement[] = [];
+  if (announcement !== '') rows.push(<AnnouncementCard key="chat-announcement" text={announcement} />);
+  for (let i = 0; i < count; i++) {
     const line = lines[i]!;
     const own = line.roomId === null || line.roomId === roomId;
     rows.push(
@@ -222,29 +224,57 @@ export function RoomChatList({
       />,
     );
   }
+  const last = rows.length - 1;
+  const kept = useMemo(() => {
+    const from = Math.max(0, last - keptNewest + 1);
+    return Array.from({ length: last - from + 1 }, (_, i) => from + i);
+  }, [last]);
+  const newest = count > 0 ? chatRowKey(lines[count - 1]!) : null;
+  const follow = useCallback(() => {
+    const handle = list.current;
+    if (handle && atEnd.current && last >= 0) handle.scrollToIndex(last, { align: 'end' });
+  }, [last]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new newest line is what moves the view
+  useLayoutEffect(follow, [newest, follow]);
+  const measure = useCallback(() => {
+    const el = box.current;
+    if (!el) return;
+    // Lines reaching into the top 12 % fade out there.
+    setFaded(el.scrollHeight > el.clientHeight * 0.88 && el.clientHeight > 0);
+    follow();
+  }, [follow]);
+  const onScroll = useCallback((offset: number) => {
+    const handle = list.current;
+    if (!handle) return;
+    atEnd.current = handle.scrollSize - handle.viewportSize - offset <= bottomSlack;
+  }, []);
   return (
-    <ol
-      ref={box}
-      className="vm-chat-list"
-      data-faded={faded || undefined}
-      aria-label={t('live.chat.title')}
-      aria-live="polite"
-      data-testid="room-chat-list"
-    >
-      {rows}
-      {announcement !== '' && <AnnouncementCard text={announcement} />}
-    </ol>
+    <div ref={box} className="vm-chat-list" data-faded={faded || undefined} data-testid="room-chat-list">
+      <Virtualizer
+        ref={list}
+        scrollRef={box}
+        as={ChatRowsContainer}
+        item="li"
+        bufferSize={120}
+        startMargin={24}
+        keepMounted={kept}
+        onScroll={onScroll}
+        onResize={measure}
+      >
+        {rows}
+      </Virtualizer>
+    </div>
   );
 }
 
 function AnnouncementCard({ text }: { text: string }) {
   const style = useBubbleStyle();
   return (
-    <li className="vm-chat-announcement" data-testid="chat-announcement" style={{ color: style.foreground }}>
+    <div className="vm-chat-announcement" data-testid="chat-announcement" style={{ color: style.foreground }}>
       <span className="vm-chat-announcement__panel" style={{ background: style.solidFill }}>
         <Icon name="notifications" size={16} />
         <span dir="auto">{text}</span>
       </span>
-    </li>
+    </div>
   );
 }
