@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModerationError } from '../../../../core/session';
 import { asCubit, FakeRoom, within5 } from '../../../../testing/room-view-testing';
@@ -18,6 +18,12 @@ import { noRoomOpeners } from '../room-openers';
 import { ChatInputSheet, openRoomChatInput } from './chat-input-sheet';
 import { MessagingPermissions, MessagingPermissionsToken } from '../../../messaging';
 import { RoomChatList } from './room-chat-list';
+import { valueEntry } from '../../../../base/registry';
+import {
+  type AnimationAssetSource,
+  AnimationAssetSourceToken,
+} from '../../../../effects/players/animation-asset-source';
+import { BubbleArtCache } from './chat-bubble-art';
 
 const fakeRoom = () => new FakeRoom(RoomState.initial(5, '3'));
 
@@ -62,6 +68,7 @@ describe('RoomChatList', () => {
   });
   afterEach(() => {
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
     if (offsetParent) Object.defineProperty(HTMLElement.prototype, 'offsetParent', offsetParent);
   });
   const noop = () => {};
@@ -172,6 +179,58 @@ describe('RoomChatList', () => {
     expect(theirs.querySelector('[data-testid="chat-pk-letter"]')?.textContent).toBe('A');
     expect(theirs.querySelector('[data-testid="chat-plain-bubble"]')).not.toBeNull();
     expect(screen.getByRole('img', { name: 'Not sent' })).toBeTruthy();
+  });
+
+  it('draws only the rows near the view of a full chat, the newest among them', async () => {
+    await list(Array.from({ length: 200 }, (_, i) => line(`n${i}`)));
+    const drawn = screen.getAllByTestId(/^chat-line-/).map((e) => e.dataset.testid);
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn).toContain('chat-line-n199');
+  });
+
+  it('decodes a tier bubble picture once for all its bubbles', async () => {
+    const made: string[] = [];
+    class CountedImage {
+      onload: (() => void) | null = null;
+      private url = '';
+      set src(url: string) {
+        made.push(url);
+        this.url = url;
+        queueMicrotask(() => this.onload?.());
+      }
+      get src() {
+        return this.url;
+      }
+      decode() {
+        return Promise.resolve();
+      }
+    }
+    vi.stubGlobal('Image', CountedImage);
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:vip-bubble-4');
+    const reads: string[] = [];
+    const assets = {
+      resolve: async () => null,
+      fileFor: async (code: string) => `files/${code}.png`,
+      env: {
+        files: {
+          readBytes: async (path: string) => {
+            reads.push(path);
+            return new Uint8Array([1]);
+          },
+        },
+      },
+    } as unknown as AnimationAssetSource;
+    const rows = Array.from({ length: 6 }, (_, i) => line(`v${i}`, { sender: tiered({ vip: 4 }) }));
+    renderKit(<RoomChatList lines={rows} roomId={5} onRetry={noop} onSender={noop} />, {
+      services: [valueEntry(BubbleArtCache, new BubbleArtCache()), valueEntry(AnimationAssetSourceToken, assets)],
+    });
+    await waitFor(() => {
+      expect(document.querySelectorAll('[data-testid="chat-tier-bubble:vip_bubble_4"][data-art="drawn"]')).toHaveLength(
+        6,
+      );
+    });
+    expect(made).toEqual(['blob:vip-bubble-4']);
+    expect(reads).toEqual(['files/vip_bubble_4.png']);
   });
 
   it('hands the tapped sender over', async () => {
