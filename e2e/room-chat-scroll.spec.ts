@@ -50,4 +50,33 @@ test('the chat follows the newest line, keeps a reader who scrolled up, and draw
   await page.waitForTimeout(300);
   say(100, 5);
   await expect.poll(() => inView('chat-line-busy-104')).toBe(true);
+
+  // A full chat drops its oldest lines as new ones come: a reader up the list still sees their line.
+  say(105, 100);
+  await expect.poll(() => inView('chat-line-busy-204')).toBe(true);
+  await chat.evaluate((box) => box.scrollTo(0, box.scrollHeight / 2));
+  await page.waitForTimeout(300);
+  // The row in the middle of the view, and where it stands.
+  const reading = await chat.evaluate((box) => {
+    const a = box.getBoundingClientRect();
+    const mid = (a.top + a.bottom) / 2;
+    const rows = [...box.querySelectorAll<HTMLElement>('[data-testid^="chat-line-busy-"]')];
+    return rows.find((r) => r.getBoundingClientRect().top <= mid && r.getBoundingClientRect().bottom >= mid)?.dataset
+      .testid;
+  });
+  expect(reading).toBeTruthy();
+  const topOf = () =>
+    chat.evaluate(
+      (box, testId) =>
+        (box.querySelector(`[data-testid="${testId}"]`)?.getBoundingClientRect().top ?? Number.NaN) -
+        box.getBoundingClientRect().top,
+      reading,
+    );
+  const was = await topOf();
+  say(205, 30);
+  await expect(page.getByTestId('chat-line-busy-234')).toHaveCount(1);
+  await page.waitForTimeout(300);
+  // Measured rows keep their place to within a few rows (30 lines left the top, over 900 px).
+  expect(await inView(reading!)).toBe(true);
+  expect(Math.abs((await topOf()) - was)).toBeLessThan(150);
 });

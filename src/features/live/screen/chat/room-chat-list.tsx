@@ -1,4 +1,14 @@
-import { type ReactElement, memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactElement,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { type CustomContainerComponentProps, Virtualizer, type VirtualizerHandle } from 'virtua';
 import { useTranslation } from '../../../../base/i18n';
 import type { UserBrief } from '../../../../shared/models';
@@ -175,6 +185,30 @@ export const chatRowKey = (line: RoomChatMessage) => line.clientMsgId ?? line.id
 /** The newest rows stay drawn wherever the reader is: what the strip shows at the bottom, and what is read out. */
 const keptNewest = 16;
 
+/** The strip's padding above the first row (room-chat.css). */
+const listPadTop = 24;
+
+/**
+ * What the list draws next on its way from `drawn` to `lines`: when lines left the top and new ones came at the
+ * bottom, first the survivors alone (a shift of the start), then all of them.
+ */
+function nextStep(
+  drawn: readonly RoomChatMessage[],
+  lines: readonly RoomChatMessage[],
+): { data: readonly RoomChatMessage[]; shift: boolean } {
+  if (drawn === lines || drawn.length === 0 || lines.length === 0) return { data: lines, shift: false };
+  const first = chatRowKey(lines[0]!);
+  if (chatRowKey(drawn[0]!) === first) return { data: lines, shift: false };
+  const gone = drawn.findIndex((l) => chatRowKey(l) === first);
+  if (gone <= 0) return { data: lines, shift: false };
+  const kept = drawn.length - gone;
+  // The survivors must lead the new lines in the same order; anything else is drawn as it comes.
+  if (kept > lines.length || chatRowKey(lines[kept - 1]!) !== chatRowKey(drawn[drawn.length - 1]!)) {
+    return { data: lines, shift: false };
+  }
+  return { data: kept === lines.length ? lines : lines.slice(0, kept), shift: true };
+}
+
 /** Within this many pixels of the end the reader counts as at the newest line. */
 const bottomSlack = 24;
 
@@ -202,14 +236,25 @@ export function RoomChatList({
   onSender,
 }: RoomChatListProps) {
   const box = useRef<HTMLDivElement>(null);
+  const board = useRef<HTMLDivElement>(null);
   const list = useRef<VirtualizerHandle>(null);
   const atEnd = useRef(true);
   const [faded, setFaded] = useState(false);
-  const count = lines.length;
+  const [boardHeight, setBoardHeight] = useState(0);
+  // The list keeps row sizes by place: lines leaving the top are handed over first as a shift of the start, then
+  // the new lines as an append, so every row keeps its own size and a reader scrolled up keeps their line.
+  const drawn = useRef(lines);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const step = nextStep(drawn.current, lines);
+  const data = step.data;
+  useLayoutEffect(() => {
+    drawn.current = data;
+    if (data !== lines) redraw();
+  });
+  const count = data.length;
   const rows: ReactElement[] = [];
-  if (announcement !== '') rows.push(<AnnouncementCard key="chat-announcement" text={announcement} />);
   for (let i = 0; i < count; i++) {
-    const line = lines[i]!;
+    const line = data[i]!;
     const own = line.roomId === null || line.roomId === roomId;
     rows.push(
       <RoomChatRow
@@ -224,18 +269,27 @@ export function RoomChatList({
       />,
     );
   }
-  const last = rows.length - 1;
+  const last = count - 1;
   const kept = useMemo(() => {
     const from = Math.max(0, last - keptNewest + 1);
     return Array.from({ length: last - from + 1 }, (_, i) => from + i);
   }, [last]);
-  const newest = count > 0 ? chatRowKey(lines[count - 1]!) : null;
+  const newest = count > 0 ? chatRowKey(data[last]!) : null;
   const follow = useCallback(() => {
     const handle = list.current;
     if (handle && atEnd.current && last >= 0) handle.scrollToIndex(last, { align: 'end' });
   }, [last]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new newest line is what moves the view
   useLayoutEffect(follow, [newest, follow]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the board's height changes with its text
+  useLayoutEffect(() => {
+    const el = board.current;
+    setBoardHeight(el ? el.offsetHeight : 0);
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => setBoardHeight(el.offsetHeight));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [announcement]);
   const measure = useCallback(() => {
     const el = box.current;
     if (!el) return;
@@ -243,22 +297,28 @@ export function RoomChatList({
     setFaded(el.scrollHeight > el.clientHeight * 0.88 && el.clientHeight > 0);
     follow();
   }, [follow]);
-  const onScroll = useCallback((offset: number) => {
-    const handle = list.current;
-    if (!handle) return;
-    atEnd.current = handle.scrollSize - handle.viewportSize - offset <= bottomSlack;
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    // Read from the box at each scroll, the reader's own or the list's.
+    const onScroll = () => {
+      atEnd.current = el.scrollHeight - el.clientHeight - el.scrollTop <= bottomSlack;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
   }, []);
   return (
     <div ref={box} className="vm-chat-list" data-faded={faded || undefined} data-testid="room-chat-list">
+      {announcement !== '' && <AnnouncementCard text={announcement} board={board} />}
       <Virtualizer
         ref={list}
         scrollRef={box}
         as={ChatRowsContainer}
         item="li"
         bufferSize={120}
-        startMargin={24}
+        startMargin={listPadTop + boardHeight}
+        shift={step.shift}
         keepMounted={kept}
-        onScroll={onScroll}
         onResize={measure}
       >
         {rows}
@@ -267,10 +327,15 @@ export function RoomChatList({
   );
 }
 
-function AnnouncementCard({ text }: { text: string }) {
+function AnnouncementCard({ text, board }: { text: string; board: RefObject<HTMLDivElement | null> }) {
   const style = useBubbleStyle();
   return (
-    <div className="vm-chat-announcement" data-testid="chat-announcement" style={{ color: style.foreground }}>
+    <div
+      ref={board}
+      className="vm-chat-announcement"
+      data-testid="chat-announcement"
+      style={{ color: style.foreground }}
+    >
       <span className="vm-chat-announcement__panel" style={{ background: style.solidFill }}>
         <Icon name="notifications" size={16} />
         <span dir="auto">{text}</span>

@@ -95,18 +95,17 @@ describe('RoomChatList', () => {
   it('draws the newest line at the bottom and the announcement above the oldest, none when empty', async () => {
     const view = await list([line('a'), line('b')], { announcement: 'Welcome\nall' });
     const rows = () => [...screen.getByRole('list', { name: 'Room chat' }).children];
-    // Rows stand top to bottom in the list's order: the announcement, the oldest, the newest.
-    expect(rows().map((e) => e.firstElementChild?.getAttribute('data-testid'))).toEqual([
-      'chat-announcement',
-      'chat-line-a',
-      'chat-line-b',
-    ]);
+    // Rows stand top to bottom in the list's order, the oldest first; the announcement stands above them.
+    expect(rows().map((e) => e.firstElementChild?.getAttribute('data-testid'))).toEqual(['chat-line-a', 'chat-line-b']);
     const tops = rows().map((e) => Number.parseFloat((e as HTMLElement).style.top));
-    expect(tops).toEqual([...tops].sort((x, y) => x - y));
-    expect(new Set(tops).size).toBe(3);
+    expect(tops[0]).toBeLessThan(tops[1]!);
+    const board = screen.getByTestId('chat-announcement');
+    expect(board.compareDocumentPosition(rows()[0]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByTestId('room-chat-list').contains(board)).toBe(true);
     view.unmount();
     await list([], { announcement: '' });
     expect(rows()).toHaveLength(0);
+    expect(screen.queryByTestId('chat-announcement')).toBeNull();
   });
 
   it('keeps a row in place while its echo turns into the server line', async () => {
