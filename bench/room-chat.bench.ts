@@ -67,15 +67,18 @@ const floorPage = (lines: readonly string[]) => `<!doctype html><meta name="view
 li{padding-block:2px}</style><ol id="floor"></ol>
 <script>
   const lines = ${JSON.stringify(lines)};
+  const box = document.getElementById('floor');
+  let n = 0;
+  const add = () => {
+    const li = document.createElement('li');
+    li.textContent = lines[n++ % lines.length];
+    box.prepend(li);
+    while (box.childElementCount > 200) box.lastElementChild.remove();
+  };
+  // Full before the timed stream, as the room's chat is.
+  for (let i = 0; i < 200; i++) add();
   window.__startFloor = () => {
-    const box = document.getElementById('floor');
-    let n = 0;
-    window.__floorTimer = setInterval(() => {
-      const li = document.createElement('li');
-      li.textContent = lines[n++ % lines.length];
-      box.prepend(li);
-      while (box.childElementCount > 200) box.lastElementChild.remove();
-    }, ${1000 / perSecond});
+    window.__floorTimer = setInterval(add, ${1000 / perSecond});
   };
 </script>`;
 
