@@ -66,6 +66,7 @@ const floorPage = (lines: readonly string[]) => `<!doctype html><meta name="view
 <style>ol{list-style:none;margin:0;padding:24px 12px 4px;max-height:38dvh;overflow-y:auto;display:flex;flex-direction:column-reverse;font:13px/1.35 sans-serif}
 li{padding-block:2px}</style><ol id="floor"></ol>
 <script>
+(() => {
   const lines = ${JSON.stringify(lines)};
   const box = document.getElementById('floor');
   let n = 0;
@@ -80,6 +81,7 @@ li{padding-block:2px}</style><ol id="floor"></ol>
   window.__startFloor = () => {
     window.__floorTimer = setInterval(add, ${1000 / perSecond});
   };
+})();
 </script>`;
 
 interface TurnFigures {
