@@ -19,7 +19,7 @@ import { ChatBubbleFrame, useBubbleStyle } from './chat-bubble';
 import { hasColoredName, type TierPrivilegeSource, tierBubbleArtCode } from './chat-tiers';
 import './room-chat.css';
 
-export interface RoomChatRowProps {
+interface RoomChatRowProps {
   readonly line: RoomChatMessage;
   /** The PK side letter of the line's room, when a PK runs. */
   readonly pkLetter: string | null;
@@ -32,7 +32,7 @@ export interface RoomChatRowProps {
 }
 
 /** The row's fan-club plate: only fans of this room's owner, with a club level, and never the owner's own club. */
-export function chatFanBadge(sender: UserBrief, ownerId: string) {
+function chatFanBadge(sender: UserBrief, ownerId: string) {
   const fan = sender.fanClub;
   if (ownerId === '0' || ownerId === '' || !fan || fan.hostId !== ownerId || fan.level <= 0 || fan.role === 'owner') {
     return null;
@@ -66,7 +66,7 @@ export function VipBadgePills({ user, testId }: { user: UserBrief; testId?: stri
 }
 
 /** One chat line as drawn: one flowing paragraph in its bubble. */
-export function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry, onSender }: RoomChatRowProps) {
+function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry, onSender }: RoomChatRowProps) {
   const { t } = useTranslation();
   const sender = line.sender;
   const system = line.kind === 'system' || sender === null;
@@ -163,9 +163,9 @@ export function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry
 }
 
 /** One chat line; drawn again only when its own line object (or its PK letter) changes. */
-export const RoomChatRow = memo(RoomChatRowView);
+const RoomChatRow = memo(RoomChatRowView);
 
-export interface RoomChatListProps {
+interface RoomChatListProps {
   /** Oldest first. */
   readonly lines: readonly RoomChatMessage[];
   readonly roomId: number;
@@ -180,7 +180,7 @@ export interface RoomChatListProps {
 const noLetters: ReadonlyMap<number, string> = new Map();
 
 /** The row key that survives the echo turning into the server's line. */
-export const chatRowKey = (line: RoomChatMessage) => line.clientMsgId ?? line.id;
+const chatRowKey = (line: RoomChatMessage) => line.clientMsgId ?? line.id;
 
 /** The newest rows stay drawn wherever the reader is: what the strip shows at the bottom, and what is read out. */
 const keptNewest = 16;
