@@ -7,7 +7,7 @@ import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { keepLatest } from '../request-log';
-import { giftSentLine, localCatalog, requestLanguage } from './gift-names';
+import { giftSentLine, localCatalog, requestLanguage } from './request-texts';
 import { replyWithEtag, userOfRequest } from './network';
 import { inRoom, roomRefusal } from './room-access';
 import { rankJson, roomsWorld, userJson } from './rooms';

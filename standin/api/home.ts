@@ -38,8 +38,8 @@ export function homeWorld(world: World): HomeWorld {
           message: 'ok',
           rooms: [],
           banner: [
-            { name: 'Weekend party', url: '/assets/brand/logo_mark.webp', deep_link: '/events' },
-            { name: 'New hosts', url: '/assets/brand/logo_mark.webp' },
+            { name: 'Weekend party', url: '/art/home_banner_party.png', deep_link: '/events' },
+            { name: 'New hosts', url: '/art/home_banner_hosts.png' },
           ],
         },
       },

@@ -55,3 +55,20 @@ describe('the gift catalogue in the request language', () => {
     }
   });
 });
+
+describe('sign-in refusals in the request language', () => {
+  it.each<[string, string]>([
+    ['en-US', 'Wrong e-mail or password'],
+    ['pt-BR,pt;q=0.9', 'E-mail ou senha incorretos'],
+    ['ar', 'البريد الإلكتروني أو كلمة المرور غير صحيحة'],
+    ['bn', 'ই-মেইল বা পাসওয়ার্ড ভুল'],
+  ])('%s reads %s', async (language, message) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      headers: { 'accept-language': language },
+      payload: { authType: 'email', email: 'amara@velmora.test', password: 'wrong2024' },
+    });
+    expect([res.statusCode, res.json().code, res.json().message]).toEqual([401, 'invalid_credentials', message]);
+  });
+});

@@ -76,3 +76,68 @@ export function localCatalog<C extends NamedCatalog>(catalog: C, language: Langu
     })),
   };
 }
+
+// Refusal messages of the sign-in routes by their English text.
+const messages = new Map<string, Texts>([
+  [
+    'Wrong e-mail or password',
+    {
+      bn: 'ই-মেইল বা পাসওয়ার্ড ভুল',
+      ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
+      fr: 'E-mail ou mot de passe incorrect',
+      pt: 'E-mail ou senha incorretos',
+    },
+  ],
+  [
+    'Wrong ID or password',
+    {
+      bn: 'আইডি বা পাসওয়ার্ড ভুল',
+      ar: 'المعرّف أو كلمة المرور غير صحيحة',
+      fr: 'Identifiant ou mot de passe incorrect',
+      pt: 'ID ou senha incorretos',
+    },
+  ],
+  ['Wrong code', { bn: 'কোডটি ভুল', ar: 'الرمز غير صحيح', fr: 'Code incorrect', pt: 'Código incorreto' }],
+  [
+    'Wrong or expired code',
+    {
+      bn: 'কোডটি ভুল বা মেয়াদোত্তীর্ণ',
+      ar: 'الرمز غير صحيح أو منتهي الصلاحية',
+      fr: 'Code incorrect ou expiré',
+      pt: 'Código incorreto ou expirado',
+    },
+  ],
+  [
+    'No account uses this e-mail',
+    {
+      bn: 'এই ই-মেইলে কোনো অ্যাকাউন্ট নেই',
+      ar: 'لا يوجد حساب بهذا البريد الإلكتروني',
+      fr: 'Aucun compte n’utilise cet e-mail',
+      pt: 'Nenhuma conta usa este e-mail',
+    },
+  ],
+  [
+    'This e-mail is already registered',
+    {
+      bn: 'এই ই-মেইলটি আগেই নিবন্ধিত',
+      ar: 'هذا البريد الإلكتروني مسجّل بالفعل',
+      fr: 'Cet e-mail est déjà enregistré',
+      pt: 'Este e-mail já está cadastrado',
+    },
+  ],
+  [
+    'Verify your e-mail address first',
+    {
+      bn: 'আগে আপনার ই-মেইল ঠিকানা যাচাই করুন',
+      ar: 'أكّد بريدك الإلكتروني أولًا',
+      fr: 'Vérifiez d’abord votre adresse e-mail',
+      pt: 'Confirme seu e-mail primeiro',
+    },
+  ],
+]);
+
+/** A refusal's message in the language, when the stand-in holds it; any other stays as it is. */
+export function localMessage(message: string, language: Language): string {
+  if (language === 'en') return message;
+  return messages.get(message)?.[language] ?? message;
+}
