@@ -13,10 +13,38 @@ const shot = async (page: Page, info: TestInfo, name: string) => {
 const foreignDigits = (text: string) => text.replace(/[^\p{Nd}]/gu, '').replace(/[0-9]/g, '');
 
 const languages = [
-  { locale: 'en-US', tab: 'Hot', rose: 'Rose', sent: 'sent Rose x1', loginError: 'Wrong e-mail or password' },
-  { locale: 'ar', tab: 'رائج', rose: 'وردة', sent: 'أرسل وردة x1', loginError: 'البريد الإلكتروني أو كلمة المرور' },
-  { locale: 'bn', tab: 'জনপ্রিয়', rose: 'গোলাপ', sent: 'গোলাপ x1 পাঠিয়েছেন', loginError: 'ই-মেইল বা পাসওয়ার্ড ভুল' },
-  { locale: 'pt-BR', tab: 'Em alta', rose: 'Rosa', sent: 'enviou Rosa x1', loginError: 'E-mail ou senha incorretos' },
+  {
+    locale: 'en-US',
+    tab: 'Hot',
+    rose: 'Rose',
+    sent: 'sent Rose x1',
+    slide: 'Top-up week',
+    loginError: 'Wrong e-mail or password',
+  },
+  {
+    locale: 'ar',
+    tab: 'رائج',
+    rose: 'وردة',
+    sent: 'أرسل وردة x1',
+    slide: 'أسبوع الشحن',
+    loginError: 'البريد الإلكتروني أو كلمة المرور',
+  },
+  {
+    locale: 'bn',
+    tab: 'জনপ্রিয়',
+    rose: 'গোলাপ',
+    sent: 'গোলাপ x1 পাঠিয়েছেন',
+    slide: 'রিচার্জ সপ্তাহ',
+    loginError: 'ই-মেইল বা পাসওয়ার্ড ভুল',
+  },
+  {
+    locale: 'pt-BR',
+    tab: 'Em alta',
+    rose: 'Rosa',
+    sent: 'enviou Rosa x1',
+    slide: 'Semana de recarga',
+    loginError: 'E-mail ou senha incorretos',
+  },
 ] as const;
 
 for (const lang of languages) {
@@ -50,6 +78,7 @@ for (const lang of languages) {
 
       await openRoom(page, 1001);
       await expect(page.getByTestId('room-main-panel')).toBeVisible();
+      await expect(page.getByTestId('room-rocket-carousel')).toContainText(lang.slide, { timeout: 12_000 });
       await page.getByTestId('room-gift').click();
       const sheet = page.getByTestId('gift-panel-sheet');
       await expect(sheet.getByRole('tab').first()).toHaveText(lang.tab);

@@ -72,3 +72,19 @@ describe('sign-in refusals in the request language', () => {
     expect([res.statusCode, res.json().code, res.json().message]).toEqual([401, 'invalid_credentials', message]);
   });
 });
+
+describe('home banners in the request language', () => {
+  it.each<[string, string[]]>([
+    ['en', ['Weekend party', 'New hosts']],
+    ['ar', ['حفلة نهاية الأسبوع', 'مضيفون جدد']],
+    ['pt-BR', ['Festa de fim de semana', 'Novos anfitriões']],
+  ])('%s names them %j', async (language, names) => {
+    const token = standinTokens(world).issue('10001').access_token;
+    const res = await app.inject({
+      method: 'GET',
+      url: '/home/get-banner',
+      headers: { authorization: `Bearer ${token}`, 'accept-language': language },
+    });
+    expect(res.json().banner.map((b: { name: string }) => b.name)).toEqual(names);
+  });
+});

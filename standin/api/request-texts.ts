@@ -36,9 +36,17 @@ const names = new Map<string, Texts>([
   ['Heart', { bn: 'হৃদয়', ar: 'قلب', fr: 'Cœur', pt: 'Coração' }],
   ['Clover', { bn: 'ক্লোভার', ar: 'برسيم', fr: 'Trèfle', pt: 'Trevo' }],
   ['Ring', { bn: 'আংটি', ar: 'خاتم', fr: 'Bague', pt: 'Anel' }],
+  // The home banners and the room's slides.
+  [
+    'Weekend party',
+    { bn: 'সপ্তাহান্তের পার্টি', ar: 'حفلة نهاية الأسبوع', fr: 'Soirée du week-end', pt: 'Festa de fim de semana' },
+  ],
+  ['New hosts', { bn: 'নতুন হোস্ট', ar: 'مضيفون جدد', fr: 'Nouveaux hôtes', pt: 'Novos anfitriões' }],
+  ['Top-up week', { bn: 'রিচার্জ সপ্তাহ', ar: 'أسبوع الشحن', fr: 'Semaine de recharge', pt: 'Semana de recarga' }],
+  ['Hosts only', { bn: 'শুধু হোস্টদের জন্য', ar: 'للمضيفين فقط', fr: 'Réservé aux hôtes', pt: 'Só para anfitriões' }],
 ]);
 
-/** A catalogue name in the language; names without texts stay as they are. */
+/** A name the stand-in shows (a gift, a banner, a slide) in the language; names without texts stay as they are. */
 export function localName(name: string, language: Language): string {
   if (language === 'en') return name;
   return names.get(name)?.[language] ?? name;
@@ -140,4 +148,22 @@ const messages = new Map<string, Texts>([
 export function localMessage(message: string, language: Language): string {
   if (language === 'en') return message;
   return messages.get(message)?.[language] ?? message;
+}
+
+/** A "/home/get-banner" answer with its banners' names in the language; any other answer as it is. */
+export function localBanners(body: unknown, language: Language): unknown {
+  if (
+    language === 'en' ||
+    typeof body !== 'object' ||
+    body === null ||
+    !Array.isArray((body as { banner?: unknown }).banner)
+  ) {
+    return body;
+  }
+  const banners = (body as { banner: unknown[] }).banner.map((b) =>
+    typeof b === 'object' && b !== null && typeof (b as { name?: unknown }).name === 'string'
+      ? { ...b, name: localName((b as { name: string }).name, language) }
+      : b,
+  );
+  return { ...body, banner: banners };
 }
