@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { testTranslations } from '../../testing/translate-testing';
 import { formatCompactCount } from './compact-count';
@@ -65,5 +67,15 @@ describe.each(['en', 'bn', 'ar', 'fr', 'pt'])('digits in %s', (language) => {
       t('social.time.minutes_ago', { count: 7 }),
     ];
     for (const text of texts) expect(text.replace(/[^\p{Nd}]/gu, '')).toMatch(/^[0-9]+$/);
+  });
+});
+
+describe.each(['en', 'bn', 'ar', 'fr', 'pt'])('the %s texts', (language) => {
+  it('write their own numbers in the same Latin digits', () => {
+    const texts = JSON.parse(
+      readFileSync(join(process.cwd(), 'public/assets/translations', `${language}.json`), 'utf8'),
+    ) as Record<string, unknown>;
+    const foreign = Object.entries(texts).filter(([, v]) => typeof v === 'string' && /[^\P{Nd}0-9]/u.test(v));
+    expect(foreign.map(([k]) => k)).toEqual([]);
   });
 });
