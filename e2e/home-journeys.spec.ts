@@ -22,7 +22,8 @@ for (const locale of ['en-US', 'ar']) {
       await signIn(page, amara);
       await expect(page.getByTestId('room-card-1001')).toBeVisible();
       // The stand-in's two banners, named for assistive technology, with a dot for each.
-      await expect(page.getByTestId('home-banner-carousel').getByRole('img', { name: 'Weekend party' })).toBeVisible();
+      const weekendParty = locale === 'ar' ? 'حفلة نهاية الأسبوع' : 'Weekend party';
+      await expect(page.getByTestId('home-banner-carousel').getByRole('img', { name: weekendParty })).toBeVisible();
       await expect(page.getByTestId('home-banner-carousel').getByRole('button')).toHaveCount(2);
       await page.waitForTimeout(400);
       await page.screenshot({ path: info.outputPath(`hot-${locale}.png`) });

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { redact } from '../src/base/log';
+import { localMessage, requestLanguage } from './api/request-texts';
 
 /**
  * The API's answer shapes. A payload travels under "data"; a page of a list is {"items", "next_cursor"} (the
@@ -67,7 +68,7 @@ export class ApiError extends Error {
 export function installErrorEnvelopes(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return fail(reply, error.status, error.code, error.message, error.data);
+      return fail(reply, error.status, error.code, localMessage(error.message, requestLanguage(request)), error.data);
     }
     if (error.validation) {
       return fail(reply, 400, 'invalid_request', error.message);

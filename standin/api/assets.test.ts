@@ -31,4 +31,28 @@ describe('the asset stand-in', () => {
     expect([whole.status, (await whole.arrayBuffer()).byteLength]).toEqual([200, length]);
     expect((await fetch(`${s.url}/art/nothing.png`)).status).toBe(404);
   });
+
+  it('lists the VIP microphone ring of every VIP level, and its art is served', async () => {
+    const body = (await (await fetch(`${s.url}/assets/manifest`)).json()) as {
+      data: { items: Array<{ code: string; url: string; bytes: number }> };
+    };
+    for (let level = 1; level <= 8; level++) {
+      const item = body.data.items.find((i) => i.code === `vip_mic_${level}`);
+      expect(item, `vip_mic_${level}`).toBeDefined();
+      const art = await fetch(item!.url);
+      expect([art.status, (await art.arrayBuffer()).byteLength]).toEqual([200, item!.bytes]);
+    }
+  });
+
+  it('serves the seeded pictures at the sizes they are shown', async () => {
+    const size = async (path: string) => {
+      const bytes = new DataView(await (await fetch(`${s.url}${path}`)).arrayBuffer());
+      return [bytes.getUint32(16), bytes.getUint32(20)];
+    };
+    const users = [...s.world.users.values()];
+    expect(users.length).toBeGreaterThan(0);
+    for (const u of users) expect(await size(String(u.avatar)), u.id).toEqual([256, 256]);
+    expect(await size('/art/room_cover_1.png')).toEqual([480, 480]);
+    expect(await size('/art/home_banner_party.png')).toEqual([1080, 384]);
+  });
 });

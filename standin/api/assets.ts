@@ -177,6 +177,15 @@ const seedItems: readonly SeedItem[] = [
     }),
   ),
   { kind: 'entry', code: 'svip_entry_2', file: 'entry_ride.svga', hash: (d) => `sha256:${d.sha256}` },
+  // The ring round a speaking VIP's seat, one per VIP level.
+  ...[1, 2, 3, 4, 5, 6, 7, 8].map(
+    (level): SeedItem => ({
+      kind: 'frame',
+      code: `vip_mic_${level}`,
+      file: 'vip_mic_ring.svga',
+      hash: (d) => `sha256:${d.sha256}`,
+    }),
+  ),
 ];
 
 function originOf(req: FastifyRequest): string {

@@ -7,6 +7,7 @@ import { realtimeStandin } from '../realtime';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { keepLatest } from '../request-log';
+import { giftSentLine, localCatalog, requestLanguage } from './request-texts';
 import { replyWithEtag, userOfRequest } from './network';
 import { inRoom, roomRefusal } from './room-access';
 import { rankJson, roomsWorld, userJson } from './rooms';
@@ -162,7 +163,8 @@ export const register: RegisterRoutes = (app, world) => {
       g.catalogFailures -= 1;
       return fail(reply, 503, 'unavailable', 'Try again later');
     }
-    return replyWithEtag(request, reply, { error: null, data: catalog });
+    reply.header('vary', 'accept-language');
+    return replyWithEtag(request, reply, { error: null, data: localCatalog(catalog, requestLanguage(request)) });
   });
 
   app.get('/gifts/rules', async (request, reply) => {
@@ -281,7 +283,7 @@ export const register: RegisterRoutes = (app, world) => {
       id: `g${sendId}`,
       kind: 'gift',
       user: userJson(world, userId),
-      text: `sent ${item.name} x${quantity}`,
+      text: giftSentLine(item.name, quantity, requestLanguage(request)),
       gift: {
         gift_id: item.gift_id,
         asset_code: item.asset_code,

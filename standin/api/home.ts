@@ -4,6 +4,7 @@ import { keepLatest } from '../request-log';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
+import { localBanners, requestLanguage } from './request-texts';
 import { roomListItemJson } from './room-lists';
 import { grantJson, roomsWorld, userJson } from './rooms';
 
@@ -38,8 +39,8 @@ export function homeWorld(world: World): HomeWorld {
           message: 'ok',
           rooms: [],
           banner: [
-            { name: 'Weekend party', url: '/assets/brand/logo_mark.webp', deep_link: '/events' },
-            { name: 'New hosts', url: '/assets/brand/logo_mark.webp' },
+            { name: 'Weekend party', url: '/art/home_banner_party.png', deep_link: '/events' },
+            { name: 'New hosts', url: '/art/home_banner_hosts.png' },
           ],
         },
       },
@@ -101,7 +102,7 @@ export const register: RegisterRoutes = async (root, world) => {
       if (!who.ok) return fail(reply, 401, who.code, 'Sign in first');
       const h = homeWorld(world);
       h.bannerRequests++;
-      return reply.code(h.bannerAnswer.status).send(h.bannerAnswer.body);
+      return reply.code(h.bannerAnswer.status).send(localBanners(h.bannerAnswer.body, requestLanguage(request)));
     });
 
     app.get('/promo', async (request, reply) => {

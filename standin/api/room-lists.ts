@@ -31,7 +31,8 @@ export function roomListItemJson(world: World, room: RoomRec): JsonMap {
     rocket_level: 0,
     music_on: false,
     singing_stage: false,
-    cover: null,
+    // A room's own cover, else one of the drawn demo covers.
+    cover: typeof room.meta.cover === 'string' ? room.meta.cover : `/art/room_cover_${(room.id % 6) + 1}.png`,
   };
 }
 

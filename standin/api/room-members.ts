@@ -3,6 +3,7 @@ import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { roomsControl } from './rooms';
+import { localName, requestLanguage } from './request-texts';
 import { enterRoomRoute, publish, roleOf, type RoomRec, roomsWorld, userJson } from './rooms';
 
 const live = <T>(data: T) => ({ error: null, data });
@@ -184,7 +185,8 @@ function members(app: FastifyInstance, world: World): void {
   app.get('/room-carousel', async (request, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'none');
     if (!c) return reply;
-    return live({ enabled: true, items: slides });
+    const language = requestLanguage(request);
+    return live({ enabled: true, items: slides.map((s) => ({ ...s, title: localName(String(s.title), language) })) });
   });
 
   /** A viewer who hides his identity enters the room. */

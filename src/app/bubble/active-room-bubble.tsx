@@ -152,7 +152,13 @@ export function ActiveRoomBubble({
           {host.avatarUrl ? (
             <img className="vm-room-bubble__avatar" src={host.avatarUrl} alt={host.name} />
           ) : (
-            <span className="vm-room-bubble__avatar vm-room-bubble__avatar--blank" />
+            <span
+              className="vm-room-bubble__avatar vm-room-bubble__avatar--blank"
+              role="img"
+              aria-label={host.name || t('live.user_fallback')}
+            >
+              <Icon name="person" size={30} color={cssColor(colors.onMedia)} />
+            </span>
           )}
         </span>
         <span className="vm-room-bubble__mic" style={{ borderColor: cssColor(colors.surface) }}>

@@ -17,7 +17,7 @@ import type { ServiceLookup } from '../../base/services';
 const numericId = (id: string) => (/^[1-9]\d{0,15}$/.test(id) ? Number(id) : 0);
 
 /** The room's recipients: the host first, then each seated user once. */
-function giftRecipientsOf(s: RoomState, t: Translate): GiftRecipient[] {
+export function giftRecipientsOf(s: RoomState, t: Translate): GiftRecipient[] {
   const out: GiftRecipient[] = [];
   const owner = s.room?.owner;
   if (owner && numericId(owner.id) >= 1) {
@@ -37,7 +37,8 @@ function giftRecipientsOf(s: RoomState, t: Translate): GiftRecipient[] {
       userId: id,
       displayName: u.name || t('live.user_fallback'),
       avatar: u.avatar?.low ?? u.avatar?.med ?? null,
-      badgeLabel: String(seat.index + 1),
+      // The seat's own number, as its tile writes it ("No. 1" for index 1).
+      badgeLabel: String(seat.index),
       isHost: false,
     });
   }

@@ -1,2 +1,2 @@
 export { formatCompactCount } from './compact-count';
-export { formatGroupedNumber } from './numbers';
+export { formatGroupedNumber, formatLocaleNumber } from './numbers';

@@ -2,15 +2,20 @@ import { formatCompactCount } from './compact-count';
 
 const formatters = new Map<string, Intl.NumberFormat>();
 
+/**
+ * Every shown number uses Latin digits: the compact counts and grouped numbers are plain digits in every language,
+ * so a locale's own digits ("৩০০" in Bengali) would put two digit systems side by side on one screen.
+ */
 function numberFormat(locale: string | undefined, options: Intl.NumberFormatOptions): Intl.NumberFormat {
   const cacheKey = `${locale ?? ''}|${JSON.stringify(options)}`;
   let f = formatters.get(cacheKey);
   if (!f) {
+    const latin: Intl.NumberFormatOptions = { ...options, numberingSystem: 'latn' };
     try {
-      f = new Intl.NumberFormat(locale, options);
+      f = new Intl.NumberFormat(locale, latin);
     } catch {
       // An unknown locale name falls back to the default locale rather than failing the screen.
-      f = new Intl.NumberFormat(undefined, options);
+      f = new Intl.NumberFormat(undefined, latin);
     }
     formatters.set(cacheKey, f);
   }
@@ -43,5 +48,14 @@ export function formatCoinAmount(value: number | bigint, options: CoinAmountOpti
 /** Digits grouped in threes with commas ("#,##0" in "en_US"), whatever the interface language. */
 export function formatGroupedNumber(value: number | bigint): string {
   const whole = typeof value === 'bigint' || !Number.isFinite(value) ? value : Math.trunc(value) || 0;
-  return numberFormat('en-US', { maximumFractionDigits: 0, numberingSystem: 'latn' }).format(whole);
+  return numberFormat('en-US', { maximumFractionDigits: 0 }).format(whole);
+}
+
+/** A number in the language's grouping and separators, in Latin digits ("1.234" in pt, "1,234" in bn). */
+export function formatLocaleNumber(
+  value: number | bigint,
+  locale?: string,
+  options: Intl.NumberFormatOptions = {},
+): string {
+  return numberFormat(intlLocale(locale), options).format(value);
 }

@@ -99,10 +99,15 @@ function CalendarDialog({ route, start, firstDate, lastDate }: CalendarOptions &
     const f = new Intl.DateTimeFormat(lang, { weekday: 'narrow' });
     return Array.from({ length: 7 }, (_, i) => f.format(new Date(2024, 0, 1 + i)));
   }, [lang]);
-  const monthTitle = new Intl.DateTimeFormat(lang, { month: 'long', year: 'numeric' }).format(
+  const monthTitle = new Intl.DateTimeFormat(lang, { month: 'long', year: 'numeric', numberingSystem: 'latn' }).format(
     new Date(shown.year, shown.month, 1),
   );
-  const headline = new Intl.DateTimeFormat(lang, { weekday: 'short', month: 'short', day: 'numeric' }).format(chosen);
+  const headline = new Intl.DateTimeFormat(lang, {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+    numberingSystem: 'latn',
+  }).format(chosen);
   const canPrev = new Date(shown.year, shown.month, 1) > first;
   const canNext = new Date(shown.year, shown.month + 1, 1) <= last;
   const move = (delta: number) => {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from '../../base/i18n';
 import type { StateSource } from '../../base/state';
 import { useBlocState } from '../../base/state';
+import { formatLocaleNumber } from '../../shared/format';
 import { Spinner } from '../progress/spinner';
 import { MoneyAmountStat, PayoutSectionCard } from './money-views';
 import { type WalletStateView, WalletStateSourceToken } from './wallet-source';
@@ -27,7 +28,7 @@ export function MoneyBalanceCard({ showCoins = true, showDiamonds = true, source
   const held = diamondAccount?.held ?? 0;
   const diamondLabel =
     held >= 1
-      ? t('money.balance.diamonds_held', { held: new Intl.NumberFormat(i18n.language).format(held) })
+      ? t('money.balance.diamonds_held', { held: formatLocaleNumber(held, i18n.language) })
       : t('common.diamonds');
   return (
     <PayoutSectionCard>

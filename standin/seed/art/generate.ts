@@ -21,6 +21,7 @@ import { buildVapcBox } from '../../../src/effects/store/mp4';
 import { bigWinFrameSvga } from './big-win-frame';
 import { giftIconFiles } from './gift-icons';
 import { medalFiles, reactionFiles } from './room-art';
+import { worldArtFiles } from './world-art';
 import { encodePag } from './pag';
 import { encodePng, type Rgba } from './png';
 
@@ -425,6 +426,7 @@ try {
     ...giftIconFiles(),
     ...medalFiles(),
     ...reactionFiles(),
+    ...worldArtFiles(),
     // The seeded user picture the avatar journey puts on the movie's "avatar" key.
     'avatar.png': square(64, [220, 40, 220, 255]),
   };

@@ -7,6 +7,7 @@ import { ArtAnimationView } from '../../../../ui/anim';
 import { svipArtCode } from '../../../../effects/store/manifest';
 import { SignedInUserToken } from '../../../../ui/follow/follow-source';
 import { useBlocSelector } from '../../../../base/state';
+import { formatLocaleNumber } from '../../../../shared/format';
 import { UserBrief } from '../../../../shared/models';
 import { type ModalRoute, type OverlayController, pushModal, showInfoToast } from '../../../../ui';
 import { useService } from '../../../../base/services';
@@ -257,7 +258,7 @@ function RoomUserCard({ cubit, user, route }: { cubit: RoomCubit; user: UserBrie
   const profile = self ? '/profile_second' : `/user/${encodeURIComponent(user.id)}`;
   const expanded = card.size > cardSizes.expandedAbove;
   const cp = user.cp;
-  const count = new Intl.NumberFormat(i18n.language, { notation: 'compact' });
+  const count = { format: (n: number) => formatLocaleNumber(n, i18n.language, { notation: 'compact' }) };
   return (
     <div
       className="vm-user-card"

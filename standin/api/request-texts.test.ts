@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createStandinApp } from '../server';
+import { World } from '../world';
+import { standinTokens } from './network';
+
+const world = new World();
+let app: Awaited<ReturnType<typeof createStandinApp>>;
+
+beforeAll(async () => {
+  app = await createStandinApp(world);
+});
+afterAll(() => app.close());
+
+interface Catalog {
+  categories: Array<{ name: string; gifts: Array<{ gift_id: number; name: string }> }>;
+}
+
+async function catalogIn(language: string | undefined): Promise<Catalog> {
+  const token = standinTokens(world).issue('10001').access_token;
+  const res = await app.inject({
+    method: 'GET',
+    url: '/gifts',
+    headers: { authorization: `Bearer ${token}`, ...(language ? { 'accept-language': language } : {}) },
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json().data as Catalog;
+}
+
+const rose = (c: Catalog) => c.categories[0]?.gifts.find((g) => g.gift_id === 101)?.name;
+
+describe('the gift catalogue in the request language', () => {
+  it.each<[string | undefined, string, string]>([
+    [undefined, 'Hot', 'Rose'],
+    ['en-US,en;q=0.9', 'Hot', 'Rose'],
+    ['bn', 'জনপ্রিয়', 'গোলাপ'],
+    ['ar-EG,ar;q=0.9,en;q=0.8', 'رائج', 'وردة'],
+    ['fr-FR', 'Populaires', 'Rose'],
+    ['pt-BR,pt;q=0.9', 'Em alta', 'Rosa'],
+    ['de-DE,pt;q=0.5', 'Em alta', 'Rosa'],
+    ['ja', 'Hot', 'Rose'],
+  ])('Accept-Language %s names the first tab %s and gift 101 %s', async (language, tab, gift) => {
+    const c = await catalogIn(language);
+    expect([c.categories[0]?.name, rose(c)]).toEqual([tab, gift]);
+  });
+
+  it('names every category and gift in the languages of other scripts', async () => {
+    const en = await catalogIn('en');
+    for (const language of ['bn', 'ar']) {
+      const local = await catalogIn(language);
+      const pairs = en.categories.flatMap((c, i) => [
+        [c.name, local.categories[i]?.name],
+        ...c.gifts.map((g, j) => [g.name, local.categories[i]?.gifts[j]?.name]),
+      ]);
+      for (const [english, translated] of pairs) expect(translated, `${language}: ${english}`).not.toBe(english);
+    }
+  });
+});
+
+describe('sign-in refusals in the request language', () => {
+  it.each<[string, string]>([
+    ['en-US', 'Wrong e-mail or password'],
+    ['pt-BR,pt;q=0.9', 'E-mail ou senha incorretos'],
+    ['ar', 'البريد الإلكتروني أو كلمة المرور غير صحيحة'],
+    ['bn', 'ই-মেইল বা পাসওয়ার্ড ভুল'],
+  ])('%s reads %s', async (language, message) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      headers: { 'accept-language': language },
+      payload: { authType: 'email', email: 'amara@velmora.test', password: 'wrong2024' },
+    });
+    expect([res.statusCode, res.json().code, res.json().message]).toEqual([401, 'invalid_credentials', message]);
+  });
+});
+
+describe('home banners in the request language', () => {
+  it.each<[string, string[]]>([
+    ['en', ['Weekend party', 'New hosts']],
+    ['ar', ['حفلة نهاية الأسبوع', 'مضيفون جدد']],
+    ['pt-BR', ['Festa de fim de semana', 'Novos anfitriões']],
+  ])('%s names them %j', async (language, names) => {
+    const token = standinTokens(world).issue('10001').access_token;
+    const res = await app.inject({
+      method: 'GET',
+      url: '/home/get-banner',
+      headers: { authorization: `Bearer ${token}`, 'accept-language': language },
+    });
+    expect(res.json().banner.map((b: { name: string }) => b.name)).toEqual(names);
+  });
+});

@@ -1,0 +1,169 @@
+import type { FastifyRequest } from 'fastify';
+
+/** The languages the stand-in holds texts in; English is the fallback. */
+const languages = ['en', 'bn', 'ar', 'fr', 'pt'] as const;
+type Language = (typeof languages)[number];
+
+/**
+ * The request's language: the first listed in "Accept-Language" that the stand-in holds texts in, by its primary
+ * subtag ("pt-BR" reads "pt"), weights ignored beyond their order; English otherwise.
+ */
+export function requestLanguage(request: FastifyRequest): Language {
+  const header = request.headers['accept-language'];
+  const value = typeof header === 'string' ? header.slice(0, 256) : '';
+  for (const part of value.split(',').slice(0, 16)) {
+    const primary = part.split(';')[0]?.trim().split('-')[0]?.toLowerCase() ?? '';
+    const known = languages.find((l) => l === primary);
+    if (known) return known;
+  }
+  return 'en';
+}
+
+type Texts = Readonly<Record<Exclude<Language, 'en'>, string>>;
+
+// Gift and category names by their English name.
+const names = new Map<string, Texts>([
+  ['Hot', { bn: 'জনপ্রিয়', ar: 'رائج', fr: 'Populaires', pt: 'Em alta' }],
+  ['Burst', { bn: 'বিস্ফোরণ', ar: 'انفجار', fr: 'Rafale', pt: 'Rajada' }],
+  ['Lucky', { bn: 'ভাগ্য', ar: 'الحظ', fr: 'Chance', pt: 'Sorte' }],
+  ['Couple', { bn: 'যুগল', ar: 'ثنائي', fr: 'Couple', pt: 'Casal' }],
+  ['Rose', { bn: 'গোলাপ', ar: 'وردة', fr: 'Rose', pt: 'Rosa' }],
+  ['Comet', { bn: 'ধূমকেতু', ar: 'مذنب', fr: 'Comète', pt: 'Cometa' }],
+  ['Aurora', { bn: 'মেরুজ্যোতি', ar: 'شفق', fr: 'Aurore', pt: 'Aurora' }],
+  ['Ribbon', { bn: 'ফিতা', ar: 'شريطة', fr: 'Ruban', pt: 'Fita' }],
+  ['Lantern', { bn: 'লণ্ঠন', ar: 'فانوس', fr: 'Lanterne', pt: 'Lanterna' }],
+  ['Star', { bn: 'তারা', ar: 'نجمة', fr: 'Étoile', pt: 'Estrela' }],
+  ['Heart', { bn: 'হৃদয়', ar: 'قلب', fr: 'Cœur', pt: 'Coração' }],
+  ['Clover', { bn: 'ক্লোভার', ar: 'برسيم', fr: 'Trèfle', pt: 'Trevo' }],
+  ['Ring', { bn: 'আংটি', ar: 'خاتم', fr: 'Bague', pt: 'Anel' }],
+  // The home banners and the room's slides.
+  [
+    'Weekend party',
+    { bn: 'সপ্তাহান্তের পার্টি', ar: 'حفلة نهاية الأسبوع', fr: 'Soirée du week-end', pt: 'Festa de fim de semana' },
+  ],
+  ['New hosts', { bn: 'নতুন হোস্ট', ar: 'مضيفون جدد', fr: 'Nouveaux hôtes', pt: 'Novos anfitriões' }],
+  ['Top-up week', { bn: 'রিচার্জ সপ্তাহ', ar: 'أسبوع الشحن', fr: 'Semaine de recharge', pt: 'Semana de recarga' }],
+  ['Hosts only', { bn: 'শুধু হোস্টদের জন্য', ar: 'للمضيفين فقط', fr: 'Réservé aux hôtes', pt: 'Só para anfitriões' }],
+]);
+
+/** A name the stand-in shows (a gift, a banner, a slide) in the language; names without texts stay as they are. */
+export function localName(name: string, language: Language): string {
+  if (language === 'en') return name;
+  return names.get(name)?.[language] ?? name;
+}
+
+const sentLine: Readonly<Record<Language, (name: string, quantity: number) => string>> = {
+  en: (n, q) => `sent ${n} x${q}`,
+  bn: (n, q) => `${n} x${q} পাঠিয়েছেন`,
+  ar: (n, q) => `أرسل ${n} x${q}`,
+  fr: (n, q) => `a envoyé ${n} x${q}`,
+  pt: (n, q) => `enviou ${n} x${q}`,
+};
+
+/** The room chat's gift line, in the sender's language. */
+export function giftSentLine(name: string, quantity: number, language: Language): string {
+  return sentLine[language](localName(name, language), quantity);
+}
+
+interface NamedCatalog {
+  readonly categories: ReadonlyArray<{
+    readonly name: string;
+    readonly gifts: ReadonlyArray<{ readonly name: string }>;
+  }>;
+}
+
+/** The catalogue with its category and gift names in the language. */
+export function localCatalog<C extends NamedCatalog>(catalog: C, language: Language): C {
+  if (language === 'en') return catalog;
+  return {
+    ...catalog,
+    categories: catalog.categories.map((c) => ({
+      ...c,
+      name: localName(c.name, language),
+      gifts: c.gifts.map((g) => ({ ...g, name: localName(g.name, language) })),
+    })),
+  };
+}
+
+// Refusal messages of the sign-in routes by their English text.
+const messages = new Map<string, Texts>([
+  [
+    'Wrong e-mail or password',
+    {
+      bn: 'ই-মেইল বা পাসওয়ার্ড ভুল',
+      ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
+      fr: 'E-mail ou mot de passe incorrect',
+      pt: 'E-mail ou senha incorretos',
+    },
+  ],
+  [
+    'Wrong ID or password',
+    {
+      bn: 'আইডি বা পাসওয়ার্ড ভুল',
+      ar: 'المعرّف أو كلمة المرور غير صحيحة',
+      fr: 'Identifiant ou mot de passe incorrect',
+      pt: 'ID ou senha incorretos',
+    },
+  ],
+  ['Wrong code', { bn: 'কোডটি ভুল', ar: 'الرمز غير صحيح', fr: 'Code incorrect', pt: 'Código incorreto' }],
+  [
+    'Wrong or expired code',
+    {
+      bn: 'কোডটি ভুল বা মেয়াদোত্তীর্ণ',
+      ar: 'الرمز غير صحيح أو منتهي الصلاحية',
+      fr: 'Code incorrect ou expiré',
+      pt: 'Código incorreto ou expirado',
+    },
+  ],
+  [
+    'No account uses this e-mail',
+    {
+      bn: 'এই ই-মেইলে কোনো অ্যাকাউন্ট নেই',
+      ar: 'لا يوجد حساب بهذا البريد الإلكتروني',
+      fr: 'Aucun compte n’utilise cet e-mail',
+      pt: 'Nenhuma conta usa este e-mail',
+    },
+  ],
+  [
+    'This e-mail is already registered',
+    {
+      bn: 'এই ই-মেইলটি আগেই নিবন্ধিত',
+      ar: 'هذا البريد الإلكتروني مسجّل بالفعل',
+      fr: 'Cet e-mail est déjà enregistré',
+      pt: 'Este e-mail já está cadastrado',
+    },
+  ],
+  [
+    'Verify your e-mail address first',
+    {
+      bn: 'আগে আপনার ই-মেইল ঠিকানা যাচাই করুন',
+      ar: 'أكّد بريدك الإلكتروني أولًا',
+      fr: 'Vérifiez d’abord votre adresse e-mail',
+      pt: 'Confirme seu e-mail primeiro',
+    },
+  ],
+]);
+
+/** A refusal's message in the language, when the stand-in holds it; any other stays as it is. */
+export function localMessage(message: string, language: Language): string {
+  if (language === 'en') return message;
+  return messages.get(message)?.[language] ?? message;
+}
+
+/** A "/home/get-banner" answer with its banners' names in the language; any other answer as it is. */
+export function localBanners(body: unknown, language: Language): unknown {
+  if (
+    language === 'en' ||
+    typeof body !== 'object' ||
+    body === null ||
+    !Array.isArray((body as { banner?: unknown }).banner)
+  ) {
+    return body;
+  }
+  const banners = (body as { banner: unknown[] }).banner.map((b) =>
+    typeof b === 'object' && b !== null && typeof (b as { name?: unknown }).name === 'string'
+      ? { ...b, name: localName((b as { name: string }).name, language) }
+      : b,
+  );
+  return { ...body, banner: banners };
+}
