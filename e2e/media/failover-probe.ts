@@ -3,7 +3,6 @@ import { onLogLine } from './probe-log';
 import { ManualConnectivity } from '../../src/platform/connectivity/manual-connectivity';
 import { BrowserAudioOutputFactory, BrowserMediaCapture } from '../../src/platform/media-capture/browser-media-capture';
 import { BrowserPeerConnectionFactory } from '../../src/platform/peer-connection/browser-peer-connection';
-import { RegionDirectoryTables } from '../../src/rtc/region-audio/directory';
 import { measureRegions } from '../../src/rtc/region-audio/measurement';
 import { MemoryRegionStore } from '../../src/rtc/region-audio/region-store';
 import { Room } from '../../src/rtc/room/room';
@@ -11,13 +10,12 @@ import { browserRtcPlatform } from '../../src/rtc/signal/browser-net';
 import { CorvaneRoomMedia, TrackSource } from '../../src/rtc/signal/enums';
 import { SystemClock } from '../../src/platform/clock/system-clock';
 import { RtcContext } from '../../src/rtc/context/rtc-context';
-import { rtcSettings } from '../../src/rtc/signal/rtc-settings';
 
 // The probe page's own RTC context: the real clock and the browser's network.
 const clock = new SystemClock();
 export const ctx = new RtcContext({ clock, platform: browserRtcPlatform(clock, new ManualConnectivity(true)) });
 // The stand-in's region hosts live on loopback ports: they count as the media cloud's own hosts here.
-rtcSettings.mediaCloudDomains = [...rtcSettings.mediaCloudDomains, '.127.0.0.1'];
+ctx.mediaCloudDomains = [...ctx.mediaCloudDomains, '.127.0.0.1'];
 
 export const regionLines: string[] = [];
 /** Every log line with the page's milliseconds, for the report of a failed journey. */
@@ -41,7 +39,7 @@ export async function join(url: string, token: string): Promise<Room> {
     peerConnections: new BrowserPeerConnectionFactory(),
     audioOutputs: new BrowserAudioOutputFactory(),
     capture: new BrowserMediaCapture(),
-    regions: { regions: RegionDirectoryTables.regions, media: CorvaneRoomMedia.audio },
+    regions: { regions: ctx.regionDirectory.regions, media: CorvaneRoomMedia.audio },
   });
   await room.connect(url, token);
   return room;

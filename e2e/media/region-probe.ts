@@ -1,6 +1,5 @@
 // The region selection a journey drives in the page: the directory, the sampler worker and the verdicts.
 import { ManualConnectivity } from '../../src/platform/connectivity/manual-connectivity';
-import { RegionDirectoryTables, RegionMeasurement } from '../../src/rtc/region-audio/directory';
 import { measureRegions } from '../../src/rtc/region-audio/measurement';
 import { MemoryRegionStore } from '../../src/rtc/region-audio/region-store';
 import { onLogLine } from './probe-log';
@@ -32,7 +31,7 @@ export async function selectOnce() {
     best: m.best?.entry.region ?? null,
     reason: m.selectReason?.name ?? null,
     source: m.bestSource?.name ?? null,
-    fresh: RegionMeasurement.freshOrNull() === m,
-    regions: RegionDirectoryTables.regions.map((r) => r.region),
+    fresh: ctx.regionMeasurement.freshOrNull() === m,
+    regions: ctx.regionDirectory.regions.map((r) => r.region),
   };
 }

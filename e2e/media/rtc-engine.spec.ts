@@ -81,9 +81,6 @@ test('a dropped socket resumes by ICE restart; a request queued and an offer hel
   standin,
   world,
 }) => {
-  // Known fault: after the resume the subscriber's connection reports 'disconnected' for a moment, which the
-  // engine takes as lost and resumes a second time. Expected to fail until that is mended; a pass fails the run.
-  test.fail();
   await openProbe(page);
   const wsUrl = wsUrlOf(standin);
   const state = rtcState(world);

@@ -25,9 +25,6 @@ test('A publishes to B through the room: subscribe, mute, speakers, camera layer
   standin,
   world,
 }) => {
-  // Known fault: after the resume the subscriber's connection reports 'disconnected' for a moment, which the
-  // engine takes as lost and resumes a second time. Expected to fail until that is mended; a pass fails the run.
-  test.fail();
   const [a, b] = await openProbePair(page, openProbe);
   const wsUrl = wsUrlOf(standin);
   const state = rtcState(world);

@@ -1,15 +1,16 @@
 // Test support: the effects bridge over memory channels, with a camera stream of one video track.
 import type { MemoryNativeChannels } from '../platform/native-channels/memory-native-channels';
-import { configureEffectsBridge, effectsWebrtcChannel } from '../rtc/region-audio';
+import { type CorvaneEffectsBridge, effectsWebrtcChannel } from '../rtc/region-audio';
 
-/** Answers the effects WebRTC channel and configures the bridge; the stream carries `video` only. */
+/** Answers the effects WebRTC channel and configures the bridge on it; the stream carries `video` only. */
 export function bridgeEffects(
+  bridge: CorvaneEffectsBridge,
   native: MemoryNativeChannels,
   video: MediaStreamTrack = { id: 'v' } as MediaStreamTrack,
   streamId = 's',
 ): void {
   native.answer(effectsWebrtcChannel, 'attach', () => ({})).answer(effectsWebrtcChannel, 'detach', () => true);
-  configureEffectsBridge({
+  bridge.configure({
     channels: native,
     webrtc: {
       createLocalMediaStream: async () => ({

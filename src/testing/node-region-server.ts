@@ -5,7 +5,6 @@ import { captureLogs, releaseLogs } from './log-capture';
 import { SystemClock } from '../platform/clock/system-clock';
 import { RtcContext } from '../rtc/context/rtc-context';
 import { NodeSignalNet } from '../rtc/signal/node-net';
-import { RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from '../rtc/region-audio/directory';
 import type { SamplerSpawner } from '../rtc/region-audio/sampler';
 
 /**
@@ -55,9 +54,6 @@ export function regionServer(answer: (req: http.IncomingMessage, res: http.Serve
     await new Promise((r) => server.close(r));
   });
   beforeEach(() => {
-    RegionDirectoryTables.resetForTest();
-    RegionMediaRefusals.resetForTest();
-    RegionMeasurement.set(null);
     rig.lines = [];
     // A fresh context: no state records of the tests before (anchors would turn "fastest" into "kept").
     rig.withSpawner(undefined);

@@ -2,14 +2,7 @@ import { FakeClock } from '../platform/clock/fake-clock';
 import { testRtcContext } from './rtc-context-kit';
 import type { RtcContext } from '../rtc/context/rtc-context';
 import { CorvaneRegionCandidateSource, CorvaneRegionMeasurementStatus } from '../rtc/signal';
-import {
-  type MeasuredRegion,
-  RegionDirectoryTables,
-  type RegionEntry,
-  RegionMeasurement,
-  RegionMediaRefusals,
-  tablesNow,
-} from '../rtc/region-audio/directory';
+import { type MeasuredRegion, type RegionEntry, RegionMeasurement } from '../rtc/region-audio/directory';
 
 export const entry = (
   region: string,
@@ -34,33 +27,26 @@ export const measured = (e: RegionEntry, rttMs: number | null, more: Partial<Mea
   ...more,
 });
 
-/** A fake clock, a context on it and empty region tables for one test; returns them and the undo. */
+/** A fake clock and a context on it (with its own empty region tables) for one test; returns them and the undo. */
 export function regionWorld(
   now = 1_700_000_000_000,
   platform?: RtcContext['platform'],
 ): { clock: FakeClock; ctx: RtcContext; undo: () => void } {
   const clock = new FakeClock(now);
   const ctx = testRtcContext({ clock, ...(platform ? { platform } : {}) });
-  RegionDirectoryTables.resetForTest();
-  RegionMediaRefusals.resetForTest();
-  RegionMeasurement.set(null);
-  return {
-    clock,
-    ctx,
-    undo: () => {
-      RegionDirectoryTables.resetForTest();
-      RegionMediaRefusals.resetForTest();
-      RegionMeasurement.set(null);
-    },
-  };
+  return { clock, ctx, undo: () => {} };
 }
 
-/** Installs a fresh measurement of these results; the best is the first with an rtt unless given. */
-export function measure(results: MeasuredRegion[], more: { best?: MeasuredRegion; video?: MeasuredRegion } = {}) {
+/** Installs a fresh measurement of these results in the context; the best is the first with an rtt unless given. */
+export function measure(
+  ctx: RtcContext,
+  results: MeasuredRegion[],
+  more: { best?: MeasuredRegion; video?: MeasuredRegion } = {},
+) {
   const best = more.best ?? results.find((r) => r.rttMs != null) ?? null;
   const byMedia = new Map<string, MeasuredRegion>();
   if (more.video) byMedia.set('video', more.video);
-  RegionMeasurement.set(
-    new RegionMeasurement({ measuredAt: tablesNow(), ttlMs: 600_000, results, best, bestByMedia: byMedia }),
+  ctx.regionMeasurement.set(
+    new RegionMeasurement({ measuredAt: ctx.clock.now(), ttlMs: 600_000, results, best, bestByMedia: byMedia }),
   );
 }

@@ -14,7 +14,7 @@ import {
   type VoiceFxState,
 } from '../../features/live/rtc';
 import { LocalStoragePreferences } from '../../platform/preferences/local-storage-preferences';
-import { CorvaneBeautyController } from '../../rtc/region-audio';
+import { CorvaneBeautyController, CorvaneEffectsBridge } from '../../rtc/region-audio';
 import { AppColors } from '../../ui/theme/app-colors';
 import { AppTheme } from '../../ui/theme/app-theme';
 import { initI18n } from '../i18n';
@@ -65,7 +65,7 @@ function VoiceFxLab() {
 
 function BeautyLab() {
   const [controller] = useState(() => {
-    const c = new CorvaneBeautyController();
+    const c = new CorvaneBeautyController(new CorvaneEffectsBridge());
     c.setValue('tone', 'smoothness', 0.6);
     c.setValue('tone', 'whiten', 0.3);
     return c;

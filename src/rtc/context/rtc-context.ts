@@ -16,7 +16,7 @@ import { engineNativeMicMute } from '../room/client-audio';
 import { EngineMicHolder } from '../room/track';
 import { MicStateTracker } from '../region-audio/mic-state';
 import { NativeSide } from '../region-audio/native-client';
-import { bindRegionTablesClock } from '../region-audio/directory';
+import { RegionDirectoryTables, RegionMeasurementHolder, RegionMediaRefusals } from '../region-audio/directory';
 import type { RegionRefreshHandle } from '../room/client-ladder';
 import { NsController } from '../region-audio/noise-suppression';
 import { RegionRaceMemory } from '../region-audio/probe-race';
@@ -28,9 +28,11 @@ import {
 } from '../region-audio/region-store';
 import { CorvaneVoiceFx } from '../region-audio/voice-fx';
 import { CorvaneBeautyController } from '../region-audio/beauty-controller';
+import { CorvaneEffectsBridge } from '../region-audio/corvane-effects';
 import type { RtcMusicChannel } from '../region-audio/room-music';
 import { type PrintSink, RtcLevel, RtcLogger } from '../signal/rtc-log';
 import type { SignalNet } from '../signal/net';
+import { rtcSettings } from '../signal/rtc-settings';
 import type { SamplerSpawner } from '../region-audio/sampler';
 import type { RtcNativePlatform } from '../region-audio/native-client';
 
@@ -61,6 +63,8 @@ export interface RtcContextOptions {
   readonly gatePrint?: PrintSink;
   /** Where the console's region directory lives; the cloud console by default. */
   readonly regionDirectoryUrl?: string;
+  /** Host suffixes of the media cloud's own domains; the library's defaults otherwise. */
+  readonly mediaCloudDomains?: readonly string[];
 }
 
 const noConnectivity: RtcPlatform['connectivity'] = { check: async () => ['other'], listen: () => () => {} };
@@ -100,6 +104,8 @@ export class RtcContext {
   readonly musicChannels = new Map<string, RtcMusicChannel>();
   /** Where the console's region directory lives; the host app may change it before the first measurement. */
   regionDirectoryUrl: string;
+  /** Host suffixes of the media cloud's own domains, whose hosts serve a region list. */
+  mediaCloudDomains: readonly string[];
 
   constructor(options: RtcContextOptions) {
     this.clock = options.clock;
@@ -119,8 +125,8 @@ export class RtcContext {
     this.debugSink = options.debugPrint ?? null;
     this.gateSink = options.gatePrint ?? null;
     this.regionDirectoryUrl = options.regionDirectoryUrl ?? 'https://console.corvanecloud.com/v1/regions';
+    this.mediaCloudDomains = options.mediaCloudDomains ?? rtcSettings.mediaCloudDomains;
     this.session = options.audioSession ?? null;
-    bindRegionTablesClock(this.clock);
   }
 
   /** The network the signalling layer dials through. */
@@ -242,7 +248,27 @@ export class RtcContext {
 
   /** The user's beauty choices, pushed to whichever effects camera is current. */
   get beauty(): CorvaneBeautyController {
-    return this.once('beauty', () => new CorvaneBeautyController());
+    return this.once('beauty', () => new CorvaneBeautyController(this.effects));
+  }
+
+  /** The effects engine's channels and stream operations. */
+  get effects(): CorvaneEffectsBridge {
+    return this.once('effects', () => new CorvaneEffectsBridge(this.nativeChannels ?? undefined));
+  }
+
+  /** The newest region directory's regions, shortlist and media lists. */
+  get regionDirectory(): RegionDirectoryTables {
+    return this.once('regionDirectory', () => new RegionDirectoryTables());
+  }
+
+  /** The regions that refused a media kind lately. */
+  get regionRefusals(): RegionMediaRefusals {
+    return this.once('regionRefusals', () => new RegionMediaRefusals(this.clock));
+  }
+
+  /** The newest region measurement. */
+  get regionMeasurement(): RegionMeasurementHolder {
+    return this.once('regionMeasurement', () => new RegionMeasurementHolder(this.clock));
   }
 
   /** The region races' winners and demotions. */

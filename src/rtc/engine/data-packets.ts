@@ -135,6 +135,9 @@ export class DataPacketBuffer implements ReliableDataBuffer {
     return this.getAll();
   }
 
+  /** The buffer keeps no waiters; the engine's data channels settle the sends that wait on a resend. */
+  resent(_packet: ReliablePacket, _error: unknown): void {}
+
   private dropOldest(): void {
     const p = this.packets.shift();
     if (p) this.totalBytes -= p.bytes.length;

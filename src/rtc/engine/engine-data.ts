@@ -58,12 +58,15 @@ export class EngineDataChannels {
     return {
       dropUntil: (sequence) => {
         this.dataPacketBuffer.popToSequence(sequence);
-        this.settleDeferred(new Set(this.dataPacketBuffer.getAll().map((p) => p.bytes)), false);
+        this.settleDropped(new Set(this.dataPacketBuffer.getAll().map((p) => p.bytes)));
       },
-      remaining: () => {
-        const all = this.dataPacketBuffer.getAll();
-        queueMicrotask(() => this.settleDeferred(new Set(all.map((p) => p.bytes)), true));
-        return all;
+      remaining: () => this.dataPacketBuffer.getAll(),
+      resent: (packet, error) => {
+        const d = this.deferredSends.get(packet.bytes);
+        if (!d) return;
+        this.deferredSends.delete(packet.bytes);
+        if (error === null) d.done.complete();
+        else d.done.fail(error);
       },
     };
   }
@@ -230,12 +233,12 @@ export class EngineDataChannels {
   }
 
   /**
-   * Deferred sends the resend carried (`sent`) or the server's last sequence dropped complete; the others stay
-   * for `sendDeferredPackets`.
+   * Deferred sends the server's last sequence says it received complete; the others wait for the resend or for
+   * `sendDeferredPackets`.
    */
-  private settleDeferred(inBuffer: ReadonlySet<Uint8Array>, sent: boolean): void {
+  private settleDropped(inBuffer: ReadonlySet<Uint8Array>): void {
     for (const [bytes, d] of [...this.deferredSends]) {
-      if (inBuffer.has(bytes) !== sent) continue;
+      if (inBuffer.has(bytes)) continue;
       this.deferredSends.delete(bytes);
       d.done.complete();
     }

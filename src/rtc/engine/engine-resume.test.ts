@@ -166,6 +166,36 @@ describe('connection-state handlers', () => {
     expect(engine.fullReconnectNext).toBe(false);
   });
 
+  it.each<[string, (t: ScriptedPeerConnection, e: Engine) => void]>([
+    ['just after a resume', (_t, e) => (e.resumer.resumedAt = clock.now() - 4999)],
+    ['during its own ICE restart', (_t, e) => ((e.subscriber as { restartingIce: boolean }).restartingIce = true)],
+  ])('a connection that passes through disconnected %s comes back without a reconnect', async (_name, settle) => {
+    const { engine, sub } = engineWith(true);
+    sub.setConnectionState('connected');
+    settle(sub, engine);
+    sub.setConnectionState('disconnected');
+    await clock.advanceAsync(2999);
+    sub.setConnectionState('connected');
+    await clock.advanceAsync(5000);
+    expect(has('reason:peerConnectionClosed')).toBe(false);
+    // One that stays disconnected for the whole grace is lost after all.
+    settle(sub, engine);
+    sub.setConnectionState('disconnected');
+    await clock.advanceAsync(2999);
+    expect(has('reason:peerConnectionClosed')).toBe(false);
+    await clock.advanceAsync(1);
+    expect(has('reason:peerConnectionClosed')).toBe(true);
+  });
+
+  it('a disconnect 5 s after the resume is a loss at once again', async () => {
+    const { engine, sub } = engineWith(true);
+    sub.setConnectionState('connected');
+    engine.resumer.resumedAt = clock.now() - 5000;
+    sub.setConnectionState('disconnected');
+    await clock.advanceAsync(0);
+    expect(has('reason:peerConnectionClosed')).toBe(true);
+  });
+
   it('a publisher that stays failed asks for a full reconnect with RR_PUBLISHER_FAILED after its 3 s grace', async () => {
     const { engine, pub } = engineWith(false);
     pub.setConnectionState('failed');

@@ -18,8 +18,13 @@ import {
 import { Completer, TimeoutException } from '../signal/rtc-clock';
 
 import type { Engine } from './engine';
+import type { PCTransport } from './pc-transport';
 
 const RESUME_ANSWER_WAIT_MS = 10_000;
+/** How long after a resume the connections' ICE restarts may still be settling. */
+const ICE_SETTLE_WINDOW_MS = 5000;
+/** How long a 'disconnected' state of a settling connection may last before it counts as lost. */
+const ICE_SETTLE_GRACE_MS = 3000;
 
 /** The engine's one-shot signals that other code awaits, failed or completed at most once. */
 class ResumeWatch {
@@ -43,6 +48,8 @@ export class EngineResume {
   lastResumeFailure: unknown = null;
   private reconnectResponseReceived = false;
   resumeWatch: ResumeWatch | null = null;
+  /** When the last resume ended with `EngineResumedEvent`. */
+  resumedAt: number | null = null;
 
   constructor(private readonly engine: Engine) {}
 
@@ -127,6 +134,7 @@ export class EngineResume {
     }
     await this.sendHeldRenegotiation();
     this.engine.changeFlags({ resuming: false });
+    this.resumedAt = this.ctx.clock.now();
     this.engine.events.emit(new EngineResumedEvent());
   }
 
@@ -240,6 +248,42 @@ export class EngineResume {
       completer.promise.catch((e: unknown) => finish(e));
       void check();
     });
+  }
+
+  /** An ICE restart of the connection runs, or a resume ran moments ago and the server's restart may follow. */
+  iceSettling(t: PCTransport): boolean {
+    if (t.restartingIce || this.isResuming) return true;
+    return this.resumedAt !== null && this.ctx.clock.now() - this.resumedAt < ICE_SETTLE_WINDOW_MS;
+  }
+
+  /**
+   * True when a 'disconnected' state asks for no reconnect: while the connection's ICE restart settles it may pass
+   * through 'disconnected' on its way back, so it gets a grace to reach connected. A state other than connected or
+   * disconnected ends the grace too; its own handler decides then.
+   */
+  async awaitIceSettle(t: PCTransport, label: string): Promise<boolean> {
+    if (!this.iceSettling(t)) return false;
+    const clock = this.ctx.clock;
+    this.ctx.logger.info(
+      `${label} connection disconnected while ICE settles: waiting ${ICE_SETTLE_GRACE_MS} ms for it to come back`,
+    );
+    const ended = new Completer<void>();
+    const stop = this.engine.events.listen((e) => {
+      if (e instanceof EnginePublisherPeerStateUpdatedEvent || e instanceof EngineSubscriberPeerStateUpdatedEvent) {
+        if (t.connectionState !== 'disconnected') ended.complete();
+      }
+    });
+    const timer = clock.setTimeout(() => ended.complete(), ICE_SETTLE_GRACE_MS);
+    try {
+      await ended.promise;
+    } finally {
+      clock.clearTimeout(timer);
+      await stop();
+    }
+    if (this.engine.closed || (t !== this.engine.publisher && t !== this.engine.subscriber)) return true;
+    if (t.connectionState !== 'disconnected') return true;
+    this.ctx.logger.info(`${label} connection still disconnected after ${ICE_SETTLE_GRACE_MS} ms: it is lost`);
+    return false;
   }
 
   startResumeWatch(publisherBoundMs: number, restartDelayMs: number | null): void {

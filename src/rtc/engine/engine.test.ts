@@ -279,6 +279,39 @@ describe('Engine data packets', () => {
     await until(() => second !== 'pending', 'the second send');
     expect(second).toBeInstanceOf(RtcStateException);
   });
+
+  it('sends deferred during a resume settle by the resend: received, resent, or failed when the resend throws', async () => {
+    const { engine, pub } = await joined();
+    pub.channels[1].open();
+    pub.setConnectionState('connected');
+    engine.changeFlags({ resuming: true });
+    const rpc = () =>
+      makeDataPacket(['bob'], { case: 'rpcAck', value: { requestId: 'r', $typeName: 'corvanecloud.RpcAck' } });
+    const outcomes: unknown[] = ['pending', 'pending', 'pending'];
+    for (let i = 0; i < 3; i++) {
+      engine.sendDataPacket(rpc()).then(
+        () => {
+          outcomes[i] = 'sent';
+        },
+        (e: unknown) => {
+          outcomes[i] = e;
+        },
+      );
+    }
+    await until(() => engine.data.dataPacketBuffer.length === 3, 'buffered');
+    // The server got packet 1; the resend carries 2, and the channel refuses 3.
+    let sends = 0;
+    const channel = pub.channels[1];
+    const send = channel.send.bind(channel);
+    channel.send = (bytes) => {
+      if (++sends === 2) throw new Error('channel closing');
+      send(bytes);
+    };
+    await engine.signalling.resendReliableFrom(1);
+    await until(() => !outcomes.includes('pending'), 'every send');
+    expect(outcomes.slice(0, 2)).toEqual(['sent', 'sent']);
+    expect(String(outcomes[2])).toBe('Error: channel closing');
+  });
 });
 
 describe('Engine reconnects', () => {

@@ -472,6 +472,7 @@ export class Engine extends Disposable implements EngineCore, JoinEngine {
     if (c === 'connected' && (t === this.publisher || t === this.subscriber)) this.iceTransportWatch.start();
     if (c === 'failed' || isLost(c)) {
       if (c === 'failed' && (await this.awaitFirstConnect(t, label))) return;
+      if (c === 'disconnected' && (await this.resumer.awaitIceSettle(t, label))) return;
       if (t !== this.publisher && t !== this.subscriber) return;
       this.reconnector.handleReconnect(
         c === 'failed' ? ClientDisconnectReason.peerConnectionFailed : ClientDisconnectReason.peerConnectionClosed,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { testRtcContext } from '../../testing/rtc-context-kit';
 import { MemoryNativeChannels } from '../../platform/native-channels/memory-native-channels';
 import { CorvaneBeautyController } from './beauty-controller';
-import { configureEffectsBridge, CorvaneEffectsCamera, CorvaneLookInfo, effectsChannel } from './corvane-effects';
+import { CorvaneEffectsBridge, CorvaneEffectsCamera, CorvaneLookInfo, effectsChannel } from './corvane-effects';
 
 interface Sent {
   method: string;
@@ -28,8 +29,8 @@ function nativeSide(options: { holdPushes?: boolean; applyLabel?: string | null 
   );
   for (const m of ['clearAdjustments', 'setLut', 'setOverlay', 'setEnabled', 'setBuiltinLook', 'stop'])
     on(m, () => true);
-  configureEffectsBridge({ channels: native });
-  return { sent, held, pushes: () => sent.filter((s) => s.method === 'setAdjustments') };
+  const bridge = new CorvaneEffectsBridge(native);
+  return { bridge, sent, held, pushes: () => sent.filter((s) => s.method === 'setAdjustments') };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -37,8 +38,8 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('CorvaneBeautyController', () => {
   it('three changes while a push runs cause exactly one more push, carrying the last value', async () => {
     const n = nativeSide({ holdPushes: true });
-    const c = new CorvaneBeautyController();
-    const attached = c.attach(await CorvaneEffectsCamera.open('front', true, 540));
+    const c = new CorvaneBeautyController(n.bridge);
+    const attached = c.attach(await CorvaneEffectsCamera.open(n.bridge, 'front', true, 540));
     await settle();
     n.held.shift()?.();
     await attached;
@@ -58,8 +59,8 @@ describe('CorvaneBeautyController', () => {
 
   it('a reset followed by a new value before the push sends the value, not null', async () => {
     const n = nativeSide();
-    const c = new CorvaneBeautyController();
-    await c.attach(await CorvaneEffectsCamera.open('front', true, 540));
+    const c = new CorvaneBeautyController(n.bridge);
+    await c.attach(await CorvaneEffectsCamera.open(n.bridge, 'front', true, 540));
     c.setValue('tone', 'smoothness', 0.4);
     await c.pushDone;
     c.resetValue('tone', 'smoothness');
@@ -73,8 +74,8 @@ describe('CorvaneBeautyController', () => {
     ['natural with strength 0.3 keeps 0.3', 'natural', 0.3, 0.3],
     ['"none" leaves the strength untouched', 'none', null, 0],
   ])('filter: %s', async (_name, filter, strength, expected) => {
-    nativeSide();
-    const c = new CorvaneBeautyController();
+    const n = nativeSide();
+    const c = new CorvaneBeautyController(n.bridge);
     if (strength !== null) c.setValue('tone', 'lutIntensity', strength);
     await c.setLut(filter);
     expect([c.filter, c.valueOf('tone', 'lutIntensity')]).toEqual([filter, expected]);
@@ -82,8 +83,8 @@ describe('CorvaneBeautyController', () => {
 
   it('resetting "region" clears both colours and sends the region keys, then clear, the filter and a full push', async () => {
     const n = nativeSide();
-    const c = new CorvaneBeautyController();
-    await c.attach(await CorvaneEffectsCamera.open('front', true, 540));
+    const c = new CorvaneBeautyController(n.bridge);
+    await c.attach(await CorvaneEffectsCamera.open(n.bridge, 'front', true, 540));
     await c.setLut('rose');
     c.setValue('region', 'teeth', 0.5);
     c.setLipColor([0.8, 0.16, 0.26]);
@@ -98,11 +99,14 @@ describe('CorvaneBeautyController', () => {
   });
 
   it('a look whose "applyLook" answers nothing takes the look information\'s name as its label', async () => {
-    nativeSide({ applyLabel: null });
-    const c = new CorvaneBeautyController();
-    const camera = await CorvaneEffectsCamera.open('front', true, 540);
+    const n = nativeSide({ applyLabel: null });
+    const c = new CorvaneBeautyController(n.bridge);
+    const camera = await CorvaneEffectsCamera.open(n.bridge, 'front', true, 540);
     await c.attach(camera);
-    await c.setLook({ type: 'builtin', name: 'glow' }, await CorvaneLookInfo.fetch({ type: 'builtin', name: 'glow' }));
+    await c.setLook(
+      { type: 'builtin', name: 'glow' },
+      await CorvaneLookInfo.fetch(n.bridge, { type: 'builtin', name: 'glow' }),
+    );
     expect(c.lookLabel).toBe('Look glow');
     expect(c.valueOf('tone', 'smoothness')).toBe(0.3);
     expect(c.baseFilter).toBe('none');
@@ -110,8 +114,8 @@ describe('CorvaneBeautyController', () => {
 
   it('without a camera nothing goes out; the next camera gets look, values, colours, filter and off state, ranges once', async () => {
     const n = nativeSide();
-    const c = new CorvaneBeautyController();
-    await c.attach(await CorvaneEffectsCamera.open('front', true, 540));
+    const c = new CorvaneBeautyController(n.bridge);
+    await c.attach(await CorvaneEffectsCamera.open(n.bridge, 'front', true, 540));
     c.detach(c.camera as CorvaneEffectsCamera);
     n.sent.length = 0;
     c.setValue('reshape', 'chin', -3);
@@ -120,7 +124,7 @@ describe('CorvaneBeautyController', () => {
     await c.setEnabled(false);
     expect(n.sent).toEqual([]);
     expect(c.valueOf('reshape', 'chin')).toBe(-1);
-    await c.attach(await CorvaneEffectsCamera.open('back', true, 540));
+    await c.attach(await CorvaneEffectsCamera.open(n.bridge, 'back', true, 540));
     const methods = n.sent.map((s) => s.method);
     expect(methods).not.toContain('paramRanges');
     expect(methods.slice(1)).toEqual(['lookInfo', 'applyLook', 'baseValues', 'setAdjustments', 'setLut', 'setEnabled']);
@@ -133,8 +137,8 @@ describe('CorvaneBeautyController', () => {
   });
 
   it('a key the ranges lack ranges 0 to 1 and is clamped to it', () => {
-    nativeSide();
-    const c = new CorvaneBeautyController();
+    const n = nativeSide();
+    const c = new CorvaneBeautyController(n.bridge);
     expect(c.rangeOf('tone', 'unknown')).toEqual([0, 1]);
     c.setValue('tone', 'unknown', 4);
     expect(c.valueOf('tone', 'unknown')).toBe(1);
@@ -151,8 +155,8 @@ describe('the effects bridge', () => {
         stops += 1;
         return true;
       });
-    configureEffectsBridge({ channels: native });
-    const camera = await CorvaneEffectsCamera.open('front', false, 540);
+    const n = { bridge: new CorvaneEffectsBridge(native) };
+    const camera = await CorvaneEffectsCamera.open(n.bridge, 'front', false, 540);
     expect([camera.textureId, camera.previewSize]).toEqual([-1, { width: 720, height: 1280 }]);
     let detached = 0;
     camera.detachCallbacks.push(async () => {
@@ -163,9 +167,19 @@ describe('the effects bridge', () => {
     expect([stops, detached]).toEqual([1, 1]);
   });
 
+  it('each RTC context has its own bridge over its own native channels, with its own pack-state handler', async () => {
+    const native = new MemoryNativeChannels();
+    native.answer(effectsChannel, 'packAvailability', () => ({ state: 'ready' }));
+    const shell = testRtcContext({ nativeChannels: native });
+    const browser = testRtcContext();
+    expect(String(await shell.effects.packAvailability())).toBe('CorvanePackAvailability(CorvanePackState.ready)');
+    await expect(browser.effects.packAvailability()).rejects.toMatchObject({ code: 'E_UNSUPPORTED_PLATFORM' });
+    expect(shell.beauty.effects).toBe(shell.effects);
+  });
+
   it('without a native side effects calls fail with "E_UNSUPPORTED_PLATFORM"', async () => {
-    configureEffectsBridge({ channels: new MemoryNativeChannels() });
-    const error = await CorvaneEffectsCamera.open('front', false, 540).catch((e: unknown) => e);
+    const n = { bridge: new CorvaneEffectsBridge(new MemoryNativeChannels()) };
+    const error = await CorvaneEffectsCamera.open(n.bridge, 'front', false, 540).catch((e: unknown) => e);
     expect(String(error)).toMatch(/^CorvaneException\(E_UNSUPPORTED_PLATFORM\)/);
   });
 });

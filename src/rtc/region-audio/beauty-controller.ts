@@ -1,9 +1,9 @@
 import { log } from '../../base/log';
 import {
   type AdjustmentGroup,
+  type CorvaneEffectsBridge,
   type CorvaneEffectsCamera,
   CorvaneLookInfo,
-  loadParamRanges,
   type ParamRanges,
   type RgbColor,
 } from './corvane-effects';
@@ -37,6 +37,8 @@ export class CorvaneBeautyController {
   private readonly listeners = new Set<() => void>();
   /** The running push loop, for callers that want to wait for it. */
   pushDone: Promise<void> = Promise.resolve();
+
+  constructor(readonly effects: CorvaneEffectsBridge) {}
 
   listen(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -82,12 +84,12 @@ export class CorvaneBeautyController {
 
   async attach(camera: CorvaneEffectsCamera): Promise<void> {
     this.camera = camera;
-    this.ranges ??= await loadParamRanges();
+    this.ranges ??= await this.effects.loadParamRanges();
     await this.applyLook(camera);
     await this.loadBase(camera);
     if (this.stickerSource) {
       try {
-        await camera.setOverlay(await CorvaneLookInfo.fetch(this.stickerSource));
+        await camera.setOverlay(await CorvaneLookInfo.fetch(this.effects, this.stickerSource));
       } catch (e) {
         log('RTC', `beauty controller: sticker unavailable (${String(e)}) — dropped`);
         this.stickerSource = null;
@@ -111,7 +113,7 @@ export class CorvaneBeautyController {
 
   private async applyLook(camera: CorvaneEffectsCamera, info?: CorvaneLookInfo): Promise<void> {
     try {
-      const look = info ?? (await CorvaneLookInfo.fetch(this.lookSource));
+      const look = info ?? (await CorvaneLookInfo.fetch(this.effects, this.lookSource));
       const label = await camera.applyLook(look);
       this.lookLabel = label ?? look.name;
     } catch (e) {

@@ -45,41 +45,126 @@ const noWebrtc: EffectsWebrtc = {
   disposeStream: async () => {},
 };
 
-let channels: NativeChannels = noNative;
-let webrtc: EffectsWebrtc = noWebrtc;
-
-/** The platform's native channels and WebRTC stream operations for the effects bridge. */
-export function configureEffectsBridge(next: { channels?: NativeChannels; webrtc?: EffectsWebrtc }): void {
-  if (next.channels) channels = next.channels;
-  if (next.webrtc) webrtc = next.webrtc;
-  packHandlerInstalled = false;
-}
-
 function mapped(e: unknown): unknown {
   if (e instanceof PlatformException) return new CorvaneException(e.code, e.message);
   if (e instanceof MissingPluginException) return new CorvaneException('E_UNSUPPORTED_PLATFORM', e.message);
   return e;
 }
 
-/** One call on "corvane_effects"; native errors become `CorvaneException`. */
-export async function invokeEffectsChannel<T = unknown>(
-  method: string,
-  args?: Record<string, unknown>,
-): Promise<T | null> {
-  try {
-    return await channels.invokeMethod<T>(effectsChannel, method, args);
-  } catch (e) {
-    throw mapped(e);
-  }
-}
+/**
+ * The effects engine's side of one RTC context: its native channels, the WebRTC stream operations and the
+ * listeners of the pack states the native side broadcasts.
+ */
+export class CorvaneEffectsBridge {
+  private packHandlerInstalled = false;
+  private readonly packListeners = new Set<(a: CorvanePackAvailability) => void>();
+  private readonly errorListeners = new Set<(text: string) => void>();
 
-/** Whether the effects engine is in this build ("nativeAvailable"); a browser answers false. */
-export async function nativeEffectsAvailable(): Promise<boolean | null> {
-  try {
-    return await channels.invokeMethod<boolean>(effectsAvailabilityChannel, 'nativeAvailable');
-  } catch (e) {
-    if (e instanceof MissingPluginException) return false;
-    throw mapped(e);
+  constructor(
+    private channels: NativeChannels = noNative,
+    private webrtcOps: EffectsWebrtc = noWebrtc,
+  ) {}
+
+  get webrtc(): EffectsWebrtc {
+    return this.webrtcOps;
+  }
+
+  /** Other channels or stream operations (a test's, or a shell's once it is up). */
+  configure(next: { channels?: NativeChannels; webrtc?: EffectsWebrtc }): void {
+    if (next.channels) this.channels = next.channels;
+    if (next.webrtc) this.webrtcOps = next.webrtc;
+    this.packHandlerInstalled = false;
+  }
+
+  /** One call on "corvane_effects"; native errors become `CorvaneException`. */
+  async invoke<T = unknown>(method: string, args?: Record<string, unknown>): Promise<T | null> {
+    try {
+      return await this.channels.invokeMethod<T>(effectsChannel, method, args);
+    } catch (e) {
+      throw mapped(e);
+    }
+  }
+
+  /** One call on the effects WebRTC channel, unmapped. */
+  invokeWebrtc<T = unknown>(method: string, args?: Record<string, unknown>): Promise<T | null> {
+    return this.channels.invokeMethod<T>(effectsWebrtcChannel, method, args);
+  }
+
+  /** Whether the effects engine is in this build ("nativeAvailable"); a browser answers false. */
+  async nativeAvailable(): Promise<boolean | null> {
+    try {
+      return await this.channels.invokeMethod<boolean>(effectsAvailabilityChannel, 'nativeAvailable');
+    } catch (e) {
+      if (e instanceof MissingPluginException) return false;
+      throw mapped(e);
+    }
+  }
+
+  /** The native side's pack states, broadcast (no replay); the first listener installs the channel handler. */
+  listenPackStates(listener: (a: CorvanePackAvailability) => void): () => void {
+    if (!this.packHandlerInstalled) {
+      this.packHandlerInstalled = true;
+      this.channels.setMethodCallHandler(effectsChannel, (call) => {
+        if (call.method === 'onPackState') {
+          const a = CorvanePackAvailability.fromMap(call.arguments);
+          for (const l of [...this.packListeners]) l(a);
+        } else if (call.method === 'onError') {
+          for (const l of [...this.errorListeners]) l(String(call.arguments));
+        }
+        return null;
+      });
+    }
+    this.packListeners.add(listener);
+    return () => this.packListeners.delete(listener);
+  }
+
+  async packAvailability(): Promise<CorvanePackAvailability> {
+    return CorvanePackAvailability.fromMap(await this.invoke('packAvailability'));
+  }
+
+  async downloadFacePack(): Promise<CorvanePackAvailability> {
+    const first = await this.packAvailability();
+    if (first.state === 'ready') return first;
+    let done: (a: CorvanePackAvailability) => void = () => {};
+    let complete = false;
+    const finished = new Promise<CorvanePackAvailability>((r) => {
+      done = (a) => {
+        if (complete) return;
+        complete = true;
+        r(a);
+      };
+    });
+    const stop = this.listenPackStates((a) => {
+      if (a.state === 'ready' || a.state === 'failed') done(a);
+    });
+    try {
+      await this.invoke('packDownload');
+      const now = await this.packAvailability();
+      if (now.state === 'ready' || now.state === 'failed') done(now);
+      return await finished;
+    } finally {
+      stop();
+    }
+  }
+
+  async requestCameraPermission(): Promise<boolean> {
+    return (await this.invoke<boolean>('requestCameraPermission')) === true;
+  }
+
+  async loadParamRanges(): Promise<ParamRanges> {
+    const answer = asMap(await this.invoke('paramRanges'), 'paramRanges answer');
+    const out = new Map<string, Map<string, readonly [number, number]>>();
+    for (const [group, keys] of Object.entries(answer)) {
+      const inner = new Map<string, readonly [number, number]>();
+      for (const [key, pair] of Object.entries(asMap(keys, `range group ${group}`))) {
+        if (!Array.isArray(pair) || typeof pair[0] !== 'number' || typeof pair[1] !== 'number') {
+          throw new TypeError(`range ${group}.${key} is malformed`);
+        }
+        inner.set(key, [pair[0], pair[1]]);
+      }
+      out.set(group, inner);
+    }
+    return out;
   }
 }
 
@@ -104,6 +189,7 @@ export class CorvaneEffectsCamera {
   stopped = false;
 
   constructor(
+    readonly bridge: CorvaneEffectsBridge,
     readonly textureId: number,
     readonly previewSize: { readonly width: number; readonly height: number },
     public lens: CorvaneLens,
@@ -112,6 +198,7 @@ export class CorvaneEffectsCamera {
   }
 
   static async open(
+    bridge: CorvaneEffectsBridge,
     lens: CorvaneLens,
     mirror: boolean,
     streamResolution: number,
@@ -120,7 +207,7 @@ export class CorvaneEffectsCamera {
   ): Promise<CorvaneEffectsCamera> {
     try {
       const answer = asMap(
-        await invokeEffectsChannel('start', {
+        await bridge.invoke('start', {
           lens,
           fps,
           resolution,
@@ -140,11 +227,11 @@ export class CorvaneEffectsCamera {
       const texture = typeof answer.textureId === 'number' ? answer.textureId : -1;
       const width = typeof answer.previewWidth === 'number' ? answer.previewWidth : 720;
       const height = typeof answer.previewHeight === 'number' ? answer.previewHeight : 1280;
-      return new CorvaneEffectsCamera(texture, { width, height }, lens);
+      return new CorvaneEffectsCamera(bridge, texture, { width, height }, lens);
     } catch (e) {
-      await invokeEffectsChannel('stop').catch((stopError) =>
-        log('RTC', `effects camera not stopped after a failed start: ${stopError}`),
-      );
+      await bridge
+        .invoke('stop')
+        .catch((stopError) => log('RTC', `effects camera not stopped after a failed start: ${stopError}`));
       throw e;
     }
   }
@@ -152,36 +239,36 @@ export class CorvaneEffectsCamera {
   async stop(): Promise<void> {
     if (this.stopped) return;
     this.stopped = true;
-    await invokeEffectsChannel('stop');
+    await this.bridge.invoke('stop');
     for (const cb of this.detachCallbacks) await cb().catch((e) => log('RTC', `effects detach failed: ${e}`));
     this.detachCallbacks.length = 0;
   }
 
   async switchCamera(): Promise<CorvaneLens> {
-    const answer = await invokeEffectsChannel<Record<string, unknown>>('switchCamera');
+    const answer = await this.bridge.invoke<Record<string, unknown>>('switchCamera');
     this.lens = isJsonMap(answer) && answer.lens === 'back' ? 'back' : 'front';
     this.lensNotifier.value = this.lens;
     return this.lens;
   }
 
   setEnabled(enabled: boolean): Promise<unknown> {
-    return invokeEffectsChannel('setEnabled', { enabled });
+    return this.bridge.invoke('setEnabled', { enabled });
   }
 
   setLut(name: string | null): Promise<unknown> {
-    return invokeEffectsChannel('setLut', name === null ? {} : { name });
+    return this.bridge.invoke('setLut', name === null ? {} : { name });
   }
 
   setOverlay(info: CorvaneLookInfo | null): Promise<unknown> {
-    return invokeEffectsChannel('setOverlay', info ? { source: info.source } : {});
+    return this.bridge.invoke('setOverlay', info ? { source: info.source } : {});
   }
 
   setBuiltinLook(): Promise<unknown> {
-    return invokeEffectsChannel('setBuiltinLook', { name: 'smooth' });
+    return this.bridge.invoke('setBuiltinLook', { name: 'smooth' });
   }
 
   async applyLook(info: CorvaneLookInfo): Promise<string | null> {
-    const label = await invokeEffectsChannel('applyLook', { source: info.source });
+    const label = await this.bridge.invoke('applyLook', { source: info.source });
     return typeof label === 'string' ? label : null;
   }
 
@@ -192,15 +279,15 @@ export class CorvaneEffectsCamera {
     if (a.reshape) args.reshape = a.reshape;
     if (a.lipTintColor) args.lipTintColor = a.lipTintColor;
     if (a.blushColor) args.blushColor = a.blushColor;
-    return invokeEffectsChannel('setAdjustments', args);
+    return this.bridge.invoke('setAdjustments', args);
   }
 
   clearAdjustments(): Promise<unknown> {
-    return invokeEffectsChannel('clearAdjustments');
+    return this.bridge.invoke('clearAdjustments');
   }
 
   async baseValues(): Promise<BaseValues> {
-    return readBaseValues(await invokeEffectsChannel('baseValues'));
+    return readBaseValues(await this.bridge.invoke('baseValues'));
   }
 }
 
@@ -239,6 +326,7 @@ export class EffectsStreamAttachment {
   detached = false;
 
   constructor(
+    private readonly bridge: CorvaneEffectsBridge,
     readonly stream: EffectsMediaStream,
     readonly videoTrack: MediaStreamTrack,
   ) {}
@@ -247,10 +335,11 @@ export class EffectsStreamAttachment {
     if (this.detached) return;
     this.detached = true;
     try {
-      await channels.invokeMethod(effectsWebrtcChannel, 'detach');
+      await this.bridge.invokeWebrtc('detach');
     } catch (e) {
       if (!(e instanceof PlatformException)) throw e;
     }
+    const webrtc = this.bridge.webrtc;
     await webrtc.disposeTrack(this.videoTrack.id).catch((e) => log('RTC', `effects track not disposed: ${e}`));
     await webrtc.disposeStream(this.stream.id).catch((e) => log('RTC', `effects stream not disposed: ${e}`));
   }
@@ -258,14 +347,16 @@ export class EffectsStreamAttachment {
 
 /** Feeds the camera's processed frames into a WebRTC local stream, detached when the camera stops. */
 export async function attachBeautyTexture(camera: CorvaneEffectsCamera): Promise<EffectsStreamAttachment> {
+  const bridge = camera.bridge;
+  const webrtc = bridge.webrtc;
   const created = await webrtc.createLocalMediaStream('corvane');
   if (!created) throw new Error('createLocalMediaStream return null, something wrong');
   try {
-    await channels.invokeMethod(effectsWebrtcChannel, 'attach', { streamId: created.id, textureFrames: false });
+    await bridge.invokeWebrtc('attach', { streamId: created.id, textureFrames: false });
     const stream = await webrtc.refresh(created);
     const video = stream.videoTracks()[0];
     if (!video) throw new CorvaneException('E_WEBRTC', 'the Corvane track did not appear on the stream');
-    const attachment = new EffectsStreamAttachment(stream, video);
+    const attachment = new EffectsStreamAttachment(bridge, stream, video);
     camera.detachCallbacks.push(() => attachment.detach());
     return attachment;
   } catch (e) {
@@ -285,9 +376,12 @@ export class CorvaneLookInfo {
     readonly thumbnail: Uint8Array | null,
   ) {}
 
-  static async fetch(source: Readonly<Record<string, unknown>>): Promise<CorvaneLookInfo> {
+  static async fetch(
+    bridge: CorvaneEffectsBridge,
+    source: Readonly<Record<string, unknown>>,
+  ): Promise<CorvaneLookInfo> {
     const copy = { ...source };
-    const answer = asMap(await invokeEffectsChannel('lookInfo', { source: copy }), 'lookInfo answer');
+    const answer = asMap(await bridge.invoke('lookInfo', { source: copy }), 'lookInfo answer');
     const text = (v: unknown, name: string) => {
       if (v === undefined || v === null) return '';
       if (typeof v !== 'string') throw new TypeError(`${name} is not a text`);
@@ -304,22 +398,6 @@ export class CorvaneLookInfo {
 }
 
 export type ParamRanges = ReadonlyMap<string, ReadonlyMap<string, readonly [number, number]>>;
-
-export async function loadParamRanges(): Promise<ParamRanges> {
-  const answer = asMap(await invokeEffectsChannel('paramRanges'), 'paramRanges answer');
-  const out = new Map<string, Map<string, readonly [number, number]>>();
-  for (const [group, keys] of Object.entries(answer)) {
-    const inner = new Map<string, readonly [number, number]>();
-    for (const [key, pair] of Object.entries(asMap(keys, `range group ${group}`))) {
-      if (!Array.isArray(pair) || typeof pair[0] !== 'number' || typeof pair[1] !== 'number') {
-        throw new TypeError(`range ${group}.${key} is malformed`);
-      }
-      inner.set(key, [pair[0], pair[1]]);
-    }
-    out.set(group, inner);
-  }
-  return out;
-}
 
 type CorvanePackState = 'notInstalled' | 'downloading' | 'ready' | 'failed';
 
@@ -352,59 +430,4 @@ class CorvanePackAvailability {
     const code = this.code !== null ? ` ${this.code}` : '';
     return `CorvanePackAvailability(CorvanePackState.${this.state}${progress}${code})`;
   }
-}
-
-const packListeners = new Set<(a: CorvanePackAvailability) => void>();
-const errorListeners = new Set<(text: string) => void>();
-let packHandlerInstalled = false;
-
-/** The native side's pack states, broadcast (no replay); the first listener installs the channel handler. */
-function listenPackStates(listener: (a: CorvanePackAvailability) => void): () => void {
-  if (!packHandlerInstalled) {
-    packHandlerInstalled = true;
-    channels.setMethodCallHandler(effectsChannel, (call) => {
-      if (call.method === 'onPackState') {
-        const a = CorvanePackAvailability.fromMap(call.arguments);
-        for (const l of [...packListeners]) l(a);
-      } else if (call.method === 'onError') {
-        for (const l of [...errorListeners]) l(String(call.arguments));
-      }
-      return null;
-    });
-  }
-  packListeners.add(listener);
-  return () => packListeners.delete(listener);
-}
-
-export async function packAvailability(): Promise<CorvanePackAvailability> {
-  return CorvanePackAvailability.fromMap(await invokeEffectsChannel('packAvailability'));
-}
-
-export async function downloadFacePack(): Promise<CorvanePackAvailability> {
-  const first = await packAvailability();
-  if (first.state === 'ready') return first;
-  let done: (a: CorvanePackAvailability) => void = () => {};
-  let complete = false;
-  const finished = new Promise<CorvanePackAvailability>((r) => {
-    done = (a) => {
-      if (complete) return;
-      complete = true;
-      r(a);
-    };
-  });
-  const stop = listenPackStates((a) => {
-    if (a.state === 'ready' || a.state === 'failed') done(a);
-  });
-  try {
-    await invokeEffectsChannel('packDownload');
-    const now = await packAvailability();
-    if (now.state === 'ready' || now.state === 'failed') done(now);
-    return await finished;
-  } finally {
-    stop();
-  }
-}
-
-export async function requestCameraPermission(): Promise<boolean> {
-  return (await invokeEffectsChannel<boolean>('requestCameraPermission')) === true;
 }

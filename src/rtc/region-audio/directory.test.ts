@@ -9,16 +9,17 @@ import {
   normalizeRtcUrl,
   orderByMeasurement,
   RegionDirectory,
-  RegionDirectoryTables,
-  RegionMeasurement,
-  RegionMediaRefusals,
 } from './directory';
 import { entry, measure, measured, regionWorld } from '../../testing/region-audio-test-kit';
+import type { RtcContext } from '../context/rtc-context';
 
-let world: { clock: FakeClock; undo: () => void };
+let ctx: RtcContext;
+
+let world: { clock: FakeClock; ctx: RtcContext; undo: () => void };
 let lines: string[];
 beforeEach(() => {
   world = regionWorld();
+  ctx = world.ctx;
   lines = [];
   captureLogs((l) => lines.push(l));
 });
@@ -85,9 +86,9 @@ describe('directory reader', () => {
       ],
     });
     expect(d.regions.map((r) => r.media)).toEqual([['audio'], [], null]);
-    RegionDirectoryTables.install(d.regions, null);
+    ctx.regionDirectory.install(d.regions, null);
     const video = CorvaneRoomMedia.video;
-    expect(d.regions.map((r) => entryAllowsMedia(r, video))).toEqual([false, false, true]);
+    expect(d.regions.map((r) => entryAllowsMedia(ctx, r, video))).toEqual([false, false, true]);
   });
 
   it('written and read back gives the same regions and shortlist', () => {
@@ -111,32 +112,44 @@ describe('directory reader', () => {
 
 describe('tables and media rules', () => {
   it('an empty directory leaves the previous tables; the first entry of a region names its media', () => {
-    RegionDirectoryTables.install([entry('eu', 'wss://eu1', { media: ['audio'] }), entry('eu', 'wss://eu2')], ['eu']);
-    RegionDirectoryTables.install(RegionDirectory.fromJson({ regions: 'x' }).regions, null);
-    expect(RegionDirectoryTables.regions).toHaveLength(2);
-    expect(RegionDirectoryTables.shortlist).toEqual(['eu']);
-    expect(entryAllowsMedia(entry('eu', 'wss://other'), CorvaneRoomMedia.video)).toBe(false);
-    expect(entryAllowsMedia(entry('eu', 'wss://other'), CorvaneRoomMedia.audio)).toBe(true);
+    ctx.regionDirectory.install([entry('eu', 'wss://eu1', { media: ['audio'] }), entry('eu', 'wss://eu2')], ['eu']);
+    ctx.regionDirectory.install(RegionDirectory.fromJson({ regions: 'x' }).regions, null);
+    expect(ctx.regionDirectory.regions).toHaveLength(2);
+    expect(ctx.regionDirectory.shortlist).toEqual(['eu']);
+    expect(entryAllowsMedia(ctx, entry('eu', 'wss://other'), CorvaneRoomMedia.video)).toBe(false);
+    expect(entryAllowsMedia(ctx, entry('eu', 'wss://other'), CorvaneRoomMedia.audio)).toBe(true);
   });
 
   it('a refusal avoids the region for that media for ten minutes; later marks replace earlier ones', () => {
     const eu = entry('eu');
-    RegionMediaRefusals.markRefused('eu', CorvaneRoomMedia.video);
+    ctx.regionRefusals.markRefused('eu', CorvaneRoomMedia.video);
     expect(lines).toContain('[RTC] region mediaRefused region=eu media=video avoid=10min');
-    expect(entryAllowsMedia(eu, CorvaneRoomMedia.video)).toBe(false);
-    expect(entryAllowsMedia(eu, CorvaneRoomMedia.audio)).toBe(true);
+    expect(entryAllowsMedia(ctx, eu, CorvaneRoomMedia.video)).toBe(false);
+    expect(entryAllowsMedia(ctx, eu, CorvaneRoomMedia.audio)).toBe(true);
     world.clock.advance(300_000);
-    RegionMediaRefusals.markRefused('eu', CorvaneRoomMedia.video);
+    ctx.regionRefusals.markRefused('eu', CorvaneRoomMedia.video);
     world.clock.advance(400_000);
-    expect(RegionMediaRefusals.isRefused('eu', CorvaneRoomMedia.video)).toBe(true);
+    expect(ctx.regionRefusals.isRefused('eu', CorvaneRoomMedia.video)).toBe(true);
     world.clock.advance(200_000);
-    expect(RegionMediaRefusals.isRefused('eu', CorvaneRoomMedia.video)).toBe(false);
-    expect(entryAllowsMedia(eu, CorvaneRoomMedia.video)).toBe(true);
+    expect(ctx.regionRefusals.isRefused('eu', CorvaneRoomMedia.video)).toBe(false);
+    expect(entryAllowsMedia(ctx, eu, CorvaneRoomMedia.video)).toBe(true);
+  });
+
+  it('two contexts keep their own tables, refusals and measurement', () => {
+    const other = regionWorld(1_000).ctx;
+    ctx.regionDirectory.install([entry('eu', 'wss://eu', { media: ['audio'] })], null);
+    ctx.regionRefusals.markRefused('us', CorvaneRoomMedia.video);
+    measure(ctx, [measured(entry('eu'), 10)]);
+    expect(other.regionDirectory.regions).toEqual([]);
+    expect(entryAllowsMedia(other, entry('eu'), CorvaneRoomMedia.video)).toBe(true);
+    expect(entryAllowsMedia(other, entry('us'), CorvaneRoomMedia.video)).toBe(true);
+    expect(other.regionMeasurement.held).toBeNull();
+    expect(ctx.regionMeasurement.freshOrNull()).not.toBeNull();
   });
 
   it('a refusal without a region name is neither stored nor logged', () => {
-    RegionMediaRefusals.markRefused('', CorvaneRoomMedia.video);
-    expect(RegionMediaRefusals.isRefused('', CorvaneRoomMedia.video)).toBe(false);
+    ctx.regionRefusals.markRefused('', CorvaneRoomMedia.video);
+    expect(ctx.regionRefusals.isRefused('', CorvaneRoomMedia.video)).toBe(false);
     expect(lines).toEqual([]);
   });
 });
@@ -166,6 +179,7 @@ describe('failover order', () => {
   const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((r) => entry(r));
   const order = (items: (typeof a)[], media: CorvaneRoomMedia | null = null) =>
     failoverOrder(
+      ctx,
       items,
       (x) => x?.region ?? '',
       (x) => x?.url ?? '',
@@ -173,7 +187,7 @@ describe('failover order', () => {
     ).map((x) => x?.region);
 
   it('near measured first (40, 90 under 140), then unmeasured, far and failed', () => {
-    measure([
+    measure(ctx, [
       measured(a as never, 200),
       measured(b as never, 40),
       measured(c as never, null),
@@ -185,21 +199,22 @@ describe('failover order', () => {
   });
 
   it('only failed and unmeasured candidates, or no fresh measurement: the input order', () => {
-    measure([
+    measure(ctx, [
       measured(a as never, null),
       measured(b as never, null, { status: CorvaneRegionMeasurementStatus.unmeasured }),
     ]);
     expect(order([b, a, c] as never)).toEqual(['b', 'a', 'c']);
-    measure([measured(a as never, 10)]);
+    measure(ctx, [measured(a as never, 10)]);
     world.clock.advance(600_001);
-    expect(RegionMeasurement.freshOrNull()).toBeNull();
+    expect(ctx.regionMeasurement.freshOrNull()).toBeNull();
     expect(order([b, a] as never)).toEqual(['b', 'a']);
   });
 
   it('a measured region is found by url when its name differs', () => {
-    measure([measured(entry('x', 'WSS://B.example/'), 5), measured(a as never, 50)]);
+    measure(ctx, [measured(entry('x', 'WSS://B.example/'), 5), measured(a as never, 50)]);
     expect(
       orderByMeasurement(
+        ctx,
         [a, b],
         (x) => x?.region ?? '',
         (x) => x?.url ?? '',
@@ -208,7 +223,7 @@ describe('failover order', () => {
   });
 
   it('for video, audio-only candidates move behind and the line names them', () => {
-    RegionDirectoryTables.install(
+    ctx.regionDirectory.install(
       [
         entry('a', undefined, { media: ['audio'] }),
         entry('b', undefined, { media: ['audio'] }),

@@ -101,89 +101,73 @@ export async function fetchRegionDirectory(
   return RegionDirectory.fromJson(JSON.parse(res.body));
 }
 
-// The region tables below are still shared by the process's contexts; they read time on the clock of the newest
-// context (its constructor binds it).
-let tablesClock: Clock | null = null;
+/** The newest directory's tables of one RTC context; an empty directory never wipes them. */
+export class RegionDirectoryTables {
+  private tableRegions: readonly RegionEntry[] = Object.freeze([]);
+  private tableShortlist: readonly string[] = Object.freeze([]);
+  private mediaTable = new Map<string, readonly string[] | null>();
 
-/** The clock the region tables read; the newest context's. */
-export function bindRegionTablesClock(clock: Clock): void {
-  tablesClock = clock;
-}
-
-/** Now on the region tables' clock. */
-export function tablesNow(): number {
-  if (!tablesClock) throw new Error('no RTC context was made before the region tables were read');
-  return tablesClock.now();
-}
-
-let tableRegions: readonly RegionEntry[] = Object.freeze([]);
-let tableShortlist: readonly string[] = Object.freeze([]);
-let mediaTable = new Map<string, readonly string[] | null>();
-
-/** The process-wide tables of the newest directory; an empty directory never wipes them. */
-export const RegionDirectoryTables = {
   install(regions: readonly RegionEntry[], shortlist: readonly string[] | null): void {
     if (regions.length === 0) return;
     const media = new Map<string, readonly string[] | null>();
     for (const e of regions) if (!media.has(e.region)) media.set(e.region, e.media);
-    mediaTable = media;
-    tableRegions = Object.freeze([...regions]);
-    tableShortlist = Object.freeze([...(shortlist ?? [])]);
-  },
+    this.mediaTable = media;
+    this.tableRegions = Object.freeze([...regions]);
+    this.tableShortlist = Object.freeze([...(shortlist ?? [])]);
+  }
+
   get regions(): readonly RegionEntry[] {
-    return tableRegions;
-  },
+    return this.tableRegions;
+  }
+
   get shortlist(): readonly string[] {
-    return tableShortlist;
-  },
+    return this.tableShortlist;
+  }
+
   /** The media list of a region: undefined when the region is not in the table, null when it states none. */
   mediaOf(region: string): readonly string[] | null | undefined {
-    return mediaTable.has(region) ? mediaTable.get(region) : undefined;
-  },
+    return this.mediaTable.has(region) ? this.mediaTable.get(region) : undefined;
+  }
+
   /** The current directory as one record. */
   current(): RegionDirectory {
-    return new RegionDirectory(tableRegions, tableShortlist.length ? tableShortlist : null);
-  },
-  /** Tests start from empty tables. */
-  resetForTest(): void {
-    tableRegions = Object.freeze([]);
-    tableShortlist = Object.freeze([]);
-    mediaTable = new Map();
-  },
-};
+    return new RegionDirectory(this.tableRegions, this.tableShortlist.length ? this.tableShortlist : null);
+  }
+}
 
 const REFUSAL_MS = 10 * 60_000;
-let refusals = new Map<string, Map<string, number>>();
 
 /** Regions that recently refused a media kind; each refusal is avoided for ten minutes. */
-export const RegionMediaRefusals = {
+export class RegionMediaRefusals {
+  private readonly refusals = new Map<string, Map<string, number>>();
+
+  constructor(private readonly clock: Clock) {}
+
   markRefused(region: string, media: CorvaneRoomMedia): void {
     if (!region) return;
-    let byMedia = refusals.get(region);
+    let byMedia = this.refusals.get(region);
     if (!byMedia) {
       byMedia = new Map();
-      refusals.set(region, byMedia);
+      this.refusals.set(region, byMedia);
     }
-    byMedia.set(media.name, tablesNow() + REFUSAL_MS);
+    byMedia.set(media.name, this.clock.now() + REFUSAL_MS);
     regionLog('mediaRefused', `region=${region} media=${media.name} avoid=${REFUSAL_MS / 60_000}min`);
-  },
+  }
+
   isRefused(region: string, media: CorvaneRoomMedia): boolean {
-    const until = refusals.get(region)?.get(media.name);
-    return until !== undefined && tablesNow() < until;
-  },
-  resetForTest(): void {
-    refusals = new Map();
-  },
-};
+    const until = this.refusals.get(region)?.get(media.name);
+    return until !== undefined && this.clock.now() < until;
+  }
+}
 
 export function regionAllowsMedia(list: readonly string[] | null | undefined, media: CorvaneRoomMedia): boolean {
   return list == null || list.includes(media.name);
 }
 
 /** Not refused recently, and its own media list (else the directory's list for its region) admits the media. */
-export function entryAllowsMedia(entry: RegionEntry, media: CorvaneRoomMedia): boolean {
-  if (RegionMediaRefusals.isRefused(entry.region, media)) return false;
-  return regionAllowsMedia(entry.media ?? RegionDirectoryTables.mediaOf(entry.region), media);
+export function entryAllowsMedia(ctx: RtcContext, entry: RegionEntry, media: CorvaneRoomMedia): boolean {
+  if (ctx.regionRefusals.isRefused(entry.region, media)) return false;
+  return regionAllowsMedia(entry.media ?? ctx.regionDirectory.mediaOf(entry.region), media);
 }
 
 /** The one form in which two server urls are compared. */
@@ -246,9 +230,7 @@ interface RegionMeasurementInit {
   error?: string | null;
 }
 
-let lastMeasurement: RegionMeasurement | null = null;
-
-/** One selection run's outcome; the newest is kept process-wide. */
+/** One selection run's outcome; the newest is kept by the context (`RegionMeasurementHolder`). */
 export class RegionMeasurement {
   readonly measuredAt: number;
   readonly ttlMs: number;
@@ -285,19 +267,26 @@ export class RegionMeasurement {
     this.budgetHit = init.budgetHit ?? false;
     this.earlyExit = init.earlyExit ?? false;
   }
+}
+
+/** The newest region measurement of one RTC context. */
+export class RegionMeasurementHolder {
+  private last: RegionMeasurement | null = null;
+
+  constructor(private readonly clock: Clock) {}
 
   /** The last measurement while its age is at most its time-to-live. */
-  static freshOrNull(): RegionMeasurement | null {
-    const m = lastMeasurement;
-    return m && tablesNow() - m.measuredAt <= m.ttlMs ? m : null;
+  freshOrNull(): RegionMeasurement | null {
+    const m = this.last;
+    return m && this.clock.now() - m.measuredAt <= m.ttlMs ? m : null;
   }
 
-  static get held(): RegionMeasurement | null {
-    return lastMeasurement;
+  get held(): RegionMeasurement | null {
+    return this.last;
   }
 
-  static set(m: RegionMeasurement | null): void {
-    lastMeasurement = m;
+  set(m: RegionMeasurement | null): void {
+    this.last = m;
   }
 }
 
@@ -312,8 +301,13 @@ function measuredFor(m: RegionMeasurement, region: string, url: string): Measure
 }
 
 /** Near measured candidates first, then unmeasured, far and failed ones. */
-export function orderByMeasurement<T>(items: readonly T[], regionOf: (c: T) => string, urlOf: (c: T) => string): T[] {
-  const m = RegionMeasurement.freshOrNull();
+export function orderByMeasurement<T>(
+  ctx: RtcContext,
+  items: readonly T[],
+  regionOf: (c: T) => string,
+  urlOf: (c: T) => string,
+): T[] {
+  const m = ctx.regionMeasurement.freshOrNull();
   if (!m || items.length === 0) return [...items];
   const unmeasured: T[] = [];
   const failed: T[] = [];
@@ -335,18 +329,19 @@ export function orderByMeasurement<T>(items: readonly T[], regionOf: (c: T) => s
 
 /** The measurement's order, with the candidates that cannot carry the media moved behind. */
 export function failoverOrder<T>(
+  ctx: RtcContext,
   items: readonly T[],
   regionOf: (c: T) => string,
   urlOf: (c: T) => string,
   media: CorvaneRoomMedia | null,
 ): T[] {
-  const ordered = orderByMeasurement(items, regionOf, urlOf);
+  const ordered = orderByMeasurement(ctx, items, regionOf, urlOf);
   if (!media) return ordered;
   const allowed: T[] = [];
   const refused: T[] = [];
   for (const item of ordered) {
     const entry: RegionEntry = { region: regionOf(item), url: urlOf(item), probeUrl: null, media: null };
-    (entryAllowsMedia(entry, media) ? allowed : refused).push(item);
+    (entryAllowsMedia(ctx, entry, media) ? allowed : refused).push(item);
   }
   if (allowed.length && refused.length) {
     regionLog(

@@ -6,18 +6,13 @@ export { CallServiceNotice } from './call-service';
 export {
   type AdjustmentGroup,
   attachBeautyTexture,
-  configureEffectsBridge,
+  CorvaneEffectsBridge,
   CorvaneEffectsCamera,
   CorvaneLookInfo,
-  downloadFacePack,
   effectsAvailabilityChannel,
   effectsChannel,
   EffectsStreamAttachment,
   effectsWebrtcChannel,
-  invokeEffectsChannel,
-  nativeEffectsAvailable,
-  packAvailability,
-  requestCameraPermission,
   type RgbColor,
 } from './corvane-effects';
 export {
@@ -26,7 +21,6 @@ export {
   type MeasuredRegion,
   normalizeRtcUrl,
   regionAllowsMedia,
-  RegionDirectoryTables,
   type RegionEntry,
   regionLog,
   RegionMeasurement,

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CorvaneRoomMedia } from '../signal';
 import { NodeSignalNet } from '../signal/node-net';
-import { RegionMeasurement } from './directory';
 import { measureRegions } from './measurement';
 import { MemoryRegionStore } from './region-store';
 import { runSamplerWorker, type SamplerSpawner } from './sampler';
@@ -64,7 +63,7 @@ describe('one selection run against local region hosts', () => {
     expect(m.results.find((r) => r.entry.region === 'far')?.rttMs ?? 999).toBeGreaterThanOrEqual(200);
     expect(rig.lines.some((l) => l.startsWith('[RTC] region select -> ') && l.includes('reason=fastest'))).toBe(true);
     expect(rig.lines.filter((l) => l.startsWith('[RTC] region sample ') && l.endsWith(via))).toHaveLength(3);
-    expect(RegionMeasurement.freshOrNull()).toBe(m);
+    expect(rig.ctx.regionMeasurement.freshOrNull()).toBe(m);
   });
 
   it('a kept anchor within the margin, then a clear winner confirming and switched on the next run', async () => {
@@ -134,6 +133,6 @@ describe('one selection run against local region hosts', () => {
     const m = await measureRegions(rig.ctx, new MemoryRegionStore());
     expect(m.error).not.toBeNull();
     expect(rig.lines.some((l) => l.startsWith('[RTC] region select -> none reason=no-directory cause='))).toBe(true);
-    expect(RegionMeasurement.freshOrNull()).toBeNull();
+    expect(rig.ctx.regionMeasurement.freshOrNull()).toBeNull();
   });
 });

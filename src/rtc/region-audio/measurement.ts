@@ -13,9 +13,7 @@ import {
   type MeasuredRegion,
   regionAllowsMedia,
   RegionDirectory,
-  RegionDirectoryTables,
   RegionMeasurement,
-  RegionMediaRefusals,
   regionLog,
 } from './directory';
 import { directoryPick } from './pick';
@@ -214,9 +212,9 @@ export async function measureRegions(ctx: RtcContext, store: RegionKeyValueStore
   const connectivity = ctx.platform.connectivity;
   const reading = connectivity ? readConnectivity(ctx, () => connectivity.check()) : Promise.resolve(null);
   const cache = store ?? ctx.memoryRegionStore;
-  if (RegionDirectoryTables.regions.length === 0) {
+  if (ctx.regionDirectory.regions.length === 0) {
     const cached = readCachedDirectory(cache, url);
-    if (cached) RegionDirectoryTables.install(cached.regions, cached.shortlist);
+    if (cached) ctx.regionDirectory.install(cached.regions, cached.shortlist);
   }
   let directory: RegionDirectory;
   try {
@@ -235,7 +233,7 @@ export async function measureRegions(ctx: RtcContext, store: RegionKeyValueStore
     }
     directory = cached;
   }
-  RegionDirectoryTables.install(directory.regions, directory.shortlist);
+  ctx.regionDirectory.install(directory.regions, directory.shortlist);
   const limited = directory.regions.filter((e) => e.media).map((e) => `${e.region}(${(e.media ?? []).join('+')})`);
   if (limited.length) regionLog('directory', `media-limited ${limited.join(' ')}`);
 
@@ -251,7 +249,7 @@ export async function measureRegions(ctx: RtcContext, store: RegionKeyValueStore
   const now = ctx.clock.now();
   const ttlMs = directory.shortlistTtlMs ?? 600_000;
   const fresh = record?.isFresh(now) ?? false;
-  const last = RegionMeasurement.freshOrNull();
+  const last = ctx.regionMeasurement.freshOrNull();
   if (record && fresh && record.best && last?.network !== full) {
     const b = record.best;
     const entryOf = (s: RegionSample) => ({ region: s.region, url: s.url, probeUrl: null, media: null });
@@ -266,7 +264,7 @@ export async function measureRegions(ctx: RtcContext, store: RegionKeyValueStore
     });
     const byMedia = new Map<string, MeasuredRegion>();
     for (const [m, t] of record.mediaAnchors) byMedia.set(m.name, asMeasured(t.sample));
-    RegionMeasurement.set(
+    ctx.regionMeasurement.set(
       new RegionMeasurement({
         measuredAt: record.measuredAtMs,
         ttlMs: record.ttlMs,
@@ -316,7 +314,7 @@ export async function measureRegions(ctx: RtcContext, store: RegionKeyValueStore
         ? CorvaneRegionBestSource.kept
         : CorvaneRegionBestSource.measured;
   } else {
-    const dp = directoryPick(directory, null);
+    const dp = directoryPick(ctx, directory, null);
     if (dp) {
       best =
         results.find((m) => m.entry.region === dp.entry.region) ??
@@ -357,8 +355,8 @@ export async function measureRegions(ctx: RtcContext, store: RegionKeyValueStore
   const challengerByMedia = new Map<string, RegionChallenger>();
   for (const media of CorvaneRoomMedia.values) {
     const may = (m: MeasuredRegion) =>
-      !RegionMediaRefusals.isRefused(m.entry.region, media) &&
-      regionAllowsMedia(m.entry.media ?? RegionDirectoryTables.mediaOf(m.entry.region), media);
+      !ctx.regionRefusals.isRefused(m.entry.region, media) &&
+      regionAllowsMedia(m.entry.media ?? ctx.regionDirectory.mediaOf(m.entry.region), media);
     const pool = media === CorvaneRoomMedia.video ? [...results, ...extras] : results;
     const allowed = sortMeasuredRegions(pool.filter(may));
     if (allowed.length === 0 || allowed.length >= pool.length) continue;
@@ -428,22 +426,23 @@ export async function measureRegions(ctx: RtcContext, store: RegionKeyValueStore
   } catch {
     // the in-process cache holds the record
   }
-  const held = RegionMeasurement.freshOrNull();
-  if (measured) RegionMeasurement.set(measurement);
+  const held = ctx.regionMeasurement.freshOrNull();
+  if (measured) ctx.regionMeasurement.set(measurement);
   else if (held && held.network === full && hasRtt(held.best)) {
     // the last good measurement of this network stays
-  } else if (best) RegionMeasurement.set(measurement);
-  else if (!(held && held.network === full)) RegionMeasurement.set(null);
+  } else if (best) ctx.regionMeasurement.set(measurement);
+  else if (!(held && held.network === full)) ctx.regionMeasurement.set(null);
   // The fastest region carries no video: a background probe looks for video regions the run left out.
   const first = measurement.results[0];
   const videoExtraFresh = next.videoExtraAtMs != null && now - next.videoExtraAtMs <= next.ttlMs;
   if (
     hasRtt(first) &&
-    !entryAllowsMedia(first.entry, CorvaneRoomMedia.video) &&
+    !entryAllowsMedia(ctx, first.entry, CorvaneRoomMedia.video) &&
     !videoExtraFresh &&
     !videoProbeKeys.has(key)
   ) {
     const candidates = videoProbeCandidates(
+      ctx,
       directory,
       measurement.results.map((r) => r.entry.region),
     );

@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { CorvaneRoomMedia } from '../signal';
 import { nodeConnect, NodeSignalNet } from '../signal/node-net';
-import { RegionDirectoryTables, RegionMediaRefusals } from './directory';
 import { MediaFailover, type MediaFailoverRoom } from './media-failover';
 import { RegionListClient } from './region-list-client';
 import { entry, measure, measured, regionWorld } from '../../testing/region-audio-test-kit';
@@ -41,7 +40,7 @@ beforeEach(() => {
     ['vid2', VIDEO2],
   ];
   listBody = JSON.stringify({ regions: regions.map(([region, url]) => ({ region, url, distance: '1' })) });
-  RegionDirectoryTables.install(
+  ctx.regionDirectory.install(
     [entry('aud', AUDIO, { media: ['audio'] }), entry('vid', VIDEO), entry('vid2', VIDEO2)],
     null,
   );
@@ -84,13 +83,13 @@ const failover = (lines: string[]) => lines.filter((l) => l.startsWith('[RTC] re
 describe('media failover stay reasons', () => {
   it('a camera enable in the audio-only region moves once; a second refusal stays already-moved-once', async () => {
     const r = room();
-    const f = new MediaFailover(r);
+    const f = new MediaFailover(ctx, r);
     const kinds: string[] = [];
     f.onMediaKind = (m) => kinds.push(m.name);
     expect(await f.run('media_not_allowed', 'camera-on')).toBe(true);
     expect(r.moves).toEqual([VIDEO]);
     expect(kinds).toEqual(['video']);
-    expect(RegionMediaRefusals.isRefused('aud', CorvaneRoomMedia.video)).toBe(false);
+    expect(ctx.regionRefusals.isRefused('aud', CorvaneRoomMedia.video)).toBe(false);
     expect(failover(lines)).toEqual([
       '[RTC] region mediaFailover media=video from=aud -> vid reason=moved cause=camera-on',
     ]);
@@ -99,12 +98,12 @@ describe('media failover stay reasons', () => {
     expect(failover(lines).at(-1)).toBe(
       '[RTC] region mediaFailover media=video from=aud stay reason=already-moved-once cause=media_not_allowed',
     );
-    expect(RegionMediaRefusals.isRefused('aud', CorvaneRoomMedia.video)).toBe(true);
+    expect(ctx.regionRefusals.isRefused('aud', CorvaneRoomMedia.video)).toBe(true);
   });
 
   it('two moves in a session, then moved-twice', async () => {
     const r = room();
-    const f = new MediaFailover(r);
+    const f = new MediaFailover(ctx, r);
     expect(await f.run('media_not_allowed')).toBe(true);
     f.flag = false;
     expect(await f.run('media_not_allowed')).toBe(true);
@@ -117,7 +116,7 @@ describe('media failover stay reasons', () => {
   it('a busy engine stays reconnect-busy and the next run tries the retained target first', async () => {
     let busy = true;
     const r = room(() => !busy);
-    const f = new MediaFailover(r);
+    const f = new MediaFailover(ctx, r);
     expect(await f.run('media_not_allowed', 'camera-on')).toBe(false);
     expect(failover(lines).at(-1)).toContain('stay reason=reconnect-busy cause=camera-on');
     expect(f.retainedTarget).toBe(VIDEO);
@@ -131,30 +130,33 @@ describe('media failover stay reasons', () => {
     ['no region carries video', true, 'no-region-allows'],
   ])('%s: %s', async (_l, withList, reason) => {
     if (withList) listBody = JSON.stringify({ regions: [{ region: 'aud', url: AUDIO, distance: '0' }] });
-    const f = new MediaFailover(room(() => true, withList));
+    const f = new MediaFailover(
+      ctx,
+      room(() => true, withList),
+    );
     expect(await f.run('media_not_allowed', 'camera-on')).toBe(false);
     expect(failover(lines).at(-1)).toContain(`stay reason=${reason} cause=camera-on`);
     expect(f.flag).toBe(false);
   });
 
   it('a measured best for video takes the move, unless it is the region that refused: then the list order', async () => {
-    measure([measured(entry('vid2', VIDEO2), 20), measured(entry('vid', VIDEO), 40)], {
+    measure(ctx, [measured(entry('vid2', VIDEO2), 20), measured(entry('vid', VIDEO), 40)], {
       video: measured(entry('vid2', VIDEO2), 20),
     });
     const r = room();
-    expect(await new MediaFailover(r).run('media_not_allowed')).toBe(true);
+    expect(await new MediaFailover(ctx, r).run('media_not_allowed')).toBe(true);
     expect(r.moves).toEqual([VIDEO2]);
     expect(lines.some((l) => l.startsWith('[RTC] region mediaTarget media=video -> vid2 rtt=20 why=measured'))).toBe(
       true,
     );
 
     const atBest = room(() => true, true, { url: VIDEO2, region: 'vid2' });
-    expect(await new MediaFailover(atBest).run('media_not_allowed')).toBe(true);
+    expect(await new MediaFailover(ctx, atBest).run('media_not_allowed')).toBe(true);
     expect(atBest.moves).toEqual([VIDEO]);
   });
 
   it('a text without media_not_allowed is not a refusal; an audio one names audio', async () => {
-    const f = new MediaFailover(room());
+    const f = new MediaFailover(ctx, room());
     expect(await f.run('permission denied')).toBe(false);
     expect(lines).toEqual([]);
     await f.run('media_not_allowed: audio');

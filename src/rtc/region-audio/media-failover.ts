@@ -1,13 +1,7 @@
 import { typeNameOf } from '../../base/type-name';
 import { CorvaneRoomMedia, type RegionClient, type RegionEntry } from '../signal';
-import {
-  hasRtt,
-  normalizeRtcUrl,
-  RegionDirectoryTables,
-  RegionMeasurement,
-  RegionMediaRefusals,
-  regionLog,
-} from './directory';
+import type { RtcContext } from '../context/rtc-context';
+import { hasRtt, normalizeRtcUrl, regionLog } from './directory';
 import { failoverOrderReason, MediaMove, mediaFailoverLog, refusedMedia } from './media-refusal';
 import { mediaAllowed, regionForUrl } from './pick';
 
@@ -48,7 +42,10 @@ export class MediaFailover {
   running: Promise<boolean> | null = null;
   pendingMove: MediaMove | null = null;
 
-  constructor(private readonly room: MediaFailoverRoom) {}
+  constructor(
+    private readonly ctx: RtcContext,
+    private readonly room: MediaFailoverRoom,
+  ) {}
 
   /** Completes the move under way, if any, with its outcome. */
   finishMove(ok: boolean): void {
@@ -80,9 +77,11 @@ export class MediaFailover {
     const media = refusedMedia(text);
     const currentUrl = this.room.connectedUrl ?? this.room.fallbackUrl;
     const from =
-      (this.room.connectedUrl ? this.room.connectedRegion : null) || regionForUrl(currentUrl, this.regions) || null;
+      (this.room.connectedUrl ? this.room.connectedRegion : null) ||
+      regionForUrl(this.ctx, currentUrl, this.regions) ||
+      null;
     const stay = (reason: string) => mediaFailoverLog(media, from, `stay reason=${reason}`, cause);
-    if (from && !CAUSES_WITHOUT_REFUSAL.has(cause)) RegionMediaRefusals.markRefused(from, media);
+    if (from && !CAUSES_WITHOUT_REFUSAL.has(cause)) this.ctx.regionRefusals.markRefused(from, media);
     if (media === CorvaneRoomMedia.video) this.markVideo();
     if (this.flag) {
       stay('already-moved-once');
@@ -122,8 +121,8 @@ export class MediaFailover {
       const previous = this.count > 0 && this.lastTarget ? normalizeRtcUrl(this.lastTarget) : null;
       let target = this.retainedTarget;
       if (!target) {
-        const best = RegionMeasurement.freshOrNull()?.bestByMedia.get(media.name);
-        if (best && hasRtt(best) && mediaAllowed(best.entry.url, media, [best.entry])) {
+        const best = this.ctx.regionMeasurement.freshOrNull()?.bestByMedia.get(media.name);
+        if (best && hasRtt(best) && mediaAllowed(this.ctx, best.entry.url, media, [best.entry])) {
           const n = normalizeRtcUrl(best.entry.url);
           if (n !== current && n !== previous) target = best.entry.url;
         }
@@ -148,10 +147,10 @@ export class MediaFailover {
         stay('window-over');
         return false;
       }
-      const lookup = [...this.regions, ...RegionDirectoryTables.regions];
-      const targetRegion = target ? regionForUrl(target, lookup) : null;
-      regionLogTarget(media, targetRegion);
-      if (target && normalizeRtcUrl(target) !== current && mediaAllowed(target, media, this.regions)) {
+      const lookup = [...this.regions, ...this.ctx.regionDirectory.regions];
+      const targetRegion = target ? regionForUrl(this.ctx, target, lookup) : null;
+      regionLogTarget(this.ctx, media, targetRegion);
+      if (target && normalizeRtcUrl(target) !== current && mediaAllowed(this.ctx, target, media, this.regions)) {
         const move = new MediaMove(media, targetRegion, cause);
         this.pendingMove = move;
         void move.done.promise.then(() => {
@@ -197,6 +196,6 @@ export class MediaFailover {
   }
 }
 
-function regionLogTarget(media: CorvaneRoomMedia, region: string | null): void {
-  regionLog('mediaTarget', `media=${media.name} -> ${region ?? '?'} ${failoverOrderReason(media)}`);
+function regionLogTarget(ctx: RtcContext, media: CorvaneRoomMedia, region: string | null): void {
+  regionLog('mediaTarget', `media=${media.name} -> ${region ?? '?'} ${failoverOrderReason(ctx, media)}`);
 }

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CorvaneRoomMedia } from '../signal';
-import { RegionDirectoryTables } from './directory';
 import { failoverOrderReason, MediaMove, refusedMedia, regionNameForUrl, sameRtcUrl } from './media-refusal';
 import { entry, measure, measured, regionWorld } from '../../testing/region-audio-test-kit';
+import type { RtcContext } from '../context/rtc-context';
+
+let ctx: RtcContext;
 
 let undo: () => void;
 beforeEach(() => {
-  undo = regionWorld().undo;
+  ({ undo, ctx } = regionWorld());
 });
 afterEach(() => undo());
 
@@ -37,16 +39,16 @@ describe('refusal rules', () => {
   });
 
   it('failoverOrderReason: without a measurement, or without a timed best for video, the plain order', () => {
-    expect(failoverOrderReason(CorvaneRoomMedia.video)).toBe('why=failover-order');
-    measure([measured(entry('a'), 10)], { video: measured(entry('b'), null) });
-    expect(failoverOrderReason(CorvaneRoomMedia.video)).toBe('why=failover-order');
+    expect(failoverOrderReason(ctx, CorvaneRoomMedia.video)).toBe('why=failover-order');
+    measure(ctx, [measured(entry('a'), 10)], { video: measured(entry('b'), null) });
+    expect(failoverOrderReason(ctx, CorvaneRoomMedia.video)).toBe('why=failover-order');
   });
 
   it('failoverOrderReason names the best, the fastest that carries the media and the count', () => {
-    RegionDirectoryTables.install([entry('a', undefined, { media: ['audio'] }), entry('b'), entry('c')], null);
+    ctx.regionDirectory.install([entry('a', undefined, { media: ['audio'] }), entry('b'), entry('c')], null);
     const b = measured(entry('b'), 40);
-    measure([measured(entry('a'), 10), measured(entry('c'), 30), b], { video: b });
-    expect(failoverOrderReason(CorvaneRoomMedia.video)).toBe('rtt=40 why=measured fastest=c rtt=30 measured=3');
+    measure(ctx, [measured(entry('a'), 10), measured(entry('c'), 30), b], { video: b });
+    expect(failoverOrderReason(ctx, CorvaneRoomMedia.video)).toBe('rtt=40 why=measured fastest=c rtt=30 measured=3');
   });
 
   it('a media move ends both completions together, once', async () => {

@@ -1,13 +1,6 @@
+import type { RtcContext } from '../context/rtc-context';
 import { Completer, CorvaneRoomMedia, type RegionEntry } from '../signal';
-import {
-  entryAllowsMedia,
-  hasRtt,
-  type MeasuredRegion,
-  normalizeRtcUrl,
-  RegionMeasurement,
-  regionLog,
-  trimSlashes,
-} from './directory';
+import { entryAllowsMedia, hasRtt, type MeasuredRegion, normalizeRtcUrl, regionLog, trimSlashes } from './directory';
 
 /** The media a "media_not_allowed" text names: audio only when it mentions audio and not video. */
 export function refusedMedia(message: string): CorvaneRoomMedia {
@@ -20,16 +13,16 @@ export function sameRtcUrl(a: string | null | undefined, b: string | null | unde
   return normalizeRtcUrl(a) === normalizeRtcUrl(b);
 }
 
-function bestMeasuredResultFor(media: CorvaneRoomMedia): MeasuredRegion | null {
-  const best = RegionMeasurement.freshOrNull()?.bestByMedia.get(media.name);
-  return best && hasRtt(best) && entryAllowsMedia(best.entry, media) ? best : null;
+function bestMeasuredResultFor(ctx: RtcContext, media: CorvaneRoomMedia): MeasuredRegion | null {
+  const best = ctx.regionMeasurement.freshOrNull()?.bestByMedia.get(media.name);
+  return best && hasRtt(best) && entryAllowsMedia(ctx, best.entry, media) ? best : null;
 }
 
-export function failoverOrderReason(media: CorvaneRoomMedia): string {
-  const m = RegionMeasurement.freshOrNull();
-  const best = bestMeasuredResultFor(media);
+export function failoverOrderReason(ctx: RtcContext, media: CorvaneRoomMedia): string {
+  const m = ctx.regionMeasurement.freshOrNull();
+  const best = bestMeasuredResultFor(ctx, media);
   if (!m || !best) return 'why=failover-order';
-  const fastest = m.results.find((r) => hasRtt(r) && entryAllowsMedia(r.entry, media));
+  const fastest = m.results.find((r) => hasRtt(r) && entryAllowsMedia(ctx, r.entry, media));
   const why = m.pickNotes.get(media.name) ?? 'measured';
   const f = fastest ? ` fastest=${fastest.entry.region} rtt=${fastest.rttMs}` : '';
   return `rtt=${best.rttMs} why=${why}${f} measured=${m.results.length}`;

@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import {
   CorvaneEstPickReason,
   CorvaneRegionCandidateSource,
@@ -10,10 +11,8 @@ import {
   type MeasuredRegion,
   normalizeRtcUrl,
   type RegionDirectory,
-  RegionDirectoryTables,
   type RegionEntry,
-  RegionMeasurement,
-  RegionMediaRefusals,
+  type RegionMeasurement,
   regionLog,
   trimSlashes,
 } from './directory';
@@ -39,47 +38,54 @@ interface DirectoryPick {
   readonly source: CorvaneRegionCandidateSource;
 }
 
-const refused = (e: RegionEntry, media: CorvaneRoomMedia) => RegionMediaRefusals.isRefused(e.region, media);
-const allows = (e: RegionEntry, media: CorvaneRoomMedia) => !refused(e, media) && entryAllowsMedia(e, media);
+const refused = (ctx: RtcContext, e: RegionEntry, media: CorvaneRoomMedia) =>
+  ctx.regionRefusals.isRefused(e.region, media);
+const allows = (ctx: RtcContext, e: RegionEntry, media: CorvaneRoomMedia) =>
+  !refused(ctx, e, media) && entryAllowsMedia(ctx, e, media);
 
 /** "refused", "audio-only", "audio+video" or "no-media". */
-export function regionMediaNote(entry: RegionEntry, media: CorvaneRoomMedia): string {
-  if (refused(entry, media)) return 'refused';
-  const list = entry.media ?? RegionDirectoryTables.mediaOf(entry.region) ?? [];
+export function regionMediaNote(ctx: RtcContext, entry: RegionEntry, media: CorvaneRoomMedia): string {
+  if (refused(ctx, entry, media)) return 'refused';
+  const list = entry.media ?? ctx.regionDirectory.mediaOf(entry.region) ?? [];
   if (list.length === 1) return `${list[0]}-only`;
   return list.length ? list.join('+') : 'no-media';
 }
 
+/** The candidates that may carry the media: unknown regions, and those neither refused nor without the media. */
 export function filterCandidatesByMedia(
+  ctx: RtcContext,
   candidates: readonly RegionEntry[],
   media: CorvaneRoomMedia,
-): { kept: RegionEntry[]; dropped: Array<{ entry: RegionEntry; note: string }> } {
-  const kept: RegionEntry[] = [];
-  const dropped: Array<{ entry: RegionEntry; note: string }> = [];
-  for (const c of candidates) {
-    if (c.region === 'unknown' || allows(c, media)) kept.push(c);
-    else dropped.push({ entry: c, note: regionMediaNote(c, media) });
-  }
-  return { kept, dropped };
+): RegionEntry[] {
+  return candidates.filter((c) => c.region === 'unknown' || allows(ctx, c, media));
 }
 
 const named = (region: string) => region !== '' && region !== 'unknown';
 
-export function regionForUrl(url: string | null | undefined, entries: readonly RegionEntry[]): string | null {
+export function regionForUrl(
+  ctx: RtcContext,
+  url: string | null | undefined,
+  entries: readonly RegionEntry[],
+): string | null {
   if (!url) return null;
   const n = normalizeRtcUrl(url);
   const hit = entries.find((e) => normalizeRtcUrl(e.url) === n && named(e.region));
   if (hit) return hit.region;
-  const m = RegionMeasurement.freshOrNull();
+  const m = ctx.regionMeasurement.freshOrNull();
   const r = m?.results.find((x) => normalizeRtcUrl(x.entry.url) === n && named(x.entry.region));
   return r?.entry.region ?? null;
 }
 
-export function mediaAllowed(url: string, media: CorvaneRoomMedia, candidates: readonly RegionEntry[]): boolean {
-  const region = regionForUrl(url, [...candidates, ...RegionDirectoryTables.regions]);
+export function mediaAllowed(
+  ctx: RtcContext,
+  url: string,
+  media: CorvaneRoomMedia,
+  candidates: readonly RegionEntry[],
+): boolean {
+  const region = regionForUrl(ctx, url, [...candidates, ...ctx.regionDirectory.regions]);
   if (!region) return true;
   const entry = candidates.find((c) => c.region === region) ?? { region, url, probeUrl: null, media: null };
-  return entryAllowsMedia(entry, media);
+  return entryAllowsMedia(ctx, entry, media);
 }
 
 function measuredOrder(m: RegionMeasurement, media: CorvaneRoomMedia | null): MeasuredRegion[] {
@@ -133,16 +139,17 @@ function measuredRule(
 
 /** The measured first pick among the candidates, or null (then the token's url is tried first). */
 export function pickMeasuredRegion(
+  ctx: RtcContext,
   pinnedUrl: string,
   list: readonly RegionEntry[],
   homeRegion: string | null,
   media: CorvaneRoomMedia,
 ): RegionEntry | null {
   if (list.length === 0) return null;
-  const allowed = list.filter((e) => allows(e, media));
+  const allowed = list.filter((e) => allows(ctx, e, media));
   const mediaIgnored = allowed.length === 0;
   const working = mediaIgnored ? list : allowed;
-  const m = RegionMeasurement.freshOrNull();
+  const m = ctx.regionMeasurement.freshOrNull();
   const skipped: string[] = [];
   if (m && allowed.length) {
     const seen = new Set<string>();
@@ -150,7 +157,7 @@ export function pickMeasuredRegion(
       if (!hasRtt(r) || seen.has(r.entry.region)) continue;
       seen.add(r.entry.region);
       const e = mapToList(r, list);
-      if (e && !allowed.includes(e)) skipped.push(`${e.region}(${regionMediaNote(e, media)})`);
+      if (e && !allowed.includes(e)) skipped.push(`${e.region}(${regionMediaNote(ctx, e, media)})`);
     }
   }
   const measured = m ? measuredRule(m, pinnedUrl, working, homeRegion, media) : null;
@@ -158,14 +165,14 @@ export function pickMeasuredRegion(
     const n = normalizeRtcUrl(pinnedUrl);
     const pinned =
       list.find((e) => normalizeRtcUrl(e.url) === n) ??
-      RegionDirectoryTables.regions.find((e) => normalizeRtcUrl(e.url) === n);
-    if (pinned && !allows(pinned, media)) {
-      const dp = directoryPick(RegionDirectoryTables.current(), media);
+      ctx.regionDirectory.regions.find((e) => normalizeRtcUrl(e.url) === n);
+    if (pinned && !allows(ctx, pinned, media)) {
+      const dp = directoryPick(ctx, ctx.regionDirectory.current(), media);
       const byDp = dp ? allowed.find((e) => e.region === dp.entry.region) : undefined;
       const entry = byDp ?? (allowed[0] as RegionEntry);
       regionLog(
         'pick',
-        `media=${media.name} nothing-measured pinned=${pinned.region}(${regionMediaNote(pinned, media)}) -> ${entry.region} reason=fallback cause=${byDp && dp ? dp.source.name : 'first-offered'}`,
+        `media=${media.name} nothing-measured pinned=${pinned.region}(${regionMediaNote(ctx, pinned, media)}) -> ${entry.region} reason=fallback cause=${byDp && dp ? dp.source.name : 'first-offered'}`,
       );
       return entry;
     }
@@ -184,14 +191,15 @@ function notPresent(list: readonly RegionEntry[], e: RegionEntry): boolean {
 }
 
 export function buildDirectoryCandidates(
+  ctx: RtcContext,
   pinnedUrl: string,
   homeRegion: string | null,
   media: CorvaneRoomMedia,
 ): RegionEntry[] {
-  const m = RegionMeasurement.freshOrNull();
+  const m = ctx.regionMeasurement.freshOrNull();
   const resultEntries = m ? m.results.map((r) => r.entry) : [];
   if (m?.results.some((r) => trimSlashes(r.entry.url) === trimSlashes(pinnedUrl))) return resultEntries;
-  const dir = RegionDirectoryTables.regions;
+  const dir = ctx.regionDirectory.regions;
   const n = normalizeRtcUrl(pinnedUrl);
   const pinned = dir.find((e) => normalizeRtcUrl(e.url) === n);
   const merged = () => {
@@ -199,13 +207,13 @@ export function buildDirectoryCandidates(
     for (const e of dir) if (notPresent(out, e)) out.push(e);
     return out;
   };
-  if (homeRegion && hasRtt(m?.best) && pinned && allows(pinned, media)) {
+  if (homeRegion && hasRtt(m?.best) && pinned && allows(ctx, pinned, media)) {
     regionLog('candidates', `home=${homeRegion} pinned=${pinned.region} unmeasured -> directory+measured`);
     return merged();
   }
-  if (pinned && !allows(pinned, media)) {
-    const note = `media=${media.name} pinned=${pinned.region}(${regionMediaNote(pinned, media)})`;
-    if (dir.some((e) => allows(e, media))) {
+  if (pinned && !allows(ctx, pinned, media)) {
+    const note = `media=${media.name} pinned=${pinned.region}(${regionMediaNote(ctx, pinned, media)})`;
+    if (dir.some((e) => allows(ctx, e, media))) {
       regionLog('candidates', `${note} unmeasured -> directory+measured cause=media-not-allowed`);
       return merged();
     }
@@ -217,24 +225,25 @@ export function buildDirectoryCandidates(
 const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
 
 export function estimateFallback(
+  ctx: RtcContext,
   pinnedUrl: string,
   candidates: readonly RegionEntry[],
   homeRegion: string | null,
   media: CorvaneRoomMedia,
 ): { entry: RegionEntry; fallback: EstimateFallback } | null {
-  const dir = RegionDirectoryTables.regions;
+  const dir = ctx.regionDirectory.regions;
   const n = normalizeRtcUrl(pinnedUrl);
   if (!homeRegion || dir.length === 0 || !dir.some((e) => normalizeRtcUrl(e.url) === n)) return null;
   const estimates: RegionEstimate[] = dir.map((e) => ({
     region: e.region,
     estRttMs: e.estRttMs ?? null,
-    allowed: allows(e, media),
+    allowed: allows(ctx, e, media),
   }));
   const withValue = estimates.filter((e) => e.allowed && e.estRttMs != null);
   const homeEst = withValue.find((e) => e.region === homeRegion);
   if (!homeEst) return null;
   let best: RegionEstimate | undefined;
-  for (const name of RegionDirectoryTables.shortlist) {
+  for (const name of ctx.regionDirectory.shortlist) {
     best = withValue.find((e) => e.region === name);
     if (best) break;
   }
@@ -258,8 +267,12 @@ export function estimateFallback(
 }
 
 /** The first shortlisted region that carries the media, else the nearest estimate that does. */
-export function directoryPick(directory: RegionDirectory, media: CorvaneRoomMedia | null): DirectoryPick | null {
-  const ok = (e: RegionEntry) => !media || allows(e, media);
+export function directoryPick(
+  ctx: RtcContext,
+  directory: RegionDirectory,
+  media: CorvaneRoomMedia | null,
+): DirectoryPick | null {
+  const ok = (e: RegionEntry) => !media || allows(ctx, e, media);
   const firsts = new Map<string, RegionEntry>();
   for (const e of directory.regions) if (!firsts.has(e.region)) firsts.set(e.region, e);
   const seen = new Set<string>();
@@ -275,19 +288,19 @@ export function directoryPick(directory: RegionDirectory, media: CorvaneRoomMedi
   return e ? { entry: e, source: CorvaneRegionCandidateSource.est } : null;
 }
 
-export function regionMeasurementStatus(): 'fresh' | 'stale' | 'no-measurement' | 'failed' {
-  const m = RegionMeasurement.freshOrNull();
+export function regionMeasurementStatus(ctx: RtcContext): 'fresh' | 'stale' | 'no-measurement' | 'failed' {
+  const m = ctx.regionMeasurement.freshOrNull();
   if (m) return hasRtt(m.best) ? 'fresh' : 'failed';
-  return RegionMeasurement.held ? 'stale' : 'no-measurement';
+  return ctx.regionMeasurement.held ? 'stale' : 'no-measurement';
 }
 
 export function utcMillisText(ms: number): string {
   return new Date(Math.trunc(ms)).toISOString();
 }
 
-export function regionMeasurementSummary(): Record<string, unknown> | null {
+export function regionMeasurementSummary(ctx: RtcContext): Record<string, unknown> | null {
   try {
-    const m = RegionMeasurement.freshOrNull();
+    const m = ctx.regionMeasurement.freshOrNull();
     if (!m?.results.some((r) => r.samplesMs.length > 0)) return null;
     const out: Record<string, unknown> = {
       measured_at: utcMillisText(m.measuredAt),

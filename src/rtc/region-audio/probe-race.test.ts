@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { FakeClock } from '../../platform/clock/fake-clock';
 import { CorvaneRoomMedia, delay, RetiredServerException } from '../signal';
 import { NodeSignalNet } from '../signal/node-net';
-import { RegionDirectoryTables } from './directory';
 import {
   alternatesAfterRace,
   probeRegionEntry,
@@ -240,11 +239,11 @@ describe('re-probe for a full reconnect', () => {
   afterEach(() => undo());
 
   it('races only the regions carrying the media, records the race and sets the alternates', async () => {
-    RegionDirectoryTables.install([entry('a', 'A', { media: ['audio'] }), entry('b', 'B'), entry('c', 'C')], null);
+    ctx.regionDirectory.install([entry('a', 'A', { media: ['audio'] }), entry('b', 'B'), entry('c', 'C')], null);
     const memory = new RegionRaceMemory(ctx);
     const reprobe = {
       currentUrl: 'A',
-      entries: RegionDirectoryTables.regions,
+      entries: ctx.regionDirectory.regions,
       media: () => CorvaneRoomMedia.video,
       hooks: scripted({ A: [1, 'ok'], B: [8, 'ok'], C: [4, 'ok'] }),
       memory,

@@ -9,7 +9,7 @@ import {
   toHttpScheme,
   withHttpClient,
 } from '../signal';
-import { entryAllowsMedia, type RegionEntry, RegionMediaRefusals } from './directory';
+import { entryAllowsMedia, type RegionEntry } from './directory';
 
 function retiredServerCheck(url: string): void {
   const host = retiredServerHost(url);
@@ -288,7 +288,8 @@ export async function reprobeForFullReconnect(rtc: RtcContext, ctx: ReprobeConte
   let entries = [...ctx.entries];
   if (media) {
     const kept = entries.filter(
-      (e) => e.region === 'unknown' || (!RegionMediaRefusals.isRefused(e.region, media) && entryAllowsMedia(e, media)),
+      (e) =>
+        e.region === 'unknown' || (!rtc.regionRefusals.isRefused(e.region, media) && entryAllowsMedia(rtc, e, media)),
     );
     if (kept.length) entries = kept;
   }

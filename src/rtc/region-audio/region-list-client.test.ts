@@ -5,7 +5,6 @@ import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import type { FakeClock } from '../../platform/clock/fake-clock';
 import { CorvaneRoomMedia, RtcLevel, SignalConnectException } from '../signal';
 import { nodeConnect, NodeSignalNet } from '../signal/node-net';
-import { RegionDirectoryTables } from './directory';
 import { RegionListClient } from './region-list-client';
 import { entry, regionWorld } from '../../testing/region-audio-test-kit';
 import { testRtcContext } from '../../testing/rtc-context-kit';
@@ -137,10 +136,7 @@ describe('region list client', () => {
         ['v', 'ws://v.corvanecloud.com'],
       ),
     };
-    RegionDirectoryTables.install(
-      [entry('a1', 'x', { media: ['audio'] }), entry('a2', 'y', { media: ['audio'] })],
-      null,
-    );
+    ctx.regionDirectory.install([entry('a1', 'x', { media: ['audio'] }), entry('a2', 'y', { media: ['audio'] })], null);
     const c = client();
     c.media = CorvaneRoomMedia.video;
     const order: Array<string | null> = [];
@@ -152,6 +148,29 @@ describe('region list client', () => {
       'ws://f.corvanecloud.com',
       null,
     ]);
+  });
+
+  it('request: the list within a limit with its time noted, stored by no one; an empty list too; a refusal as such', async () => {
+    const c = client();
+    clock.advance(250);
+    const settings = await c.request(2000);
+    expect(settings.regions.map((r) => [r.region, r.distance])).toEqual([
+      ['eu', 0n],
+      ['us', 1n],
+      ['ap', 2n],
+    ]);
+    expect([c.receivedAtMs, c.settings]).toEqual([clock.now(), null]);
+    answer = { status: 200, body: '{"regions":[]}' };
+    clock.advance(250);
+    expect((await c.request(2000)).regions).toEqual([]);
+    expect(c.receivedAtMs).toBe(clock.now());
+    for (const [status, reason] of [
+      [401, 'NotAllowed'],
+      [500, 'InternalError'],
+    ] as const) {
+      answer = { status, body: 'no' };
+      await expect(c.request(2000)).rejects.toMatchObject({ reason, statusCode: status });
+    }
   });
 
   it('a leave carrying region settings replaces the list and its time', async () => {

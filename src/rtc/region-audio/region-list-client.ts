@@ -38,15 +38,20 @@ export class RegionListClient implements RegionClient {
     private readonly options: { net?: SignalNet; release?: boolean } = {},
   ) {}
 
-  /** Asks the region host for the list within `limitMs`; the caller stores the answer. */
-  async fetchSettings(limitMs: number): Promise<RegionSettings> {
+  /** Asks the region host for the list within `limitMs` and notes when it came; the caller stores the answer. */
+  async request(limitMs: number): Promise<RegionSettings> {
     const settings = await fetchRegionSettings(this.ctx, this.serverUrl, this.token, limitMs, this.options);
     this.receivedAtMs = this.ctx.clock.now();
     return settings;
   }
 
+  /** The room's prefetch: the same request. */
+  fetchSettings(limitMs: number): Promise<RegionSettings> {
+    return this.request(limitMs);
+  }
+
   async fetch(): Promise<RegionSettings> {
-    const settings = await this.fetchSettings(10_000);
+    const settings = await this.request(10_000);
     this.settings = settings;
     return settings;
   }
@@ -70,7 +75,7 @@ export class RegionListClient implements RegionClient {
   }
 
   async nextRegionUrl(failedUrl: string | null, allowSkip: boolean): Promise<string | null> {
-    if (!isMediaCloudHost(this.serverUrl)) {
+    if (!isMediaCloudHost(this.ctx, this.serverUrl)) {
       throw new Error('region availability is only supported for Corvane Cloud domains');
     }
     const listUrl = `${regionSettingsBase(this.serverUrl)}/regions`;
@@ -84,7 +89,7 @@ export class RegionListClient implements RegionClient {
     }
     if (ask) {
       try {
-        this.settings = await this.fetchSettings(10_000);
+        this.settings = await this.request(10_000);
       } catch (e) {
         const refused = e instanceof SignalConnectException && e.reason === 'NotAllowed';
         if (refused || !this.settings) throw e;
@@ -98,6 +103,7 @@ export class RegionListClient implements RegionClient {
     const rest = left.filter((r) => normalizeRtcUrl(r.url) !== failed);
     const ordered = [
       ...failoverOrder(
+        this.ctx,
         rest,
         (r) => r.region,
         (r) => r.url,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CorvaneRoomMedia } from '../signal';
-import { RegionDirectory, RegionMeasurement, RegionMediaRefusals } from './directory';
+import { RegionDirectory } from './directory';
 import { measureRegions, videoProbesSettled } from './measurement';
 import { MemoryRegionStore } from './region-store';
 import { regionServer } from '../../testing/node-region-server';
@@ -39,7 +39,7 @@ const regionLines = (event: string) =>
 
 describe('videoProbeCandidates', () => {
   it('takes unmeasured regions that may carry video, nearest estimate first, at most six', () => {
-    RegionMediaRefusals.markRefused('refused', CorvaneRoomMedia.video);
+    ctx.regionRefusals.markRefused('refused', CorvaneRoomMedia.video);
     const dir = new RegionDirectory(
       [
         entry('aud', undefined, { media: ['audio'] }),
@@ -54,7 +54,7 @@ describe('videoProbeCandidates', () => {
       ],
       null,
     );
-    expect(videoProbeCandidates(dir, ['measured']).map((e) => e.region)).toEqual([
+    expect(videoProbeCandidates(ctx, dir, ['measured']).map((e) => e.region)).toEqual([
       'v30',
       'v80',
       'w1',
@@ -62,7 +62,7 @@ describe('videoProbeCandidates', () => {
       'w3',
       'w4',
     ]);
-    expect(videoProbeCandidates(dir, ['measured', 'w1', 'w2', 'w3', 'w4']).map((e) => e.region)).toEqual([
+    expect(videoProbeCandidates(ctx, dir, ['measured', 'w1', 'w2', 'w3', 'w4']).map((e) => e.region)).toEqual([
       'v30',
       'v80',
       'vnone',
@@ -95,7 +95,7 @@ describe('the video reachability probe', () => {
     expect(regionLines('select').at(-1)).toMatch(
       /^select media=video -> v30 rtt=\d+ reason=fastest source=videoProbe$/,
     );
-    const after = RegionMeasurement.freshOrNull();
+    const after = rig.ctx.regionMeasurement.freshOrNull();
     expect(after?.bestByMedia.get('video')?.entry.region).toBe('v30');
     expect(after?.best?.entry.region).toBe('aud');
     expect(after?.results.map((r) => r.entry.region).sort()).toEqual(['aud', 'v30', 'v80', 'vnone']);
@@ -151,12 +151,12 @@ describe('the video reachability probe', () => {
     expect(regionLines('select').at(-1)).toMatch(
       /^select media=video -> vslow rtt=\d+ reason=confirming source=videoProbe anchor=vslow challenger=v30x1$/,
     );
-    expect(RegionMeasurement.freshOrNull()?.challengerByMedia.get('video')).toEqual({ region: 'v30', wins: 1 });
+    expect(rig.ctx.regionMeasurement.freshOrNull()?.challengerByMedia.get('video')).toEqual({ region: 'v30', wins: 1 });
     await probeVideoRegions(rig.ctx, 10_000, network, candidates, anchorSample, key, null);
     expect(regionLines('select').at(-1)).toMatch(
       /^select media=video -> v30 rtt=\d+ reason=switched source=videoProbe/,
     );
-    expect(RegionMeasurement.freshOrNull()?.challengerByMedia.has('video')).toBe(false);
+    expect(rig.ctx.regionMeasurement.freshOrNull()?.challengerByMedia.has('video')).toBe(false);
     expect(rig.ctx.regionStateCache.get(key)?.mediaChallengers.has(CorvaneRoomMedia.video)).toBe(false);
   });
 
@@ -182,6 +182,6 @@ describe('the video reachability probe', () => {
     const record = rig.ctx.regionStateCache.get(key);
     expect(record?.videoExtra).toEqual([]);
     expect(record?.videoExtraAtMs).not.toBeNull();
-    expect(RegionMeasurement.freshOrNull()?.bestByMedia.has('video')).toBe(false);
+    expect(rig.ctx.regionMeasurement.freshOrNull()?.bestByMedia.has('video')).toBe(false);
   });
 });

@@ -3,11 +3,9 @@ import { typeNameOf } from '../../base/type-name';
 import { CorvaneRegionCandidateSource, CorvaneRegionMeasurementStatus, CorvaneRoomMedia } from '../signal';
 import {
   type MeasuredRegion,
-  RegionDirectoryTables,
   type RegionDirectory,
   type RegionEntry,
   RegionMeasurement,
-  RegionMediaRefusals,
   regionAllowsMedia,
   regionLog,
 } from './directory';
@@ -19,16 +17,20 @@ const MAX_CANDIDATES = 6;
 const SAMPLES = 3;
 const PROBE_LIMIT_MS = 1500;
 
-const mayCarryVideo = (region: string, media: readonly string[] | null | undefined) =>
-  !RegionMediaRefusals.isRefused(region, CorvaneRoomMedia.video) &&
-  regionAllowsMedia(media ?? RegionDirectoryTables.mediaOf(region), CorvaneRoomMedia.video);
+const mayCarryVideo = (ctx: RtcContext, region: string, media: readonly string[] | null | undefined) =>
+  !ctx.regionRefusals.isRefused(region, CorvaneRoomMedia.video) &&
+  regionAllowsMedia(media ?? ctx.regionDirectory.mediaOf(region), CorvaneRoomMedia.video);
 
 /** Up to six video-capable regions the run did not measure, nearest estimate first (unestimated last). */
-export function videoProbeCandidates(directory: RegionDirectory, measured: Iterable<string>): RegionEntry[] {
+export function videoProbeCandidates(
+  ctx: RtcContext,
+  directory: RegionDirectory,
+  measured: Iterable<string>,
+): RegionEntry[] {
   const skip = new Set(measured);
   const picked: RegionEntry[] = [];
   for (const e of directory.regions) {
-    if (skip.has(e.region) || !mayCarryVideo(e.region, e.media)) continue;
+    if (skip.has(e.region) || !mayCarryVideo(ctx, e.region, e.media)) continue;
     skip.add(e.region);
     picked.push(e);
   }
@@ -111,7 +113,7 @@ export async function probeVideoRegions(
     for (const c of clients) c.close();
 
     const record = ctx.regionStateCache.get(key);
-    const m = RegionMeasurement.freshOrNull();
+    const m = ctx.regionMeasurement.freshOrNull();
     if (!record || !m || m.network !== network) return;
     const probed: RegionSample[] = [];
     for (const s of slots) {
@@ -137,7 +139,7 @@ export async function probeVideoRegions(
       }));
     const all = [...m.results, ...extras].sort(compareMeasuredRegions);
     const video = CorvaneRoomMedia.video;
-    const videoOk = all.filter((r) => mayCarryVideo(r.entry.region, r.entry.media));
+    const videoOk = all.filter((r) => mayCarryVideo(ctx, r.entry.region, r.entry.media));
     const verdict = chooseRegion(
       videoOk.map((r) => ({ region: r.entry.region, status: r.status.name, rttMs: r.rttMs })),
       anchor?.region ?? null,
@@ -184,7 +186,7 @@ export async function probeVideoRegions(
     } catch {
       // the in-process cache holds the record
     }
-    RegionMeasurement.set(
+    ctx.regionMeasurement.set(
       new RegionMeasurement({
         measuredAt: m.measuredAt,
         ttlMs: m.ttlMs,

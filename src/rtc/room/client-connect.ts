@@ -8,7 +8,7 @@ import { SignalConnectException, StateError } from '../signal/errors';
 import { Completer } from '../signal/rtc-clock';
 import { retiredServerHost } from '../signal/tokens';
 
-import { normalizeRtcUrl, regionLog, RegionMeasurement } from '../region-audio/directory';
+import { normalizeRtcUrl, regionLog } from '../region-audio/directory';
 import {
   buildDirectoryCandidates,
   estimateFallback,
@@ -17,6 +17,7 @@ import {
   pickMeasuredRegion,
   regionForUrl,
   regionMeasurementStatus,
+  regionMediaNote,
 } from '../region-audio/pick';
 import {
   alternatesAfterRace,
@@ -79,6 +80,8 @@ export class ClientConnectLadder {
     this.client.callNotice = args.callNotice ?? null;
     this.client.connectStopwatchStart = clock.now();
     this.client.micRestoreState = null;
+    // The connect's own microphone wish replaces the previous session's; a change made while it joins wins again.
+    if (args.micEnabled != null) this.client.micEnabled = args.micEnabled;
     this.client.readyCompleter = new Completer<void>();
     this.client.connectMicStep = new Completer<void>();
 
@@ -89,10 +92,11 @@ export class ClientConnectLadder {
       this.ctx.roomVideoMemory.recentlyHadVideo(r),
     );
     regionLog('media', detail);
-    const { kept, dropped } = filterCandidatesByMedia(candidates, media);
+    const kept = filterCandidatesByMedia(this.ctx, candidates, media);
+    const dropped = candidates.filter((c) => !kept.includes(c));
     if (dropped.length > 0) {
       if (kept.length > 0) {
-        const skip = dropped.map((d) => `${d.entry.region}(${d.note})`).join(',');
+        const skip = dropped.map((e) => `${e.region}(${regionMediaNote(this.ctx, e, media)})`).join(',');
         regionLog('candidates', `media=${media.name} skip=${skip} keep=${kept.map((e) => e.region).join(',')}`);
         candidates = kept;
       } else {
@@ -139,7 +143,7 @@ export class ClientConnectLadder {
 
       const memory = this.ctx.raceMemory;
       let remembered = probing && candidateUrls.length > 0 ? memory.rememberedFor(pinned, candidateUrls) : null;
-      if (remembered && !mediaAllowed(remembered.url, media, candidates)) {
+      if (remembered && !mediaAllowed(this.ctx, remembered.url, media, candidates)) {
         regionLog(
           'cacheSkip',
           `media=${media.name} remembered=${hostOf(remembered.url) ?? '?'} cause=media-not-allowed`,
@@ -148,12 +152,12 @@ export class ClientConnectLadder {
       }
       const freshness = await checkMeasurementBeforeConnect(this.ctx);
       const home = args.homeRegion ?? null;
-      const pickList = candidates.length > 0 ? candidates : buildDirectoryCandidates(pinned, home, media);
-      const measured = pickMeasuredRegion(pinned, pickList, home, media);
-      const fresh = RegionMeasurement.freshOrNull();
+      const pickList = candidates.length > 0 ? candidates : buildDirectoryCandidates(this.ctx, pinned, home, media);
+      const measured = pickMeasuredRegion(this.ctx, pinned, pickList, home, media);
+      const fresh = this.ctx.regionMeasurement.freshOrNull();
       const est =
         measured === null && !(fresh?.best && fresh.best.rttMs != null)
-          ? estimateFallback(pinned, candidates, home, media)
+          ? estimateFallback(this.ctx, pinned, candidates, home, media)
           : null;
 
       let firstUrl = pinned;
@@ -229,7 +233,7 @@ export class ClientConnectLadder {
         cachedPick = true;
       }
 
-      const firstRegion = regionForUrl(firstUrl, candidates) ?? hostOf(firstUrl) ?? '?';
+      const firstRegion = regionForUrl(this.ctx, firstUrl, candidates) ?? hostOf(firstUrl) ?? '?';
       let note = '';
       if (est) {
         const f = est.fallback;
@@ -284,14 +288,14 @@ export class ClientConnectLadder {
         memory.forgetAndDemote(pinned, pinned);
         memory.forgetAndDemote(pinned, firstUrl);
         const probe = raceOutcome?.probes.find((p) => p.url === joined && p.ok);
-        memory.remember(pinned, joined, regionForUrl(joined, candidates) ?? 'unknown', probe?.elapsedMs ?? 0);
+        memory.remember(pinned, joined, regionForUrl(this.ctx, joined, candidates) ?? 'unknown', probe?.elapsedMs ?? 0);
       }
       if (left()) {
         await room.close().catch((e) => this.ctx.logger.warning(`closing a room given up: ${String(e)}`));
         await room.dispose().catch((e) => this.ctx.logger.warning(`disposing a room given up: ${String(e)}`));
         throw new StateError('left (disconnect) while joining');
       }
-      const status = regionMeasurementStatus();
+      const status = regionMeasurementStatus(this.ctx);
       if ((source !== 'measured' && source !== 'race') || status !== 'fresh') {
         requestMeasurementRefresh(this.ctx, `join-source=${source}`);
       }

@@ -343,7 +343,7 @@ describe('the first-audio report', () => {
     try {
       const client = new CorvaneRtcClient(ctx, null);
       const region = (id: string) =>
-        buildRegionReport({
+        buildRegionReport(ctx, {
           connectionId: id,
           candidates: [{ region: 'eu', url: 'wss://eu', probeUrl: null, media: null }],
           cached: true,

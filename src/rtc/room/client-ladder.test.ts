@@ -169,7 +169,7 @@ describe('the measurement before a connect', () => {
 describe('the region report', () => {
   const c = (region: string) => ({ region, url: `wss://${region}`, probeUrl: null, media: null });
   const report = (candidates: ReturnType<typeof c>[], winner: string | null, chosen: string) =>
-    buildRegionReport({
+    buildRegionReport(ctx, {
       connectionId: 'id1',
       candidates,
       cached: false,

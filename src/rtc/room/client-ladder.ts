@@ -161,7 +161,7 @@ export async function checkMeasurementBeforeConnect(ctx: RtcContext): Promise<Me
   });
   if (!handle) return result('no-handle');
   try {
-    const cause = regionMeasurementStatus();
+    const cause = regionMeasurementStatus(ctx);
     if (cause === 'fresh' || handle.inFlight) return result(cause);
     const last = handle.lastRefreshAt;
     const age = last === null ? null : ctx.clock.now() - last;

@@ -1,3 +1,4 @@
+import type { RtcContext } from '../context/rtc-context';
 import { CorvaneProbeMethod, CorvaneRegionChoiceReason } from '../signal/enums';
 import type { RegionEntry } from '../signal/tokens';
 import { regionMeasurementSummary, utcMillisText } from '../region-audio/pick';
@@ -118,17 +119,20 @@ const regionOfUrl = (candidates: readonly RegionEntry[], url: string) =>
   candidates.find((c) => c.url === url)?.region ?? 'unknown';
 
 /** The region report of a connect; the times are clock ms. */
-export function buildRegionReport(f: {
-  connectionId: string;
-  candidates: readonly RegionEntry[];
-  cached: boolean;
-  chosenUrl: string;
-  outcome: Pick<RegionRaceResult, 'probes' | 'winner'> | null;
-  pinnedUrl: string;
-  probeStartedAt: number | null;
-  connectStartedAt: number;
-  connectedAt: number;
-}): CorvaneRegionReport {
+export function buildRegionReport(
+  ctx: RtcContext,
+  f: {
+    connectionId: string;
+    candidates: readonly RegionEntry[];
+    cached: boolean;
+    chosenUrl: string;
+    outcome: Pick<RegionRaceResult, 'probes' | 'winner'> | null;
+    pinnedUrl: string;
+    probeStartedAt: number | null;
+    connectStartedAt: number;
+    connectedAt: number;
+  },
+): CorvaneRegionReport {
   const byUrl = new Map((f.outcome?.probes ?? []).map((p) => [p.url, p]));
   const probes = f.cached
     ? []
@@ -149,7 +153,7 @@ export function buildRegionReport(f: {
           : CorvaneRegionChoiceReason.probeWinner;
   let measured: Record<string, unknown> | null = null;
   try {
-    measured = regionMeasurementSummary();
+    measured = regionMeasurementSummary(ctx);
   } catch {
     measured = null;
   }

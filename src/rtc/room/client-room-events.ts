@@ -220,7 +220,7 @@ export class ClientRoomEvents {
   ): void {
     if (this.client.connectionId === null || this.client.connectStartedAt === null || this.client.connectedAt === null)
       return;
-    this.client.regionReport.value = buildRegionReport({
+    this.client.regionReport.value = buildRegionReport(this.client.ctx, {
       connectionId: this.client.connectionId,
       candidates: this.client.regionCandidates,
       cached,

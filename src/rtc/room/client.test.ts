@@ -231,6 +231,24 @@ describe('CorvaneRtcClient.connect', () => {
     expect(room?.localParticipant?.isSourceWanted(TrackSource.microphone) ?? false).toBe(false);
   });
 
+  it("a new connect's microphone wish holds over the previous session's; without one the previous wish stays", async () => {
+    const { client, factory } = makeClient();
+    const session = async (identity: string, micEnabled: boolean | null) => {
+      const earlier = factory.created.length;
+      const joining = client.connect({ ...args(issueRtcToken({ room: 'room-1', identity }), s.wsUrl), micEnabled });
+      await serveJoin(factory, identity, earlier);
+      expect(await joining).toBe(true);
+      await client.mic.recycleMic();
+      const published = client.room?.localParticipant?.trackPublicationOf(TrackSource.microphone) ?? null;
+      const state = [client.micEnabled, client.micMuted.value, published !== null && !published.muted];
+      await client.disconnect();
+      return state;
+    };
+    expect(await session('ivan', true)).toEqual([true, false, true]);
+    expect(await session('ivan', false)).toEqual([false, true, false]);
+    expect(await session('ivan', null)).toEqual([false, true, false]);
+  });
+
   it('a microphone wish reaches the local participant at once; a failed change shows the real state', async () => {
     const { client, factory } = makeClient();
     const joining = client.connect({

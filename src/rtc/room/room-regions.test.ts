@@ -13,7 +13,7 @@ import {
   withSignalTestRig,
 } from '../../testing/signal-test-kit';
 import { EngineReconnectPolicy } from '../engine/reconnect-policy';
-import { RegionDirectoryTables, RegionMeasurement, RegionMediaRefusals } from '../region-audio/directory';
+import { RegionMeasurement } from '../region-audio/directory';
 import { measureRegions } from '../region-audio/measurement';
 import { MemoryRegionStore } from '../region-audio/region-store';
 import { entry, measured } from '../../testing/region-audio-test-kit';
@@ -37,9 +37,6 @@ withSignalTestRig((rig) => {
 const rooms: Room[] = [];
 afterEach(async () => {
   for (const r of rooms.splice(0)) if (!r.disposed) await r.dispose();
-  RegionDirectoryTables.resetForTest();
-  RegionMediaRefusals.resetForTest();
-  RegionMeasurement.set(null);
 });
 
 const serverOffer = {
@@ -55,7 +52,7 @@ const host = (name: string) => {
 
 /** The stand-in's regions as a directory: ap-south carries audio only. */
 function installDirectory(est: Record<string, number> = {}) {
-  RegionDirectoryTables.install(
+  ctx.regionDirectory.install(
     regionHostsOf(s.app).map((h) =>
       entry(h.name, h.url, { media: h.media ?? null, ...(h.name in est ? { estRttMs: est[h.name] } : {}) }),
     ),
@@ -72,7 +69,7 @@ async function joined(region: string, options = new RoomOptions(), more: { homeR
     capture: new ScriptedMediaCapture(),
     mic: new EngineMicHolder(ctx),
     engine: { policy: new EngineReconnectPolicy({ int: () => 0, real: () => 0 }) },
-    regions: { regions: RegionDirectoryTables.regions, media: CorvaneRoomMedia.audio, ...more },
+    regions: { regions: ctx.regionDirectory.regions, media: CorvaneRoomMedia.audio, ...more },
   });
   rooms.push(room);
   const join = room.connect(host(region).url, issueRtcToken({ room: 'room-1', identity: 'alice' }), options);
@@ -115,7 +112,7 @@ describe('the room in a region without video', () => {
       'mediaFailover media=video from=ap-south stay reason=no-region-list cause=camera-on',
     ]);
     // A camera-on failover is no refusal of the region.
-    expect(RegionMediaRefusals.isRefused('ap-south', CorvaneRoomMedia.video)).toBe(false);
+    expect(ctx.regionRefusals.isRefused('ap-south', CorvaneRoomMedia.video)).toBe(false);
     expect(room.regions.media).toBe(CorvaneRoomMedia.video);
   });
 

@@ -10,7 +10,6 @@ import {
   measurementBestFor,
   latencyMoveNeed,
   normalizeRtcUrl,
-  RegionDirectoryTables,
   type RegionEntry,
   RegionListClient,
   type RegionMeasurement,
@@ -99,7 +98,7 @@ export class RoomRegions implements RoomMediaGate {
       requestMediaFailover: (url) => room.engine.requestMediaFailover(url),
       videoCheckElapsedMs: () => self.videoCheckElapsedMs(),
     };
-    this.failover = new MediaFailover(host);
+    this.failover = new MediaFailover(this.ctx, host);
     this.failover.regions.push(...(setup.regions ?? []));
     this.failover.media = setup.media ?? null;
     this.failover.onMediaKind = setup.onMediaKind ?? null;
@@ -153,7 +152,7 @@ export class RoomRegions implements RoomMediaGate {
 
   /** The region of a url by the region list and the directory; null when neither knows it. */
   regionForUrl(url: string): string | null {
-    return regionForUrl(url, [...this.failover.regions, ...RegionDirectoryTables.regions]);
+    return regionForUrl(this.ctx, url, [...this.failover.regions, ...this.ctx.regionDirectory.regions]);
   }
 
   recordedUrl(): string | null {
@@ -215,7 +214,7 @@ export class RoomRegions implements RoomMediaGate {
     const video = CorvaneRoomMedia.video;
     const region = this.regionForUrl(url);
     if (region) {
-      const listed = RegionDirectoryTables.mediaOf(region);
+      const listed = this.ctx.regionDirectory.mediaOf(region);
       if (listed !== undefined && !regionAllowsMedia(listed, video)) return false;
     }
     const connected = this.room.regionName;
@@ -228,7 +227,7 @@ export class RoomRegions implements RoomMediaGate {
       probeUrl: null,
       media: null,
     };
-    return entryAllowsMedia(entry, video);
+    return entryAllowsMedia(this.ctx, entry, video);
   }
 
   mediaFailover(error: unknown, cause = 'media_not_allowed'): Promise<boolean> {
@@ -355,8 +354,8 @@ export class RoomRegions implements RoomMediaGate {
       const engine = room.engine;
       const kind = this.failover.media;
       const url = this.recordedUrl();
-      const lookup = [...this.failover.regions, ...RegionDirectoryTables.regions];
-      p = (this.connectedUrl() ? room.regionName : null) || regionForUrl(url, lookup);
+      const lookup = [...this.failover.regions, ...this.ctx.regionDirectory.regions];
+      p = (this.connectedUrl() ? room.regionName : null) || regionForUrl(this.ctx, url, lookup);
       const best = measurementBestFor(m, kind);
       const t = hasRtt(best) ? best : null;
       const n = url ? normalizeRtcUrl(url) : null;
@@ -367,7 +366,7 @@ export class RoomRegions implements RoomMediaGate {
       const h = this.homeRegion;
       const home = h ? m.results.find((r) => hasRtt(r) && r.entry.region === h) : undefined;
       const estimate = (region: string | null): number | null => {
-        const est = region ? RegionDirectoryTables.regions.find((e) => e.region === region)?.estRttMs : null;
+        const est = region ? this.ctx.regionDirectory.regions.find((e) => e.region === region)?.estRttMs : null;
         return est == null ? null : Math.round(est);
       };
       const estCurrent = current ? null : estimate(p);
@@ -385,7 +384,7 @@ export class RoomRegions implements RoomMediaGate {
       const publishing = lp !== null && lp.trackPublications.size > 0;
       const alreadyMoved = this.latencyMoved || this.failover.count > 0;
       const decisionCurrent = t && n !== null && normalizeRtcUrl(t.entry.url) === n ? t.entry.region : p;
-      const targetAllows = !t || !kind || entryAllowsMedia(t.entry, kind);
+      const targetAllows = !t || !kind || entryAllowsMedia(this.ctx, t.entry, kind);
       const reason = decideLatencyMove({
         busy,
         estCurrentMs: estCurrent,

@@ -114,7 +114,6 @@ import { Completer } from '../signal/rtc-clock';
 import { RemoteParticipant } from './participant';
 import type { Room } from './room';
 import { RetiredServerException } from '../signal/errors';
-import { rtcSettings } from '../signal/rtc-settings';
 import { regionHostsOf } from '../../../standin/rtc/regions';
 import { micTrackerRoomOf } from './client-audio';
 import { nodeConnect } from '../signal/node-net';
@@ -1821,8 +1820,7 @@ describe('Room join retries', () => {
     const host = (name: string) => regionHostsOf(s.app).find((h) => h.name === name);
     const url = (name: string) => host(name)?.url ?? '';
     // The loopback hosts count as the cloud's; its region list, asked on the default port, is served by eu-west.
-    const domains = rtcSettings.mediaCloudDomains;
-    rtcSettings.mediaCloudDomains = ['127.0.0.1'];
+    ctx.mediaCloudDomains = ['127.0.0.1'];
     const { restore } = installNodeNet(ctx, {
       connect: (target, ms) =>
         nodeConnect(ctx.clock)(target.port === 80 ? { ...target, port: host('eu-west')?.port ?? 0 } : target, ms),
@@ -1839,7 +1837,6 @@ describe('Room join retries', () => {
       expect(count(seen, JoinRetryEvent)).toBe(0);
     } finally {
       restore();
-      rtcSettings.mediaCloudDomains = domains;
     }
   });
 

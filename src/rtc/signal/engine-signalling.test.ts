@@ -57,11 +57,16 @@ class FakeCore implements EngineCore {
   subscriber: FakeTransport | null = new FakeTransport();
   reliableChannel: { send(b: Uint8Array): void } | null = null;
   packets: ReliablePacket[] = [];
+  /** The resend's outcome per packet: "n ok" or "n " + the error. */
+  readonly resends: string[] = [];
   readonly reliableBuffer = {
     dropUntil: (seq: number) => {
       this.packets = this.packets.filter((p) => p.sequence > seq);
     },
     remaining: () => this.packets,
+    resent: (p: ReliablePacket, error: unknown) => {
+      this.resends.push(`${p.sequence} ${error === null ? 'ok' : String(error)}`);
+    },
   };
   subscriberPrimary = true;
   retryPossible = false;
@@ -335,6 +340,7 @@ describe('signal event handling', () => {
     expect(core.calls).toEqual(['negotiate']);
     expect(sent).toEqual([4, 6]);
     expect(logs.has('Failed to resend reliable message 5: Error: channel closing')).toBe(true);
+    expect(core.resends).toEqual(['4 ok', '5 Error: channel closing', '6 ok']);
   });
 
   it('a reconnect response without a last message sequence resends nothing', async () => {

@@ -66,6 +66,8 @@ export interface ReliableDataBuffer {
   /** Drops every packet up to and including `sequence`. */
   dropUntil(sequence: number): void;
   remaining(): readonly ReliablePacket[];
+  /** The resend's outcome for one packet of `remaining`: null when it went out, else the send's error. */
+  resent(packet: ReliablePacket, error: unknown): void;
 }
 
 /** What engine signalling needs of the engine machinery (resume, full reconnect, negotiation, transports). */
@@ -449,7 +451,10 @@ export class EngineSignalling {
         this.ctx.logger.fine(`Resent reliable message with sequence ${p.sequence}`);
       } catch (err) {
         this.ctx.logger.warning(`Failed to resend reliable message ${p.sequence}: ${String(err)}`);
+        this.core.reliableBuffer.resent(p, err);
+        continue;
       }
+      this.core.reliableBuffer.resent(p, null);
     }
   }
 

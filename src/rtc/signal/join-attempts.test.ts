@@ -14,6 +14,7 @@ import {
 import { type RegionSettings, RegionSettingsSchema } from './gen/corvanecloud/signal_pb';
 import {
   ClientPostConnect,
+  isMediaCloudHost,
   isRetryableJoinError,
   type JoinEngine,
   type JoinRoomHost,
@@ -23,6 +24,7 @@ import {
 import type { RegionClient } from './region-list';
 import { captureLogs, type LogCapture } from '../../testing/signal-test-kit';
 import { testRtcContext } from '../../testing/rtc-context-kit';
+import { rtcSettings } from './rtc-settings';
 
 let ctx = testRtcContext();
 /** The objects a test makes next run on `clock`. */
@@ -335,5 +337,17 @@ describe('room video memory and the post-connect step', () => {
     expect(restarts).toBe(1);
     expect(camera).toEqual([false]);
     expect(logs.has('Music mixer install skipped: Error: CorvaneMusicController is disposed')).toBe(true);
+  });
+});
+
+describe('media cloud hosts', () => {
+  it("are those of the context's domains, which one context may widen without touching another", () => {
+    const cloud = testRtcContext();
+    const local = testRtcContext({ mediaCloudDomains: ['.corvanecloud.com', '.127.0.0.1'] });
+    expect(isMediaCloudHost(cloud, 'wss://eu.corvanecloud.com/rtc')).toBe(true);
+    expect(isMediaCloudHost(cloud, 'ws://127.0.0.1:7880')).toBe(false);
+    expect(isMediaCloudHost(local, 'ws://127.0.0.1:7880')).toBe(true);
+    expect(isMediaCloudHost(cloud, 'not a url')).toBe(false);
+    expect(Object.isFrozen(rtcSettings.mediaCloudDomains)).toBe(true);
   });
 });

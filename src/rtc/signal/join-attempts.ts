@@ -13,7 +13,6 @@ import {
 import type { RegionSettings } from './gen/corvanecloud/signal_pb';
 import type { RegionClient } from './region-list';
 import { Completer } from './rtc-clock';
-import { rtcSettings } from './rtc-settings';
 import { retiredServerHost } from './tokens';
 
 /** Whether a failed join may be tried again: media failures, and signalling 502-504 refusals without a text. */
@@ -37,14 +36,14 @@ function isSignallingError(error: unknown): boolean {
 }
 
 /** Whether the host of `url` is one of the media cloud's own domains (they serve a region list). */
-export function isMediaCloudHost(url: string): boolean {
+export function isMediaCloudHost(ctx: RtcContext, url: string): boolean {
   let host: string;
   try {
     host = new URL(url).hostname.toLowerCase();
   } catch {
     return false;
   }
-  return rtcSettings.mediaCloudDomains.some((suffix) => host.endsWith(suffix) || `.${host}` === suffix);
+  return ctx.mediaCloudDomains.some((suffix) => host.endsWith(suffix) || `.${host}` === suffix);
 }
 
 // ---- the room video memory ----
@@ -278,7 +277,7 @@ export class RoomConnector {
 
   private startRegionFetch(url: string, token: string): void {
     if (this.regionClient && this.regionClient.serverUrl !== url) this.regionClient = null;
-    if (!isMediaCloudHost(url)) return;
+    if (!isMediaCloudHost(this.ctx, url)) return;
     if (this.regionClient) this.regionClient.token = token;
     else this.regionClient = this.room.makeRegionClient(url, token);
     const client = this.regionClient;

@@ -1,15 +1,16 @@
 /**
- * Deployment values of the RTC client. The host app may change them at start-up; tests set them per case.
+ * Fixed values of the RTC client's build. What a host app or a test may change per client (the media cloud's
+ * domains) is on the `RtcContext`, which starts from the defaults here.
  */
 interface RtcClientSettings {
   /** Former media-cloud signalling hosts: a URL naming one of them is refused. */
-  retiredHosts: readonly string[];
-  /** Host suffixes of the media cloud's own domains, whose hosts serve a region list. */
-  mediaCloudDomains: readonly string[];
+  readonly retiredHosts: readonly string[];
+  /** The default host suffixes of the media cloud's own domains, whose hosts serve a region list. */
+  readonly mediaCloudDomains: readonly string[];
   /** A release build sends a join token only over "wss://" and "https://". */
-  release: boolean;
+  readonly release: boolean;
   /** The "sdk" word of the signalling URL. */
-  sdk: string;
+  readonly sdk: string;
 }
 
 /**
@@ -21,12 +22,12 @@ function isReleaseBuild(): boolean {
   return env?.MODE === 'production';
 }
 
-export const rtcSettings: RtcClientSettings = {
-  retiredHosts: ['rtc.corvane.io', 'signal.corvane.io', 'media-legacy.corvanecloud.com'],
-  mediaCloudDomains: ['.corvanecloud.com', '.corvane.cloud'],
+export const rtcSettings: RtcClientSettings = Object.freeze({
+  retiredHosts: Object.freeze(['rtc.corvane.io', 'signal.corvane.io', 'media-legacy.corvanecloud.com']),
+  mediaCloudDomains: Object.freeze(['.corvanecloud.com', '.corvane.cloud']),
   release: isReleaseBuild(),
   sdk: 'js',
-};
+});
 
 /** The library version carried in the signalling URL. */
 export const CORVANE_SDK_VERSION = '0.11.5';

@@ -332,6 +332,40 @@ describe('dispatch', () => {
     if (!response.message) expect(logs.has('INFO: signal message not set')).toBe(true);
   });
 
+  it.each([
+    ['far past the range', 3_000_000, 3_000_000, 120_000, 60_000],
+    ['below the range', 1, 0, 2000, null],
+    ['within the range', 20, 4, 20_000, 4000],
+  ])(
+    'a ping config %s is bounded before it reaches a timer',
+    async (_name, timeoutS, intervalS, timeoutMs, intervalMs) => {
+      const { client, events, push } = await connected();
+      push({ message: { case: 'join', value: { pingTimeout: timeoutS, pingInterval: intervalS } } });
+      await until(() => events.filter((e) => e instanceof SignalJoinResponseEvent).length === 2);
+      expect([client.pingTimeoutMs, client.pingIntervalMs]).toEqual([timeoutMs, intervalMs]);
+    },
+  );
+
+  it.each([
+    ['far in the past', -9_000_000_000_000_000_000n],
+    ['in the future', 9_000_000_000_000_000_000n],
+  ])('a pong response with a time %s keeps the last round trip, and the next pings go out', async (_name, t) => {
+    state().script.silentPings = true;
+    const { client, events, push } = await connected();
+    await until(() => received('alice', 'pingReq').length === 1, 'the first ping pair');
+    const sentAt = BigInt(clock.now());
+    clock.advance(42);
+    push({ message: { case: 'pongResp', value: { lastPingTimestamp: sentAt, timestamp: 0n } } });
+    await until(() => client.lastRttMs !== 0, 'the pong response');
+    push({ message: { case: 'pongResp', value: { lastPingTimestamp: t, timestamp: 0n } } });
+    push({ message: { case: 'speakersChanged', value: { speakers: [] } } });
+    await until(() => events.some((e) => e.typeName === 'SignalSpeakersChangedEvent'), 'the marker event');
+    expect(client.lastRttMs).toBe(42);
+    clock.advance(5_000);
+    await until(() => received('alice', 'pingReq').length === 2, 'the interval ping');
+    expect(received('alice', 'pingReq')[1].request.message.value).toMatchObject({ rtt: 42n });
+  });
+
   it('a join response with a ping timeout of 0 starts no ping timers; a broken message changes nothing', async () => {
     const { client, peer, events, push } = await connected();
     client.stopPing();

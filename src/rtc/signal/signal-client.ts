@@ -52,6 +52,15 @@ export interface SignalClientOptions {
 const DEFAULT_LIMIT_MS = 10_000;
 const STANDBY_WAIT_MS = 1500;
 const FAILED_HOST_MEMORY_MS = 60_000;
+/** The server's ping rhythm, bounded: no ping storm, and no wait a timer cannot hold. */
+const PING_INTERVAL_RANGE_MS = [1000, 60_000] as const;
+const PING_TIMEOUT_RANGE_MS = [2000, 120_000] as const;
+/** Round trips outside 0..60 s come from pongs that answer no recent ping of ours. */
+const MAX_RTT_MS = 60_000;
+
+function clampMs(ms: number, [low, high]: readonly [number, number]): number {
+  return Math.min(high, Math.max(low, ms));
+}
 
 type StateName = ConnectionState['name'];
 
@@ -469,9 +478,11 @@ export class SignalClient extends Disposable {
       case 'join': {
         const join = message.value;
         if (join.pingTimeout > 0) {
-          this.pingTimeoutMs = join.pingTimeout * 1000;
-          this.pingIntervalMs = join.pingInterval > 0 ? join.pingInterval * 1000 : null;
-          this.ctx.logger.info(`ping config timeout: ${join.pingTimeout}s, interval: ${join.pingInterval}s `);
+          this.pingTimeoutMs = clampMs(join.pingTimeout * 1000, PING_TIMEOUT_RANGE_MS);
+          this.pingIntervalMs =
+            join.pingInterval > 0 ? clampMs(join.pingInterval * 1000, PING_INTERVAL_RANGE_MS) : null;
+          const interval = this.pingIntervalMs === null ? join.pingInterval : this.pingIntervalMs / 1000;
+          this.ctx.logger.info(`ping config timeout: ${this.pingTimeoutMs / 1000}s, interval: ${interval}s `);
           this.startPingInterval();
         }
         this.participantSid = join.participant?.sid ?? null;
@@ -543,10 +554,14 @@ export class SignalClient extends Disposable {
         if (this.pingTimeoutMs !== null && this.pingIntervalMs !== null) this.startPingInterval();
         emit(new SignalReconnectResponseEvent(message.value));
         return;
-      case 'pongResp':
-        this.lastRttMs = this.ctx.clock.now() - Number(message.value.lastPingTimestamp);
+      case 'pongResp': {
+        const rtt = this.ctx.clock.now() - Number(message.value.lastPingTimestamp);
+        // A time that is not one of our recent pings would poison every later ping's rtt field.
+        if (rtt >= 0 && rtt <= MAX_RTT_MS) this.lastRttMs = rtt;
+        else this.ctx.logger.fine(`pong response with an implausible round trip (${rtt} ms) ignored`);
         this.resetPingTimeout();
         return;
+      }
       case 'requestResponse':
         this.ctx.logger.fine(`received request response: ${message.value.reason}`);
         emit(new SignalRequestResponseEvent(message.value.requestId, message.value.reason, message.value));
@@ -579,7 +594,13 @@ export class SignalClient extends Disposable {
       return;
     }
     if (this.pingIntervalTimer === null) {
-      this.pingIntervalTimer = this.ctx.clock.setInterval(() => this.sendPingPair(), this.pingIntervalMs);
+      this.pingIntervalTimer = this.ctx.clock.setInterval(() => {
+        try {
+          this.sendPingPair();
+        } catch (e) {
+          this.ctx.logger.warning('could not send a ping', e);
+        }
+      }, this.pingIntervalMs);
     }
     this.pingNow();
   }

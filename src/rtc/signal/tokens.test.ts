@@ -194,16 +194,24 @@ describe('JoinCredentialsProvider', () => {
     expect(second.fromCache).toBe(fromCache);
   });
 
-  it('never serves credentials without a known expiry from the cache (a grant without "expires_at" and "exp")', async () => {
-    let n = 0;
-    const provider = new JoinCredentialsProvider(async () => {
-      n++;
-      return answer(null, { room: 'r', identity: 'u', can_publish: false });
-    }, ctx.clock);
-    await provider.get(req());
-    await provider.get(req());
-    expect(n).toBe(2);
-  });
+  it.each([
+    ['210 s after the fetch (90 s left): served from the cache', 210, 1, true],
+    ['211 s after the fetch (89 s left): fetched again', 211, 2, false],
+  ])(
+    'credentials on the 300 s default expiry (no "exp", "expires_in" or "expires_at"), %s',
+    async (_name, afterS, calls, fromCache) => {
+      let n = 0;
+      const provider = new JoinCredentialsProvider(async () => {
+        n++;
+        return answer(null, { room: 'r', identity: 'u', can_publish: false });
+      }, ctx.clock);
+      expect((await provider.get(req())).expiryKnown).toBe(false);
+      clock.advance(afterS * 1000);
+      const second = await provider.get(req());
+      expect(n).toBe(calls);
+      expect(second.fromCache).toBe(fromCache);
+    },
+  );
 
   it('serves a grant whose only expiry is "expires_at"', async () => {
     let n = 0;

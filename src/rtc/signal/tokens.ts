@@ -321,8 +321,7 @@ function readRegionUrls(value: unknown): readonly RegionEntry[] {
 
 /**
  * Reads a token server's answer. The expiry is the token's "exp", else "expires_in" seconds after now, else the
- * answer's "expires_at" (epoch seconds); with none of them it is taken as 300 s after now but counts as unknown,
- * and such credentials are never served from the cache.
+ * answer's "expires_at" (epoch seconds); with none of them it is taken as 300 s after now but counts as unknown.
  */
 export function parseTokenResponse(answer: Record<string, unknown>, now: number): CorvaneJoinCredentials {
   let map = answer;
@@ -436,8 +435,7 @@ export class JoinCredentialsProvider {
   private usable(entry: CorvaneJoinCredentials, now: number): boolean {
     const notBefore = AccessTokenClaims.parse(entry.token)?.notBefore ?? null;
     if (notBefore !== null && now < notBefore) return false;
-    // Without a known expiry the token may already be dead: fetch again rather than trust it.
-    if (!entry.expiryKnown) return false;
+    // Without a known expiry `expiresAt` is the 300 s default after the fetch.
     return entry.expiresAt - now >= MIN_LIFETIME_MS;
   }
 

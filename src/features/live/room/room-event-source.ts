@@ -56,9 +56,10 @@ export class RoomEventSource {
   }
 
   personalEvents(): EventStream<RoomEvent> {
+    // A resync marker stays: what the room holds of the user's topic may have missed events too.
     const wanted = whereStream(this.realtime.userEvents(), (e) => {
       const name = e.event.name;
-      return !e.event.resync && (personalNames.has(name) || name.startsWith('notify'));
+      return e.event.resync || personalNames.has(name) || name.startsWith('notify');
     });
     return mapStream(wanted, (e) => this.decode(e.event));
   }

@@ -2,12 +2,7 @@ import { testRtcContext } from '../../../testing/rtc-context-kit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs, releaseLogs } from '../../../testing/log-capture';
 import { MemoryNativeChannels } from '../../../platform/native-channels/memory-native-channels';
-import {
-  CorvaneBeautyController,
-  configureEffectsBridge,
-  effectsAvailabilityChannel,
-  effectsChannel,
-} from '../../../rtc/region-audio';
+import { CorvaneBeautyController, effectsAvailabilityChannel, effectsChannel } from '../../../rtc/region-audio';
 import { CameraPosition } from '../../../rtc/signal';
 import { BeautyCameraController } from './beauty-camera';
 import { bridgeEffects } from '../../../testing/beauty-testing';
@@ -34,8 +29,9 @@ function effectsSide(packs: string[] = ['ready']) {
   record('packDownload');
   for (const m of ['paramRanges', 'lookInfo', 'applyLook', 'baseValues', 'setAdjustments', 'setEnabled'])
     record(m, () => null);
-  bridgeEffects(native, { id: 'fx-video', kind: 'video' } as MediaStreamTrack, 's1');
-  return { native, order, starts: () => native.calls.filter((c) => c.method === 'start').map((c) => c.args) };
+  const ctx = testRtcContext();
+  bridgeEffects(ctx.effects, native, { id: 'fx-video', kind: 'video' } as MediaStreamTrack, 's1');
+  return { ctx, native, order, starts: () => native.calls.filter((c) => c.method === 'start').map((c) => c.args) };
 }
 
 const options = (o: Partial<{ maxFrameRate: number; cameraPosition: CameraPosition }> = {}) => ({
@@ -49,8 +45,8 @@ const options = (o: Partial<{ maxFrameRate: number; cameraPosition: CameraPositi
 describe('BeautyCameraController', () => {
   it('options without a frame rate open at 24 fps; 960 x 540 gives the stream resolution 540; the track is the beauty track', async () => {
     const fx = effectsSide();
-    const beauty = new CorvaneBeautyController();
-    const camera = new BeautyCameraController(testRtcContext(), () => beauty);
+    const beauty = new CorvaneBeautyController(fx.ctx.effects);
+    const camera = new BeautyCameraController(fx.ctx, () => beauty);
     const track = await camera.start(options());
     expect(fx.starts()[0]).toMatchObject({
       lens: 'front',
@@ -67,7 +63,7 @@ describe('BeautyCameraController', () => {
 
   it('a second start stops the first camera before asking for permission', async () => {
     const fx = effectsSide();
-    const camera = new BeautyCameraController(testRtcContext(), () => new CorvaneBeautyController());
+    const camera = new BeautyCameraController(fx.ctx, () => new CorvaneBeautyController(fx.ctx.effects));
     await camera.start(options({ maxFrameRate: 30 }));
     fx.order.length = 0;
     await camera.start(options({ cameraPosition: CameraPosition.back }));
@@ -78,7 +74,7 @@ describe('BeautyCameraController', () => {
   it('a refused permission opens nothing and fails with E_PERMISSION', async () => {
     const fx = effectsSide();
     fx.native.answer(effectsChannel, 'requestCameraPermission', () => null);
-    const camera = new BeautyCameraController(testRtcContext(), () => new CorvaneBeautyController());
+    const camera = new BeautyCameraController(fx.ctx, () => new CorvaneBeautyController(fx.ctx.effects));
     const error = await camera.start(options()).catch((e: unknown) => e);
     expect(String(error)).toBe('CorvaneException(E_PERMISSION): camera permission denied');
     expect(fx.starts()).toEqual([]);
@@ -88,20 +84,22 @@ describe('BeautyCameraController', () => {
   it('the native check answering nothing caches false and logs once; a browser has no native side', async () => {
     const native = new MemoryNativeChannels();
     native.answer(effectsAvailabilityChannel, 'nativeAvailable', () => null);
-    configureEffectsBridge({ channels: native });
-    const camera = new BeautyCameraController(testRtcContext(), () => new CorvaneBeautyController());
+    const ctx = testRtcContext();
+    ctx.effects.configure({ channels: native });
+    const camera = new BeautyCameraController(ctx, () => new CorvaneBeautyController(ctx.effects));
     expect([await camera.checkNativeEffects(), await camera.checkNativeEffects()]).toEqual([false, false]);
     expect(native.calls).toHaveLength(1);
     expect(logs.filter((l) => l.includes('not in this build'))).toHaveLength(1);
-    configureEffectsBridge({ channels: new MemoryNativeChannels() });
-    expect(await new BeautyCameraController(testRtcContext(), () => new CorvaneBeautyController()).preload()).toBe(
-      false,
-    );
+    const browser = testRtcContext();
+    browser.effects.configure({ channels: new MemoryNativeChannels() });
+    expect(
+      await new BeautyCameraController(browser, () => new CorvaneBeautyController(browser.effects)).preload(),
+    ).toBe(false);
   });
 
   it('a warm-up that ends failed runs again on the next start; one that ends ready does not', async () => {
     const fx = effectsSide(['notInstalled', 'notInstalled', 'failed', 'notInstalled', 'notInstalled', 'ready']);
-    const camera = new BeautyCameraController(testRtcContext(), () => new CorvaneBeautyController());
+    const camera = new BeautyCameraController(fx.ctx, () => new CorvaneBeautyController(fx.ctx.effects));
     await camera.start(options());
     await new Promise((r) => setTimeout(r, 0));
     await camera.start(options());

@@ -4,13 +4,9 @@ import { ValueNotifier } from '../../../base/state';
 import {
   attachBeautyTexture,
   type CorvaneBeautyController,
+  type CorvaneEffectsBridge,
   CorvaneEffectsCamera,
-  downloadFacePack,
   type EffectsStreamAttachment,
-  invokeEffectsChannel,
-  nativeEffectsAvailable,
-  packAvailability,
-  requestCameraPermission,
 } from '../../../rtc/region-audio';
 import type {
   BeautyCameraController as ClientCameraHost,
@@ -24,13 +20,13 @@ import { CameraPosition, CorvaneException, TrackSource, TrackType } from '../../
 class BeautyWarmup {
   private task: Promise<void> | null = null;
 
-  start(): void {
+  start(effects: CorvaneEffectsBridge): void {
     if (this.task) return;
     let task: Promise<void> | null = null;
     task = (async () => {
       try {
-        if ((await packAvailability()).state === 'ready') return;
-        const result = await downloadFacePack();
+        if ((await effects.packAvailability()).state === 'ready') return;
+        const result = await effects.downloadFacePack();
         log('Live', `beauty: face pack ${result}`);
         if (result.state !== 'ready' && this.task === task) this.task = null;
       } catch (e) {
@@ -69,11 +65,20 @@ export class BeautyCameraController implements ClientCameraHost {
 
   async start(options: CameraCaptureOptions): Promise<LocalVideoTrack> {
     await this.stop();
-    this.warmup.start();
-    if (!(await requestCameraPermission())) throw new CorvaneException('E_PERMISSION', 'camera permission denied');
+    const effects = this.ctx.effects;
+    this.warmup.start(effects);
+    if (!(await effects.requestCameraPermission()))
+      throw new CorvaneException('E_PERMISSION', 'camera permission denied');
     const lens = options.cameraPosition === CameraPosition.back ? 'back' : 'front';
     const fps = options.maxFrameRate !== undefined ? Math.round(options.maxFrameRate) : 24;
-    const camera = await CorvaneEffectsCamera.open(lens, true, Math.min(options.width, options.height), 540, fps);
+    const camera = await CorvaneEffectsCamera.open(
+      effects,
+      lens,
+      true,
+      Math.min(options.width, options.height),
+      540,
+      fps,
+    );
     let track: LocalVideoTrack;
     try {
       const attachment: EffectsStreamAttachment = await attachBeautyTexture(camera);
@@ -131,7 +136,7 @@ export class BeautyCameraController implements ClientCameraHost {
     if (this.nativeAnswer !== null) return this.nativeAnswer;
     let answer = false;
     try {
-      answer = (await nativeEffectsAvailable()) === true;
+      answer = (await this.ctx.effects.nativeAvailable()) === true;
     } catch (e) {
       log('Live', `beauty: native check failed: ${String(e)}`);
     }
@@ -143,8 +148,8 @@ export class BeautyCameraController implements ClientCameraHost {
   async preload(): Promise<boolean> {
     if (!(await this.checkNativeEffects())) return false;
     try {
-      this.warmup.start();
-      return (await invokeEffectsChannel<boolean>('preload')) === true;
+      this.warmup.start(this.ctx.effects);
+      return (await this.ctx.effects.invoke<boolean>('preload')) === true;
     } catch (e) {
       log('Live', `beauty: preload failed: ${String(e)}`);
       return false;

@@ -1,6 +1,6 @@
 import { log } from '../../../base/log';
 import type { AdjustmentGroup, CorvaneBeautyController, RgbColor } from '../../../rtc/region-audio';
-import { CorvaneLookInfo } from '../../../rtc/region-audio';
+import { type CorvaneEffectsBridge, CorvaneLookInfo } from '../../../rtc/region-audio';
 
 export type CorvaneBeautyTab = 'looks' | 'beauty' | 'reshape' | 'makeup' | 'stickers' | 'filters';
 export const beautyTabOrder: readonly CorvaneBeautyTab[] = [
@@ -158,12 +158,14 @@ const builtInLooks = ['natural', 'smooth', 'glow', 'fresh', 'rosy', 'fair'];
 export class BeautyLooks {
   private loading: Promise<readonly CorvaneLookInfo[]> | null = null;
 
+  constructor(private readonly effects: CorvaneEffectsBridge) {}
+
   load(): Promise<readonly CorvaneLookInfo[]> {
     this.loading ??= (async () => {
       const out: CorvaneLookInfo[] = [];
       for (const name of builtInLooks) {
         try {
-          out.push(await CorvaneLookInfo.fetch({ type: 'builtin', name }));
+          out.push(await CorvaneLookInfo.fetch(this.effects, { type: 'builtin', name }));
         } catch (e) {
           log('Live', `beauty: look ${name} skipped: ${String(e)}`);
         }

@@ -4,7 +4,7 @@ import { MemoryNativeChannels } from '../../../platform/native-channels/memory-n
 import {
   CorvaneBeautyController,
   CorvaneEffectsCamera,
-  configureEffectsBridge,
+  CorvaneEffectsBridge,
   effectsChannel,
 } from '../../../rtc/region-audio';
 import { renderKit } from '../../../testing/view-kit-testing';
@@ -27,9 +27,9 @@ async function attached(ranges: Record<string, Record<string, [number, number]>>
     native.answer(effectsChannel, m, () => null);
   }
   native.answer(effectsChannel, 'paramRanges', () => ranges);
-  configureEffectsBridge({ channels: native });
-  const c = new CorvaneBeautyController();
-  await c.attach(await CorvaneEffectsCamera.open('front', true, 540));
+  const bridge = new CorvaneEffectsBridge(native);
+  const c = new CorvaneBeautyController(bridge);
+  await c.attach(await CorvaneEffectsCamera.open(bridge, 'front', true, 540));
   return c;
 }
 

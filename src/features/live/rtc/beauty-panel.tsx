@@ -65,7 +65,7 @@ export function BeautyPanel(props: BeautyPanelProps) {
   const [tab, setTab] = useState<CorvaneBeautyTab>(firstTab);
   const [chosen, setChosen] = useState<Readonly<Record<string, number>>>({ beauty: 0, reshape: 0, makeup: 0 });
   const [looks, setLooks] = useState<readonly CorvaneLookInfo[]>([]);
-  const [lookSource] = useState(() => props.looks ?? new BeautyLooks());
+  const [lookSource] = useState(() => props.looks ?? new BeautyLooks(c.effects));
   useEffect(() => {
     let live = true;
     void lookSource.load().then((l) => {

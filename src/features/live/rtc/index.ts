@@ -114,7 +114,7 @@ export function liveRtcFeature(): FeatureEntries {
       lazyEntry(116, VoiceFxController, (get) =>
         voiceFxController(() => voiceFxStateOf(get(RtcContext).voiceFx), get(FeatureSwitches)),
       ),
-      lazyEntry(117, BeautyLooks, () => new BeautyLooks()),
+      lazyEntry(117, BeautyLooks, (get) => new BeautyLooks(get(RtcContext).effects)),
       lazyEntry(115, LiveRtcParts, () => new LiveRtcParts()),
       lazyEntry(121, RtcEngineService, (get) => get(LiveRtcParts).makeEngine(get)),
       factoryEntry(
