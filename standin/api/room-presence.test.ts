@@ -87,6 +87,7 @@ describe('the session summary', () => {
     const rafi = as('10002');
     const ines = as('10003');
     await rafi('POST', `/rooms/${id}/join`);
+    await host('POST', `/rooms/${id}/join`);
     await ines('POST', `/rooms/${id}/join`);
     await ines('POST', `/rooms/${id}/leave`);
     // Rafi and Inês follow Amara already; 20005's follow is new, and so is Kofi's, taken back.

@@ -298,10 +298,10 @@ function seatOf(room: RoomRec, userId: string): SeatRec | undefined {
   return undefined;
 }
 
-/** A member comes in: the session's peak follows the count. */
+/** A member comes in: the session's peak follows the count of viewers other than the host. */
 export function addViewer(room: RoomRec, userId: string): void {
   room.viewers.add(userId);
-  room.peakViewers = Math.max(room.peakViewers, room.viewers.size);
+  room.peakViewers = Math.max(room.peakViewers, room.viewers.size - (room.viewers.has(room.owner) ? 1 : 0));
 }
 
 export function roleOf(room: RoomRec, userId: string): string {
