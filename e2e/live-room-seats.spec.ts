@@ -44,6 +44,8 @@ for (const locale of ['en-US', 'ar']) {
       await openRoom(b.page, 1001);
       await expect(page.getByTestId('seat-layout-grid4')).toBeVisible();
       await expect(b.page.getByTestId('seat-user-10002')).toBeVisible();
+      // The owner's join puts her on the host seat.
+      await expect(seat(page, 0).getByTestId('seat-user-10001')).toBeVisible();
       await page.waitForTimeout(300);
       await shot(page, 'seats-owner-grid4');
 
