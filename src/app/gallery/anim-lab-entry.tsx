@@ -24,6 +24,7 @@ import { OverlayHost } from '../../ui/overlay/overlay';
 import en from '../../../public/assets/translations/en.json';
 import { browserArt } from './gallery-art';
 import { ClockToken, FileStoreToken, PageAudioToken, SystemClock } from '../../platform';
+import { monotonicNow } from '../../platform/clock/system-clock';
 import { PageAudio } from '../../platform/audio/web-audio-sound-player';
 import type { Clock } from '../../platform/clock/clock';
 
@@ -37,20 +38,19 @@ function exposeBench(name: string, bench: unknown): void {
  * for the browser journeys. "avatar" puts a picture on the movie's "avatar" key; "reduced" turns reduced mode on.
  */
 /** The benches' time source: elapsed milliseconds at sub-millisecond resolution, which wall-clock time lacks. */
-const benchNow = () => performance.now();
 
 export function mountAnimLab(): void {
   const q = new URLSearchParams(location.search);
   if (q.get('bench') === '1') {
-    void import('./anim-bench').then((m) => exposeBench('__animBench', m.animBench(benchNow)));
+    void import('./anim-bench').then((m) => exposeBench('__animBench', m.animBench(monotonicNow)));
     return;
   }
   if (q.get('bench') === 'banner') {
-    void import('./banner-bench').then((m) => exposeBench('__bannerBench', m.bannerBench(benchNow)));
+    void import('./banner-bench').then((m) => exposeBench('__bannerBench', m.bannerBench(monotonicNow)));
     return;
   }
   if (q.get('bench') === 'gift') {
-    void import('./gift-bench').then((m) => exposeBench('__giftBench', m.giftBench(benchNow)));
+    void import('./gift-bench').then((m) => exposeBench('__giftBench', m.giftBench(monotonicNow)));
     return;
   }
   // The lab's own registry, handed to its views as the app's root view hands the app's.

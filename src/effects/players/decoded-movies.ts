@@ -1,7 +1,7 @@
 import type { AnimSpec } from '../store/formats';
 import type { SvgaMovie } from '../svga/movie';
 
-/** What a decode hands the cache: the movie, the spec read from its file, and the file it came from. */
+/** What a decode hands the cache: the movie, the art's description read from its file, and the file it came from. */
 export interface DecodedMovie {
   readonly movie: SvgaMovie;
   readonly spec: AnimSpec;

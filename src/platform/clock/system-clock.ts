@@ -40,3 +40,8 @@ export class SystemClock implements Clock {
     this.handles.delete(id);
   }
 }
+
+/** The page's monotonic time in fractions of a millisecond, for benches that time what the user waits for. */
+export function monotonicNow(): number {
+  return performance.now();
+}
