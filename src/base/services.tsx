@@ -9,22 +9,21 @@ export interface ServiceLookup {
 
 const ServicesContext = createContext<ServiceLookup | null>(null);
 
+/** `inner`'s services, and `outer`'s for what `inner` lacks. */
+export function layeredLookup(inner: ServiceLookup, outer: ServiceLookup): ServiceLookup {
+  return {
+    get: (key) => (inner.isRegistered(key) ? inner.get(key) : outer.get(key)),
+    isRegistered: (key) => inner.isRegistered(key) || outer.isRegistered(key),
+  };
+}
+
 /**
  * Hands the views below their services; the app's root view provides the app's registry. A provider inside another
  * adds its services to the outer ones: what it lacks, the outer one serves.
  */
 export function ServicesProvider({ services, children }: { services: ServiceLookup; children: ReactNode }) {
   const outer = useContext(ServicesContext);
-  const value = useMemo<ServiceLookup>(
-    () =>
-      outer
-        ? {
-            get: (key) => (services.isRegistered(key) ? services.get(key) : outer.get(key)),
-            isRegistered: (key) => services.isRegistered(key) || outer.isRegistered(key),
-          }
-        : services,
-    [services, outer],
-  );
+  const value = useMemo(() => (outer ? layeredLookup(services, outer) : services), [services, outer]);
   return <ServicesContext.Provider value={value}>{children}</ServicesContext.Provider>;
 }
 

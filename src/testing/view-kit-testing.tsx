@@ -6,7 +6,7 @@ import { AppColors } from '../ui/theme/app-colors';
 import { AppTheme } from '../ui/theme/app-theme';
 import { type Registration, registerAll, ServiceRegistry, valueEntry } from '../base/registry';
 import { type Clock, ClockToken } from '../platform';
-import { type ServiceLookup, ServicesProvider } from '../base/services';
+import { layeredLookup, type ServiceLookup, ServicesProvider } from '../base/services';
 import { FakeClock } from '../platform/clock/fake-clock';
 import { type OverlayController, OverlayHost, useOverlay } from '../ui/overlay';
 import { type SnackBarController, SnackBarHost, useSnackBarHost } from '../ui/toasts/snack-bar';
@@ -43,11 +43,7 @@ function withAppDefaults(given: ServiceLookup | readonly Registration[] | undefi
   const own: ServiceLookup = Array.isArray(given)
     ? testServices(given as readonly Registration[])
     : ((given as ServiceLookup | undefined) ?? testServices());
-  const defaults = testServices([valueEntry(ClockToken, clock)]);
-  return {
-    get: (key) => (own.isRegistered(key) ? own.get(key) : defaults.get(key)),
-    isRegistered: (key) => own.isRegistered(key) || defaults.isRegistered(key),
-  };
+  return layeredLookup(own, testServices([valueEntry(ClockToken, clock)]));
 }
 
 /** Renders `ui` inside the services a view finds in the app: `services` over the app's defaults. */
