@@ -1,0 +1,18 @@
+import { Token } from '../../../base/registry';
+
+/** Where the feed's links lead; the app fills it from its route table. */
+export interface ContentLocations {
+  post(id: string, openComments?: boolean): string;
+  userProfile(userId: string): string;
+  hashtag(tag: string): string;
+  report(type: string, id: string): string;
+  search(query: string): string;
+  readonly wallet: string;
+  readonly reels: string;
+  readonly myMoments: string;
+  readonly compose: string;
+  /** The public web address that share links point at ("velmora.app"). */
+  readonly shareLinkHost: string;
+}
+
+export const ContentLocationsToken = new Token<ContentLocations>('ContentLocations');

@@ -1,0 +1,3 @@
+// The moments feed: posts, post actions, content events and views, post cards and the "/moments" page.
+export { type ContentLocations, ContentLocationsToken } from './content-locations';
+export { type ContentFeedDeps, contentFeedFeature } from './feed-registrations';
