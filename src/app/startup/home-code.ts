@@ -1,6 +1,7 @@
 // The first stage of the code no first screen needs: what the home tab and its lists are made of (realtime, the
 // caches, uploads, room lists and the features past the sign-in that draw no live room). app-code.ts loads it
 // before the home tab is drawn; the live stage (deferred-code.ts) follows.
+import { momentsFeature, momentsSupport } from '../moments/moments-wiring';
 import {
   lazyEntry as lazy,
   lazySupportEntry as lazySupport,
@@ -56,6 +57,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     progressionFeature(),
     rankingsFeature(),
     vipFeature(),
+    momentsFeature(),
   ];
 }
 
@@ -128,6 +130,7 @@ export function registerHomeStage(registry: ServiceRegistry, settings: RegistryS
         return swr;
       }),
       lazySupport(UserCacheKey, (get) => get(SwrCache)),
+      ...momentsSupport(),
       singletonEntry(SessionResetKeys.realtimeSocket, (get) => ({
         resetForSession: async () => {
           if (registry.isBuilt(RealtimeSocket)) await get(RealtimeSocket).disconnect();

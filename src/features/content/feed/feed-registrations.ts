@@ -1,4 +1,11 @@
-import { type Has, type Lookup, lazyEntry as lazy, lazySupportEntry, valueEntry } from '../../../base/registry';
+import {
+  type Has,
+  type Lookup,
+  lazyEntry as lazy,
+  lazySupportEntry,
+  type Registration,
+  valueEntry,
+} from '../../../base/registry';
 import { ApiClient } from '../../../core/network/api-client';
 import { SessionResetKeys } from '../../../core/session/session-reset-targets';
 import { AppLifecycleToken, ClockToken, FileStoreToken } from '../../../platform';
@@ -12,12 +19,19 @@ import { PostViewTracker } from './post-view-tracker';
 import { PostActionsRepository, PostsRepository, StoryFeedRepository } from './repositories';
 
 export interface ContentFeedDeps {
-  readonly locations: ContentLocations;
   /** Asks the wallet to load its balance (after an unlock); resolves when it is done. */
   readonly refreshWallet: (get: Lookup, has: Has) => Promise<void>;
 }
 
-/** The feed's services, their resets at sign-out, and the links port. */
+/** The feed's entries outside the numbered pass: the links port and the video players. */
+export function contentFeedSupport(locations: ContentLocations): readonly Registration[] {
+  return [
+    valueEntry(ContentLocationsToken, locations),
+    lazySupportEntry(VideoPlayerFactoryToken, () => browserVideoPlayerFactory),
+  ];
+}
+
+/** The feed's services and their resets at sign-out. */
 export function contentFeedFeature(deps: ContentFeedDeps): FeatureEntries {
   return {
     registrations: [
@@ -46,8 +60,6 @@ export function contentFeedFeature(deps: ContentFeedDeps): FeatureEntries {
         const actions = get(PostActionsRepository);
         return new PostViewTracker((id) => actions.countView(id), get(ContentEventsTracker), get(ClockToken));
       }),
-      valueEntry(ContentLocationsToken, deps.locations),
-      lazySupportEntry(VideoPlayerFactoryToken, () => browserVideoPlayerFactory),
     ],
     routes: {},
     resetTargets: [

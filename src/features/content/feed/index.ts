@@ -1,3 +1,4 @@
 // The moments feed: posts, post actions, content events and views, post cards and the "/moments" page.
 export { type ContentLocations, ContentLocationsToken } from './content-locations';
-export { type ContentFeedDeps, contentFeedFeature } from './feed-registrations';
+export { type ContentFeedDeps, contentFeedFeature, contentFeedSupport } from './feed-registrations';
+export { MomentsFeedPage } from './moments-feed-page';

@@ -15,9 +15,9 @@ describe('captionParts', () => {
 
   it('keeps the plain runs between the tags', () => {
     expect(captionParts('hi #x there')).toEqual([
-      { kind: 'text', text: 'hi ' },
-      { kind: 'tag', sign: '#', name: 'x' },
-      { kind: 'text', text: ' there' },
+      { kind: 'text', at: 0, text: 'hi ' },
+      { kind: 'tag', at: 3, sign: '#', name: 'x' },
+      { kind: 'text', at: 5, text: ' there' },
     ]);
   });
 });

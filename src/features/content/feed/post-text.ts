@@ -1,6 +1,7 @@
+/** `at` is the part's offset in the text. */
 export type CaptionPart =
-  | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'tag'; readonly sign: '#' | '@'; readonly name: string };
+  | { readonly kind: 'text'; readonly at: number; readonly text: string }
+  | { readonly kind: 'tag'; readonly at: number; readonly sign: '#' | '@'; readonly name: string };
 
 /** A sign and one or more letters, digits or underscores of any script; linear over any text. */
 const tagPattern = /([#@])([\p{L}\p{N}_]+)/gu;
@@ -11,11 +12,11 @@ export function captionParts(text: string): CaptionPart[] {
   let last = 0;
   for (const m of text.matchAll(tagPattern)) {
     const at = m.index ?? 0;
-    if (at > last) parts.push({ kind: 'text', text: text.slice(last, at) });
-    parts.push({ kind: 'tag', sign: m[1] as '#' | '@', name: m[2] });
+    if (at > last) parts.push({ kind: 'text', at: last, text: text.slice(last, at) });
+    parts.push({ kind: 'tag', at, sign: m[1] as '#' | '@', name: m[2] });
     last = at + m[0].length;
   }
-  if (last < text.length) parts.push({ kind: 'text', text: text.slice(last) });
+  if (last < text.length) parts.push({ kind: 'text', at: last, text: text.slice(last) });
   return parts;
 }
 

@@ -1,0 +1,136 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import { contentWorld } from '../standin/api/content';
+import { roomsWorld } from '../standin/api/rooms';
+import { expect, markHomeTourSeen, test } from './fixtures';
+import { amara, rafi, signIn } from './live-room-steps';
+
+async function userPage(browser: Browser, baseURL: string, who: { email: string; password: string; id: string }) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  await context.addInitScript(markHomeTourSeen, [who.id]);
+  const page = await context.newPage();
+  await signIn(page, who);
+  return { page, context };
+}
+
+/** Scrolls a card into view; the first cards may still be entering (their entrance replaces nothing, but retry). */
+async function reveal(card: Locator) {
+  await expect(async () => {
+    await card.scrollIntoViewIfNeeded({ timeout: 1000 });
+  }).toPass({ timeout: 8000 });
+}
+
+async function openMoments(page: Page) {
+  await page.getByTestId('shell-tab-1').click();
+  await expect(page.getByTestId('moments-feed-page')).toBeVisible();
+  await expect(page.getByTestId('feed-popular').getByTestId('post-card-9001')).toBeVisible();
+}
+
+/** The feed video element of a card: its time, whether it is paused and muted. */
+const videoState = (page: Page, list: string, postId: string) =>
+  page
+    .getByTestId(list)
+    .getByTestId(`feed-video-${postId}`)
+    .evaluate((tile) => {
+      const v = tile.querySelector('video');
+      return v ? { time: v.currentTime, paused: v.paused, muted: v.muted } : null;
+    });
+
+test('moments: the visible video plays muted, views count once, likes and unlocks show everywhere, missing coins lead to the wallet, not interested hides, hiding sends the events', async ({
+  browser,
+  baseURL,
+  world,
+}) => {
+  const content = contentWorld(world);
+  roomsWorld(world).balances.set(rafi.id, 0);
+  const a = await userPage(browser, baseURL ?? '', amara);
+  const b = await userPage(browser, baseURL ?? '', rafi);
+  const A = a.page;
+  const B = b.page;
+  await openMoments(A);
+
+  // The first video card, fully visible, plays muted with its time moving; the next one waits paused.
+  await expect
+    .poll(async () => (await videoState(A, 'feed-popular', '9001'))?.time ?? 0, { timeout: 10_000 })
+    .toBeGreaterThan(0.05);
+  const first = await videoState(A, 'feed-popular', '9001');
+  expect(first).toMatchObject({ paused: false, muted: true });
+  const t1 = first?.time ?? 0;
+  await expect.poll(async () => (await videoState(A, 'feed-popular', '9001'))?.time ?? 0).not.toBe(t1);
+  await expect.poll(async () => (await videoState(A, 'feed-popular', '9002'))?.paused ?? true).toBe(true);
+
+  // One "/view" per post, however long it stays and however often it comes back.
+  await expect
+    .poll(() => content.views.filter((v) => v.userId === amara.id).length, { timeout: 5000 })
+    .toBeGreaterThan(0);
+  const list = A.getByTestId('feed-popular');
+  await list.evaluate((el) => el.scrollBy(0, 600));
+  await A.waitForTimeout(1300);
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await A.waitForTimeout(1300);
+  const viewed = content.views.filter((v) => v.userId === amara.id).map((v) => v.postId);
+  expect(viewed.length).toBeGreaterThan(1);
+  expect(new Set(viewed).size).toBe(viewed.length);
+
+  // A double tap likes the text post; the following tab shows the same like.
+  const textPost = list.getByTestId('post-card-9004');
+  await reveal(textPost);
+  await textPost.getByTestId('double-tap').dblclick();
+  await expect(textPost.getByTestId('post-like')).toHaveAttribute('data-reaction', 'like');
+  await A.getByTestId('feed-tab-following').click();
+  const following = A.getByTestId('feed-following');
+  await expect(following.getByTestId('post-card-9004').getByTestId('post-like')).toHaveAttribute(
+    'data-reaction',
+    'like',
+  );
+  await expect.poll(() => content.posts.get('9004')?.reactions.get(amara.id)).toBe('like');
+  await A.getByTestId('feed-tab-popular').click();
+
+  // A unlocks the paid post: the media shows and the wallet reads the lower balance.
+  const rw = roomsWorld(world);
+  const coins = rw.balances.get(amara.id) ?? rw.defaultBalance;
+  const paid = list.getByTestId('post-card-9003');
+  await reveal(paid);
+  await paid.getByTestId('post-unlock').click();
+  const balance = A.waitForResponse((r) => r.url().endsWith('/wallet/balance') && r.request().method() === 'GET');
+  await A.getByTestId('dialog-confirm').click();
+  await expect(paid.getByTestId('post-image-grid')).toBeVisible();
+  await expect(paid.getByTestId('locked-preview')).toHaveCount(0);
+  const answer = await (await balance).json();
+  expect(answer.data.credit).toBe(coins - 25);
+  expect(rw.balances.get(amara.id)).toBe(coins - 25);
+
+  // B has no coins: the toast says so and the wallet page opens.
+  await openMoments(B);
+  const bPaid = B.getByTestId('feed-popular').getByTestId('post-card-9003');
+  await reveal(bPaid);
+  await bPaid.getByTestId('post-unlock').click();
+  await B.getByTestId('dialog-confirm').click();
+  await expect(B.getByTestId('toast').filter({ hasText: 'Not enough coins to unlock this post' })).toBeVisible();
+  await expect(B).toHaveURL(/\/wallet$/);
+
+  // Not interested takes the post out of both tabs at once.
+  const before = content.events.length;
+  const nine = list.getByTestId('post-card-9005');
+  await reveal(nine);
+  await nine.getByTestId('post-more').click();
+  await nine.getByTestId('post-not-interested').click();
+  await expect(list.getByTestId('post-card-9005')).toHaveCount(0);
+  await expect(following.getByTestId('post-card-9005')).toHaveCount(0);
+  await expect.poll(() => content.events.length).toBeGreaterThan(before);
+  expect(content.events.flat().some((e) => e.type === 'not_interested' && e.item_id === '9005')).toBe(true);
+
+  // New impressions wait in the queue until the page is hidden.
+  await list.evaluate((el) => el.scrollBy(0, 1400));
+  await A.waitForTimeout(300);
+  const sent = content.events.length;
+  await A.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(() => content.events.length).toBeGreaterThan(sent);
+  expect(content.events.at(-1)?.some((e) => e.type === 'impression')).toBe(true);
+
+  await a.context.close();
+  await b.context.close();
+});

@@ -1,0 +1,178 @@
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { useService } from '../../../base/services';
+import { useBlocSelector } from '../../../base/state';
+import { errorMessageOf } from '../../../core/network/errors';
+import { AppLifecycleToken } from '../../../platform';
+import { VideoPlayerFactoryToken } from '../../../platform/video-player/video-player';
+import { useTickerMode } from '../../../ui/anim/ticker-mode';
+import { AppButton } from '../../../ui/buttons/app-button';
+import { AppEmptyView, ErrorRetryView } from '../../../ui/states';
+import { SharedChildWrapper } from '../../../ui/surfaces/overlays';
+import { FeedListBloc, type FeedListState, type FeedLoader } from './feed-list-bloc';
+import { FeedPostCard } from './feed-post-card';
+import { FeedVideoPool, videoCandidates } from './feed-video-pool';
+import type { Post } from './models';
+
+/** How close to the end a scroll asks for the next page. */
+const loadMoreWithinPx = 600;
+
+export function PostCardSkeleton() {
+  return (
+    <div className="vm-post-skeleton" data-testid="post-card-skeleton" aria-hidden>
+      <div className="vm-post-skeleton-row">
+        <span className="vm-skel" style={{ width: 40, height: 40, borderRadius: 20 }} />
+        <span className="vm-skel" style={{ width: 120, height: 14 }} />
+      </div>
+      <span className="vm-skel" style={{ width: '100%', aspectRatio: '1' }} />
+      <span className="vm-skel" style={{ width: 96, height: 20 }} />
+      <span className="vm-skel" style={{ width: 72, height: 12 }} />
+      <span className="vm-skel" style={{ width: '100%', height: 12 }} />
+      <span className="vm-skel" style={{ width: 200, height: 12 }} />
+    </div>
+  );
+}
+
+export function FeedCaughtUpFooter({ text, onRefresh }: { text: string; onRefresh: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <div className="vm-feed-caught-up" data-testid="feed-caught-up">
+      <span className="vm-muted">{text}</span>
+      <AppButton variant="tertiary" size="medium" label={t('content.feed.refresh')} onPressed={onRefresh} />
+    </div>
+  );
+}
+
+export interface PostFeedListProps {
+  loader: FeedLoader<Post>;
+  active: boolean;
+  header?: ReactNode;
+  emptyText: string;
+  showFollow: boolean;
+  onCreated?: ((bloc: FeedListBloc<Post>) => void) | null;
+  caughtUpText?: string | null;
+  listKey?: string;
+}
+
+/** The rows that change what the list draws: items, status, loading more, and whether more pages come. */
+const rowsOf = (s: FeedListState<Post>) => ({
+  items: s.items,
+  status: s.status,
+  loadingMore: s.loadingMore,
+  hasMore: s.nextCursor !== null,
+  first: s.showsFirstLoad,
+  error: s.error,
+});
+
+function usePlaybackGate(pool: FeedVideoPool, active: boolean): void {
+  const ticker = useTickerMode();
+  const lifecycle = useService(AppLifecycleToken, null);
+  const [resumed, setResumed] = useState(() => (lifecycle ? lifecycle.state === 'resumed' : true));
+  useEffect(() => lifecycle?.listen((s) => setResumed(s === 'resumed')), [lifecycle]);
+  const playing = active && ticker !== false && resumed;
+  useEffect(() => {
+    if (playing) pool.resume();
+    else pool.pause();
+  }, [pool, playing]);
+}
+
+/** A paged list of post cards with its first-load, failure, empty and caught-up states and its video pool. */
+export function PostFeedList(props: PostFeedListProps) {
+  const { loader, active, header, emptyText, showFollow, onCreated, caughtUpText, listKey } = props;
+  const { t } = useTranslation();
+  const factory = useService(VideoPlayerFactoryToken);
+  const listTag = useId().replace(/[^a-zA-Z0-9]/g, '');
+  const loaderRef = useRef(loader);
+  loaderRef.current = loader;
+  const [bloc] = useState(
+    () =>
+      new FeedListBloc<Post>(
+        (cursor) => loaderRef.current(cursor),
+        (e) => errorMessageOf(e, (k) => t(k)),
+      ),
+  );
+  const [pool] = useState(() => new FeedVideoPool(factory));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: made once with the list
+  useEffect(() => {
+    onCreated?.(bloc);
+    void bloc.refresh();
+    return () => {
+      pool.dispose();
+      void bloc.close();
+    };
+  }, []);
+  usePlaybackGate(pool, active);
+  const rows = useBlocSelector(bloc, rowsOf);
+  useEffect(() => pool.setCandidates(videoCandidates(rows.items)), [pool, rows.items]);
+
+  const removers = useRef(new Map<string, () => void>());
+  const removerFor = useCallback(
+    (id: string) => {
+      let fn = removers.current.get(id);
+      if (!fn) {
+        fn = () => bloc.patch((items) => items.filter((p) => p.id !== id));
+        removers.current.set(id, fn);
+      }
+      return fn;
+    },
+    [bloc],
+  );
+  const refresh = () => void bloc.refresh();
+  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (el.scrollTop >= el.scrollHeight - el.clientHeight - loadMoreWithinPx) void bloc.loadMore();
+  };
+
+  let body: ReactNode = null;
+  if (rows.first) {
+    body = (
+      <>
+        <PostCardSkeleton />
+        <PostCardSkeleton />
+      </>
+    );
+  } else if (rows.status === 'failure') {
+    body = <ErrorRetryView message={rows.error ?? t('common.something_went_wrong')} onRetry={refresh} />;
+  } else if (rows.items.length === 0) {
+    body = caughtUpText ? (
+      <AppEmptyView art="moments" title={caughtUpText} actionLabel={t('content.feed.refresh')} onAction={refresh} />
+    ) : (
+      <AppEmptyView art="moments" title={emptyText} />
+    );
+  }
+  const caughtUp = body === null && !rows.hasMore && !!caughtUpText;
+  const trailing = body === null && (rows.hasMore || caughtUp);
+  return (
+    <div className="vm-feed-list" onScroll={onScroll} data-testid={listKey ?? 'post-feed-list'} data-active={active}>
+      {header}
+      {body ??
+        rows.items.map((post, i) => {
+          const card = (
+            <FeedPostCard
+              key={post.id}
+              post={post}
+              pool={pool}
+              showFollow={showFollow}
+              onRemoved={removerFor(post.id)}
+              listTag={listTag}
+            />
+          );
+          return i < 4 ? (
+            <SharedChildWrapper key={post.id} index={i}>
+              {card}
+            </SharedChildWrapper>
+          ) : (
+            card
+          );
+        })}
+      {trailing ? (
+        caughtUp ? (
+          <FeedCaughtUpFooter text={caughtUpText ?? ''} onRefresh={refresh} />
+        ) : (
+          <PostCardSkeleton />
+        )
+      ) : null}
+      <div className="vm-feed-list-end" />
+    </div>
+  );
+}

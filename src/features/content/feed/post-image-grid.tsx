@@ -1,0 +1,40 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { VariantNetworkImage } from '../../../ui/images/variant-network-image';
+import type { PostImage } from './models';
+import { imageGridLayout } from './post-text';
+
+/** A post's images in one block of one to four tiles; "+N" on the fourth when more are hidden. */
+export function PostImageGrid({ images, onTap }: { images: readonly PostImage[]; onTap: (index: number) => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const screenHeight = typeof window !== 'undefined' ? window.innerHeight : 844;
+  const first = images[0] ?? null;
+  const layout = imageGridLayout(images.length, first ? { w: first.w, h: first.h } : null, width || 358, screenHeight);
+  if (images.length === 0) return null;
+  return (
+    <div ref={box} className="vm-post-grid" style={{ height: layout.height }} data-testid="post-image-grid">
+      {layout.tiles.map((t) => (
+        <button
+          type="button"
+          key={t.index}
+          className="vm-post-grid-tile"
+          data-testid={`post-grid-${t.index}`}
+          style={{ left: t.left, top: t.top, width: t.width, height: t.height }}
+          onClick={() => onTap(t.index)}
+        >
+          <VariantNetworkImage variants={images[t.index]?.variants ?? null} width={t.width} height={t.height} />
+          {t.more > 0 ? <span className="vm-post-grid-more">+{t.more}</span> : null}
+        </button>
+      ))}
+    </div>
+  );
+}
