@@ -10,7 +10,7 @@ import { userOfRequest } from './network';
 import { acceptBodilessJson, roomsWorld, userJson } from './rooms';
 
 /** Test-only routes of the content stand-in. */
-export const contentControl = `${controlPrefix}/content`;
+const contentControl = `${controlPrefix}/content`;
 
 const mediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'media');
 const mediaTypes = new Map([

@@ -2,7 +2,7 @@ import { log } from '../../base/log';
 import type { VideoPlayer } from './video-player';
 
 /** A `VideoPlayer` over an `HTMLVideoElement`; plays inline, muted while its volume is 0. */
-export class BrowserVideoPlayer implements VideoPlayer {
+class BrowserVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
   private readonly listeners = new Set<() => void>();
   private ready = false;

@@ -6,6 +6,7 @@ import type { FileStore } from '../../../platform/files/files';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/lifecycle';
 import type { PostKind } from './models';
 
+/** @public */
 export type ContentEventType =
   | 'impression'
   | 'view'
@@ -29,7 +30,7 @@ const batchSize = 100;
 const maxWatchMs = 600_000;
 const flushIntervalMs = 10_000;
 
-export interface ContentEventsDeps {
+interface ContentEventsDeps {
   readonly send: (events: readonly JsonMap[]) => Promise<void>;
   readonly files: () => FileStore;
   readonly clock: Clock;

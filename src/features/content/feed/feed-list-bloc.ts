@@ -2,7 +2,7 @@ import { log } from '../../../base/log';
 import { Cubit } from '../../../base/state';
 import type { FeedPage } from './models';
 
-export type FeedListStatus = 'initial' | 'loading' | 'loaded' | 'failure';
+type FeedListStatus = 'initial' | 'loading' | 'loaded' | 'failure';
 
 export class FeedListState<T> {
   constructor(

@@ -43,7 +43,7 @@ function useVisibility(post: Post, pool: FeedVideoPool) {
   return ref;
 }
 
-export interface FeedPostCardProps {
+interface FeedPostCardProps {
   post: Post;
   pool: FeedVideoPool;
   showFollow: boolean;

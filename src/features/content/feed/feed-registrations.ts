@@ -18,7 +18,7 @@ import { PostActionsCubit, PostActionsReset } from './post-actions-cubit';
 import { PostViewTracker } from './post-view-tracker';
 import { PostActionsRepository, PostsRepository, StoryFeedRepository } from './repositories';
 
-export interface ContentFeedDeps {
+interface ContentFeedDeps {
   /** Asks the wallet to load its balance (after an unlock); resolves when it is done. */
   readonly refreshWallet: (get: Lookup, has: Has) => Promise<void>;
 }

@@ -6,7 +6,7 @@ import type { Post } from './models';
 const threshold = 0.6;
 const tieMargin = 0.001;
 
-export interface VideoCandidate {
+interface VideoCandidate {
   readonly postId: string;
   readonly url: string;
 }

@@ -83,6 +83,7 @@ function CloseButton({ onClose }: { onClose: () => void }) {
   );
 }
 
+/** @public */
 export function ImageGalleryViewer({
   images,
   initialIndex,
@@ -134,6 +135,7 @@ function usePlayerTick(player: VideoPlayer | null): void {
   useEffect(() => player?.listen(() => setTick((n) => n + 1)), [player]);
 }
 
+/** @public */
 export function VideoViewerPage({ video, onClose }: { video: PostVideo; onClose: () => void }) {
   const factory = useService(VideoPlayerFactoryToken);
   const [player, setPlayer] = useState<VideoPlayer | null>(null);

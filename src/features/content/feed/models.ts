@@ -15,8 +15,10 @@ import { ImageVariants } from '../../../shared/models/image-variants';
 import { UserSummary } from '../../../shared/models/user-summary';
 
 export type PostKind = 'post' | 'reel';
+/** @public */
 export type PostMediaType = 'text' | 'image' | 'video';
 export type PostVisibility = 'public' | 'followers' | 'friends' | 'private';
+/** @public */
 export type VideoStatus = 'none' | 'pending' | 'processing' | 'ready' | 'failed' | 'skipped';
 export type HashtagSort = 'top' | 'recent';
 export type FeedTab = 'following' | 'popular';
@@ -38,7 +40,7 @@ const int = (value: unknown): number => jsonIntOr(value, 0);
 const optInt = (value: unknown): number | null => jsonIntOrNull(value);
 
 /** Reaction kind to count; unreadable counts read 0. */
-export function readReactions(value: unknown): ReadonlyMap<string, number> {
+function readReactions(value: unknown): ReadonlyMap<string, number> {
   const out = new Map<string, number>();
   if (!isJsonMap(value) || value instanceof Map) return out;
   for (const key of Object.keys(value)) out.set(key, int(value[key]));

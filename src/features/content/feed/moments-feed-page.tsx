@@ -14,6 +14,7 @@ import { PostsRepository } from './repositories';
 import './feed.css';
 
 /** The strip of trending hashtags over the recommended feed; it takes no space while empty. */
+/** @public */
 export function TrendingHashtagsStrip() {
   const { t } = useTranslation();
   const posts = useService(PostsRepository);
@@ -61,7 +62,7 @@ const tabs: ReadonlyArray<{ tab: FeedTab; title: string; empty: string; caughtUp
   },
 ];
 
-export interface MomentsFeedPageProps {
+interface MomentsFeedPageProps {
   /** Rows above each feed's cards (the stories strip and the promotion strip), made by the app. */
   header?: ReactNode;
   /** Asks the stories row to load when a feed starts over (its own freshness window applies). */

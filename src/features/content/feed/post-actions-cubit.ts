@@ -23,6 +23,7 @@ type StateFields = Pick<
 >;
 
 /** What the signed-in user has done to posts since signing in. */
+/** @public */
 export class PostActionsState {
   constructor(
     readonly posts: ReadonlyMap<string, Post> = emptyPosts,
@@ -111,6 +112,7 @@ export class PostReacted {
     readonly kind: string,
   ) {}
 }
+/** @public */
 export class PostReactionCommit {
   constructor(readonly postId: string) {}
 }
@@ -120,9 +122,11 @@ export class PostBookmarkToggled {
 export class PostUnlockRequested {
   constructor(readonly post: Post) {}
 }
+/** @public */
 export class PostUpdated {
   constructor(readonly post: Post) {}
 }
+/** @public */
 export class PostCommentCountChanged {
   constructor(
     readonly post: Post,
@@ -137,7 +141,7 @@ export class PostHidden {
 }
 export class PostActionsReset {}
 
-export type PostActionsEvent =
+type PostActionsEvent =
   | PostReacted
   | PostReactionCommit
   | PostBookmarkToggled
@@ -148,7 +152,7 @@ export type PostActionsEvent =
   | PostHidden
   | PostActionsReset;
 
-export interface PostActionsDeps {
+interface PostActionsDeps {
   readonly api: PostActionsApi;
   readonly clock: Clock;
   readonly translate: Translate;

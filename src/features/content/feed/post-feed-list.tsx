@@ -17,6 +17,7 @@ import type { Post } from './models';
 /** How close to the end a scroll asks for the next page. */
 const loadMoreWithinPx = 600;
 
+/** @public */
 export function PostCardSkeleton() {
   return (
     <div className="vm-post-skeleton" data-testid="post-card-skeleton" aria-hidden>
@@ -33,6 +34,7 @@ export function PostCardSkeleton() {
   );
 }
 
+/** @public */
 export function FeedCaughtUpFooter({ text, onRefresh }: { text: string; onRefresh: () => void }) {
   const { t } = useTranslation();
   return (
@@ -43,7 +45,7 @@ export function FeedCaughtUpFooter({ text, onRefresh }: { text: string; onRefres
   );
 }
 
-export interface PostFeedListProps {
+interface PostFeedListProps {
   loader: FeedLoader<Post>;
   active: boolean;
   header?: ReactNode;

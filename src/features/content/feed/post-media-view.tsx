@@ -20,6 +20,7 @@ import { clampPostAspectRatio, clampRatio, durationChipText, pictureRatio } from
 const videoRatio = (v: PostVideo | null) => pictureRatio(v?.w, v?.h) ?? 0.5625;
 
 /** The picture of an image or poster: its variants, else its blurhash colour, else the surface. */
+/** @public */
 export function PostImageView({
   picture,
   fit = 'cover',
@@ -37,6 +38,7 @@ export function PostImageView({
   return <div className="vm-post-image-empty" style={{ borderRadius: radius }} />;
 }
 
+/** @public */
 export function MediaBadgeChip({ icon, text }: { icon: IconName; text: string }) {
   return (
     <span className="vm-media-chip">
@@ -46,6 +48,7 @@ export function MediaBadgeChip({ icon, text }: { icon: IconName; text: string })
   );
 }
 
+/** @public */
 export function PlayBadge({ size }: { size: number }) {
   return (
     <span className="vm-play-badge" style={{ width: size, height: size }}>
@@ -79,6 +82,7 @@ function PoolVideo({ player }: { player: VideoPlayer }) {
   return <div ref={host} className="vm-feed-video-host" />;
 }
 
+/** @public */
 export function FeedVideoTile({ post, pool }: { post: Post; pool: FeedVideoPool }) {
   const { t } = useTranslation();
   const player = useBlocState(pool.slotFor(post.id));
@@ -114,6 +118,7 @@ export function FeedVideoTile({ post, pool }: { post: Post; pool: FeedVideoPool 
   );
 }
 
+/** @public */
 export function UnlockOverlay({ post }: { post: Post }) {
   const { t } = useTranslation();
   const overlay = useOverlay();
@@ -144,6 +149,7 @@ export function UnlockOverlay({ post }: { post: Post }) {
   );
 }
 
+/** @public */
 export function LockedPostPreview({ post, feed }: { post: Post; feed: boolean }) {
   const { t } = useTranslation();
   const cover = post.images[0] ?? post.video?.poster ?? null;

@@ -17,7 +17,7 @@ import { PostActionsCubit, PostDeleted, PostHidden } from './post-actions-cubit'
 import { PostsRepository } from './repositories';
 
 /** The post's text, an empty line and its link. */
-export function shareMessage(post: Post, fallback: string, host: string): { text: string; link: string } {
+function shareMessage(post: Post, fallback: string, host: string): { text: string; link: string } {
   const link = `https://${host}/post/${encodeURIComponent(post.id)}`;
   return { text: `${post.body === '' ? fallback : post.body}\n\n${link}`, link };
 }
@@ -52,12 +52,14 @@ function useMenuServices(): MenuServices {
   };
 }
 
+/** @public */
 export async function sharePost(s: MenuServices, post: Post): Promise<void> {
   s.events.track(post.id, post.kind, 'share');
   const { text, link } = shareMessage(post, s.t('content.post.share_fallback'), s.locations.shareLinkHost);
   await showShareSheet(s.overlay, { text, link });
 }
 
+/** @public */
 export function markPostNotInterested(s: MenuServices, post: Post): void {
   s.events.track(post.id, post.kind, 'not_interested');
   void s.events.flush();
@@ -177,6 +179,7 @@ function MoreGlyph() {
 type SheetKey = 'share' | 'delete' | 'not_interested' | 'report';
 
 /** The reel player's sheet of the same actions, sharing first. */
+/** @public */
 export function ReelMoreSheet({ own, onChoose }: { own: boolean; onChoose: (key: SheetKey) => void }) {
   const { t } = useTranslation();
   const row = (key: SheetKey, label: string, testId?: string, danger = false) => (
@@ -204,6 +207,7 @@ export function ReelMoreSheet({ own, onChoose }: { own: boolean; onChoose: (key:
 }
 
 /** Opens the reel sheet and runs the chosen action while the page is still there. */
+/** @public */
 export function useReelMoreSheet(): (post: Post) => Promise<void> {
   const s = useMenuServices();
   const router = useAppRouter();

@@ -20,6 +20,7 @@ import { PostMoreMenu, useSharePost } from './post-menu';
 import { captionParts } from './post-text';
 
 /** The reactions the app offers, in the picker's order. */
+/** @public */
 export const reactionEmoji: ReadonlyMap<string, string> = new Map([
   ['like', '👍'],
   ['love', '\u2764\uFE0F'],
@@ -30,6 +31,7 @@ export const reactionEmoji: ReadonlyMap<string, string> = new Map([
   ['fire', '🔥'],
 ]);
 
+/** @public */
 export function VisibilityIcon({ visibility }: { visibility: PostVisibility }) {
   const name =
     visibility === 'followers'
@@ -109,6 +111,7 @@ export function PostHeader({
   );
 }
 
+/** @public */
 export function PostActionButton({
   icon,
   label,
@@ -154,6 +157,7 @@ function ReactionPicker({ onPick }: { onPick: (key: string) => void }) {
   );
 }
 
+/** @public */
 export function PostLikeButton({
   post,
   onLike,
@@ -267,6 +271,7 @@ export function PostLikesLine({ post }: { post: Post }) {
 }
 
 /** A text with tappable hashtags (and mentions when a mention action is given). */
+/** @public */
 export function HashtagText({
   text,
   onHashtag,
@@ -368,6 +373,7 @@ export function PostCaption({ post, authorPrefix, large }: { post: Post; authorP
 }
 
 /** A heart that rises and fades over 700 ms at a point of the enclosing stack, then calls `onDone`. */
+/** @public */
 export function LikeBurst({ x, y, size = 96, onDone }: { x: number; y: number; size?: number; onDone: () => void }) {
   return (
     <span

@@ -1,5 +1,5 @@
 /** `at` is the part's offset in the text. */
-export type CaptionPart =
+type CaptionPart =
   | { readonly kind: 'text'; readonly at: number; readonly text: string }
   | { readonly kind: 'tag'; readonly at: number; readonly sign: '#' | '@'; readonly name: string };
 
@@ -48,7 +48,7 @@ export const clampRatio = (ratio: number | null, min: number, max: number): numb
 /** The feed's clamp of a media box. */
 export const clampPostAspectRatio = (ratio: number | null): number => clampRatio(ratio, 0.8, 1.91);
 
-export interface GridTile {
+interface GridTile {
   readonly index: number;
   readonly left: number;
   readonly top: number;
@@ -58,7 +58,7 @@ export interface GridTile {
   readonly more: number;
 }
 
-export interface GridLayout {
+interface GridLayout {
   readonly height: number;
   readonly tiles: readonly GridTile[];
 }

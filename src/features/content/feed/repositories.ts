@@ -19,17 +19,17 @@ import {
 } from './models';
 
 /** An id as one path component: every byte outside A-Z a-z 0-9 - _ . ! ~ * ' ( ) as %XX. */
-export const encodePathId = (id: string): string => encodeURIComponent(id);
+const encodePathId = (id: string): string => encodeURIComponent(id);
 
 /** A reply's parent id: a whole number travels as a JSON integer, anything else as its text. */
-export function parentIdValue(parent: string): number | string {
+function parentIdValue(parent: string): number | string {
   if (/^-?\d{1,15}$/.test(parent)) return Number(parent);
   return parent;
 }
 
-export type ReelsTab = 'for_you' | 'following';
+type ReelsTab = 'for_you' | 'following';
 
-export interface MediaLimits {
+interface MediaLimits {
   readonly raw: JsonMap;
 }
 
@@ -66,7 +66,7 @@ function pageQuery(own: Record<string, string>, cursor: string | null | undefine
   return query;
 }
 
-export interface CreatePostRequestJson extends JsonMap {
+interface CreatePostRequestJson extends JsonMap {
   readonly body: string;
 }
 
