@@ -80,6 +80,7 @@ export {
   PostLikeButton,
   PostLikesLine,
   reactionEmoji,
+  usePostFor,
   VisibilityIcon,
 } from './post-pieces';
 /** @public */

@@ -403,6 +403,7 @@ export function useRelativeTime(): (date: Date, nowMs: number) => string {
 }
 
 /** Rebuilds on the stored copy of one post and on its removal only. */
+/** @public */
 export function usePostFor(post: Post): { post: Post; removed: boolean } {
   const cubit = useService(PostActionsCubit);
   const stored = useBlocSelector(cubit, (s) => s.posts.get(post.id) ?? null);
