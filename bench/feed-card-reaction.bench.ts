@@ -76,7 +76,7 @@ const benchmark: Benchmark = {
       return s.isRemoved(post.id) ? null : h('p', null, `${shown.body} ${shown.likeCount}`);
     });
     const list = (Card: typeof Selected) =>
-      h(ServicesProvider, { services: registry }, ...posts.map((p) => h(Card, { key: p.id, post: p })));
+      h(ServicesProvider, { services: registry, children: posts.map((p) => h(Card, { key: p.id, post: p })) });
 
     const measure = async (Card: typeof Selected, key: 'selected' | 'every') => {
       const host = document.createElement('div');
