@@ -69,3 +69,24 @@ describe('PostImageGrid', () => {
     expect(screen.getByTestId('post-grid-2').textContent).not.toContain('+');
   });
 });
+
+describe('VideoPlayerCard', () => {
+  it('two quick taps on play make one player; removal during start releases it', async () => {
+    const { scriptedVideoPlayers } = await import('../../../platform/video-player/memory-video-player');
+    const { VideoPlayerFactoryToken } = await import('../../../platform/video-player/video-player');
+    const { VideoPlayerCard } = await import('./video-player-card');
+    const { factory, made } = scriptedVideoPlayers();
+    const view = renderKit(<VideoPlayerCard url="https://v/a.mp4" aspectRatio={9 / 16} loop />, {
+      services: [valueEntry(VideoPlayerFactoryToken, factory)],
+    });
+    const play = screen.getByTestId('video-play');
+    act(() => {
+      play.click();
+      play.click();
+    });
+    expect(made).toHaveLength(1);
+    view.unmount();
+    await made[0].finishInit();
+    expect([made[0].disposed, made[0].playing]).toEqual([true, false]);
+  });
+});

@@ -86,4 +86,6 @@ export {
 /** @public */
 export { PostViewTracker } from './post-view-tracker';
 /** @public */
+export { FullscreenVideoPage, VideoPlayerCard } from './video-player-card';
+/** @public */
 export { PostActionsRepository, PostsRepository, StoryFeedRepository } from './repositories';
