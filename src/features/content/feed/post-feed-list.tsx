@@ -9,10 +9,13 @@ import { useTickerMode } from '../../../ui/anim/ticker-mode';
 import { AppButton } from '../../../ui/buttons/app-button';
 import { AppEmptyView, ErrorRetryView } from '../../../ui/states';
 import { SharedChildWrapper } from '../../../ui/surfaces/overlays';
+import { showErrorSnackBar } from '../../../ui/toasts/snack-bar';
+import { useSnackBarHost } from '../../../ui/toasts';
 import { FeedListBloc, type FeedListState, type FeedLoader } from './feed-list-bloc';
 import { FeedPostCard } from './feed-post-card';
 import { FeedVideoPool, videoCandidates } from './feed-video-pool';
 import type { Post } from './models';
+import { usePullToRefresh } from './pull-to-refresh';
 
 /** How close to the end a scroll asks for the next page. */
 const loadMoreWithinPx = 600;
@@ -120,6 +123,20 @@ export function PostFeedList(props: PostFeedListProps) {
     [bloc],
   );
   const refresh = () => void bloc.refresh();
+  const snackBars = useSnackBarHost();
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+  // A refresh that fails over shown items keeps them and says why.
+  const pull = usePullToRefresh(async () => {
+    await bloc.refresh();
+    const s = bloc.state;
+    if (alive.current && s.status === 'loaded' && s.error !== null) showErrorSnackBar(snackBars, s.error);
+  });
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     if (el.scrollTop >= el.scrollHeight - el.clientHeight - loadMoreWithinPx) void bloc.loadMore();
@@ -145,7 +162,14 @@ export function PostFeedList(props: PostFeedListProps) {
   const caughtUp = body === null && !rows.hasMore && !!caughtUpText;
   const trailing = body === null && (rows.hasMore || caughtUp);
   return (
-    <div className="vm-feed-list" onScroll={onScroll} data-testid={listKey ?? 'post-feed-list'} data-active={active}>
+    <div
+      className="vm-feed-list"
+      onScroll={onScroll}
+      {...pull.handlers}
+      data-testid={listKey ?? 'post-feed-list'}
+      data-active={active}
+    >
+      {pull.indicator}
       {header}
       {body ??
         rows.items.map((post, i) => {

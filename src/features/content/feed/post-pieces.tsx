@@ -173,7 +173,6 @@ export function PostLikeButton({
   const r = post.myReaction;
   const liked = r === 'like';
   const heart = r === '' || liked;
-  const pressTimer = useRef<ReturnType<typeof globalThis.setTimeout> | null>(null);
   const tap = () => {
     cubit.add(new PostReacted(post, r === '' ? 'like' : r));
     onLike?.(r === '');
@@ -207,9 +206,6 @@ export function PostLikeButton({
       onContextMenu={(e) => {
         e.preventDefault();
         void pick();
-      }}
-      onPointerDown={() => {
-        pressTimer.current = null;
       }}
     >
       {overlayForm ? <span className="vm-like-glass">{glyph}</span> : glyph}
