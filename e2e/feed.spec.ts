@@ -76,6 +76,8 @@ test('moments: the visible video plays muted, views count once, likes and unlock
   await reveal(textPost);
   await textPost.getByTestId('double-tap').dblclick();
   await expect(textPost.getByTestId('post-like')).toHaveAttribute('data-reaction', 'like');
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await expect.poll(async () => (await videoState(A, 'feed-popular', '9001'))?.paused).toBe(false);
   await A.getByTestId('feed-tab-following').click();
   const following = A.getByTestId('feed-following');
   await expect(following.getByTestId('post-card-9004').getByTestId('post-like')).toHaveAttribute(
@@ -83,7 +85,10 @@ test('moments: the visible video plays muted, views count once, likes and unlock
     'like',
   );
   await expect.poll(() => content.posts.get('9004')?.reactions.get(amara.id)).toBe('like');
+  // The hidden tab's player waits paused, and plays again when its tab is back.
+  await expect.poll(async () => (await videoState(A, 'feed-popular', '9001'))?.paused).toBe(true);
   await A.getByTestId('feed-tab-popular').click();
+  await expect.poll(async () => (await videoState(A, 'feed-popular', '9001'))?.paused).toBe(false);
 
   // A unlocks the paid post: the media shows and the wallet reads the lower balance.
   const rw = roomsWorld(world);
@@ -119,17 +124,22 @@ test('moments: the visible video plays muted, views count once, likes and unlock
   await expect.poll(() => content.events.length).toBeGreaterThan(before);
   expect(content.events.flat().some((e) => e.type === 'not_interested' && e.item_id === '9005')).toBe(true);
 
-  // New impressions wait in the queue until the page is hidden.
-  await list.evaluate((el) => el.scrollBy(0, 1400));
-  await A.waitForTimeout(300);
+  // New impressions wait in the queue (sent every 10 s or at 20) until the page is hidden.
   const sent = content.events.length;
+  await list.evaluate((el) => el.scrollBy(0, 1400));
+  await A.waitForTimeout(150);
   await A.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     Object.defineProperty(document, 'hidden', { value: true, configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   });
   await expect.poll(() => content.events.length).toBeGreaterThan(sent);
-  expect(content.events.at(-1)?.some((e) => e.type === 'impression')).toBe(true);
+  expect(
+    content.events
+      .slice(sent)
+      .flat()
+      .some((e) => e.type === 'impression'),
+  ).toBe(true);
 
   await a.context.close();
   await b.context.close();

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { createContext, memo, type RefObject, useContext, useEffect, useRef } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { useService } from '../../../base/services';
 import { useClock } from '../../../ui/common/clock';
@@ -14,9 +14,16 @@ import { PostViewTracker } from './post-view-tracker';
 /** Fractions the cards are told about: fine enough for the 0.5 and 0.6 marks. */
 const visibilitySteps = Array.from({ length: 21 }, (_, i) => i / 20);
 
+/**
+ * Whether the card's list is the shown tab. A hidden tab's cards say nothing: its players wait paused where they
+ * were, and nothing off screen is counted as seen.
+ */
+export const FeedListShownContext = createContext<RefObject<boolean> | null>(null);
+
 /** Reports how much of an element shows to the view tracker and the pool. */
 function useVisibility(post: Post, pool: FeedVideoPool) {
   const ref = useRef<HTMLDivElement>(null);
+  const shown = useContext(FeedListShownContext);
   const tracker = useService(PostViewTracker);
   const id = post.id;
   const kind = post.kind;
@@ -25,6 +32,7 @@ function useVisibility(post: Post, pool: FeedVideoPool) {
     if (!el || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
       (entries) => {
+        if (shown && !shown.current) return;
         for (const e of entries) {
           const f = e.isIntersecting ? e.intersectionRatio : 0;
           tracker.reportVisibility(id, f, kind);
@@ -39,7 +47,7 @@ function useVisibility(post: Post, pool: FeedVideoPool) {
       tracker.reportVisibility(id, 0, kind);
       pool.reportVisibility(id, 0);
     };
-  }, [id, kind, tracker, pool]);
+  }, [id, kind, tracker, pool, shown]);
   return ref;
 }
 

@@ -12,7 +12,7 @@ import { SharedChildWrapper } from '../../../ui/surfaces/overlays';
 import { showErrorSnackBar } from '../../../ui/toasts/snack-bar';
 import { useSnackBarHost } from '../../../ui/toasts';
 import { FeedListBloc, type FeedListState, type FeedLoader } from './feed-list-bloc';
-import { FeedPostCard } from './feed-post-card';
+import { FeedListShownContext, FeedPostCard } from './feed-post-card';
 import { FeedVideoPool, videoCandidates } from './feed-video-pool';
 import type { Post } from './models';
 import { usePullToRefresh } from './pull-to-refresh';
@@ -107,6 +107,8 @@ export function PostFeedList(props: PostFeedListProps) {
     };
   }, []);
   usePlaybackGate(pool, active);
+  const shown = useRef(active);
+  shown.current = active;
   const rows = useBlocSelector(bloc, rowsOf);
   useEffect(() => pool.setCandidates(videoCandidates(rows.items)), [pool, rows.items]);
 
@@ -162,43 +164,45 @@ export function PostFeedList(props: PostFeedListProps) {
   const caughtUp = body === null && !rows.hasMore && !!caughtUpText;
   const trailing = body === null && (rows.hasMore || caughtUp);
   return (
-    <div
-      className="vm-feed-list"
-      onScroll={onScroll}
-      {...pull.handlers}
-      data-testid={listKey ?? 'post-feed-list'}
-      data-active={active}
-    >
-      {pull.indicator}
-      {header}
-      {body ??
-        rows.items.map((post, i) => {
-          const card = (
-            <FeedPostCard
-              key={post.id}
-              post={post}
-              pool={pool}
-              showFollow={showFollow}
-              onRemoved={removerFor(post.id)}
-              listTag={listTag}
-            />
-          );
-          return i < 4 ? (
-            <SharedChildWrapper key={post.id} index={i}>
-              {card}
-            </SharedChildWrapper>
+    <FeedListShownContext.Provider value={shown}>
+      <div
+        className="vm-feed-list"
+        onScroll={onScroll}
+        {...pull.handlers}
+        data-testid={listKey ?? 'post-feed-list'}
+        data-active={active}
+      >
+        {pull.indicator}
+        {header}
+        {body ??
+          rows.items.map((post, i) => {
+            const card = (
+              <FeedPostCard
+                key={post.id}
+                post={post}
+                pool={pool}
+                showFollow={showFollow}
+                onRemoved={removerFor(post.id)}
+                listTag={listTag}
+              />
+            );
+            return i < 4 ? (
+              <SharedChildWrapper key={post.id} index={i}>
+                {card}
+              </SharedChildWrapper>
+            ) : (
+              card
+            );
+          })}
+        {trailing ? (
+          caughtUp ? (
+            <FeedCaughtUpFooter text={caughtUpText ?? ''} onRefresh={refresh} />
           ) : (
-            card
-          );
-        })}
-      {trailing ? (
-        caughtUp ? (
-          <FeedCaughtUpFooter text={caughtUpText ?? ''} onRefresh={refresh} />
-        ) : (
-          <PostCardSkeleton />
-        )
-      ) : null}
-      <div className="vm-feed-list-end" />
-    </div>
+            <PostCardSkeleton />
+          )
+        ) : null}
+        <div className="vm-feed-list-end" />
+      </div>
+    </FeedListShownContext.Provider>
   );
 }
