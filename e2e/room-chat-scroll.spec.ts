@@ -76,7 +76,7 @@ test('the chat follows the newest line, keeps a reader who scrolled up, and draw
   say(205, 30);
   await expect(page.getByTestId('chat-line-busy-234')).toHaveCount(1);
   await page.waitForTimeout(300);
-  // Measured rows keep their place to within a few rows (30 lines left the top, over 900 px).
+  // The row read stays where it stood (30 lines left the top, over 900 px, and the newest rows were measured below).
   expect(await inView(reading!)).toBe(true);
-  expect(Math.abs((await topOf()) - was)).toBeLessThan(150);
+  expect(Math.abs((await topOf()) - was)).toBeLessThan(3);
 });

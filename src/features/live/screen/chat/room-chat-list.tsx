@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type CustomContainerComponentProps, Virtualizer, type VirtualizerHandle } from 'virtua';
+import { type CustomContainerComponentProps, Virtualizer } from 'virtua';
 import { useTranslation } from '../../../../base/i18n';
 import type { UserBrief } from '../../../../shared/models';
 import { Icon } from '../../../../ui';
@@ -79,6 +79,7 @@ function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry, onSen
     <div
       className={`vm-chat-row vm-chat-row--${system ? 'system' : line.kind}`}
       data-testid={`chat-line-${line.id}`}
+      data-chat-key={chatRowKey(line)}
       data-pending={line.pending || undefined}
     >
       <ChatBubbleFrame artCode={sender && !system ? tierBubbleArtCode(sender) : null} dimmed={line.pending}>
@@ -212,6 +213,38 @@ function nextStep(
 /** Within this many pixels of the end the reader counts as at the newest line. */
 const bottomSlack = 24;
 
+/** Where a reader up the list is: the first drawn row in view, and how far below the strip's top it stands. */
+interface ReadingPlace {
+  readonly key: string;
+  readonly top: number;
+}
+
+/** The measured rows in the box, oldest first (rows the list has not measured yet are hidden and skipped). */
+function* measuredRows(box: HTMLElement): Generator<HTMLElement> {
+  for (const row of box.querySelectorAll<HTMLElement>('[data-chat-key]')) {
+    if (row.parentElement?.style.visibility !== 'hidden') yield row;
+  }
+}
+
+function readingPlace(box: HTMLElement): ReadingPlace | null {
+  const top = box.getBoundingClientRect().top;
+  for (const row of measuredRows(box)) {
+    const at = row.getBoundingClientRect();
+    if (at.bottom > top) return { key: row.dataset.chatKey ?? '', top: at.top - top };
+  }
+  return null;
+}
+
+/** How far the place's row moved since it was read; null when it is no longer drawn. */
+function placeDrift(box: HTMLElement, place: ReadingPlace): number | null {
+  for (const row of measuredRows(box)) {
+    if (row.dataset.chatKey === place.key) {
+      return row.getBoundingClientRect().top - box.getBoundingClientRect().top - place.top;
+    }
+  }
+  return null;
+}
+
 function ChatRowsContainer({ style, children, ref }: CustomContainerComponentProps) {
   const { t } = useTranslation();
   return (
@@ -237,8 +270,8 @@ export function RoomChatList({
 }: RoomChatListProps) {
   const box = useRef<HTMLDivElement>(null);
   const board = useRef<HTMLDivElement>(null);
-  const list = useRef<VirtualizerHandle>(null);
   const atEnd = useRef(true);
+  const place = useRef<ReadingPlace | null>(null);
   const [faded, setFaded] = useState(false);
   const [boardHeight, setBoardHeight] = useState(0);
   // The list keeps row sizes by place: lines leaving the top are handed over first as a shift of the start, then
@@ -275,12 +308,25 @@ export function RoomChatList({
     return Array.from({ length: last - from + 1 }, (_, i) => from + i);
   }, [last]);
   const newest = count > 0 ? chatRowKey(data[last]!) : null;
+  // At the newest line the view follows it; up the list the reader's row stays where it stood. The list places
+  // rows by sizes it keeps per place and estimates for rows it has not drawn, so lines leaving the top or rows
+  // measured below can move the view: the row itself is the anchor, read back from the page.
   const follow = useCallback(() => {
-    const handle = list.current;
-    if (handle && atEnd.current && last >= 0) handle.scrollToIndex(last, { align: 'end' });
+    const el = box.current;
+    if (!el || last < 0) return;
+    if (atEnd.current) {
+      // Written directly: the list's own scroll to an index keeps chasing its target while rows measure, and would
+      // pull back a reader who scrolls up at once.
+      el.scrollTop = el.scrollHeight - el.clientHeight;
+      return;
+    }
+    const at = place.current;
+    const drift = at ? placeDrift(el, at) : null;
+    if (drift !== null && Math.abs(drift) >= 1) el.scrollTop += drift;
+    place.current = readingPlace(el);
   }, [last]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new newest line is what moves the view
-  useLayoutEffect(follow, [newest, follow]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new newest line, lines that left or a taller board move the view
+  useLayoutEffect(follow, [newest, data, boardHeight, follow]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the board's height changes with its text
   useLayoutEffect(() => {
     const el = board.current;
@@ -303,6 +349,7 @@ export function RoomChatList({
     // Read from the box at each scroll, the reader's own or the list's.
     const onScroll = () => {
       atEnd.current = el.scrollHeight - el.clientHeight - el.scrollTop <= bottomSlack;
+      place.current = atEnd.current ? null : readingPlace(el);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
@@ -311,7 +358,6 @@ export function RoomChatList({
     <div ref={box} className="vm-chat-list" data-faded={faded || undefined} data-testid="room-chat-list">
       {announcement !== '' && <AnnouncementCard text={announcement} board={board} />}
       <Virtualizer
-        ref={list}
         scrollRef={box}
         as={ChatRowsContainer}
         item="li"
