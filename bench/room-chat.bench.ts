@@ -209,6 +209,7 @@ const benchmark: Benchmark = {
         notes: [
           `turns     ${turns} each, ${seconds} s of ${perSecond} lines a second at CPU x4`,
           `spread    app ${spread(app.map(pick), digits)}, plain list ${spread(plain.map(pick), digits)} (middle half of the turns)`,
+          `worst     app ${Math.max(...app.map(pick)).toFixed(digits)}, plain list ${Math.max(...plain.map(pick)).toFixed(digits)} (all turns)`,
           'baseline  a plain list of the same lines, 200 kept, in the same browser and run; lower is better',
         ],
       });

@@ -325,8 +325,25 @@ export function RoomChatList({
     if (drift !== null && Math.abs(drift) >= 1) el.scrollTop += drift;
     place.current = readingPlace(el);
   }, [last]);
+  // New lines are placed once a frame, before it is drawn: placing them in the commit would lay the strip out
+  // again for each step of the list's update.
+  const frame = useRef<number | null>(null);
+  const latestFollow = useRef(follow);
+  latestFollow.current = follow;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new newest line, lines that left or a taller board move the view
-  useLayoutEffect(follow, [newest, data, boardHeight, follow]);
+  useLayoutEffect(() => {
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      latestFollow.current();
+    });
+  }, [newest, data, boardHeight, follow]);
+  useLayoutEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: the board's height changes with its text
   useLayoutEffect(() => {
     const el = board.current;
@@ -348,6 +365,8 @@ export function RoomChatList({
     if (!el) return;
     // Read from the box at each scroll, the reader's own or the list's.
     const onScroll = () => {
+      // The list's own moves for new lines come before the frame places them at the end: the reader stays there.
+      if (atEnd.current && frame.current !== null) return;
       atEnd.current = el.scrollHeight - el.clientHeight - el.scrollTop <= bottomSlack;
       place.current = atEnd.current ? null : readingPlace(el);
     };
