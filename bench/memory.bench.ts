@@ -156,6 +156,7 @@ async function visitTurns(): Promise<Comparison> {
       `visits    room ${roomId} from its home card until ready, out through the exit sheet`,
       // What only the first visits add (code compiled and optimised, caches filled) against what every visit keeps.
       `halves    visits 1-${visits / 2} grow ${median(firstHalf).toFixed(1)} MB, visits ${visits / 2 + 1}-${visits} grow ${median(secondHalf).toFixed(1)} MB (median)`,
+      `listeners ${median(before.map((r) => r.listeners))} -> ${median(half.map((r) => r.listeners))} at half -> ${median(after.map((r) => r.listeners))}`,
     ]);
   } finally {
     await browser.close();
