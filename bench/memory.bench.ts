@@ -73,13 +73,16 @@ async function giftTurns(): Promise<Comparison> {
       await page.goto(url);
       await page.waitForFunction(() => '__giftBench' in window);
       await page.evaluate(() => (window as unknown as { __giftBench: GiftBench }).__giftBench.prepare());
+      // One gift first: the lab mounts the layer in a React root of its own, whose first render puts React's ~150
+      // delegated listeners on the root's element once; the room's layer lives in the app's root, which has them.
+      await page.evaluate(() => (window as unknown as { __giftBench: GiftBench }).__giftBench.playGifts(1));
       before.push(await readMemory(page));
       await page.evaluate((n) => (window as unknown as { __giftBench: GiftBench }).__giftBench.playGifts(n), gifts);
       after.push(await readMemory(page));
       await page.close();
     }
     return comparison(`Memory after ${gifts} gifts, lower is better (JS heap after GC, median)`, after, before, [
-      `baseline  the same lab page with the gift layer's services set up, before the gifts`,
+      `baseline  the same lab page with the gift layer's services set up and one gift played, before the gifts`,
       'gifts     4 SVGA arts of the stand-in in turn, each to its first frame through the room gift layer',
     ]);
   });
@@ -117,6 +120,7 @@ async function visitTurns(): Promise<Comparison> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     const before: Reading[] = [];
+    const half: Reading[] = [];
     const after: Reading[] = [];
     for (let t = 0; t < turns; t++) {
       standins.world.reset();
@@ -125,6 +129,10 @@ async function visitTurns(): Promise<Comparison> {
       await page.waitForTimeout(1500);
       before.push(await readMemory(page));
       for (let v = 0; v < visits; v++) {
+        if (v === visits / 2) {
+          await page.waitForTimeout(1500);
+          half.push(await readMemory(page));
+        }
         try {
           await visitRoom(page);
         } catch (e) {
@@ -141,9 +149,14 @@ async function visitTurns(): Promise<Comparison> {
       after.push(await readMemory(page));
       await page.close();
     }
+    const firstHalf = half.map((r, i) => mb(r.heap - (before[i]?.heap ?? 0)));
+    const secondHalf = after.map((r, i) => mb(r.heap - (half[i]?.heap ?? 0)));
     return comparison(`Memory after ${visits} room visits, lower is better (JS heap after GC, median)`, after, before, [
       'baseline  the same signed-in home page before the visits',
       `visits    room ${roomId} from its home card until ready, out through the exit sheet`,
+      // What only the first visits add (code compiled and optimised, caches filled) against what every visit keeps.
+      `halves    visits 1-${visits / 2} grow ${median(firstHalf).toFixed(1)} MB, visits ${visits / 2 + 1}-${visits} grow ${median(secondHalf).toFixed(1)} MB (median)`,
+      `listeners ${median(before.map((r) => r.listeners))} -> ${median(half.map((r) => r.listeners))} at half -> ${median(after.map((r) => r.listeners))}`,
     ]);
   } finally {
     await browser.close();

@@ -16,13 +16,29 @@ function gzipSize(target: Target, path: string): number {
   return gzipSync(readFileSync(join(target.dir, path.replace(/^\//, ''))), { level: 9 }).length;
 }
 
-/** Same-origin scripts the page has started to fetch so far, by path. */
-function scriptsSoFar(page: Page): Promise<string[]> {
+/** Same-origin scripts the page started to fetch up to `until` on its clock (all so far without one), by path. */
+function scriptsSoFar(page: Page, until?: number): Promise<string[]> {
   return page.evaluate(`[...new Set(performance.getEntriesByType('resource')
+    .filter((e) => ${until ?? Number.POSITIVE_INFINITY} >= e.startTime)
     .map((e) => new URL(e.name))
     .filter((u) => u.origin === location.origin && u.pathname.endsWith('.js'))
     .map((u) => u.pathname))]`) as Promise<string[]>;
 }
+
+/** Page script: the time of the first frame drawn after the first seat has a box, as window.__seatsDrawnAt. */
+const seatsDrawnProbe = `(() => {
+  let seen = false;
+  const step = (t) => {
+    if (seen) {
+      window.__seatsDrawnAt = t;
+      return;
+    }
+    const el = document.querySelector(${JSON.stringify(seat)});
+    seen = !!el && el.getBoundingClientRect().height > 0;
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})()`;
 
 /**
  * The scripts a tap on a home room card fetches before the room's first seat is laid out: everything the room
@@ -38,9 +54,12 @@ async function roomScripts(page: Page, url: string): Promise<string[]> {
   await card.scrollIntoViewIfNeeded();
   await page.waitForLoadState('networkidle');
   const before = new Set(await scriptsSoFar(page));
+  await page.evaluate(seatsDrawnProbe);
   await card.click();
-  await page.locator(seat).waitFor({ state: 'visible', timeout: 30_000 });
-  return (await scriptsSoFar(page)).filter((p) => !before.has(p));
+  await page.waitForFunction(() => '__seatsDrawnAt' in window, undefined, { timeout: 30_000 });
+  // Only what was asked for by the frame the seats are drawn in; code fetched after them did not hold them back.
+  const drawnAt = (await page.evaluate('window.__seatsDrawnAt')) as number;
+  return (await scriptsSoFar(page, drawnAt)).filter((p) => !before.has(p));
 }
 
 /** The first-run home tour, shown once and marked seen as it shows, is out of the way of the measured visit. */

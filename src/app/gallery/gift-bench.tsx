@@ -111,7 +111,91 @@ async function giftRoom() {
     return Object.values(images).filter((b) => !isAudioBytes(b));
   }
 
-  return { play, picturesOf };
+  /**
+   * For `ms`, the stand-in's SVGA gifts in turn through one mounted gift layer, one always waiting behind the one
+   * playing; every frame's gap meanwhile.
+   */
+  async function backToBack(ms: number, now: () => number): Promise<{ gaps: number[]; gifts: number }> {
+    const page = new RoomPageEvents();
+    const root = createRoot(host);
+    root.render(
+      <TranslatorProvider translator={translator}>
+        <ServicesProvider services={r}>
+          <GiftOverlay gifts={page.gifts} />
+        </ServicesProvider>
+      </TranslatorProvider>,
+    );
+    while (!host.querySelector('[data-testid="gift-overlay"]')) await nextFrame();
+    await nextFrame();
+    let gifts = 0;
+    const send = () => {
+      sendId += 1;
+      page.onRoomGift({
+        sendId,
+        data: {
+          gift_id: 102,
+          sender: { id: 10001, name: 'Amara' },
+          receiver_ids: [10002],
+          asset_code: svgaCodes[gifts++ % svgaCodes.length] as string,
+          icon_code: 'badge_png',
+          animation_type: 'svga',
+          quantity: 1,
+          total_coins: 20,
+          combo_id: `bench-${sendId}`,
+          combo_count: 1,
+        },
+      });
+    };
+    send();
+    send();
+    let playing: HTMLCanvasElement | null = null;
+    const gaps: number[] = [];
+    const end = now() + ms;
+    let last = await frameTime();
+    while (now() < end) {
+      const canvas = host.querySelector('canvas');
+      // A new gift on screen: the next one goes into the queue behind it.
+      if (canvas && canvas !== playing) {
+        playing = canvas;
+        send();
+      }
+      const t = await frameTime();
+      gaps.push(t - last);
+      last = t;
+    }
+    root.unmount();
+    page.close();
+    await nextFrame();
+    return { gaps, gifts };
+  }
+
+  return { play, picturesOf, backToBack };
+}
+
+const frameTime = () => new Promise<number>((r) => requestAnimationFrame(r));
+
+/** The floor of back-to-back gifts: the same file's pictures drawn onto a canvas of the layer's size every frame. */
+async function drawnEveryFrame(pictures: readonly Uint8Array[], ms: number, now: () => number) {
+  const bitmaps = await Promise.all(pictures.map((p) => createImageBitmap(new Blob([p as BlobPart]))));
+  const canvas = Object.assign(document.createElement('canvas'), { width: 750, height: 1334 });
+  canvas.style.cssText = 'position:fixed;inset:0;width:100%;height:100%';
+  document.body.append(canvas);
+  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+  const gaps: number[] = [];
+  const end = now() + ms;
+  let last = await frameTime();
+  let n = 0;
+  while (now() < end) {
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    n++;
+    for (const [i, b] of bitmaps.entries()) ctx.drawImage(b, (n * 3 + i * 40) % canvas.width, (i * 60) % canvas.height);
+    const t = await frameTime();
+    gaps.push(t - last);
+    last = t;
+  }
+  canvas.remove();
+  for (const b of bitmaps) b.close();
+  return gaps;
 }
 
 /** createImageBitmap of every picture and drawImage of each onto a canvas of the layer's size. */
@@ -156,6 +240,21 @@ export function giftBench(now: () => number) {
     prepare: async () => {
       room ??= giftRoom();
       await room;
+    },
+    /** Frame gaps during `ms` of back-to-back gifts, then during `ms` of the floor's drawing, in turns. */
+    backToBack: async (ms: number, turns: number) => {
+      room ??= giftRoom();
+      const r = await room;
+      const pictures = await r.picturesOf(benchCode);
+      // Each art decoded once before, as in a room where these gifts were sent before.
+      for (const code of svgaCodes) await r.play(code, now);
+      const app: { gaps: number[]; gifts: number }[] = [];
+      const base: number[][] = [];
+      for (let i = 0; i < turns; i++) {
+        app.push(await r.backToBack(ms, now));
+        base.push(await drawnEveryFrame(pictures, ms, now));
+      }
+      return { app, base };
     },
     /** Plays `count` gifts through the room's gift layer, the stand-in's SVGA art in turn. */
     playGifts: async (count: number) => {

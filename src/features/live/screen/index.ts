@@ -9,7 +9,6 @@ export { SeatAnchorContext, SeatAnchorRegistry } from './seat-tile';
 export { openRoomWithCoverTransition } from './room-cover-transition';
 /** The seat views, loaded with the room pages (the benchmark loads them so too). */
 export const loadSeatViews = () => import('./seat-views');
-export const loadChatViews = () => import('./chat/room-chat-list');
 export { RtcStandbyToken } from './room-tokens';
 export type { RtcStandby } from './room-caches';
 export { roomScreenFeature } from './screen-registrations';

@@ -1,4 +1,5 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { log } from '../../../base/log';
 import { useBlocSelector } from '../../../base/state';
 import type { UserBrief } from '../../../shared/models';
 import { type RoomCarouselSlide, RoomChatRetryRequested, type RoomCubit, RoomState } from '../room';
@@ -9,9 +10,34 @@ import type { OverlayController } from '../../../ui';
 import { roomSheets } from './lazy-sheets';
 import { useRoomOpeners } from './room-openers';
 import { RoomChatSwipeBridge } from './room-swipe-layer';
-import { RoomChatList } from './chat/room-chat-list';
 import { ChatSwipePanel } from './chat/chat-swipe-panel';
 import { chatOwnerId, pkSideLetters } from './chat/chat-tiers';
+
+type ChatListCode = typeof import('./chat/room-chat-list');
+
+/**
+ * The chat list's code, fetched once the frame the room first draws (its seats) is on screen: the seats do not wait
+ * for the chat's code.
+ */
+function useChatListCode(): ChatListCode | null {
+  const [code, setCode] = useState<ChatListCode | null>(null);
+  useEffect(() => {
+    let live = true;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        import('./chat/room-chat-list').then(
+          (m) => live && setCode(m),
+          (e: unknown) => log('Live', `chat list: code failed to load: ${String(e)}`),
+        );
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return code;
+}
 
 /** The room page's chat strip: the room's lines, a tap on a name opens the member's card. */
 export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: OverlayController }) {
@@ -36,6 +62,7 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
     },
     [cubit, overlay, openers],
   );
+  const chat = useChatListCode();
   const carousel = useService(RoomCarouselToken, null);
   const isHost = useBlocSelector(cubit, RoomState.isHost);
   const openSlide = useCallback(
@@ -52,15 +79,17 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
       <div className="vm-room-chat-strip__chat">
         <ChatSwipePanel key={`chat-swipe:${cubit.roomId}`}>
           <RoomChatSwipeBridge>
-            <RoomChatList
-              lines={lines}
-              roomId={cubit.roomId}
-              announcement={announcement}
-              ownerId={ownerId}
-              pkLetters={letters}
-              onRetry={onRetry}
-              onSender={onSender}
-            />
+            {chat && (
+              <chat.RoomChatList
+                lines={lines}
+                roomId={cubit.roomId}
+                announcement={announcement}
+                ownerId={ownerId}
+                pkLetters={letters}
+                onRetry={onRetry}
+                onSender={onSender}
+              />
+            )}
           </RoomChatSwipeBridge>
         </ChatSwipePanel>
       </div>

@@ -110,6 +110,37 @@ export class BubbleArtCache {
   readonly loaded = new Map<string, ChatBubbleArt>();
   readonly pending = new Map<string, Promise<ChatBubbleArt>>();
   private readonly pictureUrls = new Map<string, Promise<string | null>>();
+  private readonly decodes = new Map<string, Promise<string | null>>();
+  /** Decoded pictures by file, held so every bubble of a tier draws the one decoded image. */
+  private readonly decoded = new Map<string, { readonly url: string; readonly image: HTMLImageElement }>();
+
+  /** The picture's URL once decoded, for a bubble drawn after the first. */
+  decodedUrl(file: string): string | null {
+    return this.decoded.get(file)?.url ?? null;
+  }
+
+  /** The picture decoded once per file for all bubbles; null when it cannot be read or decoded. */
+  decodedPicture(files: { readBytes(path: string): Promise<Uint8Array | null> }, file: string): Promise<string | null> {
+    let running = this.decodes.get(file);
+    if (!running) {
+      running = this.pictureUrl(files, file).then(async (url) => {
+        if (!url) return null;
+        const image = new Image();
+        image.src = url;
+        try {
+          await image.decode();
+        } catch (e) {
+          log('Live', `chat bubble: picture ${file} does not decode: ${String(e)}`);
+          return null;
+        }
+        this.decoded.set(file, { url, image });
+        return url;
+      });
+      this.decodes.set(file, running);
+      void running.then((u) => u === null && this.decodes.delete(file));
+    }
+    return running;
+  }
 
   /** The kept art, else the running or a new load of it. */
   lookup(assets: BubbleArtAssets, code: string): ChatBubbleArt | Promise<ChatBubbleArt> {

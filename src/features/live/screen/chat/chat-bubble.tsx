@@ -100,25 +100,23 @@ function TierChatBubble({ artCode, surface, children }: TierChatBubbleProps) {
   const cache = useService(BubbleArtCache, null);
   const art = useBubbleArt(artCode, cache);
   const assets = useService(AnimationAssetSourceToken, null);
-  const [decoded, setDecoded] = useState<{ file: string; url: string } | null>(null);
   const file = art?.file ?? null;
+  // A picture another bubble decoded draws at once; the first one waits for its decode, the plain panel meanwhile.
+  const [decoded, setDecoded] = useState<{ file: string; url: string } | null>(null);
+  const ready = file !== null && cache ? cache.decodedUrl(file) : null;
   useEffect(() => {
-    if (!file || !assets || !cache) return;
+    if (!file || !assets || !cache || ready !== null) return;
     let live = true;
-    void cache.pictureUrl(assets.env.files, file).then((url) => {
-      if (!live || !url) return;
-      // Drawn only once the picture decodes; until then, and when it cannot, the plain panel stands in.
-      const img = new Image();
-      img.onload = () => live && setDecoded({ file, url });
-      img.src = url;
+    void cache.decodedPicture(assets.env.files, file).then((url) => {
+      if (live && url) setDecoded({ file, url });
     });
     return () => {
       live = false;
     };
-  }, [file, assets, cache]);
+  }, [file, assets, cache, ready]);
   const layout = tierBubbleLayout(artCode, art?.slice ?? svipBubblePreviewSlice(artCode));
   const { pad, slice, scale } = layout;
-  const picture = file !== null && decoded?.file === file ? decoded.url : null;
+  const picture = ready ?? (file !== null && decoded?.file === file ? decoded.url : null);
   const drawn = picture !== null;
   const frame: CSSProperties = {
     minWidth: layout.minWidth,

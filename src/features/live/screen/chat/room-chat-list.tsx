@@ -1,4 +1,15 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactElement,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { type CustomContainerComponentProps, Virtualizer } from 'virtua';
 import { useTranslation } from '../../../../base/i18n';
 import type { UserBrief } from '../../../../shared/models';
 import { Icon } from '../../../../ui';
@@ -8,7 +19,7 @@ import { ChatBubbleFrame, useBubbleStyle } from './chat-bubble';
 import { hasColoredName, type TierPrivilegeSource, tierBubbleArtCode } from './chat-tiers';
 import './room-chat.css';
 
-export interface RoomChatRowProps {
+interface RoomChatRowProps {
   readonly line: RoomChatMessage;
   /** The PK side letter of the line's room, when a PK runs. */
   readonly pkLetter: string | null;
@@ -20,11 +31,8 @@ export interface RoomChatRowProps {
   readonly onSender: (user: UserBrief) => void;
 }
 
-/** Counts row renders while enabled (for the benchmark). */
-export const chatRowRenders = { enabled: false, count: 0 };
-
 /** The row's fan-club plate: only fans of this room's owner, with a club level, and never the owner's own club. */
-export function chatFanBadge(sender: UserBrief, ownerId: string) {
+function chatFanBadge(sender: UserBrief, ownerId: string) {
   const fan = sender.fanClub;
   if (ownerId === '0' || ownerId === '' || !fan || fan.hostId !== ownerId || fan.level <= 0 || fan.role === 'owner') {
     return null;
@@ -58,9 +66,8 @@ export function VipBadgePills({ user, testId }: { user: UserBrief; testId?: stri
 }
 
 /** One chat line as drawn: one flowing paragraph in its bubble. */
-export function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry, onSender }: RoomChatRowProps) {
+function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry, onSender }: RoomChatRowProps) {
   const { t } = useTranslation();
-  if (chatRowRenders.enabled) chatRowRenders.count += 1;
   const sender = line.sender;
   const system = line.kind === 'system' || sender === null;
   const retry = line.failed && line.clientMsgId !== null;
@@ -69,9 +76,10 @@ export function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry
   const showVip = sender && !system && !sender.vipHidden && (sender.vip >= 1 || sender.svip >= 1);
   const gift = line.gift?.iconCode ?? null;
   return (
-    <li
+    <div
       className={`vm-chat-row vm-chat-row--${system ? 'system' : line.kind}`}
       data-testid={`chat-line-${line.id}`}
+      data-chat-key={chatRowKey(line)}
       data-pending={line.pending || undefined}
     >
       <ChatBubbleFrame artCode={sender && !system ? tierBubbleArtCode(sender) : null} dimmed={line.pending}>
@@ -151,14 +159,14 @@ export function RoomChatRowView({ line, pkLetter, ownRoom, ownerId, vip, onRetry
             ))}
         </p>
       </ChatBubbleFrame>
-    </li>
+    </div>
   );
 }
 
 /** One chat line; drawn again only when its own line object (or its PK letter) changes. */
-export const RoomChatRow = memo(RoomChatRowView);
+const RoomChatRow = memo(RoomChatRowView);
 
-export interface RoomChatListProps {
+interface RoomChatListProps {
   /** Oldest first. */
   readonly lines: readonly RoomChatMessage[];
   readonly roomId: number;
@@ -173,11 +181,82 @@ export interface RoomChatListProps {
 const noLetters: ReadonlyMap<number, string> = new Map();
 
 /** The row key that survives the echo turning into the server's line. */
-export const chatRowKey = (line: RoomChatMessage) => line.clientMsgId ?? line.id;
+const chatRowKey = (line: RoomChatMessage) => line.clientMsgId ?? line.id;
+
+/** The newest rows stay drawn wherever the reader is: what the strip shows at the bottom, and what is read out. */
+const keptNewest = 16;
+
+/** The strip's padding above the first row (room-chat.css). */
+const listPadTop = 24;
 
 /**
- * The room's chat, newest at the bottom: a column laid out from the bottom up, so new lines stay in view while the
- * reader is at the bottom and a reader scrolled up keeps their place.
+ * What the list draws next on its way from `drawn` to `lines`: when lines left the top and new ones came at the
+ * bottom, first the survivors alone (a shift of the start), then all of them.
+ */
+function nextStep(
+  drawn: readonly RoomChatMessage[],
+  lines: readonly RoomChatMessage[],
+): { data: readonly RoomChatMessage[]; shift: boolean } {
+  if (drawn === lines || drawn.length === 0 || lines.length === 0) return { data: lines, shift: false };
+  const first = chatRowKey(lines[0]!);
+  if (chatRowKey(drawn[0]!) === first) return { data: lines, shift: false };
+  const gone = drawn.findIndex((l) => chatRowKey(l) === first);
+  if (gone <= 0) return { data: lines, shift: false };
+  const kept = drawn.length - gone;
+  // The survivors must lead the new lines in the same order; anything else is drawn as it comes.
+  if (kept > lines.length || chatRowKey(lines[kept - 1]!) !== chatRowKey(drawn[drawn.length - 1]!)) {
+    return { data: lines, shift: false };
+  }
+  return { data: kept === lines.length ? lines : lines.slice(0, kept), shift: true };
+}
+
+/** Within this many pixels of the end the reader counts as at the newest line. */
+const bottomSlack = 24;
+
+/** Where a reader up the list is: the first drawn row in view, and how far below the strip's top it stands. */
+interface ReadingPlace {
+  readonly key: string;
+  readonly top: number;
+}
+
+/** The measured rows in the box, oldest first (rows the list has not measured yet are hidden and skipped). */
+function* measuredRows(box: HTMLElement): Generator<HTMLElement> {
+  for (const row of box.querySelectorAll<HTMLElement>('[data-chat-key]')) {
+    if (row.parentElement?.style.visibility !== 'hidden') yield row;
+  }
+}
+
+function readingPlace(box: HTMLElement): ReadingPlace | null {
+  const top = box.getBoundingClientRect().top;
+  for (const row of measuredRows(box)) {
+    const at = row.getBoundingClientRect();
+    if (at.bottom > top) return { key: row.dataset.chatKey ?? '', top: at.top - top };
+  }
+  return null;
+}
+
+/** How far the place's row moved since it was read; null when it is no longer drawn. */
+function placeDrift(box: HTMLElement, place: ReadingPlace): number | null {
+  for (const row of measuredRows(box)) {
+    if (row.dataset.chatKey === place.key) {
+      return row.getBoundingClientRect().top - box.getBoundingClientRect().top - place.top;
+    }
+  }
+  return null;
+}
+
+function ChatRowsContainer({ style, children, ref }: CustomContainerComponentProps) {
+  const { t } = useTranslation();
+  return (
+    <ol ref={ref} style={style} className="vm-chat-list__rows" aria-label={t('live.chat.title')} aria-live="polite">
+      {children}
+    </ol>
+  );
+}
+
+/**
+ * The room's chat, newest at the bottom. Only the rows near the view are drawn; while the reader is at the newest
+ * line new lines keep it in view, a reader scrolled up keeps their place.
  */
 export function RoomChatList({
   lines,
@@ -189,25 +268,26 @@ export function RoomChatList({
   onRetry,
   onSender,
 }: RoomChatListProps) {
-  const { t } = useTranslation();
-  const box = useRef<HTMLOListElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const board = useRef<HTMLDivElement>(null);
+  const atEnd = useRef(true);
+  const place = useRef<ReadingPlace | null>(null);
   const [faded, setFaded] = useState(false);
-  const count = lines.length;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the content height changes with the lines shown
+  const [boardHeight, setBoardHeight] = useState(0);
+  // The list keeps row sizes by place: lines leaving the top are handed over first as a shift of the start, then
+  // the new lines as an append, so every row keeps its own size and a reader scrolled up keeps their line.
+  const drawn = useRef(lines);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const step = nextStep(drawn.current, lines);
+  const data = step.data;
   useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    // Lines reaching into the top 12 % fade out there.
-    const check = () => setFaded(el.scrollHeight > el.clientHeight * 0.88 && el.clientHeight > 0);
-    check();
-    if (typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(check);
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, [count, announcement]);
-  const rows = [];
-  for (let i = count - 1; i >= 0; i--) {
-    const line = lines[i]!;
+    drawn.current = data;
+    if (data !== lines) redraw();
+  });
+  const count = data.length;
+  const rows: ReactElement[] = [];
+  for (let i = 0; i < count; i++) {
+    const line = data[i]!;
     const own = line.roomId === null || line.roomId === roomId;
     rows.push(
       <RoomChatRow
@@ -222,29 +302,109 @@ export function RoomChatList({
       />,
     );
   }
+  const last = count - 1;
+  const kept = useMemo(() => {
+    const from = Math.max(0, last - keptNewest + 1);
+    return Array.from({ length: last - from + 1 }, (_, i) => from + i);
+  }, [last]);
+  const newest = count > 0 ? chatRowKey(data[last]!) : null;
+  // At the newest line the view follows it; up the list the reader's row stays where it stood. The list places
+  // rows by sizes it keeps per place and estimates for rows it has not drawn, so lines leaving the top or rows
+  // measured below can move the view: the row itself is the anchor, read back from the page.
+  const follow = useCallback(() => {
+    const el = box.current;
+    if (!el || last < 0) return;
+    if (atEnd.current) {
+      // Written directly: the list's own scroll to an index keeps chasing its target while rows measure, and would
+      // pull back a reader who scrolls up at once.
+      el.scrollTop = el.scrollHeight - el.clientHeight;
+      return;
+    }
+    const at = place.current;
+    const drift = at ? placeDrift(el, at) : null;
+    if (drift !== null && Math.abs(drift) >= 1) el.scrollTop += drift;
+    place.current = readingPlace(el);
+  }, [last]);
+  // New lines are placed once a frame, before it is drawn: placing them in the commit would lay the strip out
+  // again for each step of the list's update.
+  const frame = useRef<number | null>(null);
+  const latestFollow = useRef(follow);
+  latestFollow.current = follow;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new newest line, lines that left or a taller board move the view
+  useLayoutEffect(() => {
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      latestFollow.current();
+    });
+  }, [newest, data, boardHeight, follow]);
+  useLayoutEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the board's height changes with its text
+  useLayoutEffect(() => {
+    const el = board.current;
+    setBoardHeight(el ? el.offsetHeight : 0);
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => setBoardHeight(el.offsetHeight));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [announcement]);
+  const measure = useCallback(() => {
+    const el = box.current;
+    if (!el) return;
+    // Lines reaching into the top 12 % fade out there.
+    setFaded(el.scrollHeight > el.clientHeight * 0.88 && el.clientHeight > 0);
+    follow();
+  }, [follow]);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    // Read from the box at each scroll, the reader's own or the list's.
+    const onScroll = () => {
+      // The list's own moves for new lines come before the frame places them at the end: the reader stays there.
+      if (atEnd.current && frame.current !== null) return;
+      atEnd.current = el.scrollHeight - el.clientHeight - el.scrollTop <= bottomSlack;
+      place.current = atEnd.current ? null : readingPlace(el);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, []);
   return (
-    <ol
-      ref={box}
-      className="vm-chat-list"
-      data-faded={faded || undefined}
-      aria-label={t('live.chat.title')}
-      aria-live="polite"
-      data-testid="room-chat-list"
-    >
-      {rows}
-      {announcement !== '' && <AnnouncementCard text={announcement} />}
-    </ol>
+    <div ref={box} className="vm-chat-list" data-faded={faded || undefined} data-testid="room-chat-list">
+      {announcement !== '' && <AnnouncementCard text={announcement} board={board} />}
+      <Virtualizer
+        scrollRef={box}
+        as={ChatRowsContainer}
+        item="li"
+        bufferSize={120}
+        startMargin={listPadTop + boardHeight}
+        shift={step.shift}
+        keepMounted={kept}
+        onResize={measure}
+      >
+        {rows}
+      </Virtualizer>
+    </div>
   );
 }
 
-function AnnouncementCard({ text }: { text: string }) {
+function AnnouncementCard({ text, board }: { text: string; board: RefObject<HTMLDivElement | null> }) {
   const style = useBubbleStyle();
   return (
-    <li className="vm-chat-announcement" data-testid="chat-announcement" style={{ color: style.foreground }}>
+    <div
+      ref={board}
+      className="vm-chat-announcement"
+      data-testid="chat-announcement"
+      style={{ color: style.foreground }}
+    >
       <span className="vm-chat-announcement__panel" style={{ background: style.solidFill }}>
         <Icon name="notifications" size={16} />
         <span dir="auto">{text}</span>
       </span>
-    </li>
+    </div>
   );
 }

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModerationError } from '../../../../core/session';
 import { asCubit, FakeRoom, within5 } from '../../../../testing/room-view-testing';
 import { renderKit } from '../../../../testing/view-kit-testing';
@@ -18,6 +18,12 @@ import { noRoomOpeners } from '../room-openers';
 import { ChatInputSheet, openRoomChatInput } from './chat-input-sheet';
 import { MessagingPermissions, MessagingPermissionsToken } from '../../../messaging';
 import { RoomChatList } from './room-chat-list';
+import { valueEntry } from '../../../../base/registry';
+import {
+  type AnimationAssetSource,
+  AnimationAssetSourceToken,
+} from '../../../../effects/players/animation-asset-source';
+import { BubbleArtCache } from './chat-bubble-art';
 
 const fakeRoom = () => new FakeRoom(RoomState.initial(5, '3'));
 
@@ -35,15 +41,50 @@ const line = (id: string, extra: Partial<RoomChatMessage> = {}): RoomChatMessage
   ...extra,
 });
 
+/** A layout for the list's rows: each observed box reports 20 px high, the strip 300 px, as a browser would. */
+class SizedResizeObserver {
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(target: Element): void {
+    const blockSize = target.getAttribute('data-testid') === 'room-chat-list' ? 300 : 20;
+    const box = [{ blockSize, inlineSize: 300 }];
+    const entry = { target, contentRect: { height: blockSize, width: 300 }, borderBoxSize: box, contentBoxSize: box };
+    queueMicrotask(() => this.report([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver));
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
 describe('RoomChatList', () => {
+  const offsetParent = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetParent');
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', SizedResizeObserver);
+    // A laid-out row has a box to measure.
+    Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.parentElement;
+      },
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    if (offsetParent) Object.defineProperty(HTMLElement.prototype, 'offsetParent', offsetParent);
+  });
   const noop = () => {};
-  const list = (lines: RoomChatMessage[], extra: Partial<Parameters<typeof RoomChatList>[0]> = {}) =>
-    renderKit(<RoomChatList lines={lines} roomId={5} onRetry={noop} onSender={noop} {...extra} />);
+  /** The list drawn and its rows measured. */
+  const list = async (lines: RoomChatMessage[], extra: Partial<Parameters<typeof RoomChatList>[0]> = {}) => {
+    const view = renderKit(<RoomChatList lines={lines} roomId={5} onRetry={noop} onSender={noop} {...extra} />);
+    await act(async () => {});
+    return view;
+  };
   const tiered = (f: Partial<UserBrief>) => new UserBrief({ id: '8', name: 'Bo', ...f });
 
-  it('offers a named retry on a failed line of mine, and a tap on the line retries too', () => {
+  it('offers a named retry on a failed line of mine, and a tap on the line retries too', async () => {
     const retried: string[] = [];
-    list([line('a'), line('local-c1', { clientMsgId: 'c1', failed: true })], { onRetry: (id) => retried.push(id) });
+    await list([line('a'), line('local-c1', { clientMsgId: 'c1', failed: true })], {
+      onRetry: (id) => retried.push(id),
+    });
     expect(screen.queryByTestId('chat-retry-null')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Send again' }));
     fireEvent.click(screen.getByText('text local-c1'));
@@ -51,19 +92,25 @@ describe('RoomChatList', () => {
     expect(retried).toEqual(['c1', 'c1']);
   });
 
-  it('draws the newest line at the bottom and the announcement above the oldest, none when empty', () => {
-    const view = list([line('a'), line('b')], { announcement: 'Welcome\nall' });
-    const items = [...screen.getByTestId('room-chat-list').children].map((e) => e.getAttribute('data-testid'));
-    // The column is laid out bottom up: the first child is the newest.
-    expect(items).toEqual(['chat-line-b', 'chat-line-a', 'chat-announcement']);
+  it('draws the newest line at the bottom and the announcement above the oldest, none when empty', async () => {
+    const view = await list([line('a'), line('b')], { announcement: 'Welcome\nall' });
+    const rows = () => [...screen.getByRole('list', { name: 'Room chat' }).children];
+    // Rows stand top to bottom in the list's order, the oldest first; the announcement stands above them.
+    expect(rows().map((e) => e.firstElementChild?.getAttribute('data-testid'))).toEqual(['chat-line-a', 'chat-line-b']);
+    const tops = rows().map((e) => Number.parseFloat((e as HTMLElement).style.top));
+    expect(tops[0]).toBeLessThan(tops[1]!);
+    const board = screen.getByTestId('chat-announcement');
+    expect(board.compareDocumentPosition(rows()[0]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByTestId('room-chat-list').contains(board)).toBe(true);
     view.unmount();
-    list([], { announcement: '' });
-    expect(screen.getByTestId('room-chat-list').children).toHaveLength(0);
+    await list([], { announcement: '' });
+    expect(rows()).toHaveLength(0);
+    expect(screen.queryByTestId('chat-announcement')).toBeNull();
   });
 
-  it('keeps a row in place while its echo turns into the server line', () => {
+  it('keeps a row in place while its echo turns into the server line', async () => {
     const echo = line('local-c1', { clientMsgId: 'c1', pending: true });
-    const view = list([line('a'), echo]);
+    const view = await list([line('a'), echo]);
     const node = screen.getByTestId('chat-line-local-c1');
     expect(node.dataset.pending).toBe('true');
     expect((node.firstElementChild as HTMLElement).style.opacity).toBe('0.6');
@@ -78,9 +125,9 @@ describe('RoomChatList', () => {
     expect(screen.getByTestId('chat-line-s9')).toBe(node);
   });
 
-  it('shows a system line without badges or name, italic; so a line without a sender', () => {
+  it('shows a system line without badges or name, italic; so a line without a sender', async () => {
     const sender = tiered({ vip: 2, level: 9 });
-    list([line('s', { kind: 'system', sender }), line('n', { kind: 'gift' })]);
+    await list([line('s', { kind: 'system', sender }), line('n', { kind: 'gift' })]);
     for (const id of ['s', 'n']) {
       const row = screen.getByTestId(`chat-line-${id}`);
       expect(row.className).toContain('vm-chat-row--system');
@@ -94,15 +141,15 @@ describe('RoomChatList', () => {
     ["the host's own club badge", { hostId: '3', level: 9, role: 'owner' }, '3', false],
     ['a fan of another host', { hostId: '4', level: 4, role: 'member' }, '3', false],
     ['a line of the opponent room', { hostId: '3', level: 4, role: 'member' }, '0', false],
-  ])('fan badge: %s', (_, fan, ownerId, shown) => {
+  ])('fan badge: %s', async (_, fan, ownerId, shown) => {
     const sender = tiered({ fanClub: { name: 'Stars', ...fan } as UserBrief['fanClub'] });
-    list([line('f', { sender })], { ownerId });
+    await list([line('f', { sender })], { ownerId });
     expect(screen.queryByTestId('chat-fan-badge') !== null).toBe(shown);
   });
 
-  it('marks the PK sides and the badges, kind icon, gift picture and failed mark of a line', () => {
+  it('marks the PK sides and the badges, kind icon, gift picture and failed mark of a line', async () => {
     const sender = tiered({ svip: 3, vip: 5, artOff: ['svip:bubble'], level: 12 });
-    list(
+    await list(
       [
         line('mine', {
           sender,
@@ -133,9 +180,61 @@ describe('RoomChatList', () => {
     expect(screen.getByRole('img', { name: 'Not sent' })).toBeTruthy();
   });
 
-  it('hands the tapped sender over', () => {
+  it('draws only the rows near the view of a full chat, the newest among them', async () => {
+    await list(Array.from({ length: 200 }, (_, i) => line(`n${i}`)));
+    const drawn = screen.getAllByTestId(/^chat-line-/).map((e) => e.dataset.testid);
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn).toContain('chat-line-n199');
+  });
+
+  it('decodes a tier bubble picture once for all its bubbles', async () => {
+    const made: string[] = [];
+    class CountedImage {
+      onload: (() => void) | null = null;
+      private url = '';
+      set src(url: string) {
+        made.push(url);
+        this.url = url;
+        queueMicrotask(() => this.onload?.());
+      }
+      get src() {
+        return this.url;
+      }
+      decode() {
+        return Promise.resolve();
+      }
+    }
+    vi.stubGlobal('Image', CountedImage);
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:vip-bubble-4');
+    const reads: string[] = [];
+    const assets = {
+      resolve: async () => null,
+      fileFor: async (code: string) => `files/${code}.png`,
+      env: {
+        files: {
+          readBytes: async (path: string) => {
+            reads.push(path);
+            return new Uint8Array([1]);
+          },
+        },
+      },
+    } as unknown as AnimationAssetSource;
+    const rows = Array.from({ length: 6 }, (_, i) => line(`v${i}`, { sender: tiered({ vip: 4 }) }));
+    renderKit(<RoomChatList lines={rows} roomId={5} onRetry={noop} onSender={noop} />, {
+      services: [valueEntry(BubbleArtCache, new BubbleArtCache()), valueEntry(AnimationAssetSourceToken, assets)],
+    });
+    await waitFor(() => {
+      expect(document.querySelectorAll('[data-testid="chat-tier-bubble:vip_bubble_4"][data-art="drawn"]')).toHaveLength(
+        6,
+      );
+    });
+    expect(made).toEqual(['blob:vip-bubble-4']);
+    expect(reads).toEqual(['files/vip_bubble_4.png']);
+  });
+
+  it('hands the tapped sender over', async () => {
     const tapped: string[] = [];
-    list([line('a', { sender: tiered({}) })], { onSender: (u) => tapped.push(u.id) });
+    await list([line('a', { sender: tiered({}) })], { onSender: (u) => tapped.push(u.id) });
     fireEvent.click(screen.getByRole('button', { name: /^Bo/ }));
     expect(tapped).toEqual(['8']);
   });
