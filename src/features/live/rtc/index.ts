@@ -25,7 +25,7 @@ export { AudioDiagReporter } from './audio-diag-reporter';
 export { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector, type SpeakerOutput } from './audio-route';
 export type { CallServiceNotice } from './call-service-notice';
 export type { LiveRtcClient } from './rtc-client';
-export { roomMusicPlayerOf } from './room-music-player';
+export { roomMusicMixerOf } from './room-music-player';
 export { RtcBloc, RtcError, RtcInCall, RtcJoin, RtcJoining, RtcLeave, RtcLeft } from './rtc-bloc';
 export { RtcStandbyService } from './rtc-standby-service';
 export { RtcTokenService } from './rtc-token-service';

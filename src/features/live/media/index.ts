@@ -1,0 +1,5 @@
+// Room music: the player over the RTC client's mixer, its companions, the sheet, dock, bubble and pill, the
+// song picker, the access rules, the microphone hint and the singing entrance.
+export { RoomMusic, type RoomKaraokeSlot } from './room-music';
+export { RoomMusicPlayer, runWithMusicErrorToast } from './room-music-player';
+export { MediaAccess } from './media-access';
