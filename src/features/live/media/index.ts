@@ -3,3 +3,7 @@
 export { RoomMusic, type RoomKaraokeSlot } from './room-music';
 export { RoomMusicPlayer, runWithMusicErrorToast } from './room-music-player';
 export { MediaAccess } from './media-access';
+export { SingingEntrance } from './singing-entrance';
+export { MusicMicHint } from './music-mic-hint';
+export { CaptureGuardLayer, RoomMusicLayer } from './room-music-layer';
+export { openRoomMusic } from './music-sheet';

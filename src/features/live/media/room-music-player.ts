@@ -30,6 +30,24 @@ const errorTexts = new Map<string, string>([
   ['decodeFailed', 'This song stopped playing (it could not be decoded).'],
 ]);
 
+const errorKeys = new Map<string, string>([
+  ['unsupported', 'live.music.err_unsupported'],
+  ['notConnected', 'live.music.err_not_connected'],
+  ['noMicrophone', 'live.music.err_no_microphone'],
+  ['captureNotReady', 'live.music.err_capture_not_ready'],
+  ['openFailed', 'live.music.err_open_failed'],
+  ['installFailed', 'live.music.err_install_failed'],
+  ['decodeFailed', 'live.music.err_decode_failed'],
+]);
+
+/** A music error's text in the user's language: the known texts by their keys, any other as it is. */
+export function translatedMusicError(text: string, t: (key: string, args?: Record<string, unknown>) => string): string {
+  for (const [code, english] of errorTexts) if (english === text) return t(errorKeys.get(code) ?? '');
+  const platform = 'Room music failed: ';
+  if (text.startsWith(platform)) return t('live.music.err_platform', { message: text.slice(platform.length) });
+  return text;
+}
+
 /** The user text of a failed music action. */
 export function musicErrorText(e: unknown): string {
   if (isMixerError(e)) {

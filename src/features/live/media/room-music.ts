@@ -1,10 +1,14 @@
+import type { ReactNode } from 'react';
 import { log } from '../../../base/log';
 import type { Clock } from '../../../platform/clock/clock';
 import type { MixerLookup } from './music-mixer';
+import { RoomMusicDock } from './music-dock-model';
 import { RoomMusicPlayer } from './room-music-player';
 
 /** The karaoke follower of a room's music; the lyrics code fills it. */
 export interface RoomKaraokeSlot {
+  /** The music sheet's lyrics row; none while karaoke is not possible. */
+  lyricsRow?(): ReactNode;
   dispose(): void;
 }
 
@@ -26,9 +30,12 @@ export class RoomMusic {
   readonly player: RoomMusicPlayer;
   readonly reporter: RoomMusicWatcher | null;
   readonly karaoke: RoomKaraokeSlot | null;
+  /** The bubble of the minimised sheet; it lives as long as the player. */
+  readonly dock: RoomMusicDock;
 
   constructor(deps: RoomMusicDeps) {
     this.player = new RoomMusicPlayer({ clock: deps.clock, mixer: deps.mixer });
+    this.dock = new RoomMusicDock(this.player);
     // Back in a room whose music still runs: the player takes it over.
     this.player.resumeIfPlaying();
     this.reporter = deps.reporter?.(this.player) ?? null;
