@@ -718,7 +718,8 @@ export class CorvaneRoomMusic {
         this.ctx.debugPrint(`room music: voice processing not changed: ${String(e)}`);
       }
     }
-    if (track.publishOptions?.dtx === true) {
+    // In the page the mixed track replaces the capture on the same sender: the publication stays as it is.
+    if (track.publishOptions?.dtx === true && !this.webSide) {
       const r = await this.republishWithDtx(track, false);
       if (r.track) this.attachedTrack = r.track;
       this.restoreDtx = r.firstAttemptOk;
