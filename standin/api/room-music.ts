@@ -33,7 +33,7 @@ export function toneWav(hz: number, seconds: number): Buffer {
 }
 
 /** Bytes that look like an MP3 by name only: no decoder reads them. */
-export function undecodableAudio(): Buffer {
+function undecodableAudio(): Buffer {
   return Buffer.from('not really an mp3: just text where the frames should be\n'.repeat(40), 'utf8');
 }
 

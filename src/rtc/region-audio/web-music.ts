@@ -2,7 +2,7 @@ import type { MethodCall } from '../../platform/native-channels/native-channels'
 import { PlatformException } from '../../platform/native-channels/native-channels';
 
 /** The microphone the music is mixed with: its capture and the sender that publishes it. */
-export interface WebMusicMic {
+interface WebMusicMic {
   readonly mediaStreamTrack?: MediaStreamTrack;
   readonly sender: { replaceTrack?(track: MediaStreamTrack | null): Promise<void> } | null;
 }

@@ -1,6 +1,6 @@
 import { log } from '../../../base/log';
 
-export const unknownArtist = 'Unknown artist';
+const unknownArtist = 'Unknown artist';
 
 /** One song from the device: a file path, an object URL or a content URI, with its title and artist. */
 export interface DeviceSong {
@@ -10,7 +10,7 @@ export interface DeviceSong {
 }
 
 /** The title a path gives: its last segment without the last extension (a leading only dot stays). */
-export function titleOfPath(path: string): string {
+function titleOfPath(path: string): string {
   const slash = path.lastIndexOf('/');
   const name = slash >= 0 ? path.slice(slash + 1) : path;
   const dot = name.lastIndexOf('.');
@@ -39,12 +39,12 @@ export const DeviceSong = {
 };
 
 /** The native song list's one call. */
-export interface MusicLibraryChannel {
+interface MusicLibraryChannel {
   getMusicList(): Promise<unknown>;
 }
 
 /** Whether the song list may be read. */
-export interface MusicPermissions {
+interface MusicPermissions {
   ensure(): Promise<boolean>;
 }
 

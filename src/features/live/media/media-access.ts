@@ -30,8 +30,3 @@ export const MediaAccess = {
     return false;
   },
 };
-
-/** Whether the room's menu shows its media entries (the music row among them). */
-export function mediaEntriesShown(s: RoomState, rtcUsable: boolean): boolean {
-  return MediaAccess.canOpenRoomMusic(s, rtcUsable);
-}

@@ -3,7 +3,7 @@ import type { RoomMusicPlayer } from './room-music-player';
 const size = 64;
 const margin = 12;
 
-export interface BubbleOffset {
+interface BubbleOffset {
   readonly x: number;
   readonly y: number;
 }

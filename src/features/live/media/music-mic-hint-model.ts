@@ -2,7 +2,7 @@ import { log } from '../../../base/log';
 import type { FileStore } from '../../../platform/files/files';
 
 const counterFile = 'music_mic_hint.txt';
-export const musicMicHintLimit = 3;
+const musicMicHintLimit = 3;
 
 /** How many times this installation offered singer mode for music heard in the microphone. */
 export class MusicMicHintCounter {
@@ -36,7 +36,7 @@ export class MusicMicHintCounter {
 }
 
 /** What the hint reads when the microphone hears music. */
-export interface MusicMicHintDeps {
+interface MusicMicHintDeps {
   readonly counter: MusicMicHintCounter;
   readonly engineRegistered: () => boolean;
   /** The microphone is published and not muted; null without a live RTC state to read. */

@@ -18,10 +18,7 @@ import { showMusicSheet } from './music-hooks';
 const maxPickedFiles = 200;
 
 /** The picked files of a file input as songs: each file is played from an object URL. */
-export function pickAudioFiles(
-  files: FileList | readonly File[] | null,
-  objectUrl = (f: File) => URL.createObjectURL(f),
-) {
+function pickAudioFiles(files: FileList | readonly File[] | null, objectUrl = (f: File) => URL.createObjectURL(f)) {
   const picked: PickedAudioFile[] = [];
   for (const f of [...(files ?? [])].slice(0, maxPickedFiles)) picked.push({ name: f.name, path: objectUrl(f) });
   return songsOfPickedFiles(picked);

@@ -12,13 +12,13 @@ import {
   type RoomMusicMixer,
 } from './music-mixer';
 
-export type MusicRepeatMode = 'off' | 'all' | 'one';
+type MusicRepeatMode = 'off' | 'all' | 'one';
 
 const pauseReleaseMs = 10 * 60_000;
 const idleReleaseMs = 600;
 const nearEndMs = 450;
 const wrapWindowMs = 900;
-export const notConnectedText = 'Room music needs a connected room.';
+const notConnectedText = 'Room music needs a connected room.';
 
 const errorTexts = new Map<string, string>([
   ['unsupported', 'Room music is not supported on this device.'],
@@ -49,7 +49,7 @@ export function translatedMusicError(text: string, t: (key: string, args?: Recor
 }
 
 /** The user text of a failed music action. */
-export function musicErrorText(e: unknown): string {
+function musicErrorText(e: unknown): string {
   if (isMixerError(e)) {
     if (e.code.name === 'platform') return `Room music failed: ${e.message}`;
     return errorTexts.get(e.code.name) ?? String(e);
@@ -506,7 +506,7 @@ function clamp01(v: number): number {
 }
 
 /** Awaits one music call; a failure is logged and goes no further. */
-export async function guardMusicCall(call: Promise<unknown>): Promise<void> {
+async function guardMusicCall(call: Promise<unknown>): Promise<void> {
   try {
     await call;
   } catch (e) {

@@ -6,14 +6,14 @@ import { RoomMusicDock } from './music-dock-model';
 import { RoomMusicPlayer } from './room-music-player';
 
 /** The karaoke follower of a room's music; the lyrics code fills it. */
-export interface RoomKaraokeSlot {
+interface RoomKaraokeSlot {
   /** The music sheet's lyrics row; none while karaoke is not possible. */
   lyricsRow?(): ReactNode;
   dispose(): void;
 }
 
 /** What watches the player besides the views (the music report). */
-export interface RoomMusicWatcher {
+interface RoomMusicWatcher {
   dispose(): void;
 }
 

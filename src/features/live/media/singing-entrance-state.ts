@@ -2,7 +2,7 @@ import { log } from '../../../base/log';
 import { ValueNotifier } from '../../../base/state/value-notifier';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
 
-export type SingingEntrancePhase = 'idle' | 'waiting' | 'showing' | 'done';
+type SingingEntrancePhase = 'idle' | 'waiting' | 'showing' | 'done';
 
 /** The entrance art once loaded: whether it holds an animation, and its release. */
 export interface SingingArtHandle<A = unknown> {
@@ -10,7 +10,7 @@ export interface SingingArtHandle<A = unknown> {
   release(): void;
 }
 
-export const singingEntranceTimes = { minWaitMs: 1_500, giveUpMs: 30_000, artMs: 8_000, pillMs: 2_400 } as const;
+const singingEntranceTimes = { minWaitMs: 1_500, giveUpMs: 30_000, artMs: 8_000, pillMs: 2_400 } as const;
 
 interface SingingEntranceDeps<A> {
   readonly clock: Clock;
@@ -24,7 +24,7 @@ interface SingingEntranceDeps<A> {
   readonly afterFrame?: (step: () => void) => void;
 }
 
-export interface SingingEntranceView<A> {
+interface SingingEntranceView<A> {
   readonly phase: SingingEntrancePhase;
   readonly pillOnly: boolean;
   readonly art: A | null;

@@ -69,7 +69,6 @@ function VoiceFxButton({ cubit, controller }: { cubit: RoomCubit; controller: Vo
   return (
     <RoomIconButton
       glyph="sparkle"
-      art="menu_voice_fx"
       label={t('live.voice_fx.title')}
       testId="voice-fx-button"
       onPress={roomSheets.voiceFx.preload}

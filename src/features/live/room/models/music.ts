@@ -1,6 +1,6 @@
 import { type JsonMap, jsonBool, jsonIntLenient, jsonString, parseJsonTime, roomJsonMap } from '../../../../base/json';
 
-export type LyricsSource = 'cinema' | 'music';
+type LyricsSource = 'cinema' | 'music';
 
 /** A value's text form; an empty text counts as missing. */
 const text = (v: unknown) => jsonString(v);
