@@ -18,6 +18,7 @@ import { register as home } from './home';
 import { register as network } from './network';
 import { register as roomLists } from './room-lists';
 import { register as roomMembers } from './room-members';
+import { register as roomMusic } from './room-music';
 import { register as roomPk } from './room-pk';
 import { register as rooms } from './rooms';
 import { register as rtcTokens } from './rtc-tokens';
@@ -40,6 +41,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   rooms,
   roomMembers,
   roomPk,
+  roomMusic,
   assets,
   generatedArt,
   roomLists,

@@ -691,7 +691,7 @@ function routes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  for (const path of ['music', 'singing-stage', 'super-mic', 'cinema/position']) {
+  for (const path of ['singing-stage', 'super-mic', 'cinema/position']) {
     app.post(`/rooms/:id/${path}`, async (request: R, reply) => {
       const c = await enter(request, reply, path === 'cinema/position' ? 'staff' : 'member');
       if (!c) return reply;

@@ -13,6 +13,8 @@ import {
   type NativeMap,
   nativeFailureOf,
 } from './native-client';
+import { WebAudioMusicEngine } from './web-audio-music-engine';
+import { WebMusicChannel, type WebMusicEngine } from './web-music';
 
 const CorvaneMusicSourceKind = { file: 'file', contentUri: 'contentUri', asset: 'asset' } as const;
 type CorvaneMusicSourceKind = (typeof CorvaneMusicSourceKind)[keyof typeof CorvaneMusicSourceKind];
@@ -118,6 +120,8 @@ type MusicCallHandler = (call: MethodCall) => unknown;
 export class RtcMusicChannel {
   readonly handlers: MusicCallHandler[] = [];
   private installed = false;
+  /** A browser has no native music side: the Web Audio mixer answers the channel's calls instead. */
+  web: WebMusicChannel | null = null;
 
   private constructor(
     private readonly ctx: RtcContext,
@@ -154,8 +158,25 @@ export class RtcMusicChannel {
   }
 
   invoke(method: string, args?: unknown): Promise<unknown> {
+    if (this.web) return this.web.invoke(method, args);
     return this.ctx.native.channels.invokeMethod(this.name, method, args);
   }
+
+  /** A call of the web side to the handlers, as the native side makes them. */
+  dispatch(call: MethodCall): void {
+    for (const h of [...this.handlers]) {
+      try {
+        void Promise.resolve(h(call)).catch((e: unknown) => this.ctx.debugPrint(`[RTC] music call failed: ${e}`));
+      } catch (e) {
+        this.ctx.debugPrint(`[RTC] music call failed: ${e}`);
+      }
+    }
+  }
+}
+
+/** Web Audio's mixer where the page has it; none on Node. */
+function defaultWebEngine(): (() => WebMusicEngine) | null {
+  return typeof AudioContext === 'undefined' ? null : () => new WebAudioMusicEngine();
 }
 
 const CODE_TABLE = new Map<string, CorvaneMusicErrorCode>([
@@ -212,6 +233,8 @@ export class CorvaneMusicController {
 export interface MusicSender {
   getParameters?(): RTCRtpSendParameters;
   setParameters?(parameters: RTCRtpSendParameters): Promise<unknown>;
+  /** The browser's mixer puts its mixed track in the microphone's place. */
+  replaceTrack?(track: MediaStreamTrack | null): Promise<void>;
 }
 
 /** The sender's parameters when it has any encoding, else null. */
@@ -228,6 +251,8 @@ export interface MicPublishOptions {
 
 /** The room's microphone track as music and singer mode change it. */
 export interface MusicMicTrack {
+  /** The microphone's capture, which the browser's mixer mixes the song with. */
+  readonly mediaStreamTrack?: MediaStreamTrack;
   readonly muted: boolean;
   readonly musicMute: boolean;
   readonly sender: MusicSender | null;
@@ -318,12 +343,24 @@ export class CorvaneRoomMusic {
   constructor(
     private readonly ctx: RtcContext,
     channel: RtcMusicChannel = RtcMusicChannel.obtain(ctx),
+    webEngine: (() => WebMusicEngine) | null = defaultWebEngine(),
   ) {
     this.errors = new NativeEventStream<CorvaneMusicException>(this.ctx);
     this.completions = new NativeEventStream<void>(this.ctx);
     this.states = new NativeEventStream<CorvaneMusicState>(this.ctx);
     channel.addHandler((call) => this.onNativeCall(call));
+    const p = ctx.native.platform;
+    if (webEngine && p !== 'android' && p !== 'ios')
+      channel.web ??= new WebMusicChannel(
+        webEngine,
+        () => this.attachedTrack,
+        (call) => channel.dispatch(call),
+      );
+    this.webSide = channel.web !== null;
   }
+
+  /** The music runs in the page (Web Audio) rather than natively. */
+  readonly webSide: boolean;
 
   enqueue<T>(op: () => Promise<T>): Promise<T> {
     const run = this.tail.then(op);
@@ -389,6 +426,9 @@ export class CorvaneRoomMusic {
         this.attachedTrack = track;
         this.bitrateRaised = false;
         void this.raiseMicBitrate(track);
+        void RtcMusicChannel.obtain(this.ctx)
+          .web?.follow()
+          .catch((e) => this.ctx.debugPrint(`room music: mix not moved to the new microphone: ${e}`));
       }),
     );
   }
@@ -414,7 +454,7 @@ export class CorvaneRoomMusic {
   private async startBody(source: CorvaneMusicSource, volume: number): Promise<void> {
     this.disposedCheck();
     const p = this.ctx.native.platform;
-    if (p !== 'android' && p !== 'ios')
+    if (p !== 'android' && p !== 'ios' && !this.webSide)
       throw this.enterErrorState(
         new CorvaneMusicException(CorvaneMusicErrorCode.unsupported, 'room music needs Android or iOS'),
       );
@@ -576,7 +616,7 @@ export class CorvaneRoomMusic {
 
   setMicVolume(volume: number): Promise<void> {
     this.disposedCheck();
-    if (this.ctx.native.platform !== 'android')
+    if (this.ctx.native.platform !== 'android' && !this.webSide)
       return Promise.reject(
         new CorvaneMusicException(CorvaneMusicErrorCode.unsupported, 'setMicVolume is Android-only'),
       );
@@ -586,7 +626,7 @@ export class CorvaneRoomMusic {
 
   setDucking(on: boolean): Promise<void> {
     this.disposedCheck();
-    if (this.ctx.native.platform !== 'android')
+    if (this.ctx.native.platform !== 'android' && !this.webSide)
       return Promise.reject(new CorvaneMusicException(CorvaneMusicErrorCode.unsupported, 'setDucking is Android-only'));
     return this.setter('setDucking', { on, level: DUCK_LEVEL }, { ducking: on });
   }
@@ -678,7 +718,8 @@ export class CorvaneRoomMusic {
         this.ctx.debugPrint(`room music: voice processing not changed: ${String(e)}`);
       }
     }
-    if (track.publishOptions?.dtx === true) {
+    // In the page the mixed track replaces the capture on the same sender: the publication stays as it is.
+    if (track.publishOptions?.dtx === true && !this.webSide) {
       const r = await this.republishWithDtx(track, false);
       if (r.track) this.attachedTrack = r.track;
       this.restoreDtx = r.firstAttemptOk;

@@ -25,7 +25,7 @@ export { AudioDiagReporter } from './audio-diag-reporter';
 export { AudioRouteController, AudioRouteDiagnostics, ForeignCallDetector, type SpeakerOutput } from './audio-route';
 export type { CallServiceNotice } from './call-service-notice';
 export type { LiveRtcClient } from './rtc-client';
-export { roomMusicPlayerOf } from './room-music-player';
+export { roomMusicMixerOf } from './room-music-player';
 export { RtcBloc, RtcError, RtcInCall, RtcJoin, RtcJoining, RtcLeave, RtcLeft } from './rtc-bloc';
 export { RtcStandbyService } from './rtc-standby-service';
 export { RtcTokenService } from './rtc-token-service';
@@ -98,6 +98,17 @@ export function beautyCameraOf(engine: RtcEngineService): BeautyCameraController
 
 // The grant cache and the live controllers are registered by the room screen, which builds them with these two
 // makers; its standby reset step calls `RtcStandbyService.reset`.
+
+/** The audio diagnostics' event recorder of the engine once it is built; none before. */
+export function audioDiagEventsOf(
+  get: Lookup,
+): ((name: string, data?: Readonly<Record<string, unknown>>) => void) | null {
+  const parts = get(LiveRtcParts);
+  const engine = parts.engine;
+  if (!engine) return null;
+  const diag = parts.audioOf(engine).diag;
+  return (name, data) => diag.event(name, data ?? {});
+}
 
 /** The grant cache: built with the room repository and the engine service. */
 export function makeRtcStandbyService(get: Lookup): RtcStandbyService {

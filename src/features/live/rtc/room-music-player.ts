@@ -1,23 +1,11 @@
-import { CorvaneMusicStatus } from '../../../rtc/signal/enums';
+import type { CorvaneRoomMusic } from '../../../rtc/region-audio/room-music';
 import { CorvaneClientPort } from './corvane-client-port';
 import type { RtcEngineService } from './rtc-engine-service';
 
-/** The room music player as the room's reporter watches it: whether it plays, its changes, and a stop. */
-interface RoomMusicPlayerPort {
-  readonly playing: boolean;
-  listen(onChange: () => void): () => void;
-  stop(): Promise<void>;
-}
-
-/** The RTC client's room music as a player port; none for a client without room music. */
-export function roomMusicPlayerOf(engine: RtcEngineService): RoomMusicPlayerPort | null {
+/** The RTC client's room music while its room is connected; null before (or for a client without room music). */
+export function roomMusicMixerOf(engine: RtcEngineService): CorvaneRoomMusic | null {
   if (!(engine.client instanceof CorvaneClientPort)) return null;
-  const music = engine.client.client.roomMusic;
-  return {
-    get playing() {
-      return music.state.value.status === CorvaneMusicStatus.playing;
-    },
-    listen: (onChange) => music.state.listen(() => onChange()),
-    stop: () => music.stop(),
-  };
+  const client = engine.client.client;
+  if (!client.room || !client.connected.value) return null;
+  return client.roomMusic;
 }

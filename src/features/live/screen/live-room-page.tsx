@@ -5,7 +5,14 @@ import { RtStatus } from '../../../core/realtime/rt-status';
 import { AppButton, CountBadge, type OverlayController, Spinner } from '../../../ui';
 import { RoomGlyph, RoomIconButton, RoomPalette, RoomPill } from '../../../ui/room';
 import { Icon } from '../../../ui/icons';
-import { type LiveRoomType, PkState, type RoomCard, type RoomCubit, type RoomState } from '../room';
+import {
+  type LiveRoomType,
+  PkState,
+  type RoomCard,
+  type RoomCubit,
+  type RoomState,
+  RoomState as RoomStateRules,
+} from '../room';
 import type { UserBrief } from '../../../shared/models';
 import { PkPills, PkResultCard } from './pk/pk-overlays';
 import { giftPanelRequestFor } from './gift-panel-request';
@@ -25,7 +32,7 @@ import { lazyRoomView, roomSheets } from './lazy-sheets';
 import type { LiveRtcPort } from './live-rtc-port';
 import { openRoomChatInput, useRoomChatPermission } from './chat/chat-input-sheet';
 import { RoomChatArea } from './room-chat-area';
-import { SingingEntrance } from './admin/singing-entrance';
+import { CaptureGuardLayer, MusicMicHint, RoomMusicLayer, type RoomMusic, SingingEntrance } from '../media';
 import { openRoomGift, useRoomOpeners } from './room-openers';
 import { RoomTopBar } from './room-top-bar';
 import { VoiceFxButtonGate } from './voice-fx-room';
@@ -53,6 +60,8 @@ interface LiveRoomPageProps {
   readonly sharedNotifier?: ValueNotifier<boolean> | null;
   readonly overlay: OverlayController;
   readonly realtime: StateSource<RtStatus> | null;
+  /** The room's music player (audio rooms); none elsewhere. */
+  readonly music?: RoomMusic | null;
 }
 
 interface PageShape {
@@ -168,7 +177,17 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                 </div>
               )}
               {shape.phase === 'ready' && <RoomLevelUpHost cubit={cubit} />}
-              {shape.phase === 'ready' && <SingingEntrance cubit={cubit} />}
+              {shape.phase === 'ready' && <SingingEntrance cubit={cubit} busy={props.sharedNotifier ?? null} />}
+              {shape.type === 'audio' && props.music && <RoomMusicLayer music={props.music} overlay={props.overlay} />}
+              <RoomCaptureGuard cubit={cubit} type={shape.type} />
+              {shape.phase === 'ready' && (
+                <MusicMicHint
+                  overlay={props.overlay}
+                  micLive={() => rtc.state.status === 'connected' && rtc.state.micEnabled}
+                >
+                  {null}
+                </MusicMicHint>
+              )}
               {[...slots.giftLayers, ...slots.entryBanners].map((layer, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
                 <Fragment key={i}>{layer(cubit)}</Fragment>
@@ -193,6 +212,11 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
       </SeatCubitContext.Provider>
     </RoomPalette>
   );
+}
+
+function RoomCaptureGuard({ cubit, type }: { cubit: RoomCubit; type: LiveRoomType }) {
+  const isHost = useBlocSelector(cubit, RoomStateRules.isHost);
+  return <CaptureGuardLayer type={type} isHost={isHost} />;
 }
 
 /** The shared video's place above the cinema seats; the player itself comes with the cinema feature. */

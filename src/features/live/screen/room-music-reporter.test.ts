@@ -70,12 +70,27 @@ describe('room music reporter', () => {
     expect([other.stops(), other.reports]).toEqual([0, [true]]);
   });
 
-  it('disposed, it stops listening and reporting', async () => {
+  it('disposed after "playing" it says false once, then stops listening and reporting', async () => {
     const { clock, player, reports, reporter, listeners } = rig();
     player.set(true);
     await clock.advanceAsync(1_000);
     reporter.dispose();
+    reporter.dispose();
     await clock.advanceAsync(60_000);
-    expect([reports, listeners.size]).toEqual([[true], 0]);
+    expect([reports, listeners.size]).toEqual([[true, false], 0]);
+    const quiet = rig();
+    quiet.reporter.dispose();
+    await quiet.clock.advanceAsync(1_000);
+    expect(quiet.reports).toEqual([]);
+  });
+
+  it('a player that notifies every 250 ms while it plays (its position) is reported after 1 s', async () => {
+    const { clock, player, reports } = rig();
+    player.set(true);
+    for (let i = 0; i < 8; i++) {
+      await clock.advanceAsync(250);
+      player.set(true);
+    }
+    expect(reports).toEqual([true]);
   });
 });

@@ -21,35 +21,56 @@ const refreshMs = 30_000;
 
 /**
  * Tells the server whether this member's room music plays: a change once it has held for 1 s, and again every 30 s
- * while it plays. A failed report is logged; the next change or refresh tries again.
+ * while it plays; a dispose after "playing" says it stopped. A failed report is logged; the next change or refresh
+ * reports again.
  */
 export class RoomMusicReporter implements RoomMusicCompanions {
   private settle: TimerId | null = null;
+  private pending: boolean | null = null;
   private refresh: TimerId | null = null;
   // A member who joins plays nothing as far as the server knows.
-  private reported: boolean | null = false;
+  private reported = false;
   private readonly off: () => void;
   private disposed = false;
 
   constructor(private readonly o: RoomMusicReporterOptions) {
     this.off = o.player.listen(() => this.changed());
-    if (o.player.playing) this.changed();
+    this.changed();
   }
 
+  /** The player notifies often (every position); only a change of the playing value restarts the wait. */
   private changed(): void {
     if (this.disposed) return;
-    if (this.settle !== null) this.o.clock.clearTimeout(this.settle);
+    const v = this.o.player.playing;
+    if (v === this.reported) {
+      this.cancelSettle();
+      return;
+    }
+    if (this.settle !== null && v === this.pending) return;
+    this.cancelSettle();
+    this.pending = v;
     this.settle = this.o.clock.setTimeout(() => {
       this.settle = null;
-      const playing = this.o.player.playing;
-      if (playing !== this.reported) this.send(playing);
+      this.pending = null;
+      const now = this.o.player.playing;
+      if (now !== this.reported) this.commit(now);
     }, settleMs);
   }
 
-  private send(playing: boolean): void {
+  private cancelSettle(): void {
+    if (this.settle !== null) this.o.clock.clearTimeout(this.settle);
+    this.settle = null;
+    this.pending = null;
+  }
+
+  private commit(playing: boolean): void {
     this.reported = playing;
     if (this.refresh !== null) this.o.clock.clearInterval(this.refresh);
     this.refresh = playing ? this.o.clock.setInterval(() => this.send(true), refreshMs) : null;
+    this.send(playing);
+  }
+
+  private send(playing: boolean): void {
     this.o
       .report(
         playing,
@@ -58,20 +79,19 @@ export class RoomMusicReporter implements RoomMusicCompanions {
             log('Live', `room music: stop: ${String(e)}`),
           ),
       )
-      .catch((e: unknown) => {
-        log('Live', `room music: report ${playing}: ${e instanceof Error ? e.message : String(e)}`);
-        // Reported again at the next change, even to the same value.
-        if (this.reported === playing) this.reported = null;
-      });
+      .catch((e: unknown) => log('Live', `music report: ${e instanceof Error ? e.message : String(e)}`));
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.off();
-    if (this.settle !== null) this.o.clock.clearTimeout(this.settle);
+    this.cancelSettle();
     if (this.refresh !== null) this.o.clock.clearInterval(this.refresh);
-    this.settle = null;
     this.refresh = null;
+    if (this.reported) {
+      this.reported = false;
+      this.send(false);
+    }
   }
 }

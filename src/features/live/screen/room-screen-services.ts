@@ -11,31 +11,41 @@ import { CallServiceLeaveSignal } from './call-service-leave';
 import { RoomEntryCache } from './room-caches';
 import { createRoomController } from './room-controller-factory';
 import { RoomMusicReporter } from './room-music-reporter';
-import { RtcEngineService, roomMusicPlayerOf, VoiceFxController } from '../rtc';
+import { RtcEngineService, roomMusicMixerOf, VoiceFxController } from '../rtc';
+import { RoomMusic } from '../media';
+import { LiveApiException } from '../../../core/network';
 import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
 import { voiceFxRoomPort } from './voice-fx-room';
-import { noRoomScreenSlots, type RoomScreenSlots, RoomScreenSlotsToken } from './room-slots';
+import { noRoomScreenSlots, type ReportRoomMusic, type RoomScreenSlots, RoomScreenSlotsToken } from './room-slots';
 
 type Get = <T>(key: ServiceKey<T>) => T;
 type Has = (key: ServiceKey<unknown>) => boolean;
 
-/** The room's music reporter over the RTC client's room music, when both the client and the report exist. */
-function roomMusicReporterFactory(
-  get: Get,
-  has: Has,
-  slots: RoomScreenSlots,
-): ((roomId: number) => RoomMusicReporter | null) | null {
+/** Tells the server whether this member's music plays; a busy room ("music_busy") stops the music. */
+function reportRoomMusic(api: RoomApi): ReportRoomMusic {
+  return async (roomId, playing, stopMusic) => {
+    try {
+      await api.setMusicPlaying(roomId, playing);
+    } catch (e) {
+      if (e instanceof LiveApiException && e.code === 'music_busy') stopMusic();
+      throw e;
+    }
+  };
+}
+
+/** An audio room's music: the player over the RTC client's mixer, with its report to the server. */
+function roomMusicFactory(get: Get, has: Has, slots: RoomScreenSlots): ((roomId: number) => RoomMusic | null) | null {
   if (!has(RtcEngineService)) return null;
   return (roomId) => {
-    const report = slots.reportMusicPlaying;
-    if (!report) return null;
-    const player = roomMusicPlayerOf(get(RtcEngineService));
-    if (!player) return null;
-    return new RoomMusicReporter({
-      player,
-      report: (playing, stopMusic) => report(roomId, playing, stopMusic),
-      clock: get(ClockToken),
+    const engine = get(RtcEngineService);
+    const clock = get(ClockToken);
+    const report = slots.reportMusicPlaying ?? reportRoomMusic(get(RoomApi));
+    return new RoomMusic({
+      clock,
+      mixer: () => roomMusicMixerOf(engine),
+      reporter: (player) =>
+        new RoomMusicReporter({ player, clock, report: (playing, stopMusic) => report(roomId, playing, stopMusic) }),
     });
   };
 }
@@ -66,7 +76,7 @@ export function activeRoomManager(get: Get, has: Has): ActiveRoomManager {
         entries: get(RoomEntryCache),
         leaves,
         onRoomEnter: slots.onRoomEnter,
-        music: roomMusicReporterFactory(get, has, slots),
+        music: roomMusicFactory(get, has, slots),
         lockMessaging: has(MessagingPermissionsToken)
           ? (feature, level) => get(MessagingPermissionsToken).lockFeature(feature, level)
           : null,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { UserBrief } from '../../../../shared/models';
 import { renderKit } from '../../../../testing/view-kit-testing';
-import { apiAnswering, asCubit, room, within5 } from '../../../../testing/room-view-testing';
+import { asCubit, room, within5 } from '../../../../testing/room-view-testing';
 import { ServiceRegistry } from '../../../../base/registry';
 import {
   checkMetaFields,
@@ -21,11 +21,8 @@ import { FeatureSwitches } from '../../../../shared/util/feature-switches';
 import type { SeatRequest } from '../../seats';
 import { openRoomMenu } from '../menu/room-menu-sheet';
 import { AppRouter } from '../../../../ui/router/app-router';
-import { ClockToken } from '../../../../platform';
-import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { ReactionGrid, RoomReactionPicker, showReactionSheet } from '../reactions/room-reaction-sheet';
-import { ReactionCatalog, type RoomCubit } from '../../room';
-import { SingingEntrance } from './singing-entrance';
+import { ReactionCatalog } from '../../room';
 import { adminMetaFields, RoomAdminPanel, selectAdminPanel } from './room-admin-panel';
 import { RoomSettingsSheet, selectRoomSettings } from './room-settings-sheet';
 import { RoomThemeSheet } from './room-theme-sheet';
@@ -353,31 +350,6 @@ describe('RoomReactionPicker', () => {
     fireEvent.click(await screen.findByTestId('reaction-clap'));
     await act(async () => view.clock.advance(400));
     expect([done, r.events.map((e) => e instanceof ReactionSent && e.emoji)]).toEqual([true, ['clap']]);
-  });
-});
-
-describe('SingingEntrance', () => {
-  it('greets a member of a singing room once with the pill, after a short wait and for a while', () => {
-    const clock = new FakeClock();
-    const clocked = new Map([[ClockToken, clock]]);
-    let flag = true;
-    const cubit = {
-      takeSingingStageAtOpen: () => {
-        const v = flag;
-        flag = false;
-        return v;
-      },
-    } as unknown as RoomCubit;
-    const view = within5(<SingingEntrance cubit={cubit} />, {}, clocked);
-    expect(screen.queryByTestId('singing-entrance-pill')).toBeNull();
-    act(() => void clock.advance(1500));
-    expect(screen.getByTestId('singing-entrance-pill').textContent).toBe('Singing stage');
-    act(() => void clock.advance(2400));
-    expect(screen.queryByTestId('singing-entrance-pill')).toBeNull();
-    view.unmount();
-    within5(<SingingEntrance cubit={cubit} />, {}, clocked);
-    act(() => void clock.advance(5000));
-    expect(screen.queryByTestId('singing-entrance-pill')).toBeNull();
   });
 });
 

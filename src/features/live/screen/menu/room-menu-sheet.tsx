@@ -2,7 +2,10 @@ import { useTranslation } from '../../../../base/i18n';
 import type { ServiceLookup } from '../../../../base/services';
 import { FeatureSwitches } from '../../../../shared/util/feature-switches';
 import { useBlocSelector } from '../../../../base/state';
-import { type OverlayController, showShareSheet } from '../../../../ui';
+import { type OverlayController, showShareSheet, showWarningToast } from '../../../../ui';
+import { ClockToken } from '../../../../platform';
+import { MediaAccess, openRoomMusic, RoomMusic } from '../../media';
+import { ActiveRoomHolder } from '../active-room-holder';
 import { RoomMenuTile, type RoomGlyphName, RoomSheetFrame } from '../../../../ui/room';
 import {
   type RoomCubit,
@@ -26,7 +29,7 @@ import { openRoomPrivateChat } from './room-messaging';
 import './room-menu.css';
 
 /** The tiles whose targets this app has today; the others join as their features land. */
-const available: ReadonlySet<RoomMenuTileKind> = new Set(['settings', 'room', 'muteAll', 'voiceFx', 'share']);
+const available: ReadonlySet<RoomMenuTileKind> = new Set(['settings', 'room', 'muteAll', 'media', 'voiceFx', 'share']);
 
 const look: Readonly<Record<RoomMenuTileKind, { label: string; icon: RoomGlyphName }>> = {
   coinBag: { label: 'live.coin_bag.title', icon: 'coin' },
@@ -35,7 +38,7 @@ const look: Readonly<Record<RoomMenuTileKind, { label: string; icon: RoomGlyphNa
   settings: { label: 'live.settings.short', icon: 'gear' },
   room: { label: 'live.room.room', icon: 'manage' },
   muteAll: { label: 'live.room.mute_all', icon: 'micOff' },
-  media: { label: 'live.room.more', icon: 'headphones' },
+  media: { label: 'live.music.title', icon: 'headphones' },
   voiceFx: { label: 'live.voice_fx.short', icon: 'sparkle' },
   privateChat: { label: 'live.room.private_chat', icon: 'letter' },
   share: { label: 'live.share.short', icon: 'share' },
@@ -44,14 +47,18 @@ const look: Readonly<Record<RoomMenuTileKind, { label: string; icon: RoomGlyphNa
 };
 
 /** What the menu fixes when it opens; voice effects follow the configuration's switch when there is one. */
-function roomMenuFlagsOf(s: RoomState, switches: FeatureSwitches | null = null): RoomMenuFlags {
+function roomMenuFlagsOf(
+  s: RoomState,
+  switches: FeatureSwitches | null = null,
+  music: { readonly rtcUsable: boolean; readonly player: boolean } = { rtcUsable: false, player: false },
+): RoomMenuFlags {
   return {
     isHost: RoomState.isHost(s),
     isOwnerOrAdmin: RoomState.isOwnerOrAdmin(s),
     ownsRoom: RoomState.isRoomOwner(s),
     roomType: s.room?.type ?? 'video',
     gamesAvailable: false,
-    mediaEntries: false,
+    mediaEntries: music.player && MediaAccess.canOpenRoomMusic(s, music.rtcUsable),
     voiceFxAvailable: switches?.voiceEffects.value ?? false,
     voiceFxAllowed: voiceFxAllowed(s),
     speakerSwitch: true,
@@ -102,7 +109,14 @@ export async function openRoomMenu(
 ): Promise<void> {
   const state = cubit.state;
   const switches = services.isRegistered(FeatureSwitches) ? services.get(FeatureSwitches) : null;
-  const flags = roomMenuFlagsOf(state, switches);
+  const controller = services.isRegistered(ActiveRoomHolder)
+    ? services.get(ActiveRoomHolder).existing()?.current
+    : null;
+  const mine = controller && controller.cubit === cubit ? controller : null;
+  const music = mine?.music instanceof RoomMusic ? mine.music : null;
+  const link = (mine as { rtc?: { state?: { status?: string; micEnabled?: boolean } } } | null)?.rtc?.state;
+  const rtcUsable = link?.status === 'connected' && link.micEnabled === true;
+  const flags = roomMenuFlagsOf(state, switches, { rtcUsable, player: music !== null });
   const allMuted = state.room?.muteAll ?? false;
   const kind = await showRoomSheet<RoomMenuTileKind>(
     overlay,
@@ -121,6 +135,14 @@ export async function openRoomMenu(
       return;
     case 'muteAll':
       cubit.add(new SeatMuteAllEvent(!allMuted));
+      return;
+    case 'media':
+      if (!music) return;
+      if (MediaAccess.isMusicBusyForMe(cubit.state, services.get(ClockToken).now())) {
+        showWarningToast(overlay, overlay.translate('live.music.busy'));
+        return;
+      }
+      await openRoomMusic({ overlay, mounted: () => !cubit.isClosed }, music);
       return;
     case 'voiceFx':
       if (switches) await openVoiceFxSheet(overlay, cubit, services.get(VoiceFxController));

@@ -1,0 +1,149 @@
+import type { Browser, Page } from '@playwright/test';
+import { roomsWorld } from '../../standin/api/rooms';
+import { toneWav } from '../../standin/api/room-music';
+import { expect, test } from '../fixtures';
+import { amara, openRoom, rafi, signIn } from '../live-room-steps';
+import { type W, withMediaStandin } from './probe-page';
+
+// Room music through the media stand-in: a seated member plays two songs from files into the room, and another
+// member hears more than the microphone alone; the room's music belongs to one member at a time.
+test.describe.configure({ timeout: 240_000 });
+
+withMediaStandin();
+
+const keepPeerConnections = () => {
+  Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
+  const Original = window.RTCPeerConnection;
+  const made: RTCPeerConnection[] = [];
+  (window as W).__peerConnections = made;
+  window.RTCPeerConnection = class extends Original {
+    constructor(...args: ConstructorParameters<typeof RTCPeerConnection>) {
+      super(...args);
+      made.push(this);
+    }
+  } as typeof RTCPeerConnection;
+};
+
+/** The audio energy received so far on the page's open peer connections. */
+const inboundEnergy = (p: Page) =>
+  p.evaluate(async () => {
+    let energy = 0;
+    for (const pc of (window as W).__peerConnections as RTCPeerConnection[]) {
+      if (pc.signalingState === 'closed') continue;
+      for (const s of (await pc.getStats()).values())
+        if (s.type === 'inbound-rtp' && s.kind === 'audio') energy += Number(s.totalAudioEnergy ?? 0);
+    }
+    return energy;
+  });
+
+/** Energy received over the next `ms`. */
+async function energyOver(p: Page, ms: number): Promise<number> {
+  const start = await inboundEnergy(p);
+  await p.waitForTimeout(ms);
+  return (await inboundEnergy(p)) - start;
+}
+
+async function member(browser: Browser, baseURL: string, who: { email: string; password: string }) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  await context.addInitScript(keepPeerConnections);
+  const page = await context.newPage();
+  await signIn(page, who, 30_000);
+  return { page, context };
+}
+
+async function takeSeat(page: Page, index: number, userId: string) {
+  await page.getByTestId(`seat-tile-${index}`).click();
+  await expect(page.getByTestId(`seat-user-${userId}`)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('self-mic')).toBeVisible();
+}
+
+async function openMusicFromMenu(page: Page) {
+  await page.getByTestId('room-more').click();
+  await page.getByTestId('more-media').click();
+}
+
+test('A plays two tones into the room, B hears them over the microphone, B is kept out, A minimises, drags and skips', async ({
+  browser,
+  baseURL,
+  world,
+}) => {
+  const room = roomsWorld(world).rooms.get(1101);
+  if (!room) throw new Error('room 1101 is missing from the seed');
+  room.meta = { ...room.meta, singing_stage: true };
+  const a = await member(browser, baseURL ?? '', amara);
+  const b = await member(browser, baseURL ?? '', rafi);
+  await openRoom(a.page, 1101);
+  await openRoom(b.page, 1101);
+  await expect(a.page.getByTestId('room-main-panel')).toBeVisible();
+  await expect(b.page.getByTestId('room-main-panel')).toBeVisible();
+
+  // A on seat 1: what B hears of the microphone alone.
+  await takeSeat(a.page, 1, amara.id);
+  await expect.poll(() => energyOver(b.page, 1000), { timeout: 45_000 }).toBeGreaterThan(0);
+  const micAlone = await energyOver(b.page, 3000);
+
+  // A opens the music from the more menu and picks two tone files.
+  await openMusicFromMenu(a.page);
+  await expect(a.page.getByTestId('music-picker')).toBeVisible();
+  await a.page.getByTestId('music-file-input').setInputFiles([
+    { name: 'tone-a.wav', mimeType: 'audio/wav', buffer: toneWav(440, 40) },
+    { name: 'tone-b.wav', mimeType: 'audio/wav', buffer: toneWav(660, 40) },
+  ]);
+  await expect(a.page.getByTestId('music-sheet')).toBeVisible({ timeout: 30_000 });
+  await expect(a.page.getByTestId('music-now-title')).toHaveText('tone-a');
+  let withMusic = 0;
+  await expect
+    .poll(async () => (withMusic = await energyOver(b.page, 3000)), { timeout: 45_000 })
+    .toBeGreaterThan(micAlone * 1.2);
+  test.info().annotations.push({
+    type: 'inbound audio energy in 3 s',
+    description: `microphone ${micAlone.toFixed(4)}, with music ${withMusic.toFixed(4)}`,
+  });
+
+  // B takes a seat and tries the music: the room's music is A's.
+  await takeSeat(b.page, 2, rafi.id);
+  await expect
+    .poll(() => roomsWorld(world).requests.filter((r) => r.path === '/rooms/1101/music').length, {
+      timeout: 30_000,
+    })
+    .toBeGreaterThan(0);
+  await openMusicFromMenu(b.page);
+  await expect(b.page.getByText('Someone else is playing music in this room')).toBeVisible();
+  await expect(b.page.getByTestId('music-picker')).toHaveCount(0);
+
+  // A minimises the sheet to the bubble, drags it to the other side, reopens it and skips to the second tone.
+  await a.page.getByTestId('music-minimize').click();
+  const bubble = a.page.getByTestId('music-bubble');
+  await expect(bubble).toBeVisible();
+  await expect(a.page.getByTestId('music-pill')).toBeVisible();
+  const before = await bubble.boundingBox();
+  if (!before) throw new Error('the bubble has no box');
+  await a.page.mouse.move(before.x + 32, before.y + 32);
+  await a.page.mouse.down();
+  await a.page.mouse.move(before.x - 150, before.y - 120, { steps: 8 });
+  await a.page.mouse.up();
+  await expect.poll(async () => (await bubble.boundingBox())?.x).toBe(12);
+  const after = await bubble.boundingBox();
+  expect(Math.round(after?.y ?? 0)).toBeLessThan(Math.round(before.y));
+  await bubble.click();
+  await expect(a.page.getByTestId('music-sheet')).toBeVisible();
+  await expect(bubble).toHaveCount(0);
+  await a.page.getByTestId('music-next').click();
+  await expect(a.page.getByTestId('music-now-title')).toHaveText('tone-b');
+
+  // B leaves and comes back: the singing stage greets B once.
+  await b.page.getByTestId('room-leave').click();
+  await expect(b.page.getByTestId('room-exit-sheet')).toBeVisible();
+  await b.page.waitForTimeout(500);
+  await b.page.getByTestId('room-exit-leave').click();
+  await expect(b.page.getByTestId('home-page')).toBeVisible({ timeout: 30_000 });
+  await openRoom(b.page, 1101);
+  const entrance = b.page.locator('[data-testid="singing-entrance-art"], [data-testid="singing-entrance-pill"]');
+  await expect(entrance).toHaveCount(1, { timeout: 20_000 });
+  await expect(entrance).toHaveCount(0, { timeout: 20_000 });
+  await b.page.waitForTimeout(3000);
+  await expect(entrance).toHaveCount(0);
+
+  await a.context.close();
+  await b.context.close();
+});

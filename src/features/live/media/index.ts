@@ -1,0 +1,8 @@
+// Room music: the player over the RTC client's mixer, its companions, the sheet, dock, bubble and pill, the
+// song picker, the access rules, the microphone hint and the singing entrance.
+export { RoomMusic } from './room-music';
+export { MediaAccess } from './media-access';
+export { SingingEntrance } from './singing-entrance';
+export { MusicMicHint } from './music-mic-hint';
+export { CaptureGuardLayer, RoomMusicLayer } from './room-music-layer';
+export { openRoomMusic } from './music-sheet';

@@ -1,0 +1,41 @@
+import { useEffect, useRef } from 'react';
+import { useService } from '../../../base/services';
+import type { OverlayController } from '../../../ui';
+import { ScreenHolds } from '../../../ui/page/screen-hold';
+import type { LiveRoomType } from '../room';
+import { RoomMusicBubble, RoomMusicMiniPlayer } from './music-dock';
+import type { MusicHost } from './music-hooks';
+import { openRoomMusic } from './music-sheet';
+import type { RoomMusic } from './room-music';
+import './music.css';
+
+/** The music pill in the room's top area and the bubble of a minimised sheet, for the room's music player. */
+export function RoomMusicLayer({ music, overlay }: { music: RoomMusic; overlay: OverlayController }) {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const host: MusicHost = { overlay, mounted: () => mounted.current };
+  const open = () => void openRoomMusic(host, music);
+  return (
+    <>
+      <RoomMusicMiniPlayer player={music.player} host={host} onOpen={open} />
+      <RoomMusicBubble dock={music.dock} onTap={open} />
+    </>
+  );
+}
+
+/** Keeps a viewer of a video or multi-guest room from capturing the screen; the host and audio rooms are free. */
+export function CaptureGuardLayer({ type, isHost }: { type: LiveRoomType; isHost: boolean }) {
+  const holds = useService(ScreenHolds, null);
+  const guarded = !isHost && (type === 'video' || type === 'multi');
+  useEffect(() => {
+    if (!guarded || !holds) return;
+    holds.secure.acquire();
+    return () => holds.secure.release();
+  }, [guarded, holds]);
+  return null;
+}

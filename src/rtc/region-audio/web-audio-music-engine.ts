@@ -1,0 +1,158 @@
+import { PlatformException } from '../../platform/native-channels/native-channels';
+import type { WebMusicEngine } from './web-music';
+
+/** Songs bigger than this are not opened: a decoded hour of stereo already takes some 1.3 GB. */
+const maxSongBytes = 64 * 1024 * 1024;
+
+/**
+ * Room music with Web Audio: the decoded song and the microphone capture go through their own gain nodes into one
+ * `MediaStreamAudioDestinationNode`, whose track is what the room hears; the song also plays on this device.
+ */
+export class WebAudioMusicEngine implements WebMusicEngine {
+  private readonly ctx: AudioContext;
+  private readonly out: MediaStreamAudioDestinationNode;
+  private readonly musicGain: GainNode;
+  private readonly duckGain: GainNode;
+  private readonly micGain: GainNode;
+  private micSource: MediaStreamAudioSourceNode | null = null;
+  private buffer: AudioBuffer | null = null;
+  private source: AudioBufferSourceNode | null = null;
+  private loop = true;
+  /** The context time at which the song's position 0 was (or would have been) played. */
+  private startedAt = 0;
+  private pausedAtMs: number | null = null;
+  private endedListener: (() => void) | null = null;
+  private released = false;
+
+  constructor(make: () => AudioContext = () => new AudioContext()) {
+    this.ctx = make();
+    this.out = this.ctx.createMediaStreamDestination();
+    this.musicGain = this.ctx.createGain();
+    this.duckGain = this.ctx.createGain();
+    this.micGain = this.ctx.createGain();
+    this.musicGain.connect(this.duckGain);
+    this.duckGain.connect(this.out);
+    // The one who plays hears the song too.
+    this.duckGain.connect(this.ctx.destination);
+    this.micGain.connect(this.out);
+  }
+
+  async load(url: string): Promise<number> {
+    let bytes: ArrayBuffer;
+    try {
+      const res = await fetch(url);
+      if (!res.ok) throw new Error(`status ${res.status}`);
+      bytes = await res.arrayBuffer();
+    } catch (e) {
+      throw new PlatformException('OPEN_FAILED', `could not open ${url}: ${String(e)}`);
+    }
+    if (bytes.byteLength > maxSongBytes) throw new PlatformException('OPEN_FAILED', 'the song is too big to play');
+    try {
+      this.buffer = await this.ctx.decodeAudioData(bytes);
+    } catch (e) {
+      throw new PlatformException('DECODE_FAILED', `could not decode the song: ${String(e)}`);
+    }
+    if (this.ctx.state === 'suspended') await this.ctx.resume();
+    return this.buffer.duration * 1000;
+  }
+
+  mix(mic: MediaStreamTrack): MediaStreamTrack {
+    this.micSource?.disconnect();
+    this.micSource = this.ctx.createMediaStreamSource(new MediaStream([mic]));
+    this.micSource.connect(this.micGain);
+    const track = this.out.stream.getAudioTracks()[0];
+    if (!track) throw new PlatformException('CAPTURE_NOT_READY', 'the mixer has no output track');
+    return track;
+  }
+
+  play(offsetMs: number, loop: boolean): void {
+    const buffer = this.buffer;
+    if (!buffer || this.released) return;
+    this.stopSource();
+    this.loop = loop;
+    const s = this.ctx.createBufferSource();
+    s.buffer = buffer;
+    s.loop = loop;
+    s.connect(this.musicGain);
+    const offset = Math.min(Math.max(0, offsetMs / 1000), buffer.duration);
+    s.onended = () => {
+      if (this.source !== s) return;
+      this.source = null;
+      this.pausedAtMs = buffer.duration * 1000;
+      this.endedListener?.();
+    };
+    s.start(0, offset);
+    this.source = s;
+    this.startedAt = this.ctx.currentTime - offset;
+    this.pausedAtMs = null;
+  }
+
+  pause(): void {
+    const at = this.positionMs();
+    this.stopSource();
+    this.pausedAtMs = at;
+  }
+
+  positionMs(): number {
+    if (this.pausedAtMs !== null) return this.pausedAtMs;
+    const d = this.buffer?.duration ?? 0;
+    if (d <= 0) return 0;
+    const t = Math.max(0, this.ctx.currentTime - this.startedAt);
+    return (this.loop ? t % d : Math.min(t, d)) * 1000;
+  }
+
+  setLoop(on: boolean): void {
+    if (this.loop === on) return;
+    const d = this.buffer?.duration ?? 0;
+    // Keep the place in the song: from now on the position no longer wraps (or wraps again).
+    const at = this.positionMs() / 1000;
+    this.loop = on;
+    this.startedAt = this.ctx.currentTime - at;
+    if (this.source) this.source.loop = on;
+    if (this.source && !on && d > 0) {
+      // A looping source keeps its own place; start it again from here so that it ends at the song's end.
+      this.play(at * 1000, false);
+    }
+  }
+
+  setMusicGain(v: number): void {
+    this.musicGain.gain.value = v;
+  }
+
+  setMicGain(v: number): void {
+    this.micGain.gain.value = v;
+  }
+
+  setDuckGain(v: number): void {
+    this.duckGain.gain.value = v;
+  }
+
+  onEnded(listener: () => void): void {
+    this.endedListener = listener;
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.endedListener = null;
+    this.stopSource();
+    this.micSource?.disconnect();
+    for (const t of this.out.stream.getTracks()) t.stop();
+    void this.ctx.close().catch(() => {
+      // a context that is already closing has nothing left to free
+    });
+  }
+
+  private stopSource(): void {
+    const s = this.source;
+    this.source = null;
+    if (!s) return;
+    s.onended = null;
+    try {
+      s.stop();
+    } catch {
+      // a source that never started cannot stop
+    }
+    s.disconnect();
+  }
+}
