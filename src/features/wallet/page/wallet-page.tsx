@@ -1,0 +1,3 @@
+export function WalletRoute() {
+  return null;
+}
