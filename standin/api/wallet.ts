@@ -94,7 +94,7 @@ function walletWorld(world: World): WalletWorld {
 }
 
 /** The balance in the shape every wallet answer carries it; coins come from the table the gift sends spend. */
-export function walletBalanceJson(world: World, userId: string): JsonMap {
+function walletBalanceJson(world: World, userId: string): JsonMap {
   const rw = roomsWorld(world);
   const ww = walletWorld(world);
   const credit = rw.balances.get(userId) ?? rw.defaultBalance;

@@ -1,15 +1,13 @@
-// The wallet's public face: what spending features, the room and the app use of it.
-export { IapUserSourceToken, startWalletServices, walletFeature } from './wallet-registrations';
+// The wallet's public face. Spending features show and move coins through `WalletCubit`: `ensureLoaded` before
+// showing a balance, `whileBusy` around a spending request, `applyBalance` with `WalletBalance.readOrNull` of the
+// answer's "balance".
+export { startWalletServices, walletFeature } from './wallet-registrations';
 export { walletRoutes } from './page/wallet-routes';
-export { WalletAccount, WalletBalance } from './core/wallet-balance';
-export { type WalletPort, WalletCubit, WalletState } from './core/wallet-cubit';
-export { WalletLiveFeed, WalletLiveUpdate } from './core/wallet-live-feed';
-export { WalletRepository } from './core/wallet-repository';
-export { type IapBilling, IapService, type IapUserSource } from './iap/iap-service';
+export { WalletBalance } from './core/wallet-balance';
+export { type WalletPort, WalletCubit } from './core/wallet-cubit';
+export { type IapBilling, IapService } from './iap/iap-service';
 export { IapPendingStore } from './iap/iap-pending-store';
 export { IapStore } from './iap/iap-store';
-export { BillingRepository } from './iap/billing-repository';
-export { CoinPackage, CoinOffer, PurchaseCredit } from './iap/coin-package';
+export { CoinPackage } from './iap/coin-package';
 export { RechargeCubit } from './iap/recharge-cubit';
-export { RechargeSheetBody } from './iap/recharge-views';
-export { RechargeOutcomeListener } from './iap/recharge-outcome-listener';
+export { RechargeSection, useRechargeCubit } from './page/wallet-page';

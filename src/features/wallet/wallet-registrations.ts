@@ -20,9 +20,10 @@ import { IapService, type IapUserSource } from './iap/iap-service';
 import { IapStore } from './iap/iap-store';
 import { SessionIapUserSource } from './iap/iap-user-source';
 import { RechargeCubit } from './iap/recharge-cubit';
+import { OpenPageScopes } from './page/page-scope';
 import { walletRoutes } from './page/wallet-routes';
 
-export const IapUserSourceToken = new Token<IapUserSource>('IapUserSource');
+const IapUserSourceToken = new Token<IapUserSource>('IapUserSource');
 
 /**
  * The wallet for the whole app (balance, live updates, the spending count), the coin purchases with their pending
@@ -74,6 +75,7 @@ export function walletFeature(): FeatureEntries {
         WalletHistoryCubit,
         (get, has) => new WalletHistoryCubit(get(WalletRepository), has(SwrCache) ? get(SwrCache) : null),
       ),
+      lazy(138, OpenPageScopes, () => new OpenPageScopes()),
       factory(165, RechargeCubit, (get) => new RechargeCubit(get(IapService))),
     ],
     routes: { topLevel: walletRoutes },

@@ -2,7 +2,7 @@ import { isJsonMap, jsonIntOr, jsonIntOrNull, jsonMap, jsonNonEmptyString } from
 import type { WalletAccountView, WalletBalanceView } from '../../../ui/money';
 
 /** One currency account of the balance: its total, the amount on hold and what is free to spend. */
-export class WalletAccount implements WalletAccountView {
+class WalletAccount implements WalletAccountView {
   constructor(
     readonly accountId: number | null,
     readonly currency: string,

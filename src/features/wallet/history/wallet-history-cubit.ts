@@ -4,7 +4,7 @@ import type { SwrTicket } from '../../../core/network/swr-ticket';
 import type { WalletBalanceCache } from '../core/wallet-cubit';
 import type { WalletHistoryChunk, WalletTransaction } from './wallet-history-models';
 
-export class WalletHistoryState {
+class WalletHistoryState {
   constructor(
     readonly currency: string = 'coin',
     readonly items: readonly WalletTransaction[] = [],
@@ -15,7 +15,7 @@ export class WalletHistoryState {
   ) {}
 }
 
-export interface WalletHistoryReader {
+interface WalletHistoryReader {
   history(currency: string, cursor: string | null, ticket?: SwrTicket | null): Promise<WalletHistoryChunk>;
 }
 

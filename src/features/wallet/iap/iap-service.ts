@@ -34,13 +34,13 @@ export interface IapBilling {
 }
 
 /** The wallet operations a purchase credits through. */
-export interface IapWallet {
+interface IapWallet {
   whileBusy<T>(action: () => Promise<T>): Promise<T>;
   applyBalance(balance: WalletBalance): void;
   ensureLoaded(): Promise<void>;
 }
 
-export interface IapServiceDeps {
+interface IapServiceDeps {
   readonly store: IapStore;
   readonly billing: IapBilling;
   readonly pending: IapPendingStore;

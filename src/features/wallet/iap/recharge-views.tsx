@@ -114,7 +114,7 @@ interface RechargePackTileProps {
 }
 
 /** One pack: its art, base coins with the badge, the bonus, and the price. */
-export function RechargePackTile({ offer, onTap, tier, busy, enabled }: RechargePackTileProps) {
+function RechargePackTile({ offer, onTap, tier, busy, enabled }: RechargePackTileProps) {
   const pack = offer.pack;
   return (
     <div className="vm-recharge__tile" data-testid={`recharge-pack-${pack.productId}`}>
@@ -152,7 +152,7 @@ interface RechargePriceButtonProps {
 }
 
 /** The gold price pill of a pack; a spinner while its purchase is being started. */
-export function RechargePriceButton({ price, busy, onTap }: RechargePriceButtonProps) {
+function RechargePriceButton({ price, busy, onTap }: RechargePriceButtonProps) {
   return (
     <PressScale enabled={onTap !== null} pressedScale={0.97}>
       <button
@@ -170,7 +170,7 @@ export function RechargePriceButton({ price, busy, onTap }: RechargePriceButtonP
 }
 
 /** A placeholder row while the packs load. */
-export function RechargePackSkeleton() {
+function RechargePackSkeleton() {
   return (
     <div className="vm-recharge__skeleton">
       <SkeletonBlock circle width={32} height={32} />
