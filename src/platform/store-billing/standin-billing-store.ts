@@ -118,12 +118,18 @@ export class StandinBillingStore implements BillingStore {
   }
 
   async completePurchase(purchase: StorePurchase): Promise<void> {
-    await this.call(`/purchases/${encodeURIComponent(purchase.verificationData)}/acknowledge`, { method: 'POST' });
+    await this.call(`/purchases/${encodeURIComponent(purchase.verificationData)}/acknowledge`, {
+      method: 'POST',
+      body: '{}',
+    });
   }
 
   async consumePurchase(purchase: StorePurchase): Promise<ConsumeResult> {
     try {
-      await this.call(`/purchases/${encodeURIComponent(purchase.verificationData)}/consume`, { method: 'POST' });
+      await this.call(`/purchases/${encodeURIComponent(purchase.verificationData)}/consume`, {
+        method: 'POST',
+        body: '{}',
+      });
       return { code: 'ok', debugMessage: '' };
     } catch (e) {
       if (e instanceof StorePlatformError) return { code: e.code, debugMessage: e.message };

@@ -2,6 +2,7 @@ import { useTranslation } from '../../../base/i18n';
 import { formatGroupedNumber } from '../../../shared/format/numbers';
 import { AppButton, AppEmptyView, Spinner } from '../../../ui';
 import { PressScale } from '../../../ui/buttons/press-scale';
+import { assetUrl } from '../../../ui/common/assets';
 import { ArtImage } from '../../../ui/states/art-image';
 import { SkeletonBlock } from '../../../ui/states/skeleton';
 import type { CoinOffer } from './coin-package';
@@ -65,7 +66,7 @@ export function RechargeSheetBody({ state, onRetry, onRestore, onBuy }: Recharge
     );
   } else if (offers.length > 0) {
     body = (
-      <div className="vm-recharge__list" data-testid="recharge-packs">
+      <div className="vm-recharge__list" data-testid="recharge-packages">
         {offers.map((offer, i) => (
           <RechargePackTile
             key={offer.pack.productId}
@@ -124,7 +125,7 @@ function RechargePackTile({ offer, onTap, tier, busy, enabled }: RechargePackTil
           width={44}
           height={44}
           fit="contain"
-          fallback={<img src="assets/currency/coin_48.webp" width={32} height={32} alt="" />}
+          fallback={<img src={assetUrl('assets/currency/coin_48.webp')} width={32} height={32} alt="" />}
         />
       </span>
       <div className="vm-recharge__coins">

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { formatGroupedNumber } from '../../../shared/format/numbers';
 import { Spinner } from '../../../ui';
+import { assetUrl } from '../../../ui/common/assets';
 import { ArtImage } from '../../../ui/states/art-image';
 import { SkeletonBlock } from '../../../ui/states/skeleton';
 import type { WalletState } from '../core/wallet-cubit';
@@ -87,7 +88,7 @@ export function WalletBalanceCard({ label, currency, state, amount, onHold, artK
       {content}
       <img
         className="vm-wallet-card__picture"
-        src={`assets/currency/${currency}_96.webp`}
+        src={assetUrl(`assets/currency/${currency}_96.webp`)}
         width={64}
         height={64}
         alt=""
