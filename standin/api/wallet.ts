@@ -285,7 +285,7 @@ export const register: RegisterRoutes = (app, world) => {
   });
 
   // Test controls.
-  /** {"outcomes": ["pending", "canceled", "error", "purchased"]}: how the next store purchases end. */
+  /** {"outcomes": [...], "available", "settle_pending"}: how the next purchases end, the store, pending payments. */
   app.post(`${walletControl}/store`, async (request) => {
     const b = body(request);
     const w = ww();
@@ -295,6 +295,10 @@ export const register: RegisterRoutes = (app, world) => {
       );
     }
     if (typeof b.available === 'boolean') w.storeAvailable = b.available;
+    // The payments that were pending clear: a restore now delivers them as bought.
+    if (b.settle_pending === true) {
+      for (const p of w.purchases.values()) if (p.status === 'pending') p.status = 'purchased';
+    }
     return { error: null, data: { outcomes: w.nextOutcomes, available: w.storeAvailable } };
   });
   /** {"answers": ["503", "429", "drop", "404", "bad_signature", "payment_pending", "x"]}: the next verifications. */

@@ -67,7 +67,13 @@ function rig(o: { files?: FileStore; userId?: number | null } = {}) {
       throw new Error('no apple here');
     },
   };
-  const users = { userId: o.userId === undefined ? 7 : o.userId, connectionState: new ValueNotifier(RtStatus.idle) };
+  const users = {
+    userId: o.userId === undefined ? (7 as number | null) : o.userId,
+    get accountName() {
+      return this.userId === null ? null : String(this.userId);
+    },
+    connectionState: new ValueNotifier(RtStatus.idle),
+  };
   const wallet = new WalletCubit({ balance: async () => WalletBalance.fromJson({ credit: 1000 }) }, null);
   const pending = new IapPendingStore(
     () => files,

@@ -23,6 +23,8 @@ import { PendingPurchase, PendingPurchaseState } from './pending-purchase';
 /** The signed-in user (an id of 1 or more, else null) and the realtime socket's connection state. */
 export interface IapUserSource {
   readonly userId: number | null;
+  /** The same user's id as the decimal text the store keeps as a purchase's account. */
+  readonly accountName: string | null;
   readonly connectionState: StateSource<RtStatus>;
 }
 
@@ -63,13 +65,6 @@ const rejectingCodes: ReadonlySet<string> = new Set([
 
 const isTransient = (f: ApiFailure) =>
   f.isNetwork || f.statusCode === null || f.statusCode >= 500 || f.statusCode === 408 || f.statusCode === 429;
-
-/** The app's user id a store purchase names, when it names a real one. */
-function namedAccount(purchase: StorePurchase | null | undefined): number | null {
-  const text = purchase?.accountId ?? '';
-  if (!/^[1-9]\d{0,15}$/.test(text)) return null;
-  return Number(text);
-}
 
 /**
  * Coin purchases for the process: starts store purchases, keeps every paid one in the pending queue until the
@@ -147,16 +142,16 @@ export class IapService {
 
   async buy(offer: CoinOffer): Promise<void> {
     const productId = offer.pack.productId;
-    const uid = this.deps.users.userId;
+    const account = this.deps.users.accountName;
     const t = this.deps.t;
-    if (uid === null) {
+    if (this.deps.users.userId === null || account === null) {
       this.emit(new RechargeFailed(productId, t('recharge.sign_in_again'), 'unauthorized', false));
       return;
     }
     if (this.statusValue.value.purchasingProductId !== null) return;
     this.setPurchasing(productId);
     try {
-      const started = await this.deps.store.buyConsumable(offer.product, String(uid));
+      const started = await this.deps.store.buyConsumable(offer.product, account);
       if (!started) {
         this.setPurchasing(null);
         this.emit(new RechargeFailed(productId, t('recharge.could_not_start'), null, false));
@@ -268,7 +263,8 @@ export class IapService {
     const uid = this.deps.users.userId;
     if (uid === null) return null;
     if (record.userId !== 0) return record.userId === uid ? record : null;
-    if (namedAccount(purchase) !== uid) return null;
+    const account = this.deps.users.accountName;
+    if (account === null || purchase?.accountId !== account) return null;
     const mine = record.copyWith(record.state, { userId: uid });
     await this.deps.pending.put(mine);
     return mine;

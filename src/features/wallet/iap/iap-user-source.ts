@@ -18,8 +18,13 @@ export class SessionIapUserSource implements IapUserSource {
   ) {}
 
   get userId(): number | null {
+    const name = this.accountName;
+    return name === null ? null : Number(name);
+  }
+
+  get accountName(): string | null {
     const id = this.holder.user?.id ?? '';
-    return /^[1-9]\d{0,15}$/.test(id) ? Number(id) : null;
+    return /^[1-9]\d{0,19}$/.test(id) ? id : null;
   }
 
   get connectionState(): StateSource<RtStatus> {

@@ -42,7 +42,7 @@ function rig(packages: () => Promise<readonly CoinPackage[]>) {
       () => new MemoryFileStore(),
       () => new Date(clock.now()),
     ),
-    users: { userId: 7, connectionState: new ValueNotifier(RtStatus.idle) },
+    users: { userId: 7, accountName: '7', connectionState: new ValueNotifier(RtStatus.idle) },
     wallet,
     clock,
     t: (k) => k,
