@@ -3,6 +3,7 @@ import { authFeature, loadAuthSessionRegistrations } from '../features/auth';
 import { homeRoutes, homeTabs } from '../features/home';
 import { liveRoomRoutes } from '../features/live/screen';
 import { socialFeature } from '../features/social';
+import { walletRoutes } from '../features/wallet';
 import type { FeatureEntries } from '../ui/router/feature-entries';
 import { AppConfigService } from './config/app-config-service';
 
@@ -29,5 +30,10 @@ export function firstScreenSessionRegistrations(pushReady: () => boolean): Promi
 
 /** The deferred features' routes, known from start-up; each page waits for the deferred code before it is drawn. */
 export function deferredFeatureRoutes(): readonly FeatureEntries['routes'][] {
-  return [{ topLevel: liveRoomRoutes }, { topLevel: homeRoutes, tabs: homeTabs() }, socialFeature().routes];
+  return [
+    { topLevel: liveRoomRoutes },
+    { topLevel: homeRoutes, tabs: homeTabs() },
+    socialFeature().routes,
+    { topLevel: walletRoutes },
+  ];
 }

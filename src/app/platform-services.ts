@@ -21,6 +21,7 @@ import { type PortNameRegistry, PortNameRegistryToken, type PushMessaging, PushM
 import type { SecureStore } from '../platform/secure-store/secure-store';
 import { FirebaseAuthKey, type SignInProviders, SignInProvidersToken } from '../platform/sign-in/sign-in-providers';
 import { type Registration, valueEntry } from '../base/registry';
+import { type BillingStore, BillingStoreToken } from '../platform/store-billing/store-billing';
 
 /** The platform facilities of this run: browser realisations in the app, in-memory ones in tests. */
 export interface PlatformServices {
@@ -39,6 +40,8 @@ export interface PlatformServices {
   readonly imageEncoder: ImageEncoder;
   /** The browser's WebRTC peer connections, for the live RTC stack; a run without media leaves it out. */
   readonly peerConnections?: PeerConnectionFactory;
+  /** The platform store coins are bought from; a run without one offers no purchase. */
+  readonly billing?: BillingStore;
 }
 
 /** The platform facilities' entries, registered before the numbered ones that are built on them. */
@@ -59,5 +62,6 @@ export function platformEntries(p: PlatformServices): readonly Registration[] {
     valueEntry(FirebaseAuthKey, p.signIn.firebase),
     valueEntry(ImageEncoderToken, p.imageEncoder),
     ...(p.peerConnections ? [valueEntry(PeerConnectionFactoryToken, p.peerConnections)] : []),
+    ...(p.billing ? [valueEntry(BillingStoreToken, p.billing)] : []),
   ];
 }

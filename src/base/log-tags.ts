@@ -28,6 +28,7 @@ export const LOG_TAGS = [
   'Social',
   'UI',
   'Vip',
+  'Wallet',
 ] as const;
 
 export type LogTag = (typeof LOG_TAGS)[number];

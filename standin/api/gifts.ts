@@ -172,13 +172,6 @@ export const register: RegisterRoutes = (app, world) => {
     return { error: null, data: { self_send: gw().selfSend } };
   });
 
-  app.get('/wallet/balance', async (request, reply) => {
-    const userId = who(request, reply);
-    if (!userId) return reply;
-    const rw = roomsWorld(world);
-    return { error: null, data: { credit: rw.balances.get(userId) ?? rw.defaultBalance, diamond: 0 } };
-  });
-
   app.post('/gifts/send', async (request, reply) => {
     const userId = who(request, reply);
     if (!userId) return reply;

@@ -7,7 +7,6 @@ import { register as app } from './app';
 import { register as assets } from './assets';
 import { register as auth } from './auth';
 import { register as banners } from './banners';
-import { register as billing } from './billing';
 import { register as content } from './content';
 import { register as generatedArt } from './generated-art';
 import { register as authAccount } from './auth-account';
@@ -25,6 +24,7 @@ import { register as rtcTokens } from './rtc-tokens';
 import { register as shell } from './shell';
 import { register as social } from './social';
 import { register as vip } from './vip';
+import { register as wallet } from './wallet';
 
 /** Every feature's stand-in routes (REST, realtime and media), one line per feature file. */
 export const featureRoutes: readonly RegisterRoutes[] = [
@@ -49,7 +49,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   banners,
   home,
   vip,
-  billing,
+  wallet,
   afterSignIn,
   social,
   rtcTokens,

@@ -1,6 +1,6 @@
 import type { Registration } from '../../base/registry';
 import { contentFeedFeature, contentFeedSupport } from '../../features/content/feed';
-import { WalletCubit } from '../../features/gifts';
+import { WalletCubit } from '../../features/wallet';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { hashtagLocation, postLocation, userProfileLocation } from '../links/route-locations';
 

@@ -12,6 +12,10 @@ import { type AppRouter, AppRouterProvider } from '../../ui/router/app-router';
 import { SplashBloc } from './splash-bloc';
 import { homeLocationAfterSplash, SplashPage } from './splash-page';
 import { SplashRepository } from './splash-repository';
+import { WalletStateSourceToken } from '../../ui/money/wallet-source';
+import { AuthCheckRequested } from '../../core/session/bloc/auth-events';
+import { SessionCheckFailed } from '../../core/session/bloc/auth-states';
+import { screen } from '@testing-library/react';
 
 describe('homeLocationAfterSplash', () => {
   it.each([
@@ -27,7 +31,15 @@ describe('homeLocationAfterSplash', () => {
 });
 
 /** A signed-in launch through the splash page, with the page's code wait under the test's control. */
-function launch(opts: { start?: string | null; profileComplete?: boolean; code?: Promise<void> } = {}) {
+function launch(
+  opts: {
+    start?: string | null;
+    profileComplete?: boolean;
+    code?: Promise<void>;
+    wallet?: unknown;
+    auth?: unknown;
+  } = {},
+) {
   const holder = { shellReady: false, user: { isProfileComplete: opts.profileComplete ?? true } };
   const gone: string[] = [];
   const router = {
@@ -50,8 +62,9 @@ function launch(opts: { start?: string | null; profileComplete?: boolean; code?:
   const services = new Map<unknown, unknown>([
     [SplashBloc, bloc],
     [ClockToken, clock],
-    [AuthBloc, { state: null, listen: () => () => {} }],
+    [AuthBloc, opts.auth ?? { state: null, listen: () => () => {} }],
     [CurrentUserHolder, holder],
+    ...(opts.wallet ? [[WalletStateSourceToken, opts.wallet] as const] : []),
   ]);
   const lookup: ServiceLookup = {
     get: <T,>(key: ServiceKey<T>) => services.get(key) as T,
@@ -119,5 +132,21 @@ describe('SplashPage', () => {
     expect(t.gone).toEqual([]);
     await act(() => t.clock.advanceAsync(1));
     expect(t.gone).toEqual(['/home']);
+  });
+
+  it('starts a registered wallet and asks it to load once, after the first frame', async () => {
+    const wallet = { start: vi.fn(), ensureLoaded: vi.fn(async () => {}), state: null, listen: () => () => {} };
+    const t = launch({ wallet });
+    await reachedHome(t);
+    expect([wallet.start.mock.calls.length, wallet.ensureLoaded.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('shows the error view while the session check failed, and its retry checks again', async () => {
+    const sent: unknown[] = [];
+    const auth = { state: new SessionCheckFailed(), listen: () => () => {}, add: (e: unknown) => sent.push(e) };
+    launch({ auth });
+    await act(async () => screen.getByRole('button', { name: 'Retry' }).click());
+    expect(screen.getByTestId('start-retry').textContent).toContain('Something went wrong');
+    expect(sent).toEqual([new AuthCheckRequested()]);
   });
 });

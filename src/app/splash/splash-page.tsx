@@ -1,30 +1,24 @@
 import { useEffect, useRef } from 'react';
-import { useTranslation } from '../../base/i18n';
 import { AuthBloc } from '../../core/session/bloc/auth-bloc';
 import { AuthCheckRequested } from '../../core/session/bloc/auth-events';
 import { SessionCheckFailed } from '../../core/session/bloc/auth-states';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
-import { useService } from '../../base/services';
+import { useService, useServiceLookup } from '../../base/services';
 import { useAppRouter } from '../../ui/router/app-router';
 import { useBlocSelector } from '../../base/state';
 import { ArtImage } from '../../ui/states/art-image';
 import { AppLogoMark } from '../../ui/states/art-image';
 import { showErrorSnackBar, useSnackBarHost } from '../../ui/toasts/snack-bar';
+import { ErrorRetryView } from '../../ui/states/app-empty-view';
+import { WalletStateSourceToken } from '../../ui/money/wallet-source';
 import { SplashBloc, SplashSeen, SplashStarted } from './splash-bloc';
 import type { SplashState } from './splash-state';
 import { settledWithin } from '../../base/once';
 import { ClockToken } from '../../platform';
 import './splash-page.css';
 
-function SplashContent({ bloc }: { bloc: SplashBloc }) {
-  // Rebuilt only when the status or the picture's address changes.
-  const view = useBlocSelector(bloc, (s) => ({
-    status: s.status,
-    imageUrl: s.status === 'success' ? (s.art?.imageUrl ?? '') : '',
-  }));
-  if (view.imageUrl !== '') {
-    return <img className="vm-splash__picture" src={view.imageUrl} alt="" data-testid="splash-picture" />;
-  }
+/** The default splash: the "splash_bg" art with the logo mark over it. */
+function SplashBackdrop() {
   return (
     <div className="vm-splash__default">
       <div className="vm-splash__backdrop">
@@ -35,6 +29,27 @@ function SplashContent({ bloc }: { bloc: SplashBloc }) {
       </div>
     </div>
   );
+}
+
+/** What the start view shows when the session check failed for want of the server: an error with a retry. */
+function StartRetryView({ auth }: { auth: AuthBloc }) {
+  return (
+    <div className="vm-splash__retry" data-testid="start-retry">
+      <ErrorRetryView onRetry={() => auth.add(new AuthCheckRequested())} />
+    </div>
+  );
+}
+
+function SplashContent({ bloc }: { bloc: SplashBloc }) {
+  // Rebuilt only when the status or the picture's address changes.
+  const view = useBlocSelector(bloc, (s) => ({
+    status: s.status,
+    imageUrl: s.status === 'success' ? (s.art?.imageUrl ?? '') : '',
+  }));
+  if (view.imageUrl !== '') {
+    return <img className="vm-splash__picture" src={view.imageUrl} alt="" data-testid="splash-picture" />;
+  }
+  return <SplashBackdrop />;
 }
 
 /** The launch has started and not reached its outcome yet (a call picked up on the way goes on to one). */
@@ -59,8 +74,8 @@ const homeCodeWaitMs = 10_000;
  * that code arrives.
  */
 export function SplashPage({ beforeHome }: { beforeHome?: () => Promise<void> }) {
-  const { t } = useTranslation();
   const bloc = useService(SplashBloc);
+  const services = useServiceLookup();
   const auth = useService(AuthBloc);
   const holder = useService(CurrentUserHolder);
   const clock = useService(ClockToken);
@@ -73,6 +88,13 @@ export function SplashPage({ beforeHome }: { beforeHome?: () => Promise<void> })
 
   useEffect(() => {
     mounted.current = true;
+    // The wallet, when its code is there already (a restored session): started and loaded after the first frame.
+    const startWallet = () => {
+      if (!services.isRegistered(WalletStateSourceToken)) return;
+      const wallet = services.get(WalletStateSourceToken);
+      wallet.start?.();
+      void wallet.ensureLoaded?.();
+    };
     // A splash that is already being left (a navigation away is under way) sends nobody anywhere.
     const leaving = () => !mounted.current || (appRouter.targetLocation ?? '/') !== '/';
     const leaveForHome = () => {
@@ -106,6 +128,7 @@ export function SplashPage({ beforeHome }: { beforeHome?: () => Promise<void> })
     let off = bloc.listen(react);
     let started = false;
     const frame = requestAnimationFrame(() => {
+      startWallet();
       if (!mounted.current || bloc.isClosed) return;
       started = true;
       bloc.add(new SplashStarted());
@@ -131,17 +154,11 @@ export function SplashPage({ beforeHome }: { beforeHome?: () => Promise<void> })
         void bloc.settle().then(() => bloc.close());
       });
     };
-  }, [bloc, snackBars, appRouter, holder, clock]);
+  }, [bloc, snackBars, appRouter, holder, clock, services]);
 
   return (
     <div className="vm-splash" data-testid="splash-page">
-      {checkFailed ? (
-        <button type="button" className="vm-splash__retry" onClick={() => auth.add(new AuthCheckRequested())}>
-          <span className="vm-text-body-medium">{t('core.splash.retry')}</span>
-        </button>
-      ) : (
-        <SplashContent bloc={bloc} />
-      )}
+      {checkFailed ? <StartRetryView auth={auth} /> : <SplashContent bloc={bloc} />}
     </div>
   );
 }

@@ -32,6 +32,7 @@ import { notificationsFeature } from '../../features/notifications';
 import { progressionFeature } from '../../features/progression';
 import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
+import { walletFeature } from '../../features/wallet';
 import { roomFeature } from '../../features/live/room';
 import { activeRoomFeature } from '../../features/live/screen';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
@@ -58,6 +59,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     rankingsFeature(),
     vipFeature(),
     momentsFeature(),
+    walletFeature(),
   ];
 }
 

@@ -2,13 +2,15 @@ import type { ServiceLookup } from '../../base/services';
 import { RealtimeRepository, RtStatus } from '../../core/realtime';
 import { EntryArtWarmer } from '../../effects/store/entry-art-warmer';
 import { startBannerServices } from '../../features/gifts';
+import { startWalletServices } from '../../features/wallet';
 
 /**
  * Once per app, after the first frame, when the deferred code is there (it holds these services).
  * @public The startup code reaches it through the deferred stage's module namespace.
  */
 export function startLongLivedServices(services: ServiceLookup): void {
-  // Store purchases, the wallet and the settings link start here as their features arrive.
+  // Store purchases and the wallet first: a purchase left unverified is worked as soon as the user is there.
+  startWalletServices(services);
   startBannerServices(services);
   const status = services.get(RealtimeRepository).socket.status;
   const onStatus = (s: RtStatus) => {

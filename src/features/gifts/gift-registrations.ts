@@ -2,13 +2,10 @@ import { factoryEntry as factory, lazyEntry as lazy } from '../../base/registry'
 import { TranslateToken } from '../../shared/util/translate';
 import { AnimationSettings } from '../../core/device/animation-settings';
 import { ApiClient } from '../../core/network/api-client';
-import { requestJsonMapOrFailure } from '../../core/network/envelope';
 import { SwrCache } from '../../core/network/swr-cache';
-import { RealtimeRepository } from '../../core/realtime/realtime-repository';
 import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { prefetchArtCodes } from '../../effects/store/prefetch-art';
 import { ClockToken } from '../../platform';
-import { WalletStateSourceToken } from '../../ui/money';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { ensureEffects, loadedManifest } from './catalog/effects-access';
 import { GiftArtPrefetcher } from './catalog/gift-art';
@@ -17,16 +14,14 @@ import { roomGiftSlots } from './room-gifts';
 import { GiftCatalogRepository, GiftCatalogService } from './catalog/gift-catalog';
 import { RoomGiftSends } from './catalog/room-gift-sends';
 import { GiftPanelCubit, GiftPanelMemory } from './panel/gift-panel-cubit';
-import { WalletBalance } from './wallet/wallet-balance';
-import { WalletCubit } from './wallet/wallet-cubit';
-import { WalletLiveFeed } from './wallet/wallet-live-feed';
+import { WalletCubit } from '../wallet';
 
 const userIdNumber = (holder: CurrentUserHolder): number | null => {
   const id = holder.user?.id;
   return id !== undefined && /^[1-9]\d{0,15}$/.test(id) ? Number(id) : null;
 };
 
-/** The gift catalog, its art prefetch, the wallet holder and a fresh gift panel per opening. */
+/** The gift catalog, its art prefetch and a fresh gift panel per opening; the wallet is the wallet feature's. */
 export function giftsFeature(): FeatureEntries {
   return {
     registrations: [
@@ -57,14 +52,6 @@ export function giftsFeature(): FeatureEntries {
             playGiftAnimations: () => get(AnimationSettings).playGiftAnimations.value,
           }),
       ),
-      lazy(123, WalletLiveFeed, (get) => new WalletLiveFeed(get(RealtimeRepository), get(CurrentUserHolder))),
-      lazy(124, WalletCubit, (get) => {
-        const api = get(ApiClient);
-        const fetch = async () =>
-          WalletBalance.fromJson(await requestJsonMapOrFailure(() => api.client.get('/wallet/balance'), api.translate));
-        return new WalletCubit(fetch, get(WalletLiveFeed));
-      }),
-      lazy(125, WalletStateSourceToken, (get) => get(WalletCubit)),
       lazy(126, GiftPanelMemory, () => new GiftPanelMemory()),
       // The undecided sends of the rooms, which outlive the panels that sent them.
       lazy(127, RoomGiftSends, () => new RoomGiftSends()),
@@ -91,7 +78,7 @@ export function giftsFeature(): FeatureEntries {
       ),
     ],
     routes: {},
-    // The wallet holder and the catalog are dropped with the process; of a panel, only the sends it could not see
+    // The catalog is dropped with the process; of a panel, only the sends it could not see
     // answered outlive its sheet, until the room is entered again.
     resetTargets: [],
     slots: roomGiftSlots(),

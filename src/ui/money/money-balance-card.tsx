@@ -1,27 +1,33 @@
 import { useService } from '../../base/services';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
-import type { StateSource } from '../../base/state';
 import { useBlocState } from '../../base/state';
 import { formatLocaleNumber } from '../../shared/format';
 import { Spinner } from '../progress/spinner';
 import { MoneyAmountStat, PayoutSectionCard } from './money-views';
-import { type WalletStateView, WalletStateSourceToken } from './wallet-source';
+import { type WalletStateSource, WalletStateSourceToken } from './wallet-source';
 import './money.css';
 
 interface MoneyBalanceCardProps {
   showCoins?: boolean;
   showDiamonds?: boolean;
   /** The wallet's state; the registered one when absent. */
-  source?: StateSource<WalletStateView>;
+  source?: WalletStateSource;
 }
 
-/** The wallet summary: coins and/or available diamonds, with a spinner while a spending operation runs. */
+/**
+ * The wallet summary (the payout screens' balance panel): coins and/or available diamonds, "--" while nothing is
+ * known, with a spinner while a spending operation runs. It starts the wallet and asks for a load when it comes up.
+ */
 export function MoneyBalanceCard({ showCoins = true, showDiamonds = true, source }: MoneyBalanceCardProps) {
   const { t, i18n } = useTranslation();
   const registered = useService(WalletStateSourceToken, null);
   const [wallet] = useState(() => source ?? registered);
   if (!wallet) throw new Error('WalletStateSource is not registered in the service registry');
+  useEffect(() => {
+    wallet.start?.();
+    void wallet.ensureLoaded?.();
+  }, [wallet]);
   const state = useBlocState(wallet);
   const balance = state.balance;
   const diamondAccount = balance?.accounts.diamond;

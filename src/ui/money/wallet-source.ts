@@ -21,5 +21,11 @@ export interface WalletStateView {
   readonly busyCount: number;
 }
 
+/** The wallet's state holder; views that show it ask it to start and to load once they are up. */
+export interface WalletStateSource extends StateSource<WalletStateView> {
+  start?(): void;
+  ensureLoaded?(): Promise<void>;
+}
+
 /** The wallet's state holder; the wallet subsystem registers its cubit under this key. */
-export const WalletStateSourceToken = new Token<StateSource<WalletStateView>>('WalletStateSource');
+export const WalletStateSourceToken = new Token<WalletStateSource>('WalletStateSource');

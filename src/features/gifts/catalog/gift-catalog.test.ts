@@ -3,8 +3,8 @@ import { giftsControl, giftsWorld } from '../../../../standin/api/gifts';
 import { roomsControl, roomsWorld } from '../../../../standin/api/rooms';
 import type { ApiFailure } from '../../../core/network/errors';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../../testing/network-test-kit';
-import { WalletBalance } from '../wallet/wallet-balance';
-import { WalletCubit } from '../wallet/wallet-cubit';
+import { WalletBalance } from '../../wallet';
+import { WalletCubit } from '../../wallet';
 import { GiftCatalogRepository, GiftCatalogService } from './gift-catalog';
 import { GiftCatalog, GiftCategory, GiftItem, GiftSendRequest, GiftSendResult, LuckyGiftConfig } from './models';
 
@@ -151,10 +151,15 @@ describe('sending against the gift stand-in', () => {
 
   it('applies the answer balance to the wallet without a reload', async () => {
     let loads = 0;
-    const wallet = new WalletCubit(async () => {
-      loads += 1;
-      return WalletBalance.fromJson({ credit: 1 });
-    }, null);
+    const wallet = new WalletCubit(
+      {
+        balance: async () => {
+          loads += 1;
+          return WalletBalance.fromJson({ credit: 1 });
+        },
+      },
+      null,
+    );
     const { service: s } = service();
     const result = await wallet.whileBusy(() => s.send(new GiftSendRequest(1001, 101, 3, [10001], 'c'), 'k9'));
     if (result.balance) wallet.applyBalance(result.balance);

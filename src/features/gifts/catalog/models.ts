@@ -7,7 +7,7 @@ import {
   jsonMap,
   jsonNonEmptyString,
 } from '../../../base/json';
-import { WalletBalance } from '../wallet/wallet-balance';
+import { WalletBalance } from '../../wallet';
 
 export type GiftAnimationType = 'svga' | 'vap' | 'lottie' | 'pag' | 'mp4' | 'static';
 const animationTypes: readonly GiftAnimationType[] = ['svga', 'vap', 'lottie', 'pag', 'mp4'];

@@ -7,8 +7,8 @@ import { type NetRig, USER_ID, until, withSignedInNetRig } from '../../../testin
 import { GiftCatalogRepository, GiftCatalogService } from '../catalog/gift-catalog';
 import { GiftSendResult } from '../catalog/models';
 import { RoomGiftSends } from '../catalog/room-gift-sends';
-import { WalletBalance } from '../wallet/wallet-balance';
-import { WalletCubit } from '../wallet/wallet-cubit';
+import { WalletBalance } from '../../wallet';
+import { WalletCubit } from '../../wallet';
 import {
   GiftPanelAllRecipientsToggled,
   GiftPanelCategorySelected,
@@ -52,10 +52,15 @@ function panel(
   o: { catalog?: GiftCatalogService; held?: RoomGiftSends } = {},
 ) {
   let loads = 0;
-  const wallet = new WalletCubit(async () => {
-    loads += 1;
-    return WalletBalance.fromJson({ credit: 500 });
-  }, null);
+  const wallet = new WalletCubit(
+    {
+      balance: async () => {
+        loads += 1;
+        return WalletBalance.fromJson({ credit: 500 });
+      },
+    },
+    null,
+  );
   const cubit = new GiftPanelCubit({
     catalog: o.catalog ?? newCatalog(),
     held: o.held,

@@ -18,7 +18,7 @@ import {
   maxUnitsPerRequest,
 } from '../catalog/send-controllers';
 import type { GiftSendHolder } from '../catalog/room-gift-sends';
-import type { WalletPort } from '../wallet/wallet-cubit';
+import type { WalletPort } from '../../wallet';
 import { GiftPanelState, type GiftRecipient } from './gift-panel-state';
 
 export class GiftPanelNotice {

@@ -18,7 +18,7 @@ import {
 import { RoomGlyph } from '../../../ui/room';
 import { springSheetTransition } from '../../../ui/sheets/sheets';
 import type { GiftCategory, GiftItem, LuckyGiftResult } from '../catalog/models';
-import { WalletCubit } from '../wallet/wallet-cubit';
+import { WalletCubit } from '../../wallet';
 import {
   GiftPanelAllRecipientsToggled,
   GiftPanelCategorySelected,

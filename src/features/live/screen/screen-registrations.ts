@@ -13,7 +13,6 @@ import { ApiClient } from '../../../core/network/api-client';
 import { responseDataMap, runApiCall } from '../../../core/network/envelope';
 import { VipPowersHolder } from './admin/vip-powers';
 import { VipPowersToken } from './room-tokens';
-import { RechargeCubit } from './menu/recharge-cubit';
 import { FollowHolder } from './members/follow-holder';
 import { RoomApi, RoomCarouselSlides } from '../room';
 import { RoomReactionPicker } from './reactions/room-reaction-sheet';
@@ -22,7 +21,6 @@ import { EntryArtWarmer } from '../../../effects/store/entry-art-warmer';
 import { ClockToken } from '../../../platform';
 import { RoomCarouselToken } from './menu/room-slide-carousel';
 import { FollowSourceToken } from '../../../ui/follow/follow-source';
-import { RechargeCubitToken } from './menu/room-recharge-sheet';
 
 /** The RTC stack's grant cache as the room screen's standby: the same grants, warm-ups and forgetting. */
 interface StandbyLink extends RtcStandby {
@@ -100,14 +98,6 @@ export function roomScreenFeature(
           unfollow: (id) => data(() => api.client.delete(path(id))),
         });
         return built.follows;
-      }),
-      factoryEntry(165, RechargeCubitToken, (get) => {
-        const api = get(ApiClient);
-        return new RechargeCubit(async () =>
-          responseDataMap(
-            await runApiCall(() => api.client.get('/billing/packages', { platform: 'web' }), api.translate),
-          ),
-        );
       }),
       lazyEntry(
         166,

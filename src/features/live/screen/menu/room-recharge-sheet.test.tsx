@@ -2,61 +2,81 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '../../../../base/registry';
 import { ServicesProvider } from '../../../../base/services';
-import { Cubit } from '../../../../base/state';
+import { ValueNotifier } from '../../../../base/state';
+import { RtStatus } from '../../../../core/realtime/rt-status';
+import { FakeClock, MemoryFileStore } from '../../../../platform';
+import { MemoryBillingStore } from '../../../../platform/store-billing/memory-billing-store';
 import { renderKit } from '../../../../testing/view-kit-testing';
-import { type WalletStateView, WalletStateSourceToken } from '../../../../ui/money';
-import { coinPackagesOf, RechargeCubit } from './recharge-cubit';
-import { RechargeCubitToken, RoomRechargeSheet } from './room-recharge-sheet';
+import {
+  CoinPackage,
+  type IapBilling,
+  IapPendingStore,
+  IapService,
+  IapStore,
+  RechargeCubit,
+  WalletBalance,
+  WalletCubit,
+} from '../../../wallet';
+import { RoomRechargeSheet } from './room-recharge-sheet';
 
-class Wallet extends Cubit<WalletStateView> {
-  loads = 0;
-  ensureLoaded() {
-    this.loads += 1;
-    this.emit({ balance: { credit: 4321, diamond: 0, accounts: {} }, busyCount: 0 });
-  }
+function rig(packages: () => Promise<readonly CoinPackage[]>) {
+  const clock = new FakeClock(0);
+  const wallet = new WalletCubit({ balance: async () => WalletBalance.fromJson({ credit: 4321 }) }, null);
+  const store = new MemoryBillingStore([
+    { productId: 'p1', title: '60', price: '$0.99' },
+    { productId: 'p5', title: '10', price: '$0.49' },
+  ]);
+  const billing: IapBilling = {
+    packages,
+    verifyGoogle: async () => {
+      throw new Error('not here');
+    },
+    verifyApple: async () => {
+      throw new Error('not here');
+    },
+  };
+  const iap = new IapService({
+    store: new IapStore(store),
+    billing,
+    pending: new IapPendingStore(
+      () => new MemoryFileStore(),
+      () => new Date(clock.now()),
+    ),
+    users: { userId: 7, accountName: '7', connectionState: new ValueNotifier(RtStatus.idle) },
+    wallet,
+    clock,
+    t: (k) => k,
+  });
+  const made: RechargeCubit[] = [];
+  const r = new ServiceRegistry();
+  r.registerSingleton(WalletCubit, wallet);
+  r.registerFactory(RechargeCubit, () => {
+    const c = new RechargeCubit(iap);
+    made.push(c);
+    return c;
+  });
+  const sheet = () => (
+    <ServicesProvider services={r}>
+      <RoomRechargeSheet />
+    </ServicesProvider>
+  );
+  return { wallet, made, sheet };
 }
 
-describe('coinPackagesOf', () => {
-  it('sorts the packages, totals missing sums and leaves out those without a store product', () => {
-    const packages = coinPackagesOf({
-      items: [
-        { package_id: 2, product_id: 'p2', coins: '300', bonus_coins: 30, sort_order: 1 },
-        { package_id: 1, product_id: 'p1', coins: 60, total_coins: 'x', sort_order: 0 },
-        { package_id: 9, product_id: '', coins: 1 },
-        'junk',
-      ],
-    });
-    expect(packages.map((p) => [p.packageId, p.totalCoins])).toEqual([
-      [1, 60],
-      [2, 330],
-    ]);
-    expect(coinPackagesOf({ items: 'none' })).toEqual([]);
-  });
-});
+const pack = (id: number, productId: string, coins: number, badge: string | null = null) =>
+  new CoinPackage(id, productId, coins, 0, coins, badge, id);
 
 describe('RoomRechargeSheet', () => {
-  it('loads the packages again on each opening while the balance comes from the one wallet', async () => {
-    const wallet = new Wallet({ balance: null, busyCount: 0 });
+  it('loads the offers again on each opening while the balance comes from the one wallet', async () => {
     let fetches = 0;
-    const made: RechargeCubit[] = [];
-    const r = new ServiceRegistry();
-    r.registerSingleton(WalletStateSourceToken, wallet);
-    r.registerFactory(RechargeCubitToken, () => {
-      const c = new RechargeCubit(async () => {
-        fetches += 1;
-        return { items: [{ package_id: 1, product_id: 'p1', coins: 60, badge: 'Hot' }] };
-      });
-      made.push(c);
-      return c;
+    const { wallet, made, sheet } = rig(async () => {
+      fetches += 1;
+      return [pack(1, 'p1', 60, 'Hot')];
     });
-    const sheet = () => (
-      <ServicesProvider services={r}>
-        <RoomRechargeSheet />
-      </ServicesProvider>
-    );
     const first = renderKit(sheet());
     await act(async () => {});
-    expect(screen.getByTestId('coin-package-1').textContent).toContain('Hot');
+    expect(screen.getByTestId('recharge-pack-p1').textContent).toContain('Hot');
+    expect(screen.getByTestId('recharge-pack-p1').textContent).toContain('$0.99');
     expect(screen.getByTestId('room-recharge-sheet').textContent).toContain('4,321');
     first.unmount();
     expect(made[0]!.isClosed).toBe(true);
@@ -65,25 +85,16 @@ describe('RoomRechargeSheet', () => {
     expect([fetches, made.length, wallet.isClosed]).toEqual([2, 2, false]);
   });
 
-  it('offers a retry when the packages fail to load', async () => {
+  it('offers a new try when the offers fail to load', async () => {
     let fail = true;
-    const r = new ServiceRegistry();
-    r.registerFactory(
-      RechargeCubitToken,
-      () =>
-        new RechargeCubit(async () => {
-          if (fail) throw new Error('offline');
-          return { items: [{ package_id: 5, product_id: 'p5', coins: 10 }] };
-        }),
-    );
-    renderKit(
-      <ServicesProvider services={r}>
-        <RoomRechargeSheet />
-      </ServicesProvider>,
-    );
+    const { sheet } = rig(async () => {
+      if (fail) throw new Error('offline');
+      return [pack(5, 'p5', 10)];
+    });
+    renderKit(sheet());
     await act(async () => {});
     fail = false;
-    await act(async () => screen.getByRole('button', { name: 'Retry' }).click());
-    expect(screen.getByTestId('coin-package-5')).toBeTruthy();
+    await act(async () => screen.getByRole('button', { name: 'Try again' }).click());
+    expect(screen.getByTestId('recharge-pack-p5')).toBeTruthy();
   });
 });

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { realtimeStandin } from '../../../../standin/realtime';
+import { roomsWorld } from '../../../../standin/api/rooms';
 import { requestJsonMapOrFailure } from '../../../core/network/envelope';
 import { RealtimeRepository } from '../../../core/realtime/realtime-repository';
 import { until } from '../../../testing/network-test-kit';
 import { type RoomRig, startRoomRig, USER_ID } from '../../../testing/room-test-kit';
-import { GiftCatalogRepository } from '../catalog/gift-catalog';
-import { GiftSendRequest } from '../catalog/models';
 import { WalletBalance } from './wallet-balance';
 import { WalletCubit } from './wallet-cubit';
 import { WalletLiveFeed, walletUpdateOf } from './wallet-live-feed';
@@ -20,27 +19,41 @@ afterEach(async () => {
   await rig.close();
 });
 
+/** A spend at the server: the balance table drops and the user topic tells the new balance, as a gift send does. */
+function spend(coins: number): void {
+  const world = rig.net.server.world;
+  const balances = roomsWorld(world).balances;
+  const credit = (balances.get(USER_ID) ?? 1000) - coins;
+  balances.set(USER_ID, credit);
+  realtimeStandin(world).publish(`user:${USER_ID}`, 'wallet.balance', { credit, diamond: 0 });
+}
+
 function wallet(userId: string | null = USER_ID) {
   let loads = 0;
   const repository = new RealtimeRepository(rig.socket, { user: userId === null ? null : { id: userId } });
   const feed = new WalletLiveFeed(repository, { user: userId === null ? null : { id: userId } });
-  const cubit = new WalletCubit(async () => {
-    loads += 1;
-    return WalletBalance.fromJson(
-      await requestJsonMapOrFailure(() => rig.net.api.client.get('/wallet/balance'), rig.net.api.translate),
-    );
-  }, feed);
+  const cubit = new WalletCubit(
+    {
+      balance: async () => {
+        loads += 1;
+        return WalletBalance.fromJson(
+          await requestJsonMapOrFailure(() => rig.net.api.client.get('/wallet/balance'), rig.net.api.translate),
+        );
+      },
+    },
+    feed,
+  );
   return { cubit, loads: () => loads };
 }
 
-describe('WalletLiveFeed and the wallet holder', () => {
+describe('WalletLiveFeed and the wallet cubit', () => {
   it('follows the balance from the user topic after a send, and reloads on a resync of the topic', async () => {
     const { cubit, loads } = wallet();
     cubit.start();
     cubit.start();
     await rig.subscribed(`user:${USER_ID}`);
     await until(() => cubit.state.balance?.credit === 1000, 'first load');
-    await new GiftCatalogRepository(rig.net.api).send(new GiftSendRequest(1001, 102, 1, [10001], 'c'), 'k1');
+    spend(20);
     await until(() => cubit.state.balance?.credit === 980, 'live balance');
     const before = loads();
     realtimeStandin(rig.net.server.world).resync(`user:${USER_ID}`);
@@ -56,13 +69,15 @@ describe('WalletLiveFeed and the wallet holder', () => {
     let calls = 0;
     const repository = new RealtimeRepository(rig.socket, { user: { id: USER_ID } });
     const cubit = new WalletCubit(
-      async () => {
-        calls += 1;
-        const answer = WalletBalance.fromJson(
-          await requestJsonMapOrFailure(() => rig.net.api.client.get('/wallet/balance'), rig.net.api.translate),
-        );
-        if (calls > 1) await held;
-        return answer;
+      {
+        balance: async () => {
+          calls += 1;
+          const answer = WalletBalance.fromJson(
+            await requestJsonMapOrFailure(() => rig.net.api.client.get('/wallet/balance'), rig.net.api.translate),
+          );
+          if (calls > 1) await held;
+          return answer;
+        },
       },
       new WalletLiveFeed(repository, { user: { id: USER_ID } }),
     );
@@ -71,7 +86,7 @@ describe('WalletLiveFeed and the wallet holder', () => {
     await until(() => cubit.state.balance?.credit === 1000, 'first load');
     const reload = cubit.ensureLoaded();
     await until(() => calls === 2, 'reload asked');
-    await new GiftCatalogRepository(rig.net.api).send(new GiftSendRequest(1001, 102, 1, [10001], 'c'), 'k1');
+    spend(20);
     await until(() => cubit.state.balance?.credit === 980, 'live balance');
     release();
     await reload;

@@ -1,0 +1,162 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { useServiceLookup } from '../../../base/services';
+import { useBlocState } from '../../../base/state';
+import { formatGroupedNumber } from '../../../shared/format/numbers';
+import type { Translate } from '../../../shared/util/translate';
+import { AppEmptyView, ErrorRetryView, type OverlayController, pushModal, Spinner } from '../../../ui';
+import { PullToRefreshList } from '../../../ui/lists/pull-to-refresh';
+import { AppScaffold, AppTabBar } from '../../../ui/page';
+import { SkeletonBlock } from '../../../ui/states/skeleton';
+import { WalletHistoryCubit } from './wallet-history-cubit';
+import type { WalletTransaction } from './wallet-history-models';
+import './wallet-history.css';
+
+const kindKeys: ReadonlyMap<string, string> = new Map([
+  ['gift_send', 'wallet.history.kind_gift_send'],
+  ['lucky_gift_send', 'wallet.history.kind_gift_send'],
+  ['gift_receive', 'wallet.history.kind_gift_receive'],
+  ['lucky_win', 'wallet.history.kind_lucky_win'],
+  ['iap_credit', 'wallet.history.kind_iap_credit'],
+  ['iap_refund', 'wallet.history.kind_iap_refund'],
+  ['iap_refund_partial', 'wallet.history.kind_iap_refund'],
+  ['private_entry', 'wallet.history.kind_private_entry'],
+  ['private_entry_income', 'wallet.history.kind_private_entry_income'],
+  ['coin_bag', 'wallet.history.kind_coin_bag'],
+  ['coin_bag_win', 'wallet.history.kind_coin_bag_win'],
+  ['debt_settle', 'wallet.history.kind_debt_settle'],
+  ['store_purchase', 'wallet.history.kind_store_purchase'],
+]);
+
+/** The text of a transaction kind: a known kind translated, any other with its "_" shown as spaces. */
+export function walletHistoryKindLabel(kind: string, t: Translate): string {
+  const key = kindKeys.get(kind);
+  return key ? t(key) : kind.replaceAll('_', ' ');
+}
+
+/** An amount as the ledger shows it: "+" for zero or more, grouped digits. */
+export function signedAmount(amount: number): string {
+  return amount >= 0 ? `+${formatGroupedNumber(amount)}` : formatGroupedNumber(amount);
+}
+
+const placeholderKeys = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8'];
+const two = (n: number) => String(n).padStart(2, '0');
+const stamp = (d: Date) =>
+  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+
+/** Opens the history over the current page, on the tab of the currency. */
+export function openWalletHistory(overlay: OverlayController, currency: string): Promise<unknown> {
+  return pushModal(overlay, () => <WalletHistoryPage currency={currency} />, {
+    kind: 'page',
+    transition: { enterMs: 250, exitMs: 200, enterCurve: 'ease-out', exitCurve: 'ease-in' },
+    label: 'wallet-history',
+    testId: 'wallet-history',
+  });
+}
+
+/** The ledger in two tabs, coins and diamonds; each tab its own list. */
+function WalletHistoryPage({ currency }: { currency: string }) {
+  const { t } = useTranslation();
+  const [tab, setTab] = useState(currency === 'diamond' ? 1 : 0);
+  return (
+    <AppScaffold
+      title={t('wallet.details')}
+      testId="wallet-history-page"
+      body={
+        <div className="vm-wallet-history">
+          <AppTabBar labels={[t('common.coins'), t('common.diamonds')]} index={tab} onChange={setTab} />
+          <WalletHistoryList key={tab} currency={tab === 1 ? 'diamond' : 'coin'} />
+        </div>
+      }
+    />
+  );
+}
+
+/** One currency's list, with its own cubit made and loaded when the list comes up. */
+function WalletHistoryList({ currency }: { currency: string }) {
+  const services = useServiceLookup();
+  const [cubit, setCubit] = useState<WalletHistoryCubit | null>(null);
+  useEffect(() => {
+    const made = services.get(WalletHistoryCubit);
+    void made.load(currency);
+    setCubit(made);
+    return () => void made.close();
+  }, [services, currency]);
+  return cubit ? <HistoryBody cubit={cubit} currency={currency} /> : null;
+}
+
+function HistoryBody({ cubit, currency }: { cubit: WalletHistoryCubit; currency: string }) {
+  const { t } = useTranslation();
+  const state = useBlocState(cubit);
+  if (state.items.length === 0 && state.loading) {
+    return (
+      <div className="vm-wallet-history__placeholders" data-testid="wallet-history-loading">
+        {placeholderKeys.map((key) => (
+          <div key={key} className="vm-wallet-history__placeholder">
+            <div className="vm-wallet-history__placeholder-bars">
+              <SkeletonBlock width="45%" height={14} radius={4} />
+              <SkeletonBlock width="30%" height={12} radius={4} />
+            </div>
+            <SkeletonBlock width={64} height={14} radius={8} />
+          </div>
+        ))}
+      </div>
+    );
+  }
+  if (state.items.length === 0 && state.error === null) {
+    return <AppEmptyView title={t('wallet.history.empty')} art="walletHistory" testId="wallet-history-empty" />;
+  }
+  if (state.items.length === 0) {
+    return <ErrorRetryView message={state.error} onRetry={() => void cubit.load(currency)} />;
+  }
+  let footer: React.ReactNode = null;
+  if (state.loading) footer = <Spinner size={20} strokeWidth={2} />;
+  else if (state.reachedEnd) footer = t('wallet.history.end');
+  else if (state.error) footer = state.error;
+  return (
+    <PullToRefreshList
+      onRefresh={() => cubit.load(currency)}
+      onScroll={({ offset, max }) => {
+        if (offset > max - 300) void cubit.loadMore();
+      }}
+      className="vm-wallet-history__list"
+      testId="wallet-history-list"
+    >
+      {state.items.map((item, i) => (
+        <div key={`${item.id}-${item.txId ?? ''}`}>
+          {i > 0 && <div className="vm-wallet-history__divider" />}
+          <WalletHistoryRow transaction={item} label={walletHistoryKindLabel(item.kind, t)} />
+        </div>
+      ))}
+      <div className="vm-wallet-history__footer" data-testid="wallet-history-footer">
+        {footer}
+      </div>
+    </PullToRefreshList>
+  );
+}
+
+/** One ledger row: the kind and time, the signed amount and the balance after it. */
+function WalletHistoryRow({ transaction, label }: { transaction: WalletTransaction; label: string }) {
+  const { t } = useTranslation();
+  const negative = transaction.amount < 0;
+  return (
+    <div className="vm-wallet-history__row" data-testid="wallet-history-row">
+      <div className="vm-wallet-history__lead">
+        <span className="vm-wallet-history__title">{label}</span>
+        {transaction.createdAt && <span className="vm-wallet-history__time">{stamp(transaction.createdAt)}</span>}
+      </div>
+      <div className="vm-wallet-history__trail">
+        <span
+          className={
+            negative ? 'vm-wallet-history__amount vm-wallet-history__amount--out' : 'vm-wallet-history__amount'
+          }
+        >
+          {signedAmount(transaction.amount)}
+        </span>
+        <span className="vm-wallet-history__after">
+          {t('wallet.history.balance', { n: formatGroupedNumber(transaction.balanceAfter) })}
+        </span>
+      </div>
+    </div>
+  );
+}

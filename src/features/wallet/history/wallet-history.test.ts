@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { ApiFailure } from '../../../core/network/errors';
+import { WalletHistoryCubit } from './wallet-history-cubit';
+import { WalletHistoryChunk, WalletTransaction } from './wallet-history-models';
+import { walletHistoryKindLabel } from './wallet-history-views';
+
+const entry = (id: number) => ({ id, amount: id, kind: 'gift_send' });
+
+describe('WalletHistoryChunk', () => {
+  it.each([
+    ['a bare list beside the cursor', { error: null, data: [entry(1)], next_cursor: 'c2' }, 'c2'],
+    ['items inside the data', { error: null, data: { items: [entry(1), 'junk'], next_cursor: 'c3' } }, 'c3'],
+    ['a cursor only outside', { message: 'ok', data: { items: [entry(1)] }, next_cursor: 'c4' }, 'c4'],
+    ['an empty cursor', { error: null, data: { items: [entry(1)], next_cursor: '' } }, null],
+  ])('reads %s', (_, body, cursor) => {
+    const chunk = WalletHistoryChunk.fromBody(body);
+    expect([chunk.items.map((i) => i.id), chunk.nextCursor]).toEqual([[1], cursor]);
+  });
+
+  it('takes the reference from "ref" over the top-level keys, and never fails on a malformed entry', () => {
+    const t = WalletTransaction.fromJson({ ref: { type: 'gift', id: 9 }, ref_type: 'x', ref_id: 'y', currency: '' });
+    expect([t.refType, t.refId, t.currency, t.kind, t.createdAt]).toEqual(['gift', '9', 'coin', '', null]);
+    expect(WalletTransaction.fromJson('junk').amount).toBe(0);
+  });
+});
+
+describe('WalletHistoryCubit', () => {
+  it('shows only the newer of two quick loads, and drops a next page that ends after a new load', async () => {
+    const waiting: Array<(c: WalletHistoryChunk) => void> = [];
+    const asked: Array<[string, string | null]> = [];
+    const cubit = new WalletHistoryCubit({
+      history: (currency, cursor) => {
+        asked.push([currency, cursor]);
+        return new Promise((ok) => waiting.push(ok));
+      },
+    });
+    const first = cubit.load('coin');
+    const second = cubit.load('coin');
+    await Promise.resolve();
+    waiting[1]!(new WalletHistoryChunk([WalletTransaction.fromJson(entry(2))], 'n'));
+    await second;
+    waiting[0]!(new WalletHistoryChunk([WalletTransaction.fromJson(entry(1))], null));
+    await first;
+    expect([cubit.state.items.map((i) => i.id), cubit.state.nextCursor, cubit.state.reachedEnd]).toEqual([
+      [2],
+      'n',
+      false,
+    ]);
+    const more = cubit.loadMore();
+    const reload = cubit.load('coin');
+    waiting[2]!(new WalletHistoryChunk([WalletTransaction.fromJson(entry(3))], null));
+    await more;
+    expect(cubit.state.items.map((i) => i.id)).toEqual([2]);
+    waiting[3]!(new WalletHistoryChunk([WalletTransaction.fromJson(entry(4))], null));
+    await reload;
+    expect([cubit.state.items.map((i) => i.id), cubit.state.reachedEnd]).toEqual([[4], true]);
+    await cubit.loadMore();
+    expect(asked).toEqual([
+      ['coin', null],
+      ['coin', null],
+      ['coin', 'n'],
+      ['coin', null],
+    ]);
+  });
+
+  it('shows the error with nothing shown, and keeps the rows when a reload fails', async () => {
+    let fail = true;
+    const cubit = new WalletHistoryCubit({
+      history: async () => {
+        if (fail) throw new ApiFailure('common.network_error', null, null, null, true);
+        return new WalletHistoryChunk([WalletTransaction.fromJson(entry(1))], 'more');
+      },
+    });
+    await cubit.load('diamond');
+    expect([cubit.state.currency, cubit.state.error]).toEqual(['diamond', 'common.network_error']);
+    fail = false;
+    await cubit.load('diamond');
+    fail = true;
+    await cubit.load('diamond');
+    expect([cubit.state.items.length, cubit.state.error, cubit.state.loading]).toEqual([1, null, false]);
+    await cubit.loadMore();
+    expect([cubit.state.items.length, cubit.state.error, cubit.state.reachedEnd]).toEqual([
+      1,
+      'common.network_error',
+      false,
+    ]);
+  });
+});
+
+describe('walletHistoryKindLabel', () => {
+  it.each([
+    ['gift_send', 'wallet.history.kind_gift_send'],
+    ['lucky_gift_send', 'wallet.history.kind_gift_send'],
+    ['iap_refund_partial', 'wallet.history.kind_iap_refund'],
+    ['vip_monthly_fee', 'vip monthly fee'],
+    ['__proto__', '  proto  '],
+  ])('%s reads %s', (kind, text) => {
+    expect(walletHistoryKindLabel(kind, (k) => k)).toBe(text);
+  });
+});

@@ -1,0 +1,13 @@
+// The wallet's public face. Spending features show and move coins through `WalletCubit`: `ensureLoaded` before
+// showing a balance, `whileBusy` around a spending request, `applyBalance` with `WalletBalance.readOrNull` of the
+// answer's "balance".
+export { startWalletServices, walletFeature } from './wallet-registrations';
+export { walletRoutes } from './page/wallet-routes';
+export { WalletBalance } from './core/wallet-balance';
+export { type WalletPort, WalletCubit } from './core/wallet-cubit';
+export { type IapBilling, IapService } from './iap/iap-service';
+export { IapPendingStore } from './iap/iap-pending-store';
+export { IapStore } from './iap/iap-store';
+export { CoinPackage } from './iap/coin-package';
+export { RechargeCubit } from './iap/recharge-cubit';
+export { RechargeSection, useRechargeCubit } from './page/wallet-page';
