@@ -200,12 +200,13 @@ for (const locale of ['en-US', 'ar']) {
       baseURL,
       world,
     }, info) => {
-      await page.request.post(`${baseURL}/__standin/after-sign-in`, { data: { suggestions: ['20001', '20002'] } });
+      await page.request.post(`${baseURL}/__standin/after-sign-in`, { data: { suggestions: ['20003', '20004'] } });
       await page.goto('/');
       await page.getByTestId('login-email').fill(amara.email);
       await page.getByTestId('login-password').fill(amara.password);
       await page.getByTestId('login-submit').click();
-      await expect(page.getByTestId('follow-suggestion-20001')).toBeVisible();
+      // Amara follows 20001 and 20002 already: two others are suggested.
+      await expect(page.getByTestId('follow-suggestion-20003')).toBeVisible();
       await expect(page.getByTestId('follow-suggestions-finish')).toBeVisible();
       await page.screenshot({ path: info.outputPath(`follow-suggestions-${locale}.png`) });
       // The back arrow finishes like the action; twice sends one finish.

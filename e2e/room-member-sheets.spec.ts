@@ -29,6 +29,11 @@ for (const locale of ['en-US', 'ar']) {
     test('the owner meets the members on their cards, follows one and moderates', async ({ page, world }, info) => {
       const room = roomsWorld(world).rooms.get(1001)!;
       room.viewers.add('20004');
+      // Rafi is in the room on seat 1, and Amara does not follow him yet.
+      room.seats.get(1)!.user = '10002';
+      room.viewers.add('10002');
+      socialWorld(world).follows.get(amara.id)?.delete('10002');
+      socialWorld(world).follows.get('10002')?.delete(amara.id);
       await signIn(page, amara);
       await openRoom(page, 1001);
       await expect(page.getByTestId('room-main-panel')).toBeVisible();
