@@ -1,6 +1,8 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { homeControl } from '../standin/api/home';
+import { roomsControl } from '../standin/api/rooms';
 import { expect, test } from './fixtures';
-import { amara, openRoom, signIn } from './live-room-steps';
+import { amara, openRoom, rafi, signIn } from './live-room-steps';
 
 // The room and the home tab as users of each language meet them at a phone's size.
 
@@ -51,7 +53,20 @@ for (const lang of languages) {
   test.describe(lang.locale, () => {
     test.use({ locale: lang.locale, viewport: { width: 390, height: 844 } });
 
-    test('signs in, reads the home tabs and sends a gift in the language', async ({ page, consoleErrors }, info) => {
+    test('signs in, reads the home tabs and sends a gift in the language', async ({
+      page,
+      baseURL,
+      consoleErrors,
+    }, info) => {
+      // Rafi comes into Evening talk and sits on seat No. 1; Amara does not follow him yet.
+      for (const data of [
+        { room_id: 1001, user_id: rafi.id, action: 'enter' },
+        { room_id: 1001, user_id: rafi.id, action: 'take_seat', seat_index: 1 },
+      ]) {
+        expect((await page.request.post(`${baseURL}${roomsControl}/act`, { data })).ok()).toBe(true);
+      }
+      const follows = { user_id: amara.id, ids: ['20001', '20002'] };
+      expect((await page.request.post(`${baseURL}${homeControl}/follows`, { data: follows })).ok()).toBe(true);
       await page.goto('/');
       await page.getByTestId('login-email').fill(amara.email);
       await page.getByTestId('login-password').fill('wrong2024');

@@ -44,7 +44,10 @@ for (const locale of ['en-US', 'ar']) {
       await openRoom(b.page, 1001);
       await expect(page.getByTestId('seat-layout-grid4')).toBeVisible();
       await expect(b.page.getByTestId('seat-user-10002')).toBeVisible();
-      // The owner's join puts her on the host seat.
+      // The owner's join puts her on the host seat. Both joins are answered: seats seen from a snapshot warmed up
+      // before the join do not yet tell a user which one is his.
+      await expect(page.getByTestId('room-page-1001')).toHaveAttribute('data-phase', 'ready');
+      await expect(b.page.getByTestId('room-page-1001')).toHaveAttribute('data-phase', 'ready');
       await expect(seat(page, 0).getByTestId('seat-user-10001')).toBeVisible();
       await page.waitForTimeout(300);
       await shot(page, 'seats-owner-grid4');

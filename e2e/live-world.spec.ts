@@ -2,6 +2,7 @@ import type { Browser, Page, TestInfo } from '@playwright/test';
 import { liveListRequests } from '../standin/api/room-lists';
 import { roomsWorld } from '../standin/api/rooms';
 import { socialWorld } from '../standin/api/social';
+import { fingerPull } from './finger';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, rafi, signIn } from './live-room-steps';
 
@@ -27,22 +28,6 @@ async function goLive(page: Page, title: string): Promise<number> {
 }
 
 const shot = (page: Page, info: TestInfo, name: string) => page.screenshot({ path: info.outputPath(`${name}.png`) });
-
-/** A finger pulls the list down from its top, through the DevTools protocol's touch input. */
-async function fingerPull(page: Page, from: { x: number; y: number }, by: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: from.x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.y) });
-  for (let d = 10; d <= by; d += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from.y + d) });
-  }
-  return {
-    release: async () => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await cdp.detach();
-    },
-  };
-}
 
 for (const locale of ['en-US', 'ar']) {
   test.describe(`the live world, ${locale}`, () => {

@@ -90,10 +90,14 @@ for (const locale of ['en-US', 'ar']) {
     });
 
     test('the owner runs the room from its sheets', async ({ page, world }, info) => {
+      // Nine sheets one after another: more than the default on a busy machine.
+      test.setTimeout(60_000);
       const room = roomsWorld(world).rooms.get(1001)!;
       await signIn(page, amara);
       await openRoom(page, 1001);
       await expect(page.getByTestId('room-main-panel')).toBeVisible();
+      // Joined, so on the host seat: the reactions and the voice are the seated owner's.
+      await expect(page.getByTestId('room-page-1001')).toHaveAttribute('data-phase', 'ready');
       const patches = () =>
         roomsWorld(world)
           .requests.filter((r) => r.method === 'PATCH' && r.path === '/rooms/1001')

@@ -77,6 +77,29 @@ describe('seats of people who are not there', () => {
     await expect.poll(() => seatOf(1001, '10002')).toBeNull();
     expect(roomsWorld(server.world).rooms.get(1001)?.viewers.has('10002')).toBe(false);
   });
+
+  it('runs the reconnect window from the latest drop: a member back and dropped again keeps the seat longer', async () => {
+    rtcState(server.world).script.resumeGraceMs = 400;
+    const rafi = as('10002');
+    await rafi('POST', '/rooms/1001/join');
+    await rafi('POST', '/rooms/1001/seats/1/take');
+    const token = issueRtcToken({ room: 'r1001', identity: '10002', canPublish: true });
+    const connect = () => {
+      const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/rtc?access_token=${token}`);
+      return new Promise<WebSocket>((resolve) => ws.once('message', () => resolve(ws)));
+    };
+    const drop = async (ws: WebSocket) => {
+      ws.terminate();
+      await new Promise((r) => ws.once('close', r));
+    };
+    await drop(await connect());
+    await new Promise((r) => setTimeout(r, 250));
+    await drop(await connect());
+    const lastDrop = Date.now();
+    while (seatOf(1001, '10002') !== null) await new Promise((r) => setTimeout(r, 10));
+    // The first drop's window ended about 250 ms before this one's.
+    expect(Date.now() - lastDrop).toBeGreaterThanOrEqual(350);
+  });
 });
 
 describe('the session summary', () => {

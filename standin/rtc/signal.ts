@@ -133,9 +133,16 @@ class RtcStandinState {
   readonly owners = new Map<string, { readonly room: string; readonly identity: string }>();
   /** Told of a participant that left or dropped and did not come back within the grace: room name, identity. */
   readonly departures = new Set<(room: string, identity: string) => void>();
+  /** The latest drop of each member ("room identity"): the window runs from the last one, not the first. */
+  readonly lastDrops = new Map<string, number>();
   /** The region hosts' list, carried by every leave the server sends. */
   regionInfos: () => Array<{ region: string; url: string; distance: bigint }> = () => [];
   private counter = 0;
+  private drops = 0;
+
+  nextDrop(): number {
+    return ++this.drops;
+  }
 
   nextSid(prefix: string): string {
     this.counter += 1;
@@ -614,13 +621,19 @@ export const register: RegisterRoutes = (app, world) => {
       state.peers.delete(sid);
       // A media session waits a while for a resume on a new socket, then ends; so does the participant.
       const kept = state.sessions.get(sid);
+      const member = `${peer.room} ${peer.identity}`;
+      const drop = state.nextDrop();
+      state.lastDrops.set(member, drop);
       const timer = setTimeout(() => {
         const back = [...state.peers.values()].some((p) => p.room === peer.room && p.identity === peer.identity);
         if (kept && !state.peers.has(sid) && state.sessions.get(sid) === kept) {
           state.sessions.delete(sid);
           void kept.close();
         }
-        if (!back) for (const gone of state.departures) gone(peer.room, peer.identity);
+        // Back since, or dropped again later (that drop's own window decides).
+        if (back || state.lastDrops.get(member) !== drop) return;
+        state.lastDrops.delete(member);
+        for (const gone of state.departures) gone(peer.room, peer.identity);
       }, state.script.resumeGraceMs);
       timer.unref();
       const gone = create(ParticipantInfoSchema, {

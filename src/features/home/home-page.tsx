@@ -11,7 +11,6 @@ import { RoomGlyph } from '../../ui/room';
 import { useAppRouter } from '../../ui/router/app-router';
 import { ArtAnimationView } from '../../ui/anim/art-animation-view';
 import { AppEmptyView, AppLogoMark, ArtImage, ErrorRetryView } from '../../ui/states';
-import { SharedChildWrapper } from '../../ui/surfaces/overlays';
 import { showErrorSnackBar, useSnackBarHost } from '../../ui/toasts/snack-bar';
 import { useTourAnchor } from '../../ui/tour/home-tour';
 import { useClock } from '../../ui/common/clock';
@@ -491,24 +490,16 @@ function PopularTab({
         />
       ) : (
         <div className="vm-home-grid" data-testid="home-room-grid">
-          {state.rooms.map((card, i) => {
-            const tile = (
-              <RoomListCard
-                key={card.id}
-                card={card}
-                onOpen={open}
-                onTouch={(c) => bloc.add(new LiveRoomTouched(c))}
-                anchorRef={i === 0 ? roomAnchor : undefined}
-              />
-            );
-            return i < 8 ? (
-              <SharedChildWrapper key={card.id} index={i}>
-                {tile}
-              </SharedChildWrapper>
-            ) : (
-              tile
-            );
-          })}
+          {state.rooms.map((card, i) => (
+            <RoomListCard
+              key={card.id}
+              card={card}
+              onOpen={open}
+              onTouch={(c) => bloc.add(new LiveRoomTouched(c))}
+              anchorRef={i === 0 ? roomAnchor : undefined}
+              entranceIndex={i < 8 ? i : undefined}
+            />
+          ))}
           {state.status === 'loading' && state.rooms.length === 0
             ? [0, 1, 2, 3, 4, 5].map((i) => (
                 <span key={i} className="vm-home-card vm-home-card--skeleton" aria-hidden="true" />
