@@ -4,6 +4,7 @@ import { issueRtcToken } from '../rtc/rtc-token';
 import { rtcState } from '../rtc/signal';
 import { type RunningStandins, startStandins } from '../server';
 import { standinTokens } from './network';
+import { realtimeStandin } from '../realtime/realtime';
 import { roomsWorld } from './rooms';
 
 let server: RunningStandins;
@@ -99,6 +100,24 @@ describe('seats of people who are not there', () => {
     while (seatOf(1001, '10002') !== null) await new Promise((r) => setTimeout(r, 10));
     // The first drop's window ended about 250 ms before this one's.
     expect(Date.now() - lastDrop).toBeGreaterThanOrEqual(350);
+  });
+
+  it('lets a drop from before a reset of the world touch nothing in the world after it', async () => {
+    rtcState(server.world).script.resumeGraceMs = 150;
+    await as('10002')('POST', '/rooms/1001/join');
+    const token = issueRtcToken({ room: 'r1001', identity: '10002', canPublish: true });
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/rtc?access_token=${token}`);
+    await new Promise((resolve) => ws.once('message', resolve));
+    server.world.reset();
+    const rafi = as('10002');
+    await rafi('POST', '/rooms/1001/join');
+    await rafi('POST', '/rooms/1001/seats/1/take');
+    const events = () => realtimeStandin(server.world).sequenceOf('room:1001');
+    const before = events();
+    ws.terminate();
+    await new Promise((r) => ws.once('close', r));
+    await new Promise((r) => setTimeout(r, 450));
+    expect([seatOf(1001, '10002'), events()]).toEqual([1, before]);
   });
 });
 

@@ -630,8 +630,9 @@ export const register: RegisterRoutes = (app, world) => {
           state.sessions.delete(sid);
           void kept.close();
         }
-        // Back since, or dropped again later (that drop's own window decides).
-        if (back || state.lastDrops.get(member) !== drop) return;
+        // Back since, or dropped again later (that drop's own window decides); or the world was reset since,
+        // and the member belongs to a world that is gone.
+        if (back || state.lastDrops.get(member) !== drop || rtcState(world) !== state) return;
         state.lastDrops.delete(member);
         for (const gone of state.departures) gone(peer.room, peer.identity);
       }, state.script.resumeGraceMs);

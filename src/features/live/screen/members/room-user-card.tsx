@@ -207,11 +207,13 @@ function LoadingUserCard({
   given,
   loader,
   route,
+  hasPage,
 }: {
   cubit: RoomCubit;
   given: UserBrief;
   loader: (() => Promise<UserBrief | null>) | null;
   route: ModalRoute<CardChoice>;
+  hasPage: (location: string) => boolean;
 }) {
   const [user, setUser] = useState(given);
   useEffect(() => {
@@ -225,10 +227,20 @@ function LoadingUserCard({
       shown = false;
     };
   }, [loader, given.id]);
-  return <RoomUserCard cubit={cubit} user={user} route={route} />;
+  return <RoomUserCard cubit={cubit} user={user} route={route} hasPage={hasPage} />;
 }
 
-function RoomUserCard({ cubit, user, route }: { cubit: RoomCubit; user: UserBrief; route: ModalRoute<CardChoice> }) {
+function RoomUserCard({
+  cubit,
+  user,
+  route,
+  hasPage,
+}: {
+  cubit: RoomCubit;
+  user: UserBrief;
+  route: ModalRoute<CardChoice>;
+  hasPage: (location: string) => boolean;
+}) {
   const { t, i18n } = useTranslation();
   const powers = useService(VipPowersToken, null);
   const [, setPowersSeen] = useState(0);
@@ -449,6 +461,8 @@ function RoomUserCard({ cubit, user, route }: { cubit: RoomCubit; user: UserBrie
             label={t('live.user.profile')}
             destructive={false}
             testId="user-sheet-profile"
+            // Until the app has the profile page the entry stays in place and does nothing.
+            disabled={!hasPage(profile)}
             onTap={() => route.pop({ kind: 'go', location: profile })}
           />
           {!self && (
@@ -528,7 +542,9 @@ export async function openRoomUserCard(
 ): Promise<void> {
   const choice = await pushModal<CardChoice>(
     overlay,
-    (route) => <LoadingUserCard cubit={cubit} given={given} loader={loader ?? null} route={route} />,
+    (route) => (
+      <LoadingUserCard cubit={cubit} given={given} loader={loader ?? null} route={route} hasPage={openers.hasPage} />
+    ),
     { ...roomSheetOptions(given.name || overlay.translate('live.user_fallback'), 'user-card'), dragDismissible: false },
   );
   const user = given;
