@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { homeControl } from '../standin/api/home';
 import { roomsControl } from '../standin/api/rooms';
-import { expect, test } from './fixtures';
+import { expect, markHomeTourSeen, test } from './fixtures';
 import { amara, openRoom, rafi, signIn } from './live-room-steps';
 
 // The room and the home tab as users of each language meet them at a phone's size.
@@ -130,6 +130,28 @@ for (const lang of languages) {
       expect(fit).toEqual({ inside: true, whole: true });
       await shot(page, info, 'user-card');
     });
+
+    if (lang.locale !== 'en-US') {
+      test('the language chosen in the app, not the browser’s, is the one the API answers in', async ({
+        browser,
+        baseURL,
+      }, info) => {
+        // A browser set to English, an app set to this language.
+        const context = await browser.newContext({ baseURL, locale: 'en-US', viewport: { width: 390, height: 844 } });
+        await context.addInitScript(markHomeTourSeen, [amara.id]);
+        await context.addInitScript((code) => localStorage.setItem('velmora.locale', code), lang.locale.slice(0, 2));
+        const page = await context.newPage();
+        await signIn(page, amara);
+        await openRoom(page, 1001);
+        // The room's carousel and the gift panel carry the stand-in's texts.
+        await expect(page.getByTestId('room-rocket-carousel')).toContainText(lang.slide, { timeout: 12_000 });
+        await page.getByTestId('room-gift').click();
+        await expect(page.getByTestId('gift-tile-101')).toContainText(lang.rose);
+        await expect(page.getByTestId('gift-panel-sheet').getByRole('tab').first()).toHaveText(lang.tab);
+        await shot(page, info, 'gift-panel-app-language');
+        await context.close();
+      });
+    }
 
     if (lang.locale !== 'en-US' && lang.locale !== 'ar') return;
     test('the demo world has its pictures: banners, covers, avatars and the minimised bubble', async ({
