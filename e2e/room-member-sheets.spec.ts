@@ -47,6 +47,16 @@ for (const locale of ['en-US', 'ar']) {
         await expect(page.getByTestId(`user-sheet-${action}`)).toBeVisible();
       }
       await expect(page.getByTestId('user-sheet-inviteToSeat')).toHaveCount(0);
+      // At rest the card is as tall as what it holds: every row whole, no empty band above the primary row.
+      await expect
+        .poll(() =>
+          page.getByTestId('user-sheet-list').evaluate((list) => {
+            const top = list.getBoundingClientRect().top - list.scrollTop;
+            const end = Math.max(...[...list.children].map((c) => c.getBoundingClientRect().bottom - top));
+            return { cut: list.scrollHeight > list.clientHeight + 1, band: list.clientHeight - end > 24 };
+          }),
+        )
+        .toEqual({ cut: false, band: false });
       const follow = page.getByTestId('user-sheet-follow').getByTestId('follow-button');
       await expect(follow).toHaveAttribute('data-state', 'follow');
       await shot(page, info, 'card-vip-owner');
