@@ -1,3 +1,4 @@
+import { roomsWorld } from '../standin/api/rooms';
 import { expect, test } from './fixtures';
 import { amara, openRoom, signIn } from './live-room-steps';
 
@@ -88,7 +89,9 @@ for (const locale of ['en-US', 'ar']) {
       await page.screenshot({ path: info.outputPath(`voice-fx-${locale}.png`) });
     });
 
-    test('music on a seat, the singing stage, then the cinema chairs', async ({ page }, info) => {
+    test('music on a seat, the singing stage, then the cinema chairs', async ({ page, world }, info) => {
+      // Rafi sits on seat 1 and plays music.
+      roomsWorld(world).rooms.get(1001)!.seats.get(1)!.user = '10002';
       await signIn(page);
       await openRoom(page, 1001);
       await expect(page.getByTestId('room-main-panel')).toBeVisible();

@@ -11,7 +11,6 @@ import { RoomGlyph } from '../../ui/room';
 import { useAppRouter } from '../../ui/router/app-router';
 import { ArtAnimationView } from '../../ui/anim/art-animation-view';
 import { AppEmptyView, AppLogoMark, ArtImage, ErrorRetryView } from '../../ui/states';
-import { SharedChildWrapper } from '../../ui/surfaces/overlays';
 import { showErrorSnackBar, useSnackBarHost } from '../../ui/toasts/snack-bar';
 import { useTourAnchor } from '../../ui/tour/home-tour';
 import { useClock } from '../../ui/common/clock';
@@ -124,7 +123,7 @@ export function OwnRoomButton({ store }: { store: HomeRoomsStore }) {
       data-testid={own ? 'own-room-open' : 'own-room-create'}
       aria-label={label}
       title={label}
-      onClick={() => openOwnRoom(router, rooms)}
+      onClick={() => openOwnRoom(router, store, rooms)}
     >
       <ArtAnimationView
         artCode="go_live_button"
@@ -485,30 +484,22 @@ function PopularTab({
           artAnimation="empty_live"
           icon="camera"
           actionLabel={t('home.go_live')}
-          onAction={() => openOwnRoom(router, rooms)}
+          onAction={() => openOwnRoom(router, store, rooms)}
           compact
           testId="home-empty"
         />
       ) : (
         <div className="vm-home-grid" data-testid="home-room-grid">
-          {state.rooms.map((card, i) => {
-            const tile = (
-              <RoomListCard
-                key={card.id}
-                card={card}
-                onOpen={open}
-                onTouch={(c) => bloc.add(new LiveRoomTouched(c))}
-                anchorRef={i === 0 ? roomAnchor : undefined}
-              />
-            );
-            return i < 8 ? (
-              <SharedChildWrapper key={card.id} index={i}>
-                {tile}
-              </SharedChildWrapper>
-            ) : (
-              tile
-            );
-          })}
+          {state.rooms.map((card, i) => (
+            <RoomListCard
+              key={card.id}
+              card={card}
+              onOpen={open}
+              onTouch={(c) => bloc.add(new LiveRoomTouched(c))}
+              anchorRef={i === 0 ? roomAnchor : undefined}
+              entranceIndex={i < 8 ? i : undefined}
+            />
+          ))}
           {state.status === 'loading' && state.rooms.length === 0
             ? [0, 1, 2, 3, 4, 5].map((i) => (
                 <span key={i} className="vm-home-card vm-home-card--skeleton" aria-hidden="true" />
@@ -574,7 +565,10 @@ export function HomePage({ tab }: { tab: string | null }) {
   const selectTop = (next: HomeTopTab) => {
     if (next === top) return;
     setTop(next);
-    if (next === 'mine') void mine.reload();
+    if (next === 'mine') {
+      void mine.reload();
+      checkOwnRoom();
+    }
     if (next === 'events') void events.load();
   };
   const applyTarget = useCallback(
@@ -628,9 +622,13 @@ export function HomePage({ tab }: { tab: string | null }) {
     const target = parseHomeTabLink(tab);
     if (target) applyTarget(target);
   }, [tab, applyTarget]);
+  // Whether the own room is still open, asked when the page shows, after a room is left and on the mine tab.
+  const checkOwnRoom = useCallback(() => {
+    if (lookup.isRegistered(RoomApi)) void store.checkOwnRoom(lookup.get(RoomApi));
+  }, [lookup, store]);
   useEffect(() => {
-    void store.bindUser(holder.user?.id ?? null);
-  }, [store, holder]);
+    void store.bindUser(holder.user?.id ?? null).then(checkOwnRoom);
+  }, [store, holder, checkOwnRoom]);
   // Leaving a room refreshes the list quietly 1.2 s later; a second leave restarts the wait.
   useEffect(() => {
     if (!rooms) return;
@@ -639,6 +637,7 @@ export function HomePage({ tab }: { tab: string | null }) {
     const off = rooms.listen(() => {
       const has = rooms.existing()?.current != null;
       if (had && !has) {
+        checkOwnRoom();
         if (timer !== null) clock.clearTimeout(timer);
         timer = clock.setTimeout(() => {
           timer = null;
@@ -651,17 +650,18 @@ export function HomePage({ tab }: { tab: string | null }) {
       off();
       if (timer !== null) clock.clearTimeout(timer);
     };
-  }, [bloc, clock, rooms]);
+  }, [bloc, clock, rooms, checkOwnRoom]);
   // Back in the foreground: the list quietly, the mine tab when it shows.
   useEffect(() => {
     if (!lookup.isRegistered(AppLifecycleToken)) return;
     return lookup.get(AppLifecycleToken).listen((s) => {
       if (s !== 'resumed' || bloc.isClosed) return;
       bloc.add(new LiveListRefreshRequested(true));
+      checkOwnRoom();
       if (topNow.current === 'mine') void mine.reload();
       if (topNow.current === 'events') void events.load();
     });
-  }, [bloc, lookup, mine, events]);
+  }, [bloc, lookup, mine, events, checkOwnRoom]);
   const onRefresh = async () => {
     if (topNow.current === 'mine') return mine.reload();
     if (topNow.current === 'events') return events.load();

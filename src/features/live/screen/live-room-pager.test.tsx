@@ -16,7 +16,7 @@ import {
 } from '../room';
 import type { ActiveRoomManager } from './active-room-manager';
 import { LiveRoomArgs } from './live-room-args';
-import { endPageHost, LiveRoomPager } from './live-room-screen';
+import { endPageHost, LiveRoomPager, pushedOver } from './live-room-screen';
 import type { LiveRoomController } from './room-controller-factory';
 import { RoomEntryCache, RtcGrantCache } from './room-caches';
 import { noRoomOpeners } from './room-openers';
@@ -58,12 +58,14 @@ function pagerFor(args: LiveRoomArgs) {
   const room = new FakeRoom({ ...RoomState.initial(args.roomId, '3'), phase: 'joining' });
   const rtc = new Cubit({ status: 'idle' }) as unknown as LiveRoomController['rtc'];
   const switched: LiveRoomArgs[] = [];
+  const minimised: number[] = [];
   const manager = {
     switchTo: async (next: LiveRoomArgs) => {
       switched.push(next);
       return null;
     },
     release: () => {},
+    minimise: () => minimised.push(args.roomId),
   } as unknown as ActiveRoomManager;
   const nav = { closed: 0, replaced: [] as Array<[string, unknown]>, covered: false };
   const loaded: string[] = [];
@@ -95,7 +97,7 @@ function pagerFor(args: LiveRoomArgs) {
     },
     null,
   );
-  return { pager, room, switched, nav, loaded };
+  return { pager, room, switched, nav, loaded, minimised };
 }
 
 const ended = { phase: 'ended' as RoomPhase };
@@ -235,5 +237,38 @@ describe('the pager’s switching and leaving', () => {
     ]);
     expect(p.nav.replaced).toEqual([['/live/1102', next]]);
     p.pager.dispose();
+  });
+});
+
+describe('the pager under a page opened from the room', () => {
+  const at = (key: string, idx: number) => ({ key, state: { idx } });
+  it.each([
+    ['a page pushed over it', at('b', 3), true],
+    ['a step back', at('a0', 1), false],
+    ['a replace (the end page, the next room)', at('c', 2), false],
+    ['its own entry again', at('a', 2), false],
+  ])('%s: covered %s', (_, now, covered) => {
+    expect(pushedOver(at('a', 2), now)).toBe(covered);
+  });
+
+  it('minimises a ready room once, and leaves a joining one or one on its way out to go as before', async () => {
+    const ready = pagerFor(LiveRoomArgs.of(1101));
+    ready.room.set({ phase: 'ready' });
+    ready.pager.coveredByPage();
+    ready.pager.coveredByPage();
+    expect([ready.minimised, ready.nav.closed]).toEqual([[1101], 0]);
+    ready.pager.dispose();
+
+    const joining = pagerFor(LiveRoomArgs.of(1102));
+    joining.pager.coveredByPage();
+    expect(joining.minimised).toEqual([]);
+    joining.pager.dispose();
+
+    const leaving = pagerFor(LiveRoomArgs.of(1103));
+    leaving.room.set({ phase: 'ready' });
+    leaving.pager.closing = true;
+    leaving.pager.coveredByPage();
+    expect(leaving.minimised).toEqual([]);
+    leaving.pager.dispose();
   });
 });

@@ -213,6 +213,16 @@ export class LiveRoomPager {
     this.closePage();
   };
 
+  /**
+   * Another page was opened over this one (a profile, the VIP page, a link): the room goes on minimised, seat,
+   * microphone and chat kept, and the way back opens it again. A room still joining or on its way out goes as before.
+   */
+  coveredByPage() {
+    if (this.closing || this.pageClosed || this.cubit.isClosed || this.cubit.state.phase !== 'ready') return;
+    this.pageClosed = true;
+    this.s.manager.minimise();
+  }
+
   onLeavePressed = async () => {
     if (this.closing) return;
     const state = this.cubit.state;
@@ -568,6 +578,11 @@ export class LiveRoomPager {
   };
 }
 
+/** Whether the router's new entry was pushed over the room page's own (not a step back, a replace or a new stack). */
+export function pushedOver(own: { key: string; state: { idx: number } }, now: { key: string; state: { idx: number } }) {
+  return now.key !== own.key && now.state.idx > own.state.idx;
+}
+
 /** The page of "/live/:roomId". */
 export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
   const overlay = useOverlay();
@@ -621,7 +636,11 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
     );
     setPager(p);
     const off = p.listen();
-    const offRoute = router.subscribe(() => p.recheckPendingPhase());
+    const own = router.snapshot();
+    const offRoute = router.subscribe(() => {
+      if (pushedOver(own, router.snapshot())) p.coveredByPage();
+      p.recheckPendingPhase();
+    });
     // The system back asks like the close button does; the page never goes by itself.
     const offBack = router.guardBack(
       () => !p.closing && router.location === location.current,
