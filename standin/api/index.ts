@@ -18,6 +18,7 @@ import { register as network } from './network';
 import { register as roomLists } from './room-lists';
 import { register as roomMembers } from './room-members';
 import { register as roomPk } from './room-pk';
+import { register as roomPkArt } from './room-pk-art';
 import { register as rooms } from './rooms';
 import { register as rtcTokens } from './rtc-tokens';
 import { register as shell } from './shell';
@@ -39,6 +40,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   rooms,
   roomMembers,
   roomPk,
+  roomPkArt,
   assets,
   generatedArt,
   roomLists,

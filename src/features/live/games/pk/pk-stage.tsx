@@ -1,33 +1,99 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
-import { type StateSource, useBlocSelector } from '../../../../base/state';
+import { useBlocSelector } from '../../../../base/state';
 import { formatCompactCount } from '../../../../shared/format/compact-count';
 import type { UserBrief } from '../../../../shared/models';
-import type { OverlayController } from '../../../../ui';
+import { ArtAnimationView, type OverlayController, SelectChip, showInfoToast } from '../../../../ui';
 import { RoomGlyph } from '../../../../ui/room';
 import type { RoomCubit, RoomState } from '../../room';
 import type { Seat } from '../../seats';
-import { openRoomGift, type RoomOpeners, useRoomOpeners } from '../room-openers';
-import { giftPanelRequestFor } from '../gift-panel-request';
-import { SeatAvatarTile } from '../seat-tile';
-import { ParticipantVideoView } from '../stage-tiles';
-import { pkDefaultGiftTarget, pkHalfSeats, pkHalfViewers, pkTeamsInOrder } from './pk-rules';
-import { PkScoreBar } from './pk-overlays';
+import {
+  giftPanelRequestFor,
+  openRoomGift,
+  ParticipantVideoView,
+  type PkStageSlotProps,
+  pkDefaultGiftTarget,
+  pkHalfSeats,
+  pkHalfViewers,
+  pkTeamsInOrder,
+  SeatAvatarTile,
+  useRoomOpeners,
+} from '../../screen';
+import { PkScoreBar } from './pk-score';
+import { pkStreamEffectBox } from './pk-view-rules';
 import './pk.css';
 
-interface PkStageProps {
-  readonly cubit: RoomCubit;
-  readonly overlay: OverlayController;
-  readonly activeSpeakers: StateSource<ReadonlySet<string>> | null;
-  readonly onSeatTap: (seat: Seat) => void;
-  readonly onUserCard: (user: UserBrief) => void;
-  /** Without the halves (the room's own seats or videos show the sides): the score bar and the gift row only. */
-  readonly compact?: boolean;
-}
+type PkStageProps = PkStageSlotProps;
+type RoomOpeners = ReturnType<typeof useRoomOpeners>;
 
 /** The stage's gift action for one side's host: the gift panel when there is one, else the notice. */
 function pkSendGift(openers: RoomOpeners, cubit: RoomCubit, overlay: OverlayController, hostId: string | null): void {
+  if (!openers.slots.openGiftPanel) {
+    showInfoToast(overlay, overlay.translate('live.room.gifts_soon'));
+    return;
+  }
   void openRoomGift(openers, cubit, overlay, hostId, giftPanelRequestFor(cubit, hostId));
+}
+
+/**
+ * The two halves side by side at 1.2 : 1 with the stream effect box over them (video) or behind them (audio),
+ * sized from the block's measured width and height.
+ */
+function PkHalvesBlock({ cubit, children }: { cubit: RoomCubit; children: React.ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  const audio = useBlocSelector(cubit, (s) => s.room?.type === 'audio');
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const box = pkStreamEffectBox(size.w, size.h, audio);
+  const effect = (
+    <div
+      className="vm-pk-effect-box"
+      data-testid="pk-stream-effect-box"
+      style={{ width: box.size, height: box.size, top: box.top, zIndex: audio ? 0 : 2 }}
+    >
+      <PkStreamEffect />
+    </div>
+  );
+  return (
+    <div className="vm-pk-strip" ref={ref} data-testid="pk-halves">
+      {audio && effect}
+      {children}
+      {!audio && effect}
+    </div>
+  );
+}
+
+/** The looping effect between the halves, in the ambient lane; the still art until it plays and while reduced. */
+export function PkStreamEffect() {
+  const still = (
+    <ArtAnimationView
+      artCode="pk_stream_effect_still"
+      fit="contain"
+      loop={false}
+      still
+      testId="pk-stream-effect-still"
+    />
+  );
+  return (
+    <ArtAnimationView
+      artCode="pk_stream_effect"
+      fit="contain"
+      loop
+      lane="ambient"
+      followReducedAnimation
+      placeholder={still}
+      testId="pk-stream-effect-anim"
+    />
+  );
 }
 
 /** The two halves of a PK battle side by side, then whom gifts go to and the gift button. */
@@ -51,17 +117,10 @@ export function PkStage(props: PkStageProps) {
       </div>
     );
   }
-  const halves = props.compact ? (
-    <PkScoreBar
-      left={order.left?.score ?? 0}
-      right={order.right?.score ?? 0}
-      leftMine={order.left?.roomId === order.roomId}
-    />
-  ) : (
-    <div className="vm-pk-strip">
+  const halves = props.compact ? null : (
+    <PkHalvesBlock cubit={cubit}>
       {[order.left, order.right].map((team, i) => (
         <PkHalf
-          // biome-ignore lint/suspicious/noArrayIndexKey: the two places of the strip
           key={team?.host?.id ?? `plain-${i}`}
           {...props}
           roomId={team?.roomId ?? 0}
@@ -70,26 +129,26 @@ export function PkStage(props: PkStageProps) {
           onSelect={(id) => setPicked(id)}
         />
       ))}
-    </div>
+    </PkHalvesBlock>
   );
   return (
     <div className="vm-pk-stage" data-testid="pk-stage">
       {halves}
+      <div style={{ height: 8 }} />
+      <PkScoreBar cubit={cubit} />
+      <div style={{ height: 8 }} />
       <div className="vm-pk-gift-row">
         <span className="vm-pk-gift-row__label">{t('live.pk.gift_to')}</span>
         {hosts.map(
           (host) =>
             host && (
-              <button
-                type="button"
+              <SelectChip
                 key={host.id}
-                className="vm-pk-gift-chip"
-                data-testid={`pk-gift-${host.id}`}
-                aria-pressed={host.id === target}
-                onClick={() => setPicked(host.id)}
-              >
-                {host.name}
-              </button>
+                label={host.name || t('live.user_fallback')}
+                selected={host.id === target}
+                onTap={() => setPicked(host.id)}
+                testId={`pk-gift-${host.id}`}
+              />
             ),
         )}
         <button
