@@ -1,2 +1,2 @@
 // The room games, each in its own folder.
-export { formatDurationClock, pkFeature, RoomUserAvatar } from './pk';
+export { pkFeature } from './pk';

@@ -37,7 +37,6 @@ export {
   type PkMatchPhase,
   PkMatchStatus,
   pkClockNow,
-  pkMatchPhaseText,
 } from './models/pk-match';
 export { RoomCarouselSlide, RoomCarouselSlides, visibleSlides } from './room-carousel-slides';
 export { RoomCubit } from './room-cubit';

@@ -25,7 +25,7 @@ export interface PkStageSlotProps {
 }
 
 /** How the invited host answered a PK invitation; gone when it went away before an answer. */
-export type PkInviteAnswer = 'accept' | 'decline' | 'gone';
+type PkInviteAnswer = 'accept' | 'decline' | 'gone';
 
 /**
  * The gift panel of a room: a user id preselects that receiver, the request says whom and where to, the wallet is

@@ -15,7 +15,7 @@ import { RoomUserAvatar } from '../../screen';
 import { type PkInviteChoice, pkInviteMinutes, remainingInviteSeconds } from './pk-view-rules';
 
 /** The seconds left until an expiry on the PK clock, rebuilt once a second. */
-export function PkInviteCountdown({
+function PkInviteCountdown({
   expiresAt,
   offsetMs,
   builder,

@@ -3,7 +3,7 @@ import type { Clock, TimerId } from '../../../../platform/clock/clock';
 import type { PkMatchPhase, PkMatchStatus } from '../../room';
 
 /** What the random match search needs of the room repository. */
-export interface PkMatchApi {
+interface PkMatchApi {
   startPkMatch(durationS: number): Promise<PkMatchStatus>;
   cancelPkMatch(): Promise<boolean>;
 }

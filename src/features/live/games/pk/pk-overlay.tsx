@@ -15,7 +15,7 @@ import type { PkState, RoomCubit, RoomState } from '../../room';
 import { pkResultBannerFor, pkResultPlays, pkStartPlays, pkStartUsesAudioArt } from './pk-view-rules';
 
 /** One banner on screen: its decision's generation, the art and the layers prepared for it. */
-export interface PkBanner {
+interface PkBanner {
   readonly generation: number;
   readonly artCode: string;
   readonly start: boolean;
@@ -30,7 +30,7 @@ export class PkShownSets {
 }
 
 /** What deciding needs besides the state: the art the manifest knows and the layer makers. */
-export interface PkBannerDeps {
+interface PkBannerDeps {
   readonly shown: PkShownSets;
   readonly clock: Clock;
   readonly hasArt: (code: string) => boolean;
@@ -113,7 +113,7 @@ export class PkBannerDirector {
 const hiddenStartKeys = new Set(['yuan', ...[2, 3, 4].flatMap((n) => [`Avatar_r_${n}`, `Avatar_b_${n}`])]);
 
 /** The two hosts' avatars on the start's red and blue layers, loaded side by side; a failed one stays empty. */
-export async function buildPkStartLayers(pk: PkState, drawing: AvatarDrawing): Promise<SvgaDynamics> {
+async function buildPkStartLayers(pk: PkState, drawing: AvatarDrawing): Promise<SvgaDynamics> {
   const urlOf = (i: number) => {
     const a = pk.teams[i]?.host?.avatar;
     return a?.med ?? a?.high ?? a?.low ?? null;
@@ -128,12 +128,7 @@ export async function buildPkStartLayers(pk: PkState, drawing: AvatarDrawing): P
 }
 
 /** The result word drawn into a layer's box: bold white at half the box's height, scaled down to fit. */
-export async function buildPkResultTextLayer(
-  key: string,
-  width: number,
-  height: number,
-  text: string,
-): Promise<SvgaDynamics> {
+async function buildPkResultTextLayer(key: string, width: number, height: number, text: string): Promise<SvgaDynamics> {
   const images = new Map<string, SvgaImageView>();
   if (typeof document === 'undefined') return { images, hidden: new Set() };
   const canvas = document.createElement('canvas');

@@ -10,8 +10,8 @@ import { Spinner } from '../../../../ui';
 import { RoomPill } from '../../../../ui/room';
 import { Icon } from '../../../../ui/icons';
 import { PkResultDismissed, type PkState, type RoomCubit } from '../../room';
-import { pkTeamsInOrder, RoomUserAvatar } from '../../screen';
-import { formatDurationClock, pkScoreShare, pkTimerText } from './pk-view-rules';
+import { formatDurationClock, pkTeamsInOrder, RoomUserAvatar } from '../../screen';
+import { pkScoreShare, pkTimerText } from './pk-view-rules';
 
 /** Rebuilds once a second while shown. */
 function useSecondTick(clock: Clock): number {
@@ -61,7 +61,7 @@ export function PkScoreBar({ cubit }: { cubit: RoomCubit }) {
 }
 
 /** The PK's time left, its pending result, or its result with the result period's countdown. */
-export function PkTimerPill({ pk, offsetMs, roomId }: { pk: PkState; offsetMs: number; roomId: number }) {
+function PkTimerPill({ pk, offsetMs, roomId }: { pk: PkState; offsetMs: number; roomId: number }) {
   const { t } = useTranslation();
   const clock = useService(ClockToken);
   const now = useSecondTick(clock);

@@ -19,13 +19,13 @@ import {
   RoomPkInviteCancelled,
   RoomPkInviteSent,
 } from '../../room';
-import { RoomUserAvatar, showRoomSheet } from '../../screen';
+import { formatDurationClock, RoomUserAvatar, showRoomSheet } from '../../screen';
 import { newPkCandidates, pkDurations, pkEmptyTexts } from './pk-candidates';
 import { PkMatchSearch, type PkMatchView } from './pk-match-search';
-import { formatDurationClock, pkActiveOrResult } from './pk-view-rules';
+import { pkActiveOrResult } from './pk-view-rules';
 
 /** The random match button; disabled without an action. */
-export function PkRandomMatchButton({ onTap }: { onTap: (() => void) | null }) {
+function PkRandomMatchButton({ onTap }: { onTap: (() => void) | null }) {
   const { t } = useTranslation();
   return (
     <AppButton

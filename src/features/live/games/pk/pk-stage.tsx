@@ -20,7 +20,7 @@ import {
   useRoomOpeners,
 } from '../../screen';
 import { PkScoreBar } from './pk-score';
-import { pkStreamEffectBox } from './pk-view-rules';
+import { pkSeatBubbleSize, pkStreamEffectBox } from './pk-view-rules';
 import './pk.css';
 
 type PkStageProps = PkStageSlotProps;
@@ -73,7 +73,7 @@ function PkHalvesBlock({ cubit, children }: { cubit: RoomCubit; children: React.
 }
 
 /** The looping effect between the halves, in the ambient lane; the still art until it plays and while reduced. */
-export function PkStreamEffect() {
+function PkStreamEffect() {
   const still = (
     <ArtAnimationView
       artCode="pk_stream_effect_still"
@@ -175,7 +175,7 @@ interface HalfProps extends PkStageProps {
 function PkHalf(props: HalfProps) {
   const audio = useBlocSelector(props.cubit, (s) => s.room?.type === 'audio');
   if (!props.host) return <div className="vm-pk-half vm-pk-half--plain" />;
-  return audio ? <PkAudioHalf {...props} host={props.host} /> : <PkVideoHalf {...props} host={props.host} />;
+  return audio ? <PkHalfView {...props} host={props.host} /> : <PkVideoHalf {...props} host={props.host} />;
 }
 
 function useViewersLine(cubit: RoomCubit, roomId: number): string | null {
@@ -185,12 +185,16 @@ function useViewersLine(cubit: RoomCubit, roomId: number): string | null {
 }
 
 /** One side of an audio PK: the host's avatar, name, viewers and that room's seats. */
-function PkAudioHalf(props: HalfProps & { host: UserBrief }) {
+function PkHalfView(props: HalfProps & { host: UserBrief }) {
   const { cubit, host, roomId, selected } = props;
   const mine = useBlocSelector(cubit, (s) => s.roomId === roomId);
   const seats = useBlocSelector(cubit, (s) => pkHalfSeats(s, roomId));
   const viewers = useViewersLine(cubit, roomId);
   const withSeats = (seats?.length ?? 0) > 0;
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => setWidth(ref.current?.clientWidth ?? 0), []);
+  const bubble = pkSeatBubbleSize(width);
   const hostSeat: Seat = {
     index: -1,
     user: host,
@@ -209,6 +213,7 @@ function PkAudioHalf(props: HalfProps & { host: UserBrief }) {
   };
   return (
     <div
+      ref={ref}
       className={`vm-pk-half vm-pk-half--audio${mine ? ' vm-pk-half--mine' : ''}`}
       data-testid={`pk-audio-${host.id}`}
       data-selected={selected}
@@ -225,15 +230,12 @@ function PkAudioHalf(props: HalfProps & { host: UserBrief }) {
               type="button"
               key={seat.index}
               className="vm-pk-seat"
+              style={{ width: bubble, height: bubble }}
               data-testid={`pk-seat-${roomId}-${seat.index}`}
               aria-label={seat.user?.name ?? String(seat.index)}
               onClick={() => tapSeat(seat)}
             >
-              {seat.user ? (
-                <SeatAvatarTile seat={seat} size={28} activeSpeakers={props.activeSpeakers} animateFrame={false} />
-              ) : (
-                <RoomGlyph name={seat.locked ? 'lock' : 'seat'} size={12} />
-              )}
+              <PkSeatBubble seat={seat} size={bubble} activeSpeakers={props.activeSpeakers} />
             </button>
           ))}
         </div>
@@ -263,5 +265,34 @@ function PkVideoHalf(props: HalfProps & { host: UserBrief }) {
         {viewers && <span className="vm-pk-half__viewers">{viewers}</span>}
       </span>
     </button>
+  );
+}
+
+/** One seat of an audio half: the occupant with a muted badge, else a lock or a plus. */
+function PkSeatBubble({
+  seat,
+  size,
+  activeSpeakers,
+}: {
+  seat: Seat;
+  size: number;
+  activeSpeakers: PkStageProps['activeSpeakers'];
+}) {
+  if (!seat.user) {
+    return (
+      <span className="vm-pk-seat__empty" style={{ width: size, height: size }}>
+        <RoomGlyph name={seat.locked ? 'lock' : 'plus'} size={size * 0.45} />
+      </span>
+    );
+  }
+  return (
+    <span className="vm-pk-seat__user">
+      <SeatAvatarTile seat={seat} size={size - 8} activeSpeakers={activeSpeakers} animateFrame={false} />
+      {seat.micMuted && (
+        <span className="vm-pk-seat__muted">
+          <RoomGlyph name="micOff" size={10} />
+        </span>
+      )}
+    </span>
   );
 }

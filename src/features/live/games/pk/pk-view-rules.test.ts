@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PkMove, PkState } from '../../room';
 import { newPkCandidates, pkEmptyTexts } from './pk-candidates';
+import { formatDurationClock } from '../../screen';
 import {
-  formatDurationClock,
   pkInviteMinutes,
   pkResultBannerFor,
   pkScoreShare,

@@ -2,21 +2,6 @@ import { type PkState, pkClockNow } from '../../room';
 
 export type PkInviteChoice = 'accept' | 'decline' | 'gone';
 
-/** The text form of an invitation answer, "PkInviteChoice.accept". */
-export function pkInviteChoiceText(choice: PkInviteChoice): string {
-  return `PkInviteChoice.${choice}`;
-}
-
-/** Minutes and seconds always two digits; hours from one hour on, unpadded. A negative count shows as 00:00. */
-export function formatDurationClock(seconds: number): string {
-  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
-  const two = (n: number) => String(n).padStart(2, '0');
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const r = s % 60;
-  return h > 0 ? `${h}:${two(m)}:${two(r)}` : `${two(m)}:${two(r)}`;
-}
-
 /** Seconds until an invitation runs out on the PK clock, up to the next whole second; 0 once passed. */
 export function remainingInviteSeconds(expiresAt: Date | null, nowMs: number, offsetMs: number): number {
   if (!expiresAt) return 0;
@@ -37,7 +22,7 @@ export function pkScoreShare(left: number, right: number): number {
 }
 
 /** What the timer pill says, as keys and arguments for the caller to translate. */
-export type PkTimerText =
+type PkTimerText =
   | { readonly kind: 'pending' }
   | { readonly kind: 'result'; readonly label: string; readonly won: boolean; readonly left: number }
   | { readonly kind: 'running'; readonly left: number };
@@ -68,7 +53,7 @@ export function pkStreamEffectBox(w: number, h: number, audio: boolean): { size:
 }
 
 /** A result banner: the art, its word and the layer the word is drawn into. */
-export interface PkResultBanner {
+interface PkResultBanner {
   readonly artCode: string;
   readonly textKey: string | null;
   readonly layer: { readonly key: string; readonly width: number; readonly height: number } | null;

@@ -86,11 +86,6 @@ export const PkCandidatesPage = {
 /** The phases of a random match search. */
 export type PkMatchPhase = 'starting' | 'searching' | 'finishing' | 'timedOut' | 'failed';
 
-/** The text form of a match phase, "PkMatchPhase.searching". */
-export function pkMatchPhaseText(phase: PkMatchPhase): string {
-  return `PkMatchPhase.${phase}`;
-}
-
 /** The PK clock: the device's time corrected by the server's offset. */
 export function pkClockNow(deviceNowMs: number, offsetMs: number): number {
   return deviceNowMs + offsetMs;
