@@ -86,8 +86,9 @@ function pkRoutes(app: FastifyInstance, world: World): void {
   type R = FastifyRequest<{ Params: { id: string } }>;
   const body = (request: FastifyRequest) => (request.body ?? {}) as JsonMap;
   const rooms = () => roomsWorld(world).rooms;
+  // The room a host went live in last: a seeded room of the same host stays behind it.
   const ownRoom = (userId: string): RoomRec | undefined =>
-    [...rooms().values()].find((r) => r.owner === userId && r.status === 'live');
+    [...rooms().values()].filter((r) => r.owner === userId && r.status === 'live').sort((x, y) => y.id - x.id)[0];
 
   const invite = (from: RoomRec, to: RoomRec, durationS: number): PkRec => {
     const pk: PkRec = {
@@ -305,7 +306,8 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     const q = (request.query ?? {}) as { mode?: string; cursor?: string };
     const mode = typeof q.mode === 'string' ? q.mode : 'video';
     const others = [...rooms().values()].filter((r) => r.status === 'live' && r.owner !== c.userId);
-    const list = others.filter((r) => r.type === mode && !running(r.id));
+    // Newest first: the hosts who went live last lead the list.
+    const list = others.filter((r) => r.type === mode && !running(r.id)).sort((x, y) => y.id - x.id);
     const item = (r: RoomRec) => ({ room_id: r.id, host: userJson(world, r.owner), viewer_count: r.viewers.size });
     if (list.length === 0) {
       return live({
