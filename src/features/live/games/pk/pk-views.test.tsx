@@ -5,14 +5,7 @@ import { Cubit } from '../../../../base/state';
 import { ClockToken } from '../../../../platform';
 import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { renderKit } from '../../../../testing/view-kit-testing';
-import {
-  LiveRoom,
-  type PkInvite,
-  PkResultDismissed,
-  PkState,
-  RoomPkInviteCancelled,
-  RoomState,
-} from '../../room';
+import { LiveRoom, type PkInvite, PkResultDismissed, PkState, RoomPkInviteCancelled, RoomState } from '../../room';
 import { RoomScreenSlotsToken, roomScreenSlots } from '../../screen';
 import { parseSeats } from '../../seats';
 import { FilledSlots } from '../../../../ui/router/feature-entries';
@@ -50,7 +43,11 @@ const pkState = (type: string, me = '3', pk: Record<string, unknown> = {}): Room
 /** A registry with the room screen's slots (a gift panel when given) on this clock. */
 function services(clock: FakeClock, openGiftPanel: ((id: string | null) => void) | null = null) {
   const registry = new ServiceRegistry();
-  const filled = new FilledSlots([], () => undefined as never, () => false);
+  const filled = new FilledSlots(
+    [],
+    () => undefined as never,
+    () => false,
+  );
   registry.registerSingleton(RoomScreenSlotsToken, {
     ...roomScreenSlots(filled),
     openGiftPanel: openGiftPanel ? (_c, _o, id) => openGiftPanel(id) : null,
@@ -169,7 +166,10 @@ describe('PK invitation', () => {
 });
 
 describe('PK result, pills and bar', () => {
-  const result = (winnerRoomId: number | null, forfeitRoomId: number | null = null): NonNullable<RoomState['pkResult']> => ({
+  const result = (
+    winnerRoomId: number | null,
+    forfeitRoomId: number | null = null,
+  ): NonNullable<RoomState['pkResult']> => ({
     pkId: 4,
     winnerRoomId,
     scores: new Map([
