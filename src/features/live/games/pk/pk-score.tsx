@@ -37,7 +37,7 @@ export function PkScoreBar({ cubit }: { cubit: RoomCubit }) {
   const ring = (own: boolean) => (own ? 'var(--vm-accent, #ff4d6d)' : 'var(--vm-opponent, #3d7bff)');
   return (
     <div className="vm-pk-scorebar" data-testid="pk-score-bar">
-      <div className="vm-pk-scorebar__row">
+      <div className="vm-pk-scorebar__row" dir="ltr">
         <RoomUserAvatar user={order.left?.host ?? null} size={28} ringColor={ring(ownLeft)} />
         <span className="vm-pk-scorebar__score vm-tabular" data-testid="pk-score-left">
           {formatCompactCount(left)}

@@ -64,7 +64,7 @@ function PkHalvesBlock({ cubit, children }: { cubit: RoomCubit; children: React.
     </div>
   );
   return (
-    <div className="vm-pk-strip" ref={ref} data-testid="pk-halves">
+    <div className="vm-pk-strip" ref={ref} data-testid="pk-halves" dir="ltr">
       {audio && effect}
       {children}
       {!audio && effect}
