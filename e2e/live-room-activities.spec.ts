@@ -18,7 +18,7 @@ for (const locale of ['en-US', 'ar']) {
       expect(sent.ok()).toBe(true);
       const pkId = async () => ((await sent.json()) as { data: { pk_id: number } }).data.pk_id;
       await expect(page.getByTestId('pk-invite-dialog')).toBeVisible();
-      await expect(page.getByTestId('pk-invite-expires')).toContainText(/\d/);
+      await expect(page.getByTestId('pk-invite-countdown')).toContainText(/\d/);
       await page.waitForTimeout(300);
       await page.screenshot({ path: info.outputPath(`pk-invite-${locale}.png`) });
       await page.getByTestId('pk-invite-accept').click();
@@ -44,9 +44,10 @@ for (const locale of ['en-US', 'ar']) {
         },
       });
       expect(ended.ok()).toBe(true);
-      await expect(page.getByTestId('pk-result-card')).toContainText('Amara');
+      // The card waits for the result banner first.
+      await expect(page.getByTestId('pk-result')).toContainText('Amara', { timeout: 10_000 });
       await page.screenshot({ path: info.outputPath(`pk-result-${locale}.png`) });
-      await expect(page.getByTestId('pk-result-card')).toHaveCount(0, { timeout: 6000 });
+      await expect(page.getByTestId('pk-result')).toHaveCount(0, { timeout: 6000 });
     });
 
     test('a settled coin bag lists its winners once', async ({ page }, info) => {

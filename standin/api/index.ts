@@ -19,6 +19,7 @@ import { register as roomLists } from './room-lists';
 import { register as roomMembers } from './room-members';
 import { register as roomMusic } from './room-music';
 import { register as roomPk } from './room-pk';
+import { register as roomPkArt } from './room-pk-art';
 import { register as rooms } from './rooms';
 import { register as rtcTokens } from './rtc-tokens';
 import { register as shell } from './shell';
@@ -42,6 +43,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   roomMembers,
   roomPk,
   roomMusic,
+  roomPkArt,
   assets,
   generatedArt,
   roomLists,

@@ -53,10 +53,17 @@ afterEach(async () => {
   await rig.close();
 });
 
-function pagerFor(args: LiveRoomArgs) {
+class FakeLink extends Cubit<{ status: string }> {
+  set(status: string) {
+    this.emit({ status });
+  }
+}
+
+function pagerFor(args: LiveRoomArgs, openers = noRoomOpeners) {
   const view = renderKit(<div />);
   const room = new FakeRoom({ ...RoomState.initial(args.roomId, '3'), phase: 'joining' });
-  const rtc = new Cubit({ status: 'idle' }) as unknown as LiveRoomController['rtc'];
+  const link = new FakeLink({ status: 'idle' });
+  const rtc = link as unknown as LiveRoomController['rtc'];
   const switched: LiveRoomArgs[] = [];
   const minimised: number[] = [];
   const manager = {
@@ -85,7 +92,7 @@ function pagerFor(args: LiveRoomArgs) {
           return url;
         },
       },
-      openers: noRoomOpeners,
+      openers,
     },
     view.overlay,
     {
@@ -97,7 +104,7 @@ function pagerFor(args: LiveRoomArgs) {
     },
     null,
   );
-  return { pager, room, switched, nav, loaded, minimised };
+  return { pager, room, switched, nav, loaded, minimised, link };
 }
 
 const ended = { phase: 'ended' as RoomPhase };
@@ -270,5 +277,53 @@ describe('the pager under a page opened from the room', () => {
     leaving.pager.coveredByPage();
     expect(leaving.minimised).toEqual([]);
     leaving.pager.dispose();
+  });
+});
+
+describe('the pager’s PK and link listeners', () => {
+  const invite = (pkId: number, expires: number) => ({
+    pkId,
+    fromRoomId: 20,
+    host: null,
+    title: '',
+    mode: 'video',
+    durationS: 180,
+    expiresAt: new Date(expires),
+  });
+
+  it('opens the PK dialog for each invitation that differs by value and posts nothing for a gone one', async () => {
+    const shown: number[] = [];
+    const answers = [Promise.resolve('gone' as const), Promise.resolve('accept' as const)];
+    const openers = {
+      ...noRoomOpeners,
+      slots: {
+        ...noRoomOpeners.slots,
+        showPkInvite: async (_o: unknown, _c: unknown, i: { pkId: number }) => {
+          shown.push(i.pkId);
+          return answers.shift() ?? 'decline';
+        },
+      },
+    };
+    const { pager, room } = pagerFor(LiveRoomArgs.of(1001), openers as typeof noRoomOpeners);
+    const off = pager.listen();
+    room.set({ incomingPkInvite: invite(5, 10) });
+    room.set({ viewerCount: 3 });
+    await act(async () => {});
+    expect(room.added).toEqual([]);
+    room.set({ incomingPkInvite: invite(5, 20) });
+    await act(async () => {});
+    expect(shown).toEqual([5, 5]);
+    expect(room.added.map((e) => (e as { accept?: boolean }).accept)).toEqual([true]);
+    off();
+  });
+
+  it('asks for the paid-entry confirm once when the link goes from connecting to connected', () => {
+    const { pager, room, link } = pagerFor(LiveRoomArgs.of(1001));
+    const off = pager.listen();
+    link.set('connecting');
+    link.set('connected');
+    link.set('connected');
+    expect(room.added.filter((e) => e?.constructor.name === 'RoomEntryConfirmRequested')).toHaveLength(1);
+    off();
   });
 });

@@ -25,6 +25,7 @@ import {
   type CoinBag,
   CoinBagDismissed,
   type LiveRoomType,
+  type PkInvite,
   RoomApi,
   type RoomCard,
   RoomEndedEvent,
@@ -79,6 +80,20 @@ interface PagerServices {
 }
 
 /** The gate of the swipe, the warm-up and the pager: ready, not on mic, no own seat request, not a PK host. */
+/** Two invitations are one when every field agrees. */
+function samePkInvite(a: PkInvite, b: PkInvite | null): boolean {
+  return (
+    b !== null &&
+    a.pkId === b.pkId &&
+    a.fromRoomId === b.fromRoomId &&
+    a.host?.id === b.host?.id &&
+    a.title === b.title &&
+    a.mode === b.mode &&
+    a.durationS === b.durationS &&
+    a.expiresAt?.getTime() === b.expiresAt?.getTime()
+  );
+}
+
 function canSwitchRoom(s: RoomState): boolean {
   return RoomState.canSwitchRoom(s);
 }
@@ -481,14 +496,11 @@ export class LiveRoomPager {
         void this.onRoomClosed(s);
       }
       if (s.toast && s.toast !== before.toast && s.toast.seq !== before.toast?.seq) this.showToast(s);
-      if (s.incomingPkInvite && s.incomingPkInvite.pkId !== before.incomingPkInvite?.pkId) {
-        const invite = s.incomingPkInvite;
-        void roomSheets.pkInvite
-          .open(this.overlay, (m) => m.showPkInviteDialog(this.overlay, this.cubit, invite))
-          .then((choice) => {
-            if (choice !== 'gone' && !this.cubit.isClosed)
-              this.cubit.add(new RoomPkInviteAccepted(choice === 'accept'));
-          });
+      const showPkInvite = this.s.openers.slots.showPkInvite;
+      if (showPkInvite && s.incomingPkInvite && !samePkInvite(s.incomingPkInvite, before.incomingPkInvite)) {
+        void showPkInvite(this.overlay, this.cubit, s.incomingPkInvite).then((choice) => {
+          if (choice !== 'gone' && !this.cubit.isClosed) this.cubit.add(new RoomPkInviteAccepted(choice === 'accept'));
+        });
       }
       if (s.coinBag?.settled && !(before.coinBag?.settled ?? false)) void this.showCoinBagResult(s.coinBag);
       if (s.seatInvite && s.seatInvite.inviteId !== before.seatInvite?.inviteId) {

@@ -3,13 +3,29 @@ import { Token } from '../../../base/registry';
 import type { UserBrief } from '../../../shared/models';
 import type { OverlayController } from '../../../ui';
 import { type FilledSlots, SlotPoint } from '../../../ui/router/feature-entries';
-import type { RoomCubit } from '../room';
+import type { StateSource } from '../../../base/state';
+import type { PkInvite, RoomCubit } from '../room';
+import type { Seat } from '../seats';
 import type { GiftPanelRequest } from './gift-panel-request';
 
 type Action<A extends unknown[]> = (...args: A) => Promise<void> | void;
 
 /** A layer drawn over the room page for one room. */
 export type RoomLayer = (cubit: RoomCubit) => ReactNode;
+
+/** What the room page hands the PK stage. */
+export interface PkStageSlotProps {
+  readonly cubit: RoomCubit;
+  readonly overlay: OverlayController;
+  readonly activeSpeakers: StateSource<ReadonlySet<string>> | null;
+  readonly onSeatTap: (seat: Seat) => void;
+  readonly onUserCard: (user: UserBrief) => void;
+  /** Without the halves (the room's own seats or videos show the sides): the score bar and the gift row only. */
+  readonly compact?: boolean;
+}
+
+/** How the invited host answered a PK invitation; gone when it went away before an answer. */
+type PkInviteAnswer = 'accept' | 'decline' | 'gone';
 
 /**
  * The gift panel of a room: a user id preselects that receiver, the request says whom and where to, the wallet is
@@ -35,6 +51,15 @@ export const RoomSlots = {
   giftLayers: new SlotPoint<RoomLayer>('room.giftLayers'),
   /** The layers over the room page where members' entry banners and rides show. */
   entryBanners: new SlotPoint<RoomLayer>('room.entryBanners'),
+  /** The PK layers over the room page: banners, pills, the result card. */
+  pkLayers: new SlotPoint<RoomLayer>('room.pkLayers'),
+  /** The PK stage in place of the room's stage while a PK runs. */
+  pkStage: new SlotPoint<(props: PkStageSlotProps) => ReactNode>('room.pkStage'),
+  /** The menu's PK entry: find an opponent or a random match, or end the running PK. */
+  openPkMenu: new SlotPoint<Action<[RoomCubit, OverlayController]>>('room.openPkMenu'),
+  showPkInvite: new SlotPoint<
+    (overlay: OverlayController, cubit: RoomCubit, invite: PkInvite) => Promise<PkInviteAnswer>
+  >('room.showPkInvite'),
   openGiftPanel: new SlotPoint<OpenRoomGiftPanel>('room.openGiftPanel'),
   openWallet: new SlotPoint<Action<[OverlayController]>>('room.openWallet'),
   openChatInput: new SlotPoint<Action<[RoomCubit, OverlayController]>>('room.openChatInput'),
@@ -56,6 +81,10 @@ type Filled<K extends keyof typeof RoomSlots> = (typeof RoomSlots)[K] extends Sl
 export interface RoomScreenSlots {
   readonly giftLayers: readonly RoomLayer[];
   readonly entryBanners: readonly RoomLayer[];
+  readonly pkLayers: readonly RoomLayer[];
+  readonly pkStage: Filled<'pkStage'> | null;
+  readonly openPkMenu: Filled<'openPkMenu'> | null;
+  readonly showPkInvite: Filled<'showPkInvite'> | null;
   readonly openGiftPanel: OpenRoomGiftPanel | null;
   readonly openWallet: Filled<'openWallet'> | null;
   readonly openChatInput: Filled<'openChatInput'> | null;
@@ -72,6 +101,10 @@ export interface RoomScreenSlots {
 export const noRoomScreenSlots: RoomScreenSlots = {
   giftLayers: [],
   entryBanners: [],
+  pkLayers: [],
+  pkStage: null,
+  openPkMenu: null,
+  showPkInvite: null,
   openGiftPanel: null,
   openWallet: null,
   openChatInput: null,
@@ -95,6 +128,10 @@ export function roomScreenSlots(filled: FilledSlots): RoomScreenSlots {
   return {
     giftLayers: filled.all(RoomSlots.giftLayers),
     entryBanners: filled.all(RoomSlots.entryBanners),
+    pkLayers: filled.all(RoomSlots.pkLayers),
+    pkStage: filled.first(RoomSlots.pkStage),
+    openPkMenu: filled.first(RoomSlots.openPkMenu),
+    showPkInvite: filled.first(RoomSlots.showPkInvite),
     openGiftPanel: filled.first(RoomSlots.openGiftPanel),
     openWallet: filled.first(RoomSlots.openWallet),
     openChatInput: filled.first(RoomSlots.openChatInput),

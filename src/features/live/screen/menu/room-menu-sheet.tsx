@@ -26,6 +26,8 @@ import { openVoiceFxSheet } from '../voice-fx-sheet';
 import { useService } from '../../../../base/services';
 import { RoomMessagingToken } from '../room-tokens';
 import { openRoomPrivateChat } from './room-messaging';
+import { useRoomOpeners } from '../room-openers';
+import { RoomScreenSlotsToken } from '../room-slots';
 import './room-menu.css';
 
 /** The tiles whose targets this app has today; the others join as their features land. */
@@ -79,7 +81,10 @@ function RoomMenu({
   const { t } = useTranslation();
   const requests = useBlocSelector(cubit, (s) => s.seatRequests.length);
   const messaging = useService(RoomMessagingToken, null);
-  const tiles = roomMenuTiles(flags).filter((k) => available.has(k) || (k === 'privateChat' && messaging !== null));
+  const { slots } = useRoomOpeners();
+  const tiles = roomMenuTiles(flags).filter(
+    (k) => available.has(k) || (k === 'privateChat' && messaging !== null) || (k === 'pk' && slots.openPkMenu !== null),
+  );
   return (
     <RoomSheetFrame testId="room-menu">
       <div className="vm-room-menu">
@@ -149,6 +154,10 @@ export async function openRoomMenu(
       return;
     case 'privateChat':
       await openRoomPrivateChat(overlay, cubit, null, services);
+      return;
+    case 'pk':
+      if (services.isRegistered(RoomScreenSlotsToken))
+        await services.get(RoomScreenSlotsToken).openPkMenu?.(cubit, overlay);
       return;
     case 'share':
       await showShareSheet(

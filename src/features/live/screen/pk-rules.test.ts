@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PkMove, PkState, RoomState } from '../../room';
-import { parseSeats } from '../../seats';
+import { PkMove, PkState, RoomState } from '../room';
+import { parseSeats } from '../seats';
 import { pkDefaultGiftTarget, pkGiftRequest, pkHalfSeats, pkOpponent, pkTeamsInOrder } from './pk-rules';
 
 const pk = (rooms: ReadonlyArray<readonly [number, string]>, status = 'active') =>

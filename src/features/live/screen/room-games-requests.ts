@@ -1,5 +1,5 @@
-import { jsonInt, jsonIntOrNull, parseJsonTime, roomJsonMap } from '../../../../base/json';
-import { BlindBoxTapResult, type PkInviteSent, type PkState, RoomApi, type RoomGamesPort } from '../../room';
+import { jsonInt, jsonIntOrNull, parseJsonTime, roomJsonMap } from '../../../base/json';
+import { BlindBoxTapResult, type PkInviteSent, type PkState, RoomApi, type RoomGamesPort } from '../room';
 
 const truthy = (v: unknown) => v === true || v === 1 || v === 'true';
 

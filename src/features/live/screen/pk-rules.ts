@@ -1,6 +1,6 @@
-import type { UserBrief } from '../../../../shared/models';
-import { type PkTeamScore, PkState, type RoomState } from '../../room';
-import type { Seat } from '../../seats';
+import type { UserBrief } from '../../../shared/models';
+import { type PkTeamScore, PkState, type RoomState } from '../room';
+import type { Seat } from '../seats';
 
 /** The two PK teams as the stage shows them, left to right, with who is looking. */
 interface PkTeamsInOrder {

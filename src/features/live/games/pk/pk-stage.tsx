@@ -1,33 +1,99 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
-import { type StateSource, useBlocSelector } from '../../../../base/state';
+import { useBlocSelector } from '../../../../base/state';
 import { formatCompactCount } from '../../../../shared/format/compact-count';
 import type { UserBrief } from '../../../../shared/models';
-import type { OverlayController } from '../../../../ui';
+import { ArtAnimationView, type OverlayController, SelectChip, showInfoToast } from '../../../../ui';
 import { RoomGlyph } from '../../../../ui/room';
 import type { RoomCubit, RoomState } from '../../room';
 import type { Seat } from '../../seats';
-import { openRoomGift, type RoomOpeners, useRoomOpeners } from '../room-openers';
-import { giftPanelRequestFor } from '../gift-panel-request';
-import { SeatAvatarTile } from '../seat-tile';
-import { ParticipantVideoView } from '../stage-tiles';
-import { pkDefaultGiftTarget, pkHalfSeats, pkHalfViewers, pkTeamsInOrder } from './pk-rules';
-import { PkScoreBar } from './pk-overlays';
+import {
+  giftPanelRequestFor,
+  openRoomGift,
+  ParticipantVideoView,
+  type PkStageSlotProps,
+  pkDefaultGiftTarget,
+  pkHalfSeats,
+  pkHalfViewers,
+  pkTeamsInOrder,
+  SeatAvatarTile,
+  useRoomOpeners,
+} from '../../screen';
+import { PkScoreBar } from './pk-score';
+import { pkSeatBubbleSize, pkStreamEffectBox } from './pk-view-rules';
 import './pk.css';
 
-interface PkStageProps {
-  readonly cubit: RoomCubit;
-  readonly overlay: OverlayController;
-  readonly activeSpeakers: StateSource<ReadonlySet<string>> | null;
-  readonly onSeatTap: (seat: Seat) => void;
-  readonly onUserCard: (user: UserBrief) => void;
-  /** Without the halves (the room's own seats or videos show the sides): the score bar and the gift row only. */
-  readonly compact?: boolean;
-}
+type PkStageProps = PkStageSlotProps;
+type RoomOpeners = ReturnType<typeof useRoomOpeners>;
 
 /** The stage's gift action for one side's host: the gift panel when there is one, else the notice. */
 function pkSendGift(openers: RoomOpeners, cubit: RoomCubit, overlay: OverlayController, hostId: string | null): void {
+  if (!openers.slots.openGiftPanel) {
+    showInfoToast(overlay, overlay.translate('live.room.gifts_soon'));
+    return;
+  }
   void openRoomGift(openers, cubit, overlay, hostId, giftPanelRequestFor(cubit, hostId));
+}
+
+/**
+ * The two halves side by side at 1.2 : 1 with the stream effect box over them (video) or behind them (audio),
+ * sized from the block's measured width and height.
+ */
+function PkHalvesBlock({ cubit, children }: { cubit: RoomCubit; children: React.ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  const audio = useBlocSelector(cubit, (s) => s.room?.type === 'audio');
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const box = pkStreamEffectBox(size.w, size.h, audio);
+  const effect = (
+    <div
+      className="vm-pk-effect-box"
+      data-testid="pk-stream-effect-box"
+      style={{ width: box.size, height: box.size, top: box.top, zIndex: audio ? 0 : 2 }}
+    >
+      <PkStreamEffect />
+    </div>
+  );
+  return (
+    <div className="vm-pk-strip" ref={ref} data-testid="pk-halves" dir="ltr">
+      {audio && effect}
+      {children}
+      {!audio && effect}
+    </div>
+  );
+}
+
+/** The looping effect between the halves, in the ambient lane; the still art until it plays and while reduced. */
+function PkStreamEffect() {
+  const still = (
+    <ArtAnimationView
+      artCode="pk_stream_effect_still"
+      fit="contain"
+      loop={false}
+      still
+      testId="pk-stream-effect-still"
+    />
+  );
+  return (
+    <ArtAnimationView
+      artCode="pk_stream_effect"
+      fit="contain"
+      loop
+      lane="ambient"
+      followReducedAnimation
+      placeholder={still}
+      testId="pk-stream-effect-anim"
+    />
+  );
 }
 
 /** The two halves of a PK battle side by side, then whom gifts go to and the gift button. */
@@ -51,17 +117,10 @@ export function PkStage(props: PkStageProps) {
       </div>
     );
   }
-  const halves = props.compact ? (
-    <PkScoreBar
-      left={order.left?.score ?? 0}
-      right={order.right?.score ?? 0}
-      leftMine={order.left?.roomId === order.roomId}
-    />
-  ) : (
-    <div className="vm-pk-strip">
+  const halves = props.compact ? null : (
+    <PkHalvesBlock cubit={cubit}>
       {[order.left, order.right].map((team, i) => (
         <PkHalf
-          // biome-ignore lint/suspicious/noArrayIndexKey: the two places of the strip
           key={team?.host?.id ?? `plain-${i}`}
           {...props}
           roomId={team?.roomId ?? 0}
@@ -70,26 +129,26 @@ export function PkStage(props: PkStageProps) {
           onSelect={(id) => setPicked(id)}
         />
       ))}
-    </div>
+    </PkHalvesBlock>
   );
   return (
     <div className="vm-pk-stage" data-testid="pk-stage">
       {halves}
+      <div style={{ height: 8 }} />
+      <PkScoreBar cubit={cubit} />
+      <div style={{ height: 8 }} />
       <div className="vm-pk-gift-row">
         <span className="vm-pk-gift-row__label">{t('live.pk.gift_to')}</span>
         {hosts.map(
           (host) =>
             host && (
-              <button
-                type="button"
+              <SelectChip
                 key={host.id}
-                className="vm-pk-gift-chip"
-                data-testid={`pk-gift-${host.id}`}
-                aria-pressed={host.id === target}
-                onClick={() => setPicked(host.id)}
-              >
-                {host.name}
-              </button>
+                label={host.name || t('live.user_fallback')}
+                selected={host.id === target}
+                onTap={() => setPicked(host.id)}
+                testId={`pk-gift-${host.id}`}
+              />
             ),
         )}
         <button
@@ -116,7 +175,7 @@ interface HalfProps extends PkStageProps {
 function PkHalf(props: HalfProps) {
   const audio = useBlocSelector(props.cubit, (s) => s.room?.type === 'audio');
   if (!props.host) return <div className="vm-pk-half vm-pk-half--plain" />;
-  return audio ? <PkAudioHalf {...props} host={props.host} /> : <PkVideoHalf {...props} host={props.host} />;
+  return audio ? <PkHalfView {...props} host={props.host} /> : <PkVideoHalf {...props} host={props.host} />;
 }
 
 function useViewersLine(cubit: RoomCubit, roomId: number): string | null {
@@ -126,12 +185,16 @@ function useViewersLine(cubit: RoomCubit, roomId: number): string | null {
 }
 
 /** One side of an audio PK: the host's avatar, name, viewers and that room's seats. */
-function PkAudioHalf(props: HalfProps & { host: UserBrief }) {
+function PkHalfView(props: HalfProps & { host: UserBrief }) {
   const { cubit, host, roomId, selected } = props;
   const mine = useBlocSelector(cubit, (s) => s.roomId === roomId);
   const seats = useBlocSelector(cubit, (s) => pkHalfSeats(s, roomId));
   const viewers = useViewersLine(cubit, roomId);
   const withSeats = (seats?.length ?? 0) > 0;
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => setWidth(ref.current?.clientWidth ?? 0), []);
+  const bubble = pkSeatBubbleSize(width);
   const hostSeat: Seat = {
     index: -1,
     user: host,
@@ -150,6 +213,7 @@ function PkAudioHalf(props: HalfProps & { host: UserBrief }) {
   };
   return (
     <div
+      ref={ref}
       className={`vm-pk-half vm-pk-half--audio${mine ? ' vm-pk-half--mine' : ''}`}
       data-testid={`pk-audio-${host.id}`}
       data-selected={selected}
@@ -166,15 +230,12 @@ function PkAudioHalf(props: HalfProps & { host: UserBrief }) {
               type="button"
               key={seat.index}
               className="vm-pk-seat"
+              style={{ width: bubble, height: bubble }}
               data-testid={`pk-seat-${roomId}-${seat.index}`}
               aria-label={seat.user?.name ?? String(seat.index)}
               onClick={() => tapSeat(seat)}
             >
-              {seat.user ? (
-                <SeatAvatarTile seat={seat} size={28} activeSpeakers={props.activeSpeakers} animateFrame={false} />
-              ) : (
-                <RoomGlyph name={seat.locked ? 'lock' : 'seat'} size={12} />
-              )}
+              <PkSeatBubble seat={seat} size={bubble} activeSpeakers={props.activeSpeakers} />
             </button>
           ))}
         </div>
@@ -204,5 +265,34 @@ function PkVideoHalf(props: HalfProps & { host: UserBrief }) {
         {viewers && <span className="vm-pk-half__viewers">{viewers}</span>}
       </span>
     </button>
+  );
+}
+
+/** One seat of an audio half: the occupant with a muted badge, else a lock or a plus. */
+function PkSeatBubble({
+  seat,
+  size,
+  activeSpeakers,
+}: {
+  seat: Seat;
+  size: number;
+  activeSpeakers: PkStageProps['activeSpeakers'];
+}) {
+  if (!seat.user) {
+    return (
+      <span className="vm-pk-seat__empty" style={{ width: size, height: size }}>
+        <RoomGlyph name={seat.locked ? 'lock' : 'plus'} size={size * 0.45} />
+      </span>
+    );
+  }
+  return (
+    <span className="vm-pk-seat__user">
+      <SeatAvatarTile seat={seat} size={size - 8} activeSpeakers={activeSpeakers} animateFrame={false} />
+      {seat.micMuted && (
+        <span className="vm-pk-seat__muted">
+          <RoomGlyph name="micOff" size={10} />
+        </span>
+      )}
+    </span>
   );
 }

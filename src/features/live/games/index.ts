@@ -1,0 +1,2 @@
+// The room games, each in its own folder.
+export { pkFeature } from './pk';
