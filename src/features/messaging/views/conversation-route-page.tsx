@@ -1,0 +1,3 @@
+export function ConversationRoutePage(_: { extra: unknown }) {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function MessagesHubPage() {
+  return null;
+}
