@@ -2,6 +2,7 @@ import type { Registration } from '../base/registry';
 import { authFeature, loadAuthSessionRegistrations } from '../features/auth';
 import { homeRoutes, homeTabs } from '../features/home';
 import { liveRoomRoutes } from '../features/live/screen';
+import { messagingRoutes } from '../features/messaging';
 import { socialFeature } from '../features/social';
 import type { FeatureEntries } from '../ui/router/feature-entries';
 import { AppConfigService } from './config/app-config-service';
@@ -29,5 +30,10 @@ export function firstScreenSessionRegistrations(pushReady: () => boolean): Promi
 
 /** The deferred features' routes, known from start-up; each page waits for the deferred code before it is drawn. */
 export function deferredFeatureRoutes(): readonly FeatureEntries['routes'][] {
-  return [{ topLevel: liveRoomRoutes }, { topLevel: homeRoutes, tabs: homeTabs() }, socialFeature().routes];
+  return [
+    { topLevel: liveRoomRoutes },
+    { topLevel: homeRoutes, tabs: homeTabs() },
+    socialFeature().routes,
+    messagingRoutes(),
+  ];
 }

@@ -187,7 +187,7 @@ export function deliverMessage(world: World, from: string, to: string, fields: J
 }
 
 /**
- * Direct messages: the inbox, a conversation's pages (limit 1 without a cursor marks it read), sending, mute and
+ * Direct messages: the inbox, a conversation's pages (the newest page, as the one-message read mark, reads it), sending, mute and
  * delete; tests steer it under "/__standin/messaging/".
  */
 export const register: RegisterRoutes = (app, world) => {
@@ -250,7 +250,8 @@ export const register: RegisterRoutes = (app, world) => {
     const cursor = asText(b.cursor);
     const cursorId = asText(b.cursor_id);
     const page = c.messages.filter((x) => olderThan(x.created_at, x.id, cursor, cursorId)).slice(0, limit);
-    if (limit === 1 && cursor === null) markRead(c, who.userId);
+    // Fetching the newest page reads the conversation (the read mark is the one-message fetch).
+    if (cursor === null) markRead(c, who.userId);
     return ok(page);
   });
 

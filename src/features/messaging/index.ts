@@ -1,6 +1,6 @@
 // Direct messages: the inbox tab, the conversation page, the room's private chat and the shared messaging state.
 import { createElement, lazy, type ReactNode, Suspense } from 'react';
-import { lazyEntry, lazySupportEntry, type Registration, type ServiceKey, Token } from '../../base/registry';
+import { lazyEntry, type Registration, type ServiceKey } from '../../base/registry';
 import { ApiClient } from '../../core/network/api-client';
 import { SwrCache } from '../../core/network/swr-cache';
 import { RealtimeRepository } from '../../core/realtime/realtime-repository';
@@ -11,30 +11,40 @@ import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { MessageBloc } from './bloc/message-bloc';
 import { InboxLoadRequested, MessageBlocReset } from './bloc/message-state';
-import {
-  ApiConversationRepository,
-  ApiMessageRepository,
-  ConversationApi,
-  type ConversationRepository,
-  MessageApi,
-  type MessageRepository,
-} from './data/messaging-api';
+import { ApiConversationRepository, ApiMessageRepository, ConversationApi, MessageApi } from './data/messaging-api';
 import { MessagingPermissions } from './messaging-permissions';
-import { MessageBlocToken, MessagingPermissionsToken } from './messaging-tokens';
+import {
+  ConversationRepositoryToken,
+  MessageBlocToken,
+  MessageRepositoryToken,
+  MessagingPermissionsToken,
+} from './messaging-tokens';
 
 export { isLevelLocked, MessagingPermissions } from './messaging-permissions';
 export { MessagingPermissionsToken } from './messaging-tokens';
 export { Conversation, type DmPeer, dmPeer } from './data/models';
 export { findDmConversation, openDm } from './dm-entry';
 
-export const ConversationRepositoryToken = new Token<ConversationRepository>('ConversationRepository');
-export const MessageRepositoryToken = new Token<MessageRepository>('MessageRepository');
-
 const MessagesHubRoute = lazy(() => import('./views/messages-hub-page').then((m) => ({ default: m.MessagesHubPage })));
 const ConversationRoute = lazy(() =>
   import('./views/conversation-route-page').then((m) => ({ default: m.ConversationRoutePage })),
 );
 const RoomInboxSheet = lazy(() => import('./views/room-inbox-sheet').then((m) => ({ default: m.RoomInboxSheet })));
+
+/** The inbox tab and the conversation page; each page loads its code when first shown. */
+export function messagingRoutes(): FeatureEntries['routes'] {
+  return {
+    topLevel: {
+      '/messageConversation': {
+        build: (state) =>
+          createElement(Suspense, { fallback: null }, createElement(ConversationRoute, { extra: state.extra })),
+      },
+    },
+    tabs: {
+      '/messageList': { build: () => createElement(Suspense, { fallback: null }, createElement(MessagesHubRoute)) },
+    },
+  };
+}
 
 /** The peer the room's private chat opens on. */
 export interface RoomChatPeer {
@@ -54,7 +64,7 @@ interface RoomMessagingEntry {
 export function messagingFeature(deps: { roomMessaging?: ServiceKey<RoomMessagingEntry> } = {}): FeatureEntries {
   const roomEntries: Registration[] = deps.roomMessaging
     ? [
-        lazySupportEntry(deps.roomMessaging, (get) => ({
+        lazyEntry(39, deps.roomMessaging, (get) => ({
           reloadInbox: () => get(MessageBlocToken).add(new InboxLoadRequested(false)),
           sheet: (peer) => createElement(Suspense, { fallback: null }, createElement(RoomInboxSheet, { peer })),
         })),
@@ -67,15 +77,17 @@ export function messagingFeature(deps: { roomMessaging?: ServiceKey<RoomMessagin
         MessagingPermissionsToken,
         (get, has) => new MessagingPermissions(() => (has(ApiClient) ? get(ApiClient) : null)),
       ),
-      lazySupportEntry(
+      lazyEntry(
+        38,
         ConversationRepositoryToken,
         (get) => new ApiConversationRepository(new ConversationApi(get(ApiClient)), get(ApiClient)),
       ),
-      lazySupportEntry(
+      lazyEntry(
+        89,
         MessageRepositoryToken,
         (get) => new ApiMessageRepository(new MessageApi(get(ApiClient)), get(ApiClient)),
       ),
-      lazySupportEntry(MessageBlocToken, (get, has) => {
+      lazyEntry(140, MessageBlocToken, (get, has) => {
         const holder = get(CurrentUserHolder);
         const realtime = has(RealtimeRepository) ? get(RealtimeRepository) : null;
         return new MessageBloc({
@@ -92,17 +104,7 @@ export function messagingFeature(deps: { roomMessaging?: ServiceKey<RoomMessagin
       }),
       ...roomEntries,
     ],
-    routes: {
-      topLevel: {
-        '/messageConversation': {
-          build: (state) =>
-            createElement(Suspense, { fallback: null }, createElement(ConversationRoute, { extra: state.extra })),
-        },
-      },
-      tabs: {
-        '/messageList': { build: () => createElement(Suspense, { fallback: null }, createElement(MessagesHubRoute)) },
-      },
-    },
+    routes: messagingRoutes(),
     resetTargets: [
       {
         key: SessionResetKeys.messagingPermissions,
