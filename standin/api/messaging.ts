@@ -34,7 +34,7 @@ interface MessagingWorld {
   clock: number;
 }
 
-export function messagingWorld(world: World): MessagingWorld {
+function messagingWorld(world: World): MessagingWorld {
   return world.slot('messaging', () => ({
     conversations: new Map<string, StoredConversation>(),
     failures: new Map<string, { status: number; left: number }>(),
@@ -123,7 +123,7 @@ const sendFields = [
 ] as const;
 
 /** Stores a message from one user to another and tells both over their topics; returns it. */
-export function deliverMessage(world: World, from: string, to: string, fields: JsonMap): StoredMessage {
+function deliverMessage(world: World, from: string, to: string, fields: JsonMap): StoredMessage {
   const m = messagingWorld(world);
   let c = findBetween(m, from, to);
   const now = stamp(m);

@@ -13,7 +13,7 @@ export function chatGateFor(permissions: MessagingPermissions, feature: string):
 }
 
 /** "Reach level N to <do this>"; without a level, the generic refusal. */
-export function moderationFeatureMessage(feature: string, requiredLevel: number, t: Translate): string {
+function moderationFeatureMessage(feature: string, requiredLevel: number, t: Translate): string {
   if (requiredLevel <= 0) return t('moderation.disabled');
   return t('moderation.reach_level', { level: requiredLevel, action: t(`moderation.feature.${feature}`) });
 }
@@ -26,7 +26,7 @@ function formatUntil(iso: string, language: string): string {
   }
 }
 
-export function lockedTextOf(feature: string, p: MessagingFeaturePermission, t: Translate, language = 'en'): string {
+function lockedTextOf(feature: string, p: MessagingFeaturePermission, t: Translate, language = 'en'): string {
   if (isLevelLocked(p)) return moderationFeatureMessage(feature, p.requiredLevel, t);
   if (p.reason === 'auto_ban' && p.until)
     return t('moderation.auto_ban_until', { until: formatUntil(p.until, language) });

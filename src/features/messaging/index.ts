@@ -22,8 +22,6 @@ import {
 
 export { isLevelLocked, MessagingPermissions } from './messaging-permissions';
 export { MessagingPermissionsToken } from './messaging-tokens';
-export { Conversation, type DmPeer, dmPeer } from './data/models';
-export { findDmConversation, openDm } from './dm-entry';
 
 const MessagesHubRoute = lazy(() => import('./views/messages-hub-page').then((m) => ({ default: m.MessagesHubPage })));
 const ConversationRoute = lazy(() =>
@@ -47,7 +45,7 @@ export function messagingRoutes(): FeatureEntries['routes'] {
 }
 
 /** The peer the room's private chat opens on. */
-export interface RoomChatPeer {
+interface RoomChatPeer {
   readonly id: string;
   readonly name: string;
   readonly uid: string | null;

@@ -56,7 +56,7 @@ const CONNECT = 'message.conversation.cannot_connect';
 const SEND_FAILED = 'message.conversation.send_failed';
 
 /** The prompts some messages carry; the friendship feature fills it, and without it they are skipped. */
-export interface FriendshipPrompts {
+interface FriendshipPrompts {
   invalidate(): void;
   showCoupleInviteFor(inviterId: string): Promise<void>;
   showFriendInviteIntroFor(inviterId: string): Promise<void>;
@@ -67,7 +67,7 @@ interface FeatureLocks {
   lockFeature(feature: string, requiredLevel: number, reason?: string): void;
 }
 
-export interface MessageBlocDeps {
+interface MessageBlocDeps {
   readonly messages: MessageRepository;
   readonly conversations: ConversationRepository;
   /** The signed-in user's id; null when nobody is signed in. */

@@ -5,7 +5,7 @@ import type { Translate } from '../../../shared/util/translate';
 import { Conversation, Message } from '../data/models';
 
 /** A lack of coins: the code "insufficient_funds", or a 402 without a code. */
-export function isLackOfCoins(e: unknown): boolean {
+function isLackOfCoins(e: unknown): boolean {
   return e instanceof ApiException && (e.code === 'insufficient_funds' || (e.statusCode === 402 && !e.code));
 }
 

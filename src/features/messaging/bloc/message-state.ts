@@ -18,8 +18,6 @@ export const MessageStatus = {
 } as const;
 export type MessageStatus = (typeof MessageStatus)[keyof typeof MessageStatus];
 
-export const messageStatusText = (s: MessageStatus) => `MessageStatus.${s}`;
-
 interface MessageStateFields {
   readonly errorMessage: string | null;
   readonly status: MessageStatus;

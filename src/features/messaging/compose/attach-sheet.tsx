@@ -3,12 +3,12 @@ import { Icon } from '../../../ui';
 import { showAppModal } from '../../../ui/sheets/sheets';
 import { ChatGateState, chatGateFor, lockedFeatureText } from '../chat-gates';
 import type { MessagingPermissions } from '../messaging-permissions';
-import { Glyph } from '../views/glyphs';
+import { Glyph } from '../look/glyphs';
 import { buildPickedFile, type PickedFile, type VideoProbe } from './picked-file';
 
-export type ChatAttachKind = 'image' | 'video' | 'document' | 'other';
+type ChatAttachKind = 'image' | 'video' | 'document' | 'other';
 
-export interface AttachmentMenuItem {
+interface AttachmentMenuItem {
   readonly icon: 'photoLibrary' | 'camera' | 'video' | 'pdf' | 'lock';
   readonly label: string;
   readonly kind: ChatAttachKind;
@@ -32,7 +32,7 @@ export function gateAttachmentItem(
   return { ...item, icon: 'lock', kind: 'other', locked: true, onTap: () => onLockedTap(text) };
 }
 
-export function AttachmentMenu({
+function AttachmentMenu({
   items,
   videoAllowed,
   documentsAllowed,
@@ -71,7 +71,7 @@ export function AttachmentMenu({
 }
 
 /** One file from the platform's picker: a file input of the given kind. */
-export function pickOneFile(accept: string): Promise<File | null> {
+function pickOneFile(accept: string): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -92,7 +92,7 @@ export function pickOneFile(accept: string): Promise<File | null> {
 }
 
 /** The browser reads a video's length and first frame through a video element and a canvas. */
-export const browserVideoProbe: VideoProbe = {
+const browserVideoProbe: VideoProbe = {
   async durationSeconds(file) {
     const v = await loadedVideo(file);
     try {

@@ -2,13 +2,13 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { Icon } from '../../../ui';
 import type { PreparedImage } from '../../../ui/photo/photo-picker-service';
-import { elapsedText } from '../views/formatting';
-import { Glyph, type ChatGlyph } from '../views/glyphs';
+import { elapsedText } from '../look/formatting';
+import { Glyph, type ChatGlyph } from '../look/glyphs';
 import { levelBarHeights, type RecorderState } from '../voice/voice-recorder';
 import type { ChatDraft } from './chat-sender';
 import type { PickedFile } from './picked-file';
 
-export function RoundIconButton({
+function RoundIconButton({
   icon,
   label,
   onTap,
@@ -27,7 +27,7 @@ export function RoundIconButton({
 }
 
 /** A pending attachment's tile with its remove button. */
-export function AttachmentPreview({
+function AttachmentPreview({
   image,
   video,
   document,

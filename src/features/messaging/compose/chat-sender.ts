@@ -5,6 +5,7 @@ import type { Translate } from '../../../shared/util/translate';
 import type { PreparedImage } from '../../../ui/photo/photo-picker-service';
 import { SendMessageRequest } from '../data/models';
 import type { PickedFile } from './picked-file';
+import type { RecordedClip } from '../voice/voice-recorder';
 import { backspace, insertText, type TextValue } from './text-editing';
 
 type UploadKind = 'image' | 'video' | 'audio' | 'document';
@@ -12,17 +13,6 @@ type UploadKind = 'image' | 'video' | 'audio' | 'document';
 /** Where chat media goes before its message is sent. */
 export interface ChatUploads {
   uploadFile(file: UploadFile, type: UploadKind): Promise<{ url: string }>;
-}
-
-/** A recorded clip ready to send, and how to get rid of its file. */
-export interface RecordedClip {
-  readonly file: Blob;
-  readonly path: string;
-  readonly durationMs: number;
-  readonly sizeBytes: number;
-  /** The recorder's real container: "audio/mp4" where offered, else webm with opus. */
-  readonly mimeType: string;
-  discard(): void;
 }
 
 const LINK = /(https?:\/\/|www\.)\S+|\b[a-z0-9-]+\.(com|net|org|io|me|ly|app|xyz|info|bd|in|co)\b/i;
@@ -37,14 +27,14 @@ interface Allowed {
 }
 
 /** The first refused feature a text needs: "dm", then "dm_new" in a new conversation, then "link". */
-export function deniedFeatureForText(p: Allowed, isNew: boolean, text: string): string | null {
+function deniedFeatureForText(p: Allowed, isNew: boolean, text: string): string | null {
   if (!p.isAllowed('dm')) return 'dm';
   if (isNew && !p.isAllowed('dm_new')) return 'dm_new';
   if (containsLink(text) && !p.isAllowed('link')) return 'link';
   return null;
 }
 
-export interface ChatSenderPorts {
+interface ChatSenderPorts {
   readonly receiverId: string;
   readonly isNewConversation: () => boolean;
   readonly uploads: ChatUploads;

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { testTranslations } from '../../../testing/translate-testing';
 import type { SendMessageRequest } from '../data/models';
-import { callDurationText, documentSizeText, voiceTimeText } from '../views/formatting';
+import { callDurationText, documentSizeText, voiceTimeText } from '../look/formatting';
 import { fetchableClipUrl, voiceCacheFileName } from '../voice/voice-cache';
-import { ChatDraft, ChatSender, type ChatUploads, containsLink, type RecordedClip } from './chat-sender';
+import type { RecordedClip } from '../voice/voice-recorder';
+import { ChatDraft, ChatSender, type ChatUploads, containsLink } from './chat-sender';
 import { buildPickedFile, chatFileLimit, fileTooLargeText } from './picked-file';
 import { backspace, insertText } from './text-editing';
 

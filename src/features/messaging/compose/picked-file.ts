@@ -28,7 +28,7 @@ function extensionOf(name: string): string {
 }
 
 /** "thumb_clip_75q.jpg" for clip.mp4. */
-export function thumbnailName(videoName: string): string {
+function thumbnailName(videoName: string): string {
   const dot = videoName.lastIndexOf('.');
   const base = dot > 0 ? videoName.slice(0, dot) : videoName;
   return `thumb_${base.replace(/[^A-Za-z0-9_-]/g, '_')}_75q.jpg`;

@@ -2,7 +2,7 @@ import { isJsonMap, type JsonMap, parseDateTimeOrNull } from '../../../base/json
 import type { Translate } from '../../../shared/util/translate';
 
 /** A strict reader's refusal: the whole answer is wrong, not just this field. */
-export class MessagingFormatError extends Error {
+class MessagingFormatError extends Error {
   override name = 'MessagingFormatError';
 }
 

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
 import { log } from '../../../base/log';
 import { Icon, pushModal, useOverlay } from '../../../ui';
@@ -7,48 +7,11 @@ import { appModalTransition } from '../../../ui/sheets/sheets';
 import { usePlatformActions } from '../../../ui/share/platform-actions';
 import type { Message } from '../data/models';
 import { VoiceNoteBubble } from '../voice/voice-note-bubble';
-import { callDurationText, documentSizeText } from './formatting';
-import { Glyph, type ChatGlyph } from './glyphs';
+import { type ChatBubbleLook, chatBubbleDecoration, chatBubbleStyleFor } from '../look/bubble-look';
+import { callDurationText, documentSizeText } from '../look/formatting';
+import { type ChatGlyph, Glyph } from '../look/glyphs';
 
-/** The look of one side's bubbles. */
-export interface ChatBubbleLook {
-  readonly background: string;
-  readonly textColor: string;
-  readonly secondaryColor: string;
-  readonly border?: string | null;
-  readonly shadow?: string | null;
-  readonly own: boolean;
-}
-
-/** Own bubbles in the accent fill, the other user's on the surface with a border. */
-export function chatBubbleStyleFor(isMine: boolean): ChatBubbleLook {
-  return isMine
-    ? {
-        background: 'var(--vm-primary)',
-        textColor: 'var(--vm-on-primary)',
-        secondaryColor: 'rgb(var(--vm-on-primary-rgb) / 0.75)',
-        own: true,
-      }
-    : {
-        background: 'var(--vm-surface)',
-        textColor: 'var(--vm-text-primary)',
-        secondaryColor: 'var(--vm-text-secondary)',
-        border: '1px solid var(--vm-divider)',
-        own: false,
-      };
-}
-
-export function chatBubbleDecoration(look: ChatBubbleLook): CSSProperties {
-  return {
-    background: look.background,
-    color: look.textColor,
-    border: look.border ?? undefined,
-    boxShadow: look.shadow ?? undefined,
-    borderRadius: look.own ? '20px 20px 4px 20px' : '20px 20px 20px 4px',
-  };
-}
-
-export function TextBubble({ text, look }: { text: string; look: ChatBubbleLook }) {
+function TextBubble({ text, look }: { text: string; look: ChatBubbleLook }) {
   return (
     <div className="vm-dm-text" style={chatBubbleDecoration(look)} data-testid="dm-text-bubble">
       {text}
@@ -68,7 +31,7 @@ interface CardBubbleProps {
   testId?: string;
 }
 
-export function CardBubble({ look, icon, leading, title, subtitle, trailing, danger, onTap, testId }: CardBubbleProps) {
+function CardBubble({ look, icon, leading, title, subtitle, trailing, danger, onTap, testId }: CardBubbleProps) {
   const color = danger && !look.own ? 'var(--vm-error)' : look.textColor;
   const body = (
     <>
@@ -110,7 +73,7 @@ export function CardBubble({ look, icon, leading, title, subtitle, trailing, dan
   );
 }
 
-export function CallBubble({ message, look }: { message: Message; look: ChatBubbleLook }) {
+function CallBubble({ message, look }: { message: Message; look: ChatBubbleLook }) {
   const { t } = useTranslation();
   const seconds = message.durationSecs ?? 0;
   const video = (message.streamType ?? '').includes('video') || (message.body ?? '').includes('video');
@@ -123,7 +86,7 @@ export function CallBubble({ message, look }: { message: Message; look: ChatBubb
   );
 }
 
-export function DeletedMessageBubble({ look }: { look: ChatBubbleLook }) {
+function DeletedMessageBubble({ look }: { look: ChatBubbleLook }) {
   const { t } = useTranslation();
   return (
     <div
@@ -137,7 +100,7 @@ export function DeletedMessageBubble({ look }: { look: ChatBubbleLook }) {
 }
 
 /** A document message; the kit's file card draws it, with the title and size rules of the chat. */
-export function DocumentBubble({
+function DocumentBubble({
   look,
   fileUrl,
   typeText,
@@ -189,7 +152,7 @@ function PhotoViewer({ url, onClose }: { url: string; onClose: () => void }) {
 }
 
 /** A photo message: the picture (tap for the viewer) and its caption. */
-export function ChatMediaBubble({
+function ChatMediaBubble({
   fileUrl,
   thumbnailUrl,
   caption,
@@ -228,7 +191,7 @@ export function ChatMediaBubble({
   );
 }
 
-export function ChatVideoView({
+function ChatVideoView({
   fileUrl,
   thumbnailUrl,
   look,
@@ -264,7 +227,7 @@ interface MessageContentProps {
 }
 
 /** The inside of a message's bubble by its kind. */
-export function MessageContentView({ message, isMine, deleted }: MessageContentProps) {
+function MessageContentView({ message, isMine, deleted }: MessageContentProps) {
   const look = chatBubbleStyleFor(isMine);
   const type = message.messageType;
   if (deleted) return <DeletedMessageBubble look={look} />;

@@ -6,10 +6,10 @@ import type { MessageBloc } from '../bloc/message-bloc';
 import { type MessageState, MessageStatus, OlderMessagesRequested } from '../bloc/message-state';
 import type { Conversation, Message } from '../data/models';
 import { MessageBubble } from './bubbles';
-import { clockText, dateText, localDaysBetween, sameLocalDay } from './formatting';
-import { Glyph } from './glyphs';
+import { clockText, dateText, localDaysBetween, sameLocalDay } from '../look/formatting';
+import { Glyph } from '../look/glyphs';
 
-export function ChatDateHeader({ time }: { time: Date }) {
+function ChatDateHeader({ time }: { time: Date }) {
   const { t, i18n } = useTranslation();
   const clock = useClock();
   const n = localDaysBetween(time, new Date(clock.now()));
@@ -22,7 +22,7 @@ export function ChatDateHeader({ time }: { time: Date }) {
   );
 }
 
-export function MessageMetaLine({ time, isMine, seen }: { time: Date; isMine: boolean; seen: boolean }) {
+function MessageMetaLine({ time, isMine, seen }: { time: Date; isMine: boolean; seen: boolean }) {
   const { t, i18n } = useTranslation();
   return (
     <div className="vm-dm-meta vm-tabular">
@@ -51,8 +51,12 @@ interface MessageRowProps {
   showTail: boolean;
 }
 
+/** Counts row renders while enabled (the thread benchmark reads it). */
+export const dmRowRenders = { enabled: false, count: 0 };
+
 /** One message: the other user's avatar on a group's last row, the bubble, then time and receipt. */
-export const MessageRow = memo(function MessageRow({ isMine, message, conversation, showTail }: MessageRowProps) {
+export function MessageRowView({ isMine, message, conversation, showTail }: MessageRowProps) {
+  if (dmRowRenders.enabled) dmRowRenders.count += 1;
   const seen = message.seenAt !== null || message.isRead;
   return (
     <div className="vm-dm-row" data-own={isMine} data-tail={showTail} data-testid={`dm-row-${message.id}`}>
@@ -68,9 +72,12 @@ export const MessageRow = memo(function MessageRow({ isMine, message, conversati
       {isMine ? <div className="vm-dm-row__avatar" /> : null}
     </div>
   );
-});
+}
 
-export function ChatThreadSkeleton() {
+/** A row draws again only when its own message, neighbours' grouping or conversation changed. */
+const MessageRow = memo(MessageRowView);
+
+function ChatThreadSkeleton() {
   return (
     <div className="vm-dm-skeleton" data-testid="chat-thread-skeleton">
       {Array.from({ length: 7 }, (_, i) => (
@@ -84,7 +91,7 @@ export function ChatThreadSkeleton() {
   );
 }
 
-export function ChatEmptyView({ name }: { name: string }) {
+function ChatEmptyView({ name }: { name: string }) {
   const { t } = useTranslation();
   return (
     <div className="vm-dm-empty" data-testid="chat-empty">

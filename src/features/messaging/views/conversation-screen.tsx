@@ -7,6 +7,7 @@ import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { FramedAvatar, showErrorToast, showInfoToast, useClock, useOverlay, useSnackBarHost } from '../../../ui';
 import { usePhotoPicker } from '../../../ui/photo';
 import { AppScaffold, AppTopBar } from '../../../ui/page';
+import { useAppRouterIfAny } from '../../../ui/router/app-router';
 import type { MessageBloc } from '../bloc/message-bloc';
 import { ConversationClosed, type MessageState, MessageStatus } from '../bloc/message-state';
 import { blockedByPermission, ChatGateState, chatGateFor, lockedFeatureText } from '../chat-gates';
@@ -24,7 +25,7 @@ import {
   VoiceRecorderController,
 } from '../voice/voice-recorder';
 import { ChatLockedInputBar, ChatThreadView } from './chat-thread-view';
-import { Glyph } from './glyphs';
+import { Glyph } from '../look/glyphs';
 import './messaging.css';
 
 const MAX_VOICE_MS = 300_000;
@@ -54,6 +55,7 @@ export function ConversationScreen({
   const { t, i18n } = useTranslation();
   const overlay = useOverlay();
   const snackBars = useSnackBarHost();
+  const router = useAppRouterIfAny();
   const clock = useClock();
   const permissions = useService(MessagingPermissionsToken);
   const holder = useService(CurrentUserHolder);
@@ -147,13 +149,14 @@ export function ConversationScreen({
         snackBars?.show({
           content: s.errorMessage ?? t('message.call.billing.insufficient_funds'),
           durationMs: 4000,
+          action: { label: t('message.call.billing.recharge'), onPressed: () => void router?.push('/wallet') },
           testId: 'dm-insufficient-funds',
         });
         return;
       }
       showErrorToast(overlay, s.errorMessage ?? t('message.conversation.cannot_connect'));
     });
-  }, [bloc, draft, overlay, snackBars, t]);
+  }, [bloc, draft, overlay, snackBars, t, router]);
 
   const startVoice = async () => {
     if (blockedByPermission(permissions, 'voice', overlay)) return;

@@ -26,13 +26,13 @@ import {
   MessageStatus,
 } from '../bloc/message-state';
 import type { Conversation } from '../data/models';
-import { clockText, dateText } from './formatting';
-import { Glyph } from './glyphs';
+import { clockText, dateText } from '../look/formatting';
+import { Glyph } from '../look/glyphs';
 
 type SwipeSide = 'start' | 'end' | null;
 
 /** One inbox row: avatar, name and time, the preview with the muted bell and the unread badge; swipe for actions. */
-export function InboxConversationRow({
+function InboxConversationRow({
   conversation: c,
   onOpen,
   onMute,

@@ -6,7 +6,7 @@ import { AppScaffold, AppTopBar } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { InboxLoadRequested, RealtimeSubscribeRequested } from '../bloc/message-state';
 import { MessageBlocToken } from '../messaging-tokens';
-import { Glyph } from './glyphs';
+import { Glyph } from '../look/glyphs';
 import { InboxPage } from './inbox-page';
 import './messaging.css';
 

@@ -5,7 +5,7 @@ function safeId(id: string): string {
 }
 
 /** The extension of the url's last path segment ("." and 1-5 letters or digits), else ".m4a". */
-export function voiceCacheExtension(url: string): string {
+function voiceCacheExtension(url: string): string {
   let path: string;
   try {
     path = new URL(url).pathname;

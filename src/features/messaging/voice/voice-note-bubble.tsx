@@ -5,8 +5,8 @@ import { useService } from '../../../base/services';
 import { FileStoreToken } from '../../../platform';
 import type { FileStore } from '../../../platform/files/files';
 import { Icon } from '../../../ui';
-import { chatBubbleDecoration, chatBubbleStyleFor } from '../views/bubbles';
-import { voiceTimeText } from '../views/formatting';
+import { chatBubbleDecoration, chatBubbleStyleFor } from '../look/bubble-look';
+import { voiceTimeText } from '../look/formatting';
 import { fetchableClipUrl, speedText, voiceCacheFileName, voiceSpeeds } from './voice-cache';
 
 type VoiceNoteLoadState = 'idle' | 'downloading' | 'ready' | 'error';

@@ -1,6 +1,16 @@
 import { log } from '../../../base/log';
 import type { Clock, TimerId } from '../../../platform/clock/clock';
-import type { RecordedClip } from '../compose/chat-sender';
+
+/** A recorded clip ready to send, and how to get rid of its file. */
+export interface RecordedClip {
+  readonly file: Blob;
+  readonly path: string;
+  readonly durationMs: number;
+  readonly sizeBytes: number;
+  /** The recorder's real container: "audio/mp4" where offered, else webm with opus. */
+  readonly mimeType: string;
+  discard(): void;
+}
 
 export type RecorderState = 'idle' | 'recording' | 'paused' | 'stopped';
 
@@ -9,7 +19,7 @@ export class RecorderException extends Error {
 }
 
 /** The microphone recorder: AAC in an mp4 box where the engine offers it, else its own real type. */
-export interface AacRecorder {
+interface AacRecorder {
   hasPermission(): Promise<boolean>;
   start(settings: { bitRate: number; sampleRate: number; channels: number }): Promise<void>;
   /** The current level in dBFS (0 loudest); null before a start. */
