@@ -120,9 +120,8 @@ async function run(kind: 'thread' | 'plain'): Promise<{ rows: number; ms: number
     kind === 'thread'
       ? createElement(ChatThreadView, { bloc, conversation, meId: ME })
       : createElement(PlainThread, { bloc });
-  flushSync(() =>
-    root.render(createElement(ServicesProvider, { services }, createElement(TranslatorProvider, { translator }, view))),
-  );
+  const tree = createElement(TranslatorProvider, { translator }, view);
+  flushSync(() => root.render(createElement(ServicesProvider, { services, children: tree })));
   const payloads = Array.from({ length: MESSAGES }, (_, i) => json(30 + i));
   dmRowRenders.enabled = true;
   dmRowRenders.count = 0;
