@@ -1,13 +1,13 @@
 import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { Window } from 'happy-dom';
-import { createElement } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import en from '../public/assets/translations/en.json';
 import { Translator, TranslatorProvider } from '../src/base/i18n';
 import { ServiceRegistry } from '../src/base/registry';
-import { ServicesProvider } from '../src/base/services';
+import { type ServiceLookup, ServicesProvider } from '../src/base/services';
 import { useBlocSelector } from '../src/base/state';
 import { FakeClock } from '../src/platform/clock/fake-clock';
 import { ClockToken } from '../src/platform';
@@ -77,6 +77,9 @@ async function openBloc() {
 
 type Bloc = Awaited<ReturnType<typeof openBloc>>;
 
+// The provider's children come as createElement's third argument.
+const Provider = ServicesProvider as (p: { services: ServiceLookup; children?: ReactNode }) => ReactNode;
+
 /** Every row drawn again for every message. */
 function PlainThread({ bloc }: { bloc: Bloc }) {
   const messages = useBlocSelector(bloc, (s) => s.messages) ?? [];
@@ -121,7 +124,7 @@ async function run(kind: 'thread' | 'plain'): Promise<{ rows: number; ms: number
       ? createElement(ChatThreadView, { bloc, conversation, meId: ME })
       : createElement(PlainThread, { bloc });
   const tree = createElement(TranslatorProvider, { translator }, view);
-  flushSync(() => root.render(createElement(ServicesProvider, { services, children: tree })));
+  flushSync(() => root.render(createElement(Provider, { services }, tree)));
   const payloads = Array.from({ length: MESSAGES }, (_, i) => json(30 + i));
   dmRowRenders.enabled = true;
   dmRowRenders.count = 0;
