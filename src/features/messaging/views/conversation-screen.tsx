@@ -25,7 +25,6 @@ import {
   VoiceRecorderController,
 } from '../voice/voice-recorder';
 import { ChatLockedInputBar, ChatThreadView } from './chat-thread-view';
-import { Glyph } from '../look/glyphs';
 import './messaging.css';
 
 const MAX_VOICE_MS = 300_000;
@@ -194,7 +193,6 @@ export function ConversationScreen({
     t,
     i18n.language,
   );
-  const callsShown = chatGateFor(permissions, 'call') !== ChatGateState.hidden;
 
   const header = (
     <AppTopBar
@@ -209,18 +207,6 @@ export function ConversationScreen({
             <span className="vm-text-body-small vm-dm-muted">{t('message.conversation.tap_to_view_profile')}</span>
           </div>
         </div>
-      }
-      actions={
-        callsShown
-          ? [
-              <span key="video" className="vm-dm-icon" title={t('message.conversation.video_call')} aria-hidden="true">
-                <Glyph name="videocam" size={22} />
-              </span>,
-              <span key="voice" className="vm-dm-icon" title={t('message.conversation.voice_call')} aria-hidden="true">
-                <Glyph name="call" size={22} />
-              </span>,
-            ]
-          : null
       }
     />
   );
