@@ -19,12 +19,17 @@ register(
     "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context); }",
   )}`,
 );
-const { MessageBloc } = await import('../src/features/messaging/bloc/message-bloc');
-const { ConversationOpened, DmMessageReceived } = await import('../src/features/messaging/bloc/message-state');
-const { Conversation, Message } = await import('../src/features/messaging/data/models');
-const { ChatThreadView, MessageRowView, dmRowRenders } = await import(
-  '../src/features/messaging/views/chat-thread-view'
-);
+const { loadThreadViews } = await import('../src/features/messaging');
+const {
+  MessageBloc,
+  ConversationOpened,
+  DmMessageReceived,
+  Conversation,
+  Message,
+  ChatThreadView,
+  MessageRowView,
+  dmRowRenders,
+} = await loadThreadViews();
 
 // 200 realtime "dm" events, one by one, into an open conversation of 30 messages: the thread draws only the new row
 // and the row whose group end moved; beside a list of the same rows that draws every row on every message, in the

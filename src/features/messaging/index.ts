@@ -22,6 +22,8 @@ import {
 
 export { isLevelLocked, MessagingPermissions } from './messaging-permissions';
 export { MessagingPermissionsToken } from './messaging-tokens';
+/** The thread's views with the bloc and records they draw (the thread benchmark loads them). */
+export const loadThreadViews = () => import('./views/thread-kit');
 
 const MessagesHubRoute = lazy(() => import('./views/messages-hub-page').then((m) => ({ default: m.MessagesHubPage })));
 const ConversationRoute = lazy(() =>

@@ -10,7 +10,7 @@ interface NetworkAvatarImageProps {
 }
 
 /** The picture's loading view: a fixed-grey square (the same in both themes) under a band that sweeps every 1.5 s. */
-export function networkPictureLoadingView(size: number) {
+function networkPictureLoadingView(size: number) {
   return <span className="vm-thumb__loading" style={{ width: size, height: size }} data-testid="thumb-loading" />;
 }
 
