@@ -193,7 +193,7 @@ describe('SwrCache on a file store', () => {
     expect(await cache.lookupFresh('5', 'k', 'K', DAY)).toBeNull();
   });
 
-  it('a memory peek gives the signed-in user\'s newest answer under a key, within its time to live', async () => {
+  it("a memory peek gives the signed-in user's newest answer under a key, within its time to live", async () => {
     await cache.writeEntry('5', 'chat_1', 'A', { data: [1] });
     clock.setNow(clock.now() + 1);
     await cache.writeEntry('5', 'chat_1', 'B', { data: [2] });
