@@ -2,6 +2,7 @@ import type { Registration } from '../base/registry';
 import { authFeature, loadAuthSessionRegistrations } from '../features/auth';
 import { homeRoutes, homeTabs } from '../features/home';
 import { liveRoomRoutes } from '../features/live/screen';
+import { messagingRoutes } from '../features/messaging';
 import { socialFeature } from '../features/social';
 import { walletRoutes } from '../features/wallet';
 import type { FeatureEntries } from '../ui/router/feature-entries';
@@ -35,5 +36,6 @@ export function deferredFeatureRoutes(): readonly FeatureEntries['routes'][] {
     { topLevel: homeRoutes, tabs: homeTabs() },
     socialFeature().routes,
     { topLevel: walletRoutes },
+    messagingRoutes(),
   ];
 }

@@ -14,6 +14,7 @@ import { register as authProviders } from './auth-providers';
 import { register as gifts } from './gifts';
 import { register as health } from './health';
 import { register as home } from './home';
+import { register as messaging } from './messaging';
 import { register as network } from './network';
 import { register as roomLists } from './room-lists';
 import { register as roomMembers } from './room-members';
@@ -56,4 +57,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   social,
   rtcTokens,
   content,
+  messaging,
 ];

@@ -34,7 +34,7 @@ import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
 import { walletFeature } from '../../features/wallet';
 import { roomFeature } from '../../features/live/room';
-import { activeRoomFeature } from '../../features/live/screen';
+import { activeRoomFeature, RoomMessagingToken } from '../../features/live/screen';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { BrowserMediaCode } from '../lazy-media';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
@@ -53,7 +53,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     roomFeature(),
     activeRoomFeature(),
     homeFeature({ liveReady: deps.liveReady, appConfig: (get) => get(AppConfigService) }),
-    messagingFeature(),
+    messagingFeature({ roomMessaging: RoomMessagingToken }),
     notificationsFeature({ pushReady: deps.pushReady }),
     progressionFeature(),
     rankingsFeature(),

@@ -9,7 +9,7 @@ export { SeatAnchorContext, SeatAnchorRegistry } from './seat-tile';
 export { openRoomWithCoverTransition } from './room-cover-transition';
 /** The seat views, loaded with the room pages (the benchmark loads them so too). */
 export const loadSeatViews = () => import('./seat-views');
-export { RtcStandbyToken } from './room-tokens';
+export { RoomMessagingToken, RtcStandbyToken } from './room-tokens';
 export type { RtcStandby } from './room-caches';
 export { roomScreenFeature } from './screen-registrations';
 export { liveRoomRoutes, preloadRoomPage, startRoomJoin } from './live-room-routes';
