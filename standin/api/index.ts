@@ -8,6 +8,7 @@ import { register as assets } from './assets';
 import { register as auth } from './auth';
 import { register as banners } from './banners';
 import { register as billing } from './billing';
+import { register as games } from './games';
 import { register as generatedArt } from './generated-art';
 import { register as authAccount } from './auth-account';
 import { register as authProviders } from './auth-providers';
@@ -50,4 +51,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   afterSignIn,
   social,
   rtcTokens,
+  games,
 ];
