@@ -94,7 +94,7 @@ export function defaultGames(cdn: string): Record<string, unknown>[] {
 }
 
 /** The bridge script every stand-in game page loads: the shim, the style, the console hook and the link hook. */
-export const bridgeScript = String.raw`(function () {
+export const bridgeScript = `(function () {
   var up = window.parent;
   function call(name, args) { up.postMessage({ velmoraGame: 1, name: name, args: args || [] }, '*'); }
   ['pay', 'closeGame', 'loadComplete'].forEach(function (n) {

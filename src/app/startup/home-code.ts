@@ -31,6 +31,7 @@ import { notificationsFeature } from '../../features/notifications';
 import { progressionFeature } from '../../features/progression';
 import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
+import { gamesFeature } from '../../features/live/games';
 import { roomFeature } from '../../features/live/room';
 import { activeRoomFeature } from '../../features/live/screen';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
@@ -56,6 +57,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     progressionFeature(),
     rankingsFeature(),
     vipFeature(),
+    gamesFeature(),
   ];
 }
 

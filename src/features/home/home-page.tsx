@@ -38,6 +38,8 @@ import {
 import { MineTabSelection, MineTabState } from './mine-tab-state';
 import { hasOwnRoom, MineTabView, openOwnRoom, useOwnRoomSources } from './mine-tab';
 import { openRoomFromCard, RoomListCard } from './room-cards';
+import { GamesAvailabilityBuilder, GamesPageBackground, HomeGamesStrip } from './home-games';
+import { tryGamesCubit } from '../live/games';
 import './home.css';
 
 export type HomeTopTab = 'mine' | 'popular' | 'events';
@@ -445,7 +447,8 @@ function PopularTab({
     return () => seen.disconnect();
   }, [bloc]);
   return (
-    <div className="vm-home-popular">
+    <div className={gamesOpen ? 'vm-home-popular vm-home-popular--games' : 'vm-home-popular'}>
+      {gamesOpen ? <GamesPageBackground /> : null}
       <div ref={chips} className="vm-home-chips" role="tablist" aria-label={t('home.tab.popular')}>
         {LiveTab.values
           .filter((tab) => LiveTab.isAllowed(tab, gates))
@@ -463,16 +466,16 @@ function PopularTab({
                 }}
               />
             );
-            // No games list exists yet, so the chip shows only while a link opened the panel.
-            return tab === 'pk' && gamesOpen
-              ? [chip, <GamesChip key="games" selected={gamesOpen} onTap={() => onGames(true)} />]
-              : [chip];
+            // The games entry shows while the catalogue holds games or the games view is open.
+            const games = (has: boolean) =>
+              has || gamesOpen ? <GamesChip selected={gamesOpen} onTap={() => onGames(true)} /> : null;
+            return tab === 'pk' ? [chip, <GamesAvailabilityBuilder key="games" builder={games} />] : [chip];
           })}
       </div>
       {state.tab === 'popular' && !gamesOpen ? <HomeStoriesRow avatarUrl={avatarUrl} /> : null}
       <HomeBannerSection state={banners} shown={state.tab === 'popular' && !gamesOpen} />
       {gamesOpen ? (
-        <AppEmptyView title={t('games.title')} icon="play" compact testId="home-games-panel" />
+        <HomeGamesStrip />
       ) : state.status === 'failure' && state.rooms.length === 0 ? (
         <ErrorRetryView
           message={state.error ?? undefined}
@@ -665,8 +668,8 @@ export function HomePage({ tab }: { tab: string | null }) {
   const onRefresh = async () => {
     if (topNow.current === 'mine') return mine.reload();
     if (topNow.current === 'events') return events.load();
-    // With the games panel the games list would reload; no games list exists yet.
-    if (topNow.current !== 'popular' || gamesNow.current || bloc.isClosed) return;
+    if (topNow.current === 'popular' && gamesNow.current) return tryGamesCubit(lookup)?.load();
+    if (topNow.current !== 'popular' || bloc.isClosed) return;
     await new Promise<void>((resolve) => {
       const done = () => {
         off();

@@ -2,7 +2,8 @@ import { useCallback } from 'react';
 import { useBlocSelector } from '../../../base/state';
 import type { UserBrief } from '../../../shared/models';
 import { type RoomCarouselSlide, RoomChatRetryRequested, type RoomCubit, RoomState } from '../room';
-import { useService } from '../../../base/services';
+import { useService, useServiceLookup } from '../../../base/services';
+import { RoomGamesToken } from './room-tokens';
 import { RoomCarouselToken, RoomSlideCarousel, slideLocation } from './menu/room-slide-carousel';
 import './chat/room-chat.css';
 import type { OverlayController } from '../../../ui';
@@ -37,15 +38,21 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
     [cubit, overlay, openers],
   );
   const carousel = useService(RoomCarouselToken, null);
+  const games = useService(RoomGamesToken, null);
+  const services = useServiceLookup();
   const isHost = useBlocSelector(cubit, RoomState.isHost);
   const openSlide = useCallback(
     (slide: RoomCarouselSlide) => {
-      if (cubit.isClosed || !carousel) return;
-      // Game slides wait for the games feature, which opens them.
+      if (cubit.isClosed) return;
+      if (slide.kind === 'game') {
+        void games?.openGameByCode(overlay, services, slide.target.trim(), String(cubit.roomId), () => !cubit.isClosed);
+        return;
+      }
+      if (!carousel) return;
       const to = slideLocation(slide, cubit.roomId, (t) => carousel.routeOf(t));
       if (to) openers.go?.(to);
     },
-    [cubit, carousel, openers],
+    [cubit, carousel, openers, games, overlay, services],
   );
   return (
     <div className="vm-room-chat-strip">

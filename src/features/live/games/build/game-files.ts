@@ -48,3 +48,10 @@ export function isFileSystemError(e: unknown): boolean {
 }
 
 export const joinPath = (...parts: string[]) => parts.join('/');
+
+/** For a web view that serves no local files: the cache never touches the disk, and any use is a disk error. */
+export const noGameFiles: GameFiles = new Proxy({} as GameFiles, {
+  get: () => async () => {
+    throw new GameFileError('this web view serves no local files');
+  },
+});

@@ -21,7 +21,7 @@ import { VoiceFxController } from '../../rtc';
 import { voiceFxAllowed } from '../voice-fx-room';
 import { openVoiceFxSheet } from '../voice-fx-sheet';
 import { useService } from '../../../../base/services';
-import { RoomMessagingToken } from '../room-tokens';
+import { RoomGamesToken, RoomMessagingToken } from '../room-tokens';
 import { openRoomPrivateChat } from './room-messaging';
 import './room-menu.css';
 
@@ -44,13 +44,13 @@ const look: Readonly<Record<RoomMenuTileKind, { label: string; icon: RoomGlyphNa
 };
 
 /** What the menu fixes when it opens; voice effects follow the configuration's switch when there is one. */
-function roomMenuFlagsOf(s: RoomState, switches: FeatureSwitches | null = null): RoomMenuFlags {
+function roomMenuFlagsOf(s: RoomState, switches: FeatureSwitches | null = null, games = false): RoomMenuFlags {
   return {
     isHost: RoomState.isHost(s),
     isOwnerOrAdmin: RoomState.isOwnerOrAdmin(s),
     ownsRoom: RoomState.isRoomOwner(s),
     roomType: s.room?.type ?? 'video',
-    gamesAvailable: false,
+    gamesAvailable: games,
     mediaEntries: false,
     voiceFxAvailable: switches?.voiceEffects.value ?? false,
     voiceFxAllowed: voiceFxAllowed(s),
@@ -72,7 +72,9 @@ function RoomMenu({
   const { t } = useTranslation();
   const requests = useBlocSelector(cubit, (s) => s.seatRequests.length);
   const messaging = useService(RoomMessagingToken, null);
-  const tiles = roomMenuTiles(flags).filter((k) => available.has(k) || (k === 'privateChat' && messaging !== null));
+  const tiles = roomMenuTiles(flags).filter(
+    (k) => available.has(k) || (k === 'privateChat' && messaging !== null) || k === 'games',
+  );
   return (
     <RoomSheetFrame testId="room-menu">
       <div className="vm-room-menu">
@@ -102,7 +104,7 @@ export async function openRoomMenu(
 ): Promise<void> {
   const state = cubit.state;
   const switches = services.isRegistered(FeatureSwitches) ? services.get(FeatureSwitches) : null;
-  const flags = roomMenuFlagsOf(state, switches);
+  const flags = roomMenuFlagsOf(state, switches, services.isRegistered(RoomGamesToken));
   const allMuted = state.room?.muteAll ?? false;
   const kind = await showRoomSheet<RoomMenuTileKind>(
     overlay,
@@ -127,6 +129,11 @@ export async function openRoomMenu(
       return;
     case 'privateChat':
       await openRoomPrivateChat(overlay, cubit, null, services);
+      return;
+    case 'games':
+      if (services.isRegistered(RoomGamesToken)) {
+        await services.get(RoomGamesToken).showGamesSheet(overlay, services, String(cubit.state.roomId));
+      }
       return;
     case 'share':
       await showShareSheet(
