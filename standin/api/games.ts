@@ -243,9 +243,11 @@ export const register: RegisterRoutes = (app, world) => {
     reply.header('content-type', 'text/javascript; charset=utf-8').send(bridgeScript),
   );
 
+  // The app's picture cache reads icons across origins.
   app.get('/cdn/games/icons/:name', async (_request, reply) =>
     reply
       .header('content-type', 'image/svg+xml')
+      .header('access-control-allow-origin', '*')
       .send(
         '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" rx="12" fill="#f5a623"/><circle cx="32" cy="32" r="16" fill="#e94e77"/></svg>',
       ),

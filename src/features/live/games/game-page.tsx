@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from '../../../base/i18n';
-import { useServiceLookup } from '../../../base/services';
+import { useService, useServiceLookup } from '../../../base/services';
 import { useBlocState } from '../../../base/state';
 import { ClockToken } from '../../../platform';
 import { useModalRoute } from '../../../ui/overlay/modal-route';
 import { Icon } from '../../../ui/icons/icons';
 import { Spinner } from '../../../ui/progress/spinner';
-import { useAppRouterIfAny } from '../../../ui/router/app-router';
+import { AppRouter, useAppRouterIfAny } from '../../../ui/router/app-router';
 import { ErrorRetryView } from '../../../ui/states';
 import { showErrorSnackBar, useSnackBarHost } from '../../../ui/toasts/snack-bar';
 import { GameBuildCache } from './build/game-build-cache';
@@ -22,7 +22,10 @@ export function GamePage({ game, roomId = '', inSheet }: { game: WebGame; roomId
   const { t } = useTranslation();
   const services = useServiceLookup();
   const route = useModalRoute();
-  const router = useAppRouterIfAny();
+  // A sheet or page drawn over the app is outside the router's tree: the registered router stands in.
+  const inTree = useAppRouterIfAny();
+  const registered = useService(AppRouter, null);
+  const router = inTree ?? registered;
   const snacks = useSnackBarHost();
   const clock = services.get(ClockToken);
   const [state] = useState(

@@ -1,4 +1,4 @@
-import { factoryEntry, lazyEntry, lazySupportEntry } from '../../../base/registry';
+import { factoryEntry, lazyEntry } from '../../../base/registry';
 import { ApiClient } from '../../../core/network/api-client';
 import { SwrCache } from '../../../core/network/swr-cache';
 import { ClockToken } from '../../../platform';
@@ -46,7 +46,8 @@ export function gamesFeature(): FeatureEntries {
         return new GameLauncher(get(GamesRepository), (game) => cache.localBuildDir(game));
       }),
       // The wallet's state holder and the cache are looked up at refresh time: the wallet comes with a later stage.
-      lazySupportEntry(
+      lazyEntry(
+        248,
         MoneyActionRefresher,
         (get, has) =>
           new MoneyActionRefresher(
@@ -57,7 +58,7 @@ export function gamesFeature(): FeatureEntries {
             () => (has(SwrCache) ? get(SwrCache) : null),
           ),
       ),
-      lazySupportEntry(RoomGamesToken, () => ({ showGamesSheet, openGameByCode })),
+      lazyEntry(249, RoomGamesToken, () => ({ showGamesSheet, openGameByCode })),
     ],
     routes: {},
     resetTargets: [],
