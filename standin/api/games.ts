@@ -12,7 +12,7 @@ import { userOfRequest } from './network';
  * "/cdn/games/" with a stand-in game page, its bridge script and build archives (good and bad ones, and download
  * scripts for the range, 416 and short-body cases).
  */
-export const gamesControl = `${controlPrefix}/games`;
+const gamesControl = `${controlPrefix}/games`;
 
 type BuildScript = 'range' | '416' | 'short';
 
@@ -44,7 +44,7 @@ function originOf(request: FastifyRequest): string {
 }
 
 /** The default catalogue: a half game, a full game, odd fields and builds that are never downloaded. */
-export function defaultGames(cdn: string): Record<string, unknown>[] {
+function defaultGames(cdn: string): Record<string, unknown>[] {
   const icon = `${cdn}/cdn/games/icons/fruit.svg`;
   return [
     {
@@ -94,7 +94,7 @@ export function defaultGames(cdn: string): Record<string, unknown>[] {
 }
 
 /** The bridge script every stand-in game page loads: the shim, the style, the console hook and the link hook. */
-export const bridgeScript = `(function () {
+const bridgeScript = `(function () {
   var up = window.parent;
   function call(name, args) { up.postMessage({ velmoraGame: 1, name: name, args: args || [] }, '*'); }
   ['pay', 'closeGame', 'loadComplete'].forEach(function (n) {

@@ -35,7 +35,7 @@ export function GamesAvailabilityBuilder({ builder }: { builder: (hasGames: bool
 }
 
 /** The games banner with its title over it. */
-export function GamesHeader() {
+function GamesHeader() {
   const { t } = useTranslation();
   const [failed, setFailed] = useState(false);
   return (
@@ -61,7 +61,7 @@ export function GamesHeader() {
   );
 }
 
-export function GamesEmptyView() {
+function GamesEmptyView() {
   const { t } = useTranslation();
   return (
     <div className="vm-home-games__empty" data-testid="home-games-empty">
@@ -97,7 +97,7 @@ export function GamesPageBackground() {
   );
 }
 
-export function HomeGameTile({ game, onTap }: { game: WebGame; onTap: () => void }) {
+function HomeGameTile({ game, onTap }: { game: WebGame; onTap: () => void }) {
   return (
     <button
       type="button"

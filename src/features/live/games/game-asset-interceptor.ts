@@ -48,7 +48,7 @@ const textTypes = new Set([
   'image/svg+xml',
 ]);
 
-export function gameMimeType(path: string): string {
+function gameMimeType(path: string): string {
   const last = path.slice(path.lastIndexOf('/') + 1);
   const dot = last.lastIndexOf('.');
   const ext = dot < 0 ? '' : last.slice(dot + 1).toLowerCase();

@@ -3,7 +3,7 @@ import type { WebGame } from './web-game';
 export type GameNavigation = 'allow' | 'cancel' | 'external';
 
 /** The games CDN host and the maker's game web host, settings of this build. */
-export const builtInGameHosts: readonly string[] = ['games.velmora.app', 'play.velmora.app'];
+const builtInGameHosts: readonly string[] = ['games.velmora.app', 'play.velmora.app'];
 
 function hostOf(address: string | null): string | null {
   if (!address) return null;

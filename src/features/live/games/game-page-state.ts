@@ -11,7 +11,7 @@ import { type GameNavigation, GameOriginPolicy } from './game-origin-policy';
 import type { WebGame } from './web-game';
 
 /** What the game page shows. */
-export class GamePageView {
+class GamePageView {
   constructor(
     readonly launch: GameLaunch | null = null,
     readonly failed = false,
@@ -20,7 +20,7 @@ export class GamePageView {
 }
 
 /** The page's web view, as the page state uses it. */
-export interface GameWebViewHandle {
+interface GameWebViewHandle {
   /** Runs a script in the page; fails when it cannot. */
   evaluate(script: string): Promise<unknown>;
 }
@@ -38,7 +38,7 @@ export const gameBridgeHandlers = [
   'qzLoadScene',
 ] as const;
 
-export interface GamePageDeps {
+interface GamePageDeps {
   readonly game: WebGame;
   readonly roomId: string;
   readonly clock: Clock;

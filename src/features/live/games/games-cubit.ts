@@ -7,7 +7,7 @@ import type { ImageLoader } from '../../../ui/images/image-cache';
 import type { GamesRepository } from './games-api';
 import type { WebGame } from './web-game';
 
-export type GamesStatus = 'initial' | 'loading' | 'ready' | 'error';
+type GamesStatus = 'initial' | 'loading' | 'ready' | 'error';
 
 /** The catalogue as shown; loading and error keep the previous list, so a list once shown stays. */
 export class GamesState {
@@ -18,7 +18,7 @@ export class GamesState {
 }
 
 /** What the cubit hands every newly loaded list to. */
-export interface GameBuildSync {
+interface GameBuildSync {
   sync(games: readonly WebGame[]): Promise<void>;
 }
 

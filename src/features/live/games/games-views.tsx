@@ -46,7 +46,7 @@ export function GameIcon({ game, size, radius }: { game: WebGame; size: number |
 }
 
 /** One game in the in-room grid: its icon and one line of its name. */
-export function GameTile({ game, onTap, iconSize = 56 }: { game: WebGame; onTap: () => void; iconSize?: number }) {
+function GameTile({ game, onTap, iconSize = 56 }: { game: WebGame; onTap: () => void; iconSize?: number }) {
   return (
     <button
       type="button"

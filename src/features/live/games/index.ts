@@ -3,5 +3,4 @@ export { gamesFeature } from './games-registrations';
 export { GamesCubit, type GamesState, tryGamesCubit } from './games-cubit';
 export type { WebGame } from './web-game';
 export { GameIcon } from './games-views';
-export { openGame, openGameByCode, showGamesSheet } from './open-game';
-export { MoneyActionRefresher } from './money-action-refresher';
+export { openGame } from './open-game';

@@ -4,7 +4,7 @@ export interface RefreshableWallet {
 }
 
 /** What it needs of the stale-while-revalidate cache. */
-export interface InvalidatingCache {
+interface InvalidatingCache {
   invalidate(cacheKey: string): Promise<void>;
 }
 

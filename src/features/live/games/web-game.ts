@@ -2,7 +2,7 @@ import { type JsonMap, jsonFlag, jsonIntLenient, jsonNonEmptyString } from '../.
 import { parseNumOrNull } from '../../../base/json/lenient';
 
 /** How a game opens: a full-screen page, or a bottom sheet whose height follows its sheet size. */
-export type GameMode = 'full' | 'half';
+type GameMode = 'full' | 'half';
 
 const text = (v: unknown) => jsonNonEmptyString(v) ?? '';
 

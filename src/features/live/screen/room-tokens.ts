@@ -38,7 +38,7 @@ interface RoomMessaging {
 export const RoomMessagingToken = new Token<RoomMessaging>('RoomMessaging');
 
 /** The games feature's ways in from a room: the games sheet and a promotional slide's game. */
-export interface RoomGames {
+interface RoomGames {
   showGamesSheet(overlay: OverlayController, services: ServiceLookup, roomId: string): Promise<void>;
   openGameByCode(
     overlay: OverlayController,

@@ -1,8 +1,8 @@
 import { Inflate } from 'fflate';
 import { GameArchiveError, type GameFiles, joinPath } from './game-files';
 
-export const maxBuildEntries = 20_000;
-export const maxBuildBytes = 314_572_800;
+const maxBuildEntries = 20_000;
+const maxBuildBytes = 314_572_800;
 const writeBufferBytes = 1_048_576;
 const readChunkBytes = 262_144;
 
@@ -17,7 +17,7 @@ const crcTable = (() => {
 })();
 
 /** CRC-32 (IEEE 802.3, as zip uses it), continued from `crc`. */
-export function crc32(bytes: Uint8Array, crc = 0): number {
+function crc32(bytes: Uint8Array, crc = 0): number {
   let c = ~crc >>> 0;
   for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return ~c >>> 0;

@@ -5,14 +5,14 @@ import { GameBuildUseCount } from './game-build-use-count';
 import { type GameFiles, isFileSystemError, joinPath } from './game-files';
 import { buildKeyOf, isCacheable } from './safe-build-name';
 
-export type GameBuildStatus = 'none' | 'queued' | 'downloading' | 'unzipping' | 'ready' | 'failed';
+type GameBuildStatus = 'none' | 'queued' | 'downloading' | 'unzipping' | 'ready' | 'failed';
 
 /** Unpacks one archive off the interface loop (a worker with its own memory); returns the build root. */
 export interface GameBuildUnpacker {
   unpack(zipPath: string, outDir: string): Promise<string>;
 }
 
-export interface GameBuildCacheDeps {
+interface GameBuildCacheDeps {
   readonly files: GameFiles;
   readonly fetcher: Pick<GameBuildFetcher, 'download'>;
   readonly unpacker: GameBuildUnpacker;

@@ -2,7 +2,7 @@ import type { Clock } from '../../../../platform';
 import type { GameFiles } from './game-files';
 
 /** A refused status, a time-out or a short body of a build download; the build is marked failed. */
-export class GameDownloadError extends Error {
+class GameDownloadError extends Error {
   override name = 'GameDownloadError';
   constructor(
     message: string,
@@ -12,10 +12,7 @@ export class GameDownloadError extends Error {
   }
 }
 
-export type FetchLike = (
-  url: string,
-  init: { headers: Record<string, string>; signal: AbortSignal },
-) => Promise<Response>;
+type FetchLike = (url: string, init: { headers: Record<string, string>; signal: AbortSignal }) => Promise<Response>;
 
 const connectTimeoutMs = 20_000;
 const receiveTimeoutMs = 120_000;
