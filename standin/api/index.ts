@@ -23,6 +23,7 @@ import { register as rooms } from './rooms';
 import { register as rtcTokens } from './rtc-tokens';
 import { register as shell } from './shell';
 import { register as social } from './social';
+import { register as storiesFeed } from './stories-feed';
 import { register as vip } from './vip';
 
 /** Every feature's stand-in routes (REST, realtime and media), one line per feature file. */
@@ -52,4 +53,5 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   social,
   rtcTokens,
   games,
+  storiesFeed,
 ];

@@ -40,6 +40,8 @@ import { hasOwnRoom, MineTabView, openOwnRoom, useOwnRoomSources } from './mine-
 import { openRoomFromCard, RoomListCard } from './room-cards';
 import { GamesAvailabilityBuilder, GamesPageBackground, HomeGamesStrip } from './home-games';
 import { tryGamesCubit } from '../live/games';
+import { StoryGroupTile, useStoriesStrip } from './home-stories';
+import { StoriesFeedCubit } from './stories-feed';
 import './home.css';
 
 export type HomeTopTab = 'mine' | 'popular' | 'events';
@@ -348,11 +350,12 @@ function HomeBannerSection({ state, shown }: { state: HomeBannerState; shown: bo
   );
 }
 
-/** The stories row's place under the hot sub-tab: the signed-in user's own tile, until the stories feed exists. */
+/** The stories row under the hot sub-tab: the signed-in user's own tile, then the other authors' story groups. */
 function HomeStoriesRow({ avatarUrl }: { avatarUrl: string | null }) {
   const { t } = useTranslation();
+  const { ref, others } = useStoriesStrip();
   return (
-    <div className="vm-home-stories" data-testid="home-stories-row">
+    <div ref={ref} className="vm-home-stories" data-testid="home-stories-row">
       <div className="vm-home-stories__tile" data-testid="home-story-own">
         <span className="vm-home-stories__ring">
           {avatarUrl ? <img src={avatarUrl} alt="" /> : <Icon name="person" size={28} />}
@@ -362,6 +365,9 @@ function HomeStoriesRow({ avatarUrl }: { avatarUrl: string | null }) {
         </span>
         <span className="vm-home-stories__name vm-text-label-small">{t('content.stories.your_story')}</span>
       </div>
+      {others.map((g) => (
+        <StoryGroupTile key={g.authorId} group={g} />
+      ))}
     </div>
   );
 }
@@ -670,6 +676,8 @@ export function HomePage({ tab }: { tab: string | null }) {
     if (topNow.current === 'events') return events.load();
     if (topNow.current === 'popular' && gamesNow.current) return tryGamesCubit(lookup)?.load();
     if (topNow.current !== 'popular' || bloc.isClosed) return;
+    if (bloc.state.tab === 'popular' && lookup.isRegistered(StoriesFeedCubit))
+      void lookup.get(StoriesFeedCubit).load(true);
     await new Promise<void>((resolve) => {
       const done = () => {
         off();

@@ -13,7 +13,7 @@ import { GameBuildCache } from './build/game-build-cache';
 import { GameLauncher } from './game-launcher';
 import { GamePageState } from './game-page-state';
 import { GameWebFrame } from './game-web-frame';
-import { MoneyActionRefresher } from './money-action-refresher';
+import { moneyActionRefresherOf } from './money-action-refresher';
 import type { WebGame } from './web-game';
 import './games.css';
 
@@ -42,9 +42,7 @@ export function GamePage({ game, roomId = '', inSheet }: { game: WebGame; roomId
         showError: (message) => showErrorSnackBar(snacks, message),
         translate: (key) => t(key),
         close: () => route?.pop(null),
-        refreshWallet: services.isRegistered(MoneyActionRefresher)
-          ? () => services.get(MoneyActionRefresher).refresh()
-          : null,
+        refreshWallet: () => moneyActionRefresherOf(services).refresh(),
       }),
   );
   useEffect(() => {

@@ -1,22 +1,16 @@
 import { factoryEntry, lazyEntry } from '../../../base/registry';
 import { ApiClient } from '../../../core/network/api-client';
-import { SwrCache } from '../../../core/network/swr-cache';
 import { ClockToken } from '../../../platform';
 import { ImageLoaderToken } from '../../../ui/images/image-cache';
-import { WalletStateSourceToken } from '../../../ui/money';
-import type { FeatureEntries } from '../../../ui/router/feature-entries';
-import { RoomGamesToken } from '../screen';
+import { type FeatureEntries, fillSlot } from '../../../ui/router/feature-entries';
+import { RoomSlots } from '../screen';
 import { GameBuildCache } from './build/game-build-cache';
 import { GameBuildFetcher } from './build/game-build-fetcher';
 import { GameFileError, noGameFiles } from './build/game-files';
 import { GameLauncher } from './game-launcher';
 import { GameTokenService, GamesRepository } from './games-api';
 import { GamesCubit, prefetchGameIcon } from './games-cubit';
-import { type RefreshableWallet, MoneyActionRefresher } from './money-action-refresher';
 import { openGameByCode, showGamesSheet } from './open-game';
-
-const isRefreshable = (v: unknown): v is RefreshableWallet =>
-  typeof (v as { ensureLoaded?: unknown } | null)?.ensureLoaded === 'function';
 
 /** The web games' services, and their ways in from a room. */
 export function gamesFeature(): FeatureEntries {
@@ -45,22 +39,28 @@ export function gamesFeature(): FeatureEntries {
         const cache = get(GameBuildCache);
         return new GameLauncher(get(GamesRepository), (game) => cache.localBuildDir(game));
       }),
-      // The wallet's state holder and the cache are looked up at refresh time: the wallet comes with a later stage.
-      lazyEntry(
-        248,
-        MoneyActionRefresher,
-        (get, has) =>
-          new MoneyActionRefresher(
-            () => {
-              const wallet = has(WalletStateSourceToken) ? get(WalletStateSourceToken) : null;
-              return isRefreshable(wallet) ? wallet : null;
-            },
-            () => (has(SwrCache) ? get(SwrCache) : null),
-          ),
-      ),
-      lazyEntry(249, RoomGamesToken, () => ({ showGamesSheet, openGameByCode })),
     ],
     routes: {},
     resetTargets: [],
+  };
+}
+
+/** The games' ways in from a room: the room menu's games sheet and the promotional slides' games. */
+export function gamesRoomFeature(): FeatureEntries {
+  return {
+    registrations: [],
+    routes: {},
+    resetTargets: [],
+    slots: [
+      fillSlot(
+        RoomSlots.openGamesSheet,
+        (get, has) => (overlay, roomId) => showGamesSheet(overlay, { get, isRegistered: has }, roomId),
+      ),
+      fillSlot(
+        RoomSlots.openGameByCode,
+        (get, has) => (overlay, code, roomId, mounted) =>
+          openGameByCode(overlay, { get, isRegistered: has }, code, roomId, mounted),
+      ),
+    ],
   };
 }

@@ -1,5 +1,9 @@
+import type { ServiceLookup } from '../../../base/services';
+import { SwrCache } from '../../../core/network/swr-cache';
+import { WalletStateSourceToken } from '../../../ui/money';
+
 /** What the refresher needs of the wallet's state holder. */
-export interface RefreshableWallet {
+interface RefreshableWallet {
   ensureLoaded(): Promise<void>;
 }
 
@@ -23,4 +27,18 @@ export class MoneyActionRefresher {
     if (cache) await Promise.all([cache.invalidate('wallet_history'), cache.invalidate('me')]);
     await this.wallet()?.ensureLoaded();
   }
+}
+
+const isRefreshable = (v: unknown): v is RefreshableWallet =>
+  typeof (v as { ensureLoaded?: unknown } | null)?.ensureLoaded === 'function';
+
+/** The refresher over the registered wallet state holder and cache, each looked up when a refresh runs. */
+export function moneyActionRefresherOf(services: ServiceLookup): MoneyActionRefresher {
+  return new MoneyActionRefresher(
+    () => {
+      const wallet = services.isRegistered(WalletStateSourceToken) ? services.get(WalletStateSourceToken) : null;
+      return isRefreshable(wallet) ? wallet : null;
+    },
+    () => (services.isRegistered(SwrCache) ? services.get(SwrCache) : null),
+  );
 }

@@ -10,7 +10,7 @@ export { openRoomWithCoverTransition } from './room-cover-transition';
 /** The seat views, loaded with the room pages (the benchmark loads them so too). */
 export const loadSeatViews = () => import('./seat-views');
 export const loadChatViews = () => import('./chat/room-chat-list');
-export { RoomGamesToken, RtcStandbyToken } from './room-tokens';
+export { RtcStandbyToken } from './room-tokens';
 export type { RtcStandby } from './room-caches';
 export { roomScreenFeature } from './screen-registrations';
 export { liveRoomRoutes, preloadRoomPage, startRoomJoin } from './live-room-routes';

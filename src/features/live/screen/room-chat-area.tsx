@@ -2,8 +2,7 @@ import { useCallback } from 'react';
 import { useBlocSelector } from '../../../base/state';
 import type { UserBrief } from '../../../shared/models';
 import { type RoomCarouselSlide, RoomChatRetryRequested, type RoomCubit, RoomState } from '../room';
-import { useService, useServiceLookup } from '../../../base/services';
-import { RoomGamesToken } from './room-tokens';
+import { useService } from '../../../base/services';
 import { RoomCarouselToken, RoomSlideCarousel, slideLocation } from './menu/room-slide-carousel';
 import './chat/room-chat.css';
 import type { OverlayController } from '../../../ui';
@@ -38,21 +37,19 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
     [cubit, overlay, openers],
   );
   const carousel = useService(RoomCarouselToken, null);
-  const games = useService(RoomGamesToken, null);
-  const services = useServiceLookup();
   const isHost = useBlocSelector(cubit, RoomState.isHost);
   const openSlide = useCallback(
     (slide: RoomCarouselSlide) => {
       if (cubit.isClosed) return;
       if (slide.kind === 'game') {
-        void games?.openGameByCode(overlay, services, slide.target.trim(), String(cubit.roomId), () => !cubit.isClosed);
+        void openers.slots.openGameByCode?.(overlay, slide.target.trim(), String(cubit.roomId), () => !cubit.isClosed);
         return;
       }
       if (!carousel) return;
       const to = slideLocation(slide, cubit.roomId, (t) => carousel.routeOf(t));
       if (to) openers.go?.(to);
     },
-    [cubit, carousel, openers, games, overlay, services],
+    [cubit, carousel, openers, overlay],
   );
   return (
     <div className="vm-room-chat-strip">

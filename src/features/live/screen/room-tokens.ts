@@ -1,6 +1,4 @@
 import { Token } from '../../../base/registry';
-import type { ServiceLookup } from '../../../base/services';
-import type { OverlayController } from '../../../ui';
 import type { RtcStandby } from './room-caches';
 import type { LiveRtcPort } from './live-rtc-port';
 
@@ -36,16 +34,3 @@ interface RoomMessaging {
   sheet(peer: PrivateChatPeer | null): import('react').ReactNode;
 }
 export const RoomMessagingToken = new Token<RoomMessaging>('RoomMessaging');
-
-/** The games feature's ways in from a room: the games sheet and a promotional slide's game. */
-interface RoomGames {
-  showGamesSheet(overlay: OverlayController, services: ServiceLookup, roomId: string): Promise<void>;
-  openGameByCode(
-    overlay: OverlayController,
-    services: ServiceLookup,
-    gameCode: string,
-    roomId: string,
-    mounted: () => boolean,
-  ): Promise<void>;
-}
-export const RoomGamesToken = new Token<RoomGames>('RoomGames');

@@ -21,7 +21,8 @@ import { VoiceFxController } from '../../rtc';
 import { voiceFxAllowed } from '../voice-fx-room';
 import { openVoiceFxSheet } from '../voice-fx-sheet';
 import { useService } from '../../../../base/services';
-import { RoomGamesToken, RoomMessagingToken } from '../room-tokens';
+import { RoomMessagingToken } from '../room-tokens';
+import { RoomScreenSlotsToken } from '../room-slots';
 import { openRoomPrivateChat } from './room-messaging';
 import './room-menu.css';
 
@@ -104,7 +105,10 @@ export async function openRoomMenu(
 ): Promise<void> {
   const state = cubit.state;
   const switches = services.isRegistered(FeatureSwitches) ? services.get(FeatureSwitches) : null;
-  const flags = roomMenuFlagsOf(state, switches, services.isRegistered(RoomGamesToken));
+  const openGames = services.isRegistered(RoomScreenSlotsToken)
+    ? services.get(RoomScreenSlotsToken).openGamesSheet
+    : null;
+  const flags = roomMenuFlagsOf(state, switches, openGames !== null);
   const allMuted = state.room?.muteAll ?? false;
   const kind = await showRoomSheet<RoomMenuTileKind>(
     overlay,
@@ -131,9 +135,7 @@ export async function openRoomMenu(
       await openRoomPrivateChat(overlay, cubit, null, services);
       return;
     case 'games':
-      if (services.isRegistered(RoomGamesToken)) {
-        await services.get(RoomGamesToken).showGamesSheet(overlay, services, String(cubit.state.roomId));
-      }
+      await openGames?.(overlay, String(cubit.state.roomId));
       return;
     case 'share':
       await showShareSheet(
