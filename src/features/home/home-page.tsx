@@ -42,6 +42,7 @@ import { GamesAvailabilityBuilder, GamesPageBackground, HomeGamesStrip } from '.
 import { tryGamesCubit } from '../live/games';
 import { StoryGroupTile, useStoriesStrip } from './home-stories';
 import { StoriesFeedCubit } from './stories-feed';
+import { LiveListFooter } from './live-list-footer';
 import './home.css';
 
 export type HomeTopTab = 'mine' | 'popular' | 'events';
@@ -526,24 +527,7 @@ function PopularTab({
         </div>
       )}
       <div ref={footer} className="vm-home-footer" hidden={gamesOpen}>
-        {state.status === 'loadingMore' ? (
-          <span className="vm-mine-more" data-testid="home-footer-more" aria-hidden="true" />
-        ) : state.status === 'failure' && state.rooms.length > 0 ? (
-          <span className="vm-home-footer__error" data-testid="home-footer-error">
-            <span>{state.error ?? t('live.list.load_failed')}</span>
-            <button
-              type="button"
-              className="vm-home-retry"
-              onClick={() =>
-                bloc.add(state.nextCursor !== null ? new LiveListLoadMoreRequested() : new LiveListRefreshRequested())
-              }
-            >
-              {t('common.retry')}
-            </button>
-          </span>
-        ) : state.nextCursor === null && state.rooms.length > 0 ? (
-          <span data-testid="home-no-more">{t('home.no_more_rooms')}</span>
-        ) : null}
+        <LiveListFooter bloc={bloc} state={state} />
       </div>
     </div>
   );
