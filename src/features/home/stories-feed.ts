@@ -24,7 +24,7 @@ export class StoryGroup {
   }
 }
 
-export class StoriesFeedState {
+class StoriesFeedState {
   constructor(
     readonly groups: readonly StoryGroup[] = [],
     readonly loading = false,

@@ -16,7 +16,7 @@ interface InvalidatingCache {
  * Refreshes the money views after a money action (a game that may have spent coins): drops the cached wallet
  * history and "me", then reloads the balance. A small holder until the wallet feature brings its own.
  */
-export class MoneyActionRefresher {
+class MoneyActionRefresher {
   constructor(
     private readonly wallet: () => RefreshableWallet | null,
     private readonly cache: () => InvalidatingCache | null,
