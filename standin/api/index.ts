@@ -8,6 +8,7 @@ import { register as assets } from './assets';
 import { register as auth } from './auth';
 import { register as banners } from './banners';
 import { register as content } from './content';
+import { register as games } from './games';
 import { register as generatedArt } from './generated-art';
 import { register as authAccount } from './auth-account';
 import { register as authProviders } from './auth-providers';
@@ -25,6 +26,7 @@ import { register as rooms } from './rooms';
 import { register as rtcTokens } from './rtc-tokens';
 import { register as shell } from './shell';
 import { register as social } from './social';
+import { register as storiesFeed } from './stories-feed';
 import { register as vip } from './vip';
 import { register as wallet } from './wallet';
 
@@ -58,4 +60,6 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   rtcTokens,
   content,
   messaging,
+  games,
+  storiesFeed,
 ];

@@ -32,6 +32,7 @@ import {
 } from '../../features/live/rtc';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
 import { pkFeature } from '../../features/live/games';
+import { gamesRoomFeature } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { RtcContext } from '../../rtc/context';
@@ -59,6 +60,7 @@ function liveStageFeatures(): readonly FeatureEntries[] {
     pkFeature(),
     bannersFeature(),
     entryBannersFeature(),
+    gamesRoomFeature(),
   ];
 }
 

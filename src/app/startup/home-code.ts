@@ -33,6 +33,7 @@ import { progressionFeature } from '../../features/progression';
 import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
 import { walletFeature } from '../../features/wallet';
+import { gamesFeature } from '../../features/live/games';
 import { roomFeature } from '../../features/live/room';
 import { activeRoomFeature, RoomMessagingToken } from '../../features/live/screen';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
@@ -60,6 +61,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     vipFeature(),
     momentsFeature(),
     walletFeature(),
+    gamesFeature(),
   ];
 }
 

@@ -37,6 +37,11 @@ import {
 import { MineTabSelection, MineTabState } from './mine-tab-state';
 import { hasOwnRoom, MineTabView, openOwnRoom, useOwnRoomSources } from './mine-tab';
 import { openRoomFromCard, RoomListCard } from './room-cards';
+import { GamesAvailabilityBuilder, GamesPageBackground, HomeGamesStrip } from './home-games';
+import { tryGamesCubit } from '../live/games';
+import { StoryGroupTile, useStoriesStrip } from './home-stories';
+import { StoriesFeedCubit } from './stories-feed';
+import { LiveListFooter } from './live-list-footer';
 import './home.css';
 
 export type HomeTopTab = 'mine' | 'popular' | 'events';
@@ -345,11 +350,12 @@ function HomeBannerSection({ state, shown }: { state: HomeBannerState; shown: bo
   );
 }
 
-/** The stories row's place under the hot sub-tab: the signed-in user's own tile, until the stories feed exists. */
+/** The stories row under the hot sub-tab: the signed-in user's own tile, then the other authors' story groups. */
 function HomeStoriesRow({ avatarUrl }: { avatarUrl: string | null }) {
   const { t } = useTranslation();
+  const { ref, others } = useStoriesStrip();
   return (
-    <div className="vm-home-stories" data-testid="home-stories-row">
+    <div ref={ref} className="vm-home-stories" data-testid="home-stories-row">
       <div className="vm-home-stories__tile" data-testid="home-story-own">
         <span className="vm-home-stories__ring">
           {avatarUrl ? <img src={avatarUrl} alt="" /> : <Icon name="person" size={28} />}
@@ -359,6 +365,9 @@ function HomeStoriesRow({ avatarUrl }: { avatarUrl: string | null }) {
         </span>
         <span className="vm-home-stories__name vm-text-label-small">{t('content.stories.your_story')}</span>
       </div>
+      {others.map((g) => (
+        <StoryGroupTile key={g.authorId} group={g} />
+      ))}
     </div>
   );
 }
@@ -444,7 +453,8 @@ function PopularTab({
     return () => seen.disconnect();
   }, [bloc]);
   return (
-    <div className="vm-home-popular">
+    <div className={gamesOpen ? 'vm-home-popular vm-home-popular--games' : 'vm-home-popular'}>
+      {gamesOpen ? <GamesPageBackground /> : null}
       <div ref={chips} className="vm-home-chips" role="tablist" aria-label={t('home.tab.popular')}>
         {LiveTab.values
           .filter((tab) => LiveTab.isAllowed(tab, gates))
@@ -462,16 +472,16 @@ function PopularTab({
                 }}
               />
             );
-            // No games list exists yet, so the chip shows only while a link opened the panel.
-            return tab === 'pk' && gamesOpen
-              ? [chip, <GamesChip key="games" selected={gamesOpen} onTap={() => onGames(true)} />]
-              : [chip];
+            // The games entry shows while the catalogue holds games or the games view is open.
+            const games = (has: boolean) =>
+              has || gamesOpen ? <GamesChip selected={gamesOpen} onTap={() => onGames(true)} /> : null;
+            return tab === 'pk' ? [chip, <GamesAvailabilityBuilder key="games" builder={games} />] : [chip];
           })}
       </div>
       {state.tab === 'popular' && !gamesOpen ? <HomeStoriesRow avatarUrl={avatarUrl} /> : null}
       <HomeBannerSection state={banners} shown={state.tab === 'popular' && !gamesOpen} />
       {gamesOpen ? (
-        <AppEmptyView title={t('games.title')} icon="play" compact testId="home-games-panel" />
+        <HomeGamesStrip />
       ) : state.status === 'failure' && state.rooms.length === 0 ? (
         <ErrorRetryView
           message={state.error ?? undefined}
@@ -508,24 +518,7 @@ function PopularTab({
         </div>
       )}
       <div ref={footer} className="vm-home-footer" hidden={gamesOpen}>
-        {state.status === 'loadingMore' ? (
-          <span className="vm-mine-more" data-testid="home-footer-more" aria-hidden="true" />
-        ) : state.status === 'failure' && state.rooms.length > 0 ? (
-          <span className="vm-home-footer__error" data-testid="home-footer-error">
-            <span>{state.error ?? t('live.list.load_failed')}</span>
-            <button
-              type="button"
-              className="vm-home-retry"
-              onClick={() =>
-                bloc.add(state.nextCursor !== null ? new LiveListLoadMoreRequested() : new LiveListRefreshRequested())
-              }
-            >
-              {t('common.retry')}
-            </button>
-          </span>
-        ) : state.nextCursor === null && state.rooms.length > 0 ? (
-          <span data-testid="home-no-more">{t('home.no_more_rooms')}</span>
-        ) : null}
+        <LiveListFooter bloc={bloc} state={state} />
       </div>
     </div>
   );
@@ -665,8 +658,10 @@ export function HomePage({ tab }: { tab: string | null }) {
   const onRefresh = async () => {
     if (topNow.current === 'mine') return mine.reload();
     if (topNow.current === 'events') return events.load();
-    // With the games panel the games list would reload; no games list exists yet.
-    if (topNow.current !== 'popular' || gamesNow.current || bloc.isClosed) return;
+    if (topNow.current === 'popular' && gamesNow.current) return tryGamesCubit(lookup)?.load();
+    if (topNow.current !== 'popular' || bloc.isClosed) return;
+    if (bloc.state.tab === 'popular' && lookup.isRegistered(StoriesFeedCubit))
+      void lookup.get(StoriesFeedCubit).load(true);
     await new Promise<void>((resolve) => {
       const done = () => {
         off();

@@ -71,6 +71,10 @@ export const RoomSlots = {
   /** Whether an entering user gets the VIP entry banner (the joined pill then leaves the user to it). */
   vipEntryBannerShows: new SlotPoint<(user: UserBrief, entryTag: string | null) => boolean>('room.vipEntryBannerShows'),
   reportMusicPlaying: new SlotPoint<ReportRoomMusic>('room.reportMusicPlaying'),
+  /** The room's games sheet, for the room id in decimal. */
+  openGamesSheet: new SlotPoint<Action<[OverlayController, string]>>('room.openGamesSheet'),
+  /** A promotional slide's game by its code; `mounted` tells whether the room screen is still there. */
+  openGameByCode: new SlotPoint<Action<[OverlayController, string, string, () => boolean]>>('room.openGameByCode'),
   /** Runs, not awaited, when the controller of a joined room is made (the gift art prefetch). */
   onRoomEnter: new SlotPoint<(roomId: number) => Promise<void>>('room.onRoomEnter'),
 } as const;
@@ -94,6 +98,8 @@ export interface RoomScreenSlots {
   readonly bannerEnabled: (key: string) => boolean;
   readonly vipEntryBannerShows: (user: UserBrief, entryTag: string | null) => boolean;
   readonly reportMusicPlaying: ReportRoomMusic | null;
+  readonly openGamesSheet: Filled<'openGamesSheet'> | null;
+  readonly openGameByCode: Filled<'openGameByCode'> | null;
   readonly onRoomEnter: ((roomId: number) => Promise<void>) | null;
 }
 
@@ -114,6 +120,8 @@ export const noRoomScreenSlots: RoomScreenSlots = {
   bannerEnabled: () => true,
   vipEntryBannerShows: () => false,
   reportMusicPlaying: null,
+  openGamesSheet: null,
+  openGameByCode: null,
   onRoomEnter: null,
 };
 
@@ -141,6 +149,8 @@ export function roomScreenSlots(filled: FilledSlots): RoomScreenSlots {
     bannerEnabled: (key) => banners.every((on) => on(key)),
     vipEntryBannerShows: (user, tag) => vip.some((shows) => shows(user, tag)),
     reportMusicPlaying: filled.first(RoomSlots.reportMusicPlaying),
+    openGamesSheet: filled.first(RoomSlots.openGamesSheet),
+    openGameByCode: filled.first(RoomSlots.openGameByCode),
     onRoomEnter:
       enter.length === 0 ? null : async (roomId) => void (await Promise.all(enter.map((step) => step(roomId)))),
   };
