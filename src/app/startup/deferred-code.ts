@@ -31,8 +31,7 @@ import {
   RtcEngineService,
 } from '../../features/live/rtc';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
-import { pkFeature } from '../../features/live/games';
-import { gamesRoomFeature } from '../../features/live/games';
+import { gamesRoomFeature, pkFeature } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { RtcContext } from '../../rtc/context';
