@@ -84,6 +84,8 @@ for (const locale of ['en-US', 'ar']) {
       await page.getByTestId('seat-user-10002').click();
       const profile = page.getByTestId('user-sheet-profile');
       await expect(profile).toBeDisabled();
+      // The card slides up; tap the entry once it is on screen.
+      await expect(profile).toBeInViewport();
       await profile.click({ force: true });
       await page.waitForTimeout(500);
       await expect(page.getByTestId('room-user-card')).toBeVisible();
