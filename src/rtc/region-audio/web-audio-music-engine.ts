@@ -4,6 +4,36 @@ import type { WebMusicEngine } from './web-music';
 /** Songs bigger than this are not opened: a decoded hour of stereo already takes some 1.3 GB. */
 const maxSongBytes = 64 * 1024 * 1024;
 
+/** The voice's envelope (mean rectified level) below which the music is not lowered, and from which it is fully. */
+const voiceQuietLevel = 0.01;
+const voiceLoudLevel = 0.05;
+/** How fast the ducking follows the voice: the envelope's low-pass corner. */
+const envelopeHz = 6;
+const curvePoints = 1025;
+
+/**
+ * The ducking's transfer curve over the voice's envelope in -1..1: how much to take off the music's gain (0 or
+ * less). Silence takes nothing; a voice at the loud level or above takes the music down to `level`.
+ */
+export function duckCurve(level: number, points = curvePoints): Float32Array<ArrayBuffer> {
+  const depth = 1 - Math.min(1, Math.max(0, level));
+  const curve = new Float32Array(points);
+  for (let i = 0; i < points; i++) {
+    const x = (i / (points - 1)) * 2 - 1;
+    const t = Math.min(1, Math.max(0, (x - voiceQuietLevel) / (voiceLoudLevel - voiceQuietLevel)));
+    // A smooth step, so that a voice near the threshold does not pump the music.
+    curve[i] = -depth * t * t * (3 - 2 * t);
+  }
+  return curve;
+}
+
+/** A full-wave rectifier: the voice's level whatever its sign. */
+function rectifierCurve(points = curvePoints): Float32Array<ArrayBuffer> {
+  const curve = new Float32Array(points);
+  for (let i = 0; i < points; i++) curve[i] = Math.abs((i / (points - 1)) * 2 - 1);
+  return curve;
+}
+
 /**
  * Room music with Web Audio: the decoded song and the microphone capture go through their own gain nodes into one
  * `MediaStreamAudioDestinationNode`, whose track is what the room hears; the song also plays on this device.
@@ -14,6 +44,8 @@ export class WebAudioMusicEngine implements WebMusicEngine {
   private readonly musicGain: GainNode;
   private readonly duckGain: GainNode;
   private readonly micGain: GainNode;
+  /** The voice's envelope shaped into how much to lower the music; it drives the duck gain. */
+  private readonly duckShaper: WaveShaperNode;
   private micSource: MediaStreamAudioSourceNode | null = null;
   private buffer: AudioBuffer | null = null;
   private source: AudioBufferSourceNode | null = null;
@@ -35,6 +67,19 @@ export class WebAudioMusicEngine implements WebMusicEngine {
     // The one who plays hears the song too.
     this.duckGain.connect(this.ctx.destination);
     this.micGain.connect(this.out);
+    // Ducking lowers the music while the voice is present: the microphone's envelope (rectified, low-passed),
+    // shaped by the duck curve, is added to the duck gain's own value of 1.
+    const rectifier = this.ctx.createWaveShaper();
+    rectifier.curve = rectifierCurve();
+    const envelope = this.ctx.createBiquadFilter();
+    envelope.type = 'lowpass';
+    envelope.frequency.value = envelopeHz;
+    this.duckShaper = this.ctx.createWaveShaper();
+    this.duckShaper.curve = duckCurve(1);
+    this.micGain.connect(rectifier);
+    rectifier.connect(envelope);
+    envelope.connect(this.duckShaper);
+    this.duckShaper.connect(this.duckGain.gain);
   }
 
   async load(url: string): Promise<number> {
@@ -124,7 +169,7 @@ export class WebAudioMusicEngine implements WebMusicEngine {
   }
 
   setDuckGain(v: number): void {
-    this.duckGain.gain.value = v;
+    this.duckShaper.curve = duckCurve(v);
   }
 
   onEnded(listener: () => void): void {

@@ -23,7 +23,7 @@ export interface WebMusicEngine {
   setLoop(on: boolean): void;
   setMusicGain(v: number): void;
   setMicGain(v: number): void;
-  /** The music's level while ducking is on (1 when off). */
+  /** The music's level while the voice is present and ducking is on (1 when off: never lowered). */
   setDuckGain(v: number): void;
   /** Called once when the song ended by itself (not while it loops). */
   onEnded(listener: () => void): void;

@@ -4,9 +4,9 @@ import { MusicMicHintCore, MusicMicHintCounter } from './music-mic-hint-model';
 
 function rig(
   files = new MemoryFileStore(),
-  o: { micLive?: boolean | null; localMusic?: boolean; singer?: boolean } = {},
+  o: { micLive?: boolean | null; localMusic?: boolean; singer?: boolean; counter?: MusicMicHintCounter } = {},
 ) {
-  const counter = new MusicMicHintCounter(files);
+  const counter = o.counter ?? new MusicMicHintCounter(files);
   const events: string[] = [];
   let offers = 0;
   let done = 0;
@@ -63,5 +63,22 @@ describe('MusicMicHint', () => {
       1,
       'music_hint_accepted',
     ]);
+  });
+
+  it('the count holds for the whole process: views of one store share it, also when the file cannot be written', async () => {
+    class ReadOnlyStore extends MemoryFileStore {
+      override writeAtomic(): Promise<void> {
+        return Promise.reject(new Error('disk full'));
+      }
+    }
+    const files = new ReadOnlyStore();
+    expect(MusicMicHintCounter.forStore(files)).toBe(MusicMicHintCounter.forStore(files));
+    const counts: number[] = [];
+    for (let visit = 0; visit < 4; visit++) {
+      const r = rig(files, { counter: MusicMicHintCounter.forStore(files) });
+      await r.hint.check();
+      counts.push(r.offers());
+    }
+    expect(counts).toEqual([1, 1, 1, 0]);
   });
 });

@@ -3,12 +3,25 @@ import type { FileStore } from '../../../platform/files/files';
 
 const counterFile = 'music_mic_hint.txt';
 const musicMicHintLimit = 3;
+/** One counter per file store, so the count read or written once holds for the rest of the process. */
+const countersByStore = new WeakMap<FileStore, MusicMicHintCounter>();
 
 /** How many times this installation offered singer mode for music heard in the microphone. */
 export class MusicMicHintCounter {
   private cached: number | null = null;
 
   constructor(private readonly files: FileStore | null) {}
+
+  /** The process's counter over this file store (a fresh one without a store). */
+  static forStore(files: FileStore | null): MusicMicHintCounter {
+    if (!files) return new MusicMicHintCounter(null);
+    let counter = countersByStore.get(files);
+    if (!counter) {
+      counter = new MusicMicHintCounter(files);
+      countersByStore.set(files, counter);
+    }
+    return counter;
+  }
 
   async read(): Promise<number> {
     if (this.cached !== null) return this.cached;

@@ -4,11 +4,41 @@ import { useServiceLookup } from '../../../base/services';
 import { FileStoreToken } from '../../../platform';
 import { RtcContext } from '../../../rtc/context';
 import { CorvaneMusicStatus } from '../../../rtc/signal/enums';
-import { type OverlayController, showInfoToast, useSnackBarHost } from '../../../ui';
+import { type OverlayController, type SnackBarController, showInfoToast, useSnackBarHost } from '../../../ui';
+import { Icon } from '../../../ui/icons';
 import { audioDiagEventsOf, RtcEngineService, roomMusicMixerOf } from '../rtc';
 import { MusicMicHintCore, MusicMicHintCounter } from './music-mic-hint-model';
 
 const hintShowsMs = 10_000;
+
+type SnackBarRequest = Parameters<SnackBarController['show']>[0];
+
+/** The offer's snack bar: its text, the singer-mode action and a close control; it goes by itself after 10 s. */
+export function musicMicHintSnack(
+  host: SnackBarController,
+  t: (key: string) => string,
+  accept: () => void,
+): SnackBarRequest {
+  return {
+    content: (
+      <span className="vm-music-hint">
+        <span className="vm-music-hint__text">{t('live.voice_fx.music_mic_hint')}</span>
+        <button
+          type="button"
+          className="vm-music-hint__close"
+          aria-label={t('common.close')}
+          data-testid="music-mic-hint-close"
+          onClick={() => host.hideCurrent()}
+        >
+          <Icon name="close" size={16} color="currentColor" />
+        </button>
+      </span>
+    ),
+    durationMs: hintShowsMs,
+    action: { label: t('live.voice_fx.music_mic_hint_on'), onPressed: accept },
+    testId: 'music-mic-hint',
+  };
+}
 
 /**
  * Offers singer mode to a user whose microphone carries music from another source; it wraps the room page and
@@ -35,7 +65,7 @@ export function MusicMicHint({
     const files = lookup.isRegistered(FileStoreToken) ? lookup.get(FileStoreToken) : null;
     const engine = () => (lookup.isRegistered(RtcEngineService) ? lookup.get(RtcEngineService) : null);
     const hint: MusicMicHintCore = new MusicMicHintCore({
-      counter: new MusicMicHintCounter(files),
+      counter: MusicMicHintCounter.forStore(files),
       engineRegistered: () => lookup.isRegistered(RtcEngineService),
       micLive: () => live.current.micLive(),
       singerOn: () => engine()?.singerActive.value === true,
@@ -48,12 +78,7 @@ export function MusicMicHint({
       mounted: () => mounted,
       offer: () => {
         const { snack: host, t: tr } = live.current;
-        host?.show({
-          content: tr('live.voice_fx.music_mic_hint'),
-          durationMs: hintShowsMs,
-          action: { label: tr('live.voice_fx.music_mic_hint_on'), onPressed: () => void hint.accept() },
-          testId: 'music-mic-hint',
-        });
+        host?.show(musicMicHintSnack(host, tr, () => void hint.accept()));
       },
       done: () => showInfoToast(overlay, live.current.t('live.voice_fx.music_mic_hint_done')),
     });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { renderKit } from '../../../testing/view-kit-testing';
 import { clockText } from './music-hooks';
+import { musicMicHintSnack } from './music-mic-hint';
 import { openRoomMusic } from './music-sheet';
 import { RoomMusic } from './room-music';
 
@@ -63,5 +64,25 @@ describe('the music views', () => {
     expect(screen.getAllByText('Music stopped: Room music needs a connected room.').length).toBe(2);
     fireEvent.change(screen.getByTestId('music-volume'), { target: { value: '0.555' } });
     expect(screen.getByText('56%')).toBeTruthy();
+  });
+
+  it('the microphone hint carries its action and a close control that hides it, and goes by itself after 10 s', () => {
+    const hidden: string[] = [];
+    const accepted: string[] = [];
+    const host = { show: () => {}, hideCurrent: () => hidden.push('hide') };
+    const bar = musicMicHintSnack(
+      host,
+      (k) => k,
+      () => accepted.push('on'),
+    );
+    renderKit(<div>{bar.content}</div>);
+    fireEvent.click(screen.getByTestId('music-mic-hint-close'));
+    expect([hidden, accepted, bar.durationMs, bar.action?.label, bar.testId]).toEqual([
+      ['hide'],
+      [],
+      10_000,
+      'live.voice_fx.music_mic_hint_on',
+      'music-mic-hint',
+    ]);
   });
 });

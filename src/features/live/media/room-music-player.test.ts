@@ -303,3 +303,24 @@ describe('RoomMusicPlayer starts, skips and errors', () => {
     expect(idle.mixer.calls).toEqual([]);
   });
 });
+
+describe('RoomMusicPlayer releases the songs that leave the playlist', () => {
+  it('a new pick, a stop, an idle mixer and the dispose each free the songs they drop, once each', async () => {
+    const clock = new FakeClock();
+    const mixer = new MemoryMixer();
+    const released: string[] = [];
+    const player = new RoomMusicPlayer({ clock, mixer: () => mixer, releaseSong: (s) => released.push(s.title) });
+    await player.replaceQueue(songs('a', 'b'));
+    await player.replaceQueue([...songs('b'), ...songs('c')]);
+    expect(released).toEqual(['a']);
+    await player.stop();
+    expect(released).toEqual(['a', 'b', 'c']);
+    await player.replaceQueue(songs('d'));
+    mixer.set({ status: CorvaneMusicStatus.idle });
+    await clock.advanceAsync(600);
+    expect(released).toEqual(['a', 'b', 'c', 'd']);
+    await player.replaceQueue(songs('e'));
+    player.dispose();
+    expect(released).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+});

@@ -63,6 +63,13 @@ interface RoomMusicPlayerDeps {
   readonly mixer: MixerLookup;
   /** A number in [0, 1); Math.random by default. */
   readonly random?: () => number;
+  /** Frees what a song that left the playlist held (a picked file's object URL by default). */
+  readonly releaseSong?: (song: DeviceSong) => void;
+}
+
+/** A picked file plays from an object URL, which holds the file until it is revoked. */
+function revokeObjectUrlOf(song: DeviceSong): void {
+  if (song.path.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(song.path);
 }
 
 /**
@@ -100,11 +107,28 @@ export class RoomMusicPlayer {
   private pauseTimer: TimerId | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly random: () => number;
+  private readonly releaseSong: (song: DeviceSong) => void;
   /** Bumped on every notification, for the views' snapshots. */
   version = 0;
 
   constructor(private readonly deps: RoomMusicPlayerDeps) {
     this.random = deps.random ?? Math.random;
+    this.releaseSong = deps.releaseSong ?? revokeObjectUrlOf;
+  }
+
+  /** The playlist becomes these songs; the ones that left it are released. */
+  private setPlaylist(songs: readonly DeviceSong[]): void {
+    const kept = new Set(songs.map((s) => s.path));
+    for (const old of this.playlist) {
+      if (kept.has(old.path)) continue;
+      kept.add(old.path);
+      try {
+        this.releaseSong(old);
+      } catch (e) {
+        log('Live', `music: song not released: ${String(e)}`);
+      }
+    }
+    this.playlist = songs;
   }
 
   listen(listener: () => void): () => void {
@@ -246,7 +270,7 @@ export class RoomMusicPlayer {
     const st = this.music?.state.value.status;
     if (this.disposed || !this.active || this.starting) return;
     if (st === CorvaneMusicStatus.playing || st === CorvaneMusicStatus.paused) return;
-    this.playlist = [];
+    this.setPlaylist([]);
     this.index = -1;
     this.resetState();
     this.notify();
@@ -328,7 +352,7 @@ export class RoomMusicPlayer {
   /** The picked songs replace the playlist and the first one starts; an empty list changes nothing. */
   async replaceQueue(songs: readonly DeviceSong[]): Promise<void> {
     if (songs.length === 0) return;
-    this.playlist = [...songs];
+    this.setPlaylist([...songs]);
     this.played = new Set();
     this.index = 0;
     await this.startCurrent();
@@ -393,7 +417,7 @@ export class RoomMusicPlayer {
       this.cancelIdleTimer();
       const mixer = this.attachToClient();
       if (mixer) await mixer.stop();
-      this.playlist = [];
+      this.setPlaylist([]);
       this.index = -1;
       this.resetState();
     });
@@ -496,6 +520,7 @@ export class RoomMusicPlayer {
     this.cancelIdleTimer();
     this.cancelPauseTimer();
     this.detachMusic();
+    this.setPlaylist([]);
     this.disposed = true;
     this.listeners.clear();
   }
