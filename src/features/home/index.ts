@@ -2,6 +2,8 @@
 
 export { HomeBannerStrip } from './promo-strip';
 export { LiveListBloc } from './live-list-bloc';
+export { StoryGroupTile, useStoriesStrip } from './home-stories';
+export { StoriesFeedCubit } from './stories-feed';
 
 export { homeFeature } from './home-registrations';
 export { homeRoutes, homeTabs, preloadHomePage } from './home-routes';
