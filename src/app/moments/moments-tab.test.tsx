@@ -3,10 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { valueEntry } from '../../base/registry';
 import { ContentLocationsToken, PostActionsCubit, PostsRepository } from '../../features/content/feed';
-import { FeedPage } from '../../features/content/feed/models';
-import { StoriesFeedCubit } from '../../features/home';
-import { PromoCubit } from '../../features/home/home-banners';
-import { StoryGroup } from '../../features/home/stories-feed';
+import { PromoCubit, StoriesFeedCubit, type StoryGroup } from '../../features/home';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { scriptedVideoPlayers } from '../../platform/video-player/memory-video-player';
 import { VideoPlayerFactoryToken } from '../../platform/video-player/video-player';
@@ -28,6 +25,8 @@ const locations = {
   shareLinkHost: 'share.example',
 };
 
+const emptyPage = { items: [], nextCursor: null };
+
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
@@ -38,11 +37,11 @@ describe('MomentsTab', () => {
     let storyLoads = 0;
     const stories = new StoriesFeedCubit(async () => {
       storyLoads += 1;
-      return [new StoryGroup('7', 'Anna', null, true)];
+      return [{ authorId: '7', displayName: 'Anna', avatar: null, hasUnseen: true } as StoryGroup];
     }, clock);
     const posts = {
-      recommended: async () => new FeedPage([], null),
-      feed: async () => new FeedPage([], null),
+      recommended: async () => emptyPage,
+      feed: async () => emptyPage,
       trendingHashtags: async () => [],
     } as unknown as PostsRepository;
     const actions = new PostActionsCubit({
