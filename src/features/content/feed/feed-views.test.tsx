@@ -90,3 +90,40 @@ describe('VideoPlayerCard', () => {
     expect([made[0].disposed, made[0].playing]).toEqual([true, false]);
   });
 });
+
+describe('PostCaption', () => {
+  it('shows "more" only when the text overflows; a tap expands it without opening the post', async () => {
+    const { DoubleTapHeart } = await import('./double-tap-heart');
+    const { PostCaption } = await import('./post-pieces');
+    const { fireEvent } = await import('@testing-library/react');
+    const { blankPageRouter } = await import('../../../testing/router-testing');
+    const { AppRouterProvider } = await import('../../../ui/router/app-router');
+    const tall = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollHeight');
+    for (const overflowing of [false, true]) {
+      Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+        configurable: true,
+        get: () => (overflowing ? 200 : 0),
+      });
+      let opened = 0;
+      const view = renderKit(
+        <AppRouterProvider value={blankPageRouter()}>
+          <DoubleTapHeart onDoubleTap={() => {}} onTap={() => (opened += 1)}>
+            <PostCaption post={Post.fromJson({ id: 'p', body: 'long text' }, 0)} authorPrefix={false} large />
+          </DoubleTapHeart>
+        </AppRouterProvider>,
+        { services: [valueEntry(ContentLocationsToken, locations)] },
+      );
+      if (!overflowing) {
+        expect(screen.queryByTestId('caption-more')).toBeNull();
+      } else {
+        fireEvent.click(screen.getByTestId('caption-more'));
+        await act(async () => view.clock.advance(1000));
+        expect(screen.queryByTestId('caption-more')).toBeNull();
+        expect(opened).toBe(0);
+      }
+      view.unmount();
+    }
+    if (tall) Object.defineProperty(HTMLElement.prototype, 'scrollHeight', tall);
+    else Reflect.deleteProperty(HTMLElement.prototype, 'scrollHeight');
+  });
+});

@@ -359,7 +359,15 @@ export function PostCaption({ post, authorPrefix, large }: { post: Post; authorP
     );
   }
   return (
-    <div ref={box} className="vm-post-caption" onClick={() => setExpanded(true)}>
+    <div
+      ref={box}
+      className="vm-post-caption"
+      onClick={(e) => {
+        // The tap that expands is the caption's own: it does not also reach a post-opening parent.
+        e.stopPropagation();
+        setExpanded(true);
+      }}
+    >
       {body}
       <span className="vm-muted" data-testid="caption-more">
         {t('content.post.more')}

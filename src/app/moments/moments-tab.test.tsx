@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { valueEntry } from '../../base/registry';
+import { ContentLocationsToken, PostActionsCubit, PostsRepository } from '../../features/content/feed';
+import { PromoCubit, StoriesFeedCubit, type StoryGroup } from '../../features/home';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { scriptedVideoPlayers } from '../../platform/video-player/memory-video-player';
+import { VideoPlayerFactoryToken } from '../../platform/video-player/video-player';
+import { blankPageRouter } from '../../testing/router-testing';
+import { renderKit } from '../../testing/view-kit-testing';
+import { AppRouterProvider } from '../../ui/router/app-router';
+import { MomentsTab } from './moments-tab';
+
+const locations = {
+  post: (id: string) => `/post/${id}`,
+  userProfile: (id: string) => `/user/${id}`,
+  hashtag: (tag: string) => `/hashtag/${tag}`,
+  report: () => '/report',
+  search: () => '/search',
+  wallet: '/wallet',
+  reels: '/reels',
+  myMoments: '/moments/user/me',
+  compose: '/compose',
+  shareLinkHost: 'share.example',
+};
+
+const emptyPage = { items: [], nextCursor: null };
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+describe('MomentsTab', () => {
+  it('shows the stories row over the feed, and a feed starting over reloads a stale stories row', async () => {
+    const clock = new FakeClock(1_000_000);
+    let storyLoads = 0;
+    const stories = new StoriesFeedCubit(async () => {
+      storyLoads += 1;
+      return [{ authorId: '7', displayName: 'Anna', avatar: null, hasUnseen: true } as StoryGroup];
+    }, clock);
+    const posts = {
+      recommended: async () => emptyPage,
+      feed: async () => emptyPage,
+      trendingHashtags: async () => [],
+    } as unknown as PostsRepository;
+    const actions = new PostActionsCubit({
+      api: {
+        unlock: () => Promise.reject(new Error('unused')),
+        react: () => Promise.reject(new Error('unused')),
+        removeReaction: () => Promise.reject(new Error('unused')),
+        setBookmark: () => Promise.reject(new Error('unused')),
+      },
+      clock,
+      translate: (k) => k,
+      refreshWallet: async () => {},
+    });
+    const promo = new PromoCubit({ fetch: async () => [] }, clock, (k) => k);
+    renderKit(
+      <AppRouterProvider value={blankPageRouter(['/home'])}>
+        <MomentsTab />
+      </AppRouterProvider>,
+      {
+        clock,
+        services: [
+          valueEntry(StoriesFeedCubit, stories),
+          valueEntry(PostsRepository, posts),
+          valueEntry(PostActionsCubit, actions),
+          valueEntry(PromoCubit, promo),
+          valueEntry(ContentLocationsToken, locations),
+          valueEntry(VideoPlayerFactoryToken, scriptedVideoPlayers().factory),
+        ],
+      },
+    );
+    await act(settle);
+    expect(screen.getByTestId('moments-stories-row').contains(screen.getByTestId('story-card-7'))).toBe(true);
+    const before = storyLoads;
+    await act(async () => clock.advance(31_000));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+      await settle();
+    });
+    expect(storyLoads).toBe(before + 1);
+  });
+});
