@@ -159,7 +159,7 @@ test.describe('ar', () => {
     await page.getByRole('tab').nth(0).tap();
     // A purchase gives the history a row.
     await page.getByTestId('recharge-pack-coins_330').getByTestId('recharge-price').tap();
-    await expect(page.getByTestId('snack-bar-neutral')).toBeVisible();
+    await expect(page.getByTestId('snack-bar-neutral')).toHaveText('تمت إضافة 330 عملة');
     await page.getByTestId('wallet-details').tap();
     const amount = page.getByTestId('wallet-history-row').first().locator('.vm-wallet-history__amount');
     await expect(amount).toHaveText(/^[+-][\d,]+$/);
