@@ -113,3 +113,58 @@ test("the room's recharge sheet buys coins and shows the new balance", async ({ 
   await expect(amount).toHaveText(grouped(before + 330));
   await page.screenshot({ path: 'test-results/wallet-room-recharge.png' });
 });
+
+/** Whether a signed figure reads with its sign first on screen (left of the digits), as figures read everywhere. */
+async function signLeads(l: Locator): Promise<boolean> {
+  return l.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if ((n as Text).length > 0) nodes.push(n as Text);
+    const first = nodes[0];
+    const last = nodes[nodes.length - 1];
+    if (!first || !last) return false;
+    const leftOf = (node: Text, i: number) => {
+      const r = document.createRange();
+      r.setStart(node, i);
+      r.setEnd(node, i + 1);
+      return r.getBoundingClientRect().left;
+    };
+    return leftOf(first, 0) < leftOf(last, last.length - 1);
+  });
+}
+
+test.describe('ar', () => {
+  test.use({ locale: 'ar' });
+
+  test('the wallet page and its history right to left at a phone size', async ({ page }, info) => {
+    await signIn(page, amara);
+    await openWallet(page);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const coins = page.getByTestId('wallet-coin-card').getByTestId('wallet-amount');
+    await expect(coins).toHaveText(/^[\d,]+$/);
+    // Every text of the page is translated: no key and no English word shows (prices and badges are the store's
+    // and the server's own texts).
+    const pack = page.getByTestId('recharge-pack-coins_1200');
+    const badge = (await pack.locator('.vm-recharge__badge').textContent()) ?? '';
+    const text = (await page.getByTestId('wallet-page').innerText()).replace(/\$[\d.,]+/g, '').replace(badge, '');
+    expect(text).not.toMatch(/[a-z]{3,}|wallet\.|recharge\./i);
+    const bonus = pack.locator('.vm-recharge__bonus');
+    await expect(bonus).toHaveText('+200');
+    expect(await signLeads(bonus)).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath('wallet-ar.png') });
+    await page.getByRole('tab').nth(1).tap();
+    await expect(page.getByTestId('wallet-diamond-card')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('wallet-ar-diamonds.png') });
+    await page.getByRole('tab').nth(0).tap();
+    // A purchase gives the history a row.
+    await page.getByTestId('recharge-pack-coins_330').getByTestId('recharge-price').tap();
+    await expect(page.getByTestId('snack-bar-neutral')).toHaveText('تمت إضافة 330 عملة');
+    await page.getByTestId('wallet-details').tap();
+    const amount = page.getByTestId('wallet-history-row').first().locator('.vm-wallet-history__amount');
+    await expect(amount).toHaveText(/^[+-][\d,]+$/);
+    expect(await signLeads(amount)).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath('wallet-history-ar.png') });
+  });
+});

@@ -146,10 +146,12 @@ function WalletHistoryRow({ transaction, label }: { transaction: WalletTransacti
         {transaction.createdAt && <span className="vm-wallet-history__time">{stamp(transaction.createdAt)}</span>}
       </div>
       <div className="vm-wallet-history__trail">
+        {/* Its own direction: right to left would put the sign after the digits. */}
         <span
           className={
             negative ? 'vm-wallet-history__amount vm-wallet-history__amount--out' : 'vm-wallet-history__amount'
           }
+          dir="ltr"
         >
           {signedAmount(transaction.amount)}
         </span>

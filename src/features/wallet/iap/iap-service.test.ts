@@ -239,6 +239,25 @@ describe('IapService', () => {
     expect(r.outcomes.filter((o) => o instanceof RechargeCredited).length).toBe(1);
   });
 
+  it('does not verify again a purchase that the store delivered and that was credited during a queue run', async () => {
+    const files = new MemoryFileStore();
+    const queued = [recordOf({}), recordOf({ store_tx_id: 'tok-2', verification_data: 'tok-2' })];
+    await files.write(pendingFileName, JSON.stringify(queued.map((q) => q.toJson())));
+    const r = rig({ files });
+    r.answers.push('503');
+    r.iap.start();
+    await r.settle();
+    // The run waits 1 s over tok-1; meanwhile the store brings tok-2, which is credited and consumed at once.
+    r.store.deliver([{ ...r.store.purchase('coins_1200', '7'), verificationData: 'tok-2', status: 'restored' }]);
+    await r.settle();
+    expect(r.store.consumed).toEqual(['tok-2']);
+    await r.clock.advanceAsync(1000);
+    await r.clock.advanceAsync(10);
+    expect(r.verifies.filter((v) => v === 'tok-2')).toEqual(['tok-2']);
+    expect((await r.pending.all()).map((p) => p.storeTxId)).toEqual(['tok-1']);
+    expect(r.outcomes.filter((o) => o instanceof RechargeCredited && o.duplicate)).toEqual([]);
+  });
+
   it('after a restart restores once for a credited record it cannot complete, not again within 60 s', async () => {
     const files = new MemoryFileStore();
     await files.write(pendingFileName, JSON.stringify([recordOf({ state: 'credited' }).toJson()]));

@@ -63,6 +63,11 @@ const rejectingCodes: ReadonlySet<string> = new Set([
   'unknown_product',
 ]);
 
+const verifiable: ReadonlySet<PendingPurchaseState> = new Set([
+  PendingPurchaseState.queued,
+  PendingPurchaseState.paymentPending,
+]);
+
 const isTransient = (f: ApiFailure) =>
   f.isNetwork || f.statusCode === null || f.statusCode >= 500 || f.statusCode === 408 || f.statusCode === 429;
 
@@ -274,12 +279,16 @@ export class IapService {
     return (await this.deps.pending.all()).find((r) => r.storeTxId === txId) ?? null;
   }
 
-  private async verify(record: PendingPurchase, purchase: StorePurchase | null): Promise<void> {
-    const txId = record.storeTxId;
+  private async verify(given: PendingPurchase, purchase: StorePurchase | null): Promise<void> {
+    const txId = given.storeTxId;
     if (this.verifyingTx.has(txId)) return;
     this.verifyingTx.add(txId);
     this.adjustVerifying(1);
     try {
+      // A queue run holds records read before its earlier waits: another verification may have credited, removed
+      // or refused this one since, so the file's current record decides.
+      const record = await this.findRecord(txId);
+      if (!record || record.userId !== given.userId || !verifiable.has(record.state)) return;
       try {
         const credit = await this.deps.wallet.whileBusy(() => this.verifyWithRetries(record));
         if (credit.balance) this.deps.wallet.applyBalance(credit.balance);

@@ -133,7 +133,11 @@ function RechargePackTile({ offer, onTap, tier, busy, enabled }: RechargePackTil
           <span className="vm-recharge__base">{formatGroupedNumber(pack.coins)}</span>
           {pack.badge !== null && <span className="vm-recharge__badge">{pack.badge}</span>}
         </div>
-        {pack.bonusCoins > 0 && <span className="vm-recharge__bonus">+{formatGroupedNumber(pack.bonusCoins)}</span>}
+        {pack.bonusCoins > 0 && (
+          <span className="vm-recharge__bonus" dir="ltr">
+            +{formatGroupedNumber(pack.bonusCoins)}
+          </span>
+        )}
       </div>
       <div className="vm-recharge__price-box">
         {enabled || busy ? (
