@@ -73,6 +73,7 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
     ],
     routes: { topLevel: homeRoutes, tabs: homeTabs() },
     resetTargets: [
+      { key: SessionResetKeys.storiesRowCubit, target: (get) => get(StoriesFeedCubit) },
       {
         key: SessionResetKeys.roomListCache,
         target: (get) => ({ resetForSession: () => get(RoomApi).listCache.clear() }),
