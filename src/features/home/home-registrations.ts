@@ -74,6 +74,10 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
     routes: { topLevel: homeRoutes, tabs: homeTabs() },
     resetTargets: [
       {
+        key: SessionResetKeys.storiesRowCubit,
+        target: (get) => ({ resetForSession: () => get(StoriesFeedCubit).resetForSession() }),
+      },
+      {
         key: SessionResetKeys.roomListCache,
         target: (get) => ({ resetForSession: () => get(RoomApi).listCache.clear() }),
       },

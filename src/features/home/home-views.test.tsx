@@ -8,7 +8,7 @@ import type { LiveRoom } from '../live/room';
 import { ImageVariants, parseUserBriefOrEmpty } from '../../shared/models';
 import { bannerSlideHeight, HomeBannerCarousel, OwnRoomButton } from './home-page';
 import { HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
-import { micArtCodeFor, RoomListCard, rocketArtCodes } from './room-cards';
+import { LiveStatusBadge, micArtCodeFor, RoomListCard, rocketArtCodes } from './room-cards';
 import type { RoomCard } from '../live/room';
 
 const router = () => blankPageRouter();
@@ -158,6 +158,18 @@ describe('room card marks', () => {
     const video = screen.getByTestId('room-card-9');
     expect(video.querySelector('[data-testid="home-card-music"], [data-testid="home-card-singing"]')).toBeNull();
     expect(video.querySelector('[aria-label^="Rocket"]')).toBeNull();
+  });
+});
+
+describe('LiveStatusBadge', () => {
+  it('shows the dot and a 13 px white icon labelled by the text, which is not drawn', () => {
+    const { container } = renderKit(<LiveStatusBadge type="audio" label="Live now" />);
+    const badge = container.querySelector('.vm-home-badge--live') as HTMLElement;
+    expect(badge.textContent).toBe('');
+    expect(badge.querySelector('.vm-home-badge__dot')).not.toBeNull();
+    const icon = screen.getByRole('img', { name: 'Live now' });
+    const svg = icon.querySelector('svg') as SVGElement;
+    expect([svg.getAttribute('width'), svg.getAttribute('stroke')]).toEqual(['13', '#fff']);
   });
 });
 

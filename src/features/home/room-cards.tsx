@@ -103,8 +103,10 @@ export function RoomCoverImage({
 export function LiveStatusBadge({ type, label }: { type: LiveRoomType; label: string }) {
   return (
     <span className="vm-home-badge vm-home-badge--live">
-      <RoomGlyph name={typeGlyph[type]} size={11} />
-      {label}
+      <span className="vm-home-badge__dot" aria-hidden="true" />
+      <span role="img" aria-label={label} className="vm-home-badge__icon">
+        <RoomGlyph name={typeGlyph[type]} size={13} color="#fff" />
+      </span>
     </span>
   );
 }

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storiesFeedWorld } from '../../../standin/api/stories-feed';
+import { SessionResetKeys } from '../../core/session/session-reset-targets';
+import { FakeClock } from '../../platform/clock/fake-clock';
 import { ManualAppLifecycle } from '../../platform/lifecycle/manual-app-lifecycle';
 import { type NetRig, startNetRig } from '../../testing/network-test-kit';
-import { fetchStoryGroups, StoriesFeedCubit, StoriesStripState } from './stories-feed';
+import { homeFeature } from './home-registrations';
+import { fetchStoryGroups, StoriesFeedCubit, StoryGroup, StoriesStripState } from './stories-feed';
 
 let rig: NetRig;
 beforeEach(async () => {
@@ -49,6 +52,42 @@ describe('StoriesStripState against the stand-in', () => {
     strip.onVisibilityChanged(0);
     strip.onVisibilityChanged(0.1);
     expect(loads).toEqual([false, false]);
+  });
+});
+
+describe('StoriesFeedCubit at sign-out', () => {
+  const group = (id: string) => new StoryGroup(id, id, null, true);
+  const rigFeed = () => {
+    const pending: ((g: readonly StoryGroup[]) => void)[] = [];
+    const clock = new FakeClock(1_000);
+    const cubit = new StoriesFeedCubit(() => new Promise((r) => pending.push(r)), clock);
+    const entry = homeFeature({}).resetTargets.find((t) => t.key === SessionResetKeys.storiesRowCubit);
+    const reset = () => entry?.target(<T>() => cubit as T).resetForSession();
+    return { pending, clock, cubit, reset };
+  };
+
+  it("drops the previous user's groups, and the next load within 30 s asks again", async () => {
+    const { pending, clock, cubit, reset } = rigFeed();
+    const first = cubit.load();
+    pending[0]([group('a')]);
+    await first;
+    await reset();
+    expect([cubit.state.groups, cubit.state.loaded, cubit.state.loading]).toEqual([[], false, false]);
+    clock.advance(5_000);
+    const again = cubit.load();
+    expect(pending.length).toBe(2);
+    pending[1]([group('b')]);
+    await again;
+    expect(cubit.state.groups.map((g) => g.authorId)).toEqual(['b']);
+  });
+
+  it('a load still running at the reset lands nowhere', async () => {
+    const { pending, cubit, reset } = rigFeed();
+    const stale = cubit.load();
+    await reset();
+    pending[0]([group('old')]);
+    await stale;
+    expect([cubit.state.groups, cubit.state.loaded]).toEqual([[], false]);
   });
 });
 

@@ -41,6 +41,8 @@ const freshMs = 30_000;
  */
 export class StoriesFeedCubit extends Cubit<StoriesFeedState> {
   private lastSuccess: number | null = null;
+  /** Bumped by a session reset, so a load begun for the previous user lands nowhere. */
+  private generation = 0;
 
   constructor(
     private readonly fetchGroups: () => Promise<readonly StoryGroup[]>,
@@ -54,15 +56,25 @@ export class StoriesFeedCubit extends Cubit<StoriesFeedState> {
     if (s.loading) return;
     const last = this.lastSuccess;
     if (!force && s.loaded && last !== null && this.clock.now() - last < freshMs) return;
+    const generation = this.generation;
     this.emit(new StoriesFeedState(s.groups, true, s.loaded, null));
     try {
       const groups = await this.fetchGroups();
+      if (generation !== this.generation || this.isClosed) return;
       this.lastSuccess = this.clock.now();
       this.emit(new StoriesFeedState(groups, false, true, null));
     } catch (e) {
+      if (generation !== this.generation || this.isClosed) return;
       const now = this.state;
       this.emit(new StoriesFeedState(now.groups, false, now.loaded, e instanceof Error ? e.message : String(e)));
     }
+  }
+
+  /** Forgets the signed-out user's groups; the next load asks again whatever the time. */
+  resetForSession(): void {
+    this.generation++;
+    this.lastSuccess = null;
+    if (!this.isClosed) this.emit(new StoriesFeedState());
   }
 }
 
