@@ -16,6 +16,7 @@ import { register as health } from './health';
 import { register as home } from './home';
 import { register as network } from './network';
 import { register as roomLists } from './room-lists';
+import { register as roomCinema } from './room-cinema';
 import { register as roomMembers } from './room-members';
 import { register as roomMusic } from './room-music';
 import { register as roomPk } from './room-pk';
@@ -42,6 +43,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   roomMembers,
   roomPk,
   roomMusic,
+  roomCinema,
   assets,
   generatedArt,
   roomLists,

@@ -33,6 +33,8 @@ export {
 export { type BlockedUser, RoomApi } from './room-api';
 export { RoomCarouselSlide, RoomCarouselSlides, visibleSlides } from './room-carousel-slides';
 export { RoomCubit } from './room-cubit';
+export { CinemaState } from './models/cinema';
+export { RoomLyricsState } from './models/music';
 export { RoomLeaveReporter } from './room-leave-reporter';
 export {
   CoinBagDismissed,
@@ -41,6 +43,8 @@ export {
   ReactionSent,
   RoomAppLifecycleChanged,
   RoomChatRetryRequested,
+  RoomCinemaLinkSet,
+  RoomCinemaPositionReported,
   RoomChatSendRequested,
   RoomCoverPickedEvent,
   RoomCubitEvent,
@@ -48,6 +52,7 @@ export {
   RoomEntryPaid,
   RoomEventArrived,
   RoomLeaveRequested,
+  RoomLyricsChanged,
   RoomOpened,
   RoomPasswordSubmitted,
   RoomPkInviteAccepted,
