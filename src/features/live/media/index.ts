@@ -6,3 +6,5 @@ export { SingingEntrance } from './singing-entrance';
 export { MusicMicHint } from './music-mic-hint';
 export { CaptureGuardLayer, RoomMusicLayer } from './room-music-layer';
 export { openRoomMusic } from './music-sheet';
+export { KaraokeController } from './karaoke-controller';
+export { LyricsRepositories, LyricsRepository } from './lyrics-repository';

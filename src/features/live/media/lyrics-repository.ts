@@ -116,3 +116,13 @@ export function cinemaLyricsOffsetMs(trackS: number, videoS: number): number {
   const gap = videoS - trackS;
   return gap >= 1 && gap <= 15 ? Math.round(gap * 1000) : 0;
 }
+
+/** The lyrics repository of the API client in use: a new client gets a new repository with an empty cache. */
+export class LyricsRepositories {
+  private current: LyricsRepository | null = null;
+
+  for(api: MediaApi): LyricsRepository {
+    if (this.current?.api !== api) this.current = new LyricsRepository(api);
+    return this.current;
+  }
+}
