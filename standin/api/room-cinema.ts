@@ -62,9 +62,15 @@ const lyricsRecords: readonly JsonMap[] = [
 const findLyrics = (id: number) => lyricsRecords.find((r) => r.id === id) ?? null;
 
 function matchLyrics(title: string): JsonMap | null {
-  const t = title.trim().toLowerCase();
+  // A file name stands for a title: "velmora-night-drive" finds "Velmora Night Drive".
+  const key = (s: string) =>
+    s
+      .toLowerCase()
+      .replace(/[-_\s]+/g, ' ')
+      .trim();
+  const t = key(title.slice(0, 200));
   if (t === '') return null;
-  return lyricsRecords.find((r) => String(r.track).toLowerCase() === t) ?? null;
+  return lyricsRecords.find((r) => key(String(r.track)) === t) ?? null;
 }
 
 /** The room cinema (mode, video, host position), the video lists, the embed check, the lyrics lookups and the room's lyrics. */

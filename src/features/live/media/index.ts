@@ -8,3 +8,4 @@ export { CaptureGuardLayer, RoomMusicLayer } from './room-music-layer';
 export { openRoomMusic } from './music-sheet';
 export { KaraokeController } from './karaoke-controller';
 export { LyricsRepositories, LyricsRepository } from './lyrics-repository';
+export { RoomLyricsLayer } from './lyrics-strip';

@@ -72,6 +72,11 @@ export class KaraokeController {
     this.onTrackChanged();
   }
 
+  /** The lyrics calls, for the strip and the panel; none while no API client is registered. */
+  get repository(): LyricsRepository | null {
+    return this.deps.repository;
+  }
+
   private get player(): RoomMusicPlayer {
     return this.deps.player;
   }
