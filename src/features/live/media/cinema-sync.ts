@@ -8,19 +8,11 @@ export function cinemaExpectedPosition(cinema: CinemaState, serverNowMs: number)
   return cinema.hostPos + Math.max(0, elapsedMs) / 1000;
 }
 
-/** The seek script the sync pill runs in the embedded player. */
-export const cinemaSeekScript = (seconds: number): string => `player.seekTo(${seconds}, true)`;
-
-/** The sync pill shows for members other than the one who set the video, once the host has reported. */
-export function cinemaSyncShown(cinema: CinemaState, myUserId: string): boolean {
-  return cinema.videoId !== '' && cinema.hostPosAt !== null && cinema.setBy !== myUserId;
-}
-
 /** Only the member who set the room's video reports its position. */
 export const cinemaReportsPosition = (cinema: CinemaState, myUserId: string): boolean =>
   cinema.enabled && cinema.videoId !== '' && cinema.setBy === myUserId;
 
-export interface CinemaSeatRowsLayout {
+interface CinemaSeatRowsLayout {
   readonly nominal: number;
   readonly height: number;
   readonly perRow: number;
@@ -84,17 +76,4 @@ export function remoteLyricsPositionMs(lyrics: RoomLyricsState, deviceNowMs: num
 export function localLyricsPositionMs(basePosMs: number, baseAtMs: number, nowMs: number, playing: boolean): number {
   if (!playing) return basePosMs;
   return basePosMs + Math.min(1200, Math.max(0, nowMs - baseAtMs));
-}
-
-/** The cinema player's last sample, published for the lyrics strips that follow the video. */
-export interface CinemaPlaybackSample {
-  readonly videoId: string;
-  readonly posMs: number;
-  readonly playing: boolean;
-  readonly at: number;
-}
-
-export function cinemaLyricsPositionMs(sample: CinemaPlaybackSample | null, videoId: string, nowMs: number): number {
-  if (!sample || sample.videoId !== videoId) return 0;
-  return sample.posMs + (sample.playing ? Math.max(0, nowMs - sample.at) : 0);
 }

@@ -18,7 +18,7 @@ export interface MediaApi {
   post(path: string, body?: unknown): Promise<JsonMap>;
 }
 
-export interface CinemaVideoResult {
+interface CinemaVideoResult {
   readonly items: readonly CinemaVideoItem[];
   readonly stale: boolean;
 }
@@ -119,13 +119,13 @@ export class CinemaVideoCatalog {
 }
 
 /** One answer of the site's embed-information endpoint; a thrown error means no answer came. */
-export interface EmbedInfoAnswer {
+interface EmbedInfoAnswer {
   readonly status: number;
   readonly body: unknown;
 }
 
 /** Fetches the embed information of a watch address (its own client, 6 s time-outs). */
-export type EmbedInfoFetch = (watchUrl: string) => Promise<EmbedInfoAnswer>;
+type EmbedInfoFetch = (watchUrl: string) => Promise<EmbedInfoAnswer>;
 
 /** The embed check: a failing check never blocks the user, only 400/404 (not found) and 401/403 (not embeddable). */
 export async function checkCinemaVideo(id: string, fetchInfo: EmbedInfoFetch): Promise<CinemaVideoCheck> {
@@ -147,25 +147,4 @@ export async function checkCinemaVideo(id: string, fetchInfo: EmbedInfoFetch): P
   if (answer.status === 400 || answer.status === 404) return { found: false, embeddable: false, title: '' };
   if (answer.status === 401 || answer.status === 403) return { found: true, embeddable: false, title: '' };
   return { found: true, embeddable: true, title: '' };
-}
-
-const embedTimeoutMs = 6_000;
-
-/** The browser's embed-information fetch over the site's public endpoint (a setting: the stand-in serves one). */
-export function browserEmbedInfoFetch(endpoint: string, clock: Clock): EmbedInfoFetch {
-  return async (watchUrl) => {
-    const url = new URL(endpoint, globalThis.location?.href);
-    url.searchParams.set('url', watchUrl);
-    url.searchParams.set('format', 'json');
-    const abort = new AbortController();
-    const timer = clock.setTimeout(() => abort.abort(), embedTimeoutMs * 2);
-    try {
-      const response = await fetch(url.toString(), { signal: abort.signal });
-      let body: unknown = null;
-      if (response.ok) body = await response.json().catch(() => null);
-      return { status: response.status, body };
-    } finally {
-      clock.clearTimeout(timer);
-    }
-  };
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LiveApiException } from '../../../core/network';
 import { FakeClock } from '../../../platform/clock/fake-clock';
-import { CinemaSearchModel, cinemaSheetShowsTabs } from './cinema-search-model';
 import { cinemaReportsPosition } from './cinema-sync';
 import { CinemaVideoCatalog, checkCinemaVideo, type MediaApi } from './cinema-video-catalog';
 import {
@@ -148,62 +147,7 @@ describe('embed check', () => {
   });
 });
 
-describe('list pages', () => {
-  const flush = async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  };
-
-  it('two submits within 350 ms load once; the same text again does not reload', async () => {
-    const clock = new FakeClock(0);
-    const { api, calls } = fakeApi(() => ({ items: [{ id: ID }] }));
-    const model = new CinemaSearchModel({
-      catalog: new CinemaVideoCatalog(api, clock),
-      clock,
-      mode: 'search',
-      pick: async () => null,
-      onUnavailable: () => {},
-    });
-    expect(model.submitSearch('   ')).toBe(false);
-    model.submitSearch('lo');
-    clock.advance(200);
-    model.submitSearch('Lo fi');
-    clock.advance(349);
-    expect(calls).toHaveLength(0);
-    clock.advance(1);
-    await flush();
-    expect(calls.map((c) => c.query)).toEqual([{ q: 'lo fi' }]);
-    model.submitSearch('lo  fi');
-    clock.advance(350);
-    await flush();
-    expect(calls).toHaveLength(1);
-    expect(model.state.value.items?.map((i) => i.id)).toEqual([ID]);
-  });
-
-  it('unavailable switches the sheet to the link view; quota keeps the tabs without a retry', async () => {
-    const clock = new FakeClock(0);
-    let code = 'youtube_quota';
-    const { api } = fakeApi(() => new LiveApiException(503, 'x', code));
-    const catalog = new CinemaVideoCatalog(api, clock);
-    let unavailable = false;
-    const deps = {
-      catalog,
-      clock,
-      mode: 'top' as const,
-      pick: async () => null,
-      onUnavailable: () => (unavailable = true),
-    };
-    const quota = new CinemaSearchModel(deps);
-    await flush();
-    expect(quota.state.value.failure).toBe('quota');
-    expect(cinemaSheetShowsTabs(catalog, unavailable)).toBe(true);
-    code = 'youtube_unavailable';
-    await new CinemaSearchModel(deps).load();
-    expect(unavailable).toBe(true);
-    expect(cinemaSheetShowsTabs(catalog, false)).toBe(false);
-    clock.advance(600_000);
-    expect(cinemaSheetShowsTabs(catalog, false)).toBe(true);
-  });
-
+describe('position reports', () => {
   it('only the member who set the video reports its position', () => {
     const cinema = { enabled: true, videoId: ID, setBy: '7' } as never;
     expect(cinemaReportsPosition(cinema, '7')).toBe(true);

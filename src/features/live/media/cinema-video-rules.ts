@@ -1,9 +1,25 @@
 import { jsonIntOrNull, jsonStringOrNull, roomJsonMap } from '../../../base/json';
 import { LiveApiException } from '../../../core/network';
-import { RoomState } from '../room';
-import { cinemaHosts, isVideoId, parseUrl, explicitPort, youtubeVideoIdFromUrl } from '../room/models/cinema';
+import { cinemaHosts, isVideoId, youtubeVideoIdFromUrl } from '../room';
 
-export { cinemaHosts, isVideoId, youtubeVideoIdFromUrl };
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    // Text that does not parse is no address.
+    return null;
+  }
+}
+
+/** A port written in the address; URL drops the scheme's default, so 443 on https reads as none. */
+function explicitPort(raw: string, url: URL): number | null {
+  if (url.port !== '') return Number(url.port);
+  const authority = raw.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\//, '').split(/[/?#]/, 1)[0] ?? '';
+  const m = /:(\d{1,5})$/.exec(authority);
+  return m ? Number(m[1]) : null;
+}
+
+export { isVideoId, youtubeVideoIdFromUrl };
 
 /** The host passes the in-app browser's site test: the domain, any sub-domain of it, or the short-link host. */
 function isSiteHost(host: string): boolean {
@@ -29,7 +45,6 @@ export function videoIdOfPageUrl(address: string): string | null {
   return youtubeVideoIdFromUrl(address);
 }
 
-export const cinemaThumbnailUrl = (id: string): string => `https://${cinemaHosts.thumbnail}/vi/${id}/hqdefault.jpg`;
 export const cinemaWatchUrl = (id: string): string => `https://${cinemaHosts.web}/watch?v=${id}`;
 
 /** One video of a list. */
@@ -59,7 +74,7 @@ export const CinemaVideoItem = {
   },
 };
 
-export type YouTubeFailure = 'unavailable' | 'quota' | 'rateLimited' | 'offline' | 'failed';
+type YouTubeFailure = 'unavailable' | 'quota' | 'rateLimited' | 'offline' | 'failed';
 
 export class YouTubeException extends Error {
   override name = 'YouTubeException';
@@ -113,11 +128,6 @@ export function normaliseVideoQuery(text: string): string {
   return points.length > maxQueryCodePoints ? points.slice(0, maxQueryCodePoints).join('').trim() : joined;
 }
 
-/** Whether the viewer may choose the room's video from a list or keep the in-app browser open. */
-export function cinemaControlAllowed(s: RoomState): boolean {
-  return s.room !== null && s.room.type === 'audio' && s.pkMove === null && RoomState.isOwnerOrAdmin(s);
-}
-
 /** The embed check of one id. */
 export interface CinemaVideoCheck {
   readonly found: boolean;
@@ -136,7 +146,7 @@ export function cinemaCheckMessage(check: CinemaVideoCheck | null): string | nul
 export const cinemaPlayEnabled = (check: CinemaVideoCheck | null, busy: boolean): boolean =>
   check !== null && check.found && check.embeddable && !busy;
 
-export type CinemaPlayerIssue = 'none' | 'notEmbeddable' | 'unavailable';
+type CinemaPlayerIssue = 'none' | 'notEmbeddable' | 'unavailable';
 
 /** A player error as the view shows it; errors of the player itself (such as 5) are not shown. */
 export function cinemaPlayerIssueOf(error: number | null): CinemaPlayerIssue {

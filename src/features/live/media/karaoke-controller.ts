@@ -9,9 +9,9 @@ import type { LyricsMatch } from './lyrics-match';
 import type { LyricsRepository, RoomLyricsAnswer } from './lyrics-repository';
 import type { RoomMusicPlayer } from './room-music-player';
 
-export type KaraokeLookup = 'idle' | 'searching' | 'found' | 'none' | 'failed';
+type KaraokeLookup = 'idle' | 'searching' | 'found' | 'none' | 'failed';
 
-export interface KaraokeView {
+interface KaraokeView {
   readonly lookup: KaraokeLookup;
   readonly match: LyricsMatch | null;
 }

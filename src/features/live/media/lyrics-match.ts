@@ -1,6 +1,6 @@
 import { jsonIntLenient, jsonString, roomJsonMap } from '../../../base/json';
 
-export interface LyricsLine {
+interface LyricsLine {
   readonly tMs: number;
   readonly text: string;
 }

@@ -4,7 +4,7 @@ import { RoomLyricsState } from '../room';
 import type { MediaApi } from './cinema-video-catalog';
 import { LyricsMatch } from './lyrics-match';
 
-export type LyricsSource = 'music' | 'cinema';
+type LyricsSource = 'music' | 'cinema';
 
 /** A lyrics answer: the room's lyrics (none when cleared) and the server's time. */
 export interface RoomLyricsAnswer {

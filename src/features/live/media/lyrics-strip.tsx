@@ -34,7 +34,7 @@ export function lyricsStripSize(available: number): { lines: 0 | 1 | 2; content:
   return { lines: 0, content: 0 };
 }
 
-export function KaraokeSweepText({ text, progress }: { text: string; progress: number }) {
+function KaraokeSweepText({ text, progress }: { text: string; progress: number }) {
   const p = Math.min(1, Math.max(0, progress)) * 100;
   const rtl = /[\u0590-\u08ff]/.test(text.slice(0, 200));
   const dir = rtl ? 'to left' : 'to right';
@@ -56,7 +56,7 @@ export function KaraokeSweepText({ text, progress }: { text: string; progress: n
   );
 }
 
-export function LyricsLineView({
+function LyricsLineView({
   match,
   positionMs,
   showNext,
@@ -97,7 +97,7 @@ export function LyricsLineView({
 }
 
 /** The glass strip with the line sung now, following the local player or the server's position. */
-export function LyricsStripView({
+function LyricsStripView({
   lyrics,
   player,
   repository,

@@ -33,7 +33,7 @@ export {
 export { type BlockedUser, RoomApi } from './room-api';
 export { RoomCarouselSlide, RoomCarouselSlides, visibleSlides } from './room-carousel-slides';
 export { RoomCubit } from './room-cubit';
-export { CinemaState } from './models/cinema';
+export { CinemaState, cinemaHosts, isVideoId, youtubeVideoIdFromUrl } from './models/cinema';
 export { RoomLyricsState } from './models/music';
 export { RoomLeaveReporter } from './room-leave-reporter';
 export {
@@ -43,8 +43,6 @@ export {
   ReactionSent,
   RoomAppLifecycleChanged,
   RoomChatRetryRequested,
-  RoomCinemaLinkSet,
-  RoomCinemaPositionReported,
   RoomChatSendRequested,
   RoomCoverPickedEvent,
   RoomCubitEvent,

@@ -1,4 +1,4 @@
-import { layoutCinemaSeatRows } from '../media/cinema-sync';
+import { layoutCinemaSeatRows } from '../media';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import { useServiceLookup } from '../../../base/services';
 import { AnimationSlotGovernor } from '../../../effects/store/lanes';
