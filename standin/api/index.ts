@@ -18,6 +18,7 @@ import { register as home } from './home';
 import { register as messaging } from './messaging';
 import { register as network } from './network';
 import { register as roomLists } from './room-lists';
+import { register as roomCinema } from './room-cinema';
 import { register as roomMembers } from './room-members';
 import { register as roomMusic } from './room-music';
 import { register as roomPk } from './room-pk';
@@ -47,6 +48,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   roomPk,
   roomMusic,
   roomPkArt,
+  roomCinema,
   assets,
   generatedArt,
   roomLists,

@@ -260,7 +260,7 @@ function seatsJson(world: World, room: RoomRec): JsonMap[] {
   return [...room.seats.values()].sort((a, b) => a.index - b.index).map((s) => seatJson(world, s));
 }
 
-function roomJson(world: World, room: RoomRec): JsonMap {
+export function roomJson(world: World, room: RoomRec): JsonMap {
   return {
     room_id: room.id,
     owner: userJson(world, room.owner),
@@ -730,26 +730,13 @@ function routes(app: FastifyInstance, world: World): void {
     return live({});
   });
 
-  for (const path of ['singing-stage', 'super-mic', 'cinema/position']) {
+  for (const path of ['singing-stage', 'super-mic']) {
     app.post(`/rooms/:id/${path}`, async (request: R, reply) => {
-      const c = await enter(request, reply, path === 'cinema/position' ? 'staff' : 'member');
+      const c = await enter(request, reply, 'member');
       if (!c) return reply;
       return live({});
     });
   }
-
-  app.put('/rooms/:id/cinema', async (request: R, reply) => {
-    const c = await enter(request, reply, 'staff');
-    if (!c) return reply;
-    const b = body(request);
-    c.room.cinema = {
-      enabled: b.enabled ?? c.room.cinema.enabled ?? false,
-      video_id: b.video ?? '',
-      title: b.title ?? '',
-      set_by: Number(c.userId),
-    };
-    return live({ cinema: c.room.cinema });
-  });
 
   app.post('/rooms/live', async (request, reply) => {
     const c = await enter(request, reply, 'none');

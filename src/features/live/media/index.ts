@@ -6,3 +6,7 @@ export { SingingEntrance } from './singing-entrance';
 export { MusicMicHint } from './music-mic-hint';
 export { CaptureGuardLayer, RoomMusicLayer } from './room-music-layer';
 export { openRoomMusic } from './music-sheet';
+export { KaraokeController } from './karaoke-controller';
+export { LyricsRepositories } from './lyrics-repository';
+export { RoomLyricsLayer } from './lyrics-strip';
+export { layoutCinemaSeatRows } from './cinema-sync';

@@ -40,6 +40,8 @@ export {
 } from './models/pk-match';
 export { RoomCarouselSlide, RoomCarouselSlides, visibleSlides } from './room-carousel-slides';
 export { RoomCubit } from './room-cubit';
+export { CinemaState, cinemaHosts, isVideoId, youtubeVideoIdFromUrl } from './models/cinema';
+export { RoomLyricsState } from './models/music';
 export { RoomLeaveReporter } from './room-leave-reporter';
 export {
   CoinBagDismissed,
@@ -55,6 +57,7 @@ export {
   RoomEntryPaid,
   RoomEventArrived,
   RoomLeaveRequested,
+  RoomLyricsChanged,
   RoomOpened,
   RoomPasswordSubmitted,
   RoomPkInviteAccepted,

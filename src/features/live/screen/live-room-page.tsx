@@ -31,7 +31,14 @@ import { roomSheets } from './lazy-sheets';
 import type { LiveRtcPort } from './live-rtc-port';
 import { openRoomChatInput, useRoomChatPermission } from './chat/chat-input-sheet';
 import { RoomChatArea } from './room-chat-area';
-import { CaptureGuardLayer, MusicMicHint, RoomMusicLayer, type RoomMusic, SingingEntrance } from '../media';
+import {
+  CaptureGuardLayer,
+  MusicMicHint,
+  RoomLyricsLayer,
+  RoomMusicLayer,
+  type RoomMusic,
+  SingingEntrance,
+} from '../media';
 import { openRoomGift, useRoomOpeners } from './room-openers';
 import { RoomTopBar } from './room-top-bar';
 import { VoiceFxButtonGate } from './voice-fx-room';
@@ -170,6 +177,9 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
               {shape.phase === 'ready' && <RoomLevelUpHost cubit={cubit} />}
               {shape.phase === 'ready' && <SingingEntrance cubit={cubit} busy={props.sharedNotifier ?? null} />}
               {shape.type === 'audio' && props.music && <RoomMusicLayer music={props.music} overlay={props.overlay} />}
+              {shape.type === 'audio' && shape.phase === 'ready' && (
+                <RoomLyricsLayer room={cubit} music={props.music ?? null} />
+              )}
               <RoomCaptureGuard cubit={cubit} type={shape.type} />
               {shape.phase === 'ready' && (
                 <MusicMicHint

@@ -32,7 +32,7 @@ interface RoomControllerDeps {
   /** Reports the rooms' leaves, retrying them after a room has closed. */
   readonly leaves?: RoomLeaveReporter | null;
   /** The music companions of a room that gets a room music player (audio rooms, and rooms of unknown kind). */
-  readonly music?: ((roomId: number) => RoomMusicCompanions | null) | null;
+  readonly music?: ((roomId: number, room: RoomCubit) => RoomMusicCompanions | null) | null;
   /** Closes a messaging feature for the user at once when the chat refuses a line below a level. */
   readonly lockMessaging?: MessagingLock | null;
   /** The gift-art prefetch of the room-enter hook; its failure is only logged. */
@@ -106,7 +106,7 @@ export function createRoomController(args: LiveRoomArgs, deps: RoomControllerDep
   }
   // The card, else the room just gone live, tells the room's kind; an unknown kind may still be an audio room.
   const type = LiveRoomArgs.pageType(args);
-  const music = deps.music && (type === null || type === 'audio') ? deps.music(args.roomId) : null;
+  const music = deps.music && (type === null || type === 'audio') ? deps.music(args.roomId, cubit) : null;
   const controller = new RoomController(args, cubit, rtc, music, {
     leave: (c) => c.add(new RoomLeaveRequested(false)),
     appLifecycle: (c, foreground) => c.add(new RoomAppLifecycleChanged(foreground)),

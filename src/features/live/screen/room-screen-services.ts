@@ -3,7 +3,7 @@ import { TranslateToken } from '../../../shared/util/translate';
 import { CurrentUserHolder } from '../../../core/session/current-user-holder';
 import { AppLifecycleToken, ClockToken } from '../../../platform';
 import type { AppLifecycle } from '../../../platform/lifecycle/lifecycle';
-import { RoomApi, RoomEventSource, RoomLeaveReporter } from '../room';
+import { RoomApi, type RoomCubit, RoomEventSource, RoomLeaveReporter } from '../room';
 import { MessagingPermissionsToken } from '../../messaging';
 import { ActiveRoomHolder } from './active-room-holder';
 import { ActiveRoomManager } from './active-room-manager';
@@ -12,8 +12,8 @@ import { RoomEntryCache } from './room-caches';
 import { createRoomController } from './room-controller-factory';
 import { RoomMusicReporter } from './room-music-reporter';
 import { RtcEngineService, roomMusicMixerOf, VoiceFxController } from '../rtc';
-import { RoomMusic } from '../media';
-import { LiveApiException } from '../../../core/network';
+import { KaraokeController, LyricsRepositories, RoomMusic } from '../media';
+import { ApiClient, LiveApiException } from '../../../core/network';
 import { LiveRtcFactoryToken, RtcStandbyToken } from './room-tokens';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
 import { voiceFxRoomPort } from './voice-fx-room';
@@ -35,9 +35,14 @@ function reportRoomMusic(api: RoomApi): ReportRoomMusic {
 }
 
 /** An audio room's music: the player over the RTC client's mixer, with its report to the server. */
-function roomMusicFactory(get: Get, has: Has, slots: RoomScreenSlots): ((roomId: number) => RoomMusic | null) | null {
+function roomMusicFactory(
+  get: Get,
+  has: Has,
+  slots: RoomScreenSlots,
+): ((roomId: number, room: RoomCubit) => RoomMusic | null) | null {
   if (!has(RtcEngineService)) return null;
-  return (roomId) => {
+  const lyrics = new LyricsRepositories();
+  return (roomId, room) => {
     const engine = get(RtcEngineService);
     const clock = get(ClockToken);
     const report = slots.reportMusicPlaying ?? reportRoomMusic(get(RoomApi));
@@ -46,6 +51,8 @@ function roomMusicFactory(get: Get, has: Has, slots: RoomScreenSlots): ((roomId:
       mixer: () => roomMusicMixerOf(engine),
       reporter: (player) =>
         new RoomMusicReporter({ player, clock, report: (playing, stopMusic) => report(roomId, playing, stopMusic) }),
+      karaoke: (player) =>
+        new KaraokeController({ player, room, clock, repository: has(ApiClient) ? lyrics.for(get(ApiClient)) : null }),
     });
   };
 }

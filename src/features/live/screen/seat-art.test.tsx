@@ -6,6 +6,7 @@ import { LiveRoom, PkMove, RoomState } from '../room';
 import { parseSeats } from '../seats';
 import {
   CinemaSeat,
+  CinemaSeatRows,
   cinemaSeatGeometry,
   defaultCinemaMetrics,
   SingingStageArt,
@@ -123,5 +124,32 @@ describe('seat music and the singing stage', () => {
     expect(screen.getByTestId('singing-stage-art')).toBeTruthy();
     act(() => source.set({ ...s, pkMove: PkMove.fromJson({ pk_id: 1, side: 'a' }) }));
     expect(screen.queryByTestId('singing-stage-art')).toBeNull();
+  });
+});
+
+describe('cinema seat rows', () => {
+  it.each([
+    [9, 376, 2000, 'cinema-seats-6x2', [6, 3]],
+    [12, 390, 60, 'cinema-seats-6x1', [12]],
+  ])('%i seats at %i px wide and %i high sit as %s', (n, width, height, key, perRow) => {
+    const s = state(Array.from({ length: n }, (_, index) => ({ index })));
+    const source = new Source(s);
+    renderKit(
+      <SeatCubitContext.Provider value={source}>
+        <CinemaSeatRows
+          cubit={source as never}
+          onSeatTap={() => {}}
+          activeSpeakers={null}
+          width={width}
+          height={height}
+        />
+      </SeatCubitContext.Provider>,
+    );
+    expect(screen.getByTestId('cinema-seat-rows').dataset.layout).toBe(key);
+    expect(
+      perRow.map(
+        (_, r) => screen.getByTestId(`cinema-row-${r}`).querySelectorAll('[data-testid^="cinema-seat-"]').length,
+      ),
+    ).toEqual(perRow);
   });
 });

@@ -1,3 +1,4 @@
+import { layoutCinemaSeatRows } from '../media';
 import { type StateSource, useBlocSelector } from '../../../base/state';
 import { useServiceLookup } from '../../../base/services';
 import { AnimationSlotGovernor } from '../../../effects/store/lanes';
@@ -259,17 +260,24 @@ export function CinemaSeat({
   );
 }
 
-/** The cinema's seat rows in front of the screen: the host's chair first, then rows of four. */
+/** The seat art's width over its height. */
+const cinemaSeatAspect = 0.9230769230769231;
+
+/** The cinema's seat rows in front of the screen: back rows first and smaller, squeezed sideways when short. */
 export function CinemaSeatRows({
   cubit,
   onSeatTap,
   activeSpeakers,
   metrics = defaultCinemaMetrics,
+  width = 376,
+  height = 320,
 }: {
   cubit: RoomCubit;
   onSeatTap: (seat: Seat) => void;
   activeSpeakers: StateSource<ReadonlySet<string>> | null;
   metrics?: CinemaLayoutMetrics;
+  width?: number;
+  height?: number;
 }) {
   const indexes = useBlocSelector(cubit, (s) =>
     s.seats
@@ -279,24 +287,46 @@ export function CinemaSeatRows({
   );
   if (indexes === '') return null;
   const list = indexes.split(',').map(Number);
+  const layout = layoutCinemaSeatRows(list.length, height, cinemaSeatAspect, width);
   const rows: number[][] = [];
-  for (let i = 0; i < list.length; i += 4) rows.push(list.slice(i, i + 4));
+  for (let i = 0; i < list.length; i += layout.perRow) rows.push(list.slice(i, i + layout.perRow));
   return (
-    <div className="vm-cinema-rows" data-testid="cinema-seat-rows">
-      {rows.map((row) => (
-        <div className="vm-cinema-row" key={row.join('-')}>
-          {row.map((i) => (
-            <CinemaSeat
-              key={`cinema-seat-${i}`}
-              index={i}
-              width={72}
-              metrics={metrics}
-              onTap={onSeatTap}
-              activeSpeakers={activeSpeakers}
-            />
-          ))}
-        </div>
-      ))}
+    <div
+      className="vm-cinema-rows"
+      data-testid="cinema-seat-rows"
+      data-layout={`cinema-seats-${layout.nominal}x${layout.rows}`}
+    >
+      {rows.map((row, r) => {
+        const scale = layout.scales[r] ?? 1;
+        const seat = layout.seatWidth * scale;
+        const front = r === rows.length - 1;
+        return (
+          <div
+            className={layout.squeezed ? 'vm-cinema-row vm-cinema-row--squeezed' : 'vm-cinema-row'}
+            data-testid={`cinema-row-${r}`}
+            key={row.join('-')}
+            style={{
+              height: (seat / cinemaSeatAspect) * (front ? 1 : 0.8),
+              paddingInline: layout.squeezed ? seat * 0.05 + 8 : undefined,
+            }}
+          >
+            {row.map((i) => (
+              <span
+                key={`cinema-seat-${i}`}
+                style={{ width: 0.9 * seat, display: 'inline-flex', justifyContent: 'center' }}
+              >
+                <CinemaSeat
+                  index={i}
+                  width={Math.round(seat)}
+                  metrics={metrics}
+                  onTap={onSeatTap}
+                  activeSpeakers={activeSpeakers}
+                />
+              </span>
+            ))}
+          </div>
+        );
+      })}
     </div>
   );
 }

@@ -1,29 +1,66 @@
 import { jsonBool, jsonIntOrNull, jsonString, parseJsonTime, roomJsonMap } from '../../../../base/json';
 import { isMap, numberOrText } from './json-read';
 
-const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+/** The video site's hosts, by role. */
+export const cinemaHosts = {
+  shortLink: 'youtu.be',
+  domain: 'youtube.com',
+  thumbnail: 'i.ytimg.com',
+  web: 'www.youtube.com',
+  mobile: 'm.youtube.com',
+  signIn: 'accounts.google.com',
+  consent: 'consent.youtube.com',
+} as const;
 
-/** The id of a shared video: an 11-character id, or the one inside a supported link. */
-function youtubeVideoIdFromUrl(text: string): string | null {
-  const t = text.trim();
-  if (VIDEO_ID.test(t)) return t;
-  let url: URL;
+const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+const siteHosts = new Set(['', 'www.', 'm.', 'music.'].map((label) => label + cinemaHosts.domain));
+
+export const isVideoId = (text: string): boolean => VIDEO_ID.test(text);
+
+function parseUrl(text: string): URL | null {
   try {
-    url = new URL(/^[a-z]+:\/\//i.test(t) ? t : `https://${t}`);
+    return new URL(text);
   } catch {
-    // Text that is no link names no video.
+    // Text that does not parse names no address.
     return null;
   }
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.port !== '') return null;
-  const host = url.hostname.replace(/^(www\.|m\.)/, '');
-  let id: string | null = null;
-  if (host === 'youtu.be') id = url.pathname.split('/')[1] ?? null;
-  else if (host === 'youtube.com') {
-    const parts = url.pathname.split('/');
-    if (url.pathname === '/watch') id = url.searchParams.get('v');
-    else if (parts[1] === 'watch' || parts[1] === 'shorts' || parts[1] === 'embed') id = parts[2] ?? null;
+}
+
+/** A port written in the link; URL drops the scheme's default, so 443 on https reads as none. */
+function explicitPort(raw: string, url: URL): number | null {
+  if (url.port !== '') return Number(url.port);
+  const authority = raw.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\//, '').split(/[/?#]/, 1)[0] ?? '';
+  const m = /:(\d{1,5})$/.exec(authority);
+  return m ? Number(m[1]) : null;
+}
+
+function trimSlashes(path: string, leading: boolean): string {
+  let start = 0;
+  let end = path.length;
+  if (leading) while (start < end && path[start] === '/') start++;
+  while (end > start && path[end - 1] === '/') end--;
+  return path.slice(start, end);
+}
+
+/** The id of a shared video: a bare 11-character id, or the one inside a link of the site. */
+export function youtubeVideoIdFromUrl(text: string): string | null {
+  const t = text.trim();
+  if (VIDEO_ID.test(t)) return t;
+  const raw = t.includes('://') ? t : `https://${t}`;
+  const url = parseUrl(raw);
+  if (!url) return null;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username !== '' || url.password !== '' || /^[^/?#]*@/.test(raw.replace(/^[^:]*:\/\//, ''))) return null;
+  const port = explicitPort(raw, url);
+  if (port !== null && port !== 80 && port !== 443) return null;
+  const host = url.hostname.toLowerCase();
+  let candidate: string | null = null;
+  if (host === cinemaHosts.shortLink) candidate = trimSlashes(url.pathname, true);
+  else if (siteHosts.has(host)) {
+    if (url.pathname === '/watch' || url.pathname === '/watch/') candidate = url.searchParams.get('v');
+    else if (url.pathname.startsWith('/shorts/')) candidate = trimSlashes(url.pathname.slice(8), false);
   }
-  return id !== null && VIDEO_ID.test(id) ? id : null;
+  return candidate !== null && VIDEO_ID.test(candidate) ? candidate : null;
 }
 
 export interface CinemaState {

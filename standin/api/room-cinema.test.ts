@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RunningStandins, startStandins } from '../server';
+import { standinTokens } from './network';
+
+let server: RunningStandins;
+beforeAll(async () => {
+  server = await startStandins({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => server.world.reset());
+
+interface Body {
+  readonly data: {
+    readonly cinema: Record<string, unknown>;
+    readonly lyrics: Record<string, unknown>;
+    readonly id: unknown;
+    readonly server_now: unknown;
+  };
+  readonly code?: string;
+}
+
+function as(userId: string) {
+  const token = standinTokens(server.world).issue(userId).access_token;
+  return async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+    });
+    return { status: res.status, body: (await res.json()) as Body };
+  };
+}
+
+// Room 1001 is owned by 10001.
+describe('cinema and lyrics stand-in', () => {
+  it('sets a video by link, refuses a bad link, clears it, and keeps the setter position', async () => {
+    const owner = as('10001');
+    expect((await owner('PUT', '/rooms/1001/cinema', { enabled: true })).body.data.cinema.enabled).toBe(true);
+    const bad = await owner('PUT', '/rooms/1001/cinema', { video: 'https://example.com/x', title: '' });
+    expect([bad.status, bad.body.code]).toEqual([400, 'invalid_youtube_url']);
+    const set = await owner('PUT', '/rooms/1001/cinema', { video: 'https://youtu.be/vlmCinema01', title: '' });
+    expect(set.body.data.cinema).toMatchObject({
+      video_id: 'vlmCinema01',
+      title: 'Velmora Night Drive',
+      set_by: 10001,
+    });
+    expect((await owner('POST', '/rooms/1001/cinema/position', { pos: 12.5, playing: true })).status).toBe(200);
+    const cleared = await owner('PUT', '/rooms/1001/cinema', { video: null });
+    expect(cleared.body.data.cinema).toMatchObject({ enabled: true, video_id: '' });
+  });
+
+  it('matches lyrics by title, answers 404 "lyrics_not_found" otherwise, and refuses another member\'s position', async () => {
+    const owner = as('10001');
+    const found = await owner('GET', '/lyrics/match?title=velmora-night-drive&duration_s=207');
+    expect(found.body.data.id).toBe(4101);
+    const missing = await owner('GET', '/lyrics/match?title=nothing');
+    expect([missing.status, missing.body.code]).toEqual([404, 'lyrics_not_found']);
+    const put = await owner('PUT', '/rooms/1001/lyrics', {
+      source: 'music',
+      lrclib_id: 4101,
+      pos_ms: 0,
+      playing: true,
+    });
+    expect(put.body.data.lyrics).toMatchObject({ lrclib_id: 4101, set_by: 10001 });
+    expect(typeof put.body.data.server_now).toBe('string');
+    const other = await as('10002')('POST', '/rooms/1001/lyrics/position', { pos_ms: 10, playing: true });
+    expect(other.status).toBe(409);
+    const mine = await owner('POST', '/rooms/1001/lyrics/position', { pos_ms: 5000, playing: false });
+    expect(mine.body.data.lyrics).toMatchObject({ pos_ms: 5000, playing: false });
+  });
+});

@@ -1,0 +1,233 @@
+import type { FastifyRequest } from 'fastify';
+import { fail, type JsonMap } from '../envelope';
+import type { RegisterRoutes } from '../types';
+import { enterRoomRoute, publish, roomJson, roomsControl } from './rooms';
+
+const live = <T>(data: T) => ({ error: null, data });
+const bodyOf = (request: FastifyRequest): JsonMap => {
+  const b = request.body;
+  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as JsonMap) : {};
+};
+
+const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+/** The id in a link the app sends: a bare id, "v=", a short link or a shorts path. */
+function videoIdOf(text: string): string | null {
+  const t = text.trim();
+  if (VIDEO_ID.test(t)) return t;
+  const m = /(?:[?&]v=|youtu\.be\/|\/shorts\/)([A-Za-z0-9_-]{11})(?![A-Za-z0-9_-])/.exec(t.slice(0, 2048));
+  return m?.[1] ?? null;
+}
+
+interface StandinVideo {
+  id: string;
+  title: string;
+  channel: string;
+  thumb: string;
+  duration_s: number;
+  embeddable: boolean;
+}
+
+/** The catalogue: three playable videos and one that may not be embedded (filtered out of the lists). */
+const videos: readonly StandinVideo[] = [
+  { id: 'vlmCinema01', title: 'Velmora Night Drive', channel: 'Velmora', thumb: '', duration_s: 215, embeddable: true },
+  { id: 'vlmCinema02', title: 'Ocean Tones', channel: 'Velmora', thumb: '', duration_s: 95, embeddable: true },
+  { id: 'vlmCinema03', title: 'City Lights Live', channel: 'Stage', thumb: '', duration_s: 3729, embeddable: true },
+  { id: 'vlmNoEmbed1', title: 'Private Cut', channel: 'Stage', thumb: '', duration_s: 60, embeddable: false },
+];
+
+/** Lyrics records: one synced song matched by title (207.5 s, so a 215 s video offsets it 7.5 s), one plain. */
+const lyricsRecords: readonly JsonMap[] = [
+  {
+    id: 4101,
+    track: 'Velmora Night Drive',
+    artist: 'Velmora',
+    duration_s: 207.5,
+    instrumental: false,
+    synced: true,
+    lines: Array.from({ length: 40 }, (_, i) => ({ t_ms: i * 5000, text: `Night drive line ${i + 1}` })),
+    plain: '',
+  },
+  {
+    id: 4102,
+    track: 'Ocean Tones',
+    artist: 'Velmora',
+    duration_s: 95,
+    instrumental: false,
+    synced: false,
+    lines: [],
+    plain: 'Waves in\nWaves out',
+  },
+];
+
+const findLyrics = (id: number) => lyricsRecords.find((r) => r.id === id) ?? null;
+
+function matchLyrics(title: string): JsonMap | null {
+  // A file name stands for a title: "velmora-night-drive" finds "Velmora Night Drive".
+  const key = (s: string) =>
+    s
+      .toLowerCase()
+      .replace(/[-_\s]+/g, ' ')
+      .trim();
+  const t = key(title.slice(0, 200));
+  if (t === '') return null;
+  return lyricsRecords.find((r) => key(String(r.track)) === t) ?? null;
+}
+
+/** The room cinema (mode, video, host position), the video lists, the embed check, the lyrics lookups and the room's lyrics. */
+export const register: RegisterRoutes = (app, world) => {
+  type R = FastifyRequest<{ Params: { id: string } }>;
+  const roomLyrics = new Map<number, JsonMap>();
+  const now = () => new Date().toISOString();
+
+  app.put('/rooms/:id/cinema', async (request: R, reply) => {
+    const c = await enterRoomRoute(world, request, reply, 'staff');
+    if (!c) return reply;
+    const b = bodyOf(request);
+    const cinema = { ...(c.room.cinema as JsonMap) };
+    if (typeof b.enabled === 'boolean') {
+      cinema.enabled = b.enabled;
+      if (!b.enabled) Object.assign(cinema, { video_id: '', title: '', host_pos: 0, host_pos_at: null });
+    }
+    if (Object.hasOwn(b, 'video')) {
+      if (b.video === null) Object.assign(cinema, { video_id: '', title: '', host_pos: 0, host_pos_at: null });
+      else {
+        const id = videoIdOf(String(b.video));
+        if (!id) return fail(reply, 400, 'invalid_youtube_url', 'Not a video link');
+        const known = videos.find((v) => v.id === id);
+        Object.assign(cinema, {
+          video_id: id,
+          title: typeof b.title === 'string' && b.title !== '' ? b.title : (known?.title ?? ''),
+          set_by: Number(c.userId),
+          set_at: now(),
+          host_pos: 0,
+          host_pos_at: null,
+          host_playing: false,
+        });
+      }
+    }
+    c.room.cinema = cinema;
+    publish(world, c.room, 'room.meta', roomJson(world, c.room));
+    return live({ cinema });
+  });
+
+  app.post('/rooms/:id/cinema/position', async (request: R, reply) => {
+    const c = await enterRoomRoute(world, request, reply, 'staff');
+    if (!c) return reply;
+    const b = bodyOf(request);
+    const cinema = c.room.cinema as JsonMap;
+    // Without a video there is nothing to keep in step.
+    if (!cinema.video_id) return live({});
+    const pos = Math.max(0, Number(b.pos) || 0);
+    const playing = b.playing === true;
+    const at = now();
+    Object.assign(cinema, { host_pos: pos, host_pos_at: at, host_playing: playing });
+    publish(world, c.room, 'room.cinema_pos', { video_id: cinema.video_id, pos, at, playing });
+    return live({});
+  });
+
+  const listPage = (items: readonly StandinVideo[], stale: boolean) => live({ items, stale });
+
+  app.get('/youtube/top', async (request, reply) => {
+    const c = await enterRoomRoute(world, request, reply, 'none');
+    if (!c) return reply;
+    const q = (request.query ?? {}) as Record<string, string | undefined>;
+    return listPage(videos, q.stale === '1');
+  });
+
+  app.get('/youtube/search', async (request, reply) => {
+    const c = await enterRoomRoute(world, request, reply, 'none');
+    if (!c) return reply;
+    const q = String(((request.query ?? {}) as Record<string, unknown>).q ?? '').toLowerCase();
+    return listPage(
+      videos.filter((v) => v.title.toLowerCase().includes(q)),
+      false,
+    );
+  });
+
+  app.get('/youtube/videos/:vid', async (request: FastifyRequest<{ Params: { vid: string } }>, reply) => {
+    const c = await enterRoomRoute(world, request, reply, 'none');
+    if (!c) return reply;
+    const v = videos.find((x) => x.id === request.params.vid);
+    return v ? live(v) : fail(reply, 404, 'not_found', 'No such video');
+  });
+
+  // The video site's public embed information: 200 with a title, 404 unknown, 403 not embeddable, "slow" waits 8 s.
+  app.get(`${roomsControl}/oembed`, async (request, reply) => {
+    const q = (request.query ?? {}) as Record<string, string | undefined>;
+    const id = videoIdOf(q.url ?? '') ?? '';
+    if (id.startsWith('vlmSlow')) await new Promise((r) => setTimeout(r, 8_000));
+    const v = videos.find((x) => x.id === id);
+    if (!v && !id.startsWith('vlmSlow')) return reply.code(404).send('Not Found');
+    if (v && !v.embeddable) return reply.code(403).send('Forbidden');
+    return { title: v?.title ?? 'Slow video', author_name: v?.channel ?? '' };
+  });
+
+  const lyricsAnswer = (roomId: number) => ({ lyrics: roomLyrics.get(roomId) ?? null, server_now: now() });
+
+  app.put('/rooms/:id/lyrics', async (request: R, reply) => {
+    const c = await enterRoomRoute(world, request, reply, 'member');
+    if (!c) return reply;
+    const b = bodyOf(request);
+    const lrclibId = Number(b.lrclib_id) || 0;
+    const source = b.source === 'cinema' ? 'cinema' : 'music';
+    if (lrclibId < 1) roomLyrics.delete(c.room.id);
+    else {
+      const cinema = c.room.cinema as JsonMap;
+      roomLyrics.set(c.room.id, {
+        active: true,
+        source,
+        lrclib_id: lrclibId,
+        offset_ms: Number(b.offset_ms) || 0,
+        set_by: Number(c.userId),
+        video_id: source === 'cinema' ? String(cinema.video_id ?? '') : '',
+        title: typeof b.title === 'string' ? b.title : '',
+        artist: typeof b.artist === 'string' ? b.artist : '',
+        pos_ms: Number(b.pos_ms) || 0,
+        at: now(),
+        playing: b.playing === true,
+      });
+    }
+    const answer = lyricsAnswer(c.room.id);
+    publish(world, c.room, 'room.lyrics', { ...(answer.lyrics ?? { active: false }), server_now: answer.server_now });
+    return live(answer);
+  });
+
+  app.post('/rooms/:id/lyrics/position', async (request: R, reply) => {
+    const c = await enterRoomRoute(world, request, reply, 'member');
+    if (!c) return reply;
+    const current = roomLyrics.get(c.room.id);
+    if (!current) return fail(reply, 409, 'lyrics_changed', 'No lyrics to follow');
+    if (Number(current.set_by) !== Number(c.userId)) return fail(reply, 409, 'lyrics_changed', 'Not your lyrics');
+    const b = bodyOf(request);
+    Object.assign(current, { pos_ms: Math.max(0, Number(b.pos_ms) || 0), playing: b.playing === true, at: now() });
+    const answer = lyricsAnswer(c.room.id);
+    publish(world, c.room, 'room.lyrics', { ...current, server_now: answer.server_now });
+    return live(answer);
+  });
+
+  app.get('/lyrics/match', async (request, reply) => {
+    const c = await enterRoomRoute(world, request, reply, 'none');
+    if (!c) return reply;
+    const q = (request.query ?? {}) as Record<string, string | undefined>;
+    const found = matchLyrics(q.title ?? '');
+    return found ? live(found) : fail(reply, 404, 'lyrics_not_found', 'No lyrics');
+  });
+
+  app.get('/lyrics/search', async (request, reply) => {
+    const c = await enterRoomRoute(world, request, reply, 'none');
+    if (!c) return reply;
+    const q = String(((request.query ?? {}) as Record<string, unknown>).q ?? '').toLowerCase();
+    // Results come without their lines, as a catalogue search does: a pick fetches the record by id.
+    const items = lyricsRecords
+      .filter((r) => `${r.track} ${r.artist}`.toLowerCase().includes(q))
+      .map((r) => ({ ...r, lines: [], plain: '' }));
+    return live({ items });
+  });
+
+  app.get('/lyrics/:lid', async (request: FastifyRequest<{ Params: { lid: string } }>, reply) => {
+    const c = await enterRoomRoute(world, request, reply, 'none');
+    if (!c) return reply;
+    const found = findLyrics(Number(request.params.lid));
+    return found ? live(found) : fail(reply, 404, 'not_found', 'No such lyrics');
+  });
+};
