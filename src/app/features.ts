@@ -1,5 +1,6 @@
 import type { Registration } from '../base/registry';
 import { authFeature, loadAuthSessionRegistrations } from '../features/auth';
+import { publishingRoutes } from '../features/content/post/publishing-routes';
 import { homeRoutes, homeTabs } from '../features/home';
 import { liveRoomRoutes } from '../features/live/screen';
 import { socialFeature } from '../features/social';
@@ -35,5 +36,6 @@ export function deferredFeatureRoutes(): readonly FeatureEntries['routes'][] {
     { topLevel: homeRoutes, tabs: homeTabs() },
     socialFeature().routes,
     { topLevel: walletRoutes },
+    { topLevel: publishingRoutes },
   ];
 }

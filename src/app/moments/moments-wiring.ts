@@ -1,6 +1,6 @@
 import type { Registration } from '../../base/registry';
 import { contentFeedFeature, contentFeedSupport } from '../../features/content/feed';
-import { publishingRegistrations, publishingRoutes, publishingSupport } from '../../features/content/post';
+import { publishingRegistrations, publishingSupport } from '../../features/content/post';
 import { WalletCubit } from '../../features/wallet';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { hashtagLocation, postLocation, userProfileLocation } from '../links/route-locations';
@@ -16,7 +16,6 @@ export function momentsFeature(): FeatureEntries {
   return {
     ...feed,
     registrations: [...feed.registrations, ...publishingRegistrations()],
-    routes: { ...feed.routes, ...publishingRoutes },
   };
 }
 

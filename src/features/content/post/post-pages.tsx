@@ -115,7 +115,8 @@ export function MomentsListPage({ userId }: { userId: number | null }) {
   const locations = useService(ContentLocationsToken);
   const holder = useService(CurrentUserHolder, null);
   const myId = holder?.user?.id ?? null;
-  const [uid] = useState(() => (userId !== null ? String(userId) : (myId ?? '0')));
+  // The signed-in user may arrive after the first frame of a page opened by link.
+  const uid = userId !== null ? String(userId) : (myId ?? '0');
   const mine = myId !== null && uid === myId;
   const [index, setIndex] = useState(0);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -154,6 +155,7 @@ export function MomentsListPage({ userId }: { userId: number | null }) {
             />
             <div className="vm-moments-list" hidden={index !== 0}>
               <PostFeedList
+                key={uid}
                 loader={(cursor) => posts.userPosts(uid, cursor, 'post')}
                 active={index === 0}
                 showFollow={false}
