@@ -1,6 +1,6 @@
 import type { Registration } from '../base/registry';
 import { authFeature, loadAuthSessionRegistrations } from '../features/auth';
-import { publishingRoutes } from '../features/content/post/publishing-routes';
+import { publishingRoutes } from '../features/content/post';
 import { homeRoutes, homeTabs } from '../features/home';
 import { liveRoomRoutes } from '../features/live/screen';
 import { socialFeature } from '../features/social';

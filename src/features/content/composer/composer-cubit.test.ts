@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network/errors';
-import { Post } from '../feed/models';
-import { MediaLimits } from '../media/media-limits';
-import { PickedVideo, type VideoEditSpec } from '../media/picked-video';
-import type { VideoStageProgress } from '../media/video-upload-service';
+import { Post } from '../feed';
+import { MediaLimits } from '../media';
+import { PickedVideo, type VideoEditSpec } from '../media';
+import type { VideoStageProgress } from '../media';
 import { ComposerCubit, type ComposerDeps } from './composer-cubit';
 import type { CreatePostRequest } from './composer-request';
 import { extractHashtags } from './composer-request';

@@ -1,17 +1,17 @@
 import { Cubit } from '../../../base/state';
 import type { UploadFile } from '../../../core/network/upload-form';
 import type { Translate } from '../../../shared/util/translate';
-import type { Post, PostVisibility } from '../feed/models';
-import { MediaLimits } from '../media/media-limits';
-import { type PickedVideo, VideoEditSpec } from '../media/picked-video';
-import type { VideoStageProgress } from '../media/video-upload-service';
+import type { Post, PostVisibility } from '../feed';
+import { MediaLimits } from '../media';
+import { type PickedVideo, VideoEditSpec } from '../media';
+import type { VideoStageProgress } from '../media';
 import { CreatePostRequest, composerErrorText, extractHashtags } from './composer-request';
 
-export type ComposerStatus = 'editing' | 'uploading' | 'posting' | 'done' | 'failed';
+type ComposerStatus = 'editing' | 'uploading' | 'posting' | 'done' | 'failed';
 
 export const maxComposerImages = 9;
 export const maxBodyLength = 2000;
-export const maxPriceCoins = 100_000;
+const maxPriceCoins = 100_000;
 
 type ComposerFields = {
   images?: readonly UploadFile[];

@@ -10,8 +10,8 @@ import { useOverlay } from '../../../ui/overlay';
 import { AppScaffold } from '../../../ui/page';
 import { useAppRouter } from '../../../ui/router/app-router';
 import { showErrorToast, showToast, showWarningToast } from '../../../ui/toasts';
-import type { PostVisibility, TrendingHashtag } from '../feed/models';
-import { PostsRepository } from '../feed/repositories';
+import type { PostVisibility, TrendingHashtag } from '../feed';
+import { PostsRepository } from '../feed';
 import { ComposerCubit, type ComposerState, maxBodyLength, maxComposerImages } from './composer-cubit';
 import './composer.css';
 

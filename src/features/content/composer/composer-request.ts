@@ -2,8 +2,8 @@ import type { JsonMap } from '../../../base/json';
 import { errorCodeOf, errorMessageOf } from '../../../core/network/errors';
 import { ModerationError } from '../../../core/session/moderation-error';
 import type { Translate } from '../../../shared/util/translate';
-import type { PostVisibility } from '../feed/models';
-import type { PickedVideo } from '../media/picked-video';
+import type { PostVisibility } from '../feed';
+import type { PickedVideo } from '../media';
 
 /** The body of the create call for a moment or a reel. */
 export class CreatePostRequest {

@@ -4,16 +4,16 @@ import { MediaUploadClient } from '../../../core/network/uploads';
 import { ClockToken } from '../../../platform';
 import { ImageEncoderToken } from '../../../platform/media-picker/media-picker';
 import { ImageCompressor, uploadStampOf } from '../../../ui/photo/image-compressor';
-import { PostsRepository } from '../feed/repositories';
-import { BrowserVideoReencoder, browserVideoFacility, VideoReencoderToken } from '../media/browser-video';
-import { type ContentMediaDeps, makePoster, uploadImage } from '../media/content-media-uploads';
-import { MediaLimits } from '../media/media-limits';
-import { ResumableVideoUploader } from '../media/resumable-video-uploader';
-import { VideoUploadService } from '../media/video-upload-service';
+import { PostsRepository } from '../feed';
+import { BrowserVideoReencoder, browserVideoFacility, VideoReencoderToken } from '../media';
+import { type ContentMediaDeps, makePoster, uploadImage } from '../media';
+import { MediaLimits } from '../media';
+import { ResumableVideoUploader } from '../media';
+import { VideoUploadService } from '../media';
 import { ComposerCubit } from './composer-cubit';
 
 /** The upload client with the picture re-encoder and the browser's video reading. */
-export function contentMediaDeps(get: Lookup): ContentMediaDeps {
+function contentMediaDeps(get: Lookup): ContentMediaDeps {
   const clock = get(ClockToken);
   const compressor = new ImageCompressor(() => get(ImageEncoderToken), uploadStampOf(clock));
   return {

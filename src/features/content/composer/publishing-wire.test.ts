@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { MediaUploadClient } from '../../../core/network/uploads';
 import { type NetRig, USER_ID, withSignedInNetRig } from '../../../testing/network-test-kit';
 import { contentWorld } from '../../../../standin/api/content';
-import { PostsRepository, StoryFeedRepository } from '../feed/repositories';
-import { uploadVideoPresigned } from '../media/content-media-uploads';
-import { ResumableVideoUploader } from '../media/resumable-video-uploader';
-import { CommentsController } from '../post/comments-controller';
+import { PostsRepository, StoryFeedRepository } from '../feed';
+import { uploadVideoPresigned } from '../media';
+import { ResumableVideoUploader } from '../media';
+import { CommentsController } from '../post';
 
 let rig: NetRig;
 withSignedInNetRig((r) => {

@@ -55,7 +55,7 @@ export class VideoUploadSession {
   }
 }
 
-export type UploadProgress = (sent: number, total: number) => void;
+type UploadProgress = (sent: number, total: number) => void;
 
 /** Status 500 and above, 408 and 429, or no answer without a cancel. */
 function isRetriable(e: unknown): boolean {

@@ -14,7 +14,7 @@ export interface VideoProbe {
 }
 
 /** The platform's media facts of a video, before the rotation is applied. */
-export interface VideoMediaInfo {
+interface VideoMediaInfo {
   readonly durationMs: number | null;
   readonly width: number | null;
   readonly height: number | null;
@@ -64,7 +64,7 @@ function resumableContentType(path: string): string {
 }
 
 /** Makes and uploads the poster at a position; null when none could be made. */
-export type PosterMaker = (file: UploadFile, positionMs: number) => Promise<string | null>;
+type PosterMaker = (file: UploadFile, positionMs: number) => Promise<string | null>;
 
 /** A post or reel video: prepared (re-encoded when heavy), checked against the limits, uploaded, given a poster. */
 export class VideoUploadService {

@@ -17,7 +17,7 @@ export interface CommentPermissions {
   lockFeature(feature: string, requiredLevel: number): void;
 }
 
-export type CommentBarMode = 'hidden' | 'locked' | 'open';
+type CommentBarMode = 'hidden' | 'locked' | 'open';
 
 /** Hidden when commenting is off, locked below its level, else open. */
 export function commentBarMode(p: FeatureGate): CommentBarMode {
@@ -26,7 +26,7 @@ export function commentBarMode(p: FeatureGate): CommentBarMode {
   return p.allowed ? 'open' : 'hidden';
 }
 
-export type CommentSendOutcome =
+type CommentSendOutcome =
   | { readonly kind: 'ignored' }
   | { readonly kind: 'tooLong'; readonly warning: string }
   | { readonly kind: 'sent' }

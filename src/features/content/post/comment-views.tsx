@@ -8,7 +8,7 @@ import { formatCompactCount } from '../../../shared/format/compact-count';
 import { MessagingPermissionsToken } from '../../messaging';
 import { useOverlay } from '../../../ui/overlay';
 import { showErrorToast, showWarningToast } from '../../../ui/toasts';
-import type { Comment, Post } from '../feed/models';
+import type { Comment, Post } from '../feed';
 import { commentBarMode, maxCommentLength, sendComment } from './comment-send';
 import type { CommentsController } from './comments-controller';
 

@@ -1,8 +1,8 @@
 import { errorCodeOf, errorMessageOf } from '../../../core/network/errors';
 import type { Translate } from '../../../shared/util/translate';
-import { FeedListBloc } from '../feed/feed-list-bloc';
-import type { Comment, FeedPage, Post } from '../feed/models';
-import { PostCommentCountChanged } from '../feed/post-actions-cubit';
+import { FeedListBloc } from '../feed';
+import type { Comment, FeedPage, Post } from '../feed';
+import { PostCommentCountChanged } from '../feed';
 
 /** What the controller asks of `PostsRepository`. */
 export interface CommentsApi {
@@ -14,11 +14,11 @@ export interface CommentsApi {
 }
 
 /** The app-wide post actions, told of comment count changes. */
-export interface CommentCountSink {
+interface CommentCountSink {
   add(event: PostCommentCountChanged): void;
 }
 
-export type CommentListRow =
+type CommentListRow =
   | { readonly kind: 'comment'; readonly key: string; readonly comment: Comment }
   | { readonly kind: 'reply'; readonly key: string; readonly comment: Comment }
   | { readonly kind: 'more'; readonly key: string; readonly parent: Comment; readonly hidden: number };

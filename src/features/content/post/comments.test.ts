@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network/errors';
-import { Comment, FeedPage, Post } from '../feed/models';
-import type { PostCommentCountChanged } from '../feed/post-actions-cubit';
+import { Comment, FeedPage, Post } from '../feed';
+import type { PostCommentCountChanged } from '../feed';
 import { type CommentPermissions, commentBarMode, sendComment } from './comment-send';
 import { type CommentsApi, CommentsController, commentErrorText } from './comments-controller';
 

@@ -1,5 +1,11 @@
-// Publishing: the post page with its comments, the hashtag and user lists, the composer and the media uploads.
+// The post page with its comments, the hashtag and user post lists, and the publishing routes.
 /** @public */
-export { publishingRegistrations, publishingSupport } from '../composer/publishing-registrations';
+export { publishingRegistrations, publishingSupport } from '../composer';
+/** @public */
+export { CommentInputBar, CommentLikeButton, CommentRow, CommentsListView } from './comment-views';
+/** @public */
+export { CommentsController, commentErrorText } from './comments-controller';
+/** @public */
+export { HashtagPage, MomentsListPage, PostDetailPage } from './post-pages';
 /** @public */
 export { publishingRoutes } from './publishing-routes';

@@ -1,6 +1,6 @@
 import type { AppRoutes } from '../../../ui/router/app-router';
-import { ComposerPage } from '../composer/composer-page';
-import { Post } from '../feed/models';
+import { ComposerPage } from '../composer';
+import { Post } from '../feed';
 import { HashtagPage, MomentsListPage, PostDetailPage } from './post-pages';
 
 /** The post page, the hashtag and user lists and the composer. */
