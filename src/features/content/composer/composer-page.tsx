@@ -28,6 +28,7 @@ function toUpload(file: File, n: number): UploadFile {
 }
 
 /** The preview of the composition's media: the video's row, or square photo tiles with remove. */
+/** @public */
 export function ComposerMediaPreview({ state, cubit }: { state: ComposerState; cubit: ComposerCubit }) {
   const { t } = useTranslation();
   const [urls] = useState(() => new Map<UploadFile, string>());

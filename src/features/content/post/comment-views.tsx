@@ -19,6 +19,7 @@ export function useCommentsController(controller: CommentsController): void {
   useBlocState(controller.list);
 }
 
+/** @public */
 export function CommentLikeButton({ comment, onTap }: { comment: Comment; onTap: () => void }) {
   const { t } = useTranslation();
   return (
@@ -37,6 +38,7 @@ export function CommentLikeButton({ comment, onTap }: { comment: Comment; onTap:
   );
 }
 
+/** @public */
 export function CommentRow({
   comment,
   reply,
