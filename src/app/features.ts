@@ -1,5 +1,6 @@
 import type { Registration } from '../base/registry';
 import { authFeature, loadAuthSessionRegistrations } from '../features/auth';
+import { publishingRoutes } from '../features/content/post';
 import { homeRoutes, homeTabs } from '../features/home';
 import { liveRoomRoutes } from '../features/live/screen';
 import { messagingRoutes } from '../features/messaging';
@@ -37,5 +38,6 @@ export function deferredFeatureRoutes(): readonly FeatureEntries['routes'][] {
     socialFeature().routes,
     { topLevel: walletRoutes },
     messagingRoutes(),
+    { topLevel: publishingRoutes },
   ];
 }

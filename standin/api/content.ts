@@ -61,6 +61,44 @@ interface ContentWorld {
   /** Raw request lines the content routes received (path with query), for the wire checks. */
   requests: Array<{ method: string; url: string; body: unknown }>;
   failures: ScriptedFailure[];
+  comments: Map<string, CommentRec>;
+  commentLikes: Map<string, Set<string>>;
+  /** Answers of create calls by user and "Idempotency-Key", so a repeated key creates once. */
+  createAnswers: Map<string, { status: number; body: unknown }>;
+  /** Users below the level commenting opens at, with that level. */
+  commentLevels: Map<string, number>;
+  lockedPosts: Set<string>;
+  uploads: Map<string, UploadRec>;
+  /** Status codes the next chunks are answered with instead of being taken, in order. */
+  chunkFailures: Array<{ status: number; code?: string; offset?: number | null }>;
+  /** Every chunk request: upload id, offset and byte count, in arrival order. */
+  chunks: Array<{ id: string; offset: number; bytes: number }>;
+  presigned: Map<string, Buffer>;
+  presignPuts: Array<{ key: string; authorization: boolean; headers: JsonMap }>;
+}
+
+interface CommentRec {
+  id: string;
+  postId: string;
+  parentId: string | null;
+  /** The top comment a reply sits under. */
+  rootId: string | null;
+  author: string;
+  replyTo: string | null;
+  body: string;
+  createdAt: string;
+}
+
+interface UploadRec {
+  id: string;
+  size: number;
+  offset: number;
+  status: string;
+  chunkBytes: number;
+  parts: Buffer[];
+  durationMs: number;
+  w: number;
+  h: number;
 }
 
 const photos = ['photo_10001', 'photo_10002', 'photo_10003', 'photo_20001', 'photo_20002', 'photo_20003'];
@@ -114,10 +152,25 @@ export function contentWorld(world: World): ContentWorld {
     unlocks: [],
     requests: [],
     failures: [],
+    comments: new Map(),
+    commentLikes: new Map(),
+    createAnswers: new Map(),
+    commentLevels: new Map(),
+    lockedPosts: new Set(),
+    uploads: new Map(),
+    chunkFailures: [],
+    chunks: [],
+    presigned: new Map(),
+    presignPuts: [],
   }));
 }
 
 function imageJson(origin: string, name: string): JsonMap {
+  const uploaded = /^image\/(\d+)$/.exec(name);
+  if (uploaded) {
+    const at = `${origin}/files/${uploaded[1]}/photo`;
+    return { key: name, low: at, med: at, high: at, w: 512, h: 512 };
+  }
   const url = `${origin}/media/content/${name}.png`;
   return { key: `content/${name}.png`, low: url, med: url, high: url, w: 64, h: 64 };
 }
@@ -151,7 +204,9 @@ function postJson(world: World, origin: string, p: PostRec, viewer: string): Jso
     // A locked video gives its poster only.
     json.video = {
       key: `content/${v.file}`,
-      ...(locked ? {} : { url: `${origin}/media/content/${v.file}` }),
+      ...(locked
+        ? {}
+        : { url: v.file.startsWith('upload/') ? `${origin}/media/${v.file}` : `${origin}/media/content/${v.file}` }),
       duration_s: v.durationS,
       w: v.w,
       h: v.h,
@@ -313,26 +368,6 @@ function routes(app: FastifyInstance, world: World): void {
     return { data: { counted } };
   });
 
-  app.post<{ Params: { id: string } }>('/posts/:id/comments', async (request, reply) => {
-    const me = who(request, reply);
-    if (!me) return reply;
-    const p = postOf(request, reply);
-    if (!p) return reply;
-    const b = (request.body ?? {}) as JsonMap;
-    if (typeof b.body !== 'string' || b.body.trim() === '') return fail(reply, 400, 'invalid_request', 'Say something');
-    p.comments += 1;
-    return {
-      data: {
-        id: `c${p.id}-${p.comments}`,
-        post_id: p.id,
-        parent_id: b.parent_id ?? null,
-        author: userJson(world, me),
-        body: b.body,
-        created_at: new Date().toISOString(),
-      },
-    };
-  });
-
   const bookmark =
     (saved: boolean) => async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
       const me = who(request, reply);
@@ -471,6 +506,319 @@ function routes(app: FastifyInstance, world: World): void {
 export const register: RegisterRoutes = async (root, world) => {
   await root.register(async (app) => {
     acceptBodilessJson(app);
+    app.addContentTypeParser(
+      ['application/offset+octet-stream', 'video/mp4', 'video/webm', 'video/quicktime'],
+      { parseAs: 'buffer', bodyLimit: 200 * 1024 * 1024 },
+      (_r, body, done) => done(null, body),
+    );
     routes(app, world);
+    publishingRoutes(app, world);
   });
 };
+
+/** Comments, publishing and the video uploads of the content stand-in. */
+function publishingRoutes(app: FastifyInstance, world: World): void {
+  const cw = () => contentWorld(world);
+  const who = (request: FastifyRequest, reply: FastifyReply): string | null => {
+    const w = userOfRequest(world, request);
+    if (!w.ok) {
+      fail(reply, 401, w.code, 'Sign in first');
+      return null;
+    }
+    cw().requests.push({
+      method: request.method,
+      url: request.url,
+      body: Buffer.isBuffer(request.body) ? null : (request.body ?? null),
+    });
+    return w.userId;
+  };
+  const scripted = (route: string, reply: FastifyReply): FastifyReply | null => {
+    const list = cw().failures;
+    const i = list.findIndex((f) => f.route === route);
+    if (i < 0) return null;
+    const f = list[i];
+    f.times -= 1;
+    if (f.times <= 0) list.splice(i, 1);
+    return fail(reply, f.status, f.code, `Scripted ${f.code}`);
+  };
+  const livePost = (id: string) => {
+    const p = cw().posts.get(id);
+    return p && !cw().deleted.has(p.id) ? p : null;
+  };
+  const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, string | undefined>;
+  const commentJson = (c: CommentRec, viewer: string): JsonMap => {
+    const likes = cw().commentLikes.get(c.id) ?? new Set<string>();
+    const replies = [...cw().comments.values()].filter((r) => r.rootId === c.id).length;
+    return {
+      id: c.id,
+      post_id: c.postId,
+      parent_id: c.parentId,
+      author: userJson(world, c.author),
+      reply_to: c.replyTo ? userJson(world, c.replyTo) : null,
+      body: c.body,
+      reply_count: replies,
+      like_count: likes.size,
+      liked: likes.has(viewer),
+      created_at: c.createdAt,
+    };
+  };
+  const page = (request: FastifyRequest, items: CommentRec[], viewer: string) => {
+    const start = Math.max(0, Number.parseInt(query(request).cursor ?? '0', 10) || 0);
+    const size = 20;
+    const next = start + size < items.length ? String(start + size) : null;
+    return { data: { items: items.slice(start, start + size).map((c) => commentJson(c, viewer)), next_cursor: next } };
+  };
+
+  app.get<{ Params: { id: string } }>('/posts/:id/comments', async (request, reply) => {
+    const me = who(request, reply);
+    if (!me) return reply;
+    if (!livePost(request.params.id)) return fail(reply, 404, 'post_not_found', 'No such post');
+    const top = [...cw().comments.values()]
+      .filter((c) => c.postId === request.params.id && c.rootId === null)
+      .reverse();
+    return page(request, top, me);
+  });
+
+  app.post<{ Params: { id: string } }>('/posts/:id/comments', async (request, reply) => {
+    const me = who(request, reply);
+    if (!me) return reply;
+    const p = livePost(request.params.id);
+    if (!p) return fail(reply, 404, 'post_not_found', 'No such post');
+    const level = cw().commentLevels.get(me);
+    if (level !== undefined) {
+      return fail(reply, 403, 'messaging_disabled_for_level', 'Commenting opens at a higher level', {
+        feature: 'comment',
+        required_level: level,
+      });
+    }
+    if (cw().lockedPosts.has(p.id)) return fail(reply, 403, 'post_locked', 'Comments are closed');
+    const b = (request.body ?? {}) as JsonMap;
+    if (typeof b.body !== 'string' || b.body.trim() === '' || b.body.length > 500) {
+      return fail(reply, 400, 'invalid_request', 'A comment is 1 to 500 characters');
+    }
+    let parent: CommentRec | null = null;
+    if (b.parent_id !== undefined && b.parent_id !== null) {
+      parent = cw().comments.get(String(b.parent_id)) ?? null;
+      if (!parent || parent.postId !== p.id) return fail(reply, 400, 'bad_parent', 'No such comment here');
+    }
+    const c: CommentRec = {
+      id: `c${world.nextId()}`,
+      postId: p.id,
+      parentId: parent?.id ?? null,
+      rootId: parent ? (parent.rootId ?? parent.id) : null,
+      author: me,
+      replyTo: parent?.author ?? null,
+      body: b.body,
+      createdAt: new Date().toISOString(),
+    };
+    cw().comments.set(c.id, c);
+    p.comments += 1;
+    return { data: commentJson(c, me) };
+  });
+
+  app.get<{ Params: { id: string } }>('/comments/:id/replies', async (request, reply) => {
+    const me = who(request, reply);
+    if (!me) return reply;
+    if (!cw().comments.has(request.params.id)) return fail(reply, 404, 'comment_not_found', 'No such comment');
+    const replies = [...cw().comments.values()].filter((c) => c.rootId === request.params.id);
+    return page(request, replies, me);
+  });
+
+  const like = (liked: boolean) => async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
+    const me = who(request, reply);
+    if (!me) return reply;
+    const c = cw().comments.get(request.params.id);
+    if (!c) return fail(reply, 404, 'comment_not_found', 'No such comment');
+    const likes = cw().commentLikes.get(c.id) ?? new Set<string>();
+    if (liked) likes.add(me);
+    else likes.delete(me);
+    cw().commentLikes.set(c.id, likes);
+    return { data: { comment_id: c.id, like_count: likes.size, liked: likes.has(me) } };
+  };
+  app.post('/comments/:id/like', like(true));
+  app.delete('/comments/:id/like', like(false));
+
+  app.delete<{ Params: { id: string } }>('/comments/:id', async (request, reply) => {
+    const me = who(request, reply);
+    if (!me) return reply;
+    const c = cw().comments.get(request.params.id);
+    if (!c) return fail(reply, 404, 'comment_not_found', 'No such comment');
+    const p = cw().posts.get(c.postId);
+    if (c.author !== me && p?.author !== me) return fail(reply, 403, 'forbidden', 'Not yours');
+    const gone = [c, ...[...cw().comments.values()].filter((r) => c.rootId === null && r.rootId === c.id)];
+    for (const r of gone) cw().comments.delete(r.id);
+    if (p) p.comments = Math.max(0, p.comments - gone.length);
+    return { data: { deleted: true } };
+  });
+
+  const create = (kind: 'post' | 'reel') => async (request: FastifyRequest, reply: FastifyReply) => {
+    const me = who(request, reply);
+    if (!me) return reply;
+    const header = request.headers['idempotency-key'];
+    const key = typeof header === 'string' && header !== '' ? `${me}:${header}` : null;
+    const replay = key === null ? undefined : cw().createAnswers.get(key);
+    if (replay) return reply.code(replay.status).send(replay.body);
+    const answer = (status: number, body: unknown) => {
+      if (key !== null) cw().createAnswers.set(key, { status, body });
+      return reply.code(status).send(body);
+    };
+    const failed = scripted('create', reply);
+    if (failed) return failed;
+    const b = (request.body ?? {}) as JsonMap;
+    const images = Array.isArray(b.images) ? b.images.map(String).slice(0, 9) : [];
+    const video = b.video && typeof b.video === 'object' ? (b.video as JsonMap) : null;
+    const price = typeof b.price_coins === 'number' ? b.price_coins : 0;
+    if (price > 100_000)
+      return answer(400, { code: 'price_too_high', message: 'Price too high', data: { max: 100_000 } });
+    if (kind === 'reel' && !video) return answer(400, { code: 'bad_media', message: 'A reel needs a video', data: {} });
+    const upload = video ? [...cw().uploads.values()].find((u) => `video/${u.id}` === video.key) : undefined;
+    if (video && !upload) return answer(400, { code: 'bad_media', message: 'Unknown video', data: {} });
+    const rec: PostRec = {
+      id: world.nextId(),
+      kind,
+      author: me,
+      body: typeof b.body === 'string' ? b.body : '',
+      mediaType: video ? 'video' : images.length > 0 ? 'image' : 'text',
+      images,
+      video: upload
+        ? { file: `upload/${upload.id}`, durationS: Number(video?.duration_s ?? 0), w: upload.w, h: upload.h }
+        : null,
+      visibility: typeof b.visibility === 'string' ? b.visibility : 'public',
+      price,
+      hashtags: Array.isArray(b.hashtags) ? b.hashtags.map(String) : [],
+      createdAt: new Date().toISOString(),
+      reactions: new Map(),
+      bookmarks: new Set(),
+      unlockedBy: new Set(),
+      views: 0,
+      comments: 0,
+    };
+    // The newest post comes first in every list.
+    cw().posts = new Map([[rec.id, rec], ...cw().posts]);
+    return answer(201, { data: postJson(world, originOf(request), rec, me) });
+  };
+  app.post('/posts', create('post'));
+  app.post('/reels', create('reel'));
+
+  app.get('/videos/config', async (request, reply) => {
+    if (!who(request, reply)) return reply;
+    return { data: { max_duration_s: 60, max_bytes: 104857600, chunk_bytes: 1048576, filters: ['warm', 'cool'] } };
+  });
+
+  const uploadJson = (u: UploadRec) => ({
+    data: {
+      id: u.id,
+      offset: u.offset,
+      size: u.size,
+      status: u.status,
+      chunk_bytes: u.chunkBytes,
+      ...(u.status === 'complete' ? { key: `video/${u.id}`, duration_ms: u.durationMs, w: u.w, h: u.h } : {}),
+    },
+  });
+
+  app.post('/videos/uploads', async (request, reply) => {
+    if (!who(request, reply)) return reply;
+    const failed = scripted('upload_create', reply);
+    if (failed) return failed;
+    const b = (request.body ?? {}) as JsonMap;
+    const size = Number(b.size);
+    if (!Number.isInteger(size) || size < 1 || size > 104857600) return fail(reply, 400, 'invalid_request', 'Bad size');
+    const chunk = Number(query(request).chunk_bytes ?? 262144);
+    const u: UploadRec = {
+      id: `up${world.nextId()}`,
+      size,
+      offset: 0,
+      status: 'uploading',
+      chunkBytes: chunk,
+      parts: [],
+      durationMs: Number(b.duration_ms ?? 0),
+      w: Number(b.w ?? 0),
+      h: Number(b.h ?? 0),
+    };
+    cw().uploads.set(u.id, u);
+    return reply.code(201).send(uploadJson(u));
+  });
+
+  app.get<{ Params: { id: string } }>('/videos/uploads/:id', async (request, reply) => {
+    if (!who(request, reply)) return reply;
+    const u = cw().uploads.get(request.params.id);
+    return u ? uploadJson(u) : fail(reply, 404, 'not_found', 'No such upload');
+  });
+
+  app.patch<{ Params: { id: string } }>('/videos/uploads/:id', async (request, reply) => {
+    if (!who(request, reply)) return reply;
+    const u = cw().uploads.get(request.params.id);
+    if (!u) return fail(reply, 404, 'not_found', 'No such upload');
+    const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    const at = Number(request.headers['upload-offset']);
+    cw().chunks.push({ id: u.id, offset: at, bytes: bytes.length });
+    const forced = cw().chunkFailures.shift();
+    if (forced) {
+      if (forced.code === 'failed') u.status = 'failed';
+      if (forced.code === 'offset_mismatch') {
+        return fail(
+          reply,
+          409,
+          'offset_mismatch',
+          'Offset differs',
+          forced.offset === null ? undefined : { offset: forced.offset ?? u.offset },
+        );
+      }
+      return fail(reply, forced.status, forced.code ?? 'server_error', 'Scripted');
+    }
+    if (at !== u.offset) return fail(reply, 409, 'offset_mismatch', 'Offset differs', { offset: u.offset });
+    if (u.status !== 'uploading') return uploadJson(u);
+    u.parts.push(bytes);
+    u.offset += bytes.length;
+    if (u.offset >= u.size) u.status = 'complete';
+    return uploadJson(u);
+  });
+
+  app.get<{ Params: { id: string } }>('/media/upload/:id', async (request, reply) => {
+    const u = cw().uploads.get(request.params.id);
+    if (!u || u.status !== 'complete') return fail(reply, 404, 'not_found', 'No such video');
+    return reply.header('content-type', 'video/mp4').send(Buffer.concat(u.parts));
+  });
+
+  app.post('/media/videos/presign', async (request, reply) => {
+    if (!who(request, reply)) return reply;
+    const b = (request.body ?? {}) as JsonMap;
+    const key = `presigned/${world.nextId()}`;
+    return {
+      data: {
+        upload_url: `${originOf(request)}/storage/${encodeURIComponent(key)}`,
+        key,
+        method: 'PUT',
+        headers: { 'Content-Type': String(b.content_type ?? 'video/mp4'), 'x-standin-sig': 'ok' },
+      },
+    };
+  });
+
+  app.put<{ Params: { key: string } }>('/storage/:key', async (request, reply) => {
+    const key = decodeURIComponent(request.params.key);
+    cw().presignPuts.push({
+      key,
+      authorization: request.headers.authorization !== undefined,
+      headers: {
+        'content-type': request.headers['content-type'] ?? null,
+        'x-standin-sig': request.headers['x-standin-sig'] ?? null,
+      },
+    });
+    cw().presigned.set(key, Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0));
+    return reply.code(200).send('');
+  });
+
+  app.post(`${contentControl}/publishing`, async (request) => {
+    const b = (request.body ?? {}) as JsonMap;
+    if (b.comment_level && typeof b.comment_level === 'object') {
+      const { user_id, level } = b.comment_level as JsonMap;
+      if (level === null) cw().commentLevels.delete(String(user_id));
+      else cw().commentLevels.set(String(user_id), Number(level));
+    }
+    if (typeof b.lock_post === 'string') cw().lockedPosts.add(b.lock_post);
+    if (Array.isArray(b.chunk_failures))
+      cw().chunkFailures.push(...(b.chunk_failures as ContentWorld['chunkFailures']));
+    return { data: {} };
+  });
+  app.get(`${contentControl}/chunks`, async () => ({ data: { items: cw().chunks } }));
+}

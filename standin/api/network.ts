@@ -251,12 +251,18 @@ export const register: RegisterRoutes = (app, world) => {
     const form = await formOf(request);
     const file = form?.get('file');
     const purpose = form?.get('purpose');
-    if (!(file instanceof File) || (purpose !== 'avatar' && purpose !== 'cover')) {
-      return fail(reply, 400, 'invalid_request', 'A "file" part and a purpose of avatar or cover are required');
+    if (!(file instanceof File) || (purpose !== 'avatar' && purpose !== 'cover' && purpose !== 'post')) {
+      return fail(reply, 400, 'invalid_request', 'A "file" part and a purpose of avatar, cover or post are required');
     }
     const id = await storeFile(world, file);
     const url = `${originOf(request)}/files/${id}/${encodeURIComponent(file.name)}`;
-    const data: JsonMap = { media_id: Number(id), blurhash: 'LEHV6nWB2yk8pyo0adR*.7kCMdnj', w: 512, h: 512 };
+    const data: JsonMap = {
+      key: `image/${id}`,
+      media_id: Number(id),
+      blurhash: 'LEHV6nWB2yk8pyo0adR*.7kCMdnj',
+      w: 512,
+      h: 512,
+    };
     for (const size of uploads(world).imageSizes) data[size] = `${url}?size=${size}`;
     return ok(data);
   });

@@ -1,5 +1,6 @@
 import type { Registration } from '../../base/registry';
 import { contentFeedFeature, contentFeedSupport } from '../../features/content/feed';
+import { publishingRegistrations, publishingSupport } from '../../features/content/post';
 import { WalletCubit } from '../../features/wallet';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { hashtagLocation, postLocation, userProfileLocation } from '../links/route-locations';
@@ -8,24 +9,31 @@ const query = (path: string, params: Record<string, string>) => `${path}?${new U
 
 /** The moments feed's services, with the app's route locations and the wallet the unlocks refresh. */
 export function momentsFeature(): FeatureEntries {
-  return contentFeedFeature({
+  const feed = contentFeedFeature({
     // The wallet comes with the live stage; before it is there, nothing has a balance to show.
     refreshWallet: (get, has) => (has(WalletCubit) ? get(WalletCubit).ensureLoaded() : Promise.resolve()),
   });
+  return {
+    ...feed,
+    registrations: [...feed.registrations, ...publishingRegistrations()],
+  };
 }
 
 /** The feed's links port and video players, registered beside the numbered entries. */
 export function momentsSupport(): readonly Registration[] {
-  return contentFeedSupport({
-    post: (id, openComments) => postLocation(id, openComments ?? false),
-    userProfile: (id) => userProfileLocation(id),
-    hashtag: (tag) => hashtagLocation(tag),
-    report: (type, id) => query('/report', { type, id }),
-    search: (q) => query('/search', { q }),
-    wallet: '/wallet',
-    reels: '/reels',
-    myMoments: '/moments/user/me',
-    compose: '/compose',
-    shareLinkHost: 'share.velmora.app',
-  });
+  return [
+    ...publishingSupport(),
+    ...contentFeedSupport({
+      post: (id, openComments) => postLocation(id, openComments ?? false),
+      userProfile: (id) => userProfileLocation(id),
+      hashtag: (tag) => hashtagLocation(tag),
+      report: (type, id) => query('/report', { type, id }),
+      search: (q) => query('/search', { q }),
+      wallet: '/wallet',
+      reels: '/reels',
+      myMoments: '/moments/user/me',
+      compose: '/compose',
+      shareLinkHost: 'share.velmora.app',
+    }),
+  ];
 }

@@ -17,7 +17,9 @@ export { ImageGalleryViewer, openImageGallery, openVideoViewer, VideoViewerPage 
 /** @public */
 export {
   Comment,
+  FeedPage,
   type FeedTab,
+  type HashtagSort,
   HashtagPosts,
   Post,
   PostImage,

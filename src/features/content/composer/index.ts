@@ -1,0 +1,9 @@
+// The composer of moments and reels: its cubit, the create request, the page and its registrations.
+/** @public */
+export { ComposerCubit, ComposerState } from './composer-cubit';
+/** @public */
+export { ComposerMediaPreview, ComposerPage } from './composer-page';
+/** @public */
+export { CreatePostRequest, composerErrorText, extractHashtags } from './composer-request';
+/** @public */
+export { publishingRegistrations, publishingSupport } from './publishing-registrations';

@@ -1,0 +1,11 @@
+// The post page with its comments, the hashtag and user post lists, and the publishing routes.
+/** @public */
+export { publishingRegistrations, publishingSupport } from '../composer';
+/** @public */
+export { CommentInputBar, CommentLikeButton, CommentRow, CommentsListView } from './comment-views';
+/** @public */
+export { CommentsController, commentErrorText } from './comments-controller';
+/** @public */
+export { HashtagPage, MomentsListPage, PostDetailPage } from './post-pages';
+/** @public */
+export { publishingRoutes } from './publishing-routes';

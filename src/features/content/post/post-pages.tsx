@@ -1,0 +1,310 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { useService, useServiceLookup } from '../../../base/services';
+import { ApiClient } from '../../../core/network/api-client';
+import { errorCodeOf, errorMessageOf } from '../../../core/network/errors';
+import { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { formatCompactCount } from '../../../shared/format/compact-count';
+import { AppScaffold } from '../../../ui/page';
+import { useAppRouter } from '../../../ui/router/app-router';
+import { ContentLocationsToken } from '../feed';
+import type { FeedListBloc } from '../feed';
+import { type HashtagSort, Post } from '../feed';
+import { PostActionsCubit, PostUpdated } from '../feed';
+import { PostActionsListener } from '../feed';
+import { PostFeedList } from '../feed';
+import { PostMediaView } from '../feed';
+import { HashtagText, PostActionBar, PostHeader, reactionEmoji, usePostFor } from '../feed';
+import { PostsRepository } from '../feed';
+import { VideoPlayerCard } from '../feed';
+import { CommentInputBar, CommentsListView, useCommentsController } from './comment-views';
+import { CommentsController, commentErrorText } from './comments-controller';
+import './post.css';
+
+function Tabs({ titles, index, onSelect }: { titles: string[]; index: number; onSelect: (i: number) => void }) {
+  return (
+    <div className="vm-moments-tabs" role="tablist">
+      {titles.map((title, i) => (
+        <button
+          type="button"
+          role="tab"
+          key={title}
+          aria-selected={i === index}
+          className={i === index ? 'vm-moments-tab vm-moments-tab--on' : 'vm-moments-tab'}
+          onClick={() => onSelect(i)}
+        >
+          {title}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const hashtagTabs: ReadonlyArray<{ sort: HashtagSort; title: string }> = [
+  { sort: 'top', title: 'content.hashtag.tab_top' },
+  { sort: 'recent', title: 'content.hashtag.tab_recent' },
+];
+
+/** "/hashtag/:tag": the tag's top and recent posts, with the number of posts under it. */
+export function HashtagPage({ tag: rawTag }: { tag: string }) {
+  const { t } = useTranslation();
+  const posts = useService(PostsRepository);
+  const [tag] = useState(() => rawTag.toLowerCase());
+  const [index, setIndex] = useState(0);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [count, setCount] = useState<number | null>(null);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+  const loader = (sort: HashtagSort) => async (cursor: string | null) => {
+    const answer = await posts.hashtagPosts(tag, cursor, sort);
+    if (cursor === null && live.current) setCount(answer.postCount);
+    return answer.page;
+  };
+  const header =
+    count !== null && count > 0 ? (
+      <p className="vm-muted vm-hashtag-count" data-testid="hashtag-count">
+        {t('content.hashtag.posts', { count, n: formatCompactCount(count) })}
+      </p>
+    ) : null;
+  return (
+    <PostActionsListener>
+      <AppScaffold
+        testId="hashtag-page"
+        title={`#${tag}`}
+        body={
+          <div className="vm-moments-page">
+            <Tabs
+              titles={hashtagTabs.map((x) => t(x.title))}
+              index={index}
+              onSelect={(i) => {
+                setIndex(i);
+                setShown((s) => new Set(s).add(i));
+              }}
+            />
+            {hashtagTabs.map((x, i) =>
+              shown.has(i) ? (
+                <div key={x.sort} className="vm-moments-list" hidden={i !== index}>
+                  <PostFeedList
+                    listKey={`hashtag-${tag}-${x.sort}`}
+                    loader={loader(x.sort)}
+                    active={i === index}
+                    showFollow
+                    header={header}
+                    emptyText={t('content.hashtag.empty', { tag })}
+                  />
+                </div>
+              ) : null,
+            )}
+          </div>
+        }
+      />
+    </PostActionsListener>
+  );
+}
+
+/** "/moments/user/:uid": a user's posts and, on the own page, the saved ones, with composing. */
+export function MomentsListPage({ userId }: { userId: number | null }) {
+  const { t } = useTranslation();
+  const posts = useService(PostsRepository);
+  const router = useAppRouter();
+  const locations = useService(ContentLocationsToken);
+  const holder = useService(CurrentUserHolder, null);
+  const myId = holder?.user?.id ?? null;
+  // The signed-in user may arrive after the first frame of a page opened by link.
+  const uid = userId !== null ? String(userId) : (myId ?? '0');
+  const mine = myId !== null && uid === myId;
+  const [index, setIndex] = useState(0);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const bloc = useRef<FeedListBloc<Post> | null>(null);
+  const titles = [t('content.moments.title'), ...(mine ? [t('content.moments.saved')] : [])];
+  const compose = async () => {
+    const result = await router.push<unknown>(locations.compose);
+    if (result instanceof Post && result.kind === 'post') bloc.current?.patch((items) => [result, ...items]);
+  };
+  return (
+    <PostActionsListener>
+      <AppScaffold
+        testId="moments-list-page"
+        title={t(mine ? 'content.moments.title_mine' : 'content.moments.title')}
+        floatingButton={
+          mine && index === 0 ? (
+            <button
+              type="button"
+              className="vm-compose-entry"
+              data-testid="moments-compose"
+              onClick={() => void compose()}
+            >
+              <span>{t('content.composer.title_moment')}</span>
+            </button>
+          ) : null
+        }
+        body={
+          <div className="vm-moments-page">
+            <Tabs
+              titles={titles}
+              index={index}
+              onSelect={(i) => {
+                setIndex(i);
+                setShown((s) => new Set(s).add(i));
+              }}
+            />
+            <div className="vm-moments-list" hidden={index !== 0}>
+              <PostFeedList
+                key={uid}
+                loader={(cursor) => posts.userPosts(uid, cursor, 'post')}
+                active={index === 0}
+                showFollow={false}
+                emptyText={t(mine ? 'content.moments.empty_mine' : 'content.feed.empty')}
+                onCreated={(b) => {
+                  bloc.current = b;
+                }}
+              />
+            </div>
+            {mine && shown.has(1) && (
+              <div className="vm-moments-list" hidden={index !== 1}>
+                <PostFeedList
+                  listKey="saved-posts"
+                  loader={(cursor) => posts.bookmarks(cursor)}
+                  active={index === 1}
+                  showFollow
+                  emptyText={t('content.moments.empty_saved')}
+                />
+              </div>
+            )}
+          </div>
+        }
+      />
+    </PostActionsListener>
+  );
+}
+
+function PostBlock({ post, onComment }: { post: Post; onComment: () => void }) {
+  const router = useAppRouter();
+  const locations = useService(ContentLocationsToken);
+  const { post: shown } = usePostFor(post);
+  const reactions = [...shown.reactions.entries()].filter(([, n]) => n > 0);
+  const w = shown.video?.w ?? 0;
+  const h = shown.video?.h ?? 0;
+  const ratio = w >= 1 && h >= 1 ? w / h : 0.5625;
+  return (
+    <div className="vm-post-detail" data-testid="post-detail">
+      <PostHeader post={shown} showFollow onRemoved={() => router.pop()} />
+      {shown.body !== '' && (
+        <HashtagText text={shown.body} onHashtag={(tag) => void router.push(locations.hashtag(tag))} />
+      )}
+      <PostMediaView
+        post={shown}
+        feed={false}
+        videoBuilder={(v) => <VideoPlayerCard key={v.url} url={v.url ?? ''} aspectRatio={ratio} loop />}
+      />
+      {reactions.length > 0 && (
+        <div className="vm-post-reactions" data-testid="post-reactions">
+          {reactions.map(([key, n]) => (
+            <span key={key} className="vm-tabular">
+              {reactionEmoji.get(key) ?? key} {formatCompactCount(n)}
+            </span>
+          ))}
+        </div>
+      )}
+      <PostActionBar post={shown} onComment={onComment} />
+      <hr className="vm-post-divider" />
+    </div>
+  );
+}
+
+/** "/post/:id": one post with its thread; a handed-over post shows at once while the fresh copy loads. */
+export function PostDetailPage({
+  postId,
+  initialPost,
+  focusComment,
+}: {
+  postId: string;
+  initialPost: Post | null;
+  focusComment: boolean;
+}) {
+  const { t } = useTranslation();
+  const lookup = useServiceLookup();
+  const repository = useService(PostsRepository);
+  const actions = useService(PostActionsCubit);
+  const api = useService(ApiClient);
+  const [controller] = useState(() => new CommentsController(postId, repository, actions, api.translate));
+  const [post, setPost] = useState<Post | null>(initialPost);
+  const [error, setError] = useState<string | null>(null);
+  const [text, setText] = useState('');
+  const field = useRef<HTMLTextAreaElement>(null);
+  const shownRef = useRef(post);
+  shownRef.current = post;
+  useCommentsController(controller);
+  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    let live = true;
+    repository.post(postId).then(
+      (p) => {
+        actions.add(new PostUpdated(p));
+        if (live) setPost(p);
+      },
+      (e: unknown) => {
+        if (!live) return;
+        const code = errorCodeOf(e);
+        if (shownRef.current && code !== 'post_not_found') return;
+        setError(code === 'post_not_found' ? t('content.post.not_available') : errorMessageOf(e, api.translate));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [postId, repository, actions, api, t]);
+  useEffect(() => {
+    if (focusComment) field.current?.focus();
+  }, [focusComment]);
+  useEffect(
+    () =>
+      controller.addListener(() => {
+        if (controller.replyTarget && document.activeElement !== field.current) field.current?.focus();
+      }),
+    [controller],
+  );
+  void lookup;
+  const target = controller.replyTarget;
+  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (el.scrollTop >= el.scrollHeight - el.clientHeight - 300) void controller.list.loadMore();
+  };
+  return (
+    <PostActionsListener>
+      <AppScaffold
+        testId="post-page"
+        title={t('content.post.title')}
+        bottomBar={
+          <CommentInputBar
+            text={text}
+            setText={setText}
+            inputRef={field}
+            submit={(body) => (post ? controller.submit(body, post) : Promise.resolve())}
+            replyingTo={target ? target.author.displayName(t) : null}
+            onCancelReply={() => controller.setReplyTarget(null)}
+            errorText={(e) => commentErrorText(e, api.translate)}
+          />
+        }
+        body={
+          error !== null ? (
+            <p className="vm-muted vm-post-missing" data-testid="post-missing">
+              {error}
+            </p>
+          ) : (
+            <div className="vm-post-page" onScroll={onScroll}>
+              {post && <PostBlock post={post} onComment={() => field.current?.focus()} />}
+              {post && <CommentsListView controller={controller} post={post} />}
+              <div style={{ height: 24 }} />
+            </div>
+          )
+        }
+      />
+    </PostActionsListener>
+  );
+}
