@@ -1,6 +1,6 @@
 import type { Registration } from '../../base/registry';
 import { contentFeedFeature, contentFeedSupport } from '../../features/content/feed';
-import { publishingRegistrations, publishingSupport } from '../../features/content/post';
+import { publishingRegistrations } from '../../features/content/post';
 import { WalletCubit } from '../../features/wallet';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
 import { hashtagLocation, postLocation, userProfileLocation } from '../links/route-locations';
@@ -22,7 +22,6 @@ export function momentsFeature(): FeatureEntries {
 /** The feed's links port and video players, registered beside the numbered entries. */
 export function momentsSupport(): readonly Registration[] {
   return [
-    ...publishingSupport(),
     ...contentFeedSupport({
       post: (id, openComments) => postLocation(id, openComments ?? false),
       userProfile: (id) => userProfileLocation(id),

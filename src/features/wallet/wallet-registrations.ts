@@ -55,7 +55,7 @@ export function walletFeature(): FeatureEntries {
             () => new Date(get(ClockToken).now()),
           ),
       ),
-      lazy(134, IapUserSourceToken, (get) => new SessionIapUserSource(get(CurrentUserHolder), get(RealtimeRepository))),
+      lazy(60, IapUserSourceToken, (get) => new SessionIapUserSource(get(CurrentUserHolder), get(RealtimeRepository))),
       lazy(
         156,
         IapService,

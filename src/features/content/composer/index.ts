@@ -6,4 +6,4 @@ export { ComposerMediaPreview, ComposerPage } from './composer-page';
 /** @public */
 export { CreatePostRequest, composerErrorText, extractHashtags } from './composer-request';
 /** @public */
-export { publishingRegistrations, publishingSupport } from './publishing-registrations';
+export { publishingRegistrations } from './publishing-registrations';

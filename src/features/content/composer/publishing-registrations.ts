@@ -1,15 +1,21 @@
-import { lazyEntry as lazy, type Lookup, type Registration } from '../../../base/registry';
+import { factoryEntry as factory, lazyEntry as lazy, type Lookup, type Registration } from '../../../base/registry';
 import { ApiClient } from '../../../core/network/api-client';
 import { MediaUploadClient } from '../../../core/network/uploads';
 import { ClockToken } from '../../../platform';
 import { ImageEncoderToken } from '../../../platform/media-picker/media-picker';
 import { ImageCompressor, uploadStampOf } from '../../../ui/photo/image-compressor';
 import { PostsRepository } from '../feed';
-import { BrowserVideoReencoder, browserVideoFacility, VideoReencoderToken } from '../media';
-import { type ContentMediaDeps, makePoster, uploadImage } from '../media';
-import { MediaLimits } from '../media';
-import { ResumableVideoUploader } from '../media';
-import { VideoUploadService } from '../media';
+import {
+  BrowserVideoReencoder,
+  browserVideoFacility,
+  type ContentMediaDeps,
+  MediaLimits,
+  makePoster,
+  ResumableVideoUploader,
+  uploadImage,
+  VideoReencoderToken,
+  VideoUploadService,
+} from '../media';
 import { ComposerCubit } from './composer-cubit';
 
 /** The upload client with the picture re-encoder and the browser's video reading. */
@@ -41,29 +47,21 @@ export function publishingRegistrations(): readonly Registration[] {
         (file, at) => makePoster(media, file, at),
       );
     }),
+    factory(134, ComposerCubit, makeComposer),
   ];
 }
 
-/** A new composer for every composer page; its number is held by another entry, so it sits outside the pass. */
-export function publishingSupport(): readonly Registration[] {
-  return [
-    {
-      no: 0,
-      kind: 'factory',
-      key: ComposerCubit,
-      make: (get) => {
-        const posts = get(PostsRepository);
-        const uploads = get(VideoUploadService);
-        const media = contentMediaDeps(get);
-        return new ComposerCubit({
-          createPost: (request, key) => posts.createPost(request.toJson(), request.isReel, key),
-          mediaLimits: async () => MediaLimits.fromJson((await posts.mediaLimits()).raw),
-          uploadImage: (file, onSend) => uploadImage(media, file, onSend),
-          uploadVideo: (file, limits, edit, on) => uploads.uploadVideo(file, limits, edit, on),
-          translate: get(ApiClient).translate,
-          newKey: () => crypto.randomUUID(),
-        });
-      },
-    },
-  ];
+/** A new composer for every composer page. */
+function makeComposer(get: Lookup): ComposerCubit {
+  const posts = get(PostsRepository);
+  const uploads = get(VideoUploadService);
+  const media = contentMediaDeps(get);
+  return new ComposerCubit({
+    createPost: (request, key) => posts.createPost(request.toJson(), request.isReel, key),
+    mediaLimits: async () => MediaLimits.fromJson((await posts.mediaLimits()).raw),
+    uploadImage: (file, onSend) => uploadImage(media, file, onSend),
+    uploadVideo: (file, limits, edit, on) => uploads.uploadVideo(file, limits, edit, on),
+    translate: get(ApiClient).translate,
+    newKey: () => crypto.randomUUID(),
+  });
 }

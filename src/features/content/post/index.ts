@@ -1,6 +1,6 @@
 // The post page with its comments, the hashtag and user post lists, and the publishing routes.
 /** @public */
-export { publishingRegistrations, publishingSupport } from '../composer';
+export { publishingRegistrations } from '../composer';
 /** @public */
 export { CommentInputBar, CommentLikeButton, CommentRow, CommentsListView } from './comment-views';
 /** @public */
