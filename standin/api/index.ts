@@ -23,6 +23,7 @@ import { register as rooms } from './rooms';
 import { register as rtcTokens } from './rtc-tokens';
 import { register as shell } from './shell';
 import { register as social } from './social';
+import { register as store } from './store';
 import { register as vip } from './vip';
 import { register as wallet } from './wallet';
 
@@ -50,6 +51,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   home,
   vip,
   wallet,
+  store,
   afterSignIn,
   social,
   rtcTokens,

@@ -32,7 +32,7 @@ import { notificationsFeature } from '../../features/notifications';
 import { progressionFeature } from '../../features/progression';
 import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
-import { walletFeature } from '../../features/wallet';
+import { storeFeature, walletFeature } from '../../features/wallet';
 import { roomFeature } from '../../features/live/room';
 import { activeRoomFeature } from '../../features/live/screen';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
@@ -60,6 +60,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     vipFeature(),
     momentsFeature(),
     walletFeature(),
+    storeFeature(),
   ];
 }
 

@@ -11,3 +11,7 @@ export { IapStore } from './iap/iap-store';
 export { CoinPackage } from './iap/coin-package';
 export { RechargeCubit } from './iap/recharge-cubit';
 export { RechargeSection, useRechargeCubit } from './page/wallet-page';
+export { storeFeature } from './store/store-registrations';
+export { StoreBloc, StoreLoadRequested, StorePurchaseRequested, ItemCategory } from './store/store-bloc';
+export { EquipmentCubit, EquipmentLoadRequested, EquipmentMessageCleared } from './backpack/equipment-cubit';
+export { EquipSlot, EquippedItem } from './backpack/backpack-models';
