@@ -198,7 +198,7 @@ function storeWorld(world: World): StoreWorld {
     answered: new Map(),
     purchaseScript: [],
     equipScript: [],
-    serial: 9000,
+    serial: 9100,
   }));
 }
 
