@@ -3,7 +3,7 @@ import { authFeature, loadAuthSessionRegistrations } from '../features/auth';
 import { homeRoutes, homeTabs } from '../features/home';
 import { liveRoomRoutes } from '../features/live/screen';
 import { socialFeature } from '../features/social';
-import { walletRoutes } from '../features/wallet';
+import { storeRoutes, walletRoutes } from '../features/wallet';
 import type { FeatureEntries } from '../ui/router/feature-entries';
 import { AppConfigService } from './config/app-config-service';
 
@@ -35,5 +35,6 @@ export function deferredFeatureRoutes(): readonly FeatureEntries['routes'][] {
     { topLevel: homeRoutes, tabs: homeTabs() },
     socialFeature().routes,
     { topLevel: walletRoutes },
+    { topLevel: storeRoutes },
   ];
 }

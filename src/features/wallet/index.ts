@@ -15,3 +15,4 @@ export { storeFeature } from './store/store-registrations';
 export { StoreBloc, StoreLoadRequested, StorePurchaseRequested, ItemCategory } from './store/store-bloc';
 export { EquipmentCubit, EquipmentLoadRequested, EquipmentMessageCleared } from './backpack/equipment-cubit';
 export { EquipSlot, EquippedItem } from './backpack/backpack-models';
+export { storeRoutes } from './store/store-routes';
