@@ -162,6 +162,9 @@ test('the panel says why another gift waits during a send, and refuses a combo t
   await signIn(page, rafi);
   await page.addLocatorHandler(page.getByTestId('coach-mark-bannerSwipe'), (m) => m.dispatchEvent('click'));
   // In Amara's room Rafi has two receivers: Amara, the host, and the member on seat 3.
+  const room = roomsWorld(world).rooms.get(1001)!;
+  room.seats.get(0)!.user = amara.id;
+  room.viewers.add(amara.id);
   await openRoom(page, 1001);
   await page.getByTestId('room-gift').click();
   await expect(page.getByTestId('gift-tile-101')).toBeVisible();

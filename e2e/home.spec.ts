@@ -1,4 +1,5 @@
 import type { Browser } from '@playwright/test';
+import { fingerPull } from './finger';
 import { expect, markHomeTourSeen, test } from './fixtures';
 import { liveListRequests } from '../standin/api/room-lists';
 import { afterSignInWorld } from '../standin/api/after-sign-in';
@@ -149,11 +150,40 @@ test('pulling the list down asks for the first page again', async ({ page, world
   const before = liveListRequests(world).length;
   const box = await page.getByTestId('home-room-grid').boundingBox();
   if (!box) throw new Error('no grid');
-  await page.mouse.move(box.x + 40, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 40, box.y + 140, { steps: 8 });
-  await page.mouse.up();
+  // A finger, as on a phone: a mouse drag selects text instead.
+  const pull = await fingerPull(page, { x: box.x + 40, y: box.y + 20 }, 120);
+  await expect(page.getByTestId('pull-indicator')).toBeVisible();
+  await pull.release();
   await expect.poll(() => liveListRequests(world).length).toBeGreaterThan(before);
+});
+
+test('the first cards come in at their full size and stay the same cards once they are in', async ({ page }) => {
+  // Every frame from the start: the width of the first cards, and how many elements each one has been.
+  await page.addInitScript(() => {
+    const seen = new Map<string, { widths: number[]; elements: Set<Element> }>();
+    (window as unknown as { cardFrames: typeof seen }).cardFrames = seen;
+    const frame = () => {
+      for (const el of document.querySelectorAll('[data-testid^="room-card-"]')) {
+        const id = el.getAttribute('data-testid')!;
+        const entry = seen.get(id) ?? { widths: [], elements: new Set() };
+        entry.widths.push(el.getBoundingClientRect().width);
+        entry.elements.add(el);
+        seen.set(id, entry);
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await signIn(page, amara);
+  await expect(page.getByTestId('room-card-1101')).toBeVisible();
+  await page.waitForTimeout(1000);
+  const frames = await page.evaluate(() =>
+    [...(window as unknown as { cardFrames: Map<string, { widths: number[]; elements: Set<Element> }> }).cardFrames]
+      .slice(0, 8)
+      .map(([id, f]) => ({ id, narrowest: Math.round(Math.min(...f.widths)), elements: f.elements.size })),
+  );
+  expect(frames).toHaveLength(8);
+  for (const f of frames) expect(f).toEqual({ id: f.id, narrowest: 173, elements: 1 });
 });
 
 test('reloading "/home?tab=audio" keeps the audio sub-tab', async ({ page }) => {
@@ -200,12 +230,13 @@ for (const locale of ['en-US', 'ar']) {
       baseURL,
       world,
     }, info) => {
-      await page.request.post(`${baseURL}/__standin/after-sign-in`, { data: { suggestions: ['20001', '20002'] } });
+      await page.request.post(`${baseURL}/__standin/after-sign-in`, { data: { suggestions: ['20003', '20004'] } });
       await page.goto('/');
       await page.getByTestId('login-email').fill(amara.email);
       await page.getByTestId('login-password').fill(amara.password);
       await page.getByTestId('login-submit').click();
-      await expect(page.getByTestId('follow-suggestion-20001')).toBeVisible();
+      // Amara follows 20001 and 20002 already: two others are suggested.
+      await expect(page.getByTestId('follow-suggestion-20003')).toBeVisible();
       await expect(page.getByTestId('follow-suggestions-finish')).toBeVisible();
       await page.screenshot({ path: info.outputPath(`follow-suggestions-${locale}.png`) });
       // The back arrow finishes like the action; twice sends one finish.

@@ -1,6 +1,8 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { amara, openRoom, signIn } from './live-room-steps';
+import { homeControl } from '../standin/api/home';
+import { roomsControl } from '../standin/api/rooms';
+import { expect, markHomeTourSeen, test } from './fixtures';
+import { amara, openRoom, rafi, signIn } from './live-room-steps';
 
 // The room and the home tab as users of each language meet them at a phone's size.
 
@@ -51,7 +53,20 @@ for (const lang of languages) {
   test.describe(lang.locale, () => {
     test.use({ locale: lang.locale, viewport: { width: 390, height: 844 } });
 
-    test('signs in, reads the home tabs and sends a gift in the language', async ({ page, consoleErrors }, info) => {
+    test('signs in, reads the home tabs and sends a gift in the language', async ({
+      page,
+      baseURL,
+      consoleErrors,
+    }, info) => {
+      // Rafi comes into Evening talk and sits on seat No. 1; Amara does not follow him yet.
+      for (const data of [
+        { room_id: 1001, user_id: rafi.id, action: 'enter' },
+        { room_id: 1001, user_id: rafi.id, action: 'take_seat', seat_index: 1 },
+      ]) {
+        expect((await page.request.post(`${baseURL}${roomsControl}/act`, { data })).ok()).toBe(true);
+      }
+      const follows = { user_id: amara.id, ids: ['20001', '20002'] };
+      expect((await page.request.post(`${baseURL}${homeControl}/follows`, { data: follows })).ok()).toBe(true);
       await page.goto('/');
       await page.getByTestId('login-email').fill(amara.email);
       await page.getByTestId('login-password').fill('wrong2024');
@@ -115,6 +130,28 @@ for (const lang of languages) {
       expect(fit).toEqual({ inside: true, whole: true });
       await shot(page, info, 'user-card');
     });
+
+    if (lang.locale !== 'en-US') {
+      test('the language chosen in the app, not the browser’s, is the one the API answers in', async ({
+        browser,
+        baseURL,
+      }, info) => {
+        // A browser set to English, an app set to this language.
+        const context = await browser.newContext({ baseURL, locale: 'en-US', viewport: { width: 390, height: 844 } });
+        await context.addInitScript(markHomeTourSeen, [amara.id]);
+        await context.addInitScript((code) => localStorage.setItem('velmora.locale', code), lang.locale.slice(0, 2));
+        const page = await context.newPage();
+        await signIn(page, amara);
+        await openRoom(page, 1001);
+        // The room's carousel and the gift panel carry the stand-in's texts.
+        await expect(page.getByTestId('room-rocket-carousel')).toContainText(lang.slide, { timeout: 12_000 });
+        await page.getByTestId('room-gift').click();
+        await expect(page.getByTestId('gift-tile-101')).toContainText(lang.rose);
+        await expect(page.getByTestId('gift-panel-sheet').getByRole('tab').first()).toHaveText(lang.tab);
+        await shot(page, info, 'gift-panel-app-language');
+        await context.close();
+      });
+    }
 
     if (lang.locale !== 'en-US' && lang.locale !== 'ar') return;
     test('the demo world has its pictures: banners, covers, avatars and the minimised bubble', async ({

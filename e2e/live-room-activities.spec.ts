@@ -1,3 +1,4 @@
+import { roomsWorld } from '../standin/api/rooms';
 import { expect, test } from './fixtures';
 import { amara, openRoom, signIn } from './live-room-steps';
 
@@ -17,7 +18,7 @@ for (const locale of ['en-US', 'ar']) {
       expect(sent.ok()).toBe(true);
       const pkId = async () => ((await sent.json()) as { data: { pk_id: number } }).data.pk_id;
       await expect(page.getByTestId('pk-invite-dialog')).toBeVisible();
-      await expect(page.getByTestId('pk-invite-expires')).toContainText(/\d/);
+      await expect(page.getByTestId('pk-invite-countdown')).toContainText(/\d/);
       await page.waitForTimeout(300);
       await page.screenshot({ path: info.outputPath(`pk-invite-${locale}.png`) });
       await page.getByTestId('pk-invite-accept').click();
@@ -43,9 +44,10 @@ for (const locale of ['en-US', 'ar']) {
         },
       });
       expect(ended.ok()).toBe(true);
-      await expect(page.getByTestId('pk-result-card')).toContainText('Amara');
+      // The card waits for the result banner first.
+      await expect(page.getByTestId('pk-result')).toContainText('Amara', { timeout: 10_000 });
       await page.screenshot({ path: info.outputPath(`pk-result-${locale}.png`) });
-      await expect(page.getByTestId('pk-result-card')).toHaveCount(0, { timeout: 6000 });
+      await expect(page.getByTestId('pk-result')).toHaveCount(0, { timeout: 6000 });
     });
 
     test('a settled coin bag lists its winners once', async ({ page }, info) => {
@@ -88,7 +90,9 @@ for (const locale of ['en-US', 'ar']) {
       await page.screenshot({ path: info.outputPath(`voice-fx-${locale}.png`) });
     });
 
-    test('music on a seat, the singing stage, then the cinema chairs', async ({ page }, info) => {
+    test('music on a seat, the singing stage, then the cinema chairs', async ({ page, world }, info) => {
+      // Rafi sits on seat 1 and plays music.
+      roomsWorld(world).rooms.get(1001)!.seats.get(1)!.user = '10002';
       await signIn(page);
       await openRoom(page, 1001);
       await expect(page.getByTestId('room-main-panel')).toBeVisible();

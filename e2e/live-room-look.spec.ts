@@ -1,3 +1,4 @@
+import { roomsWorld } from '../standin/api/rooms';
 import { expect, test } from './fixtures';
 import { dropRefusedJoins, openRoom, signIn } from './live-room-steps';
 
@@ -30,7 +31,16 @@ for (const locale of ['en-US', 'ar']) {
       dropRefusedJoins(consoleErrors);
     });
 
-    test('the room with people on its seats, and the host’s end page', async ({ page, browser, baseURL }, info) => {
+    test('the room with people on its seats, and the host’s end page', async ({
+      page,
+      browser,
+      baseURL,
+      world,
+    }, info) => {
+      // Rafi is in the room on seat 1.
+      const room = roomsWorld(world).rooms.get(1001)!;
+      room.seats.get(1)!.user = '10002';
+      room.viewers.add('10002');
       await signIn(page);
       await openRoom(page, 1001);
       await expect(page.getByTestId('seat-user-10002')).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
+import { roomsWorld } from '../standin/api/rooms';
 import { expect, test } from './fixtures';
 import { amara, openRoom, rafi, signIn } from './live-room-steps';
 
@@ -32,8 +33,10 @@ for (const locale of ['en-US', 'ar']) {
   test.describe(locale, () => {
     test.use({ locale });
 
-    test('seat taps by role, the microphone and an invitation', async ({ page, browser, baseURL }, info) => {
+    test('seat taps by role, the microphone and an invitation', async ({ page, browser, baseURL, world }, info) => {
       test.setTimeout(90_000);
+      // Rafi sits on seat 1 when he comes in.
+      roomsWorld(world).rooms.get(1001)!.seats.get(1)!.user = rafi.id;
       const shot = (p: Page, name: string) => p.screenshot({ path: info.outputPath(`${name}-${locale}.png`) });
       await signIn(page, amara);
       const b = await userPage(browser, baseURL ?? '', rafi, locale);
@@ -41,6 +44,11 @@ for (const locale of ['en-US', 'ar']) {
       await openRoom(b.page, 1001);
       await expect(page.getByTestId('seat-layout-grid4')).toBeVisible();
       await expect(b.page.getByTestId('seat-user-10002')).toBeVisible();
+      // The owner's join puts her on the host seat. Both joins are answered: seats seen from a snapshot warmed up
+      // before the join do not yet tell a user which one is his.
+      await expect(page.getByTestId('room-page-1001')).toHaveAttribute('data-phase', 'ready');
+      await expect(b.page.getByTestId('room-page-1001')).toHaveAttribute('data-phase', 'ready');
+      await expect(seat(page, 0).getByTestId('seat-user-10001')).toBeVisible();
       await page.waitForTimeout(300);
       await shot(page, 'seats-owner-grid4');
 

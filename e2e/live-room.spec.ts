@@ -24,6 +24,16 @@ test('two viewers in an audio room: a seat taken and muted shows on the other si
 }) => {
   // Two sign-ins, a round on a seat, the bubble and a switch: more than the default on a busy machine.
   test.setTimeout(60_000);
+  // The list puts the most watched first: 1101, then 1102, so the swipe on goes to 1102.
+  for (const [id, n] of [
+    [1101, 6],
+    [1102, 5],
+  ] as const) {
+    for (let i = 0; i < n; i++)
+      roomsWorld(world)
+        .rooms.get(id)
+        ?.viewers.add(String(30000 + id * 10 + i));
+  }
   await signIn(page, amara);
   const b = await userPage(browser, baseURL ?? '', rafi);
   await openRoom(page, 1101);

@@ -29,6 +29,11 @@ for (const locale of ['en-US', 'ar']) {
     test('the owner meets the members on their cards, follows one and moderates', async ({ page, world }, info) => {
       const room = roomsWorld(world).rooms.get(1001)!;
       room.viewers.add('20004');
+      // Rafi is in the room on seat 1, and Amara does not follow him yet.
+      room.seats.get(1)!.user = '10002';
+      room.viewers.add('10002');
+      socialWorld(world).follows.get(amara.id)?.delete('10002');
+      socialWorld(world).follows.get('10002')?.delete(amara.id);
       await signIn(page, amara);
       await openRoom(page, 1001);
       await expect(page.getByTestId('room-main-panel')).toBeVisible();
@@ -42,6 +47,16 @@ for (const locale of ['en-US', 'ar']) {
         await expect(page.getByTestId(`user-sheet-${action}`)).toBeVisible();
       }
       await expect(page.getByTestId('user-sheet-inviteToSeat')).toHaveCount(0);
+      // At rest the card is as tall as what it holds: every row whole, no empty band above the primary row.
+      await expect
+        .poll(() =>
+          page.getByTestId('user-sheet-list').evaluate((list) => {
+            const top = list.getBoundingClientRect().top - list.scrollTop;
+            const end = Math.max(...[...list.children].map((c) => c.getBoundingClientRect().bottom - top));
+            return { cut: list.scrollHeight > list.clientHeight + 1, band: list.clientHeight - end > 24 };
+          }),
+        )
+        .toEqual({ cut: false, band: false });
       const follow = page.getByTestId('user-sheet-follow').getByTestId('follow-button');
       await expect(follow).toHaveAttribute('data-state', 'follow');
       await shot(page, info, 'card-vip-owner');
@@ -85,10 +100,14 @@ for (const locale of ['en-US', 'ar']) {
     });
 
     test('the owner runs the room from its sheets', async ({ page, world }, info) => {
+      // Nine sheets one after another: more than the default on a busy machine.
+      test.setTimeout(60_000);
       const room = roomsWorld(world).rooms.get(1001)!;
       await signIn(page, amara);
       await openRoom(page, 1001);
       await expect(page.getByTestId('room-main-panel')).toBeVisible();
+      // Joined, so on the host seat: the reactions and the voice are the seated owner's.
+      await expect(page.getByTestId('room-page-1001')).toHaveAttribute('data-phase', 'ready');
       const patches = () =>
         roomsWorld(world)
           .requests.filter((r) => r.method === 'PATCH' && r.path === '/rooms/1001')

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { roomsWorld } from '../standin/api/rooms';
+import { socialWorld } from '../standin/api/social';
 import { expect, test } from './fixtures';
 import { amara, openRoom, rafi, signIn } from './live-room-steps';
 
@@ -23,6 +24,8 @@ for (const locale of ['en-US', 'ar']) {
       const rooms = roomsWorld(world);
       const room = rooms.rooms.get(1101)!;
       room.owner = amara.id;
+      // Rafi does not follow Amara yet.
+      socialWorld(world).follows.get(rafi.id)?.delete(amara.id);
       await signIn(page, amara);
       const context = await browser.newContext({ baseURL, locale, viewport: { width: 390, height: 844 } });
       const b = await context.newPage();

@@ -23,7 +23,7 @@ import { BrowserMediaCode, lazyImageEncoder } from './app/lazy-media';
 import { registerAll, ServiceRegistry, valueEntry } from './base/registry';
 import { standinSignInProviders } from './platform/sign-in/standin-sign-in-providers';
 import { StandinBillingStore } from './platform/store-billing/standin-billing-store';
-import { TranslateToken } from './shared/util/translate';
+import { AppLanguageToken, TranslateToken } from './shared/util/translate';
 import { Translator, TranslatorProvider } from './base/i18n';
 
 /** Renders the root view once the start-up has the localisation; texts show their keys until then. */
@@ -53,6 +53,7 @@ function main(): void {
     valueEntry(TranslateToken, (key: string, options?: Readonly<Record<string, unknown>>) =>
       texts.current ? texts.current.t(key, options) : key,
     ),
+    valueEntry(AppLanguageToken, () => texts.current?.language ?? null),
   ]);
   // Made first: the push messaging takes a tapped message out of the page address, the app links keep that address.
   const clock = new SystemClock();

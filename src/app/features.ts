@@ -2,6 +2,7 @@ import type { Registration } from '../base/registry';
 import { authFeature, loadAuthSessionRegistrations } from '../features/auth';
 import { homeRoutes, homeTabs } from '../features/home';
 import { liveRoomRoutes } from '../features/live/screen';
+import { messagingRoutes } from '../features/messaging';
 import { socialFeature } from '../features/social';
 import { storeRoutes, walletRoutes } from '../features/wallet';
 import type { FeatureEntries } from '../ui/router/feature-entries';
@@ -36,5 +37,6 @@ export function deferredFeatureRoutes(): readonly FeatureEntries['routes'][] {
     socialFeature().routes,
     { topLevel: walletRoutes },
     { topLevel: storeRoutes },
+    messagingRoutes(),
   ];
 }

@@ -51,7 +51,9 @@ export interface NetRig {
   close(): Promise<void>;
 }
 
-export async function startNetRig(options: { extraRoutes?: RegisterRoutes[] } = {}): Promise<NetRig> {
+export async function startNetRig(
+  options: { extraRoutes?: RegisterRoutes[]; language?: () => string | null } = {},
+): Promise<NetRig> {
   const server = await startStandins({ port: 0, extraRoutes: options.extraRoutes });
   const logs: string[] = [];
   captureLogs((line) => logs.push(line));
@@ -78,6 +80,7 @@ export async function startNetRig(options: { extraRoutes?: RegisterRoutes[] } = 
       return new Promise((resolve) => clock.setTimeout(resolve, ms));
     },
     connections: connections.plain,
+    language: options.language,
   });
   const gate = new AppGateReports();
   const filesRoot = mkdtempSync(join(tmpdir(), 'velmora-net-'));

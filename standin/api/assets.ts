@@ -7,6 +7,7 @@ import { ok } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import { medalCodes } from '../seed/art/room-art';
 import { bubbleManifestItems } from './generated-art';
+import { pkArtManifestItems } from './room-pk-art';
 
 const artDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'art');
 const digests = JSON.parse(readFileSync(join(artDir, 'digests.json'), 'utf8')) as Record<
@@ -196,7 +197,7 @@ function originOf(req: FastifyRequest): string {
 }
 
 function manifestItems(origin: string) {
-  return [...seedItemsOf(origin), ...bubbleManifestItems(origin)];
+  return [...seedItemsOf(origin), ...bubbleManifestItems(origin), ...pkArtManifestItems(origin)];
 }
 
 function seedItemsOf(origin: string) {

@@ -7,12 +7,11 @@ import { userOfRequest } from './network';
 import { localBanners, requestLanguage } from './request-texts';
 import { roomListItemJson } from './room-lists';
 import { grantJson, roomsWorld, userJson } from './rooms';
+import { followsOf, socialWorld } from './social';
 
 export const homeControl = '/__standin/home';
 
 interface HomeWorld {
-  /** Who follows whom; a user without an entry follows the seeded hosts. */
-  follows: Map<string, string[]>;
   /** The raw "/home/get-banner" answer; replaced by the control route to script failures. */
   bannerAnswer: { status: number; body: unknown };
   promos: JsonMap[];
@@ -24,14 +23,12 @@ interface HomeWorld {
   previewTypes: string[];
 }
 
-const seededFollows = ['20001', '20002', '10002'];
 const homes = new WeakMap<World, HomeWorld>();
 
 export function homeWorld(world: World): HomeWorld {
   let h = homes.get(world);
   if (!h) {
     h = {
-      follows: new Map(),
       bannerAnswer: {
         status: 200,
         body: {
@@ -73,11 +70,6 @@ export function homeWorld(world: World): HomeWorld {
     homes.set(world, h);
   }
   return h;
-}
-
-/** The ids the user follows, in follow order. */
-export function followsOf(world: World, userId: string): readonly string[] {
-  return homeWorld(world).follows.get(userId) ?? seededFollows;
 }
 
 /** One page of a list: "cursor" is the offset as text, "limit" 1..50 (20 when missing). */
@@ -188,7 +180,9 @@ export const register: RegisterRoutes = async (root, world) => {
 
     app.post(`${homeControl}/follows`, async (request) => {
       const b = (request.body ?? {}) as JsonMap;
-      homeWorld(world).follows.set(String(b.user_id), Array.isArray(b.ids) ? b.ids.map(String) : []);
+      const who = String(b.user_id);
+      const ids = Array.isArray(b.ids) ? b.ids.map(String).filter((id) => id !== who) : [];
+      socialWorld(world).follows.set(who, new Set(ids));
       return ok({});
     });
   });

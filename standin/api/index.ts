@@ -8,22 +8,26 @@ import { register as assets } from './assets';
 import { register as auth } from './auth';
 import { register as banners } from './banners';
 import { register as content } from './content';
+import { register as games } from './games';
 import { register as generatedArt } from './generated-art';
 import { register as authAccount } from './auth-account';
 import { register as authProviders } from './auth-providers';
 import { register as gifts } from './gifts';
 import { register as health } from './health';
 import { register as home } from './home';
+import { register as messaging } from './messaging';
 import { register as network } from './network';
 import { register as roomLists } from './room-lists';
 import { register as roomMembers } from './room-members';
 import { register as roomMusic } from './room-music';
 import { register as roomPk } from './room-pk';
+import { register as roomPkArt } from './room-pk-art';
 import { register as rooms } from './rooms';
 import { register as rtcTokens } from './rtc-tokens';
 import { register as shell } from './shell';
 import { register as social } from './social';
 import { register as store } from './store';
+import { register as storiesFeed } from './stories-feed';
 import { register as vip } from './vip';
 import { register as wallet } from './wallet';
 
@@ -43,6 +47,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   roomMembers,
   roomPk,
   roomMusic,
+  roomPkArt,
   assets,
   generatedArt,
   roomLists,
@@ -56,4 +61,7 @@ export const featureRoutes: readonly RegisterRoutes[] = [
   social,
   rtcTokens,
   content,
+  messaging,
+  games,
+  storiesFeed,
 ];

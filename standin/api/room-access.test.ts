@@ -148,10 +148,11 @@ describe('one membership check for every room route', () => {
 });
 
 describe('staff rights', () => {
-  /** 10001 owns 1001; 20001 and 20002 are its admins, 10002 is seated on seat 1. */
+  /** 10001 owns 1001 and sits on the host seat; 20001 and 20002 are its admins, 10002 is seated on seat 1. */
   async function withAdmins() {
     const owner = as('10001');
-    for (const id of ['20001', '20002', '20005']) await as(id)('POST', '/rooms/1001/join', {});
+    for (const id of ['10001', '10002', '20001', '20002', '20005']) await as(id)('POST', '/rooms/1001/join', {});
+    await as('10002')('POST', '/rooms/1001/seats/1/take');
     await owner('PUT', '/rooms/1001/admins/20001');
     await owner('PUT', '/rooms/1001/admins/20002');
     await as('20002')('POST', '/rooms/1001/seats/4/take');

@@ -4,7 +4,7 @@ import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import { keepLatest } from '../request-log';
 import type { World } from '../world';
-import { followsOf } from './home';
+import { followsOf } from './social';
 import { userOfRequest } from './network';
 import { roomRefusal } from './room-access';
 import { grantJson, type RoomRec, roomsWorld, userJson } from './rooms';
@@ -34,6 +34,12 @@ export function roomListItemJson(world: World, room: RoomRec): JsonMap {
     // A room's own cover, else one of the drawn demo covers.
     cover: typeof room.meta.cover === 'string' ? room.meta.cover : `/art/room_cover_${(room.id % 6) + 1}.png`,
   };
+}
+
+/** The order of a live list: rooms on air first, then the most watched, then the newest. */
+function byLiveThenViewersThenNewest(a: RoomRec, b: RoomRec): number {
+  const onAir = Number(b.status === 'live') - Number(a.status === 'live');
+  return onAir || b.viewers.size - a.viewers.size || b.startedAt - a.startedAt || a.id - b.id;
 }
 
 interface ListRequest {
@@ -67,7 +73,7 @@ export const register: RegisterRoutes = async (root, world) => {
       const rooms = [...roomsWorld(world).rooms.values()]
         .filter((r) => r.status === 'live' && (q.type === undefined || r.type === q.type))
         .filter((r) => (q.tab === 'following' ? followed.has(r.owner) : q.tab !== 'pk'))
-        .sort((a, b) => a.id - b.id);
+        .sort(byLiveThenViewersThenNewest);
       const page = rooms.slice(offset, offset + limit);
       const next = offset + limit < rooms.length ? String(offset + limit) : '';
       const body = live({ items: page.map((r) => roomListItemJson(world, r)), next_cursor: next });

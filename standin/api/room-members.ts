@@ -4,7 +4,7 @@ import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { roomsControl } from './rooms';
 import { localName, requestLanguage } from './request-texts';
-import { enterRoomRoute, publish, roleOf, type RoomRec, roomsWorld, userJson } from './rooms';
+import { addViewer, enterRoomRoute, publish, roleOf, type RoomRec, roomsWorld, userJson } from './rooms';
 
 const live = <T>(data: T) => ({ error: null, data });
 
@@ -199,7 +199,7 @@ function members(app: FastifyInstance, world: World): void {
     const set = byRoom.get(room.id) ?? new Set<string>();
     set.add(userId);
     byRoom.set(room.id, set);
-    room.viewers.add(userId);
+    addViewer(room, userId);
     publish(world, room, 'viewer_count', { n: room.viewers.size });
     return live({});
   });

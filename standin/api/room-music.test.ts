@@ -33,6 +33,8 @@ describe('room music stand-in', () => {
       return publish(topic, e, d, o);
     };
     const member = as('10002');
+    // No one sits in a room before they join it.
+    expect((await member('/rooms/1001/join', {})).status).toBe(200);
     expect((await member('/rooms/1001/music', { playing: true })).status).toBe(200);
     expect((await member('/rooms/1001/music', { playing: false })).status).toBe(200);
     expect(seen).toEqual([

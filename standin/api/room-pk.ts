@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, type JsonMap } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
+import { issueRtcToken } from '../rtc/rtc-token';
 import {
   acceptBodilessJson,
   bagRefusal,
@@ -23,15 +24,35 @@ interface PkRec {
   rooms: [number, number];
   mode: string;
   durationS: number;
-  status: 'invited' | 'active' | 'ended';
+  status: 'invited' | 'active' | 'result' | 'ended';
   inviteExpiresAtMs: number;
   startedAtMs: number;
   scores: Map<number, number>;
+  winnerRoomId: number | null;
+  endReason: string | null;
+  resultEndsAtMs: number;
 }
+
+/** A room waiting for a random partner, until its window closes. */
+interface MatchRec {
+  roomId: number;
+  durationS: number;
+  expiresAtMs: number;
+}
+
+/** How long a random match search waits, and how long a result shows. */
+const matchWindowMs = 12_200;
+const resultMs = 10_000;
 
 function pksOf(world: World): Map<number, PkRec> {
   return world.slot('room-pk', () => new Map<number, PkRec>());
 }
+
+function matchesOf(world: World): Map<number, MatchRec> {
+  return world.slot('room-pk-match', () => new Map<number, MatchRec>());
+}
+
+const iso = (ms: number) => (ms ? new Date(ms).toISOString() : null);
 
 function pkJson(world: World, pk: PkRec): JsonMap {
   const rooms = roomsWorld(world).rooms;
@@ -45,8 +66,10 @@ function pkJson(world: World, pk: PkRec): JsonMap {
       host: userJson(world, rooms.get(id)?.owner ?? null),
       score: pk.scores.get(id) ?? 0,
     })),
-    started_at: pk.startedAtMs ? new Date(pk.startedAtMs).toISOString() : null,
-    ends_at: pk.startedAtMs ? new Date(pk.startedAtMs + pk.durationS * 1000).toISOString() : null,
+    started_at: iso(pk.startedAtMs),
+    ends_at: pk.startedAtMs ? iso(pk.startedAtMs + pk.durationS * 1000) : null,
+    result_ends_at: iso(pk.resultEndsAtMs),
+    ...(pk.endReason ? { end_reason: pk.endReason, winner_room_id: pk.winnerRoomId } : {}),
     server_now: new Date().toISOString(),
   };
 }
@@ -63,8 +86,9 @@ function pkRoutes(app: FastifyInstance, world: World): void {
   type R = FastifyRequest<{ Params: { id: string } }>;
   const body = (request: FastifyRequest) => (request.body ?? {}) as JsonMap;
   const rooms = () => roomsWorld(world).rooms;
+  // The room a host went live in last: a seeded room of the same host stays behind it.
   const ownRoom = (userId: string): RoomRec | undefined =>
-    [...rooms().values()].find((r) => r.owner === userId && r.status === 'live');
+    [...rooms().values()].filter((r) => r.owner === userId && r.status === 'live').sort((x, y) => y.id - x.id)[0];
 
   const invite = (from: RoomRec, to: RoomRec, durationS: number): PkRec => {
     const pk: PkRec = {
@@ -76,6 +100,9 @@ function pkRoutes(app: FastifyInstance, world: World): void {
       inviteExpiresAtMs: Date.now() + 20_000,
       startedAtMs: 0,
       scores: new Map(),
+      winnerRoomId: null,
+      endReason: null,
+      resultEndsAtMs: 0,
     };
     pksOf(world).set(pk.pkId, pk);
     toUser(world, to.owner, 'pk.invite', {
@@ -95,6 +122,53 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     }
   };
 
+  const running = (roomId: number) =>
+    [...pksOf(world).values()].some(
+      (p) => (p.status === 'active' || p.status === 'result') && p.rooms.includes(roomId),
+    );
+
+  /** Starts the PK: both rooms hear its state, then each moves its media into the PK's media room. */
+  const start = (pk: PkRec, request: FastifyRequest) => {
+    pk.status = 'active';
+    pk.startedAtMs = Date.now();
+    const json = pkJson(world, pk);
+    both(pk, 'pk.state', json);
+    pk.rooms.forEach((id, i) => {
+      const room = rooms().get(id);
+      if (!room) return;
+      publish(world, room, 'pk.move', {
+        pk_id: pk.pkId,
+        pk_room: `pk${pk.pkId}`,
+        return_room_id: id,
+        rtc_url: `ws://${request.headers.host ?? '127.0.0.1'}`,
+        side: i === 0 ? 'a' : 'b',
+        ends_at: json.ends_at,
+        // One event reaches every member: each fetches a grant of its own identity.
+        rtc: { url: `ws://${request.headers.host ?? '127.0.0.1'}`, room: `pk${pk.pkId}`, token: '' },
+      });
+    });
+    return json;
+  };
+
+  /** Ends the PK: the winner by score (none on a tie), then the result period. */
+  const end = (pk: PkRec, reason: string) => {
+    const [a, b] = pk.rooms.map((id) => pk.scores.get(id) ?? 0);
+    pk.winnerRoomId = a === b ? null : a > b ? pk.rooms[0] : pk.rooms[1];
+    pk.endReason = reason;
+    pk.status = 'result';
+    pk.resultEndsAtMs = Date.now() + resultMs;
+    const scores = Object.fromEntries(pk.rooms.map((id) => [String(id), pk.scores.get(id) ?? 0]));
+    both(pk, 'pk.ended', {
+      pk_id: pk.pkId,
+      scores,
+      winner_room_id: pk.winnerRoomId,
+      end_reason: reason,
+      result_ends_at: iso(pk.resultEndsAtMs),
+    });
+    both(pk, 'pk.state', pkJson(world, pk));
+    return pkJson(world, pk);
+  };
+
   const withPk = async (request: R, reply: FastifyReply) => {
     const c = await enterRoomRoute(world, request, reply, 'none');
     if (!c) return null;
@@ -112,6 +186,11 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     const from = ownRoom(c.userId);
     const to = rooms().get(Number(body(request).to_room_id));
     if (!from || !to || to.status !== 'live') return fail(reply, 404, 'room_not_found', 'No such room');
+    if (running(from.id)) return fail(reply, 409, 'in_pk', 'Your room is in a PK');
+    if (running(to.id)) return fail(reply, 409, 'target_busy', 'That host is busy');
+    if (from.type !== to.type) {
+      return fail(reply, 409, 'pk_mode_mismatch', 'Rooms of different kinds', { target_mode: to.type });
+    }
     const pk = invite(from, to, Number(body(request).duration_s) || 300);
     return live({ pk_id: pk.pkId, expires_at: new Date(pk.inviteExpiresAtMs).toISOString() });
   });
@@ -124,11 +203,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
       return fail(reply, 410, 'invite_expired', 'This invitation has expired');
     }
     if (rooms().get(pk.rooms[1])?.owner !== c.userId) return fail(reply, 403, 'forbidden', 'Not your invitation');
-    pk.status = 'active';
-    pk.startedAtMs = Date.now();
-    const json = pkJson(world, pk);
-    both(pk, 'pk.state', json);
-    return live({ pk: json });
+    return live({ pk: start(pk, request) });
   });
 
   app.post('/pk/invites/:id/reject', async (request: R, reply) => {
@@ -156,10 +231,7 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     if (!pk.rooms.some((id) => rooms().get(id)?.owner === c.userId)) {
       return fail(reply, 403, 'forbidden', 'Not your PK');
     }
-    pk.status = 'ended';
-    const scores = Object.fromEntries(pk.rooms.map((id) => [String(id), pk.scores.get(id) ?? 0]));
-    both(pk, 'pk.ended', { pk_id: pk.pkId, scores, winner_room_id: null, end_reason: 'ended' });
-    return live({ pk: pkJson(world, pk) });
+    return live({ pk: pk.status === 'active' ? end(pk, 'ended') : pkJson(world, pk) });
   });
 
   app.get('/pk/:id', async (request: R, reply) => {
@@ -168,13 +240,88 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     return live({ pk: pkJson(world, c.pk) });
   });
 
-  for (const suffix of ['snapshot', 'rtc-token']) {
-    app.get(`/pk/:id/${suffix}`, async (request: R, reply) => {
-      const c = await enterRoomRoute(world, request, reply, 'none');
-      if (!c) return reply;
-      return fail(reply, 404, 'pk_not_found', 'No such PK');
+  app.get('/pk/:id/snapshot', async (request: R, reply) => {
+    const c = await withPk(request, reply);
+    if (!c) return reply;
+    const hosts = c.pk.rooms.map((id) => ({ room_id: id, viewer_count: rooms().get(id)?.viewers.size ?? 0 }));
+    return live({ pk: pkJson(world, c.pk), hosts, seats: {}, recent_chats: [] });
+  });
+
+  /** A grant into the PK's media room; the two hosts publish, everyone else watches. */
+  app.get('/pk/:id/rtc-token', async (request: R, reply) => {
+    const c = await withPk(request, reply);
+    if (!c) return reply;
+    const room = `pk${c.pk.pkId}`;
+    const canPublish = c.pk.rooms.some((id) => rooms().get(id)?.owner === c.userId);
+    return live({
+      rtc: {
+        token: issueRtcToken({ room, identity: c.userId, canPublish }),
+        url: `ws://${request.headers.host ?? '127.0.0.1'}`,
+        room,
+        identity: c.userId,
+        can_publish: canPublish,
+        expires_at: Math.floor(Date.now() / 1000) + 3600,
+      },
     });
-  }
+  });
+
+  /** A random partner: a room of the same kind already waiting is paired at once, else this room waits. */
+  app.post('/pk/match', async (request, reply) => {
+    const c = await enterRoomRoute(world, request, reply, 'none');
+    if (!c) return reply;
+    const from = ownRoom(c.userId);
+    if (!from) return fail(reply, 404, 'room_not_found', 'No live room');
+    if (running(from.id)) return fail(reply, 409, 'in_pk', 'Your room is in a PK');
+    const durationS = Math.min(3600, Math.max(60, Number(body(request).duration_s) || 300));
+    const now = Date.now();
+    const waiting = [...matchesOf(world).values()].find(
+      (m) => m.roomId !== from.id && m.expiresAtMs > now && rooms().get(m.roomId)?.type === from.type,
+    );
+    if (waiting) {
+      matchesOf(world).delete(waiting.roomId);
+      const other = rooms().get(waiting.roomId)!;
+      const pk = invite(other, from, durationS);
+      start(pk, request);
+      return live({ status: 'matched', pk_id: pk.pkId, timeout_s: 30, server_now: iso(now) });
+    }
+    matchesOf(world).set(from.id, { roomId: from.id, durationS, expiresAtMs: now + matchWindowMs });
+    return live({ status: 'searching', expires_at: iso(now + matchWindowMs), timeout_s: 30, server_now: iso(now) });
+  });
+
+  app.delete('/pk/match', async (request, reply) => {
+    const c = await enterRoomRoute(world, request, reply, 'none');
+    if (!c) return reply;
+    const from = ownRoom(c.userId);
+    const cancelled = from !== undefined && matchesOf(world).delete(from.id);
+    return live({ cancelled });
+  });
+
+  /**
+   * Live hosts of one kind, two pages: the second repeats the first page's first room, as a list that moved under
+   * the reader does. Nobody of that kind: the reason, with how many hosts of other kinds are live.
+   */
+  app.get('/pk/candidates', async (request, reply) => {
+    const c = await enterRoomRoute(world, request, reply, 'none');
+    if (!c) return reply;
+    const q = (request.query ?? {}) as { mode?: string; cursor?: string };
+    const mode = typeof q.mode === 'string' ? q.mode : 'video';
+    const others = [...rooms().values()].filter((r) => r.status === 'live' && r.owner !== c.userId);
+    // Newest first: the hosts who went live last lead the list.
+    const list = others.filter((r) => r.type === mode && !running(r.id)).sort((x, y) => y.id - x.id);
+    const item = (r: RoomRec) => ({ room_id: r.id, host: userJson(world, r.owner), viewer_count: r.viewers.size });
+    if (list.length === 0) {
+      return live({
+        items: [],
+        next_cursor: null,
+        mode,
+        reason: 'no_live_hosts_in_mode',
+        other_modes_live: others.filter((r) => r.type !== mode).length,
+      });
+    }
+    const half = Math.ceil(list.length / 2);
+    if (q.cursor === 'p2') return live({ items: [list[0], ...list.slice(half)].map(item), next_cursor: null, mode });
+    return live({ items: list.slice(0, half).map(item), next_cursor: list.length > 1 ? 'p2' : null, mode });
+  });
 
   app.post('/coinbags/:id/claim', async (request: R, reply) => {
     const c = await enterRoomRoute(world, request, reply, 'none');
@@ -197,11 +344,36 @@ function pkRoutes(app: FastifyInstance, world: World): void {
     return live({ pk_id: pk.pkId });
   });
 
+  /** The PK ends now, as its time running out would end it. */
+  app.post(`${roomsControl}/pk-end`, async (request, reply) => {
+    const pk = pksOf(world).get(Number(body(request).pk_id));
+    if (pk?.status !== 'active') return fail(reply, 404, 'pk_not_found', 'No running PK');
+    return live({ pk: end(pk, String(body(request).reason ?? 'time_up')) });
+  });
+
+  /** The result period is over: both rooms return to their own media rooms. */
+  app.post(`${roomsControl}/pk-return`, async (request, reply) => {
+    const pk = pksOf(world).get(Number(body(request).pk_id));
+    if (!pk) return fail(reply, 404, 'pk_not_found', 'No such PK');
+    pk.status = 'ended';
+    both(pk, 'pk.state', pkJson(world, pk));
+    for (const id of pk.rooms) {
+      const room = rooms().get(id);
+      if (room) publish(world, room, 'pk.return', { pk_id: pk.pkId, room_id: id });
+    }
+    return live({});
+  });
+
+  /** The PKs the stand-in knows, newest last, for journeys that need the id. */
+  app.get(`${roomsControl}/pks`, async () =>
+    live({ items: [...pksOf(world).values()].map((pk) => pkJson(world, pk)) }),
+  );
+
   /** Gifts land on one PK side: its score grows and both rooms hear it. */
   app.post(`${roomsControl}/pk-score`, async (request, reply) => {
     const b = body(request);
     const pk = pksOf(world).get(Number(b.pk_id));
-    if (!pk) return fail(reply, 404, 'pk_not_found', 'No such PK');
+    if (pk?.status !== 'active') return fail(reply, 404, 'pk_not_found', 'No running PK');
     const roomId = Number(b.room_id);
     pk.scores.set(roomId, (pk.scores.get(roomId) ?? 0) + Number(b.points ?? 0));
     const scores = Object.fromEntries(pk.rooms.map((id) => [String(id), pk.scores.get(id) ?? 0]));

@@ -4,6 +4,7 @@ import { controlPrefix } from '../control';
 import { ApiError, fail, type JsonMap } from '../envelope';
 import { realtimeStandin } from '../realtime';
 import { issueRtcToken, tokenRegionFields } from '../rtc/rtc-token';
+import { rtcState } from '../rtc/signal';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { keepLatest } from '../request-log';
@@ -72,6 +73,9 @@ export interface RoomRec {
   requests: SeatRequestRec[];
   invites: Map<string, { userId: string; seatIndex: number | null }>;
   diamonds: number;
+  /** The most viewers at once in this session, and who started following the host during it. */
+  peakViewers: number;
+  newFollowers: Set<string>;
   /** Coins each sender gave in this session, and the gift value each member received. */
   gifters: Map<string, number>;
   received: Map<string, number>;
@@ -173,6 +177,8 @@ function buildRoom(seed: SeedRoom, nextSession: number, startedAt = Date.now() -
     requests: [],
     invites: new Map(),
     diamonds: 0,
+    peakViewers: seed.viewers?.length ?? 0,
+    newFollowers: new Set(),
     gifters: new Map(),
     received: new Map(),
     passwordAttempts: new Map(),
@@ -183,6 +189,21 @@ function buildRoom(seed: SeedRoom, nextSession: number, startedAt = Date.now() -
   };
 }
 
+/** A member whose media connection is gone for good: off the seat, and out of the room. */
+function memberGone(world: World, state: RoomsWorld, roomName: string, userId: string): void {
+  const room = /^r\d{1,12}$/.test(roomName) ? state.rooms.get(Number(roomName.slice(1))) : undefined;
+  if (!room) return;
+  const seat = seatOf(room, userId);
+  if (seat) {
+    seat.user = null;
+    publishSeats(world, room, 'leave', userId);
+  }
+  if (room.viewers.delete(userId)) {
+    publish(world, room, 'leave', { user_id: Number(userId) });
+    publish(world, room, 'viewer_count', { n: room.viewers.size });
+  }
+}
+
 export function roomsWorld(world: World): RoomsWorld {
   return world.slot('rooms', (w) => {
     const seed = w.seed<{ rooms?: SeedRoom[]; balances?: Record<string, number>; default_balance?: number }>(
@@ -191,8 +212,10 @@ export function roomsWorld(world: World): RoomsWorld {
     );
     const rooms = new Map<number, RoomRec>();
     let session = 5000;
-    for (const r of seed.rooms ?? []) rooms.set(r.room_id, buildRoom(r, ++session));
-    return {
+    // The seed lists its rooms newest first: each one went live a second before the one above it.
+    const base = Date.now() - 600_000;
+    for (const [i, r] of (seed.rooms ?? []).entries()) rooms.set(r.room_id, buildRoom(r, ++session, base - i * 1000));
+    const state: RoomsWorld = {
       rooms,
       balances: new Map(Object.entries(seed.balances ?? {})),
       defaultBalance: seed.default_balance ?? 1000,
@@ -203,6 +226,8 @@ export function roomsWorld(world: World): RoomsWorld {
       nextId: 7000,
       requests: [],
     };
+    rtcState(w).departures.add((roomName, identity) => memberGone(w, state, roomName, identity));
+    return state;
   });
 }
 
@@ -271,6 +296,12 @@ const topicOf = (room: RoomRec) => `room:${room.id}`;
 function seatOf(room: RoomRec, userId: string): SeatRec | undefined {
   for (const s of room.seats.values()) if (s.user === userId) return s;
   return undefined;
+}
+
+/** A member comes in: the session's peak follows the count of viewers other than the host. */
+export function addViewer(room: RoomRec, userId: string): void {
+  room.viewers.add(userId);
+  room.peakViewers = Math.max(room.peakViewers, room.viewers.size - (room.viewers.has(room.owner) ? 1 : 0));
 }
 
 export function roleOf(room: RoomRec, userId: string): string {
@@ -473,7 +504,14 @@ function routes(app: FastifyInstance, world: World): void {
     const entry = hold && { hold_id: hold.holdId, price_coins: hold.price, expires_at: hold.expiresAtS };
     if (refusal) return refuse(reply, refusal);
     const isNew = !room.viewers.has(userId);
-    room.viewers.add(userId);
+    addViewer(room, userId);
+    // The owner coming back to an open room takes the host seat again.
+    const hostSeat = room.type === 'video' ? undefined : room.seats.get(0);
+    const takesHostSeat = room.owner === userId && hostSeat?.user === null && !seatOf(room, userId);
+    if (takesHostSeat && hostSeat) {
+      hostSeat.user = userId;
+      hostSeat.micMuted = false;
+    }
     const answer: JsonMap = { snapshot: snapshotJson(world, room, userId), rtc: grantJson(request, room, userId) };
     if (entry) answer.entry = entry;
     if (idemKey) state.idempotent.set(idemKey, answer);
@@ -481,6 +519,7 @@ function routes(app: FastifyInstance, world: World): void {
       publish(world, room, 'enter', { user: userJson(world, userId) });
       publish(world, room, 'viewer_count', { n: room.viewers.size });
     }
+    if (takesHostSeat) publishSeats(world, room, 'take', userId);
     return live(answer);
   });
 
@@ -543,8 +582,8 @@ function routes(app: FastifyInstance, world: World): void {
       ended_by: 'host',
       duration_s: Math.round((Date.now() - room.startedAt) / 1000),
       diamonds: room.diamonds,
-      peak_viewers: room.viewers.size,
-      new_followers: 0,
+      peak_viewers: room.peakViewers,
+      new_followers: room.newFollowers.size,
     };
     publish(world, room, 'room.ended', { room_id: room.id, ...session });
     // Home lists everywhere drop the room: the live has ended and so has the room.
@@ -1055,7 +1094,7 @@ function routes(app: FastifyInstance, world: World): void {
     const userId = String(b.user_id);
     switch (b.action) {
       case 'enter':
-        room.viewers.add(userId);
+        addViewer(room, userId);
         publish(world, room, 'enter', { user: userJson(world, userId) });
         publish(world, room, 'viewer_count', { n: room.viewers.size });
         break;

@@ -2,10 +2,23 @@ import { fail } from '../envelope';
 import type { RegisterRoutes } from '../types';
 import type { World } from '../world';
 import { userOfRequest } from './network';
+import { roomsWorld } from './rooms';
 
-/** Who follows whom: follower id → followed ids. */
+/** Who follows whom: follower id → followed ids in follow order, each user's own, from the seed. */
 export function socialWorld(world: World): { follows: Map<string, Set<string>> } {
-  return world.slot('social', () => ({ follows: new Map<string, Set<string>>() }));
+  return world.slot('social', (w) => {
+    const seeded = w.seed<Record<string, unknown>>('follows', {});
+    const follows = new Map<string, Set<string>>();
+    for (const [from, ids] of Object.entries(seeded)) {
+      if (Array.isArray(ids)) follows.set(from, new Set(ids.map(String).filter((id) => id !== from)));
+    }
+    return { follows };
+  });
+}
+
+/** The ids the user follows, in follow order. */
+export function followsOf(world: World, userId: string): readonly string[] {
+  return [...(socialWorld(world).follows.get(userId) ?? [])];
 }
 
 /** The medals of seeded members, by user id. */
@@ -72,6 +85,12 @@ export const register: RegisterRoutes = (app, world) => {
         if (method === 'POST') mine.add(other);
         else mine.delete(other);
         socialWorld(world).follows.set(w.userId, mine);
+        // A host live now counts the follow among the session's new fans.
+        for (const room of roomsWorld(world).rooms.values()) {
+          if (room.owner !== other || room.status !== 'live' || before === mine.has(other)) continue;
+          if (method === 'POST') room.newFollowers.add(w.userId);
+          else room.newFollowers.delete(w.userId);
+        }
         return { error: null, data: { ...relation(w.userId, other), changed: before !== mine.has(other) } };
       },
     });

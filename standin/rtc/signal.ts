@@ -55,6 +55,8 @@ interface RtcScript {
   publishedMuted: boolean | null;
   /** Region hosts whose signalling socket is cut before it opens; their region list and validate still answer. */
   unreachableRegions: string[];
+  /** How long a participant whose socket closed may come back before it counts as gone. */
+  resumeGraceMs: number;
 }
 
 const defaultRtcScript: RtcScript = {
@@ -70,10 +72,8 @@ const defaultRtcScript: RtcScript = {
   silentMetadata: false,
   publishedMuted: null,
   unreachableRegions: [],
+  resumeGraceMs: 30_000,
 };
-
-/** How long a media session whose socket closed waits for its resume. */
-const RESUME_GRACE_MS = 30_000;
 
 /** `npm start` and the media journeys run the SFU by default; the signalling tests do not need it. */
 export function setRtcMediaDefault(on: boolean): void {
@@ -131,9 +131,18 @@ class RtcStandinState {
   readonly sessions = new Map<string, SfuSession>();
   /** Who each participant id was given to: only they may resume it. */
   readonly owners = new Map<string, { readonly room: string; readonly identity: string }>();
+  /** Told of a participant that left or dropped and did not come back within the grace: room name, identity. */
+  readonly departures = new Set<(room: string, identity: string) => void>();
+  /** The latest drop of each member ("room identity"): the window runs from the last one, not the first. */
+  readonly lastDrops = new Map<string, number>();
   /** The region hosts' list, carried by every leave the server sends. */
   regionInfos: () => Array<{ region: string; url: string; distance: bigint }> = () => [];
   private counter = 0;
+  private drops = 0;
+
+  nextDrop(): number {
+    return ++this.drops;
+  }
 
   nextSid(prefix: string): string {
     this.counter += 1;
@@ -610,16 +619,24 @@ export const register: RegisterRoutes = (app, world) => {
     socket.on('close', () => {
       if (state.peers.get(sid)?.socket !== socket) return;
       state.peers.delete(sid);
-      // A media session waits a while for a resume on a new socket, then ends.
+      // A media session waits a while for a resume on a new socket, then ends; so does the participant.
       const kept = state.sessions.get(sid);
-      if (kept) {
-        const timer = setTimeout(() => {
-          if (state.peers.has(sid) || state.sessions.get(sid) !== kept) return;
+      const member = `${peer.room} ${peer.identity}`;
+      const drop = state.nextDrop();
+      state.lastDrops.set(member, drop);
+      const timer = setTimeout(() => {
+        const back = [...state.peers.values()].some((p) => p.room === peer.room && p.identity === peer.identity);
+        if (kept && !state.peers.has(sid) && state.sessions.get(sid) === kept) {
           state.sessions.delete(sid);
           void kept.close();
-        }, RESUME_GRACE_MS);
-        timer.unref();
-      }
+        }
+        // Back since, or dropped again later (that drop's own window decides); or the world was reset since,
+        // and the member belongs to a world that is gone.
+        if (back || state.lastDrops.get(member) !== drop || rtcState(world) !== state) return;
+        state.lastDrops.delete(member);
+        for (const gone of state.departures) gone(peer.room, peer.identity);
+      }, state.script.resumeGraceMs);
+      timer.unref();
       const gone = create(ParticipantInfoSchema, {
         ...participantInfo(peer),
         state: ParticipantInfo_State.DISCONNECTED,

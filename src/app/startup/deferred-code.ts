@@ -31,6 +31,7 @@ import {
   RtcEngineService,
 } from '../../features/live/rtc';
 import { RoomScreenSlotsToken, roomScreenFeature, roomScreenSlots } from '../../features/live/screen';
+import { gamesRoomFeature, pkFeature } from '../../features/live/games';
 import { resolveDeepLink } from '../links/resolve-deep-link';
 import { ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { RtcContext } from '../../rtc/context';
@@ -55,8 +56,10 @@ function liveStageFeatures(): readonly FeatureEntries[] {
     roomScreenFeature({ resolveLink: resolveDeepLink }),
     liveRtcFeature(),
     giftsFeature(),
+    pkFeature(),
     bannersFeature(),
     entryBannersFeature(),
+    gamesRoomFeature(),
   ];
 }
 

@@ -33,8 +33,9 @@ import { progressionFeature } from '../../features/progression';
 import { rankingsFeature } from '../../features/rankings';
 import { vipFeature } from '../../features/vip';
 import { storeFeature, walletFeature } from '../../features/wallet';
+import { gamesFeature } from '../../features/live/games';
 import { roomFeature } from '../../features/live/room';
-import { activeRoomFeature } from '../../features/live/screen';
+import { activeRoomFeature, RoomMessagingToken } from '../../features/live/screen';
 import { AppLifecycleToken, ClockToken, ConnectivityToken, FileStoreToken, SecureStoreToken } from '../../platform';
 import { BrowserMediaCode } from '../lazy-media';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
@@ -53,7 +54,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     roomFeature(),
     activeRoomFeature(),
     homeFeature({ liveReady: deps.liveReady, appConfig: (get) => get(AppConfigService) }),
-    messagingFeature(),
+    messagingFeature({ roomMessaging: RoomMessagingToken }),
     notificationsFeature({ pushReady: deps.pushReady }),
     progressionFeature(),
     rankingsFeature(),
@@ -61,6 +62,7 @@ export function homeStageFeatures(deps: StageDeps): readonly FeatureEntries[] {
     momentsFeature(),
     walletFeature(),
     storeFeature(),
+    gamesFeature(),
   ];
 }
 

@@ -10,7 +10,7 @@ import { DeviceInfoProvider } from '../../core/device';
 import { SessionEndSignal } from '../../core/session/session-end-signal';
 import { TokenStorage } from '../../core/session/token-storage';
 import { ClockToken, FileStoreToken } from '../../platform';
-import { TranslateToken } from '../../shared/util/translate';
+import { AppLanguageToken, TranslateToken } from '../../shared/util/translate';
 import { AppGate } from '../config/app-gate';
 import { inNumberOrder, type RegistrySettings } from '../registrations';
 
@@ -22,13 +22,14 @@ export function sessionRegistrations(settings: RegistrySettings): readonly Regis
     lazy(
       15,
       AuthInterceptor,
-      (get) =>
+      (get, has) =>
         new AuthInterceptor({
           tokenStorage: get(TokenStorage),
           deviceInfoProvider: get(DeviceInfoProvider),
           sessionEndSignal: get(SessionEndSignal),
           apiBaseUrl: settings.apiBaseUrl,
           clock: get(ClockToken),
+          language: has(AppLanguageToken) ? get(AppLanguageToken) : undefined,
         }),
     ),
     lazy(

@@ -193,6 +193,19 @@ describe('SwrCache on a file store', () => {
     expect(await cache.lookupFresh('5', 'k', 'K', DAY)).toBeNull();
   });
 
+  it("a memory peek gives the signed-in user's newest answer under a key, within its time to live", async () => {
+    await cache.writeEntry('5', 'chat_1', 'A', { data: [1] });
+    clock.setNow(clock.now() + 1);
+    await cache.writeEntry('5', 'chat_1', 'B', { data: [2] });
+    await cache.writeEntry('9', 'chat_1', 'C', { data: [3] });
+    expect([cache.peekMemory('chat_1'), cache.peekMemory('chat_2')]).toEqual([{ data: [2] }, null]);
+    user = null;
+    expect(cache.peekMemory('chat_1')).toBeNull();
+    user = '5';
+    clock.setNow(clock.now() + 7 * DAY + 1);
+    expect(cache.peekMemory('chat_1')).toBeNull();
+  });
+
   it('works from memory alone without a support area', async () => {
     const memoryOnly = new SwrCache({ files: () => null, clock, scopeUserId: () => user });
     await memoryOnly.writeEntry('5', 'k', 'K', { a: 1 });

@@ -288,6 +288,22 @@ export class SwrCache {
     return [...byKey.values()];
   }
 
+  /**
+   * The signed-in user's newest in-memory answer under a cache key, without touching the disk; null when there is
+   * none or it is older than the key's time to live.
+   */
+  peekMemory(cacheKey: string): unknown {
+    const uid = this.scopeUserId;
+    if (!uid) return null;
+    const prefix = `u${uid}/${safeCacheKey(cacheKey)}/`;
+    let newest: SwrEntry | null = null;
+    for (const [ik, entry] of this.index) {
+      if (ik.startsWith(prefix) && (!newest || entry.savedAt.getTime() >= newest.savedAt.getTime())) newest = entry;
+    }
+    if (!newest || this.now() - newest.savedAt.getTime() > swrTtlForKey(cacheKey)) return null;
+    return newest.body;
+  }
+
   /** Rewrites stored answers in place; an update giving null drops the entry. Saved times stay as they were. */
   async updateEntries(cacheKey: string, update: (body: unknown) => unknown): Promise<void> {
     const uid = this.scopeUserId;

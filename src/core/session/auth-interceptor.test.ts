@@ -38,6 +38,21 @@ describe('AuthInterceptor against the stand-in', () => {
     expect(sent.uri).not.toMatch(/token/);
   });
 
+  it('sends the language the app shows, so the API answers in it, and none before the app has one', async () => {
+    await rig.close();
+    const shown: { language: string | null } = { language: null };
+    rig = await startNetRig({ language: () => shown.language });
+    await rig.signIn();
+    expect((await me()).requestOptions.header('accept-language')).toBeUndefined();
+    shown.language = 'pt';
+    expect((await me()).requestOptions.header('accept-language')).toBe('pt');
+    const refused = await rig.api.client.post('/auth/login', { email: 'amara@velmora.test', password: 'wrong' }).then(
+      () => null,
+      (e: unknown) => (e instanceof HttpTransportError ? e.response?.data : null),
+    );
+    expect(JSON.stringify(refused)).toContain('E-mail ou senha incorretos');
+  });
+
   it('20 concurrent requests hitting 401 share one refresh and are each retried once', async () => {
     const first = await rig.signIn();
     standinTokens(rig.server.world).expireAccess();

@@ -81,10 +81,12 @@ interface AuthInterceptorOptions {
   delay?: (ms: number) => Promise<void>;
   /** Node only: connections of the plain client. */
   connections?: ConnectionFactory | null;
+  /** The app's language, sent as "Accept-Language" so the API's own texts come in it; none while unknown. */
+  language?: () => string | null;
 }
 
 /**
- * Device headers and the bearer token on every request, the token refresh (one at a time) before expiry and after a
+ * Device headers, the app's language and the bearer token on every request, the token refresh (one at a time) before expiry and after a
  * 401, one retry through the plain client, and the session end on a banning 403.
  */
 export class AuthInterceptor implements Interceptor {
@@ -95,6 +97,7 @@ export class AuthInterceptor implements Interceptor {
   private readonly signal: SessionEndSignal;
   private readonly clock: Clock;
   private readonly delay: (ms: number) => Promise<void>;
+  private readonly language: () => string | null;
   private lastGiveUpAt: number | null = null;
   private inFlight: Promise<string | null> | null = null;
 
@@ -102,6 +105,7 @@ export class AuthInterceptor implements Interceptor {
     this.tokenStorage = options.tokenStorage;
     this.devices = options.deviceInfoProvider;
     this.signal = options.sessionEndSignal;
+    this.language = options.language ?? (() => null);
     this.clock = options.clock ?? new SystemClock();
     this.delay = options.delay ?? ((ms) => new Promise((resolve) => this.clock.setTimeout(resolve, ms)));
     this.plainClient = new HttpClient({
@@ -129,6 +133,8 @@ export class AuthInterceptor implements Interceptor {
     delete options.query.access_token;
     const device = await this.deviceRecord();
     if (device) for (const [k, v] of Object.entries(device.toHeaders())) options.setHeader(k, v);
+    const language = this.language();
+    if (language) options.setHeader('Accept-Language', language);
     if (!isPublicPath(options.path)) {
       const token = await this.tokenForRequest();
       if (token) options.setHeader('Authorization', `Bearer ${token}`);

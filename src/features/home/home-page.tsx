@@ -11,7 +11,6 @@ import { RoomGlyph } from '../../ui/room';
 import { useAppRouter } from '../../ui/router/app-router';
 import { ArtAnimationView } from '../../ui/anim/art-animation-view';
 import { AppEmptyView, AppLogoMark, ArtImage, ErrorRetryView } from '../../ui/states';
-import { SharedChildWrapper } from '../../ui/surfaces/overlays';
 import { showErrorSnackBar, useSnackBarHost } from '../../ui/toasts/snack-bar';
 import { useTourAnchor } from '../../ui/tour/home-tour';
 import { useClock } from '../../ui/common/clock';
@@ -38,6 +37,11 @@ import {
 import { MineTabSelection, MineTabState } from './mine-tab-state';
 import { hasOwnRoom, MineTabView, openOwnRoom, useOwnRoomSources } from './mine-tab';
 import { openRoomFromCard, RoomListCard } from './room-cards';
+import { GamesAvailabilityBuilder, GamesPageBackground, HomeGamesStrip } from './home-games';
+import { tryGamesCubit } from '../live/games';
+import { StoryGroupTile, useStoriesStrip } from './home-stories';
+import { StoriesFeedCubit } from './stories-feed';
+import { LiveListFooter } from './live-list-footer';
 import './home.css';
 
 export type HomeTopTab = 'mine' | 'popular' | 'events';
@@ -124,7 +128,7 @@ export function OwnRoomButton({ store }: { store: HomeRoomsStore }) {
       data-testid={own ? 'own-room-open' : 'own-room-create'}
       aria-label={label}
       title={label}
-      onClick={() => openOwnRoom(router, rooms)}
+      onClick={() => openOwnRoom(router, store, rooms)}
     >
       <ArtAnimationView
         artCode="go_live_button"
@@ -346,11 +350,12 @@ function HomeBannerSection({ state, shown }: { state: HomeBannerState; shown: bo
   );
 }
 
-/** The stories row's place under the hot sub-tab: the signed-in user's own tile, until the stories feed exists. */
+/** The stories row under the hot sub-tab: the signed-in user's own tile, then the other authors' story groups. */
 function HomeStoriesRow({ avatarUrl }: { avatarUrl: string | null }) {
   const { t } = useTranslation();
+  const { ref, others } = useStoriesStrip();
   return (
-    <div className="vm-home-stories" data-testid="home-stories-row">
+    <div ref={ref} className="vm-home-stories" data-testid="home-stories-row">
       <div className="vm-home-stories__tile" data-testid="home-story-own">
         <span className="vm-home-stories__ring">
           {avatarUrl ? <img src={avatarUrl} alt="" /> : <Icon name="person" size={28} />}
@@ -360,6 +365,9 @@ function HomeStoriesRow({ avatarUrl }: { avatarUrl: string | null }) {
         </span>
         <span className="vm-home-stories__name vm-text-label-small">{t('content.stories.your_story')}</span>
       </div>
+      {others.map((g) => (
+        <StoryGroupTile key={g.authorId} group={g} />
+      ))}
     </div>
   );
 }
@@ -445,7 +453,8 @@ function PopularTab({
     return () => seen.disconnect();
   }, [bloc]);
   return (
-    <div className="vm-home-popular">
+    <div className={gamesOpen ? 'vm-home-popular vm-home-popular--games' : 'vm-home-popular'}>
+      {gamesOpen ? <GamesPageBackground /> : null}
       <div ref={chips} className="vm-home-chips" role="tablist" aria-label={t('home.tab.popular')}>
         {LiveTab.values
           .filter((tab) => LiveTab.isAllowed(tab, gates))
@@ -463,16 +472,16 @@ function PopularTab({
                 }}
               />
             );
-            // No games list exists yet, so the chip shows only while a link opened the panel.
-            return tab === 'pk' && gamesOpen
-              ? [chip, <GamesChip key="games" selected={gamesOpen} onTap={() => onGames(true)} />]
-              : [chip];
+            // The games entry shows while the catalogue holds games or the games view is open.
+            const games = (has: boolean) =>
+              has || gamesOpen ? <GamesChip selected={gamesOpen} onTap={() => onGames(true)} /> : null;
+            return tab === 'pk' ? [chip, <GamesAvailabilityBuilder key="games" builder={games} />] : [chip];
           })}
       </div>
       {state.tab === 'popular' && !gamesOpen ? <HomeStoriesRow avatarUrl={avatarUrl} /> : null}
       <HomeBannerSection state={banners} shown={state.tab === 'popular' && !gamesOpen} />
       {gamesOpen ? (
-        <AppEmptyView title={t('games.title')} icon="play" compact testId="home-games-panel" />
+        <HomeGamesStrip />
       ) : state.status === 'failure' && state.rooms.length === 0 ? (
         <ErrorRetryView
           message={state.error ?? undefined}
@@ -485,30 +494,22 @@ function PopularTab({
           artAnimation="empty_live"
           icon="camera"
           actionLabel={t('home.go_live')}
-          onAction={() => openOwnRoom(router, rooms)}
+          onAction={() => openOwnRoom(router, store, rooms)}
           compact
           testId="home-empty"
         />
       ) : (
         <div className="vm-home-grid" data-testid="home-room-grid">
-          {state.rooms.map((card, i) => {
-            const tile = (
-              <RoomListCard
-                key={card.id}
-                card={card}
-                onOpen={open}
-                onTouch={(c) => bloc.add(new LiveRoomTouched(c))}
-                anchorRef={i === 0 ? roomAnchor : undefined}
-              />
-            );
-            return i < 8 ? (
-              <SharedChildWrapper key={card.id} index={i}>
-                {tile}
-              </SharedChildWrapper>
-            ) : (
-              tile
-            );
-          })}
+          {state.rooms.map((card, i) => (
+            <RoomListCard
+              key={card.id}
+              card={card}
+              onOpen={open}
+              onTouch={(c) => bloc.add(new LiveRoomTouched(c))}
+              anchorRef={i === 0 ? roomAnchor : undefined}
+              entranceIndex={i < 8 ? i : undefined}
+            />
+          ))}
           {state.status === 'loading' && state.rooms.length === 0
             ? [0, 1, 2, 3, 4, 5].map((i) => (
                 <span key={i} className="vm-home-card vm-home-card--skeleton" aria-hidden="true" />
@@ -517,24 +518,7 @@ function PopularTab({
         </div>
       )}
       <div ref={footer} className="vm-home-footer" hidden={gamesOpen}>
-        {state.status === 'loadingMore' ? (
-          <span className="vm-mine-more" data-testid="home-footer-more" aria-hidden="true" />
-        ) : state.status === 'failure' && state.rooms.length > 0 ? (
-          <span className="vm-home-footer__error" data-testid="home-footer-error">
-            <span>{state.error ?? t('live.list.load_failed')}</span>
-            <button
-              type="button"
-              className="vm-home-retry"
-              onClick={() =>
-                bloc.add(state.nextCursor !== null ? new LiveListLoadMoreRequested() : new LiveListRefreshRequested())
-              }
-            >
-              {t('common.retry')}
-            </button>
-          </span>
-        ) : state.nextCursor === null && state.rooms.length > 0 ? (
-          <span data-testid="home-no-more">{t('home.no_more_rooms')}</span>
-        ) : null}
+        <LiveListFooter bloc={bloc} state={state} />
       </div>
     </div>
   );
@@ -574,7 +558,10 @@ export function HomePage({ tab }: { tab: string | null }) {
   const selectTop = (next: HomeTopTab) => {
     if (next === top) return;
     setTop(next);
-    if (next === 'mine') void mine.reload();
+    if (next === 'mine') {
+      void mine.reload();
+      checkOwnRoom();
+    }
     if (next === 'events') void events.load();
   };
   const applyTarget = useCallback(
@@ -628,9 +615,13 @@ export function HomePage({ tab }: { tab: string | null }) {
     const target = parseHomeTabLink(tab);
     if (target) applyTarget(target);
   }, [tab, applyTarget]);
+  // Whether the own room is still open, asked when the page shows, after a room is left and on the mine tab.
+  const checkOwnRoom = useCallback(() => {
+    if (lookup.isRegistered(RoomApi)) void store.checkOwnRoom(lookup.get(RoomApi));
+  }, [lookup, store]);
   useEffect(() => {
-    void store.bindUser(holder.user?.id ?? null);
-  }, [store, holder]);
+    void store.bindUser(holder.user?.id ?? null).then(checkOwnRoom);
+  }, [store, holder, checkOwnRoom]);
   // Leaving a room refreshes the list quietly 1.2 s later; a second leave restarts the wait.
   useEffect(() => {
     if (!rooms) return;
@@ -639,6 +630,7 @@ export function HomePage({ tab }: { tab: string | null }) {
     const off = rooms.listen(() => {
       const has = rooms.existing()?.current != null;
       if (had && !has) {
+        checkOwnRoom();
         if (timer !== null) clock.clearTimeout(timer);
         timer = clock.setTimeout(() => {
           timer = null;
@@ -651,22 +643,25 @@ export function HomePage({ tab }: { tab: string | null }) {
       off();
       if (timer !== null) clock.clearTimeout(timer);
     };
-  }, [bloc, clock, rooms]);
+  }, [bloc, clock, rooms, checkOwnRoom]);
   // Back in the foreground: the list quietly, the mine tab when it shows.
   useEffect(() => {
     if (!lookup.isRegistered(AppLifecycleToken)) return;
     return lookup.get(AppLifecycleToken).listen((s) => {
       if (s !== 'resumed' || bloc.isClosed) return;
       bloc.add(new LiveListRefreshRequested(true));
+      checkOwnRoom();
       if (topNow.current === 'mine') void mine.reload();
       if (topNow.current === 'events') void events.load();
     });
-  }, [bloc, lookup, mine, events]);
+  }, [bloc, lookup, mine, events, checkOwnRoom]);
   const onRefresh = async () => {
     if (topNow.current === 'mine') return mine.reload();
     if (topNow.current === 'events') return events.load();
-    // With the games panel the games list would reload; no games list exists yet.
-    if (topNow.current !== 'popular' || gamesNow.current || bloc.isClosed) return;
+    if (topNow.current === 'popular' && gamesNow.current) return tryGamesCubit(lookup)?.load();
+    if (topNow.current !== 'popular' || bloc.isClosed) return;
+    if (bloc.state.tab === 'popular' && lookup.isRegistered(StoriesFeedCubit))
+      void lookup.get(StoriesFeedCubit).load(true);
     await new Promise<void>((resolve) => {
       const done = () => {
         off();

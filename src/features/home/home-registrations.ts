@@ -15,6 +15,7 @@ import { MineTabSelection } from './mine-tab-state';
 import { RtcStandbyToken } from '../live/screen';
 import { HomeRoomsStore } from './home-rooms-store';
 import { LiveListBloc } from './live-list-bloc';
+import { fetchStoryGroups, StoriesFeedCubit } from './stories-feed';
 
 interface HomeFeatureDeps {
   /** Resolves once the room screen's entries are registered (they may come after the home tab's). */
@@ -43,6 +44,12 @@ export function homeFeature(deps: HomeFeatureDeps): FeatureEntries {
       lazyEntry(64, MineTabSelection, () => new MineTabSelection()),
       ...(appConfig ? [lazyEntry(65, HomeAppConfigToken, (get) => appConfig(get))] : []),
       lazyEntry(129, PromoRepository, (get) => new PromoRepository(get(ApiClient))),
+      // The stories strips' feed, until the stories feature brings its own.
+      lazyEntry(
+        130,
+        StoriesFeedCubit,
+        (get) => new StoriesFeedCubit(() => fetchStoryGroups(get(ApiClient)), get(ClockToken)),
+      ),
       lazyEntry(135, HomeRoomsStore, (get) => new HomeRoomsStore(get(SecureStoreToken))),
       factoryEntry(
         144,

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { captureLogs, releaseLogs } from '../../testing/log-capture';
 import { MemorySecureStore } from '../../platform';
 import { parseUserBriefOrEmpty } from '../../shared/models';
-import type { LiveRoom, RoomCard } from '../live/room';
+import { roomsWorld } from '../../../standin/api/rooms';
+import { startRoomRig, USER_ID } from '../../testing/room-test-kit';
+import { LiveRoom, type RoomCard } from '../live/room';
 import { HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
 
 const card = (id: number, hostId = 500 + id): RoomCard =>
@@ -145,5 +147,36 @@ describe('HomeRoomsStore', () => {
     off();
     expect(store.recentRooms.map((r) => r.roomId)).toEqual([3]);
     expect(lines).toContain('[Home] HomeRooms: write failed: Error: disk full');
+  });
+});
+
+describe('HomeRoomsStore, the own room left open', () => {
+  it('knows the own room is open while the server keeps it live, forgets it when it ends, keeps it on a failure', async () => {
+    const rig = await startRoomRig();
+    const lines: string[] = [];
+    const off = onLog((line) => lines.push(line));
+    try {
+      const room = roomsWorld(rig.net.server.world).rooms.get(1001)!;
+      room.owner = USER_ID;
+      const store = new HomeRoomsStore(new MemorySecureStore());
+      await store.bindUser(USER_ID);
+      await store.checkOwnRoom(rig.api);
+      expect(store.openOwnRoomId).toBeNull();
+      store.rememberOwnRoom(LiveRoom.fromJson({ room_id: 1001, owner: { id: USER_ID }, type: 'audio' }));
+      let notified = 0;
+      store.listen(() => notified++);
+      await store.checkOwnRoom(rig.api);
+      expect([store.openOwnRoomId, notified]).toEqual([1001, 1]);
+      await rig.control('/script', { method: 'GET', path: '/rooms/1001', status: 500, code: 'boom', message: 'x' });
+      await store.checkOwnRoom(rig.api);
+      expect(store.openOwnRoomId).toBe(1001);
+      expect(lines.some((l) => l.includes('own room check failed'))).toBe(true);
+      await rig.control('/act', { room_id: 1001, action: 'end' });
+      await store.checkOwnRoom(rig.api);
+      expect([store.openOwnRoomId, notified]).toEqual([null, 2]);
+    } finally {
+      off();
+      await rig.close();
+    }
   });
 });

@@ -1,7 +1,8 @@
 import { log } from '../../base/log';
 import type { SecureStore } from '../../platform';
 import { ImageVariants, parseUserBriefOrEmpty } from '../../shared/models';
-import { LiveRoomType, type LiveRoom, type RoomCard } from '../live/room';
+import { LiveApiException } from '../../core/network';
+import { LiveRoom, LiveRoomType, type RoomApi, type RoomCard } from '../live/room';
 
 /** One remembered room: the user's own, or one entered from a list. */
 export interface RecentRoomEntry {
@@ -127,6 +128,8 @@ const recentLimit = 12;
 export class HomeRoomsStore {
   userId: string | null = null;
   ownRoom: RecentRoomEntry | null = null;
+  /** The own room when the server says it is still open (a host who left it open), else none. */
+  openOwnRoomId: number | null = null;
   recentRooms: readonly RecentRoomEntry[] = [];
   loaded = false;
   private readonly listeners = new Set<() => void>();
@@ -147,6 +150,7 @@ export class HomeRoomsStore {
     this.userId = userId;
     this.loaded = false;
     this.ownRoom = null;
+    this.openOwnRoomId = null;
     this.recentRooms = [];
     if (userId !== null) {
       try {
@@ -181,6 +185,31 @@ export class HomeRoomsStore {
     this.ownRoom = entry;
     this.notify();
     this.write(ownKey(userId), JSON.stringify(RecentRoomEntry.toJson(entry)));
+  }
+
+  /** Asks whether the own room is still open; a failure keeps what was known. */
+  async checkOwnRoom(rooms: Pick<RoomApi, 'fetchRoom'>): Promise<void> {
+    const userId = this.userId;
+    const own = this.ownRoom;
+    if (userId === null || own === null) {
+      this.setOpenOwnRoom(null);
+      return;
+    }
+    try {
+      const snapshot = await rooms.fetchRoom(own.roomId);
+      if (this.userId !== userId || this.ownRoom !== own) return;
+      const owner = snapshot.room.owner?.id ?? userId;
+      this.setOpenOwnRoom(LiveRoom.isLive(snapshot.room) && owner === userId ? own.roomId : null);
+    } catch (e) {
+      if (e instanceof LiveApiException && e.statusCode === 404) this.setOpenOwnRoom(null);
+      else log('Home', `HomeRooms: own room check failed: ${String(e)}`);
+    }
+  }
+
+  private setOpenOwnRoom(id: number | null): void {
+    if (id === this.openOwnRoomId) return;
+    this.openOwnRoomId = id;
+    this.notify();
   }
 
   rememberRecentRoom(card: RoomCard): void {

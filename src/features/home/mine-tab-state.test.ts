@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { homeWorld } from '../../../standin/api/home';
+import { socialWorld } from '../../../standin/api/social';
 import { FollowingInRoomsPage, RoomApi, RoomListCache } from '../live/room';
 import { type RoomRig, startRoomRig, USER_ID } from '../../testing/room-test-kit';
 import { MineTabSelection, MineTabState } from './mine-tab-state';
@@ -21,7 +22,7 @@ afterEach(async () => {
   await rig.close();
 });
 
-const follow = (ids: string[]) => homeWorld(rig.net.server.world).follows.set(USER_ID, ids);
+const follow = (ids: string[]) => socialWorld(rig.net.server.world).follows.set(USER_ID, new Set(ids));
 const urls = () => homeWorld(rig.net.server.world).followRequests;
 const asked = (path: string) => urls().filter((u) => u.startsWith(path)).length;
 

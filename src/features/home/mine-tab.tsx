@@ -18,22 +18,25 @@ import { type HomeRoomsStore, RecentRoomEntry } from './home-rooms-store';
 import { type MineFollowRow, type MineTab, type MineTabState, mineTabs } from './mine-tab-state';
 import { LiveStatusBadge, openRoomFromCard, RoomCoverImage } from './room-cards';
 
-/** The id of the user's own live room: the open room when the user hosts it and it is not over. */
-function ownLiveRoomId(rooms: ActiveRoomHolder | null): number | null {
-  return rooms?.existing()?.hostedRoomId ?? null;
+/**
+ * The id of the user's own live room: the open room when the user hosts it and it is not over, else the own room
+ * the server still holds open (the host left it open).
+ */
+function ownLiveRoomId(store: HomeRoomsStore, rooms: ActiveRoomHolder | null): number | null {
+  return rooms?.existing()?.hostedRoomId ?? store.openOwnRoomId;
 }
 
 export const hasOwnRoom = (store: HomeRoomsStore, rooms: ActiveRoomHolder | null) =>
-  ownLiveRoomId(rooms) !== null || store.ownRoom !== null;
+  ownLiveRoomId(store, rooms) !== null || store.ownRoom !== null;
 
 /** "/live/<id>" of the own live room, else "/go_live". */
-function ownRoomLocation(rooms: ActiveRoomHolder | null): string {
-  const live = ownLiveRoomId(rooms);
+function ownRoomLocation(store: HomeRoomsStore, rooms: ActiveRoomHolder | null): string {
+  const live = ownLiveRoomId(store, rooms);
   return live !== null ? liveRoomPath(live) : '/go_live';
 }
 
-export const openOwnRoom = (router: AppRouter, rooms: ActiveRoomHolder | null) =>
-  void router.push(ownRoomLocation(rooms));
+export const openOwnRoom = (router: AppRouter, store: HomeRoomsStore, rooms: ActiveRoomHolder | null) =>
+  void router.push(ownRoomLocation(store, rooms));
 
 /** Rebuilds on every change of the own room's sources: the rooms store, the room manager and the tab state. */
 export function useOwnRoomSources(store: HomeRoomsStore, state?: MineTabState): ActiveRoomHolder | null {
@@ -59,7 +62,7 @@ function MineOwnRoomCard({ store }: { store: HomeRoomsStore }) {
   const router = useAppRouter();
   const holder = useService(CurrentUserHolder);
   const rooms = useService(ActiveRoomHolder, null);
-  const live = ownLiveRoomId(rooms) !== null;
+  const live = ownLiveRoomId(store, rooms) !== null;
   const has = hasOwnRoom(store, rooms);
   const own = store.ownRoom;
   const picture = has
@@ -76,7 +79,12 @@ function MineOwnRoomCard({ store }: { store: HomeRoomsStore }) {
   );
   return (
     <section className="vm-mine-own" data-testid={has ? 'mine-room-has' : 'mine-room-none'}>
-      <button type="button" className="vm-mine-own__tap" aria-label={title} onClick={() => openOwnRoom(router, rooms)}>
+      <button
+        type="button"
+        className="vm-mine-own__tap"
+        aria-label={title}
+        onClick={() => openOwnRoom(router, store, rooms)}
+      >
         <span className="vm-mine-own__pic">
           {picture ? (
             <img src={picture} alt="" width={76} height={76} />
@@ -105,7 +113,7 @@ function MineOwnRoomCard({ store }: { store: HomeRoomsStore }) {
         label={action}
         icon={live ? null : has ? 'camera' : 'add'}
         testId="mine-room-action"
-        onPressed={() => openOwnRoom(router, rooms)}
+        onPressed={() => openOwnRoom(router, store, rooms)}
       />
     </section>
   );

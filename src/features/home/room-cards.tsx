@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../base/i18n';
 import { type ServiceLookup, useService } from '../../base/services';
 import { ClockToken } from '../../platform';
@@ -9,6 +9,8 @@ import { ArtAnimationView } from '../../ui/anim/art-animation-view';
 import { ArtImage } from '../../ui/states';
 import { CurrencyAmount } from '../../ui/money/currency-amount';
 import { usePrefersReducedMotion } from '../../ui/motion/reduced-motion';
+import { useClock } from '../../ui/common/clock';
+import { listEntranceTiming } from '../../ui/surfaces/overlays';
 import type { OverlayController } from '../../ui';
 import { RoomGlyph, type RoomGlyphName } from '../../ui/room';
 import type { AppRouter } from '../../ui/router/app-router';
@@ -240,22 +242,43 @@ function HostMicArtAvatar({ code, url, roomId }: { code: string; url: string | n
   );
 }
 
+/**
+ * The entrance of a card that first shows among the first of its list, on the card itself: a wrapper around it
+ * would leave the grid cell and, once gone, mount the card again under a finger or a pending tap.
+ */
+function useCardEntrance(index: number | undefined, reduced: boolean): CSSProperties | null {
+  const clock = useClock();
+  const [timing] = useState(() => (index === undefined ? null : listEntranceTiming(index, reduced)));
+  const [done, setDone] = useState(timing === null);
+  useEffect(() => {
+    if (!timing) return;
+    const id = clock.setTimeout(() => setDone(true), timing.delayMs + timing.durationMs + 50);
+    return () => clock.clearTimeout(id);
+  }, [timing, clock]);
+  if (!timing || done) return null;
+  return { animationDelay: `${timing.delayMs}ms`, animationDuration: `${timing.durationMs}ms` };
+}
+
 /** One live room of a home grid; a touch loads the room's code and starts the warm-up, a tap opens the room. */
 export function RoomListCard({
   card,
   onOpen,
   onTouch,
   anchorRef,
+  entranceIndex,
 }: {
   card: RoomCard;
   onOpen: (card: RoomCard) => void;
   onTouch?: (card: RoomCard) => void;
   /** Marks the card as an anchor of the first-run tour. */
   anchorRef?: (el: HTMLElement | null) => void;
+  /** Its place when it first shows: the first cards fade and rise in, one after another. */
+  entranceIndex?: number;
 }) {
   const { t } = useTranslation();
   const settings = useService(AnimationSettings, null);
   const reducedByPlatform = usePrefersReducedMotion();
+  const entering = useCardEntrance(entranceIndex, reducedByPlatform);
   const picture = coverUrl(card);
   const viewers = formatCompactCount(card.viewerCount);
   const audio = card.type === 'audio';
@@ -269,7 +292,8 @@ export function RoomListCard({
     <button
       ref={anchorRef}
       type="button"
-      className="vm-home-card"
+      className={entering ? 'vm-home-card vm-list-entrance' : 'vm-home-card'}
+      style={entering ?? undefined}
       data-testid={`room-card-${card.id}`}
       aria-label={`${title}, ${card.host.name}`}
       onPointerDown={() => {

@@ -1,15 +1,75 @@
-// What the shell and the pages use of messaging until that feature is built.
-import { lazyEntry, Token } from '../../base/registry';
+// Direct messages: the inbox tab, the conversation page, the room's private chat and the shared messaging state.
+import { createElement, lazy, type ReactNode, Suspense } from 'react';
+import { lazyEntry, type Registration, type ServiceKey } from '../../base/registry';
 import { ApiClient } from '../../core/network/api-client';
+import { SwrCache } from '../../core/network/swr-cache';
+import { RealtimeRepository } from '../../core/realtime/realtime-repository';
+import { CurrentUserHolder } from '../../core/session/current-user-holder';
 import { SessionResetKeys } from '../../core/session/session-reset-targets';
+import { ClockToken } from '../../platform';
+import { TranslateToken } from '../../shared/util/translate';
 import type { FeatureEntries } from '../../ui/router/feature-entries';
+import { MessageBloc } from './bloc/message-bloc';
+import { InboxLoadRequested, MessageBlocReset } from './bloc/message-state';
+import { ApiConversationRepository, ApiMessageRepository, ConversationApi, MessageApi } from './data/messaging-api';
 import { MessagingPermissions } from './messaging-permissions';
+import {
+  ConversationRepositoryToken,
+  MessageBlocToken,
+  MessageRepositoryToken,
+  MessagingPermissionsToken,
+} from './messaging-tokens';
 
 export { isLevelLocked, MessagingPermissions } from './messaging-permissions';
+export { MessagingPermissionsToken } from './messaging-tokens';
+/** The thread's views with the bloc and records they draw (the thread benchmark loads them). */
+export const loadThreadViews = () => import('./views/thread-kit');
 
-export const MessagingPermissionsToken = new Token<MessagingPermissions>('MessagingPermissions');
+const MessagesHubRoute = lazy(() => import('./views/messages-hub-page').then((m) => ({ default: m.MessagesHubPage })));
+const ConversationRoute = lazy(() =>
+  import('./views/conversation-route-page').then((m) => ({ default: m.ConversationRoutePage })),
+);
+const RoomInboxSheet = lazy(() => import('./views/room-inbox-sheet').then((m) => ({ default: m.RoomInboxSheet })));
 
-export function messagingFeature(): FeatureEntries {
+/** The inbox tab and the conversation page; each page loads its code when first shown. */
+export function messagingRoutes(): FeatureEntries['routes'] {
+  return {
+    topLevel: {
+      '/messageConversation': {
+        build: (state) =>
+          createElement(Suspense, { fallback: null }, createElement(ConversationRoute, { extra: state.extra })),
+      },
+    },
+    tabs: {
+      '/messageList': { build: () => createElement(Suspense, { fallback: null }, createElement(MessagesHubRoute)) },
+    },
+  };
+}
+
+/** The peer the room's private chat opens on. */
+interface RoomChatPeer {
+  readonly id: string;
+  readonly name: string;
+  readonly uid: string | null;
+  readonly avatar: string | null;
+}
+
+/** What the live room asks of messaging: its inbox sheet, opened on a peer's conversation when given. */
+interface RoomMessagingEntry {
+  reloadInbox(): void;
+  sheet(peer: RoomChatPeer | null): ReactNode;
+}
+
+/** The room's key for its in-room messaging is handed in by the app (the room's code imports this feature). */
+export function messagingFeature(deps: { roomMessaging?: ServiceKey<RoomMessagingEntry> } = {}): FeatureEntries {
+  const roomEntries: Registration[] = deps.roomMessaging
+    ? [
+        lazyEntry(39, deps.roomMessaging, (get) => ({
+          reloadInbox: () => get(MessageBlocToken).add(new InboxLoadRequested(false)),
+          sheet: (peer) => createElement(Suspense, { fallback: null }, createElement(RoomInboxSheet, { peer })),
+        })),
+      ]
+    : [];
   return {
     registrations: [
       lazyEntry(
@@ -17,12 +77,42 @@ export function messagingFeature(): FeatureEntries {
         MessagingPermissionsToken,
         (get, has) => new MessagingPermissions(() => (has(ApiClient) ? get(ApiClient) : null)),
       ),
+      lazyEntry(
+        38,
+        ConversationRepositoryToken,
+        (get) => new ApiConversationRepository(new ConversationApi(get(ApiClient)), get(ApiClient)),
+      ),
+      lazyEntry(
+        89,
+        MessageRepositoryToken,
+        (get) => new ApiMessageRepository(new MessageApi(get(ApiClient)), get(ApiClient)),
+      ),
+      lazyEntry(140, MessageBlocToken, (get, has) => {
+        const holder = get(CurrentUserHolder);
+        const realtime = has(RealtimeRepository) ? get(RealtimeRepository) : null;
+        return new MessageBloc({
+          messages: get(MessageRepositoryToken),
+          conversations: get(ConversationRepositoryToken),
+          currentUserId: () => holder.user?.id ?? null,
+          userEvents: realtime ? () => realtime.userEvents() : null,
+          swr: has(SwrCache) ? get(SwrCache) : null,
+          clock: get(ClockToken),
+          translate: get(TranslateToken),
+          locks: get(MessagingPermissionsToken),
+          prompts: null,
+        });
+      }),
+      ...roomEntries,
     ],
-    routes: {},
+    routes: messagingRoutes(),
     resetTargets: [
       {
         key: SessionResetKeys.messagingPermissions,
         target: (get) => ({ resetForSession: () => get(MessagingPermissionsToken).resetForSession() }),
+      },
+      {
+        key: SessionResetKeys.messageBloc,
+        target: (get) => ({ resetForSession: () => get(MessageBlocToken).add(new MessageBlocReset()) }),
       },
     ],
   };

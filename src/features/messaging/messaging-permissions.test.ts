@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ApiClient } from '../../core/network/api-client';
 import { type NetRig, startNetRig } from '../../testing/network-test-kit';
+import { testTranslations } from '../../testing/translate-testing';
+import { chatGateFor, lockedFeatureText } from './chat-gates';
 import { isLevelLocked, MessagingPermissions } from './messaging-permissions';
 
 let rig: NetRig;
@@ -66,5 +69,56 @@ describe('MessagingPermissions against the stand-in', () => {
     await p.refresh();
     expect(p.features.size).toBe(2);
     expect(rig.logs.some((l) => l.startsWith('[Messaging] MessagingPermissions: refresh failed: '))).toBe(true);
+  });
+});
+
+describe('reading the features', () => {
+  const fromAnswer = async (features: unknown) => {
+    const api = { translate: (k: string) => k, client: { get: async () => ({ data: { data: { features } } }) } };
+    const p = new MessagingPermissions(() => api as unknown as ApiClient);
+    await p.refresh();
+    return p;
+  };
+
+  it.each([
+    [{}, { allowed: true, enabled: true, requiredLevel: 0, reason: null, until: null }],
+    [{ allowed: 0 }, { allowed: true }],
+    [
+      { allowed: 'false', enabled: null },
+      { allowed: true, enabled: true },
+    ],
+    [
+      { allowed: false, enabled: false },
+      { allowed: false, enabled: false },
+    ],
+    [{ required_level: '5' }, { requiredLevel: 0 }],
+    [
+      { required_level: 5.0, reason: 7 },
+      { requiredLevel: 5, reason: '7' },
+    ],
+    [{ until: 'soon' }, { until: null }],
+    [{ until: '2026-05-01T10:00:00Z' }, { until: '2026-05-01T10:00:00.000Z' }],
+  ])('%j reads as %j', async (raw, want) => {
+    expect((await fromAnswer({ dm: raw })).permissionFor('dm')).toMatchObject(want);
+  });
+
+  it('skips entries that are not maps, and gates the chat by level lock or refusal', async () => {
+    const p = await fromAnswer({
+      dm: { allowed: false, enabled: true, required_level: 3, reason: 'level' },
+      call: { allowed: false, reason: 'auto_ban', until: '2026-05-01T10:00:00Z' },
+      link: { allowed: false, enabled: true, reason: 'level' },
+      image: 'no',
+    });
+    expect([...p.features.keys()]).toEqual(['dm', 'call', 'link']);
+    expect(['dm', 'call', 'link', 'image'].map((f) => chatGateFor(p, f))).toEqual([
+      'locked',
+      'hidden',
+      'hidden',
+      'open',
+    ]);
+    const t = testTranslations();
+    expect(lockedFeatureText(p, 'dm', t)).toBe('Reach level 3 to send messages.');
+    expect(lockedFeatureText(p, 'call', t)).toBe('You cannot do this until May 1, 2026.');
+    expect(lockedFeatureText(p, 'link', t)).toBe(t('moderation.disabled'));
   });
 });

@@ -1,10 +1,10 @@
-import { coerceJsonMap, isJsonMap, jsonInt, jsonStringOrNull } from '../../base/json';
+import { coerceJsonMap, isJsonMap, jsonInt, jsonTextForm, parseDateTimeOrNull } from '../../base/json';
 import { log } from '../../base/log';
 import { Signal } from '../../base/state/value-notifier';
 import { type ApiClient, requestJsonMap } from '../../core/network';
 
 /** What the server allows the signed-in user for one messaging feature. */
-interface MessagingFeaturePermission {
+export interface MessagingFeaturePermission {
   readonly allowed: boolean;
   readonly enabled: boolean;
   readonly requiredLevel: number;
@@ -12,14 +12,22 @@ interface MessagingFeaturePermission {
   readonly until: string | null;
 }
 
+/** The end of a restriction as ISO text; text that is no date-time gives none. */
+function untilOf(v: unknown): string | null {
+  const d = parseDateTimeOrNull(v);
+  return d ? d.toISOString() : null;
+}
+
 function readPermission(v: unknown): MessagingFeaturePermission {
   const m = coerceJsonMap(v);
   return {
-    allowed: m.allowed === true,
+    // Only the boolean false refuses: 0, "false" or a missing key all allow.
+    allowed: m.allowed !== false,
     enabled: m.enabled !== false,
-    requiredLevel: jsonInt(m.required_level),
-    reason: jsonStringOrNull(m.reason),
-    until: jsonStringOrNull(m.until),
+    requiredLevel:
+      typeof m.required_level === 'number' && Number.isFinite(m.required_level) ? Math.trunc(m.required_level) : 0,
+    reason: m.reason === null || m.reason === undefined ? null : jsonTextForm(m.reason),
+    until: untilOf(m.until),
   };
 }
 
@@ -74,8 +82,9 @@ export class MessagingPermissions {
       const body = await requestJsonMap(() => api.client.get('/messaging/permissions'), api.translate);
       if (mine !== this.generation) return;
       const features = new Map<string, MessagingFeaturePermission>();
-      const raw = body.features;
-      if (isJsonMap(raw)) for (const [name, v] of Object.entries(raw)) features.set(name, readPermission(v));
+      const raw = isJsonMap(body.data) ? body.data.features : body.features;
+      if (isJsonMap(raw))
+        for (const [name, v] of Object.entries(raw)) if (isJsonMap(v)) features.set(name, readPermission(v));
       this.map = features;
       this.userLevel = jsonInt(body.level);
       this.changes.notify();

@@ -33,7 +33,7 @@ export function walletFeature(): FeatureEntries {
   const built: { wallet: WalletCubit | null } = { wallet: null };
   return {
     registrations: [
-      lazy(123, WalletLiveFeed, (get) => new WalletLiveFeed(get(RealtimeRepository), get(CurrentUserHolder))),
+      lazy(44, WalletLiveFeed, (get) => new WalletLiveFeed(get(RealtimeRepository), get(CurrentUserHolder))),
       lazy(124, WalletCubit, (get, has) => {
         built.wallet = new WalletCubit(
           get(WalletRepository),
@@ -43,11 +43,11 @@ export function walletFeature(): FeatureEntries {
         return built.wallet;
       }),
       lazy(125, WalletStateSourceToken, (get) => get(WalletCubit)),
-      lazy(130, WalletRepository, (get) => new WalletRepository(get(ApiClient))),
+      lazy(50, WalletRepository, (get) => new WalletRepository(get(ApiClient))),
       lazy(131, BillingRepository, (get) => new BillingRepository(get(ApiClient))),
       lazy(132, IapStore, (get, has) => new IapStore(has(BillingStoreToken) ? get(BillingStoreToken) : null)),
       lazy(
-        133,
+        58,
         IapPendingStore,
         (get) =>
           new IapPendingStore(
@@ -57,7 +57,7 @@ export function walletFeature(): FeatureEntries {
       ),
       lazy(134, IapUserSourceToken, (get) => new SessionIapUserSource(get(CurrentUserHolder), get(RealtimeRepository))),
       lazy(
-        136,
+        156,
         IapService,
         (get) =>
           new IapService({

@@ -8,3 +8,6 @@ export type Translate = (key: string, options?: Readonly<Record<string, unknown>
  * error texts): the app registers its translator under it, and classes take it by their constructor.
  */
 export const TranslateToken = new Token<Translate>('Translate');
+
+/** The language the app shows its texts in ("pt"), or null before the start-up has it; the API answers in it. */
+export const AppLanguageToken = new Token<() => string | null>('AppLanguage');

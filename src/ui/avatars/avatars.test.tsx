@@ -87,6 +87,12 @@ describe('CountryFlag and thumbnails', () => {
     view.unmount();
   });
 
+  it('shows a 48 px square loading view while the picture loads', () => {
+    renderKit(<NetworkAvatarImage url="https://cdn.test/p.png" />);
+    const loading = screen.getByTestId('thumb-loading');
+    expect([loading.style.width, loading.style.height, loading.style.borderRadius]).toEqual(['48px', '48px', '']);
+  });
+
   it('shows the "?" box for a blank URL without loading anything', () => {
     renderKit(<NetworkAvatarImage url="   " />);
     expect(screen.getByTestId('thumb-placeholder').textContent).toBe('?');

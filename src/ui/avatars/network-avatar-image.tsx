@@ -9,6 +9,11 @@ interface NetworkAvatarImageProps {
   fit?: 'cover';
 }
 
+/** The picture's loading view: a fixed-grey square (the same in both themes) under a band that sweeps every 1.5 s. */
+function networkPictureLoadingView(size: number) {
+  return <span className="vm-thumb__loading" style={{ width: size, height: size }} data-testid="thumb-loading" />;
+}
+
 /** The square thumbnail of store and wallet items: a shimmer while loading, a "?" box without a picture. */
 export function NetworkAvatarImage({ url, size = 48, placeholderText = '?', fit = 'cover' }: NetworkAvatarImageProps) {
   const box = (
@@ -25,7 +30,7 @@ export function NetworkAvatarImage({ url, size = 48, placeholderText = '?', fit 
       fit={fit}
       fadeIn={0}
       variant="auto"
-      placeholder={<span className="vm-thumb__shimmer" style={{ width: size, height: size }} />}
+      placeholder={networkPictureLoadingView(size)}
       errorView={box}
     />
   );

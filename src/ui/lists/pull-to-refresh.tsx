@@ -1,4 +1,5 @@
-import { type PointerEvent, type ReactNode, type UIEvent, useRef, useState } from 'react';
+import { type ReactNode, type UIEvent, useEffect, useRef, useState } from 'react';
+import { log } from '../../base/log';
 import { cx } from '../common/cx';
 import { Spinner } from '../progress/spinner';
 import './lists.css';
@@ -14,50 +15,81 @@ interface PullToRefreshListProps {
 
 const trigger = 40;
 
-/** A list that always scrolls and can be pulled down from its top to refresh (40 px, stroke 2.5). */
+/**
+ * A list that always scrolls and can be pulled down from its top with a finger to refresh (40 px, stroke 2.5).
+ * Touch events drive the pull: pointer events stop at the first move once the browser takes the pan. A mouse drag
+ * stays a text selection.
+ */
 export function PullToRefreshList({ children, onRefresh, onScroll, className, testId }: PullToRefreshListProps) {
   const box = useRef<HTMLDivElement>(null);
-  const start = useRef<{ id: number; y: number } | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const onPointerDown = (e: PointerEvent) => {
-    if (refreshing || (box.current?.scrollTop ?? 0) > 0) return;
-    start.current = { id: e.pointerId, y: e.clientY };
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    const s = start.current;
-    if (!s || s.id !== e.pointerId) return;
-    setPull(Math.max(0, Math.min(trigger * 2, (e.clientY - s.y) * 0.5)));
-  };
-  const onPointerUp = async (e: PointerEvent) => {
-    const s = start.current;
-    if (!s || s.id !== e.pointerId) return;
-    start.current = null;
-    const reached = pull >= trigger;
-    setPull(0);
-    if (!reached) return;
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const refreshRef = useRef(onRefresh);
+  refreshRef.current = onRefresh;
+  const refreshingRef = useRef(false);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let start: { id: number; y: number } | null = null;
+    let pulled = 0;
+    const finger = (e: TouchEvent, id: number) => [...e.changedTouches].find((t) => t.identifier === id);
+    const onStart = (e: TouchEvent) => {
+      if (refreshingRef.current || e.touches.length !== 1 || el.scrollTop > 0) return;
+      const t = e.touches[0];
+      start = { id: t.identifier, y: t.clientY };
+      pulled = 0;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (!start) return;
+      const t = finger(e, start.id);
+      if (!t) return;
+      const dy = t.clientY - start.y;
+      if (pulled === 0 && (dy <= 0 || el.scrollTop > 0)) {
+        // An upward move is a scroll: the pull is off for this touch.
+        if (dy < 0) start = null;
+        return;
+      }
+      // Pulling down at the top: the list keeps the gesture instead of the page's overscroll.
+      if (e.cancelable) e.preventDefault();
+      pulled = Math.max(0, Math.min(trigger * 2, dy * 0.5));
+      setPull(pulled);
+    };
+    const onEnd = (e: TouchEvent) => {
+      if (!start || !finger(e, start.id)) return;
+      const reached = e.type === 'touchend' && pulled >= trigger;
+      start = null;
+      pulled = 0;
+      setPull(0);
+      if (!reached) return;
+      refreshingRef.current = true;
+      setRefreshing(true);
+      void refreshRef
+        .current()
+        .catch((error: unknown) => log('Lists', `pull to refresh: ${String(error)}`))
+        .finally(() => {
+          refreshingRef.current = false;
+          setRefreshing(false);
+        });
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
   const handleScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     onScroll?.({ offset: el.scrollTop, max: Math.max(0, el.scrollHeight - el.clientHeight) });
   };
   return (
-    <div
-      ref={box}
-      className={cx('vm-ptr', className)}
-      data-testid={testId}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      onScroll={handleScroll}
-    >
+    <div ref={box} className={cx('vm-ptr', className)} data-testid={testId} onScroll={handleScroll}>
       {(pull > 0 || refreshing) && (
         <div
           className="vm-ptr__indicator"

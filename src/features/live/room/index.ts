@@ -31,6 +31,13 @@ export {
   RoomSupportBoard,
 } from './models';
 export { type BlockedUser, RoomApi } from './room-api';
+export {
+  type PkCandidate,
+  PkCandidatesPage,
+  type PkMatchPhase,
+  PkMatchStatus,
+  pkClockNow,
+} from './models/pk-match';
 export { RoomCarouselSlide, RoomCarouselSlides, visibleSlides } from './room-carousel-slides';
 export { RoomCubit } from './room-cubit';
 export { RoomLeaveReporter } from './room-leave-reporter';
@@ -52,6 +59,7 @@ export {
   RoomPasswordSubmitted,
   RoomPkInviteAccepted,
   RoomPkInviteCancelled,
+  RoomPkInviteSent,
   RoomSettingsSaved,
   SeatActionEvent,
   SeatInviteAnswerEvent,

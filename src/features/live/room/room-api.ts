@@ -27,6 +27,7 @@ import { BlindBoxOverview } from './models/blind-box';
 import { RoomChatMessage } from './models/chat';
 import { CinemaState } from './models/cinema';
 import { PkState } from './models/pk';
+import { PkCandidatesPage, PkMatchStatus } from './models/pk-match';
 import { RoomLevelInfo, RoomSupportBoard, type TopGifter, topGiftersFromJson } from './models/ranking';
 import { LiveRoom, RoomSession } from './models/room';
 import {
@@ -216,6 +217,29 @@ export class RoomApi {
   cancelPkInvite(inviteId: number): Promise<void> {
     return this.guard(async () => {
       await this.client.delete(`/pk/invites/${inviteId}`);
+    });
+  }
+
+  /** Queues the room for a random PK partner. */
+  startPkMatch(durationS: number): Promise<PkMatchStatus> {
+    return this.guard(async () =>
+      PkMatchStatus.fromJson(await this.client.post('/pk/match', { duration_s: durationS })),
+    );
+  }
+
+  /** Withdraws the random match request; false when the server had paired the room already. */
+  cancelPkMatch(): Promise<boolean> {
+    return this.guard(async () => {
+      const cancelled = (await this.client.delete('/pk/match')).cancelled;
+      return cancelled === true || cancelled === 1 || cancelled === 'true';
+    });
+  }
+
+  pkCandidates(mode: string, cursor: string | null = null): Promise<PkCandidatesPage> {
+    return this.guard(async () => {
+      const query: Record<string, string> = { mode };
+      if (cursor !== null) query.cursor = cursor;
+      return PkCandidatesPage.fromJson(await this.client.get('/pk/candidates', query), mode);
     });
   }
 

@@ -16,7 +16,7 @@ describe('against the stand-in', () => {
 
   it('pages the viewers by 50 and never learns who a mystery viewer is', async () => {
     const room = roomsWorld(rig.net.server.world).rooms.get(1001)!;
-    for (let i = 0; i < 60; i++) room.viewers.add(String(20000 + i));
+    for (let i = 0; i < 61; i++) room.viewers.add(String(20000 + i));
     await rig.control('/mystery', { room_id: 1001, user_id: '10003' });
     const first = await rig.api.viewers(1001);
     expect(first.entries.length).toBe(50);

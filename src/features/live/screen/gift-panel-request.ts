@@ -1,7 +1,7 @@
 import type { UserBrief } from '../../../shared/models';
 import type { RoomState } from '../room';
 import type { Seat } from '../seats';
-import { pkGiftRequest } from './pk/pk-rules';
+import { pkGiftRequest } from './pk-rules';
 
 /** A source a gift panel listens to; `onDone` runs when it ends. */
 export interface PanelFeed<T> {

@@ -9,7 +9,18 @@ export { SeatAnchorContext, SeatAnchorRegistry } from './seat-tile';
 export { openRoomWithCoverTransition } from './room-cover-transition';
 /** The seat views, loaded with the room pages (the benchmark loads them so too). */
 export const loadSeatViews = () => import('./seat-views');
-export { RtcStandbyToken } from './room-tokens';
+export { RoomMessagingToken, RtcStandbyToken } from './room-tokens';
 export type { RtcStandby } from './room-caches';
 export { roomScreenFeature } from './screen-registrations';
 export { liveRoomRoutes, preloadRoomPage, startRoomJoin } from './live-room-routes';
+// What the room games draw with: the stage's video tile and seat avatar, the room's sheets and gift opener.
+export { ParticipantVideoView } from './stage-tiles';
+export { SeatAvatarTile } from './seat-tile';
+export { RoomUserAvatar } from './room-user-avatar';
+export { showRoomSheet } from './room-sheet';
+export { openRoomGift, useRoomOpeners } from './room-openers';
+export { giftPanelRequestFor } from './gift-panel-request';
+export { pkDefaultGiftTarget, pkHalfSeats, pkHalfViewers, pkTeamsInOrder } from './pk-rules';
+export type { PkStageSlotProps } from './room-slots';
+export { formatDurationClock } from './live-end-page';
+export { RoomGamesRequests } from './room-games-requests';

@@ -60,7 +60,6 @@ export const roomSheets = {
   support: lazySheet('support sheet', () => import('./members/room-support-sheet')),
   menu: lazySheet('room menu', () => import('./menu/room-menu-sheet')),
   exit: lazySheet('exit sheet', () => import('./room-exit-sheets')),
-  pkInvite: lazySheet('PK invite', () => import('./pk/pk-invite-dialog')),
   coinBag: lazySheet('coin bag result', () => import('./coin-bag-result-sheet')),
   levels: lazySheet('room levels', () => import('./level/room-level-sheet')),
   voiceFx: lazySheet('voice effects', () => import('./voice-fx-sheet')),

@@ -14,7 +14,6 @@ import {
   RoomState as RoomStateRules,
 } from '../room';
 import type { UserBrief } from '../../../shared/models';
-import { PkPills, PkResultCard } from './pk/pk-overlays';
 import { giftPanelRequestFor } from './gift-panel-request';
 import type { Seat } from '../seats';
 import { SeatRequestButton, SelfMicButton, useRoomPanelFlags } from './seat-actions';
@@ -28,7 +27,7 @@ import {
   RoomBackground,
 } from './stage-tiles';
 import { coverStyle } from './room-caches';
-import { lazyRoomView, roomSheets } from './lazy-sheets';
+import { roomSheets } from './lazy-sheets';
 import type { LiveRtcPort } from './live-rtc-port';
 import { openRoomChatInput, useRoomChatPermission } from './chat/chat-input-sheet';
 import { RoomChatArea } from './room-chat-area';
@@ -42,9 +41,6 @@ import type { ValueNotifier } from '../../../base/state/value-notifier';
 import { RoomLevelUpHost } from './level/room-level';
 import { RoomReactionPicker, showReactionSheet } from './reactions/room-reaction-sheet';
 import { useService } from '../../../base/services';
-
-/** The PK stage's code comes with the first PK. */
-const PkStage = lazyRoomView('PK stage', () => import('./pk/pk-stage').then((m) => m.PkStage));
 
 interface LiveRoomPageProps {
   readonly cubit: RoomCubit;
@@ -121,9 +117,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
               )}
               {shape.pkMoved && (
                 <div className="vm-pk-stage--moved" style={{ top: pkTopInset(shape.captionShown) }}>
-                  <Suspense fallback={null}>
-                    <PkStage {...pkProps} />
-                  </Suspense>
+                  <Suspense fallback={null}>{slots.pkStage?.(pkProps)}</Suspense>
                 </div>
               )}
               {!shape.pkMoved && shape.type === 'video' && <HostStage onSeatTap={props.onSeatTap} />}
@@ -136,9 +130,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                 />
                 <div style={{ height: 4, pointerEvents: 'none' }} />
                 {!shape.pkMoved && shape.pkShown && (
-                  <Suspense fallback={null}>
-                    <PkStage {...pkProps} compact />
-                  </Suspense>
+                  <Suspense fallback={null}>{slots.pkStage?.({ ...pkProps, compact: true })}</Suspense>
                 )}
                 <div style={{ height: 8, pointerEvents: 'none' }} />
                 {shape.pkMoved && <div style={{ height: `calc(100vw / 1.2 + 112px)`, pointerEvents: 'none' }} />}
@@ -163,7 +155,6 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                     ) : (
                       <MultiGuestGrid onSeatTap={props.onSeatTap} />
                     )}
-                    <PkResultCard cubit={cubit} />
                   </div>
                 )}
                 <div style={{ flex: 1, pointerEvents: 'none' }} />
@@ -193,8 +184,10 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
                 <Fragment key={i}>{layer(cubit)}</Fragment>
               ))}
               <RoomReconnectBanner rtc={props.rtc} realtime={props.realtime} />
-              <PkPills cubit={cubit} captionShown={shape.captionShown} />
-              {!seatArea && <PkResultCard cubit={cubit} />}
+              {slots.pkLayers.map((layer, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the layers are fixed for the app's life; the place is their identity
+                <Fragment key={`pk-${i}`}>{layer(cubit)}</Fragment>
+              ))}
               {props.tickerEvents && (
                 <StreamTickerView
                   events={props.tickerEvents}

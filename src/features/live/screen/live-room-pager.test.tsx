@@ -16,7 +16,7 @@ import {
 } from '../room';
 import type { ActiveRoomManager } from './active-room-manager';
 import { LiveRoomArgs } from './live-room-args';
-import { endPageHost, LiveRoomPager } from './live-room-screen';
+import { endPageHost, LiveRoomPager, pushedOver } from './live-room-screen';
 import type { LiveRoomController } from './room-controller-factory';
 import { RoomEntryCache, RtcGrantCache } from './room-caches';
 import { noRoomOpeners } from './room-openers';
@@ -53,17 +53,26 @@ afterEach(async () => {
   await rig.close();
 });
 
-function pagerFor(args: LiveRoomArgs) {
+class FakeLink extends Cubit<{ status: string }> {
+  set(status: string) {
+    this.emit({ status });
+  }
+}
+
+function pagerFor(args: LiveRoomArgs, openers = noRoomOpeners) {
   const view = renderKit(<div />);
   const room = new FakeRoom({ ...RoomState.initial(args.roomId, '3'), phase: 'joining' });
-  const rtc = new Cubit({ status: 'idle' }) as unknown as LiveRoomController['rtc'];
+  const link = new FakeLink({ status: 'idle' });
+  const rtc = link as unknown as LiveRoomController['rtc'];
   const switched: LiveRoomArgs[] = [];
+  const minimised: number[] = [];
   const manager = {
     switchTo: async (next: LiveRoomArgs) => {
       switched.push(next);
       return null;
     },
     release: () => {},
+    minimise: () => minimised.push(args.roomId),
   } as unknown as ActiveRoomManager;
   const nav = { closed: 0, replaced: [] as Array<[string, unknown]>, covered: false };
   const loaded: string[] = [];
@@ -83,7 +92,7 @@ function pagerFor(args: LiveRoomArgs) {
           return url;
         },
       },
-      openers: noRoomOpeners,
+      openers,
     },
     view.overlay,
     {
@@ -95,7 +104,7 @@ function pagerFor(args: LiveRoomArgs) {
     },
     null,
   );
-  return { pager, room, switched, nav, loaded };
+  return { pager, room, switched, nav, loaded, minimised, link };
 }
 
 const ended = { phase: 'ended' as RoomPhase };
@@ -235,5 +244,86 @@ describe('the pager’s switching and leaving', () => {
     ]);
     expect(p.nav.replaced).toEqual([['/live/1102', next]]);
     p.pager.dispose();
+  });
+});
+
+describe('the pager under a page opened from the room', () => {
+  const at = (key: string, idx: number) => ({ key, state: { idx } });
+  it.each([
+    ['a page pushed over it', at('b', 3), true],
+    ['a step back', at('a0', 1), false],
+    ['a replace (the end page, the next room)', at('c', 2), false],
+    ['its own entry again', at('a', 2), false],
+  ])('%s: covered %s', (_, now, covered) => {
+    expect(pushedOver(at('a', 2), now)).toBe(covered);
+  });
+
+  it('minimises a ready room once, and leaves a joining one or one on its way out to go as before', async () => {
+    const ready = pagerFor(LiveRoomArgs.of(1101));
+    ready.room.set({ phase: 'ready' });
+    ready.pager.coveredByPage();
+    ready.pager.coveredByPage();
+    expect([ready.minimised, ready.nav.closed]).toEqual([[1101], 0]);
+    ready.pager.dispose();
+
+    const joining = pagerFor(LiveRoomArgs.of(1102));
+    joining.pager.coveredByPage();
+    expect(joining.minimised).toEqual([]);
+    joining.pager.dispose();
+
+    const leaving = pagerFor(LiveRoomArgs.of(1103));
+    leaving.room.set({ phase: 'ready' });
+    leaving.pager.closing = true;
+    leaving.pager.coveredByPage();
+    expect(leaving.minimised).toEqual([]);
+    leaving.pager.dispose();
+  });
+});
+
+describe('the pager’s PK and link listeners', () => {
+  const invite = (pkId: number, expires: number) => ({
+    pkId,
+    fromRoomId: 20,
+    host: null,
+    title: '',
+    mode: 'video',
+    durationS: 180,
+    expiresAt: new Date(expires),
+  });
+
+  it('opens the PK dialog for each invitation that differs by value and posts nothing for a gone one', async () => {
+    const shown: number[] = [];
+    const answers = [Promise.resolve('gone' as const), Promise.resolve('accept' as const)];
+    const openers = {
+      ...noRoomOpeners,
+      slots: {
+        ...noRoomOpeners.slots,
+        showPkInvite: async (_o: unknown, _c: unknown, i: { pkId: number }) => {
+          shown.push(i.pkId);
+          return answers.shift() ?? 'decline';
+        },
+      },
+    };
+    const { pager, room } = pagerFor(LiveRoomArgs.of(1001), openers as typeof noRoomOpeners);
+    const off = pager.listen();
+    room.set({ incomingPkInvite: invite(5, 10) });
+    room.set({ viewerCount: 3 });
+    await act(async () => {});
+    expect(room.added).toEqual([]);
+    room.set({ incomingPkInvite: invite(5, 20) });
+    await act(async () => {});
+    expect(shown).toEqual([5, 5]);
+    expect(room.added.map((e) => (e as { accept?: boolean }).accept)).toEqual([true]);
+    off();
+  });
+
+  it('asks for the paid-entry confirm once when the link goes from connecting to connected', () => {
+    const { pager, room, link } = pagerFor(LiveRoomArgs.of(1001));
+    const off = pager.listen();
+    link.set('connecting');
+    link.set('connected');
+    link.set('connected');
+    expect(room.added.filter((e) => e?.constructor.name === 'RoomEntryConfirmRequested')).toHaveLength(1);
+    off();
   });
 });

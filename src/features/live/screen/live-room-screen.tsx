@@ -25,6 +25,7 @@ import {
   type CoinBag,
   CoinBagDismissed,
   type LiveRoomType,
+  type PkInvite,
   RoomApi,
   type RoomCard,
   RoomEndedEvent,
@@ -79,6 +80,20 @@ interface PagerServices {
 }
 
 /** The gate of the swipe, the warm-up and the pager: ready, not on mic, no own seat request, not a PK host. */
+/** Two invitations are one when every field agrees. */
+function samePkInvite(a: PkInvite, b: PkInvite | null): boolean {
+  return (
+    b !== null &&
+    a.pkId === b.pkId &&
+    a.fromRoomId === b.fromRoomId &&
+    a.host?.id === b.host?.id &&
+    a.title === b.title &&
+    a.mode === b.mode &&
+    a.durationS === b.durationS &&
+    a.expiresAt?.getTime() === b.expiresAt?.getTime()
+  );
+}
+
 function canSwitchRoom(s: RoomState): boolean {
   return RoomState.canSwitchRoom(s);
 }
@@ -212,6 +227,16 @@ export class LiveRoomPager {
     this.s.manager.minimise();
     this.closePage();
   };
+
+  /**
+   * Another page was opened over this one (a profile, the VIP page, a link): the room goes on minimised, seat,
+   * microphone and chat kept, and the way back opens it again. A room still joining or on its way out goes as before.
+   */
+  coveredByPage() {
+    if (this.closing || this.pageClosed || this.cubit.isClosed || this.cubit.state.phase !== 'ready') return;
+    this.pageClosed = true;
+    this.s.manager.minimise();
+  }
 
   onLeavePressed = async () => {
     if (this.closing) return;
@@ -471,14 +496,11 @@ export class LiveRoomPager {
         void this.onRoomClosed(s);
       }
       if (s.toast && s.toast !== before.toast && s.toast.seq !== before.toast?.seq) this.showToast(s);
-      if (s.incomingPkInvite && s.incomingPkInvite.pkId !== before.incomingPkInvite?.pkId) {
-        const invite = s.incomingPkInvite;
-        void roomSheets.pkInvite
-          .open(this.overlay, (m) => m.showPkInviteDialog(this.overlay, this.cubit, invite))
-          .then((choice) => {
-            if (choice !== 'gone' && !this.cubit.isClosed)
-              this.cubit.add(new RoomPkInviteAccepted(choice === 'accept'));
-          });
+      const showPkInvite = this.s.openers.slots.showPkInvite;
+      if (showPkInvite && s.incomingPkInvite && !samePkInvite(s.incomingPkInvite, before.incomingPkInvite)) {
+        void showPkInvite(this.overlay, this.cubit, s.incomingPkInvite).then((choice) => {
+          if (choice !== 'gone' && !this.cubit.isClosed) this.cubit.add(new RoomPkInviteAccepted(choice === 'accept'));
+        });
       }
       if (s.coinBag?.settled && !(before.coinBag?.settled ?? false)) void this.showCoinBagResult(s.coinBag);
       if (s.seatInvite && s.seatInvite.inviteId !== before.seatInvite?.inviteId) {
@@ -568,6 +590,11 @@ export class LiveRoomPager {
   };
 }
 
+/** Whether the router's new entry was pushed over the room page's own (not a step back, a replace or a new stack). */
+export function pushedOver(own: { key: string; state: { idx: number } }, now: { key: string; state: { idx: number } }) {
+  return now.key !== own.key && now.state.idx > own.state.idx;
+}
+
 /** The page of "/live/:roomId". */
 export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
   const overlay = useOverlay();
@@ -621,7 +648,11 @@ export function LiveRoomScreen({ args }: { args: LiveRoomArgs }) {
     );
     setPager(p);
     const off = p.listen();
-    const offRoute = router.subscribe(() => p.recheckPendingPhase());
+    const own = router.snapshot();
+    const offRoute = router.subscribe(() => {
+      if (pushedOver(own, router.snapshot())) p.coveredByPage();
+      p.recheckPendingPhase();
+    });
     // The system back asks like the close button does; the page never goes by itself.
     const offBack = router.guardBack(
       () => !p.closing && router.location === location.current,

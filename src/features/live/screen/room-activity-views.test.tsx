@@ -5,29 +5,16 @@ import { Cubit } from '../../../base/state';
 import { ValueNotifier } from '../../../base/state/value-notifier';
 import { FeatureSwitches } from '../../../shared/util/feature-switches';
 import { renderKit } from '../../../testing/view-kit-testing';
-import {
-  CoinBag,
-  LiveRoom,
-  type PkInvite,
-  PkResultDismissed,
-  PkState,
-  RoomPkInviteCancelled,
-  RoomState,
-} from '../room';
+import { CoinBag, LiveRoom, PkState, RoomState } from '../room';
 import { type CorvaneVoiceEffectState, VoiceFxController } from '../rtc';
 import { parseSeats } from '../seats';
 import { CoinBagResultSheet } from './coin-bag-result-sheet';
-import { showPkInviteDialog } from './pk/pk-invite-dialog';
-import { PkScoreBar } from './pk/pk-overlays';
-import { PkStage } from './pk/pk-stage';
-import { PkPills, PkResultCard } from './pk/pk-overlays';
 import { noRoomScreenSlots, type RoomScreenSlots, RoomScreenSlotsToken } from './room-slots';
 import { ServiceRegistry } from '../../../base/registry';
 import { ClockToken } from '../../../platform';
 import { FakeClock } from '../../../platform/clock/fake-clock';
 import { RoomJoinedBanner } from './live-room-page';
 import { RoomTickerEvents, StreamTickerView } from './room-ticker';
-import { SeatCubitContext } from './seat-tile';
 import { VoiceFxButtonGate, voiceFxAllowed } from './voice-fx-room';
 import { openVoiceFxSheet } from './voice-fx-sheet';
 
@@ -68,100 +55,6 @@ function filled(slots: Partial<RoomScreenSlots>, clock = new FakeClock()): Servi
   registry.registerSingleton(ClockToken, clock);
   return registry;
 }
-
-describe('PK stage', () => {
-  function stage(state: RoomState, slots: Partial<RoomScreenSlots> = {}) {
-    const cubit = new Posting(state);
-    const taps: string[] = [];
-    const view = renderKit(<div />);
-    view.rerenderKit(
-      <ServicesProvider services={filled(slots)}>
-        <SeatCubitContext.Provider value={cubit}>
-          <PkStage
-            cubit={cubit as never}
-            overlay={view.overlay}
-            activeSpeakers={null}
-            onSeatTap={(seat) => taps.push(`seat ${seat.index}`)}
-            onUserCard={(user) => taps.push(`card ${user.id}`)}
-          />
-        </SeatCubitContext.Provider>
-      </ServicesProvider>,
-    );
-    return { cubit, taps };
-  }
-
-  it('shows the audio halves with viewers, own seats to the seat tap and the other room’s to the user card', () => {
-    const { taps } = stage(pkState('audio'));
-    expect(screen.getByTestId('pk-audio-1').textContent).toContain('1.2K');
-    fireEvent.click(screen.getByTestId('pk-seat-10-1'));
-    fireEvent.click(screen.getByTestId('pk-seat-20-1'));
-    fireEvent.click(screen.getByTestId('pk-seat-20-2'));
-    expect(taps).toEqual(['seat 1', 'card 8']);
-  });
-
-  it('starts on the default target, follows a chip or half tap, and sends the gift there', () => {
-    const opened: unknown[] = [];
-    stage(pkState('video'), { openGiftPanel: (_c, _o, id) => void opened.push(id) });
-    expect(screen.getByTestId('pk-gift-1').getAttribute('aria-pressed')).toBe('true');
-    fireEvent.click(screen.getByTestId('pk-half-2'));
-    expect(screen.getByTestId('pk-gift-2').getAttribute('aria-pressed')).toBe('true');
-    fireEvent.click(screen.getByTestId('pk-gift-button'));
-    fireEvent.click(screen.getByTestId('pk-gift-1'));
-    fireEvent.click(screen.getByTestId('pk-gift-button'));
-    expect(opened).toEqual(['2', '1']);
-  });
-
-  it('says gifts are coming when there is no gift panel', () => {
-    stage(pkState('video'));
-    fireEvent.click(screen.getByTestId('pk-gift-button'));
-    expect(screen.getByText('Gifts are coming soon')).toBeTruthy();
-  });
-});
-
-describe('PK invitation', () => {
-  const invite: PkInvite = {
-    pkId: 9,
-    fromRoomId: 20,
-    host: null,
-    title: '',
-    mode: 'audio',
-    durationS: 300,
-    // renderKit's clock starts at 1,000,000 ms.
-    expiresAt: new Date(1_000_000 + 15_000),
-  };
-
-  it.each([
-    ['pk-invite-accept', 'accept'],
-    ['pk-invite-decline', 'decline'],
-  ])('%s gives %s; a tap outside does not close it', async (button, want) => {
-    // The dialog counts down on the overlay's clock, which stands still while it renders.
-    const cubit = new Posting({ ...pkState('audio', '1'), incomingPkInvite: invite });
-    const view = renderKit(<div />);
-    let choice: string | undefined;
-    act(() => {
-      void showPkInviteDialog(view.overlay, cubit as never, invite).then((c) => (choice = c));
-    });
-    expect((await screen.findByText('A host invites you to a 5-minute PK')).textContent).toBeTruthy();
-    expect(screen.getByTestId('pk-invite-expires').textContent).toBe('Expires in 15 s');
-    const barrier = document.querySelector('[data-testid="pk-invite-dialog-barrier"]');
-    if (barrier) fireEvent.click(barrier);
-    expect(choice).toBeUndefined();
-    await act(async () => fireEvent.click(screen.getByTestId(button)));
-    expect(choice).toBe(want);
-  });
-
-  it('goes by itself, with gone, when the invitation vanishes', async () => {
-    const cubit = new Posting({ ...pkState('audio', '1'), incomingPkInvite: invite });
-    const view = renderKit(<div />);
-    let choice: string | undefined;
-    act(() => {
-      void showPkInviteDialog(view.overlay, cubit as never, invite).then((c) => (choice = c));
-    });
-    await screen.findByTestId('pk-invite-accept');
-    await act(async () => cubit.set({ ...cubit.state, incomingPkInvite: null }));
-    expect(choice).toBe('gone');
-  });
-});
 
 describe('coin bag result', () => {
   const bag = (payouts: unknown[]) =>
@@ -303,60 +196,6 @@ describe('room ticker', () => {
     act(() => clock.advance(7200));
     expect(screen.queryByTestId('room-ticker')).toBeNull();
     expect(busy.value).toBe(false);
-  });
-});
-
-describe('PK result and pills', () => {
-  const result = (winnerRoomId: number | null) => ({
-    pkId: 4,
-    winnerRoomId,
-    scores: new Map([
-      [10, 900],
-      [20, 300],
-    ]),
-    teams: pkState('audio').pk!.teams,
-    forfeitRoomId: null,
-  });
-
-  it.each([
-    ['a winner', 10, 'Ama won the PK!'],
-    ['a draw', null, 'The PK ended in a draw'],
-  ])('shows %s for three seconds, then dismisses it', (_name, winner, text) => {
-    const clock = new FakeClock();
-    const cubit = new Posting({ ...pkState('audio'), pkResult: result(winner) });
-    renderKit(
-      <ServicesProvider services={filled({}, clock)}>
-        <PkResultCard cubit={cubit as never} />
-      </ServicesProvider>,
-    );
-    expect(screen.getByTestId('pk-result-card').textContent).toContain(text);
-    act(() => clock.advance(2999));
-    expect(cubit.posted).toHaveLength(0);
-    act(() => clock.advance(1));
-    expect(cubit.posted).toEqual([new PkResultDismissed(4)]);
-  });
-
-  it('withdraws a waiting invitation from its pill, 24 px lower under a caption', () => {
-    const s = { ...pkState('audio', '1'), pk: null, outgoingPkInvite: 9 };
-    const cubit = new Posting(s);
-    renderKit(<PkPills cubit={cubit as never} captionShown />);
-    const pill = screen.getByTestId('pk-invite-waiting');
-    expect((pill.parentElement as HTMLElement).style.top).toContain('152px');
-    fireEvent.click(pill);
-    expect(cubit.posted[0]).toBeInstanceOf(RoomPkInviteCancelled);
-  });
-});
-
-describe('PK score bar', () => {
-  it.each([
-    [900, 300, '75%'],
-    [0, 0, '50%'],
-    [1000, 0, '90%'],
-    [0, 1000, '10%'],
-  ])('%d against %d gives the left side %s', (left, right, width) => {
-    renderKit(<PkScoreBar left={left} right={right} leftMine />);
-    const bar = screen.getByTestId('pk-score-bar').firstElementChild as HTMLElement;
-    expect(bar.style.width).toBe(width);
   });
 });
 

@@ -67,12 +67,16 @@ export function RoomChatArea({ cubit, overlay }: { cubit: RoomCubit; overlay: Ov
   const isHost = useBlocSelector(cubit, RoomState.isHost);
   const openSlide = useCallback(
     (slide: RoomCarouselSlide) => {
-      if (cubit.isClosed || !carousel) return;
-      // Game slides wait for the games feature, which opens them.
+      if (cubit.isClosed) return;
+      if (slide.kind === 'game') {
+        void openers.slots.openGameByCode?.(overlay, slide.target.trim(), String(cubit.roomId), () => !cubit.isClosed);
+        return;
+      }
+      if (!carousel) return;
       const to = slideLocation(slide, cubit.roomId, (t) => carousel.routeOf(t));
       if (to) openers.go?.(to);
     },
-    [cubit, carousel, openers],
+    [cubit, carousel, openers, overlay],
   );
   return (
     <div className="vm-room-chat-strip">

@@ -17,7 +17,7 @@ import { RoomController, type RoomMusicCompanions } from './active-room-manager'
 import { LiveRoomArgs } from './live-room-args';
 import type { LiveRtcPort } from './live-rtc-port';
 import type { RoomEntryCache, RtcStandby } from './room-caches';
-import { RoomGamesRequests } from './pk/room-games-requests';
+import { RoomGamesRequests } from './room-games-requests';
 
 interface RoomControllerDeps {
   readonly api: RoomApi;

@@ -12,6 +12,8 @@ export interface RoomOpeners {
   readonly slots: RoomScreenSlots;
   /** Opens an app location from inside the room (a profile, the report page): the router's push. */
   readonly go: ((location: string) => void) | null;
+  /** Whether the app has a page at the location; without a router, any location counts (`go` is what is missing). */
+  readonly hasPage: (location: string) => boolean;
   /** The app's services, for what the sheets carry out after they closed. */
   readonly services: ServiceLookup;
 }
@@ -23,11 +25,21 @@ const noServices: ServiceLookup = {
   isRegistered: () => false,
 };
 
-export const noRoomOpeners: RoomOpeners = { slots: noRoomScreenSlots, go: null, services: noServices };
+export const noRoomOpeners: RoomOpeners = {
+  slots: noRoomScreenSlots,
+  go: null,
+  hasPage: () => true,
+  services: noServices,
+};
 
 /** The route push of the given router, else none. */
 function routerGo(router: Pick<AppRouter, 'push'> | null): RoomOpeners['go'] {
   return router ? (to) => void router.push(to) : null;
+}
+
+/** Whether the router routes the location's path; a location the router does not know leads to its error page. */
+function routerHasPage(router: Pick<AppRouter, 'match'> | null): RoomOpeners['hasPage'] {
+  return router ? (to) => router.match(to.split(/[?#]/, 1)[0] ?? to) !== null : () => true;
 }
 
 /** The room's openers for a view: the registered slots and the router (the app's, where a sheet is outside its tree). */
@@ -37,7 +49,10 @@ export function useRoomOpeners(): RoomOpeners {
   const registered = useService(AppRouter, null);
   const router = inTree ?? registered;
   const services = useServiceLookup();
-  return useMemo(() => ({ slots, go: routerGo(router), services }), [slots, router, services]);
+  return useMemo(
+    () => ({ slots, go: routerGo(router), hasPage: routerHasPage(router), services }),
+    [slots, router, services],
+  );
 }
 
 /** The room's wallet: a feature's, else the room's own recharge sheet (opened, not waited for). */

@@ -3,13 +3,29 @@ import { Token } from '../../../base/registry';
 import type { UserBrief } from '../../../shared/models';
 import type { OverlayController } from '../../../ui';
 import { type FilledSlots, SlotPoint } from '../../../ui/router/feature-entries';
-import type { RoomCubit } from '../room';
+import type { StateSource } from '../../../base/state';
+import type { PkInvite, RoomCubit } from '../room';
+import type { Seat } from '../seats';
 import type { GiftPanelRequest } from './gift-panel-request';
 
 type Action<A extends unknown[]> = (...args: A) => Promise<void> | void;
 
 /** A layer drawn over the room page for one room. */
 export type RoomLayer = (cubit: RoomCubit) => ReactNode;
+
+/** What the room page hands the PK stage. */
+export interface PkStageSlotProps {
+  readonly cubit: RoomCubit;
+  readonly overlay: OverlayController;
+  readonly activeSpeakers: StateSource<ReadonlySet<string>> | null;
+  readonly onSeatTap: (seat: Seat) => void;
+  readonly onUserCard: (user: UserBrief) => void;
+  /** Without the halves (the room's own seats or videos show the sides): the score bar and the gift row only. */
+  readonly compact?: boolean;
+}
+
+/** How the invited host answered a PK invitation; gone when it went away before an answer. */
+type PkInviteAnswer = 'accept' | 'decline' | 'gone';
 
 /**
  * The gift panel of a room: a user id preselects that receiver, the request says whom and where to, the wallet is
@@ -35,6 +51,15 @@ export const RoomSlots = {
   giftLayers: new SlotPoint<RoomLayer>('room.giftLayers'),
   /** The layers over the room page where members' entry banners and rides show. */
   entryBanners: new SlotPoint<RoomLayer>('room.entryBanners'),
+  /** The PK layers over the room page: banners, pills, the result card. */
+  pkLayers: new SlotPoint<RoomLayer>('room.pkLayers'),
+  /** The PK stage in place of the room's stage while a PK runs. */
+  pkStage: new SlotPoint<(props: PkStageSlotProps) => ReactNode>('room.pkStage'),
+  /** The menu's PK entry: find an opponent or a random match, or end the running PK. */
+  openPkMenu: new SlotPoint<Action<[RoomCubit, OverlayController]>>('room.openPkMenu'),
+  showPkInvite: new SlotPoint<
+    (overlay: OverlayController, cubit: RoomCubit, invite: PkInvite) => Promise<PkInviteAnswer>
+  >('room.showPkInvite'),
   openGiftPanel: new SlotPoint<OpenRoomGiftPanel>('room.openGiftPanel'),
   openWallet: new SlotPoint<Action<[OverlayController]>>('room.openWallet'),
   openChatInput: new SlotPoint<Action<[RoomCubit, OverlayController]>>('room.openChatInput'),
@@ -46,6 +71,10 @@ export const RoomSlots = {
   /** Whether an entering user gets the VIP entry banner (the joined pill then leaves the user to it). */
   vipEntryBannerShows: new SlotPoint<(user: UserBrief, entryTag: string | null) => boolean>('room.vipEntryBannerShows'),
   reportMusicPlaying: new SlotPoint<ReportRoomMusic>('room.reportMusicPlaying'),
+  /** The room's games sheet, for the room id in decimal. */
+  openGamesSheet: new SlotPoint<Action<[OverlayController, string]>>('room.openGamesSheet'),
+  /** A promotional slide's game by its code; `mounted` tells whether the room screen is still there. */
+  openGameByCode: new SlotPoint<Action<[OverlayController, string, string, () => boolean]>>('room.openGameByCode'),
   /** Runs, not awaited, when the controller of a joined room is made (the gift art prefetch). */
   onRoomEnter: new SlotPoint<(roomId: number) => Promise<void>>('room.onRoomEnter'),
 } as const;
@@ -56,6 +85,10 @@ type Filled<K extends keyof typeof RoomSlots> = (typeof RoomSlots)[K] extends Sl
 export interface RoomScreenSlots {
   readonly giftLayers: readonly RoomLayer[];
   readonly entryBanners: readonly RoomLayer[];
+  readonly pkLayers: readonly RoomLayer[];
+  readonly pkStage: Filled<'pkStage'> | null;
+  readonly openPkMenu: Filled<'openPkMenu'> | null;
+  readonly showPkInvite: Filled<'showPkInvite'> | null;
   readonly openGiftPanel: OpenRoomGiftPanel | null;
   readonly openWallet: Filled<'openWallet'> | null;
   readonly openChatInput: Filled<'openChatInput'> | null;
@@ -65,6 +98,8 @@ export interface RoomScreenSlots {
   readonly bannerEnabled: (key: string) => boolean;
   readonly vipEntryBannerShows: (user: UserBrief, entryTag: string | null) => boolean;
   readonly reportMusicPlaying: ReportRoomMusic | null;
+  readonly openGamesSheet: Filled<'openGamesSheet'> | null;
+  readonly openGameByCode: Filled<'openGameByCode'> | null;
   readonly onRoomEnter: ((roomId: number) => Promise<void>) | null;
 }
 
@@ -72,6 +107,10 @@ export interface RoomScreenSlots {
 export const noRoomScreenSlots: RoomScreenSlots = {
   giftLayers: [],
   entryBanners: [],
+  pkLayers: [],
+  pkStage: null,
+  openPkMenu: null,
+  showPkInvite: null,
   openGiftPanel: null,
   openWallet: null,
   openChatInput: null,
@@ -81,6 +120,8 @@ export const noRoomScreenSlots: RoomScreenSlots = {
   bannerEnabled: () => true,
   vipEntryBannerShows: () => false,
   reportMusicPlaying: null,
+  openGamesSheet: null,
+  openGameByCode: null,
   onRoomEnter: null,
 };
 
@@ -95,6 +136,10 @@ export function roomScreenSlots(filled: FilledSlots): RoomScreenSlots {
   return {
     giftLayers: filled.all(RoomSlots.giftLayers),
     entryBanners: filled.all(RoomSlots.entryBanners),
+    pkLayers: filled.all(RoomSlots.pkLayers),
+    pkStage: filled.first(RoomSlots.pkStage),
+    openPkMenu: filled.first(RoomSlots.openPkMenu),
+    showPkInvite: filled.first(RoomSlots.showPkInvite),
     openGiftPanel: filled.first(RoomSlots.openGiftPanel),
     openWallet: filled.first(RoomSlots.openWallet),
     openChatInput: filled.first(RoomSlots.openChatInput),
@@ -104,6 +149,8 @@ export function roomScreenSlots(filled: FilledSlots): RoomScreenSlots {
     bannerEnabled: (key) => banners.every((on) => on(key)),
     vipEntryBannerShows: (user, tag) => vip.some((shows) => shows(user, tag)),
     reportMusicPlaying: filled.first(RoomSlots.reportMusicPlaying),
+    openGamesSheet: filled.first(RoomSlots.openGamesSheet),
+    openGameByCode: filled.first(RoomSlots.openGameByCode),
     onRoomEnter:
       enter.length === 0 ? null : async (roomId) => void (await Promise.all(enter.map((step) => step(roomId)))),
   };

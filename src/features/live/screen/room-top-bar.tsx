@@ -8,7 +8,7 @@ import { ArtAnimationView } from '../../../ui/anim';
 import { FollowSourceToken } from '../../../ui/follow/follow-source';
 import { RoomGlyph, RoomIconButton, RoomPill } from '../../../ui/room';
 import { type RoomCubit, RoomState } from '../room';
-import { formatDurationClock } from './live-end-page';
+import { LiveDurationPill } from './live-duration-pill';
 import { RoomLevelPill } from './level/room-level';
 import { roomSheets } from './lazy-sheets';
 import { useRoomOpeners } from './room-openers';
@@ -132,7 +132,12 @@ export function RoomTopBar({
             {formatCompactCount(diamonds)}
           </span>
         </RoomPill>
-        {startedAt !== null && <LiveTimePill startedAt={startedAt} clock={overlay.clock} />}
+        {startedAt !== null && (
+          <>
+            <span style={{ width: 8 }} />
+            <LiveDurationPill startedAt={startedAt} clock={overlay.clock} />
+          </>
+        )}
         <span style={{ flex: 1 }} />
         {gifters.length > 0 && (
           <button
@@ -162,23 +167,6 @@ export function RoomTopBar({
         </p>
       )}
     </header>
-  );
-}
-
-/** How long the host has been live, counting up every second. */
-function LiveTimePill({ startedAt, clock }: { startedAt: number; clock: OverlayController['clock'] }) {
-  const [now, setNow] = useState(() => clock.now());
-  useEffect(() => {
-    const timer = clock.setInterval(() => setNow(clock.now()), 1000);
-    return () => clock.clearInterval(timer);
-  }, [clock]);
-  if (now < startedAt) return null;
-  return (
-    <RoomPill testId="room-live-time">
-      <span className="vm-room-top__figure vm-tabular">
-        {formatDurationClock(Math.floor((now - startedAt) / 1000))}
-      </span>
-    </RoomPill>
   );
 }
 

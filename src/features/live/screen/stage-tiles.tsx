@@ -4,14 +4,15 @@ import { type StateSource, useBlocSelector, useBlocState } from '../../../base/s
 import { useTrackView } from '../../../rtc/region-audio/track-video-view';
 import type { VideoTrackSource } from './live-rtc-port';
 import type { UserBrief } from '../../../shared/models';
-import { ArtAnimationView, FramedAvatar, GradientPanel } from '../../../ui';
+import { ArtAnimationView, GradientPanel } from '../../../ui';
 import { RoomGlyph } from '../../../ui/room';
 import { type RoomCubit, RoomState } from '../room';
 import type { Seat } from '../seats';
 import { SeatGrid } from './seat-grid';
 import { SingingStageArt } from './seat-art';
 import { roomCoverTransitionName } from './room-cover-transition';
-import { pkOpponent } from './pk/pk-rules';
+import { pkOpponent } from './pk-rules';
+import { RoomUserAvatar } from './room-user-avatar';
 import { SeatAnchor, SeatCubitContext, SeatTileView, selectSeatView } from './seat-tile';
 import './stage-tiles.css';
 
@@ -100,15 +101,27 @@ export function ParticipantVideoView({
       )}
       {!drawn && (
         <div className={live ? 'vm-participant-video__cover' : undefined} aria-hidden={live || undefined}>
-          <FramedAvatar
-            image={user?.avatar ?? null}
-            size={72}
-            showFrame={false}
-            semanticLabel={live ? null : (user?.name ?? null)}
-            testId={`${testId}-avatar`}
-          />
+          <StageVideoPlaceholder user={user} testId={`${testId}-avatar`} />
         </div>
       )}
+    </div>
+  );
+}
+
+/** The still look of a tile without video: the user's picture darkened behind the framed avatar. */
+function StageVideoPlaceholder({ user, testId }: { user: UserBrief | null; testId: string }) {
+  const picture = user?.avatar?.high ?? user?.avatar?.med ?? user?.avatar?.low ?? null;
+  return (
+    <div className="vm-stage-placeholder" data-testid={`${testId}-placeholder`}>
+      {picture && (
+        <>
+          <img className="vm-stage-placeholder__picture" src={picture} alt="" />
+          <span className="vm-stage-placeholder__shade" />
+        </>
+      )}
+      <span className="vm-stage-placeholder__avatar">
+        <RoomUserAvatar user={user} size={64} showFrame testId={testId} />
+      </span>
     </div>
   );
 }

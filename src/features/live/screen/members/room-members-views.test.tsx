@@ -149,6 +149,34 @@ describe('the in-room user card', () => {
     expect(went).toEqual(['/profile_second']);
   });
 
+  it.each([
+    ['oneself', '3', '/profile_second'],
+    ['another member', '40', '/user/40'],
+  ])(
+    'keeps the profile entry of %s in place and doing nothing while the app has no profile page',
+    async (_, id, at) => {
+      const r = room();
+      const view = renderKit(<div />, { services });
+      const went: string[] = [];
+      const asked: string[] = [];
+      const openers: RoomOpeners = {
+        ...goingTo(went),
+        hasPage: (to) => {
+          asked.push(to);
+          return false;
+        },
+      };
+      act(() => void openRoomUserCard(view.overlay, asCubit(r), target(id, 'Someone'), openers));
+      await screen.findByTestId('room-user-card');
+      const profile = screen.getByTestId('user-sheet-profile') as HTMLButtonElement;
+      expect([profile.disabled, asked.at(-1)]).toEqual([true, at]);
+      fireEvent.click(profile);
+      await act(async () => view.clock.advance(400));
+      expect(went).toEqual([]);
+      expect(screen.getByTestId('room-user-card')).toBeTruthy();
+    },
+  );
+
   it('gifts a seated member directly, and tells why a viewer off seat is not preselected', async () => {
     const r = room();
     const asked: Array<string | null | undefined> = [];

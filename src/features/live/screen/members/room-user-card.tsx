@@ -1,5 +1,5 @@
 import { log } from '../../../../base/log';
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../../base/i18n';
 import { ApiClient } from '../../../../core/network/api-client';
 import { AnimationAssetSourceToken } from '../../../../effects/players/animation-asset-source';
@@ -36,6 +36,7 @@ import { RoomMessagingToken, VipPowersToken } from '../room-tokens';
 import { UserCardVipBackdrop } from './user-card-backdrop';
 import {
   cardSizes,
+  userCardRest,
   svipAvatarSlot,
   tierMedalArtCode,
   userCardDress,
@@ -65,12 +66,20 @@ export function userCardIdText(user: UserBrief): string {
 /** The card's size as a share of the screen height, dragged by its body and settled by the snapping rule. */
 function useCardSize(onClose: () => void) {
   const [size, setSize] = useState<number>(cardSizes.initial);
+  const [rest, setRest] = useState<number>(cardSizes.initial);
   const [settling, setSettling] = useState(false);
   const drag = useRef<{ y: number; t: number; size: number; v: number; id: number } | null>(null);
   const settle = (to: number | null) => {
     setSettling(true);
     if (to === null) onClose();
     else setSize(to);
+  };
+  /** The content needs `natural` of the screen height: a card at rest follows it. */
+  const fit = (natural: number) => {
+    const next = userCardRest(natural);
+    if (next === rest) return;
+    setRest(next);
+    if (drag.current === null && size === rest) setSize(next);
   };
   const handlers = {
     onPointerDown: (e: React.PointerEvent) => {
@@ -94,14 +103,54 @@ function useCardSize(onClose: () => void) {
       const d = drag.current;
       if (!d || d.id !== e.pointerId) return;
       drag.current = null;
-      settle(userCardSettle(d.size, d.v));
+      settle(userCardSettle(d.size, d.v, rest));
     },
     onPointerCancel: () => {
       drag.current = null;
-      settle(cardSizes.initial);
+      settle(rest);
     },
   };
-  return { size, settling, handlers, settle };
+  return { size, rest, settling, handlers, settle, fit };
+}
+
+/** Tells `fit` the share of the screen height the card's content needs, now and whenever a part of it resizes. */
+function useContentFit(card: RefObject<HTMLDivElement | null>, fit: (natural: number) => void, parts: string) {
+  const latest = useRef(fit);
+  latest.current = fit;
+  // A section shown or gone (the powers, another member's actions) is a new part to watch.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `parts` names what the card holds
+  useLayoutEffect(() => {
+    const el = card.current;
+    const list = el?.querySelector<HTMLElement>('.vm-user-card__list');
+    if (!el || !list || typeof window === 'undefined' || window.innerHeight <= 0) return;
+    const measure = () => {
+      // The list's parts end where the last of them ends, whether the list scrolls or has room to spare.
+      const top = list.getBoundingClientRect().top - list.scrollTop;
+      let end = 0;
+      for (const part of list.children) end = Math.max(end, part.getBoundingClientRect().bottom - top);
+      const pad = Number.parseFloat(getComputedStyle(list).paddingBlockEnd) || 0;
+      const natural = el.offsetHeight - list.clientHeight + end + pad;
+      if (end > 0) latest.current(natural / window.innerHeight);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') return;
+    const seen = new ResizeObserver(measure);
+    const watch = () => {
+      seen.disconnect();
+      for (const part of list.children) seen.observe(part);
+    };
+    watch();
+    // A part drawn anew once its data is there (the medals) is another element to watch.
+    const redrawn = new MutationObserver(() => {
+      watch();
+      measure();
+    });
+    redrawn.observe(list, { childList: true, subtree: true });
+    return () => {
+      redrawn.disconnect();
+      seen.disconnect();
+    };
+  }, [card, parts]);
 }
 
 /** The member's medals that have art, after the tier medal; loaded once per card. */
@@ -207,11 +256,13 @@ function LoadingUserCard({
   given,
   loader,
   route,
+  hasPage,
 }: {
   cubit: RoomCubit;
   given: UserBrief;
   loader: (() => Promise<UserBrief | null>) | null;
   route: ModalRoute<CardChoice>;
+  hasPage: (location: string) => boolean;
 }) {
   const [user, setUser] = useState(given);
   useEffect(() => {
@@ -225,10 +276,20 @@ function LoadingUserCard({
       shown = false;
     };
   }, [loader, given.id]);
-  return <RoomUserCard cubit={cubit} user={user} route={route} />;
+  return <RoomUserCard cubit={cubit} user={user} route={route} hasPage={hasPage} />;
 }
 
-function RoomUserCard({ cubit, user, route }: { cubit: RoomCubit; user: UserBrief; route: ModalRoute<CardChoice> }) {
+function RoomUserCard({
+  cubit,
+  user,
+  route,
+  hasPage,
+}: {
+  cubit: RoomCubit;
+  user: UserBrief;
+  route: ModalRoute<CardChoice>;
+  hasPage: (location: string) => boolean;
+}) {
   const { t, i18n } = useTranslation();
   const powers = useService(VipPowersToken, null);
   const [, setPowersSeen] = useState(0);
@@ -252,15 +313,18 @@ function RoomUserCard({ cubit, user, route }: { cubit: RoomCubit; user: UserBrie
     return off;
   }, [powers, self]);
   const card = useCardSize(() => route.pop(null));
+  const box = useRef<HTMLDivElement>(null);
+  useContentFit(box, card.fit, `${user.id} ${facts.actions.join()} ${facts.powers.length}`);
   const dress = userCardDress(user, me?.user?.id ?? null);
   const name = user.name || t('live.user_fallback');
   const id = userCardIdText(user);
   const profile = self ? '/profile_second' : `/user/${encodeURIComponent(user.id)}`;
-  const expanded = card.size > cardSizes.expandedAbove;
+  const expanded = card.size > Math.max(cardSizes.expandedAbove, card.rest + 0.05);
   const cp = user.cp;
   const count = { format: (n: number) => formatLocaleNumber(n, i18n.language, { notation: 'compact' }) };
   return (
     <div
+      ref={box}
       className="vm-user-card"
       data-dress={dress}
       data-testid="user-sheet-draggable"
@@ -449,6 +513,8 @@ function RoomUserCard({ cubit, user, route }: { cubit: RoomCubit; user: UserBrie
             label={t('live.user.profile')}
             destructive={false}
             testId="user-sheet-profile"
+            // Until the app has the profile page the entry stays in place and does nothing.
+            disabled={!hasPage(profile)}
             onTap={() => route.pop({ kind: 'go', location: profile })}
           />
           {!self && (
@@ -475,7 +541,7 @@ function RoomUserCard({ cubit, user, route }: { cubit: RoomCubit; user: UserBrie
           className="vm-user-card__toggle"
           data-testid="user-sheet-more"
           aria-expanded={expanded}
-          onClick={() => card.settle(expanded ? cardSizes.initial : cardSizes.max)}
+          onClick={() => card.settle(expanded ? card.rest : cardSizes.max)}
         >
           <span>{t(expanded ? 'live.user.show_less' : 'live.user.show_more')}</span>
           <RoomGlyph name="chevronUp" size={16} style={{ transform: expanded ? 'rotate(180deg)' : undefined }} />
@@ -528,7 +594,9 @@ export async function openRoomUserCard(
 ): Promise<void> {
   const choice = await pushModal<CardChoice>(
     overlay,
-    (route) => <LoadingUserCard cubit={cubit} given={given} loader={loader ?? null} route={route} />,
+    (route) => (
+      <LoadingUserCard cubit={cubit} given={given} loader={loader ?? null} route={route} hasPage={openers.hasPage} />
+    ),
     { ...roomSheetOptions(given.name || overlay.translate('live.user_fallback'), 'user-card'), dragDismissible: false },
   );
   const user = given;

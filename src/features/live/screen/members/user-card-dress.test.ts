@@ -11,6 +11,7 @@ import {
   svipGlowColor,
   tierMedalArtCode,
   userCardDress,
+  userCardRest,
   userCardSettle,
   vipCardArtCode,
   vipCardColors,
@@ -88,6 +89,24 @@ describe('userCardSettle', () => {
     ['released high without speed', 0.8, 0, 0.9],
   ])('%s', (_, size, v, want) => {
     expect(userCardSettle(size, v)).toBe(want);
+  });
+
+  it.each([
+    ['a short card rests at its content', 0.42, 0.42],
+    ['a taller one grows to show every row', 0.66, 0.66],
+    ['never below the least size', 0.1, 0.25],
+    ['never past the height that settles high', 0.95, 0.74],
+    ['an unmeasured card keeps the initial size', Number.NaN, 0.58],
+  ])('userCardRest: %s', (_, natural, want) => {
+    expect(userCardRest(natural)).toBe(want);
+  });
+
+  it('settles back at the card’s own resting size and closes below it', () => {
+    expect([userCardSettle(0.5, 0, 0.42), userCardSettle(0.29, 0, 0.42), userCardSettle(0.4, 400, 0.42)]).toEqual([
+      0.42,
+      null,
+      null,
+    ]);
   });
 });
 

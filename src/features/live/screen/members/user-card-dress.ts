@@ -80,11 +80,26 @@ export function svipAvatarSlot(meta: JsonMap | null | undefined): { x: number; y
 
 export const cardSizes = { initial: 0.58, min: 0.25, max: 0.9, expandedAbove: 0.63 } as const;
 
-/** Where the card settles when a drag ends: a size, or null to close. `velocity` in px/s, upward negative. */
-export function userCardSettle(size: number, velocity: number): number | null {
-  if (velocity < -300 || (Math.abs(velocity) <= 300 && size > 0.74)) return cardSizes.max;
-  if ((velocity > 300 && size < cardSizes.initial) || size < cardSizes.initial - 0.12) return null;
-  return cardSizes.initial;
+/** Above this size a release without a fling settles at the largest size. */
+const settlesHighAbove = 0.74;
+
+/**
+ * The size a card rests at for content that needs `natural` of the screen height: as tall as its content, so a short
+ * card leaves no empty band and a taller one no half-hidden row, within the least size and the height that settles high.
+ */
+export function userCardRest(natural: number): number {
+  if (!Number.isFinite(natural)) return cardSizes.initial;
+  return Math.round(Math.min(settlesHighAbove, Math.max(cardSizes.min, natural)) * 1000) / 1000;
+}
+
+/**
+ * Where the card settles when a drag ends: a size, or null to close. `velocity` in px/s, upward negative; `rest` is
+ * the card's resting size.
+ */
+export function userCardSettle(size: number, velocity: number, rest: number = cardSizes.initial): number | null {
+  if (velocity < -300 || (Math.abs(velocity) <= 300 && size > settlesHighAbove)) return cardSizes.max;
+  if ((velocity > 300 && size < rest) || size < rest - 0.12) return null;
+  return rest;
 }
 
 interface VipPowerButton {

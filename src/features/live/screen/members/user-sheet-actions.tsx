@@ -25,12 +25,14 @@ export function UserSheetActionButton({
   onTap,
   destructive,
   testId,
+  disabled = false,
 }: {
   glyph: RoomGlyphName;
   label: string;
   onTap: () => void;
   destructive: boolean;
   testId: string;
+  disabled?: boolean;
 }) {
   return (
     <button
@@ -38,6 +40,7 @@ export function UserSheetActionButton({
       className={`vm-user-action${destructive ? ' vm-user-action--danger' : ''}`}
       title={label}
       data-testid={testId}
+      disabled={disabled}
       onClick={onTap}
     >
       <span className="vm-user-action__disc" aria-hidden="true">

@@ -25,7 +25,9 @@ import { voiceFxAllowed } from '../voice-fx-room';
 import { openVoiceFxSheet } from '../voice-fx-sheet';
 import { useService } from '../../../../base/services';
 import { RoomMessagingToken } from '../room-tokens';
+import { RoomScreenSlotsToken } from '../room-slots';
 import { openRoomPrivateChat } from './room-messaging';
+import { useRoomOpeners } from '../room-openers';
 import './room-menu.css';
 
 /** The tiles whose targets this app has today; the others join as their features land. */
@@ -50,6 +52,7 @@ const look: Readonly<Record<RoomMenuTileKind, { label: string; icon: RoomGlyphNa
 function roomMenuFlagsOf(
   s: RoomState,
   switches: FeatureSwitches | null = null,
+  games = false,
   music: { readonly rtcUsable: boolean; readonly player: boolean } = { rtcUsable: false, player: false },
 ): RoomMenuFlags {
   return {
@@ -57,7 +60,7 @@ function roomMenuFlagsOf(
     isOwnerOrAdmin: RoomState.isOwnerOrAdmin(s),
     ownsRoom: RoomState.isRoomOwner(s),
     roomType: s.room?.type ?? 'video',
-    gamesAvailable: false,
+    gamesAvailable: games,
     mediaEntries: music.player && MediaAccess.canOpenRoomMusic(s, music.rtcUsable),
     voiceFxAvailable: switches?.voiceEffects.value ?? false,
     voiceFxAllowed: voiceFxAllowed(s),
@@ -79,7 +82,14 @@ function RoomMenu({
   const { t } = useTranslation();
   const requests = useBlocSelector(cubit, (s) => s.seatRequests.length);
   const messaging = useService(RoomMessagingToken, null);
-  const tiles = roomMenuTiles(flags).filter((k) => available.has(k) || (k === 'privateChat' && messaging !== null));
+  const { slots } = useRoomOpeners();
+  const tiles = roomMenuTiles(flags).filter(
+    (k) =>
+      available.has(k) ||
+      (k === 'privateChat' && messaging !== null) ||
+      (k === 'pk' && slots.openPkMenu !== null) ||
+      k === 'games',
+  );
   return (
     <RoomSheetFrame testId="room-menu">
       <div className="vm-room-menu">
@@ -109,6 +119,9 @@ export async function openRoomMenu(
 ): Promise<void> {
   const state = cubit.state;
   const switches = services.isRegistered(FeatureSwitches) ? services.get(FeatureSwitches) : null;
+  const openGames = services.isRegistered(RoomScreenSlotsToken)
+    ? services.get(RoomScreenSlotsToken).openGamesSheet
+    : null;
   const controller = services.isRegistered(ActiveRoomHolder)
     ? services.get(ActiveRoomHolder).existing()?.current
     : null;
@@ -116,7 +129,7 @@ export async function openRoomMenu(
   const music = mine?.music instanceof RoomMusic ? mine.music : null;
   const link = (mine as { rtc?: { state?: { status?: string; micEnabled?: boolean } } } | null)?.rtc?.state;
   const rtcUsable = link?.status === 'connected' && link.micEnabled === true;
-  const flags = roomMenuFlagsOf(state, switches, { rtcUsable, player: music !== null });
+  const flags = roomMenuFlagsOf(state, switches, openGames !== null, { rtcUsable, player: music !== null });
   const allMuted = state.room?.muteAll ?? false;
   const kind = await showRoomSheet<RoomMenuTileKind>(
     overlay,
@@ -149,6 +162,13 @@ export async function openRoomMenu(
       return;
     case 'privateChat':
       await openRoomPrivateChat(overlay, cubit, null, services);
+      return;
+    case 'pk':
+      if (services.isRegistered(RoomScreenSlotsToken))
+        await services.get(RoomScreenSlotsToken).openPkMenu?.(cubit, overlay);
+      return;
+    case 'games':
+      await openGames?.(overlay, String(cubit.state.roomId));
       return;
     case 'share':
       await showShareSheet(

@@ -1,0 +1,180 @@
+import { register } from 'node:module';
+import { performance } from 'node:perf_hooks';
+import { Window } from 'happy-dom';
+import { createElement, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import en from '../public/assets/translations/en.json';
+import { Translator, TranslatorProvider } from '../src/base/i18n';
+import { ServiceRegistry } from '../src/base/registry';
+import { type ServiceLookup, ServicesProvider } from '../src/base/services';
+import { useBlocSelector } from '../src/base/state';
+import { FakeClock } from '../src/platform/clock/fake-clock';
+import { ClockToken } from '../src/platform';
+import { type Benchmark, median, turnNotes } from './lib/report';
+
+// The views import their style sheets; in Node those load as nothing.
+register(
+  `data:text/javascript,${encodeURIComponent(
+    "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context); }",
+  )}`,
+);
+const { loadThreadViews } = await import('../src/features/messaging');
+const {
+  MessageBloc,
+  ConversationOpened,
+  DmMessageReceived,
+  Conversation,
+  Message,
+  ChatThreadView,
+  MessageRowView,
+  dmRowRenders,
+} = await loadThreadViews();
+
+// 200 realtime "dm" events, one by one, into an open conversation of 30 messages: the thread draws only the new row
+// and the row whose group end moved; beside a list of the same rows that draws every row on every message, in the
+// same run. Rendered into happy-dom: the bloc's handling plus the React work of a message, not layout.
+
+const MESSAGES = 200;
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
+const PEER = '12';
+const ME = '7';
+
+const json = (n: number) => ({
+  id: `m${n}`,
+  conversation_id: 'c1',
+  sender_id: n % 3 === 0 ? Number(ME) : Number(PEER),
+  message_type: 'text',
+  body: `message number ${n} of the chat`,
+  status: 'sent',
+  deleted_for_sender: false,
+  deleted_for_all: false,
+  is_edited: false,
+  created_at: new Date(Date.UTC(2026, 0, 1, 10, 0, n)).toISOString(),
+});
+
+const conversation = Conversation.fromJson({
+  conversation_id: 'c1',
+  conv_type: 'direct',
+  other_user_id: Number(PEER),
+  other_username: 'rafi',
+  other_display_name: 'Rafi',
+  unread_count: 0,
+  created_at: '2026-01-01T00:00:00Z',
+  is_active: true,
+});
+
+async function openBloc() {
+  const first = Array.from({ length: 30 }, (_, i) => Message.fromJson(json(29 - i)));
+  const bloc = new MessageBloc({
+    messages: { messages: async (_id, _c, limit) => (limit === 1 ? [] : first), send: async () => null },
+    conversations: { inbox: async () => [], mute: async () => null, deleteConversation: async () => null },
+    currentUserId: () => ME,
+    userEvents: null,
+    swr: null,
+    clock: new FakeClock(Date.UTC(2026, 0, 1, 12)),
+    translate: (k) => k,
+  });
+  bloc.add(new ConversationOpened('c1', PEER));
+  await bloc.settle();
+  return bloc;
+}
+
+type Bloc = Awaited<ReturnType<typeof openBloc>>;
+
+// The provider's children come as createElement's third argument.
+const Provider = ServicesProvider as (p: { services: ServiceLookup; children?: ReactNode }) => ReactNode;
+
+/** Every row drawn again for every message. */
+function PlainThread({ bloc }: { bloc: Bloc }) {
+  const messages = useBlocSelector(bloc, (s) => s.messages) ?? [];
+  return createElement(
+    'div',
+    null,
+    messages.map((m, i) =>
+      createElement(MessageRowView, {
+        key: m.id,
+        isMine: m.senderId === ME,
+        message: m,
+        conversation,
+        showTail: i === 0 || messages[i - 1].senderId !== m.senderId,
+      }),
+    ),
+  );
+}
+
+async function run(kind: 'thread' | 'plain'): Promise<{ rows: number; ms: number }> {
+  const window = new Window({ width: 390, height: 844 });
+  const g = globalThis as Record<string, unknown>;
+  for (const key of [
+    'window',
+    'document',
+    'navigator',
+    'HTMLElement',
+    'Node',
+    'getComputedStyle',
+    'requestAnimationFrame',
+  ]) {
+    g[key] = (window as unknown as Record<string, unknown>)[key];
+  }
+  const bloc = await openBloc();
+  const services = new ServiceRegistry();
+  services.registerSingleton(ClockToken, new FakeClock(Date.UTC(2026, 0, 1, 12)));
+  const host = window.document.createElement('div');
+  window.document.body.appendChild(host as never);
+  const root = createRoot(host as unknown as Element);
+  const translator = new Translator('en', 'en', { en });
+  const view =
+    kind === 'thread'
+      ? createElement(ChatThreadView, { bloc, conversation, meId: ME })
+      : createElement(PlainThread, { bloc });
+  const tree = createElement(TranslatorProvider, { translator }, view);
+  flushSync(() => root.render(createElement(Provider, { services }, tree)));
+  const payloads = Array.from({ length: MESSAGES }, (_, i) => json(30 + i));
+  dmRowRenders.enabled = true;
+  dmRowRenders.count = 0;
+  const start = performance.now();
+  for (const p of payloads) flushSync(() => bloc.add(new DmMessageReceived(p)));
+  const ms = performance.now() - start;
+  const rows = dmRowRenders.count;
+  dmRowRenders.enabled = false;
+  root.unmount();
+  await bloc.close();
+  void window.happyDOM.close();
+  return { rows, ms };
+}
+
+const bench: Benchmark = {
+  name: 'messaging thread',
+  async run() {
+    await run('thread');
+    await run('plain');
+    const thread: number[] = [];
+    const plain: number[] = [];
+    let rows = { thread: 0, plain: 0 };
+    for (let r = 0; r < ROUNDS; r++) {
+      const a = await run('thread');
+      const b = await run('plain');
+      thread.push(a.ms);
+      plain.push(b.ms);
+      rows = { thread: a.rows / MESSAGES, plain: b.rows / MESSAGES };
+    }
+    return [
+      {
+        title: `Chat thread: ${MESSAGES} realtime messages into an open 30-message conversation, time per message`,
+        unit: 'ms',
+        app: median(thread) / MESSAGES,
+        baseline: median(plain) / MESSAGES,
+        notes: [...turnNotes(thread, plain), 'baseline: the same rows in a list that draws every row'],
+      },
+      {
+        title: 'Chat thread: rows drawn per realtime message',
+        unit: 'rows',
+        app: rows.thread,
+        baseline: rows.plain,
+      },
+    ];
+  },
+};
+
+export default bench;

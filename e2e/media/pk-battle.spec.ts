@@ -1,0 +1,155 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, markHomeTourSeen, test } from '../fixtures';
+import { amara, rafi, signIn } from '../live-room-steps';
+import { withMediaStandin } from './probe-page';
+
+// Two hosts on camera meet in a PK: the inviting host picks a length and the other host from the list, the other
+// accepts in the counting dialog, both rooms move into the PK's media room, the start plays once, the stage shows
+// both videos, a gift moves the bar, the end shows its banner and then the result card.
+test.describe.configure({ timeout: 240_000 });
+
+withMediaStandin();
+
+const playing = (el: HTMLVideoElement) => el.readyState >= 2 && el.videoWidth > 0 && !el.paused;
+
+/** Whether any canvas of the element has drawn a pixel that is not fully clear. */
+const drawn = (el: Element) =>
+  [...el.querySelectorAll('canvas')].some((c) => {
+    if (c.width === 0 || c.height === 0) return false;
+    const copy = document.createElement('canvas');
+    copy.width = c.width;
+    copy.height = c.height;
+    const ctx = copy.getContext('2d');
+    if (!ctx) return false;
+    ctx.drawImage(c, 0, 0);
+    const data = ctx.getImageData(0, 0, c.width, c.height).data;
+    for (let i = 3; i < data.length; i += 4 * 97) if (data[i] > 0) return true;
+    return false;
+  });
+
+/** A signed-in member at phone size, told it is online, with the home tour already seen. */
+async function member(browser: Browser, baseURL: string, who: typeof rafi) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
+  });
+  await context.addInitScript(markHomeTourSeen, [rafi.id, amara.id]);
+  const page = await context.newPage();
+  await signIn(page, who, 30_000);
+  return { page, context };
+}
+
+async function goLive(browser: Browser, baseURL: string, who: typeof rafi, title: string) {
+  const m = await member(browser, baseURL, who);
+  await m.page.getByTestId('own-room-create').click();
+  await m.page.getByTestId('go-live-type-video').click();
+  await m.page.getByTestId('go-live-title').fill(title);
+  await m.page.getByTestId('go-live-start').click();
+  await expect(m.page.getByTestId('host-stage')).toBeVisible({ timeout: 30_000 });
+  return { ...m, roomId: Number(new URL(m.page.url()).pathname.split('/').at(-1)) };
+}
+
+/** Counts the start banners a page shows from now on. */
+async function countStartBanners(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { pkStarts: number };
+    const sel = '[data-testid="pk-banner"][data-art^="pk_start"]';
+    const seen = new WeakSet<Element>();
+    w.pkStarts = 0;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll(sel)) {
+        if (seen.has(el)) continue;
+        seen.add(el);
+        w.pkStarts += 1;
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { pkStarts: number }).pkStarts);
+}
+
+test('two video hosts: invite, accept, the PK media room, start banner, halves, score, end banner and card', async ({
+  browser,
+  baseURL,
+}) => {
+  const a = await goLive(browser, baseURL ?? '', rafi, 'Rafi on camera');
+  const b = await goLive(browser, baseURL ?? '', amara, 'Amara on camera');
+  const startsA = await countStartBanners(a.page);
+  const startsB = await countStartBanners(b.page);
+
+  // A: the menu's PK entry, 3 minutes, B from the list.
+  await a.page.getByTestId('room-more').click();
+  await a.page.getByTestId('more-pk').click();
+  await a.page.getByTestId('pk-duration-180').click();
+  await expect(a.page.getByTestId('pk-duration-180')).toHaveAttribute('aria-pressed', 'true');
+  await a.page.getByTestId(`pk-invite-${b.roomId}`).click({ timeout: 20_000 });
+  await expect(a.page.getByTestId('pk-invite-waiting')).toBeVisible({ timeout: 20_000 });
+
+  // B: the dialog counts down, then B accepts.
+  const countdown = b.page.getByTestId('pk-invite-countdown');
+  await expect(countdown).toBeVisible({ timeout: 20_000 });
+  await expect(b.page.getByText('invites you to a 3-minute PK')).toBeVisible();
+  const first = await countdown.textContent();
+  await expect.poll(() => countdown.textContent(), { timeout: 5000 }).not.toBe(first);
+  await b.page.getByTestId('pk-invite-accept').click();
+
+  // The start banner plays, on a canvas that draws.
+  await expect
+    .poll(
+      async () => {
+        const banner = a.page.locator('[data-testid="pk-banner"][data-art^="pk_start"]');
+        return (await banner.count()) > 0 && (await banner.first().evaluate(drawn));
+      },
+      { timeout: 20_000, intervals: [100] },
+    )
+    .toBe(true);
+  await a.page.screenshot({ path: 'test-results/pk-battle-start-a.png' });
+
+  // Both rooms move into the PK media room and show both halves with video coming in.
+  for (const [m, own, other] of [
+    [a, rafi, amara],
+    [b, amara, rafi],
+  ] as const) {
+    await expect(m.page.getByTestId('pk-stage')).toBeVisible({ timeout: 45_000 });
+    await expect(m.page.getByTestId(`pk-half-${own.id}`)).toBeVisible();
+    const inbound = m.page.getByTestId(`pk-video-${other.id}`);
+    await expect(inbound).toHaveAttribute('data-video', 'true', { timeout: 45_000 });
+    await expect.poll(() => inbound.locator('video').evaluate(playing), { timeout: 20_000 }).toBe(true);
+    await expect(m.page.getByTestId(`pk-video-${own.id}`)).toHaveAttribute('data-video', 'true', { timeout: 45_000 });
+  }
+  await expect(a.page.getByTestId('pk-banner')).toHaveCount(0, { timeout: 15_000 });
+  expect(await startsA()).toBe(1);
+  expect(await startsB()).toBeLessThanOrEqual(1);
+
+  // A gift the server scores for B's side moves the red part on A's bar (A's own share shrinks).
+  const pks = await a.page.request.get('/__standin/rooms/pks');
+  const pkId = ((await pks.json()) as { data: { items: Array<{ pk_id: number }> } }).data.items.at(-1)!.pk_id;
+  const red = a.page.getByTestId('pk-score-red');
+  await expect(red).toHaveAttribute('data-share', '50');
+  await a.page.request.post('/__standin/rooms/pk-score', { data: { pk_id: pkId, room_id: b.roomId, points: 99 } });
+  await expect(a.page.getByTestId('pk-score-right')).toHaveText('99', { timeout: 10_000 });
+  await expect(red).toHaveAttribute('data-share', '6');
+  await expect(b.page.getByTestId('pk-score-red')).toHaveAttribute('data-share', '94', { timeout: 10_000 });
+  await a.page.screenshot({ path: 'test-results/pk-battle-stage-a.png' });
+
+  // The stand-in ends the PK: B won, so A sees the banner, then the result card.
+  await a.page.request.post('/__standin/rooms/pk-end', { data: { pk_id: pkId } });
+  await expect(a.page.locator('[data-testid="pk-banner"]')).toHaveAttribute('data-art', 'pk_banner_blue', {
+    timeout: 10_000,
+  });
+  await expect(a.page.getByTestId('pk-timer')).toContainText('Lost');
+  await expect(a.page.getByTestId('pk-result')).toBeVisible({ timeout: 10_000 });
+  await expect(a.page.getByTestId('pk-result')).toContainText('Amara won the PK!');
+  await a.page.screenshot({ path: 'test-results/pk-battle-result-a.png' });
+
+  // The rooms return to their own media rooms: the PK's banners do not come again.
+  const resultBanners = await a.page.locator('[data-testid="pk-banner"]').count();
+  await a.page.request.post('/__standin/rooms/pk-return', { data: { pk_id: pkId } });
+  await expect(a.page.getByTestId('pk-stage')).toHaveCount(0, { timeout: 30_000 });
+  await expect(a.page.getByTestId('host-stage')).toBeVisible();
+  await a.page.waitForTimeout(3000);
+  expect(resultBanners).toBeLessThanOrEqual(1);
+  await expect(a.page.getByTestId('pk-banner')).toHaveCount(0);
+  expect(await startsA()).toBe(1);
+  await a.context.close();
+  await b.context.close();
+});

@@ -1,0 +1,2 @@
+// PK battles between two live rooms.
+export { pkFeature } from './pk-feature';

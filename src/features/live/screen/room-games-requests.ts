@@ -1,0 +1,59 @@
+import { jsonInt, jsonIntOrNull, parseJsonTime, roomJsonMap } from '../../../base/json';
+import { BlindBoxTapResult, type PkInviteSent, type PkState, RoomApi, type RoomGamesPort } from '../room';
+
+const truthy = (v: unknown) => v === true || v === 1 || v === 'true';
+
+/** The room games' requests the room cubit makes, over the room repository's API client. */
+export class RoomGamesRequests implements RoomGamesPort {
+  constructor(private readonly api: RoomApi) {}
+
+  private get client() {
+    return this.api.client;
+  }
+
+  sendPkInvite(_roomId: number, toRoomId: number, durationS: number): Promise<PkInviteSent> {
+    return this.api.guard(async () => {
+      const answer = roomJsonMap(
+        await this.client.post('/pk/invites', { to_room_id: toRoomId, duration_s: durationS }),
+      );
+      return { pkId: jsonInt(answer.pk_id), expiresAt: parseJsonTime(answer.expires_at), data: answer };
+    });
+  }
+
+  acceptPkInvite(pkId: number): Promise<PkState> {
+    return this.api.guard(async () => RoomApi.readPk(await this.client.post(`/pk/invites/${pkId}/accept`)));
+  }
+
+  endPk(pkId: number): Promise<void> {
+    return this.api.guard(async () => {
+      RoomApi.readPk(await this.client.post(`/pk/${pkId}/end`));
+    });
+  }
+
+  claimCoinBag(bagId: number): Promise<boolean> {
+    return this.api.guard(async () => truthy(roomJsonMap(await this.client.post(`/coinbags/${bagId}/claim`)).joined));
+  }
+
+  claimMagicBall(roomId: number): Promise<number> {
+    return this.api.guard(
+      async () => jsonIntOrNull(roomJsonMap(await this.client.post(`/rooms/${roomId}/magic-ball/claim`)).claimed) ?? 0,
+    );
+  }
+
+  tapBlindBox(roomId: number, dropId: number) {
+    return this.api.guard(async () => {
+      const answer = roomJsonMap(await this.client.post(`/rooms/${roomId}/blindbox/${dropId}/tap`));
+      return (
+        BlindBoxTapResult.fromJson({ drop_id: dropId, ...answer }) ?? {
+          dropId,
+          kind: 'none' as const,
+          rank: null,
+          rewards: [],
+          coins: 0,
+          luckyPoolCoins: 0,
+          already: false,
+        }
+      );
+    });
+  }
+}

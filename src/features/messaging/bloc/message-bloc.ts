@@ -1,0 +1,708 @@
+import { type JsonMap, isJsonMap, jsonTextForm } from '../../../base/json';
+import { log } from '../../../base/log';
+import { Bloc } from '../../../base/state';
+import type { SwrCache } from '../../../core/network/swr-cache';
+import type { SwrTicket } from '../../../core/network/swr-ticket';
+import type { EventStream, StreamSubscription } from '../../../core/realtime/event-stream';
+import {
+  DmDeletedEvent,
+  DmDeliveredEvent,
+  DmEditedEvent,
+  DmMessageEvent,
+  DmReadEvent,
+  DmTypingEvent,
+  PresenceEvent,
+  UserRealtimeEvent,
+} from '../../../core/realtime/user-events';
+import { ModerationError } from '../../../core/session/moderation-error';
+import type { Clock, TimerId } from '../../../platform/clock/clock';
+import type { Translate } from '../../../shared/util/translate';
+import type { ConversationRepository, MessageRepository } from '../data/messaging-api';
+import { type Conversation, Message, messagePreviewText } from '../data/models';
+import {
+  callErrorCode,
+  callErrorText,
+  chatCacheKey,
+  conversationsFromCache,
+  inboxCacheKey,
+  messagesFromCache,
+} from './message-failures';
+import {
+  ConversationClosed,
+  ConversationDeleteRequested,
+  ConversationMuteRequested,
+  ConversationOpened,
+  DmMessageDeleted,
+  DmMessageEdited,
+  DmMessageReceived,
+  DmReadReceived,
+  type FriendBondChanged,
+  InboxLoadRequested,
+  InboxNextPageRequested,
+  MessageBlocReset,
+  type MessageEvent,
+  MessageSendRequested,
+  MessageState,
+  MessageStatus,
+  OlderMessagesRequested,
+  RealtimeSubscribeRequested,
+} from './message-state';
+
+const INBOX_PAGE = 15;
+const CHAT_PAGE = 30;
+const WRITE_BACK_MS = 600;
+const COUNTED_LIMIT = 200;
+const CONNECT = 'message.conversation.cannot_connect';
+const SEND_FAILED = 'message.conversation.send_failed';
+
+/** The prompts some messages carry; the friendship feature fills it, and without it they are skipped. */
+interface FriendshipPrompts {
+  invalidate(): void;
+  showCoupleInviteFor(inviterId: string): Promise<void>;
+  showFriendInviteIntroFor(inviterId: string): Promise<void>;
+}
+
+/** Where a send refused because messaging is off locks the feature at once. */
+interface FeatureLocks {
+  lockFeature(feature: string, requiredLevel: number, reason?: string): void;
+}
+
+interface MessageBlocDeps {
+  readonly messages: MessageRepository;
+  readonly conversations: ConversationRepository;
+  /** The signed-in user's id; null when nobody is signed in. */
+  readonly currentUserId: () => string | null;
+  /** The signed-in user's topic; throws when nobody is signed in. */
+  readonly userEvents: (() => EventStream<UserRealtimeEvent>) | null;
+  readonly swr: SwrCache | null;
+  readonly clock: Clock;
+  readonly translate: Translate;
+  readonly locks?: FeatureLocks | null;
+  readonly prompts?: FriendshipPrompts | null;
+}
+
+/** Adds an id and forgets the oldest beyond the bound. */
+function addBounded(set: Set<string>, id: string): void {
+  set.delete(id);
+  set.add(id);
+  while (set.size > COUNTED_LIMIT) set.delete(set.values().next().value as string);
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const errorTypeName = (e: unknown) => (e instanceof Error ? e.name : typeof e);
+
+/** The app-wide direct-messaging state: the inbox, the open conversation and the realtime events that change them. */
+export class MessageBloc extends Bloc<MessageEvent, MessageState> {
+  private subscription: StreamSubscription | null = null;
+  private readonly readInFlight = new Set<string>();
+  private readonly readAgain = new Set<string>();
+  private readonly counted = new Set<string>();
+  /** Messages that arrived live (realtime or a send) into the open conversation since it opened. */
+  private readonly arrivedLive = new Set<string>();
+  private inboxTimer: TimerId | null = null;
+  private chatTimer: TimerId | null = null;
+  private readonly bondListeners = new Set<(change: FriendBondChanged) => void>();
+
+  constructor(private readonly deps: MessageBlocDeps) {
+    super(MessageState.initial());
+    this.on(RealtimeSubscribeRequested, () => this.subscribe());
+    this.on(InboxLoadRequested, (e) => this.loadInbox(e.force));
+    this.on(InboxNextPageRequested, () => this.nextInboxPage());
+    this.on(ConversationOpened, (e) => this.openConversation(e.conversationId, e.otherUserId));
+    this.on(ConversationClosed, (e) => this.closeConversation(e));
+    this.on(OlderMessagesRequested, () => this.olderMessages());
+    this.on(MessageSendRequested, (e) => this.send(e));
+    this.on(DmReadReceived, (e) => this.peerRead(e));
+    this.on(ConversationMuteRequested, (e) => this.mute(e.conversationId));
+    this.on(ConversationDeleteRequested, (e) => this.deleteConversation(e.conversationId));
+    this.on(DmMessageReceived, (e) => this.received(e.payload));
+    this.on(DmMessageEdited, (e) => this.edited(e.payload));
+    this.on(DmMessageDeleted, (e) => this.deleted(e.messageId));
+    this.on(MessageBlocReset, () => this.reset());
+    this.onClose(() => {
+      this.cancelTimers();
+      void this.subscription?.cancel();
+      this.subscription = null;
+    });
+  }
+
+  /** Friendship bonds that changed by a message; returns the removal. */
+  friendBondChanges(listener: (change: FriendBondChanged) => void): () => void {
+    this.bondListeners.add(listener);
+    return () => this.bondListeners.delete(listener);
+  }
+
+  get subscribed(): boolean {
+    return this.subscription !== null;
+  }
+
+  protected override emit(next: MessageState): void {
+    const current = this.state;
+    super.emit(next);
+    if (this.state === next) this.scheduleWriteBack(current, next);
+  }
+
+  protected override onError(error: unknown): void {
+    log('Messaging', `MessageBloc: ${errorText(error)}`);
+  }
+
+  // --- cache -------------------------------------------------------------------------------------------------
+
+  /** The newest in-memory answer under a cache key for the signed-in user. */
+  peekCachedJson(cacheKey: string): unknown {
+    if (!this.deps.currentUserId() || !this.deps.swr) return null;
+    try {
+      return this.deps.swr.peekMemory(cacheKey);
+    } catch {
+      return null;
+    }
+  }
+
+  private inboxFetch = (swr: SwrTicket | null) => this.deps.conversations.inbox({ limit: INBOX_PAGE, swr });
+
+  private chatFetch = (id: string) => (swr: SwrTicket | null) =>
+    this.deps.messages.messages(id, null, CHAT_PAGE, { swr });
+
+  private runWithTicket<T>(fetch: (t: SwrTicket | null) => Promise<T>, key: string): Promise<T> {
+    return this.deps.swr ? this.deps.swr.runWithTicket(fetch, key) : fetch(null);
+  }
+
+  private async peekDisk<T>(fetch: (t: SwrTicket) => Promise<T>, key: string): Promise<T | null> {
+    return this.deps.swr ? this.deps.swr.peek(fetch, key) : null;
+  }
+
+  private scheduleWriteBack(current: MessageState, next: MessageState): void {
+    const user = this.deps.currentUserId();
+    if (!user || next.ownerUserId !== user || !this.deps.swr) return;
+    const swr = this.deps.swr;
+    if (next.conversations && next.conversations !== current.conversations && next.status !== 'IndexLoading') {
+      if (this.inboxTimer !== null) this.deps.clock.clearTimeout(this.inboxTimer);
+      this.inboxTimer = this.deps.clock.setTimeout(() => {
+        this.inboxTimer = null;
+        const s = this.state;
+        if (!s.conversations || s.ownerUserId !== user || this.deps.currentUserId() !== user) return;
+        const data = s.conversations.slice(0, INBOX_PAGE).map((c) => c.toJson());
+        void swr.updateEntries(inboxCacheKey, () => ({ data }));
+      }, WRITE_BACK_MS);
+    }
+    const open = next.openConversationId;
+    if (open && next.messages && next.messages !== current.messages && next.status !== 'conversationLoading') {
+      if (this.chatTimer !== null) this.deps.clock.clearTimeout(this.chatTimer);
+      this.chatTimer = this.deps.clock.setTimeout(() => {
+        this.chatTimer = null;
+        const s = this.state;
+        if (!s.messages || s.openConversationId !== open || this.deps.currentUserId() !== user) return;
+        const data = s.messages.slice(0, CHAT_PAGE).map((m) => m.toJson());
+        void swr.updateEntries(chatCacheKey(open), () => ({ data }));
+      }, WRITE_BACK_MS);
+    }
+  }
+
+  private cancelTimers(): void {
+    if (this.inboxTimer !== null) this.deps.clock.clearTimeout(this.inboxTimer);
+    if (this.chatTimer !== null) this.deps.clock.clearTimeout(this.chatTimer);
+    this.inboxTimer = null;
+    this.chatTimer = null;
+  }
+
+  // --- inbox -------------------------------------------------------------------------------------------------
+
+  inboxPageState(list: readonly Conversation[], user: string, keep: boolean): MessageState {
+    const last = list.at(-1);
+    const more = list.length >= INBOX_PAGE && !!last?.lastMessageAt;
+    const base = keep ? this.state : new MessageState({ ownerUserId: user });
+    return base.copyWith(
+      {
+        loadingMoreInbox: false,
+        conversations: list,
+        ownerUserId: user,
+        status: MessageStatus.IndexSuccess,
+        ...(more && last ? { inboxCursor: last.lastMessageAt, inboxCursorId: last.conversationId } : {}),
+      },
+      { clearInboxCursor: !more },
+    );
+  }
+
+  private async loadInbox(force: boolean): Promise<void> {
+    const user = this.deps.currentUserId();
+    if (!user) return;
+    let sameOwner = this.state.ownerUserId === user;
+    if (!force && this.state.conversations && sameOwner) return;
+    let hasData = sameOwner && this.state.conversations !== null;
+    if (!hasData) {
+      let cached = conversationsFromCache(this.peekCachedJson(inboxCacheKey));
+      cached ??= await this.peekDisk((t) => this.inboxFetch(t), inboxCacheKey);
+      const s = this.state;
+      if (cached && this.deps.currentUserId() === user && (s.ownerUserId !== user || !s.conversations)) {
+        sameOwner = s.ownerUserId === user;
+        this.emit(this.inboxPageState(cached, user, sameOwner));
+        hasData = true;
+      }
+    }
+    const s = this.state;
+    if (s.ownerUserId === user) {
+      const refreshing = hasData && s.conversations !== null && s.conversations.length === 0;
+      this.emit(
+        s.copyWith(
+          { status: refreshing ? MessageStatus.refreshingIndex : MessageStatus.IndexLoading },
+          { clearInboxError: true },
+        ),
+      );
+    } else {
+      this.emit(new MessageState({ ownerUserId: user, status: MessageStatus.IndexLoading }));
+    }
+    try {
+      const list = await this.runWithTicket(this.inboxFetch, inboxCacheKey);
+      if (this.deps.currentUserId() !== user) return;
+      this.emit(this.inboxPageState(list ?? [], user, this.state.ownerUserId === user));
+    } catch (e) {
+      if (hasData && this.state.conversations) {
+        this.emit(this.state.copyWith({ status: MessageStatus.IndexSuccess }));
+        return;
+      }
+      const text = callErrorText(e, CONNECT, this.deps.translate);
+      this.emit(this.state.copyWith({ errorMessage: text, inboxError: text, status: MessageStatus.error }));
+    }
+  }
+
+  private async nextInboxPage(): Promise<void> {
+    const user = this.deps.currentUserId();
+    const s = this.state;
+    if (!user || !s.inboxCursor || s.loadingMoreInbox || s.status === 'IndexLoading') return;
+    if (s.ownerUserId !== user || !s.conversations) return;
+    this.emit(s.copyWith({ loadingMoreInbox: true }));
+    const cursor = s.inboxCursor;
+    const cursorId = s.inboxCursorId;
+    try {
+      const page =
+        (await this.deps.conversations.inbox({ cursor, cursorId, limit: INBOX_PAGE })) ?? ([] as Conversation[]);
+      const now = this.state;
+      if (
+        this.deps.currentUserId() !== user ||
+        now.inboxCursor?.getTime() !== cursor.getTime() ||
+        now.inboxCursorId !== cursorId
+      ) {
+        this.emit(now.copyWith({ loadingMoreInbox: false }));
+        return;
+      }
+      const seen = new Set((now.conversations ?? []).map((c) => c.conversationId));
+      const list = [...(now.conversations ?? [])];
+      for (const c of page) {
+        if (seen.has(c.conversationId)) continue;
+        seen.add(c.conversationId);
+        list.push(c);
+      }
+      const last = page.at(-1);
+      const more = page.length >= INBOX_PAGE && !!last?.lastMessageAt;
+      this.emit(
+        now.copyWith(
+          {
+            conversations: list,
+            loadingMoreInbox: false,
+            ...(more && last ? { inboxCursor: last.lastMessageAt, inboxCursorId: last.conversationId } : {}),
+          },
+          { clearInboxCursor: !more },
+        ),
+      );
+    } catch (e) {
+      log('Messaging', `[MessageBloc] inbox page failed: ${errorText(e)}`);
+      this.emit(this.state.copyWith({ loadingMoreInbox: false }));
+    }
+  }
+
+  // --- conversation ------------------------------------------------------------------------------------------
+
+  private async openConversation(id: string, otherUserId: string): Promise<void> {
+    const user = this.deps.currentUserId();
+    const fresh = id === '';
+    const cached = fresh ? null : messagesFromCache(this.peekCachedJson(chatCacheKey(id)));
+    const cur = this.state;
+    const conversations =
+      cur.ownerUserId === user && cur.conversations
+        ? cur.conversations.map((c) => (c.conversationId === id && c.unreadCount > 0 ? c.withLastMessage(0) : c))
+        : null;
+    this.arrivedLive.clear();
+    this.emit(
+      new MessageState({
+        ownerUserId: user,
+        openConversationId: id,
+        openPeerUserId: otherUserId,
+        status: fresh || cached ? MessageStatus.conversationSuccessful : MessageStatus.conversationLoading,
+        messages: fresh ? [] : cached,
+        conversations,
+        inboxCursor: cur.inboxCursor,
+        inboxCursorId: cur.inboxCursorId,
+        incomingCall: cur.incomingCall,
+        outgoingCall: cur.outgoingCall,
+      }),
+    );
+    if (fresh) return;
+    let shown = cached !== null;
+    if (!shown) {
+      const disk = await this.peekDisk(this.chatFetch(id), chatCacheKey(id));
+      const s = this.state;
+      if (disk && s.openConversationId === id && s.status === 'conversationLoading') {
+        this.emit(s.copyWith({ messages: disk, status: MessageStatus.conversationSuccessful }));
+        shown = true;
+      }
+    }
+    try {
+      const page = (await this.runWithTicket(this.chatFetch(id), chatCacheKey(id))) ?? [];
+      const s = this.state;
+      if (this.deps.currentUserId() !== user || s.openConversationId !== id) return;
+      const more = page.length >= CHAT_PAGE;
+      const last = page.at(-1);
+      // Messages that came live while the page was on its way stay when the page lacks them.
+      const inPage = new Set(page.map((m) => m.id));
+      const kept = (s.messages ?? []).filter((m) => this.arrivedLive.has(m.id) && !inPage.has(m.id));
+      this.emit(
+        s.copyWith(
+          {
+            messages: kept.length ? [...kept, ...page] : page,
+            loadingOlderMessages: false,
+            status: MessageStatus.conversationSuccessful,
+            ...(more && last ? { messagesCursor: last.createdAt, messagesCursorId: last.id } : {}),
+          },
+          { clearMessagesCursor: !more },
+        ),
+      );
+    } catch (e) {
+      if (shown && this.state.openConversationId === id) return;
+      if (this.state.openConversationId !== id) return;
+      const text = callErrorText(e, CONNECT, this.deps.translate);
+      this.emit(this.state.copyWith({ errorMessage: text, status: MessageStatus.error }));
+    }
+  }
+
+  private async olderMessages(): Promise<void> {
+    const s = this.state;
+    const id = s.openConversationId;
+    if (!id || !s.messagesCursor || s.loadingOlderMessages || s.status === 'conversationLoading') return;
+    this.emit(s.copyWith({ loadingOlderMessages: true }));
+    const cursor = s.messagesCursor;
+    const cursorId = s.messagesCursorId;
+    try {
+      const page = (await this.deps.messages.messages(id, cursor, CHAT_PAGE, { cursorId })) ?? [];
+      const now = this.state;
+      if (
+        now.openConversationId !== id ||
+        now.messagesCursor?.getTime() !== cursor.getTime() ||
+        now.messagesCursorId !== cursorId
+      ) {
+        this.emit(now.copyWith({ loadingOlderMessages: false }));
+        return;
+      }
+      const seen = new Set((now.messages ?? []).map((m) => m.id));
+      const list = [...(now.messages ?? [])];
+      for (const m of page) {
+        if (seen.has(m.id)) continue;
+        seen.add(m.id);
+        list.push(m);
+      }
+      const more = page.length >= CHAT_PAGE;
+      const last = page.at(-1);
+      this.emit(
+        now.copyWith(
+          {
+            messages: list,
+            loadingOlderMessages: false,
+            ...(more && last ? { messagesCursor: last.createdAt, messagesCursorId: last.id } : {}),
+          },
+          { clearMessagesCursor: !more },
+        ),
+      );
+    } catch (e) {
+      log('Messaging', `[MessageBloc] older messages failed: ${errorText(e)}`);
+      this.emit(this.state.copyWith({ loadingOlderMessages: false }));
+    }
+  }
+
+  private closeConversation(e: ConversationClosed): void {
+    const s = this.state;
+    const match =
+      e.conversationId !== ''
+        ? s.openConversationId === e.conversationId
+        : s.openPeerUserId !== null && s.openPeerUserId === e.otherUserId;
+    if (match) this.emit(s.copyWith({}, { clearOpenConversation: true }));
+  }
+
+  // --- changes on the server ---------------------------------------------------------------------------------
+
+  private async send(e: MessageSendRequested): Promise<void> {
+    this.emit(this.state.copyWith({ status: MessageStatus.messageSending }));
+    let answer: JsonMap | null;
+    try {
+      answer = await this.deps.messages.send(e.request);
+    } catch (err) {
+      this.applyMessagingDenial(err);
+      const moderation = ModerationError.tryParse(err);
+      const body = e.request.body ?? '';
+      this.emit(
+        this.state.copyWith({
+          rejectedText: moderation && body ? body : null,
+          errorCode: callErrorCode(err),
+          errorMessage: callErrorText(err, SEND_FAILED, this.deps.translate),
+          status: MessageStatus.error,
+        }),
+      );
+      return;
+    }
+    this.emit(this.state.copyWith({ status: MessageStatus.messageSendSuccessful }));
+    const data = answer?.data;
+    if (isJsonMap(data)) this.add(new DmMessageReceived(data));
+  }
+
+  private applyMessagingDenial(err: unknown): void {
+    const m = ModerationError.tryParse(err);
+    if (!m?.feature) return;
+    if (m.code !== 'messaging_disabled_for_level' && m.code !== 'messaging_disabled') return;
+    const reason = m.code === 'messaging_disabled_for_level' ? 'level' : (m.reason ?? 'disabled');
+    this.deps.locks?.lockFeature(m.feature, m.requiredLevel ?? 0, reason);
+  }
+
+  private peerRead(e: DmReadReceived): void {
+    const s = this.state;
+    const conv = e.conversationId ?? s.openConversationId;
+    if (!s.messages || s.messages.length === 0 || !conv || conv !== s.openConversationId) return;
+    const user = this.deps.currentUserId();
+    let start = 0;
+    if (e.messageId !== null) {
+      const at = s.messages.findIndex((m) => m.id === e.messageId);
+      start = Math.max(at, 0);
+    }
+    const now = new Date(this.deps.clock.now());
+    let changed = false;
+    const next = s.messages.map((m, i) => {
+      if (i < start || m.senderId !== user || m.seenAt || m.isRead) return m;
+      changed = true;
+      return m.seen(now);
+    });
+    if (changed) this.emit(s.copyWith({ messages: next }));
+  }
+
+  /** The read mark of the conversation on screen; at most one in flight, later asks coalesce into one more. */
+  markConversationRead(conversationId: string): void {
+    if (!conversationId) return;
+    if (this.readInFlight.has(conversationId)) {
+      this.readAgain.add(conversationId);
+      return;
+    }
+    this.readInFlight.add(conversationId);
+    void this.deps.messages
+      .messages(conversationId, null, 1)
+      .catch((err: unknown) => log('Messaging', `[MessageBloc] mark read failed: ${errorText(err)}`))
+      .finally(() => {
+        this.readInFlight.delete(conversationId);
+        if (!this.readAgain.delete(conversationId)) return;
+        if (!this.isClosed && this.state.openConversationId === conversationId)
+          this.markConversationRead(conversationId);
+      });
+  }
+
+  private async mute(conversationId: string): Promise<void> {
+    try {
+      const answer = await this.deps.conversations.mute(conversationId);
+      log('Messaging', `[MessageBloc] mute: ${jsonTextForm(answer)}`);
+      const raw = answer?.mute_until;
+      if (raw === null || raw === undefined) return;
+      const until = new Date(jsonTextForm(raw));
+      if (Number.isNaN(until.getTime())) throw new TypeError(`mute_until is no date-time: ${jsonTextForm(raw)}`);
+      const s = this.state;
+      const list = (s.conversations ?? []).map((c) =>
+        c.conversationId === conversationId ? c.withMutedUntil(until) : c,
+      );
+      this.emit(s.copyWith({ conversations: list, status: MessageStatus.upadtedIndex }));
+    } catch (err) {
+      this.emit(
+        this.state.copyWith({
+          errorMessage: callErrorText(err, CONNECT, this.deps.translate),
+          status: MessageStatus.error,
+        }),
+      );
+    }
+  }
+
+  private async deleteConversation(conversationId: string): Promise<void> {
+    const before = this.state.conversations;
+    const at = before ? before.findIndex((c) => c.conversationId === conversationId) : -1;
+    const removed = at >= 0 && before ? before[at] : null;
+    if (before)
+      this.emit(this.state.copyWith({ conversations: before.filter((c) => c.conversationId !== conversationId) }));
+    try {
+      const answer = await this.deps.conversations.deleteConversation(conversationId);
+      log('Messaging', `[MessageBloc] delete: ${jsonTextForm(answer)}`);
+    } catch (err) {
+      const s = this.state;
+      let list = s.conversations;
+      // The row comes back where it was, unless a reload brought it back already.
+      if (removed && list && !list.some((c) => c.conversationId === conversationId)) {
+        const back = [...list];
+        back.splice(Math.min(at, back.length), 0, removed);
+        list = back;
+      }
+      this.emit(
+        s.copyWith({
+          conversations: list ?? undefined,
+          errorMessage: callErrorText(err, CONNECT, this.deps.translate),
+          status: MessageStatus.error,
+        }),
+      );
+    }
+  }
+
+  // --- realtime ----------------------------------------------------------------------------------------------
+
+  private subscribe(): void {
+    if (this.subscription) {
+      log('Messaging', '[MessageBloc] realtime already subscribed, skipping.');
+      return;
+    }
+    if (!this.deps.userEvents) return;
+    let stream: EventStream<UserRealtimeEvent>;
+    try {
+      stream = this.deps.userEvents();
+    } catch (e) {
+      if (e instanceof Error && e.message.includes('needs a signed-in user')) {
+        log('Messaging', `[MessageBloc] ${e.message}`);
+        return;
+      }
+      throw e;
+    }
+    const sub = stream.listen({
+      onData: (event) => this.dispatchUserEvent(event),
+      onError: (e) => log('Messaging', `[MessageBloc] realtime error: ${errorText(e)}`),
+      onDone: () => {
+        if (this.subscription === sub) this.subscription = null;
+      },
+    });
+    this.subscription = sub;
+  }
+
+  private dispatchUserEvent(event: UserRealtimeEvent): void {
+    if (this.isClosed) return;
+    if (event instanceof DmMessageEvent) this.add(new DmMessageReceived(event.data));
+    else if (event instanceof DmEditedEvent) this.add(new DmMessageEdited(event.data));
+    else if (event instanceof DmDeletedEvent) {
+      const id = event.messageId;
+      if (id !== null) this.add(new DmMessageDeleted(id));
+    } else if (event instanceof DmReadEvent) this.add(new DmReadReceived(event.conversationId, event.messageId));
+    else if (event instanceof DmDeliveredEvent) log('Messaging', '[MessageBloc] message delivered');
+    else if (event instanceof DmTypingEvent)
+      log('Messaging', event.typing ? 'go typing message' : 'go stop typing message');
+    else if (event instanceof PresenceEvent)
+      log('Messaging', event.online ? 'go user online message' : 'go user offline message');
+    else if (event.constructor === UserRealtimeEvent) this.add(new InboxLoadRequested(true));
+  }
+
+  private received(payload: JsonMap): void {
+    let message: Message;
+    try {
+      message = Message.fromJson(payload);
+    } catch (e) {
+      log('Messaging', `[MessageBloc] dm with an unexpected payload: ${errorTypeName(e)}`);
+      if (this.state.conversations) this.add(new InboxLoadRequested(true));
+      return;
+    }
+    const user = this.deps.currentUserId();
+    if (!user) return;
+    this.sideEffects(message, user);
+    const s = this.state;
+    const adopt =
+      s.openConversationId === '' &&
+      s.openPeerUserId !== null &&
+      (message.senderId === s.openPeerUserId || message.senderId === user);
+    const inOpen = adopt || s.openConversationId === message.conversationId;
+    let messages: readonly Message[] | null = null;
+    if (inOpen) {
+      const old = s.messages ?? [];
+      if (!old.some((m) => m.id === message.id)) {
+        messages = [message, ...old];
+        this.arrivedLive.add(message.id);
+      }
+    }
+    let conversations: Conversation[] | null = null;
+    let reload = false;
+    if (s.ownerUserId === user && s.conversations && !this.counted.has(message.id)) {
+      const at = s.conversations.findIndex((c) => c.conversationId === message.conversationId);
+      if (at < 0) reload = true;
+      else {
+        const c = s.conversations[at];
+        const unread = c.unreadCount + (message.senderId !== user && !inOpen ? 1 : 0);
+        const moved = c.withLastMessage(unread, {
+          lastMessageAt: message.createdAt,
+          lastMessagePreview: messagePreviewText(message, this.deps.translate),
+        });
+        conversations = [moved, ...s.conversations.slice(0, at), ...s.conversations.slice(at + 1)];
+      }
+    }
+    addBounded(this.counted, message.id);
+    if (messages || conversations || adopt) {
+      this.emit(
+        s.copyWith({
+          messages: messages ?? undefined,
+          conversations: conversations ?? undefined,
+          openConversationId: adopt ? message.conversationId : undefined,
+          status: messages ? MessageStatus.conversationSuccessful : undefined,
+        }),
+      );
+    }
+    if (reload) this.add(new InboxLoadRequested(true));
+    if (inOpen && message.senderId !== user) this.markConversationRead(message.conversationId);
+  }
+
+  private sideEffects(message: Message, user: string): void {
+    const prompts = this.deps.prompts;
+    const fromOther = message.senderId !== user;
+    const failed = (e: unknown) => log('Messaging', `[MessageBloc] prompt failed: ${errorText(e)}`);
+    switch (message.messageType) {
+      case 'cp_invitation':
+        if (fromOther && prompts) void prompts.showCoupleInviteFor(message.senderId).catch(failed);
+        return;
+      case 'friend_invitation':
+        if (fromOther && prompts) void prompts.showFriendInviteIntroFor(message.senderId).catch(failed);
+        return;
+      case 'friend_accepted':
+      case 'friend_breakup': {
+        prompts?.invalidate();
+        const change: FriendBondChanged = { bondId: message.bondId };
+        for (const l of [...this.bondListeners]) l(change);
+        return;
+      }
+      default:
+    }
+  }
+
+  private edited(payload: JsonMap): void {
+    let message: Message;
+    try {
+      message = Message.fromJson(payload);
+    } catch (e) {
+      log('Messaging', `[MessageBloc] dm.edit with an unexpected payload: ${errorTypeName(e)}`);
+      return;
+    }
+    const s = this.state;
+    if (!s.messages?.some((m) => m.id === message.id)) return;
+    const next = s.messages.map((m) => (m.id === message.id ? message : m));
+    this.emit(s.copyWith({ messages: next, status: MessageStatus.conversationSuccessful }));
+  }
+
+  private deleted(messageId: string): void {
+    const s = this.state;
+    if (!s.messages?.some((m) => m.id === messageId)) return;
+    this.emit(
+      s.copyWith({
+        messages: s.messages.filter((m) => m.id !== messageId),
+        status: MessageStatus.conversationSuccessful,
+      }),
+    );
+  }
+
+  private reset(): void {
+    this.cancelTimers();
+    this.counted.clear();
+    this.arrivedLive.clear();
+    void this.subscription?.cancel();
+    this.subscription = null;
+    this.emit(MessageState.initial());
+  }
+}

@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { EventStream, StreamListener } from '../../../core/realtime/event-stream';
+import { RtEvent } from '../../../core/realtime/rt-event';
+import { toUserEvent, type UserRealtimeEvent } from '../../../core/realtime/user-events';
+import { FakeClock } from '../../../testing/fake-clock';
+import { captureLogs, releaseLogs } from '../../../testing/log-capture';
+import { conversationJson, messageJson } from '../../../testing/messaging-fixtures';
+import { testTranslations } from '../../../testing/translate-testing';
+import { Conversation, Message } from '../data/models';
+import { MessageBloc } from './message-bloc';
+import { ConversationOpened, InboxLoadRequested, RealtimeSubscribeRequested } from './message-state';
+
+const ME = '7';
+
+/** The user topic as the bloc sees it: the test pushes events into it. */
+function fakeTopic() {
+  let listener: StreamListener<UserRealtimeEvent> | null = null;
+  let listens = 0;
+  const stream: EventStream<UserRealtimeEvent> = {
+    listen(l) {
+      listens++;
+      listener = typeof l === 'function' ? { onData: l } : l;
+      return {
+        cancel: async () => {
+          listener = null;
+        },
+      };
+    },
+  };
+  const push = (name: string, data: unknown) =>
+    listener?.onData?.(toUserEvent(RtEvent.event(`user:${ME}`, name, null, data)));
+  const resync = () => listener?.onData?.(toUserEvent(RtEvent.resyncMarker(`user:${ME}`, null)));
+  return { stream, push, resync, listens: () => listens };
+}
+
+let topic: ReturnType<typeof fakeTopic>;
+let bloc: MessageBloc;
+let logs: string[];
+let inboxLoads: number;
+let readMarks: string[];
+let inbox: Conversation[];
+let pages: Map<string, Message[]>;
+
+beforeEach(() => {
+  topic = fakeTopic();
+  logs = [];
+  captureLogs((l) => logs.push(l));
+  inboxLoads = 0;
+  readMarks = [];
+  inbox = [];
+  pages = new Map();
+  bloc = new MessageBloc({
+    messages: {
+      messages: async (id, _c, limit) => {
+        if (limit === 1) readMarks.push(id);
+        return pages.get(id) ?? [];
+      },
+      send: async () => null,
+    },
+    conversations: {
+      inbox: async () => {
+        inboxLoads++;
+        return inbox;
+      },
+      mute: async () => null,
+      deleteConversation: async () => null,
+    },
+    currentUserId: () => ME,
+    userEvents: () => topic.stream,
+    swr: null,
+    clock: new FakeClock(0),
+    translate: testTranslations(),
+  });
+});
+afterEach(async () => {
+  await bloc.close();
+  releaseLogs();
+});
+
+const conv = (id: string, other: number, unread = 0) =>
+  Conversation.fromJson(conversationJson({ conversation_id: id, other_user_id: other, unread_count: unread }));
+
+async function started(conversations: Conversation[]) {
+  inbox = conversations;
+  bloc.add(new RealtimeSubscribeRequested());
+  bloc.add(new InboxLoadRequested(true));
+  await bloc.settle();
+  inboxLoads = 0;
+}
+
+describe('MessageBloc realtime', () => {
+  it('subscribes once however often asked', async () => {
+    for (let i = 0; i < 10; i++) bloc.add(new RealtimeSubscribeRequested());
+    await bloc.settle();
+    expect(topic.listens()).toBe(1);
+    expect(logs.filter((l) => l.includes('[MessageBloc] realtime already subscribed, skipping.'))).toHaveLength(9);
+  });
+
+  it('a "dm" from the peer into the open chat goes first, counts nothing, lifts the row and marks read once', async () => {
+    await started([conv('c1', 100), conv('c2', 12)]);
+    bloc.add(new ConversationOpened('c2', '12'));
+    await bloc.settle();
+    topic.push('dm', messageJson({ id: 'n1', conversation_id: 'c2', sender_id: 12, body: 'yo' }));
+    await bloc.settle();
+    expect(readMarks).toEqual(['c2']);
+    // The same message again is neither shown nor counted twice.
+    topic.push('dm', messageJson({ id: 'n1', conversation_id: 'c2', sender_id: 12, body: 'yo' }));
+    await bloc.settle();
+    expect(bloc.state.messages?.map((m) => m.id)).toEqual(['n1']);
+    expect(bloc.state.conversations?.map((c) => [c.conversationId, c.unreadCount, c.lastMessagePreview])).toEqual([
+      ['c2', 0, 'yo'],
+      ['c1', 0, 'hi'],
+    ]);
+  });
+
+  it('a "dm" for a conversation the inbox lacks forces one reload; an unreadable one too, and is logged', async () => {
+    await started([conv('c1', 100)]);
+    topic.push('dm', messageJson({ id: 'x', conversation_id: 'c9', sender_id: 55 }));
+    await bloc.settle();
+    expect(inboxLoads).toBe(1);
+    topic.push('dm', { id: 5 });
+    await bloc.settle();
+    expect(inboxLoads).toBe(2);
+    expect(logs.some((l) => l.includes('[MessageBloc] dm with an unexpected payload: MessagingFormatError'))).toBe(
+      true,
+    );
+    topic.resync();
+    await bloc.settle();
+    expect(inboxLoads).toBe(3);
+  });
+
+  it.each([
+    ['12', 'c5'],
+    ['8', ''],
+  ])('a fresh chat with user 12 adopts a "dm" from %s: open id %j', async (sender, open) => {
+    bloc.add(new RealtimeSubscribeRequested());
+    bloc.add(new ConversationOpened('', '12'));
+    await bloc.settle();
+    topic.push('dm', messageJson({ id: 'm', conversation_id: 'c5', sender_id: Number(sender) }));
+    await bloc.settle();
+    expect(bloc.state.openConversationId).toBe(open);
+  });
+
+  it('"dm.read" marks own unseen messages from the given one down; edits and deletes change the shown ones', async () => {
+    pages.set(
+      'c1',
+      [
+        ...['a', 'b', 'c', 'd'].map((id) => messageJson({ id, sender_id: 7 })),
+        messageJson({ id: 'e', sender_id: 12 }),
+      ].map((j) => Message.fromJson(j)),
+    );
+    bloc.add(new RealtimeSubscribeRequested());
+    bloc.add(new ConversationOpened('c1', '12'));
+    await bloc.settle();
+    topic.push('dm.read', { conv_id: 'c1', message_id: 'c' });
+    await bloc.settle();
+    expect(bloc.state.messages?.map((m) => m.status)).toEqual(['sent', 'sent', 'seen', 'seen', 'sent']);
+    topic.push('dm.edit', messageJson({ id: 'b', sender_id: 7, body: 'edited', is_edited: true }));
+    topic.push('dm.delete', { id: 'a' });
+    topic.push('presence.online', {});
+    await bloc.settle();
+    expect(bloc.state.messages?.map((m) => [m.id, m.body])).toEqual([
+      ['b', 'edited'],
+      ['c', 'hello'],
+      ['d', 'hello'],
+      ['e', 'hello'],
+    ]);
+  });
+
+  it('a friendship ending tells the bond that changed', async () => {
+    const changes: Array<number | null> = [];
+    bloc.friendBondChanges((c) => changes.push(c.bondId));
+    await started([]);
+    topic.push('dm', messageJson({ id: 'f1', message_type: 'friend_breakup', extra: { bond_id: 12 } }));
+    topic.push('dm', messageJson({ id: 'f2', message_type: 'friend_accepted' }));
+    await bloc.settle();
+    expect(changes).toEqual([12, null]);
+  });
+});

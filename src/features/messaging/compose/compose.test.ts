@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { testTranslations } from '../../../testing/translate-testing';
+import type { SendMessageRequest } from '../data/models';
+import { callDurationText, documentSizeText, voiceTimeText } from '../look/formatting';
+import { fetchableClipUrl, voiceCacheFileName } from '../voice/voice-cache';
+import type { RecordedClip } from '../voice/voice-recorder';
+import { ChatDraft, ChatSender, type ChatUploads, containsLink } from './chat-sender';
+import { buildPickedFile, chatFileLimit, fileTooLargeText } from './picked-file';
+import { backspace, insertText } from './text-editing';
+
+const t = testTranslations();
+
+describe('editing the input from the emoji panel', () => {
+  it.each([
+    [{ text: 'ab', start: 1, end: 1 }, 'X', { text: 'aXb', start: 2, end: 2 }],
+    [{ text: 'abcd', start: 1, end: 3 }, 'X', { text: 'aXd', start: 2, end: 2 }],
+    [{ text: 'ab', start: -1, end: -1 }, '😀', { text: 'ab😀', start: 4, end: 4 }],
+  ])('inserting into %j', (value, text, want) => {
+    expect(insertText(value, text)).toEqual(want);
+  });
+
+  it.each([
+    [
+      { text: 'hi 👍🏽', start: 7, end: 7 },
+      { text: 'hi ', start: 3, end: 3 },
+    ],
+    [
+      { text: 'a👨‍👩‍👧b', start: 9, end: 9 },
+      { text: 'ab', start: 1, end: 1 },
+    ],
+    [
+      { text: 'abc', start: 0, end: 0 },
+      { text: 'ab', start: 2, end: 2 },
+    ],
+    [
+      { text: 'abc', start: -1, end: -1 },
+      { text: 'ab', start: 2, end: 2 },
+    ],
+    [
+      { text: '', start: 0, end: 0 },
+      { text: '', start: 0, end: 0 },
+    ],
+  ])('backspace in %j', (value, want) => {
+    expect(backspace(value)).toEqual(want);
+  });
+});
+
+describe('texts of the thread', () => {
+  it.each([
+    [75, '01:15'],
+    [3725, '1:02:05'],
+    [0, '00:00'],
+  ])('a call of %i s reads %s', (s, want) => expect(callDurationText(s)).toBe(want));
+
+  it('voice clock, sizes and the too-large notice', () => {
+    expect([voiceTimeText(125_000), voiceTimeText(-1), voiceTimeText(95_000)]).toEqual(['02:05', '00:00', '01:35']);
+    expect([500, 1536, 1048576, null].map(documentSizeText)).toEqual(['500B', '1.5 KB', '1.0 MB', '']);
+    expect(fileTooLargeText(chatFileLimit + 1, t)).toBe('The file is 20.0 MB; the limit is 20.0 MB.');
+  });
+
+  it.each([
+    ['see www.x.org', true],
+    ['VISIT FOO.COM', true],
+    ['https://a', true],
+    ['pi is 3.14', false],
+    ['file.txt', false],
+    ['http:// x', false],
+  ])('"%s" holds a link: %s', (text, want) => expect(containsLink(text)).toBe(want));
+});
+
+describe('picking a file', () => {
+  it('takes exactly the limit and refuses one byte more; a PDF is a document by its lower-cased extension', async () => {
+    const told: number[] = [];
+    const options = { maxBytes: chatFileLimit, tooLarge: (n: number) => told.push(n), video: null };
+    const exact = await buildPickedFile(new Blob([new Uint8Array(chatFileLimit)]), 'Report.PDF', options);
+    expect(exact).toMatchObject({ extension: 'pdf', mimeType: 'application/pdf', type: 'document' });
+    expect(await buildPickedFile(new Blob([new Uint8Array(chatFileLimit + 1)]), 'big.pdf', options)).toBeNull();
+    expect(told).toEqual([chatFileLimit + 1]);
+  });
+});
+
+describe('the voice-note cache file', () => {
+  it.each([
+    ['7', 'https://cdn.test/voice/123', 'audio_cache_7.m4a'],
+    ['7', 'https://cdn.test/a/b.aac', 'audio_cache_7.aac'],
+    ['7', 'https://cdn.test/a/b.', 'audio_cache_7.m4a'],
+    ['7', 'https://cdn.test/a.b/c', 'audio_cache_7.m4a'],
+    ['../../etc/x', 'https://cdn.test/a/b.m4a', 'audio_cache_etcx.m4a'],
+    ['7', 'https://cdn.test/a/b.m4a%2F..%2Fx', 'audio_cache_7.m4a'],
+    ['7', 'https://cdn.test/a/b.toolongext', 'audio_cache_7.m4a'],
+  ])('message %s at %s is cached as %s', (id, url, want) => {
+    expect(voiceCacheFileName(id, url)).toBe(want);
+  });
+
+  it('fetches only http and https clips', () => {
+    expect(
+      ['https://a.test/x', 'http://a.test/x', 'file:///etc/passwd', 'javascript:1', 'x'].map(fetchableClipUrl),
+    ).toEqual(['https://a.test/x', 'http://a.test/x', null, null, null]);
+  });
+});
+
+describe('sending from the composer', () => {
+  function rig(upload: ChatUploads['uploadFile']) {
+    const draft = new ChatDraft();
+    const sent: SendMessageRequest[] = [];
+    const errors: string[] = [];
+    const sender = new ChatSender(draft, {
+      receiverId: '12',
+      isNewConversation: () => false,
+      uploads: { uploadFile: upload },
+      send: (r) => sent.push(r),
+      permissions: { isAllowed: () => true },
+      blocked: () => false,
+      lockedText: (f) => f,
+      info: () => {},
+      error: (e) => errors.push(e),
+      mounted: () => true,
+      translate: t,
+    });
+    return { draft, sent, errors, sender };
+  }
+  const image = { file: new File(['x'], 'p.jpg'), path: 'p.jpg', mimeType: 'image/jpeg', sizeBytes: 1 };
+
+  it('a failed upload says so and puts the attachment back; nothing is sent', async () => {
+    const r = rig(async () => {
+      throw new Error('offline');
+    });
+    r.draft.set('pendingImage', image);
+    await r.sender.sendComposerContent();
+    expect([r.sent, r.errors, r.draft.pendingImage]).toEqual([[], [t('message.conversation.send_failed')], image]);
+  });
+
+  it('a failed clip upload says so and deletes the clip', async () => {
+    const r = rig(async () => {
+      throw new Error('offline');
+    });
+    let discarded = 0;
+    const clip: RecordedClip = {
+      file: new Blob(['a']),
+      path: 'voice_message_1.m4a',
+      durationMs: 3200,
+      sizeBytes: 1,
+      mimeType: 'audio/mp4',
+      discard: () => discarded++,
+    };
+    await r.sender.sendVoiceClip(clip);
+    expect([r.sent.length, r.errors.length, discarded]).toEqual([0, 1, 1]);
+  });
+
+  it('text wins over a pending picture, which is dropped', async () => {
+    const r = rig(async () => ({ url: 'https://x.test/p.jpg' }));
+    r.draft.set('pendingImage', image);
+    r.draft.setValue({ text: '  hello ', start: 8, end: 8 });
+    await r.sender.sendComposerContent();
+    expect(r.sent.map((s) => s.toJson())).toMatchObject([{ message_type: 'text', body: 'hello', file_url: null }]);
+    expect(r.draft.pendingImage).toBeNull();
+  });
+});

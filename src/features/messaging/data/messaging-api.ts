@@ -1,0 +1,160 @@
+import { isJsonMap, type JsonMap } from '../../../base/json';
+import { log } from '../../../base/log';
+import type { ApiClient } from '../../../core/network/api-client';
+import { toApiException } from '../../../core/network/errors';
+import type { SwrTicket } from '../../../core/network/swr-ticket';
+import { Conversation, Message, type SendMessageRequest } from './models';
+
+/** The request part of a paged body: the cursor in UTC (or null), its id only beside a cursor. */
+function cursorBody(cursor: Date | null | undefined, cursorId: string | null | undefined): JsonMap {
+  const out: Record<string, unknown> = { cursor: cursor ? cursor.toISOString() : null };
+  if (cursor && cursorId) out.cursor_id = cursorId;
+  return out;
+}
+
+function mapOf(body: unknown): JsonMap {
+  return isJsonMap(body) ? body : {};
+}
+
+/** A "data" list read item by item; null when the answer has no list. */
+function listOf<T>(body: unknown, read: (m: JsonMap) => T): T[] | null {
+  const data = mapOf(body).data;
+  if (data === null || data === undefined) return null;
+  if (!Array.isArray(data)) throw new TypeError('"data" must be a list');
+  return data.map((item) => {
+    if (!isJsonMap(item)) throw new TypeError('a list item must be a map');
+    return read(item);
+  });
+}
+
+/** The inbox and one conversation as a whole. */
+export class ConversationApi {
+  constructor(private readonly api: ApiClient) {}
+
+  async inbox(
+    cursor?: Date | null,
+    cursorId?: string | null,
+    limit?: number | null,
+    swr: SwrTicket | null = null,
+  ): Promise<Conversation[] | null> {
+    const body = { ...cursorBody(cursor, cursorId), limit: limit ?? 15 };
+    const res = await this.api.client.post('/messaging/inbox', body, undefined, { swr });
+    return listOf(res.data, Conversation.fromJson);
+  }
+
+  /** A GET that changes the server's state: no response cache may answer it. */
+  async mute(conversationId: string): Promise<JsonMap> {
+    const res = await this.api.client.get(`/messaging/mute/${encodeURIComponent(conversationId)}`, undefined, {
+      swr: null,
+      extra: { __etag_cache_skip: true },
+    });
+    return mapOf(res.data);
+  }
+
+  async deleteConversation(conversationId: string): Promise<JsonMap> {
+    const res = await this.api.client.delete(`/messaging/conversation/${encodeURIComponent(conversationId)}`);
+    return mapOf(res.data);
+  }
+}
+
+/** Messages of a conversation and sending. */
+export class MessageApi {
+  constructor(private readonly api: ApiClient) {}
+
+  async messages(
+    conversationId: string,
+    cursor: Date | null,
+    cursorId: string | null,
+    limit: number,
+    swr: SwrTicket | null = null,
+  ): Promise<Message[] | null> {
+    const body = { conversation_id: conversationId, ...cursorBody(cursor, cursorId), limit };
+    const res = await this.api.client.post('/messaging/conversation', body, undefined, { swr });
+    return listOf(res.data, Message.fromJson);
+  }
+
+  async send(request: SendMessageRequest): Promise<JsonMap> {
+    const res = await this.api.client.post('/messaging/send', request.toJson());
+    return mapOf(res.data);
+  }
+}
+
+export interface ConversationRepository {
+  inbox(options?: {
+    cursor?: Date | null;
+    cursorId?: string | null;
+    limit?: number | null;
+    swr?: SwrTicket | null;
+  }): Promise<Conversation[] | null>;
+  mute(conversationId: string): Promise<JsonMap | null>;
+  deleteConversation(conversationId: string): Promise<JsonMap | null>;
+}
+
+export interface MessageRepository {
+  messages(
+    conversationId: string,
+    cursor: Date | null,
+    limit: number,
+    options?: { cursorId?: string | null; swr?: SwrTicket | null },
+  ): Promise<Message[] | null>;
+  send(request: SendMessageRequest): Promise<JsonMap | null>;
+}
+
+export class ApiConversationRepository implements ConversationRepository {
+  constructor(
+    private readonly api: ConversationApi,
+    private readonly client: ApiClient,
+  ) {}
+
+  inbox(o: { cursor?: Date | null; cursorId?: string | null; limit?: number | null; swr?: SwrTicket | null } = {}) {
+    return this.mapped(() => this.api.inbox(o.cursor, o.cursorId, o.limit, o.swr ?? null));
+  }
+
+  mute(conversationId: string) {
+    return this.mapped(() => this.api.mute(conversationId));
+  }
+
+  deleteConversation(conversationId: string) {
+    return this.mapped(() => this.api.deleteConversation(conversationId));
+  }
+
+  private async mapped<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (e) {
+      throw toApiException(e, this.client.translate);
+    }
+  }
+}
+
+export class ApiMessageRepository implements MessageRepository {
+  constructor(
+    private readonly api: MessageApi,
+    private readonly client: ApiClient,
+  ) {}
+
+  messages(
+    conversationId: string,
+    cursor: Date | null,
+    limit: number,
+    o: { cursorId?: string | null; swr?: SwrTicket | null } = {},
+  ) {
+    return this.mapped('messages', () =>
+      this.api.messages(conversationId, cursor, o.cursorId ?? null, limit, o.swr ?? null),
+    );
+  }
+
+  send(request: SendMessageRequest) {
+    return this.mapped('send', () => this.api.send(request));
+  }
+
+  private async mapped<T>(what: string, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (e) {
+      const failure = toApiException(e, this.client.translate);
+      log('Messaging', `MessageRepository.${what} failed: ${failure.message}`);
+      throw failure;
+    }
+  }
+}

@@ -1,0 +1,39 @@
+import type { CSSProperties } from 'react';
+
+/** The look of one side's bubbles. */
+export interface ChatBubbleLook {
+  readonly background: string;
+  readonly textColor: string;
+  readonly secondaryColor: string;
+  readonly border?: string | null;
+  readonly shadow?: string | null;
+  readonly own: boolean;
+}
+
+/** Own bubbles in the accent fill, the other user's on the surface with a border. */
+export function chatBubbleStyleFor(isMine: boolean): ChatBubbleLook {
+  return isMine
+    ? {
+        background: 'var(--vm-primary)',
+        textColor: 'var(--vm-on-primary)',
+        secondaryColor: 'rgb(var(--vm-on-primary-rgb) / 0.75)',
+        own: true,
+      }
+    : {
+        background: 'var(--vm-surface)',
+        textColor: 'var(--vm-text-primary)',
+        secondaryColor: 'var(--vm-text-secondary)',
+        border: '1px solid var(--vm-divider)',
+        own: false,
+      };
+}
+
+export function chatBubbleDecoration(look: ChatBubbleLook): CSSProperties {
+  return {
+    background: look.background,
+    color: look.textColor,
+    border: look.border ?? undefined,
+    boxShadow: look.shadow ?? undefined,
+    borderRadius: look.own ? '20px 20px 4px 20px' : '20px 20px 20px 4px',
+  };
+}

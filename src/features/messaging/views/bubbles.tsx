@@ -1,0 +1,346 @@
+import { type ReactNode, useState } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { log } from '../../../base/log';
+import { Icon, pushModal, useOverlay } from '../../../ui';
+import { ChatFileCard, openableFileUrl } from '../../../ui/media/chat-cards';
+import { appModalTransition } from '../../../ui/sheets/sheets';
+import { usePlatformActions } from '../../../ui/share/platform-actions';
+import type { Message } from '../data/models';
+import { VoiceNoteBubble } from '../voice/voice-note-bubble';
+import { type ChatBubbleLook, chatBubbleDecoration, chatBubbleStyleFor } from '../look/bubble-look';
+import { callDurationText, documentSizeText } from '../look/formatting';
+import { type ChatGlyph, Glyph } from '../look/glyphs';
+
+function TextBubble({ text, look }: { text: string; look: ChatBubbleLook }) {
+  return (
+    <div className="vm-dm-text" style={chatBubbleDecoration(look)} data-testid="dm-text-bubble">
+      {text}
+    </div>
+  );
+}
+
+interface CardBubbleProps {
+  look: ChatBubbleLook;
+  icon?: ChatGlyph;
+  leading?: ReactNode;
+  title: string;
+  subtitle?: string | null;
+  trailing?: ReactNode;
+  danger?: boolean;
+  onTap?: (() => void) | null;
+  testId?: string;
+}
+
+function CardBubble({ look, icon, leading, title, subtitle, trailing, danger, onTap, testId }: CardBubbleProps) {
+  const color = danger && !look.own ? 'var(--vm-error)' : look.textColor;
+  const body = (
+    <>
+      {leading ?? (
+        <span className="vm-dm-card__icon" data-own={look.own}>
+          {icon ? <Glyph name={icon} size={20} color={color} /> : null}
+        </span>
+      )}
+      <span className="vm-dm-card__text">
+        <span className="vm-dm-card__title vm-text-title-small" style={{ color }}>
+          {title}
+        </span>
+        {subtitle ? (
+          <span
+            className="vm-dm-card__subtitle vm-text-body-small vm-tabular vm-ellipsis"
+            style={{ color: look.secondaryColor }}
+          >
+            {subtitle}
+          </span>
+        ) : null}
+      </span>
+      {trailing}
+    </>
+  );
+  return onTap ? (
+    <button
+      type="button"
+      className="vm-dm-card"
+      style={chatBubbleDecoration(look)}
+      onClick={onTap}
+      data-testid={testId}
+    >
+      {body}
+    </button>
+  ) : (
+    <div className="vm-dm-card" style={chatBubbleDecoration(look)} data-testid={testId}>
+      {body}
+    </div>
+  );
+}
+
+function CallBubble({ message, look }: { message: Message; look: ChatBubbleLook }) {
+  const { t } = useTranslation();
+  const seconds = message.durationSecs ?? 0;
+  const video = (message.streamType ?? '').includes('video') || (message.body ?? '').includes('video');
+  const kind = t(video ? 'message.conversation.video_call' : 'message.conversation.voice_call');
+  if (seconds < 1) {
+    return <CardBubble look={look} icon="callMissed" title={t('message.bubble.call_missed')} subtitle={kind} danger />;
+  }
+  return (
+    <CardBubble look={look} icon={video ? 'videocam' : 'call'} title={kind} subtitle={callDurationText(seconds)} />
+  );
+}
+
+function DeletedMessageBubble({ look }: { look: ChatBubbleLook }) {
+  const { t } = useTranslation();
+  return (
+    <div
+      className="vm-dm-deleted"
+      style={{ ...chatBubbleDecoration(look), background: 'none', border: '1px solid var(--vm-divider)' }}
+    >
+      <Glyph name="trash" size={16} color="var(--vm-text-secondary)" />
+      <em>{t('message.bubble.deleted')}</em>
+    </div>
+  );
+}
+
+/** A document message; the kit's file card draws it, with the title and size rules of the chat. */
+function DocumentBubble({
+  look,
+  fileUrl,
+  typeText,
+  sizeBytes,
+  name,
+}: {
+  look: ChatBubbleLook;
+  fileUrl: string | null;
+  typeText: string | null;
+  sizeBytes: number | null;
+  name: string | null;
+}) {
+  const { t } = useTranslation();
+  const title = name?.trim() ? name : fileUrl ? fileUrl.slice(fileUrl.lastIndexOf('/') + 1) : t('message.bubble.file');
+  const subtitle = [(typeText ?? '').includes('pdf') ? 'PDF' : '', documentSizeText(sizeBytes)]
+    .filter(Boolean)
+    .join(' · ');
+  const actions = usePlatformActions();
+  const open = () => {
+    const url = openableFileUrl(fileUrl);
+    if (url)
+      void actions.openExternal(url).catch((e: unknown) => log('Messaging', `document open failed: ${String(e)}`));
+  };
+  if (!fileUrl && !name)
+    return <ChatFileCard fileUrl={null} typeText={typeText} sizeBytes={sizeBytes} messageText="" look={look} />;
+  return (
+    <CardBubble
+      look={look}
+      icon="attach"
+      title={title}
+      subtitle={subtitle}
+      trailing={<Glyph name="openLink" size={20} color={look.secondaryColor} />}
+      onTap={open}
+      testId="dm-document"
+    />
+  );
+}
+
+function PhotoViewer({ url, onClose }: { url: string; onClose: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <div className="vm-dm-viewer" data-testid="dm-photo-viewer">
+      <img src={url} alt="" />
+      <button type="button" className="vm-dm-viewer__close" aria-label={t('message.viewer.close')} onClick={onClose}>
+        <Icon name="close" size={24} />
+      </button>
+    </div>
+  );
+}
+
+/** A photo message: the picture (tap for the viewer) and its caption. */
+function ChatMediaBubble({
+  fileUrl,
+  thumbnailUrl,
+  caption,
+  look,
+}: {
+  fileUrl: string | null;
+  thumbnailUrl: string | null;
+  caption: string | null;
+  look: ChatBubbleLook;
+}) {
+  const overlay = useOverlay();
+  const [failed, setFailed] = useState(false);
+  const url = fileUrl ?? thumbnailUrl;
+  const openViewer = () =>
+    url &&
+    void pushModal<null>(overlay, (route) => <PhotoViewer url={url} onClose={() => route.pop(null)} />, {
+      kind: 'dialog',
+      transition: appModalTransition,
+      barrierColor: 'rgb(0 0 0 / 0.9)',
+      barrierDismissible: true,
+      testId: 'dm-photo-viewer-route',
+    });
+  return (
+    <div className="vm-dm-media" style={{ ...chatBubbleDecoration(look) }}>
+      {url && !failed ? (
+        <button type="button" className="vm-dm-media__pic" onClick={openViewer}>
+          <img src={url} alt="" onError={() => setFailed(true)} data-testid="dm-photo" />
+        </button>
+      ) : (
+        <div className="vm-dm-media__none">
+          <Glyph name="image" size={32} color="var(--vm-text-secondary)" />
+        </div>
+      )}
+      {caption?.trim() ? <div className="vm-dm-media__caption">{caption}</div> : null}
+    </div>
+  );
+}
+
+function ChatVideoView({
+  fileUrl,
+  thumbnailUrl,
+  look,
+}: {
+  fileUrl: string | null;
+  thumbnailUrl: string | null;
+  look: ChatBubbleLook;
+}) {
+  const src = openableFileUrl(fileUrl);
+  return (
+    <div className="vm-dm-media" style={chatBubbleDecoration(look)}>
+      {src ? (
+        // biome-ignore lint/a11y/useMediaCaption: chat clips come without captions
+        <video
+          className="vm-dm-video"
+          src={src}
+          poster={thumbnailUrl ?? undefined}
+          controls
+          preload="metadata"
+          data-testid="dm-video"
+        />
+      ) : (
+        <div className="vm-dm-media__none" />
+      )}
+    </div>
+  );
+}
+
+interface MessageContentProps {
+  message: Message;
+  isMine: boolean;
+  deleted: boolean;
+}
+
+/** The inside of a message's bubble by its kind. */
+function MessageContentView({ message, isMine, deleted }: MessageContentProps) {
+  const look = chatBubbleStyleFor(isMine);
+  const type = message.messageType;
+  if (deleted) return <DeletedMessageBubble look={look} />;
+  if (type === 'photo' || type === 'image') {
+    return (
+      <ChatMediaBubble
+        fileUrl={message.fileUrl}
+        thumbnailUrl={message.thumbnailUrl}
+        caption={message.body}
+        look={look}
+      />
+    );
+  }
+  if (type === 'video')
+    return <ChatVideoView fileUrl={message.fileUrl} thumbnailUrl={message.thumbnailUrl} look={look} />;
+  if ((type === 'audio' || type === 'voice') && message.fileUrl) {
+    return (
+      <VoiceNoteBubble
+        key={`audio_${message.id}`}
+        url={message.fileUrl}
+        isMine={isMine}
+        durationSecs={message.durationSecs}
+        messageId={message.id}
+      />
+    );
+  }
+  if (type === 'document') {
+    return (
+      <DocumentBubble
+        look={look}
+        fileUrl={message.fileUrl}
+        typeText={message.fileMime}
+        sizeBytes={message.fileSizeBytes}
+        name={message.body}
+      />
+    );
+  }
+  return <TextBubble text={message.body ?? ''} look={look} />;
+}
+
+const contentKinds = new Set(['text', 'photo', 'image', 'audio', 'voice', 'video', 'document']);
+
+/** The bubble a message is drawn in, by its kind; a reply carries its header above. */
+export function MessageBubble({ message, isMine }: { message: Message; isMine: boolean }) {
+  const { t } = useTranslation();
+  const look = chatBubbleStyleFor(isMine);
+  const deleted = message.deletedForAll || (isMine && message.deletedForSender);
+  const type = message.messageType;
+  const body = (message.body ?? '').trim();
+  let content: ReactNode;
+  if (deleted || contentKinds.has(type))
+    content = <MessageContentView message={message} isMine={isMine} deleted={deleted} />;
+  else if (type === 'gift') {
+    content = (
+      <CardBubble
+        look={look}
+        icon="couple"
+        leading={
+          <span className="vm-dm-card__icon">
+            <Icon name="gift" size={20} filled color="var(--vm-coin-gold)" />
+          </span>
+        }
+        title={body || t('message.bubble.gift')}
+        subtitle={t(isMine ? 'message.bubble.gift_sent' : 'message.bubble.gift_received')}
+      />
+    );
+  } else if (type === 'call' || type === 'call_log' || type === 'call_invite')
+    content = <CallBubble message={message} look={look} />;
+  else if (type === 'cp_invitation') {
+    content = (
+      <CardBubble
+        look={look}
+        icon="couple"
+        title={t('message.bubble.cp_invitation')}
+        subtitle={isMine ? body : t('message.bubble.cp_invitation_open')}
+        testId={`cp-invitation-bubble:${message.id}`}
+      />
+    );
+  } else if (type === 'friend_invitation' || type === 'friend_accepted' || type === 'friend_breakup') {
+    const key =
+      type === 'friend_invitation'
+        ? 'friend-invitation-bubble'
+        : type === 'friend_accepted'
+          ? 'friend-accepted-bubble'
+          : 'friend-breakup-bubble';
+    const subtitle = type === 'friend_invitation' && !isMine ? t('message.bubble.friend_invitation_open') : body;
+    content = (
+      <CardBubble
+        look={look}
+        icon="couple"
+        title={t(`message.bubble.${type}`)}
+        subtitle={subtitle}
+        testId={`${key}:${message.id}`}
+      />
+    );
+  } else content = <TextBubble text={message.body ?? ''} look={look} />;
+  if (deleted || (!message.replyToId && !(message.replyPreviewText ?? '').trim())) return content;
+  const story = message.replyPreviewType === 'story';
+  const label = story
+    ? t(isMine ? 'message.bubble.story_reply_me' : 'message.bubble.story_reply')
+    : (message.replySenderName ?? '');
+  return (
+    <div className="vm-dm-reply" data-own={isMine}>
+      <div className="vm-dm-reply__head">
+        <span className="vm-dm-reply__bar" />
+        <span className="vm-dm-reply__text">
+          {label ? <span className="vm-text-label-small">{label}</span> : null}
+          {!story && message.replyPreviewText ? (
+            <span className="vm-dm-reply__preview">{message.replyPreviewText}</span>
+          ) : null}
+        </span>
+      </div>
+      {content}
+    </div>
+  );
+}

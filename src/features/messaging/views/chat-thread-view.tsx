@@ -1,0 +1,178 @@
+import { memo, useEffect, useRef } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { useBlocSelector } from '../../../base/state';
+import { FramedAvatar, Icon, useClock } from '../../../ui';
+import type { MessageBloc } from '../bloc/message-bloc';
+import { type MessageState, MessageStatus, OlderMessagesRequested } from '../bloc/message-state';
+import type { Conversation, Message } from '../data/models';
+import { MessageBubble } from './bubbles';
+import { clockText, dateText, localDaysBetween, sameLocalDay } from '../look/formatting';
+import { Glyph } from '../look/glyphs';
+
+function ChatDateHeader({ time }: { time: Date }) {
+  const { t, i18n } = useTranslation();
+  const clock = useClock();
+  const n = localDaysBetween(time, new Date(clock.now()));
+  const label =
+    n === 0 ? t('message.date.today') : n === 1 ? t('message.date.yesterday') : dateText(time, i18n.language);
+  return (
+    <div className="vm-dm-day" data-testid="chat-date-header">
+      <span>{label}</span>
+    </div>
+  );
+}
+
+function MessageMetaLine({ time, isMine, seen }: { time: Date; isMine: boolean; seen: boolean }) {
+  const { t, i18n } = useTranslation();
+  return (
+    <div className="vm-dm-meta vm-tabular">
+      <span>{clockText(time, i18n.language, true)}</span>
+      {isMine ? (
+        <span
+          data-testid={seen ? 'receipt-seen' : 'receipt-sent'}
+          aria-label={t(seen ? 'message.receipt.seen' : 'message.receipt.sent')}
+          role="img"
+        >
+          <Glyph
+            name={seen ? 'doubleTick' : 'tick'}
+            size={16}
+            color={seen ? 'var(--vm-accent)' : 'var(--vm-text-secondary)'}
+          />
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+interface MessageRowProps {
+  isMine: boolean;
+  message: Message;
+  conversation: Conversation;
+  showTail: boolean;
+}
+
+/** Counts row renders while enabled (the thread benchmark reads it). */
+export const dmRowRenders = { enabled: false, count: 0 };
+
+/** One message: the other user's avatar on a group's last row, the bubble, then time and receipt. */
+export function MessageRowView({ isMine, message, conversation, showTail }: MessageRowProps) {
+  if (dmRowRenders.enabled) dmRowRenders.count += 1;
+  const seen = message.seenAt !== null || message.isRead;
+  return (
+    <div className="vm-dm-row" data-own={isMine} data-tail={showTail} data-testid={`dm-row-${message.id}`}>
+      {!isMine ? (
+        <div className="vm-dm-row__avatar">
+          {showTail ? <FramedAvatar imageUrl={conversation.otherAvatarUrl} size={32} showFrame={false} /> : null}
+        </div>
+      ) : null}
+      <div className="vm-dm-row__column">
+        <MessageBubble message={message} isMine={isMine} />
+        {showTail ? <MessageMetaLine time={message.createdAt} isMine={isMine} seen={seen} /> : null}
+      </div>
+      {isMine ? <div className="vm-dm-row__avatar" /> : null}
+    </div>
+  );
+}
+
+/** A row draws again only when its own message, neighbours' grouping or conversation changed. */
+const MessageRow = memo(MessageRowView);
+
+function ChatThreadSkeleton() {
+  return (
+    <div className="vm-dm-skeleton" data-testid="chat-thread-skeleton">
+      {Array.from({ length: 7 }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholder rows
+        <div key={i} className="vm-dm-skeleton__row" data-own={i % 3 === 0}>
+          {i % 3 !== 0 ? <span className="vm-dm-skeleton__dot" /> : null}
+          <span className="vm-dm-skeleton__bubble" style={{ width: 120 + ((i * 18) % 80) }} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function ChatEmptyView({ name }: { name: string }) {
+  const { t } = useTranslation();
+  return (
+    <div className="vm-dm-empty" data-testid="chat-empty">
+      <Glyph name="emoji" size={48} color="var(--vm-text-secondary)" />
+      <p className="vm-text-title-small">{t('message.conversation.say_hi', { name })}</p>
+    </div>
+  );
+}
+
+export function ChatLockedInputBar({ text }: { text: string }) {
+  return (
+    <div className="vm-dm-locked" data-testid="chat-locked-input">
+      <div className="vm-dm-locked__box">
+        <Icon name="lock" size={20} color="var(--vm-text-secondary)" />
+        <span>{text}</span>
+      </div>
+    </div>
+  );
+}
+
+/** The three things the list depends on: the list object, whether an older page exists and whether it loads. */
+function threadFacts(s: MessageState) {
+  return {
+    messages: s.messages,
+    older: s.messagesCursor !== null,
+    loading: s.status === MessageStatus.conversationLoading,
+  };
+}
+
+/** The open conversation's messages, newest at the bottom, with day headers and paging towards the oldest. */
+export function ChatThreadView({
+  bloc,
+  conversation,
+  meId,
+  onTap,
+}: {
+  bloc: MessageBloc;
+  conversation: Conversation;
+  meId: string;
+  onTap?: () => void;
+}) {
+  const facts = useBlocSelector(bloc, threadFacts);
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let last = bloc.state.status;
+    return bloc.listen((s) => {
+      if (s.status === last) return;
+      last = s.status;
+      if (s.status !== MessageStatus.conversationSuccessful) return;
+      requestAnimationFrame(() => list.current?.scrollTo({ top: 0, behavior: 'smooth' }));
+    });
+  }, [bloc]);
+  const messages = facts.messages ?? [];
+  if (facts.loading) return <ChatThreadSkeleton />;
+  if (messages.length === 0) return <ChatEmptyView name={conversation.shownName} />;
+  const onScroll = () => {
+    const el = list.current;
+    if (!el || !facts.older) return;
+    // The list runs bottom-up: its top is the oldest loaded message.
+    const remaining = Math.max(0, el.scrollHeight - el.clientHeight + el.scrollTop);
+    if (remaining < 600) bloc.add(new OlderMessagesRequested());
+  };
+  return (
+    <div className="vm-dm-thread" ref={list} onScroll={onScroll} onClick={onTap} data-testid="chat-thread">
+      {messages.map((m, i) => {
+        const older = messages[i + 1];
+        const newer = i > 0 ? messages[i - 1] : undefined;
+        const header = !older || !sameLocalDay(older.createdAt, m.createdAt);
+        const tail = !newer || newer.senderId !== m.senderId || !sameLocalDay(newer.createdAt, m.createdAt);
+        return (
+          <div key={m.id} className="vm-dm-item">
+            {header ? <ChatDateHeader time={m.createdAt} /> : null}
+            <MessageRow isMine={m.senderId === meId} message={m} conversation={conversation} showTail={tail} />
+          </div>
+        );
+      })}
+      {facts.older ? (
+        <div className="vm-dm-older" data-testid="chat-older-loading">
+          <span className="vm-dm-spinner" />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,282 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useTranslation } from '../../../base/i18n';
+import { useService } from '../../../base/services';
+import { useBlocSelector } from '../../../base/state';
+import { FileUploadApi } from '../../../core/network/uploads';
+import { CurrentUserHolder } from '../../../core/session/current-user-holder';
+import { FramedAvatar, showErrorToast, showInfoToast, useClock, useOverlay, useSnackBarHost } from '../../../ui';
+import { usePhotoPicker } from '../../../ui/photo';
+import { AppScaffold, AppTopBar } from '../../../ui/page';
+import { useAppRouterIfAny } from '../../../ui/router/app-router';
+import type { MessageBloc } from '../bloc/message-bloc';
+import { ConversationClosed, type MessageState, MessageStatus } from '../bloc/message-state';
+import { blockedByPermission, ChatGateState, chatGateFor, lockedFeatureText } from '../chat-gates';
+import { openAttachSheet } from '../compose/attach-sheet';
+import { ChatComposer, EmojiPanel } from '../compose/chat-composer';
+import { ChatDraft, ChatSender } from '../compose/chat-sender';
+import { fileTooLargeText } from '../compose/picked-file';
+import type { Conversation } from '../data/models';
+import { MessageSendRequested } from '../bloc/message-state';
+import { MessagingPermissionsToken } from '../messaging-tokens';
+import {
+  BrowserAacRecorder,
+  RecorderException,
+  type RecorderState,
+  VoiceRecorderController,
+} from '../voice/voice-recorder';
+import { ChatLockedInputBar, ChatThreadView } from './chat-thread-view';
+import './messaging.css';
+
+const MAX_VOICE_MS = 300_000;
+
+function useSignal(signal: { listen(l: () => void): () => void }): number {
+  const version = useRef(0);
+  return useSyncExternalStore(
+    (onChange) =>
+      signal.listen(() => {
+        version.current++;
+        onChange();
+      }),
+    () => version.current,
+  );
+}
+
+/** The one-to-one chat: the header, the thread, and the composer or the locked bar. */
+export function ConversationScreen({
+  bloc,
+  conversation,
+  onBack,
+}: {
+  bloc: MessageBloc;
+  conversation: Conversation;
+  onBack?: () => void;
+}) {
+  const { t, i18n } = useTranslation();
+  const overlay = useOverlay();
+  const snackBars = useSnackBarHost();
+  const router = useAppRouterIfAny();
+  const clock = useClock();
+  const permissions = useService(MessagingPermissionsToken);
+  const holder = useService(CurrentUserHolder);
+  const uploads = useService(FileUploadApi, null);
+  const pickPhoto = usePhotoPicker();
+  const meId = holder.user?.id ?? '';
+  const [draft] = useState(() => new ChatDraft());
+  const mounted = useRef(true);
+  const input = useRef<HTMLTextAreaElement | null>(null);
+  const [recorderState, setRecorderState] = useState<RecorderState>('idle');
+  const [level, setLevel] = useState(0);
+  const [recents, setRecents] = useState<string[]>([]);
+  useSignal(draft.changes);
+  useSignal(permissions.changes);
+  const sending = useBlocSelector(bloc, (s) => s.status === MessageStatus.messageSending);
+  const isNew = () => (bloc.state.openConversationId ?? conversation.conversationId) === '';
+
+  const sendRef = useRef<() => void>(() => {});
+  const recorder = useMemo(
+    () =>
+      new VoiceRecorderController(
+        'voice_message',
+        MAX_VOICE_MS,
+        new BrowserAacRecorder((c) => navigator.mediaDevices.getUserMedia(c)),
+        clock,
+        {
+          onLevel: (l) => mounted.current && setLevel(l),
+          onState: (s) => mounted.current && setRecorderState(s),
+          onMaxLength: () => sendRef.current(),
+        },
+      ),
+    [clock],
+  );
+  const [sender] = useState(
+    () =>
+      new ChatSender(draft, {
+        receiverId: conversation.otherUserId,
+        isNewConversation: isNew,
+        uploads: {
+          uploadFile: (file, type) => {
+            if (!uploads) return Promise.reject(new Error('no upload service'));
+            return uploads.uploadFile(file, type);
+          },
+        },
+        send: (request) => bloc.add(new MessageSendRequested(request)),
+        permissions: { isAllowed: (f) => permissions.permissionFor(f).allowed },
+        blocked: (f) => blockedByPermission(permissions, f, overlay),
+        lockedText: (f) => lockedFeatureText(permissions, f, t, i18n.language),
+        info: (text) => showInfoToast(overlay, text),
+        error: (text) => showErrorToast(overlay, text),
+        mounted: () => mounted.current,
+        translate: t,
+      }),
+  );
+
+  const stopAndSend = async () => {
+    let clip: Awaited<ReturnType<VoiceRecorderController['stop']>>;
+    try {
+      clip = await recorder.stop();
+    } catch (e) {
+      if (mounted.current) showErrorToast(overlay, e instanceof Error ? e.message : String(e));
+      return;
+    }
+    await sender.sendVoiceClip(clip);
+  };
+  sendRef.current = () => void stopAndSend();
+
+  useEffect(() => {
+    mounted.current = true;
+    void permissions.refresh();
+    return () => {
+      mounted.current = false;
+      bloc.add(
+        new ConversationClosed(bloc.state.openConversationId ?? conversation.conversationId, conversation.otherUserId),
+      );
+      recorder.dispose();
+    };
+  }, [bloc, conversation, permissions, recorder]);
+
+  // Failures of sends and calls come as states: a returned draft, the coin shortage, else a toast.
+  useEffect(() => {
+    let last: MessageState = bloc.state;
+    return bloc.listen((s) => {
+      const changed = s.status !== last.status || (s.status === 'error' && s.errorMessage !== last.errorMessage);
+      last = s;
+      if (!changed || s.status !== MessageStatus.error || !mounted.current) return;
+      if (s.rejectedText && draft.value.text.trim() === '') {
+        draft.setValue({ text: s.rejectedText, start: s.rejectedText.length, end: s.rejectedText.length });
+      }
+      if (s.errorCode === 'insufficient_funds') {
+        snackBars?.show({
+          content: s.errorMessage ?? t('message.call.billing.insufficient_funds'),
+          durationMs: 4000,
+          action: { label: t('message.call.billing.recharge'), onPressed: () => void router?.push('/wallet') },
+          testId: 'dm-insufficient-funds',
+        });
+        return;
+      }
+      showErrorToast(overlay, s.errorMessage ?? t('message.conversation.cannot_connect'));
+    });
+  }, [bloc, draft, overlay, snackBars, t, router]);
+
+  const startVoice = async () => {
+    if (blockedByPermission(permissions, 'voice', overlay)) return;
+    input.current?.blur();
+    draft.setEmojiPanel(false);
+    const ok = await recorder.hasPermission();
+    if (!mounted.current) return;
+    if (!ok) {
+      showErrorToast(overlay, t('message.conversation.mic_denied'));
+      return;
+    }
+    try {
+      await recorder.start();
+    } catch (e) {
+      if (mounted.current) showErrorToast(overlay, e instanceof RecorderException ? e.message : String(e));
+    }
+  };
+
+  const toggleEmoji = () => {
+    if (draft.emojiPanelOpen) {
+      draft.setEmojiPanel(false);
+      input.current?.focus();
+    } else {
+      input.current?.blur();
+      draft.setEmojiPanel(true);
+    }
+  };
+
+  const dmGate = chatGateFor(permissions, 'dm');
+  const newGate = chatGateFor(permissions, 'dm_new');
+  const writingRefused = dmGate !== ChatGateState.open || (isNew() && newGate !== ChatGateState.open);
+  const lockedText = lockedFeatureText(
+    permissions,
+    permissions.permissionFor('dm').allowed ? 'dm_new' : 'dm',
+    t,
+    i18n.language,
+  );
+
+  const header = (
+    <AppTopBar
+      onBack={onBack ?? null}
+      titleView={
+        <div className="vm-dm-header" data-testid="conversation-header">
+          <FramedAvatar imageUrl={conversation.otherAvatarUrl} size={36} showFrame={false} />
+          <div className="vm-dm-header__text">
+            <span className="vm-text-title-small vm-ellipsis" data-testid="conversation-name">
+              {conversation.shownName}
+            </span>
+            <span className="vm-text-body-small vm-dm-muted">{t('message.conversation.tap_to_view_profile')}</span>
+          </div>
+        </div>
+      }
+    />
+  );
+  return (
+    <AppScaffold
+      testId="conversation-screen"
+      appBar={header}
+      body={
+        <div className="vm-dm-screen">
+          <ChatThreadView
+            bloc={bloc}
+            conversation={conversation}
+            meId={meId}
+            onTap={() => {
+              input.current?.blur();
+              draft.setEmojiPanel(false);
+            }}
+          />
+          {writingRefused ? (
+            <ChatLockedInputBar text={lockedText} />
+          ) : (
+            <ChatComposer
+              draft={draft}
+              inputRef={input}
+              recorderState={recorderState}
+              level={level}
+              elapsedMs={recorder.elapsedMs}
+              sending={sending}
+              videoAllowed
+              documentsAllowed
+              onSend={() => void sender.sendComposerContent()}
+              onAttach={() => {
+                draft.setEmojiPanel(false);
+                openAttachSheet({
+                  overlay,
+                  permissions,
+                  pickImage: (source) =>
+                    pickPhoto({ source, crop: true, sizeLimit: source === 'gallery' ? 5242880 : null }),
+                  tooLarge: (size) =>
+                    snackBars
+                      ? snackBars.show({
+                          content: fileTooLargeText(size, t),
+                          durationMs: 4000,
+                          testId: 'dm-file-too-large',
+                        })
+                      : showErrorToast(overlay, fileTooLargeText(size, t)),
+                  mounted: () => mounted.current,
+                  onImage: (image) => draft.set('pendingImage', image),
+                  onVideo: (file) => draft.set('pendingVideo', file),
+                  onDocument: (file) => draft.set('pendingDocument', file),
+                });
+              }}
+              onToggleEmoji={toggleEmoji}
+              onStartVoice={() => void startVoice()}
+              onStopVoice={() => void stopAndSend()}
+              onCancelVoice={() => recorder.cancel()}
+            />
+          )}
+          {draft.emojiPanelOpen ? (
+            <EmojiPanel
+              recents={recents}
+              onPick={(e) => {
+                draft.insert(e);
+                setRecents((r) => [e, ...r.filter((x) => x !== e)].slice(0, 16));
+              }}
+              onBackspace={() => draft.backspace()}
+            />
+          ) : null}
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,5 @@
+// What the thread benchmark drives: the bloc, its events, the records and the thread's views.
+export { MessageBloc } from '../bloc/message-bloc';
+export { ConversationOpened, DmMessageReceived } from '../bloc/message-state';
+export { Conversation, Message } from '../data/models';
+export { ChatThreadView, dmRowRenders, MessageRowView } from './chat-thread-view';

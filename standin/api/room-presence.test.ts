@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { issueRtcToken } from '../rtc/rtc-token';
+import { rtcState } from '../rtc/signal';
+import { type RunningStandins, startStandins } from '../server';
+import { standinTokens } from './network';
+import { realtimeStandin } from '../realtime/realtime';
+import { roomsWorld } from './rooms';
+
+let server: RunningStandins;
+beforeAll(async () => {
+  server = await startStandins({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => server.world.reset());
+
+type Body = { data: Record<string, unknown>; code?: string };
+
+/** Calls the API as one seeded user. */
+function as(userId: string) {
+  const token = standinTokens(server.world).issue(userId).access_token;
+  return async (method: string, path: string, body?: unknown): Promise<Body> => {
+    const res = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+    });
+    const answer = (await res.json()) as Partial<Body>;
+    return { code: answer.code, data: answer.data ?? {} };
+  };
+}
+
+const seatOf = (roomId: number, userId: string) =>
+  [...(roomsWorld(server.world).rooms.get(roomId)?.seats.values() ?? [])].find((s) => s.user === userId)?.index ?? null;
+const meOf = (join: Body) => (join.data.snapshot as { me: { seat_index: number | null } }).me;
+
+describe('seats of people who are not there', () => {
+  it('seats no signed-in account in a seeded room it has not joined, so a join finds its user off the seats', async () => {
+    for (const user of ['10001', '10002']) {
+      for (const room of roomsWorld(server.world).rooms.values()) {
+        if (room.owner === user) continue;
+        expect([room.id, seatOf(room.id, user), room.viewers.has(user)]).toEqual([room.id, null, false]);
+      }
+    }
+    expect(meOf(await as('10002')('POST', '/rooms/1001/join')).seat_index).toBeNull();
+  });
+
+  it('gives the owner of an open room the host seat again when he comes back, and the video owner none', async () => {
+    const owner = as('10001');
+    expect(meOf(await owner('POST', '/rooms/1001/join')).seat_index).toBe(0);
+    await owner('POST', '/rooms/1001/leave');
+    expect(seatOf(1001, '10001')).toBeNull();
+    expect(meOf(await owner('POST', '/rooms/1001/join')).seat_index).toBe(0);
+    expect(meOf(await as('10002')('POST', '/rooms/1002/join')).seat_index).toBeNull();
+  });
+
+  it('frees the seat of a member whose media connection dropped once the reconnect window is over', async () => {
+    rtcState(server.world).script.resumeGraceMs = 150;
+    const rafi = as('10002');
+    await rafi('POST', '/rooms/1001/join');
+    await rafi('POST', '/rooms/1001/seats/1/take');
+    const connect = () => {
+      const token = issueRtcToken({ room: 'r1001', identity: '10002', canPublish: true });
+      const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/rtc?access_token=${token}`);
+      return new Promise<WebSocket>((resolve) => ws.once('message', () => resolve(ws)));
+    };
+    const drop = async (ws: WebSocket) => {
+      ws.terminate();
+      await new Promise((r) => ws.once('close', r));
+    };
+    // Back within the window: the seat stays.
+    await drop(await connect());
+    const back = await connect();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(seatOf(1001, '10002')).toBe(1);
+    // Gone for good: off the seat and out of the room.
+    await drop(back);
+    await expect.poll(() => seatOf(1001, '10002')).toBeNull();
+    expect(roomsWorld(server.world).rooms.get(1001)?.viewers.has('10002')).toBe(false);
+  });
+
+  it('runs the reconnect window from the latest drop: a member back and dropped again keeps the seat longer', async () => {
+    rtcState(server.world).script.resumeGraceMs = 400;
+    const rafi = as('10002');
+    await rafi('POST', '/rooms/1001/join');
+    await rafi('POST', '/rooms/1001/seats/1/take');
+    const token = issueRtcToken({ room: 'r1001', identity: '10002', canPublish: true });
+    const connect = () => {
+      const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/rtc?access_token=${token}`);
+      return new Promise<WebSocket>((resolve) => ws.once('message', () => resolve(ws)));
+    };
+    const drop = async (ws: WebSocket) => {
+      ws.terminate();
+      await new Promise((r) => ws.once('close', r));
+    };
+    await drop(await connect());
+    await new Promise((r) => setTimeout(r, 250));
+    await drop(await connect());
+    const lastDrop = Date.now();
+    while (seatOf(1001, '10002') !== null) await new Promise((r) => setTimeout(r, 10));
+    // The first drop's window ended about 250 ms before this one's.
+    expect(Date.now() - lastDrop).toBeGreaterThanOrEqual(350);
+  });
+
+  it('lets a drop from before a reset of the world touch nothing in the world after it', async () => {
+    rtcState(server.world).script.resumeGraceMs = 150;
+    await as('10002')('POST', '/rooms/1001/join');
+    const token = issueRtcToken({ room: 'r1001', identity: '10002', canPublish: true });
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/rtc?access_token=${token}`);
+    await new Promise((resolve) => ws.once('message', resolve));
+    server.world.reset();
+    const rafi = as('10002');
+    await rafi('POST', '/rooms/1001/join');
+    await rafi('POST', '/rooms/1001/seats/1/take');
+    const events = () => realtimeStandin(server.world).sequenceOf('room:1001');
+    const before = events();
+    ws.terminate();
+    await new Promise((r) => ws.once('close', r));
+    await new Promise((r) => setTimeout(r, 450));
+    expect([seatOf(1001, '10002'), events()]).toEqual([1, before]);
+  });
+});
+
+describe('the session summary', () => {
+  it('ends with the peak of viewers, the fans won during the session and the diamonds', async () => {
+    const host = as('10001');
+    const made = await host('POST', '/rooms/live', { type: 'audio', title: 'Late' });
+    const id = (made.data.room as { room_id: number }).room_id;
+    const rafi = as('10002');
+    const ines = as('10003');
+    await rafi('POST', `/rooms/${id}/join`);
+    await host('POST', `/rooms/${id}/join`);
+    await ines('POST', `/rooms/${id}/join`);
+    await ines('POST', `/rooms/${id}/leave`);
+    // Rafi and Inês follow Amara already; 20005's follow is new, and so is Kofi's, taken back.
+    await rafi('POST', '/social/follow/10001');
+    await as('20001')('POST', '/social/follow/10001');
+    await as('20001')('DELETE', '/social/follow/10001');
+    await as('20005')('POST', '/social/follow/10001');
+    await rafi('POST', `/rooms/${id}/leave`);
+    roomsWorld(server.world).rooms.get(id)!.diamonds = 120;
+    const ended = await host('POST', `/rooms/${id}/end`);
+    expect(ended.data.session).toMatchObject({ peak_viewers: 2, new_followers: 1, diamonds: 120 });
+  });
+});
+
+describe('follows and the live list', () => {
+  it('keeps each user his own follows, never himself', async () => {
+    const following = async (user: string) =>
+      ((await as(user)('GET', '/social/users/me/following')).data as unknown as Array<{ id: number }>).map((r) => r.id);
+    expect(await following('10001')).toEqual([20001, 20002, 10002]);
+    expect(await following('10002')).toEqual([10001, 20003]);
+    await as('10002')('POST', '/social/follow/20004');
+    expect(await following('10002')).toEqual([10001, 20003, 20004]);
+    expect(await following('10001')).toEqual([20001, 20002, 10002]);
+    const relation = await as('10002')('GET', '/social/users/10001/relation');
+    expect(relation.data).toMatchObject({ following: true, is_friend: true });
+  });
+
+  it('lists the most watched rooms first, then the newest; the following tab has the rooms of those followed', async () => {
+    const ids = async (user: string, tab: string) =>
+      ((await as(user)('GET', `/rooms/live?tab=${tab}&limit=50`)).data.items as Array<{ room_id: number }>).map(
+        (r) => r.room_id,
+      );
+    const made = await as('20003')('POST', '/rooms/live', { type: 'audio', title: 'New' });
+    const fresh = (made.data.room as { room_id: number }).room_id;
+    await as('20005')('POST', '/rooms/1102/join');
+    await as('20006')('POST', '/rooms/1102/join');
+    const popular = await ids('10001', 'popular');
+    expect(popular.slice(0, 4)).toEqual([1102, 1001, fresh, 1002]);
+    expect(popular).toHaveLength(36);
+    // Rafi follows Amara and the host 20003: their live rooms only, in the same order.
+    expect(await ids('10002', 'following')).toEqual([1001, fresh, 1004, 1103, 1109, 1203, 1209, 1303, 1309]);
+  });
+});
